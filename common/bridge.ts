@@ -1,0 +1,198 @@
+// The one contract between the host and the page. Every member of `native` is listed here with its kind;
+// the host registers handlers for the requests, the page's `native` object is generated from this table,
+// and an operation that is not in the table is refused on both sides.
+
+/** A file handed to the page: absolute path, last path component and the bytes as base64 text. */
+export interface FileRecord { path: string; name: string; data: string }
+/** One entry of a dialog's type list; "*" in `extensions` stands for every file. */
+export interface FileFilter { name: string; extensions: string[] }
+/** The argument of `saveFile`: a path writes without a dialog; `noBackup` and `ifExists` are optional refinements. */
+export interface SaveRequest {
+  path?: string
+  defaultName?: string
+  filters?: FileFilter[]
+  data: string
+  noBackup?: boolean
+  ifExists?: 'fail'
+}
+/** What `saveFile` wrote: the final path and its last component. */
+export interface SaveResult { path: string; name: string }
+/** The argument of `printToPdf`: an HTML page, or a record with optional header and footer templates. */
+export type PrintRequest = string | { html: string; footer?: boolean; headerTemplate?: string; footerTemplate?: string }
+/** Which AI engine answers: the two command-line tools, the on-device helper or an Ollama server. */
+export type EngineId = 'claude' | 'apple' | 'grok' | 'ollama'
+/** The engine settings kept in `ajustes.json`. */
+export interface EngineSettings {
+  engine: EngineId
+  model: string
+  grokModel: string
+  ollamaModel: string
+  ollamaUrl: string
+  [key: string]: unknown
+}
+/** Which engines are installed and signed in. */
+export interface AIStatus {
+  apple: boolean
+  claude: boolean
+  claudeLogged: boolean
+  grok: boolean
+  grokLogged: boolean
+  ollama: boolean
+  ollamaModels?: string[]
+  [key: string]: unknown
+}
+/** One streamed event of an AI job. */
+export interface AIEvent { id: string; type: 'delta' | 'done' | 'error'; text?: string; error?: string }
+/** A failure record of the AI host side. */
+export interface AIError { ok: false; codigo: string; mensaje: string }
+/** One attachment the user gave the assistant. */
+export interface AttachmentInfo { id: string; nombre: string; bytes: number; [key: string]: unknown }
+/** An image fetched for the assistant, or its failure. */
+export type ImageResult = { ok: true; dataUrl: string; [key: string]: unknown } | AIError
+/** One station of the radio directory. */
+export interface RadioStation { id: string; name: string; url: string; [key: string]: unknown }
+/** Progress of the running OCR job. */
+export interface OcrProgress { page: number; pages: number; [key: string]: unknown }
+/** A picture-folder listing for the gallery. */
+export interface FolderListing { path: string; name: string; parent: string | null; dirs: { path: string; name: string }[]; images: { path: string; name: string }[] }
+/** The factory preset's UI part, readable synchronously by the page. */
+export interface PresetValue { local: Record<string, string>; platform?: string; [key: string]: unknown }
+/** A dropped file as the page can know it: name and bytes, never a path. */
+export interface DroppedFile { name: string; bytes: Uint8Array }
+
+/** Request-kind member: one argument in, one serialisable value out. */
+export interface Request<A, R> { kind: 'request'; arg: A; result: R }
+
+/** The requests of the bridge, keyed by member name, with their argument and result types. */
+export interface Requests {
+  openFiles: Request<{ filters?: FileFilter[]; multi?: boolean } | undefined, FileRecord[]>
+  readFile: Request<string, FileRecord | null>
+  openExternal: Request<string, string>
+  pickSave: Request<{ defaultName?: string; filters?: FileFilter[] }, string | null>
+  saveFile: Request<SaveRequest, SaveResult | null>
+  printToPdf: Request<PrintRequest, string>
+  printDialog: Request<undefined, void>
+  readDict: Request<string, { aff: string; dic: string } | null>
+  getSettings: Request<undefined, EngineSettings>
+  setSettings: Request<EngineSettings, true>
+  fonts: Request<undefined, string[]>
+  galleryFolder: Request<string | undefined, FolderListing | null>
+  galleryThumb: Request<string, { url: string; w: number; h: number } | null>
+  galleryFull: Request<string, string | null>
+  picturesDir: Request<undefined, string>
+  setDefaultApp: Request<string[], { ok: boolean; out: string }>
+  setTheme: Request<'light' | 'dark' | 'system', true>
+  radioSearch: Request<{ q?: Record<string, string>; order?: string; limit?: number }, RadioStation[] | { error: string }>
+  radioClick: Request<string, true>
+  aiStatus: Request<undefined, AIStatus>
+  aiLogin: Request<string, { ok: boolean; out: string }>
+  aiLogout: Request<string, boolean>
+  aiInstallGrok: Request<undefined, { ok: boolean; out: string }>
+  aiAsk: Request<{ id: string; prompt: string; system: string; settings: EngineSettings }, boolean>
+  aiCancel: Request<string, void>
+  grokWindow: Request<string, true>
+  grokSession: Request<undefined, boolean>
+  imgKeysGet: Request<undefined, Record<string, boolean>>
+  imgKeysSet: Request<Record<string, string>, boolean>
+  imgGenerate: Request<{ engine: string; prompt: string; size?: string }, { url: string } | { error: string }>
+  iaPermsGet: Request<undefined, unknown>
+  iaPermsSet: Request<unknown, { ok: boolean; [key: string]: unknown }>
+  iaPickFolder: Request<undefined, string | null>
+  iaPickImages: Request<undefined, AttachmentInfo[]>
+  iaAttachDropped: Request<DroppedFile[], AttachmentInfo[]>
+  iaAdjuntos: Request<undefined, AttachmentInfo[]>
+  iaAdjuntoQuitar: Request<string, true>
+  iaReadImage: Request<string, ImageResult | AIError>
+  iaListImages: Request<{ max?: number }, { ruta: string; nombre: string }[]>
+  iaFindImage: Request<{ consulta: string; origen?: string; excluir?: string[] }, ImageResult | AIError>
+  iaKeysStatus: Request<undefined, { unsplash: boolean; pexels: boolean }>
+  iaConfirm: Request<{ capacidad: string; detalle: string }, boolean>
+  pdfEngine: Request<{ fn: string; args: unknown[] }, unknown>
+  pdfOcr: Request<{ bytes: Uint8Array; opts: unknown }, unknown>
+  pdfOcrCancel: Request<undefined, boolean>
+  /** The answer channel for host → page requests (in-page dialogs, confirmations). */
+  pageReply: Request<{ id: string; value: unknown }, true>
+}
+
+/** The events the host pushes, keyed by subscription member, with their payloads. */
+export interface Events {
+  onMenu: string
+  onOpenPath: string
+  onAiEvent: AIEvent
+  onImage: { url: string; name: string }
+  onOcrProgress: OcrProgress
+}
+
+export type RequestName = keyof Requests
+export type EventName = keyof Events
+export type ArgOf<K extends RequestName> = Requests[K]['arg']
+export type ResultOf<K extends RequestName> = Requests[K]['result']
+
+/** Every request member; the page's `native` gets one function per entry and the host refuses any other name. */
+export const REQUESTS: readonly RequestName[] = [
+  'openFiles', 'readFile', 'openExternal', 'pickSave', 'saveFile', 'printToPdf', 'printDialog', 'readDict',
+  'getSettings', 'setSettings', 'fonts', 'galleryFolder', 'galleryThumb', 'galleryFull', 'picturesDir',
+  'setDefaultApp', 'setTheme', 'radioSearch', 'radioClick', 'aiStatus', 'aiLogin', 'aiLogout', 'aiInstallGrok',
+  'aiAsk', 'aiCancel', 'grokWindow', 'grokSession', 'imgKeysGet', 'imgKeysSet', 'imgGenerate', 'iaPermsGet',
+  'iaPermsSet', 'iaPickFolder', 'iaPickImages', 'iaAttachDropped', 'iaAdjuntos', 'iaAdjuntoQuitar', 'iaReadImage',
+  'iaListImages', 'iaFindImage', 'iaKeysStatus', 'iaConfirm', 'pdfEngine', 'pdfOcr', 'pdfOcrCancel', 'pageReply',
+]
+
+/** Every event member; only `onOcrProgress` hands back an unsubscribe function. */
+export const EVENTS: readonly EventName[] = ['onMenu', 'onOpenPath', 'onAiEvent', 'onImage', 'onOcrProgress']
+
+/** The members that are not messages: two values, one one-way message and one local answer. */
+export const OTHER_MEMBERS = ['platform', 'preset', 'setLang', 'pathFor'] as const
+
+/** The page's view of the bridge: requests become promises, events become subscriptions. */
+export type Native = {
+  [K in RequestName as K extends 'pdfEngine' | 'pdfOcr' | 'pageReply' ? never : K]:
+    undefined extends ArgOf<K> ? (arg?: ArgOf<K>) => Promise<ResultOf<K>> : (arg: ArgOf<K>) => Promise<ResultOf<K>>
+} & {
+  pdfEngine(fn: string, ...args: unknown[]): Promise<unknown>
+  pdfOcr(bytes: Uint8Array, opts?: unknown): Promise<unknown>
+  onMenu(cb: (id: string) => void): void
+  onOpenPath(cb: (path: string) => void): void
+  onAiEvent(cb: (ev: AIEvent) => void): void
+  onImage(cb: (img: { url: string; name: string }) => void): void
+  onOcrProgress(cb: (p: OcrProgress) => void): () => void
+  readonly platform: string
+  readonly preset: PresetValue
+  setLang(lang: string): void
+  pathFor(file: unknown): string
+  /** Host → page requests: the shell installs one handler per kind (in-page file dialog, confirmations). */
+  onPageRequest(kind: string, handler: (payload: unknown) => unknown | Promise<unknown>): void
+  /** The UI store: a synchronous cache backed by the host's `ui-store.json`. */
+  store: UiStore
+}
+
+/** The page's persistent key-value store, synchronous for reads, written through to the host. */
+export interface UiStore {
+  getItem(key: string): string | null
+  setItem(key: string, value: string): void
+  removeItem(key: string): void
+}
+
+/** Host-side messages the page sends that are not requests of the table. */
+export interface ControlMessages {
+  setLang: string
+  storeSet: { key: string; value: string | null }
+}
+
+/** Data the page reads synchronously before its first line: the preset, the platform and the UI store snapshot. */
+export interface BootData { preset: PresetValue; platform: string; store: Record<string, string> }
+
+/** Bridge message shapes on the socket. */
+export type ClientMessage =
+  | { id: number; op: string; args: unknown }
+  | { control: keyof ControlMessages; payload: unknown }
+export type ServerMessage =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; error: string }
+  | { event: EventName; payload: unknown }
+  | { pageRequest: string; kind: string; payload: unknown }
+
+export const isRequestName = (op: string): op is RequestName => (REQUESTS as readonly string[]).includes(op)
+
+/** The error text of a request whose host side is not built into this version. */
+export const NOT_AVAILABLE = 'Función no disponible en esta versión: '
