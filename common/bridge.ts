@@ -41,8 +41,8 @@ export interface AIStatus {
   ollamaModels?: string[]
   [key: string]: unknown
 }
-/** One streamed event of an AI job. */
-export interface AIEvent { id: string; type: 'delta' | 'done' | 'error'; text?: string; error?: string }
+/** One streamed event of an AI job: `text` carries a delta's piece, `message` an error's text. */
+export interface AIEvent { id: string; type: 'delta' | 'done' | 'error'; text?: string; message?: string }
 /** A failure record of the AI host side. */
 export interface AIError { ok: false; codigo: string; mensaje: string }
 /** One attachment the user gave the assistant. */
