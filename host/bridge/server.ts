@@ -1,0 +1,239 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { realpath, stat } from 'node:fs/promises'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { extname, join, sep } from 'node:path'
+import { WebSocketServer, type WebSocket } from 'ws'
+import {
+  type BootData, type ClientMessage, type EventName, type Events, NOT_AVAILABLE, isRequestName,
+} from '../../common/bridge.js'
+import { decodeMessage, encodeMessage } from '../../common/wire.js'
+import type { PageChannel, RequestRegistry } from './registry.js'
+
+const MIME: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.aff': 'text/plain; charset=utf-8',
+  '.dic': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+/** Messages up to this size are accepted from the page (a saved file's base64 travels inside one). */
+const MAX_MESSAGE_BYTES = 1.5 * 1024 * 1024 * 1024
+const PROTOCOL = 'zelvo'
+const TOKEN_PREFIX = 'tok.'
+
+export interface BridgeServerOptions {
+  registry: RequestRegistry
+  /** The page folder; nothing outside it is ever served. */
+  pageDir: string
+  /** Data the page reads synchronously at its first line. */
+  boot: () => BootData
+  /** One-way messages from the page that are not requests (language switch, UI store writes). */
+  onControl: (name: string, payload: unknown) => void
+  /** Called each time the page's bridge connects: the page has loaded and can receive events. */
+  onPageConnected: () => void
+}
+
+export interface BridgeServer extends PageChannel {
+  readonly port: number
+  readonly origin: string
+  /** The session secret that the bridge script presents; never logged, never in a URL or command line. */
+  readonly token: string
+  close(): Promise<void>
+}
+
+function sameSecret(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/**
+ * The page's static server and the bridge socket on one loopback port. Only the page that carries the session token,
+ * with our own Origin and Host, gets a bridge; any other client is refused before it can send anything.
+ */
+export async function startBridgeServer(opts: BridgeServerOptions): Promise<BridgeServer> {
+  const token = randomBytes(32).toString('base64url')
+  const pageRoot = await realpath(opts.pageDir)
+  let port = 0
+  const hostHeader = () => `127.0.0.1:${port}`
+  const origin = () => `http://127.0.0.1:${port}`
+  const sockets = new Set<WebSocket>()
+  const pendingPage = new Map<string, (value: unknown) => void>()
+
+  const csp = () => [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ws://${hostHeader()}`,
+    'media-src * blob: data:',
+    "object-src 'none'",
+    "frame-src 'none'",
+    "frame-ancestors 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ')
+
+  async function serveStatic(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    let rel: string
+    try {
+      rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    } catch {
+      res.writeHead(400).end()
+      return
+    }
+    if (rel === '/') rel = '/index.html'
+    if (rel.includes('\0') || rel.split('/').includes('..')) { res.writeHead(404).end(); return }
+    try {
+      // realpath resolves symlinks, so a link that points out of the page folder is refused like any other escape.
+      const full = await realpath(join(pageRoot, rel))
+      if (full !== pageRoot && !full.startsWith(pageRoot + sep)) { res.writeHead(404).end(); return }
+      const st = await stat(full)
+      if (!st.isFile()) { res.writeHead(404).end(); return }
+      res.writeHead(200, {
+        'Content-Type': MIME[extname(full).toLowerCase()] ?? 'application/octet-stream',
+        'Content-Length': st.size,
+        'Cache-Control': 'no-store',
+        'Content-Security-Policy': csp(),
+        'X-Content-Type-Options': 'nosniff',
+        'Cross-Origin-Resource-Policy': 'same-origin',
+      })
+      createReadStream(full).pipe(res)
+    } catch {
+      res.writeHead(404).end()
+    }
+  }
+
+  const http: Server = createServer((req, res) => {
+    if (req.headers.host !== hostHeader()) { res.writeHead(421).end(); return }
+    if (req.method !== 'GET' && req.method !== 'HEAD') { res.writeHead(405).end(); return }
+    if (req.url === '/__boot') {
+      const presented = req.headers['x-zelvo-token']
+      if (typeof presented !== 'string' || !sameSecret(presented, token)) { res.writeHead(403).end(); return }
+      const body = JSON.stringify(opts.boot())
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+      res.end(body)
+      return
+    }
+    void serveStatic(req, res)
+  })
+
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: MAX_MESSAGE_BYTES,
+    handleProtocols: (protocols) => (protocols.has(PROTOCOL) ? PROTOCOL : false),
+  })
+
+  http.on('upgrade', (req, socket, head) => {
+    const protocols = String(req.headers['sec-websocket-protocol'] ?? '').split(',').map((s) => s.trim())
+    const presented = protocols.find((p) => p.startsWith(TOKEN_PREFIX))?.slice(TOKEN_PREFIX.length) ?? ''
+    const ok = req.url === '/bridge'
+      && req.headers.host === hostHeader()
+      && req.headers.origin === origin()
+      && protocols.includes(PROTOCOL)
+      && sameSecret(presented, token)
+    if (!ok) {
+      socket.write('HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n')
+      socket.destroy()
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws))
+  })
+
+  const send = (ws: WebSocket, msg: unknown) => {
+    if (ws.readyState === ws.OPEN) ws.send(encodeMessage(msg))
+  }
+
+  wss.on('connection', (ws: WebSocket) => {
+    sockets.add(ws)
+    ws.on('close', () => sockets.delete(ws))
+    ws.on('message', (data, isBinary) => {
+      let msg: ClientMessage
+      try {
+        const frame = isBinary ? new Uint8Array(data as Buffer) : (data as Buffer).toString('utf8')
+        msg = decodeMessage(frame) as ClientMessage
+      } catch {
+        return
+      }
+      if ('control' in msg) {
+        try { opts.onControl(msg.control, msg.payload) } catch (err) { console.error('bridge control', msg.control, err) }
+        return
+      }
+      void answer(ws, msg)
+    })
+    opts.onPageConnected()
+  })
+
+  async function answer(ws: WebSocket, msg: { id: number; op: string; args: unknown }): Promise<void> {
+    const { id, op } = msg
+    if (op === 'pageReply') {
+      const reply = msg.args as { id?: unknown; value?: unknown } | null
+      const done = typeof reply?.id === 'string' ? pendingPage.get(reply.id) : undefined
+      if (done) { pendingPage.delete(reply!.id as string); done(reply!.value) }
+      send(ws, { id, ok: true, value: true })
+      return
+    }
+    if (!isRequestName(op)) { send(ws, { id, ok: false, error: `Operación desconocida: ${String(op).slice(0, 60)}` }); return }
+    const handler = opts.registry.get(op)
+    if (!handler) { send(ws, { id, ok: false, error: NOT_AVAILABLE + op }); return }
+    try {
+      const value = await handler(msg.args as never, { fromMainWindow: true })
+      send(ws, { id, ok: true, value: value === undefined ? null : value })
+    } catch (err) {
+      // Only the message crosses: never a stack, which may hold paths or secrets of the host.
+      const text = err instanceof Error ? err.message : String(err)
+      send(ws, { id, ok: false, error: text })
+    }
+  }
+
+  await new Promise<void>((res, rej) => {
+    http.once('error', rej)
+    http.listen(0, '127.0.0.1', () => res())
+  })
+  const addr = http.address()
+  if (!addr || typeof addr === 'string') throw new Error('bridge server has no port')
+  port = addr.port
+
+  return {
+    port,
+    origin: origin(),
+    token,
+    emit<E extends EventName>(event: E, payload: Events[E]) {
+      for (const ws of sockets) send(ws, { event, payload })
+    },
+    ask(kind: string, payload: unknown, timeoutMs = 10 * 60_000) {
+      const reqId = randomBytes(8).toString('hex')
+      return new Promise<unknown>((resolvePromise) => {
+        const timer = setTimeout(() => { pendingPage.delete(reqId); resolvePromise(undefined) }, timeoutMs)
+        pendingPage.set(reqId, (value) => { clearTimeout(timer); resolvePromise(value) })
+        let sent = false
+        for (const ws of sockets) { send(ws, { pageRequest: reqId, kind, payload }); sent = true }
+        if (!sent) { clearTimeout(timer); pendingPage.delete(reqId); resolvePromise(undefined) }
+      })
+    },
+    async close() {
+      for (const ws of sockets) ws.terminate()
+      wss.close()
+      await new Promise<void>((res) => http.close(() => res()))
+    },
+  }
+}

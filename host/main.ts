@@ -1,0 +1,132 @@
+// Host start-up: user-data folder, command-line documents, the single-instance lock, every bridge operation, the
+// page server and the main window. Documents travel to the page as absolute paths, once it has loaded.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { RequestRegistry } from './bridge/registry.js'
+import { startBridgeServer, type BridgeServer } from './bridge/server.js'
+import { registerAreas } from './areas.js'
+import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
+import { loadPreset, presetValue } from './settings/settings.js'
+import { UiStoreFile } from './settings/ui-store.js'
+import { argFiles } from './startup/args.js'
+import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
+import { NO_BROWSER_MESSAGE, findBrowser, openMainWindow, xdgOpen, type MainWindow } from './window/browser.js'
+
+async function main(): Promise<void> {
+  const isolated = envSet('ZELVO_USERDATA') !== undefined
+  const hidden = envSet('ZELVO_HIDDEN') !== undefined
+  const userData = userDataDir()
+  const launchArgs = process.argv.slice(2)
+
+  const pendingOpen: string[] = []
+  let pageReady = false
+  let server: BridgeServer | null = null
+  let win: MainWindow | null = null
+
+  const sendOrQueue = (paths: string[]) => {
+    for (const p of paths) {
+      if (server && pageReady) server.emit('onOpenPath', p)
+      else pendingOpen.push(p)
+    }
+  }
+
+  // Linux takes command-line documents like Windows does, so "Open with" works; the lock hands a second launch's
+  // documents to the running instance. An isolated user-data folder (tests) runs without the lock.
+  let lock: InstanceLock | null = null
+  if (!isolated) {
+    lock = await takeInstanceLock(userData, launchArgs, (cwd, args) => {
+      sendOrQueue(argFiles(args, cwd))
+      void win?.raise()
+    })
+    if (!lock) return
+  }
+  pendingOpen.push(...argFiles(launchArgs))
+
+  const executable = findBrowser()
+  if (!executable) {
+    console.error(NO_BROWSER_MESSAGE)
+    lock?.release()
+    process.exitCode = 1
+    return
+  }
+
+  const preset = loadPreset(APP_ROOT)
+  const store = new UiStoreFile(userData)
+  const registry = new RequestRegistry()
+
+  let quitting = false
+  const quit = async () => {
+    if (quitting) return
+    quitting = true
+    await store.flush()
+    lock?.release()
+    await win?.close()
+    await server?.close()
+    process.exit(0)
+  }
+
+  const srv = await startBridgeServer({
+    registry,
+    pageDir: PAGE_DIR,
+    boot: () => ({ preset: presetValue(preset), platform: process.platform, store: store.snapshot() }),
+    onControl: (name, payload) => {
+      if (name === 'storeSet') {
+        const { key, value } = (payload ?? {}) as { key?: unknown; value?: unknown }
+        store.set(key, value)
+      } else {
+        areas.onControl(name, payload)
+      }
+    },
+    onPageConnected: () => {
+      pageReady = true
+      const paths = pendingOpen.splice(0)
+      for (const p of paths) srv.emit('onOpenPath', p)
+    },
+  })
+  server = srv
+
+  const areas = await registerAreas({
+    registry,
+    page: srv,
+    userData,
+    appRoot: APP_ROOT,
+    pageDir: PAGE_DIR,
+    preset,
+    fromSource: FROM_SOURCE,
+    mainWindow: () => win,
+    openExternal: xdgOpen,
+  })
+
+  const bridgeBundle = readFileSync(join(APP_ROOT, 'dist-host', 'bridge-inject.js'), 'utf8')
+  // Wrapped in a function so that the bundle's own global stays local to the bridge script.
+  const bridgeScript = `(function () {\n${bridgeBundle}\n;__zelvoBridge.install(${JSON.stringify({ token: srv.token, origin: srv.origin })});\n})();`
+
+  const extraArgs: string[] = []
+  // The e2e harness drives the real window through a debugging port; only a source checkout honours it.
+  if (FROM_SOURCE && envSet('ZELVO_TEST_CDP') !== undefined) extraArgs.push('--remote-debugging-port=0', '--remote-allow-origins=null')
+
+  try {
+    win = await openMainWindow({
+      executable,
+      profileDir: join(userData, 'browser'),
+      pageUrl: `${srv.origin}/index.html`,
+      bridgeScript,
+      hidden,
+      extraArgs,
+      dark: areas.systemDark(),
+      onClosed: () => { void quit() },
+      openExternalUrl: (url) => { void xdgOpen(url) },
+    })
+  } catch (err) {
+    console.error('No se pudo abrir la ventana:', err instanceof Error ? err.message : err)
+    await quit()
+    return
+  }
+
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => { void quit() })
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

@@ -1,0 +1,25 @@
+import { existsSync, mkdirSync } from 'node:fs'
+import { homedir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+/** The application folder: the parent of the folder that holds the bundled host. */
+export const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+/** The built page that the static server may serve, and nothing outside it. */
+export const PAGE_DIR = join(APP_ROOT, 'dist')
+
+/** True when the suite runs from a source checkout; test hooks are honoured only then. */
+export const FROM_SOURCE = existsSync(join(APP_ROOT, 'host', 'main.ts'))
+
+/** A variable counts as set when its value is not empty. */
+export function envSet(name: string): string | undefined {
+  const v = process.env[name]
+  return v && v.length > 0 ? v : undefined
+}
+
+/** The user-data folder: `ZELVO_USERDATA` when set, else the XDG config folder's ZelvoBasic. Created on demand. */
+export function userDataDir(): string {
+  const dir = envSet('ZELVO_USERDATA') ?? join(envSet('XDG_CONFIG_HOME') ?? join(homedir(), '.config'), 'ZelvoBasic')
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  return resolve(dir)
+}

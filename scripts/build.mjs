@@ -1,0 +1,103 @@
+// Builds the host (Node), the bridge script and the page (browser) with esbuild, and lays out dist/ with the page's
+// static files, the merged translation tables, the spelling dictionaries and the PDF renderer's assets.
+import { build } from 'esbuild'
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const LANGS = ['es', 'en', 'ca', 'fr', 'it', 'de', 'gl', 'eu']
+
+function walk(dir, test, out = []) {
+  if (!existsSync(dir)) return out
+  for (const name of readdirSync(dir)) {
+    const full = join(dir, name)
+    if (statSync(full).isDirectory()) walk(full, test, out)
+    else if (test(full)) out.push(full)
+  }
+  return out
+}
+const isWorker = (f) => /-worker\.ts$/.test(f) && !f.endsWith('.test.ts')
+
+rmSync(join(root, 'dist'), { recursive: true, force: true })
+rmSync(join(root, 'dist-host'), { recursive: true, force: true })
+
+const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', legalComments: 'none', target: 'es2022' }
+
+await Promise.all([
+  build({
+    ...common,
+    entryPoints: [join(root, 'host/main.ts'), ...walk(join(root, 'host'), isWorker)],
+    outbase: join(root, 'host'),
+    outdir: join(root, 'dist-host'),
+    platform: 'node',
+    format: 'esm',
+    packages: 'external',
+    target: 'node20',
+  }),
+  build({
+    ...common,
+    entryPoints: [join(root, 'src/bridge/inject.ts')],
+    outfile: join(root, 'dist-host/bridge-inject.js'),
+    platform: 'browser',
+    format: 'iife',
+    globalName: '__zelvoBridge',
+    sourcemap: false,
+  }),
+  build({
+    ...common,
+    entryPoints: [join(root, 'src/main.ts'), ...walk(join(root, 'src'), isWorker)],
+    outbase: join(root, 'src'),
+    outdir: join(root, 'dist'),
+    platform: 'browser',
+    format: 'esm',
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
+    loader: { '.wasm': 'file', '.woff2': 'file', '.ttf': 'file', '.png': 'file', '.svg': 'text' },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    minify: true,
+  }),
+])
+
+cpSync(join(root, 'static'), join(root, 'dist'), { recursive: true })
+
+// Translation tables: every area keeps i18n/<lang>/<area>.json; the page loads one merged table per language.
+mkdirSync(join(root, 'dist/i18n'), { recursive: true })
+for (const lang of LANGS) {
+  const merged = {}
+  for (const file of walk(join(root, 'i18n', lang), (f) => f.endsWith('.json')).sort()) {
+    const table = JSON.parse(readFileSync(file, 'utf8'))
+    for (const [k, v] of Object.entries(table)) {
+      if (k in merged && merged[k] !== v) console.warn(`i18n ${lang}: «${k}» has two translations (${relative(root, file)})`)
+      merged[k] = v
+    }
+  }
+  writeFileSync(join(root, 'dist/i18n', `${lang}.json`), JSON.stringify(merged))
+}
+
+// Spelling dictionaries, one .aff/.dic pair per UI language.
+mkdirSync(join(root, 'dist/dicts'), { recursive: true })
+for (const lang of LANGS) {
+  const pkg = join(root, 'node_modules', `dictionary-${lang}`)
+  if (!existsSync(pkg)) continue
+  cpSync(join(pkg, 'index.aff'), join(root, 'dist/dicts', `${lang}.aff`))
+  cpSync(join(pkg, 'index.dic'), join(root, 'dist/dicts', `${lang}.dic`))
+}
+
+// The PDF renderer's worker, character maps and standard fonts are served from our own origin.
+const pdfjs = join(root, 'node_modules/pdfjs-dist')
+if (existsSync(pdfjs)) {
+  mkdirSync(join(root, 'dist/vendor/pdfjs'), { recursive: true })
+  cpSync(join(pdfjs, 'build/pdf.worker.min.mjs'), join(root, 'dist/vendor/pdfjs/pdf.worker.min.mjs'))
+  for (const dir of ['cmaps', 'standard_fonts', 'wasm']) {
+    if (existsSync(join(pdfjs, dir))) cpSync(join(pdfjs, dir), join(root, 'dist/vendor/pdfjs', dir), { recursive: true })
+  }
+}
+
+// The licences of every bundled library, read from the lockfile at build time for the info dialog.
+const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'))
+const licences = Object.entries(lock.packages ?? {})
+  .filter(([path, meta]) => path.startsWith('node_modules/') && !meta.dev)
+  .map(([path, meta]) => ({ name: path.replace(/^.*node_modules\//, ''), version: meta.version, license: meta.license ?? '' }))
+  .sort((a, b) => a.name.localeCompare(b.name))
+writeFileSync(join(root, 'dist/licenses.json'), JSON.stringify(licences))

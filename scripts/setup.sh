@@ -1,0 +1,48 @@
+#!/usr/bin/env bash
+# Installs what the suite needs and is missing, and rebuilds only when sources changed. Quick when all is there.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+APT_PACKAGES=(
+  chromium fonts-dejavu fonts-liberation2 fontconfig xvfb xauth poppler-utils
+  tesseract-ocr tesseract-ocr-spa tesseract-ocr-cat tesseract-ocr-eng
+  libreoffice-writer-nogui libreoffice-calc-nogui libreoffice-impress-nogui
+)
+
+missing=()
+if command -v dpkg >/dev/null 2>&1; then
+  for p in "${APT_PACKAGES[@]}"; do
+    dpkg -s "$p" >/dev/null 2>&1 || missing+=("$p")
+  done
+fi
+if [ ${#missing[@]} -gt 0 ]; then
+  if [ "$(id -u)" = 0 ]; then SUDO=()
+  elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then SUDO=(sudo -n)
+  else SUDO=(none)
+  fi
+  if [ "${SUDO[0]:-}" = none ] || ! command -v apt-get >/dev/null 2>&1; then
+    echo "setup: faltan paquetes del sistema: ${missing[*]}" >&2
+    echo "setup: instálalos con: sudo apt-get install ${missing[*]}" >&2
+  else
+    echo "setup: instalando ${missing[*]}"
+    export DEBIAN_FRONTEND=noninteractive
+    "${SUDO[@]}" apt-get update -qq
+    "${SUDO[@]}" apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+  fi
+fi
+
+hash_of() { sha256sum "$@" 2>/dev/null | sha256sum | cut -d' ' -f1; }
+
+lock_hash=$(hash_of package.json package-lock.json)
+if [ ! -d node_modules ] || [ "$(cat node_modules/.zelvo-lock 2>/dev/null)" != "$lock_hash" ]; then
+  echo "setup: npm ci"
+  npm ci --no-audit --no-fund --loglevel=error
+  echo "$lock_hash" > node_modules/.zelvo-lock
+fi
+
+src_hash=$( { find host src common static i18n scripts -type f \( -name '*.ts' -o -name '*.mjs' -o -name '*.json' -o -name '*.html' -o -name '*.css' -o -name '*.svg' -o -name '*.png' \) ! -name '*.test.ts' -print0 | sort -z | xargs -0 sha256sum; echo "$lock_hash"; } | sha256sum | cut -d' ' -f1)
+if [ ! -f dist-host/main.js ] || [ ! -f dist/index.html ] || [ "$(cat dist-host/.build-stamp 2>/dev/null)" != "$src_hash" ]; then
+  echo "setup: build"
+  node scripts/build.mjs
+  echo "$src_hash" > dist-host/.build-stamp
+fi

@@ -1,0 +1,148 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { spawnHost, startSuite, waitFor, type Suite } from './harness.js'
+
+const docs = mkdtempSync(join(tmpdir(), 'zelvo-docs-'))
+const file = (name: string) => { const p = join(docs, name); writeFileSync(p, 'x'); return p }
+const openedPaths = (s: Suite) => s.page.$$eval('.open-path', (els) => els.map((e) => e.textContent))
+
+afterAll(() => rmSync(docs, { recursive: true, force: true }))
+
+describe('start-up with documents on the command line', () => {
+  let suite: Suite
+  const letter = file('Carta.DOCX')
+  const sheet = file('cuentas.xlsx')
+  // Exists in the working folder, but an argument beginning with "-" is an option, never a document.
+  file('-raro.docx')
+  beforeAll(async () => {
+    suite = await startSuite({ args: [letter, '--flag', '-raro.docx', file('notas.rtf'), join(docs, 'falta.docx'), sheet], cwd: docs })
+  })
+  afterAll(() => suite?.stop())
+
+  it('hands each document to the page once, in order, dropping options, unknown extensions and missing files', async () => {
+    await waitFor(async () => (await openedPaths(suite)).length >= 2, 15_000, 'open paths')
+    // Give a duplicate delivery the chance to show up: the page reloads nothing, so two paths stay two.
+    await suite.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)))
+    expect(await openedPaths(suite)).toEqual([letter, sheet])
+  })
+
+  it('makes preset and platform readable at the page\'s first line, with no preset file', async () => {
+    const value = await suite.page.evaluate(() => ({ preset: native.preset, platform: native.platform }))
+    expect(value.preset.local).toEqual({})
+    expect(value.platform).toBe('linux')
+  })
+
+  it('refuses bridge sockets without the token, from another origin or for another host name', async () => {
+    const origin = new URL(suite.page.url()).origin
+    const port = new URL(origin).port
+    const attempt = (url: string, headers: Record<string, string>, protocols: string[]) =>
+      new Promise<string>((resolve) => {
+        const ws = new WebSocket(url, protocols, { headers })
+        ws.on('open', () => { ws.close(); resolve('open') })
+        ws.on('error', () => resolve('refused'))
+        ws.on('unexpected-response', () => resolve('refused'))
+      })
+    const cases: [string, Record<string, string>, string[]][] = [
+      [`ws://127.0.0.1:${port}/bridge`, { Origin: origin }, ['zelvo']],
+      [`ws://127.0.0.1:${port}/bridge`, { Origin: origin }, ['zelvo', 'tok.wrong']],
+      [`ws://127.0.0.1:${port}/bridge`, { Origin: 'http://evil.example' }, ['zelvo', 'tok.x']],
+      [`ws://localhost:${port}/bridge`, { Origin: origin }, ['zelvo', 'tok.x']],
+    ]
+    for (const [url, headers, protocols] of cases) expect(await attempt(url, headers, protocols)).toBe('refused')
+  })
+
+  it('answers a bridge request and refuses a member whose host side is missing with a clear error', async () => {
+    const settings = await suite.page.evaluate(() => native.getSettings())
+    expect(settings.engine).toBe('claude')
+    const missing = await suite.page.evaluate(() => native.radioClick('x').then(() => 'ok', (e: Error) => e.message))
+    expect(missing).toMatch(/no disponible.*radioClick/)
+  })
+
+  it('serves only files of the page folder', async () => {
+    const origin = new URL(suite.page.url()).origin
+    for (const path of ['/../package.json', '/%2e%2e/package.json', '/..%2fpackage.json', '//etc/passwd']) {
+      const res = await fetch(origin + path)
+      expect(res.status, path).toBe(404)
+    }
+    // A page of another name resolving to our port (DNS rebinding) gets nothing.
+    const { request } = await import('node:http')
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port: new URL(origin).port, path: '/index.html', headers: { Host: 'attacker.example' } },
+        (res) => { res.resume(); resolve(res.statusCode ?? 0) })
+      req.on('error', reject)
+      req.end()
+    })
+    expect(status).toBe(421)
+  })
+})
+
+describe('single instance', () => {
+  it('hands a second launch\'s documents to the first instance, which stays the only one', async () => {
+    const config = mkdtempSync(join(tmpdir(), 'zelvo-xdg-'))
+    const first = await startSuite({ xdgConfigHome: config })
+    try {
+      const doc = file('segundo.pptx')
+      const second = spawnHost({ xdgConfigHome: config, args: [doc], cwd: docs })
+      const code = await new Promise<number | null>((r) => second.proc.once('exit', r))
+      expect(code).toBe(0)
+      await waitFor(async () => (await openedPaths(first)).includes(doc), 15_000, 'second launch document')
+      expect(first.proc.exitCode).toBeNull()
+    } finally {
+      await first.stop()
+      rmSync(config, { recursive: true, force: true })
+    }
+  })
+
+  it('runs two instances side by side under different user-data folders', async () => {
+    const a = file('a.md')
+    const b = file('b.csv')
+    const [one, two] = await Promise.all([startSuite({ args: [a] }), startSuite({ args: [b] })])
+    try {
+      await waitFor(async () => (await openedPaths(one)).includes(a), 15_000)
+      await waitFor(async () => (await openedPaths(two)).includes(b), 15_000)
+      expect(one.proc.exitCode).toBeNull()
+      expect(two.proc.exitCode).toBeNull()
+    } finally {
+      await Promise.all([one.stop(), two.stop()])
+    }
+  })
+})
+
+describe('secrets', () => {
+  it('keeps the session token off every command line, URL and log', async () => {
+    const suite = await startSuite()
+    try {
+      const cdp = await suite.page.createCDPSession()
+      await cdp.send('Network.enable')
+      const handshake = new Promise<{ url: string; protocol: string }>((resolve) => {
+        cdp.on('Network.webSocketCreated', (e: { url: string }) => { url = e.url })
+        let url = ''
+        cdp.on('Network.webSocketWillSendHandshakeRequest', (e: { request: { headers: Record<string, string> } }) => {
+          const h = e.request.headers
+          resolve({ url, protocol: h['Sec-WebSocket-Protocol'] ?? h['sec-websocket-protocol'] ?? '' })
+        })
+      })
+      await suite.page.reload()
+      const { url, protocol } = await handshake
+      const token = protocol.split(',').map((s) => s.trim()).find((s) => s.startsWith('tok.'))!.slice(4)
+      expect(token.length).toBeGreaterThanOrEqual(32)
+      expect(url).not.toContain(token)
+      expect(suite.output()).not.toContain(token)
+      const { readdirSync, readFileSync } = await import('node:fs')
+      let seen = 0
+      for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+        let cmd = ''
+        try { cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8') } catch { continue }
+        if (!cmd.includes(suite.userData)) continue
+        seen++
+        expect(cmd).not.toContain(token)
+      }
+      expect(seen).toBeGreaterThan(0)
+    } finally {
+      await suite.stop()
+    }
+  })
+})
