@@ -1,0 +1,235 @@
+// Modal dialogs: the form dialog, the confirmation box and the unsaved-changes prompt. Each sits on its own dimming
+// overlay; the newest is on top and alone answers the keyboard. Focus stays inside the top card (Tab wraps) and
+// returns, on closing, to the element that had it before the dialog opened.
+import { ensureCss, KIT_CSS, THEME_CSS } from './css.js'
+import { h } from './dom.js'
+import { uid } from './text.js'
+
+/** One field of `dialog`; `type` is "select", "textarea", "checkbox" or a one-line input type ("text" by default). */
+export interface DialogField {
+  key: string
+  label: string
+  type?: string
+  value?: unknown
+  options?: (string | { value: unknown; label: string })[]
+  rows?: number
+  placeholder?: string
+  min?: number | string
+  max?: number | string
+  step?: number | string
+}
+
+/** The values of a confirmed dialog, by field key: booleans for check boxes, numbers for number fields, else text. */
+export type DialogResult = Record<string, string | number | boolean>
+
+/** What `dialog` shows: the heading, an optional message, the fields and the two buttons' texts. */
+export interface DialogOptions {
+  title: string
+  message?: string
+  fields?: DialogField[]
+  ok?: string
+  cancel?: string
+  danger?: boolean
+}
+
+interface Modal {
+  card: HTMLElement
+  /** Handles a key that reached the top modal; answers true when it took the key. */
+  key(e: KeyboardEvent): boolean
+}
+
+const stack: Modal[] = []
+let listening = false
+
+/** True while a modal dialog of the kit is in the page; page-wide shortcuts stay quiet meanwhile. */
+export function modalOpen(): boolean {
+  return stack.length > 0
+}
+
+const FOCUSABLE = 'input:not([disabled]),select:not([disabled]),textarea:not([disabled]),button:not([disabled]),[tabindex]:not([tabindex="-1"])'
+
+function focusables(card: HTMLElement): HTMLElement[] {
+  return [...card.querySelectorAll<HTMLElement>(FOCUSABLE)]
+}
+
+// Capture phase on the window, so the top modal sees keys before any editor or page shortcut does.
+function onKeyDown(e: KeyboardEvent): void {
+  const top = stack[stack.length - 1]
+  if (!top) return
+  if (e.key === 'Tab') {
+    const items = focusables(top.card)
+    if (items.length === 0) { e.preventDefault(); return }
+    const at = items.indexOf(document.activeElement as HTMLElement)
+    if (at === -1) { e.preventDefault(); items[0]!.focus(); return }
+    if (!e.shiftKey && at === items.length - 1) { e.preventDefault(); items[0]!.focus() }
+    else if (e.shiftKey && at === 0) { e.preventDefault(); items[items.length - 1]!.focus() }
+    return
+  }
+  if (top.key(e)) {
+    e.preventDefault()
+    e.stopImmediatePropagation()
+  }
+}
+
+function push(modal: Modal): void {
+  stack.push(modal)
+  if (!listening) {
+    window.addEventListener('keydown', onKeyDown, true)
+    listening = true
+  }
+}
+
+function pop(modal: Modal): void {
+  const at = stack.indexOf(modal)
+  if (at !== -1) stack.splice(at, 1)
+  if (stack.length === 0 && listening) {
+    window.removeEventListener('keydown', onKeyDown, true)
+    listening = false
+  }
+}
+
+/** Builds the overlay and card, wires closing, and returns the function that closes it exactly once. */
+function openModal<T>(card: HTMLElement, key: (e: KeyboardEvent, finish: (v: T) => void) => boolean, cancelValue: T,
+  resolve: (v: T) => void): { finish: (v: T) => void } {
+  ensureCss('kit-theme-css', THEME_CSS)
+  ensureCss('kit-css', KIT_CSS)
+  const before = document.activeElement as HTMLElement | null
+  const overlay = h('div', { class: 'ovl' }, card)
+  let done = false
+  const modal: Modal = { card, key: (e) => key(e, finish) }
+  function finish(value: T): void {
+    if (done) return
+    done = true
+    pop(modal)
+    overlay.remove()
+    if (before && before !== document.body && before.isConnected && typeof before.focus === 'function') {
+      before.focus({ preventScroll: true })
+    }
+    resolve(value)
+  }
+  overlay.addEventListener('mousedown', (e) => { if (e.target === overlay) { e.preventDefault(); finish(cancelValue) } })
+  document.body.append(overlay)
+  push(modal)
+  return { finish }
+}
+
+function fieldControl(f: DialogField, id: string): HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement {
+  const type = f.type ?? 'text'
+  if (type === 'select') {
+    const sel = h('select', { id })
+    const options = f.options ?? []
+    let chosen = -1
+    options.forEach((o, i) => {
+      const value = typeof o === 'string' ? o : o.value
+      const label = typeof o === 'string' ? o : o.label
+      sel.append(h('option', { value: String(value) }, label))
+      // Identity, not text equality: a number 2 does not pick the option "2".
+      if (chosen === -1 && value === f.value) chosen = i
+    })
+    sel.selectedIndex = options.length ? Math.max(chosen, 0) : -1
+    return sel
+  }
+  if (type === 'textarea') {
+    const ta = h('textarea', { id, rows: String(f.rows ?? 4), placeholder: f.placeholder ?? '' })
+    ta.value = f.value === undefined || f.value === null ? '' : String(f.value)
+    return ta
+  }
+  if (type === 'checkbox') {
+    const cb = h('input', { id, type: 'checkbox' })
+    cb.checked = Boolean(f.value)
+    return cb
+  }
+  const input = h('input', {
+    id, type, placeholder: f.placeholder ?? '',
+    min: f.min === undefined ? undefined : String(f.min),
+    max: f.max === undefined ? undefined : String(f.max),
+    step: f.step === undefined ? undefined : String(f.step),
+  })
+  input.value = f.value === undefined || f.value === null ? '' : String(f.value)
+  return input
+}
+
+/** Shows a modal form; resolves to the values by field key when confirmed, or null when cancelled. */
+export function dialog({ title, message, fields = [], ok = 'Aceptar', cancel = 'Cancelar', danger = false }: DialogOptions): Promise<DialogResult | null> {
+  return new Promise((resolve) => {
+    const titleId = 'dlg-' + uid()
+    const controls: [DialogField, HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement][] = []
+    const rows = fields.map((f) => {
+      const id = 'fld-' + uid()
+      const control = fieldControl(f, id)
+      controls.push([f, control])
+      const label = h('label', { for: id }, f.label)
+      return (f.type ?? 'text') === 'checkbox' ? h('div', { class: 'row chk' }, control, label) : h('div', { class: 'row' }, label, control)
+    })
+    const cancelBtn = h('button', { type: 'button', class: 'btn' }, cancel)
+    const okBtn = h('button', { type: 'button', class: danger ? 'btn danger' : 'btn primary' }, ok)
+    const card = h('div', { class: 'dlg', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
+      h('h3', { id: titleId }, title),
+      message ? h('p', { class: 'msg' }, message) : null,
+      rows,
+      h('div', { class: 'btns' }, cancelBtn, okBtn))
+
+    const collect = (): DialogResult => {
+      const out: DialogResult = {}
+      for (const [f, c] of controls) {
+        const type = f.type ?? 'text'
+        if (type === 'checkbox') out[f.key] = (c as HTMLInputElement).checked
+        else if (type === 'number') out[f.key] = c.value.trim() === '' ? 0 : Number(c.value)
+        else out[f.key] = c.value
+      }
+      return out
+    }
+    const { finish } = openModal<DialogResult | null>(card, (e, end) => {
+      if (!card.contains(e.target as Node)) return false
+      if (e.key === 'Escape') { end(null); return true }
+      if (e.key !== 'Enter' || e.isComposing) return false
+      const target = e.target as HTMLElement
+      if (target.tagName === 'TEXTAREA') return false
+      // A focused button answers for itself, so Enter on "Cancelar" never confirms a destructive dialog.
+      if (target.tagName === 'BUTTON') { (target as HTMLButtonElement).click(); return true }
+      end(collect())
+      return true
+    }, null, resolve)
+    cancelBtn.addEventListener('click', () => finish(null))
+    okBtn.addEventListener('click', () => finish(collect()))
+
+    const first = controls[0]?.[1]
+    if (first) {
+      first.focus()
+      if ((first instanceof HTMLInputElement || first instanceof HTMLTextAreaElement) && first.value && typeof first.select === 'function') {
+        try { first.select() } catch { /* inputs of type number or color have no text selection */ }
+      }
+    } else okBtn.focus()
+  })
+}
+
+/** `dialog` without fields: resolves to true when confirmed, false otherwise. */
+export async function confirmBox(title: string, message: string, ok = 'Aceptar', danger = false): Promise<boolean> {
+  return (await dialog({ title, message, ok, danger })) !== null
+}
+
+/** What the unsaved-changes prompt answers: save, discard, or null for cancel. */
+export type SaveChoice = 'save' | 'discard' | null
+
+/** The three-way unsaved-changes prompt; Enter answers "save" whichever button has the focus, Escape cancels. */
+export function askSave(title: string, message = 'Si no los guardas, se perderán los cambios.'): Promise<SaveChoice> {
+  return new Promise((resolve) => {
+    const titleId = 'dlg-' + uid()
+    const cancelBtn = h('button', { type: 'button', class: 'btn' }, 'Cancelar')
+    const discardBtn = h('button', { type: 'button', class: 'btn danger' }, 'No guardar')
+    const saveBtn = h('button', { type: 'button', class: 'btn primary' }, 'Guardar')
+    const card = h('div', { class: 'dlg asksave', role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
+      h('h3', { id: titleId }, title),
+      h('p', { class: 'msg' }, message),
+      h('div', { class: 'btns' }, cancelBtn, discardBtn, saveBtn))
+    const { finish } = openModal<SaveChoice>(card, (e, end) => {
+      if (e.key === 'Enter' && !e.isComposing) { end('save'); return true }
+      if (e.key === 'Escape') { end(null); return true }
+      return false
+    }, null, resolve)
+    cancelBtn.addEventListener('click', () => finish(null))
+    discardBtn.addEventListener('click', () => finish('discard'))
+    saveBtn.addEventListener('click', () => finish('save'))
+    saveBtn.focus()
+  })
+}

@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import { $, $$, h, sepEl } from './dom.js'
+import { icon, P } from './icons.js'
+
+describe('h', () => {
+  it('gives true attributes an empty value and skips false or absent ones', () => {
+    expect(h('button', { disabled: true }).getAttribute('disabled')).toBe('')
+    expect(h('button', { disabled: false }).hasAttribute('disabled')).toBe(false)
+    expect(h('button', { disabled: undefined }).hasAttribute('disabled')).toBe(false)
+    expect(h('div', { 'data-n': 3 }).getAttribute('data-n')).toBe('3')
+  })
+
+  it('applies class, style records, listeners, value and html', () => {
+    let clicks = 0
+    const el = h('input', { class: 'a b', style: { color: 'red', '--x': '4px' }, onclick: () => clicks++, value: 'hola' })
+    el.click()
+    expect(el.className).toBe('a b')
+    expect(el.style.color).toBe('red')
+    expect(el.style.getPropertyValue('--x')).toBe('4px')
+    expect(el.value).toBe('hola')
+    expect(clicks).toBe(1)
+    expect(h('div', { html: '<b>x</b>' }).firstElementChild?.tagName).toBe('B')
+    expect(h('div', { style: 'color: blue' }).getAttribute('style')).toBe('color: blue')
+  })
+
+  it('flattens children one level, keeps 0 as text and skips absent and false children', () => {
+    const inner = h('i')
+    const el = h('div', null, 0, null, false, undefined, [inner, 'a', ['b', 'c']])
+    expect([...el.childNodes].map((n) => n.textContent)).toEqual(['0', '', 'a', 'b,c'])
+    expect(el.childNodes[1]).toBe(inner)
+  })
+
+  it('finds elements with $ and $$ under a root', () => {
+    const root = h('div', null, h('p', { class: 'k' }, '1'), h('p', { class: 'k' }, '2'))
+    expect($('.k', root)?.textContent).toBe('1')
+    expect($$('.k', root).map((e) => e.textContent)).toEqual(['1', '2'])
+    expect(sepEl().className).toBe('tsep')
+  })
+})
+
+describe('icon', () => {
+  it('has the 59 icons of the table, drawn as outlines in the text colour', () => {
+    expect(Object.keys(P)).toHaveLength(59)
+    expect(Object.keys(P).slice(0, 4)).toEqual(['bold', 'italic', 'underline', 'strike'])
+    expect(Object.keys(P).at(-1)).toBe('home')
+    expect(P.plus).toBe('M12 5v14M5 12h14')
+    const svg = icon('plus')
+    expect(svg.getAttribute('viewBox')).toBe('0 0 24 24')
+    expect([svg.getAttribute('width'), svg.getAttribute('fill'), svg.getAttribute('stroke')]).toEqual(['16', 'none', 'currentColor'])
+    expect(svg.getAttribute('class')).toBe('ic')
+  })
+
+  it('draws the square for an unknown name and honours size 0', () => {
+    const svg = icon('no-existe', 0)
+    expect(svg.querySelector('path')?.getAttribute('d')).toBe(P.square)
+    expect(svg.getAttribute('width')).toBe('0')
+    expect(svg.getAttribute('height')).toBe('0')
+    expect(icon('toString').querySelector('path')?.getAttribute('d')).toBe(P.square)
+  })
+})

@@ -1,0 +1,55 @@
+// The element builder and the DOM lookups every screen is made of. No framework: `h` is the whole vocabulary.
+
+/** A child of `h`: elements are appended, other values become text nodes, absent and false are skipped. */
+export type Child = Node | string | number | boolean | null | undefined
+/** The attributes of `h`; see `h` for how each kind of key is applied. */
+export type Attrs = Record<string, unknown>
+
+/**
+ * A new element of `tag`. Attribute keys apply in order: absent or false values are skipped; `class` sets the class
+ * text; `style` as a record sets style properties; `on<event>` adds a listener; `html` sets the HTML content (only
+ * for the kit's own markup, never for outside text); `value` sets the current value; anything else becomes an
+ * attribute, empty when true. Children are flattened one level.
+ */
+export function h<K extends keyof HTMLElementTagNameMap>(tag: K, attrs?: Attrs | null, ...children: (Child | Child[])[]): HTMLElementTagNameMap[K]
+export function h(tag: string, attrs?: Attrs | null, ...children: (Child | Child[])[]): HTMLElement
+export function h(tag: string, attrs?: Attrs | null, ...children: (Child | Child[])[]): HTMLElement {
+  const el = document.createElement(tag)
+  if (attrs) {
+    for (const [key, value] of Object.entries(attrs)) {
+      if (value === undefined || value === null || value === false) continue
+      if (key === 'class') el.className = String(value)
+      else if (key === 'style' && typeof value === 'object') {
+        for (const [prop, v] of Object.entries(value as Record<string, unknown>)) {
+          if (v === undefined || v === null || v === false) continue
+          if (prop.startsWith('--') || prop.includes('-')) el.style.setProperty(prop, String(v))
+          else (el.style as unknown as Record<string, string>)[prop] = String(v)
+        }
+      } else if (key.startsWith('on') && typeof value === 'function') {
+        el.addEventListener(key.slice(2), value as EventListener)
+      } else if (key === 'html') el.innerHTML = String(value)
+      else if (key === 'value') (el as HTMLInputElement).value = String(value)
+      else el.setAttribute(key, value === true ? '' : String(value))
+    }
+  }
+  for (const child of children.flat(1)) {
+    if (child === undefined || child === null || child === false) continue
+    el.append(child instanceof Node ? child : String(child))
+  }
+  return el
+}
+
+/** A toolbar separator: a thin vertical line, class `tsep`. */
+export function sepEl(): HTMLElement {
+  return h('span', { class: 'tsep', 'aria-hidden': 'true' })
+}
+
+/** The first element under `root` (the page by default) that matches the selector. */
+export function $<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E | null {
+  return root.querySelector<E>(selector)
+}
+
+/** Every element under `root` (the page by default) that matches the selector, as a list. */
+export function $$<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E[] {
+  return [...root.querySelectorAll<E>(selector)]
+}

@@ -1,0 +1,16 @@
+// The UI kit: everything every screen of the suite is built from.
+export { h, sepEl, $, $$ } from './dom.js'
+export type { Attrs, Child } from './dom.js'
+export { P, icon } from './icons.js'
+export { dialog, confirmBox, askSave, modalOpen } from './dialog.js'
+export type { DialogField, DialogOptions, DialogResult, SaveChoice } from './dialog.js'
+export { popup, closePopup } from './popup.js'
+export type { PopupItem, PopupAnchor } from './popup.js'
+export { toast, TOAST_MS } from './toast.js'
+export { tbtn, select, colorBtn, pickFile } from './controls.js'
+export {
+  enc, dec, bytesToB64, b64ToBytes, blobToDataURL, loadScriptFileAsText, escapeHtml, uid, debounce, clamp,
+} from './text.js'
+export { makeRibbon, short } from './ribbon.js'
+export type { Ribbon, RibbonDefinition, RibbonGroup, RibbonItem } from './ribbon.js'
+export { ensureCss, THEME_CSS, KIT_CSS, RIBBON_CSS } from './css.js'

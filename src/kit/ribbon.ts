@@ -1,0 +1,130 @@
+// The ribbon: an editor hands over its flat list of toolbar controls and a table saying, tab by tab and group by
+// group, which control goes where (by tooltip title or its beginning). Controls no tab names end up in "Más".
+import { ensureCss, RIBBON_CSS } from './css.js'
+import { h } from './dom.js'
+
+/** An item of a group: a control's title (or its beginning), "*" first for a big button, or a control itself. */
+export type RibbonItem = string | HTMLElement
+/** A group: its caption and its items. */
+export type RibbonGroup = readonly [caption: string, items: readonly RibbonItem[]]
+/** Tab name → its groups, in order; the first tab is shown first and receives the "Más" group. */
+export type RibbonDefinition = Readonly<Record<string, readonly RibbonGroup[]>>
+
+/** A made ribbon: its element, the tab switch and the name of the tab on show. */
+export interface Ribbon {
+  readonly el: HTMLElement
+  show(name: string): void
+  readonly tab: string
+}
+
+interface Placed { control: HTMLElement; big: boolean; direct: boolean }
+
+const SHORT_PREFIX = /^(insertar|añadir|cambiar de|exportar como|pasar el texto a un)\s*/i
+const MAX_CAPTION = 18
+
+/** The caption of a big button: the title without a trailing "(…)" and a leading verb, cut to 18 characters. */
+export function short(title: string): string {
+  let s = title
+  if (s.endsWith(')')) {
+    const open = s.indexOf('(')
+    if (open !== -1) s = s.slice(0, open).replace(/\s+$/, '')
+  }
+  s = s.replace(SHORT_PREFIX, '').trim()
+  return s.slice(0, MAX_CAPTION)
+}
+
+const titleOf = (el: HTMLElement): string => el.getAttribute('title') ?? ''
+const isSeparator = (el: HTMLElement): boolean => el.classList.contains('tsep')
+
+// The caption elements the ribbon added, so it can take them away again and never adds a second one.
+const captions = new WeakMap<HTMLElement, HTMLElement>()
+
+function hasOwnLabel(control: HTMLElement): boolean {
+  for (const node of control.childNodes) {
+    if (node.nodeType === 3) { if (node.textContent?.trim()) return true; continue }
+    if (!(node instanceof HTMLElement)) continue
+    if (node === captions.get(control) || node.classList.contains('sw') || node.tagName === 'INPUT') continue
+    if (node.textContent?.trim()) return true
+  }
+  return false
+}
+
+function setBig(control: HTMLElement, big: boolean): void {
+  const cap = captions.get(control)
+  if (big) {
+    control.classList.add('big')
+    if (!cap && !hasOwnLabel(control)) {
+      const el = h('span', { class: 'bcap' }, short(titleOf(control)))
+      captions.set(control, el)
+      control.append(el)
+    }
+  } else {
+    control.classList.remove('big')
+    if (cap) { cap.remove(); captions.delete(control) }
+  }
+}
+
+/** Arranges `pool` into a ribbon as `defs` says and shows its first tab; `editor` is the owner, unused here. */
+export function makeRibbon(_editor: unknown, pool: readonly HTMLElement[], defs: RibbonDefinition): Ribbon {
+  ensureCss('kit-ribbon-css', RIBBON_CSS)
+  const candidates = pool.filter((c) => !isSeparator(c))
+  const used = new Set<HTMLElement>()
+  // Resolved once: later title changes (the live translation) must not move controls between groups.
+  const tabs = Object.entries(defs).map(([name, groups]) => ({
+    name,
+    groups: groups.map(([caption, items]) => ({
+      caption,
+      placed: items.flatMap((item): Placed[] => {
+        if (typeof item !== 'string') { used.add(item); return [{ control: item, big: false, direct: true }] }
+        const big = item.startsWith('*')
+        const wanted = big ? item.slice(1) : item
+        const found = wanted === '' ? undefined
+          : candidates.find((c) => titleOf(c) === wanted) ?? candidates.find((c) => titleOf(c).startsWith(wanted))
+        if (!found) { console.warn('Cinta: no encuentro', item); return [] }
+        used.add(found)
+        return [{ control: found, big, direct: false }]
+      }),
+    })),
+  }))
+  const leftovers = candidates.filter((c) => !used.has(c))
+
+  const bar = h('div', { class: 'rb-tabs', role: 'tablist' })
+  const panel = h('div', { class: 'rb-panel', role: 'toolbar' })
+  const el = h('div', { class: 'ribbon' }, bar, panel)
+  const buttons = new Map<string, HTMLButtonElement>()
+  let current = ''
+
+  function show(name: string): void {
+    const tab = tabs.find((t) => t.name === name)
+    if (!tab) return
+    current = name
+    for (const [n, b] of buttons) {
+      b.classList.toggle('on', n === name)
+      b.setAttribute('aria-selected', String(n === name))
+    }
+    panel.replaceChildren()
+    const groups: { caption: string; placed: Placed[] }[] = [...tab.groups]
+    if (tab === tabs[0] && leftovers.length) {
+      groups.push({ caption: 'Más', placed: leftovers.map((control) => ({ control, big: false, direct: true })) })
+    }
+    for (const g of groups) {
+      const box = h('div', { class: 'rb-box' })
+      for (const p of g.placed) {
+        if (!p.direct) setBig(p.control, p.big)
+        box.append(p.control)
+      }
+      panel.append(h('div', { class: 'rb-group', role: 'group', 'aria-label': g.caption }, box, h('div', { class: 'rb-cap' }, g.caption)))
+    }
+  }
+
+  for (const t of tabs) {
+    const b = h('button', { type: 'button', class: 'rb-tab', role: 'tab' }, t.name)
+    b.addEventListener('mousedown', (e) => e.preventDefault())
+    b.addEventListener('click', () => show(t.name))
+    buttons.set(t.name, b)
+    bar.append(b)
+  }
+  if (tabs[0]) show(tabs[0].name)
+
+  return { el, show, get tab() { return current } }
+}
