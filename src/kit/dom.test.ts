@@ -26,7 +26,7 @@ describe('h', () => {
 
   it('flattens children one level, keeps 0 as text and skips absent and false children', () => {
     const inner = h('i')
-    const el = h('div', null, 0, null, false, undefined, [inner, 'a', ['b', 'c']])
+    const el = h('div', null, 0, null, false, undefined, [inner, 'a', ['b', 'c'] as unknown as string])
     expect([...el.childNodes].map((n) => n.textContent)).toEqual(['0', '', 'a', 'b,c'])
     expect(el.childNodes[1]).toBe(inner)
   })
