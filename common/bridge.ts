@@ -60,6 +60,35 @@ export interface PresetValue { local: Record<string, string>; platform?: string;
 /** A dropped file as the page can know it: name and bytes, never a path. */
 export interface DroppedFile { name: string; bytes: Uint8Array }
 
+/** The eight UI languages in the order of every language list, each with its own name. */
+export const UI_LANGS = [
+  { id: 'es', n: 'Castellano' }, { id: 'ca', n: 'Català' }, { id: 'en', n: 'English' }, { id: 'fr', n: 'Français' },
+  { id: 'it', n: 'Italiano' }, { id: 'de', n: 'Deutsch' }, { id: 'gl', n: 'Galego' }, { id: 'eu', n: 'Euskara' },
+] as const
+/** A UI language id; `setLang` accepts only these. */
+export type LangId = (typeof UI_LANGS)[number]['id']
+/** True when `id` is one of the eight UI language ids. */
+export const isLangId = (id: unknown): id is LangId => UI_LANGS.some((l) => l.id === id)
+
+/** A standard action of the menu bar that the page (or, for the window, the host) performs instead of a command id. */
+export type MenuRole =
+  | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'zoomIn' | 'zoomOut' | 'resetZoom'
+  | 'toggleFullScreen' | 'toggleDevTools' | 'minimize' | 'close' | 'quit'
+/** The roles that only the host can carry out, because they act on the window itself. */
+export type WindowRole = Extract<MenuRole, 'minimize' | 'close' | 'quit'>
+/**
+ * One entry of the menu bar as the host built it, labels already in the menu language: a separator, a submenu, a
+ * command (its language-free id goes to the page's dispatcher) or a standard role. Accelerators read like
+ * "CmdOrCtrl+Shift+N"; a radio entry shows whether it is the chosen one.
+ */
+export type MenuEntry =
+  | { type: 'separator' }
+  | { type: 'submenu'; label: string; submenu: MenuEntry[] }
+  | { type: 'command'; label: string; id: string; accelerator?: string; radio?: boolean; checked?: boolean }
+  | { type: 'role'; label: string; role: MenuRole; accelerator?: string }
+/** The whole menu bar in one language; `version` grows with every build, so the page keeps the newest it has seen. */
+export interface MenuTemplate { lang: LangId; version: number; menus: Extract<MenuEntry, { type: 'submenu' }>[] }
+
 /** Request-kind member: one argument in, one serialisable value out. */
 export interface Request<A, R> { kind: 'request'; arg: A; result: R }
 
@@ -110,6 +139,12 @@ export interface Requests {
   pdfEngine: Request<{ fn: string; args: unknown[] }, unknown>
   pdfOcr: Request<{ bytes: Uint8Array; opts: unknown }, unknown>
   pdfOcrCancel: Request<undefined, boolean>
+  /** The menu bar in the current menu language. */
+  menuTemplate: Request<undefined, MenuTemplate>
+  /** Minimises, closes or quits the window for the menu bar; false when there is no window to act on. */
+  menuRole: Request<WindowRole, boolean>
+  /** Lists a folder for the in-page file dialog (names and kinds only, never contents); null when unreadable. */
+  listDir: Request<{ path: string }, { path: string; parent: string | null; entries: { name: string; dir: boolean }[] } | null>
   /** The answer channel for host → page requests (in-page dialogs, confirmations). */
   pageReply: Request<{ id: string; value: unknown }, true>
 }
@@ -121,6 +156,8 @@ export interface Events {
   onAiEvent: AIEvent
   onImage: { url: string; name: string }
   onOcrProgress: OcrProgress
+  /** The menu bar rebuilt after a change of the menu language. */
+  onMenuTemplate: MenuTemplate
 }
 
 export type RequestName = keyof Requests
@@ -136,10 +173,12 @@ export const REQUESTS: readonly RequestName[] = [
   'aiAsk', 'aiCancel', 'grokWindow', 'grokSession', 'imgKeysGet', 'imgKeysSet', 'imgGenerate', 'iaPermsGet',
   'iaPermsSet', 'iaPickFolder', 'iaPickImages', 'iaAttachDropped', 'iaAdjuntos', 'iaAdjuntoQuitar', 'iaReadImage',
   'iaListImages', 'iaFindImage', 'iaKeysStatus', 'iaConfirm', 'pdfEngine', 'pdfOcr', 'pdfOcrCancel', 'pageReply',
+  'listDir',
+  'menuTemplate', 'menuRole',
 ]
 
 /** Every event member; only `onOcrProgress` hands back an unsubscribe function. */
-export const EVENTS: readonly EventName[] = ['onMenu', 'onOpenPath', 'onAiEvent', 'onImage', 'onOcrProgress']
+export const EVENTS: readonly EventName[] = ['onMenu', 'onOpenPath', 'onAiEvent', 'onImage', 'onOcrProgress', 'onMenuTemplate']
 
 /** The members that are not messages: two values, one one-way message and one local answer. */
 export const OTHER_MEMBERS = ['platform', 'preset', 'setLang', 'pathFor'] as const
@@ -156,6 +195,7 @@ export type Native = {
   onAiEvent(cb: (ev: AIEvent) => void): void
   onImage(cb: (img: { url: string; name: string }) => void): void
   onOcrProgress(cb: (p: OcrProgress) => void): () => void
+  onMenuTemplate(cb: (template: MenuTemplate) => void): void
   readonly platform: string
   readonly preset: PresetValue
   setLang(lang: string): void

@@ -2,6 +2,7 @@
 import { join } from 'node:path'
 import { register as registerAiPerms } from './ai-perms/register.js'
 import type { PageChannel, RequestRegistry } from './bridge/registry.js'
+import { registerMenu } from './menu/register.js'
 import { type Preset, registerSettings } from './settings/settings.js'
 import type { MainWindow } from './window/browser.js'
 
@@ -33,6 +34,10 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
     console.error('IA: no se pudo registrar ia-main', err)
   }
   const controls = new Map<string, (payload: unknown) => void>()
+  const menu = await registerMenu({
+    registry, page: deps.page, userData: deps.userData, i18nDir: join(deps.pageDir, 'i18n'), mainWindow: deps.mainWindow,
+  })
+  controls.set('setLang', (lang) => { void menu.setLang(lang) })
   return {
     onControl(name, payload) { controls.get(name)?.(payload) },
     systemDark: () => /:dark$/i.test(process.env.GTK_THEME ?? ''),

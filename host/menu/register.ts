@@ -1,0 +1,90 @@
+// The menu area of the host: the menu bar's template in the stored menu language, the language switch that the
+// page reports (kept in `idioma.json`), and the window roles that only the host can carry out.
+import { readFile } from 'node:fs/promises'
+import { join } from 'node:path'
+import { type LangId, type MenuTemplate, type WindowRole, isLangId } from '../../common/bridge.js'
+import type { PageChannel, RequestRegistry } from '../bridge/registry.js'
+import { writeFileAtomic } from '../files/atomic.js'
+import type { MainWindow } from '../window/browser.js'
+import { type Dict, loadDict } from './dict.js'
+import { buildTemplate } from './template.js'
+
+export interface MenuDeps {
+  registry: RequestRegistry
+  page: PageChannel
+  userData: string
+  /** The folder that holds the translation tables (the built page's `i18n/`). */
+  i18nDir: string
+  mainWindow: () => MainWindow | null
+}
+
+export interface MenuArea {
+  /** The one-way `setLang` from the page. Resolves when `idioma.json` is written (or failed) and the menu rebuilt. */
+  setLang(lang: unknown): Promise<void>
+  /** The menu bar as it stands. */
+  template(): MenuTemplate
+}
+
+/** The stored menu language, or undefined when `idioma.json` is missing, unreadable or names no UI language. */
+export async function loadLang(userData: string): Promise<LangId | undefined> {
+  try {
+    const raw: unknown = JSON.parse(await readFile(join(userData, 'idioma.json'), 'utf8'))
+    const lang = raw && typeof raw === 'object' ? (raw as { lang?: unknown }).lang : undefined
+    return isLangId(lang) ? lang : undefined
+  } catch {
+    return undefined
+  }
+}
+
+const WINDOW_ROLES: readonly WindowRole[] = ['minimize', 'close', 'quit']
+
+export async function registerMenu(deps: MenuDeps, dict: Dict = loadDict(deps.i18nDir)): Promise<MenuArea> {
+  let lang: LangId = (await loadLang(deps.userData)) ?? 'es'
+  let version = 1
+  let current = buildTemplate(lang, dict, version)
+  // Writes are chained so that the file always ends with the last language asked for, whatever order the disk takes.
+  let writing: Promise<void> = Promise.resolve()
+
+  deps.registry.handle('menuTemplate', () => current)
+  deps.registry.handle('menuRole', async (r, ctx) => {
+    if (!ctx.fromMainWindow || !WINDOW_ROLES.includes(r)) return false
+    const win = deps.mainWindow()
+    if (!win) return false
+    if (r === 'minimize') return minimize(win)
+    // Answered first: closing the window takes the bridge socket with it, and the host quits when it is gone.
+    setImmediate(() => { void win.close() })
+    return true
+  })
+
+  return {
+    template: () => current,
+    setLang(next) {
+      if (!isLangId(next) || next === lang) return writing
+      lang = next
+      // The menu follows the switch even when the file can't be written; the choice is then only not remembered.
+      current = buildTemplate(lang, dict, ++version)
+      deps.page.emit('onMenuTemplate', current)
+      const record = JSON.stringify({ lang: next }) + '\n'
+      writing = writing.then(() => writeFileAtomic(join(deps.userData, 'idioma.json'), record)).catch((err: unknown) => {
+        console.error('No se pudo guardar idioma.json:', err instanceof Error ? err.message : err)
+      })
+      return writing
+    },
+  }
+}
+
+async function minimize(win: MainWindow): Promise<boolean> {
+  try {
+    const cdp = await win.page.createCDPSession()
+    try {
+      const { windowId } = await cdp.send('Browser.getWindowForTarget')
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
+      return true
+    } finally {
+      await cdp.detach().catch(() => undefined)
+    }
+  } catch {
+    // A headless window has no state to change.
+    return false
+  }
+}
