@@ -1,12 +1,13 @@
 // Helpers for tests and benchmarks that run the AI drivers against the fake engines: a throw-away home folder with
 // the fake tools installed on the search path, the fake Ollama server, and checks that a process group is gone.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { copyFileSync, chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { copyFileSync, chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { createInterface } from 'node:readline'
 
-export const FAKES = import.meta.dirname
+/** This folder; a bundled benchmark runs from elsewhere, from the repository root. */
+export const FAKES = existsSync(join(import.meta.dirname, 'fake-claude.mjs')) ? import.meta.dirname : join(process.cwd(), 'test', 'fakes', 'ai')
 
 export interface FakeMachine {
   root: string
