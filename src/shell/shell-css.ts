@@ -1,0 +1,75 @@
+// The frame's look: title bar with the tab strip, views, the AI aside, the footer and the in-page menu bar.
+
+export const SHELL_CSS = `
+*,*::before,*::after{box-sizing:border-box}
+html,body{margin:0;height:100%;overflow:hidden}
+body{background:var(--bg);color:var(--text);font:13px/1.4 -apple-system,"SF Pro Text","Segoe UI","Cantarell","Inter",system-ui,sans-serif;
+  -webkit-font-smoothing:antialiased}
+.win body{font-family:"Segoe UI",system-ui,sans-serif}
+#app{position:relative;display:flex;flex-direction:column;height:100vh;overflow:hidden;isolation:isolate}
+#app::before{content:"";position:absolute;inset:-20%;z-index:-1;pointer-events:none;
+  background:radial-gradient(38% 42% at 12% 18%,var(--blob1),transparent 70%),
+    radial-gradient(34% 40% at 88% 12%,var(--blob2),transparent 70%),
+    radial-gradient(40% 44% at 62% 96%,var(--blob3),transparent 70%)}
+.menubar{display:flex;gap:1px;height:26px;padding:0 8px;align-items:center;background:var(--glass-bar);border-bottom:1px solid var(--line);flex:none}
+.menubar[hidden]{display:none}
+.mb-item{border:0;background:none;color:var(--text);font:inherit;font-size:12.5px;padding:3px 9px;border-radius:5px;cursor:default}
+.mb-item:hover,.mb-item:focus-visible{background:var(--hover);outline:none}
+.titlebar{display:flex;align-items:center;gap:6px;height:44px;padding:0 10px;flex:none;background:var(--glass-bar);
+  border-bottom:1px solid var(--line);-webkit-app-region:drag;user-select:none;backdrop-filter:blur(20px) saturate(1.3)}
+.win .titlebar{padding:0 150px 0 12px}
+.titlebar button,.titlebar .tab{-webkit-app-region:no-drag}
+.tabs{display:flex;align-items:center;gap:3px;min-width:0;overflow-x:auto;overflow-y:hidden;scrollbar-width:none;flex:0 1 auto}
+.tabs::-webkit-scrollbar{display:none}
+.tab{display:flex;align-items:center;gap:7px;height:30px;padding:0 8px 0 10px;border-radius:8px;color:var(--dim);cursor:default;
+  max-width:230px;min-width:0;flex:none;border:1px solid transparent}
+.tab:hover{background:var(--hover);color:var(--text)}
+.tab.on{background:var(--panel);color:var(--text);border-color:var(--line);box-shadow:0 1px 3px rgba(0,0,0,.08)}
+.tab .dot{width:8px;height:8px;border-radius:50%;flex:none}
+.tab .tt{overflow:hidden;text-overflow:ellipsis;white-space:nowrap;min-width:0}
+.tab .dirty{color:var(--accent);font-weight:700;margin-left:-3px}
+.tab .x{display:inline-flex;align-items:center;justify-content:center;width:18px;height:18px;border:0;border-radius:5px;padding:0;
+  background:none;color:inherit;opacity:.55;cursor:pointer;flex:none}
+.tab .x:hover{opacity:1;background:var(--press)}
+.addbtn{display:inline-flex;align-items:center;justify-content:center;width:28px;height:28px;border:0;border-radius:7px;background:none;
+  color:var(--dim);cursor:pointer;flex:none}
+.addbtn:hover{background:var(--hover);color:var(--text)}
+.tb-spacer{flex:1;align-self:stretch;min-width:20px}
+.tb-slot{display:flex;align-items:center;gap:6px}
+.btn-ai{display:inline-flex;align-items:center;gap:5px;height:28px;padding:0 11px;border-radius:14px;border:1px solid transparent;
+  background:linear-gradient(135deg,var(--accent),var(--accent2));color:var(--on-accent);font:inherit;font-weight:600;cursor:pointer;flex:none}
+.btn-ai.off{background:var(--hover);color:var(--dim);border-color:var(--line)}
+.main{display:flex;flex:1;min-height:0}
+.views{position:relative;flex:1;min-width:0;display:flex;flex-direction:column}
+.view{flex:1;min-height:0;display:flex;flex-direction:column;overflow:hidden}
+.view[hidden]{display:none}
+aside.ai{width:360px;flex:none;display:flex;flex-direction:column;border-left:1px solid var(--line);background:var(--glass);
+  backdrop-filter:blur(20px) saturate(1.3);min-height:0}
+aside.ai.hidden{display:none}
+aside.ai .ai-empty{margin:auto;color:var(--dim);display:flex;flex-direction:column;align-items:center;gap:8px;text-align:center;padding:24px}
+.footer{display:flex;align-items:center;gap:8px;height:28px;padding:0 12px;flex:none;font-size:11.5px;color:var(--dim);
+  background:var(--glass-bar);border-top:1px solid var(--line)}
+.footer .ft-spacer{flex:1}
+.footer .ft-slot{display:flex;align-items:center;gap:6px}
+.footer .ft-btn{border:0;background:none;color:inherit;font:inherit;padding:2px 6px;border-radius:5px;cursor:pointer}
+.footer .ft-btn:hover{background:var(--hover);color:var(--text)}
+.home{flex:1;overflow:auto;display:flex;flex-direction:column;align-items:center;padding:56px 24px 32px}
+.home h1{font-family:var(--title-font);font-size:40px;font-weight:700;margin:0 0 6px;letter-spacing:-.02em}
+.home .sub{color:var(--dim);margin:0 0 28px;font-size:14px}
+.home .cards{display:grid;grid-template-columns:repeat(4,minmax(160px,210px));gap:14px;margin-bottom:20px}
+.home .card{display:flex;flex-direction:column;align-items:flex-start;gap:8px;padding:16px;border-radius:14px;border:1px solid var(--line);
+  background:var(--glass);color:var(--text);font:inherit;text-align:left;cursor:pointer;box-shadow:var(--shadow)}
+.home .card:hover{border-color:var(--line2);transform:translateY(-1px)}
+.home .card .tile{width:40px;height:40px;border-radius:10px;display:flex;align-items:center;justify-content:center;color:#fff}
+.home .card b{font-size:14px}
+.home .card span{color:var(--dim);font-size:12px;line-height:1.4}
+.home .recent{width:min(880px,100%);margin-top:22px}
+.home .recent h2{font-size:13px;color:var(--dim);font-weight:600;margin:0 0 8px}
+.home .recent button{display:flex;align-items:center;gap:9px;width:100%;border:0;background:none;color:var(--text);font:inherit;
+  padding:7px 10px;border-radius:8px;cursor:pointer;text-align:left}
+.home .recent button:hover{background:var(--hover)}
+.home .recent .rp{margin-left:auto;color:var(--dim);font-size:11.5px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;max-width:60%}
+.home .recent .empty{color:var(--dim);padding:7px 10px}
+body.drop::after{content:"";position:fixed;inset:12px;border:2px dashed var(--accent);border-radius:14px;pointer-events:none;z-index:900}
+@media (max-width:1100px){.home .cards{grid-template-columns:repeat(2,minmax(160px,240px))}}
+`
