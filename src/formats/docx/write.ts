@@ -1,0 +1,557 @@
+import {
+  AlignmentType,
+  BorderStyle,
+  Document,
+  ExternalHyperlink,
+  Footer,
+  Header,
+  HeadingLevel,
+  ImageRun,
+  LevelFormat,
+  Packer,
+  PageBreak,
+  PageNumber,
+  Paragraph,
+  ShadingType,
+  Tab,
+  Table,
+  TableCell,
+  TableOfContents,
+  TableRow,
+  TextRun,
+  UnderlineType,
+  VerticalAlignTable,
+  WidthType,
+  type IBorderOptions,
+  type IRunOptions,
+  type ParagraphChild,
+} from 'docx'
+import { dataUrlToBytes, imageSize, num, sniffImage } from '../odf/index.js'
+import { isSafeHref } from '../links.js'
+import { xmlSafe } from '../xml.js'
+import { PICTURE_SKIPPED } from '../odt/write.js'
+import { contentPx, normalizePage, PAPER, type DocMark, type DocNode, type PageInput, type PageSettings } from '../writer-types.js'
+
+/** A picture the page could turn into a format Word takes (the writer integration draws it on a canvas). */
+export interface RasterImage {
+  readonly bytes: Uint8Array
+  readonly type: 'png' | 'jpg' | 'gif' | 'bmp'
+  readonly width: number
+  readonly height: number
+}
+
+export interface DocxOptions {
+  /**
+   * Turns a picture source that is no PNG, JPEG, GIF or BMP data URL (WebP, SVG, a web address) into one;
+   * null when it cannot. Without it such pictures are left out with a warning.
+   */
+  readonly loadImage?: (src: string) => Promise<RasterImage | null>
+  /** Receives a Spanish message for each picture that had to be left out. */
+  readonly onWarning?: (message: string) => void
+}
+
+type Block = Paragraph | Table | TableOfContents
+
+interface Ctx {
+  readonly quote: boolean
+  readonly depth: number
+  readonly nesting: number
+}
+
+const TWIPS_PER_CM = 567
+// Word refuses values beyond these: measures up to 22 inches, run sizes up to 1638 pt.
+const MAX_TWIPS = 31680
+const MAX_HALF_POINTS = 3276
+const MAX_PICTURE_PX = 5000
+const MAX_SPAN = 1000
+const MAX_NESTING = 64
+
+const ALIGN = {
+  left: AlignmentType.LEFT,
+  center: AlignmentType.CENTER,
+  right: AlignmentType.RIGHT,
+  justify: AlignmentType.JUSTIFIED,
+} as const
+
+const HEADING = [HeadingLevel.HEADING_1, HeadingLevel.HEADING_2, HeadingLevel.HEADING_3, HeadingLevel.HEADING_4] as const
+const EMPTY_HEADING_SIZE = [48, 36, 28, 24] as const
+const BULLETS = ['•', '◦', '▪'] as const
+const NO_BORDER: IBorderOptions = { style: BorderStyle.NONE, size: 0, color: 'FFFFFF' }
+
+function clamp(value: number, low: number, high: number): number {
+  return Math.min(high, Math.max(low, value))
+}
+
+/**
+ * A CSS colour as six upper-case hex digits, or undefined. #abc doubles each digit, #rrggbb… takes the first six;
+ * any other text takes its first three runs of digits as the channels. Channels are held to 0…255 and anything that
+ * is still not six hex digits gives nothing, so no malformed colour reaches the XML.
+ */
+export function hex(colour: unknown): string | undefined {
+  if (typeof colour !== 'string' || !colour) return undefined
+  let out: string
+  if (colour.startsWith('#')) {
+    const body = colour.slice(1)
+    out = body.length === 3 ? body[0]! + body[0]! + body[1]! + body[1]! + body[2]! + body[2]! : body.slice(0, 6)
+  } else {
+    const runs = colour.match(/\d+/g)
+    if (!runs || runs.length < 3) return undefined
+    out = runs
+      .slice(0, 3)
+      .map((r) => Math.min(255, Number(r)).toString(16).padStart(2, '0'))
+      .join('')
+  }
+  out = out.toUpperCase()
+  return /^[0-9A-F]{6}$/.test(out) ? out : undefined
+}
+
+function twips(value: number, low = 0, high = MAX_TWIPS): number {
+  return Math.round(clamp(value, low, high))
+}
+
+function bmpSize(bytes: Uint8Array): { w: number; h: number } | null {
+  if (bytes.length < 26) return null
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  const w = Math.abs(view.getInt32(18, true))
+  const h = Math.abs(view.getInt32(22, true))
+  return w > 0 && h > 0 ? { w, h } : null
+}
+
+const DOCX_TYPE: Readonly<Record<string, RasterImage['type']>> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/bmp': 'bmp',
+}
+
+class DocxBuilder {
+  olCount = 0
+  readonly numbering: string[] = []
+  readonly page: PageSettings
+  readonly contentPx: number
+
+  constructor(
+    page: PageInput | null | undefined,
+    readonly options: DocxOptions,
+  ) {
+    this.page = normalizePage(page)
+    this.contentPx = contentPx(this.page)
+  }
+
+  warn(): void {
+    this.options.onWarning?.(PICTURE_SKIPPED)
+  }
+
+  async blocks(nodes: readonly DocNode[] | undefined, ctx: Ctx): Promise<Block[]> {
+    const out: Block[] = []
+    if (ctx.nesting > MAX_NESTING) return out
+    for (const node of nodes ?? []) out.push(...(await this.block(node, ctx)))
+    return out
+  }
+
+  async block(node: DocNode, ctx: Ctx): Promise<Block[]> {
+    const attrs = node.attrs ?? {}
+    switch (node.type) {
+      case 'paragraph':
+        return [await this.paragraph(node, ctx.quote)]
+      case 'heading':
+        return [await this.heading(node)]
+      case 'bulletList':
+      case 'orderedList':
+      case 'taskList':
+        return this.list(node, ctx.depth, ctx)
+      case 'blockquote':
+        return this.blocks(node.content, { quote: true, depth: 0, nesting: ctx.nesting + 1 })
+      case 'codeBlock': {
+        const text = (node.content ?? []).map((n) => n.text ?? '').join('')
+        return text.split('\n').map(
+          (line) =>
+            new Paragraph({
+              shading: { type: ShadingType.CLEAR, fill: 'F3F3F6', color: 'auto' },
+              children: [new TextRun({ children: this.textChildren(line), font: 'Courier New', size: 20 })],
+            }),
+        )
+      }
+      case 'horizontalRule':
+        return [new Paragraph({ border: { bottom: { style: BorderStyle.SINGLE, size: 6, color: 'C8C8D0', space: 1 } } })]
+      case 'pageBreak':
+        return [new Paragraph({ children: [new PageBreak()] })]
+      case 'toc':
+        return [new TableOfContents('Índice', { hyperlink: true, headingStyleRange: '1-3' })]
+      case 'image': {
+        const run = await this.picture(node)
+        const alignment = typeof attrs.textAlign === 'string' ? ALIGN[attrs.textAlign as keyof typeof ALIGN] : undefined
+        return [new Paragraph({ alignment, children: run ? [run] : [] })]
+      }
+      case 'table':
+        return [await this.table(node, ctx)]
+      default:
+        return []
+    }
+  }
+
+  textChildren(text: string): (string | Tab)[] {
+    const out: (string | Tab)[] = []
+    xmlSafe(text)
+      .split('\t')
+      .forEach((piece, i) => {
+        if (i > 0) out.push(new Tab())
+        if (piece) out.push(piece)
+      })
+    return out
+  }
+
+  runOptions(marks: readonly DocMark[] | undefined): Record<string, unknown> {
+    const o: Record<string, unknown> = {}
+    for (const mark of marks ?? []) {
+      const a = mark.attrs ?? {}
+      switch (mark.type) {
+        case 'bold':
+          o.bold = true
+          break
+        case 'italic':
+          o.italics = true
+          break
+        case 'underline':
+          o.underline = { type: UnderlineType.SINGLE }
+          break
+        case 'strike':
+          o.strike = true
+          break
+        case 'code':
+          o.font = 'Courier New'
+          break
+        case 'subscript':
+          o.subScript = true
+          o.superScript = undefined
+          break
+        case 'superscript':
+          o.superScript = true
+          o.subScript = undefined
+          break
+        case 'highlight':
+          o.shading = { type: ShadingType.CLEAR, fill: hex(a.color) ?? 'FFFF00', color: 'auto' }
+          break
+        case 'link':
+          o.color = '0563C1'
+          o.underline = { type: UnderlineType.SINGLE }
+          break
+        case 'textStyle': {
+          const color = hex(a.color)
+          if (color) o.color = color
+          if (typeof a.fontFamily === 'string') {
+            const family = xmlSafe(a.fontFamily.split(',')[0]!.replace(/["']/g, '').trim())
+            if (family) o.font = family
+          }
+          if (a.fontSize != null && a.fontSize !== '') {
+            const n = num(a.fontSize, NaN)
+            if (Number.isFinite(n) && n > 0) {
+              const pt = String(a.fontSize).trim().endsWith('px') ? n * 0.75 : n
+              o.size = clamp(Math.round(pt * 2), 2, MAX_HALF_POINTS)
+            }
+          }
+          const bg = hex(a.backgroundColor)
+          if (bg) o.shading = { type: ShadingType.CLEAR, fill: bg, color: 'auto' }
+          break
+        }
+        default:
+          break
+      }
+    }
+    return o
+  }
+
+  async inline(nodes: readonly DocNode[] | undefined): Promise<ParagraphChild[]> {
+    const out: ParagraphChild[] = []
+    for (const node of nodes ?? []) {
+      if (node.type === 'text') {
+        if (typeof node.text !== 'string' || !node.text) continue
+        const run = new TextRun({ ...this.runOptions(node.marks), children: this.textChildren(node.text) } as IRunOptions)
+        const href = node.marks?.find((m) => m.type === 'link')?.attrs?.href
+        if (typeof href === 'string' && href && isSafeHref(href)) {
+          out.push(new ExternalHyperlink({ link: xmlSafe(href.trim()), children: [run] }))
+        } else out.push(run)
+      } else if (node.type === 'hardBreak') out.push(new TextRun({ break: 1 }))
+      else if (node.type === 'image') {
+        const run = await this.picture(node)
+        if (run) out.push(run)
+      }
+    }
+    return out
+  }
+
+  lineHeightOf(node: DocNode): number | undefined {
+    for (const child of node.content ?? []) {
+      if (child.type !== 'text') continue
+      const mark = child.marks?.find((m) => m.type === 'textStyle' && m.attrs?.lineHeight != null && m.attrs.lineHeight !== '')
+      if (mark) {
+        const n = num(mark.attrs!.lineHeight, NaN)
+        if (Number.isFinite(n) && n > 0) return Math.round(clamp(n, 0.1, 10) * 240)
+      }
+    }
+    return undefined
+  }
+
+  async paragraph(node: DocNode, quote: boolean): Promise<Paragraph> {
+    const a = node.attrs ?? {}
+    const has = (k: string): boolean => a[k] != null && a[k] !== ''
+    const spacing: { after: number; before?: number; line?: number } = {
+      after: has('spaceAfter') ? twips(num(a.spaceAfter) * 20) : 120,
+    }
+    if (has('spaceBefore')) spacing.before = twips(num(a.spaceBefore) * 20)
+    const line = this.lineHeightOf(node)
+    if (line) spacing.line = line
+    let indent: { left?: number; firstLine?: number; hanging?: number } | undefined
+    if (has('indentLeft') || has('firstLine')) {
+      indent = { left: twips(num(a.indentLeft) * TWIPS_PER_CM, -MAX_TWIPS) }
+      if (has('firstLine')) {
+        // Word has no negative first-line indent: a negative one is a hanging indent.
+        const first = twips(num(a.firstLine) * TWIPS_PER_CM, -MAX_TWIPS)
+        if (first >= 0) indent.firstLine = first
+        else indent.hanging = -first
+      }
+    }
+    const alignment = typeof a.textAlign === 'string' ? ALIGN[a.textAlign as keyof typeof ALIGN] : undefined
+    return new Paragraph({
+      children: await this.inline(node.content),
+      alignment,
+      spacing,
+      indent: quote ? { left: TWIPS_PER_CM } : indent,
+      border: quote ? { left: { style: BorderStyle.SINGLE, size: 12, color: 'C8C8D0', space: 8 } } : undefined,
+    })
+  }
+
+  async heading(node: DocNode): Promise<Paragraph> {
+    const a = node.attrs ?? {}
+    const level = Math.floor(num(a.level, 1))
+    const style = level >= 1 && level <= 4 ? HEADING[level - 1] : undefined
+    let children = await this.inline(node.content)
+    if (children.length === 0) {
+      children = [new TextRun(level >= 1 && level <= 4 ? { text: '', size: EMPTY_HEADING_SIZE[level - 1] } : { text: '' })]
+    }
+    const alignment = typeof a.textAlign === 'string' ? ALIGN[a.textAlign as keyof typeof ALIGN] : undefined
+    return new Paragraph({ children, heading: style, alignment, spacing: { before: 240, after: 100 } })
+  }
+
+  async list(node: DocNode, depth: number, ctx: Ctx): Promise<Block[]> {
+    const out: Block[] = []
+    if (ctx.nesting > MAX_NESTING) return out
+    const task = node.type === 'taskList'
+    let reference: string | null = null
+    if (node.type === 'bulletList') {
+      reference = 'ul'
+      if (!this.numbering.includes('ul')) this.numbering.push('ul')
+    } else if (node.type === 'orderedList') {
+      reference = `ol${++this.olCount}`
+      this.numbering.push(reference)
+    }
+    const level = Math.min(depth, 8)
+    for (const item of node.content ?? []) {
+      let first = true
+      for (const child of item.content ?? []) {
+        if (child.type === 'paragraph' || child.type === 'heading') {
+          const runs = await this.inline(child.content)
+          if (task) {
+            const box = first ? [new TextRun(item.attrs?.checked ? '☑ ' : '☐ ')] : []
+            out.push(
+              new Paragraph({
+                children: [...box, ...runs],
+                spacing: { after: 60 },
+                indent: { left: twips((first ? 360 : 720) + 360 * depth) },
+              }),
+            )
+          } else if (first && reference) {
+            out.push(new Paragraph({ children: runs, spacing: { after: 60 }, numbering: { reference, level } }))
+          } else {
+            out.push(new Paragraph({ children: runs, spacing: { after: 60 }, indent: { left: twips(720 + 360 * depth) } }))
+          }
+          first = false
+        } else {
+          const nested = { quote: false, depth: depth + 1, nesting: ctx.nesting + 1 }
+          out.push(...(await this.block(child, nested)))
+        }
+      }
+    }
+    return out
+  }
+
+  async table(node: DocNode, ctx: Ctx): Promise<Table> {
+    const rows = (node.content ?? []).filter((r) => Array.isArray(r.content) && r.content.length > 0)
+    const spanOf = (v: unknown): number => {
+      const n = Math.floor(num(v, 1))
+      return n > 1 ? Math.min(n, MAX_SPAN) : 1
+    }
+    const widths: (number | null)[] = []
+    for (const cell of rows[0]?.content ?? []) {
+      const n = spanOf(cell.attrs?.colspan)
+      const list = Array.isArray(cell.attrs?.colwidth) ? (cell.attrs!.colwidth as unknown[]) : []
+      for (let k = 0; k < n && widths.length < MAX_SPAN; k++) {
+        const px = num(list[k] ?? list[0], 0)
+        widths.push(px > 0 ? twips(px * 15, 1) : null)
+      }
+    }
+    const knownSum = widths.reduce<number>((s, w) => s + (w ?? 0), 0)
+    const unknown = widths.filter((w) => w === null).length
+    let columnWidths: number[] | undefined
+    let width: { size: number | `${number}%`; type: (typeof WidthType)[keyof typeof WidthType] }
+    if (widths.length > unknown) {
+      const share = unknown ? Math.round(Math.max(1200, 9000 - knownSum) / unknown) : 0
+      columnWidths = widths.map((w) => w ?? share)
+      width = { size: columnWidths.reduce((s, w) => s + w, 0), type: WidthType.DXA }
+    } else width = { size: '100%', type: WidthType.PERCENTAGE }
+    const cellCtx: Ctx = { quote: false, depth: 0, nesting: ctx.nesting + 1 }
+    const tableRows: TableRow[] = []
+    for (const row of rows) {
+      const cells: TableCell[] = []
+      for (const cell of row.content ?? []) {
+        const a = cell.attrs ?? {}
+        const children = (await this.blocks(cell.content, cellCtx)).filter(
+          (b): b is Paragraph | Table => b instanceof Paragraph || b instanceof Table,
+        )
+        const bg = hex(a.bg) ?? (a.bg ? undefined : cell.type === 'tableHeader' ? 'F0F0F4' : undefined)
+        let borders: { top: IBorderOptions; right: IBorderOptions; bottom: IBorderOptions; left: IBorderOptions } | undefined
+        if (a.bl) borders = { top: NO_BORDER, right: NO_BORDER, bottom: NO_BORDER, left: { style: BorderStyle.SINGLE, size: 24, color: hex(a.bl) ?? '000000' } }
+        else if (a.bb) borders = { top: NO_BORDER, right: NO_BORDER, left: NO_BORDER, bottom: { style: BorderStyle.SINGLE, size: 12, color: hex(a.bb) ?? '000000' } }
+        else if (a.nb === true || a.nb === 'true' || a.nb === 1 || a.nb === '1') borders = { top: NO_BORDER, right: NO_BORDER, bottom: NO_BORDER, left: NO_BORDER }
+        const pad = a.pad != null && a.pad !== '' ? twips(num(a.pad) * 15) : null
+        const colspan = spanOf(a.colspan)
+        const rowspan = spanOf(a.rowspan)
+        cells.push(
+          new TableCell({
+            children: children.length ? children : [new Paragraph({})],
+            columnSpan: colspan > 1 ? colspan : undefined,
+            rowSpan: rowspan > 1 ? rowspan : undefined,
+            shading: bg ? { type: ShadingType.CLEAR, fill: bg, color: 'auto' } : undefined,
+            borders,
+            verticalAlign: a.va === 'middle' ? VerticalAlignTable.CENTER : a.va === 'bottom' ? VerticalAlignTable.BOTTOM : undefined,
+            margins: pad === null ? { top: 60, bottom: 60, left: 100, right: 100 } : { top: pad, bottom: pad, left: pad, right: pad },
+          }),
+        )
+      }
+      tableRows.push(new TableRow({ children: cells }))
+    }
+    if (tableRows.length === 0) tableRows.push(new TableRow({ children: [new TableCell({ children: [new Paragraph({})] })] }))
+    return new Table({ rows: tableRows, columnWidths, width })
+  }
+
+  async picture(node: DocNode): Promise<ImageRun | null> {
+    const a = node.attrs ?? {}
+    const src = typeof a.src === 'string' ? a.src : ''
+    if (!src) return null
+    let bytes: Uint8Array | null = null
+    let type: RasterImage['type'] | undefined
+    let natural: { w: number; h: number } | null = null
+    try {
+      const data = dataUrlToBytes(src)
+      const real = data ? sniffImage(data.bytes) : null
+      if (data && real && DOCX_TYPE[real]) {
+        bytes = data.bytes
+        type = DOCX_TYPE[real]
+        natural = type === 'bmp' ? bmpSize(bytes) : imageSize(bytes)
+      }
+    } catch {
+      // Base64 that does not decode: the picture is broken, but the rest of the document is still saved.
+      this.warn()
+      return null
+    }
+    if (!bytes && this.options.loadImage) {
+      try {
+        const raster = await this.options.loadImage(src)
+        if (raster && DOCX_TYPE[sniffImage(raster.bytes) ?? ''] === raster.type) {
+          bytes = raster.bytes
+          type = raster.type
+          natural = raster.width > 0 && raster.height > 0 ? { w: raster.width, h: raster.height } : null
+        }
+      } catch {
+        bytes = null
+      }
+    }
+    if (!bytes || !type) {
+      this.warn()
+      return null
+    }
+    const nw = natural?.w ?? 400
+    const nh = natural?.h ?? 300
+    let width = Math.min(nw, this.contentPx)
+    if (typeof a.width === 'string' && a.width.trim().endsWith('%')) width = (num(a.width) / 100) * this.contentPx
+    else if (a.width != null && a.width !== '' && num(a.width) > 0) width = num(a.width)
+    if (!(width > 0)) width = Math.min(nw, this.contentPx)
+    let height = (width * nh) / nw
+    const scale = Math.min(1, MAX_PICTURE_PX / width, MAX_PICTURE_PX / height)
+    width = Math.max(1, Math.round(width * scale))
+    height = Math.max(1, Math.round(height * scale))
+    const alt = typeof a.alt === 'string' && a.alt ? xmlSafe(a.alt) : ''
+    const title = typeof a.title === 'string' && a.title ? xmlSafe(a.title) : alt
+    return new ImageRun({
+      type,
+      data: bytes,
+      transformation: { width, height },
+      altText: alt ? { name: 'Imagen', description: alt.slice(0, 300), title: title.slice(0, 300) } : undefined,
+    })
+  }
+
+  tokRuns(text: string): TextRun[] {
+    return xmlSafe(text)
+      .split(/(\{n\}|\{N\})/)
+      .filter((piece) => piece !== '')
+      .map((piece) =>
+        piece === '{n}'
+          ? new TextRun({ children: [PageNumber.CURRENT], size: 18, color: '888888' })
+          : piece === '{N}'
+            ? new TextRun({ children: [PageNumber.TOTAL_PAGES], size: 18, color: '888888' })
+            : new TextRun({ text: piece, size: 18, color: '888888' }),
+      )
+  }
+
+  numberingConfig(): { reference: string; levels: object[] }[] {
+    return this.numbering.map((reference) => ({
+      reference,
+      levels: Array.from({ length: 9 }, (_, i) => ({
+        level: i,
+        format: reference === 'ul' ? LevelFormat.BULLET : LevelFormat.DECIMAL,
+        text: reference === 'ul' ? BULLETS[i % 3] : `%${i + 1}.`,
+        alignment: AlignmentType.START,
+        style: { paragraph: { indent: { left: 720 + 360 * i, hanging: 360 } } },
+      })),
+    }))
+  }
+}
+
+/** Writes a Word package from the editor's document JSON and page settings. */
+export async function docxFromJSON(doc: DocNode, page?: PageInput | null, options: DocxOptions = {}): Promise<Uint8Array> {
+  const builder = new DocxBuilder(page, options)
+  const p = builder.page
+  const children = await builder.blocks(doc.content, { quote: false, depth: 0, nesting: 0 })
+  if (children.length === 0) children.push(new Paragraph({}))
+  const footerRuns = p.footer ? builder.tokRuns(p.footer) : []
+  if (p.pageNum !== 'none') {
+    if (p.footer) footerRuns.push(new TextRun({ text: '   ', size: 18, color: '888888' }))
+    footerRuns.push(new TextRun({ children: [PageNumber.CURRENT], size: 18, color: '888888' }))
+  }
+  const paper = PAPER[p.size]
+  const margin = Math.round(p.margin * TWIPS_PER_CM)
+  const document = new Document({
+    creator: 'ZelvoBásic',
+    features: { updateFields: true },
+    styles: { default: { document: { run: { font: 'Helvetica Neue', size: 22 } } } },
+    numbering: { config: builder.numberingConfig() as never },
+    sections: [
+      {
+        properties: {
+          page: {
+            size: { width: paper.twW, height: paper.twH },
+            margin: { top: margin, right: margin, bottom: margin, left: margin },
+          },
+        },
+        headers: p.header ? { default: new Header({ children: [new Paragraph({ children: builder.tokRuns(p.header) })] }) } : undefined,
+        footers: {
+          default: new Footer({
+            children: [new Paragraph({ alignment: p.pageNum === 'right' ? AlignmentType.RIGHT : AlignmentType.CENTER, children: footerRuns })],
+          }),
+        },
+        children,
+      },
+    ],
+  })
+  return new Uint8Array(await Packer.toArrayBuffer(document))
+}

@@ -1,0 +1,114 @@
+import { CDATA_NODE, ELEMENT_NODE, TEXT_NODE, escapeXml, parseXmlStrict, type Element, type Node } from '../xml.js'
+
+export const ODF_BAD_XML = 'El archivo OpenDocument está dañado (XML no válido).'
+
+/** Parses an OpenDocument part into its root element; throws the damaged-package message on malformed XML. */
+export function parseXml(text: string): Element {
+  return parseXmlStrict(text, ODF_BAD_XML)
+}
+
+export function isElement(node: Node | null | undefined): node is Element {
+  return !!node && node.nodeType === ELEMENT_NODE
+}
+
+export function isText(node: Node | null | undefined): boolean {
+  return !!node && (node.nodeType === TEXT_NODE || node.nodeType === CDATA_NODE)
+}
+
+/** Child elements of an element (all, or those with a qualified name); empty for a missing element. */
+export function kids(element: Element | null | undefined, tag?: string): Element[] {
+  const out: Element[] = []
+  if (!element) return out
+  for (let n = element.firstChild; n; n = n.nextSibling) {
+    if (isElement(n) && (tag === undefined || n.nodeName === tag)) out.push(n)
+  }
+  return out
+}
+
+/** The first child element (with that qualified name), or null. */
+export function kid(element: Element | null | undefined, tag?: string): Element | null {
+  if (!element) return null
+  for (let n = element.firstChild; n; n = n.nextSibling) {
+    if (isElement(n) && (tag === undefined || n.nodeName === tag)) return n
+  }
+  return null
+}
+
+/** An attribute by qualified name; the empty text when absent. */
+export function attr(element: Element | null | undefined, name: string): string {
+  return element?.getAttribute(name) ?? ''
+}
+
+/** The first descendant element with a qualified name, depth first, or null. */
+export function descendant(element: Element, tag: string): Element | null {
+  for (let n = element.firstChild; n; n = n.nextSibling) {
+    if (!isElement(n)) continue
+    if (n.nodeName === tag) return n
+    const found = descendant(n, tag)
+    if (found) return found
+  }
+  return null
+}
+
+function spaces(element: Element): number {
+  const c = parseInt(element.getAttribute('text:c') ?? '', 10)
+  return Number.isFinite(c) && c > 0 ? Math.min(c, MAX_SPACES) : 1
+}
+
+/** A `text:c` from a file is clamped before it drives a loop or a repeat. */
+export const MAX_SPACES = 1000
+
+/** The text of an element, paragraphs and line breaks as line feeds. */
+export function plainText(element: Element | null | undefined): string {
+  if (!element) return ''
+  const lines: string[] = []
+  let line = ''
+  const walk = (parent: Element): void => {
+    for (let n = parent.firstChild; n; n = n.nextSibling) {
+      if (isText(n)) {
+        line += n.nodeValue ?? ''
+        continue
+      }
+      if (!isElement(n)) continue
+      const tag = n.nodeName
+      if (tag === 'text:s') line += ' '.repeat(spaces(n))
+      else if (tag === 'text:tab') line += '\t'
+      else if (tag === 'text:line-break') line += '\n'
+      else if (tag === 'text:p' || tag === 'text:h') {
+        walk(n)
+        lines.push(line)
+        line = ''
+      } else if (tag.startsWith('text:') || tag === 'draw:frame') walk(n)
+    }
+  }
+  walk(element)
+  if (line) lines.push(line)
+  return lines.join('\n')
+}
+
+/** Escapes a value for HTML text and attributes; apostrophes stay. */
+export function esc(value: unknown): string {
+  return (value == null ? '' : String(value))
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+}
+
+/** Escapes a value for XML, first dropping every character XML cannot carry (control characters but tab, LF, CR). */
+export function escX(value: unknown): string {
+  return escapeXml(value)
+}
+
+/** Plain text as ODF inline XML: line feeds, tabs and runs of spaces as their ODF elements. */
+export function textSegments(text: string): string {
+  let out = ''
+  for (const piece of text.split(/(\n|\t| {2,})/)) {
+    if (piece === '') continue
+    if (piece === '\n') out += '<text:line-break/>'
+    else if (piece === '\t') out += '<text:tab/>'
+    else if (piece.length > 1 && /^ +$/.test(piece)) out += ` <text:s text:c="${piece.length - 1}"/>`
+    else out += escX(piece)
+  }
+  return out
+}

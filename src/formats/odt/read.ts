@@ -1,0 +1,516 @@
+import type { Element } from '../xml.js'
+import type { ZipPackage } from '../zip.js'
+import {
+  ODF_TEXT,
+  attr,
+  chain,
+  cm2px,
+  descendant,
+  esc,
+  genericOf,
+  hexOk,
+  isElement,
+  isText,
+  kid,
+  kids,
+  listOf,
+  masterOf,
+  mergeText,
+  normText,
+  openOdf,
+  propsOf,
+  textEff,
+  toCm,
+  zipImage,
+  MAX_SPACES,
+  type RunRecord,
+  type StyleIndex,
+} from '../odf/index.js'
+import { isSafeHref } from '../links.js'
+import type { PageSettings } from '../writer-types.js'
+
+/** What `odtToHtml` gives the word processor: HTML of its schema and the page record (null without master page). */
+export interface OdtHtml {
+  readonly html: string
+  readonly page: PageSettings | null
+}
+
+/** The page record with the page's smaller and larger side in millimetres. */
+export interface PageSetup extends PageSettings {
+  readonly sizeMm: { readonly w: number; readonly h: number }
+}
+
+// Counts and spans come from the file; they are held to these before any loop runs on them.
+const MAX_COLUMN_REPEAT = 60
+const MAX_ROW_REPEAT = 50
+const MAX_COLUMNS = 1024
+const MAX_SPAN = 1000
+// Nesting deeper than any real document (lists in lists, spans in spans) is cut off instead of exhausting the stack.
+const MAX_DEPTH = 64
+
+const PAGE_BREAK = '<div data-page-break=""></div>'
+const NBSP = '\u00a0'
+
+const IGNORED_INLINE = new Set([
+  'text:bookmark',
+  'text:bookmark-start',
+  'text:bookmark-end',
+  'text:soft-page-break',
+  'text:change-start',
+  'text:change-end',
+  'text:change',
+  'office:annotation',
+  'office:annotation-end',
+  'text:reference-mark',
+  'text:reference-mark-start',
+  'text:reference-mark-end',
+  'text:index-entry-span',
+])
+
+const INDEXES = new Set([
+  'text:table-of-content',
+  'text:alphabetical-index',
+  'text:illustration-index',
+  'text:table-index',
+  'text:user-index',
+  'text:object-index',
+  'text:bibliography',
+])
+
+function flattenHeaderFooter(element: Element | null): string {
+  if (!element) return ''
+  let text = ''
+  const walk = (parent: Element): void => {
+    for (let n = parent.firstChild; n; n = n.nextSibling) {
+      if (isText(n)) text += (n.nodeValue ?? '').replace(/\s+/g, ' ')
+      else if (isElement(n)) {
+        const tag = n.nodeName
+        if (tag === 'text:page-number') text += '{n}'
+        else if (tag === 'text:page-count') text += '{N}'
+        else if (tag === 'text:s') text += ' '.repeat(spaceCount(n))
+        else if (tag === 'text:tab') text += '  '
+        else {
+          walk(n)
+          if (tag === 'text:p' || tag === 'text:h') text += '\n'
+        }
+      }
+    }
+  }
+  walk(element)
+  return text
+    .split('\n')
+    .map((line) => line.trim())
+    .filter(Boolean)
+    .join(' · ')
+}
+
+function spaceCount(element: Element): number {
+  const c = parseInt(attr(element, 'text:c'), 10)
+  return Number.isFinite(c) && c > 0 ? Math.min(c, MAX_SPACES) : 1
+}
+
+function count(element: Element, name: string, max: number): number {
+  const n = parseInt(attr(element, name), 10)
+  return Number.isFinite(n) && n > 1 ? Math.min(n, max) : 1
+}
+
+/** The page settings of the body's first page: size, margin, header and footer texts. */
+export function readPageSetup(index: StyleIndex, _stylesRoot: Element | null, body: Element): PageSetup | null {
+  if (index.master.size === 0) return null
+  let master = index.master.get('Standard') ?? index.master.values().next().value!
+  for (const child of kids(body)) {
+    const style = attr(child, 'text:style-name') || attr(child, 'table:style-name')
+    if (style) {
+      const name = masterOf(index, 'paragraph', style) ?? masterOf(index, 'table', style)
+      const found = name ? index.master.get(name) : undefined
+      if (found) master = found
+    }
+    if (child.nodeName === 'text:p' || child.nodeName === 'text:h' || child.nodeName === 'table:table') break
+  }
+  const layout = index.layout.get(attr(master, 'style:page-layout-name'))?.['page-layout'] ?? {}
+  const width = toCm(layout['fo:page-width']) ?? 21
+  const height = toCm(layout['fo:page-height']) ?? 29.7
+  const w = Math.min(width, height) * 10
+  const h = Math.max(width, height) * 10
+  const size = Math.abs(w - 215.9) < 4 && Math.abs(h - 279.4) < 6 ? 'Letter' : 'A4'
+  const left = toCm(layout['fo:margin-left']) ?? toCm(layout['fo:margin']) ?? 2.5
+  const right = toCm(layout['fo:margin-right']) ?? left
+  let margin = Math.round(((left + right) / 2) * 10) / 10
+  if (margin === 0) margin = 2.5
+  margin = Math.min(6, Math.max(0.5, margin))
+  const header = kid(master, 'style:header') ?? kid(master, 'style:header-left')
+  const footer = kid(master, 'style:footer') ?? kid(master, 'style:footer-left')
+  return {
+    size,
+    margin,
+    header: flattenHeaderFooter(header),
+    footer: flattenHeaderFooter(footer),
+    pageNum: 'none',
+    sizeMm: { w, h },
+  }
+}
+
+interface Para {
+  readonly run: RunRecord
+  readonly heading: boolean
+  readonly lineHeight: number | null
+}
+
+interface Link {
+  readonly href: string
+}
+
+function cm2(value: number): string {
+  return `${Math.max(-100, Math.min(100, value)).toFixed(2)}cm`
+}
+
+function stripBlockTags(html: string): string {
+  return html
+    .replace(/<\/?(p|h[1-6])(\s[^>]*)?>/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim()
+}
+
+function borderless(props: Record<string, string>): boolean {
+  const sides = ['top', 'right', 'bottom', 'left'].map((s) => props[`fo:border-${s}`] ?? props['fo:border'])
+  return sides.every((v) => v !== undefined && /^(none|hidden|0(\.0*)?(pt|cm|mm|in)?\s)/.test(v.trim() + ' '))
+}
+
+class OdtReader {
+  readonly notes: string[] = []
+  counter = 0
+  readonly base: RunRecord
+
+  constructor(
+    readonly zip: ZipPackage,
+    readonly index: StyleIndex,
+    readonly contentCm: number,
+  ) {
+    const base = textEff(index, 'paragraph', 'Standard')
+    this.base = typeof base.size === 'number' ? base : { ...base, size: 12 }
+  }
+
+  async blocks(container: Element, depth: number): Promise<string> {
+    if (depth > MAX_DEPTH) return ''
+    let out = ''
+    for (const child of kids(container)) {
+      const tag = child.nodeName
+      if (tag === 'text:p' || tag === 'text:h') out += await this.paragraph(child, false)
+      else if (tag === 'text:list') out += await this.list(child, 0, null, depth + 1)
+      else if (tag === 'table:table') out += await this.table(child, depth + 1)
+      else if (tag === 'text:section' || tag === 'text:index-title') out += await this.blocks(child, depth + 1)
+      else if (INDEXES.has(tag)) out += await this.blocks(kid(child, 'text:index-body') ?? child, depth + 1)
+      else if (tag === 'draw:frame' || tag === 'draw:g') {
+        const frame = await this.frame(child, depth + 1)
+        if (frame) out += `<p>${frame}</p>`
+      }
+    }
+    return out
+  }
+
+  /** Reads nested content without letting it count as a block of the body. */
+  async nested<T>(read: () => Promise<T>): Promise<T> {
+    const saved = this.counter
+    this.counter = 1
+    try {
+      return await read()
+    } finally {
+      this.counter = saved
+    }
+  }
+
+  async paragraph(el: Element, inList: boolean): Promise<string> {
+    const styleName = attr(el, 'text:style-name') || 'Standard'
+    const index = this.index
+    const pp = propsOf(index, 'paragraph', styleName, 'paragraph')
+    const run = textEff(index, 'paragraph', styleName)
+    const master = masterOf(index, 'paragraph', styleName)
+    const names = chain(index, 'paragraph', styleName).map((r) => (r.display || r.name).toLowerCase())
+    const first = this.counter === 0
+    this.counter++
+    let out = ''
+    if (!inList && (pp['fo:break-before'] === 'page' || (master && !first))) out += PAGE_BREAK
+    let lineHeight: number | null = null
+    const lh = (pp['fo:line-height'] ?? '').trim()
+    if (lh.endsWith('%')) {
+      const pct = parseFloat(lh)
+      if (Number.isFinite(pct) && Math.abs(pct - 100) > 4 && pct > 0) lineHeight = Math.round(pct) / 100
+    }
+    const heading = el.nodeName === 'text:h'
+    let html = await this.inline(el, { run, heading, lineHeight }, run, null, false, 0)
+    const lead = /^\s+(?=\S)/.exec(html)
+    if (lead) html = lead[0].replace(/ /g, '') + html.slice(lead[0].length)
+    html = html.replace(/ +$/, '')
+    const style: string[] = []
+    const align = pp['fo:text-align']
+    if (align === 'center' || align === 'justify') style.push(`text-align:${align}`)
+    else if (align === 'end' || align === 'right') style.push('text-align:right')
+    const ml = toCm(pp['fo:margin-left'])
+    if (!inList && ml !== null && ml > 0.01) style.push(`margin-left:${cm2(ml)}`)
+    const ti = toCm(pp['fo:text-indent'])
+    if (ti !== null && Math.abs(ti) > 0.01) style.push(`text-indent:${cm2(ti)}`)
+    const mt = toCm(pp['fo:margin-top'])
+    if (!inList && mt !== null) style.push(`margin-top:${cm2(mt)}`)
+    const mb = toCm(pp['fo:margin-bottom'])
+    if (mb !== null) style.push(`margin-bottom:${cm2(mb)}`)
+    const styleAttr = style.length ? ` style="${style.join(';')}"` : ''
+    if (heading) {
+      const level = Math.min(6, Math.max(1, parseInt(attr(el, 'text:outline-level'), 10) || 1))
+      out += `<h${level}${styleAttr}>${html}</h${level}>`
+    } else if (!inList && names.some((n) => n.startsWith('quotations') || n === 'quotation')) {
+      out += `<blockquote><p${styleAttr}>${html}</p></blockquote>`
+    } else out += `<p${styleAttr}>${html}</p>`
+    if (!inList && pp['fo:break-after'] === 'page') out += PAGE_BREAK
+    return out
+  }
+
+  withStyle(run: RunRecord, styleName: string): RunRecord {
+    let out = run
+    for (const record of chain(this.index, 'text', styleName)) out = mergeText(out, normText(record.props.text, this.index))
+    return out
+  }
+
+  async inline(
+    parent: Element,
+    para: Para,
+    run: RunRecord,
+    link: Link | null,
+    linkRun: boolean,
+    depth: number,
+  ): Promise<string> {
+    if (depth > MAX_DEPTH) return ''
+    let out = ''
+    for (let n = parent.firstChild; n; n = n.nextSibling) {
+      if (isText(n)) {
+        out += this.run((n.nodeValue ?? '').replace(/\s+/g, ' '), run, para, link, linkRun)
+        continue
+      }
+      if (!isElement(n)) continue
+      const tag = n.nodeName
+      if (tag === 'text:span') out += await this.inline(n, para, this.withStyle(run, attr(n, 'text:style-name')), link, linkRun, depth + 1)
+      else if (tag === 'text:a') {
+        const href = attr(n, 'xlink:href')
+        out += await this.inline(n, para, this.withStyle(run, attr(n, 'text:style-name')), { href }, true, depth + 1)
+      } else if (tag === 'text:s') out += this.run(NBSP.repeat(spaceCount(n)), run, para, link, linkRun)
+      else if (tag === 'text:tab') out += this.run(NBSP.repeat(4), run, para, link, linkRun)
+      else if (tag === 'text:line-break') out += '<br>'
+      else if (tag === 'text:note') out += await this.note(n)
+      else if (tag === 'draw:frame' || tag === 'draw:g') out += await this.frame(n, depth + 1)
+      else if (IGNORED_INLINE.has(tag)) continue
+      else if (tag.startsWith('text:')) out += await this.inline(n, para, run, link, linkRun, depth + 1)
+    }
+    return out
+  }
+
+  run(text: string, run: RunRecord, para: Para, link: Link | null, linkRun: boolean): string {
+    if (!text || run.hidden) return ''
+    const base = this.base
+    let t = text
+    if (run.tt === 'uppercase') t = t.toUpperCase()
+    else if (run.tt === 'lowercase') t = t.toLowerCase()
+    let html = esc(t)
+    const css: string[] = []
+    if (run.ff) css.push(`font-family:'${run.ff.replace(/'/g, '')}', ${genericOf(run.ff)}`)
+    if (typeof run.size === 'number' && Number.isFinite(run.size) && run.size > 0)
+      css.push(`font-size:${Math.round(Math.min(run.size, 1638) * 10) / 10}pt`)
+    if (run.color && run.color !== (base.color ?? null) && !(run.color === '#000000' && !base.color) && !linkRun)
+      css.push(`color:${run.color}`)
+    if (para.lineHeight) css.push(`line-height:${para.lineHeight}`)
+    if (css.length) html = `<span style="${esc(css.join(';'))}">${html}</span>`
+    if (run.bg) html = `<mark data-color="${run.bg}" style="background-color:${run.bg}">${html}</mark>`
+    if (run.b && !base.b && !para.heading) html = `<strong>${html}</strong>`
+    if (run.i && !base.i) html = `<em>${html}</em>`
+    if (run.u && !base.u && !linkRun) html = `<u>${html}</u>`
+    if (run.s && !base.s) html = `<s>${html}</s>`
+    if (run.pos === 'sup') html = `<sup>${html}</sup>`
+    else if (run.pos === 'sub') html = `<sub>${html}</sub>`
+    if (link && isSafeHref(link.href)) html = `<a href="${esc(link.href)}">${html}</a>`
+    return html
+  }
+
+  async note(el: Element): Promise<string> {
+    const body = kid(el, 'text:note-body')
+    const text = body ? stripBlockTags(await this.nested(() => this.blocks(body, 1))) : ''
+    this.notes.push(text)
+    return `<sup>${this.notes.length}</sup>`
+  }
+
+  async frame(el: Element, depth: number): Promise<string> {
+    if (depth > MAX_DEPTH) return ''
+    const image = el.nodeName === 'draw:image' ? el : descendant(el, 'draw:image')
+    if (image) {
+      const src = await zipImage(this.zip, attr(image, 'xlink:href'))
+      if (!src) return ''
+      const cm = toCm(attr(el, 'svg:width'))
+      const width = cm !== null && cm > 0 ? ` style="width:${Math.max(1, Math.round(cm2px(Math.min(cm, this.contentCm))))}px"` : ''
+      const title = kid(el, 'svg:title')
+      return `<img src="${src}"${width} alt="${esc(title?.textContent ?? '')}">`
+    }
+    const box = kid(el, 'draw:text-box')
+    if (box) return stripBlockTags(await this.nested(() => this.blocks(box, depth + 1)))
+    if (el.nodeName === 'draw:g') {
+      let out = ''
+      for (const frame of kids(el, 'draw:frame')) out += await this.frame(frame, depth + 1)
+      return out
+    }
+    return ''
+  }
+
+  isNumbered(styleName: string | null, depth: number): boolean {
+    const style = styleName ? this.index.list.get(styleName) : undefined
+    if (!style) return false
+    const level = kids(style).find((k) => attr(k, 'text:level') === String(depth + 1))
+    if (!level || level.nodeName !== 'text:list-level-style-number') return false
+    return level.getAttribute('style:num-format') !== ''
+  }
+
+  async list(el: Element, depth: number, inherited: string | null, nesting: number): Promise<string> {
+    if (nesting > MAX_DEPTH) return ''
+    let styleName: string | null = attr(el, 'text:style-name') || inherited
+    if (!styleName) {
+      const firstPara = descendant(el, 'text:p') ?? descendant(el, 'text:h')
+      styleName = firstPara ? listOf(this.index, 'paragraph', attr(firstPara, 'text:style-name')) : null
+    }
+    const tag = this.isNumbered(styleName, depth) ? 'ol' : 'ul'
+    let out = ''
+    for (const item of kids(el)) {
+      if (item.nodeName !== 'text:list-item' && item.nodeName !== 'text:list-header') continue
+      let li = ''
+      for (const child of kids(item)) {
+        const t = child.nodeName
+        if (t === 'text:p' || t === 'text:h') li += await this.paragraph(child, true)
+        else if (t === 'text:list') li += await this.list(child, depth + 1, styleName, nesting + 1)
+        else if (t === 'table:table') li += await this.table(child, nesting + 1)
+      }
+      out += `<li>${li || '<p></p>'}</li>`
+    }
+    return `<${tag}>${out}</${tag}>`
+  }
+
+  async table(el: Element, depth: number): Promise<string> {
+    if (depth > MAX_DEPTH) return ''
+    const index = this.index
+    const styleName = attr(el, 'table:style-name')
+    const tp = propsOf(index, 'table', styleName, 'table')
+    let out = ''
+    if (tp['fo:break-before'] === 'page' || (masterOf(index, 'table', styleName) && this.counter > 0)) out += PAGE_BREAK
+    this.counter++
+    const widths: (number | null)[] = []
+    const addColumns = (parent: Element): void => {
+      for (const col of kids(parent)) {
+        if (col.nodeName === 'table:table-column') {
+          const repeat = count(col, 'table:number-columns-repeated', MAX_COLUMN_REPEAT)
+          const props = propsOf(index, 'table-column', attr(col, 'table:style-name'), 'table-column')
+          const w = toCm(props['style:column-width'])
+          for (let i = 0; i < repeat && widths.length < MAX_COLUMNS; i++) widths.push(w !== null && w > 0 ? w : null)
+        } else if (col.nodeName === 'table:table-columns' || col.nodeName === 'table:table-header-columns') addColumns(col)
+      }
+    }
+    addColumns(el)
+    const known = widths.reduce<number>((s, w) => s + (w ?? 0), 0)
+    const scale = known > this.contentCm + 0.05 ? this.contentCm / known : 1
+    const px = widths.map((w) => (w === null ? null : Math.max(80, Math.round(cm2px(w * scale)))))
+    const rows: { row: Element; header: boolean }[] = []
+    const addRows = (parent: Element, header: boolean, level: number): void => {
+      if (level > MAX_DEPTH) return
+      for (const child of kids(parent)) {
+        if (child.nodeName === 'table:table-row') rows.push({ row: child, header })
+        else if (child.nodeName === 'table:table-header-rows') addRows(child, true, level + 1)
+        else if (child.nodeName === 'table:table-row-group') addRows(child, header, level + 1)
+      }
+    }
+    addRows(el, false, 0)
+    const maxCells = widths.length || 20
+    let body = ''
+    for (let r = 0; r < rows.length; r++) {
+      const { row, header } = rows[r]!
+      const repeat = count(row, 'table:number-rows-repeated', MAX_ROW_REPEAT)
+      for (let copy = 0; copy < repeat; copy++) {
+        let cells = ''
+        let column = 0
+        for (const cell of kids(row)) {
+          if (cell.nodeName === 'table:covered-table-cell') {
+            column += count(cell, 'table:number-columns-repeated', MAX_COLUMNS)
+            continue
+          }
+          if (cell.nodeName !== 'table:table-cell') continue
+          const cellRepeat = Math.min(count(cell, 'table:number-columns-repeated', MAX_COLUMNS), maxCells)
+          for (let c = 0; c < cellRepeat; c++) {
+            const html = await this.cell(cell, header && copy === 0, r === 0, copy === 0, column, px, depth)
+            cells += html.html
+            column += html.span
+          }
+        }
+        body += `<tr>${cells}</tr>`
+      }
+    }
+    return `${out}<table><tbody>${body}</tbody></table>`
+  }
+
+  async cell(
+    cell: Element,
+    isHeader: boolean,
+    firstRow: boolean,
+    firstCopy: boolean,
+    column: number,
+    px: readonly (number | null)[],
+    depth: number,
+  ): Promise<{ html: string; span: number }> {
+    const colspan = count(cell, 'table:number-columns-spanned', MAX_SPAN)
+    const rowspan = count(cell, 'table:number-rows-spanned', MAX_SPAN)
+    let attrs = ''
+    if (colspan > 1) attrs += ` colspan="${colspan}"`
+    if (rowspan > 1) attrs += ` rowspan="${rowspan}"`
+    const props = propsOf(this.index, 'table-cell', attr(cell, 'table:style-name'), 'table-cell')
+    const bg = hexOk(props['fo:background-color'])
+    if (bg) attrs += ` data-bg="${bg}"`
+    if (borderless(props)) attrs += ' data-nb="1"'
+    const va = props['style:vertical-align']
+    if (va && va !== 'automatic') attrs += ` data-va="${va === 'middle' || va === 'bottom' ? va : 'top'}"`
+    if (firstRow) {
+      if (colspan === 1) {
+        const w = px[column]
+        if (firstCopy && w != null) attrs += ` colwidth="${w}"`
+      } else {
+        const ws = px.slice(column, column + colspan)
+        if (ws.length === colspan && ws.every((w) => w != null)) attrs += ` colwidth="${ws.join(',')}"`
+      }
+    }
+    const content = await this.nested(async () => {
+      let html = ''
+      for (const child of kids(cell)) {
+        const t = child.nodeName
+        if (t === 'text:p' || t === 'text:h') html += await this.paragraph(child, true)
+        else if (t === 'text:list') html += await this.list(child, 0, null, depth + 1)
+        else if (t === 'table:table') {
+          html += (await this.table(child, depth + 1))
+            .replace(/<\/?(table|tbody|tr)>/g, '')
+            .replace(/<t[dh](\s[^>]*)?>/g, '<p>')
+            .replace(/<\/t[dh]>/g, '</p>')
+        }
+      }
+      return html
+    })
+    const tag = isHeader ? 'th' : 'td'
+    return { html: `<${tag}${attrs}>${content || '<p></p>'}</${tag}>`, span: colspan }
+  }
+}
+
+/** Reads an OpenDocument text package (.odt, .ott) into HTML of the writer's schema and its page settings. */
+export async function odtToHtml(bytes: Uint8Array | ArrayBuffer): Promise<OdtHtml> {
+  const { zip, styles, index, body } = openOdf(bytes, ODF_TEXT)
+  const setup = readPageSetup(index, styles, body)
+  const contentCm = setup ? setup.sizeMm.w / 10 - 2 * setup.margin : 16
+  const reader = new OdtReader(zip, index, contentCm > 0 ? contentCm : 16)
+  let html = await reader.blocks(body, 0)
+  if (reader.notes.length) {
+    html += '<hr>'
+    reader.notes.forEach((note, i) => (html += `<p><sup>${i + 1}</sup> ${note}</p>`))
+  }
+  let page: PageSettings | null = null
+  if (setup) {
+    const { sizeMm: _sizeMm, ...rest } = setup
+    page = rest
+  }
+  return { html: html || '<p></p>', page }
+}

@@ -1,0 +1,176 @@
+// Builders shared by the format tests: real pictures made in code and a document that uses every node, mark and
+// attribute of the writer's schema.
+import { zlibSync } from 'fflate'
+import { bytesToBase64 } from './base64.js'
+import { crc32 } from './zip.js'
+import type { DocMark, DocNode } from './writer-types.js'
+
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.length)
+  const view = new DataView(out.buffer)
+  view.setUint32(0, data.length)
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i)
+  out.set(data, 8)
+  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)))
+  return out
+}
+
+/** A real RGB PNG of the given size, filled with one colour. */
+export function makePng(width: number, height: number, rgb: readonly [number, number, number] = [200, 40, 40]): Uint8Array {
+  const ihdr = new Uint8Array(13)
+  const v = new DataView(ihdr.buffer)
+  v.setUint32(0, width)
+  v.setUint32(4, height)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const raw = new Uint8Array((width * 3 + 1) * height)
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) raw.set(rgb, y * (width * 3 + 1) + 1 + x * 3)
+  }
+  const parts = [
+    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', zlibSync(raw)),
+    chunk('IEND', new Uint8Array(0)),
+  ]
+  const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0))
+  let at = 0
+  for (const p of parts) (out.set(p, at), (at += p.length))
+  return out
+}
+
+export function pngDataUrl(width: number, height: number, rgb?: readonly [number, number, number]): string {
+  return `data:image/png;base64,${bytesToBase64(makePng(width, height, rgb))}`
+}
+
+export function text(value: string, ...marks: (string | DocMark)[]): DocNode {
+  const node: DocNode = { type: 'text', text: value }
+  if (marks.length) node.marks = marks.map((m) => (typeof m === 'string' ? { type: m } : m))
+  return node
+}
+
+export function para(...content: (DocNode | string)[]): DocNode {
+  return { type: 'paragraph', content: content.map((c) => (typeof c === 'string' ? text(c) : c)) }
+}
+
+export function heading(level: number, value: string): DocNode {
+  return { type: 'heading', attrs: { level }, content: [text(value)] }
+}
+
+function cell(type: 'tableCell' | 'tableHeader', value: string, attrs: Record<string, unknown> = {}): DocNode {
+  return { type, attrs: { colspan: 1, rowspan: 1, colwidth: null, ...attrs }, content: [para(value)] }
+}
+
+export const td = (value: string, attrs?: Record<string, unknown>): DocNode => cell('tableCell', value, attrs)
+export const th = (value: string, attrs?: Record<string, unknown>): DocNode => cell('tableHeader', value, attrs)
+
+export function table(...rows: DocNode[][]): DocNode {
+  return { type: 'table', content: rows.map((cells) => ({ type: 'tableRow', content: cells })) }
+}
+
+export function doc(...content: DocNode[]): DocNode {
+  return { type: 'doc', content }
+}
+
+/** Every feature of the writer's schema in one document; its texts are unique so tests can find each one. */
+export function sampleDoc(): DocNode {
+  return doc(
+    heading(1, 'Informe anual'),
+    { type: 'toc' },
+    {
+      type: 'paragraph',
+      attrs: { textAlign: 'justify', indentLeft: '1cm', firstLine: '0.5cm', spaceBefore: '6pt', spaceAfter: '12pt' },
+      content: [
+        text('Texto normal, '),
+        text('negrita', 'bold'),
+        text(', '),
+        text('cursiva', 'italic'),
+        text(', '),
+        text('subrayado', 'underline'),
+        text(', '),
+        text('tachado', 'strike'),
+        text(', '),
+        text('código', 'code'),
+        text(', '),
+        text('enlace', { type: 'link', attrs: { href: 'https://example.org/informe' } }),
+        text(', '),
+        text('rojo grande', { type: 'textStyle', attrs: { color: '#cc0000', fontFamily: 'Georgia, serif', fontSize: '16pt', lineHeight: '1.5' } }),
+        text(', '),
+        text('resaltado', { type: 'highlight', attrs: { color: '#ffe066' } }),
+        text(' H'),
+        text('2', 'subscript'),
+        text('O y x'),
+        text('2', 'superscript'),
+        { type: 'hardBreak' },
+        text('tras salto de línea'),
+      ],
+    },
+    heading(2, 'Listas del informe'),
+    {
+      type: 'bulletList',
+      content: [
+        { type: 'listItem', content: [para('Viñeta uno'), { type: 'orderedList', attrs: { start: 1 }, content: [{ type: 'listItem', content: [para('Anidado numerado')] }] }] },
+        { type: 'listItem', content: [para('Viñeta dos')] },
+      ],
+    },
+    {
+      type: 'orderedList',
+      attrs: { start: 1 },
+      content: [
+        { type: 'listItem', content: [para('Paso primero')] },
+        { type: 'listItem', content: [para('Paso segundo')] },
+      ],
+    },
+    {
+      type: 'taskList',
+      content: [
+        { type: 'taskItem', attrs: { checked: true }, content: [para('Tarea hecha')] },
+        { type: 'taskItem', attrs: { checked: false }, content: [para('Tarea pendiente')] },
+      ],
+    },
+    { type: 'blockquote', content: [para('Cita célebre del informe')] },
+    { type: 'codeBlock', attrs: { language: null }, content: [text('const a = 1\nconst b = 2')] },
+    { type: 'horizontalRule' },
+    heading(3, 'Tabla de datos'),
+    table(
+      [th('Región', { colwidth: [120], bg: '#ddeeff' }), th('Ventas', { colwidth: [80] }), th('Notas')],
+      [td('Norte', { rowspan: 2, va: 'middle' }), td('100', { nb: true }), td('Subida', { bl: '#3366ff' })],
+      [td('200', { bb: '#ff0000', pad: '9px 10px' }), td('Estable')],
+      [td('Total combinado', { colspan: 2 }), td('300')],
+    ),
+    { type: 'pageBreak' },
+    heading(2, 'Imágenes'),
+    { type: 'image', attrs: { src: pngDataUrl(40, 20), alt: 'Gráfico rojo', title: 'Ventas', width: '300px' } },
+    para('Fin del informe'),
+  )
+}
+
+/** The paragraph texts of the sample document in order, as another program's text export shows them. */
+export const SAMPLE_TEXTS = [
+  'Informe anual',
+  'negrita',
+  'tras salto de línea',
+  'Listas del informe',
+  'Viñeta uno',
+  'Anidado numerado',
+  'Viñeta dos',
+  'Paso primero',
+  'Paso segundo',
+  'Tarea hecha',
+  'Tarea pendiente',
+  'Cita célebre del informe',
+  'const a = 1',
+  'const b = 2',
+  'Tabla de datos',
+  'Región',
+  'Ventas',
+  'Notas',
+  'Norte',
+  '100',
+  'Subida',
+  '200',
+  'Estable',
+  'Total combinado',
+  '300',
+  'Imágenes',
+  'Fin del informe',
+]

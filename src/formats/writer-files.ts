@@ -1,0 +1,190 @@
+// The word processor's file roads that need no editor: which part of a file becomes the document, the native
+// envelope, the Word package with its model part, and the plain-text, Markdown and HTML readers.
+import { sanitizeDoc } from './doc-sanitize.js'
+import { docxEmbedded, addEmbeddedPart } from './docx/package.js'
+import { docxToHtml } from './docx/read.js'
+import { docxFromJSON, type DocxOptions } from './docx/write.js'
+import { isSafeHref } from './links.js'
+import { odfEmbedded } from './odf/package.js'
+import { odtToHtml } from './odt/read.js'
+import type { HtmlSanitizer } from './sanitize-html.js'
+import { normalizePage, type DocNode, type PageInput, type PageSettings } from './writer-types.js'
+import { decodeUtf8 } from './zip.js'
+
+export const ZDOC_BAD = 'El archivo no es un documento de ZelvoBásic válido.'
+export const EMBEDDED_NAME = 'zelvo-doc.json'
+
+/**
+ * What opening a file gives the word processor. A `doc` comes from the suite's own model (envelope or embedded
+ * part): its `page`, when not null, replaces the page settings whole. An `html` comes from a converter or a text
+ * reader: its `page`, when not null, is merged field by field over the current page settings.
+ */
+export type WriterLoad =
+  | { readonly kind: 'doc'; readonly doc: DocNode; readonly page: PageSettings | null }
+  | { readonly kind: 'html'; readonly html: string; readonly page: Partial<PageSettings> | null }
+
+export interface WriterReadOptions {
+  /** Every HTML that comes from a file passes it before it reaches the editor. */
+  readonly sanitize: HtmlSanitizer
+  /** Told, for the console, why a model part could not be used and the file's XML was read instead. */
+  readonly onDiagnostic?: (message: string, cause?: unknown) => void
+}
+
+const utf8 = new TextEncoder()
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
+
+/** The native .zdoc file: compact JSON with `app`, `type`, `v`, `page` and `doc` in this order. */
+export function nativeEnvelope(doc: DocNode, page: PageInput | null | undefined): Uint8Array {
+  return utf8.encode(JSON.stringify({ app: 'zelvo-office', type: 'doc', v: 1, page: page ?? undefined, doc }))
+}
+
+/** The document and page of a model record (envelope or embedded part), sanitised; null when it holds no document. */
+export function modelFromRecord(record: unknown): { doc: DocNode; page: PageSettings | null } | null {
+  if (!record || typeof record !== 'object') return null
+  const r = record as Record<string, unknown>
+  const doc = sanitizeDoc(r.doc)
+  if (!doc) return null
+  const page = r.page && typeof r.page === 'object' ? normalizePage(r.page as PageInput) : null
+  return { doc, page }
+}
+
+/** Reads a .zdoc file; throws a Spanish message when it is no JSON or holds no document. */
+export function readNativeEnvelope(bytes: Uint8Array): { doc: DocNode; page: PageSettings | null } {
+  let record: unknown
+  try {
+    record = JSON.parse(decodeUtf8(bytes))
+  } catch (err) {
+    throw new Error(ZDOC_BAD, { cause: err })
+  }
+  const model = modelFromRecord(record)
+  if (!model) throw new Error(ZDOC_BAD)
+  return model
+}
+
+/** A .docx of the document with the model part "zelvo-doc.json" (fingerprinted against word/document.xml). */
+export async function docxWithModel(doc: DocNode, page: PageInput | null | undefined, options: DocxOptions = {}): Promise<Uint8Array> {
+  const word = await docxFromJSON(doc, page, options)
+  return addEmbeddedPart(word, { page: page ?? undefined, doc })
+}
+
+/** Plain text as paragraphs: one per line, empty lines included (a CR before each LF is dropped). */
+export function textToHtml(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => `<p>${escapeHtml(line.endsWith('\r') ? line.slice(0, -1) : line)}</p>`)
+    .join('')
+}
+
+/** The text between the first opening and the last closing body tag; the whole text without a body element. */
+export function htmlBody(html: string): string {
+  const open = /<body\b[^>]*>/i.exec(html)
+  if (!open) return html
+  const start = open.index + open[0].length
+  const closes = [...html.matchAll(/<\/body\s*>/gi)]
+  const last = closes.length ? closes[closes.length - 1]! : null
+  return last && last.index >= start ? html.slice(start, last.index) : html.slice(start)
+}
+
+function mdInline(text: string): string {
+  return escapeHtml(text)
+    .replace(/`([^`]+)`/g, '<code>$1</code>')
+    .replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>')
+    .replace(/(^|[^*])\*([^*]+)\*/g, '$1<em>$2</em>')
+    .replace(/\[([^\]]+)\]\(([^)]+)\)/g, (_all, label: string, href: string) =>
+      // A target such as javascript: would turn a click in the document into script: it keeps its text only.
+      isSafeHref(href.replace(/&amp;/g, '&')) ? `<a href="${href}">${label}</a>` : label,
+    )
+}
+
+/** The small Markdown reader of the word processor: headings, flat lists, quotes, rules, paragraphs, inline marks. */
+export function mdToHtml(text: string): string {
+  let out = ''
+  let list: 'ul' | 'ol' | null = null
+  const close = (): void => {
+    if (list) out += `</${list}>`
+    list = null
+  }
+  const open = (kind: 'ul' | 'ol'): void => {
+    if (list === kind) return
+    close()
+    out += `<${kind}>`
+    list = kind
+  }
+  for (const raw of text.split('\n')) {
+    const line = raw.endsWith('\r') ? raw.slice(0, -1) : raw
+    let m: RegExpExecArray | null
+    if ((m = /^(#{1,4})\s+(.*)$/.exec(line))) {
+      close()
+      const level = m[1]!.length
+      out += `<h${level}>${mdInline(m[2]!)}</h${level}>`
+    } else if ((m = /^\s*[-*+]\s+(.*)$/.exec(line))) {
+      open('ul')
+      out += `<li>${mdInline(m[1]!)}</li>`
+    } else if ((m = /^\s*\d+[.)]\s+(.*)$/.exec(line))) {
+      open('ol')
+      out += `<li>${mdInline(m[1]!)}</li>`
+    } else if ((m = /^>\s?(.*)$/.exec(line))) {
+      close()
+      out += `<blockquote><p>${mdInline(m[1]!)}</p></blockquote>`
+    } else if (/^-{3,}$/.test(line.trim())) {
+      close()
+      out += '<hr>'
+    } else if (/^\s*$/.test(line)) close()
+    else {
+      close()
+      out += `<p>${mdInline(line)}</p>`
+    }
+  }
+  close()
+  return out
+}
+
+type Loader = (bytes: Uint8Array, options: WriterReadOptions) => Promise<WriterLoad>
+
+function fromModel(record: Record<string, unknown> | null, options: WriterReadOptions, what: string): WriterLoad | null {
+  if (!record) return null
+  const model = modelFromRecord(record)
+  if (model) return { kind: 'doc', ...model }
+  options.onDiagnostic?.(`${what}: the model part holds no usable document; reading the package XML`)
+  return null
+}
+
+const loadDocx: Loader = async (bytes, options) => {
+  const model = fromModel(await docxEmbedded(bytes), options, 'docx')
+  if (model) return model
+  return { kind: 'html', html: await docxToHtml(bytes, options.sanitize), page: null }
+}
+
+const loadOdt: Loader = async (bytes, options) => {
+  const model = fromModel(await odfEmbedded(bytes, EMBEDDED_NAME), options, 'odt')
+  if (model) return model
+  const { html, page } = await odtToHtml(bytes)
+  return { kind: 'html', html: options.sanitize(html) || '<p></p>', page }
+}
+
+const loadHtml: Loader = async (bytes, options) => ({ kind: 'html', html: options.sanitize(htmlBody(decodeUtf8(bytes))), page: null })
+
+/** How each extension is opened; any other extension (txt, rtf…) is read as lines of plain text. */
+export const WRITER_LOADERS: Readonly<Record<string, Loader>> = {
+  zdoc: async (bytes) => ({ kind: 'doc', ...readNativeEnvelope(bytes) }),
+  docx: loadDocx,
+  odt: loadOdt,
+  ott: loadOdt,
+  html: loadHtml,
+  htm: loadHtml,
+  md: async (bytes, options) => ({ kind: 'html', html: options.sanitize(mdToHtml(decodeUtf8(bytes))), page: null }),
+}
+
+const loadText: Loader = async (bytes) => ({ kind: 'html', html: textToHtml(decodeUtf8(bytes)), page: null })
+
+/**
+ * Opens a file for the word processor by its extension (lower case, no dot). A .docx or .odt written by the suite
+ * opens from its model part while the part still matches the package; otherwise from the package's XML.
+ */
+export async function readWriterFile(bytes: Uint8Array, ext: string, options: WriterReadOptions): Promise<WriterLoad> {
+  const loader = Object.prototype.hasOwnProperty.call(WRITER_LOADERS, ext) ? WRITER_LOADERS[ext]! : loadText
+  return loader(bytes, options)
+}

@@ -1,0 +1,269 @@
+import { Inflate, zipSync, type Zippable } from 'fflate'
+
+// Zip packages come from outside (downloads, mail, other programs), and they are opened in the page that holds every
+// tab's unsaved work. So the reader never trusts a size it is told: it refuses packages whose declared sizes are over
+// the caps, and while inflating it stops as soon as an entry gives more bytes than it declared.
+
+/** Caps applied while reading a package. */
+export interface ZipLimits {
+  /** Largest inflated size of one entry. */
+  readonly maxEntryBytes: number
+  /** Largest sum of the inflated sizes of all entries. */
+  readonly maxTotalBytes: number
+  /** Largest number of entries. */
+  readonly maxEntries: number
+}
+
+export const ZIP_LIMITS: ZipLimits = {
+  maxEntryBytes: 256 * 1024 * 1024,
+  maxTotalBytes: 1024 * 1024 * 1024,
+  maxEntries: 50_000,
+}
+
+/** XML parts are parsed into a tree in memory; a far smaller cap than for pictures keeps that bounded. */
+export const MAX_XML_BYTES = 48 * 1024 * 1024
+
+export const ZIP_NOT_ZIP = 'El archivo no es un paquete válido (no es un archivo ZIP).'
+export const ZIP_DAMAGED = 'El archivo está dañado o incompleto.'
+export const ZIP_TOO_BIG = 'El archivo es demasiado grande o está manipulado para ocupar demasiada memoria.'
+export const ZIP_UNSUPPORTED = 'El archivo está cifrado o usa una compresión no admitida.'
+
+interface EntryInfo {
+  readonly name: string
+  readonly method: number
+  readonly crc: number
+  readonly compressedSize: number
+  readonly size: number
+  readonly localOffset: number
+  readonly encrypted: boolean
+}
+
+const SIG_EOCD = 0x06054b50
+const SIG_EOCD64 = 0x06064b50
+const SIG_EOCD64_LOCATOR = 0x07064b50
+const SIG_CENTRAL = 0x02014b50
+const SIG_LOCAL = 0x04034b50
+const INFLATE_SLICE = 16 * 1024
+
+/**
+ * A name that could point outside the package when a program extracts it (absolute, drive letter, backslash,
+ * parent segment, NUL) is not addressable here: such entries are left out of the package.
+ */
+export function isSafeEntryName(name: string): boolean {
+  if (!name || name.length > 1024) return false
+  if (name.startsWith('/') || name.includes('\\') || name.includes('\0') || /^[a-zA-Z]:/.test(name)) return false
+  return !name.split('/').some((part) => part === '..' || part === '.')
+}
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    table[n] = c >>> 0
+  }
+  return table
+})()
+
+export function crc32(bytes: Uint8Array): number {
+  let c = 0xffffffff
+  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+
+const utf8 = new TextDecoder('utf-8')
+const latin1 = new TextDecoder('latin1')
+
+/** UTF-8 text of bytes: one leading byte-order mark dropped, invalid bytes as replacement characters. */
+export function decodeUtf8(bytes: Uint8Array): string {
+  const text = utf8.decode(bytes)
+  return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text
+}
+
+/** An opened zip package; entries are inflated on demand, each time they are asked for. */
+export class ZipPackage {
+  readonly #data: Uint8Array
+  readonly #entries: Map<string, EntryInfo>
+  readonly #limits: ZipLimits
+
+  constructor(data: Uint8Array, entries: Map<string, EntryInfo>, limits: ZipLimits) {
+    this.#data = data
+    this.#entries = entries
+    this.#limits = limits
+  }
+
+  /** Entry names in the order of the central directory (folders included, as they are stored). */
+  names(): string[] {
+    return [...this.#entries.keys()]
+  }
+
+  has(name: string): boolean {
+    return this.#entries.has(name)
+  }
+
+  /** Declared inflated size of an entry, or null when there is none. */
+  size(name: string): number | null {
+    return this.#entries.get(name)?.size ?? null
+  }
+
+  /** The entry's bytes, or null when there is none; throws a Spanish message when it is damaged or over `cap`. */
+  bytes(name: string, cap = this.#limits.maxEntryBytes): Uint8Array | null {
+    const entry = this.#entries.get(name)
+    if (!entry) return null
+    if (entry.size > cap) throw new Error(ZIP_TOO_BIG)
+    if (entry.encrypted || (entry.method !== 0 && entry.method !== 8)) throw new Error(ZIP_UNSUPPORTED)
+    const data = this.#data
+    const at = entry.localOffset
+    if (at + 30 > data.length || readU32(data, at) !== SIG_LOCAL) throw new Error(ZIP_DAMAGED)
+    const start = at + 30 + readU16(data, at + 26) + readU16(data, at + 28)
+    const end = start + entry.compressedSize
+    if (end > data.length) throw new Error(ZIP_DAMAGED)
+    const raw = data.subarray(start, end)
+    const out = entry.method === 0 ? raw.slice() : inflateCapped(raw, entry.size)
+    if (out.length !== entry.size || crc32(out) !== entry.crc) throw new Error(ZIP_DAMAGED)
+    return out
+  }
+
+  /** The entry as UTF-8 text (XML parts: capped at `MAX_XML_BYTES`), or null when there is none. */
+  text(name: string, cap = MAX_XML_BYTES): string | null {
+    const bytes = this.bytes(name, cap)
+    return bytes ? decodeUtf8(bytes) : null
+  }
+}
+
+function inflateCapped(raw: Uint8Array, expected: number): Uint8Array {
+  const out = new Uint8Array(expected)
+  let length = 0
+  let finished = false
+  const inflater = new Inflate((chunk, final) => {
+    if (length + chunk.length > expected) throw new Error(ZIP_TOO_BIG)
+    out.set(chunk, length)
+    length += chunk.length
+    if (final) finished = true
+  })
+  try {
+    if (raw.length === 0) inflater.push(raw, true)
+    for (let i = 0; i < raw.length; i += INFLATE_SLICE) {
+      inflater.push(raw.subarray(i, i + INFLATE_SLICE), i + INFLATE_SLICE >= raw.length)
+    }
+  } catch (err) {
+    if (err instanceof Error && err.message === ZIP_TOO_BIG) throw err
+    throw new Error(ZIP_DAMAGED)
+  }
+  if (!finished || length !== expected) throw new Error(ZIP_DAMAGED)
+  return out
+}
+
+function readU16(d: Uint8Array, at: number): number {
+  return d[at]! | (d[at + 1]! << 8)
+}
+
+function readU32(d: Uint8Array, at: number): number {
+  return (d[at]! | (d[at + 1]! << 8) | (d[at + 2]! << 16) | (d[at + 3]! << 24)) >>> 0
+}
+
+function readU64(d: Uint8Array, at: number): number {
+  // Sizes above 2^53 cannot be real here; they are refused by the caps anyway.
+  return readU32(d, at) + readU32(d, at + 4) * 0x100000000
+}
+
+function findEocd(d: Uint8Array): number {
+  const lowest = Math.max(0, d.length - 22 - 0xffff)
+  for (let i = d.length - 22; i >= lowest; i--) {
+    if (readU32(d, i) === SIG_EOCD && i + 22 + readU16(d, i + 20) <= d.length) return i
+  }
+  return -1
+}
+
+/** Opens a zip package; throws a Spanish message for bytes that are no zip, a damaged directory or a bomb. */
+export function readZip(input: Uint8Array | ArrayBuffer, limits: ZipLimits = ZIP_LIMITS): ZipPackage {
+  const d = input instanceof Uint8Array ? input : new Uint8Array(input)
+  if (d.length < 22) throw new Error(ZIP_NOT_ZIP)
+  const eocd = findEocd(d)
+  if (eocd < 0) throw new Error(d[0] === 0x50 && d[1] === 0x4b ? ZIP_DAMAGED : ZIP_NOT_ZIP)
+  let count = readU16(d, eocd + 10)
+  let dirSize = readU32(d, eocd + 12)
+  let dirOffset = readU32(d, eocd + 16)
+  if (count === 0xffff || dirOffset === 0xffffffff || dirSize === 0xffffffff) {
+    const locator = eocd - 20
+    if (locator < 0 || readU32(d, locator) !== SIG_EOCD64_LOCATOR) throw new Error(ZIP_DAMAGED)
+    const at = readU64(d, locator + 8)
+    if (at + 56 > d.length || readU32(d, at) !== SIG_EOCD64) throw new Error(ZIP_DAMAGED)
+    count = readU64(d, at + 32)
+    dirSize = readU64(d, at + 40)
+    dirOffset = readU64(d, at + 48)
+  }
+  if (count > limits.maxEntries) throw new Error(ZIP_TOO_BIG)
+  if (dirOffset + dirSize > d.length) throw new Error(ZIP_DAMAGED)
+  const entries = new Map<string, EntryInfo>()
+  let total = 0
+  let at = dirOffset
+  for (let n = 0; n < count; n++) {
+    if (at + 46 > d.length || readU32(d, at) !== SIG_CENTRAL) throw new Error(ZIP_DAMAGED)
+    const flags = readU16(d, at + 8)
+    const method = readU16(d, at + 10)
+    const crc = readU32(d, at + 16)
+    let compressedSize = readU32(d, at + 20)
+    let size = readU32(d, at + 24)
+    const nameLength = readU16(d, at + 28)
+    const extraLength = readU16(d, at + 30)
+    const commentLength = readU16(d, at + 32)
+    let localOffset = readU32(d, at + 42)
+    const nameEnd = at + 46 + nameLength
+    if (nameEnd + extraLength + commentLength > d.length) throw new Error(ZIP_DAMAGED)
+    const nameBytes = d.subarray(at + 46, nameEnd)
+    const name = (flags & 0x800 ? utf8 : isAscii(nameBytes) ? utf8 : latin1).decode(nameBytes)
+    if (size === 0xffffffff || compressedSize === 0xffffffff || localOffset === 0xffffffff) {
+      // Zip64: the real values sit in the extra field, in this order, only for those that overflowed.
+      let x = nameEnd
+      const xEnd = nameEnd + extraLength
+      while (x + 4 <= xEnd) {
+        const id = readU16(d, x)
+        const len = readU16(d, x + 2)
+        if (id === 1) {
+          let p = x + 4
+          if (size === 0xffffffff && p + 8 <= x + 4 + len) (size = readU64(d, p)), (p += 8)
+          if (compressedSize === 0xffffffff && p + 8 <= x + 4 + len) (compressedSize = readU64(d, p)), (p += 8)
+          if (localOffset === 0xffffffff && p + 8 <= x + 4 + len) localOffset = readU64(d, p)
+          break
+        }
+        x += 4 + len
+      }
+    }
+    at = nameEnd + extraLength + commentLength
+    if (!isSafeEntryName(name) || entries.has(name)) continue
+    if (size > limits.maxEntryBytes) throw new Error(ZIP_TOO_BIG)
+    total += size
+    if (total > limits.maxTotalBytes) throw new Error(ZIP_TOO_BIG)
+    if (localOffset >= d.length) throw new Error(ZIP_DAMAGED)
+    entries.set(name, { name, method, crc, compressedSize, size, localOffset, encrypted: (flags & 1) === 1 })
+  }
+  return new ZipPackage(d, entries, limits)
+}
+
+function isAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i]! > 0x7f) return false
+  return true
+}
+
+/** One entry for `writeZip`; text is written as UTF-8. */
+export interface ZipEntryInput {
+  readonly name: string
+  readonly data: Uint8Array | string
+  /** Store without compression (the OpenDocument `mimetype` entry must be). */
+  readonly store?: boolean
+}
+
+const utf8Encoder = new TextEncoder()
+
+/** Packs entries in the given order; every entry is deflated unless it asks to be stored. */
+export function writeZip(entries: readonly ZipEntryInput[], level: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 = 6): Uint8Array {
+  const files: Zippable = {}
+  for (const entry of entries) {
+    if (!isSafeEntryName(entry.name)) throw new Error(`unsafe zip entry name: ${entry.name}`)
+    if (Object.prototype.hasOwnProperty.call(files, entry.name)) throw new Error(`duplicate zip entry: ${entry.name}`)
+    const data = typeof entry.data === 'string' ? utf8Encoder.encode(entry.data) : entry.data
+    files[entry.name] = [data, { level: entry.store ? 0 : level }]
+  }
+  return zipSync(files)
+}
