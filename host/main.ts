@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { RequestRegistry } from './bridge/registry.js'
 import { startBridgeServer, type BridgeServer } from './bridge/server.js'
-import { registerAreas } from './areas.js'
+import { type HostAreas, registerAreas } from './areas.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
 import { loadPreset, presetValue } from './settings/settings.js'
 import { UiStoreFile } from './settings/ui-store.js'
@@ -22,6 +22,7 @@ async function main(): Promise<void> {
   let pageReady = false
   let server: BridgeServer | null = null
   let win: MainWindow | null = null
+  let areasRef: HostAreas | null = null
 
   const sendOrQueue = (paths: string[]) => {
     for (const p of paths) {
@@ -58,6 +59,7 @@ async function main(): Promise<void> {
   const quit = async () => {
     if (quitting) return
     quitting = true
+    areasRef?.dispose()
     await store.flush()
     lock?.release()
     await win?.close()
@@ -96,6 +98,7 @@ async function main(): Promise<void> {
     mainWindow: () => win,
     openExternal: xdgOpen,
   })
+  areasRef = areas
 
   const bridgeBundle = readFileSync(join(APP_ROOT, 'dist-host', 'bridge-inject.js'), 'utf8')
   // Wrapped in a function so that the bundle's own global stays local to the bridge script.
