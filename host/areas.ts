@@ -1,6 +1,7 @@
 // One place where every host area registers its bridge operations, at load time, before the page starts.
 import { join } from 'node:path'
 import { register as registerAiPerms } from './ai-perms/register.js'
+import { registerAiEngines } from './ai/register.js'
 import type { PageChannel, RequestRegistry } from './bridge/registry.js'
 import { registerMenu } from './menu/register.js'
 import { type Preset, registerSettings } from './settings/settings.js'
@@ -21,6 +22,8 @@ export interface HostDeps {
 export interface HostAreas {
   /** One-way messages from the page, by name. */
   onControl(name: string, payload: unknown): void
+  /** Stops what the areas run (AI jobs) when the host quits. */
+  dispose(): void
   /** The system's colour mode at start, for the window's first background. */
   systemDark(): boolean
 }
@@ -28,6 +31,7 @@ export interface HostAreas {
 export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   const { registry } = deps
   registerSettings(registry, { userData: deps.userData, preset: deps.preset, dictDir: join(deps.pageDir, 'dicts') })
+  const aiEngines = registerAiEngines(registry, deps.page, { userData: deps.userData })
   try {
     registerAiPerms({ registry, page: deps.page, userData: deps.userData, mainWindow: deps.mainWindow, openExternal: deps.openExternal })
   } catch (err) {
@@ -40,6 +44,7 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   controls.set('setLang', (lang) => { void menu.setLang(lang) })
   return {
     onControl(name, payload) { controls.get(name)?.(payload) },
+    dispose() { aiEngines.dispose() },
     systemDark: () => /:dark$/i.test(process.env.GTK_THEME ?? ''),
   }
 }
