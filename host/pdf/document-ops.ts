@@ -1,0 +1,200 @@
+import { PDFDocument as BuilderDocument } from '@cantoo/pdf-lib'
+import { EngineError, MSG } from './errors.js'
+import { assertBytes, checkPage, mupdf, openPdf, openReadable, saveDoc, withDoc } from './mu.js'
+
+/** True when the PDF opens only with a password (a file with only an owner password opens without one). */
+export function needsPassword(pdf: unknown): boolean {
+  const doc = openPdf(assertBytes(pdf, 'needsPassword'))
+  try { return doc.needsPassword() } finally { doc.destroy() }
+}
+
+/**
+ * The PDF without protection. A file that opens without a password (owner password only) is decrypted too: kept
+ * encrypted, a later rewrite by a builder that ignores the encryption would mix plain and encrypted objects.
+ */
+export function decrypt(pdf: unknown, password?: unknown): { bytes: Uint8Array } {
+  const doc = openPdf(assertBytes(pdf, 'decrypt'))
+  try {
+    if (doc.needsPassword()) {
+      // The password goes to MuPDF as a value; it is never part of an option text, a log or an error.
+      if (typeof password !== 'string' || !doc.authenticatePassword(password)) throw new EngineError(MSG.wrongPassword, 'PASSWORD')
+    }
+    return { bytes: saveDoc(doc) }
+  } finally {
+    doc.destroy()
+  }
+}
+
+export interface EncryptOptions {
+  userPassword?: string
+  ownerPassword?: string
+  permissions?: Partial<Record<'print' | 'copy' | 'edit' | 'annotate' | 'form' | 'accessibility' | 'assemble' | 'printHQ', boolean>>
+}
+
+function randomPassword(): string {
+  const b = new Uint8Array(24)
+  crypto.getRandomValues(b)
+  return Array.from(b, (v) => v.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * Protects the PDF with AES-256 (revision 6). MuPDF takes passwords only inside its comma-separated option text, where
+ * a "," or "=" in a password would be read as another option; the PDF builder takes them as values, so it encrypts.
+ */
+export async function encrypt(pdf: unknown, optsArg: unknown): Promise<{ bytes: Uint8Array }> {
+  const bytes = assertBytes(pdf, 'encrypt')
+  if (!optsArg || typeof optsArg !== 'object') throw new EngineError(MSG.badArgs + 'encrypt')
+  const o = optsArg as EncryptOptions
+  const user = typeof o.userPassword === 'string' ? o.userPassword : ''
+  const ownerGiven = typeof o.ownerPassword === 'string' && o.ownerPassword !== '' ? o.ownerPassword : null
+  if (!user && !ownerGiven) throw new EngineError(MSG.encryptNothing)
+  // Without an owner password the open password grants everything; with neither the restrictions could be lifted by
+  // anyone, so an unknowable owner password keeps them.
+  const owner = ownerGiven ?? (user || randomPassword())
+  const p = o.permissions ?? {}
+  const allow = (k: keyof NonNullable<EncryptOptions['permissions']>): boolean => p[k] !== false
+  // A clean, unencrypted copy first, so that the builder reads every object as plain data.
+  const plain = withDoc(bytes, (doc) => saveDoc(doc, 'garbage=compact,encrypt=none'))
+  const builder = await BuilderDocument.load(plain, { updateMetadata: false })
+  builder.encrypt({
+    userPassword: user,
+    ownerPassword: owner,
+    algorithm: 'AES-256',
+    permissions: {
+      printing: allow('print') ? (allow('printHQ') ? 'highResolution' : 'lowResolution') : false,
+      copying: allow('copy'),
+      modifying: allow('edit'),
+      annotating: allow('annotate'),
+      fillingForms: allow('form'),
+      contentAccessibility: allow('accessibility'),
+      documentAssembly: allow('assemble'),
+    },
+  })
+  return { bytes: await builder.save({ useObjectStreams: false, updateFieldAppearances: false }) }
+}
+
+export type PageRef = { src: number; pi: number } | { blank: [number, number] }
+
+/** The given pages, in that order, into one new PDF; a blank reference makes an empty page of its size. */
+export function assemble(pdfsArg: unknown, refsArg: unknown): { bytes: Uint8Array } {
+  if (!Array.isArray(pdfsArg) || !Array.isArray(refsArg)) throw new EngineError(MSG.badArgs + 'assemble')
+  const pdfs = pdfsArg.map((b) => assertBytes(b, 'assemble'))
+  const sources: (mupdf.PDFDocument | null)[] = pdfs.map(() => null)
+  const maps = new Map<number, mupdf.PDFGraftMap>()
+  const out = new mupdf.PDFDocument()
+  try {
+    for (const ref of refsArg as unknown[]) {
+      if (!ref || typeof ref !== 'object') throw new EngineError(MSG.badArgs + 'assemble')
+      const r = ref as Record<string, unknown>
+      if (Array.isArray(r.blank)) {
+        const [w, h] = r.blank as unknown[]
+        if (typeof w !== 'number' || typeof h !== 'number' || !(w > 0 && w <= 14400 && h > 0 && h <= 14400)) throw new EngineError(MSG.badBlank)
+        out.insertPage(-1, out.addPage([0, 0, w, h], 0, {}, ''))
+        continue
+      }
+      const src = r.src, pi = r.pi
+      if (typeof src !== 'number' || !Number.isInteger(src) || src < 0 || src >= pdfs.length) throw new EngineError(MSG.sourceRange + String(src))
+      let doc = sources[src]
+      if (!doc) { doc = openReadable(pdfs[src]); sources[src] = doc }
+      checkPage(doc, pi)
+      // One graft map per source, so that resources shared by its pages are copied once.
+      let map = maps.get(src)
+      if (!map) { map = out.newGraftMap(); maps.set(src, map) }
+      map.graftPage(-1, doc, pi as number)
+    }
+    return { bytes: saveDoc(out) }
+  } finally {
+    for (const m of maps.values()) m.destroy()
+    for (const d of sources) d?.destroy()
+    out.destroy()
+  }
+}
+
+/** A smaller file that shows the same: unused and duplicate objects dropped, streams compressed, fonts subset. */
+export function optimize(pdf: unknown, _opts?: unknown): { bytes: Uint8Array } {
+  const bytes = assertBytes(pdf, 'optimize')
+  return withDoc(bytes, (doc) => {
+    try { doc.subsetFonts() } catch {
+      // A font that cannot be subset is simply kept whole.
+    }
+    const out = saveDoc(doc, 'garbage=deduplicate,compress,compress-fonts,compress-images,objstms,encrypt=none')
+    return { bytes: out.length < bytes.length ? out : bytes }
+  })
+}
+
+/** The PDF without its document information and without XMP metadata anywhere in it. */
+export function stripMetadata(pdf: unknown): { bytes: Uint8Array } {
+  return withDoc(assertBytes(pdf, 'stripMetadata'), (doc) => {
+    doc.getTrailer().delete('Info')
+    const n = doc.countObjects()
+    for (let i = 1; i < n; i++) {
+      let obj: mupdf.PDFObject
+      try { obj = doc.newIndirect(i).resolve() } catch { continue }
+      if (!obj.isDictionary() && !obj.isStream()) continue
+      if (!obj.get('Metadata').isNull()) obj.delete('Metadata')
+      if (!obj.get('PieceInfo').isNull()) obj.delete('PieceInfo')
+    }
+    return { bytes: saveDoc(doc) }
+  })
+}
+
+export function pageCount(pdf: unknown): number {
+  return withDoc(assertBytes(pdf, 'pageCount'), (doc) => doc.countPages())
+}
+
+export interface PdfInfo {
+  pages: number
+  version: string
+  encrypted: boolean
+  needsPassword: boolean
+  repaired: boolean
+  permissions: Record<'print' | 'copy' | 'edit' | 'annotate' | 'form' | 'accessibility' | 'assemble' | 'printHQ', boolean> | null
+  title?: string
+  author?: string
+  subject?: string
+  keywords?: string
+  creator?: string
+  producer?: string
+}
+
+/** What the file says about itself; `encrypted` with `needsPassword` false is a file with only an owner password. */
+export function info(pdf: unknown): PdfInfo {
+  const doc = openPdf(assertBytes(pdf, 'info'))
+  try {
+    const locked = doc.needsPassword()
+    const meta = (k: string): string | undefined => (locked ? undefined : doc.getMetaData(k) || undefined)
+    const enc = doc.getMetaData('encryption') ?? 'None'
+    const perm = (p: mupdf.DocumentPermission): boolean => doc.hasPermission(p)
+    return {
+      pages: locked ? 0 : doc.countPages(),
+      version: doc.getMetaData('format') ?? '',
+      encrypted: enc !== 'None',
+      needsPassword: locked,
+      repaired: doc.wasRepaired(),
+      permissions: locked ? null : {
+        print: perm('print'), copy: perm('copy'), edit: perm('edit'), annotate: perm('annotate'), form: perm('form'),
+        accessibility: perm('accessibility'), assemble: perm('assemble'), printHQ: perm('print-hq'),
+      },
+      title: meta('info:Title'), author: meta('info:Author'), subject: meta('info:Subject'), keywords: meta('info:Keywords'),
+      creator: meta('info:Creator'), producer: meta('info:Producer'),
+    }
+  } finally {
+    doc.destroy()
+  }
+}
+
+const MAX_RENDER_PIXELS = 60_000_000
+
+/** A page as a PNG at `scale` (1 = 72 dpi), with its size in pixels. */
+export function renderPage(pdf: unknown, pageIndex: unknown, scaleArg?: unknown): { png: Uint8Array; width: number; height: number } {
+  const s = typeof scaleArg === 'number' && Number.isFinite(scaleArg) ? Math.min(16, Math.max(0.05, scaleArg)) : 1
+  return withDoc(assertBytes(pdf, 'renderPage'), (doc) => {
+    const page = doc.loadPage(checkPage(doc, pageIndex))
+    const b = page.getBounds()
+    if ((b[2] - b[0]) * s * (b[3] - b[1]) * s > MAX_RENDER_PIXELS) throw new EngineError(MSG.renderTooBig)
+    const pix = page.toPixmap(mupdf.Matrix.scale(s, s), mupdf.ColorSpace.DeviceRGB, false, true)
+    try {
+      return { png: pix.asPNG().slice(), width: pix.getWidth(), height: pix.getHeight() }
+    } finally { pix.destroy(); page.destroy() }
+  })
+}
