@@ -1,7 +1,7 @@
 // The application object: the frame of the page. It holds the tabs (the fixed home tab and one per document), makes
 // each document's editor through the editor table, shows one tab at a time, closes tabs with the unsaved-changes
 // prompt, and connects the host's events, the menu bar, the AI panel and the editors.
-import type { EngineSettings, FileRecord, Native } from '../../common/bridge.js'
+import type { EngineSettings, FileRecord, Native, WindowRole } from '../../common/bridge.js'
 import {
   askSave, b64ToBytes, bytesToB64, ensureCss, h, icon, KIT_CSS, modalOpen, popup, RIBBON_CSS, THEME_CSS, toast, uid,
   type PopupItem,
@@ -160,7 +160,7 @@ export class App implements AppHandle {
     // The page skeleton.
     this.root = opts.root ?? document.getElementById('app') ?? document.body
     this.root.id ||= 'app'
-    this.menuBar = new MenuBar((id) => this.menu(id), () => { void this.requestClose() })
+    this.menuBar = new MenuBar((id) => this.menu(id), (role) => { void this.windowRole(role) })
     this.tabsEl = h('div', { class: 'tabs', id: 'tabs', role: 'tablist' })
     this.titleSlot = h('div', { class: 'tb-slot', id: 'tb-slot' })
     this.aiBtn = h('button', { type: 'button', class: 'btn-ai', id: 'btn-ai', title: 'Asistente IA (Ctrl+K)' })
@@ -208,7 +208,11 @@ export class App implements AppHandle {
     this.toggleAI(this.aiOpen, true)
     this.native?.onMenu?.((id) => this.menu(String(id)))
     this.native?.onOpenPath?.((path) => { void this.openPath(String(path)) })
-    this.native?.onPageRequest?.('menu', (template) => { this.menuBar.setTemplate(template); return true })
+    this.native?.onMenuTemplate?.((template) => this.menuBar.setTemplate(template))
+    this.native?.menuTemplate?.().then((template) => this.menuBar.setTemplate(template), (err: unknown) => {
+      // Without the host's template the page still has every shortcut of the editors and the tab strip.
+      console.warn('Menú:', err)
+    })
     this.native?.onPageRequest?.('confirm-close', () => this.confirmClose())
 
     this.#listen(window, 'keydown', this.#onKey as EventListener)
@@ -401,9 +405,15 @@ export class App implements AppHandle {
     return true
   }
 
-  /** The menu's quit: asks about unsaved work, then lets the window go. */
-  async requestClose(): Promise<void> {
-    if (await this.confirmClose()) window.close()
+  /** A window role of the menu bar; closing and quitting first ask about unsaved work. */
+  async windowRole(role: WindowRole): Promise<void> {
+    if (role !== 'minimize' && !(await this.confirmClose())) return
+    try {
+      if (await this.native.menuRole(role)) return
+    } catch (err) {
+      console.warn('menuRole:', err)
+    }
+    if (role !== 'minimize') window.close()
   }
 
   /** Runs a menu command of the host's menu, the in-page menu bar or the context menu; unknown ids are ignored. */

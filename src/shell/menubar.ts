@@ -1,23 +1,9 @@
 // The in-page menu bar. The host owns the menu's content and language and hands the page its template; the bar
 // draws it, catches the template's accelerators and sends each item's command id down the same road as the host's
-// own menu commands. Items with a standard role act in the page where a page can do it.
+// own menu commands. Items with a standard role act in the page where a page can do it; window roles go back to
+// the owner, which asks about unsaved work before the window goes.
+import type { MenuEntry, MenuRole, MenuTemplate, WindowRole } from '../../common/bridge.js'
 import { h, modalOpen, popup, type PopupItem } from '../kit/index.js'
-
-/** One item of the host's menu template. */
-export interface MenuTemplateItem {
-  label?: string
-  /** The command id sent to the application when the item is chosen. */
-  id?: string
-  /** A standard action done by the page itself (undo, copy, togglefullscreen, quit…). */
-  role?: string
-  /** "CmdOrCtrl+Shift+N" style; only items with a command id have their accelerator caught by the page. */
-  accelerator?: string
-  type?: 'normal' | 'separator' | 'submenu' | 'checkbox' | 'radio'
-  checked?: boolean
-  enabled?: boolean
-  visible?: boolean
-  submenu?: MenuTemplateItem[]
-}
 
 /** A parsed accelerator. */
 export interface Accelerator { ctrl: boolean; shift: boolean; alt: boolean; key: string }
@@ -63,23 +49,26 @@ export function acceleratorHint(text: string): string {
   return [acc.ctrl && 'Ctrl', acc.alt && 'Alt', acc.shift && 'Mayús', key].filter(Boolean).join('+')
 }
 
-/** The page-side actions of standard roles; a role not listed here does nothing in the page. */
-export const ROLE_ACTIONS: Readonly<Record<string, (bar: MenuBar) => void>> = {
+/** The page-side actions of standard roles; the window roles go to the bar's owner. */
+export const ROLE_ACTIONS: Readonly<Record<MenuRole, (bar: MenuBar) => void>> = {
   undo: () => { document.execCommand('undo') },
   redo: () => { document.execCommand('redo') },
   cut: () => { document.execCommand('cut') },
   copy: () => { document.execCommand('copy') },
   paste: () => { void pasteText() },
-  selectall: () => { selectAll() },
-  togglefullscreen: () => {
+  selectAll: () => { selectAll() },
+  toggleFullScreen: () => {
     if (document.fullscreenElement) void document.exitFullscreen().catch(() => undefined)
     else void document.documentElement.requestFullscreen?.().catch(() => undefined)
   },
-  zoomin: (bar) => bar.zoom(0.1),
-  zoomout: (bar) => bar.zoom(-0.1),
-  resetzoom: (bar) => bar.zoom(0),
-  quit: (bar) => bar.onQuit(),
-  close: (bar) => bar.onQuit(),
+  zoomIn: (bar) => bar.zoom(0.1),
+  zoomOut: (bar) => bar.zoom(-0.1),
+  resetZoom: (bar) => bar.zoom(0),
+  // A page can not open its own developer tools.
+  toggleDevTools: () => {},
+  minimize: (bar) => bar.onWindowRole('minimize'),
+  close: (bar) => bar.onWindowRole('close'),
+  quit: (bar) => bar.onWindowRole('quit'),
 }
 
 /** Pastes the clipboard's text where the focus is (the host grants the page clipboard reading). */
@@ -99,47 +88,52 @@ export function selectAll(): void {
   else document.execCommand('selectAll')
 }
 
-const visible = (items: MenuTemplateItem[] | undefined) => (items ?? []).filter((i) => i.visible !== false)
+type Submenu = Extract<MenuEntry, { type: 'submenu' }>
+
+function isTemplate(v: unknown): v is MenuTemplate {
+  return !!v && typeof v === 'object' && Array.isArray((v as MenuTemplate).menus)
+}
 
 export class MenuBar {
   readonly el: HTMLElement
-  #template: MenuTemplateItem[] = []
+  #template: MenuTemplate | null = null
   #keys: { acc: Accelerator; id: string }[] = []
   #zoom = 1
   readonly #dispatch: (id: string) => void
-  readonly onQuit: () => void
+  readonly onWindowRole: (role: WindowRole) => void
 
-  constructor(dispatch: (id: string) => void, onQuit: () => void) {
+  constructor(dispatch: (id: string) => void, onWindowRole: (role: WindowRole) => void) {
     this.#dispatch = dispatch
-    this.onQuit = onQuit
+    this.onWindowRole = onWindowRole
     this.el = h('nav', { class: 'menubar', id: 'menubar', role: 'menubar', hidden: true })
     window.addEventListener('keydown', this.#onKey)
   }
 
-  get template(): readonly MenuTemplateItem[] { return this.#template }
+  get template(): MenuTemplate | null { return this.#template }
 
-  /** Shows the host's template (an empty one hides the bar) and takes its accelerators. */
+  /** Shows the host's template and takes its accelerators; an older version than the one shown is ignored. */
   setTemplate(template: unknown): void {
-    this.#template = Array.isArray(template) ? (template as MenuTemplateItem[]).filter((m) => m && typeof m === 'object') : []
+    if (!isTemplate(template)) return
+    if (this.#template && typeof template.version === 'number' && template.version < this.#template.version) return
+    this.#template = template
     this.#keys = []
-    const collect = (items: MenuTemplateItem[]) => {
+    const collect = (items: readonly MenuEntry[]) => {
       for (const item of items) {
-        if (item.submenu) collect(item.submenu)
-        if (item.id && item.accelerator && item.enabled !== false) {
+        if (item.type === 'submenu') collect(item.submenu ?? [])
+        else if (item.type === 'command' && item.accelerator) {
           const acc = parseAccelerator(item.accelerator)
           if (acc) this.#keys.push({ acc, id: item.id })
         }
       }
     }
-    collect(this.#template)
+    collect(template.menus)
     this.#render()
   }
 
-  /** Runs one item: its command id goes to the application, its role is done in the page. */
-  run(item: MenuTemplateItem): void {
-    if (item.enabled === false) return
-    if (item.id) this.#dispatch(item.id)
-    else if (item.role) ROLE_ACTIONS[item.role.toLowerCase()]?.(this)
+  /** Runs one entry: a command id goes to the application, a role is done in the page or by the owner. */
+  run(item: MenuEntry): void {
+    if (item.type === 'command') this.#dispatch(item.id)
+    else if (item.type === 'role') ROLE_ACTIONS[item.role]?.(this)
   }
 
   /** Changes the page zoom by `step` (0 resets it). */
@@ -154,30 +148,32 @@ export class MenuBar {
 
   #render(): void {
     this.el.replaceChildren()
-    const menus = visible(this.#template)
+    const menus = (this.#template?.menus ?? []).filter((m): m is Submenu => m?.type === 'submenu')
     this.el.hidden = menus.length === 0
     for (const menu of menus) {
-      const btn = h('button', { type: 'button', class: 'mb-item', role: 'menuitem', 'aria-haspopup': 'true' }, menu.label ?? '')
+      const btn = h('button', { type: 'button', class: 'mb-item', role: 'menuitem', 'aria-haspopup': 'true' }, menu.label)
       btn.addEventListener('mousedown', (e) => e.preventDefault())
-      btn.addEventListener('click', () => this.#open(btn, visible(menu.submenu)))
+      btn.addEventListener('click', () => this.#open(btn, menu.submenu ?? []))
       this.el.append(btn)
     }
   }
 
-  #open(anchor: HTMLElement, items: MenuTemplateItem[]): void {
+  #open(anchor: HTMLElement, items: readonly MenuEntry[]): void {
     const entries: PopupItem[] = []
     for (const item of items) {
       if (item.type === 'separator') {
         if (entries.length && entries[entries.length - 1] !== '-') entries.push('-')
         continue
       }
-      const sub = visible(item.submenu)
+      if (item.type === 'submenu') {
+        entries.push({ label: item.label, hint: '›', run: () => this.#open(anchor, item.submenu ?? []) })
+        continue
+      }
       entries.push({
-        label: item.label ?? item.role ?? '',
-        hint: sub.length ? '›' : item.accelerator ? acceleratorHint(item.accelerator) : undefined,
-        active: item.checked === true,
-        disabled: item.enabled === false,
-        run: sub.length ? () => this.#open(anchor, sub) : () => this.run(item),
+        label: item.label,
+        hint: item.accelerator ? acceleratorHint(item.accelerator) : undefined,
+        active: item.type === 'command' && item.checked === true,
+        run: () => this.run(item),
       })
     }
     while (entries[entries.length - 1] === '-') entries.pop()
