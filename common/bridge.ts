@@ -38,7 +38,7 @@ export interface AIStatus {
   grok: boolean
   grokLogged: boolean
   ollama: boolean
-  models: string[]
+  models?: string[]
   [key: string]: unknown
 }
 /** One streamed event of an AI job: `text` carries a delta's piece, `message` an error's text. */
