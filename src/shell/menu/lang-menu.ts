@@ -1,0 +1,33 @@
+// The footer's language button and its popup. The languages are listed by their own names, which are never
+// translated: a reader who cannot read the current language must still find theirs.
+import { h, popup } from '../../kit/index.js'
+import { LANGS, getLang, setLang } from '../i18n.js'
+
+/** The footer button's text for a language: the globe and the id in capitals. */
+export const langLabel = (id: string): string => '🌐 ' + id.toUpperCase()
+
+/**
+ * Opens the popup of the eight languages (own name, id in capitals as hint, the current one marked) at `anchor`;
+ * choosing one calls `onPick`, by default the switch itself.
+ */
+export function langMenu(anchor: Element, onPick: (id: string) => void = (id) => { void setLang(id) }): HTMLElement {
+  const current = getLang()
+  const el = popup(anchor, LANGS.map((l) => ({ label: l.n, hint: l.id.toUpperCase(), active: l.id === current, run: () => onPick(l.id) })), { right: true })
+  el.setAttribute('translate', 'no')
+  return el
+}
+
+/**
+ * The footer's language button ("🌐 ES", tooltip "Idioma de la aplicación"), opening `langMenu`. It relabels itself on
+ * every switch, whichever control made it, so it always names the language on screen.
+ */
+export function langButton(onPick?: (id: string) => void): HTMLButtonElement {
+  const btn = h('button', { type: 'button', class: 'flink langbtn', title: 'Idioma de la aplicación' })
+  const label = h('span', { translate: 'no' }, langLabel(getLang()))
+  btn.append(label)
+  btn.addEventListener('mousedown', (e) => e.preventDefault())
+  btn.addEventListener('click', () => { langMenu(btn, onPick) })
+  // The footer is built once per page, so the listener lives as long as the page does.
+  window.addEventListener('langchange', () => { label.textContent = langLabel(getLang()) })
+  return btn
+}

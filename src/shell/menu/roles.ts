@@ -1,0 +1,119 @@
+// What the menu bar's standard roles do in the page. The editing roles go to whatever has the focus, the way the
+// keys would: an editor that binds the key (the writer's history, the grid's own select-all) acts, and only when
+// nobody takes it does the browser's own editing command run.
+import type { MenuRole, WindowRole } from '../../../common/bridge.js'
+
+/** How one role acts: `run` when chosen in the menu (absent: the menu cannot do it), and whether its key is caught. */
+export interface RoleAction {
+  run?: (ctx: RoleContext) => void | Promise<void>
+  /**
+   * Editing keys stay with the focused editor or field, which handles them natively; the bar catches only the keys
+   * whose browser default would be wrong here (its own zoom, full screen, closing).
+   */
+  catchKey: boolean
+}
+
+/** What a role may call outside the page: the host's window roles, and the application's guard before quitting. */
+export interface RoleContext {
+  windowRole(role: WindowRole): Promise<boolean>
+  /** Resolves true when the application may close (it may ask about unsaved documents first). */
+  canQuit(): Promise<boolean>
+}
+
+const synthetic = new WeakSet<Event>()
+
+/** True for the key presses that the roles send themselves, which the accelerator catcher must leave alone. */
+export const isRoleKey = (e: Event): boolean => synthetic.has(e)
+
+const isMac = (): boolean => (globalThis as { native?: { platform?: string } }).native?.platform === 'darwin'
+
+/** Presses Ctrl/⌘ + `key` on the focused element; true when someone handled it (prevented its default). */
+function pressKey(key: string, shift = false): boolean {
+  const target = document.activeElement ?? document.body
+  const mac = isMac()
+  const ev = new KeyboardEvent('keydown', {
+    key: shift ? key.toUpperCase() : key, code: 'Key' + key.toUpperCase(), ctrlKey: !mac, metaKey: mac, shiftKey: shift,
+    bubbles: true, cancelable: true, composed: true,
+  })
+  synthetic.add(ev)
+  target.dispatchEvent(ev)
+  return ev.defaultPrevented
+}
+
+function editCommand(name: string): void {
+  try { document.execCommand(name) } catch (err) { console.warn(name + ':', err) }
+}
+
+function isTextField(el: Element | null): boolean {
+  if (el instanceof HTMLTextAreaElement) return !el.readOnly
+  if (el instanceof HTMLInputElement) return !el.readOnly && ['text', 'search', 'url', 'email', 'tel', 'password', 'number', ''].includes(el.type)
+  return el instanceof HTMLElement && el.isContentEditable
+}
+
+/** Pastes the clipboard (rich text when it holds some) where the focus is, as a paste event the editor can take. */
+async function paste(): Promise<void> {
+  const target = document.activeElement ?? document.body
+  let text = ''
+  let html = ''
+  try {
+    for (const item of await navigator.clipboard.read()) {
+      if (!text && item.types.includes('text/plain')) text = await (await item.getType('text/plain')).text()
+      if (!html && item.types.includes('text/html')) html = await (await item.getType('text/html')).text()
+    }
+  } catch {
+    try { text = await navigator.clipboard.readText() } catch (err) { console.warn('Pegar:', err); return }
+  }
+  if (!text && !html) return
+  const data = new DataTransfer()
+  if (text) data.setData('text/plain', text)
+  if (html) data.setData('text/html', html)
+  const ev = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true, composed: true })
+  target.dispatchEvent(ev)
+  if (!ev.defaultPrevented && isTextField(target) && text) document.execCommand('insertText', false, text)
+}
+
+/** The page's zoom steps, those of the browser's own zoom. */
+export const ZOOM_STEPS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3] as const
+let zoomAt = ZOOM_STEPS.indexOf(1)
+
+/** Moves the page zoom `by` steps (0 goes back to 100 %) and returns the new factor. */
+export function zoomBy(by: number): number {
+  zoomAt = by === 0 ? ZOOM_STEPS.indexOf(1) : Math.min(ZOOM_STEPS.length - 1, Math.max(0, zoomAt + by))
+  const factor = ZOOM_STEPS[zoomAt]!
+  document.documentElement.style.setProperty('zoom', factor === 1 ? '' : String(factor))
+  return factor
+}
+
+async function closeWindow(ctx: RoleContext, role: WindowRole): Promise<void> {
+  if (!(await ctx.canQuit())) return
+  await ctx.windowRole(role)
+}
+
+/** Every standard role of the menu and its action in the page. */
+export const ROLE_ACTIONS: Readonly<Record<MenuRole, RoleAction>> = {
+  undo: { catchKey: false, run: () => { if (!pressKey('z')) editCommand('undo') } },
+  redo: { catchKey: false, run: () => { if (!pressKey('z', true)) editCommand('redo') } },
+  cut: { catchKey: false, run: () => editCommand('cut') },
+  copy: { catchKey: false, run: () => editCommand('copy') },
+  paste: { catchKey: false, run: paste },
+  selectAll: { catchKey: false, run: () => { if (!pressKey('a')) editCommand('selectAll') } },
+  zoomIn: { catchKey: true, run: () => { zoomBy(1) } },
+  zoomOut: { catchKey: true, run: () => { zoomBy(-1) } },
+  resetZoom: { catchKey: true, run: () => { zoomBy(0) } },
+  toggleFullScreen: {
+    catchKey: true,
+    run: async () => {
+      try {
+        if (document.fullscreenElement) await document.exitFullscreen()
+        else await document.documentElement.requestFullscreen()
+      } catch (err) {
+        console.warn('Pantalla completa:', err)
+      }
+    },
+  },
+  // A page cannot open the developer tools; the browser still answers the key itself, so it is not caught.
+  toggleDevTools: { catchKey: false },
+  minimize: { catchKey: true, run: (ctx) => { void ctx.windowRole('minimize') } },
+  close: { catchKey: true, run: (ctx) => closeWindow(ctx, 'close') },
+  quit: { catchKey: true, run: (ctx) => closeWindow(ctx, 'quit') },
+}
