@@ -4,6 +4,9 @@ export type { Element, Node } from '@xmldom/xmldom'
 
 export const XML_DOCTYPE = 'El archivo contiene una declaración DOCTYPE, que no se admite por seguridad.'
 
+// A DOCTYPE can only stand in the prolog: after the declaration, comments and processing instructions.
+const PROLOG_DOCTYPE = /^\s*(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*|<\?[\s\S]*?\?>\s*)*<!DOCTYPE/i
+
 export const ELEMENT_NODE = 1
 export const TEXT_NODE = 3
 export const CDATA_NODE = 4
@@ -14,6 +17,7 @@ export const CDATA_NODE = 4
  */
 export function parseXmlStrict(text: string, message: string): Element {
   const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text
+  if (PROLOG_DOCTYPE.test(source)) throw new Error(XML_DOCTYPE)
   const failed = new Error(message)
   let doc
   try {

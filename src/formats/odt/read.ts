@@ -49,6 +49,8 @@ const MAX_SPAN = 1000
 const MAX_DEPTH = 64
 
 const PAGE_BREAK = '<div data-page-break=""></div>'
+// ODF white space: runs of these collapse to one space; no-break spaces are text.
+const WS = /[ \t\r\n]+/g
 const NBSP = '\u00a0'
 
 const IGNORED_INLINE = new Set([
@@ -82,7 +84,7 @@ function flattenHeaderFooter(element: Element | null): string {
   let text = ''
   const walk = (parent: Element): void => {
     for (let n = parent.firstChild; n; n = n.nextSibling) {
-      if (isText(n)) text += (n.nodeValue ?? '').replace(/\s+/g, ' ')
+      if (isText(n)) text += (n.nodeValue ?? '').replace(WS, ' ')
       else if (isElement(n)) {
         const tag = n.nodeName
         if (tag === 'text:page-number') text += '{n}'
@@ -167,7 +169,7 @@ function cm2(value: number): string {
 function stripBlockTags(html: string): string {
   return html
     .replace(/<\/?(p|h[1-6])(\s[^>]*)?>/g, ' ')
-    .replace(/\s+/g, ' ')
+    .replace(WS, ' ')
     .trim()
 }
 
@@ -282,7 +284,7 @@ class OdtReader {
     let out = ''
     for (let n = parent.firstChild; n; n = n.nextSibling) {
       if (isText(n)) {
-        out += this.run((n.nodeValue ?? '').replace(/\s+/g, ' '), run, para, link, linkRun)
+        out += this.run((n.nodeValue ?? '').replace(WS, ' '), run, para, link, linkRun)
         continue
       }
       if (!isElement(n)) continue
@@ -436,9 +438,9 @@ class OdtReader {
           if (cell.nodeName !== 'table:table-cell') continue
           const cellRepeat = Math.min(count(cell, 'table:number-columns-repeated', MAX_COLUMNS), maxCells)
           for (let c = 0; c < cellRepeat; c++) {
-            const html = await this.cell(cell, header && copy === 0, r === 0, copy === 0, column, px, depth)
-            cells += html.html
-            column += html.span
+            cells += await this.cell(cell, header && copy === 0, r === 0, copy === 0, column, px, depth)
+            // The columns a span covers are written as covered cells of their own, which move the index.
+            column++
           }
         }
         body += `<tr>${cells}</tr>`
@@ -455,7 +457,7 @@ class OdtReader {
     column: number,
     px: readonly (number | null)[],
     depth: number,
-  ): Promise<{ html: string; span: number }> {
+  ): Promise<string> {
     const colspan = count(cell, 'table:number-columns-spanned', MAX_SPAN)
     const rowspan = count(cell, 'table:number-rows-spanned', MAX_SPAN)
     let attrs = ''
@@ -492,7 +494,7 @@ class OdtReader {
       return html
     })
     const tag = isHeader ? 'th' : 'td'
-    return { html: `<${tag}${attrs}>${content || '<p></p>'}</${tag}>`, span: colspan }
+    return `<${tag}${attrs}>${content || '<p></p>'}</${tag}>`
   }
 }
 

@@ -126,7 +126,7 @@ export class OdtWriter {
     this.page = normalizePage(page)
     this.title = title ?? ''
     const paper = PAPER[this.page.size]
-    this.sz = { w: paper.mmW / 10, h: paper.mmH / 10 }
+    this.sz = { w: Math.round(paper.mmW * 10) / 100, h: Math.round(paper.mmH * 10) / 100 }
     this.contentW = this.sz.w - 2 * this.page.margin
     this.onWarning = options.onWarning ?? (() => undefined)
   }
