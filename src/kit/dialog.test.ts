@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { askSave, confirmBox, dialog, modalOpen } from './dialog.js'
+import { popup } from './popup.js'
 
 const key = (target: EventTarget, k: string, init: KeyboardEventInit = {}) => {
   const e = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init })
@@ -169,6 +170,17 @@ describe('askSave', () => {
     expect(await q).toBeNull()
     expect(reached).toBe(0)
     window.removeEventListener('keydown', listener)
+  })
+
+  it('leaves Escape to a popup opened above it, then cancels on the next one', async () => {
+    const p = askSave('t')
+    popup({ x: 0, y: 0 }, [{ label: 'A' }])
+    key(document.body, 'Escape')
+    expect(document.querySelector('.pop')).toBeNull()
+    expect(await settled(p)).toBeNull()
+    expect(document.querySelector('.asksave')).not.toBeNull()
+    key(document.body, 'Escape')
+    expect(await p).toBeNull()
   })
 
   it('removes the overlay and key listener before resolving, and a press on the overlay cancels', async () => {

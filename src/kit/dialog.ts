@@ -3,6 +3,7 @@
 // returns, on closing, to the element that had it before the dialog opened.
 import { ensureCss, KIT_CSS, THEME_CSS } from './css.js'
 import { h } from './dom.js'
+import { popupOpen } from './popup.js'
 import { uid } from './text.js'
 
 /** One field of `dialog`; `type` is "select", "textarea", "checkbox" or a one-line input type ("text" by default). */
@@ -55,7 +56,8 @@ function focusables(card: HTMLElement): HTMLElement[] {
 // Capture phase on the window, so the top modal sees keys before any editor or page shortcut does.
 function onKeyDown(e: KeyboardEvent): void {
   const top = stack[stack.length - 1]
-  if (!top) return
+  // A popup always lies above the dialogs (a menu opened from inside one); its own key handler answers first.
+  if (!top || popupOpen()) return
   if (e.key === 'Tab') {
     const items = focusables(top.card)
     if (items.length === 0) { e.preventDefault(); return }

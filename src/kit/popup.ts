@@ -23,6 +23,11 @@ const GAP = 4
 
 let open: { el: HTMLElement; onPress: (e: MouseEvent) => void; onKey: (e: KeyboardEvent) => void; armed: ReturnType<typeof setTimeout> | undefined } | null = null
 
+/** True while a popup is open; it then takes the arrow keys, Enter and Escape before any dialog does. */
+export function popupOpen(): boolean {
+  return open !== null
+}
+
 /** Closes the open popup, if any, and removes its outside-press listener. */
 export function closePopup(): void {
   if (!open) return

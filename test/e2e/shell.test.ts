@@ -1,0 +1,206 @@
+// The application frame in the real host and browser: tabs of a test editor (registered only here), the
+// unsaved-changes prompt, a failing load, tab switching by keyboard, the kit's overlays in the three colour themes,
+// and the guard that holds a window with unsaved work.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { KeyInput } from 'puppeteer-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { ROOT, startSuite, waitFor, type Suite } from './harness.js'
+
+const docs = mkdtempSync(join(tmpdir(), 'zelvo-shell-'))
+const artifacts = join(ROOT, 'test-artifacts')
+
+let suite: Suite
+beforeAll(async () => {
+  suite = await startSuite()
+  await suite.page.setViewport({ width: 1440, height: 900 })
+  // The test editor keeps its document in a text area; typing marks the tab modified, as a real editor does.
+  await suite.page.evaluate(() => {
+    class TestEditor {
+      static meta = { type: 'e2e', native: 'tst', saveFormats: [{ ext: 'tst', label: 'Prueba (.tst)' }], exports: [] }
+      area: HTMLTextAreaElement
+      constructor(readonly ctx: { el: HTMLElement; dirty(): void }) {
+        this.area = document.createElement('textarea')
+        this.area.className = 'e2e-doc'
+        this.area.setAttribute('translate', 'no')
+        this.area.addEventListener('input', () => ctx.dirty())
+        ctx.el.append(this.area)
+      }
+      async load(bytes: Uint8Array) {
+        const text = new TextDecoder().decode(bytes)
+        if (text === 'roto') throw new Error('Archivo dañado')
+        this.area.value = text
+      }
+      loadNew() {}
+      serialize() { return new TextEncoder().encode(this.area.value) }
+      onShow() { this.area.focus() }
+    }
+    globalThis.app!.editors.register(TestEditor as never)
+  })
+})
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(docs, { recursive: true, force: true })
+})
+
+const open = (title: string, text: string, path: string | null = null) =>
+  suite.page.evaluate((title, text, path) => globalThis.app!.createTab('e2e' as never, {
+    title, path,
+    load: (ed) => ed.load(new TextEncoder().encode(text), 'tst', title + '.tst', path ?? ''),
+  }).then((tab) => tab?.id ?? null), title, text, path)
+const typeInDoc = (text: string) => suite.page.type('.view:not([hidden]) .e2e-doc', text)
+const strip = () => suite.page.$$eval('#tabs .tab', (els) => els.map((e) => ({
+  title: e.querySelector('.tt')!.textContent, dirty: !!e.querySelector('.dirty'), on: e.classList.contains('on'),
+})))
+const activeIndex = () => suite.page.evaluate(() => globalThis.app!.tabs.indexOf(globalThis.app!.activeTab!))
+const promptOpen = () => suite.page.evaluate(() => !!document.querySelector('.dlg.asksave'))
+const toastText = () => suite.page.$eval('#toast', (e) => (e.classList.contains('show') ? e.textContent : ''))
+async function closeByButton(index: number) {
+  await suite.page.click(`#tabs .tab:nth-child(${index + 1}) .x`)
+}
+async function closeAll() {
+  await suite.page.evaluate(async () => {
+    for (const tab of [...globalThis.app!.tabs].slice(1)) await globalThis.app!.closeTab(tab, true)
+  })
+}
+
+describe('document tabs', () => {
+  it('opens a tab that shows, marks dirty when typed into, and asks on close (Cancelar, No guardar)', async () => {
+    expect(await open('Nota', 'hola')).not.toBeNull()
+    expect(await strip()).toEqual([{ title: 'Inicio', dirty: false, on: false }, { title: 'Nota', dirty: false, on: true }])
+    expect(await suite.page.$eval('.view:not([hidden]) .e2e-doc', (e) => (e as HTMLTextAreaElement).value)).toBe('hola')
+    await waitFor(() => suite.page.evaluate(() => document.activeElement?.classList.contains('e2e-doc')), 5000, 'editor focus from onShow')
+    await suite.page.keyboard.type(' mundo')
+    await waitFor(async () => (await strip())[1]!.dirty, 5000, 'dirty mark')
+    expect((await strip())[1]!.dirty).toBe(true)
+
+    await closeByButton(1)
+    await waitFor(promptOpen, 5000, 'unsaved prompt')
+    expect(await suite.page.$eval('.dlg.asksave h3', (e) => e.textContent)).toBe('¿Guardar los cambios de «Nota»?')
+    await suite.page.keyboard.press('Escape')
+    await waitFor(async () => !(await promptOpen()), 5000)
+    expect((await strip()).map((t) => t.title)).toEqual(['Inicio', 'Nota'])
+
+    await closeByButton(1)
+    await waitFor(promptOpen, 5000)
+    const discard = await suite.page.$$('.dlg.asksave .btns button')
+    expect(await Promise.all(discard.map((b) => b.evaluate((e) => e.textContent)))).toEqual(['Cancelar', 'No guardar', 'Guardar'])
+    await discard[1]!.click()
+    await waitFor(async () => (await strip()).length === 1, 5000, 'tab closed')
+    expect(await activeIndex()).toBe(0)
+  })
+
+  it('on Guardar saves the tab and closes it only when the file was written', async () => {
+    const path = join(docs, 'guardado.tst')
+    await open('guardado', 'texto', path)
+    await typeInDoc('!')
+    await closeByButton(1)
+    await waitFor(promptOpen, 5000)
+    // Enter answers Guardar wherever the focus is.
+    await suite.page.keyboard.press('Enter')
+    const outcome = await waitFor(async () => {
+      if ((await strip()).length === 1) return 'closed'
+      if ((await toastText())?.startsWith('No se pudo guardar: ')) return 'kept'
+      return undefined
+    }, 15_000, 'save outcome')
+    if (outcome === 'closed') expect(readFileSync(path, 'utf8')).toBe('texto!')
+    else {
+      expect(existsSync(path)).toBe(false)
+      expect(await strip()).toEqual([{ title: 'Inicio', dirty: false, on: false }, { title: 'guardado', dirty: true, on: true }])
+    }
+    await closeAll()
+  })
+
+  it('closes a tab whose load fails with "Error al abrir: …" and leaves the others working', async () => {
+    await open('Uno', 'a')
+    expect(await open('Malo', 'roto')).toBeNull()
+    expect(await toastText()).toBe('Error al abrir: Archivo dañado')
+    expect((await strip()).map((t) => t.title)).toEqual(['Inicio', 'Uno'])
+    expect(await activeIndex()).toBe(1)
+    await suite.page.click('#tabs .tab:nth-child(1)')
+    expect(await activeIndex()).toBe(0)
+    await suite.page.click('#tabs .tab:nth-child(2)')
+    await typeInDoc('b')
+    expect((await strip())[1]!.dirty).toBe(true)
+    await closeAll()
+  })
+
+  it('switches tabs with Ctrl+1..9, never closes home, and activates the left neighbour after a close', async () => {
+    await open('A', 'a')
+    await open('B', 'b')
+    await open('C', 'c')
+    const ctrl = async (key: KeyInput) => {
+      await suite.page.keyboard.down('Control')
+      await suite.page.keyboard.press(key)
+      await suite.page.keyboard.up('Control')
+    }
+    await ctrl('1')
+    expect(await activeIndex()).toBe(0)
+    await ctrl('3')
+    expect(await activeIndex()).toBe(2)
+    await ctrl('9')
+    expect(await activeIndex()).toBe(2)
+    await suite.page.evaluate(() => globalThis.app!.menu('close-tab'))
+    await waitFor(async () => (await strip()).length === 3, 5000)
+    expect((await strip()).map((t) => t.title)).toEqual(['Inicio', 'A', 'C'])
+    expect(await activeIndex()).toBe(1)
+    await ctrl('1')
+    await suite.page.evaluate(() => globalThis.app!.menu('close-tab'))
+    expect((await strip())[0]!.title).toBe('Inicio')
+    expect(await suite.page.$('#tabs .tab:nth-child(1) .x')).toBeNull()
+    await closeAll()
+  })
+})
+
+describe('colour themes', () => {
+  beforeAll(async () => {
+    await open('Tema', 'texto')
+    await typeInDoc('.')
+  })
+  afterAll(closeAll)
+
+  it.each([
+    ['light', '#f2f2f6'],
+    ['dark', '#1c1c1e'],
+    ['red', '#0b0809'],
+  ] as const)('draws the frame, a dialog, a popup and a toast in the %s theme', async (theme, bg) => {
+    await suite.page.evaluate((theme) => globalThis.app!.applyTheme(theme), theme)
+    expect(await suite.page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--bg').trim())).toBe(bg)
+    // The unsaved-changes prompt, the "+" menu over it and a toast over both.
+    await closeByButton(1)
+    await waitFor(promptOpen, 5000, 'prompt')
+    await suite.page.evaluate(() => {
+      const app = globalThis.app!
+      app.newMenu(app.addBtn)
+      app.insertGenerated('data:,', 'x')
+    })
+    await waitFor(toastText, 5000, 'toast')
+    const look = await suite.page.evaluate(() => {
+      const color = (sel: string) => getComputedStyle(document.querySelector(sel)!).color
+      return { pop: color('.pop'), dialog: color('.dlg'), toast: color('#toast'), text: getComputedStyle(document.body).color }
+    })
+    expect(new Set(Object.values(look)).size).toBe(1)
+    mkdirSync(artifacts, { recursive: true })
+    await suite.page.screenshot({ path: join(artifacts, `shell-${theme}.png`) })
+    await suite.page.keyboard.press('Escape')
+    expect(await suite.page.$('.pop')).toBeNull()
+    await suite.page.keyboard.press('Escape')
+    await waitFor(async () => !(await promptOpen()), 5000)
+    expect((await strip()).map((t) => t.title)).toEqual(['Inicio', 'Tema'])
+  })
+})
+
+describe('closing the window', () => {
+  it('holds the window while a tab has unsaved changes', async () => {
+    await open('Borrador', 'x')
+    await typeInDoc('y')
+    const dialog = new Promise<string>((resolve) => {
+      suite.page.once('dialog', (d) => { resolve(d.type()); void d.dismiss() })
+    })
+    await suite.page.close({ runBeforeUnload: true })
+    expect(await dialog).toBe('beforeunload')
+    expect(suite.page.isClosed()).toBe(false)
+    expect((await strip()).map((t) => t.title)).toEqual(['Inicio', 'Borrador'])
+  })
+})
