@@ -1,0 +1,35 @@
+import { readdir, stat } from 'node:fs/promises'
+import { dirname, isAbsolute, join, resolve } from 'node:path'
+import type { DirEntry, DirListing } from '../../common/file-dialog.js'
+import { homeDir } from '../system/user-dirs.js'
+
+const collator = new Intl.Collator('es', { numeric: true, sensitivity: 'base' })
+
+/**
+ * Lists a folder for the in-page file dialog: names and whether each entry is a folder, nothing of their contents.
+ * Links count as what they point to; a dangling link is listed as a file. Null when the path is not an absolute
+ * folder path or the folder cannot be read.
+ */
+export async function listDir(request: unknown, env: NodeJS.ProcessEnv = process.env): Promise<DirListing | null> {
+  const raw = request && typeof request === 'object' ? (request as { path?: unknown }).path : undefined
+  const given = raw === undefined || raw === '' ? homeDir(env) : raw
+  if (typeof given !== 'string' || !isAbsolute(given) || given.includes('\0')) return null
+  const path = resolve(given)
+  let names: import('node:fs').Dirent[]
+  try {
+    names = await readdir(path, { withFileTypes: true })
+  } catch {
+    return null
+  }
+  const entries: DirEntry[] = await Promise.all(names.map(async (d) => {
+    if (!d.isSymbolicLink()) return { name: d.name, dir: d.isDirectory() }
+    try {
+      return { name: d.name, dir: (await stat(join(path, d.name))).isDirectory() }
+    } catch {
+      return { name: d.name, dir: false }
+    }
+  }))
+  entries.sort((a, b) => (a.dir === b.dir ? collator.compare(a.name, b.name) : a.dir ? -1 : 1))
+  const parent = dirname(path)
+  return { path, parent: parent === path ? null : parent, entries }
+}

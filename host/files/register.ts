@@ -1,0 +1,99 @@
+// The file operations of the bridge: open and save dialogs, reading into FileRecords, atomic saves with the PDF
+// backup, opening a path with the system, and the folder listing of the in-page dialog.
+import { stat } from 'node:fs/promises'
+import { basename, isAbsolute, resolve } from 'node:path'
+import type { FileFilter, SaveRequest } from '../../common/bridge.js'
+import type { RequestRegistry } from '../bridge/registry.js'
+import type { DialogService } from './dialogs.js'
+import { listDir } from './list-dir.js'
+import { type ReadLimits, readFileOrNull, readFileRecord } from './read.js'
+import { decodeSaveData, writeDocument } from './save.js'
+
+/** Backs up a file that is about to be replaced (the PDF editor keeps copies of overwritten PDFs). */
+export type BackupBeforeSave = (target: string) => unknown
+
+export interface FilesDeps {
+  dialogs: DialogService
+  /** Opens a path or address with the desktop's default program; '' on success, else the system's text. */
+  openExternal: (target: string) => Promise<string>
+  backupBeforeSave: BackupBeforeSave
+  env?: () => NodeJS.ProcessEnv
+  limits?: ReadLimits
+}
+
+/** The answer of `openExternal` for anything that names nothing on disk. */
+export const NOT_FOUND = 'no existe'
+
+const WEB_SCHEMES = new Set(['http:', 'https:', 'mailto:'])
+
+/**
+ * Only existing local paths and web or mail addresses go to the system opener: a path from a document could
+ * otherwise name a URL scheme handler that starts a program.
+ */
+export async function openExternalTarget(target: unknown, opener: (t: string) => Promise<string>): Promise<string> {
+  if (typeof target !== 'string' || target.length === 0 || target.includes('\0')) return NOT_FOUND
+  if (/^[a-z][a-z0-9+.-]*:/i.test(target) && !isAbsolute(target)) {
+    let url: URL
+    try {
+      url = new URL(target)
+    } catch {
+      return NOT_FOUND
+    }
+    if (!WEB_SCHEMES.has(url.protocol)) return NOT_FOUND
+    return opener(url.href)
+  }
+  if (!isAbsolute(target)) return NOT_FOUND
+  try {
+    await stat(target)
+  } catch {
+    return NOT_FOUND
+  }
+  return opener(resolve(target))
+}
+
+const filtersOf = (value: unknown): FileFilter[] | undefined => (Array.isArray(value) ? (value as FileFilter[]) : undefined)
+
+export function registerFiles(registry: RequestRegistry, deps: FilesDeps): void {
+  registry.handle('openFiles', async (options) => {
+    const opts = options && typeof options === 'object' ? options : {}
+    const paths = await deps.dialogs.open({ filters: filtersOf(opts.filters), multi: opts.multi === true })
+    const records = []
+    // One unreadable choice fails the whole request with its message, as the page reports it as an opening error.
+    for (const p of paths) records.push(await readFileRecord(p, deps.limits))
+    return records
+  })
+
+  registry.handle('readFile', (path) => readFileOrNull(path, deps.limits))
+
+  registry.handle('openExternal', (target) => openExternalTarget(target, deps.openExternal))
+
+  registry.handle('pickSave', (options) => {
+    const opts = options && typeof options === 'object' ? options : {}
+    return deps.dialogs.save({ defaultName: typeof opts.defaultName === 'string' ? opts.defaultName : undefined, filters: filtersOf(opts.filters) })
+  })
+
+  registry.handle('saveFile', async (request: SaveRequest) => {
+    if (!request || typeof request !== 'object') throw new Error('Petición de guardado no válida.')
+    // Decoded first, so that bad data never costs the user a dialog or touches the disk.
+    const bytes = decodeSaveData(request.data)
+    let target: string | null
+    if (typeof request.path === 'string' && request.path.length > 0) {
+      if (!isAbsolute(request.path) || request.path.includes('\0')) throw new Error('Ruta no válida: ' + basename(request.path))
+      target = resolve(request.path)
+    } else {
+      target = await deps.dialogs.save({
+        defaultName: typeof request.defaultName === 'string' ? request.defaultName : undefined,
+        filters: filtersOf(request.filters),
+      })
+      if (!target) return null
+    }
+    await writeDocument(target, bytes, {
+      ifExists: request.ifExists === 'fail' ? 'fail' : undefined,
+      // A save that redacted a PDF asks for no backup, so that no unredacted copy is kept.
+      beforeOverwrite: request.noBackup === true ? undefined : deps.backupBeforeSave,
+    })
+    return { path: target, name: basename(target) }
+  })
+
+  registry.handle('listDir', (request) => listDir(request, deps.env?.() ?? process.env))
+}

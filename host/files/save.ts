@@ -1,0 +1,97 @@
+import { randomBytes } from 'node:crypto'
+import { link, open, realpath, rename, rm, stat } from 'node:fs/promises'
+import { basename, dirname, join } from 'node:path'
+import { FILE_EXISTS } from '../../common/file-dialog.js'
+import { writeFileAtomic } from './atomic.js'
+
+/** The text of a save whose data is not base64; the page shows it after "No se pudo guardar: ". */
+export const BAD_DATA = 'Los datos del archivo no son válidos.'
+
+const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/
+
+/**
+ * Decodes the base64 text of a save. Node's decoder skips characters it does not know, so a damaged text would be
+ * written as silently damaged bytes; such a text is refused instead.
+ */
+export function decodeSaveData(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data
+  if (typeof data !== 'string') throw new Error(BAD_DATA)
+  const text = /\s/.test(data) ? data.replace(/\s+/g, '') : data
+  if (text.length % 4 === 1 || !BASE64_RE.test(text)) throw new Error(BAD_DATA)
+  return Buffer.from(text, 'base64')
+}
+
+const tempName = (target: string) => join(dirname(target), `.${basename(target)}.tmp-${randomBytes(6).toString('hex')}`)
+
+/**
+ * Writes a new file only when none of that name exists, and atomically: the bytes go to a temporary sibling, are
+ * flushed, and then hard-linked to the target, which fails if a file appeared there in the meantime. File systems
+ * without hard links (FAT on USB sticks) fall back to a check followed by a rename.
+ */
+async function writeFileExclusive(target: string, data: Uint8Array): Promise<void> {
+  const tmp = tempName(target)
+  const handle = await open(tmp, 'wx', 0o644)
+  try {
+    try {
+      await handle.writeFile(data)
+      await handle.sync()
+    } finally {
+      await handle.close()
+    }
+    try {
+      await link(tmp, target)
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code
+      if (code === 'EEXIST') throw new Error(FILE_EXISTS + basename(target))
+      if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP' && code !== 'ENOSYS') throw err
+      if (await exists(target)) throw new Error(FILE_EXISTS + basename(target))
+      await rename(tmp, target)
+    }
+  } finally {
+    await rm(tmp, { force: true })
+  }
+}
+
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path)
+    return true
+  } catch {
+    return false
+  }
+}
+
+export interface WriteOptions {
+  /** Refuse (throw `FILE_EXISTS` + name) when the target exists, so that the caller can ask before replacing it. */
+  ifExists?: 'fail'
+  /** Runs just before an existing file is replaced; its failure never stops the save. */
+  beforeOverwrite?: (target: string) => unknown
+}
+
+/**
+ * Writes a document's bytes so that the target holds either its old contents or all of the new ones. Replacing
+ * keeps the file's permission bits (a private 0600 document stays private) and writes through a link to the file it
+ * names rather than replacing the link.
+ */
+export async function writeDocument(target: string, bytes: Uint8Array, opts: WriteOptions = {}): Promise<void> {
+  if (opts.ifExists === 'fail') {
+    await writeFileExclusive(target, bytes)
+    return
+  }
+  let real = target
+  let mode: number | undefined
+  try {
+    real = await realpath(target)
+    mode = (await stat(real)).mode & 0o7777
+  } catch {
+    // A new file: nothing to keep.
+  }
+  if (mode !== undefined && opts.beforeOverwrite) {
+    try {
+      await opts.beforeOverwrite(real)
+    } catch (err) {
+      console.error('copia de seguridad antes de guardar:', err instanceof Error ? err.message : err)
+    }
+  }
+  await writeFileAtomic(real, bytes, mode ?? 0o644)
+}
