@@ -145,7 +145,9 @@ describe('live translation', () => {
     expect(texts(root)).toEqual(['Texto sin traducción', 'Igual'])
     expect(i18n.t('Texto sin traducción')).toBe('Texto sin traducción')
     expect(i18n.t('Guardar')).toBe('Save')
-    expect(i18n.t(' Guardar')).toBe(' Guardar')
+    expect(i18n.t('Guardar ')).toBe('Save ')
+    expect(i18n.t('Guardar ya')).toBe('Guardar ya')
+    expect(i18n.t('')).toBe('')
   })
 })
 

@@ -53,10 +53,13 @@ export function getLang(): LangId {
   return lang
 }
 
-/** The translation of exactly `text` (no trimming) in the current language; the text itself without one. */
+/**
+ * The translation of `text` in the current language; the text itself without one. Blanks around the key are kept, so
+ * a piece that code joins to a name ("Guardado en " + name) finds its row as the bare key does.
+ */
 export function t(text: string): string {
   if (lang === 'es' || typeof text !== 'string') return text
-  return MAP.get(text)?.[lang] || text
+  return lookup(text) ?? text
 }
 
 /** The spelling language: the one picked in the word processor (UI store `spellLang`), else the UI language. */
