@@ -43,7 +43,7 @@ describe('i18n-check', () => {
   })
 
   it('fails on a missing translation, a lost symbol and an orphan key of a strict area', () => {
-    const files = { ...CODE, ...everyLang('menu', { ...GOOD, Sobrante: 'Spare' }) }
+    const files: Tree = { ...CODE, ...everyLang('menu', { ...GOOD, Sobrante: 'Spare' }) }
     files['i18n/de/menu.json'] = { Hola: 'Hallo', Cerrar: 'Schließen', Sobrante: 'Übrig' }
     files['i18n/fr/menu.json'] = { ...GOOD, 'Abrir…': 'Ouvrir', Sobrante: 'Reste' }
     const { code, out } = check(tree(files))
@@ -59,7 +59,7 @@ describe('i18n-check', () => {
     ['quotes', 'Abrir «{name}»', 'Open "{name}"'],
     ['a number', 'Hace 5 minutos', 'Minutes ago'],
   ])('notices a translation that drops %s', (_what, key, translation) => {
-    const files = { 'src/shell/menu/x.ts': `t('${key}')\n`, ...everyLang('menu', { [key]: key }) }
+    const files: Tree = { 'src/shell/menu/x.ts': `t('${key}')\n`, ...everyLang('menu', { [key]: key }) }
     files['i18n/it/menu.json'] = { [key]: translation }
     const { code, out } = check(tree(files))
     expect(code).toBe(1)
