@@ -53,7 +53,7 @@ const str =
 const colour = str(COLOUR)
 const length = str(LENGTH)
 const plain: AttrRule = (v) => (typeof v === 'string' ? v.slice(0, MAX_TEXT_ATTR) : undefined)
-const flag: AttrRule = (v) => v === true || v === 'true' || v === 1 || v === '1'
+const flag: AttrRule = (v) => (v === undefined ? undefined : v === true || v === 'true' || v === 1 || v === '1')
 const int =
   (low: number, high: number): AttrRule =>
   (v) => {
