@@ -125,6 +125,14 @@ export function optimize(pdf: unknown, _opts?: unknown): { bytes: Uint8Array } {
 /** The PDF without its document information and without XMP metadata anywhere in it. */
 export function stripMetadata(pdf: unknown): { bytes: Uint8Array } {
   return withDoc(assertBytes(pdf, 'stripMetadata'), (doc) => {
+    // MuPDF's writer keeps the trailer's /Info reference whatever is done to the trailer, so the dictionary itself
+    // is emptied.
+    const infoDict = doc.getTrailer().get('Info')
+    if (infoDict.isDictionary()) {
+      const keys: string[] = []
+      infoDict.forEach((_v, k) => { keys.push(String(k)) })
+      for (const k of keys) infoDict.delete(k)
+    }
     doc.getTrailer().delete('Info')
     const n = doc.countObjects()
     for (let i = 1; i < n; i++) {

@@ -201,11 +201,14 @@ export function imageOp(pdf: unknown, pageIndex: unknown, imageIndex: unknown, o
       case 'replace': {
         const data = args.data
         if (!(data instanceof Uint8Array)) throw new EngineError(MSG.badArgs + 'imageOp')
-        if (!isPng(data) && !isJpeg(data)) throw new EngineError(MSG.imageFormat)
         let image: mupdf.Image
-        try { image = new mupdf.Image(data) } catch { throw new EngineError(MSG.imageUnreadable) }
+        try { image = new mupdf.Image(data) } catch { throw new EngineError(MSG.imageFormat) }
         const W = image.getWidth(), H = image.getHeight()
         if (W * H > MAX_IMAGE_PIXELS) throw new EngineError(MSG.imageTooBig)
+        if (!isPng(data) && !isJpeg(data)) {
+          // GIF, BMP, TIFF and the like go into the PDF as a PNG of their first frame, like any picture.
+          try { image = new mupdf.Image(imagePng(image)) } catch { throw new EngineError(MSG.imageUnreadable) }
+        }
         const D = mul(C, P)
         const wOld = Math.hypot(D[0], D[1]), hOld = Math.hypot(D[2], D[3])
         const aspect = W / H, box = wOld / hOld

@@ -102,6 +102,8 @@ export function existingFont(ref: mupdf.PDFObject): WriteFont | null {
   const tu = font.get('ToUnicode')
   const toUni = tu.isStream() ? (() => { try { return parseToUnicode(streamBytes(tu)) } catch { return null } })() : null
   const key = 'old:' + (ref.isIndirect() ? ref.asIndirect() : baseFont)
+  // The font of a recognised-text layer has no outlines: text written in it would stay invisible.
+  if (/GlyphLess/i.test(baseFont)) return null
 
   if (subtype === 'Type0') {
     const enc = font.get('Encoding')

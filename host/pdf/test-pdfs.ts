@@ -15,7 +15,20 @@ export function save(doc: mupdf.PDFDocument, opts = 'compress'): Uint8Array {
   try { return b.asUint8Array().slice() } finally { b.destroy() }
 }
 
-const latin = (s: string): string => s.replace(/[\\()]/g, (c) => '\\' + c)
+const CP1252 = new Map<string, number>()
+{
+  const td = new TextDecoder('windows-1252')
+  for (let b = 128; b < 256; b++) CP1252.set(td.decode(Uint8Array.of(b)), b)
+}
+
+/** A literal string in WinAnsi: ASCII as it is, other characters as octal escapes of their Windows-1252 byte. */
+const latin = (s: string): string => [...s].map((c) => {
+  if (c === '\\' || c === '(' || c === ')') return '\\' + c
+  if (c.charCodeAt(0) < 128) return c
+  const b = CP1252.get(c)
+  if (b === undefined) throw new Error(`not in WinAnsi: ${c}`)
+  return '\\' + b.toString(8).padStart(3, '0')
+}).join('')
 
 /** Lines of text in a WinAnsi Helvetica (literal strings, so the words stand in the file's decompressed bytes). */
 export function textPdf(lines: string[], opts: { size?: number; leading?: number; pages?: number; rotate?: 0 | 90 | 180 | 270 } = {}): Uint8Array {

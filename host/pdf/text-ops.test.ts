@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { analyzePage } from './analyze.js'
 import { OPERATIONS } from './engine.js'
-import { mupdf } from './mu.js'
 import { chromiumPdf, corpus, pdftotext, textPdf } from './test-pdfs.js'
 import type { PageAnalysis, TextBlock } from './analyze.js'
 
@@ -171,7 +169,7 @@ describe('addText', () => {
   it('adds a line without touching the page', async () => {
     const pdf = textPdf(['Existente'])
     const res = OPERATIONS.addText(pdf, 0, { x: 72, baseline: 300, runs: [{ text: 'Añadido', size: 14, color: '#ff0000' }] }) as { bytes: Uint8Array }
-    const a = analyzePage(mupdf.Document.openDocument(res.bytes, 'application/pdf').asPDF()!.loadPage(0))
+    const a = analyze(res.bytes)
     const added = a.blocks.find((b) => b.runs[0].text.startsWith('Añadido')) as TextBlock
     expect(added.runs[0].color).toBe('#ff0000')
     expect(added.baseline0).toBeCloseTo(300, 0)

@@ -1,0 +1,51 @@
+// The PDF engine's thread. It loads MuPDF (a large WebAssembly module) when the host first needs it, runs one
+// operation at a time, and answers each request with its result or with the error's message and code.
+import { parentPort } from 'node:worker_threads'
+import { isAllowed } from './allowed.js'
+
+export interface EngineRequest { id: number; fn: string; args: unknown[] }
+export type EngineReply =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; message: string; code?: string }
+
+type Engine = typeof import('./engine.js')
+let engine: Promise<Engine> | null = null
+
+/** The ArrayBuffers of the byte arrays in a result, handed over to the host instead of copied. */
+function transferables(value: unknown, out: ArrayBuffer[] = [], depth = 0): ArrayBuffer[] {
+  if (depth > 4 || !value || typeof value !== 'object') return out
+  if (value instanceof Uint8Array) {
+    if (value.buffer instanceof ArrayBuffer && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength && !out.includes(value.buffer)) out.push(value.buffer)
+    return out
+  }
+  for (const v of Object.values(value)) transferables(v, out, depth + 1)
+  return out
+}
+
+async function serve(req: EngineRequest): Promise<EngineReply> {
+  // Checked again here: the thread runs only names of the list, whatever reaches it.
+  if (!isAllowed(req.fn)) return { id: req.id, ok: false, message: 'Operación de PDF no permitida: ' + String(req.fn) }
+  try {
+    // A failed load is tried again on the next request.
+    engine ??= import('./engine.js').catch((err: unknown) => { engine = null; throw err })
+    const { OPERATIONS } = await engine
+    const value = await OPERATIONS[req.fn](...(Array.isArray(req.args) ? req.args : []))
+    return { id: req.id, ok: true, value }
+  } catch (err) {
+    const e = err as { name?: string; message?: string; code?: unknown }
+    const spanish = e && e.name === 'EngineError'
+    const message = spanish ? String(e.message) : 'Error del motor de PDF: ' + (e && typeof e.message === 'string' ? e.message : String(err))
+    return { id: req.id, ok: false, message, code: typeof e?.code === 'string' ? e.code : undefined }
+  }
+}
+
+let queue: Promise<void> = Promise.resolve()
+
+parentPort?.on('message', (req: EngineRequest) => {
+  // One at a time: MuPDF's context is not shared between overlapping calls.
+  queue = queue.then(async () => {
+    const reply = await serve(req)
+    const list = reply.ok ? transferables(reply.value) : []
+    parentPort?.postMessage(reply, list)
+  })
+})

@@ -1,0 +1,65 @@
+import { createHash } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { mkdir, rename, writeFile } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { APP_ROOT, FROM_SOURCE } from '../paths.js'
+
+/** The two programs of this area that run outside the host's own thread: the engine worker and the OCR runner. */
+export type ScriptName = 'engine-worker' | 'ocr-run'
+
+/** Packages that the scripts load from node_modules at run time instead of carrying them in their bundle. */
+const EXTERNAL = ['mupdf', '@cantoo/pdf-lib', 'sharp']
+
+const built = new Map<ScriptName, Promise<string>>()
+
+/**
+ * The JavaScript file to start for a script. A packaged host ships it bundled beside its own main file as
+ * `pdf-<name>.js`; a source checkout compiles `host/pdf/<name>.ts` once per process into node_modules/.cache, where
+ * the external packages still resolve.
+ */
+export function scriptPath(name: ScriptName): Promise<string> {
+  let p = built.get(name)
+  if (!p) {
+    p = locate(name)
+    built.set(name, p)
+    p.catch(() => built.delete(name))
+  }
+  return p
+}
+
+async function locate(name: ScriptName): Promise<string> {
+  const here = dirname(fileURLToPath(import.meta.url))
+  const source = join(APP_ROOT, 'host', 'pdf', `${name}.ts`)
+  if (!FROM_SOURCE || !existsSync(source)) {
+    for (const candidate of [join(here, `pdf-${name}.js`), join(APP_ROOT, 'dist-host', `pdf-${name}.js`)]) {
+      if (existsSync(candidate)) return candidate
+    }
+    throw new Error(`PDF ${name} script missing`)
+  }
+  const { build } = await import('esbuild')
+  const result = await build({
+    entryPoints: [source],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    external: EXTERNAL,
+    write: false,
+    logLevel: 'silent',
+    // Bundled CommonJS helpers expect `require`; an ESM script has none unless it makes one.
+    banner: { js: "import { createRequire as __zelvoRequire } from 'node:module'; const require = __zelvoRequire(import.meta.url);" },
+  })
+  const code = result.outputFiles[0].contents
+  const hash = createHash('sha256').update(code).digest('hex').slice(0, 16)
+  const dir = join(APP_ROOT, 'node_modules', '.cache', 'zelvo-pdf')
+  const out = join(dir, `${name}-${hash}.mjs`)
+  if (!existsSync(out)) {
+    await mkdir(dir, { recursive: true })
+    // Written under a unique name and renamed, so that parallel test processes never see half a file.
+    const tmp = `${out}.${process.pid}.${Date.now()}.tmp`
+    await writeFile(tmp, code)
+    await rename(tmp, out)
+  }
+  return out
+}
