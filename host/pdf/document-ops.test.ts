@@ -127,7 +127,7 @@ describe('assemble', () => {
     try {
       expect(doc.countPages()).toBe(4)
       expect(doc.loadPage(1).getBounds()).toEqual([0, 0, 200, 300])
-      expect(doc.loadPage(1).toStructuredText().asText().trim()).toBe('')
+      expect(doc.loadPage(1).toStructuredText('').asText().trim()).toBe('')
     } finally { doc.destroy() }
     const pages = (await pdftotext(bytes)).split('\f')
     expect(pages[2]).toContain('Documento confidencial')
