@@ -11,8 +11,8 @@ import type {
   AIPanelHandle, AppHandle, DocType, DocumentEditor, EditorClass, EditorContext, Tab,
 } from './contract.js'
 import { EditorTable, TYPES } from './editors.js'
-import { t } from './i18n.js'
-import { MenuBar } from './menubar.js'
+import { setLang, t } from './i18n.js'
+import { installMenuBar, langButton, type MenuBarHandle } from './menu/index.js'
 import { baseName, extOf, stripExt } from './paths.js'
 import { SHELL_CSS } from './shell-css.js'
 import { MAX_RECENT, readRecent, storeGet, storeSet } from './store.js'
@@ -112,6 +112,7 @@ const COMMANDS: Readonly<Record<string, CommandRun>> = {
   'ai-focus': (app) => app.toggleAI(true),
   'ai-settings': (app) => app.panel?.settings?.(),
   theme: (app, theme) => { if ((THEMES as readonly string[]).includes(theme)) app.applyTheme(theme as Theme) },
+  lang: (app, id) => app.setLanguage(id),
 }
 
 export class App implements AppHandle {
@@ -134,7 +135,7 @@ export class App implements AppHandle {
   readonly aside: HTMLElement
   readonly aiBtn: HTMLButtonElement
   readonly addBtn: HTMLButtonElement
-  readonly menuBar: MenuBar
+  readonly menuBar: MenuBarHandle
   /** Where the brand and the accounts button go, before the AI button. */
   readonly titleSlot: HTMLElement
   footer: HTMLElement | null = null
@@ -160,7 +161,9 @@ export class App implements AppHandle {
     // The page skeleton.
     this.root = opts.root ?? document.getElementById('app') ?? document.body
     this.root.id ||= 'app'
-    this.menuBar = new MenuBar((id) => this.menu(id), (role) => { void this.windowRole(role) })
+    this.menuBar = installMenuBar(h('nav', { class: 'menubar', id: 'menubar' }), (id) => this.menu(id), {
+      canQuit: () => this.confirmClose(), native: this.native ?? null,
+    })
     this.tabsEl = h('div', { class: 'tabs', id: 'tabs', role: 'tablist' })
     this.titleSlot = h('div', { class: 'tb-slot', id: 'tb-slot' })
     this.aiBtn = h('button', { type: 'button', class: 'btn-ai', id: 'btn-ai', title: 'Asistente IA (Ctrl+K)' })
@@ -208,11 +211,6 @@ export class App implements AppHandle {
     this.toggleAI(this.aiOpen, true)
     this.native?.onMenu?.((id) => this.menu(String(id)))
     this.native?.onOpenPath?.((path) => { void this.openPath(String(path)) })
-    this.native?.onMenuTemplate?.((template) => this.menuBar.setTemplate(template))
-    this.native?.menuTemplate?.().then((template) => this.menuBar.setTemplate(template), (err: unknown) => {
-      // Without the host's template the page still has every shortcut of the editors and the tab strip.
-      console.warn('Menú:', err)
-    })
     this.native?.onPageRequest?.('confirm-close', () => this.confirmClose())
 
     this.#listen(window, 'keydown', this.#onKey as EventListener)
@@ -414,6 +412,11 @@ export class App implements AppHandle {
       console.warn('menuRole:', err)
     }
     if (role !== 'minimize') window.close()
+  }
+
+  /** Switches the UI language (page, host menu, footer button); an unknown id is ignored. */
+  setLanguage(id: string): void {
+    void setLang(id)
   }
 
   /** Runs a menu command of the host's menu, the in-page menu bar or the context menu; unknown ids are ignored. */
@@ -658,8 +661,9 @@ export class App implements AppHandle {
     this.themeBtn = h('button', { type: 'button', class: 'ft-btn', title: 'Cambiar tema (claro, oscuro, rojo)' }, THEME_LABELS.auto)
     const themeBtn = this.themeBtn
     themeBtn.addEventListener('click', () => this.themeMenu(themeBtn))
+    this.langBtn = langButton((id) => this.setLanguage(id))
     this.footer = h('footer', { class: 'footer', id: 'footer' },
-      this.footerLeft, h('div', { class: 'ft-spacer' }), this.footerRight, themeBtn)
+      this.footerLeft, h('div', { class: 'ft-spacer' }), this.footerRight, this.langBtn, themeBtn)
     this.root.querySelector('#main')?.after(this.footer)
   }
 

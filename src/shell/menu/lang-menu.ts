@@ -1,7 +1,12 @@
 // The footer's language button and its popup. The languages are listed by their own names, which are never
 // translated: a reader who cannot read the current language must still find theirs.
-import { h, popup } from '../../kit/index.js'
+import { ensureCss, h, popup } from '../../kit/index.js'
 import { LANGS, getLang, setLang } from '../i18n.js'
+
+const LANG_CSS = `
+.langbtn{border:0;background:none;color:inherit;font:inherit;padding:2px 6px;border-radius:5px;cursor:pointer}
+.langbtn:hover{background:var(--hover);color:var(--text)}
+`
 
 /** The footer button's text for a language: the globe and the id in capitals. */
 export const langLabel = (id: string): string => '🌐 ' + id.toUpperCase()
@@ -22,7 +27,8 @@ export function langMenu(anchor: Element, onPick: (id: string) => void = (id) =>
  * every switch, whichever control made it, so it always names the language on screen.
  */
 export function langButton(onPick?: (id: string) => void): HTMLButtonElement {
-  const btn = h('button', { type: 'button', class: 'flink langbtn', title: 'Idioma de la aplicación' })
+  ensureCss('lang-button-css', LANG_CSS)
+  const btn = h('button', { type: 'button', class: 'langbtn', title: 'Idioma de la aplicación' })
   const label = h('span', { translate: 'no' }, langLabel(getLang()))
   btn.append(label)
   btn.addEventListener('mousedown', (e) => e.preventDefault())

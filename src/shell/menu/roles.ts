@@ -86,7 +86,8 @@ export function zoomBy(by: number): number {
 
 async function closeWindow(ctx: RoleContext, role: WindowRole): Promise<void> {
   if (!(await ctx.canQuit())) return
-  await ctx.windowRole(role)
+  // Without a host to close it (the page opened on its own), the browser may still let the page close itself.
+  if (!(await ctx.windowRole(role))) window.close()
 }
 
 /** Every standard role of the menu and its action in the page. */
