@@ -38,6 +38,8 @@ export interface AppHooks {
   openGallery?: (onPick: (url: string, name: string) => void) => void
   /** Fills the home view (the home screen). */
   renderHome?: (view: HTMLElement, app: App) => void
+  /** Runs once the frame is up and translated (the first-run tour, the accounts dialog). */
+  started?: (app: App) => void | Promise<void>
 }
 
 export interface AppOptions {

@@ -33,6 +33,13 @@ declare global {
   var app: App | undefined
 }
 
+/**
+ * The parts of the suite that plug into the frame, one entry each: the AI panel (`makePanel`), the template
+ * pickers (`pickNew`), the gallery (`openGallery`), the home screen (`renderHome`) and what runs once the frame is up
+ * (`started`: the first-run tour, the accounts dialog). An absent entry leaves the frame's own simple behaviour.
+ */
+export const PAGE_HOOKS: AppHooks = {}
+
 export interface StartOptions {
   native?: Native
   hooks?: AppHooks
@@ -41,7 +48,7 @@ export interface StartOptions {
 }
 
 /** Runs the start-up and answers the application object, published page-wide as `app`. */
-export async function startPage({ native = globalThis.native, hooks = {}, loadSettings: load = loadAISettings }: StartOptions = {}): Promise<App> {
+export async function startPage({ native = globalThis.native, hooks = PAGE_HOOKS, loadSettings: load = loadAISettings }: StartOptions = {}): Promise<App> {
   const { settings, error } = await loadSettings(load)
   const app = new App({ native, settings, hooks })
   globalThis.app = app
@@ -52,5 +59,10 @@ export async function startPage({ native = globalThis.native, hooks = {}, loadSe
     console.error('Traducción:', err)
   }
   if (error) toast(t('No se pudieron cargar los ajustes de IA: ') + t(error), 'err')
+  try {
+    await hooks.started?.(app)
+  } catch (err) {
+    console.error(err)
+  }
   return app
 }
