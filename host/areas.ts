@@ -3,9 +3,18 @@ import { join } from 'node:path'
 import { register as registerAiPerms } from './ai-perms/register.js'
 import { registerAiEngines } from './ai/register.js'
 import type { PageChannel, RequestRegistry } from './bridge/registry.js'
+import { createDialogService } from './files/dialogs.js'
+import { registerFiles } from './files/register.js'
+import { registerFonts } from './fonts/fonts.js'
+import { registerPrint } from './print/print.js'
+import { headlessSurface } from './print/surface.js'
+import { mirrorsFromSettings, registerRadio } from './radio/radio.js'
+import { registerSystem } from './system/register.js'
+import { NativeTheme } from './system/theme.js'
 import { registerMenu } from './menu/register.js'
+import { backupBeforeSave, discardBackups } from './pdf/backup.js'
 import { type Preset, registerSettings } from './settings/settings.js'
-import type { MainWindow } from './window/browser.js'
+import { type MainWindow, findBrowser } from './window/browser.js'
 
 export interface HostDeps {
   registry: RequestRegistry
@@ -31,6 +40,22 @@ export interface HostAreas {
 export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   const { registry } = deps
   registerSettings(registry, { userData: deps.userData, preset: deps.preset, dictDir: join(deps.pageDir, 'dicts') })
+  const theme = new NativeTheme()
+  const dialogs = createDialogService({ page: deps.page, env: () => theme.dialogEnv(process.env) })
+  registerFiles(registry, { dialogs, openExternal: deps.openExternal, backupBeforeSave, discardBackups })
+  const browser = findBrowser()
+  registerPrint(registry, {
+    surface: headlessSurface({ executable: browser ?? 'chromium', profileDir: join(deps.userData, 'print-browser') }),
+    mainWindow: deps.mainWindow,
+  })
+  registerFonts(registry)
+  registerSystem(registry, {
+    dialogs, mainWindow: deps.mainWindow, theme,
+    defaultApp: { launcher: [process.execPath, join(deps.appRoot, 'dist-host', 'main.js')] },
+  })
+  registerRadio(registry, {
+    mirrors: async () => mirrorsFromSettings(await registry.get('getSettings')?.(undefined, { fromMainWindow: true }) as Record<string, unknown> | undefined),
+  })
   const aiEngines = registerAiEngines(registry, deps.page, { userData: deps.userData })
   try {
     registerAiPerms({ registry, page: deps.page, userData: deps.userData, mainWindow: deps.mainWindow, openExternal: deps.openExternal })

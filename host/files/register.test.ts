@@ -7,6 +7,8 @@ import { FILE_DIALOG_KIND, FILE_EXISTS, type FileDialogRequest } from '../../com
 import { type PageChannel, RequestRegistry } from '../bridge/registry.js'
 import { createDialogService } from './dialogs.js'
 import { NOT_FOUND, openExternalTarget, registerFiles } from './register.js'
+import { corpusFile } from '../../test/corpus.js'
+import { BACKUP_DIR, backupBeforeSave, discardBackups } from '../pdf/backup.js'
 import { TOO_LARGE } from './read.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-files-'))
@@ -33,7 +35,7 @@ class FakePage implements PageChannel {
   }
 }
 
-function setup(env: NodeJS.ProcessEnv = baseEnv, limits?: { maxBytes: number; maxPackageBytes: number }) {
+function setup(env: NodeJS.ProcessEnv = baseEnv, limits?: { maxBytes: number; maxPackageBytes: number }, realBackup = false) {
   const page = new FakePage()
   const registry = new RequestRegistry()
   const backups: string[] = []
@@ -41,7 +43,8 @@ function setup(env: NodeJS.ProcessEnv = baseEnv, limits?: { maxBytes: number; ma
   registerFiles(registry, {
     dialogs: createDialogService({ page, env: () => env }),
     openExternal: async (t) => { opened.push(t); return '' },
-    backupBeforeSave: (t) => { backups.push(t); return null },
+    backupBeforeSave: realBackup ? backupBeforeSave : (t) => { backups.push(t); return null },
+    discardBackups: realBackup ? discardBackups : undefined,
     env: () => env,
     limits,
   })
@@ -95,6 +98,21 @@ describe('saving through the bridge', () => {
     await call('saveFile', { path: target, data: b64('v3, tachado'), noBackup: true })
     expect(backups).toEqual([target])
     expect(readFileSync(target, 'utf8')).toBe('v3, tachado')
+  })
+
+  it('overwriting a PDF leaves its previous version in the backup folder; a redacting save keeps no copy at all', async () => {
+    const { call } = setup(baseEnv, undefined, true)
+    const dir = fresh()
+    const target = join(dir, 'contrato.pdf')
+    const original = readFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf'))
+    writeFileSync(target, original)
+    await call('saveFile', { path: target, data: b64('%PDF-1.7 versión firmada') })
+    const copies = () => readdirSync(join(dir, BACKUP_DIR))
+    expect(copies()).toEqual([expect.stringMatching(/^contrato \(\d{8}-\d{6}\)\.pdf$/)])
+    expect(readFileSync(join(dir, BACKUP_DIR, copies()[0]!)).equals(original)).toBe(true)
+    await call('saveFile', { path: target, data: b64('%PDF-1.7 tachada'), noBackup: true })
+    expect(copies()).toEqual([])
+    expect(readFileSync(target, 'utf8')).toBe('%PDF-1.7 tachada')
   })
 
   it('refuses with the known text when ifExists is "fail" and the file exists', async () => {

@@ -17,6 +17,8 @@ export interface FilesDeps {
   /** Opens a path or address with the desktop's default program; '' on success, else the system's text. */
   openExternal: (target: string) => Promise<string>
   backupBeforeSave: BackupBeforeSave
+  /** Deletes the kept copies of a file; run after a save that asked for no backup (it removed redacted content). */
+  discardBackups?: (target: string) => unknown
   env?: () => NodeJS.ProcessEnv
   limits?: ReadLimits
 }
@@ -92,6 +94,14 @@ export function registerFiles(registry: RequestRegistry, deps: FilesDeps): void 
       // A save that redacted a PDF asks for no backup, so that no unredacted copy is kept.
       beforeOverwrite: request.noBackup === true ? undefined : deps.backupBeforeSave,
     })
+    // The copies of earlier saves still hold what this save removed; keeping them would undo the redaction.
+    if (request.noBackup === true && deps.discardBackups) {
+      try {
+        await deps.discardBackups(target)
+      } catch (err) {
+        console.error('borrado de copias antiguas:', err instanceof Error ? err.message : err)
+      }
+    }
     return { path: target, name: basename(target) }
   })
 
