@@ -14,3 +14,4 @@ export {
 export { makeRibbon, short } from './ribbon.js'
 export type { Ribbon, RibbonDefinition, RibbonGroup, RibbonItem } from './ribbon.js'
 export { ensureCss, THEME_CSS, KIT_CSS, RIBBON_CSS } from './css.js'
+export { storeGet, storeSet, storeJson } from './store.js'

@@ -1,37 +1,8 @@
-// Reading the UI store defensively: its values were written by earlier runs, other versions or by hand, so every
-// read checks the shape and falls back to the default rather than breaking the frame.
+// The shell's reads of the UI store. The generic defensive helpers live in the kit, where editors may use them too.
 import type { UiStore } from '../../common/bridge.js'
+import { storeJson } from '../kit/store.js'
 
-/** The stored text of `key`, or null when missing or when the store itself fails. */
-export function storeGet(store: UiStore | undefined, key: string): string | null {
-  try {
-    const v = store?.getItem(key)
-    return typeof v === 'string' ? v : null
-  } catch {
-    return null
-  }
-}
-
-/** Stores a text; a failing store is logged, the page goes on with its in-memory state. */
-export function storeSet(store: UiStore | undefined, key: string, value: string): void {
-  try {
-    store?.setItem(key, value)
-  } catch (err) {
-    console.error('UI store:', err)
-  }
-}
-
-/** The JSON value of `key` when it parses and passes `guard`, else `fallback`. */
-export function storeJson<T>(store: UiStore | undefined, key: string, guard: (v: unknown) => v is T, fallback: T): T {
-  const raw = storeGet(store, key)
-  if (raw === null) return fallback
-  try {
-    const v: unknown = JSON.parse(raw)
-    return guard(v) ? v : fallback
-  } catch {
-    return fallback
-  }
-}
+export { storeGet, storeJson, storeSet } from '../kit/store.js'
 
 /** One entry of the recent-files list. */
 export interface RecentEntry { path: string; name: string; type: string }
