@@ -98,6 +98,18 @@ export const ODF_TEXT: OdfKind = {
   noBody: 'El documento no tiene texto.',
 }
 
+export const ODF_SPREADSHEET: OdfKind = {
+  body: 'office:spreadsheet',
+  noContent: 'No parece una hoja OpenDocument (falta content.xml).',
+  noBody: 'El libro no contiene hojas.',
+}
+
+export const ODF_PRESENTATION: OdfKind = {
+  body: 'office:presentation',
+  noContent: 'No parece una presentación OpenDocument (falta content.xml).',
+  noBody: 'La presentación no tiene diapositivas.',
+}
+
 /** What the first reading steps give every reader. */
 export interface OdfOpened {
   readonly zip: ZipPackage

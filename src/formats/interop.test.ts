@@ -1,0 +1,108 @@
+// Our .docx and .odt files checked by another program: LibreOffice converts them to text and to each other's
+// format, and what it writes from our files must open here with the same texts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFile, execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { jsonToOdt } from './odt/write.js'
+import { odtToHtml } from './odt/read.js'
+import { SAMPLE_TEXTS, sampleDoc } from './test-support.js'
+import { docxWithModel, readWriterFile } from './writer-files.js'
+import { readZip } from './zip.js'
+
+const run = promisify(execFile)
+
+function has(command: string, args: string[]): boolean {
+  try {
+    execFileSync(command, args, { stdio: 'ignore', timeout: 30_000 })
+    return true
+  } catch {
+    return false
+  }
+}
+
+const SOFFICE = has('soffice', ['--version'])
+const XMLLINT = has('xmllint', ['--version'])
+const PYTHON = has('python3', ['-c', 'import xml.dom.minidom'])
+const PAGE = { size: 'A4', margin: 2.5, header: 'Cabecera {n}', footer: 'Pie de página', pageNum: 'center' } as const
+
+/** Every text appears after the one before it. */
+function expectInOrder(haystack: string, needles: readonly string[]): void {
+  let at = 0
+  for (const needle of needles) {
+    const found = haystack.indexOf(needle, at)
+    expect(found, `"${needle}" after position ${at}`).toBeGreaterThanOrEqual(0)
+    at = found + needle.length
+  }
+}
+
+describe.skipIf(!SOFFICE)('interop with LibreOffice', () => {
+  let dir: string
+  let profile: string
+
+  async function soffice(to: string, outdir: string, files: string[]): Promise<void> {
+    await run('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', to, '--outdir', outdir, ...files], {
+      timeout: 120_000,
+    })
+  }
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zelvo-interop-'))
+    profile = mkdtempSync(join(tmpdir(), 'lo-'))
+    writeFileSync(join(dir, 'ours-docx.docx'), await docxWithModel(sampleDoc(), PAGE))
+    writeFileSync(join(dir, 'ours-odt.odt'), await jsonToOdt(sampleDoc(), PAGE, 'Informe'))
+    const files = [join(dir, 'ours-docx.docx'), join(dir, 'ours-odt.odt')]
+    await soffice('txt:Text', join(dir, 'txt'), files)
+    await soffice('odt', join(dir, 'lo-odt'), [join(dir, 'ours-docx.docx')])
+    await soffice('docx', join(dir, 'lo-docx'), [join(dir, 'ours-odt.odt')])
+  }, 240_000)
+
+  afterAll(() => {
+    for (const d of [dir, profile]) if (d) rmSync(d, { recursive: true, force: true })
+  })
+
+  it.each(['ours-docx', 'ours-odt'])('reads every paragraph and table cell of %s in order', (name) => {
+    const txt = readFileSync(join(dir, 'txt', `${name}.txt`), 'utf8')
+    expectInOrder(txt, SAMPLE_TEXTS)
+  })
+
+  it('keeps our header and footer, with the page field, through the conversions', async () => {
+    const odt = await odtToHtml(readFileSync(join(dir, 'lo-odt', 'ours-docx.odt')))
+    expect(odt.page).toMatchObject({ header: 'Cabecera {n}' })
+    expect(odt.page?.footer).toContain('Pie de página')
+    const docx = readZip(readFileSync(join(dir, 'lo-docx', 'ours-odt.docx')))
+    const headers = docx.names().filter((n) => /^word\/header\d*\.xml$/.test(n)).map((n) => docx.text(n)!)
+    expect(headers.some((h) => h.includes('Cabecera') && /PAGE/.test(h))).toBe(true)
+  })
+
+  it('finds the picture of our .docx (converted to .odt) and of our .odt (converted to .docx)', () => {
+    const fromDocx = readZip(readFileSync(join(dir, 'lo-odt', 'ours-docx.odt'))).text('content.xml')!
+    expect(fromDocx.match(/<draw:image /g)).toHaveLength(1)
+    const fromOdt = readZip(readFileSync(join(dir, 'lo-docx', 'ours-odt.docx')))
+    expect(fromOdt.text('word/document.xml')!.match(/<pic:pic\b/g)).toHaveLength(1)
+  })
+
+  it('opens the files LibreOffice wrote from ours with the same texts', async () => {
+    const odt = await odtToHtml(readFileSync(join(dir, 'lo-odt', 'ours-docx.odt')))
+    expectInOrder(odt.html.replace(/<[^>]+>/g, '\n'), SAMPLE_TEXTS)
+    expect(odt.page).toMatchObject({ size: 'A4', margin: 2.5 })
+    const docx = await readWriterFile(readFileSync(join(dir, 'lo-docx', 'ours-odt.docx')), 'docx', { sanitize: (h) => h })
+    expect(docx.kind).toBe('html')
+    expectInOrder(docx.kind === 'html' ? docx.html.replace(/<[^>]+>/g, '\n') : '', SAMPLE_TEXTS)
+  })
+
+  it.skipIf(!XMLLINT && !PYTHON)('writes every XML part well-formed under a strict parser', async () => {
+    for (const name of ['ours-docx.docx', 'ours-odt.odt']) {
+      const zip = readZip(readFileSync(join(dir, name)))
+      const parts = zip.names().filter((n) => /\.(xml|rels)$/.test(n))
+      expect(parts.length).toBeGreaterThan(3)
+      const partsDir = mkdtempSync(join(dir, 'parts-'))
+      parts.forEach((part, i) => writeFileSync(join(partsDir, `${i}.xml`), zip.bytes(part)!))
+      const paths = readdirSync(partsDir).map((f) => join(partsDir, f))
+      if (XMLLINT) await run('xmllint', ['--noout', ...paths])
+      else await run('python3', ['-c', 'import sys, xml.dom.minidom\nfor p in sys.argv[1:]: xml.dom.minidom.parse(p)', ...paths])
+    }
+  })
+})
