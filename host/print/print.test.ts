@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PrintRequest } from '../../common/bridge.js'
 import { RequestRegistry } from '../bridge/registry.js'
 import { type PrintSurface, printHtmlToPdf, registerPrint } from './print.js'
-import { headlessSurface } from './surface.js'
+import { NO_PRINT_BROWSER, headlessSurface } from './surface.js'
 
 const CHROMIUM = '/usr/bin/chromium'
 const work = mkdtempSync(join(tmpdir(), 'zelvo-print-'))
@@ -129,6 +129,15 @@ describe.skipIf(!existsSync(CHROMIUM))('printing HTML to PDF', () => {
     const docs = ['Uno', 'Dos', 'Tres', 'Cuatro'].map((w) => `<!doctype html><html><body><p>${w}</p></body></html>`)
     const pdfs = await Promise.all(docs.map((d) => printHtmlToPdf(surface, d)))
     expect(pdfs.map((p) => pdfPages(p)[0]!.trim())).toEqual(['Uno', 'Dos', 'Tres', 'Cuatro'])
+  })
+})
+
+describe('the print browser of its own, missing', () => {
+  it('fails the job with a readable message and tries again at the next one', async () => {
+    const surface = headlessSurface({ executable: join(work, 'no-such-chromium'), profileDir: join(work, 'perfil-ausente') })
+    await expect(printHtmlToPdf(surface, '<p>x</p>')).rejects.toThrow(NO_PRINT_BROWSER)
+    await expect(printHtmlToPdf(surface, '<p>x</p>')).rejects.toThrow(NO_PRINT_BROWSER)
+    await surface.close()
   })
 })
 

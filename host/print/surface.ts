@@ -2,6 +2,9 @@ import { mkdirSync } from 'node:fs'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import type { PrintSurface } from './print.js'
 
+/** The failure of a print job whose browser does not start; the launcher's reason follows. */
+export const NO_PRINT_BROWSER = 'No se pudo abrir el navegador para imprimir: '
+
 export interface HeadlessSurfaceOptions {
   executable: string
   profileDir: string
@@ -57,7 +60,10 @@ export function headlessSurface(opts: HeadlessSurfaceOptions): PrintSurface & { 
       open += 1
       try {
         starting ??= launch()
-        const browser = await starting.catch((err) => { starting = null; throw err })
+        const browser = await starting.catch((err: unknown) => {
+          starting = null
+          throw new Error(NO_PRINT_BROWSER + (err instanceof Error ? err.message : String(err)))
+        })
         const page = await browser.newPage()
         page.once('close', release)
         return page
