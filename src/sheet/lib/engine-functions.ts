@@ -1,0 +1,375 @@
+// Functions the catalogue offers that the formula engine does not implement, as one engine plug-in. Only the names
+// the engine still lacks when the plug-in is registered are added, so a later engine's own version wins; besides
+// them, two of the engine's own functions are replaced because they answer differently from every spreadsheet
+// users know (see CORRECTED_FUNCTIONS).
+import {
+  CellError, EmptyValue, ErrorType, FunctionArgumentType, FunctionPlugin, HyperFormula, SimpleRangeValue,
+} from 'hyperformula'
+import type { FunctionMetadata, ImplementedFunctions, SimpleCellAddress } from 'hyperformula'
+
+// The engine's own argument and value types are not part of its public exports; these are the shapes we use.
+type Ast = Parameters<FunctionPlugin['evaluateAst']>[0]
+type State = Parameters<FunctionPlugin['evaluateAst']>[1]
+interface Procedure { args: Ast[] }
+interface RichNumberLike { val: number }
+type Scalar = number | string | boolean | symbol | CellError | RichNumberLike
+type Value = Scalar | SimpleRangeValue
+
+const isRich = (v: unknown): v is RichNumberLike =>
+  typeof v === 'object' && v !== null && !(v instanceof CellError) && typeof (v as RichNumberLike).val === 'number'
+/** The plain number of a number value (dates and percentages included), or undefined for any other value. */
+const numberOf = (v: unknown): number | undefined => (typeof v === 'number' ? v : isRich(v) ? v.val : undefined)
+const rawOf = (v: Scalar): number | string | boolean | symbol | CellError => (isRich(v) ? v.val : v)
+const valuesOf = (v: Value): Scalar[] => (v instanceof SimpleRangeValue ? v.valuesFromTopLeftCorner() as Scalar[] : [v])
+const firstError = (values: readonly unknown[]): CellError | undefined =>
+  values.find((v): v is CellError => v instanceof CellError)
+
+/** Per-engine state shared with the plug-in through the engine's `context` setting. */
+export interface EngineContext {
+  /** An INDIRECT read a formula cell before the engine had computed it; the values need one more pass. */
+  pendingIndirect: boolean
+}
+
+const A1_PART = /^\$?([A-Za-z]{1,3})\$?(\d+)$/
+const R1C1_PART = /^[Rr](\[-?\d+\]|\d+)?[Cc](\[-?\d+\]|\d+)?$/
+
+/** 0-based column of letters (A → 0, AA → 26). */
+function letterIndex(letters: string): number {
+  let n = 0
+  for (const ch of letters.toUpperCase()) n = n * 26 + (ch.charCodeAt(0) - 64)
+  return n - 1
+}
+
+export const MISSING_FUNCTIONS: ImplementedFunctions = {
+  AVERAGEIFS: {
+    method: 'averageifs',
+    parameters: [
+      { argumentType: FunctionArgumentType.RANGE },
+      { argumentType: FunctionArgumentType.RANGE },
+      { argumentType: FunctionArgumentType.NOERROR },
+    ],
+    repeatLastArgs: 2,
+  },
+  MODE: { method: 'mode', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
+  RANK: {
+    method: 'rank',
+    parameters: [
+      { argumentType: FunctionArgumentType.NUMBER },
+      { argumentType: FunctionArgumentType.RANGE },
+      { argumentType: FunctionArgumentType.NUMBER, defaultValue: 0 },
+    ],
+  },
+  FORECAST: {
+    method: 'forecast',
+    parameters: [
+      { argumentType: FunctionArgumentType.NUMBER },
+      { argumentType: FunctionArgumentType.RANGE },
+      { argumentType: FunctionArgumentType.RANGE },
+    ],
+  },
+  LOOKUP: {
+    method: 'lookup',
+    parameters: [
+      { argumentType: FunctionArgumentType.NOERROR },
+      { argumentType: FunctionArgumentType.RANGE },
+      { argumentType: FunctionArgumentType.RANGE, optionalArg: true },
+    ],
+  },
+  CONCAT: { method: 'concat', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
+  INDIRECT: {
+    method: 'indirect',
+    parameters: [
+      { argumentType: FunctionArgumentType.STRING },
+      { argumentType: FunctionArgumentType.BOOLEAN, defaultValue: true },
+    ],
+    // The cells it reads are known only from the text, so the engine can't track them: recompute on every change.
+    isVolatile: true,
+    isDependentOnSheetStructureChange: true,
+    vectorizationForbidden: true,
+  },
+}
+
+/**
+ * Engine functions replaced outright. INT rounds toward zero in the engine (INT(-1.5) = -1), where spreadsheets
+ * round down (-2). DATEDIF accepts its unit only in upper case, so the usual =SIFECHA(A1;B1;"m") failed.
+ */
+export const CORRECTED_FUNCTIONS: ImplementedFunctions = {
+  INT: { method: 'intFloor', parameters: [{ argumentType: FunctionArgumentType.NUMBER }] },
+  DATEDIF: {
+    method: 'datedif',
+    parameters: [
+      { argumentType: FunctionArgumentType.NUMBER, minValue: 0 },
+      { argumentType: FunctionArgumentType.NUMBER, minValue: 0 },
+      { argumentType: FunctionArgumentType.STRING },
+    ],
+  },
+}
+
+/** Names Excel files use for the same functions. */
+export const MISSING_ALIASES: Readonly<Record<string, string>> = {
+  'FORECAST.LINEAR': 'FORECAST',
+  'MODE.SNGL': 'MODE',
+  'RANK.EQ': 'RANK',
+}
+
+class SheetFunctions extends FunctionPlugin {
+  static override implementedFunctions: ImplementedFunctions = {}
+  static override aliases: Record<string, string> = {}
+
+  private run(ast: Procedure, state: State, name: string, impl: (...args: never[]) => unknown): unknown {
+    const metadata: FunctionMetadata = this.metadata(name)
+    return this.runFunction(ast.args, state, metadata, impl as (...arg: unknown[]) => never)
+  }
+
+  intFloor(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'INT', (x: number) => Math.floor(x))
+  }
+
+  datedif(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'DATEDIF', (startSerial: number, endSerial: number, unitText: string) => {
+      if (startSerial > endSerial) return new CellError(ErrorType.NUM)
+      const unit = unitText.trim().toUpperCase()
+      const days = Math.floor(endSerial) - Math.floor(startSerial)
+      if (unit === 'D') return days
+      const dates = this.dateTimeHelper
+      const start = dates.numberToSimpleDate(startSerial)
+      const end = dates.numberToSimpleDate(endSerial)
+      // Whether the end date has reached the start's day of the year (month and day).
+      const reachedDay = end.month > start.month || (end.month === start.month && end.day >= start.day)
+      const months = (end.year - start.year) * 12 + (end.month - start.month) - (end.day < start.day ? 1 : 0)
+      if (unit === 'M') return months
+      if (unit === 'Y') return end.year - start.year - (reachedDay ? 0 : 1)
+      if (unit === 'YM') return months % 12
+      if (unit === 'MD') {
+        if (end.day >= start.day) return end.day - start.day
+        const prevMonth = end.month === 1 ? 12 : end.month - 1
+        const prevYear = end.month === 1 ? end.year - 1 : end.year
+        return Math.max(0, dates.daysInMonth(prevYear, prevMonth) - start.day) + end.day
+      }
+      if (unit === 'YD') {
+        const year = reachedDay ? end.year : end.year - 1
+        const day = Math.min(start.day, dates.daysInMonth(year, start.month))
+        return Math.floor(endSerial) - dates.dateToNumber({ year, month: start.month, day })
+      }
+      return new CellError(ErrorType.NUM)
+    })
+  }
+
+  averageifs(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'AVERAGEIFS', (values: SimpleRangeValue, ...conditions: unknown[]) => {
+      const width = values.width()
+      const height = values.height()
+      const ranges: Scalar[][] = []
+      const tests: ((v: unknown) => boolean)[] = []
+      for (let i = 0; i < conditions.length; i += 2) {
+        const range = conditions[i] as SimpleRangeValue
+        if (range.width() !== width || range.height() !== height) return new CellError(ErrorType.VALUE)
+        const criterion = this.interpreter.criterionBuilder.fromCellValue(rawOf(conditions[i + 1] as Scalar) as never, this.arithmeticHelper)
+        if (criterion === undefined) return new CellError(ErrorType.VALUE)
+        ranges.push(range.valuesFromTopLeftCorner() as Scalar[])
+        tests.push(criterion.lambda as (v: unknown) => boolean)
+      }
+      const cells = values.valuesFromTopLeftCorner() as Scalar[]
+      let sum = 0
+      let count = 0
+      for (let k = 0; k < cells.length; k++) {
+        if (!tests.every((test, j) => test(rawOf(ranges[j]![k]!)))) continue
+        const cell = cells[k]!
+        if (cell instanceof CellError) return cell
+        const n = numberOf(cell)
+        if (n !== undefined) { sum += n; count++ }
+      }
+      return count === 0 ? new CellError(ErrorType.DIV_BY_ZERO) : sum / count
+    })
+  }
+
+  mode(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'MODE', (...args: Value[]) => {
+      const numbers = this.arithmeticHelper.coerceNumbersExactRanges(args as never)
+      if (numbers instanceof CellError) return numbers
+      const counts = new Map<number, number>()
+      let best: number | undefined
+      let bestCount = 1
+      // Ties go to the value met first, as in Excel.
+      for (const n of numbers) {
+        const c = (counts.get(n) ?? 0) + 1
+        counts.set(n, c)
+        if (c > bestCount) { bestCount = c; best = n }
+      }
+      if (best === undefined) return new CellError(ErrorType.NA)
+      for (const n of numbers) if (counts.get(n) === bestCount) return n
+      return best
+    })
+  }
+
+  rank(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'RANK', (x: number, ref: SimpleRangeValue, order: number) => {
+      const values = ref.valuesFromTopLeftCorner() as Scalar[]
+      const error = firstError(values)
+      if (error) return error
+      const numbers = values.map(numberOf).filter((n): n is number => n !== undefined)
+      if (!numbers.includes(x)) return new CellError(ErrorType.NA)
+      const ahead = order === 0 ? numbers.filter((n) => n > x).length : numbers.filter((n) => n < x).length
+      return ahead + 1
+    })
+  }
+
+  forecast(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'FORECAST', (x: number, knownY: SimpleRangeValue, knownX: SimpleRangeValue) => {
+      const ys = knownY.valuesFromTopLeftCorner() as Scalar[]
+      const xs = knownX.valuesFromTopLeftCorner() as Scalar[]
+      if (ys.length !== xs.length) return new CellError(ErrorType.NA)
+      const error = firstError(ys) ?? firstError(xs)
+      if (error) return error
+      const pairs: [number, number][] = []
+      for (let i = 0; i < ys.length; i++) {
+        const yv = numberOf(ys[i])
+        const xv = numberOf(xs[i])
+        if (yv !== undefined && xv !== undefined) pairs.push([xv, yv])
+      }
+      if (pairs.length === 0) return new CellError(ErrorType.DIV_BY_ZERO)
+      const mx = pairs.reduce((s, [a]) => s + a, 0) / pairs.length
+      const my = pairs.reduce((s, [, b]) => s + b, 0) / pairs.length
+      let sxy = 0
+      let sxx = 0
+      for (const [a, b] of pairs) { sxy += (a - mx) * (b - my); sxx += (a - mx) * (a - mx) }
+      if (sxx === 0) return new CellError(ErrorType.DIV_BY_ZERO)
+      const slope = sxy / sxx
+      return my - slope * mx + slope * x
+    })
+  }
+
+  lookup(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'LOOKUP', (wanted: Scalar, where: SimpleRangeValue, result?: SimpleRangeValue) => {
+      const data = where.data as Scalar[][]
+      let keys: Scalar[]
+      let answers: Scalar[]
+      if (result !== undefined) {
+        keys = where.valuesFromTopLeftCorner() as Scalar[]
+        answers = result.valuesFromTopLeftCorner() as Scalar[]
+      } else if (where.width() > where.height()) {
+        // Array form: a wide block is searched along its first row and answers from its last row.
+        keys = data[0] ?? []
+        answers = data[data.length - 1] ?? []
+      } else {
+        keys = data.map((row) => row[0]!)
+        answers = data.map((row) => row[row.length - 1]!)
+      }
+      const target = rawOf(wanted)
+      // Sorted data is what the function asks for; the last key of the same kind not above the value is what a
+      // binary search over sorted keys finds, and unsorted data still gives a defined answer.
+      let found = -1
+      for (let i = 0; i < keys.length; i++) {
+        const key = rawOf(keys[i]!)
+        if (typeof key !== typeof target || key === EmptyValue || key instanceof CellError) continue
+        if (this.arithmeticHelper.leq(key as never, target as never)) found = i
+      }
+      if (found < 0 || found >= answers.length) return new CellError(ErrorType.NA)
+      return answers[found]
+    })
+  }
+
+  concat(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'CONCAT', (...args: Value[]) => {
+      let out = ''
+      for (const arg of args) {
+        for (const v of valuesOf(arg)) {
+          if (v instanceof CellError) return v
+          const s = this.coerceToType(v as never, { argumentType: FunctionArgumentType.STRING }, state)
+          if (s instanceof CellError) return s
+          out += typeof s === 'string' ? s : ''
+        }
+      }
+      return out.length > 32767 ? new CellError(ErrorType.VALUE) : out
+    })
+  }
+
+  indirect(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'INDIRECT', (refText: string, a1: boolean) => {
+      const here = state.formulaAddress
+      const parsed = this.parseReference(refText, a1, here)
+      if (parsed === undefined) return new CellError(ErrorType.REF)
+      const { sheet, r1, c1, r2, c2 } = parsed
+      if (r2 >= this.config.maxRows || c2 >= this.config.maxColumns) return new CellError(ErrorType.REF)
+      const read = (row: number, col: number): Scalar => {
+        try {
+          return this.dependencyGraph.getScalarValue({ sheet, row, col } as SimpleCellAddress) as Scalar
+        } catch {
+          // The engine orders its work by the references it can see, and these it can't: the target may be a
+          // formula not computed yet in this pass. Answer for now and ask for one more pass (see createEngine).
+          const context = this.config.context as Partial<EngineContext> | undefined
+          if (context && typeof context === 'object') context.pendingIndirect = true
+          return new CellError(ErrorType.NA)
+        }
+      }
+      if (r1 === r2 && c1 === c2) return read(r1, c1)
+      const rows: Scalar[][] = []
+      for (let r = r1; r <= r2; r++) {
+        const row: Scalar[] = []
+        for (let c = c1; c <= c2; c++) row.push(read(r, c))
+        rows.push(row)
+      }
+      return SimpleRangeValue.onlyValues(rows as never)
+    })
+  }
+
+  private parseReference(text: string, a1: boolean, here: SimpleCellAddress):
+    { sheet: number; r1: number; c1: number; r2: number; c2: number } | undefined {
+    let rest = text.trim()
+    let sheet = here.sheet
+    const bang = rest.lastIndexOf('!')
+    if (bang >= 0) {
+      let name = rest.slice(0, bang)
+      if (name.length >= 2 && name.startsWith("'") && name.endsWith("'")) name = name.slice(1, -1).replace(/''/g, "'")
+      const id = this.dependencyGraph.sheetMapping.getSheetId(name)
+      if (id === undefined) return undefined
+      sheet = id
+      rest = rest.slice(bang + 1)
+    }
+    const parts = rest.split(':')
+    if (parts.length > 2) return undefined
+    const corners = parts.map((p) => (a1 ? this.a1Corner(p) : this.r1c1Corner(p, here)))
+    if (corners.some((c) => c === undefined)) return undefined
+    const [a, b = a] = corners as { r: number; c: number }[]
+    return { sheet, r1: Math.min(a!.r, b!.r), c1: Math.min(a!.c, b!.c), r2: Math.max(a!.r, b!.r), c2: Math.max(a!.c, b!.c) }
+  }
+
+  private a1Corner(part: string): { r: number; c: number } | undefined {
+    const m = A1_PART.exec(part.trim())
+    if (!m || Number(m[2]) < 1) return undefined
+    return { r: Number(m[2]) - 1, c: letterIndex(m[1]!) }
+  }
+
+  private r1c1Corner(part: string, here: SimpleCellAddress): { r: number; c: number } | undefined {
+    const m = R1C1_PART.exec(part.trim())
+    if (!m) return undefined
+    const axis = (token: string | undefined, origin: number): number =>
+      token === undefined ? origin : token.startsWith('[') ? origin + Number(token.slice(1, -1)) : Number(token) - 1
+    const r = axis(m[1], here.row)
+    const c = axis(m[2], here.col)
+    return r < 0 || c < 0 ? undefined : { r, c }
+  }
+}
+
+let registered = false
+
+/**
+ * Adds to the engine, once per page, the catalogue functions (and their Excel aliases) that it lacks, and the
+ * corrected ones. Safe to call before every engine is built; answers the names this call or an earlier one added.
+ */
+export function registerSheetFunctions(): readonly string[] {
+  if (registered) return Object.keys(SheetFunctions.implementedFunctions)
+  registered = true
+  const have = new Set(HyperFormula.getRegisteredFunctionNames('enGB'))
+  const functions: ImplementedFunctions = { ...CORRECTED_FUNCTIONS }
+  for (const [name, meta] of Object.entries(MISSING_FUNCTIONS)) if (!have.has(name)) functions[name] = meta
+  const aliases: Record<string, string> = {}
+  for (const [alias, target] of Object.entries(MISSING_ALIASES)) {
+    if (!have.has(alias) && Object.hasOwn(functions, target)) aliases[alias] = target
+  }
+  SheetFunctions.implementedFunctions = functions
+  SheetFunctions.aliases = aliases
+  const names = Object.fromEntries([...Object.keys(functions), ...Object.keys(aliases)].map((n) => [n, n]))
+  HyperFormula.registerFunctionPlugin(SheetFunctions, { enGB: names })
+  return Object.keys(functions)
+}

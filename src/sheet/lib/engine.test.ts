@@ -1,0 +1,366 @@
+import { HyperFormula } from 'hyperformula'
+import type { CellValue } from 'hyperformula'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createEngine, DATE_FORMATS, NR_MAX } from './engine.js'
+import { FN } from './functions.js'
+import { localizeFormula, translateFormula } from './formula-l10n.js'
+import { formatValue } from './number-format.js'
+import { engineContent, parseInput } from './input.js'
+
+// A1:A5 1..5, B1:B5 2..10, C1:C5 texts, D1 31/12/2026, D2 1/2/2026, column F empty, G1:G3 a cash flow.
+const DATA: (number | string | null)[][] = [
+  [1, 2, 'a', 46387, null, null, -100],
+  [2, 4, 'b', 46054, null, null, 60],
+  [3, 6, 'c', null, null, null, 60],
+  [4, 8, 'b'],
+  [5, 10, 'a'],
+]
+
+type Expect = number | string | boolean | ((v: CellValue) => boolean)
+const near = (x: number, digits = 9) => (v: CellValue) => typeof v === 'number' && Math.abs(v - x) < 10 ** -digits
+
+// One Spanish formula per catalogue function, as a user types it (and as it must come back), with its value.
+const CASES: [string, Expect][] = [
+  ['=SUMA(A1:A5)', 15],
+  ['=SUMAR.SI(A1:A5;">2")', 12],
+  ['=SUMAR.SI.CONJUNTO(B1:B5;A1:A5;">1";C1:C5;"b")', 12],
+  ['=SUMAPRODUCTO(A1:A5;B1:B5)', 110],
+  ['=PRODUCTO(A1:A4)', 24],
+  ['=REDONDEAR(2,5;0)', 3],
+  ['=REDONDEAR.MAS(1,21;1)', 1.3],
+  ['=REDONDEAR.MENOS(1,29;1)', 1.2],
+  ['=ENTERO(-1,5)', -2],
+  ['=TRUNCAR(-1,5)', -1],
+  ['=RESIDUO(7;3)', 1],
+  ['=POTENCIA(2;10)', 1024],
+  ['=RAIZ(16)', 4],
+  ['=ABS(-3)', 3],
+  ['=SIGNO(-3)', -1],
+  ['=ALEATORIO()', (v) => typeof v === 'number' && v >= 0 && v < 1],
+  ['=ALEATORIO.ENTRE(1;3)', (v) => v === 1 || v === 2 || v === 3],
+  ['=MULTIPLO.SUPERIOR(7;5)', 10],
+  ['=MULTIPLO.INFERIOR(7;5)', 5],
+  ['=COCIENTE(7;2)', 3],
+  ['=M.C.D(12;18)', 6],
+  ['=M.C.M(4;6)', 12],
+  ['=FACT(5)', 120],
+  ['=COMBINAT(5;2)', 10],
+  ['=LN(1)', 0],
+  ['=LOG(8;2)', 3],
+  ['=LOG10(1000)', 3],
+  ['=EXP(0)', 1],
+  ['=PI()', near(Math.PI, 12)],
+  ['=SENO(0)', 0],
+  ['=COS(0)', 1],
+  ['=TAN(0)', 0],
+  ['=GRADOS(PI())', 180],
+  ['=RADIANES(180)', near(Math.PI, 12)],
+  ['=SUBTOTALES(9;A1:A5)', 15],
+  ['=PROMEDIO(A1:A5)', 3],
+  ['=PROMEDIO.SI(A1:A5;">2")', 4],
+  ['=PROMEDIO.SI.CONJUNTO(B1:B5;A1:A5;">1";C1:C5;"b")', 6],
+  ['=MAX(A1:A5)', 5],
+  ['=MIN(A1:A5)', 1],
+  ['=MAX.SI.CONJUNTO(B1:B5;C1:C5;"a")', 10],
+  ['=MIN.SI.CONJUNTO(B1:B5;C1:C5;"a")', 2],
+  ['=CONTAR(A1:C5)', 10],
+  ['=CONTARA(A1:C5)', 15],
+  ['=CONTAR.BLANCO(F1:F5)', 5],
+  ['=CONTAR.SI(C1:C5;"b")', 2],
+  ['=CONTAR.SI.CONJUNTO(C1:C5;"a";A1:A5;">1")', 1],
+  ['=MEDIANA(A1:A4)', 2.5],
+  ['=MODA(1;3;2;3;2)', 3],
+  ['=DESVEST.M(A1:A5)', near(Math.sqrt(2.5))],
+  ['=DESVEST.P(A1:A5)', near(Math.SQRT2)],
+  ['=VAR.S(A1:A5)', 2.5],
+  ['=VAR.P(A1:A5)', 2],
+  ['=K.ESIMO.MAYOR(A1:A5;2)', 4],
+  ['=K.ESIMO.MENOR(A1:A5;2)', 2],
+  ['=JERARQUIA(4;A1:A5)', 2],
+  ['=PERCENTIL(A1:A5;0,5)', 3],
+  ['=CUARTIL(A1:A5;1)', 2],
+  ['=COEF.DE.CORREL(A1:A5;B1:B5)', near(1)],
+  ['=PRONOSTICO(6;B1:B5;A1:A5)', near(12)],
+  ['=PENDIENTE(B1:B5;A1:A5)', near(2)],
+  ['=SI(A1>0;"sí";"no")', 'sí'],
+  ['=SI.ERROR(1/0;"x")', 'x'],
+  ['=SI.ND(BUSCARV(9;A1:B5;2;FALSO());"nada")', 'nada'],
+  ['=SI.CONJUNTO(A1>5;"a";A1>0;"b")', 'b'],
+  ['=CAMBIAR(2;1;"uno";2;"dos";"otro")', 'dos'],
+  ['=Y(A1>0;A2>0)', true],
+  ['=O(A1>9;A2>0)', true],
+  ['=NO(FALSO())', true],
+  ['=XO(VERDADERO();FALSO())', true],
+  ['=VERDADERO()', true],
+  ['=FALSO()', false],
+  ['=ESNUMERO(A1)', true],
+  ['=ESTEXTO(C1)', true],
+  ['=ESBLANCO(F1)', true],
+  ['=ESERROR(1/0)', true],
+  ['=ESERR(1/0)', true],
+  ['=ESNOD(BUSCARV(9;A1:B5;2;FALSO()))', true],
+  ['=ESLOGICO(VERDADERO())', true],
+  ['=ES.PAR(4)', true],
+  ['=ES.IMPAR(3)', true],
+  ['=N(VERDADERO())', 1],
+  ['=BUSCARV(3;A1:B5;2;FALSO())', 6],
+  ['=BUSCARH(2;A1:B5;2;FALSO())', 4],
+  ['=BUSCAR(3,5;A1:A5;B1:B5)', 6],
+  ['=COINCIDIR(4;A1:A5;0)', 4],
+  ['=INDICE(A1:B5;2;2)', 4],
+  ['=DESREF(A1;2;1)', 6],
+  ['=INDIRECTO("B2")', 4],
+  ['=ELEGIR(2;"a";"b")', 'b'],
+  ['=FILA(A3)', 3],
+  ['=COLUMNA(C1)', 3],
+  ['=FILAS(A1:B5)', 5],
+  ['=COLUMNAS(A1:B5)', 2],
+  ['=INDICE(TRANSPONER(A1:B5);2;3)', 6],
+  ['=CONCATENAR("a";1;"b")', 'a1b'],
+  ['=CONCAT(C1:C3;"-";A1)', 'abc-1'],
+  ['=UNIRCADENAS("-";VERDADERO();C1:C3)', 'a-b-c'],
+  ['=IZQUIERDA("hola";2)', 'ho'],
+  ['=DERECHA("hola";2)', 'la'],
+  ['=EXTRAE("hola";2;2)', 'ol'],
+  ['=LARGO("hola")', 4],
+  ['=MAYUSC("hola")', 'HOLA'],
+  ['=MINUSC("HOLA")', 'hola'],
+  ['=NOMPROPIO("hola mundo")', 'Hola Mundo'],
+  ['=ESPACIOS("  a   b ")', 'a b'],
+  ['=LIMPIAR(CARACTER(7)&"a")', 'a'],
+  ['=ENCONTRAR("l";"hola")', 3],
+  ['=HALLAR("L";"hola")', 3],
+  ['=SUSTITUIR("a-b";"-";"+")', 'a+b'],
+  ['=REEMPLAZAR("hola";1;1;"c")', 'cola'],
+  ['=REPETIR("ab";3)', 'ababab'],
+  ['=TEXTO(1234,5;"0.00")', '1234.50'],
+  ['=VALOR("12")', 12],
+  ['=IGUAL("a";"A")', false],
+  ['=CODIGO("A")', 65],
+  ['=CARACTER(65)', 'A'],
+  ['=HOY()', (v) => typeof v === 'number' && Number.isInteger(v) && v > 46000],
+  ['=AHORA()', (v) => typeof v === 'number' && v > 46000],
+  ['=AÑO(D1)', 2026],
+  ['=MES(D2)', 2],
+  ['=DIA(D1)', 31],
+  ['=HORA(0,5)', 12],
+  ['=MINUTO(5/1440)', 5],
+  ['=SEGUNDO(30/86400)', 30],
+  ['=FECHA(2026;12;31)', 46387],
+  ['=DIASEM(D1;2)', 4],
+  ['=NUM.DE.SEMANA(FECHA(2026;1;1))', 1],
+  ['=DIAS(D1;D2)', 333],
+  ['=DIAS.LAB(FECHA(2026;1;5);FECHA(2026;1;9))', 5],
+  ['=DIA.LAB(FECHA(2026;1;9);1)', 46034],
+  ['=FECHA.MES(D2;1)', 46082],
+  ['=FIN.MES(D2;0)', 46081],
+  ['=SIFECHA(D2;D1;"m")', 10],
+  ['=FRAC.AÑO(FECHA(2026;1;1);FECHA(2026;7;1))', 0.5],
+  ['=PAGO(0;10;-100)', 10],
+  ['=VA(0;10;-10)', 100],
+  ['=VF(0;10;-10)', 100],
+  ['=TASA(10;-10;100)', near(0, 6)],
+  ['=NPER(0;-10;100)', 10],
+  ['=TIR(G1:G3)', near(0.1306623863, 8)],
+  ['=VNA(0;1;2)', 3],
+  ['=PAGOINT(0;1;10;-100)', 0],
+  ['=PAGOPRIN(0;1;10;-100)', 10],
+  ['=SLN(100;0;10)', 10],
+]
+
+let hf: HyperFormula
+let sheet: number
+beforeEach(() => {
+  hf = createEngine()
+  sheet = hf.getSheetId(hf.addSheet('Hoja1'))!
+  hf.setSheetContent(sheet, DATA)
+})
+afterEach(() => hf.destroy())
+
+const at = (row: number, col: number) => ({ sheet, row, col })
+
+function check(value: CellValue, expected: Expect, label: string): void {
+  if (typeof expected === 'function') expect(expected(value), `${label} → ${JSON.stringify(value)}`).toBe(true)
+  else expect(value, label).toEqual(expected)
+}
+
+describe('every catalogue function through the engine', () => {
+  it('covers the whole catalogue', () => {
+    const used = new Set(CASES.flatMap(([f]) => [...f.matchAll(/([A-ZÑ.0-9]+)\(/g)].map((m) => m[1])))
+    expect(FN.filter(([es]) => !used.has(es)).map((r) => r[0])).toEqual([])
+  })
+
+  // The engine resolves OFFSET with constant arguments while parsing and keeps only the reference it points to.
+  const ENGINE_REWRITES: Record<string, string> = { '=DESREF(A1;2;1)': '=B3' }
+
+  it.each(CASES)('%s evaluates and comes back in Spanish', (typed, expected) => {
+    const stored = translateFormula(typed)
+    hf.setCellContents(at(9, 0), stored)
+    check(hf.getCellValue(at(9, 0)), expected, typed)
+    expect(localizeFormula(stored)).toBe(typed)
+    // What the engine hands back reads as what was typed.
+    expect(localizeFormula(hf.getCellFormula(at(9, 0)))).toBe(ENGINE_REWRITES[typed] ?? typed)
+  })
+
+  it('evaluates DIAS.LAB.INTL, the one alias outside the catalogue', () => {
+    hf.setCellContents(at(9, 0), translateFormula('=DIAS.LAB.INTL(FECHA(2026;1;5);FECHA(2026;1;11))'))
+    expect(hf.getCellValue(at(9, 0))).toBe(5)
+  })
+
+  it.each([
+    ['=ESNUMERO(A1)=verdadero', true],
+    ['=SI(ESTEXTO(C1);VERDADERO;FALSO)', true],
+    ['=Y(TRUE;falso)', false],
+  ])('reads the bare word in %s as the engine boolean', (typed, expected) => {
+    hf.setCellContents(at(9, 0), translateFormula(typed))
+    expect(hf.getCellValue(at(9, 0))).toBe(expected)
+  })
+})
+
+describe('formula round trips through the engine', () => {
+  it.each([
+    ['=SI(Y(A1>0;O(B1<3;C1="x;y"));CONCATENAR("a,b";" ; ";TEXTO(A2*1,5;"0.0"));"no")', 'a,b ; 3.0'],
+    ['=SUMA(\'Hoja de datos\'!A1:A3;Datos!B1)*0,5', 4],
+    ["='Ventas; 2026'!A1*1,5", 15],
+    ["='v1,5'!A1+1", 8],
+    ['=SUMA(INDIRECTO("\'Hoja de datos\'!A1:A3"))', 6],
+  ])('%s', (typed, expected) => {
+    for (const [name, rows] of [['Hoja de datos', [[1], [2], [3]]], ['Datos', [[0, 2]]], ['Ventas; 2026', [[10]]], ['v1,5', [[7]]]] as const) {
+      hf.setSheetContent(hf.getSheetId(hf.addSheet(name))!, rows.map((r) => [...r]))
+    }
+    hf.setCellContents(at(9, 0), translateFormula(typed))
+    expect(hf.getCellValue(at(9, 0))).toEqual(expected)
+    expect(localizeFormula(hf.getCellFormula(at(9, 0)))).toBe(typed)
+  })
+})
+
+describe('engine settings', () => {
+  it('takes the 100,000 rows of the largest grid and refuses more', () => {
+    expect(hf.getConfig().maxRows).toBe(NR_MAX)
+    hf.setCellContents(at(NR_MAX - 1, 0), 1)
+    expect(hf.getCellValue(at(NR_MAX - 1, 0))).toBe(1)
+    expect(() => hf.setCellContents(at(NR_MAX, 0), 1)).toThrow()
+    expect(hf.getConfig().maxColumns).toBeGreaterThanOrEqual(104)
+  })
+
+  it('reads day-first date texts itself', () => {
+    expect(hf.getConfig().dateFormats).toEqual(DATE_FORMATS)
+    hf.setCellContents(at(9, 0), [['31/12/2026', '1/2/26', '=A10-B10']])
+    expect(hf.getCellValue(at(9, 0))).toBe(46387)
+    expect(hf.getCellValueDetailedType(at(9, 0))).toBe('NUMBER_DATE')
+    expect(hf.getCellValue(at(9, 1))).toBe(46054)
+    expect(hf.getCellValue(at(9, 2))).toBe(333)
+  })
+
+  it('keeps times and date-times to the precision of a double, not the engine default of 11 digits', () => {
+    hf.setCellContents(at(9, 0), [['12:30', 46387.520833333336, 123456.789012345, '=B10-INT(B10)']])
+    expect(hf.getCellValue(at(9, 0))).toBeCloseTo(12.5 / 24, 14)
+    expect(hf.getCellValue(at(9, 1))).toBe(46387.5208333333)
+    expect(hf.getCellValue(at(9, 2))).toBe(123456.789012345)
+    expect(formatValue(hf.getCellValue(at(9, 1)) as number, { fmt: 'datetime' })).toBe('31/12/2026, 12:30:00')
+    // Arithmetic noise still vanishes from results, as users expect: 0.1 + 0.2 is 0.3.
+    hf.setCellContents(at(10, 0), [['=0.1+0.2', '=0.1+0.2=0.3']])
+    expect(hf.getCellValue(at(10, 0))).toBe(0.3)
+    expect(hf.getCellValue(at(10, 1))).toBe(true)
+  })
+
+  it('keeps an apostrophe entry as text, whatever it looks like', () => {
+    const entries = ["'=1+2", "'12:30", "'0012", "'VERDADERO"]
+    hf.setCellContents(at(9, 0), [entries.map((e) => engineContent(parseInput(e)))])
+    expect(hf.getSheetValues(sheet)[9]).toEqual(['=1+2', '12:30', '0012', 'VERDADERO'])
+  })
+
+  it('batches edits into one recalculation', () => {
+    hf.setCellContents(at(9, 0), '=SUMA(A1:A5)'.replace('SUMA', 'SUM'))
+    hf.batch(() => {
+      for (let r = 0; r < 5; r++) hf.setCellContents(at(r, 0), 10)
+    })
+    expect(hf.getCellValue(at(9, 0))).toBe(50)
+  })
+
+  it('builds engines that do not share sheets', () => {
+    const other = createEngine()
+    expect(other.getSheetNames()).toEqual([])
+    expect(hf.getSheetNames()).toEqual(['Hoja1'])
+    other.destroy()
+  })
+})
+
+describe('functions the engine lacks', () => {
+  const value = (typed: string): CellValue => {
+    hf.setCellContents(at(9, 0), translateFormula(typed))
+    return hf.getCellValue(at(9, 0))
+  }
+  const error = (v: CellValue): string | undefined => (v && typeof v === 'object' ? v.value : undefined)
+
+  it.each([
+    ['=PROMEDIO.SI.CONJUNTO(B1:B5;C1:C5;"z")', '#DIV/0!'],
+    ['=PROMEDIO.SI.CONJUNTO(B1:B5;C1:C4;"a")', '#VALUE!'],
+    ['=MODA(1;2;3)', '#N/A'],
+    ['=JERARQUIA(9;A1:A5)', '#N/A'],
+    ['=BUSCAR(0;A1:A5;B1:B5)', '#N/A'],
+    ['=PRONOSTICO(1;B1:B2;A1:A3)', '#N/A'],
+    ['=PRONOSTICO(1;A1:A2;F1:F2)', '#DIV/0!'],
+    ['=INDIRECTO("NoExiste!A1")', '#REF!'],
+    ['=INDIRECTO("hola")', '#REF!'],
+    ['=CONCAT(A1;1/0)', '#DIV/0!'],
+  ])('%s gives %s', (typed, code) => {
+    expect(error(value(typed))).toBe(code)
+  })
+
+  it.each([
+    ['=JERARQUIA(4;A1:A5;1)', 4],
+    ['=MODA(A1:B5)', 2],
+    ['=BUSCAR(4,9;A1:A5)', 4],
+    ['=BUSCAR("b";C1:C2;A1:A2)', 2],
+    ['=BUSCAR(3;A1:B5)', 6],
+    ['=BUSCAR(2;A1:B1)', 2],
+    ['=BUSCAR(2;A1:B2)', 4],
+    ['=ENTERO(1,5)+ENTERO(-0,1)', 0],
+    ['=SIFECHA(FECHA(2024;2;29);FECHA(2026;3;1);"Y")', 2],
+    ['=SIFECHA(FECHA(2024;2;29);FECHA(2026;3;1);"ym")', 0],
+    ['=SIFECHA(FECHA(2026;1;31);FECHA(2026;3;1);"md")', 1],
+    ['=SIFECHA(FECHA(2025;12;31);FECHA(2026;3;1);"yd")', 60],
+    ['=SIFECHA(FECHA(2026;1;5);FECHA(2026;1;9);"d")', 4],
+    ['=CONCAT(VERDADERO();1,5;F1;"x")', 'TRUE1.5x'],
+    ['=INDIRECTO("F1")', null],
+    ['=INDIRECTO("R2C2";FALSO())', 4],
+    ['=INDIRECTO("R[-8]C[1]";FALSO())', 4],
+    ['=SUMA(INDIRECTO("A1:"&"B2"))', 9],
+    ['=PRONOSTICO(6;B1:B5;A1:A5)+PENDIENTE(B1:B5;A1:A5)', 14],
+  ])('%s gives %j', (typed, expected) => {
+    const v = value(typed)
+    if (typeof expected === 'number') expect(v as number).toBeCloseTo(expected, 9)
+    else expect(v).toEqual(expected)
+  })
+
+  it('reads Excel names of the same functions', () => {
+    for (const [formula, expected] of [['=FORECAST.LINEAR(6,B1:B5,A1:A5)', 12], ['=MODE.SNGL(1,2,2)', 2], ['=RANK.EQ(4,A1:A5)', 2]] as const) {
+      hf.setCellContents(at(9, 0), formula)
+      expect(hf.getCellValue(at(9, 0)) as number).toBeCloseTo(expected, 9)
+    }
+  })
+
+  it('follows INDIRECT targets and chains of them through edits and rebuilds', () => {
+    hf.setCellContents(at(12, 0), [['=INDIRECTO("D13")', '=INDIRECTO("C13")', '=D13+1', '=E13*2', '1', '=INDIRECTO("A13")+INDIRECTO("B13")']
+      .map((f) => parseInput(f).raw)])
+    expect(hf.getSheetValues(sheet)[12]).toEqual([2, 3, 3, 2, 1, 5])
+    hf.setCellContents(at(12, 4), 5)
+    expect(hf.getSheetValues(sheet)[12]).toEqual([10, 11, 11, 10, 5, 21])
+    hf.batch(() => hf.setCellContents(at(12, 4), 7))
+    expect(hf.getSheetValues(sheet)[12]).toEqual([14, 15, 15, 14, 7, 29])
+    // A whole-sheet write evaluates every cell in one pass, targets after the INDIRECT cells that read them.
+    const content = hf.getSheetSerialized(sheet)
+    hf.setSheetContent(sheet, content)
+    expect(hf.getSheetValues(sheet)[12]).toEqual([14, 15, 15, 14, 7, 29])
+  })
+
+  it('registers its plug-in once, however many engines are built', () => {
+    const before = HyperFormula.getRegisteredFunctionNames('enGB').length
+    createEngine().destroy()
+    expect(HyperFormula.getRegisteredFunctionNames('enGB').length).toBe(before)
+    for (const name of ['AVERAGEIFS', 'MODE', 'RANK', 'FORECAST', 'LOOKUP', 'INDIRECT', 'CONCAT']) {
+      expect(HyperFormula.getRegisteredFunctionNames('enGB')).toContain(name)
+    }
+  })
+})

@@ -1,0 +1,10 @@
+// The spreadsheet's pure library: formula localisation, A1 helpers, input parsing, number formats, charts and the
+// formula engine's set-up. No DOM, no state beyond constant tables.
+export * from './refs.js'
+export * from './functions.js'
+export * from './formula-l10n.js'
+export * from './number-format.js'
+export * from './input.js'
+export * from './chart-svg.js'
+export * from './engine.js'
+export { registerSheetFunctions } from './engine-functions.js'

@@ -1,0 +1,224 @@
+// Display of engine values in Spanish (Spain) conventions, the number-format ids, their Excel codes, and day serials
+// of the 1900 date system (whole days since 30 December 1899; the fraction is the time of day).
+import { ERR_ES } from './functions.js'
+
+/** A number-format id of a cell style; "" (or none) is General. */
+export type FormatId = '' | 'number' | 'int' | 'percent' | 'currency' | 'date' | 'datetime' | 'sci'
+
+/** The style fields that shape a number's text. */
+export interface NumberStyle { fmt?: string; dec?: number }
+
+/** An engine error as read from a cell: its error name in `value`. */
+export interface ErrorValue { value?: string }
+
+/** What a cell can hold after evaluation. */
+export type CellValue = null | undefined | string | number | boolean | ErrorValue
+
+/** The toolbar's number formats: value and label, in menu order. */
+export const FORMATS: readonly { readonly value: FormatId; readonly label: string }[] = [
+  { value: '', label: 'General' },
+  { value: 'number', label: '1.234,50 Número' },
+  { value: 'int', label: '1.234 Entero' },
+  { value: 'percent', label: '12,5 % Porcentaje' },
+  { value: 'currency', label: '1.234,50 € Moneda' },
+  { value: 'date', label: '31/12/2026 Fecha' },
+  { value: 'datetime', label: 'Fecha y hora' },
+  { value: 'sci', label: 'Científico' },
+]
+
+const EXCEL_CODES: Readonly<Record<string, string>> = {
+  number: '#,##0.00',
+  int: '#,##0',
+  percent: '0.00%',
+  currency: '#,##0.00 "€"',
+  date: 'dd/mm/yyyy',
+  datetime: 'dd/mm/yyyy hh:mm',
+  sci: '0.00E+00',
+}
+
+// The engine's detailed number types that choose a format for a formula cell without one.
+const DETAIL_FORMATS: Readonly<Record<string, FormatId>> = {
+  NUMBER_DATE: 'date',
+  NUMBER_DATETIME: 'datetime',
+  NUMBER_PERCENT: 'percent',
+  NUMBER_CURRENCY: 'currency',
+}
+
+const MS_PER_DAY = 86_400_000
+/** Serial of 1 January 1970, the epoch of JavaScript dates. */
+const EPOCH_SERIAL = 25569
+
+/**
+ * The whole day serial of a date's calendar day in the local time zone. The time of day is dropped, never rounded
+ * into the next day.
+ */
+export function dateToSerial(date: Date): number {
+  const utc = new Date(0)
+  utc.setUTCFullYear(date.getFullYear(), date.getMonth(), date.getDate())
+  return utc.getTime() / MS_PER_DAY + EPOCH_SERIAL
+}
+
+/** The instant a serial names, to be read in UTC (so the day and clock time are the serial's own). */
+export function serialToDate(serial: number): Date {
+  return new Date(Math.round((serial - EPOCH_SERIAL) * MS_PER_DAY))
+}
+
+/** The Excel number-format code of a format id, or undefined for General. */
+export function excelFmt(id: string | undefined): string | undefined {
+  return id && Object.hasOwn(EXCEL_CODES, id) ? EXCEL_CODES[id] : undefined
+}
+
+/** The format id that an Excel number-format code stands for; "" for General and for codes not recognised. */
+export function fmtFromExcel(code: string | undefined | null): FormatId {
+  if (!code || code.toLowerCase() === 'general') return ''
+  if (code.includes('%')) return 'percent'
+  // A locale tag such as [$-409] or [$-es-ES] carries a "$" but names no currency; dates exported by Excel have it.
+  const withoutLocale = code.replace(/\[\$-[^\]]*\]/g, '')
+  if (/[€$£]/.test(withoutLocale)) return 'currency'
+  const lower = code.toLowerCase()
+  if (/[dy]/.test(lower) && lower.includes('m') && lower.includes('h')) return 'datetime'
+  if (/[dy]/i.test(code.replace(/\[[^\]]*\]/g, '').replace(/"[^"]*"/g, ''))) return 'date'
+  if (code.includes('E+')) return 'sci'
+  if (/^[#,0]+$/.test(code)) return code.includes(',') ? 'int' : ''
+  if (/0\.0+/.test(code)) return 'number'
+  return ''
+}
+
+// ——— decimal text of numbers ———
+// Numbers are taken to 15 significant digits first (what a double reliably holds, and what the engine keeps), then
+// rounded on their decimal digits, halves away from zero; so 1.005 shows 1,01 as typed, not 1,00 from its binary form.
+
+/** The decimal digits and exponent of |x| to `sig` significant digits: x ≈ 0.d1d2… × 10^(exp + 1). */
+function sigDigits(abs: number, sig: number): { digits: string; exp: number } {
+  const [mant, e] = abs.toExponential(14).split('e')
+  let digits = mant!.replace('.', '')
+  let exp = Number(e)
+  if (sig < digits.length) {
+    const up = digits[sig]! >= '5'
+    digits = digits.slice(0, sig)
+    if (up) {
+      digits = incrementDigits(digits)
+      if (digits.length > sig) { digits = digits.slice(0, sig); exp++ }
+    }
+  }
+  return { digits: digits.padEnd(sig, '0'), exp }
+}
+
+/** A string of decimal digits plus one (it may grow by a digit). */
+function incrementDigits(digits: string): string {
+  const a = digits.split('')
+  let i = a.length - 1
+  while (i >= 0) {
+    if (a[i] === '9') { a[i] = '0'; i-- } else { a[i] = String(Number(a[i]) + 1); break }
+  }
+  return (i < 0 ? '1' : '') + a.join('')
+}
+
+/** Plain decimal text (no exponent) of digits d1d2… scaled so that d1 is at 10^exp. */
+function plainFrom(digits: string, exp: number): { int: string; frac: string } {
+  const point = exp + 1
+  if (point <= 0) return { int: '0', frac: '0'.repeat(-point) + digits }
+  if (point >= digits.length) return { int: digits + '0'.repeat(point - digits.length), frac: '' }
+  return { int: digits.slice(0, point), frac: digits.slice(point) }
+}
+
+/** |x| with exactly `dec` decimals: integer and fraction digits. */
+function fixedParts(abs: number, dec: number): { int: string; frac: string } {
+  if (abs === 0) return { int: '0', frac: '0'.repeat(dec) }
+  const { digits, exp } = sigDigits(abs, 15)
+  const { int, frac } = plainFrom(digits, exp)
+  let kept = int + frac.slice(0, dec).padEnd(dec, '0')
+  if (frac.length > dec && frac[dec]! >= '5') kept = incrementDigits(kept)
+  const intPart = kept.slice(0, kept.length - dec).replace(/^0+(?=\d)/, '') || '0'
+  return { int: intPart, frac: dec > 0 ? kept.slice(kept.length - dec) : '' }
+}
+
+const group = (int: string): string => int.replace(/\B(?=(\d{3})+(?!\d))/g, '.')
+const signed = (negative: boolean, int: string, frac: string): string =>
+  (negative && /[1-9]/.test(int + frac) ? '-' : '') + int + (frac ? ',' + frac : '')
+
+/** es-ES number text with exactly `dec` decimals and "." between thousands. */
+function fixed(x: number, dec: number): string {
+  const { int, frac } = fixedParts(Math.abs(x), dec)
+  return signed(x < 0, group(int), frac)
+}
+
+/** es-ES number text with at most `max` decimals (trailing zeros dropped), grouped. */
+function upTo(x: number, max: number): string {
+  const { int, frac } = fixedParts(Math.abs(x), max)
+  return signed(x < 0, group(int), frac.replace(/0+$/, ''))
+}
+
+/** Exponential notation with `dec` decimals and a decimal comma: 1,23e+4. */
+function scientific(x: number, dec: number): string {
+  if (x === 0) return '0' + (dec > 0 ? ',' + '0'.repeat(dec) : '') + 'e+0'
+  const { digits, exp } = sigDigits(Math.abs(x), dec + 1)
+  const mant = digits[0]! + (dec > 0 ? ',' + digits.slice(1) : '')
+  return (x < 0 ? '-' : '') + mant + 'e' + (exp < 0 ? '-' : '+') + Math.abs(exp)
+}
+
+/** General: 12 significant digits, no grouping, trailing zeros dropped; very large or small in exponential form. */
+function general(x: number): string {
+  const abs = Math.abs(x)
+  if (abs >= 1e11 || (abs < 1e-6 && abs !== 0)) return scientific(x, 4)
+  if (abs === 0) return '0'
+  const { digits, exp } = sigDigits(abs, 12)
+  const { int, frac } = plainFrom(digits, exp)
+  return signed(x < 0, int, frac.replace(/0+$/, ''))
+}
+
+const pad2 = (n: number): string => String(n).padStart(2, '0')
+
+function dateText(d: Date): string {
+  return `${d.getUTCDate()}/${d.getUTCMonth() + 1}/${d.getUTCFullYear()}`
+}
+
+function dateTimeText(x: number): string {
+  // Times computed by formulas land a hair before the second (8:04:59.9999); show the second they mean.
+  const d = new Date(Math.round(serialToDate(x).getTime() / 1000) * 1000)
+  if (Number.isNaN(d.getTime())) return general(x)
+  return `${dateText(d)}, ${d.getUTCHours()}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`
+}
+
+/** The text of a number under each format id; `dec` is the style's decimals, when it has them. */
+const NUMBER_TEXT: Readonly<Record<string, (x: number, dec: number | undefined) => string>> = {
+  number: (x, dec) => fixed(x, dec ?? 2),
+  int: (x) => fixed(x, 0),
+  percent: (x, dec) => (dec === undefined ? upTo(x * 100, 2) : fixed(x * 100, dec)) + ' %',
+  currency: (x, dec) => fixed(x, dec ?? 2) + ' €',
+  sci: (x, dec) => scientific(x, dec ?? 2),
+  date: (x) => {
+    const d = serialToDate(x)
+    return Number.isNaN(d.getTime()) ? general(x) : dateText(d)
+  },
+  datetime: (x) => dateTimeText(x),
+}
+
+function numberText(x: number, fmt: string, dec: number | undefined): string {
+  if (fmt && Object.hasOwn(NUMBER_TEXT, fmt)) return NUMBER_TEXT[fmt]!(x, dec)
+  return dec === undefined ? general(x) : fixed(x, dec)
+}
+
+/** A style's decimals when they are a whole number 0 to 10 (styles may come from files). */
+function decimalsOf(style: NumberStyle): number | undefined {
+  const d = style.dec
+  return typeof d === 'number' && Number.isInteger(d) && d >= 0 && d <= 10 ? d : undefined
+}
+
+/**
+ * The text a cell shows for an engine value, its style's `fmt` and `dec`, and (for formula cells without a format)
+ * the engine's detailed type of the value.
+ */
+export function formatValue(value: CellValue, style: NumberStyle = {}, detail?: string): string {
+  if (value === null || value === undefined || value === '') return ''
+  if (typeof value === 'boolean') return value ? 'VERDADERO' : 'FALSO'
+  if (typeof value === 'object') {
+    const name = value.value
+    if (typeof name !== 'string' || name === '') return '#ERROR'
+    return Object.hasOwn(ERR_ES, name) ? ERR_ES[name]! : name
+  }
+  if (typeof value !== 'number') return String(value)
+  if (!Number.isFinite(value)) return String(value)
+  const fmt = style.fmt || (detail !== undefined && Object.hasOwn(DETAIL_FORMATS, detail) ? DETAIL_FORMATS[detail]! : '')
+  return numberText(value, fmt, decimalsOf(style ?? {}))
+}
