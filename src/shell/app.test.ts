@@ -445,20 +445,4 @@ describe('closing the window', () => {
     expect(beforeUnload()).toBe(false)
     expect(a.dirty && b.dirty).toBe(true)
   })
-
-  it('quits from the menu only after the unsaved-changes prompt agreed', async () => {
-    start()
-    await app.openData(file('/d/a.docx'))
-    made[0]!.ctx.dirty()
-    const cancelled = app.windowRole('quit')
-    await answer('Cancelar')
-    await cancelled
-    expect(env.raw.menuRole).not.toHaveBeenCalled()
-    const agreed = app.windowRole('quit')
-    await answer('No guardar')
-    await agreed
-    expect(env.raw.menuRole).toHaveBeenCalledWith('quit')
-    await app.windowRole('minimize')
-    expect(env.raw.menuRole).toHaveBeenLastCalledWith('minimize')
-  })
 })

@@ -1,7 +1,7 @@
 // The application object: the frame of the page. It holds the tabs (the fixed home tab and one per document), makes
 // each document's editor through the editor table, shows one tab at a time, closes tabs with the unsaved-changes
 // prompt, and connects the host's events, the menu bar, the AI panel and the editors.
-import type { EngineSettings, FileRecord, Native, WindowRole } from '../../common/bridge.js'
+import type { EngineSettings, FileRecord, Native } from '../../common/bridge.js'
 import {
   askSave, b64ToBytes, bytesToB64, ensureCss, h, icon, KIT_CSS, modalOpen, popup, RIBBON_CSS, THEME_CSS, toast, uid,
   type PopupItem,
@@ -403,17 +403,6 @@ export class App implements AppHandle {
     }
     this.#closing = true
     return true
-  }
-
-  /** A window role of the menu bar; closing and quitting first ask about unsaved work. */
-  async windowRole(role: WindowRole): Promise<void> {
-    if (role !== 'minimize' && !(await this.confirmClose())) return
-    try {
-      if (await this.native.menuRole(role)) return
-    } catch (err) {
-      console.warn('menuRole:', err)
-    }
-    if (role !== 'minimize') window.close()
   }
 
   /** Switches the UI language (page, host menu, footer button); an unknown id is ignored. */

@@ -1,8 +1,13 @@
 // The page's own context menu: the editing actions for what lies under the pointer, the spelling suggestions when
 // a spell checker has installed its provider, and "Preguntar a la IA…" for a selection or a misspelt word. An editor
 // that shows its own menu prevents the event's default, and this menu stays away.
+import type { MenuRole } from '../../common/bridge.js'
 import { popup, type PopupItem } from '../kit/index.js'
-import { pasteText, selectAll } from './menubar.js'
+import { ROLE_ACTIONS, type RoleContext } from './menu/roles.js'
+
+// The editing roles act on the focused field or editor and never touch the window.
+const EDITING: RoleContext = { windowRole: async () => false, canQuit: async () => false }
+const role = (name: MenuRole) => () => { void ROLE_ACTIONS[name].run?.(EDITING) }
 
 /** What a spell checker adds for a right-click: its entries when the word under the pointer is misspelt, else null. */
 export type SpellProvider = (e: MouseEvent) => PopupItem[] | null
@@ -41,13 +46,13 @@ export function contextItems(e: MouseEvent, askAI: () => void): PopupItem[] {
   const hasSelection = selectedText().trim() !== ''
   if (editableAt(e.target)) {
     items.push(
-      { label: 'Cortar', run: () => { document.execCommand('cut') } },
-      { label: 'Copiar', run: () => { document.execCommand('copy') } },
-      { label: 'Pegar', run: () => { void pasteText() } },
-      { label: 'Seleccionar todo', run: selectAll },
+      { label: 'Cortar', run: role('cut') },
+      { label: 'Copiar', run: role('copy') },
+      { label: 'Pegar', run: role('paste') },
+      { label: 'Seleccionar todo', run: role('selectAll') },
     )
   } else if (hasSelection) {
-    items.push({ label: 'Copiar', run: () => { document.execCommand('copy') } })
+    items.push({ label: 'Copiar', run: role('copy') })
   }
   if ((spell && spell.length) || hasSelection) {
     if (items.length && items[items.length - 1] !== '-') items.push('-')
