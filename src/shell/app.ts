@@ -94,6 +94,9 @@ const HOME_CARDS: readonly { type: DocType | 'open-pdf'; color: DocType; name: s
 /** The open dialog's default filter: the documents the suite opens. */
 const OPEN_EXTS = ['docx', 'xlsx', 'xls', 'pptx', 'csv', 'tsv', 'txt', 'md', 'html', 'pdf', 'zdoc', 'zsheet', 'zpres', 'odt', 'ods', 'odp', 'pages', 'numbers', 'key']
 
+/** How long the page stays unguarded after the user agreed to close, waiting for the window to go. */
+const CLOSE_GRACE_MS = 5000
+
 /** How a failure reads for the user: its message when it is an Error, else its text. */
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err))
 
@@ -402,6 +405,8 @@ export class App implements AppHandle {
       if (!(await this.#settleUnsaved(tab))) return false
     }
     this.#closing = true
+    // Should the window stay after all (the host could not close it), the guard comes back for later edits.
+    setTimeout(() => { this.#closing = false }, CLOSE_GRACE_MS)
     return true
   }
 
