@@ -14,7 +14,7 @@ const MAX_TEXT_ATTR = 2000
 
 const DATA_IMAGE = /^data:(image\/(?:png|jpeg|jpg|gif|webp|bmp|svg\+xml))((?:;[^,]*)*),/i
 
-/** True for a data URL whose bytes really are a picture of the type it names, within the pixel limit. */
+/** True for a data URL whose bytes really are a picture (SVG only when it says so), within the pixel limit. */
 export function isRealImageDataUrl(src: unknown): boolean {
   if (typeof src !== 'string') return false
   const m = DATA_IMAGE.exec(src)
@@ -28,9 +28,11 @@ export function isRealImageDataUrl(src: unknown): boolean {
   } catch {
     return false
   }
-  const claimed = m[1]!.toLowerCase().replace('image/jpg', 'image/jpeg')
+  // Browsers go by the bytes of a raster picture whatever type the URL names, so a PNG labelled JPEG still shows;
+  // SVG is another matter (markup, not pixels) and must be both labelled and written as SVG.
+  const claimedSvg = m[1]!.toLowerCase() === 'image/svg+xml'
   const real = sniffImage(bytes)
-  if (!real || real !== claimed) return false
+  if (!real || (real === 'image/svg+xml') !== claimedSvg) return false
   const size = imageSize(bytes)
   return !size || size.w * size.h <= MAX_IMAGE_PIXELS
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
+import { CORPUS } from '../../test/corpus.js'
 import { zipSync } from 'fflate'
 import { fnv } from './fnv.js'
 import { jsonToOdt } from './odt/write.js'
@@ -7,7 +8,7 @@ import { DOCX_NOT_WORD, addEmbeddedPart, withJsonDefault } from './docx/package.
 import { doc, heading, para, pngDataUrl, sampleDoc, table, td, text } from './test-support.js'
 import type { DocNode } from './writer-types.js'
 import { XML_DOCTYPE } from './xml.js'
-import { ZIP_TOO_BIG, readZip, writeZip } from './zip.js'
+import { ZIP_DAMAGED, ZIP_TOO_BIG, readZip, writeZip } from './zip.js'
 import {
   ZDOC_BAD,
   docxWithModel,
@@ -20,7 +21,6 @@ import {
   type WriterReadOptions,
 } from './writer-files.js'
 
-const CORPUS = '/work/shared/corpus'
 const PAGE = { size: 'Letter', margin: 2, header: 'Cabecera', footer: 'Pie', pageNum: 'right' } as const
 
 // HTML sanitising itself runs against a real browser in sanitize-html.test.ts (DOMPurify cannot work on the DOM
@@ -196,6 +196,11 @@ describe('docx written by other programs', () => {
     view.setUint32(central + 24, 64, true)
     view.setUint32(local + 22, 64, true)
     await expect(readWriterFile(bomb, 'docx', options)).rejects.toThrow(ZIP_TOO_BIG)
+  })
+
+  it.each(['docx', 'odt'])('refuses a truncated .%s with the damaged-file message', async (ext) => {
+    const whole = ext === 'docx' ? await docxWithModel(sampleDoc(), PAGE) : await jsonToOdt(sampleDoc(), PAGE, '')
+    await expect(readWriterFile(whole.subarray(0, Math.floor(whole.length * 0.8)), ext, options)).rejects.toThrow(ZIP_DAMAGED)
   })
 })
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
+import { corpusFile } from '../../../test/corpus.js'
 import { NS_DOC } from '../odf/index.js'
 import { makePng } from '../test-support.js'
 import { writeZip, ZIP_NOT_ZIP, type ZipEntryInput } from '../zip.js'
@@ -323,7 +324,7 @@ describe('odtToHtml: frames and failures', () => {
 
 describe('odtToHtml: files written by other programs', () => {
   it('reads the OpenOffice picture document of the corpus', async () => {
-    const { html: out, page } = await odtToHtml(readFileSync('/work/shared/corpus/eea__odfpy/images.odt'))
+    const { html: out, page } = await odtToHtml(readFileSync(corpusFile('eea__odfpy', 'images.odt')))
     expect(page).toMatchObject({ size: 'A4', pageNum: 'none' })
     expect(out).toContain('Left justified picture with paragraph anchor. No text flow.')
     expect(out).toContain('Centered. No text flow.')
