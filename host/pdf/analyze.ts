@@ -54,7 +54,8 @@ export interface FontFace { name: string; bold: boolean; italic: boolean; mono: 
 export interface RawLine { bbox: Box; glyphs: Glyph[]; horizontal: boolean }
 export interface RawBlock { bbox: Box; lines: RawLine[] }
 
-const round2 = (n: number): number => Math.round(n * 100) / 100
+// `|| 0` turns -0 into 0, which readers of the JSON would otherwise see as a distinct value.
+const round2 = (n: number): number => Math.round(n * 100) / 100 || 0
 
 export function colorHex(color: readonly number[]): string {
   let rgb: number[]
@@ -265,7 +266,7 @@ export function analyzePage(page: mupdf.PDFPage): PageAnalysis {
   const images = listImageDraws(page).draws.map((d) => ({
     bbox: d.bbox.map(round2) as Box,
     editable: d.editable,
-    ctm: d.ctm.map((v) => Math.round(v * 10000) / 10000) as Mat,
+    ctm: d.ctm.map((v) => Math.round(v * 10000) / 10000 || 0) as Mat,
   }))
   return { blocks, images, scanned: isScanned(page) }
 }
