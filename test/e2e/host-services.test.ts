@@ -1,0 +1,101 @@
+// The host's file, printing, font, theme and radio services as the page reaches them through `native`, against
+// the real host and window. The in-page file dialog is answered by a handler the test installs in the page.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { entry, startFakeRadio, type FakeRadio } from '../fakes/radio/server.js'
+import { startSuite, waitFor, type Suite } from './harness.js'
+
+const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-home-'))
+const documents = join(home, 'Documentos')
+
+describe('host services through the bridge', () => {
+  let suite: Suite
+  let radio: FakeRadio
+
+  beforeAll(async () => {
+    mkdirSync(join(home, '.config'), { recursive: true })
+    mkdirSync(documents)
+    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+    radio = await startFakeRadio([entry({ name: 'Radio Clásica', tags: 'classical,música', clickcount: 7 })])
+    suite = await startSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' } })
+  })
+  afterAll(async () => {
+    await suite?.stop()
+    await radio?.close()
+    rmSync(home, { recursive: true, force: true })
+  })
+
+  it('saves to a path, reads the file back, and refuses to replace it when asked to', async () => {
+    const target = join(documents, 'Carta.txt')
+    const result = await suite.page.evaluate((path) => native.saveFile({ path, data: btoa('Querida Ana') }), target)
+    expect(result).toEqual({ path: target, name: 'Carta.txt' })
+    const record = await suite.page.evaluate((path) => native.readFile(path), target)
+    expect(record && atob(record.data)).toBe('Querida Ana')
+    const refused = await suite.page.evaluate((path) => native.saveFile({ path, data: btoa('otra'), ifExists: 'fail' }).then(() => 'saved', (e: Error) => e.message), target)
+    expect(refused).toBe('Ya existe un archivo con ese nombre: Carta.txt')
+    expect(readFileSync(target, 'utf8')).toBe('Querida Ana')
+  })
+
+  it('asks the page\'s own dialog for a path, and a cancel saves nothing', async () => {
+    await suite.page.evaluate(() => {
+      const w = window as unknown as { __asked: unknown[]; __answer: (p: { defaultPath: string; defaultName: string }) => unknown }
+      w.__asked = []
+      native.onPageRequest('fileDialog', (payload) => { w.__asked.push(payload); return w.__answer(payload as never) })
+    })
+    await suite.page.evaluate(() => { (window as unknown as { __answer: unknown }).__answer = (p: { defaultPath: string; defaultName: string }) => [`${p.defaultPath}/${p.defaultName}.odt`] })
+    const saved = await suite.page.evaluate(() => native.saveFile({ data: btoa('acta'), defaultName: 'Acta' }))
+    expect(saved).toEqual({ path: join(documents, 'Acta.odt'), name: 'Acta.odt' })
+    const asked = await suite.page.evaluate(() => (window as unknown as { __asked: unknown[] }).__asked)
+    expect(asked[0]).toMatchObject({ mode: 'save', defaultPath: documents, defaultName: 'Acta' })
+
+    await suite.page.evaluate(() => { (window as unknown as { __answer: unknown }).__answer = () => null })
+    expect(await suite.page.evaluate(() => native.saveFile({ data: btoa('x') }))).toBeNull()
+    expect(await suite.page.evaluate(() => native.openFiles({ multi: true }))).toEqual([])
+    expect(readdirSync(documents).sort()).toEqual(['Acta.odt', 'Carta.txt'])
+  })
+
+  it('lists a folder for the dialog', async () => {
+    const listing = await suite.page.evaluate((path) => native.listDir({ path }), documents)
+    expect(listing).toEqual({ path: documents, parent: home, entries: [{ name: 'Acta.odt', dir: false }, { name: 'Carta.txt', dir: false }] })
+  })
+
+  it('prints an HTML page to a PDF with the default footer', async () => {
+    const html = '<!doctype html><html><head><style>@page { size: A5; margin: 18mm }</style></head><body><p>Uno</p><p style="break-before: page">Dos</p></body></html>'
+    const b64 = await suite.page.evaluate((h) => native.printToPdf({ html: h, footer: true }), html)
+    const file = join(home, 'impreso.pdf')
+    writeFileSync(file, Buffer.from(b64, 'base64'))
+    const pages = execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' }).split('\f').slice(0, -1)
+    expect(pages.map((p) => p.trim().split('\n'))).toEqual([['Uno', '1 / 2'], ['Dos', '2 / 2']])
+  })
+
+  it('lists the installed fonts', async () => {
+    expect(await suite.page.evaluate(() => native.fonts())).toContain('DejaVu Sans')
+  })
+
+  it('follows the chosen appearance in what the page sees as the system\'s', async () => {
+    const sees = () => suite.page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)
+    await suite.page.evaluate(() => native.setTheme('dark'))
+    expect(await sees()).toBe(true)
+    await suite.page.evaluate(() => native.setTheme('light'))
+    expect(await sees()).toBe(false)
+  })
+
+  it('searches the radio directory named in the settings and reports a play', async () => {
+    await suite.page.evaluate(async (url) => {
+      const settings = await native.getSettings()
+      await native.setSettings({ ...settings, radioDirectory: url })
+    }, radio.url)
+    const stations = await suite.page.evaluate(() => native.radioSearch({ q: { tag: 'classical' }, limit: 60 }))
+    expect(stations).toEqual([expect.objectContaining({ name: 'Radio Clásica', tags: 'classical · música', url: expect.stringMatching(/^https:/) })])
+    const id = (stations as { id: string }[])[0]!.id
+    expect(await suite.page.evaluate((i) => native.radioClick(i), id)).toBe(true)
+    await waitFor(() => radio.clicks.includes(id), 10_000, 'play report')
+
+    await radio.close()
+    const dead = await suite.page.evaluate(() => native.radioSearch({ q: { tag: 'jazz' } }))
+    expect(dead).toEqual({ error: 'No se pudo contactar con el directorio de radios. Comprueba tu conexión.' })
+  })
+})
