@@ -1,0 +1,494 @@
+// The word processor (ZelvoWord): one editor per writer tab. It builds the tab's view (ribbon, desk with the pages,
+// status bar), owns the framework editor and the page record, and answers the application's editor contract. The
+// schema, commands, controls, pages and file formats live in their own modules; this class wires them together.
+
+import { Editor, type JSONContent } from '@tiptap/core'
+import { Slice } from '@tiptap/pm/model'
+import { dialog, makeRibbon, popup, type PopupItem, type Ribbon } from '../kit/index.js'
+import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
+import { t } from '../shell/i18n.js'
+import type { DocNode } from '../formats/writer-types.js'
+import { LINK_REFUSED, applyLink, linkAt } from './commands/link.js'
+import { TABLE_ENTRIES, inTable, insertTable } from './commands/table.js'
+import { DOC_INVALID, readFile, writeFile, type LoadedContent, type WriterSnapshot } from './formats.js'
+import { IMAGE_EXTS, imageMime, insertImageAt, takeImageFiles } from './images.js'
+import { defaultPage, footerLine, headerLine, normalizePage, sheetMetrics, type PageSettings } from './page.js'
+import { askPageSetup } from './page-setup.js'
+import { WRITER_ACTIONS, WRITER_PLUGINS, type WriterActionId } from './plugins.js'
+import { WRITER_RIBBON } from './ribbon.js'
+import { aiPreviewKey, withAIPreview, type AIPreviewState } from './schema/ai-preview.js'
+import { writerExtensions } from './schema/extensions.js'
+import { cleanDocJSON, htmlToDocJSON, sanitizeHtml } from './schema/sanitize.js'
+import { searchKey, withSearch, type SearchMeta, type SearchState } from './schema/search.js'
+import { buildStatus, type StatusBar } from './status.js'
+import { ensureDocCss } from './styles.js'
+import { buildControls, refreshControls, type Controls, type ToolButton } from './toolbar.js'
+import { caretPage, createPagesExtension, pagesKey, pagesLayout, footerEl, headerEl } from './view/pages.js'
+import type { PageLayout } from './view/layout.js'
+
+/** The writer's static record: what it saves and exports. */
+const META: EditorMeta = {
+  type: 'writer',
+  native: 'docx',
+  saveFormats: [
+    { ext: 'docx', label: 'Documento de Word (.docx)' },
+    { ext: 'odt', label: 'Documento de texto OpenDocument (.odt)' },
+  ],
+  exports: [
+    { ext: 'pdf', label: 'PDF' },
+    { ext: 'docx', label: 'Word (.docx)' },
+    { ext: 'odt', label: 'OpenDocument Texto (.odt)' },
+    { ext: 'html', label: 'Página web (HTML)' },
+    { ext: 'txt', label: 'Texto plano' },
+  ],
+}
+
+/** The payload of a new document: a template body or HTML handed over by another editor. */
+export interface NewDocPayload {
+  html?: string
+}
+
+export class WriterEditor implements DocumentEditor {
+  static readonly meta: EditorMeta = META
+
+  readonly ctx: EditorContext
+  /** The document's page record; replaced whole by the page-setup dialog and by opening a file. */
+  page: PageSettings
+  /** The on-screen zoom factor, 1 = 100 %; belongs to the tab, never stored. */
+  zoom = 1
+  editor!: Editor
+  readonly el: HTMLElement
+  readonly mount: HTMLElement
+  readonly hdrBox: HTMLElement
+  readonly ftrBox: HTMLElement
+  readonly paper: HTMLElement
+  readonly wrap: HTMLElement
+  readonly status: HTMLElement
+  /** The ribbon's place; the ribbon's element once it is built (the find bar goes right after it). */
+  ribbonSlot: HTMLElement
+  tb1!: HTMLElement
+  tb2!: HTMLElement
+  /** The find bar while it is open. */
+  findbar: HTMLElement | null = null
+  btns = new Map<string, ToolButton>()
+  styleSel!: HTMLSelectElement
+  fontSel!: HTMLSelectElement
+  sizeSel!: HTMLSelectElement
+  words!: HTMLElement
+  ribbon!: Ribbon
+  /** The AI adapter, set by the assistant's plug-in. */
+  ai?: AIAdapter
+
+  #controls!: Controls
+  #statusBar!: StatusBar
+  #layout: PageLayout | null = null
+  #statusFrame = 0
+  #destroyed = false
+  #offs: (() => void)[] = []
+
+  constructor(ctx: EditorContext) {
+    ensureDocCss()
+    this.ctx = ctx
+    this.page = defaultPage()
+    this.el = ctx.el
+    this.el.classList.add('wp-view')
+    this.mount = document.createElement('div')
+    this.mount.className = 'doc'
+    this.mount.setAttribute('translate', 'no')
+    this.hdrBox = document.createElement('div')
+    this.hdrBox.className = 'wp-hdr'
+    this.hdrBox.hidden = true
+    this.ftrBox = document.createElement('div')
+    this.ftrBox.className = 'wp-ftr'
+    this.ftrBox.hidden = true
+    this.paper = document.createElement('div')
+    this.paper.className = 'wp-paper'
+    this.paper.setAttribute('translate', 'no')
+    this.paper.append(this.hdrBox, this.mount, this.ftrBox)
+    this.wrap = document.createElement('div')
+    this.wrap.className = 'wp-wrap'
+    this.wrap.append(this.paper)
+    this.status = document.createElement('div')
+    this.status.className = 'wp-status'
+    this.ribbonSlot = document.createElement('div')
+    const stage = document.createElement('div')
+    stage.className = 'wp-stage'
+    stage.append(this.wrap)
+    this.el.replaceChildren(this.ribbonSlot, stage, this.status)
+
+    // A press on the desk beside the sheet puts the caret at the end, as a click below the text would.
+    this.#listen(this.wrap, 'mousedown', e => {
+      if (e.target !== this.wrap && e.target !== this.mount && e.target !== this.paper) return
+      e.preventDefault()
+      this.editor.commands.focus('end')
+    })
+    this.#listen(this.el, 'keydown', e => {
+      const key = e as KeyboardEvent
+      if (key.key !== 'F5') return
+      key.preventDefault()
+      this.runAction(key.shiftKey ? 'present-titles' : 'present')
+    })
+
+    this.initEditor()
+    this.buildToolbar()
+    this.buildRibbon()
+    this.applyPage()
+    this.buildStatus()
+    this.setupAI()
+  }
+
+  /** Creates the framework editor on `mount`, empty, with the writer's extensions and the plug-ins' own. */
+  initEditor(): void {
+    const pages = createPagesExtension({ page: () => this.page, onLayout: layout => this.#onLayout(layout) })
+    const extra = WRITER_PLUGINS.values().flatMap(p => (p.extension ? [p.extension()] : []))
+    const ed = new Editor({
+      element: this.mount,
+      extensions: writerExtensions({ t, spell: null, view: [...extra, pages] }),
+      content: '<p></p>',
+      editorProps: {
+        attributes: { spellcheck: 'false', translate: 'no' },
+        handlePaste: (_view, event) => this.imgFiles(event.clipboardData?.files ?? null),
+        handleDrop: (_view, event) => this.imgFiles((event as DragEvent).dataTransfer?.files ?? null, true),
+        transformPastedHTML: html => sanitizeHtml(html),
+        transformPasted: slice => this.#cleanSlice(slice),
+      },
+    })
+    this.editor = ed
+    ed.on('update', () => {
+      this.ctx.dirty()
+      this.refreshStatus()
+    })
+    ed.on('transaction', ({ transaction }) => {
+      this.refreshToolbar()
+      if (transaction.docChanged || transaction.selectionSet) this.#refreshPages()
+    })
+    this.#listen(ed.view.dom, 'contextmenu', e => {
+      for (const plugin of WRITER_PLUGINS.values()) {
+        if (plugin.contextMenu?.(this, e as MouseEvent)) {
+          e.preventDefault()
+          return
+        }
+      }
+    })
+  }
+
+  /** Draws the sheet from `page` and `zoom`: paper size, margins, zoom, the first header and the last footer. */
+  applyPage(): void {
+    const m = sheetMetrics(this.page)
+    const s = this.paper.style
+    s.width = `${m.width}px`
+    s.padding = `${m.margin}px`
+    s.zoom = String(this.zoom)
+    for (const box of [this.hdrBox, this.ftrBox]) {
+      box.style.height = `${m.margin}px`
+      box.style.padding = `0 ${m.margin}px`
+    }
+    this.#drawPageEnds()
+    this.#invalidatePages()
+  }
+
+  /** Opens the page-setup dialog; on "Aplicar" the new record replaces the page and the tab is modified. */
+  async pageSetup(): Promise<void> {
+    const next = await askPageSetup(this.page)
+    if (!next) return
+    this.page = next
+    this.applyPage()
+    this.ctx.dirty()
+  }
+
+  /** Pasted or dropped files: true when images were among them (they are inserted as they are read). */
+  imgFiles(files: readonly File[] | FileList | null, _drop = false): boolean {
+    return takeImageFiles(this.editor, files)
+  }
+
+  /** Inserts a picture (a data URL) at the selection; the name is not used. */
+  insertImage(url: string, _name?: string): void {
+    insertImageAt(this.editor, url)
+  }
+
+  /** Picks one image file through the host and inserts it at the selection. Cancel or a failed read: nothing. */
+  async insertImageFromFile(): Promise<void> {
+    let files
+    try {
+      files = await globalThis.native.openFiles({ filters: [{ name: 'Imágenes', extensions: [...IMAGE_EXTS] }] })
+    } catch (err) {
+      console.warn('insertImageFromFile:', err)
+      return
+    }
+    const file = files?.[0]
+    if (!file?.data) return
+    insertImageAt(this.editor, `data:${imageMime(file.name)};base64,${file.data}`)
+  }
+
+  /** A new document from a payload's HTML (or one empty paragraph), outside the undo history. */
+  loadNew(payload?: NewDocPayload | null): void {
+    const html = typeof payload?.html === 'string' && payload.html ? payload.html : '<p></p>'
+    this.#setContent({ html })
+    this.editor.commands.focus('start')
+  }
+
+  /** Opens a file's bytes: the native .zdoc, HTML, Markdown, text, and whatever other readers are registered. */
+  async load(bytes: Uint8Array, ext: string, _name = '', _path = ''): Promise<void> {
+    const content = await readFile(bytes, ext)
+    this.#setContent(content)
+    if (content.page) this.page = normalizePage(content.page)
+    else if (content.pageMerge) this.page = normalizePage({ ...this.page, ...content.pageMerge })
+    this.applyPage()
+    this.refreshStatus()
+  }
+
+  /** The bytes of the document in `ext`; the document is captured at the call, edits made meanwhile stay out. */
+  serialize(ext: string, _isExport = false): Promise<Uint8Array> {
+    return writeFile(this.snapshot(), ext)
+  }
+
+  /** The document as the format writers receive it. */
+  snapshot(): WriterSnapshot {
+    return {
+      doc: this.getJSON(),
+      page: { ...this.page },
+      html: this.editor.getHTML(),
+      text: this.editor.getText({ blockSeparator: '\n\n' }),
+      title: this.ctx.tab.title,
+    }
+  }
+
+  /** The document JSON. */
+  getJSON(): DocNode {
+    return this.editor.getJSON() as DocNode
+  }
+
+  onShow(): void {
+    if (this.#destroyed) return
+    this.editor.commands.focus()
+    // A hidden tab could not be measured; lay the pages out now that it shows.
+    this.#invalidatePages()
+  }
+
+  destroy(): void {
+    if (this.#destroyed) return
+    this.#destroyed = true
+    if (this.#statusFrame) cancelAnimationFrame(this.#statusFrame)
+    for (const off of this.#offs) off()
+    this.#offs = []
+    this.editor.destroy()
+  }
+
+  /** The document commands of the application's menu: "find" and "print". */
+  menu(cmd: string): void {
+    if (cmd === 'find' || cmd === 'print') this.runAction(cmd)
+  }
+
+  /** Runs a feature's action (find, print, presenting…); a missing feature does nothing. */
+  runAction(id: WriterActionId, anchor?: HTMLElement): void {
+    const action = WRITER_ACTIONS.get(id)
+    if (!action) return
+    void Promise.resolve(action.run(this, anchor)).catch(err => this.fail(err))
+  }
+
+  /** Shows a failure of a user action as an error toast (the message is a translation key). */
+  fail(err: unknown): void {
+    console.error(err)
+    this.ctx.toast(err instanceof Error ? t(err.message) : String(err), 'err')
+  }
+
+  buildToolbar(): void {
+    const c = buildControls(this)
+    this.#controls = c
+    this.tb1 = c.tb1
+    this.tb2 = c.tb2
+    this.btns = c.btns
+    this.styleSel = c.styleSel
+    this.fontSel = c.fontSel
+    this.sizeSel = c.sizeSel
+    this.refreshToolbar()
+  }
+
+  buildRibbon(): void {
+    this.ribbon = makeRibbon(this, this.#controls.pool, WRITER_RIBBON)
+    this.ribbonSlot.replaceWith(this.ribbon.el)
+    this.ribbonSlot = this.ribbon.el
+  }
+
+  /** Brings buttons and lists in line with the selection. */
+  refreshToolbar(): void {
+    if (!this.editor || !this.#controls || this.#destroyed) return
+    refreshControls(this, this.#controls)
+  }
+
+  buildStatus(): void {
+    this.#statusBar = buildStatus(this.status, zoom => {
+      this.zoom = zoom
+      this.applyPage()
+    })
+    this.words = this.#statusBar.words
+    this.refreshStatus()
+    this.#refreshPages()
+  }
+
+  /** Recounts words and characters (at most once per frame while typing). */
+  refreshStatus(): void {
+    if (!this.#statusBar || this.#destroyed) return
+    if (typeof requestAnimationFrame === 'undefined') {
+      this.#statusBar.setCounts(this.editor.getText({ blockSeparator: '\n\n' }))
+      return
+    }
+    if (this.#statusFrame) return
+    this.#statusFrame = requestAnimationFrame(() => {
+      this.#statusFrame = 0
+      if (!this.#destroyed) this.#statusBar.setCounts(this.editor.getText({ blockSeparator: '\n\n' }))
+    })
+  }
+
+  /** The link dialog: empty removes the link, anything else is set over the link or the selection. */
+  async setLink(): Promise<void> {
+    const result = await dialog({
+      title: 'Enlace',
+      ok: 'Aplicar',
+      fields: [{ key: 'href', label: 'Dirección (vacío para quitar el enlace)', value: linkAt(this.editor), placeholder: 'https://…' }],
+    })
+    if (!result) return
+    if (!applyLink(this.editor, String(result.href ?? ''))) this.ctx.toast(t(LINK_REFUSED), 'err')
+  }
+
+  /** The table popup under `anchor`: insertion, rows and columns, merging, header row, deletion. */
+  tableMenu(anchor: HTMLElement): void {
+    const here = inTable(this.editor)
+    const items: PopupItem[] = [
+      { label: 'Insertar tabla 3×3', icon: 'table', run: () => insertTable(this.editor, 3, 3) },
+      { label: 'Insertar tabla…', icon: 'plus', run: () => void this.#askTable() },
+      '-',
+      ...TABLE_ENTRIES.map((e): PopupItem => (e ? { label: e.label, disabled: !here, run: () => e.run(this.editor.chain().focus()).run() } : '-')),
+    ]
+    popup(anchor, items)
+  }
+
+  /** The AI adapter's set-up, and every other plug-in's, once the editor is complete. */
+  setupAI(): void {
+    for (const plugin of WRITER_PLUGINS.values()) {
+      try {
+        plugin.setup?.(this)
+      } catch (err) {
+        console.error(`writer plug-in ${plugin.id}:`, err)
+      }
+    }
+  }
+
+  /** The search state of the search plug-in. */
+  searchState(): SearchState | undefined {
+    return searchKey.getState(this.editor.state)
+  }
+
+  /** Changes the search (term, case, current match) without touching the document. */
+  setSearch(meta: SearchMeta): void {
+    this.editor.view.dispatch(withSearch(this.editor.state.tr, meta))
+  }
+
+  /** The AI preview in force. */
+  aiPreview(): AIPreviewState | undefined {
+    return aiPreviewKey.getState(this.editor.state)
+  }
+
+  /** Shows (or, with null, removes) the streamed AI preview; it never enters the document or the history. */
+  setAIPreview(preview: AIPreviewState | null): void {
+    this.editor.view.dispatch(withAIPreview(this.editor.state.tr, preview))
+  }
+
+  /** The current page layout: sheets and the page count. */
+  layout(): PageLayout {
+    return pagesLayout(this.editor.state)
+  }
+
+  async #askTable(): Promise<void> {
+    const result = await dialog({
+      title: 'Insertar tabla',
+      fields: [
+        { key: 'rows', label: 'Filas', type: 'number', value: 4, min: 1, max: 500, step: 1 },
+        { key: 'cols', label: 'Columnas', type: 'number', value: 4, min: 1, max: 50, step: 1 },
+      ],
+    })
+    if (result) insertTable(this.editor, result.rows, result.cols)
+  }
+
+  /**
+   * Replaces the whole document without an undo step and without an update event. HTML is sanitised and parsed by
+   * the schema (what it has no place for is dropped, its text kept); JSON must fit the schema exactly, else the load
+   * fails with a clear message and the document stays as it was.
+   */
+  #setContent(content: LoadedContent): void {
+    const schema = this.editor.schema
+    let json: DocNode
+    try {
+      json = 'json' in content ? cleanDocJSON(content.json) : htmlToDocJSON(schema, content.html)
+    } catch (err) {
+      console.error(err)
+      throw new Error(DOC_INVALID)
+    }
+    try {
+      const ok = this.editor
+        .chain()
+        .command(({ tr }) => {
+          tr.setMeta('addToHistory', false)
+          return true
+        })
+        .setContent(json as JSONContent, { emitUpdate: false, errorOnInvalidContent: true })
+        .run()
+      if (!ok) throw new Error('setContent refused the document')
+    } catch (err) {
+      console.error(err)
+      throw new Error(DOC_INVALID)
+    }
+  }
+
+  #cleanSlice(slice: Slice): Slice {
+    const json = slice.content.toJSON() as DocNode[] | null
+    if (!json) return slice
+    const cleaned = cleanDocJSON({ type: 'doc', content: json }, { fromHtml: true })
+    if (cleaned.content === json) return slice
+    try {
+      return Slice.fromJSON(this.editor.schema, { content: cleaned.content, openStart: slice.openStart, openEnd: slice.openEnd })
+    } catch {
+      // The open depths no longer fit once nodes were removed: paste the cleaned content closed.
+      return Slice.fromJSON(this.editor.schema, { content: cleaned.content })
+    }
+  }
+
+  #onLayout(layout: PageLayout): void {
+    if (layout === this.#layout) return
+    this.#layout = layout
+    this.#drawPageEnds()
+    this.#refreshPages()
+  }
+
+  /** The first sheet's header, the last sheet's footer, and the blank rest of the last sheet. */
+  #drawPageEnds(): void {
+    const layout = this.#layout ?? pagesLayout(this.editor.state)
+    const total = layout.pages
+    const m = sheetMetrics(this.page)
+    this.hdrBox.hidden = !headerLine(this.page, 1, total)
+    this.hdrBox.replaceChildren(headerEl(this.page, 1, total))
+    this.ftrBox.hidden = !footerLine(this.page, total, total).visible
+    this.ftrBox.replaceChildren(footerEl(this.page, total, total))
+    // Every sheet but the last is filled to its height by the space drawn after it; the last one by this padding.
+    const last = layout.sheets[layout.sheets.length - 1]
+    const measured = Boolean(pagesKey.getState(this.editor.state)?.metrics)
+    const rest = last && measured ? Math.max(0, last.span * m.contentHeight - last.used) : 0
+    this.mount.style.paddingBottom = `${rest}px`
+    this.paper.style.minHeight = `${m.height}px`
+  }
+
+  #refreshPages(): void {
+    if (!this.#statusBar || this.#destroyed) return
+    this.#statusBar.setPages(caretPage(this.editor.state), pagesLayout(this.editor.state).pages)
+  }
+
+  #invalidatePages(): void {
+    const storage = this.editor.storage as unknown as Record<string, { invalidate?: () => void } | undefined>
+    storage.pages?.invalidate?.()
+  }
+
+  #listen(target: EventTarget, type: string, fn: (e: Event) => void): void {
+    target.addEventListener(type, fn)
+    this.#offs.push(() => target.removeEventListener(type, fn))
+  }
+}

@@ -1,0 +1,84 @@
+// The writer's schema: the framework's kits in a fixed order with the options that matter, then the own nodes and
+// plug-ins. Readers and writers of every format rely on the node, mark and attribute names this list produces.
+
+import { getSchema, type AnyExtension } from '@tiptap/core'
+import type { Schema } from '@tiptap/pm/model'
+import StarterKit from '@tiptap/starter-kit'
+import { TextStyleKit } from '@tiptap/extension-text-style'
+import TextAlign from '@tiptap/extension-text-align'
+import Highlight from '@tiptap/extension-highlight'
+import { Table, TableRow } from '@tiptap/extension-table'
+import { Placeholder } from '@tiptap/extensions'
+import Subscript from '@tiptap/extension-subscript'
+import Superscript from '@tiptap/extension-superscript'
+import { TaskItem, TaskList } from '@tiptap/extension-list'
+import { AIPreview } from './ai-preview.js'
+import { Cell, HeaderCell } from './cell-attrs.js'
+import { PageBreak } from './page-break.js'
+import { ParaProps } from './para-props.js'
+import { safeHref } from './safe-css.js'
+import { SearchExt } from './search.js'
+import { SizedImage } from './sized-image.js'
+import { TocNode } from './toc.js'
+
+/** The placeholder of an empty document. */
+export const PLACEHOLDER = 'Empieza a escribir…'
+
+/** What the editor adds to the schema's list: translated texts and the plug-ins of other features. */
+export interface WriterExtensionOptions {
+  /** Translates a UI text (the identity when absent). */
+  t?: (text: string) => string
+  /** The spell-checking extension, when the spell checker is there. */
+  spell?: AnyExtension | null
+  /** Extensions that belong to the view only (page layout and the like), added last. */
+  view?: readonly AnyExtension[]
+}
+
+/** The writer's extensions, in their fixed order. */
+export function writerExtensions(opts: WriterExtensionOptions = {}): AnyExtension[] {
+  const t = opts.t ?? ((s: string) => s)
+  const list: AnyExtension[] = [
+    StarterKit.configure({
+      link: {
+        openOnClick: false,
+        autolink: true,
+        linkOnPaste: true,
+        defaultProtocol: 'https',
+        isAllowedUri: url => safeHref(url) !== null,
+        // Only web and mail addresses become links by themselves; the default would also accept ftp, tel and others.
+        shouldAutoLink: url => /^(?:https?:\/\/|mailto:)/i.test(url) || /^[\p{L}\p{N}-]+(?:\.[\p{L}\p{N}-]+)+(?:[/?#:]|$)/u.test(url),
+      },
+      // The document is kept exactly as given: no paragraph is appended behind a final table or image.
+      trailingNode: false,
+    }),
+    TextStyleKit,
+    TextAlign.configure({ types: ['heading', 'paragraph'] }),
+    Highlight.configure({ multicolor: true }),
+    Table.configure({ resizable: true }),
+    TableRow,
+    HeaderCell,
+    Cell,
+    SizedImage,
+    Placeholder.configure({ placeholder: () => t(PLACEHOLDER) }),
+    Subscript,
+    Superscript,
+    TaskList,
+    TaskItem.configure({ nested: true }),
+    PageBreak.configure({ label: () => t('salto de página') }),
+    SearchExt,
+    AIPreview,
+    TocNode,
+    ParaProps,
+  ]
+  if (opts.spell) list.push(opts.spell)
+  if (opts.view) list.push(...opts.view)
+  return list
+}
+
+let schema: Schema | null = null
+
+/** The writer's schema on its own, for readers and tests that build documents without an editor. */
+export function writerSchema(): Schema {
+  schema ??= getSchema(writerExtensions())
+  return schema
+}

@@ -1,0 +1,214 @@
+// Outside content made safe for the document: HTML (opened, pasted, streamed by the AI) goes through DOMPurify with
+// the schema's allowlist, and document JSON (opened from a file) has every value that reaches CSS or a URL checked.
+// Valid documents pass unchanged, so a document saved by the suite reopens identical.
+
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { DOMParser as PMDOMParser, type Schema } from '@tiptap/pm/model'
+import type { DocMark, DocNode } from '../../formats/writer-types.js'
+import {
+  safeColor,
+  safeFontFamily,
+  safeHref,
+  safeImageSrc,
+  safeLength,
+  safeLineHeight,
+  safePadding,
+  safeSize,
+  safeTextAlign,
+  safeVAlign,
+} from './safe-css.js'
+import { imageWidth } from './sized-image.js'
+
+// Elements and attributes the schema has a place for; everything else is dropped (its text is kept).
+const DOC_TAGS = [
+  'p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'br', 'hr', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'del', 'sub',
+  'sup', 'code', 'pre', 'blockquote', 'ul', 'ol', 'li', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+  'colgroup', 'col', 'img', 'a', 'span', 'mark', 'div', 'label', 'input',
+]
+const DOC_ATTRS = [
+  'href', 'src', 'alt', 'title', 'width', 'style', 'colspan', 'rowspan', 'colwidth', 'data-bg', 'data-nb', 'data-va',
+  'data-pad', 'data-bl', 'data-bb', 'data-color', 'data-page-break', 'data-toc', 'data-type', 'data-checked',
+  'start', 'type', 'checked',
+]
+// What never reaches the page from a preview, whatever else the preview keeps.
+const PREVIEW_FORBID = ['script', 'style', 'iframe', 'object', 'embed', 'link', 'meta', 'base', 'form', 'frame', 'frameset']
+
+let docPurifier: Purifier | null = null
+let previewPurifier: Purifier | null = null
+
+function checkUrls(node: Element): void {
+  if (node.hasAttribute('href') && !safeHref(node.getAttribute('href'))) node.removeAttribute('href')
+  if (node.tagName === 'IMG' && !safeImageSrc(node.getAttribute('src'))) node.remove()
+  else if (node.hasAttribute('src') && node.tagName !== 'IMG') node.removeAttribute('src')
+  if (node.tagName === 'INPUT' && node.getAttribute('type') !== 'checkbox') node.remove()
+}
+
+function purifier(kind: 'doc' | 'preview'): Purifier {
+  if (kind === 'doc' && docPurifier) return docPurifier
+  if (kind === 'preview' && previewPurifier) return previewPurifier
+  // A private instance each, so the URL hooks apply to our sanitising only.
+  const p = DOMPurify(window)
+  p.addHook('afterSanitizeAttributes', node => {
+    if (node.nodeType === 1) checkUrls(node as Element)
+  })
+  if (kind === 'doc') docPurifier = p
+  else previewPurifier = p
+  return p
+}
+
+/**
+ * HTML reduced to what the document may hold. The default keeps the schema's elements and attributes only; the
+ * preview form keeps any harmless markup but never scripts, styles, frames, handlers or script URLs.
+ */
+export function sanitizeHtml(html: string, opts: { forPreview?: boolean } = {}): string {
+  if (!html) return ''
+  if (opts.forPreview) {
+    return purifier('preview').sanitize(html, { FORBID_TAGS: PREVIEW_FORBID, ALLOW_DATA_ATTR: false }) as string
+  }
+  return purifier('doc').sanitize(html, {
+    ALLOWED_TAGS: DOC_TAGS,
+    ALLOWED_ATTR: DOC_ATTRS,
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+    KEEP_CONTENT: true,
+  }) as string
+}
+
+type Check = (v: unknown) => string | boolean | null
+
+const MARK_ATTRS: Record<string, Record<string, Check>> = {
+  textStyle: {
+    color: safeColor,
+    backgroundColor: safeColor,
+    fontFamily: safeFontFamily,
+    fontSize: safeSize,
+    lineHeight: safeLineHeight,
+  },
+  highlight: { color: safeColor },
+}
+
+const PARA_ATTRS: Record<string, Check> = {
+  textAlign: safeTextAlign,
+  indentLeft: safeLength,
+  firstLine: safeLength,
+  spaceBefore: safeLength,
+  spaceAfter: safeLength,
+}
+const CELL_ATTRS: Record<string, Check> = {
+  bg: safeColor,
+  va: safeVAlign,
+  pad: safePadding,
+  bl: safeColor,
+  bb: safeColor,
+  nb: v => (typeof v === 'boolean' ? v : null),
+}
+
+const NODE_ATTRS: Record<string, Record<string, Check>> = {
+  paragraph: PARA_ATTRS,
+  heading: PARA_ATTRS,
+  tableCell: CELL_ATTRS,
+  tableHeader: CELL_ATTRS,
+  image: { width: imageWidth },
+}
+
+/** Replaces each checked attribute whose value fails its check by the attribute's default; reports whether any did. */
+function cleanAttrs(attrs: Record<string, unknown> | undefined, checks: Record<string, Check> | undefined): {
+  attrs: Record<string, unknown> | undefined
+  changed: boolean
+} {
+  if (!attrs || !checks) return { attrs, changed: false }
+  let out: Record<string, unknown> | undefined
+  for (const [name, check] of Object.entries(checks)) {
+    const v = attrs[name]
+    // Absent values are the defaults; only a value that is present and wrong is replaced.
+    if (v === undefined || v === null || v === '') continue
+    const ok = check(v)
+    // A valid value stays exactly as written; only a width given as a bare number is turned into pixels.
+    if (ok !== null && (name !== 'width' || ok === v)) continue
+    out ??= { ...attrs }
+    out[name] = name === 'nb' ? false : ok
+  }
+  return out ? { attrs: out, changed: true } : { attrs, changed: false }
+}
+
+// The text style's parsers answer "" for a property the element does not set; JSON made by commands holds null.
+function emptyToNull(mark: DocMark): DocMark {
+  if (mark.type !== 'textStyle' || !mark.attrs) return mark
+  const entries = Object.entries(mark.attrs)
+  if (!entries.some(([, v]) => v === '')) return mark
+  return { ...mark, attrs: Object.fromEntries(entries.map(([k, v]) => [k, v === '' ? null : v])) }
+}
+
+function cleanMarks(marks: DocMark[] | undefined, fromHtml: boolean): { marks: DocMark[] | undefined; changed: boolean } {
+  if (!marks) return { marks, changed: false }
+  let changed = false
+  const out: DocMark[] = []
+  for (const original of marks) {
+    const mark = fromHtml ? emptyToNull(original) : original
+    if (mark !== original) changed = true
+    if (mark.type === 'link') {
+      if (!safeHref(mark.attrs?.href)) {
+        changed = true
+        continue
+      }
+      out.push(mark)
+      continue
+    }
+    const r = cleanAttrs(mark.attrs, MARK_ATTRS[mark.type])
+    if (r.changed) changed = true
+    out.push(r.changed ? { ...mark, attrs: r.attrs } : mark)
+  }
+  return { marks: changed ? out : marks, changed }
+}
+
+/** The node with its unsafe values removed, or null when the node itself must go (an image of an unsafe source). */
+function cleanNode(node: DocNode, fromHtml: boolean): { node: DocNode | null; changed: boolean } {
+  if (node.type === 'image' && !safeImageSrc(node.attrs?.src)) return { node: null, changed: true }
+  let changed = false
+  let next: DocNode = node
+  const a = cleanAttrs(node.attrs, NODE_ATTRS[node.type])
+  if (a.changed) {
+    next = { ...next, attrs: a.attrs }
+    changed = true
+  }
+  const m = cleanMarks(node.marks, fromHtml)
+  if (m.changed) {
+    next = { ...next, marks: m.marks }
+    changed = true
+  }
+  if (node.content) {
+    let childChanged = false
+    const content: DocNode[] = []
+    for (const child of node.content) {
+      const r = cleanNode(child, fromHtml)
+      if (r.changed) childChanged = true
+      if (r.node) content.push(r.node)
+    }
+    if (childChanged) {
+      next = { ...next, content }
+      changed = true
+    }
+  }
+  return { node: next, changed }
+}
+
+/**
+ * A document JSON whose colours, sizes, fonts, lengths, link targets and image sources are all safe: unsafe values
+ * fall back to their defaults, links of other schemes lose the link (the text stays) and images of unsafe sources
+ * are removed. The input is not changed; a document without such values comes back as the same object.
+ */
+export function cleanDocJSON(doc: DocNode, opts: { fromHtml?: boolean } = {}): DocNode {
+  const r = cleanNode(doc, Boolean(opts.fromHtml))
+  return r.node ?? { type: doc.type, content: [] }
+}
+
+/**
+ * HTML as document JSON of the schema: sanitised, parsed (what the schema has no place for is dropped, its text
+ * kept), and cleaned of unsafe values. Text styles come out as commands make them, with null for unset properties.
+ */
+export function htmlToDocJSON(schema: Schema, html: string): DocNode {
+  const box = document.createElement('div')
+  box.innerHTML = sanitizeHtml(html)
+  const doc = PMDOMParser.fromSchema(schema).parse(box)
+  return cleanDocJSON(doc.toJSON() as DocNode, { fromHtml: true })
+}
