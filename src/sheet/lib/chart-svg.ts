@@ -27,7 +27,6 @@ const FONT = '-apple-system,Helvetica,Arial,sans-serif'
 const COLOUR_RE = /^(?:#[0-9a-fA-F]{3,8}|(?:rgb|hsl)a?\(\s*[-\d.%\s,/]+\)|[a-zA-Z]{3,20})$/
 const FALLBACK_COLOUR = '#888'
 // Characters XML 1.0 does not allow in a document; a cell may hold them, the SVG must not.
-// eslint-disable-next-line no-control-regex
 const XML_INVALID = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g
 
 const colourOf = (c: unknown): string => (typeof c === 'string' && COLOUR_RE.test(c.trim()) ? c.trim() : FALLBACK_COLOUR)
