@@ -41,11 +41,18 @@ export function attr(element: Element | null | undefined, name: string): string 
 
 /** The first descendant element with a qualified name, depth first, or null. */
 export function descendant(element: Element, tag: string): Element | null {
-  for (let n = element.firstChild; n; n = n.nextSibling) {
-    if (!isElement(n)) continue
-    if (n.nodeName === tag) return n
-    const found = descendant(n, tag)
-    if (found) return found
+  // Iterative, in document order: a file may nest elements deeper than the call stack goes.
+  const stack: Element[] = []
+  const pushChildren = (parent: Element): void => {
+    const children: Element[] = []
+    for (let n = parent.firstChild; n; n = n.nextSibling) if (isElement(n)) children.push(n)
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!)
+  }
+  pushChildren(element)
+  while (stack.length) {
+    const current = stack.pop()!
+    if (current.nodeName === tag) return current
+    pushChildren(current)
   }
   return null
 }
@@ -58,12 +65,16 @@ function spaces(element: Element): number {
 /** A `text:c` from a file is clamped before it drives a loop or a repeat. */
 export const MAX_SPACES = 1000
 
+/** Recursive walks stop below this depth; no real document nests its text this deep. */
+export const MAX_NESTING = 64
+
 /** The text of an element, paragraphs and line breaks as line feeds. */
 export function plainText(element: Element | null | undefined): string {
   if (!element) return ''
   const lines: string[] = []
   let line = ''
-  const walk = (parent: Element): void => {
+  const walk = (parent: Element, depth = 0): void => {
+    if (depth > MAX_NESTING) return
     for (let n = parent.firstChild; n; n = n.nextSibling) {
       if (isText(n)) {
         line += n.nodeValue ?? ''
@@ -75,10 +86,10 @@ export function plainText(element: Element | null | undefined): string {
       else if (tag === 'text:tab') line += '\t'
       else if (tag === 'text:line-break') line += '\n'
       else if (tag === 'text:p' || tag === 'text:h') {
-        walk(n)
+        walk(n, depth + 1)
         lines.push(line)
         line = ''
-      } else if (tag.startsWith('text:') || tag === 'draw:frame') walk(n)
+      } else if (tag.startsWith('text:') || tag === 'draw:frame') walk(n, depth + 1)
     }
   }
   walk(element)

@@ -313,6 +313,19 @@ describe('odtToHtml: frames and failures', () => {
     await expect(odtToHtml(new TextEncoder().encode('texto plano, no un paquete zip'))).rejects.toThrow(ZIP_NOT_ZIP)
   })
 
+  it('reads a body nested far deeper than any real document without exhausting the stack', async () => {
+    const n = 20000
+    const out = await html({
+      body:
+        '<text:p>antes</text:p>' +
+        `<text:p>${'<text:span>'.repeat(n)}hondo${'</text:span>'.repeat(n)}</text:p>` +
+        `${'<text:list><text:list-item>'.repeat(n)}<text:p>lista</text:p>${'</text:list-item></text:list>'.repeat(n)}` +
+        `<text:p><draw:frame>${'<draw:g>'.repeat(n)}<draw:image xlink:href="x.png"/>${'</draw:g>'.repeat(n)}</draw:frame></text:p>` +
+        '<text:p>después</text:p>',
+    })
+    expect(out).toMatch(/^<p>antes<\/p>.*<p>después<\/p>$/)
+  })
+
   it('refuses styles.xml with a DOCTYPE', async () => {
     const entries = [
       { name: 'content.xml', data: `<office:document-content ${NS_DOC}><office:body><office:text/></office:body></office:document-content>` },

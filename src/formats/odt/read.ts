@@ -82,7 +82,8 @@ const INDEXES = new Set([
 function flattenHeaderFooter(element: Element | null): string {
   if (!element) return ''
   let text = ''
-  const walk = (parent: Element): void => {
+  const walk = (parent: Element, depth = 0): void => {
+    if (depth > MAX_DEPTH) return
     for (let n = parent.firstChild; n; n = n.nextSibling) {
       if (isText(n)) text += (n.nodeValue ?? '').replace(WS, ' ')
       else if (isElement(n)) {
@@ -92,7 +93,7 @@ function flattenHeaderFooter(element: Element | null): string {
         else if (tag === 'text:s') text += ' '.repeat(spaceCount(n))
         else if (tag === 'text:tab') text += '  '
         else {
-          walk(n)
+          walk(n, depth + 1)
           if (tag === 'text:p' || tag === 'text:h') text += '\n'
         }
       }
@@ -398,14 +399,15 @@ class OdtReader {
     if (tp['fo:break-before'] === 'page' || (masterOf(index, 'table', styleName) && this.counter > 0)) out += PAGE_BREAK
     this.counter++
     const widths: (number | null)[] = []
-    const addColumns = (parent: Element): void => {
+    const addColumns = (parent: Element, level = 0): void => {
+      if (level > MAX_DEPTH) return
       for (const col of kids(parent)) {
         if (col.nodeName === 'table:table-column') {
           const repeat = count(col, 'table:number-columns-repeated', MAX_COLUMN_REPEAT)
           const props = propsOf(index, 'table-column', attr(col, 'table:style-name'), 'table-column')
           const w = toCm(props['style:column-width'])
           for (let i = 0; i < repeat && widths.length < MAX_COLUMNS; i++) widths.push(w !== null && w > 0 ? w : null)
-        } else if (col.nodeName === 'table:table-columns' || col.nodeName === 'table:table-header-columns') addColumns(col)
+        } else if (col.nodeName === 'table:table-columns' || col.nodeName === 'table:table-header-columns') addColumns(col, level + 1)
       }
     }
     addColumns(el)
