@@ -11,6 +11,8 @@ import { headlessSurface } from './print/surface.js'
 import { mirrorsFromSettings, registerRadio } from './radio/radio.js'
 import { registerSystem } from './system/register.js'
 import { NativeTheme } from './system/theme.js'
+import { loadDict } from './menu/dict.js'
+import { loadLang } from './menu/register.js'
 import { registerMenu } from './menu/register.js'
 import { backupBeforeSave, discardBackups } from './pdf/backup.js'
 import { type Preset, registerSettings } from './settings/settings.js'
@@ -41,7 +43,17 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   const { registry } = deps
   registerSettings(registry, { userData: deps.userData, preset: deps.preset, dictDir: join(deps.pageDir, 'dicts') })
   const theme = new NativeTheme()
-  const dialogs = createDialogService({ page: deps.page, env: () => theme.dialogEnv(process.env) })
+  const dialogText = loadDict(join(deps.pageDir, 'i18n'))
+  const dialogs = createDialogService({
+    page: deps.page,
+    env: () => theme.dialogEnv(process.env),
+    // The desktop chooser speaks the language the menu was last switched to.
+    translate: async () => {
+      const lang = await loadLang(deps.userData)
+      const table = lang && lang !== 'es' ? dialogText[lang] ?? {} : {}
+      return (key) => table[key] ?? key
+    },
+  })
   registerFiles(registry, { dialogs, openExternal: deps.openExternal, backupBeforeSave, discardBackups })
   const browser = findBrowser()
   registerPrint(registry, {

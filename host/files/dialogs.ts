@@ -10,6 +10,7 @@ import {
 } from '../../common/file-dialog.js'
 import type { PageChannel } from '../bridge/registry.js'
 import { existingUserDir, homeDir, isDirectory } from '../system/user-dirs.js'
+import { PACKAGE_EXT } from './package-zip.js'
 
 /** The name a save dialog proposes when the caller gives none. */
 export const UNTITLED = 'Sin título'
@@ -34,6 +35,11 @@ export interface DialogDeps {
   env?: () => NodeJS.ProcessEnv
   /** How long the page may take to answer before the dialog counts as cancelled. */
   pageTimeoutMs?: number
+  /**
+   * Puts a Spanish UI text into the current UI language for the desktop chooser (the in-page dialog translates
+   * the keys itself). Without it the chooser reads Spanish.
+   */
+  translate?: () => Promise<(key: string) => string>
 }
 
 const TITLES: Record<FileDialogMode, string> = { open: 'Abrir', save: 'Guardar como', folder: 'Elegir carpeta' }
@@ -141,9 +147,11 @@ function pageAnswer(value: unknown): string[] {
   return list.filter((p): p is string => typeof p === 'string' && p.length > 0 && isAbsolute(p) && !p.includes('\0')).map((p) => resolve(p))
 }
 
-function isFile(path: string): boolean {
+/** A document to open: a file, or a document package folder (a .pages bundle), which readFile packs. */
+function isDocument(path: string): boolean {
   try {
-    return statSync(path).isFile()
+    const st = statSync(path)
+    return st.isFile() || (st.isDirectory() && PACKAGE_EXT.test(path))
   } catch {
     return false
   }
@@ -162,7 +170,9 @@ export function createDialogService(deps: DialogDeps): DialogService {
     const env = envOf()
     const zenity = desktopChooser(env)
     if (zenity) {
-      const run = await runZenity(zenity, zenityArgs(req), env)
+      const t = (await deps.translate?.().catch(() => undefined)) ?? ((k: string) => k)
+      const shown = { ...req, title: t(req.title), filters: req.filters.map((f) => ({ ...f, name: t(f.name) })) }
+      const run = await runZenity(zenity, zenityArgs(shown), env)
       if (!run.unusable) return run.paths ?? []
     }
     const answer = await deps.page.ask(FILE_DIALOG_KIND, { ...req, places: await places(env) }, deps.pageTimeoutMs)
@@ -176,8 +186,8 @@ export function createDialogService(deps: DialogDeps): DialogService {
         mode: 'open', title: opts.title ?? TITLES.open, filters: cleanFilters(opts.filters), multi: opts.multi === true,
         defaultPath: await startFolder(opts.defaultPath, env), defaultName: '', confirmOverwrite: false, places: [],
       })
-      // The chooser offers existing files only; a page answer is held to the same rule.
-      const files = paths.filter(isFile)
+      // Only existing documents are answered, whichever dialog chose them.
+      const files = paths.filter(isDocument)
       return opts.multi === true ? files : files.slice(0, 1)
     },
     async save(opts = {}) {

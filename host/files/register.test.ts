@@ -152,6 +152,18 @@ describe('opening through the bridge', () => {
     expect(page.asked[0]!.payload).toMatchObject({ mode: 'open', multi: true, defaultPath: documents })
   })
 
+  it('opens a document package folder as one zipped file, but no other folder', async () => {
+    const { call, page } = setup()
+    const dir = fresh()
+    mkdirSync(join(dir, 'Plan.key', 'Index'), { recursive: true })
+    writeFileSync(join(dir, 'Plan.key', 'Index', 'Document.iwa'), 'iwa')
+    mkdirSync(join(dir, 'Carpeta'))
+    page.answer = () => [join(dir, 'Plan.key'), join(dir, 'Carpeta')]
+    const records = await call('openFiles', { multi: true })
+    expect(records.map((r) => r.name)).toEqual(['Plan.key'])
+    expect(Buffer.from(records[0]!.data, 'base64').subarray(0, 2).toString()).toBe('PK')
+  })
+
   it('gives the empty list when cancelled and one file when several were not allowed', async () => {
     const { call, page } = setup()
     const dir = fresh()
@@ -199,6 +211,15 @@ process.stdout.write(process.env.FAKE_ZENITY_ANSWER + '\\n')
     expect(page.asked).toHaveLength(0)
     const args = JSON.parse(readFileSync(log, 'utf8')) as string[]
     expect(args).toEqual(expect.arrayContaining(['--file-selection', '--save', '--confirm-overwrite', `--filename=${join(documents, 'Deck.pptx')}`, '--file-filter=PowerPoint   x | *.pptx *.PPTX']))
+  })
+
+  it('shows its title and filter labels in the UI language', async () => {
+    const { bin, log } = fakeZenity()
+    const env = { ...baseEnv, DISPLAY: ':99', PATH: `${bin}:${baseEnv.PATH}`, FAKE_ZENITY: 'cancel' }
+    const english: Record<string, string> = { Abrir: 'Open', 'Documentos PDF': 'PDF documents' }
+    const dialogs = createDialogService({ page: new FakePage(), env: () => env, translate: async () => (k) => english[k] ?? k })
+    await dialogs.open({ filters: [{ name: 'Documentos PDF', extensions: ['pdf'] }] })
+    expect(JSON.parse(readFileSync(log, 'utf8'))).toEqual(expect.arrayContaining(['--title=Open', '--file-filter=PDF documents | *.pdf *.PDF']))
   })
 
   it.each([
