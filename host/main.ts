@@ -118,6 +118,7 @@ async function main(): Promise<void> {
       extraArgs,
       dark: areas.systemDark(),
       onClosed: () => { void quit() },
+      confirmClose: async () => (await srv.ask('confirm-close', null, 30 * 60_000)) === true,
       openExternalUrl: (url) => { void xdgOpen(url) },
     })
   } catch (err) {

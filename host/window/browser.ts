@@ -45,6 +45,8 @@ export interface WindowOptions {
   extraArgs?: string[]
   dark: boolean
   onClosed: () => void
+  /** Asks the page whether it may close (unsaved documents); true lets the window go. */
+  confirmClose: () => Promise<boolean>
   /** Hands an http/https address to the system's browser. */
   openExternalUrl: (url: string) => void
 }
@@ -109,6 +111,15 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   })
   browser.on('disconnected', () => opts.onClosed())
   page.on('close', () => opts.onClosed())
+  // Closing the window runs the page's beforeunload guard, which would show the browser's own "Leave site?" box.
+  // The page's question about each unsaved document replaces it; the window closes only when the page agrees.
+  page.on('dialog', (dialog) => {
+    if (dialog.type() !== 'beforeunload') { void dialog.dismiss().catch(() => undefined); return }
+    void (async () => {
+      await dialog.dismiss().catch(() => undefined)
+      if (await opts.confirmClose().catch(() => false)) await page.close({ runBeforeUnload: false }).catch(() => undefined)
+    })()
+  })
 
   const cdp = await page.createCDPSession()
   await cdp.send('Network.enable')

@@ -192,15 +192,30 @@ describe('colour themes', () => {
 })
 
 describe('closing the window', () => {
-  it('holds the window while a tab has unsaved changes', async () => {
+  const choose = async (label: string) => {
+    const buttons = await suite.page.$$('.dlg.asksave button')
+    for (const b of buttons) if ((await b.evaluate((e) => e.textContent)) === label) { await b.click(); return }
+    throw new Error(`no button ${label}`)
+  }
+
+  it('asks about unsaved changes in the page and keeps the window when the user cancels', async () => {
     await open('Borrador', 'x')
     await typeInDoc('y')
-    const dialog = new Promise<string>((resolve) => {
-      suite.page.once('dialog', (d) => { resolve(d.type()); void d.dismiss() })
-    })
+    // The window manager's close: the page's beforeunload guard runs, and the host turns it into the page's question.
     await suite.page.close({ runBeforeUnload: true })
-    expect(await dialog).toBe('beforeunload')
+    await waitFor(promptOpen, 10_000, 'unsaved-changes prompt')
+    await choose('Cancelar')
+    await waitFor(async () => !(await promptOpen()), 5000)
     expect(suite.page.isClosed()).toBe(false)
     expect((await strip()).map((t) => t.title)).toEqual(['Inicio', 'Borrador'])
+  })
+
+  it('closes the window and ends the host when the user discards the changes', async () => {
+    await suite.page.close({ runBeforeUnload: true })
+    await waitFor(promptOpen, 10_000, 'unsaved-changes prompt')
+    const exited = new Promise((r) => suite.proc.once('exit', r))
+    await choose('No guardar')
+    await exited
+    expect(suite.proc.exitCode).toBe(0)
   })
 })
