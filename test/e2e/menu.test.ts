@@ -60,6 +60,29 @@ describe('menu bar and UI language', () => {
     await waitFor(async () => (await hidden()) !== before, 5000, 'AI panel toggled by Ctrl+K')
   })
 
+  it('pastes, selects all and undoes through the Edit menu in the field that has the focus', async () => {
+    await suite.page.evaluate(() => {
+      const field = document.createElement('input')
+      field.id = 'edit-field'
+      document.getElementById('views')!.append(field)
+      field.focus()
+    })
+    await suite.page.evaluate(() => navigator.clipboard.writeText('desde el portapapeles'))
+    const value = () => suite.page.$eval('#edit-field', (e) => (e as HTMLInputElement).value)
+    await suite.page.keyboard.type('Hola ')
+    await openTop(suite, 'Edición')
+    await clickRow(suite, '.mb-drop .pi', 'Pegar')
+    await waitFor(async () => (await value()) === 'Hola desde el portapapeles', 5000, 'pasted text')
+    await openTop(suite, 'Edición')
+    await clickRow(suite, '.mb-drop .pi', 'Deshacer')
+    await waitFor(async () => (await value()) === 'Hola ', 5000, 'paste undone')
+    await openTop(suite, 'Edición')
+    await clickRow(suite, '.mb-drop .pi', 'Seleccionar todo')
+    expect(await suite.page.$eval('#edit-field', (e) => [(e as HTMLInputElement).selectionStart, (e as HTMLInputElement).selectionEnd, document.activeElement === e]))
+      .toEqual([0, 5, true])
+    await suite.page.$eval('#edit-field', (e) => e.remove())
+  })
+
   it('switches through the footer popup into each language and back to exactly the Spanish page', async () => {
     // A document area with a paragraph the user typed; the UI language never rewrites it.
     await suite.page.evaluate(() => {
