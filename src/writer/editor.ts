@@ -225,6 +225,7 @@ export class WriterEditor implements DocumentEditor {
     const html = typeof payload?.html === 'string' && payload.html ? payload.html : '<p></p>'
     this.#setContent({ html })
     this.editor.commands.focus('start')
+    this.refreshStatus()
   }
 
   /** Opens a file's bytes: the native .zdoc, HTML, Markdown, text, and whatever other readers are registered. */
@@ -472,7 +473,8 @@ export class WriterEditor implements DocumentEditor {
     // Every sheet but the last is filled to its height by the space drawn after it; the last one by this padding.
     const last = layout.sheets[layout.sheets.length - 1]
     const measured = Boolean(pagesKey.getState(this.editor.state)?.metrics)
-    const rest = last && measured ? Math.max(0, last.span * m.contentHeight - last.used) : 0
+    // The last block's bottom margin stands inside the sheet too.
+    const rest = last && measured ? Math.max(0, last.span * m.contentHeight - last.used - last.lastMarginBottom) : 0
     this.mount.style.paddingBottom = `${rest}px`
     this.paper.style.minHeight = `${m.height}px`
   }

@@ -3,7 +3,6 @@
 
 import { colorBtn, select, sepEl, tbtn } from '../kit/index.js'
 import { LANGS, spellLang } from '../shell/i18n.js'
-import { storeSet } from '../shell/store.js'
 import * as F from './commands/format.js'
 import type { WriterCommand } from './commands/types.js'
 import type { WriterEditor } from './editor.js'
@@ -180,8 +179,12 @@ export function buildControls(w: W): Controls {
     LANGS.map(l => ({ value: l.id, label: l.n })),
     spellLang(),
     v => {
-      // The store may fail (a broken host file); the event still goes so the checker reads what it can.
-      storeSet(globalThis.native?.store, 'spellLang', v)
+      try {
+        globalThis.native?.store?.setItem('spellLang', v)
+      } catch (err) {
+        // The checker then goes on with the language it reads from the store; the event still asks it to look.
+        console.warn('spellLang:', err)
+      }
       window.dispatchEvent(new CustomEvent('spellchange', { detail: v }))
     },
     'Idioma de corrección',

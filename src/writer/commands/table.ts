@@ -17,7 +17,26 @@ export function tableSize(value: unknown, max: number, fallback: number): number
 export function insertTable(editor: Editor, rows: unknown, cols: unknown): boolean {
   const r = tableSize(rows, MAX_TABLE_ROWS, 3)
   const c = tableSize(cols, MAX_TABLE_COLS, 3)
-  return editor.chain().focus().insertTable({ rows: r, cols: c, withHeaderRow: true }).run()
+  return editor
+    .chain()
+    .focus()
+    .insertTable({ rows: r, cols: c, withHeaderRow: true })
+    .command(({ tr, dispatch }) => {
+      // A table that ends its container gets a paragraph after it, so the text can go on below the table.
+      const $pos = tr.selection.$from
+      for (let d = $pos.depth; d > 0; d--) {
+        if ($pos.node(d).type.name !== 'table') continue
+        const after = $pos.after(d)
+        const parent = $pos.node(d - 1)
+        if ($pos.index(d - 1) === parent.childCount - 1 && dispatch) {
+          const paragraph = tr.doc.type.schema.nodes.paragraph!.create()
+          tr.insert(after, paragraph)
+        }
+        break
+      }
+      return true
+    })
+    .run()
 }
 
 /** One entry of the table menu that acts on the table the selection is in. */

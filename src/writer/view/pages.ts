@@ -89,7 +89,8 @@ function gapWidget(
   const next = layout.sheets[k + 1]!
   const rest = Math.max(0, sheet.span * m.contentHeight - sheet.used)
   const lastPage = sheet.page + sheet.span - 1
-  const key = `pg${k}:${Math.round(rest)}:${Math.round(sheet.lastMarginBottom)}:${Math.round(nextMarginTop)}:${lastPage}:${layout.pages}`
+  // The key changes with everything the widget draws, so the view rebuilds exactly the widgets that changed.
+  const key = [k, Math.round(rest), Math.round(sheet.lastMarginBottom), Math.round(nextMarginTop), Math.round(m.margin), lastPage, next.page, layout.pages, page.header, page.footer, page.pageNum].join('\u0000')
   const dom = (): HTMLElement => {
     const gap = document.createElement('div')
     gap.className = 'pg-gap'

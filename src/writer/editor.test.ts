@@ -1,0 +1,395 @@
+// @vitest-environment happy-dom
+import './dom-fixture.js'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { dec, enc } from '../kit/text.js'
+import { WriterEditor } from './editor.js'
+import { DOC_INVALID, ZDOC_NOT_JSON } from './formats.js'
+import { pageFromDialog } from './page-setup.js'
+import { WRITER_RIBBON } from './ribbon.js'
+import { testContext, type TestContext } from './test-context.js'
+
+let ctx: TestContext
+let w: WriterEditor
+const made: WriterEditor[] = []
+
+function writer(): WriterEditor {
+  ctx = testContext()
+  const ed = new WriterEditor(ctx)
+  made.push(ed)
+  return ed
+}
+
+beforeEach(() => {
+  w = writer()
+})
+afterEach(() => {
+  while (made.length) made.pop()!.destroy()
+  document.body.replaceChildren()
+  vi.restoreAllMocks()
+})
+
+const zdoc = (doc: unknown, page?: unknown): Uint8Array => enc(JSON.stringify({ app: 'zelvo-office', type: 'doc', v: 1, page, doc }))
+
+describe('new documents', () => {
+  it('starts empty with the placeholder, no undo step and no modification', () => {
+    w.loadNew()
+    expect(w.getJSON().content).toHaveLength(1)
+    expect(w.editor.isEmpty).toBe(true)
+    expect(w.mount.querySelector('[data-placeholder]')?.getAttribute('data-placeholder')).toBe('Empieza a escribir…')
+    expect(w.editor.can().undo()).toBe(false)
+    expect(ctx.dirtyCalls).toBe(0)
+  })
+
+  it('takes a template body, which undo does not take away', () => {
+    w.loadNew({ html: '<h1>Carta</h1><p>Estimado cliente:</p>' })
+    expect(w.editor.getText()).toBe('Carta\n\nEstimado cliente:')
+    w.editor.commands.undo()
+    expect(w.editor.getText()).toBe('Carta\n\nEstimado cliente:')
+    expect(ctx.dirtyCalls).toBe(0)
+  })
+
+  it('marks the tab modified on the first edit', () => {
+    w.loadNew()
+    w.editor.commands.insertContent('hola')
+    expect(ctx.dirtyCalls).toBeGreaterThan(0)
+    expect(w.editor.can().undo()).toBe(true)
+  })
+})
+
+describe('native documents', () => {
+  const DOC = {
+    type: 'doc',
+    content: [
+      { type: 'heading', attrs: { textAlign: null, indentLeft: null, firstLine: null, spaceBefore: null, spaceAfter: null, level: 2 }, content: [{ type: 'text', text: 'Título' }] },
+      { type: 'pageBreak' },
+      { type: 'paragraph', attrs: { textAlign: 'right', indentLeft: null, firstLine: null, spaceBefore: null, spaceAfter: null }, content: [{ type: 'text', text: 'fin', marks: [{ type: 'bold' }] }] },
+    ],
+  }
+
+  it('opens a .zdoc and saves it back to the same document and page, compact and in key order', async () => {
+    const page = { size: 'Letter', margin: 2, header: 'Cabecera {n}', footer: 'Pie', pageNum: 'right' }
+    await w.load(zdoc(DOC, page), 'zdoc', 'a.zdoc', '/tmp/a.zdoc')
+    expect(w.getJSON()).toEqual(DOC)
+    expect(w.page).toEqual(page)
+    expect(w.editor.can().undo()).toBe(false)
+    const text = dec(await w.serialize('zdoc'))
+    expect(text).toBe(JSON.stringify(JSON.parse(text)))
+    expect(Object.keys(JSON.parse(text))).toEqual(['app', 'type', 'v', 'page', 'doc'])
+    expect(JSON.parse(text)).toEqual({ app: 'zelvo-office', type: 'doc', v: 1, page, doc: DOC })
+    const again = writer()
+    await again.load(enc(text), 'zdoc', 'a.zdoc', '')
+    expect(again.getJSON()).toEqual(DOC)
+  })
+
+  it('normalises a stored page record instead of trusting it', async () => {
+    await w.load(zdoc(DOC, { size: 'A3', margin: 40, header: 'x\ny', pageNum: 7 }), 'zdoc', 'a.zdoc', '')
+    expect(w.page).toEqual({ size: 'A4', margin: 6, header: 'x y', footer: '', pageNum: 'center' })
+  })
+
+  it.each([
+    ['text that is no JSON', enc('{"app":"zelvo-office","doc":'), ZDOC_NOT_JSON],
+    ['JSON without a document', enc('{"app":"zelvo-office","page":{}}'), DOC_INVALID],
+    ['a node the schema lacks', zdoc({ type: 'doc', content: [{ type: 'macro', content: [] }] }), DOC_INVALID],
+    ['content the schema forbids', zdoc({ type: 'doc', content: [{ type: 'text', text: 'suelto' }] }), DOC_INVALID],
+    ['a mark the schema lacks', zdoc({ type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: 'a', marks: [{ type: 'blink' }] }] }] }), DOC_INVALID],
+  ])('refuses %s with a clear message and keeps the document', async (_what, bytes, message) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    w.loadNew({ html: '<p>antes</p>' })
+    const before = w.getJSON()
+    await expect(w.load(bytes, 'zdoc', 'x.zdoc', '')).rejects.toThrow(message)
+    expect(w.getJSON()).toEqual(before)
+  })
+
+  it('drops unsafe values of a stored document on opening', async () => {
+    const bad = {
+      type: 'doc',
+      content: [
+        {
+          type: 'paragraph',
+          content: [
+            { type: 'text', text: 'x', marks: [{ type: 'link', attrs: { href: 'javascript:alert(1)' } }] },
+            { type: 'text', text: 'y', marks: [{ type: 'textStyle', attrs: { color: 'red;background:url(//evil)' } }] },
+          ],
+        },
+      ],
+    }
+    await w.load(zdoc(bad), 'zdoc', 'x.zdoc', '')
+    expect(w.editor.getHTML()).toBe('<p>x<span>y</span></p>')
+  })
+})
+
+describe('other files', () => {
+  it.each([
+    ['html', '<html><head><title>t</title></head><BODY class="a"><h1>Hola</h1><p>mundo</p></body></html>', 'Hola\n\nmundo'],
+    ['htm', '<p>sin body</p>', 'sin body'],
+    ['md', '# Título\n\nTexto con **negrita**, *cursiva* y `código`.', 'Título\n\nTexto con negrita, cursiva y código.'],
+    ['txt', 'uno\r\ndos\r\ntres\r\n', 'uno\n\ndos\n\ntres\n\n'],
+    ['rtf', '{\\rtf1 hola}', '{\\rtf1 hola}'],
+    ['csv', '\ufeffa;b', 'a;b'],
+  ])('opens .%s', async (ext, text, plain) => {
+    await w.load(enc(text), ext, `f.${ext}`, '')
+    expect(w.editor.getText({ blockSeparator: '\n\n' })).toBe(plain)
+    expect(w.page).toEqual({ size: 'A4', margin: 2.5, header: '', footer: '', pageNum: 'center' })
+  })
+
+  it('reads Markdown lists flat and numbered from 1, and inline marks', async () => {
+    await w.load(enc('1) a\n7. b\n\n- x\n\n- y\n\n##### no\n\n**n** *c* `k` [t](https://e.org)'), 'md', 'f.md', '')
+    const types = w.getJSON().content!.map(n => n.type)
+    expect(types).toEqual(['orderedList', 'bulletList', 'bulletList', 'paragraph', 'paragraph'])
+    expect(w.getJSON().content![0]!.content).toHaveLength(2)
+    expect(w.editor.getHTML()).toContain('<strong>n</strong> <em>c</em> <code>k</code> <a target="_blank" rel="noopener noreferrer nofollow" href="https://e.org">t</a>')
+  })
+
+  it('fails to write a format it has no writer for', async () => {
+    await expect(w.serialize('rtf')).rejects.toThrow('Formato no soportado: rtf')
+  })
+
+  it('captures the document when serialising begins', async () => {
+    w.loadNew({ html: '<p>antes</p>' })
+    const pending = w.serialize('zdoc')
+    w.editor.commands.setContent('<p>después</p>')
+    expect(dec(await pending)).toContain('antes')
+  })
+})
+
+describe('toolbar and ribbon', () => {
+  const titles = (): string[] => [...ctx.el.querySelectorAll<HTMLElement>('[title]')].map(e => e.title)
+
+  it('resolves every ribbon item to a control and leaves no control over', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const ed = writer()
+    expect(warn).not.toHaveBeenCalled()
+    for (const tab of Object.keys(WRITER_RIBBON)) {
+      ed.ribbon.show(tab)
+      expect([...ctx.el.querySelectorAll('.rb-cap')].map(e => e.textContent)).not.toContain('Más')
+    }
+  })
+
+  it('shows the page-presenting button in both Diseño and Vista', () => {
+    for (const tab of ['Diseño', 'Vista']) {
+      w.ribbon.show(tab)
+      expect(titles().some(t => t.startsWith('Presentar páginas'))).toBe(true)
+    }
+  })
+
+  it('disables undo and redo when the history is empty and the buttons of features that are not there', () => {
+    w.loadNew({ html: '<p>a</p>' })
+    expect(w.btns.get('undo')!.el.disabled).toBe(true)
+    w.editor.commands.insertContent('b')
+    expect(w.btns.get('undo')!.el.disabled).toBe(false)
+    expect(w.btns.get('redo')!.el.disabled).toBe(true)
+    expect(w.btns.get('present')!.el.disabled).toBe(true)
+    expect(w.btns.get('ai-sum')!.el.disabled).toBe(false)
+  })
+
+  it('asks the AI panel with the fixed request of an AI button', () => {
+    w.btns.get('ai-sum')!.el.click()
+    expect(ctx.quick).toEqual([{ text: 'Haz un resumen breve de este documento.', mode: 'ask' }])
+  })
+
+  it.each([
+    ['<h2>t</h2>', 'h2'],
+    ['<h5>t</h5>', 'p'],
+    ['<p>t</p>', 'p'],
+  ])('shows the paragraph style of %s', (html, value) => {
+    w.loadNew({ html })
+    w.editor.commands.setTextSelection(2)
+    expect(w.styleSel.value).toBe(value)
+  })
+
+  it.each([
+    ['<p><span style="font-family: Georgia, serif">t</span></p>', 'Georgia'],
+    ['<p><span style="font-family: \'Trebuchet MS\'">t</span></p>', 'Trebuchet MS'],
+    ['<p><span style="font-family: Wingdings">t</span></p>', ''],
+  ])('shows the font family of %s', (html, value) => {
+    w.loadNew({ html })
+    w.editor.commands.setTextSelection(2)
+    expect(w.fontSel.value).toBe(value)
+  })
+
+  it.each([
+    ['<p><span style="font-size: 12pt">t</span></p>', '12pt'],
+    ['<p><span style="font-size: 16px">t</span></p>', ''],
+  ])('shows the font size of %s', (html, value) => {
+    w.loadNew({ html })
+    w.editor.commands.setTextSelection(2)
+    expect(w.sizeSel.value).toBe(value)
+  })
+
+  it('sets the chosen font, size and paragraph style on the selection', () => {
+    w.loadNew({ html: '<p>texto</p>' })
+    w.editor.commands.selectAll()
+    for (const [sel, value] of [[w.fontSel, 'Georgia'], [w.sizeSel, '18pt'], [w.styleSel, 'h3']] as const) {
+      sel.value = value
+      sel.dispatchEvent(new Event('change'))
+    }
+    expect(w.editor.getHTML()).toBe('<h3><span style="font-family: Georgia; font-size: 18pt;">texto</span></h3>')
+  })
+
+  it('stores the spelling language and tells the spell checker', () => {
+    const events: string[] = []
+    const listener = (e: Event): void => void events.push((e as CustomEvent).detail)
+    window.addEventListener('spellchange', listener)
+    const stored = new Map<string, string>()
+    const native = { store: { getItem: (k: string) => stored.get(k) ?? null, setItem: (k: string, v: string) => void stored.set(k, v) } }
+    vi.stubGlobal('native', native)
+    const sel = [...ctx.el.ownerDocument.querySelectorAll<HTMLSelectElement>('select')].find(s => s.title === 'Idioma de corrección')
+    w.ribbon.show('Revisar')
+    const select = sel ?? ctx.el.querySelector<HTMLSelectElement>('select[title="Idioma de corrección"]')!
+    select.value = 'ca'
+    select.dispatchEvent(new Event('change'))
+    window.removeEventListener('spellchange', listener)
+    vi.unstubAllGlobals()
+    expect(stored.get('spellLang')).toBe('ca')
+    expect(events).toEqual(['ca'])
+  })
+})
+
+describe('status bar', () => {
+  it('counts words and characters with the block separators, then pages', async () => {
+    w.loadNew({ html: '<p>ab</p><p>cd</p>' })
+    await new Promise(r => requestAnimationFrame(() => r(null)))
+    expect(w.words.textContent).toBe('2 palabras · 6 caracteres')
+    expect(ctx.el.querySelector('.wp-pages')?.textContent).toBe('Página 1 de 1')
+  })
+
+  it('writes five-digit counts with a point and four-digit ones without', async () => {
+    w.loadNew({ html: `<p>${'a '.repeat(12345)}</p>` })
+    await new Promise(r => requestAnimationFrame(() => r(null)))
+    // The parser drops the trailing blank: 12,345 letters and 12,344 blanks.
+    expect(w.words.textContent).toBe('12.345 palabras · 24.689 caracteres')
+    w.loadNew({ html: `<p>${'a '.repeat(1234)}</p>` })
+    await new Promise(r => requestAnimationFrame(() => r(null)))
+    expect(w.words.textContent).toMatch(/^1234 palabras/)
+  })
+
+  it('zooms the sheet with the slider', () => {
+    const slider = ctx.el.querySelector<HTMLInputElement>('.wp-status input[type=range]')!
+    slider.value = '150'
+    slider.dispatchEvent(new Event('input'))
+    expect(w.zoom).toBe(1.5)
+    expect(w.paper.style.zoom).toBe('1.5')
+    expect(ctx.el.querySelector('.wp-zoom')?.textContent).toBe('150%')
+  })
+})
+
+describe('pages and page setup', () => {
+  it('draws the sheet from the page record: size, margins, header and footer with page numbers', () => {
+    w.page = { size: 'Letter', margin: 2, header: 'Informe · {n} de {N}', footer: '', pageNum: 'center' }
+    w.applyPage()
+    expect(w.paper.style.width).toBe('816px')
+    expect(parseFloat(w.paper.style.padding)).toBeCloseTo(75.59, 1)
+    expect(w.hdrBox.hidden).toBe(false)
+    expect(w.hdrBox.textContent).toBe('Informe · 1 de 1')
+    expect(w.ftrBox.querySelector('.pg-ftr.center')?.textContent).toBe('1')
+    w.page = { ...w.page, header: '', pageNum: 'none' }
+    w.applyPage()
+    expect(w.hdrBox.hidden).toBe(true)
+    expect(w.ftrBox.hidden).toBe(true)
+  })
+
+  it.each([
+    [{ size: 'Letter', margin: 0, header: 'h', footer: 'f', pageNum: 'right' }, { size: 'Letter', margin: 2.5, header: 'h', footer: 'f', pageNum: 'right' }],
+    [{ size: 'A4', margin: 12, header: '', footer: '', pageNum: 'none' }, { size: 'A4', margin: 6, header: '', footer: '', pageNum: 'none' }],
+    [{ size: 'A4', margin: 1.2, header: '', footer: '', pageNum: 'center' }, { size: 'A4', margin: 1.2, header: '', footer: '', pageNum: 'center' }],
+  ])('takes the page-setup answer %o', (answer, page) => {
+    expect(pageFromDialog(answer)).toEqual(page)
+  })
+
+  it('carries translate="no" on everything that shows document content', () => {
+    expect(w.paper.getAttribute('translate')).toBe('no')
+    expect(w.mount.getAttribute('translate')).toBe('no')
+    expect(w.editor.view.dom.getAttribute('translate')).toBe('no')
+    expect(w.editor.view.dom.getAttribute('spellcheck')).toBe('false')
+  })
+})
+
+describe('links, images and tables', () => {
+  async function answerDialog(values: Record<string, string>): Promise<void> {
+    await vi.waitFor(() => expect(document.querySelector('.dlg, [role=dialog]')).not.toBeNull())
+    const card = document.querySelector<HTMLElement>('.dlg, [role=dialog]')!
+    for (const [key, value] of Object.entries(values)) {
+      const input = [...card.querySelectorAll<HTMLInputElement>('input, textarea')][Number(key)]!
+      input.value = value
+    }
+    const buttons = [...card.querySelectorAll<HTMLButtonElement>('button')]
+    buttons.find(b => b.textContent === 'Aplicar' || b.textContent === 'Aceptar')!.click()
+  }
+
+  it.each([
+    ['ejemplo.org', 'https://ejemplo.org'],
+    ['mailto:ana@ejemplo.org', 'mailto:ana@ejemplo.org'],
+    ['#anexo', '#anexo'],
+  ])('turns the typed address %s into a link to %s', async (typed, href) => {
+    w.loadNew({ html: '<p>texto</p>' })
+    w.editor.commands.selectAll()
+    const done = w.setLink()
+    await answerDialog({ 0: typed })
+    await done
+    expect(w.editor.getAttributes('link').href).toBe(href)
+  })
+
+  it('removes the link for an emptied address and refuses a script address', async () => {
+    w.loadNew({ html: '<p><a href="https://a.org">texto</a></p>' })
+    w.editor.commands.setTextSelection(3)
+    let done = w.setLink()
+    await answerDialog({ 0: 'javascript:alert(1)' })
+    await done
+    expect(w.editor.getAttributes('link').href).toBe('https://a.org')
+    expect(ctx.toasts.at(-1)?.kind).toBe('err')
+    done = w.setLink()
+    await answerDialog({ 0: '   ' })
+    await done
+    expect(w.editor.getHTML()).toBe('<p>texto</p>')
+  })
+
+  it('inserts a picked image as a data URL of its type, without a width', async () => {
+    vi.stubGlobal('native', { openFiles: async () => [{ path: '/x/FOTO.JPG', name: 'FOTO.JPG', data: '/9j/4AAQ' }] })
+    w.loadNew()
+    await w.insertImageFromFile()
+    vi.unstubAllGlobals()
+    const img = w.getJSON().content!.find(n => n.type === 'image')!
+    expect(img.attrs).toEqual({ src: 'data:image/jpeg;base64,/9j/4AAQ', alt: null, title: null, width: null })
+  })
+
+  it('inserts nothing when the image dialog is cancelled', async () => {
+    vi.stubGlobal('native', { openFiles: async () => [] })
+    w.loadNew({ html: '<p>a</p>' })
+    const before = w.getJSON()
+    await w.insertImageFromFile()
+    vi.unstubAllGlobals()
+    expect(w.getJSON()).toEqual(before)
+  })
+
+  it('takes pasted image files and leaves other pastes to the editor', async () => {
+    w.loadNew()
+    expect(w.imgFiles([new File(['x'], 'a.txt', { type: 'text/plain' })])).toBe(false)
+    const png = new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' })
+    expect(w.imgFiles([png, png], true)).toBe(true)
+    await vi.waitFor(() => expect(w.getJSON().content!.filter(n => n.type === 'image')).toHaveLength(2))
+  })
+
+  it('offers only the insert entries of the table menu outside a table', () => {
+    w.loadNew({ html: '<p>a</p>' })
+    w.editor.commands.focus('end')
+    w.tableMenu(w.btns.get('tbl')!.el)
+    const rows = [...document.querySelectorAll<HTMLButtonElement>('.popup button, .pop button, [role=menu] button')]
+    const enabled = rows.filter(b => !b.disabled).map(b => b.textContent?.trim())
+    expect(enabled).toEqual(['Insertar tabla 3×3', 'Insertar tabla…'])
+    rows[0]!.click()
+    const table = w.getJSON().content!.find(n => n.type === 'table')!
+    expect(table.content).toHaveLength(3)
+    expect(table.content![0]!.content!.map(c => c.type)).toEqual(['tableHeader', 'tableHeader', 'tableHeader'])
+    // A table at the end of the document leaves a paragraph after it to go on writing.
+    expect(w.getJSON().content!.map(n => n.type)).toEqual(['paragraph', 'table', 'paragraph'])
+  })
+
+  it('holds the table insertion to sane sizes', async () => {
+    w.loadNew()
+    const { insertTable } = await import('./commands/table.js')
+    insertTable(w.editor, 100000, -3)
+    const table = w.getJSON().content!.find(n => n.type === 'table')!
+    expect(table.content).toHaveLength(500)
+    expect(table.content![0]!.content).toHaveLength(1)
+  })
+})
