@@ -22,7 +22,7 @@ beforeAll(async () => {
     dialogs.push(d.message())
     void d.dismiss()
   })
-  suite.page.on('pageerror', e => pageErrors.push(e.message))
+  suite.page.on('pageerror', e => pageErrors.push(e instanceof Error ? e.message : String(e)))
 })
 afterAll(async () => {
   await suite?.stop()
