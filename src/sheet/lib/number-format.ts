@@ -219,6 +219,7 @@ export function formatValue(value: CellValue, style: NumberStyle = {}, detail?: 
   }
   if (typeof value !== 'number') return String(value)
   if (!Number.isFinite(value)) return String(value)
-  const fmt = style.fmt || (detail !== undefined && Object.hasOwn(DETAIL_FORMATS, detail) ? DETAIL_FORMATS[detail]! : '')
-  return numberText(value, fmt, decimalsOf(style ?? {}))
+  const s = style ?? {}
+  const fmt = s.fmt || (detail !== undefined && Object.hasOwn(DETAIL_FORMATS, detail) ? DETAIL_FORMATS[detail]! : '')
+  return numberText(value, fmt, decimalsOf(s))
 }
