@@ -21,6 +21,8 @@ describe('parseInput', () => {
     ['+7', { raw: 7 }],
     ['  42  ', { raw: 42 }],
     ['1.23.4', { raw: '1.23.4' }],
+    ['9'.repeat(400), { raw: '9'.repeat(400) }],
+    ['9'.repeat(400) + '%', { raw: '9'.repeat(400) + '%' }],
     // percentages
     ['12%', { raw: 0.12, fmt: 'percent' }],
     ['50%', { raw: 0.5, fmt: 'percent' }],

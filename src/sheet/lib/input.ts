@@ -39,6 +39,8 @@ function dateSerial(day: number, month: number, year: number): number | undefine
   return dateToSerial(d)
 }
 
+const finite = (n: number, typed: string): ParsedEntry => (Number.isFinite(n) ? { raw: n } : { raw: typed })
+
 /** Reads a typed entry (see `ParsedEntry`); never throws: what matches no pattern is text, as typed. */
 export function parseInput(text: string | null | undefined, opts: ParseOptions = {}): ParsedEntry {
   if (text === null || text === undefined || text === '') return { raw: null }
@@ -46,10 +48,14 @@ export function parseInput(text: string | null | undefined, opts: ParseOptions =
   if (typed[0] === '=') return { raw: translateFormula(typed, opts.en === true) }
   if (typed[0] === "'") return { raw: typed.slice(1), text: true }
   const s = typed.trim()
-  if (GROUPED.test(s)) return { raw: Number(s.replace(/\./g, '').replace(',', '.')) }
-  if (PLAIN.test(s)) return { raw: Number(s.replace(',', '.')) }
+  // Digits past what a double can hold (1e309 and beyond) are no number the engine could store: keep the text.
+  if (GROUPED.test(s)) return finite(Number(s.replace(/\./g, '').replace(',', '.')), typed)
+  if (PLAIN.test(s)) return finite(Number(s.replace(',', '.')), typed)
   const pct = PERCENT.exec(s)
-  if (pct) return { raw: percentOf(pct[1]!.replace(',', '.')), fmt: 'percent' }
+  if (pct) {
+    const n = percentOf(pct[1]!.replace(',', '.'))
+    return Number.isFinite(n) ? { raw: n, fmt: 'percent' } : { raw: typed }
+  }
   if (EURO.test(s)) {
     const n = Number(s.replace(/\s*€$/, '').replace(/\./g, '').replace(',', '.'))
     // Several commas or separators alone form no amount: such an entry stays the text it is.
