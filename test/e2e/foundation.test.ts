@@ -6,27 +6,29 @@ import WebSocket from 'ws'
 import { spawnHost, startSuite, waitFor, type Suite } from './harness.js'
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-docs-'))
-const file = (name: string) => { const p = join(docs, name); writeFileSync(p, 'x'); return p }
-const openedPaths = (s: Suite) => s.page.$$eval('.open-path', (els) => els.map((e) => e.textContent))
+const file = (name: string) => { const p = join(docs, name); writeFileSync(p, 'Hola.\n'); return p }
+// Each opened document gets a tab named after its file (text files keep no path: saving them asks where).
+const openedPaths = (s: Suite) => s.page.$$eval('#tabs .tab[data-id]:not([data-id="home"]) .tt', (els) => els.map((e) => e.textContent))
+const titleOf = (path: string) => path.replace(/^.*\//, '').replace(/\.[^.]+$/, '')
 
 afterAll(() => rmSync(docs, { recursive: true, force: true }))
 
 describe('start-up with documents on the command line', () => {
   let suite: Suite
-  const letter = file('Carta.DOCX')
-  const sheet = file('cuentas.xlsx')
+  const letter = file('Carta.MD')
+  const sheet = file('cuentas.txt')
   // Exists in the working folder, but an argument beginning with "-" is an option, never a document.
-  file('-raro.docx')
+  file('-raro.txt')
   beforeAll(async () => {
-    suite = await startSuite({ args: [letter, '--flag', '-raro.docx', file('notas.rtf'), join(docs, 'falta.docx'), sheet], cwd: docs })
+    suite = await startSuite({ args: [letter, '--flag', '-raro.txt', file('notas.rtf'), join(docs, 'falta.txt'), sheet], cwd: docs })
   })
   afterAll(() => suite?.stop())
 
   it('hands each document to the page once, in order, dropping options, unknown extensions and missing files', async () => {
     await waitFor(async () => (await openedPaths(suite)).length >= 2, 15_000, 'open paths')
-    // Give a duplicate delivery the chance to show up: the page reloads nothing, so two paths stay two.
-    await suite.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)))
-    expect(await openedPaths(suite)).toEqual([letter, sheet])
+    // A duplicate delivery would open the same path again, which activates its tab instead of adding one; the
+    // opening order is the tab order.
+    expect(await openedPaths(suite)).toEqual([titleOf(letter), titleOf(sheet)])
   })
 
   it('makes preset and platform readable at the page\'s first line, with no preset file', async () => {
@@ -57,8 +59,8 @@ describe('start-up with documents on the command line', () => {
   it('answers a bridge request and refuses a member whose host side is missing with a clear error', async () => {
     const settings = await suite.page.evaluate(() => native.getSettings())
     expect(settings.engine).toBe('claude')
-    const missing = await suite.page.evaluate(() => native.radioClick('x').then(() => 'ok', (e: Error) => e.message))
-    expect(missing).toMatch(/no disponible.*radioClick/)
+    const missing = await suite.page.evaluate(() => native.iaAdjuntos().then(() => 'ok', (e: Error) => e.message))
+    expect(missing).toMatch(/no disponible.*iaAdjuntos/)
   })
 
   it('serves only files of the page folder', async () => {
@@ -84,11 +86,11 @@ describe('single instance', () => {
     const config = mkdtempSync(join(tmpdir(), 'zelvo-xdg-'))
     const first = await startSuite({ xdgConfigHome: config })
     try {
-      const doc = file('segundo.pptx')
+      const doc = file('segundo.txt')
       const second = spawnHost({ xdgConfigHome: config, args: [doc], cwd: docs })
       const code = await new Promise<number | null>((r) => second.proc.once('exit', r))
       expect(code).toBe(0)
-      await waitFor(async () => (await openedPaths(first)).includes(doc), 15_000, 'second launch document')
+      await waitFor(async () => (await openedPaths(first)).includes(titleOf(doc)), 15_000, 'second launch document')
       expect(first.proc.exitCode).toBeNull()
     } finally {
       await first.stop()
@@ -98,11 +100,11 @@ describe('single instance', () => {
 
   it('runs two instances side by side under different user-data folders', async () => {
     const a = file('a.md')
-    const b = file('b.csv')
+    const b = file('b.txt')
     const [one, two] = await Promise.all([startSuite({ args: [a] }), startSuite({ args: [b] })])
     try {
-      await waitFor(async () => (await openedPaths(one)).includes(a), 15_000)
-      await waitFor(async () => (await openedPaths(two)).includes(b), 15_000)
+      await waitFor(async () => (await openedPaths(one)).includes(titleOf(a)), 15_000)
+      await waitFor(async () => (await openedPaths(two)).includes(titleOf(b)), 15_000)
       expect(one.proc.exitCode).toBeNull()
       expect(two.proc.exitCode).toBeNull()
     } finally {
