@@ -21,6 +21,7 @@ import { writerExtensions } from './schema/extensions.js'
 import { cleanDocJSON, htmlToDocJSON, sanitizeHtml } from './schema/sanitize.js'
 import { searchKey, withSearch, type SearchMeta, type SearchState } from './schema/search.js'
 import { buildStatus, type StatusBar } from './status.js'
+import { DocCounter } from './text.js'
 import { ensureDocCss } from './styles.js'
 import { buildControls, refreshControls, type Controls, type ToolButton } from './toolbar.js'
 import { caretPage, createPagesExtension, pagesKey, pagesLayout, footerEl, headerEl } from './view/pages.js'
@@ -83,6 +84,7 @@ export class WriterEditor implements DocumentEditor {
   #statusBar!: StatusBar
   #layout: PageLayout | null = null
   #statusFrame = 0
+  #counter = new DocCounter()
   #destroyed = false
   #offs: (() => void)[] = []
 
@@ -330,15 +332,12 @@ export class WriterEditor implements DocumentEditor {
   /** Recounts words and characters (at most once per frame while typing). */
   refreshStatus(): void {
     if (!this.#statusBar || this.#destroyed) return
-    if (typeof requestAnimationFrame === 'undefined') {
-      this.#statusBar.setCounts(this.editor.getText({ blockSeparator: '\n\n' }))
-      return
-    }
-    if (this.#statusFrame) return
-    this.#statusFrame = requestAnimationFrame(() => {
+    const update = (): void => {
       this.#statusFrame = 0
-      if (!this.#destroyed) this.#statusBar.setCounts(this.editor.getText({ blockSeparator: '\n\n' }))
-    })
+      if (!this.#destroyed) this.#statusBar.setCounts(this.#counter.count(this.editor.state.doc))
+    }
+    if (typeof requestAnimationFrame === 'undefined') return update()
+    if (!this.#statusFrame) this.#statusFrame = requestAnimationFrame(update)
   }
 
   /** The link dialog: empty removes the link, anything else is set over the link or the selection. */

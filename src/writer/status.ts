@@ -4,9 +4,9 @@ import { h } from '../kit/index.js'
 import { t } from '../shell/i18n.js'
 import { countText, formatCount } from './text.js'
 
-/** The count text of a document's plain text (blocks joined by two line breaks). */
-export function countLabel(text: string): string {
-  const { words, chars } = countText(text)
+/** The count text of a document's plain text (blocks joined by two line breaks), or of its counts. */
+export function countLabel(text: string | { words: number; chars: number }): string {
+  const { words, chars } = typeof text === 'string' ? countText(text) : text
   return `${formatCount(words)} ${t('palabras ·')} ${formatCount(chars)} ${t('caracteres')}`
 }
 
@@ -22,7 +22,7 @@ export interface StatusBar {
   readonly words: HTMLElement
   readonly pages: HTMLElement
   readonly slider: HTMLInputElement
-  setCounts(text: string): void
+  setCounts(counts: string | { words: number; chars: number }): void
   setPages(page: number, total: number): void
 }
 
@@ -44,8 +44,8 @@ export function buildStatus(el: HTMLElement, onZoom: (zoom: number) => void): St
     words,
     pages,
     slider,
-    setCounts: text => {
-      words.textContent = countLabel(text)
+    setCounts: counts => {
+      words.textContent = countLabel(counts)
     },
     setPages: (page, total) => {
       const next = pageLabel(page, total)

@@ -46,3 +46,76 @@ export function htmlBody(text: string): string {
   const close = text.toLowerCase().lastIndexOf('</body')
   return close >= start ? text.slice(start, close) : text.slice(start)
 }
+
+/** What `countDoc` needs of a document node: the framework's node shape, without importing the framework. */
+interface CountNode {
+  readonly isBlock: boolean
+  readonly isText: boolean
+  readonly text?: string | null
+  readonly type: { readonly name: string }
+  readonly childCount: number
+  child(i: number): CountNode
+  forEach(fn: (node: CountNode) => void): void
+}
+
+interface BlockCount {
+  words: number
+  chars: number
+  blocks: number
+}
+
+const isBlank = (code: number): boolean =>
+  code === 32 || (code >= 9 && code <= 13) || (code > 127 && /\s/.test(String.fromCharCode(code)))
+
+/**
+ * Counts of a document's plain text with its blocks joined by two line breaks, kept per top-level block so that an
+ * edit recounts only the blocks it changed (nodes are immutable: an unchanged block is the same object).
+ */
+export class DocCounter {
+  #cache = new WeakMap<object, BlockCount>()
+
+  /** `leafText` gives the text of inline leaves (a hard break is a line break); other leaves count nothing. */
+  constructor(private readonly leafText: (name: string) => string = name => (name === 'hardBreak' ? '\n' : '')) {}
+
+  count(doc: CountNode): { words: number; chars: number } {
+    let words = 0
+    let chars = 0
+    let blocks = 0
+    doc.forEach(block => {
+      let c = this.#cache.get(block)
+      if (!c) {
+        c = this.#countBlock(block)
+        this.#cache.set(block, c)
+      }
+      words += c.words
+      chars += c.chars
+      blocks += c.blocks
+    })
+    // Every block but the document's very first is preceded by the two-character separator.
+    return { words, chars: chars + 2 * Math.max(0, blocks - 1) }
+  }
+
+  #countBlock(root: CountNode): BlockCount {
+    const out: BlockCount = { words: 0, chars: 0, blocks: 0 }
+    let inWord = false
+    const scan = (text: string): void => {
+      out.chars += text.length
+      for (let i = 0; i < text.length; i++) {
+        const blank = isBlank(text.charCodeAt(i))
+        if (!blank && !inWord) out.words++
+        inWord = !blank
+      }
+    }
+    const walk = (node: CountNode): void => {
+      if (node.isBlock) {
+        out.blocks++
+        inWord = false
+      }
+      if (node.isText) scan(node.text ?? '')
+      else if (!node.childCount) scan(this.leafText(node.type.name))
+      else node.forEach(walk)
+    }
+    walk(root)
+    return out
+  }
+}

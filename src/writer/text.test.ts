@@ -1,0 +1,53 @@
+// @vitest-environment happy-dom
+import './dom-fixture.js'
+import { Editor } from '@tiptap/core'
+import { describe, expect, it } from 'vitest'
+import { writerExtensions } from './schema/extensions.js'
+import { DocCounter, countText, formatCount, htmlBody, htmlToText, textToHtml } from './text.js'
+
+describe('counting', () => {
+  it.each([
+    ['<p>ab</p><p>cd</p>'],
+    ['<h1>Título largo</h1><p>uno <b>dos</b>tres<br>cuatro</p><ul><li><p>a</p><ul><li><p>b c</p></li></ul></li></ul>'],
+    ['<table><tr><td>x y</td><td></td></tr></table><div data-page-break></div><p> espacios   raros </p><blockquote><p>cita</p></blockquote>'],
+    ['<p></p>'],
+  ])('counts %s as its plain text with blocks joined by two line breaks would', html => {
+    const el = document.createElement('div')
+    const ed = new Editor({ element: el, extensions: writerExtensions(), content: html })
+    const counter = new DocCounter()
+    expect(counter.count(ed.state.doc)).toEqual(countText(ed.getText({ blockSeparator: '\n\n' })))
+    ed.commands.insertContentAt(1, 'más palabras ')
+    expect(counter.count(ed.state.doc)).toEqual(countText(ed.getText({ blockSeparator: '\n\n' })))
+    ed.destroy()
+  })
+
+  it('counts two paragraphs of two letters as 2 words and 6 characters', () => {
+    expect(countText('ab\n\ncd')).toEqual({ words: 2, chars: 6 })
+  })
+
+  it.each([
+    [1234, '1234'],
+    [12345, '12.345'],
+    [1234567, '1.234.567'],
+  ])('writes %d as %s', (n, text) => {
+    expect(formatCount(n)).toBe(text)
+  })
+})
+
+describe('text helpers', () => {
+  it('turns HTML into text, decoding the ampersand last', () => {
+    expect(htmlToText('<p>uno</p><p>dos &amp;lt; &lt;b&gt;</p><br/><ul><li>a</li></ul>\n\n\n\n')).toBe('uno\ndos &lt; <b>\n\na')
+  })
+
+  it('makes every line of a text file a paragraph, the empty last one included', () => {
+    expect(textToHtml('a\r\n<b>\r\nc\r\n')).toBe('<p>a</p><p>&lt;b&gt;</p><p>c</p><p></p>')
+  })
+
+  it.each([
+    ['<html><BODY class="x">in</body></html>', 'in'],
+    ['<body>a</body> tail </body>', 'a</body> tail '],
+    ['<p>no body</p>', '<p>no body</p>'],
+  ])('takes the body of %s', (text, body) => {
+    expect(htmlBody(text)).toBe(body)
+  })
+})
