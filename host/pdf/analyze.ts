@@ -68,9 +68,13 @@ export function colorHex(color: readonly number[]): string {
   return '#' + rgb.map((v) => Math.max(0, Math.min(255, Math.round(v * 255))).toString(16).padStart(2, '0')).join('')
 }
 
-/** The page's structured text as blocks of lines of glyphs, in MuPDF's reading order. */
-export function readGlyphs(page: mupdf.PDFPage): RawBlock[] {
+/**
+ * The page's structured text as blocks of lines of glyphs, in MuPDF's reading order. With `unless`, a page whose plain
+ * text fails that test gives no blocks without the walk, which crosses into JavaScript once per character.
+ */
+export function readGlyphs(page: mupdf.PDFPage, unless?: (text: string) => boolean): RawBlock[] {
   const st = page.toStructuredText('preserve-whitespace')
+  if (unless && !unless(st.asText())) { st.destroy(); return [] }
   const faces = new Map<number, FontFace>()
   const blocks: RawBlock[] = []
   let block: RawBlock | null = null

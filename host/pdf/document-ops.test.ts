@@ -1,3 +1,4 @@
+import { PDFDocument as Builder } from '@cantoo/pdf-lib'
 import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from './engine.js'
 import { mupdf } from './mu.js'
@@ -37,6 +38,14 @@ describe('passwords', () => {
     expect(i.permissions.print).toBe(false)
     const { bytes } = op.decrypt(ownerOnly) as Bytes
     expect((op.info(bytes) as { encrypted: boolean }).encrypted).toBe(false)
+  })
+
+  it('an owner-password-only file rewritten by the PDF builder is unreadable unless decrypted first', async () => {
+    // The builder ignores the encryption and keeps the encrypted streams without the key to read them.
+    const rewrite = async (b: Uint8Array): Promise<Uint8Array> => { const d = await Builder.load(b, { ignoreEncryption: true }); d.setTitle('x'); return d.save() }
+    expect(norm(await pdftotext(await rewrite(ownerOnly)))).toBe('')
+    const { bytes } = op.decrypt(ownerOnly) as Bytes
+    expect(norm(await pdftotext(await rewrite(bytes)))).toBe('Documento confidencial de prueba')
   })
 
   it('every rewrite of an owner-password-only file comes out unencrypted and readable', async () => {

@@ -137,7 +137,7 @@ export function stripMetadata(pdf: unknown): { bytes: Uint8Array } {
     const n = doc.countObjects()
     for (let i = 1; i < n; i++) {
       let obj: mupdf.PDFObject
-      try { obj = doc.newIndirect(i).resolve() } catch { continue }
+      try { obj = doc.newIndirect(i) } catch { continue }
       if (!obj.isDictionary() && !obj.isStream()) continue
       if (!obj.get('Metadata').isNull()) obj.delete('Metadata')
       if (!obj.get('PieceInfo').isNull()) obj.delete('PieceInfo')

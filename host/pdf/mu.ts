@@ -130,13 +130,33 @@ export function appendPageContents(doc: mupdf.PDFDocument, page: mupdf.PDFObject
 export function ownResources(doc: mupdf.PDFDocument, page: mupdf.PDFObject, kind: string): mupdf.PDFObject {
   const old = page.getInheritable('Resources')
   const res = doc.newDictionary()
-  if (old.isDictionary()) old.forEach((v, k) => { res.put(k, v) })
+  if (old.isDictionary()) old.forEach((v, k) => { res.put(k, shareable(doc, v)) })
   const oldCat = res.get(kind)
   const cat = doc.newDictionary()
-  if (oldCat.isDictionary()) oldCat.forEach((v, k) => { cat.put(k, v) })
+  if (oldCat.isDictionary()) oldCat.forEach((v, k) => { cat.put(k, shareable(doc, v)) })
   res.put(kind, cat)
   page.put('Resources', res)
   return cat
+}
+
+/**
+ * A value that may go into a second container: an indirect reference as it is, a direct dictionary or array as a
+ * copy. MuPDF's writer renumbers references inside direct objects once per container that holds them, so a direct
+ * object held twice ends up pointing at the wrong objects after a compacting save.
+ */
+export function shareable(doc: mupdf.PDFDocument, v: mupdf.PDFObject, depth = 0): mupdf.PDFObject {
+  if (v.isIndirect() || depth > 32) return v
+  if (v.isDictionary()) {
+    const d = doc.newDictionary()
+    v.forEach((x, k) => { d.put(k, shareable(doc, x, depth + 1)) })
+    return d
+  }
+  if (v.isArray()) {
+    const a = doc.newArray()
+    for (let i = 0; i < v.length; i++) a.push(shareable(doc, v.get(i), depth + 1))
+    return a
+  }
+  return v
 }
 
 /** A resource name not yet used in `cat`. */

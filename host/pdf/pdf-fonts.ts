@@ -95,7 +95,9 @@ function fontProgram(desc: mupdf.PDFObject): Uint8Array | null {
  * safely (Type3, CMaps other than Identity-H, or an encoding that cannot be read back to characters).
  */
 export function existingFont(ref: mupdf.PDFObject): WriteFont | null {
-  const font = ref.resolve()
+  // The reference itself answers every question (MuPDF resolves it inside each call). A resolved object held from
+  // JavaScript across a later redaction of the page makes MuPDF's next compacting save write a broken object.
+  const font = ref
   if (!font.isDictionary()) return null
   const subtype = font.get('Subtype').isName() ? font.get('Subtype').asName() : ''
   const baseFont = font.get('BaseFont').isName() ? font.get('BaseFont').asName() : ''
@@ -205,7 +207,7 @@ export function fontsByName(resources: mupdf.PDFObject): Map<string, mupdf.PDFOb
     if (!res.isDictionary() || depth > 8) return
     const fonts = res.get('Font')
     if (fonts.isDictionary()) fonts.forEach((f) => {
-      const d = f.resolve()
+      const d = f
       if (!d.isDictionary()) return
       // MuPDF names a font by its descendant's or descriptor's name, which may differ from the top BaseFont.
       for (const n of [d.get('BaseFont'), d.get('DescendantFonts', 0, 'BaseFont'), d.get('DescendantFonts', 0, 'FontDescriptor', 'FontName'), d.get('FontDescriptor', 'FontName')]) {
@@ -216,7 +218,7 @@ export function fontsByName(resources: mupdf.PDFObject): Map<string, mupdf.PDFOb
     if (xo.isDictionary()) xo.forEach((x) => {
       if (!x.isIndirect() || seen.has(x.asIndirect())) return
       seen.add(x.asIndirect())
-      const s = x.resolve()
+      const s = x
       if (s.isStream() && s.get('Subtype').isName() && s.get('Subtype').asName() === 'Form') visit(s.get('Resources'), depth + 1)
     })
   }

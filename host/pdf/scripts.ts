@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdir, rename, writeFile } from 'node:fs/promises'
-import { dirname, join } from 'node:path'
+import { basename, dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { APP_ROOT, FROM_SOURCE } from '../paths.js'
 
@@ -37,6 +37,14 @@ async function locate(name: ScriptName): Promise<string> {
     }
     throw new Error(`PDF ${name} script missing`)
   }
+  return compileScript(source, join(APP_ROOT, 'node_modules', '.cache', 'zelvo-pdf'))
+}
+
+/**
+ * Bundles a TypeScript script for Node into `cacheDir` (which must lie under the node_modules that hold the external
+ * packages) and answers the file's path; the name carries a hash of the code, so an unchanged script is reused.
+ */
+export async function compileScript(source: string, cacheDir: string): Promise<string> {
   const { build } = await import('esbuild')
   const result = await build({
     entryPoints: [source],
@@ -52,10 +60,10 @@ async function locate(name: ScriptName): Promise<string> {
   })
   const code = result.outputFiles[0].contents
   const hash = createHash('sha256').update(code).digest('hex').slice(0, 16)
-  const dir = join(APP_ROOT, 'node_modules', '.cache', 'zelvo-pdf')
-  const out = join(dir, `${name}-${hash}.mjs`)
+  const name = basename(source).replace(/\.ts$/, '')
+  const out = join(cacheDir, `${name}-${hash}.mjs`)
   if (!existsSync(out)) {
-    await mkdir(dir, { recursive: true })
+    await mkdir(cacheDir, { recursive: true })
     // Written under a unique name and renamed, so that parallel test processes never see half a file.
     const tmp = `${out}.${process.pid}.${Date.now()}.tmp`
     await writeFile(tmp, code)

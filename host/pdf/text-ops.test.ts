@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from './engine.js'
-import { chromiumPdf, corpus, pdftotext, textPdf } from './test-pdfs.js'
+import { invert, mul } from './geometry.js'
+import { mupdf } from './mu.js'
+import { chromiumPdf, corpus, pdftotext, renderRgb, save, textPdf } from './test-pdfs.js'
 import type { PageAnalysis, TextBlock } from './analyze.js'
 
 const analyze = (b: Uint8Array, page = 0): PageAnalysis => OPERATIONS.analyzePage(b, page) as PageAnalysis
@@ -113,6 +115,75 @@ describe('editText', () => {
   })
 })
 
+/** One line's unit, as Alt+click gives it. */
+const lineUnit = (a: PageAnalysis, i: number): TextBlock => {
+  const l = a.blocks.flatMap((b) => b.lines)[i]
+  return { id: 'l', bbox: l.bbox, lines: [l], runs: l.runs, baseline0: l.baseline, leading: 0, align: 'left', size: l.size }
+}
+
+describe('editText on harder pages', () => {
+  it('edits a page with /Rotate 90 whose text reads upright', async () => {
+    const doc = new mupdf.PDFDocument()
+    const font = doc.addSimpleFont(new mupdf.Font('Helvetica'), 'Latin')
+    const ref = doc.addPage([0, 0, 595, 842], 90, doc.addObject({ Font: { F1: font } }), '')
+    doc.insertPage(-1, ref)
+    const P = doc.loadPage(0).getTransform() as [number, number, number, number, number, number]
+    // Text set in a y-up space laid over the page as shown (842 × 595), so that it reads upright.
+    const m = mul([1, 0, 0, -1, 0, 595], invert(P))
+    ref.put('Contents', doc.addStream(`q ${m.join(' ')} cm BT /F1 12 Tf 72 520 Td 16 TL (Apaisado primera) Tj T* (Apaisado segunda) Tj ET Q`, {}))
+    const pdf = save(doc)
+    doc.destroy()
+    const a = analyze(pdf)
+    expect(a.blocks.flatMap((b) => b.lines).map((l) => l.runs.map((r) => r.text).join(''))).toEqual(['Apaisado primera', 'Apaisado segunda'])
+    const unit = lineUnit(a, 1)
+    expect(unit.baseline0).toBeCloseTo(91, 0)
+    const res = OPERATIONS.editText(pdf, 0, specFor(unit, 'Apaisado cambiada')) as { bytes: Uint8Array }
+    const after = analyze(res.bytes).blocks.flatMap((b) => b.lines)
+    expect(after.map((l) => l.runs.map((r) => r.text).join(''))).toEqual(['Apaisado primera', 'Apaisado cambiada'])
+    expect(after[1].baseline).toBeCloseTo(unit.baseline0, 1)
+    expect(after[1].x0).toBeCloseTo(unit.lines[0].x0, 1)
+    expect(norm(await pdftotext(res.bytes))).toBe('Apaisado primera Apaisado cambiada')
+  })
+
+  it('leaves a page that shares its content stream with the edited one as it was', async () => {
+    const src = mupdf.Document.openDocument(textPdf(['Texto compartido', 'Segunda linea'], { pages: 2 }), 'application/pdf').asPDF() as mupdf.PDFDocument
+    src.loadPage(1).getObject().put('Contents', src.loadPage(0).getObject().get('Contents'))
+    const pdf = save(src)
+    src.destroy()
+    const res = OPERATIONS.editText(pdf, 0, specFor(lineUnit(analyze(pdf), 0), 'Texto propio')) as { bytes: Uint8Array }
+    const [p1, p2] = (await pdftotext(res.bytes)).split('\f').map(norm)
+    expect(p1).toBe('Texto propio Segunda linea')
+    expect(p2).toBe('Texto compartido Segunda linea')
+  })
+
+  it('on a scanned page paints the cover over the old line and sets the new text visibly', () => {
+    const doc = new mupdf.PDFDocument()
+    const pix = new mupdf.Pixmap(mupdf.ColorSpace.DeviceGray, [0, 0, 60, 80], false)
+    pix.getPixels().fill(200)
+    const img = doc.addImage(new mupdf.Image(pix))
+    const font = doc.addSimpleFont(new mupdf.Font('Helvetica'), 'Latin')
+    // A picture of the page with an invisible recognised layer over it, as OCR leaves it.
+    doc.insertPage(-1, doc.addPage([0, 0, 595, 842], 0, doc.addObject({ XObject: { S: img }, Font: { F1: font } }),
+      'q 595 0 0 842 0 0 cm /S Do Q BT 3 Tr /F1 14 Tf 72 700 Td 20 TL (Linea escaneada uno) Tj T* (Linea escaneada dos) Tj ET'))
+    const pdf = save(doc)
+    doc.destroy()
+    const a = analyze(pdf)
+    expect(a.scanned).toBe(true)
+    const res = OPERATIONS.editText(pdf, 0, specFor(lineUnit(a, 1), 'Corregida', { cover: '#ffffff' })) as { bytes: Uint8Array }
+    const r = renderRgb(res.bytes)
+    const at = (x: number, y: number): number => r.px[(y * r.w + x) * 3]
+    // Inside the old line's box: the white cover, with dark new text on it; outside it the grey scan.
+    expect(at(200, 162)).toBe(255)
+    let dark = 0
+    for (let x = 72; x < 130; x++) for (let y = 150; y < 162; y++) if (at(x, y) < 100) dark++
+    expect(dark).toBeGreaterThan(20)
+    expect(at(300, 300)).toBe(200)
+    const after = analyze(res.bytes)
+    expect(after.scanned).toBe(true)
+    expect(after.blocks.flatMap((b) => b.lines).map((l) => l.runs.map((x) => x.text).join(''))).toEqual(['Linea escaneada uno', 'Corregida'])
+  })
+})
+
 describe('findAll and replaceAll', () => {
   const pdf = textPdf(['Gato negro y GATO blanco', 'El gatopardo no es un gato'], { pages: 2 })
 
@@ -155,6 +226,16 @@ describe('findAll and replaceAll', () => {
     const res = OPERATIONS.replaceAll(pdf, 'GATO ', '', { matchCase: true, wholeWord: false, only: null }) as { bytes: Uint8Array; count: number }
     expect(res.count).toBe(2)
     expect(norm((await pdftotext(res.bytes)).split('\f')[0])).toBe('Gato negro y blanco El gatopardo no es un gato')
+  })
+
+  it('numbers hits the same way for findAll and replaceAll when the quick search cannot be used', async () => {
+    // Two spaces inside the line make MuPDF's own search (which folds spaces) disagree, so glyphs are read instead.
+    const odd = textPdf(['uno  dos  tres dos', 'dos  y dos'])
+    const hits = OPERATIONS.findAll(odd, 'dos  ', false, false) as { text: string; after: string }[]
+    expect(hits.map((h) => h.after.slice(0, 3))).toEqual(['tre', 'y d'])
+    const res = OPERATIONS.replaceAll(odd, 'dos  ', 'DOS ', false, false, [1]) as { bytes: Uint8Array; count: number }
+    expect(res.count).toBe(1)
+    expect(norm(await pdftotext(res.bytes))).toBe('uno dos tres dos DOS y dos')
   })
 
   it('finds a term over 500 pages', () => {

@@ -79,57 +79,137 @@ export function addText(pdf: unknown, pageIndex: unknown, specArg: unknown): { b
 
 interface LineText { glyphs: Glyph[]; text: string; lower: string; index: number[] }
 
-function lineTexts(page: mupdf.PDFPage): LineText[] {
+/** Lower case that keeps positions aligned with the text: a letter whose lower case is longer stays as it is. */
+function lowerKeep(text: string): string {
+  let out = ''
+  for (const ch of text) { const low = ch.toLowerCase(); out += low.length === ch.length ? low : ch }
+  return out
+}
+
+function lineTexts(page: mupdf.PDFPage, unless?: (text: string) => boolean): LineText[] {
   const out: LineText[] = []
-  for (const b of readGlyphs(page)) for (const l of b.lines) {
+  for (const b of readGlyphs(page, unless)) for (const l of b.lines) {
     if (!l.horizontal || !l.glyphs.length) continue
-    let text = '', lower = ''
+    let text = ''
     const index: number[] = []
     l.glyphs.forEach((g, gi) => {
-      const low = g.c.toLowerCase()
-      // Lower-casing must keep positions aligned with glyphs; a letter whose lower case is longer stays as it is.
-      const lc = low.length === g.c.length ? low : g.c
       text += g.c
-      lower += lc
       for (let k = 0; k < g.c.length; k++) index.push(gi)
     })
-    out.push({ glyphs: l.glyphs, text, lower, index })
+    out.push({ glyphs: l.glyphs, text, lower: lowerKeep(text), index })
   }
   return out
 }
 
 const WORD = /[\p{L}\p{N}_]/u
 
+/** The non-overlapping places of `needle` in one line's text that pass the whole-word test. */
+function occurrences(text: string, lower: string, needle: string, matchCase: boolean, wholeWord: boolean): number[] {
+  const hay = matchCase ? text : lower
+  const out: number[] = []
+  for (let at = hay.indexOf(needle); at >= 0; at = hay.indexOf(needle, at + Math.max(1, needle.length))) {
+    const end = at + needle.length
+    if (wholeWord && ((at > 0 && WORD.test(text[at - 1])) || (end < text.length && WORD.test(text[end])))) continue
+    out.push(at)
+  }
+  return out
+}
+
+/** Every place of `needle`, whole words or not, for pairing with MuPDF's own search, which knows no words. */
+const allPlaces = (text: string, lower: string, needle: string, matchCase: boolean): number[] => occurrences(text, lower, needle, matchCase, false)
+
+function context(pageText: string, pos: number, len: number): { before: string; after: string } {
+  let before = pageText.slice(Math.max(0, pos - 40), pos)
+  if (pos - 40 > 0) before = before.replace(/^\S*\s/, '')
+  let after = pageText.slice(pos + len, pos + len + 40)
+  if (pos + len + 40 < pageText.length) after = after.replace(/\s\S*$/, '')
+  return { before, after }
+}
+
+const round = (b: Box): Box => b.map((v) => Math.round(v * 100) / 100 || 0) as Box
+
 interface RawHit extends FindHit { line: LineText; g0: number; g1: number }
 
-function findInPage(page: mupdf.PDFPage, pageIndex: number, term: string, matchCase: boolean, wholeWord: boolean): RawHit[] {
-  const hits: RawHit[] = []
+/** Hits from the page's glyphs: exact boxes, and the glyphs each hit covers (what a replacement needs). */
+function glyphHits(page: mupdf.PDFPage, pageIndex: number, term: string, matchCase: boolean, wholeWord: boolean): RawHit[] {
   const needle = matchCase ? term : term.toLowerCase()
+  const hits: RawHit[] = []
   if (!needle) return hits
-  const lines = lineTexts(page)
+  const lines = lineTexts(page, (text) => (matchCase ? text : text.toLowerCase()).includes(needle))
   const pageText = lines.map((l) => l.text).join(' ')
   let offset = 0
   for (const line of lines) {
-    const hay = matchCase ? line.text : line.lower
-    for (let at = hay.indexOf(needle); at >= 0; at = hay.indexOf(needle, at + Math.max(1, needle.length))) {
+    for (const at of occurrences(line.text, line.lower, needle, matchCase, wholeWord)) {
       const end = at + needle.length
-      if (wholeWord && ((at > 0 && WORD.test(line.text[at - 1])) || (end < line.text.length && WORD.test(line.text[end])))) continue
       const g0 = line.index[at], g1 = line.index[end - 1]
       let rect: Box | null = null
       for (let g = g0; g <= g1; g++) rect = unionBox(rect, line.glyphs[g].quad)
-      const pos = offset + at
-      hits.push({
-        page: pageIndex,
-        rect: (rect as Box).map((v) => Math.round(v * 100) / 100) as Box,
-        before: pageText.slice(Math.max(0, pos - 40), pos).replace(/^\S*\s/, (m) => (pos - 40 > 0 ? '' : m)),
-        text: line.text.slice(at, end),
-        after: pageText.slice(pos + needle.length, pos + needle.length + 40).replace(/\s\S*$/, (m) => (pos + needle.length + 40 < pageText.length ? '' : m)),
-        line, g0, g1,
-      })
+      hits.push({ page: pageIndex, rect: round(rect as Box), text: line.text.slice(at, end), ...context(pageText, offset + at, needle.length), line, g0, g1 })
     }
     offset += line.text.length + 1
   }
   return hits
+}
+
+interface JsonLine { wmode: number; bbox: { x: number; y: number; w: number; h: number }; text: string }
+
+/**
+ * Hits without reading every glyph into JavaScript (which costs more than MuPDF's own search): the lines' texts come
+ * from the structured text as JSON and the boxes from MuPDF's search, paired line by line. Null when the pairing is
+ * not exact (MuPDF matched across spaces or lines, or more than it reports at once); the caller then reads glyphs.
+ */
+function quickHits(st: mupdf.StructuredText, pageIndex: number, term: string, matchCase: boolean, wholeWord: boolean): FindHit[] | null {
+  const needle = matchCase ? term : term.toLowerCase()
+  const found = st.search(term, matchCase ? '' : 'ignore-case')
+  if (found.reduce((n, h) => n + h.length, 0) >= 500) return null
+  const boxes = found.filter((h) => h.length === 1).map((h) => {
+    const q = h[0]
+    return [Math.min(q[0], q[4]), Math.min(q[1], q[3]), Math.max(q[2], q[6]), Math.max(q[5], q[7])] as Box
+  })
+  const json = JSON.parse(st.asJSON()) as { blocks: { type: string; lines?: JsonLine[] }[] }
+  const lines = json.blocks.filter((b) => b.type === 'text').flatMap((b) => b.lines ?? []).filter((l) => l.wmode === 0 && l.text.length)
+  const pageText = lines.map((l) => l.text).join(' ')
+  const used = new Set<number>()
+  const hits: FindHit[] = []
+  let offset = 0
+  for (const line of lines) {
+    const b = line.bbox
+    const mine = boxes
+      .map((box, i) => ({ box, i }))
+      .filter(({ box }) => {
+        const cx = (box[0] + box[2]) / 2, cy = (box[1] + box[3]) / 2
+        return cx >= b.x - 2 && cx <= b.x + b.w + 2 && cy >= b.y - 2 && cy <= b.y + b.h + 2
+      })
+      .sort((p, q) => p.box[0] - q.box[0])
+    const lower = lowerKeep(line.text)
+    const places = allPlaces(line.text, lower, needle, matchCase)
+    if (places.length !== mine.length || mine.some(({ i }) => used.has(i))) return null
+    mine.forEach(({ i }) => used.add(i))
+    const keep = new Set(occurrences(line.text, lower, needle, matchCase, wholeWord))
+    places.forEach((at, k) => {
+      if (!keep.has(at)) return
+      hits.push({ page: pageIndex, rect: round(mine[k].box), text: line.text.slice(at, at + needle.length), ...context(pageText, offset + at, needle.length) })
+    })
+    offset += line.text.length + 1
+  }
+  return used.size === boxes.length ? hits : null
+}
+
+/** The hits of one page, in reading order: the list whose positions `replaceAll`'s `only` refers to. */
+function pageHits(page: mupdf.PDFPage, pageIndex: number, term: string, matchCase: boolean, wholeWord: boolean): FindHit[] {
+  const needle = matchCase ? term : term.toLowerCase()
+  if (!needle) return []
+  const st = page.toStructuredText('preserve-whitespace')
+  try {
+    const text = st.asText()
+    // Most pages hold no occurrence; their plain text says so at once.
+    if (!(matchCase ? text : text.toLowerCase()).includes(needle)) return []
+    const quick = quickHits(st, pageIndex, term, matchCase, wholeWord)
+    if (quick) return quick
+  } finally {
+    st.destroy()
+  }
+  return glyphHits(page, pageIndex, term, matchCase, wholeWord).map(({ page: p, rect, before, text, after }) => ({ page: p, rect, before, text, after }))
 }
 
 function validTerm(v: unknown, what: string): string {
@@ -146,9 +226,7 @@ export function findAll(pdf: unknown, termArg: unknown, matchCase?: unknown, who
     const n = doc.countPages()
     for (let i = 0; i < n; i++) {
       const page = doc.loadPage(i)
-      try {
-        for (const h of findInPage(page, i, term, opts.matchCase, opts.wholeWord)) out.push({ page: h.page, rect: h.rect, before: h.before, text: h.text, after: h.after })
-      } finally { page.destroy() }
+      try { out.push(...pageHits(page, i, term, opts.matchCase, opts.wholeWord)) } finally { page.destroy() }
     }
     return out
   })
@@ -189,11 +267,15 @@ export function replaceAll(pdf: unknown, termArg: unknown, replacementArg: unkno
     const n = doc.countPages()
     for (let i = 0; i < n; i++) {
       const page = doc.loadPage(i)
-      const hits = findInPage(page, i, term, opts.matchCase, opts.wholeWord).filter(() => {
+      const chosen = pageHits(page, i, term, opts.matchCase, opts.wholeWord).filter(() => {
         const keep = !wanted || wanted.has(position)
         position++
         return keep
       })
+      if (!chosen.length) continue
+      // The glyphs behind each chosen hit: the glyph-read hit whose box is the same place.
+      const exact = glyphHits(page, i, term, opts.matchCase, opts.wholeWord)
+      const hits = chosen.map((c) => exact.find((e) => e.text === c.text && samePlace(e.rect, c.rect))).filter((h): h is RawHit => !!h)
       if (!hits.length) continue
       const chooser = new FontChooser(doc, page.getObject().getInheritable('Resources'))
       const bands: Box[] = []
@@ -221,6 +303,13 @@ export function replaceAll(pdf: unknown, termArg: unknown, replacementArg: unkno
   } finally {
     doc.destroy()
   }
+}
+
+function samePlace(a: Box, b: Box): boolean {
+  const w = Math.max(0, Math.min(a[2], b[2]) - Math.max(a[0], b[0]))
+  const h = Math.max(0, Math.min(a[3], b[3]) - Math.max(a[1], b[1]))
+  const area = (r: Box): number => (r[2] - r[0]) * (r[3] - r[1])
+  return w * h > 0.5 * Math.min(area(a), area(b))
 }
 
 /** Groups a line's hits by stretch: from the first hit to the last glyph before a gap wider than 0.8 em. */

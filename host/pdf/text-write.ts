@@ -1,7 +1,7 @@
 import { hexText, nameText } from './content.js'
 import { EngineError, MSG } from './errors.js'
 import { type Box, invert, matText, num } from './geometry.js'
-import { appendPageContents, freshName, mupdf, ownResources, pageMatrix } from './mu.js'
+import { appendPageContents, freshName, mupdf, ownResources, pageMatrix, shareable } from './mu.js'
 import { embeddedFont, existingFont, findPdfFont, fontsByName, type WriteFont } from './pdf-fonts.js'
 import { type Face, fallbackFonts, familyFont, guessFamily } from './system-fonts.js'
 
@@ -255,7 +255,7 @@ export function writeText(doc: mupdf.PDFDocument, page: mupdf.PDFPage, chooser: 
     if (!n) {
       fontCat ??= ownResources(doc, pageObj, 'Font')
       n = freshName(fontCat, 'ZF')
-      fontCat.put(n, f.ref)
+      fontCat.put(n, shareable(doc, f.ref))
       names.set(f.key, n)
     }
     return n
