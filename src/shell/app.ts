@@ -6,6 +6,8 @@ import {
   askSave, b64ToBytes, bytesToB64, ensureCss, h, icon, KIT_CSS, modalOpen, popup, RIBBON_CSS, THEME_CSS, toast, uid,
   type PopupItem,
 } from '../kit/index.js'
+import { AI_SERVICES, AIPanel } from '../ai/panel/index.js'
+import { installWriterAI } from '../writer/ai.js'
 import { installContextMenu } from './context-menu.js'
 import type {
   AIPanelHandle, AppHandle, DocType, DocumentEditor, EditorClass, EditorContext, Tab,
@@ -179,7 +181,11 @@ export class App implements AppHandle {
     this.root.replaceChildren(this.menuBar.el, this.titlebar, h('main', { class: 'main', id: 'main' }, this.viewsEl, this.aside), toastLine)
 
     try {
-      this.panel = this.hooks.makePanel?.(this.aside, this) ?? null
+      // The writer's adapter gets the assistant's services here, where both layers may be reached.
+      installWriterAI(AI_SERVICES)
+      this.panel = this.hooks.makePanel
+        ? this.hooks.makePanel(this.aside, this)
+        : new AIPanel(this.aside, this, { native: () => this.native })
     } catch (err) {
       console.error('IA: no se pudo crear el panel', err)
       this.panel = null
