@@ -118,9 +118,9 @@ export class WriterEditor implements DocumentEditor {
     stage.append(this.wrap)
     this.el.replaceChildren(this.ribbonSlot, stage, this.status)
 
-    // A press on the desk beside the sheet puts the caret at the end, as a click below the text would.
+    // A press on the desk beside the sheet, or on the blank rest of the last sheet, puts the caret at the end.
     this.#listen(this.wrap, 'mousedown', e => {
-      if (e.target !== this.wrap && e.target !== this.mount && e.target !== this.paper) return
+      if (e.target !== this.wrap && e.target !== this.mount) return
       e.preventDefault()
       this.editor.commands.focus('end')
     })

@@ -45,6 +45,7 @@ export const EDIT_CSS = `
 .wp-paper .ProseMirror{outline:none;display:flow-root;min-height:1em}
 .wp-paper .ProseMirror>*:not(.pg-gap){display:flow-root}
 .wp-hdr,.wp-ftr{position:absolute;left:0;right:0;box-sizing:border-box;display:flex;pointer-events:none}
+.wp-hdr[hidden],.wp-ftr[hidden]{display:none}
 .wp-hdr{top:0;align-items:flex-end}
 .wp-ftr{bottom:0;align-items:flex-start}
 .pg-hdr,.pg-ftr{flex:1 1 auto;display:flex;justify-content:space-between;gap:12px;color:#888;font:9pt/1.3 "Helvetica Neue",Arial,sans-serif;pointer-events:none;user-select:none;white-space:pre;overflow:hidden}

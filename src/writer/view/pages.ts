@@ -245,6 +245,13 @@ export function createPagesExtension(host: PagesHost): Extension {
               }
             }
             view.dom.addEventListener('load', onLoad, true)
+            // Text measured in a fallback font is too short or too long once the real font arrives.
+            const fonts = typeof document !== 'undefined' ? document.fonts : undefined
+            const onFonts = (): void => {
+              measurer.clear()
+              schedule(view)
+            }
+            fonts?.addEventListener?.('loadingdone', onFonts)
             schedule(view)
             return {
               update: (v, prev) => {
@@ -252,6 +259,7 @@ export function createPagesExtension(host: PagesHost): Extension {
               },
               destroy: () => {
                 view.dom.removeEventListener('load', onLoad, true)
+                fonts?.removeEventListener?.('loadingdone', onFonts)
                 if (frame) cancelAnimationFrame(frame)
                 frame = 0
                 activeView = null

@@ -1,0 +1,21 @@
+// The word processor's published names: the editor class, the shared document styles and page record, the helpers
+// other features reuse, and the tables and registries they plug into.
+
+export { WriterEditor, type NewDocPayload } from './editor.js'
+export { DOC_CSS, EDIT_CSS, ensureDocCss } from './styles.js'
+export { PAGES, SIZES, mmToPx, normalizePage, pageText, defaultPage, type PageSettings } from './page.js'
+export { htmlToText } from './text.js'
+export { mdToHtml } from './markdown.js'
+export { imgSize } from './images.js'
+export { tocHtmlFromJSON, TocNode } from './schema/toc.js'
+export { PageBreak } from './schema/page-break.js'
+export { ParaProps } from './schema/para-props.js'
+export { SizedImage } from './schema/sized-image.js'
+export { cellAttrs, Cell, HeaderCell } from './schema/cell-attrs.js'
+export { SearchExt, findAll, searchKey, type SearchState, type SearchMeta } from './schema/search.js'
+export { AIPreview, aiPreviewKey, safeHtml, type AIPreviewState } from './schema/ai-preview.js'
+export { sanitizeHtml, cleanDocJSON, htmlToDocJSON } from './schema/sanitize.js'
+export { writerExtensions, writerSchema } from './schema/extensions.js'
+export { WRITER_READERS, WRITER_WRITERS, type WriterReader, type WriterWriter, type WriterSnapshot, type LoadedContent } from './formats.js'
+export { WRITER_PLUGINS, WRITER_ACTIONS, registerWriterPlugin, registerWriterAction, type WriterPlugin, type WriterAction, type WriterActionId } from './plugins.js'
+export { setFontSource } from './fonts.js'
