@@ -32,6 +32,10 @@ export const MSG = {
   ocrOptions: 'Opciones de OCR no válidas: ',
   ocrPrefix: 'OCR: ',
   ocrCode: 'código ',
+  fontMissing: 'La fuente elegida no está instalada; se ha usado: ',
+  fontUnavailable: 'La fuente elegida no está disponible; se ha usado una parecida.',
+  fontUnfit: 'La fuente original no sirve para el texto nuevo; se ha usado: ',
+  fontFallback: 'Algunos caracteres se han escrito con: ',
 } as const
 
 /** The text of any thrown value, for messages that cross to the page. */

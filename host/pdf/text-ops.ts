@@ -263,7 +263,7 @@ export function replaceAll(pdf: unknown, termArg: unknown, replacementArg: unkno
     const wanted = opts.only ? new Set(opts.only) : null
     let position = 0
     let count = 0
-    const notes = new Set<string>()
+    let fontNote: string | undefined
     const n = doc.countPages()
     for (let i = 0; i < n; i++) {
       const page = doc.loadPage(i)
@@ -296,10 +296,10 @@ export function replaceAll(pdf: unknown, termArg: unknown, replacementArg: unkno
       removeTextBands(page, bands)
       writeText(doc, doc.loadPage(i), chooser, specs)
       const r = chooser.report()
-      if (r.fontNote) notes.add(r.fontNote)
+      fontNote ??= r.fontNote
     }
     if (!count) return { bytes, count: 0 }
-    return { bytes: saveDoc(doc), count, fontNote: notes.size ? [...notes].join(' ') : undefined }
+    return { bytes: saveDoc(doc), count, fontNote }
   } finally {
     doc.destroy()
   }

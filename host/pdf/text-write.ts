@@ -46,7 +46,8 @@ export class FontChooser {
   readonly #byName: Map<string, mupdf.PDFObject>
   readonly #fonts = new Map<string, WriteFont>()
   readonly #existing = new Map<string, WriteFont | null>()
-  readonly notes = new Set<string>()
+  /** Notes by rank: the first (most telling) one is reported, as the page shows one warning at a time. */
+  readonly notes: string[] = []
   readonly missing = new Set<string>()
 
   /** Reads the fonts of the page now, before any removal can drop them from its resources. */
@@ -78,10 +79,10 @@ export class FontChooser {
     if (run.family) {
       const found = familyFont(run.family, face)
       if (found) {
-        if (found.label !== run.family) this.notes.add(`La fuente «${run.family}» no está instalada: se ha usado «${found.label}».`)
+        if (found.label !== run.family) this.#note(0, MSG.fontMissing + found.label)
         return this.#embedded(found)
       }
-      this.notes.add(`La fuente «${run.family}» no está disponible: se ha usado una parecida.`)
+      this.#note(0, MSG.fontUnavailable)
     } else if (run.fontName) {
       const old = this.#existingFor(run.fontName)
       if (old && chars.every((c) => old.encode(c))) return old
@@ -89,12 +90,7 @@ export class FontChooser {
     const guess = guessFamily(run.fontName ?? '', run)
     const found = familyFont(guess, face) ?? familyFont('Arial', face)
     if (!found) throw new Error('no built-in font')
-    if (!run.family) {
-      const bare = (run.fontName ?? '').replace(/^[A-Z]{6}\+/, '')
-      this.notes.add(bare
-        ? `La fuente original (${bare}) no sirve para el texto nuevo: se ha usado «${found.label}».`
-        : `Se ha usado la fuente «${found.label}».`)
-    }
+    if (!run.family && run.fontName) this.#note(1, MSG.fontUnfit + found.label)
     return this.#embedded(found)
   }
 
@@ -105,14 +101,18 @@ export class FontChooser {
     for (const fb of fallbackFonts(face)) {
       const f = this.#embedded(fb)
       const g = f.encode(ch)
-      if (g) { this.notes.add(`Algunos caracteres se han escrito con «${fb.label}».`); return { font: f, ...g } }
+      if (g) { this.#note(2, MSG.fontFallback + fb.label); return { font: f, ...g } }
     }
     this.missing.add(ch)
     return null
   }
 
+  #note(rank: number, text: string): void {
+    if (!this.notes[rank]) this.notes[rank] = text
+  }
+
   report(): WriteReport {
-    return { fontNote: this.notes.size ? [...this.notes].join(' ') : undefined, missing: [...this.missing] }
+    return { fontNote: this.notes.find((n) => !!n), missing: [...this.missing] }
   }
 }
 
