@@ -41,7 +41,7 @@ export const EDIT_CSS = `
 .wp-view{display:flex;flex-direction:column;height:100%;min-height:0}
 .wp-stage{flex:1 1 auto;min-height:0;display:flex;flex-direction:column}
 .wp-wrap{flex:1 1 auto;overflow:auto;background:var(--desk,#e6e6ec);padding:28px 0 48px}
-.wp-paper{position:relative;margin:0 auto;background:#fff;box-shadow:0 2px 10px rgba(20,20,40,.18);box-sizing:border-box}
+.wp-paper{position:relative;margin:0 auto;background:#fff;color-scheme:light;box-shadow:0 2px 10px rgba(20,20,40,.18);box-sizing:border-box}
 .wp-paper .ProseMirror{outline:none;display:flow-root;min-height:1em}
 .wp-paper .ProseMirror>*:not(.pg-gap){display:flow-root}
 .wp-hdr,.wp-ftr{position:absolute;left:0;right:0;box-sizing:border-box;display:flex;pointer-events:none}
