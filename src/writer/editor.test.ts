@@ -182,6 +182,24 @@ describe('toolbar and ribbon', () => {
     expect(w.btns.get('ai-sum')!.el.disabled).toBe(false)
   })
 
+  it('shows the buttons of the marks, alignment and lists in force as on', () => {
+    w.loadNew({ html: '<ul><li><p style="text-align: center"><strong><em>x</em></strong></p></li></ul>' })
+    w.editor.commands.setTextSelection(4)
+    const on = [...w.btns.entries()].filter(([, b]) => b.el.classList.contains('on')).map(([k]) => k)
+    expect(on.sort()).toEqual(['ac', 'bold', 'italic', 'ul'])
+  })
+
+  it('moves a nested task item out with "Reducir sangría" and back in with "Aumentar sangría"', () => {
+    w.loadNew({ html: '<ul data-type="taskList"><li data-type="taskItem"><p>a</p><ul data-type="taskList"><li data-type="taskItem"><p>b</p></li></ul></li></ul>' })
+    const depth = (): number => w.editor.state.selection.$from.depth
+    w.editor.commands.setTextSelection(w.editor.state.doc.content.size - 4)
+    const nested = depth()
+    w.btns.get('out')!.el.click()
+    expect(depth()).toBe(nested - 2)
+    w.btns.get('in')!.el.click()
+    expect(depth()).toBe(nested)
+  })
+
   it('asks the AI panel with the fixed request of an AI button', () => {
     w.btns.get('ai-sum')!.el.click()
     expect(ctx.quick).toEqual([{ text: 'Haz un resumen breve de este documento.', mode: 'ask' }])
