@@ -340,7 +340,7 @@ describe('closing tabs', () => {
     const go = app.closeTab(b)
     await answer('Guardar')
     expect(await go).toBe(true)
-    expect(env.raw.saveFile).toHaveBeenCalledWith({ path: '/d/b.docx', data: bytesToB64(enc('docx:hola')) })
+    expect(env.raw.saveFile).toHaveBeenCalledWith({ path: '/d/b.docx', data: enc('docx:hola') })
     expect(toastText()).toBe('Guardado en b.docx')
   })
 

@@ -3,8 +3,7 @@
 // prompt, and connects the host's events, the menu bar, the AI panel and the editors.
 import type { EngineSettings, FileRecord, Native } from '../../common/bridge.js'
 import {
-  askSave, b64ToBytes, bytesToB64, ensureCss, h, icon, KIT_CSS, modalOpen, popup, RIBBON_CSS, THEME_CSS, toast, uid,
-  type PopupItem,
+  askSave, ensureCss, h, icon, KIT_CSS, modalOpen, popup, RIBBON_CSS, THEME_CSS, toast, uid, type PopupItem,
 } from '../kit/index.js'
 import { AI_SERVICES, AIPanel } from '../ai/panel/index.js'
 import { installWriterAI } from '../writer/ai.js'
@@ -12,12 +11,25 @@ import { installContextMenu } from './context-menu.js'
 import type {
   AIPanelHandle, AppHandle, DocType, DocumentEditor, EditorClass, EditorContext, Tab,
 } from './contract.js'
+import { COMMANDS, notAvailable } from './commands.js'
+import { setDefaultApp } from './default-app.js'
 import { EditorTable, TYPES } from './editors.js'
+import { GALLERY_CSS } from './gallery/index.js'
+import { installFileDialog } from './file-dialog.js'
+import { accountsButton, FRAME_CSS, footerDot, infoLinks, type InfoTab, signature } from './frame.js'
+import { COLORS, HOME_CSS, renderHomeScreen } from './home.js'
 import { setLang, t } from './i18n.js'
-import { installMenuBar, langButton, type MenuBarHandle } from './menu/index.js'
-import { baseName, extOf, stripExt } from './paths.js'
+import { brandEl } from './logo/index.js'
+import { installMenuBar, langButton, langMenu, type MenuBarHandle } from './menu/index.js'
+import * as open from './open.js'
+import { exportTab, saveTab } from './save.js'
 import { SHELL_CSS } from './shell-css.js'
-import { MAX_RECENT, readRecent, storeGet, storeSet } from './store.js'
+import { storeGet, storeSet } from './store.js'
+import { openThemeMenu, setPageTheme, storedTheme, THEME_LABELS, type Theme } from './themes.js'
+
+export { COLORS, ICONS } from './home.js'
+export { EXT_TYPES } from './open.js'
+export type { Theme } from './themes.js'
 
 /** What `createTab` needs besides the type: the title, the path, the modified mark and the load to run. */
 export interface TabInit {
@@ -27,9 +39,6 @@ export interface TabInit {
   load?: (editor: DocumentEditor) => void | Promise<void>
 }
 
-/** The colour themes; "auto" follows the system. */
-export type Theme = 'auto' | 'light' | 'dark' | 'red'
-
 /** Pieces that later parts of the suite plug in; each is optional and the frame works without it. */
 export interface AppHooks {
   /** Builds the AI panel in its aside. */
@@ -38,8 +47,12 @@ export interface AppHooks {
   pickNew?: (type: DocType) => Promise<{ payload: unknown } | null>
   /** Opens the image gallery; a pick goes to `onPick`. */
   openGallery?: (onPick: (url: string, name: string) => void) => void
-  /** Fills the home view (the home screen). */
+  /** Fills the home view instead of the home screen. */
   renderHome?: (view: HTMLElement, app: App) => void
+  /** Opens the info and legal dialog on one of its tabs. */
+  openInfo?: (tab: InfoTab) => void
+  /** Starts the first-run tour. */
+  startTour?: (app: App) => void
   /** Runs once the frame is up and translated (the first-run tour, the accounts dialog). */
   started?: (app: App) => void | Promise<void>
 }
@@ -54,73 +67,11 @@ export interface AppOptions {
   hooks?: AppHooks
 }
 
-/** The tab type of every extension the suite opens. */
-export const EXT_TYPES: Readonly<Record<string, DocType>> = {
-  docx: 'writer', odt: 'writer', ott: 'writer', txt: 'writer', md: 'writer', markdown: 'writer', html: 'writer',
-  htm: 'writer', rtf: 'writer', zdoc: 'writer',
-  xlsx: 'sheet', ods: 'sheet', ots: 'sheet', xls: 'sheet', csv: 'sheet', tsv: 'sheet', zsheet: 'sheet',
-  pptx: 'slides', odp: 'slides', otp: 'slides', zpres: 'slides',
-  pdf: 'pdf',
-  pages: 'iwork', numbers: 'iwork', key: 'iwork',
-}
-/** Extensions whose tab keeps the file's path (besides each editor's native one): the suite can write them back. */
-const KEEPS_PATH = new Set(['docx', 'xlsx', 'pptx', 'pdf', 'odt', 'ods', 'odp'])
-/** Extensions that open unmodified; everything else is a conversion the user has not saved yet. */
-const OPENS_CLEAN = new Set(['docx', 'xlsx', 'pptx', 'pdf', 'odt', 'ods', 'odp', 'pages', 'numbers', 'key'])
-
-/** The colour of each type: the theme's type colours; iWork has its own fixed one. */
-export const COLORS: Readonly<Record<DocType, string>> = {
-  writer: 'var(--writer)', sheet: 'var(--sheet)', slides: 'var(--slides)', pdf: 'var(--pdf)', iwork: '#ff9500',
-}
-/** The icon of each type. */
-export const ICONS: Readonly<Record<DocType, string>> = {
-  writer: 'fileText', sheet: 'grid', slides: 'screen', pdf: 'layers', iwork: 'fileText',
-}
-/** The word of new-document titles ("Documento 1", "Hoja 2"…). */
-const NEW_WORDS: Readonly<Record<'writer' | 'sheet' | 'slides' | 'pdf', string>> = {
-  writer: 'Documento', sheet: 'Hoja', slides: 'Presentación', pdf: 'PDF',
-}
-/** The payload of a new document when no template picker is installed. */
-const BLANK_PAYLOADS: Readonly<Record<'writer' | 'sheet' | 'slides' | 'pdf', unknown>> = {
-  writer: { html: '' }, sheet: {}, slides: {}, pdf: undefined,
-}
-const THEMES: readonly Theme[] = ['auto', 'light', 'dark', 'red']
-const THEME_LABELS: Readonly<Record<Theme, string>> = { auto: '◐ Tema', light: '☀ Claro', dark: '☾ Oscuro', red: '♦ Rojo' }
-const NATIVE_THEME: Readonly<Record<Theme, 'light' | 'dark' | 'system'>> = { auto: 'system', light: 'light', dark: 'dark', red: 'dark' }
-const HOME_CARDS: readonly { type: DocType | 'open-pdf'; color: DocType; name: string; desc: string }[] = [
-  { type: 'writer', color: 'writer', name: 'ZelvoWord', desc: 'Procesador de textos con plantillas, tablas e imágenes. Abre y guarda Word.' },
-  { type: 'sheet', color: 'sheet', name: 'ZelvoCal', desc: 'Hoja de cálculo con fórmulas como Excel, gráficos y filtros. Abre y guarda Excel.' },
-  { type: 'slides', color: 'slides', name: 'ZelvoPres', desc: '30 temas de diseño y plantillas. Abre y guarda PowerPoint.' },
-  { type: 'open-pdf', color: 'pdf', name: 'ZelvoPDF', desc: 'Edita, anota, firma, tacha de verdad, reordena y une PDF.' },
-]
-/** The open dialog's default filter: the documents the suite opens. */
-const OPEN_EXTS = ['docx', 'xlsx', 'xls', 'pptx', 'csv', 'tsv', 'txt', 'md', 'html', 'pdf', 'zdoc', 'zsheet', 'zpres', 'odt', 'ods', 'odp', 'pages', 'numbers', 'key']
-
 /** How long the page stays unguarded after the user agreed to close, waiting for the window to go. */
 const CLOSE_GRACE_MS = 5000
 
 /** How a failure reads for the user: its message when it is an Error, else its text. */
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err))
-
-type CommandRun = (app: App, arg: string) => unknown
-/** The menu commands this frame answers, by id (the part before ":" for ids with an argument). */
-const COMMANDS: Readonly<Record<string, CommandRun>> = {
-  new: (app, type) => { if (type in NEW_WORDS) return app.openNew(type as DocType) },
-  open: (app) => app.openDialog(),
-  'open-pdf': (app) => app.openDialog(['pdf']),
-  save: (app) => app.save(),
-  saveas: (app) => app.save(app.activeTab ?? undefined, true),
-  'close-tab': (app) => { const tab = app.activeTab; if (tab) return app.closeTab(tab) },
-  print: (app) => app.activeTab?.editor?.menu?.('print'),
-  find: (app) => app.activeTab?.editor?.menu?.('find'),
-  gallery: (app) => app.gallery(),
-  'insert-image': (app) => app.activeTab?.editor?.insertImageFromFile?.(),
-  'toggle-ai': (app) => app.toggleAI(),
-  'ai-focus': (app) => app.toggleAI(true),
-  'ai-settings': (app) => app.panel?.settings?.(),
-  theme: (app, theme) => { if ((THEMES as readonly string[]).includes(theme)) app.applyTheme(theme as Theme) },
-  lang: (app, id) => app.setLanguage(id),
-}
 
 export class App implements AppHandle {
   readonly tabs: Tab[] = []
@@ -153,6 +104,9 @@ export class App implements AppHandle {
   themeBtn: HTMLButtonElement | null = null
   readonly hooks: AppHooks
   #closing = false
+  #dropInstalled = false
+  /** Every `dirty()` call per tab, so a save can tell whether the document changed while it was being written. */
+  readonly #edits = new WeakMap<Tab, number>()
   readonly #cleanup: (() => void)[] = []
 
   constructor(opts: AppOptions = {}) {
@@ -163,6 +117,8 @@ export class App implements AppHandle {
     ensureCss('kit-theme-css', THEME_CSS)
     ensureCss('kit-css', KIT_CSS)
     ensureCss('shell-css', SHELL_CSS)
+    ensureCss('shell-home-css', HOME_CSS)
+    ensureCss('shell-frame-css', FRAME_CSS)
     this.aiOpen = storeGet(this.native?.store, 'aiOpen') !== '0'
 
     // The page skeleton.
@@ -200,6 +156,7 @@ export class App implements AppHandle {
 
     this.openHome()
     ensureCss('kit-ribbon-css', RIBBON_CSS)
+    ensureCss('gallery-css', GALLERY_CSS)
 
     try {
       if (this.native?.platform === 'win32') document.documentElement.classList.add('win')
@@ -213,9 +170,9 @@ export class App implements AppHandle {
       console.warn('Preajuste:', err)
     }
 
+    this.applyTheme(storedTheme(this.native?.store), true)
     this.#buildFooter()
-    const stored = storeGet(this.native?.store, 'theme')
-    this.applyTheme((THEMES as readonly (string | null)[]).includes(stored) ? (stored as Theme) : 'auto', true)
+    this.titleSlot.prepend(brandEl(), accountsButton(this))
 
     this.native?.onImage?.((img) => { if (img && typeof img.url === 'string') this.insertGenerated(img.url, String(img.name ?? '')) })
     this.aiBtn.addEventListener('click', () => this.toggleAI())
@@ -223,6 +180,8 @@ export class App implements AppHandle {
     this.native?.onMenu?.((id) => this.menu(String(id)))
     this.native?.onOpenPath?.((path) => { void this.openPath(String(path)) })
     this.native?.onPageRequest?.('confirm-close', () => this.confirmClose())
+    installFileDialog(this.native)
+    this.dragdrop()
 
     this.#listen(window, 'keydown', this.#onKey as EventListener)
     this.#listen(window, 'beforeunload', this.#onBeforeUnload as EventListener)
@@ -253,37 +212,10 @@ export class App implements AppHandle {
     return home
   }
 
-  /** Fills the home view: the home screen when it is installed, else the frame's own simple one. */
+  /** Fills the home view with the home screen (or what the `renderHome` hook draws instead). */
   renderHome(view: HTMLElement = this.tabs[0]!.view): void {
     if (this.hooks.renderHome) { this.hooks.renderHome(view, this); return }
-    const cards = HOME_CARDS.map((c) => {
-      const card = h('button', { type: 'button', class: 'card' },
-        h('span', { class: 'tile', style: { background: COLORS[c.color] } }, icon(ICONS[c.color], 24)),
-        h('b', null, c.name), h('span', null, c.desc))
-      card.addEventListener('click', () => {
-        if (c.type === 'open-pdf') void this.openDialog(['pdf'])
-        else void this.openNew(c.type)
-      })
-      return card
-    })
-    const recent = readRecent(this.native?.store)
-    const list = recent.length
-      ? recent.map((r) => {
-        const entry = h('button', { type: 'button', title: r.path },
-          h('span', { class: 'dot', style: { background: COLORS[r.type as DocType] ?? 'var(--dim)', width: '8px', height: '8px', borderRadius: '50%', flex: 'none' } }),
-          h('span', { translate: 'no' }, r.name), h('span', { class: 'rp', translate: 'no' }, r.path))
-        entry.addEventListener('click', () => { void this.openRecent(r.path) })
-        return entry
-      })
-      : [h('div', { class: 'empty' }, 'Aún no has abierto nada.')]
-    const open = h('button', { type: 'button', class: 'btn' }, 'Abrir archivo…')
-    open.addEventListener('click', () => { void this.openDialog() })
-    view.replaceChildren(h('div', { class: 'home' },
-      h('h1', null, 'ZelvoBásic'),
-      h('p', { class: 'sub' }, 'ZelvoWord, ZelvoCal, ZelvoPres y ZelvoPDF, con IA integrada.'),
-      h('div', { class: 'cards' }, cards),
-      open,
-      h('div', { class: 'recent' }, h('h2', null, 'Recientes'), list)))
+    renderHomeScreen(view, this)
   }
 
   /**
@@ -299,6 +231,7 @@ export class App implements AppHandle {
       app: this,
       tab,
       dirty: () => {
+        this.#edits.set(tab, (this.#edits.get(tab) ?? 0) + 1)
         if (tab.dirty) return
         tab.dirty = true
         this.renderTabs()
@@ -423,13 +356,11 @@ export class App implements AppHandle {
 
   /** Runs a menu command of the host's menu, the in-page menu bar or the context menu; unknown ids are ignored. */
   menu(cmd: string): void {
-    const colon = cmd.indexOf(':')
-    const name = colon === -1 ? cmd : cmd.slice(0, colon)
-    const run = Object.prototype.hasOwnProperty.call(COMMANDS, name) ? COMMANDS[name] : undefined
-    if (!run) return
+    const found = COMMANDS.find(cmd)
+    if (!found) return
     void (async () => {
       try {
-        await run(this, colon === -1 ? '' : cmd.slice(colon + 1))
+        await found.command.run(this, found.arg)
       } catch (err) {
         console.error(err)
         toast(t(messageOf(err)), 'err')
@@ -437,150 +368,64 @@ export class App implements AppHandle {
     })()
   }
 
-  /** A new document of `type` in a new tab; null when the template picker was cancelled. */
-  async openNew(type: DocType, payload?: unknown): Promise<Tab | null> {
-    if (!(type in NEW_WORDS)) return null
-    const kind = type as keyof typeof NEW_WORDS
-    if (payload === undefined && kind !== 'pdf') {
-      if (this.hooks.pickNew) {
-        const picked = await this.hooks.pickNew(type)
-        if (!picked) return null
-        payload = picked.payload
-      } else payload = BLANK_PAYLOADS[kind]
-    }
-    const n = ++this.counter[kind]
-    return this.createTab(type, {
-      title: t(NEW_WORDS[kind]) + ' ' + n,
-      path: null,
-      dirty: false,
-      load: (editor) => {
-        if (!editor.loadNew) throw new Error(t('Este tipo de documento no se puede crear.'))
-        return editor.loadNew(payload)
-      },
-    })
+  /** A new document of `type` in a new tab; null when the type has no editor or the template picker was cancelled. */
+  openNew(type: DocType, payload?: unknown): Promise<Tab | null> {
+    return open.openNew(this, type, payload)
   }
 
   /** The tab type of an extension, or undefined when the suite does not open it. */
   typeFor(ext: string): DocType | undefined {
-    const key = ext.toLowerCase()
-    return Object.prototype.hasOwnProperty.call(EXT_TYPES, key) ? EXT_TYPES[key] : undefined
+    return open.typeFor(ext)
   }
 
   /** Opens a path the host asked the page to open; a path the host can't read opens nothing. */
-  async openPath(path: string): Promise<Tab | null> {
-    let file: FileRecord | null
-    try {
-      file = await this.native.readFile(path)
-    } catch (err) {
-      console.error(err)
-      toast(t('Error al abrir: ') + t(messageOf(err)), 'err')
-      return null
-    }
-    if (!file) return null
-    return this.openData(file)
+  openPath(path: string): Promise<Tab | null> {
+    return open.openPath(this, path)
   }
 
   /** Opens one file record in a tab, or activates the tab that already shows that path. */
-  async openData(file: FileRecord): Promise<Tab | null> {
-    const ext = extOf(file.name)
-    const type = this.typeFor(ext)
-    if (!type) {
-      toast(t('Formato no admitido: .') + ext, 'err')
-      return null
-    }
-    if (file.path) {
-      const open = this.tabs.find((tab) => tab.path === file.path)
-      if (open) { this.activate(open); return open }
-    }
-    const native = this.editors.get(type)?.meta.native
-    const keepsPath = ext === native || KEEPS_PATH.has(ext)
-    const tab = await this.createTab(type, {
-      title: baseName(file.name),
-      path: keepsPath && file.path ? file.path : null,
-      dirty: !OPENS_CLEAN.has(ext),
-      load: (editor) => editor.load(b64ToBytes(file.data), ext, file.name, file.path ?? ''),
-    })
-    if (tab) this.addRecent(file.path, file.name, type)
-    return tab
+  openData(file: FileRecord): Promise<Tab | null> {
+    return open.openData(this, file)
   }
 
   /** The host's open dialog; every chosen file opens in turn. `exts` limits the choice. */
-  async openDialog(exts?: string[]): Promise<void> {
-    const filters = exts && exts.length
-      ? [{ name: t('Archivos'), extensions: exts }]
-      : [{ name: t('Documentos'), extensions: OPEN_EXTS }, { name: t('Todos'), extensions: ['*'] }]
-    let files: FileRecord[]
-    try {
-      files = (await this.native.openFiles({ filters, multi: true })) ?? []
-    } catch (err) {
-      console.error(err)
-      toast(t('Error al abrir: ') + t(messageOf(err)), 'err')
-      return
-    }
-    for (const file of files) await this.openData(file)
+  openDialog(exts?: string[]): Promise<void> {
+    return open.openDialog(this, exts)
   }
 
-  /** Opens an entry of the recent-files list. */
-  async openRecent(path: string): Promise<void> {
-    let file: FileRecord | null = null
-    try { file = await this.native.readFile(path) } catch (err) { console.error(err) }
-    if (!file) { toast(t('No encuentro ese archivo.'), 'err'); return }
-    await this.openData(file)
+  /** Opens an entry of the recent-files list; a file that is gone says so. */
+  openRecent(path: string): Promise<void> {
+    return open.openRecent(this, path)
   }
 
   /** Puts a file at the top of the recent-files list and redraws the home screen. */
   addRecent(path: string | null | undefined, name: string, type: string): void {
-    if (!path) return
-    const list = readRecent(this.native?.store).filter((e) => e.path !== path)
-    list.unshift({ path, name, type })
-    storeSet(this.native?.store, 'recent', JSON.stringify(list.slice(0, MAX_RECENT)))
-    const home = this.tabs.find((tab) => tab.id === 'home')
-    if (home) this.renderHome(home.view)
+    open.addRecent(this, path, name, type)
+  }
+
+  /** Installs the opening of files dropped on the page (once; the frame does it when it is made). */
+  dragdrop(): void {
+    if (this.#dropInstalled) return
+    this.#dropInstalled = true
+    this.#cleanup.push(open.installDragDrop(this))
   }
 
   /**
    * Saves a tab in one of its editor's save formats and binds it to the written file. Answers true when the file
    * was written, false when refused, cancelled or failed (the tab then keeps its path, title and mark).
    */
-  async save(tab: Tab | undefined = this.active ?? undefined, saveAs = false): Promise<boolean> {
-    if (!tab || !tab.editor) return false
-    const editor = tab.editor
-    const meta = this.editors.get(tab.type)?.meta
-    if (!meta) return false
-    if (meta.saveFormats.length === 0 || !editor.serialize) {
-      toast(t('Vista previa de solo lectura. Para editarlo, expórtalo a Word/Excel/PowerPoint desde Pages, Numbers o Keynote.'))
-      return false
-    }
-    const formats = meta.saveFormats.map((f) => f.ext)
-    let path = tab.path
-    let format = path ? extOf(path) : meta.native
-    try {
-      if (!path || saveAs || !formats.includes(format)) {
-        const chosen = await this.native.pickSave({
-          defaultName: stripExt(tab.title) + '.' + meta.native,
-          filters: meta.saveFormats.map((f) => ({ name: t(f.label), extensions: [f.ext] })),
-        })
-        if (!chosen) return false
-        path = chosen
-        format = extOf(chosen)
-        if (!formats.includes(format)) { path = chosen + '.' + meta.native; format = meta.native }
-      }
-      const bytes = await editor.serialize(format, false)
-      const result = await this.native.saveFile({ path, data: bytesToB64(bytes) })
-      if (!result) throw new Error(t('El sistema no escribió el archivo.'))
-      tab.path = result.path
-      tab.title = baseName(result.path)
-      tab.dirty = false
-      try { editor.onSaved?.(format) } catch (err) { console.error(err) }
-      this.renderTabs()
-      this.addRecent(result.path, result.name, tab.type)
-      toast(t('Guardado en ') + result.name)
-      return true
-    } catch (err) {
-      console.error(err)
-      toast(t('No se pudo guardar: ') + t(messageOf(err)), 'err')
-      return false
-    }
+  save(tab: Tab | undefined = this.active ?? undefined, saveAs = false): Promise<boolean> {
+    return saveTab(this, tab, saveAs)
+  }
+
+  /** Exports the active document to `ext`, one of its editor's export formats; the tab stays as it was. */
+  exportAs(ext: string): Promise<void> {
+    return exportTab(this, ext)
+  }
+
+  /** How many times the tab's editor has marked it modified; a save compares it before and after writing. */
+  editsOf(tab: Tab): number {
+    return this.#edits.get(tab) ?? 0
   }
 
   /** Shows (true), hides (false) or toggles the AI panel; `init` marks the call made at construction. */
@@ -609,25 +454,35 @@ export class App implements AppHandle {
 
   /** Applies a colour theme: the root's theme attribute, the stored choice, the host's appearance, the footer label. */
   applyTheme(theme: Theme, init = false): void {
-    const root = document.documentElement
-    if (theme === 'auto') root.removeAttribute('data-theme')
-    else root.setAttribute('data-theme', theme)
-    storeSet(this.native?.store, 'theme', theme)
-    this.native?.setTheme?.(NATIVE_THEME[theme]).catch((err: unknown) => {
-      // The window's own controls keep their look; the page's colours are already right.
-      console.warn('setTheme:', err)
-    })
+    setPageTheme(theme, this.native)
     if (this.themeBtn && !init) this.themeBtn.textContent = THEME_LABELS[theme]
   }
 
-  /** The theme popup of the footer, aligned to the theme button's right edge. */
+  /** The theme popup of the footer, aligned to the theme button's right edge, with the stored theme marked. */
   themeMenu(anchor: HTMLElement): void {
-    const stored = storeGet(this.native?.store, 'theme') ?? 'auto'
-    const rows: [Theme, string, string][] = [
-      ['auto', 'Automático', 'como el sistema'], ['light', 'Claro', 'limpio y luminoso'],
-      ['dark', 'Oscuro', 'cristal oscuro'], ['red', 'Rojo', 'negro, carmesí y oro · idóneo para daltónicos'],
-    ]
-    popup(anchor, rows.map(([id, label, hint]) => ({ label, hint, active: stored === id, run: () => this.applyTheme(id) })), { right: true })
+    openThemeMenu(anchor, storedTheme(this.native?.store), (theme) => this.applyTheme(theme))
+  }
+
+  /** The language popup of the footer. */
+  langMenu(anchor: HTMLElement): void {
+    langMenu(anchor, (id) => this.setLanguage(id))
+  }
+
+  /** The info and legal dialog on one of its tabs. */
+  openInfo(tab: InfoTab = 'about'): void {
+    if (this.hooks.openInfo) this.hooks.openInfo(tab)
+    else notAvailable('Información y aviso legal')
+  }
+
+  /** The first-run tour, on demand. */
+  startTour(): void {
+    if (this.hooks.startTour) this.hooks.startTour(this)
+    else notAvailable('Guía de inicio')
+  }
+
+  /** The dialog that makes the suite the system's default program for the ticked document types. */
+  setDefault(): Promise<void> {
+    return setDefaultApp(this.native)
   }
 
   /** Opens the image gallery for the active document, when it can take pictures. */
@@ -637,7 +492,8 @@ export class App implements AppHandle {
       toast(t('Abre un documento, hoja, presentación o PDF para insertar imágenes.'))
       return
     }
-    this.hooks.openGallery?.((url, name) => { void editor.insertImage!(url, name) })
+    if (!this.hooks.openGallery) { notAvailable('Galería de imágenes'); return }
+    this.hooks.openGallery((url, name) => { void editor.insertImage!(url, name) })
   }
 
   /** Inserts a picture delivered by the host's image window or the AI panel into the active document. */
@@ -664,8 +520,9 @@ export class App implements AppHandle {
     const themeBtn = this.themeBtn
     themeBtn.addEventListener('click', () => this.themeMenu(themeBtn))
     this.langBtn = langButton((id) => this.setLanguage(id))
+    this.footerLeft.append(...infoLinks(this))
     this.footer = h('footer', { class: 'footer', id: 'footer' },
-      this.footerLeft, h('div', { class: 'ft-spacer' }), this.footerRight, this.langBtn, themeBtn)
+      this.footerLeft, h('div', { class: 'ft-spacer' }), this.footerRight, this.langBtn, footerDot(), themeBtn, footerDot(), signature())
     this.root.querySelector('#main')?.after(this.footer)
   }
 

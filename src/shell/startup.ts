@@ -3,11 +3,19 @@
 import type { EngineSettings, Native } from '../../common/bridge.js'
 import { DEFAULT_ENGINE_SETTINGS, loadSettings as loadAISettings } from '../ai/request.js'
 import { toast } from '../kit/index.js'
+import { setFontSource } from '../writer/fonts.js'
 import { App, type AppHooks } from './app.js'
+import { FONT_LIST, loadFonts } from './fonts.js'
+import { openGallery } from './gallery/index.js'
 import { initI18n, t } from './i18n.js'
 
 /** How long the start-up waits for the host's settings before it goes on with the defaults. */
 export const SETTINGS_WAIT_MS = 5000
+/**
+ * How long the start-up waits for the system's font list. A slow answer still arrives and replaces the list; only
+ * the font lists built before it show the common families.
+ */
+export const FONTS_WAIT_MS = 3000
 
 /** The AI settings from `load`, or the defaults with the reason they could not be had (failure or no answer). */
 export async function loadSettings(load: () => Promise<EngineSettings>, waitMs = SETTINGS_WAIT_MS): Promise<{ settings: EngineSettings; error: string | null }> {
@@ -38,7 +46,9 @@ declare global {
  * pickers (`pickNew`), the gallery (`openGallery`), the home screen (`renderHome`) and what runs once the frame is up
  * (`started`: the first-run tour, the accounts dialog). An absent entry leaves the frame's own simple behaviour.
  */
-export const PAGE_HOOKS: AppHooks = {}
+export const PAGE_HOOKS: AppHooks = {
+  openGallery: (onPick) => openGallery({ onPick }),
+}
 
 export interface StartOptions {
   native?: Native
@@ -50,6 +60,11 @@ export interface StartOptions {
 /** Runs the start-up and answers the application object, published page-wide as `app`. */
 export async function startPage({ native = globalThis.native, hooks = PAGE_HOOKS, loadSettings: load = loadAISettings }: StartOptions = {}): Promise<App> {
   const { settings, error } = await loadSettings(load)
+  // Before any editor exists, so that every font list built later holds the system's families.
+  let fontTimer: ReturnType<typeof setTimeout> | undefined
+  await Promise.race([loadFonts(native), new Promise((done) => { fontTimer = setTimeout(done, FONTS_WAIT_MS) })])
+  clearTimeout(fontTimer)
+  setFontSource(() => FONT_LIST)
   const app = new App({ native, settings, hooks })
   globalThis.app = app
   try {

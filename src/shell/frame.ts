@@ -1,0 +1,68 @@
+// The frame's fixed pieces around the tabs: the title bar's accounts button, and the footer's information links and
+// signature.
+import { h, icon } from '../kit/index.js'
+import type { App } from './app.js'
+
+/** The info dialog's tabs that the footer opens. */
+export type InfoTab = 'about' | 'legal' | 'priv' | 'lic'
+
+/** The maker's brand mark of the footer's signature. */
+const MAKER = 'KORVALIS'
+
+export const FRAME_CSS = `
+.acct{display:inline-flex;align-items:center;gap:5px;height:28px;padding:0 10px;border-radius:14px;border:1px solid var(--line2);
+  background:var(--panel);color:var(--text);font:inherit;font-size:12.5px;cursor:pointer;flex:none}
+.acct:hover{background:var(--hover)}
+.footer .ft-info{display:inline-flex;align-items:center;justify-content:center;width:17px;height:17px;border-radius:50%;
+  border:1px solid var(--line2);background:none;color:inherit;font:600 10.5px/1 Georgia,serif;cursor:pointer;padding:0}
+.footer .ft-info:hover{color:var(--text);border-color:var(--dim)}
+.footer .ft-link{border:0;background:none;color:inherit;font:inherit;padding:0;cursor:pointer}
+.footer .ft-link:hover{color:var(--text);text-decoration:underline}
+.footer .ft-dot{opacity:.55}
+.footer .sig{white-space:nowrap}
+.footer .krv{position:relative;display:inline-block;font-weight:800;letter-spacing:.08em;color:var(--text);
+  background:linear-gradient(100deg,var(--text) 40%,var(--accent2) 50%,var(--text) 60%);background-size:300% 100%;
+  -webkit-background-clip:text;background-clip:text;-webkit-text-fill-color:transparent;animation:krv-sweep 7s ease-in-out infinite}
+.footer .krv::before,.footer .krv::after{content:attr(data-t);position:absolute;left:0;top:0;opacity:0;-webkit-text-fill-color:currentColor;pointer-events:none}
+.footer .krv::before{color:var(--accent);animation:krv-split 9s steps(1) infinite}
+.footer .krv::after{color:var(--accent2);animation:krv-split 9s steps(1) infinite reverse}
+@keyframes krv-sweep{0%,70%{background-position:100% 0}100%{background-position:0 0}}
+@keyframes krv-split{0%,96%,100%{opacity:0;transform:none}97%{opacity:.8;transform:translate(-1.5px,0)}98%{opacity:.8;transform:translate(1.5px,.5px)}99%{opacity:0}}
+@media (prefers-reduced-motion: reduce){.footer .krv,.footer .krv::before,.footer .krv::after{animation:none}}
+`
+
+/** The title bar's accounts button: the assistant's accounts and AI settings. */
+export function accountsButton(app: App): HTMLButtonElement {
+  const btn = h('button', {
+    type: 'button', class: 'acct', id: 'btn-acct',
+    title: 'Cuentas: iniciar sesión en Claude, Grok y más (la app recuerda tu cuenta)',
+  }, icon('lock', 13), h('span', null, 'Cuentas'))
+  btn.addEventListener('mousedown', (e) => e.preventDefault())
+  btn.addEventListener('click', () => app.menu('ai-settings'))
+  return btn
+}
+
+const dot = () => h('span', { class: 'ft-dot', 'aria-hidden': 'true' }, '·')
+
+/** The footer's left part: the round "i", "Aviso legal", "Privacidad" and "Nuestra historia", dotted apart. */
+export function infoLinks(app: App): HTMLElement[] {
+  const info = h('button', { type: 'button', class: 'ft-info', title: 'Información y aviso legal', 'aria-label': 'Información y aviso legal' }, 'i')
+  info.addEventListener('click', () => app.openInfo('about'))
+  const link = (label: string, tab: InfoTab) => {
+    const b = h('button', { type: 'button', class: 'ft-link' }, label)
+    b.addEventListener('click', () => app.openInfo(tab))
+    return b
+  }
+  // The info dialog has no story of its own; its "about" page tells it.
+  return [info, link('Aviso legal', 'legal'), dot(), link('Privacidad', 'priv'), dot(), link('Nuestra historia', 'about'), dot()]
+}
+
+/** The footer's signature: the four products and the maker's mark. */
+export function signature(): HTMLElement {
+  return h('span', { class: 'sig' },
+    h('span', { translate: 'no' }, 'ZelvoWord · ZelvoCal · ZelvoPres · ZelvoPDF — '),
+    'creado por', ' ',
+    h('b', { class: 'krv', title: MAKER, 'data-t': MAKER, translate: 'no' }, MAKER))
+}
+
+export { dot as footerDot }

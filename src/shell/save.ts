@@ -1,0 +1,139 @@
+// Saving and exporting. `saveTab` writes a document in one of its editor's save formats and binds the tab to the file
+// written; `exportTab` writes a copy in an export format and leaves the tab as it was. Both ask the editor for the
+// bytes and hand them to the host, which writes atomically (and backs up a PDF it replaces).
+import type { Native, SaveResult } from '../../common/bridge.js'
+import { FILE_EXISTS } from '../../common/file-dialog.js'
+import { confirmBox, toast } from '../kit/index.js'
+import type { App } from './app.js'
+import type { EditorMeta, Tab } from './contract.js'
+import { t } from './i18n.js'
+import { baseName, extOf, stripExt } from './paths.js'
+
+/** The toast of a read-only viewer asked to save. */
+export const READ_ONLY = 'Vista previa de solo lectura. Para editarlo, expórtalo a Word/Excel/PowerPoint desde Pages, Numbers o Keynote.'
+
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err))
+
+/** The name a save or export dialog proposes: the title less an ending that looks like an extension, then `ext`. */
+export function proposedName(title: string, ext: string): string {
+  return stripExt(title) + '.' + ext
+}
+
+/** The last component of a path, for the overwrite question. */
+const fileName = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1)
+
+/**
+ * The bytes as `saveFile` carries them. The host takes a byte array as well as base64 text; bytes travel as one
+ * binary frame, so even a large document costs the page's main thread no encoding while the user types.
+ */
+const payload = (bytes: Uint8Array): string => bytes as unknown as string
+
+/**
+ * Writes `bytes` to `path` through the host. With `askFirst` the path is one the user never saw (the suite added an
+ * extension to the chosen name), so an existing file there is not replaced without asking. Resolves null when the
+ * user chose to keep that file.
+ */
+export async function writeFile(native: Pick<Native, 'saveFile'>, path: string, bytes: Uint8Array, askFirst: boolean): Promise<SaveResult | null> {
+  const written = (result: SaveResult | null): SaveResult => {
+    if (!result || typeof result.path !== 'string') throw new Error(t('El sistema no escribió el archivo.'))
+    return result
+  }
+  if (!askFirst) return written(await native.saveFile({ path, data: payload(bytes) }))
+  try {
+    return written(await native.saveFile({ path, data: payload(bytes), ifExists: 'fail' }))
+  } catch (err) {
+    if (!messageOf(err).startsWith(FILE_EXISTS)) throw err
+  }
+  const replace = await confirmBox(
+    t('¿Reemplazar «') + fileName(path) + '»?',
+    t('Ya existe un archivo con ese nombre en esta carpeta. Si lo reemplazas, se perderá su contenido.'),
+    t('Reemplazar'), true)
+  if (!replace) return null
+  return written(await native.saveFile({ path, data: payload(bytes) }))
+}
+
+/** One dialog filter per format, named by its label, in the editor's order. */
+function filtersOf(formats: EditorMeta['saveFormats']) {
+  return formats.map((f) => ({ name: t(f.label), extensions: [f.ext] }))
+}
+
+/**
+ * Saves `tab`. Without a path, with `saveAs`, or when the path's format is not one the editor saves, the save dialog
+ * chooses the file; a chosen name without a save format gets the native extension. Answers true when written; false
+ * when refused, cancelled or failed, and then the tab keeps its path, title and modified mark.
+ */
+export async function saveTab(app: App, tab: Tab | undefined, saveAs: boolean): Promise<boolean> {
+  if (!tab || !tab.editor) return false
+  const editor = tab.editor
+  const meta = app.editors.get(tab.type)?.meta
+  if (!meta) return false
+  if (meta.saveFormats.length === 0 || !editor.serialize) {
+    toast(t(READ_ONLY))
+    return false
+  }
+  const formats = meta.saveFormats.map((f) => f.ext)
+  let path = tab.path
+  let format = path ? extOf(path) : meta.native
+  let askFirst = false
+  try {
+    if (!path || saveAs || !formats.includes(format)) {
+      const chosen = await app.native.pickSave({ defaultName: proposedName(tab.title, meta.native), filters: filtersOf(meta.saveFormats) })
+      if (!chosen) return false
+      path = chosen
+      format = extOf(chosen)
+      if (!formats.includes(format)) {
+        path = chosen + '.' + meta.native
+        format = meta.native
+        askFirst = true
+      }
+    }
+    const edits = app.editsOf(tab)
+    const bytes = await editor.serialize(format, false)
+    const result = await writeFile(app.native, path, bytes, askFirst)
+    if (!result) return false
+    tab.path = result.path
+    tab.title = baseName(result.path)
+    // Edits made after the editor gave its bytes are not in the file, so they keep the tab marked.
+    tab.dirty = app.editsOf(tab) !== edits
+    try { editor.onSaved?.(format) } catch (err) { console.error(err) }
+    app.renderTabs()
+    app.addRecent(result.path, result.name, tab.type)
+    toast(t('Guardado en ') + result.name)
+    return true
+  } catch (err) {
+    console.error(err)
+    toast(t('No se pudo guardar: ') + t(messageOf(err)), 'err')
+    return false
+  }
+}
+
+/**
+ * Exports the active document as `ext`, one of its editor's export formats. The tab, its path and the recent list
+ * stay as they were; everything is reported through toasts.
+ */
+export async function exportTab(app: App, ext: string): Promise<void> {
+  const tab = app.activeTab
+  const editor = tab?.editor
+  if (!tab || !editor) return
+  const key = ext.toLowerCase()
+  const entry = app.editors.get(tab.type)?.meta.exports.find((f) => f.ext === key)
+  if (!entry || !editor.serialize) {
+    toast(t('Este documento no se puede exportar a ') + key.toUpperCase() + '.', 'err')
+    return
+  }
+  try {
+    const chosen = await app.native.pickSave({ defaultName: proposedName(tab.title, key), filters: filtersOf([entry]) })
+    if (!chosen) return
+    // The comparison respects case: "informe.PDF" becomes "informe.PDF.pdf".
+    const appended = !chosen.endsWith('.' + key)
+    const path = appended ? chosen + '.' + key : chosen
+    toast(t('Exportando…'))
+    const bytes = await editor.serialize(key, true)
+    const result = await writeFile(app.native, path, bytes, appended)
+    if (!result) return
+    toast(t('Exportado: ') + result.name)
+  } catch (err) {
+    console.error(err)
+    toast(t('Error al exportar: ') + t(messageOf(err)), 'err')
+  }
+}
