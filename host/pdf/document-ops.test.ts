@@ -2,7 +2,7 @@ import { PDFDocument as Builder } from '@cantoo/pdf-lib'
 import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from './engine.js'
 import { mupdf } from './mu.js'
-import { brokenXref, corpus, decompressedText, encryptedPdf, pdftotext, renderRgb, textPdf } from './test-pdfs.js'
+import { brokenXref, corpus, decompressedText, encryptedPdf, formPdf, pdftotext, renderRgb, textPdf } from './test-pdfs.js'
 
 type Bytes = { bytes: Uint8Array }
 const op = OPERATIONS
@@ -142,6 +142,36 @@ describe('assemble', () => {
     expect(pages[2]).toContain('Documento confidencial')
     const src3 = (await pdftotext(four)).split('\f')[2]
     expect(norm(pages[0])).toBe(norm(src3))
+  })
+
+  it('keeps the form of the pages it copies', () => {
+    const { bytes } = op.assemble([plain, formPdf()], [{ src: 0, pi: 0 }, { src: 1, pi: 0 }]) as Bytes
+    const doc = mupdf.Document.openDocument(bytes, 'application/pdf').asPDF() as mupdf.PDFDocument
+    try {
+      const fields = doc.getTrailer().get('Root', 'AcroForm', 'Fields')
+      expect(fields.length).toBe(1)
+      expect(fields.get(0).get('T').asString()).toBe('dni')
+      const w = doc.loadPage(1).getWidgets()
+      expect(w).toHaveLength(1)
+      expect(w[0].getValue()).toBe('12345678Z')
+    } finally { doc.destroy() }
+  })
+
+  it('keeps the annotations, links and form of a rearranged file, and drops the fields of pages left out', () => {
+    const form = formPdf()
+    const two = op.assemble([form, plain], [{ src: 0, pi: 0 }, { src: 1, pi: 0 }]) as Bytes
+    const { bytes } = op.assemble([two.bytes], [{ src: 0, pi: 1 }, { blank: [100, 100] }, { src: 0, pi: 0 }]) as Bytes
+    const doc = mupdf.Document.openDocument(bytes, 'application/pdf').asPDF() as mupdf.PDFDocument
+    try {
+      const page = doc.loadPage(2)
+      expect(page.getWidgets().map((w) => w.getValue())).toEqual(['12345678Z'])
+      expect(page.getLinks().map((l) => l.getURI())).toEqual(['https://example.org/secreto'])
+      expect(page.getAnnotations().map((a) => a.getContents())).toEqual(['nota confidencial'])
+      expect(doc.getTrailer().get('Root', 'AcroForm', 'Fields').length).toBe(1)
+    } finally { doc.destroy() }
+    const without = op.assemble([two.bytes], [{ src: 0, pi: 1 }]) as Bytes
+    const d2 = mupdf.Document.openDocument(without.bytes, 'application/pdf').asPDF() as mupdf.PDFDocument
+    try { expect(d2.getTrailer().get('Root', 'AcroForm', 'Fields').length).toBe(0) } finally { d2.destroy() }
   })
 
   it.each([

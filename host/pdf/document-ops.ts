@@ -75,32 +75,164 @@ export async function encrypt(pdf: unknown, optsArg: unknown): Promise<{ bytes: 
 
 export type PageRef = { src: number; pi: number } | { blank: [number, number] }
 
-/** The given pages, in that order, into one new PDF; a blank reference makes an empty page of its size. */
+type Ref = { src: number; pi: number } | { blank: [number, number] }
+
+function validRefs(refsArg: unknown[], count: number): Ref[] {
+  return refsArg.map((ref) => {
+    if (!ref || typeof ref !== 'object') throw new EngineError(MSG.badArgs + 'assemble')
+    const r = ref as Record<string, unknown>
+    if (Array.isArray(r.blank)) {
+      const [w, h] = r.blank as unknown[]
+      if (typeof w !== 'number' || typeof h !== 'number' || !(w > 0 && w <= 14400 && h > 0 && h <= 14400)) throw new EngineError(MSG.badBlank)
+      return { blank: [w, h] as [number, number] }
+    }
+    if (typeof r.src !== 'number' || !Number.isInteger(r.src) || r.src < 0 || r.src >= count) throw new EngineError(MSG.sourceRange + String(r.src))
+    return { src: r.src, pi: r.pi as number }
+  })
+}
+
+const SKIP_ANNOT_KEYS = new Set(['P', 'Popup', 'IRT', 'Parent', 'StructParent'])
+const FIELD_KEYS = ['FT', 'V', 'DV', 'Ff', 'DA', 'Q', 'Opt', 'MaxLen', 'TU']
+
+/** True for a destination or action that points at a page of the file it came from. */
+function pointsAtPage(key: string, v: mupdf.PDFObject): boolean {
+  if (key === 'Dest') return v.isArray() || v.isName() || v.isString()
+  if (key === 'A') {
+    const kind = v.get('S')
+    return kind.isName() && kind.asName() === 'GoTo'
+  }
+  return false
+}
+
+/**
+ * Copies a page's annotations into another file, which MuPDF's page grafting leaves out. References back into the
+ * source (its page, pop-ups, replies, the field tree, links to its pages) are not followed, since they would pull
+ * other pages along; a form widget takes its field's inherited entries and full name, becoming a field of its own.
+ */
+function copyAnnots(out: mupdf.PDFDocument, map: mupdf.PDFGraftMap, src: mupdf.PDFObject, dst: mupdf.PDFObject): mupdf.PDFObject[] {
+  const annots = src.get('Annots')
+  if (!annots.isArray()) return []
+  const arr = out.newArray()
+  const widgets: mupdf.PDFObject[] = []
+  for (let k = 0; k < annots.length; k++) {
+    const a = annots.get(k)
+    if (!a.isDictionary()) continue
+    const subtype = a.get('Subtype').isName() ? a.get('Subtype').asName() : ''
+    if (subtype === 'Popup') continue
+    const d = out.newDictionary()
+    a.forEach((v, key) => {
+      const name = String(key)
+      if (SKIP_ANNOT_KEYS.has(name) || pointsAtPage(name, v)) return
+      d.put(name, map.graftObject(v))
+    })
+    if (subtype === 'Widget') {
+      const names: string[] = []
+      for (let node = a, depth = 0; !node.isNull() && depth < 32; node = node.get('Parent'), depth++) {
+        if (node.get('T').isString()) names.unshift(node.get('T').asString())
+        for (const key of FIELD_KEYS) if (d.get(key).isNull() && !node.get(key).isNull()) d.put(key, map.graftObject(node.get(key)))
+      }
+      if (names.length) d.put('T', out.newString(names.join('.')))
+    }
+    d.put('P', dst)
+    const ref = out.addObject(d)
+    arr.push(ref)
+    if (subtype === 'Widget') widgets.push(ref)
+  }
+  if (arr.length) dst.put('Annots', arr)
+  return widgets
+}
+
+/** Adds copied widgets to the file's form (made when absent), with the default resources of their source's form. */
+function addToForm(out: mupdf.PDFDocument, map: mupdf.PDFGraftMap, source: mupdf.PDFDocument, widgets: mupdf.PDFObject[]): void {
+  if (!widgets.length) return
+  const root = out.getTrailer().get('Root')
+  let form = root.get('AcroForm')
+  if (!form.isDictionary()) { form = out.addObject(out.newDictionary()); root.put('AcroForm', form) }
+  let fields = form.get('Fields')
+  if (!fields.isArray()) { fields = out.newArray(); form.put('Fields', fields) }
+  for (const w of widgets) fields.push(w)
+  const theirs = source.getTrailer().get('Root', 'AcroForm')
+  if (!theirs.isDictionary()) return
+  if (form.get('DA').isNull() && !theirs.get('DA').isNull()) form.put('DA', map.graftObject(theirs.get('DA')))
+  const fonts = theirs.get('DR', 'Font')
+  if (!fonts.isDictionary()) return
+  let dr = form.get('DR')
+  if (!dr.isDictionary()) { dr = out.newDictionary(); form.put('DR', dr) }
+  let mine = dr.get('Font')
+  if (!mine.isDictionary()) { mine = out.newDictionary(); dr.put('Font', mine) }
+  fonts.forEach((v, k) => { if (mine.get(String(k)).isNull()) mine.put(String(k), map.graftObject(v)) })
+}
+
+/** Drops from the form the fields none of whose widgets is on a page any more. */
+function pruneFields(doc: mupdf.PDFDocument, form: mupdf.PDFObject): void {
+  const onPages = new Set<number>()
+  for (let i = 0, n = doc.countPages(); i < n; i++) {
+    const annots = doc.findPage(i).get('Annots')
+    if (annots.isArray()) for (let k = 0; k < annots.length; k++) { const a = annots.get(k); if (a.isIndirect()) onPages.add(a.asIndirect()) }
+  }
+  const used = (field: mupdf.PDFObject, depth: number): boolean => {
+    if (field.isIndirect() && onPages.has(field.asIndirect())) return true
+    const kids = field.get('Kids')
+    if (!kids.isArray() || depth > 32) return false
+    for (let i = 0; i < kids.length; i++) if (used(kids.get(i), depth + 1)) return true
+    return false
+  }
+  const fields = form.get('Fields')
+  if (!fields.isArray()) return
+  for (let i = fields.length - 1; i >= 0; i--) if (!used(fields.get(i), 0)) fields.delete(i)
+}
+
+/**
+ * The given pages, in that order, as one PDF; a blank reference makes an empty page of its size. The source that
+ * gives the first page is the base: its pages are rearranged in place, so their annotations, links and form fields
+ * stay; pages of other sources are copied in with their annotations.
+ */
 export function assemble(pdfsArg: unknown, refsArg: unknown): { bytes: Uint8Array } {
   if (!Array.isArray(pdfsArg) || !Array.isArray(refsArg)) throw new EngineError(MSG.badArgs + 'assemble')
   const pdfs = pdfsArg.map((b) => assertBytes(b, 'assemble'))
+  const refs = validRefs(refsArg, pdfs.length)
   const sources: (mupdf.PDFDocument | null)[] = pdfs.map(() => null)
   const maps = new Map<number, mupdf.PDFGraftMap>()
-  const out = new mupdf.PDFDocument()
+  const open = (i: number): mupdf.PDFDocument => (sources[i] ??= openReadable(pdfs[i]))
+  const firstSrc = refs.find((r): r is { src: number; pi: number } => 'src' in r)?.src
+  const out = firstSrc === undefined ? new mupdf.PDFDocument() : openReadable(pdfs[firstSrc])
   try {
-    for (const ref of refsArg as unknown[]) {
-      if (!ref || typeof ref !== 'object') throw new EngineError(MSG.badArgs + 'assemble')
-      const r = ref as Record<string, unknown>
-      if (Array.isArray(r.blank)) {
-        const [w, h] = r.blank as unknown[]
-        if (typeof w !== 'number' || typeof h !== 'number' || !(w > 0 && w <= 14400 && h > 0 && h <= 14400)) throw new EngineError(MSG.badBlank)
-        out.insertPage(-1, out.addPage([0, 0, w, h], 0, {}, ''))
+    const baseCount = out.countPages()
+    const order: number[] = []
+    // Where each copied page of another source, and each blank, ends up among the base's pages.
+    const copied = new Map<string, number>()
+    for (const r of refs) {
+      if ('blank' in r) {
+        out.insertPage(-1, out.addPage([0, 0, r.blank[0], r.blank[1]], 0, {}, ''))
+        order.push(out.countPages() - 1)
         continue
       }
-      const src = r.src, pi = r.pi
-      if (typeof src !== 'number' || !Number.isInteger(src) || src < 0 || src >= pdfs.length) throw new EngineError(MSG.sourceRange + String(src))
-      let doc = sources[src]
-      if (!doc) { doc = openReadable(pdfs[src]); sources[src] = doc }
-      checkPage(doc, pi)
-      // One graft map per source, so that resources shared by its pages are copied once.
-      let map = maps.get(src)
-      if (!map) { map = out.newGraftMap(); maps.set(src, map) }
-      map.graftPage(-1, doc, pi as number)
+      if (r.src === firstSrc) { checkPage(out, r.pi); order.push(r.pi); continue }
+      const key = `${r.src}:${r.pi}`
+      let at = copied.get(key)
+      if (at === undefined) {
+        const doc = open(r.src)
+        checkPage(doc, r.pi)
+        // One graft map per source, so that resources shared by its pages are copied once.
+        let map = maps.get(r.src)
+        if (!map) { map = out.newGraftMap(); maps.set(r.src, map) }
+        map.graftPage(-1, doc, r.pi)
+        at = out.countPages() - 1
+        const widgets = copyAnnots(out, map, doc.findPage(r.pi), out.findPage(at))
+        addToForm(out, map, doc, widgets)
+        copied.set(key, at)
+      }
+      order.push(at)
+    }
+    const identity = order.length === baseCount && order.every((p, i) => p === i)
+    if (!identity) {
+      // MuPDF's rearrangement drops the form dictionary itself; it is put back, keeping the fields still on a page.
+      const form = out.getTrailer().get('Root', 'AcroForm')
+      out.rearrangePages(order)
+      if (form.isDictionary()) {
+        out.getTrailer().get('Root').put('AcroForm', form)
+        pruneFields(out, form)
+      }
     }
     return { bytes: saveDoc(out) }
   } finally {
