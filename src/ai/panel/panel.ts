@@ -464,6 +464,7 @@ export class AIPanel implements AIPanelHandle {
         }
         const turn: Turn = { role: 'ai', text: '' }
         turn.text = await this.#confirmAndApply(tab, p, raw, el, turn)
+        if (el.classList.contains('err')) turn.role = 'err'
         this.#record(tab, turn)
       } else {
         this.#bubble(el, raw)

@@ -1,0 +1,192 @@
+// The AI panel in the real host and browser, with a stand-in for the Claude tool on the search path: a question is
+// answered in the panel and leaves the document alone; an instruction streams a preview into the open document,
+// asks, applies as one undo step (Ctrl+Z and "Deshacer" both give back the document exactly), and never lets the
+// answer's script or unsafe link into the page; a cut answer changes nothing; each tab keeps its own conversation.
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSuite, waitFor, type Suite } from './harness.js'
+
+const root = mkdtempSync(join(tmpdir(), 'zelvo-ai-panel-'))
+const bin = join(root, 'bin')
+const home = join(root, 'home')
+const release = join(root, 'release')
+const prompts = join(root, 'prompts.log')
+
+const HOSTILE = '<p><a href="javascript:window.__pwned=1">enlace</a><img src="data:text/html,x" onerror="window.__pwned=2"></p><script>window.__pwned=3</script>'
+
+// The tool's stream-json output for a scripted answer per request; "WAIT" holds the rest back until the test
+// creates the release file, so the test can look at the page while the answer is half written.
+const FAKE_CLAUDE = `#!${process.execPath}
+const fs = require('node:fs')
+const path = require('node:path')
+const argv = process.argv.slice(2)
+const dir = ${JSON.stringify(root)}
+if (argv[0] === 'auth') {
+  process.stdout.write(JSON.stringify({ loggedIn: true, email: 'ana@example.org', authMethod: 'claude.ai' }) + '\\n')
+  process.exit(0)
+}
+const ANSWERS = {
+  'Pregunta: ¿De qué trata el documento?': ['Trata de ', 'una prueba.'],
+  'Pregunta: ¿Y el segundo?': ['Es otro documento.'],
+  'Instrucción: escribe un saludo': ['MODO: INSERTAR\\n', '<p>Hola <strong>mun', 'do</strong></p>', 'WAIT', ${JSON.stringify(HOSTILE)}],
+  'Instrucción: reescribe todo': ['MODO: REEMPLAZAR\\n', '<ul><li>uno</li>', '<li>do'],
+}
+const line = (rec) => process.stdout.write(JSON.stringify(rec) + '\\n')
+const delta = (text) => line({ type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text } } })
+let prompt = ''
+process.stdin.setEncoding('utf8')
+process.stdin.on('data', (d) => { prompt += d })
+process.stdin.on('end', async () => {
+  fs.appendFileSync(path.join(dir, 'prompts.log'), JSON.stringify({ argv, prompt }) + '\\n')
+  const last = prompt.trim().split('\\n').pop()
+  const pieces = ANSWERS[last] || ['No sé.']
+  line({ type: 'system', subtype: 'init', session_id: 's' })
+  let full = ''
+  for (const piece of pieces) {
+    if (piece === 'WAIT') {
+      while (!fs.existsSync(path.join(dir, 'release'))) await new Promise((r) => setTimeout(r, 20))
+      continue
+    }
+    full += piece
+    delta(piece)
+  }
+  line({ type: 'result', subtype: 'success', is_error: false, result: full, session_id: 's' })
+})
+`
+
+let suite: Suite
+const pageErrors: string[] = []
+
+type Win = typeof globalThis & { app: any; __pwned?: unknown }
+
+beforeAll(async () => {
+  mkdirSync(bin, { recursive: true })
+  mkdirSync(home, { recursive: true })
+  writeFileSync(join(bin, 'claude'), FAKE_CLAUDE)
+  chmodSync(join(bin, 'claude'), 0o755)
+  // A home of its own, so no tool the machine's user installed is found before the stand-in.
+  suite = await startSuite({ env: { PATH: `${bin}:${process.env.PATH ?? ''}`, HOME: home } })
+  await suite.page.setViewport({ width: 1440, height: 900 })
+  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+  await suite.page.evaluate(() => (globalThis as Win).app.toggleAI(true))
+  await suite.page.waitForSelector('#ai .aip')
+})
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(root, { recursive: true, force: true })
+})
+
+const json = (): Promise<string> => suite.page.evaluate(() => JSON.stringify((globalThis as Win).app.activeTab.editor.getJSON()))
+const bubbles = (): Promise<string[]> => suite.page.evaluate(() =>
+  [...document.querySelectorAll('#ai .aip-msgs .msg')].map((m) => `${m.className.replace('msg ', '').replace(' typing', '')}: ${m.querySelector('.bubble')?.textContent}`))
+const lastPrompt = (): string => {
+  const lines = readFileSync(prompts, 'utf8').trim().split('\n')
+  return (JSON.parse(lines[lines.length - 1]!) as { prompt: string }).prompt
+}
+
+async function newWriter(html: string): Promise<void> {
+  await suite.page.evaluate(async (h) => { await (globalThis as Win).app.openNew('writer', { html: h }) }, html)
+  await suite.page.waitForSelector('.wp-view:not([hidden]) .ProseMirror')
+}
+
+async function ask(mode: 'Preguntar' | 'Escribir', text: string): Promise<void> {
+  const page = suite.page
+  await page.evaluate((m) => { [...document.querySelectorAll<HTMLElement>('#ai .aip-mode')].find((b) => b.textContent === m)!.click() }, mode)
+  // Filled in one go: the editor takes the focus back on later frames, which would split keys typed one by one.
+  await page.$eval('#ai .aip-text', (el, t) => {
+    const input = el as HTMLTextAreaElement
+    input.value = t
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+  }, text)
+}
+
+async function waitForBubble(text: string): Promise<void> {
+  await waitFor(async () => (await bubbles()).some((b) => b.endsWith(': ' + text)), 30_000, `bubble «${text}»`).catch(async (err: unknown) => {
+    throw new Error(`${String(err)}; the panel shows ${JSON.stringify(await bubbles())}`)
+  })
+}
+
+describe('the AI panel with the writer', () => {
+  let original = ''
+
+  it('answers a question in the panel without touching the document', async () => {
+    await newWriter('<p>Documento de prueba.</p>')
+    original = await json()
+    await ask('Preguntar', '¿De qué trata el documento?')
+    await waitForBubble('Trata de una prueba.')
+    expect(lastPrompt()).toContain('<documento>\nDocumento de prueba.\n</documento>')
+    expect(await json()).toBe(original)
+    const chips = await suite.page.evaluate(() => [...document.querySelectorAll('#ai .msg-chips .aip-chip')].map((c) => c.textContent))
+    expect(chips).toEqual(['Copiar', 'Insertar en el documento'])
+  })
+
+  it('streams a preview into the page, asks, applies as one undo step, and keeps the answer\'s script out', async () => {
+    const page = suite.page
+    await ask('Escribir', 'escribe un saludo')
+    // Half the answer has arrived: it shows in the document's page, and the document itself is unchanged.
+    await page.waitForFunction(() => document.querySelector('.wp-view:not([hidden]) .ai-preview strong')?.textContent === 'mundo', { timeout: 30_000 })
+    expect(await json()).toBe(original)
+    expect((await bubbles()).at(-1)).toBe('ai: Escribiendo en el documento…')
+    expect(lastPrompt()).toContain('<conversacion_previa>\nUsuario: ¿De qué trata el documento?\nAsistente: Trata de una prueba.\n</conversacion_previa>')
+
+    writeFileSync(release, '')
+    await page.waitForFunction(() => document.querySelector('.dlg h3')?.textContent === 'La IA quiere modificar «Documento 1»', { timeout: 30_000 })
+    expect(await page.evaluate(() => document.querySelector('.dlg .msg')?.textContent)).toBe('Hola mundo enlace window.__pwned=3\n\nPodrás deshacerlo con Ctrl+Z.')
+    await page.evaluate(() => { [...document.querySelectorAll<HTMLElement>('.dlg button')].find((b) => b.textContent === 'Aplicar cambios')!.click() })
+    await waitForBubble('He añadido el texto al documento.')
+
+    const applied = await json()
+    expect(applied).toContain('"marks":[{"type":"bold"}],"text":"mundo"')
+    expect(applied).not.toMatch(/javascript|onerror|script|text\/html/)
+    expect(await page.evaluate(() => ({
+      pwned: (globalThis as Win).__pwned,
+      preview: document.querySelector('.ai-preview') !== null,
+      unsafe: document.querySelector('.wp-view script, .wp-view [onerror], .wp-view a[href^="javascript"]') !== null,
+    }))).toEqual({ pwned: undefined, preview: false, unsafe: false })
+
+    // The editor's own undo key takes back exactly the AI's edit.
+    await page.focus('.wp-view:not([hidden]) .ProseMirror')
+    await page.keyboard.down('Control')
+    await page.keyboard.press('z')
+    await page.keyboard.up('Control')
+    await waitFor(async () => (await json()) === original, 10_000, 'Ctrl+Z to give back the document')
+
+    // Redo it, then the panel's "Deshacer" chip does the same.
+    await page.evaluate(() => (globalThis as Win).app.activeTab.editor.editor.commands.redo())
+    expect(await json()).toBe(applied)
+    await page.evaluate(() => { [...document.querySelectorAll<HTMLElement>('#ai .msg-chips .aip-chip')].find((b) => b.textContent === 'Deshacer')!.click() })
+    expect(await json()).toBe(original)
+    expect(await page.evaluate(() => document.getElementById('toast')?.textContent)).toBe('Cambio deshecho.')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('leaves the document unchanged and shows an error for a cut answer', async () => {
+    const page = suite.page
+    const before = await json()
+    await ask('Escribir', 'reescribe todo')
+    await page.waitForFunction(() => document.querySelector('.dlg h3') !== null, { timeout: 30_000 })
+    await page.evaluate(() => { [...document.querySelectorAll<HTMLElement>('.dlg button')].find((b) => b.textContent === 'Aplicar cambios')!.click() })
+    await waitForBubble('No he podido aplicar el resultado: La respuesta de la IA llegó incompleta; no he cambiado nada.')
+    expect((await bubbles()).at(-1)).toMatch(/^err: /)
+    expect(await json()).toBe(before)
+  })
+
+  it('keeps each tab\'s conversation when switching tabs', async () => {
+    const page = suite.page
+    const first = await bubbles()
+    await newWriter('<p>Otro.</p>')
+    expect(await bubbles()).toEqual([])
+    await ask('Preguntar', '¿Y el segundo?')
+    await waitForBubble('Es otro documento.')
+    expect(lastPrompt()).not.toContain('conversacion_previa')
+    const second = await bubbles()
+
+    await page.evaluate(() => { const app = (globalThis as Win).app; app.activate(app.tabs[1]) })
+    expect(await bubbles()).toEqual(first)
+    await page.evaluate(() => { const app = (globalThis as Win).app; app.activate(app.tabs[2]) })
+    expect(await bubbles()).toEqual(second)
+    expect(existsSync(prompts)).toBe(true)
+  })
+})
