@@ -92,7 +92,7 @@ try {
   if (spawnSync('tesseract', ['--version'], { stdio: 'ignore' }).status === 0) {
     const pages = 3
     const scan = scanPdf(pages)
-    const script = await compileScript(join(root, 'host', 'pdf', 'ocr-run.ts'), join(root, 'node_modules', '.cache', 'zelvo-pdf'))
+    const script = await compileScript(join(root, 'host', 'pdf', 'ocr-worker.ts'), join(root, 'node_modules', '.cache', 'zelvo-pdf'))
     const ocr = new OcrService({ onProgress: () => undefined, script: async () => script })
     const t0 = performance.now()
     const res = await ocr.run(scan, { langs: 'spa', dpi: 300 })

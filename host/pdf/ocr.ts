@@ -60,7 +60,7 @@ export class OcrService {
       await writeFile(inPath, bytes)
       // The runner gets the options as checked here (and checks them again itself).
       await writeFile(jobPath, JSON.stringify({ inPath, outPath, opts }))
-      const script = await (this.#opts.script ?? (() => scriptPath('ocr-run')))()
+      const script = await (this.#opts.script ?? (() => scriptPath('ocr-worker')))()
       return await this.#start(script, jobPath, outPath, dir)
     } finally {
       this.#reserved = false

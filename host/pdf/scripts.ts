@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { APP_ROOT, FROM_SOURCE } from '../paths.js'
 
 /** The two programs of this area that run outside the host's own thread: the engine worker and the OCR runner. */
-export type ScriptName = 'engine-worker' | 'ocr-run'
+export type ScriptName = 'engine-worker' | 'ocr-worker'
 
 /** Packages that the scripts load from node_modules at run time instead of carrying them in their bundle. */
 const EXTERNAL = ['mupdf', '@cantoo/pdf-lib', 'sharp']
@@ -14,9 +14,9 @@ const EXTERNAL = ['mupdf', '@cantoo/pdf-lib', 'sharp']
 const built = new Map<ScriptName, Promise<string>>()
 
 /**
- * The JavaScript file to start for a script. A packaged host ships it bundled beside its own main file as
- * `pdf-<name>.js`; a source checkout compiles `host/pdf/<name>.ts` once per process into node_modules/.cache, where
- * the external packages still resolve.
+ * The JavaScript file to start for a script. A packaged host ships it bundled as `dist-host/pdf/<name>.js`; a source
+ * checkout compiles `host/pdf/<name>.ts` once per process into node_modules/.cache, where the external packages
+ * still resolve.
  */
 export function scriptPath(name: ScriptName): Promise<string> {
   let p = built.get(name)
@@ -32,7 +32,9 @@ async function locate(name: ScriptName): Promise<string> {
   const here = dirname(fileURLToPath(import.meta.url))
   const source = join(APP_ROOT, 'host', 'pdf', `${name}.ts`)
   if (!FROM_SOURCE || !existsSync(source)) {
-    for (const candidate of [join(here, `pdf-${name}.js`), join(APP_ROOT, 'dist-host', `pdf-${name}.js`)]) {
+    // The build bundles every host/**/*-worker.ts to dist-host/ under the same relative path; this module's own code
+    // may sit in dist-host/ itself or in one of its chunk folders.
+    for (const candidate of [join(here, 'pdf', `${name}.js`), join(here, '..', 'pdf', `${name}.js`), join(APP_ROOT, 'dist-host', 'pdf', `${name}.js`)]) {
       if (existsSync(candidate)) return candidate
     }
     throw new Error(`PDF ${name} script missing`)

@@ -1,4 +1,4 @@
-// The OCR runner: a script that the host starts as a child process with the path of a job file. It renders the asked
+// The OCR runner (named like the workers so the build bundles it): a script that the host starts as a child process with the path of a job file. It renders the asked
 // pages with MuPDF, has tesseract read each image, lays the recognised text over the pages as an invisible layer,
 // and writes the result. Its standard output carries one JSON record per line: {"p": progress}, {"done": result}
 // or {"error": text}.
