@@ -46,6 +46,8 @@ export interface WriterAIServices {
   attrEsc(value: unknown): string
   resolverImagen(req: WriterImageRequest, state: { usadas?: string[] }): Promise<WriterResolvedImage>
   resumenFallos(fallos: readonly { mensaje?: string }[]): string
+  /** One request to the engine, for the writer's other AI commands (synonyms, definitions, translation). */
+  ask?(opts: { prompt: string; system?: string }): { readonly result: Promise<string>; cancel(): void }
 }
 
 /** What the adapter needs of its editor: the framework editor and, when there is one, the scrolling page view. */
@@ -241,6 +243,11 @@ export async function prep(html: string, images: readonly DocImage[], services: 
   return { html: out, fallos }
 }
 
+/** An answer as the confirmation sums it up: the text of what applying would keep (a script's code is no text). */
+function shownText(html: string): string {
+  return htmlToText(sanitizeHtml(html))
+}
+
 /** The plain-text answer as paragraphs: blank lines part them, single line breaks become hard breaks. */
 export function textAsHtml(text: string): string {
   return String(text ?? '')
@@ -433,7 +440,7 @@ export function setupAI(host: WriterAIHost, services: WriterAIServices | null = 
             '<fragmento_seleccionado>', selected, '</fragmento_seleccionado>',
             'Instrucción: ' + text,
           ].join('\n'),
-          display: (raw) => htmlToText(raw),
+          display: (raw) => shownText(raw),
           stream: (_piece, full) => {
             const range = track.range(from, to)
             if (!range) return
@@ -462,7 +469,7 @@ export function setupAI(host: WriterAIHost, services: WriterAIServices | null = 
       return {
         system: svc.baseSystem + '\n' + WHOLE_RULES + '\n' + FORMAT_RULES,
         prompt: ['<documento>', isEmpty ? '(vacío)' : docText, '</documento>', 'Instrucción: ' + text].join('\n'),
-        display: (raw) => htmlToText(raw.startsWith('MODO:') ? (raw.includes('\n') ? raw.slice(raw.indexOf('\n') + 1) : '') : raw),
+        display: (raw) => shownText(raw.startsWith('MODO:') ? (raw.includes('\n') ? raw.slice(raw.indexOf('\n') + 1) : '') : raw),
         stream: (_piece, full) => {
           const { word, body } = modeOf(svc.stripFences(full))
           const size = editor.state.doc.content.size
