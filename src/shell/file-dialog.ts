@@ -60,6 +60,7 @@ const PLACE_ICONS: Readonly<Record<string, string>> = { 'Carpeta personal': 'hom
 /** Document packages: folders on disk that open as one document. */
 const PACKAGE_RE = /\.(pages|numbers|key)$/i
 const TYPEAHEAD_MS = 800
+const COLLATOR = new Intl.Collator('es', { numeric: true, sensitivity: 'base' })
 const PAGE_STEP = 10
 
 /** One row of the list: a folder to go into or a file to choose; `where` is the folder shown for recent files. */
@@ -191,6 +192,7 @@ export async function showFileDialog(payload: unknown, deps: FileDialogDeps): Pr
   card.querySelector('.btns')!.before(body, entry, opts)
   // The kit focused its own button, which is gone: the focus must stay inside the card for Escape and Tab.
   field.focus()
+  if (mode === 'save') selectStem()
 
   function say(text: string, isError = false): void {
     msg.textContent = text
@@ -214,6 +216,8 @@ export async function showFileDialog(payload: unknown, deps: FileDialogDeps): Pr
       if (!asFile) folders.push({ name: e.name, path, dir: true })
       else if (mode !== 'folder' && filterMatches(filter, e.name)) files.push({ name: e.name, path, dir: false })
     }
+    // Packages shown as documents take their place among the files.
+    files.sort((a, b) => COLLATOR.compare(a.name, b.name))
     return [...folders, ...files]
   }
 
@@ -585,17 +589,21 @@ export async function showFileDialog(payload: unknown, deps: FileDialogDeps): Pr
     } else if (e.key === 'ArrowDown' && rows.length) {
       e.preventDefault()
       focusList()
+    } else if (e.key === 'Backspace' && field.value === '' && mode !== 'save') {
+      // An empty location field is where the focus rests in an empty folder; Backspace goes up from there too.
+      e.preventDefault()
+      void goUp()
     }
   })
   // One line only: a pasted line break would make a name no one can see.
   field.addEventListener('input', () => {
     if (/[\r\n]/.test(field.value)) field.value = field.value.replace(/[\r\n]+/g, '')
-    if (mode === 'save') lastName = field.value
     if (msg.classList.contains('err')) say('')
   })
 
   card.addEventListener('keydown', (e) => {
     if (e.key === 'Tab' && !e.defaultPrevented && !e.ctrlKey && !e.altKey && !e.metaKey) { cycleFocus(e.shiftKey ? -1 : 1); e.preventDefault(); return }
+    if (e.key === 'ArrowUp' && e.altKey && !e.defaultPrevented) { void goUp(); e.preventDefault(); return }
     if (!(e.ctrlKey || e.metaKey) || e.altKey || e.shiftKey) return
     const key = e.key.toLowerCase()
     if (key === 'l') { field.focus(); field.select(); e.preventDefault() }

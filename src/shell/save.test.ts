@@ -1,0 +1,188 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { App } from './app.js'
+import type { Tab } from './contract.js'
+import { EditorTable } from './editors.js'
+import { fakeEditor, fakeNative, fileRecord, made, memoryStore, toastText } from './test-fakes.js'
+
+let app: App
+let env: ReturnType<typeof fakeNative>
+
+function start() {
+  env = fakeNative(memoryStore())
+  const table = new EditorTable()
+  table.register(fakeEditor('writer', 'docx', ['docx', 'odt'], ['pdf', 'docx', 'odt', 'html', 'txt']))
+  table.register(fakeEditor('sheet', 'xlsx', ['xlsx', 'ods', 'csv'], ['xlsx', 'ods', 'csv', 'pdf']))
+  table.register(fakeEditor('iwork', 'pages', [], []))
+  app = new App({ native: env.native, editors: table })
+}
+
+const confirmCard = () => [...document.querySelectorAll<HTMLElement>('.ovl .dlg')].pop() ?? null
+async function answerConfirm(label: 'Reemplazar' | 'Cancelar') {
+  await vi.waitFor(() => expect(confirmCard()?.querySelector('h3')?.textContent).toMatch(/^¿Reemplazar «/))
+  ;[...confirmCard()!.querySelectorAll('button')].find((b) => b.textContent === label)!.click()
+}
+const recentPaths = () => (JSON.parse(env.raw.store.getItem('recent') ?? '[]') as { path: string }[]).map((e) => e.path)
+
+async function newDoc(): Promise<Tab> {
+  const tab = (await app.openNew('writer'))!
+  made.at(-1)!.text = 'Querida Ana'
+  made.at(-1)!.ctx.dirty()
+  return tab
+}
+
+beforeEach(() => {
+  document.body.innerHTML = '<div id="app"></div>'
+  made.length = 0
+  vi.spyOn(console, 'error').mockImplementation(() => {})
+  start()
+})
+afterEach(() => {
+  app.dispose()
+  for (const b of document.querySelectorAll<HTMLButtonElement>('.ovl .btn:not(.primary):not(.danger)')) b.click()
+  vi.restoreAllMocks()
+})
+
+describe('save', () => {
+  it('writes a tab with a path in its own format without any dialog and clears the mark', async () => {
+    env.disk.set('/d/carta.docx', new TextEncoder().encode('vieja'))
+    const tab = (await app.openData(fileRecord('/d/carta.docx', 'nueva')))!
+    made[0]!.ctx.dirty()
+    expect(await app.save(tab)).toBe(true)
+    expect(env.raw.pickSave).not.toHaveBeenCalled()
+    expect(env.text('/d/carta.docx')).toBe('docx:nueva')
+    expect([tab.path, tab.title, tab.dirty]).toEqual(['/d/carta.docx', 'carta', false])
+    expect(toastText()).toBe('Guardado en carta.docx')
+  })
+
+  it.each([
+    ['/d/carta', '/d/carta.docx', 'docx', 'carta'],
+    ['/d/carta.odt', '/d/carta.odt', 'odt', 'carta'],
+    ['/d/carta.txt', '/d/carta.txt.docx', 'docx', 'carta.txt'],
+  ])('a new document saved as %s writes %s in %s and is titled %s', async (chosen, written, format, title) => {
+    const tab = await newDoc()
+    env.pick(chosen)
+    expect(await app.save(tab)).toBe(true)
+    expect(env.raw.pickSave).toHaveBeenCalledWith({ defaultName: 'Documento 1.docx', filters: [{ name: 'DOCX', extensions: ['docx'] }, { name: 'ODT', extensions: ['odt'] }] })
+    expect(env.text(written)).toBe(`${format}:Querida Ana`)
+    expect([tab.path, tab.title, tab.dirty]).toEqual([written, title, false])
+    expect(recentPaths()).toEqual([written])
+  })
+
+  it('asks before replacing a file the user never named (the added extension), and keeps it on Cancelar', async () => {
+    env.disk.set('/d/carta.txt.docx', new TextEncoder().encode('otra carta'))
+    const tab = await newDoc()
+    env.pick('/d/carta.txt')
+    const kept = app.save(tab)
+    await answerConfirm('Cancelar')
+    expect(await kept).toBe(false)
+    expect(env.text('/d/carta.txt.docx')).toBe('otra carta')
+    expect([tab.path, tab.dirty]).toEqual([null, true])
+    expect(toastText()).not.toMatch(/No se pudo guardar/)
+
+    env.pick('/d/carta.txt')
+    const replaced = app.save(tab)
+    await answerConfirm('Reemplazar')
+    expect(await replaced).toBe(true)
+    expect(env.text('/d/carta.txt.docx')).toBe('docx:Querida Ana')
+    expect(env.raw.saveFile.mock.calls.map(([r]) => r.ifExists)).toEqual(['fail', 'fail', undefined])
+  })
+
+  it.each([
+    ['acta.2024', 'acta.docx'],
+    ['informe', 'informe.docx'],
+  ])('a tab titled %s proposes %s on "saveas", even with a path', async (title, proposed) => {
+    const tab = (await app.openData(fileRecord('/d/informe.odt')))!
+    tab.title = title
+    app.menu('saveas')
+    await vi.waitFor(() => expect(env.raw.pickSave).toHaveBeenCalled())
+    expect(env.raw.pickSave.mock.calls[0]![0]).toMatchObject({ defaultName: proposed })
+  })
+
+  it('asks for a name for a CSV (opened without a path), proposing the workbook format', async () => {
+    const tab = (await app.openData(fileRecord('/d/cuentas.csv', 'a;b')))!
+    expect(await app.save(tab)).toBe(false)
+    expect(env.raw.pickSave.mock.calls[0]![0]).toMatchObject({ defaultName: 'cuentas.xlsx' })
+    expect(env.disk.size).toBe(0)
+    expect(tab.dirty).toBe(true)
+    expect(toastText()).toBe('')
+  })
+
+  it.each([
+    ['the host', () => env.raw.saveFile.mockRejectedValueOnce(new Error('Permiso denegado'))],
+    ['the editor', () => { made[0]!.duringSerialize = () => { throw new Error('Permiso denegado') } }],
+  ])('a failure of %s keeps the tab modified with its path and title, and says why', async (_who, fail) => {
+    const tab = (await app.openData(fileRecord('/d/b.docx')))!
+    made[0]!.ctx.dirty()
+    fail()
+    expect(await app.save(tab)).toBe(false)
+    expect(toastText()).toBe('No se pudo guardar: Permiso denegado')
+    expect(document.getElementById('toast')!.classList.contains('err')).toBe(true)
+    expect([tab.path, tab.title, tab.dirty]).toEqual(['/d/b.docx', 'b', true])
+    expect(recentPaths()).toEqual(['/d/b.docx'])
+  })
+
+  it('keeps the mark when the document changed after the editor gave its bytes', async () => {
+    const tab = (await app.openData(fileRecord('/d/b.docx')))!
+    made[0]!.ctx.dirty()
+    made[0]!.duringSerialize = () => made[0]!.ctx.dirty()
+    expect(await app.save(tab)).toBe(true)
+    expect(tab.dirty).toBe(true)
+    made[0]!.duringSerialize = undefined
+    expect(await app.save(tab)).toBe(true)
+    expect(tab.dirty).toBe(false)
+  })
+
+  it('refuses a read-only viewer with its toast, and does nothing on the home tab', async () => {
+    const tab = (await app.openData(fileRecord('/d/x.pages')))!
+    app.menu('saveas')
+    await vi.waitFor(() => expect(toastText()).toMatch(/^Vista previa de solo lectura\./))
+    expect(await app.save(tab)).toBe(false)
+    expect(await app.save(app.tabs[0])).toBe(false)
+    expect(env.raw.pickSave).not.toHaveBeenCalled()
+  })
+})
+
+describe('export', () => {
+  it('writes a copy and leaves the tab, its mark and the recent list alone', async () => {
+    const tab = (await app.openData(fileRecord('/d/informe.docx', 'texto')))!
+    made[0]!.ctx.dirty()
+    env.pick('/d/informe.pdf')
+    await app.exportAs('pdf')
+    expect(env.raw.pickSave).toHaveBeenCalledWith({ defaultName: 'informe.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] })
+    expect(made[0]!.serialized).toEqual([['pdf', true]])
+    expect(env.text('/d/informe.pdf')).toBe('pdf:texto')
+    expect(toastText()).toBe('Exportado: informe.pdf')
+    expect([tab.path, tab.title, tab.dirty]).toEqual(['/d/informe.docx', 'informe', true])
+    expect(recentPaths()).toEqual(['/d/informe.docx'])
+  })
+
+  it('adds the extension unless the name ends with exactly it (case counts)', async () => {
+    await app.openData(fileRecord('/d/informe.docx'))
+    env.pick('/d/informe.PDF', '/d/acta')
+    await app.exportAs('pdf')
+    await app.exportAs('pdf')
+    expect([...env.disk.keys()]).toEqual(['/d/informe.PDF.pdf', '/d/acta.pdf'])
+  })
+
+  it('refuses a format the document lacks, and says a failure with "Error al exportar: "', async () => {
+    await app.openData(fileRecord('/d/informe.docx'))
+    app.menu('export:pptx')
+    await vi.waitFor(() => expect(toastText()).toBe('Este documento no se puede exportar a PPTX.'))
+    expect(env.raw.pickSave).not.toHaveBeenCalled()
+    env.pick('/d/x.html')
+    env.raw.saveFile.mockRejectedValueOnce(new Error('Disco lleno'))
+    await app.exportAs('html')
+    expect(toastText()).toBe('Error al exportar: Disco lleno')
+  })
+
+  it('ends quietly when the dialog is cancelled, and does nothing on the home tab', async () => {
+    await app.exportAs('pdf')
+    expect(env.raw.pickSave).not.toHaveBeenCalled()
+    await app.openData(fileRecord('/d/informe.docx'))
+    await app.exportAs('pdf')
+    expect(env.raw.pickSave).toHaveBeenCalledTimes(1)
+    expect(made[0]!.serialized).toEqual([])
+    expect(toastText()).toBe('')
+  })
+})
