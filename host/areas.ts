@@ -15,6 +15,7 @@ import { loadDict } from './menu/dict.js'
 import { loadLang } from './menu/register.js'
 import { registerMenu } from './menu/register.js'
 import { backupBeforeSave, discardBackups } from './pdf/backup.js'
+import { register as registerPdf } from './pdf/register.js'
 import { type Preset, registerSettings } from './settings/settings.js'
 import { type MainWindow, findBrowser } from './window/browser.js'
 
@@ -68,6 +69,8 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   registerRadio(registry, {
     mirrors: async () => mirrorsFromSettings(await registry.get('getSettings')?.(undefined, { fromMainWindow: true }) as Record<string, unknown> | undefined),
   })
+  // The PDF side registers unguarded: without it the PDF editor cannot work at all.
+  const pdf = registerPdf(registry, deps.page)
   const aiEngines = registerAiEngines(registry, deps.page, { userData: deps.userData })
   try {
     registerAiPerms({ registry, page: deps.page, userData: deps.userData, mainWindow: deps.mainWindow, openExternal: deps.openExternal })
@@ -81,7 +84,7 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   controls.set('setLang', (lang) => { void menu.setLang(lang) })
   return {
     onControl(name, payload) { controls.get(name)?.(payload) },
-    dispose() { aiEngines.dispose() },
+    dispose() { aiEngines.dispose(); pdf.dispose() },
     systemDark: () => /:dark$/i.test(process.env.GTK_THEME ?? ''),
   }
 }

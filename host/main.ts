@@ -2,15 +2,16 @@
 // page server and the main window. Documents travel to the page as absolute paths, once it has loaded.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { HostAreas } from './areas.js'
 import { RequestRegistry } from './bridge/registry.js'
-import { startBridgeServer, type BridgeServer } from './bridge/server.js'
-import { type HostAreas, registerAreas } from './areas.js'
+import type { BridgeServer } from './bridge/server.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
 import { loadPreset, presetValue } from './settings/settings.js'
 import { UiStoreFile } from './settings/ui-store.js'
 import { argFiles } from './startup/args.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
-import { NO_BROWSER_MESSAGE, findBrowser, openMainWindow, xdgOpen, type MainWindow } from './window/browser.js'
+import type { MainWindow } from './window/browser.js'
+import { NO_BROWSER_MESSAGE, findBrowser, spawnBrowser, xdgOpen } from './window/launch.js'
 
 async function main(): Promise<void> {
   const isolated = envSet('ZELVO_USERDATA') !== undefined
@@ -50,6 +51,15 @@ async function main(): Promise<void> {
     process.exitCode = 1
     return
   }
+
+  const extraArgs: string[] = []
+  // The e2e harness drives the real window through a debugging port; only a source checkout honours it.
+  if (FROM_SOURCE && envSet('ZELVO_TEST_CDP') !== undefined) extraArgs.push('--remote-debugging-port=0', '--remote-allow-origins=null')
+  // The browser starts first and comes up while the host loads the rest of its code.
+  const browserProc = spawnBrowser({ executable, profileDir: join(userData, 'browser'), hidden, extraArgs })
+  const [{ startBridgeServer }, { registerAreas }, { openMainWindow }] = await Promise.all([
+    import('./bridge/server.js'), import('./areas.js'), import('./window/browser.js'),
+  ])
 
   const preset = loadPreset(APP_ROOT)
   const store = new UiStoreFile(userData)
@@ -104,18 +114,12 @@ async function main(): Promise<void> {
   // Wrapped in a function so that the bundle's own global stays local to the bridge script.
   const bridgeScript = `(function () {\n${bridgeBundle}\n;__zelvoBridge.install(${JSON.stringify({ token: srv.token, origin: srv.origin })});\n})();`
 
-  const extraArgs: string[] = []
-  // The e2e harness drives the real window through a debugging port; only a source checkout honours it.
-  if (FROM_SOURCE && envSet('ZELVO_TEST_CDP') !== undefined) extraArgs.push('--remote-debugging-port=0', '--remote-allow-origins=null')
-
   try {
     win = await openMainWindow({
-      executable,
-      profileDir: join(userData, 'browser'),
+      proc: browserProc,
       pageUrl: `${srv.origin}/index.html`,
       bridgeScript,
       hidden,
-      extraArgs,
       dark: areas.systemDark(),
       onClosed: () => { void quit() },
       confirmClose: async () => (await srv.ask('confirm-close', null, 30 * 60_000)) === true,

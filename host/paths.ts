@@ -3,8 +3,18 @@ import { homedir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-/** The application folder: the parent of the folder that holds the bundled host. */
-export const APP_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+/** The application folder: the nearest folder above this module that holds the package manifest. */
+export const APP_ROOT = findRoot(dirname(fileURLToPath(import.meta.url)))
+
+// The bundled host lives in dist-host/ and its chunks one level deeper; the sources in host/.
+function findRoot(from: string): string {
+  let dir = from
+  for (let i = 0; i < 5; i++) {
+    if (existsSync(join(dir, 'package.json'))) return dir
+    dir = dirname(dir)
+  }
+  return resolve(from, '..')
+}
 /** The built page that the static server may serve, and nothing outside it. */
 export const PAGE_DIR = join(APP_ROOT, 'dist')
 

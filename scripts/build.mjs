@@ -32,6 +32,9 @@ await Promise.all([
     outdir: join(root, 'dist-host'),
     platform: 'node',
     format: 'esm',
+    // Separate chunks let the host start the browser before it loads the heavier parts of itself.
+    splitting: true,
+    chunkNames: 'chunks/[name]-[hash]',
     packages: 'external',
     target: 'node20',
   }),

@@ -1,48 +1,16 @@
-import { execFile } from 'node:child_process'
-import { accessSync, constants, mkdirSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import type { ChildProcess } from 'node:child_process'
 import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core'
+import { PipeTransport } from 'puppeteer-core/internal/node/PipeTransport.js'
 
-/** The Chromium-family programs we can drive, looked up on PATH in this order. */
-export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome', 'microsoft-edge', 'microsoft-edge-stable']
-
-/** The message shown when no browser can be found. */
-export const NO_BROWSER_MESSAGE =
-  'ZelvoBásic necesita un navegador Chromium para su ventana. Instala el paquete «chromium» (sudo apt install chromium) ' +
-  'o indica el programa con la variable ZELVO_BROWSER.'
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-/** Finds the browser: `ZELVO_BROWSER` (an executable path) first, then the known names on PATH; null when none. */
-export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
-  const named = env.ZELVO_BROWSER
-  if (named) return isExecutable(named) ? named : null
-  for (const dir of (env.PATH ?? '').split(delimiter)) {
-    if (!dir) continue
-    for (const name of BROWSER_NAMES) {
-      const full = join(dir, name)
-      if (isExecutable(full)) return full
-    }
-  }
-  return null
-}
+export { BROWSER_NAMES, NO_BROWSER_MESSAGE, findBrowser, spawnBrowser, xdgOpen } from './launch.js'
 
 export interface WindowOptions {
-  executable: string
-  profileDir: string
+  /** The browser started by `spawnBrowser`. */
+  proc: ChildProcess
   pageUrl: string
   /** The bridge script's source, evaluated in the page before any of its own scripts. */
   bridgeScript: string
   hidden: boolean
-  /** Extra Chromium arguments (the e2e harness asks for a debugging port this way). */
-  extraArgs?: string[]
   dark: boolean
   onClosed: () => void
   /** Asks the page whether it may close (unsaved documents); true lets the window go. */
@@ -60,45 +28,22 @@ export interface MainWindow {
 }
 
 /**
- * Launches the browser in app mode on an empty page, installs the bridge script, then loads the UI page, so that no
+ * Takes over the browser that `spawnBrowser` started on an empty page, installs the bridge script, then loads the UI page, so that no
  * page script can run before `native` exists. Every other window the page asks for is closed at once; web addresses
  * go to the system's browser instead.
  */
 export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
-  mkdirSync(opts.profileDir, { recursive: true, mode: 0o700 })
-  const args = [
-    '--remote-debugging-pipe',
-    `--user-data-dir=${opts.profileDir}`,
-    '--app=about:blank',
-    '--window-size=1440,900',
-    '--no-first-run',
-    '--no-default-browser-check',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-default-apps',
-    '--disable-extensions',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
-    '--disable-quic',
-    '--password-store=basic',
-    '--disk-cache-size=1',
-    ...(opts.extraArgs ?? []),
-  ]
-  if (opts.hidden) args.push('--headless=new', '--mute-audio', '--hide-scrollbars')
-  // Chromium refuses to start as root without this; only CI and containers run us as root.
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
-
-  const browser = await puppeteer.launch({
-    executablePath: opts.executable,
-    pipe: true,
-    ignoreDefaultArgs: true,
-    args,
-    defaultViewport: null,
-    handleSIGINT: false,
-    handleSIGTERM: false,
-    handleSIGHUP: false,
-    protocolTimeout: 0,
-  })
+  const [, , , toBrowser, fromBrowser] = opts.proc.stdio
+  if (!toBrowser || !fromBrowser || !('write' in toBrowser) || !('on' in fromBrowser)) throw new Error('browser started without its pipe')
+  const exited = new Promise<never>((_, reject) => opts.proc.once('exit', (code) => reject(new Error(`el navegador terminó al arrancar (${code})`))))
+  const browser = await Promise.race([
+    puppeteer.connect({
+      transport: new PipeTransport(toBrowser as NodeJS.WritableStream, fromBrowser as NodeJS.ReadableStream),
+      defaultViewport: null,
+      protocolTimeout: 0,
+    }),
+    exited,
+  ])
 
   let mainTarget: Target | null = null
   const pages = await browser.pages()
@@ -155,6 +100,7 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
     },
     async close() {
       await browser.close().catch(() => undefined)
+      if (opts.proc.exitCode === null) opts.proc.kill('SIGTERM')
     },
   }
 }
@@ -187,13 +133,4 @@ async function refuseWindow(target: Target, openExternalUrl: (url: string) => vo
   } catch {
     // Not an address at all: dropped like any other scheme.
   }
-}
-
-/** Opens an address with the desktop's default program; the address is one argument, never shell text. */
-export function xdgOpen(target: string): Promise<string> {
-  return new Promise((resolve) => {
-    execFile('xdg-open', [target], { timeout: 15_000 }, (err, _stdout, stderr) => {
-      resolve(err ? (stderr.trim() || err.message) : '')
-    })
-  })
 }
