@@ -15,11 +15,13 @@ import { COMMANDS, notAvailable } from './commands.js'
 import { setDefaultApp } from './default-app.js'
 import { EditorTable, TYPES } from './editors.js'
 import { GALLERY_CSS } from './gallery/index.js'
+import { INFO_CSS } from './info/index.js'
 import { installFileDialog } from './file-dialog.js'
 import { accountsButton, FRAME_CSS, footerDot, infoLinks, type InfoTab, signature } from './frame.js'
 import { COLORS, HOME_CSS, renderHomeScreen } from './home.js'
 import { setLang, t } from './i18n.js'
 import { brandEl } from './logo/index.js'
+import { Radio, RADIO_CSS } from './radio/index.js'
 import { installMenuBar, langButton, langMenu, type MenuBarHandle } from './menu/index.js'
 import * as open from './open.js'
 import { exportTab, saveTab } from './save.js'
@@ -81,8 +83,8 @@ export class App implements AppHandle {
   readonly counter = { writer: 0, sheet: 0, slides: 0, pdf: 0 }
   aiOpen: boolean
   panel: AIPanelHandle | null = null
-  /** The internet radio; made by its own module when present. */
-  radio: unknown = null
+  /** The internet radio of the footer. */
+  radio: Radio | null = null
   settings: EngineSettings | null
   readonly native: Native
   readonly editors: EditorTable
@@ -157,6 +159,14 @@ export class App implements AppHandle {
     this.openHome()
     ensureCss('kit-ribbon-css', RIBBON_CSS)
     ensureCss('gallery-css', GALLERY_CSS)
+    ensureCss('info-css', INFO_CSS)
+    ensureCss('radio-css', RADIO_CSS)
+    try {
+      this.radio = new Radio(this)
+    } catch (err) {
+      // The frame works without its radio.
+      console.error('Radio:', err)
+    }
 
     try {
       if (this.native?.platform === 'win32') document.documentElement.classList.add('win')
@@ -521,6 +531,7 @@ export class App implements AppHandle {
     themeBtn.addEventListener('click', () => this.themeMenu(themeBtn))
     this.langBtn = langButton((id) => this.setLanguage(id))
     this.footerLeft.append(...infoLinks(this))
+    if (this.radio) this.footerLeft.append(this.radio.widget)
     this.footer = h('footer', { class: 'footer', id: 'footer' },
       this.footerLeft, h('div', { class: 'ft-spacer' }), this.footerRight, this.langBtn, footerDot(), themeBtn, footerDot(), signature())
     this.root.querySelector('#main')?.after(this.footer)

@@ -8,6 +8,8 @@ import { App, type AppHooks } from './app.js'
 import { FONT_LIST, loadFonts } from './fonts.js'
 import { openGallery } from './gallery/index.js'
 import { initI18n, t } from './i18n.js'
+import { openInfo } from './info/index.js'
+import { startTour } from './tour/index.js'
 
 /** How long the start-up waits for the host's settings before it goes on with the defaults. */
 export const SETTINGS_WAIT_MS = 5000
@@ -48,6 +50,8 @@ declare global {
  */
 export const PAGE_HOOKS: AppHooks = {
   openGallery: (onPick) => openGallery({ onPick }),
+  openInfo: (tab) => openInfo(tab),
+  startTour: (app) => startTour(app),
 }
 
 export interface StartOptions {
