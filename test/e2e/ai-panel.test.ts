@@ -133,7 +133,7 @@ describe('the AI panel with the writer', () => {
 
     writeFileSync(release, '')
     await page.waitForFunction(() => document.querySelector('.dlg h3')?.textContent === 'La IA quiere modificar «Documento 1»', { timeout: 30_000 })
-    expect(await page.evaluate(() => document.querySelector('.dlg .msg')?.textContent)).toBe('Hola mundo enlace window.__pwned=3\n\nPodrás deshacerlo con Ctrl+Z.')
+    expect(await page.evaluate(() => document.querySelector('.dlg .msg')?.textContent)).toBe('Hola mundo enlace\n\nPodrás deshacerlo con Ctrl+Z.')
     await page.evaluate(() => { [...document.querySelectorAll<HTMLElement>('.dlg button')].find((b) => b.textContent === 'Aplicar cambios')!.click() })
     await waitForBubble('He añadido el texto al documento.')
 
