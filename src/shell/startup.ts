@@ -9,6 +9,7 @@ import { FONT_LIST, loadFonts } from './fonts.js'
 import { openGallery } from './gallery/index.js'
 import { initI18n, t } from './i18n.js'
 import { openInfo } from './info/index.js'
+import { pickNew } from './picker/index.js'
 import { startTour } from './tour/index.js'
 
 /** How long the start-up waits for the host's settings before it goes on with the defaults. */
@@ -49,6 +50,7 @@ declare global {
  * (`started`: the first-run tour, the accounts dialog). An absent entry leaves the frame's own simple behaviour.
  */
 export const PAGE_HOOKS: AppHooks = {
+  pickNew: (type) => pickNew(type),
   openGallery: (onPick) => openGallery({ onPick }),
   openInfo: (tab) => openInfo(tab),
   startTour: (app) => startTour(app),

@@ -1,0 +1,10 @@
+// The model picker and the template picker: what the frame and the editors use of them.
+export { modelPicker, itemCategories, visibleItems, STAGE_WIDTH, THUMB_WIDTH } from './model-picker.js'
+export type { PickerOptions, PickerStage, TemplateItem } from './model-picker.js'
+export { PICKER_CSS } from './picker-css.js'
+export { TPL_CSS, ensureTplCss, miniValue, previewBody, previewHtml, sheetMini, writerDoc } from './previews.js'
+export type { SheetCellStyle, SheetPreview } from './previews.js'
+export {
+  BLANK_ID, NEW_DOCUMENT_PICKERS, TEMPLATE_KINDS, WRITER_KIND, pickNew, pickTemplate, registerSheetTemplates, sheetKind,
+} from './template-picker.js'
+export type { NewPick, SheetTemplateItem, TemplateKind } from './template-picker.js'
