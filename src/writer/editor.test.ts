@@ -178,7 +178,8 @@ describe('toolbar and ribbon', () => {
     w.editor.commands.insertContent('b')
     expect(w.btns.get('undo')!.el.disabled).toBe(false)
     expect(w.btns.get('redo')!.el.disabled).toBe(true)
-    expect(w.btns.get('present')!.el.disabled).toBe(true)
+    // Presenting is registered by its own module, so its button is live.
+    expect(w.btns.get('present')!.el.disabled).toBe(false)
     expect(w.btns.get('ai-sum')!.el.disabled).toBe(false)
   })
 

@@ -29,6 +29,11 @@ import type { PageLayout } from './view/layout.js'
 
 /** The writer's static record: what it saves and exports. */
 const META: EditorMeta = {
+// Features that register their actions and file formats with the tables above.
+import './files.js'
+import './find/index.js'
+import './present.js'
+import './print.js'
   type: 'writer',
   native: 'docx',
   saveFormats: [

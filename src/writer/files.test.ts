@@ -1,0 +1,116 @@
+// @vitest-environment happy-dom
+import './dom-fixture.js'
+import { readFileSync } from 'node:fs'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { corpusFile } from '../../test/corpus.js'
+import { addEmbeddedPart } from '../formats/docx/package.js'
+import { readZip, writeZip } from '../formats/zip.js'
+import { WriterEditor } from './editor.js'
+import { exportHtml } from './files.js'
+import { testContext } from './test-context.js'
+
+const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+const PAGE = { size: 'Letter', margin: 2, header: 'Informe {n}', footer: 'Pie', pageNum: 'right' } as const
+
+const made: WriterEditor[] = []
+function writer(html?: string): WriterEditor {
+  const w = new WriterEditor(testContext('Informe'))
+  made.push(w)
+  if (html !== undefined) w.loadNew({ html })
+  return w
+}
+afterEach(() => {
+  while (made.length) made.pop()!.destroy()
+  document.body.replaceChildren()
+  vi.restoreAllMocks()
+})
+
+const RICH =
+  '<div data-toc></div><h1>Título</h1><p>Texto con <strong>negrita</strong> y <a href="https://ejemplo.org">enlace</a>.</p>' +
+  '<table><tbody><tr><th><p>Columna</p></th><th data-bg="#ffe58f"><p>Valor</p></th></tr><tr><td><p>uno</p></td><td data-bl="#ff0000"><p>1</p></td></tr></tbody></table>' +
+  `<p><img src="${PNG}" alt="punto" style="width: 40px"></p>` +
+  '<ul data-type="taskList"><li data-type="taskItem" data-checked="true"><label><input type="checkbox" checked></label><div><p>hecho</p></div></li></ul>' +
+  '<div data-page-break></div><ol><li><p>primero</p></li></ol>'
+
+/** The bytes of a package with some entries replaced (text or bytes) or removed (null). */
+function repack(bytes: Uint8Array, changes: Record<string, string | null>): Uint8Array {
+  const zip = readZip(bytes)
+  return writeZip(zip.names().filter(n => changes[n] !== null && !n.endsWith('/')).map(name => ({ name, data: changes[name] ?? zip.bytes(name)! })))
+}
+
+describe('Word and OpenDocument packages', () => {
+  it.each(['docx', 'odt'])('a document saved as .%s opens again with exactly the same model and page', async ext => {
+    const w = writer(RICH)
+    w.page = { ...PAGE }
+    expect(w.getJSON().content!.map(n => n.type)).toEqual(['toc', 'heading', 'paragraph', 'table', 'paragraph', 'image', 'taskList', 'pageBreak', 'orderedList'])
+    const bytes = await w.serialize(ext)
+    const again = writer()
+    await again.load(bytes, ext, `informe.${ext}`, '')
+    expect(again.getJSON()).toEqual(w.getJSON())
+    expect(again.page).toEqual(PAGE)
+  })
+
+  it('a .docx without its model part opens from the Word XML, with the default page', async () => {
+    const w = writer(RICH)
+    w.page = { ...PAGE }
+    const bytes = repack(await w.serialize('docx'), { 'zelvo-doc.json': null })
+    const again = writer()
+    await again.load(bytes, 'docx', 'informe.docx', '')
+    const json = JSON.stringify(again.getJSON())
+    for (const word of ['Título', 'negrita', 'Columna', 'uno', 'primero', 'https://ejemplo.org']) expect(json).toContain(word)
+    expect(again.getJSON().content!.map(n => n.type)).toEqual(expect.arrayContaining(['heading', 'table', 'orderedList']))
+    expect(json).toContain('"type":"image"')
+    expect(again.page).toEqual({ size: 'A4', margin: 2.5, header: '', footer: '', pageNum: 'center' })
+  })
+
+  it.each([
+    ['a model part that is no JSON', (bytes: Uint8Array) => repack(bytes, { 'zelvo-doc.json': '{"app":"zelvo-office",' })],
+    ['a model part whose document breaks the schema', (bytes: Uint8Array) =>
+      addEmbeddedPart(bytes, { page: PAGE, doc: { type: 'doc', content: [{ type: 'heading', attrs: { level: 1 }, content: [{ type: 'table' }] }] } })],
+  ])('a .docx with %s opens from its Word XML', async (_what, spoil) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const bytes = spoil(await writer('<h1>Desde Word</h1><p>cuerpo</p>').serialize('docx'))
+    const again = writer()
+    await again.load(bytes, 'docx', 'x.docx', '')
+    expect(again.editor.getText({ blockSeparator: '|' })).toBe('Desde Word|cuerpo')
+  })
+
+  it('opens a Word file written by another program, table included', async () => {
+    const w = writer()
+    await w.load(new Uint8Array(readFileSync(corpusFile('python-openxml__python-docx/blk-containing-table.docx'))), 'docx', 'x.docx', '')
+    expect(w.getJSON().content!.some(n => n.type === 'table')).toBe(true)
+    expect(w.page.size).toBe('A4')
+  })
+
+  it('refuses bytes that are no Word package with a readable error and keeps the document', async () => {
+    const w = writer('<p>sigue aquí</p>')
+    await expect(w.load(new TextEncoder().encode('esto no es un zip'), 'docx', 'x.docx', '')).rejects.toThrow(/\S/)
+    expect(w.editor.getText()).toBe('sigue aquí')
+  })
+})
+
+describe('exports', () => {
+  it('writes the web page with its title, styles and a static table of contents of both heading levels', async () => {
+    const w = writer('<div data-toc></div><h1>Uno & dos</h1><h2>Sub $&</h2><p>x</p>')
+    const html = new TextDecoder().decode(await w.serialize('html', true))
+    expect(html.startsWith('<!doctype html><html lang="es"><meta charset="utf-8"><title>Informe</title><style>body{max-width:800px;margin:40px auto;padding:0 20px}')).toBe(true)
+    const doc = new DOMParser().parseFromString(html, 'text/html')
+    expect(doc.body.className).toBe('doc')
+    expect([...doc.querySelectorAll('.toc > div')].map(d => [d.textContent, (d as HTMLElement).style.marginLeft])).toEqual([
+      ['Uno & dos', '0px'],
+      ['Sub $&', '18px'],
+    ])
+    expect(exportHtml({ html: '<p>a</p>', doc: { type: 'doc' }, title: '<Informe>' })).toContain('<title>&lt;Informe&gt;</title>')
+  })
+
+  it.each([
+    ['<p>uno</p><p>dos</p>', 'uno\n\ndos'],
+    ['<p></p>', ''],
+  ])('writes plain text with blocks a blank line apart', async (html, text) => {
+    expect(new TextDecoder().decode(await writer(html).serialize('txt', true))).toBe(text)
+  })
+
+  it('refuses a format it does not write', async () => {
+    await expect(writer('<p>x</p>').serialize('rtf')).rejects.toThrow('Formato no soportado: rtf')
+  })
+})

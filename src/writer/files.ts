@@ -1,0 +1,90 @@
+// The word processor's file roads that go through the format library: opening .docx, .odt and .ott (from the model
+// part the suite embeds, else from the package's XML), and saving .docx and .odt (built off the main thread), HTML
+// and plain text. The library is loaded on first use, so the page starts without it.
+import { enc, escapeHtml } from '../kit/text.js'
+import { toast } from '../kit/toast.js'
+import { t } from '../shell/i18n.js'
+import type { HtmlSanitizer, WriterLoad } from '../formats/index.js'
+import type { DocNode } from '../formats/writer-types.js'
+import { WRITER_READERS, WRITER_WRITERS, type LoadedContent, type WriterSnapshot } from './formats.js'
+import { withStaticToc } from './print.js'
+import { buildPackage } from './package-build.js'
+import { writerSchema } from './schema/extensions.js'
+import { cleanDocJSON, sanitizeHtml } from './schema/sanitize.js'
+import { DOC_CSS } from './styles.js'
+
+const formats = () => import('../formats/index.js')
+
+let sanitizer: HtmlSanitizer | null = null
+
+/** The sanitiser for HTML from files: the format library's (pictures only as data URLs), else the editor's own. */
+async function fileSanitizer(): Promise<HtmlSanitizer> {
+  if (sanitizer) return sanitizer
+  const { createHtmlSanitizer } = await formats()
+  try {
+    sanitizer = createHtmlSanitizer(window as never)
+  } catch (err) {
+    // A DOM the library's sanitiser refuses: the editor's sanitiser, which every HTML passes anyway, serves alone.
+    console.warn('file sanitiser:', err)
+    sanitizer = html => sanitizeHtml(html)
+  }
+  return sanitizer
+}
+
+/** True when the document JSON fits the writer's schema once cleaned, as the editor will take it. */
+function fitsSchema(doc: DocNode): boolean {
+  try {
+    writerSchema().nodeFromJSON(cleanDocJSON(doc)).check()
+    return true
+  } catch (err) {
+    console.warn('model part does not fit the document schema:', err)
+    return false
+  }
+}
+
+function toContent(load: WriterLoad): LoadedContent {
+  return load.kind === 'doc' ? { json: load.doc, page: load.page } : { html: load.html, pageMerge: load.page }
+}
+
+/**
+ * A .docx or .odt: its model part when it is there, still matches its package and fits the schema; otherwise the
+ * package's XML (a Word package's page settings are not taken; an OpenDocument's are merged over the current ones).
+ */
+async function readPackage(bytes: Uint8Array, ext: 'docx' | 'odt' | 'ott'): Promise<LoadedContent> {
+  const lib = await formats()
+  const sanitize = await fileSanitizer()
+  const onDiagnostic = (message: string, cause?: unknown): void => console.warn(message, cause ?? '')
+  const load = await lib.readWriterFile(bytes, ext, { sanitize, onDiagnostic })
+  if (load.kind === 'html' || fitsSchema(load.doc)) return toContent(load)
+  if (ext === 'docx') return { html: await lib.docxToHtml(bytes, sanitize) }
+  const odt = await lib.odtToHtml(bytes)
+  return { html: sanitize(odt.html) || '<p></p>', pageMerge: odt.page }
+}
+
+/** The exported web page: the document's styles, a readable column, and the static table of contents. */
+export function exportHtml(s: Pick<WriterSnapshot, 'html' | 'doc' | 'title'>): string {
+  return (
+    '<!doctype html><html lang="es"><meta charset="utf-8">' +
+    `<title>${escapeHtml(s.title)}</title>` +
+    `<style>body{max-width:800px;margin:40px auto;padding:0 20px}${DOC_CSS}</style>` +
+    `<body class="doc">${withStaticToc(s.html, s.doc)}</body></html>`
+  )
+}
+
+/** Warnings of a save (pictures left out), each shown once. */
+function warnOnce(): (message: string) => void {
+  const shown = new Set<string>()
+  return message => {
+    if (shown.has(message)) return
+    shown.add(message)
+    toast(t(message), 'err')
+  }
+}
+
+for (const ext of ['docx', 'odt', 'ott'] as const) {
+  WRITER_READERS.register({ id: ext, exts: [ext], read: bytes => readPackage(bytes, ext) })
+}
+WRITER_WRITERS.register({ id: 'docx', write: s => buildPackage('docx', s, warnOnce()) })
+WRITER_WRITERS.register({ id: 'odt', write: s => buildPackage('odt', s, warnOnce()) })
+WRITER_WRITERS.register({ id: 'html', write: s => enc(exportHtml(s)) })
+WRITER_WRITERS.register({ id: 'txt', write: s => enc(s.text) })
