@@ -1,7 +1,6 @@
 // The command table: every command id of the host's menu, the in-page menu bar and the context menu, one record each.
 // Ids with an argument are a prefix and a value ("new:writer", "export:pdf", "theme:red", "lang:ca"); the record is
 // found by the prefix. The document's own commands ("print", "find") go to the active editor.
-import { NOT_AVAILABLE } from '../../common/bridge.js'
 import { toast } from '../kit/index.js'
 import type { App } from './app.js'
 import { t } from './i18n.js'
@@ -42,7 +41,7 @@ export class CommandTable {
 
 /** Says that a part of the suite is not in this version, naming the command the user chose. */
 export function notAvailable(label: string): void {
-  toast(t(NOT_AVAILABLE) + t(label))
+  toast(t('Función no disponible en esta versión: ') + t(label))
 }
 
 /** A document command: the active editor's `menu` when it has one; other tabs have nothing to do for it. */
