@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { closePopup } from '../kit/index.js'
-import { contextItems, installContextMenu, setSpellProvider } from './context-menu.js'
+import { SPELL_WAIT_MS, contextItems, installContextMenu, setSpellProvider } from './context-menu.js'
 
 const labels = (items: ReturnType<typeof contextItems>) => items.map((i) => (i === '-' ? '-' : i.label))
 // An event as the listener sees it, without dispatching it (so no installed listener reacts).
@@ -67,5 +67,39 @@ describe('context menu', () => {
     field.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
     expect(document.querySelector('.pop')).toBeNull()
     remove()
+  })
+
+  it('waits for a spell checker that must be asked, then shows its entries above the editing actions', async () => {
+    const remove = installContextMenu(() => {})
+    const area = document.createElement('div')
+    area.contentEditable = 'true'
+    document.body.append(area)
+    let answer!: (items: ReturnType<typeof contextItems>) => void
+    setSpellProvider(() => new Promise((r) => { answer = r }))
+    const e = new MouseEvent('contextmenu', { bubbles: true, cancelable: true })
+    area.dispatchEvent(e)
+    expect(e.defaultPrevented).toBe(true)
+    expect(document.querySelector('.pop')).toBeNull()
+    answer([{ label: 'casa' }, '-', { label: 'Ignorar' }])
+    await vi.waitFor(() => expect(document.querySelector('.pop')).not.toBeNull())
+    const shown = [...document.querySelectorAll('.pop .pi .lbl')].map((el) => el.textContent)
+    expect(shown).toEqual(['casa', 'Ignorar', 'Cortar', 'Copiar', 'Pegar', 'Seleccionar todo', 'Preguntar a la IA…'])
+    remove()
+  })
+
+  it('opens without the spelling entries when the checker does not answer in time', async () => {
+    vi.useFakeTimers()
+    try {
+      const remove = installContextMenu(() => {})
+      const field = document.createElement('textarea')
+      document.body.append(field)
+      setSpellProvider(() => new Promise(() => {}))
+      field.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+      await vi.advanceTimersByTimeAsync(SPELL_WAIT_MS)
+      expect(document.querySelectorAll('.pop .pi')).toHaveLength(4)
+      remove()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
