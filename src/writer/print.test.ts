@@ -47,7 +47,7 @@ describe('the print page', () => {
     w.page = page({ size, margin })
     const html = printHtml(w.snapshot())
     expect(html).toBe(
-      `<!doctype html><html lang="es"><meta charset="utf-8"><style>${rule}body{margin:0}${DOC_CSS}</style><body class="doc"><p>x</p></body></html>`,
+      `<!doctype html><html lang="es"><meta charset="utf-8"><title>Informe</title><style>${rule}body{margin:0}${DOC_CSS}</style><body class="doc"><p>x</p></body></html>`,
     )
   })
 

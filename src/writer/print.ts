@@ -19,7 +19,7 @@ export const NOT_WRITTEN = 'El sistema no escribió el archivo.'
 export const NO_PDF = 'El sistema no devolvió ningún PDF.'
 
 /** What the print page is made of. */
-export type PrintSource = Pick<WriterSnapshot, 'html' | 'doc' | 'page'>
+export type PrintSource = Pick<WriterSnapshot, 'html' | 'doc' | 'page'> & { readonly title?: string }
 
 /** The header and footer as the host prints them on every page. */
 export interface PdfTemplates {
@@ -45,11 +45,15 @@ export function pageRule(page: PageSettings): string {
   return `@page{size:${paper.w}mm ${paper.h}mm;margin:${page.margin}cm}`
 }
 
-/** The self-contained print page of the document: its paper, margins, the document styles and its HTML. */
+/**
+ * The self-contained print page of the document: its paper, margins, the document styles and its HTML. The title
+ * becomes the PDF's own title (without one the printer names it after its blank page).
+ */
 export function printHtml(source: PrintSource): string {
   const page = normalizePage(source.page)
   return (
     '<!doctype html><html lang="es"><meta charset="utf-8">' +
+    (source.title ? `<title>${escapeHtml(source.title)}</title>` : '') +
     `<style>${pageRule(page)}body{margin:0}${DOC_CSS}</style>` +
     `<body class="doc">${withStaticToc(source.html, source.doc)}</body></html>`
   )

@@ -1,0 +1,217 @@
+// The word processor's files and output in the real host and browser: a document with a heading, a table and pictures
+// saved as .docx and .odt (built in the save worker) and opened again unchanged, the same files read by LibreOffice,
+// a Word file of another program opened, the PDF export and printing through the host's printer (read back with
+// pdftotext), and presenting the printed pages with keys, ink and Escape.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { corpusFile } from '../corpus.js'
+import { readZip } from '../../src/formats/zip.js'
+import { startSuite, waitFor, type Suite } from './harness.js'
+
+const docs = mkdtempSync(join(tmpdir(), 'zelvo-writer-files-'))
+const hasSoffice = spawnSync('soffice', ['--version'], { stdio: 'ignore' }).status === 0
+// A 2 × 2 PNG and a small SVG, which Word cannot take and the page draws to PNG for it.
+const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAD0lEQVR4nGNgaPgPQhAKACX2Bf2gcp/LAAAAAElFTkSuQmCC'
+const SVG = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#c00"/></svg>').toString('base64')
+
+let suite: Suite
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  suite = await startSuite()
+  await suite.page.setViewport({ width: 1440, height: 900 })
+  suite.page.on('pageerror', e => pageErrors.push(e instanceof Error ? e.message : String(e)))
+})
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(docs, { recursive: true, force: true })
+})
+
+type Win = typeof globalThis & { app: any; native: any }
+
+async function newWriter(html: string): Promise<void> {
+  await suite.page.evaluate(async h => {
+    await (globalThis as Win).app.openNew('writer', { html: h })
+  }, html)
+  await suite.page.waitForSelector('.wp-view:not([hidden]) .ProseMirror')
+}
+
+const json = (): Promise<unknown> => suite.page.evaluate(() => (globalThis as Win).app.activeTab.editor.getJSON())
+
+/** Saves the active document in `ext` through the editor and the host, to `name` in the test folder. */
+async function saveAs(ext: string, name: string): Promise<string> {
+  const path = join(docs, name)
+  const saved = await suite.page.evaluate(
+    async (e, p) => {
+      const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize(e)
+      return (globalThis as Win).native.saveFile({ path: p, data: bytes })
+    },
+    ext,
+    path,
+  )
+  expect(saved?.path).toBe(path)
+  return path
+}
+
+async function open(path: string, title: string): Promise<void> {
+  await suite.page.evaluate(p => (globalThis as Win).app.openPath(p), path)
+  await waitFor(() => suite.page.evaluate(t => (globalThis as Win).app.activeTab?.title === t, title), 15_000, `tab ${title}`)
+}
+
+/** LibreOffice's plain text of a file, converted headless with a profile of its own. */
+function libreOfficeText(path: string): string {
+  const out = mkdtempSync(join(tmpdir(), 'lo-out-'))
+  const profile = mkdtempSync(join(tmpdir(), 'lo-'))
+  try {
+    execFileSync('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', 'txt:Text (encoded):UTF8', '--outdir', out, path], { stdio: 'ignore', timeout: 120_000 })
+    const txt = readdirSync(out).find(f => f.endsWith('.txt'))!
+    return readFileSync(join(out, txt), 'utf8')
+  } finally {
+    rmSync(out, { recursive: true, force: true })
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+function pdfPages(path: string): string[] {
+  return execFileSync('pdftotext', ['-raw', path, '-'], { encoding: 'utf8' }).split('\f').slice(0, -1)
+}
+
+const REPORT =
+  '<h1>Informe trimestral</h1><p>Las ventas crecieron en el norte.</p>' +
+  '<table><tbody><tr><th><p>Región</p></th><th><p>Ventas</p></th></tr><tr><td><p>Norte</p></td><td><p>1200</p></td></tr></tbody></table>' +
+  `<p><img src="${PNG}" alt="gráfico"></p><p><img src="${SVG}" alt="logotipo"></p><p>Fin del informe.</p>`
+
+describe('Word and OpenDocument files', () => {
+  let saved: unknown
+  const written: Record<string, string> = {}
+
+  it('saves a document with a heading, a table and pictures as .docx and reopens exactly that document', async () => {
+    await newWriter(REPORT)
+    saved = await json()
+    written.docx = await saveAs('docx', 'informe.docx')
+    // Built off the main thread: the page fetched the save worker.
+    expect(await suite.page.evaluate(() => performance.getEntriesByType('resource').some(e => e.name.endsWith('/writer/save-worker.js')))).toBe(true)
+    const zip = readZip(readFileSync(written.docx))
+    expect(zip.names()).toContain('zelvo-doc.json')
+    // Both pictures are in the Word part, the SVG drawn to PNG.
+    expect(zip.names().filter(n => n.startsWith('word/media/'))).toHaveLength(2)
+    expect(zip.names().filter(n => n.startsWith('word/media/')).every(n => n.endsWith('.png'))).toBe(true)
+    await open(written.docx, 'informe')
+    expect(await json()).toEqual(saved)
+    expect(await suite.page.evaluate(() => (globalThis as Win).app.activeTab.editor.page)).toEqual({ size: 'A4', margin: 2.5, header: '', footer: '', pageNum: 'center' })
+  })
+
+  it('saves the same document as .odt and reopens it unchanged', async () => {
+    await newWriter(REPORT)
+    written.odt = await saveAs('odt', 'informe.odt')
+    await open(written.odt, 'informe')
+    expect(await json()).toEqual(saved)
+  })
+
+  it.skipIf(!hasSoffice)('gives LibreOffice .docx and .odt files whose text holds everything written, in order', () => {
+    for (const ext of ['docx', 'odt']) {
+      const text = libreOfficeText(written[ext]!)
+      const at = ['Informe trimestral', 'Las ventas crecieron en el norte.', 'Región', 'Ventas', 'Norte', '1200', 'Fin del informe.'].map(w => text.indexOf(w))
+      expect(at.every(i => i >= 0), `${ext}: ${text}`).toBe(true)
+      expect([...at].sort((a, b) => a - b)).toEqual(at)
+    }
+  })
+
+  it('opens a Word file written by another program', async () => {
+    const path = join(docs, 'ajeno.docx')
+    writeFileSync(path, readFileSync(corpusFile('python-openxml__python-docx/blk-containing-table.docx')))
+    await open(path, 'ajeno')
+    const doc = (await json()) as { content: { type: string }[] }
+    expect(doc.content.some(n => n.type === 'table')).toBe(true)
+    expect(pageErrors).toEqual([])
+  })
+})
+
+// Three pages: two manual page breaks, a header and a footer with the page fields.
+const THREE_PAGES = '<h1>Primera hoja</h1><p>Texto uno.</p><div data-page-break></div><p>Texto dos.</p><div data-page-break></div><p>Texto tres.</p>'
+
+async function threePageDocument(): Promise<void> {
+  await newWriter(THREE_PAGES)
+  await suite.page.evaluate(() => {
+    const w = (globalThis as Win).app.activeTab.editor
+    w.page = { ...w.page, header: 'Informe & anexos', footer: '', pageNum: 'center' }
+    w.applyPage()
+  })
+}
+
+describe('PDF', () => {
+  it('exports three pages in order with the header and the page number of the page count', async () => {
+    await threePageDocument()
+    const path = await saveAs('pdf', 'informe.pdf')
+    const pages = pdfPages(path)
+    expect(pages).toHaveLength(3)
+    const words = ['Texto uno.', 'Texto dos.', 'Texto tres.']
+    pages.forEach((text, i) => {
+      expect(text).toContain(words[i])
+      expect(text).toContain(`${i + 1} / 3`)
+      expect(text).toContain('Informe & anexos')
+    })
+    expect(pages[0]).toContain('Primera hoja')
+    const info = execFileSync('pdfinfo', [path], { encoding: 'utf8' })
+    expect(info).toMatch(/Page size:.*\(A4\)/)
+    expect(info).toMatch(/Title:\s+Documento/)
+  })
+
+  it('prints by saving the same PDF where the user chooses', async () => {
+    await threePageDocument()
+    const target = join(docs, 'impreso.pdf')
+    await suite.page.evaluate(p => {
+      ;(globalThis as Win).native.onPageRequest('fileDialog', () => [p])
+    }, target)
+    await suite.page.evaluate(() => (globalThis as Win).app.activeTab.editor.menu('print'))
+    await waitFor(() => existsSync(target), 20_000, 'printed PDF')
+    await waitFor(() => suite.page.evaluate(() => document.querySelector('.toast')?.textContent === 'PDF guardado.'), 10_000, 'toast')
+    const pages = pdfPages(target)
+    expect(pages.map(p => p.includes('Texto dos.'))).toEqual([false, true, false])
+    expect(pages[2]).toContain('3 / 3')
+  })
+})
+
+describe('presenting', () => {
+  it('shows the printed pages, steps with the keys, keeps ink on its page, and Escape leaves the document as it was', async () => {
+    await threePageDocument()
+    const before = await json()
+    await suite.page.click('.wp-view:not([hidden]) .ProseMirror')
+    await suite.page.keyboard.press('F5')
+    await suite.page.waitForSelector('.pres .pres-page canvas', { timeout: 20_000 })
+    const count = () => suite.page.evaluate(() => document.querySelector('.pres-count')?.textContent)
+    await waitFor(async () => (await count()) === '1 / 3', 10_000, 'first page')
+    await suite.page.keyboard.press('ArrowRight')
+    await waitFor(async () => (await count()) === '2 / 3', 10_000, 'second page')
+
+    const inked = () =>
+      suite.page.evaluate(() => {
+        const c = document.querySelector<HTMLCanvasElement>('.pres-ink')!
+        const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+        for (let i = 3; i < data.length; i += 4) if (data[i]) return true
+        return false
+      })
+    await suite.page.keyboard.press('p')
+    await suite.page.mouse.move(500, 400)
+    await suite.page.mouse.down()
+    await suite.page.mouse.move(600, 450, { steps: 5 })
+    await suite.page.mouse.up()
+    expect(await inked()).toBe(true)
+    await suite.page.keyboard.press('ArrowRight')
+    await waitFor(async () => (await count()) === '3 / 3', 10_000, 'third page')
+    expect(await inked()).toBe(false)
+    await suite.page.keyboard.press('ArrowLeft')
+    await waitFor(async () => (await count()) === '2 / 3', 10_000, 'back to the second page')
+    expect(await inked()).toBe(true)
+
+    await suite.page.keyboard.press('Escape')
+    await waitFor(() => suite.page.evaluate(() => !document.querySelector('.pres')), 5_000, 'presenter closed')
+    expect(await json()).toEqual(before)
+    expect(await suite.page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true)
+    expect(pageErrors).toEqual([])
+  })
+})
+
