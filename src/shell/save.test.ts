@@ -133,6 +133,20 @@ describe('save', () => {
     expect(tab.dirty).toBe(false)
   })
 
+  it('joins a second save of the same tab asked while the first waits for its dialog', async () => {
+    const tab = await newDoc()
+    let choose: (path: string) => void = () => {}
+    env.raw.pickSave.mockImplementationOnce(() => new Promise<string | null>((r) => { choose = r }))
+    const first = app.save(tab)
+    const second = app.save(tab)
+    choose('/d/carta.docx')
+    expect(await Promise.all([first, second])).toEqual([true, true])
+    expect(env.raw.pickSave).toHaveBeenCalledTimes(1)
+    expect(env.raw.saveFile).toHaveBeenCalledTimes(1)
+    expect(await app.save(tab)).toBe(true)
+    expect(env.raw.saveFile).toHaveBeenCalledTimes(2)
+  })
+
   it('refuses a read-only viewer with its toast, and does nothing on the home tab', async () => {
     const tab = (await app.openData(fileRecord('/d/x.pages')))!
     app.menu('saveas')

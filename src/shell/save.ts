@@ -57,13 +57,27 @@ function filtersOf(formats: EditorMeta['saveFormats']) {
   return formats.map((f) => ({ name: t(f.label), extensions: [f.ext] }))
 }
 
+/** The saves under way, per tab. */
+const saving = new WeakMap<Tab, Promise<boolean>>()
+
 /**
  * Saves `tab`. Without a path, with `saveAs`, or when the path's format is not one the editor saves, the save dialog
  * chooses the file; a chosen name without a save format gets the native extension. Answers true when written; false
- * when refused, cancelled or failed, and then the tab keeps its path, title and modified mark.
+ * when refused, cancelled or failed, and then the tab keeps its path, title and modified mark. A save asked for while
+ * one of the same tab is under way (a second Ctrl+S while the desktop's chooser is open) joins that one instead of
+ * opening a second dialog.
  */
-export async function saveTab(app: App, tab: Tab | undefined, saveAs: boolean): Promise<boolean> {
-  if (!tab || !tab.editor) return false
+export function saveTab(app: App, tab: Tab | undefined, saveAs: boolean): Promise<boolean> {
+  if (!tab) return Promise.resolve(false)
+  const running = saving.get(tab)
+  if (running) return running
+  const run = saveOnce(app, tab, saveAs).finally(() => { if (saving.get(tab) === run) saving.delete(tab) })
+  saving.set(tab, run)
+  return run
+}
+
+async function saveOnce(app: App, tab: Tab, saveAs: boolean): Promise<boolean> {
+  if (!tab.editor) return false
   const editor = tab.editor
   const meta = app.editors.get(tab.type)?.meta
   if (!meta) return false
