@@ -60,12 +60,12 @@ export const TOUR_CSS = `
 .tour-langs{display:flex;flex-wrap:wrap;gap:6px;margin:0 0 12px}
 .tour-lang{border:1px solid var(--line2);background:var(--panel);color:var(--text);font:inherit;font-size:12.5px;padding:4px 11px;border-radius:999px;cursor:pointer}
 .tour-lang.on{background:var(--accent);border-color:var(--accent);color:#fff}
-.tour-foot{display:flex;align-items:center;gap:8px}
+.tour-foot{display:flex;align-items:center;flex-wrap:wrap;gap:10px 8px}
 .tour-dots{display:flex;gap:5px}
 .tour-dots i{width:7px;height:7px;border-radius:50%;background:var(--line2)}
 .tour-dots i.on{background:var(--accent)}
-.tour-foot .grow{flex:1}
-.tour-foot .btn{min-height:28px;padding:4px 12px}
+.tour-btns{display:flex;gap:6px;margin-left:auto}
+.tour-foot .btn{min-height:28px;padding:4px 11px;white-space:nowrap}
 @media (prefers-reduced-motion: reduce){.tour-spot,.tour-card{transition:none}}
 `
 
@@ -150,7 +150,7 @@ export function startTour(app: TourApp): void {
       h('h3', null, step.t), h('p', null, step.d), ...(langs ? [langs] : []),
       h('div', { class: 'tour-foot' },
         h('div', { class: 'tour-dots', 'aria-hidden': 'true' }, STEPS.map((_, i) => h('i', { class: i === index ? 'on' : undefined }))),
-        h('span', { class: 'grow' }), buttons))
+        h('div', { class: 'tour-btns' }, buttons)))
 
     const cw = cardWidth(winW)
     card.style.width = `${cw}px`
