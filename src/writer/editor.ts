@@ -26,14 +26,14 @@ import { ensureDocCss } from './styles.js'
 import { buildControls, refreshControls, type Controls, type ToolButton } from './toolbar.js'
 import { caretPage, createPagesExtension, pagesKey, pagesLayout, footerEl, headerEl } from './view/pages.js'
 import type { PageLayout } from './view/layout.js'
-
-/** The writer's static record: what it saves and exports. */
-const META: EditorMeta = {
 // Features that register their actions and file formats with the tables above.
 import './files.js'
 import './find/index.js'
 import './present.js'
 import './print.js'
+
+/** The writer's static record: what it saves and exports. */
+const META: EditorMeta = {
   type: 'writer',
   native: 'docx',
   saveFormats: [
