@@ -7,6 +7,7 @@ import { Slice } from '@tiptap/pm/model'
 import { dialog, makeRibbon, popup, type PopupItem, type Ribbon } from '../kit/index.js'
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { t } from '../shell/i18n.js'
+import { SpellExt } from '../shell/spell/index.js'
 import type { DocNode } from '../formats/writer-types.js'
 import { LINK_REFUSED, applyLink, linkAt } from './commands/link.js'
 import { TABLE_ENTRIES, inTable, insertTable } from './commands/table.js'
@@ -15,6 +16,8 @@ import { IMAGE_EXTS, imageMime, insertImageAt, takeImageFiles } from './images.j
 import { defaultPage, footerLine, headerLine, normalizePage, sheetMetrics, type PageSettings } from './page.js'
 import { askPageSetup } from './page-setup.js'
 import { WRITER_ACTIONS, WRITER_PLUGINS, type WriterActionId } from './plugins.js'
+// The small tools (symbols, dates, case, translation, word commands, paragraph, count) register their actions.
+import './tools/index.js'
 import { WRITER_RIBBON } from './ribbon.js'
 import { aiPreviewKey, withAIPreview, type AIPreviewState } from './schema/ai-preview.js'
 import { writerExtensions } from './schema/extensions.js'
@@ -150,7 +153,7 @@ export class WriterEditor implements DocumentEditor {
     const extra = WRITER_PLUGINS.values().flatMap(p => (p.extension ? [p.extension()] : []))
     const ed = new Editor({
       element: this.mount,
-      extensions: writerExtensions({ t, spell: null, view: [...extra, pages] }),
+      extensions: writerExtensions({ t, spell: SpellExt, view: [...extra, pages] }),
       content: '<p></p>',
       editorProps: {
         attributes: { spellcheck: 'false', translate: 'no' },
