@@ -188,7 +188,7 @@ export class App implements AppHandle {
     this.aiBtn.addEventListener('click', () => this.toggleAI())
     this.toggleAI(this.aiOpen, true)
     this.native?.onMenu?.((id) => this.menu(String(id)))
-    this.native?.onOpenPath?.((path) => { void this.openPath(String(path)) })
+    this.native?.onOpenPath?.((path) => { void open.openPathInTurn(this, String(path)) })
     this.native?.onPageRequest?.('confirm-close', () => this.confirmClose())
     installFileDialog(this.native)
     this.dragdrop()

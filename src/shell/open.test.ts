@@ -83,6 +83,24 @@ describe('recent files', () => {
   })
 })
 
+describe('paths from the host', () => {
+  it('open in the order they arrive, even when the first is slower to read', async () => {
+    const files: Record<string, FileRecord> = { '/d/primero.docx': fileRecord('/d/primero.docx'), '/d/segundo.docx': fileRecord('/d/segundo.docx') }
+    let releaseFirst: () => void = () => {}
+    const firstRead = new Promise<void>((r) => { releaseFirst = r })
+    const listeners: ((p: string) => void)[] = []
+    start(memoryStore(), {
+      onOpenPath: (cb: (p: string) => void) => { listeners.push(cb) },
+      readFile: vi.fn(async (path: string) => { if (path === '/d/primero.docx') await firstRead; return files[path] ?? null }),
+    })
+    for (const path of ['/d/primero.docx', '/d/falta.docx', '/d/segundo.docx', '/d/primero.docx']) listeners.forEach((cb) => cb(path))
+    releaseFirst()
+    await vi.waitFor(() => expect(env.raw.readFile).toHaveBeenCalledTimes(4))
+    await vi.waitFor(() => expect(app.activeTab?.title).toBe('primero'))
+    expect(titles()).toEqual(['Inicio', 'primero', 'segundo'])
+  })
+})
+
 describe('the open dialog', () => {
   it('asks for the suite\'s documents, then every file; or only the extensions named', () => {
     expect(openFilters()).toEqual([

@@ -158,6 +158,18 @@ export async function openPath(app: App, path: string): Promise<Tab | null> {
   return file ? openData(app, file) : null
 }
 
+const pathQueues = new WeakMap<App, Promise<unknown>>()
+
+/**
+ * Opens a path the host sent once the paths sent before it have opened, so documents given together (on the command
+ * line, by a second launch) open as tabs in the order given; a second arrival of a path finds the tab of the first.
+ */
+export function openPathInTurn(app: App, path: string): Promise<Tab | null> {
+  const run = (pathQueues.get(app) ?? Promise.resolve()).then(() => openPath(app, path))
+  pathQueues.set(app, run.catch(() => null))
+  return run
+}
+
 /** Opens an entry of the recent list; a file that is gone says so and stays in the list. */
 export async function openRecent(app: App, path: string): Promise<void> {
   let file: FileRecord | null = null
