@@ -147,6 +147,30 @@ describe('files through the in-page dialog', () => {
   })
 })
 
+describe('with the word processor', () => {
+  it('makes a new text document (Ctrl+N) and saves it as .docx through the dialog', async () => {
+    await chord('Control', 'n')
+    // The template picker comes first; Enter creates the model chosen (the blank document at first).
+    await page().waitForSelector('.pk-card', { timeout: 15_000 })
+    await page().keyboard.press('Enter')
+    await waitFor(async () => (await tabs()).some((t) => t.title === 'Documento 1'), 15_000, 'the new document')
+    await page().waitForSelector('.view:not([hidden]) .ProseMirror', { timeout: 15_000 })
+    await page().click('.view:not([hidden]) .ProseMirror')
+    await page().keyboard.type('Informe trimestral')
+    await chord('Control', 's')
+    await fileDialog()
+    expect(await page().$eval('.dlg.fdlg .fd-field', (e) => (e as HTMLTextAreaElement).value)).toBe('Documento 1.docx')
+    await page().keyboard.press('Enter')
+    const saved = join(documents, 'Documento 1.docx')
+    await waitFor(() => existsSync(saved), 15_000, 'the saved document')
+    // A Word package: a zip whose main part holds the text typed.
+    const bytes = readFileSync(saved)
+    expect(bytes.subarray(0, 2).toString('latin1')).toBe('PK')
+    expect(bytes.includes(Buffer.from('word/document.xml'))).toBe(true)
+    await waitFor(async () => (await tabs()).some((t) => t.title === 'Documento 1' && t.path === saved && !t.dirty), 5000, 'the tab bound to the file')
+  })
+})
+
 describe('dropped files', () => {
   it('opens a dropped file from its bytes without a path, so its first save asks where', async () => {
     const outlined = await page().evaluate(() => {
@@ -177,9 +201,9 @@ describe('home screen', () => {
     await page().evaluate(async () => {
       for (const tab of [...globalThis.app!.tabs].slice(1)) await globalThis.app!.closeTab(tab, true)
     })
-    expect(await page().$$eval('.home .recent .rn', (els) => els.map((e) => e.textContent))).toEqual(['copia.tst', 'nota.tst'])
+    expect(await page().$$eval('.home .recent .rn', (els) => els.map((e) => e.textContent))).toEqual(['Documento 1.docx', 'copia.tst', 'nota.tst'])
     const entries = await page().$$('.home .recent button')
-    await entries[1]!.click()
+    await entries[2]!.click()
     await waitFor(async () => (await tabs()).length === 2, 15_000, 'the reopened tab')
     expect((await tabs())[1]).toMatchObject({ title: 'nota', path: join(documents, 'nota.tst') })
     expect(await activeText()).toBe('hola mundo editado')
