@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { closePopup } from '../kit/index.js'
+import { closePopup, type PopupItem } from '../kit/index.js'
 import { SPELL_WAIT_MS, contextItems, installContextMenu, setSpellProvider } from './context-menu.js'
 
 const labels = (items: ReturnType<typeof contextItems>) => items.map((i) => (i === '-' ? '-' : i.label))
@@ -80,10 +80,12 @@ describe('context menu', () => {
     area.dispatchEvent(e)
     expect(e.defaultPrevented).toBe(true)
     expect(document.querySelector('.pop')).toBeNull()
-    answer([{ label: 'casa' }, '-', { label: 'Ignorar' }])
+    // A suggestion is a word of the document: the UI's translator must leave its row alone.
+    answer([{ label: 'Ver', verbatim: true } as PopupItem, '-', { label: 'Ignorar' }])
     await vi.waitFor(() => expect(document.querySelector('.pop')).not.toBeNull())
     const shown = [...document.querySelectorAll('.pop .pi .lbl')].map((el) => el.textContent)
-    expect(shown).toEqual(['casa', 'Ignorar', 'Cortar', 'Copiar', 'Pegar', 'Seleccionar todo', 'Preguntar a la IA…'])
+    expect(shown).toEqual(['Ver', 'Ignorar', 'Cortar', 'Copiar', 'Pegar', 'Seleccionar todo', 'Preguntar a la IA…'])
+    expect([...document.querySelectorAll('.pop .pi')].map((el) => el.getAttribute('translate'))).toEqual(['no', null, null, null, null, null, null])
     remove()
   })
 

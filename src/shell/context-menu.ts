@@ -89,6 +89,18 @@ async function awaitSpell(answer: Promise<PopupItem[] | null>): Promise<PopupIte
   }
 }
 
+/** Opens the menu; rows of entries marked `verbatim` (words of the document, not UI texts) stay untranslated. */
+function showMenu(point: { x: number; y: number }, items: PopupItem[]): void {
+  const el = popup(point, items)
+  const rows = el.querySelectorAll('.pi')
+  let i = 0
+  for (const item of items) {
+    if (item === '-') continue
+    if ((item as { verbatim?: boolean }).verbatim) rows[i]?.setAttribute('translate', 'no')
+    i++
+  }
+}
+
 /** Installs the page's context menu; returns the function that removes it again. */
 export function installContextMenu(askAI: () => void): () => void {
   let latest = 0
@@ -100,7 +112,7 @@ export function installContextMenu(askAI: () => void): () => void {
     const answer = spellProvider?.(e) ?? null
     if (!(answer instanceof Promise)) {
       const items = contextItems(e, askAI, answer)
-      if (items.length) popup(point, items)
+      if (items.length) showMenu(point, items)
       return
     }
     // The selection is read now: it is what the user right-clicked on, whatever happens while the checker answers.
@@ -110,7 +122,7 @@ export function installContextMenu(askAI: () => void): () => void {
       // A newer right-click has its own menu on the way.
       if (seq !== latest) return
       const items = spell && spell.length ? contextItems(e, askAI, spell) : base
-      if (items.length) popup(point, items)
+      if (items.length) showMenu(point, items)
     })
   }
   window.addEventListener('contextmenu', onContext)

@@ -4,7 +4,7 @@ export { checkWords, isBad, verdict, suggest, addWord, ignoreWord, pageSpell, DI
 export { SpellExt, spellKey, spellViewAt, MISSPELLED } from './spell-ext.js'
 export type { SpellChecker, SpellState, SpellOptions } from './spell-ext.js'
 export { spellContextItems, spellItemsAt, replaceWord, announceSpellChange } from './menu.js'
-export type { SpellMenuService } from './menu.js'
+export type { SpellMenuService, SpellEntry } from './menu.js'
 export { wordAt, findWords, blockText, isGood } from './words.js'
 export type { WordRange, WordHit } from './words.js'
 export { SpellClient, DICT_EXTRA_KEY } from './client.js'

@@ -8,6 +8,12 @@ import { addWord, ignoreWord, isBad, suggest, verdict } from './page.js'
 import { spellViewAt } from './spell-ext.js'
 import { wordAt, type WordRange } from './words.js'
 
+/**
+ * An entry of the spelling menu; `verbatim` marks a suggestion, a word of the document's language that the UI's
+ * translator must leave as it is (a suggestion may happen to equal a UI text).
+ */
+export type SpellEntry = PopupItem & { verbatim?: boolean }
+
 /** What the entries need of the spell checker; the page's client by default. */
 export interface SpellMenuService {
   verdict(word: string, lang: string): boolean | undefined
@@ -37,7 +43,7 @@ export function replaceWord(view: EditorView, range: WordRange, text: string): b
 }
 
 /** The spelling entries for the word at `pos`, or null when there is no word there or it is not misspelt. */
-export async function spellItemsAt(view: EditorView, pos: number, service: SpellMenuService = PAGE_SERVICE): Promise<PopupItem[] | null> {
+export async function spellItemsAt(view: EditorView, pos: number, service: SpellMenuService = PAGE_SERVICE): Promise<SpellEntry[] | null> {
   const range = wordAt(view.state.doc, pos)
   if (!range) return null
   const lang = spellLang()
@@ -46,8 +52,8 @@ export async function spellItemsAt(view: EditorView, pos: number, service: Spell
   const bad = known ?? (await service.isBad(range.word, lang))
   if (!bad) return null
   const suggestions = await service.suggest(range.word, lang)
-  const items: PopupItem[] = suggestions.length
-    ? suggestions.map((s) => ({ label: s, run: () => { replaceWord(view, range, s) } }))
+  const items: SpellEntry[] = suggestions.length
+    ? suggestions.map((s) => ({ label: s, verbatim: true, run: () => { replaceWord(view, range, s) } }))
     : [{ label: 'Sin sugerencias', disabled: true }]
   items.push(
     '-',
@@ -79,7 +85,7 @@ function positionAt(view: EditorView, x: number, y: number): number | null {
  * The context menu's spell provider: null at once when the pointer is not over an editor with spell checking,
  * otherwise the entries once the checker has answered (null for a correct word or none).
  */
-export function spellContextItems(e: MouseEvent): Promise<PopupItem[] | null> | null {
+export function spellContextItems(e: MouseEvent): Promise<SpellEntry[] | null> | null {
   const view = spellViewAt(e.target)
   if (!view) return null
   const pos = positionAt(view, e.clientX, e.clientY)

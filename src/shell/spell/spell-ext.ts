@@ -63,12 +63,16 @@ export function spellViewAt(target: EventTarget | null): EditorView | null {
   return null
 }
 
+// Ranges this close are joined: two neighbouring blocks' contents lie two positions apart, and a joined range
+// still meets exactly the blocks of both, so a long document's remainder stays a handful of ranges.
+const JOIN_GAP = 2
+
 function merge(ranges: Range[]): Range[] {
   const sorted = ranges.filter((r) => r.to >= r.from).sort((a, b) => a.from - b.from)
   const out: Range[] = []
   for (const r of sorted) {
     const last = out[out.length - 1]
-    if (last && r.from <= last.to) out[out.length - 1] = { from: last.from, to: Math.max(last.to, r.to) }
+    if (last && r.from <= last.to + JOIN_GAP) out[out.length - 1] = { from: last.from, to: Math.max(last.to, r.to) }
     else out.push(r)
   }
   return out

@@ -82,6 +82,7 @@ describe('synonyms and antonyms', () => {
     }])
     expect(ctx.toasts[0]).toEqual({ message: 'Buscando sinónimos…', kind: '' })
     expect(rows()).toEqual(['enorme', 'amplia', 'vasta', 'inmensa', 'colosal', 'gigante', 'extensa', 'espaciosa', 'holgada', 'descomunal'])
+    expect(document.querySelector('.pop')?.getAttribute('translate')).toBe('no')
     choose('amplia')
     expect(ed.getHTML()).toBe('<p>La casa es <strong>amplia</strong> y bonita.</p>')
     ed.commands.undo()

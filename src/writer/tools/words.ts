@@ -180,6 +180,8 @@ export async function synonyms(w: ToolHost, kind: WordKind, services: WordAIServ
         if (now) replaceRange(editor, now, matchCapital(at.word, entry))
       },
     })))
+    // The entries are words of the document's language, never UI texts to translate.
+    menu.setAttribute('translate', 'no')
     // A list closed without a choice lets the range go at the next edit.
     const release = () => { if (!menu.isConnected) { tracked!.stop(); editor.off('transaction', release) } }
     editor.on('transaction', release)
