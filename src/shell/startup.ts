@@ -10,7 +10,7 @@ import { openGallery } from './gallery/index.js'
 import { initI18n, t } from './i18n.js'
 import { openInfo } from './info/index.js'
 import { pickNew } from './picker/index.js'
-import { startTour } from './tour/index.js'
+import { scheduleTour, startTour } from './tour/index.js'
 
 /** How long the start-up waits for the host's settings before it goes on with the defaults. */
 export const SETTINGS_WAIT_MS = 5000
@@ -54,6 +54,7 @@ export const PAGE_HOOKS: AppHooks = {
   openGallery: (onPick) => openGallery({ onPick }),
   openInfo: (tab) => openInfo(tab),
   startTour: (app) => startTour(app),
+  started: (app) => { scheduleTour(app) },
 }
 
 export interface StartOptions {

@@ -1,7 +1,7 @@
 // Starts the real host with a fresh user-data folder and a hidden window, connects to its browser, and stops all of
 // it again, also when a test fails.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
@@ -79,6 +79,11 @@ export async function startSuite(opts: StartOptions = {}): Promise<Suite> {
   const portFile = join(profile, 'DevToolsActivePort')
   // A port file left by an earlier run of this profile would point at a browser that is gone.
   rmSync(portFile, { force: true })
+  // A fresh folder is a first run; the tour would cover the page, so tests start as if it had been seen.
+  if (!existsSync(join(base, 'ui-store.json'))) {
+    mkdirSync(base, { recursive: true })
+    writeFileSync(join(base, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
+  }
   const { proc, output } = spawnHost({ ...opts, userData: base })
   let browser: Browser | null = null
   const stop = async () => {
