@@ -7,6 +7,7 @@ import {
 } from '../kit/index.js'
 import { AI_SERVICES, AIPanel } from '../ai/panel/index.js'
 import { installWriterAI } from '../writer/ai.js'
+import { installWordAI } from '../writer/tools/index.js'
 import { installContextMenu } from './context-menu.js'
 import type {
   AIPanelHandle, AppHandle, DocType, DocumentEditor, EditorClass, EditorContext, Tab,
@@ -141,6 +142,7 @@ export class App implements AppHandle {
     try {
       // The writer's adapter gets the assistant's services here, where both layers may be reached.
       installWriterAI(AI_SERVICES)
+      installWordAI(AI_SERVICES)
       this.panel = this.hooks.makePanel
         ? this.hooks.makePanel(this.aside, this)
         : new AIPanel(this.aside, this, { native: () => this.native })
