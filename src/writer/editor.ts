@@ -2,7 +2,7 @@
 // status bar), owns the framework editor and the page record, and answers the application's editor contract. The
 // schema, commands, controls, pages and file formats live in their own modules; this class wires them together.
 
-import { Editor, type JSONContent } from '@tiptap/core'
+import { Editor, getHTMLFromFragment, getText, getTextSerializersFromSchema, type JSONContent } from '@tiptap/core'
 import { Slice } from '@tiptap/pm/model'
 import { dialog, makeRibbon, popup, type PopupItem, type Ribbon } from '../kit/index.js'
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
@@ -255,11 +255,21 @@ export class WriterEditor implements DocumentEditor {
 
   /** The document as the format writers receive it. */
   snapshot(): WriterSnapshot {
+    // The HTML and the text are made only by the writers that read them (a .docx save needs neither, and the HTML of
+    // a long document costs the main thread tens of milliseconds), from the document as it stood at this call.
+    const { schema, state } = this.editor
+    const node = state.doc
+    let html: string | undefined
+    let text: string | undefined
     return {
       doc: this.getJSON(),
       page: { ...this.page },
-      html: this.editor.getHTML(),
-      text: this.editor.getText({ blockSeparator: '\n\n' }),
+      get html() {
+        return (html ??= getHTMLFromFragment(node.content, schema))
+      },
+      get text() {
+        return (text ??= getText(node, { blockSeparator: '\n\n', textSerializers: getTextSerializersFromSchema(schema) }))
+      },
       title: this.ctx.tab.title,
     }
   }

@@ -108,6 +108,8 @@ export async function buildPackage(kind: 'docx' | 'odt', s: WriterSnapshot, warn
     title: s.title,
     rasters: kind === 'docx' ? await drawForWord(s.doc) : new Map(),
   }
+  // Handing the document to the worker copies it: a task of its own, apart from taking the snapshot.
+  await new Promise(resolve => setTimeout(resolve, 0))
   let result: PackageResult
   try {
     result = await inWorker(job)
