@@ -11,7 +11,8 @@ export interface SaveRequest {
   path?: string
   defaultName?: string
   filters?: FileFilter[]
-  data: string
+  /** The bytes: base64 text, or a byte array (one binary frame, no encoding on the page's main thread). */
+  data: string | Uint8Array
   noBackup?: boolean
   ifExists?: 'fail'
 }

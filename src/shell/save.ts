@@ -22,11 +22,9 @@ export function proposedName(title: string, ext: string): string {
 /** The last component of a path, for the overwrite question. */
 const fileName = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1)
 
-/**
- * The bytes as `saveFile` carries them. The host takes a byte array as well as base64 text; bytes travel as one
- * binary frame, so even a large document costs the page's main thread no encoding while the user types.
- */
-const payload = (bytes: Uint8Array): string => bytes as unknown as string
+// The bytes go to `saveFile` as they are: one binary frame, so even a large document costs the page's main thread
+// no encoding while the user types.
+const payload = (bytes: Uint8Array): Uint8Array => bytes
 
 /**
  * Writes `bytes` to `path` through the host. With `askFirst` the path is one the user never saw (the suite added an
