@@ -219,9 +219,9 @@ export function modelPicker<T extends TemplateItem, R = string>(options: PickerO
         h(
           'div',
           { class: 'pk-stagerow' },
-          h('button', { class: 'pk-nav', type: 'button', title: t('Modelo anterior (←)'), onclick: () => step(-1) }, '‹'),
+          h('button', { class: 'pk-nav prev', type: 'button', title: t('Modelo anterior (←)'), onclick: () => step(-1) }, '‹'),
           stage,
-          h('button', { class: 'pk-nav', type: 'button', title: t('Modelo siguiente (→)'), onclick: () => step(1) }, '›'),
+          h('button', { class: 'pk-nav next', type: 'button', title: t('Modelo siguiente (→)'), onclick: () => step(1) }, '›'),
         ),
         h('div', { class: 'pk-pos' }, String(pos), t(' de '), String(visible.length)),
         h('h3', { class: 'pk-dname' }, t(item.name)),

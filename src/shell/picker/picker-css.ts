@@ -51,18 +51,23 @@ export const PICKER_CSS = `
 .pk-none{grid-column:1/-1;margin:40px 0;text-align:center;color:var(--dim)}
 .pk-detail{display:flex;flex-direction:column;align-items:center;gap:10px;padding:20px 18px 16px;overflow:auto;
   background:var(--panel2);border-left:1px solid var(--line)}
-.pk-stagerow{display:flex;align-items:center;gap:6px}
-.pk-nav{flex:none;width:28px;height:28px;border-radius:50%;border:1px solid var(--line2);background:var(--panel);color:var(--text);
-  font-size:18px;line-height:1;cursor:pointer;padding:0}
-.pk-nav:hover{background:var(--hover)}
+/* The step buttons ride on the preview's edges, so a 280 px preview fits the 340 px column. */
+.pk-stagerow{position:relative;display:flex;align-items:center;justify-content:center}
+.pk-nav{position:absolute;top:50%;z-index:1;width:30px;height:30px;margin-top:-15px;border-radius:50%;border:1px solid var(--line2);
+  background:var(--glass-pop);color:var(--text);font-size:18px;line-height:1;cursor:pointer;padding:0 0 2px;box-shadow:var(--shadow);
+  backdrop-filter:blur(10px)}
+.pk-nav.prev{left:-15px}
+.pk-nav.next{right:-15px}
+.pk-nav:hover{background:var(--panel)}
 .pk-stage{flex:none;background:#fff;border-radius:6px;overflow:hidden;box-shadow:0 2px 6px rgba(0,0,0,.14),0 14px 34px rgba(0,0,0,.16);
   animation:pk-zoom .25s ease-out}
 .pk-pos{color:var(--dim);font-size:11.5px}
 .pk-dname{margin:0;font-size:15px;font-weight:650;text-align:center}
 .pk-ddesc{margin:0;color:var(--dim);text-align:center;line-height:1.4;max-width:290px}
-.pk-create{width:100%;max-width:290px;min-height:36px;margin-top:4px;font-size:13.5px}
-.pk-sec{display:flex;gap:8px;width:100%;max-width:290px}
-.pk-sec .btn{flex:1}
+.pk-create{width:100%;max-width:304px;min-height:36px;margin-top:4px;font-size:13.5px}
+.pk-sec{display:flex;gap:8px;width:100%;max-width:304px}
+.pk-sec .btn{flex:1;white-space:nowrap;padding:6px 8px;min-width:0;overflow:hidden;text-overflow:ellipsis}
+.pk-sec .pk-blank{flex:1.5}
 .pk-hint{margin:auto 0 0;color:var(--dim);font-size:11px;text-align:center;line-height:1.4}
 @keyframes pk-fade{from{opacity:0}to{opacity:1}}
 @keyframes pk-rise{from{opacity:0;transform:translateY(14px) scale(.985)}to{opacity:1;transform:none}}

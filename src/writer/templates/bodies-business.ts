@@ -125,7 +125,7 @@ export function presupuesto(): string {
     ) +
     gap(6) +
     data(
-      ['Partida', 'Unidades', 'Precio', 'Importe'],
+      ['Partida', 'Uds.', 'Precio', 'Importe'],
       [
         ['<strong>Análisis y planificación</strong>', '1', '600,00 €', '600,00 €'],
         ['<strong>Diseño</strong><br>' + small('[Detalle de lo que incluye]'), '1', '1.200,00 €', '1.200,00 €'],
