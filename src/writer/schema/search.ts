@@ -30,6 +30,10 @@ export const searchKey = new PluginKey<SearchState>('search')
 
 // Lower-casing code unit by code unit keeps offsets aligned with the original text ("İ" lower-cases to two units).
 export function fold(text: string): string {
+  // No lower-case mapping is shorter than its letter, so a result of the same length is aligned unit by unit; that
+  // is every text without such a letter, and the native call is many times faster than the loop below.
+  const low = text.toLowerCase()
+  if (low.length === text.length) return low
   let out = ''
   for (const ch of text) {
     const low = ch.toLowerCase()
