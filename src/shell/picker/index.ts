@@ -1,5 +1,5 @@
 // The model picker and the template picker: what the frame and the editors use of them.
-export { modelPicker, itemCategories, visibleItems, STAGE_WIDTH, THUMB_WIDTH } from './model-picker.js'
+export { modelPicker, pickerOpen, itemCategories, visibleItems, STAGE_WIDTH, THUMB_WIDTH } from './model-picker.js'
 export type { PickerOptions, PickerStage, TemplateItem } from './model-picker.js'
 export { PICKER_CSS } from './picker-css.js'
 export { TPL_CSS, ensureTplCss, miniValue, previewBody, previewHtml, sheetMini, writerDoc } from './previews.js'

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
 import { dialog } from '../../kit/index.js'
-import { modelPicker, visibleItems, type PickerOptions, type TemplateItem } from './model-picker.js'
+import { modelPicker, pickerOpen, visibleItems, type PickerOptions, type TemplateItem } from './model-picker.js'
 
 const ITEMS: TemplateItem[] = [
   { id: 'blank', name: 'Documento en blanco', cat: 'Básico', desc: 'Empieza desde cero.' },
@@ -304,7 +304,9 @@ describe('mouse', () => {
   })
 
   it('builds independent dialogs and refuses an empty list', async () => {
+    expect(pickerOpen()).toBe(false)
     const a = open()
+    expect(pickerOpen()).toBe(true)
     const first = q('.pk-ovl')!
     q<HTMLButtonElement>('.pk-x')!.click()
     expect(await a).toBeNull()
@@ -312,6 +314,7 @@ describe('mouse', () => {
     expect(q('.pk-ovl')).not.toBe(first)
     key('Enter')
     expect(await b).toBe('blank')
+    expect(pickerOpen()).toBe(false)
     expect(() => open({ items: [] })).toThrow()
   })
 })

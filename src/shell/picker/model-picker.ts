@@ -49,6 +49,13 @@ export interface PickerOptions<T extends TemplateItem = TemplateItem, R = string
   result?: (id: string) => R
 }
 
+let openPickers = 0
+
+/** True while a model picker is in the page; page-wide shortcuts (a second "Nuevo documento") can stay quiet. */
+export function pickerOpen(): boolean {
+  return openPickers > 0
+}
+
 /** The width the picker asks of thumbnails and of the large preview. */
 export const THUMB_WIDTH = 150
 export const STAGE_WIDTH = 250
@@ -263,6 +270,7 @@ export function modelPicker<T extends TemplateItem, R = string>(options: PickerO
     function finish(value: R | null, created = false): void {
       if (done) return
       done = true
+      openPickers--
       window.removeEventListener('keydown', onKey, true)
       document.removeEventListener('focusin', onFocusIn, true)
       overlay.remove()
@@ -312,6 +320,7 @@ export function modelPicker<T extends TemplateItem, R = string>(options: PickerO
     }
 
     document.body.append(overlay)
+    openPickers++
     // The picker gives the focus to nothing, but it takes it from a document behind it, so that keys pressed
     // while it is open (Enter, letters) can't edit that document.
     if (before && before !== document.body && !overlay.contains(before)) before.blur()
