@@ -186,7 +186,7 @@ class Presenter implements PresenterHandle {
     this.#black = h('div', { class: 'pres-black' })
     if (opts.notes) {
       this.#clock = h('span', { translate: 'no' }, '0:00')
-      this.#notesBody = h('div', { class: 'pres-nb', translate: 'no' })
+      this.#notesBody = h('div', { class: 'pres-nb' })
       this.#notes = h('div', { class: 'pres-notes' }, h('div', { class: 'pres-nh' }, h('span', null, NOTES_TITLE), h('span', { translate: 'no' }, ' · '), this.#clock), this.#notesBody)
     } else {
       this.#clock = this.#notesBody = this.#notes = null
@@ -421,10 +421,9 @@ class Presenter implements PresenterHandle {
       console.warn('presenter notes:', err)
       note = null
     }
-    if (note instanceof Node) this.#notesBody.replaceChildren(note)
-    else if (typeof note === 'string' && note.trim()) this.#notesBody.replaceChildren(note)
-    // The empty note is UI text, so it is translated, unlike the notes themselves.
-    else this.#notesBody.replaceChildren(h('span', { class: 'pres-empty', translate: 'yes' }, NO_NOTES))
+    // The notes are document content and stay as written; the empty note is UI text and is translated.
+    if (note instanceof Node || (typeof note === 'string' && note.trim())) this.#notesBody.replaceChildren(h('div', { translate: 'no' }, note))
+    else this.#notesBody.replaceChildren(h('span', { class: 'pres-empty' }, NO_NOTES))
   }
 
   #moveDot(x: number, y: number): void {

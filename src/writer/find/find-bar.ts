@@ -159,7 +159,7 @@ export class FindBar {
   }
 
   #toggle(label: string, title: string, set: (on: boolean) => void): HTMLButtonElement {
-    const btn = h('button', { type: 'button', class: 'tb wide', title, 'aria-pressed': 'false', translate: 'no' }, label)
+    const btn = h('button', { type: 'button', class: 'tb wide', title, 'aria-pressed': 'false' }, label)
     btn.addEventListener('click', () => {
       const on = btn.getAttribute('aria-pressed') !== 'true'
       btn.setAttribute('aria-pressed', String(on))
