@@ -120,6 +120,17 @@ describe('Word and OpenDocument files', () => {
     }
   })
 
+  it('leaves out a picture that cannot be saved, says so, and saves the rest', async () => {
+    await newWriter('<p>Antes de la imagen.</p>')
+    // A WebP whose bytes are no picture: the page cannot draw it for Word.
+    await suite.page.evaluate(() => (globalThis as Win).app.activeTab.editor.insertImage('data:image/webp;base64,AAAAAAAA', 'rota.webp'))
+    const path = await saveAs('docx', 'con-imagen-rota.docx')
+    await waitFor(() => suite.page.evaluate(() => document.querySelector('.toast')?.textContent === 'Se omitió una imagen que no se pudo guardar.'), 10_000, 'warning toast')
+    const zip = readZip(readFileSync(path))
+    expect(zip.names().filter(n => n.startsWith('word/media/'))).toEqual([])
+    expect(zip.text('word/document.xml')).toContain('Antes de la imagen.')
+  })
+
   it('opens a Word file written by another program', async () => {
     const path = join(docs, 'ajeno.docx')
     writeFileSync(path, readFileSync(corpusFile('python-openxml__python-docx/blk-containing-table.docx')))
