@@ -31,6 +31,14 @@ afterEach(() => {
 const zdoc = (doc: unknown, page?: unknown): Uint8Array => enc(JSON.stringify({ app: 'zelvo-office', type: 'doc', v: 1, page, doc }))
 
 describe('new documents', () => {
+  it('takes a template\'s page settings over the defaults and keeps them within range', () => {
+    w.loadNew({ html: '<h1>Carta</h1>', page: { size: 'Letter', margin: 40, header: 'Membrete' } })
+    expect(w.page.size).toBe('Letter')
+    expect(w.page.margin).toBe(6)
+    expect(w.page.header).toBe('Membrete')
+    expect(w.editor.getText()).toContain('Carta')
+  })
+
   it('starts empty with the placeholder, no undo step and no modification', () => {
     w.loadNew()
     expect(w.getJSON().content).toHaveLength(1)

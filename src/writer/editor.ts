@@ -55,6 +55,8 @@ const META: EditorMeta = {
 /** The payload of a new document: a template body or HTML handed over by another editor. */
 export interface NewDocPayload {
   html?: string
+  /** The template's page settings, laid over the defaults. */
+  page?: Partial<PageSettings> | null
 }
 
 export class WriterEditor implements DocumentEditor {
@@ -234,6 +236,10 @@ export class WriterEditor implements DocumentEditor {
   loadNew(payload?: NewDocPayload | null): void {
     const html = typeof payload?.html === 'string' && payload.html ? payload.html : '<p></p>'
     this.#setContent({ html })
+    if (payload?.page && typeof payload.page === 'object') {
+      this.page = normalizePage({ ...this.page, ...payload.page })
+      this.applyPage()
+    }
     this.editor.commands.focus('start')
     this.refreshStatus()
   }
