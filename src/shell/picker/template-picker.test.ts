@@ -27,6 +27,14 @@ describe('the document template picker', () => {
     expect(await p).toBeNull()
   })
 
+  it('answers a second request while a picker is open with null and leaves the open one alone', async () => {
+    const first = pickTemplate('writer')
+    expect(await pickTemplate('writer')).toBeNull()
+    expect(qa('.pk-title')).toHaveLength(1)
+    key('Escape')
+    expect(await first).toBeNull()
+  })
+
   it('opens on the blank template with an empty page, and relabels the button for another one', async () => {
     const p = pickTemplate('writer')
     expect(q('.pk-card.on')?.dataset.id).toBe('blank')

@@ -6,7 +6,7 @@ import type { DocType } from '../contract.js'
 import { t } from '../i18n.js'
 import { ensureDocCss } from '../../writer/styles.js'
 import { templatePayload, WRITER_TEMPLATES, writerTemplate, type WriterTemplate } from '../../writer/templates/index.js'
-import { modelPicker, type PickerStage, type TemplateItem } from './model-picker.js'
+import { modelPicker, pickerOpen, type PickerStage, type TemplateItem } from './model-picker.js'
 import { sheetMini, writerDoc, PAGE_W, type SheetPreview } from './previews.js'
 
 /** The id of the blank template that every list starts with. */
@@ -77,6 +77,8 @@ function createLabel(kind: SomeKind, item: TemplateItem): string {
  * with the chosen id, or null when cancelled or when the kind has no templates.
  */
 export async function pickTemplate(kind: string): Promise<string | null> {
+  // One picker at a time: Ctrl+N pressed while one is open would stack a second over it.
+  if (pickerOpen()) return null
   const entry = TEMPLATE_KINDS.get(kind === 'writer' ? 'writer' : 'sheet')
   if (!entry) return null
   const list = entry.items()
