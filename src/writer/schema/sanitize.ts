@@ -36,11 +36,28 @@ const PREVIEW_FORBID = ['script', 'style', 'iframe', 'object', 'embed', 'link', 
 let docPurifier: Purifier | null = null
 let previewPurifier: Purifier | null = null
 
+// Elements refused by the URL checks. They are removed after the sanitiser's walk, never during it: taking a node
+// out of the tree under the sanitiser's own iterator can make it skip the rest of the document.
+let refused: Element[] = []
+
 function checkUrls(node: Element): void {
   if (node.hasAttribute('href') && !safeHref(node.getAttribute('href'))) node.removeAttribute('href')
-  if (node.tagName === 'IMG' && !safeImageSrc(node.getAttribute('src'))) node.remove()
+  if (node.tagName === 'IMG' && !safeImageSrc(node.getAttribute('src'))) refused.push(node)
   else if (node.hasAttribute('src') && node.tagName !== 'IMG') node.removeAttribute('src')
-  if (node.tagName === 'INPUT' && node.getAttribute('type') !== 'checkbox') node.remove()
+  if (node.tagName === 'INPUT' && node.getAttribute('type') !== 'checkbox') refused.push(node)
+}
+
+function run(p: Purifier, html: string, config: Record<string, unknown>): string {
+  refused = []
+  try {
+    const fragment = p.sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment
+    for (const node of refused) node.remove()
+    const box = document.createElement('div')
+    box.append(fragment)
+    return box.innerHTML
+  } finally {
+    refused = []
+  }
 }
 
 function purifier(kind: 'doc' | 'preview'): Purifier {
@@ -63,15 +80,15 @@ function purifier(kind: 'doc' | 'preview'): Purifier {
 export function sanitizeHtml(html: string, opts: { forPreview?: boolean } = {}): string {
   if (!html) return ''
   if (opts.forPreview) {
-    return purifier('preview').sanitize(html, { FORBID_TAGS: PREVIEW_FORBID, ALLOW_DATA_ATTR: false }) as string
+    return run(purifier('preview'), html, { FORBID_TAGS: PREVIEW_FORBID, ALLOW_DATA_ATTR: false })
   }
-  return purifier('doc').sanitize(html, {
+  return run(purifier('doc'), html, {
     ALLOWED_TAGS: DOC_TAGS,
     ALLOWED_ATTR: DOC_ATTRS,
     ALLOW_DATA_ATTR: false,
     ALLOW_ARIA_ATTR: false,
     KEEP_CONTENT: true,
-  }) as string
+  })
 }
 
 type Check = (v: unknown) => string | boolean | null
