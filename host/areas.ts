@@ -73,7 +73,7 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   const pdf = registerPdf(registry, deps.page)
   const aiEngines = registerAiEngines(registry, deps.page, { userData: deps.userData })
   try {
-    registerAiPerms({ registry, page: deps.page, userData: deps.userData, mainWindow: deps.mainWindow, openExternal: deps.openExternal })
+    registerAiPerms({ registry, page: deps.page, userData: deps.userData, mainWindow: deps.mainWindow, openExternal: deps.openExternal, dialogs, presetSettings: deps.preset.settings, fromSource: deps.fromSource })
   } catch (err) {
     console.error('IA: no se pudo registrar ia-main', err)
   }

@@ -1,5 +1,20 @@
-import type { PageChannel, RequestRegistry } from '../bridge/registry.js'
+// Installs the assistant's permission authority and the service-key store on the bridge. Every operation answers
+// the main window's page only; any other caller, or a call while no main window exists, gets the operation's
+// refusal value and changes nothing.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { ImageResult, RequestName, ResultOf } from '../../common/bridge.js'
+import type { Handler, PageChannel, RequestContext, RequestRegistry } from '../bridge/registry.js'
+import type { DialogService } from '../files/dialogs.js'
 import type { MainWindow } from '../window/browser.js'
+import { Autoridad, err, type AuthorityDeps, type Pregunta } from './authority.js'
+import { homeFolder, systemFolders } from './folders.js'
+import { createKeyStore, keysSummary, type KeyStore } from './keys.js'
+
+/** The page request kind of the authority's questions, and how long an unanswered one waits before it counts as "no". */
+export const CONFIRM_KIND = 'confirmar'
+export const CONFIRM_TIMEOUT_MS = 5 * 60_000
 
 /** What the AI permission authority receives from the host at start-up. */
 export interface AiPermsDeps {
@@ -8,12 +23,77 @@ export interface AiPermsDeps {
   userData: string
   mainWindow: () => MainWindow | null
   openExternal: (target: string) => Promise<string>
+  /** The host's open and folder dialogs. */
+  dialogs?: Pick<DialogService, 'open' | 'folder'>
+  /** The factory preset's `settings` record; its member `permisos` lies under the user's file. */
+  presetSettings?: Record<string, unknown>
+  /** True when running from a source checkout: only then are test hooks honoured. */
+  fromSource?: boolean
+  env?: NodeJS.ProcessEnv
+  /** Replaces the desktop folder look-up (tests). */
+  carpetasSistema?: AuthorityDeps['carpetasSistema']
+  /** Replaces the key store (tests). */
+  keys?: KeyStore
+  /** Where dropped pictures are kept; a private temporary folder, removed when the host ends, by default. */
+  dropDir?: string
 }
 
-/**
- * Installs the assistant's permission, attachment, image and confirmation operations. Until they exist the bridge
- * answers their members with its "not available" error, so nothing is registered here yet.
- */
-export function register(_deps: AiPermsDeps): void {
-  // Nothing to install in this version.
+export interface AiPerms {
+  readonly autoridad: Autoridad
+  readonly keys: KeyStore
+}
+
+export function register(deps: AiPermsDeps): AiPerms {
+  const env = deps.env ?? process.env
+  const hook = deps.fromSource === true ? env.ZELVO_IA_TEST_CONFIRM : undefined
+  let dropDir = deps.dropDir ?? null
+  const autoridad = new Autoridad({
+    userData: deps.userData,
+    preset: deps.presetSettings?.permisos,
+    preguntar: async (q: Pregunta) => {
+      const answer = await deps.page.ask(CONFIRM_KIND, { ...q, timeoutMs: CONFIRM_TIMEOUT_MS }, CONFIRM_TIMEOUT_MS)
+      return typeof answer === 'number' ? answer : q.cancelId
+    },
+    carpetasSistema: deps.carpetasSistema ?? (() => systemFolders(env)),
+    home: () => homeFolder(env),
+    chooseFolder: async (title) => (deps.dialogs ? deps.dialogs.folder({ title }) : null),
+    chooseFiles: async ({ title, extensions }) => (deps.dialogs ? deps.dialogs.open({ title, multi: true, filters: [{ name: 'Imágenes', extensions }] }) : []),
+    dropDir: () => {
+      if (!dropDir) {
+        dropDir = mkdtempSync(join(tmpdir(), 'zelvo-adjuntos-'))
+        const made = dropDir
+        process.once('exit', () => rmSync(made, { recursive: true, force: true }))
+      }
+      return dropDir
+    },
+    testConfirm: hook && hook.length > 0 ? hook : undefined,
+  })
+  const keys = deps.keys ?? createKeyStore({ userData: deps.userData, env })
+
+  const allowed = (ctx: RequestContext) => ctx?.fromMainWindow === true && deps.mainWindow() !== null
+  function guarded<K extends RequestName>(op: K, refusal: () => ResultOf<K>, fn: (arg: unknown) => Promise<unknown> | unknown): void {
+    const handler: Handler<K> = async (arg, ctx) => (allowed(ctx) ? (await fn(arg)) as ResultOf<K> : refusal())
+    deps.registry.handle(op, handler)
+  }
+  const denied = (): ImageResult => err('denegado', 'Operación no permitida.')
+
+  guarded('iaPermsGet', () => null, () => autoridad.permsGet())
+  guarded('iaPermsSet', () => ({ ok: false }), (arg) => autoridad.permsSet(arg))
+  guarded('iaPickFolder', () => null, () => autoridad.pickFolder())
+  guarded('iaPickImages', () => [], () => autoridad.pickImages())
+  guarded('iaAttachDropped', () => [], (arg) => autoridad.attachDropped(arg))
+  guarded('iaAdjuntos', () => [], () => autoridad.adjuntos())
+  guarded('iaAdjuntoQuitar', () => true as const, (arg) => autoridad.quitar(arg))
+  // The image record names its source `src`, as the page reads it.
+  guarded('iaReadImage', denied, (arg) => autoridad.readImage(arg))
+  guarded('iaListImages', () => [], (arg) => autoridad.listImages(arg))
+  guarded('iaConfirm', () => false, (arg) => autoridad.confirm(arg))
+  guarded('iaKeysStatus', () => ({ unsplash: false, pexels: false }), async () => {
+    const k = await keys.read()
+    return { unsplash: Boolean(k.unsplash), pexels: Boolean(k.pexels) }
+  })
+  // The accounts dialog learns whether keys are stored and the account id, never a key itself.
+  guarded('imgKeysGet', () => ({ xai: false, cf: false }), async () => keysSummary(await keys.read()))
+  guarded('imgKeysSet', () => false, (arg) => (arg && typeof arg === 'object' && !Array.isArray(arg) ? keys.write(arg as Record<string, unknown>) : false))
+  return { autoridad, keys }
 }
