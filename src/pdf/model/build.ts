@@ -1,0 +1,280 @@
+// Writing a PDF from the page list: the pages are copied from the loaded PDFs in list order (the loaded file goes
+// through unchanged when the list is exactly its pages), then the editor's own annotations, crop margins, quarter
+// turns and the document information are baked in. Pure: runs in Node as on the page.
+import { degrees, LineCapStyle, PDFDocument, PDFPage, rgb, StandardFonts, BlendMode, type PDFFont, type RGB } from '@cantoo/pdf-lib'
+import { arrowHead, type Annotation } from './annotations.js'
+import { isIdentity, type PageEntry } from './pages.js'
+
+/** The document information the editor keeps beside the page list. */
+export interface DocInfo { title: string; author: string; subject: string; keywords: string }
+
+export const emptyInfo = (): DocInfo => ({ title: '', author: '', subject: '', keywords: '' })
+
+export interface BuildInput {
+  pages: readonly PageEntry[]
+  /** The bytes of every loaded PDF, by source index. */
+  sources: readonly Uint8Array[]
+  /** How many pages each source has, by source index. */
+  sourcePages: readonly number[]
+  info?: DocInfo
+  /** A chosen part of the document (an extracted page or range): always copied page by page. */
+  subset?: boolean
+}
+
+export const PRODUCER = 'ZelvoBásic'
+
+/** "#rrggbb" (the "#" optional) as a builder colour; anything malformed is black. */
+export function hexRgb(colour: string | undefined): RGB {
+  const m = /^#?([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})/i.exec(colour ?? '')
+  if (!m) return rgb(0, 0, 0)
+  return rgb(parseInt(m[1], 16) / 255, parseInt(m[2], 16) / 255, parseInt(m[3], 16) / 255)
+}
+
+const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ')
+
+/** The text with every character the standard fonts cannot encode (WinAnsi) replaced by "?". */
+export function winAnsi(text: string): string {
+  let out = ''
+  for (const ch of text) {
+    const c = ch.codePointAt(0) ?? 0
+    const ok = c === 9 || c === 10 || c === 13 || (c >= 32 && c <= 126) || (c >= 0xa0 && c <= 0xff) || WIN_ANSI_EXTRA.has(ch)
+    out += ok ? ch : '?'
+  }
+  return out
+}
+
+const FONT_TABLE: Record<string, [StandardFonts, StandardFonts, StandardFonts, StandardFonts]> = {
+  Times: [StandardFonts.TimesRoman, StandardFonts.TimesRomanBold, StandardFonts.TimesRomanItalic, StandardFonts.TimesRomanBoldItalic],
+  Courier: [StandardFonts.Courier, StandardFonts.CourierBold, StandardFonts.CourierOblique, StandardFonts.CourierBoldOblique],
+  Helvetica: [StandardFonts.Helvetica, StandardFonts.HelveticaBold, StandardFonts.HelveticaOblique, StandardFonts.HelveticaBoldOblique],
+}
+
+/** Greedy line breaking at single spaces within each paragraph; a word wider than the line stands alone. */
+export function breakLines(text: string, maxWidth: number, width: (s: string) => number): string[] {
+  const lines: string[] = []
+  for (const para of text.split('\n')) {
+    let line = ''
+    for (const word of para.split(' ')) {
+      const next = line ? line + ' ' + word : word
+      if (line && width(next) > maxWidth) { lines.push(line); line = word } else line = next
+    }
+    lines.push(line)
+  }
+  return lines
+}
+
+type Point = [number, number]
+type MapFn = (x: number, y: number) => Point
+
+/** Annotation space to the page's user space (origin bottom left), by the page's own /Rotate. */
+export function mapper(R: number, PW: number, PH: number): MapFn {
+  switch (((R % 360) + 360) % 360) {
+    case 90: return (x, y) => [y, x]
+    case 180: return (x, y) => [PW - x, y]
+    case 270: return (x, y) => [PW - y, PH - x]
+    default: return (x, y) => [x, PH - y]
+  }
+}
+
+// drawSvgPath flips y about the given origin; at origin (0, 0) an SVG point (x, −y) is the user point (x, y).
+const svg = (pts: Point[], close: boolean): string =>
+  pts.map(([x, y], i) => `${i ? 'L' : 'M'}${x} ${-y}`).join(' ') + (close ? ' Z' : '')
+
+class Baker {
+  readonly #fonts = new Map<string, Promise<PDFFont>>()
+  constructor(readonly doc: PDFDocument) {}
+
+  font(family: string | undefined, bold = false, italic = false): Promise<PDFFont> {
+    const fam = family === 'Times' || family === 'Courier' ? family : 'Helvetica'
+    const key = fam + (bold ? 'B' : '') + (italic ? 'I' : '')
+    let f = this.#fonts.get(key)
+    if (!f) {
+      f = this.doc.embedFont(FONT_TABLE[fam][(bold ? 1 : 0) + (italic ? 2 : 0)])
+      this.#fonts.set(key, f)
+    }
+    return f
+  }
+
+  async annotation(page: PDFPage, a: Annotation, R: number, map: MapFn): Promise<void> {
+    const color = hexRgb(a.color)
+    const box = (): Point[] => [map(a.x, a.y), map(a.x + a.w, a.y), map(a.x + a.w, a.y + a.h), map(a.x, a.y + a.h)]
+    const at = { x: 0, y: 0 }
+    switch (a.type) {
+      case 'text': return this.text(page, a, R, map, color)
+      case 'stamp': {
+        page.drawSvgPath(svg(box(), true), { ...at, borderColor: color, borderWidth: 2.4 })
+        const font = await this.font('Helvetica', true)
+        const s = 0.46 * a.h
+        const text = winAnsi(a.text ?? '')
+        const [x, y] = map(a.x + (a.w - font.widthOfTextAtSize(text, s)) / 2, a.y + a.h / 2 + 0.35 * s)
+        page.drawText(text, { x, y, size: s, font, color, rotate: degrees(R) })
+        return
+      }
+      case 'ul': case 'st': {
+        const yy = a.type === 'ul' ? a.y + a.h : a.y + 0.56 * a.h
+        page.drawSvgPath(svg([map(a.x, yy), map(a.x + a.w, yy)], false), { ...at, borderColor: color, borderWidth: 1.1 })
+        return
+      }
+      case 'hl':
+        page.drawSvgPath(svg(box(), true), { ...at, color, opacity: 0.4, blendMode: BlendMode.Multiply })
+        return
+      case 'rect':
+        if (a.fill) page.drawSvgPath(svg(box(), true), { ...at, color: hexRgb(a.fill) })
+        else page.drawSvgPath(svg(box(), true), { ...at, borderColor: color, borderWidth: a.sw ?? 2 })
+        return
+      case 'ellipse': {
+        const cx = a.x + a.w / 2, cy = a.y + a.h / 2, rx = a.w / 2, ry = a.h / 2, k = 0.5523
+        const p = (x: number, y: number): string => { const [u, v] = map(x, y); return `${u} ${-v}` }
+        const d = `M${p(cx + rx, cy)} C${p(cx + rx, cy + k * ry)} ${p(cx + k * rx, cy + ry)} ${p(cx, cy + ry)}` +
+          ` C${p(cx - k * rx, cy + ry)} ${p(cx - rx, cy + k * ry)} ${p(cx - rx, cy)}` +
+          ` C${p(cx - rx, cy - k * ry)} ${p(cx - k * rx, cy - ry)} ${p(cx, cy - ry)}` +
+          ` C${p(cx + k * rx, cy - ry)} ${p(cx + rx, cy - k * ry)} ${p(cx + rx, cy)} Z`
+        page.drawSvgPath(d, { ...at, borderColor: color, borderWidth: a.sw ?? 2 })
+        return
+      }
+      case 'ink': case 'line': case 'arrow': {
+        const pts = a.pts ?? []
+        if (pts.length < 2) return
+        let d = svg(pts.map(([x, y]) => map(x, y)), false)
+        const head = a.type === 'arrow' ? arrowHead(pts, a.sw ?? 2) : null
+        if (head) {
+          const tip = pts[pts.length - 1]
+          d += ' ' + svg([map(...head[0]), map(...tip), map(...head[1])], false)
+        }
+        page.drawSvgPath(d, { ...at, borderColor: color, borderWidth: a.sw ?? 2, borderLineCap: LineCapStyle.Round })
+        return
+      }
+      case 'image': {
+        const src = a.src ?? ''
+        const data = src.slice(src.indexOf(',') + 1)
+        const img = src.includes('image/png') ? await this.doc.embedPng(data) : await this.doc.embedJpg(data)
+        const [x, y] = map(a.x, a.y + a.h)
+        page.drawImage(img, { x, y, width: a.w, height: a.h, rotate: degrees(R) })
+        return
+      }
+      default:
+        // Links and form fields are written by their own step; nothing to draw here.
+        return
+    }
+  }
+
+  async text(page: PDFPage, a: Annotation, R: number, map: MapFn, color: RGB): Promise<void> {
+    const font = await this.font(a.font, a.bold, a.italic)
+    const s = a.size ?? 16
+    const note = typeof a.bg === 'string'
+    const m = a.w - (note ? 12 : 0)
+    const lines = breakLines(winAnsi(a.text ?? ''), m, (t) => font.widthOfTextAtSize(t, s))
+    if (note) {
+      const hgt = lines.length * 1.2 * s + 8
+      const pts: Point[] = [map(a.x, a.y), map(a.x + a.w, a.y), map(a.x + a.w, a.y + hgt), map(a.x, a.y + hgt)]
+      page.drawSvgPath(svg(pts, true), { x: 0, y: 0, color: hexRgb(a.bg as string), borderColor: rgb(0.85, 0.75, 0), borderWidth: 0.6 })
+    }
+    lines.forEach((line, k) => {
+      const lw = font.widthOfTextAtSize(line, s)
+      const off = a.align === 'center' ? (m - lw) / 2 : a.align === 'right' ? m - lw : 0
+      const [x, y] = map(a.x + off + (note ? 6 : 0), a.y + 0.92 * s + 1.2 * s * k + (note ? 4 : 0))
+      page.drawText(line, { x, y, size: s, font, color, opacity: a.opacity ?? 1, rotate: degrees(R) })
+    })
+  }
+}
+
+/** The PDF of the page list before baking: the loaded file itself, or its pages copied in list order. */
+export async function assemble(input: BuildInput): Promise<PDFDocument> {
+  const { pages, sources } = input
+  if (!input.subset && isIdentity(pages, input.sourcePages)) return PDFDocument.load(sources[0], { ignoreEncryption: true })
+  const out = await PDFDocument.create()
+  const loaded = new Map<number, PDFDocument>()
+  const srcDoc = async (s: number): Promise<PDFDocument> => {
+    let d = loaded.get(s)
+    if (!d) {
+      const bytes = sources[s]
+      if (!bytes) throw new Error(`page refers to missing source ${s}`)
+      d = await PDFDocument.load(bytes, { ignoreEncryption: true })
+      loaded.set(s, d)
+    }
+    return d
+  }
+  // One copy call shares objects between its pages, so a page listed twice needs a second call to get its own copy.
+  const batches = new Map<string, number[][]>()
+  const slot: { key: string; batch: number; at: number }[] = []
+  const seen = new Map<string, number>()
+  for (const p of pages) {
+    if (p.src === undefined) { slot.push({ key: '', batch: -1, at: -1 }); continue }
+    const id = `${p.src}:${p.pi}`
+    const batch = seen.get(id) ?? 0
+    seen.set(id, batch + 1)
+    const key = String(p.src)
+    const list = batches.get(key) ?? []
+    while (list.length <= batch) list.push([])
+    list[batch].push(p.pi ?? 0)
+    batches.set(key, list)
+    slot.push({ key, batch, at: list[batch].length - 1 })
+  }
+  const copied = new Map<string, PDFPage[][]>()
+  for (const [key, list] of batches) {
+    const doc = await srcDoc(Number(key))
+    const result: PDFPage[][] = []
+    for (const indices of list) result.push(await out.copyPages(doc, indices))
+    copied.set(key, result)
+  }
+  pages.forEach((p, i) => {
+    const s = slot[i]
+    if (s.batch < 0) out.addPage([p.w, p.h])
+    else out.addPage(copied.get(s.key)![s.batch][s.at])
+  })
+  return out
+}
+
+/** The bytes of a PDF holding the given pages with every change of the editor built in. */
+export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
+  const doc = await assemble(input)
+  const out = doc.getPages()
+  const baker = new Baker(doc)
+  for (let i = 0; i < input.pages.length; i++) {
+    const entry = input.pages[i]
+    const page = out[i]
+    const { width: PW, height: PH } = page.getSize()
+    const R = entry.R || 0
+    const map = mapper(R, PW, PH)
+    for (const a of entry.annots) await baker.annotation(page, a, R, map)
+    if (entry.crop) {
+      const [vw, vh] = R % 180 ? [PH, PW] : [PW, PH]
+      const c = entry.crop
+      const [x1, y1] = map(c.l, c.t)
+      const [x2, y2] = map(vw - c.r, vh - c.b)
+      try { page.setCropBox(Math.min(x1, x2), Math.min(y1, y2), Math.abs(x2 - x1), Math.abs(y2 - y1)) }
+      catch { /* a page the builder cannot crop is written uncropped rather than failing the whole save */ }
+    }
+    page.setRotation(degrees((page.getRotation().angle + entry.rot) % 360))
+  }
+  const info = input.info
+  if (info) {
+    if (info.title) doc.setTitle(info.title)
+    if (info.author) doc.setAuthor(info.author)
+    if (info.subject) doc.setSubject(info.subject)
+    if (info.keywords) doc.setKeywords(info.keywords.split(/[,;]\s*/).filter(Boolean))
+  }
+  doc.setProducer(PRODUCER)
+  return doc.save()
+}
+
+/** The document information of a PDF; empty fields where it has none or cannot be read. */
+export async function readInfo(bytes: Uint8Array): Promise<DocInfo> {
+  try {
+    const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false })
+    return { title: doc.getTitle() ?? '', author: doc.getAuthor() ?? '', subject: doc.getSubject() ?? '', keywords: doc.getKeywords() ?? '' }
+  } catch {
+    // A file whose information cannot be read still opens; it simply shows none.
+    return emptyInfo()
+  }
+}
+
+/** A one-page PDF covering the picture, made smaller (never larger) to fit 595 × 842 points. */
+export async function imagePdf(bytes: Uint8Array, png: boolean): Promise<Uint8Array> {
+  const doc = await PDFDocument.create()
+  const img = png ? await doc.embedPng(bytes) : await doc.embedJpg(bytes)
+  const k = Math.min(1, 595 / img.width, 842 / img.height)
+  const page = doc.addPage([img.width * k, img.height * k])
+  page.drawImage(img, { x: 0, y: 0, width: img.width * k, height: img.height * k })
+  return doc.save()
+}

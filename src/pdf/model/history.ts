@@ -1,0 +1,56 @@
+// Undo history of a PDF tab: whole snapshots of the page list. Source bytes never change once loaded, so a snapshot
+// shares them and costs only the entries.
+import { clonePage, type PageEntry } from './pages.js'
+
+/** The document state an undo step brings back. */
+export interface PdfSnapshot {
+  pages: PageEntry[]
+  cur: number
+  /** How many sources existed; sources are only appended, so later ones are not referenced by this state. */
+  sourceCount: number
+}
+
+/** How many steps are kept; the oldest fall away first. */
+export const HISTORY_LIMIT = 60
+
+export function snapshot(pages: readonly PageEntry[], cur: number, sourceCount: number): PdfSnapshot {
+  return { pages: pages.map((p) => clonePage(p)), cur, sourceCount }
+}
+
+const sameState = (a: PdfSnapshot, b: PdfSnapshot): boolean =>
+  a.cur === b.cur && a.sourceCount === b.sourceCount && JSON.stringify(a.pages) === JSON.stringify(b.pages)
+
+/** A list of snapshots and the position of the one on show. */
+export class History {
+  #steps: PdfSnapshot[] = []
+  #pos = -1
+
+  /** Records a state after the current one, dropping the redo branch; an unchanged state is not recorded unless forced. */
+  push(state: PdfSnapshot, force = false): boolean {
+    const last = this.#steps[this.#pos]
+    if (!force && last && sameState(last, state)) return false
+    this.#steps.splice(this.#pos + 1)
+    this.#steps.push(state)
+    if (this.#steps.length > HISTORY_LIMIT) this.#steps.shift()
+    this.#pos = this.#steps.length - 1
+    return true
+  }
+
+  get canUndo(): boolean { return this.#pos > 0 }
+  get canRedo(): boolean { return this.#pos < this.#steps.length - 1 }
+
+  /** The state to restore, as a copy the caller may change freely; undefined when there is nothing to undo. */
+  undo(): PdfSnapshot | undefined {
+    if (!this.canUndo) return undefined
+    this.#pos -= 1
+    return copyOf(this.#steps[this.#pos])
+  }
+
+  redo(): PdfSnapshot | undefined {
+    if (!this.canRedo) return undefined
+    this.#pos += 1
+    return copyOf(this.#steps[this.#pos])
+  }
+}
+
+const copyOf = (s: PdfSnapshot): PdfSnapshot => ({ ...s, pages: s.pages.map((p) => clonePage(p)) })
