@@ -2,6 +2,7 @@
 // mirrors, and the play report that keeps its popularity counts. Everything the directory answers is outside data.
 import type { RadioStation } from '../../common/bridge.js'
 import type { RequestRegistry } from '../bridge/registry.js'
+import { plainText, webUrl } from '../../common/web-url.js'
 
 /** The directory's public API servers, tried in this order. */
 export const RB = [
@@ -28,18 +29,9 @@ export interface RadioDeps {
   fetch?: typeof fetch
 }
 
-/** Only web addresses may become a stream, a favicon or a directory to ask. */
-export function webUrl(value: unknown): string {
-  if (typeof value !== 'string' || value.length === 0 || value.length > 2048) return ''
-  try {
-    const url = new URL(value.trim())
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
-  } catch {
-    return ''
-  }
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+// Only web addresses may become a stream, a favicon or a directory to ask.
+export { webUrl }
+const text = plainText
 
 /** One station from a directory entry, or null when it has no valid id or no web stream address. */
 export function toStation(entry: unknown): RadioStation | null {

@@ -5,6 +5,7 @@
 import type { Native, RadioStation, UiStore } from '../../../common/bridge.js'
 import { h, icon, storeGet, storeJson, storeSet, toast } from '../../kit/index.js'
 import { t } from '../i18n.js'
+import { plainText, webUrl } from '../../../common/web-url.js'
 
 /** What the radio needs of the application object. */
 export interface RadioHost { readonly native: Native }
@@ -40,17 +41,8 @@ const GOLD = '#f5b301'
 const NO_ANSWER = 'Esta emisora no responde ahora. Prueba otra.'
 
 /** The address when it is a plain or secure web address, else the empty text: nothing else reaches the player. */
-export function streamUrl(value: unknown): string {
-  if (typeof value !== 'string' || value.length > 2048) return ''
-  try {
-    const url = new URL(value.trim())
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : ''
-  } catch {
-    return ''
-  }
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
+export const streamUrl = webUrl
+const text = plainText
 
 /** A station record from the host or the store, checked field by field; null without an id or a web address. */
 export function cleanStation(v: unknown): RadioStation | null {
