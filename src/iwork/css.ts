@@ -17,6 +17,6 @@ export const IWORK_CSS = `
 .iw-preview img{max-width:100%;max-height:78vh;object-fit:contain;border-radius:4px;box-shadow:var(--shadow)}
 .iw-empty{margin:0;padding:14px;color:var(--dim);font-size:13px;border:1px dashed var(--line2);border-radius:10px;text-align:center}
 .iw-text{margin:0;max-height:520px;overflow:auto;padding:14px 16px;border:1px solid var(--line);border-radius:10px;
-  background:var(--panel);font:13px/1.55 ui-monospace,"SF Mono","DejaVu Sans Mono",monospace;white-space:pre-wrap;
+  background:var(--panel);font:inherit;font-size:14px;line-height:1.6;white-space:pre-wrap;
   overflow-wrap:anywhere;user-select:text;-webkit-user-select:text;cursor:text}
 `
