@@ -1,0 +1,177 @@
+// Spreadsheet files in: .xlsx (with or without our model part), .xls, .csv and .tsv, through the Excel workbook
+// reader, down to plain rows of contents and the few sheet records a foreign file carries. Pure; no DOM.
+import * as XLSX from '@e965/xlsx'
+import type { Merge, RawContent } from '../../sheet/model/types.js'
+import { fnv } from '../fnv.js'
+import { readZip, type ZipPackage } from '../zip.js'
+
+/** The model part that our .xlsx files carry at the package root. */
+export const XLSX_MODEL_PART = 'zelvo-sheet.json'
+export const XLSX_UNREADABLE = 'No se pudo leer el libro: '
+/** The engine's row ceiling; rows past it are not read. */
+const MAX_ROWS = 100000
+const MAX_COLS = 16384
+const GRID_COLS = 104
+/** Days between the 1900 date system's day 0 and the Unix epoch. */
+const UNIX_EPOCH_SERIAL = 25569
+
+/** One sheet as read from a foreign file. */
+export interface ReadSheet {
+  name: string
+  /** Rows from row 1, each from column A; null for an empty cell. */
+  data: RawContent[][]
+  /** Number-format codes of numeric cells, by "row,column". */
+  numFmt: Record<string, string>
+  colW: Record<string, number>
+  rowH: Record<string, number>
+  hiddenC: Record<string, true>
+  hiddenR: Record<string, true>
+  merges: Merge[]
+  freeze: { r: number; c: number }
+}
+
+/** A workbook file read: our own model record when the file carries a current one, else its sheets. */
+export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[] }
+
+const clampN = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
+const unescapeXml = (s: string) =>
+  s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&')
+
+/** The text of the package parts that the model part's fingerprint covers, in a fixed order. */
+export function fingerprintText(zip: Pick<ZipPackage, 'names' | 'text'>): string {
+  const names = zip.names().filter((n) => n === 'xl/workbook.xml' || n === 'xl/sharedStrings.xml' || /^xl\/worksheets\/[^/]+\.xml$/.test(n)).sort()
+  return names.map((n) => n + '\n' + (zip.text(n) ?? '')).join('\n')
+}
+
+/** The model part of a package, only while its fingerprint matches the sheets it was saved with; else null. */
+export function xlsxModel(zip: ZipPackage): Record<string, unknown> | null {
+  try {
+    if (!zip.has(XLSX_MODEL_PART)) return null
+    const record: unknown = JSON.parse(zip.text(XLSX_MODEL_PART) ?? '')
+    if (!record || typeof record !== 'object' || Array.isArray(record)) return null
+    const hash = (record as Record<string, unknown>).hash
+    return typeof hash === 'string' && hash === fnv(fingerprintText(zip)) ? (record as Record<string, unknown>) : null
+  } catch {
+    // Unreadable JSON: the worksheets are read instead, as for any other program's file.
+    return null
+  }
+}
+
+/** Frozen rows and columns per sheet name; whatever was found before a failure. Never throws. */
+export function xlsxPanes(zip: ZipPackage): Record<string, { r: number; c: number }> {
+  const out: Record<string, { r: number; c: number }> = {}
+  try {
+    const wb = zip.text('xl/workbook.xml') ?? ''
+    const rels = zip.text('xl/_rels/workbook.xml.rels') ?? ''
+    const targets = new Map<string, string>()
+    for (const m of rels.matchAll(/<Relationship\b[^>]*>/g)) {
+      const id = /\bId="([^"]*)"/.exec(m[0])?.[1]
+      const target = /\bTarget="([^"]*)"/.exec(m[0])?.[1]
+      if (id && target) targets.set(id, target)
+    }
+    for (const m of wb.matchAll(/<sheet\b[^>]*>/g)) {
+      const name = /\bname="([^"]*)"/.exec(m[0])?.[1]
+      const rid = /\br:id="([^"]*)"/.exec(m[0])?.[1]
+      const target = rid ? targets.get(rid) : undefined
+      if (!name || !target) continue
+      let part = target.replace(/^\//, '')
+      if (!part.startsWith('xl/')) part = 'xl/' + part
+      const xml = zip.text(part)
+      if (xml === null || xml === undefined) continue
+      const pane = /<pane\b[^>]*>/.exec(xml)?.[0]
+      if (!pane || !/\bstate="frozen"/.test(pane)) continue
+      const num = (attr: string) => {
+        const v = new RegExp(`\\b${attr}="([^"]*)"`).exec(pane)?.[1]
+        const n = v === undefined ? 0 : Math.floor(Number(v))
+        return Number.isFinite(n) && n > 0 ? n : 0
+      }
+      out[unescapeXml(name)] = { r: Math.min(num('ySplit'), 1000), c: Math.min(num('xSplit'), GRID_COLS - 1) }
+    }
+  } catch {
+    // A damaged part ends the search; the panes found so far stand.
+  }
+  return out
+}
+
+function cellContent(cell: XLSX.CellObject): RawContent | undefined {
+  if (cell.t === 'e' || cell.t === 'z') return undefined
+  if (typeof cell.f === 'string' && cell.f) return '=' + cell.f
+  if (cell.t === 'b') return !!cell.v
+  if (cell.t === 'd') {
+    const d = cell.v instanceof Date ? cell.v : new Date(String(cell.v))
+    const t = d.getTime()
+    return Number.isFinite(t) ? Math.round(t / 86400000 + UNIX_EPOCH_SERIAL) : undefined
+  }
+  if (cell.t === 'n') return typeof cell.v === 'number' && Number.isFinite(cell.v) ? cell.v : undefined
+  if (cell.v === undefined || cell.v === null) return undefined
+  return String(cell.v)
+}
+
+function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: number; c: number }>): ReadSheet {
+  const out: ReadSheet = { name, data: [], numFmt: {}, colW: {}, rowH: {}, hiddenC: {}, hiddenR: {}, merges: [], freeze: panes[name] ?? { r: 0, c: 0 } }
+  const dense = (ws as { '!data'?: (XLSX.CellObject | undefined)[][] })['!data'] ?? []
+  const rows = Math.min(dense.length, MAX_ROWS)
+  for (let r = 0; r < rows; r++) {
+    const src = dense[r]
+    const row: RawContent[] = []
+    if (src) {
+      const width = Math.min(src.length, MAX_COLS)
+      for (let c = 0; c < width; c++) {
+        const cell = src[c]
+        if (!cell) { row.push(null); continue }
+        const v = cellContent(cell)
+        row.push(v === undefined ? null : v)
+        if (v !== undefined && cell.t === 'n' && typeof cell.z === 'string' && cell.z && cell.z !== 'General') out.numFmt[`${r},${c}`] = cell.z
+      }
+      while (row.length && row[row.length - 1] === null) row.pop()
+    }
+    out.data.push(row)
+  }
+  while (out.data.length && !out.data[out.data.length - 1]!.length) out.data.pop()
+  ;(ws['!cols'] ?? []).forEach((col, c) => {
+    if (!col || c >= GRID_COLS) return
+    const chars = typeof col.width === 'number' ? col.width : col.wch
+    if (typeof chars === 'number' && chars > 0) out.colW[c] = clampN(Math.round(chars * 7), 10, 1790)
+    else if (typeof col.wpx === 'number' && col.wpx > 0) out.colW[c] = clampN(Math.round(col.wpx), 10, 1790)
+    if (col.hidden) out.hiddenC[c] = true
+  })
+  ;(ws['!rows'] ?? []).forEach((row, r) => {
+    if (!row || r >= MAX_ROWS) return
+    const pt = typeof row.hpt === 'number' ? row.hpt : typeof row.hpx === 'number' ? row.hpx * 0.75 : 0
+    // 15 pt is Excel's default row: the grid's own default height stands for it.
+    if (pt > 0 && Math.abs(pt - 15) > 0.01) out.rowH[r] = clampN(Math.round((pt * 4) / 3), 6, 545)
+    if (row.hidden) out.hiddenR[r] = true
+  })
+  for (const m of ws['!merges'] ?? []) {
+    const rs = m.e.r - m.s.r + 1
+    const cs = m.e.c - m.s.c + 1
+    if (m.s.r >= 0 && m.s.c >= 0 && rs >= 1 && cs >= 1 && (rs > 1 || cs > 1)) out.merges.push({ r: m.s.r, c: m.s.c, rs, cs })
+  }
+  return out
+}
+
+/** Reads a workbook file (extension in lower case); throws a Spanish text when the reader refuses the bytes. */
+export function readWorkbookFile(bytes: Uint8Array, ext: string): ReadWorkbook {
+  let panes: Record<string, { r: number; c: number }> = {}
+  if (ext === 'xlsx') {
+    // The zip reader's caps run before the workbook reader inflates anything.
+    const zip = readZip(bytes)
+    const model = xlsxModel(zip)
+    if (model) return { model }
+    panes = xlsxPanes(zip)
+  }
+  let wb: XLSX.WorkBook
+  try {
+    const opts: XLSX.ParsingOptions = { dense: true, sheetRows: MAX_ROWS, cellFormula: true, cellStyles: true, cellNF: true }
+    if (ext === 'csv' || ext === 'tsv') {
+      let text = new TextDecoder('utf-8').decode(bytes)
+      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
+      wb = XLSX.read(text, { ...opts, type: 'string', cellStyles: false })
+    } else {
+      wb = XLSX.read(bytes, { ...opts, type: 'array' })
+    }
+  } catch (err) {
+    throw new Error(XLSX_UNREADABLE + (err instanceof Error ? err.message : String(err)))
+  }
+  return { sheets: wb.SheetNames.map((name) => readSheet(name, wb.Sheets[name]!, panes)) }
+}

@@ -1,0 +1,626 @@
+// The workbook of one spreadsheet tab: the formula engine (cells and every computed value) and one `SheetMeta` per
+// sheet (everything else), the active sheet's geometry, and the undo history. Pure: no DOM, so it runs in Node.
+import type { HyperFormula, RawCellContent } from 'hyperformula'
+import { createEngine, formatValue, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
+import { META_FIELDS, type CellChange, type CellStyle, type RawContent, type SheetJson, type SheetMeta, type StylePatch, type WorkbookJson } from './types.js'
+
+export { NC, NR_MAX }
+export const HDR_W = 48
+export const HDR_H = 24
+export const DEF_W = 100
+export const DEF_H = 24
+export const NR_MIN = 2000
+export const COL_MIN = 10
+export const COL_MAX = 1790
+export const ROW_MIN = 6
+export const ROW_MAX = 545
+export const EDGE = 4
+export const UNDO_LIMIT = 200
+/** `eachSel` stops here, so styling a whole column never writes 100,000 records. */
+export const SEL_ROWS_MAX = 20001
+export const DAYS = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'] as const
+export const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 'agosto', 'septiembre', 'octubre', 'noviembre', 'diciembre'] as const
+
+export const NAME_REFUSED = 'Ese nombre no es válido o ya existe.'
+export const SHEET_NAME_REFUSED = 'El libro tiene un nombre de hoja no válido o repetido: '
+
+/** The cell key of `styles`: "row,column", both 0-based. */
+export const key2 = (r: number, c: number): string => `${r},${c}`
+
+export const pxToChars = (px: number): number => Math.round(((px - 5) / 7) * 100) / 100
+export const charsToPx = (chars: number): number => Math.round(chars * 7 + 5)
+export const pxToPt = (px: number): number => Math.round(px * 75) / 100
+export const ptToPx = (pt: number): number => Math.round((pt * 4) / 3)
+
+/** The leading decimal number of a text typed in either convention ("12,5 cm" → 12.5); NaN when none. */
+export function num2(text: string): number {
+  const s = String(text).replace(',', '.').replace(/[^\d.-]/g, '')
+  const m = /^-?\d*\.?\d+|^-?\d+/.exec(s)
+  return m ? parseFloat(m[0]) : NaN
+}
+
+const ES2 = new Intl.NumberFormat('es-ES', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+export const fmtN = (n: number): string => ES2.format(n)
+
+/** Three 0–255 channels of a "#rrggbb" colour; anything else is a light grey. */
+export function hexRGB(colour: unknown): [number, number, number] {
+  const m = /^#?([0-9a-f]{6})/i.exec(String(colour ?? ''))
+  if (!m) return [200, 200, 200]
+  const n = parseInt(m[1]!, 16)
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255]
+}
+
+/** True for the engine's error value (an object), false for numbers, texts, booleans and empty. */
+export const isErr = (v: unknown): v is { value?: string; type?: string } => v !== null && typeof v === 'object'
+
+/** A fresh sheet record with every default. */
+export function newSheetMeta(name: string, id: number): SheetMeta {
+  return {
+    id, name, styles: {}, colW: {}, rowH: {}, merges: [], charts: [], freeze: { r: 0, c: 0 },
+    cf: [], dv: [], filt: null, hidden: {}, hiddenR: {}, hiddenC: {},
+  }
+}
+
+/** The snapshot of one sheet: its serialised cells and deep copies of its model fields. */
+export interface SheetSnapshot {
+  data: RawContent[][]
+  fields: Pick<SheetMeta, (typeof META_FIELDS)[number]>
+}
+
+/** One step of the undo history, made on the sheet at `sheetI`. */
+export interface UndoEntry {
+  sheetI: number
+  undo: () => void
+  redo: () => void
+}
+
+const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T))
+const isPlainRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** The style fields that a stored record may carry, and what each may hold; anything else from a file is dropped. */
+const STYLE_CHECK: Record<keyof CellStyle, (v: unknown) => boolean> = {
+  b: (v) => v === true, i: (v) => v === true, u: (v) => v === true, s: (v) => v === true, wrap: (v) => v === true,
+  ff: (v) => typeof v === 'string' && v.length < 200,
+  fs: (v) => typeof v === 'number' && v > 0 && v < 400,
+  color: (v) => typeof v === 'string' && SAFE_COLOUR.test(v),
+  bg: (v) => typeof v === 'string' && SAFE_COLOUR.test(v),
+  al: (v) => v === 'left' || v === 'center' || v === 'right',
+  bd: (v) => isPlainRecord(v),
+  fmt: (v) => typeof v === 'string' && v.length < 20,
+  dec: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 10,
+}
+/** Colours as CSS may safely receive them: hex, or rgb()/rgba() of numbers, or a plain colour word. */
+export const SAFE_COLOUR = /^(#[0-9a-f]{3,8}|rgba?\(\s*[\d.\s,%]+\)|[a-z]{3,20})$/i
+
+/** A style record from outside (a file, a template) reduced to the fields and values a style may hold. */
+export function cleanStyle(input: unknown): CellStyle {
+  const out: Record<string, unknown> = {}
+  if (!isPlainRecord(input)) return out
+  for (const [k, check] of Object.entries(STYLE_CHECK)) {
+    const v = input[k]
+    if (v === undefined || v === null || v === false || v === '') continue
+    if (!check(v)) continue
+    if (k === 'bd') {
+      const bd: Record<string, number> = {}
+      for (const side of ['t', 'l', 'r', 'b']) {
+        const n = (v as Record<string, unknown>)[side]
+        if (typeof n === 'number' && n) bd[side] = n
+      }
+      if (Object.keys(bd).length) out.bd = bd
+    } else out[k] = v
+  }
+  return out as CellStyle
+}
+
+/** Whole-number keys below `limit` with values accepted by `ok`; everything else from a file is dropped. */
+function cleanIndexMap<T>(input: unknown, ok: (v: unknown) => v is T, limit: number): Record<string, T> {
+  const out: Record<string, T> = {}
+  if (!isPlainRecord(input)) return out
+  for (const [k, v] of Object.entries(input)) {
+    const n = Number(k)
+    if (Number.isInteger(n) && n >= 0 && n < limit && String(n) === k && ok(v)) out[k] = v
+  }
+  return out
+}
+const isSize = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 5000
+const isTrue = (v: unknown): v is true => v === true
+
+/** A sheet entry of a workbook record from outside, with every missing or malformed member at its default. */
+export function cleanSheetJson(input: unknown, fallbackName: string): SheetJson {
+  const s = isPlainRecord(input) ? input : {}
+  const styles: Record<string, CellStyle> = {}
+  if (isPlainRecord(s.styles)) {
+    for (const [k, v] of Object.entries(s.styles)) {
+      if (!/^\d+,\d+$/.test(k)) continue
+      const st = cleanStyle(v)
+      if (Object.keys(st).length) styles[k] = st
+    }
+  }
+  const merges = Array.isArray(s.merges)
+    ? s.merges.filter((m): m is { r: number; c: number; rs: number; cs: number } =>
+      isPlainRecord(m) && [m.r, m.c, m.rs, m.cs].every((n) => Number.isInteger(n) && (n as number) >= 0) && (m.rs as number) >= 1 && (m.cs as number) >= 1)
+      .map((m) => ({ r: m.r, c: m.c, rs: m.rs, cs: m.cs }))
+    : []
+  const fz = isPlainRecord(s.freeze) ? s.freeze : {}
+  const whole = (v: unknown, max: number) => (Number.isInteger(v) && (v as number) >= 0 ? Math.min(v as number, max) : 0)
+  const data = Array.isArray(s.data)
+    ? s.data.map((row) => (Array.isArray(row) ? row.map((v) => (typeof v === 'number' || typeof v === 'string' || typeof v === 'boolean' ? v : null)) : []))
+    : []
+  return {
+    name: typeof s.name === 'string' && s.name.trim() ? s.name : fallbackName,
+    data,
+    styles,
+    colW: cleanIndexMap(s.colW, isSize, NC),
+    rowH: cleanIndexMap(s.rowH, isSize, NR_MAX),
+    merges,
+    charts: Array.isArray(s.charts) ? clone(s.charts) : [],
+    freeze: { r: whole(fz.r, 1000), c: whole(fz.c, NC - 1) },
+    cf: Array.isArray(s.cf) ? clone(s.cf) : [],
+    dv: Array.isArray(s.dv) ? clone(s.dv) : [],
+    filt: isPlainRecord(s.filt) ? clone(s.filt) : null,
+    hidden: cleanIndexMap(s.hidden, isTrue, NR_MAX),
+    hiddenR: cleanIndexMap(s.hiddenR, isTrue, NR_MAX),
+    hiddenC: cleanIndexMap(s.hiddenC, isTrue, NC),
+  }
+}
+
+/** Rows padded to the widest one, "" and missing cells empty (templates and table payloads). */
+export function padRows(rows: readonly (readonly unknown[])[]): RawContent[][] {
+  const width = rows.reduce((w, r) => Math.max(w, Array.isArray(r) ? r.length : 0), 0)
+  return rows.map((row) => {
+    const out: RawContent[] = []
+    for (let c = 0; c < width; c++) {
+      const v = Array.isArray(row) ? row[c] : undefined
+      out.push(v === '' || v === undefined || (typeof v !== 'number' && typeof v !== 'string' && typeof v !== 'boolean') ? null : v)
+    }
+    return out
+  })
+}
+
+/** What a new workbook starts from: a template sheet, a table of values, or nothing. */
+export interface NewPayload {
+  template?: { name?: string; rows?: unknown[][]; styles?: unknown; colW?: unknown; rowH?: unknown; merges?: unknown; cf?: unknown; dv?: unknown; freeze?: unknown; filt?: unknown; charts?: unknown }
+  rows?: unknown[][]
+  name?: string
+}
+
+export class Workbook {
+  hf: HyperFormula
+  sheets: SheetMeta[] = []
+  si = 0
+  /** The active sheet's row count: used rows + 200, within NR_MIN..NR_MAX. */
+  NR = NR_MIN
+  cx: number[] = [0]
+  ry: number[] = [0]
+  undoS: UndoEntry[] = []
+  redoS: UndoEntry[] = []
+  /** Called when undo or redo must first make another sheet active (the editor resets selection and view). */
+  onSwitch: (index: number) => void = (i) => this.setActive(i)
+
+  constructor() {
+    this.hf = createEngine()
+  }
+
+  get sh(): SheetMeta {
+    return this.sheets[this.si]!
+  }
+
+  /** Releases the engine and starts again with an empty one and no sheets. */
+  resetHF(): void {
+    this.hf.destroy()
+    this.hf = createEngine()
+    this.sheets = []
+    this.si = 0
+    this.undoS = []
+    this.redoS = []
+  }
+
+  destroy(): void {
+    this.hf.destroy()
+  }
+
+  // ——— sheets ———
+
+  uniqueName(base: string): string {
+    let n = this.sheets.length + 1
+    while (this.sheets.some((s) => s.name === `${base} ${n}`)) n++
+    return `${base} ${n}`
+  }
+
+  /** Adds a sheet at the end (not switching to it); throws the user text when the engine refuses the name. */
+  addSheet(name?: string): SheetMeta {
+    const wanted = name ?? this.uniqueName('Hoja')
+    if (!this.hf.isItPossibleToAddSheet(wanted)) throw new Error(SHEET_NAME_REFUSED + wanted)
+    const added = this.hf.addSheet(wanted)
+    const meta = newSheetMeta(added, this.hf.getSheetId(added)!)
+    this.sheets.push(meta)
+    return meta
+  }
+
+  /** Makes the sheet at `index` active and rebuilds the geometry. */
+  setActive(index: number): void {
+    this.si = Math.max(0, Math.min(index, this.sheets.length - 1))
+    this.recompute()
+  }
+
+  /** Renames in the engine first; the record changes only when the engine accepted the name. */
+  renameSheet(index: number, name: string): boolean {
+    const meta = this.sheets[index]
+    const trimmed = name.trim()
+    if (!meta || !trimmed) return false
+    if (trimmed === meta.name) return true
+    try {
+      if (!this.hf.isItPossibleToRenameSheet(meta.id, trimmed)) return false
+      this.hf.renameSheet(meta.id, trimmed)
+    } catch {
+      return false
+    }
+    meta.name = trimmed
+    return true
+  }
+
+  /** Appends a copy of the sheet named "<name> (copia)" (with a number when that is taken); returns its index. */
+  dupSheet(index: number): number {
+    const src = this.sheets[index]!
+    let name = `${src.name} (copia)`
+    for (let n = 2; !this.hf.isItPossibleToAddSheet(name); n++) name = `${src.name} (copia ${n})`
+    const meta = this.addSheet(name)
+    const data = this.hf.getSheetSerialized(src.id) as RawCellContent[][]
+    if (data.length) this.hf.setSheetContent(meta.id, data)
+    for (const f of META_FIELDS) (meta as unknown as Record<string, unknown>)[f] = clone(src[f])
+    return this.sheets.length - 1
+  }
+
+  /** Removes the sheet (never the last one); the undo history is emptied, as its indices would go stale. */
+  delSheet(index: number): boolean {
+    if (this.sheets.length <= 1 || !this.sheets[index]) return false
+    this.hf.removeSheet(this.sheets[index]!.id)
+    this.sheets.splice(index, 1)
+    this.undoS = []
+    this.redoS = []
+    this.si = Math.min(this.si >= index && this.si > 0 ? this.si - 1 : this.si, this.sheets.length - 1)
+    this.recompute()
+    return true
+  }
+
+  // ——— geometry ———
+
+  recompute(): void {
+    const sh = this.sheets[this.si]
+    if (!sh) return
+    sh.hiddenR ??= {}
+    sh.hiddenC ??= {}
+    this.NR = Math.min(NR_MAX, Math.max(NR_MIN, this.usedRows() + 200))
+    const cx = new Array<number>(NC + 1)
+    cx[0] = 0
+    for (let c = 0; c < NC; c++) cx[c + 1] = cx[c]! + this.colWidth(c)
+    const ry = new Array<number>(this.NR + 1)
+    ry[0] = 0
+    for (let r = 0; r < this.NR; r++) ry[r + 1] = ry[r]! + this.rowHeight(r)
+    this.cx = cx
+    this.ry = ry
+    sh._autoOK = true
+  }
+
+  colWidth(c: number, sh = this.sh): number {
+    if (sh.hiddenC[c]) return 0
+    return sh.colW[c] ?? DEF_W
+  }
+
+  rowHid(r: number, sh = this.sh): boolean {
+    return !!(sh.hidden[r] || sh.hiddenR[r])
+  }
+
+  rowHeight(r: number, sh = this.sh): number {
+    if (this.rowHid(r, sh)) return 0
+    return sh.rowH[r] ?? sh.autoH?.[r] ?? DEF_H
+  }
+
+  /** The band of an offsets list that holds a position; among equal offsets (hidden bands) the last wins. */
+  static idx(offsets: readonly number[], pos: number): number {
+    let lo = 0
+    let hi = offsets.length - 2
+    if (hi < 0 || pos < offsets[0]!) return 0
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1
+      if (offsets[mid]! <= pos) lo = mid
+      else hi = mid - 1
+    }
+    return lo
+  }
+
+  /** The block's rectangle in cell-area pixels. */
+  rect(r1: number, c1: number, r2: number, c2: number): { left: number; top: number; width: number; height: number } {
+    const left = this.cx[c1] ?? 0
+    const top = this.ry[r1] ?? 0
+    return { left, top, width: (this.cx[c2 + 1] ?? left) - left, height: (this.ry[r2 + 1] ?? top) - top }
+  }
+
+  mergeAt(r: number, c: number, sh = this.sh): SheetMeta['merges'][number] | undefined {
+    return sh.merges.find((m) => r >= m.r && r < m.r + m.rs && c >= m.c && c < m.c + m.cs)
+  }
+
+  // ——— cells ———
+
+  addr(r: number, c: number, sh = this.sh): { sheet: number; row: number; col: number } {
+    return { sheet: sh.id, row: r, col: c }
+  }
+
+  raw(r: number, c: number, sh = this.sh): RawContent | undefined {
+    try {
+      const v = this.hf.getCellSerialized(this.addr(r, c, sh)) as unknown
+      return v === null || v === undefined || v === '' ? undefined : (v as RawContent)
+    } catch {
+      return undefined
+    }
+  }
+
+  val(r: number, c: number, sh = this.sh): CellValue | undefined {
+    try {
+      return this.hf.getCellValue(this.addr(r, c, sh)) as CellValue
+    } catch {
+      return undefined
+    }
+  }
+
+  style(r: number, c: number, sh = this.sh): CellStyle | undefined {
+    return sh.styles[key2(r, c)]
+  }
+
+  /** The display text of a cell: its value through the number format of its style. */
+  text(r: number, c: number, sh = this.sh): string {
+    const v = this.val(r, c, sh)
+    if (v === null || v === undefined) return ''
+    const st = sh.styles[key2(r, c)] ?? {}
+    let detail: string | undefined
+    if (typeof v === 'number' && !st.fmt) {
+      try {
+        if (this.hf.doesCellHaveFormula(this.addr(r, c, sh))) detail = String(this.hf.getCellValueDetailedType(this.addr(r, c, sh)))
+      } catch {
+        // The detailed type only refines the look of a number; without it the number shows plainly.
+      }
+    }
+    return formatValue(v, st, detail)
+  }
+
+  /** The text an edit of the cell starts from: Spanish formulas, decimal commas, VERDADERO/FALSO. */
+  rawText(r: number, c: number, sh = this.sh): string {
+    const raw = this.raw(r, c, sh)
+    if (raw === undefined || raw === null) return ''
+    if (typeof raw === 'boolean') return raw ? 'VERDADERO' : 'FALSO'
+    if (typeof raw === 'number') return String(raw).replace('.', ',')
+    if (raw.startsWith('=')) return String(localizeFormula(raw))
+    return raw
+  }
+
+  usedRows(sh = this.sheets[this.si]): number {
+    if (!sh) return 1
+    try {
+      return Math.max(1, this.hf.getSheetDimensions(sh.id).height)
+    } catch {
+      return 1
+    }
+  }
+
+  usedCols(sh = this.sheets[this.si]): number {
+    if (!sh) return 1
+    try {
+      return Math.max(1, this.hf.getSheetDimensions(sh.id).width)
+    } catch {
+      return 1
+    }
+  }
+
+  // ——— changes and undo ———
+
+  /** Applies a change list in one engine batch and returns its inverse; no history, no redraw. */
+  apply(list: readonly CellChange[], sh = this.sh): CellChange[] {
+    const inverse: CellChange[] = []
+    // The engine answers no reads while evaluation is suspended, so the previous contents are gathered first,
+    // following the list's own writes for a cell it touches twice.
+    const pending = new Map<string, RawContent>()
+    for (const ch of list) {
+      const inv: CellChange = { r: ch.r, c: ch.c }
+      if ('raw' in ch) {
+        const k = key2(ch.r, ch.c)
+        inv.raw = pending.has(k) ? pending.get(k)! : (this.raw(ch.r, ch.c, sh) ?? null)
+        pending.set(k, ch.raw === undefined ? null : ch.raw)
+      }
+      inverse.push(inv)
+    }
+    this.hf.suspendEvaluation()
+    try {
+      list.forEach((ch, i) => {
+        const inv = inverse[i]!
+        if ('raw' in ch) this.hf.setCellContents(this.addr(ch.r, ch.c, sh), (ch.raw === undefined ? null : ch.raw) as RawCellContent)
+        if (ch.style) {
+          const k = key2(ch.r, ch.c)
+          const cur = sh.styles[k]
+          inv.style = cur ? clone(cur) : {}
+          inv.replaceStyle = true
+          const next: Record<string, unknown> = ch.replaceStyle ? { ...clone(ch.style) } : { ...(cur ? clone(cur) : {}), ...clone(ch.style) }
+          for (const f of Object.keys(next)) if (next[f] === undefined || next[f] === null || next[f] === false || next[f] === '') delete next[f]
+          if (Object.keys(next).length) sh.styles[k] = next as CellStyle
+          else delete sh.styles[k]
+        }
+      })
+    } finally {
+      this.hf.resumeEvaluation()
+    }
+    // The grid follows the data: near its end it grows by another 200 free rows.
+    if (sh === this.sheets[this.si] && this.NR < NR_MAX && this.usedRows() + 100 > this.NR) this.recompute()
+    return inverse
+  }
+
+  #push(entry: UndoEntry): void {
+    this.undoS.push(entry)
+    if (this.undoS.length > UNDO_LIMIT) this.undoS.shift()
+    this.redoS = []
+  }
+
+  /** Applies a change list and records one undo entry. */
+  edit(list: readonly CellChange[]): CellChange[] {
+    const sheetI = this.si
+    const sh = this.sh
+    const copy = clone(list) as CellChange[]
+    const inverse = this.apply(copy, sh)
+    const back = [...inverse].reverse()
+    this.#push({ sheetI, undo: () => void this.apply(back, sh), redo: () => void this.apply(copy, sh) })
+    return inverse
+  }
+
+  snapshot(sh = this.sh): SheetSnapshot {
+    const fields = {} as Record<string, unknown>
+    for (const f of META_FIELDS) fields[f] = clone(sh[f] ?? (f === 'filt' ? null : {}))
+    return { data: this.hf.getSheetSerialized(sh.id) as RawContent[][], fields: fields as SheetSnapshot['fields'] }
+  }
+
+  restore(snap: SheetSnapshot, id: number): void {
+    const sh = this.sheets.find((s) => s.id === id)
+    if (!sh) return
+    this.hf.setSheetContent(id, snap.data as RawCellContent[][])
+    for (const f of META_FIELDS) (sh as unknown as Record<string, unknown>)[f] = clone(snap.fields[f])
+    sh.hiddenR ??= {}
+    sh.hiddenC ??= {}
+    sh._autoOK = false
+    if (sh === this.sheets[this.si]) this.recompute()
+  }
+
+  /** Runs a structural operation between two snapshots of the active sheet and records one undo entry. */
+  structural(op: () => void): void {
+    const sheetI = this.si
+    const id = this.sh.id
+    const before = this.snapshot()
+    op()
+    const after = this.snapshot()
+    this.sh._autoOK = false
+    this.recompute()
+    this.#push({ sheetI, undo: () => this.restore(before, id), redo: () => this.restore(after, id) })
+  }
+
+  /** Records an entry made elsewhere (size changes). */
+  pushEntry(entry: UndoEntry): void {
+    this.#push(entry)
+  }
+
+  undo(): boolean {
+    const entry = this.undoS.pop()
+    if (!entry) return false
+    if (entry.sheetI !== this.si) this.onSwitch(entry.sheetI)
+    entry.undo()
+    this.redoS.push(entry)
+    return true
+  }
+
+  redo(): boolean {
+    const entry = this.redoS.pop()
+    if (!entry) return false
+    if (entry.sheetI !== this.si) this.onSwitch(entry.sheetI)
+    entry.redo()
+    this.undoS.push(entry)
+    return true
+  }
+
+  /** A change per cell of the block (row by row, at most `SEL_ROWS_MAX` rows). */
+  eachCell<T>(r1: number, c1: number, r2: number, c2: number, fn: (r: number, c: number) => T): T[] {
+    const out: T[] = []
+    const last = Math.min(r2, r1 + SEL_ROWS_MAX - 1)
+    for (let r = r1; r <= last; r++) for (let c = c1; c <= c2; c++) out.push(fn(r, c))
+    return out
+  }
+
+  // ——— whole workbook ———
+
+  /** Writes rows of contents into a sheet from A1, in one batch. */
+  writeRows(sh: SheetMeta, rows: RawContent[][]): void {
+    if (!rows.length) return
+    this.hf.setSheetContent(sh.id, rows as RawCellContent[][])
+  }
+
+  /** The used size of a sheet as rows and columns. */
+  usedGrid(sh: SheetMeta): { rows: number; cols: number } {
+    return { rows: this.usedRows(sh), cols: this.usedCols(sh) }
+  }
+
+  toJSON(): WorkbookJson {
+    return {
+      app: 'zelvo-office',
+      type: 'sheet',
+      v: 1,
+      active: this.si,
+      sheets: this.sheets.map((sh) => {
+        const entry: Record<string, unknown> = { name: sh.name, data: this.hf.getSheetSerialized(sh.id) }
+        for (const f of META_FIELDS) entry[f] = clone(sh[f])
+        return entry as unknown as SheetJson
+      }),
+    }
+  }
+
+  /** Replaces the workbook with a record (from a file: every member is checked first). */
+  fromJSON(input: unknown): void {
+    const j = isPlainRecord(input) ? input : {}
+    const list = Array.isArray(j.sheets) ? j.sheets : []
+    this.resetHF()
+    this.hf.suspendEvaluation()
+    try {
+      list.forEach((raw, i) => {
+        const entry = cleanSheetJson(raw, `Hoja ${i + 1}`)
+        const sh = this.addSheet(entry.name)
+        this.writeRows(sh, entry.data)
+        for (const f of META_FIELDS) (sh as unknown as Record<string, unknown>)[f] = entry[f]
+      })
+      if (!this.sheets.length) this.addSheet('Hoja 1')
+    } finally {
+      this.hf.resumeEvaluation()
+    }
+    const active = Number.isInteger(j.active) ? (j.active as number) : 0
+    this.finishLoad(Math.max(0, Math.min(active, this.sheets.length - 1)))
+  }
+
+  /** The common end of every load: no history, the active sheet's geometry. */
+  finishLoad(active = 0): void {
+    this.undoS = []
+    this.redoS = []
+    this.si = active
+    this.recompute()
+  }
+
+  /** Fills a workbook that has just been made (or reset): a template, a table of values, or one empty sheet. */
+  loadNew(payload: unknown): void {
+    const p = (isPlainRecord(payload) ? payload : {}) as NewPayload
+    if (this.sheets.length) this.resetHF()
+    const sh = this.addSheet(typeof p.name === 'string' && p.name.trim() ? p.name.trim() : 'Hoja 1')
+    const tpl = p.template
+    if (isPlainRecord(tpl)) {
+      if (typeof tpl.name === 'string') this.renameSheet(0, tpl.name)
+      this.writeRows(sh, padRows(Array.isArray(tpl.rows) ? tpl.rows : []))
+      const entry = cleanSheetJson({ ...tpl, name: sh.name }, sh.name)
+      for (const f of META_FIELDS) if (f !== 'charts') (sh as unknown as Record<string, unknown>)[f] = entry[f]
+      this.finishLoad()
+      return
+    }
+    if (Array.isArray(p.rows) && p.rows.length) {
+      const rows = padRows(p.rows)
+      this.writeRows(sh, rows)
+      const width = rows[0]?.length ?? 0
+      for (let c = 0; c < width; c++) {
+        sh.styles[key2(0, c)] = { b: true, bg: '#e8eefc' }
+        sh.colW[c] = 130
+      }
+    }
+    this.finishLoad()
+  }
+
+  /** The cells of a range text on a sheet, as rows of values (charts, statistics). */
+  rangeValues(range: string, sh = this.sh): CellValue[][] {
+    const rg = parseRange2(range)
+    if (!rg) return []
+    const out: CellValue[][] = []
+    for (let r = rg.r1; r <= Math.min(rg.r2, rg.r1 + 5000); r++) {
+      const row: CellValue[] = []
+      for (let c = rg.c1; c <= rg.c2; c++) row.push(this.val(r, c, sh) ?? null)
+      out.push(row)
+    }
+    return out
+  }
+}
