@@ -1,6 +1,7 @@
 // The preview PDF that iWork packages carry, drawn page by page through the page's PDF renderer. The renderer is
 // loaded on first use, with its worker, character maps and fonts from the page's own folder; code compiled from the
 // document is never run.
+import { openPdfDocument } from '../kit/pdf-renderer.js'
 
 /** A preview PDF opened for drawing; `release` frees the renderer's copy of it. */
 export interface PreviewPdf {
@@ -18,8 +19,6 @@ export type PdfOpener = (bytes: Uint8Array) => Promise<PreviewPdf>
  */
 export const MAX_CANVAS_PIXELS = 4096 * 4096
 
-const VENDOR = 'vendor/pdfjs/'
-
 /** The scale to draw at so that a page of `width` × `height` (CSS pixels at `scale`) fits `MAX_CANVAS_PIXELS`. */
 export function canvasScale(width: number, height: number, scale: number): number {
   const pixels = Math.floor(width) * Math.floor(height)
@@ -28,18 +27,7 @@ export function canvasScale(width: number, height: number, scale: number): numbe
 
 /** Opens PDF bytes with the page's PDF renderer (the bytes are handed over: pass a copy). */
 export const openPdfPreview: PdfOpener = async (bytes) => {
-  const pdfjs = await import('pdfjs-dist')
-  const base = new URL(VENDOR, document.baseURI).href
-  pdfjs.GlobalWorkerOptions.workerSrc = base + 'pdf.worker.min.mjs'
-  const task = pdfjs.getDocument({
-    data: bytes,
-    isEvalSupported: false,
-    cMapUrl: base + 'cmaps/',
-    cMapPacked: true,
-    standardFontDataUrl: base + 'standard_fonts/',
-    wasmUrl: base + 'wasm/',
-  })
-  const doc = await task.promise
+  const doc = await openPdfDocument(bytes)
   return {
     count: doc.numPages,
     async render(number, scale) {
@@ -59,7 +47,7 @@ export const openPdfPreview: PdfOpener = async (bytes) => {
       return canvas
     },
     release() {
-      void task.destroy().catch((err: unknown) => console.warn('Preview.pdf:', err))
+      void doc.destroy().catch((err: unknown) => console.warn('Preview.pdf:', err))
     },
   }
 }

@@ -1,5 +1,6 @@
 // The pages of a PDF for presenting: count, size and drawing into a canvas, through the PDF renderer. The renderer is
 // loaded on first use, with its worker, character maps and fonts from the page's own folder.
+import { openPdfDocument } from '../kit/pdf-renderer.js'
 import type { PageSize } from '../shell/presenter/index.js'
 
 /** A PDF opened for drawing; `release` frees it (the presenter's close calls it). */
@@ -14,22 +15,9 @@ export interface PagedPdf {
 
 export type PdfOpener = (bytes: Uint8Array) => Promise<PagedPdf>
 
-const VENDOR = 'vendor/pdfjs/'
-
 /** Opens PDF bytes with the page's PDF renderer. */
 export const openPdfPages: PdfOpener = async bytes => {
-  const pdfjs = await import('pdfjs-dist')
-  const base = new URL(VENDOR, document.baseURI).href
-  pdfjs.GlobalWorkerOptions.workerSrc = base + 'pdf.worker.min.mjs'
-  const task = pdfjs.getDocument({
-    data: bytes,
-    isEvalSupported: false,
-    cMapUrl: base + 'cmaps/',
-    cMapPacked: true,
-    standardFontDataUrl: base + 'standard_fonts/',
-    wasmUrl: base + 'wasm/',
-  })
-  const doc = await task.promise
+  const doc = await openPdfDocument(bytes)
   return {
     count: doc.numPages,
     async size(index, scale) {
@@ -47,7 +35,7 @@ export const openPdfPages: PdfOpener = async bytes => {
       await page.render({ canvas, viewport }).promise
     },
     release() {
-      void task.destroy().catch(err => console.warn('pdf release:', err))
+      void doc.destroy().catch((err: unknown) => console.warn('pdf release:', err))
     },
   }
 }
