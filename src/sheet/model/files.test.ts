@@ -1,0 +1,141 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import * as XLSX from '@e965/xlsx'
+import { describe, expect, it } from 'vitest'
+import { corpusFile } from '../../../test/corpus.js'
+import { readZip, writeZip } from '../../formats/zip.js'
+import { engineContent, parseInput } from '../lib/index.js'
+import { loadFile, serializeFile } from './files.js'
+import { Workbook } from './workbook.js'
+
+function sample(): Workbook {
+  const wb = new Workbook()
+  wb.loadNew({})
+  const put = (r: number, c: number, text: string) => wb.edit([{ r, c, raw: engineContent(parseInput(text)) }])
+  put(0, 0, 'Concepto'); put(0, 1, 'Importe')
+  put(1, 0, 'Luz'); put(1, 1, '40,5')
+  put(2, 0, 'Agua'); put(2, 1, '12')
+  put(3, 0, 'Total'); put(3, 1, '=SUMA(B2:B3)')
+  put(4, 1, '25%')
+  wb.edit([{ r: 4, c: 1, style: { fmt: 'percent' } }, { r: 0, c: 0, style: { b: true, bg: '#e8eefc' } }])
+  wb.sh.colW[0] = 180
+  wb.sh.rowH[2] = 40
+  wb.sh.freeze = { r: 3, c: 2 }
+  wb.sh.merges.push({ r: 6, c: 0, rs: 1, cs: 2 })
+  wb.sh.cf.push({ range: 'B2:B3', kind: 'gt', v1: '20', bg: '#ff0000' })
+  wb.addSheet('Notas [2026]: a/b')
+  return wb
+}
+
+const sheetJsRead = (bytes: Uint8Array) => XLSX.read(bytes, { type: 'array', cellFormula: true, cellNF: true, cellStyles: true })
+
+describe('.xlsx written by the workbook', () => {
+  it('is read by the Excel workbook reader with our values, formulas, formats, sizes and merges', () => {
+    const out = sheetJsRead(serializeFile(sample(), 'xlsx'))
+    expect(out.SheetNames).toEqual(['Hoja 1', 'Notas _2026__ a_b'])
+    const ws = out.Sheets['Hoja 1']!
+    expect(ws.B2!.v).toBe(40.5)
+    expect(ws.B4!.f).toBe('SUM(B2:B3)')
+    expect(ws.B4!.v).toBe(52.5)
+    expect(ws.B5!.z).toMatch(/%/)
+    expect(ws['!merges']).toEqual([XLSX.utils.decode_range('A7:B7')])
+    expect(Math.round(ws['!cols']![0]!.width! * 7)).toBe(180)
+    expect(ws['!rows']![2]!.hpt).toBe(30)
+  })
+
+  it('writes the frozen pane and the default sizes into the sheet part', () => {
+    const zip = readZip(serializeFile(sample(), 'xlsx'))
+    const xml = zip.text('xl/worksheets/sheet1.xml')!
+    expect(xml).toContain('<pane xSplit="2" ySplit="3" topLeftCell="C4" activePane="bottomRight" state="frozen"/>')
+    expect(xml).toContain('tabSelected="1"')
+    expect(xml.match(/<sheetFormatPr\b/g)).toHaveLength(1)
+    expect(zip.text('[Content_Types].xml')).toMatch(/Extension="json"/)
+  })
+
+  it('reopens with everything the worksheets cannot carry, from the model part', () => {
+    const wb = new Workbook()
+    loadFile(wb, serializeFile(sample(), 'xlsx'), 'xlsx')
+    expect(wb.sheets.map((s) => s.name)).toEqual(['Hoja 1', 'Notas [2026]: a/b'])
+    expect(wb.sh.cf).toHaveLength(1)
+    expect(wb.sh.styles['0,0']).toEqual({ b: true, bg: '#e8eefc' })
+    expect(wb.val(3, 1)).toBe(52.5)
+    expect(wb.rawText(3, 1)).toBe('=SUMA(B2:B3)')
+  })
+
+  it('ignores the model part once another program changed a sheet, and reads the sheets instead', () => {
+    const zip = readZip(serializeFile(sample(), 'xlsx'))
+    const entries = zip.names().map((name) => {
+      const data = name === 'xl/worksheets/sheet1.xml' ? zip.text(name)!.replace('<v>40.5</v>', '<v>99</v>') : zip.bytes(name)!
+      return { name, data }
+    })
+    const wb = new Workbook()
+    loadFile(wb, writeZip(entries), 'xlsx')
+    expect(wb.val(1, 1)).toBe(99)
+    expect(wb.val(3, 1)).toBe(111)
+    expect(wb.sh.cf).toEqual([])
+    expect(wb.sh.freeze).toEqual({ r: 3, c: 2 })
+    expect(wb.sh.styles['4,1']).toEqual({ fmt: 'percent' })
+    expect(wb.sh.colW[0]).toBe(180)
+    expect(wb.sh.rowH[2]).toBe(40)
+  })
+
+  it('ignores a model part that is not JSON', () => {
+    const zip = readZip(serializeFile(sample(), 'xlsx'))
+    const entries = zip.names().map((name) => ({ name, data: name === 'zelvo-sheet.json' ? '{broken' : zip.bytes(name)! }))
+    const wb = new Workbook()
+    loadFile(wb, writeZip(entries), 'xlsx')
+    expect(wb.val(3, 1)).toBe(52.5)
+  })
+})
+
+describe('files from other programs', () => {
+  it('opens a corpus workbook with its merges and sheets', () => {
+    const wb = new Workbook()
+    loadFile(wb, readFileSync(corpusFile('SheetJS__test_files', 'merge_cells.xlsx')), 'xlsx')
+    expect(wb.sheets.length).toBeGreaterThanOrEqual(1)
+    expect(wb.sh.merges.length).toBe(5)
+    expect(wb.usedRows()).toBeGreaterThan(1)
+  })
+
+  it('opens column widths in pixels from the characters of a corpus file', () => {
+    const wb = new Workbook()
+    loadFile(wb, readFileSync(corpusFile('SheetJS__test_files', 'column_width.xlsx')), 'xlsx')
+    expect(Object.keys(wb.sh.colW).length).toBeGreaterThan(0)
+    for (const px of Object.values(wb.sh.colW)) expect(px).toBeGreaterThanOrEqual(10)
+  })
+
+  it('reads CSV as UTF-8 with numbers typed, and writes the computed values back', () => {
+    const wb = new Workbook()
+    loadFile(wb, new TextEncoder().encode('\ufeffnombre,importe\n"Peña, José",12.5\nAna,=B2*2\n'), 'csv')
+    expect(wb.val(1, 0)).toBe('Peña, José')
+    expect(wb.val(1, 1)).toBe(12.5)
+    const csv = new TextDecoder().decode(serializeFile(wb, 'csv'))
+    expect(csv).toContain('"Peña, José",12.5\r\n')
+  })
+
+  it('refuses bytes that are no workbook with a Spanish message', () => {
+    const wb = new Workbook()
+    expect(() => loadFile(wb, new TextEncoder().encode('hola'), 'xlsx')).toThrow(/archivo/i)
+    expect(() => loadFile(wb, new TextEncoder().encode('{no'), 'zsheet')).toThrow('El archivo no es un libro válido: ')
+    expect(() => serializeFile(sample(), 'doc')).toThrow('Formato no soportado: doc')
+  })
+})
+
+const soffice = ['/usr/bin/soffice', '/usr/bin/libreoffice'].find((p) => existsSync(p))
+describe.skipIf(!soffice)('LibreOffice', () => {
+  it('converts our .xlsx to CSV with our computed values', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-sheet-lo-'))
+    try {
+      writeFileSync(join(dir, 'libro.xlsx'), serializeFile(sample(), 'xlsx'))
+      execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv', '--outdir', dir, join(dir, 'libro.xlsx')], { timeout: 90_000, stdio: 'ignore' })
+      const lines = readFileSync(join(dir, 'libro.csv'), 'utf8').split(/\r?\n/)
+      expect(lines[0]).toBe('Concepto,Importe')
+      expect(lines[1]).toBe('Luz,40.5')
+      expect(lines[3]).toBe('Total,52.5')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 120_000)
+})
