@@ -1,8 +1,10 @@
 // Shared helpers of the benchmarks: timing, medians, the LibreOffice peer and the result table.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import puppeteer, { type Page } from 'puppeteer-core'
+import type { Suite } from '../test/e2e/harness.js'
 
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
@@ -30,4 +32,29 @@ export function table(rows: { work: string; ours: number; peer: number | null; t
     const ratio = r.peer ? (r.ours / r.peer).toFixed(2) : '—'
     console.log(`| ${r.work} | ${r.ours.toFixed(1)} ${u} | ${r.peer === null ? 'not run' : r.peer.toFixed(1) + ' ' + u} | ${ratio} | ${r.target ?? ''} |`)
   }
+}
+
+/** The `p`-th percentile (0–100) of `xs`, by the nearest rank. */
+export function percentile(xs: number[], p: number): number {
+  const s = [...xs].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))]!
+}
+
+/**
+ * The suite's page through a connection of the benchmark's own that leaves the browser's network domain off. The
+ * harness's connection turns it on, and then the browser copies every frame the bridge sends to that connection too
+ * (a 30 MB save costs the page's main thread about a third of a second more), work the product never does. Call
+ * `disconnect` before the suite's `stop`.
+ */
+export async function quietPage(suite: Suite): Promise<{ page: Page; disconnect(): Promise<void> }> {
+  const [port, path] = readFileSync(join(suite.userData, 'browser', 'DevToolsActivePort'), 'utf8').trim().split('\n')
+  const url = suite.page.url()
+  await suite.browser.disconnect()
+  const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${path}`, defaultViewport: null, networkEnabled: false })
+  const page = (await browser.pages()).find(p => p.url() === url)
+  if (!page) {
+    await browser.disconnect()
+    throw new Error('the suite\'s page is gone')
+  }
+  return { page, disconnect: () => browser.disconnect() }
 }
