@@ -1,7 +1,8 @@
 // The page's start-up: settings, the application object, then the page-wide pieces. A host that fails to answer
 // never leaves a blank window: the frame starts with defaults and says what went wrong.
 import type { EngineSettings, Native } from '../../common/bridge.js'
-import { DEFAULT_ENGINE_SETTINGS, loadSettings as loadAISettings } from '../ai/request.js'
+import { installConfirm, promptAccounts } from '../ai/accounts/index.js'
+import { DEFAULT_ENGINE_SETTINGS, loadSettings as loadAISettings, status as aiStatus } from '../ai/request.js'
 import { toast } from '../kit/index.js'
 import { setFontSource } from '../writer/fonts.js'
 import { App, type AppHooks } from './app.js'
@@ -54,7 +55,11 @@ export const PAGE_HOOKS: AppHooks = {
   openGallery: (onPick) => openGallery({ onPick }),
   openInfo: (tab) => openInfo(tab),
   startTour: (app) => startTour(app),
-  started: (app) => { scheduleTour(app) },
+  started: (app) => {
+    installConfirm(app.native)
+    void promptAccounts({ store: app.native?.store, status: aiStatus, open: () => app.panel?.settings?.() })
+    scheduleTour(app)
+  },
 }
 
 export interface StartOptions {

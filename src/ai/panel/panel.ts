@@ -7,7 +7,8 @@ import type { AIEvent, EngineSettings, Native } from '../../../common/bridge.js'
 import { confirmBox, ensureCss, h, icon, toast } from '../../kit/index.js'
 import type { AIAdapter, AIChip, AIPanelHandle, AIPlan, AppHandle, Tab } from '../../shell/contract.js'
 import { t } from '../../shell/i18n.js'
-import { ask, getSettings, isCancelled, type AIJob, type AskOptions } from '../request.js'
+import { openAccounts, engineMenu as openEngineMenu, PAGE_ACCOUNTS, type AccountsDeps } from '../accounts/index.js'
+import { ask, getSettings, isCancelled, saveSettings, status, type AIJob, type AskOptions } from '../request.js'
 import { BASE_SYSTEM, JSON_CUT } from '../text.js'
 import { contextoIA, GENERATED_INVALID, IMG_SYSTEM, permisosIA, SRC_OK, type PermisosIA } from './iaimg.js'
 import { PANEL_CSS } from './panel-css.js'
@@ -26,6 +27,8 @@ export interface PanelDeps {
   confirm(title: string, message: string, ok: string): Promise<boolean>
   toast(message: string, kind?: string): void
   copy(text: string): Promise<void>
+  /** Replaces parts of what the engine menu and the accounts dialog use (the host's status, saving the settings). */
+  accounts?: Partial<AccountsDeps>
 }
 
 const PAGE_DEPS: PanelDeps = {
@@ -77,10 +80,10 @@ export class AIPanel implements AIPanelHandle {
   attBar!: HTMLElement
   inputRow!: HTMLElement
   sendBtn!: HTMLButtonElement
-  /** Opens the engine menu at the badge; the accounts part of the assistant installs it. */
-  engineMenu: ((anchor: HTMLElement) => void) | null = null
-  /** Opens the accounts dialog; installed with the engine menu. */
-  settings?: () => void
+  /** Opens the engine menu at the badge, aligned to its right edge. */
+  engineMenu: ((anchor: HTMLElement) => void) | null = (anchor) => { openEngineMenu(anchor, this.#accounts()) }
+  /** Opens the accounts dialog "Cuentas e inteligencia artificial". */
+  settings?: () => void = () => { void openAccounts(this.#accounts()) }
 
   readonly #deps: PanelDeps
   #welcomeEl: HTMLElement | null = null
@@ -108,6 +111,21 @@ export class AIPanel implements AIPanelHandle {
       console.warn('IA: sin eventos del motor', err)
     }
     this.render()
+  }
+
+  /** What the engine menu and the accounts dialog work with: this panel's bridge, settings, badge and notices. */
+  #accounts(): AccountsDeps {
+    return {
+      ...PAGE_ACCOUNTS,
+      native: this.#deps.native,
+      settings: this.#deps.settings,
+      status,
+      saveSettings,
+      refreshBadge: () => this.refreshEngine(),
+      toast: this.#deps.toast,
+      confirm: this.#deps.confirm,
+      ...this.#deps.accounts,
+    }
   }
 
   /** The active tab's adapter, read afresh. */
