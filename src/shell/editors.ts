@@ -1,6 +1,7 @@
 // The editor table: tab type → editor class. A new editor is one registration line at the end of this file.
 import type { DocType, EditorClass } from './contract.js'
 import { WriterEditor } from '../writer/editor.js'
+import { PdfEditor } from '../pdf/editor.js'
 import { IWorkViewer } from '../iwork/index.js'
 
 /** The editor classes by the tab type they serve; a type registered twice is a bug. */
@@ -39,4 +40,5 @@ export function editorFor(type: string): EditorClass | undefined {
 
 // Editors, one line each (import above, registration here), in tab-type order: writer, sheet, slides, pdf, iwork.
 registerEditor(WriterEditor)
+registerEditor(PdfEditor)
 registerEditor(IWorkViewer)

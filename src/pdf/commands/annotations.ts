@@ -1,0 +1,20 @@
+// Annotation tools and actions of the "Comentar" tab.
+import type { PdfCommand } from './types.js'
+
+const tool = (id: string, title: string, icon: string, label?: string): PdfCommand =>
+  ({ id: 'tool-' + id, title, icon, label, tool: id, run: (e) => e.setTool(id) })
+
+export const ANN_COMMANDS: readonly PdfCommand[] = [
+  tool('note', 'Nota adhesiva', 'fileText', 'Nota'),
+  tool('text', 'Añadir texto', 'type', 'Texto'),
+  tool('hl', 'Resaltar un recuadro', 'highlight'),
+  tool('ink', 'Dibujar a mano', 'pen'),
+  tool('rect', 'Rectángulo', 'square'),
+  tool('ellipse', 'Elipse', 'circle'),
+  tool('line', 'Línea', 'minus'),
+  tool('arrow', 'Flecha', 'arrow'),
+  tool('cover', 'Tapar con blanco (corrector)', 'square', 'Corrector'),
+  { id: 'ann-delete', title: 'Eliminar anotación (Supr)', icon: 'trash', run: (e) => e.annotations.deleteSelected(), enabled: (e) => !!e.annotations.selected },
+  { id: 'image-file', title: 'Insertar imagen desde archivo', label: 'Imagen', icon: 'image', run: (e) => e.insertImageFromFile() },
+  { id: 'image-gallery', title: 'Galería de imágenes', label: 'Galería', icon: 'layers', run: (e) => e.ctx.app.gallery() },
+]

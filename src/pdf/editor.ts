@@ -1,0 +1,348 @@
+// The PDF editor of a "pdf" tab. It never edits the file in place: it keeps a page list over the loaded PDFs and
+// writes a new PDF only when saving. The rules live in model/, the drawing in view/, the actions in commands/.
+import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
+import { b64ToBytes, dialog, ensureCss, h, makeRibbon, tbtn, select, colorBtn, type Ribbon } from '../kit/index.js'
+import { t } from '../shell/i18n.js'
+import { ANN_COMMANDS } from './commands/annotations.js'
+import { PAGE_COMMANDS } from './commands/pages.js'
+import type { PdfCommand } from './commands/types.js'
+import { VIEW_COMMANDS, ZOOM_STEP } from './commands/view.js'
+import { buildPdf, emptyInfo, imagePdf, readInfo, type DocInfo } from './model/build.js'
+import { History, snapshot } from './model/history.js'
+import { engineOf, MSG_DECRYPTED, openBytes, type EngineCall } from './model/open.js'
+import { blankPage, dims, pageId, PageList, type OpResult, type PageEntry } from './model/pages.js'
+import { PDF_RIBBON, availableRibbon } from './ribbon.js'
+import { AnnotationLayer } from './view/annotation-layer.js'
+import { PDF_CSS } from './view/css.js'
+import { PageView } from './view/page-view.js'
+import { openDocument, pageSize, type PDFDocumentProxy, type PDFPageProxy } from './view/renderer.js'
+
+/** One PDF loaded into the tab. Its bytes never change once loaded, so history steps share them. */
+export interface PdfSource { bytes: Uint8Array; doc: PDFDocumentProxy; pages: number }
+
+export const MSG_MERGED = 'Páginas añadidas.'
+export const MSG_UNREADABLE = 'No se pudo leer '
+/** Inserted pictures are at most this wide, in points. */
+export const IMAGE_MAX_W = 260
+
+const COMMANDS: readonly PdfCommand[] = [...VIEW_COMMANDS, ...PAGE_COMMANDS, ...ANN_COMMANDS]
+
+export class PdfEditor implements DocumentEditor {
+  static readonly meta: EditorMeta = {
+    type: 'pdf', native: 'pdf', saveFormats: [{ ext: 'pdf', label: 'PDF' }], exports: [{ ext: 'pdf', label: 'PDF' }],
+  }
+
+  readonly list = new PageList()
+  readonly history = new History()
+  readonly view: PageView
+  readonly annotations: AnnotationLayer
+  readonly root: HTMLElement
+  sources: PdfSource[] = []
+  info: DocInfo = emptyInfo()
+  tool = 'select'
+  color = '#d92d20'
+  size = 16
+  stroke = 2
+  wasEncrypted = false
+  ribbon: Ribbon | null = null
+  readonly buttons = new Map<string, HTMLElement>()
+  readonly eng: EngineCall = engineOf((fn, ...args) => native.pdfEngine(fn, ...args))
+  #pdfPages = new Map<string, Promise<PDFPageProxy>>()
+  #destroyed = false
+  #handPress: { x: number; y: number; left: number; top: number } | null = null
+
+  constructor(readonly ctx: EditorContext) {
+    ensureCss('pdf-editor-css', PDF_CSS)
+    this.annotations = new AnnotationLayer(this)
+    this.view = new PageView({
+      list: this.list,
+      getPdfPage: (s, i) => this.getPdfPage(s, i),
+      reorder: (from, to) => this.pageOp((l) => l.reorder(from, to)),
+      fieldCount: () => 0,
+      buildLayer: (page, inner, scale) => this.annotations.build(page, inner, scale),
+      onCurrent: () => this.refreshButtons(),
+    })
+    const ribbonSlot = h('div')
+    this.root = h('div', { class: 'pdf-root', tabindex: '-1' }, ribbonSlot, this.view.el, this.view.status)
+    ctx.el.append(this.root)
+    this.ribbon = this.#buildRibbon()
+    ribbonSlot.replaceWith(this.ribbon.el)
+    this.root.addEventListener('keydown', (e) => this.onKey(e))
+    this.view.area.addEventListener('pointerdown', (e) => this.#handDown(e))
+    this.refreshButtons()
+  }
+
+  // ---- controls and ribbon
+
+  #buildRibbon(): Ribbon {
+    const pool: HTMLElement[] = []
+    for (const cmd of COMMANDS) {
+      const btn = tbtn(cmd.icon ?? null, cmd.title, () => { void this.run(cmd) }, { label: cmd.label })
+      this.buttons.set(cmd.id, btn)
+      pool.push(btn)
+      if (cmd.id === 'page-prev') pool.push(this.view.pageInp)
+    }
+    pool.push(colorBtn('paint', 'Color', (c) => this.annotations.setColor(c), this.color))
+    pool.push(select([10, 12, 14, 16, 20, 24, 32, 48].map((v) => ({ value: v, label: v + ' pt' })), this.size,
+      (v) => this.annotations.setSize(Number(v)), 'Tamaño del texto'))
+    pool.push(select([{ value: 1, label: 'Fino' }, { value: 2, label: 'Medio' }, { value: 4, label: 'Grueso' }, { value: 8, label: 'Muy grueso' }],
+      this.stroke, (v) => this.annotations.setStroke(Number(v)), 'Grosor del trazo'))
+    const titles = pool.map((c) => c.getAttribute('title') ?? '')
+    return makeRibbon(this, pool, availableRibbon(PDF_RIBBON, titles))
+  }
+
+  async run(cmd: PdfCommand): Promise<void> {
+    if (cmd.enabled && !cmd.enabled(this)) return
+    try { await cmd.run(this) }
+    catch (err) {
+      console.error(err)
+      this.ctx.toast(t(err instanceof Error ? err.message : String(err)), 'err')
+    }
+  }
+
+  /** Brings the enabled and active states of the buttons in line with the document. */
+  refreshButtons(): void {
+    for (const cmd of COMMANDS) {
+      const btn = this.buttons.get(cmd.id) as HTMLButtonElement | undefined
+      if (!btn) continue
+      if (cmd.enabled) btn.disabled = !cmd.enabled(this)
+      if (cmd.tool) btn.classList.toggle('on', cmd.tool === this.tool)
+    }
+    this.buttons.get('view-two')?.classList.toggle('on', this.view.two)
+    this.buttons.get('view-dark')?.classList.toggle('on', this.root.classList.contains('dark'))
+  }
+
+  setTool(id: string): void {
+    this.tool = id
+    this.view.area.classList.toggle('hand', id === 'hand')
+    this.annotations.applyTool()
+    this.refreshButtons()
+  }
+
+  toggleTwo(): void {
+    this.view.two = !this.view.two
+    this.view.fit = true
+    this.view.fitWidth()
+    this.refreshButtons()
+  }
+
+  toggleDark(): void {
+    this.root.classList.toggle('dark')
+    this.refreshButtons()
+  }
+
+  // ---- sources and pages
+
+  async addSource(bytes: Uint8Array): Promise<number> {
+    const kept = bytes.slice()
+    const doc = await openDocument(kept)
+    this.sources.push({ bytes: kept, doc, pages: doc.numPages })
+    return this.sources.length - 1
+  }
+
+  getPdfPage(s: number, i: number): Promise<PDFPageProxy> {
+    const key = s + ':' + i
+    let page = this.#pdfPages.get(key)
+    if (!page) {
+      const source = this.sources[s]
+      if (!source) return Promise.reject(new Error(`no source ${s}`))
+      page = source.doc.getPage(i + 1)
+      page.catch(() => this.#pdfPages.delete(key))
+      this.#pdfPages.set(key, page)
+    }
+    return page
+  }
+
+  async #entriesOf(s: number): Promise<PageEntry[]> {
+    const out: PageEntry[] = []
+    for (let i = 0; i < this.sources[s].pages; i++) {
+      const size = pageSize(await this.getPdfPage(s, i))
+      out.push({ id: pageId(), src: s, pi: i, ...size, rot: 0, annots: [] })
+    }
+    return out
+  }
+
+  get curPage(): PageEntry | undefined { return this.list.current }
+
+  /** Reports a change of the document: the tab is marked modified and an undo step recorded. */
+  changed(): void {
+    this.ctx.dirty()
+    this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length))
+    this.refreshButtons()
+  }
+
+  /** Runs a page operation; a change is reported and shown, a refusal is told. */
+  pageOp(op: (list: PageList) => OpResult): void {
+    const result = op(this.list)
+    if (result.message) this.ctx.toast(t(result.message))
+    if (!result.changed) return
+    this.changed()
+    this.view.rebuild()
+  }
+
+  async mergeIn(): Promise<void> {
+    const files = await native.openFiles({ filters: [{ name: 'PDF e imágenes', extensions: ['pdf', 'png', 'jpg', 'jpeg'] }], multi: true })
+    if (!files?.length) return
+    let at = this.list.cur + 1
+    let added = 0
+    for (const file of files) {
+      try {
+        let bytes = b64ToBytes(file.data)
+        const name = file.name.toLowerCase()
+        if (/\.(png|jpe?g)$/.test(name)) bytes = await imagePdf(bytes, name.endsWith('.png'))
+        const s = await this.addSource(bytes)
+        const entries = await this.#entriesOf(s)
+        this.list.insertAt(at, entries)
+        at += entries.length
+        added += entries.length
+      } catch (err) {
+        console.error(err)
+        this.ctx.toast(t(MSG_UNREADABLE) + file.name, 'err')
+      }
+    }
+    if (!added) return
+    this.changed()
+    this.view.rebuild()
+    this.ctx.toast(t(MSG_MERGED))
+  }
+
+  // ---- the document protocol
+
+  async load(bytes: Uint8Array): Promise<void> {
+    const opened = await openBytes(bytes, this.eng, (message) => this.#askPassword(message))
+    this.wasEncrypted = opened.wasEncrypted
+    const s = await this.addSource(opened.bytes)
+    this.list.pages = await this.#entriesOf(s)
+    this.list.cur = 0
+    this.info = await readInfo(opened.bytes)
+    this.view.fitWidth()
+    this.history.push(snapshot(this.list.pages, 0, this.sources.length), true)
+    this.refreshButtons()
+    if (this.wasEncrypted) this.ctx.toast(t(MSG_DECRYPTED))
+  }
+
+  async #askPassword(message: string): Promise<string | null> {
+    const answer = await dialog({ title: 'PDF protegido', message, ok: 'Abrir', fields: [{ key: 'pw', label: 'Contraseña', type: 'password' }] })
+    return answer ? String(answer.pw ?? '') : null
+  }
+
+  loadNew(): void {
+    this.list.pages = [blankPage()]
+    this.list.cur = 0
+    // The blank state is the oldest step, so the first change can be undone back to it.
+    this.history.push(snapshot(this.list.pages, 0, 0), true)
+    this.view.fitWidth()
+    this.refreshButtons()
+  }
+
+  /** The bytes of the given pages (all when none) with every change built in. */
+  build(pages: readonly PageEntry[] = this.list.pages, subset = false): Promise<Uint8Array> {
+    return buildPdf({ pages: pages.slice(), sources: this.sources.map((s) => s.bytes), sourcePages: this.sources.map((s) => s.pages), info: this.info, subset })
+  }
+
+  serialize(): Promise<Uint8Array> {
+    return this.build()
+  }
+
+  onShow(): void {
+    this.root.focus({ preventScroll: true })
+    if (this.view.fit && this.list.pages.length) this.view.fitWidth()
+  }
+
+  destroy(): void {
+    if (this.#destroyed) return
+    this.#destroyed = true
+    this.view.destroy()
+    for (const s of this.sources) void s.doc.destroy()
+    this.#pdfPages.clear()
+  }
+
+  // ---- history
+
+  undo(): void { this.#restore(this.history.undo()) }
+  redo(): void { this.#restore(this.history.redo()) }
+
+  #restore(state: ReturnType<History['undo']>): void {
+    if (!state) return
+    this.list.pages = state.pages
+    this.list.setCur(state.cur)
+    this.annotations.clearSelection()
+    this.ctx.dirty()
+    this.view.rebuild()
+    this.refreshButtons()
+  }
+
+  // ---- pictures
+
+  /** Places a picture in the middle of the current page, at most 260 points wide. */
+  async insertImage(src: string): Promise<void> {
+    const page = this.list.current
+    if (!page) return
+    const { url, width, height } = await pictureForPdf(src)
+    const w = Math.min(IMAGE_MAX_W, width, page.w)
+    const hgt = w * (height / width)
+    const shown = { w: page.w, h: page.h }
+    this.annotations.add(page, { id: pageId(), type: 'image', src: url, x: (shown.w - w) / 2, y: (shown.h - hgt) / 2, w, h: hgt })
+  }
+
+  async insertImageFromFile(): Promise<void> {
+    const files = await native.openFiles({ filters: [{ name: 'Imágenes', extensions: ['png', 'jpg', 'jpeg'] }] })
+    const file = files?.[0]
+    if (!file) return
+    const type = /\.png$/i.test(file.name) ? 'image/png' : 'image/jpeg'
+    await this.insertImage(`data:${type};base64,${file.data}`)
+  }
+
+  // ---- keys and the hand tool
+
+  onKey(e: KeyboardEvent): void {
+    if ((e.target as HTMLElement)?.isContentEditable || (e.target as HTMLElement)?.tagName === 'INPUT') return
+    const ctrl = e.ctrlKey || e.metaKey
+    const k = e.key.toLowerCase()
+    const act = (fn: () => void) => { e.preventDefault(); fn() }
+    if (ctrl && k === 'z' && !e.shiftKey) return act(() => this.undo())
+    if (ctrl && (k === 'y' || (k === 'z' && e.shiftKey))) return act(() => this.redo())
+    if (ctrl && (k === '+' || k === '=')) return act(() => this.view.zoom(ZOOM_STEP))
+    if (ctrl && k === '-') return act(() => this.view.zoom(-ZOOM_STEP))
+    if (ctrl && k === '0') return act(() => { this.view.fit = true; this.view.fitWidth() })
+    if (e.key === 'PageDown') return act(() => this.view.goPage(Math.min(this.list.pages.length - 1, this.list.cur + 1)))
+    if (e.key === 'PageUp') return act(() => this.view.goPage(Math.max(0, this.list.cur - 1)))
+    this.annotations.onKey(e)
+  }
+
+  #handDown(e: PointerEvent): void {
+    if (this.tool !== 'hand' || e.button !== 0) return
+    e.preventDefault()
+    const area = this.view.area
+    this.#handPress = { x: e.clientX, y: e.clientY, left: area.scrollLeft, top: area.scrollTop }
+    const move = (ev: PointerEvent) => {
+      const p = this.#handPress
+      if (!p) return
+      area.scrollLeft = p.left - (ev.clientX - p.x)
+      area.scrollTop = p.top - (ev.clientY - p.y)
+    }
+    const up = () => { this.#handPress = null; window.removeEventListener('pointermove', move); window.removeEventListener('pointerup', up) }
+    window.addEventListener('pointermove', move)
+    window.addEventListener('pointerup', up)
+  }
+
+  shownSize(page: PageEntry): { w: number; h: number } { return dims(page) }
+}
+
+/**
+ * A picture the save can embed: PNG and JPEG pass as they are; any other kind the page can show (SVG drawings of the
+ * gallery, WebP, GIF) is drawn once into a PNG, because the PDF builder embeds only those two.
+ */
+export async function pictureForPdf(src: string): Promise<{ url: string; width: number; height: number }> {
+  const img = new Image()
+  img.src = src
+  await img.decode()
+  const width = img.naturalWidth || 300
+  const height = img.naturalHeight || 300
+  if (/^data:image\/(png|jpe?g)[;,]/i.test(src)) return { url: src, width, height }
+  const canvas = document.createElement('canvas')
+  canvas.width = width
+  canvas.height = height
+  canvas.getContext('2d')?.drawImage(img, 0, 0, width, height)
+  return { url: canvas.toDataURL('image/png'), width, height }
+}

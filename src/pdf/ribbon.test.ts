@@ -1,0 +1,17 @@
+import { describe, expect, it } from 'vitest'
+import { PAGE_COMMANDS } from './commands/pages.js'
+import { VIEW_COMMANDS } from './commands/view.js'
+import { availableRibbon, PDF_RIBBON } from './ribbon.js'
+
+describe('ribbon definition', () => {
+  it('keeps only the items with a control, dropping empty groups and tabs', () => {
+    const out = availableRibbon(PDF_RIBBON, ['Deshacer (Ctrl+Z)', 'Girar página'])
+    expect(out).toEqual({ Inicio: [['Historial', ['Deshacer (Ctrl+Z)']]], Páginas: [['Páginas', ['*Girar página']]] })
+  })
+
+  it('names every command of the editor, so none falls into an extra group', () => {
+    const items = Object.values(PDF_RIBBON).flat().flatMap(([, items]) => items).map((i) => String(i).replace(/^\*/, ''))
+    const unnamed = [...VIEW_COMMANDS, ...PAGE_COMMANDS].filter((c) => !items.some((i) => c.title === i || c.title.startsWith(i)))
+    expect(unnamed.map((c) => c.title)).toEqual([])
+  })
+})

@@ -1,0 +1,45 @@
+// The PDF editor's ribbon as data: tab → groups → items naming controls by their title ("*" = big button).
+import type { RibbonDefinition, RibbonGroup } from '../kit/index.js'
+
+export const PDF_RIBBON: RibbonDefinition = {
+  Inicio: [
+    ['Historial', ['Deshacer (Ctrl+Z)', 'Rehacer (Ctrl+Y)']],
+    ['Herramientas', ['*Seleccionar / mover', '*Mano']],
+    ['Navegar', ['Página anterior', 'Número de página', 'Página siguiente']],
+    ['Zoom', ['Alejar', 'Acercar', 'Ajustar al ancho', 'Tamaño real']],
+    ['Vista', ['*Dos páginas', '*Visor oscuro']],
+    ['Presentar', ['*Presentar']],
+  ],
+  Páginas: [
+    ['Páginas', ['*Insertar página en blanco', '*Unir otro PDF', '*Girar página', '*Girar todas las páginas', '*Eliminar página', '*Duplicar página']],
+    ['Orden', ['Mover arriba', 'Mover abajo', '*Extraer páginas', '*Dividir el PDF']],
+    ['Convertir', ['*Exportar como imágenes']],
+  ],
+  Comentar: [
+    ['Notas', ['*Nota adhesiva', '*Añadir texto']],
+    ['Dibujo', ['Resaltar un recuadro', 'Dibujar a mano', 'Rectángulo', 'Elipse', 'Línea', 'Flecha', 'Tapar con blanco']],
+    ['Estilo', ['Color', 'Tamaño del texto', 'Grosor del trazo', 'Eliminar anotación']],
+    ['Insertar', ['*Insertar imagen desde archivo', '*Galería de imágenes']],
+  ],
+  Proteger: [
+    ['Seguridad', ['*Proteger con contraseña']],
+  ],
+}
+
+const matches = (title: string, item: string): boolean => title === item || title.startsWith(item)
+
+/**
+ * The definition without the items that name no control of the pool, and without groups and tabs left empty, so
+ * that the ribbon shows only what this build of the editor can do.
+ */
+export function availableRibbon(defs: RibbonDefinition, titles: readonly string[]): RibbonDefinition {
+  const out: Record<string, RibbonGroup[]> = {}
+  for (const [tab, groups] of Object.entries(defs)) {
+    const kept = groups
+      .map(([caption, items]): RibbonGroup => [caption, items.filter((it) =>
+        typeof it !== 'string' || titles.some((t) => matches(t, it.replace(/^\*/, ''))))])
+      .filter(([, items]) => items.length > 0)
+    if (kept.length) out[tab] = kept
+  }
+  return out
+}

@@ -1,0 +1,300 @@
+// The layer of the editor's own annotations over every page. It lies inside the page's turned inner box, so it turns
+// with the page; pointer positions are brought back into annotation space by the inverse turn. With the select tool
+// only the annotations themselves take presses, so the PDF's text beneath stays selectable.
+import { h } from '../../kit/index.js'
+import { arrowHead, fitToPoints, type Annotation } from '../model/annotations.js'
+import { pageId, type PageEntry } from '../model/pages.js'
+
+/** What the layer needs of its editor. */
+export interface LayerHost {
+  tool: string
+  color: string
+  size: number
+  stroke: number
+  readonly view: { scale: number }
+  changed(): void
+  setTool(id: string): void
+  refreshButtons(): void
+}
+
+const DRAG_TOOLS = new Set(['hl', 'rect', 'ellipse', 'line', 'arrow', 'ink', 'cover'])
+const FONT_CSS: Record<string, string> = { Times: 'Times New Roman, serif', Courier: 'Courier New, monospace' }
+const NOTE_BG = '#fff3a8'
+
+/** A pointer position relative to the turned box's screen bounds, brought back to the unturned box (pixels). */
+export function unturn(rot: number, sx: number, sy: number, W: number, H: number): { x: number; y: number } {
+  switch (rot) {
+    case 90: return { x: sy, y: H - sx }
+    case 180: return { x: W - sx, y: H - sy }
+    case 270: return { x: W - sy, y: sx }
+    default: return { x: sx, y: sy }
+  }
+}
+
+/** The vector path of a stroke at a scale, arrow head included. */
+export function strokePath(a: Annotation, scale: number): string {
+  const pts = a.pts ?? []
+  const p = ([x, y]: [number, number]) => `${x * scale} ${y * scale}`
+  let d = pts.map((pt, i) => (i ? 'L' : 'M') + p(pt)).join(' ')
+  const head = a.type === 'arrow' ? arrowHead(pts, a.sw ?? 2) : null
+  if (head) d += ` M${p(head[0])} L${p(pts[pts.length - 1])} L${p(head[1])}`
+  return d
+}
+
+interface Layer { page: PageEntry; el: HTMLElement }
+
+export class AnnotationLayer {
+  #layers = new Map<string, Layer>()
+  selected: { pid: string; id: string } | null = null
+
+  constructor(readonly host: LayerHost) {}
+
+  build(page: PageEntry, inner: HTMLElement, _scale: number): HTMLElement {
+    const el = h('div', { class: 'pdf-ann', translate: 'no' })
+    inner.append(el)
+    this.#layers.set(page.id, { page, el })
+    el.addEventListener('pointerdown', (e) => this.#down(e, page, el))
+    el.addEventListener('dblclick', (e) => {
+      const a = this.#annAt(e, page)
+      if (a?.type === 'text') this.#edit(page, a)
+    })
+    this.draw(page)
+    this.#applyToolTo(el)
+    return el
+  }
+
+  #pageLayer(page: PageEntry): Layer | undefined {
+    const layer = this.#layers.get(page.id)
+    return layer && layer.el.isConnected ? layer : undefined
+  }
+
+  applyTool(): void {
+    for (const layer of this.#layers.values()) this.#applyToolTo(layer.el)
+  }
+
+  #applyToolTo(el: HTMLElement): void {
+    const tool = this.host.tool
+    el.classList.toggle('draw', tool !== 'select' && tool !== 'hand')
+    el.style.pointerEvents = tool === 'select' || tool === 'hand' ? 'none' : 'auto'
+    for (const child of el.querySelectorAll<HTMLElement>('.pdf-a')) child.style.pointerEvents = tool === 'hand' ? 'none' : 'auto'
+  }
+
+  draw(page: PageEntry): void {
+    const layer = this.#pageLayer(page)
+    if (!layer) return
+    const s = this.host.view.scale
+    const svg = document.createElementNS('http://www.w3.org/2000/svg', 'svg')
+    const parts: HTMLElement[] = []
+    for (const a of page.annots) {
+      if (a.type === 'ink' || a.type === 'line' || a.type === 'arrow') {
+        fitToPoints(a)
+        const path = document.createElementNS('http://www.w3.org/2000/svg', 'path')
+        path.setAttribute('d', strokePath(a, s))
+        path.setAttribute('fill', 'none')
+        path.setAttribute('stroke', a.color ?? '#000')
+        path.setAttribute('stroke-width', String((a.sw ?? 2) * s))
+        path.setAttribute('stroke-linecap', 'round')
+        path.setAttribute('stroke-linejoin', 'round')
+        svg.append(path)
+        // An invisible box over the stroke lets it be selected and moved like the others.
+        parts.push(this.#box(a, s, 'stroke'))
+        continue
+      }
+      parts.push(this.#box(a, s, a.type))
+    }
+    layer.el.replaceChildren(...parts, svg)
+    this.#applyToolTo(layer.el)
+  }
+
+  #box(a: Annotation, s: number, kind: string): HTMLElement {
+    const style: Record<string, string> = { left: a.x * s + 'px', top: a.y * s + 'px', width: Math.max(a.w, 2) * s + 'px', height: Math.max(a.h, 2) * s + 'px' }
+    let content: (HTMLElement | string)[] = []
+    switch (a.type) {
+      case 'text':
+        Object.assign(style, { height: 'auto', minHeight: a.h * s + 'px', fontSize: (a.size ?? 16) * s + 'px', color: a.color ?? '#000',
+          fontFamily: FONT_CSS[a.font ?? ''] ?? 'Helvetica, Arial, sans-serif', fontWeight: a.bold ? 'bold' : 'normal',
+          fontStyle: a.italic ? 'italic' : 'normal', textAlign: a.align ?? 'left', opacity: String(a.opacity ?? 1) })
+        if (typeof a.bg === 'string') Object.assign(style, { background: a.bg, padding: `${4 * s}px ${6 * s}px`, border: '0.6px solid #d9bf00' })
+        content = [a.text ?? '']
+        break
+      case 'hl': Object.assign(style, { background: a.color ?? '#ffd400', opacity: '0.4', mixBlendMode: 'multiply' }); break
+      case 'rect':
+        if (a.fill) style.background = a.fill
+        else style.border = `${(a.sw ?? 2) * s}px solid ${a.color ?? '#000'}`
+        break
+      case 'ellipse': Object.assign(style, { border: `${(a.sw ?? 2) * s}px solid ${a.color ?? '#000'}`, borderRadius: '50%' }); break
+      case 'ul': Object.assign(style, { borderBottom: `${1.1 * s}px solid ${a.color ?? '#000'}` }); break
+      case 'st': Object.assign(style, { background: `linear-gradient(transparent 55%, ${a.color ?? '#000'} 55%, ${a.color ?? '#000'} 60%, transparent 60%)` }); break
+      case 'stamp':
+        Object.assign(style, { border: `${2.4 * s}px solid ${a.color ?? '#000'}`, color: a.color ?? '#000', fontWeight: 'bold',
+          fontSize: 0.46 * a.h * s + 'px', display: 'flex', alignItems: 'center', justifyContent: 'center' })
+        content = [a.text ?? '']
+        break
+      case 'image': content = [h('img', { src: a.src ?? '', alt: '' })]; break
+      default: break
+    }
+    const sel = this.selected?.id === a.id
+    return h('div', { class: `pdf-a ${kind}${sel ? ' sel' : ''}`, 'data-ann': a.id, style }, ...content)
+  }
+
+  #local(e: PointerEvent | MouseEvent, page: PageEntry, el: HTMLElement): { x: number; y: number } {
+    const r = el.getBoundingClientRect()
+    const s = this.host.view.scale
+    const p = unturn(page.rot, e.clientX - r.left, e.clientY - r.top, page.w * s, page.h * s)
+    return { x: p.x / s, y: p.y / s }
+  }
+
+  #annAt(e: Event, page: PageEntry): Annotation | undefined {
+    const id = (e.target as HTMLElement).closest<HTMLElement>('.pdf-a')?.dataset.ann
+    return id ? page.annots.find((a) => a.id === id) : undefined
+  }
+
+  #down(e: PointerEvent, page: PageEntry, el: HTMLElement): void {
+    const tool = this.host.tool
+    if (e.button !== 0 || tool === 'hand') return
+    if ((e.target as HTMLElement).isContentEditable) return
+    const start = this.#local(e, page, el)
+    const hit = this.#annAt(e, page)
+    if (tool === 'select') {
+      if (!hit) { this.clearSelection(); return }
+      e.preventDefault()
+      this.#select(page, hit)
+      this.#drag(e, page, el, (p) => {
+        const dx = p.x - start.x, dy = p.y - start.y
+        return { move: [dx, dy] }
+      }, hit)
+      return
+    }
+    e.preventDefault()
+    if (tool === 'text' || tool === 'note') {
+      const note = tool === 'note'
+      const a: Annotation = { id: pageId(), type: 'text', x: start.x, y: start.y, w: note ? 180 : 220, h: this.host.size * 1.2,
+        text: '', size: note ? 11 : this.host.size, color: note ? '#000000' : this.host.color }
+      if (note) a.bg = NOTE_BG
+      page.annots.push(a)
+      this.host.setTool('select')
+      this.draw(page)
+      this.#edit(page, a, true)
+      return
+    }
+    if (!DRAG_TOOLS.has(tool)) return
+    const a: Annotation = { id: pageId(), type: 'rect', x: start.x, y: start.y, w: 0, h: 0, color: this.host.color, sw: this.host.stroke }
+    if (tool === 'cover') a.fill = '#ffffff'
+    else if (tool === 'ink' || tool === 'line' || tool === 'arrow') { a.type = tool; a.pts = [[start.x, start.y]] }
+    else a.type = tool as Annotation['type']
+    if (tool === 'hl') a.color = this.host.color === '#d92d20' ? '#ffd400' : this.host.color
+    page.annots.push(a)
+    this.#drag(e, page, el, (p) => {
+      if (a.type === 'ink') a.pts!.push([p.x, p.y])
+      else if (a.pts) a.pts = [a.pts[0], [p.x, p.y]]
+      else { a.x = Math.min(start.x, p.x); a.y = Math.min(start.y, p.y); a.w = Math.abs(p.x - start.x); a.h = Math.abs(p.y - start.y) }
+      return null
+    }, null, () => {
+      const tiny = a.pts ? a.pts.length < 2 : a.w < 2 || a.h < 2
+      if (tiny) page.annots = page.annots.filter((x) => x !== a)
+      return !tiny
+    })
+  }
+
+  #drag(e: PointerEvent, page: PageEntry, el: HTMLElement, step: (p: { x: number; y: number }) => { move: [number, number] } | null,
+    moving: Annotation | null, finish?: () => boolean): void {
+    const origin = moving ? { x: moving.x, y: moving.y, pts: moving.pts?.map((p) => [...p] as [number, number]) } : null
+    let moved = false
+    const onMove = (ev: PointerEvent) => {
+      const res = step(this.#local(ev, page, el))
+      moved = true
+      if (res && moving && origin) {
+        const [dx, dy] = res.move
+        moving.x = origin.x + dx
+        moving.y = origin.y + dy
+        if (origin.pts) moving.pts = origin.pts.map(([x, y]) => [x + dx, y + dy])
+      }
+      this.draw(page)
+    }
+    const onUp = () => {
+      window.removeEventListener('pointermove', onMove)
+      window.removeEventListener('pointerup', onUp)
+      const keep = finish ? finish() : moved
+      this.draw(page)
+      if (keep) this.host.changed()
+    }
+    window.addEventListener('pointermove', onMove)
+    window.addEventListener('pointerup', onUp)
+  }
+
+  #select(page: PageEntry, a: Annotation): void {
+    this.selected = { pid: page.id, id: a.id }
+    if (a.type === 'text' && a.size) this.host.size = a.size
+    for (const layer of this.#layers.values()) if (layer.el.isConnected) this.draw(layer.page)
+    this.host.refreshButtons()
+  }
+
+  clearSelection(): void {
+    if (!this.selected) return
+    const layer = [...this.#layers.values()].find((l) => l.page.id === this.selected?.pid)
+    this.selected = null
+    if (layer) this.draw(layer.page)
+    this.host.refreshButtons()
+  }
+
+  #selectedAnn(): { page: PageEntry; a: Annotation } | null {
+    const sel = this.selected
+    if (!sel) return null
+    const layer = [...this.#layers.values()].find((l) => l.page.id === sel.pid && l.el.isConnected)
+    const a = layer?.page.annots.find((x) => x.id === sel.id)
+    return layer && a ? { page: layer.page, a } : null
+  }
+
+  #edit(page: PageEntry, a: Annotation, fresh = false): void {
+    const layer = this.#pageLayer(page)
+    const el = layer?.el.querySelector<HTMLElement>(`[data-ann="${a.id}"]`)
+    if (!el) return
+    el.contentEditable = 'true'
+    el.style.pointerEvents = 'auto'
+    el.focus()
+    const end = () => {
+      el.removeEventListener('blur', end)
+      const text = el.innerText.replace(/\n$/, '')
+      if (!text.trim()) page.annots = page.annots.filter((x) => x !== a)
+      else a.text = text
+      this.draw(page)
+      if (text.trim() || !fresh) this.host.changed()
+    }
+    el.addEventListener('blur', end)
+    el.addEventListener('keydown', (ev) => { if (ev.key === 'Escape') { ev.preventDefault(); el.blur() } ev.stopPropagation() })
+  }
+
+  /** Adds an annotation to a page and reports the change. */
+  add(page: PageEntry, a: Annotation): void {
+    page.annots.push(a)
+    this.selected = { pid: page.id, id: a.id }
+    this.draw(page)
+    this.host.changed()
+  }
+
+  deleteSelected(): void {
+    const found = this.#selectedAnn()
+    if (!found) return
+    found.page.annots = found.page.annots.filter((x) => x !== found.a)
+    this.selected = null
+    this.draw(found.page)
+    this.host.changed()
+  }
+
+  #change(fn: (a: Annotation) => boolean): void {
+    const found = this.#selectedAnn()
+    if (found && fn(found.a)) { this.draw(found.page); this.host.changed() }
+  }
+
+  setColor(c: string): void { this.host.color = c; this.#change((a) => { if (a.type === 'image') return false; a.color = c; return true }) }
+  setSize(v: number): void { this.host.size = v; this.#change((a) => { if (a.type !== 'text') return false; a.size = v; return true }) }
+  setStroke(v: number): void {
+    this.host.stroke = v
+    this.#change((a) => { if (!['rect', 'ellipse', 'ink', 'line', 'arrow'].includes(a.type)) return false; a.sw = v; return true })
+  }
+
+  onKey(e: KeyboardEvent): void {
+    if (e.key === 'Escape') { this.host.setTool('select'); return }
+    if ((e.key === 'Delete' || e.key === 'Backspace') && this.selected) { e.preventDefault(); this.deleteSelected() }
+  }
+}

@@ -1,0 +1,44 @@
+// The PDF editor's look, added once per page.
+export const PDF_CSS = `
+.pdf-root{display:flex;flex-direction:column;height:100%;min-height:0;outline:none}
+.pdf-row{flex:1;display:flex;min-height:0}
+.pdf-side{width:176px;flex:none;display:flex;flex-direction:column;border-right:1px solid var(--line);background:var(--glass-bar)}
+.pdf-stabs{display:flex;gap:2px;padding:6px}
+.pdf-stab{flex:1;border:0;background:none;color:var(--dim);font:inherit;font-size:12px;padding:4px;border-radius:6px;cursor:pointer}
+.pdf-stab.on{background:var(--hover);color:var(--text)}
+.pdf-thumbs,.pdf-marks{flex:1;overflow:auto;padding:6px 0}
+.pdf-th{display:flex;flex-direction:column;align-items:center;gap:3px;margin:0 auto 10px;width:138px;cursor:pointer}
+.pdf-thf{min-height:40px;border:2px solid transparent;border-radius:3px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.2)}
+.pdf-thf canvas{display:block}
+.pdf-th.on .pdf-thf{border-color:var(--accent)}
+.pdf-thn{font-size:11px;color:var(--dim)}
+.pdf-area{flex:1;overflow:auto;position:relative;background:var(--bg);padding:18px 0 60px;outline:none}
+.pdf-area.two{display:flex;flex-wrap:wrap;justify-content:center;align-content:flex-start;gap:16px}
+.pdf-page{position:relative;margin:0 auto 16px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.25)}
+.pdf-area.two .pdf-page{margin:0}
+.pdf-inner{position:absolute;left:0;top:0;transform-origin:0 0;overflow:hidden;background:#fff}
+.pdf-canvas{position:absolute;left:0;top:0}
+.pdf-root.dark .pdf-canvas{filter:invert(1) hue-rotate(180deg)}
+.pdf-area.hand,.pdf-area.hand *{cursor:grab!important}
+.pdf-status{height:26px;flex:none;display:flex;align-items:center;padding:0 12px;font-size:12px;color:var(--dim);border-top:1px solid var(--line);background:var(--glass-bar)}
+.pdf-pageinp{width:44px;text-align:center}
+.pdf-ann{position:absolute;inset:0;z-index:2}
+.pdf-ann.draw{cursor:crosshair}
+.pdf-ann svg{position:absolute;inset:0;overflow:visible;pointer-events:none}
+.pdf-a{position:absolute;box-sizing:border-box}
+.pdf-a.sel{outline:1.5px dashed var(--accent);outline-offset:2px}
+.pdf-a.text{white-space:pre-wrap;line-height:1.2;overflow:visible}
+.pdf-a.text[contenteditable="true"]{outline:1px solid var(--accent);cursor:text}
+.pdf-a.image img{width:100%;height:100%;display:block;pointer-events:none}
+.textLayer{position:absolute;text-align:initial;inset:0;overflow:clip;opacity:1;line-height:1;text-size-adjust:none;forced-color-adjust:none;transform-origin:0 0;z-index:1;
+  --min-font-size:1;--text-scale-factor:calc(var(--total-scale-factor) * var(--min-font-size));--min-font-size-inv:calc(1 / var(--min-font-size))}
+.textLayer :is(span,br){color:transparent;position:absolute;white-space:pre;cursor:text;transform-origin:0% 0%}
+.textLayer > :not(.markedContent),.textLayer .markedContent span:not(.markedContent){z-index:1;--font-height:0;font-size:calc(var(--text-scale-factor) * var(--font-height));
+  --scale-x:1;--rotate:0deg;transform:rotate(var(--rotate)) scaleX(var(--scale-x)) scale(var(--min-font-size-inv))}
+.textLayer .markedContent{display:contents}
+.textLayer ::selection{background:rgba(0,90,255,.25)}
+.textLayer .endOfContent{display:block;position:absolute;inset:100% 0 0;z-index:0;cursor:default;user-select:none}
+.textLayer[data-main-rotation="90"]{transform:rotate(90deg) translateX(-100%)}
+.textLayer[data-main-rotation="180"]{transform:rotate(180deg) translate(-100%,-100%)}
+.textLayer[data-main-rotation="270"]{transform:rotate(270deg) translateY(-100%)}
+`

@@ -1,0 +1,336 @@
+// The page column, the thumbnails and the status bar of a PDF tab. Every page gets an empty white box of its size at
+// once; a page is drawn only when it comes within reach of the visible part, so a long file shows its first page
+// as fast as a short one, and pages far away give back their pictures in long documents.
+import { clamp, h } from '../../kit/index.js'
+import { t } from '../../shell/i18n.js'
+import { dims, type PageEntry, type PageList } from '../model/pages.js'
+import { pdfjs, type PDFPageProxy } from './renderer.js'
+
+/** Pages drawn ahead of the visible part, above and below. */
+export const RENDER_MARGIN_PX = 1500
+/** Documents longer than this give back the pictures of pages that leave the drawing window. */
+export const UNLOAD_ABOVE = 40
+export const THUMB_WIDTH = 130
+export const MIN_SCALE = 0.3
+export const MAX_ZOOM = 4
+export const MAX_FIT = 3
+const MAX_PIXEL_RATIO = 2
+
+/** What the view needs of its editor. */
+export interface ViewHost {
+  readonly list: PageList
+  getPdfPage(src: number, pi: number): Promise<PDFPageProxy>
+  reorder(from: number, to: number): void
+  fieldCount(): number
+  /** The page's annotation layer, made anew at every rebuild; none while annotations are not shown. */
+  buildLayer?(page: PageEntry, inner: HTMLElement, scale: number): HTMLElement | null
+  /** The current page changed through scrolling or navigation. */
+  onCurrent?(): void
+}
+
+/** The view fields of one page; made anew by every rebuild and never part of the document. */
+export interface PageBox {
+  el: HTMLElement
+  inner: HTMLElement
+  th: HTMLElement
+  layer: HTMLElement | null
+  rendered: boolean
+  thDone: boolean
+  canvas?: HTMLCanvasElement
+  text?: HTMLElement
+}
+
+/** The turn of the inner box inside the outer one: rotated about its top-left corner, then shifted back into view. */
+export function rotTransform(rot: number, W: number, H: number): string {
+  switch (rot) {
+    case 90: return `translate(${H}px, 0) rotate(90deg)`
+    case 180: return `translate(${W}px, ${H}px) rotate(180deg)`
+    case 270: return `translate(0, ${W}px) rotate(270deg)`
+    default: return ''
+  }
+}
+
+/** The page whose top edge is last above the reference line, or the first page. */
+export function pageAtLine(tops: readonly number[], line: number): number {
+  let found = 0
+  tops.forEach((top, i) => { if (top < line) found = i })
+  return found
+}
+
+/** The page index typed into the page box: a whole number from 1, clamped; anything else is page 1. */
+export function typedPage(text: string, count: number): number {
+  const n = parseInt(text, 10)
+  return clamp((Number.isFinite(n) && n > 0 ? n : 1) - 1, 0, Math.max(0, count - 1))
+}
+
+/** The status line: page, count, zoom and, when the file has any, its form fields. */
+export function statusText(cur: number, total: number, scale: number, fields: number): string {
+  let s = t('Página {n} de {total} · {zoom} %').replace('{n}', String(cur + 1)).replace('{total}', String(total))
+    .replace('{zoom}', String(Math.round(scale * 100)))
+  if (fields > 0) s += ' · ' + t('{count} campos de formulario').replace('{count}', String(fields))
+  return s
+}
+
+export class PageView {
+  readonly el: HTMLElement
+  readonly area: HTMLElement
+  readonly thumbs: HTMLElement
+  readonly marks: HTMLElement
+  readonly status: HTMLElement
+  readonly sideTabs: [HTMLElement, HTMLElement]
+  readonly pageInp: HTMLInputElement
+  scale = 1
+  fit = true
+  two = false
+  boxes = new Map<string, PageBox>()
+  #io: IntersectionObserver | null = null
+  #thIo: IntersectionObserver | null = null
+  #ro: ResizeObserver | null = null
+  #timers = new Set<ReturnType<typeof setTimeout>>()
+  #destroyed = false
+
+  constructor(readonly host: ViewHost) {
+    this.area = h('div', { class: 'pdf-area', tabindex: '-1' })
+    this.thumbs = h('div', { class: 'pdf-thumbs' })
+    this.marks = h('div', { class: 'pdf-marks', hidden: true })
+    this.sideTabs = [
+      h('button', { type: 'button', class: 'pdf-stab on', onclick: () => this.sideMode('th') }, 'Páginas'),
+      h('button', { type: 'button', class: 'pdf-stab', onclick: () => this.sideMode('mk') }, 'Marcadores'),
+    ]
+    this.status = h('div', { class: 'pdf-status', translate: 'no' })
+    this.pageInp = h('input', { class: 'pdf-pageinp', value: '1', title: 'Número de página' })
+    this.pageInp.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter') return
+      e.preventDefault()
+      this.goPage(typedPage(this.pageInp.value, this.host.list.pages.length))
+    })
+    this.el = h('div', { class: 'pdf-row' },
+      h('div', { class: 'pdf-side' }, h('div', { class: 'pdf-stabs' }, ...this.sideTabs), this.thumbs, this.marks),
+      this.area)
+    this.area.addEventListener('scroll', this.#debounced(() => this.onScroll(), 80), { passive: true })
+    if (typeof ResizeObserver !== 'undefined') {
+      this.#ro = new ResizeObserver(this.#debounced(() => { if (this.fit) this.fitWidth() }, 150))
+      this.#ro.observe(this.area)
+    }
+  }
+
+  #debounced(fn: () => void, ms: number): () => void {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    return () => {
+      if (timer) { clearTimeout(timer); this.#timers.delete(timer) }
+      timer = setTimeout(() => { this.#timers.delete(timer!); if (!this.#destroyed) fn() }, ms)
+      this.#timers.add(timer)
+    }
+  }
+
+  get pages(): PageEntry[] { return this.host.list.pages }
+
+  rebuild(): void {
+    if (this.#destroyed) return
+    const frac = this.area.scrollTop / (this.area.scrollHeight || 1)
+    this.area.replaceChildren()
+    this.thumbs.replaceChildren()
+    this.area.classList.toggle('two', this.two)
+    this.boxes = new Map()
+    const cur = this.host.list.cur
+    this.pages.forEach((page, i) => {
+      const shown = dims(page)
+      const W = page.w * this.scale
+      const H = page.h * this.scale
+      const inner = h('div', { class: 'pdf-inner', style: { width: W + 'px', height: H + 'px', transform: rotTransform(page.rot, W, H) } })
+      const el = h('div', { class: 'pdf-page', 'data-id': page.id, 'data-index': String(i), translate: 'no',
+        style: { width: shown.w * this.scale + 'px', height: shown.h * this.scale + 'px' } }, inner)
+      this.area.append(el)
+      const th = h('div', { class: i === cur ? 'pdf-th on' : 'pdf-th', draggable: 'true', 'data-index': String(i) },
+        h('div', { class: 'pdf-thf' }), h('span', { class: 'pdf-thn' }, String(i + 1)))
+      th.addEventListener('click', () => this.goPage(i))
+      th.addEventListener('dragstart', (e) => e.dataTransfer?.setData('text/pdfpage', String(i)))
+      th.addEventListener('dragover', (e) => e.preventDefault())
+      th.addEventListener('drop', (e) => {
+        const from = e.dataTransfer?.getData('text/pdfpage')
+        // Files dropped on a thumbnail are the application's business.
+        if (!from) return
+        e.preventDefault()
+        e.stopPropagation()
+        this.host.reorder(Number(from), i)
+      })
+      this.thumbs.append(th)
+      const box: PageBox = { el, inner, th, layer: null, rendered: false, thDone: false }
+      box.layer = this.host.buildLayer?.(page, inner, this.scale) ?? null
+      this.boxes.set(page.id, box)
+    })
+    this.#watch()
+    this.area.scrollTop = frac * this.area.scrollHeight
+    this.updateStatus()
+  }
+
+  #watch(): void {
+    this.#io?.disconnect()
+    this.#thIo?.disconnect()
+    if (typeof IntersectionObserver === 'undefined') return
+    const long = this.pages.length > UNLOAD_ABOVE
+    this.#io = new IntersectionObserver((entries) => {
+      for (const e of entries) {
+        const page = this.#pageOf(e.target)
+        const box = page && this.boxes.get(page.id)
+        if (!page || !box) continue
+        if (e.isIntersecting) { if (!box.rendered) void this.renderPage(page) }
+        else if (long && box.rendered) this.#unload(box)
+      }
+    }, { root: this.area, rootMargin: `${RENDER_MARGIN_PX}px 0px` })
+    this.#thIo = new IntersectionObserver((entries) => {
+      for (const e of entries) {
+        if (!e.isIntersecting) continue
+        const page = this.pages[Number((e.target as HTMLElement).dataset.index)]
+        const box = page && this.boxes.get(page.id)
+        if (box && !box.thDone) void this.renderThumb(page)
+      }
+    }, { root: this.thumbs, rootMargin: '300px' })
+    for (const box of this.boxes.values()) { this.#io.observe(box.el); this.#thIo.observe(box.th) }
+  }
+
+  #pageOf(target: Element): PageEntry | undefined {
+    const id = (target as HTMLElement).dataset.id
+    return this.pages.find((p) => p.id === id)
+  }
+
+  #unload(box: PageBox): void {
+    box.canvas?.remove()
+    box.text?.remove()
+    box.canvas = undefined
+    box.text = undefined
+    box.rendered = false
+  }
+
+  /** Draws a page's picture and its text layer at the current zoom. */
+  async renderPage(page: PageEntry): Promise<void> {
+    const box = this.boxes.get(page.id)
+    if (!box) return
+    box.rendered = true
+    if (page.src === undefined) { box.inner.classList.add('blank'); return }
+    const scale = this.scale
+    const pdfPage = await this.host.getPdfPage(page.src, page.pi ?? 0)
+    if (this.boxes.get(page.id) !== box) return
+    const viewport = pdfPage.getViewport({ scale })
+    const ratio = Math.min(MAX_PIXEL_RATIO, globalThis.devicePixelRatio || 1)
+    const canvas = h('canvas', { class: 'pdf-canvas', width: String(Math.floor(viewport.width * ratio)), height: String(Math.floor(viewport.height * ratio)),
+      style: { width: viewport.width + 'px', height: viewport.height + 'px' } })
+    const ctx = canvas.getContext('2d')
+    if (ctx) { ctx.fillStyle = '#fff'; ctx.fillRect(0, 0, canvas.width, canvas.height) }
+    box.inner.prepend(canvas)
+    box.canvas = canvas
+    try {
+      await pdfPage.render({ canvas, viewport, transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0] }).promise
+    } catch (err) {
+      if ((err as Error)?.name !== 'RenderingCancelledException') console.error(err)
+    }
+    if (!box.rendered || this.boxes.get(page.id) !== box) return
+    try {
+      const lib = await pdfjs()
+      const text = h('div', { class: 'textLayer', translate: 'no' })
+      text.style.setProperty('--total-scale-factor', String(scale))
+      text.style.setProperty('--scale-round-x', '1px')
+      text.style.setProperty('--scale-round-y', '1px')
+      if (box.layer) box.layer.before(text); else box.inner.append(text)
+      box.text = text
+      await new lib.TextLayer({ textContentSource: pdfPage.streamTextContent(), container: text, viewport }).render()
+    } catch (err) {
+      console.error(err)
+    }
+  }
+
+  /** Draws a page's thumbnail, turned as the user turned it, without annotations. */
+  async renderThumb(page: PageEntry): Promise<void> {
+    const box = this.boxes.get(page.id)
+    if (!box) return
+    box.thDone = true
+    const shown = dims(page)
+    const k = THUMB_WIDTH / shown.w
+    const canvas = h('canvas', { width: String(THUMB_WIDTH), height: String(Math.round(shown.h * k)) })
+    const white = () => { const c = canvas.getContext('2d'); if (c) { c.fillStyle = '#fff'; c.fillRect(0, 0, canvas.width, canvas.height) } }
+    white()
+    box.th.firstElementChild?.replaceChildren(canvas)
+    if (page.src === undefined) return
+    try {
+      const pdfPage = await this.host.getPdfPage(page.src, page.pi ?? 0)
+      const vp = pdfPage.getViewport({ scale: k, rotation: (page.R + page.rot) % 360 })
+      canvas.width = Math.round(vp.width)
+      canvas.height = Math.round(vp.height)
+      white()
+      await pdfPage.render({ canvas, viewport: vp }).promise
+    } catch {
+      // A thumbnail that cannot be drawn stays white; the page itself reports its own failure.
+    }
+  }
+
+  onScroll(): void {
+    const line = this.area.getBoundingClientRect().top + this.area.clientHeight / 3
+    const tops = this.pages.map((p) => this.boxes.get(p.id)?.el.getBoundingClientRect().top ?? Infinity)
+    const i = pageAtLine(tops, line)
+    if (i === this.host.list.cur) return
+    this.host.list.cur = i
+    this.#markThumb()
+    this.boxes.get(this.pages[i]?.id ?? '')?.th.scrollIntoView({ block: 'nearest' })
+    this.updateStatus()
+    this.host.onCurrent?.()
+  }
+
+  #markThumb(): void {
+    const cur = this.host.list.cur
+    this.pages.forEach((p, i) => this.boxes.get(p.id)?.th.classList.toggle('on', i === cur))
+  }
+
+  goPage(i: number): void {
+    const list = this.host.list
+    if (!list.pages.length) return
+    list.setCur(i)
+    const box = this.boxes.get(list.pages[list.cur].id)
+    if (box) this.area.scrollTop = box.el.offsetTop - this.area.offsetTop - 18
+    this.#markThumb()
+    this.updateStatus()
+    this.host.onCurrent?.()
+  }
+
+  fitWidth(): void {
+    const first = this.pages[0]
+    if (!first) return
+    let avail = this.area.clientWidth - 60
+    if (this.two) avail = avail / 2 - 8
+    this.scale = clamp(avail / dims(first).w, MIN_SCALE, MAX_FIT)
+    this.rebuild()
+  }
+
+  zoom(delta: number): void {
+    this.fit = false
+    this.scale = clamp(Math.round((this.scale + delta) * 100) / 100, MIN_SCALE, MAX_ZOOM)
+    this.rebuild()
+  }
+
+  actualSize(): void {
+    this.fit = false
+    this.scale = 1
+    this.rebuild()
+  }
+
+  updateStatus(): void {
+    const list = this.host.list
+    this.pageInp.value = String(list.cur + 1)
+    this.status.textContent = statusText(list.cur, list.pages.length, this.scale, this.host.fieldCount())
+  }
+
+  sideMode(mode: 'th' | 'mk'): void {
+    this.thumbs.hidden = mode !== 'th'
+    this.marks.hidden = mode === 'th'
+    this.sideTabs[0].classList.toggle('on', mode === 'th')
+    this.sideTabs[1].classList.toggle('on', mode !== 'th')
+  }
+
+  destroy(): void {
+    this.#destroyed = true
+    this.#io?.disconnect()
+    this.#thIo?.disconnect()
+    this.#ro?.disconnect()
+    for (const timer of this.#timers) clearTimeout(timer)
+    this.#timers.clear()
+  }
+}

@@ -1,0 +1,40 @@
+// The page's PDF renderer, loaded on first use. Its worker, character maps and fonts come from the application's own
+// folder; the page's content rules allow no code compiled at run time, so the renderer's evaluation is off.
+import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist'
+
+const VENDOR = 'vendor/pdfjs/'
+
+type PdfJs = typeof import('pdfjs-dist')
+let loading: Promise<PdfJs> | null = null
+
+/** The renderer module, set up once per page. */
+export function pdfjs(): Promise<PdfJs> {
+  loading ??= import('pdfjs-dist').then((lib) => {
+    lib.GlobalWorkerOptions.workerSrc = new URL(VENDOR + 'pdf.worker.min.mjs', document.baseURI).href
+    return lib
+  })
+  return loading
+}
+
+/** Opens PDF bytes; the renderer takes over the buffer it is given, so it always gets a copy. */
+export async function openDocument(bytes: Uint8Array): Promise<PDFDocumentProxy> {
+  const lib = await pdfjs()
+  const base = new URL(VENDOR, document.baseURI).href
+  return lib.getDocument({
+    data: bytes.slice(),
+    isEvalSupported: false,
+    cMapUrl: base + 'cmaps/',
+    cMapPacked: true,
+    standardFontDataUrl: base + 'standard_fonts/',
+    wasmUrl: base + 'wasm/',
+  }).promise
+}
+
+/** A page's size in points with its own /Rotate applied, and that rotation. */
+export function pageSize(page: PDFPageProxy): { w: number; h: number; R: number } {
+  const vp = page.getViewport({ scale: 1 })
+  const R = ((page.rotate || 0) % 360 + 360) % 360
+  return { w: vp.width, h: vp.height, R }
+}
+
+export type { PDFDocumentProxy, PDFPageProxy }

@@ -1,0 +1,97 @@
+// The PDF editor in the real host and browser: a PDF from the command line opens with its pages drawn, a page is
+// turned and another deleted through the ribbon, and saving over the file leaves the previous version as a backup.
+import { execFileSync } from 'node:child_process'
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { corpusFile } from '../corpus.js'
+import { startSuite, waitFor, type Suite } from './harness.js'
+
+type Win = typeof globalThis & { app: { activeTab: { type: string; title: string; dirty: boolean; path: string | null }; save(): Promise<boolean> } }
+
+const docs = mkdtempSync(join(tmpdir(), 'zelvo-e2e-pdf-'))
+const pdfPath = join(docs, 'cuatro.pdf')
+let suite: Suite
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  copyFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf'), pdfPath)
+  suite = await startSuite({ args: [pdfPath] })
+  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+  await suite.page.setViewport({ width: 1280, height: 900 })
+})
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(docs, { recursive: true, force: true })
+})
+
+const VIEW = '.view[data-tab="pdf"]:not([hidden])'
+
+/** How many pages have a canvas with something dark drawn on it. */
+const inkedPages = () => suite.page.evaluate((view) => {
+  return [...document.querySelectorAll<HTMLCanvasElement>(`${view} .pdf-page canvas`)].filter((c) => {
+    const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+    for (let i = 0; i < data.length; i += 16) if (data[i]! < 100) return true
+    return false
+  }).length
+}, VIEW)
+
+async function click(selector: string): Promise<void> {
+  await suite.page.waitForSelector(selector, { visible: true })
+  await suite.page.click(selector)
+}
+
+function pdfinfo(file: string): { pages: number; rot: number[] } {
+  const pages = Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1])
+  const detail = execFileSync('pdfinfo', ['-f', '1', '-l', String(pages), file], { encoding: 'utf8' })
+  return { pages, rot: [...detail.matchAll(/Page\s+\d+ rot:\s+(\d+)/g)].map((m) => Number(m[1])) }
+}
+
+describe('PDF editor', () => {
+  it('opens a PDF in a tab with its pages drawn and their text selectable', async () => {
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.type === 'pdf'), 30_000, 'pdf tab')
+    await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-page`, (els) => els.length === 4), 30_000, 'page boxes')
+    const tab = await suite.page.evaluate(() => { const t = (globalThis as Win).app.activeTab; return { title: t.title, dirty: t.dirty } })
+    expect(tab).toEqual({ title: 'cuatro', dirty: false })
+    await waitFor(async () => (await inkedPages()) >= 1, 30_000, 'a page drawn')
+    await waitFor(() => suite.page.$eval(`${VIEW} .textLayer`, (el) => el.textContent?.includes('Hello')), 30_000, 'text layer')
+    expect(await suite.page.$eval(`${VIEW} .textLayer`, (el) => el.getAttribute('translate'))).toBe('no')
+    expect(await suite.page.$eval(`${VIEW} .pdf-status`, (el) => el.textContent)).toMatch(/^Página 1 de 4 · \d+ %$/)
+    await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-th canvas`, (els) => els.length === 4), 30_000, 'thumbnails')
+  })
+
+  it('turns page 1, deletes page 2 and saves over the file, keeping a backup of the original', async () => {
+    await click(`${VIEW} .rb-tab:nth-child(2)`)
+    await click(`${VIEW} .pdf-th[data-index="0"]`)
+    await click(`${VIEW} button[title="Girar página"]`)
+    await click(`${VIEW} .pdf-th[data-index="1"]`)
+    await click(`${VIEW} button[title="Eliminar página"]`)
+    expect(await suite.page.$$eval(`${VIEW} .pdf-page`, (els) => els.length)).toBe(3)
+    const turned = await suite.page.$eval(`${VIEW} .pdf-page[data-index="0"]`, (el) => {
+      const r = el.getBoundingClientRect()
+      return r.width > r.height
+    })
+    expect(turned).toBe(true)
+    expect(await suite.page.evaluate(() => (globalThis as Win).app.activeTab.dirty)).toBe(true)
+    expect(await suite.page.evaluate(() => (globalThis as Win).app.save())).toBe(true)
+    await waitFor(() => pdfinfo(pdfPath).pages === 3, 15_000, 'saved file')
+    expect(pdfinfo(pdfPath)).toEqual({ pages: 3, rot: [90, 0, 0] })
+    const backups = join(docs, 'Copias ZelvoBásic')
+    expect(existsSync(backups)).toBe(true)
+    const copies = readdirSync(backups)
+    expect(copies).toHaveLength(1)
+    expect(copies[0]).toMatch(/^cuatro \(\d{8}-\d{6}\)\.pdf$/)
+    expect(pdfinfo(join(backups, copies[0]!))).toEqual({ pages: 4, rot: [0, 0, 0, 0] })
+    expect(await suite.page.evaluate(() => (globalThis as Win).app.activeTab.dirty)).toBe(false)
+  })
+
+  it('undoes the deletion with Ctrl+Z', async () => {
+    await suite.page.focus(`${VIEW} .pdf-root`)
+    await suite.page.keyboard.down('Control')
+    await suite.page.keyboard.press('z')
+    await suite.page.keyboard.up('Control')
+    await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-page`, (els) => els.length === 4), 10_000, 'page back')
+    expect(pageErrors).toEqual([])
+  })
+})
