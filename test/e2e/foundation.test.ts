@@ -59,8 +59,8 @@ describe('start-up with documents on the command line', () => {
   it('answers a bridge request and refuses a member whose host side is missing with a clear error', async () => {
     const settings = await suite.page.evaluate(() => native.getSettings())
     expect(settings.engine).toBe('claude')
-    const missing = await suite.page.evaluate(() => native.iaAdjuntos().then(() => 'ok', (e: Error) => e.message))
-    expect(missing).toMatch(/no disponible.*iaAdjuntos/)
+    const missing = await suite.page.evaluate(() => native.grokSession().then(() => 'ok', (e: Error) => e.message))
+    expect(missing).toMatch(/no disponible.*grokSession/)
   })
 
   it('serves only files of the page folder', async () => {
