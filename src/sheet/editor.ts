@@ -1,0 +1,976 @@
+// The spreadsheet (ZelvoCal): one editor per workbook tab. It builds the tab's view (ribbon, formula bar, grid,
+// sheet bar), keeps the selection and the open cell edit, and answers the application's editor contract. The
+// workbook model, the files, the grid's markup and the cell commands live in their own modules.
+import { colorBtn, dialog, confirmBox, ensureCss, h, makeRibbon, popup, select, sepEl, tbtn, type Ribbon } from '../kit/index.js'
+import { b64ToBytes, escapeHtml } from '../kit/text.js'
+import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
+import { fontOptions } from '../shell/fonts.js'
+import { t } from '../shell/i18n.js'
+import { cellRef, FN, FORMATS, parseRange2, rangeStr } from './lib/index.js'
+import { clearCells, clearFormat, copyBlock, pasteAt, setCellInput, stepDecimals, styleCells, toggleCells, type CopiedBlock } from './commands/cells.js'
+import { loadFile, serializeFile } from './model/files.js'
+import { HDR_H, HDR_W, NC, Workbook, key2 } from './model/workbook.js'
+import type { StylePatch } from './model/types.js'
+import { SHEET_RIBBON } from './ribbon.js'
+import { SHEET_CSS } from './view/css.js'
+import { cellsHTML, colHeadersHTML, rowHeadersHTML, statsText, styleCss, visibleWindow, type GridWindow } from './view/render.js'
+
+const META: EditorMeta = {
+  type: 'sheet',
+  name: 'ZelvoCal',
+  native: 'xlsx',
+  saveFormats: [
+    { ext: 'xlsx', label: 'Libro de Excel (.xlsx)' },
+    { ext: 'ods', label: 'Hoja de cálculo OpenDocument (.ods)' },
+    { ext: 'csv', label: 'CSV (texto separado por comas)' },
+  ],
+  exports: [
+    { ext: 'xlsx', label: 'Excel (.xlsx)' },
+    { ext: 'ods', label: 'OpenDocument Hoja (.ods)' },
+    { ext: 'csv', label: 'CSV' },
+    { ext: 'pdf', label: 'PDF' },
+  ],
+}
+
+export const NO_PDF = 'El sistema no devolvió ningún PDF.'
+export const PDF_SAVED = 'PDF guardado.'
+const SIZES = [9, 10, 11, 12, 13, 14, 16, 18, 20, 24, 32]
+const REF_MODE_END = /[=(,;+\-*/^&<>:]\s*$/
+const AC_WORD = /([A-Za-zÀ-ÿ][A-Za-zÀ-ÿ0-9.]*)$/
+
+interface Pos { r: number; c: number }
+
+export class SheetEditor implements DocumentEditor {
+  static readonly meta: EditorMeta = META
+
+  readonly ctx: EditorContext
+  readonly wb = new Workbook()
+  cur: Pos = { r: 0, c: 0 }
+  ext: Pos = { r: 0, c: 0 }
+  editing = false
+  fxMode = false
+  clip: CopiedBlock | null = null
+  lastFind = ''
+  acMatches: (typeof FN)[number][] = []
+  acSel = 0
+  acTok = ''
+  loaded = false
+
+  readonly root: HTMLElement
+  readonly grid: HTMLElement
+  readonly size: HTMLElement
+  readonly top: HTMLElement
+  readonly cols: HTMLElement
+  readonly rows: HTMLElement
+  readonly cells: HTMLElement
+  readonly layer: HTMLElement
+  readonly selBox: HTMLElement
+  readonly fillEl: HTMLElement
+  readonly marq: HTMLElement
+  readonly inp: HTMLTextAreaElement
+  readonly acEl: HTMLElement
+  readonly nameBox: HTMLInputElement
+  readonly fx: HTMLInputElement
+  readonly bar: HTMLElement
+  ribbon!: Ribbon
+  bold!: HTMLElement
+  ital!: HTMLElement
+  und!: HTMLElement
+  strk!: HTMLElement
+  fmtSel!: HTMLSelectElement
+  fsSel!: HTMLSelectElement
+  ffSel!: HTMLSelectElement
+  stats: HTMLElement
+
+  #frame = 0
+  #ro: ResizeObserver | null = null
+  #offs: (() => void)[] = []
+  #vis: GridWindow | null = null
+
+  constructor(ctx: EditorContext) {
+    ensureCss('zelvo-sheet-css', SHEET_CSS)
+    this.ctx = ctx
+    this.wb.onSwitch = (i) => this.switchSheet(i)
+    this.root = ctx.el
+    this.root.classList.add('sg-view')
+    this.cols = h('div', { class: 'sg-cols', translate: 'no' })
+    this.top = h('div', { class: 'sg-top' }, h('div', { class: 'sg-corner', title: 'Seleccionar todo' }), this.cols)
+    this.rows = h('div', { class: 'sg-rows', translate: 'no' })
+    this.layer = h('div', { class: 'sg-cl', translate: 'no' })
+    this.selBox = h('div', { class: 'sg-selbox' })
+    this.fillEl = h('div', { class: 'sg-fill' })
+    this.marq = h('div', { class: 'sg-marq', hidden: true })
+    this.inp = h('textarea', { class: 'sg-inp', translate: 'no', spellcheck: 'false', autocomplete: 'off', 'aria-label': 'Celda' }) as HTMLTextAreaElement
+    this.acEl = h('div', { class: 'sg-ac', translate: 'no', hidden: true })
+    this.cells = h('div', { class: 'sg-cells' }, this.layer, this.marq, this.selBox, this.fillEl, this.inp, this.acEl)
+    this.size = h('div', { class: 'sg-size' }, this.top, this.rows, this.cells)
+    this.grid = h('div', { class: 'sg-grid', tabindex: '-1' }, this.size)
+    this.nameBox = h('input', { class: 'sg-name', translate: 'no', 'aria-label': 'Cuadro de nombres', spellcheck: 'false' }) as HTMLInputElement
+    this.fx = h('input', { class: 'sg-fx', translate: 'no', spellcheck: 'false', placeholder: 'Escribe un valor o una fórmula (=SUMA(A1:A5))' }) as HTMLInputElement
+    this.stats = h('span', { class: 'sg-stats', translate: 'no' })
+    this.bar = h('div', { class: 'sg-bar' })
+    const slot = h('div', { class: 'sg-ribbon' })
+    this.root.append(slot, h('div', { class: 'sg-fxbar' }, this.nameBox, h('span', { class: 'sg-fxl' }, 'fx'), this.fx), this.grid, this.bar)
+    this.buildRibbon(slot)
+    this.bindGrid()
+    if (typeof ResizeObserver !== 'undefined') {
+      this.#ro = new ResizeObserver(() => this.render())
+      this.#ro.observe(this.grid)
+    }
+  }
+
+  get sel(): GridWindow {
+    return {
+      r1: Math.min(this.cur.r, this.ext.r), r2: Math.max(this.cur.r, this.ext.r),
+      c1: Math.min(this.cur.c, this.ext.c), c2: Math.max(this.cur.c, this.ext.c),
+    }
+  }
+
+  // ——— contract ———
+
+  loadNew(payload: unknown): void {
+    this.wb.loadNew(payload)
+    this.finishLoad()
+  }
+
+  load(bytes: Uint8Array, ext: string): void {
+    loadFile(this.wb, bytes, ext)
+    this.finishLoad()
+  }
+
+  async serialize(ext: string): Promise<Uint8Array> {
+    if (this.editing) this.commitEdit(0, 0)
+    if (ext === 'pdf') return this.pdfBytes()
+    return serializeFile(this.wb, ext)
+  }
+
+  onShow(): void {
+    this.focus()
+    this.render()
+  }
+
+  onResize(): void {
+    this.render()
+  }
+
+  destroy(): void {
+    this.#ro?.disconnect()
+    for (const off of this.#offs) off()
+    cancelAnimationFrame(this.#frame)
+    this.wb.destroy()
+  }
+
+  menu(cmd: string): void {
+    if (cmd === 'print') void this.exportPdfDialog()
+    else if (cmd === 'find') void this.findDialog()
+  }
+
+  // ——— workbook life ———
+
+  finishLoad(): void {
+    this.loaded = true
+    this.cur = { r: 0, c: 0 }
+    this.ext = { r: 0, c: 0 }
+    this.clip = null
+    this.renderBar()
+    this.refresh()
+    setTimeout(() => this.focus(), 30)
+  }
+
+  switchSheet(index: number): void {
+    if (this.editing) this.commitEdit(0, 0)
+    this.wb.setActive(index)
+    this.cur = { r: 0, c: 0 }
+    this.ext = { r: 0, c: 0 }
+    this.renderBar()
+    this.grid.scrollTo(0, 0)
+    this.refresh()
+    this.focus()
+  }
+
+  /** Marks the document modified and redraws everything after a model change. */
+  changed(): void {
+    this.ctx.dirty()
+    this.refresh()
+  }
+
+  // ——— ribbon ———
+
+  buildRibbon(slot: HTMLElement): void {
+    const style = (patch: StylePatch) => () => { styleCells(this.wb, this.sel, patch); this.changed(); this.focus() }
+    const toggle = (field: 'b' | 'i' | 'u' | 's' | 'wrap') => () => { toggleCells(this.wb, this.sel, this.cur, field); this.changed(); this.focus() }
+    this.fmtSel = select(FORMATS.map((f) => ({ value: f.value, label: f.label })), '', (v) => { style({ fmt: v || false })(); }, 'Formato de número', 'wide')
+    this.ffSel = select(fontOptions({ value: '', label: 'Fuente' }), '', (v) => style({ ff: v || false })(), 'Fuente')
+    this.fsSel = select([{ value: '', label: 'Tamaño' }, ...SIZES.map((n) => ({ value: n, label: String(n) }))], '', (v) => style({ fs: v ? Number(v) : false })(), 'Tamaño de letra')
+    this.bold = tbtn('bold', 'Negrita (⌘B)', toggle('b'))
+    this.ital = tbtn('italic', 'Cursiva (⌘I)', toggle('i'))
+    this.und = tbtn('underline', 'Subrayado (⌘U)', toggle('u'))
+    this.strk = tbtn('strike', 'Tachado', toggle('s'))
+    const pool: HTMLElement[] = [
+      tbtn('undo', 'Deshacer (⌘Z)', () => this.undo()),
+      tbtn('redo', 'Rehacer (⇧⌘Z)', () => this.redo()),
+      sepEl(),
+      this.fmtSel,
+      tbtn(null, 'Menos decimales', () => { stepDecimals(this.wb, this.sel, this.cur, -1); this.changed(); this.focus() }, { label: '.0←' }),
+      tbtn(null, 'Más decimales', () => { stepDecimals(this.wb, this.sel, this.cur, 1); this.changed(); this.focus() }, { label: '.00→' }),
+      sepEl(),
+      this.ffSel, this.fsSel, this.bold, this.ital, this.und, this.strk,
+      colorBtn('type', 'Color del texto', (c) => style({ color: c })(), '#d92d20'),
+      colorBtn('paint', 'Color de relleno', (c) => style({ bg: c })(), '#fff2a8'),
+      sepEl(),
+      tbtn('alignLeft', 'Izquierda', style({ al: 'left' })),
+      tbtn('alignCenter', 'Centro', style({ al: 'center' })),
+      tbtn('alignRight', 'Derecha', style({ al: 'right' })),
+      tbtn(null, 'Ajustar texto', toggle('wrap'), { label: 'Ajustar' }),
+      tbtn(null, 'Autosuma de la selección', () => this.autosum(), { label: 'Σ Autosuma' }),
+      tbtn(null, 'Limpiar formato', () => { clearFormat(this.wb, this.sel); this.changed(); this.focus() }, { label: 'Limpiar formato' }),
+      tbtn('search', 'Buscar (⌘F)', () => this.menu('find')),
+      tbtn('print', 'Exportar a PDF (⌘P)', () => this.menu('print')),
+      tbtn(null, 'Insertar función (fx)', () => this.fnDialog(), { label: 'fx' }),
+    ]
+    this.ribbon = makeRibbon(this, pool, SHEET_RIBBON)
+    slot.replaceWith(this.ribbon.el)
+  }
+
+  // ——— rendering ———
+
+  refresh(selectionOnly = false): void {
+    if (selectionOnly) this.renderOverlay()
+    else this.render()
+    this.syncBars()
+  }
+
+  render(): void {
+    if (!this.loaded || !this.wb.sheets.length) return
+    const wb = this.wb
+    const totalW = HDR_W + wb.cx[NC]!
+    const totalH = HDR_H + wb.ry[wb.NR]!
+    this.size.style.width = totalW + 'px'
+    this.size.style.height = totalH + 'px'
+    this.top.style.width = totalW + 'px'
+    this.rows.style.height = wb.ry[wb.NR]! + 'px'
+    const win = visibleWindow(wb, this.grid.scrollLeft, this.grid.scrollTop, this.grid.clientWidth || 1200, this.grid.clientHeight || 700)
+    this.#vis = win
+    const sel = this.sel
+    this.cols.innerHTML = colHeadersHTML(wb, win, sel)
+    this.rows.innerHTML = rowHeadersHTML(wb, win, sel)
+    this.layer.innerHTML = cellsHTML(wb, win)
+    this.renderOverlay()
+  }
+
+  /** The frame of a block: the merge's block when the selection is one cell of a merge. */
+  frameBlock(): GridWindow {
+    const s = this.sel
+    if (s.r1 === s.r2 && s.c1 === s.c2) {
+      const m = this.wb.mergeAt(s.r1, s.c1)
+      if (m) return { r1: m.r, c1: m.c, r2: m.r + m.rs - 1, c2: m.c + m.cs - 1 }
+    }
+    return s
+  }
+
+  renderOverlay(): void {
+    if (!this.loaded) return
+    const wb = this.wb
+    const b = this.frameBlock()
+    const box = wb.rect(b.r1, b.c1, Math.min(b.r2, wb.NR - 1), b.c2)
+    Object.assign(this.selBox.style, { left: box.left - 1 + 'px', top: box.top - 1 + 'px', width: box.width + 2 + 'px', height: box.height + 2 + 'px' })
+    this.fillEl.hidden = this.editing
+    Object.assign(this.fillEl.style, { left: box.left + box.width - 5 + 'px', top: box.top + box.height - 5 + 'px' })
+    if (!this.editing) {
+      const m = wb.mergeAt(this.cur.r, this.cur.c)
+      const cell = m ? wb.rect(m.r, m.c, m.r + m.rs - 1, m.c + m.cs - 1) : wb.rect(this.cur.r, this.cur.c, this.cur.r, this.cur.c)
+      Object.assign(this.inp.style, { left: cell.left - 1 + 'px', top: cell.top - 1 + 'px', width: cell.width + 2 + 'px', height: cell.height + 2 + 'px', lineHeight: '', fontSize: '' })
+    }
+    const sel = this.sel
+    for (const el of this.cols.children) el.classList.toggle('on', Number((el as HTMLElement).dataset.c) >= sel.c1 && Number((el as HTMLElement).dataset.c) <= sel.c2)
+    for (const el of this.rows.children) el.classList.toggle('on', Number((el as HTMLElement).dataset.r) >= sel.r1 && Number((el as HTMLElement).dataset.r) <= sel.r2)
+    const clip = this.clip
+    this.marq.hidden = !clip || clip.sheetId !== wb.sh.id
+    if (clip && !this.marq.hidden) {
+      const q = wb.rect(clip.sel.r1, clip.sel.c1, clip.sel.r2, clip.sel.c2)
+      Object.assign(this.marq.style, { left: q.left - 1 + 'px', top: q.top - 1 + 'px', width: q.width + 2 + 'px', height: q.height + 2 + 'px' })
+    }
+  }
+
+  syncBars(): void {
+    if (!this.loaded) return
+    const s = this.sel
+    this.nameBox.value = rangeStr(s.r1, s.c1, s.r2, s.c2)
+    if (!this.editing && !this.fxMode) this.fx.value = this.wb.rawText(this.cur.r, this.cur.c)
+    const st = this.wb.sh.styles[key2(this.cur.r, this.cur.c)] ?? {}
+    this.bold.classList.toggle('on', !!st.b)
+    this.ital.classList.toggle('on', !!st.i)
+    this.und.classList.toggle('on', !!st.u)
+    this.strk.classList.toggle('on', !!st.s)
+    this.fmtSel.value = st.fmt ?? ''
+    if (this.fmtSel.selectedIndex < 0) this.fmtSel.selectedIndex = 0
+    this.ffSel.value = st.ff ?? ''
+    if (this.ffSel.selectedIndex < 0) this.ffSel.selectedIndex = 0
+    this.fsSel.value = st.fs ? String(st.fs) : ''
+    if (this.fsSel.selectedIndex < 0) this.fsSel.selectedIndex = 0
+    this.stats.textContent = statsText(this.wb, s, t)
+  }
+
+  renderBar(): void {
+    const tabs = this.wb.sheets.map((sh, i) => {
+      const tab = h('span', { class: i === this.wb.si ? 'sg-tab on' : 'sg-tab', translate: 'no', title: sh.name }, sh.name)
+      tab.addEventListener('click', () => this.switchSheet(i))
+      tab.addEventListener('dblclick', () => void this.renameSheet(i))
+      tab.addEventListener('contextmenu', (e) => {
+        e.preventDefault()
+        popup({ x: e.clientX, y: e.clientY }, [
+          { label: 'Cambiar nombre…', run: () => void this.renameSheet(i) },
+          { label: 'Duplicar', run: () => this.dupSheet(i) },
+          { label: 'Eliminar', disabled: this.wb.sheets.length <= 1, run: () => void this.delSheet(i) },
+        ])
+      })
+      return tab
+    })
+    const add = h('button', { type: 'button', class: 'sg-add', title: 'Nueva hoja' }, '+')
+    add.addEventListener('mousedown', (e) => e.preventDefault())
+    add.addEventListener('click', () => {
+      this.wb.addSheet()
+      this.ctx.dirty()
+      this.switchSheet(this.wb.sheets.length - 1)
+    })
+    this.stats = h('span', { class: 'sg-stats', translate: 'no' })
+    this.bar.replaceChildren(...tabs, add, this.stats)
+  }
+
+  async renameSheet(index: number): Promise<void> {
+    const sh = this.wb.sheets[index]
+    if (!sh) return
+    const res = await dialog({ title: 'Nombre de la hoja', fields: [{ key: 'name', label: 'Nombre', value: sh.name }] })
+    const name = typeof res?.name === 'string' ? res.name.trim() : ''
+    if (!name) return
+    if (!this.wb.renameSheet(index, name)) {
+      this.ctx.toast(t('Ese nombre no es válido o ya existe.'), 'err')
+      return
+    }
+    this.renderBar()
+    this.ctx.dirty()
+  }
+
+  dupSheet(index: number): void {
+    const i = this.wb.dupSheet(index)
+    this.ctx.dirty()
+    this.switchSheet(i)
+  }
+
+  async delSheet(index: number): Promise<void> {
+    const sh = this.wb.sheets[index]
+    if (!sh || this.wb.sheets.length <= 1) return
+    const ok = await confirmBox('Eliminar hoja', `${t('¿Eliminar la hoja')} «${sh.name}»? ${t('No se puede deshacer.')}`, 'Eliminar', true)
+    if (!ok) return
+    this.wb.delSheet(index)
+    this.ctx.dirty()
+    this.switchSheet(this.wb.si)
+  }
+
+  // ——— selection and mouse ———
+
+  setSel(r1: number, c1: number, r2 = r1, c2 = c1): void {
+    this.cur = { r: r1, c: c1 }
+    this.ext = { r: r2, c: c2 }
+    this.refresh(true)
+  }
+
+  hit(e: { clientX: number; clientY: number }): Pos {
+    const box = this.cells.getBoundingClientRect()
+    const x = e.clientX - box.left
+    const y = e.clientY - box.top
+    return {
+      r: Math.max(0, Math.min(this.wb.NR - 1, Workbook.idx(this.wb.ry, y))),
+      c: Math.max(0, Math.min(NC - 1, Workbook.idx(this.wb.cx, x))),
+    }
+  }
+
+  focus(): void {
+    if (this.fxMode) return
+    this.inp.focus({ preventScroll: true })
+  }
+
+  scrollTo(r: number, c: number): void {
+    const g = this.grid
+    const w = g.clientWidth - HDR_W
+    const hgt = g.clientHeight - HDR_H
+    const rc = this.wb.rect(r, c, r, c)
+    if (rc.left < g.scrollLeft) g.scrollLeft = rc.left
+    else if (rc.left + rc.width > g.scrollLeft + w) g.scrollLeft = rc.left + rc.width - w + 6
+    if (rc.top < g.scrollTop) g.scrollTop = rc.top
+    else if (rc.top + rc.height > g.scrollTop + hgt) g.scrollTop = rc.top + rc.height - hgt + 6
+  }
+
+  #listen<K extends keyof HTMLElementEventMap>(el: HTMLElement | Document, type: K, fn: (e: HTMLElementEventMap[K]) => void): void {
+    el.addEventListener(type, fn as EventListener)
+    this.#offs.push(() => el.removeEventListener(type, fn as EventListener))
+  }
+
+  bindGrid(): void {
+    this.#listen(this.grid, 'scroll', () => {
+      cancelAnimationFrame(this.#frame)
+      this.#frame = requestAnimationFrame(() => this.render())
+    })
+    this.#listen(this.grid, 'mousedown', (e) => this.mouseDown(e))
+    this.#listen(this.grid, 'dblclick', (e) => {
+      const target = e.target as HTMLElement
+      if (target.closest('.sg-cells') && !this.editing) this.beginEdit(this.wb.rawText(this.cur.r, this.cur.c), false)
+    })
+    this.#listen(this.grid, 'focus', () => this.focus())
+    this.#listen(this.inp, 'keydown', (e) => this.keyDown(e))
+    this.#listen(this.inp, 'input', () => {
+      if (!this.editing) this.beginEdit(this.inp.value, true)
+      else {
+        this.fx.value = this.inp.value
+        this.fitInp()
+      }
+      this.updateAC()
+    })
+    this.#listen(this.inp, 'blur', () => {
+      if (this.editing) this.commitEdit(0, 0, false, false)
+    })
+    this.#listen(this.inp, 'copy', (e) => this.clipboard(e, 'copy'))
+    this.#listen(this.inp, 'cut', (e) => this.clipboard(e, 'cut'))
+    this.#listen(this.inp, 'paste', (e) => this.clipboard(e, 'paste'))
+    this.#listen(this.fx, 'focus', () => { this.fxMode = true })
+    this.#listen(this.fx, 'blur', () => { this.fxMode = false })
+    this.#listen(this.fx, 'keydown', (e) => {
+      if (e.key === 'Enter') {
+        e.preventDefault()
+        this.fxMode = false
+        this.commitEdit(1, 0, true)
+        this.focus()
+      } else if (e.key === 'Escape') {
+        e.preventDefault()
+        this.fx.value = this.wb.rawText(this.cur.r, this.cur.c)
+        this.fxMode = false
+        this.focus()
+      }
+    })
+    this.#listen(this.nameBox, 'keydown', (e) => {
+      if (e.key !== 'Enter') return
+      e.preventDefault()
+      const m = /^\s*(?:[^!]*!)?(\$?[A-Za-z]{1,3}\$?\d+)(?::(\$?[A-Za-z]{1,3}\$?\d+))?\s*$/.exec(this.nameBox.value)
+      const rg = m ? parseRange2(m[2] ? `${m[1]}:${m[2]}` : m[1]!) : null
+      // A reference outside the grid is clamped to it.
+      if (rg) this.setSel(Math.min(rg.r1, this.wb.NR - 1), Math.min(rg.c1, NC - 1), Math.min(rg.r2, this.wb.NR - 1), Math.min(rg.c2, NC - 1))
+      this.focus()
+    })
+    this.#listen(this.acEl, 'mousedown', (e) => {
+      e.preventDefault()
+      const row = (e.target as HTMLElement).closest('[data-i]') as HTMLElement | null
+      if (row) this.acPick(Number(row.dataset.i))
+    })
+  }
+
+  mouseDown(e: MouseEvent): void {
+    if (e.button !== 0) return
+    const target = e.target as HTMLElement
+    if (target === this.inp || target.closest('.sg-ac')) return
+    if (target.closest('.sg-corner')) {
+      e.preventDefault()
+      if (this.editing) this.commitEdit(0, 0)
+      this.setSel(0, 0, this.wb.NR - 1, NC - 1)
+      this.focus()
+      return
+    }
+    const ch = target.closest('.ch') as HTMLElement | null
+    const rh = target.closest('.rh') as HTMLElement | null
+    if (ch || rh) return this.headerDown(e, ch ? 'col' : 'row', Number((ch ?? rh)!.dataset[ch ? 'c' : 'r']))
+    if (!target.closest('.sg-cells')) return
+    e.preventDefault()
+    const pos = this.hit(e)
+    if (this.editing) {
+      if (this.formulaRefMode()) { this.insertRef(pos.r, pos.c); return }
+      this.commitEdit(0, 0)
+    }
+    if (e.shiftKey) {
+      this.ext = pos
+      this.refresh(true)
+    } else this.setSel(pos.r, pos.c)
+    this.focus()
+    const move = (ev: MouseEvent) => {
+      const p = this.hit(ev)
+      if (p.r !== this.ext.r || p.c !== this.ext.c) {
+        this.ext = p
+        this.refresh(true)
+      }
+      this.autoScroll(ev)
+    }
+    this.#drag(move)
+  }
+
+  #drag(move: (e: MouseEvent) => void): void {
+    const up = () => {
+      document.removeEventListener('mousemove', move)
+      document.removeEventListener('mouseup', up)
+    }
+    document.addEventListener('mousemove', move)
+    document.addEventListener('mouseup', up)
+  }
+
+  autoScroll(e: MouseEvent): void {
+    const box = this.grid.getBoundingClientRect()
+    if (e.clientY > box.bottom - 20) this.grid.scrollTop += 24
+    else if (e.clientY < box.top + HDR_H + 10) this.grid.scrollTop -= 24
+    if (e.clientX > box.right - 20) this.grid.scrollLeft += 40
+    else if (e.clientX < box.left + HDR_W + 10) this.grid.scrollLeft -= 40
+  }
+
+  headerDown(e: MouseEvent, kind: 'col' | 'row', i: number): void {
+    e.preventDefault()
+    if (this.editing) this.commitEdit(0, 0)
+    const last = this.wb.NR - 1
+    const anchor = e.shiftKey ? (kind === 'col' ? this.cur.c : this.cur.r) : i
+    const apply = (to: number) => {
+      if (kind === 'col') {
+        const a = Math.min(anchor, to)
+        this.cur = { r: 0, c: a }
+        this.ext = { r: last, c: a === anchor ? to : anchor }
+      } else {
+        const a = Math.min(anchor, to)
+        this.cur = { r: a, c: 0 }
+        this.ext = { r: a === anchor ? to : anchor, c: NC - 1 }
+      }
+      this.refresh(true)
+    }
+    apply(i)
+    this.focus()
+    this.#drag((ev) => {
+      const p = this.hit(ev)
+      if (kind === 'col') this.ext = { r: last, c: p.c }
+      else this.ext = { r: p.r, c: NC - 1 }
+      this.refresh(true)
+    })
+  }
+
+  // ——— editing ———
+
+  beginEdit(text: string, typed: boolean): void {
+    this.editing = true
+    this.inp.classList.add('on')
+    this.inp.value = text
+    const cell = this.wb.rect(this.cur.r, this.cur.c, this.cur.r, this.cur.c)
+    const fs = this.wb.sh.styles[key2(this.cur.r, this.cur.c)]?.fs ?? 13
+    Object.assign(this.inp.style, { left: cell.left - 1 + 'px', top: cell.top - 1 + 'px', lineHeight: Math.max(10, cell.height - 3) + 'px', fontSize: fs + 'px' })
+    this.fitInp()
+    this.inp.focus({ preventScroll: true })
+    if (!typed) this.inp.setSelectionRange(text.length, text.length)
+    this.fx.value = text
+    this.renderOverlay()
+  }
+
+  fitInp(): void {
+    const cell = this.wb.rect(this.cur.r, this.cur.c, this.cur.r, this.cur.c)
+    const lines = this.inp.value.split('\n')
+    const widest = lines.reduce((w, l) => Math.max(w, l.length), 0)
+    this.inp.style.width = Math.max(cell.width + 1, widest * 7.5 + 24) + 'px'
+    this.inp.style.height = Math.max(cell.height + 1, lines.length * 18 + 4) + 'px'
+  }
+
+  #idle(): void {
+    this.editing = false
+    this.inp.classList.remove('on')
+    this.inp.value = ''
+  }
+
+  commitEdit(dr: number, dc: number, fromBar = false, refocus = true): void {
+    this.hideAC()
+    if (!this.editing && !fromBar) return
+    const text = fromBar ? this.fx.value : this.inp.value
+    this.#idle()
+    if (setCellInput(this.wb, this.cur.r, this.cur.c, text)) this.ctx.dirty()
+    if (dr || dc) this.moveCursor(dr, dc, false)
+    this.render()
+    this.syncBars()
+    if (!fromBar && refocus) this.focus()
+  }
+
+  cancelEdit(): void {
+    this.hideAC()
+    this.#idle()
+    this.refresh()
+    this.focus()
+  }
+
+  formulaRefMode(): boolean {
+    if (!this.editing || !this.inp.value.startsWith('=')) return false
+    return REF_MODE_END.test(this.inp.value.slice(0, this.inp.selectionStart ?? this.inp.value.length))
+  }
+
+  insertRef(r: number, c: number): void {
+    this.inp.setRangeText(cellRef(r, c), this.inp.selectionStart ?? this.inp.value.length, this.inp.selectionEnd ?? this.inp.value.length, 'end')
+    this.fx.value = this.inp.value
+    this.fitInp()
+    this.updateAC()
+  }
+
+  moveCursor(dr: number, dc: number, extend: boolean): void {
+    const wb = this.wb
+    const from = extend ? this.ext : this.cur
+    const clampR = (r: number) => Math.max(0, Math.min(wb.NR - 1, r))
+    const clampC = (c: number) => Math.max(0, Math.min(NC - 1, c))
+    let r = clampR(from.r + dr)
+    let c = clampC(from.c + dc)
+    if (dr && wb.rowHid(r)) {
+      const step = Math.sign(dr)
+      let x = r
+      while (x >= 0 && x < wb.NR && wb.rowHid(x)) x += step
+      if (x < 0 || x >= wb.NR) { x = r; while (x >= 0 && x < wb.NR && wb.rowHid(x)) x -= step }
+      r = clampR(x)
+    }
+    if (dc && wb.sh.hiddenC[c]) {
+      const step = Math.sign(dc)
+      let x = c
+      while (x >= 0 && x < NC && wb.sh.hiddenC[x]) x += step
+      if (x < 0 || x >= NC) { x = c; while (x >= 0 && x < NC && wb.sh.hiddenC[x]) x -= step }
+      c = clampC(x)
+    }
+    if (extend) this.ext = { r, c }
+    else { this.cur = { r, c }; this.ext = { r, c } }
+    this.scrollTo(r, c)
+    this.refresh(true)
+  }
+
+  jump(key: string, extend: boolean): void {
+    const wb = this.wb
+    const from = extend ? this.ext : this.cur
+    const dr = key === 'ArrowDown' ? 1 : key === 'ArrowUp' ? -1 : 0
+    const dc = key === 'ArrowRight' ? 1 : key === 'ArrowLeft' ? -1 : 0
+    const filled = (r: number, c: number) => { const v = wb.val(r, c); return v !== null && v !== undefined }
+    const startFilled = filled(from.r, from.c)
+    let r = from.r + dr
+    let c = from.c + dc
+    const inside = () => (dr ? r > 0 && r < wb.NR - 1 : c > 0 && c < NC - 1)
+    // The walk is bounded by the grid itself (at most NR_MAX steps), one engine read per step.
+    while (inside() && filled(r, c) === startFilled) { r += dr; c += dc }
+    if (startFilled && !filled(r, c) && (r !== from.r || c !== from.c)) { r -= dr; c -= dc }
+    r = Math.max(0, Math.min(wb.NR - 1, r))
+    c = Math.max(0, Math.min(NC - 1, c))
+    if (extend) this.ext = { r, c }
+    else { this.cur = { r, c }; this.ext = { r, c } }
+    this.scrollTo(r, c)
+    this.refresh(true)
+  }
+
+  // ——— autocomplete ———
+
+  updateAC(): void {
+    if (!this.editing || !this.inp.value.startsWith('=')) return this.hideAC()
+    const before = this.inp.value.slice(0, this.inp.selectionStart ?? this.inp.value.length)
+    if ((before.match(/"/g)?.length ?? 0) % 2) return this.hideAC()
+    this.acSel = 0
+    this.acMatches = []
+    const m = AC_WORD.exec(before)
+    if (m && !/^[A-Za-z]{1,3}\d+$/.test(m[1]!)) {
+      const prev = before.slice(0, before.length - m[1]!.length).slice(-1)
+      if (/^[=(;,+\-*/^&<>:\s]$/.test(prev)) {
+        const word = m[1]!.toUpperCase()
+        this.acMatches = FN.filter((row) => row[0].startsWith(word)).slice(0, 8)
+        this.acTok = m[1]!
+      }
+    }
+    const hint = this.acMatches.length ? null : fnHint(before)
+    if (!this.acMatches.length && !hint) return this.hideAC()
+    const cell = this.wb.rect(this.cur.r, this.cur.c, this.cur.r, this.cur.c)
+    Object.assign(this.acEl.style, { left: cell.left + 'px', top: cell.top + cell.height + 4 + 'px' })
+    if (this.acMatches.length) {
+      this.acEl.innerHTML = this.acMatches.map((row, i) => `<div data-i="${i}"${i === this.acSel ? ' class="on"' : ''}><b>${escapeHtml(row[0])}</b><span class="d">${escapeHtml(row[3])}</span></div>`).join('')
+    } else if (hint) {
+      const args = hint.args.map((a, i) => (i === hint.index ? `<b>${escapeHtml(a)}</b>` : escapeHtml(a))).join('; ')
+      this.acEl.innerHTML = `<div>${escapeHtml(hint.name)}(${args})</div><div class="d">${escapeHtml(hint.desc)}</div>`
+    }
+    this.acEl.hidden = false
+  }
+
+  updateACKeep(): void {
+    ;[...this.acEl.children].forEach((el, i) => el.classList.toggle('on', i === this.acSel))
+  }
+
+  acPick(i: number): void {
+    const row = this.acMatches[i]
+    if (!row) return
+    const end = this.inp.selectionStart ?? this.inp.value.length
+    this.inp.setRangeText(row[0] + '(', end - this.acTok.length, end, 'end')
+    this.fx.value = this.inp.value
+    this.fitInp()
+    this.updateAC()
+  }
+
+  hideAC(): void {
+    this.acMatches = []
+    this.acEl.hidden = true
+  }
+
+  // ——— keys ———
+
+  keyDown(e: KeyboardEvent): void {
+    const mod = e.metaKey || e.ctrlKey
+    const key = e.key
+    const stop = () => { e.preventDefault(); e.stopPropagation() }
+    if (this.editing) {
+      if (this.acMatches.length && !this.acEl.hidden) {
+        if (key === 'ArrowDown') { stop(); this.acSel = (this.acSel + 1) % this.acMatches.length; return this.updateACKeep() }
+        if (key === 'ArrowUp') { stop(); this.acSel = (this.acSel - 1 + this.acMatches.length) % this.acMatches.length; return this.updateACKeep() }
+        if (key === 'Tab' || key === 'Enter') { stop(); return this.acPick(this.acSel) }
+        if (key === 'Escape') { stop(); return this.hideAC() }
+      }
+      if (key === 'Enter' && e.altKey) {
+        stop()
+        this.inp.setRangeText('\n', this.inp.selectionStart ?? 0, this.inp.selectionEnd ?? 0, 'end')
+        this.fx.value = this.inp.value
+        return this.fitInp()
+      }
+      if (key === 'Enter') { stop(); return this.commitEdit(e.shiftKey ? -1 : 1, 0) }
+      if (key === 'Tab') { stop(); return this.commitEdit(0, e.shiftKey ? -1 : 1) }
+      if (key === 'Escape') { stop(); return this.cancelEdit() }
+      if ((key === 'ArrowUp' || key === 'ArrowDown') && !this.inp.value.includes('\n') && (!this.inp.value.startsWith('=') || this.formulaRefMode())) {
+        stop()
+        return this.commitEdit(key === 'ArrowUp' ? -1 : 1, 0)
+      }
+      return
+    }
+    if (mod) {
+      const k = key.toLowerCase()
+      if (/^[1-9]$/.test(key)) return
+      if (k === 'z') { stop(); return e.shiftKey ? this.redo() : this.undo() }
+      if (k === 'y') { stop(); return this.redo() }
+      if (k === 'b' || k === 'i' || k === 'u') {
+        stop()
+        toggleCells(this.wb, this.sel, this.cur, k === 'b' ? 'b' : k === 'i' ? 'i' : 'u')
+        return this.changed()
+      }
+      if (k === 'a') { stop(); return this.setSel(0, 0, this.wb.usedRows() - 1, this.wb.usedCols() - 1) }
+      if (key.startsWith('Arrow')) { stop(); return this.jump(key, e.shiftKey) }
+      return
+    }
+    const arrows: Record<string, [number, number]> = { ArrowUp: [-1, 0], ArrowDown: [1, 0], ArrowLeft: [0, -1], ArrowRight: [0, 1] }
+    if (arrows[key]) { stop(); const [dr, dc] = arrows[key]!; return this.moveCursor(dr, dc, e.shiftKey) }
+    if (key === 'Tab') { stop(); return this.moveCursor(0, e.shiftKey ? -1 : 1, false) }
+    if (key === 'Enter') { stop(); return this.moveCursor(e.shiftKey ? -1 : 1, 0, false) }
+    if (key === 'PageDown' || key === 'PageUp') { stop(); return this.moveCursor(key === 'PageDown' ? 20 : -20, 0, e.shiftKey) }
+    if (key === 'Home') {
+      stop()
+      if (e.shiftKey) { this.ext = { r: this.ext.r, c: 0 }; this.scrollTo(this.ext.r, 0); return this.refresh(true) }
+      return this.moveCursor(0, -this.cur.c, false)
+    }
+    if (key === 'F2') { stop(); return this.beginEdit(this.wb.rawText(this.cur.r, this.cur.c), false) }
+    if (key === 'Delete' || key === 'Backspace') {
+      stop()
+      if (clearCells(this.wb, this.sel)) this.changed()
+      return
+    }
+    if (key === 'Escape') {
+      if (this.clip) { this.clip = null; this.renderOverlay() }
+    }
+  }
+
+  undo(): void {
+    if (this.editing) this.commitEdit(0, 0)
+    if (this.wb.undo()) this.changed()
+    this.focus()
+  }
+
+  redo(): void {
+    if (this.editing) this.commitEdit(0, 0)
+    if (this.wb.redo()) this.changed()
+    this.focus()
+  }
+
+  // ——— commands ———
+
+  autosum(): void {
+    const s = this.sel
+    const wb = this.wb
+    if (s.r1 === s.r2 && s.c1 === s.c2) {
+      let r = s.r1 - 1
+      while (r >= 0 && typeof wb.val(r, s.c1) === 'number') r--
+      const top = r + 1
+      const formula = top < s.r1 ? `=SUM(${rangeStr(top, s.c1, s.r1 - 1, s.c1)})` : '=SUM()'
+      if (top < s.r1) { wb.edit([{ r: s.r1, c: s.c1, raw: formula }]); this.changed() } else this.beginEdit('=SUMA(', true)
+      return
+    }
+    const row = Math.min(s.r2 + 1, wb.NR - 1)
+    const list = []
+    for (let c = s.c1; c <= s.c2; c++) list.push({ r: row, c, raw: `=SUM(${rangeStr(s.r1, c, s.r2, c)})` })
+    wb.edit(list)
+    this.changed()
+    this.focus()
+  }
+
+  clipboard(e: ClipboardEvent, kind: 'copy' | 'cut' | 'paste'): void {
+    if (this.editing) return
+    e.preventDefault()
+    if (kind === 'paste') {
+      const text = e.clipboardData?.getData('text/plain') ?? ''
+      if (!text) return
+      const own = this.clip
+      const block = pasteAt(this.wb, this.cur, text, own)
+      if (own?.cut && own.text === text) this.clip = null
+      if (block) {
+        this.cur = { r: block.r1, c: block.c1 }
+        this.ext = { r: block.r2, c: block.c2 }
+        this.changed()
+      }
+      return
+    }
+    const block = copyBlock(this.wb, this.sel, kind === 'cut')
+    e.clipboardData?.setData('text/plain', block.text)
+    this.clip = block
+    this.renderOverlay()
+  }
+
+  fnDialog(): void {
+    if (this.editing) this.commitEdit(0, 0)
+    const search = h('input', { class: 'sg-fn-q', placeholder: 'Buscar función (SUMA, BUSCARV, SI…)' }) as HTMLInputElement
+    const list = h('div', { class: 'sg-fn-list', translate: 'no' })
+    const close = h('button', { type: 'button', class: 'btn' }, 'Cerrar')
+    const card = h('div', { class: 'dlg', role: 'dialog', style: { width: '560px' } }, h('h3', null, 'Insertar función'), search, list, h('div', { class: 'btns' }, close))
+    const back = h('div', { class: 'ovl' }, card)
+    const done = () => back.remove()
+    const fill = () => {
+      const q = search.value.trim().toUpperCase()
+      list.replaceChildren(...FN.filter((row) => !q || row[0].includes(q) || row[3].toUpperCase().includes(q)).map((row) => {
+        const item = h('div', null, h('b', null, row[0]), ' ', row[3], h('small', null, `${row[0]}(${row[2]})`))
+        item.addEventListener('click', () => { done(); this.beginEdit(`=${row[0]}(`, true); this.updateAC() })
+        return item
+      }))
+    }
+    search.addEventListener('input', fill)
+    search.addEventListener('keydown', (e) => { if (e.key === 'Escape') { done(); this.focus() } })
+    close.addEventListener('click', () => { done(); this.focus() })
+    back.addEventListener('mousedown', (e) => { if (e.target === back) { done(); this.focus() } })
+    fill()
+    document.body.append(back)
+    search.focus()
+  }
+
+  async findDialog(): Promise<void> {
+    if (this.editing) this.commitEdit(0, 0)
+    const res = await dialog({
+      title: 'Buscar en la hoja',
+      fields: [
+        { key: 'q', label: 'Buscar', value: this.lastFind },
+        { key: 'rep', label: 'Reemplazar por (opcional, reemplaza todo)', value: '' },
+      ],
+      ok: 'Buscar',
+    })
+    const q = typeof res?.q === 'string' ? res.q : ''
+    if (!q) return this.focus()
+    this.lastFind = q
+    const rep = typeof res?.rep === 'string' ? res.rep : ''
+    const wb = this.wb
+    const R = wb.usedRows()
+    const C = wb.usedCols()
+    const needle = q.toLocaleLowerCase('es')
+    if (rep) {
+      const list = []
+      for (let r = 0; r < R; r++) for (let c = 0; c < C; c++) {
+        const raw = wb.raw(r, c)
+        if (typeof raw !== 'string' || raw.startsWith('=')) continue
+        const lower = raw.toLocaleLowerCase('es')
+        if (!lower.includes(needle)) continue
+        let out = ''
+        let i = 0
+        for (let j = lower.indexOf(needle); j >= 0; j = lower.indexOf(needle, i)) { out += raw.slice(i, j) + rep; i = j + q.length }
+        list.push({ r, c, raw: out + raw.slice(i) })
+      }
+      if (list.length) { wb.edit(list); this.changed() }
+      this.ctx.toast(`${t('Reemplazos: ')}${list.length}`)
+      return this.focus()
+    }
+    const start = this.cur.r * C + this.cur.c + 1
+    for (let k = 0; k < R * C; k++) {
+      const n = (start + k) % (R * C)
+      const r = Math.floor(n / C)
+      const c = n % C
+      if (wb.text(r, c).toLocaleLowerCase('es').includes(needle)) {
+        this.setSel(r, c)
+        this.scrollTo(r, c)
+        return this.focus()
+      }
+    }
+    this.ctx.toast(t('No se encontró el texto.'))
+    this.focus()
+  }
+
+  // ——— printing ———
+
+  /** The printable page of the active sheet: its used block as a table, self-contained. */
+  htmlTable(): string {
+    const wb = this.wb
+    const sh = wb.sh
+    const R = wb.usedRows()
+    const C = Math.min(wb.usedCols(), NC)
+    const covered = new Set<string>()
+    for (const m of sh.merges) for (let r = m.r; r < m.r + m.rs; r++) for (let c = m.c; c < m.c + m.cs; c++) if (r !== m.r || c !== m.c) covered.add(key2(r, c))
+    let body = ''
+    for (let r = 0; r < R; r++) {
+      if (wb.rowHid(r)) continue
+      let row = ''
+      for (let c = 0; c < C; c++) {
+        if (sh.hiddenC[c] || covered.has(key2(r, c))) continue
+        const st = sh.styles[key2(r, c)] ?? {}
+        const v = wb.val(r, c)
+        const m = sh.merges.find((x) => x.r === r && x.c === c)
+        const span = m ? `${m.rs > 1 ? ` rowspan="${m.rs}"` : ''}${m.cs > 1 ? ` colspan="${m.cs}"` : ''}` : ''
+        const { s: _s, ff: _ff, bd: _bd, wrap: _w, ...shown } = st
+        let css = styleCss(shown, v)
+        if (r === 0 && sh.colW[c]) css += `width:${sh.colW[c]}px;`
+        if (c === 0 && (sh.rowH[r] ?? sh.autoH?.[r])) css += `height:${sh.rowH[r] ?? sh.autoH?.[r]}px;`
+        row += `<td${span} style="${css}">${escapeHtml(wb.text(r, c))}</td>`
+      }
+      body += `<tr>${row}</tr>`
+    }
+    const title = `${this.ctx.tab.title} · ${sh.name}`
+    return '<!doctype html><html lang="es"><meta charset="utf-8">' +
+      `<title>${escapeHtml(title)}</title>` +
+      '<style>@page{size:A4 landscape;margin:1.2cm}body{margin:0;font:11px system-ui,-apple-system,"Segoe UI",sans-serif;color:#111;' +
+      '-webkit-print-color-adjust:exact;print-color-adjust:exact}h1{font-size:15px;margin:0 0 8px}' +
+      'table{border-collapse:collapse}td{border:1px solid #cfcfd6;padding:2px 6px;white-space:nowrap}</style>' +
+      `<body><h1>${escapeHtml(title)}</h1><table>${body}</table></body></html>`
+  }
+
+  async pdfBytes(): Promise<Uint8Array> {
+    const answer: unknown = await globalThis.native.printToPdf({ html: this.htmlTable(), footer: true })
+    if (answer instanceof Uint8Array) return answer
+    if (typeof answer !== 'string' || !answer) throw new Error(NO_PDF)
+    return b64ToBytes(answer)
+  }
+
+  async exportPdfDialog(): Promise<void> {
+    try {
+      const native = globalThis.native
+      const pdf: unknown = await native.printToPdf({ html: this.htmlTable(), footer: true })
+      if (!(typeof pdf === 'string' && pdf) && !(pdf instanceof Uint8Array)) throw new Error(NO_PDF)
+      const path = await native.pickSave({ defaultName: `${this.ctx.tab.title}.pdf`, filters: [{ name: 'PDF', extensions: ['pdf'] }] })
+      if (!path) return
+      await native.saveFile({ path, data: pdf as string | Uint8Array })
+      this.ctx.toast(t(PDF_SAVED))
+    } catch (err) {
+      console.error(err)
+      this.ctx.toast(t('Error: ') + t(err instanceof Error ? err.message : String(err)), 'err')
+    }
+  }
+}
+
+/** The function whose argument list holds the caret, with the index of the current argument; null when none. */
+export function fnHint(before: string): { name: string; args: string[]; index: number; desc: string } | null {
+  let depth = 0
+  let seps = 0
+  for (let i = before.length - 1; i >= 0; i--) {
+    const ch = before[i]!
+    if (ch === ')') depth++
+    else if (ch === '(') {
+      if (depth > 0) { depth--; continue }
+      const m = AC_WORD.exec(before.slice(0, i))
+      if (!m) return null
+      const word = m[1]!.toUpperCase()
+      const row = FN.find((f) => f[0] === word || f[1] === word)
+      if (!row) return null
+      const args = row[2] ? row[2].split('; ') : []
+      return { name: row[0], args, index: Math.min(seps, Math.max(0, args.length - 1)), desc: row[3] }
+    } else if ((ch === ';' || ch === ',') && depth === 0) seps++
+  }
+  return null
+}

@@ -1,0 +1,15 @@
+// The spreadsheet's ribbon as data: tabs in order, each with its named groups; an item names a control of the pool
+// by its title or the beginning of it, "*" first for a big button.
+import type { RibbonDefinition } from '../kit/index.js'
+
+export const SHEET_RIBBON: RibbonDefinition = {
+  Inicio: [
+    ['Historial', ['*Deshacer', '*Rehacer']],
+    ['Fuente', ['Fuente', 'Tamaño de letra', 'Negrita', 'Cursiva', 'Subrayado', 'Tachado', 'Color del texto', 'Color de relleno']],
+    ['Alineación', ['Izquierda', 'Centro', 'Derecha', 'Ajustar texto']],
+    ['Número', ['Formato de número', 'Menos decimales', 'Más decimales']],
+    ['Edición', ['*Autosuma', '*Limpiar formato', '*Buscar']],
+  ],
+  Fórmulas: [['Biblioteca', ['*Insertar función', '*Autosuma de la selección']]],
+  Vista: [['Documento', ['*Exportar a PDF']]],
+}

@@ -1,0 +1,49 @@
+// The spreadsheet's style sheet, put into the page once by the first workbook tab.
+import { HDR_H, HDR_W } from '../model/workbook.js'
+
+export const SHEET_CSS = `
+.sg-view{display:flex;flex-direction:column;height:100%;min-height:0;background:var(--panel)}
+.sg-fxbar{display:flex;align-items:center;gap:6px;padding:4px 8px;border-bottom:1px solid var(--line);background:var(--panel)}
+.sg-name{width:84px;text-align:center;font:12px ui-monospace,monospace;border:1px solid var(--line2);border-radius:6px;padding:3px 4px;background:var(--field);color:var(--text)}
+.sg-fxl{font-style:italic;color:var(--dim);padding:0 4px}
+.sg-fx{flex:1;font:12px ui-monospace,SFMono-Regular,Menlo,monospace;border:1px solid var(--line2);border-radius:6px;padding:4px 6px;background:var(--field);color:var(--text)}
+.sg-grid{flex:1;min-height:0;overflow:auto;position:relative;outline:none;--gl:#e1e1e6;--hb:#f3f3f6;--ht:#6e6e73;--hs:#cfe0ff;--hst:#0a3d99;background:#fff;color:#111}
+:root[data-theme="dark"] .sg-grid{--gl:#3a3a3f;--hb:#2f2f33;--ht:#a0a0a8;--hs:#2c4670;--hst:#cfe0ff}
+@media (prefers-color-scheme: dark){:root:not([data-theme]) .sg-grid{--gl:#3a3a3f;--hb:#2f2f33;--ht:#a0a0a8;--hs:#2c4670;--hst:#cfe0ff}}
+.sg-size{position:relative}
+.sg-top{position:sticky;top:0;height:${HDR_H}px;z-index:6}
+.sg-corner{position:sticky;left:0;top:0;width:${HDR_W}px;height:${HDR_H}px;background:var(--hb);border-right:1px solid var(--gl);border-bottom:1px solid var(--gl);box-sizing:border-box;z-index:7;cursor:cell}
+.sg-cols{position:absolute;left:0;top:0;height:${HDR_H}px}
+.sg-rows{position:sticky;left:0;width:${HDR_W}px;z-index:5}
+.sg-cells{position:absolute;left:${HDR_W}px;top:${HDR_H}px}
+.sg-grid .ch,.sg-grid .rh{position:absolute;box-sizing:border-box;background:var(--hb);color:var(--ht);font:11px system-ui,sans-serif;text-align:center;user-select:none;border-right:1px solid var(--gl);border-bottom:1px solid var(--gl)}
+.sg-grid .ch{top:0;height:${HDR_H}px;line-height:${HDR_H}px}
+.sg-grid .rh{left:0;width:${HDR_W}px}
+.sg-grid .ch.on,.sg-grid .rh.on{background:var(--hs);color:var(--hst)}
+.sg-grid .ch.gap{border-right:3px double var(--ht)}
+.sg-grid .rh.gap{border-bottom:3px double var(--ht)}
+.sg-grid .gl{position:absolute;background:var(--gl);pointer-events:none}
+.sg-grid .gl.v{width:1px}
+.sg-grid .gl.h{height:1px}
+.sg-grid .c{position:absolute;box-sizing:border-box;padding:0 5px;font-size:13px;white-space:nowrap;overflow:hidden;user-select:none;border-right:1px solid var(--gl);border-bottom:1px solid var(--gl);background:#fff}
+.sg-grid .c.m{z-index:1}
+.sg-selbox{position:absolute;border:2px solid #0a66ff;background:rgba(10,102,255,.08);pointer-events:none;box-sizing:border-box;z-index:2}
+.sg-fill{position:absolute;width:9px;height:9px;background:#0a66ff;border:1px solid #fff;box-sizing:border-box;z-index:3;cursor:crosshair}
+.sg-marq{position:absolute;border:2px dashed #0a66ff;pointer-events:none;box-sizing:border-box;z-index:2}
+.sg-inp{position:absolute;z-index:4;margin:0;padding:0 4px;border:0;outline:none;resize:none;overflow:hidden;background:transparent;color:transparent;caret-color:transparent;font:13px system-ui,sans-serif;white-space:pre;box-sizing:border-box}
+.sg-inp.on{background:#fff;color:#111;caret-color:#111;border:2px solid #0a66ff;box-shadow:0 2px 8px rgba(0,0,0,.15);white-space:pre}
+.sg-ac{position:absolute;z-index:8;background:var(--glass-pop);color:var(--text);border:1px solid var(--line2);border-radius:8px;box-shadow:var(--shadow);font:12px system-ui,sans-serif;min-width:220px;max-width:420px;padding:4px 0}
+.sg-ac div{padding:3px 10px;cursor:pointer;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.sg-ac div.on{background:var(--accent);color:var(--on-accent)}
+.sg-ac .d{color:var(--dim);margin-left:8px}
+.sg-ac div.on .d{color:inherit}
+.sg-bar{display:flex;align-items:center;height:32px;border-top:1px solid var(--line);background:var(--panel2);overflow-x:auto;gap:2px;padding:0 6px;font:12px system-ui,sans-serif}
+.sg-tab{padding:5px 12px;border-radius:6px;cursor:pointer;white-space:nowrap;color:var(--text)}
+.sg-tab.on{background:var(--panel);box-shadow:0 0 0 1px var(--line2);font-weight:600;color:var(--sheet)}
+.sg-add{border:0;background:transparent;color:var(--text);font-size:16px;cursor:pointer;padding:2px 8px}
+.sg-stats{margin-left:auto;white-space:pre;color:var(--dim);padding-right:6px}
+.sg-fn-list{max-height:340px;overflow:auto;margin-top:8px}
+.sg-fn-list div{padding:6px 4px;border-bottom:1px solid var(--line);cursor:pointer}
+.sg-fn-list b{font-family:ui-monospace,monospace}
+.sg-fn-list small{display:block;color:var(--dim);font-family:ui-monospace,monospace}
+`

@@ -1,0 +1,150 @@
+// The grid's markup, built as text from the workbook for the window on view: only the cells that show something
+// get a box (the grid lines are one element per visible column and row), so a full screen stays a few hundred
+// elements. Pure: no DOM, so the window arithmetic and the escaping are checked in Node.
+import { colName, type CellValue } from '../lib/index.js'
+import { escapeHtml } from '../../kit/text.js'
+import { HDR_H, HDR_W, NC, SAFE_COLOUR, Workbook, isErr, key2 } from '../model/workbook.js'
+import type { CellStyle } from '../model/types.js'
+
+/** The rows and columns drawn: the visible ones plus a margin of 3 columns and 5 rows on each side. */
+export interface GridWindow { r1: number; r2: number; c1: number; c2: number }
+
+export function visibleWindow(wb: Workbook, scrollLeft: number, scrollTop: number, width: number, height: number): GridWindow {
+  return {
+    c1: Math.max(0, Workbook.idx(wb.cx, scrollLeft - HDR_W) - 3),
+    c2: Math.min(NC - 1, Workbook.idx(wb.cx, scrollLeft + width) + 3),
+    r1: Math.max(0, Workbook.idx(wb.ry, scrollTop - HDR_H) - 5),
+    r2: Math.min(wb.NR - 1, Workbook.idx(wb.ry, scrollTop + height) + 5),
+  }
+}
+
+const FONT_SAFE = /[^\p{L}\p{N} ._-]/gu
+
+/** The CSS declarations of a cell's style; colours and families from files are checked again here. */
+export function styleCss(st: CellStyle, value: CellValue | undefined): string {
+  let css = ''
+  if (st.b) css += 'font-weight:700;'
+  if (st.i) css += 'font-style:italic;'
+  if (st.u || st.s) css += `text-decoration:${[st.u ? 'underline' : '', st.s ? 'line-through' : ''].join(' ').trim()};`
+  if (st.ff) {
+    const family = st.ff.replace(FONT_SAFE, '').trim()
+    if (family) css += `font-family:"${family}",sans-serif;`
+  }
+  if (typeof st.fs === 'number' && st.fs > 0 && st.fs < 400) css += `font-size:${st.fs}px;`
+  if (st.color && SAFE_COLOUR.test(st.color)) css += `color:${st.color};`
+  if (st.bg && SAFE_COLOUR.test(st.bg)) css += `background:${st.bg};`
+  const al = st.al ?? (typeof value === 'number' ? 'right' : typeof value === 'boolean' || isErr(value) ? 'center' : 'left')
+  if (al !== 'left') css += `text-align:${al};`
+  if (st.bd) {
+    if (st.bd.t) css += 'border-top:1px solid #222;'
+    if (st.bd.l) css += 'border-left:1px solid #222;'
+    if (st.bd.r) css += 'border-right:1px solid #222;'
+    if (st.bd.b) css += 'border-bottom:1px solid #222;'
+  }
+  if (isErr(value)) css += 'color:#d92d20;'
+  return css
+}
+
+/** Every cell of every merge except the top-left one. */
+export function coveredSet(wb: Workbook): Set<string> {
+  const out = new Set<string>()
+  for (const m of wb.sh.merges) {
+    for (let r = m.r; r < m.r + m.rs; r++) for (let c = m.c; c < m.c + m.cs; c++) if (r !== m.r || c !== m.c) out.add(key2(r, c))
+  }
+  return out
+}
+
+/** The box of one cell, or "" when it shows nothing (empty and unstyled) or is hidden or covered. */
+export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string>): string {
+  const sh = wb.sh
+  if (covered.has(key2(r, c)) || wb.rowHid(r) || sh.hiddenC[c]) return ''
+  const st = sh.styles[key2(r, c)]
+  const v = wb.val(r, c)
+  const empty = v === null || v === undefined || v === ''
+  const merge = sh.merges.find((m) => m.r === r && m.c === c)
+  if (empty && !st && !merge) return ''
+  const box = merge ? wb.rect(r, c, r + merge.rs - 1, c + merge.cs - 1) : wb.rect(r, c, r, c)
+  if (box.width <= 0 || box.height <= 0) return ''
+  const text = empty ? '' : wb.text(r, c)
+  const style = st ?? {}
+  const wrap = style.wrap ? 'white-space:pre-wrap;word-break:break-word;line-height:1.25;padding-top:3px;' : `line-height:${box.height - 1}px;`
+  const cls = merge ? 'c m' : 'c'
+  return `<div class="${cls}" data-r="${r}" data-c="${c}" style="left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;${wrap}${styleCss(style, v)}">${escapeHtml(text)}</div>`
+}
+
+/** The cell boxes and grid lines of a window. */
+export function cellsHTML(wb: Workbook, win: GridWindow): string {
+  const covered = coveredSet(wb)
+  const parts: string[] = []
+  const width = wb.cx[NC]!
+  for (let c = win.c1; c <= win.c2; c++) {
+    if (wb.colWidth(c) === 0) continue
+    parts.push(`<i class="gl v" style="left:${wb.cx[c + 1]! - 1}px;top:${wb.ry[win.r1]}px;height:${wb.ry[win.r2 + 1]! - wb.ry[win.r1]!}px"></i>`)
+  }
+  for (let r = win.r1; r <= win.r2; r++) {
+    if (wb.rowHeight(r) === 0) continue
+    parts.push(`<i class="gl h" style="top:${wb.ry[r + 1]! - 1}px;left:${wb.cx[win.c1]}px;width:${Math.min(width, wb.cx[win.c2 + 1]!) - wb.cx[win.c1]!}px"></i>`)
+  }
+  // Merged blocks that start above or left of the window still cover part of it.
+  const starts = new Set<string>()
+  for (const m of wb.sh.merges) {
+    if (m.r <= win.r2 && m.r + m.rs - 1 >= win.r1 && m.c <= win.c2 && m.c + m.cs - 1 >= win.c1 && (m.r < win.r1 || m.c < win.c1)) starts.add(key2(m.r, m.c))
+  }
+  for (const k of starts) {
+    const [r, c] = k.split(',').map(Number) as [number, number]
+    parts.push(cellHTML(wb, r, c, covered))
+  }
+  for (let r = win.r1; r <= win.r2; r++) {
+    if (wb.rowHeight(r) === 0) continue
+    for (let c = win.c1; c <= win.c2; c++) parts.push(cellHTML(wb, r, c, covered))
+  }
+  return parts.join('')
+}
+
+/** Column letters over the window's columns; those within the selection marked. */
+export function colHeadersHTML(wb: Workbook, win: GridWindow, sel: GridWindow): string {
+  let out = ''
+  for (let c = win.c1; c <= win.c2; c++) {
+    const w = wb.colWidth(c)
+    if (!w) continue
+    const on = c >= sel.c1 && c <= sel.c2 ? ' on' : ''
+    const gap = wb.sh.hiddenC[c + 1] ? ' gap' : ''
+    out += `<div class="ch${on}${gap}" data-c="${c}" style="left:${HDR_W + wb.cx[c]!}px;width:${w}px">${colName(c)}</div>`
+  }
+  return out
+}
+
+/** Row numbers beside the window's rows; those within the selection marked. */
+export function rowHeadersHTML(wb: Workbook, win: GridWindow, sel: GridWindow): string {
+  let out = ''
+  for (let r = win.r1; r <= win.r2; r++) {
+    const hgt = wb.rowHeight(r)
+    if (!hgt) continue
+    const on = r >= sel.r1 && r <= sel.r2 ? ' on' : ''
+    const gap = wb.sh.hiddenR[r + 1] ? ' gap' : ''
+    out += `<div class="rh${on}${gap}" data-r="${r}" style="top:${wb.ry[r]!}px;height:${hgt}px;line-height:${hgt}px">${r + 1}</div>`
+  }
+  return out
+}
+
+const ES4 = new Intl.NumberFormat('es-ES', { maximumFractionDigits: 4 })
+
+/** The statistics of the sheet bar for a selection: sum, average and count, or the count alone. */
+export function statsText(wb: Workbook, sel: GridWindow, tr: (text: string) => string = (x) => x): string {
+  if (sel.r1 === sel.r2 && sel.c1 === sel.c2) return ''
+  let count = 0
+  let nums = 0
+  let sum = 0
+  const last = Math.min(sel.r2, sel.r1 + 5000)
+  const lastC = Math.min(sel.c2, NC - 1)
+  for (let r = sel.r1; r <= last; r++) {
+    for (let c = sel.c1; c <= lastC; c++) {
+      const v = wb.val(r, c)
+      if (v === null || v === undefined || v === '') continue
+      count++
+      if (typeof v === 'number') { nums++; sum += v }
+    }
+  }
+  if (!nums) return `${tr('Recuento: ')}${count}`
+  return `${tr('Suma: ')}${ES4.format(sum)}   ${tr('Promedio: ')}${ES4.format(sum / nums)}   ${tr('Recuento: ')}${count}`
+}
