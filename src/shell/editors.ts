@@ -1,6 +1,7 @@
 // The editor table: tab type → editor class. A new editor is one registration line at the end of this file.
 import type { DocType, EditorClass } from './contract.js'
 import { WriterEditor } from '../writer/editor.js'
+import { SheetEditor } from '../sheet/editor.js'
 import { PdfEditor } from '../pdf/editor.js'
 import { IWorkViewer } from '../iwork/index.js'
 
@@ -42,3 +43,4 @@ export function editorFor(type: string): EditorClass | undefined {
 registerEditor(WriterEditor)
 registerEditor(PdfEditor)
 registerEditor(IWorkViewer)
+registerEditor(SheetEditor)
