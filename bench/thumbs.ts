@@ -9,7 +9,7 @@ import { join } from 'node:path'
 import sharp from 'sharp'
 import { pictureThumb } from '../host/system/gallery.js'
 import { startSuite } from '../test/e2e/harness.js'
-import { median, percentile, table } from './_lib.js'
+import { median, percentile, quietPage, table } from './_lib.js'
 
 const COUNT = 200
 const W = 3000
@@ -41,10 +41,13 @@ const suite = await startSuite()
 let oneByOne: number[] = []
 let burst = { first: 0, last: 0 }
 const direct: number[] = []
+let quiet: Awaited<ReturnType<typeof quietPage>> | null = null
 try {
+  quiet = await quietPage(suite)
+  const page = quiet.page
   // A warm-up on a photo outside the measured ones' order loads the decoder in the host.
-  await suite.page.evaluate((p: string) => (globalThis as Win).native.galleryThumb(p), paths[COUNT - 1]!)
-  oneByOne = await suite.page.evaluate(async (list: string[]) => {
+  await page.evaluate((p: string) => (globalThis as Win).native.galleryThumb(p), paths[COUNT - 1]!)
+  oneByOne = await page.evaluate(async (list: string[]) => {
     const out: number[] = []
     for (const p of list) {
       const t0 = performance.now()
@@ -54,7 +57,7 @@ try {
     }
     return out
   }, paths)
-  burst = await suite.page.evaluate(async (list: string[]) => {
+  burst = await page.evaluate(async (list: string[]) => {
     const t0 = performance.now()
     let first = 0
     await Promise.all(list.map(p => (globalThis as Win).native.galleryThumb(p).then(thumb => {
@@ -64,6 +67,7 @@ try {
     return { first, last: performance.now() - t0 }
   }, paths)
 } finally {
+  await quiet?.disconnect()
   await suite.stop()
 }
 for (const p of paths) {
