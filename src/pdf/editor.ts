@@ -4,12 +4,14 @@ import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contrac
 import { b64ToBytes, dialog, ensureCss, h, makeRibbon, tbtn, select, colorBtn, type Ribbon } from '../kit/index.js'
 import { t } from '../shell/i18n.js'
 import { ANN_COMMANDS } from './commands/annotations.js'
+import { OUTPUT_COMMANDS, present } from './commands/output.js'
 import { PAGE_COMMANDS } from './commands/pages.js'
 import type { PdfCommand } from './commands/types.js'
 import { VIEW_COMMANDS, ZOOM_STEP } from './commands/view.js'
 import { buildPdf, emptyInfo, imagePdf, readInfo, type DocInfo } from './model/build.js'
 import { History, snapshot } from './model/history.js'
 import { engineOf, MSG_DECRYPTED, openBytes, type EngineCall } from './model/open.js'
+import { postProcess, type EncryptOptions, type PostOptions } from './model/protect.js'
 import { blankPage, dims, pageId, PageList, type OpResult, type PageEntry } from './model/pages.js'
 import { PDF_RIBBON, availableRibbon } from './ribbon.js'
 import { AnnotationLayer } from './view/annotation-layer.js'
@@ -25,7 +27,7 @@ export const MSG_UNREADABLE = 'No se pudo leer '
 /** Inserted pictures are at most this wide, in points. */
 export const IMAGE_MAX_W = 260
 
-const COMMANDS: readonly PdfCommand[] = [...VIEW_COMMANDS, ...PAGE_COMMANDS, ...ANN_COMMANDS]
+const COMMANDS: readonly PdfCommand[] = [...VIEW_COMMANDS, ...PAGE_COMMANDS, ...ANN_COMMANDS, ...OUTPUT_COMMANDS]
 
 export class PdfEditor implements DocumentEditor {
   static readonly meta: EditorMeta = {
@@ -44,6 +46,9 @@ export class PdfEditor implements DocumentEditor {
   size = 16
   stroke = 2
   wasEncrypted = false
+  /** The protection the next save applies; kept out of the history, so undo never changes it. */
+  enc: EncryptOptions | null = null
+  readonly post: PostOptions = { optimize: false, strip: false }
   ribbon: Ribbon | null = null
   readonly buttons = new Map<string, HTMLElement>()
   readonly eng: EngineCall = engineOf((fn, ...args) => native.pdfEngine(fn, ...args))
@@ -110,6 +115,8 @@ export class PdfEditor implements DocumentEditor {
     }
     this.buttons.get('view-two')?.classList.toggle('on', this.view.two)
     this.buttons.get('view-dark')?.classList.toggle('on', this.root.classList.contains('dark'))
+    this.buttons.get('strip')?.classList.toggle('on', this.post.strip)
+    this.buttons.get('optimize')?.classList.toggle('on', this.post.optimize)
   }
 
   setTool(id: string): void {
@@ -240,8 +247,20 @@ export class PdfEditor implements DocumentEditor {
     return buildPdf({ pages: pages.slice(), sources: this.sources.map((s) => s.bytes), sourcePages: this.sources.map((s) => s.pages), info: this.info, subset })
   }
 
-  serialize(): Promise<Uint8Array> {
-    return this.build()
+  async serialize(): Promise<Uint8Array> {
+    return postProcess(await this.build(), this.post, this.enc, this.eng)
+  }
+
+  /** The text of a page, lines ended where the PDF ends them. */
+  async pageText(page: PageEntry): Promise<string> {
+    if (page.src === undefined) return ''
+    const content = await (await this.getPdfPage(page.src, page.pi ?? 0)).getTextContent()
+    let text = ''
+    for (const item of content.items) {
+      if (!('str' in item)) continue
+      text += item.str + (item.hasEOL ? '\n' : '')
+    }
+    return text
   }
 
   onShow(): void {
@@ -300,6 +319,7 @@ export class PdfEditor implements DocumentEditor {
     const ctrl = e.ctrlKey || e.metaKey
     const k = e.key.toLowerCase()
     const act = (fn: () => void) => { e.preventDefault(); fn() }
+    if (e.key === 'F5') return act(() => present(this))
     if (ctrl && k === 'z' && !e.shiftKey) return act(() => this.undo())
     if (ctrl && (k === 'y' || (k === 'z' && e.shiftKey))) return act(() => this.redo())
     if (ctrl && (k === '+' || k === '=')) return act(() => this.view.zoom(ZOOM_STEP))

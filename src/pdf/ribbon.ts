@@ -12,8 +12,8 @@ export const PDF_RIBBON: RibbonDefinition = {
   ],
   Páginas: [
     ['Páginas', ['*Insertar página en blanco', '*Unir otro PDF', '*Girar página', '*Girar todas las páginas', '*Eliminar página', '*Duplicar página']],
-    ['Orden', ['Mover arriba', 'Mover abajo', '*Extraer páginas', '*Dividir el PDF']],
-    ['Convertir', ['*Exportar como imágenes']],
+    ['Orden', ['Mover arriba', 'Mover abajo', '*Extraer páginas', '*Extraer la página actual', '*Dividir el PDF']],
+    ['Convertir', ['*Exportar como imágenes', '*Pasar el texto']],
   ],
   Comentar: [
     ['Notas', ['*Nota adhesiva', '*Añadir texto']],
@@ -22,7 +22,7 @@ export const PDF_RIBBON: RibbonDefinition = {
     ['Insertar', ['*Insertar imagen desde archivo', '*Galería de imágenes']],
   ],
   Proteger: [
-    ['Seguridad', ['*Proteger con contraseña']],
+    ['Seguridad', ['*Proteger con contraseña', '*Quitar metadatos', '*Optimizar tamaño']],
   ],
 }
 

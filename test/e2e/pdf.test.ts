@@ -1,14 +1,15 @@
 // The PDF editor in the real host and browser: a PDF from the command line opens with its pages drawn, a page is
 // turned and another deleted through the ribbon, and saving over the file leaves the previous version as a backup.
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OPERATIONS } from '../../host/pdf/engine.js'
 import { corpusFile } from '../corpus.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
-type Win = typeof globalThis & { app: { activeTab: { type: string; title: string; dirty: boolean; path: string | null }; save(): Promise<boolean> } }
+type Win = typeof globalThis & { app: { activeTab: { type: string; title: string; dirty: boolean; path: string | null }; save(): Promise<boolean>; openPath(p: string): Promise<unknown> } }
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-e2e-pdf-'))
 const pdfPath = join(docs, 'cuatro.pdf')
@@ -92,6 +93,40 @@ describe('PDF editor', () => {
     await suite.page.keyboard.press('z')
     await suite.page.keyboard.up('Control')
     await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-page`, (els) => els.length === 4), 10_000, 'page back')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('asks for the password of a protected PDF, says so in Spanish when it is wrong, and opens it with the right one', async () => {
+    const locked = join(docs, 'cerrado.pdf')
+    const plain = new Uint8Array(readFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf')))
+    writeFileSync(locked, ((await OPERATIONS.encrypt(plain, { userPassword: 'secreto', ownerPassword: 'dueño' })) as { bytes: Uint8Array }).bytes)
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), locked)
+    const message = () => suite.page.$eval('.dlg .msg', (el) => el.textContent).catch(() => null)
+    await waitFor(async () => (await message())?.startsWith('Este PDF está cifrado.'), 20_000, 'password dialog')
+    await suite.page.type('.dlg input[type="password"]', 'mala')
+    await suite.page.keyboard.press('Enter')
+    await waitFor(async () => (await message()) === 'Contraseña incorrecta. Inténtalo de nuevo.', 20_000, 'second try')
+    await suite.page.type('.dlg input[type="password"]', 'secreto')
+    await suite.page.keyboard.press('Enter')
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab.title === 'cerrado'), 20_000, 'opened tab')
+    await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-page`, (els) => els.length === 4), 20_000, 'pages')
+    await waitFor(() => suite.page.$eval('#toast', (el) => el.textContent?.startsWith('PDF descifrado con la contraseña')), 10_000, 'toast')
+  })
+
+  it('gives up after four wrong passwords with a Spanish error and closes the tab', async () => {
+    // Another file: the one opened above would only bring its tab to the front.
+    const locked = join(docs, 'cerrado-2.pdf')
+    copyFileSync(join(docs, 'cerrado.pdf'), locked)
+    const before = await suite.page.evaluate(() => document.querySelectorAll('.view[data-tab="pdf"]').length)
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), locked)
+    for (let i = 0; i < 4; i++) {
+      await suite.page.waitForSelector('.dlg input[type="password"]', { visible: true })
+      await suite.page.type('.dlg input[type="password"]', 'mala' + i)
+      await suite.page.keyboard.press('Enter')
+      await waitFor(() => suite.page.$$eval('.dlg input[type="password"]', (els) => els.every((el) => (el as HTMLInputElement).value === '')), 10_000, 'next try')
+    }
+    await waitFor(() => suite.page.$eval('#toast', (el) => el.textContent === 'Error al abrir: No se pudo descifrar el PDF.'), 20_000, 'error toast')
+    expect(await suite.page.evaluate(() => document.querySelectorAll('.view[data-tab="pdf"]').length)).toBe(before)
     expect(pageErrors).toEqual([])
   })
 })
