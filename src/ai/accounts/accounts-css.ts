@@ -23,7 +23,7 @@ export const ACCOUNTS_CSS = `
 .acct-folder > span:first-child{font-weight:550}
 .acct-real{color:var(--dim);flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .acct-folder .acct-btn{margin-left:auto}
-.acct-sel{flex:none;max-width:160px}
+.dlg select.acct-sel{flex:none;max-width:170px;height:auto;padding:5px 8px;font-size:12.5px}
 .dlg.acq{max-width:min(520px,calc(100vw - 32px))}
 .acq-detail{margin:0 0 10px;font-size:12px;line-height:1.45;word-break:break-all}
 .acq-path{font-family:ui-monospace,monospace;font-size:11.5px}
