@@ -7,9 +7,11 @@ import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contrac
 import { fontOptions } from '../shell/fonts.js'
 import { t } from '../shell/i18n.js'
 import { cellRef, FN, FORMATS, parseRange2, rangeStr } from './lib/index.js'
-import { clearCells, clearFormat, copyBlock, pasteAt, setCellInput, stepDecimals, styleCells, toggleCells, type CopiedBlock } from './commands/cells.js'
+import { clearCells, clearFormat, copyBlock, pasteAt, setCellInput, styleCells, toggleCells, type CopiedBlock } from './commands/cells.js'
+import { autoFit, equalize, hideSpan, resetSize, setPixels, setSize, showAll, sizeMax, type SizeAxis } from './commands/sizes.js'
+import { AUTOSUM_NEEDS_NUMBERS, SORTED, SORTED_HEADER, autoSum, borders, decimals, delCols, delRows, insCols, insRows, merge, sort } from './commands/structure.js'
 import { loadFile, serializeFile } from './model/files.js'
-import { HDR_H, HDR_W, NC, Workbook, key2 } from './model/workbook.js'
+import { EDGE, HDR_H, HDR_W, NC, NR_MIN, Workbook, key2, num2, pxToChars, pxToPt } from './model/workbook.js'
 import type { StylePatch } from './model/types.js'
 import { SHEET_RIBBON } from './ribbon.js'
 import { SHEET_CSS } from './view/css.js'
@@ -211,8 +213,8 @@ export class SheetEditor implements DocumentEditor {
       tbtn('redo', 'Rehacer (⇧⌘Z)', () => this.redo()),
       sepEl(),
       this.fmtSel,
-      tbtn(null, 'Menos decimales', () => { stepDecimals(this.wb, this.sel, this.cur, -1); this.changed(); this.focus() }, { label: '.0←' }),
-      tbtn(null, 'Más decimales', () => { stepDecimals(this.wb, this.sel, this.cur, 1); this.changed(); this.focus() }, { label: '.00→' }),
+      tbtn(null, 'Menos decimales', () => { decimals(this.wb, this.sel, this.cur, -1); this.changed(); this.focus() }, { label: '.0←' }),
+      tbtn(null, 'Más decimales', () => { decimals(this.wb, this.sel, this.cur, 1); this.changed(); this.focus() }, { label: '.00→' }),
       sepEl(),
       this.ffSel, this.fsSel, this.bold, this.ital, this.und, this.strk,
       colorBtn('type', 'Color del texto', (c) => style({ color: c })(), '#d92d20'),
@@ -222,6 +224,14 @@ export class SheetEditor implements DocumentEditor {
       tbtn('alignCenter', 'Centro', style({ al: 'center' })),
       tbtn('alignRight', 'Derecha', style({ al: 'right' })),
       tbtn(null, 'Ajustar texto', toggle('wrap'), { label: 'Ajustar' }),
+      tbtn(null, 'Bordes', (e) => this.bordersMenu(e.currentTarget as HTMLElement), { label: '▦ Bordes' }),
+      tbtn('merge', 'Combinar celdas', () => { if (merge(this.wb, this.sel)) this.changed(); this.focus() }, { label: 'Combinar' }),
+      tbtn('plus', 'Filas y columnas', (e) => this.rowColMenu(e.currentTarget as HTMLElement), { label: 'Filas/Columnas' }),
+      tbtn(null, 'Tamaño de filas y columnas', (e) => this.sizeMenu(e.currentTarget as HTMLElement), { label: 'Ancho/Alto' }),
+      sepEl(),
+      tbtn(null, 'Ordenar A→Z', () => this.sortSel(true), { label: 'A→Z' }),
+      tbtn(null, 'Ordenar Z→A', () => this.sortSel(false), { label: 'Z→A' }),
+      sepEl(),
       tbtn(null, 'Autosuma de la selección', () => this.autosum(), { label: 'Σ Autosuma' }),
       tbtn(null, 'Limpiar formato', () => { clearFormat(this.wb, this.sel); this.changed(); this.focus() }, { label: 'Limpiar formato' }),
       tbtn('search', 'Buscar (⌘F)', () => this.menu('find')),
@@ -412,8 +422,15 @@ export class SheetEditor implements DocumentEditor {
       this.#frame = requestAnimationFrame(() => this.render())
     })
     this.#listen(this.grid, 'mousedown', (e) => this.mouseDown(e))
+    this.#listen(this.grid, 'contextmenu', (e) => this.ctxMenu(e))
+    this.#listen(this.grid, 'mousemove', (e) => {
+      const edge = (e.target as HTMLElement).closest('.ch, .rh') ? this.edgeAt(e) : null
+      this.grid.style.cursor = edge ? (edge.axis === 'col' ? 'col-resize' : 'row-resize') : ''
+    })
     this.#listen(this.grid, 'dblclick', (e) => {
       const target = e.target as HTMLElement
+      const edge = this.edgeAt(e)
+      if (edge) return this.#sized(autoFit(this.wb, edge.axis, edge.i, edge.i))
       if (target.closest('.sg-cells') && !this.editing) this.beginEdit(this.wb.rawText(this.cur.r, this.cur.c), false)
     })
     this.#listen(this.grid, 'focus', () => this.focus())
@@ -467,6 +484,8 @@ export class SheetEditor implements DocumentEditor {
     if (e.button !== 0) return
     const target = e.target as HTMLElement
     if (target === this.inp || target.closest('.sg-ac')) return
+    const edge = this.edgeAt(e)
+    if (edge) return this.startResize(e, edge)
     if (target.closest('.sg-corner')) {
       e.preventDefault()
       if (this.editing) this.commitEdit(0, 0)
@@ -780,22 +799,229 @@ export class SheetEditor implements DocumentEditor {
   // ——— commands ———
 
   autosum(): void {
-    const s = this.sel
-    const wb = this.wb
-    if (s.r1 === s.r2 && s.c1 === s.c2) {
-      let r = s.r1 - 1
-      while (r >= 0 && typeof wb.val(r, s.c1) === 'number') r--
-      const top = r + 1
-      const formula = top < s.r1 ? `=SUM(${rangeStr(top, s.c1, s.r1 - 1, s.c1)})` : '=SUM()'
-      if (top < s.r1) { wb.edit([{ r: s.r1, c: s.c1, raw: formula }]); this.changed() } else this.beginEdit('=SUMA(', true)
-      return
+    if (this.editing) this.commitEdit(0, 0)
+    if (!autoSum(this.wb, this.sel)) {
+      this.ctx.toast(t(AUTOSUM_NEEDS_NUMBERS), 'err')
+      return this.focus()
     }
-    const row = Math.min(s.r2 + 1, wb.NR - 1)
-    const list = []
-    for (let c = s.c1; c <= s.c2; c++) list.push({ r: row, c, raw: `=SUM(${rangeStr(s.r1, c, s.r2, c)})` })
-    wb.edit(list)
+    this.scrollTo(this.cur.r, this.cur.c)
     this.changed()
     this.focus()
+  }
+
+  sortSel(ascending: boolean): void {
+    if (this.editing) this.commitEdit(0, 0)
+    const done = sort(this.wb, this.sel, this.cur, ascending)
+    if (done) {
+      this.changed()
+      this.ctx.toast(t(done === 'header' ? SORTED_HEADER : SORTED))
+    }
+    this.focus()
+  }
+
+  bordersMenu(anchor: HTMLElement): void {
+    const run = (kind: 'all' | 'outer' | 'none') => () => { borders(this.wb, this.sel, kind); this.changed(); this.focus() }
+    popup(anchor, [
+      { label: 'Todos los bordes', run: run('all') },
+      { label: 'Borde exterior', run: run('outer') },
+      { label: 'Sin bordes', run: run('none') },
+    ])
+  }
+
+  /** Runs a structure command and redraws; the selection stays where it was, within the grid. */
+  #structure(op: () => void): void {
+    if (this.editing) this.commitEdit(0, 0)
+    op()
+    this.cur = { r: Math.min(this.cur.r, this.wb.NR - 1), c: this.cur.c }
+    this.ext = { r: Math.min(this.ext.r, this.wb.NR - 1), c: this.ext.c }
+    this.changed()
+    this.focus()
+  }
+
+  rowColMenu(anchor: HTMLElement | { x: number; y: number }): void {
+    const s = this.sel
+    const nr = s.r2 - s.r1 + 1
+    const nc = s.c2 - s.c1 + 1
+    const wb = this.wb
+    popup(anchor, [
+      { label: `${t('Insertar')} ${nr} ${t('fila(s) encima')}`, run: () => this.#structure(() => insRows(wb, s.r1, nr)) },
+      { label: `${t('Insertar')} ${nr} ${t('fila(s) debajo')}`, run: () => this.#structure(() => insRows(wb, s.r2 + 1, nr)) },
+      { label: `${t('Insertar')} ${nc} ${t('columna(s) a la izquierda')}`, run: () => this.#structure(() => insCols(wb, s.c1, nc)) },
+      { label: `${t('Insertar')} ${nc} ${t('columna(s) a la derecha')}`, run: () => this.#structure(() => insCols(wb, s.c2 + 1, nc)) },
+      '-',
+      { label: 'Eliminar filas', run: () => this.#structure(() => delRows(wb, s.r1, Math.min(nr, wb.NR - s.r1))) },
+      { label: 'Eliminar columnas', run: () => this.#structure(() => delCols(wb, s.c1, nc)) },
+      '-',
+      { label: 'Alto de fila…', run: () => void this.sizeDialog('row') },
+      { label: 'Ancho de columna…', run: () => void this.sizeDialog('col') },
+    ])
+  }
+
+  /** The span of the selection along an axis. */
+  #span(axis: SizeAxis): [number, number] {
+    const s = this.sel
+    return axis === 'col' ? [s.c1, s.c2] : [s.r1, Math.min(s.r2, this.wb.NR - 1)]
+  }
+
+  #sized(changed: boolean): void {
+    if (changed) this.changed()
+    this.focus()
+  }
+
+  sizeEntries(axis: SizeAxis): ({ label: string; run: () => void; disabled?: boolean } | '-')[] {
+    const [a, b] = this.#span(axis)
+    const wb = this.wb
+    const map = axis === 'col' ? wb.sh.hiddenC : wb.sh.hiddenR
+    let spanHidden = false
+    for (let i = a; i <= b && !spanHidden; i++) spanHidden = !!map[i]
+    const col = axis === 'col'
+    return [
+      { label: col ? 'Ancho de columna…' : 'Alto de fila…', run: () => void this.sizeDialog(axis) },
+      { label: col ? 'Autoajustar ancho de columna' : 'Autoajustar alto de fila', run: () => this.#sized(autoFit(wb, axis, a, b)) },
+      { label: col ? 'Igualar anchos de las columnas seleccionadas' : 'Igualar alturas de las filas seleccionadas', disabled: b - a + 1 < 2, run: () => this.#sized(equalize(wb, axis, a, b)) },
+      { label: col ? 'Restablecer ancho predeterminado' : 'Restablecer alto predeterminado', run: () => this.#sized(resetSize(wb, axis, a, b)) },
+      { label: col ? 'Ocultar columnas' : 'Ocultar filas', run: () => this.#sized(hideSpan(wb, axis, a, b, true)) },
+      { label: col ? 'Mostrar columnas ocultas de la selección' : 'Mostrar filas ocultas de la selección', disabled: !spanHidden, run: () => this.#sized(hideSpan(wb, axis, a, b, false)) },
+      { label: col ? 'Mostrar todas las columnas ocultas' : 'Mostrar todas las filas ocultas', disabled: !Object.keys(map).length, run: () => this.#sized(showAll(wb, axis)) },
+    ]
+  }
+
+  sizeMenu(anchor: HTMLElement): void {
+    popup(anchor, [...this.sizeEntries('row'), '-', ...this.sizeEntries('col')])
+  }
+
+  async sizeDialog(axis: SizeAxis): Promise<void> {
+    if (this.editing) this.commitEdit(0, 0)
+    const [a, b] = this.#span(axis)
+    const col = axis === 'col'
+    const title = col ? 'Ancho de columna' : 'Alto de fila'
+    const current = col ? pxToChars(this.wb.colWidth(a)) : pxToPt(this.wb.rowHeight(a))
+    const res = await dialog({
+      title,
+      message: col
+        ? 'Ancho en caracteres, como en Excel (0–255; 0 oculta la columna). Un carácter son unos 7 píxeles.'
+        : 'Alto en puntos, como en Excel (0–409; 0 oculta la fila). Un punto son 1,33 píxeles.',
+      fields: [{ key: 'v', label: title, value: String(current).replace('.', ',') }],
+    })
+    this.focus()
+    if (!res) return
+    const n = num2(String(res.v ?? ''))
+    const max = sizeMax(axis)
+    if (!Number.isFinite(n) || n < 0 || n > max) {
+      this.ctx.toast(t('Escribe un número entre 0 y {max}.').replace('{max}', String(max)), 'err')
+      return
+    }
+    this.#sized(setSize(this.wb, axis, a, b, n))
+  }
+
+  ctxMenu(e: MouseEvent): void {
+    const target = e.target as HTMLElement
+    const header = target.closest('.ch, .rh') as HTMLElement | null
+    e.preventDefault()
+    if (this.editing) this.commitEdit(0, 0)
+    const at = { x: e.clientX, y: e.clientY }
+    if (header) {
+      const axis: SizeAxis = header.classList.contains('ch') ? 'col' : 'row'
+      const i = Number(axis === 'col' ? header.dataset.c : header.dataset.r)
+      const s = this.sel
+      const inside = axis === 'col' ? i >= s.c1 && i <= s.c2 && s.r1 === 0 : i >= s.r1 && i <= s.r2 && s.c1 === 0
+      if (!inside) {
+        if (axis === 'col') this.setSel(0, i, this.wb.NR - 1, i)
+        else this.setSel(i, 0, i, NC - 1)
+      }
+      const [a, b] = this.#span(axis)
+      const n = b - a + 1
+      const wb = this.wb
+      popup(at, [
+        { label: 'Cortar', hint: '⌘X', run: () => document.execCommand('cut') },
+        { label: 'Copiar', hint: '⌘C', run: () => document.execCommand('copy') },
+        { label: 'Pegar', hint: '⌘V', run: () => document.execCommand('paste') },
+        '-',
+        axis === 'col'
+          ? { label: `${t('Insertar')} ${n} ${t('columna(s) a la izquierda')}`, run: () => this.#structure(() => insCols(wb, a, n)) }
+          : { label: `${t('Insertar')} ${n} ${t('fila(s) encima')}`, run: () => this.#structure(() => insRows(wb, a, n)) },
+        axis === 'col'
+          ? { label: 'Eliminar columnas', run: () => this.#structure(() => delCols(wb, a, n)) }
+          : { label: 'Eliminar filas', run: () => this.#structure(() => delRows(wb, a, n)) },
+        { label: 'Borrar contenido', run: () => { if (clearCells(wb, this.sel)) this.changed(); this.focus() } },
+        '-',
+        ...this.sizeEntries(axis),
+      ])
+      return
+    }
+    if (!target.closest('.sg-cells')) return
+    const pos = this.hit(e)
+    const s = this.sel
+    if (pos.r < s.r1 || pos.r > s.r2 || pos.c < s.c1 || pos.c > s.c2) this.setSel(pos.r, pos.c)
+    const wb = this.wb
+    const sel = () => this.sel
+    popup(at, [
+      { label: 'Cortar', hint: '⌘X', run: () => { this.focus(); document.execCommand('cut') } },
+      { label: 'Copiar', hint: '⌘C', run: () => { this.focus(); document.execCommand('copy') } },
+      { label: 'Pegar', hint: '⌘V', run: () => { this.focus(); document.execCommand('paste') } },
+      '-',
+      { label: 'Insertar fila encima', run: () => this.#structure(() => insRows(wb, sel().r1, sel().r2 - sel().r1 + 1)) },
+      { label: 'Insertar columna a la izquierda', run: () => this.#structure(() => insCols(wb, sel().c1, sel().c2 - sel().c1 + 1)) },
+      { label: 'Eliminar filas', run: () => this.#structure(() => delRows(wb, sel().r1, sel().r2 - sel().r1 + 1)) },
+      { label: 'Eliminar columnas', run: () => this.#structure(() => delCols(wb, sel().c1, sel().c2 - sel().c1 + 1)) },
+      '-',
+      { label: 'Borrar contenido', run: () => { if (clearCells(wb, sel())) this.changed(); this.focus() } },
+      { label: 'Alto de fila…', run: () => void this.sizeDialog('row') },
+      { label: 'Ancho de columna…', run: () => void this.sizeDialog('col') },
+      { label: 'Ordenar A→Z', run: () => this.sortSel(true) },
+      { label: 'Ordenar Z→A', run: () => this.sortSel(false) },
+    ])
+  }
+
+  /** The header border under the pointer, within EDGE px: the column or row whose far edge it is. */
+  edgeAt(e: MouseEvent): { axis: SizeAxis; i: number } | null {
+    const target = e.target as HTMLElement
+    const box = this.cells.getBoundingClientRect()
+    if (target.closest('.ch')) {
+      const x = e.clientX - box.left
+      const c = Workbook.idx(this.wb.cx, x)
+      if (Math.abs(this.wb.cx[c + 1]! - x) <= EDGE) return { axis: 'col', i: c }
+      if (c > 0 && Math.abs(this.wb.cx[c]! - x) <= EDGE) return { axis: 'col', i: Workbook.idx(this.wb.cx, this.wb.cx[c]! - 1) }
+    } else if (target.closest('.rh')) {
+      const y = e.clientY - box.top
+      const r = Workbook.idx(this.wb.ry, y)
+      if (Math.abs(this.wb.ry[r + 1]! - y) <= EDGE) return { axis: 'row', i: r }
+      if (r > 0 && Math.abs(this.wb.ry[r]! - y) <= EDGE) return { axis: 'row', i: Workbook.idx(this.wb.ry, this.wb.ry[r]! - 1) }
+    }
+    return null
+  }
+
+  /** Drags a header border: the size follows the pointer and is set once, on release, as one undo entry. */
+  startResize(e: MouseEvent, edge: { axis: SizeAxis; i: number }): void {
+    e.preventDefault()
+    if (this.editing) this.commitEdit(0, 0)
+    const col = edge.axis === 'col'
+    const start = col ? this.wb.cx[edge.i]! : this.wb.ry[edge.i]!
+    const box = this.cells.getBoundingClientRect()
+    const guide = h('div', { class: 'sg-guide', style: { position: 'absolute', background: '#0a66ff', zIndex: '9', pointerEvents: 'none' } })
+    this.cells.append(guide)
+    let size = col ? this.wb.colWidth(edge.i) : this.wb.rowHeight(edge.i)
+    const place = () => {
+      if (col) Object.assign(guide.style, { left: start + size - 1 + 'px', top: this.grid.scrollTop - HDR_H + 'px', width: '1px', height: this.grid.clientHeight + 'px' })
+      else Object.assign(guide.style, { top: start + size - 1 + 'px', left: this.grid.scrollLeft - HDR_W + 'px', height: '1px', width: this.grid.clientWidth + 'px' })
+    }
+    place()
+    const move = (ev: MouseEvent) => {
+      size = Math.max(col ? 10 : 6, (col ? ev.clientX - box.left : ev.clientY - box.top) - start)
+      place()
+    }
+    const up = () => {
+      document.removeEventListener('mousemove', move)
+      document.removeEventListener('mouseup', up)
+      guide.remove()
+      const s = this.sel
+      // A border of a selected whole column (or row) sizes every selected one.
+      const whole = col ? s.r1 === 0 && s.r2 >= NR_MIN - 1 && edge.i >= s.c1 && edge.i <= s.c2 : s.c1 === 0 && s.c2 === NC - 1 && edge.i >= s.r1 && edge.i <= s.r2
+      const [a, b] = whole ? (col ? [s.c1, s.c2] : [s.r1, s.r2]) : [edge.i, edge.i]
+      this.#sized(setPixels(this.wb, edge.axis, a!, b!, size))
+    }
+    document.addEventListener('mousemove', move)
+    document.addEventListener('mouseup', up)
   }
 
   clipboard(e: ClipboardEvent, kind: 'copy' | 'cut' | 'paste'): void {

@@ -6,10 +6,13 @@ export const SHEET_RIBBON: RibbonDefinition = {
   Inicio: [
     ['Historial', ['*Deshacer', '*Rehacer']],
     ['Fuente', ['Fuente', 'Tamaño de letra', 'Negrita', 'Cursiva', 'Subrayado', 'Tachado', 'Color del texto', 'Color de relleno']],
-    ['Alineación', ['Izquierda', 'Centro', 'Derecha', 'Ajustar texto']],
+    ['Alineación', ['Izquierda', 'Centro', 'Derecha', 'Ajustar texto', 'Combinar celdas', 'Bordes']],
     ['Número', ['Formato de número', 'Menos decimales', 'Más decimales']],
+    ['Celdas', ['*Tamaño de filas y columnas']],
     ['Edición', ['*Autosuma', '*Limpiar formato', '*Buscar']],
   ],
+  Insertar: [['Celdas', ['*Filas y columnas']]],
   Fórmulas: [['Biblioteca', ['*Insertar función', '*Autosuma de la selección']]],
+  Datos: [['Ordenar y filtrar', ['*Ordenar A→Z', '*Ordenar Z→A']]],
   Vista: [['Documento', ['*Exportar a PDF']]],
 }

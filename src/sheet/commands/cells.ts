@@ -47,21 +47,6 @@ export function clearFormat(wb: Workbook, sel: GridWindow): void {
   wb.edit(wb.eachCell(sel.r1, sel.c1, sel.r2, sel.c2, (r, c) => ({ r, c, style: {}, replaceStyle: true as const })))
 }
 
-/** One decimal more or less on the selection, starting from the active cell's count (2 when it has none). */
-export function stepDecimals(wb: Workbook, sel: GridWindow, active: { r: number; c: number }, step: 1 | -1): void {
-  const st = wb.sh.styles[key2(active.r, active.c)] ?? {}
-  let dec = st.dec
-  if (dec === undefined) {
-    const v = wb.val(active.r, active.c)
-    const frac = typeof v === 'number' ? (String(v).split('.')[1]?.length ?? 0) : 0
-    dec = st.fmt ? (st.fmt === 'int' ? 0 : 2) : Math.min(frac, 10)
-  }
-  const next = Math.max(0, Math.min(10, dec + step))
-  const patch: StylePatch = { dec: next }
-  if (!st.fmt) patch.fmt = 'number'
-  styleCells(wb, sel, patch)
-}
-
 /** The selection as tab-separated text: what other programs paste, shown values for values, Spanish formulas. */
 export function copyText(wb: Workbook, sel: GridWindow): string {
   const rows: string[] = []

@@ -1,0 +1,105 @@
+import { describe, expect, it } from 'vitest'
+import { Workbook } from '../model/workbook.js'
+import { autoSum, borders, decimals, delRows, insCols, insRows, merge, shiftMeta, sort } from './structure.js'
+import { newSheetMeta } from '../model/workbook.js'
+
+function book(rows: (number | string | null)[][] = []): Workbook {
+  const wb = new Workbook()
+  wb.loadNew({})
+  if (rows.length) wb.writeRows(wb.sh, rows)
+  return wb
+}
+const sel = (r1: number, c1: number, r2 = r1, c2 = c1) => ({ r1, c1, r2, c2 })
+
+describe('rows and columns', () => {
+  it('moves styles, sizes, hidden flags and merges with inserted and deleted rows', () => {
+    const sh = newSheetMeta('x', 0)
+    sh.styles = { '1,0': { b: true }, '3,2': { i: true }, '5,1': { u: true } }
+    sh.rowH = { 3: 40, 5: 50 }
+    sh.hiddenR = { 4: true }
+    sh.merges = [{ r: 2, c: 0, rs: 3, cs: 1 }, { r: 6, c: 0, rs: 2, cs: 2 }, { r: 3, c: 3, rs: 2, cs: 1 }]
+    shiftMeta(sh, 'row', 3, -2)
+    expect(sh.styles).toEqual({ '1,0': { b: true }, '3,1': { u: true } })
+    expect(sh.rowH).toEqual({ 3: 50 })
+    expect(sh.hiddenR).toEqual({})
+    // The first merge loses its rows 3 and 4; the second moves up; the third lay inside the band and is gone.
+    expect(sh.merges).toEqual([{ r: 4, c: 0, rs: 2, cs: 2 }])
+    shiftMeta(sh, 'row', 5, 1)
+    expect(sh.merges).toEqual([{ r: 4, c: 0, rs: 3, cs: 2 }])
+  })
+
+  it('inserts rows in the engine with formulas kept in step, and undo brings the sheet back whole', () => {
+    const wb = book([[1], [2], ['=SUM(A1:A2)']])
+    wb.sh.styles['2,0'] = { b: true }
+    insRows(wb, 1, 2)
+    expect(wb.val(4, 0)).toBe(3)
+    expect(wb.raw(4, 0)).toBe('=SUM(A1:A4)')
+    expect(wb.sh.styles).toEqual({ '4,0': { b: true } })
+    wb.undo()
+    expect(wb.raw(2, 0)).toBe('=SUM(A1:A2)')
+    expect(wb.sh.styles).toEqual({ '2,0': { b: true } })
+    delRows(wb, 0, 1)
+    expect(wb.val(1, 0)).toBe(2)
+    insCols(wb, 0, 1)
+    expect(wb.val(1, 1)).toBe(2)
+  })
+})
+
+describe('merges, borders and decimals', () => {
+  it('merges a block, splits it from one of its cells, and leaves the contents alone', () => {
+    const wb = book([[1, 2], [3, 4]])
+    expect(merge(wb, sel(0, 0, 1, 1))).toBe(true)
+    expect(wb.sh.merges).toEqual([{ r: 0, c: 0, rs: 2, cs: 2 }])
+    expect(wb.val(1, 1)).toBe(4)
+    expect(merge(wb, sel(1, 1))).toBe(true)
+    expect(wb.sh.merges).toEqual([])
+    expect(merge(wb, sel(1, 1))).toBe(false)
+  })
+
+  it('draws an outer border only on the edges of the selection', () => {
+    const wb = book()
+    borders(wb, sel(0, 0, 1, 1), 'outer')
+    expect(wb.sh.styles['0,0']!.bd).toEqual({ t: 1, l: 1 })
+    expect(wb.sh.styles['1,1']!.bd).toEqual({ b: 1, r: 1 })
+    borders(wb, sel(0, 0, 1, 1), 'none')
+    expect(wb.sh.styles).toEqual({})
+  })
+
+  it.each([
+    [1.5, undefined, 1, { dec: 2, fmt: 'number' }],
+    [3, { fmt: 'int' }, 1, { dec: 1, fmt: 'number' }],
+    [0.25, { fmt: 'percent' }, -1, { dec: 0, fmt: 'percent' }],
+  ])('steps the decimals of %s with style %j by %i', (value, style, step, want) => {
+    const wb = book([[value]])
+    if (style) wb.sh.styles['0,0'] = { ...style }
+    decimals(wb, sel(0, 0), { r: 0, c: 0 }, step as 1 | -1)
+    expect(wb.sh.styles['0,0']).toEqual(want)
+  })
+})
+
+describe('sorting and AutoSum', () => {
+  it('keeps a text header over numbers in place', () => {
+    const wb = book([['Nombre', 'N'], ['Óscar', 2], ['ana', 1], ['Bea', 3]])
+    expect(sort(wb, sel(0, 0, 3, 1), { r: 0, c: 1 }, true)).toBe('header')
+    expect([0, 1, 2, 3].map((r) => wb.val(r, 0))).toEqual(['Nombre', 'ana', 'Óscar', 'Bea'])
+  })
+
+  it('sorts with Spanish collation, empty keys last (first when descending), formulas moved with their row', () => {
+    const wb = book([['Óscar'], ['ana'], [null], ['Bea', '=LEN(A4)']])
+    expect(sort(wb, sel(0, 0, 3, 1), { r: 0, c: 0 }, true)).toBe('plain')
+    expect([0, 1, 2, 3].map((r) => wb.val(r, 0))).toEqual(['ana', 'Bea', 'Óscar', null])
+    expect(wb.raw(1, 1)).toBe('=LEN(A2)')
+    expect(wb.val(1, 1)).toBe(3)
+    sort(wb, sel(0, 0, 3, 1), { r: 0, c: 0 }, false)
+    expect([0, 1, 2, 3].map((r) => wb.val(r, 0))).toEqual([null, 'Óscar', 'Bea', 'ana'])
+  })
+
+  it('sums the run of numbers above a cell, and refuses a cell with no numbers above', () => {
+    const wb = book([['x'], [1], [2], [null]])
+    expect(autoSum(wb, sel(3, 0))).toBe(true)
+    expect(wb.raw(3, 0)).toBe('=SUM(A2:A3)')
+    expect(autoSum(wb, sel(1, 1))).toBe(false)
+    expect(autoSum(wb, sel(1, 0, 2, 0))).toBe(true)
+    expect(wb.sh.styles['3,0']).toEqual({ b: true })
+  })
+})

@@ -1,0 +1,191 @@
+// Commands that change a sheet's structure or the look of many cells at once: rows and columns inserted and
+// deleted with the sheet's own records kept in step, merges, borders, sorting and AutoSum. Structural changes go
+// through `structural` (whole-sheet snapshots), cell changes through one change list.
+import { rangeStr, shiftFormula } from '../lib/index.js'
+import { isErr, key2, NC, type Workbook } from '../model/workbook.js'
+import type { CellChange, CellStyle, Merge, SheetMeta } from '../model/types.js'
+import type { GridWindow } from '../view/render.js'
+
+export const SORTED_HEADER = 'Ordenado (primera fila tratada como encabezado).'
+export const SORTED = 'Ordenado.'
+export const AUTOSUM_NEEDS_NUMBERS = 'Coloca el cursor bajo una columna de números.'
+
+type Axis = 'row' | 'col'
+
+/** Moves an index map's keys for an insertion (n > 0) or a deletion (n < 0) at `at`. */
+function shiftKeys<T>(map: Record<string, T>, at: number, n: number): Record<string, T> {
+  const out: Record<string, T> = {}
+  for (const [k, v] of Object.entries(map)) {
+    const i = Number(k)
+    const j = shiftIndex(i, at, n)
+    if (j !== null) out[j] = v
+  }
+  return out
+}
+
+function shiftIndex(i: number, at: number, n: number): number | null {
+  if (n > 0) return i >= at ? i + n : i
+  const d = -n
+  if (i < at) return i
+  if (i < at + d) return null
+  return i - d
+}
+
+/** Keeps the sheet's styles, sizes, hidden flags and merges in step with rows or columns inserted or deleted. */
+export function shiftMeta(sh: SheetMeta, axis: Axis, at: number, n: number): void {
+  const styles: Record<string, CellStyle> = {}
+  for (const [k, v] of Object.entries(sh.styles)) {
+    const [r, c] = k.split(',').map(Number) as [number, number]
+    const j = shiftIndex(axis === 'row' ? r : c, at, n)
+    if (j === null) continue
+    styles[axis === 'row' ? key2(j, c) : key2(r, j)] = v
+  }
+  sh.styles = styles
+  if (axis === 'row') {
+    sh.rowH = shiftKeys(sh.rowH, at, n)
+    sh.hiddenR = shiftKeys(sh.hiddenR, at, n)
+  } else {
+    sh.colW = shiftKeys(sh.colW, at, n)
+    sh.hiddenC = shiftKeys(sh.hiddenC, at, n)
+  }
+  const merges: Merge[] = []
+  for (const m of sh.merges) {
+    let start = axis === 'row' ? m.r : m.c
+    let count = axis === 'row' ? m.rs : m.cs
+    if (n > 0) {
+      if (start >= at) start += n
+      else if (start + count > at) count += n
+    } else {
+      const d = -n
+      const end = start + count
+      const cut = Math.max(0, Math.min(end, at + d) - Math.max(start, at))
+      if (start >= at + d) start -= d
+      else if (start >= at) { start = at; count -= cut }
+      else count -= cut
+    }
+    const next = axis === 'row' ? { ...m, r: start, rs: count } : { ...m, c: start, cs: count }
+    if (next.rs >= 1 && next.cs >= 1 && next.rs * next.cs > 1) merges.push(next)
+  }
+  sh.merges = merges
+}
+
+export function insRows(wb: Workbook, at: number, n: number): void {
+  wb.structural(() => { wb.hf.addRows(wb.sh.id, [at, n]); shiftMeta(wb.sh, 'row', at, n) })
+}
+export function insCols(wb: Workbook, at: number, n: number): void {
+  wb.structural(() => { wb.hf.addColumns(wb.sh.id, [at, n]); shiftMeta(wb.sh, 'col', at, n) })
+}
+export function delRows(wb: Workbook, at: number, n: number): void {
+  wb.structural(() => { wb.hf.removeRows(wb.sh.id, [at, n]); shiftMeta(wb.sh, 'row', at, -n) })
+}
+export function delCols(wb: Workbook, at: number, n: number): void {
+  wb.structural(() => { wb.hf.removeColumns(wb.sh.id, [at, n]); shiftMeta(wb.sh, 'col', at, -n) })
+}
+
+/** Merges the selection, or splits the merge it is (or that its one cell lies in). False when nothing changed. */
+export function merge(wb: Workbook, s: GridWindow): boolean {
+  const sh = wb.sh
+  const exact = sh.merges.findIndex((m) => m.r === s.r1 && m.c === s.c1 && m.rs === s.r2 - s.r1 + 1 && m.cs === s.c2 - s.c1 + 1)
+  const one = s.r1 === s.r2 && s.c1 === s.c2
+  const inside = one ? sh.merges.findIndex((m) => s.r1 >= m.r && s.r1 < m.r + m.rs && s.c1 >= m.c && s.c1 < m.c + m.cs) : -1
+  const drop = exact >= 0 ? exact : inside
+  if (drop >= 0) {
+    wb.structural(() => { wb.sh.merges.splice(drop, 1) })
+    return true
+  }
+  if (one) return false
+  wb.structural(() => {
+    wb.sh.merges = wb.sh.merges.filter((m) => !(m.r >= s.r1 && m.r <= s.r2 && m.c >= s.c1 && m.c <= s.c2))
+    wb.sh.merges.push({ r: s.r1, c: s.c1, rs: s.r2 - s.r1 + 1, cs: s.c2 - s.c1 + 1 })
+  })
+  return true
+}
+
+export type BorderKind = 'all' | 'outer' | 'none'
+
+export function borders(wb: Workbook, s: GridWindow, kind: BorderKind): void {
+  wb.edit(wb.eachCell(s.r1, s.c1, s.r2, s.c2, (r, c): CellChange => {
+    if (kind === 'none') return { r, c, style: { bd: null } }
+    if (kind === 'all') return { r, c, style: { bd: { t: 1, l: 1, r: 1, b: 1 } } }
+    const bd = { ...(wb.sh.styles[key2(r, c)]?.bd ?? {}) }
+    if (r === s.r1) bd.t = 1
+    if (r === s.r2) bd.b = 1
+    if (c === s.c1) bd.l = 1
+    if (c === s.c2) bd.r = 1
+    return { r, c, style: { bd } }
+  }))
+}
+
+/** More or fewer decimals, from the active cell's count and format, applied to the whole selection. */
+export function decimals(wb: Workbook, s: GridWindow, active: { r: number; c: number }, step: 1 | -1): void {
+  const st = wb.sh.styles[key2(active.r, active.c)] ?? {}
+  let base: number
+  if (st.dec !== undefined) base = st.dec
+  else if (st.fmt) base = st.fmt === 'int' || st.fmt === 'percent' ? 0 : 2
+  else {
+    const v = wb.val(active.r, active.c)
+    base = typeof v === 'number' && String(v).includes('.') ? Math.min(6, String(v).split('.')[1]!.length) : 0
+  }
+  const dec = Math.max(0, Math.min(10, base + step))
+  const fmt = st.fmt === 'int' ? 'number' : st.fmt ? st.fmt : st.dec === undefined ? 'number' : null
+  wb.edit(wb.eachCell(s.r1, s.c1, s.r2, s.c2, (r, c) => ({ r, c, style: { dec, fmt } })))
+}
+
+const COLLATOR = new Intl.Collator('es', { numeric: true, sensitivity: 'base' })
+
+function compareKeys(a: unknown, b: unknown): number {
+  const ea = a === null || a === undefined || a === ''
+  const eb = b === null || b === undefined || b === ''
+  if (ea || eb) return ea && eb ? 0 : ea ? 1 : -1
+  if (typeof a === 'number' && typeof b === 'number') return a - b
+  const text = (v: unknown) => (isErr(v) ? String(v.value ?? '') : String(v))
+  return COLLATOR.compare(text(a), text(b))
+}
+
+/** Sorts the selection's rows (the used range when one row is selected) by the active cell's column. */
+export function sort(wb: Workbook, s: GridWindow, active: { r: number; c: number }, ascending: boolean): 'header' | 'plain' | null {
+  const range = s.r1 === s.r2 ? { r1: 0, c1: 0, r2: wb.usedRows() - 1, c2: wb.usedCols() - 1 } : { ...s, r2: Math.min(s.r2, wb.usedRows() - 1) }
+  const key = active.c
+  if (range.r2 <= range.r1) return null
+  const first = wb.val(range.r1, key)
+  const second = wb.val(range.r1 + 1, key)
+  const header = typeof first === 'string' && first !== '' && typeof second !== 'string'
+  const top = header ? range.r1 + 1 : range.r1
+  const rows: { from: number; key: unknown; cells: { raw: unknown; style?: CellStyle }[] }[] = []
+  for (let r = top; r <= range.r2; r++) {
+    const cells = []
+    for (let c = range.c1; c <= Math.min(range.c2, NC - 1); c++) cells.push({ raw: wb.raw(r, c) ?? null, style: wb.sh.styles[key2(r, c)] })
+    rows.push({ from: r, key: wb.val(r, key), cells })
+  }
+  const sorted = rows.map((row, i) => ({ row, i })).sort((x, y) => {
+    const d = ascending ? compareKeys(x.row.key, y.row.key) : -compareKeys(x.row.key, y.row.key)
+    return d || x.i - y.i
+  })
+  const list: CellChange[] = []
+  sorted.forEach(({ row }, i) => {
+    const to = top + i
+    row.cells.forEach((cell, j) => {
+      const raw = typeof cell.raw === 'string' && cell.raw.startsWith('=') ? String(shiftFormula(cell.raw, to - row.from, 0)) : cell.raw
+      list.push({ r: to, c: range.c1 + j, raw: raw as CellChange['raw'], style: cell.style ? { ...cell.style } : {}, replaceStyle: true })
+    })
+  })
+  wb.edit(list)
+  return header ? 'header' : 'plain'
+}
+
+/** AutoSum: the run of numbers above one cell, or a bold sum under each column of a block. False when no run. */
+export function autoSum(wb: Workbook, s: GridWindow): boolean {
+  if (s.r1 === s.r2 && s.c1 === s.c2) {
+    let r = s.r1 - 1
+    while (r >= 0 && typeof wb.val(r, s.c1) === 'number') r--
+    if (r + 1 >= s.r1) return false
+    wb.edit([{ r: s.r1, c: s.c1, raw: `=SUM(${rangeStr(r + 1, s.c1, s.r1 - 1, s.c1)})` }])
+    return true
+  }
+  const row = s.r2 + 1
+  if (row >= 100000) return false
+  const list: CellChange[] = []
+  for (let c = s.c1; c <= s.c2; c++) list.push({ r: row, c, raw: `=SUM(${rangeStr(s.r1, c, s.r2, c)})`, style: { b: true } })
+  wb.edit(list)
+  return true
+}
