@@ -8,7 +8,7 @@ import { OUTPUT_COMMANDS, present } from './commands/output.js'
 import { PAGE_COMMANDS } from './commands/pages.js'
 import type { PdfCommand } from './commands/types.js'
 import { VIEW_COMMANDS, ZOOM_STEP } from './commands/view.js'
-import { buildPdf, emptyInfo, imagePdf, readInfo, type DocInfo } from './model/build.js'
+import { buildPdf, emptyInfo, imagePdf, type DocInfo } from './model/build.js'
 import { History, snapshot } from './model/history.js'
 import { engineOf, MSG_DECRYPTED, openBytes, type EngineCall } from './model/open.js'
 import { postProcess, type EncryptOptions, type PostOptions } from './model/protect.js'
@@ -24,6 +24,7 @@ export interface PdfSource { bytes: Uint8Array; doc: PDFDocumentProxy; pages: nu
 
 export const MSG_MERGED = 'Páginas añadidas.'
 export const MSG_UNREADABLE = 'No se pudo leer '
+export const MSG_NOT_PDF = 'No se pudo abrir el PDF: el archivo está dañado o no es un PDF.'
 /** Inserted pictures are at most this wide, in points. */
 export const IMAGE_MAX_W = 260
 
@@ -140,6 +141,29 @@ export class PdfEditor implements DocumentEditor {
 
   // ---- sources and pages
 
+  /**
+   * Opens the file as source 0. The renderer tells at once whether the file is protected at all (a password
+   * exception, or permissions that only an encryption dictionary carries); only then does the engine take over, so an
+   * ordinary file is parsed once and opens without a round trip to the host.
+   */
+  async #openSource(bytes: Uint8Array): Promise<number> {
+    let doc: PDFDocumentProxy | null = null
+    try {
+      doc = await openDocument(bytes)
+    } catch (err) {
+      if ((err as Error)?.name !== 'PasswordException') throw new Error(MSG_NOT_PDF, { cause: err })
+    }
+    if (doc && (await doc.getPermissions()) === null) {
+      const kept = bytes.slice()
+      this.sources.push({ bytes: kept, doc, pages: doc.numPages })
+      return this.sources.length - 1
+    }
+    void doc?.destroy()
+    const opened = await openBytes(bytes, this.eng, (message) => this.#askPassword(message))
+    this.wasEncrypted = opened.wasEncrypted
+    return this.addSource(opened.bytes)
+  }
+
   async addSource(bytes: Uint8Array): Promise<number> {
     const kept = bytes.slice()
     const doc = await openDocument(kept)
@@ -160,13 +184,12 @@ export class PdfEditor implements DocumentEditor {
     return page
   }
 
+  // Every page's size is needed to lay out the whole column before anything is drawn; the renderer answers the
+  // requests in parallel, which keeps a file of hundreds of pages from waiting on one round trip per page.
   async #entriesOf(s: number): Promise<PageEntry[]> {
-    const out: PageEntry[] = []
-    for (let i = 0; i < this.sources[s].pages; i++) {
-      const size = pageSize(await this.getPdfPage(s, i))
-      out.push({ id: pageId(), src: s, pi: i, ...size, rot: 0, annots: [] })
-    }
-    return out
+    const indices = Array.from({ length: this.sources[s].pages }, (_, i) => i)
+    const sizes = await Promise.all(indices.map(async (i) => pageSize(await this.getPdfPage(s, i))))
+    return sizes.map((size, i) => ({ id: pageId(), src: s, pi: i, ...size, rot: 0, annots: [] }))
   }
 
   get curPage(): PageEntry | undefined { return this.list.current }
@@ -216,13 +239,11 @@ export class PdfEditor implements DocumentEditor {
   // ---- the document protocol
 
   async load(bytes: Uint8Array): Promise<void> {
-    const opened = await openBytes(bytes, this.eng, (message) => this.#askPassword(message))
-    this.wasEncrypted = opened.wasEncrypted
-    const s = await this.addSource(opened.bytes)
+    const s = await this.#openSource(bytes)
     this.list.pages = await this.#entriesOf(s)
     this.list.cur = 0
-    this.info = await readInfo(opened.bytes)
     this.view.fitWidth()
+    this.info = await documentInfo(this.sources[s].doc)
     this.history.push(snapshot(this.list.pages, 0, this.sources.length), true)
     this.refreshButtons()
     if (this.wasEncrypted) this.ctx.toast(t(MSG_DECRYPTED))
@@ -347,6 +368,18 @@ export class PdfEditor implements DocumentEditor {
   }
 
   shownSize(page: PageEntry): { w: number; h: number } { return dims(page) }
+}
+
+/** The document information as the renderer reads it; empty fields where the file has none. */
+async function documentInfo(doc: PDFDocumentProxy): Promise<DocInfo> {
+  try {
+    const info = (await doc.getMetadata()).info as Record<string, unknown>
+    const text = (k: string) => (typeof info?.[k] === 'string' ? (info[k] as string) : '')
+    return { title: text('Title'), author: text('Author'), subject: text('Subject'), keywords: text('Keywords') }
+  } catch {
+    // Information that cannot be read leaves the fields empty; the document itself opens.
+    return emptyInfo()
+  }
 }
 
 /**

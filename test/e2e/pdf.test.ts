@@ -129,4 +129,13 @@ describe('PDF editor', () => {
     expect(await suite.page.evaluate(() => document.querySelectorAll('.view[data-tab="pdf"]').length)).toBe(before)
     expect(pageErrors).toEqual([])
   })
+
+  it('a damaged file gives a Spanish error and no tab', async () => {
+    const broken = join(docs, 'roto.pdf')
+    writeFileSync(broken, '%PDF-1.4\nesto no es un PDF')
+    const before = await suite.page.evaluate(() => document.querySelectorAll('.view[data-tab="pdf"]').length)
+    await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), broken)
+    await waitFor(() => suite.page.$eval('#toast', (el) => el.textContent === 'Error al abrir: No se pudo abrir el PDF: el archivo está dañado o no es un PDF.'), 20_000, 'error toast')
+    expect(await suite.page.evaluate(() => document.querySelectorAll('.view[data-tab="pdf"]').length)).toBe(before)
+  })
 })

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { PDFDocument } from '@cantoo/pdf-lib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { corpusFile } from '../../../test/corpus.js'
-import { breakLines, buildPdf, hexRgb, imagePdf, mapper, PRODUCER, readInfo, winAnsi } from './build.js'
+import { breakLines, buildPdf, hexRgb, imagePdf, mapper, PRODUCER, winAnsi } from './build.js'
 import { PageList, type PageEntry } from './pages.js'
 
 const FOUR = readFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf'))
@@ -57,7 +57,6 @@ describe('saving the page list', () => {
     const doc = await PDFDocument.load(out, { updateMetadata: false })
     expect(doc.getTitle()).toBe('Informe')
     expect(doc.getKeywords()).toBe('uno dos tres')
-    expect((await readInfo(out)).title).toBe('Informe')
   })
 
   it('pages merged from a second source follow the list', async () => {

@@ -258,17 +258,6 @@ export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
   return doc.save()
 }
 
-/** The document information of a PDF; empty fields where it has none or cannot be read. */
-export async function readInfo(bytes: Uint8Array): Promise<DocInfo> {
-  try {
-    const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false })
-    return { title: doc.getTitle() ?? '', author: doc.getAuthor() ?? '', subject: doc.getSubject() ?? '', keywords: doc.getKeywords() ?? '' }
-  } catch {
-    // A file whose information cannot be read still opens; it simply shows none.
-    return emptyInfo()
-  }
-}
-
 /** A one-page PDF covering the picture, made smaller (never larger) to fit 595 × 842 points. */
 export async function imagePdf(bytes: Uint8Array, png: boolean): Promise<Uint8Array> {
   const doc = await PDFDocument.create()
