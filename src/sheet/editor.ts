@@ -7,7 +7,8 @@ import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contrac
 import { fontOptions } from '../shell/fonts.js'
 import { t } from '../shell/i18n.js'
 import { cellRef, FN, FORMATS, parseRange2, rangeStr } from './lib/index.js'
-import { clearCells, clearFormat, copyBlock, pasteAt, setCellInput, styleCells, toggleCells, type CopiedBlock } from './commands/cells.js'
+import { clearCells, clearFormat, copyBlock, copyHtml, pasteAt, setCellInput, styleCells, toggleCells, type CopiedBlock } from './commands/cells.js'
+import { doFill, fillFromEdge, fillTarget } from './commands/fill.js'
 import { autoFit, equalize, hideSpan, resetSize, setPixels, setSize, showAll, sizeMax, type SizeAxis } from './commands/sizes.js'
 import { AUTOSUM_NEEDS_NUMBERS, SORTED, SORTED_HEADER, autoSum, borders, decimals, delCols, delRows, insCols, insRows, merge, sort } from './commands/structure.js'
 import { loadFile, serializeFile } from './model/files.js'
@@ -486,6 +487,7 @@ export class SheetEditor implements DocumentEditor {
     if (target === this.inp || target.closest('.sg-ac')) return
     const edge = this.edgeAt(e)
     if (edge) return this.startResize(e, edge)
+    if (target === this.fillEl) return this.startFill(e)
     if (target.closest('.sg-corner')) {
       e.preventDefault()
       if (this.editing) this.commitEdit(0, 0)
@@ -561,6 +563,37 @@ export class SheetEditor implements DocumentEditor {
       else this.ext = { r: p.r, c: NC - 1 }
       this.refresh(true)
     })
+  }
+
+  /** The fill handle's drag: the target shows as a dashed frame and is filled on release. */
+  startFill(e: MouseEvent): void {
+    e.preventDefault()
+    if (this.editing) this.commitEdit(0, 0)
+    const src = this.sel
+    let target = { ...src }
+    const frame = h('div', { class: 'sg-marq' })
+    this.cells.append(frame)
+    const place = () => {
+      const q = this.wb.rect(target.r1, target.c1, target.r2, target.c2)
+      Object.assign(frame.style, { left: q.left - 1 + 'px', top: q.top - 1 + 'px', width: q.width + 2 + 'px', height: q.height + 2 + 'px' })
+    }
+    place()
+    this.#drag((ev) => {
+      target = fillTarget(src, this.hit(ev))
+      place()
+      this.autoScroll(ev)
+    })
+    const up = () => {
+      document.removeEventListener('mouseup', up)
+      frame.remove()
+      if (doFill(this.wb, src, target)) {
+        this.cur = { r: Math.min(src.r1, target.r1), c: Math.min(src.c1, target.c1) }
+        this.ext = { r: Math.max(src.r2, target.r2), c: Math.max(src.c2, target.c2) }
+        this.changed()
+      }
+      this.focus()
+    }
+    document.addEventListener('mouseup', up)
   }
 
   // ——— editing ———
@@ -760,6 +793,11 @@ export class SheetEditor implements DocumentEditor {
         return this.changed()
       }
       if (k === 'a') { stop(); return this.setSel(0, 0, this.wb.usedRows() - 1, this.wb.usedCols() - 1) }
+      if (k === 'd' || k === 'r') {
+        stop()
+        if (fillFromEdge(this.wb, this.sel, k === 'd' ? 'down' : 'right')) this.changed()
+        return
+      }
       if (key.startsWith('Arrow')) { stop(); return this.jump(key, e.shiftKey) }
       return
     }
@@ -1029,19 +1067,17 @@ export class SheetEditor implements DocumentEditor {
     e.preventDefault()
     if (kind === 'paste') {
       const text = e.clipboardData?.getData('text/plain') ?? ''
-      if (!text) return
-      const own = this.clip
-      const block = pasteAt(this.wb, this.cur, text, own)
-      if (own?.cut && own.text === text) this.clip = null
-      if (block) {
-        this.cur = { r: block.r1, c: block.c1 }
-        this.ext = { r: block.r2, c: block.c2 }
-        this.changed()
-      }
+      const done = pasteAt(this.wb, this.sel, text, this.clip)
+      if (!done) return
+      if (done.forget) this.clip = null
+      this.cur = { r: done.sel.r1, c: done.sel.c1 }
+      this.ext = { r: done.sel.r2, c: done.sel.c2 }
+      this.changed()
       return
     }
     const block = copyBlock(this.wb, this.sel, kind === 'cut')
     e.clipboardData?.setData('text/plain', block.text)
+    e.clipboardData?.setData('text/html', copyHtml(this.wb, this.sel))
     this.clip = block
     this.renderOverlay()
   }

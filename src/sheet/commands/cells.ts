@@ -52,45 +52,14 @@ export function copyText(wb: Workbook, sel: GridWindow): string {
   const rows: string[] = []
   const last = Math.min(sel.r2, sel.r1 + 20000)
   for (let r = sel.r1; r <= last; r++) {
-    if (wb.rowHid(r)) continue
     const cells: string[] = []
     for (let c = sel.c1; c <= sel.c2; c++) {
       const v = wb.val(r, c)
-      let text = v === null || v === undefined ? '' : isErr(v) ? String(v.value ?? '') : wb.text(r, c)
-      if (/[\t\n"]/.test(text)) text = '"' + text.replace(/"/g, '""') + '"'
-      cells.push(text)
+      cells.push(v === null || v === undefined ? '' : isErr(v) ? String(v.value ?? '') : wb.text(r, c))
     }
     rows.push(cells.join('\t'))
   }
   return rows.join('\n')
-}
-
-/** Tab-separated text into rows of fields (quoted fields may hold tabs, line breaks and doubled quotes). */
-export function parseTsv(text: string): string[][] {
-  const rows: string[][] = []
-  let row: string[] = []
-  let field = ''
-  let i = 0
-  let quoted = false
-  const s = text.replace(/\r\n?/g, '\n').replace(/\n$/, '')
-  while (i < s.length) {
-    const ch = s[i]!
-    if (quoted) {
-      if (ch === '"' && s[i + 1] === '"') { field += '"'; i += 2; continue }
-      if (ch === '"') { quoted = false; i++; continue }
-      field += ch
-      i++
-      continue
-    }
-    if (ch === '"' && field === '') { quoted = true; i++; continue }
-    if (ch === '\t') { row.push(field); field = ''; i++; continue }
-    if (ch === '\n') { row.push(field); rows.push(row); row = []; field = ''; i++; continue }
-    field += ch
-    i++
-  }
-  row.push(field)
-  rows.push(row)
-  return rows
 }
 
 /** The block copied inside the workbook: contents in engine syntax and styles, to move formulas by the offset. */
@@ -112,40 +81,77 @@ export function copyBlock(wb: Workbook, sel: GridWindow, cut: boolean): CopiedBl
   return { sheetId: wb.sh.id, sel: { ...sel }, cut, cells, text: copyText(wb, sel) }
 }
 
+/** The selection's shown texts as an HTML table, for programs that paste tables. */
+export function copyHtml(wb: Workbook, sel: GridWindow): string {
+  const esc = (x: string) => x.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+  let out = '<table>'
+  for (let r = sel.r1; r <= Math.min(sel.r2, sel.r1 + 20000); r++) {
+    out += '<tr>'
+    for (let c = sel.c1; c <= sel.c2; c++) out += `<td>${esc(wb.text(r, c))}</td>`
+    out += '</tr>'
+  }
+  return out + '</table>'
+}
+
+/** What a paste did: the rectangle to select, and whether the remembered block is used up (a cut moved). */
+export interface PasteResult { sel: GridWindow; forget: boolean }
+
 /**
- * Pastes at the active cell: our own block (formulas moved by the offset, styles along; a cut empties its source)
- * when the clipboard text is still the one we copied, else the text, each field read as if typed.
+ * Pastes at the selection: our own block (formulas moved by the offset, styles along; a cut on its own sheet
+ * empties the source cells it does not cover) when the clipboard text is still the one we copied, else the text,
+ * each value read as if typed.
  */
-export function pasteAt(wb: Workbook, at: { r: number; c: number }, text: string, own: CopiedBlock | null): GridWindow | null {
+export function pasteAt(wb: Workbook, sel: GridWindow, text: string, own: CopiedBlock | null): PasteResult | null {
+  const at = { r: sel.r1, c: sel.c1 }
   const list: CellChange[] = []
-  let rows = 0
-  let cols = 0
   if (own && own.text === text) {
     const dr = at.r - own.sel.r1
     const dc = at.c - own.sel.c1
-    if (own.cut && own.sheetId === wb.sh.id) {
-      for (const row of own.cells) for (const cell of row) list.push({ r: own.sel.r1 + cell.dr, c: own.sel.c1 + cell.dc, raw: null, style: {}, replaceStyle: true })
+    const rows = own.cells.length
+    const cols = own.cells[0]?.length ?? 0
+    const moving = own.cut && own.sheetId === wb.sh.id
+    if (moving) {
+      for (const row of own.cells) for (const cell of row) {
+        const r = own.sel.r1 + cell.dr
+        const c = own.sel.c1 + cell.dc
+        const covered = r >= at.r && r < at.r + rows && c >= at.c && c < at.c + cols
+        if (!covered) list.push({ r, c, raw: null, style: {}, replaceStyle: true })
+      }
     }
     for (const row of own.cells) {
       for (const cell of row) {
-        const raw = typeof cell.raw === 'string' && cell.raw.startsWith('=') && !own.cut ? String(shiftFormula(cell.raw, dr, dc)) : cell.raw
+        const raw = typeof cell.raw === 'string' && cell.raw.startsWith('=') ? String(shiftFormula(cell.raw, dr, dc)) : cell.raw
         list.push({ r: at.r + cell.dr, c: at.c + cell.dc, raw: raw as CellChange['raw'], style: (cell.style ?? {}) as StylePatch, replaceStyle: true })
       }
     }
-    rows = own.cells.length
-    cols = own.cells[0]?.length ?? 0
-  } else {
-    const fields = parseTsv(text)
-    fields.forEach((row, i) => {
-      row.forEach((f, j) => list.push({ r: at.r + i, c: at.c + j, raw: engineContent(parseInput(f)) }))
-      cols = Math.max(cols, row.length)
-    })
-    rows = fields.length
+    const inGrid = list.filter((ch) => ch.r < 100000 && ch.c < 104)
+    if (!inGrid.length) return null
+    wb.edit(inGrid)
+    return { sel: { r1: at.r, c1: at.c, r2: Math.min(at.r + rows - 1, wb.NR - 1), c2: Math.min(at.c + cols - 1, 103) }, forget: moving }
   }
-  const inGrid = list.filter((ch) => ch.r < 100000 && ch.c < 104)
-  if (!inGrid.length) return null
-  wb.edit(inGrid)
-  return { r1: at.r, c1: at.c, r2: Math.min(at.r + rows - 1, wb.NR - 1), c2: Math.min(at.c + cols - 1, 103) }
+  if (!text) return null
+  const lines = text.replace(/\r/g, '').replace(/\n$/, '').split('\n').map((line) => line.split('\t'))
+  const unquote = (v: string) => (v.length >= 2 && v.startsWith('"') && v.endsWith('"') ? v.slice(1, -1) : v)
+  const change = (r: number, c: number, value: string): CellChange => {
+    const parsed = parseInput(value)
+    const ch: CellChange = { r, c, raw: engineContent(parsed) }
+    if (parsed.fmt) ch.style = { fmt: parsed.fmt }
+    return ch
+  }
+  const single = lines.length === 1 && lines[0]!.length === 1
+  if (single && (sel.r1 !== sel.r2 || sel.c1 !== sel.c2)) {
+    const value = unquote(lines[0]![0]!)
+    wb.edit(wb.eachCell(sel.r1, sel.c1, sel.r2, sel.c2, (r, c) => change(r, c, value)))
+    return { sel, forget: false }
+  }
+  let cols = 0
+  lines.forEach((row, i) => {
+    row.forEach((v, j) => { if (at.r + i < 100000 && at.c + j < 104) list.push(change(at.r + i, at.c + j, unquote(v))) })
+    cols = Math.max(cols, row.length)
+  })
+  if (!list.length) return null
+  wb.edit(list)
+  return { sel: { r1: at.r, c1: at.c, r2: Math.min(at.r + lines.length - 1, wb.NR - 1), c2: Math.min(at.c + cols - 1, 103) }, forget: false }
 }
 
 /** The Spanish text of a formula for display in dialogs and the formula bar. */

@@ -28,7 +28,7 @@ export const SHEET_CSS = `
 .sg-grid .c{position:absolute;box-sizing:border-box;padding:0 5px;font-size:13px;white-space:nowrap;overflow:hidden;user-select:none;border-right:1px solid var(--gl);border-bottom:1px solid var(--gl);background:#fff}
 .sg-grid .c.m{z-index:1}
 .sg-selbox{position:absolute;border:2px solid #0a66ff;background:rgba(10,102,255,.08);pointer-events:none;box-sizing:border-box;z-index:2}
-.sg-fill{position:absolute;width:9px;height:9px;background:#0a66ff;border:1px solid #fff;box-sizing:border-box;z-index:3;cursor:crosshair}
+.sg-fill{position:absolute;width:9px;height:9px;background:#0a66ff;border:1px solid #fff;box-sizing:border-box;z-index:5;cursor:crosshair}
 .sg-marq{position:absolute;border:2px dashed #0a66ff;pointer-events:none;box-sizing:border-box;z-index:2}
 .sg-inp{position:absolute;z-index:4;margin:0;padding:0 4px;border:0;outline:none;resize:none;overflow:hidden;background:transparent;color:transparent;caret-color:transparent;font:13px system-ui,sans-serif;white-space:pre;box-sizing:border-box}
 .sg-inp.on{background:#fff;color:#111;caret-color:#111;border:2px solid #0a66ff;box-shadow:0 2px 8px rgba(0,0,0,.15);white-space:pre}
