@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { askSave, confirmBox, dialog, modalOpen } from './dialog.js'
+import { askSave, confirmBox, dialog, modalOpen, overlayOpen } from './dialog.js'
 import { popup } from './popup.js'
 
 const key = (target: EventTarget, k: string, init: KeyboardEventInit = {}) => {
@@ -191,5 +191,19 @@ describe('askSave', () => {
     expect(await p).toBeNull()
     expect(seenOverlay).toBeNull()
     expect(key(document.body, 'Enter').defaultPrevented).toBe(false)
+  })
+})
+
+describe('overlayOpen', () => {
+  it('counts the kit\'s dialogs and any overlay marked aria-modal, but not a plain element', () => {
+    expect(overlayOpen()).toBe(false)
+    const plain = document.createElement('div')
+    document.body.append(plain)
+    expect(overlayOpen()).toBe(false)
+    plain.setAttribute('aria-modal', 'true')
+    expect(overlayOpen()).toBe(true)
+    expect(modalOpen()).toBe(false)
+    plain.remove()
+    expect(overlayOpen()).toBe(false)
   })
 })

@@ -47,6 +47,14 @@ export function modalOpen(): boolean {
   return stack.length > 0
 }
 
+/**
+ * True while any modal overlay is in the page: the kit's dialogs, and the overlays built outside the kit (gallery,
+ * info, accounts, pickers) that mark themselves with aria-modal. Page-wide shortcuts stay quiet meanwhile.
+ */
+export function overlayOpen(): boolean {
+  return modalOpen() || (typeof document !== 'undefined' && document.querySelector('[aria-modal="true"]') !== null)
+}
+
 const FOCUSABLE = 'input:not([disabled]),select:not([disabled]),textarea:not([disabled]),button:not([disabled]),[tabindex]:not([tabindex="-1"])'
 
 function focusables(card: HTMLElement): HTMLElement[] {

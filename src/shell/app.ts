@@ -3,7 +3,7 @@
 // prompt, and connects the host's events, the menu bar, the AI panel and the editors.
 import type { EngineSettings, FileRecord, Native } from '../../common/bridge.js'
 import {
-  askSave, ensureCss, h, icon, KIT_CSS, modalOpen, popup, RIBBON_CSS, THEME_CSS, toast, uid, type PopupItem,
+  askSave, ensureCss, h, icon, KIT_CSS, overlayOpen, popup, RIBBON_CSS, THEME_CSS, toast, uid, type PopupItem,
 } from '../kit/index.js'
 import { AI_SERVICES, AIPanel } from '../ai/panel/index.js'
 import { installWriterAI } from '../writer/ai.js'
@@ -557,7 +557,7 @@ export class App implements AppHandle {
   }
 
   #onKey = (e: KeyboardEvent): void => {
-    if (!(e.ctrlKey || e.metaKey) || e.altKey || e.shiftKey || modalOpen()) return
+    if (!(e.ctrlKey || e.metaKey) || e.altKey || e.shiftKey || overlayOpen()) return
     if (e.key.length !== 1 || e.key < '1' || e.key > '9') return
     const tab = this.tabs[Number(e.key) - 1]
     if (!tab) return

@@ -4,7 +4,7 @@
 // Labels come translated from the host, so the page's live translator leaves the entries alone (the bar's own
 // accessible name is an ordinary UI text).
 import type { MenuEntry, MenuRole, MenuTemplate, Native, WindowRole } from '../../../common/bridge.js'
-import { KIT_CSS, THEME_CSS, closePopup, ensureCss, h, modalOpen } from '../../kit/index.js'
+import { KIT_CSS, THEME_CSS, closePopup, ensureCss, h, overlayOpen } from '../../kit/index.js'
 import { type KeyCombo, acceleratorLabel, matchesKey, parseAccelerator } from './keys.js'
 import { ROLE_ACTIONS, type RoleContext, isRoleKey } from './roles.js'
 
@@ -247,7 +247,7 @@ export function installMenuBar(el: HTMLElement, dispatch: (id: string) => void, 
   // Bubble phase on the window: whoever handled the key on its way up (an editor, a field) has prevented its default.
   function onKey(e: KeyboardEvent): void {
     if (e.defaultPrevented || isRoleKey(e)) return
-    if (e.key === 'F10' && !e.ctrlKey && !e.altKey && !e.metaKey && !e.shiftKey && tops.length && !modalOpen()) {
+    if (e.key === 'F10' && !e.ctrlKey && !e.altKey && !e.metaKey && !e.shiftKey && tops.length && !overlayOpen()) {
       e.preventDefault()
       openMenu(0)
       step(root!, 1)
@@ -257,7 +257,7 @@ export function installMenuBar(el: HTMLElement, dispatch: (id: string) => void, 
       if (!matchesKey(e, combo)) continue
       e.preventDefault()
       // A held key must not close tab after tab.
-      if (modalOpen() || e.repeat) return
+      if (overlayOpen() || e.repeat) return
       choose(entry)
       return
     }
