@@ -49,7 +49,7 @@ export interface AIError { ok: false; codigo: string; mensaje: string }
 /** One attachment the user gave the assistant. */
 export interface AttachmentInfo { id: string; nombre: string; bytes: number; [key: string]: unknown }
 /** An image fetched for the assistant, or its failure. */
-export type ImageResult = { ok: true; dataUrl: string; [key: string]: unknown } | AIError
+export type ImageResult = { ok: true; src: string; mime?: string; nombre?: string; bytes?: number; [key: string]: unknown } | AIError
 /** One station of the radio directory. */
 export interface RadioStation { id: string; name: string; url: string; [key: string]: unknown }
 /** Progress of the running OCR job. */
@@ -122,7 +122,8 @@ export interface Requests {
   aiCancel: Request<string, void>
   grokWindow: Request<string, true>
   grokSession: Request<undefined, boolean>
-  imgKeysGet: Request<undefined, Record<string, boolean>>
+  /** Which keys are stored (booleans); the Cloudflare account id, which is no secret, comes back as text. */
+  imgKeysGet: Request<undefined, Record<string, boolean | string>>
   imgKeysSet: Request<Record<string, string>, boolean>
   imgGenerate: Request<{ engine: string; prompt: string; size?: string }, { url: string } | { error: string }>
   iaPermsGet: Request<undefined, unknown>
