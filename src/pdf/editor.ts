@@ -4,6 +4,7 @@ import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contrac
 import { b64ToBytes, dialog, ensureCss, h, makeRibbon, tbtn, select, colorBtn, type Ribbon } from '../kit/index.js'
 import { t } from '../shell/i18n.js'
 import { ANN_COMMANDS } from './commands/annotations.js'
+import { DECORATION_COMMANDS } from './commands/decorations.js'
 import { OUTPUT_COMMANDS, present } from './commands/output.js'
 import { PAGE_COMMANDS } from './commands/pages.js'
 import type { PdfCommand } from './commands/types.js'
@@ -28,7 +29,7 @@ export const MSG_NOT_PDF = 'No se pudo abrir el PDF: el archivo está dañado o 
 /** Inserted pictures are at most this wide, in points. */
 export const IMAGE_MAX_W = 260
 
-const COMMANDS: readonly PdfCommand[] = [...VIEW_COMMANDS, ...PAGE_COMMANDS, ...ANN_COMMANDS, ...OUTPUT_COMMANDS]
+const COMMANDS: readonly PdfCommand[] = [...VIEW_COMMANDS, ...PAGE_COMMANDS, ...ANN_COMMANDS, ...DECORATION_COMMANDS, ...OUTPUT_COMMANDS]
 
 export class PdfEditor implements DocumentEditor {
   static readonly meta: EditorMeta = {
@@ -46,6 +47,8 @@ export class PdfEditor implements DocumentEditor {
   color = '#d92d20'
   size = 16
   stroke = 2
+  /** The stamp the stamp tool places next. */
+  stamp: { text: string; color: string } | null = null
   wasEncrypted = false
   /** The protection the next save applies; kept out of the history, so undo never changes it. */
   enc: EncryptOptions | null = null

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ANN_COMMANDS } from './commands/annotations.js'
+import { DECORATION_COMMANDS } from './commands/decorations.js'
 import { OUTPUT_COMMANDS } from './commands/output.js'
 import { PAGE_COMMANDS } from './commands/pages.js'
 import { VIEW_COMMANDS } from './commands/view.js'
@@ -13,7 +14,7 @@ describe('ribbon definition', () => {
 
   it('names every command of the editor, so none falls into an extra group', () => {
     const items = Object.values(PDF_RIBBON).flat().flatMap(([, items]) => items).map((i) => String(i).replace(/^\*/, ''))
-    const unnamed = [...VIEW_COMMANDS, ...PAGE_COMMANDS, ...ANN_COMMANDS, ...OUTPUT_COMMANDS].filter((c) => !items.some((i) => c.title === i || c.title.startsWith(i)))
+    const unnamed = [...VIEW_COMMANDS, ...PAGE_COMMANDS, ...ANN_COMMANDS, ...DECORATION_COMMANDS, ...OUTPUT_COMMANDS].filter((c) => !items.some((i) => c.title === i || c.title.startsWith(i)))
     expect(unnamed.map((c) => c.title)).toEqual([])
   })
 })

@@ -13,16 +13,20 @@ export const PDF_RIBBON: RibbonDefinition = {
   Páginas: [
     ['Páginas', ['*Insertar página en blanco', '*Unir otro PDF', '*Girar página', '*Girar todas las páginas', '*Eliminar página', '*Duplicar página']],
     ['Orden', ['Mover arriba', 'Mover abajo', '*Extraer páginas', '*Extraer la página actual', '*Dividir el PDF']],
+    ['Formato', ['*Recortar páginas', '*Numerar páginas', '*Encabezado, pie', '*Marca de agua', '*Fondo de color']],
     ['Convertir', ['*Exportar como imágenes', '*Pasar el texto']],
   ],
   Comentar: [
+    ['Marcar texto', ['*Resaltar el texto', '*Subrayar el texto', '*Tachar el texto']],
     ['Notas', ['*Nota adhesiva', '*Añadir texto']],
     ['Dibujo', ['Resaltar un recuadro', 'Dibujar a mano', 'Rectángulo', 'Elipse', 'Línea', 'Flecha', 'Tapar con blanco']],
+    ['Sellos', ['*Sellos']],
     ['Estilo', ['Color', 'Tamaño del texto', 'Grosor del trazo', 'Eliminar anotación']],
     ['Insertar', ['*Insertar imagen desde archivo', '*Galería de imágenes']],
   ],
   Proteger: [
     ['Seguridad', ['*Proteger con contraseña', '*Quitar metadatos', '*Optimizar tamaño']],
+    ['Documento', ['*Propiedades del documento']],
   ],
 }
 

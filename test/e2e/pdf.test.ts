@@ -9,7 +9,7 @@ import { OPERATIONS } from '../../host/pdf/engine.js'
 import { corpusFile } from '../corpus.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
-type Win = typeof globalThis & { app: { activeTab: { type: string; title: string; dirty: boolean; path: string | null }; save(): Promise<boolean>; openPath(p: string): Promise<unknown> } }
+type Win = typeof globalThis & { app: { save(): Promise<boolean>; openPath(p: string): Promise<unknown>; openNew(type: string): Promise<unknown>; activeTab: { type: string; title: string; dirty: boolean; path: string | null; editor: { serialize(): Promise<Uint8Array> } } } }
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-e2e-pdf-'))
 const pdfPath = join(docs, 'cuatro.pdf')
@@ -137,5 +137,32 @@ describe('PDF editor', () => {
     await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), broken)
     await waitFor(() => suite.page.$eval('#toast', (el) => el.textContent === 'Error al abrir: No se pudo abrir el PDF: el archivo está dañado o no es un PDF.'), 20_000, 'error toast')
     expect(await suite.page.evaluate(() => document.querySelectorAll('.view[data-tab="pdf"]').length)).toBe(before)
+  })
+
+  it('a new PDF gets a typed text box, a rectangle and page numbers, and its saved bytes carry them', async () => {
+    await suite.page.evaluate(() => (globalThis as Win).app.openNew('pdf'))
+    await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-page`, (els) => els.length === 1), 20_000, 'blank page')
+    await click(`${VIEW} .rb-tab:nth-child(3)`)
+    await click(`${VIEW} button[title="Añadir texto"]`)
+    const box = (await (await suite.page.$(`${VIEW} .pdf-page`))!.boundingBox())!
+    await suite.page.mouse.click(box.x + box.width * 0.2, box.y + box.height * 0.2)
+    await suite.page.waitForSelector(`${VIEW} .pdf-a.text[contenteditable="true"]`)
+    await suite.page.keyboard.type('Hola desde el editor')
+    await click(`${VIEW} button[title="Rectángulo"]`)
+    await suite.page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.5)
+    await suite.page.mouse.down()
+    await suite.page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.7, { steps: 4 })
+    await suite.page.mouse.up()
+    expect(await suite.page.$$eval(`${VIEW} .pdf-a`, (els) => els.map((e) => e.className.split(' ')[1]))).toEqual(['text', 'rect'])
+    await click(`${VIEW} .rb-tab:nth-child(2)`)
+    await click(`${VIEW} button[title="Numerar páginas"]`)
+    const bytes = await suite.page.evaluate(async () => [...await (globalThis as Win).app.activeTab.editor.serialize()])
+    const file = join(docs, 'nuevo.pdf')
+    writeFileSync(file, new Uint8Array(bytes))
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })
+    expect(text).toContain('Hola desde el editor')
+    expect(text.trim().endsWith('1')).toBe(true)
+    expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Page size:\s+595\.28 x 841\.89 pts/)
+    expect(pageErrors).toEqual([])
   })
 })

@@ -2,6 +2,7 @@
 // with the page; pointer positions are brought back into annotation space by the inverse turn. With the select tool
 // only the annotations themselves take presses, so the PDF's text beneath stays selectable.
 import { h } from '../../kit/index.js'
+import { t } from '../../shell/i18n.js'
 import { arrowHead, fitToPoints, type Annotation } from '../model/annotations.js'
 import { pageId, type PageEntry } from '../model/pages.js'
 
@@ -11,7 +12,9 @@ export interface LayerHost {
   color: string
   size: number
   stroke: number
+  stamp: { text: string; color: string } | null
   readonly view: { scale: number }
+  readonly ctx: { toast(message: string, kind?: string): void }
   changed(): void
   setTool(id: string): void
   refreshButtons(): void
@@ -76,7 +79,7 @@ export class AnnotationLayer {
     const tool = this.host.tool
     el.classList.toggle('draw', tool !== 'select' && tool !== 'hand')
     el.style.pointerEvents = tool === 'select' || tool === 'hand' ? 'none' : 'auto'
-    for (const child of el.querySelectorAll<HTMLElement>('.pdf-a')) child.style.pointerEvents = tool === 'hand' ? 'none' : 'auto'
+    for (const child of el.querySelectorAll<HTMLElement>('.pdf-a')) child.style.pointerEvents = tool === 'hand' || child.classList.contains('tint') ? 'none' : 'auto'
   }
 
   draw(page: PageEntry): void {
@@ -102,8 +105,17 @@ export class AnnotationLayer {
       }
       parts.push(this.#box(a, s, a.type))
     }
-    layer.el.replaceChildren(...parts, svg)
+    layer.el.replaceChildren(...parts, svg, ...this.#cropShade(page, s))
     this.#applyToolTo(layer.el)
+  }
+
+  // The margins that the save cuts away, shaded over the page.
+  #cropShade(page: PageEntry, s: number): HTMLElement[] {
+    const c = page.crop
+    if (!c) return []
+    const shade = (left: number, top: number, width: number, height: number) => h('div', { class: 'pdf-crop', style: {
+      left: left * s + 'px', top: top * s + 'px', width: Math.max(0, width) * s + 'px', height: Math.max(0, height) * s + 'px' } })
+    return [shade(0, 0, page.w, c.t), shade(0, page.h - c.b, page.w, c.b), shade(0, c.t, c.l, page.h - c.t - c.b), shade(page.w - c.r, c.t, c.r, page.h - c.t - c.b)]
   }
 
   #box(a: Annotation, s: number, kind: string): HTMLElement {
@@ -134,7 +146,8 @@ export class AnnotationLayer {
       default: break
     }
     const sel = this.selected?.id === a.id
-    return h('div', { class: `pdf-a ${kind}${sel ? ' sel' : ''}`, 'data-ann': a.id, style }, ...content)
+    const tint = a.type === 'hl' && a.bg === true ? ' tint' : ''
+    return h('div', { class: `pdf-a ${kind}${tint}${sel ? ' sel' : ''}`, 'data-ann': a.id, style }, ...content)
   }
 
   #local(e: PointerEvent | MouseEvent, page: PageEntry, el: HTMLElement): { x: number; y: number } {
@@ -175,6 +188,14 @@ export class AnnotationLayer {
       this.host.setTool('select')
       this.draw(page)
       this.#edit(page, a, true)
+      return
+    }
+    if (tool === 'stamp') {
+      const stamp = this.host.stamp
+      if (!stamp) return
+      const w = Math.max(120, stamp.text.length * 13), hgt = 40
+      this.host.setTool('select')
+      this.add(page, { id: pageId(), type: 'stamp', text: stamp.text, color: stamp.color, x: start.x - w / 2, y: start.y - hgt / 2, w, h: hgt })
       return
     }
     if (!DRAG_TOOLS.has(tool)) return
@@ -291,6 +312,39 @@ export class AnnotationLayer {
   setStroke(v: number): void {
     this.host.stroke = v
     this.#change((a) => { if (!['rect', 'ellipse', 'ink', 'line', 'arrow'].includes(a.type)) return false; a.sw = v; return true })
+  }
+
+  /** Marks the text selected on the pages' text layers: one box per line rectangle, on every page it touches. */
+  markSelection(kind: 'hl' | 'ul' | 'st'): void {
+    const sel = globalThis.getSelection?.()
+    if (!sel || sel.isCollapsed || !sel.rangeCount || !sel.toString()) { this.host.ctx.toast(t('Primero selecciona con el ratón el texto del PDF.')); return }
+    const rects = [...sel.getRangeAt(0).getClientRects()]
+    const color = { hl: '#ffe600', ul: '#0a66ff', st: '#d92d20' }[kind]
+    let added = 0
+    for (const layer of this.#layers.values()) {
+      if (!layer.el.isConnected) continue
+      const box = layer.el.closest('.pdf-page')?.getBoundingClientRect()
+      if (!box) continue
+      const seen = new Set<string>()
+      let any = false
+      for (const r of rects) {
+        if (r.width < 2 || r.height < 3) continue
+        const cx = r.left + r.width / 2, cy = r.top + r.height / 2
+        if (cx < box.left || cx > box.right || cy < box.top || cy > box.bottom) continue
+        const key = `${Math.round(r.left)}:${Math.round(r.top)}:${Math.round(r.width)}`
+        if (seen.has(key)) continue
+        seen.add(key)
+        const a = this.#local({ clientX: r.left, clientY: r.top } as MouseEvent, layer.page, layer.el)
+        const b = this.#local({ clientX: r.right, clientY: r.bottom } as MouseEvent, layer.page, layer.el)
+        layer.page.annots.push({ id: pageId(), type: kind, x: Math.min(a.x, b.x), y: Math.min(a.y, b.y), w: Math.abs(b.x - a.x), h: Math.abs(b.y - a.y), color })
+        any = true
+        added++
+      }
+      if (any) this.draw(layer.page)
+    }
+    sel.removeAllRanges()
+    if (added) this.host.changed()
+    else this.host.ctx.toast(t('No he podido marcar esa selección.'))
   }
 
   onKey(e: KeyboardEvent): void {

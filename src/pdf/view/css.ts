@@ -29,6 +29,7 @@ export const PDF_CSS = `
 .pdf-a.sel{outline:1.5px dashed var(--accent);outline-offset:2px}
 .pdf-a.text{white-space:pre-wrap;line-height:1.2;overflow:visible}
 .pdf-a.text[contenteditable="true"]{outline:1px solid var(--accent);cursor:text}
+.pdf-crop{position:absolute;background:rgba(40,40,60,.35);pointer-events:none}
 .pdf-a.image img{width:100%;height:100%;display:block;pointer-events:none}
 .textLayer{position:absolute;text-align:initial;inset:0;overflow:clip;opacity:1;line-height:1;text-size-adjust:none;forced-color-adjust:none;transform-origin:0 0;z-index:1;
   --min-font-size:1;--text-scale-factor:calc(var(--total-scale-factor) * var(--min-font-size));--min-font-size-inv:calc(1 / var(--min-font-size))}
