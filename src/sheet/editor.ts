@@ -5,6 +5,7 @@ import { colorBtn, dialog, confirmBox, ensureCss, h, makeRibbon, popup, select, 
 import { b64ToBytes, escapeHtml } from '../kit/text.js'
 import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { fontOptions } from '../shell/fonts.js'
+import { registerSheetTemplates } from '../shell/picker/index.js'
 import { t } from '../shell/i18n.js'
 import { cellRef, FN, FORMATS, parseRange2, rangeStr } from './lib/index.js'
 import { clearCells, clearFormat, copyBlock, copyHtml, pasteAt, setCellInput, styleCells, toggleCells, type CopiedBlock } from './commands/cells.js'
@@ -15,6 +16,7 @@ import { loadFile, serializeFile } from './model/files.js'
 import { EDGE, HDR_H, HDR_W, NC, NR_MIN, Workbook, key2, num2, pxToChars, pxToPt } from './model/workbook.js'
 import type { StylePatch } from './model/types.js'
 import { SHEET_RIBBON } from './ribbon.js'
+import { SHEET_TEMPLATES } from './templates/index.js'
 import { SHEET_CSS } from './view/css.js'
 import { cellsHTML, colHeadersHTML, rowHeadersHTML, statsText, styleCss, visibleWindow, type GridWindow } from './view/render.js'
 
@@ -34,6 +36,9 @@ const META: EditorMeta = {
     { ext: 'pdf', label: 'PDF' },
   ],
 }
+
+// The new-workbook picker offers the templates once the spreadsheet is part of the page.
+registerSheetTemplates(SHEET_TEMPLATES)
 
 export const NO_PDF = 'El sistema no devolvió ningún PDF.'
 export const PDF_SAVED = 'PDF guardado.'
