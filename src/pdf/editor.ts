@@ -10,6 +10,7 @@ import { PAGE_COMMANDS } from './commands/pages.js'
 import type { PdfCommand } from './commands/types.js'
 import { VIEW_COMMANDS, ZOOM_STEP } from './commands/view.js'
 import { buildPdf, emptyInfo, imagePdf, type DocInfo } from './model/build.js'
+import { readForm, type FormFieldInfo, type FormValues } from './model/form.js'
 import { History, snapshot } from './model/history.js'
 import { engineOf, MSG_DECRYPTED, openBytes, type EngineCall } from './model/open.js'
 import { postProcess, type EncryptOptions, type PostOptions } from './model/protect.js'
@@ -47,6 +48,10 @@ export class PdfEditor implements DocumentEditor {
   color = '#d92d20'
   size = 16
   stroke = 2
+  /** The fillable fields of the opened file; none on a new document. */
+  fields: FormFieldInfo[] = []
+  formVals: FormValues = {}
+  flatten = false
   /** The stamp the stamp tool places next. */
   stamp: { text: string; color: string } | null = null
   wasEncrypted = false
@@ -67,7 +72,7 @@ export class PdfEditor implements DocumentEditor {
       list: this.list,
       getPdfPage: (s, i) => this.getPdfPage(s, i),
       reorder: (from, to) => this.pageOp((l) => l.reorder(from, to)),
-      fieldCount: () => 0,
+      fieldCount: () => this.fields.length,
       buildLayer: (page, inner, scale) => this.annotations.build(page, inner, scale),
       onCurrent: () => this.refreshButtons(),
     })
@@ -120,6 +125,7 @@ export class PdfEditor implements DocumentEditor {
     this.buttons.get('view-two')?.classList.toggle('on', this.view.two)
     this.buttons.get('view-dark')?.classList.toggle('on', this.root.classList.contains('dark'))
     this.buttons.get('strip')?.classList.toggle('on', this.post.strip)
+    this.buttons.get('flatten')?.classList.toggle('on', this.flatten)
     this.buttons.get('optimize')?.classList.toggle('on', this.post.optimize)
   }
 
@@ -247,6 +253,11 @@ export class PdfEditor implements DocumentEditor {
     this.list.cur = 0
     this.view.fitWidth()
     this.info = await documentInfo(this.sources[s].doc)
+    // Only a file with fields is parsed a second time, by the builder, to list them.
+    if (await this.sources[s].doc.getFieldObjects().catch(() => null)) {
+      this.fields = await readForm(this.sources[s].bytes)
+      this.view.updateStatus()
+    }
     this.history.push(snapshot(this.list.pages, 0, this.sources.length), true)
     this.refreshButtons()
     if (this.wasEncrypted) this.ctx.toast(t(MSG_DECRYPTED))
@@ -268,7 +279,10 @@ export class PdfEditor implements DocumentEditor {
 
   /** The bytes of the given pages (all when none) with every change built in. */
   build(pages: readonly PageEntry[] = this.list.pages, subset = false): Promise<Uint8Array> {
-    return buildPdf({ pages: pages.slice(), sources: this.sources.map((s) => s.bytes), sourcePages: this.sources.map((s) => s.pages), info: this.info, subset })
+    return buildPdf({
+      pages: pages.slice(), sources: this.sources.map((s) => s.bytes), sourcePages: this.sources.map((s) => s.pages),
+      info: this.info, subset, fields: this.fields, formVals: this.formVals, flatten: this.flatten,
+    })
   }
 
   async serialize(): Promise<Uint8Array> {

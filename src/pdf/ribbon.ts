@@ -24,6 +24,10 @@ export const PDF_RIBBON: RibbonDefinition = {
     ['Estilo', ['Color', 'Tamaño del texto', 'Grosor del trazo', 'Eliminar anotación']],
     ['Insertar', ['*Insertar imagen desde archivo', '*Galería de imágenes']],
   ],
+  Formularios: [
+    ['Rellenar', ['*Rellenar formulario']],
+    ['Documento', ['*Aplanar formulario']],
+  ],
   Proteger: [
     ['Seguridad', ['*Proteger con contraseña', '*Quitar metadatos', '*Optimizar tamaño']],
     ['Documento', ['*Propiedades del documento']],

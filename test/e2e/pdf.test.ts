@@ -5,7 +5,9 @@ import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSyn
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PDFDocument } from '@cantoo/pdf-lib'
 import { OPERATIONS } from '../../host/pdf/engine.js'
+import { readForm } from '../../src/pdf/model/form.js'
 import { corpusFile } from '../corpus.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
@@ -164,5 +166,25 @@ describe('PDF editor', () => {
     expect(text.trim().endsWith('1')).toBe(true)
     expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Page size:\s+595\.28 x 841\.89 pts/)
     expect(pageErrors).toEqual([])
+  })
+
+  it('counts the form fields in the status bar and fills them in through the dialog', async () => {
+    const doc = await PDFDocument.create()
+    const page = doc.addPage([595.28, 841.89])
+    const form = doc.getForm()
+    form.createTextField('nombre').addToPage(page, { x: 50, y: 700, width: 200, height: 20 })
+    form.createCheckBox('acepto').addToPage(page, { x: 50, y: 650, width: 15, height: 15 })
+    const file = join(docs, 'formulario.pdf')
+    writeFileSync(file, await doc.save())
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    await waitFor(() => suite.page.$eval(`${VIEW} .pdf-status`, (el) => el.textContent?.endsWith('· 2 campos de formulario')).catch(() => false), 20_000, 'field count')
+    await click(`${VIEW} .rb-tab:nth-child(4)`)
+    await click(`${VIEW} button[title="Rellenar formulario"]`)
+    await suite.page.waitForSelector('.dlg input', { visible: true })
+    await suite.page.keyboard.type('Maite')
+    await suite.page.click('.dlg input[type="checkbox"]')
+    await suite.page.click('.dlg .btn.primary')
+    const bytes = await suite.page.evaluate(async () => [...await (globalThis as Win).app.activeTab.editor.serialize()])
+    expect((await readForm(new Uint8Array(bytes))).map((f) => f.val)).toEqual(['Maite', true])
   })
 })

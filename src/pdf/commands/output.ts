@@ -171,7 +171,33 @@ export async function pwDialog(e: PdfEditor): Promise<void> {
   e.ctx.toast(t(e.enc ? 'Se protegerá con AES-256 al guardar.' : 'Se guardará sin contraseña.'))
 }
 
+export async function formDialog(e: PdfEditor): Promise<void> {
+  if (!e.fields.length) { e.ctx.toast(t('Este PDF no tiene campos de formulario rellenables.')); return }
+  const v = await dialog({
+    title: 'Rellenar formulario', ok: 'Aplicar',
+    fields: e.fields.map((f) => {
+      const value = f.name in e.formVals ? e.formVals[f.name] : f.val
+      if (f.kind === 'check') return { key: f.name, label: f.name, type: 'checkbox', value }
+      if (f.kind === 'drop' || f.kind === 'radio') return { key: f.name, label: f.name, type: 'select', value, options: ['', ...f.opts] }
+      return { key: f.name, label: f.name, value }
+    }),
+  })
+  if (!v) return
+  e.formVals = Object.fromEntries(Object.entries(v).map(([k, val]) => [k, typeof val === 'boolean' ? val : String(val)]))
+  e.changed()
+  e.ctx.toast(t('Se aplicará al guardar.'))
+}
+
 export const OUTPUT_COMMANDS: readonly PdfCommand[] = [
+  { id: 'form-fill', title: 'Rellenar formulario', label: 'Formulario', run: formDialog },
+  {
+    id: 'flatten', title: 'Aplanar formulario: los campos pasan a ser texto fijo al guardar', label: 'Aplanar formulario', run: (e) => {
+      e.flatten = !e.flatten
+      e.ctx.dirty()
+      e.ctx.toast(t(e.flatten ? 'Al guardar se aplanará el formulario.' : 'El formulario seguirá editable.'))
+      e.refreshButtons()
+    },
+  },
   { id: 'present', title: 'Presentar (pantalla completa) · F5', label: 'Presentar', icon: 'play', run: present },
   { id: 'extract', title: 'Extraer páginas', label: 'Extraer pág.', run: extractRange },
   { id: 'extract-page', title: 'Extraer la página actual', label: 'Extraer esta', run: extractPage },

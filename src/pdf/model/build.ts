@@ -3,6 +3,7 @@
 // turns and the document information are baked in. Pure: runs in Node as on the page.
 import { degrees, LineCapStyle, PDFDocument, PDFPage, rgb, StandardFonts, BlendMode, type PDFFont, type RGB } from '@cantoo/pdf-lib'
 import { arrowHead, type Annotation } from './annotations.js'
+import { fillForm, finishForm, type FormFieldInfo, type FormValues } from './form.js'
 import { isIdentity, type PageEntry } from './pages.js'
 
 /** The document information the editor keeps beside the page list. */
@@ -19,6 +20,10 @@ export interface BuildInput {
   info?: DocInfo
   /** A chosen part of the document (an extracted page or range): always copied page by page. */
   subset?: boolean
+  fields?: readonly FormFieldInfo[]
+  formVals?: FormValues
+  /** Turn the form fields into fixed content. */
+  flatten?: boolean
 }
 
 export const PRODUCER = 'ZelvoBásic'
@@ -228,6 +233,7 @@ export async function assemble(input: BuildInput): Promise<PDFDocument> {
 /** The bytes of a PDF holding the given pages with every change of the editor built in. */
 export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
   const doc = await assemble(input)
+  await fillForm(doc, input.fields ?? [], input.formVals ?? {})
   const out = doc.getPages()
   const baker = new Baker(doc)
   for (let i = 0; i < input.pages.length; i++) {
@@ -247,6 +253,7 @@ export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
     }
     page.setRotation(degrees((page.getRotation().angle + entry.rot) % 360))
   }
+  await finishForm(doc, input.flatten === true)
   const info = input.info
   if (info) {
     if (info.title) doc.setTitle(info.title)

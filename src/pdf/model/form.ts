@@ -1,0 +1,60 @@
+// The fillable fields of the opened PDF: read once at load, filled in at save from the values typed in the dialog.
+import { PDFCheckBox, PDFDocument, PDFDropdown, PDFRadioGroup, PDFTextField, StandardFonts } from '@cantoo/pdf-lib'
+
+export type FieldKind = 'text' | 'check' | 'drop' | 'radio'
+
+/** One fillable field of the file; option lists, buttons and signature fields are not listed. */
+export interface FormFieldInfo { name: string; kind: FieldKind; opts: string[]; val: string | boolean }
+
+/** Values typed into the fill dialog, by field name. */
+export type FormValues = Record<string, string | boolean>
+
+export async function readForm(bytes: Uint8Array): Promise<FormFieldInfo[]> {
+  try {
+    const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false })
+    const out: FormFieldInfo[] = []
+    for (const f of doc.getForm().getFields()) {
+      const name = f.getName()
+      if (f instanceof PDFTextField) out.push({ name, kind: 'text', opts: [], val: f.getText() ?? '' })
+      else if (f instanceof PDFCheckBox) out.push({ name, kind: 'check', opts: [], val: f.isChecked() })
+      else if (f instanceof PDFDropdown) out.push({ name, kind: 'drop', opts: f.getOptions(), val: f.getSelected()[0] ?? '' })
+      else if (f instanceof PDFRadioGroup) out.push({ name, kind: 'radio', opts: f.getOptions(), val: f.getSelected() ?? '' })
+    }
+    return out
+  } catch {
+    // A form that cannot be read leaves the file without fillable fields; the pages still open.
+    return []
+  }
+}
+
+/** Puts the typed values into the output document's fields; a field that cannot be found or set is skipped. */
+export async function fillForm(doc: PDFDocument, fields: readonly FormFieldInfo[], vals: FormValues): Promise<void> {
+  if (!Object.keys(vals).length) return
+  const form = doc.getForm()
+  for (const info of fields) {
+    if (!(info.name in vals)) continue
+    const v = vals[info.name]
+    try {
+      if (info.kind === 'text') form.getTextField(info.name).setText(String(v))
+      else if (info.kind === 'check') { const c = form.getCheckBox(info.name); if (v === true) c.check(); else c.uncheck() }
+      else if (v !== '' && info.kind === 'drop') form.getDropdown(info.name).select(String(v))
+      else if (v !== '' && info.kind === 'radio') form.getRadioGroup(info.name).select(String(v))
+    } catch {
+      // The field is not in this output (another page set) or refuses the value: the rest are still filled.
+    }
+  }
+  try { form.updateFieldAppearances(await doc.embedFont(StandardFonts.Helvetica)) }
+  catch { /* appearances are regenerated again after the annotations; a failure here loses nothing */ }
+}
+
+/** Regenerates the appearances of every field, and flattens the form when asked. */
+export async function finishForm(doc: PDFDocument, flatten: boolean): Promise<void> {
+  try {
+    const form = doc.getForm()
+    if (!form.getFields().length) return
+    form.updateFieldAppearances(await doc.embedFont(StandardFonts.Helvetica))
+    if (flatten) form.flatten()
+  } catch (err) {
+    console.error(err)
+  }
+}
