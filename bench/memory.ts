@@ -3,6 +3,7 @@
 // has opened and the page has settled, against LibreOffice headless holding a one-line document open (the process
 // tree of `soffice` started on it, with a profile of its own). Proportional set sizes (PSS) are summed, so pages that
 // the processes share (libraries, the browser's forked zygote) count once; resident sizes are printed beside them.
+// The suite runs with the hidden window the harness starts (a headless browser), as every benchmark does.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
