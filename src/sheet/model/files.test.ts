@@ -125,7 +125,7 @@ describe('files from other programs', () => {
 
 const soffice = ['/usr/bin/soffice', '/usr/bin/libreoffice'].find((p) => existsSync(p))
 describe.skipIf(!soffice)('LibreOffice', () => {
-  it('converts our .xlsx to CSV with our computed values', () => {
+  it('converts our .xlsx and .ods to CSV with our computed values', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvo-sheet-lo-'))
     try {
       writeFileSync(join(dir, 'libro.xlsx'), serializeFile(sample(), 'xlsx'))
@@ -134,6 +134,9 @@ describe.skipIf(!soffice)('LibreOffice', () => {
       expect(lines[0]).toBe('Concepto,Importe')
       expect(lines[1]).toBe('Luz,40.5')
       expect(lines[3]).toBe('Total,52.5')
+      writeFileSync(join(dir, 'hoja.ods'), serializeFile(sample(), 'ods'))
+      execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv', '--outdir', dir, join(dir, 'hoja.ods')], { timeout: 90_000, stdio: 'ignore' })
+      expect(readFileSync(join(dir, 'hoja.csv'), 'utf8').split(/\r?\n/)[3]).toBe('Total,52.5')
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

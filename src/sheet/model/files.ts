@@ -1,7 +1,7 @@
 // The workbook's files: opening every kind the spreadsheet reads and writing .xlsx, .csv and .zsheet. Printing
 // (PDF) needs the host and lives with the editor.
 import { readWorkbookFile, type ReadSheet } from '../../formats/xlsx/read.js'
-import { writeCsv, writeXlsx, type XlsxCell, type XlsxSheetInput } from '../../formats/xlsx/write.js'
+import { writeCsv, writeOdsBasic, writeXlsx, type XlsxCell, type XlsxSheetInput } from '../../formats/xlsx/write.js'
 import { excelFmt, fmtFromExcel, NC } from '../lib/index.js'
 import { isErr, key2, Workbook } from './workbook.js'
 import type { SheetMeta } from './types.js'
@@ -114,5 +114,6 @@ export function serializeFile(wb: Workbook, ext: string): Uint8Array {
     const json = wb.toJSON() as unknown as Record<string, unknown>
     return writeXlsx(wb.sheets.map((sh) => xlsxSheet(wb, sh)), wb.si, json)
   }
+  if (ext === 'ods') return writeOdsBasic(wb.sheets.map((sh) => xlsxSheet(wb, sh)))
   throw new Error(NOT_SUPPORTED + ext)
 }
