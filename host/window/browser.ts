@@ -41,6 +41,9 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
       transport: new PipeTransport(toBrowser as NodeJS.WritableStream, fromBrowser as NodeJS.ReadableStream),
       defaultViewport: null,
       protocolTimeout: 0,
+      // With the network domain on, Chromium copies and encodes every bridge frame on the page's main thread; a
+      // large save would block typing for most of a second. The page server's no-store keeps the cache off instead.
+      networkEnabled: false,
     }),
     exited,
   ])
@@ -67,8 +70,6 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   })
 
   const cdp = await page.createCDPSession()
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setDefaultBackgroundColorOverride', {
     color: opts.dark ? { r: 0x16, g: 0x16, b: 0x1c, a: 1 } : { r: 0xf2, g: 0xf2, b: 0xf6, a: 1 },
   }).catch(() => undefined)

@@ -60,13 +60,14 @@ export function spawnBrowser(opts: LaunchOptions): ChildProcess {
     '--disable-sync',
     '--disable-default-apps',
     '--disable-extensions',
-    '--disable-features=Translate,MediaRouter,OptimizationHints',
+    // The omnibox popup pages are preloaded into a renderer of their own that an app window never shows (~60 MiB).
+    '--disable-features=Translate,MediaRouter,OptimizationHints,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
     '--disable-quic',
     '--password-store=basic',
     '--disk-cache-size=1',
     ...(opts.extraArgs ?? []),
   ]
-  if (opts.hidden) args.push('--headless=new', '--mute-audio', '--hide-scrollbars')
+  if (opts.hidden) args.push('--headless=new', '--mute-audio', '--hide-scrollbars', '--disable-gpu')
   // Chromium refuses to start as root without this; only CI and containers run us as root.
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const proc = spawn(opts.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] })

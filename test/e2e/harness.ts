@@ -104,7 +104,8 @@ export async function startSuite(opts: StartOptions = {}): Promise<Suite> {
       const l = readFileSync(portFile, 'utf8').trim().split('\n')
       return l.length >= 2 ? l : undefined
     }, 30_000, 'browser debugging port')
-    browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${lines[0]}${lines[1]}`, defaultViewport: null })
+    // The network domain off, as the host has it: with it on, Chromium copies every bridge frame on the page's thread.
+    browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${lines[0]}${lines[1]}`, defaultViewport: null, networkEnabled: false })
     const page = await waitFor(async () => {
       for (const p of await browser!.pages()) if (p.url().startsWith('http://127.0.0.1:')) return p
       return undefined
