@@ -230,6 +230,12 @@ export class PdfEditor implements DocumentEditor {
         const name = file.name.toLowerCase()
         if (/\.(png|jpe?g)$/.test(name)) bytes = await imagePdf(bytes, name.endsWith('.png'))
         const s = await this.addSource(bytes)
+        // Pages copied out of an encrypted file would carry its still-encrypted streams into the saved file, so a
+        // file with only an owner password is merged in decrypted (one that needs a password fails to open above).
+        if ((await this.sources[s].doc.getPermissions()) !== null) {
+          const plain = (await this.eng('decrypt', bytes)) as { bytes: Uint8Array }
+          this.sources[s].bytes = plain.bytes.slice()
+        }
         const entries = await this.#entriesOf(s)
         this.list.insertAt(at, entries)
         at += entries.length

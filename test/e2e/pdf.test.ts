@@ -98,6 +98,18 @@ describe('PDF editor', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('presents the pages with F5 and leaves the editor on the page shown when the presenter closes', async () => {
+    await suite.page.focus(`${VIEW} .pdf-root`)
+    const count = await suite.page.$$eval(`${VIEW} .pdf-page`, (els) => els.length)
+    await suite.page.keyboard.press('F5')
+    await suite.page.waitForSelector('.pres-page canvas', { visible: true })
+    await suite.page.keyboard.press('ArrowRight')
+    await suite.page.keyboard.press('Escape')
+    await waitFor(() => suite.page.$('.pres-page').then((el) => !el), 10_000, 'presenter closed')
+    expect(count).toBeGreaterThan(1)
+    await waitFor(() => suite.page.$eval(`${VIEW} .pdf-status`, (el) => el.textContent?.startsWith('Página 2 de')), 10_000, 'page 2 current')
+  })
+
   it('asks for the password of a protected PDF, says so in Spanish when it is wrong, and opens it with the right one', async () => {
     const locked = join(docs, 'cerrado.pdf')
     const plain = new Uint8Array(readFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf')))
