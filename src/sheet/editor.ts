@@ -72,6 +72,13 @@ export class SheetEditor implements DocumentEditor {
   readonly rows: HTMLElement
   readonly cells: HTMLElement
   readonly layer: HTMLElement
+  /** Frozen panes: the rows layer (with its row headers and the corner) and the columns layer. */
+  readonly fr: HTMLElement
+  readonly frCells: HTMLElement
+  readonly frHdr: HTMLElement
+  readonly frCorner: HTMLElement
+  readonly fc: HTMLElement
+  readonly topFc: HTMLElement
   readonly selBox: HTMLElement
   readonly fillEl: HTMLElement
   readonly marq: HTMLElement
@@ -102,7 +109,8 @@ export class SheetEditor implements DocumentEditor {
     this.root = ctx.el
     this.root.classList.add('sg-view')
     this.cols = h('div', { class: 'sg-cols', translate: 'no' })
-    this.top = h('div', { class: 'sg-top' }, h('div', { class: 'sg-corner', title: 'Seleccionar todo' }), this.cols)
+    this.topFc = h('div', { class: 'sg-top-fc', translate: 'no', hidden: true })
+    this.top = h('div', { class: 'sg-top' }, this.cols, h('div', { class: 'sg-corner', title: 'Seleccionar todo' }), this.topFc)
     this.rows = h('div', { class: 'sg-rows', translate: 'no' })
     this.layer = h('div', { class: 'sg-cl', translate: 'no' })
     this.selBox = h('div', { class: 'sg-selbox' })
@@ -111,7 +119,12 @@ export class SheetEditor implements DocumentEditor {
     this.inp = h('textarea', { class: 'sg-inp', translate: 'no', spellcheck: 'false', autocomplete: 'off', 'aria-label': 'Celda' }) as HTMLTextAreaElement
     this.acEl = h('div', { class: 'sg-ac', translate: 'no', hidden: true })
     this.cells = h('div', { class: 'sg-cells' }, this.layer, this.marq, this.selBox, this.fillEl, this.inp, this.acEl)
-    this.size = h('div', { class: 'sg-size' }, this.top, this.rows, this.cells)
+    this.frCells = h('div', { class: 'sg-fr-cells', translate: 'no' })
+    this.frHdr = h('div', { class: 'sg-fr-hdr', translate: 'no' })
+    this.frCorner = h('div', { class: 'sg-fr-corner', translate: 'no' })
+    this.fr = h('div', { class: 'sg-fr', hidden: true }, this.frCells, this.frHdr, this.frCorner)
+    this.fc = h('div', { class: 'sg-fc', translate: 'no', hidden: true })
+    this.size = h('div', { class: 'sg-size' }, this.top, this.fr, this.rows, this.fc, this.cells)
     this.grid = h('div', { class: 'sg-grid', tabindex: '-1' }, this.size)
     this.nameBox = h('input', { class: 'sg-name', translate: 'no', 'aria-label': 'Cuadro de nombres', spellcheck: 'false' }) as HTMLInputElement
     this.fx = h('input', { class: 'sg-fx', translate: 'no', spellcheck: 'false', placeholder: 'Escribe un valor o una fórmula (=SUMA(A1:A5))' }) as HTMLInputElement
@@ -270,7 +283,32 @@ export class SheetEditor implements DocumentEditor {
     const sel = this.sel
     this.cols.innerHTML = colHeadersHTML(wb, win, sel)
     this.rows.innerHTML = rowHeadersHTML(wb, win, sel)
+    const fz = wb.sh.freeze
+    const fr = Math.min(fz.r, wb.NR - 1)
+    const fcn = Math.min(fz.c, NC - 1)
     this.layer.innerHTML = cellsHTML(wb, win)
+    this.fr.hidden = !fr
+    this.fc.hidden = !fcn
+    if (fr) {
+      const frH = wb.ry[fr]!
+      const frW = wb.cx[fcn]!
+      Object.assign(this.fr.style, { height: frH + 'px', marginBottom: -frH + 'px', width: totalW + 'px' })
+      Object.assign(this.frHdr.style, { height: frH + 'px' })
+      Object.assign(this.frCorner.style, { height: frH + 'px', width: frW + 'px' })
+      const rowsWin = { r1: 0, r2: fr - 1, c1: Math.max(win.c1, fcn), c2: win.c2 }
+      this.frCells.innerHTML = cellsHTML(wb, rowsWin, fr, fcn)
+      this.frHdr.innerHTML = rowHeadersHTML(wb, { ...rowsWin, c1: 0 }, sel)
+      this.frCorner.innerHTML = fcn ? cellsHTML(wb, { r1: 0, r2: fr - 1, c1: 0, c2: fcn - 1 }, fr, fcn) : ''
+    }
+    this.topFc.hidden = !fcn
+    if (fcn) {
+      this.topFc.style.width = wb.cx[fcn]! + 'px'
+      // The headers of the frozen columns, positioned from the sheet's left edge like the others.
+      this.topFc.innerHTML = `<div style="position:absolute;left:${-HDR_W}px;top:0">${colHeadersHTML(wb, { r1: 0, r2: 0, c1: 0, c2: fcn - 1 }, sel)}</div>`
+      const bodyH = wb.ry[wb.NR]!
+      Object.assign(this.fc.style, { width: wb.cx[fcn]! + 'px', height: bodyH + 'px', marginTop: -bodyH + 'px' })
+      this.fc.innerHTML = `<div style="position:absolute;left:0;top:0">${cellsHTML(wb, { r1: Math.max(win.r1, fr), r2: win.r2, c1: 0, c2: fcn - 1 }, fr, fcn)}</div>`
+    }
     this.renderOverlay()
   }
 
@@ -298,6 +336,8 @@ export class SheetEditor implements DocumentEditor {
       Object.assign(this.inp.style, { left: cell.left - 1 + 'px', top: cell.top - 1 + 'px', width: cell.width + 2 + 'px', height: cell.height + 2 + 'px', lineHeight: '', fontSize: '' })
     }
     const sel = this.sel
+    for (const el of this.topFc.querySelectorAll<HTMLElement>('.ch')) el.classList.toggle('on', Number(el.dataset.c) >= sel.c1 && Number(el.dataset.c) <= sel.c2)
+    for (const el of this.frHdr.querySelectorAll<HTMLElement>('.rh')) el.classList.toggle('on', Number(el.dataset.r) >= sel.r1 && Number(el.dataset.r) <= sel.r2)
     for (const el of this.cols.children) el.classList.toggle('on', Number((el as HTMLElement).dataset.c) >= sel.c1 && Number((el as HTMLElement).dataset.c) <= sel.c2)
     for (const el of this.rows.children) el.classList.toggle('on', Number((el as HTMLElement).dataset.r) >= sel.r1 && Number((el as HTMLElement).dataset.r) <= sel.r2)
     const clip = this.clip
@@ -391,10 +431,16 @@ export class SheetEditor implements DocumentEditor {
     this.refresh(true)
   }
 
-  hit(e: { clientX: number; clientY: number }): Pos {
+  hit(e: { clientX: number; clientY: number; target?: EventTarget | null }): Pos {
     const box = this.cells.getBoundingClientRect()
-    const x = e.clientX - box.left
-    const y = e.clientY - box.top
+    let x = e.clientX - box.left
+    let y = e.clientY - box.top
+    // The frozen layers stay put while the cell area scrolls under them: their own edges give the position.
+    const target = e.target instanceof Element ? e.target : null
+    const inRows = target?.closest('.sg-fr')
+    const inCols = target?.closest('.sg-fc') || target?.closest('.sg-fr-corner')
+    if (inRows) y = e.clientY - this.fr.getBoundingClientRect().top
+    if (inCols) x = e.clientX - (target!.closest('.sg-fr-corner') ?? this.fc).getBoundingClientRect().left
     return {
       r: Math.max(0, Math.min(this.wb.NR - 1, Workbook.idx(this.wb.ry, y))),
       c: Math.max(0, Math.min(NC - 1, Workbook.idx(this.wb.cx, x))),
@@ -437,7 +483,7 @@ export class SheetEditor implements DocumentEditor {
       const target = e.target as HTMLElement
       const edge = this.edgeAt(e)
       if (edge) return this.#sized(autoFit(this.wb, edge.axis, edge.i, edge.i))
-      if (target.closest('.sg-cells') && !this.editing) this.beginEdit(this.wb.rawText(this.cur.r, this.cur.c), false)
+      if (target.closest('.sg-cells, .sg-fr, .sg-fc') && !this.editing) this.beginEdit(this.wb.rawText(this.cur.r, this.cur.c), false)
     })
     this.#listen(this.grid, 'focus', () => this.focus())
     this.#listen(this.inp, 'keydown', (e) => this.keyDown(e))
@@ -503,7 +549,12 @@ export class SheetEditor implements DocumentEditor {
     const ch = target.closest('.ch') as HTMLElement | null
     const rh = target.closest('.rh') as HTMLElement | null
     if (ch || rh) return this.headerDown(e, ch ? 'col' : 'row', Number((ch ?? rh)!.dataset[ch ? 'c' : 'r']))
-    if (!target.closest('.sg-cells')) return
+    if (target.closest('.sg-fr-hdr')) {
+      const rh = target.closest('.rh') as HTMLElement | null
+      if (rh) return this.headerDown(e, 'row', Number(rh.dataset.r))
+      return
+    }
+    if (!target.closest('.sg-cells, .sg-fr, .sg-fc')) return
     e.preventDefault()
     const pos = this.hit(e)
     if (this.editing) {

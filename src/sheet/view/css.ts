@@ -11,11 +11,19 @@ export const SHEET_CSS = `
 :root[data-theme="dark"] .sg-grid{--gl:#3a3a3f;--hb:#2f2f33;--ht:#a0a0a8;--hs:#2c4670;--hst:#cfe0ff}
 @media (prefers-color-scheme: dark){:root:not([data-theme]) .sg-grid{--gl:#3a3a3f;--hb:#2f2f33;--ht:#a0a0a8;--hs:#2c4670;--hst:#cfe0ff}}
 .sg-size{position:relative}
-.sg-top{position:sticky;top:0;height:${HDR_H}px;z-index:6}
-.sg-corner{position:sticky;left:0;top:0;width:${HDR_W}px;height:${HDR_H}px;background:var(--hb);border-right:1px solid var(--gl);border-bottom:1px solid var(--gl);box-sizing:border-box;z-index:7;cursor:cell}
+.sg-top{position:sticky;top:0;height:${HDR_H}px;z-index:7;display:flex}
+.sg-top-fc{position:sticky;left:${HDR_W}px;flex:none;height:${HDR_H}px;z-index:8;overflow:hidden}
+.sg-corner{position:sticky;left:0;top:0;width:${HDR_W}px;height:${HDR_H}px;background:var(--hb);border-right:1px solid var(--gl);border-bottom:1px solid var(--gl);box-sizing:border-box;z-index:9;cursor:cell;flex:none}
 .sg-cols{position:absolute;left:0;top:0;height:${HDR_H}px}
 .sg-rows{position:sticky;left:0;width:${HDR_W}px;z-index:5}
 .sg-cells{position:absolute;left:${HDR_W}px;top:${HDR_H}px}
+.sg-fr{position:sticky;top:${HDR_H}px;z-index:6;display:flex;background:#fff}
+.sg-fr-cells{position:absolute;left:${HDR_W}px;top:0}
+.sg-fr-hdr{position:sticky;left:0;width:${HDR_W}px;flex:none;z-index:2;background:var(--hb)}
+.sg-fr-corner{position:sticky;left:${HDR_W}px;flex:none;z-index:1;background:#fff;overflow:hidden}
+.sg-fc{position:sticky;left:${HDR_W}px;z-index:3;background:#fff;overflow:hidden}
+.sg-fr-cells .c.fd-r,.sg-fr-corner .c.fd-r{border-bottom:2px solid #8a93a6}
+.sg-fc .c.fd-c,.sg-fr-corner .c.fd-c{border-right:2px solid #8a93a6}
 .sg-grid .ch,.sg-grid .rh{position:absolute;box-sizing:border-box;background:var(--hb);color:var(--ht);font:11px system-ui,sans-serif;text-align:center;user-select:none;border-right:1px solid var(--gl);border-bottom:1px solid var(--gl)}
 .sg-grid .ch{top:0;height:${HDR_H}px;line-height:${HDR_H}px}
 .sg-grid .rh{left:0;width:${HDR_W}px}

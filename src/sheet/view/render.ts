@@ -55,25 +55,28 @@ export function coveredSet(wb: Workbook): Set<string> {
 }
 
 /** The box of one cell, or "" when it shows nothing (empty and unstyled) or is hidden or covered. */
-export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string>): string {
+export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string>, frozen: { r: number; c: number } = { r: 0, c: 0 }): string {
   const sh = wb.sh
   if (covered.has(key2(r, c)) || wb.rowHid(r) || sh.hiddenC[c]) return ''
   const st = sh.styles[key2(r, c)]
   const v = wb.val(r, c)
   const empty = v === null || v === undefined || v === ''
   const merge = sh.merges.find((m) => m.r === r && m.c === c)
-  if (empty && !st && !merge) return ''
+  const divider = (frozen.r && r === frozen.r - 1) || (frozen.c && c === frozen.c - 1)
+  if (empty && !st && !merge && !divider) return ''
   const box = merge ? wb.rect(r, c, r + merge.rs - 1, c + merge.cs - 1) : wb.rect(r, c, r, c)
   if (box.width <= 0 || box.height <= 0) return ''
   const text = empty ? '' : wb.text(r, c)
   const style = st ?? {}
   const wrap = style.wrap ? 'white-space:pre-wrap;word-break:break-word;line-height:1.25;padding-top:3px;' : `line-height:${box.height - 1}px;`
-  const cls = merge ? 'c m' : 'c'
+  // The last frozen row and column carry the panes' divider.
+  const cls = (merge ? 'c m' : 'c') + (frozen.r && r === frozen.r - 1 ? ' fd-r' : '') + (frozen.c && c === frozen.c - 1 ? ' fd-c' : '')
   return `<div class="${cls}" data-r="${r}" data-c="${c}" style="left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;${wrap}${styleCss(style, v)}">${escapeHtml(text)}</div>`
 }
 
 /** The cell boxes and grid lines of a window. */
-export function cellsHTML(wb: Workbook, win: GridWindow): string {
+export function cellsHTML(wb: Workbook, win: GridWindow, frozenRows = 0, frozenCols = 0): string {
+  const frozen = { r: frozenRows, c: frozenCols }
   const covered = coveredSet(wb)
   const parts: string[] = []
   const width = wb.cx[NC]!
@@ -92,11 +95,11 @@ export function cellsHTML(wb: Workbook, win: GridWindow): string {
   }
   for (const k of starts) {
     const [r, c] = k.split(',').map(Number) as [number, number]
-    parts.push(cellHTML(wb, r, c, covered))
+    parts.push(cellHTML(wb, r, c, covered, frozen))
   }
   for (let r = win.r1; r <= win.r2; r++) {
     if (wb.rowHeight(r) === 0) continue
-    for (let c = win.c1; c <= win.c2; c++) parts.push(cellHTML(wb, r, c, covered))
+    for (let c = win.c1; c <= win.c2; c++) parts.push(cellHTML(wb, r, c, covered, frozen))
   }
   return parts.join('')
 }
