@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodeMessage, encodeMessage } from './wire.js'
+import { FrameJoiner, decodeMessage, encodeMessage, splitFrame } from './wire.js'
 
 describe('bridge framing', () => {
   it('sends plain messages as text and byte arrays as one binary frame that decodes to equal Uint8Arrays', () => {
@@ -18,5 +18,36 @@ describe('bridge framing', () => {
   it('refuses a frame whose sizes point past its end', () => {
     const frame = encodeMessage({ x: new Uint8Array(10) }) as Uint8Array
     expect(() => decodeMessage(frame.subarray(0, frame.length - 5))).toThrow(/blob size/)
+  })
+})
+
+describe('pieces of large frames', () => {
+  it('cuts a large binary frame into pieces that join back to the same message, interleaved with others', () => {
+    const big = new Uint8Array(2_500_000).map((_, i) => i % 251)
+    const a = splitFrame(encodeMessage({ id: 1, args: { data: big } }), 7, 1 << 20)
+    const b = splitFrame(encodeMessage({ id: 2, args: { data: big.subarray(0, 1_200_000) } }), 8, 1 << 20)
+    expect(a).toHaveLength(3)
+    expect(splitFrame('text', 9)).toEqual(['text'])
+    const joiner = new FrameJoiner()
+    const whole: unknown[] = []
+    for (const piece of [a[0]!, b[0]!, a[1]!, b[1]!, a[2]!]) {
+      const frame = joiner.take(piece)
+      if (frame) whole.push(decodeMessage(frame))
+    }
+    expect(whole.map((m) => (m as { id: number }).id)).toEqual([2, 1])
+    expect((whole[1] as { args: { data: Uint8Array } }).args.data).toEqual(big)
+  })
+
+  it('refuses a piece out of range, a repeated piece and a message over the size limit', () => {
+    const pieces = splitFrame(encodeMessage({ x: new Uint8Array(3000) }), 1, 1000) as Uint8Array[]
+    const bad = pieces[0]!.slice()
+    new DataView(bad.buffer).setUint32(8, 99)
+    expect(() => new FrameJoiner().take(bad)).toThrow(/bad piece/)
+    const j = new FrameJoiner()
+    j.take(pieces[0]!)
+    expect(() => j.take(pieces[0]!)).toThrow(/bad piece/)
+    const small = new FrameJoiner(1500)
+    small.take(pieces[0]!)
+    expect(() => small.take(pieces[1]!)).toThrow(/too large/)
   })
 })

@@ -51,3 +51,60 @@ export function decodeMessage(frame: string | Uint8Array): unknown {
     return value
   })
 }
+
+// Large binary frames travel in pieces: one WebSocket message of tens of megabytes blocks the page's main thread
+// while the browser handles it, pieces of a megabyte do not. A piece starts with the marker 0xFFFFFFFF (never a
+// real header length), then the message number, the piece's index and the piece count, each a 32-bit number.
+const PIECE_MARK = 0xffffffff
+const PIECE_HEAD = 16
+/** The largest piece a frame is cut into. */
+export const PIECE_BYTES = 1 << 20
+
+/** Cuts a frame made by `encodeMessage` into pieces of at most `PIECE_BYTES` (text and small frames stay whole). */
+export function splitFrame(frame: string | Uint8Array, messageNo: number, max = PIECE_BYTES): (string | Uint8Array)[] {
+  if (typeof frame === 'string' || frame.byteLength <= max) return [frame]
+  const count = Math.ceil(frame.byteLength / max)
+  const out: Uint8Array[] = []
+  for (let i = 0; i < count; i++) {
+    const body = frame.subarray(i * max, Math.min(frame.byteLength, (i + 1) * max))
+    const piece = new Uint8Array(PIECE_HEAD + body.byteLength)
+    const view = new DataView(piece.buffer)
+    view.setUint32(0, PIECE_MARK)
+    view.setUint32(4, messageNo >>> 0)
+    view.setUint32(8, i)
+    view.setUint32(12, count)
+    piece.set(body, PIECE_HEAD)
+    out.push(piece)
+  }
+  return out
+}
+
+/** Puts pieces back together; `take` answers the whole frame once its last piece is in, else null. */
+export class FrameJoiner {
+  readonly #open = new Map<number, { parts: Uint8Array[]; got: number; bytes: number }>()
+  constructor(private readonly maxBytes = Number.MAX_SAFE_INTEGER) {}
+
+  take(frame: string | Uint8Array): string | Uint8Array | null {
+    if (typeof frame === 'string' || frame.byteLength < PIECE_HEAD) return frame
+    const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength)
+    if (view.getUint32(0) !== PIECE_MARK) return frame
+    const no = view.getUint32(4)
+    const index = view.getUint32(8)
+    const count = view.getUint32(12)
+    if (count === 0 || index >= count) throw new Error('bridge frame: bad piece')
+    let entry = this.#open.get(no)
+    if (!entry) { entry = { parts: new Array<Uint8Array>(count), got: 0, bytes: 0 }; this.#open.set(no, entry) }
+    if (entry.parts.length !== count || entry.parts[index]) throw new Error('bridge frame: bad piece')
+    const body = frame.subarray(PIECE_HEAD)
+    entry.bytes += body.byteLength
+    if (entry.bytes > this.maxBytes) { this.#open.delete(no); throw new Error('bridge frame: message too large') }
+    entry.parts[index] = body
+    entry.got++
+    if (entry.got < count) return null
+    this.#open.delete(no)
+    const whole = new Uint8Array(entry.bytes)
+    let at = 0
+    for (const part of entry.parts) { whole.set(part, at); at += part.byteLength }
+    return whole
+  }
+}

@@ -7,7 +7,7 @@ import { WebSocketServer, type WebSocket } from 'ws'
 import {
   type BootData, type ClientMessage, type EventName, type Events, NOT_AVAILABLE, isRequestName,
 } from '../../common/bridge.js'
-import { decodeMessage, encodeMessage } from '../../common/wire.js'
+import { FrameJoiner, decodeMessage, encodeMessage, splitFrame } from '../../common/wire.js'
 import type { PageChannel, RequestRegistry } from './registry.js'
 
 const MIME: Record<string, string> = {
@@ -159,17 +159,21 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws))
   })
 
+  let messageNo = 0
   const send = (ws: WebSocket, msg: unknown) => {
-    if (ws.readyState === ws.OPEN) ws.send(encodeMessage(msg))
+    if (ws.readyState !== ws.OPEN) return
+    for (const frame of splitFrame(encodeMessage(msg), messageNo++)) ws.send(frame)
   }
 
   wss.on('connection', (ws: WebSocket) => {
     sockets.add(ws)
+    const joiner = new FrameJoiner(MAX_MESSAGE_BYTES)
     ws.on('close', () => sockets.delete(ws))
     ws.on('message', (data, isBinary) => {
       let msg: ClientMessage
       try {
-        const frame = isBinary ? new Uint8Array(data as Buffer) : (data as Buffer).toString('utf8')
+        const frame = joiner.take(isBinary ? new Uint8Array(data as Buffer) : (data as Buffer).toString('utf8'))
+        if (frame === null) return
         msg = decodeMessage(frame) as ClientMessage
       } catch {
         return

@@ -3,7 +3,7 @@
 import {
   type BootData, EVENTS, type EventName, type Native, type PresetValue, REQUESTS, type ServerMessage, type UiStore,
 } from '../../common/bridge.js'
-import { decodeMessage, encodeMessage } from '../../common/wire.js'
+import { FrameJoiner, decodeMessage, encodeMessage, splitFrame } from '../../common/wire.js'
 
 interface BridgeConfig { token: string; origin: string }
 
@@ -31,10 +31,13 @@ export function install(cfg: BridgeConfig): void {
     for (const p of pending.values()) p.reject(new Error('Se perdió la conexión con la aplicación.'))
     pending.clear()
   })
+  const joiner = new FrameJoiner()
   ws.addEventListener('message', (ev) => {
     let msg: ServerMessage
     try {
-      msg = decodeMessage(typeof ev.data === 'string' ? ev.data : new Uint8Array(ev.data as ArrayBuffer)) as ServerMessage
+      const frame = joiner.take(typeof ev.data === 'string' ? ev.data : new Uint8Array(ev.data as ArrayBuffer))
+      if (frame === null) return
+      msg = decodeMessage(frame) as ServerMessage
     } catch {
       return
     }
@@ -47,10 +50,12 @@ export function install(cfg: BridgeConfig): void {
     else p.reject(new Error(msg.error))
   })
 
+  let messageNo = 0
   function post(msg: unknown): void {
-    const frame = encodeMessage(msg)
-    if (ws.readyState === WebSocket.OPEN) ws.send(frame)
-    else if (!closed) outbox.push(frame)
+    for (const frame of splitFrame(encodeMessage(msg), messageNo++)) {
+      if (ws.readyState === WebSocket.OPEN) ws.send(frame)
+      else if (!closed) outbox.push(frame)
+    }
   }
 
   function request(op: string, args: unknown): Promise<unknown> {
