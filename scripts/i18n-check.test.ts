@@ -85,4 +85,91 @@ describe('i18n-check', () => {
     expect(out).not.toContain('orphan')
     expect(code).toBe(0)
   })
+
+  it('asks no translation of proper names and role ids, which read the same in every language', () => {
+    const root = tree({
+      'src/shell/menu/x.ts': [
+        "const a = [{ label: 'Claude' }, { label: 'Apple Intelligence' }, { label: 'Word (.docx)' }, { label: 'ZelvoBásic · vorneApp®' }]",
+        "const b = [{ label: 'Flamenco' }, { label: 'English' }, { label: 'Excel .xlsx (ZelvoCal)' }, { placeholder: 'https://…' }]",
+        "role('selectAll')",
+        "const c = { label: 'Abrir con Claude' }",
+      ].join('\n'),
+      ...everyLang('menu', {}),
+    })
+    const { out } = check(root)
+    expect(out.match(/lacks/g)).toHaveLength(1)
+    expect(out).toContain('«Abrir con Claude» lacks')
+  })
+
+  it.each([
+    ['en', 'Press “Save”', true],
+    ['de', 'Drücke „Speichern“', true],
+    ['fr', 'Appuie sur «Enregistrer»', true],
+    ['eu', 'Sakatu «Gorde»', true],
+    ['en', 'Press «Save»', true],
+    ['de', 'Drücke “Speichern”', false],
+    ['fr', 'Appuie sur “Enregistrer”', false],
+    ['en', 'Press "Save"', false],
+    ['en', 'Press Save', false],
+  ])('in %s takes «%s» as keeping the quotes: %s', (lang, translation, keeps) => {
+    const key = 'Pulsa «Guardar»'
+    const files: Tree = { 'src/shell/menu/x.ts': `t('${key}')\n`, ...everyLang('menu', { [key]: key }) }
+    files[`i18n/${lang}/menu.json`] = { [key]: translation }
+    const { code, out } = check(tree(files))
+    expect(code).toBe(keeps ? 0 : 1)
+    expect(out.includes(`[${lang}] «${key}»`)).toBe(!keeps)
+  })
+
+  it('keeps placeholders, numbers and URLs strict in a text with translated quotes', () => {
+    const key = 'Descarga {n} de «Grok» en https://x.ai/cli'
+    const files: Tree = { 'src/shell/menu/x.ts': `t('${key}')\n`, ...everyLang('menu', { [key]: key }) }
+    files['i18n/en/menu.json'] = { [key]: 'Download {n} of “Grok” at https://x.ai' }
+    files['i18n/de/menu.json'] = { [key]: 'Lade „Grok“ von https://x.ai/cli herunter' }
+    const { code, out } = check(tree(files))
+    expect(code).toBe(1)
+    expect(out).toMatch(/\[en\] .* loses .*cli/)
+    expect(out).toMatch(/\[de\] .* loses \{n\}/)
+  })
+
+  it('counts keys that the code uses through constants, interpolations, filled-in templates and the ribbon', () => {
+    const used = {
+      'Tipo de archivo desconocido:': 'Unknown file type:',
+      'El archivo está dañado.': 'The file is damaged.',
+      'fila(s) encima': 'row(s) above',
+      'Claude no devolvió ninguna respuesta.': 'Claude gave no answer.',
+      'No se pudo iniciar Grok:': 'Could not start Grok:',
+      Revisar: 'Review',
+      Corrección: 'Proofing',
+      'Galería de imágene': 'Gallery',
+      imagen: 'Image',
+    }
+    const spare = { 'Hoja de cálculo': 'Spreadsheet', 'Nadie usa esto': 'Nobody uses this' }
+    const root = tree({
+      'host/system/app.ts': "const UNKNOWN = 'Tipo de archivo desconocido: '\n",
+      'src/formats/zip.ts': "export const DAMAGED = 'El archivo está dañado.'\n",
+      'common/x.ts': "const q = /['\"]/g // it's a comment with a 'quote\n",
+      'src/sheet/menu.ts': "const e = { run: `${t('Insertar')} ${n} ${t('fila(s) encima')}` }\nconst s = `${a} de ${b}`\n",
+      'host/ai/job.ts': "const a = `${label} no devolvió ninguna respuesta.`\nconst b = `No se pudo iniciar ${label}: ${msg}`\n",
+      'src/writer/toolbar.ts': "op('gal', 'Galería de imágenes (⇧⌘G)')\nop('img', 'Insertar imagen (o pega una)')\n",
+      'src/writer/ribbon.ts': "export const R: RibbonDefinition = {\n  Revisar: [\n    ['Corrección', ['*Galería de imágenes', '*Insertar imagen']],\n  ],\n}\n",
+      ...everyLang('writer', { ...used, ...spare }),
+    })
+    const { out } = check(root, '--strict')
+    const orphans = out.slice(out.indexOf('orphan keys'))
+    expect(orphans).toContain('«Hoja de cálculo» (writer.json)')
+    expect(orphans).toContain('«Nadie usa esto» (writer.json)')
+    for (const key of Object.keys(used)) expect(orphans).not.toContain(`«${key}»`)
+    expect(out).toContain('orphan keys (2)')
+  })
+
+  it('finds the ribbon\'s tab names and group captions as texts to translate', () => {
+    const root = tree({
+      'src/writer/ribbon.ts': "export const R: RibbonDefinition = {\n  Diseño: [['Página', ['*Imprimir']]],\n  'Más cosas': [],\n}\n",
+      ...everyLang('writer', { Página: 'Page' }),
+    })
+    const { out } = check(root)
+    expect(out).toContain('«Diseño» lacks en, ca, fr, it, de, gl, eu (src/writer/ribbon.ts:2)')
+    expect(out).toContain('«Más cosas» lacks')
+    expect(out).not.toContain('«Página» lacks')
+  })
 })
