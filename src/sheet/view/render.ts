@@ -1,9 +1,9 @@
 // The grid's markup, built as text from the workbook for the window on view: only the cells that show something
 // get a box (the grid lines are one element per visible column and row), so a full screen stays a few hundred
 // elements. Pure: no DOM, so the window arithmetic and the escaping are checked in Node.
-import { colName, type CellValue } from '../lib/index.js'
+import { colName, parseRange2, type CellValue } from '../lib/index.js'
 import { escapeHtml } from '../../kit/text.js'
-import { HDR_H, HDR_W, NC, SAFE_COLOUR, Workbook, isErr, key2 } from '../model/workbook.js'
+import { HDR_H, HDR_W, NC, SAFE_COLOUR, Workbook, hexRGB, isErr, key2 } from '../model/workbook.js'
 import type { CellStyle } from '../model/types.js'
 
 /** The rows and columns drawn: the visible ones plus a margin of 3 columns and 5 rows on each side. */
@@ -45,6 +45,102 @@ export function styleCss(st: CellStyle, value: CellValue | undefined): string {
   return css
 }
 
+/** A conditional-format rule as the sheet stores it. */
+export interface CfRule {
+  range: string
+  kind: string
+  v1?: string | number
+  v2?: string | number
+  bg?: string
+  color?: string
+  color2?: string
+  bold?: boolean
+}
+
+/** A rule's range statistics, computed once per render over at most its first 5,001 rows. */
+interface CfInfo { nums: number[]; counts: Map<string, number>; min: number; max: number; nth: number }
+
+const CF_ROWS = 5001
+const lowerText = (v: CellValue | undefined): string =>
+  v === null || v === undefined ? '' : typeof v === 'boolean' ? String(v) : isErr(v) ? String(v.value ?? '').toLowerCase() : String(v).toLowerCase()
+const cfNumber = (v: unknown): number => {
+  const m = /^\s*-?\d*\.?\d+(?:e[+-]?\d+)?/i.exec(String(v ?? '').replace(',', '.'))
+  return m ? Number(m[0]) : NaN
+}
+
+function cfInfo(wb: Workbook, rule: CfRule, cache: Map<CfRule, CfInfo>): CfInfo | null {
+  const hit = cache.get(rule)
+  if (hit) return hit
+  const rg = parseRange2(rule.range)
+  if (!rg) return null
+  const nums: number[] = []
+  const counts = new Map<string, number>()
+  for (let r = rg.r1; r <= Math.min(rg.r2, rg.r1 + CF_ROWS - 1); r++) {
+    for (let c = rg.c1; c <= rg.c2; c++) {
+      const v = wb.val(r, c)
+      if (v === null || v === undefined || v === '') continue
+      if (typeof v === 'number') nums.push(v)
+      const t = lowerText(v)
+      counts.set(t, (counts.get(t) ?? 0) + 1)
+    }
+  }
+  const sorted = [...nums].sort((a, b) => b - a)
+  const n0 = Number(rule.v1)
+  const n = Math.max(1, Math.min(sorted.length, !n0 || !Number.isFinite(n0) ? 3 : n0))
+  const info: CfInfo = { nums, counts, min: nums.length ? Math.min(...nums) : 0, max: nums.length ? Math.max(...nums) : 0, nth: sorted[n - 1] ?? Infinity }
+  cache.set(rule, info)
+  return info
+}
+
+const hex2 = (n: number) => Math.max(0, Math.min(255, Math.round(n))).toString(16).padStart(2, '0')
+
+/** The style that the sheet's rules lay over a cell with value `v`, or null when no rule gives one. */
+export function cfStyle(wb: Workbook, r: number, c: number, v: CellValue | undefined, cache: Map<CfRule, CfInfo>): CellStyle | null {
+  const rules = wb.sh.cf as CfRule[]
+  if (!rules.length) return null
+  let out: CellStyle | null = null
+  for (const rule of rules) {
+    const rg = rule && typeof rule.range === 'string' ? parseRange2(rule.range) : null
+    if (!rg || r < rg.r1 || r > rg.r2 || c < rg.c1 || c > rg.c2) continue
+    const n = typeof v === 'number' ? v : null
+    const a = cfNumber(rule.v1)
+    const b = cfNumber(rule.v2)
+    const t = lowerText(v)
+    const v1 = String(rule.v1 ?? '').toLowerCase()
+    let match = false
+    switch (rule.kind) {
+      case 'gt': match = n !== null && n > a; break
+      case 'lt': match = n !== null && n < a; break
+      case 'ge': match = n !== null && n >= a; break
+      case 'le': match = n !== null && n <= a; break
+      case 'eq': match = n !== null && Number.isFinite(a) ? n === a : t === v1; break
+      case 'ne': match = n !== null && Number.isFinite(a) ? n !== a : t !== v1; break
+      case 'between': match = n !== null && n >= Math.min(a, b) && n <= Math.max(a, b); break
+      case 'contains': match = t !== '' && t.includes(v1); break
+      case 'empty': match = v === null || v === undefined || v === ''; break
+      case 'notempty': match = !(v === null || v === undefined || v === ''); break
+      case 'dup': match = v !== null && v !== undefined && (cfInfo(wb, rule, cache)?.counts.get(t) ?? 0) > 1; break
+      case 'top': { const info = cfInfo(wb, rule, cache); match = n !== null && !!info && n >= info.nth; break }
+      case 'scale': {
+        const info = cfInfo(wb, rule, cache)
+        if (n === null || !info) break
+        const f = info.max === info.min ? 0 : (n - info.min) / (info.max - info.min)
+        const [r1, g1, b1] = hexRGB(rule.bg ?? '#f8696b')
+        const [r2, g2, b2] = hexRGB(rule.color2 ?? '#63be7b')
+        out = { ...(out ?? {}), bg: `#${hex2(r1 + (r2 - r1) * f)}${hex2(g1 + (g2 - g1) * f)}${hex2(b1 + (b2 - b1) * f)}` }
+        continue
+      }
+      default: match = false
+    }
+    if (!match) continue
+    out = { ...(out ?? {}) }
+    if (rule.bg && SAFE_COLOUR.test(rule.bg)) out.bg = rule.bg
+    if (rule.color && SAFE_COLOUR.test(rule.color)) out.color = rule.color
+    if (rule.bold) out.b = true
+  }
+  return out
+}
+
 /** Every cell of every merge except the top-left one. */
 export function coveredSet(wb: Workbook): Set<string> {
   const out = new Set<string>()
@@ -55,7 +151,7 @@ export function coveredSet(wb: Workbook): Set<string> {
 }
 
 /** The box of one cell, or "" when it shows nothing (empty and unstyled) or is hidden or covered. */
-export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string>, frozen: { r: number; c: number } = { r: 0, c: 0 }): string {
+export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string>, frozen: { r: number; c: number } = { r: 0, c: 0 }, cf: Map<CfRule, CfInfo> = new Map()): string {
   const sh = wb.sh
   if (covered.has(key2(r, c)) || wb.rowHid(r) || sh.hiddenC[c]) return ''
   const st = sh.styles[key2(r, c)]
@@ -63,11 +159,12 @@ export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string
   const empty = v === null || v === undefined || v === ''
   const merge = sh.merges.find((m) => m.r === r && m.c === c)
   const divider = (frozen.r && r === frozen.r - 1) || (frozen.c && c === frozen.c - 1)
-  if (empty && !st && !merge && !divider) return ''
+  const over = cfStyle(wb, r, c, v, cf)
+  if (empty && !st && !merge && !divider && !over) return ''
   const box = merge ? wb.rect(r, c, r + merge.rs - 1, c + merge.cs - 1) : wb.rect(r, c, r, c)
   if (box.width <= 0 || box.height <= 0) return ''
   const text = empty ? '' : wb.text(r, c)
-  const style = st ?? {}
+  const style = over ? { ...st, ...over } : (st ?? {})
   const wrap = style.wrap ? 'white-space:pre-wrap;word-break:break-word;line-height:1.25;padding-top:3px;' : `line-height:${box.height - 1}px;`
   // The last frozen row and column carry the panes' divider.
   const cls = (merge ? 'c m' : 'c') + (frozen.r && r === frozen.r - 1 ? ' fd-r' : '') + (frozen.c && c === frozen.c - 1 ? ' fd-c' : '')
@@ -77,6 +174,8 @@ export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string
 /** The cell boxes and grid lines of a window. */
 export function cellsHTML(wb: Workbook, win: GridWindow, frozenRows = 0, frozenCols = 0): string {
   const frozen = { r: frozenRows, c: frozenCols }
+  // Each rule's range statistics are gathered once per render, not once per cell.
+  const cf = new Map<CfRule, CfInfo>()
   const covered = coveredSet(wb)
   const parts: string[] = []
   const width = wb.cx[NC]!
@@ -95,11 +194,11 @@ export function cellsHTML(wb: Workbook, win: GridWindow, frozenRows = 0, frozenC
   }
   for (const k of starts) {
     const [r, c] = k.split(',').map(Number) as [number, number]
-    parts.push(cellHTML(wb, r, c, covered, frozen))
+    parts.push(cellHTML(wb, r, c, covered, frozen, cf))
   }
   for (let r = win.r1; r <= win.r2; r++) {
     if (wb.rowHeight(r) === 0) continue
-    for (let c = win.c1; c <= win.c2; c++) parts.push(cellHTML(wb, r, c, covered, frozen))
+    for (let c = win.c1; c <= win.c2; c++) parts.push(cellHTML(wb, r, c, covered, frozen, cf))
   }
   return parts.join('')
 }

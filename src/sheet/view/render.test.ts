@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest'
+import { Workbook } from '../model/workbook.js'
+import { cellHTML, cellsHTML, cfStyle, statsText, visibleWindow } from './render.js'
+
+function book(rows: (number | string | null)[][] = []): Workbook {
+  const wb = new Workbook()
+  wb.loadNew({})
+  if (rows.length) wb.writeRows(wb.sh, rows)
+  return wb
+}
+const cf = (wb: Workbook, r: number, c: number) => cfStyle(wb, r, c, wb.val(r, c), new Map())
+
+describe('the render window', () => {
+  it('draws columns A to N and rows 1 to 31 for a 1000 × 600 view at the top-left', () => {
+    expect(visibleWindow(book(), 0, 0, 1000, 600)).toEqual({ c1: 0, c2: 13, r1: 0, r2: 30 })
+  })
+
+  it('keeps cell text out of the markup and boxes only cells that show something', () => {
+    const wb = book([['<img src=x onerror=alert(1)>', null, 3]])
+    const html = cellsHTML(wb, { r1: 0, r2: 0, c1: 0, c2: 2 })
+    expect(html).toContain('&lt;img src=x onerror=alert(1)&gt;')
+    expect(html).not.toContain('<img')
+    expect(cellHTML(wb, 0, 1, new Set())).toBe('')
+    expect(cellHTML(wb, 0, 2, new Set())).toContain('text-align:right')
+  })
+
+  it('draws an error value centred and red over the style colour, and never passes an unsafe colour to CSS', () => {
+    const wb = book([['=1/0']])
+    wb.sh.styles['0,0'] = { color: '#00ff00' }
+    const html = cellHTML(wb, 0, 0, new Set())
+    expect(html).toMatch(/text-align:center;.*color:#d92d20/)
+    wb.sh.styles['0,0'] = { bg: 'red;background-image:url(http://x)' } as never
+    expect(cellHTML(wb, 0, 0, new Set())).not.toContain('url(')
+  })
+
+  it('draws a merge as one box over its block', () => {
+    const wb = book([[null], [null, 'x']])
+    wb.sh.merges.push({ r: 1, c: 1, rs: 2, cs: 2 })
+    const html = cellsHTML(wb, { r1: 0, r2: 4, c1: 0, c2: 4 })
+    expect(html.match(/class="c m"/g)).toHaveLength(1)
+    expect(html).toContain('width:200px;height:48px')
+  })
+})
+
+describe('conditional formats', () => {
+  it('compares "eq" as numbers when the value is one, else as text in any case', () => {
+    const wb = book([[5], ["'5"], ['HECHO']])
+    wb.sh.cf = [{ range: 'A1:A3', kind: 'eq', v1: '5', bg: '#ff0000' }, { range: 'A1:A3', kind: 'eq', v1: 'Hecho', color: '#00ff00' }]
+    expect(cf(wb, 0, 0)).toEqual({ bg: '#ff0000' })
+    expect(cf(wb, 1, 0)).toEqual({ bg: '#ff0000' })
+    expect(cf(wb, 2, 0)).toEqual({ color: '#00ff00' })
+    wb.sh.cf = [{ range: 'A1:A3', kind: 'eq', v1: '5,0', bg: '#ff0000' }]
+    expect(cf(wb, 0, 0)).toEqual({ bg: '#ff0000' })
+    expect(cf(wb, 1, 0)).toBeNull()
+  })
+
+  it('marks the three largest numbers for "top" without a count, and matches empty cells for "ne"', () => {
+    const wb = book([[1], [9], [4], [7], [4], [null]])
+    wb.sh.cf = [{ range: 'A1:A6', kind: 'top', v1: '', bold: true }]
+    expect([0, 1, 2, 3, 4].map((r) => !!cf(wb, r, 0))).toEqual([false, true, true, true, true])
+    wb.sh.cf = [{ range: 'A1:A6', kind: 'ne', v1: 'OK', bg: '#eeeeee' }]
+    expect(cf(wb, 5, 0)).toEqual({ bg: '#eeeeee' })
+  })
+
+  it('mixes the colour scale halfway for the middle value', () => {
+    const wb = book([[0], [50], [100]])
+    wb.sh.cf = [{ range: 'A1:A3', kind: 'scale' }]
+    // #f8696b and #63be7b: (248+99)/2, (105+190)/2, (107+123)/2, rounded.
+    expect(cf(wb, 1, 0)).toEqual({ bg: '#ae9473' })
+  })
+})
+
+describe('statistics', () => {
+  it.each([
+    [[[null], [null]], 'Recuento: 0'],
+    [[[1], [2], ['x']], 'Suma: 3   Promedio: 1,5   Recuento: 3'],
+    [[[0.1], [0.2]], 'Suma: 0,3   Promedio: 0,15   Recuento: 2'],
+  ])('of %j reads %s', (rows, want) => {
+    const wb = book(rows as (number | string | null)[][])
+    expect(statsText(wb, { r1: 0, c1: 0, r2: rows.length - 1, c2: 0 })).toBe(want)
+  })
+})
