@@ -56,12 +56,14 @@ const PATTERNS = [
   new RegExp(String.raw`\b(?:t|toast)\(\s*(?:${STR})`, 'g'),
   // Menu entries of the host's template.
   new RegExp(String.raw`\b(?:cmd|role|sub)\(\s*(?:${STR})`, 'g'),
+  // The title of a toolbar button or colour button of the kit (its tooltip, and the ribbon's caption source).
+  new RegExp(String.raw`\b(?:tbtn|colorBtn)\(\s*(?:null|undefined|'[^'\n]*'|"[^"\n]*")\s*,\s*(?:${STR})`, 'g'),
   // Label-like fields of records and element attributes.
   new RegExp(String.raw`(?:\b(?:label|title|placeholder|hint|tooltip|desc|ok|cancel|alt)|'aria-label')\s*:\s*(?:${STR})`, 'g'),
 ]
-// Identifiers (also camelCase role ids such as "selectAll"), class names, ids, paths and key combinations are not
-// UI texts.
-const NOT_TEXT = /^(?:[a-z0-9_.:/#-]*|[a-z]+(?:[A-Z][a-z0-9]*)+|(?:Ctrl|Alt|Shift|Mayús|[⌘⇧⌥⌃])[+A-Za-z0-9⌘⇧⌥⌃]*|https?:\/\/[^\s]*)$/
+// Identifiers (also camelCase role ids such as "selectAll"), class names, ids, paths, key combinations and signs of
+// single capitals and arrows ("A→Z" of a sort button) are not UI texts.
+const NOT_TEXT = /^(?:[a-z0-9_.:/#-]*|[a-z]+(?:[A-Z][a-z0-9]*)+|[A-Z](?:[→←↑↓↔][A-Z])+|(?:Ctrl|Alt|Shift|Mayús|[⌘⇧⌥⌃])[+A-Za-z0-9⌘⇧⌥⌃]*|https?:\/\/[^\s]*)$/
 /**
  * Proper names shown as they are in every language: AI engines and services, the suite and its apps, file formats,
  * the languages' own names and the radio's genres. A text made only of these, file extensions, brackets and the

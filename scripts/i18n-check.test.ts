@@ -92,6 +92,7 @@ describe('i18n-check', () => {
         "const a = [{ label: 'Claude' }, { label: 'Apple Intelligence' }, { label: 'Word (.docx)' }, { label: 'ZelvoBásic · vorneApp®' }]",
         "const b = [{ label: 'Flamenco' }, { label: 'English' }, { label: 'Excel .xlsx (ZelvoCal)' }, { placeholder: 'https://…' }]",
         "role('selectAll')",
+        "tbtn(null, 'Ordenar A→Z', sort, { label: 'A→Z' })",
         "const c = { label: 'Abrir con Claude' }",
       ].join('\n'),
       ...everyLang('menu', {}),
@@ -99,6 +100,7 @@ describe('i18n-check', () => {
     const { out } = check(root)
     expect(out.match(/lacks/g)).toHaveLength(1)
     expect(out).toContain('«Abrir con Claude» lacks')
+    expect(out).not.toContain('A→Z')
   })
 
   it.each([
