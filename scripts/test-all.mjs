@@ -30,7 +30,7 @@ function vitest(project) {
 
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])
 check('layers', 'node', ['scripts/lint-layers.mjs'])
-check('translations', 'node', ['scripts/i18n-check.mjs'])
+check('translations', 'node', ['scripts/i18n-check.mjs', '--strict'])
 vitest('unit')
 vitest('e2e')
 rmSync(out, { recursive: true, force: true })
