@@ -196,3 +196,17 @@ describe('workbook record', () => {
     expect(hostile.si).toBe(0)
   })
 })
+
+describe('automatic row heights', () => {
+  it('grows a row for wrapped text and gives the height back when the text goes', () => {
+    const wb = book()
+    wb.edit([{ r: 2, c: 0, raw: 'una frase bastante larga que no cabe en una sola línea de la celda', style: { wrap: true } }])
+    expect(wb.rowHeight(2)).toBeGreaterThan(40)
+    expect(wb.ry[3]! - wb.ry[2]!).toBe(wb.rowHeight(2))
+    wb.edit([{ r: 2, c: 0, raw: null }])
+    expect(wb.rowHeight(2)).toBe(24)
+    wb.sh.rowH[2] = 30
+    wb.recompute()
+    expect(wb.rowHeight(2)).toBe(30)
+  })
+})

@@ -291,6 +291,7 @@ export class Workbook {
     sh.hiddenR ??= {}
     sh.hiddenC ??= {}
     this.NR = Math.min(NR_MAX, Math.max(NR_MIN, this.usedRows() + 200))
+    if (!sh._autoOK || !sh.autoH) sh.autoH = this.autoHeights(sh)
     const cx = new Array<number>(NC + 1)
     cx[0] = 0
     for (let c = 0; c < NC; c++) cx[c + 1] = cx[c]! + this.colWidth(c)
@@ -300,6 +301,31 @@ export class Workbook {
     this.cx = cx
     this.ry = ry
     sh._autoOK = true
+  }
+
+  /**
+   * The heights that wrapped or large text asks for, by row: an estimate from the text's length at 7 px per
+   * character of 13 px type (no layout engine runs here), only for rows taller than the default.
+   */
+  autoHeights(sh: SheetMeta): Record<string, number> {
+    const out: Record<string, number> = {}
+    for (const [k, st] of Object.entries(sh.styles)) {
+      const fs = st.fs ?? 13
+      if (!st.wrap && fs <= 13) continue
+      const [r, c] = k.split(',').map(Number) as [number, number]
+      const text = this.text(r, c, sh)
+      if (!text) continue
+      const line = Math.ceil(fs * 1.25)
+      let lines = 1
+      if (st.wrap && text) {
+        const width = Math.max(10, (sh.colW[c] ?? DEF_W) - 10)
+        const perLine = Math.max(1, Math.floor(width / ((7 * fs) / 13)))
+        lines = text.split('\n').reduce((n, part) => n + Math.max(1, Math.ceil(part.length / perLine)), 0)
+      }
+      const px = Math.min(ROW_MAX, lines * line + 8)
+      if (px > DEF_H && px > (out[r] ?? 0)) out[r] = px
+    }
+    return out
   }
 
   colWidth(c: number, sh = this.sh): number {
@@ -447,8 +473,16 @@ export class Workbook {
     } finally {
       this.hf.resumeEvaluation()
     }
-    // The grid follows the data: near its end it grows by another 200 free rows.
-    if (sh === this.sheets[this.si] && this.NR < NR_MAX && this.usedRows() + 100 > this.NR) this.recompute()
+    // Rows whose text may wrap or is large get their automatic height again; the grid follows the data and grows
+    // by another 200 free rows near its end.
+    if (sh === this.sheets[this.si]) {
+      const sized = list.some((ch) => {
+        const st = sh.styles[key2(ch.r, ch.c)]
+        return sh.autoH?.[ch.r] !== undefined || !!st?.wrap || (st?.fs ?? 13) > 13
+      })
+      if (sized) sh._autoOK = false
+      if (sized || (this.NR < NR_MAX && this.usedRows() + 100 > this.NR)) this.recompute()
+    }
     return inverse
   }
 
