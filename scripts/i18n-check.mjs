@@ -70,7 +70,7 @@ const NOT_TEXT = /^(?:[a-z0-9_.:/#-]*|[a-z]+(?:[A-Z][a-z0-9]*)+|[A-Z](?:[→←�
  * separators "·" and "®" needs no translation.
  */
 const NAMES = [
-  'Claude', 'Grok', 'Grok Build', 'Ollama', 'Apple Intelligence', 'Cloudflare', 'Cloudflare Workers AI', 'Workers AI', 'Openverse',
+  'Claude', 'Grok', 'Grok Build', 'Ollama', 'Apple Intelligence', 'Cloudflare', 'Cloudflare Workers AI', 'Workers AI', 'Openverse', 'Unsplash', 'Pexels',
   'ZelvoBásic', 'ZelvoWord', 'ZelvoCal', 'ZelvoPres', 'ZelvoPDF', 'vorneApp',
   'PDF', 'CSV', 'HTML', 'Markdown', 'Word', 'Excel', 'PowerPoint', 'OpenDocument', 'Keynote', 'Pages', 'Numbers',
   'Castellano', 'Español', 'Català', 'English', 'Français', 'Italiano', 'Deutsch', 'Galego', 'Euskara',
@@ -127,12 +127,12 @@ function literalsOf(src) {
     if (c === "'" || c === '"') {
       let j = i + 1
       while (j < n && src[j] !== c && src[j] !== '\n') j += src[j] === '\\' ? 2 : 1
-      strings.push({ value: unescape(src.slice(i + 1, j)), at: i })
+      strings.push({ value: unescape(src.slice(i + 1, j)) })
       i = j + 1
       prev = 'a'
       continue
     }
-    if (c === '`') { i++; readTemplate({ pieces: [], at: i - 1 }); continue }
+    if (c === '`') { i++; readTemplate({ pieces: [] }); continue }
     if (c === '/' && (prev === '' || BEFORE_REGEX.has(prev))) {
       let j = i + 1
       let inClass = false
@@ -167,7 +167,7 @@ function literalsOf(src) {
     prev = c === ')' || c === ']' ? 'a' : c
     i++
   }
-  return { strings, templates: templates.map((t) => ({ at: t.at, pieces: t.pieces.map(unescape) })) }
+  return { strings, templates: templates.map((t) => ({ pieces: t.pieces.map(unescape) })) }
 }
 
 // The ribbon's caption of a big button, as the kit makes it from the control's title (src/kit/ribbon.ts `short`):

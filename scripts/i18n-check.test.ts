@@ -98,9 +98,11 @@ describe('i18n-check', () => {
       ...everyLang('menu', {}),
     })
     const { out } = check(root)
-    expect(out.match(/lacks/g)).toHaveLength(1)
+    // The button's title is a text; its «A→Z» sign is not.
+    expect(out.match(/lacks/g)).toHaveLength(2)
     expect(out).toContain('«Abrir con Claude» lacks')
-    expect(out).not.toContain('A→Z')
+    expect(out).toContain('«Ordenar A→Z» lacks')
+    expect(out).not.toContain('«A→Z»')
   })
 
   it.each([
