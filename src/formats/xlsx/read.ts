@@ -107,7 +107,12 @@ function cellContent(cell: XLSX.CellObject): RawContent | undefined {
   return String(cell.v)
 }
 
-function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: number; c: number }>): ReadSheet {
+/** Days between the 1904 date system's day 0 and the 1900 system's. */
+const DAYS_1904 = 1462
+/** A number-format code that shows a date (day or year parts outside quoted text and brackets). */
+const isDateCode = (code: string) => /[dy]/i.test(code.replace(/\[[^\]]*\]/g, '').replace(/"[^"]*"/g, ''))
+
+function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: number; c: number }>, date1904 = false): ReadSheet {
   const out: ReadSheet = { name, data: [], numFmt: {}, colW: {}, rowH: {}, hiddenC: {}, hiddenR: {}, merges: [], freeze: panes[name] ?? { r: 0, c: 0 } }
   const dense = (ws as { '!data'?: (XLSX.CellObject | undefined)[][] })['!data'] ?? []
   const rows = Math.min(dense.length, MAX_ROWS)
@@ -119,7 +124,9 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
       for (let c = 0; c < width; c++) {
         const cell = src[c]
         if (!cell) { row.push(null); continue }
-        const v = cellContent(cell)
+        let v = cellContent(cell)
+        // Workbooks in the 1904 date system count their dates from 1 January 1904; the engine counts from 1900.
+        if (date1904 && typeof v === 'number' && cell.t === 'n' && typeof cell.z === 'string' && isDateCode(cell.z)) v += DAYS_1904
         row.push(v === undefined ? null : v)
         if (v !== undefined && cell.t === 'n' && typeof cell.z === 'string' && cell.z && cell.z !== 'General') out.numFmt[`${r},${c}`] = cell.z
       }
@@ -173,5 +180,6 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string): ReadWorkbook {
   } catch (err) {
     throw new Error(XLSX_UNREADABLE + (err instanceof Error ? err.message : String(err)))
   }
-  return { sheets: wb.SheetNames.map((name) => readSheet(name, wb.Sheets[name]!, panes)) }
+  const date1904 = !!wb.Workbook?.WBProps?.date1904
+  return { sheets: wb.SheetNames.map((name) => readSheet(name, wb.Sheets[name]!, panes, date1904)) }
 }

@@ -106,6 +106,13 @@ describe('files from other programs', () => {
     for (const px of Object.values(wb.sh.colW)) expect(px).toBeGreaterThanOrEqual(10)
   })
 
+  it('moves the dates of a 1904-system workbook to the 1900 system the engine counts in', () => {
+    const wb = new Workbook()
+    loadFile(wb, readFileSync(corpusFile('exceljs__exceljs', '1904.xlsx')), 'xlsx')
+    expect(wb.sh.styles['3,1']).toEqual({ fmt: 'date' })
+    expect(wb.text(3, 1)).toBe('1/1/1904')
+  })
+
   it('reads CSV as UTF-8 with numbers typed, and writes the computed values back', () => {
     const wb = new Workbook()
     loadFile(wb, new TextEncoder().encode('\ufeffnombre,importe\n"Peña, José",12.5\nAna,=B2*2\n'), 'csv')
