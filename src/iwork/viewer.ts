@@ -11,6 +11,7 @@ import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contrac
 import { t } from '../shell/i18n.js'
 import { IWORK_CSS } from './css.js'
 import { openPdfPreview, type PdfOpener } from './pdf-preview.js'
+import { IWORK_META } from './meta.js'
 
 export const IWORK_UNREADABLE = 'No se puede leer este archivo (¿está dañado o es de una versión muy antigua?).'
 export const READ_ONLY_NOTE =
@@ -50,7 +51,7 @@ function fitsDecoder(p: PreviewPicture): boolean {
 }
 
 export class IWorkViewer implements DocumentEditor {
-  static readonly meta: EditorMeta = { type: 'iwork', name: 'Visor iWork', native: 'pages', saveFormats: [], exports: [] }
+  static readonly meta: EditorMeta = IWORK_META
 
   readonly ctx: EditorContext
   readonly root: HTMLElement

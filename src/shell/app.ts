@@ -256,8 +256,9 @@ export class App implements AppHandle {
     }
     let editor: DocumentEditor
     try {
-      const cls: EditorClass | undefined = this.editors.get(type)
-      if (!cls) throw new Error(t('Este tipo de documento no está disponible en esta versión.'))
+      const entry = this.editors.get(type)
+      if (!entry) throw new Error(t('Este tipo de documento no está disponible en esta versión.'))
+      const cls: EditorClass = entry.loaded() ?? await entry.load()
       editor = new cls(ctx)
     } catch (err) {
       console.error(err)

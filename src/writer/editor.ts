@@ -34,23 +34,7 @@ import './files.js'
 import './find/index.js'
 import './present.js'
 import './print.js'
-
-/** The writer's static record: what it saves and exports. */
-const META: EditorMeta = {
-  type: 'writer',
-  native: 'docx',
-  saveFormats: [
-    { ext: 'docx', label: 'Documento de Word (.docx)' },
-    { ext: 'odt', label: 'Documento de texto OpenDocument (.odt)' },
-  ],
-  exports: [
-    { ext: 'pdf', label: 'PDF' },
-    { ext: 'docx', label: 'Word (.docx)' },
-    { ext: 'odt', label: 'OpenDocument Texto (.odt)' },
-    { ext: 'html', label: 'Página web (HTML)' },
-    { ext: 'txt', label: 'Texto plano' },
-  ],
-}
+import { META } from './meta.js'
 
 /** The payload of a new document: a template body or HTML handed over by another editor. */
 export interface NewDocPayload {
