@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 type I18n = typeof import('./i18n.js')
 
 const TABLES: Record<string, Record<string, string>> = {
-  en: { Guardar: 'Save', Abrir: 'Open', 'Buscar…': 'Find…', 'Nombre del archivo': 'File name', Portada: 'Cover', Diseño: 'Design', 'Texto alternativo': 'Alt text', Igual: 'Igual' },
+  en: { 'No se pudo guardar: ': 'Could not save: ', 'Disco lleno.': 'Disk full.', Guardar: 'Save', Abrir: 'Open', 'Buscar…': 'Find…', 'Nombre del archivo': 'File name', Portada: 'Cover', Diseño: 'Design', 'Texto alternativo': 'Alt text', Igual: 'Igual' },
   fr: { Guardar: 'Enregistrer', Abrir: 'Ouvrir', 'Buscar…': 'Rechercher…', 'Nombre del archivo': 'Nom du fichier', Portada: 'Couverture', Diseño: 'Conception', 'Texto alternativo': 'Texte alternatif' },
   de: { Guardar: 'Speichern', Abrir: 'Öffnen' },
 }
@@ -58,6 +58,14 @@ afterEach(() => { vi.unstubAllGlobals(); delete (globalThis as { native?: unknow
 describe('live translation', () => {
   let i18n: I18n
   beforeEach(async () => { i18n = await fresh() })
+
+  it('translates the known head of a message with a detail appended, and the detail when it is known too', async () => {
+    await i18n.initI18n()
+    await i18n.setLang('en')
+    expect(i18n.t('No se pudo guardar: ENOSPC')).toBe('Could not save: ENOSPC')
+    expect(i18n.t('No se pudo guardar: Disco lleno.')).toBe('Could not save: Disk full.')
+    expect(i18n.t('Otra cosa: ENOSPC')).toBe('Otra cosa: ENOSPC')
+  })
 
   it('switches back and forth and always shows the Spanish again at the end', async () => {
     const root = build(`<button title="Guardar">Guardar</button><p>  Abrir  </p><span> </span><span>Guardar ya</span>

@@ -59,7 +59,19 @@ export function getLang(): LangId {
  */
 export function t(text: string): string {
   if (lang === 'es' || typeof text !== 'string') return text
-  return lookup(text) ?? text
+  const whole = lookup(text)
+  if (whole !== undefined) return whole
+  // A message with its detail appended ("No se pudo iniciar Claude: ENOENT"): the known head is translated and the
+  // detail kept, itself translated when it is a known text.
+  const cut = text.indexOf(': ')
+  if (cut > 0) {
+    const head = lookup(text.slice(0, cut + 2))
+    if (head !== undefined) {
+      const rest = text.slice(cut + 2)
+      return head + (lookup(rest) ?? rest)
+    }
+  }
+  return text
 }
 
 /** The spelling language: the one picked in the word processor (UI store `spellLang`), else the UI language. */
