@@ -256,9 +256,34 @@ export class SheetEditor implements DocumentEditor {
       tbtn('search', 'Buscar (⌘F)', () => this.menu('find')),
       tbtn('print', 'Exportar a PDF (⌘P)', () => this.menu('print')),
       tbtn(null, 'Insertar función (fx)', () => this.fnDialog(), { label: 'fx' }),
+      tbtn('sparkles', 'Crear una fórmula con IA', () => this.aiDraft('Escribe en la celda activa una fórmula que ')),
+      tbtn('sparkles', 'Explicar la celda con IA', () => this.aiQuick('Explica qué hace la fórmula o el valor de la celda activa.', 'ask')),
+      tbtn('sparkles', 'Analizar los datos con IA', () => this.aiQuick('Analiza los datos de la hoja: tendencias, valores atípicos y conclusiones útiles.', 'ask')),
+      tbtn('sparkles', 'Dar formato profesional con IA', () => this.aiQuick('Da formato profesional a los datos: encabezado destacado, números con formato adecuado y anchos de columna.', 'do')),
     ]
     this.ribbon = makeRibbon(this, pool, SHEET_RIBBON)
     slot.replaceWith(this.ribbon.el)
+  }
+
+  /** A request sent to the assistant at once, in a mode. */
+  aiQuick(text: string, mode: 'ask' | 'do'): void {
+    if (this.editing) this.commitEdit(0, 0)
+    this.ctx.app.panel?.quick?.(text, mode)
+  }
+
+  /** An unfinished request left in the assistant's input, caret at its end, for the user to complete. */
+  aiDraft(text: string): void {
+    if (this.editing) this.commitEdit(0, 0)
+    const app = this.ctx.app
+    app.toggleAI(true)
+    app.panel?.setMode?.('do')
+    const input = app.panel?.input
+    if (input instanceof HTMLTextAreaElement || input instanceof HTMLInputElement) {
+      input.value = text
+      input.dispatchEvent(new Event('input', { bubbles: true }))
+      // The panel gives its input the focus a moment after it opens; the caret goes to the end after that.
+      setTimeout(() => { input.focus(); input.setSelectionRange(text.length, text.length) }, 60)
+    }
   }
 
   // ——— rendering ———

@@ -12,7 +12,13 @@ export const SHEET_RIBBON: RibbonDefinition = {
     ['Edición', ['*Autosuma', '*Limpiar formato', '*Buscar']],
   ],
   Insertar: [['Celdas', ['*Filas y columnas']]],
-  Fórmulas: [['Biblioteca', ['*Insertar función', '*Autosuma de la selección']]],
-  Datos: [['Ordenar y filtrar', ['*Ordenar A→Z', '*Ordenar Z→A']]],
+  Fórmulas: [
+    ['Biblioteca', ['*Insertar función', '*Autosuma de la selección']],
+    ['Con IA', ['*Crear una fórmula', '*Explicar la celda', '*Analizar los datos']],
+  ],
+  Datos: [
+    ['Ordenar y filtrar', ['*Ordenar A→Z', '*Ordenar Z→A']],
+    ['Con IA', ['*Dar formato profesional']],
+  ],
   Vista: [['Documento', ['*Exportar a PDF']]],
 }
