@@ -15,10 +15,12 @@ import { AUTOSUM_NEEDS_NUMBERS, SORTED, SORTED_HEADER, autoSum, borders, decimal
 import { loadFile, serializeFile } from './model/files.js'
 import { EDGE, HDR_H, HDR_W, NC, NR_MIN, Workbook, key2, num2, pxToChars, pxToPt } from './model/workbook.js'
 import type { StylePatch } from './model/types.js'
+import { findNext, replaceAll } from './commands/find.js'
+import { printPage } from './print.js'
 import { SHEET_RIBBON } from './ribbon.js'
 import { SHEET_TEMPLATES } from './templates/index.js'
 import { SHEET_CSS } from './view/css.js'
-import { cellsHTML, colHeadersHTML, rowHeadersHTML, statsText, styleCss, visibleWindow, type GridWindow } from './view/render.js'
+import { cellsHTML, colHeadersHTML, rowHeadersHTML, statsText, visibleWindow, type GridWindow } from './view/render.js'
 
 const META: EditorMeta = {
   type: 'sheet',
@@ -100,7 +102,6 @@ export class SheetEditor implements DocumentEditor {
   #frame = 0
   #ro: ResizeObserver | null = null
   #offs: (() => void)[] = []
-  #vis: GridWindow | null = null
 
   constructor(ctx: EditorContext) {
     ensureCss('zelvo-sheet-css', SHEET_CSS)
@@ -304,7 +305,6 @@ export class SheetEditor implements DocumentEditor {
     this.top.style.width = totalW + 'px'
     this.rows.style.height = wb.ry[wb.NR]! + 'px'
     const win = visibleWindow(wb, this.grid.scrollLeft, this.grid.scrollTop, this.grid.clientWidth || 1200, this.grid.clientHeight || 700)
-    this.#vis = win
     const sel = this.sel
     this.cols.innerHTML = colHeadersHTML(wb, win, sel)
     this.rows.innerHTML = rowHeadersHTML(wb, win, sel)
@@ -1202,36 +1202,17 @@ export class SheetEditor implements DocumentEditor {
     if (!q) return this.focus()
     this.lastFind = q
     const rep = typeof res?.rep === 'string' ? res.rep : ''
-    const wb = this.wb
-    const R = wb.usedRows()
-    const C = wb.usedCols()
-    const needle = q.toLocaleLowerCase('es')
     if (rep) {
-      const list = []
-      for (let r = 0; r < R; r++) for (let c = 0; c < C; c++) {
-        const raw = wb.raw(r, c)
-        if (typeof raw !== 'string' || raw.startsWith('=')) continue
-        const lower = raw.toLocaleLowerCase('es')
-        if (!lower.includes(needle)) continue
-        let out = ''
-        let i = 0
-        for (let j = lower.indexOf(needle); j >= 0; j = lower.indexOf(needle, i)) { out += raw.slice(i, j) + rep; i = j + q.length }
-        list.push({ r, c, raw: out + raw.slice(i) })
-      }
-      if (list.length) { wb.edit(list); this.changed() }
-      this.ctx.toast(`${t('Reemplazos: ')}${list.length}`)
+      const n = replaceAll(this.wb, q, rep)
+      if (n) this.changed()
+      this.ctx.toast(`${t('Reemplazos: ')}${n}`)
       return this.focus()
     }
-    const start = this.cur.r * C + this.cur.c + 1
-    for (let k = 0; k < R * C; k++) {
-      const n = (start + k) % (R * C)
-      const r = Math.floor(n / C)
-      const c = n % C
-      if (wb.text(r, c).toLocaleLowerCase('es').includes(needle)) {
-        this.setSel(r, c)
-        this.scrollTo(r, c)
-        return this.focus()
-      }
+    const found = findNext(this.wb, q, this.cur)
+    if (found) {
+      this.setSel(found.r, found.c)
+      this.scrollTo(found.r, found.c)
+      return this.focus()
     }
     this.ctx.toast(t('No se encontró el texto.'))
     this.focus()
@@ -1239,39 +1220,9 @@ export class SheetEditor implements DocumentEditor {
 
   // ——— printing ———
 
-  /** The printable page of the active sheet: its used block as a table, self-contained. */
+  /** The printable page of the active sheet. */
   htmlTable(): string {
-    const wb = this.wb
-    const sh = wb.sh
-    const R = wb.usedRows()
-    const C = Math.min(wb.usedCols(), NC)
-    const covered = new Set<string>()
-    for (const m of sh.merges) for (let r = m.r; r < m.r + m.rs; r++) for (let c = m.c; c < m.c + m.cs; c++) if (r !== m.r || c !== m.c) covered.add(key2(r, c))
-    let body = ''
-    for (let r = 0; r < R; r++) {
-      if (wb.rowHid(r)) continue
-      let row = ''
-      for (let c = 0; c < C; c++) {
-        if (sh.hiddenC[c] || covered.has(key2(r, c))) continue
-        const st = sh.styles[key2(r, c)] ?? {}
-        const v = wb.val(r, c)
-        const m = sh.merges.find((x) => x.r === r && x.c === c)
-        const span = m ? `${m.rs > 1 ? ` rowspan="${m.rs}"` : ''}${m.cs > 1 ? ` colspan="${m.cs}"` : ''}` : ''
-        const { s: _s, ff: _ff, bd: _bd, wrap: _w, ...shown } = st
-        let css = styleCss(shown, v)
-        if (r === 0 && sh.colW[c]) css += `width:${sh.colW[c]}px;`
-        if (c === 0 && (sh.rowH[r] ?? sh.autoH?.[r])) css += `height:${sh.rowH[r] ?? sh.autoH?.[r]}px;`
-        row += `<td${span} style="${css}">${escapeHtml(wb.text(r, c))}</td>`
-      }
-      body += `<tr>${row}</tr>`
-    }
-    const title = `${this.ctx.tab.title} · ${sh.name}`
-    return '<!doctype html><html lang="es"><meta charset="utf-8">' +
-      `<title>${escapeHtml(title)}</title>` +
-      '<style>@page{size:A4 landscape;margin:1.2cm}body{margin:0;font:11px system-ui,-apple-system,"Segoe UI",sans-serif;color:#111;' +
-      '-webkit-print-color-adjust:exact;print-color-adjust:exact}h1{font-size:15px;margin:0 0 8px}' +
-      'table{border-collapse:collapse}td{border:1px solid #cfcfd6;padding:2px 6px;white-space:nowrap}</style>' +
-      `<body><h1>${escapeHtml(title)}</h1><table>${body}</table></body></html>`
+    return printPage(this.wb, this.ctx.tab.title)
   }
 
   async pdfBytes(): Promise<Uint8Array> {

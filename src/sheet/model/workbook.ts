@@ -2,7 +2,7 @@
 // sheet (everything else), the active sheet's geometry, and the undo history. Pure: no DOM, so it runs in Node.
 import type { HyperFormula, RawCellContent } from 'hyperformula'
 import { createEngine, formatValue, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
-import { META_FIELDS, type CellChange, type CellStyle, type RawContent, type SheetJson, type SheetMeta, type StylePatch, type WorkbookJson } from './types.js'
+import { META_FIELDS, type CellChange, type CellStyle, type RawContent, type SheetJson, type SheetMeta, type WorkbookJson } from './types.js'
 
 export { NC, NR_MAX }
 export const HDR_W = 48
