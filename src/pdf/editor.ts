@@ -255,18 +255,43 @@ export class PdfEditor implements DocumentEditor {
 
   async load(bytes: Uint8Array): Promise<void> {
     const s = await this.#openSource(bytes)
-    this.list.pages = await this.#entriesOf(s)
+    // The column is laid out at once with the first page's size, so the first page is drawn without waiting for
+    // the sizes of all the others; they are read next, and a page of another size is shown at its own.
+    const first = pageSize(await this.getPdfPage(s, 0))
+    const count = this.sources[s].pages
+    this.list.pages = Array.from({ length: count }, (_, i) => ({ id: pageId(), src: s, pi: i, ...first, rot: 0, annots: [] }))
     this.list.cur = 0
     this.view.fitWidth()
-    this.info = await documentInfo(this.sources[s].doc)
-    // Only a file with fields is parsed a second time, by the builder, to list them.
-    if (await this.sources[s].doc.getFieldObjects().catch(() => null)) {
-      this.fields = await readForm(this.sources[s].bytes)
-      this.view.updateStatus()
+    if (count > 1) {
+      await this.view.firstDrawn
+      const sizes = await Promise.all(this.list.pages.slice(1).map(async (p) => pageSize(await this.getPdfPage(s, p.pi ?? 0))))
+      let differs = false
+      sizes.forEach((size, k) => {
+        // The user may have moved or duplicated pages meanwhile: every entry of that source page takes the size.
+        for (const p of this.list.pages) {
+          if (p.src !== s || p.pi !== k + 1 || (p.w === size.w && p.h === size.h && p.R === size.R)) continue
+          Object.assign(p, size)
+          differs = true
+        }
+      })
+      if (differs) this.view.rebuild()
     }
-    this.history.push(snapshot(this.list.pages, 0, this.sources.length), true)
+    this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length), true)
     this.refreshButtons()
     if (this.wasEncrypted) this.ctx.toast(t(MSG_DECRYPTED))
+    // The information and the form need the renderer's worker, which would otherwise make the first page wait.
+    void this.view.firstDrawn.then(() => this.#readDocument(s))
+  }
+
+  async #readDocument(s: number): Promise<void> {
+    const source = this.sources[s]
+    if (!source || this.#destroyed) return
+    this.info = await documentInfo(source.doc)
+    // Only a file with fields is parsed a second time, by the builder, to list them.
+    if (await source.doc.getFieldObjects().catch(() => null)) {
+      this.fields = await readForm(source.bytes)
+      if (!this.#destroyed) this.view.updateStatus()
+    }
   }
 
   async #askPassword(message: string): Promise<string | null> {

@@ -5,7 +5,7 @@ import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSyn
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { PDFDocument } from '@cantoo/pdf-lib'
+import { degrees, PDFDocument } from '@cantoo/pdf-lib'
 import { OPERATIONS } from '../../host/pdf/engine.js'
 import { readForm } from '../../src/pdf/model/form.js'
 import { corpusFile } from '../corpus.js'
@@ -99,11 +99,14 @@ describe('PDF editor', () => {
   })
 
   it('presents the pages with F5 and leaves the editor on the page shown when the presenter closes', async () => {
+    await click(`${VIEW} .pdf-th[data-index="0"]`)
     await suite.page.focus(`${VIEW} .pdf-root`)
     const count = await suite.page.$$eval(`${VIEW} .pdf-page`, (els) => els.length)
     await suite.page.keyboard.press('F5')
     await suite.page.waitForSelector('.pres-page canvas', { visible: true })
+    await waitFor(() => suite.page.$eval('.pres-count', (el) => el.textContent?.trim().startsWith('1 /')), 10_000, 'first page presented')
     await suite.page.keyboard.press('ArrowRight')
+    await waitFor(() => suite.page.$eval('.pres-count', (el) => el.textContent?.trim().startsWith('2')), 10_000, 'second page presented')
     await suite.page.keyboard.press('Escape')
     await waitFor(() => suite.page.$('.pres-page').then((el) => !el), 10_000, 'presenter closed')
     expect(count).toBeGreaterThan(1)
@@ -178,6 +181,21 @@ describe('PDF editor', () => {
     expect(text.trim().endsWith('1')).toBe(true)
     expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Page size:\s+595\.28 x 841\.89 pts/)
     expect(pageErrors).toEqual([])
+  })
+
+  it('shows every page at its own size, a page with its own /Rotate already turned', async () => {
+    const doc = await PDFDocument.create()
+    doc.addPage([400, 600])
+    doc.addPage([600, 400])
+    doc.addPage([400, 600]).setRotation(degrees(90))
+    const file = join(docs, 'tamaños.pdf')
+    writeFileSync(file, await doc.save())
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    const ratios = () => suite.page.$$eval(`${VIEW} .pdf-page`, (els) => els.map((el) => {
+      const r = el.getBoundingClientRect()
+      return Math.round((r.width / r.height) * 100) / 100
+    }))
+    await waitFor(async () => JSON.stringify(await ratios()) === JSON.stringify([0.67, 1.5, 1.5]), 20_000, 'page sizes')
   })
 
   it('counts the form fields in the status bar and fills them in through the dialog', async () => {

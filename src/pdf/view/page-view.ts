@@ -88,6 +88,11 @@ export class PageView {
   #ro: ResizeObserver | null = null
   #timers = new Set<ReturnType<typeof setTimeout>>()
   #destroyed = false
+  #firstDrawn: (() => void) | null = null
+  /** Resolves once a page picture has been drawn (at once when there is none to draw). */
+  readonly firstDrawn = new Promise<void>((resolve) => { this.#firstDrawn = resolve })
+  /** What the page boxes were last built for: pages, zoom and layout. */
+  #builtKey = ''
 
   constructor(readonly host: ViewHost) {
     this.area = h('div', { class: 'pdf-area', tabindex: '-1' })
@@ -132,6 +137,7 @@ export class PageView {
     this.thumbs.replaceChildren()
     this.area.classList.toggle('two', this.two)
     this.boxes = new Map()
+    this.#builtKey = this.#keyFor(this.scale)
     const cur = this.host.list.cur
     this.pages.forEach((page, i) => {
       const shown = dims(page)
@@ -207,7 +213,7 @@ export class PageView {
     const box = this.boxes.get(page.id)
     if (!box) return
     box.rendered = true
-    if (page.src === undefined) { box.inner.classList.add('blank'); return }
+    if (page.src === undefined) { box.inner.classList.add('blank'); this.#firstDrawn?.(); return }
     const scale = this.scale
     const pdfPage = await this.host.getPdfPage(page.src, page.pi ?? 0)
     if (this.boxes.get(page.id) !== box) return
@@ -224,6 +230,8 @@ export class PageView {
     } catch (err) {
       if ((err as Error)?.name !== 'RenderingCancelledException') console.error(err)
     }
+    this.#firstDrawn?.()
+    this.#firstDrawn = null
     if (!box.rendered || this.boxes.get(page.id) !== box) return
     try {
       const lib = await pdfjs()
@@ -296,8 +304,16 @@ export class PageView {
     if (!first) return
     let avail = this.area.clientWidth - 60
     if (this.two) avail = avail / 2 - 8
-    this.scale = clamp(avail / dims(first).w, MIN_SCALE, MAX_FIT)
+    const scale = clamp(avail / dims(first).w, MIN_SCALE, MAX_FIT)
+    // Showing the tab and the first size report fit again; boxes already built for this zoom keep their pictures,
+    // so the first page is not drawn twice over.
+    if (this.#keyFor(scale) === this.#builtKey) return
+    this.scale = scale
     this.rebuild()
+  }
+
+  #keyFor(scale: number): string {
+    return `${scale}|${this.two}|` + this.pages.map((p) => `${p.id}:${p.rot}:${p.w}:${p.h}`).join(',')
   }
 
   zoom(delta: number): void {

@@ -6,6 +6,9 @@ const VENDOR = 'vendor/pdfjs/'
 
 type PdfJs = typeof import('pdfjs-dist')
 let loading: Promise<PdfJs> | null = null
+// One worker for every PDF of the page: starting a worker loads and compiles the renderer's core each time, which
+// would cost every opened file a few hundred milliseconds before its first page.
+let worker: InstanceType<PdfJs['PDFWorker']> | null = null
 
 /** The renderer module, set up once per page. */
 export function pdfjs(): Promise<PdfJs> {
@@ -20,7 +23,9 @@ export function pdfjs(): Promise<PdfJs> {
 export async function openDocument(bytes: Uint8Array): Promise<PDFDocumentProxy> {
   const lib = await pdfjs()
   const base = new URL(VENDOR, document.baseURI).href
+  worker ??= new lib.PDFWorker()
   return lib.getDocument({
+    worker,
     data: bytes.slice(),
     isEvalSupported: false,
     cMapUrl: base + 'cmaps/',
