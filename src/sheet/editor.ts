@@ -8,18 +8,20 @@ import { fontOptions } from '../shell/fonts.js'
 import { registerSheetTemplates } from '../shell/picker/index.js'
 import { t } from '../shell/i18n.js'
 import { cellRef, FN, FORMATS, parseRange2, rangeStr } from './lib/index.js'
-import { clearCells, clearFormat, copyBlock, copyHtml, pasteAt, setCellInput, styleCells, toggleCells, type CopiedBlock } from './commands/cells.js'
-import { doFill, fillFromEdge, fillTarget } from './commands/fill.js'
-import { autoFit, equalize, hideSpan, resetSize, setPixels, setSize, showAll, sizeMax, type SizeAxis } from './commands/sizes.js'
-import { AUTOSUM_NEEDS_NUMBERS, SORTED, SORTED_HEADER, autoSum, borders, decimals, delCols, delRows, insCols, insRows, merge, sort } from './commands/structure.js'
+import { clearFormat, copyBlock, copyHtml, pasteAt, setCellInput, styleCells, toggleCells, type CopiedBlock } from './commands/cells.js'
+import { doFill, fillTarget } from './commands/fill.js'
+import { autoFit, setPixels, type SizeAxis } from './commands/sizes.js'
+import { AUTOSUM_NEEDS_NUMBERS, SORTED, SORTED_HEADER, autoSum, decimals, merge, sort } from './commands/structure.js'
 import { loadFile, serializeFile } from './model/files.js'
-import { EDGE, HDR_H, HDR_W, NC, NR_MIN, Workbook, key2, num2, pxToChars, pxToPt } from './model/workbook.js'
+import { EDGE, HDR_H, HDR_W, NC, NR_MIN, Workbook, key2 } from './model/workbook.js'
 import type { StylePatch } from './model/types.js'
-import { findNext, replaceAll } from './commands/find.js'
 import { printPage } from './print.js'
+import { bordersMenu, ctxMenu, rowColMenu, sizeDialog, sizeMenu } from './commands/menus.js'
 import { SHEET_RIBBON } from './ribbon.js'
 import { SHEET_TEMPLATES } from './templates/index.js'
 import { SHEET_CSS } from './view/css.js'
+import { fnDialog, findDialog } from './view/dialogs.js'
+import { keyDown } from './view/keys.js'
 import { cellsHTML, colHeadersHTML, rowHeadersHTML, statsText, visibleWindow, type GridWindow } from './view/render.js'
 
 const META: EditorMeta = {
@@ -507,7 +509,7 @@ export class SheetEditor implements DocumentEditor {
     this.#listen(this.grid, 'dblclick', (e) => {
       const target = e.target as HTMLElement
       const edge = this.edgeAt(e)
-      if (edge) return this.#sized(autoFit(this.wb, edge.axis, edge.i, edge.i))
+      if (edge) return this.sized(autoFit(this.wb, edge.axis, edge.i, edge.i))
       if (target.closest('.sg-cells, .sg-fr, .sg-fc') && !this.editing) this.beginEdit(this.wb.rawText(this.cur.r, this.cur.c), false)
     })
     this.#listen(this.grid, 'focus', () => this.focus())
@@ -838,69 +840,7 @@ export class SheetEditor implements DocumentEditor {
   // ——— keys ———
 
   keyDown(e: KeyboardEvent): void {
-    const mod = e.metaKey || e.ctrlKey
-    const key = e.key
-    const stop = () => { e.preventDefault(); e.stopPropagation() }
-    if (this.editing) {
-      if (this.acMatches.length && !this.acEl.hidden) {
-        if (key === 'ArrowDown') { stop(); this.acSel = (this.acSel + 1) % this.acMatches.length; return this.updateACKeep() }
-        if (key === 'ArrowUp') { stop(); this.acSel = (this.acSel - 1 + this.acMatches.length) % this.acMatches.length; return this.updateACKeep() }
-        if (key === 'Tab' || key === 'Enter') { stop(); return this.acPick(this.acSel) }
-        if (key === 'Escape') { stop(); return this.hideAC() }
-      }
-      if (key === 'Enter' && e.altKey) {
-        stop()
-        this.inp.setRangeText('\n', this.inp.selectionStart ?? 0, this.inp.selectionEnd ?? 0, 'end')
-        this.fx.value = this.inp.value
-        return this.fitInp()
-      }
-      if (key === 'Enter') { stop(); return this.commitEdit(e.shiftKey ? -1 : 1, 0) }
-      if (key === 'Tab') { stop(); return this.commitEdit(0, e.shiftKey ? -1 : 1) }
-      if (key === 'Escape') { stop(); return this.cancelEdit() }
-      if ((key === 'ArrowUp' || key === 'ArrowDown') && !this.inp.value.includes('\n') && (!this.inp.value.startsWith('=') || this.formulaRefMode())) {
-        stop()
-        return this.commitEdit(key === 'ArrowUp' ? -1 : 1, 0)
-      }
-      return
-    }
-    if (mod) {
-      const k = key.toLowerCase()
-      if (/^[1-9]$/.test(key)) return
-      if (k === 'z') { stop(); return e.shiftKey ? this.redo() : this.undo() }
-      if (k === 'y') { stop(); return this.redo() }
-      if (k === 'b' || k === 'i' || k === 'u') {
-        stop()
-        toggleCells(this.wb, this.sel, this.cur, k === 'b' ? 'b' : k === 'i' ? 'i' : 'u')
-        return this.changed()
-      }
-      if (k === 'a') { stop(); return this.setSel(0, 0, this.wb.usedRows() - 1, this.wb.usedCols() - 1) }
-      if (k === 'd' || k === 'r') {
-        stop()
-        if (fillFromEdge(this.wb, this.sel, k === 'd' ? 'down' : 'right')) this.changed()
-        return
-      }
-      if (key.startsWith('Arrow')) { stop(); return this.jump(key, e.shiftKey) }
-      return
-    }
-    const arrows: Record<string, [number, number]> = { ArrowUp: [-1, 0], ArrowDown: [1, 0], ArrowLeft: [0, -1], ArrowRight: [0, 1] }
-    if (arrows[key]) { stop(); const [dr, dc] = arrows[key]!; return this.moveCursor(dr, dc, e.shiftKey) }
-    if (key === 'Tab') { stop(); return this.moveCursor(0, e.shiftKey ? -1 : 1, false) }
-    if (key === 'Enter') { stop(); return this.moveCursor(e.shiftKey ? -1 : 1, 0, false) }
-    if (key === 'PageDown' || key === 'PageUp') { stop(); return this.moveCursor(key === 'PageDown' ? 20 : -20, 0, e.shiftKey) }
-    if (key === 'Home') {
-      stop()
-      if (e.shiftKey) { this.ext = { r: this.ext.r, c: 0 }; this.scrollTo(this.ext.r, 0); return this.refresh(true) }
-      return this.moveCursor(0, -this.cur.c, false)
-    }
-    if (key === 'F2') { stop(); return this.beginEdit(this.wb.rawText(this.cur.r, this.cur.c), false) }
-    if (key === 'Delete' || key === 'Backspace') {
-      stop()
-      if (clearCells(this.wb, this.sel)) this.changed()
-      return
-    }
-    if (key === 'Escape') {
-      if (this.clip) { this.clip = null; this.renderOverlay() }
-    }
+    keyDown(this, e)
   }
 
   undo(): void {
@@ -939,157 +879,29 @@ export class SheetEditor implements DocumentEditor {
   }
 
   bordersMenu(anchor: HTMLElement): void {
-    const run = (kind: 'all' | 'outer' | 'none') => () => { borders(this.wb, this.sel, kind); this.changed(); this.focus() }
-    popup(anchor, [
-      { label: 'Todos los bordes', run: run('all') },
-      { label: 'Borde exterior', run: run('outer') },
-      { label: 'Sin bordes', run: run('none') },
-    ])
-  }
-
-  /** Runs a structure command and redraws; the selection stays where it was, within the grid. */
-  #structure(op: () => void): void {
-    if (this.editing) this.commitEdit(0, 0)
-    op()
-    this.cur = { r: Math.min(this.cur.r, this.wb.NR - 1), c: this.cur.c }
-    this.ext = { r: Math.min(this.ext.r, this.wb.NR - 1), c: this.ext.c }
-    this.changed()
-    this.focus()
+    bordersMenu(this, anchor)
   }
 
   rowColMenu(anchor: HTMLElement | { x: number; y: number }): void {
-    const s = this.sel
-    const nr = s.r2 - s.r1 + 1
-    const nc = s.c2 - s.c1 + 1
-    const wb = this.wb
-    popup(anchor, [
-      { label: `${t('Insertar')} ${nr} ${t('fila(s) encima')}`, run: () => this.#structure(() => insRows(wb, s.r1, nr)) },
-      { label: `${t('Insertar')} ${nr} ${t('fila(s) debajo')}`, run: () => this.#structure(() => insRows(wb, s.r2 + 1, nr)) },
-      { label: `${t('Insertar')} ${nc} ${t('columna(s) a la izquierda')}`, run: () => this.#structure(() => insCols(wb, s.c1, nc)) },
-      { label: `${t('Insertar')} ${nc} ${t('columna(s) a la derecha')}`, run: () => this.#structure(() => insCols(wb, s.c2 + 1, nc)) },
-      '-',
-      { label: 'Eliminar filas', run: () => this.#structure(() => delRows(wb, s.r1, Math.min(nr, wb.NR - s.r1))) },
-      { label: 'Eliminar columnas', run: () => this.#structure(() => delCols(wb, s.c1, nc)) },
-      '-',
-      { label: 'Alto de fila…', run: () => void this.sizeDialog('row') },
-      { label: 'Ancho de columna…', run: () => void this.sizeDialog('col') },
-    ])
-  }
-
-  /** The span of the selection along an axis. */
-  #span(axis: SizeAxis): [number, number] {
-    const s = this.sel
-    return axis === 'col' ? [s.c1, s.c2] : [s.r1, Math.min(s.r2, this.wb.NR - 1)]
-  }
-
-  #sized(changed: boolean): void {
-    if (changed) this.changed()
-    this.focus()
-  }
-
-  sizeEntries(axis: SizeAxis): ({ label: string; run: () => void; disabled?: boolean } | '-')[] {
-    const [a, b] = this.#span(axis)
-    const wb = this.wb
-    const map = axis === 'col' ? wb.sh.hiddenC : wb.sh.hiddenR
-    let spanHidden = false
-    for (let i = a; i <= b && !spanHidden; i++) spanHidden = !!map[i]
-    const col = axis === 'col'
-    return [
-      { label: col ? 'Ancho de columna…' : 'Alto de fila…', run: () => void this.sizeDialog(axis) },
-      { label: col ? 'Autoajustar ancho de columna' : 'Autoajustar alto de fila', run: () => this.#sized(autoFit(wb, axis, a, b)) },
-      { label: col ? 'Igualar anchos de las columnas seleccionadas' : 'Igualar alturas de las filas seleccionadas', disabled: b - a + 1 < 2, run: () => this.#sized(equalize(wb, axis, a, b)) },
-      { label: col ? 'Restablecer ancho predeterminado' : 'Restablecer alto predeterminado', run: () => this.#sized(resetSize(wb, axis, a, b)) },
-      { label: col ? 'Ocultar columnas' : 'Ocultar filas', run: () => this.#sized(hideSpan(wb, axis, a, b, true)) },
-      { label: col ? 'Mostrar columnas ocultas de la selección' : 'Mostrar filas ocultas de la selección', disabled: !spanHidden, run: () => this.#sized(hideSpan(wb, axis, a, b, false)) },
-      { label: col ? 'Mostrar todas las columnas ocultas' : 'Mostrar todas las filas ocultas', disabled: !Object.keys(map).length, run: () => this.#sized(showAll(wb, axis)) },
-    ]
+    rowColMenu(this, anchor)
   }
 
   sizeMenu(anchor: HTMLElement): void {
-    popup(anchor, [...this.sizeEntries('row'), '-', ...this.sizeEntries('col')])
+    sizeMenu(this, anchor)
   }
 
-  async sizeDialog(axis: SizeAxis): Promise<void> {
-    if (this.editing) this.commitEdit(0, 0)
-    const [a, b] = this.#span(axis)
-    const col = axis === 'col'
-    const title = col ? 'Ancho de columna' : 'Alto de fila'
-    const current = col ? pxToChars(this.wb.colWidth(a)) : pxToPt(this.wb.rowHeight(a))
-    const res = await dialog({
-      title,
-      message: col
-        ? 'Ancho en caracteres, como en Excel (0–255; 0 oculta la columna). Un carácter son unos 7 píxeles.'
-        : 'Alto en puntos, como en Excel (0–409; 0 oculta la fila). Un punto son 1,33 píxeles.',
-      fields: [{ key: 'v', label: title, value: String(current).replace('.', ',') }],
-    })
-    this.focus()
-    if (!res) return
-    const n = num2(String(res.v ?? ''))
-    const max = sizeMax(axis)
-    if (!Number.isFinite(n) || n < 0 || n > max) {
-      this.ctx.toast(t('Escribe un número entre 0 y {max}.').replace('{max}', String(max)), 'err')
-      return
-    }
-    this.#sized(setSize(this.wb, axis, a, b, n))
+  sizeDialog(axis: SizeAxis): Promise<void> {
+    return sizeDialog(this, axis)
   }
 
   ctxMenu(e: MouseEvent): void {
-    const target = e.target as HTMLElement
-    const header = target.closest('.ch, .rh') as HTMLElement | null
-    e.preventDefault()
-    if (this.editing) this.commitEdit(0, 0)
-    const at = { x: e.clientX, y: e.clientY }
-    if (header) {
-      const axis: SizeAxis = header.classList.contains('ch') ? 'col' : 'row'
-      const i = Number(axis === 'col' ? header.dataset.c : header.dataset.r)
-      const s = this.sel
-      const inside = axis === 'col' ? i >= s.c1 && i <= s.c2 && s.r1 === 0 : i >= s.r1 && i <= s.r2 && s.c1 === 0
-      if (!inside) {
-        if (axis === 'col') this.setSel(0, i, this.wb.NR - 1, i)
-        else this.setSel(i, 0, i, NC - 1)
-      }
-      const [a, b] = this.#span(axis)
-      const n = b - a + 1
-      const wb = this.wb
-      popup(at, [
-        { label: 'Cortar', hint: '⌘X', run: () => document.execCommand('cut') },
-        { label: 'Copiar', hint: '⌘C', run: () => document.execCommand('copy') },
-        { label: 'Pegar', hint: '⌘V', run: () => document.execCommand('paste') },
-        '-',
-        axis === 'col'
-          ? { label: `${t('Insertar')} ${n} ${t('columna(s) a la izquierda')}`, run: () => this.#structure(() => insCols(wb, a, n)) }
-          : { label: `${t('Insertar')} ${n} ${t('fila(s) encima')}`, run: () => this.#structure(() => insRows(wb, a, n)) },
-        axis === 'col'
-          ? { label: 'Eliminar columnas', run: () => this.#structure(() => delCols(wb, a, n)) }
-          : { label: 'Eliminar filas', run: () => this.#structure(() => delRows(wb, a, n)) },
-        { label: 'Borrar contenido', run: () => { if (clearCells(wb, this.sel)) this.changed(); this.focus() } },
-        '-',
-        ...this.sizeEntries(axis),
-      ])
-      return
-    }
-    if (!target.closest('.sg-cells')) return
-    const pos = this.hit(e)
-    const s = this.sel
-    if (pos.r < s.r1 || pos.r > s.r2 || pos.c < s.c1 || pos.c > s.c2) this.setSel(pos.r, pos.c)
-    const wb = this.wb
-    const sel = () => this.sel
-    popup(at, [
-      { label: 'Cortar', hint: '⌘X', run: () => { this.focus(); document.execCommand('cut') } },
-      { label: 'Copiar', hint: '⌘C', run: () => { this.focus(); document.execCommand('copy') } },
-      { label: 'Pegar', hint: '⌘V', run: () => { this.focus(); document.execCommand('paste') } },
-      '-',
-      { label: 'Insertar fila encima', run: () => this.#structure(() => insRows(wb, sel().r1, sel().r2 - sel().r1 + 1)) },
-      { label: 'Insertar columna a la izquierda', run: () => this.#structure(() => insCols(wb, sel().c1, sel().c2 - sel().c1 + 1)) },
-      { label: 'Eliminar filas', run: () => this.#structure(() => delRows(wb, sel().r1, sel().r2 - sel().r1 + 1)) },
-      { label: 'Eliminar columnas', run: () => this.#structure(() => delCols(wb, sel().c1, sel().c2 - sel().c1 + 1)) },
-      '-',
-      { label: 'Borrar contenido', run: () => { if (clearCells(wb, sel())) this.changed(); this.focus() } },
-      { label: 'Alto de fila…', run: () => void this.sizeDialog('row') },
-      { label: 'Ancho de columna…', run: () => void this.sizeDialog('col') },
-      { label: 'Ordenar A→Z', run: () => this.sortSel(true) },
-      { label: 'Ordenar Z→A', run: () => this.sortSel(false) },
-    ])
+    ctxMenu(this, e)
+  }
+
+  /** Marks the document modified when a size command changed something, and gives the grid the focus back. */
+  sized(changed: boolean): void {
+    if (changed) this.changed()
+    this.focus()
   }
 
   /** The header border under the pointer, within EDGE px: the column or row whose far edge it is. */
@@ -1137,7 +949,7 @@ export class SheetEditor implements DocumentEditor {
       // A border of a selected whole column (or row) sizes every selected one.
       const whole = col ? s.r1 === 0 && s.r2 >= NR_MIN - 1 && edge.i >= s.c1 && edge.i <= s.c2 : s.c1 === 0 && s.c2 === NC - 1 && edge.i >= s.r1 && edge.i <= s.r2
       const [a, b] = whole ? (col ? [s.c1, s.c2] : [s.r1, s.r2]) : [edge.i, edge.i]
-      this.#sized(setPixels(this.wb, edge.axis, a!, b!, size))
+      this.sized(setPixels(this.wb, edge.axis, a!, b!, size))
     }
     document.addEventListener('mousemove', move)
     document.addEventListener('mouseup', up)
@@ -1164,61 +976,12 @@ export class SheetEditor implements DocumentEditor {
   }
 
   fnDialog(): void {
-    if (this.editing) this.commitEdit(0, 0)
-    const search = h('input', { class: 'sg-fn-q', placeholder: 'Buscar función (SUMA, BUSCARV, SI…)' }) as HTMLInputElement
-    const list = h('div', { class: 'sg-fn-list', translate: 'no' })
-    const close = h('button', { type: 'button', class: 'btn' }, 'Cerrar')
-    const card = h('div', { class: 'dlg', role: 'dialog', style: { width: '560px' } }, h('h3', null, 'Insertar función'), search, list, h('div', { class: 'btns' }, close))
-    const back = h('div', { class: 'ovl' }, card)
-    const done = () => back.remove()
-    const fill = () => {
-      const q = search.value.trim().toUpperCase()
-      list.replaceChildren(...FN.filter((row) => !q || row[0].includes(q) || row[3].toUpperCase().includes(q)).map((row) => {
-        const item = h('div', null, h('b', null, row[0]), ' ', row[3], h('small', null, `${row[0]}(${row[2]})`))
-        item.addEventListener('click', () => { done(); this.beginEdit(`=${row[0]}(`, true); this.updateAC() })
-        return item
-      }))
-    }
-    search.addEventListener('input', fill)
-    search.addEventListener('keydown', (e) => { if (e.key === 'Escape') { done(); this.focus() } })
-    close.addEventListener('click', () => { done(); this.focus() })
-    back.addEventListener('mousedown', (e) => { if (e.target === back) { done(); this.focus() } })
-    fill()
-    document.body.append(back)
-    search.focus()
+    fnDialog(this)
   }
 
-  async findDialog(): Promise<void> {
-    if (this.editing) this.commitEdit(0, 0)
-    const res = await dialog({
-      title: 'Buscar en la hoja',
-      fields: [
-        { key: 'q', label: 'Buscar', value: this.lastFind },
-        { key: 'rep', label: 'Reemplazar por (opcional, reemplaza todo)', value: '' },
-      ],
-      ok: 'Buscar',
-    })
-    const q = typeof res?.q === 'string' ? res.q : ''
-    if (!q) return this.focus()
-    this.lastFind = q
-    const rep = typeof res?.rep === 'string' ? res.rep : ''
-    if (rep) {
-      const n = replaceAll(this.wb, q, rep)
-      if (n) this.changed()
-      this.ctx.toast(`${t('Reemplazos: ')}${n}`)
-      return this.focus()
-    }
-    const found = findNext(this.wb, q, this.cur)
-    if (found) {
-      this.setSel(found.r, found.c)
-      this.scrollTo(found.r, found.c)
-      return this.focus()
-    }
-    this.ctx.toast(t('No se encontró el texto.'))
-    this.focus()
+  findDialog(): Promise<void> {
+    return findDialog(this)
   }
-
-  // ——— printing ———
 
   /** The printable page of the active sheet. */
   htmlTable(): string {

@@ -1,0 +1,159 @@
+// The spreadsheet's menus: borders, rows and columns, sizes, the size dialog and the context menus of cells and
+// headers. Each entry runs a command of the sheet and redraws through the editor.
+import { dialog, popup, type PopupItem } from '../../kit/index.js'
+import { t } from '../../shell/i18n.js'
+import type { SheetEditor } from '../editor.js'
+import { NC, num2, pxToChars, pxToPt } from '../model/workbook.js'
+import { clearCells } from './cells.js'
+import { autoFit, equalize, hideSpan, resetSize, setSize, showAll, sizeMax, type SizeAxis } from './sizes.js'
+import { borders, delCols, delRows, insCols, insRows } from './structure.js'
+
+export function bordersMenu(ed: SheetEditor, anchor: HTMLElement): void {
+  const run = (kind: 'all' | 'outer' | 'none') => () => { borders(ed.wb, ed.sel, kind); ed.changed(); ed.focus() }
+  popup(anchor, [
+    { label: 'Todos los bordes', run: run('all') },
+    { label: 'Borde exterior', run: run('outer') },
+    { label: 'Sin bordes', run: run('none') },
+  ])
+}
+
+/** Runs a structure command and redraws; the selection stays where it was, within the grid. */
+function structure(ed: SheetEditor, op: () => void): void {
+  if (ed.editing) ed.commitEdit(0, 0)
+  op()
+  ed.cur = { r: Math.min(ed.cur.r, ed.wb.NR - 1), c: ed.cur.c }
+  ed.ext = { r: Math.min(ed.ext.r, ed.wb.NR - 1), c: ed.ext.c }
+  ed.changed()
+  ed.focus()
+}
+
+export function rowColMenu(ed: SheetEditor, anchor: HTMLElement | { x: number; y: number }): void {
+  const s = ed.sel
+  const nr = s.r2 - s.r1 + 1
+  const nc = s.c2 - s.c1 + 1
+  const wb = ed.wb
+  popup(anchor, [
+    { label: `${t('Insertar')} ${nr} ${t('fila(s) encima')}`, run: () => structure(ed, () => insRows(wb, s.r1, nr)) },
+    { label: `${t('Insertar')} ${nr} ${t('fila(s) debajo')}`, run: () => structure(ed, () => insRows(wb, s.r2 + 1, nr)) },
+    { label: `${t('Insertar')} ${nc} ${t('columna(s) a la izquierda')}`, run: () => structure(ed, () => insCols(wb, s.c1, nc)) },
+    { label: `${t('Insertar')} ${nc} ${t('columna(s) a la derecha')}`, run: () => structure(ed, () => insCols(wb, s.c2 + 1, nc)) },
+    '-',
+    { label: 'Eliminar filas', run: () => structure(ed, () => delRows(wb, s.r1, Math.min(nr, wb.NR - s.r1))) },
+    { label: 'Eliminar columnas', run: () => structure(ed, () => delCols(wb, s.c1, nc)) },
+    '-',
+    { label: 'Alto de fila…', run: () => void ed.sizeDialog('row') },
+    { label: 'Ancho de columna…', run: () => void ed.sizeDialog('col') },
+  ])
+}
+
+/** The span of the selection along an axis. */
+function span(ed: SheetEditor, axis: SizeAxis): [number, number] {
+  const s = ed.sel
+  return axis === 'col' ? [s.c1, s.c2] : [s.r1, Math.min(s.r2, ed.wb.NR - 1)]
+}
+
+/** The size entries of a menu for an axis, on the selection's span. */
+export function sizeEntries(ed: SheetEditor, axis: SizeAxis): PopupItem[] {
+  const [a, b] = span(ed, axis)
+  const wb = ed.wb
+  const map = axis === 'col' ? wb.sh.hiddenC : wb.sh.hiddenR
+  let spanHidden = false
+  for (let i = a; i <= b && !spanHidden; i++) spanHidden = !!map[i]
+  const col = axis === 'col'
+  return [
+    { label: col ? 'Ancho de columna…' : 'Alto de fila…', run: () => void ed.sizeDialog(axis) },
+    { label: col ? 'Autoajustar ancho de columna' : 'Autoajustar alto de fila', run: () => ed.sized(autoFit(wb, axis, a, b)) },
+    { label: col ? 'Igualar anchos de las columnas seleccionadas' : 'Igualar alturas de las filas seleccionadas', disabled: b - a + 1 < 2, run: () => ed.sized(equalize(wb, axis, a, b)) },
+    { label: col ? 'Restablecer ancho predeterminado' : 'Restablecer alto predeterminado', run: () => ed.sized(resetSize(wb, axis, a, b)) },
+    { label: col ? 'Ocultar columnas' : 'Ocultar filas', run: () => ed.sized(hideSpan(wb, axis, a, b, true)) },
+    { label: col ? 'Mostrar columnas ocultas de la selección' : 'Mostrar filas ocultas de la selección', disabled: !spanHidden, run: () => ed.sized(hideSpan(wb, axis, a, b, false)) },
+    { label: col ? 'Mostrar todas las columnas ocultas' : 'Mostrar todas las filas ocultas', disabled: !Object.keys(map).length, run: () => ed.sized(showAll(wb, axis)) },
+  ]
+}
+
+export function sizeMenu(ed: SheetEditor, anchor: HTMLElement): void {
+  popup(anchor, [...sizeEntries(ed, 'row'), '-', ...sizeEntries(ed, 'col')])
+}
+
+export async function sizeDialog(ed: SheetEditor, axis: SizeAxis): Promise<void> {
+  if (ed.editing) ed.commitEdit(0, 0)
+  const [a, b] = span(ed, axis)
+  const col = axis === 'col'
+  const title = col ? 'Ancho de columna' : 'Alto de fila'
+  const current = col ? pxToChars(ed.wb.colWidth(a)) : pxToPt(ed.wb.rowHeight(a))
+  const res = await dialog({
+    title,
+    message: col
+      ? 'Ancho en caracteres, como en Excel (0–255; 0 oculta la columna). Un carácter son unos 7 píxeles.'
+      : 'Alto en puntos, como en Excel (0–409; 0 oculta la fila). Un punto son 1,33 píxeles.',
+    fields: [{ key: 'v', label: title, value: String(current).replace('.', ',') }],
+  })
+  ed.focus()
+  if (!res) return
+  const n = num2(String(res.v ?? ''))
+  const max = sizeMax(axis)
+  if (!Number.isFinite(n) || n < 0 || n > max) {
+    ed.ctx.toast(t('Escribe un número entre 0 y {max}.').replace('{max}', String(max)), 'err')
+    return
+  }
+  ed.sized(setSize(ed.wb, axis, a, b, n))
+}
+
+export function ctxMenu(ed: SheetEditor, e: MouseEvent): void {
+  const target = e.target as HTMLElement
+  const header = target.closest('.ch, .rh') as HTMLElement | null
+  e.preventDefault()
+  if (ed.editing) ed.commitEdit(0, 0)
+  const at = { x: e.clientX, y: e.clientY }
+  if (header) {
+    const axis: SizeAxis = header.classList.contains('ch') ? 'col' : 'row'
+    const i = Number(axis === 'col' ? header.dataset.c : header.dataset.r)
+    const s = ed.sel
+    const inside = axis === 'col' ? i >= s.c1 && i <= s.c2 && s.r1 === 0 : i >= s.r1 && i <= s.r2 && s.c1 === 0
+    if (!inside) {
+      if (axis === 'col') ed.setSel(0, i, ed.wb.NR - 1, i)
+      else ed.setSel(i, 0, i, NC - 1)
+    }
+    const [a, b] = span(ed, axis)
+    const n = b - a + 1
+    const wb = ed.wb
+    popup(at, [
+      { label: 'Cortar', hint: '⌘X', run: () => document.execCommand('cut') },
+      { label: 'Copiar', hint: '⌘C', run: () => document.execCommand('copy') },
+      { label: 'Pegar', hint: '⌘V', run: () => document.execCommand('paste') },
+      '-',
+      axis === 'col'
+        ? { label: `${t('Insertar')} ${n} ${t('columna(s) a la izquierda')}`, run: () => structure(ed, () => insCols(wb, a, n)) }
+        : { label: `${t('Insertar')} ${n} ${t('fila(s) encima')}`, run: () => structure(ed, () => insRows(wb, a, n)) },
+      axis === 'col'
+        ? { label: 'Eliminar columnas', run: () => structure(ed, () => delCols(wb, a, n)) }
+        : { label: 'Eliminar filas', run: () => structure(ed, () => delRows(wb, a, n)) },
+      { label: 'Borrar contenido', run: () => { if (clearCells(wb, ed.sel)) ed.changed(); ed.focus() } },
+      '-',
+      ...sizeEntries(ed, axis),
+    ])
+    return
+  }
+  if (!target.closest('.sg-cells')) return
+  const pos = ed.hit(e)
+  const s = ed.sel
+  if (pos.r < s.r1 || pos.r > s.r2 || pos.c < s.c1 || pos.c > s.c2) ed.setSel(pos.r, pos.c)
+  const wb = ed.wb
+  const sel = () => ed.sel
+  popup(at, [
+    { label: 'Cortar', hint: '⌘X', run: () => { ed.focus(); document.execCommand('cut') } },
+    { label: 'Copiar', hint: '⌘C', run: () => { ed.focus(); document.execCommand('copy') } },
+    { label: 'Pegar', hint: '⌘V', run: () => { ed.focus(); document.execCommand('paste') } },
+    '-',
+    { label: 'Insertar fila encima', run: () => structure(ed, () => insRows(wb, sel().r1, sel().r2 - sel().r1 + 1)) },
+    { label: 'Insertar columna a la izquierda', run: () => structure(ed, () => insCols(wb, sel().c1, sel().c2 - sel().c1 + 1)) },
+    { label: 'Eliminar filas', run: () => structure(ed, () => delRows(wb, sel().r1, sel().r2 - sel().r1 + 1)) },
+    { label: 'Eliminar columnas', run: () => structure(ed, () => delCols(wb, sel().c1, sel().c2 - sel().c1 + 1)) },
+    '-',
+    { label: 'Borrar contenido', run: () => { if (clearCells(wb, sel())) ed.changed(); ed.focus() } },
+    { label: 'Alto de fila…', run: () => void ed.sizeDialog('row') },
+    { label: 'Ancho de columna…', run: () => void ed.sizeDialog('col') },
+    { label: 'Ordenar A→Z', run: () => ed.sortSel(true) },
+    { label: 'Ordenar Z→A', run: () => ed.sortSel(false) },
+  ])
+}
