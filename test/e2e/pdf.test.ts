@@ -171,6 +171,20 @@ describe('PDF editor', () => {
     await suite.page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.7, { steps: 4 })
     await suite.page.mouse.up()
     expect(await suite.page.$$eval(`${VIEW} .pdf-a`, (els) => els.map((e) => e.className.split(' ')[1]))).toEqual(['text', 'rect'])
+    // A picture 600 px wide, as the gallery hands it over: placed in the middle of the page, 260 points wide.
+    const placed = await suite.page.evaluate(async () => {
+      const c = document.createElement('canvas')
+      c.width = 600
+      c.height = 300
+      const g = c.getContext('2d')!
+      g.fillStyle = '#0a66ff'
+      g.fillRect(0, 0, 600, 300)
+      const editor = (globalThis as Win).app.activeTab.editor as unknown as { insertImage(u: string): Promise<void>; list: { pages: { annots: { type: string; x: number; w: number; h: number }[] }[] } }
+      await editor.insertImage(c.toDataURL('image/png'))
+      return editor.list.pages[0]!.annots.find((a) => a.type === 'image')
+    })
+    expect(placed).toMatchObject({ w: 260, h: 130 })
+    expect(placed!.x).toBeCloseTo((595.28 - 260) / 2, 2)
     await click(`${VIEW} .rb-tab:nth-child(2)`)
     await click(`${VIEW} button[title="Numerar páginas"]`)
     const bytes = await suite.page.evaluate(async () => [...await (globalThis as Win).app.activeTab.editor.serialize()])
@@ -180,6 +194,9 @@ describe('PDF editor', () => {
     expect(text).toContain('Hola desde el editor')
     expect(text.trim().endsWith('1')).toBe(true)
     expect(execFileSync('pdfinfo', [file], { encoding: 'utf8' })).toMatch(/Page size:\s+595\.28 x 841\.89 pts/)
+    const images = execFileSync('pdfimages', ['-list', file], { encoding: 'utf8' }).trim().split('\n').slice(2)
+    expect(images).toHaveLength(1)
+    expect(images[0]).toMatch(/^\s*1\s+0\s+image\s+600\s+300\b/)
     expect(pageErrors).toEqual([])
   })
 
