@@ -171,6 +171,20 @@ describe('PDF editor', () => {
     await suite.page.mouse.move(box.x + box.width * 0.6, box.y + box.height * 0.7, { steps: 4 })
     await suite.page.mouse.up()
     expect(await suite.page.$$eval(`${VIEW} .pdf-a`, (els) => els.map((e) => e.className.split(' ')[1]))).toEqual(['text', 'rect'])
+    // Selected with the select tool, the rectangle is made larger by its corner.
+    await click(`${VIEW} .rb-tab:nth-child(1)`)
+    await click(`${VIEW} button[title="Seleccionar / mover"]`)
+    await suite.page.$eval(`${VIEW} .pdf-a.rect`, (el) => el.scrollIntoView({ block: 'center' }))
+    const rect = (await (await suite.page.$(`${VIEW} .pdf-a.rect`))!.boundingBox())!
+    await suite.page.mouse.click(rect.x + rect.width / 2, rect.y + 3)
+    const grip = (await (await suite.page.waitForSelector(`${VIEW} .pdf-a.rect .pdf-grip`))!.boundingBox())!
+    await suite.page.mouse.move(grip.x + 4, grip.y + 4)
+    await suite.page.mouse.down()
+    await suite.page.mouse.move(grip.x + 54, grip.y + 34, { steps: 3 })
+    await suite.page.mouse.up()
+    const bigger = (await (await suite.page.$(`${VIEW} .pdf-a.rect`))!.boundingBox())!
+    expect(bigger.width).toBeCloseTo(rect.width + 50, -1)
+    expect(bigger.height).toBeCloseTo(rect.height + 30, -1)
     // A picture 600 px wide, as the gallery hands it over: placed in the middle of the page, 260 points wide.
     const placed = await suite.page.evaluate(async () => {
       const c = document.createElement('canvas')

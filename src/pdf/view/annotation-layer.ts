@@ -147,7 +147,9 @@ export class AnnotationLayer {
     }
     const sel = this.selected?.id === a.id
     const tint = a.type === 'hl' && a.bg === true ? ' tint' : ''
-    return h('div', { class: `pdf-a ${kind}${tint}${sel ? ' sel' : ''}`, 'data-ann': a.id, style }, ...content)
+    // The selected box gets a corner to resize it by; strokes are resized by moving their points, not here.
+    const grip = sel && kind !== 'stroke' ? h('div', { class: 'pdf-grip', 'data-grip': a.id }) : null
+    return h('div', { class: `pdf-a ${kind}${tint}${sel ? ' sel' : ''}`, 'data-ann': a.id, style }, ...content, grip)
   }
 
   #local(e: PointerEvent | MouseEvent, page: PageEntry, el: HTMLElement): { x: number; y: number } {
@@ -171,6 +173,16 @@ export class AnnotationLayer {
     if (tool === 'select') {
       if (!hit) { this.clearSelection(); return }
       e.preventDefault()
+      if ((e.target as HTMLElement).dataset.grip === hit.id) {
+        const w0 = hit.w, h0 = hit.h
+        this.#drag(e, page, el, (p) => {
+          hit.w = Math.max(8, w0 + p.x - start.x)
+          if (hit.type !== 'text') hit.h = Math.max(8, h0 + p.y - start.y)
+          if (hit.type === 'image' && w0 > 0) hit.h = hit.w * (h0 / w0)
+          return null
+        }, null, () => hit.w !== w0 || hit.h !== h0)
+        return
+      }
       this.#select(page, hit)
       this.#drag(e, page, el, (p) => {
         const dx = p.x - start.x, dy = p.y - start.y
@@ -270,6 +282,7 @@ export class AnnotationLayer {
     const layer = this.#pageLayer(page)
     const el = layer?.el.querySelector<HTMLElement>(`[data-ann="${a.id}"]`)
     if (!el) return
+    el.querySelector('.pdf-grip')?.remove()
     el.contentEditable = 'true'
     el.style.pointerEvents = 'auto'
     el.focus()

@@ -29,6 +29,7 @@ export const PDF_CSS = `
 .pdf-a.sel{outline:1.5px dashed var(--accent);outline-offset:2px}
 .pdf-a.text{white-space:pre-wrap;line-height:1.2;overflow:visible}
 .pdf-a.text[contenteditable="true"]{outline:1px solid var(--accent);cursor:text}
+.pdf-grip{position:absolute;right:-6px;bottom:-6px;width:10px;height:10px;background:var(--accent);border:1.5px solid #fff;border-radius:2px;cursor:nwse-resize;pointer-events:auto}
 .pdf-crop{position:absolute;background:rgba(40,40,60,.35);pointer-events:none}
 .pdf-a.image img{width:100%;height:100%;display:block;pointer-events:none}
 .textLayer{position:absolute;text-align:initial;inset:0;overflow:clip;opacity:1;line-height:1;text-size-adjust:none;forced-color-adjust:none;transform-origin:0 0;z-index:1;
