@@ -13,6 +13,7 @@ import { doFill, fillTarget } from './commands/fill.js'
 import { autoFit, setPixels, type SizeAxis } from './commands/sizes.js'
 import { AUTOSUM_NEEDS_NUMBERS, SORTED, SORTED_HEADER, autoSum, decimals, merge, sort } from './commands/structure.js'
 import { loadFile, serializeFile } from './model/files.js'
+import { IMAGE_MAX_W, IMAGE_SRC, NOT_AN_IMAGE, floatId, type SheetChart } from './model/floats.js'
 import { EDGE, HDR_H, HDR_W, NC, NR_MIN, Workbook, key2 } from './model/workbook.js'
 import type { StylePatch } from './model/types.js'
 import { printPage } from './print.js'
@@ -21,6 +22,7 @@ import { SHEET_RIBBON } from './ribbon.js'
 import { SHEET_TEMPLATES } from './templates/index.js'
 import { SHEET_CSS } from './view/css.js'
 import { fnDialog, findDialog } from './view/dialogs.js'
+import { deleteSelectedFloat, floatDown, renderFloats } from './view/floats.js'
 import { keyDown } from './view/keys.js'
 import { cellsHTML, colHeadersHTML, rowHeadersHTML, statsText, visibleWindow, type GridWindow } from './view/render.js'
 
@@ -62,6 +64,8 @@ export class SheetEditor implements DocumentEditor {
   editing = false
   fxMode = false
   clip: CopiedBlock | null = null
+  /** The selected floating chart or picture, or null. */
+  selChart: string | null = null
   lastFind = ''
   acMatches: (typeof FN)[number][] = []
   acSel = 0
@@ -84,6 +88,7 @@ export class SheetEditor implements DocumentEditor {
   readonly fc: HTMLElement
   readonly topFc: HTMLElement
   readonly selBox: HTMLElement
+  readonly floats: HTMLElement
   readonly fillEl: HTMLElement
   readonly marq: HTMLElement
   readonly inp: HTMLTextAreaElement
@@ -117,11 +122,12 @@ export class SheetEditor implements DocumentEditor {
     this.rows = h('div', { class: 'sg-rows', translate: 'no' })
     this.layer = h('div', { class: 'sg-cl', translate: 'no' })
     this.selBox = h('div', { class: 'sg-selbox' })
+    this.floats = h('div', { class: 'sg-floats', translate: 'no' })
     this.fillEl = h('div', { class: 'sg-fill' })
     this.marq = h('div', { class: 'sg-marq', hidden: true })
     this.inp = h('textarea', { class: 'sg-inp', translate: 'no', spellcheck: 'false', autocomplete: 'off', 'aria-label': 'Celda' }) as HTMLTextAreaElement
     this.acEl = h('div', { class: 'sg-ac', translate: 'no', hidden: true })
-    this.cells = h('div', { class: 'sg-cells' }, this.layer, this.marq, this.selBox, this.fillEl, this.inp, this.acEl)
+    this.cells = h('div', { class: 'sg-cells' }, this.layer, this.floats, this.marq, this.selBox, this.fillEl, this.inp, this.acEl)
     this.frCells = h('div', { class: 'sg-fr-cells', translate: 'no' })
     this.frHdr = h('div', { class: 'sg-fr-hdr', translate: 'no' })
     this.frCorner = h('div', { class: 'sg-fr-corner', translate: 'no' })
@@ -189,6 +195,37 @@ export class SheetEditor implements DocumentEditor {
     else if (cmd === 'find') void this.findDialog()
   }
 
+  /** Places a picture as a floating image at the active cell, at most 360 px wide. */
+  async insertImage(url: string): Promise<void> {
+    if (typeof url !== 'string' || !IMAGE_SRC.test(url)) {
+      this.ctx.toast(t(NOT_AN_IMAGE), 'err')
+      return
+    }
+    const size = await new Promise<{ w: number; h: number } | null>((resolve) => {
+      const img = new Image()
+      img.onload = () => resolve({ w: img.naturalWidth || 200, h: img.naturalHeight || 150 })
+      img.onerror = () => resolve(null)
+      img.src = url
+    })
+    if (!size) {
+      this.ctx.toast(t(NOT_AN_IMAGE), 'err')
+      return
+    }
+    const scale = Math.min(1, IMAGE_MAX_W / size.w)
+    const rect = this.wb.rect(this.cur.r, this.cur.c, this.cur.r, this.cur.c)
+    const rec: SheetChart = { id: floatId(), type: 'image', src: url, x: rect.left, y: rect.top, w: Math.max(20, Math.round(size.w * scale)), h: Math.max(20, Math.round(size.h * scale)) }
+    this.wb.sh.charts.push(rec)
+    this.selChart = rec.id
+    this.ctx.dirty()
+    this.refresh()
+    this.focus()
+  }
+
+  /** Delete or Backspace with a floating object selected removes it (no undo entry). */
+  deleteFloat(): boolean {
+    return deleteSelectedFloat(this)
+  }
+
   // ——— workbook life ———
 
   finishLoad(): void {
@@ -196,6 +233,7 @@ export class SheetEditor implements DocumentEditor {
     this.cur = { r: 0, c: 0 }
     this.ext = { r: 0, c: 0 }
     this.clip = null
+    this.selChart = null
     this.renderBar()
     this.refresh()
     setTimeout(() => this.focus(), 30)
@@ -314,6 +352,7 @@ export class SheetEditor implements DocumentEditor {
     const fr = Math.min(fz.r, wb.NR - 1)
     const fcn = Math.min(fz.c, NC - 1)
     this.layer.innerHTML = cellsHTML(wb, win)
+    renderFloats(this)
     this.fr.hidden = !fr
     this.fc.hidden = !fcn
     if (fr) {
@@ -355,7 +394,8 @@ export class SheetEditor implements DocumentEditor {
     const b = this.frameBlock()
     const box = wb.rect(b.r1, b.c1, Math.min(b.r2, wb.NR - 1), b.c2)
     Object.assign(this.selBox.style, { left: box.left - 1 + 'px', top: box.top - 1 + 'px', width: box.width + 2 + 'px', height: box.height + 2 + 'px' })
-    this.fillEl.hidden = this.editing
+    this.selBox.hidden = !!this.selChart
+    this.fillEl.hidden = this.editing || !!this.selChart
     Object.assign(this.fillEl.style, { left: box.left + box.width - 5 + 'px', top: box.top + box.height - 5 + 'px' })
     if (!this.editing) {
       const m = wb.mergeAt(this.cur.r, this.cur.c)
@@ -453,6 +493,7 @@ export class SheetEditor implements DocumentEditor {
   // ——— selection and mouse ———
 
   setSel(r1: number, c1: number, r2 = r1, c2 = c1): void {
+    if (this.selChart) { this.selChart = null; renderFloats(this) }
     this.cur = { r: r1, c: c1 }
     this.ext = { r: r2, c: c2 }
     this.refresh(true)
@@ -566,6 +607,8 @@ export class SheetEditor implements DocumentEditor {
     const edge = this.edgeAt(e)
     if (edge) return this.startResize(e, edge)
     if (target === this.fillEl) return this.startFill(e)
+    const float = target.closest('.sg-float') as HTMLElement | null
+    if (float) return floatDown(this, e, float)
     if (target.closest('.sg-corner')) {
       e.preventDefault()
       if (this.editing) this.commitEdit(0, 0)

@@ -2,6 +2,8 @@
 // in a window of its own, with no access to the page's styles).
 import { escapeHtml } from '../kit/text.js'
 import { NC, key2, type Workbook } from './model/workbook.js'
+import { chartSVG } from './lib/index.js'
+import { chartData, checkedFloat } from './model/floats.js'
 import { styleCss } from './view/render.js'
 
 export function printPage(wb: Workbook, title: string): string {
@@ -30,11 +32,21 @@ export function printPage(wb: Workbook, title: string): string {
     }
     body += `<tr>${row}</tr>`
   }
+  // Charts and pictures follow the table, each in a block that is not split across pages.
+  let floats = ''
+  for (const raw of sh.charts) {
+    const f = checkedFloat(raw)
+    if (!f) continue
+    const inner = f.type === 'image'
+      ? `<img src="${f.src}" width="${f.w}" height="${f.h}" alt="">`
+      : chartSVG({ type: f.type, title: f.title ?? '', ...chartData(wb, f.range!) }, f.w, f.h)
+    floats += `<div style="margin:18px 0;break-inside:avoid;page-break-inside:avoid">${inner}</div>`
+  }
   const heading = `${title} · ${sh.name}`
   return '<!doctype html><html lang="es"><meta charset="utf-8">' +
     `<title>${escapeHtml(heading)}</title>` +
     '<style>@page{size:A4 landscape;margin:1.2cm}body{margin:0;font:11px system-ui,-apple-system,"Segoe UI",sans-serif;color:#111;' +
     '-webkit-print-color-adjust:exact;print-color-adjust:exact}h1{font-size:15px;margin:0 0 8px}' +
     'table{border-collapse:collapse}td{border:1px solid #cfcfd6;padding:2px 6px;white-space:nowrap}</style>' +
-    `<body><h1>${escapeHtml(heading)}</h1><table>${body}</table></body></html>`
+    `<body><h1>${escapeHtml(heading)}</h1><table>${body}</table>${floats}</body></html>`
 }

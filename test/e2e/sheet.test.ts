@@ -166,4 +166,23 @@ describe('spreadsheet', () => {
     await waitFor(() => page().evaluate((sel) => document.querySelector(`${sel} .sg-tab.on`)?.textContent === 'Datos', view), 10_000, 'the renamed sheet')
     expect(pageErrors).toEqual([])
   })
+
+  it('places a picture at the active cell, selects it with a click and removes it with Delete', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', {}) })
+    await page().waitForSelector(`${view} .sg-grid`)
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
+    await page().evaluate((src) => (globalThis as Win).app.activeTab.editor.insertImage(src), png)
+    await page().waitForSelector(`${view} .sg-float img`)
+    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.dirty)).toBe(true)
+    // A source that is no picture is refused with a notice.
+    await page().evaluate(() => (globalThis as Win).app.activeTab.editor.insertImage('javascript:alert(1)'))
+    expect(await page().$$eval(`${view} .sg-float`, (els) => els.length)).toBe(1)
+    await page().click(`${view} .sg-grid`, { offset: { x: 300, y: 300 } })
+    const box = await page().$eval(`${view} .sg-float`, (e) => { const b = e.getBoundingClientRect(); return { x: b.left + b.width / 2, y: b.top + b.height / 2 } })
+    await page().mouse.click(box.x, box.y)
+    await waitFor(() => page().evaluate((sel) => !!document.querySelector(`${sel} .sg-float.on`), view), 5000, 'the picture selected')
+    await page().keyboard.press('Delete')
+    await waitFor(() => page().evaluate((sel) => !document.querySelector(`${sel} .sg-float`), view), 5000, 'the picture removed')
+    expect(pageErrors).toEqual([])
+  })
 })

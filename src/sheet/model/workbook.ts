@@ -2,6 +2,7 @@
 // sheet (everything else), the active sheet's geometry, and the undo history. Pure: no DOM, so it runs in Node.
 import type { HyperFormula, RawCellContent } from 'hyperformula'
 import { createEngine, formatValue, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
+import { placeTemplateCharts } from './floats.js'
 import { META_FIELDS, type CellChange, type CellStyle, type RawContent, type SheetJson, type SheetMeta, type WorkbookJson } from './types.js'
 
 export { NC, NR_MAX }
@@ -631,6 +632,7 @@ export class Workbook {
       const entry = cleanSheetJson({ ...tpl, name: sh.name }, sh.name)
       for (const f of META_FIELDS) if (f !== 'charts') (sh as unknown as Record<string, unknown>)[f] = entry[f]
       this.finishLoad()
+      placeTemplateCharts(this, tpl.charts)
       return
     }
     if (Array.isArray(p.rows) && p.rows.length) {

@@ -35,6 +35,11 @@ export const SHEET_CSS = `
 .sg-grid .gl.h{height:1px}
 .sg-grid .c{position:absolute;box-sizing:border-box;padding:0 5px;font-size:13px;white-space:nowrap;overflow:hidden;user-select:none;border-right:1px solid var(--gl);border-bottom:1px solid var(--gl);background:#fff}
 .sg-grid .c.m{z-index:1}
+.sg-floats{position:absolute;left:0;top:0;z-index:2}
+.sg-float{position:absolute;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.15);cursor:move;overflow:hidden}
+.sg-float.on{outline:2px solid #0a66ff}
+.sg-float img{width:100%;height:100%;display:block;pointer-events:none}
+.sg-float svg{display:block;pointer-events:none}
 .sg-selbox{position:absolute;border:2px solid #0a66ff;background:rgba(10,102,255,.08);pointer-events:none;box-sizing:border-box;z-index:2}
 .sg-fill{position:absolute;width:9px;height:9px;background:#0a66ff;border:1px solid #fff;box-sizing:border-box;z-index:5;cursor:crosshair}
 .sg-marq{position:absolute;border:2px dashed #0a66ff;pointer-events:none;box-sizing:border-box;z-index:2}

@@ -39,6 +39,7 @@ export function keyDown(ed: SheetEditor, e: KeyboardEvent): void {
     if (k === 'y') { stop(); return ed.redo() }
     if (k === 'b' || k === 'i' || k === 'u') {
       stop()
+      if (ed.selChart) return
       toggleCells(ed.wb, ed.sel, ed.cur, k === 'b' ? 'b' : k === 'i' ? 'i' : 'u')
       return ed.changed()
     }
@@ -64,6 +65,7 @@ export function keyDown(ed: SheetEditor, e: KeyboardEvent): void {
   if (key === 'F2') { stop(); return ed.beginEdit(ed.wb.rawText(ed.cur.r, ed.cur.c), false) }
   if (key === 'Delete' || key === 'Backspace') {
     stop()
+    if (ed.deleteFloat()) return
     if (clearCells(ed.wb, ed.sel)) ed.changed()
     return
   }

@@ -1,0 +1,78 @@
+// Floating charts and pictures on the cell area: drawn from their records (charts as SVG from their range, pictures
+// from checked data URLs), selected with a click and moved by dragging; Delete removes the selected one.
+import { chartSVG } from '../lib/index.js'
+import type { SheetEditor } from '../editor.js'
+import { chartData, checkedFloat } from '../model/floats.js'
+
+/** Redraws every floating object of the active sheet into the editor's float layer. */
+export function renderFloats(ed: SheetEditor): void {
+  const layer = ed.floats
+  const dark = typeof matchMedia === 'function' && document.documentElement.dataset.theme === 'dark'
+  const items: HTMLElement[] = []
+  for (const raw of ed.wb.sh.charts) {
+    const f = checkedFloat(raw)
+    if (!f) continue
+    const box = document.createElement('div')
+    box.className = f.id && f.id === ed.selChart ? 'sg-float on' : 'sg-float'
+    box.dataset.id = f.id
+    box.setAttribute('translate', 'no')
+    Object.assign(box.style, { left: f.x + 'px', top: f.y + 'px', width: f.w + 'px', height: f.h + 'px' })
+    if (f.type === 'image') {
+      const img = document.createElement('img')
+      img.src = f.src!
+      img.alt = ''
+      img.draggable = false
+      box.append(img)
+    } else {
+      // chartSVG escapes every text it writes and checks its colours; the data are the sheet's own values.
+      box.innerHTML = chartSVG({ type: f.type, title: f.title ?? '', ...chartData(ed.wb, f.range!) }, f.w, f.h, dark)
+    }
+    items.push(box)
+  }
+  layer.replaceChildren(...items)
+}
+
+/** A mouse-down on a floating object: select it and follow the pointer until release. */
+export function floatDown(ed: SheetEditor, e: MouseEvent, box: HTMLElement): void {
+  e.preventDefault()
+  if (ed.editing) ed.commitEdit(0, 0)
+  const id = box.dataset.id ?? ''
+  const rec = ed.wb.sh.charts.find((c) => (c as { id?: string }).id === id) as { x: number; y: number } | undefined
+  ed.selChart = id
+  renderFloats(ed)
+  ed.renderOverlay()
+  ed.focus()
+  if (!rec) return
+  const x0 = e.clientX
+  const y0 = e.clientY
+  const start = { x: rec.x, y: rec.y }
+  let moved = false
+  const move = (ev: MouseEvent) => {
+    rec.x = Math.max(0, start.x + ev.clientX - x0)
+    rec.y = Math.max(0, start.y + ev.clientY - y0)
+    moved = true
+    const el = ed.floats.querySelector<HTMLElement>(`[data-id="${CSS.escape(id)}"]`)
+    if (el) Object.assign(el.style, { left: rec.x + 'px', top: rec.y + 'px' })
+  }
+  const up = () => {
+    document.removeEventListener('mousemove', move)
+    document.removeEventListener('mouseup', up)
+    if (moved) ed.ctx.dirty()
+  }
+  document.addEventListener('mousemove', move)
+  document.addEventListener('mouseup', up)
+}
+
+/** Removes the selected floating object; false when none is selected. */
+export function deleteSelectedFloat(ed: SheetEditor): boolean {
+  const id = ed.selChart
+  if (!id) return false
+  const at = ed.wb.sh.charts.findIndex((c) => (c as { id?: string }).id === id)
+  ed.selChart = null
+  if (at < 0) return false
+  ed.wb.sh.charts.splice(at, 1)
+  ed.ctx.dirty()
+  renderFloats(ed)
+  ed.renderOverlay()
+  return true
+}
