@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { PDFDocument } from '@cantoo/pdf-lib'
+import { degrees, PDFDocument } from '@cantoo/pdf-lib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { corpusFile } from '../../../test/corpus.js'
 import { breakLines, buildPdf, hexRgb, imagePdf, mapper, PRODUCER, winAnsi } from './build.js'
@@ -86,6 +86,26 @@ describe('saving the page list', () => {
     writeFileSync(file, out)
     const text = execFileSync('pdftotext', ['-f', '1', '-l', '1', file, '-'], { encoding: 'utf8' })
     expect(text).toContain('Revisado por Ana')
+  })
+})
+
+describe('annotations on pages with their own rotation', () => {
+  it.each([0, 90, 180, 270])('a text at (100, 150) of a page with /Rotate %i lands there on the page as shown', async (R) => {
+    const src = await PDFDocument.create()
+    src.addPage([400, 600]).setRotation(degrees(R))
+    const bytes = await src.save()
+    const [w, h] = R % 180 ? [600, 400] : [400, 600]
+    const pages: PageEntry[] = [{ id: 'r', src: 0, pi: 0, w, h, R, rot: 0, annots: [
+      { id: 't', type: 'text', x: 100, y: 150, w: 200, h: 20, text: 'Marca', size: 20 },
+    ] }]
+    const file = join(dir, `rot-${R}.pdf`)
+    writeFileSync(file, await buildPdf({ pages, sources: [bytes], sourcePages: [1] }))
+    const html = execFileSync('pdftotext', ['-bbox', file, '-'], { encoding: 'utf8' })
+    const m = /<word xMin="([\d.]+)" yMin="([\d.]+)"[^>]*>Marca</.exec(html)
+    expect(m).not.toBeNull()
+    expect(Number(m![1])).toBeCloseTo(100, -1)
+    expect(Number(m![2])).toBeGreaterThan(145)
+    expect(Number(m![2])).toBeLessThan(160)
   })
 })
 
