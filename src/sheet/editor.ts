@@ -48,6 +48,8 @@ registerSheetTemplates(SHEET_TEMPLATES)
 
 export const NO_PDF = 'El sistema no devolvió ningún PDF.'
 export const PDF_SAVED = 'PDF guardado.'
+const IMAGE_EXTS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg'] as const
+const IMAGE_MIME: Readonly<Record<string, string>> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp', svg: 'image/svg+xml' }
 const SIZES = [9, 10, 11, 12, 13, 14, 16, 18, 20, 24, 32]
 const REF_MODE_END = /[=(,;+\-*/^&<>:]\s*$/
 const AC_WORD = /([A-Za-zÀ-ÿ][A-Za-zÀ-ÿ0-9.]*)$/
@@ -221,6 +223,20 @@ export class SheetEditor implements DocumentEditor {
     this.focus()
   }
 
+  /** Asks the host's open dialog for one picture and places it. */
+  async insertImageFromFile(): Promise<void> {
+    const files = await globalThis.native.openFiles({ filters: [{ name: 'Imágenes', extensions: [...IMAGE_EXTS] }] })
+    const file = files?.[0]
+    if (!file) return
+    const ext = (file.name.split('.').pop() ?? '').toLowerCase()
+    const mime = IMAGE_MIME[ext]
+    if (!mime) {
+      this.ctx.toast(t(NOT_AN_IMAGE), 'err')
+      return
+    }
+    await this.insertImage(`data:${mime};base64,${file.data}`)
+  }
+
   /** Delete or Backspace with a floating object selected removes it (no undo entry). */
   deleteFloat(): boolean {
     return deleteSelectedFloat(this)
@@ -296,6 +312,7 @@ export class SheetEditor implements DocumentEditor {
       tbtn(null, 'Limpiar formato', () => { clearFormat(this.wb, this.sel); this.changed(); this.focus() }, { label: 'Limpiar formato' }),
       tbtn('search', 'Buscar (⌘F)', () => this.menu('find')),
       tbtn('print', 'Exportar a PDF (⌘P)', () => this.menu('print')),
+      tbtn('layers', 'Galería de imágenes', () => this.ctx.app.gallery(), { label: 'Galería' }),
       tbtn(null, 'Insertar función (fx)', () => this.fnDialog(), { label: 'fx' }),
       tbtn('sparkles', 'Crear una fórmula con IA', () => this.aiDraft('Escribe en la celda activa una fórmula que ')),
       tbtn('sparkles', 'Explicar la celda con IA', () => this.aiQuick('Explica qué hace la fórmula o el valor de la celda activa.', 'ask')),

@@ -11,7 +11,10 @@ export const SHEET_RIBBON: RibbonDefinition = {
     ['Celdas', ['*Tamaño de filas y columnas']],
     ['Edición', ['*Autosuma', '*Limpiar formato', '*Buscar']],
   ],
-  Insertar: [['Celdas', ['*Filas y columnas']]],
+  Insertar: [
+    ['Ilustraciones', ['*Galería de imágenes']],
+    ['Celdas', ['*Filas y columnas']],
+  ],
   Fórmulas: [
     ['Biblioteca', ['*Insertar función', '*Autosuma de la selección']],
     ['Con IA', ['*Crear una fórmula', '*Explicar la celda', '*Analizar los datos']],
