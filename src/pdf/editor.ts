@@ -20,6 +20,7 @@ import { AnnotationLayer } from './view/annotation-layer.js'
 import { PDF_CSS } from './view/css.js'
 import { PageView } from './view/page-view.js'
 import { openDocument, pageSize, type PDFDocumentProxy, type PDFPageProxy } from './view/renderer.js'
+import { PDF_META } from './meta.js'
 
 /** One PDF loaded into the tab. Its bytes never change once loaded, so history steps share them. */
 export interface PdfSource { bytes: Uint8Array; doc: PDFDocumentProxy; pages: number }
@@ -33,9 +34,7 @@ export const IMAGE_MAX_W = 260
 const COMMANDS: readonly PdfCommand[] = [...VIEW_COMMANDS, ...PAGE_COMMANDS, ...ANN_COMMANDS, ...DECORATION_COMMANDS, ...OUTPUT_COMMANDS]
 
 export class PdfEditor implements DocumentEditor {
-  static readonly meta: EditorMeta = {
-    type: 'pdf', native: 'pdf', saveFormats: [{ ext: 'pdf', label: 'PDF' }], exports: [{ ext: 'pdf', label: 'PDF' }],
-  }
+  static readonly meta: EditorMeta = PDF_META
 
   readonly list = new PageList()
   readonly history = new History()

@@ -2,7 +2,7 @@
 import type { DocType, EditorClass, EditorMeta } from './contract.js'
 import { META as WRITER_META } from '../writer/meta.js'
 import { SheetEditor } from '../sheet/editor.js'
-import { PdfEditor } from '../pdf/editor.js'
+import { PDF_META } from '../pdf/meta.js'
 import { IWORK_META } from '../iwork/meta.js'
 
 /** One editor of the table: its record at once, its class when a tab first needs it. */
@@ -70,6 +70,6 @@ export function editorFor(type: string): EditorEntry | undefined {
 
 // Editors, one line each (import above, registration here), in tab-type order: writer, sheet, slides, pdf, iwork.
 TYPES.registerLazy(WRITER_META, async () => (await import('../writer/editor.js')).WriterEditor)
-registerEditor(PdfEditor)
+TYPES.registerLazy(PDF_META, async () => (await import('../pdf/editor.js')).PdfEditor)
 TYPES.registerLazy(IWORK_META, async () => (await import('../iwork/index.js')).IWorkViewer)
 registerEditor(SheetEditor)
