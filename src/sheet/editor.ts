@@ -18,6 +18,7 @@ import { EDGE, HDR_H, HDR_W, NC, NR_MIN, Workbook, key2 } from './model/workbook
 import type { StylePatch } from './model/types.js'
 import { printPage } from './print.js'
 import { bordersMenu, ctxMenu, rowColMenu, sizeDialog, sizeMenu } from './commands/menus.js'
+import { SHEET_META } from './meta.js'
 import { SHEET_RIBBON } from './ribbon.js'
 import { SHEET_TEMPLATES } from './templates/index.js'
 import { SHEET_CSS } from './view/css.js'
@@ -25,23 +26,6 @@ import { fnDialog, findDialog } from './view/dialogs.js'
 import { deleteSelectedFloat, floatDown, renderFloats } from './view/floats.js'
 import { keyDown } from './view/keys.js'
 import { cellsHTML, colHeadersHTML, rowHeadersHTML, statsText, visibleWindow, type GridWindow } from './view/render.js'
-
-const META: EditorMeta = {
-  type: 'sheet',
-  name: 'ZelvoCal',
-  native: 'xlsx',
-  saveFormats: [
-    { ext: 'xlsx', label: 'Libro de Excel (.xlsx)' },
-    { ext: 'ods', label: 'Hoja de cálculo OpenDocument (.ods)' },
-    { ext: 'csv', label: 'CSV (texto separado por comas)' },
-  ],
-  exports: [
-    { ext: 'xlsx', label: 'Excel (.xlsx)' },
-    { ext: 'ods', label: 'OpenDocument Hoja (.ods)' },
-    { ext: 'csv', label: 'CSV' },
-    { ext: 'pdf', label: 'PDF' },
-  ],
-}
 
 // The new-workbook picker offers the templates once the spreadsheet is part of the page.
 registerSheetTemplates(SHEET_TEMPLATES)
@@ -57,7 +41,7 @@ const AC_WORD = /([A-Za-zÀ-ÿ][A-Za-zÀ-ÿ0-9.]*)$/
 interface Pos { r: number; c: number }
 
 export class SheetEditor implements DocumentEditor {
-  static readonly meta: EditorMeta = META
+  static readonly meta: EditorMeta = SHEET_META
 
   readonly ctx: EditorContext
   readonly wb = new Workbook()

@@ -1,6 +1,7 @@
 // The small builder of workbook templates: cells, styles, merges and the recurring pieces (banner, header row,
 // zebra stripes, figure cards), and the plain record it turns into.
-import { colName } from '../lib/index.js'
+// The A1 helpers alone: the templates load without the formula engine.
+import { colName } from '../lib/refs.js'
 import type { CellStyle, Merge } from '../model/types.js'
 
 /** A workbook template: the first sheet of a new workbook, formulas in the engine's syntax. */
