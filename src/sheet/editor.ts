@@ -17,7 +17,7 @@ import { IMAGE_MAX_W, IMAGE_SRC, NOT_AN_IMAGE, floatId, type SheetChart } from '
 import { EDGE, HDR_H, HDR_W, NC, NR_MIN, Workbook, key2 } from './model/workbook.js'
 import type { StylePatch } from './model/types.js'
 import { printPage } from './print.js'
-import { bordersMenu, ctxMenu, rowColMenu, sizeDialog, sizeMenu } from './commands/menus.js'
+import { bordersMenu, ctxMenu, freezeMenu, rowColMenu, sizeDialog, sizeMenu } from './commands/menus.js'
 import { SHEET_META } from './meta.js'
 import { SHEET_RIBBON } from './ribbon.js'
 import { SHEET_TEMPLATES } from './templates/index.js'
@@ -292,6 +292,7 @@ export class SheetEditor implements DocumentEditor {
       tbtn(null, 'Ordenar A→Z', () => this.sortSel(true), { label: 'A→Z' }),
       tbtn(null, 'Ordenar Z→A', () => this.sortSel(false), { label: 'Z→A' }),
       sepEl(),
+      tbtn(null, 'Inmovilizar paneles', (e) => freezeMenu(this, e.currentTarget as HTMLElement), { label: '❄ Inmovilizar' }),
       tbtn(null, 'Autosuma de la selección', () => this.autosum(), { label: 'Σ Autosuma' }),
       tbtn(null, 'Limpiar formato', () => { clearFormat(this.wb, this.sel); this.changed(); this.focus() }, { label: 'Limpiar formato' }),
       tbtn('search', 'Buscar (⌘F)', () => this.menu('find')),

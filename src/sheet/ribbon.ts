@@ -21,6 +21,7 @@ export const SHEET_RIBBON: RibbonDefinition = {
   ],
   Datos: [
     ['Ordenar y filtrar', ['*Ordenar A→Z', '*Ordenar Z→A']],
+    ['Herramientas', ['*Inmovilizar paneles']],
     ['Con IA', ['*Dar formato profesional']],
   ],
   Vista: [['Documento', ['*Exportar a PDF']]],

@@ -185,4 +185,27 @@ describe('spreadsheet', () => {
     await waitFor(() => page().evaluate((sel) => !document.querySelector(`${sel} .sg-float`), view), 5000, 'the picture removed')
     expect(pageErrors).toEqual([])
   })
+
+  it('freezes the rows and columns before the active cell, which stay in view while the sheet scrolls', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', { rows: [['Nombre', 'Valor'], ...Array.from({ length: 300 }, (_, i) => [`fila ${i}`, i])] }) })
+    await page().waitForSelector(`${view} .sg-grid`)
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .sg-inp`), view), 10_000, 'focus in the grid')
+    await page().keyboard.press('ArrowDown')
+    await page().keyboard.press('ArrowRight')
+    const ribbonTab = await page().evaluateHandle((sel) => [...document.querySelectorAll(`${sel} .rb-tabs button`)].find((b) => b.textContent === 'Datos') as HTMLElement, view)
+    await (ribbonTab as any).click()
+    await page().click(`${view} button[title="Inmovilizar paneles"]`)
+    await page().waitForSelector('.pop[role="menu"]')
+    const entry = await page().evaluateHandle(() => [...document.querySelectorAll('.pop[role="menu"] *')].find((e) => e.textContent === 'Inmovilizar filas y columnas hasta la celda activa') as HTMLElement)
+    await (entry as any).click()
+    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.sh.freeze)).toEqual({ r: 1, c: 1 })
+    await page().$eval(`${view} .sg-grid`, (g) => { g.scrollTop = 3000 })
+    await waitFor(() => page().evaluate((sel) => {
+      const head = document.querySelector(`${sel} .sg-fr-hdr .rh`)?.getBoundingClientRect()
+      const grid = document.querySelector(`${sel} .sg-grid`)!.getBoundingClientRect()
+      return !!head && Math.abs(head.top - (grid.top + 24)) < 2
+    }, view), 10_000, 'row 1 under the column headers')
+    expect(await page().$eval(`${view} .sg-fr-cells .c[data-r="0"][data-c="1"]`, (e) => e.textContent)).toBe('Valor')
+    expect(pageErrors).toEqual([])
+  })
 })

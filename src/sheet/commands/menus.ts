@@ -157,3 +157,21 @@ export function ctxMenu(ed: SheetEditor, e: MouseEvent): void {
     { label: 'Ordenar Z→A', run: () => ed.sortSel(false) },
   ])
 }
+
+/** The frozen panes menu: the top row, the first column, up to the active cell, or nothing frozen. */
+export function freezeMenu(ed: SheetEditor, anchor: HTMLElement): void {
+  const set = (r: number, c: number) => () => {
+    ed.wb.sh.freeze = { r, c }
+    ed.ctx.dirty()
+    ed.render()
+    ed.focus()
+  }
+  const fz = ed.wb.sh.freeze
+  popup(anchor, [
+    { label: 'Inmovilizar fila superior', run: set(1, 0) },
+    { label: 'Inmovilizar primera columna', run: set(0, 1) },
+    { label: 'Inmovilizar filas y columnas hasta la celda activa', run: set(ed.cur.r, ed.cur.c) },
+    '-',
+    { label: 'Movilizar paneles', disabled: !fz.r && !fz.c, run: set(0, 0) },
+  ])
+}
