@@ -93,6 +93,7 @@ export class SheetEditor implements DocumentEditor {
   stats: HTMLElement
 
   #frame = 0
+  #chartTimer: ReturnType<typeof setTimeout> | undefined
   #ro: ResizeObserver | null = null
   #offs: (() => void)[] = []
 
@@ -173,6 +174,7 @@ export class SheetEditor implements DocumentEditor {
     this.#ro?.disconnect()
     for (const off of this.#offs) off()
     cancelAnimationFrame(this.#frame)
+    clearTimeout(this.#chartTimer)
     this.wb.destroy()
   }
 
@@ -333,8 +335,20 @@ export class SheetEditor implements DocumentEditor {
 
   refresh(selectionOnly = false): void {
     if (selectionOnly) this.renderOverlay()
-    else this.render()
+    else {
+      this.render()
+      this.scheduleCharts()
+    }
     this.syncBars()
+  }
+
+  /**
+   * Floating charts are drawn 60 ms after the last change rather than on every render: they lie in cell-area
+   * coordinates and scroll with the cells, and a burst of edits redraws them once.
+   */
+  scheduleCharts(): void {
+    clearTimeout(this.#chartTimer)
+    this.#chartTimer = setTimeout(() => renderFloats(this), 60)
   }
 
   render(): void {
@@ -354,7 +368,6 @@ export class SheetEditor implements DocumentEditor {
     const fr = Math.min(fz.r, wb.NR - 1)
     const fcn = Math.min(fz.c, NC - 1)
     this.layer.innerHTML = cellsHTML(wb, win)
-    renderFloats(this)
     this.fr.hidden = !fr
     this.fc.hidden = !fcn
     if (fr) {
