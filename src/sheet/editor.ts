@@ -5,7 +5,6 @@ import { colorBtn, dialog, confirmBox, ensureCss, h, makeRibbon, popup, select, 
 import { b64ToBytes, escapeHtml } from '../kit/text.js'
 import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { fontOptions } from '../shell/fonts.js'
-import { registerSheetTemplates } from '../shell/picker/index.js'
 import { t } from '../shell/i18n.js'
 import { cellRef, FN, FORMATS, parseRange2, rangeStr } from './lib/index.js'
 import { clearFormat, copyBlock, copyHtml, pasteAt, setCellInput, styleCells, toggleCells, type CopiedBlock } from './commands/cells.js'
@@ -20,15 +19,11 @@ import { printPage } from './print.js'
 import { bordersMenu, ctxMenu, freezeMenu, rowColMenu, sizeDialog, sizeMenu } from './commands/menus.js'
 import { SHEET_META } from './meta.js'
 import { SHEET_RIBBON } from './ribbon.js'
-import { SHEET_TEMPLATES } from './templates/index.js'
 import { SHEET_CSS } from './view/css.js'
 import { fnDialog, findDialog } from './view/dialogs.js'
 import { deleteSelectedFloat, floatDown, renderFloats } from './view/floats.js'
 import { keyDown } from './view/keys.js'
 import { cellsHTML, colHeadersHTML, rowHeadersHTML, statsText, visibleWindow, type GridWindow } from './view/render.js'
-
-// The new-workbook picker offers the templates once the spreadsheet is part of the page.
-registerSheetTemplates(SHEET_TEMPLATES)
 
 export const NO_PDF = 'El sistema no devolvió ningún PDF.'
 export const PDF_SAVED = 'PDF guardado.'

@@ -1,7 +1,9 @@
 // The editor table: tab type → editor class. A new editor is one registration line at the end of this file.
 import type { DocType, EditorClass, EditorMeta } from './contract.js'
 import { META as WRITER_META } from '../writer/meta.js'
-import { SheetEditor } from '../sheet/editor.js'
+import { SHEET_META } from '../sheet/meta.js'
+import { SHEET_TEMPLATES } from '../sheet/templates/index.js'
+import { registerSheetTemplates } from './picker/index.js'
 import { PDF_META } from '../pdf/meta.js'
 import { IWORK_META } from '../iwork/meta.js'
 
@@ -72,4 +74,6 @@ export function editorFor(type: string): EditorEntry | undefined {
 TYPES.registerLazy(WRITER_META, async () => (await import('../writer/editor.js')).WriterEditor)
 TYPES.registerLazy(PDF_META, async () => (await import('../pdf/editor.js')).PdfEditor)
 TYPES.registerLazy(IWORK_META, async () => (await import('../iwork/index.js')).IWorkViewer)
-registerEditor(SheetEditor)
+TYPES.registerLazy(SHEET_META, async () => (await import('../sheet/editor.js')).SheetEditor)
+// The workbook templates are light data; the new-workbook picker shows them before the editor's code is fetched.
+registerSheetTemplates(SHEET_TEMPLATES)
