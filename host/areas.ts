@@ -36,8 +36,6 @@ export interface HostAreas {
   onControl(name: string, payload: unknown): void
   /** Stops what the areas run (AI jobs) when the host quits. */
   dispose(): void
-  /** The system's colour mode at start, for the window's first background. */
-  systemDark(): boolean
 }
 
 export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
@@ -85,6 +83,5 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   return {
     onControl(name, payload) { controls.get(name)?.(payload) },
     dispose() { aiEngines.dispose(); pdf.dispose() },
-    systemDark: () => /:dark$/i.test(process.env.GTK_THEME ?? ''),
   }
 }

@@ -57,9 +57,11 @@ async function main(): Promise<void> {
   if (FROM_SOURCE && envSet('ZELVO_TEST_CDP') !== undefined) extraArgs.push('--remote-debugging-port=0', '--remote-allow-origins=null')
   // The browser starts first and comes up while the host loads the rest of its code.
   const browserProc = spawnBrowser({ executable, profileDir: join(userData, 'browser'), hidden, extraArgs })
-  const [{ startBridgeServer }, { registerAreas }, { openMainWindow }] = await Promise.all([
-    import('./bridge/server.js'), import('./areas.js'), import('./window/browser.js'),
-  ])
+  const [{ startBridgeServer }, { openMainWindow }] = await Promise.all([import('./bridge/server.js'), import('./window/browser.js')])
+  // The areas load while the window opens; the server holds the page's requests until they are registered.
+  const areasModule = import('./areas.js')
+  let areasRegistered: () => void = () => undefined
+  const areasReady = new Promise<void>((resolve) => { areasRegistered = resolve })
 
   const preset = loadPreset(APP_ROOT)
   const store = new UiStoreFile(userData)
@@ -79,6 +81,7 @@ async function main(): Promise<void> {
 
   const srv = await startBridgeServer({
     registry,
+    ready: areasReady,
     pageDir: PAGE_DIR,
     boot: () => ({ preset: presetValue(preset), platform: process.platform, store: store.snapshot() }),
     onControl: (name, payload) => {
@@ -86,7 +89,7 @@ async function main(): Promise<void> {
         const { key, value } = (payload ?? {}) as { key?: unknown; value?: unknown }
         store.set(key, value)
       } else {
-        areas.onControl(name, payload)
+        void areasReady.then(() => areasRef?.onControl(name, payload))
       }
     },
     onPageConnected: () => {
@@ -97,7 +100,7 @@ async function main(): Promise<void> {
   })
   server = srv
 
-  const areas = await registerAreas({
+  const areasDone = areasModule.then(({ registerAreas }) => registerAreas({
     registry,
     page: srv,
     userData,
@@ -107,8 +110,7 @@ async function main(): Promise<void> {
     fromSource: FROM_SOURCE,
     mainWindow: () => win,
     openExternal: xdgOpen,
-  })
-  areasRef = areas
+  })).then((areas) => { areasRef = areas; areasRegistered() })
 
   const bridgeBundle = readFileSync(join(APP_ROOT, 'dist-host', 'bridge-inject.js'), 'utf8')
   // Wrapped in a function so that the bundle's own global stays local to the bridge script.
@@ -120,11 +122,12 @@ async function main(): Promise<void> {
       pageUrl: `${srv.origin}/index.html`,
       bridgeScript,
       hidden,
-      dark: areas.systemDark(),
+      dark: /:dark$/i.test(process.env.GTK_THEME ?? ''),
       onClosed: () => { void quit() },
       confirmClose: async () => (await srv.ask('confirm-close', null, 30 * 60_000)) === true,
       openExternalUrl: (url) => { void xdgOpen(url) },
     })
+    await areasDone
   } catch (err) {
     console.error('No se pudo abrir la ventana:', err instanceof Error ? err.message : err)
     await quit()

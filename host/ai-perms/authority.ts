@@ -6,7 +6,6 @@ import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { open, readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { basename, join, posix, win32 } from 'node:path'
-import sharp from 'sharp'
 import { writeFileAtomic } from '../files/atomic.js'
 import {
   CAPACIDADES, MOTIVOS, SRC_SEGURO, TOKENS, combinar, esRutaRed, expandirCarpetas, isToken, normalizar, resolver,
@@ -92,6 +91,8 @@ export async function conv(bytes: Uint8Array, mime: string, nombre: string): Pro
   let out: Uint8Array = bytes
   if (mime === 'image/png' || mime === 'image/jpeg') {
     try {
+      // The image library is loaded at the first picture, not at start-up.
+      const sharp = (await import('sharp')).default
       const meta = await sharp(bytes).metadata()
       if (meta.width && meta.width > MAX_WIDTH) {
         const resized = sharp(bytes).resize({ width: MAX_WIDTH, kernel: 'lanczos3' })

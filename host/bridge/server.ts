@@ -40,6 +40,8 @@ const TOKEN_PREFIX = 'tok.'
 
 export interface BridgeServerOptions {
   registry: RequestRegistry
+  /** Requests wait for this before they are dispatched (the host areas register while the window opens). */
+  ready?: Promise<void>
   /** The page folder; nothing outside it is ever served. */
   pageDir: string
   /** Data the page reads synchronously at its first line. */
@@ -197,6 +199,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
       return
     }
     if (!isRequestName(op)) { send(ws, { id, ok: false, error: `Operación desconocida: ${String(op).slice(0, 60)}` }); return }
+    await opts.ready
     const handler = opts.registry.get(op)
     if (!handler) { send(ws, { id, ok: false, error: NOT_AVAILABLE + op }); return }
     try {

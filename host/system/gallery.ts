@@ -2,7 +2,7 @@
 // only files that are pictures by their content are decoded, and every decode has a pixel cap.
 import { readFile, readdir, stat } from 'node:fs/promises'
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path'
-import sharp from 'sharp'
+import type sharpType from 'sharp'
 import type { FolderListing } from '../../common/bridge.js'
 import { decodeBmp } from './bmp.js'
 
@@ -54,7 +54,10 @@ export async function listPictureFolder(dir: string): Promise<GalleryListing> {
   return listing
 }
 
-interface Loaded { image: sharp.Sharp; format: string; width: number; height: number }
+// The image library is loaded at the first picture, not at start-up.
+const loadSharp = async () => (await import('sharp')).default
+
+interface Loaded { image: sharpType.Sharp; format: string; width: number; height: number }
 
 /**
  * Opens a picture for decoding when its name is a picture's and its bytes are one, oriented as cameras mean it
@@ -64,7 +67,8 @@ async function loadPicture(path: unknown): Promise<Loaded | null> {
   if (typeof path !== 'string' || !isAbsolute(path) || !IMG_RE.test(path)) return null
   try {
     if (!(await stat(path)).isFile()) return null
-    let image: sharp.Sharp
+    const sharp = await loadSharp()
+    let image: sharpType.Sharp
     let format: string
     if (/\.bmp$/i.test(path)) {
       // The bundled decoder has no BMP reader; ours decodes the common uncompressed kinds.
