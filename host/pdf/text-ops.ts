@@ -5,16 +5,9 @@ import { assertBytes, checkPage, mupdf, openReadable, saveDoc, withDoc } from '.
 import { bandOfLineBox, FontChooser, removeTextBands, validRuns, type WriteReport, type WriteRun, type WriteSpec, writeText } from './text-write.js'
 
 /** The request of `editText`: boxes of old lines to clear and the runs to set in their place. */
-export interface TextEditSpec {
+export interface TextEditSpec extends WriteSpec {
   cover?: string | null
   remove: Box[]
-  x: number
-  baseline: number
-  leading: number
-  width: number
-  align: 'left' | 'center' | 'right'
-  wrap: boolean
-  runs: WriteRun[]
 }
 
 export interface FindHit { page: number; rect: Box; before: string; text: string; after: string }
