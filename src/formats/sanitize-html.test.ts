@@ -1,15 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build } from 'esbuild'
 import { Window } from 'happy-dom'
-import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import type { Page } from 'puppeteer-core'
+import { CHROMIUM, moduleInBrowser, type ModulePage } from '../../test/module-in-browser.js'
 import { createHtmlSanitizer } from './sanitize-html.js'
 import { pngDataUrl } from './test-support.js'
-
-const CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find((p) => existsSync(p))
 
 describe('createHtmlSanitizer', () => {
   it('refuses a DOM on which DOMPurify cannot read nodes, instead of passing HTML through uncleaned', () => {
@@ -19,31 +14,16 @@ describe('createHtmlSanitizer', () => {
 
 // DOMPurify needs a real DOM; the page's is Chromium's, so the sanitiser is checked there.
 describe.skipIf(!CHROMIUM)('createHtmlSanitizer in the browser', () => {
-  let browser: Browser
+  let opened: ModulePage | undefined
   let page: Page
-  let profile: string
 
   beforeAll(async () => {
-    profile = mkdtempSync(join(tmpdir(), 'zelvo-sanitize-'))
-    const bundle = await build({
-      entryPoints: [fileURLToPath(new URL('./sanitize-html.ts', import.meta.url))],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      globalName: 'Sanitize',
-      platform: 'browser',
-    })
-    const args = ['--headless=new', `--user-data-dir=${profile}`, '--no-first-run', '--disable-background-networking', '--disable-extensions']
-    if (process.getuid?.() === 0) args.push('--no-sandbox')
-    browser = await puppeteer.launch({ executablePath: CHROMIUM, pipe: true, ignoreDefaultArgs: true, args })
-    page = await browser.newPage()
-    await page.setContent('<!doctype html><html><body></body></html>')
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text })
+    opened = await moduleInBrowser(fileURLToPath(new URL('./sanitize-html.ts', import.meta.url)), 'Sanitize')
+    page = opened.page
   }, 60_000)
 
   afterAll(async () => {
-    await browser?.close()
-    if (profile) rmSync(profile, { recursive: true, force: true })
+    await opened?.close()
   })
 
   const clean = (html: string): Promise<string> =>

@@ -1,43 +1,23 @@
 // Template previews in the browser: DOMPurify needs a real DOM (happy-dom stops its walk at the first node it
 // removes), and the page that shows the previews is Chromium's.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { build } from 'esbuild'
-import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import type { Page } from 'puppeteer-core'
+import { CHROMIUM, moduleInBrowser, type ModulePage } from '../../../test/module-in-browser.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-
-const CHROMIUM = ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].find(p => existsSync(p))
 
 type Previews = typeof import('./previews.js')
 
 describe.skipIf(!CHROMIUM)('document previews in the browser', () => {
-  let browser: Browser
+  let opened: ModulePage | undefined
   let page: Page
-  let profile: string
 
   beforeAll(async () => {
-    profile = mkdtempSync(join(tmpdir(), 'zelvo-previews-'))
-    const bundle = await build({
-      entryPoints: [fileURLToPath(new URL('./previews.ts', import.meta.url))],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      globalName: 'Previews',
-      platform: 'browser',
-    })
-    const args = ['--headless=new', `--user-data-dir=${profile}`, '--no-first-run', '--disable-background-networking', '--disable-extensions']
-    if (process.getuid?.() === 0) args.push('--no-sandbox')
-    browser = await puppeteer.launch({ executablePath: CHROMIUM, pipe: true, ignoreDefaultArgs: true, args })
-    page = await browser.newPage()
-    await page.setContent('<!doctype html><html><body></body></html>')
-    await page.addScriptTag({ content: bundle.outputFiles[0]!.text })
+    opened = await moduleInBrowser(fileURLToPath(new URL('./previews.ts', import.meta.url)), 'Previews')
+    page = opened.page
   }, 60_000)
 
   afterAll(async () => {
-    await browser?.close()
-    if (profile) rmSync(profile, { recursive: true, force: true })
+    await opened?.close()
   })
 
   /** The preview of `html` put into the page, and what ran meanwhile. */
