@@ -2,6 +2,7 @@
 import './dom-fixture.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dec, enc } from '../kit/text.js'
+import { spellLang } from '../shell/i18n.js'
 import { WriterEditor } from './editor.js'
 import { DOC_INVALID, ZDOC_NOT_JSON } from './formats.js'
 import { pageFromDialog } from './page-setup.js'
@@ -31,6 +32,18 @@ afterEach(() => {
 const zdoc = (doc: unknown, page?: unknown): Uint8Array => enc(JSON.stringify({ app: 'zelvo-office', type: 'doc', v: 1, page, doc }))
 
 describe('new documents', () => {
+  it('marks the document with its spelling language and follows a change of it', () => {
+    expect(w.editor.view.dom.getAttribute('lang')).toBe(spellLang())
+    const native = (globalThis as { native?: unknown }).native
+    ;(globalThis as { native?: unknown }).native = { store: { getItem: (k: string) => (k === 'spellLang' ? 'eu' : null), setItem() {}, removeItem() {} } }
+    try {
+      window.dispatchEvent(new Event('spellchange'))
+      expect(w.editor.view.dom.getAttribute('lang')).toBe('eu')
+    } finally {
+      ;(globalThis as { native?: unknown }).native = native
+    }
+  })
+
   it('takes a template\'s page settings over the defaults and keeps them within range', () => {
     w.loadNew({ html: '<h1>Carta</h1>', page: { size: 'Letter', margin: 40, header: 'Membrete' } })
     expect(w.page.size).toBe('Letter')

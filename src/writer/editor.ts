@@ -6,7 +6,7 @@ import { Editor, getHTMLFromFragment, getText, getTextSerializersFromSchema, typ
 import { Slice } from '@tiptap/pm/model'
 import { dialog, makeRibbon, popup, type PopupItem, type Ribbon } from '../kit/index.js'
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
-import { t } from '../shell/i18n.js'
+import { spellLang, t } from '../shell/i18n.js'
 import { SpellExt } from '../shell/spell/index.js'
 import type { DocNode } from '../formats/writer-types.js'
 import { LINK_REFUSED, applyLink, linkAt } from './commands/link.js'
@@ -142,7 +142,8 @@ export class WriterEditor implements DocumentEditor {
       extensions: writerExtensions({ t, spell: SpellExt, view: [...extra, pages] }),
       content: '<p></p>',
       editorProps: {
-        attributes: { spellcheck: 'false', translate: 'no' },
+        // The document carries its own language, so a switch of the UI language does not restyle the whole text.
+        attributes: { spellcheck: 'false', translate: 'no', lang: spellLang() },
         handlePaste: (_view, event) => this.imgFiles(event.clipboardData?.files ?? null),
         handleDrop: (_view, event) => this.imgFiles((event as DragEvent).dataTransfer?.files ?? null, true),
         transformPastedHTML: html => sanitizeHtml(html),
@@ -158,6 +159,7 @@ export class WriterEditor implements DocumentEditor {
       this.refreshToolbar()
       if (transaction.docChanged || transaction.selectionSet) this.#refreshPages()
     })
+    this.#listen(window, 'spellchange', () => { ed.view.dom.setAttribute('lang', spellLang()) })
     this.#listen(ed.view.dom, 'contextmenu', e => {
       for (const plugin of WRITER_PLUGINS.values()) {
         if (plugin.contextMenu?.(this, e as MouseEvent)) {
