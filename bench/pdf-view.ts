@@ -39,12 +39,15 @@ try {
   const page = suite.page
   await page.setViewport({ width: 1280, height: 900 })
   const firstPage = async (path: string): Promise<number> => page.evaluate(async (p) => {
+    // Only the view of the tab opened now counts: the tab of an earlier run still shows until the new one does.
+    const earlier = new Set(document.querySelectorAll('.view[data-tab="pdf"]'))
     const t0 = performance.now()
     void (globalThis as Win).app.openPath(p)
     // A frame after the first page's canvas holds ink: what the user sees.
     return new Promise<number>((resolve) => {
       const check = () => {
-        const canvas = document.querySelector<HTMLCanvasElement>('.view[data-tab="pdf"]:not([hidden]) .pdf-page[data-index="0"] canvas')
+        const view = [...document.querySelectorAll('.view[data-tab="pdf"]:not([hidden])')].find((v) => !earlier.has(v))
+        const canvas = view?.querySelector<HTMLCanvasElement>('.pdf-page[data-index="0"] canvas')
         const ctx = canvas?.getContext('2d')
         if (ctx && canvas!.width > 0) {
           const data = ctx.getImageData(0, 0, canvas!.width, canvas!.height).data
