@@ -222,7 +222,12 @@ describe('home screen', () => {
     if (system !== 'host') await page().emulateMediaFeatures([{ name: 'prefers-color-scheme', value: system }])
     try {
       // Red and dark also turn what the page sees as the system's scheme dark, through the host.
-      await waitFor(() => page().evaluate((dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark, seesDark), 5000, 'the scheme')
+      // The host applies the theme's scheme asynchronously and may clear an emulated system scheme after the test
+      // set it, so the system's scheme is set again until the page sees the expected one.
+      await waitFor(async () => {
+        if (system !== 'host') await page().emulateMediaFeatures([{ name: 'prefers-color-scheme', value: system }])
+        return page().evaluate((dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark, seesDark)
+      }, 5000, 'the scheme')
       const look = await page().evaluate(() => ({
         bg: getComputedStyle(document.documentElement).getPropertyValue('--bg').trim(),
         dark: matchMedia('(prefers-color-scheme: dark)').matches,
