@@ -4,11 +4,13 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
+import { APP_ROOT } from '../paths.js'
 import { mupdf } from './mu.js'
 
 const run = promisify(execFile)
 
-export const CORPUS = '/work/shared/corpus/py-pdf__sample-files'
+// The shared corpus of real files lies beside the repository.
+export const CORPUS = join(APP_ROOT, '..', 'shared', 'corpus', 'py-pdf__sample-files')
 
 export function save(doc: mupdf.PDFDocument, opts = 'compress'): Uint8Array {
   const b = doc.saveToBuffer(opts)
