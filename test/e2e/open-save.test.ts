@@ -219,15 +219,16 @@ describe('home screen', () => {
   ] as const)('draws the home screen in the %s theme with the system %s', async (theme, system, bg, seesDark) => {
     await page().evaluate(() => globalThis.app!.activate(globalThis.app!.tabs[0]!))
     await page().evaluate((theme) => globalThis.app!.menu('theme:' + theme), theme)
-    if (system !== 'host') await page().emulateMediaFeatures([{ name: 'prefers-color-scheme', value: system }])
+    if (system !== 'host') {
+      // "auto" makes the host clear its own scheme, asynchronously; a second request answered means the host's
+      // commands of the first have been handled too (one protocol session, in order), so the emulated system
+      // scheme set afterwards is not cleared again.
+      await page().evaluate(() => native.setTheme('system'))
+      await page().emulateMediaFeatures([{ name: 'prefers-color-scheme', value: system }])
+    }
     try {
       // Red and dark also turn what the page sees as the system's scheme dark, through the host.
-      // The host applies the theme's scheme asynchronously and may clear an emulated system scheme after the test
-      // set it, so the system's scheme is set again until the page sees the expected one.
-      await waitFor(async () => {
-        if (system !== 'host') await page().emulateMediaFeatures([{ name: 'prefers-color-scheme', value: system }])
-        return page().evaluate((dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark, seesDark)
-      }, 5000, 'the scheme')
+      await waitFor(() => page().evaluate((dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark, seesDark), 5000, 'the scheme')
       const look = await page().evaluate(() => ({
         bg: getComputedStyle(document.documentElement).getPropertyValue('--bg').trim(),
         dark: matchMedia('(prefers-color-scheme: dark)').matches,
