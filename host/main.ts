@@ -71,6 +71,8 @@ async function main(): Promise<void> {
   const quit = async () => {
     if (quitting) return
     quitting = true
+    // A browser that stops answering must not keep the host alive after the user quit.
+    setTimeout(() => process.exit(0), 5000).unref()
     areasRef?.dispose()
     await store.flush()
     lock?.release()
