@@ -23,10 +23,8 @@ export type StylePatch = { [K in keyof CellStyle]?: CellStyle[K] | false | null 
 /** A merged block: top-left row and column, row span and column span. */
 export interface Merge { r: number; c: number; rs: number; cs: number }
 
-/** The editor's record of one sheet: everything but the cells, which live in the formula engine. */
-export interface SheetMeta {
-  id: number
-  name: string
+/** What a sheet holds besides its cells, in the editor and in the saved record alike. */
+export interface SheetLayout {
   styles: Record<string, CellStyle>
   colW: Record<string, number>
   rowH: Record<string, number>
@@ -39,6 +37,12 @@ export interface SheetMeta {
   hidden: Record<string, true>
   hiddenR: Record<string, true>
   hiddenC: Record<string, true>
+}
+
+/** The editor's record of one sheet: everything but the cells, which live in the formula engine. */
+export interface SheetMeta extends SheetLayout {
+  id: number
+  name: string
   /** Run-time: automatic heights of rows with wrapped or large text; never saved. */
   autoH?: Record<string, number>
   _autoOK?: boolean
@@ -57,21 +61,9 @@ export interface CellChange {
 }
 
 /** One sheet of the saved workbook record. */
-export interface SheetJson {
+export interface SheetJson extends SheetLayout {
   name: string
   data: RawContent[][]
-  styles: Record<string, CellStyle>
-  colW: Record<string, number>
-  rowH: Record<string, number>
-  merges: Merge[]
-  charts: unknown[]
-  freeze: { r: number; c: number }
-  cf: unknown[]
-  dv: unknown[]
-  filt: unknown | null
-  hidden: Record<string, true>
-  hiddenR: Record<string, true>
-  hiddenC: Record<string, true>
 }
 
 /** The whole workbook as one JSON record: the .zsheet file and the model part of our .xlsx files. */
