@@ -8,6 +8,19 @@ export { odfEmbedded } from './odf/package.js'
 export { fnv } from './fnv.js'
 export { sanitizeDoc, isRealImageDataUrl } from './doc-sanitize.js'
 export { createHtmlSanitizer, type HtmlSanitizer } from './sanitize-html.js'
+export { safeHtml, type SafeHtml, type SafeHtmlOptions, type SanitizerWindow } from './safe-html.js'
+export {
+  safeColor,
+  safeFontFamily,
+  safeHref,
+  safeImageSrc,
+  safeLength,
+  safeLineHeight,
+  safePadding,
+  safeSize,
+  safeTextAlign,
+  safeVAlign,
+} from './safe-css.js'
 export { isSafeHref } from './links.js'
 export {
   WRITER_LOADERS,

@@ -2,7 +2,7 @@
 
 import type { Editor } from '@tiptap/core'
 import { blobToDataURL } from '../kit/text.js'
-import { safeImageSrc } from './schema/safe-css.js'
+import { safeImageSrc } from '../formats/safe-css.js'
 
 /** The file types the image button offers. */
 export const IMAGE_EXTS: readonly string[] = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg']

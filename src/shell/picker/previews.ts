@@ -4,8 +4,8 @@
 
 import { ensureCss, h } from '../../kit/index.js'
 import { t } from '../i18n.js'
-import { safeColor, safePadding, safeVAlign } from '../../writer/schema/safe-css.js'
-import { sanitizeHtml } from '../../writer/schema/sanitize.js'
+import { safeColor, safePadding, safeVAlign } from '../../formats/safe-css.js'
+import { safeHtml } from '../../formats/safe-html.js'
 
 /** The previews' style sheet: the preview box `tptv` and the workbook mini table `mini`. */
 export const TPL_CSS = `
@@ -77,7 +77,7 @@ const previews = new Map<string, string>()
 export function previewBody(html: string): string {
   let out = previews.get(html)
   if (out === undefined) {
-    const box = parseBox(sanitizeHtml(html))
+    const box = parseBox(safeHtml(window)(html))
     cellStyles(box)
     for (const toc of box.querySelectorAll('[data-toc]')) {
       if (toc.childNodes.length === 0) toc.replaceWith(...parseBox('<p>1. …………</p><p>2. …………</p>').childNodes)

@@ -2,7 +2,7 @@
 // focus back to the editor and then acts on the selection.
 
 import type { ChainedCommands, Editor } from '@tiptap/core'
-import { safeColor, safeFontFamily, safeLineHeight, safeSize } from '../schema/safe-css.js'
+import { safeColor, safeFontFamily, safeLineHeight, safeSize } from '../../formats/safe-css.js'
 import type { CommandTarget, WriterCommand } from './types.js'
 
 type Chain = (c: ChainedCommands) => ChainedCommands

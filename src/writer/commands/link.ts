@@ -1,7 +1,7 @@
 // Links: the address typed in the link dialog, and setting or removing the link over the selection.
 
 import type { Editor } from '@tiptap/core'
-import { safeHref } from '../schema/safe-css.js'
+import { safeHref } from '../../formats/safe-css.js'
 
 /** The message when a typed address is of a kind the document does not keep. */
 export const LINK_REFUSED = 'Solo se admiten enlaces web (http, https), de correo (mailto) o a un ancla (#).'

@@ -3,7 +3,7 @@
 
 import { TableCell, TableHeader } from '@tiptap/extension-table'
 import type { Attribute } from '@tiptap/core'
-import { safeColor, safePadding, safeVAlign } from './safe-css.js'
+import { safeColor, safePadding, safeVAlign } from '../../formats/safe-css.js'
 
 /** Reads a valued `data-*` attribute: an empty or invalid value counts as absent. */
 function valued(name: string, check: (v: unknown) => string | null, style: (v: string) => string): Attribute {

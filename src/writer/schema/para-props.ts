@@ -2,7 +2,7 @@
 // length or absent. They travel as the element's inline margins and text indent.
 
 import { Extension } from '@tiptap/core'
-import { safeLength } from './safe-css.js'
+import { safeLength } from '../../formats/safe-css.js'
 
 /** The four paragraph properties. */
 export interface ParaPropsValues {

@@ -1,8 +1,8 @@
-// Outside content made safe for the document: HTML (opened, pasted, streamed by the AI) goes through DOMPurify with
-// the schema's allowlist, and document JSON (opened from a file) has every value that reaches CSS or a URL checked.
+// Outside content made safe for the document: HTML (opened, pasted, streamed by the AI) goes through the shared
+// sanitiser with the schema's allowlist, and document JSON (opened from a file) has every value that reaches CSS or
+// a URL checked.
 // Valid documents pass unchanged, so a document saved by the suite reopens identical.
 
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 import { DOMParser as PMDOMParser, type Schema } from '@tiptap/pm/model'
 import type { DocMark, DocNode } from '../../formats/writer-types.js'
 import {
@@ -16,80 +16,12 @@ import {
   safeSize,
   safeTextAlign,
   safeVAlign,
-} from './safe-css.js'
+} from '../../formats/safe-css.js'
+import { safeHtml, type SafeHtml } from '../../formats/safe-html.js'
 import { imageWidth } from './sized-image.js'
 
-// Elements and attributes the schema has a place for; everything else is dropped (its text is kept).
-const DOC_TAGS = [
-  'p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'br', 'hr', 'strong', 'b', 'em', 'i', 'u', 's', 'strike', 'del', 'sub',
-  'sup', 'code', 'pre', 'blockquote', 'ul', 'ol', 'li', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
-  'colgroup', 'col', 'img', 'a', 'span', 'mark', 'div', 'label', 'input',
-]
-const DOC_ATTRS = [
-  'href', 'src', 'alt', 'title', 'width', 'style', 'colspan', 'rowspan', 'colwidth', 'data-bg', 'data-nb', 'data-va',
-  'data-pad', 'data-bl', 'data-bb', 'data-color', 'data-page-break', 'data-toc', 'data-type', 'data-checked',
-  'start', 'type', 'checked',
-]
-// What never reaches the page from a preview, whatever else the preview keeps.
-const PREVIEW_FORBID = ['script', 'style', 'iframe', 'object', 'embed', 'link', 'meta', 'base', 'form', 'frame', 'frameset']
-
-let docPurifier: Purifier | null = null
-let previewPurifier: Purifier | null = null
-
-// Elements refused by the URL checks. They are removed after the sanitiser's walk, never during it: taking a node
-// out of the tree under the sanitiser's own iterator can make it skip the rest of the document.
-let refused: Element[] = []
-
-function checkUrls(node: Element): void {
-  if (node.hasAttribute('href') && !safeHref(node.getAttribute('href'))) node.removeAttribute('href')
-  if (node.tagName === 'IMG' && !safeImageSrc(node.getAttribute('src'))) refused.push(node)
-  else if (node.hasAttribute('src') && node.tagName !== 'IMG') node.removeAttribute('src')
-  if (node.tagName === 'INPUT' && node.getAttribute('type') !== 'checkbox') refused.push(node)
-}
-
-function run(p: Purifier, html: string, config: Record<string, unknown>): string {
-  refused = []
-  try {
-    const fragment = p.sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment
-    for (const node of refused) node.remove()
-    const box = document.createElement('div')
-    box.append(fragment)
-    return box.innerHTML
-  } finally {
-    refused = []
-  }
-}
-
-function purifier(kind: 'doc' | 'preview'): Purifier {
-  if (kind === 'doc' && docPurifier) return docPurifier
-  if (kind === 'preview' && previewPurifier) return previewPurifier
-  // A private instance each, so the URL hooks apply to our sanitising only.
-  const p = DOMPurify(window)
-  p.addHook('afterSanitizeAttributes', node => {
-    if (node.nodeType === 1) checkUrls(node as Element)
-  })
-  if (kind === 'doc') docPurifier = p
-  else previewPurifier = p
-  return p
-}
-
-/**
- * HTML reduced to what the document may hold. The default keeps the schema's elements and attributes only; the
- * preview form keeps any harmless markup but never scripts, styles, frames, handlers or script URLs.
- */
-export function sanitizeHtml(html: string, opts: { forPreview?: boolean } = {}): string {
-  if (!html) return ''
-  if (opts.forPreview) {
-    return run(purifier('preview'), html, { FORBID_TAGS: PREVIEW_FORBID, ALLOW_DATA_ATTR: false })
-  }
-  return run(purifier('doc'), html, {
-    ALLOWED_TAGS: DOC_TAGS,
-    ALLOWED_ATTR: DOC_ATTRS,
-    ALLOW_DATA_ATTR: false,
-    ALLOW_ARIA_ATTR: false,
-    KEEP_CONTENT: true,
-  })
-}
+/** HTML reduced to what the document may hold (or, for a preview, to harmless markup), in the page's own window. */
+export const sanitizeHtml: SafeHtml = (html, opts) => safeHtml(window)(html, opts)
 
 type Check = (v: unknown) => string | boolean | null
 

@@ -2,7 +2,7 @@
 // and written only as an inline style, so that "50%" keeps working in every output.
 
 import Image from '@tiptap/extension-image'
-import { safeImageSrc, safeSize } from './safe-css.js'
+import { safeImageSrc, safeSize } from '../../formats/safe-css.js'
 
 /** A width attribute or style as the document keeps it: a CSS length, a bare number taken as pixels, or null. */
 export function imageWidth(value: unknown): string | null {
