@@ -10,7 +10,7 @@ import { PAGE_COMMANDS } from './commands/pages.js'
 import type { PdfCommand } from './commands/types.js'
 import { VIEW_COMMANDS, ZOOM_STEP } from './commands/view.js'
 import { buildPdf, emptyInfo, imagePdf, type DocInfo } from './model/build.js'
-import { readForm, type FormFieldInfo, type FormValues } from './model/form.js'
+import { formPreview, readForm, type FormFieldInfo, type FormValues } from './model/form.js'
 import { History, snapshot } from './model/history.js'
 import { engineOf, MSG_DECRYPTED, openBytes, type EngineCall } from './model/open.js'
 import { postProcess, type EncryptOptions, type PostOptions } from './model/protect.js'
@@ -61,6 +61,10 @@ export class PdfEditor implements DocumentEditor {
   readonly buttons = new Map<string, HTMLElement>()
   readonly eng: EngineCall = engineOf((fn, ...args) => native.pdfEngine(fn, ...args))
   #pdfPages = new Map<string, Promise<PDFPageProxy>>()
+  /** The source whose fields are filled, drawn from its preview with the typed values (see `showForm`). */
+  #formView: { src: number; doc: PDFDocumentProxy } | null = null
+  #formSrc = -1
+  #formTicket = 0
   #destroyed = false
   #handPress: { x: number; y: number; left: number; top: number } | null = null
 
@@ -185,7 +189,8 @@ export class PdfEditor implements DocumentEditor {
     if (!page) {
       const source = this.sources[s]
       if (!source) return Promise.reject(new Error(`no source ${s}`))
-      page = source.doc.getPage(i + 1)
+      const doc = this.#formView?.src === s ? this.#formView.doc : source.doc
+      page = doc.getPage(i + 1)
       page.catch(() => this.#pdfPages.delete(key))
       this.#pdfPages.set(key, page)
     }
@@ -205,8 +210,39 @@ export class PdfEditor implements DocumentEditor {
   /** Reports a change of the document: the tab is marked modified and an undo step recorded. */
   changed(): void {
     this.ctx.dirty()
-    this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length))
+    this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length, this.formVals))
     this.refreshButtons()
+  }
+
+  /** The typed form values changed: a step of the history, and the pages show them at once. */
+  formChanged(): void {
+    this.changed()
+    void this.showForm()
+  }
+
+  /**
+   * Draws the opened file's pages from a copy whose fields carry the typed values and the appearances the save
+   * writes, so check boxes, buttons and typed text look on screen as they will in the file.
+   */
+  async showForm(): Promise<void> {
+    const s = this.#formSrc
+    const source = this.sources[s]
+    if (!source || !this.fields.length) return
+    const ticket = ++this.#formTicket
+    let doc: PDFDocumentProxy
+    try {
+      doc = await openDocument(await formPreview(source.bytes, this.fields, this.formVals))
+    } catch (err) {
+      // The pages keep the file's own drawing; the values still reach the file at save.
+      console.error(err)
+      return
+    }
+    if (ticket !== this.#formTicket || this.#destroyed) { void doc.destroy(); return }
+    const old = this.#formView
+    this.#formView = { src: s, doc }
+    for (const key of [...this.#pdfPages.keys()]) if (key.startsWith(s + ':')) this.#pdfPages.delete(key)
+    this.view.rebuild()
+    void old?.doc.destroy()
   }
 
   /** Runs a page operation; a change is reported and shown, a refusal is told. */
@@ -275,7 +311,7 @@ export class PdfEditor implements DocumentEditor {
       })
       if (differs) this.view.rebuild()
     }
-    this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length), true)
+    this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length, this.formVals), true)
     this.refreshButtons()
     if (this.wasEncrypted) this.ctx.toast(t(MSG_DECRYPTED))
     // The information and the form need the renderer's worker, which would otherwise make the first page wait.
@@ -289,7 +325,10 @@ export class PdfEditor implements DocumentEditor {
     // Only a file with fields is parsed a second time, by the builder, to list them.
     if (await source.doc.getFieldObjects().catch(() => null)) {
       this.fields = await readForm(source.bytes)
-      if (!this.#destroyed) this.view.updateStatus()
+      if (this.#destroyed) return
+      this.#formSrc = s
+      this.view.updateStatus()
+      await this.showForm()
     }
   }
 
@@ -341,6 +380,7 @@ export class PdfEditor implements DocumentEditor {
     this.#destroyed = true
     this.view.destroy()
     for (const s of this.sources) void s.doc.destroy()
+    void this.#formView?.doc.destroy()
     this.#pdfPages.clear()
   }
 
@@ -353,6 +393,9 @@ export class PdfEditor implements DocumentEditor {
     if (!state) return
     this.list.pages = state.pages
     this.list.setCur(state.cur)
+    const formMoved = JSON.stringify(state.formVals) !== JSON.stringify(this.formVals)
+    this.formVals = state.formVals
+    if (formMoved) void this.showForm()
     this.annotations.clearSelection()
     this.ctx.dirty()
     this.view.rebuild()

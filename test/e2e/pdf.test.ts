@@ -5,7 +5,7 @@ import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSyn
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { degrees, PDFDocument } from '@cantoo/pdf-lib'
+import { degrees, PDFBool, PDFDocument, PDFName } from '@cantoo/pdf-lib'
 import { OPERATIONS } from '../../host/pdf/engine.js'
 import { readForm } from '../../src/pdf/model/form.js'
 import { corpusFile } from '../corpus.js'
@@ -247,5 +247,63 @@ describe('PDF editor', () => {
     await suite.page.click('.dlg .btn.primary')
     const bytes = await suite.page.evaluate(async () => [...await (globalThis as Win).app.activeTab.editor.serialize()])
     expect((await readForm(new Uint8Array(bytes))).map((f) => f.val)).toEqual(['Maite', true])
+  })
+})
+
+describe('PDF form widgets on the page', () => {
+  // A form that leaves drawing its fields to the reader: no appearances, NeedAppearances set.
+  async function bareForm(): Promise<string> {
+    const doc = await PDFDocument.create()
+    const page = doc.addPage([595.28, 841.89])
+    const form = doc.getForm()
+    form.createTextField('nombre').addToPage(page, { x: 50, y: 700, width: 200, height: 20 })
+    form.createCheckBox('acepto').addToPage(page, { x: 50, y: 650, width: 15, height: 15 })
+    form.createButton('enviar').addToPage('Enviar', page, { x: 50, y: 600, width: 80, height: 25 })
+    form.acroForm.dict.set(PDFName.of('NeedAppearances'), PDFBool.True)
+    const bare = await PDFDocument.load(await doc.save({ updateFieldAppearances: false }))
+    for (const f of bare.getForm().getFields()) for (const w of f.acroField.getWidgets()) w.dict.delete(PDFName.of('AP'))
+    const file = join(docs, 'sin-apariencias.pdf')
+    writeFileSync(file, await bare.save({ updateFieldAppearances: false }))
+    return file
+  }
+
+  /** Dark pixels of the first page's picture inside a box given in PDF points (origin bottom left). */
+  const inkIn = (x: number, y: number, w: number, hgt: number) => suite.page.evaluate((view, box) => {
+    const c = document.querySelector<HTMLCanvasElement>(`${view} .pdf-page[data-index="0"] canvas`)
+    if (!c) return -1
+    const kx = c.width / 595.28, ky = c.height / 841.89
+    const data = c.getContext('2d')!.getImageData(Math.round(box.x * kx), Math.round((841.89 - box.y - box.hgt) * ky),
+      Math.round(box.w * kx), Math.round(box.hgt * ky)).data
+    let dark = 0
+    for (let i = 0; i < data.length; i += 4) if (data[i]! + data[i + 1]! + data[i + 2]! < 300) dark++
+    return dark
+  }, VIEW, { x, y, w, hgt })
+
+  it('draws check boxes, buttons and typed values as the save will write them', async () => {
+    const file = await bareForm()
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    await waitFor(() => suite.page.$eval(`${VIEW} .pdf-status`, (el) => el.textContent?.endsWith('· 2 campos de formulario')).catch(() => false), 20_000, 'field count')
+    // The check box's frame and the button's face are drawn before anything is filled.
+    await waitFor(async () => (await inkIn(49, 649, 17, 17)) > 20, 20_000, 'check box drawn')
+    expect(await inkIn(50, 600, 80, 25)).toBeGreaterThan(200)
+    const emptyCheck = await inkIn(53, 653, 9, 9)
+    expect(await inkIn(54, 703, 190, 14)).toBe(0)
+    await click(`${VIEW} .rb-tab:nth-child(4)`)
+    await click(`${VIEW} button[title="Rellenar formulario"]`)
+    await suite.page.waitForSelector('.dlg input', { visible: true })
+    await suite.page.keyboard.type('MMMM MMMM')
+    await suite.page.click('.dlg input[type="checkbox"]')
+    await suite.page.click('.dlg .btn.primary')
+    // Without saving, the typed text and the tick show on the page.
+    await waitFor(async () => (await inkIn(54, 703, 190, 14)) > 30, 20_000, 'typed value drawn')
+    await waitFor(async () => (await inkIn(53, 653, 9, 9)) > emptyCheck + 5, 20_000, 'tick drawn')
+    // Undo takes the values back off the page too.
+    await suite.page.focus(`${VIEW} .pdf-root`)
+    await suite.page.keyboard.down('Control')
+    await suite.page.keyboard.press('z')
+    await suite.page.keyboard.up('Control')
+    await waitFor(async () => (await inkIn(54, 703, 190, 14)) === 0, 20_000, 'value undone')
+    const bytes = await suite.page.evaluate(async () => [...await (globalThis as Win).app.activeTab.editor.serialize()])
+    expect((await readForm(new Uint8Array(bytes))).map((f) => f.val)).toEqual(['', false])
   })
 })

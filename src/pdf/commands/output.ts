@@ -184,7 +184,7 @@ export async function formDialog(e: PdfEditor): Promise<void> {
   })
   if (!v) return
   e.formVals = Object.fromEntries(Object.entries(v).map(([k, val]) => [k, typeof val === 'boolean' ? val : String(val)]))
-  e.changed()
+  e.formChanged()
   e.ctx.toast(t('Se aplicará al guardar.'))
 }
 

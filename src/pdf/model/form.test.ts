@@ -1,7 +1,11 @@
-import { PDFDocument } from '@cantoo/pdf-lib'
-import { beforeAll, describe, expect, it } from 'vitest'
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { PDFBool, PDFDocument, PDFName } from '@cantoo/pdf-lib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildPdf } from './build.js'
-import { readForm } from './form.js'
+import { formPreview, readForm, type FormValues } from './form.js'
 import type { PageEntry } from './pages.js'
 
 let bytes: Uint8Array
@@ -49,5 +53,58 @@ describe('form fields', () => {
 
   it('a file that is no PDF has no fields', async () => {
     expect(await readForm(new TextEncoder().encode('nada'))).toEqual([])
+  })
+})
+
+const dir = mkdtempSync(join(tmpdir(), 'pdf-form-'))
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+/** Poppler's grey picture of page 1 at one pixel per point. */
+function grey(bytes: Uint8Array): { w: number; h: number; px: Uint8Array } {
+  const file = join(dir, 'f.pdf')
+  writeFileSync(file, bytes)
+  const pgm = execFileSync('pdftoppm', ['-r', '72', '-gray', '-singlefile', file])
+  const m = /^P5\s+(\d+)\s+(\d+)\s+255\s/.exec(pgm.subarray(0, 40).toString('latin1'))!
+  return { w: Number(m[1]), h: Number(m[2]), px: new Uint8Array(pgm.subarray(m[0].length)) }
+}
+
+/** Dark pixels inside a box in PDF points (origin bottom left). */
+function ink(pic: { w: number; h: number; px: Uint8Array }, x: number, y: number, w: number, h: number): number {
+  let dark = 0
+  for (let r = Math.round(pic.h - y - h); r < Math.round(pic.h - y); r++)
+    for (let c = Math.round(x); c < Math.round(x + w); c++) if (pic.px[r * pic.w + c]! < 128) dark++
+  return dark
+}
+
+describe('a form that leaves drawing its fields to the reader', () => {
+  let bare: Uint8Array
+  beforeAll(async () => {
+    const doc = await PDFDocument.create()
+    const page = doc.addPage([595.28, 841.89])
+    const form = doc.getForm()
+    form.createTextField('nombre').addToPage(page, { x: 50, y: 700, width: 200, height: 20 })
+    form.createCheckBox('acepto').addToPage(page, { x: 50, y: 650, width: 15, height: 15 })
+    form.acroForm.dict.set(PDFName.of('NeedAppearances'), PDFBool.True)
+    const loaded = await PDFDocument.load(await doc.save({ updateFieldAppearances: false }))
+    for (const f of loaded.getForm().getFields()) for (const w of f.acroField.getWidgets()) w.dict.delete(PDFName.of('AP'))
+    bare = await loaded.save({ updateFieldAppearances: false })
+  })
+
+  it('is saved with the tick and the typed text drawn', async () => {
+    const fields = await readForm(bare)
+    const out = grey(await buildPdf({ pages, sources: [bare], sourcePages: [1], fields, formVals: { nombre: 'MMMM MMMM', acepto: true } }))
+    expect(ink(out, 53, 653, 9, 9)).toBeGreaterThan(5)
+    expect(ink(out, 54, 703, 190, 14)).toBeGreaterThan(30)
+  })
+
+  it('is previewed exactly as the save draws it, with and without values', async () => {
+    const fields = await readForm(bare)
+    const cases: FormValues[] = [{}, { nombre: 'Ñandú', acepto: true }]
+    for (const formVals of cases) {
+      const saved = grey(await buildPdf({ pages, sources: [bare], sourcePages: [1], fields, formVals }))
+      const shown = grey(await formPreview(bare, fields, formVals))
+      expect(shown.px.length).toBe(saved.px.length)
+      expect(Buffer.compare(Buffer.from(shown.px), Buffer.from(saved.px))).toBe(0)
+    }
   })
 })

@@ -31,6 +31,11 @@ export async function readForm(bytes: Uint8Array): Promise<FormFieldInfo[]> {
 export async function fillForm(doc: PDFDocument, fields: readonly FormFieldInfo[], vals: FormValues): Promise<void> {
   if (!Object.keys(vals).length) return
   const form = doc.getForm()
+  const font = await doc.embedFont(StandardFonts.Helvetica)
+  // A check box or radio button without appearances has no "on" state to switch to, so ticking it would leave it
+  // drawn off; drawing the appearances first gives every widget its states.
+  try { form.updateFieldAppearances(font) }
+  catch { /* the fields are still filled; their appearances are drawn again below */ }
   for (const info of fields) {
     if (!(info.name in vals)) continue
     const v = vals[info.name]
@@ -43,7 +48,7 @@ export async function fillForm(doc: PDFDocument, fields: readonly FormFieldInfo[
       // The field is not in this output (another page set) or refuses the value: the rest are still filled.
     }
   }
-  try { form.updateFieldAppearances(await doc.embedFont(StandardFonts.Helvetica)) }
+  try { form.updateFieldAppearances(font) }
   catch { /* appearances are regenerated again after the annotations; a failure here loses nothing */ }
 }
 
@@ -57,4 +62,16 @@ export async function finishForm(doc: PDFDocument, flatten: boolean): Promise<vo
   } catch (err) {
     console.error(err)
   }
+}
+
+/**
+ * The file as the save will write its form: the typed values filled in and every field's appearance drawn anew, by
+ * the same steps the save runs. The page shows this rather than the file's own appearances, which may be stale,
+ * missing (forms that leave drawing to the reader) or not yet carry what was typed.
+ */
+export async function formPreview(bytes: Uint8Array, fields: readonly FormFieldInfo[], vals: FormValues): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false })
+  await fillForm(doc, fields, vals)
+  await finishForm(doc, false)
+  return doc.save({ updateFieldAppearances: false })
 }

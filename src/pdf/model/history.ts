@@ -1,5 +1,6 @@
 // Undo history of a PDF tab: whole snapshots of the page list. Source bytes never change once loaded, so a snapshot
 // shares them and costs only the entries.
+import type { FormValues } from './form.js'
 import { clonePage, type PageEntry } from './pages.js'
 
 /** The document state an undo step brings back. */
@@ -8,17 +9,20 @@ export interface PdfSnapshot {
   cur: number
   /** How many sources existed; sources are only appended, so later ones are not referenced by this state. */
   sourceCount: number
+  /** The values typed into the form, which undo takes back like any other edit. */
+  formVals: FormValues
 }
 
 /** How many steps are kept; the oldest fall away first. */
 export const HISTORY_LIMIT = 60
 
-export function snapshot(pages: readonly PageEntry[], cur: number, sourceCount: number): PdfSnapshot {
-  return { pages: pages.map((p) => clonePage(p)), cur, sourceCount }
+export function snapshot(pages: readonly PageEntry[], cur: number, sourceCount: number, formVals: FormValues = {}): PdfSnapshot {
+  return { pages: pages.map((p) => clonePage(p)), cur, sourceCount, formVals: { ...formVals } }
 }
 
 const sameState = (a: PdfSnapshot, b: PdfSnapshot): boolean =>
-  a.cur === b.cur && a.sourceCount === b.sourceCount && JSON.stringify(a.pages) === JSON.stringify(b.pages)
+  a.cur === b.cur && a.sourceCount === b.sourceCount && JSON.stringify(a.pages) === JSON.stringify(b.pages) &&
+  JSON.stringify(a.formVals) === JSON.stringify(b.formVals)
 
 /** A list of snapshots and the position of the one on show. */
 export class History {
@@ -53,4 +57,4 @@ export class History {
   }
 }
 
-const copyOf = (s: PdfSnapshot): PdfSnapshot => ({ ...s, pages: s.pages.map((p) => clonePage(p)) })
+const copyOf = (s: PdfSnapshot): PdfSnapshot => ({ ...s, pages: s.pages.map((p) => clonePage(p)), formVals: { ...s.formVals } })
