@@ -60,7 +60,9 @@ function allowed(fromRel, toRel, typeOnly) {
   const b = srcPart(toRel)
   if (a === b) return true
   if (a === 'kit') return false
-  if (a === 'formats') return b === 'kit' || (EDITORS.includes(b) && typeOnly)
+  // The file formats sit below the editors: a record both sides need lives in src/formats/, so not even a type
+  // import may point from a reader or writer into an editor.
+  if (a === 'formats') return b === 'kit'
   if (EDITORS.includes(a)) return b === 'kit' || b === 'formats' || SHELL_PUBLIC.some((p) => toRel.startsWith(p)) || (typeOnly && b === 'shell')
   if (a === 'ai') return b === 'kit' || SHELL_PUBLIC.some((p) => toRel.startsWith(p)) || (typeOnly && (b === 'shell' || EDITORS.includes(b)))
   if (a === 'shell' || a === 'main.ts' || a === 'global.d.ts') return true

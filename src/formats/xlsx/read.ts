@@ -1,7 +1,7 @@
 // Spreadsheet files in: .xlsx (with or without our model part), .xls, .csv and .tsv, through the Excel workbook
 // reader, down to plain rows of contents and the few sheet records a foreign file carries. Pure; no DOM.
 import * as XLSX from '@e965/xlsx'
-import type { Merge, RawContent } from '../../sheet/model/types.js'
+import type { Merge, RawContent } from '../sheet-types.js'
 import { fnv } from '../fnv.js'
 import { readZip, type ZipPackage } from '../zip.js'
 

@@ -1,7 +1,7 @@
 // Spreadsheet files out: .xlsx through the Excel workbook writer, then reworked as text (frozen panes, default
 // sizes, our model part with the fingerprint of the sheets it mirrors), and CSV. Pure; no DOM.
 import * as XLSX from '@e965/xlsx'
-import type { Merge, RawContent } from '../../sheet/model/types.js'
+import type { Merge, RawContent } from '../sheet-types.js'
 import { fnv } from '../fnv.js'
 import { readZip, writeZip, type ZipEntryInput } from '../zip.js'
 import { fingerprintText, XLSX_MODEL_PART } from './read.js'

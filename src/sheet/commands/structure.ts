@@ -3,7 +3,8 @@
 // through `structural` (whole-sheet snapshots), cell changes through one change list.
 import { rangeStr, shiftFormula } from '../lib/index.js'
 import { isErr, key2, NC, type Workbook } from '../model/workbook.js'
-import type { CellChange, CellStyle, Merge, SheetMeta } from '../model/types.js'
+import type { CellStyle, Merge } from '../../formats/sheet-types.js'
+import type { CellChange, SheetMeta } from '../model/types.js'
 import type { GridWindow } from '../view/render.js'
 
 export const SORTED_HEADER = 'Ordenado (primera fila tratada como encabezado).'

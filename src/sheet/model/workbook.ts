@@ -3,7 +3,8 @@
 import type { HyperFormula, RawCellContent } from 'hyperformula'
 import { createEngine, formatValue, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
 import { placeTemplateCharts } from './floats.js'
-import { META_FIELDS, type CellChange, type CellStyle, type RawContent, type SheetJson, type SheetMeta, type WorkbookJson } from './types.js'
+import { META_FIELDS, type CellStyle, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
+import type { CellChange, SheetMeta } from './types.js'
 
 export { NC, NR_MAX }
 export const HDR_W = 48

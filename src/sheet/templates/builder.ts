@@ -2,7 +2,7 @@
 // zebra stripes, figure cards), and the plain record it turns into.
 // The A1 helpers alone: the templates load without the formula engine.
 import { colName } from '../lib/refs.js'
-import type { CellStyle, Merge } from '../model/types.js'
+import type { CellStyle, Merge } from '../../formats/sheet-types.js'
 
 /** A workbook template: the first sheet of a new workbook, formulas in the engine's syntax. */
 export interface SheetTemplate {

@@ -4,7 +4,7 @@
 import { colName, parseRange2, type CellValue } from '../lib/index.js'
 import { escapeHtml } from '../../kit/text.js'
 import { HDR_H, HDR_W, NC, SAFE_COLOUR, Workbook, hexRGB, isErr, key2 } from '../model/workbook.js'
-import type { CellStyle } from '../model/types.js'
+import type { CellStyle } from '../../formats/sheet-types.js'
 
 /** The rows and columns drawn: the visible ones plus a margin of 3 columns and 5 rows on each side. */
 export interface GridWindow { r1: number; r2: number; c1: number; c2: number }

@@ -1,0 +1,61 @@
+// The spreadsheet's saved records as the format readers and writers see them: a cell's content and style, merged
+// blocks and the workbook record. The editor builds its run-time records on these, so a reader or writer never
+// needs the editor's own modules.
+
+/** A cell's style; a stored record never holds a field that is none, false or the empty text. */
+export interface CellStyle {
+  b?: true
+  i?: true
+  u?: true
+  s?: true
+  ff?: string
+  fs?: number
+  color?: string
+  bg?: string
+  al?: 'left' | 'center' | 'right'
+  wrap?: true
+  bd?: { t?: number; l?: number; r?: number; b?: number }
+  fmt?: string
+  dec?: number
+}
+
+/** A merged block: top-left row and column, row span and column span. */
+export interface Merge { r: number; c: number; rs: number; cs: number }
+
+/** A cell's stored content: number, boolean, text, formula text ("=…", engine syntax) or null. */
+export type RawContent = number | boolean | string | null
+
+/** What a sheet holds besides its cells, in the editor and in the saved record alike. */
+export interface SheetLayout {
+  styles: Record<string, CellStyle>
+  colW: Record<string, number>
+  rowH: Record<string, number>
+  merges: Merge[]
+  charts: unknown[]
+  freeze: { r: number; c: number }
+  cf: unknown[]
+  dv: unknown[]
+  filt: unknown | null
+  hidden: Record<string, true>
+  hiddenR: Record<string, true>
+  hiddenC: Record<string, true>
+}
+
+/** One sheet of the saved workbook record. */
+export interface SheetJson extends SheetLayout {
+  name: string
+  data: RawContent[][]
+}
+
+/** The whole workbook as one JSON record: the .zsheet file and the model part of our .xlsx files. */
+export interface WorkbookJson {
+  app: 'zelvo-office'
+  type: 'sheet'
+  v: 1
+  active: number
+  sheets: SheetJson[]
+}
+
+/** The sheet fields that a snapshot and the saved record carry besides the cells. */
+export const META_FIELDS = ['styles', 'colW', 'rowH', 'merges', 'charts', 'freeze', 'cf', 'dv', 'filt', 'hidden', 'hiddenR', 'hiddenC'] as const
+export type MetaField = (typeof META_FIELDS)[number]
