@@ -56,7 +56,8 @@ async function main(): Promise<void> {
   // The e2e harness drives the real window through a debugging port; only a source checkout honours it.
   if (FROM_SOURCE && envSet('ZELVO_TEST_CDP') !== undefined) extraArgs.push('--remote-debugging-port=0', '--remote-allow-origins=null')
   // The browser starts first and comes up while the host loads the rest of its code.
-  const browserProc = spawnBrowser({ executable, profileDir: join(userData, 'browser'), hidden, extraArgs })
+  const dark = /:dark$/i.test(process.env.GTK_THEME ?? '')
+  const browserProc = spawnBrowser({ executable, profileDir: join(userData, 'browser'), hidden, dark, extraArgs })
   const [{ startBridgeServer }, { openMainWindow }] = await Promise.all([import('./bridge/server.js'), import('./window/browser.js')])
   // The areas load while the window opens; the server holds the page's requests until they are registered.
   const areasModule = import('./areas.js')
@@ -124,7 +125,7 @@ async function main(): Promise<void> {
       pageUrl: `${srv.origin}/index.html`,
       bridgeScript,
       hidden,
-      dark: /:dark$/i.test(process.env.GTK_THEME ?? ''),
+      dark,
       onClosed: () => { void quit() },
       confirmClose: async () => (await srv.ask('confirm-close', null, 30 * 60_000)) === true,
       openExternalUrl: (url) => { void xdgOpen(url) },

@@ -1,5 +1,5 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
-import { accessSync, constants, mkdirSync } from 'node:fs'
+import { accessSync, constants, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 /** The Chromium-family programs we can drive, looked up on PATH in this order. */
 export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome', 'microsoft-edge', 'microsoft-edge-stable']
@@ -37,22 +37,77 @@ export interface LaunchOptions {
   executable: string
   profileDir: string
   hidden: boolean
+  /** The system's dark mode at start: the first frame is painted in the window's own background colour. */
+  dark?: boolean
   /** Extra Chromium arguments (the e2e harness asks for a debugging port this way). */
   extraArgs?: string[]
 }
 
+/** The window's background before the page paints, as the system's mode has it. */
+export function windowBackground(dark: boolean): string {
+  return dark ? '#16161c' : '#f2f2f6'
+}
+
 /**
- * Starts the browser in app mode on an empty page, with the debugging protocol on file descriptors 3 and 4. It is
+ * The first page of the application window. The window must start in app mode (no tab strip, no address bar), and
+ * Chromium opens a plain tabbed window for an app address it does not accept, such as about:blank; a data address is
+ * accepted, and the host then navigates this same window to the UI page once the bridge script is in place.
+ */
+export function startPageUrl(dark: boolean): string {
+  const html = `<!doctype html><title>ZelvoBásic</title><meta name="color-scheme" content="${dark ? 'dark' : 'light'}">` +
+    `<body style="margin:0;background:${windowBackground(dark)}"></body>`
+  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`
+}
+
+/**
+ * Profile preferences that keep the browser's own prompts off the window: the translate bubble (the page's Spanish
+ * is not a foreign language to its user) and the question about restoring pages after a crash.
+ */
+const QUIET_PREFS: Record<string, Record<string, unknown>> = {
+  translate: { enabled: false },
+  profile: { exit_type: 'Normal', exited_cleanly: true },
+  browser: { has_seen_welcome_page: true, check_default_browser: false },
+}
+
+/** Merges the quiet preferences into the profile's own file, keeping whatever else the browser stored there. */
+export function quietProfile(profileDir: string): void {
+  const dir = join(profileDir, 'Default')
+  const file = join(dir, 'Preferences')
+  mkdirSync(dir, { recursive: true, mode: 0o700 })
+  let prefs: Record<string, unknown> = {}
+  try {
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) prefs = parsed as Record<string, unknown>
+  } catch {
+    // No preferences yet, or a file the browser left half-written: start from ours.
+  }
+  for (const [key, value] of Object.entries(QUIET_PREFS)) {
+    const mine = prefs[key]
+    prefs[key] = { ...(mine && typeof mine === 'object' && !Array.isArray(mine) ? mine : {}), ...value }
+  }
+  const tmp = `${file}.tmp-${process.pid}`
+  try {
+    writeFileSync(tmp, JSON.stringify(prefs))
+    renameSync(tmp, file)
+  } catch {
+    // A profile we cannot write still starts; the prompts may then show.
+  }
+}
+
+/**
+ * Starts the browser in app mode on the start page, with the debugging protocol on file descriptors 3 and 4. It is
  * started before the host has loaded the rest of its code, so both start-ups overlap; the browser ends by itself
  * when the pipe closes with the host.
  */
 export function spawnBrowser(opts: LaunchOptions): ChildProcess {
   mkdirSync(opts.profileDir, { recursive: true, mode: 0o700 })
+  quietProfile(opts.profileDir)
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${opts.profileDir}`,
-    '--app=about:blank',
+    `--app=${startPageUrl(opts.dark === true)}`,
     '--window-size=1440,900',
+    '--window-position=0,0',
     '--no-first-run',
     '--no-default-browser-check',
     '--disable-background-networking',
@@ -60,16 +115,18 @@ export function spawnBrowser(opts: LaunchOptions): ChildProcess {
     '--disable-sync',
     '--disable-default-apps',
     '--disable-extensions',
+    '--disable-session-crashed-bubble',
     // The omnibox popup pages are preloaded into a renderer of their own that an app window never shows (~60 MiB).
-    '--disable-features=Translate,MediaRouter,OptimizationHints,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
+    '--disable-features=Translate,TranslateUI,MediaRouter,OptimizationHints,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
     '--disable-quic',
     '--password-store=basic',
     '--disk-cache-size=1',
     ...(opts.extraArgs ?? []),
   ]
   if (opts.hidden) args.push('--headless=new', '--mute-audio', '--hide-scrollbars', '--disable-gpu')
-  // Chromium refuses to start as root without this; only CI and containers run us as root.
-  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  // Chromium refuses to start as root without the sandbox off; only CI and containers run us as root. Its warning
+  // bar about that flag would cover the suite's own title bar, and --test-type is what keeps it away.
+  if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type')
   const proc = spawn(opts.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] })
   // The browser's own chatter (GPU and D-Bus warnings) is not ours to show; keep reading so it never blocks.
   proc.stderr?.resume()
