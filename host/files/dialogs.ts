@@ -9,6 +9,7 @@ import {
   FILE_DIALOG_KIND, type FileDialogMode, type FileDialogPlace, type FileDialogRequest,
 } from '../../common/file-dialog.js'
 import type { PageChannel } from '../bridge/registry.js'
+import { FROM_SOURCE } from '../paths.js'
 import { existingUserDir, homeDir, isDirectory } from '../system/user-dirs.js'
 import { PACKAGE_EXT } from './package-zip.js'
 
@@ -83,6 +84,8 @@ function findProgram(name: string, env: NodeJS.ProcessEnv): string | null {
 function desktopChooser(env: NodeJS.ProcessEnv): string | null {
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return null
   if (env.ZELVO_HIDDEN) return null
+  // Tests in a real window answer the in-page dialog, which they can drive; only a source checkout honours this.
+  if (FROM_SOURCE && env.ZELVO_TEST_PAGE_DIALOGS) return null
   return findProgram('zenity', env)
 }
 

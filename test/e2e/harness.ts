@@ -1,10 +1,34 @@
 // Starts the real host with a fresh user-data folder and a hidden window, connects to its browser, and stops all of
 // it again, also when a test fails.
+//
+// Real window: `startSuite({ window: 'xvfb' })` starts an X server of the suite's own (Xvfb, 1440 × 900, a free
+// display number, no window manager) and runs the host windowed on it, as a user would see it. The suite then has
+// `screen` (an XScreen, see xscreen.ts) and a few helpers that join the page's coordinates to the screen's:
+//
+//   const suite = await startSuite({ window: 'xvfb' })
+//   try {
+//     await suite.clickElement('#btn-ai')                 // a real pointer click in the element's centre
+//     await suite.screen.key('ctrl+s')                    // real key presses, xdotool's key names
+//     await suite.screen.type('Hola')
+//     await suite.screen.drag(a, b); await suite.screen.wheel(x, y, 3)
+//     const box = await suite.screenBox('#titlebar')     // an element's box in screen pixels
+//     const shot = await suite.screen.shot()             // the whole X screen, as the user sees it
+//     shot.pixel(10, 10)                                 // { r, g, b }
+//     shot.find({ r: 255, g: 0, b: 255 }, { tolerance: 10, area: box })   // first matching pixel or null
+//     shot.count(colour, { area }); await shot.save('/tmp/x.png', area)   // PNG of the screen or a part
+//     await suite.screen.window()                         // the browser window's X geometry
+//   } finally { await suite.stop() }                      // stops host, browser and the X server
+//
+// In a real window the host's file dialogs are the in-page ones (as in hidden runs), so tests drive them the same
+// way; the desktop chooser would be a second program on the display that a test cannot see into.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import { startXScreen, type Area, type XScreen } from './xscreen.js'
+
+export type { Area, Rgb, Shot, XScreen } from './xscreen.js'
 
 export const ROOT = resolve(import.meta.dirname, '../..')
 
@@ -18,6 +42,17 @@ export interface Suite {
   stop(): Promise<void>
 }
 
+/** A suite whose window shows on an X display of its own, for real input and screenshots. */
+export interface WindowSuite extends Suite {
+  screen: XScreen
+  /** A page element's border box (the first match of `selector`) in screen pixels. */
+  screenBox(selector: string): Promise<Area>
+  /** Screen coordinates of a point given in the page's CSS pixels. */
+  toScreen(x: number, y: number): Promise<{ x: number; y: number }>
+  /** A real pointer click in the centre of the element (`count` 2 for a double click, `button` 3 for the right one). */
+  clickElement(selector: string, opts?: { button?: 1 | 2 | 3; count?: number }): Promise<void>
+}
+
 export interface StartOptions {
   args?: string[]
   env?: Record<string, string | undefined>
@@ -26,6 +61,8 @@ export interface StartOptions {
   /** Run without ZELVO_USERDATA, with this folder as XDG_CONFIG_HOME (the single-instance lock is on). */
   xdgConfigHome?: string
   cwd?: string
+  /** 'hidden' (the default): a headless window. 'xvfb': a real window on an X display of the suite's own. */
+  window?: 'hidden' | 'xvfb'
 }
 
 /** Polls `check` until it returns a value other than undefined/false, or fails after `timeoutMs`. */
@@ -72,7 +109,9 @@ export function spawnHost(opts: StartOptions & { userData?: string }): { proc: C
   return { proc, output: () => out }
 }
 
-export async function startSuite(opts: StartOptions = {}): Promise<Suite> {
+export function startSuite(opts: StartOptions & { window: 'xvfb' }): Promise<WindowSuite>
+export function startSuite(opts?: StartOptions): Promise<Suite>
+export async function startSuite(opts: StartOptions = {}): Promise<Suite | WindowSuite> {
   const base = opts.xdgConfigHome ? join(opts.xdgConfigHome, 'ZelvoBasic') : (opts.userData ?? mkdtempSync(join(tmpdir(), 'zelvo-e2e-')))
   const ownFolder = !opts.userData && !opts.xdgConfigHome
   const profile = join(base, 'browser')
@@ -84,7 +123,9 @@ export async function startSuite(opts: StartOptions = {}): Promise<Suite> {
     mkdirSync(base, { recursive: true })
     writeFileSync(join(base, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
   }
-  const { proc, output } = spawnHost({ ...opts, userData: base })
+  const screen = opts.window === 'xvfb' ? await startXScreen(1440, 900) : null
+  const windowEnv = screen ? { ZELVO_HIDDEN: undefined, DISPLAY: screen.display, WAYLAND_DISPLAY: undefined, ZELVO_TEST_PAGE_DIALOGS: '1' } : {}
+  const { proc, output } = spawnHost({ ...opts, env: { ...windowEnv, ...opts.env }, userData: base })
   let browser: Browser | null = null
   const stop = async () => {
     try { browser?.disconnect() } catch { /* already gone */ }
@@ -95,6 +136,7 @@ export async function startSuite(opts: StartOptions = {}): Promise<Suite> {
       if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
     }
     killBrowsersUnder(profile)
+    await screen?.stop()
     if (ownFolder) rmSync(base, { recursive: true, force: true })
   }
   try {
@@ -111,9 +153,46 @@ export async function startSuite(opts: StartOptions = {}): Promise<Suite> {
       return undefined
     }, 30_000, 'main page')
     await page.waitForFunction(() => (globalThis as { __zelvoReady?: boolean }).__zelvoReady === true, { timeout: 30_000 })
-    return { proc, browser, page, userData: base, output, stop }
+    const suite: Suite = { proc, browser, page, userData: base, output, stop }
+    return screen ? await windowSuite(suite, screen) : suite
   } catch (err) {
     await stop()
     throw err
+  }
+}
+
+/** Adds the screen helpers, once the window is mapped, focused and has the pointer over it. */
+async function windowSuite(suite: Suite, screen: XScreen): Promise<WindowSuite> {
+  const win = await waitFor(() => screen.window(), 15_000, 'the browser window on the display')
+  // Without a window manager the keyboard goes where the X focus is; the pointer inside the window keeps it there.
+  await screen.xdotool('windowfocus', '--sync', win.id).catch(() => undefined)
+  await screen.move(win.x + win.width / 2, win.y + win.height / 2)
+  const toScreen = async (x: number, y: number) => {
+    const o = await suite.page.evaluate(() => ({
+      x: window.screenX + (window.outerWidth - window.innerWidth) / 2,
+      y: window.screenY + (window.outerHeight - window.innerHeight),
+      zoom: window.devicePixelRatio,
+    }))
+    return { x: Math.round(o.x + x * o.zoom), y: Math.round(o.y + y * o.zoom) }
+  }
+  const screenBox = async (selector: string): Promise<Area> => {
+    const r = await suite.page.$eval(selector, (el) => {
+      const b = el.getBoundingClientRect()
+      return { x: b.x, y: b.y, width: b.width, height: b.height }
+    })
+    const at = await toScreen(r.x, r.y)
+    const zoom = await suite.page.evaluate(() => window.devicePixelRatio)
+    return { x: at.x, y: at.y, width: Math.round(r.width * zoom), height: Math.round(r.height * zoom) }
+  }
+  return {
+    ...suite,
+    screen,
+    toScreen,
+    screenBox,
+    async clickElement(selector, opts) {
+      const b = await screenBox(selector)
+      if (b.width <= 0 || b.height <= 0) throw new Error(`${selector} has no box on screen`)
+      await screen.click(b.x + b.width / 2, b.y + b.height / 2, opts)
+    },
   }
 }
