@@ -2,13 +2,15 @@
 // headers. Each entry runs a command of the sheet and redraws through the editor.
 import { dialog, popup, type PopupItem } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
-import type { SheetEditor } from '../editor.js'
+import { hit } from '../view/geometry.js'
 import { NC, num2, pxToChars, pxToPt } from '../model/workbook.js'
+import { sized, sortSelection } from './actions.js'
 import { clearCells } from './cells.js'
 import { autoFit, equalize, hideSpan, resetSize, setSize, showAll, sizeMax, type SizeAxis } from './sizes.js'
 import { borders, delCols, delRows, insCols, insRows } from './structure.js'
+import type { SheetHost } from './types.js'
 
-export function bordersMenu(ed: SheetEditor, anchor: HTMLElement): void {
+export function bordersMenu(ed: SheetHost, anchor: HTMLElement): void {
   const run = (kind: 'all' | 'outer' | 'none') => () => { borders(ed.wb, ed.sel, kind); ed.changed(); ed.focus() }
   popup(anchor, [
     { label: 'Todos los bordes', run: run('all') },
@@ -18,7 +20,7 @@ export function bordersMenu(ed: SheetEditor, anchor: HTMLElement): void {
 }
 
 /** Runs a structure command and redraws; the selection stays where it was, within the grid. */
-function structure(ed: SheetEditor, op: () => void): void {
+function structure(ed: SheetHost, op: () => void): void {
   if (ed.editing) ed.commitEdit(0, 0)
   op()
   ed.cur = { r: Math.min(ed.cur.r, ed.wb.NR - 1), c: ed.cur.c }
@@ -27,7 +29,7 @@ function structure(ed: SheetEditor, op: () => void): void {
   ed.focus()
 }
 
-export function rowColMenu(ed: SheetEditor, anchor: HTMLElement | { x: number; y: number }): void {
+export function rowColMenu(ed: SheetHost, anchor: HTMLElement | { x: number; y: number }): void {
   const s = ed.sel
   const nr = s.r2 - s.r1 + 1
   const nc = s.c2 - s.c1 + 1
@@ -41,19 +43,19 @@ export function rowColMenu(ed: SheetEditor, anchor: HTMLElement | { x: number; y
     { label: 'Eliminar filas', run: () => structure(ed, () => delRows(wb, s.r1, Math.min(nr, wb.NR - s.r1))) },
     { label: 'Eliminar columnas', run: () => structure(ed, () => delCols(wb, s.c1, nc)) },
     '-',
-    { label: 'Alto de fila…', run: () => void ed.sizeDialog('row') },
-    { label: 'Ancho de columna…', run: () => void ed.sizeDialog('col') },
+    { label: 'Alto de fila…', run: () => void sizeDialog(ed, 'row') },
+    { label: 'Ancho de columna…', run: () => void sizeDialog(ed, 'col') },
   ])
 }
 
 /** The span of the selection along an axis. */
-function span(ed: SheetEditor, axis: SizeAxis): [number, number] {
+function span(ed: SheetHost, axis: SizeAxis): [number, number] {
   const s = ed.sel
   return axis === 'col' ? [s.c1, s.c2] : [s.r1, Math.min(s.r2, ed.wb.NR - 1)]
 }
 
 /** The size entries of a menu for an axis, on the selection's span. */
-export function sizeEntries(ed: SheetEditor, axis: SizeAxis): PopupItem[] {
+export function sizeEntries(ed: SheetHost, axis: SizeAxis): PopupItem[] {
   const [a, b] = span(ed, axis)
   const wb = ed.wb
   const map = axis === 'col' ? wb.sh.hiddenC : wb.sh.hiddenR
@@ -61,21 +63,21 @@ export function sizeEntries(ed: SheetEditor, axis: SizeAxis): PopupItem[] {
   for (let i = a; i <= b && !spanHidden; i++) spanHidden = !!map[i]
   const col = axis === 'col'
   return [
-    { label: col ? 'Ancho de columna…' : 'Alto de fila…', run: () => void ed.sizeDialog(axis) },
-    { label: col ? 'Autoajustar ancho de columna' : 'Autoajustar alto de fila', run: () => ed.sized(autoFit(wb, axis, a, b)) },
-    { label: col ? 'Igualar anchos de las columnas seleccionadas' : 'Igualar alturas de las filas seleccionadas', disabled: b - a + 1 < 2, run: () => ed.sized(equalize(wb, axis, a, b)) },
-    { label: col ? 'Restablecer ancho predeterminado' : 'Restablecer alto predeterminado', run: () => ed.sized(resetSize(wb, axis, a, b)) },
-    { label: col ? 'Ocultar columnas' : 'Ocultar filas', run: () => ed.sized(hideSpan(wb, axis, a, b, true)) },
-    { label: col ? 'Mostrar columnas ocultas de la selección' : 'Mostrar filas ocultas de la selección', disabled: !spanHidden, run: () => ed.sized(hideSpan(wb, axis, a, b, false)) },
-    { label: col ? 'Mostrar todas las columnas ocultas' : 'Mostrar todas las filas ocultas', disabled: !Object.keys(map).length, run: () => ed.sized(showAll(wb, axis)) },
+    { label: col ? 'Ancho de columna…' : 'Alto de fila…', run: () => void sizeDialog(ed, axis) },
+    { label: col ? 'Autoajustar ancho de columna' : 'Autoajustar alto de fila', run: () => sized(ed, autoFit(wb, axis, a, b)) },
+    { label: col ? 'Igualar anchos de las columnas seleccionadas' : 'Igualar alturas de las filas seleccionadas', disabled: b - a + 1 < 2, run: () => sized(ed, equalize(wb, axis, a, b)) },
+    { label: col ? 'Restablecer ancho predeterminado' : 'Restablecer alto predeterminado', run: () => sized(ed, resetSize(wb, axis, a, b)) },
+    { label: col ? 'Ocultar columnas' : 'Ocultar filas', run: () => sized(ed, hideSpan(wb, axis, a, b, true)) },
+    { label: col ? 'Mostrar columnas ocultas de la selección' : 'Mostrar filas ocultas de la selección', disabled: !spanHidden, run: () => sized(ed, hideSpan(wb, axis, a, b, false)) },
+    { label: col ? 'Mostrar todas las columnas ocultas' : 'Mostrar todas las filas ocultas', disabled: !Object.keys(map).length, run: () => sized(ed, showAll(wb, axis)) },
   ]
 }
 
-export function sizeMenu(ed: SheetEditor, anchor: HTMLElement): void {
+export function sizeMenu(ed: SheetHost, anchor: HTMLElement): void {
   popup(anchor, [...sizeEntries(ed, 'row'), '-', ...sizeEntries(ed, 'col')])
 }
 
-export async function sizeDialog(ed: SheetEditor, axis: SizeAxis): Promise<void> {
+export async function sizeDialog(ed: SheetHost, axis: SizeAxis): Promise<void> {
   if (ed.editing) ed.commitEdit(0, 0)
   const [a, b] = span(ed, axis)
   const col = axis === 'col'
@@ -96,10 +98,10 @@ export async function sizeDialog(ed: SheetEditor, axis: SizeAxis): Promise<void>
     ed.ctx.toast(t('Escribe un número entre 0 y {max}.').replace('{max}', String(max)), 'err')
     return
   }
-  ed.sized(setSize(ed.wb, axis, a, b, n))
+  sized(ed, setSize(ed.wb, axis, a, b, n))
 }
 
-export function ctxMenu(ed: SheetEditor, e: MouseEvent): void {
+export function ctxMenu(ed: SheetHost, e: MouseEvent): void {
   const target = e.target as HTMLElement
   const header = target.closest('.ch, .rh') as HTMLElement | null
   e.preventDefault()
@@ -135,7 +137,7 @@ export function ctxMenu(ed: SheetEditor, e: MouseEvent): void {
     return
   }
   if (!target.closest('.sg-cells')) return
-  const pos = ed.hit(e)
+  const pos = hit(ed, e)
   const s = ed.sel
   if (pos.r < s.r1 || pos.r > s.r2 || pos.c < s.c1 || pos.c > s.c2) ed.setSel(pos.r, pos.c)
   const wb = ed.wb
@@ -151,15 +153,15 @@ export function ctxMenu(ed: SheetEditor, e: MouseEvent): void {
     { label: 'Eliminar columnas', run: () => structure(ed, () => delCols(wb, sel().c1, sel().c2 - sel().c1 + 1)) },
     '-',
     { label: 'Borrar contenido', run: () => { if (clearCells(wb, sel())) ed.changed(); ed.focus() } },
-    { label: 'Alto de fila…', run: () => void ed.sizeDialog('row') },
-    { label: 'Ancho de columna…', run: () => void ed.sizeDialog('col') },
-    { label: 'Ordenar A→Z', run: () => ed.sortSel(true) },
-    { label: 'Ordenar Z→A', run: () => ed.sortSel(false) },
+    { label: 'Alto de fila…', run: () => void sizeDialog(ed, 'row') },
+    { label: 'Ancho de columna…', run: () => void sizeDialog(ed, 'col') },
+    { label: 'Ordenar A→Z', run: () => sortSelection(ed, true) },
+    { label: 'Ordenar Z→A', run: () => sortSelection(ed, false) },
   ])
 }
 
 /** The frozen panes menu: the top row, the first column, up to the active cell, or nothing frozen. */
-export function freezeMenu(ed: SheetEditor, anchor: HTMLElement): void {
+export function freezeMenu(ed: SheetHost, anchor: HTMLElement): void {
   const set = (r: number, c: number) => () => {
     ed.wb.sh.freeze = { r, c }
     ed.ctx.dirty()

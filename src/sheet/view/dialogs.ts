@@ -1,11 +1,13 @@
 // The spreadsheet's own dialogs: inserting a function from the catalogue, and finding and replacing text.
 import { dialog, h } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
-import type { SheetEditor } from '../editor.js'
+import type { SheetHost } from '../commands/types.js'
 import { findNext, replaceAll } from '../commands/find.js'
 import { FN } from '../lib/index.js'
+import { updateCompletion } from './cell-edit.js'
+import { scrollTo } from './geometry.js'
 
-export function fnDialog(ed: SheetEditor): void {
+export function fnDialog(ed: SheetHost): void {
   if (ed.editing) ed.commitEdit(0, 0)
   const search = h('input', { class: 'sg-fn-q', placeholder: 'Buscar función (SUMA, BUSCARV, SI…)' }) as HTMLInputElement
   const list = h('div', { class: 'sg-fn-list', translate: 'no' })
@@ -17,7 +19,7 @@ export function fnDialog(ed: SheetEditor): void {
     const q = search.value.trim().toUpperCase()
     list.replaceChildren(...FN.filter((row) => !q || row[0].includes(q) || row[3].toUpperCase().includes(q)).map((row) => {
       const item = h('div', null, h('b', null, row[0]), ' ', row[3], h('small', null, `${row[0]}(${row[2]})`))
-      item.addEventListener('click', () => { done(); ed.beginEdit(`=${row[0]}(`, true); ed.updateAC() })
+      item.addEventListener('click', () => { done(); ed.beginEdit(`=${row[0]}(`, true); updateCompletion(ed) })
       return item
     }))
   }
@@ -30,7 +32,7 @@ export function fnDialog(ed: SheetEditor): void {
   search.focus()
 }
 
-export async function findDialog(ed: SheetEditor): Promise<void> {
+export async function findDialog(ed: SheetHost): Promise<void> {
   if (ed.editing) ed.commitEdit(0, 0)
   const res = await dialog({
     title: 'Buscar en la hoja',
@@ -53,7 +55,7 @@ export async function findDialog(ed: SheetEditor): Promise<void> {
   const found = findNext(ed.wb, q, ed.cur)
   if (found) {
     ed.setSel(found.r, found.c)
-    ed.scrollTo(found.r, found.c)
+    scrollTo(ed, found.r, found.c)
     return ed.focus()
   }
   ed.ctx.toast(t('No se encontró el texto.'))

@@ -1,12 +1,12 @@
 // Floating charts and pictures on the cell area: drawn from their records (charts as SVG from their range, pictures
 // from checked data URLs), selected with a click and moved by dragging; Delete removes the selected one.
 import { chartSVG } from '../lib/index.js'
-import type { SheetEditor } from '../editor.js'
+import type { SheetHost } from '../commands/types.js'
 import { chartData, checkedFloat } from '../model/floats.js'
 
 /** Redraws every floating object of the active sheet into the editor's float layer. */
-export function renderFloats(ed: SheetEditor): void {
-  const layer = ed.floats
+export function renderFloats(ed: SheetHost): void {
+  const layer = ed.dom.floats
   const dark = typeof matchMedia === 'function' && document.documentElement.dataset.theme === 'dark'
   const items: HTMLElement[] = []
   for (const raw of ed.wb.sh.charts) {
@@ -33,7 +33,7 @@ export function renderFloats(ed: SheetEditor): void {
 }
 
 /** A mouse-down on a floating object: select it and follow the pointer until release. */
-export function floatDown(ed: SheetEditor, e: MouseEvent, box: HTMLElement): void {
+export function floatDown(ed: SheetHost, e: MouseEvent, box: HTMLElement): void {
   e.preventDefault()
   if (ed.editing) ed.commitEdit(0, 0)
   const id = box.dataset.id ?? ''
@@ -51,7 +51,7 @@ export function floatDown(ed: SheetEditor, e: MouseEvent, box: HTMLElement): voi
     rec.x = Math.max(0, start.x + ev.clientX - x0)
     rec.y = Math.max(0, start.y + ev.clientY - y0)
     moved = true
-    const el = ed.floats.querySelector<HTMLElement>(`[data-id="${CSS.escape(id)}"]`)
+    const el = ed.dom.floats.querySelector<HTMLElement>(`[data-id="${CSS.escape(id)}"]`)
     if (el) Object.assign(el.style, { left: rec.x + 'px', top: rec.y + 'px' })
   }
   const up = () => {
@@ -64,7 +64,7 @@ export function floatDown(ed: SheetEditor, e: MouseEvent, box: HTMLElement): voi
 }
 
 /** Removes the selected floating object; false when none is selected. */
-export function deleteSelectedFloat(ed: SheetEditor): boolean {
+export function deleteSelectedFloat(ed: SheetHost): boolean {
   const id = ed.selChart
   if (!id) return false
   const at = ed.wb.sh.charts.findIndex((c) => (c as { id?: string }).id === id)

@@ -1,0 +1,61 @@
+// The bar under the grid: one tab per sheet (click to switch, double click to rename, a context menu to rename,
+// duplicate or delete), the button that adds a sheet, and the selection's statistics.
+import { confirmBox, dialog, h, popup } from '../../kit/index.js'
+import { t } from '../../shell/i18n.js'
+import type { SheetHost } from '../commands/types.js'
+
+export function renderSheetBar(ed: SheetHost): void {
+  const wb = ed.wb
+  const tabs = wb.sheets.map((sh, i) => {
+    const tab = h('span', { class: i === wb.si ? 'sg-tab on' : 'sg-tab', translate: 'no', title: sh.name }, sh.name)
+    tab.addEventListener('click', () => ed.switchSheet(i))
+    tab.addEventListener('dblclick', () => void renameSheet(ed, i))
+    tab.addEventListener('contextmenu', (e) => {
+      e.preventDefault()
+      popup({ x: e.clientX, y: e.clientY }, [
+        { label: 'Cambiar nombre…', run: () => void renameSheet(ed, i) },
+        { label: 'Duplicar', run: () => dupSheet(ed, i) },
+        { label: 'Eliminar', disabled: wb.sheets.length <= 1, run: () => void delSheet(ed, i) },
+      ])
+    })
+    return tab
+  })
+  const add = h('button', { type: 'button', class: 'sg-add', title: 'Nueva hoja' }, '+')
+  add.addEventListener('mousedown', (e) => e.preventDefault())
+  add.addEventListener('click', () => {
+    wb.addSheet()
+    ed.ctx.dirty()
+    ed.switchSheet(wb.sheets.length - 1)
+  })
+  ed.dom.bar.replaceChildren(...tabs, add, ed.dom.stats)
+}
+
+export async function renameSheet(ed: SheetHost, index: number): Promise<void> {
+  const sh = ed.wb.sheets[index]
+  if (!sh) return
+  const res = await dialog({ title: 'Nombre de la hoja', fields: [{ key: 'name', label: 'Nombre', value: sh.name }] })
+  const name = typeof res?.name === 'string' ? res.name.trim() : ''
+  if (!name) return
+  if (!ed.wb.renameSheet(index, name)) {
+    ed.ctx.toast(t('Ese nombre no es válido o ya existe.'), 'err')
+    return
+  }
+  renderSheetBar(ed)
+  ed.ctx.dirty()
+}
+
+export function dupSheet(ed: SheetHost, index: number): void {
+  const i = ed.wb.dupSheet(index)
+  ed.ctx.dirty()
+  ed.switchSheet(i)
+}
+
+export async function delSheet(ed: SheetHost, index: number): Promise<void> {
+  const sh = ed.wb.sheets[index]
+  if (!sh || ed.wb.sheets.length <= 1) return
+  const ok = await confirmBox('Eliminar hoja', `${t('¿Eliminar la hoja')} «${sh.name}»? ${t('No se puede deshacer.')}`, 'Eliminar', true)
+  if (!ok) return
+  ed.wb.delSheet(index)
+  ed.ctx.dirty()
+  ed.switchSheet(ed.wb.si)
+}
