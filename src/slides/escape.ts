@@ -1,0 +1,16 @@
+// Escaping for the slide markup: every value that reaches an attribute or text of the drawing passes one of these.
+
+/** A value for a double- or single-quoted attribute. */
+export function attr(value: unknown): string {
+  return String(value ?? '')
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;')
+}
+
+/** A plain text placed as element content. */
+export function text(value: unknown): string {
+  return String(value ?? '').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
