@@ -28,7 +28,7 @@ function importsOf(file) {
   for (const m of text.matchAll(IMPORT_RE)) {
     const spec = m[3] ?? m[4]
     const typeOnly = Boolean(m[2])
-    out.push({ spec, typeOnly })
+    out.push({ spec, typeOnly, dynamic: m[4] !== undefined })
   }
   return out
 }
@@ -65,7 +65,14 @@ function allowed(fromRel, toRel, typeOnly) {
   if (a === 'formats') return b === 'kit'
   if (EDITORS.includes(a)) return b === 'kit' || b === 'formats' || SHELL_PUBLIC.some((p) => toRel.startsWith(p)) || (typeOnly && b === 'shell')
   if (a === 'ai') return b === 'kit' || SHELL_PUBLIC.some((p) => toRel.startsWith(p)) || (typeOnly && (b === 'shell' || EDITORS.includes(b)))
-  if (a === 'shell' || a === 'main.ts' || a === 'global.d.ts') return true
+  if (a === 'shell') {
+    // The frame's object is built by the start-up alone; every other shell module takes a narrow contract instead.
+    if (toRel === 'src/shell/app.ts') return fromRel === 'src/shell/startup.ts'
+    // The shell knows each editor by its record and nothing else, through the one editor table.
+    if (EDITORS.includes(b)) return fromRel === 'src/shell/editors.ts' && /^src\/[a-z]+\/meta\.ts$/.test(toRel)
+    return true
+  }
+  if (a === 'main.ts' || a === 'global.d.ts') return true
   if (a === 'bridge') return false
   return true
 }
@@ -76,7 +83,7 @@ const graph = new Map()
 for (const file of files) {
   const fromRel = rel(file)
   const edges = []
-  for (const { spec, typeOnly } of importsOf(file)) {
+  for (const { spec, typeOnly, dynamic } of importsOf(file)) {
     const target = resolveLocal(file, spec)
     if (!target) {
       if (area(fromRel) === 'common' && !/\.test\.ts$/.test(fromRel)) problems.push(`${fromRel}: common/ imports the library «${spec}»`)
@@ -84,7 +91,9 @@ for (const file of files) {
     }
     const toRel = rel(target)
     if (!allowed(fromRel, toRel, typeOnly)) problems.push(`${fromRel}: may not import ${toRel}`)
-    if (!typeOnly && !/\.test\.ts$/.test(fromRel)) edges.push(target)
+    // A dynamic import runs after both modules have loaded, so it cannot make an evaluation-order cycle: an editor's
+    // record may fetch the editor that imports the record.
+    if (!typeOnly && !dynamic && !/\.test\.ts$/.test(fromRel)) edges.push(target)
   }
   graph.set(file, edges)
 }

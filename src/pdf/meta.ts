@@ -1,6 +1,9 @@
-import type { EditorMeta } from '../shell/contract.js'
+import type { EditorMeta, LazyEditor } from '../shell/contract.js'
 
-/** The PDF editor's record: it saves and exports PDF only. */
+/** The PDF editor's record: it opens, saves and exports PDF only; a new PDF starts blank. */
 export const PDF_META: EditorMeta = {
-  type: 'pdf', native: 'pdf', saveFormats: [{ ext: 'pdf', label: 'PDF' }], exports: [{ ext: 'pdf', label: 'PDF' }],
+  type: 'pdf', native: 'pdf', opens: ['pdf'], saveFormats: [{ ext: 'pdf', label: 'PDF' }], exports: [{ ext: 'pdf', label: 'PDF' }],
 }
+
+/** The PDF editor as the editor table lists it; the renderer comes on first use. */
+export const PDF_EDITOR: LazyEditor = { meta: PDF_META, load: async () => (await import('./editor.js')).PdfEditor }

@@ -5,6 +5,7 @@ import { bytesToB64, dec, enc } from '../kit/index.js'
 import { App } from './app.js'
 import type { DocType, DocumentEditor, EditorClass, EditorContext, FormatEntry } from './contract.js'
 import { EditorTable } from './editors.js'
+import { OPENS } from './test-fakes.js'
 
 // A document editor that keeps its document as text, so tests can see what the frame asked of it.
 interface Fake extends DocumentEditor {
@@ -18,7 +19,7 @@ const made: Fake[] = []
 function fakeEditor(type: DocType, native: string, saveFormats: string[]): EditorClass {
   const formats: FormatEntry[] = saveFormats.map((ext) => ({ ext, label: ext.toUpperCase() }))
   return class implements Fake {
-    static meta = { type, native, saveFormats: formats, exports: formats }
+    static meta = { type, native, opens: OPENS[type], saveFormats: formats, exports: formats }
     text = ''
     shown = 0
     destroyed = false
@@ -166,6 +167,34 @@ describe('construction', () => {
   })
 })
 
+describe('editors known by their records', () => {
+  it('hands the assistant\'s services to every editor whose record asks, once, before any tab', () => {
+    env = fakeNative()
+    table = new EditorTable()
+    const got: Record<string, unknown[]> = { writer: [], sheet: [] }
+    for (const [type, native] of [['writer', 'docx'], ['sheet', 'xlsx'], ['pdf', 'pdf']] as const) {
+      const cls = fakeEditor(type, native, [native])
+      const meta = type === 'pdf' ? cls.meta : { ...cls.meta, installAI: (services: unknown) => { got[type]!.push(services) } }
+      table.registerLazy({ meta, load: async () => cls })
+    }
+    app = new App({ native: env.native, editors: table })
+    expect(got.writer).toHaveLength(1)
+    expect(got.sheet).toHaveLength(1)
+    expect(got.writer![0]).toBe(got.sheet![0])
+    expect(got.writer![0]).toMatchObject({ baseSystem: expect.any(String), ask: expect.any(Function) })
+    expect(made).toHaveLength(0)
+  })
+
+  it('opens a file in the editor whose record lists its extension, and in none once no record does', async () => {
+    start()
+    expect(await app.openData(file('/d/x.key'))).not.toBeNull()
+    expect(app.typeFor('PPTX')).toBeUndefined()
+    table.register(fakeEditor('slides', 'pptx', ['pptx']))
+    expect(app.typeFor('PPTX')).toBe('slides')
+    expect((await app.openData(file('/d/x.pptx')))!.type).toBe('slides')
+  })
+})
+
 describe('tabs', () => {
   it('opens a file into an active tab whose view alone is shown, calls onShow on the next frame, and enters recent', async () => {
     start()
@@ -211,10 +240,10 @@ describe('tabs', () => {
     expect(app.activeTab).toBe(first)
   })
 
-  it('answers null for a type without an editor and for a tab closed while loading', async () => {
+  it('answers null for a file no registered editor opens and for a tab closed while loading', async () => {
     start()
     expect(await app.openData(file('/d/x.pptx'))).toBeNull()
-    expect(toastText()).toMatch(/^Error al abrir: /)
+    expect(toastText()).toBe('Formato no admitido: .pptx')
     expect(app.tabs).toHaveLength(1)
     const loading = app.openData(file('/d/lento.docx'))
     await app.closeTab(app.tabs[1]!, true)

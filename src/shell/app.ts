@@ -6,11 +6,10 @@ import {
   askSave, ensureCss, h, icon, KIT_CSS, overlayOpen, popup, RIBBON_CSS, THEME_CSS, toast, uid, type PopupItem,
 } from '../kit/index.js'
 import { AI_SERVICES, AIPanel } from '../ai/panel/index.js'
-import { installWriterAI } from '../writer/ai.js'
-import { installWordAI } from '../writer/tools/index.js'
 import { installContextMenu } from './context-menu.js'
 import type {
-  AIPanelHandle, AppHandle, DocType, DocumentEditor, EditorClass, EditorContext, Tab,
+  AIPanelHandle, AppHandle, CommandHost, DocType, DocumentEditor, EditorClass, EditorContext, EditorMeta, FrameHost, HomeHost,
+  InfoTab, NewPick, OpenHost, SaveHost, Tab, TabInit,
 } from './contract.js'
 import { COMMANDS, notAvailable } from './commands.js'
 import { setDefaultApp } from './default-app.js'
@@ -18,7 +17,7 @@ import { EditorTable, TYPES } from './editors.js'
 import { GALLERY_CSS } from './gallery/index.js'
 import { INFO_CSS } from './info/index.js'
 import { installFileDialog } from './file-dialog.js'
-import { accountsButton, FRAME_CSS, footerDot, infoLinks, type InfoTab, signature } from './frame.js'
+import { accountsButton, FRAME_CSS, footerDot, infoLinks, signature } from './frame.js'
 import { COLORS, HOME_CSS, renderHomeScreen } from './home.js'
 import { setLang, t } from './i18n.js'
 import { brandEl } from './logo/index.js'
@@ -31,23 +30,15 @@ import { storeGet, storeSet } from './store.js'
 import { openThemeMenu, setPageTheme, storedTheme, THEME_LABELS, type Theme } from './themes.js'
 
 export { COLORS, ICONS } from './home.js'
-export { EXT_TYPES } from './open.js'
+export type { TabInit } from './contract.js'
 export type { Theme } from './themes.js'
-
-/** What `createTab` needs besides the type: the title, the path, the modified mark and the load to run. */
-export interface TabInit {
-  title: string
-  path?: string | null
-  dirty?: boolean
-  load?: (editor: DocumentEditor) => void | Promise<void>
-}
 
 /** Pieces that later parts of the suite plug in; each is optional and the frame works without it. */
 export interface AppHooks {
   /** Builds the AI panel in its aside. */
   makePanel?: (aside: HTMLElement, app: App) => AIPanelHandle
-  /** Asks a template picker for a new document's payload; null when the user cancelled. */
-  pickNew?: (type: DocType) => Promise<{ payload: unknown } | null>
+  /** Asks the type's template picker (from its editor's record) for a new document's payload; null when cancelled. */
+  pickNew?: (type: DocType, meta: EditorMeta) => Promise<NewPick>
   /** Opens the image gallery; a pick goes to `onPick`. */
   openGallery?: (onPick: (url: string, name: string) => void) => void
   /** Fills the home view instead of the home screen. */
@@ -76,7 +67,7 @@ const CLOSE_GRACE_MS = 5000
 /** How a failure reads for the user: its message when it is an Error, else its text. */
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err))
 
-export class App implements AppHandle {
+export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHost, SaveHost {
   readonly tabs: Tab[] = []
   /** The active tab; never empty once the home tab exists. */
   active: Tab | null = null
@@ -140,9 +131,8 @@ export class App implements AppHandle {
     this.root.replaceChildren(this.menuBar.el, this.titlebar, h('main', { class: 'main', id: 'main' }, this.viewsEl, this.aside), toastLine)
 
     try {
-      // The writer's adapter gets the assistant's services here, where both layers may be reached.
-      installWriterAI(AI_SERVICES)
-      installWordAI(AI_SERVICES)
+      // Editors may not reach the assistant (layers): each that asks gets its services here, before its first tab.
+      for (const meta of this.editors.metas()) meta.installAI?.(AI_SERVICES)
       this.panel = this.hooks.makePanel
         ? this.hooks.makePanel(this.aside, this)
         : new AIPanel(this.aside, this, { native: () => this.native })
@@ -388,7 +378,7 @@ export class App implements AppHandle {
 
   /** The tab type of an extension, or undefined when the suite does not open it. */
   typeFor(ext: string): DocType | undefined {
-    return open.typeFor(ext)
+    return open.typeFor(this.editors, ext)
   }
 
   /** Opens a path the host asked the page to open; a path the host can't read opens nothing. */

@@ -2,7 +2,7 @@
 // Ids with an argument are a prefix and a value ("new:writer", "export:pdf", "theme:red", "lang:ca"); the record is
 // found by the prefix. The document's own commands ("print", "find") go to the active editor.
 import { toast } from '../kit/index.js'
-import type { App } from './app.js'
+import type { CommandHost } from './contract.js'
 import { t } from './i18n.js'
 import { isNewType } from './open.js'
 import { isTheme } from './themes.js'
@@ -11,7 +11,7 @@ import { isTheme } from './themes.js'
 export interface AppCommand {
   readonly id: string
   readonly label: string
-  run(app: App, arg: string): unknown
+  run(app: CommandHost, arg: string): unknown
 }
 
 /** The commands by id; an id registered twice is a bug. */
@@ -45,7 +45,7 @@ export function notAvailable(label: string): void {
 }
 
 /** A document command: the active editor's `menu` when it has one; other tabs have nothing to do for it. */
-const toEditor = (cmd: string) => (app: App) => app.activeTab?.editor?.menu?.(cmd)
+const toEditor = (cmd: string) => (app: CommandHost) => app.activeTab?.editor?.menu?.(cmd)
 
 export const COMMANDS = new CommandTable([
   { id: 'new', label: 'Nuevo', run: (app, type) => (isNewType(type) ? app.openNew(type) : undefined) },

@@ -1,6 +1,13 @@
 // The contract between the application and its editors. Editors import only these types (never App itself), so
 // an editor depends on what the shell promises and not on how the shell is built.
+import type { Native } from '../../common/bridge.js'
 import type { toast } from '../kit/index.js'
+import type { AIServices } from '../ai/panel/services.js'
+import type { PickerStage, TemplateItem } from './picker/model-picker.js'
+import type { Theme } from './themes.js'
+
+export type { AIServices } from '../ai/panel/services.js'
+export type { PickerStage, TemplateItem } from './picker/model-picker.js'
 
 /** The tab types of documents, one per editor class. */
 export type DocType = 'writer' | 'sheet' | 'slides' | 'pdf' | 'iwork'
@@ -13,6 +20,28 @@ export interface FormatEntry {
   readonly label: string
 }
 
+/**
+ * An editor's new-document picker: the templates the picker shows, how it draws them, and how the chosen one becomes
+ * the payload of the editor's `loadNew`. Everything here is light data and drawing, read before the editor's code is
+ * fetched, so the picker opens at once.
+ */
+export interface NewDocumentPicker<T extends TemplateItem = TemplateItem> {
+  /** The picker's title, a Spanish UI text. */
+  readonly title: string
+  /** The templates, in display order, the blank one (id "blank") first. */
+  readonly items: () => readonly T[]
+  /** A card's thumbnail `width` pixels wide. */
+  readonly thumb: (item: T, width: number) => HTMLElement
+  /** The large preview for a stage about `width` pixels wide. */
+  readonly stage: (item: T, width: number) => PickerStage
+  /** The create button's caption while the blank template is selected. */
+  readonly blankLabel: string
+  /** Runs before the picker opens (style sheets the previews need). */
+  readonly prepare?: () => void
+  /** What `loadNew` receives for the chosen template. */
+  readonly payload: (item: T) => unknown
+}
+
 /** The static record of an editor class: what it serves, its native extension and the formats it writes. */
 export interface EditorMeta {
   readonly type: DocType
@@ -23,6 +52,23 @@ export interface EditorMeta {
   readonly saveFormats: readonly FormatEntry[]
   /** What "export" may write. */
   readonly exports: readonly FormatEntry[]
+  /** The extensions (lower case, no dot) whose files open in this editor; none: it opens no file. */
+  readonly opens?: readonly string[]
+  /** The picker a new document starts from; none: a new document starts blank. */
+  // A picker's callbacks take its own item type; the record holds pickers of every item type.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  readonly newDocument?: NewDocumentPicker<any>
+  /**
+   * Takes the assistant's services, once, when the frame starts and before the editor's first tab. The editor keeps
+   * what it needs of them; an editor without assistant features leaves this out.
+   */
+  installAI?(services: AIServices): void
+}
+
+/** An editor as the editor table lists it: its record at once, its class fetched on first use. */
+export interface LazyEditor {
+  readonly meta: EditorMeta
+  load(): Promise<EditorClass>
 }
 
 /** One tab of the strip. The home tab has id "home", type "home", title "Inicio", no path and no editor. */
@@ -128,4 +174,86 @@ export interface EditorContext {
   dirty(): void
   setTitle(title: string): void
   readonly toast: typeof toast
+}
+
+/** The info dialog's tabs that the footer and the menu open. */
+export type InfoTab = 'about' | 'legal' | 'priv' | 'lic'
+
+/** What `createTab` needs besides the type: the title, the path, the modified mark and the load to run. */
+export interface TabInit {
+  title: string
+  path?: string | null
+  dirty?: boolean
+  load?: (editor: DocumentEditor) => void | Promise<void>
+}
+
+/** The editor records a frame road reads: the record of a type, or undefined when no editor serves it. */
+export interface EditorRecords {
+  get(type: string): { readonly meta: EditorMeta } | undefined
+  /** The registered types, in registration order. */
+  types(): DocType[]
+}
+
+/** What a new-document picker answers: the new editor's payload, or null when the user cancelled. */
+export type NewPick = { payload: unknown } | null
+
+/** What the frame's pieces around the tabs (the accounts button, the footer's links) call. */
+export interface FrameHost {
+  menu(cmd: string): void
+  openInfo(tab?: InfoTab): void
+}
+
+/** What the home screen reads and calls. */
+export interface HomeHost {
+  readonly native: Pick<Native, 'store'> | undefined
+  openNew(type: DocType, payload?: unknown): Promise<Tab | null>
+  openDialog(exts?: string[]): Promise<void>
+  openRecent(path: string): Promise<void>
+}
+
+/** What the opening roads read and call: the tabs, the editor table, the bridge's file members and the home tab. */
+export interface OpenHost {
+  readonly tabs: readonly Tab[]
+  readonly editors: EditorRecords
+  readonly native: Native
+  /** New documents of this run, per type, for their titles; a number once taken is never given back. */
+  readonly counter: Record<'writer' | 'sheet' | 'slides' | 'pdf', number>
+  readonly hooks: {
+    /** Asks the type's picker for a new document's payload; absent, new documents start blank. */
+    readonly pickNew?: (type: DocType, meta: EditorMeta) => Promise<NewPick>
+  }
+  typeFor(ext: string): DocType | undefined
+  createTab(type: DocType, init: TabInit): Promise<Tab | null>
+  activate(tab: Tab): void
+  addRecent(path: string | null | undefined, name: string, type: string): void
+  renderHome(view?: HTMLElement): void
+}
+
+/** What saving and exporting read and call. */
+export interface SaveHost {
+  readonly activeTab: Tab | null
+  readonly editors: EditorRecords
+  readonly native: Pick<Native, 'pickSave' | 'saveFile'>
+  /** How many times the tab's editor has marked it modified. */
+  editsOf(tab: Tab): number
+  renderTabs(): void
+  addRecent(path: string | null | undefined, name: string, type: string): void
+}
+
+/** What the commands of the menus call. */
+export interface CommandHost {
+  readonly activeTab: Tab | null
+  readonly panel: AIPanelHandle | null
+  openNew(type: DocType, payload?: unknown): Promise<Tab | null>
+  openDialog(exts?: string[]): Promise<void>
+  save(tab?: Tab, saveAs?: boolean): Promise<boolean>
+  exportAs(ext: string): Promise<void>
+  closeTab(tab: Tab, force?: boolean): Promise<boolean>
+  gallery(): void
+  toggleAI(force?: boolean, init?: boolean): void
+  openInfo(tab?: InfoTab): void
+  setDefault(): Promise<void>
+  applyTheme(theme: Theme): void
+  setLanguage(id: string): void
+  startTour(): void
 }

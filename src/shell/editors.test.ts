@@ -9,7 +9,7 @@ describe('the editor table', () => {
   it('shows a lazy editor\'s record at once and fetches its code once, on first use', async () => {
     const table = new EditorTable()
     let fetches = 0
-    table.registerLazy(meta, async () => { fetches++; return cls })
+    table.registerLazy({ meta, load: async () => { fetches++; return cls } })
     const entry = table.get('writer')!
     expect(entry.meta.native).toBe('docx')
     expect(entry.loaded()).toBeUndefined()
@@ -24,11 +24,26 @@ describe('the editor table', () => {
   it('tries again after a failed fetch, and refuses a type registered twice', async () => {
     const table = new EditorTable()
     let fail = true
-    table.registerLazy(meta, async () => { if (fail) throw new Error('sin red'); return cls })
+    table.registerLazy({ meta, load: async () => { if (fail) throw new Error('sin red'); return cls } })
     await expect(table.get('writer')!.load()).rejects.toThrow('sin red')
     fail = false
     await expect(table.get('writer')!.load()).resolves.toBe(cls)
     expect(() => table.register(cls)).toThrow(/duplicate/)
     expect(table.get('sheet')).toBeUndefined()
+  })
+})
+
+describe('the suite\'s editor records', () => {
+  it('give every extension one editor, each native extension to its own editor, and every new-document picker a blank first', async () => {
+    const { TYPES } = await import('./editors.js')
+    const metas = TYPES.metas()
+    expect(metas.map((m) => m.type)).toEqual(['writer', 'sheet', 'pdf', 'iwork'])
+    const owners = new Map<string, string[]>()
+    for (const m of metas) for (const ext of m.opens ?? []) owners.set(ext, [...(owners.get(ext) ?? []), m.type])
+    expect([...owners].filter(([, types]) => types.length > 1)).toEqual([])
+    for (const m of metas) expect(m.opens).toContain(m.native)
+    for (const m of metas) if (m.newDocument) expect(m.newDocument.items()[0]!.id).toBe('blank')
+    expect(metas.filter((m) => m.newDocument).map((m) => m.type)).toEqual(['writer', 'sheet'])
+    expect(metas.filter((m) => m.installAI).map((m) => m.type)).toEqual(['writer'])
   })
 })

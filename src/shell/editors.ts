@@ -1,11 +1,12 @@
-// The editor table: tab type → editor class. A new editor is one registration line at the end of this file.
-import type { DocType, EditorClass, EditorMeta } from './contract.js'
-import { META as WRITER_META } from '../writer/meta.js'
-import { SHEET_META } from '../sheet/meta.js'
-import { SHEET_TEMPLATES } from '../sheet/templates/index.js'
-import { registerSheetTemplates } from './picker/index.js'
-import { PDF_META } from '../pdf/meta.js'
-import { IWORK_META } from '../iwork/meta.js'
+// The editor table: tab type → editor class. The shell knows each editor only by its record (`meta.ts`, light: what
+// it opens and writes, its new-document picker, its assistant hook) and fetches the editor's code when a tab first
+// needs it. A new editor is one folder, one `meta.ts` and one registration line at the end of this file.
+import type { DocType, EditorClass, EditorMeta, LazyEditor } from './contract.js'
+// Editors, one line each, in tab-type order: writer, sheet, slides, pdf, iwork.
+import { WRITER_EDITOR } from '../writer/meta.js'
+import { SHEET_EDITOR } from '../sheet/meta.js'
+import { PDF_EDITOR } from '../pdf/meta.js'
+import { IWORK_EDITOR } from '../iwork/meta.js'
 
 /** One editor of the table: its record at once, its class when a tab first needs it. */
 export interface EditorEntry {
@@ -27,7 +28,7 @@ export class EditorTable {
    * An editor whose code is fetched on first use: the page starts without the editors' libraries (formula engine,
    * PDF renderer, workbook reader), and each comes in when its first tab opens.
    */
-  registerLazy(meta: EditorMeta, load: () => Promise<EditorClass>): void {
+  registerLazy({ meta, load }: LazyEditor): void {
     let loading: Promise<EditorClass> | null = null
     let cls: EditorClass | undefined
     this.#add({
@@ -52,8 +53,14 @@ export class EditorTable {
     return this.#items.get(type)
   }
 
+  /** The registered types, in registration order. */
   types(): DocType[] {
     return [...this.#items.keys()] as DocType[]
+  }
+
+  /** Every entry's record, in registration order. */
+  metas(): EditorMeta[] {
+    return [...this.#items.values()].map((entry) => entry.meta)
   }
 }
 
@@ -70,10 +77,5 @@ export function editorFor(type: string): EditorEntry | undefined {
   return TYPES.get(type)
 }
 
-// Editors, one line each (import above, registration here), in tab-type order: writer, sheet, slides, pdf, iwork.
-TYPES.registerLazy(WRITER_META, async () => (await import('../writer/editor.js')).WriterEditor)
-TYPES.registerLazy(PDF_META, async () => (await import('../pdf/editor.js')).PdfEditor)
-TYPES.registerLazy(IWORK_META, async () => (await import('../iwork/index.js')).IWorkViewer)
-TYPES.registerLazy(SHEET_META, async () => (await import('../sheet/editor.js')).SheetEditor)
-// The workbook templates are light data; the new-workbook picker shows them before the editor's code is fetched.
-registerSheetTemplates(SHEET_TEMPLATES)
+/** The suite's editors, in the order above; the table is made once these are all registered. */
+for (const editor of [WRITER_EDITOR, SHEET_EDITOR, PDF_EDITOR, IWORK_EDITOR]) TYPES.registerLazy(editor)

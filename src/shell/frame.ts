@@ -1,10 +1,9 @@
 // The frame's fixed pieces around the tabs: the title bar's accounts button, and the footer's information links and
 // signature.
 import { h, icon } from '../kit/index.js'
-import type { App } from './app.js'
+import type { FrameHost, InfoTab } from './contract.js'
 
-/** The info dialog's tabs that the footer opens. */
-export type InfoTab = 'about' | 'legal' | 'priv' | 'lic'
+export type { InfoTab } from './contract.js'
 
 /** The maker's brand mark of the footer's signature. */
 const MAKER = 'KORVALIS'
@@ -32,7 +31,7 @@ export const FRAME_CSS = `
 `
 
 /** The title bar's accounts button: the assistant's accounts and AI settings. */
-export function accountsButton(app: App): HTMLButtonElement {
+export function accountsButton(app: FrameHost): HTMLButtonElement {
   const btn = h('button', {
     type: 'button', class: 'acct', id: 'btn-acct',
     title: 'Cuentas: iniciar sesión en Claude, Grok y más (la app recuerda tu cuenta)',
@@ -45,7 +44,7 @@ export function accountsButton(app: App): HTMLButtonElement {
 const dot = () => h('span', { class: 'ft-dot', 'aria-hidden': 'true' }, '·')
 
 /** The footer's left part: the round "i", "Aviso legal", "Privacidad" and "Nuestra historia", dotted apart. */
-export function infoLinks(app: App): HTMLElement[] {
+export function infoLinks(app: FrameHost): HTMLElement[] {
   const info = h('button', { type: 'button', class: 'ft-info', title: 'Información y aviso legal', 'aria-label': 'Información y aviso legal' }, 'i')
   info.addEventListener('click', () => app.openInfo('about'))
   const link = (label: string, tab: InfoTab) => {

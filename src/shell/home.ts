@@ -1,8 +1,7 @@
 // The home screen of the home tab: the logo, the four product cards, "Abrir archivo…" and the recent documents. It is
 // drawn when the home tab is made and again whenever a file enters the recent list.
 import { h, icon } from '../kit/index.js'
-import type { App } from './app.js'
-import type { DocType } from './contract.js'
+import type { DocType, HomeHost } from './contract.js'
 import { logoSVG } from './logo/index.js'
 import { readRecent } from './store.js'
 
@@ -40,7 +39,7 @@ export function displayPath(path: string): string {
 }
 
 /** Fills the home view: logo, title, the four cards, "Abrir archivo…" and the recent documents as stored now. */
-export function renderHomeScreen(view: HTMLElement, app: App): void {
+export function renderHomeScreen(view: HTMLElement, app: HomeHost): void {
   const cards = HOME_CARDS.map((c) => {
     const card = h('button', { type: 'button', class: 'card', 'data-card': c.action },
       h('span', { class: 'tile', style: { background: COLORS[c.color] } }, icon(ICONS[c.color], 24)),

@@ -3,21 +3,11 @@
 // `openRecord`, which decides the tab type, whether the tab keeps the path and whether it opens marked modified.
 import type { FileFilter, FileRecord } from '../../common/bridge.js'
 import { b64ToBytes, toast } from '../kit/index.js'
-import type { App } from './app.js'
-import type { DocType, Tab } from './contract.js'
+import type { DocType, EditorRecords, OpenHost, Tab } from './contract.js'
 import { t } from './i18n.js'
 import { baseName, extOf } from './paths.js'
 import { MAX_RECENT, readRecent, storeSet } from './store.js'
 
-/** The tab type of every extension the suite opens. */
-export const EXT_TYPES: Readonly<Record<string, DocType>> = {
-  docx: 'writer', odt: 'writer', ott: 'writer', txt: 'writer', md: 'writer', markdown: 'writer', html: 'writer',
-  htm: 'writer', rtf: 'writer', zdoc: 'writer',
-  xlsx: 'sheet', ods: 'sheet', ots: 'sheet', xls: 'sheet', csv: 'sheet', tsv: 'sheet', zsheet: 'sheet',
-  pptx: 'slides', odp: 'slides', otp: 'slides', zpres: 'slides',
-  pdf: 'pdf',
-  pages: 'iwork', numbers: 'iwork', key: 'iwork',
-}
 /** Extensions whose tab keeps the file's path (besides each editor's native one): the suite can write them back. */
 export const KEEPS_PATH: ReadonlySet<string> = new Set(['docx', 'xlsx', 'pptx', 'pdf', 'odt', 'ods', 'odp'])
 /** Extensions that open unmodified; everything else is a conversion the user has not saved yet. */
@@ -37,6 +27,11 @@ export type NewType = 'writer' | 'sheet' | 'slides' | 'pdf'
 const BLANK_PAYLOADS: Readonly<Record<NewType, unknown>> = {
   writer: { html: '' }, sheet: {}, slides: {}, pdf: undefined,
 }
+
+/** The blank document of a type, for a type whose editor offers no picker or a frame without pickers. */
+export function blankPayload(type: DocType): unknown {
+  return isNewType(type) ? BLANK_PAYLOADS[type] : undefined
+}
 export const isNewType = (type: string): type is NewType => Object.prototype.hasOwnProperty.call(NEW_WORDS, type)
 
 /** Document packages that may be folders on disk, which only the host can read and pack. */
@@ -51,10 +46,13 @@ export const DROP_LIMIT = 360 * 1024 * 1024
 /** How a failure reads for the user: its message when it is an Error, else its text. */
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err))
 
-/** The tab type of an extension (any letter case), or undefined when the suite does not open it. */
-export function typeFor(ext: string): DocType | undefined {
+/**
+ * The tab type of an extension (any letter case): the first registered editor whose record says it opens it, or
+ * undefined when none does.
+ */
+export function typeFor(editors: EditorRecords, ext: string): DocType | undefined {
   const key = ext.toLowerCase()
-  return Object.prototype.hasOwnProperty.call(EXT_TYPES, key) ? EXT_TYPES[key] : undefined
+  return editors.types().find((type) => editors.get(type)?.meta.opens?.includes(key))
 }
 
 /** The open dialog's filters: the given extensions alone, or the suite's documents and then every file. */
@@ -65,15 +63,16 @@ export function openFilters(exts?: readonly string[]): FileFilter[] {
 }
 
 /** A new document of `type` in a new tab; null when the type has no editor or the template picker was cancelled. */
-export async function openNew(app: App, type: DocType, payload?: unknown): Promise<Tab | null> {
+export async function openNew(app: OpenHost, type: DocType, payload?: unknown): Promise<Tab | null> {
   if (!isNewType(type)) return null
-  if (!app.editors.get(type)) {
+  const meta = app.editors.get(type)?.meta
+  if (!meta) {
     toast(t('Este tipo de documento no está disponible en esta versión.'), 'err')
     return null
   }
   if (payload === undefined && type !== 'pdf') {
     if (app.hooks.pickNew) {
-      const picked = await app.hooks.pickNew(type)
+      const picked = await app.hooks.pickNew(type, meta)
       if (!picked) return null
       payload = picked.payload
     } else payload = BLANK_PAYLOADS[type]
@@ -98,7 +97,7 @@ export interface OpenRecord { path: string; name: string; bytes: Uint8Array }
  * Opens one file in a tab, or activates the tab that already shows its path. The tab keeps the path only when the
  * suite can write that format back; a file opened with a path enters the recent list once its editor has read it.
  */
-export async function openRecord(app: App, file: OpenRecord): Promise<Tab | null> {
+export async function openRecord(app: OpenHost, file: OpenRecord): Promise<Tab | null> {
   const ext = extOf(file.name)
   const type = app.typeFor(ext)
   if (!type) {
@@ -122,7 +121,7 @@ export async function openRecord(app: App, file: OpenRecord): Promise<Tab | null
 }
 
 /** Opens a bridge file record; bytes that are not base64 fail like an unreadable file. */
-export async function openData(app: App, file: FileRecord): Promise<Tab | null> {
+export async function openData(app: OpenHost, file: FileRecord): Promise<Tab | null> {
   let bytes: Uint8Array
   try {
     bytes = b64ToBytes(file.data)
@@ -135,7 +134,7 @@ export async function openData(app: App, file: FileRecord): Promise<Tab | null> 
 }
 
 /** The host's open dialog (several files at once); the chosen files open one after another, in the host's order. */
-export async function openDialog(app: App, exts?: readonly string[]): Promise<void> {
+export async function openDialog(app: OpenHost, exts?: readonly string[]): Promise<void> {
   let files: FileRecord[]
   try {
     files = (await app.native.openFiles({ filters: openFilters(exts), multi: true })) ?? []
@@ -148,7 +147,7 @@ export async function openDialog(app: App, exts?: readonly string[]): Promise<vo
 }
 
 /** Opens a path the host sent (command line, second launch, the system); a path it can't read opens nothing. */
-export async function openPath(app: App, path: string): Promise<Tab | null> {
+export async function openPath(app: OpenHost, path: string): Promise<Tab | null> {
   let file: FileRecord | null = null
   try {
     file = await app.native.readFile(path)
@@ -158,20 +157,20 @@ export async function openPath(app: App, path: string): Promise<Tab | null> {
   return file ? openData(app, file) : null
 }
 
-const pathQueues = new WeakMap<App, Promise<unknown>>()
+const pathQueues = new WeakMap<OpenHost, Promise<unknown>>()
 
 /**
  * Opens a path the host sent once the paths sent before it have opened, so documents given together (on the command
  * line, by a second launch) open as tabs in the order given; a second arrival of a path finds the tab of the first.
  */
-export function openPathInTurn(app: App, path: string): Promise<Tab | null> {
+export function openPathInTurn(app: OpenHost, path: string): Promise<Tab | null> {
   const run = (pathQueues.get(app) ?? Promise.resolve()).then(() => openPath(app, path))
   pathQueues.set(app, run.catch(() => null))
   return run
 }
 
 /** Opens an entry of the recent list; a file that is gone says so and stays in the list. */
-export async function openRecent(app: App, path: string): Promise<void> {
+export async function openRecent(app: OpenHost, path: string): Promise<void> {
   let file: FileRecord | null = null
   try { file = await app.native.readFile(path) } catch (err) { console.error(err) }
   if (!file) { toast(t('No encuentro ese archivo.'), 'err'); return }
@@ -179,7 +178,7 @@ export async function openRecent(app: App, path: string): Promise<void> {
 }
 
 /** Puts a file at the top of the recent list (each path once, newest first, at most 12) and redraws the home screen. */
-export function addRecent(app: App, path: string | null | undefined, name: string, type: string): void {
+export function addRecent(app: OpenHost, path: string | null | undefined, name: string, type: string): void {
   if (!path) return
   const list = readRecent(app.native?.store).filter((e) => e.path !== path)
   list.unshift({ path, name, type })
@@ -193,7 +192,7 @@ export function addRecent(app: App, path: string | null | undefined, name: strin
  * in the page and opens without one; only a document package with a known path is read by the host, because it may
  * be a folder.
  */
-export async function openDropped(app: App, files: readonly File[]): Promise<void> {
+export async function openDropped(app: OpenHost, files: readonly File[]): Promise<void> {
   for (const file of files) {
     try {
       let path = ''
@@ -232,7 +231,7 @@ function carriesFiles(e: DragEvent): boolean {
  * shows the drop outline; a drop that an editor or the AI panel already handled (its default prevented) is theirs.
  * Answers the function that removes it again.
  */
-export function installDragDrop(app: App, body: HTMLElement = document.body): () => void {
+export function installDragDrop(app: OpenHost, body: HTMLElement = document.body): () => void {
   let chain: Promise<void> = Promise.resolve()
   const over = (e: DragEvent) => {
     if (!carriesFiles(e)) return

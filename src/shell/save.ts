@@ -4,8 +4,7 @@
 import type { Native, SaveResult } from '../../common/bridge.js'
 import { FILE_EXISTS } from '../../common/file-dialog.js'
 import { confirmBox, toast } from '../kit/index.js'
-import type { App } from './app.js'
-import type { EditorMeta, Tab } from './contract.js'
+import type { EditorMeta, SaveHost, Tab } from './contract.js'
 import { t } from './i18n.js'
 import { baseName, extOf, stripExt } from './paths.js'
 
@@ -65,7 +64,7 @@ const saving = new WeakMap<Tab, Promise<boolean>>()
  * one of the same tab is under way (a second Ctrl+S while the desktop's chooser is open) joins that one instead of
  * opening a second dialog.
  */
-export function saveTab(app: App, tab: Tab | undefined, saveAs: boolean): Promise<boolean> {
+export function saveTab(app: SaveHost, tab: Tab | undefined, saveAs: boolean): Promise<boolean> {
   if (!tab) return Promise.resolve(false)
   const running = saving.get(tab)
   if (running) return running
@@ -74,7 +73,7 @@ export function saveTab(app: App, tab: Tab | undefined, saveAs: boolean): Promis
   return run
 }
 
-async function saveOnce(app: App, tab: Tab, saveAs: boolean): Promise<boolean> {
+async function saveOnce(app: SaveHost, tab: Tab, saveAs: boolean): Promise<boolean> {
   if (!tab.editor) return false
   const editor = tab.editor
   const meta = app.editors.get(tab.type)?.meta
@@ -123,7 +122,7 @@ async function saveOnce(app: App, tab: Tab, saveAs: boolean): Promise<boolean> {
  * Exports the active document as `ext`, one of its editor's export formats. The tab, its path and the recent list
  * stay as they were; everything is reported through toasts.
  */
-export async function exportTab(app: App, ext: string): Promise<void> {
+export async function exportTab(app: SaveHost, ext: string): Promise<void> {
   const tab = app.activeTab
   const editor = tab?.editor
   if (!tab || !editor) return

@@ -4,9 +4,8 @@ import type { EngineSettings, Native } from '../../common/bridge.js'
 import { installConfirm, promptAccounts } from '../ai/accounts/index.js'
 import { DEFAULT_ENGINE_SETTINGS, loadSettings as loadAISettings, status as aiStatus } from '../ai/request.js'
 import { toast } from '../kit/index.js'
-import { setFontSource } from '../writer/fonts.js'
 import { App, type AppHooks } from './app.js'
-import { FONT_LIST, loadFonts } from './fonts.js'
+import { loadFonts } from './fonts.js'
 import { openGallery } from './gallery/index.js'
 import { initI18n, t } from './i18n.js'
 import { openInfo } from './info/index.js'
@@ -51,7 +50,7 @@ declare global {
  * (`started`: the first-run tour, the accounts dialog). An absent entry leaves the frame's own simple behaviour.
  */
 export const PAGE_HOOKS: AppHooks = {
-  pickNew: (type) => pickNew(type),
+  pickNew: (_type, meta) => pickNew(meta),
   openGallery: (onPick) => openGallery({ onPick }),
   openInfo: (tab) => openInfo(tab),
   startTour: (app) => startTour(app),
@@ -76,7 +75,6 @@ export async function startPage({ native = globalThis.native, hooks = PAGE_HOOKS
   let fontTimer: ReturnType<typeof setTimeout> | undefined
   await Promise.race([loadFonts(native), new Promise((done) => { fontTimer = setTimeout(done, FONTS_WAIT_MS) })])
   clearTimeout(fontTimer)
-  setFontSource(() => FONT_LIST)
   const app = new App({ native, settings, hooks })
   globalThis.app = app
   try {

@@ -20,10 +20,19 @@ export const made: FakeEditor[] = []
 
 const formats = (exts: readonly string[]): FormatEntry[] => exts.map((ext) => ({ ext, label: ext.toUpperCase() }))
 
+/** What each fake opens: the extensions the suite's real editor of that type opens. */
+export const OPENS: Readonly<Record<DocType, readonly string[]>> = {
+  writer: ['docx', 'odt', 'ott', 'txt', 'md', 'markdown', 'html', 'htm', 'rtf', 'zdoc'],
+  sheet: ['xlsx', 'ods', 'ots', 'xls', 'csv', 'tsv', 'zsheet'],
+  slides: ['pptx', 'odp', 'otp', 'zpres'],
+  pdf: ['pdf'],
+  iwork: ['pages', 'numbers', 'key'],
+}
+
 /** An editor class of `type` that saves to `saveFormats` and exports to `exports`. */
 export function fakeEditor(type: DocType, native: string, saveFormats: readonly string[], exports: readonly string[] = saveFormats): EditorClass {
   return class implements FakeEditor {
-    static meta = { type, native, saveFormats: formats(saveFormats), exports: formats(exports) }
+    static meta = { type, native, opens: OPENS[type], saveFormats: formats(saveFormats), exports: formats(exports) }
     text = ''
     loadedWith: unknown[] = []
     serialized: [string, boolean | undefined][] = []

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import './dom-fixture.js'
+import '../../test/dom-fixture.js'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { BASE_SYSTEM, clip, stripFences } from '../ai/text.js'
 import { attrEsc, resumenFallos } from '../ai/panel/iaimg.js'

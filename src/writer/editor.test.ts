@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import './dom-fixture.js'
+import '../../test/dom-fixture.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dec, enc } from '../kit/text.js'
 import { spellLang } from '../shell/i18n.js'

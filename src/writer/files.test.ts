@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import './dom-fixture.js'
+import '../../test/dom-fixture.js'
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { corpusFile } from '../../test/corpus.js'

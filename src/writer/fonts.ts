@@ -1,5 +1,6 @@
-// The font families the font list offers. The application's font module knows the system's families; until it hands
-// them over (`setFontSource`), the list is the common families every system is likely to show.
+// The font families the font list offers: the suite's one list (the system's families once the host has answered,
+// common families until then), read each time a font list is built.
+import { FONT_LIST } from '../shell/fonts.js'
 
 const COMMON: readonly string[] = [
   'Helvetica Neue', 'Helvetica', 'Arial', 'Avenir', 'Baskerville', 'Calibri', 'Cambria', 'Courier New', 'Didot',
@@ -7,15 +8,7 @@ const COMMON: readonly string[] = [
   'Verdana',
 ]
 
-let source: () => readonly string[] = () => COMMON
-
-/** Sets where the font list comes from; it is read each time a font list is built. */
-export function setFontSource(fn: () => readonly string[]): void {
-  source = fn
-}
-
 /** The families to offer now. */
 export function fontList(): readonly string[] {
-  const list = source()
-  return list.length ? list : COMMON
+  return FONT_LIST.length ? FONT_LIST : COMMON
 }

@@ -1,9 +1,18 @@
-import type { EditorMeta } from '../shell/contract.js'
+import type { EditorMeta, LazyEditor } from '../shell/contract.js'
+import { pagePicker } from '../shell/picker/index.js'
+import { installWriterAI } from './ai.js'
+import { ensureDocCss } from './styles.js'
+import { templatePayload, WRITER_TEMPLATES } from './templates/index.js'
+import { installWordAI } from './tools/index.js'
 
-/** The writer's static record: what it saves and exports. */
+/**
+ * The writer's static record: what it opens, saves and exports, the document templates a new document starts from
+ * (light data: the bodies are built on first use) and the hand-over of the assistant's services.
+ */
 export const META: EditorMeta = {
   type: 'writer',
   native: 'docx',
+  opens: ['docx', 'odt', 'ott', 'txt', 'md', 'markdown', 'html', 'htm', 'rtf', 'zdoc'],
   saveFormats: [
     { ext: 'docx', label: 'Documento de Word (.docx)' },
     { ext: 'odt', label: 'Documento de texto OpenDocument (.odt)' },
@@ -15,4 +24,18 @@ export const META: EditorMeta = {
     { ext: 'html', label: 'Página web (HTML)' },
     { ext: 'txt', label: 'Texto plano' },
   ],
+  newDocument: pagePicker({
+    title: 'Nuevo documento · ZelvoWord',
+    items: () => WRITER_TEMPLATES,
+    blankLabel: 'Crear documento en blanco',
+    prepare: ensureDocCss,
+    payload: templatePayload,
+  }),
+  installAI: (services) => {
+    installWriterAI(services)
+    installWordAI(services)
+  },
 }
+
+/** The writer as the editor table lists it; its code (the text framework and the formats) comes on first use. */
+export const WRITER_EDITOR: LazyEditor = { meta: META, load: async () => (await import('./editor.js')).WriterEditor }

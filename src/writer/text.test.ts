@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import './dom-fixture.js'
+import '../../test/dom-fixture.js'
 import { Editor } from '@tiptap/core'
 import { describe, expect, it } from 'vitest'
 import { writerExtensions } from './schema/extensions.js'

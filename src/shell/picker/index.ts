@@ -3,8 +3,6 @@ export { modelPicker, pickerOpen, itemCategories, visibleItems, STAGE_WIDTH, THU
 export type { PickerOptions, PickerStage, TemplateItem } from './model-picker.js'
 export { PICKER_CSS } from './picker-css.js'
 export { TPL_CSS, ensureTplCss, miniValue, previewBody, previewHtml, sheetMini, writerDoc } from './previews.js'
-export type { SheetCellStyle, SheetPreview } from './previews.js'
-export {
-  BLANK_ID, NEW_DOCUMENT_PICKERS, TEMPLATE_KINDS, WRITER_KIND, pickNew, pickTemplate, registerSheetTemplates, sheetKind,
-} from './template-picker.js'
-export type { NewPick, SheetTemplateItem, TemplateKind } from './template-picker.js'
+export type { DocPreviewItem, SheetCellStyle, SheetPreview } from './previews.js'
+export { BLANK_ID, pagePicker, pickNew, pickTemplate, workbookPicker } from './template-picker.js'
+export type { DocTemplateItem, NewPick, PickerSpec, SheetTemplateItem } from './template-picker.js'

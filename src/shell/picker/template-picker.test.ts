@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import '../../writer/dom-fixture.js'
+import '../../../test/dom-fixture.js'
 import { afterEach, describe, expect, it } from 'vitest'
-import { WRITER_TEMPLATES } from '../../writer/templates/index.js'
+import type { EditorMeta } from '../contract.js'
 import { miniValue, previewBody, previewHtml, sheetMini, writerDoc } from './previews.js'
-import { NEW_DOCUMENT_PICKERS, pickNew, pickTemplate, registerSheetTemplates, TEMPLATE_KINDS, type SheetTemplateItem } from './template-picker.js'
+import { pickNew, workbookPicker, type SheetTemplateItem } from './template-picker.js'
 
 const q = <E extends Element = HTMLElement>(sel: string, root: ParentNode = document) => root.querySelector<E>(sel)
 const qa = (sel: string, root: ParentNode = document) => [...root.querySelectorAll<HTMLElement>(sel)]
@@ -15,82 +15,13 @@ afterEach(() => {
   document.body.replaceChildren()
 })
 
-describe('the document template picker', () => {
-  it('shows every document template under its title, with the ten categories and their counts', async () => {
-    const p = pickTemplate('writer')
-    expect(q('.pk-title')?.textContent).toBe('Nuevo documento · ZelvoWord')
-    expect(qa('.pk-card').map(c => c.dataset.id)).toEqual(WRITER_TEMPLATES.map(t => t.id))
-    expect(qa('.pk-cat').map(b => b.textContent)).toEqual([
-      'Todos24', 'Básico1', 'Empleo3', 'Negocio6', 'Cartas2', 'Informes2', 'Oficina3', 'Comunicación2', 'Estudio1', 'Personal3', 'Legal1',
-    ])
-    key('Escape')
-    expect(await p).toBeNull()
-  })
-
-  it('answers a second request while a picker is open with null and leaves the open one alone', async () => {
-    const first = pickTemplate('writer')
-    expect(await pickTemplate('writer')).toBeNull()
-    expect(qa('.pk-title')).toHaveLength(1)
-    key('Escape')
-    expect(await first).toBeNull()
-  })
-
-  it('opens on the blank template with an empty page, and relabels the button for another one', async () => {
-    const p = pickTemplate('writer')
-    expect(q('.pk-card.on')?.dataset.id).toBe('blank')
-    expect(q('.pk-create')?.textContent).toBe('Crear documento en blanco')
-    expect(q('.pk-stage .tpl-page')?.textContent).toBe('')
-    expect(qa('.pk-detail button').map(b => b.textContent)).not.toContain('Empezar en blanco')
-    card('factura').click()
-    expect(q('.pk-create')?.textContent).toBe('Crear con «Factura moderna»')
-    expect(qa('.pk-detail button').map(b => b.textContent)).toContain('Empezar en blanco')
-    expect(q('.pk-stage')?.textContent).toContain('FACTURA')
-    q<HTMLButtonElement>('.pk-create')!.click()
-    expect(await p).toBe('factura')
-  })
-
-  it('draws cards 150 × 200 and the stage 280 × 364, each an A4 page scaled to fit, outside the live translation', () => {
-    void pickTemplate('writer')
-    const thumb = q('.pk-card .tptv')!
-    expect([thumb.style.width, thumb.style.height]).toEqual(['150px', '200px'])
-    expect(q('.tpl-page', thumb)!.style.transform).toBe(`scale(${150 / 794})`)
-    const stage = q('.pk-stage')!
-    expect([stage.style.width, stage.style.height]).toEqual(['280px', '364px'])
-    expect(q('.tpl-page', stage)!.style.transform).toBe(`scale(${280 / 794})`)
-    expect(q('.tpl-page')!.classList.contains('doc')).toBe(true)
-    expect(thumb.closest('[translate="no"]')).not.toBeNull()
-    // The previews use the document's own style sheet.
-    expect([...document.querySelectorAll('style')].some(s => s.textContent?.includes('.doc h1'))).toBe(true)
-  })
-
-  it('finds "factura" in names and descriptions', () => {
-    void pickTemplate('writer')
-    const box = q<HTMLInputElement>('.pk-search')!
-    box.value = 'factura'
-    box.dispatchEvent(new Event('input'))
-    expect(qa('.pk-card').map(c => c.dataset.id)).toEqual(['factura', 'factura-simple'])
-  })
-})
-
-describe('new documents', () => {
-  it('turn the chosen template into the writer payload: its body and its page', async () => {
-    const p = pickNew('writer')
-    card('informe').dispatchEvent(new MouseEvent('dblclick', { bubbles: true }))
-    const informe = WRITER_TEMPLATES.find(t => t.id === 'informe')!
-    expect(await p).toEqual({ payload: { html: informe.html, page: { size: 'A4', margin: 2.5, header: '', footer: '', pageNum: 'center' } } })
-  })
-
-  it('make nothing when the picker is cancelled', async () => {
-    const p = pickNew('writer')
-    q<HTMLButtonElement>('.pk-cancel')!.click()
-    expect(await p).toBeNull()
-  })
-
+describe('new documents without a picker', () => {
   it.each([
     ['slides', { payload: {} }],
     ['pdf', { payload: undefined }],
-  ] as const)('start %s blank while it has no picker', async (type, answer) => {
-    expect(await pickNew(type)).toEqual(answer)
+  ] as const)('start %s blank while its record has no picker', async (type, answer) => {
+    const meta: EditorMeta = { type, native: type, saveFormats: [], exports: [] }
+    expect(await pickNew(meta)).toEqual(answer)
     expect(q('.pk-ovl')).toBeNull()
   })
 })
@@ -121,12 +52,6 @@ describe('document previews', () => {
     expect(q('td', box)!.getAttribute('style') ?? '').toBe('')
   })
 
-  it('shows the attribute-only background of a real template cell', () => {
-    const box = writerDoc(WRITER_TEMPLATES.find(t => t.id === 'cv-lateral')!, 1, 794, 400)
-    const dark = qa('td', box).find(td => td.getAttribute('data-bg') === '#1f2937')!
-    expect(dark.style.backgroundColor).not.toBe('')
-    expect(qa('img', box).length).toBeGreaterThan(0)
-  })
 })
 
 describe('workbook previews', () => {
@@ -163,30 +88,37 @@ describe('workbook previews', () => {
     expect(miniValue('=SUMA(A1:A3)')).toBe('')
   })
 
-  it('run the workbook picker once the spreadsheet registers its templates', async () => {
+  it('run the picker of the list an editor record gives, and turn the choice into that record\'s payload', async () => {
     const list: SheetTemplateItem[] = [
       { id: 'blank', name: 'Hoja en blanco', cat: 'Básico', desc: 'Empieza desde cero.', sheet: null },
       { id: 'presupuesto', name: 'Presupuesto mensual', cat: 'Finanzas', desc: 'Ingresos y gastos.', sheet: SHEET },
     ]
-    registerSheetTemplates(list)
-    try {
-      let p = pickNew('sheet')
-      expect(q('.pk-title')?.textContent).toBe('Nueva hoja de cálculo · ZelvoCal')
-      expect(q('.pk-create')?.textContent).toBe('Crear hoja en blanco')
-      const thumb = q('.pk-card .tptv')!
-      expect([thumb.style.width, thumb.style.height]).toEqual(['150px', '113px'])
-      const stage = q('.pk-stage')!
-      expect([stage.style.width, stage.style.height]).toEqual(['325px', '254px'])
-      key('Enter')
-      expect(await p).toEqual({ payload: {} })
-      p = pickNew('sheet')
-      card('presupuesto').click()
-      expect(q('.pk-create')?.textContent).toBe('Crear con «Presupuesto mensual»')
-      key('Enter')
-      expect(await p).toEqual({ payload: { template: SHEET } })
-    } finally {
-      TEMPLATE_KINDS.delete('sheet')
-      NEW_DOCUMENT_PICKERS.delete('sheet')
+    const meta: EditorMeta = {
+      type: 'sheet',
+      native: 'xlsx',
+      saveFormats: [],
+      exports: [],
+      newDocument: workbookPicker({
+        title: 'Nueva hoja de cálculo · ZelvoCal',
+        blankLabel: 'Crear hoja en blanco',
+        items: () => list,
+        payload: (item) => (item.sheet ? { template: item.sheet } : {}),
+      }),
     }
+    let p = pickNew(meta)
+    expect(q('.pk-title')?.textContent).toBe('Nueva hoja de cálculo · ZelvoCal')
+    expect(q('.pk-create')?.textContent).toBe('Crear hoja en blanco')
+    expect(qa('.pk-card').map(c => c.dataset.id)).toEqual(['blank', 'presupuesto'])
+    const thumb = q('.pk-card .tptv')!
+    expect([thumb.style.width, thumb.style.height]).toEqual(['150px', '113px'])
+    const stage = q('.pk-stage')!
+    expect([stage.style.width, stage.style.height]).toEqual(['325px', '254px'])
+    key('Enter')
+    expect(await p).toEqual({ payload: {} })
+    p = pickNew(meta)
+    card('presupuesto').click()
+    expect(q('.pk-create')?.textContent).toBe('Crear con «Presupuesto mensual»')
+    key('Enter')
+    expect(await p).toEqual({ payload: { template: SHEET } })
   })
 })

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import '../dom-fixture.js'
+import '../../../test/dom-fixture.js'
 import { afterEach, describe, expect, it } from 'vitest'
 import { WriterEditor } from '../editor.js'
 import { testContext, type TestContext } from '../test-context.js'

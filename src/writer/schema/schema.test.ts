@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import '../dom-fixture.js'
+import '../../../test/dom-fixture.js'
 import { Editor, type JSONContent } from '@tiptap/core'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { DocNode } from '../../formats/writer-types.js'

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import '../dom-fixture.js'
+import '../../../test/dom-fixture.js'
 import { Editor, type JSONContent } from '@tiptap/core'
 import { DOMParser as XmlParser } from '@xmldom/xmldom'
 import { afterAll, describe, expect, it } from 'vitest'
