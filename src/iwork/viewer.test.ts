@@ -42,8 +42,8 @@ beforeEach(() => { document.body.replaceChildren() })
 afterEach(() => vi.restoreAllMocks())
 
 describe('IWorkViewer', () => {
-  it('declares a viewer that saves and exports nothing', () => {
-    expect(IWorkViewer.meta).toEqual({ type: 'iwork', name: 'Visor iWork', native: 'pages', saveFormats: [], exports: [] })
+  it('declares a viewer of the three packages that saves and exports nothing', () => {
+    expect(IWorkViewer.meta).toEqual({ type: 'iwork', name: 'Visor iWork', native: 'pages', opens: ['pages', 'numbers', 'key'], saveFormats: [], exports: [] })
   })
 
   it('shows the notice, the name, the kind and the text; content is kept from translation', async () => {
