@@ -122,6 +122,8 @@ export interface DocumentEditor {
   /** The file's bytes in `ext` (one of `saveFormats`, or of `exports` when `isExport`). Not asked of viewers. */
   serialize?(ext: string, isExport?: boolean): Uint8Array | Promise<Uint8Array>
   onSaved?(ext: string): void
+  /** Asked right after `serialize`: true when those bytes removed content for good, so no copy of the file they replace may be kept. */
+  noBackup?(): boolean
   /** On the animation frame after the tab became active: take the focus, fit the view. */
   onShow?(): void
   /** The view's width changed (the AI panel was shown or hidden). */

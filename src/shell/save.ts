@@ -30,14 +30,15 @@ const payload = (bytes: Uint8Array): Uint8Array => bytes
  * extension to the chosen name), so an existing file there is not replaced without asking. Resolves null when the
  * user chose to keep that file.
  */
-export async function writeFile(native: Pick<Native, 'saveFile'>, path: string, bytes: Uint8Array, askFirst: boolean): Promise<SaveResult | null> {
+export async function writeFile(native: Pick<Native, 'saveFile'>, path: string, bytes: Uint8Array, askFirst: boolean, noBackup = false): Promise<SaveResult | null> {
   const written = (result: SaveResult | null): SaveResult => {
     if (!result || typeof result.path !== 'string') throw new Error(t('El sistema no escribió el archivo.'))
     return result
   }
-  if (!askFirst) return written(await native.saveFile({ path, data: payload(bytes) }))
+  const extra = noBackup ? { noBackup: true } : {}
+  if (!askFirst) return written(await native.saveFile({ path, data: payload(bytes), ...extra }))
   try {
-    return written(await native.saveFile({ path, data: payload(bytes), ifExists: 'fail' }))
+    return written(await native.saveFile({ path, data: payload(bytes), ifExists: 'fail', ...extra }))
   } catch (err) {
     if (!messageOf(err).startsWith(FILE_EXISTS)) throw err
   }
@@ -46,7 +47,7 @@ export async function writeFile(native: Pick<Native, 'saveFile'>, path: string, 
     t('Ya existe un archivo con ese nombre en esta carpeta. Si lo reemplazas, se perderá su contenido.'),
     t('Reemplazar'), true)
   if (!replace) return null
-  return written(await native.saveFile({ path, data: payload(bytes) }))
+  return written(await native.saveFile({ path, data: payload(bytes), ...extra }))
 }
 
 /** One dialog filter per format, named by its label, in the editor's order. */
@@ -100,7 +101,7 @@ async function saveOnce(app: SaveHost, tab: Tab, saveAs: boolean): Promise<boole
     }
     const edits = app.editsOf(tab)
     const bytes = await editor.serialize(format, false)
-    const result = await writeFile(app.native, path, bytes, askFirst)
+    const result = await writeFile(app.native, path, bytes, askFirst, editor.noBackup?.() === true)
     if (!result) return false
     tab.path = result.path
     tab.title = baseName(result.path)
@@ -140,7 +141,7 @@ export async function exportTab(app: SaveHost, ext: string): Promise<void> {
     const path = appended ? chosen + '.' + key : chosen
     toast(t('Exportando…'))
     const bytes = await editor.serialize(key, true)
-    const result = await writeFile(app.native, path, bytes, appended)
+    const result = await writeFile(app.native, path, bytes, appended, editor.noBackup?.() === true)
     if (!result) return
     toast(t('Exportado: ') + result.name)
   } catch (err) {
