@@ -23,8 +23,11 @@ function dropField(doc: mupdf.PDFDocument, widget: mupdf.PDFObject): void {
     if (!arr.isArray() || depth > 32) return
     for (let i = arr.length - 1; i >= 0; i--) {
       const item = arr.get(i)
-      if (item.isIndirect() && item.asIndirect() === num) arr.delete(i)
-      else prune(item.get('Kids'), depth + 1)
+      if (item.isIndirect() && item.asIndirect() === num) { arr.delete(i); continue }
+      const kids = item.get('Kids')
+      prune(kids, depth + 1)
+      // A field whose last widget went is gone too, so no reader lists it or fills it in again.
+      if (kids.isArray() && kids.length === 0) arr.delete(i)
     }
   }
   prune(doc.getTrailer().get('Root', 'AcroForm', 'Fields'), 0)
