@@ -9,29 +9,33 @@ import { OUTPUT_COMMANDS, present } from './commands/output.js'
 import { PAGE_COMMANDS } from './commands/pages.js'
 import type { PdfCommand } from './commands/types.js'
 import { VIEW_COMMANDS, ZOOM_STEP } from './commands/view.js'
-import { buildPdf, emptyInfo, imagePdf, type DocInfo } from './model/build.js'
+import { buildPdf, emptyInfo, imagePdf, redactionAreas, type DocInfo, type RedactArea } from './model/build.js'
 import { formPreview, readForm, type FormFieldInfo, type FormValues } from './model/form.js'
 import { History, snapshot } from './model/history.js'
 import { engineOf, MSG_DECRYPTED, openBytes, type EngineCall } from './model/open.js'
 import { postProcess, type EncryptOptions, type PostOptions } from './model/protect.js'
-import { blankPage, dims, pageId, PageList, type OpResult, type PageEntry } from './model/pages.js'
+import { blankPage, dims, pageId, pageRefs, PageList, singleSource, type OpResult, type PageEntry } from './model/pages.js'
 import { PDF_RIBBON, availableRibbon } from './ribbon.js'
 import { AnnotationLayer } from './view/annotation-layer.js'
 import { PDF_CSS } from './view/css.js'
 import { PageView } from './view/page-view.js'
 import { openDocument, pageSize, type PDFDocumentProxy, type PDFPageProxy } from './view/renderer.js'
 import { PDF_META } from './meta.js'
+import { joinTextItems } from './find/text.js'
+import { find, findReplace, markHits, type FindReplace } from './find/find.js'
+import { FIND_COMMANDS } from './commands/find.js'
 
 /** One PDF loaded into the tab. Its bytes never change once loaded, so history steps share them. */
 export interface PdfSource { bytes: Uint8Array; doc: PDFDocumentProxy; pages: number }
 
 export const MSG_MERGED = 'Páginas añadidas.'
 export const MSG_UNREADABLE = 'No se pudo leer '
+export const MSG_REDACT_BACKUPS = 'El tachado elimina el contenido al guardar. Las copias de seguridad de versiones anteriores de este PDF lo conservan: al guardar con tachado se borran.'
 export const MSG_NOT_PDF = 'No se pudo abrir el PDF: el archivo está dañado o no es un PDF.'
 /** Inserted pictures are at most this wide, in points. */
 export const IMAGE_MAX_W = 260
 
-const COMMANDS: readonly PdfCommand[] = [...VIEW_COMMANDS, ...PAGE_COMMANDS, ...ANN_COMMANDS, ...DECORATION_COMMANDS, ...OUTPUT_COMMANDS]
+const COMMANDS: readonly PdfCommand[] = [...VIEW_COMMANDS, ...FIND_COMMANDS, ...PAGE_COMMANDS, ...ANN_COMMANDS, ...DECORATION_COMMANDS, ...OUTPUT_COMMANDS]
 
 export class PdfEditor implements DocumentEditor {
   static readonly meta: EditorMeta = PDF_META
@@ -66,6 +70,20 @@ export class PdfEditor implements DocumentEditor {
   #formSrc = -1
   #formTicket = 0
   #destroyed = false
+  /** An engine edit is running; another one, undo and redo wait for it. */
+  busy = false
+  /** The last save removed content under redaction boxes, so it must leave no copy of the file it replaced. */
+  #redacted = false
+  #toldRedaction = false
+  /** The page texts of the toolbar search, by source and page; sources never change once loaded. */
+  readonly textCache = new Map<string, string>()
+  /** The term of the last toolbar search, marked on the text layers. */
+  term = ''
+  /** The lower-cased term of the last toolbar search that found a page. */
+  lastFindSame: string | undefined
+  /** The open find-and-replace window. */
+  fr: FindReplace | null = null
+  readonly searchInp = h('input', { class: 'pdf-search', placeholder: 'Buscar en el PDF', title: 'Buscar texto', translate: 'no' })
   #handPress: { x: number; y: number; left: number; top: number } | null = null
 
   constructor(readonly ctx: EditorContext) {
@@ -78,6 +96,7 @@ export class PdfEditor implements DocumentEditor {
       fieldCount: () => this.fields.length,
       buildLayer: (page, inner, scale) => this.annotations.build(page, inner, scale),
       onCurrent: () => this.refreshButtons(),
+      markHits: (layer) => markHits(this.term, layer),
     })
     const ribbonSlot = h('div')
     this.root = h('div', { class: 'pdf-root', tabindex: '-1' }, ribbonSlot, this.view.el, this.view.status)
@@ -85,6 +104,11 @@ export class PdfEditor implements DocumentEditor {
     this.ribbon = this.#buildRibbon()
     ribbonSlot.replaceWith(this.ribbon.el)
     this.root.addEventListener('keydown', (e) => this.onKey(e))
+    this.searchInp.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter') return
+      e.preventDefault()
+      void find(this, this.searchInp.value, e.shiftKey ? -1 : 1)
+    })
     this.view.area.addEventListener('pointerdown', (e) => this.#handDown(e))
     this.refreshButtons()
   }
@@ -98,6 +122,7 @@ export class PdfEditor implements DocumentEditor {
       this.buttons.set(cmd.id, btn)
       pool.push(btn)
       if (cmd.id === 'page-prev') pool.push(this.view.pageInp)
+      if (cmd.id === 'find-next') pool.push(this.searchInp)
     }
     pool.push(colorBtn('paint', 'Color', (c) => this.annotations.setColor(c), this.color))
     pool.push(select([10, 12, 14, 16, 20, 24, 32, 48].map((v) => ({ value: v, label: v + ' pt' })), this.size,
@@ -351,22 +376,102 @@ export class PdfEditor implements DocumentEditor {
     return buildPdf({
       pages: pages.slice(), sources: this.sources.map((s) => s.bytes), sourcePages: this.sources.map((s) => s.pages),
       info: this.info, subset, fields: this.fields, formVals: this.formVals, flatten: this.flatten,
+      redact: (bytes, areas) => this.#redact(bytes, areas),
     })
   }
 
-  async serialize(): Promise<Uint8Array> {
-    return postProcess(await this.build(), this.post, this.enc, this.eng)
+  async #redact(bytes: Uint8Array, areas: RedactArea[]): Promise<Uint8Array> {
+    const answer = (await this.eng('redactAreas', bytes, areas, true)) as { bytes?: unknown } | null
+    if (!(answer?.bytes instanceof Uint8Array)) throw new Error('engine redactAreas answered without bytes')
+    return answer.bytes
   }
 
-  /** The text of a page, lines ended where the PDF ends them. */
+  async serialize(): Promise<Uint8Array> {
+    const redacted = redactionAreas(this.list.pages).length > 0
+    const bytes = await postProcess(await this.build(), this.post, this.enc, this.eng)
+    this.#redacted = redacted
+    return bytes
+  }
+
+  hasRedaction(): boolean { return redactionAreas(this.list.pages).length > 0 }
+
+  /** Asked by the save right after `serialize`: a redacted file is written without keeping the one it replaces. */
+  noBackup(): boolean { return this.#redacted }
+
+  /** Said once per document, at its first redaction box: the backups of earlier saves still hold what it hides. */
+  redactionNoted(): void {
+    if (this.#toldRedaction) return
+    this.#toldRedaction = true
+    this.ctx.toast(t(MSG_REDACT_BACKUPS))
+  }
+
+  // ---- the engine: it works on one PDF, so the page list is assembled into one source first
+
+  /** The source the page list is exactly, assembling it through the engine when it is not yet one. */
+  async ensureSingle(): Promise<number> {
+    const counts = this.sources.map((src) => src.pages)
+    const single = singleSource(this.list.pages, counts)
+    if (single >= 0) return single
+    const pages = this.list.pages.slice()
+    const used = [...new Set(pages.flatMap((p) => (p.src === undefined ? [] : [p.src])))]
+    const refs = pageRefs(pages).map((r) => ('src' in r ? { src: used.indexOf(r.src), pi: r.pi } : r))
+    const answer = (await this.eng('assemble', used.map((i) => this.sources[i].bytes), refs)) as { bytes?: unknown } | null
+    if (!(answer?.bytes instanceof Uint8Array)) throw new Error('engine assemble answered without bytes')
+    const s = await this.#adopt(answer.bytes, pages)
+    this.view.rebuild()
+    return s
+  }
+
+  /**
+   * Makes bytes that hold `pages` (in order) a new source and points those entries at it. Earlier sources stay loaded,
+   * so undo goes back to them without opening anything; everything else of the entries (id, turn, annotations) stays.
+   */
+  async #adopt(bytes: Uint8Array, pages: readonly PageEntry[]): Promise<number> {
+    const s = await this.addSource(bytes)
+    const formPages = this.#formSrc >= 0 && pages.some((p) => p.src === this.#formSrc)
+    pages.forEach((p, i) => { p.src = s; p.pi = i })
+    if (formPages && this.fields.length) { this.#formSrc = s; void this.showForm() }
+    return s
+  }
+
+  /**
+   * Runs one engine edit of the PDF's content on the single source; an answer with bytes becomes the new source and
+   * a history step. Dropped while another edit runs; a failure is shown and changes nothing. Answers null then.
+   */
+  async engineOp(fn: string, args: (bytes: Uint8Array) => unknown[]): Promise<Record<string, unknown> | null> {
+    if (this.busy) return null
+    this.busy = true
+    this.view.status.textContent = t('Procesando…')
+    try {
+      const s = await this.ensureSingle()
+      const pages = this.list.pages.slice()
+      const answer = (await this.eng(fn, ...args(this.sources[s].bytes))) as Record<string, unknown> | null
+      if (answer?.bytes instanceof Uint8Array) {
+        await this.#adopt(answer.bytes, pages)
+        this.view.rebuild()
+        this.changed()
+      }
+      return answer ?? {}
+    } catch (err) {
+      console.error(err)
+      this.ctx.toast(t(err instanceof Error ? err.message : String(err)), 'err')
+      return null
+    } finally {
+      this.busy = false
+      this.view.updateStatus()
+      this.root.focus({ preventScroll: true })
+    }
+  }
+
+  /** The text of a page, a line feed where the baseline moves by more than 2 points; cached per source page. */
   async pageText(page: PageEntry): Promise<string> {
     if (page.src === undefined) return ''
+    const key = page.src + ':' + (page.pi ?? 0)
+    const cached = this.textCache.get(key)
+    if (cached !== undefined) return cached
     const content = await (await this.getPdfPage(page.src, page.pi ?? 0)).getTextContent()
-    let text = ''
-    for (const item of content.items) {
-      if (!('str' in item)) continue
-      text += item.str + (item.hasEOL ? '\n' : '')
-    }
+    const text = joinTextItems(content.items.flatMap((item) => ('str' in item ? [{ str: item.str, y: item.transform[5] as number }] : [])))
+    this.textCache.set(key, text)
     return text
   }
 
@@ -379,6 +484,7 @@ export class PdfEditor implements DocumentEditor {
     if (this.#destroyed) return
     this.#destroyed = true
     this.view.destroy()
+    this.fr?.close()
     for (const s of this.sources) void s.doc.destroy()
     void this.#formView?.doc.destroy()
     this.#pdfPages.clear()
@@ -386,8 +492,8 @@ export class PdfEditor implements DocumentEditor {
 
   // ---- history
 
-  undo(): void { this.#restore(this.history.undo()) }
-  redo(): void { this.#restore(this.history.redo()) }
+  undo(): void { if (!this.busy) this.#restore(this.history.undo()) }
+  redo(): void { if (!this.busy) this.#restore(this.history.redo()) }
 
   #restore(state: ReturnType<History['undo']>): void {
     if (!state) return
@@ -431,6 +537,8 @@ export class PdfEditor implements DocumentEditor {
     const k = e.key.toLowerCase()
     const act = (fn: () => void) => { e.preventDefault(); fn() }
     if (e.key === 'F5') return act(() => present(this))
+    if (ctrl && k === 'f') return act(() => { this.searchInp.focus(); this.searchInp.select() })
+    if (ctrl && k === 'h') return act(() => findReplace(this))
     if (ctrl && k === 'z' && !e.shiftKey) return act(() => this.undo())
     if (ctrl && (k === 'y' || (k === 'z' && e.shiftKey))) return act(() => this.redo())
     if (ctrl && (k === '+' || k === '=')) return act(() => this.view.zoom(ZOOM_STEP))

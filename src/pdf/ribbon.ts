@@ -8,6 +8,7 @@ export const PDF_RIBBON: RibbonDefinition = {
     ['Navegar', ['Página anterior', 'Número de página', 'Página siguiente']],
     ['Zoom', ['Alejar', 'Acercar', 'Ajustar al ancho', 'Tamaño real']],
     ['Vista', ['*Dos páginas', '*Visor oscuro']],
+    ['Buscar', ['Buscar texto', 'Buscar', '*Buscar y reemplazar en todo el documento']],
     ['Presentar', ['*Presentar']],
   ],
   Páginas: [
@@ -29,6 +30,7 @@ export const PDF_RIBBON: RibbonDefinition = {
     ['Documento', ['*Aplanar formulario']],
   ],
   Proteger: [
+    ['Tachado seguro', ['*Tachado irreversible', '*Buscar y tachar']],
     ['Seguridad', ['*Proteger con contraseña', '*Quitar metadatos', '*Optimizar tamaño']],
     ['Documento', ['*Propiedades del documento']],
   ],

@@ -7,8 +7,10 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { degrees, PDFBool, PDFDocument, PDFName } from '@cantoo/pdf-lib'
 import { OPERATIONS } from '../../host/pdf/engine.js'
+import { decompressedText, pdftotext as pdftotextOf, textPdf } from '../../host/pdf/test-pdfs.js'
 import { readForm } from '../../src/pdf/model/form.js'
 import { corpusFile } from '../corpus.js'
+import type { KeyInput } from 'puppeteer-core'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 type Win = typeof globalThis & { app: { save(): Promise<boolean>; openPath(p: string): Promise<unknown>; openNew(type: string): Promise<unknown>; activeTab: { type: string; title: string; dirty: boolean; path: string | null; editor: { serialize(): Promise<Uint8Array> } } } }
@@ -305,5 +307,105 @@ describe('PDF form widgets on the page', () => {
     await waitFor(async () => (await inkIn(54, 703, 190, 14)) === 0, 20_000, 'value undone')
     const bytes = await suite.page.evaluate(async () => [...await (globalThis as Win).app.activeTab.editor.serialize()])
     expect((await readForm(new Uint8Array(bytes))).map((f) => f.val)).toEqual(['', false])
+  })
+})
+
+describe('PDF search, replace and redaction', () => {
+  const status = () => suite.page.$eval(`${VIEW} .pdf-status`, (el) => el.textContent ?? '')
+  const toast = () => suite.page.$eval('#toast', (el) => el.textContent ?? '').catch(() => '')
+  const saved = async () => new Uint8Array(await suite.page.evaluate(async () => [...await (globalThis as Win).app.activeTab.editor.serialize()]))
+  async function open(name: string, bytes: Uint8Array, pages: number): Promise<string> {
+    const file = join(docs, name)
+    writeFileSync(file, bytes)
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    await waitFor(() => suite.page.evaluate((title) => (globalThis as Win).app.activeTab?.title === title, name.replace(/\.pdf$/, '')), 20_000, 'tab')
+    await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-page`, (els, n) => els.length === n, pages), 20_000, 'pages')
+    return file
+  }
+  async function ctrl(key: KeyInput): Promise<void> {
+    await suite.page.focus(`${VIEW} .pdf-root`)
+    await suite.page.keyboard.down('Control')
+    await suite.page.keyboard.press(key)
+    await suite.page.keyboard.up('Control')
+  }
+
+  it('the toolbar search marks the term, ignores case, keeps accents and wraps both ways', async () => {
+    const doc = await PDFDocument.load(textPdf(['Página {p}', 'Un árbol y otro ÁRBOL'], { pages: 3 }))
+    doc.removePage(1)
+    doc.insertPage(1, (await doc.copyPages(await PDFDocument.load(textPdf(['Sin nada que ver', 'arbol sin tilde'])), [0]))[0]!)
+    await open('buscar.pdf', await doc.save(), 3)
+    await ctrl('f')
+    expect(await suite.page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe('Buscar texto')
+    await suite.page.keyboard.type('árbol')
+    await suite.page.keyboard.press('Enter')
+    await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-page[data-index="0"] .pdf-hit`, (els) => els.length > 0), 10_000, 'marks on page 1')
+    expect(await status()).toMatch(/^Página 1 de 3/)
+    // Page 2 holds the word only without its accent, so the search goes 1 → 3 → 1 and back 3 → 1.
+    for (const [shift, page] of [[false, 3], [false, 1], [true, 3], [true, 1]] as const) {
+      if (shift) await suite.page.keyboard.down('Shift')
+      await suite.page.keyboard.press('Enter')
+      if (shift) await suite.page.keyboard.up('Shift')
+      await waitFor(async () => (await status()).startsWith(`Página ${page} de 3`), 10_000, `page ${page}`)
+    }
+    await suite.page.click(`${VIEW} input[title="Buscar texto"]`, { count: 3 })
+    await suite.page.keyboard.type('inexistente')
+    await suite.page.keyboard.press('Enter')
+    await waitFor(async () => (await toast()) === 'No se ha encontrado «inexistente».', 10_000, 'not found')
+  })
+
+  it('finds and replaces in the PDF itself; one undo restores it, and a replace after the undo searches again', async () => {
+    await open('reemplazar.pdf', textPdf(['Factura de Zelvo', 'Cliente: Zelvo y Zelvo'], { pages: 2 }), 2)
+    await ctrl('h')
+    await suite.page.waitForSelector('.pdf-fr .pdf-fr-q', { visible: true })
+    await suite.page.keyboard.type('Zelvo')
+    await suite.page.keyboard.press('Enter')
+    await waitFor(() => suite.page.$eval('.pdf-fr-info', (el) => el.textContent?.startsWith('6 coincidencia(s).')), 20_000, 'six hits')
+    expect(await suite.page.$$eval('.pdf-fr-row', (els) => els.map((el) => el.textContent))).toHaveLength(6)
+    await suite.page.type('.pdf-fr-r', 'Tortuga')
+    // Only the first two occurrences of page 1 are replaced.
+    const boxes = await suite.page.$$('.pdf-fr-row input')
+    for (const box of boxes.slice(2)) await box.click()
+    await suite.page.click('.pdf-fr .btn.primary')
+    await waitFor(async () => (await toast()).startsWith('2 reemplazo(s) hechos.'), 20_000, 'replaced')
+    await waitFor(() => suite.page.$eval('.pdf-fr-info', (el) => el.textContent?.startsWith('4 coincidencia(s).')), 20_000, 'four left')
+    const text = await pdftotextOf(await saved())
+    expect(text.split('\f')[0]).toMatch(/Factura de Tortuga\s+Cliente: Tortuga y Zelvo/)
+    expect(text.split('\f')[1]).toMatch(/Factura de Zelvo\s+Cliente: Zelvo y Zelvo/)
+    // Undo from the ribbon while the window stays open: the list it shows belongs to the undone version.
+    await click(`${VIEW} .rb-tab:nth-child(1)`)
+    await click(`${VIEW} button[title="Deshacer (Ctrl+Z)"]`)
+    await waitFor(async () => !(await pdftotextOf(await saved())).includes('Tortuga'), 20_000, 'undone')
+    await suite.page.click('.pdf-fr .btn.primary')
+    await waitFor(async () => (await toast()).startsWith('El PDF ha cambiado desde la búsqueda'), 20_000, 'searched again')
+    await waitFor(() => suite.page.$eval('.pdf-fr-info', (el) => el.textContent?.startsWith('6 coincidencia(s).')), 20_000, 'six again')
+    expect(await pdftotextOf(await saved())).not.toContain('Tortuga')
+    await suite.page.keyboard.press('Escape')
+    await waitFor(() => suite.page.$('.pdf-fr').then((el) => !el), 5000, 'dialog closed')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('a redacted save over its own file removes the text for good and keeps no copy of the original', async () => {
+    const file = await open('tachar.pdf', textPdf(['Nombre: Ana', 'DNI 12345678Z', 'Texto que se queda']), 1)
+    const backups = join(docs, 'Copias ZelvoBásic')
+    const copies = () => (existsSync(backups) ? readdirSync(backups).filter((n) => n.startsWith('tachar ')) : [])
+    // An ordinary save keeps a copy of the file it replaces.
+    await click(`${VIEW} .rb-tab:nth-child(2)`)
+    await click(`${VIEW} button[title="Girar página"]`)
+    expect(await suite.page.evaluate(() => (globalThis as Win).app.save())).toBe(true)
+    expect(copies()).toHaveLength(1)
+    await click(`${VIEW} .rb-tab:nth-child(5)`)
+    await click(`${VIEW} button[title="Buscar y tachar"]`)
+    await suite.page.waitForSelector('.dlg input', { visible: true })
+    await suite.page.keyboard.type('12345678Z')
+    await suite.page.click('.dlg .btn.primary')
+    await waitFor(async () => (await toast()).startsWith('1 zona(s) marcadas.'), 20_000, 'marked')
+    expect(await suite.page.$$eval(`${VIEW} .pdf-a.rect`, (els) => els.length)).toBe(1)
+    expect(await suite.page.evaluate(() => (globalThis as Win).app.save())).toBe(true)
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })
+    expect(text).toContain('Texto que se queda')
+    expect(text).not.toContain('12345678Z')
+    expect(decompressedText(new Uint8Array(readFileSync(file)))).not.toContain('12345678Z')
+    expect(copies()).toEqual([])
+    expect(pageErrors).toEqual([])
   })
 })

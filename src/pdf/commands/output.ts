@@ -1,6 +1,7 @@
 // Outputs that leave the document as it is: page ranges to new files, page pictures, the text to a document,
 // presenting; and the protection and options that the next save applies.
-import { bytesToB64, clamp, dialog, escapeHtml, h } from '../../kit/index.js'
+import { FILE_EXISTS } from '../../../common/file-dialog.js'
+import { bytesToB64, clamp, confirmBox, dialog, escapeHtml, h } from '../../kit/index.js'
 import { openPresenter } from '../../shell/presenter/index.js'
 import { t } from '../../shell/i18n.js'
 import type { PdfEditor } from '../editor.js'
@@ -11,8 +12,8 @@ import type { PdfCommand } from './types.js'
 
 const PDF_FILTER = [{ name: 'PDF', extensions: ['pdf'] }]
 
-async function write(path: string, bytes: Uint8Array): Promise<void> {
-  await native.saveFile({ path, data: bytesToB64(bytes) })
+async function write(path: string, bytes: Uint8Array, noBackup = false): Promise<void> {
+  await native.saveFile({ path, data: bytesToB64(bytes), noBackup: noBackup || undefined })
 }
 
 export async function splitDialog(e: PdfEditor): Promise<void> {
@@ -31,8 +32,33 @@ export async function splitDialog(e: PdfEditor): Promise<void> {
   const chosen = await native.pickSave({ defaultName: e.ctx.tab.title + '.pdf', filters: PDF_FILTER })
   if (!chosen) return
   const pages = e.list.pages.slice()
-  for (let i = 0; i < groups.length; i++) await write(partPath(chosen, i), await e.build(groups[i].map((k) => pages[k]), true))
-  e.ctx.toast(groups.length + t(' archivos creados.'))
+  const redacted = e.hasRedaction()
+  let written = 0
+  try {
+    // Parts never replace a file of the same name unasked: those that exist are set aside and asked about once.
+    const existing: { path: string; bytes: Uint8Array }[] = []
+    for (let i = 0; i < groups.length; i++) {
+      const path = partPath(chosen, i)
+      const bytes = await e.build(groups[i].map((k) => pages[k]), true)
+      try {
+        await native.saveFile({ path, data: bytes, ifExists: 'fail', noBackup: redacted || undefined })
+        written++
+      } catch (err) {
+        if (!(err instanceof Error && err.message.includes(FILE_EXISTS))) throw err
+        existing.push({ path, bytes })
+      }
+    }
+    if (existing.length && await confirmBox(t('¿Reemplazar los archivos que ya existen?'),
+      t('Ya existen archivos con los nombres de estas partes: ') + existing.map((x) => x.path.slice(x.path.lastIndexOf('/') + 1)).join(', '),
+      t('Reemplazar'), true)) {
+      for (const x of existing) { await native.saveFile({ path: x.path, data: x.bytes, noBackup: redacted || undefined }); written++ }
+    }
+  } catch (err) {
+    console.error(err)
+    e.ctx.toast(t('No se pudo dividir el PDF: ') + t(err instanceof Error ? err.message : String(err)) + ' (' + written + t(' archivos creados.') + ')', 'err')
+    return
+  }
+  e.ctx.toast(written + t(' archivos creados.'))
 }
 
 export async function extractRange(e: PdfEditor): Promise<void> {
@@ -44,7 +70,7 @@ export async function extractRange(e: PdfEditor): Promise<void> {
   const bytes = await e.build(indices.map((k) => pages[k]), true)
   const chosen = await native.pickSave({ defaultName: e.ctx.tab.title + ' - extracto.pdf', filters: PDF_FILTER })
   if (!chosen) return
-  await write(chosen, bytes)
+  await write(chosen, bytes, e.hasRedaction())
   e.ctx.toast(t('Páginas extraídas.'))
 }
 
@@ -54,7 +80,7 @@ export async function extractPage(e: PdfEditor): Promise<void> {
   const bytes = await e.build([page], true)
   const chosen = await native.pickSave({ defaultName: `${e.ctx.tab.title} - ${t('página')} ${e.list.cur + 1}.pdf`, filters: PDF_FILTER })
   if (!chosen) return
-  await write(chosen, bytes)
+  await write(chosen, bytes, e.hasRedaction())
   e.ctx.toast(t('Página extraída.'))
 }
 

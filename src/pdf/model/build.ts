@@ -4,7 +4,7 @@
 import { degrees, LineCapStyle, PDFDocument, PDFPage, rgb, StandardFonts, BlendMode, type PDFFont, type RGB } from '@cantoo/pdf-lib'
 import { arrowHead, type Annotation } from './annotations.js'
 import { fillForm, finishForm, type FormFieldInfo, type FormValues } from './form.js'
-import { isIdentity, type PageEntry } from './pages.js'
+import { singleSource, type PageEntry } from './pages.js'
 
 /** The document information the editor keeps beside the page list. */
 export interface DocInfo { title: string; author: string; subject: string; keywords: string }
@@ -24,6 +24,21 @@ export interface BuildInput {
   formVals?: FormValues
   /** Turn the form fields into fixed content. */
   flatten?: boolean
+  /** Removes everything under the areas and paints them black (the engine); needed when a page holds a redaction box. */
+  redact?: Redactor
+}
+
+/** One area to redact: a page of the file being written and a box in its annotation space [x0, y0, x1, y1]. */
+export interface RedactArea { page: number; rect: [number, number, number, number] }
+export type Redactor = (bytes: Uint8Array, areas: RedactArea[]) => Promise<Uint8Array>
+
+/** The redaction boxes of the pages to write, by their index in that list. */
+export function redactionAreas(pages: readonly PageEntry[]): RedactArea[] {
+  const out: RedactArea[] = []
+  pages.forEach((p, page) => {
+    for (const a of p.annots) if (a.type === 'rect' && a.redact) out.push({ page, rect: [a.x, a.y, a.x + a.w, a.y + a.h] })
+  })
+  return out
 }
 
 export const PRODUCER = 'ZelvoBásic'
@@ -71,13 +86,17 @@ export function breakLines(text: string, maxWidth: number, width: (s: string) =>
 type Point = [number, number]
 type MapFn = (x: number, y: number) => Point
 
-/** Annotation space to the page's user space (origin bottom left), by the page's own /Rotate. */
-export function mapper(R: number, PW: number, PH: number): MapFn {
+/**
+ * Annotation space to the page's user space (origin bottom left), by the page's own /Rotate. PW × PH is the visible
+ * box, which starts at (ox, oy): the page is shown from its crop box, so annotations are placed from its corner too.
+ */
+export function mapper(R: number, PW: number, PH: number, ox = 0, oy = 0): MapFn {
+  const at = (f: MapFn): MapFn => (x, y) => { const [u, v] = f(x, y); return [u + ox, v + oy] }
   switch (((R % 360) + 360) % 360) {
-    case 90: return (x, y) => [y, x]
-    case 180: return (x, y) => [PW - x, y]
-    case 270: return (x, y) => [PW - y, PH - x]
-    default: return (x, y) => [x, PH - y]
+    case 90: return at((x, y) => [y, x])
+    case 180: return at((x, y) => [PW - x, y])
+    case 270: return at((x, y) => [PW - y, PH - x])
+    default: return at((x, y) => [x, PH - y])
   }
 }
 
@@ -124,6 +143,8 @@ class Baker {
         page.drawSvgPath(svg(box(), true), { ...at, color, opacity: 0.4, blendMode: BlendMode.Multiply })
         return
       case 'rect':
+        // A redaction box is painted by the engine, which removes what lies beneath in the same step.
+        if (a.redact) return
         if (a.fill) page.drawSvgPath(svg(box(), true), { ...at, color: hexRgb(a.fill) })
         else page.drawSvgPath(svg(box(), true), { ...at, borderColor: color, borderWidth: a.sw ?? 2 })
         return
@@ -186,7 +207,8 @@ class Baker {
 /** The PDF of the page list before baking: the loaded file itself, or its pages copied in list order. */
 export async function assemble(input: BuildInput): Promise<PDFDocument> {
   const { pages, sources } = input
-  if (!input.subset && isIdentity(pages, input.sourcePages)) return PDFDocument.load(sources[0], { ignoreEncryption: true })
+  const single = input.subset ? -1 : singleSource(pages, input.sourcePages)
+  if (single >= 0) return PDFDocument.load(sources[single], { ignoreEncryption: true })
   const out = await PDFDocument.create()
   const loaded = new Map<number, PDFDocument>()
   const srcDoc = async (s: number): Promise<PDFDocument> => {
@@ -230,20 +252,19 @@ export async function assemble(input: BuildInput): Promise<PDFDocument> {
   return out
 }
 
-/** The bytes of a PDF holding the given pages with every change of the editor built in. */
-export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
-  const doc = await assemble(input)
-  await fillForm(doc, input.fields ?? [], input.formVals ?? {})
+function pageMapper(page: PDFPage, R: number): { map: MapFn; PW: number; PH: number } {
+  const box = page.getCropBox()
+  return { map: mapper(R, box.width, box.height, box.x, box.y), PW: box.width, PH: box.height }
+}
+
+/** The user's crop margins and quarter turns: last, because they change the page space that everything else uses. */
+function frame(doc: PDFDocument, pages: readonly PageEntry[]): void {
   const out = doc.getPages()
-  const baker = new Baker(doc)
-  for (let i = 0; i < input.pages.length; i++) {
-    const entry = input.pages[i]
+  pages.forEach((entry, i) => {
     const page = out[i]
-    const { width: PW, height: PH } = page.getSize()
     const R = entry.R || 0
-    const map = mapper(R, PW, PH)
-    for (const a of entry.annots) await baker.annotation(page, a, R, map)
     if (entry.crop) {
+      const { map, PW, PH } = pageMapper(page, R)
       const [vw, vh] = R % 180 ? [PH, PW] : [PW, PH]
       const c = entry.crop
       const [x1, y1] = map(c.l, c.t)
@@ -252,6 +273,24 @@ export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
       catch { /* a page the builder cannot crop is written uncropped rather than failing the whole save */ }
     }
     page.setRotation(degrees((page.getRotation().angle + entry.rot) % 360))
+  })
+}
+
+/**
+ * The bytes of a PDF holding the given pages with every change of the editor built in. Redaction runs on the baked
+ * file, so what the save itself adds (texts, notes, pictures, typed form values) is removed under the boxes as well
+ * as the page's own content; crop margins and turns come after it, since the areas are given in the unturned page.
+ */
+export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
+  const doc = await assemble(input)
+  await fillForm(doc, input.fields ?? [], input.formVals ?? {})
+  const out = doc.getPages()
+  const baker = new Baker(doc)
+  for (let i = 0; i < input.pages.length; i++) {
+    const entry = input.pages[i]
+    const R = entry.R || 0
+    const { map } = pageMapper(out[i], R)
+    for (const a of entry.annots) await baker.annotation(out[i], a, R, map)
   }
   await finishForm(doc, input.flatten === true)
   const info = input.info
@@ -262,7 +301,18 @@ export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
     if (info.keywords) doc.setKeywords(info.keywords.split(/[,;]\s*/).filter(Boolean))
   }
   doc.setProducer(PRODUCER)
-  return doc.save()
+  const areas = redactionAreas(input.pages)
+  if (!areas.length) {
+    frame(doc, input.pages)
+    return doc.save()
+  }
+  if (!input.redact) throw new Error('redaction boxes but no redactor')
+  const cleaned = await PDFDocument.load(await input.redact(await doc.save(), areas), { ignoreEncryption: true, updateMetadata: false })
+  frame(cleaned, input.pages)
+  cleaned.setProducer(PRODUCER)
+  // The remaining fields keep the appearances drawn above; drawing them again could bring back nothing removed,
+  // but it would redo work for every field of the form.
+  return cleaned.save({ updateFieldAppearances: false })
 }
 
 /** A one-page PDF covering the picture, made smaller (never larger) to fit 595 × 842 points. */

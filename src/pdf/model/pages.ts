@@ -150,3 +150,20 @@ export function isIdentity(pages: readonly PageEntry[], sourcePageCounts: readon
   if (sourcePageCounts.length !== 1 || pages.length !== sourcePageCounts[0]) return false
   return pages.every((p, i) => p.src === 0 && p.pi === i)
 }
+
+/**
+ * The source that the page list is exactly, page for page in order, or -1. Sources are only ever appended, so after
+ * an engine rewrite the list is one later source while the earlier ones stay loaded for the history.
+ */
+export function singleSource(pages: readonly PageEntry[], sourcePageCounts: readonly number[]): number {
+  const s = pages[0]?.src
+  if (s === undefined || pages.length !== sourcePageCounts[s]) return -1
+  return pages.every((p, i) => p.src === s && p.pi === i) ? s : -1
+}
+
+/** The pages of an assembly, in list order: a source page, or a blank page of the entry's size. */
+export type PageRef = { src: number; pi: number } | { blank: [number, number] }
+
+export function pageRefs(pages: readonly PageEntry[]): PageRef[] {
+  return pages.map((p) => (p.src === undefined ? { blank: [p.w, p.h] as [number, number] } : { src: p.src, pi: p.pi ?? 0 }))
+}

@@ -18,9 +18,11 @@ export interface LayerHost {
   changed(): void
   setTool(id: string): void
   refreshButtons(): void
+  /** A redaction box was drawn. */
+  redactionNoted?(): void
 }
 
-const DRAG_TOOLS = new Set(['hl', 'rect', 'ellipse', 'line', 'arrow', 'ink', 'cover'])
+const DRAG_TOOLS = new Set(['hl', 'rect', 'ellipse', 'line', 'arrow', 'ink', 'cover', 'redact'])
 const FONT_CSS: Record<string, string> = { Times: 'Times New Roman, serif', Courier: 'Courier New, monospace' }
 const NOTE_BG = '#fff3a8'
 
@@ -69,6 +71,11 @@ export class AnnotationLayer {
   #pageLayer(page: PageEntry): Layer | undefined {
     const layer = this.#layers.get(page.id)
     return layer && layer.el.isConnected ? layer : undefined
+  }
+
+  /** Redraws every page's layer that is on show. */
+  drawAll(): void {
+    for (const layer of this.#layers.values()) if (layer.el.isConnected) this.draw(layer.page)
   }
 
   applyTool(): void {
@@ -213,6 +220,7 @@ export class AnnotationLayer {
     if (!DRAG_TOOLS.has(tool)) return
     const a: Annotation = { id: pageId(), type: 'rect', x: start.x, y: start.y, w: 0, h: 0, color: this.host.color, sw: this.host.stroke }
     if (tool === 'cover') a.fill = '#ffffff'
+    else if (tool === 'redact') Object.assign(a, { fill: '#000000', color: '#000000', redact: true })
     else if (tool === 'ink' || tool === 'line' || tool === 'arrow') { a.type = tool; a.pts = [[start.x, start.y]] }
     else a.type = tool as Annotation['type']
     if (tool === 'hl') a.color = this.host.color === '#d92d20' ? '#ffd400' : this.host.color
@@ -225,6 +233,7 @@ export class AnnotationLayer {
     }, null, () => {
       const tiny = a.pts ? a.pts.length < 2 : a.w < 2 || a.h < 2
       if (tiny) page.annots = page.annots.filter((x) => x !== a)
+      else if (a.redact) this.host.redactionNoted?.()
       return !tiny
     })
   }

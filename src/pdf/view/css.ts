@@ -38,6 +38,19 @@ export const PDF_CSS = `
 .textLayer > :not(.markedContent),.textLayer .markedContent span:not(.markedContent){z-index:1;--font-height:0;font-size:calc(var(--text-scale-factor) * var(--font-height));
   --scale-x:1;--rotate:0deg;transform:rotate(var(--rotate)) scaleX(var(--scale-x)) scale(var(--min-font-size-inv))}
 .textLayer .markedContent{display:contents}
+.textLayer .pdf-hit{background:rgba(255,214,0,.45);border-radius:2px}
+.pdf-search{width:150px}
+.pdf-fr-ovl{background:transparent;pointer-events:none}
+.pdf-fr{width:640px;max-width:calc(100vw - 40px);pointer-events:auto}
+.pdf-fr-boxes{display:flex;gap:8px}
+.pdf-fr-boxes input{flex:1;min-width:0}
+.pdf-fr-opts{display:flex;gap:16px;margin:8px 0;font-size:13px}
+.pdf-fr-info{font-size:12px;color:var(--dim);margin:6px 0}
+.pdf-fr-list{max-height:320px;overflow:auto;font-size:13px}
+.pdf-fr-row{display:block;padding:3px 4px;border-radius:4px;cursor:pointer;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.pdf-fr-row:hover{background:var(--hover)}
+.pdf-fr-row b{background:#ffe27a;color:#000}
+.pdf-fr-page{color:var(--dim)}
 .textLayer ::selection{background:rgba(0,90,255,.25)}
 .textLayer .endOfContent{display:block;position:absolute;inset:100% 0 0;z-index:0;cursor:default;user-select:none}
 .textLayer[data-main-rotation="90"]{transform:rotate(90deg) translateX(-100%)}

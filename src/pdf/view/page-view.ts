@@ -26,6 +26,8 @@ export interface ViewHost {
   buildLayer?(page: PageEntry, inner: HTMLElement, scale: number): HTMLElement | null
   /** The current page changed through scrolling or navigation. */
   onCurrent?(): void
+  /** Marks the search's matches in a page's text layer once it is filled. */
+  markHits?(layer: HTMLElement): void
 }
 
 /** The view fields of one page; made anew by every rebuild and never part of the document. */
@@ -242,6 +244,7 @@ export class PageView {
       if (box.layer) box.layer.before(text); else box.inner.append(text)
       box.text = text
       await new lib.TextLayer({ textContentSource: pdfPage.streamTextContent(), container: text, viewport }).render()
+      this.host.markHits?.(text)
     } catch (err) {
       console.error(err)
     }
