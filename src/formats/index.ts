@@ -38,3 +38,6 @@ export {
 } from './writer-files.js'
 export { DEFAULT_PAGE, PAPER, normalizePage, type DocMark, type DocNode, type PageInput, type PageSettings } from './writer-types.js'
 export { readZip, writeZip, decodeUtf8, ZIP_LIMITS, type ZipLimits, type ZipPackage } from './zip.js'
+export { readOffThread, READER_WORKER_PATH, type OffThreadOptions } from './read-off-thread.js'
+export { TOO_COMPLEX, type BudgetLimits } from './budget.js'
+export { READ_FAILED, readError, classifyReadError } from './read-errors.js'

@@ -7,12 +7,14 @@ import { docxFromJSON, type DocxOptions } from './docx/write.js'
 import { isSafeHref } from './links.js'
 import { odfEmbedded } from './odf/package.js'
 import { odtToHtml } from './odt/read.js'
+import { registerReadMessages } from './read-errors.js'
 import type { HtmlSanitizer } from './sanitize-html.js'
 import { normalizePage, type DocNode, type PageInput, type PageSettings } from './writer-types.js'
 import { decodeUtf8 } from './zip.js'
 
 export const ZDOC_BAD = 'El archivo no es un documento de ZelvoBásic válido.'
 export const EMBEDDED_NAME = 'zelvo-doc.json'
+registerReadMessages(ZDOC_BAD)
 
 /**
  * What opening a file gives the word processor. A `doc` comes from the suite's own model (envelope or embedded

@@ -1,8 +1,9 @@
 import { DOMParser, type Element } from '@xmldom/xmldom'
+import { XML_DOCTYPE, currentBudget, scanXml } from './budget.js'
 
 export type { Element, Node } from '@xmldom/xmldom'
 
-export const XML_DOCTYPE = 'El archivo contiene una declaración DOCTYPE, que no se admite por seguridad.'
+export { XML_DOCTYPE }
 
 // A DOCTYPE can only stand in the prolog: after the declaration, comments and processing instructions.
 const PROLOG_DOCTYPE = /^\s*(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*|<\?[\s\S]*?\?>\s*)*<!DOCTYPE/i
@@ -12,12 +13,15 @@ export const TEXT_NODE = 3
 export const CDATA_NODE = 4
 
 /**
- * Parses one package part. Any parser error or warning that the XML is not well-formed throws `message`. A
- * DOCTYPE is refused outright: package parts never need one, and entity declarations are how XML bombs work.
+ * Parses one package part, once it has passed the scan against the file's budget. Any parser error or warning that
+ * the XML is not well-formed throws `message`. A DOCTYPE is refused outright: package parts never need one, and
+ * entity declarations are how XML bombs work.
  */
 export function parseXmlStrict(text: string, message: string): Element {
   const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text
   if (PROLOG_DOCTYPE.test(source)) throw new Error(XML_DOCTYPE)
+  // The scan counts the part against the file's budget before the parser builds a tree of it.
+  scanXml(source, currentBudget(), message)
   const failed = new Error(message)
   let doc
   try {

@@ -1,26 +1,33 @@
 import mammoth from 'mammoth'
 import { sniffImage } from '../odf/pictures.js'
 import type { HtmlSanitizer } from '../sanitize-html.js'
-import { XML_DOCTYPE } from '../xml.js'
-import { MAX_XML_BYTES, decodeUtf8, readZip, writeZip, type ZipEntryInput } from '../zip.js'
+import { currentBudget, scanXml, XML_DOCTYPE } from '../budget.js'
+import { MAX_XML_BYTES, ZIP_TOO_BIG, decodeUtf8, readZip, writeZip, type ZipEntryInput } from '../zip.js'
 import { DOCX_NOT_WORD, mainPartName } from './package.js'
 
 export const DOCX_UNREADABLE = 'No se pudo leer el documento de Word.'
+
+const XML_PART = /(?:\.xml|\.rels)$/i
 
 const WEB_IMAGES = new Set(['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/bmp', 'image/svg+xml'])
 
 /**
  * The Word package checked and copied entry by entry through our own zip reader: every size capped, every XML part
- * free of DOCTYPE. The converter then only ever sees a stored package that cannot inflate beyond what we read.
+ * well-formed, free of DOCTYPE and counted against the file's budget. The converter then only ever sees a stored package that cannot inflate beyond what we read.
  */
 function checkedPackage(bytes: Uint8Array | ArrayBuffer): Uint8Array {
   const zip = readZip(bytes)
   if (!zip.has('[Content_Types].xml') || !mainPartName(zip)) throw new Error(DOCX_NOT_WORD)
   const entries: ZipEntryInput[] = []
+  const budget = currentBudget()
   for (const name of zip.names()) {
     if (name.endsWith('/')) continue
     const data = zip.bytes(name)!
-    if (data.length <= MAX_XML_BYTES && !sniffImage(data) && /<!DOCTYPE/i.test(decodeUtf8(data))) throw new Error(XML_DOCTYPE)
+    budget.time()
+    if (XML_PART.test(name)) {
+      if (data.length > MAX_XML_BYTES) throw new Error(ZIP_TOO_BIG)
+      scanXml(decodeUtf8(data), budget)
+    } else if (data.length <= MAX_XML_BYTES && !sniffImage(data) && /<!DOCTYPE/i.test(decodeUtf8(data))) throw new Error(XML_DOCTYPE)
     entries.push({ name, data })
   }
   return writeZip(entries, 0)

@@ -2,7 +2,8 @@ import { fnv } from '../fnv.js'
 import { readZip, writeZip, type ZipEntryInput, type ZipPackage } from '../zip.js'
 import { xmlSafe, type Element } from '../xml.js'
 import { collectStyles, type StyleIndex } from './styles.js'
-import { escX, kid, parseXml } from './xml.js'
+import { ODF_BAD_XML, escX, kid, parseXml } from './xml.js'
+import { registerReadMessages } from '../read-errors.js'
 import type { PackagePicture } from './pictures.js'
 
 const NAMESPACES: readonly (readonly [string, string])[] = [
@@ -109,6 +110,8 @@ export const ODF_PRESENTATION: OdfKind = {
   noContent: 'No parece una presentación OpenDocument (falta content.xml).',
   noBody: 'La presentación no tiene diapositivas.',
 }
+
+registerReadMessages(ODF_BAD_XML, ...[ODF_TEXT, ODF_SPREADSHEET, ODF_PRESENTATION].flatMap((k) => [k.noContent, k.noBody]))
 
 /** What the first reading steps give every reader. */
 export interface OdfOpened {

@@ -2,12 +2,18 @@
 // reader, down to plain rows of contents and the few sheet records a foreign file carries. Pure; no DOM.
 import * as XLSX from '@e965/xlsx'
 import type { Merge, RawContent } from '../sheet-types.js'
+import { currentBudget, scanXml } from '../budget.js'
 import { fnv } from '../fnv.js'
-import { readZip, type ZipPackage } from '../zip.js'
+import { registerReadHead, registerReadMessages } from '../read-errors.js'
+import { MAX_XML_BYTES, readZip, writeZip, type ZipEntryInput, type ZipPackage } from '../zip.js'
 
 /** The model part that our .xlsx files carry at the package root. */
 export const XLSX_MODEL_PART = 'zelvo-sheet.json'
 export const XLSX_UNREADABLE = 'No se pudo leer el libro: '
+/** What the user reads when the workbook reader refused the file with a text of its own. */
+export const XLSX_UNREADABLE_SHORT = 'No se pudo leer el libro.'
+registerReadHead(XLSX_UNREADABLE, XLSX_UNREADABLE_SHORT)
+registerReadMessages(XLSX_UNREADABLE_SHORT)
 /** The engine's row ceiling; rows past it are not read. */
 const MAX_ROWS = 100000
 const MAX_COLS = 16384
@@ -93,6 +99,35 @@ export function xlsxPanes(zip: ZipPackage): Record<string, { r: number; c: numbe
   return out
 }
 
+/** Package parts the workbook reader looks at: XML parts and relationships; pictures and binaries it never reads. */
+const XML_PART = /(?:\.xml|\.rels)$/i
+/** A column range's ends: a reader that walks from min to max must not be told to walk to 10^20. */
+const COL_TAG = /<col\b[^>]*>/g
+const clampColAttr = (tag: string) =>
+  tag.replace(/\b(min|max)\s*=\s*(["'])([^"']*)\2/g, (_all, name: string, q: string, value: string) => {
+    const n = Math.floor(Number(value))
+    return `${name}=${q}${Number.isFinite(n) ? clampN(n, 1, MAX_COLS) : 1}${q}`
+  })
+
+/**
+ * The workbook package checked and copied part by part through our own zip reader, the way the Word road does: every
+ * size capped, every XML part well-formed, free of DOCTYPE and counted against the file's budget, column ranges
+ * clamped to the sheet's width. The workbook reader then only sees a stored package of what we checked.
+ */
+function checkedWorkbook(zip: ZipPackage): Uint8Array {
+  const budget = currentBudget()
+  const entries: ZipEntryInput[] = []
+  for (const name of zip.names()) {
+    if (name.endsWith('/') || !XML_PART.test(name)) continue
+    let text = zip.text(name, MAX_XML_BYTES)!
+    scanXml(text, budget)
+    if (/^xl\/worksheets\//.test(name)) text = text.replace(COL_TAG, clampColAttr)
+    entries.push({ name, data: text })
+    budget.time()
+  }
+  return writeZip(entries, 0)
+}
+
 function cellContent(cell: XLSX.CellObject): RawContent | undefined {
   if (cell.t === 'e' || cell.t === 'z') return undefined
   if (typeof cell.f === 'string' && cell.f) return '=' + cell.f
@@ -160,11 +195,13 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
 /** Reads a workbook file (extension in lower case); throws a Spanish text when the reader refuses the bytes. */
 export function readWorkbookFile(bytes: Uint8Array, ext: string): ReadWorkbook {
   let panes: Record<string, { r: number; c: number }> = {}
+  let input = bytes
   if (ext === 'xlsx') {
     // The zip reader's caps run before the workbook reader inflates anything.
     const zip = readZip(bytes)
     const model = xlsxModel(zip)
     if (model) return { model }
+    input = checkedWorkbook(zip)
     panes = xlsxPanes(zip)
   }
   let wb: XLSX.WorkBook
@@ -175,11 +212,12 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string): ReadWorkbook {
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
       wb = XLSX.read(text, { ...opts, type: 'string', cellStyles: false })
     } else {
-      wb = XLSX.read(bytes, { ...opts, type: 'array' })
+      wb = XLSX.read(input, { ...opts, type: 'array' })
     }
   } catch (err) {
     throw new Error(XLSX_UNREADABLE + (err instanceof Error ? err.message : String(err)))
   }
   const date1904 = !!wb.Workbook?.WBProps?.date1904
-  return { sheets: wb.SheetNames.map((name) => readSheet(name, wb.Sheets[name]!, panes, date1904)) }
+  // A workbook may name a sheet whose part is missing: it opens as an empty sheet of that name.
+  return { sheets: wb.SheetNames.map((name) => readSheet(name, wb.Sheets[name] ?? {}, panes, date1904)) }
 }

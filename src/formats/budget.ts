@@ -1,0 +1,235 @@
+// What one outside file may cost to read. Zip caps bound the bytes a package inflates to, but not what a parser
+// builds from them: 12 MB of empty paragraphs is two million elements, and a tree of those costs gigabytes. So every
+// XML part is scanned before any parser sees it (elements counted, depth bounded, well-formedness checked, DOCTYPE
+// refused), against one budget per file that also carries the file's deadline and the bytes it has inflated.
+
+/** What every reader says when a file is past a budget: it is either a bomb or so damaged that it reads as one. */
+export const TOO_COMPLEX = 'El archivo es demasiado complejo o está dañado.'
+/** Package parts never need a DOCTYPE, and entity declarations are how XML bombs work. */
+export const XML_DOCTYPE = 'El archivo contiene una declaración DOCTYPE, que no se admite por seguridad.'
+/** XML that is not well-formed. */
+export const XML_DAMAGED = 'El archivo está dañado o incompleto.'
+
+/** The limits of one file's read. */
+export interface BudgetLimits {
+  /** Elements over all the file's XML parts (and the cells, rows, records a reader counts). */
+  readonly nodes: number
+  /** Deepest element nesting in one part (the scan's own stack of open tags is bounded by it). */
+  readonly depth: number
+  /** Bytes of parts inflated and scanned. */
+  readonly bytes: number
+  /** Milliseconds from the start of the read. */
+  readonly ms: number
+  /** The reading thread's heap, where the thread can measure it. */
+  readonly heap?: number
+}
+
+/**
+ * Documents: a 400-page book is about 200,000 elements; the Word converter holds some 2 KB per element, so the cap
+ * keeps its heap under a gigabyte, and two million empty paragraphs in 40 KB of zip are refused before it starts.
+ */
+export const DOCUMENT_LIMITS: BudgetLimits = { nodes: 400_000, depth: 100_000, bytes: 512 * 1024 * 1024, ms: 20_000, heap: 1536 * 1024 * 1024 }
+/** Workbooks and decks: a 100,000 × 5 sheet is about 1.1 million elements. */
+export const TABLE_LIMITS: BudgetLimits = { nodes: 4_000_000, depth: 100_000, bytes: 768 * 1024 * 1024, ms: 20_000, heap: 2048 * 1024 * 1024 }
+
+/** How often, in counted nodes, the clock is read. */
+const CLOCK_EVERY = 8192
+
+let heapProbe: (() => number) | null = null
+
+/** Tells the budgets how to measure this thread's heap (the reader worker does, where the browser can). */
+export function setHeapProbe(probe: (() => number) | null): void {
+  heapProbe = probe
+}
+
+/** The running account of one file's read; every overrun throws `TOO_COMPLEX`. */
+export class ReadBudget {
+  readonly limits: BudgetLimits
+  readonly #deadline: number
+  #nodes = 0
+  #bytes = 0
+  #sinceClock = 0
+
+  constructor(limits: BudgetLimits = DOCUMENT_LIMITS, now = Date.now()) {
+    this.limits = limits
+    this.#deadline = now + limits.ms
+  }
+
+  get nodesUsed(): number { return this.#nodes }
+  get bytesUsed(): number { return this.#bytes }
+
+  /** Counts `n` nodes (elements, cells, records). */
+  nodes(n = 1): void {
+    this.#nodes += n
+    if (this.#nodes > this.limits.nodes) throw new Error(TOO_COMPLEX)
+    this.#sinceClock += n
+    if (this.#sinceClock >= CLOCK_EVERY) {
+      this.#sinceClock = 0
+      this.time()
+    }
+  }
+
+  /** Counts `n` bytes inflated or held. */
+  bytes(n: number): void {
+    this.#bytes += n
+    if (this.#bytes > this.limits.bytes) throw new Error(TOO_COMPLEX)
+  }
+
+  /** Throws when the file's time is up; readers call it between parts. */
+  time(): void {
+    if (Date.now() > this.#deadline) throw new Error(TOO_COMPLEX)
+    if (heapProbe && this.limits.heap && heapProbe() > this.limits.heap) throw new Error(TOO_COMPLEX)
+  }
+}
+
+// While a file is read, the budget it reads against; parts parsed outside any read get a fresh one each. A worker
+// reads one file at a time, so one slot is enough there; in Node tests reads may interleave, and the innermost wins.
+const active: ReadBudget[] = []
+
+/** Runs `read` with `budget` as the budget of every part scanned meanwhile (also across awaits of the same read). */
+export async function withBudget<T>(budget: ReadBudget, read: () => Promise<T> | T): Promise<T> {
+  active.push(budget)
+  try {
+    return await read()
+  } finally {
+    const at = active.lastIndexOf(budget)
+    if (at >= 0) active.splice(at, 1)
+  }
+}
+
+/** The budget of the read in progress, or a fresh document budget for a part parsed on its own. */
+export function currentBudget(): ReadBudget {
+  return active[active.length - 1] ?? new ReadBudget()
+}
+
+const LT = 60 // <
+const GT = 62 // >
+const SLASH = 47
+const QUOTE = 34
+const APOS = 39
+const BANG = 33
+const QUESTION = 63
+const AMP = 38
+
+const isSpace = (c: number) => c === 32 || c === 9 || c === 10 || c === 13
+
+/** True when `text` from `at` holds a reference XML knows without a DTD: the five entities or a character number. */
+function isKnownReference(text: string, at: number, end: number): boolean {
+  const semi = text.indexOf(';', at + 1)
+  if (semi < 0 || semi > end || semi - at > 12) return false
+  const name = text.slice(at + 1, semi)
+  if (name === 'amp' || name === 'lt' || name === 'gt' || name === 'quot' || name === 'apos') return true
+  return /^#(?:[0-9]{1,7}|x[0-9a-fA-F]{1,6})$/.test(name)
+}
+
+function checkReferences(text: string, from: number, to: number): void {
+  for (let at = text.indexOf('&', from); at >= 0 && at < to; at = text.indexOf('&', at + 1)) {
+    if (!isKnownReference(text, at, to)) throw new Error(XML_DAMAGED)
+  }
+}
+
+/**
+ * Scans one XML part without building anything: counts its elements against the budget, bounds their depth,
+ * checks that tags pair up, attribute values are quoted and references are known, and refuses any DOCTYPE. Throws
+ * `TOO_COMPLEX`, `XML_DOCTYPE` or `damaged` (the reader's own message for XML that is not well-formed).
+ */
+export function scanXml(text: string, budget: ReadBudget = currentBudget(), damaged: string = XML_DAMAGED): void {
+  budget.bytes(text.length)
+  const open: string[] = []
+  const n = text.length
+  let roots = 0
+  let i = 0
+  // The next ampersand at or after a position, found once and reused: a part without any must not be searched to
+  // its end again at every tag.
+  let amp = -1
+  const ampAt = (from: number): number => {
+    if (amp !== -2 && amp < from) amp = text.indexOf('&', from)
+    if (amp < 0) amp = -2
+    return amp === -2 ? n : amp
+  }
+  const bad = (): never => { throw new Error(damaged) }
+  for (;;) {
+    const lt = text.indexOf('<', i)
+    const textEnd = lt < 0 ? n : lt
+    if (textEnd > i && ampAt(i) < textEnd) {
+      try { checkReferences(text, i, textEnd) } catch { bad() }
+    }
+    if (lt < 0) break
+    const next = text.charCodeAt(lt + 1)
+    if (next === QUESTION) {
+      const end = text.indexOf('?>', lt + 2)
+      if (end < 0) bad()
+      i = end + 2
+      continue
+    }
+    if (next === BANG) {
+      if (text.startsWith('<!--', lt)) {
+        const end = text.indexOf('-->', lt + 4)
+        if (end < 0) bad()
+        i = end + 3
+      } else if (text.startsWith('<![CDATA[', lt)) {
+        if (!open.length) bad()
+        const end = text.indexOf(']]>', lt + 9)
+        if (end < 0) bad()
+        i = end + 3
+      } else if (/^<!(?:DOCTYPE|ENTITY)/i.test(text.slice(lt, lt + 9))) {
+        throw new Error(XML_DOCTYPE)
+      } else bad()
+      continue
+    }
+    if (next === SLASH) {
+      const end = text.indexOf('>', lt + 2)
+      if (end < 0) bad()
+      const name = text.slice(lt + 2, end).trimEnd()
+      if (open.pop() !== name) bad()
+      i = end + 1
+      continue
+    }
+    // A start tag: its name, then attributes up to the closing bracket, quotes respected.
+    let j = lt + 1
+    while (j < n) {
+      const c = text.charCodeAt(j)
+      if (isSpace(c) || c === GT || c === SLASH) break
+      if (c === LT || c === QUOTE || c === APOS || c === AMP) bad()
+      j++
+    }
+    if (j === lt + 1 || j >= n) bad()
+    const name = text.slice(lt + 1, j)
+    let selfClosing = false
+    for (;;) {
+      if (j >= n) bad()
+      const c = text.charCodeAt(j)
+      if (c === GT) break
+      if (c === SLASH) {
+        if (text.charCodeAt(j + 1) !== GT) bad()
+        selfClosing = true
+        j++
+        break
+      }
+      if (c === QUOTE || c === APOS) {
+        const close = text.indexOf(c === QUOTE ? '"' : "'", j + 1)
+        if (close < 0) bad()
+        const lessThan = text.indexOf('<', j + 1)
+        if (lessThan >= 0 && lessThan < close) bad()
+        if (ampAt(j + 1) < close) {
+          try { checkReferences(text, j + 1, close) } catch { bad() }
+        }
+        j = close + 1
+        continue
+      }
+      if (c === LT) bad()
+      j++
+    }
+    budget.nodes()
+    if (!open.length) {
+      roots++
+      if (roots > 1) bad()
+    }
+    if (!selfClosing) {
+      open.push(name)
+      if (open.length > budget.limits.depth) throw new Error(TOO_COMPLEX)
+    }
+    i = j + 1
+  }
+  if (open.length || roots !== 1) bad()
+}

@@ -1,0 +1,103 @@
+// The page's road to the reader table: each file is read in a reader worker of its own while the page goes on
+// serving every other tab. The worker's reader stops itself at its budget; a reader that does not (a library caught
+// in a loop, a heap that swells between two checks) is ended with its worker at the deadline, and the user reads
+// "El archivo es demasiado complejo o está dañado.". Where no worker can exist (Node), the read runs in the calling
+// thread against the same budget.
+import { TOO_COMPLEX } from './budget.js'
+import { READ_FAILED } from './read-errors.js'
+import { READ_DEADLINE_MS, runReader } from './readers.js'
+
+/** Where the built page serves the reader worker, relative to the page. */
+export const READER_WORKER_PATH = 'formats/reader-worker.js'
+/** Time a worker gets past its own budget to answer before it is ended. */
+const GRACE_MS = 1500
+
+/** How one read runs: a signal that cancels it (the tab was closed) and, for tests, another deadline. */
+export interface OffThreadOptions {
+  readonly signal?: AbortSignal
+  readonly deadlineMs?: number
+}
+
+interface Answer { id: number; ok: boolean; value?: unknown; message?: string }
+
+// One idle worker is kept for the next file, so a user opening files one after another pays its start once; a read
+// that finds it busy starts another, so no file ever waits for another file's reader.
+let idle: Worker | null = null
+let seq = 0
+
+function workerUrl(): URL {
+  return new URL(READER_WORKER_PATH, typeof document !== 'undefined' ? document.baseURI : String(globalThis.location))
+}
+
+const aborted = (): Error => Object.assign(new Error('read cancelled'), { name: 'AbortError' })
+
+/**
+ * Reads `bytes` with the reader of `kind` off the page's main thread and answers its value. Throws an Error whose
+ * message is the user's text; a cancelled read throws an AbortError, which callers pass over in silence.
+ */
+export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unknown, run: OffThreadOptions = {}): Promise<T> {
+  if (run.signal?.aborted) return Promise.reject(aborted())
+  if (typeof Worker === 'undefined') return inThread<T>(kind, bytes, options)
+  let worker: Worker
+  try {
+    worker = idle ?? new Worker(workerUrl(), { type: 'module' })
+  } catch (err) {
+    console.error('reader worker:', err)
+    return Promise.reject(new Error(READ_FAILED))
+  }
+  idle = null
+  const id = ++seq
+  return new Promise<T>((resolve, reject) => {
+    let settled = false
+    const finish = (keep: boolean): void => {
+      settled = true
+      clearTimeout(timer)
+      run.signal?.removeEventListener('abort', onAbort)
+      worker.onmessage = null
+      worker.onerror = null
+      if (keep && !idle) idle = worker
+      else worker.terminate()
+    }
+    const onAbort = (): void => {
+      if (settled) return
+      finish(false)
+      reject(aborted())
+    }
+    const timer = setTimeout(() => {
+      if (settled) return
+      console.error(`reader ${kind}: no answer within the deadline; worker ended`)
+      finish(false)
+      reject(new Error(TOO_COMPLEX))
+    }, (run.deadlineMs ?? READ_DEADLINE_MS) + GRACE_MS)
+    run.signal?.addEventListener('abort', onAbort)
+    worker.onmessage = (e: MessageEvent<Answer>) => {
+      if (settled || e.data?.id !== id) return
+      finish(true)
+      if (e.data.ok) resolve(e.data.value as T)
+      else reject(new Error(e.data.message || READ_FAILED))
+    }
+    worker.onerror = (e: ErrorEvent) => {
+      // A worker that died (its heap exhausted, its script unloadable) takes only this file with it.
+      e.preventDefault()
+      if (settled) return
+      console.error(`reader ${kind}:`, e.message || e)
+      finish(false)
+      reject(new Error(TOO_COMPLEX))
+    }
+    try {
+      worker.postMessage({ id, kind, bytes, options })
+    } catch (err) {
+      console.error(`reader ${kind}:`, err)
+      finish(false)
+      reject(new Error(READ_FAILED))
+    }
+  })
+}
+
+async function inThread<T>(kind: string, bytes: Uint8Array, options: unknown): Promise<T> {
+  const { READERS } = await import('./reader-table.js')
+  const outcome = await runReader(READERS, kind, bytes, options)
+  if (outcome.ok) return outcome.value as T
+  if (outcome.internal) console.error(`reader ${kind}:`, outcome.detail)
+  throw new Error(outcome.message)
+}

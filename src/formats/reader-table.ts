@@ -1,0 +1,27 @@
+// The suite's readers of outside files, one registration line each (see `readers.ts` for what a reader promises).
+// The reader worker and the Node roads (tests, fuzzer) import this file; the page never does, so none of these
+// libraries loads on the page's main thread.
+import { DOCUMENT_LIMITS, TABLE_LIMITS } from './budget.js'
+import { READERS } from './readers.js'
+
+export { READERS }
+
+/** Options of the word processor's package readers. */
+export interface WriterPackageOptions {
+  /** Read the package's XML even when it carries a model part (the part did not fit the editor). */
+  readonly xmlOnly?: boolean
+}
+
+const writer = async (bytes: Uint8Array, ext: string, options: unknown) =>
+  (await import('./writer-read.js')).readWriterPackage(bytes, ext, (options ?? {}) as WriterPackageOptions)
+const workbook = async (bytes: Uint8Array, ext: string) => (await import('./xlsx/read.js')).readWorkbookFile(bytes, ext)
+const iwork = async (bytes: Uint8Array) => (await import('./iwork/read.js')).readIWork(bytes)
+
+READERS.register({ kind: 'docx', limits: DOCUMENT_LIMITS, read: (bytes, options) => writer(bytes, 'docx', options) })
+READERS.register({ kind: 'odt', limits: DOCUMENT_LIMITS, read: (bytes, options) => writer(bytes, 'odt', options) })
+READERS.register({ kind: 'ott', limits: DOCUMENT_LIMITS, read: (bytes, options) => writer(bytes, 'ott', options) })
+READERS.register({ kind: 'xlsx', limits: TABLE_LIMITS, read: (bytes) => workbook(bytes, 'xlsx') })
+READERS.register({ kind: 'xls', limits: TABLE_LIMITS, read: (bytes) => workbook(bytes, 'xls') })
+READERS.register({ kind: 'csv', limits: TABLE_LIMITS, read: (bytes) => workbook(bytes, 'csv') })
+READERS.register({ kind: 'tsv', limits: TABLE_LIMITS, read: (bytes) => workbook(bytes, 'tsv') })
+READERS.register({ kind: 'iwork', limits: TABLE_LIMITS, read: (bytes) => iwork(bytes) })
