@@ -9,7 +9,7 @@ import { insertImage, insertImageFromFile } from './commands/images.js'
 import { moveCursor } from './commands/navigate.js'
 import { exportPdfDialog, pdfBytes } from './commands/output.js'
 import type { Completion, Pos, SheetHost } from './commands/types.js'
-import { loadFile, serializeFile } from './model/files.js'
+import { openFile, serializeFile } from './model/files.js'
 import { Workbook } from './model/workbook.js'
 import { SHEET_META } from './meta.js'
 import { SHEET_CSS } from './view/css.js'
@@ -82,8 +82,8 @@ export class SheetEditor implements DocumentEditor, SheetHost {
     this.#finishLoad()
   }
 
-  load(bytes: Uint8Array, ext: string): void {
-    loadFile(this.wb, bytes, ext)
+  async load(bytes: Uint8Array, ext: string): Promise<void> {
+    await openFile(this.wb, bytes, ext)
     this.#finishLoad()
   }
 

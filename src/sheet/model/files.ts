@@ -1,13 +1,17 @@
 // The workbook's files: opening every kind the spreadsheet reads and writing .xlsx, .csv and .zsheet. Printing
 // (PDF) needs the host and lives with the editor.
-import { readWorkbookFile, type ReadSheet } from '../../formats/xlsx/read.js'
+import { readError, registerReadHead } from '../../formats/read-errors.js'
+import { readOffThread } from '../../formats/read-off-thread.js'
+import { readWorkbookFile, type ReadSheet, type ReadWorkbook } from '../../formats/xlsx/read.js'
 import { writeCsv, writeOdsBasic, writeXlsx, type XlsxCell, type XlsxSheetInput } from '../../formats/xlsx/write.js'
 import { excelFmt, fmtFromExcel, NC } from '../lib/index.js'
-import { isErr, key2, Workbook } from './workbook.js'
+import { isErr, key2, SHEET_NAME_REFUSED, Workbook } from './workbook.js'
 import type { SheetMeta } from './types.js'
 
 export const NOT_SUPPORTED = 'Formato no soportado: '
 export const ZSHEET_BAD = 'El archivo no es un libro válido: '
+registerReadHead(SHEET_NAME_REFUSED, null)
+
 /** The kinds `loadFile` opens. */
 export const SHEET_OPEN_EXTS = ['zsheet', 'xlsx', 'xls', 'csv', 'tsv'] as const
 
@@ -37,24 +41,43 @@ function fromRead(wb: Workbook, sheets: readonly ReadSheet[]): void {
   wb.finishLoad(0)
 }
 
-/** Opens a file's bytes into the workbook; throws a Spanish text when the file cannot be read. */
-export function loadFile(wb: Workbook, bytes: Uint8Array, ext: string): void {
-  if (ext === 'zsheet') {
-    let json: unknown
-    try {
-      let text = new TextDecoder('utf-8').decode(bytes)
-      if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
-      json = JSON.parse(text)
-    } catch (err) {
-      throw new Error(ZSHEET_BAD + (err instanceof Error ? err.message : String(err)))
-    }
-    wb.fromJSON(json)
-    return
+function readZsheet(wb: Workbook, bytes: Uint8Array): void {
+  let json: unknown
+  try {
+    let text = new TextDecoder('utf-8').decode(bytes)
+    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
+    json = JSON.parse(text)
+  } catch (err) {
+    throw new Error(ZSHEET_BAD + (err instanceof Error ? err.message : String(err)))
   }
+  wb.fromJSON(json)
+}
+
+/**
+ * Puts what a reader gave into the workbook. The engine parses every formula here; one nested past its stack, or a
+ * sheet it cannot take, is the file's fault and reads as such, never as the engine's own text.
+ */
+function applyRead(wb: Workbook, read: ReadWorkbook): void {
+  try {
+    if ('model' in read) wb.fromJSON(read.model)
+    else fromRead(wb, read.sheets)
+  } catch (err) {
+    throw readError(err)
+  }
+}
+
+/** Opens a file's bytes into the workbook in this thread; throws a Spanish text when the file cannot be read. */
+export function loadFile(wb: Workbook, bytes: Uint8Array, ext: string): void {
+  if (ext === 'zsheet') return readZsheet(wb, bytes)
   if (!(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) throw new Error(NOT_SUPPORTED + ext)
-  const read = readWorkbookFile(bytes, ext)
-  if ('model' in read) wb.fromJSON(read.model)
-  else fromRead(wb, read.sheets)
+  applyRead(wb, readWorkbookFile(bytes, ext))
+}
+
+/** Opens a file's bytes into the workbook, the file read in the reader worker; throws a Spanish text. */
+export async function openFile(wb: Workbook, bytes: Uint8Array, ext: string): Promise<void> {
+  if (ext === 'zsheet') return readZsheet(wb, bytes)
+  if (!(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) throw new Error(NOT_SUPPORTED + ext)
+  applyRead(wb, await readOffThread<ReadWorkbook>(ext, bytes))
 }
 
 /** One sheet for the .xlsx writer: its used cells with values and format codes, and its records. */
