@@ -49,16 +49,19 @@ function toContent(load: WriterLoad): LoadedContent {
 /**
  * A .docx or .odt: its model part when it is there, still matches its package and fits the schema; otherwise the
  * package's XML (a Word package's page settings are not taken; an OpenDocument's are merged over the current ones).
+ * The package is read in the reader worker; its HTML is sanitised here, where there is a DOM.
  */
 async function readPackage(bytes: Uint8Array, ext: 'docx' | 'odt' | 'ott'): Promise<LoadedContent> {
-  const lib = await formats()
+  const { readOffThread } = await formats()
   const sanitize = await fileSanitizer()
-  const onDiagnostic = (message: string, cause?: unknown): void => console.warn(message, cause ?? '')
-  const load = await lib.readWriterFile(bytes, ext, { sanitize, onDiagnostic })
-  if (load.kind === 'html' || fitsSchema(load.doc)) return toContent(load)
-  if (ext === 'docx') return { html: await lib.docxToHtml(bytes, sanitize) }
-  const odt = await lib.odtToHtml(bytes)
-  return { html: sanitize(odt.html) || '<p></p>', pageMerge: odt.page }
+  const clean = (load: WriterLoad): LoadedContent =>
+    load.kind === 'html' ? { html: sanitize(load.html) || '<p></p>', pageMerge: load.page } : toContent(load)
+  const load = await readOffThread<WriterLoad>(ext, bytes)
+  if (load.kind === 'html' || fitsSchema(load.doc)) return clean(load)
+  const xml = await readOffThread<WriterLoad>(ext, bytes, { xmlOnly: true })
+  const html = xml.kind === 'html' ? sanitize(xml.html) || '<p></p>' : '<p></p>'
+  // A Word package's page settings are never taken; only an OpenDocument's merge over the current ones.
+  return ext === 'docx' || xml.kind !== 'html' ? { html } : { html, pageMerge: xml.page }
 }
 
 /** The exported web page: the document's styles, a readable column, and the static table of contents. */
