@@ -3,9 +3,11 @@
 // application. Nothing is converted and nothing is saved.
 import type { Native } from '../../common/bridge.js'
 import {
-  extractText, findPreviews, numOf, pictureSize, type PreviewPicture, type Previews,
+  numOf, pictureSize, type PreviewPicture, type Previews,
 } from '../formats/iwork/index.js'
-import { readZip, type ZipPackage } from '../formats/zip.js'
+import { TOO_COMPLEX } from '../formats/budget.js'
+import type { IWorkRead } from '../formats/iwork/read.js'
+import { readOffThread } from '../formats/read-off-thread.js'
 import { ensureCss, h, icon } from '../kit/index.js'
 import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { t } from '../shell/i18n.js'
@@ -71,21 +73,15 @@ export class IWorkViewer implements DocumentEditor {
   }
 
   async load(bytes: Uint8Array, ext: string, name: string, path: string): Promise<void> {
-    let zip: ZipPackage
+    let read: IWorkRead
     try {
-      zip = readZip(bytes)
+      read = await readOffThread<IWorkRead>('iwork', bytes)
     } catch (err) {
       console.warn('iWork:', err instanceof Error ? err.message : err)
-      throw new Error(IWORK_UNREADABLE)
+      throw new Error(err instanceof Error && err.message === TOO_COMPLEX ? TOO_COMPLEX : IWORK_UNREADABLE)
     }
     const kind = kindOf(ext)
-    const [previews, lines] = await Promise.all([
-      Promise.resolve().then(() => findPreviews(zip)),
-      extractText(zip).catch((err: unknown) => {
-        console.warn('iWork text:', err)
-        return [] as string[]
-      }),
-    ])
+    const { previews, lines } = read
     this.lines = lines
     const preview = await this.#preview(previews, kind.short)
     const title = name.replace(/\.[^.]*$/, '') || kind.title
