@@ -12,7 +12,9 @@ import { VIEW_COMMANDS, ZOOM_STEP } from './commands/view.js'
 import { buildPdf, emptyInfo, imagePdf, redactionAreas, type DocInfo, type RedactArea } from './model/build.js'
 import { formPreview, readForm, type FormFieldInfo, type FormValues } from './model/form.js'
 import { History, snapshot } from './model/history.js'
-import { engineOf, MSG_DECRYPTED, openBytes, type EngineCall } from './model/open.js'
+import { EngineFailure, engineOf, MSG_CANCELLED, MSG_DECRYPTED, MSG_UNDECRYPTABLE, openBytes, type EngineCall } from './model/open.js'
+import { TOO_COMPLEX } from '../formats/budget.js'
+import { READ_DEADLINE_MS } from '../formats/readers.js'
 import { postProcess, type EncryptOptions, type PostOptions } from './model/protect.js'
 import { blankPage, dims, pageId, pageRefs, PageList, singleSource, type OpResult, type PageEntry } from './model/pages.js'
 import { PDF_RIBBON, availableRibbon } from './ribbon.js'
@@ -32,6 +34,12 @@ export const MSG_MERGED = 'Páginas añadidas.'
 export const MSG_UNREADABLE = 'No se pudo leer '
 export const MSG_REDACT_BACKUPS = 'El tachado elimina el contenido al guardar. Las copias de seguridad de versiones anteriores de este PDF lo conservan: al guardar con tachado se borran.'
 export const MSG_NOT_PDF = 'No se pudo abrir el PDF: el archivo está dañado o no es un PDF.'
+/** The messages of opening a PDF that reach the user as they stand. */
+const PDF_OWN_MESSAGES: ReadonlySet<string> = new Set([MSG_NOT_PDF, MSG_CANCELLED, MSG_UNDECRYPTABLE, TOO_COMPLEX])
+
+/** The open's running deadline; restarted after each password question. */
+interface Deadline { start(): void; timer: ReturnType<typeof setTimeout> | undefined }
+const NO_DEADLINE: Deadline = { start: () => {}, timer: undefined }
 /** Inserted pictures are at most this wide, in points. */
 export const IMAGE_MAX_W = 260
 
@@ -84,6 +92,7 @@ export class PdfEditor implements DocumentEditor {
   /** The open find-and-replace window. */
   fr: FindReplace | null = null
   readonly searchInp = h('input', { class: 'pdf-search', placeholder: 'Buscar en el PDF', title: 'Buscar texto', translate: 'no' })
+  #deadline: Deadline = NO_DEADLINE
   #handPress: { x: number; y: number; left: number; top: number } | null = null
 
   constructor(readonly ctx: EditorContext) {
@@ -313,7 +322,39 @@ export class PdfEditor implements DocumentEditor {
 
   // ---- the document protocol
 
+  /**
+   * A hostile file (a circular page tree, a stream that never ends) must end in a message, never in a tab that waits
+   * for ever: past the deadline, or on any text that is not one of the suite's own, the user reads that the file
+   * could not be opened and the detail goes to the console.
+   */
   async load(bytes: Uint8Array): Promise<void> {
+    let expire = (): void => {}
+    const late = new Promise<never>((_, reject) => {
+      expire = () => reject(new Error(TOO_COMPLEX))
+    })
+    // The time the user spends in the password dialog is not the file's.
+    const deadline: Deadline = {
+      timer: undefined,
+      start() {
+        clearTimeout(this.timer)
+        this.timer = setTimeout(expire, READ_DEADLINE_MS)
+      },
+    }
+    this.#deadline = deadline
+    deadline.start()
+    try {
+      await Promise.race([this.#load(bytes), late])
+    } catch (err) {
+      if (err instanceof EngineFailure || (err instanceof Error && PDF_OWN_MESSAGES.has(err.message))) throw err
+      console.error('PDF:', err)
+      throw new Error(MSG_NOT_PDF, { cause: err })
+    } finally {
+      clearTimeout(deadline.timer)
+      this.#deadline = NO_DEADLINE
+    }
+  }
+
+  async #load(bytes: Uint8Array): Promise<void> {
     const s = await this.#openSource(bytes)
     // The column is laid out at once with the first page's size, so the first page is drawn without waiting for
     // the sizes of all the others; they are read next, and a page of another size is shown at its own.
@@ -358,7 +399,9 @@ export class PdfEditor implements DocumentEditor {
   }
 
   async #askPassword(message: string): Promise<string | null> {
+    clearTimeout(this.#deadline.timer)
     const answer = await dialog({ title: 'PDF protegido', message, ok: 'Abrir', fields: [{ key: 'pw', label: 'Contraseña', type: 'password' }] })
+    this.#deadline.start()
     return answer ? String(answer.pw ?? '') : null
   }
 
