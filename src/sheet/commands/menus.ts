@@ -2,7 +2,7 @@
 // headers. Each entry runs a command of the sheet and redraws through the editor.
 import { dialog, popup, type PopupItem } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
-import { hit } from '../view/geometry.js'
+import { hit, onCellArea } from '../view/geometry.js'
 import { NC, num2, pxToChars, pxToPt } from '../model/workbook.js'
 import { sized, sortSelection } from './actions.js'
 import { clearCells } from './cells.js'
@@ -136,7 +136,7 @@ export function ctxMenu(ed: SheetHost, e: MouseEvent): void {
     ])
     return
   }
-  if (!target.closest('.sg-cells')) return
+  if (!onCellArea(ed, e)) return
   const pos = hit(ed, e)
   const s = ed.sel
   if (pos.r < s.r1 || pos.r > s.r2 || pos.c < s.c1 || pos.c > s.c2) ed.setSel(pos.r, pos.c)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateToSerial, excelFmt, fmtFromExcel, FORMATS, formatValue, serialToDate } from './number-format.js'
+import { dateToSerial, excelFmt, fmtFromExcel, FORMATS, formatValue, serialToDate, fittedNumber } from './number-format.js'
 import type { CellValue, NumberStyle } from './number-format.js'
 
 describe('formatValue', () => {
@@ -118,5 +118,42 @@ describe('Excel number-format codes', () => {
     ['@', ''],
   ])('%j is %j', (code, id) => {
     expect(fmtFromExcel(code)).toBe(id)
+  })
+})
+
+describe('numbers narrowed to their cell', () => {
+  // One character is one unit wide: `room` characters fit.
+  const within = (room: number) => (text: string) => text.length <= room
+
+  it.each([
+    // value, style, room, shown
+    [20.1666666666667, {}, 20, '20,1666666667'],
+    [20.1666666666667, {}, 11, '20,16666667'],
+    [20.1666666666667, {}, 2, '20'],
+    [-2.5, {}, 2, '-3'],
+    [123456789, {}, 8, '1,235e+8'],
+    [0.123456, {}, 4, '0,12'],
+    [123456789, {}, 5, '1e+8'],
+    [123456789, {}, 3, '###'],
+    [1234.5, { fmt: 'number' }, 6, '######'],
+    [46387, { fmt: 'date' }, 9, '#########'],
+    [1234.5, { dec: 2 }, 5, '#####'],
+  ] as const)('%s with %j in %i characters shows %s', (value, style, room, shown) => {
+    expect(fittedNumber(value, style, undefined, within(room))).toBe(shown)
+  })
+
+  it('never rounds a small number to zero: it goes to exponential form instead', () => {
+    expect(fittedNumber(0.0004, {}, undefined, within(3))).toBe('###')
+    expect(fittedNumber(0.0004, {}, undefined, within(5))).toBe('4e-4')
+    expect(fittedNumber(0.000123, {}, undefined, within(6))).toBe('1,2e-4')
+  })
+
+  it('takes the look a formula result asks for before narrowing', () => {
+    expect(fittedNumber(0.125, {}, 'NUMBER_PERCENT', within(10))).toBe('12,5 %')
+    expect(fittedNumber(0.125, {}, 'NUMBER_PERCENT', within(4))).toBe('####')
+  })
+
+  it('fills at least one "#" when not even that fits', () => {
+    expect(fittedNumber(5, { fmt: 'currency' }, undefined, () => false)).toBe('#')
   })
 })

@@ -223,3 +223,49 @@ export function formatValue(value: CellValue, style: NumberStyle = {}, detail?: 
   const fmt = s.fmt || (detail !== undefined && Object.hasOwn(DETAIL_FORMATS, detail) ? DETAIL_FORMATS[detail]! : '')
   return numberText(value, fmt, decimalsOf(s))
 }
+
+/** The most "#" a too-narrow cell is filled with; a wider cell shows that many. */
+const HASH_MAX = 64
+
+/**
+ * The text of a number narrowed to what its cell can show: in General without decimals the number is rounded to
+ * fewer decimals (never to zero when it is not zero) and then written in exponential form with fewer decimals; any
+ * other format, or a General number that still does not fit, fills the cell with "#" rather than showing a cut
+ * number that reads as another value.
+ */
+export function fittedNumber(x: number, style: NumberStyle, detail: string | undefined, fits: (text: string) => boolean): string {
+  const full = formatValue(x, style, detail)
+  if (fits(full) || !Number.isFinite(x)) return full
+  const s = style ?? {}
+  const fmt = s.fmt || (detail !== undefined && Object.hasOwn(DETAIL_FORMATS, detail) ? DETAIL_FORMATS[detail]! : '')
+  if (!fmt && decimalsOf(s) === undefined) {
+    for (const text of generalNarrower(x, full)) if (fits(text)) return text
+  }
+  let n = 1
+  while (n < HASH_MAX && fits('#'.repeat(n + 1))) n++
+  return '#'.repeat(n)
+}
+
+/** General texts of a number from the widest to the narrowest: fewer decimals, then fewer exponent decimals. */
+function* generalNarrower(x: number, full: string): Generator<string> {
+  const abs = Math.abs(x)
+  const plain = !(abs >= 1e11 || (abs < 1e-6 && abs !== 0))
+  if (plain) {
+    const decimals = full.split(',')[1]?.length ?? 0
+    for (let d = decimals - 1; d >= 0; d--) {
+      const rounded = roundHalfAway(x, d)
+      // Below 1 the leading zeros eat the digits: once fewer than two significant ones are left (0,0001 for
+      // 0,000123) the exponential form says more in the same room.
+      if (rounded === 0 || (abs < 1 && d + Math.floor(Math.log10(Math.abs(rounded))) + 1 < 2)) break
+      yield general(rounded)
+    }
+  }
+  for (let d = plain ? 4 : 3; d >= 0; d--) yield scientific(x, d)
+}
+
+function roundHalfAway(x: number, d: number): number {
+  const f = 10 ** d
+  // The shortest text of the scaled value first, so that 1.005 × 100 (100.49999…) still rounds up as written.
+  const scaled = Number((Math.abs(x) * f).toPrecision(15))
+  return (Math.sign(x) * Math.round(scaled)) / f
+}

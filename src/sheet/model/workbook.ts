@@ -1,7 +1,7 @@
 // The workbook of one spreadsheet tab: the formula engine (cells and every computed value) and one `SheetMeta` per
 // sheet (everything else), the active sheet's geometry, and the undo history. Pure: no DOM, so it runs in Node.
 import type { HyperFormula, RawCellContent } from 'hyperformula'
-import { createEngine, formatValue, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
+import { createEngine, fittedNumber, formatValue, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
 import { placeTemplateCharts } from './floats.js'
 import { META_FIELDS, type CellStyle, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
@@ -400,15 +400,29 @@ export class Workbook {
     const v = this.val(r, c, sh)
     if (v === null || v === undefined) return ''
     const st = sh.styles[key2(r, c)] ?? {}
-    let detail: string | undefined
-    if (typeof v === 'number' && !st.fmt) {
-      try {
-        if (this.hf.doesCellHaveFormula(this.addr(r, c, sh))) detail = String(this.hf.getCellValueDetailedType(this.addr(r, c, sh)))
-      } catch {
-        // The detailed type only refines the look of a number; without it the number shows plainly.
-      }
+    return formatValue(v, st, typeof v === 'number' ? this.#detail(r, c, sh, st) : undefined)
+  }
+
+  /**
+   * The text the grid shows in a cell's box: like `text`, but a number that `fits` refuses is narrowed to the box
+   * (rounded, or filled with "#"); texts are left to overflow and clip.
+   */
+  shownText(r: number, c: number, fits: (text: string) => boolean, sh = this.sh): string {
+    const v = this.val(r, c, sh)
+    if (typeof v !== 'number') return this.text(r, c, sh)
+    const st = sh.styles[key2(r, c)] ?? {}
+    return fittedNumber(v, st, this.#detail(r, c, sh, st), fits)
+  }
+
+  /** The engine's detailed type of a formula cell's number without a format of its own; it picks the look. */
+  #detail(r: number, c: number, sh: SheetMeta, st: CellStyle): string | undefined {
+    if (st.fmt) return undefined
+    try {
+      if (this.hf.doesCellHaveFormula(this.addr(r, c, sh))) return String(this.hf.getCellValueDetailedType(this.addr(r, c, sh)))
+    } catch {
+      // The detailed type only refines the look of a number; without it the number shows plainly.
     }
-    return formatValue(v, st, detail)
+    return undefined
   }
 
   /** The text an edit of the cell starts from: Spanish formulas, decimal commas, VERDADERO/FALSO. */

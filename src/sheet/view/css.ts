@@ -1,5 +1,13 @@
 // The spreadsheet's style sheet, put into the page once by the first workbook tab.
+import { CELL_FONT_FAMILY } from '../lib/measure.js'
 import { HDR_H, HDR_W } from '../model/workbook.js'
+import { CELL_PAD } from './render.js'
+
+/**
+ * The grid's colours under a dark theme (red is one): lines and headers in the grid's dark values, and the cells on
+ * the theme's own field and text colours, so the dark lines sit on a dark sheet instead of crossing white paper.
+ */
+const DARK_GRID = '--gl:#3a3a3f;--hb:#2f2f33;--ht:#a0a0a8;--hs:#2c4670;--hst:#cfe0ff;--cb:var(--field);--ct:var(--text)'
 
 export const SHEET_CSS = `
 .sg-view{display:flex;flex-direction:column;height:100%;min-height:0;background:var(--panel)}
@@ -7,9 +15,9 @@ export const SHEET_CSS = `
 .sg-name{width:84px;text-align:center;font:12px ui-monospace,monospace;border:1px solid var(--line2);border-radius:6px;padding:3px 4px;background:var(--field);color:var(--text)}
 .sg-fxl{font-style:italic;color:var(--dim);padding:0 4px}
 .sg-fx{flex:1;font:12px ui-monospace,SFMono-Regular,Menlo,monospace;border:1px solid var(--line2);border-radius:6px;padding:4px 6px;background:var(--field);color:var(--text)}
-.sg-grid{flex:1;min-height:0;overflow:auto;position:relative;outline:none;--gl:#e1e1e6;--hb:#f3f3f6;--ht:#6e6e73;--hs:#cfe0ff;--hst:#0a3d99;background:#fff;color:#111}
-:root[data-theme="dark"] .sg-grid{--gl:#3a3a3f;--hb:#2f2f33;--ht:#a0a0a8;--hs:#2c4670;--hst:#cfe0ff}
-@media (prefers-color-scheme: dark){:root:not([data-theme]) .sg-grid{--gl:#3a3a3f;--hb:#2f2f33;--ht:#a0a0a8;--hs:#2c4670;--hst:#cfe0ff}}
+.sg-grid{flex:1;min-height:0;overflow:auto;position:relative;outline:none;--gl:#e1e1e6;--hb:#f3f3f6;--ht:#6e6e73;--hs:#cfe0ff;--hst:#0a3d99;--cb:#fff;--ct:#111;background:var(--cb);color:var(--ct)}
+:root[data-theme="dark"] .sg-grid,:root[data-theme="red"] .sg-grid{${DARK_GRID}}
+@media (prefers-color-scheme: dark){:root:not([data-theme]) .sg-grid{${DARK_GRID}}}
 .sg-size{position:relative}
 .sg-top{position:sticky;top:0;height:${HDR_H}px;z-index:7;display:flex}
 .sg-top-fc{position:sticky;left:${HDR_W}px;flex:none;height:${HDR_H}px;z-index:8;overflow:hidden}
@@ -17,11 +25,11 @@ export const SHEET_CSS = `
 .sg-cols{position:absolute;left:0;top:0;height:${HDR_H}px}
 .sg-rows{position:sticky;left:0;width:${HDR_W}px;z-index:5}
 .sg-cells{position:absolute;left:${HDR_W}px;top:${HDR_H}px}
-.sg-fr{position:sticky;top:${HDR_H}px;z-index:6;display:flex;background:#fff}
+.sg-fr{position:sticky;top:${HDR_H}px;z-index:6;display:flex;background:var(--cb)}
 .sg-fr-cells{position:absolute;left:${HDR_W}px;top:0}
 .sg-fr-hdr{position:sticky;left:0;width:${HDR_W}px;flex:none;z-index:2;background:var(--hb)}
-.sg-fr-corner{position:sticky;left:${HDR_W}px;flex:none;z-index:1;background:#fff;overflow:hidden}
-.sg-fc{position:sticky;left:${HDR_W}px;z-index:3;background:#fff;overflow:hidden}
+.sg-fr-corner{position:sticky;left:${HDR_W}px;flex:none;z-index:1;background:var(--cb);overflow:hidden}
+.sg-fc{position:sticky;left:${HDR_W}px;z-index:3;background:var(--cb);overflow:hidden}
 .sg-fr-cells .c.fd-r,.sg-fr-corner .c.fd-r{border-bottom:2px solid #8a93a6}
 .sg-fc .c.fd-c,.sg-fr-corner .c.fd-c{border-right:2px solid #8a93a6}
 .sg-grid .ch,.sg-grid .rh{position:absolute;box-sizing:border-box;background:var(--hb);color:var(--ht);font:11px system-ui,sans-serif;text-align:center;user-select:none;border-right:1px solid var(--gl);border-bottom:1px solid var(--gl)}
@@ -33,7 +41,7 @@ export const SHEET_CSS = `
 .sg-grid .gl{position:absolute;background:var(--gl);pointer-events:none}
 .sg-grid .gl.v{width:1px}
 .sg-grid .gl.h{height:1px}
-.sg-grid .c{position:absolute;box-sizing:border-box;padding:0 5px;font-size:13px;white-space:nowrap;overflow:hidden;user-select:none;border-right:1px solid var(--gl);border-bottom:1px solid var(--gl);background:#fff}
+.sg-grid .c{position:absolute;box-sizing:border-box;padding:0 ${CELL_PAD}px;font-size:13px;font-family:${CELL_FONT_FAMILY};white-space:nowrap;overflow:hidden;user-select:none;border-right:1px solid var(--gl);border-bottom:1px solid var(--gl);background:var(--cb)}
 .sg-grid .c.m{z-index:1}
 .sg-floats{position:absolute;left:0;top:0;z-index:2}
 .sg-float{position:absolute;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.15);cursor:move;overflow:hidden}
@@ -44,7 +52,7 @@ export const SHEET_CSS = `
 .sg-fill{position:absolute;width:9px;height:9px;background:#0a66ff;border:1px solid #fff;box-sizing:border-box;z-index:5;cursor:crosshair}
 .sg-marq{position:absolute;border:2px dashed #0a66ff;pointer-events:none;box-sizing:border-box;z-index:2}
 .sg-inp{position:absolute;z-index:4;margin:0;padding:0 4px;border:0;outline:none;resize:none;overflow:hidden;background:transparent;color:transparent;caret-color:transparent;font:13px system-ui,sans-serif;white-space:pre;box-sizing:border-box}
-.sg-inp.on{background:#fff;color:#111;caret-color:#111;border:2px solid #0a66ff;box-shadow:0 2px 8px rgba(0,0,0,.15);white-space:pre}
+.sg-inp.on{background:var(--cb);color:var(--ct);caret-color:var(--ct);border:2px solid #0a66ff;box-shadow:0 2px 8px rgba(0,0,0,.15);white-space:pre}
 .sg-ac{position:absolute;z-index:8;background:var(--glass-pop);color:var(--text);border:1px solid var(--line2);border-radius:8px;box-shadow:var(--shadow);font:12px system-ui,sans-serif;min-width:220px;max-width:420px;padding:4px 0}
 .sg-ac div{padding:3px 10px;cursor:pointer;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .sg-ac div.on{background:var(--accent);color:var(--on-accent)}

@@ -23,6 +23,25 @@ export function hit(ed: Geometry, e: { clientX: number; clientY: number; target?
   }
 }
 
+/**
+ * Whether a pointer event lies on a cell: on a cell box or a frozen layer, or on the sheet's empty area where a cell
+ * without a box is (only cells that show something have one), but never on a header, the corner or a scroll bar.
+ */
+export function onCellArea(ed: Pick<SheetHost, 'dom'>, e: { clientX: number; clientY: number; target?: EventTarget | null }): boolean {
+  const target = e.target instanceof Element ? e.target : null
+  if (!target) return false
+  if (target.closest('.sg-cells, .sg-fr, .sg-fc')) return true
+  const d = ed.dom
+  if (target !== d.size && target !== d.grid) return false
+  const cells = d.cells.getBoundingClientRect()
+  const g = d.grid.getBoundingClientRect()
+  // clientWidth and clientHeight leave out the scroll bars.
+  const right = g.left + d.grid.clientLeft + d.grid.clientWidth
+  const bottom = g.top + d.grid.clientTop + d.grid.clientHeight
+  return e.clientX >= cells.left && e.clientY >= cells.top && e.clientX < right && e.clientY < bottom
+    && e.clientX >= g.left + HDR_W && e.clientY >= g.top + HDR_H
+}
+
 /** The header border under the pointer, within EDGE px: the column or row whose far edge it is. */
 export function edgeAt(ed: Geometry, e: MouseEvent): { axis: SizeAxis; i: number } | null {
   const target = e.target as HTMLElement

@@ -9,7 +9,7 @@ import { parseRange2 } from '../lib/index.js'
 import { NC } from '../model/workbook.js'
 import { fitInput, formulaRefMode, insertRef, pickCompletion, updateCompletion } from './cell-edit.js'
 import { floatDown } from './floats.js'
-import { autoScroll, drag, edgeAt, hit } from './geometry.js'
+import { autoScroll, drag, edgeAt, hit, onCellArea, scrollTo } from './geometry.js'
 import { keyDown } from './keys.js'
 import { fitEdge, startResize } from './resize.js'
 
@@ -38,7 +38,7 @@ export function bindGrid(ed: SheetHost): () => void {
     const target = e.target as HTMLElement
     const edge = edgeAt(ed, e)
     if (edge) return fitEdge(ed, edge)
-    if (target.closest('.sg-cells, .sg-fr, .sg-fc') && !ed.editing) ed.beginEdit(ed.wb.rawText(ed.cur.r, ed.cur.c), false)
+    if (onCellArea(ed, e) && !ed.editing) ed.beginEdit(ed.wb.rawText(ed.cur.r, ed.cur.c), false)
   })
   listen(grid, 'focus', () => ed.focus())
   listen(inp, 'keydown', (e) => keyDown(ed, e))
@@ -76,8 +76,11 @@ export function bindGrid(ed: SheetHost): () => void {
     e.preventDefault()
     const m = NAME_BOX_REF.exec(nameBox.value)
     const rg = m ? parseRange2(m[2] ? `${m[1]}:${m[2]}` : m[1]!) : null
-    // A reference outside the grid is clamped to it.
-    if (rg) ed.setSel(Math.min(rg.r1, ed.wb.NR - 1), Math.min(rg.c1, NC - 1), Math.min(rg.r2, ed.wb.NR - 1), Math.min(rg.c2, NC - 1))
+    // A reference outside the grid is clamped to it; the view follows the selection so the user sees where it went.
+    if (rg) {
+      ed.setSel(Math.min(rg.r1, ed.wb.NR - 1), Math.min(rg.c1, NC - 1), Math.min(rg.r2, ed.wb.NR - 1), Math.min(rg.c2, NC - 1))
+      scrollTo(ed, ed.cur.r, ed.cur.c)
+    }
     ed.focus()
   })
   listen(acEl, 'mousedown', (e) => {
@@ -115,7 +118,7 @@ function mouseDown(ed: SheetHost, e: MouseEvent): void {
     if (rh) return headerDown(ed, e, 'row', Number(rh.dataset.r))
     return
   }
-  if (!target.closest('.sg-cells, .sg-fr, .sg-fc')) return
+  if (!onCellArea(ed, e)) return
   e.preventDefault()
   const pos = hit(ed, e)
   if (ed.editing) {

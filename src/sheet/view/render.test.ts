@@ -33,6 +33,23 @@ describe('the render window', () => {
     expect(cellHTML(wb, 0, 0, new Set())).not.toContain('url(')
   })
 
+  it('narrows a number to its box, fills a formatted one with "#", and leaves text to clip', () => {
+    const long = 'una frase bastante larga para la columna'
+    const wb = book([['=121/6', 1234567.891, long]])
+    wb.sh.styles['0,1'] = { fmt: 'currency' }
+    wb.sh.colW['1'] = 40
+    wb.recompute()
+    const shown = (c: number) => /">([^<]*)<\/div>$/.exec(cellHTML(wb, 0, c, new Set()))?.[1]
+    // Without a canvas each character counts 0.6 of the 13 px size: 11 of them fit the default column.
+    expect(shown(0)).toBe('20,16666667')
+    expect(shown(1)).toMatch(/^#+$/)
+    expect(shown(2)).toBe(long)
+    // A wider column shows the whole number again.
+    wb.sh.colW['0'] = 200
+    wb.recompute()
+    expect(shown(0)).toBe('20,1666666667')
+  })
+
   it('draws a merge as one box over its block', () => {
     const wb = book([[null], [null, 'x']])
     wb.sh.merges.push({ r: 1, c: 1, rs: 2, cs: 2 })

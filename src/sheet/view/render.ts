@@ -1,7 +1,7 @@
 // The grid's markup, built as text from the workbook for the window on view: only the cells that show something
 // get a box (the grid lines are one element per visible column and row), so a full screen stays a few hundred
 // elements. Pure: no DOM, so the window arithmetic and the escaping are checked in Node.
-import { colName, parseRange2, type CellValue } from '../lib/index.js'
+import { colName, parseRange2, textWidth, type CellValue, type FontStyle } from '../lib/index.js'
 import { escapeHtml } from '../../kit/text.js'
 import { HDR_H, HDR_W, NC, SAFE_COLOUR, Workbook, hexRGB, isErr, key2 } from '../model/workbook.js'
 import type { CellStyle } from '../../formats/sheet-types.js'
@@ -19,6 +19,9 @@ export function visibleWindow(wb: Workbook, scrollLeft: number, scrollTop: numbe
 }
 
 const FONT_SAFE = /[^\p{L}\p{N} ._-]/gu
+/** The cell box's side padding in pixels, as the style sheet draws it. */
+export const CELL_PAD = 5
+const fontOf = (st: CellStyle): FontStyle => ({ b: st.b, i: st.i, fs: st.fs, ff: st.ff })
 
 /** The CSS declarations of a cell's style; colours and families from files are checked again here. */
 export function styleCss(st: CellStyle, value: CellValue | undefined): string {
@@ -163,8 +166,10 @@ export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string
   if (empty && !st && !merge && !divider && !over) return ''
   const box = merge ? wb.rect(r, c, r + merge.rs - 1, c + merge.cs - 1) : wb.rect(r, c, r, c)
   if (box.width <= 0 || box.height <= 0) return ''
-  const text = empty ? '' : wb.text(r, c)
   const style = over ? { ...st, ...over } : (st ?? {})
+  // A number never runs past its box: the room is the box less its side padding and grid line.
+  const room = box.width - 2 * CELL_PAD - 1
+  const text = empty ? '' : wb.shownText(r, c, (t) => textWidth(t, fontOf(style)) <= room)
   const wrap = style.wrap ? 'white-space:pre-wrap;word-break:break-word;line-height:1.25;padding-top:3px;' : `line-height:${box.height - 1}px;`
   // The last frozen row and column carry the panes' divider.
   const cls = (merge ? 'c m' : 'c') + (frozen.r && r === frozen.r - 1 ? ' fd-r' : '') + (frozen.c && c === frozen.c - 1 ? ' fd-c' : '')

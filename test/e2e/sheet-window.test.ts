@@ -1,0 +1,107 @@
+// The spreadsheet in a real window on an X display, driven with real pointer and key input: presses on cells that
+// show nothing, drags and double clicks, the name box taking the view along, numbers kept inside their column, and
+// the grid's look under the dark theme as the screen shows it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSuite, waitFor, type WindowSuite } from './harness.js'
+
+type Win = typeof globalThis & { app: any }
+const view = '.sg-view:not([hidden])'
+let suite: WindowSuite
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  suite = await startSuite({ window: 'xvfb' })
+  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+})
+afterAll(() => suite?.stop())
+
+const page = () => suite.page
+const nameBox = () => page().$eval(`${view} .sg-name`, (e) => (e as HTMLInputElement).value)
+/** A point inside a cell, in screen pixels: `dx`, `dy` from the cell's top-left corner. */
+async function cellPoint(r: number, c: number, dx = 30, dy = 12): Promise<{ x: number; y: number }> {
+  const p = await page().evaluate((sel, rr, cc, ox, oy) => {
+    const cells = document.querySelector(`${sel} .sg-cells`)!.getBoundingClientRect()
+    const e = (globalThis as Win).app.activeTab.editor
+    return { x: cells.left + e.wb.cx[cc] + ox, y: cells.top + e.wb.ry[rr] + oy }
+  }, view, r, c, dx, dy)
+  return suite.toScreen(p.x, p.y)
+}
+async function newSheet(): Promise<void> {
+  await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', {}) })
+  await page().waitForSelector(`${view} .sg-grid`)
+  await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .sg-inp`), view), 10_000, 'focus in the grid')
+}
+
+describe('the spreadsheet under real input', () => {
+  it('selects an empty cell on press, a range by dragging, and opens an edit on a double click', async () => {
+    await newSheet()
+    const d7 = await cellPoint(6, 3)
+    await suite.screen.click(d7.x, d7.y)
+    await waitFor(async () => (await nameBox()) === 'D7', 5000, 'D7 selected by a press on an empty cell')
+    await suite.screen.drag(await cellPoint(1, 1), await cellPoint(4, 3))
+    await waitFor(async () => (await nameBox()) === 'B2:D5', 5000, 'B2:D5 selected by a drag')
+    const e3 = await cellPoint(2, 4)
+    await suite.screen.click(e3.x, e3.y, { count: 2 })
+    await waitFor(() => page().evaluate((sel) => document.querySelector(`${sel} .sg-inp`)!.classList.contains('on'), view), 5000, 'the edit open')
+    expect(await nameBox()).toBe('E3')
+    await suite.screen.type('hola')
+    await suite.screen.key('Return')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.val(2, 4) === 'hola'), 5000, 'the text in E3')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('scrolls the grid to the cell the name box selects', async () => {
+    await newSheet()
+    const box = await suite.screenBox(`${view} .sg-name`)
+    await suite.screen.click(box.x + box.width / 2, box.y + box.height / 2)
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .sg-name`), view), 5000, 'the name box focused')
+    await suite.screen.key('ctrl+a')
+    await suite.screen.type('B1500')
+    await suite.screen.key('Return')
+    await waitFor(async () => (await nameBox()) === 'B1500', 5000, 'B1500 selected')
+    // The cell's box lies inside the grid's visible area, below the column headers.
+    await waitFor(() => page().evaluate((sel) => {
+      const grid = document.querySelector(`${sel} .sg-grid`)!
+      const g = grid.getBoundingClientRect()
+      const frame = document.querySelector(`${sel} .sg-selbox`)!.getBoundingClientRect()
+      return frame.top >= g.top + 24 && frame.bottom <= g.top + grid.clientHeight && frame.left >= g.left && frame.right <= g.left + grid.clientWidth
+    }, view), 5000, 'B1500 in view')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('keeps a long number inside its column, rounded to fit', async () => {
+    await newSheet()
+    await suite.screen.type('=121/6')
+    await suite.screen.key('Return')
+    const cell = `${view} .sg-cl .c[data-r="0"][data-c="0"]`
+    await waitFor(() => page().$(cell), 5000, 'the result in A1')
+    const shown = await page().$eval(cell, (e) => ({ text: e.textContent ?? '', fits: e.scrollWidth <= e.clientWidth }))
+    expect(shown.fits).toBe(true)
+    expect(shown.text).toMatch(/^20,1[0-9]*7$/)
+    expect(pageErrors).toEqual([])
+  })
+
+  it('draws the dark theme\'s grid lines on a dark sheet, close to the cells\' own colour', async () => {
+    await newSheet()
+    await page().evaluate(() => (globalThis as Win).app.menu('theme:dark'))
+    await waitFor(() => page().evaluate(() => document.documentElement.dataset.theme === 'dark'), 5000, 'the dark theme')
+    // Move the selection away so the probed cells carry no frame.
+    const far = await cellPoint(20, 8)
+    await suite.screen.click(far.x, far.y)
+    await waitFor(async () => (await nameBox()) === 'I21', 5000, 'I21 selected')
+    const inside = await cellPoint(3, 2, 50, 12)
+    // The vertical grid line at the right edge of C4.
+    const line = await cellPoint(3, 2, 99, 12)
+    const lum = (p: { r: number; g: number; b: number }) => 0.2126 * p.r + 0.7152 * p.g + 0.0722 * p.b
+    const probe = await waitFor(async () => {
+      const shot = await suite.screen.shot()
+      const cellPx = shot.pixel(inside.x, inside.y)
+      return lum(cellPx) < 80 ? { cellPx, linePx: shot.pixel(line.x, line.y) } : undefined
+    }, 5000, 'dark cells on screen')
+    // A line lighter than the cells by a step, not a black stroke across white paper.
+    expect(lum(probe.linePx)).toBeGreaterThan(lum(probe.cellPx))
+    expect(lum(probe.linePx) - lum(probe.cellPx)).toBeLessThan(60)
+    await page().evaluate(() => (globalThis as Win).app.menu('theme:light'))
+    expect(pageErrors).toEqual([])
+  })
+})
