@@ -118,7 +118,11 @@ describe('the AI panel with the writer', () => {
     await waitForBubble('Trata de una prueba.')
     expect(lastPrompt()).toContain('<documento>\nDocumento de prueba.\n</documento>')
     expect(await json()).toBe(original)
-    const chips = await suite.page.evaluate(() => [...document.querySelectorAll('#ai .msg-chips .aip-chip')].map((c) => c.textContent))
+    // The chips come with the answer's end, which can follow the last streamed text by a moment.
+    const chips = await waitFor(async () => {
+      const found = await suite.page.evaluate(() => [...document.querySelectorAll('#ai .msg-chips .aip-chip')].map((c) => c.textContent))
+      return found.length > 0 && found
+    }, 10_000, 'the answer chips')
     expect(chips).toEqual(['Copiar', 'Insertar en el documento'])
   })
 
