@@ -44,6 +44,8 @@ describe('accounts and engine choice', () => {
     expect(await page.$eval('.acct-dlg h3', (el) => el.textContent)).toBe('Cuentas e inteligencia artificial')
     expect(await page.$eval('.acct-row[data-row="ollama"] .acct-state', (el) => el.textContent)).toBe('No detectado')
     expect(await page.$eval('.acct-row[data-row="claude"] .acct-state', (el) => el.textContent)).toBe('Claude Code no está instalado')
+    // The on-device model exists on one other system only: this one never offers it.
+    expect(await page.$$eval('.acct-dlg input[name="eng"]', (els) => els.map((el) => (el as HTMLInputElement).value))).toEqual(['claude', 'grok', 'ollama'])
     await waitFor(() => readJson('ui-store.json')?.['acct-asked'] === '1', 10_000, 'acct-asked in the store')
 
     await page.click('.acct-row[data-row="ollama"] input[type=radio]')

@@ -24,7 +24,7 @@ interface Fake {
   pickedFolder: string | null
 }
 
-function fakeNative(): Fake {
+function fakeNative(platform = 'darwin'): Fake {
   const f: Fake = {
     calls: [],
     status: { ...OFF },
@@ -45,6 +45,7 @@ function fakeNative(): Fake {
   }
   const log = (op: string, arg?: unknown) => { f.calls.push({ op, arg }) }
   f.native = {
+    platform,
     getSettings: async () => ({ engine: 'claude', model: '', grokModel: '', ollamaModel: 'qwen2.5:7b', ollamaUrl: 'http://127.0.0.1:11434' }),
     setSettings: async (rec: EngineSettings) => { log('setSettings', rec); f.stored.push({ ...rec }); return true },
     aiStatus: async () => { log('aiStatus'); return { ...f.status } },
@@ -83,8 +84,8 @@ interface Rig {
   badge: number
 }
 
-async function rig(settings: Partial<EngineSettings> = {}): Promise<Rig> {
-  const fake = fakeNative()
+async function rig(settings: Partial<EngineSettings> = {}, platform?: string): Promise<Rig> {
+  const fake = fakeNative(platform)
   const layer = createRequestLayer(() => fake.native)
   await layer.loadSettings()
   if (Object.keys(settings).length) {
@@ -135,6 +136,20 @@ describe('engine menu', () => {
     expect(menu.querySelectorAll('.psep')).toHaveLength(1)
     ;(rows[4] as HTMLButtonElement).click()
     await vi.waitFor(() => expect(dlg()).not.toBeNull())
+  })
+
+  it.each<[string, string[]]>([
+    ['linux', ['Claude', 'Grok', 'Ollama (local)']],
+    ['win32', ['Claude', 'Grok', 'Ollama (local)']],
+    ['darwin', ['Apple Intelligence', 'Claude', 'Grok', 'Ollama (local)']],
+  ])('on %s the menu and the dialog offer only the engines that system can have', async (platform, names) => {
+    const r = await rig({ engine: 'claude' }, platform)
+    const menu = engineMenu(document.body, r.deps)
+    expect([...menu.querySelectorAll('.pi .lbl')].map((l) => l.textContent).slice(0, -1)).toEqual(names)
+    closePopup()
+    await openAccounts(r.deps)
+    const radios = [...dlg()!.querySelectorAll<HTMLInputElement>('input[name="eng"]')].map((i) => i.value)
+    expect(radios).toEqual(names.map((n) => ({ 'Apple Intelligence': 'apple', Claude: 'claude', Grok: 'grok', 'Ollama (local)': 'ollama' })[n]))
   })
 
   it.each<[string, string, Partial<AIStatus>, string | null, boolean]>([

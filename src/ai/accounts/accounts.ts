@@ -35,12 +35,27 @@ const LOGIN_CHARS = 140
 const INSTALL_CHARS = 160
 export const OLLAMA_BAD_URL = 'La dirección de Ollama no es válida: debe empezar por http:// o https://.'
 
-const ENGINES: readonly { id: EngineId; label: string; hint: string }[] = [
-  { id: 'apple', label: 'Apple Intelligence', hint: 'en tu equipo · privado' },
+// `platforms` names the systems an engine can exist on; without it the engine runs everywhere. The on-device model
+// comes with one operating system only, so offering it elsewhere would only lead to a refusal.
+const ENGINES: readonly { id: EngineId; label: string; hint: string; platforms?: readonly string[] }[] = [
+  { id: 'apple', label: 'Apple Intelligence', hint: 'en tu equipo · privado', platforms: ['darwin'] },
   { id: 'claude', label: 'Claude', hint: 'tu suscripción' },
   { id: 'grok', label: 'Grok', hint: 'tu cuenta de Grok' },
   { id: 'ollama', label: 'Ollama (local)', hint: 'gratis' },
 ]
+
+/** The engines this system can have, in the order of every engine list. */
+export function enginesFor(platform: string | undefined): EngineId[] {
+  return ENGINES.filter((e) => !e.platforms || (platform !== undefined && e.platforms.includes(platform))).map((e) => e.id)
+}
+
+const platformOf = (deps: AccountsDeps): string | undefined => {
+  try {
+    return deps.native()?.platform
+  } catch {
+    return undefined
+  }
+}
 
 type ImgEngine = 'grokweb' | 'grokapi' | 'cloudflare'
 type Capacidad = 'insertarImagenes' | 'buscarWeb' | 'generarImagenes' | 'modificar' | 'guardar' | 'accionesExternas'
@@ -116,8 +131,9 @@ export async function chooseEngine(engine: EngineId, deps: AccountsDeps): Promis
 /** The engine menu at the badge, the current engine marked, with the way into the dialog at its foot. */
 export function engineMenu(anchor: HTMLElement, deps: AccountsDeps): HTMLElement {
   const current = deps.settings()?.engine
+  const here = enginesFor(platformOf(deps))
   return popup(anchor, [
-    ...ENGINES.map((e) => ({ label: e.label, hint: t(e.hint), active: current === e.id, run: () => { void chooseEngine(e.id, deps) } })),
+    ...ENGINES.filter((e) => here.includes(e.id)).map((e) => ({ label: e.label, hint: t(e.hint), active: current === e.id, run: () => { void chooseEngine(e.id, deps) } })),
     '-',
     { label: t('Ajustes e inicio de sesión…'), run: () => openAccounts(deps) },
   ], { right: true })
@@ -302,13 +318,13 @@ function engineRows(st: AIStatus, s: EngineSettings, deps: AccountsDeps, redraw:
     commit('ollamaUrl')(value)
   }, 'http://127.0.0.1:11434')
 
-  return [
-    row({
+  const rows: Record<EngineId, HTMLElement> = {
+    apple: row({
       group: 'eng', value: 'apple', checked: s.engine === 'apple', name: 'Apple Intelligence', onChoose: choose('apple'),
       state: stateLine(st.apple ? t('Disponible · se ejecuta en tu equipo, gratis y privado') : t('No disponible') + (appleWhy ? ' · ' + t(appleWhy) : ''), st.apple),
       extra: [dim('Modelo en el dispositivo: ideal para corregir, traducir, reescribir y resumir. Con documentos muy largos o tareas de hojas y presentaciones complejas, Claude o Grok dan mejor resultado.')],
     }),
-    row({
+    claude: row({
       group: 'eng', value: 'claude', checked: s.engine === 'claude', name: 'Claude', onChoose: choose('claude'),
       state: stateLine(!st.claude ? t('Claude Code no está instalado') : st.claudeLogged ? t('Sesión iniciada') + (who ? ' · ' + who : '') : t('Sin sesión'), st.claude && st.claudeLogged),
       actions: claudeActions,
@@ -317,18 +333,19 @@ function engineRows(st: AIStatus, s: EngineSettings, deps: AccountsDeps, redraw:
         modelField('Modelo (vacío = el de tu cuenta; ej. sonnet, opus, haiku)', String(s.model ?? ''), commit('model')),
       ],
     }),
-    row({
+    grok: row({
       group: 'eng', value: 'grok', checked: s.engine === 'grok', name: 'Grok', onChoose: choose('grok'),
       state: stateLine(!st.grok ? t('Grok no está instalado') : st.grokLogged ? t('Sesión iniciada') : t('Sin sesión'), st.grok && st.grokLogged),
       actions: grokActions,
       extra: [modelField('Modelo (vacío = el predeterminado; ej. grok-4.6)', String(s.grokModel ?? ''), commit('grokModel'))],
     }),
-    row({
+    ollama: row({
       group: 'eng', value: 'ollama', checked: s.engine === 'ollama', name: 'Ollama (local)', onChoose: choose('ollama'),
       state: stateLine(st.ollama ? t('Activo · ') + (models.length ? models.join(', ') : t('sin modelos')) : t('No detectado'), st.ollama),
       extra: [modelField('Modelo de Ollama', String(s.ollamaModel ?? ''), commit('ollamaModel')), ollamaUrlField],
     }),
-  ]
+  }
+  return enginesFor(platformOf(deps)).map((id) => rows[id])
 }
 
 async function storeKeys(deps: AccountsDeps, members: Record<string, string>): Promise<void> {
