@@ -70,6 +70,7 @@ export const MENSAJES = {
   muyGrande: 'La imagen pesa más de 15 MB.',
   noImagen: 'El archivo no es una imagen válida (PNG, JPG, WebP, GIF o SVG).',
   imagenNoValida: 'Imagen no válida.',
+  demasiadosPixeles: 'La imagen tiene demasiados píxeles.',
 } as const
 
 const PERMITIR = 'Permitir esta vez'
@@ -86,21 +87,33 @@ export const err = (codigo: string, mensaje: string): ErrorIA => ({ ok: false, c
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : String(e))
 
+/** Decoded pixels a picture may have: a small file can unpack to a bitmap that no page should be asked to hold. */
+export const MAX_PIXELS = 50_000_000
+
 /** Turns image bytes into the safe data URL form, narrowing very wide PNG and JPEG pictures to 2400 pixels. */
 export async function conv(bytes: Uint8Array, mime: string, nombre: string): Promise<ImagenOk | ErrorIA> {
   let out: Uint8Array = bytes
-  if (mime === 'image/png' || mime === 'image/jpeg') {
+  if (mime !== 'image/svg+xml') {
+    let meta: { width?: number; height?: number } | null = null
+    // The image library is loaded at the first picture, not at start-up.
+    const sharp = (await import('sharp')).default
     try {
-      // The image library is loaded at the first picture, not at start-up.
-      const sharp = (await import('sharp')).default
-      const meta = await sharp(bytes).metadata()
-      if (meta.width && meta.width > MAX_WIDTH) {
+      meta = await sharp(bytes, { limitInputPixels: false }).metadata()
+    } catch {
+      // A picture the decoder cannot read is handed over as it was read.
+      meta = null
+    }
+    if (meta?.width && meta.height && meta.width * meta.height > MAX_PIXELS) {
+      return err('no_es_imagen', MENSAJES.demasiadosPixeles)
+    }
+    if (meta?.width && meta.width > MAX_WIDTH && (mime === 'image/png' || mime === 'image/jpeg')) {
+      try {
         const resized = sharp(bytes).resize({ width: MAX_WIDTH, kernel: 'lanczos3' })
         out = new Uint8Array(await (mime === 'image/png' ? resized.png() : resized.jpeg({ quality: 90 })).toBuffer())
+      } catch {
+        // A picture the decoder cannot take is handed over as it was read.
+        out = bytes
       }
-    } catch {
-      // A picture the decoder cannot take is handed over as it was read.
-      out = bytes
     }
   }
   const src = `data:${mime};base64,${Buffer.from(out).toString('base64')}`

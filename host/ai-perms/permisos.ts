@@ -28,8 +28,8 @@ export const VALORES: readonly Valor[] = ['siempre', 'preguntar']
 export const TOKENS = ['pictures', 'documents', 'downloads'] as const
 export type Token = (typeof TOKENS)[number]
 
-/** The only image source handed out for a document: a base64 data URL of one of five types, nothing more. */
-export const SRC_SEGURO = /^data:image\/(?:png|jpeg|gif|webp|svg\+xml);base64,[A-Za-z0-9+/=]+$/
+// One pattern and one sniffer for both sides of the bridge.
+export { SRC_SEGURO, sniffImagen } from '../../common/ia-imagen.js'
 
 const MAX_CARPETAS = 64
 const MAX_PATH = 1024
@@ -187,19 +187,3 @@ export function resolver(ruta: unknown, carpetas: readonly unknown[], options: R
   return { ok: false, real, motivo: MOTIVOS.fuera }
 }
 
-// A comment's body may not hold its own end, so exactly one comment can stand before the root element.
-const SVG_HEAD = /^(?:<\?xml[^>]*\?>\s*)?(?:<!--(?:(?!-->)[\s\S])*-->\s*)?(?:<!DOCTYPE svg[^>]*>\s*)?<svg[\s>]/i
-
-/** The MIME type of an image judged by its first bytes, or null. Names and declared types are never trusted. */
-export function sniffImagen(bytes: Uint8Array): string | null {
-  if (!(bytes instanceof Uint8Array) || bytes.length < 12) return null
-  const at = (i: number, ...want: number[]) => want.every((b, k) => bytes[i + k] === b)
-  if (at(0, 0x89, 0x50, 0x4e, 0x47)) return 'image/png'
-  if (at(0, 0xff, 0xd8, 0xff)) return 'image/jpeg'
-  if (at(0, 0x47, 0x49, 0x46, 0x38)) return 'image/gif'
-  if (at(0, 0x52, 0x49, 0x46, 0x46) && at(8, 0x57, 0x45, 0x42, 0x50)) return 'image/webp'
-  // A byte-order mark counts as leading white space.
-  const head = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes.subarray(0, 512)).replace(/^[\s\uFEFF]+/, '')
-  if (SVG_HEAD.test(head)) return 'image/svg+xml'
-  return null
-}

@@ -8,7 +8,9 @@ import type { ImageResult, RequestName, ResultOf } from '../../common/bridge.js'
 import type { Handler, PageChannel, RequestContext, RequestRegistry } from '../bridge/registry.js'
 import type { DialogService } from '../files/dialogs.js'
 import type { MainWindow } from '../window/browser.js'
-import { Autoridad, err, type AuthorityDeps, type Pregunta } from './authority.js'
+import { ajustesBancos, type BancosAjustes } from '../ai/bancos.js'
+import { buscarImagen } from '../ai/buscar-imagen.js'
+import { Autoridad, conv, err, type AuthorityDeps, type Pregunta } from './authority.js'
 import { homeFolder, systemFolders } from './folders.js'
 import { createKeyStore, keysSummary, type KeyStore } from './keys.js'
 
@@ -36,6 +38,8 @@ export interface AiPermsDeps {
   keys?: KeyStore
   /** Where dropped pictures are kept; a private temporary folder, removed when the host ends, by default. */
   dropDir?: string
+  /** Replaces the banks' endpoints and the downloader's policy (tests); the real banks, or the test hooks, otherwise. */
+  bancos?: BancosAjustes
 }
 
 export interface AiPerms {
@@ -88,6 +92,15 @@ export function register(deps: AiPermsDeps): AiPerms {
   guarded('iaReadImage', denied, (arg) => autoridad.readImage(arg))
   guarded('iaListImages', () => [], (arg) => autoridad.listImages(arg))
   guarded('iaConfirm', () => false, (arg) => autoridad.confirm(arg))
+  const bancos = deps.bancos ?? ajustesBancos({ fromSource: deps.fromSource === true, env })
+  guarded('iaFindImage', denied, (arg) => buscarImagen(arg, {
+    buscarWeb: async () => (await autoridad.effective()).buscarWeb,
+    confirmar: (titulo, mensaje, detalle) => autoridad.confirmar(titulo, mensaje, detalle),
+    claves: () => keys.read(),
+    conv,
+    ajustes: bancos,
+    onTrackingError: (message) => console.warn('IA: aviso de descarga a Unsplash:', message),
+  }))
   guarded('iaKeysStatus', () => ({ unsplash: false, pexels: false }), async () => {
     const k = await keys.read()
     return { unsplash: Boolean(k.unsplash), pexels: Boolean(k.pexels) }
