@@ -27,3 +27,6 @@ export function cortar(text: string, max: number): string {
   const code = text.charCodeAt(max - 1)
   return text.slice(0, code >= 0xd800 && code <= 0xdbff ? max - 1 : max)
 }
+
+/** Decoded pixels a picture may have: a small file can unpack to a bitmap no page should be asked to hold. */
+export const MAX_PIXELS = 50_000_000

@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { open, readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { basename, join, posix, win32 } from 'node:path'
+import { MAX_PIXELS } from '../../common/ia-imagen.js'
 import { writeFileAtomic } from '../files/atomic.js'
 import {
   CAPACIDADES, MOTIVOS, SRC_SEGURO, TOKENS, combinar, esRutaRed, expandirCarpetas, isToken, normalizar, resolver,
@@ -87,8 +88,6 @@ export const err = (codigo: string, mensaje: string): ErrorIA => ({ ok: false, c
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const messageOf = (e: unknown): string => (e instanceof Error && e.message ? e.message : String(e))
 
-/** Decoded pixels a picture may have: a small file can unpack to a bitmap that no page should be asked to hold. */
-export const MAX_PIXELS = 50_000_000
 
 /** Turns image bytes into the safe data URL form, narrowing very wide PNG and JPEG pictures to 2400 pixels. */
 export async function conv(bytes: Uint8Array, mime: string, nombre: string): Promise<ImagenOk | ErrorIA> {

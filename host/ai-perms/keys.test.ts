@@ -25,6 +25,7 @@ function fakeSecretTool(broken = false): { tool: string; vault: string } {
 const fs = require('node:fs')
 const [cmd, ...rest] = process.argv.slice(2)
 if (${broken}) { process.stderr.write('Cannot autolaunch D-Bus without X11 $DISPLAY\\n'); process.exit(1) }
+fs.appendFileSync(${JSON.stringify(vault)} + '.args', JSON.stringify(process.argv.slice(2)) + '\\n')
 const attrs = rest.filter((a) => !a.startsWith('--')).join('|')
 const vault = fs.existsSync(${JSON.stringify(vault)}) ? JSON.parse(fs.readFileSync(${JSON.stringify(vault)}, 'utf8')) : {}
 if (cmd === 'lookup') { if (!(attrs in vault)) process.exit(1); process.stdout.write(vault[attrs]); process.exit(0) }
@@ -97,6 +98,44 @@ describe('the service-key store', () => {
     expect(await store.write({ xai: 'k' })).toBe(true)
     expect(existsSync(join(userData, 'claves.key'))).toBe(true)
     expect(await store.read()).toEqual({ xai: 'k' })
+  })
+
+  it.each([['with a keyring', true], ['without a keyring', false]])('%s: keeps other keys, refuses an unreadable store unchanged, keeps keys off every command line', async (_name, ring) => {
+    const userData = folder()
+    const fake = ring ? fakeSecretTool() : null
+    const open = () => createKeyStore({ userData, secretTool: fake?.tool ?? null })
+    expect(await open().write({ xai: 'xai-TOPSECRET' })).toBe(true)
+    expect(await open().write({ unsplash: '' })).toBe(true)
+    expect(await open().read()).toEqual({ xai: 'xai-TOPSECRET', unsplash: '' })
+    const file = join(userData, 'claves.bin')
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(readFileSync(file).includes(Buffer.from('TOPSECRET'))).toBe(false)
+    if (fake) expect(readFileSync(fake.vault + '.args', 'utf8')).not.toContain('TOPSECRET')
+
+    // The data key is gone (keyring emptied, key file lost): the store cannot be opened, so no write may replace it.
+    if (fake) writeFileSync(fake.vault, '{}')
+    else rmSync(join(userData, 'claves.key'))
+    const before = readFileSync(file)
+    expect(await open().write({ pexels: 'p' })).toBe(false)
+    expect(readFileSync(file).equals(before)).toBe(true)
+  })
+
+  it.each([
+    ['a line break', { xai: 'a\nb' }],
+    ['a control character', { cfToken: 'a\u0007b' }],
+    ['an account id with a slash', { cfAccount: '../x' }],
+    ['an over-long key', { pexels: 'k'.repeat(513) }],
+  ])('refuses %s and keeps what was stored', async (_name, members) => {
+    const store = createKeyStore({ userData: folder(), secretTool: null })
+    await store.write({ xai: 'x', cfAccount: 'abc123' })
+    expect(await store.write({ ...members, unsplash: 'u' })).toBe(false)
+    expect(await store.read()).toEqual({ xai: 'x', cfAccount: 'abc123' })
+  })
+
+  it('never writes the model member', async () => {
+    const store = createKeyStore({ userData: folder(), secretTool: null })
+    expect(await store.write({ xai: 'x', xaiModel: 'other-model' })).toBe(true)
+    expect(await store.read()).toEqual({ xai: 'x' })
   })
 
   it('answers false and writes nothing when no key can be kept', async () => {

@@ -22,8 +22,18 @@ const KEY_BYTES = 32
 const IV_BYTES = 12
 const TAG_BYTES = 16
 const KEYRING_MS = 5000
-/** Longer than any real key; a bigger value is not one and would only bloat the store. */
-const MAX_VALUE = 4096
+/** Longer than any real key or account id; a bigger value is not one. */
+export const MAX_VALUE = 512
+// The values go into HTTP headers (and the account id into a request path), so no control character or line break
+// may ride along; the account id is letters and digits only.
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/
+const ACCOUNT = /^[A-Za-z0-9]*$/
+
+/** True when `value` may be stored as the member `name`: a text without control characters, of a stated length. */
+export function claveValida(name: string, value: string): boolean {
+  return value.length <= MAX_VALUE && !CONTROL.test(value) && (name !== 'cfAccount' || ACCOUNT.test(value))
+}
 
 export interface KeyStoreOptions {
   userData: string
@@ -125,18 +135,19 @@ export function createKeyStore(opts: KeyStoreOptions): KeyStore {
     }
   }
 
-  async function load(): Promise<{ keys: ServiceKeys; source: number | null }> {
+  /** The stored record; `unreadable` when a store exists that cannot be opened now (keyring locked, key file lost). */
+  async function load(): Promise<{ keys: ServiceKeys; source: number | null; unreadable: boolean }> {
     let data: Buffer
     try {
       data = await readFile(file)
-    } catch {
-      return { keys: {}, source: null }
+    } catch (e) {
+      return { keys: {}, source: null, unreadable: (e as NodeJS.ErrnoException).code !== 'ENOENT' }
     }
     const head = MAGIC.length + 1
-    if (data.length < head + IV_BYTES + TAG_BYTES || !data.subarray(0, MAGIC.length).equals(MAGIC)) return { keys: {}, source: null }
+    if (data.length < head + IV_BYTES + TAG_BYTES || !data.subarray(0, MAGIC.length).equals(MAGIC)) return { keys: {}, source: null, unreadable: true }
     const source = data[MAGIC.length]!
     const key = await keyFor(source)
-    if (!key) return { keys: {}, source }
+    if (!key) return { keys: {}, source, unreadable: true }
     try {
       const iv = data.subarray(head, head + IV_BYTES)
       const tag = data.subarray(head + IV_BYTES, head + IV_BYTES + TAG_BYTES)
@@ -145,23 +156,29 @@ export function createKeyStore(opts: KeyStoreOptions): KeyStore {
       decipher.setAuthTag(tag)
       const plain = Buffer.concat([decipher.update(data.subarray(head + IV_BYTES + TAG_BYTES)), decipher.final()])
       const value: unknown = JSON.parse(plain.toString('utf8'))
-      if (!value || typeof value !== 'object' || Array.isArray(value)) return { keys: {}, source }
+      if (!value || typeof value !== 'object' || Array.isArray(value)) return { keys: {}, source, unreadable: true }
       const keys: ServiceKeys = {}
       for (const [k, v] of Object.entries(value as Record<string, unknown>)) if (typeof v === 'string') keys[k as keyof ServiceKeys] = v
-      return { keys, source }
+      return { keys, source, unreadable: false }
     } catch {
-      // A tampered or foreign file: it counts as empty, as the services then report their missing keys.
-      return { keys: {}, source }
+      // A tampered or foreign file: it reads as empty, as the services then report their missing keys.
+      return { keys: {}, source, unreadable: true }
     }
   }
 
   async function write(members: Record<string, unknown>): Promise<boolean> {
-    const { keys, source } = await load()
-    const next: ServiceKeys = { ...keys }
+    const given: Partial<Record<(typeof KEY_MEMBERS)[number], string>> = {}
     for (const name of KEY_MEMBERS) {
       const v = members?.[name]
-      if (typeof v === 'string') next[name] = v.trim().slice(0, MAX_VALUE)
+      if (typeof v !== 'string') continue
+      const value = v.trim()
+      if (!claveValida(name, value)) return false
+      given[name] = value
     }
+    const { keys, source, unreadable } = await load()
+    // Merging over a store that cannot be opened would replace every key the user kept in it with nothing.
+    if (unreadable) return false
+    const next: ServiceKeys = { ...keys, ...given }
     const chosen = await keyToWrite(source)
     if (!chosen) return false
     const header = Buffer.concat([MAGIC, Buffer.from([chosen.source])])

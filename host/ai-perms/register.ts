@@ -10,6 +10,7 @@ import type { DialogService } from '../files/dialogs.js'
 import type { MainWindow } from '../window/browser.js'
 import { ajustesBancos, type BancosAjustes } from '../ai/bancos.js'
 import { buscarImagen } from '../ai/buscar-imagen.js'
+import { MSG_GEN, ajustesGeneradores, imgGenerate, type GeneradoresAjustes } from '../ai/imagenes-ia.js'
 import { Autoridad, conv, err, type AuthorityDeps, type Pregunta } from './authority.js'
 import { homeFolder, systemFolders } from './folders.js'
 import { createKeyStore, keysSummary, type KeyStore } from './keys.js'
@@ -40,6 +41,8 @@ export interface AiPermsDeps {
   dropDir?: string
   /** Replaces the banks' endpoints and the downloader's policy (tests); the real banks, or the test hooks, otherwise. */
   bancos?: BancosAjustes
+  /** Replaces the generators' endpoints and limits (tests). */
+  generadores?: GeneradoresAjustes
 }
 
 export interface AiPerms {
@@ -107,6 +110,8 @@ export function register(deps: AiPermsDeps): AiPerms {
   })
   // The accounts dialog learns whether keys are stored and the account id, never a key itself.
   guarded('imgKeysGet', () => ({ xai: false, cf: false }), async () => keysSummary(await keys.read()))
+  const generadores = deps.generadores ?? ajustesGeneradores({ fromSource: deps.fromSource === true, env })
+  guarded('imgGenerate', () => ({ error: MSG_GEN.denegado }), (arg) => imgGenerate(arg, { claves: () => keys.read(), ajustes: generadores }))
   guarded('imgKeysSet', () => false, (arg) => (arg && typeof arg === 'object' && !Array.isArray(arg) ? keys.write(arg as Record<string, unknown>) : false))
   return { autoridad, keys }
 }
