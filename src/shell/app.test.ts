@@ -415,6 +415,31 @@ describe('keyboard and commands', () => {
     expect(ctrl('1', { shiftKey: true }).defaultPrevented).toBe(false)
   })
 
+  it.each([
+    [{ key: 'Tab' }, [2, 0, 1]],
+    [{ key: 'Tab', shiftKey: true }, [0, 2, 1]],
+    [{ key: 'PageDown' }, [2, 0, 1]],
+    [{ key: 'PageUp' }, [0, 2, 1]],
+    [{ key: 'PageDown', shiftKey: true }, [1, 1, 1]],
+    [{ key: 'Tab', altKey: true }, [1, 1, 1]],
+  ])('steps through the tabs round the ends with Ctrl and %o before any editor sees the key', async (init, path) => {
+    start()
+    await app.openData(file('/d/a.docx'))
+    await app.openData(file('/d/b.docx'))
+    app.activate(app.tabs[1]!)
+    const inEditor = vi.fn()
+    app.tabs[1]!.view.addEventListener('keydown', inEditor)
+    const seen: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const target = app.activeTab!.view
+      target.dispatchEvent(new KeyboardEvent('keydown', { ctrlKey: true, bubbles: true, cancelable: true, ...init }))
+      seen.push(app.tabs.indexOf(app.activeTab!))
+    }
+    expect(seen).toEqual(path)
+    // A key that switched tabs never reached the editor's own handling.
+    if (path[0] !== 1) expect(inEditor).not.toHaveBeenCalled()
+  })
+
   it('does not switch tabs behind an open dialog', async () => {
     start()
     await app.openData(file('/d/a.docx'))

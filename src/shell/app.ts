@@ -26,6 +26,7 @@ import { installMenuBar, langButton, langMenu, type MenuBarHandle } from './menu
 import * as open from './open.js'
 import { exportTab, saveTab } from './save.js'
 import { SHELL_CSS } from './shell-css.js'
+import { TAB_STRIP_CSS, tabStrip, type TabStrip } from './tab-strip.js'
 import { storeGet, storeSet } from './store.js'
 import { openThemeMenu, setPageTheme, storedTheme, THEME_LABELS, type Theme } from './themes.js'
 
@@ -83,6 +84,8 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
   readonly root: HTMLElement
   readonly titlebar: HTMLElement
   readonly tabsEl: HTMLElement
+  /** The strip's scrolling: wheel, arrows, the active tab kept in view. */
+  readonly strip: TabStrip
   readonly viewsEl: HTMLElement
   readonly aside: HTMLElement
   readonly aiBtn: HTMLButtonElement
@@ -113,6 +116,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     ensureCss('shell-css', SHELL_CSS)
     ensureCss('shell-home-css', HOME_CSS)
     ensureCss('shell-frame-css', FRAME_CSS)
+    ensureCss('shell-tab-strip-css', TAB_STRIP_CSS)
     this.aiOpen = storeGet(this.native?.store, 'aiOpen') !== '0'
 
     // The page skeleton.
@@ -122,9 +126,10 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
       canQuit: () => this.confirmClose(), native: this.native ?? null,
     })
     this.tabsEl = h('div', { class: 'tabs', id: 'tabs', role: 'tablist' })
+    this.strip = tabStrip(this.tabsEl)
     this.titleSlot = h('div', { class: 'tb-slot', id: 'tb-slot' })
     this.aiBtn = h('button', { type: 'button', class: 'btn-ai', id: 'btn-ai', title: 'Asistente IA (Ctrl+K)' })
-    this.titlebar = h('header', { class: 'titlebar', id: 'titlebar' }, this.tabsEl, h('div', { class: 'tb-spacer' }), this.titleSlot, this.aiBtn)
+    this.titlebar = h('header', { class: 'titlebar', id: 'titlebar' }, this.strip.el, h('div', { class: 'tb-spacer' }), this.titleSlot, this.aiBtn)
     this.viewsEl = h('div', { class: 'views', id: 'views' })
     this.aside = h('aside', { class: 'ai', id: 'ai' })
     const toastLine = document.getElementById('toast') ?? h('div', { class: 'toast', id: 'toast', role: 'status', 'aria-live': 'polite' })
@@ -186,9 +191,11 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.dragdrop()
 
     this.#listen(window, 'keydown', this.#onKey as EventListener)
+    this.#listen(window, 'keydown', this.#onStepKey as EventListener, true)
     this.#listen(window, 'beforeunload', this.#onBeforeUnload as EventListener)
     this.#cleanup.push(installContextMenu(() => this.menu('ai-focus')))
     this.#cleanup.push(() => this.menuBar.dispose())
+    this.#cleanup.push(() => this.strip.dispose())
   }
 
   /** The active tab, as the AI panel reads it. */
@@ -317,6 +324,15 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
       return entry
     })
     this.tabsEl.replaceChildren(...entries, this.addBtn)
+    this.strip.reveal(entries[this.active ? this.tabs.indexOf(this.active) : -1])
+  }
+
+  /** Activates the tab `by` places after the active one (before it when negative), round the strip's ends. */
+  stepTab(by: number): void {
+    const n = this.tabs.length
+    if (n < 2) return
+    const at = this.active ? this.tabs.indexOf(this.active) : 0
+    this.activate(this.tabs[(((at + by) % n) + n) % n]!)
   }
 
   /**
@@ -542,9 +558,9 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     try { this.panel?.onTabChange?.(tab) } catch (err) { console.error(err) }
   }
 
-  #listen(target: EventTarget, type: string, fn: EventListener): void {
-    target.addEventListener(type, fn)
-    this.#cleanup.push(() => target.removeEventListener(type, fn))
+  #listen(target: EventTarget, type: string, fn: EventListener, capture = false): void {
+    target.addEventListener(type, fn, capture)
+    this.#cleanup.push(() => target.removeEventListener(type, fn, capture))
   }
 
   #onKey = (e: KeyboardEvent): void => {
@@ -554,6 +570,19 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     if (!tab) return
     e.preventDefault()
     this.activate(tab)
+  }
+
+  // Capture phase: switching tabs belongs to the frame, like the browser's own tab keys, so no editor's key handling
+  // (a page key of the PDF view, a grid's movement) may take these combinations first.
+  #onStepKey = (e: KeyboardEvent): void => {
+    if (!(e.ctrlKey || e.metaKey) || e.altKey || overlayOpen()) return
+    const by = e.key === 'Tab' ? (e.shiftKey ? -1 : 1)
+      : e.shiftKey ? 0
+        : e.key === 'PageDown' ? 1 : e.key === 'PageUp' ? -1 : 0
+    if (by === 0) return
+    e.preventDefault()
+    e.stopPropagation()
+    this.stepTab(by)
   }
 
   // The browser's own guard: a window closed with unsaved tabs is held, and the host's close road then asks through
