@@ -110,9 +110,9 @@ export const TOOLBAR_2: readonly PoolItem[] = [
   F.outdent as WriterCommand<W>,
   F.indent as WriterCommand<W>,
   null,
-  op('link', 'Enlace (⌘K en texto)', 'link', w => w.setLink(), w => w.editor.isActive('link')),
+  op('link', 'Enlace', 'link', w => w.setLink(), w => w.editor.isActive('link')),
   op('img', 'Insertar imagen (o pega/arrastra una)', 'image', w => w.insertImageFromFile()),
-  op('gal', 'Galería de imágenes (⇧⌘G)', 'layers', w => w.ctx.app.gallery()),
+  op('gal', 'Galería de imágenes (Ctrl+Shift+G)', 'layers', w => w.ctx.app.gallery()),
   op('tbl', 'Tabla', 'table', (w, anchor) => w.tableMenu(anchor ?? w.el), w => w.editor.isActive('table')),
   F.quote as WriterCommand<W>,
   F.codeBlock as WriterCommand<W>,
@@ -120,8 +120,8 @@ export const TOOLBAR_2: readonly PoolItem[] = [
   F.pageBreak as WriterCommand<W>,
   null,
   op('page', 'Configurar página', 'fileText', w => w.pageSetup()),
-  action('find', 'find', 'Buscar y reemplazar (⌘F)', 'search'),
-  action('print', 'print', 'Imprimir (⌘P)', 'print'),
+  action('find', 'find', 'Buscar y reemplazar (Ctrl+F)', 'search'),
+  action('print', 'print', 'Imprimir (Ctrl+P)', 'print'),
 ]
 
 /** The ribbon-only controls, added to the pool after the toolbar's. */
@@ -144,7 +144,7 @@ export const RIBBON_ONLY: readonly PoolItem[] = [
   askAI('ai-sum', 'Resumir el documento con IA', 'sparkles', 'ask', 'Haz un resumen breve de este documento.'),
   askAI('ai-improve', 'Mejorar la redacción con IA', 'sparkles', 'do', 'Mejora la redacción del texto: más claro y fluido, sin cambiar el sentido.'),
   action('present', 'present', 'Presentar páginas (lectura a pantalla completa) · F5', 'play', 'Páginas A4'),
-  action('present-titles', 'present-titles', 'Presentar por títulos (una pantalla por cada Título 1 y 2) · ⇧F5', 'screen', 'Por títulos'),
+  action('present-titles', 'present-titles', 'Presentar por títulos (una pantalla por cada Título 1 y 2) · Shift+F5', 'screen', 'Por títulos'),
 ]
 
 /** The controls of one writer tab. */

@@ -120,9 +120,9 @@ export function ctxMenu(ed: SheetHost, e: MouseEvent): void {
     const n = b - a + 1
     const wb = ed.wb
     popup(at, [
-      { label: 'Cortar', hint: '⌘X', run: () => document.execCommand('cut') },
-      { label: 'Copiar', hint: '⌘C', run: () => document.execCommand('copy') },
-      { label: 'Pegar', hint: '⌘V', run: () => document.execCommand('paste') },
+      { label: 'Cortar', hint: 'Ctrl+X', run: () => document.execCommand('cut') },
+      { label: 'Copiar', hint: 'Ctrl+C', run: () => document.execCommand('copy') },
+      { label: 'Pegar', hint: 'Ctrl+V', run: () => document.execCommand('paste') },
       '-',
       axis === 'col'
         ? { label: `${t('Insertar')} ${n} ${t('columna(s) a la izquierda')}`, run: () => structure(ed, () => insCols(wb, a, n)) }
@@ -143,9 +143,9 @@ export function ctxMenu(ed: SheetHost, e: MouseEvent): void {
   const wb = ed.wb
   const sel = () => ed.sel
   popup(at, [
-    { label: 'Cortar', hint: '⌘X', run: () => { ed.focus(); document.execCommand('cut') } },
-    { label: 'Copiar', hint: '⌘C', run: () => { ed.focus(); document.execCommand('copy') } },
-    { label: 'Pegar', hint: '⌘V', run: () => { ed.focus(); document.execCommand('paste') } },
+    { label: 'Cortar', hint: 'Ctrl+X', run: () => { ed.focus(); document.execCommand('cut') } },
+    { label: 'Copiar', hint: 'Ctrl+C', run: () => { ed.focus(); document.execCommand('copy') } },
+    { label: 'Pegar', hint: 'Ctrl+V', run: () => { ed.focus(); document.execCommand('paste') } },
     '-',
     { label: 'Insertar fila encima', run: () => structure(ed, () => insRows(wb, sel().r1, sel().r2 - sel().r1 + 1)) },
     { label: 'Insertar columna a la izquierda', run: () => structure(ed, () => insCols(wb, sel().c1, sel().c2 - sel().c1 + 1)) },

@@ -34,13 +34,13 @@ const align = (id: string, label: string, icon: string, value: 'left' | 'center'
   active: w => w.editor.isActive({ textAlign: value }),
 })
 
-export const undo: WriterCommand = { id: 'undo', label: 'Deshacer (⌘Z)', icon: 'undo', gated: true, run: chained(c => c.undo()) }
-export const redo: WriterCommand = { id: 'redo', label: 'Rehacer (⇧⌘Z)', icon: 'redo', gated: true, run: chained(c => c.redo()) }
+export const undo: WriterCommand = { id: 'undo', label: 'Deshacer (Ctrl+Z)', icon: 'undo', gated: true, run: chained(c => c.undo()) }
+export const redo: WriterCommand = { id: 'redo', label: 'Rehacer (Ctrl+Shift+Z)', icon: 'redo', gated: true, run: chained(c => c.redo()) }
 
-export const bold = mark('bold', 'Negrita (⌘B)', 'bold', 'bold', c => c.toggleBold())
-export const italic = mark('italic', 'Cursiva (⌘I)', 'italic', 'italic', c => c.toggleItalic())
-export const underline = mark('underline', 'Subrayado (⌘U)', 'underline', 'underline', c => c.toggleUnderline())
-export const strike = mark('strike', 'Tachado', 'strike', 'strike', c => c.toggleStrike())
+export const bold = mark('bold', 'Negrita (Ctrl+B)', 'bold', 'bold', c => c.toggleBold())
+export const italic = mark('italic', 'Cursiva (Ctrl+I)', 'italic', 'italic', c => c.toggleItalic())
+export const underline = mark('underline', 'Subrayado (Ctrl+U)', 'underline', 'underline', c => c.toggleUnderline())
+export const strike = mark('strike', 'Tachado (Ctrl+Shift+X)', 'strike', 'strike', c => c.toggleStrike())
 export const sub = mark('sub', 'Subíndice', undefined, 'subscript', c => c.toggleSubscript(), 'x₂')
 export const sup = mark('sup', 'Superíndice', undefined, 'superscript', c => c.toggleSuperscript(), 'x²')
 

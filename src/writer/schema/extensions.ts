@@ -4,6 +4,7 @@
 import { getSchema, type AnyExtension } from '@tiptap/core'
 import type { Schema } from '@tiptap/pm/model'
 import StarterKit from '@tiptap/starter-kit'
+import Strike from '@tiptap/extension-strike'
 import { TextStyleKit } from '@tiptap/extension-text-style'
 import TextAlign from '@tiptap/extension-text-align'
 import Highlight from '@tiptap/extension-highlight'
@@ -20,6 +21,13 @@ import { safeHref } from '../../formats/safe-css.js'
 import { SearchExt } from './search.js'
 import { SizedImage } from './sized-image.js'
 import { TocNode } from './toc.js'
+
+/** Strike-through on Ctrl+Shift+X: the menu's accelerators are never an editor's own keys. */
+export const StrikeKey = Strike.extend({
+  addKeyboardShortcuts() {
+    return { 'Mod-Shift-x': () => this.editor.commands.toggleStrike() }
+  },
+})
 
 /** The placeholder of an empty document. */
 export const PLACEHOLDER = 'Empieza a escribir…'
@@ -50,7 +58,10 @@ export function writerExtensions(opts: WriterExtensionOptions = {}): AnyExtensio
       },
       // The document is kept exactly as given: no paragraph is appended behind a final table or image.
       trailingNode: false,
+      // Its own strike takes Ctrl+Shift+S, the menu's "Guardar como"; the one below binds another key.
+      strike: false,
     }),
+    StrikeKey,
     TextStyleKit,
     TextAlign.configure({ types: ['heading', 'paragraph'] }),
     Highlight.configure({ multicolor: true }),

@@ -234,3 +234,23 @@ describe('table of contents', () => {
     expect(ed.getJSON().content?.map(n => n.type)).toEqual(['heading', 'toc', 'paragraph'])
   })
 })
+
+describe('strike-through key', () => {
+  const press = (ed: Editor, key: string) => {
+    // With Shift held the key reads as a capital; the binding is found through the key code, as browsers give it.
+    const e = new KeyboardEvent('keydown', { key, code: 'Key' + key, keyCode: key.charCodeAt(0), ctrlKey: true, shiftKey: true, bubbles: true, cancelable: true })
+    ed.view.dom.dispatchEvent(e)
+    return e.defaultPrevented
+  }
+
+  it.each([
+    ['X', true],
+    ['S', false],
+  ])('Ctrl+Shift+%s strikes the selection through: %s', (key, strikes) => {
+    const ed = make('<p>tachar</p>')
+    ed.commands.selectAll()
+    // A key the writer does not take is left for the menu (Ctrl+Shift+S is "Guardar como").
+    expect(press(ed, key)).toBe(strikes)
+    expect(ed.isActive('strike')).toBe(strikes)
+  })
+})
