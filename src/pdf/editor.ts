@@ -23,6 +23,11 @@ import { PDF_CSS } from './view/css.js'
 import { PageView } from './view/page-view.js'
 import { openDocument, pageSize, type PDFDocumentProxy, type PDFPageProxy } from './view/renderer.js'
 import { PDF_META } from './meta.js'
+import { loadMarks, renderMarks } from './bookmarks.js'
+import { followLink, shapeDialog } from './links-fields.js'
+import type { Annotation } from './model/annotations.js'
+import type { OutlineItem, SaveNote } from './model/special.js'
+import type { FileLink } from './view/pdf-links.js'
 import { joinTextItems } from './find/text.js'
 import { find, findReplace, markHits, type FindReplace } from './find/find.js'
 import { FIND_COMMANDS } from './commands/find.js'
@@ -89,6 +94,11 @@ export class PdfEditor implements DocumentEditor {
   term = ''
   /** The lower-cased term of the last toolbar search that found a page. */
   lastFindSame: string | undefined
+  /** The bookmarks: none until a file's outline was read; `outlineDirty` once the user changed them. */
+  outline: OutlineItem[] | null = null
+  outlineDirty = false
+  /** The kind of field the field tool draws next. */
+  fieldKind: string | undefined
   /** The open find-and-replace window. */
   fr: FindReplace | null = null
   readonly searchInp = h('input', { class: 'pdf-search', placeholder: 'Buscar en el PDF', title: 'Buscar texto', translate: 'no' })
@@ -106,6 +116,7 @@ export class PdfEditor implements DocumentEditor {
       buildLayer: (page, inner, scale) => this.annotations.build(page, inner, scale),
       onCurrent: () => this.refreshButtons(),
       markHits: (layer) => markHits(this.term, layer),
+      followFileLink: (page, link) => { void this.#followFileLink(page, link) },
     })
     const ribbonSlot = h('div')
     this.root = h('div', { class: 'pdf-root', tabindex: '-1' }, ribbonSlot, this.view.el, this.view.status)
@@ -244,8 +255,27 @@ export class PdfEditor implements DocumentEditor {
   /** Reports a change of the document: the tab is marked modified and an undo step recorded. */
   changed(): void {
     this.ctx.dirty()
-    this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length, this.formVals))
+    this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length, this.formVals, this.outline))
     this.refreshButtons()
+  }
+
+  /** A link or field box was just drawn: its dialog completes it or takes it away. */
+  shapeDialog(a: Annotation, page: PageEntry): Promise<void> { return shapeDialog(this, a, page) }
+  followLink(a: Annotation): Promise<void> { return followLink(this, a) }
+
+  async #followFileLink(page: PageEntry, link: FileLink): Promise<void> {
+    if (link.url) return followLink(this, { id: '', type: 'link', x: 0, y: 0, w: 0, h: 0, url: link.url })
+    const source = page.src === undefined ? undefined : this.sources[page.src]
+    if (!source || !link.dest) return
+    try {
+      const dest = typeof link.dest === 'string' ? await source.doc.getDestination(link.dest) : link.dest as unknown[]
+      const ref = dest?.[0]
+      const pi = typeof ref === 'number' ? ref : await source.doc.getPageIndex(ref as never)
+      const at = this.list.pages.findIndex((p) => p.src === page.src && p.pi === pi)
+      if (at >= 0) this.view.goPage(at)
+    } catch {
+      // A destination the renderer cannot resolve leads nowhere, as in other readers.
+    }
   }
 
   /** The typed form values changed: a step of the history, and the pages show them at once. */
@@ -377,7 +407,9 @@ export class PdfEditor implements DocumentEditor {
       })
       if (differs) this.view.rebuild()
     }
-    this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length, this.formVals), true)
+    this.outline = await loadMarks(this.sources[s].doc, s, this.list.pages)
+    renderMarks(this)
+    this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length, this.formVals, this.outline), true)
     this.refreshButtons()
     if (this.wasEncrypted) this.ctx.toast(t(MSG_DECRYPTED))
     // The information and the form need the renderer's worker, which would otherwise make the first page wait.
@@ -415,11 +447,12 @@ export class PdfEditor implements DocumentEditor {
   }
 
   /** The bytes of the given pages (all when none) with every change built in. */
-  build(pages: readonly PageEntry[] = this.list.pages, subset = false): Promise<Uint8Array> {
+  build(pages: readonly PageEntry[] = this.list.pages, subset = false, notes: SaveNote[] = []): Promise<Uint8Array> {
     return buildPdf({
       pages: pages.slice(), sources: this.sources.map((s) => s.bytes), sourcePages: this.sources.map((s) => s.pages),
       info: this.info, subset, fields: this.fields, formVals: this.formVals, flatten: this.flatten,
       redact: (bytes, areas) => this.#redact(bytes, areas),
+      outline: this.outline, outlineDirty: this.outlineDirty, notes,
     })
   }
 
@@ -431,8 +464,10 @@ export class PdfEditor implements DocumentEditor {
 
   async serialize(): Promise<Uint8Array> {
     const redacted = redactionAreas(this.list.pages).length > 0
-    const bytes = await postProcess(await this.build(), this.post, this.enc, this.eng)
+    const notes: SaveNote[] = []
+    const bytes = await postProcess(await this.build(this.list.pages, false, notes), this.post, this.enc, this.eng)
     this.#redacted = redacted
+    if (notes.length) this.ctx.toast(notes.map((n) => t(n.text) + (n.detail ?? '') + (n.text.endsWith('«') ? '»' : '')).join(' '), 'err')
     return bytes
   }
 
@@ -542,6 +577,8 @@ export class PdfEditor implements DocumentEditor {
     if (!state) return
     this.list.pages = state.pages
     this.list.setCur(state.cur)
+    this.outline = state.outline
+    renderMarks(this)
     const formMoved = JSON.stringify(state.formVals) !== JSON.stringify(this.formVals)
     this.formVals = state.formVals
     if (formMoved) void this.showForm()

@@ -22,11 +22,13 @@ export const PDF_RIBBON: RibbonDefinition = {
     ['Notas', ['*Nota adhesiva', '*Añadir texto']],
     ['Dibujo', ['Resaltar un recuadro', 'Dibujar a mano', 'Rectángulo', 'Elipse', 'Línea', 'Flecha', 'Tapar con blanco']],
     ['Sellos', ['*Sellos']],
+    ['Enlaces', ['*Enlace', '*Marcadores']],
     ['Estilo', ['Color', 'Tamaño del texto', 'Grosor del trazo', 'Eliminar anotación']],
     ['Insertar', ['*Insertar imagen desde archivo', '*Galería de imágenes']],
   ],
   Formularios: [
     ['Rellenar', ['*Rellenar formulario']],
+    ['Crear campos', ['*Crear campo']],
     ['Documento', ['*Aplanar formulario']],
   ],
   Proteger: [

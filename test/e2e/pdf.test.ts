@@ -409,3 +409,116 @@ describe('PDF search, replace and redaction', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('PDF links, new fields and bookmarks', () => {
+  const toast = () => suite.page.$eval('#toast', (el) => el.textContent ?? '').catch(() => '')
+  const saved = async () => new Uint8Array(await suite.page.evaluate(async () => [...await (globalThis as Win).app.activeTab.editor.serialize()]))
+  async function drag(fromX: number, fromY: number, toX: number, toY: number): Promise<void> {
+    const box = (await (await suite.page.$(`${VIEW} .pdf-page`))!.boundingBox())!
+    await suite.page.mouse.move(box.x + box.width * fromX, box.y + box.height * fromY)
+    await suite.page.mouse.down()
+    await suite.page.mouse.move(box.x + box.width * toX, box.y + box.height * toY, { steps: 4 })
+    await suite.page.mouse.up()
+  }
+  async function typeInto(selector: string, text: string): Promise<void> {
+    await suite.page.click(selector, { count: 3 })
+    await suite.page.keyboard.press('Backspace')
+    await suite.page.keyboard.type(text)
+  }
+
+  it('draws a link and a check box, refuses a script address, and after reopening asks before opening the link', async () => {
+    await suite.page.evaluate(() => (globalThis as Win).app.openNew('pdf'))
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.type === 'pdf' && document.querySelectorAll('.view[data-tab="pdf"]:not([hidden]) .pdf-page').length === 1), 20_000, 'blank page')
+    await click(`${VIEW} .rb-tab:nth-child(3)`)
+    await click(`${VIEW} button[title="Enlace: arrastra un recuadro sobre la página"]`)
+    await drag(0.2, 0.2, 0.5, 0.25)
+    await suite.page.waitForSelector('.dlg input[type="text"], .dlg input:not([type])', { visible: true })
+    const urlBox = '.dlg .row:nth-of-type(2) input'
+    await typeInto(urlBox, 'javascript:alert(1)')
+    await suite.page.click('.dlg .btn.primary')
+    await waitFor(() => suite.page.$eval('.dlg .msg', (el) => el.textContent === 'Dirección no válida: usa http, https o mailto.').catch(() => false), 10_000, 'refused address')
+    await typeInto(urlBox, 'https://ejemplo.es/zelvo')
+    await suite.page.click('.dlg .btn.primary')
+    await waitFor(() => suite.page.$eval(`${VIEW} .pdf-a.link`, (el) => el.getAttribute('title')).catch(() => null).then((t) => t === 'https://ejemplo.es/zelvo'), 10_000, 'link box')
+    await click(`${VIEW} .rb-tab:nth-child(4)`)
+    await click(`${VIEW} button[title="Crear campo"]`)
+    await suite.page.waitForSelector('.pop .pi', { visible: true })
+    await suite.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.pop .pi')].find((el) => el.textContent === 'Casilla')!.click())
+    await waitFor(async () => (await toast()).startsWith('Arrastra un recuadro sobre la página para crear el campo «Casilla»'), 10_000, 'field hint')
+    await drag(0.2, 0.4, 0.25, 0.43)
+    await waitFor(() => suite.page.$eval('.dlg h3', (el) => el.textContent === 'Campo «Casilla»').catch(() => false), 10_000, 'field dialog')
+    expect(await suite.page.$eval('.dlg input', (el) => (el as HTMLInputElement).value)).toBe('check1')
+    await suite.page.click('.dlg .btn.primary')
+    await waitFor(() => suite.page.$eval(`${VIEW} .pdf-a.field`, (el) => el.textContent === 'Casilla: check1').catch(() => false), 10_000, 'field box')
+    const bytes = await saved()
+    expect(await readForm(bytes)).toEqual([{ name: 'check1', kind: 'check', opts: [], val: false }])
+    const file = join(docs, 'enlace.pdf')
+    writeFileSync(file, bytes)
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'enlace'), 20_000, 'reopened')
+    // The page is drawn again once its form is shown as it will be saved, so the hot spot is clicked when it is there.
+    await waitFor(() => suite.page.$eval(`${VIEW} .pdf-link`, (el) => { (el as HTMLElement).click(); return true }).catch(() => false), 20_000, 'link of the file')
+    await waitFor(() => suite.page.$eval('.dlg', (el) => el.querySelector('h3')?.textContent === '¿Abrir este enlace?' && el.querySelector('.msg')?.textContent === 'https://ejemplo.es/zelvo').catch(() => false), 10_000, 'asks first')
+    await suite.page.click('.dlg .btn:not(.primary)')
+    await waitFor(() => suite.page.$('.dlg').then((el) => !el), 5000, 'no opening')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('lists the bookmarks of a file LibreOffice exported, edits them and writes them back', async () => {
+    const lo = mkdtempSync(join(tmpdir(), 'zelvo-lo-'))
+    try {
+      const fodt = `<?xml version="1.0" encoding="UTF-8"?>
+<office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0"
+ xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0"
+ office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">
+<office:automatic-styles><style:style style:name="P1" style:family="paragraph"><style:paragraph-properties fo:break-before="page"/></style:style></office:automatic-styles>
+<office:body><office:text>
+<text:h text:outline-level="1">Introducción</text:h><text:p>Uno</text:p>
+<text:h text:outline-level="2">Método</text:h><text:p>Dos</text:p>
+<text:h text:style-name="P1" text:outline-level="1">Resultados</text:h><text:p>Tres</text:p>
+<text:h text:outline-level="2">Tablas</text:h><text:p>Cuatro</text:p>
+</office:text></office:body></office:document>`
+      writeFileSync(join(lo, 'marcas.fodt'), fodt)
+      execFileSync('soffice', [`-env:UserInstallation=file://${join(lo, 'profile')}`, '--headless', '--convert-to', 'pdf', '--outdir', lo, join(lo, 'marcas.fodt')], { timeout: 120_000, stdio: 'ignore' })
+      const file = join(docs, 'marcas.pdf')
+      copyFileSync(join(lo, 'marcas.pdf'), file)
+    } finally {
+      rmSync(lo, { recursive: true, force: true })
+    }
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), join(docs, 'marcas.pdf'))
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'marcas'), 20_000, 'opened')
+    await click(`${VIEW} .pdf-stab:nth-child(2)`)
+    const rows = () => suite.page.$$eval(`${VIEW} .pdf-mk-t`, (els) => els.map((el) => [el.textContent, (el as HTMLElement).style.paddingLeft]))
+    await waitFor(async () => (await rows()).length === 4, 20_000, 'bookmark rows')
+    expect(await rows()).toEqual([['Introducción', '8px'], ['Método', '20px'], ['Resultados', '8px'], ['Tablas', '20px']])
+    // Add one on page 2, rename «Tablas», remove the parent «Resultados».
+    await click(`${VIEW} .pdf-stab:nth-child(1)`)
+    await click(`${VIEW} .pdf-th[data-index="1"]`)
+    await click(`${VIEW} .pdf-stab:nth-child(2)`)
+    await click(`${VIEW} .pdf-mk-add`)
+    await suite.page.waitForSelector('.dlg input', { visible: true })
+    expect(await suite.page.$eval('.dlg input', (el) => (el as HTMLInputElement).value)).toBe('Página 2')
+    await suite.page.click('.dlg input', { count: 3 })
+    await suite.page.keyboard.type('Añadido → ő')
+    await suite.page.click('.dlg .btn.primary')
+    await waitFor(async () => (await rows()).length === 5, 10_000, 'added')
+    await suite.page.evaluate((view) => document.querySelectorAll(`${view} .pdf-mk-t`)[3]!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })), VIEW)
+    await suite.page.waitForSelector('.dlg input', { visible: true })
+    await suite.page.click('.dlg input', { count: 3 })
+    await suite.page.keyboard.type('Tablas y figuras')
+    await suite.page.click('.dlg .btn.primary')
+    await waitFor(async () => (await rows())[3]?.[0] === 'Tablas y figuras', 10_000, 'renamed')
+    await suite.page.evaluate((view) => (document.querySelectorAll(`${view} .pdf-mk-x`)[2] as HTMLElement).click(), VIEW)
+    await waitFor(async () => (await rows()).length === 4, 10_000, 'removed')
+    const lib = await import('pdfjs-dist/legacy/build/pdf.mjs')
+    const doc = await lib.getDocument({ data: await saved(), isEvalSupported: false }).promise
+    type Item = { title: string; dest: unknown[]; items: Item[] }
+    const items = (await doc.getOutline()) as Item[]
+    const shape = (list: Item[]): unknown[] => list.map((i) => (i.items.length ? [i.title, shape(i.items)] : i.title))
+    expect(shape(items)).toEqual([['Introducción', ['Método', 'Tablas y figuras']], 'Añadido → ő'])
+    expect(await doc.getPageIndex(items[0]!.items[1]!.dest[0] as never)).toBe(1)
+    expect(await doc.getPageIndex(items[1]!.dest[0] as never)).toBe(1)
+    await doc.destroy()
+    expect(pageErrors).toEqual([])
+  })
+})

@@ -5,6 +5,7 @@ import { degrees, LineCapStyle, PDFDocument, PDFPage, rgb, StandardFonts, BlendM
 import { arrowHead, type Annotation } from './annotations.js'
 import { fillForm, finishForm, type FormFieldInfo, type FormValues } from './form.js'
 import { singleSource, type PageEntry } from './pages.js'
+import { bakeOutline, bakeSpecial, type OutlineItem, type SaveNote } from './special.js'
 
 /** The document information the editor keeps beside the page list. */
 export interface DocInfo { title: string; author: string; subject: string; keywords: string }
@@ -26,6 +27,11 @@ export interface BuildInput {
   flatten?: boolean
   /** Removes everything under the areas and paints them black (the engine); needed when a page holds a redaction box. */
   redact?: Redactor
+  /** The bookmarks, and whether the user changed them (then they are written even over the file's own outline). */
+  outline?: readonly OutlineItem[] | null
+  outlineDirty?: boolean
+  /** Collects what the save had to leave out (a link to a deleted page, a field the builder refused). */
+  notes?: SaveNote[]
 }
 
 /** One area to redact: a page of the file being written and a box in its annotation space [x0, y0, x1, y1]. */
@@ -106,7 +112,7 @@ const svg = (pts: Point[], close: boolean): string =>
 
 class Baker {
   readonly #fonts = new Map<string, Promise<PDFFont>>()
-  constructor(readonly doc: PDFDocument) {}
+  constructor(readonly doc: PDFDocument, readonly pages: readonly PageEntry[], readonly notes: SaveNote[]) {}
 
   font(family: string | undefined, bold = false, italic = false): Promise<PDFFont> {
     const fam = family === 'Times' || family === 'Courier' ? family : 'Helvetica'
@@ -178,8 +184,10 @@ class Baker {
         page.drawImage(img, { x, y, width: a.w, height: a.h, rotate: degrees(R) })
         return
       }
+      case 'link': case 'field':
+        bakeSpecial(this.doc, page, this.doc.getPages(), a, map, this.pages, this.notes)
+        return
       default:
-        // Links and form fields are written by their own step; nothing to draw here.
         return
     }
   }
@@ -285,12 +293,18 @@ export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
   const doc = await assemble(input)
   await fillForm(doc, input.fields ?? [], input.formVals ?? {})
   const out = doc.getPages()
-  const baker = new Baker(doc)
+  const baker = new Baker(doc, input.pages, input.notes ?? [])
   for (let i = 0; i < input.pages.length; i++) {
     const entry = input.pages[i]
     const R = entry.R || 0
     const { map } = pageMapper(out[i], R)
     for (const a of entry.annots) await baker.annotation(out[i], a, R, map)
+  }
+  // A file copied page by page has lost its outline, so the bookmarks are written whenever it was not taken whole.
+  const whole = !input.subset && singleSource(input.pages, input.sourcePages) >= 0
+  if (input.outline && (input.outlineDirty || (!whole && input.outline.length))) {
+    try { bakeOutline(doc, out, input.pages, input.outline) }
+    catch (err) { console.error('marcadores', err) }
   }
   await finishForm(doc, input.flatten === true)
   const info = input.info

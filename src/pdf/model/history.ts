@@ -1,6 +1,7 @@
 // Undo history of a PDF tab: whole snapshots of the page list. Source bytes never change once loaded, so a snapshot
 // shares them and costs only the entries.
 import type { FormValues } from './form.js'
+import type { OutlineItem } from './special.js'
 import { clonePage, type PageEntry } from './pages.js'
 
 /** The document state an undo step brings back. */
@@ -11,18 +12,21 @@ export interface PdfSnapshot {
   sourceCount: number
   /** The values typed into the form, which undo takes back like any other edit. */
   formVals: FormValues
+  /** The bookmarks; none until a file's outline was read. */
+  outline: OutlineItem[] | null
 }
 
 /** How many steps are kept; the oldest fall away first. */
 export const HISTORY_LIMIT = 60
 
-export function snapshot(pages: readonly PageEntry[], cur: number, sourceCount: number, formVals: FormValues = {}): PdfSnapshot {
-  return { pages: pages.map((p) => clonePage(p)), cur, sourceCount, formVals: { ...formVals } }
+export function snapshot(pages: readonly PageEntry[], cur: number, sourceCount: number, formVals: FormValues = {},
+  outline: readonly OutlineItem[] | null = null): PdfSnapshot {
+  return { pages: pages.map((p) => clonePage(p)), cur, sourceCount, formVals: { ...formVals }, outline: outline ? outline.map((o) => ({ ...o })) : null }
 }
 
 const sameState = (a: PdfSnapshot, b: PdfSnapshot): boolean =>
   a.cur === b.cur && a.sourceCount === b.sourceCount && JSON.stringify(a.pages) === JSON.stringify(b.pages) &&
-  JSON.stringify(a.formVals) === JSON.stringify(b.formVals)
+  JSON.stringify(a.formVals) === JSON.stringify(b.formVals) && JSON.stringify(a.outline) === JSON.stringify(b.outline)
 
 /** A list of snapshots and the position of the one on show. */
 export class History {
@@ -57,4 +61,4 @@ export class History {
   }
 }
 
-const copyOf = (s: PdfSnapshot): PdfSnapshot => ({ ...s, pages: s.pages.map((p) => clonePage(p)), formVals: { ...s.formVals } })
+const copyOf = (s: PdfSnapshot): PdfSnapshot => ({ ...s, pages: s.pages.map((p) => clonePage(p)), formVals: { ...s.formVals }, outline: s.outline ? s.outline.map((o) => ({ ...o })) : null })

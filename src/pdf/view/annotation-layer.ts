@@ -5,6 +5,7 @@ import { h } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import { arrowHead, fitToPoints, type Annotation } from '../model/annotations.js'
 import { pageId, type PageEntry } from '../model/pages.js'
+import { FIELD_LABEL } from '../model/special.js'
 
 /** What the layer needs of its editor. */
 export interface LayerHost {
@@ -20,9 +21,15 @@ export interface LayerHost {
   refreshButtons(): void
   /** A redaction box was drawn. */
   redactionNoted?(): void
+  /** A link or field box was drawn; its dialog completes it or takes it away. */
+  shapeDialog?(a: Annotation, page: PageEntry): Promise<void>
+  /** A link box was clicked with the select tool. */
+  followLink?(a: Annotation): Promise<void>
 }
 
-const DRAG_TOOLS = new Set(['hl', 'rect', 'ellipse', 'line', 'arrow', 'ink', 'cover', 'redact'])
+const DRAG_TOOLS = new Set(['hl', 'rect', 'ellipse', 'line', 'arrow', 'ink', 'cover', 'redact', 'link', 'field'])
+/** Boxes whose dialog completes them once drawn. */
+const SHAPED = new Set(['link', 'field'])
 const FONT_CSS: Record<string, string> = { Times: 'Times New Roman, serif', Courier: 'Courier New, monospace' }
 const NOTE_BG = '#fff3a8'
 
@@ -150,13 +157,15 @@ export class AnnotationLayer {
         content = [a.text ?? '']
         break
       case 'image': content = [h('img', { src: a.src ?? '', alt: '' })]; break
+      case 'field': content = [t(FIELD_LABEL[a.kind ?? ''] ?? 'campo') + ': ' + (a.name ?? '')]; break
       default: break
     }
     const sel = this.selected?.id === a.id
     const tint = a.type === 'hl' && a.bg === true ? ' tint' : ''
     // The selected box gets a corner to resize it by; strokes are resized by moving their points, not here.
     const grip = sel && kind !== 'stroke' ? h('div', { class: 'pdf-grip', 'data-grip': a.id }) : null
-    return h('div', { class: `pdf-a ${kind}${tint}${sel ? ' sel' : ''}`, 'data-ann': a.id, style }, ...content, grip)
+    const tip = a.type === 'link' ? a.url ?? t('Enlace a página') : undefined
+    return h('div', { class: `pdf-a ${kind}${tint}${sel ? ' sel' : ''}`, 'data-ann': a.id, style, title: tip }, ...content, grip)
   }
 
   #local(e: PointerEvent | MouseEvent, page: PageEntry, el: HTMLElement): { x: number; y: number } {
@@ -191,10 +200,16 @@ export class AnnotationLayer {
         return
       }
       this.#select(page, hit)
+      let moved = false
       this.#drag(e, page, el, (p) => {
         const dx = p.x - start.x, dy = p.y - start.y
+        if (Math.abs(dx) + Math.abs(dy) >= 1) moved = true
         return { move: [dx, dy] }
-      }, hit)
+      }, hit, () => {
+        // A click that moves nothing on a link follows it; a drag moves the box like any other.
+        if (!moved && hit.type === 'link') void this.host.followLink?.(hit)
+        return moved
+      })
       return
     }
     e.preventDefault()
@@ -224,6 +239,7 @@ export class AnnotationLayer {
     else if (tool === 'ink' || tool === 'line' || tool === 'arrow') { a.type = tool; a.pts = [[start.x, start.y]] }
     else a.type = tool as Annotation['type']
     if (tool === 'hl') a.color = this.host.color === '#d92d20' ? '#ffd400' : this.host.color
+    if (SHAPED.has(tool)) a.type = tool as Annotation['type']
     page.annots.push(a)
     this.#drag(e, page, el, (p) => {
       if (a.type === 'ink') a.pts!.push([p.x, p.y])
@@ -234,6 +250,12 @@ export class AnnotationLayer {
       const tiny = a.pts ? a.pts.length < 2 : a.w < 2 || a.h < 2
       if (tiny) page.annots = page.annots.filter((x) => x !== a)
       else if (a.redact) this.host.redactionNoted?.()
+      if (SHAPED.has(a.type)) {
+        this.host.setTool('select')
+        if (!tiny) void this.host.shapeDialog?.(a, page)
+        // The dialog reports the change once the box is complete; cancelling it leaves nothing to report.
+        return false
+      }
       return !tiny
     })
   }

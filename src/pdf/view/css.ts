@@ -38,6 +38,17 @@ export const PDF_CSS = `
 .textLayer > :not(.markedContent),.textLayer .markedContent span:not(.markedContent){z-index:1;--font-height:0;font-size:calc(var(--text-scale-factor) * var(--font-height));
   --scale-x:1;--rotate:0deg;transform:rotate(var(--rotate)) scaleX(var(--scale-x)) scale(var(--min-font-size-inv))}
 .textLayer .markedContent{display:contents}
+.pdf-a.link{border:1.5px dashed #7c3aed;background:rgba(124,58,237,.08);cursor:pointer}
+.pdf-a.field{border:1.5px dashed #2563eb;background:rgba(37,99,235,.08);font:11px/1.2 system-ui,sans-serif;color:#1e3a8a;padding:1px 3px;white-space:nowrap;overflow:hidden}
+.pdf-mk{display:flex;align-items:center}
+.pdf-mk-add{display:block;width:calc(100% - 12px);margin:0 6px 6px;border:0;background:none;color:var(--text);font:inherit;font-size:12px;font-weight:700;text-align:left;padding:4px 8px;border-radius:6px;cursor:pointer}
+.pdf-mk-add:hover,.pdf-mk-t:hover,.pdf-mk-x:hover{background:var(--hover)}
+.pdf-mk-t{flex:1;min-width:0;border:0;background:none;color:var(--text);font:inherit;font-size:12px;text-align:left;padding:3px 4px;border-radius:4px;cursor:pointer;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.pdf-mk-t.gone{opacity:.5}
+.pdf-mk-x{border:0;background:none;color:var(--dim);cursor:pointer;padding:2px 6px;border-radius:4px}
+.pdf-mk-none{font-size:12px;color:var(--dim);padding:0 12px}
+.pdf-links{position:absolute;inset:0;z-index:1;pointer-events:none}
+.pdf-link{position:absolute;pointer-events:auto;cursor:pointer}
 .textLayer .pdf-hit{background:rgba(255,214,0,.45);border-radius:2px}
 .pdf-search{width:150px}
 .pdf-fr-ovl{background:transparent;pointer-events:none}

@@ -4,6 +4,7 @@
 import { clamp, h } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import { dims, type PageEntry, type PageList } from '../model/pages.js'
+import { drawFileLinks, type FileLink } from './pdf-links.js'
 import { pdfjs, type PDFPageProxy } from './renderer.js'
 
 /** Pages drawn ahead of the visible part, above and below. */
@@ -28,6 +29,8 @@ export interface ViewHost {
   onCurrent?(): void
   /** Marks the search's matches in a page's text layer once it is filled. */
   markHits?(layer: HTMLElement): void
+  /** A link of the file itself was clicked. */
+  followFileLink?(page: PageEntry, link: FileLink): void
 }
 
 /** The view fields of one page; made anew by every rebuild and never part of the document. */
@@ -40,6 +43,7 @@ export interface PageBox {
   thDone: boolean
   canvas?: HTMLCanvasElement
   text?: HTMLElement
+  links?: HTMLElement
 }
 
 /** The turn of the inner box inside the outer one: rotated about its top-left corner, then shifted back into view. */
@@ -205,8 +209,10 @@ export class PageView {
   #unload(box: PageBox): void {
     box.canvas?.remove()
     box.text?.remove()
+    box.links?.remove()
     box.canvas = undefined
     box.text = undefined
+    box.links = undefined
     box.rendered = false
   }
 
@@ -245,6 +251,9 @@ export class PageView {
       box.text = text
       await new lib.TextLayer({ textContentSource: pdfPage.streamTextContent(), container: text, viewport }).render()
       this.host.markHits?.(text)
+      const follow = this.host.followFileLink
+      const links = follow && await drawFileLinks(pdfPage, viewport, (link) => follow(page, link))
+      if (links && box.rendered && this.boxes.get(page.id) === box) { text.after(links); box.links = links }
     } catch (err) {
       console.error(err)
     }
