@@ -2,14 +2,15 @@
 // the open cell edit, the copied block) and answers the application's editor contract; the grid's events, its
 // drawing, the ribbon, the menus and the dialogs live in view/ and commands/ and reach the state through
 // `SheetHost`.
-import { ensureCss, type Ribbon } from '../kit/index.js'
-import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
+import { confirmBox, ensureCss, type Ribbon } from '../kit/index.js'
+import { SAVE_DECLINED, type DocumentEditor, type EditorContext, type EditorMeta } from '../shell/contract.js'
+import { t } from '../shell/i18n.js'
 import { setCellInput, type CopiedBlock } from './commands/cells.js'
 import { insertImage, insertImageFromFile } from './commands/images.js'
 import { moveCursor } from './commands/navigate.js'
 import { exportPdfDialog, pdfBytes } from './commands/output.js'
 import type { Completion, Pos, SheetHost } from './commands/types.js'
-import { openFile, serializeFile } from './model/files.js'
+import { LOADED_CUT, SAVE_CUT_MESSAGE, SAVE_CUT_TITLE, openFile, serializeFile } from './model/files.js'
 import { Workbook } from './model/workbook.js'
 import { SHEET_META } from './meta.js'
 import { SHEET_CSS } from './view/css.js'
@@ -49,6 +50,8 @@ export class SheetEditor implements DocumentEditor, SheetHost {
   readonly #controls: StyleControls
   #chartTimer: ReturnType<typeof setTimeout> | undefined
   #ro: ResizeObserver | null = null
+  /** The file opened here held more than the workbook could load; saving over it would lose the rest. */
+  #loadedCut = false
   readonly #unbind: () => void
 
   constructor(ctx: EditorContext) {
@@ -83,14 +86,21 @@ export class SheetEditor implements DocumentEditor, SheetHost {
   }
 
   async load(bytes: Uint8Array, ext: string): Promise<void> {
-    await openFile(this.wb, bytes, ext)
+    this.#loadedCut = (await openFile(this.wb, bytes, ext)).cut
     this.#finishLoad()
+    if (this.#loadedCut) this.ctx.toast(t(LOADED_CUT), 'err')
   }
 
-  async serialize(ext: string): Promise<Uint8Array> {
+  async serialize(ext: string, isExport = false): Promise<Uint8Array> {
     if (this.editing) this.commitEdit(0, 0)
     if (ext === 'pdf') return pdfBytes(this)
-    return serializeFile(this.wb, ext)
+    // A file that did not fit would lose what was left out if saved over, so the first save asks.
+    if (this.#loadedCut && !isExport && !(await confirmBox(SAVE_CUT_TITLE, t(SAVE_CUT_MESSAGE), 'Guardar', true))) throw new Error(SAVE_DECLINED)
+    return serializeFile(this.wb, ext, this.ctx.tab.title)
+  }
+
+  onSaved(): void {
+    this.#loadedCut = false
   }
 
   onShow(): void {

@@ -110,6 +110,12 @@ export interface AIAdapter {
 }
 
 /**
+ * The message of a save the user declined when the editor asked before giving its bytes; the shell ends that save
+ * without a word, as it does for a cancelled dialog.
+ */
+export const SAVE_DECLINED = 'Guardado cancelado.'
+
+/**
  * The editor contract. `App` constructs the class with an `EditorContext`, then calls `loadNew` for a new document
  * or `load` for a file, `serialize` to save or export, and the optional hooks as their moments come. A failure is a
  * thrown `Error` whose message is a Spanish UI text.

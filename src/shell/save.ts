@@ -4,7 +4,7 @@
 import type { Native, SaveResult } from '../../common/bridge.js'
 import { FILE_EXISTS } from '../../common/file-dialog.js'
 import { confirmBox, toast } from '../kit/index.js'
-import type { EditorMeta, SaveHost, Tab } from './contract.js'
+import { SAVE_DECLINED, type EditorMeta, type SaveHost, type Tab } from './contract.js'
 import { t } from './i18n.js'
 import { baseName, extOf, stripExt } from './paths.js'
 
@@ -113,6 +113,7 @@ async function saveOnce(app: SaveHost, tab: Tab, saveAs: boolean): Promise<boole
     toast(t('Guardado en ') + result.name)
     return true
   } catch (err) {
+    if (messageOf(err) === SAVE_DECLINED) return false
     console.error(err)
     toast(t('No se pudo guardar: ') + t(messageOf(err)), 'err')
     return false

@@ -69,9 +69,9 @@ export function embedJson(zip: ZipEntryInput[], name: string, payload: Readonly<
 
 /**
  * The embedded model part of a package, only while its `hash` still matches the package's content.xml (another
- * program's edits change content.xml, and then the XML wins). Null for anything else; never rejects.
+ * program's edits change content.xml, and then the XML wins). Null for anything else; never throws.
  */
-export async function odfEmbedded(bytes: Uint8Array | ArrayBuffer, name: string): Promise<Record<string, unknown> | null> {
+export function embeddedPart(bytes: Uint8Array | ArrayBuffer, name: string): Record<string, unknown> | null {
   try {
     const zip = readZip(bytes)
     if (!zip.has(name) || !zip.has('content.xml')) return null
@@ -84,6 +84,11 @@ export async function odfEmbedded(bytes: Uint8Array | ArrayBuffer, name: string)
     // Not a zip, a damaged entry or no JSON: the caller reads the package's XML instead.
     return null
   }
+}
+
+/** `embeddedPart` for callers that wait on it; never rejects. */
+export async function odfEmbedded(bytes: Uint8Array | ArrayBuffer, name: string): Promise<Record<string, unknown> | null> {
+  return embeddedPart(bytes, name)
 }
 
 /** The messages of one OpenDocument format for the first reading steps. */

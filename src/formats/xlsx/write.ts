@@ -148,15 +148,3 @@ export function writeCsv(rows: readonly (readonly string[])[]): Uint8Array {
   const text = rows.map((r) => r.map((f) => csvField(f)).join(',')).join('\r\n') + (rows.length ? '\r\n' : '')
   return new TextEncoder().encode('\ufeff' + text)
 }
-
-/**
- * The sheets as an OpenDocument spreadsheet through the same workbook writer: contents, formulas, sizes and
- * merges. It carries no model part, so styles and rules are not kept; the suite's own OpenDocument writer replaces
- * this once it exists.
- */
-export function writeOdsBasic(sheets: readonly XlsxSheetInput[]): Uint8Array {
-  const wb = XLSX.utils.book_new()
-  const taken = new Set<string>()
-  for (const s of sheets) XLSX.utils.book_append_sheet(wb, worksheet(s), xlsxSheetName(s.name, taken))
-  return new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'ods', compression: true }) as ArrayBuffer)
-}

@@ -3,17 +3,29 @@
 import { readError, registerReadHead } from '../../formats/read-errors.js'
 import { readOffThread } from '../../formats/read-off-thread.js'
 import { readWorkbookFile, type ReadSheet, type ReadWorkbook } from '../../formats/xlsx/read.js'
-import { writeCsv, writeOdsBasic, writeXlsx, type XlsxCell, type XlsxSheetInput } from '../../formats/xlsx/write.js'
+import { writeCsv, writeXlsx, type XlsxCell, type XlsxSheetInput } from '../../formats/xlsx/write.js'
+import { ODS_COLS, readOdsFile, writeOds, type OdsCell, type OdsFile, type OdsSheetModel } from '../../formats/ods/index.js'
 import { excelFmt, fmtFromExcel, NC } from '../lib/index.js'
 import { isErr, key2, SHEET_NAME_REFUSED, Workbook } from './workbook.js'
 import type { SheetMeta } from './types.js'
 
 export const NOT_SUPPORTED = 'Formato no soportado: '
 export const ZSHEET_BAD = 'El archivo no es un libro válido: '
+export const LOADED_CUT = 'El archivo tiene más datos de los que caben en la hoja: se abrió sin los que sobran.'
+export const SAVE_CUT_TITLE = '¿Guardar el libro incompleto?'
+export const SAVE_CUT_MESSAGE = 'Este libro se abrió sin todos los datos de su archivo. Si lo guardas encima, se perderán los que no se cargaron.'
 registerReadHead(SHEET_NAME_REFUSED, null)
 
 /** The kinds `loadFile` opens. */
-export const SHEET_OPEN_EXTS = ['zsheet', 'xlsx', 'xls', 'csv', 'tsv'] as const
+export const SHEET_OPEN_EXTS = ['zsheet', 'xlsx', 'xls', 'csv', 'tsv', 'ods', 'ots'] as const
+const ODS_EXTS: ReadonlySet<string> = new Set(['ods', 'ots'])
+
+/** What an opening tells the editor beyond the workbook: whether the file held more than could be loaded. */
+export interface LoadReport {
+  readonly cut: boolean
+}
+
+const LOADED_WHOLE: LoadReport = { cut: false }
 
 /** Replaces the workbook with the sheets a foreign file carries. */
 function fromRead(wb: Workbook, sheets: readonly ReadSheet[]): void {
@@ -41,7 +53,7 @@ function fromRead(wb: Workbook, sheets: readonly ReadSheet[]): void {
   wb.finishLoad(0)
 }
 
-function readZsheet(wb: Workbook, bytes: Uint8Array): void {
+function readZsheet(wb: Workbook, bytes: Uint8Array): LoadReport {
   let json: unknown
   try {
     let text = new TextDecoder('utf-8').decode(bytes)
@@ -51,33 +63,72 @@ function readZsheet(wb: Workbook, bytes: Uint8Array): void {
     throw new Error(ZSHEET_BAD + (err instanceof Error ? err.message : String(err)))
   }
   wb.fromJSON(json)
+  return LOADED_WHOLE
 }
 
 /**
  * Puts what a reader gave into the workbook. The engine parses every formula here; one nested past its stack, or a
  * sheet it cannot take, is the file's fault and reads as such, never as the engine's own text.
  */
-function applyRead(wb: Workbook, read: ReadWorkbook): void {
+function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
   try {
     if ('model' in read) wb.fromJSON(read.model)
     else fromRead(wb, read.sheets)
   } catch (err) {
     throw readError(err)
   }
+  return LOADED_WHOLE
+}
+
+/** An OpenDocument spreadsheet as read: our own embedded workbook, or the one its XML holds and what was left out. */
+function applyOds(wb: Workbook, read: OdsFile): LoadReport {
+  try {
+    wb.fromJSON('model' in read ? read.model : read.book)
+  } catch (err) {
+    throw readError(err)
+  }
+  return { cut: 'cut' in read && read.cut }
 }
 
 /** Opens a file's bytes into the workbook in this thread; throws a Spanish text when the file cannot be read. */
-export function loadFile(wb: Workbook, bytes: Uint8Array, ext: string): void {
+export function loadFile(wb: Workbook, bytes: Uint8Array, ext: string): LoadReport {
   if (ext === 'zsheet') return readZsheet(wb, bytes)
   if (!(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) throw new Error(NOT_SUPPORTED + ext)
-  applyRead(wb, readWorkbookFile(bytes, ext))
+  if (ODS_EXTS.has(ext)) return applyOds(wb, readOdsFile(bytes))
+  return applyRead(wb, readWorkbookFile(bytes, ext))
 }
 
 /** Opens a file's bytes into the workbook, the file read in the reader worker; throws a Spanish text. */
-export async function openFile(wb: Workbook, bytes: Uint8Array, ext: string): Promise<void> {
+export async function openFile(wb: Workbook, bytes: Uint8Array, ext: string): Promise<LoadReport> {
   if (ext === 'zsheet') return readZsheet(wb, bytes)
   if (!(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) throw new Error(NOT_SUPPORTED + ext)
-  applyRead(wb, await readOffThread<ReadWorkbook>(ext, bytes))
+  if (ODS_EXTS.has(ext)) return applyOds(wb, await readOffThread<OdsFile>(ext, bytes))
+  return applyRead(wb, await readOffThread<ReadWorkbook>(ext, bytes))
+}
+
+/**
+ * One sheet for the OpenDocument writer, read from the engine in one synchronous pass: every cell inside the used
+ * rows and the columns that carry content, a width or a hidden mark.
+ */
+export function odsSheet(wb: Workbook, sh: SheetMeta): OdsSheetModel {
+  const R = wb.usedRows(sh)
+  let C = wb.usedCols(sh)
+  for (const k of [...Object.keys(sh.colW), ...Object.keys(sh.hiddenC)]) C = Math.max(C, Number(k) + 1)
+  C = Math.min(C, ODS_COLS)
+  const data = wb.hf.getSheetSerialized(sh.id) as unknown[][]
+  const cells: OdsCell[] = []
+  for (let r = 0; r < Math.min(R, data.length); r++) {
+    const row = data[r]!
+    for (let c = 0; c < Math.min(C, row.length); c++) {
+      const raw = row[c]
+      if (raw === null || raw === undefined || raw === '') continue
+      cells.push({ r, c, raw: raw as OdsCell['raw'], v: wb.val(r, c, sh) ?? null })
+    }
+  }
+  return {
+    name: sh.name, R, C, cells, styles: sh.styles, colW: sh.colW, rowH: sh.rowH, merges: sh.merges, freeze: sh.freeze,
+    hidden: sh.hidden, hiddenR: sh.hiddenR, hiddenC: sh.hiddenC,
+  }
 }
 
 /** One sheet for the .xlsx writer: its used cells with values and format codes, and its records. */
@@ -129,14 +180,14 @@ export function csvBytes(wb: Workbook): Uint8Array {
   return writeCsv(rows)
 }
 
-/** The workbook's bytes in one of the formats written without the host. */
-export function serializeFile(wb: Workbook, ext: string): Uint8Array {
+/** The workbook's bytes in one of the formats written without the host; `title` names an .ods in its metadata. */
+export function serializeFile(wb: Workbook, ext: string, title = ''): Uint8Array {
   if (ext === 'zsheet') return new TextEncoder().encode(JSON.stringify(wb.toJSON()))
   if (ext === 'csv') return csvBytes(wb)
   if (ext === 'xlsx') {
     const json = wb.toJSON() as unknown as Record<string, unknown>
     return writeXlsx(wb.sheets.map((sh) => xlsxSheet(wb, sh)), wb.si, json)
   }
-  if (ext === 'ods') return writeOdsBasic(wb.sheets.map((sh) => xlsxSheet(wb, sh)))
+  if (ext === 'ods') return writeOds(wb.sheets.map((sh) => odsSheet(wb, sh)), title, wb.toJSON())
   throw new Error(NOT_SUPPORTED + ext)
 }

@@ -1,0 +1,313 @@
+import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { zipSync } from 'fflate'
+import { corpusFile } from '../../../test/corpus.js'
+import { NS_DOC, collectStyles, parseXml } from '../odf/index.js'
+import { XML_DOCTYPE } from '../xml.js'
+import { ZIP_DAMAGED, ZIP_TOO_BIG, writeZip, type ZipEntryInput } from '../zip.js'
+import { ODS_COLS, ODS_ROWS, cellStyleOf, dataFormat, odfToFormula, odsToSheets, quoteSheet, readOds, serialFromIso } from './read.js'
+
+interface OdsParts {
+  tables: string
+  automatic?: string
+  styles?: string
+  settings?: string
+  extra?: ZipEntryInput[]
+}
+
+/** A spreadsheet package built from XML fragments, as another program would write it. */
+export function ods(parts: OdsParts): Uint8Array {
+  const content =
+    `<?xml version="1.0" encoding="UTF-8"?><office:document-content ${NS_DOC} office:version="1.3">` +
+    `<office:automatic-styles>${parts.automatic ?? ''}</office:automatic-styles>` +
+    `<office:body><office:spreadsheet>${parts.tables}</office:spreadsheet></office:body></office:document-content>`
+  const styles =
+    `<?xml version="1.0" encoding="UTF-8"?><office:document-styles ${NS_DOC} office:version="1.3">` +
+    `<office:styles>${parts.styles ?? ''}</office:styles></office:document-styles>`
+  const entries: ZipEntryInput[] = [
+    { name: 'mimetype', data: 'application/vnd.oasis.opendocument.spreadsheet', store: true },
+    { name: 'content.xml', data: content },
+    { name: 'styles.xml', data: styles },
+  ]
+  if (parts.settings !== undefined) entries.push({ name: 'settings.xml', data: parts.settings })
+  return writeZip([...entries, ...(parts.extra ?? [])])
+}
+
+const cell = (value: string | number, attrs = ''): string =>
+  typeof value === 'number'
+    ? `<table:table-cell office:value-type="float" office:value="${value}"${attrs}><text:p>${value}</text:p></table:table-cell>`
+    : `<table:table-cell office:value-type="string"${attrs}><text:p>${value}</text:p></table:table-cell>`
+const row = (cells: string, attrs = ''): string => `<table:table-row${attrs}>${cells}</table:table-row>`
+const table = (rows: string, name = 'Hoja1'): string => `<table:table table:name="${name}">${rows}</table:table>`
+
+const first = async (parts: OdsParts) => (await odsToSheets(ods(parts))).sheets[0]!
+
+const settings = (entries: string): string =>
+  `<?xml version="1.0" encoding="UTF-8"?><office:document-settings ${NS_DOC} office:version="1.3"><office:settings>` +
+  `<config:config-item-set config:name="ooo:view-settings"><config:config-item-map-indexed config:name="Views"><config:config-item-map-entry>` +
+  `<config:config-item-map-named config:name="Tables">${entries}</config:config-item-map-named>` +
+  `</config:config-item-map-entry></config:config-item-map-indexed></config:config-item-set></office:settings></office:document-settings>`
+const paneEntry = (name: string, items: Record<string, string>): string =>
+  `<config:config-item-map-entry config:name="${name}">` +
+  Object.entries(items).map(([k, v]) => `<config:config-item config:name="${k}" config:type="int">${v}</config:config-item>`).join('') +
+  '</config:config-item-map-entry>'
+
+describe('odfToFormula', () => {
+  it.each([
+    ['of:=SUM([.A1:.B2])', '=SUM(A1:B2)'],
+    ['of:=[$\'Hoja 2\'.A1]*2', "='Hoja 2'!A1*2"],
+    ['of:=VLOOKUP([.A3];[$Codes.$A$2:.$B$6];2;0)', '=VLOOKUP(A3,Codes!$A$2:$B$6,2,0)'],
+    ['of:=[$Codes.A1:$Codes.B2]', '=Codes!A1:B2'],
+    ['of:=CONCATENATE("a;b";[.a1])', '=CONCATENATE("a;b",A1)'],
+    ['oooc:=[.A1]+1', '=A1+1'],
+    ['OF:=1;2', '=1,2'],
+    ['of:=[$\'It\'\'s\'.B4]', "='It''s'!B4"],
+    ['of:=[$Préstamo.B4]', "='Préstamo'!B4"],
+    ['of:=SUM([.A:.A])', '=SUM([.A:.A])'],
+    ['of:=CHOOSE(1;[.#REF!];[$Hoja1.#REF!])', '=CHOOSE(1,#REF!,#REF!)'],
+  ])('%s becomes %s', (from, to) => {
+    expect(odfToFormula(from)).toBe(to)
+  })
+
+  it.each([
+    ['Hoja1', 'Hoja1'],
+    ['_x1', '_x1'],
+    ['Hoja 2', "'Hoja 2'"],
+    ['2024', "'2024'"],
+    ['AB12', "'AB12'"],
+    ["O'Neil", "'O''Neil'"],
+  ])('quoteSheet(%s) is %s', (name, quoted) => {
+    expect(quoteSheet(name)).toBe(quoted)
+  })
+})
+
+describe('serialFromIso', () => {
+  it.each([
+    ['2024-01-01', 45292],
+    ['2024-01-01T12:00:00', 45292.5],
+    ['1899-12-30', 0],
+    ['1900-03-01T06:00', 61.25],
+    ['2024-01-01T00:00:30.5Z', 45292 + 30.5 / 86400],
+    ['0024-01-01', -685_193],
+  ])('%s is serial %s', (iso, serial) => {
+    expect(serialFromIso(iso)).toBeCloseTo(serial, 9)
+  })
+  it.each(['', '01/02/2024', '24-01-01'])('%j is no date', (text) => expect(serialFromIso(text)).toBeUndefined())
+})
+
+describe('number formats and cell styles', () => {
+  const index = collectStyles([
+    parseXml(
+      `<office:document-styles ${NS_DOC}><office:styles>` +
+        '<style:default-style style:family="table-cell"><style:text-properties fo:font-family="Liberation Sans" fo:font-size="10pt"/></style:default-style>' +
+        '<number:currency-style style:name="usd"><number:currency-symbol>$</number:currency-symbol><number:number number:decimal-places="2"/></number:currency-style>' +
+        '<number:currency-style style:name="eur"><number:number number:decimal-places="2"/><number:currency-symbol>€</number:currency-symbol></number:currency-style>' +
+        '<number:number-style style:name="n2"><number:number number:decimal-places="2" number:grouping="true"/></number:number-style>' +
+        '<number:number-style style:name="int"><number:number number:decimal-places="0" number:grouping="true"/></number:number-style>' +
+        '<number:number-style style:name="n0"><number:number number:decimal-places="0"/></number:number-style>' +
+        '<number:number-style style:name="sci"><number:scientific-number number:decimal-places="3"/></number:number-style>' +
+        '<number:number-style style:name="eurtext"><number:number number:decimal-places="1"/><number:text> €</number:text></number:number-style>' +
+        '<number:percentage-style style:name="pct"><number:number number:decimal-places="1"/><number:text>%</number:text></number:percentage-style>' +
+        '<number:date-style style:name="d"><number:day/></number:date-style>' +
+        '<number:date-style style:name="dt"><number:day/><number:hours/></number:date-style>' +
+        '<number:time-style style:name="t"><number:hours/></number:time-style>' +
+        '<style:style style:name="base" style:family="table-cell" style:data-style-name="n2"><style:text-properties fo:font-weight="bold"/></style:style>' +
+        '<style:style style:name="child" style:family="table-cell" style:parent-style-name="base">' +
+        '<style:table-cell-properties fo:background-color="#FFCC00" fo:border-top="0.06pt solid #000000" fo:border-bottom="0pt solid #000000" fo:border="none" fo:wrap-option="wrap"/>' +
+        '<style:paragraph-properties fo:text-align="end"/><style:text-properties fo:color="#000000" fo:font-style="italic" fo:font-size="14pt" fo:font-family="DejaVu Serif"/></style:style>' +
+        '<style:style style:name="start" style:family="table-cell"><style:paragraph-properties fo:text-align="start"/></style:style>' +
+        '<style:style style:name="startfix" style:family="table-cell"><style:table-cell-properties style:text-align-source="fix" fo:border="0.5pt solid #000"/><style:paragraph-properties fo:text-align="start"/></style:style>' +
+        '<style:style style:name="samefont" style:family="table-cell"><style:text-properties fo:font-family="Liberation Sans" fo:color="#1F4E79" fo:background-color="red"/></style:style>' +
+        '</office:styles></office:document-styles>',
+    ),
+  ])
+
+  it.each([
+    ['usd', { fmt: 'number', dec: 2 }],
+    ['eur', { fmt: 'currency', dec: 2 }],
+    ['n2', { fmt: 'number', dec: 2 }],
+    ['int', { fmt: 'int', dec: 0 }],
+    ['n0', { dec: 0 }],
+    ['sci', { fmt: 'sci', dec: 3 }],
+    ['eurtext', { fmt: 'currency', dec: 1 }],
+    ['pct', { fmt: 'percent', dec: 1 }],
+    ['d', { fmt: 'date' }],
+    ['dt', { fmt: 'datetime' }],
+    ['t', undefined],
+    ['missing', undefined],
+  ])('data style %s gives %j', (name, expected) => {
+    expect(dataFormat(index, name)).toEqual(expected)
+  })
+
+  it.each([
+    ['', {}],
+    ['child', { b: true, i: true, fs: 19, ff: 'Georgia', bg: '#ffcc00', al: 'right', wrap: true, bd: { t: 1 }, fmt: 'number', dec: 2 }],
+    ['start', {}],
+    ['startfix', { al: 'left', bd: { t: 1, l: 1, r: 1, b: 1 } }],
+    ['samefont', { color: '#1f4e79' }],
+  ])('cell style %j maps to %j', (name, expected) => {
+    expect(cellStyleOf(index, name, 'Arial')).toEqual(expected)
+  })
+})
+
+describe('odsToSheets', () => {
+  it('reads values of every type, the formula beside its value, and a value type that fixes the format', async () => {
+    const sheet = await first({
+      tables: table(
+        row(
+          cell(1.5) +
+            cell('texto') +
+            '<table:table-cell office:value-type="percentage" office:value="0.25"><text:p>25%</text:p></table:table-cell>' +
+            '<table:table-cell office:value-type="date" office:date-value="2024-01-01"><text:p>01/01/24</text:p></table:table-cell>' +
+            '<table:table-cell office:value-type="date" office:date-value="2024-01-01T12:00:00"><text:p>x</text:p></table:table-cell>',
+        ) +
+          row(
+            '<table:table-cell office:value-type="time" office:time-value="PT12H30M"><text:p>12:30:00</text:p></table:table-cell>' +
+              '<table:table-cell office:value-type="boolean" office:boolean-value="true"><text:p>VERDADERO</text:p></table:table-cell>' +
+              '<table:table-cell table:formula="of:=SUM([.A1:.A1])" office:value-type="float" office:value="1.5"><text:p>1.5</text:p></table:table-cell>' +
+              '<table:table-cell office:value-type="currency" office:currency="USD" office:value="9.99"><text:p>$9.99</text:p></table:table-cell>' +
+              '<table:table-cell office:value-type="float" office:value="oops"><text:p>?</text:p></table:table-cell>' +
+              '<table:table-cell><text:p>dos</text:p><text:p>líneas</text:p></table:table-cell>',
+          ),
+      ),
+    })
+    expect(sheet.data).toEqual([
+      [1.5, 'texto', 0.25, 45292, 45292.5, null],
+      ['12:30:00', true, '=SUM(A1:A1)', 9.99, null, 'dos\nlíneas'],
+    ])
+    expect(sheet.styles).toEqual({ '0,2': { fmt: 'percent' }, '0,3': { fmt: 'date' }, '0,4': { fmt: 'datetime' } })
+  })
+
+  it.each([
+    ['a million empty rows count as one', row(cell(1)) + row('<table:table-cell/>', ' table:number-rows-repeated="1000000"') + row(cell(2)), 3, false],
+    ['5000 copies of a row with values give 5000 rows', row(cell(7), ' table:number-rows-repeated="5000"') + row(cell(8)), 5001, false],
+    ['rows past the engine ceiling with values are cut', row(cell(7), ` table:number-rows-repeated="${ODS_ROWS + 10}"`), ODS_ROWS, true],
+    ['empty rows past the ceiling are no loss', row(cell(7), ` table:number-rows-repeated="${ODS_ROWS - 1}"`) + row('<table:table-cell/>', ' table:number-rows-repeated="5"') + row('<table:table-cell/>'), ODS_ROWS - 1, false],
+  ])('%s', async (_name, rows, count, cut) => {
+    const read = readOds(ods({ tables: table(rows) }))
+    expect(read.book.sheets[0]!.data).toHaveLength(count)
+    expect(read.cut).toBe(cut)
+  })
+
+  it('keeps a repeated cell to the columns left and says what was left out', () => {
+    const read = readOds(ods({ tables: table(row(cell(3, ' table:number-columns-repeated="16384"'))) }))
+    expect(read.book.sheets[0]!.data[0]).toHaveLength(ODS_COLS)
+    expect(read.book.sheets[0]!.data[0]!.every((v) => v === 3)).toBe(true)
+    expect(read.cut).toBe(true)
+  })
+
+  it('stops a row run at the cell budget instead of filling memory', () => {
+    const wide = row(cell(1, ` table:number-columns-repeated="${ODS_COLS}"`), ` table:number-rows-repeated="${ODS_ROWS}"`)
+    const read = readOds(ods({ tables: table(wide) }))
+    const rows = read.book.sheets[0]!.data.length
+    expect(read.cut).toBe(true)
+    expect(rows).toBeGreaterThan(1000)
+    expect(rows * ODS_COLS).toBeLessThanOrEqual(4_000_000)
+  })
+
+  it('caps styled runs without values and gives an empty run its height and hidden mark once', async () => {
+    const automatic =
+      '<style:style style:name="ce1" style:family="table-cell"><style:text-properties fo:font-weight="bold"/></style:style>' +
+      '<style:style style:name="ro1" style:family="table-row"><style:table-row-properties style:row-height="0.8cm"/></style:style>' +
+      '<style:style style:name="ro2" style:family="table-row"><style:table-row-properties style:row-height="0.45cm" style:use-optimal-row-height="true"/></style:style>'
+    const sheet = await first({
+      automatic,
+      tables: table(
+        row('<table:table-cell table:style-name="ce1"/>', ' table:number-rows-repeated="100"') +
+          row('<table:table-cell table:style-name="ce1" table:number-columns-repeated="31"/>') +
+          row('<table:table-cell table:style-name="ce1" table:number-columns-repeated="30"/>') +
+          row('<table:table-cell/>', ' table:number-rows-repeated="10" table:style-name="ro1" table:visibility="collapse"') +
+          row(cell(1), ' table:style-name="ro2"'),
+      ),
+    })
+    const styledRows = new Set(Object.keys(sheet.styles).map((k) => Number(k.split(',')[0])))
+    expect([...styledRows].filter((r) => r < 100)).toHaveLength(40)
+    expect(Object.keys(sheet.styles).filter((k) => k.startsWith('100,'))).toHaveLength(0)
+    expect(Object.keys(sheet.styles).filter((k) => k.startsWith('101,'))).toHaveLength(30)
+    expect(sheet.rowH).toEqual({ 102: 30 })
+    expect(sheet.hiddenR).toEqual({ 102: true })
+    expect(sheet.data).toHaveLength(113)
+  })
+
+  it('reads merges, widths of the used columns and hidden columns anywhere', async () => {
+    const automatic =
+      '<style:style style:name="co1" style:family="table-column"><style:table-column-properties style:column-width="2.5cm"/></style:style>'
+    const sheet = await first({
+      automatic,
+      tables: table(
+        '<table:table-column table:style-name="co1" table:number-columns-repeated="21"/>' +
+          '<table:table-column table:number-columns-repeated="29"/><table:table-column table:visibility="collapse"/>' +
+          row(cell('título', ' table:number-columns-spanned="3" table:number-rows-spanned="2"') + '<table:covered-table-cell table:number-columns-repeated="2"/>' + cell(5)) +
+          row('<table:covered-table-cell table:number-columns-repeated="3"/>' + cell(6)) +
+          row(cell(1, ' table:number-columns-spanned="999" table:number-rows-spanned="999999999"')),
+      ),
+    })
+    expect(sheet.data).toEqual([['título', null, null, 5], [null, null, null, 6], [1, null, null, null]])
+    expect(sheet.merges).toEqual([{ r: 0, c: 0, rs: 2, cs: 3 }, { r: 2, c: 0, rs: ODS_ROWS - 2, cs: ODS_COLS }])
+    expect(Object.keys(sheet.colW).map(Number)).toEqual([...Array(12).keys()])
+    expect(sheet.colW[0]).toBe(94)
+    expect(sheet.hiddenC).toEqual({ 50: true })
+  })
+
+  it('reads frozen panes of the first view, clamped to the grid', async () => {
+    const parts = (s: string) => ({ tables: table(row(cell(1)), 'Datos') + table(row(cell(2)), 'Otra') + table(row(cell(3)), 'Q1/Q2'), settings: s })
+    const book = await odsToSheets(
+      ods(
+        parts(
+          settings(
+            paneEntry('Datos', { HorizontalSplitMode: '2', HorizontalSplitPosition: '1', VerticalSplitMode: '2', VerticalSplitPosition: '2' }) +
+              paneEntry('Datos', { VerticalSplitMode: '2', VerticalSplitPosition: '9' }) +
+              paneEntry('Otra', { HorizontalSplitMode: '1', HorizontalSplitPosition: '4', VerticalSplitMode: '2', VerticalSplitPosition: '99999999' }) +
+              paneEntry('Q1/Q2', { HorizontalSplitMode: '2', HorizontalSplitPosition: '5000' }),
+          ),
+        ),
+      ),
+    )
+    expect(book.sheets.map((s) => s.freeze)).toEqual([{ r: 2, c: 1 }, { r: 1000, c: 0 }, { r: 0, c: ODS_COLS - 1 }])
+    const damaged = await odsToSheets(ods(parts('<office:document-settings')))
+    expect(damaged.sheets.map((s) => s.freeze)).toEqual([{ r: 0, c: 0 }, { r: 0, c: 0 }, { r: 0, c: 0 }])
+  })
+
+  it('names tables without a name by their place and gives an empty body one empty sheet', async () => {
+    const book = await odsToSheets(ods({ tables: table(row(cell(1)), 'Uno') + '<table:table>' + row(cell(2)) + '</table:table>' }))
+    expect(book.sheets.map((s) => s.name)).toEqual(['Uno', 'Hoja 2'])
+    const empty = await odsToSheets(ods({ tables: '' }))
+    expect(empty.sheets).toHaveLength(1)
+    expect(empty.sheets[0]).toMatchObject({ name: 'Hoja 1', data: [], freeze: { r: 0, c: 0 }, filt: null })
+  })
+
+  it('takes the base font from the default cell style and reports only other fonts', async () => {
+    const sheet = await first({
+      styles: '<style:default-style style:family="table-cell"><style:text-properties style:font-name="Liberation Sans"/></style:default-style>',
+      automatic:
+        '<style:style style:name="a" style:family="table-cell"><style:text-properties fo:font-family="Arial"/></style:style>' +
+        '<style:style style:name="b" style:family="table-cell"><style:text-properties fo:font-family="Courier New"/></style:style>',
+      tables: table(row(cell(1, ' table:style-name="a"') + cell(2, ' table:style-name="b"'))),
+    })
+    expect(sheet.styles).toEqual({ '0,1': { ff: 'Courier New' } })
+  })
+
+  it('reads a file another program wrote from the corpus', async () => {
+    const book = await odsToSheets(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods')))
+    expect(book.sheets.length).toBeGreaterThan(0)
+    const formulas = book.sheets.flatMap((s) => s.data.flat()).filter((v) => typeof v === 'string' && v.startsWith('='))
+    expect(formulas.length).toBeGreaterThan(10)
+    expect(formulas.some((f) => /of:|\[\./.test(f as string))).toBe(false)
+  })
+
+  const bomb = (): Uint8Array => {
+    const huge = '<a>' + 'x'.repeat(60 * 1024 * 1024) + '</a>'
+    return zipSync({ mimetype: [new TextEncoder().encode('application/vnd.oasis.opendocument.spreadsheet'), { level: 0 }], 'content.xml': [new TextEncoder().encode(huge), { level: 9 }] })
+  }
+
+  it.each([
+    ['no content.xml', () => writeZip([{ name: 'mimetype', data: 'x', store: true }]), 'No parece una hoja OpenDocument (falta content.xml).'],
+    ['a text document', () => writeZip([{ name: 'content.xml', data: `<office:document-content ${NS_DOC}><office:body><office:text/></office:body></office:document-content>` }]), 'El libro no contiene hojas.'],
+    ['malformed XML', () => writeZip([{ name: 'content.xml', data: '<office:document-content' }]), 'El archivo OpenDocument está dañado (XML no válido).'],
+    ['a DOCTYPE', () => writeZip([{ name: 'content.xml', data: '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "aaaa">]><x>&a;</x>' }]), XML_DOCTYPE],
+    ['a truncated package', () => ods({ tables: table(row(cell(1))) }).subarray(0, 200), ZIP_DAMAGED],
+    ['a zip bomb', bomb, ZIP_TOO_BIG],
+  ])('%s fails with a clear message', async (_name, make, message) => {
+    await expect(odsToSheets(make())).rejects.toThrow(message)
+  })
+})

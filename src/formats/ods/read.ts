@@ -1,0 +1,552 @@
+// OpenDocument spreadsheets in: an .ods or .ots package to the workbook record the spreadsheet loads. Pure; the
+// package's repeat and span counts come from outside, so every loop they drive is bounded before it starts.
+import type { CellStyle, Merge, RawContent, SheetJson, WorkbookJson } from '../sheet-types.js'
+import type { Element } from '../xml.js'
+import {
+  ODF_SPREADSHEET,
+  attr,
+  chain,
+  collectStyles,
+  fontName,
+  kid,
+  kids,
+  normText,
+  embeddedPart,
+  openOdf,
+  parseXml,
+  plainText,
+  propsOf,
+  toCm,
+  type StyleIndex,
+} from '../odf/index.js'
+
+/** The engine's row ceiling: rows from this index on cannot be held. */
+export const ODS_ROWS = 100_000
+/** Columns the grid shows (A to CZ). */
+export const ODS_COLS = 104
+/** Cells with a value that one workbook may produce from its repeat counts; past it the rest is left out. */
+export const ODS_CELL_BUDGET = 4_000_000
+/** A styled cell without a value is kept only in runs up to this long, and a spanning one keeps this many copies. */
+const EMPTY_CELL_RUN = 30
+/** Copies of a repeated row that holds styles but no value. */
+const STYLED_ROW_COPIES = 40
+/** A run of rows longer than this counts as one row (the trailing filler other programs write to the sheet's end). */
+const LARGE_ROW_RUN = 100_000
+/** An automatic row height is kept only above this many px (below it the grid's own height is as good). */
+const OPTIMAL_HEIGHT_PX = 26
+/** Column widths are kept for at least this many columns. */
+const MIN_WIDTH_COLS = 12
+/** Frozen rows as far as the grid lets them go. */
+const FREEZE_ROWS = 1000
+
+const EMPTY_ROW_RUN = 1
+
+/** What `readOds` gives: the workbook, and whether some of the file's cells had to be left out. */
+export interface OdsRead {
+  readonly book: WorkbookJson
+  readonly cut: boolean
+}
+
+/** Per sheet name, the frozen rows and columns of the file's first view. */
+type Panes = Map<string, { r: number; c: number }>
+
+const DATE_RE = /^(-?\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2}(?:\.\d+)?))?)?/
+const DAY_MS = 86_400_000
+const EPOCH_1899 = Date.UTC(1899, 11, 30)
+
+/** The spreadsheet serial of an ISO date or date-time text (a time zone after it is ignored), or undefined. */
+export function serialFromIso(text: string): number | undefined {
+  const m = DATE_RE.exec(text.trim())
+  if (!m) return undefined
+  const day = new Date(0)
+  day.setUTCFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
+  day.setUTCHours(0, 0, 0, 0)
+  const days = Math.round((day.getTime() - EPOCH_1899) / DAY_MS)
+  const seconds = m[4] === undefined ? 0 : Number(m[4]) * 3600 + Number(m[5]) * 60 + Number(m[6] ?? 0)
+  const serial = days + seconds / 86_400
+  return Number.isFinite(serial) ? serial : undefined
+}
+
+const PLAIN_SHEET = /^[A-Za-z_][A-Za-z0-9_]*$/
+// A bare name that reads as a cell address (AB12) or a column pair would be taken for one by the engine.
+const LOOKS_LIKE_ADDRESS = /^[A-Za-z]{1,3}\d+$/
+
+/** A sheet name as it stands before "!" in an A1 reference. */
+export function quoteSheet(name: string): string {
+  if (PLAIN_SHEET.test(name) && !LOOKS_LIKE_ADDRESS.test(name)) return name
+  return `'${name.replace(/'/g, "''")}'`
+}
+
+const SHEET_PART = String.raw`\$?(?:'((?:[^']|'')*)'|([^.\]'\s]+))`
+const ADDRESS = String.raw`\$?[A-Za-z]{1,3}\$?\d+`
+
+/** A bracketed OpenFormula reference: sheet (quoted or bare), first address, optional second one. */
+export const REF_RE = new RegExp(String.raw`\[(?:${SHEET_PART})?\.(${ADDRESS})(?::(?:${SHEET_PART})?\.(${ADDRESS}))?\]`, 'g')
+
+const STRING_LITERAL = /("(?:[^"]|"")*")/
+// A reference whose target was deleted ([.#REF!], [$Hoja1.#REF!]) is the error itself.
+const DELETED_REF = /\[[^\]"]*#REF![^\]"]*\]/g
+
+const upperAddress = (address: string): string => address.toUpperCase()
+
+/** An OpenFormula text (with or without its namespace prefix) as the engine's A1 formula. */
+export function odfToFormula(text: string): string {
+  const body = text.replace(/^(?:of:|oooc:|ooow:)?=/i, '')
+  const pieces = body.split(STRING_LITERAL)
+  const out = pieces.map((piece, i) => {
+    if (i % 2 === 1) return piece
+    return piece
+      .replace(REF_RE, (_all, quoted: string | undefined, bare: string | undefined, first: string, _q2, _b2, second: string | undefined) => {
+        const sheet = quoted !== undefined ? quoted.replace(/''/g, "'") : bare
+        return (sheet ? quoteSheet(sheet) + '!' : '') + upperAddress(first) + (second ? ':' + upperAddress(second) : '')
+      })
+      .replace(DELETED_REF, '#REF!')
+      .replace(/;/g, ',')
+  })
+  return '=' + out.join('')
+}
+
+interface DataFormat {
+  fmt?: string
+  dec?: number
+}
+
+function decimalsOf(style: Element): number | undefined {
+  const number = kid(style, 'number:number') ?? kid(style, 'number:scientific-number')
+  if (!number) return undefined
+  const places = parseInt(attr(number, 'number:decimal-places'), 10)
+  // The spreadsheet shows at most 10 places; a file asking for more gets the most it can show.
+  return Number.isFinite(places) && places > 0 ? Math.min(places, 10) : 0
+}
+
+const withDec = (fmt: string | undefined, dec: number | undefined): DataFormat => {
+  const out: DataFormat = {}
+  if (fmt) out.fmt = fmt
+  if (dec !== undefined) out.dec = dec
+  return out
+}
+
+type DataRule = (style: Element) => DataFormat | undefined
+
+const DATA_RULES: Readonly<Record<string, DataRule>> = {
+  'number:percentage-style': (s) => withDec('percent', decimalsOf(s)),
+  'number:currency-style': (s) => {
+    const symbol = kid(s, 'number:currency-symbol')
+    const euro = !symbol || /€|EUR/.test(plainText(symbol) || symbol.textContent || '')
+    return withDec(euro ? 'currency' : 'number', decimalsOf(s))
+  },
+  'number:date-style': (s) => ({ fmt: kid(s, 'number:hours') ? 'datetime' : 'date' }),
+  'number:number-style': (s) => {
+    const dec = decimalsOf(s)
+    const texts = kids(s, 'number:text').map((t) => t.textContent ?? '').join('')
+    if (texts.includes('€') && kid(s, 'number:number')) return withDec('currency', dec)
+    if (kid(s, 'number:scientific-number')) return withDec('sci', dec)
+    if (dec === 0) return attr(kid(s, 'number:number'), 'number:grouping') === 'true' ? withDec('int', 0) : { dec: 0 }
+    if (dec !== undefined) return withDec('number', dec)
+    return undefined
+  },
+}
+
+/** The spreadsheet format of a number style of the index, or undefined for none (time styles included). */
+export function dataFormat(index: StyleIndex, dataStyleName: string): DataFormat | undefined {
+  const style = index.data.get(dataStyleName)
+  if (!style) return undefined
+  return DATA_RULES[style.nodeName]?.(style)
+}
+
+// A side counts unless it is none, hidden or of zero width ("0pt solid", "0.00cm solid").
+const NO_BORDER = /^(none|hidden|0(?:\.0*)?(?:pt|cm|mm|in)?\s)/
+
+const SIDES = [
+  ['t', 'fo:border-top'],
+  ['l', 'fo:border-left'],
+  ['r', 'fo:border-right'],
+  ['b', 'fo:border-bottom'],
+] as const
+
+const ALIGN: Readonly<Record<string, CellStyle['al']>> = { center: 'center', end: 'right', right: 'right', left: 'left' }
+
+/** The cell style of a `table-cell` style of the index; an empty record without a name. */
+export function cellStyleOf(index: StyleIndex, styleName: string | null | undefined, baseFont: string | null): CellStyle {
+  const out: CellStyle = {}
+  if (!styleName) return out
+  const cell = propsOf(index, 'table-cell', styleName, 'table-cell')
+  const paragraph = propsOf(index, 'table-cell', styleName, 'paragraph')
+  const run = normText(propsOf(index, 'table-cell', styleName, 'text'), index)
+  if (run.b) out.b = true
+  if (run.i) out.i = true
+  if (run.u) out.u = true
+  if (run.s) out.s = true
+  if (run.color && run.color !== '#000000') out.color = run.color
+  if (typeof run.size === 'number' && Math.abs(run.size - 10) > 0.3 && run.size > 0) out.fs = Math.round((run.size * 4) / 3)
+  if (run.ff && run.ff !== baseFont) out.ff = run.ff
+  const bg = cell['fo:background-color']
+  if (bg && /^#[0-9a-fA-F]{6}$/.test(bg)) out.bg = bg.toLowerCase()
+  const align = paragraph['fo:text-align'] ?? ''
+  const al = align === 'start' ? (cell['style:text-align-source'] === 'fix' ? 'left' : undefined) : ALIGN[align]
+  if (al) out.al = al
+  if (cell['fo:wrap-option'] === 'wrap') out.wrap = true
+  const bd: NonNullable<CellStyle['bd']> = {}
+  for (const [side, name] of SIDES) {
+    const value = cell[name] ?? cell['fo:border']
+    if (value && !NO_BORDER.test(value.trim() + ' ')) bd[side] = 1
+  }
+  if (Object.keys(bd).length) out.bd = bd
+  const records = chain(index, 'table-cell', styleName)
+  for (let i = records.length - 1; i >= 0; i--) {
+    if (!records[i]!.data) continue
+    const format = dataFormat(index, records[i]!.data)
+    if (format?.fmt) out.fmt = format.fmt
+    if (format?.dec !== undefined) out.dec = format.dec
+    break
+  }
+  return out
+}
+
+function baseFontOf(index: StyleIndex): string | null {
+  const text = index.def.get('table-cell')?.text ?? {}
+  if (text['fo:font-family']) return fontName(text['fo:font-family'])
+  const face = text['style:font-name']
+  return face ? fontName(index.fonts.get(face) ?? face) : null
+}
+
+/** A whole, positive count from an attribute; at least 1, at most `max`. */
+function count(element: Element, name: string, max: number): number {
+  const n = parseInt(attr(element, name), 10)
+  return Number.isFinite(n) && n > 1 ? Math.min(n, max) : 1
+}
+
+function configItems(entry: Element): Map<string, string> {
+  const items = new Map<string, string>()
+  for (const item of kids(entry, 'config:config-item')) items.set(attr(item, 'config:name'), item.textContent ?? '')
+  return items
+}
+
+function walkAll(root: Element, tag: string, visit: (element: Element) => void): void {
+  const stack: Element[] = [root]
+  while (stack.length) {
+    const current = stack.pop()!
+    if (current.nodeName === tag) visit(current)
+    const children = kids(current)
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!)
+  }
+}
+
+/** Frozen panes by sheet name from settings.xml; a damaged part gives none. */
+function readPanes(settings: string | null): Panes {
+  const panes: Panes = new Map()
+  if (settings === null) return panes
+  try {
+    const root = parseXml(settings)
+    walkAll(root, 'config:config-item-map-named', (map) => {
+      if (attr(map, 'config:name') !== 'Tables') return
+      for (const entry of kids(map)) {
+        const name = attr(entry, 'config:name')
+        if (panes.has(name)) continue
+        const items = configItems(entry)
+        const position = (key: string, limit: number) => {
+          const n = parseInt(items.get(key) ?? '', 10)
+          return Number.isFinite(n) && n > 0 ? Math.min(n, limit) : 0
+        }
+        panes.set(name, {
+          c: items.get('HorizontalSplitMode') === '2' ? position('HorizontalSplitPosition', ODS_COLS - 1) : 0,
+          r: items.get('VerticalSplitMode') === '2' ? position('VerticalSplitPosition', FREEZE_ROWS) : 0,
+        })
+      }
+    })
+  } catch {
+    // View settings only say where the panes were frozen; a damaged part opens the sheets without frozen panes.
+    return new Map()
+  }
+  return panes
+}
+
+interface ColumnEntry {
+  readonly width: number | null
+  readonly cellStyle: string
+  readonly hidden: boolean
+}
+
+type CellValue = RawContent
+
+interface StoredCell {
+  readonly c: number
+  readonly value: CellValue | undefined
+  readonly format: string | undefined
+  readonly style: CellStyle
+  readonly rs: number
+  readonly cs: number
+}
+
+const GROUPS = new Set([
+  'table:table-columns',
+  'table:table-header-columns',
+  'table:table-column-group',
+  'table:table-rows',
+  'table:table-header-rows',
+  'table:table-row-group',
+])
+
+const number = (text: string): number | undefined => {
+  if (!text.trim()) return undefined
+  const n = Number(text)
+  return Number.isFinite(n) ? n : undefined
+}
+
+type ValueRule = (cell: Element) => { value: CellValue | undefined; format?: string }
+
+const VALUE_RULES: Readonly<Record<string, ValueRule>> = {
+  float: (cell) => ({ value: number(attr(cell, 'office:value')) }),
+  currency: (cell) => ({ value: number(attr(cell, 'office:value')) }),
+  percentage: (cell) => ({ value: number(attr(cell, 'office:value')), format: 'percent' }),
+  date: (cell) => {
+    const text = attr(cell, 'office:date-value')
+    return { value: serialFromIso(text), format: text.includes('T') ? 'datetime' : 'date' }
+  },
+  time: (cell) => ({ value: plainText(cell) || undefined }),
+  boolean: (cell) => ({ value: attr(cell, 'office:boolean-value') === 'true' }),
+  string: (cell) => ({ value: cell.hasAttribute('office:string-value') ? attr(cell, 'office:string-value') : plainText(cell) }),
+}
+
+function valueOf(cell: Element): { value: CellValue | undefined; format?: string } {
+  const rule = VALUE_RULES[attr(cell, 'office:value-type')]
+  if (rule) return rule(cell)
+  return { value: kid(cell, 'text:p') ? plainText(cell) : undefined }
+}
+
+/** Counts what one read may still produce, shared by all sheets of the workbook. */
+interface Budget {
+  cells: number
+  cut: boolean
+}
+
+const isEmptyStyle = (style: CellStyle): boolean => Object.keys(style).length === 0
+
+function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont: string | null, panes: Panes, budget: Budget): SheetJson {
+  const name = attr(table, 'table:name') || `Hoja ${ordinal}`
+  const columns: ColumnEntry[] = []
+  const rows: Element[] = []
+  for (const child of tableChildren(table)) {
+    if (child.nodeName === 'table:table-row') {
+      rows.push(child)
+      continue
+    }
+    const n = count(child, 'table:number-columns-repeated', ODS_COLS - columns.length)
+    const styleName = attr(child, 'table:style-name')
+    const cm = toCm(propsOf(index, 'table-column', styleName, 'table-column')['style:column-width'])
+    const entry: ColumnEntry = {
+      width: styleName && cm !== null && cm > 0 ? cm : null,
+      cellStyle: attr(child, 'table:default-cell-style-name'),
+      hidden: attr(child, 'table:visibility') === 'collapse',
+    }
+    for (let k = 0; k < n && columns.length < ODS_COLS; k++) columns.push(entry)
+  }
+  const styleCache = new Map<string, CellStyle>()
+  const styleOf = (styleName: string): CellStyle => {
+    let style = styleCache.get(styleName)
+    if (!style) styleCache.set(styleName, (style = cellStyleOf(index, styleName, baseFont)))
+    return style
+  }
+
+  const data = new Map<number, CellValue[]>()
+  const styles: Record<string, CellStyle> = {}
+  const rowH: Record<string, number> = {}
+  const merges: Merge[] = []
+  const hiddenR: Record<string, true> = {}
+  let usedCols = 0
+  let lastRow = -1
+  let cursor = 0
+  for (const row of rows) {
+    if (cursor >= ODS_ROWS) {
+      if (rowHasValue(row)) budget.cut = true
+      break
+    }
+    const rep = count(row, 'table:number-rows-repeated', Number.MAX_SAFE_INTEGER)
+    let height: number | null = null
+    const rowStyle = attr(row, 'table:style-name')
+    if (rowStyle) {
+      const props = propsOf(index, 'table-row', rowStyle, 'table-row')
+      const cm = toCm(props['style:row-height'] ?? props['style:min-row-height'])
+      if (cm !== null && cm > 0) {
+        const px = Math.round((cm * 96) / 2.54)
+        if (props['style:use-optimal-row-height'] !== 'true' || px > OPTIMAL_HEIGHT_PX) height = px
+      }
+    }
+    const visibility = attr(row, 'table:visibility')
+    const hidden = visibility === 'collapse' || visibility === 'filter'
+
+    const stored: StoredCell[] = []
+    let col = 0
+    let hasValue = false
+    let hasStyle = false
+    for (const cell of kids(row)) {
+      const tag = cell.nodeName
+      if (tag !== 'table:table-cell' && tag !== 'table:covered-table-cell') continue
+      const n = count(cell, 'table:number-columns-repeated', Number.MAX_SAFE_INTEGER)
+      if (col >= ODS_COLS) {
+        if (tag === 'table:table-cell' && valueOf(cell).value !== undefined) budget.cut = true
+        col += n
+        continue
+      }
+      if (tag === 'table:covered-table-cell') {
+        col += n
+        continue
+      }
+      let { value, format } = valueOf(cell)
+      const formula = attr(cell, 'table:formula')
+      if (formula) {
+        try {
+          value = odfToFormula(formula)
+        } catch {
+          // A formula that does not convert keeps the value the other program computed.
+        }
+      }
+      const styleName = attr(cell, 'table:style-name') || columns[col]?.cellStyle || ''
+      const style = styleName ? styleOf(styleName) : {}
+      const cs = count(cell, 'table:number-columns-spanned', ODS_COLS)
+      const rs = count(cell, 'table:number-rows-spanned', ODS_ROWS)
+      const spans = cs > 1 || rs > 1
+      const keep = value !== undefined || (!isEmptyStyle(style) && n <= EMPTY_CELL_RUN) || spans
+      if (keep) {
+        const copies = value !== undefined ? n : Math.min(n, EMPTY_CELL_RUN)
+        const end = Math.min(col + copies, ODS_COLS)
+        if (value !== undefined && col + copies > ODS_COLS) budget.cut = true
+        for (let c = col; c < end; c++) stored.push({ c, value, format, style, rs, cs })
+        if (value !== undefined) hasValue = true
+        else if (!isEmptyStyle(style)) hasStyle = true
+      }
+      col += n
+    }
+
+    let copies = hasValue ? rep : hasStyle ? Math.min(rep, STYLED_ROW_COPIES) : EMPTY_ROW_RUN
+    if (copies > ODS_ROWS - cursor) {
+      if (hasValue) budget.cut = true
+      copies = ODS_ROWS - cursor
+    }
+    const valueCells = stored.reduce((n, s) => n + (s.value !== undefined ? 1 : 0), 0)
+    if (valueCells && valueCells * copies > budget.cells) {
+      copies = Math.floor(budget.cells / valueCells)
+      budget.cut = true
+    }
+    budget.cells -= valueCells * copies
+    for (let k = 0; k < copies; k++) {
+      const r = cursor + k
+      if (height !== null) rowH[r] = height
+      if (hidden) hiddenR[r] = true
+      for (const cell of stored) {
+        if (cell.value !== undefined) {
+          let line = data.get(r)
+          if (!line) data.set(r, (line = []))
+          line[cell.c] = cell.value
+          if (r > lastRow) lastRow = r
+        }
+        const full = cell.format && !cell.style.fmt ? { ...cell.style, fmt: cell.format } : cell.style
+        if (!isEmptyStyle(full)) styles[`${r},${cell.c}`] = { ...full }
+        if (cell.rs > 1 || cell.cs > 1) {
+          merges.push({ r, c: cell.c, rs: Math.min(cell.rs, ODS_ROWS - r), cs: Math.min(cell.cs, ODS_COLS - cell.c) })
+        }
+        if (cell.c + 1 > usedCols) usedCols = cell.c + 1
+      }
+    }
+    if (budget.cells <= 0 && valueCells) break
+    cursor += rep > LARGE_ROW_RUN ? 1 : rep
+  }
+
+  const colW: Record<string, number> = {}
+  const hiddenC: Record<string, true> = {}
+  const widthLimit = Math.max(MIN_WIDTH_COLS, usedCols + 2)
+  columns.forEach((column, c) => {
+    if (column.width !== null && c < widthLimit) colW[c] = Math.round((column.width * 96) / 2.54)
+    if (column.hidden) hiddenC[c] = true
+  })
+
+  let width = 1
+  for (const line of data.values()) if (line.length > width) width = line.length
+  const grid: CellValue[][] = []
+  for (let r = 0; r <= lastRow; r++) {
+    const line = data.get(r)
+    const out: CellValue[] = new Array(width)
+    for (let c = 0; c < width; c++) out[c] = line?.[c] ?? null
+    grid.push(out)
+  }
+  return {
+    name,
+    data: grid,
+    styles,
+    colW,
+    rowH,
+    merges,
+    charts: [],
+    freeze: panes.get(name) ?? { r: 0, c: 0 },
+    cf: [],
+    dv: [],
+    filt: null,
+    hidden: {},
+    hiddenR,
+    hiddenC,
+  }
+}
+
+/** The columns and rows of a table in document order, through their group elements (an explicit stack: groups nest). */
+function tableChildren(table: Element): Element[] {
+  const out: Element[] = []
+  const walk: Element[] = []
+  const push = (parent: Element) => {
+    const children = kids(parent)
+    for (let i = children.length - 1; i >= 0; i--) walk.push(children[i]!)
+  }
+  push(table)
+  while (walk.length) {
+    const current = walk.pop()!
+    if (current.nodeName === 'table:table-row' || current.nodeName === 'table:table-column') out.push(current)
+    else if (GROUPS.has(current.nodeName)) push(current)
+  }
+  return out
+}
+
+function rowHasValue(row: Element): boolean {
+  return kids(row, 'table:table-cell').some((cell) => valueOf(cell).value !== undefined || attr(cell, 'table:formula') !== '')
+}
+
+/** Reads an .ods or .ots package; `cut` tells whether cells past the grid or the cell budget were left out. */
+export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
+  const { zip, index, body } = openOdf(bytes, ODF_SPREADSHEET)
+  const baseFont = baseFontOf(index)
+  const panes = readPanes(zipText(zip, 'settings.xml'))
+  const budget: Budget = { cells: ODS_CELL_BUDGET, cut: false }
+  const sheets = kids(body, 'table:table').map((table, i) => readSheet(table, i + 1, index, baseFont, panes, budget))
+  if (!sheets.length) {
+    sheets.push({
+      name: 'Hoja 1', data: [], styles: {}, colW: {}, rowH: {}, merges: [], charts: [], freeze: { r: 0, c: 0 },
+      cf: [], dv: [], filt: null, hidden: {}, hiddenR: {}, hiddenC: {},
+    })
+  }
+  return { book: { app: 'zelvo-office', type: 'sheet', v: 1, active: 0, sheets }, cut: budget.cut }
+}
+
+function zipText(zip: { text(name: string): string | null }, name: string): string | null {
+  try {
+    return zip.text(name)
+  } catch {
+    // An unreadable settings part is like a missing one: it only held the view.
+    return null
+  }
+}
+
+/** An .ods or .ots as the spreadsheet opens it: our own embedded workbook while it matches, else the XML read. */
+export type OdsFile = { readonly model: Record<string, unknown> } | OdsRead
+
+/** The name of the workbook part that our packages carry. */
+export const ODS_MODEL_PART = 'zelvo-sheet.json'
+
+/** Reads a spreadsheet package for opening: the embedded workbook when it still matches content.xml, else the XML. */
+export function readOdsFile(bytes: Uint8Array | ArrayBuffer): OdsFile {
+  const sheet = embeddedPart(bytes, ODS_MODEL_PART)?.sheet
+  if (sheet && typeof sheet === 'object' && !Array.isArray(sheet)) return { model: sheet as Record<string, unknown> }
+  return readOds(bytes)
+}
+
+/** The workbook record of an .ods or .ots package. */
+export async function odsToSheets(bytes: Uint8Array | ArrayBuffer): Promise<WorkbookJson> {
+  return readOds(bytes).book
+}

@@ -1,0 +1,415 @@
+// OpenDocument spreadsheets out: the sheets of a workbook as an .ods package that other programs read, with the whole
+// workbook record embedded so the suite reopens its own file complete. Pure; every distinct style is written once.
+import type { CellStyle, Merge, RawContent, WorkbookJson } from '../sheet-types.js'
+import { MIME_SPREADSHEET, NS_DOC, XML_DECL, buildOdf, cssColor, escX, textSegments } from '../odf/index.js'
+import { ODS_COLS, ODS_MODEL_PART, ODS_ROWS } from './read.js'
+
+
+/** One cell with content: the engine's stored content and its computed value (an error is a record with `value`). */
+export interface OdsCell {
+  readonly r: number
+  readonly c: number
+  readonly raw: RawContent
+  readonly v: unknown
+}
+
+/** What the writer needs of one sheet, built in one pass over the engine so the saved state is consistent. */
+export interface OdsSheetModel {
+  readonly name: string
+  readonly R: number
+  readonly C: number
+  readonly cells: readonly OdsCell[]
+  readonly styles: Readonly<Record<string, CellStyle>>
+  readonly colW: Readonly<Record<string, number>>
+  readonly rowH: Readonly<Record<string, number>>
+  readonly merges: readonly Merge[]
+  readonly freeze: { readonly r: number; readonly c: number }
+  readonly hidden: Readonly<Record<string, true>>
+  readonly hiddenR: Readonly<Record<string, true>>
+  readonly hiddenC: Readonly<Record<string, true>>
+}
+
+// Characters other programs refuse in a table name.
+const TABLE_NAME_BAD = /[[\]*?:/\\]/g
+
+/**
+ * The table names as the package writes them, in sheet order: forbidden characters become "_", and a name that is
+ * then taken (Q1/Q2 beside Q1:Q2) gets a number, so every reference still points at exactly one table.
+ */
+export function tableNames(names: readonly string[]): string[] {
+  const taken = new Set<string>()
+  return names.map((name) => {
+    const base = name.replace(TABLE_NAME_BAD, '_') || 'Hoja'
+    let out = base
+    for (let n = 2; taken.has(out.toLowerCase()); n++) out = `${base} ${n}`
+    taken.add(out.toLowerCase())
+    return out
+  })
+}
+
+// The sheet part of an engine reference: quoted with doubled quotes inside, or a bare name of letters (any script),
+// digits, "_" and "."; the engine writes names with accents bare.
+const SHEET = String.raw`(?:'((?:[^']|'')*)'|([\p{L}_][\p{L}\p{N}_.]*))!`
+const CELL = String.raw`\$?[A-Z]{1,3}\$?\d+`
+const A1_REF = new RegExp(String.raw`(?<![\p{L}\p{N}_.$!'])(?:${SHEET})?(${CELL})(?::(?:${SHEET})?(${CELL}))?(?![\p{L}\p{N}_(])`, 'gu')
+const STRING_LITERAL = /("(?:[^"]|"")*")/
+
+/** A table name inside an OpenFormula reference: bare when it is a word in any script, else quoted. */
+function odfSheet(name: string): string {
+  return /^[\p{L}_][\p{L}\p{N}_]*$/u.test(name) ? name : `'${name.replace(/'/g, "''")}'`
+}
+
+/**
+ * An engine formula as OpenFormula ("of:=…"). `tables` maps a sheet's name to the table name the package gives it,
+ * so references follow a renamed table.
+ */
+export function formulaToOdf(text: string, tables?: ReadonlyMap<string, string>): string {
+  const body = text.startsWith('=') ? text.slice(1) : text
+  const pieces = body.split(STRING_LITERAL).map((piece, i) => {
+    if (i % 2 === 1) return piece
+    return piece
+      .replace(A1_REF, (_all, quoted: string | undefined, bare: string | undefined, first: string, _q2, _b2, second: string | undefined) => {
+        const sheet = quoted !== undefined ? quoted.replace(/''/g, "'") : bare
+        const table = sheet === undefined ? undefined : (tables?.get(sheet) ?? sheet)
+        return '[' + (table === undefined ? '' : '$' + odfSheet(table)) + '.' + first + (second ? ':.' + second : '') + ']'
+      })
+      .replace(/,/g, ';')
+  })
+  return 'of:=' + pieces.join('')
+}
+
+const EPOCH_1899 = Date.UTC(1899, 11, 30)
+
+/**
+ * A serial as an ISO date (ten characters) or date-time to the second; undefined when it is no date the calendar
+ * can write (NaN, 1e20), and the caller writes the number instead.
+ */
+export function isoFromSerial(serial: number, withTime: boolean): string | undefined {
+  if (!Number.isFinite(serial)) return undefined
+  const ms = Math.round(EPOCH_1899 + serial * 86_400_000)
+  const date = new Date(ms)
+  const year = date.getUTCFullYear()
+  if (!Number.isFinite(ms) || Number.isNaN(date.getTime()) || year < 0 || year > 9999) return undefined
+  return date.toISOString().slice(0, withTime ? 19 : 10)
+}
+
+/** Shortest text that reads back as the same number, point as decimal separator. */
+const numberText = (n: number): string => String(n)
+
+const cmText = (px: number): string => `${(px / 37.795).toFixed(3)}cm`
+
+const ptText = (px: number): string => `${Math.round(px * 0.75 * 10) / 10}pt`
+
+/** A family name that stays one name inside quotes and XML. */
+function familyName(family: string): string {
+  return family.replace(/['"\\;{}<>&]/g, '').replace(/[\u0000-\u001f]/g, '').trim()
+}
+
+const es = 'number:language="es" number:country="ES"'
+const numberEl = (dec: number, grouping = true) =>
+  `<number:number number:decimal-places="${dec}" number:min-integer-digits="1"${grouping ? ' number:grouping="true"' : ''}/>`
+const dateParts = '<number:day number:style="long"/><number:text>/</number:text><number:month number:style="long"/><number:text>/</number:text><number:year number:style="long"/>'
+
+/** The data style element of a format id, given its name and the decimal places the record holds. */
+const DATA_STYLES: Readonly<Record<string, (name: string, dec: number | undefined) => string>> = {
+  percent: (n, d) => `<number:percentage-style style:name="${n}">${numberEl(d ?? 0, false)}<number:text>%</number:text></number:percentage-style>`,
+  currency: (n, d) =>
+    `<number:currency-style style:name="${n}" ${es}>${numberEl(d ?? 2)}<number:text> </number:text><number:currency-symbol ${es}>€</number:currency-symbol></number:currency-style>`,
+  date: (n) => `<number:date-style style:name="${n}" ${es}>${dateParts}</number:date-style>`,
+  datetime: (n) =>
+    `<number:date-style style:name="${n}" ${es}>${dateParts}<number:text> </number:text><number:hours number:style="long"/><number:text>:</number:text><number:minutes number:style="long"/></number:date-style>`,
+  sci: (n, d) =>
+    `<number:number-style style:name="${n}" ${es}><number:scientific-number number:decimal-places="${d ?? 2}" number:min-integer-digits="1" number:min-exponent-digits="2"/></number:number-style>`,
+  int: (n) => `<number:number-style style:name="${n}" ${es}>${numberEl(0)}</number:number-style>`,
+  number: (n, d) => `<number:number-style style:name="${n}" ${es}>${numberEl(d ?? 2)}</number:number-style>`,
+}
+const plainNumberStyle = (n: string, d: number | undefined) => `<number:number-style style:name="${n}" ${es}>${numberEl(d ?? 0, false)}</number:number-style>`
+
+const validDec = (dec: unknown): number | undefined =>
+  typeof dec === 'number' && Number.isInteger(dec) && dec >= 0 ? Math.min(dec, 10) : undefined
+
+/** The automatic styles of one package: each distinct record written once, named per family from 1. */
+class StyleRegistry {
+  readonly xml: string[] = []
+  readonly fonts: string[] = ['Arial']
+  readonly #cells = new Map<string, string>()
+  readonly #data = new Map<string, string>()
+  readonly #columns = new Map<string, string>()
+  readonly #rows = new Map<string, string>()
+
+  constructor() {
+    this.xml.push(
+      '<style:style style:name="ta1" style:family="table" style:master-page-name="Default"><style:table-properties table:display="true" style:writing-mode="lr-tb"/></style:style>',
+    )
+  }
+
+  cell(style: CellStyle | undefined): string | undefined {
+    if (!style || Object.keys(style).length === 0) return undefined
+    const key = JSON.stringify(style)
+    const known = this.#cells.get(key)
+    if (known) return known
+    const data = style.fmt !== undefined || style.dec !== undefined ? this.#dataStyle(style.fmt, validDec(style.dec)) : undefined
+    const name = `ce${this.#cells.size + 1}`
+    this.#cells.set(key, name)
+    this.xml.push(this.#cellXml(name, style, data))
+    return name
+  }
+
+  #dataStyle(fmt: string | undefined, dec: number | undefined): string {
+    const key = `${fmt ?? ''}|${dec ?? ''}`
+    const known = this.#data.get(key)
+    if (known) return known
+    const name = `N${this.#data.size + 1}`
+    this.#data.set(key, name)
+    this.xml.push((DATA_STYLES[fmt ?? ''] ?? plainNumberStyle)(name, dec))
+    return name
+  }
+
+  #cellXml(name: string, st: CellStyle, data: string | undefined): string {
+    const cell: string[] = []
+    const paragraph: string[] = []
+    const text: string[] = []
+    const bg = cssColor(st.bg)
+    if (bg) cell.push(`fo:background-color="${bg}"`)
+    if (st.wrap) cell.push('fo:wrap-option="wrap"', 'style:vertical-align="top"')
+    if (st.bd) {
+      for (const [side, attribute] of [['t', 'top'], ['l', 'left'], ['r', 'right'], ['b', 'bottom']] as const) {
+        if (st.bd[side]) cell.push(`fo:border-${attribute}="0.5pt solid #000000"`)
+      }
+    }
+    if (st.al === 'left' || st.al === 'right' || st.al === 'center') {
+      cell.push('style:text-align-source="fix"')
+      paragraph.push(`fo:text-align="${st.al === 'left' ? 'start' : st.al === 'right' ? 'end' : 'center'}"`)
+    }
+    if (st.b) text.push('fo:font-weight="bold"', 'style:font-weight-asian="bold"', 'style:font-weight-complex="bold"')
+    if (st.i) text.push('fo:font-style="italic"', 'style:font-style-asian="italic"', 'style:font-style-complex="italic"')
+    if (st.u) text.push('style:text-underline-style="solid"', 'style:text-underline-width="auto"', 'style:text-underline-color="font-color"')
+    if (st.s) text.push('style:text-line-through-style="solid"', 'style:text-line-through-type="single"')
+    const color = cssColor(st.color)
+    if (color) text.push(`fo:color="${color}"`)
+    if (typeof st.fs === 'number' && Number.isFinite(st.fs) && st.fs > 0) {
+      const size = ptText(Math.min(st.fs, 4000))
+      text.push(`fo:font-size="${size}"`, `style:font-size-asian="${size}"`, `style:font-size-complex="${size}"`)
+    }
+    const family = typeof st.ff === 'string' ? familyName(st.ff) : ''
+    if (family) {
+      text.push(`style:font-name="${escX(family)}"`, `fo:font-family="'${escX(family)}'"`)
+      if (!this.fonts.includes(family)) this.fonts.push(family)
+    }
+    let out = `<style:style style:name="${name}" style:family="table-cell" style:parent-style-name="Default"${data ? ` style:data-style-name="${data}"` : ''}>`
+    if (cell.length) out += `<style:table-cell-properties ${cell.join(' ')}/>`
+    if (paragraph.length) out += `<style:paragraph-properties ${paragraph.join(' ')}/>`
+    if (text.length) out += `<style:text-properties ${text.join(' ')}/>`
+    return out + '</style:style>'
+  }
+
+  column(px: number): string {
+    const width = cmText(px)
+    let name = this.#columns.get(width)
+    if (!name) {
+      name = `co${this.#columns.size + 1}`
+      this.#columns.set(width, name)
+      this.xml.push(`<style:style style:name="${name}" style:family="table-column"><style:table-column-properties fo:break-before="auto" style:column-width="${width}"/></style:style>`)
+    }
+    return name
+  }
+
+  row(px: number): string {
+    const height = cmText(px)
+    let name = this.#rows.get(height)
+    if (!name) {
+      name = `ro${this.#rows.size + 1}`
+      this.#rows.set(height, name)
+      this.xml.push(
+        `<style:style style:name="${name}" style:family="table-row"><style:table-row-properties style:row-height="${height}" fo:break-before="auto" style:use-optimal-row-height="false"/></style:style>`,
+      )
+    }
+    return name
+  }
+}
+
+const isError = (v: unknown): v is { value?: unknown } => !!v && typeof v === 'object'
+
+const paragraphs = (text: string): string => text.split('\n').map((line) => `<text:p>${textSegments(line)}</text:p>`).join('')
+
+/** The value attributes and paragraphs of a cell's computed value. */
+function valueXml(v: unknown, fmt: string | undefined): string {
+  if (isError(v)) {
+    const text = typeof v.value === 'string' && v.value ? v.value : '#ERROR'
+    return ` office:value-type="string" office:string-value="${escX(text)}"><text:p>${escX(text)}</text:p>`
+  }
+  if (typeof v === 'number') {
+    const shown = escX(numberText(v))
+    const value = Number.isFinite(v) ? shown : '0'
+    if (fmt === 'percent') return ` office:value-type="percentage" office:value="${value}"><text:p>${shown}</text:p>`
+    if (fmt === 'currency') return ` office:value-type="currency" office:currency="EUR" office:value="${value}"><text:p>${shown}</text:p>`
+    if (fmt === 'date' || fmt === 'datetime') {
+      const iso = isoFromSerial(v, fmt === 'datetime')
+      if (iso) return ` office:value-type="date" office:date-value="${iso}"><text:p>${shown}</text:p>`
+    }
+    return ` office:value-type="float" office:value="${value}"><text:p>${shown}</text:p>`
+  }
+  if (typeof v === 'boolean') return ` office:value-type="boolean" office:boolean-value="${v}"><text:p>${v ? 'TRUE' : 'FALSE'}</text:p>`
+  return ` office:value-type="string">${paragraphs(v == null ? '' : String(v))}`
+}
+
+const emptyCells = (n: number): string =>
+  n === 0 ? '' : n === 1 ? '<table:table-cell/>' : `<table:table-cell table:number-columns-repeated="${n}"/>`
+
+const whole = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0)
+
+function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, tables: ReadonlyMap<string, string>): string {
+  let R = Math.max(1, whole(model.R))
+  let C = Math.max(1, whole(model.C))
+  const merges = model.merges.filter((m) => whole(m.rs) >= 1 && whole(m.cs) >= 1 && m.r >= 0 && m.c >= 0)
+  for (const m of merges) {
+    R = Math.max(R, m.r + m.rs)
+    C = Math.max(C, m.c + m.cs)
+  }
+  for (const key of Object.keys(model.styles)) {
+    const [r, c] = key.split(',').map(Number)
+    if (Number.isInteger(r) && Number.isInteger(c)) {
+      R = Math.max(R, r! + 1)
+      C = Math.max(C, c! + 1)
+    }
+  }
+  R = Math.min(R, ODS_ROWS)
+  C = Math.min(C, ODS_COLS)
+
+  const byRow = new Map<number, OdsCell[]>()
+  for (const cell of model.cells) {
+    if (cell.r >= R || cell.c >= C || cell.r < 0 || cell.c < 0) continue
+    let list = byRow.get(cell.r)
+    if (!list) byRow.set(cell.r, (list = []))
+    list.push(cell)
+  }
+  const anchors = new Map<string, Merge>()
+  for (const m of merges) anchors.set(`${m.r},${m.c}`, m)
+  // Merges sorted by their first row; the ones covering the current row are kept while the rows advance.
+  const pending = [...merges].sort((a, b) => a.r - b.r)
+  let active: Merge[] = []
+  let next = 0
+
+  const out: string[] = [`<table:table table:name="${escX(table)}" table:style-name="ta1">`]
+  for (let c = 0; c < C; c++) {
+    const width = model.colW[c]
+    const style = registry.column(typeof width === 'number' && width > 0 && Number.isFinite(width) ? width : 100)
+    out.push(`<table:table-column table:style-name="${style}"${model.hiddenC[c] ? ' table:visibility="collapse"' : ''} table:default-cell-style-name="Default"/>`)
+  }
+  for (let r = 0; r < R; r++) {
+    active = active.filter((m) => m.r + m.rs > r)
+    while (next < pending.length && pending[next]!.r <= r) {
+      const m = pending[next++]!
+      if (m.r + m.rs > r) active.push(m)
+    }
+    const height = model.rowH[r]
+    const rowStyle = typeof height === 'number' && height > 0 && Number.isFinite(height) ? ` table:style-name="${registry.row(height)}"` : ''
+    const hidden = model.hidden[r] || model.hiddenR[r] ? ' table:visibility="collapse"' : ''
+    out.push(`<table:table-row${rowStyle}${hidden}>`)
+    const cells = new Map<number, OdsCell>()
+    for (const cell of byRow.get(r) ?? []) cells.set(cell.c, cell)
+    let empty = 0
+    for (let c = 0; c < C; c++) {
+      const anchor = anchors.get(`${r},${c}`)
+      if (!anchor && active.some((m) => c >= m.c && c < m.c + m.cs)) {
+        out.push(emptyCells(empty), '<table:covered-table-cell/>')
+        empty = 0
+        continue
+      }
+      const cell = cells.get(c)
+      const styleRecord = model.styles[`${r},${c}`]
+      const style = registry.cell(styleRecord)
+      const hasContent = cell !== undefined && cell.raw !== null && cell.raw !== undefined && cell.raw !== ''
+      if (!hasContent && !style && !anchor) {
+        empty++
+        continue
+      }
+      out.push(emptyCells(empty))
+      empty = 0
+      let attributes = style ? ` table:style-name="${style}"` : ''
+      if (anchor && anchor.cs > 1) attributes += ` table:number-columns-spanned="${Math.min(anchor.cs, C - c)}"`
+      if (anchor && anchor.rs > 1) attributes += ` table:number-rows-spanned="${Math.min(anchor.rs, R - r)}"`
+      if (!hasContent) {
+        out.push(`<table:table-cell${attributes}/>`)
+        continue
+      }
+      if (typeof cell.raw === 'string' && cell.raw.startsWith('=')) attributes += ` table:formula="${escX(formulaToOdf(cell.raw, tables))}"`
+      out.push(`<table:table-cell${attributes}${valueXml(cell.v, styleRecord?.fmt)}</table:table-cell>`)
+    }
+    out.push(emptyCells(empty), '</table:table-row>')
+  }
+  out.push('</table:table>')
+  return out.join('')
+}
+
+function settingsXml(models: readonly OdsSheetModel[], tables: readonly string[]): string {
+  const item = (name: string, type: string, value: string | number) =>
+    `<config:config-item config:name="${name}" config:type="${type}">${value}</config:config-item>`
+  const entries = models.map((model, i) => {
+    const c = Math.min(whole(model.freeze?.c), ODS_COLS - 1)
+    const r = Math.min(whole(model.freeze?.r), ODS_ROWS - 1)
+    const range = c > 0 && r > 0 ? 3 : r > 0 ? 2 : c > 0 ? 1 : 2
+    return (
+      `<config:config-item-map-entry config:name="${escX(tables[i])}">` +
+      item('CursorPositionX', 'int', 0) +
+      item('CursorPositionY', 'int', 0) +
+      item('HorizontalSplitMode', 'short', c > 0 ? 2 : 0) +
+      item('VerticalSplitMode', 'short', r > 0 ? 2 : 0) +
+      item('HorizontalSplitPosition', 'int', c) +
+      item('VerticalSplitPosition', 'int', r) +
+      item('ActiveSplitRange', 'short', range) +
+      item('PositionLeft', 'int', 0) +
+      item('PositionRight', 'int', c) +
+      item('PositionTop', 'int', 0) +
+      item('PositionBottom', 'int', r) +
+      '</config:config-item-map-entry>'
+    )
+  })
+  return (
+    `${XML_DECL}<office:document-settings ${NS_DOC} xmlns:ooo="http://openoffice.org/2004/office" office:version="1.3"><office:settings>` +
+    '<config:config-item-set config:name="ooo:view-settings"><config:config-item-map-indexed config:name="Views"><config:config-item-map-entry>' +
+    item('ViewId', 'string', 'view1') +
+    `<config:config-item-map-named config:name="Tables">${entries.join('')}</config:config-item-map-named>` +
+    item('ActiveTable', 'string', escX(tables[0] ?? '')) +
+    '</config:config-item-map-entry></config:config-item-map-indexed></config:config-item-set></office:settings></office:document-settings>'
+  )
+}
+
+const STYLES_XML =
+  `${XML_DECL}<office:document-styles ${NS_DOC} office:version="1.3">` +
+  '<office:font-face-decls><style:font-face style:name="Arial" svg:font-family="Arial"/></office:font-face-decls>' +
+  '<office:styles><style:default-style style:family="table-cell"><style:table-cell-properties style:vertical-align="automatic"/>' +
+  '<style:paragraph-properties style:tab-stop-distance="1.25cm"/>' +
+  '<style:text-properties style:font-name="Arial" fo:font-family="Arial" fo:font-size="10pt" fo:language="es" fo:country="ES"/></style:default-style>' +
+  '<style:style style:name="Default" style:family="table-cell"/></office:styles>' +
+  '<office:automatic-styles><style:page-layout style:name="Mpm1"><style:page-layout-properties fo:page-width="29.7cm" fo:page-height="21cm" ' +
+  'style:print-orientation="landscape" fo:margin-top="1.2cm" fo:margin-bottom="1.2cm" fo:margin-left="1.2cm" fo:margin-right="1.2cm"/></style:page-layout></office:automatic-styles>' +
+  '<office:master-styles><style:master-page style:name="Default" style:page-layout-name="Mpm1"/></office:master-styles></office:document-styles>'
+
+/** The .ods package of the sheets; with `embed`, the whole workbook record rides along for our own reopening. */
+export async function sheetsToOds(models: readonly OdsSheetModel[], title?: string | null, embed?: WorkbookJson | null): Promise<Uint8Array> {
+  return writeOds(models, title, embed)
+}
+
+/** `sheetsToOds` for callers that cannot wait (the spreadsheet's synchronous save road). */
+export function writeOds(models: readonly OdsSheetModel[], title?: string | null, embed?: WorkbookJson | null): Uint8Array {
+  const names = tableNames(models.map((m) => m.name))
+  const tables = new Map<string, string>()
+  models.forEach((m, i) => tables.set(m.name, names[i]!))
+  const registry = new StyleRegistry()
+  const bodies = models.map((model, i) => tableXml(model, names[i]!, registry, tables))
+  const fonts = registry.fonts.map((f) => `<style:font-face style:name="${escX(f)}" svg:font-family="'${escX(f)}'"/>`).join('')
+  const contentXml =
+    `${XML_DECL}<office:document-content ${NS_DOC} office:version="1.3">` +
+    `<office:font-face-decls>${fonts}</office:font-face-decls>` +
+    `<office:automatic-styles>${registry.xml.join('')}</office:automatic-styles>` +
+    `<office:body><office:spreadsheet>${bodies.join('')}</office:spreadsheet></office:body></office:document-content>`
+  return buildOdf({
+    mime: MIME_SPREADSHEET,
+    contentXml,
+    stylesXml: STYLES_XML,
+    settingsXml: settingsXml(models, names),
+    title,
+    embedded: embed ? { name: ODS_MODEL_PART, payload: { sheet: embed } } : undefined,
+  })
+}
