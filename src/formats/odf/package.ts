@@ -127,12 +127,20 @@ export interface OdfOpened {
   readonly body: Element
 }
 
+/** How a format whose content is big by nature (a spreadsheet's every cell is an element) reads content.xml. */
+export interface ContentReading {
+  /** The largest content.xml accepted. */
+  readonly cap: number
+  /** The parser for it; it must refuse malformed XML and DOCTYPEs as `parseXml` does. */
+  readonly parse: (text: string) => Element
+}
+
 /** Opens a package, parses content.xml and styles.xml, indexes the styles and finds the body of its kind. */
-export function openOdf(bytes: Uint8Array | ArrayBuffer, kind: OdfKind): OdfOpened {
+export function openOdf(bytes: Uint8Array | ArrayBuffer, kind: OdfKind, reading?: ContentReading): OdfOpened {
   const zip = readZip(bytes)
-  const contentText = zip.text('content.xml')
+  const contentText = zip.text('content.xml', reading?.cap)
   if (contentText === null) throw new Error(kind.noContent)
-  const content = parseXml(contentText)
+  const content = (reading?.parse ?? parseXml)(contentText)
   const stylesText = zip.text('styles.xml')
   const styles = stylesText === null ? null : parseXml(stylesText)
   const index = collectStyles([styles, content])

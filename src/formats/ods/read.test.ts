@@ -295,9 +295,17 @@ describe('odsToSheets', () => {
     expect(formulas.some((f) => /of:|\[\./.test(f as string))).toBe(false)
   })
 
+  // A real bomb's shape: the directory declares a small content.xml, the deflated data inflates far past it.
   const bomb = (): Uint8Array => {
-    const huge = '<a>' + 'x'.repeat(60 * 1024 * 1024) + '</a>'
-    return zipSync({ mimetype: [new TextEncoder().encode('application/vnd.oasis.opendocument.spreadsheet'), { level: 0 }], 'content.xml': [new TextEncoder().encode(huge), { level: 9 }] })
+    const zip = zipSync({ 'content.xml': [new TextEncoder().encode('<a>' + 'x'.repeat(8 * 1024 * 1024) + '</a>'), { level: 9 }] })
+    const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength)
+    view.setUint32(22, 1000, true)
+    for (let at = zip.length - 22; at >= 0; at--) {
+      if (view.getUint32(at, true) !== 0x02014b50) continue
+      view.setUint32(at + 24, 1000, true)
+      break
+    }
+    return zip
   }
 
   it.each([

@@ -1,8 +1,10 @@
 // OpenDocument spreadsheets in: an .ods or .ots package to the workbook record the spreadsheet loads. Pure; the
 // package's repeat and span counts come from outside, so every loop they drive is bounded before it starts.
 import type { CellStyle, Merge, RawContent, SheetJson, WorkbookJson } from '../sheet-types.js'
+import { parseXmlFast } from '../fast-xml.js'
 import type { Element } from '../xml.js'
 import {
+  ODF_BAD_XML,
   ODF_SPREADSHEET,
   attr,
   chain,
@@ -24,6 +26,8 @@ import {
 export const ODS_ROWS = 100_000
 /** Columns the grid shows (A to CZ). */
 export const ODS_COLS = 104
+/** content.xml of a full grid runs to some 130 bytes per cell; past this the package is refused before parsing. */
+export const ODS_CONTENT_BYTES = 192 * 1024 * 1024
 /** Cells with a value that one workbook may produce from its repeat counts; past it the rest is left out. */
 export const ODS_CELL_BUDGET = 4_000_000
 /** A styled cell without a value is kept only in runs up to this long, and a spanning one keeps this many copies. */
@@ -510,7 +514,7 @@ function rowHasValue(row: Element): boolean {
 
 /** Reads an .ods or .ots package; `cut` tells whether cells past the grid or the cell budget were left out. */
 export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
-  const { zip, index, body } = openOdf(bytes, ODF_SPREADSHEET)
+  const { zip, index, body } = openOdf(bytes, ODF_SPREADSHEET, { cap: ODS_CONTENT_BYTES, parse: (text) => parseXmlFast(text, ODF_BAD_XML) })
   const baseFont = baseFontOf(index)
   const panes = readPanes(zipText(zip, 'settings.xml'))
   const budget: Budget = { cells: ODS_CELL_BUDGET, cut: false }

@@ -283,8 +283,21 @@ function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, 
     if (!list) byRow.set(cell.r, (list = []))
     list.push(cell)
   }
-  const anchors = new Map<string, Merge>()
-  for (const m of merges) anchors.set(`${m.r},${m.c}`, m)
+  // Styles and merge anchors by row, so the cell loop makes no key text per cell.
+  const stylesByRow = new Map<number, Map<number, CellStyle>>()
+  for (const [key, style] of Object.entries(model.styles)) {
+    const [r, c] = key.split(',').map(Number)
+    if (!Number.isInteger(r) || !Number.isInteger(c)) continue
+    let line = stylesByRow.get(r!)
+    if (!line) stylesByRow.set(r!, (line = new Map()))
+    line.set(c!, style)
+  }
+  const anchorsByRow = new Map<number, Map<number, Merge>>()
+  for (const m of merges) {
+    let line = anchorsByRow.get(m.r)
+    if (!line) anchorsByRow.set(m.r, (line = new Map()))
+    line.set(m.c, m)
+  }
   // Merges sorted by their first row; the ones covering the current row are kept while the rows advance.
   const pending = [...merges].sort((a, b) => a.r - b.r)
   let active: Merge[] = []
@@ -297,7 +310,7 @@ function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, 
     out.push(`<table:table-column table:style-name="${style}"${model.hiddenC[c] ? ' table:visibility="collapse"' : ''} table:default-cell-style-name="Default"/>`)
   }
   for (let r = 0; r < R; r++) {
-    active = active.filter((m) => m.r + m.rs > r)
+    if (active.length) active = active.filter((m) => m.r + m.rs > r)
     while (next < pending.length && pending[next]!.r <= r) {
       const m = pending[next++]!
       if (m.r + m.rs > r) active.push(m)
@@ -306,18 +319,20 @@ function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, 
     const rowStyle = typeof height === 'number' && height > 0 && Number.isFinite(height) ? ` table:style-name="${registry.row(height)}"` : ''
     const hidden = model.hidden[r] || model.hiddenR[r] ? ' table:visibility="collapse"' : ''
     out.push(`<table:table-row${rowStyle}${hidden}>`)
-    const cells = new Map<number, OdsCell>()
-    for (const cell of byRow.get(r) ?? []) cells.set(cell.c, cell)
+    const cells: (OdsCell | undefined)[] = new Array(C)
+    for (const cell of byRow.get(r) ?? []) cells[cell.c] = cell
+    const rowStyles = stylesByRow.get(r)
+    const rowAnchors = anchorsByRow.get(r)
     let empty = 0
     for (let c = 0; c < C; c++) {
-      const anchor = anchors.get(`${r},${c}`)
-      if (!anchor && active.some((m) => c >= m.c && c < m.c + m.cs)) {
+      const anchor = rowAnchors?.get(c)
+      if (!anchor && active.length && active.some((m) => c >= m.c && c < m.c + m.cs)) {
         out.push(emptyCells(empty), '<table:covered-table-cell/>')
         empty = 0
         continue
       }
-      const cell = cells.get(c)
-      const styleRecord = model.styles[`${r},${c}`]
+      const cell = cells[c]
+      const styleRecord = rowStyles?.get(c)
       const style = registry.cell(styleRecord)
       const hasContent = cell !== undefined && cell.raw !== null && cell.raw !== undefined && cell.raw !== ''
       if (!hasContent && !style && !anchor) {

@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest'
+import { parseXmlFast } from './fast-xml.js'
+import { XML_DOCTYPE, parseXmlStrict } from './xml.js'
+
+const BAD = 'mal'
+
+describe('parseXmlFast', () => {
+  it('builds the tree the readers walk: names, attributes with entities, text, CDATA, siblings', () => {
+    const root = parseXmlFast(
+      '\uFEFF<?xml version="1.0"?><!-- c --><a:r x="1 &amp; 2" y=\'&#x41;&#66;\'><b>t&lt;u</b><![CDATA[<raw>]]><c/>tail</a:r>',
+      BAD,
+    )
+    expect(root.nodeName).toBe('a:r')
+    expect([root.getAttribute('x'), root.getAttribute('y'), root.getAttribute('z'), root.hasAttribute('x')]).toEqual(['1 & 2', 'AB', null, true])
+    expect(root.attributes.length).toBe(2)
+    expect(root.attributes.item(1)).toEqual({ name: 'y', value: 'AB' })
+    const names: string[] = []
+    for (let n = root.firstChild; n; n = n.nextSibling) names.push(n.nodeName)
+    expect(names).toEqual(['b', '#cdata-section', 'c', '#text'])
+    expect(root.textContent).toBe('t<u<raw>tail')
+  })
+
+  it('gives the same tree as the general parser for a part with every kind of node', () => {
+    const text = '<r xmlns:s="urn:s" a="&quot;q&quot;"><s:p>uno <s:s s:c="2"/>dos</s:p><e/><![CDATA[x]]></r>'
+    const walk = (n: any): unknown => ({ name: n.nodeName, value: n.nodeValue, attrs: n.attributes ? Array.from({ length: n.attributes.length }, (_, i) => [n.attributes.item(i).name, n.attributes.item(i).value]) : [], kids: (() => { const k = []; for (let c = n.firstChild; c; c = c.nextSibling) k.push(walk(c)); return k })() })
+    expect(walk(parseXmlFast(text, BAD))).toEqual(walk(parseXmlStrict(text, BAD)))
+  })
+
+  it.each([
+    ['an unclosed element', '<a><b></a>'],
+    ['a closing tag without an opening one', '<a></a></b>'],
+    ['an unquoted attribute', '<a x=1/>'],
+    ['a repeated attribute', '<a x="1" x="2"/>'],
+    ['a stray ampersand', '<a>fish & chips</a>'],
+    ['an unknown entity', '<a>&nbsp;</a>'],
+    ['a character XML forbids', '<a>&#1;</a>'],
+    ['two roots', '<a/><b/>'],
+    ['text outside the root', '<a/>tail'],
+    ['nothing at all', '   '],
+    ['a truncated tag', '<a><b x="1"'],
+    ['a "<" in an attribute', '<a x="<"/>'],
+  ])('refuses %s', (_name, text) => {
+    expect(() => parseXmlFast(text, BAD)).toThrow(BAD)
+  })
+
+  it('refuses a DOCTYPE with its own message', () => {
+    expect(() => parseXmlFast('<?xml version="1.0"?><!DOCTYPE a [<!ENTITY e "x">]><a>&e;</a>', BAD)).toThrow(XML_DOCTYPE)
+  })
+})

@@ -1,0 +1,192 @@
+// A small, strict XML parser for package parts too big for the general DOM parser: a spreadsheet's content.xml holds
+// one element per cell, and the general parser needs some 17 s for the 70 MB of a 100,000-row sheet. This one builds
+// a light tree with the few DOM members the readers use (names, attributes, children, siblings, text) and refuses
+// what is not well-formed: unbalanced tags, unquoted or repeated attributes, stray "<" or "&", unknown entities, and
+// any DOCTYPE (package parts never need one, and entity declarations are how XML bombs work).
+import { XML_DOCTYPE, type Element } from './xml.js'
+
+/** One attribute as the DOM's `attributes.item()` gives it. */
+interface LightAttr {
+  readonly name: string
+  readonly value: string
+}
+
+class LightNode {
+  parentNode: LightElement | null = null
+  firstChild: LightNode | null = null
+  lastChild: LightNode | null = null
+  nextSibling: LightNode | null = null
+  constructor(
+    readonly nodeType: number,
+    readonly nodeName: string,
+    readonly nodeValue: string | null,
+  ) {}
+
+  get textContent(): string {
+    if (this.nodeType !== 1) return this.nodeValue ?? ''
+    let out = ''
+    const stack: LightNode[] = []
+    for (let n = this.firstChild; n; n = n.nextSibling) stack.push(n)
+    stack.reverse()
+    while (stack.length) {
+      const n = stack.pop()!
+      if (n.nodeType !== 1) out += n.nodeValue ?? ''
+      else {
+        const children: LightNode[] = []
+        for (let c = n.firstChild; c; c = c.nextSibling) children.push(c)
+        for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!)
+      }
+    }
+    return out
+  }
+
+  append(child: LightNode): void {
+    child.parentNode = this as unknown as LightElement
+    if (this.lastChild) this.lastChild.nextSibling = child
+    else this.firstChild = child
+    this.lastChild = child
+  }
+}
+
+class LightAttributes {
+  constructor(private readonly flat: readonly string[]) {}
+  get length(): number {
+    return this.flat.length / 2
+  }
+  item(i: number): LightAttr | null {
+    return i >= 0 && 2 * i < this.flat.length ? { name: this.flat[2 * i]!, value: this.flat[2 * i + 1]! } : null
+  }
+}
+
+class LightElement extends LightNode {
+  // Names and values alternate in one array: a sheet has millions of elements, and one object per attribute
+  // would keep the collector busy for seconds.
+  readonly #attrs: string[]
+  constructor(name: string, attrs: string[]) {
+    super(1, name, null)
+    this.#attrs = attrs
+  }
+  get tagName(): string {
+    return this.nodeName
+  }
+  get attributes(): LightAttributes {
+    return new LightAttributes(this.#attrs)
+  }
+  getAttribute(name: string): string | null {
+    const a = this.#attrs
+    for (let i = 0; i < a.length; i += 2) if (a[i] === name) return a[i + 1]!
+    return null
+  }
+  hasAttribute(name: string): boolean {
+    return this.getAttribute(name) !== null
+  }
+}
+
+const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
+const ENTITY = /&(?:#x([0-9a-fA-F]+)|#(\d+)|([a-zA-Z]+));|&/g
+const ATTRIBUTE = /\s+([^\s=/>"'<]+)\s*=\s*(?:"([^"<]*)"|'([^'<]*)')/y
+const NAME = /[^\s/>"'<=]+/y
+const TAG_END = /\s*(\/?)>/y
+const CLOSE = /\s*>/y
+
+/** Parses a whole part into its root element; throws `message` when the text is not well-formed XML. */
+export function parseXmlFast(text: string, message: string): Element {
+  const fail = (): never => {
+    throw new Error(message)
+  }
+  const decode = (raw: string): string => {
+    if (raw.indexOf('&') < 0) return raw
+    return raw.replace(ENTITY, (_all, hex?: string, dec?: string, named?: string) => {
+      if (hex !== undefined || dec !== undefined) {
+        const code = hex !== undefined ? parseInt(hex, 16) : parseInt(dec!, 10)
+        if (!(code === 9 || code === 10 || code === 13 || (code >= 0x20 && code <= 0xd7ff) || (code >= 0xe000 && code <= 0xfffd) || (code >= 0x10000 && code <= 0x10ffff))) fail()
+        return String.fromCodePoint(code)
+      }
+      const value = named === undefined ? undefined : ENTITIES[named]
+      return value ?? fail()
+    })
+  }
+  const source = text.charCodeAt(0) === 0xfeff ? text.slice(1) : text
+  const document = new LightElement('#document', [])
+  let current: LightNode = document
+  let depth = 0
+  let root: LightElement | null = null
+  let at = 0
+  const end = source.length
+  while (at < end) {
+    const lt = source.indexOf('<', at)
+    const textEnd = lt < 0 ? end : lt
+    if (textEnd > at) {
+      const raw = source.slice(at, textEnd)
+      if (raw.indexOf(']]>') >= 0) fail()
+      if (depth === 0) {
+        if (raw.trim()) fail()
+      } else current.append(new LightNode(3, '#text', decode(raw)))
+    }
+    if (lt < 0) break
+    const next = source.charCodeAt(lt + 1)
+    if (next === 0x2f /* / */) {
+      NAME.lastIndex = lt + 2
+      const m = NAME.exec(source)
+      if (!m || depth === 0 || m[0] !== current.nodeName) fail()
+      CLOSE.lastIndex = NAME.lastIndex
+      if (!CLOSE.test(source)) fail()
+      at = CLOSE.lastIndex
+      current = current.parentNode!
+      depth--
+      continue
+    }
+    if (next === 0x21 /* ! */) {
+      if (source.startsWith('<!--', lt)) {
+        const close = source.indexOf('-->', lt + 4)
+        if (close < 0) fail()
+        at = close + 3
+        continue
+      }
+      if (source.startsWith('<![CDATA[', lt)) {
+        const close = source.indexOf(']]>', lt + 9)
+        if (close < 0 || depth === 0) fail()
+        current.append(new LightNode(4, '#cdata-section', source.slice(lt + 9, close)))
+        at = close + 3
+        continue
+      }
+      if (/^<!DOCTYPE/i.test(source.slice(lt, lt + 9))) throw new Error(XML_DOCTYPE)
+      fail()
+    }
+    if (next === 0x3f /* ? */) {
+      const close = source.indexOf('?>', lt + 2)
+      if (close < 0) fail()
+      at = close + 2
+      continue
+    }
+    NAME.lastIndex = lt + 1
+    const m = NAME.exec(source)
+    if (!m || NAME.lastIndex !== lt + 1 + m[0].length) fail()
+    const name = m![0]
+    let p = NAME.lastIndex
+    const attrs: string[] = []
+    for (;;) {
+      ATTRIBUTE.lastIndex = p
+      const a = ATTRIBUTE.exec(source)
+      if (!a) break
+      const attrName = a[1]!
+      for (let i = 0; i < attrs.length; i += 2) if (attrs[i] === attrName) fail()
+      attrs.push(attrName, decode(a[2] ?? a[3] ?? ''))
+      p = ATTRIBUTE.lastIndex
+    }
+    TAG_END.lastIndex = p
+    const close = TAG_END.exec(source)
+    if (!close) fail()
+    at = TAG_END.lastIndex
+    if (depth === 0 && root) fail()
+    const element = new LightElement(name, attrs)
+    current.append(element)
+    if (depth === 0) root = element
+    if (close![1] !== '/') {
+      current = element
+      depth++
+    }
+  }
+  if (depth !== 0 || !root) fail()
+  return root as unknown as Element
+}
