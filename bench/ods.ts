@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { readOds } from '../src/formats/ods/read.js'
 import { writeOds, type OdsCell, type OdsSheetModel } from '../src/formats/ods/write.js'
-import type { SheetJson } from '../src/sheet/model/types.js'
+import type { SheetJson } from '../src/formats/sheet-types.js'
 import { hasSoffice, median, soffice, table } from './_lib.js'
 
 const ROWS = 100_000
