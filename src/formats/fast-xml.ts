@@ -3,6 +3,7 @@
 // a light tree with the few DOM members the readers use (names, attributes, children, siblings, text) and refuses
 // what is not well-formed: unbalanced tags, unquoted or repeated attributes, stray "<" or "&", unknown entities, and
 // any DOCTYPE (package parts never need one, and entity declarations are how XML bombs work).
+import { TOO_COMPLEX, currentBudget } from './budget.js'
 import { XML_DOCTYPE, type Element } from './xml.js'
 
 /** One attribute as the DOM's `attributes.item()` gives it. */
@@ -89,8 +90,14 @@ const NAME = /[^\s/>"'<=]+/y
 const TAG_END = /\s*(\/?)>/y
 const CLOSE = /\s*>/y
 
-/** Parses a whole part into its root element; throws `message` when the text is not well-formed XML. */
+/**
+ * Parses a whole part into its root element; throws `message` when the text is not well-formed XML. Every element
+ * counts against the budget of the read in progress, and nesting is held to its depth.
+ */
 export function parseXmlFast(text: string, message: string): Element {
+  const budget = currentBudget()
+  budget.bytes(text.length)
+  const maxDepth = budget.limits.depth
   const fail = (): never => {
     throw new Error(message)
   }
@@ -179,12 +186,13 @@ export function parseXmlFast(text: string, message: string): Element {
     if (!close) fail()
     at = TAG_END.lastIndex
     if (depth === 0 && root) fail()
+    budget.nodes()
     const element = new LightElement(name, attrs)
     current.append(element)
     if (depth === 0) root = element
     if (close![1] !== '/') {
       current = element
-      depth++
+      if (++depth > maxDepth) throw new Error(TOO_COMPLEX)
     }
   }
   if (depth !== 0 || !root) fail()

@@ -319,3 +319,16 @@ describe('odsToSheets', () => {
     await expect(odsToSheets(make())).rejects.toThrow(message)
   })
 })
+
+describe('the ods reader in the reader table', () => {
+  it('counts the elements of content.xml against the read budget and opens our own file from its model', async () => {
+    const { READERS } = await import('../reader-table.js')
+    const { runReader } = await import('../readers.js')
+    const { TOO_COMPLEX } = await import('../budget.js')
+    const bytes = ods({ tables: table(row(cell(1)).repeat(50)) })
+    const small = await runReader(READERS, 'ods', bytes, undefined, { nodes: 40, depth: 100, bytes: 1e8, ms: 10_000 })
+    expect(small).toMatchObject({ ok: false, message: TOO_COMPLEX })
+    const fine = await runReader(READERS, 'ots', bytes)
+    expect(fine.ok && 'book' in (fine.value as object) ? (fine.value as { book: { sheets: unknown[] } }).book.sheets : []).toHaveLength(1)
+  })
+})
