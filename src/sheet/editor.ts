@@ -41,6 +41,7 @@ export class SheetEditor implements DocumentEditor, SheetHost {
   ext: Pos = { r: 0, c: 0 }
   editing = false
   fxMode = false
+  keepEdit = false
   clip: CopiedBlock | null = null
   selChart: string | null = null
   lastFind = ''

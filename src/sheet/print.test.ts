@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Workbook } from './model/workbook.js'
 import { printPage } from './print.js'
 import { findNext, replaceAll } from './commands/find.js'
+import { setCellInput } from './commands/cells.js'
 
 function book(rows: (number | string | null)[][]): Workbook {
   const wb = new Workbook()
@@ -9,6 +10,7 @@ function book(rows: (number | string | null)[][]): Workbook {
   wb.writeRows(wb.sh, rows)
   return wb
 }
+const typed = (wb: Workbook, r: number, c: number, text: string) => setCellInput(wb, r, c, text)
 
 describe('the printable page', () => {
   it('prints the used block escaped, spanning merges and leaving out hidden rows and columns', () => {
@@ -35,12 +37,25 @@ describe('find and replace', () => {
     expect(findNext(wb, 'nada', { r: 0, c: 0 })).toBeNull()
   })
 
-  it('replaces in stored texts only, as one undo entry', () => {
-    const wb = book([['Luz de luz', '=CONCAT("luz","x")']])
-    expect(replaceAll(wb, 'LUZ', 'gas')).toBe(1)
-    expect(wb.val(0, 0)).toBe('gas de gas')
-    expect(wb.raw(0, 1)).toBe('=CONCAT("luz","x")')
+  it('finds text inside a formula as the formula bar writes it, from the last used cell round to A1', () => {
+    const wb = book([[null, 'x'], ['y', 'z']])
+    typed(wb, 0, 0, '=SI(1>0;"sí";"no")')
+    expect(findNext(wb, 'si(', { r: 1, c: 1 })).toEqual({ r: 0, c: 0 })
+  })
+
+  it('replaces in stored texts and formulas, reading each result again, as one undo entry', () => {
+    const wb = book([['Luz de luz', '=CONCAT("luz","x")', 5, 'luz 12']])
+    typed(wb, 1, 0, '=SI(A1>1;2;3)')
+    expect(replaceAll(wb, 'LUZ', 'gas')).toBe(3)
+    expect([wb.val(0, 0), wb.raw(0, 1), wb.val(0, 3)]).toEqual(['gas de gas', '=CONCAT("gas","x")', 'gas 12'])
+    expect(replaceAll(wb, 'A1', 'B1')).toBe(1)
+    expect(wb.rawText(1, 0)).toBe('=SI(B1>1;2;3)')
+    // A replaced text that reads as a number becomes one; numbers themselves are never touched.
+    expect(replaceAll(wb, 'gas 12', '12')).toBe(1)
+    expect(wb.val(0, 3)).toBe(12)
+    expect(wb.val(0, 2)).toBe(5)
     wb.undo()
-    expect(wb.val(0, 0)).toBe('Luz de luz')
+    wb.undo()
+    expect(wb.rawText(1, 0)).toBe('=SI(A1>1;2;3)')
   })
 })

@@ -105,3 +105,64 @@ describe('the spreadsheet under real input', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('sizes under real input', () => {
+  /** The screen point on the right border of a column's header. */
+  async function colEdge(c: number): Promise<{ x: number; y: number }> {
+    const p = await page().evaluate((sel, cc) => {
+      const h = document.querySelector(`${sel} .sg-cols .ch[data-c="${cc}"]`)!.getBoundingClientRect()
+      return { x: h.right - 1, y: h.top + h.height / 2 }
+    }, view, c)
+    return suite.toScreen(p.x, p.y)
+  }
+  const width = (c: number) => page().evaluate((cc) => (globalThis as Win).app.activeTab.editor.wb.colWidth(cc), c)
+
+  it('drags a column border with the size in a tooltip, sets it on release, and Escape leaves it as it was', async () => {
+    await newSheet()
+    const edge = await colEdge(1)
+    await suite.screen.move(edge.x, edge.y)
+    await suite.screen.xdotool('mousedown', '1')
+    for (let i = 1; i <= 5; i++) await suite.screen.move(edge.x + i * 6, edge.y)
+    await waitFor(async () => (await page().$eval('.sg-tip', (e) => e.textContent).catch(() => '')) === 'Ancho: 17,86 (130 píxeles)', 5000, 'the tooltip at 130 px')
+    expect(await width(1)).toBe(100)
+    await suite.screen.xdotool('mouseup', '1')
+    await waitFor(async () => (await width(1)) === 130, 5000, 'column B at 130 px')
+    expect(await page().$('.sg-tip')).toBeNull()
+    // The same drag on column C, abandoned with Escape.
+    const next = await colEdge(2)
+    await suite.screen.move(next.x, next.y)
+    await suite.screen.xdotool('mousedown', '1')
+    for (let i = 1; i <= 5; i++) await suite.screen.move(next.x + i * 6, next.y)
+    await waitFor(() => page().$('.sg-tip'), 5000, 'the tooltip')
+    await suite.screen.key('Escape')
+    await suite.screen.xdotool('mouseup', '1')
+    await waitFor(async () => !(await page().$('.sg-tip')), 5000, 'the drag ended')
+    expect(await width(2)).toBe(100)
+    // Undo takes the first drag back.
+    await suite.screen.key('ctrl+z')
+    await waitFor(async () => (await width(1)) === 100, 5000, 'column B back at 100 px')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('fits a column of wide letters wider than one of narrow letters, and grows a row for three wrapped lines', async () => {
+    await newSheet()
+    await suite.screen.type('WWWWWWWWWW')
+    await suite.screen.key('Tab')
+    await suite.screen.type('iiiiiiiiii')
+    await suite.screen.key('Return')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.val(0, 1) === 'iiiiiiiiii'), 5000, 'both texts in')
+    for (const c of [0, 1]) {
+      const edge = await colEdge(c)
+      await suite.screen.click(edge.x, edge.y, { count: 2 })
+    }
+    await waitFor(async () => (await width(0)) !== 100 && (await width(1)) !== 100, 5000, 'both columns fitted')
+    expect(await width(0)).toBeGreaterThan(await width(1))
+    // Three lines, each its own paragraph, in a wrapping 13 px cell: ceil(3 × 13 × 1.25 + 6) px.
+    await page().evaluate(() => {
+      const wb = (globalThis as Win).app.activeTab.editor.wb
+      wb.edit([{ r: 2, c: 0, raw: 'uno\ndos\ntres', style: { wrap: true } }])
+    })
+    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.rowHeight(2))).toBe(55)
+    expect(pageErrors).toEqual([])
+  })
+})

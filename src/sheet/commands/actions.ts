@@ -2,8 +2,8 @@
 // size changes, and copy, cut and paste through the clipboard events.
 import { t } from '../../shell/i18n.js'
 import { scrollTo } from '../view/geometry.js'
-import { copyBlock, copyHtml, pasteAt } from './cells.js'
-import { AUTOSUM_NEEDS_NUMBERS, SORTED, SORTED_HEADER, autoSum, sort } from './structure.js'
+import { PASTE_CUT, copyBlock, copyHtml, pasteAt } from './cells.js'
+import { AUTOSUM_NEEDS_NUMBERS, SORT_ACROSS_MERGE, SORTED, SORTED_HEADER, autoSum, sort } from './structure.js'
 import type { SheetHost } from './types.js'
 
 export function autosum(ed: SheetHost): void {
@@ -20,7 +20,8 @@ export function autosum(ed: SheetHost): void {
 export function sortSelection(ed: SheetHost, ascending: boolean): void {
   if (ed.editing) ed.commitEdit(0, 0)
   const done = sort(ed.wb, ed.sel, ed.cur, ascending)
-  if (done) {
+  if (done === 'merged') ed.ctx.toast(t(SORT_ACROSS_MERGE), 'err')
+  else if (done) {
     ed.changed()
     ed.ctx.toast(t(done === 'header' ? SORTED_HEADER : SORTED))
   }
@@ -42,6 +43,7 @@ export function clipboard(ed: SheetHost, e: ClipboardEvent, kind: 'copy' | 'cut'
     const done = pasteAt(ed.wb, ed.sel, text, ed.clip)
     if (!done) return
     if (done.forget) ed.clip = null
+    if (done.leftOut) ed.ctx.toast(t(PASTE_CUT).replace('{n}', String(done.leftOut)), 'err')
     ed.cur = { r: done.sel.r1, c: done.sel.c1 }
     ed.ext = { r: done.sel.r2, c: done.sel.c2 }
     ed.changed()

@@ -1,7 +1,7 @@
 // Cell commands: storing typed text, clearing, styling the selection, copying and pasting blocks of text. Each
 // takes the workbook and the selection, and changes cells only through one change list (one undo entry).
 import { engineContent, localizeFormula, parseInput, shiftFormula } from '../lib/index.js'
-import { isErr, key2, type Workbook } from '../model/workbook.js'
+import { NC, NR_MAX, key2, type Workbook } from '../model/workbook.js'
 import type { CellChange, StylePatch } from '../model/types.js'
 import type { GridWindow } from '../view/render.js'
 
@@ -47,16 +47,28 @@ export function clearFormat(wb: Workbook, sel: GridWindow): void {
   wb.edit(wb.eachCell(sel.r1, sel.c1, sel.r2, sel.c2, (r, c) => ({ r, c, style: {}, replaceStyle: true as const })))
 }
 
-/** The selection as tab-separated text: what other programs paste, shown values for values, Spanish formulas. */
+/**
+ * The part of a selection that holds anything: cut at the last used row and column (contents or styles), so that
+ * copying whole columns or the whole sheet does not build a text and a table for every empty grid cell. At least
+ * the selection's first cell.
+ */
+export function copyArea(wb: Workbook, sel: GridWindow): GridWindow {
+  let rows = wb.usedRows()
+  let cols = wb.usedCols()
+  for (const k of Object.keys(wb.sh.styles)) {
+    const [r, c] = k.split(',').map(Number) as [number, number]
+    if (r >= sel.r1 && r <= sel.r2 && c >= sel.c1 && c <= sel.c2) { rows = Math.max(rows, r + 1); cols = Math.max(cols, c + 1) }
+  }
+  return { r1: sel.r1, c1: sel.c1, r2: Math.max(sel.r1, Math.min(sel.r2, rows - 1)), c2: Math.max(sel.c1, Math.min(sel.c2, cols - 1)) }
+}
+
+/** The selection as tab-separated text: the shown texts, as the grid draws them (errors in Spanish included). */
 export function copyText(wb: Workbook, sel: GridWindow): string {
+  const area = copyArea(wb, sel)
   const rows: string[] = []
-  const last = Math.min(sel.r2, sel.r1 + 20000)
-  for (let r = sel.r1; r <= last; r++) {
+  for (let r = area.r1; r <= area.r2; r++) {
     const cells: string[] = []
-    for (let c = sel.c1; c <= sel.c2; c++) {
-      const v = wb.val(r, c)
-      cells.push(v === null || v === undefined ? '' : isErr(v) ? String(v.value ?? '') : wb.text(r, c))
-    }
+    for (let c = area.c1; c <= area.c2; c++) cells.push(wb.text(r, c))
     rows.push(cells.join('\t'))
   }
   return rows.join('\n')
@@ -65,17 +77,20 @@ export function copyText(wb: Workbook, sel: GridWindow): string {
 /** The block copied inside the workbook: contents in engine syntax and styles, to move formulas by the offset. */
 export interface CopiedBlock {
   sheetId: number
+  /** The rectangle the user copied, framed by the marquee. */
   sel: GridWindow
   cut: boolean
+  /** The cells of the part that holds anything (`copyArea`), row by row. */
   cells: { dr: number; dc: number; raw: unknown; style?: unknown }[][]
   text: string
 }
 
 export function copyBlock(wb: Workbook, sel: GridWindow, cut: boolean): CopiedBlock {
+  const area = copyArea(wb, sel)
   const cells: CopiedBlock['cells'] = []
-  for (let r = sel.r1; r <= Math.min(sel.r2, sel.r1 + 20000); r++) {
+  for (let r = area.r1; r <= area.r2; r++) {
     const row: CopiedBlock['cells'][number] = []
-    for (let c = sel.c1; c <= sel.c2; c++) row.push({ dr: r - sel.r1, dc: c - sel.c1, raw: wb.raw(r, c) ?? null, style: wb.sh.styles[key2(r, c)] })
+    for (let c = area.c1; c <= area.c2; c++) row.push({ dr: r - sel.r1, dc: c - sel.c1, raw: wb.raw(r, c) ?? null, style: wb.sh.styles[key2(r, c)] })
     cells.push(row)
   }
   return { sheetId: wb.sh.id, sel: { ...sel }, cut, cells, text: copyText(wb, sel) }
@@ -83,27 +98,38 @@ export function copyBlock(wb: Workbook, sel: GridWindow, cut: boolean): CopiedBl
 
 /** The selection's shown texts as an HTML table, for programs that paste tables. */
 export function copyHtml(wb: Workbook, sel: GridWindow): string {
+  const area = copyArea(wb, sel)
   const esc = (x: string) => x.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
   let out = '<table>'
-  for (let r = sel.r1; r <= Math.min(sel.r2, sel.r1 + 20000); r++) {
+  for (let r = area.r1; r <= area.r2; r++) {
     out += '<tr>'
-    for (let c = sel.c1; c <= sel.c2; c++) out += `<td>${esc(wb.text(r, c))}</td>`
+    for (let c = area.c1; c <= area.c2; c++) out += `<td>${esc(wb.text(r, c))}</td>`
     out += '</tr>'
   }
   return out + '</table>'
 }
 
-/** What a paste did: the rectangle to select, and whether the remembered block is used up (a cut moved). */
-export interface PasteResult { sel: GridWindow; forget: boolean }
+/** What a paste did: the rectangle to select, whether the remembered block is used up (a cut moved), and how
+ * many pasted cells fell outside the grid and were left out. */
+export interface PasteResult { sel: GridWindow; forget: boolean; leftOut: number }
+
+const inGrid = (ch: CellChange) => ch.r >= 0 && ch.c >= 0 && ch.r < NR_MAX && ch.c < NC
 
 /**
  * Pastes at the selection: our own block (formulas moved by the offset, styles along; a cut on its own sheet
  * empties the source cells it does not cover) when the clipboard text is still the one we copied, else the text,
- * each value read as if typed.
+ * each value read as if typed. Cells that would land outside the grid are never addressed; they are counted.
  */
 export function pasteAt(wb: Workbook, sel: GridWindow, text: string, own: CopiedBlock | null): PasteResult | null {
   const at = { r: sel.r1, c: sel.c1 }
   const list: CellChange[] = []
+  const finish = (rows: number, cols: number, forget: boolean): PasteResult | null => {
+    const kept = list.filter(inGrid)
+    if (!kept.length) return null
+    wb.edit(kept)
+    const sel = { r1: at.r, c1: at.c, r2: Math.min(at.r + rows - 1, wb.NR - 1), c2: Math.min(at.c + cols - 1, NC - 1) }
+    return { sel, forget, leftOut: list.length - kept.length }
+  }
   if (own && own.text === text) {
     const dr = at.r - own.sel.r1
     const dc = at.c - own.sel.c1
@@ -118,16 +144,16 @@ export function pasteAt(wb: Workbook, sel: GridWindow, text: string, own: Copied
         if (!covered) list.push({ r, c, raw: null, style: {}, replaceStyle: true })
       }
     }
+    const sources = list.length
     for (const row of own.cells) {
       for (const cell of row) {
         const raw = typeof cell.raw === 'string' && cell.raw.startsWith('=') ? String(shiftFormula(cell.raw, dr, dc)) : cell.raw
         list.push({ r: at.r + cell.dr, c: at.c + cell.dc, raw: raw as CellChange['raw'], style: (cell.style ?? {}) as StylePatch, replaceStyle: true })
       }
     }
-    const inGrid = list.filter((ch) => ch.r < 100000 && ch.c < 104)
-    if (!inGrid.length) return null
-    wb.edit(inGrid)
-    return { sel: { r1: at.r, c1: at.c, r2: Math.min(at.r + rows - 1, wb.NR - 1), c2: Math.min(at.c + cols - 1, 103) }, forget: moving }
+    const done = finish(rows, cols, moving)
+    // The source cells cleared by a move are not pasted cells: only the block's own count as left out.
+    return done && { ...done, leftOut: list.slice(sources).filter((ch) => !inGrid(ch)).length }
   }
   if (!text) return null
   const lines = text.replace(/\r/g, '').replace(/\n$/, '').split('\n').map((line) => line.split('\t'))
@@ -142,17 +168,17 @@ export function pasteAt(wb: Workbook, sel: GridWindow, text: string, own: Copied
   if (single && (sel.r1 !== sel.r2 || sel.c1 !== sel.c2)) {
     const value = unquote(lines[0]![0]!)
     wb.edit(wb.eachCell(sel.r1, sel.c1, sel.r2, sel.c2, (r, c) => change(r, c, value)))
-    return { sel, forget: false }
+    return { sel, forget: false, leftOut: 0 }
   }
   let cols = 0
   lines.forEach((row, i) => {
-    row.forEach((v, j) => { if (at.r + i < 100000 && at.c + j < 104) list.push(change(at.r + i, at.c + j, unquote(v))) })
+    row.forEach((v, j) => list.push(change(at.r + i, at.c + j, unquote(v))))
     cols = Math.max(cols, row.length)
   })
-  if (!list.length) return null
-  wb.edit(list)
-  return { sel: { r1: at.r, c1: at.c, r2: Math.min(at.r + lines.length - 1, wb.NR - 1), c2: Math.min(at.c + cols - 1, 103) }, forget: false }
+  return finish(lines.length, cols, false)
 }
+
+export const PASTE_CUT = 'Lo pegado no cabía en la hoja: {n} celdas se han quedado fuera.'
 
 /** The Spanish text of a formula for display in dialogs and the formula bar. */
 export const spanish = (raw: string): string => String(localizeFormula(raw))

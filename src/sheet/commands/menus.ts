@@ -2,13 +2,17 @@
 // headers. Each entry runs a command of the sheet and redraws through the editor.
 import { dialog, popup, type PopupItem } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
+import { rangeStr } from '../lib/index.js'
 import { hit, onCellArea } from '../view/geometry.js'
+import { aiDraft } from './assistant.js'
 import { NC, num2, pxToChars, pxToPt } from '../model/workbook.js'
 import { sized, sortSelection } from './actions.js'
 import { clearCells } from './cells.js'
-import { autoFit, equalize, hideSpan, resetSize, setSize, showAll, sizeMax, type SizeAxis } from './sizes.js'
-import { borders, delCols, delRows, insCols, insRows } from './structure.js'
+import { autoFitOn, equalize, hideSpan, resetSize, rowCap, setSize, showAll, sizeMax, visibleIn, type SizeAxis } from './sizes.js'
+import { STRUCTURE_REFUSED, borders, delCols, delRows, insCols, insRows } from './structure.js'
 import type { SheetHost } from './types.js'
+
+export const ASK_ABOUT = 'Sobre las celdas {range}: '
 
 export function bordersMenu(ed: SheetHost, anchor: HTMLElement): void {
   const run = (kind: 'all' | 'outer' | 'none') => () => { borders(ed.wb, ed.sel, kind); ed.changed(); ed.focus() }
@@ -20,9 +24,12 @@ export function bordersMenu(ed: SheetHost, anchor: HTMLElement): void {
 }
 
 /** Runs a structure command and redraws; the selection stays where it was, within the grid. */
-function structure(ed: SheetHost, op: () => void): void {
+function structure(ed: SheetHost, op: () => boolean): void {
   if (ed.editing) ed.commitEdit(0, 0)
-  op()
+  if (!op()) {
+    ed.ctx.toast(t(STRUCTURE_REFUSED), 'err')
+    return ed.focus()
+  }
   ed.cur = { r: Math.min(ed.cur.r, ed.wb.NR - 1), c: ed.cur.c }
   ed.ext = { r: Math.min(ed.ext.r, ed.wb.NR - 1), c: ed.ext.c }
   ed.changed()
@@ -48,10 +55,10 @@ export function rowColMenu(ed: SheetHost, anchor: HTMLElement | { x: number; y: 
   ])
 }
 
-/** The span of the selection along an axis. */
+/** The span of the selection along an axis; rows stop at `rowCap`, so the span may be empty. */
 function span(ed: SheetHost, axis: SizeAxis): [number, number] {
   const s = ed.sel
-  return axis === 'col' ? [s.c1, s.c2] : [s.r1, Math.min(s.r2, ed.wb.NR - 1)]
+  return axis === 'col' ? [s.c1, Math.min(s.c2, NC - 1)] : [s.r1, Math.min(s.r2, ed.wb.NR - 1, rowCap(ed.wb) - 1)]
 }
 
 /** The size entries of a menu for an axis, on the selection's span. */
@@ -64,13 +71,18 @@ export function sizeEntries(ed: SheetHost, axis: SizeAxis): PopupItem[] {
   const col = axis === 'col'
   return [
     { label: col ? 'Ancho de columna…' : 'Alto de fila…', run: () => void sizeDialog(ed, axis) },
-    { label: col ? 'Autoajustar ancho de columna' : 'Autoajustar alto de fila', run: () => sized(ed, autoFit(wb, axis, a, b)) },
+    { label: col ? 'Autoajustar ancho de columna' : 'Autoajustar alto de fila', run: () => sized(ed, fitVisible(wb, axis, a, b)) },
     { label: col ? 'Igualar anchos de las columnas seleccionadas' : 'Igualar alturas de las filas seleccionadas', disabled: b - a + 1 < 2, run: () => sized(ed, equalize(wb, axis, a, b)) },
     { label: col ? 'Restablecer ancho predeterminado' : 'Restablecer alto predeterminado', run: () => sized(ed, resetSize(wb, axis, a, b)) },
     { label: col ? 'Ocultar columnas' : 'Ocultar filas', run: () => sized(ed, hideSpan(wb, axis, a, b, true)) },
     { label: col ? 'Mostrar columnas ocultas de la selección' : 'Mostrar filas ocultas de la selección', disabled: !spanHidden, run: () => sized(ed, hideSpan(wb, axis, a, b, false)) },
     { label: col ? 'Mostrar todas las columnas ocultas' : 'Mostrar todas las filas ocultas', disabled: !Object.keys(map).length, run: () => sized(ed, showAll(wb, axis)) },
   ]
+}
+
+/** Fits the visible indices of a span; nothing when none shows. */
+function fitVisible(wb: SheetHost['wb'], axis: SizeAxis, a: number, b: number): boolean {
+  return autoFitOn(wb, axis, visibleIn(wb, axis, a, b))
 }
 
 export function sizeMenu(ed: SheetHost, anchor: HTMLElement): void {
@@ -157,7 +169,15 @@ export function ctxMenu(ed: SheetHost, e: MouseEvent): void {
     { label: 'Ancho de columna…', run: () => void sizeDialog(ed, 'col') },
     { label: 'Ordenar A→Z', run: () => sortSelection(ed, true) },
     { label: 'Ordenar Z→A', run: () => sortSelection(ed, false) },
+    '-',
+    { label: 'Preguntar a la IA sobre esto…', run: () => askAbout(ed) },
   ])
+}
+
+/** Opens the assistant in "do" mode with the selection named in its input, for the user to finish the request. */
+function askAbout(ed: SheetHost): void {
+  const s = ed.sel
+  aiDraft(ed, t(ASK_ABOUT).replace('{range}', rangeStr(s.r1, s.c1, Math.min(s.r2, ed.wb.NR - 1), s.c2)))
 }
 
 /** The frozen panes menu: the top row, the first column, up to the active cell, or nothing frozen. */

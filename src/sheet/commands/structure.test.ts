@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Workbook } from '../model/workbook.js'
 import { autoSum, borders, decimals, delRows, insCols, insRows, merge, shiftMeta, sort } from './structure.js'
-import { newSheetMeta } from '../model/workbook.js'
+import { NR_MAX, newSheetMeta } from '../model/workbook.js'
 
 function book(rows: (number | string | null)[][] = []): Workbook {
   const wb = new Workbook()
@@ -42,6 +42,14 @@ describe('rows and columns', () => {
     expect(wb.val(1, 0)).toBe(2)
     insCols(wb, 0, 1)
     expect(wb.val(1, 1)).toBe(2)
+  })
+  it('changes nothing and records nothing when the engine refuses rows past its limit', () => {
+    const wb = book([['a']])
+    wb.edit([{ r: NR_MAX - 1, c: 0, raw: 'last' }])
+    wb.sh.styles['5,0'] = { b: true }
+    const entries = wb.undoS.length
+    expect(insRows(wb, 2, 3)).toBe(false)
+    expect([wb.undoS.length, wb.val(NR_MAX - 1, 0), wb.sh.styles]).toEqual([entries, 'last', { '5,0': { b: true } }])
   })
 })
 
@@ -92,6 +100,13 @@ describe('sorting and AutoSum', () => {
     expect(wb.val(1, 1)).toBe(3)
     sort(wb, sel(0, 0, 3, 1), { r: 0, c: 0 }, false)
     expect([0, 1, 2, 3].map((r) => wb.val(r, 0))).toEqual([null, 'Óscar', 'Bea', 'ana'])
+  })
+
+  it('refuses to sort rows that a merged block crosses, and moves nothing', () => {
+    const wb = book([['k'], [3], [1], [2]])
+    wb.sh.merges.push({ r: 2, c: 0, rs: 2, cs: 2 })
+    expect(sort(wb, sel(0, 0, 3, 1), { r: 0, c: 0 }, true)).toBe('merged')
+    expect([wb.val(1, 0), wb.val(2, 0), wb.val(3, 0)]).toEqual([3, 1, 2])
   })
 
   it('sums the run of numbers above a cell, and refuses a cell with no numbers above', () => {

@@ -10,6 +10,8 @@ import type { GridWindow } from '../view/render.js'
 export const SORTED_HEADER = 'Ordenado (primera fila tratada como encabezado).'
 export const SORTED = 'Ordenado.'
 export const AUTOSUM_NEEDS_NUMBERS = 'Coloca el cursor bajo una columna de números.'
+export const STRUCTURE_REFUSED = 'La hoja no admite ese cambio: superaría su límite de filas o columnas.'
+export const SORT_ACROSS_MERGE = 'No se puede ordenar: hay celdas combinadas en el rango.'
 
 type Axis = 'row' | 'col'
 
@@ -70,18 +72,36 @@ export function shiftMeta(sh: SheetMeta, axis: Axis, at: number, n: number): voi
   sh.merges = merges
 }
 
-export function insRows(wb: Workbook, at: number, n: number): void {
-  wb.structural(() => { wb.hf.addRows(wb.sh.id, [at, n]); shiftMeta(wb.sh, 'row', at, n) })
+/** What the engine is asked for each structural command, and how the sheet's records follow. */
+const STRUCTURE = {
+  insRows: { can: 'isItPossibleToAddRows', run: 'addRows', axis: 'row', sign: 1 },
+  insCols: { can: 'isItPossibleToAddColumns', run: 'addColumns', axis: 'col', sign: 1 },
+  delRows: { can: 'isItPossibleToRemoveRows', run: 'removeRows', axis: 'row', sign: -1 },
+  delCols: { can: 'isItPossibleToRemoveColumns', run: 'removeColumns', axis: 'col', sign: -1 },
+} as const
+
+/**
+ * Inserts or removes rows or columns as one structural change. When the engine refuses (the sheet would pass its
+ * row or column limit, or the band reaches outside it), nothing changes and no undo entry is made: false.
+ */
+function restructure(wb: Workbook, kind: keyof typeof STRUCTURE, at: number, n: number): boolean {
+  const op = STRUCTURE[kind]
+  const id = wb.sh.id
+  if (n < 1 || at < 0) return false
+  try {
+    if (!wb.hf[op.can](id, [at, n])) return false
+  } catch {
+    // The engine answers a malformed request by throwing; it is a refusal all the same.
+    return false
+  }
+  wb.structural(() => { wb.hf[op.run](id, [at, n]); shiftMeta(wb.sh, op.axis, at, op.sign * n) })
+  return true
 }
-export function insCols(wb: Workbook, at: number, n: number): void {
-  wb.structural(() => { wb.hf.addColumns(wb.sh.id, [at, n]); shiftMeta(wb.sh, 'col', at, n) })
-}
-export function delRows(wb: Workbook, at: number, n: number): void {
-  wb.structural(() => { wb.hf.removeRows(wb.sh.id, [at, n]); shiftMeta(wb.sh, 'row', at, -n) })
-}
-export function delCols(wb: Workbook, at: number, n: number): void {
-  wb.structural(() => { wb.hf.removeColumns(wb.sh.id, [at, n]); shiftMeta(wb.sh, 'col', at, -n) })
-}
+
+export const insRows = (wb: Workbook, at: number, n: number): boolean => restructure(wb, 'insRows', at, n)
+export const insCols = (wb: Workbook, at: number, n: number): boolean => restructure(wb, 'insCols', at, n)
+export const delRows = (wb: Workbook, at: number, n: number): boolean => restructure(wb, 'delRows', at, n)
+export const delCols = (wb: Workbook, at: number, n: number): boolean => restructure(wb, 'delCols', at, n)
 
 /** Merges the selection, or splits the merge it is (or that its one cell lies in). False when nothing changed. */
 export function merge(wb: Workbook, s: GridWindow): boolean {
@@ -144,7 +164,7 @@ function compareKeys(a: unknown, b: unknown): number {
 }
 
 /** Sorts the selection's rows (the used range when one row is selected) by the active cell's column. */
-export function sort(wb: Workbook, s: GridWindow, active: { r: number; c: number }, ascending: boolean): 'header' | 'plain' | null {
+export function sort(wb: Workbook, s: GridWindow, active: { r: number; c: number }, ascending: boolean): 'header' | 'plain' | 'merged' | null {
   const range = s.r1 === s.r2 ? { r1: 0, c1: 0, r2: wb.usedRows() - 1, c2: wb.usedCols() - 1 } : { ...s, r2: Math.min(s.r2, wb.usedRows() - 1) }
   const key = active.c
   if (range.r2 <= range.r1) return null
@@ -152,6 +172,9 @@ export function sort(wb: Workbook, s: GridWindow, active: { r: number; c: number
   const second = wb.val(range.r1 + 1, key)
   const header = typeof first === 'string' && first !== '' && typeof second !== 'string'
   const top = header ? range.r1 + 1 : range.r1
+  // Moving contents under a merge that stays would hide them behind its first cell.
+  const crossed = wb.sh.merges.some((m) => m.r <= range.r2 && m.r + m.rs - 1 >= top && m.c <= range.c2 && m.c + m.cs - 1 >= range.c1)
+  if (crossed) return 'merged'
   const rows: { from: number; key: unknown; cells: { raw: unknown; style?: CellStyle }[] }[] = []
   for (let r = top; r <= range.r2; r++) {
     const cells = []

@@ -30,6 +30,8 @@ export interface SheetHost {
   editing: boolean
   /** The formula bar has the focus: the grid leaves its text alone. */
   fxMode: boolean
+  /** A dialog that works on the open edit holds the focus: the cell input's blur does not commit. */
+  keepEdit: boolean
   /** The block last copied or cut, shown with a marquee until Escape or a paste that moves it. */
   clip: CopiedBlock | null
   /** The selected floating chart or picture, or null. */

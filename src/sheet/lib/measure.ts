@@ -48,3 +48,30 @@ export function textWidth(text: string, st: FontStyle): number {
   if (font !== lastFont) { ctx.font = font; lastFont = font }
   return ctx.measureText(text).width
 }
+
+/**
+ * The lines a text takes when wrapped at `width` in a cell with this style: each line break starts a paragraph,
+ * words are placed greedily, and a word wider than the width breaks between characters.
+ */
+export function countLines(text: string, width: number, st: FontStyle): number {
+  const fits = (s: string) => textWidth(s, st) <= width
+  let lines = 0
+  for (const para of text.split('\n')) {
+    lines++
+    if (fits(para)) continue
+    let line = ''
+    for (const word of para.split(' ')) {
+      const candidate = line ? line + ' ' + word : word
+      if (fits(candidate)) { line = candidate; continue }
+      if (line) { lines++; line = '' }
+      if (fits(word)) { line = word; continue }
+      let seg = ''
+      for (const ch of word) {
+        if (seg && !fits(seg + ch)) { lines++; seg = '' }
+        seg += ch
+      }
+      line = seg
+    }
+  }
+  return lines
+}

@@ -140,6 +140,28 @@ describe('sheets and geometry', () => {
     expect(wb.sheets[0]!.styles['0,0']).toEqual({ b: true })
   })
 
+  it('gives the charts and pictures of a duplicated sheet ids of their own', () => {
+    const wb = book()
+    wb.sh.charts.push({ id: 'f1', type: 'bar', range: 'A1:B3', x: 0, y: 0, w: 300, h: 200 })
+    const copy = wb.sheets[wb.dupSheet(0)]!
+    const id = (copy.charts[0] as { id: string }).id
+    expect(id).not.toBe('f1')
+    expect(copy.charts[0]).toMatchObject({ type: 'bar', range: 'A1:B3' })
+  })
+
+  it.each([
+    ['the active middle sheet', 1, 1, 'C'],
+    ['the last sheet', 2, 2, 'B'],
+    ['a sheet before the active one', 0, 2, 'B'],
+  ])('deleting %s of [Hoja 1, B, C] activates the sheet now at its index', (_what, index, active, name) => {
+    const wb = book()
+    wb.addSheet('B')
+    wb.addSheet('C')
+    wb.setActive(active)
+    wb.delSheet(index)
+    expect(wb.sh.name).toBe(name)
+  })
+
   it('empties the history when a sheet is deleted and never deletes the last one', () => {
     const wb = book()
     typed(wb, 0, 0, '1')

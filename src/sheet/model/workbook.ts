@@ -1,8 +1,8 @@
 // The workbook of one spreadsheet tab: the formula engine (cells and every computed value) and one `SheetMeta` per
 // sheet (everything else), the active sheet's geometry, and the undo history. Pure: no DOM, so it runs in Node.
 import type { HyperFormula, RawCellContent } from 'hyperformula'
-import { createEngine, fittedNumber, formatValue, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
-import { placeTemplateCharts } from './floats.js'
+import { countLines, createEngine, fittedNumber, fontSize, formatValue, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
+import { floatId, placeTemplateCharts } from './floats.js'
 import { META_FIELDS, type CellStyle, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
 
@@ -186,6 +186,9 @@ export interface NewPayload {
   name?: string
 }
 
+/** A style whose cells may ask for a taller row: wrapped text, or type larger than the grid's 13 px. */
+export const needsAuto = (st: CellStyle | undefined): boolean => !!st && (!!st.wrap || fontSize(st) > 13)
+
 export class Workbook {
   hf: HyperFormula
   sheets: SheetMeta[] = []
@@ -270,17 +273,22 @@ export class Workbook {
     const data = this.hf.getSheetSerialized(src.id) as RawCellContent[][]
     if (data.length) this.hf.setSheetContent(meta.id, data)
     for (const f of META_FIELDS) (meta as unknown as Record<string, unknown>)[f] = clone(src[f])
+    // Charts and pictures are found by id: the copies get their own, so a selection never reaches both sheets.
+    meta.charts = meta.charts.map((ch) => (isPlainRecord(ch) ? { ...ch, id: floatId() } : ch))
     return this.sheets.length - 1
   }
 
-  /** Removes the sheet (never the last one); the undo history is emptied, as its indices would go stale. */
+  /**
+   * Removes the sheet (never the last one); the undo history is emptied, as its indices would go stale. The sheet
+   * now at its index (the new last one when it was last) becomes active.
+   */
   delSheet(index: number): boolean {
     if (this.sheets.length <= 1 || !this.sheets[index]) return false
     this.hf.removeSheet(this.sheets[index]!.id)
     this.sheets.splice(index, 1)
     this.undoS = []
     this.redoS = []
-    this.si = Math.min(this.si >= index && this.si > 0 ? this.si - 1 : this.si, this.sheets.length - 1)
+    this.si = Math.min(index, this.sheets.length - 1)
     this.recompute()
     return true
   }
@@ -306,28 +314,29 @@ export class Workbook {
   }
 
   /**
-   * The heights that wrapped or large text asks for, by row: an estimate from the text's length at 7 px per
-   * character of 13 px type (no layout engine runs here), only for rows taller than the default.
+   * The heights that wrapped or large text asks for, by row: the largest request of the row's styled cells, kept
+   * only when it is taller than the default. Cells without a style never ask, so only styled cells are visited.
    */
   autoHeights(sh: SheetMeta): Record<string, number> {
     const out: Record<string, number> = {}
     for (const [k, st] of Object.entries(sh.styles)) {
-      const fs = st.fs ?? 13
-      if (!st.wrap && fs <= 13) continue
+      if (!needsAuto(st)) continue
       const [r, c] = k.split(',').map(Number) as [number, number]
-      const text = this.text(r, c, sh)
-      if (!text) continue
-      const line = Math.ceil(fs * 1.25)
-      let lines = 1
-      if (st.wrap && text) {
-        const width = Math.max(10, (sh.colW[c] ?? DEF_W) - 10)
-        const perLine = Math.max(1, Math.floor(width / ((7 * fs) / 13)))
-        lines = text.split('\n').reduce((n, part) => n + Math.max(1, Math.ceil(part.length / perLine)), 0)
-      }
-      const px = Math.min(ROW_MAX, lines * line + 8)
+      const px = this.cellAutoH(r, c, st, sh)
       if (px > DEF_H && px > (out[r] ?? 0)) out[r] = px
     }
     return out
+  }
+
+  /** The height one cell asks for; 0 for none. Hidden columns and merged cells never size their row. */
+  cellAutoH(r: number, c: number, st: CellStyle, sh = this.sh): number {
+    if (sh.hiddenC[c] || this.mergeAt(r, c, sh)) return 0
+    const size = fontSize(st)
+    if (!st.wrap) return size > 13 ? Math.min(ROW_MAX, Math.ceil(size * 1.25 + 6)) : 0
+    const text = this.text(r, c, sh)
+    if (!text) return 0
+    const lines = countLines(text, (sh.colW[c] ?? DEF_W) - 11, { b: st.b, i: st.i, fs: st.fs, ff: st.ff })
+    return Math.min(ROW_MAX, Math.ceil(lines * size * 1.25 + 6))
   }
 
   colWidth(c: number, sh = this.sh): number {

@@ -63,6 +63,7 @@ export const SHEET_CSS = `
 .sg-tab.on{background:var(--panel);box-shadow:0 0 0 1px var(--line2);font-weight:600;color:var(--sheet)}
 .sg-add{border:0;background:transparent;color:var(--text);font-size:16px;cursor:pointer;padding:2px 8px}
 .sg-stats{margin-left:auto;white-space:pre;color:var(--dim);padding-right:6px}
+.sg-tip{position:fixed;z-index:1000;pointer-events:none;background:#1d1d1f;color:#fff;font:12px system-ui,sans-serif;padding:3px 7px;border-radius:5px;white-space:nowrap;box-shadow:0 2px 6px rgba(0,0,0,.2)}
 .sg-fn-list{max-height:340px;overflow:auto;margin-top:8px}
 .sg-fn-list div{padding:6px 4px;border-bottom:1px solid var(--line);cursor:pointer}
 .sg-fn-list b{font-family:ui-monospace,monospace}

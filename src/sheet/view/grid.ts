@@ -51,7 +51,7 @@ export function bindGrid(ed: SheetHost): () => void {
     updateCompletion(ed)
   })
   listen(inp, 'blur', () => {
-    if (ed.editing) ed.commitEdit(0, 0, false, false)
+    if (ed.editing && !ed.keepEdit) ed.commitEdit(0, 0, false, false)
   })
   listen(inp, 'copy', (e) => clipboard(ed, e, 'copy'))
   listen(inp, 'cut', (e) => clipboard(ed, e, 'cut'))

@@ -4,6 +4,8 @@ import { confirmBox, dialog, h, popup } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import type { SheetHost } from '../commands/types.js'
 
+export const DELETE_SHEET_ASK = '¿Eliminar «{name}»? Esta acción no se puede deshacer.'
+
 export function renderSheetBar(ed: SheetHost): void {
   const wb = ed.wb
   const tabs = wb.sheets.map((sh, i) => {
@@ -53,7 +55,7 @@ export function dupSheet(ed: SheetHost, index: number): void {
 export async function delSheet(ed: SheetHost, index: number): Promise<void> {
   const sh = ed.wb.sheets[index]
   if (!sh || ed.wb.sheets.length <= 1) return
-  const ok = await confirmBox('Eliminar hoja', `${t('¿Eliminar la hoja')} «${sh.name}»? ${t('No se puede deshacer.')}`, 'Eliminar', true)
+  const ok = await confirmBox('Eliminar hoja', t(DELETE_SHEET_ASK).replace('{name}', sh.name), 'Eliminar', true)
   if (!ok) return
   ed.wb.delSheet(index)
   ed.ctx.dirty()

@@ -19,8 +19,10 @@ const SIZES = [9, 10, 11, 12, 13, 14, 16, 18, 20, 24, 32]
 
 export function buildRibbon(ed: SheetHost): { ribbon: Ribbon; controls: StyleControls } {
   const done = () => { ed.changed(); ed.focus() }
-  const style = (patch: StylePatch) => () => { styleCells(ed.wb, ed.sel, patch); done() }
-  const toggle = (field: 'b' | 'i' | 'u' | 's' | 'wrap') => () => { toggleCells(ed.wb, ed.sel, ed.cur, field); done() }
+  // Cell commands act on the selected cells; with a chart or picture selected there are none to act on.
+  const onCells = (run: () => void) => () => { if (ed.selChart) ed.focus(); else run() }
+  const style = (patch: StylePatch) => onCells(() => { styleCells(ed.wb, ed.sel, patch); done() })
+  const toggle = (field: 'b' | 'i' | 'u' | 's' | 'wrap') => onCells(() => { toggleCells(ed.wb, ed.sel, ed.cur, field); done() })
   const anchor = (e: MouseEvent) => e.currentTarget as HTMLElement
   const controls: StyleControls = {
     fmtSel: select(FORMATS.map((f) => ({ value: f.value, label: f.label })), '', (v) => style({ fmt: v || false })(), 'Formato de número', 'wide'),
@@ -36,8 +38,8 @@ export function buildRibbon(ed: SheetHost): { ribbon: Ribbon; controls: StyleCon
     tbtn('redo', 'Rehacer (Ctrl+Shift+Z)', () => ed.redo()),
     sepEl(),
     controls.fmtSel,
-    tbtn(null, 'Menos decimales', () => { decimals(ed.wb, ed.sel, ed.cur, -1); done() }, { label: '.0←' }),
-    tbtn(null, 'Más decimales', () => { decimals(ed.wb, ed.sel, ed.cur, 1); done() }, { label: '.00→' }),
+    tbtn(null, 'Menos decimales', onCells(() => { decimals(ed.wb, ed.sel, ed.cur, -1); done() }), { label: '.0←' }),
+    tbtn(null, 'Más decimales', onCells(() => { decimals(ed.wb, ed.sel, ed.cur, 1); done() }), { label: '.00→' }),
     sepEl(),
     controls.ffSel, controls.fsSel, controls.bold, controls.ital, controls.und, controls.strk,
     colorBtn('type', 'Color del texto', (c) => style({ color: c })(), '#d92d20'),
@@ -47,8 +49,8 @@ export function buildRibbon(ed: SheetHost): { ribbon: Ribbon; controls: StyleCon
     tbtn('alignCenter', 'Centro', style({ al: 'center' })),
     tbtn('alignRight', 'Derecha', style({ al: 'right' })),
     tbtn(null, 'Ajustar texto', toggle('wrap'), { label: 'Ajustar' }),
-    tbtn(null, 'Bordes', (e) => bordersMenu(ed, anchor(e)), { label: '▦ Bordes' }),
-    tbtn('merge', 'Combinar celdas', () => { if (merge(ed.wb, ed.sel)) ed.changed(); ed.focus() }, { label: 'Combinar' }),
+    tbtn(null, 'Bordes', (e) => onCells(() => bordersMenu(ed, anchor(e)))(), { label: '▦ Bordes' }),
+    tbtn('merge', 'Combinar celdas', onCells(() => { if (merge(ed.wb, ed.sel)) ed.changed(); ed.focus() }), { label: 'Combinar' }),
     tbtn('plus', 'Filas y columnas', (e) => rowColMenu(ed, anchor(e)), { label: 'Filas/Columnas' }),
     tbtn(null, 'Tamaño de filas y columnas', (e) => sizeMenu(ed, anchor(e)), { label: 'Ancho/Alto' }),
     sepEl(),
@@ -57,7 +59,7 @@ export function buildRibbon(ed: SheetHost): { ribbon: Ribbon; controls: StyleCon
     sepEl(),
     tbtn(null, 'Inmovilizar paneles', (e) => freezeMenu(ed, anchor(e)), { label: '❄ Inmovilizar' }),
     tbtn(null, 'Autosuma de la selección', () => autosum(ed), { label: 'Σ Autosuma' }),
-    tbtn(null, 'Limpiar formato', () => { clearFormat(ed.wb, ed.sel); done() }, { label: 'Limpiar formato' }),
+    tbtn(null, 'Limpiar formato', onCells(() => { clearFormat(ed.wb, ed.sel); done() }), { label: 'Limpiar formato' }),
     tbtn('search', 'Buscar (Ctrl+F)', () => void findDialog(ed)),
     tbtn('print', 'Exportar a PDF (Ctrl+P)', () => void exportPdfDialog(ed)),
     tbtn('layers', 'Galería de imágenes', () => ed.ctx.app.gallery(), { label: 'Galería' }),

@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest'
+import { NR_MAX, Workbook } from '../model/workbook.js'
+import { copyBlock, copyHtml, copyText, pasteAt, setCellInput } from './cells.js'
+
+function book(rows: (number | string | null)[][] = []): Workbook {
+  const wb = new Workbook()
+  wb.loadNew({})
+  if (rows.length) wb.writeRows(wb.sh, rows)
+  return wb
+}
+const sel = (r1: number, c1: number, r2 = r1, c2 = c1) => ({ r1, c1, r2, c2 })
+
+describe('copying', () => {
+  it('copies what the grid shows, an error in its Spanish form included', () => {
+    const wb = book([[1.5, 'x']])
+    setCellInput(wb, 0, 2, '=1/0')
+    expect(copyText(wb, sel(0, 0, 0, 2))).toBe('1,5\tx\t#¡DIV/0!')
+    expect(copyHtml(wb, sel(0, 2))).toBe('<table><tr><td>#¡DIV/0!</td></tr></table>')
+  })
+
+  it('copies whole columns or the whole sheet only as far as the sheet holds anything', () => {
+    const wb = book([['a', 'b'], ['c', 'd']])
+    wb.sh.styles['3,1'] = { b: true }
+    const all = sel(0, 0, NR_MAX - 1, 103)
+    expect(copyText(wb, all)).toBe('a\tb\nc\td\n\t\n\t')
+    const block = copyBlock(wb, all, false)
+    expect([block.cells.length, block.cells[0]!.length]).toEqual([4, 2])
+    expect(copyHtml(wb, all).match(/<tr>/g)).toHaveLength(4)
+  })
+})
+
+describe('pasting', () => {
+  it('moves formulas by the offset and clears the source of a cut in the same undo entry', () => {
+    const wb = book([[1], [2], [null]])
+    setCellInput(wb, 0, 1, '=A1*2')
+    const block = copyBlock(wb, sel(0, 0, 0, 1), true)
+    const done = pasteAt(wb, sel(4, 0), block.text, block)!
+    expect([wb.raw(4, 1), wb.raw(0, 0), done.forget]).toEqual(['=A5*2', undefined, true])
+    wb.undo()
+    expect([wb.raw(0, 0), wb.raw(0, 1), wb.raw(4, 1)]).toEqual([1, '=A1*2', undefined])
+  })
+
+  it('reads text from another program as typed, without an empty last row from its CRLF ending', () => {
+    const wb = book()
+    const done = pasteAt(wb, sel(1, 1), '1,5\t"hola"\r\n31/12/2026\tVERDADERO\r\n', null)!
+    expect(done.sel).toEqual(sel(1, 1, 2, 2))
+    expect([wb.val(1, 1), wb.val(1, 2), wb.val(2, 1), wb.val(2, 2), wb.raw(3, 1)]).toEqual([1.5, 'hola', 46387, true, undefined])
+    expect(wb.sh.styles['2,1']).toEqual({ fmt: 'date' })
+  })
+
+  it('cuts a paste that runs past the grid to it and counts the cells left out', () => {
+    const wb = book()
+    const text = Array.from({ length: 3 }, () => 'a\tb\tc').join('\n')
+    const done = pasteAt(wb, sel(NR_MAX - 2, 102), text, null)!
+    // Two rows and two columns of the 3 × 3 block fit.
+    expect(done.leftOut).toBe(5)
+    expect([wb.val(NR_MAX - 1, 103), wb.val(NR_MAX - 2, 102)]).toEqual(['b', 'a'])
+  })
+})
