@@ -1,5 +1,6 @@
-// Structure commands on a large sheet: 100,000 rows × 5 columns; insert 100 rows at row 2, sort the rows by one
-// column, fit one column to its content. Each is one undo entry, so the time includes the snapshot or change list
+// Structure commands on a full sheet: 99,900 rows × 5 columns, so that inserting 100 rows at row 2 fills the grid's
+// 100,000 rows (the engine refuses rows past its limit); then sort the rows by one column and fit one column to its
+// content. Each is one undo entry, so the time includes the snapshot or change list
 // the history keeps. Runs in Node, where text widths come from the estimate instead of a canvas. LibreOffice has no
 // headless job that does the same, so no peer figure is printed.
 import { autoFit } from '../src/sheet/commands/sizes.js'
@@ -7,7 +8,7 @@ import { insRows, sort } from '../src/sheet/commands/structure.js'
 import { Workbook } from '../src/sheet/model/workbook.js'
 import { table } from './_lib.js'
 
-const ROWS = 100_000
+const ROWS = 99_900
 
 function book(): Workbook {
   const rows: (number | string)[][] = []
@@ -33,7 +34,7 @@ if (!wb.sh.colW[1]) throw new Error('the column was not fitted')
 wb.destroy()
 
 table([
-  { work: 'insert 100 rows at row 2 (100,000 × 5)', ours: insert, peer: null },
+  { work: 'insert 100 rows at row 2 (99,900 → 100,000 × 5)', ours: insert, peer: null },
   { work: 'sort 100,000 rows by column A', ours: sorting, peer: null },
   { work: 'fit column B to 100,000 texts', ours: fit, peer: null },
 ])
