@@ -40,6 +40,15 @@ export interface NewDocumentPicker<T extends TemplateItem = TemplateItem> {
   readonly prepare?: () => void
   /** What `loadNew` receives for the chosen template. */
   readonly payload: (item: T) => unknown
+  /** The template selected at opening; the blank one when absent. */
+  readonly startId?: string
+  /**
+   * A panel of the editor's own at the top of the side bar, made anew at each opening (the deck structures of a new
+   * presentation); with it the side bar shows no search. The payload may read what was chosen there.
+   */
+  readonly side?: () => HTMLElement
+  /** The create button's caption for a template; "Crear con «name»" when absent. */
+  readonly label?: (item: T) => string
 }
 
 /** The static record of an editor class: what it serves, its native extension and the formats it writes. */

@@ -34,16 +34,22 @@ describe('the editor table', () => {
 })
 
 describe('the suite\'s editor records', () => {
-  it('give every extension one editor, each native extension to its own editor, and every new-document picker a blank first', async () => {
+  it('give every extension one editor, each native extension to its own editor, and every new-document picker its start template', async () => {
     const { TYPES } = await import('./editors.js')
     const metas = TYPES.metas()
-    expect(metas.map((m) => m.type)).toEqual(['writer', 'sheet', 'pdf', 'iwork'])
+    expect(metas.map((m) => m.type)).toEqual(['writer', 'sheet', 'slides', 'pdf', 'iwork'])
     const owners = new Map<string, string[]>()
     for (const m of metas) for (const ext of m.opens ?? []) owners.set(ext, [...(owners.get(ext) ?? []), m.type])
     expect([...owners].filter(([, types]) => types.length > 1)).toEqual([])
     for (const m of metas) expect(m.opens).toContain(m.native)
-    for (const m of metas) if (m.newDocument) expect(m.newDocument.items()[0]!.id).toBe('blank')
-    expect(metas.filter((m) => m.newDocument).map((m) => m.type)).toEqual(['writer', 'sheet'])
+    // A picker starts on its blank template, first in its list, unless it names another start that its list holds.
+    for (const m of metas) {
+      const picker = m.newDocument
+      if (!picker) continue
+      if (picker.startId) expect(picker.items().map((i) => i.id)).toContain(picker.startId)
+      else expect(picker.items()[0]!.id).toBe('blank')
+    }
+    expect(metas.filter((m) => m.newDocument).map((m) => m.type)).toEqual(['writer', 'sheet', 'slides'])
     expect(metas.filter((m) => m.installAI).map((m) => m.type)).toEqual(['writer'])
   })
 })

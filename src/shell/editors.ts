@@ -5,6 +5,7 @@ import type { DocType, EditorClass, EditorMeta, LazyEditor } from './contract.js
 // Editors, one line each, in tab-type order: writer, sheet, slides, pdf, iwork.
 import { WRITER_EDITOR } from '../writer/meta.js'
 import { SHEET_EDITOR } from '../sheet/meta.js'
+import { SLIDES_EDITOR } from '../slides/meta.js'
 import { PDF_EDITOR } from '../pdf/meta.js'
 import { IWORK_EDITOR } from '../iwork/meta.js'
 
@@ -78,4 +79,4 @@ export function editorFor(type: string): EditorEntry | undefined {
 }
 
 /** The suite's editors, in the order above; the table is made once these are all registered. */
-for (const editor of [WRITER_EDITOR, SHEET_EDITOR, PDF_EDITOR, IWORK_EDITOR]) TYPES.registerLazy(editor)
+for (const editor of [WRITER_EDITOR, SHEET_EDITOR, SLIDES_EDITOR, PDF_EDITOR, IWORK_EDITOR]) TYPES.registerLazy(editor)

@@ -78,11 +78,12 @@ export async function pickTemplate<T extends TemplateItem>(picker: NewDocumentPi
   const id = await modelPicker({
     title: t(picker.title),
     items,
-    startId: BLANK_ID,
+    startId: picker.startId ?? BLANK_ID,
     blankId: BLANK_ID,
+    side: picker.side?.(),
     thumb: picker.thumb,
     stage: picker.stage,
-    label: item => createLabel(picker.blankLabel, item),
+    label: item => (picker.label ? picker.label(item) : createLabel(picker.blankLabel, item)),
   })
   return id === null ? null : (list.find(item => item.id === id) ?? null)
 }

@@ -1,0 +1,11 @@
+// Commands that put something new on the slide: text box, shapes, tables and pictures.
+import { shapeMenu, tableMenu } from '../view/menus.js'
+import type { SlideCommand } from './types.js'
+
+export const INSERT_COMMANDS: readonly SlideCommand[] = [
+  { id: 'text', icon: 'type', title: 'Cuadro de texto', label: 'Texto', run: (ed) => ed.addText() },
+  { id: 'shapes', title: 'Formas', label: '◻ Formas', run: (ed, a) => shapeMenu(ed, a) },
+  { id: 'tables', icon: 'table', title: 'Tablas', label: 'Tabla', run: (ed, a) => tableMenu(ed, a) },
+  { id: 'image', icon: 'image', title: 'Imagen desde archivo', label: 'Imagen', run: (ed) => ed.insertImageFromFile() },
+  { id: 'gallery', icon: 'layers', title: 'Galería de imágenes e IA', label: 'Galería', run: (ed) => ed.ctx.app.gallery() },
+]

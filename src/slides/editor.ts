@@ -1,0 +1,713 @@
+// The presentations editor of a "slides" tab. It holds the deck, the current slide, the selection and the undo
+// history; every change runs through `mutate` (or a live edit) so it is one undo step. The rules live in model/,
+// the drawing in draw.ts and view/, the actions in commands/; this class ties them to the tab.
+import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
+import { blobToDataURL, closePopup, dialog, ensureCss, escapeHtml, makeRibbon, storeGet, storeSet, uid, type Ribbon } from '../kit/index.js'
+import { t } from '../shell/i18n.js'
+import { openPresenter } from '../shell/presenter/index.js'
+import { slideHTMLFor } from './draw.js'
+import { deckTheme, themeKey, withBrand, withTheme, type BrandPatch } from './model/brand.js'
+import { mkShape, mkText } from './model/elements.js'
+import { History, type DeckSnapshot } from './model/history.js'
+import {
+  alignEls, cloneEls, colourEls, deleteEls, distributeEls, duplicateSlide, flipEls, insertedBox, libraryBox, orderEls,
+  patchEls, reorderSlides, restyle, rotate90Els, shapeBox, styledText, dropEmpty,
+  type AlignHow, type ColourMode, type ElementPatch,
+} from './model/ops.js'
+import { checkPicture, NOT_PICTURE, PICTURE_TYPES } from './model/pictures.js'
+import { emptyDeck, SLIDE_H, SLIDE_W, type Deck, type Slide, type SlideContent, type SlideElement, type SlideTheme } from './model/types.js'
+import { buildSlide } from './layouts.js'
+import { TEXT_STYLES } from './kit.js'
+import { THEMES } from './themes.js'
+import { structById } from './templates/structs.js'
+import { SLIDES_META } from './meta.js'
+import { SLIDES_CSS } from './view/css.js'
+import { buildFrame, type Frame } from './view/frame.js'
+import { renderStage } from './view/stage.js'
+import { renderThumbs } from './view/thumbs.js'
+import { slideBox } from './view/slide-view.js'
+import { measure } from './view/measure.js'
+import { buildPool, slidesRibbon, syncTools } from './ribbon.js'
+import { decorateBox, endNudge, onKey } from './view/stage-input.js'
+import { endEdit } from './view/edit.js'
+import { deckFromFile, deckToFile } from './files.js'
+
+/** The element clipboard: one per page, shared by every slides tab, apart from the system clipboard. */
+let CLIP: { els: SlideElement[]; n: number } | null = null
+
+/** Where a library item is dropped: its kind, its value and, for pictures, its width and height. */
+export interface LibraryDrop {
+  k: 'shape' | 'text' | 'img'
+  v: string
+  w?: number
+  h?: number
+}
+
+export const MSG_SELECT = 'Selecciona un objeto primero.'
+export const MSG_SELECT_COLOUR = 'Selecciona un objeto para aplicarle el color.'
+export const MSG_LOCKED = 'Está bloqueado: desbloquéalo para eliminarlo.'
+export const MSG_GROUP_FEW = 'Selecciona dos o más objetos para agruparlos (Mayús + clic).'
+export const MSG_LAST_SLIDE = 'Debe quedar al menos una diapositiva.'
+
+const NOTES_PAUSE = 1000
+
+export class SlidesEditor implements DocumentEditor {
+  static readonly meta: EditorMeta = SLIDES_META
+
+  deck: Deck = emptyDeck()
+  /** The current slide's index. */
+  i = 0
+  selIds: string[] = []
+  #selId: string | null = null
+  readonly history: History
+  /** The snapshot of an open live edit (a slider or colour input being dragged). */
+  _lb: DeckSnapshot | null = null
+  /** The snapshot of an open burst of notes typing, and its pause timer. */
+  #notesSnap: DeckSnapshot | null = null
+  #notesTimer: ReturnType<typeof setTimeout> | undefined
+  editingId: string | null = null
+  scale = 1
+  off = { ox: 0, oy: 0 }
+  readonly frame: Frame
+  ribbon: Ribbon | null = null
+  #resize: ResizeObserver | null = null
+  #destroyed = false
+
+  constructor(readonly ctx: EditorContext, options: { pooling?: boolean } = {}) {
+    ensureCss('slides-editor-css', SLIDES_CSS)
+    this.history = new History(options.pooling !== false)
+    this.frame = buildFrame(this)
+    ctx.el.append(this.frame.root)
+    const pool = buildPool(this)
+    this.ribbon = makeRibbon(this, pool, slidesRibbon(pool))
+    this.frame.ribbonSlot.replaceWith(this.ribbon.el)
+    // The side panel's place stays closed until the panel is built; its stored visibility is read then.
+    this.frame.side.hidden = true
+    void storeGet
+    if (typeof ResizeObserver !== 'undefined') {
+      this.#resize = new ResizeObserver(() => this.fit())
+      this.#resize.observe(this.frame.cw)
+    }
+  }
+
+  // ——— state read by everything
+
+  get slide(): Slide | undefined {
+    return this.deck.slides[this.i]
+  }
+
+  /** The key of the theme drawing uses (the deck's theme, or the one derived from its brand). */
+  get tkey(): string {
+    return themeKey(this.deck)
+  }
+
+  get th(): SlideTheme {
+    return deckTheme(this.deck)
+  }
+
+  get selId(): string | null {
+    return this.#selId
+  }
+
+  set selId(id: string | null) {
+    this.#selId = id
+    if (id === null) this.selIds = []
+    else if (!this.selIds.includes(id)) this.selIds = [id]
+  }
+
+  // ——— undo
+
+  snap(): DeckSnapshot {
+    return this.history.snap({ deck: this.deck, i: this.i })
+  }
+
+  pushUndo(s: DeckSnapshot): void {
+    this.history.push(s)
+  }
+
+  /**
+   * Closes whatever edit is still open before another step: a live edit whose input never sent its release, and a
+   * burst of notes typing. Left open, a later close would push an older snapshot above newer ones.
+   */
+  closeOpenEdits(): void {
+    if (this.editingId) this.endEdit()
+    this.liveEnd()
+    this.#endNotes()
+    endNudge(this)
+  }
+
+  /** One undo step around `change`, pushed even when nothing changed; marks the tab and redraws. */
+  mutate(change: () => void): void {
+    this.closeOpenEdits()
+    const before = this.snap()
+    change()
+    this.pushUndo(before)
+    this.ctx.dirty()
+    this.renderAll()
+  }
+
+  /** One step of a live edit: the first call takes the snapshot; only the stage is redrawn. */
+  live(change: (els: SlideElement[]) => void): void {
+    this.#endNotes()
+    if (this._lb === null) this._lb = this.snap()
+    const els = this.selEls()
+    change(els)
+    for (const el of els) dropEmpty(el)
+    this.ctx.dirty()
+    this.renderStage()
+  }
+
+  liveEnd(): void {
+    if (this._lb === null) return
+    this.pushUndo(this._lb)
+    this._lb = null
+    this.renderThumbs()
+  }
+
+  undo(): void {
+    this.closeOpenEdits()
+    const prev = this.history.undo(this.snap())
+    if (prev !== null) this.restoreSnap(prev)
+  }
+
+  redo(): void {
+    this.closeOpenEdits()
+    const next = this.history.redo(this.snap())
+    if (next !== null) this.restoreSnap(next)
+  }
+
+  restoreSnap(s: DeckSnapshot): void {
+    const state = this.history.read(s)
+    this.deck = state.deck
+    this.i = Math.max(0, Math.min(state.i, this.deck.slides.length - 1))
+    this.selId = null
+    this.renderAll()
+    this.ctx.dirty()
+  }
+
+  /** Typing in the notes field: one undo step per burst, its snapshot taken at the first key. */
+  typeNotes(text: string): void {
+    const s = this.slide
+    if (!s) return
+    if (this.#notesSnap === null) this.#notesSnap = this.snap()
+    s.notes = text
+    this.ctx.dirty()
+    clearTimeout(this.#notesTimer)
+    this.#notesTimer = setTimeout(() => this.#endNotes(), NOTES_PAUSE)
+  }
+
+  #endNotes(): void {
+    clearTimeout(this.#notesTimer)
+    this.#notesTimer = undefined
+    if (this.#notesSnap === null) return
+    this.pushUndo(this.#notesSnap)
+    this.#notesSnap = null
+    this.renderThumbs()
+  }
+
+  /** Ends the notes burst when the field loses the focus. */
+  notesBlur(): void {
+    this.#endNotes()
+  }
+
+  // ——— selection
+
+  setSel(ids: readonly string[], primary?: string | null): void {
+    this.selIds = [...new Set(ids)]
+    this.#selId = primary !== undefined ? primary : this.selIds.at(-1) ?? null
+  }
+
+  selEls(): SlideElement[] {
+    const s = this.slide
+    if (!s) return []
+    const ids = new Set(this.selIds)
+    return s.els.filter((e) => ids.has(e.id))
+  }
+
+  curEl(): SlideElement | undefined {
+    return this.slide?.els.find((e) => e.id === this.#selId)
+  }
+
+  grpOf(el: SlideElement): string[] {
+    if (!el.grp) return [el.id]
+    return (this.slide?.els ?? []).filter((e) => e.grp === el.grp).map((e) => e.id)
+  }
+
+  select(id: string | null): void {
+    const el = id === null ? undefined : this.slide?.els.find((e) => e.id === id)
+    if (id === null) this.selId = null
+    else this.setSel(el ? this.grpOf(el) : [id], id)
+    this.renderStage()
+    this.syncTools()
+  }
+
+  toSlide(e: { clientX: number; clientY: number }): { x: number; y: number } {
+    const r = this.frame.stage.getBoundingClientRect()
+    return { x: (e.clientX - r.left) / this.scale, y: (e.clientY - r.top) / this.scale }
+  }
+
+  // ——— groups and copies
+
+  group(): void {
+    if (this.selIds.length < 2) { this.ctx.toast(t(MSG_GROUP_FEW)); return }
+    const grp = Math.random().toString(36).slice(2, 10)
+    this.mutate(() => { for (const el of this.selEls()) el.grp = grp })
+    this.ctx.toast(t('Objetos agrupados.'))
+  }
+
+  ungroup(): void {
+    const grouped = this.selEls().filter((e) => e.grp)
+    if (grouped.length === 0) return
+    this.mutate(() => { for (const el of grouped) delete el.grp })
+    this.ctx.toast(t('Grupo deshecho.'))
+  }
+
+  copyEls(): void {
+    CLIP = { els: structuredClone(this.selEls()), n: 0 }
+    this.ctx.toast(t('Copiado.'))
+  }
+
+  hasClip(): boolean {
+    return CLIP !== null && CLIP.els.length > 0
+  }
+
+  pasteEls(): void {
+    const clip = CLIP
+    const s = this.slide
+    if (!clip || !s) return
+    clip.n++
+    const copies = cloneEls(clip.els, 24 * clip.n)
+    this.mutate(() => {
+      s.els.push(...copies)
+      this.setSel(copies.map((c) => c.id))
+    })
+  }
+
+  dupEl(): void {
+    const s = this.slide
+    const sel = this.selEls()
+    if (!s || sel.length === 0) return
+    const copies = cloneEls(sel, 24)
+    this.mutate(() => {
+      s.els.push(...copies)
+      this.setSel(copies.map((c) => c.id))
+    })
+  }
+
+  // ——— the list of slides
+
+  go(d: number): void {
+    this.goTo(this.i + d)
+  }
+
+  goTo(index: number): void {
+    const to = Math.max(0, Math.min(this.deck.slides.length - 1, index))
+    if (to === this.i) return
+    this.closeOpenEdits()
+    this.i = to
+    this.selId = null
+    this.renderAll()
+  }
+
+  /** A new slide built from `content` in the deck's theme, after the current one, made current. */
+  addSlide(content: SlideContent): void {
+    const s = buildSlide(this.deck.theme, content)
+    this.mutate(() => {
+      const at = this.deck.slides.length === 0 ? 0 : this.i + 1
+      this.deck.slides.splice(at, 0, s)
+      this.i = at
+      this.selId = null
+    })
+  }
+
+  dupSlide(): void {
+    if (!this.slide) return
+    this.mutate(() => {
+      this.i = duplicateSlide(this.deck, this.i)
+      this.selId = null
+    })
+  }
+
+  delSlide(): void {
+    if (this.deck.slides.length < 2) { this.ctx.toast(t(MSG_LAST_SLIDE)); return }
+    this.mutate(() => {
+      this.deck.slides.splice(this.i, 1)
+      this.i = Math.min(this.i, this.deck.slides.length - 1)
+      this.selId = null
+    })
+  }
+
+  moveSlide(d: number): void {
+    const to = this.i + d
+    if (to < 0 || to >= this.deck.slides.length) return
+    this.reorder(this.i, to)
+  }
+
+  reorder(from: number, to: number): void {
+    if (from === to || !this.deck.slides[from] || to < 0 || to >= this.deck.slides.length) return
+    this.mutate(() => {
+      reorderSlides(this.deck, from, to)
+      this.i = to
+      this.selId = null
+    })
+  }
+
+  // ——— drawing
+
+  html(slide: Slide, forThumb: boolean, index = this.deck.slides.indexOf(slide), noPh = false): string {
+    return slideHTMLFor(this.tkey, slide, forThumb, this.deck.footer, Math.max(0, index), noPh)
+  }
+
+  renderAll(): void {
+    this.renderStage()
+    this.renderThumbs()
+    this.syncTools()
+  }
+
+  renderStage(): void {
+    renderStage(this)
+  }
+
+  renderThumbs(): void {
+    renderThumbs(this)
+  }
+
+  syncTools(): void {
+    syncTools(this)
+  }
+
+  /** Gives an element's box on the stage its pointer handlers. */
+  decorate(box: HTMLElement, el: SlideElement): void {
+    decorateBox(this, box, el)
+  }
+
+  onKey(e: KeyboardEvent): void {
+    onKey(this, e)
+  }
+
+  /** Every element but the background picture. */
+  selectAll(): void {
+    this.setSel((this.slide?.els ?? []).filter((e) => !e.bgimg).map((e) => e.id))
+    this.renderStage()
+    this.syncTools()
+  }
+
+  /** The side panel's refresh; the panel is not part of this build, so there is nothing to refresh. */
+  refreshSide(): void {}
+
+  /** Stops a running animation preview on the stage; no preview runs in this build. */
+  stopPreview(): void {}
+
+  /** Ends an open in-place edit, storing what was typed as one undo step. */
+  endEdit(): void {
+    endEdit(this)
+  }
+
+  fit(): void {
+    const cw = this.frame.cw
+    const w = cw.clientWidth - 48
+    const hgt = cw.clientHeight - 40
+    if (w <= 0) return
+    this.scale = Math.max(0.05, Math.min(w / SLIDE_W, hgt / SLIDE_H))
+    this.off = { ox: (cw.clientWidth - SLIDE_W * this.scale) / 2, oy: (cw.clientHeight - SLIDE_H * this.scale) / 2 }
+    const st = this.frame.stage.style
+    st.transform = `translate(${this.off.ox}px,${this.off.oy}px) scale(${this.scale})`
+  }
+
+  toggleSide(): void {
+    const side = this.frame.side
+    side.hidden = !side.hidden
+    storeSet(globalThis.native?.store, 'sl-side', side.hidden ? '0' : '1')
+    this.fit()
+  }
+
+  // ——— elements
+
+  /** The selection, or the "select something first" message and null. */
+  #need(els = this.selEls()): SlideElement[] | null {
+    if (els.length === 0) { this.ctx.toast(t(MSG_SELECT)); return null }
+    return els
+  }
+
+  /** Adds an element on top of the current slide and selects it, one undo step. */
+  insertElement(el: SlideElement): void {
+    this.#insert(el)
+  }
+
+  setSlideBg(colour: string): void {
+    const s = this.slide
+    if (s) this.mutate(() => { s.bg = colour })
+  }
+
+  #insert(el: SlideElement): void {
+    const s = this.slide
+    if (!s) return
+    this.mutate(() => {
+      s.els.push(el)
+      this.setSel([el.id])
+    })
+  }
+
+  addText(): void {
+    this.#insert(mkText(240, 260, 800, 100, `<div>${escapeHtml(t('Escribe aquí'))}</div>`, { size: 32 }))
+  }
+
+  addShape(kind: string, at?: { x: number; y: number }): SlideElement {
+    const b = shapeBox(kind, at)
+    const el = mkShape(kind, b.x, b.y, b.w, b.h)
+    this.#insert(el)
+    return el
+  }
+
+  addTextStyle(id: string, at?: { x: number; y: number }): void {
+    const style = TEXT_STYLES.find((s) => s.id === id)
+    const s = this.slide
+    if (!style || !s) return
+    this.#insert(styledText(style, t(style.t), this.th, s.els.length, at))
+  }
+
+  applyTextStyle(id: string): void {
+    const style = TEXT_STYLES.find((s) => s.id === id)
+    const els = this.selEls().filter((e) => e.type === 'text' || e.type === 'shape')
+    if (!style || els.length === 0) return
+    this.mutate(() => { restyle(els, style, this.th) })
+  }
+
+  async addImageSrc(src: string, at?: { x: number; y: number }, maxW = 420): Promise<void> {
+    const size = await measure(src)
+    const b = libraryBox(size.w, size.h, maxW, at)
+    const el: SlideElement = { id: uid(), type: 'image', ...b, src, fit: 'contain' }
+    if (size.w > 0 && size.h > 0) { el.nw = size.w; el.nh = size.h }
+    this.#insert(el)
+  }
+
+  /** Inserts a picture, or fills the selected photo placeholder with it. */
+  async insertImage(src: string): Promise<void> {
+    const check = checkPicture(src)
+    if (!check.ok) { this.ctx.toast(t(check.message), 'err'); return }
+    const size = await measure(src)
+    const s = this.slide
+    if (!s || this.#destroyed) return
+    const known = size.w > 0 && size.h > 0
+    const target = this.curEl()
+    if (target && target.type === 'image' && target.ph) {
+      this.mutate(() => {
+        target.src = src
+        target.fit = 'cover'
+        delete target.ph
+        if (known) { target.nw = size.w; target.nh = size.h }
+        this.setSel([target.id])
+      })
+      return
+    }
+    const b = insertedBox(size.w, size.h)
+    const el: SlideElement = { id: uid(), type: 'image', ...b, src, fit: 'contain' }
+    if (known) { el.nw = size.w; el.nh = size.h }
+    this.#insert(el)
+  }
+
+  async insertImageFromFile(): Promise<void> {
+    const files = await globalThis.native.openFiles({ filters: [{ name: 'Imágenes', extensions: Object.keys(PICTURE_TYPES) }] })
+    const file = files?.[0]
+    if (!file) return
+    const ext = (file.name.split('.').pop() ?? '').toLowerCase()
+    const type = PICTURE_TYPES[ext]
+    if (!type) { this.ctx.toast(t(NOT_PICTURE), 'err'); return }
+    await this.insertImage(`data:image/${type};base64,${file.data}`)
+  }
+
+  /** A dropped picture file: into the topmost placeholder under the point when there is one. */
+  async dropPicture(file: File, at: { x: number; y: number }): Promise<void> {
+    const ph = [...(this.slide?.els ?? [])].reverse().find((e) => e.ph && at.x >= e.x && at.x <= e.x + e.w && at.y >= e.y && at.y <= e.y + e.h)
+    if (ph) this.setSel([ph.id])
+    await this.insertImage(await blobToDataURL(file))
+  }
+
+  setBgImage(url: string): void {
+    const s = this.slide
+    if (!s) return
+    this.mutate(() => {
+      s.els = s.els.filter((e) => !e.bgimg)
+      s.els.unshift({ id: uid(), type: 'image', x: 0, y: 0, w: SLIDE_W, h: SLIDE_H, src: url, fit: 'cover', bgimg: true, lock: true })
+      this.selId = null
+    })
+  }
+
+  hasBgImage(): boolean {
+    return Boolean(this.slide?.els.some((e) => e.bgimg))
+  }
+
+  removeBgImage(): void {
+    const s = this.slide
+    if (!s || !this.hasBgImage()) return
+    this.mutate(() => {
+      s.els = s.els.filter((e) => !e.bgimg)
+      this.selId = null
+    })
+  }
+
+  insertLib(drop: LibraryDrop, at?: { x: number; y: number }): void {
+    if (drop.k === 'shape') this.addShape(drop.v, at)
+    else if (drop.k === 'text') this.addTextStyle(drop.v, at)
+    else if (drop.k === 'img') void this.addImageSrc(drop.v, at, drop.w)
+  }
+
+  setEl(patch: ElementPatch): void {
+    const els = this.#need()
+    if (!els) return
+    this.mutate(() => {
+      patchEls(els, patch)
+      for (const el of els) dropEmpty(el)
+    })
+  }
+
+  /** Toggles a flag by the primary element's value (bold, italic, bullets, shadow). */
+  toggle(key: 'bold' | 'italic' | 'list' | 'shadow'): void {
+    const cur = this.curEl()
+    if (!cur) { this.ctx.toast(t(MSG_SELECT)); return }
+    this.setEl({ [key]: !cur[key] } as ElementPatch)
+  }
+
+  toggleLock(): void {
+    const els = this.#need()
+    if (!els) return
+    const all = els.every((e) => e.lock)
+    this.setEl({ lock: !all })
+  }
+
+  applyColor(colour: string, mode: ColourMode): void {
+    const els = this.selEls()
+    if (els.length === 0) { this.ctx.toast(t(MSG_SELECT_COLOUR)); return }
+    this.mutate(() => colourEls(els, colour, mode))
+  }
+
+  flip(axis: string): void {
+    const els = this.#need(this.selEls().filter((e) => !e.lock))
+    if (els) this.mutate(() => { flipEls(els, axis) })
+  }
+
+  rotate90(): void {
+    const els = this.#need(this.selEls().filter((e) => !e.lock))
+    if (els) this.mutate(() => { rotate90Els(els) })
+  }
+
+  order(d: number): void {
+    const s = this.slide
+    if (!s || this.selIds.length === 0) return
+    this.mutate(() => orderEls(s, new Set(this.selIds), d))
+  }
+
+  align(how: AlignHow): void {
+    const els = this.#need(this.selEls().filter((e) => !e.lock))
+    if (els) this.mutate(() => alignEls(els, how))
+  }
+
+  distribute(axis: 'x' | 'y'): void {
+    const els = this.selEls().filter((e) => !e.lock)
+    if (els.length >= 3) this.mutate(() => distributeEls(els, axis))
+  }
+
+  delEl(): void {
+    const s = this.slide
+    if (!s || this.selIds.length === 0) return
+    const ids = new Set(this.selIds)
+    const chosen = s.els.filter((e) => ids.has(e.id))
+    if (chosen.length > 0 && chosen.every((e) => e.lock && !e.bgimg)) { this.ctx.toast(t(MSG_LOCKED)); return }
+    this.mutate(() => {
+      deleteEls(s, ids)
+      this.selId = null
+    })
+  }
+
+  setBrand(patch: BrandPatch | null): void {
+    this.mutate(() => { this.deck = withBrand(this.deck, patch) })
+  }
+
+  setTheme(id: string): void {
+    if (!Object.hasOwn(THEMES, id)) return
+    this.mutate(() => { this.deck = withTheme(this.deck, id) })
+  }
+
+  /** Asks for the footer text and stores it (cancel changes nothing). */
+  async footerText(): Promise<void> {
+    const r = await dialog({ title: t('Pie de página'), fields: [{ key: 'text', label: t('Texto (vacío para quitarlo)'), value: this.deck.footer.text }] })
+    if (!r) return
+    this.mutate(() => { this.deck.footer.text = String(r.text ?? '').replace(/[\r\n]+/g, ' ').slice(0, 500) })
+  }
+
+  // ——— presenting
+
+  present(from: number): void {
+    this.closeOpenEdits()
+    const slides = this.deck.slides
+    if (slides.length === 0) return
+    openPresenter({
+      count: slides.length,
+      index: Math.max(0, Math.min(from, slides.length - 1)),
+      w: SLIDE_W,
+      h: SLIDE_H,
+      fit: 'fit',
+      notes: (i) => slides[i]?.notes ?? '',
+      render: (i, host) => {
+        const s = slides[i]
+        if (s) host.append(slideBox(this.html(s, true, i, true)))
+        return { w: SLIDE_W, h: SLIDE_H }
+      },
+      onClose: (i) => {
+        if (this.#destroyed) return
+        this.i = Math.max(0, Math.min(i, this.deck.slides.length - 1))
+        this.selId = null
+        this.renderAll()
+      },
+    })
+  }
+
+  // ——— files and life cycle
+
+  /** A new deck from the picker's choice: a theme and a deck structure. */
+  loadNew(payload: unknown): void {
+    const p = (payload && typeof payload === 'object' ? payload : {}) as { theme?: unknown; struct?: unknown }
+    const theme = typeof p.theme === 'string' && Object.hasOwn(THEMES, p.theme) ? p.theme : 'claro'
+    const deck: Deck = emptyDeck()
+    deck.theme = theme
+    deck.slides = structById(p.struct).slides.map((c) => buildSlide(theme, c))
+    this.#replaceDeck(deck)
+  }
+
+  async load(bytes: Uint8Array, ext: string): Promise<void> {
+    this.#replaceDeck(await deckFromFile(bytes, ext))
+  }
+
+  async serialize(ext: string): Promise<Uint8Array> {
+    this.closeOpenEdits()
+    return deckToFile(this, ext)
+  }
+
+  #replaceDeck(deck: Deck): void {
+    this.closeOpenEdits()
+    if (deck.slides.length === 0) deck.slides.push(buildSlide(deck.theme, { layout: 'blank' }))
+    this.deck = deck
+    this.i = 0
+    this.selId = null
+    this.history.clear()
+    this.renderAll()
+    setTimeout(() => this.fit(), 20)
+  }
+
+  onShow(): void {
+    this.fit()
+    this.frame.root.focus({ preventScroll: true })
+  }
+
+  onResize(): void {
+    this.fit()
+  }
+
+  destroy(): void {
+    this.#destroyed = true
+    this.closeOpenEdits()
+    this.#resize?.disconnect()
+    closePopup()
+  }
+
+}
