@@ -141,9 +141,9 @@ describe('docx with the model part', () => {
     const result = await readWriterFile(bytes, 'docx', options)
     expect(result.kind).toBe('html')
     // Bookmarks of the table of contents come through as empty anchors; the editor has no place for them.
-    const html = result.kind === 'html' ? result.html.replace(/<a id="[^"]*"><\/a>/g, '') : ''
+    const html = structure(result.kind === 'html' ? result.html.replace(/<a id="[^"]*"><\/a>/g, '') : '')
     for (const tag of ['<h1>Informe anual</h1>', '<h2>Listas del informe</h2>', '<h3>Tabla de datos</h3>', '<h2>Imágenes</h2>']) expect(html).toContain(tag)
-    expect(html).toMatch(/<ul><li>Viñeta uno<ol><li>Anidado numerado<\/li><\/ol><\/li><li>Viñeta dos<\/li><\/ul><ol><li>Paso primero<\/li><li>Paso segundo<\/li><\/ol>/)
+    expect(html).toContain('<ul><li><p>Viñeta uno</p><ol><li><p>Anidado numerado</p></li></ol></li><li><p>Viñeta dos</p></li></ul><ol><li><p>Paso primero</p></li><li><p>Paso segundo</p></li></ol>')
     for (const cell of ['Región', 'Ventas', 'Notas', 'Norte', '100', 'Subida', '200', 'Estable', 'Total combinado', '300']) {
       expect(html).toMatch(new RegExp(`<t[dh][^>]*><p>${cell}</p></t[dh]>`))
     }
@@ -154,20 +154,24 @@ describe('docx with the model part', () => {
   })
 })
 
+/** The HTML's structure and text without the looks (inline styles, text-style spans, cell attributes). */
+const structure = (html: string): string =>
+  html.replace(/<\/?span[^>]*>/g, '').replace(/ (style|colwidth|data-bg|data-nb|data-va)="[^"]*"/g, '')
+
 describe('docx written by other programs', () => {
   it.each([
-    ['mwilliamson__mammoth.js/underline.docx', '<strong>The Sunset Tree</strong>'],
+    ['mwilliamson__mammoth.js/underline.docx', '<strong>The </strong><u><strong>Sunset</strong></u><strong> Tree</strong>'],
     ['mwilliamson__mammoth.js/strict-format.docx', '<p>Test</p>'],
     ['mwilliamson__mammoth.js/text-box.docx', 'Datum plane'],
     ['mwilliamson__mammoth.js/footnote-hyperlink.docx', '<a href="http://www.example.com">Example</a>'],
-    ['python-openxml__python-docx/doc-odd-even-hdrs.docx', '<p>First Page.</p><p>Second Page.</p>'],
-    ['python-openxml__python-docx/num-having-numbering-part.docx', '<ol><li>Paragraph having List Number style.</li></ol>'],
+    ['python-openxml__python-docx/doc-odd-even-hdrs.docx', '<p>First Page.</p><div data-page-break=""></div><p>Second Page.</p>'],
+    ['python-openxml__python-docx/num-having-numbering-part.docx', '<ol><li><p>Paragraph having List Number style.</p></li></ol>'],
     ['python-openxml__python-docx/par-rendered-page-breaks.docx', '<a href="http://google.com/">Page break in'],
-    ['python-openxml__python-docx/blk-containing-table.docx', '<table><tr><td></td><td></td></tr>'],
+    ['python-openxml__python-docx/blk-containing-table.docx', '<table><tbody><tr><td><p></p></td><td><p></p></td></tr>'],
   ])('opens %s through the converter', async (file, expected) => {
     const result = await readWriterFile(readFileSync(`${CORPUS}/${file}`), 'docx', options)
     expect(result).toMatchObject({ kind: 'html', page: null })
-    expect(result.kind === 'html' && result.html).toContain(expected)
+    expect(structure(result.kind === 'html' ? result.html : '')).toContain(expected)
   })
 
   it('carries pictures over as data URLs', async () => {

@@ -38,7 +38,6 @@ const ROLES: Readonly<Record<string, string>> = {
   '@cantoo/pdf-lib': 'creación de PDF',
   '@e965/xlsx': 'libros de Excel',
   docx: 'escritura de Word',
-  mammoth: 'lectura de Word',
   pptxgenjs: 'escritura de PowerPoint',
   fflate: 'compresión zip',
   '@xmldom/xmldom': 'lectura de XML',

@@ -1,0 +1,263 @@
+// @vitest-environment happy-dom
+// Word files from other programs read into the writer's document: the HTML of the Word body reader goes through the
+// same sanitiser and schema as every outside HTML, and the editor's JSON keeps what Word shows.
+import '../../test/dom-fixture.js'
+import { execFile, execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import { Editor } from '@tiptap/core'
+import {
+  AlignmentType, BorderStyle, Document, type IRunOptions, ExternalHyperlink, HeadingLevel, ImageRun, LevelFormat, PageBreak, Packer, Paragraph,
+  ShadingType, Table, TableCell, TableRow, TextRun, UnderlineType, WidthType,
+} from 'docx'
+import { afterAll, describe, expect, it } from 'vitest'
+import { corpusFile } from '../../test/corpus.js'
+import { docxToHtml } from '../formats/docx/read.js'
+import { docxFromJSON } from '../formats/docx/write.js'
+import { makePng } from '../formats/test-support.js'
+import type { DocNode } from '../formats/writer-types.js'
+import { readZip, writeZip } from '../formats/zip.js'
+import { writerExtensions } from './schema/extensions.js'
+import { htmlToDocJSON } from './schema/sanitize.js'
+
+const editor = new Editor({ element: document.createElement('div'), extensions: writerExtensions(), content: '<p></p>' })
+afterAll(() => editor.destroy())
+
+const asIs = (html: string) => html
+
+async function read(doc: Document | Uint8Array): Promise<DocNode> {
+  const bytes = doc instanceof Uint8Array ? doc : new Uint8Array(await Packer.toBuffer(doc))
+  return htmlToDocJSON(editor.schema, await docxToHtml(bytes, asIs))
+}
+
+/** Every node of the tree, depth first. */
+function nodes(doc: DocNode): DocNode[] {
+  const out: DocNode[] = []
+  const walk = (n: DocNode) => {
+    out.push(n)
+    for (const c of n.content ?? []) walk(c)
+  }
+  walk(doc)
+  return out
+}
+
+const textNode = (doc: DocNode, text: string) => nodes(doc).find((n) => n.type === 'text' && n.text === text)
+const blockOf = (doc: DocNode, text: string) => nodes(doc).find((n) => (n.content ?? []).some((c) => c.type === 'text' && c.text?.includes(text)))
+const marks = (doc: DocNode, text: string) => Object.fromEntries((textNode(doc, text)?.marks ?? []).map((m) => [m.type, m.attrs ?? true]))
+
+const section = (children: (Paragraph | Table)[]) => new Document({ sections: [{ children }] })
+
+describe('Word files from other programs', () => {
+  it.each([
+    ['bold', { bold: true }, { bold: true }],
+    ['italic', { italics: true }, { italic: true }],
+    ['underline', { underline: { type: UnderlineType.SINGLE } }, { underline: true }],
+    ['strike', { strike: true }, { strike: true }],
+    ['superscript', { superScript: true }, { superscript: true }],
+    ['subscript', { subScript: true }, { subscript: true }],
+    ['colour', { color: 'C00000' }, { textStyle: expect.objectContaining({ color: '#c00000' }) }],
+    ['highlight', { highlight: 'yellow' }, { highlight: expect.objectContaining({ color: '#ffff00' }) }],
+    ['font and size', { font: 'Georgia', size: 28 }, { textStyle: expect.objectContaining({ fontFamily: expect.stringMatching(/^'Georgia'/), fontSize: '14pt' }) }],
+    ['a font missing here with its metric twin', { font: 'Calibri' }, { textStyle: expect.objectContaining({ fontFamily: "'Calibri', 'Carlito', sans-serif" }) }],
+  ])('keeps the run mark: %s', async (_name, run, expected) => {
+    const doc = await read(section([new Paragraph({ children: [new TextRun('antes '), new TextRun({ text: 'marcado', ...(run as IRunOptions) })] })]))
+    expect(marks(doc, 'marcado')).toMatchObject(expected)
+    expect(marks(doc, 'antes ')).not.toHaveProperty(Object.keys(expected)[0]!)
+  })
+
+  it('keeps alignment, indents and spacing of paragraphs', async () => {
+    const doc = await read(
+      section([
+        new Paragraph({ text: 'centrado', alignment: AlignmentType.CENTER }),
+        new Paragraph({ text: 'derecha', alignment: AlignmentType.RIGHT }),
+        new Paragraph({ text: 'justificado', alignment: AlignmentType.JUSTIFIED, indent: { left: 720, firstLine: 360 }, spacing: { before: 240, after: 120 } }),
+      ]),
+    )
+    expect(blockOf(doc, 'centrado')?.attrs).toMatchObject({ textAlign: 'center' })
+    expect(blockOf(doc, 'derecha')?.attrs).toMatchObject({ textAlign: 'right' })
+    expect(blockOf(doc, 'justificado')?.attrs).toMatchObject({ textAlign: 'justify', indentLeft: '1.27cm', firstLine: '0.64cm', spaceBefore: '12pt', spaceAfter: '6pt' })
+  })
+
+  it('turns explicit page breaks and page-break-before into page breaks', async () => {
+    const doc = await read(
+      section([
+        new Paragraph({ children: [new TextRun('primera'), new PageBreak(), new TextRun('segunda')] }),
+        new Paragraph({ text: 'tercera', pageBreakBefore: true }),
+      ]),
+    )
+    const order = (doc.content ?? []).map((n) => (n.type === 'pageBreak' ? '|' : nodes(n).filter((t) => t.type === 'text').map((t) => t.text).join('')))
+    expect(order).toEqual(['primera', '|', 'segunda', '|', 'tercera'])
+  })
+
+  it('numbers lists as Word shows them and leaves a heading numbered by a "none" level without a number', async () => {
+    const doc = await read(
+      new Document({
+        numbering: {
+          config: [
+            { reference: 'pasos', levels: [{ level: 0, format: LevelFormat.DECIMAL, text: '%1.' }, { level: 1, format: LevelFormat.LOWER_LETTER, text: '%2)' }] },
+            { reference: 'titulos', levels: [{ level: 0, format: LevelFormat.NONE, text: '' }] },
+            { reference: 'capitulos', levels: [{ level: 0, format: LevelFormat.DECIMAL, text: '%1.' }] },
+          ],
+        },
+        sections: [
+          {
+            children: [
+              new Paragraph({ text: 'Sin número', heading: HeadingLevel.HEADING_1, numbering: { reference: 'titulos', level: 0 } }),
+              new Paragraph({ text: 'Capítulo', heading: HeadingLevel.HEADING_2, numbering: { reference: 'capitulos', level: 0 } }),
+              new Paragraph({ text: 'uno', numbering: { reference: 'pasos', level: 0 } }),
+              new Paragraph({ text: 'uno a', numbering: { reference: 'pasos', level: 1 } }),
+              new Paragraph({ text: 'dos', numbering: { reference: 'pasos', level: 0 } }),
+              new Paragraph({ text: 'viñeta', bullet: { level: 0 } }),
+            ],
+          },
+        ],
+      }),
+    )
+    const [h1, h2, ol, ul] = doc.content ?? []
+    expect(h1).toMatchObject({ type: 'heading', attrs: { level: 1 }, content: [{ text: 'Sin número' }] })
+    expect(h2).toMatchObject({ type: 'heading', attrs: { level: 2 }, content: [{ text: '1. Capítulo' }] })
+    expect(ol?.type).toBe('orderedList')
+    expect(ol?.content?.map((li) => li.content?.map((c) => c.type))).toEqual([['paragraph', 'orderedList'], ['paragraph']])
+    expect(ul?.type).toBe('bulletList')
+  })
+
+  it('keeps table borders, shading and column widths, so differently styled tables differ', async () => {
+    const cell = (text: string, extra: object = {}) => new TableCell({ children: [new Paragraph(text)], ...extra })
+    const none = { style: BorderStyle.NONE, size: 0, color: 'FFFFFF' }
+    const doc = await read(
+      section([
+        new Table({ columnWidths: [2880, 1440], rows: [new TableRow({ children: [cell('a1', { shading: { type: ShadingType.CLEAR, fill: 'DDEEFF', color: 'auto' } }), cell('b1')] })] }),
+        new Table({
+          columnWidths: [4320],
+          borders: { top: none, bottom: none, left: none, right: none, insideHorizontal: none, insideVertical: none },
+          rows: [new TableRow({ children: [cell('sin bordes')] })],
+        }),
+        new Table({ width: { size: 100, type: WidthType.PERCENTAGE }, rows: [new TableRow({ tableHeader: true, children: [cell('cabecera')] })] }),
+      ]),
+    )
+    const cells = nodes(doc).filter((n) => n.type === 'tableCell' || n.type === 'tableHeader')
+    const of = (text: string) => cells.find((c) => nodes(c).some((t) => t.text === text))!
+    expect(of('a1').attrs).toMatchObject({ bg: '#ddeeff', nb: false, colwidth: [192] })
+    expect(of('b1').attrs).toMatchObject({ bg: null, colwidth: [96] })
+    expect(of('sin bordes').attrs).toMatchObject({ nb: true })
+    expect(of('cabecera').type).toBe('tableHeader')
+  })
+
+  it('sizes pictures from their extent and keeps safe links only', async () => {
+    const png = makePng(40, 20)
+    const doc = await read(
+      section([
+        new Paragraph({ children: [new ImageRun({ type: 'png', data: png, transformation: { width: 300, height: 150 } })] }),
+        new Paragraph({ children: [new ImageRun({ type: 'png', data: png, transformation: { width: 2000, height: 1000 } })] }),
+        new Paragraph({ children: [new ExternalHyperlink({ link: 'https://example.org/a', children: [new TextRun('bueno')] }), new ExternalHyperlink({ link: 'javascript:alert(1)', children: [new TextRun('malo')] })] }),
+      ]),
+    )
+    const images = nodes(doc).filter((n) => n.type === 'image')
+    expect(images.map((i) => i.attrs?.width)).toEqual(['300px', '605px'])
+    expect(marks(doc, 'bueno')).toMatchObject({ link: expect.objectContaining({ href: 'https://example.org/a' }) })
+    expect(marks(doc, 'malo')).not.toHaveProperty('link')
+  })
+
+  it('reads the corpus: headings, lists, tables, pictures, links and notes of Word and python-docx files', async () => {
+    const cases: [string, string, (doc: DocNode) => void][] = [
+      ['mwilliamson__mammoth.js', 'underline.docx', (d) => expect(nodes(d).some((n) => n.marks?.some((m) => m.type === 'underline'))).toBe(true)],
+      ['mwilliamson__mammoth.js', 'footnote-hyperlink.docx', (d) => expect(nodes(d).some((n) => n.marks?.some((m) => m.type === 'link'))).toBe(true)],
+      ['python-openxml__python-docx', 'blk-containing-table.docx', (d) => expect(nodes(d).some((n) => n.type === 'table')).toBe(true)],
+      ['python-openxml__python-docx', 'shp-inline-shape-access.docx', (d) => expect(nodes(d).filter((n) => n.type === 'image').every((i) => typeof i.attrs?.width === 'string')).toBe(true)],
+      ['python-openxml__python-docx', 'par-rendered-page-breaks.docx', (d) => expect(nodes(d).filter((n) => n.type === 'text').length).toBeGreaterThan(3)],
+      ['mwilliamson__mammoth.js', 'text-box.docx', (d) => expect(d.content?.length).toBeGreaterThan(0)],
+    ]
+    for (const [repo, file, check] of cases) check(await read(readFileSync(corpusFile(repo, file))))
+  })
+
+  it('ends a crafted basedOn loop and a chain thousands deep, and checks colours and sizes from the file', async () => {
+    const bytes = new Uint8Array(await Packer.toBuffer(section([new Paragraph({ style: 'S0', children: [new TextRun({ text: 'estilo', color: 'FF0000' })] })])))
+    const zip = readZip(bytes)
+    const deep = Array.from({ length: 5000 }, (_, i) => `<w:style w:type="paragraph" w:styleId="S${i}"><w:name w:val="s${i}"/><w:basedOn w:val="S${i + 1}"/><w:rPr><w:sz w:val="${i === 4999 ? 99999 : 20}"/></w:rPr></w:style>`).join('')
+    const loop = '<w:style w:type="paragraph" w:styleId="A"><w:basedOn w:val="B"/></w:style><w:style w:type="paragraph" w:styleId="B"><w:basedOn w:val="A"/></w:style>'
+    const styles = zip.text('word/styles.xml')!.replace('</w:styles>', deep + loop + '</w:styles>')
+    const body = zip.text('word/document.xml')!.replace('w:val="FF0000"', 'w:val="red;background:url(x)"')
+    const entries = zip.names().map((name) => ({ name, data: name === 'word/styles.xml' ? styles : name === 'word/document.xml' ? body : zip.bytes(name)! }))
+    const t0 = Date.now()
+    const doc = await read(writeZip(entries))
+    expect(Date.now() - t0).toBeLessThan(5000)
+    expect(marks(doc, 'estilo').textStyle).toMatchObject({ color: null, fontSize: '10pt' })
+  })
+})
+
+function has(command: string, args: string[]): boolean {
+  try {
+    execFileSync(command, args, { stdio: 'ignore', timeout: 30_000 })
+    return true
+  } catch {
+    return false
+  }
+}
+
+const run = promisify(execFile)
+
+/** A small report with each feature the reader carries, as a user writes it. */
+function report(): Document {
+  const none = { style: BorderStyle.NONE, size: 0, color: 'FFFFFF' }
+  return section([
+    new Paragraph({ text: 'Informe', heading: HeadingLevel.HEADING_1, alignment: AlignmentType.CENTER }),
+    new Paragraph({ children: [new TextRun('Texto '), new TextRun({ text: 'subrayado', underline: { type: UnderlineType.SINGLE } }), new TextRun(' y '), new TextRun({ text: 'rojo', color: 'C00000' })] }),
+    new Paragraph({ children: [new TextRun({ text: 'Pie de figura', italics: true, size: 20 })], alignment: AlignmentType.RIGHT }),
+    new Paragraph({ children: [new TextRun('antes'), new PageBreak(), new TextRun('Segunda página')] }),
+    new Table({ columnWidths: [2880, 2880], rows: [new TableRow({ children: [new TableCell({ children: [new Paragraph('c1')], shading: { type: ShadingType.CLEAR, fill: 'FFEEAA', color: 'auto' } }), new TableCell({ children: [new Paragraph('c2')] })] })] }),
+    // Two tables side by side would be one table to other programs.
+    new Paragraph('entre tablas'),
+    new Table({ columnWidths: [2880], borders: { top: none, bottom: none, left: none, right: none, insideHorizontal: none, insideVertical: none }, rows: [new TableRow({ children: [new TableCell({ children: [new Paragraph('sin borde')] })] })] }),
+  ])
+}
+
+describe('saving a foreign Word file again', () => {
+  it('keeps underline, colour, alignment and page breaks in the Word XML it writes', async () => {
+    const doc = await read(report())
+    const zip = readZip(await docxFromJSON(doc, null))
+    const xml = zip.text('word/document.xml')!
+    for (const tag of ['<w:u ', '<w:color ', '<w:jc ', '<w:br w:type="page"/>', '<w:i/>']) expect(xml).toContain(tag)
+  })
+})
+
+describe.skipIf(!has('soffice', ['--version']))('Word files written by LibreOffice', () => {
+  let dir = ''
+  let profile = ''
+
+  afterAll(() => {
+    for (const d of [dir, profile]) if (d) rmSync(d, { recursive: true, force: true })
+  })
+
+  it('read with the features LibreOffice wrote, and ours read back by LibreOffice with every paragraph', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zelvo-docx-'))
+    profile = mkdtempSync(join(tmpdir(), 'lo-'))
+    const soffice = (to: string, out: string, file: string) =>
+      run('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', to, '--outdir', join(dir, out), join(dir, file)], { timeout: 120_000 })
+    writeFileSync(join(dir, 'informe.docx'), new Uint8Array(await Packer.toBuffer(report())))
+    await soffice('docx:MS Word 2007 XML', 'lo', 'informe.docx')
+    const doc = await read(readFileSync(join(dir, 'lo', 'informe.docx')))
+    expect(nodes(doc).find((n) => n.type === 'heading')).toMatchObject({ attrs: { level: 1, textAlign: 'center' } })
+    expect(marks(doc, 'subrayado')).toHaveProperty('underline')
+    expect(marks(doc, 'rojo')).toMatchObject({ textStyle: expect.objectContaining({ color: '#c00000' }) })
+    expect(marks(doc, 'Pie de figura')).toMatchObject({ italic: true, textStyle: expect.objectContaining({ fontSize: '10pt' }) })
+    expect(blockOf(doc, 'Pie de figura')?.attrs).toMatchObject({ textAlign: 'right' })
+    expect(nodes(doc).filter((n) => n.type === 'pageBreak')).toHaveLength(1)
+    const cells = nodes(doc).filter((n) => n.type === 'tableCell')
+    const cell = (text: string) => cells.find((c) => nodes(c).some((t) => t.text === text))!
+    expect(cell('c1').attrs).toMatchObject({ bg: '#ffeeaa', nb: false })
+    expect(cell('sin borde').attrs).toMatchObject({ nb: true })
+
+    // Saved again by the suite, LibreOffice still finds every paragraph.
+    writeFileSync(join(dir, 'ours.docx'), await docxFromJSON(doc, null))
+    await soffice('txt:Text', 'txt', 'ours.docx')
+    const text = readFileSync(join(dir, 'txt', 'ours.txt'), 'utf8')
+    let at = 0
+    for (const piece of ['Informe', 'Texto subrayado y rojo', 'Pie de figura', 'antes', 'Segunda página', 'c1', 'c2', 'entre tablas', 'sin borde']) {
+      const found = text.indexOf(piece, at)
+      expect(found, piece).toBeGreaterThanOrEqual(0)
+      at = found + piece.length
+    }
+  }, 240_000)
+})
