@@ -70,7 +70,7 @@ function readZsheet(wb: Workbook, bytes: Uint8Array): LoadReport {
  * Puts what a reader gave into the workbook. The engine parses every formula here; one nested past its stack, or a
  * sheet it cannot take, is the file's fault and reads as such, never as the engine's own text.
  */
-function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
+export function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
   try {
     if ('model' in read) wb.fromJSON(read.model)
     else fromRead(wb, read.sheets)
