@@ -2,7 +2,7 @@
 // reader, down to plain rows of contents and the few sheet records a foreign file carries. Pure; no DOM.
 import * as XLSX from '@e965/xlsx'
 import type { Merge, RawContent } from '../sheet-types.js'
-import { currentBudget, scanXml } from '../budget.js'
+import { TOO_COMPLEX, currentBudget, scanXml } from '../budget.js'
 import { fnv } from '../fnv.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { MAX_XML_BYTES, readZip, writeZip, type ZipEntryInput, type ZipPackage } from '../zip.js'
@@ -128,6 +128,26 @@ function checkedWorkbook(zip: ZipPackage): Uint8Array {
   return writeZip(entries, 0)
 }
 
+/**
+ * Deepest bracket nesting a formula may have. Excel stops at 64 levels; the engine's parser recurses per level, and
+ * a formula nested thousands deep would overflow its stack on the page.
+ */
+export const MAX_FORMULA_DEPTH = 128
+
+function formulaDepth(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let quoted = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c === 34) quoted = !quoted
+    else if (quoted) continue
+    else if (c === 40) deepest = Math.max(deepest, ++depth)
+    else if (c === 41) depth--
+  }
+  return deepest
+}
+
 function cellContent(cell: XLSX.CellObject): RawContent | undefined {
   if (cell.t === 'e' || cell.t === 'z') return undefined
   if (typeof cell.f === 'string' && cell.f) return '=' + cell.f
@@ -151,8 +171,10 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
   const out: ReadSheet = { name, data: [], numFmt: {}, colW: {}, rowH: {}, hiddenC: {}, hiddenR: {}, merges: [], freeze: panes[name] ?? { r: 0, c: 0 } }
   const dense = (ws as { '!data'?: (XLSX.CellObject | undefined)[][] })['!data'] ?? []
   const rows = Math.min(dense.length, MAX_ROWS)
+  const budget = currentBudget()
   for (let r = 0; r < rows; r++) {
     const src = dense[r]
+    budget.nodes(1 + (src?.length ?? 0))
     const row: RawContent[] = []
     if (src) {
       const width = Math.min(src.length, MAX_COLS)
@@ -160,6 +182,7 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
         const cell = src[c]
         if (!cell) { row.push(null); continue }
         let v = cellContent(cell)
+        if (typeof v === 'string' && v.charCodeAt(0) === 61 && formulaDepth(v) > MAX_FORMULA_DEPTH) throw new Error(TOO_COMPLEX)
         // Workbooks in the 1904 date system count their dates from 1 January 1904; the engine counts from 1900.
         if (date1904 && typeof v === 'number' && cell.t === 'n' && typeof cell.z === 'string' && isDateCode(cell.z)) v += DAYS_1904
         row.push(v === undefined ? null : v)
