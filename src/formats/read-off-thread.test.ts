@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { TOO_COMPLEX } from './budget.js'
+
+/** A stand-in for the browser's Worker: it records what it is sent and answers only when the test says so. */
+class FakeWorker {
+  static made: FakeWorker[] = []
+  onmessage: ((e: { data: unknown }) => void) | null = null
+  onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null
+  sent: { id: number; kind: string }[] = []
+  terminated = false
+  constructor() { FakeWorker.made.push(this) }
+  postMessage(message: { id: number; kind: string }): void { this.sent.push(message) }
+  terminate(): void { this.terminated = true }
+  answer(data: Record<string, unknown>): void { this.onmessage?.({ data: { id: this.sent.at(-1)!.id, ...data } }) }
+}
+
+// The module keeps one idle worker between reads; each test starts from a fresh module.
+let readOffThread: typeof import('./read-off-thread.js').readOffThread
+
+describe('readOffThread', () => {
+  beforeEach(async () => {
+    vi.resetModules()
+    ;({ readOffThread } = await import('./read-off-thread.js'))
+    FakeWorker.made = []
+    vi.useFakeTimers()
+    vi.stubGlobal('Worker', FakeWorker)
+    vi.stubGlobal('location', 'http://127.0.0.1/')
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    vi.restoreAllMocks()
+  })
+
+  it('ends a worker that outlives the deadline and says the file is too complex', async () => {
+    const read = readOffThread('xlsx', new Uint8Array([1]), undefined, { deadlineMs: 1000 })
+    const failed = expect(read).rejects.toThrow(TOO_COMPLEX)
+    await vi.advanceTimersByTimeAsync(3000)
+    await failed
+    expect(FakeWorker.made[0]!.terminated).toBe(true)
+  })
+
+  it('takes a worker that died for a file too complex, and starts a fresh one for the next file', async () => {
+    const first = readOffThread('docx', new Uint8Array([1]))
+    FakeWorker.made[0]!.onerror!({ message: 'out of memory', preventDefault() {} })
+    await expect(first).rejects.toThrow(TOO_COMPLEX)
+    const second = readOffThread('docx', new Uint8Array([1]))
+    expect(FakeWorker.made).toHaveLength(2)
+    FakeWorker.made[1]!.answer({ ok: true, value: 'hecho' })
+    await expect(second).resolves.toBe('hecho')
+  })
+
+  it('keeps a worker that answered for the next file, and starts another while it is busy', async () => {
+    const a = readOffThread('odt', new Uint8Array([1]))
+    FakeWorker.made[0]!.answer({ ok: false, message: 'El archivo está dañado o incompleto.' })
+    await expect(a).rejects.toThrow('El archivo está dañado o incompleto.')
+    const b = readOffThread('odt', new Uint8Array([1]))
+    const c = readOffThread('odt', new Uint8Array([1]))
+    expect(FakeWorker.made).toHaveLength(2)
+    expect(FakeWorker.made[0]!.sent).toHaveLength(2)
+    FakeWorker.made[1]!.answer({ ok: true, value: 2 })
+    FakeWorker.made[0]!.answer({ ok: true, value: 1 })
+    await expect(Promise.all([b, c])).resolves.toEqual([1, 2])
+  })
+
+  it('ends the worker of a cancelled read and rejects it as aborted', async () => {
+    const controller = new AbortController()
+    const read = readOffThread('xlsx', new Uint8Array([1]), undefined, { signal: controller.signal })
+    controller.abort()
+    await expect(read).rejects.toMatchObject({ name: 'AbortError' })
+    expect(FakeWorker.made[0]!.terminated).toBe(true)
+  })
+})
