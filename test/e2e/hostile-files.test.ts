@@ -1,0 +1,131 @@
+// Files made to hang or swell a reader, dropped on the real page beside a document with unsaved work: each ends in
+// its notice within the read deadline, its tab goes away, and the unsaved document still takes typing and saves.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { TOO_COMPLEX, XML_DAMAGED } from '../../src/formats/budget.js'
+import { READ_DEADLINE_MS } from '../../src/formats/readers.js'
+import { readZip } from '../../src/formats/zip.js'
+import { ROOT, startSuite, waitFor, type Suite } from './harness.js'
+
+const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-hostile-'))
+const documents = join(home, 'Documentos')
+const cases = join(ROOT, 'scripts', 'fuzz', 'cases')
+/** How long a notice may take: the reader's deadline and the page's grace before it ends the worker. */
+const NOTICE_MS = READ_DEADLINE_MS + 3000
+
+/** A PDF whose page tree is its own child: the renderer reports "Pages tree contains circular reference.". */
+const CIRCULAR_PDF = [
+  '%PDF-1.4',
+  '1 0 obj << /Type /Catalog /Pages 2 0 R >> endobj',
+  '2 0 obj << /Type /Pages /Kids [3 0 R] /Count 1 >> endobj',
+  '3 0 obj << /Type /Pages /Parent 2 0 R /Kids [2 0 R] /Count 1 >> endobj',
+  'trailer << /Root 1 0 R >>',
+  '%%EOF',
+].join('\n')
+
+let suite: Suite
+beforeAll(async () => {
+  mkdirSync(join(home, '.config'), { recursive: true })
+  mkdirSync(documents)
+  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+  suite = await startSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' } })
+  await suite.page.setViewport({ width: 1440, height: 900 })
+})
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(home, { recursive: true, force: true })
+})
+
+type Win = typeof globalThis & { app: any }
+const page = () => suite.page
+const tabs = () => page().evaluate(() => (globalThis as Win).app.tabs.map((t: { title: string; dirty: boolean }) => ({ title: t.title, dirty: t.dirty })))
+/** Every notice shown since the last drop (a notice still up from an earlier file must not count for the next). */
+const notices = () => page().evaluate(() => (globalThis as { notices?: string[] }).notices ?? [])
+const writerText = () => page().$eval('.wp-view .ProseMirror', (e) => e.textContent ?? '')
+
+/** Drops a file with these bytes on the page, as a user dragging it from the file manager would. */
+async function drop(name: string, bytes: Uint8Array): Promise<void> {
+  await page().evaluate((n, b64) => {
+    const seen: string[] = ((globalThis as { notices?: string[] }).notices = [])
+    const toast = document.getElementById('toast')!
+    ;(globalThis as { noticeWatch?: MutationObserver }).noticeWatch?.disconnect()
+    const watch = new MutationObserver(() => { if (toast.classList.contains('show')) seen.push(toast.textContent ?? '') })
+    watch.observe(toast, { attributes: true, childList: true, characterData: true, subtree: true })
+    ;(globalThis as { noticeWatch?: MutationObserver }).noticeWatch = watch
+    const data = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0))
+    const dt = new DataTransfer()
+    dt.items.add(new File([data], n))
+    document.body.dispatchEvent(new DragEvent('dragover', { dataTransfer: dt, bubbles: true, cancelable: true }))
+    document.body.dispatchEvent(new DragEvent('drop', { dataTransfer: dt, bubbles: true, cancelable: true }))
+  }, name, Buffer.from(bytes).toString('base64'))
+}
+
+/** Brings the document's tab to the front, as a click on its tab would, and types at the end of its text. */
+async function typeInWriter(text: string): Promise<void> {
+  // A failed tab activates a neighbour as it closes; the document's tab is asked for until it stays in front.
+  await waitFor(() => page().evaluate(() => {
+    const app = (globalThis as Win).app
+    const writer = app.tabs.find((t: { type: string }) => t.type === 'writer')
+    if (app.active !== writer) app.activate(writer)
+    return app.active === writer && !writer.view.hidden
+  }), 10_000, 'the document in front')
+  await page().waitForSelector('.wp-view:not([hidden]) .ProseMirror', { visible: true })
+  await page().click('.wp-view:not([hidden]) .ProseMirror')
+  await page().keyboard.down('Control')
+  await page().keyboard.press('End')
+  await page().keyboard.up('Control')
+  await page().keyboard.type(text)
+}
+
+const FILES: readonly [string, () => Uint8Array, string][] = [
+  ['odt-element-flood.odt', () => readFileSync(join(cases, 'odt-element-flood.odt')), TOO_COMPLEX],
+  ['docx-element-flood.docx', () => readFileSync(join(cases, 'docx-element-flood.docx')), TOO_COMPLEX],
+  ['csv-deep-formula.csv', () => readFileSync(join(cases, 'csv-deep-formula.csv')), TOO_COMPLEX],
+  ['xlsx-broken-tag-sheet.xlsx', () => readFileSync(join(cases, 'xlsx-broken-tag-sheet.xlsx')), XML_DAMAGED],
+  ['circular.pdf', () => new TextEncoder().encode(CIRCULAR_PDF), 'No se pudo abrir el PDF: el archivo está dañado o no es un PDF.'],
+]
+
+describe('hostile files beside unsaved work', () => {
+  it('starts with a new document holding unsaved text', async () => {
+    await page().evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Borrador</p>' }))
+    await typeInWriter(' sin guardar')
+    await waitFor(async () => (await tabs()).some((t: { title: string; dirty: boolean }) => t.title === 'Documento 1' && t.dirty), 10_000, 'the modified mark')
+  })
+
+  it.each(FILES)('ends %s in its notice within the deadline, its tab closed, the document still typing', async (name, bytes, message) => {
+    const before = (await tabs()).length
+    await drop(name, bytes())
+    await waitFor(async () => (await notices()).includes('Error al abrir: ' + message), NOTICE_MS, `the notice for ${name}`)
+    await waitFor(async () => (await tabs()).length === before, 15_000, 'the failed tab closed')
+    await typeInWriter(' +')
+    await waitFor(async () => (await writerText()).endsWith('+'), 5000, 'the typed text')
+  })
+
+  it('opens the workbook whose column range claims 10^20 columns at once', async () => {
+    const before = (await tabs()).length
+    await drop('columnas.xlsx', readFileSync(join(cases, 'xlsx-huge-number-col-max.xlsx')))
+    await waitFor(async () => (await tabs()).length === before + 1, NOTICE_MS, 'the workbook tab')
+    expect((await tabs()).at(-1)).toMatchObject({ title: 'columnas' })
+  })
+
+  it('saves the unsaved document with everything typed meanwhile', async () => {
+    await typeInWriter(' fin')
+    await page().keyboard.down('Control')
+    await page().keyboard.press('s')
+    await page().keyboard.up('Control')
+    await page().waitForSelector('.dlg.fdlg .fd-field', { timeout: 15_000 })
+    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('fd-field')), 5000, 'focus in the name field')
+    await page().keyboard.down('Control')
+    await page().keyboard.press('a')
+    await page().keyboard.up('Control')
+    await page().keyboard.type('borrador.docx')
+    await page().keyboard.press('Enter')
+    const saved = join(documents, 'borrador.docx')
+    await waitFor(() => existsSync(saved) && readFileSync(saved).length > 0, 15_000, 'the saved file')
+    const xml = readZip(readFileSync(saved)).text('word/document.xml') ?? ''
+    const words = [...xml.matchAll(/<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>/g)].map((m) => m[1]).join('')
+    expect(words).toBe('Borrador sin guardar' + ' +'.repeat(FILES.length) + ' fin')
+  })
+})
