@@ -4,6 +4,7 @@
 import { classifyReadError } from '../../src/formats/read-errors.js'
 import { READERS } from '../../src/formats/reader-table.js'
 import { runReader } from '../../src/formats/readers.js'
+import type { OdsFile } from '../../src/formats/ods/index.js'
 import type { ReadWorkbook } from '../../src/formats/xlsx/read.js'
 import { applyRead } from '../../src/sheet/model/files.js'
 import { Workbook } from '../../src/sheet/model/workbook.js'
@@ -13,8 +14,19 @@ export type CaseOutcome =
   | { readonly kind: 'message'; readonly message: string }
   | { readonly kind: 'internal'; readonly message: string; readonly detail: string }
 
-/** Reader kinds whose answer the page puts into the formula engine. */
-const WORKBOOK_KINDS = new Set(['xlsx', 'xls', 'csv', 'tsv', 'ods'])
+/** Reader kinds whose answer the page puts into the formula engine, and how it does. */
+const FILLS: Readonly<Record<string, (value: unknown) => void>> = {
+  xlsx: (value) => applyRead(new Workbook(), value as ReadWorkbook),
+  xls: (value) => applyRead(new Workbook(), value as ReadWorkbook),
+  csv: (value) => applyRead(new Workbook(), value as ReadWorkbook),
+  tsv: (value) => applyRead(new Workbook(), value as ReadWorkbook),
+  ods: (value) => fillOds(value as OdsFile),
+  ots: (value) => fillOds(value as OdsFile),
+}
+
+function fillOds(read: OdsFile): void {
+  new Workbook().fromJSON('model' in read ? read.model : read.book)
+}
 
 /** The reader kind of a file name, or null when the table has no reader for it. */
 export function kindOf(name: string): string | null {
@@ -26,9 +38,10 @@ export function kindOf(name: string): string | null {
 export async function runCase(kind: string, bytes: Uint8Array): Promise<CaseOutcome> {
   const read = await runReader(READERS, kind, bytes)
   if (!read.ok) return read.internal ? { kind: 'internal', message: read.message, detail: read.detail } : { kind: 'message', message: read.message }
-  if (WORKBOOK_KINDS.has(kind)) {
+  const fill = FILLS[kind]
+  if (fill) {
     try {
-      applyRead(new Workbook(), read.value as ReadWorkbook)
+      fill(read.value)
     } catch (err) {
       const cause = (err as { cause?: unknown }).cause ?? err
       const failure = classifyReadError(cause)
