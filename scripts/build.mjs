@@ -97,6 +97,13 @@ if (existsSync(pdfjs)) {
   }
 }
 
+// The metric twins of the standard PDF fonts, which the PDF editor embeds for saved text in other scripts.
+const liberation = '/usr/share/fonts/truetype/liberation2'
+if (existsSync(liberation)) {
+  mkdirSync(join(root, 'dist/fonts/pdf'), { recursive: true })
+  for (const name of readdirSync(liberation)) if (/^Liberation(Sans|Serif|Mono)-(Regular|Bold|Italic|BoldItalic)\.ttf$/.test(name)) cpSync(join(liberation, name), join(root, 'dist/fonts/pdf', name))
+}
+
 // The licences of every bundled library, read from the lockfile at build time for the info dialog.
 const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'))
 const licences = Object.entries(lock.packages ?? {})

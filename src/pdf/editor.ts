@@ -9,8 +9,8 @@ import { OUTPUT_COMMANDS, present } from './commands/output.js'
 import { PAGE_COMMANDS } from './commands/pages.js'
 import type { PdfCommand } from './commands/types.js'
 import { VIEW_COMMANDS, ZOOM_STEP } from './commands/view.js'
-import { buildPdf, emptyInfo, imagePdf, redactionAreas, type DocInfo, type RedactArea } from './model/build.js'
-import { formPreview, readForm, type FormFieldInfo, type FormValues } from './model/form.js'
+import { buildPdf, emptyInfo, formPreview, imagePdf, redactionAreas, type DocInfo, type FontLoader, type RedactArea } from './model/build.js'
+import { readForm, type FormFieldInfo, type FormValues } from './model/form.js'
 import { History, snapshot } from './model/history.js'
 import { EngineFailure, engineOf, MSG_CANCELLED, MSG_DECRYPTED, MSG_UNDECRYPTABLE, openBytes, type EngineCall } from './model/open.js'
 import { TOO_COMPLEX } from '../formats/budget.js'
@@ -295,7 +295,7 @@ export class PdfEditor implements DocumentEditor {
     const ticket = ++this.#formTicket
     let doc: PDFDocumentProxy
     try {
-      doc = await openDocument(await formPreview(source.bytes, this.fields, this.formVals))
+      doc = await openDocument(await formPreview(source.bytes, this.fields, this.formVals, loadFont))
     } catch (err) {
       // The pages keep the file's own drawing; the values still reach the file at save.
       console.error(err)
@@ -452,7 +452,7 @@ export class PdfEditor implements DocumentEditor {
       pages: pages.slice(), sources: this.sources.map((s) => s.bytes), sourcePages: this.sources.map((s) => s.pages),
       info: this.info, subset, fields: this.fields, formVals: this.formVals, flatten: this.flatten,
       redact: (bytes, areas) => this.#redact(bytes, areas),
-      outline: this.outline, outlineDirty: this.outlineDirty, notes,
+      outline: this.outline, outlineDirty: this.outlineDirty, notes, fonts: loadFont,
     })
   }
 
@@ -646,6 +646,12 @@ export class PdfEditor implements DocumentEditor {
   }
 
   shownSize(page: PageEntry): { w: number; h: number } { return dims(page) }
+}
+
+/** One of the fonts the build copies beside the page, for saved text in scripts the standard fonts lack. */
+const loadFont: FontLoader = async (file) => {
+  const res = await fetch(new URL('fonts/pdf/' + file, document.baseURI))
+  return res.ok ? new Uint8Array(await res.arrayBuffer()) : null
 }
 
 /** The document information as the renderer reads it; empty fields where the file has none. */

@@ -1,6 +1,7 @@
 // Writing a PDF from the page list: the pages are copied from the loaded PDFs in list order (the loaded file goes
 // through unchanged when the list is exactly its pages), then the editor's own annotations, crop margins, quarter
 // turns and the document information are baked in. Pure: runs in Node as on the page.
+import fontkit from '@cantoo/fontkit'
 import { degrees, LineCapStyle, PDFDocument, PDFPage, rgb, StandardFonts, BlendMode, type PDFFont, type RGB } from '@cantoo/pdf-lib'
 import { arrowHead, type Annotation } from './annotations.js'
 import { fillForm, finishForm, type FormFieldInfo, type FormValues } from './form.js'
@@ -32,7 +33,21 @@ export interface BuildInput {
   outlineDirty?: boolean
   /** Collects what the save had to leave out (a link to a deleted page, a field the builder refused). */
   notes?: SaveNote[]
+  /** Reads one of the bundled fonts by file name, for text the standard fonts cannot encode; null when missing. */
+  fonts?: FontLoader
 }
+
+export type FontLoader = (file: string) => Promise<Uint8Array | null>
+
+/** The metric twins of the standard families, embedded for text in other scripts. */
+const TWIN: Record<string, string> = { Helvetica: 'LiberationSans', Times: 'LiberationSerif', Courier: 'LiberationMono' }
+
+export function twinFile(family: string | undefined, bold = false, italic = false): string {
+  const base = TWIN[family === 'Times' || family === 'Courier' ? family : 'Helvetica']
+  return `${base}-${bold && italic ? 'BoldItalic' : bold ? 'Bold' : italic ? 'Italic' : 'Regular'}.ttf`
+}
+
+export const MSG_UNSAVABLE = 'Estos caracteres no se pueden guardar: '
 
 /** One area to redact: a page of the file being written and a box in its annotation space [x0, y0, x1, y1]. */
 export interface RedactArea { page: number; rect: [number, number, number, number] }
@@ -57,6 +72,17 @@ export function hexRgb(colour: string | undefined): RGB {
 }
 
 const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ')
+
+const inWinAnsi = (ch: string): boolean => {
+  const c = ch.codePointAt(0) ?? 0
+  return c === 9 || c === 10 || c === 13 || (c >= 32 && c <= 126) || (c >= 0xa0 && c <= 0xff) || WIN_ANSI_EXTRA.has(ch)
+}
+
+/** Whether the standard fonts can write the text as it is. */
+export function isWinAnsi(text: string): boolean {
+  for (const ch of text) if (!inWinAnsi(ch)) return false
+  return true
+}
 
 /** The text with every character the standard fonts cannot encode (WinAnsi) replaced by "?". */
 export function winAnsi(text: string): string {
@@ -110,20 +136,70 @@ export function mapper(R: number, PW: number, PH: number, ox = 0, oy = 0): MapFn
 const svg = (pts: Point[], close: boolean): string =>
   pts.map(([x, y], i) => `${i ? 'L' : 'M'}${x} ${-y}`).join(' ') + (close ? ' Z' : '')
 
-class Baker {
-  readonly #fonts = new Map<string, Promise<PDFFont>>()
-  constructor(readonly doc: PDFDocument, readonly pages: readonly PageEntry[], readonly notes: SaveNote[]) {}
+interface Twin { pdf: PDFFont; has(cp: number): boolean }
 
-  font(family: string | undefined, bold = false, italic = false): Promise<PDFFont> {
+/** The fonts of one save: the standard ones, and the embedded twins that text in other scripts needs. */
+export class FontBox {
+  readonly #standard = new Map<string, Promise<PDFFont>>()
+  readonly #twins = new Map<string, Promise<Twin | null>>()
+  /** Characters that no font of the save has, each once. */
+  readonly missing = new Set<string>()
+  constructor(readonly doc: PDFDocument, readonly load?: FontLoader) {}
+
+  standard(family: string | undefined, bold = false, italic = false): Promise<PDFFont> {
     const fam = family === 'Times' || family === 'Courier' ? family : 'Helvetica'
     const key = fam + (bold ? 'B' : '') + (italic ? 'I' : '')
-    let f = this.#fonts.get(key)
+    let f = this.#standard.get(key)
     if (!f) {
       f = this.doc.embedFont(FONT_TABLE[fam][(bold ? 1 : 0) + (italic ? 2 : 0)])
-      this.#fonts.set(key, f)
+      this.#standard.set(key, f)
     }
     return f
   }
+
+  #twin(file: string): Promise<Twin | null> {
+    let t = this.#twins.get(file)
+    if (!t) {
+      t = (async () => {
+        const bytes = await this.load?.(file).catch(() => null)
+        if (!bytes) return null
+        this.doc.registerFontkit(fontkit)
+        const made = fontkit.create(bytes)
+        const face = 'fonts' in made ? made.fonts[0] : made
+        const pdf = await this.doc.embedFont(bytes, { subset: true })
+        return { pdf, has: (cp: number) => face.hasGlyphForCodePoint(cp) }
+      })()
+      this.#twins.set(file, t)
+    }
+    return t
+  }
+
+  /**
+   * The font to write `text` in, and the text it can write: a standard font when it encodes the whole text, else
+   * its embedded twin; characters neither has become "?" and are remembered for the user.
+   */
+  async fit(text: string, family: string | undefined, bold = false, italic = false): Promise<{ font: PDFFont; text: string }> {
+    if (isWinAnsi(text)) return { font: await this.standard(family, bold, italic), text }
+    const twin = await this.#twin(twinFile(family, bold, italic))
+    let out = ''
+    for (const ch of text) {
+      const ok = twin ? ch === '\n' || ch === '\t' || twin.has(ch.codePointAt(0) ?? 0) : inWinAnsi(ch)
+      if (!ok) this.missing.add(ch)
+      out += ok ? ch : '?'
+    }
+    return twin ? { font: twin.pdf, text: out } : { font: await this.standard(family, bold, italic), text: out }
+  }
+
+  /** One font for every field appearance: the standard one, or its twin when a value needs another script. */
+  async forms(values: readonly string[]): Promise<PDFFont> {
+    const all = values.join('')
+    const { font } = await this.fit(all, 'Helvetica')
+    return font
+  }
+}
+
+class Baker {
+  constructor(readonly doc: PDFDocument, readonly pages: readonly PageEntry[], readonly notes: SaveNote[], readonly fonts: FontBox) {}
 
   async annotation(page: PDFPage, a: Annotation, R: number, map: MapFn): Promise<void> {
     const color = hexRgb(a.color)
@@ -133,9 +209,8 @@ class Baker {
       case 'text': return this.text(page, a, R, map, color)
       case 'stamp': {
         page.drawSvgPath(svg(box(), true), { ...at, borderColor: color, borderWidth: 2.4 })
-        const font = await this.font('Helvetica', true)
+        const { font, text } = await this.fonts.fit(a.text ?? '', 'Helvetica', true)
         const s = 0.46 * a.h
-        const text = winAnsi(a.text ?? '')
         const [x, y] = map(a.x + (a.w - font.widthOfTextAtSize(text, s)) / 2, a.y + a.h / 2 + 0.35 * s)
         page.drawText(text, { x, y, size: s, font, color, rotate: degrees(R) })
         return
@@ -193,11 +268,11 @@ class Baker {
   }
 
   async text(page: PDFPage, a: Annotation, R: number, map: MapFn, color: RGB): Promise<void> {
-    const font = await this.font(a.font, a.bold, a.italic)
+    const { font, text } = await this.fonts.fit(a.text ?? '', a.font, a.bold, a.italic)
     const s = a.size ?? 16
     const note = typeof a.bg === 'string'
     const m = a.w - (note ? 12 : 0)
-    const lines = breakLines(winAnsi(a.text ?? ''), m, (t) => font.widthOfTextAtSize(t, s))
+    const lines = breakLines(text, m, (t) => font.widthOfTextAtSize(t, s))
     if (note) {
       const hgt = lines.length * 1.2 * s + 8
       const pts: Point[] = [map(a.x, a.y), map(a.x + a.w, a.y), map(a.x + a.w, a.y + hgt), map(a.x, a.y + hgt)]
@@ -291,9 +366,12 @@ function frame(doc: PDFDocument, pages: readonly PageEntry[]): void {
  */
 export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
   const doc = await assemble(input)
-  await fillForm(doc, input.fields ?? [], input.formVals ?? {})
+  const notes = input.notes ?? []
+  const fonts = new FontBox(doc, input.fonts)
+  const formFont = await fonts.forms(Object.values(input.formVals ?? {}).filter((v): v is string => typeof v === 'string'))
+  await fillForm(doc, input.fields ?? [], input.formVals ?? {}, formFont)
   const out = doc.getPages()
-  const baker = new Baker(doc, input.pages, input.notes ?? [])
+  const baker = new Baker(doc, input.pages, notes, fonts)
   for (let i = 0; i < input.pages.length; i++) {
     const entry = input.pages[i]
     const R = entry.R || 0
@@ -306,7 +384,8 @@ export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
     try { bakeOutline(doc, out, input.pages, input.outline) }
     catch (err) { console.error('marcadores', err) }
   }
-  await finishForm(doc, input.flatten === true)
+  await finishForm(doc, input.flatten === true, formFont)
+  if (fonts.missing.size) notes.push({ text: MSG_UNSAVABLE, detail: [...fonts.missing].join(' ') })
   const info = input.info
   if (info) {
     if (info.title) doc.setTitle(info.title)
@@ -337,4 +416,18 @@ export async function imagePdf(bytes: Uint8Array, png: boolean): Promise<Uint8Ar
   const page = doc.addPage([img.width * k, img.height * k])
   page.drawImage(img, { x: 0, y: 0, width: img.width * k, height: img.height * k })
   return doc.save()
+}
+
+/**
+ * The file as the save will write its form: the typed values filled in and every field's appearance drawn anew, by
+ * the same steps and fonts the save uses. The page shows this rather than the file's own appearances, which may be
+ * stale, missing (forms that leave drawing to the reader) or not yet carry what was typed.
+ */
+export async function formPreview(bytes: Uint8Array, fields: readonly FormFieldInfo[], vals: FormValues, fonts?: FontLoader): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false })
+  const box = new FontBox(doc, fonts)
+  const font = await box.forms(Object.values(vals).filter((v): v is string => typeof v === 'string'))
+  await fillForm(doc, fields, vals, font)
+  await finishForm(doc, false, font)
+  return doc.save({ updateFieldAppearances: false })
 }

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PDFBool, PDFDocument, PDFName } from '@cantoo/pdf-lib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildPdf } from './build.js'
-import { formPreview, readForm, type FormValues } from './form.js'
+import { buildPdf, formPreview } from './build.js'
+import { readForm, type FormValues } from './form.js'
 import type { PageEntry } from './pages.js'
 
 let bytes: Uint8Array

@@ -1,5 +1,5 @@
 // The fillable fields of the opened PDF: read once at load, filled in at save from the values typed in the dialog.
-import { PDFCheckBox, PDFDocument, PDFDropdown, PDFRadioGroup, PDFTextField, StandardFonts } from '@cantoo/pdf-lib'
+import { PDFCheckBox, PDFDocument, PDFDropdown, PDFRadioGroup, PDFTextField, StandardFonts, type PDFFont } from '@cantoo/pdf-lib'
 
 export type FieldKind = 'text' | 'check' | 'drop' | 'radio'
 
@@ -28,10 +28,10 @@ export async function readForm(bytes: Uint8Array): Promise<FormFieldInfo[]> {
 }
 
 /** Puts the typed values into the output document's fields; a field that cannot be found or set is skipped. */
-export async function fillForm(doc: PDFDocument, fields: readonly FormFieldInfo[], vals: FormValues): Promise<void> {
+export async function fillForm(doc: PDFDocument, fields: readonly FormFieldInfo[], vals: FormValues, with_?: PDFFont): Promise<void> {
   if (!Object.keys(vals).length) return
   const form = doc.getForm()
-  const font = await doc.embedFont(StandardFonts.Helvetica)
+  const font = with_ ?? await doc.embedFont(StandardFonts.Helvetica)
   // A check box or radio button without appearances has no "on" state to switch to, so ticking it would leave it
   // drawn off; drawing the appearances first gives every widget its states.
   try { form.updateFieldAppearances(font) }
@@ -52,26 +52,24 @@ export async function fillForm(doc: PDFDocument, fields: readonly FormFieldInfo[
   catch { /* appearances are regenerated again after the annotations; a failure here loses nothing */ }
 }
 
-/** Regenerates the appearances of every field, and flattens the form when asked. */
-export async function finishForm(doc: PDFDocument, flatten: boolean): Promise<void> {
-  try {
-    const form = doc.getForm()
-    if (!form.getFields().length) return
-    form.updateFieldAppearances(await doc.embedFont(StandardFonts.Helvetica))
-    if (flatten) form.flatten()
-  } catch (err) {
-    console.error(err)
-  }
-}
+export const MSG_FLATTEN_FAILED = 'No se pudo aplanar el formulario: '
 
 /**
- * The file as the save will write its form: the typed values filled in and every field's appearance drawn anew, by
- * the same steps the save runs. The page shows this rather than the file's own appearances, which may be stale,
- * missing (forms that leave drawing to the reader) or not yet carry what was typed.
+ * Regenerates the appearances of every field, and flattens the form when asked. A failed flattening ends the save:
+ * the user asked for fixed text, and a file whose fields stayed editable must not be reported as saved.
  */
-export async function formPreview(bytes: Uint8Array, fields: readonly FormFieldInfo[], vals: FormValues): Promise<Uint8Array> {
-  const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false })
-  await fillForm(doc, fields, vals)
-  await finishForm(doc, false)
-  return doc.save({ updateFieldAppearances: false })
+export async function finishForm(doc: PDFDocument, flatten: boolean, with_?: PDFFont): Promise<void> {
+  const form = doc.getForm()
+  if (!form.getFields().length) return
+  try {
+    form.updateFieldAppearances(with_ ?? await doc.embedFont(StandardFonts.Helvetica))
+  } catch (err) {
+    if (flatten) throw new Error(MSG_FLATTEN_FAILED + (err instanceof Error ? err.message : String(err)), { cause: err })
+    console.error(err)
+    return
+  }
+  if (!flatten) return
+  try { form.flatten() }
+  catch (err) { throw new Error(MSG_FLATTEN_FAILED + (err instanceof Error ? err.message : String(err)), { cause: err }) }
 }
+

@@ -6,6 +6,7 @@ import { t } from '../../shell/i18n.js'
 import { arrowHead, fitToPoints, type Annotation } from '../model/annotations.js'
 import { pageId, type PageEntry } from '../model/pages.js'
 import { FIELD_LABEL } from '../model/special.js'
+import { DRAG_TOOLS, dragEnd, dragStart, dragTo, stampAt, textAt } from '../model/tools.js'
 
 /** What the layer needs of its editor. */
 export interface LayerHost {
@@ -27,11 +28,9 @@ export interface LayerHost {
   followLink?(a: Annotation): Promise<void>
 }
 
-const DRAG_TOOLS = new Set(['hl', 'rect', 'ellipse', 'line', 'arrow', 'ink', 'cover', 'redact', 'link', 'field'])
 /** Boxes whose dialog completes them once drawn. */
 const SHAPED = new Set(['link', 'field'])
 const FONT_CSS: Record<string, string> = { Times: 'Times New Roman, serif', Courier: 'Courier New, monospace' }
-const NOTE_BG = '#fff3a8'
 
 /** A pointer position relative to the turned box's screen bounds, brought back to the unturned box (pixels). */
 export function unturn(rot: number, sx: number, sy: number, W: number, H: number): { x: number; y: number } {
@@ -143,7 +142,7 @@ export class AnnotationLayer {
         if (typeof a.bg === 'string') Object.assign(style, { background: a.bg, padding: `${4 * s}px ${6 * s}px`, border: '0.6px solid #d9bf00' })
         content = [a.text ?? '']
         break
-      case 'hl': Object.assign(style, { background: a.color ?? '#ffd400', opacity: '0.4', mixBlendMode: 'multiply' }); break
+      case 'hl': Object.assign(style, { background: a.color ?? '#ffe600', opacity: '0.45', mixBlendMode: 'multiply' }); break
       case 'rect':
         if (a.fill) style.background = a.fill
         else style.border = `${(a.sw ?? 2) * s}px solid ${a.color ?? '#000'}`
@@ -214,10 +213,7 @@ export class AnnotationLayer {
     }
     e.preventDefault()
     if (tool === 'text' || tool === 'note') {
-      const note = tool === 'note'
-      const a: Annotation = { id: pageId(), type: 'text', x: start.x, y: start.y, w: note ? 180 : 220, h: this.host.size * 1.2,
-        text: '', size: note ? 11 : this.host.size, color: note ? '#000000' : this.host.color }
-      if (note) a.bg = NOTE_BG
+      const a = textAt(tool === 'note', start, this.host, pageId())
       page.annots.push(a)
       this.host.setTool('select')
       this.draw(page)
@@ -225,30 +221,18 @@ export class AnnotationLayer {
       return
     }
     if (tool === 'stamp') {
-      const stamp = this.host.stamp
-      if (!stamp) return
-      const w = Math.max(120, stamp.text.length * 13), hgt = 40
+      const stamp = this.host.stamp ?? { text: 'APROBADO', color: '#16a34a' }
       this.host.setTool('select')
-      this.add(page, { id: pageId(), type: 'stamp', text: stamp.text, color: stamp.color, x: start.x - w / 2, y: start.y - hgt / 2, w, h: hgt })
+      this.add(page, stampAt(stamp.text, stamp.color, start, pageId()))
       return
     }
     if (!DRAG_TOOLS.has(tool)) return
-    const a: Annotation = { id: pageId(), type: 'rect', x: start.x, y: start.y, w: 0, h: 0, color: this.host.color, sw: this.host.stroke }
-    if (tool === 'cover') a.fill = '#ffffff'
-    else if (tool === 'redact') Object.assign(a, { fill: '#000000', color: '#000000', redact: true })
-    else if (tool === 'ink' || tool === 'line' || tool === 'arrow') { a.type = tool; a.pts = [[start.x, start.y]] }
-    else a.type = tool as Annotation['type']
-    if (tool === 'hl') a.color = this.host.color === '#d92d20' ? '#ffd400' : this.host.color
-    if (SHAPED.has(tool)) a.type = tool as Annotation['type']
+    const a = dragStart(tool, start, this.host, pageId())
     page.annots.push(a)
-    this.#drag(e, page, el, (p) => {
-      if (a.type === 'ink') a.pts!.push([p.x, p.y])
-      else if (a.pts) a.pts = [a.pts[0], [p.x, p.y]]
-      else { a.x = Math.min(start.x, p.x); a.y = Math.min(start.y, p.y); a.w = Math.abs(p.x - start.x); a.h = Math.abs(p.y - start.y) }
-      return null
-    }, null, () => {
-      const tiny = a.pts ? a.pts.length < 2 : a.w < 2 || a.h < 2
+    this.#drag(e, page, el, (p) => { dragTo(a, start, p); return null }, null, () => {
+      const tiny = !dragEnd(a)
       if (tiny) page.annots = page.annots.filter((x) => x !== a)
+      else if (!SHAPED.has(a.type)) this.selected = { pid: page.id, id: a.id }
       else if (a.redact) this.host.redactionNoted?.()
       if (SHAPED.has(a.type)) {
         this.host.setTool('select')
@@ -351,7 +335,16 @@ export class AnnotationLayer {
     if (found && fn(found.a)) { this.draw(found.page); this.host.changed() }
   }
 
-  setColor(c: string): void { this.host.color = c; this.#change((a) => { if (a.type === 'image') return false; a.color = c; return true }) }
+  setColor(c: string): void {
+    this.host.color = c
+    this.#change((a) => {
+      // A redaction box stays black: the engine paints it so, whatever the editor showed.
+      if (a.type === 'image' || a.redact) return false
+      a.color = c
+      if (a.type === 'rect' && a.fill) a.fill = c
+      return true
+    })
+  }
   setSize(v: number): void { this.host.size = v; this.#change((a) => { if (a.type !== 'text') return false; a.size = v; return true }) }
   setStroke(v: number): void {
     this.host.stroke = v
@@ -392,7 +385,7 @@ export class AnnotationLayer {
   }
 
   onKey(e: KeyboardEvent): void {
-    if (e.key === 'Escape') { this.host.setTool('select'); return }
+    if (e.key === 'Escape') { this.host.setTool('select'); this.clearSelection(); return }
     if ((e.key === 'Delete' || e.key === 'Backspace') && this.selected) { e.preventDefault(); this.deleteSelected() }
   }
 }
