@@ -25,6 +25,8 @@ import { openDocument, pageSize, type PDFDocumentProxy, type PDFPageProxy } from
 import { PDF_META } from './meta.js'
 import { loadMarks, renderMarks } from './bookmarks.js'
 import { followLink, shapeDialog } from './links-fields.js'
+import { pickPicture, pictureForPdf, placeImage, watchDrops } from './pictures.js'
+import { insertedSize } from './model/pictures.js'
 import type { Annotation } from './model/annotations.js'
 import type { OutlineItem, SaveNote } from './model/special.js'
 import type { FileLink } from './view/pdf-links.js'
@@ -45,8 +47,6 @@ const PDF_OWN_MESSAGES: ReadonlySet<string> = new Set([MSG_NOT_PDF, MSG_CANCELLE
 /** The open's running deadline; restarted after each password question. */
 interface Deadline { start(): void; timer: ReturnType<typeof setTimeout> | undefined }
 const NO_DEADLINE: Deadline = { start: () => {}, timer: undefined }
-/** Inserted pictures are at most this wide, in points. */
-export const IMAGE_MAX_W = 260
 
 const COMMANDS: readonly PdfCommand[] = [...VIEW_COMMANDS, ...FIND_COMMANDS, ...PAGE_COMMANDS, ...ANN_COMMANDS, ...DECORATION_COMMANDS, ...OUTPUT_COMMANDS]
 
@@ -130,6 +130,7 @@ export class PdfEditor implements DocumentEditor {
       void find(this, this.searchInp.value, e.shiftKey ? -1 : 1)
     })
     this.view.area.addEventListener('pointerdown', (e) => this.#handDown(e))
+    watchDrops(this, this.view.area)
     this.refreshButtons()
   }
 
@@ -590,24 +591,25 @@ export class PdfEditor implements DocumentEditor {
 
   // ---- pictures
 
-  /** Places a picture in the middle of the current page, at most 260 points wide. */
+  /** Places a picture handed over by the application in the middle of the current page. */
   async insertImage(src: string): Promise<void> {
     const page = this.list.current
     if (!page) return
-    const { url, width, height } = await pictureForPdf(src)
-    const w = Math.min(IMAGE_MAX_W, width, page.w)
-    const hgt = w * (height / width)
-    const shown = { w: page.w, h: page.h }
-    this.annotations.add(page, { id: pageId(), type: 'image', src: url, x: (shown.w - w) / 2, y: (shown.h - hgt) / 2, w, h: hgt })
+    const picture = await pictureForPdf(src)
+    if (!picture) return
+    const { w, h: hgt } = insertedSize(picture.width, picture.height, page.w)
+    this.annotations.add(page, { id: pageId(), type: 'image', src: picture.url, x: (page.w - w) / 2, y: (page.h - hgt) / 2, w, h: hgt })
+    const box = this.view.boxes.get(page.id)
+    box?.el.scrollIntoView({ block: 'nearest' })
   }
 
   async insertImageFromFile(): Promise<void> {
-    const files = await native.openFiles({ filters: [{ name: 'Imágenes', extensions: ['png', 'jpg', 'jpeg'] }] })
-    const file = files?.[0]
-    if (!file) return
-    const type = /\.png$/i.test(file.name) ? 'image/png' : 'image/jpeg'
-    await this.insertImage(`data:${type};base64,${file.data}`)
+    const url = await pickPicture(this)
+    if (url) await this.insertImage(url)
   }
+
+  /** The image and signature tools pressed on a page. */
+  placeImage(page: PageEntry, p: { x: number; y: number }, sign: boolean): Promise<void> { return placeImage(this, page, p, sign) }
 
   // ---- keys and the hand tool
 
@@ -664,22 +666,4 @@ async function documentInfo(doc: PDFDocumentProxy): Promise<DocInfo> {
     // Information that cannot be read leaves the fields empty; the document itself opens.
     return emptyInfo()
   }
-}
-
-/**
- * A picture the save can embed: PNG and JPEG pass as they are; any other kind the page can show (SVG drawings of the
- * gallery, WebP, GIF) is drawn once into a PNG, because the PDF builder embeds only those two.
- */
-export async function pictureForPdf(src: string): Promise<{ url: string; width: number; height: number }> {
-  const img = new Image()
-  img.src = src
-  await img.decode()
-  const width = img.naturalWidth || 300
-  const height = img.naturalHeight || 300
-  if (/^data:image\/(png|jpe?g)[;,]/i.test(src)) return { url: src, width, height }
-  const canvas = document.createElement('canvas')
-  canvas.width = width
-  canvas.height = height
-  canvas.getContext('2d')?.drawImage(img, 0, 0, width, height)
-  return { url: canvas.toDataURL('image/png'), width, height }
 }

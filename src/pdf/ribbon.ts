@@ -32,6 +32,7 @@ export const PDF_RIBBON: RibbonDefinition = {
     ['Documento', ['*Aplanar formulario']],
   ],
   Proteger: [
+    ['Firma', ['*Firmar']],
     ['Tachado seguro', ['*Tachado irreversible', '*Buscar y tachar']],
     ['Seguridad', ['*Proteger con contraseña', '*Quitar metadatos', '*Optimizar tamaño']],
     ['Documento', ['*Propiedades del documento']],

@@ -19,6 +19,7 @@ export const ANN_COMMANDS: readonly PdfCommand[] = [
   { id: 'marks', title: 'Marcadores', label: 'Marcadores', run: (e) => e.view.sideMode('mk') },
   { id: 'field-menu', title: 'Crear campo', label: 'Crear campo ▾', run: (e) => fieldMenu(e, e.buttons.get('field-menu')!) },
   { id: 'ann-delete', title: 'Eliminar anotación (Supr)', icon: 'trash', run: (e) => e.annotations.deleteSelected(), enabled: (e) => !!e.annotations.selected },
-  { id: 'image-file', title: 'Insertar imagen desde archivo', label: 'Imagen', icon: 'image', run: (e) => e.insertImageFromFile() },
+  tool('image', 'Insertar imagen desde archivo', 'image', 'Imagen'),
+  tool('sign', 'Firmar', 'pen', 'Firma'),
   { id: 'image-gallery', title: 'Galería de imágenes', label: 'Galería', icon: 'layers', run: (e) => e.ctx.app.gallery() },
 ]

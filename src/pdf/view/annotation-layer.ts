@@ -26,6 +26,8 @@ export interface LayerHost {
   shapeDialog?(a: Annotation, page: PageEntry): Promise<void>
   /** A link box was clicked with the select tool. */
   followLink?(a: Annotation): Promise<void>
+  /** The image or signature tool pressed at a point of a page. */
+  placeImage?(page: PageEntry, p: { x: number; y: number }, sign: boolean): Promise<void>
 }
 
 /** Boxes whose dialog completes them once drawn. */
@@ -174,6 +176,12 @@ export class AnnotationLayer {
     return { x: p.x / s, y: p.y / s }
   }
 
+  /** A screen point in a page's annotation space, when the page is on show. */
+  pointIn(page: PageEntry, clientX: number, clientY: number): { x: number; y: number } | null {
+    const layer = this.#pageLayer(page)
+    return layer ? this.#local({ clientX, clientY } as MouseEvent, page, layer.el) : null
+  }
+
   #annAt(e: Event, page: PageEntry): Annotation | undefined {
     const id = (e.target as HTMLElement).closest<HTMLElement>('.pdf-a')?.dataset.ann
     return id ? page.annots.find((a) => a.id === id) : undefined
@@ -226,6 +234,7 @@ export class AnnotationLayer {
       this.add(page, stampAt(stamp.text, stamp.color, start, pageId()))
       return
     }
+    if (tool === 'image' || tool === 'sign') { void this.host.placeImage?.(page, start, tool === 'sign'); return }
     if (!DRAG_TOOLS.has(tool)) return
     const a = dragStart(tool, start, this.host, pageId())
     page.annots.push(a)

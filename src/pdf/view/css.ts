@@ -49,6 +49,8 @@ export const PDF_CSS = `
 .pdf-mk-none{font-size:12px;color:var(--dim);padding:0 12px}
 .pdf-links{position:absolute;inset:0;z-index:1;pointer-events:none}
 .pdf-link{position:absolute;pointer-events:auto;cursor:pointer}
+.pdf-sig{width:580px;max-width:calc(100vw - 40px)}
+.pdf-sig-pad{display:block;width:100%;background:#fff;border:1.5px dashed var(--line);border-radius:6px;cursor:crosshair;touch-action:none}
 .textLayer .pdf-hit{background:rgba(255,214,0,.45);border-radius:2px}
 .pdf-search{width:150px}
 .pdf-fr-ovl{background:transparent;pointer-events:none}
