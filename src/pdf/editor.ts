@@ -559,6 +559,11 @@ export class PdfEditor implements DocumentEditor {
     if (this.view.fit && this.list.pages.length) this.view.fitWidth()
   }
 
+  onLanguage(): void {
+    // The status line is composed of translated words and figures.
+    if (!this.#destroyed && this.list.pages.length) this.view.updateStatus()
+  }
+
   destroy(): void {
     if (this.#destroyed) return
     this.#destroyed = true

@@ -113,6 +113,11 @@ export class SheetEditor implements DocumentEditor, SheetHost {
     this.render()
   }
 
+  onLanguage(): void {
+    // The selection's figures (sum, average, count) are read with the language's words.
+    this.syncBars()
+  }
+
   destroy(): void {
     this.#ro?.disconnect()
     this.#unbind()

@@ -196,6 +196,17 @@ describe('editors known by their records', () => {
 })
 
 describe('tabs', () => {
+  it('has every open editor redraw its composed texts when the UI language changes, one failing editor not stopping the rest', async () => {
+    start()
+    await app.openData(file('/d/a.docx'))
+    await app.openData(file('/d/b.xlsx'))
+    const calls: string[] = []
+    made[0]!.onLanguage = () => { calls.push('a'); throw new Error('roto') }
+    made[1]!.onLanguage = () => { calls.push('b') }
+    window.dispatchEvent(new CustomEvent('langchange', { detail: 'en' }))
+    expect(calls).toEqual(['a', 'b'])
+  })
+
   it('opens a file into an active tab whose view alone is shown, calls onShow on the next frame, and enters recent', async () => {
     start()
     const tab = (await app.openData(file('/docs/Carta.docx')))!

@@ -193,6 +193,11 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.#listen(window, 'keydown', this.#onKey as EventListener)
     this.#listen(window, 'keydown', this.#onStepKey as EventListener, true)
     this.#listen(window, 'beforeunload', this.#onBeforeUnload as EventListener)
+    this.#listen(window, 'langchange', () => {
+      for (const tab of this.tabs) {
+        try { tab.editor?.onLanguage?.() } catch (err) { console.error(err) }
+      }
+    })
     this.#cleanup.push(installContextMenu(() => this.menu('ai-focus')))
     this.#cleanup.push(() => this.menuBar.dispose())
     this.#cleanup.push(() => this.strip.dispose())

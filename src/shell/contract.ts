@@ -143,6 +143,11 @@ export interface DocumentEditor {
   onShow?(): void
   /** The view's width changed (the AI panel was shown or hidden). */
   onResize?(): void
+  /**
+   * The UI language changed (open tabs included): redraw the texts the editor composes from several translated
+   * pieces, such as its status bar, which the live translator can not rewrite by itself.
+   */
+  onLanguage?(): void
   /** The tab closes: release what the editor holds. */
   destroy?(): void
   /** Document commands of the menu: "print" and "find". */

@@ -146,6 +146,22 @@ describe('live translation', () => {
     expect(typed.textContent).toBe('Abrir')
   })
 
+  it('translates a text box\'s placeholder and title, set at first and changed later, but never what it holds', async () => {
+    const root = build('<textarea placeholder="Buscar…" title="Abrir">Guardar</textarea><div translate="no"><textarea placeholder="Abrir"></textarea></div>')
+    const [box, inContent] = [...root.querySelectorAll('textarea')]
+    await i18n.initI18n()
+    await i18n.setLang('en')
+    expect([box!.placeholder, box!.title, box!.textContent]).toEqual(['Find…', 'Open', 'Guardar'])
+    // The page sets a new placeholder (another mode of the assistant) while English shows.
+    box!.placeholder = 'Nombre del archivo'
+    await vi.waitFor(() => expect(box!.placeholder).toBe('File name'))
+    await i18n.setLang('fr')
+    expect(box!.placeholder).toBe('Nom du fichier')
+    expect(inContent!.placeholder).toBe('Abrir')
+    await i18n.setLang('es')
+    expect([box!.placeholder, box!.title]).toEqual(['Nombre del archivo', 'Abrir'])
+  })
+
   it('leaves texts without a row in Spanish, and a row equal to Spanish as it is', async () => {
     const root = build('<p>Texto sin traducción</p><p>Igual</p>')
     await i18n.initI18n()
@@ -227,13 +243,19 @@ describe('language switch', () => {
     expect(i18n.spellLang()).toBe('es')
   })
 
-  it('gives the spelling language of the UI until one is picked', async () => {
+  it('keeps the spelling language through every later switch of the UI language', async () => {
     const i18n = await fresh()
+    expect(i18n.spellLang()).toBe('es')
     await i18n.setLang('de')
-    expect(i18n.spellLang()).toBe('de')
+    expect(i18n.spellLang()).toBe('es')
+    expect(stored.get('spellLang')).toBe('es')
     stored.set('spellLang', 'ca')
+    await i18n.setLang('en')
     expect(i18n.spellLang()).toBe('ca')
+    // Nothing picked (the choice cleared): the UI language of that moment becomes the setting and stays.
     stored.set('spellLang', '')
-    expect(i18n.spellLang()).toBe('de')
+    expect(i18n.spellLang()).toBe('en')
+    await i18n.setLang('fr')
+    expect(i18n.spellLang()).toBe('en')
   })
 })

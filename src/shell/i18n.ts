@@ -74,13 +74,18 @@ export function t(text: string): string {
   return text
 }
 
-/** The spelling language: the one picked in the word processor (UI store `spellLang`), else the UI language. */
+/**
+ * The spelling language: the one picked in the word processor (UI store `spellLang`). Until one is picked, the UI
+ * language of the first use becomes that setting, so switching the UI language later never changes the language a
+ * document is checked in (an English interface does not mark every word of a Spanish letter).
+ */
 export function spellLang(): string {
   try {
     const v = store()?.getItem('spellLang')
     if (typeof v === 'string' && v !== '') return v
+    store()?.setItem('spellLang', lang)
   } catch {
-    // An unreadable store: the spelling follows the UI.
+    // An unreadable store: the spelling follows the UI for this run.
   }
   return lang
 }
@@ -164,21 +169,30 @@ function elAttrs(el: Element): void {
   }
 }
 
-const EXCLUDED_TAGS = new Set(['SCRIPT', 'STYLE', 'TEXTAREA'])
+// Elements whose children are never UI text (a text box's children are what the user typed), though their own
+// attributes are: a text box's placeholder and title are the interface's.
+const TEXTLESS_TAGS = new Set(['SCRIPT', 'STYLE', 'TEXTAREA'])
 const EDITABLE = new Set(['', 'true', 'plaintext-only'])
-// Inner translate="yes" does not lift the exclusion: document content may carry any attribute it likes.
-const EXCLUDED_ANCESTOR = 'script, style, textarea, [translate="no"], [contenteditable=""], [contenteditable="true"], [contenteditable="plaintext-only"], .ProseMirror'
+// Document content, whole: neither its text nor its attributes. Inner translate="yes" does not lift the exclusion:
+// document content may carry any attribute it likes.
+const CONTENT = '[translate="no"], [contenteditable=""], [contenteditable="true"], [contenteditable="plaintext-only"], .ProseMirror'
+const EXCLUDED_ANCESTOR = 'script, style, textarea, ' + CONTENT
 
-function excludedSelf(el: Element): boolean {
-  if (EXCLUDED_TAGS.has(el.tagName.toUpperCase())) return true
+function isContent(el: Element): boolean {
   if (el.getAttribute('translate')?.toLowerCase() === 'no') return true
   const editable = el.getAttribute('contenteditable')
   if (editable !== null && EDITABLE.has(editable.toLowerCase())) return true
   return el.classList.contains('ProseMirror')
 }
 
+/** True when a text node under `el` is not UI text. */
 function excludedAt(el: Element | null): boolean {
   return el !== null && el.closest(EXCLUDED_ANCESTOR) !== null
+}
+
+/** True when the attributes of `el` are not UI text: it lies in document content. */
+function contentAt(el: Element): boolean {
+  return el.closest(CONTENT) !== null
 }
 
 /** Translates (or, with `again`, re-translates from the remembered Spanish) everything under `root` outside content. */
@@ -193,8 +207,9 @@ function walk(root: Node, again: boolean): void {
     }
     if (node.nodeType !== 1) continue
     const el = node as Element
-    if (excludedSelf(el)) continue
+    if (isContent(el)) continue
     elAttrs(el)
+    if (TEXTLESS_TAGS.has(el.tagName.toUpperCase())) continue
     for (let c = el.lastChild; c; c = c.previousSibling) stack.push(c)
   }
 }
@@ -216,7 +231,7 @@ function onMutations(records: MutationRecord[]): void {
       if (node.isConnected && !excludedAt(node.parentElement)) textNode(node)
     } else if (r.type === 'attributes') {
       const el = r.target as Element
-      if (el.isConnected && !excludedAt(el)) elAttrs(el)
+      if (el.isConnected && !contentAt(el)) elAttrs(el)
     } else {
       for (const node of r.addedNodes) {
         if (!node.isConnected) continue

@@ -278,6 +278,12 @@ export class WriterEditor implements DocumentEditor {
     this.#invalidatePages()
   }
 
+  onLanguage(): void {
+    // The counts and the page indicator are composed of translated words and figures.
+    this.refreshStatus()
+    this.#refreshPages()
+  }
+
   destroy(): void {
     if (this.#destroyed) return
     this.#destroyed = true
