@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { askSave, confirmBox, dialog, modalOpen, overlayOpen } from './dialog.js'
+import { askSave, confirmBox, dialog, holdModal, modalOpen, overlayOpen } from './dialog.js'
 import { popup } from './popup.js'
 
 const key = (target: EventTarget, k: string, init: KeyboardEventInit = {}) => {
@@ -78,20 +78,20 @@ describe('dialog', () => {
     expect(await p).toEqual({ t: '', l: 'ok' })
   })
 
-  it('cancels with Escape only while the focus is inside the card, and by a press on the overlay', async () => {
+  it('cancels with Escape wherever the focus fell, confirms with Enter only from inside, and by a press on the overlay', async () => {
     const outside = document.createElement('button')
     document.body.append(outside)
     const p = dialog({ title: 'x', fields: [{ key: 'a', label: 'A' }] })
-    key(outside, 'Escape')
+    key(outside, 'Enter')
     expect(await settled(p)).toBeNull()
-    expect(document.querySelector('.ovl')).not.toBeNull()
-    document.querySelector('.ovl')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }))
+    // A click on the card's plain text leaves the focus on the body.
+    key(document.body, 'Escape')
     expect(await p).toBeNull()
     const q = dialog({ title: 'y', fields: [{ key: 'a', label: 'A' }] })
     // A press inside the card is not a press on the overlay.
     card().dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
     expect(await settled(q)).toBeNull()
-    key(card().querySelector('input')!, 'Escape')
+    document.querySelector('.ovl')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true, cancelable: true }))
     expect(await q).toBeNull()
   })
 
@@ -191,6 +191,46 @@ describe('askSave', () => {
     expect(await p).toBeNull()
     expect(seenOverlay).toBeNull()
     expect(key(document.body, 'Enter').defaultPrevented).toBe(false)
+  })
+})
+
+describe('holdModal', () => {
+  it('closes an outside overlay on Escape from anywhere, keeps keys from what lies below and gives the focus back', () => {
+    const opener = document.createElement('button')
+    const below = document.createElement('input')
+    document.body.append(opener, below)
+    opener.focus()
+    const own = document.createElement('div')
+    own.append(document.createElement('button'), document.createElement('button'))
+    document.body.append(own)
+    let closes = 0
+    const release = holdModal(own, () => { closes++; release() })
+    own.querySelector('button')!.focus()
+    expect(modalOpen()).toBe(true)
+    let reached = 0
+    below.addEventListener('keydown', () => { reached++ })
+    expect(key(document.body, 'Escape').defaultPrevented).toBe(true)
+    expect(closes).toBe(1)
+    expect(modalOpen()).toBe(false)
+    expect(document.activeElement).toBe(opener)
+    // Released, it answers nothing more, and a second release changes nothing.
+    key(below, 'Escape')
+    release()
+    expect([closes, reached]).toEqual([1, 1])
+  })
+
+  it('puts a kit dialog opened above it first, and is on top again once that one closes', async () => {
+    const own = document.createElement('div')
+    document.body.append(own)
+    let closes = 0
+    const release = holdModal(own, () => { closes++ })
+    const p = dialog({ title: 'Encima' })
+    key(document.body, 'Escape')
+    expect(await p).toBeNull()
+    expect(closes).toBe(0)
+    key(document.body, 'Escape')
+    expect(closes).toBe(1)
+    release()
   })
 })
 

@@ -1,6 +1,8 @@
 // Modal dialogs: the form dialog, the confirmation box and the unsaved-changes prompt. Each sits on its own dimming
 // overlay; the newest is on top and alone answers the keyboard. Focus stays inside the top card (Tab wraps) and
-// returns, on closing, to the element that had it before the dialog opened.
+// returns, on closing, to the element that had it before the dialog opened. Escape closes the top one wherever the
+// focus is: a click on a dialog's plain text, or a control it redraws, leaves the focus on the page's body.
+// Overlays built outside the kit (the information dialog) join the same stack through `holdModal`.
 import { ensureCss, KIT_CSS, THEME_CSS } from './css.js'
 import { h } from './dom.js'
 import { popupOpen } from './popup.js'
@@ -81,6 +83,30 @@ function onKeyDown(e: KeyboardEvent): void {
   }
 }
 
+/**
+ * Puts an overlay built outside the kit on the dialogs' stack while it shows: on top, it alone answers the keyboard,
+ * Escape calls `onEscape` wherever the focus is, and Tab stays inside `card`. The returned release takes it off the
+ * stack and gives the focus back to the element that had it when the overlay was held.
+ */
+export function holdModal(card: HTMLElement, onEscape: () => void): () => void {
+  const before = document.activeElement as HTMLElement | null
+  const modal: Modal = { card, key: (e) => { if (e.key !== 'Escape') return false; onEscape(); return true } }
+  push(modal)
+  let held = true
+  return () => {
+    if (!held) return
+    held = false
+    pop(modal)
+    restoreFocus(before)
+  }
+}
+
+function restoreFocus(before: HTMLElement | null): void {
+  if (before && before !== document.body && before.isConnected && typeof before.focus === 'function') {
+    before.focus({ preventScroll: true })
+  }
+}
+
 function push(modal: Modal): void {
   stack.push(modal)
   if (!listening) {
@@ -112,9 +138,7 @@ function openModal<T>(card: HTMLElement, key: (e: KeyboardEvent, finish: (v: T) 
     done = true
     pop(modal)
     overlay.remove()
-    if (before && before !== document.body && before.isConnected && typeof before.focus === 'function') {
-      before.focus({ preventScroll: true })
-    }
+    restoreFocus(before)
     resolve(value)
   }
   overlay.addEventListener('mousedown', (e) => { if (e.target === overlay) { e.preventDefault(); finish(cancelValue) } })
@@ -190,8 +214,9 @@ export function dialog({ title, message, fields = [], ok = 'Aceptar', cancel = '
       return out
     }
     const { finish } = openModal<DialogResult | null>(card, (e, end) => {
-      if (!card.contains(e.target as Node)) return false
       if (e.key === 'Escape') { end(null); return true }
+      // Enter confirms only from inside the card: a key that began elsewhere is no answer to this dialog.
+      if (!card.contains(e.target as Node)) return false
       if (e.key !== 'Enter' || e.isComposing) return false
       const target = e.target as HTMLElement
       if (target.tagName === 'TEXTAREA') return false

@@ -2,7 +2,7 @@
 export { h, sepEl, $, $$ } from './dom.js'
 export type { Attrs, Child } from './dom.js'
 export { P, icon } from './icons.js'
-export { dialog, confirmBox, askSave, modalOpen, overlayOpen } from './dialog.js'
+export { dialog, confirmBox, askSave, holdModal, modalOpen, overlayOpen } from './dialog.js'
 export type { DialogField, DialogOptions, DialogResult, SaveChoice } from './dialog.js'
 export { popup, closePopup, popupOpen } from './popup.js'
 export type { PopupItem, PopupAnchor } from './popup.js'

@@ -85,14 +85,16 @@ describe('openInfo', () => {
     expect(body().scrollTop).toBe(0)
   })
 
-  it('closes by Escape inside it, by the close button and by a press outside it, not by a press inside', () => {
+  it('closes by Escape wherever the focus is, by the close button and by a press outside it, not by a press inside', () => {
     openInfo()
     dialog()!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
     expect(dialog()).not.toBeNull()
-    // Escape outside the dialog is someone else's key.
-    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
-    expect(dialog()).not.toBeNull()
     body().dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
+    expect(dialog()).toBeNull()
+    // A click on another tab redraws the tab buttons, and the focus falls to the page's body with the old one.
+    openInfo()
+    document.querySelector<HTMLButtonElement>('.info-tab[data-tab="legal"]')!.click()
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }))
     expect(dialog()).toBeNull()
     openInfo()
     document.querySelector('.info-ovl')!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))

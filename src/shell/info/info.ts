@@ -1,7 +1,7 @@
 // The information dialog: the about box, the legal notice, the privacy statement and the licences of the components.
 // Every call makes a new dialog; nothing of it is stored.
 import type { Native } from '../../../common/bridge.js'
-import { h, icon } from '../../kit/index.js'
+import { h, holdModal, icon } from '../../kit/index.js'
 import { ABOUT, type InfoContext, LEGAL, LIC, PRIV } from './content.js'
 
 /** The tabs in order: key, label and the builder that makes the tab's elements afresh each time it is shown. */
@@ -23,7 +23,6 @@ export function infoTab(key: string | undefined): (typeof TABS)[number] {
  */
 export function openInfo(start?: string, { native = globalThis.native }: { native?: Native } = {}): void {
   const ctx: InfoContext = { native }
-  const before = document.activeElement as HTMLElement | null
   const tabsEl = h('div', { class: 'info-tabs', role: 'tablist' })
   const body = h('div', { class: 'info-body', role: 'tabpanel' })
   const closeBtn = h('button', { type: 'button', class: 'info-x', title: 'Cerrar', 'aria-label': 'Cerrar' }, icon('x', 16))
@@ -33,11 +32,13 @@ export function openInfo(start?: string, { native = globalThis.native }: { nativ
   const overlay = h('div', { class: 'ovl info-ovl' }, card)
   let closed = false
 
+  // Held on the dialogs' stack: Escape closes it even when a redrawn tab button took the focus away with it.
+  let release = () => {}
   const close = () => {
     if (closed) return
     closed = true
     overlay.remove()
-    if (before && before !== document.body && before.isConnected) before.focus({ preventScroll: true })
+    release()
   }
 
   const show = (key: string | undefined) => {
@@ -54,13 +55,8 @@ export function openInfo(start?: string, { native = globalThis.native }: { nativ
 
   closeBtn.addEventListener('click', close)
   overlay.addEventListener('mousedown', (e) => { if (e.target === overlay) { e.preventDefault(); close() } })
-  card.addEventListener('keydown', (e) => {
-    if (e.key !== 'Escape') return
-    e.preventDefault()
-    e.stopPropagation()
-    close()
-  })
   show(start)
   document.body.append(overlay)
+  release = holdModal(card, close)
   card.focus({ preventScroll: true })
 }
