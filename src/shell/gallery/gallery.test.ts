@@ -175,8 +175,15 @@ describe('openGallery', () => {
     expect(JSON.parse(native.store.getItem('gal-recent')!)).toEqual([{ name: 'Idea', url: ILLUS_LIST[3]!.url }])
   })
 
-  it('closes without a pick from the close button and from a press on the overlay, not from one inside', () => {
+  it('closes without a pick from the close button, from a press on the overlay and from Escape, not from a press inside', () => {
     const onPick = vi.fn()
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    openGallery({ onPick, native: fakeNative() })
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }))
+    expect(dialog()).toBeNull()
+    expect(document.activeElement).toBe(opener)
     openGallery({ onPick, native: fakeNative() })
     dialog()!.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
     expect(dialog()).not.toBeNull()

@@ -3,7 +3,7 @@
 // host (listings, thumbnails as they come into view, the full picture only when picked); names and paths from disk
 // are outside data and are only ever shown as text.
 import { type FolderListing, type Native, NOT_AVAILABLE, type UiStore } from '../../../common/bridge.js'
-import { h, icon, storeGet, storeJson, storeSet, toast } from '../../kit/index.js'
+import { h, holdModal, icon, storeGet, storeJson, storeSet, toast } from '../../kit/index.js'
 import { t } from '../i18n.js'
 import { backgrounds, type GalleryItem, iconsFor, ILLUS_LIST, SHAPES } from './art.js'
 
@@ -179,11 +179,14 @@ export function openGallery({ onPick, title = 'Galería de imágenes', native = 
       (err: unknown) => console.warn('galleryThumb:', err))
   })
 
+  // On the dialogs' stack while it shows: Escape closes it and the focus goes back where it was.
+  let release = () => {}
   function close(): void {
     if (closed) return
     closed = true
     thumbs.reset()
     overlay.remove()
+    release()
   }
   overlay.addEventListener('mousedown', (e) => { if (e.target === overlay) { e.preventDefault(); close() } })
   closeBtn.addEventListener('click', close)
@@ -381,6 +384,7 @@ export function openGallery({ onPick, title = 'Galería de imágenes', native = 
   }
 
   document.body.append(overlay)
+  release = holdModal(card, close)
   draw()
   card.focus({ preventScroll: true })
 }
