@@ -102,6 +102,8 @@ export interface Requests {
   saveFile: Request<SaveRequest, SaveResult | null>
   printToPdf: Request<PrintRequest, string>
   printDialog: Request<undefined, void>
+  /** Whether the system has a print system with at least one printer (printing still makes a PDF either way). */
+  hasPrinter: Request<undefined, boolean>
   readDict: Request<string, { aff: string; dic: string } | null>
   getSettings: Request<undefined, EngineSettings>
   setSettings: Request<EngineSettings, true>
@@ -169,7 +171,7 @@ export type ResultOf<K extends RequestName> = Requests[K]['result']
 
 /** Every request member; the page's `native` gets one function per entry and the host refuses any other name. */
 export const REQUESTS: readonly RequestName[] = [
-  'openFiles', 'readFile', 'openExternal', 'pickSave', 'saveFile', 'printToPdf', 'printDialog', 'readDict',
+  'openFiles', 'readFile', 'openExternal', 'pickSave', 'saveFile', 'printToPdf', 'printDialog', 'hasPrinter', 'readDict',
   'getSettings', 'setSettings', 'fonts', 'galleryFolder', 'galleryThumb', 'galleryFull', 'picturesDir',
   'setDefaultApp', 'setTheme', 'radioSearch', 'radioClick', 'aiStatus', 'aiLogin', 'aiLogout', 'aiInstallGrok',
   'aiAsk', 'aiCancel', 'grokWindow', 'grokSession', 'imgKeysGet', 'imgKeysSet', 'imgGenerate', 'iaPermsGet',

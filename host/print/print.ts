@@ -4,6 +4,7 @@ import type { Page } from 'puppeteer-core'
 import type { PrintRequest } from '../../common/bridge.js'
 import type { RequestRegistry } from '../bridge/registry.js'
 import type { MainWindow } from '../window/browser.js'
+import { hasPrinter } from './printers.js'
 
 /** Where printing gets a fresh, hidden page; the printer closes it again. */
 export interface PrintSurface { newPage(): Promise<Page> }
@@ -74,6 +75,8 @@ export function registerPrint(registry: RequestRegistry, deps: PrintDeps): void 
     const pdf = await printHtmlToPdf(deps.surface, request)
     return Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength).toString('base64')
   })
+
+  registry.handle('hasPrinter', () => hasPrinter())
 
   registry.handle('printDialog', async () => {
     const page = deps.mainWindow()?.page
