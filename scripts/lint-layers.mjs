@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const EDITORS = ['writer', 'sheet', 'slides', 'pdf', 'iwork']
 // The shell's published contracts that editors and the assistant may use.
-const SHELL_PUBLIC = ['src/shell/contract', 'src/shell/i18n', 'src/shell/presenter', 'src/shell/spell', 'src/shell/picker', 'src/shell/fonts', 'src/shell/gallery', 'src/shell/present']
+const SHELL_PUBLIC = ['src/shell/contract', 'src/shell/i18n', 'src/shell/presenter', 'src/shell/spell', 'src/shell/picker', 'src/shell/fonts', 'src/shell/gallery', 'src/shell/present', 'src/shell/print.ts']
 
 function walk(dir, out = []) {
   if (!existsSync(dir)) return out

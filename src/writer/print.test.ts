@@ -12,9 +12,10 @@ let w: WriterEditor
 const PDF_B64 = btoa('%PDF-1.7 prueba')
 
 /** The host's bridge as far as printing uses it: what it was asked, and what it answers. */
-function fakeHost(pick: string | null, fail?: string) {
+function fakeHost(pick: string | null, fail?: string, printer = true) {
   const calls: { op: string; arg: unknown }[] = []
   globalThis.native = {
+    hasPrinter: async () => (calls.push({ op: 'hasPrinter', arg: undefined }), printer),
     printToPdf: async (arg: unknown) => {
       calls.push({ op: 'printToPdf', arg })
       if (fail) throw new Error(fail)
@@ -103,11 +104,11 @@ describe('printing and the PDF export', () => {
     w.loadNew({ html: '<p>hola</p>' })
     const calls = fakeHost('/tmp/informe.pdf')
     await printDocument(w)
-    expect(calls.map(c => c.op)).toEqual(['printToPdf', 'pickSave', 'saveFile'])
+    expect(calls.map(c => c.op)).toEqual(['printToPdf', 'hasPrinter', 'pickSave', 'saveFile'])
     const request = calls[0]!.arg as Record<string, unknown>
     expect(request).toEqual({ html: printHtml(w.snapshot()), ...pdfTemplates(w.page) })
-    expect(calls[1]!.arg).toEqual({ defaultName: 'Informe.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] })
-    expect(calls[2]!.arg).toEqual({ path: '/tmp/informe.pdf', data: PDF_B64 })
+    expect(calls[2]!.arg).toEqual({ defaultName: 'Informe.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] })
+    expect(calls[3]!.arg).toEqual({ path: '/tmp/informe.pdf', data: PDF_B64 })
     expect(ctx.toasts).toEqual([{ message: 'PDF guardado.', kind: '' }])
     expect(ctx.tab.path).toBeNull()
     expect(ctx.tab.dirty).toBe(false)
@@ -116,8 +117,14 @@ describe('printing and the PDF export', () => {
   it('drops the PDF silently when the save dialog is cancelled', async () => {
     const calls = fakeHost(null)
     await printDocument(w)
-    expect(calls.map(c => c.op)).toEqual(['printToPdf', 'pickSave'])
+    expect(calls.map(c => c.op)).toEqual(['printToPdf', 'hasPrinter', 'pickSave'])
     expect(ctx.toasts).toEqual([])
+  })
+
+  it('says that there is no printer before it asks where to save the PDF', async () => {
+    fakeHost('/tmp/informe.pdf', undefined, false)
+    await printDocument(w)
+    expect(ctx.toasts).toEqual([{ message: 'No hay impresora: se guardará un PDF', kind: '' }, { message: 'PDF guardado.', kind: '' }])
   })
 
   it('reports a failure of the host as an error', async () => {

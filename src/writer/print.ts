@@ -4,6 +4,7 @@
 import type { PrintRequest } from '../../common/bridge.js'
 import { b64ToBytes, escapeHtml } from '../kit/text.js'
 import { t } from '../shell/i18n.js'
+import { pickPrintTarget } from '../shell/print.js'
 import type { DocNode } from '../formats/writer-types.js'
 import type { WriterEditor } from './editor.js'
 import { WRITER_WRITERS, type WriterSnapshot } from './formats.js'
@@ -120,14 +121,17 @@ export async function pdfBytes(source: PrintSource): Promise<Uint8Array> {
   return b64ToBytes(answer)
 }
 
-/** "Imprimir": the PDF of the document saved where the user chooses. Cancelling the dialog drops it silently. */
+/**
+ * "Imprimir": the PDF of the document saved where the user chooses, told first when there is no printer. Cancelling
+ * the dialog drops it silently.
+ */
 export async function printDocument(w: Pick<WriterEditor, 'snapshot' | 'ctx'>): Promise<void> {
   try {
     const snapshot = w.snapshot()
     const native = globalThis.native
     const pdf: unknown = await native.printToPdf(await printRequest(snapshot))
     if (!(typeof pdf === 'string' && pdf) && !(pdf instanceof Uint8Array)) throw new Error(NO_PDF)
-    const path = await native.pickSave({ defaultName: `${snapshot.title}.pdf`, filters: [{ name: 'PDF', extensions: ['pdf'] }] })
+    const path = await pickPrintTarget(native, `${snapshot.title}.pdf`, text => w.ctx.toast(text))
     if (!path) return
     const saved = await native.saveFile({ path, data: pdf as string })
     if (!saved) throw new Error(NOT_WRITTEN)

@@ -2,6 +2,7 @@
 // written where the user picks.
 import { b64ToBytes } from '../../kit/text.js'
 import { t } from '../../shell/i18n.js'
+import { pickPrintTarget } from '../../shell/print.js'
 import { printPage } from '../print.js'
 import type { SheetHost } from './types.js'
 
@@ -22,13 +23,13 @@ export async function pdfBytes(ed: Printable): Promise<Uint8Array> {
   return b64ToBytes(answer)
 }
 
-/** Prints the sheet to PDF and saves it where the user chooses; a failure is told, never thrown. */
+/** Prints the sheet to PDF and saves it where the user chooses (told first when there is no printer); a failure is told, never thrown. */
 export async function exportPdfDialog(ed: Printable): Promise<void> {
   try {
     const native = globalThis.native
     const pdf: unknown = await native.printToPdf({ html: printHtml(ed), footer: true })
     if (!(typeof pdf === 'string' && pdf) && !(pdf instanceof Uint8Array)) throw new Error(NO_PDF)
-    const path = await native.pickSave({ defaultName: `${ed.ctx.tab.title}.pdf`, filters: [{ name: 'PDF', extensions: ['pdf'] }] })
+    const path = await pickPrintTarget(native, `${ed.ctx.tab.title}.pdf`, (text) => ed.ctx.toast(text))
     if (!path) return
     await native.saveFile({ path, data: pdf as string | Uint8Array })
     ed.ctx.toast(t(PDF_SAVED))

@@ -1,0 +1,52 @@
+// "Imprimir…" on a system with and without a printer: the suite always saves a PDF, and without a printer it says so
+// before the save dialog asks where. The print system is a fake `lpstat` ahead on the host's search path.
+import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSuite, waitFor, type Suite } from './harness.js'
+
+const NOTICE = 'No hay impresora: se guardará un PDF'
+
+describe.each([
+  ['without a printer', 'echo "lpstat: Scheduler is not running." >&2; exit 1', true],
+  ['with a printer', 'echo Oficina', false],
+])('printing %s', (_what, lpstat, notice) => {
+  let suite: Suite
+  let bin = ''
+
+  beforeAll(async () => {
+    bin = mkdtempSync(join(tmpdir(), 'zelvo-lpstat-'))
+    writeFileSync(join(bin, 'lpstat'), '#!/bin/sh\n' + lpstat + '\n')
+    chmodSync(join(bin, 'lpstat'), 0o755)
+    suite = await startSuite({ env: { PATH: `${bin}:${process.env.PATH}` } })
+    // The save dialog notes the toast line as it opens, and is cancelled.
+    await suite.page.evaluate(() => {
+      const w = globalThis as unknown as { native: { onPageRequest(kind: string, fn: () => unknown): void }; seen: string[] }
+      w.seen = []
+      w.native.onPageRequest('fileDialog', () => { w.seen.push(document.getElementById('toast')?.textContent ?? ''); return null })
+    })
+  }, 120_000)
+  afterAll(async () => {
+    await suite?.stop()
+    rmSync(bin, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['writer', { html: '<p>Carta</p>' }],
+    ['sheet', {}],
+  ])('from a %s document, says so only when there is no printer', async (type, payload) => {
+    const before = await suite.page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen.length)
+    await suite.page.evaluate(async (ty, p) => {
+      const app = (globalThis as unknown as { app: { openNew(t: string, p: unknown): Promise<unknown>; menu(id: string): void } }).app
+      await app.openNew(ty, p)
+      app.menu('print')
+    }, type, payload)
+    const seen = await waitFor(() => suite.page.evaluate((n) => {
+      const s = (globalThis as unknown as { seen: string[] }).seen
+      return s.length > n ? s[n] : undefined
+    }, before), 30_000, 'the save dialog')
+    if (notice) expect(seen).toBe(NOTICE)
+    else expect(seen).not.toBe(NOTICE)
+  })
+})
