@@ -3,7 +3,7 @@ import { layoutMenu, themeGallery, transMenu } from '../view/menus.js'
 import type { SlideCommand } from './types.js'
 
 export const SLIDE_COMMANDS: readonly SlideCommand[] = [
-  { id: 'undo', icon: 'undo', title: 'Deshacer (⌘Z)', run: (ed) => ed.undo() },
+  { id: 'undo', icon: 'undo', title: 'Deshacer (Ctrl+Z)', run: (ed) => ed.undo() },
   { id: 'redo', icon: 'redo', title: 'Rehacer', run: (ed) => ed.redo() },
   { id: 'slide-new', icon: 'plus', title: 'Nueva diapositiva', label: 'Diapositiva', run: (ed, a) => layoutMenu(ed, a) },
   { id: 'slide-dup', icon: 'copy', title: 'Duplicar diapositiva', run: (ed) => ed.dupSlide() },
@@ -12,5 +12,5 @@ export const SLIDE_COMMANDS: readonly SlideCommand[] = [
   { id: 'trans', title: 'Transición de la diapositiva', label: '✦ Transición', run: (ed, a) => transMenu(ed, a) },
   { id: 'present', icon: 'play', title: 'Presentar (pantalla completa)', label: 'Presentar', run: (ed) => ed.present(ed.i) },
   { id: 'present-first', icon: 'play', title: 'Presentar desde el principio · F5', label: 'Desde el principio', run: (ed) => ed.present(0) },
-  { id: 'present-here', icon: 'screen', title: 'Presentar desde esta diapositiva · ⇧F5', label: 'Desde aquí', run: (ed) => ed.present(ed.i) },
+  { id: 'present-here', icon: 'screen', title: 'Presentar desde esta diapositiva · Shift+F5', label: 'Desde aquí', run: (ed) => ed.present(ed.i) },
 ]
