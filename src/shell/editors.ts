@@ -1,8 +1,9 @@
 // The editor table: tab type → editor class. The shell knows each editor only by its record (`meta.ts`, light: what
 // it opens and writes, its new-document picker, its assistant hook) and fetches the editor's code when a tab first
-// needs it. A new editor is one folder, one `meta.ts` and one registration line at the end of this file.
+// needs it. A new editor is one folder with its `meta.ts`, whose one import line below is the only place the shell
+// names it, and its record's name in the list at the end of this file.
 import type { DocType, EditorClass, EditorMeta, LazyEditor } from './contract.js'
-// Editors, one line each, in tab-type order: writer, sheet, slides, pdf, iwork.
+// Editors, one import each, in tab-type order: writer, sheet, slides, pdf, iwork.
 import { WRITER_EDITOR } from '../writer/meta.js'
 import { SHEET_EDITOR } from '../sheet/meta.js'
 import { SLIDES_EDITOR } from '../slides/meta.js'
