@@ -57,7 +57,7 @@ describe('switching the UI language with documents open', () => {
     // The spreadsheet's ribbon names its PDF export in English too.
     await suite.page.evaluate(() => (globalThis as unknown as { app: { activate(t: unknown): void; tabs: { type: string }[] } }).app.activate(
       (globalThis as unknown as { app: { tabs: { type: string }[] } }).app.tabs.find((t) => t.type === 'sheet')))
-    const sheetText = await suite.page.evaluate(async () => {
+    const ribbonText = () => suite.page.evaluate(async () => {
       const view = document.querySelector('.view[data-tab="sheet"]')!
       const out: string[] = []
       for (const b of view.querySelectorAll<HTMLElement>('.rb-tabs button')) {
@@ -68,8 +68,17 @@ describe('switching the UI language with documents open', () => {
       }
       return out.join('\n')
     })
-    expect(sheetText).toContain('Export to PDF')
-    expect(sheetText).not.toContain('Exportar a PDF')
+    const english = await ribbonText()
+    expect(english).toContain('Export to PDF')
+    expect(english).not.toContain('Exportar a PDF')
+    // Captions first drawn while English showed go back to Spanish with the rest.
+    await suite.page.evaluate(() => (globalThis as unknown as { app: { setLanguage(id: string): void } }).app.setLanguage('es'))
+    await waitFor(() => suite.page.evaluate(() => document.documentElement.lang === 'es'), 10_000, 'Spanish')
+    const backInSpanish = await ribbonText()
+    expect(backInSpanish).toContain('Exportar a PDF')
+    expect(backInSpanish).not.toContain('Export to PDF')
+    await suite.page.evaluate(() => (globalThis as unknown as { app: { setLanguage(id: string): void } }).app.setLanguage('en'))
+    await waitFor(() => suite.page.evaluate(() => document.documentElement.lang === 'en'), 10_000, 'English again')
   })
 
   it('gives a document opened after the switch the new language\'s input text', async () => {
