@@ -1,0 +1,104 @@
+// @vitest-environment happy-dom
+// Our .odp checked by another program: LibreOffice draws one page per slide with every text in order, its XML parts
+// are well-formed, and the .odp LibreOffice saves from ours reads back here with the same texts.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { execFile, execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { promisify } from 'node:util'
+import type { Deck, SlideElement } from '../deck-types.js'
+import { pngDataUrl } from '../test-support.js'
+import { readZip } from '../zip.js'
+import { odpToDeck } from './read.js'
+import { deckToOdp } from './write.js'
+
+const run = promisify(execFile)
+
+function has(command: string, args: string[]): boolean {
+  try {
+    execFileSync(command, args, { stdio: 'ignore', timeout: 30_000 })
+    return true
+  } catch {
+    return false
+  }
+}
+
+const SOFFICE = has('soffice', ['--version'])
+const TOOLS = has('xmllint', ['--version']) && has('pdftotext', ['-v'])
+const parseHtml = (html: string): HTMLElement => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body
+
+const TEXTS = ['Primera diapositiva', 'Punto uno', 'Punto dos', 'Etiqueta', 'Celda A', 'Celda B', 'Tercera y última']
+
+function deck(): Deck {
+  const el = (over: Partial<SlideElement>): SlideElement => ({ id: Math.random().toString(36).slice(2), type: 'text', x: 80, y: 80, w: 900, h: 120, ...over })
+  return {
+    theme: 'claro',
+    footer: { num: true, text: '' },
+    slides: [
+      { id: 'a', bg: '#ffffff', notes: 'Notas', els: [el({ html: '<div>Primera diapositiva</div>', size: 48, bold: true })] },
+      {
+        id: 'b', bg: '#112233', notes: '', els: [
+          el({ html: '<div>Punto uno</div><div>Punto dos</div>', list: true, y: 220 }),
+          el({ type: 'shape', shape: 'round', fill: '#2f6df6', html: '<div>Etiqueta</div>', x: 80, y: 400, w: 300, h: 120 }),
+          el({ type: 'image', src: pngDataUrl(40, 30), x: 800, y: 400, w: 200, h: 150, fit: 'contain' }),
+        ],
+      },
+      { id: 'c', bg: null, notes: '', els: [el({ type: 'table', rows: [['Celda A', 'Celda B']], y: 100, h: 100 }), el({ html: '<div>Tercera y última</div>', y: 400 })] },
+    ],
+  }
+}
+
+describe.skipIf(!SOFFICE || !TOOLS)('.odp interop with LibreOffice', () => {
+  let dir = ''
+  let profile = ''
+  const soffice = (to: string, out: string, file: string) =>
+    run('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', to, '--outdir', join(dir, out), join(dir, file)], { timeout: 120_000 })
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zelvo-odp-'))
+    profile = mkdtempSync(join(tmpdir(), 'lo-'))
+    writeFileSync(join(dir, 'ours.odp'), await deckToOdp(deck(), { parseHtml, title: 'Prueba' }))
+    await soffice('pdf', 'pdf', 'ours.odp')
+    await soffice('odp', 'lo', 'ours.odp')
+  }, 240_000)
+
+  afterAll(() => {
+    for (const d of [dir, profile]) if (d) rmSync(d, { recursive: true, force: true })
+  })
+
+  it('draws one page per slide with every text in order', async () => {
+    const { stdout: info } = await run('pdfinfo', [join(dir, 'pdf', 'ours.pdf')])
+    expect(/Pages:\s+(\d+)/.exec(info)?.[1]).toBe('3')
+    const { stdout: text } = await run('pdftotext', [join(dir, 'pdf', 'ours.pdf'), '-'])
+    let at = 0
+    for (const piece of TEXTS) {
+      const found = text.indexOf(piece, at)
+      expect(found, piece).toBeGreaterThanOrEqual(0)
+      at = found + piece.length
+    }
+  })
+
+  it('writes content, styles and manifest well-formed', async () => {
+    const zip = readZip(readFileSync(join(dir, 'ours.odp')))
+    const paths = ['content.xml', 'styles.xml', 'META-INF/manifest.xml'].map((part, i) => {
+      const path = join(dir, `part${i}.xml`)
+      writeFileSync(path, zip.bytes(part)!)
+      return path
+    })
+    await run('xmllint', ['--noout', ...paths])
+  })
+
+  it('reads the .odp LibreOffice saves from ours with the same texts', async () => {
+    const back = await odpToDeck(readFileSync(join(dir, 'lo', 'ours.odp')))
+    expect(back.slides).toHaveLength(3)
+    const all = back.slides.map((s) => s.els.map((e) => (e.rows ? e.rows.flat().join(' ') : (e.html ?? '').replace(/<[^>]+>/g, ' '))).join(' ')).join(' ')
+    let at = 0
+    for (const piece of TEXTS) {
+      const found = all.indexOf(piece, at)
+      expect(found, piece).toBeGreaterThanOrEqual(0)
+      at = found + piece.length
+    }
+    expect(back.slides[1]!.els.filter((e) => e.type === 'image')).toHaveLength(1)
+  })
+})

@@ -1,0 +1,268 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import type { Deck, SlideElement } from '../deck-types.js'
+import { NS_DOC, fnv, kids, parseXml } from '../odf/index.js'
+import { pngDataUrl } from '../test-support.js'
+import { readZip, writeZip, type ZipEntryInput } from '../zip.js'
+import { odpToDeck, shapeKind } from './read.js'
+import { ODP_MODEL_PART, cm, deckToOdp, type OdpExportOptions } from './write.js'
+
+const parseHtml = (html: string): HTMLElement => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body
+
+interface OdpParts {
+  pages: string
+  automatic?: string
+  styles?: string
+  masters?: string
+  layout?: string
+}
+
+/** A presentation package built from XML fragments, as another program would write it. */
+function odp(parts: OdpParts): Uint8Array {
+  const content =
+    `<?xml version="1.0" encoding="UTF-8"?><office:document-content ${NS_DOC} office:version="1.3">` +
+    `<office:automatic-styles>${parts.automatic ?? ''}</office:automatic-styles>` +
+    `<office:body><office:presentation>${parts.pages}</office:presentation></office:body></office:document-content>`
+  const styles =
+    `<?xml version="1.0" encoding="UTF-8"?><office:document-styles ${NS_DOC} office:version="1.3">` +
+    `<office:styles>${parts.styles ?? ''}</office:styles><office:automatic-styles>${parts.layout ?? '<style:page-layout style:name="PM1"><style:page-layout-properties fo:page-width="28cm" fo:page-height="15.75cm"/></style:page-layout>'}</office:automatic-styles>` +
+    `<office:master-styles>${parts.masters ?? '<style:master-page style:name="Default" style:page-layout-name="PM1"/>'}</office:master-styles></office:document-styles>`
+  const entries: ZipEntryInput[] = [
+    { name: 'mimetype', data: 'application/vnd.oasis.opendocument.presentation', store: true },
+    { name: 'content.xml', data: content },
+    { name: 'styles.xml', data: styles },
+  ]
+  return writeZip(entries)
+}
+
+const page = (inner: string, attrs = '') => `<draw:page draw:name="p" draw:master-page-name="Default"${attrs}>${inner}</draw:page>`
+const textFrame = (paras: string, box = 'svg:x="1cm" svg:y="1cm" svg:width="10cm" svg:height="3cm"') => `<draw:frame ${box}><draw:text-box>${paras}</draw:text-box></draw:frame>`
+const textStyle = (name: string, props: string) => `<style:style style:name="${name}" style:family="text"><style:text-properties ${props}/></style:style>`
+const graphic = (name: string, props: string) => `<style:style style:name="${name}" style:family="graphic"><style:graphic-properties ${props}/></style:style>`
+
+const first = async (parts: OdpParts) => (await odpToDeck(odp(parts))).slides[0]!
+
+describe('odpToDeck', () => {
+  it.each([
+    ['round-rectangular-callout', 'round'],
+    ['star12', 'star'],
+    ['smiley', 'rect'],
+    ['mso-spt100', 'rect'],
+    ['isosceles-triangle', 'triangle'],
+    ['', 'rect'],
+  ])('shapeKind(%j) is %s', (name, kind) => expect(shapeKind(name)).toBe(kind))
+
+  it.each([
+    ['16:9', '28cm', '15.75cm', { x: 46, y: 46 }],
+    ['4:3, centred with ox 160', '25.4cm', '19.05cm', { x: 160 + 38, y: 38 }],
+    ['a page width of 0 falls back to the default page', '0cm', '15.75cm', { x: 46, y: 46 }],
+    ['a junk page height falls back too', '28cm', 'junk', { x: 46, y: 46 }],
+  ])('letterboxes the page onto the slide: %s', async (_name, w, h, at) => {
+    const slide = await first({
+      layout: `<style:page-layout style:name="PM1"><style:page-layout-properties fo:page-width="${w}" fo:page-height="${h}"/></style:page-layout>`,
+      pages: page(textFrame('<text:p>hola</text:p>', 'svg:x="1cm" svg:y="1cm" svg:width="10cm" svg:height="3cm"')),
+    })
+    expect(slide.els[0]).toMatchObject(at)
+  })
+
+  it('sizes text by the point factor and spans runs that differ', async () => {
+    const slide = await first({
+      automatic: textStyle('T18', 'fo:font-size="18pt"') + textStyle('T24', 'fo:font-size="24pt" fo:font-weight="bold"'),
+      pages: page(textFrame('<text:p><text:span text:style-name="T18">pequeño </text:span><text:span text:style-name="T24">grande</text:span></text:p>')),
+    })
+    const el = slide.els[0]!
+    expect(el).toMatchObject({ type: 'text', size: 29, bold: false })
+    expect(el.html).toBe('<div>pequeño <span style="font-size:39px;font-weight:700">grande</span></div>')
+  })
+
+  it('checks colours, fonts and links from the file before they become markup', async () => {
+    const slide = await first({
+      automatic:
+        textStyle('A', `fo:font-family="Evil', x{color:red}" fo:color="red"`) +
+        textStyle('B', 'fo:font-family="Liberation Serif" fo:color="#FF0000"'),
+      pages: page(
+        textFrame(
+          '<text:p><text:span text:style-name="A">uno</text:span> <text:a xlink:href="javascript:alert(1)">dos</text:a> <text:a xlink:href="https://example.org/">tres</text:a>' +
+            ' <text:span text:style-name="B">cuatro &lt;b&gt;</text:span></text:p>',
+        ),
+      ),
+    })
+    const el = slide.els[0]!
+    // Only the first family of the list survives, as a plain name.
+    expect(el.font).toBe('Evil')
+    expect(el.html).not.toMatch(/[{}]/)
+    expect(el.color).toBeNull()
+    expect(el.html).not.toContain('javascript')
+    expect(el.html).toContain('<a href="https://example.org/">tres</a>')
+    expect(el.html).toContain(`<span style="color:#ff0000;font-family:'Times New Roman'">cuatro &lt;b&gt;</span>`)
+  })
+
+  it('reads lists, lines, shapes and labels', async () => {
+    const slide = await first({
+      automatic: graphic('none', 'draw:fill="none" draw:stroke="none"') + graphic('red', 'draw:fill="solid" draw:fill-color="#CC0000" draw:stroke="solid" svg:stroke-color="#000000" svg:stroke-width="0.05cm" draw:opacity="50%"'),
+      pages: page(
+        textFrame('<text:list><text:list-item><text:p>a</text:p></text:list-item><text:list-item><text:p>b</text:p></text:list-item></text:list>') +
+          textFrame('<text:list><text:list-item><text:p>a</text:p></text:list-item></text:list><text:p>suelto</text:p>') +
+          '<draw:line svg:x1="0cm" svg:y1="0cm" svg:x2="2.1875cm" svg:y2="0.875cm"/>' +
+          '<draw:line svg:x1="0cm" svg:y1="0cm" svg:x2="0.875cm" svg:y2="2.1875cm"/>' +
+          '<draw:rect draw:style-name="none" svg:x="1cm" svg:y="1cm" svg:width="2cm" svg:height="1cm"><text:p>etiqueta</text:p></draw:rect>' +
+          '<draw:rect draw:style-name="none" svg:x="1cm" svg:y="1cm" svg:width="2cm" svg:height="1cm"/>' +
+          '<draw:custom-shape draw:style-name="red" svg:x="1cm" svg:y="1cm" svg:width="2cm" svg:height="1cm"><text:p>R&amp;D</text:p><draw:enhanced-geometry draw:type="star12"/></draw:custom-shape>',
+      ),
+    })
+    const [list, mixed, horizontal, vertical, label, star] = slide.els as SlideElement[]
+    expect(list!.list).toBe(true)
+    expect(mixed!.list).toBe(false)
+    expect(horizontal).toMatchObject({ shape: 'line', x: 0, y: 18, w: 100, h: 4 })
+    expect(vertical).toMatchObject({ shape: 'rect', y: 0, h: 100, sw: 0 })
+    expect(label).toMatchObject({ type: 'text', valign: 'top', list: false })
+    expect(star).toMatchObject({ type: 'shape', shape: 'star', fill: '#cc0000', stroke: '#000000', sw: 2, opacity: 0.5 })
+    expect(star!.html).toContain('R&amp;D')
+    expect(slide.els).toHaveLength(6)
+  })
+
+  it('takes the master background and decorations, not its placeholders, unless the page hides them', async () => {
+    const masters =
+      '<style:master-page style:name="Default" style:page-layout-name="PM1" draw:style-name="Mdp">' +
+      '<draw:frame presentation:class="title" svg:x="2cm" svg:y="1cm" svg:width="20cm" svg:height="3cm"><draw:text-box><text:p>Título del patrón</text:p></draw:text-box></draw:frame>' +
+      '<draw:frame svg:x="24cm" svg:y="13cm" svg:width="2cm" svg:height="2cm"><draw:text-box><text:p>LOGO</text:p></draw:text-box></draw:frame></style:master-page>'
+    const styles =
+      '<draw:gradient draw:name="g" draw:start-color="#000033" draw:end-color="#ffffff"/>' +
+      '<style:style style:name="Mdp" style:family="drawing-page"><style:drawing-page-properties draw:fill="gradient" draw:fill-gradient-name="g"/></style:style>' +
+      '<style:style style:name="hide" style:family="drawing-page"><style:drawing-page-properties presentation:background-objects-visible="false"/></style:style>'
+    const deck = await odpToDeck(
+      odp({
+        styles,
+        masters,
+        pages:
+          page('<draw:frame presentation:class="title"><draw:text-box><text:p>Mi título</text:p></draw:text-box></draw:frame>') +
+          page('', ' draw:style-name="hide"'),
+      }),
+    )
+    const [one, two] = deck.slides
+    expect(one!.bg).toBe('#000033')
+    expect(one!.els.map((e) => e.html)).toEqual(['<div>LOGO</div>', '<div>Mi título</div>'])
+    // The title frame without a size of its own takes the master placeholder's geometry; dark slide, white text.
+    expect(one!.els[1]).toMatchObject({ x: 91, y: 46, w: 914, h: 137, color: '#ffffff' })
+    expect(two!.els).toEqual([])
+  })
+
+  it('pads ragged table rows, expands repeats within bounds, and reads notes', async () => {
+    const slide = await first({
+      pages: page(
+        '<draw:frame svg:x="0cm" svg:y="0cm" svg:width="10cm" svg:height="4cm"><table:table>' +
+          '<table:table-row><table:table-cell table:number-columns-repeated="3"><text:p>x</text:p></table:table-cell></table:table-row>' +
+          '<table:table-row><table:table-cell><text:p>a</text:p></table:table-cell><table:covered-table-cell/></table:table-row>' +
+          '<table:table-row><table:table-cell table:number-columns-repeated="1000000"><text:p>y</text:p></table:table-cell></table:table-row>' +
+          '</table:table></draw:frame>' +
+          '<presentation:notes><draw:frame presentation:class="notes"><draw:text-box><text:p>Nota uno</text:p><text:p>dos</text:p></draw:text-box></draw:frame></presentation:notes>',
+      ),
+    })
+    const rows = slide.els[0]!.rows!
+    expect(rows.map((r) => r.length)).toEqual([60, 60, 60])
+    expect(rows[1]!.slice(0, 3)).toEqual(['a', '', ''])
+    expect(slide.notes).toBe('Nota uno\ndos')
+  })
+
+  it('gives a presentation without pages one blank slide, and refuses what is no presentation', async () => {
+    const deck = await odpToDeck(odp({ pages: '' }))
+    expect(deck.slides).toEqual([expect.objectContaining({ bg: null, layout: 'blank', els: [], notes: '' })])
+    await expect(odpToDeck(writeZip([{ name: 'mimetype', data: 'x', store: true }]))).rejects.toThrow('No parece una presentación OpenDocument (falta content.xml).')
+    await expect(odpToDeck(writeZip([{ name: 'content.xml', data: `<office:document-content ${NS_DOC}><office:body><office:text/></office:body></office:document-content>` }]))).rejects.toThrow('La presentación no tiene diapositivas.')
+    await expect(odpToDeck(writeZip([{ name: 'content.xml', data: '<?xml version="1.0"?><!DOCTYPE a [<!ENTITY e "x">]><a>&e;</a>' }]))).rejects.toThrow(/DOCTYPE/)
+  })
+})
+
+const el = (over: Partial<SlideElement>): SlideElement => ({ id: 'e', type: 'text', x: 0, y: 0, w: 100, h: 50, ...over })
+const deckOf = (els: SlideElement[][], over: Partial<Deck> = {}): Deck => ({
+  theme: 'claro', footer: { num: false, text: '' }, ...over,
+  slides: els.map((list, i) => ({ id: `s${i}`, bg: null, notes: '', els: list })),
+})
+
+async function written(deck: Deck, options: OdpExportOptions = {}) {
+  const bytes = await deckToOdp(deck, { parseHtml, ...options })
+  const zip = readZip(bytes)
+  const xml = zip.text('content.xml')!
+  const pages = kids(kids(kids(parseXml(xml), 'office:body')[0], 'office:presentation')[0], 'draw:page')
+  return { bytes, zip, xml, pages }
+}
+
+describe('deckToOdp', () => {
+  it.each([
+    [70, '1.531cm'],
+    [672, '14.7cm'],
+    [1280, '28cm'],
+    [720, '15.75cm'],
+    [Number.NaN, '0cm'],
+    [Number.POSITIVE_INFINITY, '0cm'],
+  ])('writes %s px as %s', (px, text) => expect(cm(px)).toBe(text))
+
+  it('lays the package out in order with the deck embedded under the content hash', async () => {
+    const deck = deckOf([[el({ html: '<div>Hola</div>' })]])
+    const { zip, xml } = await written(deck)
+    expect(zip.names()).toEqual(['mimetype', 'content.xml', 'styles.xml', 'meta.xml', ODP_MODEL_PART, 'META-INF/manifest.xml'])
+    const part = JSON.parse(zip.text(ODP_MODEL_PART)!)
+    expect(part.hash).toBe(fnv(xml))
+    expect(part.deck).toEqual(deck)
+  })
+
+  it('stores a picture used on three slides once and fits a contained one to its aspect', async () => {
+    const src = pngDataUrl(400, 300)
+    const { zip, pages } = await written(deckOf([[el({ type: 'image', src, x: 0, y: 0, w: 600, h: 300, fit: 'contain' })], [el({ type: 'image', src, fit: 'fill', w: 600, h: 300 })], [el({ type: 'image', src })]]))
+    expect(zip.names().filter((n) => n.startsWith('Pictures/'))).toEqual(['Pictures/img1.png'])
+    const frames = pages.map((p) => kids(p, 'draw:frame')[0]!)
+    expect(frames.map((f) => f.getAttribute('svg:width'))).toEqual([cm(400), cm(600), cm((50 * 4) / 3)])
+    expect(frames[0]!.getAttribute('svg:x')).toBe(cm(100))
+  })
+
+  it('writes shapes by kind with their label as text, and lines as lines', async () => {
+    const { xml } = await written(deckOf([[
+      el({ type: 'shape', shape: 'moon', fill: '#ff0000', html: '<div>R&amp;D</div>' }),
+      el({ type: 'shape', shape: 'callout', fill: '@accent' }),
+      el({ type: 'shape', shape: 'line', fill: '#00ff00', sw: 3 }),
+    ]]), { resolve: (c) => (c === '@accent' ? '#123456' : c) })
+    expect(xml).toContain('draw:type="rectangle"')
+    expect(xml).toContain('draw:type="round-rectangular-callout"')
+    expect(xml).toMatch(/>R&amp;D</)
+    expect(xml).not.toContain('R&amp;amp;D')
+    expect(xml).toContain('draw:fill-color="#123456"')
+    expect(xml).toMatch(/<draw:line [^>]*svg:y1="0.547cm"/)
+  })
+
+  it('writes zebra rows with and without a header', async () => {
+    const rows = [['a'], ['b'], ['c'], ['d'], ['e']]
+    for (const [hdr, zebras] of [[false, 3], [true, 2]] as const) {
+      const { xml } = await written(deckOf([[el({ type: 'table', rows, hdr })]]))
+      const zebra = /style:name="(TC\d+)" style:family="table-cell"><style:table-cell-properties [^>]*#f2f2f5/.exec(xml)?.[1]
+      expect(xml.match(new RegExp(`table:style-name="${zebra}"`, 'g'))).toHaveLength(zebras)
+      expect(xml.includes('fo:background-color="#2f6df6"')).toBe(hdr)
+    }
+  })
+
+  it('escapes families and links, drops unsafe links and characters XML forbids, and still opens from its deck', async () => {
+    const deck = deckOf([[el({ html: `<div><a href="javascript:alert(1)">malo</a> <a href="https://ok.example/?a=1&amp;b=2">bueno</a> <span style="font-family: 'Ev&quot;il'' }, serif">x\u0001y</span></div>`, font: `Bad' } family` })]], { footer: { num: true, text: 'Pie' } })
+    const { bytes, xml } = await written(deck)
+    expect(() => parseXml(xml)).not.toThrow()
+    expect(xml).not.toContain('javascript')
+    expect(xml).toContain('xlink:href="https://ok.example/?a=1&amp;b=2"')
+    expect(xml).not.toContain('\u0001')
+    expect(xml).toContain(`fo:font-family="'Bad  family'"`)
+    expect(xml).toContain('>Pie<')
+    const zip = readZip(bytes)
+    expect(JSON.parse(zip.text(ODP_MODEL_PART)!).hash).toBe(fnv(zip.text('content.xml')!))
+  })
+
+  it('reads back what it wrote when the embedded deck no longer matches', async () => {
+    const deck = deckOf([[el({ html: '<div>Hola mundo</div>', size: 40, x: 70, y: 672, w: 700, h: 30 }), el({ type: 'table', rows: [['x', 'y']], x: 100, y: 100, w: 400, h: 100 })]])
+    deck.slides[0]!.notes = 'uno\ndos\ntres'
+    const { zip } = await written(deck)
+    expect(zip.text('content.xml')!.match(/<text:p>(uno|dos|tres)<\/text:p>/g)).toHaveLength(3)
+    const entries = zip.names().map((name) => ({ name, data: name === 'content.xml' ? zip.text(name)!.replace('Hola mundo', 'Hola otro') : zip.bytes(name)!, store: name === 'mimetype' }))
+    const back = await odpToDeck(writeZip(entries))
+    const [text, table] = back.slides[0]!.els
+    expect(text).toMatchObject({ type: 'text', x: 70, y: 672, w: 700, h: 30, size: 40 })
+    expect(text!.html).toContain('Hola otro')
+    expect(table).toMatchObject({ type: 'table', rows: [['x', 'y']] })
+    expect(back.slides[0]!.notes).toBe('uno\ndos\ntres')
+  })
+})

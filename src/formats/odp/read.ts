@@ -1,0 +1,469 @@
+// OpenDocument presentations in: an .odp or .otp package to a deck on the 1280 × 720 slide, each page letterboxed and
+// centred. Pure; what the file says about colours, fonts, links and lengths is checked before it becomes markup.
+import { isFontFamily, luma } from '../../../common/deck-values.js'
+import type { Deck, Slide, SlideElement, TextAlign, TextVAlign } from '../deck-types.js'
+import { SLIDE_H, SLIDE_W } from '../deck-types.js'
+import type { Element } from '../xml.js'
+import type { ZipPackage } from '../zip.js'
+import {
+  ODF_PRESENTATION,
+  embeddedPart,
+  UNIT,
+  attr,
+  chain,
+  esc,
+  hexOk,
+  isElement,
+  isText,
+  kid,
+  kids,
+  listOf,
+  mergeText,
+  normText,
+  openOdf,
+  plainText,
+  propsOf,
+  toCm,
+  zipImage,
+  MAX_SPACES,
+  type RunRecord,
+  type StyleIndex,
+} from '../odf/index.js'
+
+export const SW = SLIDE_W
+export const SH = SLIDE_H
+/** The luma below which a slide counts as dark and its text defaults to white. */
+const DARK = 0.45
+const DEFAULT_PAGE = { w: 28, h: 15.75 }
+const DEFAULT_PT = 18
+const MAX_DEPTH = 48
+const NBSP = '\u00a0'
+const WS = /[ \t\r\n]+/g
+// Rows and cells of a table in a frame: bounded before any loop, however the file repeats them.
+const MAX_TABLE_ROWS = 200
+const MAX_TABLE_COLS = 60
+
+export const lum = luma
+
+/** A random identifier of up to 8 base-36 characters. */
+export function rid(): string {
+  return Math.random().toString(36).slice(2, 10) || '0'
+}
+
+/** ODF shape names to deck shape kinds: the first row whose words the name contains wins. */
+export const SHAPE_KINDS: readonly (readonly [RegExp, string])[] = [
+  [/round/i, 'round'],
+  [/ellipse|circle|oval/i, 'ellipse'],
+  [/diamond|rhomb/i, 'diamond'],
+  [/triangle/i, 'triangle'],
+  [/right-?arrow/i, 'arrow'],
+  [/left-?arrow/i, 'larrow'],
+  [/star/i, 'star'],
+  [/heart/i, 'heart'],
+  [/hexagon/i, 'hexagon'],
+  [/pentagon/i, 'pentagon'],
+  [/octagon/i, 'octagon'],
+  [/chevron/i, 'chevron'],
+  [/cross|plus/i, 'cross'],
+  [/cloud/i, 'cloud'],
+  [/trapezoid/i, 'trapezoid'],
+  [/parallelogram/i, 'parallelogram'],
+]
+
+/** The deck shape kind of an ODF shape name; "rect" for no name or none that matches. */
+export function shapeKind(name: string | null | undefined): string {
+  if (!name) return 'rect'
+  return SHAPE_KINDS.find(([re]) => re.test(name))?.[1] ?? 'rect'
+}
+
+const MASTER_SKIPPED = new Set(['title', 'outline', 'subtitle', 'notes', 'header', 'footer', 'date-time', 'page-number', 'handout', 'text'])
+const PAGE_SKIPPED = new Set(['notes', 'handout'])
+const SAFE_LINK = /^(https?:|mailto:)/i
+const IGNORED_TEXT = new Set(['text:bookmark', 'text:bookmark-start', 'text:bookmark-end', 'text:soft-page-break'])
+
+/** How the page maps onto the slide: px per cm, offsets, and px per point. */
+interface Mapping {
+  readonly k: number
+  readonly ox: number
+  readonly oy: number
+  readonly pt: number
+}
+
+interface Fill {
+  readonly colour?: string
+  readonly picture?: string
+}
+
+interface Segment {
+  readonly text: string
+  readonly run: RunRecord
+  readonly link: string | null
+  readonly br?: boolean
+}
+
+interface TextRead {
+  html: string
+  size: number
+  color: string | null
+  bold: boolean
+  italic: boolean
+  align: TextAlign
+  font: string | null
+  list: boolean
+}
+
+/** A length in cm that is finite, else 0; a length that does not parse is null. */
+function cmOf(text: string): number | null {
+  const v = toCm(text)
+  if (v === null) return null
+  return Number.isFinite(v) ? v : 0
+}
+
+class OdpReader {
+  readonly #pictures = new Map<string, string | null>()
+  readonly #placeholders = new Map<string, Element>()
+  #textColour: string | null = null
+
+  constructor(
+    readonly zip: ZipPackage,
+    readonly index: StyleIndex,
+    readonly map: Mapping,
+  ) {}
+
+  async picture(href: string): Promise<string | null> {
+    if (!this.#pictures.has(href)) this.#pictures.set(href, await zipImage(this.zip, href))
+    return this.#pictures.get(href) ?? null
+  }
+
+  fillOf(family: string, name: string, group = 'graphic'): Fill {
+    const p = propsOf(this.index, family, name, group)
+    const fill = p['draw:fill']
+    if (fill === 'solid') {
+      const colour = hexOk(p['draw:fill-color'])
+      return colour ? { colour } : {}
+    }
+    if (fill === 'gradient') {
+      const gradient = this.index.grad.get(p['draw:fill-gradient-name'] ?? '')
+      const colour = hexOk(attr(gradient, 'draw:start-color'))
+      return colour ? { colour } : {}
+    }
+    if (fill === 'bitmap') {
+      const image = this.index.fillimg.get(p['draw:fill-image-name'] ?? '')
+      const href = attr(image, 'xlink:href')
+      return href ? { picture: href } : {}
+    }
+    return {}
+  }
+
+  box(el: Element, placeholder: Element | null): { x: number; y: number; w: number; h: number } {
+    const { k, ox, oy } = this.map
+    let source = el
+    if (!el.hasAttribute('svg:width') && placeholder) source = placeholder
+    const w = cmOf(attr(source, 'svg:width'))
+    const h = cmOf(attr(source, 'svg:height'))
+    let x = cmOf(attr(source, 'svg:x')) ?? 0
+    let y = cmOf(attr(source, 'svg:y')) ?? 0
+    const translate = /translate\s*\(\s*([^\s,)]+)[\s,]+([^\s,)]+)\s*\)/.exec(attr(el, 'draw:transform'))
+    if (translate) {
+      x = cmOf(translate[1]!) ?? x
+      y = cmOf(translate[2]!) ?? y
+    }
+    const px = (cm: number, o: number) => Math.round(o + cm * k)
+    return {
+      x: px(x, ox),
+      y: px(y, oy),
+      w: w === null ? 400 : Math.max(4, Math.round(w * k)),
+      h: h === null ? 100 : Math.max(4, Math.round(h * k)),
+    }
+  }
+
+  async slide(page: Element, masters: Map<string, Element>): Promise<Slide> {
+    const master = masters.get(attr(page, 'draw:master-page-name')) ?? null
+    const pageStyle = attr(page, 'draw:style-name')
+    let fill = this.fillOf('drawing-page', pageStyle, 'drawing-page')
+    if (!fill.colour && !fill.picture && master) fill = this.fillOf('drawing-page', attr(master, 'draw:style-name'), 'drawing-page')
+    const els: SlideElement[] = []
+    if (fill.picture) {
+      const src = await this.picture(fill.picture)
+      if (src) els.push({ id: rid(), type: 'image', x: 0, y: 0, w: SW, h: SH, src, fit: 'cover' })
+    }
+    const bg = fill.colour ?? null
+    this.#textColour = lum(bg ?? '#ffffff') < DARK ? '#ffffff' : null
+    this.#placeholders.clear()
+    for (const frame of kids(master, 'draw:frame')) {
+      const cls = attr(frame, 'presentation:class')
+      if (cls && !this.#placeholders.has(cls)) this.#placeholders.set(cls, frame)
+    }
+    const props = propsOf(this.index, 'drawing-page', pageStyle, 'drawing-page')
+    if (master && props['presentation:background-objects-visible'] !== 'false') await this.shapes(master, true, els, 0)
+    await this.shapes(page, false, els, 0)
+    let notes = ''
+    for (const frame of kids(kid(page, 'presentation:notes'), 'draw:frame')) {
+      if (attr(frame, 'presentation:class') !== 'notes') continue
+      notes = plainText(kid(frame, 'draw:text-box')).trim()
+      break
+    }
+    return { id: rid(), bg, layout: 'none', trans: 'none', notes, els }
+  }
+
+  async shapes(parent: Element, masterMode: boolean, out: SlideElement[], depth: number): Promise<void> {
+    if (depth > MAX_DEPTH) return
+    for (const el of kids(parent)) {
+      const cls = attr(el, 'presentation:class')
+      if (cls && (masterMode ? MASTER_SKIPPED : PAGE_SKIPPED).has(cls)) continue
+      const tag = el.nodeName
+      if (tag === 'draw:frame') await this.frame(el, cls, out)
+      else if (tag === 'draw:rect' || tag === 'draw:ellipse' || tag === 'draw:circle' || tag === 'draw:custom-shape') this.shape(el, out)
+      else if (tag === 'draw:line' || tag === 'draw:connector') this.line(el, out)
+      else if (tag === 'draw:g' || tag === 'draw:a') await this.shapes(el, masterMode, out, depth + 1)
+    }
+  }
+
+  async frame(el: Element, cls: string, out: SlideElement[]): Promise<void> {
+    const family = cls ? 'presentation' : 'graphic'
+    const style = attr(el, 'presentation:style-name') || attr(el, 'draw:style-name')
+    const box = this.box(el, cls ? this.#placeholders.get(cls) ?? null : null)
+    const textBox = kid(el, 'draw:text-box')
+    if (textBox) {
+      const text = this.textOf(textBox, [[family, style], ['paragraph', attr(el, 'draw:text-style-name')]])
+      if (text) out.push({ id: rid(), type: 'text', ...box, ...text, valign: this.valign(family, style, false) })
+      return
+    }
+    // A picture counts only when it can be read: a table's frame carries an unreadable preview picture beside it.
+    const image = kid(el, 'draw:image')
+    const src = image ? await this.picture(attr(image, 'xlink:href')) : null
+    if (src) {
+      out.push({ id: rid(), type: 'image', ...box, src, fit: 'fill' })
+      return
+    }
+    const table = kid(el, 'table:table')
+    if (table) {
+      const rows = tableRows(table)
+      if (rows.length) out.push({ id: rid(), type: 'table', ...box, rows, hdr: true, size: 20 })
+    }
+  }
+
+  valign(family: string, style: string, shape: boolean): TextVAlign {
+    const v = propsOf(this.index, family, style, 'graphic')['draw:textarea-vertical-align']
+    const out: TextVAlign = v === 'middle' ? 'center' : v === 'bottom' ? 'bottom' : 'top'
+    return shape && out === 'top' ? 'center' : out
+  }
+
+  shape(el: Element, out: SlideElement[]): void {
+    const style = attr(el, 'draw:style-name')
+    const box = this.box(el, null)
+    const label = this.textOf(el, [['graphic', style], ['paragraph', attr(el, 'draw:text-style-name')]])
+    const tag = el.nodeName
+    let kind = 'rect'
+    if (tag === 'draw:rect') {
+      const radius = cmOf(attr(el, 'draw:corner-radius') || attr(el, 'svg:rx'))
+      kind = radius !== null && radius > 0 ? 'round' : 'rect'
+    } else if (tag === 'draw:ellipse' || tag === 'draw:circle') kind = 'ellipse'
+    else kind = shapeKind(attr(kid(el, 'draw:enhanced-geometry'), 'draw:type'))
+    const p = propsOf(this.index, 'graphic', style, 'graphic')
+    const fill = this.fillOf('graphic', style).colour
+    const stroked = p['draw:stroke'] === 'solid' || p['draw:stroke'] === 'dash'
+    if (!fill && !stroked) {
+      if (label) out.push({ id: rid(), type: 'text', ...box, ...label, list: false, valign: this.valign('graphic', style, tag === 'draw:custom-shape') })
+      return
+    }
+    const width = cmOf(p['svg:stroke-width'] ?? '')
+    const sw = stroked ? Math.max(1, Math.round((width && width > 0 ? width : 0.02) * this.map.k)) : 0
+    const opacity = fill && p['draw:opacity'] ? Math.min(1, Math.max(0, parseFloat(p['draw:opacity']) / 100 || 0)) : 1
+    const element: SlideElement = {
+      id: rid(), type: 'shape', ...box, shape: kind, fill: fill ?? 'transparent', sw, opacity,
+      html: label?.html ?? '', size: label?.size ?? 26, color: label?.color ?? '#ffffff', bold: label?.bold ?? false,
+      shadow: false, align: 'center',
+    }
+    if (stroked) element.stroke = hexOk(p['svg:stroke-color']) ?? '#000000'
+    out.push(element)
+  }
+
+  line(el: Element, out: SlideElement[]): void {
+    const { k, ox, oy } = this.map
+    const at = (name: string, o: number) => o + (cmOf(attr(el, name)) ?? 0) * k
+    const x1 = at('svg:x1', ox)
+    const y1 = at('svg:y1', oy)
+    const x2 = at('svg:x2', ox)
+    const y2 = at('svg:y2', oy)
+    const p = propsOf(this.index, 'graphic', attr(el, 'draw:style-name'), 'graphic')
+    const colour = hexOk(p['svg:stroke-color']) ?? '#000000'
+    const width = cmOf(p['svg:stroke-width'] ?? '')
+    const sw = Math.max(1, Math.round((width && width > 0 ? width : 0.02) * k))
+    const dx = Math.abs(x2 - x1)
+    const dy = Math.abs(y2 - y1)
+    const common = { id: rid(), type: 'shape' as const, fill: colour, opacity: 1, html: '', size: 26, color: '#ffffff', bold: false, shadow: false, align: 'center' as const }
+    if (dx >= dy) out.push({ ...common, shape: 'line', x: Math.round(Math.min(x1, x2)), y: Math.round((y1 + y2) / 2) - 2, w: Math.max(2, Math.round(dx)), h: 4, sw })
+    else out.push({ ...common, shape: 'rect', x: Math.round((x1 + x2) / 2 - sw / 2), y: Math.round(Math.min(y1, y2)), w: sw, h: Math.max(2, Math.round(dy)), sw: 0 })
+  }
+
+  baseRun(bases: readonly (readonly [string, string])[]): RunRecord {
+    let run = mergeText({}, normText(this.index.def.get('paragraph')?.text, this.index))
+    for (const [family, name] of bases) {
+      if (!name) continue
+      for (const record of chain(this.index, family, name)) run = mergeText(run, normText(record.props.text, this.index))
+    }
+    return run
+  }
+
+  withStyle(run: RunRecord, family: string, name: string): RunRecord {
+    let out = run
+    for (const record of chain(this.index, family, name)) out = mergeText(out, normText(record.props.text, this.index))
+    return out
+  }
+
+  textOf(el: Element, bases: readonly (readonly [string, string])[]): TextRead | null {
+    const paragraphs: { el: Element; list: boolean }[] = []
+    const collect = (parent: Element, inList: boolean, depth: number) => {
+      if (depth > MAX_DEPTH) return
+      for (const child of kids(parent)) {
+        const tag = child.nodeName
+        if (tag === 'text:p' || tag === 'text:h') paragraphs.push({ el: child, list: inList || !!listOf(this.index, 'paragraph', attr(child, 'text:style-name')) })
+        else if (tag === 'text:list') collect(child, true, depth + 1)
+        else if (tag === 'text:list-item' || tag === 'text:list-header') collect(child, inList, depth + 1)
+      }
+    }
+    collect(el, false, 0)
+    if (!paragraphs.length) return null
+    const base = this.baseRun(bases)
+    const read = paragraphs.map(({ el: p }) => {
+      const run = this.withStyle(base, 'paragraph', attr(p, 'text:style-name'))
+      const segments: Segment[] = []
+      this.segments(p, run, null, segments, 0)
+      return segments
+    })
+    const first = read.flat().find((s) => !s.br && s.text.replace(/\u00a0/g, '').trim())
+    if (!first) return null
+    const { pt } = this.map
+    const firstPt = typeof first.run.size === 'number' ? first.run.size : DEFAULT_PT
+    const size = firstPt * pt
+    const colourOf = (run: RunRecord) => run.color ?? this.#textColour
+    const fontOf = (run: RunRecord) => (run.ff && isFontFamily(run.ff) ? run.ff : null)
+    const html = read
+      .map((segments) => {
+        const inner = segments
+          .map((s) => {
+            if (s.br) return '<br>'
+            let t = esc(s.run.tt === 'uppercase' ? s.text.toUpperCase() : s.text)
+            const css: string[] = []
+            const sPt = typeof s.run.size === 'number' ? s.run.size : DEFAULT_PT
+            if (Math.abs(sPt * pt - size) > 1.5) css.push(`font-size:${Math.round(sPt * pt)}px`)
+            const c = colourOf(s.run)
+            if (c && c !== colourOf(first.run)) css.push(`color:${c}`)
+            const f = fontOf(s.run)
+            if (f && f !== fontOf(first.run)) css.push(`font-family:'${f}'`)
+            if (!!s.run.b !== !!first.run.b) css.push(`font-weight:${s.run.b ? 700 : 400}`)
+            if (!!s.run.i !== !!first.run.i) css.push(`font-style:${s.run.i ? 'italic' : 'normal'}`)
+            if (css.length) t = `<span style="${css.join(';')}">${t}</span>`
+            if (s.run.u) t = `<u>${t}</u>`
+            if (s.run.s) t = `<s>${t}</s>`
+            if (s.run.pos === 'sup') t = `<sup>${t}</sup>`
+            else if (s.run.pos === 'sub') t = `<sub>${t}</sub>`
+            if (s.link && SAFE_LINK.test(s.link.trim())) t = `<a href="${esc(s.link.trim())}">${t}</a>`
+            return t
+          })
+          .join('')
+        return `<div>${inner || '<br>'}</div>`
+      })
+      .join('')
+    const pp = propsOf(this.index, 'paragraph', attr(paragraphs[0]!.el, 'text:style-name'), 'paragraph')
+    const a = pp['fo:text-align']
+    const align: TextAlign = a === 'center' ? 'center' : a === 'end' || a === 'right' ? 'right' : a === 'justify' ? 'justify' : 'left'
+    return {
+      html,
+      size: Math.min(200, Math.max(8, Math.round(size))),
+      color: colourOf(first.run),
+      bold: !!first.run.b,
+      italic: !!first.run.i,
+      align,
+      font: fontOf(first.run),
+      list: paragraphs.every((p) => p.list),
+    }
+  }
+
+  segments(parent: Element, run: RunRecord, link: string | null, out: Segment[], depth: number): void {
+    if (depth > MAX_DEPTH) return
+    for (let n = parent.firstChild; n; n = n.nextSibling) {
+      if (isText(n)) {
+        const text = (n.nodeValue ?? '').replace(WS, ' ')
+        if (text) out.push({ text, run, link })
+        continue
+      }
+      if (!isElement(n)) continue
+      const tag = n.nodeName
+      if (tag === 'text:span') this.segments(n, this.withStyle(run, 'text', attr(n, 'text:style-name')), link, out, depth + 1)
+      else if (tag === 'text:a') this.segments(n, this.withStyle(run, 'text', attr(n, 'text:style-name')), attr(n, 'xlink:href'), out, depth + 1)
+      else if (tag === 'text:s') {
+        const c = parseInt(attr(n, 'text:c'), 10)
+        out.push({ text: NBSP.repeat(Number.isFinite(c) && c > 0 ? Math.min(c, MAX_SPACES) : 1), run, link })
+      } else if (tag === 'text:tab') out.push({ text: NBSP.repeat(4), run, link })
+      else if (tag === 'text:line-break') out.push({ text: '', run, link, br: true })
+      else if (IGNORED_TEXT.has(tag)) continue
+      else if (tag.startsWith('text:')) this.segments(n, run, link, out, depth + 1)
+    }
+  }
+}
+
+/** The cell texts of a table by row, covered cells as empty texts; rows padded to the widest. */
+function tableRows(table: Element): string[][] {
+  const rows: string[][] = []
+  const walk = (parent: Element, depth: number) => {
+    if (depth > MAX_DEPTH) return
+    for (const child of kids(parent)) {
+      if (rows.length >= MAX_TABLE_ROWS) return
+      const tag = child.nodeName
+      if (tag === 'table:table-row') {
+        const row: string[] = []
+        for (const cell of kids(child)) {
+          if (cell.nodeName !== 'table:table-cell' && cell.nodeName !== 'table:covered-table-cell') continue
+          const repeat = Math.min(Math.max(parseInt(attr(cell, 'table:number-columns-repeated'), 10) || 1, 1), MAX_TABLE_COLS - row.length)
+          const text = cell.nodeName === 'table:covered-table-cell' ? '' : plainText(cell)
+          for (let i = 0; i < repeat; i++) row.push(text)
+          if (row.length >= MAX_TABLE_COLS) break
+        }
+        rows.push(row)
+      } else if (tag === 'table:table-rows' || tag.startsWith('table:table-header')) walk(child, depth + 1)
+    }
+  }
+  walk(table, 0)
+  const width = Math.max(1, ...rows.map((r) => r.length))
+  return rows.map((r) => [...r, ...new Array<string>(width - r.length).fill('')])
+}
+
+/** The page size in cm: a width or height of 0 or junk falls back to the default page. */
+function pageSize(index: StyleIndex, first: Element | undefined): { w: number; h: number } {
+  const master = index.master.get(attr(first, 'draw:master-page-name')) ?? index.master.values().next().value
+  const layout = index.layout.get(attr(master, 'style:page-layout-name'))?.['page-layout'] ?? {}
+  const w = toCm(layout['fo:page-width'])
+  const h = toCm(layout['fo:page-height'])
+  const ok = (v: number | null): v is number => v !== null && Number.isFinite(v) && v > 0.1 && v < 1000
+  return ok(w) && ok(h) ? { w, h } : DEFAULT_PAGE
+}
+
+/** Reads an .odp or .otp package into a deck. Throws a Spanish message. */
+export async function odpToDeck(bytes: Uint8Array | ArrayBuffer): Promise<Deck> {
+  const { zip, index, body } = openOdf(bytes, ODF_PRESENTATION)
+  const pages = kids(body, 'draw:page')
+  const page = pageSize(index, pages[0])
+  const k = Math.min(SW / page.w, SH / page.h)
+  const map: Mapping = { k, ox: (SW - page.w * k) / 2, oy: (SH - page.h * k) / 2, pt: k * UNIT.pt! }
+  const reader = new OdpReader(zip, index, map)
+  const masters = index.master
+  const slides: Slide[] = []
+  for (const p of pages) slides.push(await reader.slide(p, masters))
+  if (!slides.length) slides.push({ id: rid(), bg: null, layout: 'blank', trans: 'none', notes: '', els: [] })
+  return { theme: 'claro', footer: { num: false, text: '' }, slides }
+}
+
+/** The name of the deck part that our packages carry. */
+export const ODP_DECK_PART = 'zelvo-deck.json'
+
+/**
+ * An .odp or .otp as the deck files open it: our own embedded deck while it still matches content.xml (`model`, still
+ * to go through the deck normaliser), else the deck its XML holds.
+ */
+export async function readOdpFile(bytes: Uint8Array | ArrayBuffer): Promise<{ readonly model: unknown } | { readonly deck: Deck }> {
+  const part = embeddedPart(bytes, ODP_DECK_PART)
+  if (part && part.deck && typeof part.deck === 'object') return { model: part.deck }
+  return { deck: await odpToDeck(bytes) }
+}
