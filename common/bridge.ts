@@ -181,6 +181,46 @@ export const REQUESTS: readonly RequestName[] = [
   'menuTemplate', 'menuRole',
 ]
 
+/**
+ * The shape each request's argument must have before any handler sees it: `text` a string, `record` a plain object,
+ * `list` an array, a trailing `?` also allows nothing (absent or null), `text|record` either, `any` whatever the
+ * handler checks itself (or ignores). A request whose argument has another shape is refused with `BAD_ARGUMENT`.
+ */
+export type ArgShape = 'text' | 'text?' | 'record' | 'record?' | 'list' | 'text|record' | 'any'
+
+export const ARG_SHAPES: Readonly<Record<RequestName, ArgShape>> = {
+  openFiles: 'record?', readFile: 'text', openExternal: 'text', pickSave: 'record?', saveFile: 'record',
+  printToPdf: 'text|record', printDialog: 'any', readDict: 'text', getSettings: 'any', setSettings: 'record',
+  fonts: 'any', galleryFolder: 'text?', galleryThumb: 'text', galleryFull: 'text', picturesDir: 'any',
+  setDefaultApp: 'list', setTheme: 'text', radioSearch: 'record?', radioClick: 'text', aiStatus: 'any',
+  aiLogin: 'text', aiLogout: 'text', aiInstallGrok: 'any', aiAsk: 'record', aiCancel: 'text', grokWindow: 'any',
+  grokSession: 'any', imgKeysGet: 'any', imgKeysSet: 'record', imgGenerate: 'record', iaPermsGet: 'any',
+  iaPermsSet: 'any', iaPickFolder: 'any', iaPickImages: 'any', iaAttachDropped: 'any', iaAdjuntos: 'any',
+  iaAdjuntoQuitar: 'any', iaReadImage: 'any', iaListImages: 'any', iaFindImage: 'any', iaKeysStatus: 'any',
+  iaConfirm: 'any', pdfEngine: 'record', pdfOcr: 'record', pdfOcrCancel: 'any', menuTemplate: 'any',
+  menuRole: 'text', listDir: 'record?', pageReply: 'record',
+}
+
+/** The error of a request whose argument does not have its shape. */
+export const BAD_ARGUMENT = 'Petición no válida: '
+
+const isRecord = (v: unknown): boolean => typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array)
+const isNothing = (v: unknown): boolean => v === undefined || v === null
+const isText = (v: unknown): boolean => typeof v === 'string'
+
+const SHAPE_TESTS: Readonly<Record<ArgShape, (v: unknown) => boolean>> = {
+  text: isText,
+  'text?': (v) => isNothing(v) || isText(v),
+  record: isRecord,
+  'record?': (v) => isNothing(v) || isRecord(v),
+  list: Array.isArray,
+  'text|record': (v) => isText(v) || isRecord(v),
+  any: () => true,
+}
+
+/** True when `arg` has the shape the table gives for `op`. */
+export const argFits = (op: RequestName, arg: unknown): boolean => SHAPE_TESTS[ARG_SHAPES[op]](arg)
+
 /** Every event member; only `onOcrProgress` hands back an unsubscribe function. */
 export const EVENTS: readonly EventName[] = ['onMenu', 'onOpenPath', 'onAiEvent', 'onImage', 'onOcrProgress', 'onMenuTemplate']
 
@@ -237,6 +277,9 @@ export type ServerMessage =
   | { pageRequest: string; kind: string; payload: unknown }
 
 export const isRequestName = (op: string): op is RequestName => (REQUESTS as readonly string[]).includes(op)
+
+/** The one-way messages of `ControlMessages`, by name. */
+export const CONTROLS: readonly (keyof ControlMessages)[] = ['setLang', 'storeSet']
 
 /** The error text of a request whose host side is not built into this version. */
 export const NOT_AVAILABLE = 'Función no disponible en esta versión: '

@@ -50,4 +50,33 @@ describe('pieces of large frames', () => {
     small.take(pieces[0]!)
     expect(() => small.take(pieces[1]!)).toThrow(/too large/)
   })
+
+  it('sends a long text in pieces of bytes that join back to the same text, accents and all', () => {
+    const text = JSON.stringify({ id: 3, op: 'saveFile', args: { data: 'ñandú €'.repeat(400) } })
+    const pieces = splitFrame(text, 4, 1000)
+    expect(pieces.length).toBeGreaterThan(3)
+    expect(pieces.every((p) => p instanceof Uint8Array && p.byteLength <= 1016)).toBe(true)
+    const j = new FrameJoiner()
+    const back = pieces.map((p) => j.take(p)).filter((f) => f !== null)
+    expect(back).toEqual([text])
+    expect(j.held).toBe(0)
+  })
+
+  it('caps the messages left unfinished, by count and by the bytes held for all of them together', () => {
+    const firstOf = (no: number) => (splitFrame(new Uint8Array(3000), no, 1000) as Uint8Array[])[0]!
+    const few = new FrameJoiner({ maxOpen: 3 })
+    for (let no = 0; no < 3; no++) expect(few.take(firstOf(no))).toBeNull()
+    expect(() => few.take(firstOf(3))).toThrow(/too many/)
+    expect(few.held).toBe(3000)
+    // Each message alone fits; the two together do not.
+    const tight = new FrameJoiner({ maxBytes: 2500 })
+    tight.take(firstOf(0))
+    tight.take(firstOf(1))
+    expect(() => tight.take(firstOf(2))).toThrow(/too large/)
+    expect(tight.held).toBe(2000)
+    // A piece that does not belong (a text piece for a binary message) drops that message and what it held.
+    const text = splitFrame('x'.repeat(3000), 1, 1000)[1] as Uint8Array
+    expect(() => tight.take(text)).toThrow(/bad piece/)
+    expect(tight.held).toBe(1000)
+  })
 })

@@ -52,24 +52,40 @@ export function decodeMessage(frame: string | Uint8Array): unknown {
   })
 }
 
-// Large binary frames travel in pieces: one WebSocket message of tens of megabytes blocks the page's main thread
-// while the browser handles it, pieces of a megabyte do not. A piece starts with the marker 0xFFFFFFFF (never a
-// real header length), then the message number, the piece's index and the piece count, each a 32-bit number.
+// Large frames travel in pieces: one WebSocket message of tens of megabytes blocks the page's main thread while the
+// browser handles it, pieces of a megabyte do not; and with every frame small, the receiver can refuse any frame over
+// a few megabytes outright. A piece starts with a marker (never a real header length: 0xFFFFFFFF for a binary frame,
+// 0xFFFFFFFE for a text frame sent as its UTF-8 bytes), then the message number, the piece's index and the piece
+// count, each a 32-bit number.
 const PIECE_MARK = 0xffffffff
+const TEXT_PIECE_MARK = 0xfffffffe
 const PIECE_HEAD = 16
 /** The largest piece a frame is cut into. */
 export const PIECE_BYTES = 1 << 20
+/** The largest single frame either side ever sends: a piece with its head, or a text frame of at most a piece. */
+export const MAX_FRAME_BYTES = PIECE_BYTES + PIECE_HEAD
 
-/** Cuts a frame made by `encodeMessage` into pieces of at most `PIECE_BYTES` (text and small frames stay whole). */
+/** Cuts a frame made by `encodeMessage` into pieces of at most `max` bytes (small frames stay whole). */
 export function splitFrame(frame: string | Uint8Array, messageNo: number, max = PIECE_BYTES): (string | Uint8Array)[] {
-  if (typeof frame === 'string' || frame.byteLength <= max) return [frame]
-  const count = Math.ceil(frame.byteLength / max)
+  let bytes: Uint8Array
+  let mark = PIECE_MARK
+  if (typeof frame === 'string') {
+    // A UTF-8 character takes at most three bytes per UTF-16 unit, so most texts need no encoding to know they fit.
+    if (frame.length * 3 <= max) return [frame]
+    bytes = new TextEncoder().encode(frame)
+    if (bytes.byteLength <= max) return [frame]
+    mark = TEXT_PIECE_MARK
+  } else {
+    if (frame.byteLength <= max) return [frame]
+    bytes = frame
+  }
+  const count = Math.ceil(bytes.byteLength / max)
   const out: Uint8Array[] = []
   for (let i = 0; i < count; i++) {
-    const body = frame.subarray(i * max, Math.min(frame.byteLength, (i + 1) * max))
+    const body = bytes.subarray(i * max, Math.min(bytes.byteLength, (i + 1) * max))
     const piece = new Uint8Array(PIECE_HEAD + body.byteLength)
     const view = new DataView(piece.buffer)
-    view.setUint32(0, PIECE_MARK)
+    view.setUint32(0, mark)
     view.setUint32(4, messageNo >>> 0)
     view.setUint32(8, i)
     view.setUint32(12, count)
@@ -79,32 +95,72 @@ export function splitFrame(frame: string | Uint8Array, messageNo: number, max = 
   return out
 }
 
-/** Puts pieces back together; `take` answers the whole frame once its last piece is in, else null. */
+export interface JoinLimits {
+  /** The most bytes held for unfinished messages together (and so for any one message). */
+  maxBytes?: number
+  /** The most messages unfinished at once; a sender cuts one message at a time, so a few are plenty. */
+  maxOpen?: number
+}
+
+/**
+ * Puts pieces back together; `take` answers the whole frame once its last piece is in, else null. A piece past the
+ * limits, or one that does not fit its message, throws and drops that message; the others stay.
+ */
 export class FrameJoiner {
-  readonly #open = new Map<number, { parts: Uint8Array[]; got: number; bytes: number }>()
-  constructor(private readonly maxBytes = Number.MAX_SAFE_INTEGER) {}
+  readonly #open = new Map<number, { text: boolean; parts: Uint8Array[]; got: number; bytes: number }>()
+  #held = 0
+  readonly #maxBytes: number
+  readonly #maxOpen: number
+  constructor(limits: JoinLimits | number = {}) {
+    const l = typeof limits === 'number' ? { maxBytes: limits } : limits
+    this.#maxBytes = l.maxBytes ?? Number.MAX_SAFE_INTEGER
+    this.#maxOpen = l.maxOpen ?? 8
+  }
+
+  /** Bytes currently held for unfinished messages. */
+  get held(): number { return this.#held }
+
+  #drop(no: number): void {
+    const entry = this.#open.get(no)
+    if (!entry) return
+    this.#held -= entry.bytes
+    this.#open.delete(no)
+  }
 
   take(frame: string | Uint8Array): string | Uint8Array | null {
     if (typeof frame === 'string' || frame.byteLength < PIECE_HEAD) return frame
     const view = new DataView(frame.buffer, frame.byteOffset, frame.byteLength)
-    if (view.getUint32(0) !== PIECE_MARK) return frame
+    const mark = view.getUint32(0)
+    if (mark !== PIECE_MARK && mark !== TEXT_PIECE_MARK) return frame
+    const text = mark === TEXT_PIECE_MARK
     const no = view.getUint32(4)
     const index = view.getUint32(8)
     const count = view.getUint32(12)
     if (count === 0 || index >= count) throw new Error('bridge frame: bad piece')
     let entry = this.#open.get(no)
-    if (!entry) { entry = { parts: new Array<Uint8Array>(count), got: 0, bytes: 0 }; this.#open.set(no, entry) }
-    if (entry.parts.length !== count || entry.parts[index]) throw new Error('bridge frame: bad piece')
+    if (!entry) {
+      if (this.#open.size >= this.#maxOpen) throw new Error('bridge frame: too many unfinished messages')
+      // The list of parts grows with the pieces that arrive, never with the count a piece claims.
+      entry = { text, parts: [], got: 0, bytes: 0 }
+      this.#open.set(no, entry)
+    }
+    if (entry.text !== text || entry.parts[index]) { this.#drop(no); throw new Error('bridge frame: bad piece') }
     const body = frame.subarray(PIECE_HEAD)
+    if (this.#held + body.byteLength > this.#maxBytes) { this.#drop(no); throw new Error('bridge frame: message too large') }
     entry.bytes += body.byteLength
-    if (entry.bytes > this.maxBytes) { this.#open.delete(no); throw new Error('bridge frame: message too large') }
+    this.#held += body.byteLength
     entry.parts[index] = body
     entry.got++
     if (entry.got < count) return null
-    this.#open.delete(no)
+    this.#drop(no)
     const whole = new Uint8Array(entry.bytes)
     let at = 0
-    for (const part of entry.parts) { whole.set(part, at); at += part.byteLength }
-    return whole
+    for (let i = 0; i < count; i++) {
+      const part = entry.parts[i]
+      if (!part) throw new Error('bridge frame: bad piece')
+      whole.set(part, at)
+      at += part.byteLength
+    }
+    return text ? new TextDecoder().decode(whole) : whole
   }
 }

@@ -9,6 +9,7 @@ import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js
 import { loadPreset, presetValue } from './settings/settings.js'
 import { UiStoreFile } from './settings/ui-store.js'
 import { argFiles } from './startup/args.js'
+import { CrashGuard } from './startup/crash-guard.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
 import type { MainWindow } from './window/browser.js'
 import { NO_BROWSER_MESSAGE, findBrowser, spawnBrowser, xdgOpen } from './window/launch.js'
@@ -69,18 +70,20 @@ async function main(): Promise<void> {
   const registry = new RequestRegistry()
 
   let quitting = false
-  const quit = async () => {
+  const quit = async (code = 0) => {
     if (quitting) return
     quitting = true
+    process.exitCode = code
     // A browser that stops answering must not keep the host alive after the user quit.
-    setTimeout(() => process.exit(0), 5000).unref()
+    setTimeout(() => process.exit(code), 5000).unref()
     areasRef?.dispose()
     await store.flush()
     lock?.release()
     await win?.close()
     await server?.close()
-    process.exit(0)
+    process.exit(code)
   }
+  new CrashGuard({ onLoop: () => { void quit(1) } }).install()
 
   const srv = await startBridgeServer({
     registry,

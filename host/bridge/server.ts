@@ -4,11 +4,10 @@ import { realpath, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { extname, join, sep } from 'node:path'
 import { WebSocketServer, type WebSocket } from 'ws'
-import {
-  type BootData, type ClientMessage, type EventName, type Events, NOT_AVAILABLE, isRequestName,
-} from '../../common/bridge.js'
-import { FrameJoiner, decodeMessage, encodeMessage, splitFrame } from '../../common/wire.js'
+import { type BootData, type EventName, type Events, NOT_AVAILABLE, type RequestName } from '../../common/bridge.js'
+import { FrameJoiner, MAX_FRAME_BYTES, decodeMessage, encodeMessage, splitFrame } from '../../common/wire.js'
 import type { PageChannel, RequestRegistry } from './registry.js'
+import { checkClientMessage } from './validate.js'
 
 const MIME: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -33,8 +32,15 @@ const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 }
 
-/** Messages up to this size are accepted from the page (a saved file's base64 travels inside one). */
-const MAX_MESSAGE_BYTES = 1.5 * 1024 * 1024 * 1024
+/**
+ * The most bytes held for a connection's unfinished messages: one saved file of the largest size the bridge reads,
+ * with room for its message. The page sends one message at a time, so this is also the largest message.
+ */
+const MAX_MESSAGE_BYTES = 1.1 * 1024 * 1024 * 1024
+/** Every frame the page sends is a piece of at most a mebibyte; anything much larger is not ours and closes the socket. */
+const MAX_PAYLOAD = 4 * MAX_FRAME_BYTES
+/** A misbehaving connection is reported this many times, then quietly. */
+const MAX_REPORTS = 5
 const PROTOCOL = 'zelvo'
 const TOKEN_PREFIX = 'tok.'
 
@@ -141,7 +147,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
 
   const wss = new WebSocketServer({
     noServer: true,
-    maxPayload: MAX_MESSAGE_BYTES,
+    maxPayload: MAX_PAYLOAD,
     handleProtocols: (protocols) => (protocols.has(PROTOCOL) ? PROTOCOL : false),
   })
 
@@ -169,47 +175,66 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
 
   wss.on('connection', (ws: WebSocket) => {
     sockets.add(ws)
-    const joiner = new FrameJoiner(MAX_MESSAGE_BYTES)
+    const joiner = new FrameJoiner({ maxBytes: MAX_MESSAGE_BYTES })
+    let reports = 0
+    const report = (what: string) => {
+      if (reports++ < MAX_REPORTS) console.error('puente: mensaje rechazado:', what)
+    }
     ws.on('close', () => sockets.delete(ws))
+    ws.on('error', (err) => report(err.message))
     ws.on('message', (data, isBinary) => {
-      let msg: ClientMessage
+      // Nothing a frame holds may escape this callback: an exception here would end the host and its window.
       try {
         const frame = joiner.take(isBinary ? new Uint8Array(data as Buffer) : (data as Buffer).toString('utf8'))
         if (frame === null) return
-        msg = decodeMessage(frame) as ClientMessage
-      } catch {
-        return
+        const msg = checkClientMessage(decodeMessage(frame))
+        if (msg.kind === 'refused') {
+          report(msg.error)
+          if (msg.id !== undefined) send(ws, { id: msg.id, ok: false, error: msg.error })
+          return
+        }
+        if (msg.kind === 'control') {
+          try { opts.onControl(msg.control, msg.payload) } catch (err) { console.error('bridge control', msg.control, err) }
+          return
+        }
+        void answer(ws, msg.id, msg.op, msg.args)
+      } catch (err) {
+        report(err instanceof Error ? err.message : String(err))
       }
-      if ('control' in msg) {
-        try { opts.onControl(msg.control, msg.payload) } catch (err) { console.error('bridge control', msg.control, err) }
-        return
-      }
-      void answer(ws, msg)
     })
     opts.onPageConnected()
   })
 
-  async function answer(ws: WebSocket, msg: { id: number; op: string; args: unknown }): Promise<void> {
-    const { id, op } = msg
-    if (op === 'pageReply') {
-      const reply = msg.args as { id?: unknown; value?: unknown } | null
-      const done = typeof reply?.id === 'string' ? pendingPage.get(reply.id) : undefined
-      if (done) { pendingPage.delete(reply!.id as string); done(reply!.value) }
-      send(ws, { id, ok: true, value: true })
-      return
-    }
-    if (!isRequestName(op)) { send(ws, { id, ok: false, error: `Operación desconocida: ${String(op).slice(0, 60)}` }); return }
-    await opts.ready
-    const handler = opts.registry.get(op)
-    if (!handler) { send(ws, { id, ok: false, error: NOT_AVAILABLE + op }); return }
+  async function answer(ws: WebSocket, id: number, op: RequestName, args: unknown): Promise<void> {
+    let reply: unknown
     try {
-      const value = await handler(msg.args as never, { fromMainWindow: true })
-      send(ws, { id, ok: true, value: value === undefined ? null : value })
+      reply = await dispatch(op, args)
     } catch (err) {
       // Only the message crosses: never a stack, which may hold paths or secrets of the host.
-      const text = err instanceof Error ? err.message : String(err)
-      send(ws, { id, ok: false, error: text })
+      reply = { id, ok: false, error: err instanceof Error ? err.message : String(err) }
+      try { send(ws, reply) } catch { /* the socket is gone */ }
+      return
     }
+    try {
+      send(ws, { id, ok: true, value: reply === undefined ? null : reply })
+    } catch (err) {
+      // A value that cannot travel (a cycle, a BigInt) is that request's failure, not the host's.
+      console.error('puente: respuesta imposible de enviar para', op, err instanceof Error ? err.message : err)
+      try { send(ws, { id, ok: false, error: 'Error interno de la aplicación.' }) } catch { /* the socket is gone */ }
+    }
+  }
+
+  async function dispatch(op: RequestName, args: unknown): Promise<unknown> {
+    if (op === 'pageReply') {
+      const reply = args as { id?: unknown; value?: unknown }
+      const done = typeof reply.id === 'string' ? pendingPage.get(reply.id) : undefined
+      if (done) { pendingPage.delete(reply.id as string); done(reply.value) }
+      return true
+    }
+    await opts.ready
+    const handler = opts.registry.get(op)
+    if (!handler) throw new Error(NOT_AVAILABLE + op)
+    return handler(args as never, { fromMainWindow: true })
   }
 
   await new Promise<void>((res, rej) => {
