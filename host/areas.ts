@@ -4,6 +4,7 @@ import { register as registerAiPerms } from './ai-perms/register.js'
 import { registerAiEngines } from './ai/register.js'
 import type { PageChannel, RequestRegistry } from './bridge/registry.js'
 import { createDialogService } from './files/dialogs.js'
+import { type PathGrants, grantingDialogs } from './files/grants.js'
 import { registerFiles } from './files/register.js'
 import { registerFonts } from './fonts/fonts.js'
 import { registerPrint } from './print/print.js'
@@ -29,6 +30,8 @@ export interface HostDeps {
   fromSource: boolean
   mainWindow: () => MainWindow | null
   openExternal: (target: string) => Promise<string>
+  /** The paths the page may use. */
+  grants: PathGrants
 }
 
 export interface HostAreas {
@@ -43,7 +46,7 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   registerSettings(registry, { userData: deps.userData, preset: deps.preset, dictDir: join(deps.pageDir, 'dicts') })
   const theme = new NativeTheme()
   const dialogText = loadDict(join(deps.pageDir, 'i18n'))
-  const dialogs = createDialogService({
+  const dialogs = grantingDialogs(createDialogService({
     page: deps.page,
     env: () => theme.dialogEnv(process.env),
     // The desktop chooser speaks the language the menu was last switched to.
@@ -52,8 +55,8 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
       const table = lang && lang !== 'es' ? dialogText[lang] ?? {} : {}
       return (key) => table[key] ?? key
     },
-  })
-  registerFiles(registry, { dialogs, openExternal: deps.openExternal, backupBeforeSave, discardBackups })
+  }), deps.grants)
+  registerFiles(registry, { dialogs, grants: deps.grants, openExternal: deps.openExternal, backupBeforeSave, discardBackups })
   const browser = findBrowser()
   registerPrint(registry, {
     surface: headlessSurface({ executable: browser ?? 'chromium', profileDir: join(deps.userData, 'print-browser') }),
@@ -61,7 +64,7 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   })
   registerFonts(registry)
   registerSystem(registry, {
-    dialogs, mainWindow: deps.mainWindow, theme,
+    dialogs, grants: deps.grants, mainWindow: deps.mainWindow, theme,
     defaultApp: { launcher: [process.execPath, join(deps.appRoot, 'dist-host', 'main.js')] },
   })
   registerRadio(registry, {

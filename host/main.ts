@@ -1,9 +1,10 @@
 // Host start-up: user-data folder, command-line documents, the single-instance lock, every bridge operation, the
 // page server and the main window. Documents travel to the page as absolute paths, once it has loaded.
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { delimiter, join } from 'node:path'
 import type { HostAreas } from './areas.js'
 import { RequestRegistry } from './bridge/registry.js'
+import { PathGrants } from './files/grants.js'
 import type { BridgeServer } from './bridge/server.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
 import { loadPreset, presetValue } from './settings/settings.js'
@@ -26,8 +27,13 @@ async function main(): Promise<void> {
   let win: MainWindow | null = null
   let areasRef: HostAreas | null = null
 
+  // A source checkout's tests may name folders the page may use without choosing them; an installed suite never.
+  const testGrants = FROM_SOURCE ? envSet('ZELVO_TEST_GRANTS')?.split(delimiter).filter(Boolean) : undefined
+  const grants = new PathGrants(userData, { extraFolders: testGrants })
   const sendOrQueue = (paths: string[]) => {
     for (const p of paths) {
+      // A document given on the command line (or by a second launch) is one the user chose.
+      void grants.grantFile(p)
       if (server && pageReady) server.emit('onOpenPath', p)
       else pendingOpen.push(p)
     }
@@ -43,7 +49,7 @@ async function main(): Promise<void> {
     })
     if (!lock) return
   }
-  pendingOpen.push(...argFiles(launchArgs))
+  for (const p of argFiles(launchArgs)) { void grants.grantFile(p); pendingOpen.push(p) }
 
   const executable = findBrowser()
   if (!executable) {
@@ -78,6 +84,7 @@ async function main(): Promise<void> {
     setTimeout(() => process.exit(code), 5000).unref()
     areasRef?.dispose()
     await store.flush()
+    await grants.flush()
     lock?.release()
     await win?.close()
     await server?.close()
@@ -116,6 +123,7 @@ async function main(): Promise<void> {
     fromSource: FROM_SOURCE,
     mainWindow: () => win,
     openExternal: xdgOpen,
+    grants,
   })).then((areas) => { areasRef = areas; areasRegistered() })
 
   const bridgeBundle = readFileSync(join(APP_ROOT, 'dist-host', 'bridge-inject.js'), 'utf8')

@@ -5,16 +5,22 @@ import { homeDir } from '../system/user-dirs.js'
 
 const collator = new Intl.Collator('es', { numeric: true, sensitivity: 'base' })
 
+/** The folder a listing request names (the home folder when it names none); null when it is no absolute path. */
+export function folderOf(request: unknown, env: NodeJS.ProcessEnv = process.env): string | null {
+  const raw = request && typeof request === 'object' ? (request as { path?: unknown }).path : undefined
+  const given = raw === undefined || raw === '' ? homeDir(env) : raw
+  if (typeof given !== 'string' || !isAbsolute(given) || given.includes('\0')) return null
+  return resolve(given)
+}
+
 /**
  * Lists a folder for the in-page file dialog: names and whether each entry is a folder, nothing of their contents.
  * Links count as what they point to; a dangling link is listed as a file. Null when the path is not an absolute
  * folder path or the folder cannot be read.
  */
 export async function listDir(request: unknown, env: NodeJS.ProcessEnv = process.env): Promise<DirListing | null> {
-  const raw = request && typeof request === 'object' ? (request as { path?: unknown }).path : undefined
-  const given = raw === undefined || raw === '' ? homeDir(env) : raw
-  if (typeof given !== 'string' || !isAbsolute(given) || given.includes('\0')) return null
-  const path = resolve(given)
+  const path = folderOf(request, env)
+  if (path === null) return null
   let names: import('node:fs').Dirent[]
   try {
     names = await readdir(path, { withFileTypes: true })

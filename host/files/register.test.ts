@@ -6,6 +6,7 @@ import type { ArgOf, RequestName, ResultOf } from '../../common/bridge.js'
 import { FILE_DIALOG_KIND, FILE_EXISTS, type FileDialogRequest } from '../../common/file-dialog.js'
 import { type PageChannel, RequestRegistry } from '../bridge/registry.js'
 import { createDialogService } from './dialogs.js'
+import { PathGrants, grantingDialogs } from './grants.js'
 import { NOT_FOUND, openExternalTarget, registerFiles } from './register.js'
 import { corpusFile } from '../../test/corpus.js'
 import { BACKUP_DIR, backupBeforeSave, discardBackups } from '../pdf/backup.js'
@@ -35,13 +36,17 @@ class FakePage implements PageChannel {
   }
 }
 
-function setup(env: NodeJS.ProcessEnv = baseEnv, limits?: { maxBytes: number; maxPackageBytes: number }, realBackup = false) {
+// Most cases here are about reading and writing, so the test folder is granted as a whole; the refusals have their
+// own cases below, with nothing granted but what the dialogs answer.
+function setup(env: NodeJS.ProcessEnv = baseEnv, limits?: { maxBytes: number; maxPackageBytes: number }, realBackup = false, granted: string[] = [root]) {
   const page = new FakePage()
   const registry = new RequestRegistry()
   const backups: string[] = []
   const opened: string[] = []
+  const grants = new PathGrants(join(root, `datos${++n}`), { extraFolders: granted })
   registerFiles(registry, {
-    dialogs: createDialogService({ page, env: () => env }),
+    dialogs: grantingDialogs(createDialogService({ page, env: () => env }), grants),
+    grants,
     openExternal: async (t) => { opened.push(t); return '' },
     backupBeforeSave: realBackup ? backupBeforeSave : (t) => { backups.push(t); return null },
     discardBackups: realBackup ? discardBackups : undefined,
@@ -50,7 +55,7 @@ function setup(env: NodeJS.ProcessEnv = baseEnv, limits?: { maxBytes: number; ma
   })
   const call = <K extends RequestName>(op: K, arg: ArgOf<K>) =>
     registry.get(op)!(arg as never, { fromMainWindow: true }) as Promise<ResultOf<K>>
-  return { page, call, backups, opened }
+  return { page, call, backups, opened, grants }
 }
 
 const b64 = (text: string) => Buffer.from(text).toString('base64')
@@ -270,15 +275,16 @@ describe('folder listings for the in-page dialog', () => {
     ['the empty text lists the home folder', '', home],
     ['the root has no parent', '/', '/'],
   ])('%s', async (_label, path, expected) => {
-    const { call } = setup()
-    const listing = await call('listDir', { path })
+    // Folders outside the granted ones are listed while the in-page dialog is open, as here.
+    const { call, grants } = setup()
+    const listing = await grants.browsing(() => call('listDir', { path }))
     expect(listing?.path).toBe(expected)
     if (expected === '/') expect(listing?.parent).toBeNull()
   })
 
   it.each([['a relative path', 'Documentos'], ['a missing folder', '/no/hay/tal'], ['a file', '/etc/hostname']])('answers null for %s', async (_label, path) => {
-    const { call } = setup()
-    expect(await call('listDir', { path })).toBeNull()
+    const { call, grants } = setup()
+    expect(await grants.browsing(() => call('listDir', { path }))).toBeNull()
   })
 })
 
@@ -301,5 +307,53 @@ describe('opening with the system', () => {
 
   it('passes the system opener\'s error text on', async () => {
     expect(await openExternalTarget('/etc/hostname', async () => 'no hay aplicación')).toBe('no hay aplicación')
+  })
+})
+
+describe('only paths the user chose', () => {
+  it('refuses every path member a path that no dialog answered, with the Spanish refusal naming it', async () => {
+    const { call } = setup(baseEnv, undefined, false, [])
+    const secret = join(fresh(), 'secreto.txt')
+    writeFileSync(secret, 'no')
+    const refusals: [string, () => Promise<unknown>][] = [
+      ['readFile', () => call('readFile', secret)],
+      ['saveFile', () => call('saveFile', { path: secret, data: b64('pisado') })],
+      ['saveFile ../', () => call('saveFile', { path: join(documents, '..', '..', 'w-fuera.txt'), data: b64('x') })],
+      ['listDir', () => call('listDir', { path: '/root' })],
+      ['listDir home', () => call('listDir', {})],
+      ['openExternal', () => call('openExternal', secret)],
+    ]
+    for (const [what, run] of refusals) await expect(run(), what).rejects.toThrow(/^Por seguridad, ZelvoBásic solo usa archivos y carpetas que hayas elegido tú: /)
+    expect(readFileSync(secret, 'utf8')).toBe('no')
+  })
+
+  it('grants what the open and save dialogs answer, and the names the suite derives from a save choice', async () => {
+    const { call, page } = setup(baseEnv, undefined, false, [])
+    const dir = fresh()
+    const letter = join(dir, 'Carta.txt')
+    writeFileSync(letter, 'hola')
+    page.answer = () => [letter]
+    expect((await call('openFiles', {})).map((r) => r.path)).toEqual([letter])
+    expect((await call('readFile', letter))?.data).toBe(b64('hola'))
+    // The save dialog answers a bare name; the suite adds the extension, and numbers the parts of an export.
+    page.answer = () => [join(dir, 'Informe')]
+    expect(await call('pickSave', {})).toBe(join(dir, 'Informe'))
+    for (const name of ['Informe.docx', 'Informe - parte 2.pdf']) {
+      expect(await call('saveFile', { path: join(dir, name), data: b64(name) })).toEqual({ path: join(dir, name), name })
+    }
+    // A file once written may be read again; a name the choice does not lead to stays refused.
+    expect((await call('readFile', join(dir, 'Informe.docx')))?.data).toBe(b64('Informe.docx'))
+    await expect(call('saveFile', { path: join(dir, 'Otro.docx'), data: b64('x') })).rejects.toThrow(/Por seguridad/)
+  })
+
+  it('follows links to where they lead, so a link inside a chosen folder cannot reach outside it', async () => {
+    const outside = fresh()
+    writeFileSync(join(outside, 'clave'), 'secreta')
+    const chosen = fresh()
+    symlinkSync(outside, join(chosen, 'enlace'))
+    const { call } = setup(baseEnv, undefined, false, [chosen])
+    await expect(call('readFile', join(chosen, 'enlace', 'clave'))).rejects.toThrow(/Por seguridad/)
+    await expect(call('listDir', { path: join(chosen, 'enlace') })).rejects.toThrow(/Por seguridad/)
+    expect((await call('listDir', { path: chosen }))?.entries.map((e) => e.name)).toEqual(['enlace'])
   })
 })

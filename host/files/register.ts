@@ -5,7 +5,8 @@ import { basename, isAbsolute, resolve } from 'node:path'
 import type { FileFilter, SaveRequest } from '../../common/bridge.js'
 import type { RequestRegistry } from '../bridge/registry.js'
 import type { DialogService } from './dialogs.js'
-import { listDir } from './list-dir.js'
+import { PathRefused, type PathGrants } from './grants.js'
+import { folderOf, listDir } from './list-dir.js'
 import { type ReadLimits, readFileOrNull, readFileRecord } from './read.js'
 import { decodeSaveData, writeDocument } from './save.js'
 
@@ -13,7 +14,10 @@ import { decodeSaveData, writeDocument } from './save.js'
 export type BackupBeforeSave = (target: string) => unknown
 
 export interface FilesDeps {
+  /** The host's dialogs; what they answer is granted (see `grantingDialogs`). */
   dialogs: DialogService
+  /** The paths the page may use; every path member asks it first. */
+  grants: PathGrants
   /** Opens a path or address with the desktop's default program; '' on success, else the system's text. */
   openExternal: (target: string) => Promise<string>
   backupBeforeSave: BackupBeforeSave
@@ -32,7 +36,7 @@ const WEB_SCHEMES = new Set(['http:', 'https:', 'mailto:'])
  * Only existing local paths and web or mail addresses go to the system opener: a path from a document could
  * otherwise name a URL scheme handler that starts a program.
  */
-export async function openExternalTarget(target: unknown, opener: (t: string) => Promise<string>): Promise<string> {
+export async function openExternalTarget(target: unknown, opener: (t: string) => Promise<string>, grants?: PathGrants): Promise<string> {
   if (typeof target !== 'string' || target.length === 0 || target.includes('\0')) return NOT_FOUND
   if (/^[a-z][a-z0-9+.-]*:/i.test(target) && !isAbsolute(target)) {
     let url: URL
@@ -45,6 +49,7 @@ export async function openExternalTarget(target: unknown, opener: (t: string) =>
     return opener(url.href)
   }
   if (!isAbsolute(target)) return NOT_FOUND
+  grants?.checkRead(target)
   try {
     await stat(target)
   } catch {
@@ -65,9 +70,12 @@ export function registerFiles(registry: RequestRegistry, deps: FilesDeps): void 
     return records
   })
 
-  registry.handle('readFile', (path) => readFileOrNull(path, deps.limits))
+  registry.handle('readFile', async (path) => {
+    deps.grants.checkRead(path)
+    return readFileOrNull(path, deps.limits)
+  })
 
-  registry.handle('openExternal', (target) => openExternalTarget(target, deps.openExternal))
+  registry.handle('openExternal', (target) => openExternalTarget(target, deps.openExternal, deps.grants))
 
   registry.handle('pickSave', (options) => {
     const opts = options && typeof options === 'object' ? options : {}
@@ -82,6 +90,7 @@ export function registerFiles(registry: RequestRegistry, deps: FilesDeps): void 
     if (typeof request.path === 'string' && request.path.length > 0) {
       if (!isAbsolute(request.path) || request.path.includes('\0')) throw new Error('Ruta no válida: ' + basename(request.path))
       target = resolve(request.path)
+      deps.grants.checkWrite(target)
     } else {
       target = await deps.dialogs.save({
         defaultName: typeof request.defaultName === 'string' ? request.defaultName : undefined,
@@ -102,8 +111,15 @@ export function registerFiles(registry: RequestRegistry, deps: FilesDeps): void 
         console.error('borrado de copias antiguas:', err instanceof Error ? err.message : err)
       }
     }
+    // What the page wrote it may open again (the tab is bound to it, the recent list names it).
+    await deps.grants.grantFile(target)
     return { path: target, name: basename(target) }
   })
 
-  registry.handle('listDir', (request) => listDir(request, deps.env?.() ?? process.env))
+  registry.handle('listDir', async (request) => {
+    const env = deps.env?.() ?? process.env
+    const path = folderOf(request, env)
+    if (path !== null && !deps.grants.mayList(path)) throw new PathRefused(path)
+    return listDir(request, env)
+  })
 }

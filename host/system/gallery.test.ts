@@ -8,6 +8,7 @@ import type { ArgOf, RequestName, ResultOf } from '../../common/bridge.js'
 import type { FileDialogRequest } from '../../common/file-dialog.js'
 import { type PageChannel, RequestRegistry } from '../bridge/registry.js'
 import { createDialogService } from '../files/dialogs.js'
+import { PathGrants } from '../files/grants.js'
 import { decodeBmp } from './bmp.js'
 import { MAX_FOLDER_IMAGES, listPictureFolder, pictureFull, pictureThumb } from './gallery.js'
 import { registerSystem } from './register.js'
@@ -178,6 +179,7 @@ describe('picture operations through the bridge', () => {
   const registry = new RequestRegistry()
   registerSystem(registry, {
     dialogs: createDialogService({ page, env: () => env }),
+    grants: new PathGrants(join(work, 'datos'), { extraFolders: [work] }),
     mainWindow: () => null,
     theme: new NativeTheme(),
     defaultApp: { launcher: ['/usr/bin/true'] },

@@ -3,6 +3,7 @@
 import { isAbsolute } from 'node:path'
 import type { RequestRegistry } from '../bridge/registry.js'
 import type { DialogService } from '../files/dialogs.js'
+import { NOT_CHOSEN, PathRefused, type PathGrants, canonical, within } from '../files/grants.js'
 import type { MainWindow } from '../window/browser.js'
 import { type DefaultAppDeps, setDefaultApp } from './default-app.js'
 import { listPictureFolder, pictureFull, pictureThumb } from './gallery.js'
@@ -10,7 +11,9 @@ import { NativeTheme, isThemeSource } from './theme.js'
 import { userDir } from './user-dirs.js'
 
 export interface SystemDeps {
+  /** The host's dialogs; a folder chosen there is granted. */
   dialogs: DialogService
+  grants: PathGrants
   mainWindow: () => MainWindow | null
   theme: NativeTheme
   defaultApp: DefaultAppDeps
@@ -22,6 +25,16 @@ export function registerSystem(registry: RequestRegistry, deps: SystemDeps): voi
 
   registry.handle('picturesDir', () => userDir('PICTURES', env()))
 
+  // The gallery starts in the Pictures folder without asking, so that folder is the gallery's own; anything else it
+  // shows was chosen through its folder dialog (or another of the host's roads).
+  const mayShow = async (path: string) => {
+    if (deps.grants.mayRead(path)) return true
+    return within(canonical(path), canonical(await userDir('PICTURES', env())))
+  }
+  const checkShow = async (path: unknown) => {
+    if (typeof path !== 'string' || !(await mayShow(path))) throw new PathRefused(path)
+  }
+
   registry.handle('galleryFolder', async (dir) => {
     let folder = dir
     if (folder === undefined || folder === null || folder === '') {
@@ -32,11 +45,12 @@ export function registerSystem(registry: RequestRegistry, deps: SystemDeps): voi
     if (typeof folder !== 'string' || !isAbsolute(folder) || folder.includes('\0')) {
       return { path: String(folder), name: '', parent: null, dirs: [], images: [], error: 'Carpeta no válida.' }
     }
+    if (!(await mayShow(folder))) return { path: folder, name: '', parent: null, dirs: [], images: [], error: NOT_CHOSEN + folder }
     return listPictureFolder(folder)
   })
 
-  registry.handle('galleryThumb', (path) => pictureThumb(path))
-  registry.handle('galleryFull', (path) => pictureFull(path))
+  registry.handle('galleryThumb', async (path) => { await checkShow(path); return pictureThumb(path) })
+  registry.handle('galleryFull', async (path) => { await checkShow(path); return pictureFull(path) })
 
   registry.handle('setTheme', async (source) => {
     if (isThemeSource(source)) await deps.theme.set(source, deps.mainWindow()?.page)

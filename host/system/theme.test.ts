@@ -1,9 +1,12 @@
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PageChannel } from '../bridge/registry.js'
 import { RequestRegistry } from '../bridge/registry.js'
 import { createDialogService } from '../files/dialogs.js'
+import { PathGrants } from '../files/grants.js'
 import { registerSystem } from './register.js'
 import { NativeTheme } from './theme.js'
 
@@ -21,6 +24,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the native appearance', () => {
     page = await browser.newPage()
     registerSystem(registry, {
       dialogs: createDialogService({ page: channel }),
+      grants: new PathGrants(mkdtempSync(join(tmpdir(), 'zelvo-theme-'))),
       mainWindow: () => ({ browser, page, raise: async () => {}, close: async () => {} }),
       theme,
       defaultApp: { launcher: ['/usr/bin/true'] },

@@ -61,6 +61,11 @@ export interface StartOptions {
   /** Run without ZELVO_USERDATA, with this folder as XDG_CONFIG_HOME (the single-instance lock is on). */
   xdgConfigHome?: string
   cwd?: string
+  /**
+   * Folders the page may use without the user choosing them (a hook only a source checkout honours). Tests whose
+   * subject is not how a path gets chosen write and read their files there; the others choose through the dialogs.
+   */
+  granted?: string[]
   /** 'hidden' (the default): a headless window. 'xvfb': a real window on an X display of the suite's own. */
   window?: 'hidden' | 'xvfb'
 }
@@ -96,6 +101,7 @@ function killBrowsersUnder(dir: string): void {
 
 export function spawnHost(opts: StartOptions & { userData?: string }): { proc: ChildProcess; output: () => string } {
   const env: Record<string, string | undefined> = { ...process.env, ZELVO_HIDDEN: '1', ZELVO_TEST_CDP: '1', ...opts.env }
+  if (opts.granted?.length) env.ZELVO_TEST_GRANTS = opts.granted.join(':')
   if (opts.xdgConfigHome) { delete env.ZELVO_USERDATA; env.XDG_CONFIG_HOME = opts.xdgConfigHome }
   else env.ZELVO_USERDATA = opts.userData
   let out = ''

@@ -28,8 +28,25 @@ describe('host services through the bridge', () => {
     rmSync(home, { recursive: true, force: true })
   })
 
-  it('saves to a path, reads the file back, and refuses to replace it when asked to', async () => {
+  // The in-page dialog: records what the host asked, lists the folder it starts in (as the real dialog does while
+  // it is open) and answers the path the test set, "{dir}" and "{name}" standing for the proposed folder and name;
+  // null cancels.
+  const answerDialogs = (answer: string | null) => suite.page.evaluate((pattern) => {
+    const w = window as unknown as { __asked: unknown[]; __listed: unknown[] }
+    w.__asked = []
+    w.__listed = []
+    native.onPageRequest('fileDialog', async (payload) => {
+      const req = payload as { defaultPath: string; defaultName: string }
+      w.__asked.push(payload)
+      w.__listed.push(await native.listDir({ path: req.defaultPath }))
+      return pattern === null ? null : [pattern.replace('{dir}', req.defaultPath).replace('{name}', req.defaultName)]
+    })
+  }, answer)
+
+  it('saves where the save dialog chose, then to that path again, reads it back and refuses to replace it when asked to', async () => {
+    await answerDialogs('{dir}/Carta.txt')
     const target = join(documents, 'Carta.txt')
+    expect(await suite.page.evaluate(() => native.saveFile({ data: btoa('Querida'), defaultName: 'Carta' }))).toEqual({ path: target, name: 'Carta.txt' })
     const result = await suite.page.evaluate((path) => native.saveFile({ path, data: btoa('Querida Ana') }), target)
     expect(result).toEqual({ path: target, name: 'Carta.txt' })
     const record = await suite.page.evaluate((path) => native.readFile(path), target)
@@ -40,26 +57,51 @@ describe('host services through the bridge', () => {
   })
 
   it('asks the page\'s own dialog for a path, and a cancel saves nothing', async () => {
-    await suite.page.evaluate(() => {
-      const w = window as unknown as { __asked: unknown[]; __answer: (p: { defaultPath: string; defaultName: string }) => unknown }
-      w.__asked = []
-      native.onPageRequest('fileDialog', (payload) => { w.__asked.push(payload); return w.__answer(payload as never) })
-    })
-    await suite.page.evaluate(() => { (window as unknown as { __answer: unknown }).__answer = (p: { defaultPath: string; defaultName: string }) => [`${p.defaultPath}/${p.defaultName}.odt`] })
+    await answerDialogs('{dir}/{name}.odt')
     const saved = await suite.page.evaluate(() => native.saveFile({ data: btoa('acta'), defaultName: 'Acta' }))
     expect(saved).toEqual({ path: join(documents, 'Acta.odt'), name: 'Acta.odt' })
     const asked = await suite.page.evaluate(() => (window as unknown as { __asked: unknown[] }).__asked)
     expect(asked[0]).toMatchObject({ mode: 'save', defaultPath: documents, defaultName: 'Acta' })
 
-    await suite.page.evaluate(() => { (window as unknown as { __answer: unknown }).__answer = () => null })
+    await answerDialogs(null)
     expect(await suite.page.evaluate(() => native.saveFile({ data: btoa('x') }))).toBeNull()
     expect(await suite.page.evaluate(() => native.openFiles({ multi: true }))).toEqual([])
     expect(readdirSync(documents).sort()).toEqual(['Acta.odt', 'Carta.txt'])
   })
 
-  it('lists a folder for the dialog', async () => {
-    const listing = await suite.page.evaluate((path) => native.listDir({ path }), documents)
-    expect(listing).toEqual({ path: documents, parent: home, entries: [{ name: 'Acta.odt', dir: false }, { name: 'Carta.txt', dir: false }] })
+  it('lists a folder for the dialog while it is open, and refuses the same listing once it has closed', async () => {
+    await answerDialogs(null)
+    await suite.page.evaluate(() => native.openFiles({}))
+    const listed = await suite.page.evaluate(() => (window as unknown as { __listed: unknown[] }).__listed)
+    expect(listed).toEqual([{ path: documents, parent: home, entries: [{ name: 'Acta.odt', dir: false }, { name: 'Carta.txt', dir: false }] }])
+    const after = await suite.page.evaluate((path) => native.listDir({ path }).then(() => 'listed', (e: Error) => e.message), documents)
+    expect(after).toMatch(/^Por seguridad, ZelvoBásic solo usa archivos y carpetas que hayas elegido tú/)
+  })
+
+  it('refuses, in every path member, a path the user never chose', async () => {
+    const secret = join(home, 'privado.txt')
+    writeFileSync(secret, 'clave', { mode: 0o600 })
+    const picture = join(home, 'foto.png')
+    writeFileSync(picture, Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'))
+    const outcomes = await suite.page.evaluate(async ({ secret, picture, documents }) => {
+      const tries: [string, () => Promise<unknown>][] = [
+        ['readFile', () => native.readFile(secret)],
+        ['readFile /proc', () => native.readFile('/proc/self/environ')],
+        ['saveFile', () => native.saveFile({ path: secret, data: btoa('pisado') })],
+        ['saveFile ../', () => native.saveFile({ path: `${documents}/../fuera.txt`, data: btoa('x') })],
+        ['listDir', () => native.listDir({ path: '/root' })],
+        ['openExternal', () => native.openExternal(secret)],
+        ['galleryThumb', () => native.galleryThumb(picture)],
+        ['galleryFull', () => native.galleryFull(picture)],
+        ['galleryFolder', () => native.galleryFolder('/etc').then((l) => { throw new Error((l as { error?: string } | null)?.error ?? 'listed') })],
+      ]
+      const out: Record<string, string> = {}
+      for (const [name, run] of tries) out[name] = await run().then(() => 'served', (e: Error) => e.message)
+      return out
+    }, { secret, picture, documents })
+    for (const [member, outcome] of Object.entries(outcomes)) expect(outcome, member).toMatch(/^Por seguridad, ZelvoBásic solo usa archivos y carpetas que hayas elegido tú/)
+    expect(readFileSync(secret, 'utf8')).toBe('clave')
+    expect(readdirSync(home)).not.toContain('fuera.txt')
   })
 
   it('prints an HTML page to a PDF with the default footer', async () => {

@@ -54,7 +54,7 @@ beforeAll(async () => {
     { name: 'preview.jpg', data: await jpeg(160, 120) },
     { name: 'QuickLook/Thumbnail.jpg', data: await jpeg(32, 24) },
   ]))
-  suite = await startSuite({ args: [pagesPath] })
+  suite = await startSuite({ args: [pagesPath], granted: [docs] })
   suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
 })
 afterAll(async () => {

@@ -22,7 +22,7 @@ const pageErrors: string[] = []
 
 beforeAll(async () => {
   copyFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf'), pdfPath)
-  suite = await startSuite({ args: [pdfPath] })
+  suite = await startSuite({ args: [pdfPath], granted: [docs] })
   suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
   await suite.page.setViewport({ width: 1280, height: 900 })
 })

@@ -16,7 +16,7 @@ const dialogs: string[] = []
 const pageErrors: string[] = []
 
 beforeAll(async () => {
-  suite = await startSuite()
+  suite = await startSuite({ granted: [docs] })
   await suite.page.setViewport({ width: 1440, height: 900 })
   suite.page.on('dialog', d => {
     dialogs.push(d.message())
