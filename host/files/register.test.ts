@@ -320,7 +320,7 @@ describe('only paths the user chose', () => {
       ['saveFile', () => call('saveFile', { path: secret, data: b64('pisado') })],
       ['saveFile ../', () => call('saveFile', { path: join(documents, '..', '..', 'w-fuera.txt'), data: b64('x') })],
       ['listDir', () => call('listDir', { path: '/root' })],
-      ['listDir home', () => call('listDir', {})],
+      ['listDir home', () => call('listDir', { path: '' })],
       ['openExternal', () => call('openExternal', secret)],
     ]
     for (const [what, run] of refusals) await expect(run(), what).rejects.toThrow(/^Por seguridad, ZelvoBásic solo usa archivos y carpetas que hayas elegido tú: /)
