@@ -34,7 +34,7 @@ export const claudeDriver: Driver = async (job, sink, ctx) => {
     label: 'Claude',
     bin,
     args: claudeArgs(job.system, model),
-    env: cliEnv(ctx.host),
+    env: cliEnv(ctx.host, 'claude'),
     stdin: job.prompt,
     readLastLine: false,
     onRecord(rec, state) {

@@ -113,6 +113,13 @@ describe('Claude driver', () => {
     expect(got.args).not.toContain('--model')
   })
 
+  it('starts the tool with its own variables and none of the host\'s other secrets', async () => {
+    const env = { LANG: 'es_ES.UTF-8', ANTHROPIC_API_KEY: 'a', XAI_API_KEY: 'x', AWS_SECRET_ACCESS_KEY: 's', GITHUB_TOKEN: 't' }
+    const got = parsed<{ names: string[] }>(await ask(hostOf(machine, {}, env), '#env'))
+    expect(got.names).toEqual(expect.arrayContaining(['ANTHROPIC_API_KEY', 'HOME', 'LANG', 'PATH']))
+    for (const secret of ['XAI_API_KEY', 'AWS_SECRET_ACCESS_KEY', 'GITHUB_TOKEN']) expect(got.names).not.toContain(secret)
+  })
+
   it('gives the tools a search path with the per-user install folders first', async () => {
     const got = parsed<{ path: string }>(await ask(hostOf(machine), '#env'))
     expect(got.path.split(':').slice(0, 2)).toEqual([join(machine.home, '.grok/bin'), join(machine.home, '.local/bin')])

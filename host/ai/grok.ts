@@ -45,7 +45,7 @@ export const grokDriver: Driver = async (job, sink, ctx) => {
     label: 'Grok',
     bin,
     args: grokArgs(file, dir, model),
-    env: cliEnv(ctx.host),
+    env: cliEnv(ctx.host, 'grok'),
     readLastLine: true,
     onRecord(rec, state) {
       const type = field(rec, 'type')

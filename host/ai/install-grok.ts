@@ -76,7 +76,7 @@ function runInstaller(file: string, host: AiHost): Promise<{ code: number | null
   return new Promise((resolve) => {
     let out = ''
     const child = execFile('/bin/bash', [file], {
-      cwd: host.home, env: cliEnv(host), timeout: INSTALL_LIMIT_MS, maxBuffer: 64 * 1024 * 1024, windowsHide: true,
+      cwd: host.home, env: cliEnv(host, 'grok'), timeout: INSTALL_LIMIT_MS, maxBuffer: 64 * 1024 * 1024, windowsHide: true,
     }, (err) => {
       const e = err as (NodeJS.ErrnoException & { code?: unknown }) | null
       // execFile reports a non-zero exit through `err.code` as a number; a start failure as a text code.

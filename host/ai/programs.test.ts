@@ -80,9 +80,26 @@ describe('findBin', () => {
 
 it('puts the extra folders before the host search path in the tools environment', () => {
   const m = machine()
-  const env = cliEnv(hostOf(m, { XAI_API_KEY: 'k' }))
+  const env = cliEnv(hostOf(m, { XAI_API_KEY: 'k' }), 'grok')
   expect(env.PATH).toBe(`${m.home}/.grok/bin:${m.home}/.local/bin:/opt/homebrew/bin:/usr/local/bin:${m.path}`)
   expect(env.XAI_API_KEY).toBe('k')
+})
+
+it('gives each tool the common variables and its own, and no other secret of the host', () => {
+  const m = machine()
+  const host = hostOf(m, {
+    LANG: 'es_ES.UTF-8', LC_ALL: 'es_ES.UTF-8', XDG_CONFIG_HOME: '/c', HTTPS_PROXY: 'http://proxy:3128',
+    XAI_API_KEY: 'xai', ANTHROPIC_API_KEY: 'ant', CLAUDE_CONFIG_DIR: '/cc', GROK_MODEL: 'g',
+    AWS_SECRET_ACCESS_KEY: 'aws', GITHUB_TOKEN: 'gh', OPENAI_API_KEY: 'oa', ZELVO_IA_TEST_OLLAMA: 'x',
+  })
+  const common = ['HOME', 'LANG', 'LC_ALL', 'PATH', 'XDG_CONFIG_HOME']
+  const seen: [string | undefined, string[]][] = [
+    ['claude', [...common, 'ANTHROPIC_API_KEY', 'CLAUDE_CONFIG_DIR', 'HTTPS_PROXY']],
+    ['grok', [...common, 'GROK_MODEL', 'HTTPS_PROXY', 'XAI_API_KEY']],
+    ['apple', common],
+    [undefined, common],
+  ]
+  for (const [engine, names] of seen) expect(Object.keys(cliEnv(host, engine)).filter((k) => k !== 'SHELL').sort(), String(engine)).toEqual(names.sort())
 })
 
 describe('resolveCmd on Windows', () => {

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
 import { constants, existsSync } from 'node:fs'
 import { access, stat } from 'node:fs/promises'
 import { basename, dirname, extname, join } from 'node:path'
+import { allowedEnv } from './env.js'
 import type { AiHost } from './host.js'
 
 const pathSep = (host: AiHost) => (host.platform === 'win32' ? ';' : ':')
@@ -22,10 +23,13 @@ export function extraPath(host: AiHost): string {
   return dirs.join(pathSep(host))
 }
 
-/** The environment for the tools: the host's own, with `extraPath` put before its search path. */
-export function cliEnv(host: AiHost): NodeJS.ProcessEnv {
+/**
+ * The environment for a tool: the part of the host's own that `engine`'s tool may see (see env.ts; without an
+ * engine, only the common variables), with `extraPath` put before the search path.
+ */
+export function cliEnv(host: AiHost, engine?: string): NodeJS.ProcessEnv {
   const own = host.env.PATH ?? ''
-  return { ...host.env, PATH: own ? extraPath(host) + pathSep(host) + own : extraPath(host) }
+  return { ...allowedEnv(host.env, engine, host.fromSource), PATH: own ? extraPath(host) + pathSep(host) + own : extraPath(host) }
 }
 
 async function isProgram(file: string, host: AiHost): Promise<boolean> {
@@ -59,7 +63,7 @@ export async function findBin(name: string, host: AiHost): Promise<string | unde
       if (await isProgram(file, host)) return file
     }
   }
-  const env = { ...host.env }
+  const env = allowedEnv(host.env, undefined, host.fromSource)
   // The name travels as a positional parameter, so it is never read as shell code.
   const run = host.platform === 'win32'
     ? await runCapture('where', [name], { env, timeoutMs: host.lookupTimeoutMs })
@@ -118,7 +122,7 @@ export function resolveCmd(bin: string, args: string[], env: NodeJS.ProcessEnv, 
 
 /** Starts a program in its own process group (so `killTree` reaches its children), with no console window. */
 export function doSpawn(bin: string, args: string[], host: AiHost, options: { cwd?: string; env?: NodeJS.ProcessEnv } = {}): ChildProcess {
-  const r = resolveCmd(bin, args, options.env ?? host.env, host.platform)
+  const r = resolveCmd(bin, args, options.env ?? cliEnv(host), host.platform)
   const opts: SpawnOptions = {
     cwd: options.cwd,
     env: r.env,
@@ -201,10 +205,10 @@ export function runCapture(
 }
 
 /** Runs one of the engines' programs quickly (status, sign-out) with the tools' environment and a time limit. */
-export function runQuick(bin: string, args: string[], host: AiHost, ms = 6000): Promise<QuickResult> {
+export function runQuick(bin: string, args: string[], host: AiHost, ms = 6000, engine?: string): Promise<QuickResult> {
   let r: ResolvedCommand
   try {
-    r = resolveCmd(bin, args, cliEnv(host), host.platform)
+    r = resolveCmd(bin, args, cliEnv(host, engine), host.platform)
   } catch (e) {
     return Promise.resolve({ e: e as Error, out: '', err: '', code: null })
   }

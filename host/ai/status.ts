@@ -26,7 +26,7 @@ function parseJson(text: string): unknown {
 }
 
 async function claudeProbe(bin: string, host: AiHost): Promise<{ logged: boolean; who: string }> {
-  const r = await runQuick(bin, ['auth', 'status'], host, 6000)
+  const r = await runQuick(bin, ['auth', 'status'], host, 6000, 'claude')
   const rec = parseJson(r.out.trim())
   if (!rec || typeof rec !== 'object') return { logged: false, who: '' }
   const email = field(rec, 'email')
@@ -41,7 +41,7 @@ async function appleProbe(host: AiHost): Promise<{ apple: boolean; why: string }
   if (host.platform !== 'darwin') return { apple: false, why: APPLE_OFF_MAC }
   const bin = await findApple(host)
   if (!bin) return { apple: false, why: APPLE_NO_BRIDGE }
-  const r = await runQuick(bin, ['--status'], host, 8000)
+  const r = await runQuick(bin, ['--status'], host, 8000, 'apple')
   const lines = r.out.trim().split('\n')
   const rec = parseJson(lines[lines.length - 1] ?? '')
   const reason = field(rec, 'reason')
@@ -112,7 +112,7 @@ export async function aiLogin(engine: unknown, host: AiHost, limitMs = LOGIN_LIM
     }
     let child: ReturnType<typeof doSpawn>
     try {
-      child = doSpawn(bin, isGrok ? ['login'] : ['auth', 'login'], host, { cwd: host.home, env: cliEnv(host) })
+      child = doSpawn(bin, isGrok ? ['login'] : ['auth', 'login'], host, { cwd: host.home, env: cliEnv(host, isGrok ? 'grok' : 'claude') })
     } catch (e) {
       finish({ ok: false, out: e instanceof Error ? e.message : String(e) })
       return
@@ -133,6 +133,6 @@ export async function aiLogin(engine: unknown, host: AiHost, limitMs = LOGIN_LIM
 export async function aiLogout(engine: unknown, host: AiHost): Promise<boolean> {
   const bin = await (engine === 'grok' ? findGrok(host) : findClaude(host))
   if (!bin) return false
-  await runQuick(bin, engine === 'grok' ? ['logout'] : ['auth', 'logout'], host, 15000)
+  await runQuick(bin, engine === 'grok' ? ['logout'] : ['auth', 'logout'], host, 15000, engine === 'grok' ? 'grok' : 'claude')
   return true
 }

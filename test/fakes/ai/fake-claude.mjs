@@ -72,7 +72,7 @@ async function ask() {
       opening(); delta(JSON.stringify({ args: argv, cwd: process.cwd(), prompt })); closing('')
       return
     case '#env':
-      opening(); delta(JSON.stringify({ path: process.env.PATH })); closing('')
+      opening(); delta(JSON.stringify({ path: process.env.PATH, names: Object.keys(process.env).sort() })); closing('')
       return
     case '#error-result':
       opening(); closing('Credit balance is too low', true)
