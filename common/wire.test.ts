@@ -35,7 +35,10 @@ describe('pieces of large frames', () => {
       if (frame) whole.push(decodeMessage(frame))
     }
     expect(whole.map((m) => (m as { id: number }).id)).toEqual([2, 1])
-    expect((whole[1] as { args: { data: Uint8Array } }).args.data).toEqual(big)
+    // Compared as bytes: a deep comparison of 2.5 million elements takes the test runner many seconds.
+    const data = (whole[1] as { args: { data: Uint8Array } }).args.data
+    expect(data).toBeInstanceOf(Uint8Array)
+    expect(Buffer.from(data).equals(Buffer.from(big))).toBe(true)
   })
 
   it('refuses a piece out of range, a repeated piece and a message over the size limit', () => {
