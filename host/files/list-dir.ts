@@ -1,6 +1,7 @@
 import { readdir, stat } from 'node:fs/promises'
 import { dirname, isAbsolute, join, resolve } from 'node:path'
 import type { DirEntry, DirListing } from '../../common/file-dialog.js'
+import { removeStaleTemps } from './atomic.js'
 import { homeDir } from '../system/user-dirs.js'
 
 const collator = new Intl.Collator('es', { numeric: true, sensitivity: 'base' })
@@ -21,6 +22,8 @@ export function folderOf(request: unknown, env: NodeJS.ProcessEnv = process.env)
 export async function listDir(request: unknown, env: NodeJS.ProcessEnv = process.env): Promise<DirListing | null> {
   const path = folderOf(request, env)
   if (path === null) return null
+  // A folder the user looks into is cleared of what interrupted saves left in it.
+  await removeStaleTemps(path)
   let names: import('node:fs').Dirent[]
   try {
     names = await readdir(path, { withFileTypes: true })

@@ -1,6 +1,7 @@
 import { constants as bufferConstants } from 'node:buffer'
 import { readFile, stat } from 'node:fs/promises'
-import { basename, isAbsolute, resolve } from 'node:path'
+import { basename, dirname, isAbsolute, resolve } from 'node:path'
+import { removeStaleTemps } from './atomic.js'
 import type { FileRecord } from '../../common/bridge.js'
 import { PACKAGE_EXT, PackageTooLarge, zipPackage } from './package-zip.js'
 
@@ -37,6 +38,8 @@ export async function readFileRecord(path: unknown, limits: ReadLimits = DEFAULT
   if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) throw new ReadRefused(UNREADABLE + String(path).slice(0, 200))
   const full = resolve(path)
   const name = basename(full)
+  // Opening a document clears what interrupted saves of it left beside it.
+  await removeStaleTemps(dirname(full), name)
   let bytes: Uint8Array
   try {
     const st = await stat(full)

@@ -118,7 +118,11 @@ describe('a save that fails or dies half-way', () => {
     }
     await run.done
     expect(readFileSync(target, 'utf8')).toBe('la versión buena')
-    // The dead process could not clean up; its half-written sibling is hidden and never the document.
-    expect(readdirSync(dir).filter((f) => !f.startsWith('.tesis.docx.tmp-'))).toEqual(['tesis.docx'])
+    // The dead process could not clean up; its half-written sibling is hidden and never the document, and the next
+    // save of the document removes it.
+    const left = readdirSync(dir).filter((f) => f !== 'tesis.docx')
+    expect(left).toEqual([expect.stringMatching(/^\.tesis\.docx\.zelvo-tmp-\d+-[0-9a-f]{12}$/)])
+    await writeDocument(target, new TextEncoder().encode('la siguiente'))
+    expect(readdirSync(dir)).toEqual(['tesis.docx'])
   })
 })

@@ -1,8 +1,7 @@
-import { randomBytes } from 'node:crypto'
 import { link, open, realpath, rename, rm, stat } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
 import { FILE_EXISTS } from '../../common/file-dialog.js'
-import { writeFileAtomic } from './atomic.js'
+import { releaseTemp, removeStaleTemps, takeTemp, writeFileAtomic } from './atomic.js'
 
 /** The text of a save whose data is not base64; the page shows it after "No se pudo guardar: ". */
 export const BAD_DATA = 'Los datos del archivo no son válidos.'
@@ -21,17 +20,15 @@ export function decodeSaveData(data: unknown): Uint8Array {
   return Buffer.from(text, 'base64')
 }
 
-const tempName = (target: string) => join(dirname(target), `.${basename(target)}.tmp-${randomBytes(6).toString('hex')}`)
-
 /**
  * Writes a new file only when none of that name exists, and atomically: the bytes go to a temporary sibling, are
  * flushed, and then hard-linked to the target, which fails if a file appeared there in the meantime. File systems
  * without hard links (FAT on USB sticks) fall back to a check followed by a rename.
  */
 async function writeFileExclusive(target: string, data: Uint8Array): Promise<void> {
-  const tmp = tempName(target)
-  const handle = await open(tmp, 'wx', 0o644)
+  const tmp = takeTemp(target)
   try {
+    const handle = await open(tmp, 'wx', 0o644)
     try {
       await handle.writeFile(data)
       await handle.sync()
@@ -49,6 +46,7 @@ async function writeFileExclusive(target: string, data: Uint8Array): Promise<voi
     }
   } finally {
     await rm(tmp, { force: true })
+    releaseTemp(tmp)
   }
 }
 
@@ -75,6 +73,7 @@ export interface WriteOptions {
  */
 export async function writeDocument(target: string, bytes: Uint8Array, opts: WriteOptions = {}): Promise<void> {
   if (opts.ifExists === 'fail') {
+    await removeStaleTemps(dirname(target), basename(target))
     await writeFileExclusive(target, bytes)
     return
   }
@@ -86,6 +85,8 @@ export async function writeDocument(target: string, bytes: Uint8Array, opts: Wri
   } catch {
     // A new file: nothing to keep.
   }
+  // What an interrupted earlier save of this document left beside it goes now.
+  await removeStaleTemps(dirname(real), basename(real))
   if (mode !== undefined && opts.beforeOverwrite) {
     try {
       await opts.beforeOverwrite(real)

@@ -5,6 +5,7 @@ import { basename, dirname, isAbsolute, join, resolve } from 'node:path'
 import type sharpType from 'sharp'
 import type { FolderListing } from '../../common/bridge.js'
 import { decodeBmp } from './bmp.js'
+import { removeStaleTemps } from '../files/atomic.js'
 
 /** The picture extensions the gallery lists, any letter case. */
 export const IMG_EXT = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg', 'bmp', 'tif', 'tiff', 'heic']
@@ -24,6 +25,8 @@ export type GalleryListing = FolderListing & { error?: string }
 
 /** Lists a picture folder: hidden entries left out, pictures by extension in the system's order, sub-folders. */
 export async function listPictureFolder(dir: string): Promise<GalleryListing> {
+  // A folder the user looks into is cleared of what interrupted saves left in it.
+  await removeStaleTemps(dir)
   const path = resolve(dir)
   const parent = dirname(path) === path ? null : dirname(path)
   const listing: GalleryListing = { path, name: basename(path) || path, parent, dirs: [], images: [] }
