@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { homedir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -17,6 +17,16 @@ function findRoot(from: string): string {
 }
 /** The built page that the static server may serve, and nothing outside it. */
 export const PAGE_DIR = join(APP_ROOT, 'dist')
+
+/** The suite's version, as its package manifest gives it. */
+export const APP_VERSION: string = (() => {
+  try {
+    const v = (JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version?: unknown }).version
+    return typeof v === 'string' ? v : ''
+  } catch {
+    return ''
+  }
+})()
 
 /** True when the suite runs from a source checkout; test hooks are honoured only then. */
 export const FROM_SOURCE = existsSync(join(APP_ROOT, 'host', 'main.ts'))

@@ -7,7 +7,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PrintRequest } from '../../common/bridge.js'
 import { RequestRegistry } from '../bridge/registry.js'
-import { type PrintSurface, printHtmlToPdf, registerPrint } from './print.js'
+import { PDF_CREATOR, type PrintSurface, printHtmlToPdf, registerPrint } from './print.js'
 import { NO_PRINT_BROWSER, headlessSurface } from './surface.js'
 
 const CHROMIUM = '/usr/bin/chromium'
@@ -20,10 +20,14 @@ function pdfPages(pdf: Uint8Array): string[] {
   return execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' }).split('\f').slice(0, -1)
 }
 
-function pageSize(pdf: Uint8Array): string {
-  const file = join(work, `size-${Date.now()}-${Math.random()}.pdf`)
+function pdfInfo(pdf: Uint8Array): string {
+  const file = join(work, `info-${Date.now()}-${Math.random()}.pdf`)
   writeFileSync(file, pdf)
-  return /Page size:\s+([\d.]+ x [\d.]+)/.exec(execFileSync('pdfinfo', [file], { encoding: 'utf8' }))![1]!
+  return execFileSync('pdfinfo', [file], { encoding: 'utf8' })
+}
+
+function pageSize(pdf: Uint8Array): string {
+  return /Page size:\s+([\d.]+ x [\d.]+)/.exec(pdfInfo(pdf))![1]!
 }
 
 /** Two A5 pages with room in the margins for a header and a footer. */
@@ -61,6 +65,15 @@ describe.skipIf(!existsSync(CHROMIUM))('printing HTML to PDF', () => {
     expect(pageSize(pdf)).toBe('420 x 594.96')
     const pages = pdfPages(pdf)
     expect(pages.map((p) => p.trim())).toEqual(['Primera página', 'Segunda página'])
+  })
+
+  it('names the suite, not the printing browser, as the PDF\'s creator and producer', async () => {
+    const info = pdfInfo(await printHtmlToPdf(surface, '<!doctype html><title>Acta</title><p>Hola</p>'))
+    expect(/^Creator:\s+(.*)$/m.exec(info)?.[1]).toBe(PDF_CREATOR)
+    expect(/^Producer:\s+(.*)$/m.exec(info)?.[1]).toBe(PDF_CREATOR)
+    expect(PDF_CREATOR).toMatch(/^ZelvoBásic \d+\.\d+\.\d+$/)
+    // What the document itself says stays.
+    expect(/^Title:\s+(.*)$/m.exec(info)?.[1]).toBe('Acta')
   })
 
   it('with footer and no templates prints an empty header and the centred page number and count', async () => {

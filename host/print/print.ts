@@ -1,8 +1,10 @@
 // Printing an editor's self-contained HTML page to PDF in a page of its own: no bridge, JavaScript off, and no
 // request leaves it except for inline data, so document content can neither run script nor reach files or the net.
+import { PDFDocument } from '@cantoo/pdf-lib'
 import type { Page } from 'puppeteer-core'
 import type { PrintRequest } from '../../common/bridge.js'
 import type { RequestRegistry } from '../bridge/registry.js'
+import { APP_VERSION } from '../paths.js'
 import type { MainWindow } from '../window/browser.js'
 import { hasPrinter } from './printers.js'
 
@@ -35,6 +37,20 @@ function normalise(request: PrintRequest): PrintJob {
 /** Schemes a print page may load: only what the document carries inline. */
 const INLINE = /^(data|blob|about):/i
 
+/** How the suite signs the PDFs it makes, as their creating and producing program. */
+export const PDF_CREATOR = APP_VERSION ? `ZelvoBásic ${APP_VERSION}` : 'ZelvoBásic'
+
+/**
+ * Names the suite as the PDF's creator and producer; the printing engine would name itself (a headless browser's
+ * user agent). Everything else of the document stays as printed.
+ */
+export async function signPdf(pdf: Uint8Array): Promise<Uint8Array> {
+  const doc = await PDFDocument.load(pdf, { updateMetadata: false })
+  doc.setCreator(PDF_CREATOR)
+  doc.setProducer(PDF_CREATOR)
+  return doc.save({ updateFieldAppearances: false })
+}
+
 /**
  * Lays the page out and prints it. The page size and margins come from the document's own `@page` rule; header and
  * footer appear only when `footer` is true (the header empty unless given, the footer `DEFAULT_FOOTER` unless given).
@@ -59,7 +75,7 @@ export async function printHtmlToPdf(surface: PrintSurface, request: PrintReques
       footerTemplate: job.footer ? job.footerTemplate || DEFAULT_FOOTER : EMPTY_TEMPLATE,
       timeout: LOAD_TIMEOUT_MS,
     })
-    return pdf
+    return await signPdf(pdf)
   } finally {
     await page.close().catch(() => undefined)
   }
