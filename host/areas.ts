@@ -10,6 +10,7 @@ import { registerFonts } from './fonts/fonts.js'
 import { registerPrint } from './print/print.js'
 import { headlessSurface } from './print/surface.js'
 import { mirrorsFromSettings, registerRadio } from './radio/radio.js'
+import { DesktopRecent, recentFilePath } from './system/recent-xbel.js'
 import { registerSystem } from './system/register.js'
 import { NativeTheme } from './system/theme.js'
 import { loadDict } from './menu/dict.js'
@@ -56,7 +57,12 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
       return (key) => table[key] ?? key
     },
   }), deps.grants)
-  registerFiles(registry, { dialogs, grants: deps.grants, openExternal: deps.openExternal, backupBeforeSave, discardBackups })
+  const launcher = [process.execPath, join(deps.appRoot, 'dist-host', 'main.js')]
+  const recent = new DesktopRecent(recentFilePath(process.env), `'${launcher.join(' ')} %u'`)
+  registerFiles(registry, {
+    dialogs, grants: deps.grants, openExternal: deps.openExternal, backupBeforeSave, discardBackups,
+    recent: (path) => recent.add(path),
+  })
   const browser = findBrowser()
   registerPrint(registry, {
     surface: headlessSurface({ executable: browser ?? 'chromium', profileDir: join(deps.userData, 'print-browser') }),
@@ -65,7 +71,7 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   registerFonts(registry)
   registerSystem(registry, {
     dialogs, grants: deps.grants, mainWindow: deps.mainWindow, theme,
-    defaultApp: { launcher: [process.execPath, join(deps.appRoot, 'dist-host', 'main.js')] },
+    defaultApp: { launcher },
   })
   registerRadio(registry, {
     mirrors: async () => mirrorsFromSettings(await registry.get('getSettings')?.(undefined, { fromMainWindow: true }) as Record<string, unknown> | undefined),

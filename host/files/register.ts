@@ -25,6 +25,8 @@ export interface FilesDeps {
   discardBackups?: (target: string) => unknown
   env?: () => NodeJS.ProcessEnv
   limits?: ReadLimits
+  /** Tells the desktop's recent list about a file the user opened or saved; never fails the operation. */
+  recent?: (path: string) => unknown
 }
 
 /** The answer of `openExternal` for anything that names nothing on disk. */
@@ -67,12 +69,15 @@ export function registerFiles(registry: RequestRegistry, deps: FilesDeps): void 
     const records = []
     // One unreadable choice fails the whole request with its message, as the page reports it as an opening error.
     for (const p of paths) records.push(await readFileRecord(p, deps.limits))
+    for (const r of records) deps.recent?.(r.path)
     return records
   })
 
   registry.handle('readFile', async (path) => {
     deps.grants.checkRead(path)
-    return readFileOrNull(path, deps.limits)
+    const record = await readFileOrNull(path, deps.limits)
+    if (record) deps.recent?.(record.path)
+    return record
   })
 
   registry.handle('openExternal', (target) => openExternalTarget(target, deps.openExternal, deps.grants))
@@ -113,6 +118,7 @@ export function registerFiles(registry: RequestRegistry, deps: FilesDeps): void 
     }
     // What the page wrote it may open again (the tab is bound to it, the recent list names it).
     await deps.grants.grantFile(target)
+    deps.recent?.(target)
     return { path: target, name: basename(target) }
   })
 

@@ -102,6 +102,8 @@ function killBrowsersUnder(dir: string): void {
 export function spawnHost(opts: StartOptions & { userData?: string }): { proc: ChildProcess; output: () => string } {
   const env: Record<string, string | undefined> = { ...process.env, ZELVO_HIDDEN: '1', ZELVO_TEST_CDP: '1', ...opts.env }
   if (opts.granted?.length) env.ZELVO_TEST_GRANTS = opts.granted.join(':')
+  // The desktop's recent list (and anything else kept in the data folder) stays inside the test's own folder.
+  if (!opts.env || !('XDG_DATA_HOME' in opts.env)) env.XDG_DATA_HOME = join(opts.userData ?? opts.xdgConfigHome ?? tmpdir(), 'xdg-data')
   if (opts.xdgConfigHome) { delete env.ZELVO_USERDATA; env.XDG_CONFIG_HOME = opts.xdgConfigHome }
   else env.ZELVO_USERDATA = opts.userData
   let out = ''
@@ -173,6 +175,21 @@ async function windowSuite(suite: Suite, screen: XScreen): Promise<WindowSuite> 
   // Without a window manager the keyboard goes where the X focus is; the pointer inside the window keeps it there.
   await screen.xdotool('windowfocus', '--sync', win.id).catch(() => undefined)
   await screen.move(win.x + win.width / 2, win.y + win.height / 2)
+  // Ready in the page is not yet on screen: wait until the window shows more than its bare background.
+  await waitFor(async () => {
+    const shot = await screen.shot()
+    const bg = shot.pixel(win.x + 2, win.y + win.height - 2)
+    let differ = 0
+    let seen = 0
+    for (let y = win.y; y < win.y + win.height; y += 7) {
+      for (let x = win.x; x < win.x + win.width; x += 7) {
+        const p = shot.pixel(x, y)
+        seen++
+        if (Math.abs(p.r - bg.r) + Math.abs(p.g - bg.g) + Math.abs(p.b - bg.b) > 24) differ++
+      }
+    }
+    return differ > seen * 0.02
+  }, 20_000, 'the page painted on screen')
   const toScreen = async (x: number, y: number) => {
     const o = await suite.page.evaluate(() => ({
       x: window.screenX + (window.outerWidth - window.innerWidth) / 2,

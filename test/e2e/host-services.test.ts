@@ -1,7 +1,7 @@
 // The host's file, printing, font, theme and radio services as the page reaches them through `native`, against
 // the real host and window. The in-page file dialog is answered by a handler the test installs in the page.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -54,6 +54,10 @@ describe('host services through the bridge', () => {
     const refused = await suite.page.evaluate((path) => native.saveFile({ path, data: btoa('otra'), ifExists: 'fail' }).then(() => 'saved', (e: Error) => e.message), target)
     expect(refused).toBe('Ya existe un archivo con ese nombre: Carta.txt')
     expect(readFileSync(target, 'utf8')).toBe('Querida Ana')
+    // The desktop's recent documents list it too, for the file choosers and the desktop's own "Recent".
+    const xbel = join(suite.userData, 'xdg-data', 'recently-used.xbel')
+    await waitFor(() => existsSync(xbel) && readFileSync(xbel, 'utf8').includes(`href="file://${target}"`), 10_000, 'the desktop recent list')
+    expect(readFileSync(xbel, 'utf8').match(/<bookmark /g)).toHaveLength(1)
   })
 
   it('asks the page\'s own dialog for a path, and a cancel saves nothing', async () => {
@@ -111,6 +115,9 @@ describe('host services through the bridge', () => {
     writeFileSync(file, Buffer.from(b64, 'base64'))
     const pages = execFileSync('pdftotext', ['-raw', file, '-'], { encoding: 'utf8' }).split('\f').slice(0, -1)
     expect(pages.map((p) => p.trim().split('\n'))).toEqual([['Uno', '1 / 2'], ['Dos', '2 / 2']])
+    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' })
+    expect(info).toMatch(/^Creator:\s+ZelvoBásic 1\.0\.0$/m)
+    expect(info).toMatch(/^Producer:\s+ZelvoBásic 1\.0\.0$/m)
   })
 
   it('lists the installed fonts', async () => {
