@@ -1,5 +1,5 @@
 import type { ChildProcess } from 'node:child_process'
-import puppeteer, { type Browser, type Page, type Target } from 'puppeteer-core'
+import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core'
 import { PipeTransport } from 'puppeteer-core/internal/node/PipeTransport.js'
 
 export { BROWSER_NAMES, NO_BROWSER_MESSAGE, findBrowser, spawnBrowser, xdgOpen } from './launch.js'
@@ -18,6 +18,9 @@ export interface WindowOptions {
   /** Hands an http/https address to the system's browser. */
   openExternalUrl: (url: string) => void
 }
+
+/** The smallest window the title bar and the ribbon lay out in; the host restores it when made smaller. */
+export const MIN_WINDOW = { width: 980, height: 640 }
 
 export interface MainWindow {
   browser: Browser
@@ -81,6 +84,7 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
     } catch {
       // The window manager may refuse a size; the page lays itself out at any size.
     }
+    await keepMinimumSize(page, cdp)
   }
   const context = browser.defaultBrowserContext()
   const origin = new URL(opts.pageUrl).origin
@@ -103,6 +107,41 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
       await browser.close().catch(() => undefined)
       if (opts.proc.exitCode === null) opts.proc.kill('SIGTERM')
     },
+  }
+}
+
+/**
+ * Chromium has no minimum size for a window, so the host watches: the page reports each resize (a binding of the
+ * debugging protocol, which carries nothing but the call), the host reads the window's bounds and restores any side
+ * below the minimum. A maximised, minimised or full-screen window is the desktop's business.
+ */
+async function keepMinimumSize(page: Page, cdp: CDPSession): Promise<void> {
+  let checking = false
+  let again = false
+  const check = async (): Promise<void> => {
+    if (checking) { again = true; return }
+    checking = true
+    try {
+      do {
+        again = false
+        const { windowId } = await cdp.send('Browser.getWindowForTarget')
+        const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId })
+        if (bounds.windowState && bounds.windowState !== 'normal') continue
+        const width = Math.max(bounds.width ?? 0, MIN_WINDOW.width)
+        const height = Math.max(bounds.height ?? 0, MIN_WINDOW.height)
+        if (width !== bounds.width || height !== bounds.height) await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width, height } })
+      } while (again)
+    } catch {
+      // The window is closing, or the desktop refuses: the page still lays itself out.
+    } finally {
+      checking = false
+    }
+  }
+  try {
+    await page.exposeFunction('__zelvoWindowResized', () => { void check() })
+    await page.evaluateOnNewDocument(`addEventListener('resize', () => { try { globalThis.__zelvoWindowResized() } catch {} })`)
+  } catch {
+    // Without the watch the window simply has no minimum.
   }
 }
 

@@ -13,12 +13,16 @@ describe('the application window on a real display', () => {
     // The title bar painted in a colour nothing else uses, so the screenshot shows where it really lands.
     await suite.page.evaluate(() => { document.getElementById('titlebar')!.style.background = '#ff00ff' })
     const win = await suite.screen.window()
-    const top = await waitFor(async () => (await suite.screen.shot()).find(MAGENTA, { tolerance: 6 }), 10_000, 'the title bar on screen')
+    // The first row showing the colour, once it runs across most of the window (a frame painted whole).
+    const top = await waitFor(async () => {
+      const shot = await suite.screen.shot()
+      const at = shot.find(MAGENTA, { tolerance: 6 })
+      if (!at) return undefined
+      const across = shot.count(MAGENTA, { tolerance: 6, area: { x: win.x, y: at.y + 2, width: win.width, height: 1 } })
+      return across > win.width * 0.5 ? at : undefined
+    }, 10_000, 'the title bar on screen')
     expect(top.y - win.y).toBeLessThan(40)
     // The page fills the window: no browser frame at the sides or below either.
-    const shot = await suite.screen.shot()
-    const row = top.y + 5
-    expect(shot.count(MAGENTA, { tolerance: 6, area: { x: win.x, y: row, width: win.width, height: 1 } })).toBeGreaterThan(win.width * 0.5)
     expect(await suite.page.evaluate(() => [window.outerWidth - window.innerWidth, window.outerHeight - window.innerHeight])).toEqual([0, 0])
   })
 
@@ -35,5 +39,47 @@ describe('the application window on a real display', () => {
     await suite.screen.key('BackSpace', 'A')
     await waitFor(async () => (await suite.page.$eval('#probe-input', (e) => (e as HTMLInputElement).value)) === 'holA', 5000, 'typed text')
     await suite.page.evaluate(() => document.getElementById('probe-input')!.remove())
+  })
+
+  it('keeps the window at least 980 × 640 when it is made smaller', async () => {
+    const win = await suite.screen.window()
+    await suite.screen.xdotool('windowsize', win.id, '700', '480')
+    const back = await waitFor(async () => {
+      const g = await suite.screen.window()
+      return g.width >= 980 && g.height >= 640 ? g : undefined
+    }, 10_000, 'the window back at its minimum')
+    expect([back.width, back.height]).toEqual([980, 640])
+    // A size above the minimum stays as the user made it.
+    await suite.screen.xdotool('windowsize', win.id, '1200', '800')
+    await waitFor(async () => (await suite.page.evaluate(() => [innerWidth, innerHeight])).join() === '1200,800', 10_000, 'the new size')
+    await new Promise((r) => setTimeout(r, 300))
+    const kept = await suite.screen.window()
+    expect([kept.width, kept.height]).toEqual([1200, 800])
+    await suite.screen.xdotool('windowsize', win.id, '1440', '900')
+    await waitFor(async () => (await suite.page.evaluate(() => [innerWidth, innerHeight])).join() === '1440,900', 10_000, 'the full size again')
+  })
+
+  it('draws the language button\'s globe in colour, not as a missing-glyph box', async () => {
+    const coloured = async () => {
+      const box = await suite.screenBox('.langbtn')
+      const shot = await suite.screen.shot()
+      let n = 0
+      for (let y = box.y; y < box.y + box.height; y++) {
+        for (let x = box.x; x < box.x + box.width; x++) {
+          const p = shot.pixel(x, y)
+          if (Math.max(p.r, p.g, p.b) - Math.min(p.r, p.g, p.b) > 60) n++
+        }
+      }
+      return n
+    }
+    // The text beside it is grey; only the emoji brings colour into the button (once the frame is on screen).
+    await waitFor(async () => (await coloured()) > 20, 10_000, 'the globe in colour')
+  })
+
+  it('shows the version 1.0.0 in the information dialog', async () => {
+    await suite.page.evaluate(() => (globalThis as unknown as { app: { menu(id: string): void } }).app.menu('about'))
+    const text = await waitFor(() => suite.page.evaluate(() => document.querySelector('.info-version')?.textContent), 10_000, 'the information dialog')
+    expect(text).toBe('Versión 1.0.0')
+    await suite.screen.key('Escape')
   })
 })
