@@ -18,7 +18,8 @@ beforeAll(async () => {
   mkdirSync(join(home, '.config'), { recursive: true })
   mkdirSync(documents)
   writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
-  suite = await startSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' } })
+  // The hostile deck is written here by the test, not chosen in a dialog.
+  suite = await startSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' }, granted: [documents] })
   await suite.page.setViewport({ width: 1440, height: 900 })
   suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
 })
