@@ -198,7 +198,7 @@ export const ARG_SHAPES: Readonly<Record<RequestName, ArgShape>> = {
   iaPermsSet: 'any', iaPickFolder: 'any', iaPickImages: 'any', iaAttachDropped: 'any', iaAdjuntos: 'any',
   iaAdjuntoQuitar: 'any', iaReadImage: 'any', iaListImages: 'any', iaFindImage: 'any', iaKeysStatus: 'any',
   iaConfirm: 'any', pdfEngine: 'record', pdfOcr: 'record', pdfOcrCancel: 'any', menuTemplate: 'any',
-  menuRole: 'text', listDir: 'record?', pageReply: 'record',
+  menuRole: 'text', listDir: 'record?', pageReply: 'record', hasPrinter: 'any',
 }
 
 /** The error of a request whose argument does not have its shape. */
