@@ -27,6 +27,7 @@ import { loadMarks, renderMarks } from './bookmarks.js'
 import { followLink, shapeDialog } from './links-fields.js'
 import { pickPicture, pictureForPdf, placeImage, watchDrops } from './pictures.js'
 import { insertedSize } from './model/pictures.js'
+import type { PDFDocument } from '@cantoo/pdf-lib'
 import type { Annotation } from './model/annotations.js'
 import type { OutlineItem, SaveNote } from './model/special.js'
 import type { FileLink } from './view/pdf-links.js'
@@ -448,12 +449,12 @@ export class PdfEditor implements DocumentEditor {
   }
 
   /** The bytes of the given pages (all when none) with every change built in. */
-  build(pages: readonly PageEntry[] = this.list.pages, subset = false, notes: SaveNote[] = []): Promise<Uint8Array> {
+  build(pages: readonly PageEntry[] = this.list.pages, subset = false, notes: SaveNote[] = [], parsed?: Map<number, Promise<PDFDocument>>): Promise<Uint8Array> {
     return buildPdf({
       pages: pages.slice(), sources: this.sources.map((s) => s.bytes), sourcePages: this.sources.map((s) => s.pages),
       info: this.info, subset, fields: this.fields, formVals: this.formVals, flatten: this.flatten,
       redact: (bytes, areas) => this.#redact(bytes, areas),
-      outline: this.outline, outlineDirty: this.outlineDirty, notes, fonts: loadFont,
+      outline: this.outline, outlineDirty: this.outlineDirty, notes, fonts: loadFont, parsed,
     })
   }
 

@@ -37,9 +37,10 @@ export async function splitDialog(e: PdfEditor): Promise<void> {
   try {
     // Parts never replace a file of the same name unasked: those that exist are set aside and asked about once.
     const existing: { path: string; bytes: Uint8Array }[] = []
+    const parsed = new Map()
     for (let i = 0; i < groups.length; i++) {
       const path = partPath(chosen, i)
-      const bytes = await e.build(groups[i].map((k) => pages[k]), true)
+      const bytes = await e.build(groups[i].map((k) => pages[k]), true, [], parsed)
       try {
         await native.saveFile({ path, data: bytes, ifExists: 'fail', noBackup: redacted || undefined })
         written++

@@ -35,6 +35,9 @@ export function markHits(term: string, layer: HTMLElement): void {
   }
 }
 
+/** Page texts asked for ahead of the one being looked at. */
+const SEARCH_AHEAD = 8
+
 /** The toolbar search: marks the term on the drawn pages and goes to the next page that holds it. */
 export async function find(e: PdfEditor, raw: string, dir: 1 | -1 = 1): Promise<void> {
   const term = raw.trim()
@@ -43,9 +46,16 @@ export async function find(e: PdfEditor, raw: string, dir: 1 | -1 = 1): Promise<
   if (!term) return
   const lower = term.toLowerCase()
   const pages = e.list.pages.slice()
-  for (const i of searchOrder(e.list.cur, pages.length, dir, lower === e.lastFindSame)) {
+  const order = searchOrder(e.list.cur, pages.length, dir, lower === e.lastFindSame)
+  // The renderer answers several page texts at once; the pages are still judged in order, a few asked ahead.
+  const ahead = new Map<number, Promise<string>>()
+  const ask = (k: number) => { if (k < order.length && !ahead.has(k)) ahead.set(k, e.pageText(pages[order[k]])) }
+  for (let k = 0; k < order.length; k++) {
+    for (let j = k; j < k + SEARCH_AHEAD; j++) ask(j)
+    const i = order[k]
     let text: string
-    try { text = await e.pageText(pages[i]) } catch { return }
+    try { text = await ahead.get(k)! } catch { return }
+    ahead.delete(k)
     if (!containsTerm(text, term)) continue
     e.lastFindSame = lower
     const now = e.list.pages.findIndex((p) => p.id === pages[i].id)

@@ -35,6 +35,11 @@ export interface BuildInput {
   notes?: SaveNote[]
   /** Reads one of the bundled fonts by file name, for text the standard fonts cannot encode; null when missing. */
   fonts?: FontLoader
+  /**
+   * The sources as the builder parsed them, shared by the builds of one split: pages are only copied out of them,
+   * so parsing a long file once serves all its parts.
+   */
+  parsed?: Map<number, Promise<PDFDocument>>
 }
 
 export type FontLoader = (file: string) => Promise<Uint8Array | null>
@@ -293,13 +298,13 @@ export async function assemble(input: BuildInput): Promise<PDFDocument> {
   const single = input.subset ? -1 : singleSource(pages, input.sourcePages)
   if (single >= 0) return PDFDocument.load(sources[single], { ignoreEncryption: true })
   const out = await PDFDocument.create()
-  const loaded = new Map<number, PDFDocument>()
-  const srcDoc = async (s: number): Promise<PDFDocument> => {
+  const loaded = input.parsed ?? new Map<number, Promise<PDFDocument>>()
+  const srcDoc = (s: number): Promise<PDFDocument> => {
     let d = loaded.get(s)
     if (!d) {
       const bytes = sources[s]
-      if (!bytes) throw new Error(`page refers to missing source ${s}`)
-      d = await PDFDocument.load(bytes, { ignoreEncryption: true })
+      if (!bytes) return Promise.reject(new Error(`page refers to missing source ${s}`))
+      d = PDFDocument.load(bytes, { ignoreEncryption: true })
       loaded.set(s, d)
     }
     return d
