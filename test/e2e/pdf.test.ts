@@ -384,6 +384,41 @@ describe('PDF search, replace and redaction', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('splits 25 pages every 10 into parts of 10, 10 and 5, redacted like the document, and asks before replacing them', async () => {
+    await open('veinticinco.pdf', textPdf(['Hoja {p}', 'Clave 99887766X'], { pages: 25 }), 25)
+    await click(`${VIEW} .rb-tab:nth-child(5)`)
+    await click(`${VIEW} button[title="Buscar y tachar"]`)
+    await suite.page.waitForSelector('.dlg input', { visible: true })
+    await suite.page.keyboard.type('99887766X')
+    await suite.page.click('.dlg .btn.primary')
+    await waitFor(async () => (await toast()).startsWith('25 zona(s) marcadas.'), 20_000, 'marked')
+    const split = async () => {
+      await click(`${VIEW} .rb-tab:nth-child(2)`)
+      await click(`${VIEW} button[title="Dividir el PDF"]`)
+      await suite.page.waitForSelector('.dlg input[type="number"]', { visible: true })
+      await suite.page.click('.dlg .btn.primary')
+      await suite.page.waitForSelector('.dlg.fdlg .fd-field', { visible: true, timeout: 15_000 })
+      await suite.page.click('.dlg.fdlg .fd-field', { count: 3 })
+      await suite.page.keyboard.type(join(docs, 'partes.pdf'))
+      await suite.page.keyboard.press('Enter')
+    }
+    await split()
+    const parts = [1, 2, 3].map((n) => join(docs, `partes - parte ${n}.pdf`))
+    await waitFor(async () => (await toast()) === '3 archivos creados.', 30_000, 'parts written')
+    expect(parts.map((f) => pdfinfo(f).pages)).toEqual([10, 10, 5])
+    for (const f of parts) {
+      const text = execFileSync('pdftotext', [f, '-'], { encoding: 'utf8' })
+      expect(text).toContain('Hoja')
+      expect(text).not.toContain('99887766X')
+    }
+    const before = parts.map((f) => readFileSync(f))
+    await split()
+    await waitFor(() => suite.page.$eval('.dlg h3', (el) => el.textContent === '¿Reemplazar los archivos que ya existen?').catch(() => false), 20_000, 'asked')
+    await suite.page.click('.dlg .btn:not(.danger):not(.primary)')
+    await waitFor(async () => (await toast()) === '0 archivos creados.', 20_000, 'nothing replaced')
+    expect(parts.map((f) => readFileSync(f).equals(before[parts.indexOf(f)]!))).toEqual([true, true, true])
+  })
+
   it('a redacted save over its own file removes the text for good and keeps no copy of the original', async () => {
     const file = await open('tachar.pdf', textPdf(['Nombre: Ana', 'DNI 12345678Z', 'Texto que se queda']), 1)
     const backups = join(docs, 'Copias ZelvoBásic')

@@ -17,7 +17,7 @@ export interface PdfSnapshot {
 }
 
 /** How many steps are kept; the oldest fall away first. */
-export const HISTORY_LIMIT = 60
+export const HISTORY_LIMIT = 200
 
 export function snapshot(pages: readonly PageEntry[], cur: number, sourceCount: number, formVals: FormValues = {},
   outline: readonly OutlineItem[] | null = null): PdfSnapshot {

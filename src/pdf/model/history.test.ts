@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { History, HISTORY_LIMIT, snapshot } from './history.js'
+import type { PageEntry } from './pages.js'
+
+const page = (rot: number): PageEntry => ({ id: 'p', src: 0, pi: 0, w: 100, h: 100, R: 0, rot, annots: [] })
+
+describe('the PDF history', () => {
+  it('keeps 200 steps, the oldest falling away first', () => {
+    const h = new History()
+    for (let i = 0; i <= HISTORY_LIMIT; i++) h.push(snapshot([page(0)], 0, 1, { n: String(i) }))
+    let back = 0
+    let last
+    while (h.canUndo) { last = h.undo(); back++ }
+    expect(HISTORY_LIMIT).toBe(200)
+    expect(back).toBe(199)
+    expect(last?.formVals).toEqual({ n: '1' })
+  })
+
+  it('typed form values and bookmarks are steps of their own and come back with undo', () => {
+    const h = new History()
+    h.push(snapshot([page(0)], 0, 1, {}, []), true)
+    expect(h.push(snapshot([page(0)], 0, 1, { nombre: 'Ana' }, []))).toBe(true)
+    expect(h.push(snapshot([page(0)], 0, 1, { nombre: 'Ana' }, [{ title: 'Uno', pid: 'p', depth: 0 }]))).toBe(true)
+    expect(h.push(snapshot([page(0)], 0, 1, { nombre: 'Ana' }, [{ title: 'Uno', pid: 'p', depth: 0 }]))).toBe(false)
+    expect(h.undo()).toMatchObject({ formVals: { nombre: 'Ana' }, outline: [] })
+    expect(h.undo()).toMatchObject({ formVals: {}, outline: [] })
+    expect(h.redo()?.formVals).toEqual({ nombre: 'Ana' })
+  })
+})
