@@ -11,8 +11,11 @@ import {
 import { WriterEditor } from './editor.js'
 import { aiPreviewKey } from './schema/ai-preview.js'
 import { testContext } from './test-context.js'
+import { pngDataUrl } from '../formats/test-support.js'
 
-const PNG = 'data:image/png;base64,iVBORw0KGgo='
+// Real pictures: only data URLs whose bytes are an image stay in a document.
+const PNG = pngDataUrl(2, 2)
+const PNG2 = pngDataUrl(3, 1)
 const GIF = 'data:image/gif;base64,R0lGODlhAQABAAAAACw='
 
 // happy-dom's node iterator is a tree walker that loses its place when the node it stands on is removed, so the
@@ -124,7 +127,7 @@ describe('the adapter', () => {
 
   it('numbers images as markers in the document text and the selection, and restores a kept marker whole', async () => {
     w.loadNew({
-      html: `<p>A</p><img src="${PNG}" alt="uno"><img src="https://x.org/b.png" alt="dos"><p>B</p><img src="${GIF}" alt="tres" title="Plano" style="width: 50%"><p>C</p>`,
+      html: `<p>A</p><img src="${PNG}" alt="uno"><img src="${PNG2}" alt="dos"><p>B</p><img src="${GIF}" alt="tres" title="Plano" style="width: 50%"><p>C</p>`,
     })
     const third = after('B') + 1
     w.editor.commands.setNodeSelection(third)
@@ -135,8 +138,9 @@ describe('the adapter', () => {
     const images = w.editor.getJSON().content!.filter((n) => n.type === 'image')
     expect(images.map((n) => n.attrs)).toEqual([
       expect.objectContaining({ src: PNG, alt: 'uno' }),
-      expect.objectContaining({ src: 'https://x.org/b.png' }),
+      expect.objectContaining({ src: PNG2 }),
       expect.objectContaining({ src: GIF, alt: 'tres', title: 'Plano', width: '50%' }),
+      expect.objectContaining({ src: PNG2, alt: 'dos' }),
     ])
     expect(w.editor.getText()).toContain('Figura 1')
   })

@@ -8,6 +8,7 @@ import { DOC_INVALID, ZDOC_NOT_JSON } from './formats.js'
 import { pageFromDialog } from './page-setup.js'
 import { WRITER_RIBBON } from './ribbon.js'
 import { testContext, type TestContext } from './test-context.js'
+import { makePng } from '../formats/test-support.js'
 
 let ctx: TestContext
 let w: WriterEditor
@@ -404,7 +405,7 @@ describe('links, images and tables', () => {
   it('takes pasted image files and leaves other pastes to the editor', async () => {
     w.loadNew()
     expect(w.imgFiles([new File(['x'], 'a.txt', { type: 'text/plain' })])).toBe(false)
-    const png = new File([new Uint8Array([137, 80, 78, 71])], 'a.png', { type: 'image/png' })
+    const png = new File([makePng(2, 2) as Uint8Array<ArrayBuffer>], 'a.png', { type: 'image/png' })
     expect(w.imgFiles([png, png], true)).toBe(true)
     await vi.waitFor(() => expect(w.getJSON().content!.filter(n => n.type === 'image')).toHaveLength(2))
   })

@@ -4,7 +4,7 @@
 import { enc, escapeHtml } from '../kit/text.js'
 import { toast } from '../kit/toast.js'
 import { t } from '../shell/i18n.js'
-import type { HtmlSanitizer, WriterLoad } from '../formats/index.js'
+import type { WriterLoad } from '../formats/index.js'
 import type { DocNode } from '../formats/writer-types.js'
 import { WRITER_READERS, WRITER_WRITERS, type LoadedContent, type WriterSnapshot } from './formats.js'
 import { withStaticToc } from './print.js'
@@ -14,22 +14,6 @@ import { cleanDocJSON, sanitizeHtml } from './schema/sanitize.js'
 import { DOC_CSS } from './styles.js'
 
 const formats = () => import('../formats/index.js')
-
-let sanitizer: HtmlSanitizer | null = null
-
-/** The sanitiser for HTML from files: the format library's (pictures only as data URLs), else the editor's own. */
-async function fileSanitizer(): Promise<HtmlSanitizer> {
-  if (sanitizer) return sanitizer
-  const { createHtmlSanitizer } = await formats()
-  try {
-    sanitizer = createHtmlSanitizer(window as never)
-  } catch (err) {
-    // A DOM the library's sanitiser refuses: the editor's sanitiser, which every HTML passes anyway, serves alone.
-    console.warn('file sanitiser:', err)
-    sanitizer = html => sanitizeHtml(html)
-  }
-  return sanitizer
-}
 
 /** True when the document JSON fits the writer's schema once cleaned, as the editor will take it. */
 function fitsSchema(doc: DocNode): boolean {
@@ -53,7 +37,8 @@ function toContent(load: WriterLoad): LoadedContent {
  */
 async function readPackage(bytes: Uint8Array, ext: 'docx' | 'odt' | 'ott'): Promise<LoadedContent> {
   const { readOffThread } = await formats()
-  const sanitize = await fileSanitizer()
+  // HTML from files passes the one sanitiser of outside HTML, as pastes and AI answers do.
+  const sanitize = (html: string): string => sanitizeHtml(html)
   const clean = (load: WriterLoad): LoadedContent =>
     load.kind === 'html' ? { html: sanitize(load.html) || '<p></p>', pageMerge: load.page } : toContent(load)
   const load = await readOffThread<WriterLoad>(ext, bytes)

@@ -4,6 +4,10 @@ import { describe, expect, it } from 'vitest'
 import type { DocNode } from '../../formats/writer-types.js'
 import { writerSchema } from './extensions.js'
 import { cleanDocJSON, htmlToDocJSON } from './sanitize.js'
+import { pngDataUrl } from '../../formats/test-support.js'
+
+// A real picture: only data URLs whose bytes are an image stay in a document.
+const PNG = pngDataUrl(2, 2)
 
 const text = (t: string, marks?: DocNode['marks']): DocNode => ({ type: 'text', text: t, ...(marks ? { marks } : {}) })
 
@@ -20,7 +24,7 @@ describe('cleaning document JSON', () => {
             text('b', [{ type: 'link', attrs: { href: 'mailto:x@y.z' } }, { type: 'highlight', attrs: { color: '#ffe066' } }]),
           ],
         },
-        { type: 'image', attrs: { src: 'data:image/png;base64,AA', width: '50%' } },
+        { type: 'image', attrs: { src: PNG, width: '50%' } },
       ],
     }
     expect(cleanDocJSON(doc)).toBe(doc)
@@ -39,7 +43,7 @@ describe('cleaning document JSON', () => {
           ],
         },
         { type: 'image', attrs: { src: 'javascript:alert(1)' } },
-        { type: 'image', attrs: { src: 'data:image/png;base64,AA', width: 300 } },
+        { type: 'image', attrs: { src: PNG, width: 300 } },
         {
           type: 'table',
           content: [{ type: 'tableRow', content: [{ type: 'tableCell', attrs: { bg: 'url(x)', nb: 'yes', pad: '1px', bl: '#000' }, content: [] }] }],

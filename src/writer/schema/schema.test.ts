@@ -6,6 +6,10 @@ import type { DocNode } from '../../formats/writer-types.js'
 import { writerExtensions } from './extensions.js'
 import { htmlToDocJSON } from './sanitize.js'
 import { TOC_EMPTY, tocEntries, tocHtmlFromJSON } from './toc.js'
+import { pngDataUrl } from '../../formats/test-support.js'
+
+// A real picture: only data URLs whose bytes are an image stay in a document.
+const PNG = pngDataUrl(2, 2)
 
 type Attrs = Record<string, unknown>
 const P: Attrs = { textAlign: null, indentLeft: null, firstLine: null, spaceBefore: null, spaceAfter: null }
@@ -121,9 +125,9 @@ describe('schema', () => {
   })
 
   it.each([
-    ['<img src="data:image/png;base64,AA" width="300">', '300px'],
-    ['<img src="data:image/png;base64,AA" style="width: 12em">', '12em'],
-    ['<img src="data:image/png;base64,AA">', null],
+    [`<img src="${PNG}" width="300">`, '300px'],
+    [`<img src="${PNG}" style="width: 12em">`, '12em'],
+    [`<img src="${PNG}">`, null],
   ])('reads the image width of %s', (html, width) => {
     const ed = make(html)
     expect(ed.getJSON().content?.[0]?.attrs?.width).toBe(width)
