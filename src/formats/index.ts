@@ -7,8 +7,7 @@ export { jsonToOdt, OdtWriter, PICTURE_SKIPPED, type WriteOptions } from './odt/
 export { odfEmbedded } from './odf/package.js'
 export { fnv } from './fnv.js'
 export { sanitizeDoc, isRealImageDataUrl } from './doc-sanitize.js'
-export { createHtmlSanitizer, type HtmlSanitizer } from './sanitize-html.js'
-export { safeHtml, type SafeHtml, type SafeHtmlOptions, type SanitizerWindow } from './safe-html.js'
+export { safeHtml, type HtmlSanitizer, type SafeHtml, type SafeHtmlOptions, type SanitizerWindow } from './safe-html.js'
 export {
   safeColor,
   safeFontFamily,

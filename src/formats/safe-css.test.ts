@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { safeColor, safeFontFamily, safeHref, safeImageSrc, safeLength, safeLineHeight, safePadding, safeSize } from './safe-css.js'
+import { safeColor, safeFontFamily, safeHref, safeImageSrc, safeLength, safeLineHeight, safePadding, safeSize, safeStyle } from './safe-css.js'
+import { pngDataUrl } from './test-support.js'
+
+const PNG = pngDataUrl(2, 2)
+const SVG = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>').toString('base64')
 
 describe('style and URL checks', () => {
   it.each([
@@ -36,13 +40,30 @@ describe('style and URL checks', () => {
     [safeHref, ' data:text/html,<b>', false],
     [safeHref, 'ftp://example.org', false],
     [safeHref, 'relative/page.html', false],
-    [safeImageSrc, 'data:image/png;base64,AAAA', true],
-    [safeImageSrc, 'data:image/svg+xml;utf8,<svg/>', true],
+    [safeImageSrc, PNG, true],
+    [safeImageSrc, SVG, true],
+    [safeImageSrc, 'data:image/png;base64,AAAA', false],
+    [safeImageSrc, 'data:image/svg+xml;utf8,<svg/>', false],
+    [safeImageSrc, PNG.replace('image/png', 'image/svg+xml'), false],
     [safeImageSrc, 'data:text/html;base64,AAAA', false],
     [safeImageSrc, 'javascript:alert(1)', false],
-    [safeImageSrc, 'https://example.org/a.png', true],
+    [safeImageSrc, 'https://example.org/a.png', false],
+    [safeImageSrc, 'blob:http://127.0.0.1/5f0e', false],
   ])('%o accepts %s: %s', (check, value, ok) => {
     expect(check(value) !== null).toBe(ok)
+  })
+
+  it.each([
+    ['text-align:center;color:#f00', 'text-align:center;color:#f00'],
+    ['color:red; background-image: url(https://t.example/p.gif); font-weight:bold', 'color:red; font-weight:bold'],
+    ['background: URL ( "//t.example/p" )', ''],
+    ['list-style: image-set("https://t.example/a.png" 1x)', ''],
+    ['color:red;background:u\\72l(https://t.example)', 'color:red'],
+    ['width: expression(alert(1))', ''],
+    ['font-family:"a;b";color:blue', 'font-family:"a;b";color:blue'],
+    ['behavior: url(x.htc); -moz-binding: url(x.xml#b)', ''],
+  ])('keeps of the style %j only %j', (style, kept) => {
+    expect(safeStyle(style)).toBe(kept)
   })
 })
 

@@ -1,6 +1,7 @@
 // Validators for the style values a document may carry. Values come from files, pasted HTML and the AI, and end up
 // in inline styles, the HTML export and the Word and OpenDocument writers, so each is held to the plain form of its
 // kind: anything that could smuggle another declaration, a URL or an expression in is refused. Pure: no DOM.
+import { isRealImageDataUrl } from './doc-sanitize.js'
 
 const NAMED_COLORS = new Set(
   (
@@ -107,18 +108,51 @@ export function safeHref(value: unknown): string | null {
   return null
 }
 
-const DATA_IMAGE = /^data:image\/(?:png|jpe?g|gif|webp|bmp|svg\+xml|avif)(?:;[a-z0-9=.+-]+)*(?:;base64)?,/i
-
 /**
- * An image source the document may keep: a data URL of an image type, a blob URL, or an http(s) address (the page's
- * content policy decides whether that one loads). Anything else gives null.
+ * An image source the document may keep: only a data URL whose bytes really are a picture of the type it names.
+ * A picture behind an address would be fetched (a tracker learns who opened the file) and the address would stay in
+ * the document and its HTML export, so none is kept, whatever the page's content policy would do with it.
  */
 export function safeImageSrc(value: unknown): string | null {
   if (typeof value !== 'string') return null
   const v = value.trim()
-  if (!v) return null
-  if (DATA_IMAGE.test(v)) return v
-  if (/[\u0000-\u001f\u007f]/.test(v)) return null
-  if (/^(?:https?:\/\/|blob:)/i.test(v)) return v
-  return null
+  return isRealImageDataUrl(v) ? v : null
+}
+
+// What lets a style reach outside or run something: a URL or image function, an old expression or binding, an import,
+// and escapes, which could spell any of them ("u\72l(").
+const STYLE_OUTSIDE = /url\s*\(|image(?:-set)?\s*\(|expression\s*\(|@import|behavior\s*:|-moz-binding|\\/i
+
+/**
+ * A style attribute of outside HTML without the declarations that could reach outside the page or run something; the
+ * empty text when none is left. Other declarations stand as they are: the schema checks each value it takes.
+ */
+export function safeStyle(value: unknown): string {
+  if (typeof value !== 'string') return ''
+  const kept: string[] = []
+  // Declarations are split on semicolons outside quotes and brackets, so a quoted ";" cannot end one early.
+  let depth = 0
+  let quote = ''
+  let start = 0
+  const parts: string[] = []
+  for (let i = 0; i <= value.length; i++) {
+    const c = value[i]
+    if (i === value.length || (c === ';' && !quote && depth === 0)) {
+      parts.push(value.slice(start, i))
+      start = i + 1
+    } else if (quote) {
+      if (c === quote) quote = ''
+    } else if (c === '"' || c === "'") quote = c
+    else if (c === '(') depth++
+    else if (c === ')') depth = Math.max(0, depth - 1)
+  }
+  let dropped = false
+  for (const part of parts) {
+    const decl = part.trim()
+    if (!decl) continue
+    if (!decl.includes(':') || STYLE_OUTSIDE.test(decl)) dropped = true
+    else kept.push(decl)
+  }
+  // A style with nothing to drop comes back as it was, so a document saved by the suite reopens identical.
+  return dropped ? kept.join('; ') : value.trim()
 }

@@ -1,6 +1,7 @@
-// Outside HTML (opened, pasted, streamed by the AI, shipped in a template) reduced to what a document may hold, for
-// every place that shows or keeps it: the word processor, the template pickers and the slides library share this
-// one sanitiser, so an allowlist or URL rule changed here changes everywhere at once.
+// Outside HTML (opened from a file, pasted, streamed by the AI, shipped in a template) reduced to what a document may
+// hold, for every place that shows or keeps it: the word processor's file readers, its paste and AI preview and the
+// template pickers share this one sanitiser, so an allowlist or URL rule changed here changes everywhere at once.
+// Nothing it lets through reaches outside the page: no picture by address, no CSS url(), no SVG reference.
 //
 // Use: `safeHtml(window)(html)` for document HTML, `safeHtml(window)(html, { forPreview: true })` for markup that is
 // only looked at. The window is passed in (the page's own, or a DOM implementation in a test), so this module
@@ -8,7 +9,10 @@
 // identical.
 
 import createDOMPurify, { type DOMPurify as Purifier, type WindowLike } from 'dompurify'
-import { safeHref, safeImageSrc } from './safe-css.js'
+import { safeHref, safeImageSrc, safeStyle } from './safe-css.js'
+
+/** Turns untrusted HTML into HTML that holds only what a document may show. */
+export type HtmlSanitizer = (html: string) => string
 
 /** A window the sanitiser can work in: what DOMPurify needs, with its document. */
 export type SanitizerWindow = WindowLike & { readonly document: Document }
@@ -34,8 +38,18 @@ const DOC_ATTRS = [
   'data-pad', 'data-bl', 'data-bb', 'data-color', 'data-page-break', 'data-toc', 'data-type', 'data-checked',
   'start', 'type', 'checked',
 ]
-// What never reaches the page from a preview, whatever else the preview keeps.
-const PREVIEW_FORBID = ['script', 'style', 'iframe', 'object', 'embed', 'link', 'meta', 'base', 'form', 'frame', 'frameset']
+// What never reaches the page from a preview, whatever else the preview keeps: scripts and frames, and every element
+// that fetches something by itself (SVG pictures and references, media, image inputs).
+const PREVIEW_FORBID = [
+  'script', 'style', 'iframe', 'object', 'embed', 'link', 'meta', 'base', 'form', 'frame', 'frameset',
+  'image', 'use', 'feimage', 'foreignobject', 'animate', 'set', 'video', 'audio', 'source', 'track', 'picture',
+]
+// Attributes that name an address to fetch or go to. Only a link's href (checked) and a picture's src (a checked data
+// URL) are ever kept; on any other element, or any other of these names, they go.
+const ADDRESS_ATTRS = [
+  'href', 'xlink:href', 'src', 'srcset', 'poster', 'background', 'action', 'formaction', 'data', 'lowsrc', 'dynsrc',
+  'longdesc', 'ping', 'cite', 'codebase', 'manifest', 'profile', 'usemap',
+]
 
 const DOC_CONFIG = {
   ALLOWED_TAGS: DOC_TAGS,
@@ -55,9 +69,19 @@ function purifier(win: SanitizerWindow): (html: string, config: Record<string, u
   p.addHook('afterSanitizeAttributes', node => {
     if (node.nodeType !== 1) return
     const el = node as Element
-    if (el.hasAttribute('href') && !safeHref(el.getAttribute('href'))) el.removeAttribute('href')
+    for (const name of ADDRESS_ATTRS) {
+      if (!el.hasAttribute(name)) continue
+      const keep = name === 'href' ? el.tagName === 'A' && safeHref(el.getAttribute(name)) : name === 'src' && el.tagName === 'IMG'
+      if (!keep) el.removeAttribute(name)
+    }
+    if (el.hasAttribute('style')) {
+      const given = el.getAttribute('style')
+      const style = safeStyle(given)
+      if (!style) el.removeAttribute('style')
+      else if (style !== given) el.setAttribute('style', style)
+    }
+    // A picture whose source is refused would show as a broken frame, or fetch a tracker: it goes.
     if (el.tagName === 'IMG' && !safeImageSrc(el.getAttribute('src'))) refused.push(el)
-    else if (el.hasAttribute('src') && el.tagName !== 'IMG') el.removeAttribute('src')
     if (el.tagName === 'INPUT' && el.getAttribute('type') !== 'checkbox') refused.push(el)
   })
   return (html, config) => {
@@ -78,8 +102,9 @@ const bound = new WeakMap<SanitizerWindow, SafeHtml>()
 
 /**
  * The sanitiser of one window, made on first use and kept. Document HTML keeps only the schema's elements and
- * attributes; link targets keep only http, https, mailto and in-document anchors; pictures only image data URLs,
- * blob URLs and http(s) addresses; form fields only check boxes.
+ * attributes; link targets keep only http, https, mailto and in-document anchors; pictures only data URLs whose bytes
+ * are a picture; styles no URL, import or expression; form fields only check boxes. A preview keeps other markup,
+ * under the same address and style rules, and no element that fetches by itself.
  */
 export function safeHtml(win: SanitizerWindow): SafeHtml {
   let sanitize = bound.get(win)

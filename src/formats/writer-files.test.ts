@@ -23,7 +23,7 @@ import {
 
 const PAGE = { size: 'Letter', margin: 2, header: 'Cabecera', footer: 'Pie', pageNum: 'right' } as const
 
-// HTML sanitising itself runs against a real browser in sanitize-html.test.ts (DOMPurify cannot work on the DOM
+// HTML sanitising itself runs against a real browser in safe-html.test.ts (DOMPurify cannot work on the DOM
 // implementations available in Node). Here the sanitiser only marks what passed through it.
 const sanitized: string[] = []
 const options: WriterReadOptions = {

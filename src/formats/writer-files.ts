@@ -8,7 +8,7 @@ import { isSafeHref } from './links.js'
 import { odfEmbedded } from './odf/package.js'
 import { odtToHtml } from './odt/read.js'
 import { registerReadMessages } from './read-errors.js'
-import type { HtmlSanitizer } from './sanitize-html.js'
+import type { HtmlSanitizer } from './safe-html.js'
 import { normalizePage, type DocNode, type PageInput, type PageSettings } from './writer-types.js'
 import { decodeUtf8 } from './zip.js'
 

@@ -1,7 +1,7 @@
 // Word packages from other programs: the body as HTML of the writer's schema, through our own body reader on the zip
 // reader and the strict XML parser (every part counted against the read's budget), then the sanitiser.
 import { TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE } from '../budget.js'
-import type { HtmlSanitizer } from '../sanitize-html.js'
+import type { HtmlSanitizer } from '../safe-html.js'
 import { ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, readZip } from '../zip.js'
 import { wordBodyHtml } from './body.js'
 import { DOCX_NOT_WORD, mainPartName } from './package.js'
