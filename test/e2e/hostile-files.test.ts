@@ -1,5 +1,6 @@
 // Files made to hang or swell a reader, dropped on the real page beside a document with unsaved work: each ends in
-// its notice within the read deadline, its tab goes away, and the unsaved document still takes typing and saves.
+// its notice within the read deadline, its tab goes away, and the unsaved document still takes typing and saves. An
+// HTML file that points at a tracker opens without the address anywhere.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -108,6 +109,28 @@ describe('hostile files beside unsaved work', () => {
     await drop('columnas.xlsx', readFileSync(join(cases, 'xlsx-huge-number-col-max.xlsx')))
     await waitFor(async () => (await tabs()).length === before + 1, NOTICE_MS, 'the workbook tab')
     expect((await tabs()).at(-1)).toMatchObject({ title: 'columnas' })
+  })
+
+  it('keeps no outside address of an HTML file, neither in the document nor in its HTML export', async () => {
+    const html = '<html><body><p style="color:#c00;background:url(https://tracker.example/bg.gif)">Hola</p>' +
+      '<img src="https://tracker.example/pixel.png"><img src="data:image/png;base64,AAAA">' +
+      '<svg><image href="https://tracker.example/s.png"/></svg><p><a href="https://ok.example/">enlace</a></p></body></html>'
+    const requests: string[] = []
+    const listen = (r: { url(): string }) => { if (r.url().includes('tracker.example')) requests.push(r.url()) }
+    page().on('request', listen)
+    const before = (await tabs()).length
+    await drop('rastreo.html', new TextEncoder().encode(html))
+    await waitFor(async () => (await tabs()).length === before + 1, NOTICE_MS, 'the HTML tab')
+    const exported = await page().evaluate(async () => {
+      const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('html', true)
+      return new TextDecoder().decode(bytes)
+    })
+    page().off('request', listen)
+    expect(exported).toContain('Hola')
+    expect(exported).toContain('https://ok.example/')
+    expect(exported).not.toContain('tracker.example')
+    expect(await page().evaluate(() => document.querySelector('.wp-view:not([hidden]) .ProseMirror')!.innerHTML)).not.toContain('tracker.example')
+    expect(requests).toEqual([])
   })
 
   it('saves the unsaved document with everything typed meanwhile', async () => {

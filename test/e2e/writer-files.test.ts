@@ -122,8 +122,9 @@ describe('Word and OpenDocument files', () => {
 
   it('leaves out a picture that cannot be saved, says so, and saves the rest', async () => {
     await newWriter('<p>Antes de la imagen.</p>')
-    // A WebP whose bytes are no picture: the page cannot draw it for Word.
-    await suite.page.evaluate(() => (globalThis as Win).app.activeTab.editor.insertImage('data:image/webp;base64,AAAAAAAA', 'rota.webp'))
+    // A WebP with its signature but a broken body: the document takes it, the page cannot draw it for Word.
+    const broken = 'data:image/webp;base64,' + Buffer.concat([Buffer.from('RIFF'), Buffer.from([16, 0, 0, 0]), Buffer.from('WEBPVP8X'), Buffer.alloc(12)]).toString('base64')
+    await suite.page.evaluate((src) => (globalThis as Win).app.activeTab.editor.insertImage(src, 'rota.webp'), broken)
     const path = await saveAs('docx', 'con-imagen-rota.docx')
     await waitFor(() => suite.page.evaluate(() => document.querySelector('.toast')?.textContent === 'Se omitió una imagen que no se pudo guardar.'), 10_000, 'warning toast')
     const zip = readZip(readFileSync(path))
