@@ -11,6 +11,7 @@ import { moveCursor } from './commands/navigate.js'
 import { exportPdfDialog, pdfBytes } from './commands/output.js'
 import type { Completion, Pos, SheetHost } from './commands/types.js'
 import { LOADED_CUT, SAVE_CUT_MESSAGE, SAVE_CUT_TITLE, openFile, serializeFile } from './model/files.js'
+import { refusalText } from './model/rules.js'
 import { Workbook } from './model/workbook.js'
 import { SHEET_META } from './meta.js'
 import { SHEET_CSS } from './view/css.js'
@@ -237,7 +238,7 @@ export class SheetEditor implements DocumentEditor, SheetHost {
     if (!this.editing && !fromBar) return
     const text = fromBar ? this.dom.fx.value : this.dom.inp.value
     this.#idle()
-    if (setCellInput(this.wb, this.cur.r, this.cur.c, text)) this.ctx.dirty()
+    if (setCellInput(this.wb, this.cur.r, this.cur.c, text, (why) => this.ctx.toast(refusalText(why, t), 'err'))) this.ctx.dirty()
     if (dr || dc) moveCursor(this, dr, dc, false)
     this.render()
     this.syncBars()

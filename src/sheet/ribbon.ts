@@ -12,7 +12,7 @@ export const SHEET_RIBBON: RibbonDefinition = {
     ['Edición', ['*Autosuma', '*Limpiar formato', '*Buscar']],
   ],
   Insertar: [
-    ['Ilustraciones', ['*Galería de imágenes']],
+    ['Ilustraciones', ['*Insertar gráfico', '*Galería de imágenes']],
     ['Celdas', ['*Filas y columnas']],
   ],
   Fórmulas: [
@@ -20,8 +20,8 @@ export const SHEET_RIBBON: RibbonDefinition = {
     ['Con IA', ['*Crear una fórmula', '*Explicar la celda', '*Analizar los datos']],
   ],
   Datos: [
-    ['Ordenar y filtrar', ['*Ordenar A→Z', '*Ordenar Z→A']],
-    ['Herramientas', ['*Inmovilizar paneles']],
+    ['Ordenar y filtrar', ['*Ordenar A→Z', '*Ordenar Z→A', '*Filtros']],
+    ['Herramientas', ['*Validación de datos', '*Formato condicional', '*Inmovilizar paneles']],
     ['Con IA', ['*Dar formato profesional']],
   ],
   Vista: [['Documento', ['*Exportar a PDF']]],

@@ -1,6 +1,7 @@
 // Commands of the ribbon, the menus and the keys that act on the selection and then redraw: autosum, sorting,
 // size changes, and copy, cut and paste through the clipboard events.
 import { t } from '../../shell/i18n.js'
+import { refusalText } from '../model/rules.js'
 import { scrollTo } from '../view/geometry.js'
 import { PASTE_CUT, copyBlock, copyHtml, pasteAt } from './cells.js'
 import { AUTOSUM_NEEDS_NUMBERS, SORT_ACROSS_MERGE, SORTED, SORTED_HEADER, autoSum, sort } from './structure.js'
@@ -44,6 +45,7 @@ export function clipboard(ed: SheetHost, e: ClipboardEvent, kind: 'copy' | 'cut'
     if (!done) return
     if (done.forget) ed.clip = null
     if (done.leftOut) ed.ctx.toast(t(PASTE_CUT).replace('{n}', String(done.leftOut)), 'err')
+    if (done.refused) ed.ctx.toast(refusalText(done.refused, t), 'err')
     ed.cur = { r: done.sel.r1, c: done.sel.c1 }
     ed.ext = { r: done.sel.r2, c: done.sel.c2 }
     ed.changed()

@@ -48,6 +48,18 @@ describe('pasting', () => {
     expect(wb.sh.styles['2,1']).toEqual({ fmt: 'date' })
   })
 
+  it('meets the validation rules as typing does: a refused value leaves its cell, the rest are pasted', () => {
+    const wb = book([[null, 'viejo']])
+    wb.sh.dv = [{ range: 'B1:B3', type: 'list', items: ['Sí', 'No'] }]
+    const done = pasteAt(wb, sel(0, 1), 'tal vez\nno\nSí', null)!
+    expect([wb.val(0, 1), wb.val(1, 1), wb.val(2, 1)]).toEqual(['viejo', 'no', 'Sí'])
+    expect(done.refused?.detail).toBe('Sí, No')
+    // Typing meets the same rule.
+    const refusals: unknown[] = []
+    expect(setCellInput(wb, 0, 1, 'quizá', (why) => refusals.push(why))).toBe(false)
+    expect([wb.val(0, 1), refusals.length]).toEqual(['viejo', 1])
+  })
+
   it('cuts a paste that runs past the grid to it and counts the cells left out', () => {
     const wb = book()
     const text = Array.from({ length: 3 }, () => 'a\tb\tc').join('\n')

@@ -4,14 +4,21 @@ import { engineContent, localizeFormula, parseInput, shiftFormula } from '../lib
 import { NC, NR_MAX, key2, type Workbook } from '../model/workbook.js'
 import type { CellChange, StylePatch } from '../model/types.js'
 import type { GridWindow } from '../view/render.js'
+import { dvCheck, type DvRefusal } from '../model/rules.js'
 
 /**
- * Parses one typed text and stores it in the cell. A format that the entry implies is set only when the cell has
- * none; plain text typed into a formatted cell drops the format. Returns false when nothing had to change.
+ * Parses one typed text and stores it in the cell. A value the cell's validation rule refuses is not stored:
+ * `refuse` hears why. A format that the entry implies is set only when the cell has none; plain text typed into a
+ * formatted cell drops the format. Returns false when nothing was stored.
  */
-export function setCellInput(wb: Workbook, r: number, c: number, text: string): boolean {
+export function setCellInput(wb: Workbook, r: number, c: number, text: string, refuse?: (why: DvRefusal) => void): boolean {
   const parsed = parseInput(text)
   const content = engineContent(parsed)
+  const why = dvCheck(wb.sh, r, c, parsed.raw, text)
+  if (why) {
+    refuse?.(why)
+    return false
+  }
   const st = wb.sh.styles[key2(r, c)]
   const change: CellChange = { r, c, raw: content }
   if (parsed.fmt && !st?.fmt) change.style = { fmt: parsed.fmt }
@@ -111,9 +118,9 @@ export function copyHtml(wb: Workbook, sel: GridWindow): string {
 
 /** What a paste did: the rectangle to select, whether the remembered block is used up (a cut moved), and how
  * many pasted cells fell outside the grid and were left out. */
-export interface PasteResult { sel: GridWindow; forget: boolean; leftOut: number }
+export interface PasteResult { sel: GridWindow; forget: boolean; leftOut: number; refused?: DvRefusal }
 
-const inGrid = (ch: CellChange) => ch.r >= 0 && ch.c >= 0 && ch.r < NR_MAX && ch.c < NC
+const inGrid = (ch: { r: number; c: number }) => ch.r >= 0 && ch.c >= 0 && ch.r < NR_MAX && ch.c < NC
 
 /**
  * Pastes at the selection: our own block (formulas moved by the offset, styles along; a cut on its own sheet
@@ -158,8 +165,13 @@ export function pasteAt(wb: Workbook, sel: GridWindow, text: string, own: Copied
   if (!text) return null
   const lines = text.replace(/\r/g, '').replace(/\n$/, '').split('\n').map((line) => line.split('\t'))
   const unquote = (v: string) => (v.length >= 2 && v.startsWith('"') && v.endsWith('"') ? v.slice(1, -1) : v)
-  const change = (r: number, c: number, value: string): CellChange => {
+  // Pasted text is read as if typed, so it meets the cells' validation rules as typing does: a refused value
+  // leaves its cell as it was, and the first refusal is told.
+  let refused: DvRefusal | undefined
+  const change = (r: number, c: number, value: string): CellChange | null => {
     const parsed = parseInput(value)
+    const why = inGrid({ r, c }) ? dvCheck(wb.sh, r, c, parsed.raw, value) : null
+    if (why) { refused ??= why; return null }
     const ch: CellChange = { r, c, raw: engineContent(parsed) }
     if (parsed.fmt) ch.style = { fmt: parsed.fmt }
     return ch
@@ -167,15 +179,17 @@ export function pasteAt(wb: Workbook, sel: GridWindow, text: string, own: Copied
   const single = lines.length === 1 && lines[0]!.length === 1
   if (single && (sel.r1 !== sel.r2 || sel.c1 !== sel.c2)) {
     const value = unquote(lines[0]![0]!)
-    wb.edit(wb.eachCell(sel.r1, sel.c1, sel.r2, sel.c2, (r, c) => change(r, c, value)))
-    return { sel, forget: false, leftOut: 0 }
+    const changes = wb.eachCell(sel.r1, sel.c1, sel.r2, sel.c2, (r, c) => change(r, c, value)).filter((x): x is CellChange => x !== null)
+    if (changes.length) wb.edit(changes)
+    return { sel, forget: false, leftOut: 0, refused }
   }
   let cols = 0
   lines.forEach((row, i) => {
-    row.forEach((v, j) => list.push(change(at.r + i, at.c + j, unquote(v))))
+    row.forEach((v, j) => { const ch = change(at.r + i, at.c + j, unquote(v)); if (ch) list.push(ch) })
     cols = Math.max(cols, row.length)
   })
-  return finish(lines.length, cols, false)
+  const done = finish(lines.length, cols, false)
+  return done ? { ...done, refused } : refused ? { sel, forget: false, leftOut: 0, refused } : null
 }
 
 export const PASTE_CUT = 'Lo pegado no cabía en la hoja: {n} celdas se han quedado fuera.'

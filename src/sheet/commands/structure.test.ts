@@ -43,6 +43,19 @@ describe('rows and columns', () => {
     insCols(wb, 0, 1)
     expect(wb.val(1, 1)).toBe(2)
   })
+  it('moves the filter\'s header and the rows it hides with inserted and deleted rows', () => {
+    const sh = newSheetMeta('x', 0)
+    sh.filt = { hdr: 2, c1: 0, c2: 3, cols: { 1: ['a'] } }
+    sh.hidden = { 4: true, 6: true }
+    shiftMeta(sh, 'row', 1, 2)
+    expect([sh.filt, sh.hidden]).toEqual([{ hdr: 4, c1: 0, c2: 3, cols: { 1: ['a'] } }, { 6: true, 8: true }])
+    shiftMeta(sh, 'col', 0, -1)
+    expect(sh.filt).toEqual({ hdr: 4, c1: 0, c2: 2, cols: { 0: ['a'] } })
+    // Deleting the header row ends the filter and shows its rows.
+    shiftMeta(sh, 'row', 4, -1)
+    expect([sh.filt, sh.hidden]).toEqual([null, {}])
+  })
+
   it('changes nothing and records nothing when the engine refuses rows past its limit', () => {
     const wb = book([['a']])
     wb.edit([{ r: NR_MAX - 1, c: 0, raw: 'last' }])

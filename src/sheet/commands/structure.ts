@@ -5,6 +5,7 @@ import { rangeStr, shiftFormula } from '../lib/index.js'
 import { isErr, key2, NC, type Workbook } from '../model/workbook.js'
 import type { CellStyle, Merge } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from '../model/types.js'
+import { checkedFilter } from '../model/rules.js'
 import type { GridWindow } from '../view/render.js'
 
 export const SORTED_HEADER = 'Ordenado (primera fila tratada como encabezado).'
@@ -34,6 +35,25 @@ function shiftIndex(i: number, at: number, n: number): number | null {
   return i - d
 }
 
+/** Moves the filter with its header row and columns; a deleted header row, or every column deleted, ends it. */
+function shiftFilter(sh: SheetMeta, axis: Axis, at: number, n: number): void {
+  const f = checkedFilter(sh.filt)
+  if (!f) return
+  if (axis === 'row') {
+    const hdr = shiftIndex(f.hdr, at, n)
+    if (hdr === null) { sh.filt = null; sh.hidden = {}; return }
+    sh.filt = { ...f, hdr }
+    return
+  }
+  const kept = [] as number[]
+  for (let c = f.c1; c <= f.c2; c++) { const j = shiftIndex(c, at, n); if (j !== null) kept.push(j) }
+  if (!kept.length) { sh.filt = null; sh.hidden = {}; return }
+  const cols: Record<string, string[]> = {}
+  for (const [k, v] of Object.entries(f.cols)) { const j = shiftIndex(Number(k), at, n); if (j !== null) cols[j] = v }
+  // An insertion inside the span widens it: its last column moves on while the first stays.
+  sh.filt = { ...f, c1: Math.min(...kept), c2: Math.max(...kept), cols }
+}
+
 /** Keeps the sheet's styles, sizes, hidden flags and merges in step with rows or columns inserted or deleted. */
 export function shiftMeta(sh: SheetMeta, axis: Axis, at: number, n: number): void {
   const styles: Record<string, CellStyle> = {}
@@ -47,10 +67,13 @@ export function shiftMeta(sh: SheetMeta, axis: Axis, at: number, n: number): voi
   if (axis === 'row') {
     sh.rowH = shiftKeys(sh.rowH, at, n)
     sh.hiddenR = shiftKeys(sh.hiddenR, at, n)
+    // The rows the filter hides and its header row go with their rows; left behind, they would hide other rows.
+    sh.hidden = shiftKeys(sh.hidden, at, n)
   } else {
     sh.colW = shiftKeys(sh.colW, at, n)
     sh.hiddenC = shiftKeys(sh.hiddenC, at, n)
   }
+  shiftFilter(sh, axis, at, n)
   const merges: Merge[] = []
   for (const m of sh.merges) {
     let start = axis === 'row' ? m.r : m.c

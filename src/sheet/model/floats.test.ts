@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { printPage } from '../print.js'
 import { SHEET_TEMPLATES } from '../templates/index.js'
-import { chartData, checkedFloat } from './floats.js'
+import { CHART_MAX_CATS, CHART_MAX_SERIES, chartCapped, chartData, chartSpot, checkedFloat } from './floats.js'
 import { Workbook } from './workbook.js'
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
@@ -21,6 +21,40 @@ describe('floating charts and pictures', () => {
     wb.loadNew({ rows: [['', 'Previsto', 'Real'], ['Luz', 40, 45], ['Agua', 12, 10]] })
     expect(chartData(wb, 'A1:C3')).toEqual({ cats: ['Luz', 'Agua'], series: [{ name: 'Previsto', data: [40, 12] }, { name: 'Real', data: [45, 10] }] })
     expect(chartData(wb, 'A2:C3').series.map((s) => s.name)).toEqual(['Serie 1', 'Serie 2'])
+  })
+
+  it.each([
+    ['a one-column range of numbers: ordinal categories, one numbered series', [[5], [7], [9]], 'A1:A3', { cats: ['1', '2', '3'], series: [{ name: 'Serie 1', data: [5, 7, 9] }] }],
+    ['a number in the second header cell: no header row', [['Mes', 'Total'], ['ene', 1], ['feb', 2]], 'A2:B3', { cats: ['ene', 'feb'], series: [{ name: 'Serie 1', data: [1, 2] }] }],
+    ['numbers in the first column: no category column', [[1, 2], [3, 4]], 'A1:B2', { cats: ['1', '2'], series: [{ name: 'Serie 1', data: [1, 3] }, { name: 'Serie 2', data: [2, 4] }] }],
+    ['a text among the numbers counts 0', [['', 'A'], ['x', 'n/d']], 'A1:B2', { cats: ['x'], series: [{ name: 'A', data: [0] }] }],
+  ] as const)('reads %s', (_what, rows, range, expected) => {
+    const wb = new Workbook()
+    wb.loadNew({ rows: rows as unknown as unknown[][] })
+    expect(chartData(wb, range)).toEqual(expected)
+  })
+
+  it('gives A1:C5 with headers four categories and two series named after B1 and C1', () => {
+    const wb = new Workbook()
+    wb.loadNew({ rows: [['Mes', 'Luz', 'Agua'], ['ene', 1, 2], ['feb', 3, 4], ['mar', 5, 6], ['abr', 7, 8]] })
+    const data = chartData(wb, 'A1:C5')
+    expect([data.cats, data.series.map((x) => x.name)]).toEqual([['ene', 'feb', 'mar', 'abr'], ['Luz', 'Agua']])
+  })
+
+  it('draws at most the first categories and series of a huge range', () => {
+    const wb = new Workbook()
+    wb.loadNew({})
+    const data = chartData(wb, 'A1:CZ100000')
+    expect([data.cats.length, data.series.length]).toEqual([CHART_MAX_CATS, CHART_MAX_SERIES])
+    expect([chartCapped('A1:CZ100000'), chartCapped('A1:C5')]).toEqual([true, false])
+  })
+
+  it('places a new chart one column clear of the data and the range, never on the first row', () => {
+    const wb = new Workbook()
+    wb.loadNew({ rows: [[1, 2, 3, 4, 5, 6]] })
+    expect(chartSpot(wb, 'B2:C8')).toEqual({ x: wb.cx[7], y: wb.ry[1] })
+    expect(chartSpot(wb, 'A1:J3')).toEqual({ x: wb.cx[11], y: wb.ry[1] })
+    expect(chartSpot(wb, 'no')).toBeNull()
   })
 
   it('places a template chart at its anchor cell and prints it after the table', () => {

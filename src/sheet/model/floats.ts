@@ -43,21 +43,56 @@ export function checkedFloat(input: unknown): SheetChart | null {
   }
 }
 
+/** The most categories and series a chart draws: more could not be read, and would slow every redraw. */
+export const CHART_MAX_CATS = 1000
+export const CHART_MAX_SERIES = 50
+
 /**
- * What a chart draws from its range: the first column names the categories; the first row names the series when
- * its cells right of the first are texts, else the series are "Serie 1", "Serie 2", ….
+ * What a chart draws from its range. The first row is a header when every cell of it after the first column (its
+ * only cell in one column) is a text; the first column names the categories when there is more than one column and
+ * its first data value is no number, else the categories are the rows' ordinals. Each other column is a series
+ * named by its header cell, else "Serie n"; a value that is no number counts 0. At most CHART_MAX_CATS categories
+ * and CHART_MAX_SERIES series are read.
  */
 export function chartData(wb: Workbook, range: string, sh = wb.sh): Pick<ChartInput, 'cats' | 'series'> {
-  const rows = wb.rangeValues(range, sh)
-  if (!rows.length) return { cats: [], series: [] }
-  const width = rows[0]!.length
-  const header = width > 1 && rows[0]!.slice(1).every((v) => typeof v === 'string' && v !== '')
-  const body = header ? rows.slice(1) : rows
+  const rg = parseRange2(range)
+  if (!rg) return { cats: [], series: [] }
+  const width = rg.c2 - rg.c1 + 1
+  const height = rg.r2 - rg.r1 + 1
+  const isText = (v: unknown) => typeof v === 'string' && v !== ''
+  let header = height > 1
+  for (let c = width > 1 ? rg.c1 + 1 : rg.c1; header && c <= rg.c2; c++) header = isText(wb.val(rg.r1, c, sh))
+  const first = header ? rg.r1 + 1 : rg.r1
+  const catCol = width > 1 && typeof wb.val(first, rg.c1, sh) !== 'number'
+  const last = Math.min(rg.r2, first + CHART_MAX_CATS - 1)
+  const cats: string[] = []
+  for (let r = first; r <= last; r++) cats.push(catCol ? wb.text(r, rg.c1, sh) : String(r - first + 1))
   const series = []
-  for (let c = 1; c < width; c++) {
-    series.push({ name: header ? String(rows[0]![c]) : `Serie ${c}`, data: body.map((r) => (typeof r[c] === 'number' ? r[c] : 0)) })
+  const c0 = catCol ? rg.c1 + 1 : rg.c1
+  for (let c = c0; c <= Math.min(rg.c2, c0 + CHART_MAX_SERIES - 1); c++) {
+    const data: number[] = []
+    for (let r = first; r <= last; r++) { const v = wb.val(r, c, sh); data.push(typeof v === 'number' ? v : 0) }
+    series.push({ name: header ? wb.text(rg.r1, c, sh) : `Serie ${c - c0 + 1}`, data })
   }
-  return { cats: body.map((r) => (r[0] === null || r[0] === undefined ? '' : String(r[0]).trim())), series }
+  return { cats, series }
+}
+
+/**
+ * Where a new chart of `range` goes: at the left edge of the column one clear of both the used data and the range,
+ * at the top of the range's first row but never on the sheet's first row.
+ */
+export function chartSpot(wb: Workbook, range: string): { x: number; y: number } | null {
+  const rg = parseRange2(range)
+  if (!rg) return null
+  const col = Math.min(NC - 1, Math.max(wb.usedCols() + 1, rg.c2 + 2))
+  const row = Math.min(wb.NR - 1, Math.max(1, rg.r1))
+  return { x: wb.cx[col]!, y: wb.ry[row]! }
+}
+
+/** Whether a range holds more than a chart draws. */
+export function chartCapped(range: string): boolean {
+  const rg = parseRange2(range)
+  return !!rg && (rg.r2 - rg.r1 + 1 > CHART_MAX_CATS + 1 || rg.c2 - rg.c1 + 1 > CHART_MAX_SERIES + 1)
 }
 
 let counter = 0

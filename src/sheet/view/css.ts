@@ -63,6 +63,28 @@ export const SHEET_CSS = `
 .sg-tab.on{background:var(--panel);box-shadow:0 0 0 1px var(--line2);font-weight:600;color:var(--sheet)}
 .sg-add{border:0;background:transparent;color:var(--text);font-size:16px;cursor:pointer;padding:2px 8px}
 .sg-stats{margin-left:auto;white-space:pre;color:var(--dim);padding-right:6px}
+.sg-fbtn{position:absolute;z-index:6;right:2px;top:50%;transform:translateY(-50%);width:16px;height:16px;line-height:16px;text-align:center;font-size:10px;border:1px solid var(--gl);border-radius:3px;background:var(--cb);color:var(--ct);cursor:pointer;font-weight:400;font-style:normal;text-decoration:none}
+.sg-fbtn.on{background:#0a66ff;color:#fff;border-color:#0a66ff}
+.sg-dvbtn{position:absolute;z-index:5;width:18px;height:18px;line-height:18px;text-align:center;font-size:11px;border:1px solid var(--gl);border-radius:3px;background:var(--cb);color:var(--ct);cursor:pointer;box-sizing:border-box}
+.sg-fh{position:absolute;right:0;bottom:0;width:14px;height:14px;cursor:nwse-resize;background:linear-gradient(135deg,transparent 50%,#0a66ff 50%);opacity:.7}
+.sg-float{border-radius:6px}
+.sg-dvpop{max-height:320px}
+.sg-dlg .row{margin:8px 0}
+.sg-fl-tools{display:flex;gap:6px;flex-wrap:wrap;margin-bottom:8px}
+.sg-fl-q{width:100%;box-sizing:border-box;margin-bottom:6px}
+.sg-fl-list{max-height:260px;overflow:auto;border:1px solid var(--line);border-radius:6px;padding:4px}
+.sg-fl-row{display:flex;align-items:center;gap:6px;padding:2px 4px;white-space:nowrap}
+.sg-fl-row span{flex:1;overflow:hidden;text-overflow:ellipsis}
+.sg-fl-row small{color:var(--dim)}
+.sg-fl-more{color:var(--dim);font-size:12px;margin-top:4px}
+.sg-cf-list{max-height:180px;overflow:auto;margin-bottom:8px}
+.sg-cf-row{display:flex;align-items:center;gap:8px;padding:3px 0}
+.sg-cf-row span:nth-child(2){flex:1}
+.sg-cf-sw{width:28px;height:16px;border:1px solid var(--line2);border-radius:3px;flex:none}
+.sg-cf-none{color:var(--dim)}
+.sg-cf-vals,.sg-cf-cols{display:flex;gap:8px;margin:8px 0}
+.sg-cf-vals input{flex:1}
+.sg-cf-col{display:flex;align-items:center;gap:4px;font-size:12px}
 .sg-tip{position:fixed;z-index:1000;pointer-events:none;background:#1d1d1f;color:#fff;font:12px system-ui,sans-serif;padding:3px 7px;border-radius:5px;white-space:nowrap;box-shadow:0 2px 6px rgba(0,0,0,.2)}
 .sg-fn-list{max-height:340px;overflow:auto;margin-top:8px}
 .sg-fn-list div{padding:6px 4px;border-bottom:1px solid var(--line);cursor:pointer}

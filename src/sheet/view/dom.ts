@@ -25,6 +25,8 @@ export interface GridDom {
   readonly marq: HTMLElement
   readonly inp: HTMLTextAreaElement
   readonly acEl: HTMLElement
+  /** The list button of a validated cell, at the active cell's right edge. */
+  readonly dvBtn: HTMLElement
   readonly nameBox: HTMLInputElement
   readonly fx: HTMLInputElement
   readonly bar: HTMLElement
@@ -45,7 +47,8 @@ export function buildGridDom(root: HTMLElement): { dom: GridDom; ribbonSlot: HTM
   const marq = h('div', { class: 'sg-marq', hidden: true })
   const inp = h('textarea', { class: 'sg-inp', translate: 'no', spellcheck: 'false', autocomplete: 'off', 'aria-label': 'Celda' }) as HTMLTextAreaElement
   const acEl = h('div', { class: 'sg-ac', translate: 'no', hidden: true })
-  const cells = h('div', { class: 'sg-cells' }, layer, floats, marq, selBox, fillEl, inp, acEl)
+  const dvBtn = h('div', { class: 'sg-dvbtn', role: 'button', title: 'Elegir de la lista', hidden: true }, '▾')
+  const cells = h('div', { class: 'sg-cells' }, layer, floats, marq, selBox, fillEl, inp, dvBtn, acEl)
   const frCells = h('div', { class: 'sg-fr-cells', translate: 'no' })
   const frHdr = h('div', { class: 'sg-fr-hdr', translate: 'no' })
   const frCorner = h('div', { class: 'sg-fr-corner', translate: 'no' })
@@ -60,7 +63,7 @@ export function buildGridDom(root: HTMLElement): { dom: GridDom; ribbonSlot: HTM
   const ribbonSlot = h('div', { class: 'sg-ribbon' })
   root.append(ribbonSlot, h('div', { class: 'sg-fxbar' }, nameBox, h('span', { class: 'sg-fxl' }, 'fx'), fx), grid, bar)
   return {
-    dom: { grid, size, top, cols, rows, cells, layer, fr, frCells, frHdr, frCorner, fc, topFc, selBox, floats, fillEl, marq, inp, acEl, nameBox, fx, bar, stats },
+    dom: { grid, size, top, cols, rows, cells, layer, fr, frCells, frHdr, frCorner, fc, topFc, selBox, floats, fillEl, marq, inp, acEl, dvBtn, nameBox, fx, bar, stats },
     ribbonSlot,
   }
 }

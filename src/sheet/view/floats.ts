@@ -27,37 +27,51 @@ export function renderFloats(ed: SheetHost): void {
       // chartSVG escapes every text it writes and checks its colours; the data are the sheet's own values.
       box.innerHTML = chartSVG({ type: f.type, title: f.title ?? '', ...chartData(ed.wb, f.range!) }, f.w, f.h, dark)
     }
+    box.append(Object.assign(document.createElement('i'), { className: 'sg-fh' }))
     items.push(box)
   }
   layer.replaceChildren(...items)
 }
 
-/** A mouse-down on a floating object: select it and follow the pointer until release. */
-export function floatDown(ed: SheetHost, e: MouseEvent, box: HTMLElement): void {
+/**
+ * A mouse-down on a floating object: select it, then move it (or resize it from its corner handle, down to
+ * 200 × 140 px) until release. A double press on a chart opens the chart dialog instead.
+ */
+export function floatDown(ed: SheetHost, e: MouseEvent, box: HTMLElement, onEdit: (id: string) => void): void {
   e.preventDefault()
   if (ed.editing) ed.commitEdit(0, 0)
   const id = box.dataset.id ?? ''
-  const rec = ed.wb.sh.charts.find((c) => (c as { id?: string }).id === id) as { x: number; y: number } | undefined
+  const rec = ed.wb.sh.charts.find((c) => (c as { id?: string }).id === id) as { type?: string; x: number; y: number; w: number; h: number } | undefined
   ed.selChart = id
   renderFloats(ed)
   ed.renderOverlay()
   ed.focus()
   if (!rec) return
+  if (e.detail >= 2 && rec.type !== 'image') return onEdit(id)
+  const resizing = (e.target as HTMLElement).classList.contains('sg-fh')
   const x0 = e.clientX
   const y0 = e.clientY
-  const start = { x: rec.x, y: rec.y }
-  let moved = false
+  const start = { x: rec.x, y: rec.y, w: rec.w, h: rec.h }
   const move = (ev: MouseEvent) => {
-    rec.x = Math.max(0, start.x + ev.clientX - x0)
-    rec.y = Math.max(0, start.y + ev.clientY - y0)
-    moved = true
-    const el = ed.dom.floats.querySelector<HTMLElement>(`[data-id="${CSS.escape(id)}"]`)
-    if (el) Object.assign(el.style, { left: rec.x + 'px', top: rec.y + 'px' })
+    const dx = ev.clientX - x0
+    const dy = ev.clientY - y0
+    if (resizing) {
+      rec.w = Math.max(200, start.w + dx)
+      rec.h = Math.max(140, start.h + dy)
+    } else {
+      rec.x = Math.max(0, start.x + dx)
+      rec.y = Math.max(0, start.y + dy)
+    }
+    if (resizing) renderFloats(ed)
+    else {
+      const el = ed.dom.floats.querySelector<HTMLElement>(`[data-id="${CSS.escape(id)}"]`)
+      if (el) Object.assign(el.style, { left: rec.x + 'px', top: rec.y + 'px' })
+    }
   }
   const up = () => {
     document.removeEventListener('mousemove', move)
     document.removeEventListener('mouseup', up)
-    if (moved) ed.ctx.dirty()
+    ed.ctx.dirty()
   }
   document.addEventListener('mousemove', move)
   document.addEventListener('mouseup', up)

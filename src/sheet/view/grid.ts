@@ -2,7 +2,10 @@
 // borders, floating objects, the cell input's typing and clipboard, the formula bar and the name box.
 import { h } from '../../kit/index.js'
 import { clipboard } from '../commands/actions.js'
+import { editChart } from '../commands/charts.js'
 import { doFill, fillTarget } from '../commands/fill.js'
+import { filterPopup } from '../commands/filter.js'
+import { dvOpen } from '../commands/validation.js'
 import { ctxMenu } from '../commands/menus.js'
 import type { SheetHost } from '../commands/types.js'
 import { parseRange2 } from '../lib/index.js'
@@ -38,6 +41,8 @@ export function bindGrid(ed: SheetHost): () => void {
     const target = e.target as HTMLElement
     const edge = edgeAt(ed, e)
     if (edge) return fitEdge(ed, edge)
+    // A chart's double press is its own (the chart dialog); the buttons in cells never open an edit either.
+    if (target.closest('.sg-float, .sg-fbtn') || target === ed.dom.dvBtn) return
     if (onCellArea(ed, e) && !ed.editing) ed.beginEdit(ed.wb.rawText(ed.cur.r, ed.cur.c), false)
   })
   listen(grid, 'focus', () => ed.focus())
@@ -102,7 +107,17 @@ function mouseDown(ed: SheetHost, e: MouseEvent): void {
   if (edge) return startResize(ed, e, edge)
   if (target === ed.dom.fillEl) return startFill(ed, e)
   const float = target.closest('.sg-float') as HTMLElement | null
-  if (float) return floatDown(ed, e, float)
+  if (float) return floatDown(ed, e, float, (id) => void editChart(ed, id))
+  const filterBtn = target.closest('.sg-fbtn') as HTMLElement | null
+  if (filterBtn) {
+    e.preventDefault()
+    e.stopPropagation()
+    return filterPopup(ed, Number(filterBtn.dataset.fc))
+  }
+  if (target === ed.dom.dvBtn) {
+    e.preventDefault()
+    return dvOpen(ed, ed.dom.dvBtn)
+  }
   if (target.closest('.sg-corner')) {
     e.preventDefault()
     if (ed.editing) ed.commitEdit(0, 0)

@@ -4,6 +4,7 @@ import { t } from '../../shell/i18n.js'
 import { rangeStr } from '../lib/index.js'
 import { HDR_H, HDR_W, NC, key2 } from '../model/workbook.js'
 import type { SheetHost } from '../commands/types.js'
+import { dvAt } from '../model/rules.js'
 import { cellsHTML, colHeadersHTML, rowHeadersHTML, statsText, visibleWindow, type GridWindow } from './render.js'
 
 /** The ribbon's controls that show the active cell's style. */
@@ -85,6 +86,7 @@ export function paintOverlay(ed: SheetHost): void {
     const cell = m ? wb.rect(m.r, m.c, m.r + m.rs - 1, m.c + m.cs - 1) : wb.rect(ed.cur.r, ed.cur.c, ed.cur.r, ed.cur.c)
     Object.assign(d.inp.style, { left: cell.left - 1 + 'px', top: cell.top - 1 + 'px', width: cell.width + 2 + 'px', height: cell.height + 2 + 'px', lineHeight: '', fontSize: '' })
   }
+  placeListButton(ed)
   const sel = ed.sel
   const mark = (els: Iterable<Element>, field: 'c' | 'r', lo: number, hi: number) => {
     for (const el of els) {
@@ -102,6 +104,16 @@ export function paintOverlay(ed: SheetHost): void {
     const q = wb.rect(clip.sel.r1, clip.sel.c1, clip.sel.r2, clip.sel.c2)
     Object.assign(d.marq.style, { left: q.left - 1 + 'px', top: q.top - 1 + 'px', width: q.width + 2 + 'px', height: q.height + 2 + 'px' })
   }
+}
+
+/** The list button sits inside the active cell's right edge while a list rule covers it and no edit is open. */
+function placeListButton(ed: SheetHost): void {
+  const btn = ed.dom.dvBtn
+  const rule = ed.editing || ed.selChart ? null : dvAt(ed.wb.sh, ed.cur.r, ed.cur.c)
+  btn.hidden = rule?.type !== 'list'
+  if (btn.hidden) return
+  const cell = ed.wb.rect(ed.cur.r, ed.cur.c, ed.cur.r, ed.cur.c)
+  Object.assign(btn.style, { left: cell.left + cell.width - 20 + 'px', top: cell.top + Math.max(2, (cell.height - 18) / 2) + 'px' })
 }
 
 /** The name box, the formula bar, the style controls and the selection's statistics. */

@@ -5,6 +5,7 @@ import { colName, parseRange2, textWidth, type CellValue, type FontStyle } from 
 import { escapeHtml } from '../../kit/text.js'
 import { HDR_H, HDR_W, NC, SAFE_COLOUR, Workbook, hexRGB, isErr, key2 } from '../model/workbook.js'
 import type { CellStyle } from '../../formats/sheet-types.js'
+import { checkedFilter } from '../model/rules.js'
 
 /** The rows and columns drawn: the visible ones plus a margin of 3 columns and 5 rows on each side. */
 export interface GridWindow { r1: number; r2: number; c1: number; c2: number }
@@ -163,7 +164,8 @@ export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string
   const merge = sh.merges.find((m) => m.r === r && m.c === c)
   const divider = (frozen.r && r === frozen.r - 1) || (frozen.c && c === frozen.c - 1)
   const over = cfStyle(wb, r, c, v, cf)
-  if (empty && !st && !merge && !divider && !over) return ''
+  const fbtn = filterButton(sh, r, c)
+  if (empty && !st && !merge && !divider && !over && !fbtn) return ''
   const box = merge ? wb.rect(r, c, r + merge.rs - 1, c + merge.cs - 1) : wb.rect(r, c, r, c)
   if (box.width <= 0 || box.height <= 0) return ''
   const style = over ? { ...st, ...over } : (st ?? {})
@@ -173,7 +175,14 @@ export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string
   const wrap = style.wrap ? 'white-space:pre-wrap;word-break:break-word;line-height:1.25;padding-top:3px;' : `line-height:${box.height - 1}px;`
   // The last frozen row and column carry the panes' divider.
   const cls = (merge ? 'c m' : 'c') + (frozen.r && r === frozen.r - 1 ? ' fd-r' : '') + (frozen.c && c === frozen.c - 1 ? ' fd-c' : '')
-  return `<div class="${cls}" data-r="${r}" data-c="${c}" style="left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;${wrap}${styleCss(style, v)}">${escapeHtml(text)}</div>`
+  return `<div class="${cls}" data-r="${r}" data-c="${c}" style="left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;${wrap}${styleCss(style, v)}">${escapeHtml(text)}${fbtn}</div>`
+}
+
+/** The filter's "▾" in a header cell of a filtered column, marked when that column has a criterion; else "". */
+function filterButton(sh: Workbook['sh'], r: number, c: number): string {
+  const f = sh.filt ? checkedFilter(sh.filt) : null
+  if (!f || r !== f.hdr || c < f.c1 || c > f.c2) return ''
+  return `<span class="sg-fbtn${f.cols[c] ? ' on' : ''}" data-fc="${c}">▾</span>`
 }
 
 /** The cell boxes and grid lines of a window. */

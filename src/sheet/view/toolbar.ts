@@ -6,6 +6,10 @@ import { FORMATS } from '../lib/index.js'
 import { autosum, sortSelection } from '../commands/actions.js'
 import { aiDraft, aiQuick } from '../commands/assistant.js'
 import { clearFormat, styleCells, toggleCells } from '../commands/cells.js'
+import { chartMenu } from '../commands/charts.js'
+import { cfDialog } from '../commands/cond-format.js'
+import { filterMenu } from '../commands/filter.js'
+import { dvDialog } from '../commands/validation.js'
 import { bordersMenu, freezeMenu, rowColMenu, sizeMenu } from '../commands/menus.js'
 import { exportPdfDialog } from '../commands/output.js'
 import { decimals, merge } from '../commands/structure.js'
@@ -57,7 +61,11 @@ export function buildRibbon(ed: SheetHost): { ribbon: Ribbon; controls: StyleCon
     tbtn(null, 'Ordenar A→Z', () => sortSelection(ed, true), { label: 'A→Z' }),
     tbtn(null, 'Ordenar Z→A', () => sortSelection(ed, false), { label: 'Z→A' }),
     sepEl(),
+    tbtn('grid', 'Insertar gráfico con la selección', (e) => chartMenu(ed, anchor(e)), { label: 'Gráfico' }),
     tbtn(null, 'Inmovilizar paneles', (e) => freezeMenu(ed, anchor(e)), { label: '❄ Inmovilizar' }),
+    tbtn(null, 'Formato condicional', () => cfDialog(ed), { label: 'Formato condicional' }),
+    tbtn(null, 'Validación de datos', () => void dvDialog(ed), { label: 'Validación' }),
+    tbtn(null, 'Filtros', (e) => filterMenu(ed, anchor(e)), { label: 'Filtros' }),
     tbtn(null, 'Autosuma de la selección', () => autosum(ed), { label: 'Σ Autosuma' }),
     tbtn(null, 'Limpiar formato', onCells(() => { clearFormat(ed.wb, ed.sel); done() }), { label: 'Limpiar formato' }),
     tbtn('search', 'Buscar (Ctrl+F)', () => void findDialog(ed)),
