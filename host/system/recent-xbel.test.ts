@@ -48,8 +48,11 @@ describe('the desktop\'s recently used files', () => {
   })
 
   it('keeps only the newest entries when the list is full', () => {
-    let xml: string | null = null
-    for (let i = 0; i <= MAX_RECENT_ENTRIES + 2; i++) xml = addToRecentXml(xml, `/d/f${i}.odt`, 'x', new Date(Date.UTC(2026, 0, 1, 0, 0, i)))
+    // A full list written by another program, its entries a second apart, the oldest first.
+    const stamp = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString().replace(/\.\d{3}Z$/, 'Z')
+    const marks = Array.from({ length: MAX_RECENT_ENTRIES }, (_, i) => `<bookmark href="file:///d/f${i}.odt" added="${stamp(i)}" modified="${stamp(i)}" visited="${stamp(i)}"/>`)
+    let xml: string | null = OTHER_APP.replace(/<bookmark [\s\S]*<\/bookmark>/, marks.join('\n'))
+    for (let i = MAX_RECENT_ENTRIES; i <= MAX_RECENT_ENTRIES + 2; i++) xml = addToRecentXml(xml, `/d/f${i}.odt`, 'x', new Date(Date.UTC(2026, 0, 1, 0, 0, i)))
     const hrefs = entries(xml!).map((e) => e.href)
     expect(hrefs).toHaveLength(MAX_RECENT_ENTRIES)
     expect(hrefs).not.toContain('file:///d/f0.odt')
