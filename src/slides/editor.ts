@@ -680,7 +680,7 @@ export class SlidesEditor implements DocumentEditor {
 
   async serialize(ext: string): Promise<Uint8Array> {
     this.closeOpenEdits()
-    return deckToFile(this, ext)
+    return deckToFile(this, ext, this.ctx.tab?.title)
   }
 
   #replaceDeck(deck: Deck): void {

@@ -2,10 +2,12 @@
 // it. The suite's own .zpres holds the deck as JSON; packages written by the suite carry the same deck as the part
 // "zelvo-deck.json"; the PDF is the slides' own markup printed by the host at 1280 x 720.
 import { b64ToBytes, dec, enc } from '../kit/index.js'
-import { odfEmbedded } from '../formats/odf/package.js'
+import { deckToOdp, type OdpExportOptions } from '../formats/odp/write.js'
+import { readOffThread } from '../formats/read-off-thread.js'
 import { readZip } from '../formats/zip.js'
 import { normalizeDeck } from './model/normalize.js'
-import type { Deck, Slide } from './model/types.js'
+import { rc } from './kit.js'
+import type { Deck, Slide, SlideTheme } from './model/types.js'
 
 export const NOT_A_DECK_FILE = 'El archivo no contiene una presentación válida.'
 export const NO_DECK_PART = 'Esta versión solo abre las presentaciones que ella misma ha guardado.'
@@ -29,10 +31,9 @@ function envelopeDeck(text: string | null): unknown {
 export async function deckFromFile(bytes: Uint8Array, ext: string): Promise<Deck> {
   if (ext === 'zpres') return normalizeDeck(envelopeDeck(dec(bytes)))
   if (ext === 'odp' || ext === 'otp') {
-    // The part counts only while it matches the package's content: another program's edits win over it.
-    const record = await odfEmbedded(bytes, PART)
-    if (record && 'deck' in record) return normalizeDeck(record.deck)
-    throw new Error(NO_DECK_PART)
+    // Our own part while it matches the package's content (another program's edits win over it), else the XML.
+    const read = await readOffThread<{ model: unknown } | { deck: Deck }>(ext, bytes)
+    return normalizeDeck('model' in read ? read.model : read.deck)
   }
   let zip
   try {
@@ -47,7 +48,22 @@ export async function deckFromFile(bytes: Uint8Array, ext: string): Promise<Deck
 /** What writing a deck needs of the editor. */
 export interface DeckSource {
   readonly deck: Deck
+  /** The drawing theme: its colours resolve the tokens, its ink and body font are the text defaults. */
+  readonly th?: SlideTheme
   html(slide: Slide, forThumb: boolean, index?: number, noPh?: boolean): string
+}
+
+/** What the OpenDocument writer needs of the editor: the theme's colours and fonts, and the page's HTML parser. */
+export function odpOptions(src: DeckSource, title?: string): OdpExportOptions {
+  const th = src.th
+  const parser = typeof DOMParser === 'undefined' ? null : new DOMParser()
+  return {
+    title,
+    resolve: th ? (colour) => String(rc(colour, th)) : undefined,
+    ink: th?.ink,
+    body: th?.body,
+    parseHtml: parser ? (html) => parser.parseFromString(`<!doctype html><body>${html}</body>`, 'text/html').body : undefined,
+  }
 }
 
 /** The print page of a deck: one 1280 x 720 page per slide, placeholders hidden. */
@@ -64,8 +80,9 @@ export function printHtml(src: DeckSource): string {
 }
 
 /** The bytes of the deck in a format of the editor's lists. */
-export async function deckToFile(src: DeckSource, ext: string): Promise<Uint8Array> {
+export async function deckToFile(src: DeckSource, ext: string, title?: string): Promise<Uint8Array> {
   if (ext === 'zpres') return enc(JSON.stringify({ app: 'zelvo-office', type: 'deck', v: 1, deck: src.deck }))
+  if (ext === 'odp') return deckToOdp(src.deck, odpOptions(src, title))
   if (ext === 'pdf') {
     const answer: unknown = await globalThis.native.printToPdf({ html: printHtml(src) })
     if (answer instanceof Uint8Array) return answer

@@ -11,8 +11,8 @@ export const SLIDES_META: EditorMeta = {
   name: 'ZelvoPres',
   native: 'zpres',
   opens: ['pptx', 'odp', 'otp', 'zpres'],
-  saveFormats: [{ ext: 'zpres', label: 'Presentación ZelvoPres (.zpres)' }],
-  exports: [{ ext: 'pdf', label: 'PDF' }],
+  saveFormats: [{ ext: 'zpres', label: 'Presentación ZelvoPres (.zpres)' }, { ext: 'odp', label: 'Presentación OpenDocument (.odp)' }],
+  exports: [{ ext: 'odp', label: 'OpenDocument Presentación (.odp)' }, { ext: 'pdf', label: 'PDF' }],
   newDocument: deckPicker,
 }
 
