@@ -384,6 +384,50 @@ describe('PDF search, replace and redaction', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('lists 400 of 450 hits, replaces the marked ones and leaves the other 50 for the next round', async () => {
+    const line = 'ab ab ab ab ab ab ab ab ab ab ab ab ab ab ab'
+    await open('muchos.pdf', textPdf(Array.from({ length: 30 }, () => line), { size: 8, pages: 1 }), 1)
+    await ctrl('h')
+    await suite.page.waitForSelector('.pdf-fr .pdf-fr-q', { visible: true })
+    await suite.page.keyboard.type('ab')
+    await suite.page.keyboard.press('Enter')
+    await waitFor(() => suite.page.$eval('.pdf-fr-info', (el) => el.textContent === '450 coincidencia(s) (se muestran 400). Los reemplazos conservan fuente, tamaño y color de cada línea.'), 30_000, 'count line')
+    expect(await suite.page.$$eval('.pdf-fr-row', (els) => els.length)).toBe(400)
+    await suite.page.type('.pdf-fr-r', 'cd')
+    await suite.page.click('.pdf-fr .btn.primary')
+    await waitFor(async () => (await toast()).startsWith('400 reemplazo(s) hechos.'), 60_000, 'replaced')
+    await waitFor(() => suite.page.$eval('.pdf-fr-info', (el) => el.textContent?.startsWith('50 coincidencia(s).')), 30_000, 'fifty left')
+    const words = (await pdftotextOf(await saved())).split(/\s+/).filter(Boolean)
+    expect(words.filter((w) => w === 'cd')).toHaveLength(400)
+    expect(words.filter((w) => w === 'ab')).toHaveLength(50)
+    await suite.page.keyboard.press('Escape')
+    await waitFor(() => suite.page.$('.pdf-fr').then((el) => !el), 5000, 'window closed')
+  })
+
+  it('find and redact after the pages were moved puts the boxes on the pages where the text now is', async () => {
+    const doc = await PDFDocument.create()
+    for (const words of [['Uno'], ['Dos'], ['Tres', 'dato 44556677Y']]) {
+      const [page] = await doc.copyPages(await PDFDocument.load(textPdf(words)), [0])
+      doc.addPage(page!)
+    }
+    await open('mover.pdf', await doc.save(), 3)
+    // Page 3 becomes the first.
+    await suite.page.evaluate(() => (globalThis as unknown as { app: { activeTab: { editor: { pageOp(f: (l: { reorder(a: number, b: number): unknown }) => unknown): void } } } })
+      .app.activeTab.editor.pageOp((l) => l.reorder(2, 0)))
+    await click(`${VIEW} .rb-tab:nth-child(5)`)
+    await click(`${VIEW} button[title="Buscar y tachar"]`)
+    await suite.page.waitForSelector('.dlg input', { visible: true })
+    await suite.page.keyboard.type('44556677Y')
+    await suite.page.click('.dlg .btn.primary')
+    await waitFor(async () => (await toast()).startsWith('1 zona(s) marcadas.'), 20_000, 'marked')
+    const boxes = await suite.page.evaluate(() => (globalThis as unknown as { app: { activeTab: { editor: { list: { pages: { annots: unknown[] }[] } } } } })
+      .app.activeTab.editor.list.pages.map((p) => p.annots.length))
+    expect(boxes).toEqual([1, 0, 0])
+    const text = await pdftotextOf(await saved())
+    expect(text).not.toContain('44556677Y')
+    expect(text.split('\f')[0]).toContain('Tres')
+  })
+
   it('splits 25 pages every 10 into parts of 10, 10 and 5, redacted like the document, and asks before replacing them', async () => {
     await open('veinticinco.pdf', textPdf(['Hoja {p}', 'Clave 99887766X'], { pages: 25 }), 25)
     await click(`${VIEW} .rb-tab:nth-child(5)`)
