@@ -20,7 +20,7 @@ let suite: Suite
 const pageErrors: string[] = []
 
 async function start(): Promise<void> {
-  suite = await startSuite({ userData })
+  suite = await startSuite({ userData, granted: [docs] })
   suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
   await suite.page.setViewport({ width: 1280, height: 900 })
 }
