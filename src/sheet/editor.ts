@@ -3,9 +3,11 @@
 // drawing, the ribbon, the menus and the dialogs live in view/ and commands/ and reach the state through
 // `SheetHost`.
 import { confirmBox, ensureCss, type Ribbon } from '../kit/index.js'
-import { SAVE_DECLINED, type DocumentEditor, type EditorContext, type EditorMeta } from '../shell/contract.js'
+import { SAVE_DECLINED, type AIAdapter, type DocumentEditor, type EditorContext, type EditorMeta } from '../shell/contract.js'
 import { t } from '../shell/i18n.js'
+import { setupAI, type SheetAIHost } from './ai.js'
 import { setCellInput, type CopiedBlock } from './commands/cells.js'
+import { addChart } from './commands/charts.js'
 import { insertImage, insertImageFromFile } from './commands/images.js'
 import { moveCursor } from './commands/navigate.js'
 import { exportPdfDialog, pdfBytes } from './commands/output.js'
@@ -19,6 +21,7 @@ import { hideCompletion, hideInput, showInput } from './view/cell-edit.js'
 import { findDialog } from './view/dialogs.js'
 import { buildGridDom, type GridDom } from './view/dom.js'
 import { renderFloats } from './view/floats.js'
+import { scrollTo } from './view/geometry.js'
 import { bindGrid } from './view/grid.js'
 import { paintBars, paintGrid, paintOverlay, type StyleControls } from './view/paint.js'
 import type { GridWindow } from './view/render.js'
@@ -31,7 +34,7 @@ const MENU: Readonly<Record<string, (ed: SheetEditor) => Promise<void>>> = {
   find: (ed) => findDialog(ed),
 }
 
-export class SheetEditor implements DocumentEditor, SheetHost {
+export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   static readonly meta: EditorMeta = SHEET_META
 
   readonly ctx: EditorContext
@@ -48,6 +51,7 @@ export class SheetEditor implements DocumentEditor, SheetHost {
   lastFind = ''
   readonly ac: Completion = { matches: [], sel: 0, tok: '' }
   loaded = false
+  ai?: AIAdapter
 
   readonly #controls: StyleControls
   #chartTimer: ReturnType<typeof setTimeout> | undefined
@@ -67,6 +71,7 @@ export class SheetEditor implements DocumentEditor, SheetHost {
     this.#controls = controls
     ribbonSlot.replaceWith(ribbon.el)
     this.#unbind = bindGrid(this)
+    this.ai = setupAI(this)
     if (typeof ResizeObserver !== 'undefined') {
       this.#ro = new ResizeObserver(() => this.render())
       this.#ro.observe(dom.grid)
@@ -223,6 +228,21 @@ export class SheetEditor implements DocumentEditor, SheetHost {
   focus(): void {
     if (this.fxMode) return
     this.dom.inp.focus({ preventScroll: true })
+  }
+
+  // ——— what the assistant's plans use ———
+
+  chart(type: string, range: string, title: string): unknown {
+    return addChart(this, type, range, title)
+  }
+
+  reveal(r: number, c: number): void {
+    scrollTo(this, r, c)
+  }
+
+  redrawFloats(): void {
+    renderFloats(this)
+    this.renderOverlay()
   }
 
   // ——— the cell edit ———

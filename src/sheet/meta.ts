@@ -1,5 +1,6 @@
 import type { EditorMeta, LazyEditor } from '../shell/contract.js'
 import { workbookPicker } from '../shell/picker/index.js'
+import { installSheetAI } from './ai-services.js'
 import { SHEET_TEMPLATES } from './templates/index.js'
 
 /**
@@ -29,6 +30,7 @@ export const SHEET_META: EditorMeta = {
     // The blank workbook is an empty record; a template hands its sheet over.
     payload: (item) => (item.sheet ? { template: item.sheet } : {}),
   }),
+  installAI: installSheetAI,
 }
 
 /** The spreadsheet as the editor table lists it; the formula engine and the workbook reader come on first use. */

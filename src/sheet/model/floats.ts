@@ -11,6 +11,8 @@ export interface SheetChart {
   title?: string
   range?: string
   src?: string
+  /** Pictures placed by the assistant: what they show. */
+  alt?: string
   x: number
   y: number
   w: number

@@ -74,6 +74,8 @@ export interface UndoEntry {
   sheetI: number
   undo: () => void
   redo: () => void
+  /** The order in which entries were recorded; set by the history, so a caller can tell which ones came after a mark. */
+  seq?: number
 }
 
 const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T))
@@ -511,10 +513,36 @@ export class Workbook {
     return inverse
   }
 
+  #seq = 0
+
   #push(entry: UndoEntry): void {
+    entry.seq = ++this.#seq
     this.undoS.push(entry)
     if (this.undoS.length > UNDO_LIMIT) this.undoS.shift()
     this.redoS = []
+  }
+
+  /** A mark of the history as it stands, for `foldSince`. */
+  undoMark(): number {
+    return this.#seq
+  }
+
+  /**
+   * Folds the entries recorded after `mark` into one that undoes them in reverse order and redoes them in order,
+   * each on the sheet it was made on. Sequence numbers, not the stack's length, find them: a full stack drops its
+   * oldest entries as new ones come. A single entry stays as it is.
+   */
+  foldSince(mark: number): void {
+    const at = this.undoS.findIndex((e) => (e.seq ?? 0) > mark)
+    if (at < 0 || this.undoS.length - at < 2) return
+    const parts = this.undoS.splice(at)
+    const on = (e: UndoEntry) => { if (e.sheetI !== this.si) this.onSwitch(e.sheetI) }
+    this.undoS.push({
+      sheetI: parts[parts.length - 1]!.sheetI,
+      seq: ++this.#seq,
+      undo: () => { for (const e of [...parts].reverse()) { on(e); e.undo() } },
+      redo: () => { for (const e of parts) { on(e); e.redo() } },
+    })
   }
 
   /** Applies a change list and records one undo entry. */
