@@ -12,7 +12,7 @@ let suite: Suite
 const pageErrors: string[] = []
 
 beforeAll(async () => {
-  suite = await startSuite()
+  suite = await startSuite({ granted: [docs] })
   await suite.page.setViewport({ width: 1440, height: 900 })
   suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
   // The assistant's panel would cover the charts placed right of the data.
