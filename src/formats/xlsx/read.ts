@@ -5,7 +5,8 @@ import type { Merge, RawContent } from '../sheet-types.js'
 import { TOO_COMPLEX, currentBudget, scanXml } from '../budget.js'
 import { fnv } from '../fnv.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
-import { MAX_XML_BYTES, readZip, writeZip, type ZipEntryInput, type ZipPackage } from '../zip.js'
+import { MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
+import { fastReadXlsx } from './fast-read.js'
 
 /** The model part that our .xlsx files carry at the package root. */
 export const XLSX_MODEL_PART = 'zelvo-sheet.json'
@@ -64,7 +65,7 @@ export function xlsxModel(zip: ZipPackage): Record<string, unknown> | null {
 }
 
 /** Frozen rows and columns per sheet name; whatever was found before a failure. Never throws. */
-export function xlsxPanes(zip: ZipPackage): Record<string, { r: number; c: number }> {
+export function xlsxPanes(zip: Pick<ZipPackage, 'text'>): Record<string, { r: number; c: number }> {
   const out: Record<string, { r: number; c: number }> = {}
   try {
     const wb = zip.text('xl/workbook.xml') ?? ''
@@ -110,22 +111,22 @@ const clampColAttr = (tag: string) =>
   })
 
 /**
- * The workbook package checked and copied part by part through our own zip reader, the way the Word road does: every
- * size capped, every XML part well-formed, free of DOCTYPE and counted against the file's budget, column ranges
- * clamped to the sheet's width. The workbook reader then only sees a stored package of what we checked.
+ * The workbook package's XML parts checked through our own zip reader, the way the Word road does: every size capped,
+ * every XML part well-formed, free of DOCTYPE and counted against the file's budget, column ranges clamped to the
+ * sheet's width. Either road then reads only these texts.
  */
-function checkedWorkbook(zip: ZipPackage): Uint8Array {
+function checkedParts(zip: ZipPackage): Map<string, string> {
   const budget = currentBudget()
-  const entries: ZipEntryInput[] = []
+  const parts = new Map<string, string>()
   for (const name of zip.names()) {
     if (name.endsWith('/') || !XML_PART.test(name)) continue
     let text = zip.text(name, MAX_XML_BYTES)!
     scanXml(text, budget)
     if (/^xl\/worksheets\//.test(name)) text = text.replace(COL_TAG, clampColAttr)
-    entries.push({ name, data: text })
+    parts.set(name, text)
     budget.time()
   }
-  return writeZip(entries, 0)
+  return parts
 }
 
 /**
@@ -167,6 +168,18 @@ const DAYS_1904 = 1462
 /** A number-format code that shows a date (day or year parts outside quoted text and brackets). */
 const isDateCode = (code: string) => /[dy]/i.test(code.replace(/\[[^\]]*\]/g, '').replace(/"[^"]*"/g, ''))
 
+/** What a cell holds for the engine, on either road: its content, dates of the 1904 system moved to the engine's. */
+function cellValue(cell: XLSX.CellObject, date1904: boolean): RawContent | undefined {
+  let v = cellContent(cell)
+  if (typeof v === 'string' && v.charCodeAt(0) === 61 && formulaDepth(v) > MAX_FORMULA_DEPTH) throw new Error(TOO_COMPLEX)
+  // Workbooks in the 1904 date system count their dates from 1 January 1904; the engine counts from 1900.
+  if (date1904 && typeof v === 'number' && cell.t === 'n' && typeof cell.z === 'string' && isDateCode(cell.z)) v += DAYS_1904
+  return v
+}
+
+/** The library's built-in number formats, taken before any file could add its own to its shared table. */
+const BUILTIN_FORMATS: Readonly<Record<number, string>> = { ...(XLSX.SSF.get_table() as Record<number, string>) }
+
 function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: number; c: number }>, date1904 = false): ReadSheet {
   const out: ReadSheet = { name, data: [], numFmt: {}, colW: {}, rowH: {}, hiddenC: {}, hiddenR: {}, merges: [], freeze: panes[name] ?? { r: 0, c: 0 } }
   const dense = (ws as { '!data'?: (XLSX.CellObject | undefined)[][] })['!data'] ?? []
@@ -181,10 +194,7 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
       for (let c = 0; c < width; c++) {
         const cell = src[c]
         if (!cell) { row.push(null); continue }
-        let v = cellContent(cell)
-        if (typeof v === 'string' && v.charCodeAt(0) === 61 && formulaDepth(v) > MAX_FORMULA_DEPTH) throw new Error(TOO_COMPLEX)
-        // Workbooks in the 1904 date system count their dates from 1 January 1904; the engine counts from 1900.
-        if (date1904 && typeof v === 'number' && cell.t === 'n' && typeof cell.z === 'string' && isDateCode(cell.z)) v += DAYS_1904
+        const v = cellValue(cell, date1904)
         row.push(v === undefined ? null : v)
         if (v !== undefined && cell.t === 'n' && typeof cell.z === 'string' && cell.z && cell.z !== 'General') out.numFmt[`${r},${c}`] = cell.z
       }
@@ -215,17 +225,31 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
   return out
 }
 
+/** Which road reads an .xlsx: the fast scan where it can (the default), or always the workbook library. */
+export type XlsxRoad = 'fast' | 'library'
+
 /** Reads a workbook file (extension in lower case); throws a Spanish text when the reader refuses the bytes. */
-export function readWorkbookFile(bytes: Uint8Array, ext: string): ReadWorkbook {
+export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad = 'fast'): ReadWorkbook {
   let panes: Record<string, { r: number; c: number }> = {}
   let input = bytes
   if (ext === 'xlsx') {
-    // The zip reader's caps run before the workbook reader inflates anything.
+    // The zip reader's caps run before either road inflates anything.
     const zip = readZip(bytes)
     const model = xlsxModel(zip)
     if (model) return { model }
-    input = checkedWorkbook(zip)
-    panes = xlsxPanes(zip)
+    const parts = checkedParts(zip)
+    const texts = { text: (name: string) => parts.get(name) ?? null }
+    panes = xlsxPanes(texts)
+    if (road === 'fast') {
+      const budget = currentBudget()
+      const fast = fastReadXlsx(texts, {
+        maxRows: MAX_ROWS, maxCols: MAX_COLS, gridCols: GRID_COLS, builtinFormats: BUILTIN_FORMATS, panes,
+        count: (n) => budget.nodes(n),
+        content: (cell, date1904) => cellValue(cell as XLSX.CellObject, date1904),
+      })
+      if (fast) return { sheets: fast.sheets }
+    }
+    input = writeZip([...parts].map(([name, data]) => ({ name, data })), 0)
   }
   let wb: XLSX.WorkBook
   try {

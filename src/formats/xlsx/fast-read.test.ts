@@ -1,0 +1,90 @@
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import * as XLSX from '@e965/xlsx'
+import { describe, expect, it } from 'vitest'
+import { CORPUS } from '../../../test/corpus.js'
+import { readZip, writeZip, type ZipEntryInput } from '../zip.js'
+import { fastReadXlsx } from './fast-read.js'
+import { readWorkbookFile, xlsxPanes } from './read.js'
+
+const S = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"'
+
+/** A package of hand-written parts: the sheets by name, with styles and shared strings when given. */
+function book(sheets: Record<string, string>, extra: { styles?: string; strings?: string; date1904?: boolean } = {}): Uint8Array {
+  const names = Object.keys(sheets)
+  const entries: ZipEntryInput[] = [
+    { name: '[Content_Types].xml', data: `<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>` +
+      names.map((_, i) => `<Override PartName="/xl/worksheets/sheet${i + 1}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`).join('') +
+      (extra.styles ? '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' : '') +
+      (extra.strings ? '<Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/>' : '') + '</Types>' },
+    { name: '_rels/.rels', data: '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>' },
+    { name: 'xl/workbook.xml', data: `<workbook ${S}>${extra.date1904 ? '<workbookPr date1904="1"/>' : ''}<sheets>${names.map((n, i) => `<sheet name="${n}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('')}</sheets></workbook>` },
+    { name: 'xl/_rels/workbook.xml.rels', data: `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${names.map((_, i) => `<Relationship Id="rId${i + 1}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet${i + 1}.xml"/>`).join('')}<Relationship Id="rS" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/><Relationship Id="rT" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/sharedStrings" Target="sharedStrings.xml"/></Relationships>` },
+    ...names.map((n, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, data: `<worksheet ${S}>${sheets[n]}</worksheet>` })),
+  ]
+  if (extra.styles) entries.push({ name: 'xl/styles.xml', data: `<styleSheet ${S}>${extra.styles}</styleSheet>` })
+  if (extra.strings) entries.push({ name: 'xl/sharedStrings.xml', data: `<sst ${S}>${extra.strings}</sst>` })
+  return writeZip(entries)
+}
+
+const STYLES = '<numFmts count="2"><numFmt numFmtId="164" formatCode="dd/mm/yyyy\\ hh:mm"/><numFmt numFmtId="165" formatCode="0.00&quot; €&quot;"/></numFmts>' +
+  '<cellXfs count="4"><xf numFmtId="0"/><xf numFmtId="164"/><xf numFmtId="165"/><xf numFmtId="10"/></cellXfs>'
+const STRINGS = '<si><t>uno</t></si><si><r><rPr><b/></rPr><t>rico </t></r><r><t xml:space="preserve">y &amp; mixto</t></r></si>' +
+  '<si><t>fonética</t><rPh sb="0" eb="1"><t>FO</t></rPh></si><si><t>línea_x000D_\r\notra</t></si>'
+
+const MADE: Record<string, Uint8Array> = {
+  'every cell type': book({
+    Datos: '<sheetData>' +
+      '<row r="1"><c r="A1" t="s"><v>0</v></c><c r="B1" t="s"><v>1</v></c><c r="C1" t="s"><v>2</v></c><c r="D1" t="s"><v>3</v></c></row>' +
+      '<row r="2"><c r="A2"><v>1.5</v></c><c r="B2" t="b"><v>1</v></c><c r="C2" t="e"><v>#DIV/0!</v></c><c r="D2" t="inlineStr"><is><r><t>en </t></r><r><t>línea</t></r></is></c></row>' +
+      '<row r="3"><c r="A3" s="1"><v>45292.75</v></c><c r="B3" s="2"><v>12</v></c><c r="C3" s="3"><v>0.25</v></c><c r="D3" t="str"><f>"a"&amp;"b"</f><v>ab</v></c></row>' +
+      '<row r="5"><c r="A5"><f>SUM(A2:A3)</f><v>45294.25</v></c><c r="B5"><f t="shared" ref="B5:B7" si="0">A5*$A$2+A$3</f><v>1</v></c></row>' +
+      '<row r="6"><c r="B6"><f t="shared" si="0"/><v>2</v></c><c r="C6"><f t="array" ref="C6">_xlfn.CONCAT(A1:B1)</f><v>0</v></c></row>' +
+      '<row r="7"><c r="B7"><f t="shared" si="0"/><v>3</v></c><c r="E7"><f>B7&gt;2</f><v>1</v></c></row>' +
+      '</sheetData>',
+  }, { styles: STYLES, strings: STRINGS }),
+  'rows, columns, merges and panes': book({
+    Hoja: '<sheetViews><sheetView workbookViewId="0"><pane xSplit="1" ySplit="2" topLeftCell="B3" activePane="bottomRight" state="frozen"/></sheetView></sheetViews>' +
+      '<cols><col min="1" max="2" width="20.5" customWidth="1"/><col min="4" max="4" width="9" hidden="1"/><col min="6" max="99999999999999999999" width="3"/></cols>' +
+      '<sheetData><row r="1" ht="30" customHeight="1"><c r="A1"><v>1</v></c></row><row r="3" hidden="1"><c r="C3"><v>3</v></c></row>' +
+      '<row r="4" ht="15"><c r="A4"><v>4</v></c></row><row><c><v>5</v></c><c><v>6</v></c></row></sheetData>' +
+      '<mergeCells count="2"><mergeCell ref="A1:B1"/><mergeCell ref="C3:C5"/></mergeCells>',
+    Vacía: '<sheetData/>',
+  }),
+  '1904 dates': book({ Uno: '<sheetData><row r="1"><c r="A1" s="1"><v>100</v></c><c r="B1"><v>100</v></c></row></sheetData>' }, { styles: STYLES, date1904: true }),
+}
+
+const corpusBooks = readdirSync(CORPUS, { recursive: true, encoding: 'utf8' }).filter((n) => n.endsWith('.xlsx')).sort()
+
+describe('the fast .xlsx road', () => {
+  it.each(Object.keys(MADE))('reads %s itself, as the library road reads it', (what) => {
+    const bytes = MADE[what]!
+    const zip = readZip(bytes)
+    // The made files stay on the fast road: a fallback would make the comparison below compare the library with itself.
+    expect(fastReadXlsx(zip, {
+      maxRows: 100000, maxCols: 16384, gridCols: 104, builtinFormats: XLSX.SSF.get_table() as Record<number, string>, panes: xlsxPanes(zip),
+      count: () => {}, content: () => null,
+    })).not.toBeNull()
+    expect(readWorkbookFile(bytes, 'xlsx', 'fast')).toEqual(readWorkbookFile(bytes, 'xlsx', 'library'))
+  })
+
+  it.each(corpusBooks)('reads %s of another program as the library road reads it', (name) => {
+    const bytes = new Uint8Array(readFileSync(join(CORPUS, name)))
+    expect(readWorkbookFile(bytes, 'xlsx', 'fast')).toEqual(readWorkbookFile(bytes, 'xlsx', 'library'))
+  })
+
+  it('keeps a formula written without its cached value, which the library road loses', () => {
+    const bytes = book({ A: '<sheetData><row r="1"><c r="A1"><v>3</v></c><c r="B1"><f>A1&gt;2</f></c></row></sheetData>' })
+    const fast = readWorkbookFile(bytes, 'xlsx', 'fast')
+    expect('sheets' in fast && fast.sheets[0]!.data).toEqual([[3, '=A1>2']])
+    const library = readWorkbookFile(bytes, 'xlsx', 'library')
+    expect('sheets' in library && library.sheets[0]!.data).toEqual([[3]])
+  })
+
+  it('leaves a strict-namespace workbook to the library road', () => {
+    const strict = book({ A: '<sheetData/>' })
+    const zip = readZip(strict)
+    const texts = { text: (n: string) => (n === 'xl/workbook.xml' ? zip.text(n)!.replace('http://schemas.openxmlformats.org/spreadsheetml/2006/main', 'http://purl.oclc.org/ooxml/spreadsheetml/main') : zip.text(n)) }
+    expect(fastReadXlsx(texts, { maxRows: 10, maxCols: 10, gridCols: 10, builtinFormats: {}, panes: {}, count: () => {}, content: () => null })).toBeNull()
+  })
+})

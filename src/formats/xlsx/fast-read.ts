@@ -1,0 +1,306 @@
+// The fast road for .xlsx files of other programs: one scan over each sheet's text (no DOM, no library sheet parser),
+// giving the same sheets the workbook library's road gives. It takes the common package (transitional namespaces,
+// plain, shared and array formulas, shared and inline strings, number formats, columns, rows, merges) and answers
+// null for anything else, which then goes to the library road in the same worker, so results never differ by road.
+import type { Merge, RawContent } from '../sheet-types.js'
+import type { ZipPackage } from '../zip.js'
+import type { ReadSheet } from './read.js'
+
+/** What the fast road needs besides the package: the limits and helpers the library road applies the same way. */
+export interface FastReadContext {
+  readonly maxRows: number
+  readonly maxCols: number
+  readonly gridCols: number
+  /** The library's built-in number formats by id, as it would name them. */
+  readonly builtinFormats: Readonly<Record<number, string>>
+  readonly panes: Record<string, { r: number; c: number }>
+  /** Counts cells against the read's budget. */
+  readonly count: (n: number) => void
+  /** The content of one cell from its type, value and formula, as the library road makes it. */
+  readonly content: (cell: FastCell, date1904: boolean) => RawContent | undefined
+}
+
+/** One cell as the library would describe it. */
+export interface FastCell {
+  t: string
+  v?: unknown
+  f?: string
+  z?: string
+}
+
+const ENTITY = /&(?:quot|apos|gt|lt|amp|#x?([\da-fA-F]+));/gi
+const NAMED: Readonly<Record<string, string>> = { '&quot;': '"', '&apos;': "'", '&gt;': '>', '&lt;': '<', '&amp;': '&' }
+const CODE = /_x([\da-fA-F]{4})_/gi
+
+/** XML character data as the library decodes it: entities, character references, then its `_xHHHH_` escapes. */
+function unescape(text: string, lines = false): string {
+  if (text.includes('<![CDATA[')) return text // rare enough to leave to the library: the caller falls back
+  let out = text.indexOf('&') >= 0 ? text.replace(ENTITY, (all, code: string | undefined) => NAMED[all.toLowerCase()] ?? (code ? String.fromCharCode(parseInt(code, all.includes('x') ? 16 : 10)) : all)) : text
+  if (out.indexOf('_x') >= 0) out = out.replace(CODE, (_m, c: string) => String.fromCharCode(parseInt(c, 16)))
+  return lines ? out.replace(/\r\n/g, '\n') : out
+}
+
+class Unsupported extends Error {}
+
+const isNameChar = (c: number) =>
+  (c >= 48 && c <= 58) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c === 45 || c === 46
+
+/** The attributes of one start tag, by name (prefix kept). A loop, not a pattern: it runs for every cell. */
+function attrs(tag: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  let i = 0
+  for (;;) {
+    const eq = tag.indexOf('=', i)
+    if (eq < 0) return out
+    let q = eq + 1
+    while (tag.charCodeAt(q) === 32) q++
+    const quote = tag[q]
+    if (quote !== '"' && quote !== "'") { i = eq + 1; continue }
+    const end = tag.indexOf(quote, q + 1)
+    if (end < 0) return out
+    let nameEnd = eq
+    while (nameEnd > 0 && tag.charCodeAt(nameEnd - 1) === 32) nameEnd--
+    let nameStart = nameEnd
+    while (nameStart > 0 && isNameChar(tag.charCodeAt(nameStart - 1))) nameStart--
+    if (nameStart < nameEnd) out[tag.slice(nameStart, nameEnd)] = tag.slice(q + 1, end)
+    i = end + 1
+  }
+}
+
+const bool = (v: string | undefined) => v === '1' || v === 'true'
+
+function colIndex(ref: string): number {
+  let c = 0
+  for (let i = 0; i < ref.length; i++) {
+    const code = ref.charCodeAt(i) - 64
+    if (code < 1 || code > 26) break
+    c = c * 26 + code
+  }
+  return c - 1
+}
+
+function decodeCell(ref: string): { r: number; c: number } {
+  let i = ref.charCodeAt(0) === 36 ? 1 : 0
+  let c = 0
+  let letters = 0
+  for (; i < ref.length; i++, letters++) {
+    const code = ref.charCodeAt(i) - 64
+    if (code < 1 || code > 26) break
+    c = c * 26 + code
+  }
+  if (ref.charCodeAt(i) === 36) i++
+  const r = Number(ref.slice(i))
+  if (!letters || letters > 3 || i >= ref.length || !Number.isInteger(r) || r < 1) throw new Unsupported(`cell reference ${ref}`)
+  return { r: r - 1, c: c - 1 }
+}
+
+const encodeCol = (c: number): string => {
+  let s = ''
+  for (let n = c + 1; n > 0; n = Math.floor((n - 1) / 26)) s = String.fromCharCode(65 + ((n - 1) % 26)) + s
+  return s
+}
+
+// The library's own pattern of a cell reference inside a formula, so a shared formula shifts exactly as it shifts it.
+const CREF = /(^|[^._A-Z0-9])([$]?)([A-Z]{1,2}|[A-W][A-Z]{2}|X[A-E][A-Z]|XF[A-D])([$]?)(10[0-3]\d{4}|104[0-7]\d{3}|1048[0-4]\d{2}|10485[0-6]\d|104857[0-6]|[1-9]\d{0,5})(?![_.(A-Za-z0-9])/g
+
+function shiftFormula(f: string, dr: number, dc: number): string {
+  return f.replace(CREF, (_all, pre: string, cAbs: string, col: string, rAbs: string, row: string) =>
+    pre + (cAbs === '$' ? cAbs + col : encodeCol(colIndex(col) + dc)) + (rAbs === '$' ? rAbs + row : String(Number(row) + dr)))
+}
+
+/** The text of every `<t>` of a string item (rich runs joined), phonetic runs left out. */
+function itemText(si: string): string {
+  const plain = si.replace(/<(?:\w+:)?rPh\b[\s\S]*?<\/(?:\w+:)?rPh>/g, '')
+  let out = ''
+  for (const m of plain.matchAll(/<(?:\w+:)?t(?:\s[^>]*)?>([\s\S]*?)<\/(?:\w+:)?t>/g)) out += m[1]
+  return unescape(out, true)
+}
+
+function sharedStrings(xml: string | null): string[] {
+  if (!xml) return []
+  const out: string[] = []
+  for (const m of xml.matchAll(/<(?:\w+:)?si\b[^>]*?(?:\/>|>([\s\S]*?)<\/(?:\w+:)?si>)/g)) out.push(m[1] ? itemText(m[1]) : '')
+  return out
+}
+
+/** Number format code of each cell style, by the style's index. */
+function styleFormats(xml: string | null, builtin: Readonly<Record<number, string>>): (string | undefined)[] {
+  if (!xml) return []
+  const codes = new Map<number, string>()
+  for (const m of xml.matchAll(/<(?:\w+:)?numFmt\b[^>]*>/g)) {
+    const a = attrs(m[0])
+    if (a.numFmtId !== undefined && a.formatCode !== undefined) codes.set(Number(a.numFmtId), unescape(a.formatCode))
+  }
+  const xfs = /<(?:\w+:)?cellXfs\b[^>]*>([\s\S]*?)<\/(?:\w+:)?cellXfs>/.exec(xml)?.[1] ?? ''
+  const out: (string | undefined)[] = []
+  for (const m of xfs.matchAll(/<(?:\w+:)?xf\b[^>]*>/g)) {
+    const id = Number(attrs(m[0]).numFmtId ?? 0)
+    out.push(codes.get(id) ?? builtin[id])
+  }
+  return out
+}
+
+interface SharedFormula { readonly f: string; readonly r: number; readonly c: number }
+
+function readSheetText(name: string, xml: string, strings: readonly string[], formats: readonly (string | undefined)[], ctx: FastReadContext, date1904: boolean): ReadSheet {
+  const out: ReadSheet = { name, data: [], numFmt: {}, colW: {}, rowH: {}, hiddenC: {}, hiddenR: {}, merges: [], freeze: ctx.panes[name] ?? { r: 0, c: 0 } }
+  const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
+  const cols = /<(?:\w+:)?cols\b[^>]*>([\s\S]*?)<\/(?:\w+:)?cols>/.exec(xml)?.[1] ?? ''
+  for (const m of cols.matchAll(/<(?:\w+:)?col\b[^>]*>/g)) {
+    const a = attrs(m[0])
+    const min = Math.max(1, Math.floor(Number(a.min)))
+    const max = Math.min(ctx.gridCols, Math.floor(Number(a.max)))
+    const width = Number(a.width)
+    for (let c = min - 1; c < max; c++) {
+      if (width > 0) out.colW[c] = clamp(Math.round(width * 7), 10, 1790)
+      if (bool(a.hidden)) out.hiddenC[c] = true
+    }
+  }
+  const dataStart = xml.search(/<(?:\w+:)?sheetData\b/)
+  const dataEnd = xml.search(/<\/(?:\w+:)?sheetData>/)
+  const shared = new Map<string, SharedFormula>()
+  let rowNo = 0
+  if (dataStart >= 0 && dataEnd > dataStart) {
+    const body = xml.slice(dataStart, dataEnd)
+    const rowRe = /<(?:\w+:)?row\b([^>]*?)(\/>|>([\s\S]*?)<\/(?:\w+:)?row>)/g
+    for (const rm of body.matchAll(rowRe)) {
+      const ra = attrs(rm[1]!)
+      rowNo = ra.r !== undefined ? parseInt(ra.r, 10) : rowNo + 1
+      if (!(rowNo >= 1)) throw new Unsupported('row number')
+      if (rowNo > ctx.maxRows) continue
+      const r = rowNo - 1
+      if (ra.ht) {
+        const pt = parseFloat(ra.ht)
+        if (pt > 0 && Math.abs(pt - 15) > 0.01) out.rowH[r] = clamp(Math.round((pt * 4) / 3), 6, 545)
+      }
+      if (bool(ra.hidden)) out.hiddenR[r] = true
+      const cells = rm[3] ?? ''
+      if (!cells) continue
+      const row: RawContent[] = []
+      let c = -1
+      let count = 0
+      for (const cm of cells.matchAll(/<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/g)) {
+        const ca = attrs(cm[1]!)
+        const ref = ca.r
+        c = ref ? decodeCell(ref).c : c + 1
+        const inner = cm[2] ?? ''
+        if (inner.includes('<![CDATA[')) throw new Unsupported('CDATA')
+        const vm = /<(?:\w+:)?v(?:\s[^>]*)?>([\s\S]*?)<\/(?:\w+:)?v>/.exec(inner)
+        const cell: FastCell = { t: '' }
+        if (vm && vm[1] !== '') cell.v = unescape(vm[1]!)
+        const fm = /<(?:\w+:)?f\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?f>)/.exec(inner)
+        if (fm) {
+          const fa = attrs(fm[1]!)
+          const text = fm[2] ?? ''
+          if (text === '') {
+            if (fa.t === 'shared' && fa.si !== undefined) {
+              const base = shared.get(fa.si)
+              if (base) cell.f = shiftFormula(base.f, r - base.r, c - base.c)
+            }
+          } else {
+            const f = unescape(text, true).replace(/_xlfn\./g, '')
+            cell.f = f
+            if (fa.t === 'shared' && fa.si !== undefined) shared.set(fa.si, { f, r, c })
+          }
+        }
+        if (ca.t === undefined && cell.v === undefined) {
+          if (!cell.f) continue
+          cell.v = 0
+          cell.t = 'n'
+        } else cell.t = ca.t || 'n'
+        switch (cell.t) {
+          case 'n':
+            if (cell.v === '' || cell.v === undefined) continue
+            cell.v = parseFloat(String(cell.v))
+            break
+          case 's': {
+            if (cell.v === undefined) continue
+            const s = strings[parseInt(String(cell.v), 10)]
+            if (s === undefined) throw new Unsupported('shared string index')
+            cell.v = s
+            break
+          }
+          case 'str':
+            cell.t = 's'
+            cell.v = cell.v !== undefined ? unescape(String(cell.v), true) : ''
+            break
+          case 'inlineStr': {
+            cell.t = 's'
+            const is = /<(?:\w+:)?is\b[^>]*>([\s\S]*?)<\/(?:\w+:)?is>/.exec(inner)
+            cell.v = is ? itemText(is[1]!) : ''
+            break
+          }
+          case 'b':
+            cell.v = bool(String(cell.v))
+            break
+          case 'e':
+            break
+          default:
+            // Dates as text and anything newer: the library road knows them.
+            throw new Unsupported(`cell type ${cell.t}`)
+        }
+        if (c >= ctx.maxCols) continue
+        // A cell without a style has the general format, whatever the first style says.
+        cell.z = (ca.s !== undefined ? formats[Number(ca.s)] : undefined) ?? ctx.builtinFormats[0]
+        const v = ctx.content(cell, date1904)
+        while (row.length < c) row.push(null)
+        row[c] = v === undefined ? null : v
+        if (v !== undefined && cell.t === 'n' && cell.z && cell.z !== 'General') out.numFmt[`${r},${c}`] = cell.z
+        count++
+      }
+      ctx.count(1 + count)
+      while (row.length && row[row.length - 1] === null) row.pop()
+      while (out.data.length < r) out.data.push([])
+      if (out.data.length === r) out.data.push(row)
+      else throw new Unsupported('rows out of order')
+    }
+  }
+  while (out.data.length && !out.data[out.data.length - 1]!.length) out.data.pop()
+  const merges = /<(?:\w+:)?mergeCells\b[^>]*>([\s\S]*?)<\/(?:\w+:)?mergeCells>/.exec(xml)?.[1] ?? ''
+  for (const m of merges.matchAll(/<(?:\w+:)?mergeCell\b[^>]*>/g)) {
+    const [a, b] = (attrs(m[0]).ref ?? '').split(':')
+    if (!a || !b) continue
+    const s = decodeCell(a)
+    const e = decodeCell(b)
+    const rs = e.r - s.r + 1
+    const cs = e.c - s.c + 1
+    const merge: Merge = { r: s.r, c: s.c, rs, cs }
+    if (s.r >= 0 && s.c >= 0 && rs >= 1 && cs >= 1 && (rs > 1 || cs > 1)) out.merges.push(merge)
+  }
+  return out
+}
+
+/**
+ * The workbook's sheets read by the fast road, with its 1904 date system flag; null when the package holds anything
+ * this road does not read as the library does (the caller then takes the library road).
+ */
+export function fastReadXlsx(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext): { sheets: ReadSheet[]; date1904: boolean } | null {
+  try {
+    const wb = zip.text('xl/workbook.xml')
+    const rels = zip.text('xl/_rels/workbook.xml.rels')
+    if (!wb || !rels || /purl\.oclc\.org\/ooxml/.test(wb)) return null
+    const targets = new Map<string, string>()
+    for (const m of rels.matchAll(/<(?:\w+:)?Relationship\b[^>]*>/g)) {
+      const a = attrs(m[0])
+      if (a.Id && a.Target) targets.set(a.Id, a.Target)
+    }
+    const date1904 = bool(attrs(/<(?:\w+:)?workbookPr\b[^>]*>/.exec(wb)?.[0] ?? '').date1904)
+    const strings = sharedStrings(zip.text('xl/sharedStrings.xml'))
+    const formats = styleFormats(zip.text('xl/styles.xml'), ctx.builtinFormats)
+    const sheets: ReadSheet[] = []
+    for (const m of wb.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)) {
+      const a = attrs(m[0])
+      const name = unescape(a.name ?? '')
+      const target = targets.get(a['r:id'] ?? '')
+      if (!name || !target) return null
+      const part = target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, '')
+      const xml = zip.text(part)
+      if (xml === null) return null
+      sheets.push(readSheetText(name, xml, strings, formats, ctx, date1904))
+    }
+    return sheets.length ? { sheets, date1904 } : null
+  } catch (err) {
+    if (err instanceof Unsupported) return null
+    throw err
+  }
+}
