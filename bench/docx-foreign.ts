@@ -21,7 +21,7 @@ if (!hasSoffice()) {
 const words = 'el informe anual recoge las cuentas del ejercicio con detalle suficiente para que cualquier lector entienda la situación de la empresa'.split(' ')
 const text = (i: number, n: number): string => Array.from({ length: n }, (_, k) => words[(i * 7 + k) % words.length]).join(' ')
 const children: (Paragraph | Table)[] = []
-for (let i = 0; i < 600; i++) {
+for (let i = 0; i < 850; i++) {
   if (i % 24 === 0) children.push(new Paragraph({ text: `Capítulo ${i / 24 + 1}`, heading: HeadingLevel.HEADING_1, pageBreakBefore: i > 0 }))
   else if (i % 8 === 0) children.push(new Paragraph({ text: `Sección ${i / 8 + 1}`, heading: HeadingLevel.HEADING_2 }))
   children.push(

@@ -4,7 +4,9 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { readOds } from '../src/formats/ods/read.js'
+import type { OdsRead } from '../src/formats/ods/read.js'
+import { READERS } from '../src/formats/reader-table.js'
+import { runReader } from '../src/formats/readers.js'
 import { writeOds, type OdsCell, type OdsSheetModel } from '../src/formats/ods/write.js'
 import type { SheetJson } from '../src/formats/sheet-types.js'
 import { hasSoffice, median, soffice, table } from './_lib.js'
@@ -43,9 +45,12 @@ try {
     if (written === null) throw new Error('LibreOffice did not convert the CSV')
     peerWrite.push(written)
     const bytes = readFileSync(join(dir, 'ventas.ods'))
+    // Through the reader table, with the budget a workbook gets in the reader worker.
     let t0 = performance.now()
-    const { book } = readOds(bytes)
+    const outcome = await runReader(READERS, 'ods', bytes)
     reads.push(performance.now() - t0)
+    if (!outcome.ok) throw new Error(outcome.message)
+    const { book } = outcome.value as OdsRead
     if (book.sheets[0]!.data.length !== ROWS) throw new Error(`rows missing: ${book.sheets[0]!.data.length}`)
     const models = book.sheets.map(modelOf)
     t0 = performance.now()
