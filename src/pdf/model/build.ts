@@ -374,7 +374,7 @@ export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
   const notes = input.notes ?? []
   const fonts = new FontBox(doc, input.fonts)
   const formFont = await fonts.forms(Object.values(input.formVals ?? {}).filter((v): v is string => typeof v === 'string'))
-  await fillForm(doc, input.fields ?? [], input.formVals ?? {}, formFont)
+  const formFailure = await fillForm(doc, input.fields ?? [], input.formVals ?? {}, formFont)
   const out = doc.getPages()
   const baker = new Baker(doc, input.pages, notes, fonts)
   for (let i = 0; i < input.pages.length; i++) {
@@ -389,7 +389,7 @@ export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
     try { bakeOutline(doc, out, input.pages, input.outline) }
     catch (err) { console.error('marcadores', err) }
   }
-  await finishForm(doc, input.flatten === true, formFont)
+  await finishForm(doc, input.flatten === true, formFont, formFailure)
   if (fonts.missing.size) notes.push({ text: MSG_UNSAVABLE, detail: [...fonts.missing].join(' ') })
   const info = input.info
   if (info) {
@@ -432,7 +432,6 @@ export async function formPreview(bytes: Uint8Array, fields: readonly FormFieldI
   const doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false })
   const box = new FontBox(doc, fonts)
   const font = await box.forms(Object.values(vals).filter((v): v is string => typeof v === 'string'))
-  await fillForm(doc, fields, vals, font)
-  await finishForm(doc, false, font)
+  await finishForm(doc, false, font, await fillForm(doc, fields, vals, font))
   return doc.save({ updateFieldAppearances: false })
 }

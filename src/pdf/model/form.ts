@@ -27,9 +27,13 @@ export async function readForm(bytes: Uint8Array): Promise<FormFieldInfo[]> {
   }
 }
 
-/** Puts the typed values into the output document's fields; a field that cannot be found or set is skipped. */
-export async function fillForm(doc: PDFDocument, fields: readonly FormFieldInfo[], vals: FormValues, with_?: PDFFont): Promise<void> {
-  if (!Object.keys(vals).length) return
+/**
+ * Puts the typed values into the output document's fields; a field that cannot be found or set is skipped. Answers
+ * the failure of drawing the filled fields, if any: the builder then counts them as drawn, so a later pass would not
+ * notice that they show stale values.
+ */
+export async function fillForm(doc: PDFDocument, fields: readonly FormFieldInfo[], vals: FormValues, with_?: PDFFont): Promise<unknown> {
+  if (!Object.keys(vals).length) return null
   const form = doc.getForm()
   const font = with_ ?? await doc.embedFont(StandardFonts.Helvetica)
   // A check box or radio button without appearances has no "on" state to switch to, so ticking it would leave it
@@ -49,7 +53,8 @@ export async function fillForm(doc: PDFDocument, fields: readonly FormFieldInfo[
     }
   }
   try { form.updateFieldAppearances(font) }
-  catch { /* appearances are regenerated again after the annotations; a failure here loses nothing */ }
+  catch (err) { return err }
+  return null
 }
 
 export const MSG_FLATTEN_FAILED = 'No se pudo aplanar el formulario: '
@@ -58,10 +63,11 @@ export const MSG_FLATTEN_FAILED = 'No se pudo aplanar el formulario: '
  * Regenerates the appearances of every field, and flattens the form when asked. A failed flattening ends the save:
  * the user asked for fixed text, and a file whose fields stayed editable must not be reported as saved.
  */
-export async function finishForm(doc: PDFDocument, flatten: boolean, with_?: PDFFont): Promise<void> {
+export async function finishForm(doc: PDFDocument, flatten: boolean, with_?: PDFFont, earlier?: unknown): Promise<void> {
   const form = doc.getForm()
   if (!form.getFields().length) return
   try {
+    if (earlier) throw earlier
     form.updateFieldAppearances(with_ ?? await doc.embedFont(StandardFonts.Helvetica))
   } catch (err) {
     if (flatten) throw new Error(MSG_FLATTEN_FAILED + (err instanceof Error ? err.message : String(err)), { cause: err })

@@ -55,6 +55,17 @@ describe.skipIf(!existsSync(FONTS))('text in every script at save', () => {
     expect(pdftotext(flat)).toContain(TEXT)
   })
 
+  it('without the bundled fonts a value in another script is kept as the field value and its characters are named', async () => {
+    const doc = await PDFDocument.create()
+    doc.getForm().createTextField('nombre').addToPage(doc.addPage([595, 842]), { x: 50, y: 700, width: 300, height: 24 })
+    const src = await doc.save()
+    const notes: SaveNote[] = []
+    const pages: PageEntry[] = [{ id: 'p', src: 0, pi: 0, w: 595, h: 842, R: 0, rot: 0, annots: [] }]
+    const out = await buildPdf({ pages, sources: [src], sourcePages: [1], fields: await readForm(src), formVals: { nombre: 'Ωmega' }, notes })
+    expect((await readForm(out))[0]!.val).toBe('Ωmega')
+    expect(notes).toEqual([{ text: MSG_UNSAVABLE, detail: 'Ω' }])
+  })
+
   it('characters no bundled font has are named, and the rest is saved', async () => {
     const page: PageEntry = { id: 'p', w: 595, h: 842, R: 0, rot: 0, annots: [{ id: 'a', type: 'text', text: 'Hola 😀 ő', size: 14, x: 50, y: 50, w: 300, h: 20 }] }
     const notes: SaveNote[] = []
