@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import type { Deck, SlideElement } from '../deck-types.js'
+import { corpusFile } from '../../../test/corpus.js'
 import { pngDataUrl } from '../test-support.js'
 import { readZip } from '../zip.js'
 import { odpToDeck } from './read.js'
@@ -28,6 +29,7 @@ const SOFFICE = has('soffice', ['--version'])
 const TOOLS = has('xmllint', ['--version']) && has('pdftotext', ['-v'])
 const parseHtml = (html: string): HTMLElement => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body
 
+const PPTX = ['tbl-cell', 'prs-notes', 'shp-picture']
 const TEXTS = ['Primera diapositiva', 'Punto uno', 'Punto dos', 'Etiqueta', 'Celda A', 'Celda B', 'Tercera y última']
 
 function deck(): Deck {
@@ -61,6 +63,8 @@ describe.skipIf(!SOFFICE || !TOOLS)('.odp interop with LibreOffice', () => {
     writeFileSync(join(dir, 'ours.odp'), await deckToOdp(deck(), { parseHtml, title: 'Prueba' }))
     await soffice('pdf', 'pdf', 'ours.odp')
     await soffice('odp', 'lo', 'ours.odp')
+    for (const name of PPTX) writeFileSync(join(dir, `${name}.pptx`), readFileSync(corpusFile('scanny__python-pptx', `${name}.pptx`)))
+    for (const name of PPTX) await soffice('odp', 'pptx', `${name}.pptx`)
   }, 240_000)
 
   afterAll(() => {
@@ -100,5 +104,21 @@ describe.skipIf(!SOFFICE || !TOOLS)('.odp interop with LibreOffice', () => {
       at = found + piece.length
     }
     expect(back.slides[1]!.els.filter((e) => e.type === 'image')).toHaveLength(1)
+  })
+
+  it('opens the 4:3 decks LibreOffice converts from PowerPoint letterboxed, centred with 160 px each side', async () => {
+    const decks = await Promise.all(PPTX.map(async (name) => odpToDeck(readFileSync(join(dir, 'pptx', `${name}.odp`)))))
+    const all = decks.flatMap((deck) => deck.slides.flatMap((s) => s.els))
+    expect(all.length).toBeGreaterThan(3)
+    for (const deck of decks) {
+      for (const e of deck.slides.flatMap((s) => s.els)) {
+        expect(e.x).toBeGreaterThanOrEqual(159)
+        expect(e.x + e.w).toBeLessThanOrEqual(1122)
+      }
+    }
+    const [tables, notes, pictures] = decks
+    expect(tables!.slides.flatMap((s) => s.els).some((e) => e.type === 'table' && (e.rows?.length ?? 0) > 0)).toBe(true)
+    expect(notes!.slides.some((s) => s.notes.length > 0)).toBe(true)
+    expect(pictures!.slides.flatMap((s) => s.els).filter((e) => e.type === 'image').length).toBeGreaterThan(0)
   })
 })
