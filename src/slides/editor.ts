@@ -4,7 +4,6 @@
 import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { blobToDataURL, closePopup, dialog, ensureCss, escapeHtml, makeRibbon, storeGet, storeSet, uid, type Ribbon } from '../kit/index.js'
 import { t } from '../shell/i18n.js'
-import { openPresenter } from '../shell/presenter/index.js'
 import { slideHTMLFor } from './draw.js'
 import { deckTheme, themeKey, withBrand, withTheme, type BrandPatch } from './model/brand.js'
 import { mkShape, mkText } from './model/elements.js'
@@ -25,12 +24,13 @@ import { SLIDES_CSS } from './view/css.js'
 import { buildFrame, type Frame } from './view/frame.js'
 import { renderStage } from './view/stage.js'
 import { renderThumbs } from './view/thumbs.js'
-import { slideBox } from './view/slide-view.js'
 import { measure } from './view/measure.js'
 import { buildPool, slidesRibbon, syncTools } from './ribbon.js'
 import { decorateBox, endNudge, onKey } from './view/stage-input.js'
 import { endEdit } from './view/edit.js'
 import { deckFromFile, deckToFile } from './files.js'
+import { previewSlide, type PreviewHandle } from './fx.js'
+import { present } from './present.js'
 
 /** The element clipboard: one per page, shared by every slides tab, apart from the system clipboard. */
 let CLIP: { els: SlideElement[]; n: number } | null = null
@@ -72,6 +72,7 @@ export class SlidesEditor implements DocumentEditor {
   ribbon: Ribbon | null = null
   #resize: ResizeObserver | null = null
   #destroyed = false
+  #preview: PreviewHandle | null = null
 
   constructor(readonly ctx: EditorContext, options: { pooling?: boolean } = {}) {
     ensureCss('slides-editor-css', SLIDES_CSS)
@@ -130,6 +131,7 @@ export class SlidesEditor implements DocumentEditor {
    * burst of notes typing. Left open, a later close would push an older snapshot above newer ones.
    */
   closeOpenEdits(): void {
+    this.stopPreview()
     if (this.editingId) this.endEdit()
     this.liveEnd()
     this.#endNotes()
@@ -395,8 +397,33 @@ export class SlidesEditor implements DocumentEditor {
   /** The side panel's refresh; the panel is not part of this build, so there is nothing to refresh. */
   refreshSide(): void {}
 
-  /** Stops a running animation preview on the stage; no preview runs in this build. */
-  stopPreview(): void {}
+  /**
+   * Stops a running animation preview on the stage and draws the slide again from the deck. Typing empties the
+   * drawn text while it plays, so nothing may read the stage back (an edit, a drag, a save) before this ran.
+   */
+  stopPreview(): void {
+    const running = this.#preview
+    if (!running) return
+    this.#preview = null
+    running.stop()
+    this.renderStage()
+  }
+
+  /** Plays the current slide's animations on the stage, one step after another. */
+  previewAnims(): void {
+    this.stopPreview()
+    this.closeOpenEdits()
+    const s = this.slide
+    const view = this.frame.stage.querySelector<HTMLElement>('.sl-slide')
+    if (!s || !view) return
+    let over = false
+    const handle = previewSlide(s, view, () => {
+      over = true
+      if (this.#preview === handle) this.#preview = null
+    })
+    // A slide without animations ends at once, before `handle` is even known.
+    if (!over) this.#preview = handle
+  }
 
   /** Ends an open in-place edit, storing what was typed as one undo step. */
   endEdit(): void {
@@ -639,27 +666,15 @@ export class SlidesEditor implements DocumentEditor {
 
   present(from: number): void {
     this.closeOpenEdits()
-    const slides = this.deck.slides
-    if (slides.length === 0) return
-    openPresenter({
-      count: slides.length,
-      index: Math.max(0, Math.min(from, slides.length - 1)),
-      w: SLIDE_W,
-      h: SLIDE_H,
-      fit: 'fit',
-      notes: (i) => slides[i]?.notes ?? '',
-      render: (i, host) => {
-        const s = slides[i]
-        if (s) host.append(slideBox(this.html(s, true, i, true)))
-        return { w: SLIDE_W, h: SLIDE_H }
-      },
-      onClose: (i) => {
-        if (this.#destroyed) return
-        this.i = Math.max(0, Math.min(i, this.deck.slides.length - 1))
-        this.selId = null
-        this.renderAll()
-      },
-    })
+    present(this, from)
+  }
+
+  /** The presenter closed on slide `index`: it becomes current, with nothing selected. */
+  presented(index: number): void {
+    if (this.#destroyed) return
+    this.i = Math.max(0, Math.min(index, this.deck.slides.length - 1))
+    this.selId = null
+    this.renderAll()
   }
 
   // ——— files and life cycle

@@ -5,6 +5,7 @@
 import { escapeHtml } from '../../kit/index.js'
 import type { SlidesEditor } from '../editor.js'
 import { pageSanitize } from '../model/normalize.js'
+import { boxOf } from './stage.js'
 import type { SlideElement } from '../model/types.js'
 
 const BLUR_MS = 60
@@ -42,10 +43,12 @@ function selectAll(area: HTMLElement): void {
 }
 
 /** Starts editing a text box or a shape's label; nothing for a box without a text area (a line). */
-export function editText(ed: SlidesEditor, el: SlideElement, box: HTMLElement): void {
+export function editText(ed: SlidesEditor, el: SlideElement, pressed: HTMLElement): void {
+  // Stopping a preview redraws the stage, so the box to edit is the one drawn afterwards.
+  ed.stopPreview()
+  const box = boxOf(ed, el.id) ?? pressed
   const area = box.querySelector<HTMLElement>('.tx')
   if (!area) return
-  ed.stopPreview()
   ed.editingId = el.id
   OPEN.set(ed, { id: el.id, area, kind: 'text' })
   box.classList.add('editing')
@@ -68,10 +71,11 @@ export function editText(ed: SlidesEditor, el: SlideElement, box: HTMLElement): 
 }
 
 /** Starts editing a table's cells; the first cell takes the focus. */
-export function editTable(ed: SlidesEditor, el: SlideElement, box: HTMLElement): void {
+export function editTable(ed: SlidesEditor, el: SlideElement, pressed: HTMLElement): void {
+  ed.stopPreview()
+  const box = boxOf(ed, el.id) ?? pressed
   const table = box.querySelector<HTMLElement>('table')
   if (!table) return
-  ed.stopPreview()
   ed.editingId = el.id
   OPEN.set(ed, { id: el.id, area: table, kind: 'table' })
   box.classList.add('editing')

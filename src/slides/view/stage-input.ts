@@ -109,6 +109,8 @@ export function elDown(ed: SlidesEditor, e: PointerEvent, el: SlideElement): voi
   if (e.button !== 0) return
   if (ed.editingId === el.id) return
   e.stopPropagation()
+  // A drag reads the drawing back; a preview's half-typed text must not be there to read.
+  ed.stopPreview()
   if (ed.editingId) ed.endEdit()
   ed.frame.root.focus({ preventScroll: true })
   const s = ed.slide
