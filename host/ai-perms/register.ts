@@ -10,6 +10,9 @@ import type { DialogService } from '../files/dialogs.js'
 import type { MainWindow } from '../window/browser.js'
 import { ajustesBancos, type BancosAjustes } from '../ai/bancos.js'
 import { buscarImagen } from '../ai/buscar-imagen.js'
+import { GrokVentana } from '../ai/grok-ventana.js'
+import { testHook } from '../ai/test-hook.js'
+import { findBrowser } from '../window/launch.js'
 import { MSG_GEN, ajustesGeneradores, imgGenerate, type GeneradoresAjustes } from '../ai/imagenes-ia.js'
 import { Autoridad, conv, err, type AuthorityDeps, type Pregunta } from './authority.js'
 import { homeFolder, systemFolders } from './folders.js'
@@ -17,6 +20,8 @@ import { createKeyStore, keysSummary, type KeyStore } from './keys.js'
 
 /** The page request kind of the authority's questions, and how long an unanswered one waits before it counts as "no". */
 export const CONFIRM_KIND = 'confirmar'
+/** The page request kind of a notice the page shows (a Grok picture that was not taken, and why). */
+export const NOTICE_KIND = 'aviso'
 export const CONFIRM_TIMEOUT_MS = 5 * 60_000
 
 /** What the AI permission authority receives from the host at start-up. */
@@ -45,9 +50,13 @@ export interface AiPermsDeps {
   generadores?: GeneradoresAjustes
 }
 
+/** The site's image page; a source checkout may point it at a loopback stand-in. */
+export const GROK_SITE = 'https://grok.com/imagine'
+
 export interface AiPerms {
   readonly autoridad: Autoridad
   readonly keys: KeyStore
+  readonly grok: GrokVentana
 }
 
 export function register(deps: AiPermsDeps): AiPerms {
@@ -113,5 +122,38 @@ export function register(deps: AiPermsDeps): AiPerms {
   const generadores = deps.generadores ?? ajustesGeneradores({ fromSource: deps.fromSource === true, env })
   guarded('imgGenerate', () => ({ error: MSG_GEN.denegado }), (arg) => imgGenerate(arg, { claves: () => keys.read(), ajustes: generadores }))
   guarded('imgKeysSet', () => false, (arg) => (arg && typeof arg === 'object' && !Array.isArray(arg) ? keys.write(arg as Record<string, unknown>) : false))
-  return { autoridad, keys }
+  const grok = grokWindow(deps, env)
+  guarded('grokWindow', () => { throw new Error(MSG_GEN.denegado) }, (arg) => grok.abrir(arg))
+  guarded('grokSession', () => false, () => grok.sesion())
+  return { autoridad, keys, grok }
+}
+
+function grokWindow(deps: AiPermsDeps, env: NodeJS.ProcessEnv): GrokVentana {
+  const fromSource = deps.fromSource === true
+  const hook = testHook('ZELVO_IA_TEST_GROK', { fromSource, env })
+  return new GrokVentana({
+    userData: deps.userData,
+    executable: findBrowser(env),
+    hidden: env.ZELVO_HIDDEN !== undefined && env.ZELVO_HIDDEN !== '',
+    site: hook ? `${hook.protocol}//${hook.host}/imagine` : GROK_SITE,
+    // Tests drive the window through a debugging port, as they do the main one.
+    extraArgs: fromSource && env.ZELVO_TEST_CDP ? ['--remote-debugging-port=0', '--remote-allow-origins=null'] : [],
+    async sendImage(url, name) {
+      const win = deps.mainWindow()
+      if (!win) return
+      deps.page.emit('onImage', { url, name })
+      await win.raise()
+    },
+    async copyText(text) {
+      const win = deps.mainWindow()
+      if (!win) return
+      await win.page.bringToFront().catch(() => undefined)
+      await win.page.evaluate((t) => navigator.clipboard.writeText(t), text)
+    },
+    notice(mensaje) { void deps.page.ask(NOTICE_KIND, { mensaje }, 10_000).catch(() => undefined) },
+    downloadsDir: async () => {
+      const folders = await (deps.carpetasSistema ?? (() => systemFolders(env)))().catch(() => null)
+      return folders?.downloads ?? join(homeFolder(env), 'Downloads')
+    },
+  })
 }

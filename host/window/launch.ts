@@ -41,6 +41,9 @@ export interface LaunchOptions {
   dark?: boolean
   /** Extra Chromium arguments (the e2e harness asks for a debugging port this way). */
   extraArgs?: string[]
+  /** The app window's first address and size, when they are not the suite's own start page at 1440 × 900. */
+  appUrl?: string
+  size?: { width: number; height: number }
 }
 
 /** The window's background before the page paints, as the system's mode has it. */
@@ -105,8 +108,8 @@ export function spawnBrowser(opts: LaunchOptions): ChildProcess {
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${opts.profileDir}`,
-    `--app=${startPageUrl(opts.dark === true)}`,
-    '--window-size=1440,900',
+    `--app=${opts.appUrl ?? startPageUrl(opts.dark === true)}`,
+    `--window-size=${opts.size?.width ?? 1440},${opts.size?.height ?? 900}`,
     '--window-position=0,0',
     '--no-first-run',
     '--no-default-browser-check',

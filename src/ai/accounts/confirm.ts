@@ -2,7 +2,7 @@
 // (real paths), the buttons and which of them Escape and Enter stand for; the page shows the box and answers the index
 // of the button pressed. An unanswered box closes by itself when the host stops waiting, answering its cancel button.
 import type { Native } from '../../../common/bridge.js'
-import { h } from '../../kit/index.js'
+import { h, toast } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import { openOverlay } from './modal.js'
 
@@ -96,8 +96,16 @@ export function askQuestion(payload: unknown): Promise<number> {
   })
 }
 
-/** Makes the page answer the host's permission questions. */
-export function installConfirm(native: Pick<Native, 'onPageRequest'> | undefined): void {
+/** The page request kind of a notice from the host (a picture of the Grok window that was not taken, and why). */
+export const NOTICE_KIND = 'aviso'
+
+/** Makes the page answer the host's permission questions and show its notices. */
+export function installConfirm(native: Pick<Native, 'onPageRequest'> | undefined, show: (message: string) => void = (m) => toast(m, 'err')): void {
   if (typeof native?.onPageRequest !== 'function') return
   native.onPageRequest(CONFIRM_KIND, (payload) => askQuestion(payload))
+  native.onPageRequest(NOTICE_KIND, (payload) => {
+    const text = payload && typeof payload === 'object' ? (payload as { mensaje?: unknown }).mensaje : undefined
+    if (typeof text === 'string' && text) show(t(text))
+    return true
+  })
 }

@@ -456,6 +456,13 @@ describe('picture requests and the editors\' road in', () => {
     expect(bubbles(r)[1]).toMatch(/^ai: Abro Grok para generar la imagen/)
   })
 
+  it('promises nothing when the Grok window cannot open, and says why', async () => {
+    const r = rig(tabWith('a', adapter().ai))
+    r.bridge.grokWindow = async () => { throw new Error('No se pudo abrir la ventana de Grok: el navegador terminó al arrancar (21).') }
+    await r.panel.send('crea una imagen de un faro')
+    expect(bubbles(r).slice(1)).toEqual(['err: No se pudo abrir la ventana de Grok: el navegador terminó al arrancar (21).'])
+  })
+
   it('generates with the chosen generator and inserts the picture, or shows why not', async () => {
     const r = rig(tabWith('a', adapter().ai))
     r.bridge.store = { getItem: (k: string) => (k === 'imgEngine' ? 'grokapi' : null), setItem() {}, removeItem() {} }

@@ -362,9 +362,10 @@ export class AIPanel implements AIPanelHandle {
     const engine = nat?.store?.getItem('imgEngine') ?? 'grokweb'
     this.addMsg('user', text, undefined, false, tab)
     if (engine !== 'grokapi' && engine !== 'cloudflare') {
-      this.addMsg('ai', t(GROK_OPENING), undefined, false, tab)
+      // The promise to insert what the window downloads is made only once the window is really there.
       try {
         await nat!.grokWindow(text)
+        this.addMsg('ai', t(GROK_OPENING), undefined, false, tab)
       } catch (err) {
         console.error(err)
         this.addMsg('err', t(messageOf(err)), undefined, false, tab)
