@@ -23,6 +23,7 @@ export const MSG_GROK = {
   grande: 'La imagen de Grok no se insertó: pesa más de 15 MB.',
 } as const
 export const MENU_INSERTAR = 'Insertar esta imagen en el documento'
+export const MENU_COPIAR = 'Copiar'
 
 /** 15 MB, as for any picture taken into a document. */
 const MAX_BYTES = 15 * 1024 * 1024
@@ -72,15 +73,20 @@ const MENU_SCRIPT = `(() => {
     ev.stopImmediatePropagation()
     menu = document.createElement('div')
     menu.setAttribute('style', 'position:fixed;z-index:2147483647;background:#1f1f24;color:#f2f2f6;font:13px system-ui,sans-serif;border:1px solid #444;border-radius:6px;padding:4px 0;box-shadow:0 6px 24px #0008;left:' + ev.clientX + 'px;top:' + ev.clientY + 'px')
-    const item = document.createElement('div')
-    item.textContent = ${JSON.stringify(MENU_INSERTAR)}
-    item.setAttribute('style', 'padding:6px 14px;cursor:default')
-    item.addEventListener('click', (e) => {
-      if (!e.isTrusted) return
-      close()
-      report(JSON.stringify({ src }))
-    })
-    menu.append(item)
+    const entry = (label, action) => {
+      const item = document.createElement('div')
+      item.textContent = label
+      item.setAttribute('style', 'padding:6px 14px;cursor:default')
+      item.addEventListener('click', (e) => {
+        if (!e.isTrusted) return
+        close()
+        report(JSON.stringify({ action, src }))
+      })
+      return item
+    }
+    const line = document.createElement('div')
+    line.setAttribute('style', 'height:1px;margin:4px 0;background:#444')
+    menu.append(entry(${JSON.stringify(MENU_INSERTAR)}, 'insertar'), line, entry(${JSON.stringify(MENU_COPIAR)}, 'copiar'))
     document.documentElement.append(menu)
   }, true)
   document.addEventListener('mousedown', (ev) => { if (menu && ev.isTrusted && !menu.contains(ev.target)) close() }, true)
@@ -208,14 +214,21 @@ export class GrokVentana {
         exited,
       ])
     } catch (e) {
+      // The pipe may close a moment before the exit is reported; the exit says more than "target closed".
+      const why = await Promise.race([exited.catch((x: unknown) => x), new Promise((r) => setTimeout(r, 2000, null))])
       if (proc.exitCode === null) proc.kill('SIGKILL')
-      throw e
+      throw why instanceof Error ? why : e
     }
     exited.catch(() => undefined)
     const folder = mkdtempSync(join(tmpdir(), 'zelvo-grok-'))
     try {
       const page = (await browser.pages())[0] ?? await browser.newPage()
       const open: Open = { proc, browser, page, folder }
+      // The menu's "Copiar" writes from the site's page. A desktop browser lets a page write the clipboard on a click
+      // anyway; the grant only makes a headless one do the same.
+      await browser.target().createCDPSession().then((cdp) => cdp.send('Browser.grantPermissions', {
+        origin: new URL(this.#deps.site).origin, permissions: ['clipboardSanitizedWrite'],
+      })).catch(() => undefined)
       await this.#hookDownloads(open)
       await this.#hookMenu(open)
       const cdp = await page.createCDPSession()
@@ -325,14 +338,32 @@ export class GrokVentana {
 
   async #insertFromMenu(open: Open, cdp: CDPSession, payload: string): Promise<void> {
     try {
-      const src = String((JSON.parse(payload) as { src?: unknown }).src ?? '')
-      const bytes = await this.#fetchThroughSite(cdp, open, src)
+      const order = JSON.parse(payload) as { action?: unknown; src?: unknown }
+      const bytes = await this.#fetchThroughSite(cdp, open, String(order.src ?? ''))
       const got = await imagenDescargada(bytes)
       if ('error' in got) throw new Error(got.error)
-      await this.#deps.sendImage(got.url, 'grok.png')
+      if (order.action === 'copiar') await this.#copyImage(cdp, bytes)
+      else await this.#deps.sendImage(got.url, 'grok.png')
     } catch (e) {
       await this.#showError(open, e instanceof Error ? e.message : String(e))
     }
+  }
+
+  /**
+   * The picture onto the clipboard as PNG, the one picture type every program pastes. It is written from a world of
+   * our own in the site's page, still inside the user's click, so the site's scripts never hold the picture's bytes.
+   */
+  async #copyImage(cdp: CDPSession, bytes: Uint8Array): Promise<void> {
+    const sharp = (await import('sharp')).default
+    const png = await sharp(bytes).png().toBuffer()
+    const frameId = await mainFrameId(cdp)
+    const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId, worldName: WORLD + '-copia' })
+    const expression = `(async () => {
+      const bytes = Uint8Array.from(atob(${JSON.stringify(png.toString('base64'))}), (c) => c.charCodeAt(0))
+      await navigator.clipboard.write([new ClipboardItem({ 'image/png': new Blob([bytes], { type: 'image/png' }) })])
+    })()`
+    const { exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, contextId: executionContextId, awaitPromise: true, userGesture: true })
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description?.split('\n')[0] ?? exceptionDetails.text)
   }
 
   /** The picture fetched by the Grok browser itself, with the site's cookies, capped. */

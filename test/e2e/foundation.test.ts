@@ -56,11 +56,11 @@ describe('start-up with documents on the command line', () => {
     for (const [url, headers, protocols] of cases) expect(await attempt(url, headers, protocols)).toBe('refused')
   })
 
-  it('answers a bridge request and refuses a member whose host side is missing with a clear error', async () => {
+  it('answers bridge requests of the page', async () => {
     const settings = await suite.page.evaluate(() => native.getSettings())
     expect(settings.engine).toBe('claude')
-    const missing = await suite.page.evaluate(() => native.grokSession().then(() => 'ok', (e: Error) => e.message))
-    expect(missing).toMatch(/no disponible.*grokSession/)
+    // The refusal of a member without a host side is held by the bridge server's own test: every member has one here.
+    expect(await suite.page.evaluate(() => native.grokSession())).toBe(false)
   })
 
   it('serves only files of the page folder', async () => {

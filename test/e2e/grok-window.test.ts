@@ -151,6 +151,21 @@ describe('the Grok image window', () => {
     await waitFor(async () => (await got()).length === count + 1, 30_000, 'the picture from the menu')
     expect((await got()).at(-1)).toEqual({ url: 'data:image/png;base64,iVBORw0K', name: 'grok.png' })
 
+    // "Copiar" puts the picture on the clipboard as PNG, read back in the site's page. Granting the test its read
+    // replaces every grant of the origin, so the write the host granted is named again.
+    await grok!.defaultBrowserContext().overridePermissions(site.url, ['clipboard-read', 'clipboard-sanitized-write'])
+    await page.mouse.click(250, 250, { button: 'right' })
+    const copy = await page.waitForSelector('xpath/.//div[text()="Copiar"]')
+    const cbox = (await copy!.boundingBox())!
+    await page.mouse.click(cbox.x + cbox.width / 2, cbox.y + cbox.height / 2)
+    const types = await waitFor(() => page.evaluate(async () => {
+      const items = await navigator.clipboard.read()
+      const t = items.flatMap((i) => i.types)
+      return t.includes('image/png') ? t : undefined
+    }), 10_000, 'the copied picture')
+    expect(types).toContain('image/png')
+    expect((await got()).length).toBe(count + 1)
+
     site.order({ synthetic: true })
     const report = await waitFor(() => site.reports.find((r) => r.synthetic), 30_000, 'the synthetic try')
     expect(report).toMatchObject({ entries: 0, names: [], native: 'undefined' })
