@@ -229,7 +229,26 @@ describe('pictures asked for directly in the panel', () => {
     expect((await lastImage()).count).toBe(count)
   })
 
+  it('makes a picture in the gallery\'s first tab with the format chosen there, and inserts it', async () => {
+    await setEngine('cloudflare')
+    api.mode = { kind: 'image', bytes: await picture(24, 24, 'png') }
+    const page = suite.page
+    const count = (await lastImage()).count
+    await page.evaluate(() => (globalThis as Win).app.gallery())
+    await page.waitForSelector('.gal-gen textarea')
+    await page.$eval('.gal-gen textarea', (el) => { (el as HTMLTextAreaElement).value = '  un faro de noche  '; el.dispatchEvent(new Event('input')) })
+    await page.select('.gal-gen select[aria-label="Formato"]', 'square')
+    await page.evaluate(() => { [...document.querySelectorAll<HTMLButtonElement>('.gal-gen button')].find((b) => b.textContent === 'Generar')!.click() })
+    await page.waitForSelector('.gal-result img')
+    expect(api.requests.at(-1)!.body).toEqual({ prompt: 'un faro de noche', steps: 6 })
+    await page.evaluate(() => { [...document.querySelectorAll<HTMLButtonElement>('.gal-result button')].find((b) => b.textContent === 'Insertar en el documento')!.click() })
+    await waitFor(async () => (await lastImage()).count === count + 1, 10_000, 'the gallery picture in the document')
+    expect((await lastImage()).src).toBe('data:image/png;base64')
+    expect(await page.$('.gal-gen')).toBeNull()
+  })
+
   it('says the xAI key is missing once it is cleared', async () => {
+    await setEngine('grokapi')
     expect(await suite.page.evaluate(() => (globalThis as Win).native.imgKeysSet({ xai: '' }))).toBe(true)
     const before = api.requests.length
     expect(await request('haz una imagen de un tren')).toBe('Falta la clave de API de xAI (Cuentas > Imágenes).')
