@@ -1,6 +1,7 @@
-// Installs the assistant's permission authority and the service-key store on the bridge. Every operation answers
-// the main window's page only; any other caller, or a call while no main window exists, gets the operation's
-// refusal value and changes nothing.
+// Installs the assistant's permission authority and the service-key store on the bridge, with the operations that
+// lean on both: the image search, the generators and the Grok image window. Every operation answers the main
+// window's page only; any other caller, or a call while no main window exists, gets the operation's refusal value
+// and changes nothing.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
