@@ -2,7 +2,8 @@
 // (searches allowed for good), Openverse asked, a 3000-pixel JPEG downloaded through the guarded downloader,
 // sniffed and narrowed to 2400 pixels. Then the downloader alone on a 15 MB body, beside curl fetching the same body
 // in the same run. No office suite searches image banks, so the search has no peer figure.
-import { spawnSync } from 'node:child_process'
+import { execFile, spawnSync } from 'node:child_process'
+import { promisify } from 'node:util'
 import { conv } from '../host/ai-perms/authority.js'
 import { ajustesBancos } from '../host/ai/bancos.js'
 import { buscarImagen } from '../host/ai/buscar-imagen.js'
@@ -36,7 +37,8 @@ for (let i = 0; i < RUNS; i++) {
   ours.push(performance.now() - t0)
   if (hasCurl) {
     t0 = performance.now()
-    spawnSync('curl', ['-s', '-o', '/dev/null', `${banks.url}/img/big.bin`])
+    // Not spawnSync: the fake server answers from this same process.
+    await promisify(execFile)('curl', ['-s', '-o', '/dev/null', `${banks.url}/img/big.bin`])
     curl.push(performance.now() - t0)
   }
 }

@@ -1,6 +1,7 @@
 // What the host adds to each generated picture: the fake image API answers a 2 MB picture, and the host decodes,
 // sniffs and measures it before handing the data URL on; the figure beside it is the same request read raw. Then
 // one read and one write of the service-key store with each backend (a stand-in keyring and the key file).
+import { randomBytes } from 'node:crypto'
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,10 +13,10 @@ import { median } from './_lib.js'
 
 const RUNS = 9
 const api = await startFakeImageApi()
-// Noise compresses badly, so the PNG is about 2 MB as a real generated picture would be.
-const noise = Buffer.alloc(820 * 820 * 3)
-for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24
-api.mode = { kind: 'image', bytes: new Uint8Array(await sharp(noise, { raw: { width: 820, height: 820, channels: 3 } }).png().toBuffer()) }
+// Noise does not compress, so the PNG is about 2 MB, as a real generated picture would be.
+const noise = randomBytes(820 * 820 * 3)
+const answer = new Uint8Array(await sharp(noise, { raw: { width: 820, height: 820, channels: 3 } }).png().toBuffer())
+api.mode = { kind: 'image', bytes: answer }
 const ajustes = ajustesGeneradores({ fromSource: true, env: { ZELVO_IA_TEST_IMGAPI: api.url } })
 const keys = { xai: 'xai-bench-key' }
 
@@ -63,5 +64,5 @@ rmSync(root, { recursive: true, force: true })
 
 console.log('| work | ZelvoBásic | raw request | host overhead |')
 console.log('|---|---|---|---|')
-console.log(`| imgGenerate with a 2 MB PNG answer (median of ${RUNS}) | ${median(host).toFixed(1)} ms | ${median(raw).toFixed(1)} ms | ${(median(host) - median(raw)).toFixed(1)} ms |`)
+console.log(`| imgGenerate with a ${(answer.length / 1024 / 1024).toFixed(1)} MB PNG answer (median of ${RUNS}) | ${median(host).toFixed(1)} ms | ${median(raw).toFixed(1)} ms | ${(median(host) - median(raw)).toFixed(1)} ms |`)
 for (const s of store) console.log(`| claves.bin with the ${s.backend}: read / write | ${s.read.toFixed(1)} ms / ${s.write.toFixed(1)} ms | — | — |`)
