@@ -17,6 +17,7 @@ const writer = async (bytes: Uint8Array, ext: string, options: unknown) =>
 const workbook = async (bytes: Uint8Array, ext: string) => (await import('./xlsx/read.js')).readWorkbookFile(bytes, ext)
 const spreadsheet = async (bytes: Uint8Array) => (await import('./ods/read.js')).readOdsFile(bytes)
 const presentation = async (bytes: Uint8Array) => (await import('./odp/read.js')).readOdpFile(bytes)
+const powerpoint = async (bytes: Uint8Array) => (await import('./pptx/read.js')).readPptxFile(bytes)
 const iwork = async (bytes: Uint8Array) => (await import('./iwork/read.js')).readIWork(bytes)
 
 READERS.register({ kind: 'docx', limits: DOCUMENT_LIMITS, read: (bytes, options) => writer(bytes, 'docx', options) })
@@ -30,4 +31,5 @@ READERS.register({ kind: 'ods', limits: TABLE_LIMITS, read: (bytes) => spreadshe
 READERS.register({ kind: 'ots', limits: TABLE_LIMITS, read: (bytes) => spreadsheet(bytes) })
 READERS.register({ kind: 'odp', limits: TABLE_LIMITS, read: (bytes) => presentation(bytes) })
 READERS.register({ kind: 'otp', limits: TABLE_LIMITS, read: (bytes) => presentation(bytes) })
+READERS.register({ kind: 'pptx', limits: TABLE_LIMITS, read: (bytes) => powerpoint(bytes) })
 READERS.register({ kind: 'iwork', limits: TABLE_LIMITS, read: (bytes) => iwork(bytes) })

@@ -1,0 +1,426 @@
+// The PowerPoint road in Node: the timing tree, the writer with stand-in pictures, the package patches, the deck
+// part with its fingerprint, and the import of packages other programs write (built here with fflate).
+import { describe, expect, it, vi } from 'vitest'
+import { strToU8, zipSync, type Zippable } from 'fflate'
+import { DOMParser } from '@xmldom/xmldom'
+import type { Deck, Slide, SlideAnim, SlideElement, SlideTheme } from '../deck-types.js'
+import { makePng, pngDataUrl } from '../test-support.js'
+import { readZip } from '../zip.js'
+import { runReader } from '../readers.js'
+import { READERS } from '../reader-table.js'
+import { timingXML, type PptxKind } from './timing.js'
+import { hex6, toPptx, topLines, type PptxRaster } from './write.js'
+import { DECK_PART, patchPackage, patchPictures, srcRect, writerShapeFaults, patchContentTypes } from './patch.js'
+import { hexColour, importPptx, normPath, readPptxFile, MAX_GROUP_DEPTH } from './read.js'
+
+const PNG = pngDataUrl(4, 2).replace(/^data:/, '')
+export const THEME: SlideTheme = {
+  name: 'Claro', dark: false, bg: '#ffffff', ink: '#1d1d1f', sub: '#6e6e73', accent: '#0a66ff', accent2: '#ff7a00',
+  head: 'Inter', body: 'Inter', style: 'minimal',
+}
+export const standIns = (calls: string[] = []): PptxRaster => ({
+  imgToPng: async () => (calls.push('imgToPng'), PNG),
+  rawImg: async () => (calls.push('rawImg'), PNG),
+  rasterImage: async () => (calls.push('rasterImage'), PNG),
+  rasterShape: async () => (calls.push('rasterShape'), PNG),
+  efCrop: async (el) => (calls.push('efCrop'), { l: 0, t: 0, r: 0, b: 0, ...el.crop }),
+  masterPng: async (layout, bg) => (calls.push(`master:${layout}:${bg}`), PNG),
+})
+
+let n = 0
+const el = (over: Partial<SlideElement>): SlideElement => ({ id: `e${++n}`, type: 'text', x: 100, y: 100, w: 400, h: 100, ...over })
+const anim = (over: Partial<SlideAnim>): SlideAnim => ({ id: `a${++n}`, el: 'x', fx: 'fade', dur: 700, delay: 0, trig: 'click', ...over })
+
+/** A deck with every element kind, masks, crops, rounded pictures, gradients, a brand, animations and transitions. */
+export function fullDeck(): Deck {
+  const pic = pngDataUrl(40, 20)
+  const text = el({ html: '<div>Título &amp; más</div><div>Segunda línea</div>', size: 48, bold: true, color: '@accent' })
+  const shape = el({ type: 'shape', shape: 'round', fill: '#ff0000', rad: 20, html: '<div>Etiqueta</div>' })
+  const cropped = el({ type: 'image', src: pic, crop: { l: 0.1, t: 0, r: 0.2, b: 0.05 }, rad: 20, w: 200, h: 100, alt: 'Foto' })
+  const masked = el({ type: 'image', src: pic, mask: 'circle' })
+  const table = el({ type: 'table', rows: [['A', 'B'], ['1', '2']], hdr: true, size: 22 })
+  const gradShape = el({ type: 'shape', shape: 'star', grad: { a: '#00ff00', b: '#0000ff' }, html: '' })
+  return {
+    theme: 'claro',
+    footer: { num: true, text: 'Pie' },
+    brand: { over: { accent: '#123456' }, colors: ['#123456'] },
+    slides: [
+      { id: 's1', bg: null, layout: 'title', trans: 'fade', notes: 'Notas\u0001 uno', els: [text, shape],
+        anims: [anim({ el: text.id }), anim({ el: shape.id, fx: 'slide', dir: 'b', trig: 'after' }), anim({ el: shape.id, fx: 'wobble' })] },
+      { id: 's2', bg: '#fafafa', layout: 'bullets', trans: 'push', notes: '', els: [table, cropped, el({ html: '<div>Sola</div>' }), masked, gradShape],
+        anims: [anim({ el: table.id, fx: 'zoom' }), anim({ el: cropped.id, fx: 'pulse', trig: 'with' })] },
+      { id: 's3', bg: null, notes: '', els: [el({ type: 'image', ph: true, src: '' }), el({ type: 'image', src: pic, fit: 'cover', w: 300, h: 300 })] },
+    ],
+  }
+}
+
+const parse = (xml: string) => new DOMParser().parseFromString(xml, 'application/xml')
+
+async function save(deck: Deck, raster = standIns()) {
+  const written = await toPptx(deck, { title: 'Prueba', theme: THEME, presets: { star: 'star5' }, raster })
+  return { written, bytes: patchPackage(written.bytes, deck, written.kinds, written.picFx) }
+}
+
+describe('timingXML', () => {
+  const ids = (xml: string) => [...xml.matchAll(/<p:cTn id="(\d+)"/g)].map((m) => Number(m[1]))
+  const spids = new Map([['x', 4], ['y', 5], ['p', 6]])
+  const kinds = new Map<string, PptxKind>([['x', 'sp'], ['y', 'sp'], ['p', 'pic']])
+
+  it('numbers the nodes of one click fade as the tree reads', () => {
+    const xml = timingXML({ anims: [anim({ el: 'x' })] }, spids, kinds)
+    expect(ids(xml)).toEqual([1, 2, 3, 4, 5, 6, 7])
+    expect(xml).toContain('<p:cTn id="5" presetID="10" presetClass="entr" presetSubtype="0" fill="hold" grpId="0" nodeType="clickEffect"><p:stCondLst><p:cond delay="0"/>')
+    expect(xml).toContain('<p:cTn id="6" dur="1" fill="hold">')
+    expect(xml).toContain('<p:cTn id="7" dur="700"/>')
+    expect(xml).toContain('<p:bldLst><p:bldP spid="4" grpId="0" animBg="1"/></p:bldLst>')
+    expect(parse(`<w xmlns:p="urn:p">${xml}</w>`).getElementsByTagName('p:timing').length).toBe(1)
+  })
+
+  it.each([
+    ['only effects without a preset', [anim({ el: 'x', fx: 'highlight' }), anim({ el: 'x', fx: 'wobble' })], (x: string) => expect(x).toBe('')],
+    ['an element without a shape id', [anim({ el: 'nope' })], (x: string) => expect(x).toBe('')],
+    ['a first "after" opens an automatic group', [anim({ el: 'x', trig: 'after', delay: 100 })], (x: string) => {
+      expect(x).toContain('<p:cond delay="indefinite"/><p:cond evt="onBegin" delay="0"><p:tn val="2"/></p:cond>')
+      expect(x).toContain('nodeType="afterEffect"><p:stCondLst><p:cond delay="100"/>')
+      expect(x.match(/<p:par><p:cTn id="\d+" fill="hold"><p:stCondLst><p:cond delay="0"\/>/g)).toHaveLength(1)
+    }],
+    ['an unexported click opens no group', [anim({ el: 'x' }), anim({ el: 'x', fx: 'wobble' }), anim({ el: 'y', trig: 'with' })], (x: string) => {
+      expect(x.match(/delay="indefinite"/g)).toHaveLength(1)
+      expect(x).toContain('nodeType="withEffect"')
+    }],
+    ['pictures have no grpId and no build entry', [anim({ el: 'p' }), anim({ el: 'x', fx: 'pulse' }), anim({ el: 'x', trig: 'after' })], (x: string) => {
+      expect(x).toMatch(/presetID="10" presetClass="entr" presetSubtype="0" fill="hold" nodeType="clickEffect"/)
+      expect(x.match(/<p:bldP /g)).toHaveLength(1)
+      expect(x).toContain('<p:by x="114000" y="114000"/>')
+      expect(x).toContain('autoRev="1"')
+    }],
+    ['slide from the bottom, bounce always from the top', [anim({ el: 'x', fx: 'slide', dir: 'b' }), anim({ el: 'y', fx: 'bounce', dir: 'r' })], (x: string) => {
+      expect(x).toContain('presetID="2" presetClass="entr" presetSubtype="4"')
+      expect(x).toContain('<p:strVal val="1+#ppt_h/2"/>')
+      expect(x).toContain('presetID="2" presetClass="entr" presetSubtype="1"')
+      expect(x).toContain('<p:strVal val="0-#ppt_h/2"/>')
+    }],
+    ['an after block starts when the previous ends', [anim({ el: 'x', dur: 500, delay: 200 }), anim({ el: 'y', trig: 'after', dur: 300 })], (x: string) => {
+      expect(x).toMatch(/<p:cTn id="\d+" fill="hold"><p:stCondLst><p:cond delay="700"\/>/)
+    }],
+    ['a paragraph build plays once', [anim({ el: 'x', para: true })], (x: string) => expect(x.match(/clickEffect/g)).toHaveLength(1)],
+  ])('%s', (_name, anims, check) => check(timingXML({ anims }, spids, kinds)))
+})
+
+describe('the PowerPoint writer', () => {
+  it('turns colours into six digits and falls back to the theme ink', () => {
+    expect([hex6('#AbCdEf', THEME), hex6('@accent', THEME), hex6('transparent', THEME), hex6('#fff', THEME), hex6(undefined, THEME)])
+      .toEqual(['AbCdEf', '0a66ff', '1d1d1f', '1d1d1f', '1d1d1f'])
+  })
+
+  it('reads the top-level lines of markup', () => {
+    expect(topLines('<div>A</div><div></div><div>B <b>c</b></div>')).toEqual(['A', '', 'B c'])
+    expect(topLines('suelto &lt;x&gt;')).toEqual(['suelto <x>'])
+  })
+
+  it('writes one object per element in the order and shape the patches rely on', async () => {
+    const calls: string[] = []
+    const deck = fullDeck()
+    const { written } = await save(deck, standIns(calls))
+    expect(written.kinds).toEqual([['sp', 'sp'], ['gf', 'pic', 'sp', 'pic', 'pic'], ['sp', 'pic']])
+    expect(written.picFx[1]).toEqual([{ crop: { l: 0.1, t: 0, r: 0.2, b: 0.05 }, adj: 20000 }, { adj: 0 }, null])
+    expect(written.picFx[2]).toEqual([{ crop: { l: 0, t: 0, r: 0, b: 0 }, adj: 0 }])
+    expect(calls.filter((c) => c.startsWith('master'))).toEqual(['master:title:null', 'master:bullets:#fafafa', 'master:bullets:null'])
+    expect(calls).toContain('rasterImage')
+    expect(calls).toContain('rasterShape')
+    expect(writerShapeFaults(written.bytes, written.picFx.map((f) => f.length))).toEqual([])
+  })
+
+  it('sizes text, footer and placeholders as the slide reads', async () => {
+    const deck: Deck = { theme: 'claro', footer: { num: true, text: '' }, slides: [
+      { id: 'a', bg: null, layout: 'title', notes: '', els: [] },
+      { id: 'b', bg: null, notes: '', els: [] },
+      { id: 'c', bg: null, notes: '', els: [el({ html: '<div>x</div>', size: 28 }), el({ html: '<div>y</div>', size: 8 }), el({ type: 'image', ph: true, src: '' })] },
+    ] }
+    const { bytes } = await save(deck)
+    const zip = readZip(bytes)
+    const s1 = zip.text('ppt/slides/slide1.xml')!
+    const s3 = zip.text('ppt/slides/slide3.xml')!
+    expect(s1).not.toContain('<a:t>1</a:t>')
+    expect(s3).toContain('<a:t>3</a:t>')
+    expect(s3).toContain('sz="1600"')
+    expect(s3).toContain('sz="600"')
+    expect(s3).toContain('<a:t>Imagen</a:t>')
+    expect(s3).toContain('<a:prstDash val="dash"/>')
+  })
+})
+
+describe('the package patches', () => {
+  it('gives unique ids, timing on existing spids, crops, rounded corners, transitions and one json default', async () => {
+    const deck = fullDeck()
+    const { bytes } = await save(deck)
+    const zip = readZip(bytes)
+    for (const i of [1, 2, 3]) {
+      const xml = zip.text(`ppt/slides/slide${i}.xml`)!
+      let bad = false
+      new DOMParser({ onError: (l) => { if (l !== 'warning') bad = true } }).parseFromString(xml, 'application/xml')
+      expect(bad).toBe(false)
+      const ids = [...xml.matchAll(/<p:cNvPr id="(\d+)"/g)].map((m) => Number(m[1]))
+      expect(ids).toEqual(ids.map((_, k) => k + 1))
+      for (const m of xml.matchAll(/spid="(\d+)"/g)) expect(ids).toContain(Number(m[1]))
+      expect(xml.match(/<p:sp>/g)?.length ?? 0).toBe(xml.match(/<p:sp>(?:(?!<\/p:sp>)[\s\S])*<p:txBody>/g)?.length ?? 0)
+    }
+    const s1 = zip.text('ppt/slides/slide1.xml')!
+    expect(s1).toMatch(/<\/p:clrMapOvr><p:transition spd="med"><p:fade\/><\/p:transition><p:timing>/)
+    const s2 = zip.text('ppt/slides/slide2.xml')!
+    expect(s2).toContain('<a:srcRect l="10000" r="20000" b="5000"/>')
+    expect(s2).toContain('<a:prstGeom prst="roundRect"><a:avLst><a:gd name="adj" fmla="val 20000"/></a:avLst></a:prstGeom>')
+    expect(s2).toContain('<p:push dir="l"/>')
+    // The table (written with a repeated id before) is the slide's first element: id 2 in the timing.
+    expect(s2).toContain('<p:spTgt spid="2"/>')
+    expect(zip.text('ppt/slides/slide3.xml')).not.toContain('<p:timing>')
+    const types = zip.text('[Content_Types].xml')!
+    expect(types.match(/Extension="json"/g)).toHaveLength(1)
+    for (const m of types.matchAll(/PartName="\/([^"]+)"/g)) expect(zip.has(m[1]!)).toBe(true)
+    expect(zip.text('ppt/notesSlides/notesSlide1.xml')).toContain('Notas uno')
+  })
+
+  it.each([
+    [{ l: 0, t: 0, r: 0, b: 0 }, ''],
+    [{ l: 0.000001, t: 0, r: 0, b: 0 }, ''],
+    [{ l: 0.95, t: 0.5, r: 0, b: 0 }, '<a:srcRect l="90000" t="50000"/>'],
+  ])('crop %o writes %s', (crop, want) => expect(srcRect(crop)).toBe(want))
+
+  it('gives the n-th picture block the n-th entry, after null ones, and leaves self-closed blips right', () => {
+    const block = (blip: string) => `<p:pic>${blip}<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:pic>`
+    const xml = block('<a:blip r:embed="1"></a:blip>') + block('<a:blip r:embed="2"/>')
+    const out = patchPictures(xml, [null, { crop: { l: 0.5, t: 0, r: 0, b: 0 }, adj: 100 }])
+    expect(out).toBe(block('<a:blip r:embed="1"></a:blip>')
+      + '<p:pic><a:blip r:embed="2"/><a:srcRect l="50000"/><a:prstGeom prst="roundRect"><a:avLst><a:gd name="adj" fmla="val 100"/></a:avLst></a:prstGeom></p:pic>')
+    expect(patchPictures(xml, [{ adj: 0 }, null])).toBe(xml)
+  })
+
+  it('keeps a json default in any case and drops overrides of missing parts', () => {
+    const types = '<Types a="1"><Default Extension="JSON" ContentType="x"/><Override PartName="/ppt/x.xml" ContentType="y"/></Types>'
+    expect(patchContentTypes(types, () => false)).toBe('<Types a="1"><Default Extension="JSON" ContentType="x"/></Types>')
+  })
+
+  it('drops timing that is not XML with the console told, and keeps the transition', async () => {
+    const deck: Deck = { theme: 'claro', footer: { num: false, text: '' }, slides: [{ id: 's', bg: null, trans: 'wipe', notes: '', els: [el({ id: 'x', html: 'a' })], anims: [anim({ el: 'x' })] }] }
+    const written = await toPptx(deck, { theme: THEME, presets: {}, raster: standIns() })
+    const timing = await import('./timing.js')
+    const spy = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const broken = vi.spyOn(timing, 'timingXML')
+    broken.mockReturnValue('<p:timing>')
+    try {
+      const { slideTiming } = await import('./patch.js')
+      expect(slideTiming('<p:cNvPr id="1"/><p:cNvPr id="2"/>', deck.slides[0]!, ['sp'])).toBe('')
+    } finally {
+      broken.mockRestore()
+      spy.mockRestore()
+    }
+    const xml = readZip(patchPackage(written.bytes, deck, written.kinds, written.picFx)).text('ppt/slides/slide1.xml')!
+    expect(xml).toContain('<p:wipe dir="l"/>')
+  })
+})
+
+describe('opening our own packages', () => {
+  it('gives back the same deck from the part while the slides are ours', async () => {
+    const deck = fullDeck()
+    const { bytes } = await save(deck)
+    const read = readPptxFile(bytes)
+    expect('model' in read && read.model).toEqual(JSON.parse(JSON.stringify(deck)))
+  })
+
+  it('opens from the slides, with a notice, when another program changed them or the part is not JSON', async () => {
+    const deck = fullDeck()
+    const { bytes } = await save(deck)
+    const zip = readZip(bytes)
+    const files: Zippable = {}
+    for (const name of zip.names()) if (!name.endsWith('/')) files[name] = zip.bytes(name)!
+    files['ppt/slides/slide1.xml'] = strToU8(zip.text('ppt/slides/slide1.xml')!.replace('Segunda línea', 'Cambiada'))
+    const stale = readPptxFile(zipSync(files))
+    expect('deck' in stale && stale.notice).toBe('stale')
+    expect(JSON.stringify('deck' in stale && stale.deck)).toContain('Cambiada')
+    files[DECK_PART] = strToU8('{"deck":')
+    const bad = readPptxFile(zipSync(files))
+    expect('deck' in bad && bad.notice).toBe('bad-part')
+  })
+
+  it('is a reader of the table', async () => {
+    const { bytes } = await save(fullDeck())
+    const out = await runReader(READERS, 'pptx', bytes)
+    expect(out.ok && 'model' in (out.value as object)).toBe(true)
+    const junk = await runReader(READERS, 'pptx', new Uint8Array([1, 2, 3]))
+    expect(junk.ok).toBe(false)
+  })
+})
+
+// ——— packages other programs write, built part by part
+
+const NS = 'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"'
+const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships'
+const xfrm = (x: number, y: number, cx: number, cy: number, attrs = '') => `<a:xfrm${attrs}><a:off x="${x}" y="${y}"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm>`
+const sp = (body: string, spPr = '', extra = '') => `<p:sp><p:nvSpPr><p:cNvPr id="9" name="s"/><p:cNvSpPr/><p:nvPr>${extra}</p:nvPr></p:nvSpPr><p:spPr>${spPr}</p:spPr>${body}</p:sp>`
+const txt = (...runs: string[]) => `<p:txBody><a:bodyPr/>${runs.map((r) => `<a:p>${r}</a:p>`).join('')}</p:txBody>`
+const run = (t: string, sz?: number, more = '') => `<a:r><a:rPr${sz ? ` sz="${sz}"` : ''}${more}/><a:t>${t}</a:t></a:r>`
+const pic = (rid: string, spPr: string, blipExtra = '', descr = '') =>
+  `<p:pic><p:nvPicPr><p:cNvPr id="3" name="p"${descr ? ` descr="${descr}"` : ''}/><p:cNvPicPr/><p:nvPr/></p:nvPicPr><p:blipFill><a:blip r:embed="${rid}">${blipExtra}</a:blip></p:blipFill><p:spPr>${spPr}</p:spPr></p:pic>`
+const slideXml = (tree: string, bg = '') => `<?xml version="1.0"?><p:sld ${NS}><p:cSld>${bg}<p:spTree>${tree}</p:spTree></p:cSld></p:sld>`
+const rels = (list: Array<[string, string, string]>) =>
+  `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${list.map(([id, type, target]) => `<Relationship Id="${id}" Type="${REL}/${type}" Target="${target}"/>`).join('')}</Relationships>`
+
+function pkg(parts: Record<string, string | Uint8Array>, size: string | null = '<p:sldSz cx="12192000" cy="6858000"/>'): Uint8Array {
+  const files: Zippable = {}
+  if (size !== null) files['ppt/presentation.xml'] = strToU8(`<p:presentation ${NS}>${size}</p:presentation>`)
+  for (const [k, v] of Object.entries(parts)) files[k] = typeof v === 'string' ? strToU8(v) : v
+  return zipSync(files)
+}
+const one = (tree: string, more: Record<string, string | Uint8Array> = {}, size?: string | null) =>
+  importPptx(readZip(pkg({ 'ppt/slides/slide1.xml': slideXml(tree), ...more }, size)))
+const els = (tree: string, more: Record<string, string | Uint8Array> = {}, size?: string | null) => one(tree, more, size).deck.slides[0]!.els
+const PIC_RELS = { 'ppt/slides/_rels/slide1.xml.rels': rels([['rId1', 'image', '../media/a.png']]), 'ppt/media/a.png': makePng(100, 50) }
+const FULL = xfrm(0, 0, 12192000, 6858000)
+
+describe('importing other programs\' packages', () => {
+  it('orders slides by number and reads the default size', () => {
+    const parts: Record<string, string> = {}
+    for (const i of [10, 9, 1, 2]) parts[`ppt/slides/slide${i}.xml`] = slideXml(sp(txt(run(`S${i}`)), xfrm(0, 0, 12700, 12700)))
+    const { deck } = importPptx(readZip(pkg(parts, null)))
+    expect(deck.slides.map((s) => (s.els[0]!.html ?? '').replace(/<\/?div>/g, ''))).toEqual(['S1', 'S2', 'S9', 'S10'])
+    expect(deck.slides[0]!.els[0]!.w).toBeCloseTo(1280 / 960)
+  })
+
+  it.each([
+    ['16:9', '<p:sldSz cx="12192000" cy="6858000"/>', 1000, 13, 1280],
+    ['16:9', '<p:sldSz cx="12192000" cy="6858000"/>', 600, 12, 1280],
+    ['16:9', '<p:sldSz cx="12192000" cy="6858000"/>', 10000, 110, 1280],
+    ['4:3 stretched', '<p:sldSz cx="9144000" cy="6858000"/>', 1000, 18, 1280],
+    ['zero size', '<p:sldSz cx="0" cy="0"/>', 1000, 13, 1280],
+    ['junk size', '<p:sldSz cx="abc" cy="-5"/>', 1000, 13, 1280],
+  ])('%s slide: first run %s gives size %s', (_n, size, sz, want, width) => {
+    const cx = size.includes('9144000') ? 9144000 : 12192000
+    const [e] = els(sp(txt(run('a', sz) + run('b', 4000)), xfrm(0, 0, cx, 6858000)), {}, size)
+    expect(e!.size).toBe(want)
+    expect(e!.w).toBeCloseTo(width)
+    expect(e!.h).toBeCloseTo(720)
+  })
+
+  it('makes a full-slide first picture the background, but not after a text or with a rotation', () => {
+    expect(els(pic('rId1', FULL), PIC_RELS)[0]).toMatchObject({ bgimg: true, lock: true, fit: 'cover' })
+    const after = els(sp(txt(run('t')), xfrm(0, 0, 100, 100)) + pic('rId1', FULL), PIC_RELS)
+    expect(after[1]!.bgimg).toBeUndefined()
+    expect(els(pic('rId1', xfrm(0, 0, 12192000, 6858000, ' rot="0"')), PIC_RELS)[0]!.bgimg).toBeUndefined()
+  })
+
+  it('places a placeholder by the layout by idx, then type, else the default box', () => {
+    const layout = `<p:sldLayout ${NS}><p:cSld><p:spTree>${sp('', xfrm(1270000, 0, 1270000, 635000), '<p:ph type="title"/>')}${sp('', xfrm(0, 1270000, 2540000, 635000), '<p:ph idx="1"/>')}</p:spTree></p:cSld></p:sldLayout>`
+    const more = { 'ppt/slides/_rels/slide1.xml.rels': rels([['r1', 'slideLayout', '../slideLayouts/slideLayout1.xml']]), 'ppt/slideLayouts/slideLayout1.xml': layout }
+    const [byIdx, byType, none] = els(sp(txt(run('a')), '', '<p:ph type="body" idx="1"/>') + sp(txt(run('b')), '', '<p:ph type="title"/>') + sp(txt(run('c')), '', '<p:ph type="ftr"/>'), more)
+    expect([byIdx!.x, byIdx!.y, byIdx!.w].map(Math.round)).toEqual([0, 133, 267])
+    expect([byType!.x, byType!.y].map(Math.round)).toEqual([133, 0])
+    expect(none).toMatchObject({ x: 80, y: 60, w: 1120, h: 120 })
+  })
+
+  it('scales a group to half, leaves one without child extents unscaled, and stops at the depth bound', () => {
+    const child = sp(txt(run('g')), xfrm(1000000, 1000000, 2000000, 2000000))
+    const group = (inner: string, chExt = '4000000') => `<p:grpSp><p:grpSpPr><a:xfrm><a:off x="500000" y="500000"/><a:ext cx="2000000" cy="2000000"/><a:chOff x="0" y="0"/><a:chExt cx="${chExt}" cy="${chExt}"/></a:xfrm></p:grpSpPr>${inner}</p:grpSp>`
+    const [half] = els(group(child))
+    const k = 1280 / 12192000
+    expect(half!.x).toBeCloseTo((500000 + 500000) * k)
+    expect(half!.w).toBeCloseTo(1000000 * k)
+    const [flat] = els(group(child, '0'))
+    expect(flat!.w).toBeCloseTo(2000000 * k)
+    let deep = child
+    for (let i = 0; i < MAX_GROUP_DEPTH + 5; i++) deep = `<p:grpSp>${deep}</p:grpSp>`
+    expect(els(deep)).toEqual([])
+  })
+
+  it('takes only the Choice of alternate content', () => {
+    const alt = `<mc:AlternateContent><mc:Choice Requires="x">${sp(txt(run('choice')), xfrm(0, 0, 10, 10))}</mc:Choice><mc:Fallback>${sp(txt(run('fallback')), xfrm(0, 0, 10, 10))}</mc:Fallback></mc:AlternateContent>`
+    expect(els(alt).map((e) => e.html)).toEqual(['<div>choice</div>'])
+  })
+
+  it('reads tables as text, joins paragraphs with a space and pads short rows', () => {
+    const tbl = '<p:graphicFrame><p:nvGraphicFramePr><p:cNvPr id="4" name="t"/></p:nvGraphicFramePr><p:xfrm><a:off x="0" y="0"/><a:ext cx="1000" cy="1000"/></p:xfrm><a:graphic><a:graphicData><a:tbl>'
+      + '<a:tr><a:tc><a:txBody><a:p><a:r><a:rPr sz="1800"/><a:t>Uno</a:t></a:r></a:p><a:p><a:r><a:t>dos</a:t></a:r></a:p></a:txBody></a:tc><a:tc><a:txBody><a:p><a:r><a:t>B</a:t></a:r></a:p></a:txBody></a:tc></a:tr>'
+      + '<a:tr><a:tc><a:txBody><a:p><a:r><a:t>C</a:t></a:r></a:p></a:txBody></a:tc></a:tr></a:tbl></a:graphicData></a:graphic></p:graphicFrame>'
+    const [t] = els(tbl)
+    expect(t).toMatchObject({ type: 'table', rows: [['Uno dos', 'B'], ['C', '']], hdr: true, size: 24 })
+    expect(els(tbl.replace(/<a:tr>[\s\S]*<\/a:tr>/, '<a:tr></a:tr>'))).toEqual([])
+  })
+
+  it('keeps shapes, drops the fill of text shapes and accepts six hex digits only', () => {
+    const fill = (v: string) => `<a:solidFill><a:srgbClr val="${v}"/></a:solidFill>`
+    const [ell, round, labelled] = els(
+      sp('', xfrm(0, 0, 10, 10) + '<a:prstGeom prst="ellipse"/>' + fill('FF0000'))
+      + sp('', xfrm(0, 0, 10, 10) + '<a:prstGeom prst="roundRect"/>' + fill('00ff00'))
+      + sp(txt('<a:r><a:rPr sz="2000" b="1"><a:solidFill><a:srgbClr val="0000FF"/></a:solidFill></a:rPr><a:t>t</a:t></a:r>'), xfrm(0, 0, 10, 10) + fill('FF0000')),
+    )
+    expect(ell).toMatchObject({ type: 'shape', shape: 'ellipse', fill: '#FF0000' })
+    expect(round).toMatchObject({ shape: 'round', fill: '#00ff00' })
+    expect(labelled).toMatchObject({ type: 'text', color: '#0000FF', bold: true, size: 27 })
+    expect(labelled!.fill).toBeUndefined()
+    for (const bad of ['red', 'FF00001', '"/><script>', 'FF000', '#FF0000']) expect(hexColour(bad)).toBeUndefined()
+    expect(els(sp('', xfrm(0, 0, 10, 10) + fill('&quot;&gt;&lt;script&gt;')))).toEqual([])
+  })
+
+  it('reads pictures with crop, alt text, rounded corners, mask, shadow and opacity', () => {
+    const [p] = els(pic('rId1', xfrm(0, 0, 1270000, 635000) + '<a:prstGeom prst="roundRect"><a:avLst/></a:prstGeom><a:effectLst><a:outerShdw/></a:effectLst>', '<a:alphaModFix amt="50000"/>', 'Una foto'), PIC_RELS)
+    expect(p).toMatchObject({ type: 'image', alt: 'Una foto', shadow: true, alpha: 0.5, rad: Math.round(Math.min(p!.w, p!.h) * 0.16667) })
+    const cropXml = pic('rId1', xfrm(0, 0, 10, 10) + '<a:prstGeom prst="ellipse"/>').replace('</p:blipFill>', '<a:srcRect l="95000" t="0"/></p:blipFill>')
+    const [c] = els(cropXml, PIC_RELS)
+    expect(c).toMatchObject({ crop: { l: 0.9, t: 0, r: 0, b: 0 }, nw: 100, nh: 50, mask: 'circle' })
+    const [zero] = els(cropXml.replace('l="95000"', 'l="0"'), PIC_RELS)
+    expect(zero!.crop).toBeUndefined()
+  })
+
+  it('counts pictures it cannot show, also a .png that is something else', () => {
+    const more = {
+      'ppt/slides/_rels/slide1.xml.rels': rels([['a', 'image', '../media/a.emf'], ['b', 'image', '../media/b.wmf'], ['c', 'image', '../media/c.png']]),
+      'ppt/media/a.emf': new Uint8Array(8), 'ppt/media/b.wmf': new Uint8Array(8), 'ppt/media/c.png': strToU8('<svg onload="x"/>'),
+    }
+    const box = xfrm(0, 0, 10, 10)
+    const r = one(pic('a', box) + pic('b', box) + pic('c', box), more)
+    expect(r.unsupported).toBe(3)
+    expect(r.deck.slides[0]!.els).toEqual([])
+  })
+
+  it('reads notes, rotation, flips and backgrounds from slide, layout or master', () => {
+    const more = {
+      'ppt/slides/_rels/slide1.xml.rels': rels([['r1', 'slideLayout', '../slideLayouts/slideLayout1.xml']]),
+      'ppt/slideLayouts/slideLayout1.xml': `<p:sldLayout ${NS}><p:cSld><p:bg><p:bgRef idx="1"/></p:bg><p:spTree/></p:cSld></p:sldLayout>`,
+      'ppt/slideLayouts/_rels/slideLayout1.xml.rels': rels([['m', 'slideMaster', '../slideMasters/slideMaster1.xml']]),
+      'ppt/slideMasters/slideMaster1.xml': `<p:sldMaster ${NS}><p:cSld><p:bg><p:bgPr><a:solidFill><a:srgbClr val="112233"/></a:solidFill></p:bgPr></p:bg><p:spTree/></p:cSld></p:sldMaster>`,
+      'ppt/notesSlides/notesSlide1.xml': `<p:notes ${NS}><a:t>Hola</a:t><a:t>mundo</a:t></p:notes>`,
+    }
+    const r = one(sp(txt(run('r')), xfrm(0, 0, 10, 10, ' rot="-5400000" flipH="1"')), more)
+    const s = r.deck.slides[0]!
+    expect(s.bg).toBe('#112233')
+    expect(s.notes).toBe('Hola mundo')
+    expect(s.els[0]).toMatchObject({ rot: -90, flipX: true })
+    const numbered = one('', { 'ppt/notesSlides/notesSlide1.xml': `<p:notes ${NS}><a:t>12</a:t></p:notes>` })
+    expect(numbered.deck.slides[0]!.notes).toBe('')
+  })
+
+  it('skips objects whose box is not finite and answers an empty package as empty', () => {
+    expect(els(sp(txt(run('x')), '<a:xfrm><a:off x="abc" y="0"/><a:ext cx="1" cy="1"/></a:xfrm>'))).toEqual([])
+    expect(importPptx(readZip(pkg({}))).empty).toBe(true)
+  })
+
+  it.each([
+    ['a DOCTYPE with entities', pkg({ 'ppt/slides/slide1.xml': '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY a "aaaa">]><p:sld/>' })],
+    ['a zip bomb', pkg({ 'ppt/slides/slide1.xml': '<p:sld>' + ' '.repeat(60 * 1024 * 1024) + '</p:sld>' })],
+  ])('refuses %s with a message', async (_n, bytes) => {
+    const out = await runReader(READERS, 'pptx', bytes)
+    expect(out.ok).toBe(false)
+    expect(!out.ok && out.message).toMatch(/\S/)
+  })
+
+  it('walks groups nested 100,000 deep without overflowing', async () => {
+    const deep = '<p:grpSp>'.repeat(100_000) + sp(txt(run('x')), xfrm(0, 0, 1, 1)) + '</p:grpSp>'.repeat(100_000)
+    const out = await runReader(READERS, 'pptx', pkg({ 'ppt/slides/slide1.xml': slideXml(deep) }))
+    if (out.ok) expect(JSON.stringify(out.value)).not.toContain('<div>x</div>')
+    else expect(out.message).toMatch(/\S/)
+  })
+
+  it('resolves targets segment by segment', () => {
+    expect([normPath('ppt/slides/', '../media/a.png'), normPath('ppt/slides', '/ppt/x.png'), normPath('ppt/slides/', './a/../b.png')])
+      .toEqual(['ppt/media/a.png', 'ppt/x.png', 'ppt/slides/b.png'])
+  })
+})

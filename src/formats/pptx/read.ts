@@ -1,0 +1,421 @@
+// PowerPoint packages written by other programs, read into a deck: what can stand on a 1280 x 720 slide (boxes,
+// rotation and flips, plain text with one size, colour, weight and alignment per box, solid boxes and ellipses,
+// pictures with crop, alt text, rounded corners, circle mask, shadow and opacity, tables as text, groups, alternate
+// content, placeholders placed by their layout, backgrounds, notes). Everything else is left out. Names are matched
+// by their qualified names with the prefixes such writers use. The package is outside input: the zip reader caps
+// entries and the package, the XML parser refuses any DOCTYPE, and the picture bytes, slide count and group depth
+// are capped here.
+import type { Deck, ImageCrop, Slide, SlideElement } from '../deck-types.js'
+import { bytesToBase64 } from '../base64.js'
+import { fnv } from '../fnv.js'
+import { imageSize, sniffImage } from '../odf/pictures.js'
+import { parseXmlStrict, ELEMENT_NODE, type Element } from '../xml.js'
+import { readZip, type ZipPackage } from '../zip.js'
+import { registerReadMessages } from '../read-errors.js'
+import { DECK_PART, slidePartNames } from './patch.js'
+
+export const PPTX_DAMAGED = 'La presentación de PowerPoint está dañada.'
+export const PPTX_TOO_MANY_SLIDES = 'La presentación tiene demasiadas diapositivas para abrirla.'
+export const PPTX_TOO_MANY_PICTURES = 'Las imágenes de la presentación ocupan demasiado para abrirla.'
+registerReadMessages(PPTX_DAMAGED, PPTX_TOO_MANY_SLIDES, PPTX_TOO_MANY_PICTURES)
+
+export const MAX_SLIDES = 2000
+export const MAX_PICTURE_BYTES = 512 * 1024 * 1024
+export const MAX_GROUP_DEPTH = 64
+
+const DEFAULT_CX = 12192000
+const DEFAULT_CY = 6858000
+
+const PICTURE_TYPES: Readonly<Record<string, string>> = {
+  png: 'png', jpg: 'jpeg', jpeg: 'jpeg', gif: 'gif', webp: 'webp', svg: 'svg+xml', bmp: 'bmp',
+}
+
+/** A placement: a position p maps to a·p + bx across and d·p + by down. */
+interface Xf { readonly a: number; readonly d: number; readonly bx: number; readonly by: number }
+interface Rect { x: number; y: number; w: number; h: number }
+interface Rel { readonly target: string; readonly type: string }
+
+/** Why the import did not take the package's own deck part, for the notice the page shows. */
+export type PptxNotice = 'stale' | 'bad-part'
+
+/** A package read for the editor: our own deck (still to pass the deck gate), or the deck its slides hold. */
+export type PptxRead =
+  | { readonly model: unknown }
+  | { readonly deck: Deck; readonly unsupported: number; readonly empty: boolean; readonly notice?: PptxNotice }
+
+let seq = 0
+const uid = (): string => `p${Date.now().toString(36)}${(seq++).toString(36)}${Math.random().toString(36).slice(2, 6)}`
+const clamp = (v: number, lo: number, hi: number): number => Math.max(lo, Math.min(hi, v))
+const escapeHtml = (t: string): string => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+
+/** Direct element children with a qualified name. */
+function kids(el: Element | null | undefined, name: string): Element[] {
+  const out: Element[] = []
+  if (!el) return out
+  for (let n = el.firstChild; n; n = n.nextSibling) if (n.nodeType === ELEMENT_NODE && (n as Element).tagName === name) out.push(n as Element)
+  return out
+}
+const child = (el: Element | null | undefined, name: string): Element | null => kids(el, name)[0] ?? null
+const inside = (el: Element | null | undefined, name: string): Element | null => (el ? el.getElementsByTagName(name).item(0) : null)
+const all = (el: Element | null | undefined, name: string): Element[] => {
+  if (!el) return []
+  const list = el.getElementsByTagName(name)
+  const out: Element[] = []
+  for (let i = 0; i < list.length; i++) out.push(list.item(i)!)
+  return out
+}
+const numAttr = (el: Element | null | undefined, name: string): number => Number(el?.getAttribute(name) ?? NaN)
+const textOf = (el: Element): string => all(el, 'a:t').map((t) => t.textContent ?? '').join('')
+
+/** Six hexadecimal digits as "#rrggbb", else nothing: the value reaches CSS and SVG. */
+export function hexColour(val: string | null | undefined): string | undefined {
+  return typeof val === 'string' && /^[0-9a-fA-F]{6}$/.test(val) ? `#${val}` : undefined
+}
+
+/** A relationship target resolved against a folder, segment by segment. */
+export function normPath(folder: string, target: string): string {
+  if (target.startsWith('/')) return target.slice(1)
+  const parts = folder.split('/').filter((s) => s !== '' && s !== '.')
+  for (const seg of target.split('/')) {
+    if (seg === '..') parts.pop()
+    else if (seg !== '.' && seg !== '') parts.push(seg)
+  }
+  return parts.join('/')
+}
+
+const folderOf = (part: string): string => part.slice(0, part.lastIndexOf('/') + 1)
+
+/** The measurer of cropped pictures: the natural size of a picture's bytes, or null when unknown. */
+export type Measure = (bytes: Uint8Array) => { w: number; h: number } | null
+
+class Importer {
+  unsupported = 0
+  pictureBytes = 0
+  readonly #docs = new Map<string, Element | null>()
+  readonly #rels = new Map<string, Map<string, Rel>>()
+  readonly #pictures = new Map<string, { url: string; bytes: Uint8Array } | null>()
+  kx = 1280 / DEFAULT_CX
+  ky = 720 / DEFAULT_CY
+  ptPx = 1280 / (DEFAULT_CX / 12700)
+
+  constructor(readonly zip: ZipPackage, readonly measure: Measure) {}
+
+  rdoc(part: string): Element | null {
+    if (this.#docs.has(part)) return this.#docs.get(part)!
+    const text = this.zip.text(part)
+    const doc = text === null ? null : parseXmlStrict(text, PPTX_DAMAGED)
+    this.#docs.set(part, doc)
+    return doc
+  }
+
+  relsOf(part: string): Map<string, Rel> {
+    const known = this.#rels.get(part)
+    if (known) return known
+    const map = new Map<string, Rel>()
+    const name = `${folderOf(part)}_rels/${part.slice(part.lastIndexOf('/') + 1)}.rels`
+    const doc = this.rdoc(name)
+    for (const r of all(doc, 'Relationship')) {
+      const id = r.getAttribute('Id')
+      if (id && !map.has(id)) map.set(id, { target: r.getAttribute('Target') ?? '', type: (r.getAttribute('Type') ?? '').replace(/^.*\//, '') })
+    }
+    this.#rels.set(part, map)
+    return map
+  }
+
+  firstRel(part: string, type: string): string | null {
+    for (const r of this.relsOf(part).values()) if (r.type === type) return r.target
+    return null
+  }
+
+  sizes(): void {
+    const pres = this.rdoc('ppt/presentation.xml')
+    const sz = all(pres, 'p:sldSz').find((el) => {
+      const names = Array.from({ length: el.attributes.length }, (_, i) => el.attributes.item(i)!.name)
+      return names.includes('cx') && names.includes('cy') && names.indexOf('cx') < names.indexOf('cy')
+    })
+    let cx = numAttr(sz, 'cx')
+    let cy = numAttr(sz, 'cy')
+    // A size of 0 or junk would make every scale infinite: such a package gets the default size.
+    if (!(Number.isFinite(cx) && cx > 0 && Number.isFinite(cy) && cy > 0)) {
+      cx = DEFAULT_CX
+      cy = DEFAULT_CY
+    }
+    this.kx = 1280 / cx
+    this.ky = 720 / cy
+    this.ptPx = 1280 / (cx / 12700)
+  }
+
+  imgOf(rels: Map<string, Rel>, id: string | null, part: string): { url: string; bytes: Uint8Array } | null {
+    const rel = id ? rels.get(id) : undefined
+    if (!rel) return null
+    const name = normPath(folderOf(part), rel.target)
+    if (this.#pictures.has(name)) return this.#pictures.get(name)!
+    let result: { url: string; bytes: Uint8Array } | null = null
+    if (this.zip.has(name)) {
+      const type = PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()]
+      const size = this.zip.size(name) ?? 0
+      if (type) {
+        this.pictureBytes += size
+        if (this.pictureBytes > MAX_PICTURE_BYTES) throw new Error(PPTX_TOO_MANY_PICTURES)
+        const bytes = this.zip.bytes(name)!
+        // A part named .png that holds something else would become a data URL of the wrong type.
+        if (sniffImage(bytes) === `image/${type}`) result = { url: `data:image/${type};base64,${bytesToBase64(bytes)}`, bytes }
+        else this.unsupported++
+      } else this.unsupported++
+    }
+    this.#pictures.set(name, result)
+    return result
+  }
+
+  rectOf(xfrm: Element | null, t: Xf): Rect | null {
+    const off = inside(xfrm, 'a:off')
+    const ext = inside(xfrm, 'a:ext')
+    if (!off || !ext) return null
+    return { x: t.a * numAttr(off, 'x') + t.bx, y: t.d * numAttr(off, 'y') + t.by, w: t.a * numAttr(ext, 'cx'), h: t.d * numAttr(ext, 'cy') }
+  }
+
+  phRect(layout: string | null, ph: Element): Rect | null {
+    if (!layout) return null
+    const doc = this.rdoc(layout)
+    if (!doc) return null
+    const idx = ph.getAttribute('idx')
+    const type = ph.getAttribute('type')
+    for (const cand of [...all(doc, 'p:sp'), ...all(doc, 'p:pic')]) {
+      const cph = inside(cand, 'p:ph')
+      if (!cph) continue
+      const match = idx !== null ? cph.getAttribute('idx') === idx : type !== null && cph.getAttribute('type') === type
+      if (!match) continue
+      const r = this.rectOf(xfOf(cand), { a: this.kx, d: this.ky, bx: 0, by: 0 })
+      if (r) return r
+    }
+    return null
+  }
+
+  bgOf(doc: Element | null, part: string): { colour?: string; picture?: string } | null {
+    const bgPr = child(inside(doc, 'p:bg'), 'p:bgPr')
+    if (!bgPr) return null
+    const blipFill = child(bgPr, 'a:blipFill')
+    if (blipFill) {
+      const pic = this.imgOf(this.relsOf(part), inside(blipFill, 'a:blip')?.getAttribute('r:embed') ?? null, part)
+      return pic ? { picture: pic.url } : null
+    }
+    const colour = hexColour(inside(child(bgPr, 'a:solidFill'), 'a:srgbClr')?.getAttribute('val'))
+    return colour ? { colour } : null
+  }
+
+  mkImg(obj: Element, rect: Rect, part: string, host: Element): SlideElement | null {
+    const pic = this.imgOf(this.relsOf(part), inside(host, 'a:blip')?.getAttribute('r:embed') ?? null, part)
+    if (!pic) return null
+    const el: SlideElement = { id: uid(), type: 'image', ...rect, src: pic.url, fit: 'contain' }
+    const descr = inside(obj, 'p:cNvPr')?.getAttribute('descr')
+    if (descr && descr.trim()) el.alt = descr.slice(0, 500)
+    const src = inside(host, 'a:srcRect')
+    if (src) {
+      const side = (k: string): number => {
+        const v = numAttr(src, k) / 100000
+        return Number.isFinite(v) ? clamp(v, 0, 0.9) : 0
+      }
+      const crop: ImageCrop = { l: side('l'), t: side('t'), r: side('r'), b: side('b') }
+      if (crop.l || crop.t || crop.r || crop.b) {
+        el.crop = crop
+        const size = this.measure(pic.bytes)
+        if (size) {
+          el.nw = size.w
+          el.nh = size.h
+        } else el.fit = 'cover'
+      }
+    }
+    const spPr = child(obj, 'p:spPr')
+    const prst = inside(spPr, 'a:prstGeom')?.getAttribute('prst')
+    if (prst === 'ellipse') el.mask = 'circle'
+    if (prst === 'roundRect') {
+      const m = /val\s+(-?\d+(?:\.\d+)?)/.exec(inside(spPr, 'a:gd')?.getAttribute('fmla') ?? '')
+      const adj = m ? Number(m[1]) : 16667
+      el.rad = Math.round(Math.min(rect.w, rect.h) * Math.min(50000, adj) / 100000)
+    }
+    if (inside(spPr, 'a:outerShdw')) el.shadow = true
+    const amt = inside(host, 'a:alphaModFix')?.getAttribute('amt')
+    const a = amt == null || !Number.isFinite(Number(amt)) ? 100000 : Number(amt)
+    const alpha = clamp(a / 100000, 0, 1)
+    if (alpha < 1) el.alpha = alpha
+    return el
+  }
+
+  walk(container: Element, t: Xf, slide: Slide, ctx: { layout: string | null; part: string }, depth: number): void {
+    // Groups nested past any real document's depth are junk or an attack on the stack: their contents stay out.
+    if (depth > MAX_GROUP_DEPTH) return
+    for (let n = container.firstChild; n; n = n.nextSibling) {
+      if (n.nodeType !== ELEMENT_NODE) continue
+      const el = n as Element
+      const name = el.tagName
+      if (name === 'mc:AlternateContent') {
+        const branch = child(el, 'mc:Choice') ?? child(el, 'mc:Fallback')
+        if (branch) this.walk(branch, t, slide, ctx, depth + 1)
+      } else if (name === 'p:grpSp') {
+        const xfrm = child(child(el, 'p:grpSpPr'), 'a:xfrm') ?? child(el, 'a:xfrm')
+        const off = inside(xfrm, 'a:off')
+        const ext = inside(xfrm, 'a:ext')
+        const chOff = inside(xfrm, 'a:chOff')
+        const chExt = inside(xfrm, 'a:chExt')
+        let inner = t
+        if (off && ext && chOff && chExt && numAttr(chExt, 'cx') && numAttr(chExt, 'cy')) {
+          const rx = numAttr(ext, 'cx') / numAttr(chExt, 'cx')
+          const ry = numAttr(ext, 'cy') / numAttr(chExt, 'cy')
+          const next = {
+            a: t.a * rx, d: t.d * ry,
+            bx: t.a * (numAttr(off, 'x') - numAttr(chOff, 'x') * rx) + t.bx,
+            by: t.d * (numAttr(off, 'y') - numAttr(chOff, 'y') * ry) + t.by,
+          }
+          if ([next.a, next.d, next.bx, next.by].every(Number.isFinite)) inner = next
+        }
+        this.walk(el, inner, slide, ctx, depth + 1)
+      } else if (name === 'p:sp' || name === 'p:pic' || name === 'p:graphicFrame') this.object(el, t, slide, ctx)
+    }
+  }
+
+  object(obj: Element, t: Xf, slide: Slide, ctx: { layout: string | null; part: string }): void {
+    const xfrm = xfOf(obj)
+    let rect = this.rectOf(xfrm, t)
+    if (!rect) {
+      const ph = inside(obj, 'p:ph')
+      rect = (ph && this.phRect(ctx.layout, ph)) || { x: 80, y: 60, w: 1120, h: 120 }
+    }
+    // A box that is not finite would become NaN on the stage and in every export: the object is skipped.
+    if (![rect.x, rect.y, rect.w, rect.h].every(Number.isFinite)) return
+    const added: SlideElement[] = []
+    const name = obj.tagName
+    if (name === 'p:pic') {
+      const img = this.mkImg(obj, rect, ctx.part, child(obj, 'p:blipFill') ?? obj)
+      if (img) {
+        const onlyBg = slide.els.every((e) => e.bgimg)
+        if (onlyBg && img.w >= 0.95 * 1280 && img.h >= 0.95 * 720 && !xfrm?.hasAttribute('rot')) {
+          img.fit = 'cover'
+          img.bgimg = true
+          img.lock = true
+        }
+        added.push(img)
+      }
+    } else if (name === 'p:graphicFrame') {
+      const tbl = inside(obj, 'a:tbl')
+      if (tbl) {
+        const rows = all(tbl, 'a:tr').map((tr) => kids(tr, 'a:tc').map((tc) => all(tc, 'a:p').map(textOf).join(' ').trim()))
+        if (rows.length && rows[0]!.length) {
+          // Rows of another length would break the deck's equal-row rule: every row is padded to the widest.
+          const width = Math.max(...rows.map((r) => r.length))
+          for (const r of rows) while (r.length < width) r.push('')
+          const sz = numAttr(inside(tbl, 'a:rPr'), 'sz')
+          const size = Number.isFinite(sz) ? Math.round(clamp((sz / 100) * this.ptPx, 12, 44)) : 22
+          added.push({ id: uid(), type: 'table', ...rect, rows, hdr: true, size })
+        }
+      }
+    } else {
+      const spPr = child(obj, 'p:spPr')
+      const blipFill = child(spPr, 'a:blipFill')
+      if (blipFill) {
+        const img = this.mkImg(obj, rect, ctx.part, blipFill)
+        if (img) added.push(img)
+      } else {
+        const paras = all(obj, 'a:p').map(textOf).filter((p) => p !== '')
+        const fill = hexColour(inside(child(spPr, 'a:solidFill'), 'a:srgbClr')?.getAttribute('val'))
+        const prst = inside(spPr, 'a:prstGeom')?.getAttribute('prst')
+        if (paras.length) {
+          const rPr = inside(obj, 'a:rPr')
+          const sz = numAttr(rPr, 'sz')
+          const size = Math.round(clamp(Number.isFinite(sz) ? (sz / 100) * this.ptPx : 28, 12, 110))
+          const algn = inside(obj, 'a:pPr')?.getAttribute('algn')
+          added.push({
+            id: uid(), type: 'text', ...rect, html: paras.map((p) => `<div>${escapeHtml(p)}</div>`).join(''),
+            size, color: hexColour(inside(child(rPr, 'a:solidFill'), 'a:srgbClr')?.getAttribute('val')) ?? null,
+            bold: rPr?.getAttribute('b') === '1', italic: false,
+            align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', font: null, valign: 'top', list: false,
+          })
+        } else if (fill) {
+          added.push({
+            id: uid(), type: 'shape', shape: prst === 'ellipse' ? 'ellipse' : prst === 'roundRect' ? 'round' : 'rect', ...rect,
+            fill, stroke: null, sw: 0, opacity: 1, html: '', size: 26, color: '#ffffff', shadow: false, align: 'center',
+          })
+        }
+      }
+    }
+    if (xfrm && added.length) {
+      const r = numAttr(xfrm, 'rot') / 60000
+      for (const el of added) {
+        if (!el.bgimg && Number.isFinite(r) && r !== 0) {
+          const deg = Math.round(r) % 360
+          if (deg) el.rot = deg
+        }
+        if (xfrm.getAttribute('flipH') === '1') el.flipX = true
+        if (xfrm.getAttribute('flipV') === '1') el.flipY = true
+      }
+    }
+    slide.els.push(...added)
+  }
+
+  slide(part: string): Slide {
+    const doc = this.rdoc(part)
+    const slide: Slide = { id: uid(), bg: null, layout: 'blank', trans: 'none', notes: '', els: [] }
+    const layoutTarget = this.firstRel(part, 'slideLayout')
+    const layout = layoutTarget ? normPath('ppt/slides', layoutTarget) : null
+    let bg = this.bgOf(doc, part)
+    if (!bg && layout && this.zip.has(layout)) {
+      bg = this.bgOf(this.rdoc(layout), layout)
+      if (!bg) {
+        const master = this.firstRel(layout, 'slideMaster')
+        if (master) {
+          const m = normPath('ppt/slideLayouts', master)
+          bg = this.bgOf(this.rdoc(m), m)
+        }
+      }
+    }
+    if (bg?.colour) slide.bg = bg.colour
+    if (bg?.picture) slide.els.push({ id: uid(), type: 'image', x: 0, y: 0, w: 1280, h: 720, src: bg.picture, fit: 'cover', bgimg: true, lock: true })
+    const tree = inside(doc, 'p:spTree')
+    if (!tree) return slide
+    this.walk(tree, { a: this.kx, d: this.ky, bx: 0, by: 0 }, slide, { layout, part }, 0)
+    const notes = this.rdoc(part.replace('slides/slide', 'notesSlides/notesSlide'))
+    if (notes) {
+      const text = all(notes, 'a:t').map((t) => t.textContent ?? '').join(' ')
+      slide.notes = /^\d+$/.test(text) ? '' : text
+    }
+    return slide
+  }
+}
+
+/** The transform element of an object: its shape properties' `a:xfrm`, else a graphic frame's `p:xfrm`. */
+export function xfOf(obj: Element): Element | null {
+  return child(child(obj, 'p:spPr'), 'a:xfrm') ?? child(child(obj, 'p:grpSpPr'), 'a:xfrm') ?? child(obj, 'p:xfrm')
+}
+
+/** The deck that another program's package holds. `empty` when it has no slide parts (the page adds its title slide). */
+export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { deck: Deck; unsupported: number; empty: boolean } {
+  const names = slidePartNames(zip)
+  if (names.length > MAX_SLIDES) throw new Error(PPTX_TOO_MANY_SLIDES)
+  const imp = new Importer(zip, measure)
+  imp.sizes()
+  const slides = names.map((n) => imp.slide(n))
+  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, empty: slides.length === 0 }
+}
+
+/**
+ * A .pptx as the deck files open it: our own deck part while its fingerprint still matches the slides, else the
+ * slides read by the import, with the reason when a part of ours was passed over.
+ */
+export function readPptxFile(bytes: Uint8Array | ArrayBuffer): PptxRead {
+  const zip = readZip(bytes)
+  let notice: PptxNotice | undefined
+  if (zip.has(DECK_PART)) {
+    let record: unknown
+    try {
+      record = JSON.parse(zip.text(DECK_PART, 512 * 1024 * 1024) ?? '')
+    } catch {
+      record = undefined
+    }
+    if (record && typeof record === 'object' && 'deck' in record) {
+      const hash = (record as { hash?: unknown }).hash
+      const slides = slidePartNames(zip).map((n) => zip.text(n) ?? '').join('\u0000')
+      if (hash === fnv(slides)) return { model: (record as { deck: unknown }).deck }
+      notice = 'stale'
+    } else notice = 'bad-part'
+  }
+  return { ...importPptx(zip), ...(notice ? { notice } : {}) }
+}
