@@ -98,6 +98,9 @@ export class SlidesEditor implements DocumentEditor {
   }
 
   /** The key of the theme drawing uses (the deck's theme, or the one derived from its brand). */
+  /** The tab's title as the packages' metadata carry it. */
+  title = ''
+
   get tkey(): string {
     return themeKey(this.deck)
   }
@@ -689,7 +692,8 @@ export class SlidesEditor implements DocumentEditor {
     this.#replaceDeck(deck)
   }
 
-  async load(bytes: Uint8Array, ext: string): Promise<void> {
+  async load(bytes: Uint8Array, ext: string, name?: string): Promise<void> {
+    if (name) this.title = name.replace(/\.[^.]*$/, '')
     this.#replaceDeck(await deckFromFile(bytes, ext))
   }
 

@@ -1,19 +1,32 @@
 // Decks in and out of files. Every deck read goes through the deck gate (`normalizeDeck`) before the editor holds
 // it. The suite's own .zpres holds the deck as JSON; packages written by the suite carry the same deck as the part
-// "zelvo-deck.json"; the PDF is the slides' own markup printed by the host at 1280 x 720.
-import { b64ToBytes, dec, enc } from '../kit/index.js'
-import { deckToOdp, type OdpExportOptions } from '../formats/odp/write.js'
+// "zelvo-deck.json"; the PDF is the slides' own markup printed by the host at 1280 x 720. Outside packages (.pptx,
+// .odp) are read in the reader worker.
+import { b64ToBytes, dec, enc, toast } from '../kit/index.js'
 import { readOffThread } from '../formats/read-off-thread.js'
-import { readZip } from '../formats/zip.js'
+import type { PptxRead } from '../formats/pptx/read.js'
+import type { PptxRaster } from '../formats/pptx/write.js'
+import type { OdpExportOptions } from '../formats/odp/write.js'
+import { t } from '../shell/i18n.js'
+import { deckTheme, themeKey } from './model/brand.js'
 import { normalizeDeck } from './model/normalize.js'
-import { rc } from './kit.js'
 import type { Deck, Slide, SlideTheme } from './model/types.js'
+import { buildSlide } from './layouts.js'
+import { SHAPE_DEFS, rc } from './kit.js'
+import { masterSVG } from './themes.js'
+import { pageRaster } from './raster.js'
 
 export const NOT_A_DECK_FILE = 'El archivo no contiene una presentación válida.'
-export const NO_DECK_PART = 'Esta versión solo abre las presentaciones que ella misma ha guardado.'
 export const UNSUPPORTED = 'Formato no soportado: '
 export const NO_PDF = 'El sistema no devolvió ningún PDF.'
-const PART = 'zelvo-deck.json'
+const NOTICE_MS = 400
+
+/** The notice of pictures left out of an import, by count. */
+export function unsupportedNotice(n: number): string {
+  return n === 1
+    ? t('1 imagen en un formato no compatible (EMF, WMF, TIFF…) no se ha importado.')
+    : t('{n} imágenes en un formato no compatible (EMF, WMF, TIFF…) no se han importado.').replace('{n}', String(n))
+}
 
 /** The `deck` member of an envelope's JSON text, or the message that it has none. */
 function envelopeDeck(text: string | null): unknown {
@@ -27,22 +40,29 @@ function envelopeDeck(text: string | null): unknown {
   return (record as { deck: unknown }).deck
 }
 
+/** What an import tells the user, shown a moment after the deck is on screen. */
+function announce(read: Exclude<PptxRead, { model: unknown }>): void {
+  const lines: string[] = []
+  if (read.notice === 'stale') lines.push(t('Las diapositivas se han cambiado con otro programa: se abren tal como están.'))
+  if (read.notice === 'bad-part') lines.push(t('Los datos propios de la presentación están dañados: se abren las diapositivas.'))
+  if (read.unsupported > 0) lines.push(unsupportedNotice(read.unsupported))
+  if (lines.length) setTimeout(() => lines.forEach((l) => toast(l)), NOTICE_MS)
+}
+
 /** The deck of a file's bytes by its extension. */
 export async function deckFromFile(bytes: Uint8Array, ext: string): Promise<Deck> {
   if (ext === 'zpres') return normalizeDeck(envelopeDeck(dec(bytes)))
   if (ext === 'odp' || ext === 'otp') {
-    // Our own part while it matches the package's content (another program's edits win over it), else the XML.
-    const read = await readOffThread<{ model: unknown } | { deck: Deck }>(ext, bytes)
-    return normalizeDeck('model' in read ? read.model : read.deck)
+    // Our own part counts only while it matches the package's content: another program's edits win over it.
+    const read = await readOffThread<{ model?: unknown; deck?: Deck }>(ext, bytes)
+    return normalizeDeck(read.model !== undefined ? read.model : read.deck)
   }
-  let zip
-  try {
-    zip = readZip(bytes)
-  } catch {
-    throw new Error(NOT_A_DECK_FILE)
-  }
-  if (!zip.has(PART)) throw new Error(NO_DECK_PART)
-  return normalizeDeck(envelopeDeck(zip.text(PART, 512 * 1024 * 1024)))
+  const read = await readOffThread<PptxRead>('pptx', bytes)
+  if ('model' in read) return normalizeDeck(read.model)
+  const deck = normalizeDeck(read.deck)
+  if (read.empty) deck.slides = [buildSlide('claro', { layout: 'title', titulo: 'Presentación vacía' })]
+  announce(read)
+  return deck
 }
 
 /** What writing a deck needs of the editor. */
@@ -50,25 +70,30 @@ export interface DeckSource {
   readonly deck: Deck
   /** The drawing theme: its colours resolve the tokens, its ink and body font are the text defaults. */
   readonly th?: SlideTheme
+  /** The tab's title, for the packages' metadata. */
+  readonly title?: string
   html(slide: Slide, forThumb: boolean, index?: number, noPh?: boolean): string
+  /** Stand-ins for the page's drawing helpers (tests). */
+  readonly raster?: PptxRaster
 }
 
-/** What the OpenDocument writer needs of the editor: the theme's colours and fonts, and the page's HTML parser. */
-export function odpOptions(src: DeckSource, title?: string): OdpExportOptions {
-  const th = src.th
-  const parser = typeof DOMParser === 'undefined' ? null : new DOMParser()
-  return {
-    title,
-    resolve: th ? (colour) => String(rc(colour, th)) : undefined,
-    ink: th?.ink,
-    body: th?.body,
-    parseHtml: parser ? (html) => parser.parseFromString(`<!doctype html><body>${html}</body>`, 'text/html').body : undefined,
+/**
+ * A copy of the deck for one save: every record new, every text (pictures included) shared. Edits made while the
+ * save waits on its pictures then reach neither the slides nor the embedded deck of that file.
+ */
+export function copyDeck<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyDeck) as T
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {}
+    for (const [k, v] of Object.entries(value)) out[k] = copyDeck(v)
+    return out as T
   }
+  return value
 }
 
 /** The print page of a deck: one 1280 x 720 page per slide, placeholders hidden. */
-export function printHtml(src: DeckSource): string {
-  const pages = src.deck.slides.map((s, i) =>
+export function printHtml(src: DeckSource, deck: Deck = src.deck): string {
+  const pages = deck.slides.map((s, i) =>
     `<div class="pg"><div class="sl-slide" translate="no">${src.html(s, true, i, true)}</div></div>`).join('')
   return '<!doctype html><html><head><meta charset="utf-8"><style>'
     + '@page{size:1280px 720px;margin:0}html,body{margin:0;padding:0}'
@@ -79,12 +104,47 @@ export function printHtml(src: DeckSource): string {
     + '</style></head><body>' + pages + '</body></html>'
 }
 
-/** The bytes of the deck in a format of the editor's lists. */
-export async function deckToFile(src: DeckSource, ext: string, title?: string): Promise<Uint8Array> {
-  if (ext === 'zpres') return enc(JSON.stringify({ app: 'zelvo-office', type: 'deck', v: 1, deck: src.deck }))
-  if (ext === 'odp') return deckToOdp(src.deck, odpOptions(src, title))
+const PRESETS: Readonly<Record<string, string>> = Object.fromEntries(Object.entries(SHAPE_DEFS).map(([k, d]) => [k, d.prst]))
+
+/** The .pptx of a deck: the writer, then the package patches and the deck part, all from one copy of the deck. */
+export async function deckToPptx(src: DeckSource, deck: Deck, title = src.title ?? '', th: SlideTheme = deckTheme(deck)): Promise<Uint8Array> {
+  const [{ toPptx }, { patchPackage }] = await Promise.all([import('../formats/pptx/write.js'), import('../formats/pptx/patch.js')])
+  const tkey = themeKey(deck)
+  const raster = src.raster ?? pageRaster((layout, bg) => masterSVG(tkey, layout, bg))
+  // The kinds and picture patches travel with this save alone: a second save started meanwhile has its own.
+  const written = await toPptx(deck, { title, theme: th, presets: PRESETS, raster })
+  return patchPackage(written.bytes, deck, written.kinds, written.picFx)
+}
+
+/**
+ * What the OpenDocument writer needs of the editor: the theme's colours and fonts, the page's HTML parser, and the
+ * master art of each slide drawn by the page (or by the source's stand-ins).
+ */
+export function odpOptions(src: DeckSource, title?: string, deck: Deck = src.deck, th: SlideTheme = src.th ?? deckTheme(deck)): OdpExportOptions {
+  const tkey = themeKey(deck)
+  const parser = typeof DOMParser === 'undefined' ? null : new DOMParser()
+  const canDraw = typeof document !== 'undefined' && !!document.createElement('canvas').getContext?.('2d')
+  const raster = src.raster ?? (canDraw ? pageRaster((layout, bg) => masterSVG(tkey, layout, bg)) : null)
+  return {
+    title,
+    resolve: (colour) => String(rc(colour, th)),
+    ink: th.ink,
+    body: th.body,
+    parseHtml: parser ? (html) => parser.parseFromString(`<!doctype html><body>${html}</body>`, 'text/html').body : undefined,
+    bgPng: raster ? (slide) => raster.masterPng(slide.layout || 'bullets', slide.bg ?? null) : undefined,
+  }
+}
+
+/** The bytes of the deck in a format of the editor's lists; `title` is the tab's, for the packages' metadata. */
+export async function deckToFile(src: DeckSource, ext: string, title = src.title ?? ''): Promise<Uint8Array> {
+  const deck = copyDeck(src.deck)
+  // The theme as it stands now, with the copy: a brand change during the save reaches neither.
+  const th = src.th ?? deckTheme(deck)
+  if (ext === 'zpres') return enc(JSON.stringify({ app: 'zelvo-office', type: 'deck', v: 1, deck }))
+  if (ext === 'pptx') return deckToPptx(src, deck, title, th)
+  if (ext === 'odp') return (await import('../formats/odp/write.js')).deckToOdp(deck, odpOptions(src, title, deck, th))
   if (ext === 'pdf') {
-    const answer: unknown = await globalThis.native.printToPdf({ html: printHtml(src) })
+    const answer: unknown = await globalThis.native.printToPdf({ html: printHtml(src, deck) })
     if (answer instanceof Uint8Array) return answer
     if (typeof answer !== 'string' || !answer) throw new Error(NO_PDF)
     return b64ToBytes(answer)

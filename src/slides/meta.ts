@@ -2,17 +2,21 @@ import type { EditorMeta, LazyEditor } from '../shell/contract.js'
 import { deckPicker } from './picker.js'
 
 /**
- * The presentations editor's record. Decks are saved in the suite's own .zpres (the deck as JSON) and exported as
- * PDF; the PowerPoint and OpenDocument writers join these lists when they exist. A new deck starts from the picker
+ * The presentations editor's record. Decks are saved as .pptx (the native road, the deck itself embedded) or .odp,
+ * and exported as PDF too; the suite's own .zpres (the deck as JSON) still opens and saves. A new deck starts from the picker
  * of themes and deck structures.
  */
 export const SLIDES_META: EditorMeta = {
   type: 'slides',
   name: 'ZelvoPres',
-  native: 'zpres',
+  native: 'pptx',
   opens: ['pptx', 'odp', 'otp', 'zpres'],
-  saveFormats: [{ ext: 'zpres', label: 'Presentación ZelvoPres (.zpres)' }, { ext: 'odp', label: 'Presentación OpenDocument (.odp)' }],
-  exports: [{ ext: 'odp', label: 'OpenDocument Presentación (.odp)' }, { ext: 'pdf', label: 'PDF' }],
+  saveFormats: [
+    { ext: 'pptx', label: 'Presentación de PowerPoint (.pptx)' },
+    { ext: 'odp', label: 'Presentación OpenDocument (.odp)' },
+    { ext: 'zpres', label: 'Presentación ZelvoPres (.zpres)' },
+  ],
+  exports: [{ ext: 'pdf', label: 'PDF' }, { ext: 'pptx', label: 'PowerPoint (.pptx)' }, { ext: 'odp', label: 'OpenDocument Presentación (.odp)' }],
   newDocument: deckPicker,
 }
 
