@@ -3,56 +3,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import { strToU8, zipSync, type Zippable } from 'fflate'
 import { DOMParser } from '@xmldom/xmldom'
-import type { Deck, Slide, SlideAnim, SlideElement, SlideTheme } from '../deck-types.js'
-import { makePng, pngDataUrl } from '../test-support.js'
+import type { Deck } from '../deck-types.js'
+import { makePng } from '../test-support.js'
+import { THEME, anim, el, fullDeck, standIns } from './fixtures.js'
 import { readZip } from '../zip.js'
 import { runReader } from '../readers.js'
 import { READERS } from '../reader-table.js'
 import { timingXML, type PptxKind } from './timing.js'
-import { hex6, toPptx, topLines, type PptxRaster } from './write.js'
+import { hex6, toPptx, topLines } from './write.js'
 import { DECK_PART, patchPackage, patchPictures, srcRect, writerShapeFaults, patchContentTypes } from './patch.js'
 import { hexColour, importPptx, normPath, readPptxFile, MAX_GROUP_DEPTH } from './read.js'
-
-const PNG = pngDataUrl(4, 2).replace(/^data:/, '')
-export const THEME: SlideTheme = {
-  name: 'Claro', dark: false, bg: '#ffffff', ink: '#1d1d1f', sub: '#6e6e73', accent: '#0a66ff', accent2: '#ff7a00',
-  head: 'Inter', body: 'Inter', style: 'minimal',
-}
-export const standIns = (calls: string[] = []): PptxRaster => ({
-  imgToPng: async () => (calls.push('imgToPng'), PNG),
-  rawImg: async () => (calls.push('rawImg'), PNG),
-  rasterImage: async () => (calls.push('rasterImage'), PNG),
-  rasterShape: async () => (calls.push('rasterShape'), PNG),
-  efCrop: async (el) => (calls.push('efCrop'), { l: 0, t: 0, r: 0, b: 0, ...el.crop }),
-  masterPng: async (layout, bg) => (calls.push(`master:${layout}:${bg}`), PNG),
-})
-
-let n = 0
-const el = (over: Partial<SlideElement>): SlideElement => ({ id: `e${++n}`, type: 'text', x: 100, y: 100, w: 400, h: 100, ...over })
-const anim = (over: Partial<SlideAnim>): SlideAnim => ({ id: `a${++n}`, el: 'x', fx: 'fade', dur: 700, delay: 0, trig: 'click', ...over })
-
-/** A deck with every element kind, masks, crops, rounded pictures, gradients, a brand, animations and transitions. */
-export function fullDeck(): Deck {
-  const pic = pngDataUrl(40, 20)
-  const text = el({ html: '<div>Título &amp; más</div><div>Segunda línea</div>', size: 48, bold: true, color: '@accent' })
-  const shape = el({ type: 'shape', shape: 'round', fill: '#ff0000', rad: 20, html: '<div>Etiqueta</div>' })
-  const cropped = el({ type: 'image', src: pic, crop: { l: 0.1, t: 0, r: 0.2, b: 0.05 }, rad: 20, w: 200, h: 100, alt: 'Foto' })
-  const masked = el({ type: 'image', src: pic, mask: 'circle' })
-  const table = el({ type: 'table', rows: [['A', 'B'], ['1', '2']], hdr: true, size: 22 })
-  const gradShape = el({ type: 'shape', shape: 'star', grad: { a: '#00ff00', b: '#0000ff' }, html: '' })
-  return {
-    theme: 'claro',
-    footer: { num: true, text: 'Pie' },
-    brand: { over: { accent: '#123456' }, colors: ['#123456'] },
-    slides: [
-      { id: 's1', bg: null, layout: 'title', trans: 'fade', notes: 'Notas\u0001 uno', els: [text, shape],
-        anims: [anim({ el: text.id }), anim({ el: shape.id, fx: 'slide', dir: 'b', trig: 'after' }), anim({ el: shape.id, fx: 'wobble' })] },
-      { id: 's2', bg: '#fafafa', layout: 'bullets', trans: 'push', notes: '', els: [table, cropped, el({ html: '<div>Sola</div>' }), masked, gradShape],
-        anims: [anim({ el: table.id, fx: 'zoom' }), anim({ el: cropped.id, fx: 'pulse', trig: 'with' })] },
-      { id: 's3', bg: null, notes: '', els: [el({ type: 'image', ph: true, src: '' }), el({ type: 'image', src: pic, fit: 'cover', w: 300, h: 300 })] },
-    ],
-  }
-}
 
 const parse = (xml: string) => new DOMParser().parseFromString(xml, 'application/xml')
 
@@ -287,13 +247,13 @@ describe('importing other programs\' packages', () => {
   })
 
   it.each([
-    ['16:9', '<p:sldSz cx="12192000" cy="6858000"/>', 1000, 13, 1280],
-    ['16:9', '<p:sldSz cx="12192000" cy="6858000"/>', 600, 12, 1280],
-    ['16:9', '<p:sldSz cx="12192000" cy="6858000"/>', 10000, 110, 1280],
-    ['4:3 stretched', '<p:sldSz cx="9144000" cy="6858000"/>', 1000, 18, 1280],
-    ['zero size', '<p:sldSz cx="0" cy="0"/>', 1000, 13, 1280],
-    ['junk size', '<p:sldSz cx="abc" cy="-5"/>', 1000, 13, 1280],
-  ])('%s slide: first run %s gives size %s', (_n, size, sz, want, width) => {
+    ['16:9, 10 pt', '<p:sldSz cx="12192000" cy="6858000"/>', 1000, 13, 1280],
+    ['16:9, 6 pt', '<p:sldSz cx="12192000" cy="6858000"/>', 600, 12, 1280],
+    ['16:9, 100 pt', '<p:sldSz cx="12192000" cy="6858000"/>', 10000, 110, 1280],
+    ['4:3 stretched, 10 pt', '<p:sldSz cx="9144000" cy="6858000"/>', 1000, 18, 1280],
+    ['size 0, 10 pt', '<p:sldSz cx="0" cy="0"/>', 1000, 13, 1280],
+    ['junk size, 10 pt', '<p:sldSz cx="abc" cy="-5"/>', 1000, 13, 1280],
+  ])('%s first run', (_n, size, sz, want, width) => {
     const cx = size.includes('9144000') ? 9144000 : 12192000
     const [e] = els(sp(txt(run('a', sz) + run('b', 4000)), xfrm(0, 0, cx, 6858000)), {}, size)
     expect(e!.size).toBe(want)
