@@ -694,7 +694,7 @@ export class SlidesEditor implements DocumentEditor {
 
   async load(bytes: Uint8Array, ext: string, name?: string): Promise<void> {
     if (name) this.title = name.replace(/\.[^.]*$/, '')
-    this.#replaceDeck(await deckFromFile(bytes, ext))
+    this.#replaceDeck(await deckFromFile(bytes, ext, (m) => this.ctx.toast(m)))
   }
 
   async serialize(ext: string): Promise<Uint8Array> {

@@ -2,7 +2,7 @@
 // it. The suite's own .zpres holds the deck as JSON; packages written by the suite carry the same deck as the part
 // "zelvo-deck.json"; the PDF is the slides' own markup printed by the host at 1280 x 720. Outside packages (.pptx,
 // .odp) are read in the reader worker.
-import { b64ToBytes, dec, enc, toast } from '../kit/index.js'
+import { b64ToBytes, dec, enc } from '../kit/index.js'
 import { readOffThread } from '../formats/read-off-thread.js'
 import type { PptxRead } from '../formats/pptx/read.js'
 import type { PptxRaster } from '../formats/pptx/write.js'
@@ -41,7 +41,7 @@ function envelopeDeck(text: string | null): unknown {
 }
 
 /** What an import tells the user, shown a moment after the deck is on screen. */
-function announce(read: Exclude<PptxRead, { model: unknown }>): void {
+function announce(read: Exclude<PptxRead, { model: unknown }>, toast: (message: string) => void): void {
   const lines: string[] = []
   if (read.notice === 'stale') lines.push(t('Las diapositivas se han cambiado con otro programa: se abren tal como están.'))
   if (read.notice === 'bad-part') lines.push(t('Los datos propios de la presentación están dañados: se abren las diapositivas.'))
@@ -50,7 +50,7 @@ function announce(read: Exclude<PptxRead, { model: unknown }>): void {
 }
 
 /** The deck of a file's bytes by its extension. */
-export async function deckFromFile(bytes: Uint8Array, ext: string): Promise<Deck> {
+export async function deckFromFile(bytes: Uint8Array, ext: string, toast: (message: string) => void = () => {}): Promise<Deck> {
   if (ext === 'zpres') return normalizeDeck(envelopeDeck(dec(bytes)))
   if (ext === 'odp' || ext === 'otp') {
     // Our own part counts only while it matches the package's content: another program's edits win over it.
@@ -61,7 +61,7 @@ export async function deckFromFile(bytes: Uint8Array, ext: string): Promise<Deck
   if ('model' in read) return normalizeDeck(read.model)
   const deck = normalizeDeck(read.deck)
   if (read.empty) deck.slides = [buildSlide('claro', { layout: 'title', titulo: 'Presentación vacía' })]
-  announce(read)
+  announce(read, toast)
   return deck
 }
 
