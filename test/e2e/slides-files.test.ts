@@ -1,0 +1,116 @@
+// Deck files in the real host and browser: a deck with pictures that the page must draw (a mask, rounded corners,
+// a crop, a gradient shape, the master art) saved as .pptx and as .odp, reopened as the same deck, and printed as a
+// PDF of 960 x 540 pt pages, one per slide.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readZip } from '../../src/formats/zip.js'
+import { makePng } from '../../src/formats/test-support.js'
+import { startSuite, waitFor, type Suite } from './harness.js'
+
+const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-deckfiles-'))
+const documents = join(home, 'Documentos')
+let suite: Suite
+const pageErrors: string[] = []
+
+type Win = typeof globalThis & { app: any }
+
+const png = `data:image/png;base64,${Buffer.from(makePng(120, 60)).toString('base64')}`
+const DECK = {
+  theme: 'claro',
+  footer: { num: true, text: 'Pie de prueba' },
+  slides: [
+    { id: 's1', bg: null, layout: 'title', trans: 'fade', notes: 'Notas', els: [
+      { id: 't1', type: 'text', x: 100, y: 100, w: 800, h: 120, html: '<div>Portada de prueba</div>', size: 48 },
+    ], anims: [{ id: 'a1', el: 't1', fx: 'fade', dur: 600, delay: 0, trig: 'click' }] },
+    { id: 's2', bg: '#f4f4f4', layout: 'bullets', notes: '', els: [
+      { id: 'm', type: 'image', x: 80, y: 80, w: 300, h: 300, src: png, mask: 'circle', fit: 'cover' },
+      { id: 'r', type: 'image', x: 420, y: 80, w: 300, h: 150, src: png, rad: 24, fit: 'contain' },
+      { id: 'c', type: 'image', x: 760, y: 80, w: 300, h: 150, src: png, crop: { l: 0.1, t: 0, r: 0.1, b: 0 }, rad: 10 },
+      { id: 'g', type: 'shape', shape: 'star', x: 80, y: 420, w: 200, h: 200, grad: { a: '#ff0000', b: '#0000ff' }, html: '' },
+      { id: 'p', type: 'image', x: 420, y: 420, w: 300, h: 200, src: '', ph: true },
+      { id: 't2', type: 'text', x: 760, y: 420, w: 400, h: 100, html: '<div>Segunda diapositiva</div>' },
+    ] },
+  ],
+}
+
+beforeAll(async () => {
+  mkdirSync(join(home, '.config'), { recursive: true })
+  mkdirSync(documents)
+  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+  suite = await startSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' }, granted: [documents] })
+  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+})
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(home, { recursive: true, force: true })
+})
+
+const page = () => suite.page
+const deck = (): Promise<any> => page().evaluate(() => JSON.parse(JSON.stringify((globalThis as Win).app.activeTab.editor.deck)))
+
+async function open(file: string, title: string): Promise<void> {
+  await page().evaluate((p) => (globalThis as Win).app.openPath(p), file)
+  await waitFor(() => page().evaluate((t) => (globalThis as Win).app.activeTab?.title === t, title), 20_000, `the tab ${title}`)
+  await page().waitForSelector('.view:not([hidden]) .sl-stage .el')
+}
+
+/** The active editor's bytes for an extension, written to the documents folder. */
+async function serialize(ext: string, name: string): Promise<string> {
+  const b64 = await page().evaluate(async (e) => {
+    const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize(e)
+    let s = ''
+    for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+    return btoa(s)
+  }, ext)
+  const file = join(documents, name)
+  writeFileSync(file, Buffer.from(b64, 'base64'))
+  return file
+}
+
+describe('deck files in the page', () => {
+  it('saves .pptx with the pictures the page draws and reopens the same deck', async () => {
+    writeFileSync(join(documents, 'origen.zpres'), JSON.stringify({ app: 'zelvo-office', v: 1, deck: DECK }))
+    await open(join(documents, 'origen.zpres'), 'origen')
+    const made = await deck()
+    const file = await serialize('pptx', 'copia.pptx')
+    const zip = readZip(readFileSync(file))
+    const s2 = zip.text('ppt/slides/slide2.xml')!
+    expect(s2).toContain('<a:srcRect l="')
+    expect(s2).toContain('prst="roundRect"')
+    expect(s2).toContain('<a:t>Imagen</a:t>')
+    const media = zip.names().filter((n) => n.startsWith('ppt/media/') && !n.endsWith('/'))
+    // Master art for two (layout, background) pairs, the mask, the rounded picture, the crop's source and the star.
+    expect(media.length).toBeGreaterThanOrEqual(6)
+    for (const m of media) expect([...zip.bytes(m)!.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG')
+    expect(zip.text('ppt/slides/slide1.xml')).toContain('<p:timing>')
+    await open(file, 'copia')
+    expect(await deck()).toEqual(made)
+    expect(pageErrors).toEqual([])
+  })
+
+  it('saves .odp and reopens the same deck', async () => {
+    await open(join(documents, 'origen.zpres'), 'origen')
+    const made = await deck()
+    const file = await serialize('odp', 'copia.odp')
+    await open(file, 'copia')
+    expect(await deck()).toEqual(made)
+  })
+
+  it('prints a PDF of 960 x 540 pt pages, one per slide', async () => {
+    await open(join(documents, 'origen.zpres'), 'origen')
+    const file = await serialize('pdf', 'copia.pdf')
+    const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' })
+    expect(/Pages:\s+(\d+)/.exec(info)?.[1]).toBe('2')
+    expect(info).toMatch(/Page size:\s+960 x 540 pts/)
+    const text = execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })
+    expect(text).toContain('Portada de prueba')
+    expect(text).toContain('Segunda diapositiva')
+    expect(text).not.toContain('Imagen')
+    // The footer and its number on the content slide only.
+    expect(text.split('\f')[0]).not.toContain('Pie de prueba')
+    expect(text.split('\f')[1]).toContain('Pie de prueba')
+  })
+})
