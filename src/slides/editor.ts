@@ -98,9 +98,6 @@ export class SlidesEditor implements DocumentEditor {
   }
 
   /** The key of the theme drawing uses (the deck's theme, or the one derived from its brand). */
-  /** The tab's title as the packages' metadata carry it. */
-  title = ''
-
   get tkey(): string {
     return themeKey(this.deck)
   }
@@ -692,8 +689,7 @@ export class SlidesEditor implements DocumentEditor {
     this.#replaceDeck(deck)
   }
 
-  async load(bytes: Uint8Array, ext: string, name?: string): Promise<void> {
-    if (name) this.title = name.replace(/\.[^.]*$/, '')
+  async load(bytes: Uint8Array, ext: string): Promise<void> {
     this.#replaceDeck(await deckFromFile(bytes, ext, (m) => this.ctx.toast(m)))
   }
 
