@@ -81,6 +81,19 @@ describe('the fast .xlsx road', () => {
     expect('sheets' in library && library.sheets[0]!.data).toEqual([[3]])
   })
 
+  it.each<[string, string, boolean]>([
+    ['a cell one row past the sheet', '<row r="1"><c r="A1"><v>1</v></c></row><row r="100001"><c r="A100001"><v>2</v></c></row>', true],
+    ['an empty row past the sheet', '<row r="1"><c r="A1"><v>1</v></c></row><row r="100001"/>', false],
+    ['a cell in the last row', '<row r="100000"><c r="B100000"><v>3</v></c></row>', false],
+  ])('tells, on both roads, whether %s was left out', (_what, rows, cut) => {
+    const bytes = book({ A: `<sheetData>${rows}</sheetData>` })
+    for (const road of ['fast', 'library'] as const) {
+      const read = readWorkbookFile(bytes, 'xlsx', road)
+      expect('sheets' in read && !!read.cut, road).toBe(cut)
+      expect('sheets' in read && read.sheets[0]!.data.length, road).toBeLessThanOrEqual(100000)
+    }
+  })
+
   it('leaves a strict-namespace workbook to the library road', () => {
     const strict = book({ A: '<sheetData/>' })
     const zip = readZip(strict)

@@ -142,7 +142,7 @@ function styleFormats(xml: string | null, builtin: Readonly<Record<number, strin
 
 interface SharedFormula { readonly f: string; readonly r: number; readonly c: number }
 
-function readSheetText(name: string, xml: string, strings: readonly string[], formats: readonly (string | undefined)[], ctx: FastReadContext, date1904: boolean): ReadSheet {
+function readSheetText(name: string, xml: string, strings: readonly string[], formats: readonly (string | undefined)[], ctx: FastReadContext, date1904: boolean): { sheet: ReadSheet; cut: boolean } {
   const out: ReadSheet = { name, data: [], numFmt: {}, colW: {}, rowH: {}, hiddenC: {}, hiddenR: {}, merges: [], freeze: ctx.panes[name] ?? { r: 0, c: 0 } }
   const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
   const cols = /<(?:\w+:)?cols\b[^>]*>([\s\S]*?)<\/(?:\w+:)?cols>/.exec(xml)?.[1] ?? ''
@@ -160,6 +160,7 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
   const dataEnd = xml.search(/<\/(?:\w+:)?sheetData>/)
   const shared = new Map<string, SharedFormula>()
   let rowNo = 0
+  let cut = false
   if (dataStart >= 0 && dataEnd > dataStart) {
     const body = xml.slice(dataStart, dataEnd)
     const rowRe = /<(?:\w+:)?row\b([^>]*?)(\/>|>([\s\S]*?)<\/(?:\w+:)?row>)/g
@@ -167,7 +168,11 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
       const ra = attrs(rm[1]!)
       rowNo = ra.r !== undefined ? parseInt(ra.r, 10) : rowNo + 1
       if (!(rowNo >= 1)) throw new Unsupported('row number')
-      if (rowNo > ctx.maxRows) continue
+      if (rowNo > ctx.maxRows) {
+        // A row past the sheet's end that holds a cell is content the workbook cannot take: the opening says so.
+        if (/<(?:\w+:)?c\b/.test(rm[3] ?? '')) cut = true
+        continue
+      }
       const r = rowNo - 1
       if (ra.ht) {
         const pt = parseFloat(ra.ht)
@@ -267,14 +272,15 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
     const merge: Merge = { r: s.r, c: s.c, rs, cs }
     if (s.r >= 0 && s.c >= 0 && rs >= 1 && cs >= 1 && (rs > 1 || cs > 1)) out.merges.push(merge)
   }
-  return out
+  return { sheet: out, cut }
 }
 
 /**
- * The workbook's sheets read by the fast road, with its 1904 date system flag; null when the package holds anything
+ * The workbook's sheets read by the fast road, with its 1904 date system flag and whether rows past the sheet's end
+ * were left out; null when the package holds anything
  * this road does not read as the library does (the caller then takes the library road).
  */
-export function fastReadXlsx(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext): { sheets: ReadSheet[]; date1904: boolean } | null {
+export function fastReadXlsx(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext): { sheets: ReadSheet[]; date1904: boolean; cut: boolean } | null {
   try {
     const wb = zip.text('xl/workbook.xml')
     const rels = zip.text('xl/_rels/workbook.xml.rels')
@@ -288,6 +294,7 @@ export function fastReadXlsx(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext
     const strings = sharedStrings(zip.text('xl/sharedStrings.xml'))
     const formats = styleFormats(zip.text('xl/styles.xml'), ctx.builtinFormats)
     const sheets: ReadSheet[] = []
+    let cut = false
     for (const m of wb.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)) {
       const a = attrs(m[0])
       const name = unescape(a.name ?? '')
@@ -296,9 +303,11 @@ export function fastReadXlsx(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext
       const part = target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, '')
       const xml = zip.text(part)
       if (xml === null) return null
-      sheets.push(readSheetText(name, xml, strings, formats, ctx, date1904))
+      const read = readSheetText(name, xml, strings, formats, ctx, date1904)
+      sheets.push(read.sheet)
+      cut ||= read.cut
     }
-    return sheets.length ? { sheets, date1904 } : null
+    return sheets.length ? { sheets, date1904, cut } : null
   } catch (err) {
     if (err instanceof Unsupported) return null
     throw err

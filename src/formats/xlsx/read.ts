@@ -38,7 +38,7 @@ export interface ReadSheet {
 }
 
 /** A workbook file read: our own model record when the file carries a current one, else its sheets. */
-export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[] }
+export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[]; cut?: boolean }
 
 const clampN = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
 const unescapeXml = (s: string) =>
@@ -247,13 +247,14 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad 
         count: (n) => budget.nodes(n),
         content: (cell, date1904) => cellValue(cell as XLSX.CellObject, date1904),
       })
-      if (fast) return { sheets: fast.sheets }
+      if (fast) return fast.cut ? { sheets: fast.sheets, cut: true } : { sheets: fast.sheets }
     }
     input = writeZip([...parts].map(([name, data]) => ({ name, data })), 0)
   }
   let wb: XLSX.WorkBook
   try {
-    const opts: XLSX.ParsingOptions = { dense: true, sheetRows: MAX_ROWS, cellFormula: true, cellStyles: true, cellNF: true }
+    // One row more than the sheet holds is read, so a file with rows past the end is known to have them.
+    const opts: XLSX.ParsingOptions = { dense: true, sheetRows: MAX_ROWS + 1, cellFormula: true, cellStyles: true, cellNF: true }
     if (ext === 'csv' || ext === 'tsv') {
       let text = new TextDecoder('utf-8').decode(bytes)
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
@@ -266,5 +267,7 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad 
   }
   const date1904 = !!wb.Workbook?.WBProps?.date1904
   // A workbook may name a sheet whose part is missing: it opens as an empty sheet of that name.
-  return { sheets: wb.SheetNames.map((name) => readSheet(name, wb.Sheets[name] ?? {}, panes, date1904)) }
+  const sheets = wb.SheetNames.map((name) => readSheet(name, wb.Sheets[name] ?? {}, panes, date1904))
+  const cut = wb.SheetNames.some((name) => ((wb.Sheets[name] as { '!data'?: unknown[] } | undefined)?.['!data']?.length ?? 0) > MAX_ROWS)
+  return cut ? { sheets, cut } : { sheets }
 }
