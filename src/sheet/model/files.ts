@@ -77,7 +77,7 @@ export function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
   } catch (err) {
     throw readError(err)
   }
-  return LOADED_WHOLE
+  return 'sheets' in read && read.cut ? { cut: true } : LOADED_WHOLE
 }
 
 /** An OpenDocument spreadsheet as read: our own embedded workbook, or the one its XML holds and what was left out. */
