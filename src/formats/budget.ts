@@ -29,8 +29,11 @@ export interface BudgetLimits {
  * keeps its heap under a gigabyte, and two million empty paragraphs in 40 KB of zip are refused before it starts.
  */
 export const DOCUMENT_LIMITS: BudgetLimits = { nodes: 400_000, depth: 100_000, bytes: 512 * 1024 * 1024, ms: 20_000, heap: 1536 * 1024 * 1024 }
-/** Workbooks and decks: a 100,000 × 5 sheet is about 1.1 million elements. */
-export const TABLE_LIMITS: BudgetLimits = { nodes: 4_000_000, depth: 100_000, bytes: 768 * 1024 * 1024, ms: 20_000, heap: 2048 * 1024 * 1024 }
+/**
+ * Workbooks: a 100,000 × 5 sheet is about 1.1 million elements, 100,000 × 10 about 2.1 million. Readers that build a
+ * tree hold some 400 bytes per element, so three million empty cells in 400 KB of zip would pass a gigabyte.
+ */
+export const TABLE_LIMITS: BudgetLimits = { nodes: 2_500_000, depth: 100_000, bytes: 768 * 1024 * 1024, ms: 20_000, heap: 2048 * 1024 * 1024 }
 
 /** How often, in counted nodes, the clock is read. */
 const CLOCK_EVERY = 8192

@@ -3,7 +3,7 @@
 // a light tree with the few DOM members the readers use (names, attributes, children, siblings, text) and refuses
 // what is not well-formed: unbalanced tags, unquoted or repeated attributes, stray "<" or "&", unknown entities, and
 // any DOCTYPE (package parts never need one, and entity declarations are how XML bombs work).
-import { TOO_COMPLEX, currentBudget } from './budget.js'
+import { ReadBudget, TOO_COMPLEX, currentBudget, scanXml } from './budget.js'
 import { XML_DOCTYPE, type Element } from './xml.js'
 
 /** One attribute as the DOM's `attributes.item()` gives it. */
@@ -96,6 +96,9 @@ const CLOSE = /\s*>/y
  */
 export function parseXmlFast(text: string, message: string): Element {
   const budget = currentBudget()
+  // The part's elements are counted before any is built: a tree grown to the budget's end would already hold more
+  // memory than the budget allows. The scan's own account is thrown away, so the parse below counts them once.
+  scanXml(text, new ReadBudget(budget.limits), message)
   budget.bytes(text.length)
   const maxDepth = budget.limits.depth
   const fail = (): never => {

@@ -63,7 +63,7 @@ describe('the fast .xlsx road', () => {
     // The made files stay on the fast road: a fallback would make the comparison below compare the library with itself.
     expect(fastReadXlsx(zip, {
       maxRows: 100000, maxCols: 16384, gridCols: 104, builtinFormats: XLSX.SSF.get_table() as Record<number, string>, panes: xlsxPanes(zip),
-      count: () => {}, content: () => null,
+      content: () => null,
     })).not.toBeNull()
     expect(readWorkbookFile(bytes, 'xlsx', 'fast')).toEqual(readWorkbookFile(bytes, 'xlsx', 'library'))
   })
@@ -98,6 +98,6 @@ describe('the fast .xlsx road', () => {
     const strict = book({ A: '<sheetData/>' })
     const zip = readZip(strict)
     const texts = { text: (n: string) => (n === 'xl/workbook.xml' ? zip.text(n)!.replace('http://schemas.openxmlformats.org/spreadsheetml/2006/main', 'http://purl.oclc.org/ooxml/spreadsheetml/main') : zip.text(n)) }
-    expect(fastReadXlsx(texts, { maxRows: 10, maxCols: 10, gridCols: 10, builtinFormats: {}, panes: {}, count: () => {}, content: () => null })).toBeNull()
+    expect(fastReadXlsx(texts, { maxRows: 10, maxCols: 10, gridCols: 10, builtinFormats: {}, panes: {}, content: () => null })).toBeNull()
   })
 })

@@ -14,8 +14,6 @@ export interface FastReadContext {
   /** The library's built-in number formats by id, as it would name them. */
   readonly builtinFormats: Readonly<Record<number, string>>
   readonly panes: Record<string, { r: number; c: number }>
-  /** Counts cells against the read's budget. */
-  readonly count: (n: number) => void
   /** The content of one cell from its type, value and formula, as the library road makes it. */
   readonly content: (cell: FastCell, date1904: boolean) => RawContent | undefined
 }
@@ -183,7 +181,6 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
       if (!cells) continue
       const row: RawContent[] = []
       let c = -1
-      let count = 0
       for (const cm of cells.matchAll(/<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/g)) {
         const ca = attrs(cm[1]!)
         const ref = ca.r
@@ -251,9 +248,7 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
         while (row.length < c) row.push(null)
         row[c] = v === undefined ? null : v
         if (v !== undefined && cell.t === 'n' && cell.z && cell.z !== 'General') out.numFmt[`${r},${c}`] = cell.z
-        count++
       }
-      ctx.count(1 + count)
       while (row.length && row[row.length - 1] === null) row.pop()
       while (out.data.length < r) out.data.push([])
       if (out.data.length === r) out.data.push(row)

@@ -180,14 +180,18 @@ function cellValue(cell: XLSX.CellObject, date1904: boolean): RawContent | undef
 /** The library's built-in number formats, taken before any file could add its own to its shared table. */
 const BUILTIN_FORMATS: Readonly<Record<number, string>> = { ...(XLSX.SSF.get_table() as Record<number, string>) }
 
-function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: number; c: number }>, date1904 = false): ReadSheet {
+/**
+ * One sheet of the library road. `countCells` counts its cells against the read's budget: a CSV has no XML whose scan
+ * would have counted them already.
+ */
+function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: number; c: number }>, date1904: boolean, countCells: boolean): ReadSheet {
   const out: ReadSheet = { name, data: [], numFmt: {}, colW: {}, rowH: {}, hiddenC: {}, hiddenR: {}, merges: [], freeze: panes[name] ?? { r: 0, c: 0 } }
   const dense = (ws as { '!data'?: (XLSX.CellObject | undefined)[][] })['!data'] ?? []
   const rows = Math.min(dense.length, MAX_ROWS)
   const budget = currentBudget()
   for (let r = 0; r < rows; r++) {
     const src = dense[r]
-    budget.nodes(1 + (src?.length ?? 0))
+    if (countCells) budget.nodes(1 + (src?.length ?? 0))
     const row: RawContent[] = []
     if (src) {
       const width = Math.min(src.length, MAX_COLS)
@@ -241,10 +245,8 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad 
     const texts = { text: (name: string) => parts.get(name) ?? null }
     panes = xlsxPanes(texts)
     if (road === 'fast') {
-      const budget = currentBudget()
       const fast = fastReadXlsx(texts, {
         maxRows: MAX_ROWS, maxCols: MAX_COLS, gridCols: GRID_COLS, builtinFormats: BUILTIN_FORMATS, panes,
-        count: (n) => budget.nodes(n),
         content: (cell, date1904) => cellValue(cell as XLSX.CellObject, date1904),
       })
       if (fast) return fast.cut ? { sheets: fast.sheets, cut: true } : { sheets: fast.sheets }
@@ -267,7 +269,7 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad 
   }
   const date1904 = !!wb.Workbook?.WBProps?.date1904
   // A workbook may name a sheet whose part is missing: it opens as an empty sheet of that name.
-  const sheets = wb.SheetNames.map((name) => readSheet(name, wb.Sheets[name] ?? {}, panes, date1904))
+  const sheets = wb.SheetNames.map((name) => readSheet(name, wb.Sheets[name] ?? {}, panes, date1904, ext !== 'xlsx'))
   const cut = wb.SheetNames.some((name) => ((wb.Sheets[name] as { '!data'?: unknown[] } | undefined)?.['!data']?.length ?? 0) > MAX_ROWS)
   return cut ? { sheets, cut } : { sheets }
 }
