@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readZip } from '../../src/formats/zip.js'
 import { makePng } from '../../src/formats/test-support.js'
+import { strToU8, zipSync } from 'fflate'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-deckfiles-'))
@@ -15,7 +16,7 @@ const documents = join(home, 'Documentos')
 let suite: Suite
 const pageErrors: string[] = []
 
-type Win = typeof globalThis & { app: any }
+type Win = typeof globalThis & { app: any; __ran?: boolean }
 
 const png = `data:image/png;base64,${Buffer.from(makePng(120, 60)).toString('base64')}`
 const DECK = {
@@ -112,5 +113,48 @@ describe('deck files in the page', () => {
     // The footer and its number on the content slide only.
     expect(text.split('\f')[0]).not.toContain('Pie de prueba')
     expect(text.split('\f')[1]).toContain('Pie de prueba')
+  })
+
+  it('opens a hostile .pptx from another program without running or fetching anything', async () => {
+    const RAN = 'window.__ran=true'
+    const ns = 'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"'
+    const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+    const box = '<a:xfrm><a:off x="914400" y="914400"/><a:ext cx="3000000" cy="900000"/></a:xfrm>'
+    const slide = `<p:sld ${ns}><p:cSld><p:bg><p:bgPr><a:solidFill><a:srgbClr val="${esc(`fff" onload="${RAN}`)}"/></a:solidFill></p:bgPr></p:bg><p:spTree>`
+      + `<p:sp><p:nvSpPr><p:cNvPr id="2" name="t"/></p:nvSpPr><p:spPr>${box}</p:spPr><p:txBody><a:p><a:r><a:rPr sz="2000"><a:solidFill><a:srgbClr val="${esc('red;position:fixed')}"/></a:solidFill></a:rPr>`
+      + `<a:t>${esc(`hola<img src=x onerror="${RAN}"><script>${RAN}</script>`)}</a:t></a:r></a:p></p:txBody></p:sp>`
+      + `<p:pic><p:nvPicPr><p:cNvPr id="3" name="p" descr="${esc(`"><img src=x onerror="${RAN}">`)}"/></p:nvPicPr><p:blipFill><a:blip r:embed="rId1"/></p:blipFill><p:spPr>${box}</p:spPr></p:pic>`
+      + '</p:spTree></p:cSld></p:sld>'
+    const rels = '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="../media/a.svg"/></Relationships>'
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" onload="${RAN}"><image href="https://tracker.example/s.png"/></svg>`
+    const file = join(documents, 'hostil.pptx')
+    writeFileSync(file, zipSync({
+      'ppt/presentation.xml': strToU8(`<p:presentation ${ns}><p:sldSz cx="12192000" cy="6858000"/></p:presentation>`),
+      'ppt/slides/slide1.xml': strToU8(slide), 'ppt/slides/_rels/slide1.xml.rels': strToU8(rels), 'ppt/media/a.svg': strToU8(svg),
+    }))
+    const requests: string[] = []
+    const onRequest = (r: { url(): string }) => { if (!/^(data:|http:\/\/127\.0\.0\.1)/.test(r.url())) requests.push(r.url()) }
+    page().on('request', onRequest)
+    await page().evaluate(() => { (globalThis as Win).__ran = false })
+    await open(file, 'hostil')
+    await page().evaluate(() => Promise.all([...document.images].map((i) => i.decode().catch(() => undefined))))
+    page().off('request', onRequest)
+    const got = await page().evaluate(() => {
+      const stage = document.querySelector('.view:not([hidden]) .sl-stage')!
+      return {
+        ran: (globalThis as Win).__ran,
+        scripts: stage.querySelectorAll('script,img:not([src^="data:"])').length,
+        fixed: [...stage.querySelectorAll('*')].filter((n) => getComputedStyle(n).position === 'fixed').length,
+        text: stage.textContent ?? '',
+      }
+    })
+    const made = await deck()
+    expect(got.ran).toBe(false)
+    expect(got.scripts).toBe(0)
+    expect(got.fixed).toBe(0)
+    expect(got.text).toContain('hola')
+    expect(made.slides[0].bg).toBeNull()
+    expect(made.slides[0].els[0].color ?? null).toBeNull()
+    expect(requests).toEqual([])
   })
 })
