@@ -91,6 +91,17 @@ describe('the PowerPoint writer', () => {
     expect(writerShapeFaults(written.bytes, written.picFx.map((f) => f.length))).toEqual([])
   })
 
+  it('keeps one object per element when a table has no cells', async () => {
+    const deck: Deck = { theme: 'claro', footer: { num: false, text: '' }, slides: [
+      { id: 'a', bg: null, notes: '', els: [el({ type: 'table', rows: [] }), el({ id: 'after', html: '<div>tras</div>' })], anims: [anim({ el: 'after' })] },
+    ] }
+    const { written, bytes } = await save(deck)
+    expect(written.kinds).toEqual([['sp', 'sp']])
+    const xml = readZip(bytes).text('ppt/slides/slide1.xml')!
+    expect(xml).toContain('<p:spTgt spid="3"/>')
+    expect(xml).toMatch(/<p:cNvPr id="3"[^>]*>(?:(?!<\/p:sp>)[\s\S])*<a:t>tras<\/a:t>/)
+  })
+
   it('sizes text, footer and placeholders as the slide reads', async () => {
     const deck: Deck = { theme: 'claro', footer: { num: true, text: '' }, slides: [
       { id: 'a', bg: null, layout: 'title', notes: '', els: [] },

@@ -189,8 +189,11 @@ async function writeElement(s: PSlide, el: SlideElement, th: SlideTheme, o: Pptx
     })))
     if (rows.length && rows[0]!.length) {
       s.addTable(rows, { ...b, fontFace: body, fontSize: size, border: { type: 'solid', pt: 1, color: 'BBBBBB' }, valign: 'middle' })
-    } else s.addText('', { ...b })
-    return 'gf'
+      return 'gf'
+    }
+    // A table without cells still takes its one object, so the ids of the elements after it stay in step.
+    s.addText('', { ...b })
+    return 'sp'
   }
   if (el.type === 'shape') return writeShape(s, el, th, o, fx, body)
   return writeText(s, el, th, body)
