@@ -4,7 +4,7 @@
 import { Editor } from '@tiptap/core'
 import StarterKit from '@tiptap/starter-kit'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ROUND_WORDS, SpellExt, spellKey, type SpellChecker } from './spell-ext.js'
+import { MARGIN_BLOCKS, ROUND_WORDS, SpellExt, spellKey, type SpellChecker } from './spell-ext.js'
 
 class FakeChecker implements SpellChecker {
   bad = new Set(['kasa', 'perrro', 'gatto'])
@@ -146,6 +146,26 @@ describe('underlining misspelt words', () => {
     for (let i = 0; i < 10 && spellKey.getState(editor.state)!.dirty.length; i++) await vi.advanceTimersByTimeAsync(20)
     expect(checker.asked.length).toBe(3)
     expect(marks()).toHaveLength(Math.ceil((ROUND_WORDS * 2.5) / 100) * 2)
+  })
+
+  it('keeps every verdict but draws only the underlines near the view and in the block being typed', async () => {
+    const blocks = MARGIN_BLOCKS * 4
+    make(Array.from({ length: blocks }, (_, i) => `<p>línea ${i} con kasa</p>`).join(''))
+    const drawnLines = () => [...document.querySelectorAll('.misspelled')].map((el) => Number(/línea (\d+)/.exec(el.closest('p')!.textContent!)![1]))
+    await vi.advanceTimersByTimeAsync(600)
+    for (let i = 0; i < 10 && spellKey.getState(editor.state)!.dirty.length; i++) await vi.advanceTimersByTimeAsync(20)
+    expect(marks()).toHaveLength(blocks)
+    // Without a measured view the selection stands for it: the first block and the margin after it.
+    expect(drawnLines()).toEqual(Array.from({ length: MARGIN_BLOCKS + 1 }, (_, i) => i))
+
+    // Typing far below: the edited block is checked and drawn, the untouched ones around the start stay drawn.
+    const last = editor.state.doc.child(blocks - 1)
+    editor.commands.setTextSelection(editor.state.doc.content.size - last.nodeSize + 1)
+    editor.commands.insertContent('gatto ')
+    await vi.advanceTimersByTimeAsync(400)
+    expect(marks()).toHaveLength(blocks + 1)
+    expect(document.querySelector('p:last-child')!.querySelectorAll('.misspelled')).toHaveLength(2)
+    expect(drawnLines().filter((n) => n > MARGIN_BLOCKS)).toEqual([blocks - 1, blocks - 1])
   })
 
   it('stops when the editor is destroyed, also with a check on its way', async () => {

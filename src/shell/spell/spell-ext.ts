@@ -4,9 +4,14 @@
 // and a long document is underlined without ever holding up typing. Verdicts come from the spell client, which asks
 // the worker only about words it has not seen; the underlines are rebuilt from those verdicts on the document as it
 // stands when they arrive, so edits made meanwhile never misplace them.
+//
+// Every verdict is kept, but only the underlines near the view are drawn: the pages on screen, a margin of blocks
+// either side and the block being typed in. Each drawn underline is an element the browser's text input walks on
+// every keystroke, so drawing all of a long document's thousands of marks made typing slower the more unknown
+// words the document held; drawn near the view, a keystroke costs the same however many there are.
 import { Extension } from '@tiptap/core'
 import type { Node as PMNode } from '@tiptap/pm/model'
-import { Plugin, PluginKey, type Transaction } from '@tiptap/pm/state'
+import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state'
 import type { Mapping } from '@tiptap/pm/transform'
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view'
 import { blockText, findWords } from './words.js'
@@ -29,7 +34,12 @@ export interface Range {
 }
 
 export interface SpellState {
+  /** Every underline of the document, drawn or not. */
   readonly deco: DecorationSet
+  /** The underlines the view draws: those of `deco` inside `shown` or in the block being typed. */
+  readonly drawn: DecorationSet
+  /** The part of the document whose underlines are drawn, or null before the view was first measured. */
+  readonly shown: Range | null
   /** What still needs checking, in positions of the current document. */
   readonly dirty: readonly Range[]
   /** What each running check took, mapped through the edits made since. */
@@ -42,6 +52,7 @@ type SpellMeta =
   | { type: 'drop'; id: number }
   | { type: 'apply'; id: number; remove: Decoration[]; add: Decoration[] }
   | { type: 'set'; deco: DecorationSet }
+  | { type: 'shown'; range: Range }
 
 export const spellKey = new PluginKey<SpellState>('spell')
 
@@ -53,6 +64,8 @@ export const EDIT_DELAY = 400
 export const CHANGE_DELAY = 30
 /** Words scanned per round; a round's worker request stays well under a frame's worth of work. */
 export const ROUND_WORDS = 4000
+/** Top-level blocks either side of the view whose underlines are drawn, so a scroll of a page or two finds them there. */
+export const MARGIN_BLOCKS = 40
 
 const views = new Set<EditorView>()
 
@@ -150,21 +163,67 @@ function visibleRange(view: EditorView): Range | null {
   }
 }
 
+/** The range of the top-level blocks around `range`, `margin` more on either side. */
+function widen(doc: PMNode, range: Range, margin = MARGIN_BLOCKS): Range {
+  const size = doc.content.size
+  const first = doc.resolve(Math.max(0, Math.min(range.from, size))).index(0)
+  // A range that ends where a block ends stops before the next one, which begins at the same position.
+  const last = doc.resolve(Math.max(0, Math.min(range.to > range.from ? range.to - 1 : range.to, size))).index(0)
+  const lo = Math.max(0, first - margin)
+  const hi = Math.min(doc.childCount - 1, last + margin)
+  let from = 0
+  for (let i = 0; i < lo; i++) from += doc.child(i).nodeSize
+  let to = from
+  for (let i = lo; i <= hi; i++) to += doc.child(i).nodeSize
+  return { from, to }
+}
+
+/** The range of the top-level block that holds the selection's head. */
+function typingBlock(state: EditorState): Range {
+  const $head = state.selection.$head
+  if ($head.depth === 0) return { from: $head.pos, to: $head.pos }
+  return { from: $head.before(1), to: $head.after(1) }
+}
+
+const meets = (d: Decoration, r: Range) => d.to > r.from && d.from < r.to
+
+/** The parts whose underlines the view draws: the shown part (before any measure, the blocks around the selection) and the block being typed in. */
+function drawnParts(state: EditorState, shown: Range | null): Range[] {
+  const typing = typingBlock(state)
+  return [shown ?? widen(state.doc, typing), typing]
+}
+
+function drawable(state: EditorState, shown: Range | null): (d: Decoration) => boolean {
+  const parts = drawnParts(state, shown)
+  return (d) => parts.some((r) => meets(d, r))
+}
+
+function drawnSet(state: EditorState, deco: DecorationSet, shown: Range | null): DecorationSet {
+  const found = new Set<Decoration>()
+  for (const r of drawnParts(state, shown)) for (const d of deco.find(r.from, r.to)) found.add(d)
+  return DecorationSet.create(state.doc, [...found])
+}
+
 function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
   let nextCheck = 0
   return new Plugin<SpellState>({
     key: spellKey,
     state: {
-      init: (_config, state) => ({ deco: DecorationSet.empty, dirty: [{ from: 0, to: state.doc.content.size }], inflight: new Map() }),
-      apply(tr, prev): SpellState {
-        let { deco, dirty, inflight } = prev
+      init: (_config, state) => ({ deco: DecorationSet.empty, drawn: DecorationSet.empty, shown: null, dirty: [{ from: 0, to: state.doc.content.size }], inflight: new Map() }),
+      apply(tr, prev, _old, next): SpellState {
+        let { deco, drawn, shown, dirty, inflight } = prev
         if (tr.docChanged) {
           deco = deco.map(tr.mapping, tr.doc)
+          drawn = drawn.map(tr.mapping, tr.doc)
+          if (shown) shown = { from: tr.mapping.map(shown.from, -1), to: tr.mapping.map(shown.to, 1) }
           dirty = merge([...mapRanges(dirty, tr.mapping), ...changedRanges(tr)])
           if (inflight.size) inflight = new Map([...inflight].map(([id, rs]) => [id, mapRanges(rs, tr.mapping)]))
         }
         const meta = tr.getMeta(spellKey) as SpellMeta | undefined
-        if (!meta) return deco === prev.deco && dirty === prev.dirty && inflight === prev.inflight ? prev : { deco, dirty, inflight }
+        if (!meta) {
+          const same = deco === prev.deco && drawn === prev.drawn && shown === prev.shown && dirty === prev.dirty && inflight === prev.inflight
+          return same ? prev : { deco, drawn, shown, dirty, inflight }
+        }
         switch (meta.type) {
           case 'all':
             dirty = [{ from: 0, to: tr.doc.content.size }]
@@ -180,17 +239,24 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
           case 'apply':
             inflight = new Map(inflight)
             ;(inflight as Map<number, readonly Range[]>).delete(meta.id)
-            deco = deco.remove(meta.remove).add(tr.doc, meta.add)
+            // `remove` and `add` blank the entries they take from the array they are given, so each gets its own copy.
+            deco = deco.remove([...meta.remove]).add(tr.doc, [...meta.add])
+            drawn = drawn.remove([...meta.remove]).add(tr.doc, meta.add.filter(drawable(next, shown)))
             break
           case 'set':
             deco = meta.deco
+            drawn = drawnSet(next, deco, shown)
+            break
+          case 'shown':
+            shown = meta.range
+            drawn = drawnSet(next, deco, shown)
             break
         }
-        return { deco, dirty, inflight }
+        return { deco, drawn, shown, dirty, inflight }
       },
     },
     props: {
-      decorations: (state) => spellKey.getState(state)?.deco,
+      decorations: (state) => spellKey.getState(state)?.drawn,
     },
     view(view) {
       let timer: ReturnType<typeof setTimeout> | undefined
@@ -218,6 +284,26 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
         if (destroyed) return
         view.dispatch(view.state.tr.setMeta(spellKey, meta).setMeta('addToHistory', false))
       }
+
+      // The drawn part follows the view: once what is on screen comes near its edge, it is measured again around it.
+      let frame = 0
+      const measure = () => {
+        frame = 0
+        if (destroyed) return
+        const seen = visibleRange(view)
+        if (!seen) return
+        const shown = spellKey.getState(view.state)?.shown
+        const need = widen(view.state.doc, seen, MARGIN_BLOCKS >> 2)
+        if (shown && shown.from <= need.from && need.to <= shown.to) return
+        send({ type: 'shown', range: widen(view.state.doc, seen) })
+      }
+      const remeasure = () => {
+        if (!frame && !destroyed) frame = requestAnimationFrame(measure)
+      }
+      const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(remeasure) : null
+      resized?.observe(view.dom)
+      window.addEventListener('scroll', remeasure, { capture: true, passive: true })
+      window.addEventListener('resize', remeasure)
 
       async function round(): Promise<void> {
         if (destroyed) return
@@ -288,10 +374,18 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
       return {
         update(v, prev) {
           if (!v.state.doc.eq(prev.doc)) schedule(EDIT_DELAY)
+          // A jump (find, a heading in the outline) may land outside the drawn part before any scroll is seen.
+          const shown = spellKey.getState(v.state)?.shown
+          const head = v.state.selection.head
+          if (shown && (head < shown.from || head > shown.to)) remeasure()
         },
         destroy() {
           destroyed = true
           cancel()
+          if (frame) cancelAnimationFrame(frame)
+          resized?.disconnect()
+          window.removeEventListener('scroll', remeasure, { capture: true })
+          window.removeEventListener('resize', remeasure)
           views.delete(view)
           window.removeEventListener('spellchange', onChange)
           window.removeEventListener('langchange', onChange)
