@@ -293,8 +293,11 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
         const seen = visibleRange(view)
         if (!seen) return
         const shown = spellKey.getState(view.state)?.shown
+        // Measured again when the margin left around the view runs short, or when the drawn part is far wider than
+        // the view needs (it was measured before the pages were laid out, when all of the document fitted on screen).
         const need = widen(view.state.doc, seen, MARGIN_BLOCKS >> 2)
-        if (shown && shown.from <= need.from && need.to <= shown.to) return
+        const most = widen(view.state.doc, seen, MARGIN_BLOCKS * 2)
+        if (shown && shown.from <= need.from && need.to <= shown.to && most.from <= shown.from && shown.to <= most.to) return
         send({ type: 'shown', range: widen(view.state.doc, seen) })
       }
       const remeasure = () => {
