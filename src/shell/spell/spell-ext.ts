@@ -65,7 +65,7 @@ export const CHANGE_DELAY = 30
 /** Words scanned per round; a round's worker request stays well under a frame's worth of work. */
 export const ROUND_WORDS = 4000
 /** Top-level blocks either side of the view whose underlines are drawn, so a scroll of a page or two finds them there. */
-export const MARGIN_BLOCKS = 40
+export const MARGIN_BLOCKS = 12
 
 const views = new Set<EditorView>()
 
