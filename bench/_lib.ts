@@ -58,3 +58,15 @@ export async function quietPage(suite: Suite): Promise<{ page: Page; disconnect(
   }
   return { page, disconnect: () => browser.disconnect() }
 }
+
+/** "median (min–max)" of `xs`, to `digits` decimals. */
+export function spread(xs: number[], digits = 1): string {
+  if (!xs.length) return '—'
+  return `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`
+}
+
+/** One line per performance target: the figure against its bound, "met" or "missed". */
+export function target(work: string, figure: number, bound: number, unit = '×'): void {
+  const shown = unit === '×' ? `${figure.toFixed(2)} ×` : `${figure.toFixed(1)} ${unit}`
+  console.log(`target: ${work}: ${shown} against ≤ ${bound}${unit === '×' ? ' ×' : ' ' + unit} — ${Number.isFinite(figure) && figure <= bound ? 'met' : 'missed'}`)
+}

@@ -5,13 +5,12 @@
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { AlignmentType, Document, HeadingLevel, Packer, PageBreak, Paragraph, Table, TableCell, TableRow, TextRun, UnderlineType } from 'docx'
+import { basename, join } from 'node:path'
 import { startSuite } from '../test/e2e/harness.js'
+import { foreignReport } from './_foreign.js'
 import { hasSoffice, median, soffice, table } from './_lib.js'
 
 const RUNS = 3
-const MARGIN = 1417 // 2.5 cm in twips
 
 if (!hasSoffice()) {
   console.log('LibreOffice is not installed: the input of this benchmark is written by it, so nothing was measured.')
@@ -19,40 +18,11 @@ if (!hasSoffice()) {
 }
 
 const words = 'el informe anual recoge las cuentas del ejercicio con detalle suficiente para que cualquier lector entienda la situación de la empresa'.split(' ')
-const text = (i: number, n: number): string => Array.from({ length: n }, (_, k) => words[(i * 7 + k) % words.length]).join(' ')
-const children: (Paragraph | Table)[] = []
-for (let i = 0; i < 850; i++) {
-  if (i % 24 === 0) children.push(new Paragraph({ text: `Capítulo ${i / 24 + 1}`, heading: HeadingLevel.HEADING_1, pageBreakBefore: i > 0 }))
-  else if (i % 8 === 0) children.push(new Paragraph({ text: `Sección ${i / 8 + 1}`, heading: HeadingLevel.HEADING_2 }))
-  children.push(
-    new Paragraph({
-      alignment: i % 5 === 0 ? AlignmentType.JUSTIFIED : AlignmentType.LEFT,
-      children: [
-        new TextRun(text(i, 14) + ' '),
-        new TextRun({ text: text(i + 1, 6) + ' ', bold: true }),
-        new TextRun({ text: text(i + 2, 8) + ' ', italics: true, color: '1F4E79' }),
-        new TextRun({ text: text(i + 3, 5) + ' ', underline: { type: UnderlineType.SINGLE } }),
-        new TextRun(text(i + 4, 18)),
-      ],
-    }),
-  )
-  if (i % 30 === 15) {
-    const row = (cells: string[]) => new TableRow({ children: cells.map((c) => new TableCell({ children: [new Paragraph(c)] })) })
-    children.push(new Table({ columnWidths: [2400, 2400, 2400, 2400], rows: [row(['Región', 'Ventas', 'Coste', 'Margen']), ...[0, 1, 2, 3].map((r) => row([text(i + r, 1), String(1000 + r), String(700 + r), String(300 + r)]))] }))
-  }
-  if (i % 100 === 99) children.push(new Paragraph({ children: [new TextRun('Fin de la parte'), new PageBreak()] }))
-}
-const source = new Document({
-  styles: { default: { document: { run: { font: 'Liberation Serif', size: 24 } } } },
-  sections: [{ properties: { page: { size: { width: 11906, height: 16838 }, margin: { top: MARGIN, bottom: MARGIN, left: MARGIN, right: MARGIN } } }, children }],
-})
-
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-docx-foreign-'))
-writeFileSync(join(dir, 'fuente.docx'), new Uint8Array(await Packer.toBuffer(source)))
 writeFileSync(join(dir, 'uno.txt'), 'una línea\n')
 // LibreOffice writes the file the suite opens: another program's Word XML, styles and all.
-if (soffice(['--convert-to', 'docx:MS Word 2007 XML', '--outdir', join(dir, 'lo'), join(dir, 'fuente.docx')], dir) === null) throw new Error('LibreOffice did not write the .docx')
-const foreign = readFileSync(join(dir, 'lo', 'fuente.docx'))
+const foreignPath = await foreignReport('informe', words, 850)
+const foreign = readFileSync(foreignPath)
 
 type Win = typeof globalThis & { app: any }
 const opens: number[] = []
@@ -91,10 +61,10 @@ try {
 const whole: number[] = []
 const startUp: number[] = []
 for (let i = 0; i < RUNS; i++) {
-  whole.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), join(dir, 'lo', 'fuente.docx')], dir) ?? Number.NaN)
+  whole.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), foreignPath], dir) ?? Number.NaN)
   startUp.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), join(dir, 'uno.txt')], dir) ?? Number.NaN)
 }
-const info = execFileSync('pdfinfo', [join(dir, 'pdf', 'fuente.pdf')], { encoding: 'utf8' })
+const info = execFileSync('pdfinfo', [join(dir, 'pdf', basename(foreignPath, '.docx') + '.pdf')], { encoding: 'utf8' })
 const loPages = Number(/Pages:\s+(\d+)/.exec(info)?.[1] ?? Number.NaN)
 rmSync(dir, { recursive: true, force: true })
 
