@@ -9,10 +9,15 @@ APT_PACKAGES=(
   libreoffice-writer-nogui libreoffice-calc-nogui libreoffice-impress-nogui
 )
 
+# One dpkg-query for all of them: it lists the installed ones, and what it does not list as installed is missing.
 missing=()
-if command -v dpkg >/dev/null 2>&1; then
+if command -v dpkg-query >/dev/null 2>&1; then
+  declare -A installed=()
+  while read -r name status; do
+    [ "$status" = "install ok installed" ] && installed[${name%%:*}]=1
+  done < <(dpkg-query -W -f='${Package} ${Status}\n' "${APT_PACKAGES[@]}" 2>/dev/null || true)
   for p in "${APT_PACKAGES[@]}"; do
-    dpkg -s "$p" >/dev/null 2>&1 || missing+=("$p")
+    [ -n "${installed[$p]:-}" ] || missing+=("$p")
   done
 fi
 if [ ${#missing[@]} -gt 0 ]; then
@@ -40,7 +45,9 @@ if [ ! -d node_modules ] || [ "$(cat node_modules/.zelvo-lock 2>/dev/null)" != "
   echo "$lock_hash" > node_modules/.zelvo-lock
 fi
 
-src_hash=$( { find host src common static i18n scripts -type f \( -name '*.ts' -o -name '*.mjs' -o -name '*.json' -o -name '*.html' -o -name '*.css' -o -name '*.svg' -o -name '*.png' \) ! -name '*.test.ts' -print0 | sort -z | xargs -0 sha256sum; echo "$lock_hash"; } | sha256sum | cut -d' ' -f1)
+# The sources' stamp is their names, sizes and change times, not their bytes: reading every file cost most of a
+# start that had nothing to build. A checkout that touches a file changes its time, so it still rebuilds.
+src_hash=$( { find host src common static i18n scripts -type f \( -name '*.ts' -o -name '*.mjs' -o -name '*.json' -o -name '*.html' -o -name '*.css' -o -name '*.svg' -o -name '*.png' \) ! -name '*.test.ts' -printf '%p %s %T@\n' | LC_ALL=C sort; echo "$lock_hash"; } | sha256sum | cut -d' ' -f1)
 if [ ! -f dist-host/main.js ] || [ ! -f dist/index.html ] || [ "$(cat dist-host/.build-stamp 2>/dev/null)" != "$src_hash" ]; then
   echo "setup: build"
   node scripts/build.mjs
