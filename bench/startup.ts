@@ -1,31 +1,96 @@
-// Launch → page ready (bridge installed, page script run), median of several runs, against LibreOffice's
-// start-and-convert of a one-line document.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+// From `npm start -- FILE` to the document's text on screen, as a user starts the suite, beside the host alone
+// (`node dist-host/main.js FILE`, no npm, no setup) and LibreOffice converting the same one-line .odt to PDF, whole
+// process. The .odt is LibreOffice's own. Rounds interleave the three; the first of ours fills the browser profile
+// and is not counted, so the figures are warm starts. "Shown" is the first moment the page's editor holds the text.
+import { spawn } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startSuite } from '../test/e2e/harness.js'
-import { hasSoffice, median, soffice, table } from './_lib.js'
+import puppeteer from 'puppeteer-core'
+import { ROOT } from '../test/e2e/harness.js'
+import { converted } from './_foreign.js'
+import { hasSoffice, median, soffice, spread, target } from './_lib.js'
 
-const RUNS = 5
-const userData = mkdtempSync(join(tmpdir(), 'zelvo-bench-start-'))
-const times: number[] = []
-// The first run fills the browser profile (cold); the rest are warm starts.
-for (let i = 0; i <= RUNS; i++) {
-  const t0 = performance.now()
-  const suite = await startSuite({ userData })
-  const ms = performance.now() - t0
-  await suite.stop()
-  if (i > 0) times.push(ms)
+const ROUNDS = 5
+const TEXT = 'Hola, esta es la única línea del documento.'
+
+if (!hasSoffice()) {
+  console.log('LibreOffice is not installed: the input of this benchmark is written by it, so nothing was measured.')
+  process.exit(0)
 }
-rmSync(userData, { recursive: true, force: true })
+const odt = converted('hola', new TextEncoder().encode(TEXT + '\n'), 'txt', 'odt', 'writer8')
 
-let peer: number | null = null
-if (hasSoffice()) {
-  const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-lo-'))
-  writeFileSync(join(dir, 'linea.txt'), 'Una línea.\n')
-  const runs: number[] = []
-  for (let i = 0; i < 3; i++) { const ms = soffice(['--convert-to', 'pdf', 'linea.txt'], dir); if (ms !== null) runs.push(ms) }
-  peer = runs.length ? median(runs) : null
+const poll = async <T>(check: () => Promise<T | undefined> | T | undefined, ms = 30_000): Promise<T> => {
+  const end = performance.now() + ms
+  while (performance.now() < end) {
+    try {
+      const v = await check()
+      if (v !== undefined) return v
+    } catch {
+      // Not there yet (the port file half written, the page still loading).
+    }
+    await new Promise((r) => setTimeout(r, 5))
+  }
+  throw new Error('the document never showed its text')
+}
+
+/** Milliseconds from spawning `cmd` to the document's text in the page; the whole process group is ended after. */
+async function start(cmd: string, args: string[], userData: string): Promise<number> {
+  const portFile = join(userData, 'browser', 'DevToolsActivePort')
+  rmSync(portFile, { force: true })
+  const env = { ...process.env, ZELVO_HIDDEN: '1', ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
+  const t0 = performance.now()
+  const proc = spawn(cmd, args, { cwd: ROOT, env, stdio: 'ignore', detached: true })
+  try {
+    const [port, path] = await poll(() => {
+      if (!existsSync(portFile)) return undefined
+      const l = readFileSync(portFile, 'utf8').trim().split('\n')
+      return l.length >= 2 ? l : undefined
+    })
+    const browser = await poll(() => puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${path}`, defaultViewport: null, networkEnabled: false }))
+    try {
+      const page = await poll(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')))
+      await poll(async () => ((await page.evaluate((t: string) => [...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t)), TEXT)) ? true : undefined))
+      return performance.now() - t0
+    } finally {
+      await browser.disconnect()
+    }
+  } finally {
+    const gone = new Promise((r) => proc.once('exit', r))
+    try { process.kill(-proc.pid!, 'SIGTERM') } catch { /* already gone */ }
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 8000))])
+    try { process.kill(-proc.pid!, 'SIGKILL') } catch { /* already gone */ }
+  }
+}
+
+const userData = mkdtempSync(join(tmpdir(), 'zelvo-bench-start-'))
+mkdirSync(userData, { recursive: true })
+writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
+const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-lo-'))
+writeFileSync(join(dir, 'uno.txt'), 'una línea\n')
+const npmStart: number[] = []
+const host: number[] = []
+const whole: number[] = []
+const loStart: number[] = []
+try {
+  await start(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], userData)
+  for (let r = 0; r < ROUNDS; r++) {
+    npmStart.push(await start('npm', ['start', '--silent', '--', odt], userData))
+    host.push(await start(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], userData))
+    whole.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), odt], dir) ?? Number.NaN)
+    loStart.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), join(dir, 'uno.txt')], dir) ?? Number.NaN)
+  }
+} finally {
+  rmSync(userData, { recursive: true, force: true })
   rmSync(dir, { recursive: true, force: true })
 }
-table([{ work: `start to a usable window (median of ${RUNS} warm runs)`, ours: median(times), peer, target: '≤ 500 ms; ≤ 0.5 × peer' }])
+
+const peer = median(whole)
+console.log(`${ROUNDS} interleaved rounds, warm profile; medians (min–max) in ms.`)
+console.log('| work | ZelvoBásic | LibreOffice whole process | ratio | LibreOffice above its start-up | ratio |')
+console.log('|---|---|---|---|---|---|')
+const above = peer - median(loStart)
+for (const [work, xs] of [['`npm start -- hola.odt` to its text shown', npmStart], ['`node dist-host/main.js hola.odt` (the host alone)', host]] as const)
+  console.log(`| ${work} | ${spread(xs)} | ${spread(whole)} (odt → pdf) | ${(median(xs) / peer).toFixed(2)} | ${above.toFixed(1)} | ${(median(xs) / above).toFixed(2)} |`)
+console.log(`| LibreOffice's start-up (a one-line .txt → pdf) | | ${spread(loStart)} | | | |`)
+target('`npm start -- FILE` to the document usable, against LibreOffice\'s odt → pdf', median(npmStart) / peer, 0.7)
