@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { startSuite } from '../test/e2e/harness.js'
 import { foreignReport } from './_foreign.js'
-import { hasSoffice, median, soffice, table } from './_lib.js'
+import { hasSoffice, median, soffice, table, target } from './_lib.js'
 
 const RUNS = 3
 
@@ -75,3 +75,5 @@ table([
   { work: 'the same, against LibreOffice\'s work above its start-up', ours: median(opens), peer: peerWork, target: '≤ 0.5 ×' },
   { work: 'pages laid out (peer: pages of its PDF)', ours: ourPages, peer: loPages, unit: 'pages', target: 'within 5 %' },
 ])
+target('open and lay out a 100-page .docx another program wrote', median(opens), 1000, 'ms')
+target('the same, against LibreOffice\'s work above its start-up', median(opens) / peerWork, 0.5)

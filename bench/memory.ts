@@ -9,7 +9,7 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSy
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startSuite } from '../test/e2e/harness.js'
-import { hasSoffice, quietPage, table } from './_lib.js'
+import { hasSoffice, quietPage, table, target } from './_lib.js'
 
 interface Usage { pss: number; rss: number; processes: number; kinds: Map<string, number> }
 
@@ -181,3 +181,4 @@ table([
   { work: '  the same as resident sizes (RSS, shared pages counted in every process)', ours: mib(ours.rss), peer: peer && mib(peer.rss), unit: 'MiB' },
   { work: '  of it the host process alone (PSS)', ours: mib(host.pss), peer: null, unit: 'MiB' },
 ])
+target(`memory, one small document open, host + browser PSS (LibreOffice: ${peer ? mib(peer.pss).toFixed(1) : 'not run'} MiB)`, mib(ours.pss), 220, 'MiB')

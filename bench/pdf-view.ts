@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib'
 import { startSuite } from '../test/e2e/harness.js'
-import { median, table } from './_lib.js'
+import { median, table, target } from './_lib.js'
 
 const RUNS = 5
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-pdf-'))
@@ -71,6 +71,7 @@ try {
     const bytes = await editor.serialize()
     return { ms: performance.now() - t0, size: bytes.length }
   })
+  target('first page of a 500-page PDF shown', rows[1]!.ours, 150, 'ms')
   rows.push({ work: `build the saved 500-page PDF after turning one page (${Math.round(save.size / 1024)} KB)`, ours: save.ms, peer: null, target: '≤ 2000 ms' })
   table(rows)
 } finally {

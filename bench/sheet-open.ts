@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as XLSX from '@e965/xlsx'
 import { startSuite } from '../test/e2e/harness.js'
-import { hasSoffice, median, percentile, soffice, table } from './_lib.js'
+import { hasSoffice, median, percentile, soffice, table, target } from './_lib.js'
 
 const ROWS = 100_000
 const RUNS = 3
@@ -59,3 +59,5 @@ table([
   { work: `open a ${ROWS.toLocaleString('en')} × 5 .xlsx into the grid (median of ${RUNS})`, ours: median(opens), peer: peer !== null && Number.isFinite(peer) ? peer : null },
   { work: 'one grid render while scrolling (p95 of 200)', ours: percentile(frames, 95), peer: null, target: '< 16 ms' },
 ])
+if (peer !== null && Number.isFinite(peer)) target('open a 100,000-row × 5-column .xlsx into the grid, against LibreOffice\'s xlsx → csv', median(opens) / peer, 0.5)
+target('grid scroll frame (p95)', percentile(frames, 95), 16, 'ms')
