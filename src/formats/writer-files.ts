@@ -1,5 +1,6 @@
 // The word processor's file roads that need no editor: which part of a file becomes the document, the native
 // envelope, the Word package with its model part, and the plain-text, Markdown and HTML readers.
+import { escapeHtml } from '../../common/markup.js'
 import { sanitizeDoc } from './doc-sanitize.js'
 import { docxEmbedded, addEmbeddedPart } from './docx/package.js'
 import { docxToHtml } from './docx/read.js'
@@ -34,9 +35,6 @@ export interface WriterReadOptions {
 
 const utf8 = new TextEncoder()
 
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
-}
 
 /** The native .zdoc file: compact JSON with `app`, `type`, `v`, `page` and `doc` in this order. */
 export function nativeEnvelope(doc: DocNode, page: PageInput | null | undefined): Uint8Array {

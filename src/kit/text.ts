@@ -49,10 +49,7 @@ export async function loadScriptFileAsText(file: Blob): Promise<string> {
 }
 
 /** The value as text with & < > and " escaped for HTML; the apostrophe stays; an absent value gives "". */
-export function escapeHtml(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
-}
+export { escapeHtml } from '../../common/markup.js'
 
 /** A random identifier of up to 8 characters of 0-9 and a-z, for tab and element ids. */
 export function uid(): string {

@@ -1,5 +1,6 @@
 // Cell commands: storing typed text, clearing, styling the selection, copying and pasting blocks of text. Each
 // takes the workbook and the selection, and changes cells only through one change list (one undo entry).
+import { escapeHtml } from '../../../common/markup.js'
 import { engineContent, localizeFormula, parseInput, shiftFormula } from '../lib/index.js'
 import { NC, NR_MAX, key2, type Workbook } from '../model/workbook.js'
 import type { CellChange, StylePatch } from '../model/types.js'
@@ -106,11 +107,10 @@ export function copyBlock(wb: Workbook, sel: GridWindow, cut: boolean): CopiedBl
 /** The selection's shown texts as an HTML table, for programs that paste tables. */
 export function copyHtml(wb: Workbook, sel: GridWindow): string {
   const area = copyArea(wb, sel)
-  const esc = (x: string) => x.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
   let out = '<table>'
   for (let r = area.r1; r <= area.r2; r++) {
     out += '<tr>'
-    for (let c = area.c1; c <= area.c2; c++) out += `<td>${esc(wb.text(r, c))}</td>`
+    for (let c = area.c1; c <= area.c2; c++) out += `<td>${escapeHtml(wb.text(r, c))}</td>`
     out += '</tr>'
   }
   return out + '</table>'

@@ -4,6 +4,7 @@
 import { Node, mergeAttributes, type Editor } from '@tiptap/core'
 import type { Node as PMNode } from '@tiptap/pm/model'
 import { TextSelection } from '@tiptap/pm/state'
+import { escapeHtml } from '../../../common/markup.js'
 import type { DocNode } from '../../formats/writer-types.js'
 import { insertAtomBlock } from './insert-block.js'
 
@@ -42,9 +43,6 @@ export function tocEntries(doc: PMNode): TocEntry[] {
   return out
 }
 
-function escape(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
-}
 
 /**
  * The static table of contents for print and the HTML export: one `div.toc` holding one line per heading of levels
@@ -58,7 +56,7 @@ export function tocHtmlFromJSON(json: DocNode): string {
       if (level >= 1 && level <= 3) {
         const text = (node.content ?? []).map(c => (c.type === 'text' ? (c.text ?? '') : '')).join('')
         const weight = level === 1 ? ';font-weight:600' : ''
-        lines.push(`<div style="margin-left:${(level - 1) * 18}px${weight}">${escape(text)}</div>`)
+        lines.push(`<div style="margin-left:${(level - 1) * 18}px${weight}">${escapeHtml(text)}</div>`)
       }
     }
     for (const child of node.content ?? []) walk(child)

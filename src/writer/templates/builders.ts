@@ -3,15 +3,13 @@
 // content column is 602 px wide (an A4 page at 2.5 cm margins holds about 604), so the cell widths of a row add up
 // to it. Pure: text in, text out, no DOM.
 
-import { bytesToB64, enc } from '../../kit/text.js'
+import { bytesToB64, enc, escapeHtml } from '../../kit/text.js'
 
 /** The width of the templates' content column, in CSS pixels. */
 export const CONTENT_W = 602
 
 /** Escapes text for HTML; the builders take markup, so plain words with "&" or "<" go through this first. */
-export function esc(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
-}
+export const esc = (text: string): string => escapeHtml(text)
 
 const style = (decls: string, extra = ''): string => (extra ? `${decls};${extra}` : decls)
 

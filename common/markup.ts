@@ -1,0 +1,7 @@
+// Escaping for text that becomes HTML or XML markup, shared by the page and the format writers.
+
+/** The value as text with & < > and " escaped for HTML; the apostrophe stays; an absent value gives "". */
+export function escapeHtml(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
+}
