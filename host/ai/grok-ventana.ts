@@ -295,8 +295,10 @@ export class GrokVentana {
         return
       }
       const size = (await stat(file)).size
-      if (size > MAX_BYTES) { this.#deps.notice(MSG_GROK.grande); return }
-      const got = await imagenDescargada(new Uint8Array(await readFile(file)))
+      const bytes = size > MAX_BYTES ? null : new Uint8Array(await readFile(file))
+      // The private copy goes before anything is said or sent, so nothing of it outlives the answer.
+      await rm(file, { force: true })
+      const got = bytes ? await imagenDescargada(bytes) : { error: MSG_GROK.grande }
       if ('error' in got) { this.#deps.notice(got.error); return }
       await this.#deps.sendImage(got.url, safeFileName(name))
     } catch (e) {

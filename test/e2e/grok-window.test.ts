@@ -12,8 +12,10 @@ import { picture } from '../fakes/banks.js'
 import { startFakeGrokSite, type FakeGrokSite } from '../fakes/grok-site/server.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
-const root = mkdtempSync(join(tmpdir(), 'zelvo-grok-'))
+const root = mkdtempSync(join(tmpdir(), 'zelvo-grok-e2e-'))
 const userData = join(root, 'data')
+// The host's own temporary folder, so the check for leftovers sees this host's files only.
+const hostTmp = join(root, 'tmp')
 const home = join(root, 'home')
 const grokProfile = join(userData, 'grok-browser')
 const portFile = join(grokProfile, 'DevToolsActivePort')
@@ -24,7 +26,7 @@ let grok: Browser | null = null
 type Win = typeof globalThis & { app: any; native: any; __got?: { url: string; name: string }[] }
 
 async function start(): Promise<void> {
-  suite = await startSuite({ userData, env: { HOME: home, ZELVO_IA_TEST_GROK: site.url } })
+  suite = await startSuite({ userData, env: { HOME: home, TMPDIR: hostTmp, ZELVO_IA_TEST_GROK: site.url } })
   await suite.page.evaluate(() => {
     const w = globalThis as Win
     w.__got = []
@@ -34,6 +36,7 @@ async function start(): Promise<void> {
 
 beforeAll(async () => {
   mkdirSync(home, { recursive: true })
+  mkdirSync(hostTmp, { recursive: true })
   site = await startFakeGrokSite({ png: await picture(60, 40, 'png'), webp: await picture(30, 20, 'webp') })
   await start()
   await suite.page.evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<p>Faro.</p>' }) })
@@ -137,8 +140,10 @@ describe('the Grok image window', () => {
     site.order({ download: file })
     await waitFor(async () => (await toastText()).includes(why), 30_000, `the notice for ${file}`)
     expect((await got()).length).toBe(count)
-    const left = readdirSync(tmpdir()).filter((n) => n.startsWith('zelvo-grok-') && n !== root.split('/').pop())
-    for (const dir of left) expect(readdirSync(join(tmpdir(), dir)).filter((f) => !f.endsWith('.crdownload'))).toEqual([])
+    // The private download folder keeps nothing of a refused file.
+    const folders = readdirSync(hostTmp).filter((n) => n.startsWith('zelvo-grok-'))
+    expect(folders).toHaveLength(1)
+    expect(readdirSync(join(hostTmp, folders[0]!))).toEqual([])
   })
 
   it('inserts the picture under the real mouse\'s menu, and nothing for the site\'s synthetic events', async () => {
