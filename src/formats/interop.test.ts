@@ -1,7 +1,8 @@
 // Our .docx and .odt files checked by another program: LibreOffice converts them to text and to each other's
 // format, and what it writes from our files must open here with the same texts.
+import { hasCommand, sofficeConvert } from '../../test/tools.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { execFile, execFileSync } from 'node:child_process'
+import { execFile } from 'node:child_process'
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -14,18 +15,10 @@ import { readZip } from './zip.js'
 
 const run = promisify(execFile)
 
-function has(command: string, args: string[]): boolean {
-  try {
-    execFileSync(command, args, { stdio: 'ignore', timeout: 30_000 })
-    return true
-  } catch {
-    return false
-  }
-}
 
-const SOFFICE = has('soffice', ['--version'])
-const XMLLINT = has('xmllint', ['--version'])
-const PYTHON = has('python3', ['-c', 'import xml.dom.minidom'])
+const SOFFICE = hasCommand('soffice', ['--version'])
+const XMLLINT = hasCommand('xmllint', ['--version'])
+const PYTHON = hasCommand('python3', ['-c', 'import xml.dom.minidom'])
 const PAGE = { size: 'A4', margin: 2.5, header: 'Cabecera {n}', footer: 'Pie de página', pageNum: 'center' } as const
 
 /** Every text appears after the one before it. */
@@ -42,11 +35,7 @@ describe.skipIf(!SOFFICE)('interop with LibreOffice', () => {
   let dir: string
   let profile: string
 
-  async function soffice(to: string, outdir: string, files: string[]): Promise<void> {
-    await run('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', to, '--outdir', outdir, ...files], {
-      timeout: 120_000,
-    })
-  }
+  const soffice = (to: string, outdir: string, files: string[]) => sofficeConvert(profile, to, outdir, files)
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvo-interop-'))

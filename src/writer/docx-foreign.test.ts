@@ -2,11 +2,10 @@
 // Word files from other programs read into the writer's document: the HTML of the Word body reader goes through the
 // same sanitiser and schema as every outside HTML, and the editor's JSON keeps what Word shows.
 import '../../test/dom-fixture.js'
-import { execFile, execFileSync } from 'node:child_process'
+import { hasCommand, sofficeConvert } from '../../test/tools.js'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { promisify } from 'node:util'
 import { Editor } from '@tiptap/core'
 import {
   AlignmentType, BorderStyle, Document, type IRunOptions, ExternalHyperlink, HeadingLevel, ImageRun, LevelFormat, PageBreak, Packer, Paragraph,
@@ -187,17 +186,6 @@ describe('Word files from other programs', () => {
   })
 })
 
-function has(command: string, args: string[]): boolean {
-  try {
-    execFileSync(command, args, { stdio: 'ignore', timeout: 30_000 })
-    return true
-  } catch {
-    return false
-  }
-}
-
-const run = promisify(execFile)
-
 /** A small report with each feature the reader carries, as a user writes it. */
 function report(): Document {
   const none = { style: BorderStyle.NONE, size: 0, color: 'FFFFFF' }
@@ -222,7 +210,7 @@ describe('saving a foreign Word file again', () => {
   })
 })
 
-describe.skipIf(!has('soffice', ['--version']))('Word files written by LibreOffice', () => {
+describe.skipIf(!hasCommand('soffice', ['--version']))('Word files written by LibreOffice', () => {
   let dir = ''
   let profile = ''
 
@@ -233,8 +221,7 @@ describe.skipIf(!has('soffice', ['--version']))('Word files written by LibreOffi
   it('read with the features LibreOffice wrote, and ours read back by LibreOffice with every paragraph', async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvo-docx-'))
     profile = mkdtempSync(join(tmpdir(), 'lo-'))
-    const soffice = (to: string, out: string, file: string) =>
-      run('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', to, '--outdir', join(dir, out), join(dir, file)], { timeout: 120_000 })
+    const soffice = (to: string, out: string, file: string) => sofficeConvert(profile, to, join(dir, out), [join(dir, file)])
     writeFileSync(join(dir, 'informe.docx'), new Uint8Array(await Packer.toBuffer(report())))
     await soffice('docx:MS Word 2007 XML', 'lo', 'informe.docx')
     const doc = await read(readFileSync(join(dir, 'lo', 'informe.docx')))

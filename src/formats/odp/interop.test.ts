@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 // Our .odp checked by another program: LibreOffice draws one page per slide with every text in order, its XML parts
 // are well-formed, and the .odp LibreOffice saves from ours reads back here with the same texts.
+import { hasCommand, sofficeConvert } from '../../../test/tools.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { execFile, execFileSync } from 'node:child_process'
+import { execFile } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,17 +17,9 @@ import { deckToOdp } from './write.js'
 
 const run = promisify(execFile)
 
-function has(command: string, args: string[]): boolean {
-  try {
-    execFileSync(command, args, { stdio: 'ignore', timeout: 30_000 })
-    return true
-  } catch {
-    return false
-  }
-}
 
-const SOFFICE = has('soffice', ['--version'])
-const TOOLS = has('xmllint', ['--version']) && has('pdftotext', ['-v'])
+const SOFFICE = hasCommand('soffice', ['--version'])
+const TOOLS = hasCommand('xmllint', ['--version']) && hasCommand('pdftotext', ['-v'])
 const parseHtml = (html: string): HTMLElement => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body
 
 const PPTX = ['tbl-cell', 'prs-notes', 'shp-picture']
@@ -54,8 +47,7 @@ function deck(): Deck {
 describe.skipIf(!SOFFICE || !TOOLS)('.odp interop with LibreOffice', () => {
   let dir = ''
   let profile = ''
-  const soffice = (to: string, out: string, file: string) =>
-    run('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', to, '--outdir', join(dir, out), join(dir, file)], { timeout: 120_000 })
+  const soffice = (to: string, out: string, file: string) => sofficeConvert(profile, to, join(dir, out), [join(dir, file)])
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvo-odp-'))

@@ -1,8 +1,9 @@
 // Our .ods checked by another program, and that program's .ods read here: LibreOffice recalculates our formulas
 // from the XML (cached values blanked, so nothing is taken on trust), and the files it writes open with their values,
 // formulas, formats, widths and merges.
+import { hasCommand, sofficeConvert } from '../../../test/tools.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { execFile, execFileSync } from 'node:child_process'
+import { execFile } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -16,17 +17,9 @@ import { Workbook } from './workbook.js'
 
 const run = promisify(execFile)
 
-function has(command: string, args: string[]): boolean {
-  try {
-    execFileSync(command, args, { stdio: 'ignore', timeout: 30_000 })
-    return true
-  } catch {
-    return false
-  }
-}
 
-const SOFFICE = has('soffice', ['--version'])
-const XMLLINT = has('xmllint', ['--version'])
+const SOFFICE = hasCommand('soffice', ['--version'])
+const XMLLINT = hasCommand('xmllint', ['--version'])
 
 // LibreOffice keeps the cached results of an OpenDocument file unless told to recalculate on load.
 const RECALC_ALWAYS =
@@ -114,9 +107,7 @@ describe.skipIf(!SOFFICE)('.ods interop with LibreOffice', () => {
   let profile: string
   const wb = workbook()
 
-  async function soffice(to: string, outdir: string, files: string[]): Promise<void> {
-    await run('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', to, '--outdir', outdir, ...files], { timeout: 120_000 })
-  }
+  const soffice = (to: string, outdir: string, files: string[]) => sofficeConvert(profile, to, outdir, files)
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvo-ods-'))

@@ -1,0 +1,25 @@
+// The other programs that tests check our files with: whether this machine has them, and LibreOffice's conversion.
+import { execFile, execFileSync } from 'node:child_process'
+import { promisify } from 'node:util'
+
+const run = promisify(execFile)
+
+/** True when `command` runs here and exits cleanly with `args` (a version query, say). */
+export function hasCommand(command: string, args: string[]): boolean {
+  try {
+    execFileSync(command, args, { stdio: 'ignore', timeout: 30_000 })
+    return true
+  } catch {
+    return false
+  }
+}
+
+/**
+ * LibreOffice headless converts `files` to the filter `to` into `outdir`, with the user profile in `profile`: a
+ * folder of the test's own, so that tests running side by side never share (and lock) one.
+ */
+export async function sofficeConvert(profile: string, to: string, outdir: string, files: string[]): Promise<void> {
+  await run('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', to, '--outdir', outdir, ...files], {
+    timeout: 120_000,
+  })
+}
