@@ -3,7 +3,7 @@
 import { h } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import type { SlidesEditor } from '../editor.js'
-import { stageDown } from './stage-input.js'
+import { stageDblClick, stageDown } from './stage-input.js'
 
 /** The nodes of the frame the editor draws into. */
 export interface Frame {
@@ -37,6 +37,7 @@ export function buildFrame(ed: SlidesEditor): Frame {
     root.focus({ preventScroll: true })
   })
   stage.addEventListener('pointerdown', (e) => stageDown(ed, e))
+  stage.addEventListener('dblclick', (e) => stageDblClick(ed, e))
   // A press anywhere else in the frame (thumbnails, notes, the side panel) ends an in-place edit first.
   for (const part of [thumbs, notes, side]) {
     part.addEventListener('pointerdown', () => { if (ed.editingId) ed.endEdit() }, true)

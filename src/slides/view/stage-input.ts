@@ -21,19 +21,27 @@ const NUDGE_MS = 500
 
 const meta = (e: { metaKey: boolean; ctrlKey: boolean }): boolean => e.metaKey || e.ctrlKey
 
-/** Each element box's pointer-down and double-click. */
+/** Each element box's pointer-down. */
 export function decorateBox(ed: SlidesEditor, box: HTMLElement, el: SlideElement): void {
   box.addEventListener('pointerdown', (e) => elDown(ed, e, el))
-  box.addEventListener('dblclick', (e) => {
-    if (el.lock) return
-    e.preventDefault()
-    if (el.type === 'text' || el.type === 'shape') editText(ed, el, box)
-    else if (el.type === 'table') editTable(ed, el, box)
-    else if (el.type === 'image' && el.ph) {
-      ed.select(el.id)
-      void ed.insertImageFromFile()
-    }
-  })
+}
+
+/**
+ * A double click on the stage: the element under the pointer opens its in-place editing. The click events of a
+ * press go to the stage, which holds the pointer captured, so the element is found by the point.
+ */
+export function stageDblClick(ed: SlidesEditor, e: MouseEvent): void {
+  const hit = document.elementFromPoint(e.clientX, e.clientY)?.closest<HTMLElement>('.el[data-id]')
+  if (!hit || !ed.frame.stage.contains(hit)) return
+  const el = ed.slide?.els.find((x) => x.id === hit.dataset.id)
+  if (!el || el.lock || el.id === ed.editingId) return
+  e.preventDefault()
+  if (el.type === 'text' || el.type === 'shape') editText(ed, el, hit)
+  else if (el.type === 'table') editTable(ed, el, hit)
+  else if (el.type === 'image' && el.ph) {
+    ed.select(el.id)
+    void ed.insertImageFromFile()
+  }
 }
 
 /** The guides: one line per distinct x and y, and a dashed bar per gap segment, thick in screen pixels. */
@@ -133,6 +141,8 @@ export function elDown(ed: SlidesEditor, e: PointerEvent, el: SlideElement): voi
       ed.syncTools()
       return
     }
+    // The stage is redrawn only when the selection changes, so a double click presses the same box twice.
+    const changed = !ed.selIds.includes(el.id) || ed.selId !== el.id
     if (!ed.selIds.includes(el.id)) ed.setSel(ed.grpOf(el), el.id)
     else ed.setSel(ed.selIds, el.id)
     list = ed.selEls().filter((x) => !x.lock)
@@ -143,8 +153,10 @@ export function elDown(ed: SlidesEditor, e: PointerEvent, el: SlideElement): voi
       list = copies
       cloned = true
     }
-    ed.renderStage()
-    ed.syncTools()
+    if (changed || cloned) {
+      ed.renderStage()
+      ed.syncTools()
+    }
   }
   if (list.length === 0) return
   const excluded = new Set(ed.selIds)
