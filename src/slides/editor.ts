@@ -31,6 +31,7 @@ import { endEdit } from './view/edit.js'
 import { deckFromFile, deckToFile } from './files.js'
 import { previewSlide, type PreviewHandle } from './fx.js'
 import { present } from './present.js'
+import { buildSide, PANEL_CSS, type SidePanel } from './panel/index.js'
 
 /** The element clipboard: one per page, shared by every slides tab, apart from the system clipboard. */
 let CLIP: { els: SlideElement[]; n: number } | null = null
@@ -70,21 +71,25 @@ export class SlidesEditor implements DocumentEditor {
   off = { ox: 0, oy: 0 }
   readonly frame: Frame
   ribbon: Ribbon | null = null
+  readonly side: SidePanel
   #resize: ResizeObserver | null = null
   #destroyed = false
   #preview: PreviewHandle | null = null
 
   constructor(readonly ctx: EditorContext, options: { pooling?: boolean } = {}) {
     ensureCss('slides-editor-css', SLIDES_CSS)
+    ensureCss('slides-panel-css', PANEL_CSS)
     this.history = new History(options.pooling !== false)
     this.frame = buildFrame(this)
     ctx.el.append(this.frame.root)
     const pool = buildPool(this)
     this.ribbon = makeRibbon(this, pool, slidesRibbon(pool))
     this.frame.ribbonSlot.replaceWith(this.ribbon.el)
-    // The side panel's place stays closed until the panel is built; its stored visibility is read then.
-    this.frame.side.hidden = true
-    void storeGet
+    this.side = buildSide(this)
+    this.frame.side.replaceWith(this.side.el)
+    this.frame.side = this.side.el
+    // A store that cannot be read leaves the panel shown.
+    this.side.el.hidden = storeGet(globalThis.native?.store, 'sl-side') === '0'
     if (typeof ResizeObserver !== 'undefined') {
       this.#resize = new ResizeObserver(() => this.fit())
       this.#resize.observe(this.frame.cw)
@@ -394,8 +399,10 @@ export class SlidesEditor implements DocumentEditor {
     this.syncTools()
   }
 
-  /** The side panel's refresh; the panel is not part of this build, so there is nothing to refresh. */
-  refreshSide(): void {}
+  /** The side panel's refresh: a rebuild only when what it shows changed, or when forced. */
+  refreshSide(force = false): void {
+    if (!this.side.el.hidden) this.side.refresh(force)
+  }
 
   /**
    * Stops a running animation preview on the stage and draws the slide again from the deck. Typing empties the
@@ -442,9 +449,19 @@ export class SlidesEditor implements DocumentEditor {
   }
 
   toggleSide(): void {
-    const side = this.frame.side
+    const side = this.side.el
     side.hidden = !side.hidden
     storeSet(globalThis.native?.store, 'sl-side', side.hidden ? '0' : '1')
+    if (!side.hidden) this.side.refresh(true)
+    this.fit()
+  }
+
+  /** Shows the side panel on a tab (and a library section). */
+  showSide(tab: string, section?: string): void {
+    this.side.el.hidden = false
+    storeSet(globalThis.native?.store, 'sl-side', '1')
+    if (section) this.side.setLib(section)
+    this.side.setTab(tab)
     this.fit()
   }
 

@@ -8,4 +8,7 @@ export const INSERT_COMMANDS: readonly SlideCommand[] = [
   { id: 'tables', icon: 'table', title: 'Tablas', label: 'Tabla', run: (ed, a) => tableMenu(ed, a) },
   { id: 'image', icon: 'image', title: 'Imagen desde archivo', label: 'Imagen', run: (ed) => ed.insertImageFromFile() },
   { id: 'gallery', icon: 'layers', title: 'Galería de imágenes e IA', label: 'Galería', run: (ed) => ed.ctx.app.gallery() },
+  { id: 'library', icon: 'layers', title: 'Biblioteca de elementos', label: 'Elementos', run: (ed) => ed.showSide('lib') },
+  { id: 'text-styles', title: 'Estilos de texto', label: 'Aa Estilos', run: (ed) => ed.showSide('lib', 'text') },
+  { id: 'brand', icon: 'paint', title: 'Panel de marca (paletas y tipografía)', label: 'Marca', run: (ed) => ed.showSide('brand') },
 ]

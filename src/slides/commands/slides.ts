@@ -13,5 +13,6 @@ export const SLIDE_COMMANDS: readonly SlideCommand[] = [
   { id: 'anim-preview', icon: 'play', title: 'Vista previa de animaciones', label: 'Vista previa', run: (ed) => ed.previewAnims() },
   { id: 'present', icon: 'play', title: 'Presentar (pantalla completa)', label: 'Presentar', run: (ed) => ed.present(ed.i) },
   { id: 'present-first', icon: 'play', title: 'Presentar desde el principio · F5', label: 'Desde el principio', run: (ed) => ed.present(0) },
+  { id: 'side-toggle', title: 'Mostrar u ocultar el panel lateral', label: '▥ Panel', run: (ed) => ed.toggleSide(), active: (ed) => !ed.side.el.hidden },
   { id: 'present-here', icon: 'screen', title: 'Presentar desde esta diapositiva · Shift+F5', label: 'Desde aquí', run: (ed) => ed.present(ed.i) },
 ]

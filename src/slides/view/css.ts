@@ -35,8 +35,6 @@ export const SLIDES_CSS = `
 .sl-stage .guide{position:absolute;background:#ff2bd6;pointer-events:none;z-index:4}
 .sl-stage .gseg{position:absolute;pointer-events:none;z-index:4;background:repeating-linear-gradient(90deg,#ff2bd6 0 6px,transparent 6px 10px)}
 .sl-notes{height:74px;flex:none;border:0;border-top:1px solid var(--line);resize:none;padding:8px 12px;font:13px/1.4 system-ui,sans-serif;background:var(--field);color:var(--text);outline:none}
-.sl-side{width:300px;flex:none;border-left:1px solid var(--line);overflow-y:auto;background:var(--panel)}
-.sl-side[hidden]{display:none}
 .sl-gal-back{position:fixed;inset:0;background:rgba(0,0,0,.42);display:flex;align-items:center;justify-content:center;z-index:60}
 .sl-gal{background:var(--panel);color:var(--text);border-radius:12px;padding:18px 20px;max-width:min(1060px,94vw);max-height:90vh;overflow:auto;box-shadow:0 12px 40px rgba(0,0,0,.35)}
 .sl-gal h2{margin:0 0 4px;font-size:18px}.sl-gal p{margin:0 0 14px;color:var(--muted);font-size:13px}

@@ -14,7 +14,8 @@ export interface Frame {
   readonly cw: HTMLElement
   readonly stage: HTMLElement
   readonly notes: HTMLTextAreaElement
-  readonly side: HTMLElement
+  /** The side panel's place; the editor puts the panel there. */
+  side: HTMLElement
 }
 
 const PICTURE_FILE = /^image\/(png|jpeg|gif|webp|svg\+xml)$/

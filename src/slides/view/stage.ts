@@ -49,6 +49,7 @@ export function renderStage(ed: SlidesEditor): void {
     ed.decorate(box, el)
   }
   drawMsel(ed)
+  ed.refreshSide()
   if (ed.frame.notes.value !== s.notes && document.activeElement !== ed.frame.notes) ed.frame.notes.value = s.notes
 }
 

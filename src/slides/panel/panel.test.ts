@@ -1,0 +1,122 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { EditorContext } from '../../shell/contract.js'
+import { memoryStore } from '../../shell/test-fakes.js'
+import { SlidesEditor } from '../editor.js'
+import { THEMES } from '../themes.js'
+
+function editor(store = memoryStore()): SlidesEditor {
+  ;(globalThis as { native?: unknown }).native = { store }
+  const el = document.createElement('div')
+  document.body.append(el)
+  const ctx = { el, dirty: () => {}, toast: () => {}, app: {}, tab: {}, setTitle: () => {} } as unknown as EditorContext
+  const ed = new SlidesEditor(ctx)
+  ed.loadNew({ theme: 'claro', struct: 'blank' })
+  return ed
+}
+
+const body = (ed: SlidesEditor) => ed.side.el.querySelector('.sp-body')!
+const click = (node: Element | null | undefined) => (node as HTMLElement).click()
+const buttonByText = (ed: SlidesEditor, text: string) =>
+  [...ed.side.el.querySelectorAll<HTMLElement>('.sp-btn')].find((b) => b.textContent?.trim() === text)
+
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.replaceChildren()
+  delete (globalThis as { native?: unknown }).native
+})
+
+describe('the side panel', () => {
+  it('opens on the library shapes at first, and on the stored tab and section later; unknown stored values fall back', () => {
+    const first = editor()
+    expect([first.side.tab, first.side.el.hidden]).toEqual(['lib', false])
+    expect(body(first).querySelectorAll('.sp-grid .sp-tile')).toHaveLength(22)
+    const store = memoryStore({ 'sl-side-tab': 'brand', 'sl-lib': 'icons', 'sl-side': '0' })
+    const again = editor(store)
+    expect([again.side.tab, again.side.el.hidden]).toEqual(['brand', true])
+    again.showSide('lib')
+    expect(body(again).querySelector('.sp-search')).not.toBeNull()
+    expect(store.data['sl-side']).toBe('1')
+    expect(editor(memoryStore({ 'sl-side-tab': '"><x', 'sl-lib': 'nope' })).side.tab).toBe('lib')
+  })
+
+  it('rebuilds only when what it shows changes', () => {
+    const ed = editor()
+    const before = body(ed).firstElementChild
+    ed.renderStage()
+    expect(body(ed).firstElementChild).toBe(before)
+    ed.addShape('star')
+    expect(body(ed).firstElementChild).not.toBe(before)
+  })
+
+  it('inserts a shape and a text style from the library, each one undo step', () => {
+    const ed = editor()
+    const steps = ed.history.undoS.length
+    click(body(ed).querySelector('.sp-tile[title="Estrella"]'))
+    expect(ed.curEl()).toMatchObject({ type: 'shape', shape: 'star', x: 460, y: 260 })
+    ed.showSide('lib', 'text')
+    click([...body(ed).querySelectorAll('.sp-tile')].find((t) => t.getAttribute('title') === 'Cartel'))
+    expect(ed.curEl()).toMatchObject({ type: 'text', bgc: '@accent', size: 32 })
+    expect(ed.history.undoS.length).toBe(steps + 2)
+  })
+})
+
+describe('the brand tab', () => {
+  it('applies "Mono": six swatches ending in white, token colours follow, one undo restores', () => {
+    const ed = editor()
+    ed.showSide('brand')
+    click(ed.side.el.querySelector('.sp-pal[title="Mono"]'))
+    expect(ed.deck.brand).toMatchObject({ pal: 'Mono', colors: ['#111111', '#999999', '#111111', '#777777', '#ffffff', '#ffffff'] })
+    expect(ed.th.accent).toBe('#111111')
+    expect(ed.side.el.querySelector('.sp-pal[title="Mono"]')!.classList.contains('on')).toBe(true)
+    ed.undo()
+    expect(ed.deck.brand).toBeUndefined()
+  })
+
+  it('goes back to the theme, fonts included', () => {
+    const ed = editor()
+    ed.showSide('brand')
+    ed.setBrand({ head: 'Georgia' })
+    click(ed.side.el.querySelector('.sp-pal[title="Menta"]'))
+    click(buttonByText(ed, 'Volver a los colores del tema'))
+    expect(ed.deck.brand).toBeUndefined()
+    expect(buttonByText(ed, 'Volver a los colores del tema')).toBeUndefined()
+  })
+
+  it('stores the six shown colours with the edited one replaced, before any brand colour was stored', () => {
+    const ed = editor()
+    ed.showSide('brand')
+    const third = ed.side.el.querySelectorAll('.sp-swatch')[2]!
+    third.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true }))
+    const picker = third.querySelector<HTMLInputElement>('input[type=color]')!
+    picker.value = '#123456'
+    picker.dispatchEvent(new Event('change'))
+    const th = THEMES.claro!
+    expect(ed.deck.brand?.colors).toEqual([th.accent, th.accent2, '#123456', th.sub, '#ffffff', '#ffffff'])
+  })
+
+  it('paints the selection in the chosen mode', () => {
+    const ed = editor()
+    ed.addText()
+    ed.showSide('brand')
+    click(buttonByText(ed, 'Contorno'))
+    click(ed.side.el.querySelectorAll('.sp-swatch')[0])
+    expect(ed.curEl()!.stroke).toEqual({ c: THEMES.claro!.accent, w: 2 })
+  })
+
+  it('changes the heading font everywhere it was used, and one undo restores it', () => {
+    const ed = editor()
+    ed.showSide('brand')
+    const fonts = ed.side.el.querySelectorAll<HTMLSelectElement>('select')
+    const head = fonts[0]!
+    const title = () => ed.deck.slides[0]!.els[0]!.font
+    expect(title()).toBe('Helvetica Neue')
+    head.value = [...head.options].find((o) => o.value && o.value !== 'Helvetica Neue')!.value
+    const chosen = head.value
+    head.dispatchEvent(new Event('change'))
+    expect(ed.deck.brand?.head).toBe(chosen)
+    expect(title()).toBe(chosen)
+    ed.undo()
+    expect(title()).toBe('Helvetica Neue')
+  })
+})

@@ -1,0 +1,88 @@
+// The presentations side panel in the real host and browser: the tab and library section kept across a restart,
+// library items dropped on the stage, and a drag that ends elsewhere inserting nothing.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { startSuite, waitFor, type Suite } from './harness.js'
+
+type Win = typeof globalThis & { app: any; __libDrag?: unknown }
+const userData = mkdtempSync(join(tmpdir(), 'zelvo-e2e-panel-'))
+let suite: Suite | undefined
+
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(userData, { recursive: true, force: true })
+})
+
+async function newDeck(s: Suite): Promise<void> {
+  await s.page.evaluate(() => (globalThis as Win).app.openNew('slides', { theme: 'claro', struct: 'blank' }))
+  await s.page.waitForSelector('.view:not([hidden]) .sl-side .sp-tab')
+}
+const panel = (s: Suite) => s.page.evaluate(() => {
+  const side = document.querySelector('.view:not([hidden]) .sl-side')!
+  return {
+    tab: (side.querySelector('.sp-tab.on') as HTMLElement | null)?.dataset.tab,
+    chip: side.querySelector('.sp-chips .sp-btn.on')?.textContent ?? null,
+  }
+})
+const clickIn = (s: Suite, selector: string, text?: string) => s.page.evaluate((sel, txt) => {
+  const all = [...document.querySelectorAll<HTMLElement>(`.view:not([hidden]) ${sel}`)]
+  const hit = txt === undefined ? all[0] : all.find((e) => e.textContent?.trim() === txt)
+  hit!.click()
+}, selector, text)
+
+describe('the side panel', () => {
+  it('opens on Elementos and Formas at first, and keeps Marca and Iconos after a restart', async () => {
+    suite = await startSuite({ userData })
+    await newDeck(suite)
+    expect(await panel(suite)).toEqual({ tab: 'lib', chip: 'Formas' })
+    await clickIn(suite, '.sp-chips .sp-btn', 'Iconos')
+    await clickIn(suite, '.sp-tab[data-tab="brand"]')
+    expect((await panel(suite)).tab).toBe('brand')
+    await suite.stop()
+    suite = await startSuite({ userData })
+    await newDeck(suite)
+    expect((await panel(suite)).tab).toBe('brand')
+    await clickIn(suite, '.sp-tab[data-tab="lib"]')
+    expect(await panel(suite)).toEqual({ tab: 'lib', chip: 'Iconos' })
+  })
+
+  it('drops a library shape centred on the drop point, and a drag ending elsewhere inserts nothing', async () => {
+    const s = suite!
+    await clickIn(s, '.sp-chips .sp-btn', 'Formas')
+    const count = () => s.page.evaluate(() => (globalThis as Win).app.activeTab.editor.slide.els.length)
+    const before = await count()
+    const dropped = await s.page.evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      const tile = document.querySelector<HTMLElement>('.view:not([hidden]) .sp-tile[title="Estrella"]')!
+      const stage = ed.frame.stage as HTMLElement
+      const r = stage.getBoundingClientRect()
+      const at = { clientX: r.left + 400 * ed.scale, clientY: r.top + 300 * ed.scale }
+      const data = new DataTransfer()
+      tile.dispatchEvent(new DragEvent('dragstart', { dataTransfer: data, bubbles: true }))
+      const over = new DragEvent('dragover', { dataTransfer: data, bubbles: true, cancelable: true, ...at })
+      stage.dispatchEvent(over)
+      stage.dispatchEvent(new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true, ...at }))
+      tile.dispatchEvent(new DragEvent('dragend', { dataTransfer: data, bubbles: true }))
+      const el = ed.slide.els.at(-1)
+      return { accepted: over.defaultPrevented, el: { shape: el.shape, cx: el.x + el.w / 2, cy: el.y + el.h / 2 } }
+    })
+    // Event coordinates are whole screen pixels, so the drop point is 400, 300 within a slide pixel.
+    expect(dropped).toMatchObject({ accepted: true, el: { shape: 'star' } })
+    expect(Math.abs(dropped.el.cx - 400)).toBeLessThanOrEqual(1)
+    expect(Math.abs(dropped.el.cy - 300)).toBeLessThanOrEqual(1)
+    expect(await count()).toBe(before + 1)
+    await waitFor(() => s.page.evaluate(() => (globalThis as Win).__libDrag === undefined), 2000, 'the slot emptied')
+
+    await s.page.evaluate(() => {
+      const tile = document.querySelector<HTMLElement>('.view:not([hidden]) .sp-tile[title="Nube"]')!
+      const data = new DataTransfer()
+      tile.dispatchEvent(new DragEvent('dragstart', { dataTransfer: data, bubbles: true }))
+      tile.dispatchEvent(new DragEvent('dragend', { dataTransfer: data, bubbles: true }))
+    })
+    expect(await s.page.evaluate(() => (globalThis as Win).__libDrag !== undefined)).toBe(true)
+    await waitFor(() => s.page.evaluate(() => (globalThis as Win).__libDrag === undefined), 2000, 'the slot emptied after 50 ms')
+    expect(await count()).toBe(before + 1)
+  })
+})
