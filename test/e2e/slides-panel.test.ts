@@ -85,4 +85,29 @@ describe('the side panel', () => {
     await waitFor(() => s.page.evaluate(() => (globalThis as Win).__libDrag === undefined), 2000, 'the slot emptied after 50 ms')
     expect(await count()).toBe(before + 1)
   })
+
+  it('turns the element at each step of a rotation slider drag without rebuilding the panel; one undo reverts it', async () => {
+    const s = suite!
+    const got = await s.page.evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      ed.insertElement({ id: 'rot1', type: 'shape', shape: 'rect', x: 300, y: 200, w: 200, h: 100, fill: '@accent' })
+      ed.showSide('fmt')
+      const rowEl = [...ed.side.el.querySelectorAll('.sp-row')].find((r: Element) => r.querySelector('.sp-lbl')?.textContent === 'Rotación') as HTMLElement
+      const range = rowEl.querySelector('input[type=range]') as HTMLInputElement
+      const body = ed.side.el.querySelector('.sp-body').firstElementChild
+      const depth = ed.history.undoS.length
+      const angles: number[] = []
+      for (let v = 1; v <= 40; v++) {
+        range.value = String(v * 2)
+        range.dispatchEvent(new Event('input'))
+        angles.push(Number((document.querySelector('.view:not([hidden]) .sl-stage .el[data-id="rot1"]') as HTMLElement).style.transform.match(/rotate\((\d+)deg\)/)?.[1]))
+      }
+      range.dispatchEvent(new Event('change'))
+      const sameBody = ed.side.el.querySelector('.sp-body').firstElementChild === body
+      const steps = ed.history.undoS.length - depth
+      ed.undo()
+      return { first: angles[0], last: angles.at(-1), sameBody, steps, after: ed.deck.slides[ed.i].els.find((e: { id: string }) => e.id === 'rot1').rot }
+    })
+    expect(got).toEqual({ first: 2, last: 80, sameBody: true, steps: 1, after: undefined })
+  })
 })

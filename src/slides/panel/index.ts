@@ -8,6 +8,7 @@ import type { SlidesEditor } from '../editor.js'
 import type { ColourMode } from '../model/ops.js'
 import { brandTab } from './brand.js'
 import type { SyncList } from './controls.js'
+import { formatTab } from './format.js'
 import { LIB_SECTIONS, libraryTab } from './library.js'
 
 /** What the panel remembers for its life; the tab and the library section are also stored. */
@@ -33,12 +34,13 @@ interface TabDef {
   readonly key: string
   readonly icon: string
   readonly label: string
-  build(ed: SlidesEditor, st: PanelState, rebuild: () => void, setLib: (key: string) => void): HTMLElement
+  build(ed: SlidesEditor, st: PanelState, rebuild: () => void, setLib: (key: string) => void, sync: SyncList): HTMLElement
 }
 
 /** The tabs this panel offers, in bar order. */
 const TABS: readonly TabDef[] = [
   { key: 'lib', icon: 'layers', label: 'Elementos', build: (ed, st, rebuild, setLib) => libraryTab(ed, st, setLib, rebuild) },
+  { key: 'fmt', icon: 'settings', label: 'Formato', build: (ed, _st, _rebuild, _setLib, sync) => formatTab(ed, sync) },
   { key: 'brand', icon: 'paint', label: 'Marca', build: (ed, st, rebuild) => brandTab(ed, st, rebuild) },
 ]
 
@@ -86,7 +88,7 @@ export function buildSide(ed: SlidesEditor): SidePanel {
     for (const [key, b] of buttons) b.classList.toggle('on', key === st.tab)
     const tab = TABS.find((x) => x.key === st.tab) ?? TABS[0]!
     const top = body.scrollTop
-    body.replaceChildren(tab.build(ed, st, rebuild, (key) => panel.setLib(key)))
+    body.replaceChildren(tab.build(ed, st, rebuild, (key) => panel.setLib(key), sync))
     body.scrollTop = top
   }
 
@@ -144,5 +146,7 @@ export const PANEL_CSS = `
 .sp-swatches{display:flex;gap:8px;margin-top:6px}.sp-swatch{position:relative;width:30px;height:30px;border-radius:50%;border:1px solid rgba(0,0,0,.2);cursor:pointer}
 .sp-pick{position:absolute;left:0;top:0;width:30px;height:30px;opacity:0}
 .sp-grads{display:grid;grid-template-columns:repeat(6,1fr);gap:4px}.sp-grad{height:22px;border-radius:5px;border:1px solid rgba(0,0,0,.15);cursor:pointer}
+.sp-wrap{display:flex;flex-wrap:wrap}.sp-empty{text-align:center;color:var(--muted);font-size:12px;margin:10px 0 16px}.sp-glyph{font-size:28px;margin-bottom:6px}
+.sp-mask{display:block;width:28px;height:28px;margin:0 auto 3px}.sp-text{flex:1;min-width:0;border:1px solid var(--line);border-radius:6px;padding:4px 6px;background:var(--field);color:var(--text)}
 .sp-slider{display:flex;gap:6px;align-items:center;flex:1}.sp-slider input[type=range]{flex:1;min-width:0}.sp-num{width:56px}
 `
