@@ -404,32 +404,44 @@ export class SlidesEditor implements DocumentEditor {
     if (!this.side.el.hidden) this.side.refresh(force)
   }
 
-  /**
-   * Stops a running animation preview on the stage and draws the slide again from the deck. Typing empties the
-   * drawn text while it plays, so nothing may read the stage back (an edit, a drag, a save) before this ran.
-   */
-  stopPreview(): void {
-    const running = this.#preview
-    if (!running) return
-    this.#preview = null
-    running.stop()
-    this.renderStage()
+  /** Whether an animation preview runs on the stage. */
+  get previewing(): boolean {
+    return this.#preview !== null
   }
 
-  /** Plays the current slide's animations on the stage, one step after another. */
-  previewAnims(): void {
+  /** Plays the slide's animations on the stage, one step after another. */
+  previewAnims(slide: Slide | undefined = this.slide, announce = true): void {
+    if (!slide) return
+    if (!slide.anims?.length) { this.ctx.toast(t('Esta diapositiva no tiene animaciones: añade efectos en el panel «Animar».')); return }
     this.stopPreview()
     this.closeOpenEdits()
-    const s = this.slide
-    const view = this.frame.stage.querySelector<HTMLElement>('.sl-slide')
-    if (!s || !view) return
+    this.renderStage()
+    const view = this.frame.stage.querySelector('.sl-slide')
+    if (!view) return
+    // The end of this preview, not of one started after it, clears the mark (the end may come at once).
     let over = false
-    const handle = previewSlide(s, view, () => {
+    const handle = { stop: () => run.stop() }
+    const run = previewSlide(slide, view, () => {
       over = true
-      if (this.#preview === handle) this.#preview = null
+      if (this.#preview !== handle) return
+      this.#preview = null
+      this.renderStage()
     })
-    // A slide without animations ends at once, before `handle` is even known.
-    if (!over) this.#preview = handle
+    if (over) return
+    this.#preview = handle
+    if (announce) this.refreshSide(true)
+  }
+
+  /**
+   * Stops a running preview, every element back in its final state: the drawing a preview animates (typing empties
+   * text nodes) must never be read back into the deck.
+   */
+  stopPreview(): void {
+    const p = this.#preview
+    if (!p) return
+    this.#preview = null
+    p.stop()
+    this.renderStage()
   }
 
   /** Ends an open in-place edit, storing what was typed as one undo step. */

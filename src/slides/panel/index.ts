@@ -6,6 +6,7 @@ import { h, icon, storeGet, storeSet } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import type { SlidesEditor } from '../editor.js'
 import type { ColourMode } from '../model/ops.js'
+import { animTab } from './anim.js'
 import { brandTab } from './brand.js'
 import type { SyncList } from './controls.js'
 import { formatTab } from './format.js'
@@ -19,6 +20,8 @@ export interface PanelState {
   q: string
   apply: ColourMode
   onSel: boolean
+  /** The animation selected in the Animar list. */
+  an: string | null
 }
 
 /** The panel as the editor uses it. */
@@ -41,6 +44,7 @@ interface TabDef {
 const TABS: readonly TabDef[] = [
   { key: 'lib', icon: 'layers', label: 'Elementos', build: (ed, st, rebuild, setLib) => libraryTab(ed, st, setLib, rebuild) },
   { key: 'fmt', icon: 'settings', label: 'Formato', build: (ed, _st, _rebuild, _setLib, sync) => formatTab(ed, sync) },
+  { key: 'anim', icon: 'play', label: 'Animar', build: (ed, st) => animTab(ed, st, ed.previewing) },
   { key: 'brand', icon: 'paint', label: 'Marca', build: (ed, st, rebuild) => brandTab(ed, st, rebuild) },
 ]
 
@@ -56,8 +60,8 @@ export function stateKey(ed: SlidesEditor, st: PanelState): string {
   const els = ed.selEls().map((e) =>
     [e.type + (e.shape ?? ''), bit(e.grp), bit(e.lock), bit(e.grad), bit(e.tgrad), e.mask ?? '', bit(e.flipX), bit(e.flipY), bit(e.shadow), bit(e.up), bit(e.stroke)].join(''))
   const anims = (s?.anims ?? []).map((a) => `${a.id}${a.fx}${a.trig}${a.dur}${a.delay}${a.dir ?? ''}${a.para ? 1 : 0}`)
-  return [st.tab, st.lib, ed.i, ed.selIds.join(','), els.join(','), anims.join(','), bit(ed.hasBgImage()), '', ed.deck.theme,
-    ed.deck.brand ? JSON.stringify(ed.deck.brand) : '0', '0'].join('|')
+  return [st.tab, st.lib, ed.i, ed.selIds.join(','), els.join(','), anims.join(','), bit(ed.hasBgImage()), st.an ?? '', ed.deck.theme,
+    ed.deck.brand ? JSON.stringify(ed.deck.brand) : '0', bit(ed.previewing)].join('|')
 }
 
 export function buildSide(ed: SlidesEditor): SidePanel {
@@ -68,6 +72,7 @@ export function buildSide(ed: SlidesEditor): SidePanel {
     q: '',
     apply: 'fill',
     onSel: false,
+    an: null,
   }
   const buttons = new Map<string, HTMLElement>()
   const bar = h('div', { class: 'sp-tabs', role: 'tablist' }, ...TABS.map((tab) => {
@@ -148,5 +153,9 @@ export const PANEL_CSS = `
 .sp-grads{display:grid;grid-template-columns:repeat(6,1fr);gap:4px}.sp-grad{height:22px;border-radius:5px;border:1px solid rgba(0,0,0,.15);cursor:pointer}
 .sp-wrap{display:flex;flex-wrap:wrap}.sp-empty{text-align:center;color:var(--muted);font-size:12px;margin:10px 0 16px}.sp-glyph{font-size:28px;margin-bottom:6px}
 .sp-mask{display:block;width:28px;height:28px;margin:0 auto 3px}.sp-text{flex:1;min-width:0;border:1px solid var(--line);border-radius:6px;padding:4px 6px;background:var(--field);color:var(--text)}
+.sp-anim{display:flex;align-items:center;gap:6px;padding:5px 6px;border:1px solid var(--line);border-radius:7px;margin-bottom:4px;cursor:pointer;font-size:12px}.sp-anim.on{border-color:var(--accent,#0a66ff)}
+.sp-badge{width:20px;height:20px;border-radius:50%;background:#ff7a00;color:#fff;font:700 11px/20px system-ui,sans-serif;text-align:center;flex:none}.sp-an{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}.sp-an small{color:var(--muted)}
+.sp-mini{padding:2px 4px;margin:0}
+.sl-stage .abadge{position:absolute;left:-12px;top:-12px;width:24px;height:24px;border-radius:50%;background:#ff7a00;color:#fff;font:700 13px/24px system-ui,sans-serif;text-align:center;z-index:5;pointer-events:none}
 .sp-slider{display:flex;gap:6px;align-items:center;flex:1}.sp-slider input[type=range]{flex:1;min-width:0}.sp-num{width:56px}
 `

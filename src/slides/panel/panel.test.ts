@@ -120,3 +120,37 @@ describe('the brand tab', () => {
     expect(title()).toBe('Helvetica Neue')
   })
 })
+
+describe('the animation tab', () => {
+  it('adds "Zoom" to three elements as click, with, with, and holds durations and delays to their ranges', () => {
+    const ed = editor()
+    const els = [ed.addShape('rect'), ed.addShape('star'), ed.addShape('heart')]
+    ed.setSel(els.map((e) => e.id))
+    ed.showSide('anim')
+    click(buttonByText(ed, 'Añadir efecto'))
+    click([...document.querySelectorAll<HTMLElement>('.pop .pi')].find((r) => r.textContent === 'Zoom'))
+    expect(ed.slide!.anims!.map((a) => [a.el, a.fx, a.trig])).toEqual(els.map((e, i) => [e.id, 'zoom', i === 0 ? 'click' : 'with']))
+    expect(ed.frame.stage.querySelectorAll('.abadge')).toHaveLength(3)
+    const field = (label: string) => [...ed.side.el.querySelectorAll('.sp-row')].find((r) => r.querySelector('.sp-lbl')?.textContent === label)!.querySelector('input')!
+    field('Duración').value = '25'
+    field('Duración').dispatchEvent(new Event('change'))
+    field('Retardo').value = '-3'
+    field('Retardo').dispatchEvent(new Event('change'))
+    const last = ed.slide!.anims!.at(-1)!
+    expect([last.dur, last.delay]).toEqual([10_000, 0])
+  })
+
+  it('makes no undo step for "Subir" on the first row, and removes an effect in one', () => {
+    const ed = editor()
+    ed.select(ed.addShape('rect').id)
+    ed.showSide('anim')
+    click(buttonByText(ed, 'Añadir efecto'))
+    click([...document.querySelectorAll<HTMLElement>('.pop .pi')].find((r) => r.textContent === 'Fundido'))
+    const steps = ed.history.undoS.length
+    click(ed.side.el.querySelector('.sp-anim .sp-mini[title="Subir"]'))
+    expect(ed.history.undoS.length).toBe(steps)
+    click(ed.side.el.querySelector('.sp-anim .sp-mini[title="Quitar efecto"]'))
+    expect(ed.slide!.anims).toEqual([])
+    expect(ed.side.el.textContent).toContain('Esta diapositiva aún no tiene animaciones.')
+  })
+})

@@ -48,6 +48,12 @@ export function renderStage(ed: SlidesEditor): void {
     }
     ed.decorate(box, el)
   }
+  // While the Animar tab is open, each animation's position in the list stands on its element.
+  if (!ed.side.el.hidden && ed.side.tab === 'anim') {
+    ;(s.anims ?? []).forEach((a, n) => {
+      view.querySelector(`.el[data-id="${CSS.escape(a.el)}"]`)?.append(h('div', { class: 'abadge' }, String(n + 1)))
+    })
+  }
   drawMsel(ed)
   ed.refreshSide()
   if (ed.frame.notes.value !== s.notes && document.activeElement !== ed.frame.notes) ed.frame.notes.value = s.notes
