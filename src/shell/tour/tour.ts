@@ -42,7 +42,7 @@ export const STEPS: readonly TourStep[] = [
   { t: 'El tema de la aplicación', d: 'Claro, oscuro, rojo (negro, carmesí y oro, pensado para personas daltónicas y descansado para la vista) o automático, como el sistema.', sel: (app) => app.themeBtn },
   { t: 'Radio mientras trabajas', d: 'Busca emisoras de todo el mundo y guarda tus favoritas con la estrella. La aplicación recuerda la última que escuchaste.', sel: radioWidget },
   { t: 'El asistente de IA', d: 'Escribe en el documento lo que le pidas. Se abre con este botón o con Ctrl+K.', sel: () => document.getElementById('btn-ai') },
-  { t: 'Conecta la IA', d: 'Apple Intelligence, Claude, Grok u Ollama: inicias sesión una vez y la aplicación lo recuerda. Sin API de pago.', sel: () => document.getElementById('btn-acct') },
+  { t: 'Conecta la IA', d: 'Claude, Grok u Ollama: inicias sesión una vez y la aplicación lo recuerda. Sin API de pago.', sel: () => document.getElementById('btn-acct') },
   { t: 'Crea desde plantillas', d: 'Pulsa «+» o una tarjeta de la pantalla de inicio, elige una plantilla con un clic y pulsa «Crear». Hay currículos, facturas, informes, presentaciones y mucho más.', sel: (app) => app.addBtn },
   { t: 'Todos los formatos', d: 'Abre y guarda Word, Excel, PowerPoint y PDF, y también OpenDocument (.odt, .ods, .odp). Los archivos de Pages, Numbers y Keynote se pueden ver.' },
 ]
