@@ -1,0 +1,174 @@
+// The assistant on a slides tab in the real host and browser, with a stand-in for the Claude tool on the search path:
+// the chips, a question about the deck, a whole new deck from a canned plan undone in one step, and a slow answer
+// during which the user deletes a slide still editing the slide the summary meant.
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSuite, waitFor, type Suite } from './harness.js'
+
+const root = mkdtempSync(join(tmpdir(), 'zelvo-slides-ai-'))
+const bin = join(root, 'bin')
+const home = join(root, 'home')
+const release = join(root, 'release')
+const prompts = join(root, 'prompts.log')
+
+const EIGHT = JSON.stringify({
+  mensaje: 'Ocho diapositivas.', accion: 'reemplazar_todo', tema: 'neon',
+  diapositivas: Array.from({ length: 8 }, (_, k) => ({ layout: k ? 'bullets' : 'title', titulo: `Parte ${k + 1}`, puntos: ['uno', 'dos'] })),
+})
+const SLOW = JSON.stringify({ mensaje: 'Cambiado.', accion: 'modificar', operaciones: [{ op: 'texto', diapositiva: 2, elemento: 0, contenido: 'Texto nuevo' }] })
+
+const FAKE_CLAUDE = `#!${process.execPath}
+const fs = require('node:fs')
+const path = require('node:path')
+const argv = process.argv.slice(2)
+const dir = ${JSON.stringify(root)}
+if (argv[0] === 'auth') {
+  process.stdout.write(JSON.stringify({ loggedIn: true, email: 'ana@example.org', authMethod: 'claude.ai' }) + '\\n')
+  process.exit(0)
+}
+const ANSWERS = {
+  'Resume el contenido de la presentación en un párrafo.': ['Tres diapositivas de prueba.'],
+  'Instrucción: crea ocho': [${JSON.stringify(EIGHT)}],
+  'Instrucción: despacio': ['WAIT', ${JSON.stringify(SLOW)}],
+}
+const line = (rec) => process.stdout.write(JSON.stringify(rec) + '\\n')
+let prompt = ''
+process.stdin.setEncoding('utf8')
+process.stdin.on('data', (d) => { prompt += d })
+process.stdin.on('end', async () => {
+  fs.appendFileSync(path.join(dir, 'prompts.log'), JSON.stringify({ argv, prompt }) + '\\n')
+  const last = prompt.trim().split('\\n').pop()
+  const pieces = ANSWERS[last] || ['No sé.']
+  line({ type: 'system', subtype: 'init', session_id: 's' })
+  let full = ''
+  for (const piece of pieces) {
+    if (piece === 'WAIT') {
+      while (!fs.existsSync(path.join(dir, 'release'))) await new Promise((r) => setTimeout(r, 20))
+      continue
+    }
+    full += piece
+    line({ type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: piece } } })
+  }
+  line({ type: 'result', subtype: 'success', is_error: false, result: full, session_id: 's' })
+})
+`
+
+const text = (id: string, html: string) => ({ id, type: 'text', x: 70, y: 60, w: 1140, h: 100, html, size: 40 })
+const DECK = {
+  theme: 'claro', footer: { num: false, text: '' },
+  slides: [
+    { id: 's1', bg: null, layout: 'title', notes: '', els: [text('t1', '<div>Portada</div>')] },
+    { id: 's2', bg: null, layout: 'bullets', notes: '', els: [text('t2', '<div>Segunda</div>')] },
+    { id: 's3', bg: null, layout: 'bullets', notes: '', els: [text('t3', '<div>Tercera</div>')] },
+  ],
+}
+
+let suite: Suite
+const pageErrors: string[] = []
+type Win = typeof globalThis & { app: any }
+
+beforeAll(async () => {
+  mkdirSync(bin, { recursive: true })
+  mkdirSync(home, { recursive: true })
+  writeFileSync(join(bin, 'claude'), FAKE_CLAUDE)
+  chmodSync(join(bin, 'claude'), 0o755)
+  suite = await startSuite({ env: { PATH: `${bin}:${process.env.PATH ?? ''}`, HOME: home } })
+  await suite.page.setViewport({ width: 1440, height: 900 })
+  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+  await suite.page.evaluate(() => { void (globalThis as Win).app.openNew('slides') })
+  await suite.page.waitForSelector('.pk-dlg .pk-card')
+  await suite.page.keyboard.press('Enter')
+  await suite.page.waitForSelector('.view:not([hidden]) .sl-stage .el')
+  await suite.page.evaluate((deck) => {
+    const ed = (globalThis as Win).app.activeTab.editor
+    ed.deck = deck
+    ed.i = 0
+    ed.renderAll()
+  }, DECK)
+  await suite.page.evaluate(() => (globalThis as Win).app.toggleAI(true))
+  await suite.page.waitForSelector('#ai .aip')
+})
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(root, { recursive: true, force: true })
+})
+
+const page = () => suite.page
+const deckJSON = (): Promise<string> => page().evaluate(() => JSON.stringify((globalThis as Win).app.activeTab.editor.deck))
+const bubbles = (): Promise<string[]> => page().evaluate(() =>
+  [...document.querySelectorAll('#ai .aip-msgs .msg')].map((m) => `${m.className.replace('msg ', '').replace(' typing', '')}: ${m.querySelector('.bubble')?.textContent}`))
+const promptCount = (): number => (existsSync(prompts) ? readFileSync(prompts, 'utf8').trim().split('\n').length : 0)
+const lastPrompt = (): string => {
+  const lines = readFileSync(prompts, 'utf8').trim().split('\n')
+  return (JSON.parse(lines[lines.length - 1]!) as { prompt: string }).prompt
+}
+
+async function chip(label: string): Promise<void> {
+  await page().evaluate((l) => { [...document.querySelectorAll<HTMLElement>('#ai .aip-chip')].find((b) => b.textContent === l)!.click() }, label)
+}
+
+async function send(text: string): Promise<void> {
+  await page().evaluate(() => { [...document.querySelectorAll<HTMLElement>('#ai .aip-mode')].find((b) => b.textContent === 'Escribir')!.click() })
+  await page().$eval('#ai .aip-text', (el, t) => {
+    const input = el as HTMLTextAreaElement
+    input.value = t
+    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+  }, text)
+}
+
+async function waitForBubble(end: string): Promise<void> {
+  await waitFor(async () => (await bubbles()).some((b) => b.endsWith(end)), 30_000, `bubble ending «${end}»`).catch(async (err: unknown) => {
+    throw new Error(`${String(err)}; the panel shows ${JSON.stringify(await bubbles())}`)
+  })
+}
+
+/** Accepts the panel's question before a change, when it asks one. */
+async function acceptChange(): Promise<void> {
+  await page().waitForFunction(() => [...document.querySelectorAll('.dlg button')].some((b) => b.textContent === 'Aplicar cambios'), { timeout: 30_000 })
+  await page().evaluate(() => { [...document.querySelectorAll<HTMLElement>('.dlg button')].find((b) => b.textContent === 'Aplicar cambios')!.click() })
+}
+
+describe('the assistant on a deck', () => {
+  it('offers the slides chips: "Crear presentación…" fills the input, "Resumen" asks at once', async () => {
+    const chips = await page().evaluate(() => [...document.querySelectorAll('#ai .aip-chip')].map((c) => c.textContent))
+    expect(chips).toEqual(expect.arrayContaining(['Crear presentación…', 'Poner fotos', 'Resumen', 'Traducir…']))
+    await chip('Crear presentación…')
+    expect(await page().$eval('#ai .aip-text', (el) => (el as HTMLTextAreaElement).value)).toBe('Crea una presentación de 8 diapositivas sobre ')
+    expect(promptCount()).toBe(0)
+    await page().$eval('#ai .aip-text', (el) => { (el as HTMLTextAreaElement).value = '' })
+    await chip('Resumen')
+    await waitForBubble('Tres diapositivas de prueba.')
+    expect(lastPrompt()).toContain('<presentacion>\n[{"n":1,"actual":true,"disenio":"title","notas":"","elementos":[{"i":0,"tipo":"texto","x":70,"y":60,"w":1140,"h":100,"texto":"Portada"}]}')
+  })
+
+  it('makes eight slides in Neón from a canned plan, and "Deshacer" gives back the deck exactly', async () => {
+    const before = await deckJSON()
+    await send('crea ocho')
+    await acceptChange()
+    await waitForBubble('Ocho diapositivas. (8 diapositivas)')
+    expect(lastPrompt()).toContain('<presentacion_actual tema="claro">\n[{"n":1')
+    const after = JSON.parse(await deckJSON())
+    expect([after.theme, after.slides.length]).toEqual(['neon', 8])
+    await page().evaluate(() => { [...document.querySelectorAll<HTMLElement>('#ai .msg-chips .aip-chip')].find((b) => b.textContent === 'Deshacer')!.click() })
+    expect(await deckJSON()).toBe(before)
+  })
+
+  it('still edits the slide it meant when slide 1 is deleted while the answer comes', async () => {
+    const before = promptCount()
+    await send('despacio')
+    await waitFor(() => promptCount() > before, 30_000, 'the request reached the tool')
+    await page().evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      ed.goTo(0)
+      ed.delSlide()
+    })
+    writeFileSync(release, '')
+    await acceptChange()
+    await waitForBubble('Cambiado. (1 operación)')
+    const deck = JSON.parse(await deckJSON())
+    expect(deck.slides.map((s: any) => s.els[0].html)).toEqual(['Texto nuevo', '<div>Tercera</div>'])
+    expect(pageErrors).toEqual([])
+  })
+})
