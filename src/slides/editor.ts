@@ -1,7 +1,7 @@
 // The presentations editor of a "slides" tab. It holds the deck, the current slide, the selection and the undo
 // history; every change runs through `mutate` (or a live edit) so it is one undo step. The rules live in model/,
 // the drawing in draw.ts and view/, the actions in commands/; this class ties them to the tab.
-import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
+import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { blobToDataURL, closePopup, dialog, ensureCss, escapeHtml, makeRibbon, storeGet, storeSet, uid, type Ribbon } from '../kit/index.js'
 import { t } from '../shell/i18n.js'
 import { slideHTMLFor } from './draw.js'
@@ -32,6 +32,7 @@ import { deckFromFile, deckToFile } from './files.js'
 import { previewSlide, type PreviewHandle } from './fx.js'
 import { present } from './present.js'
 import { buildSide, PANEL_CSS, type SidePanel } from './panel/index.js'
+import { setupAI } from './ai.js'
 
 /** The element clipboard: one per page, shared by every slides tab, apart from the system clipboard. */
 let CLIP: { els: SlideElement[]; n: number } | null = null
@@ -75,6 +76,9 @@ export class SlidesEditor implements DocumentEditor {
   #resize: ResizeObserver | null = null
   #destroyed = false
   #preview: PreviewHandle | null = null
+  /** Counts the decks this tab has held; an answer asked about one deck is not applied to another. */
+  deckSeq = 0
+  ai?: AIAdapter
 
   constructor(readonly ctx: EditorContext, options: { pooling?: boolean } = {}) {
     ensureCss('slides-editor-css', SLIDES_CSS)
@@ -94,6 +98,11 @@ export class SlidesEditor implements DocumentEditor {
       this.#resize = new ResizeObserver(() => this.fit())
       this.#resize.observe(this.frame.cw)
     }
+    this.ai = setupAI(this)
+  }
+
+  get destroyed(): boolean {
+    return this.#destroyed
   }
 
   // ——— state read by everything
@@ -731,6 +740,7 @@ export class SlidesEditor implements DocumentEditor {
     this.closeOpenEdits()
     if (deck.slides.length === 0) deck.slides.push(buildSlide(deck.theme, { layout: 'blank' }))
     this.deck = deck
+    this.deckSeq++
     this.i = 0
     this.selId = null
     this.history.clear()

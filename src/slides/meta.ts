@@ -1,4 +1,5 @@
 import type { EditorMeta, LazyEditor } from '../shell/contract.js'
+import { installSlidesAI } from './ai-services.js'
 import { deckPicker } from './picker.js'
 
 /**
@@ -18,6 +19,7 @@ export const SLIDES_META: EditorMeta = {
   ],
   exports: [{ ext: 'pdf', label: 'PDF' }, { ext: 'pptx', label: 'PowerPoint (.pptx)' }, { ext: 'odp', label: 'OpenDocument Presentación (.odp)' }],
   newDocument: deckPicker,
+  installAI: installSlidesAI,
 }
 
 /** The presentations editor as the editor table lists it; the editor's code comes on first use. */

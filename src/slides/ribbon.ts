@@ -4,13 +4,14 @@ import { colorBtn, select, tbtn, type RibbonDefinition, type RibbonGroup } from 
 import { defaultFont, fontOptions } from '../shell/fonts.js'
 import { t } from '../shell/i18n.js'
 import type { SlidesEditor } from './editor.js'
+import { AI_COMMANDS } from './commands/ai.js'
 import { ARRANGE_COMMANDS } from './commands/arrange.js'
 import { ELEMENT_COMMANDS } from './commands/elements.js'
 import { INSERT_COMMANDS } from './commands/insert.js'
 import { SLIDE_COMMANDS } from './commands/slides.js'
 import type { SlideCommand } from './commands/types.js'
 
-export const COMMANDS: readonly SlideCommand[] = [...SLIDE_COMMANDS, ...INSERT_COMMANDS, ...ELEMENT_COMMANDS, ...ARRANGE_COMMANDS]
+export const COMMANDS: readonly SlideCommand[] = [...SLIDE_COMMANDS, ...INSERT_COMMANDS, ...ELEMENT_COMMANDS, ...ARRANGE_COMMANDS, ...AI_COMMANDS]
 
 /** The sizes the size list offers. */
 export const SIZES = [12, 14, 16, 18, 20, 24, 28, 32, 36, 44, 54, 64, 80, 110]
@@ -106,6 +107,7 @@ export function buildPool(ed: SlidesEditor): HTMLElement[] {
     colorBtn('paint', 'Relleno de la forma', (c) => ed.setEl({ fill: c, grad: null }), '#0a66ff'),
     ...ELEMENT_COMMANDS.slice(2).map(button),
     ...ARRANGE_COMMANDS.map(button),
+    ...AI_COMMANDS.map(button),
   ]
   return pool
 }
