@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildSteps, frames, hideEntrances, isIn, mkAnim, previewSlide, revealAll, runStep, textNodes, type AnimStep } from './fx.js'
 import { slideHTMLFor } from './draw.js'
 import { mkShape, mkText } from './model/elements.js'
-import type { Slide, SlideAnim, SlideElement } from './model/types.js'
+import type { Deck, Slide, SlideAnim, SlideElement } from './model/types.js'
+import { Show } from './present.js'
+import { transitionFrames } from './transitions.js'
 
 /** One call of the stand-in facility: what was asked and how it ended. */
 interface FakeAnim {
@@ -257,5 +259,55 @@ describe('previewing a slide', () => {
     expect([steps[0]!.items[0]!.node.textContent, steps[0]!.items[0]!.node.style.opacity]).toEqual(['abc', ''])
     await vi.advanceTimersByTimeAsync(3000)
     expect(steps[0]!.items[0]!.node.textContent).toBe('abc')
+  })
+})
+
+describe('the presented slide', () => {
+  const deckOf = (slides: Slide[]): Deck => ({ theme: 'claro', footer: { num: false, text: '' }, slides })
+  const source = (deck: Deck) => ({ deck, html: (s: Slide, thumb: boolean, i: number, noPh: boolean) => slideHTMLFor('claro', s, thumb, null, i, noPh), presented: () => {} })
+
+  it.each([
+    ['push', [{ opacity: 0.2, transform: 'translateX(640px)' }, { opacity: 1, transform: 'none' }]],
+    ['wipe', [{ clipPath: 'inset(0 100% 0 0)' }, { clipPath: 'inset(0 0% 0 0)' }]],
+    ['none', null], ['spiral', null], [undefined, null], [{ toString: () => 'push' }, null],
+  ])('moves in with the transition %s', (key, expected) => {
+    expect(transitionFrames(key)).toEqual(expected)
+  })
+
+  it('ignores the completion of a step from a slide already left', async () => {
+    const a = mkShape('rect', 0, 0, 100, 100)
+    const b = mkShape('rect', 0, 0, 100, 100)
+    const deck = deckOf([
+      { id: 's1', bg: null, notes: '', els: [a], anims: [anim(a, { trig: 'with', dur: 1000 })] },
+      { id: 's2', bg: null, notes: '', els: [b], anims: [anim(b, { trig: 'with', dur: 5000 })] },
+    ])
+    const show = new Show(source(deck))
+    const host = document.createElement('div')
+    show.render(0, host, { first: true, dir: 0 })
+    show.render(1, host, { first: false, dir: 1 })
+    await vi.advanceTimersByTimeAsync(1500)
+    // Slide 2's automatic step is still playing: this Next finishes it and stays.
+    expect(show.next()).toBe(true)
+    expect(show.next()).toBe(false)
+  })
+
+  it('ignores the completion of a step that a Next already finished once the next step plays', async () => {
+    const a = mkShape('rect', 0, 0, 100, 100)
+    const b = mkShape('rect', 200, 0, 100, 100)
+    const show = new Show(source(deckOf([{ id: 's1', bg: null, notes: '', els: [a, b], anims: [anim(a, { dur: 1000 }), anim(b, { dur: 5000 })] }])))
+    show.render(0, document.createElement('div'), { first: true, dir: 0 })
+    expect([show.next(), show.next(), show.next()]).toEqual([true, true, true])
+    await vi.advanceTimersByTimeAsync(10)
+    // The second step still plays: Next finishes it, and only the Next after that leaves the slide.
+    expect([show.next(), show.next()]).toEqual([true, false])
+  })
+
+  it('draws a slide reached backwards complete, without steps or a transition', () => {
+    const a = mkShape('rect', 0, 0, 100, 100)
+    const show = new Show(source(deckOf([{ id: 's1', bg: null, notes: '', trans: 'fade', els: [a], anims: [anim(a)] }])))
+    const host = document.createElement('div')
+    show.render(0, host, { first: false, dir: -1 })
+    expect([show.state, played.length, show.stage.querySelector<HTMLElement>('.ei')!.style.opacity]).toEqual([null, 0, ''])
+    expect(show.next()).toBe(false)
   })
 })
