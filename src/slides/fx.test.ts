@@ -269,7 +269,7 @@ describe('the presented slide', () => {
   it.each([
     ['push', [{ opacity: 0.2, transform: 'translateX(640px)' }, { opacity: 1, transform: 'none' }]],
     ['wipe', [{ clipPath: 'inset(0 100% 0 0)' }, { clipPath: 'inset(0 0% 0 0)' }]],
-    ['none', null], ['spiral', null], [undefined, null], [{ toString: () => 'push' }, null],
+    ['none', null], ['spiral', null], [undefined, null], [{ toString: (): string => 'push' }, null],
   ])('moves in with the transition %s', (key, expected) => {
     expect(transitionFrames(key)).toEqual(expected)
   })
