@@ -138,6 +138,13 @@ describe('the assistant on a deck', () => {
     expect(await page().$eval('#ai .aip-text', (el) => (el as HTMLTextAreaElement).value)).toBe('Crea una presentación de 8 diapositivas sobre ')
     expect(promptCount()).toBe(0)
     await page().$eval('#ai .aip-text', (el) => { (el as HTMLTextAreaElement).value = '' })
+    // The ribbon's button does the same through the panel.
+    await page().evaluate(() => { [...document.querySelectorAll<HTMLElement>('.view:not([hidden]) .rb-tab')].find((x) => x.textContent === 'IA')!.click() })
+    await page().waitForSelector('.view:not([hidden]) .rb-panel [title="Traducir la presentación"]')
+    await page().click('.view:not([hidden]) .rb-panel [title="Traducir la presentación"]')
+    expect(await page().$eval('#ai .aip-text', (el) => (el as HTMLTextAreaElement).value)).toBe('Traduce toda la presentación al ')
+    expect(promptCount()).toBe(0)
+    await page().$eval('#ai .aip-text', (el) => { (el as HTMLTextAreaElement).value = '' })
     await chip('Resumen')
     await waitForBubble('Tres diapositivas de prueba.')
     expect(lastPrompt()).toContain('<presentacion>\n[{"n":1,"actual":true,"disenio":"title","notas":"","elementos":[{"i":0,"tipo":"texto","x":70,"y":60,"w":1140,"h":100,"texto":"Portada"}]}')
