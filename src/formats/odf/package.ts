@@ -4,6 +4,7 @@ import { xmlSafe, type Element } from '../xml.js'
 import { collectStyles, type StyleIndex } from './styles.js'
 import { ODF_BAD_XML, escX, kid, parseXml } from './xml.js'
 import { registerReadMessages } from '../read-errors.js'
+import { ReadBudget, currentBudget, scanXml } from '../budget.js'
 import type { PackagePicture } from './pictures.js'
 
 const NAMESPACES: readonly (readonly [string, string])[] = [
@@ -135,6 +136,12 @@ export interface ContentReading {
   readonly parse: (text: string) => Element
 }
 
+/**
+ * Elements a styles part may hold. The styles of even a long document are a few thousand elements; the tree parser
+ * holds about 2 KB for each, so half a million empty ones in 40 KB of zip would take a gigabyte before any check.
+ */
+export const STYLES_MAX_ELEMENTS = 100_000
+
 /** Opens a package, parses content.xml and styles.xml, indexes the styles and finds the body of its kind. */
 export function openOdf(bytes: Uint8Array | ArrayBuffer, kind: OdfKind, reading?: ContentReading): OdfOpened {
   const zip = readZip(bytes)
@@ -142,6 +149,7 @@ export function openOdf(bytes: Uint8Array | ArrayBuffer, kind: OdfKind, reading?
   if (contentText === null) throw new Error(kind.noContent)
   const content = (reading?.parse ?? parseXml)(contentText)
   const stylesText = zip.text('styles.xml')
+  if (stylesText !== null) scanXml(stylesText, new ReadBudget({ ...currentBudget().limits, nodes: STYLES_MAX_ELEMENTS }), ODF_BAD_XML)
   const styles = stylesText === null ? null : parseXml(stylesText)
   const index = collectStyles([styles, content])
   const body = kid(kid(content, 'office:body'), kind.body)
