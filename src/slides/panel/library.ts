@@ -17,7 +17,9 @@ const grid = (cols: number, ...tiles: HTMLElement[]): HTMLElement => h('div', { 
 
 function tile(title: string, pic: Node, name: string | null, click: () => void): HTMLElement {
   const b = h('div', { class: 'sp-tile', title, role: 'button', tabindex: '-1' }, pic, name ? h('span', { class: 'sp-tn' }, name) : null)
-  b.addEventListener('mousedown', (e) => e.preventDefault())
+  // Keeping the focus where it was cancels the press, and a cancelled press never starts a drag: only tiles that
+  // cannot be dragged keep it.
+  b.addEventListener('mousedown', (e) => { if (!b.draggable) e.preventDefault() })
   b.addEventListener('click', click)
   return b
 }
