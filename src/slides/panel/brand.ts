@@ -46,7 +46,9 @@ function colours(ed: SlidesEditor, st: PanelState, rebuild: () => void): HTMLEle
   const swatches = shown.map((colour, n) => {
     const sw = h('button', { type: 'button', class: 'sp-swatch', title: t('Aplicar · clic derecho para editar'), 'data-n': String(n), style: { background: isCssColour(colour) ? colour : 'transparent' } })
     sw.addEventListener('mousedown', (e) => e.preventDefault())
-    sw.addEventListener('click', () => ed.applyColor(colour, st.apply))
+    // Brand colours come from the file: one that fails the colour check paints nothing rather than being copied into
+    // every element it is applied to.
+    sw.addEventListener('click', () => { if (isCssColour(colour)) ed.applyColor(colour, st.apply) })
     sw.addEventListener('contextmenu', (e) => {
       e.preventDefault()
       const picker = h('input', { type: 'color', class: 'sp-pick', value: HEX6.test(colour) ? colour.toLowerCase() : '#888888' })

@@ -121,6 +121,22 @@ describe('the brand tab', () => {
   })
 })
 
+describe('brand colours read from a file', () => {
+  it('paints nothing with a stored brand colour that is not a colour, and paints with a valid one', () => {
+    const ed = editor()
+    const shape = ed.addShape('rect')
+    ed.select(shape.id)
+    ed.mutate(() => { ed.deck.brand = { colors: ['red;background:url(x)', '#00aa00', '#111111', '#222222', '#333333', '#ffffff'] } })
+    ed.showSide('brand')
+    const steps = ed.history.undoS.length
+    const fill = shape.fill
+    click(ed.side.el.querySelector('.sp-swatch[data-n="0"]'))
+    expect([ed.slide!.els.find((e) => e.id === shape.id)!.fill, ed.history.undoS.length]).toEqual([fill, steps])
+    click(ed.side.el.querySelector('.sp-swatch[data-n="1"]'))
+    expect(ed.slide!.els.find((e) => e.id === shape.id)!.fill).toBe('#00aa00')
+  })
+})
+
 describe('the animation tab', () => {
   it('adds "Zoom" to three elements as click, with, with, and holds durations and delays to their ranges', () => {
     const ed = editor()
@@ -152,5 +168,24 @@ describe('the animation tab', () => {
     click(ed.side.el.querySelector('.sp-anim .sp-mini[title="Quitar efecto"]'))
     expect(ed.slide!.anims).toEqual([])
     expect(ed.side.el.textContent).toContain('Esta diapositiva aún no tiene animaciones.')
+  })
+
+  it('moves a dropped row to the row it lands on, and ignores drag data that is not a row of the list', () => {
+    const ed = editor()
+    const els = [ed.addShape('rect'), ed.addShape('star'), ed.addShape('heart')]
+    ed.mutate(() => { ed.slide!.anims = els.map((e, i) => ({ id: 'a' + i, el: e.id, fx: 'fade', dur: 700, delay: 0, trig: 'click' as const })) })
+    ed.showSide('anim')
+    const drop = (data: string, on: number) => {
+      const e = new Event('drop', { bubbles: true, cancelable: true })
+      Object.defineProperty(e, 'dataTransfer', { value: { getData: (type: string) => (type === 'text/anim' ? data : ''), types: ['text/anim'] } })
+      ed.side.el.querySelectorAll('.sp-anim')[on]!.dispatchEvent(e)
+    }
+    const steps = ed.history.undoS.length
+    drop('2', 0)
+    expect(ed.slide!.anims!.map((a) => a.id)).toEqual(['a2', 'a0', 'a1'])
+    expect(ed.history.undoS.length).toBe(steps + 1)
+    for (const foreign of ['3', '-1', '1.5', '1e0', ' 1', 'x', '']) drop(foreign, 0)
+    expect(ed.slide!.anims!.map((a) => a.id)).toEqual(['a2', 'a0', 'a1'])
+    expect(ed.history.undoS.length).toBe(steps + 1)
   })
 })
