@@ -49,6 +49,11 @@ describe('sanitizeDoc', () => {
     [{ type: 'orderedList', attrs: { start: -4, type: 'x' } }, { type: 'orderedList', attrs: { start: 0 } }],
     [{ type: 'taskItem', attrs: { checked: 'true' } }, { type: 'taskItem', attrs: { checked: true } }],
     [{ type: 'paragraph', attrs: { spaceAfter: '12pt', firstLine: '1cm;color:red' } }, { type: 'paragraph', attrs: { spaceAfter: '12pt' } }],
+    [{ type: 'paragraph', attrs: { lineHeight: '1.15' } }, { type: 'paragraph', attrs: { lineHeight: '1.15' } }],
+    [{ type: 'heading', attrs: { level: 2, lineHeight: '14pt' } }, { type: 'heading', attrs: { level: 2, lineHeight: '14pt' } }],
+    [{ type: 'paragraph', attrs: { lineHeight: 'normal' } }, { type: 'paragraph', attrs: { lineHeight: 'normal' } }],
+    [{ type: 'paragraph', attrs: { lineHeight: '-1' } }, { type: 'paragraph' }],
+    [{ type: 'paragraph', attrs: { lineHeight: 'expression(alert(1))' } }, { type: 'paragraph' }],
     [{ type: 'tableCell', attrs: { colwidth: [100, -5, 'x'], va: 'middle', bb: 'rgb(1,2,3)' } }, { type: 'tableCell', attrs: { colwidth: [100, 0, 0], va: 'middle', bb: 'rgb(1,2,3)' } }],
   ])('keeps only well-formed attributes of %j', (node, clean) => {
     expect(sanitizeDoc({ type: 'doc', content: [node] })).toEqual({ type: 'doc', content: [clean] })

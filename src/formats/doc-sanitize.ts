@@ -42,6 +42,8 @@ const LENGTH = /^-?\d{1,5}(\.\d{1,4})?(cm|mm|in|pt|pc|px|em|rem|%)?$/
 const FONT_SIZE = /^\d{1,4}(\.\d{1,3})?(pt|px|em|rem|%)?$/
 const FONT_FAMILY = /^[\p{L}\p{N} ,'"\-._]{1,200}$/u
 const LINE_HEIGHT = /^\d{1,2}(\.\d{1,3})?$/
+// A paragraph's line height may also be a length or the font's own spacing.
+const PARA_LINE_HEIGHT = /^(\d{1,2}(\.\d{1,3})?|\d{1,4}(\.\d{1,3})?(pt|px|cm|mm|in|em|%)|normal)$/
 const PADDING = /^(-?\d{1,5}(\.\d{1,4})?(cm|mm|in|pt|pc|px|em|rem|%)?)( -?\d{1,5}(\.\d{1,4})?(cm|mm|in|pt|pc|px|em|rem|%)?){0,3}$/
 const ALIGNS = new Set(['left', 'center', 'right', 'justify'])
 const LIST_TYPES = new Set(['1', 'a', 'A', 'i', 'I'])
@@ -69,6 +71,7 @@ const PARA: Record<string, AttrRule> = {
   firstLine: length,
   spaceBefore: length,
   spaceAfter: length,
+  lineHeight: str(PARA_LINE_HEIGHT),
 }
 
 const CELL: Record<string, AttrRule> = {

@@ -9,12 +9,14 @@ import { join } from 'node:path'
 import { Editor } from '@tiptap/core'
 import {
   AlignmentType, BorderStyle, Document, type IRunOptions, ExternalHyperlink, HeadingLevel, ImageRun, LevelFormat, PageBreak, Packer, Paragraph,
-  ShadingType, Table, TableCell, TableRow, TextRun, UnderlineType, WidthType,
+  LineRuleType, ShadingType, Table, TableCell, TableRow, TextRun, UnderlineType, WidthType,
 } from 'docx'
 import { afterAll, describe, expect, it } from 'vitest'
 import { corpusFile } from '../../test/corpus.js'
 import { docxToHtml } from '../formats/docx/read.js'
 import { docxFromJSON } from '../formats/docx/write.js'
+import { odtToHtml } from '../formats/odt/read.js'
+import { jsonToOdt } from '../formats/odt/write.js'
 import { makePng } from '../formats/test-support.js'
 import type { DocNode } from '../formats/writer-types.js'
 import { readZip, writeZip } from '../formats/zip.js'
@@ -77,6 +79,34 @@ describe('Word files from other programs', () => {
     expect(blockOf(doc, 'centrado')?.attrs).toMatchObject({ textAlign: 'center' })
     expect(blockOf(doc, 'derecha')?.attrs).toMatchObject({ textAlign: 'right' })
     expect(blockOf(doc, 'justificado')?.attrs).toMatchObject({ textAlign: 'justify', indentLeft: '1.27cm', firstLine: '0.64cm', spaceBefore: '12pt', spaceAfter: '6pt' })
+  })
+
+  it.each([
+    ['single spacing named by the file', { line: 240, lineRule: LineRuleType.AUTO }, 'normal'],
+    ['single spacing when the file names none', undefined, 'normal'],
+    ['a multiple of single spacing', { line: 276, lineRule: LineRuleType.AUTO }, '1.15'],
+    ['double spacing', { line: 480 }, '2'],
+    ['an exact height in points', { line: 280, lineRule: LineRuleType.EXACT }, '14pt'],
+    ['an at-least height in points', { line: 300, lineRule: LineRuleType.AT_LEAST }, '15pt'],
+  ])('gives the paragraph its line height: %s', async (_name, spacing, expected) => {
+    const doc = await read(section([new Paragraph({ text: 'texto', spacing }), new Paragraph({ text: 'Título', heading: HeadingLevel.HEADING_2, spacing })]))
+    expect(blockOf(doc, 'texto')?.attrs).toMatchObject({ lineHeight: expected })
+    expect(blockOf(doc, 'Título')?.attrs).toMatchObject({ lineHeight: expected })
+    // The line height belongs to the paragraph, not to its text.
+    expect((marks(doc, 'texto').textStyle as { lineHeight?: string } | undefined)?.lineHeight ?? null).toBeNull()
+  })
+
+  it('takes the line height of the document defaults and the paragraph style, a direct one winning', async () => {
+    const doc = await read(
+      new Document({
+        styles: {
+          default: { document: { paragraph: { spacing: { line: 360 } } } },
+          paragraphStyles: [{ id: 'Apretado', name: 'Apretado', basedOn: 'Normal', paragraph: { spacing: { line: 200, lineRule: LineRuleType.AUTO } } }],
+        },
+        sections: [{ children: [new Paragraph('base'), new Paragraph({ text: 'estilo', style: 'Apretado' }), new Paragraph({ text: 'directo', style: 'Apretado', spacing: { line: 240 } })] }],
+      }),
+    )
+    expect(['base', 'estilo', 'directo'].map((t) => blockOf(doc, t)?.attrs?.lineHeight)).toEqual(['1.5', '0.83', 'normal'])
   })
 
   it('turns explicit page breaks and page-break-before into page breaks', async () => {
@@ -210,6 +240,41 @@ describe('saving a foreign Word file again', () => {
   })
 })
 
+/** A document of the writer with each kind of paragraph line height, and one paragraph without. */
+function spaced(): DocNode {
+  const p = (text: string, lineHeight: string | null): DocNode => ({ type: 'paragraph', attrs: { lineHeight }, content: [{ type: 'text', text }] })
+  return {
+    type: 'doc',
+    content: [
+      p('factor', '1.5'),
+      p('exacta', '14pt'),
+      p('sencilla', 'normal'),
+      { type: 'heading', attrs: { level: 2, lineHeight: '1.25' }, content: [{ type: 'text', text: 'título' }] },
+      p('base', null),
+    ],
+  }
+}
+const SPACED = ['factor', 'exacta', 'sencilla', 'título']
+const lineHeights = (doc: DocNode, texts: string[]) => texts.map((t) => blockOf(doc, t)?.attrs?.lineHeight ?? null)
+const fromOdt = async (bytes: Uint8Array) => htmlToDocJSON(editor.schema, (await odtToHtml(bytes)).html)
+
+describe('a paragraph line height saved and opened again', () => {
+  it('keeps it through .docx and .odt', async () => {
+    const viaDocx = await read(await docxFromJSON(spaced(), null))
+    expect(lineHeights(viaDocx, SPACED)).toEqual(['1.5', '14pt', 'normal', '1.25'])
+    const odt = await jsonToOdt(spaced(), null, 'x')
+    expect(readZip(odt).text('content.xml')).toContain('fo:line-height="14pt"')
+    const viaOdt = await fromOdt(odt)
+    expect(lineHeights(viaOdt, SPACED)).toEqual(['1.5', '14pt', 'normal', '1.25'])
+  })
+
+  it('refuses a crafted one in a Word file', async () => {
+    const doc = await read(section([new Paragraph({ text: 'raro', spacing: { line: 99999999 } }), new Paragraph({ text: 'cero', spacing: { line: 0 } })]))
+    expect(blockOf(doc, 'raro')?.attrs?.lineHeight).toBe('10')
+    expect(blockOf(doc, 'cero')?.attrs?.lineHeight).toBe('normal')
+  })
+})
+
 describe.skipIf(!hasCommand('soffice', ['--version']))('Word files written by LibreOffice', () => {
   let dir = ''
   let profile = ''
@@ -217,6 +282,21 @@ describe.skipIf(!hasCommand('soffice', ['--version']))('Word files written by Li
   afterAll(() => {
     for (const d of [dir, profile]) if (d) rmSync(d, { recursive: true, force: true })
   })
+
+  it('reads the line heights the suite saved, in .docx and in .odt, and saves them back as it found them', async () => {
+    dir ||= mkdtempSync(join(tmpdir(), 'zelvo-docx-'))
+    profile ||= mkdtempSync(join(tmpdir(), 'lo-'))
+    const soffice = (to: string, out: string, file: string) => sofficeConvert(profile, to, join(dir, out), [join(dir, file)])
+    writeFileSync(join(dir, 'lineas.docx'), await docxFromJSON(spaced(), null))
+    writeFileSync(join(dir, 'lineas.odt'), await jsonToOdt(spaced(), null, 'x'))
+    // LibreOffice opens each file and writes it in the other format, which our readers open again.
+    await soffice('odt', 'lo-odt', 'lineas.docx')
+    await soffice('docx:MS Word 2007 XML', 'lo-docx', 'lineas.odt')
+    const docxThenOdt = await fromOdt(readFileSync(join(dir, 'lo-odt', 'lineas.odt')))
+    const odtThenDocx = await read(readFileSync(join(dir, 'lo-docx', 'lineas.docx')))
+    expect(lineHeights(docxThenOdt, SPACED)).toEqual(['1.5', '14pt', 'normal', '1.25'])
+    expect(lineHeights(odtThenDocx, SPACED)).toEqual(['1.5', '14pt', 'normal', '1.25'])
+  }, 240_000)
 
   it('read with the features LibreOffice wrote, and ours read back by LibreOffice with every paragraph', async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvo-docx-'))

@@ -38,7 +38,8 @@ interface ParaProps {
   firstLine?: number
   before?: number
   after?: number
-  line?: number
+  /** The line height as CSS takes it: a factor of the font size, a length in points, or the font's own spacing. */
+  line?: string
   pageBreakBefore?: boolean
   num?: NumRef | null
   outline?: number
@@ -179,6 +180,22 @@ const JC: Readonly<Record<string, ParaProps['jc']>> = {
   left: 'left', start: 'left', center: 'center', right: 'right', end: 'right', both: 'justify', distribute: 'justify',
 }
 
+// Word's default spacing is single: the font's own line height, as CSS's "normal" gives it.
+const SINGLE = 'normal'
+
+/**
+ * A Word line spacing as CSS: "auto" counts 240ths of a single line (a factor, "normal" for single itself), "exact"
+ * and "atLeast" twips (points; CSS has no minimum, so at-least lines are laid out at their least). Held to sane sizes.
+ */
+function lineCss(text: string, rule: string): string | undefined {
+  const line = twips(text, 31680)
+  if (line === undefined || line <= 0) return undefined
+  if (rule === 'exact' || rule === 'atLeast') return `${Math.round(Math.min(Math.max(line / 20, 1), 400) * 10) / 10}pt`
+  if (rule && rule !== 'auto') return undefined
+  if (line === 240) return SINGLE
+  return String(Math.round(Math.min(Math.max(line / 240, 0.1), 10) * 100) / 100)
+}
+
 function readPara(pPr: Element | null): ParaProps {
   const para: ParaProps = {}
   if (!pPr) return para
@@ -199,9 +216,8 @@ function readPara(pPr: Element | null): ParaProps {
     if (before !== undefined) para.before = Math.max(0, before)
     const after = twips(val(spacing, 'w:after'), 31680)
     if (after !== undefined) para.after = Math.max(0, after)
-    const line = twips(val(spacing, 'w:line'), 31680)
-    const rule = val(spacing, 'w:lineRule') || 'auto'
-    if (line !== undefined && line > 0 && rule === 'auto') para.line = line / 240
+    const line = lineCss(val(spacing, 'w:line'), val(spacing, 'w:lineRule'))
+    if (line) para.line = line
   }
   const pb = ON(kid(pPr, 'w:pageBreakBefore'))
   if (pb !== undefined) para.pageBreakBefore = pb
@@ -504,6 +520,8 @@ class WordBody {
     if (!listed && para.firstLine !== undefined && Math.abs(para.firstLine) > 5) css.push(`text-indent:${cm(para.firstLine)}`)
     if (para.before !== undefined) css.push(`margin-top:${pt(para.before)}`)
     if (para.after !== undefined) css.push(`margin-bottom:${pt(para.after)}`)
+    // Every Word paragraph has a line spacing, single when nothing names one; without it the page's base would apply.
+    css.push(`line-height:${para.line ?? SINGLE}`)
     const attrs = css.length ? ` style="${css.join(';')}"` : ''
     const tag = level !== null ? `h${level}` : 'p'
     // Page breaks inside the paragraph split it; a break at its start or end leaves no empty paragraph behind.
@@ -610,7 +628,6 @@ class WordBody {
     if (family) css.push(`font-family:${family}`)
     if (run.sz) css.push(`font-size:${Math.round(Math.min(Math.max(run.sz, 1), 400) * 10) / 10}pt`)
     if (run.color && !ctx.link) css.push(`color:${run.color}`)
-    if (ctx.para.line && Math.abs(ctx.para.line - 1) > 0.04) css.push(`line-height:${Math.round(Math.min(ctx.para.line, 5) * 100) / 100}`)
     if (css.length) html = `<span style="${css.join(';')}">${html}</span>`
     if (run.hl) html = `<mark data-color="${run.hl}" style="background-color:${run.hl}">${html}</mark>`
     if (run.b && !ctx.heading) html = `<strong>${html}</strong>`
@@ -687,7 +704,7 @@ class WordBody {
         const pPr = kid(p, 'w:pPr')
         const styleId = val(kid(pPr, 'w:pStyle')) || this.styles.defaultParaStyle
         const para = merge(this.styles.paraOf(styleId), readPara(pPr))
-        pieces.push(this.inline(p, { para: { ...para, line: undefined }, heading: false, link: null }, this.styles.runOf(styleId, this.styles.defaultRun), 1).split(BREAK_MARK).join(' '))
+        pieces.push(this.inline(p, { para, heading: false, link: null }, this.styles.runOf(styleId, this.styles.defaultRun), 1).split(BREAK_MARK).join(' '))
       }
     } finally {
       this.#rels = outer

@@ -141,7 +141,7 @@ describe('docxFromJSON', () => {
       ),
     )
     expect(body).toContain('<w:ind w:left="31680" w:hanging="283"/>')
-    expect(body).toMatch(/<w:spacing w:after="0" w:before="0" w:line="2400"\/>/)
+    expect(body).toMatch(/<w:spacing w:after="0" w:before="0" w:line="2400" w:lineRule="auto"\/>/)
     expect(body).toContain('<w:sz w:val="3276"/>')
     expect(body).toContain('<w:color w:val="FF0000"/>')
     expect(body).toContain(`<wp:extent cx="${5000 * 9525}" cy="${5000 * 9525}"/>`)

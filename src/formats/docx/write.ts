@@ -109,6 +109,31 @@ function twips(value: number, low = 0, high = MAX_TWIPS): number {
   return Math.round(clamp(value, low, high))
 }
 
+// Twips per unit of the lengths a line height may be given in.
+const LINE_TWIPS: Readonly<Record<string, number>> = { pt: 20, px: 15, cm: TWIPS_PER_CM, mm: TWIPS_PER_CM / 10, in: 1440 }
+
+/** Word's line spacing; the rule is always written, as readers differ on what a missing one means. */
+interface WordLine {
+  readonly line: number
+  readonly lineRule: 'auto' | 'exact'
+}
+
+/**
+ * A paragraph's CSS line height as Word spacing: a factor (or "normal", single) counts 240ths of a line, a length is
+ * an exact height in twips; units Word has no room for give nothing.
+ */
+export function wordLine(css: string): WordLine | undefined {
+  const v = css.trim().toLowerCase()
+  if (v === 'normal') return { line: 240, lineRule: 'auto' }
+  const m = /^(\d+(?:\.\d+)?|\.\d+)(pt|px|cm|mm|in|em|%)?$/.exec(v)
+  if (!m) return undefined
+  const n = Number(m[1])
+  if (!(n > 0)) return undefined
+  const unit = m[2]
+  if (!unit || unit === 'em' || unit === '%') return { line: Math.round(clamp(unit === '%' ? n / 100 : n, 0.1, 10) * 240), lineRule: 'auto' }
+  return { line: twips(n * LINE_TWIPS[unit]!, 20), lineRule: 'exact' }
+}
+
 function bmpSize(bytes: Uint8Array): { w: number; h: number } | null {
   if (bytes.length < 26) return null
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
@@ -280,6 +305,17 @@ class DocxBuilder {
     return out
   }
 
+  /** The paragraph's own line height as Word spacing; else the first line height of its text, a factor. */
+  lineOf(node: DocNode): WordLine | undefined {
+    const own = node.attrs?.lineHeight
+    if (typeof own === 'string' && own) {
+      const spacing = wordLine(own)
+      if (spacing) return spacing
+    }
+    const line = this.lineHeightOf(node)
+    return line ? { line, lineRule: 'auto' } : undefined
+  }
+
   lineHeightOf(node: DocNode): number | undefined {
     for (const child of node.content ?? []) {
       if (child.type !== 'text') continue
@@ -295,12 +331,11 @@ class DocxBuilder {
   async paragraph(node: DocNode, quote: boolean): Promise<Paragraph> {
     const a = node.attrs ?? {}
     const has = (k: string): boolean => a[k] != null && a[k] !== ''
-    const spacing: { after: number; before?: number; line?: number } = {
+    const spacing: { after: number; before?: number; line?: number; lineRule?: WordLine['lineRule'] } = {
       after: has('spaceAfter') ? twips(num(a.spaceAfter) * 20) : 120,
     }
     if (has('spaceBefore')) spacing.before = twips(num(a.spaceBefore) * 20)
-    const line = this.lineHeightOf(node)
-    if (line) spacing.line = line
+    Object.assign(spacing, this.lineOf(node))
     let indent: { left?: number; firstLine?: number; hanging?: number } | undefined
     if (has('indentLeft') || has('firstLine')) {
       indent = { left: twips(num(a.indentLeft) * TWIPS_PER_CM, -MAX_TWIPS) }
@@ -330,7 +365,7 @@ class DocxBuilder {
       children = [new TextRun(level >= 1 && level <= 4 ? { text: '', size: EMPTY_HEADING_SIZE[level - 1] } : { text: '' })]
     }
     const alignment = typeof a.textAlign === 'string' ? ALIGN[a.textAlign as keyof typeof ALIGN] : undefined
-    return new Paragraph({ children, heading: style, alignment, spacing: { before: 240, after: 100 } })
+    return new Paragraph({ children, heading: style, alignment, spacing: { before: 240, after: 100, ...this.lineOf(node) } })
   }
 
   async list(node: DocNode, depth: number, ctx: Ctx): Promise<Block[]> {

@@ -132,9 +132,24 @@ describe('odtToHtml: text', () => {
       body: '<text:p text:style-name="P">hola</text:p><text:p>  \u00a0 dos  </text:p>',
     })
     expect(out).toBe(
-      '<p style="text-align:right;margin-left:1.00cm;text-indent:-0.50cm;margin-top:0.00cm;margin-bottom:0.42cm"><span style="line-height:1.5">hola</span></p>' +
+      '<p style="text-align:right;margin-left:1.00cm;text-indent:-0.50cm;margin-top:0.00cm;margin-bottom:0.42cm;line-height:1.5">hola</p>' +
         '<p>\u00a0dos</p>',
     )
+  })
+
+  it.each([
+    ['a proportion as a factor', 'fo:line-height="115%"', 'line-height:1.15'],
+    ['single spacing as the font\'s own', 'fo:line-height="100%"', 'line-height:normal'],
+    ['a fixed height as its length', 'fo:line-height="14pt"', 'line-height:14pt'],
+    ['nothing when the style names none', 'fo:margin-top="0cm"', 'margin-top:0.00cm"'],
+  ])('puts the line height on the paragraph: %s', async (_case, props, css) => {
+    const out = await html({
+      automatic: `<style:style style:name="P" style:family="paragraph"><style:paragraph-properties ${props}/></style:style>`,
+      body: '<text:p text:style-name="P">hola</text:p>',
+    })
+    expect(out).toContain(css)
+    expect(out).toMatch(/<p style="[^"]*">hola<\/p>/)
+    if (!props.includes('line-height')) expect(out).not.toContain('line-height')
   })
 
   it('makes a quotation of paragraphs in a Quotations style, but not inside a list', async () => {

@@ -156,7 +156,7 @@ export function readPageSetup(index: StyleIndex, _stylesRoot: Element | null, bo
 interface Para {
   readonly run: RunRecord
   readonly heading: boolean
-  readonly lineHeight: number | null
+  readonly lineHeight: string | null
 }
 
 interface Link {
@@ -233,11 +233,16 @@ class OdtReader {
     this.counter++
     let out = ''
     if (!inList && (pp['fo:break-before'] === 'page' || (master && !first))) out += PAGE_BREAK
-    let lineHeight: number | null = null
+    // The paragraph's line height: a proportion of single spacing as a factor ("normal" for single itself), a fixed
+    // one as its length.
+    let lineHeight: string | null = null
     const lh = (pp['fo:line-height'] ?? '').trim()
     if (lh.endsWith('%')) {
       const pct = parseFloat(lh)
-      if (Number.isFinite(pct) && Math.abs(pct - 100) > 4 && pct > 0) lineHeight = Math.round(pct) / 100
+      if (Number.isFinite(pct) && pct > 0) lineHeight = Math.abs(pct - 100) > 4 ? String(Math.round(Math.min(pct, 1000)) / 100) : 'normal'
+    } else if (lh) {
+      const fixed = toCm(lh)
+      if (fixed !== null && fixed > 0) lineHeight = `${Math.round((Math.min(fixed, 15) / 2.54) * 72 * 10) / 10}pt`
     }
     const heading = el.nodeName === 'text:h'
     let html = await this.inline(el, { run, heading, lineHeight }, run, null, false, 0)
@@ -256,6 +261,7 @@ class OdtReader {
     if (!inList && mt !== null) style.push(`margin-top:${cm2(mt)}`)
     const mb = toCm(pp['fo:margin-bottom'])
     if (mb !== null) style.push(`margin-bottom:${cm2(mb)}`)
+    if (lineHeight) style.push(`line-height:${lineHeight}`)
     const styleAttr = style.length ? ` style="${style.join(';')}"` : ''
     if (heading) {
       const level = Math.min(6, Math.max(1, parseInt(attr(el, 'text:outline-level'), 10) || 1))
@@ -318,7 +324,6 @@ class OdtReader {
       css.push(`font-size:${Math.round(Math.min(run.size, 1638) * 10) / 10}pt`)
     if (run.color && run.color !== (base.color ?? null) && !(run.color === '#000000' && !base.color) && !linkRun)
       css.push(`color:${run.color}`)
-    if (para.lineHeight) css.push(`line-height:${para.lineHeight}`)
     if (css.length) html = `<span style="${esc(css.join(';'))}">${html}</span>`
     if (run.bg) html = `<mark data-color="${run.bg}" style="background-color:${run.bg}">${html}</mark>`
     if (run.b && !base.b && !para.heading) html = `<strong>${html}</strong>`

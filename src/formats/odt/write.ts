@@ -303,7 +303,7 @@ export class OdtWriter {
     )
   }
 
-  paraStyle(attrs: Readonly<Record<string, unknown>> | undefined, extra = '', parent = 'Standard', lineHeight?: number | null): string {
+  paraStyle(attrs: Readonly<Record<string, unknown>> | undefined, extra = '', parent = 'Standard', lineHeight?: number | string | null): string {
     const a = attrs ?? {}
     const props: string[] = []
     const align = typeof a.textAlign === 'string' ? ALIGN[a.textAlign] : undefined
@@ -316,7 +316,8 @@ export class OdtWriter {
     if (top !== null) props.push(`fo:margin-top="${len(Math.max(0, top))}"`)
     const bottom = cssCm(a.spaceAfter)
     if (bottom !== null) props.push(`fo:margin-bottom="${len(Math.max(0, bottom))}"`)
-    if (lineHeight) props.push(`fo:line-height="${Math.round(Math.min(10, Math.max(0.1, lineHeight)) * 100)}%"`)
+    if (typeof lineHeight === 'string') props.push(`fo:line-height="${lineHeight}"`)
+    else if (lineHeight) props.push(`fo:line-height="${Math.round(Math.min(10, Math.max(0.1, lineHeight)) * 100)}%"`)
     if (this.breakNext) {
       props.push('fo:break-before="page"')
       this.breakNext = false
@@ -333,7 +334,24 @@ export class OdtWriter {
     )
   }
 
-  lineHeightOf(node: DocNode): number | null {
+  /**
+   * The paragraph's line height: its own (a factor as a percentage, "normal" as single, a length as it measures),
+   * else the first line height of its text, a factor.
+   */
+  lineHeightOf(node: DocNode): number | string | null {
+    const own = node.attrs?.lineHeight
+    if (typeof own === 'string' && own) {
+      const v = own.trim().toLowerCase()
+      if (v === 'normal') return '100%'
+      const factor = /^(\d+(?:\.\d+)?|\.\d+)(em|%)?$/.exec(v)
+      if (factor) {
+        const n = Number(factor[1]) / (factor[2] === '%' ? 100 : 1)
+        if (n > 0) return n
+      }
+      const length = cssCm(v)
+      // Fixed heights go in points, the unit they are given in, so they come back as they were.
+      if (length !== null && length > 0) return `${Math.round((Math.min(length, 15) / 2.54) * 72 * 100) / 100}pt`
+    }
     for (const child of node.content ?? []) {
       for (const mark of child.marks ?? []) {
         if (mark.type === 'textStyle' && mark.attrs?.lineHeight != null) {

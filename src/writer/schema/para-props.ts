@@ -1,8 +1,10 @@
-// Paragraph properties: indents and spacing as four global attributes of paragraphs and headings, each a CSS
-// length or absent. They travel as the element's inline margins and text indent.
+// Paragraph properties: indents, spacing and line height as global attributes of paragraphs and headings, each a CSS
+// value or absent. They travel as the element's inline margins, text indent and line height. A paragraph's own line
+// height replaces the page's base one, so single-spaced text from a Word file takes the room it takes there; without
+// it a paragraph keeps the base.
 
 import { Extension } from '@tiptap/core'
-import { safeLength } from '../../formats/safe-css.js'
+import { safeLength, safeLineHeight } from '../../formats/safe-css.js'
 
 /** The four paragraph properties. */
 export interface ParaPropsValues {
@@ -10,6 +12,8 @@ export interface ParaPropsValues {
   firstLine?: string | null
   spaceBefore?: string | null
   spaceAfter?: string | null
+  /** A factor such as "1.15", a length such as "14pt", or "normal" (the font's own single spacing). */
+  lineHeight?: string | null
 }
 
 declare module '@tiptap/core' {
@@ -21,13 +25,17 @@ declare module '@tiptap/core' {
   }
 }
 
-/** Attribute name, CSS property as written, and the element's style property it is read from. */
-const PROPS: readonly (readonly [keyof ParaPropsValues, string, 'marginLeft' | 'textIndent' | 'marginTop' | 'marginBottom'])[] = [
-  ['indentLeft', 'margin-left', 'marginLeft'],
-  ['firstLine', 'text-indent', 'textIndent'],
-  ['spaceBefore', 'margin-top', 'marginTop'],
-  ['spaceAfter', 'margin-bottom', 'marginBottom'],
+type StyleProp = 'marginLeft' | 'textIndent' | 'marginTop' | 'marginBottom' | 'lineHeight'
+
+/** Attribute name, CSS property as written, the element's style property it is read from, and its check. */
+const PROPS: readonly (readonly [keyof ParaPropsValues, string, StyleProp, (v: unknown) => string | null])[] = [
+  ['indentLeft', 'margin-left', 'marginLeft', safeLength],
+  ['firstLine', 'text-indent', 'textIndent', safeLength],
+  ['spaceBefore', 'margin-top', 'marginTop', safeLength],
+  ['spaceAfter', 'margin-bottom', 'marginBottom', safeLength],
+  ['lineHeight', 'line-height', 'lineHeight', safeLineHeight],
 ]
+const CHECK = Object.fromEntries(PROPS.map(p => [p[0], p[3]])) as Record<keyof ParaPropsValues, (v: unknown) => string | null>
 
 export const PARA_PROP_NAMES: readonly (keyof ParaPropsValues)[] = PROPS.map(p => p[0])
 
@@ -42,13 +50,13 @@ export const ParaProps = Extension.create({
       {
         types: TYPES,
         attributes: Object.fromEntries(
-          PROPS.map(([name, css, prop]) => [
+          PROPS.map(([name, css, prop, check]) => [
             name,
             {
               default: null,
-              parseHTML: (el: HTMLElement) => safeLength(el.style[prop]) ?? null,
+              parseHTML: (el: HTMLElement) => check(el.style[prop]) ?? null,
               renderHTML: (attrs: Record<string, unknown>) => {
-                const v = safeLength(attrs[name])
+                const v = check(attrs[name])
                 return v ? { style: `${css}: ${v}` } : {}
               },
             },
@@ -69,7 +77,7 @@ export const ParaProps = Extension.create({
             const v = values[name]
             if (v === null || v === undefined || v === '') patch[name] = null
             else {
-              const safe = safeLength(v)
+              const safe = CHECK[name](v)
               if (safe === null) return false
               patch[name] = safe
             }

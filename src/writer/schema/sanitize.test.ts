@@ -18,7 +18,7 @@ describe('cleaning document JSON', () => {
       content: [
         {
           type: 'paragraph',
-          attrs: { textAlign: 'center', indentLeft: '1cm' },
+          attrs: { textAlign: 'center', indentLeft: '1cm', lineHeight: 'normal' },
           content: [
             text('a', [{ type: 'textStyle', attrs: { color: '#ff0000', fontFamily: 'Georgia', fontSize: '12pt', lineHeight: '1.5', backgroundColor: '' } }]),
             text('b', [{ type: 'link', attrs: { href: 'mailto:x@y.z' } }, { type: 'highlight', attrs: { color: '#ffe066' } }]),
@@ -36,7 +36,7 @@ describe('cleaning document JSON', () => {
       content: [
         {
           type: 'paragraph',
-          attrs: { textAlign: 'sideways', spaceAfter: '1em;color:red' },
+          attrs: { textAlign: 'sideways', spaceAfter: '1em;color:red', lineHeight: '1;background:url(http://evil)' },
           content: [
             text('a', [{ type: 'textStyle', attrs: { color: 'red;background:url(http://evil)', fontSize: '12pt', fontFamily: 'x}y' } }]),
             text('b', [{ type: 'bold' }, { type: 'link', attrs: { href: 'javascript:alert(1)' } }]),
@@ -54,7 +54,7 @@ describe('cleaning document JSON', () => {
     const out = cleanDocJSON(doc)
     expect(JSON.stringify(doc)).toBe(before)
     const p = out.content![0]!
-    expect(p.attrs).toEqual({ textAlign: null, spaceAfter: null })
+    expect(p.attrs).toEqual({ textAlign: null, spaceAfter: null, lineHeight: null })
     expect(p.content![0]!.marks![0]!.attrs).toEqual({ color: null, fontSize: '12pt', fontFamily: null })
     expect(p.content![1]!.marks).toEqual([{ type: 'bold' }])
     expect(out.content!.map(n => n.type)).toEqual(['paragraph', 'image', 'table'])

@@ -42,6 +42,7 @@ const PARA_ATTRS: Record<string, Check> = {
   firstLine: safeLength,
   spaceBefore: safeLength,
   spaceAfter: safeLength,
+  lineHeight: safeLineHeight,
 }
 const CELL_ATTRS: Record<string, Check> = {
   bg: safeColor,

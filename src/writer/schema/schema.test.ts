@@ -12,7 +12,7 @@ import { pngDataUrl } from '../../formats/test-support.js'
 const PNG = pngDataUrl(2, 2)
 
 type Attrs = Record<string, unknown>
-const P: Attrs = { textAlign: null, indentLeft: null, firstLine: null, spaceBefore: null, spaceAfter: null }
+const P: Attrs = { textAlign: null, indentLeft: null, firstLine: null, spaceBefore: null, spaceAfter: null, lineHeight: null }
 const CELL: Attrs = { colspan: 1, rowspan: 1, colwidth: null, align: null, bg: null, nb: false, va: null, pad: null, bl: null, bb: null }
 const TS = { backgroundColor: null, color: null, fontFamily: null, fontSize: null, lineHeight: null }
 const para = (text: string, attrs: Attrs = {}, marks?: JSONContent['marks']): JSONContent => ({
@@ -33,7 +33,7 @@ const RICH: JSONContent = {
   content: [
     heading(1, 'Informe'),
     { type: 'toc' },
-    para('Centrado y sangrado', { textAlign: 'center', indentLeft: '1.5cm', firstLine: '0.5cm', spaceBefore: '6pt', spaceAfter: '12pt' }),
+    para('Centrado y sangrado', { textAlign: 'center', indentLeft: '1.5cm', firstLine: '0.5cm', spaceBefore: '6pt', spaceAfter: '12pt', lineHeight: '1.15' }),
     {
       type: 'paragraph',
       attrs: P,
@@ -112,7 +112,7 @@ describe('schema', () => {
     expect(html).toContain('<div data-toc=""></div>')
     expect(html).toMatch(/<img[^>]*style="width: 50%;?"/)
     expect(html).not.toMatch(/<img[^>]*\swidth=/)
-    expect(html).toContain('style="text-align: center; margin-left: 1.5cm; text-indent: 0.5cm; margin-top: 6pt; margin-bottom: 12pt;"')
+    expect(html).toContain('style="text-align: center; margin-left: 1.5cm; text-indent: 0.5cm; margin-top: 6pt; margin-bottom: 12pt; line-height: 1.15;"')
     expect(html).toMatch(/<th[^>]*data-bg="#eef2ff"[^>]*>/)
     expect(html).toMatch(/<td[^>]*data-nb="1"/)
     expect(html).toMatch(/<td[^>]*data-va="middle"/)
@@ -141,8 +141,15 @@ describe('schema', () => {
   })
 
   it('reads paragraph properties and alignment from inline styles, leaving other units as they are', () => {
-    const ed = make('<p style="margin-left: 24px; text-indent: -1em; margin-top: 0.5in; margin-bottom: 3mm; text-align: justify">x</p>')
-    expect(ed.getJSON().content?.[0]?.attrs).toEqual({ textAlign: 'justify', indentLeft: '24px', firstLine: '-1em', spaceBefore: '0.5in', spaceAfter: '3mm' })
+    const ed = make(
+      '<p style="margin-left: 24px; text-indent: -1em; margin-top: 0.5in; margin-bottom: 3mm; text-align: justify; line-height: 1.15">x</p>' +
+        '<h2 style="line-height: 14pt;">y</h2><p style="line-height: normal;">z</p><p>w</p>',
+    )
+    const content = ed.getJSON().content ?? []
+    expect(content[0]?.attrs).toEqual({ textAlign: 'justify', indentLeft: '24px', firstLine: '-1em', spaceBefore: '0.5in', spaceAfter: '3mm', lineHeight: '1.15' })
+    expect(content.map(n => n.attrs?.lineHeight)).toEqual(['1.15', '14pt', 'normal', null])
+    // The paragraph's own line height is drawn on the paragraph itself; one without keeps the page's base.
+    expect(ed.getHTML()).toContain('<h2 style="line-height: 14pt;">y</h2><p style="line-height: normal;">z</p><p>w</p>')
   })
 
   it('sets and clears paragraph properties on every block of the selection', () => {
@@ -154,6 +161,10 @@ describe('schema', () => {
     expect(ed.getJSON().content?.map(n => [n.attrs?.indentLeft, n.attrs?.spaceAfter])).toEqual([[null, '6pt'], [null, '6pt']])
     // A value that is no CSS length changes nothing.
     expect(ed.commands.setParaProps({ firstLine: '1cm; color: red' })).toBe(false)
+    expect(ed.commands.setParaProps({ lineHeight: '1.5; color: red' })).toBe(false)
+    expect(ed.commands.setParaProps({ lineHeight: '-2' })).toBe(false)
+    expect(ed.commands.setParaProps({ lineHeight: '1.2' })).toBe(true)
+    expect(ed.getJSON().content?.map(n => n.attrs?.lineHeight)).toEqual(['1.2', '1.2'])
   })
 
   it('drops links of other schemes and images of unsafe sources while parsing HTML, keeping the text', () => {
