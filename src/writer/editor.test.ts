@@ -82,9 +82,9 @@ describe('native documents', () => {
   const DOC = {
     type: 'doc',
     content: [
-      { type: 'heading', attrs: { textAlign: null, indentLeft: null, firstLine: null, spaceBefore: null, spaceAfter: null, level: 2 }, content: [{ type: 'text', text: 'Título' }] },
+      { type: 'heading', attrs: { textAlign: null, indentLeft: null, firstLine: null, spaceBefore: null, spaceAfter: null, lineHeight: null, level: 2 }, content: [{ type: 'text', text: 'Título' }] },
       { type: 'pageBreak' },
-      { type: 'paragraph', attrs: { textAlign: 'right', indentLeft: null, firstLine: null, spaceBefore: null, spaceAfter: null }, content: [{ type: 'text', text: 'fin', marks: [{ type: 'bold' }] }] },
+      { type: 'paragraph', attrs: { textAlign: 'right', indentLeft: null, firstLine: null, spaceBefore: null, spaceAfter: null, lineHeight: null }, content: [{ type: 'text', text: 'fin', marks: [{ type: 'bold' }] }] },
     ],
   }
 
