@@ -11,21 +11,31 @@ import { join } from 'node:path'
 import { startSuite } from '../test/e2e/harness.js'
 import { hasSoffice, quietPage, table, target } from './_lib.js'
 
-interface Usage { pss: number; rss: number; processes: number; kinds: Map<string, number> }
+interface Usage { pss: number; rss: number; uss: number; processes: number; kinds: Map<string, number>; ussKinds: Map<string, number> }
 
 const MIB = 1024
-/** A process's PSS and RSS in KiB: PSS from smaps_rollup where it can be read, else the resident size. */
-function usageOf(pid: number): { pss: number; rss: number } | null {
+/**
+ * A process's PSS, RSS and USS in KiB: PSS and USS (its private pages, clean and dirty) from smaps_rollup where it can
+ * be read, else the resident size. PSS shares a library's pages among every process that maps them, other users'
+ * browsers included, so on a busy machine it drifts with what else runs; USS does not.
+ */
+function usageOf(pid: number): { pss: number; rss: number; uss: number } | null {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8')
     const rss = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0)
     let pss = rss
+    let uss = rss
     try {
-      pss = Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8'))?.[1] ?? rss)
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
+      const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? Number.NaN)
+      pss = field('Pss')
+      uss = field('Private_Clean') + field('Private_Dirty')
+      if (!Number.isFinite(pss)) pss = rss
+      if (!Number.isFinite(uss)) uss = rss
     } catch {
       // Not ours to read: the resident size stands in.
     }
-    return { pss, rss }
+    return { pss, rss, uss }
   } catch {
     return null
   }
@@ -70,15 +80,17 @@ function kindOf(cmd: string): string {
 
 function sum(pids: number[]): Usage {
   const all = processes()
-  const u: Usage = { pss: 0, rss: 0, processes: 0, kinds: new Map() }
+  const u: Usage = { pss: 0, rss: 0, uss: 0, processes: 0, kinds: new Map(), ussKinds: new Map() }
   for (const pid of pids) {
     const one = usageOf(pid)
     if (!one) continue
     u.pss += one.pss
     u.rss += one.rss
+    u.uss += one.uss
     u.processes++
     const kind = kindOf(all.get(pid)?.cmd ?? '')
     u.kinds.set(kind, (u.kinds.get(kind) ?? 0) + one.pss)
+    u.ussKinds.set(kind, (u.ussKinds.get(kind) ?? 0) + one.uss)
   }
   return u
 }
@@ -172,13 +184,15 @@ if (hasSoffice()) {
 }
 
 const mib = (kib: number) => kib / MIB
-const kinds = (u: Usage) => [...u.kinds].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${mib(v).toFixed(1)}`).join(', ')
-console.log(`ours: ${ours.processes} processes, MiB of PSS by kind: ${kinds(ours)}`)
-if (peer) console.log(`LibreOffice: ${peer.processes} processes, MiB of PSS by kind: ${kinds(peer)}`)
+const kinds = (m: Map<string, number>) => [...m].sort((a, b) => b[1] - a[1]).map(([k, v]) => `${k} ${mib(v).toFixed(1)}`).join(', ')
+console.log(`ours: ${ours.processes} processes, MiB of PSS by kind: ${kinds(ours.kinds)}`)
+console.log(`ours: MiB of USS (private pages) by kind: ${kinds(ours.ussKinds)}`)
+if (peer) console.log(`LibreOffice: ${peer.processes} processes, MiB of PSS by kind: ${kinds(peer.kinds)}; of USS: ${kinds(peer.ussKinds)}`)
 table([
   { work: 'host + browser at the home screen (PSS)', ours: mib(home.pss), peer: null, unit: 'MiB' },
   { work: 'host + browser with a one-page document open (PSS) vs LibreOffice holding a one-line one', ours: mib(ours.pss), peer: peer && mib(peer.pss), unit: 'MiB', target: '≤ peer (~210 MiB)' },
   { work: '  the same as resident sizes (RSS, shared pages counted in every process)', ours: mib(ours.rss), peer: peer && mib(peer.rss), unit: 'MiB' },
+  { work: '  the same as private pages only (USS, steady whatever else runs)', ours: mib(ours.uss), peer: peer && mib(peer.uss), unit: 'MiB' },
   { work: '  of it the host process alone (PSS)', ours: mib(host.pss), peer: null, unit: 'MiB' },
 ])
 target(`memory, one small document open, host + browser PSS (LibreOffice: ${peer ? mib(peer.pss).toFixed(1) : 'not run'} MiB)`, mib(ours.pss), 220, 'MiB')
