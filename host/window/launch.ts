@@ -121,6 +121,9 @@ export function spawnBrowser(opts: LaunchOptions): ChildProcess {
     '--disable-session-crashed-bubble',
     // The omnibox popup pages are preloaded into a renderer of their own that an app window never shows (~60 MiB).
     '--disable-features=Translate,TranslateUI,MediaRouter,OptimizationHints,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
+    // The network service runs inside the browser process instead of one of its own (~20 MiB of private pages): the
+    // page talks to the host's loopback server alone, so a process to isolate the network stack buys nothing.
+    '--enable-features=NetworkServiceInProcess2',
     '--disable-quic',
     '--password-store=basic',
     '--disk-cache-size=1',
