@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startSuite } from '../test/e2e/harness.js'
 import { makePng } from '../src/formats/test-support.js'
-import { hasSoffice, median, soffice, table } from './_lib.js'
+import { hasSoffice, median, soffice, table, target } from './_lib.js'
 
 const SLIDES = 40
 const RUNS = 3
@@ -65,3 +65,4 @@ table([
   { work: `save a ${SLIDES}-slide deck with pictures as .pptx in the page (median of ${RUNS}; peer: LibreOffice .pptx → PDF)`, ours: median(pptx), peer: lo },
   { work: `print the same deck as PDF`, ours: median(pdf), peer: lo, target: '≤ 0.5' },
 ])
+if (lo !== null && Number.isFinite(lo)) target(`${SLIDES}-slide deck with pictures → PDF, against LibreOffice converting the same .pptx`, median(pdf) / lo, 0.5)

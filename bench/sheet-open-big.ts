@@ -7,7 +7,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startSuite } from '../test/e2e/harness.js'
-import { hasSoffice, median, quietPage, soffice, table } from './_lib.js'
+import { hasSoffice, median, quietPage, soffice, table, target } from './_lib.js'
 
 const ROWS = 100_000
 const RUNS = 3
@@ -84,3 +84,5 @@ table([
   { work: 'CSV: longest main-thread task during the load', ours: pick('csv', 'stall'), peer: null },
   { work: 'CSV: page heap after the load', ours: pick('csv', 'heap'), peer: null, unit: 'MiB' },
 ])
+const xlsxPeer = peer('xlsx')
+if (xlsxPeer !== null && Number.isFinite(xlsxPeer)) target('open a 100,000-row × 5-column .xlsx LibreOffice wrote into the grid, against its xlsx → csv', pick('xlsx', 'first') / xlsxPeer, 0.5)

@@ -3,7 +3,7 @@
 // twenty of them misspelt (a letter doubled), so no verdict comes from a cache. The check's time is the round trip
 // from the page: the words posted, Hunspell's verdicts, the misspelt ones back. LibreOffice has no comparable job.
 import { startSuite } from '../test/e2e/harness.js'
-import { median, table } from './_lib.js'
+import { median, table, target } from './_lib.js'
 
 const LANGS = ['es', 'en', 'ca', 'fr', 'it', 'de', 'gl', 'eu']
 const WORDS = 10_000
@@ -62,6 +62,7 @@ try {
     // The first run is the honest one (real words); later runs hold only misspelt words, Hunspell's slowest case.
     rows.push({ work: `${lang}: worker start-up (engine + dictionary)`, ours: r.startup, peer: null })
     rows.push({ work: `${lang}: check ${r.checked} words (${r.bad} misspelt)`, ours: r.times[0]!, peer: null, target: '≤ 100 ms' })
+    target(`spell-check ${r.checked} words in the worker (${lang})`, r.times[0]!, 100, 'ms')
     rows.push({ work: `${lang}: check ${r.checked} misspelt words (median of ${RUNS - 1})`, ours: median(r.times.slice(1)), peer: null })
   }
   table(rows)
