@@ -42,16 +42,18 @@ describe('a tab strip fuller than the title bar, in a real window', () => {
   afterAll(() => suite?.stop())
 
   it('overflows into a scrolling strip that keeps the newest, active tab whole and clear of the brand', async () => {
-    const s = await state()
+    // The strip brings the newest tab into view on a frame after it opened.
+    const s = await waitFor(async () => { const st = await state(); return st.scrollLeft > 0 && wholeInView(st) ? st : undefined }, 10_000, 'the newest tab scrolled into view')
     expect(s.active).toBe(TABS)
-    expect(s.scrollLeft).toBeGreaterThan(0)
-    expect(wholeInView(s)).toBe(true)
     // On screen, too: the active tab painted in a colour of its own shows inside the title bar, left of the brand.
     await suite.page.evaluate(() => { (document.querySelector('#tabs .tab.on') as HTMLElement).style.background = '#ff00ff' })
     const bar = await suite.screenBox('#titlebar')
     const slot = await suite.screenBox('#tb-slot')
-    const shot = await suite.screen.shot()
-    expect(shot.count(MAGENTA, { tolerance: 8, area: { x: bar.x, y: bar.y, width: slot.x - bar.x, height: bar.height } })).toBeGreaterThan(200)
+    // The colour reaches the screen with the browser's next frame, which a loaded machine can delay.
+    const shot = await waitFor(async () => {
+      const taken = await suite.screen.shot()
+      return taken.count(MAGENTA, { tolerance: 8, area: { x: bar.x, y: bar.y, width: slot.x - bar.x, height: bar.height } }) > 200 && taken
+    }, 10_000, 'the painted active tab on screen')
     expect(shot.count(MAGENTA, { tolerance: 8, area: slot })).toBe(0)
     await suite.page.evaluate(() => { (document.querySelector('#tabs .tab.on') as HTMLElement).style.background = '' })
   })
