@@ -34,6 +34,9 @@ import type { FileLink } from './view/pdf-links.js'
 import { joinTextItems } from './find/text.js'
 import { find, findReplace, markHits, type FindReplace } from './find/find.js'
 import { FIND_COMMANDS } from './commands/find.js'
+import { EDIT_COMMANDS } from './commands/edit.js'
+import { commitEdit, edFmt, editBlockAt, type OpenEdit } from './edit-text/box.js'
+import type { PageAnalysis } from './edit-text/model.js'
 
 /** One PDF loaded into the tab. Its bytes never change once loaded, so history steps share them. */
 export interface PdfSource { bytes: Uint8Array; doc: PDFDocumentProxy; pages: number }
@@ -49,7 +52,7 @@ const PDF_OWN_MESSAGES: ReadonlySet<string> = new Set([MSG_NOT_PDF, MSG_CANCELLE
 interface Deadline { start(): void; timer: ReturnType<typeof setTimeout> | undefined }
 const NO_DEADLINE: Deadline = { start: () => {}, timer: undefined }
 
-const COMMANDS: readonly PdfCommand[] = [...VIEW_COMMANDS, ...FIND_COMMANDS, ...PAGE_COMMANDS, ...ANN_COMMANDS, ...DECORATION_COMMANDS, ...OUTPUT_COMMANDS]
+const COMMANDS: readonly PdfCommand[] = [...VIEW_COMMANDS, ...FIND_COMMANDS, ...EDIT_COMMANDS, ...PAGE_COMMANDS, ...ANN_COMMANDS, ...DECORATION_COMMANDS, ...OUTPUT_COMMANDS]
 
 export class PdfEditor implements DocumentEditor {
   static readonly meta: EditorMeta = PDF_META
@@ -104,6 +107,12 @@ export class PdfEditor implements DocumentEditor {
   fr: FindReplace | null = null
   readonly searchInp = h('input', { class: 'pdf-search', placeholder: 'Buscar en el PDF', title: 'Buscar texto', translate: 'no' })
   #deadline: Deadline = NO_DEADLINE
+  /** The open edit of the PDF's own text. */
+  ed: OpenEdit | null = null
+  /** The engine's analyses of source pages; sources never change once loaded, so neither do these. */
+  readonly #analyses = new Map<string, Promise<PageAnalysis>>()
+  #edSize: HTMLSelectElement | null = null
+  #edFamily: HTMLSelectElement | null = null
   #handPress: { x: number; y: number; left: number; top: number } | null = null
 
   constructor(readonly ctx: EditorContext) {
@@ -151,6 +160,11 @@ export class PdfEditor implements DocumentEditor {
       (v) => this.annotations.setSize(Number(v)), 'Tamaño del texto'))
     pool.push(select([{ value: 1, label: 'Fino' }, { value: 2, label: 'Medio' }, { value: 4, label: 'Grueso' }, { value: 8, label: 'Muy grueso' }],
       this.stroke, (v) => this.annotations.setStroke(Number(v)), 'Grosor del trazo'))
+    pool.push(colorBtn('paint', 'Color del texto del PDF', (c) => edFmt(this, 'color', c), '#000000'))
+    this.#edSize = select([10, 12, 14, 16, 20, 24, 32, 48].map((v) => ({ value: v, label: v + ' pt' })), 12,
+      (v) => edFmt(this, 'size', v), 'Tamaño del texto del PDF')
+    this.#edFamily = select([{ value: '', label: 'Fuente original' }], '', (v) => edFmt(this, 'family', v), 'Fuente del texto del PDF')
+    pool.push(this.#edSize, this.#edFamily)
     const titles = pool.map((c) => c.getAttribute('title') ?? '')
     return makeRibbon(this, pool, availableRibbon(PDF_RIBBON, titles))
   }
@@ -180,6 +194,7 @@ export class PdfEditor implements DocumentEditor {
   }
 
   setTool(id: string): void {
+    if (this.tool === 'edit' && id !== 'edit') void commitEdit(this, true)
     this.tool = id
     this.view.area.classList.toggle('hand', id === 'hand')
     this.annotations.applyTool()
@@ -518,7 +533,7 @@ export class PdfEditor implements DocumentEditor {
    * Runs one engine edit of the PDF's content on the single source; an answer with bytes becomes the new source and
    * a history step. Dropped while another edit runs; a failure is shown and changes nothing. Answers null then.
    */
-  async engineOp(fn: string, args: (bytes: Uint8Array) => unknown[]): Promise<Record<string, unknown> | null> {
+  async engineOp(fn: string, args: (bytes: Uint8Array) => unknown[], doneMsg?: string): Promise<Record<string, unknown> | null> {
     if (this.busy) return null
     this.busy = true
     this.view.status.textContent = t('Procesando…')
@@ -530,6 +545,7 @@ export class PdfEditor implements DocumentEditor {
         await this.#adopt(answer.bytes, pages)
         this.view.rebuild()
         this.changed()
+        if (doneMsg) this.ctx.toast(t(doneMsg))
       }
       return answer ?? {}
     } catch (err) {
@@ -540,6 +556,43 @@ export class PdfEditor implements DocumentEditor {
       this.busy = false
       this.view.updateStatus()
       this.root.focus({ preventScroll: true })
+    }
+  }
+
+  /** The engine's analysis of a page as its source holds it: text blocks, images and whether it is a scan. */
+  analyze(page: PageEntry): Promise<PageAnalysis> {
+    const source = page.src === undefined ? undefined : this.sources[page.src]
+    if (!source) return Promise.resolve({ blocks: [], images: [], scanned: false })
+    const key = page.src + ':' + (page.pi ?? 0)
+    let found = this.#analyses.get(key)
+    if (!found) {
+      found = this.eng('analyzePage', source.bytes, page.pi ?? 0) as Promise<PageAnalysis>
+      found.catch(() => this.#analyses.delete(key))
+      this.#analyses.set(key, found)
+    }
+    return found
+  }
+
+  /** A press on a page with the tool "edit". */
+  editBlockAt(page: PageEntry, e: MouseEvent): Promise<void> { return editBlockAt(this, page, e) }
+
+  /** The open edit's size in the size list, and its family as the file's own. */
+  showEditControls(size: number): void {
+    if (this.#edSize) this.#edSize.value = String(size)
+    if (this.#edFamily) {
+      this.#edFamily.value = ''
+      if (this.#edFamily.options.length === 1) void this.#fillFamilies(this.#edFamily)
+    }
+  }
+
+  async #fillFamilies(sel: HTMLSelectElement): Promise<void> {
+    try {
+      const names = await this.eng('availableFamilies')
+      if (!Array.isArray(names) || sel.options.length > 1) return
+      for (const n of names) if (typeof n === 'string') sel.append(h('option', { value: n }, n))
+    } catch (err) {
+      // Without the engine's list the edit keeps the file's own fonts.
+      console.error(err)
     }
   }
 
@@ -577,11 +630,12 @@ export class PdfEditor implements DocumentEditor {
 
   // ---- history
 
-  undo(): void { if (!this.busy) this.#restore(this.history.undo()) }
-  redo(): void { if (!this.busy) this.#restore(this.history.redo()) }
+  undo(): void { if (!this.busy && this.#restore(this.history.undo())) this.ctx.toast(t('Deshecho.')) }
+  redo(): void { if (!this.busy && this.#restore(this.history.redo())) this.ctx.toast(t('Rehecho.')) }
 
-  #restore(state: ReturnType<History['undo']>): void {
-    if (!state) return
+  #restore(state: ReturnType<History['undo']>): boolean {
+    if (!state) return false
+    void commitEdit(this, false)
     this.list.pages = state.pages
     this.list.setCur(state.cur)
     this.outline = state.outline
@@ -593,6 +647,7 @@ export class PdfEditor implements DocumentEditor {
     this.ctx.dirty()
     this.view.rebuild()
     this.refreshButtons()
+    return true
   }
 
   // ---- pictures
@@ -621,6 +676,8 @@ export class PdfEditor implements DocumentEditor {
 
   onKey(e: KeyboardEvent): void {
     if ((e.target as HTMLElement)?.isContentEditable || (e.target as HTMLElement)?.tagName === 'INPUT') return
+    // The edit box takes its own keys; none of the editor's act on the page meanwhile.
+    if (this.ed) return
     const ctrl = e.ctrlKey || e.metaKey
     const k = e.key.toLowerCase()
     const act = (fn: () => void) => { e.preventDefault(); fn() }

@@ -11,6 +11,11 @@ export const PDF_RIBBON: RibbonDefinition = {
     ['Buscar', ['Buscar texto', 'Buscar', '*Buscar y reemplazar en todo el documento']],
     ['Presentar', ['*Presentar']],
   ],
+  Editar: [
+    ['Texto del PDF', ['*Editar texto del PDF', '*Borrar el texto']],
+    ['Formato', ['Negrita', 'Cursiva', 'Color del texto del PDF', 'Tamaño del texto del PDF', 'Fuente del texto del PDF']],
+    ['Alinear', ['Alinear a la izquierda', 'Centrar', 'Alinear a la derecha']],
+  ],
   Páginas: [
     ['Páginas', ['*Insertar página en blanco', '*Unir otro PDF', '*Girar página', '*Girar todas las páginas', '*Eliminar página', '*Duplicar página']],
     ['Orden', ['Mover arriba', 'Mover abajo', '*Extraer páginas', '*Extraer la página actual', '*Dividir el PDF']],

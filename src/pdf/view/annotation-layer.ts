@@ -28,6 +28,8 @@ export interface LayerHost {
   followLink?(a: Annotation): Promise<void>
   /** The image or signature tool pressed at a point of a page. */
   placeImage?(page: PageEntry, p: { x: number; y: number }, sign: boolean): Promise<void>
+  /** A press with the tool "edit": the PDF's own text under it opens for editing. */
+  editBlockAt?(page: PageEntry, e: MouseEvent): Promise<void>
 }
 
 /** Boxes whose dialog completes them once drawn. */
@@ -92,7 +94,8 @@ export class AnnotationLayer {
 
   #applyToolTo(el: HTMLElement): void {
     const tool = this.host.tool
-    el.classList.toggle('draw', tool !== 'select' && tool !== 'hand')
+    el.classList.toggle('draw', tool !== 'select' && tool !== 'hand' && tool !== 'edit')
+    el.classList.toggle('edit', tool === 'edit')
     el.style.pointerEvents = tool === 'select' || tool === 'hand' ? 'none' : 'auto'
     for (const child of el.querySelectorAll<HTMLElement>('.pdf-a')) child.style.pointerEvents = tool === 'hand' || child.classList.contains('tint') ? 'none' : 'auto'
   }
@@ -176,6 +179,9 @@ export class AnnotationLayer {
     return { x: p.x / s, y: p.y / s }
   }
 
+  /** The layer of a page on show. */
+  elementOf(page: PageEntry): HTMLElement | null { return this.#pageLayer(page)?.el ?? null }
+
   /** A screen point in a page's annotation space, when the page is on show. */
   pointIn(page: PageEntry, clientX: number, clientY: number): { x: number; y: number } | null {
     const layer = this.#pageLayer(page)
@@ -191,6 +197,7 @@ export class AnnotationLayer {
     const tool = this.host.tool
     if (e.button !== 0 || tool === 'hand') return
     if ((e.target as HTMLElement).isContentEditable) return
+    if (tool === 'edit') { e.preventDefault(); void this.host.editBlockAt?.(page, e); return }
     const start = this.#local(e, page, el)
     const hit = this.#annAt(e, page)
     if (tool === 'select') {

@@ -24,6 +24,8 @@ export const PDF_CSS = `
 .pdf-pageinp{width:44px;text-align:center}
 .pdf-ann{position:absolute;inset:0;z-index:2}
 .pdf-ann.draw{cursor:crosshair}
+.pdf-ann.edit{cursor:text}
+.pdf-edbox{position:absolute;z-index:4;box-sizing:border-box;white-space:pre-wrap;overflow-wrap:anywhere;outline:2px solid #1a73e8;outline-offset:0;padding:0 1px;cursor:text}
 .pdf-ann svg{position:absolute;inset:0;overflow:visible;pointer-events:none}
 .pdf-a{position:absolute;box-sizing:border-box}
 .pdf-a.sel{outline:1.5px dashed var(--accent);outline-offset:2px}
