@@ -48,7 +48,7 @@ function check(bytes: Uint8Array, name: string): string {
 describe('PDF pictures and signatures', () => {
   it('a signature drawn on the pad is trimmed, placed 150 points wide at the click and kept for next time', async () => {
     await newPdf()
-    await suite.page.click(`${VIEW} .rb-tab:nth-child(5)`)
+    await suite.page.click(`${VIEW} .rb-tab:nth-child(6)`)
     await suite.page.click(`${VIEW} button[title="Firmar"]`)
     const page = (await (await suite.page.$(`${VIEW} .pdf-page`))!.boundingBox())!
     await suite.page.mouse.click(page.x + page.width * 0.3, page.y + page.height * 0.2)
@@ -77,7 +77,7 @@ describe('PDF pictures and signatures', () => {
     await suite.stop()
     await start()
     await newPdf()
-    await suite.page.click(`${VIEW} .rb-tab:nth-child(5)`)
+    await suite.page.click(`${VIEW} .rb-tab:nth-child(6)`)
     await suite.page.click(`${VIEW} button[title="Firmar"]`)
     const again = (await (await suite.page.$(`${VIEW} .pdf-page`))!.boundingBox())!
     await suite.page.mouse.click(again.x + 40, again.y + 40)

@@ -67,7 +67,7 @@ describe('PDF editor', () => {
   })
 
   it('turns page 1, deletes page 2 and saves over the file, keeping a backup of the original', async () => {
-    await click(`${VIEW} .rb-tab:nth-child(2)`)
+    await click(`${VIEW} .rb-tab:nth-child(3)`)
     await click(`${VIEW} .pdf-th[data-index="0"]`)
     await click(`${VIEW} button[title="Girar página"]`)
     await click(`${VIEW} .pdf-th[data-index="1"]`)
@@ -161,7 +161,7 @@ describe('PDF editor', () => {
   it('a new PDF gets a typed text box, a rectangle and page numbers, and its saved bytes carry them', async () => {
     await suite.page.evaluate(() => (globalThis as Win).app.openNew('pdf'))
     await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-page`, (els) => els.length === 1), 20_000, 'blank page')
-    await click(`${VIEW} .rb-tab:nth-child(3)`)
+    await click(`${VIEW} .rb-tab:nth-child(4)`)
     await click(`${VIEW} button[title="Añadir texto"]`)
     const box = (await (await suite.page.$(`${VIEW} .pdf-page`))!.boundingBox())!
     await suite.page.mouse.click(box.x + box.width * 0.2, box.y + box.height * 0.2)
@@ -201,7 +201,7 @@ describe('PDF editor', () => {
     })
     expect(placed).toMatchObject({ w: 260, h: 130 })
     expect(placed!.x).toBeCloseTo((595.28 - 260) / 2, 2)
-    await click(`${VIEW} .rb-tab:nth-child(2)`)
+    await click(`${VIEW} .rb-tab:nth-child(3)`)
     await click(`${VIEW} button[title="Numerar páginas"]`)
     const bytes = await suite.page.evaluate(async () => [...await (globalThis as Win).app.activeTab.editor.serialize()])
     const file = join(docs, 'nuevo.pdf')
@@ -241,7 +241,7 @@ describe('PDF editor', () => {
     writeFileSync(file, await doc.save())
     void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
     await waitFor(() => suite.page.$eval(`${VIEW} .pdf-status`, (el) => el.textContent?.endsWith('· 2 campos de formulario')).catch(() => false), 20_000, 'field count')
-    await click(`${VIEW} .rb-tab:nth-child(4)`)
+    await click(`${VIEW} .rb-tab:nth-child(5)`)
     await click(`${VIEW} button[title="Rellenar formulario"]`)
     await suite.page.waitForSelector('.dlg input', { visible: true })
     await suite.page.keyboard.type('Maite')
@@ -290,7 +290,7 @@ describe('PDF form widgets on the page', () => {
     expect(await inkIn(50, 600, 80, 25)).toBeGreaterThan(200)
     const emptyCheck = await inkIn(53, 653, 9, 9)
     expect(await inkIn(54, 703, 190, 14)).toBe(0)
-    await click(`${VIEW} .rb-tab:nth-child(4)`)
+    await click(`${VIEW} .rb-tab:nth-child(5)`)
     await click(`${VIEW} button[title="Rellenar formulario"]`)
     await suite.page.waitForSelector('.dlg input', { visible: true })
     await suite.page.keyboard.type('MMMM MMMM')
@@ -414,7 +414,7 @@ describe('PDF search, replace and redaction', () => {
     // Page 3 becomes the first.
     await suite.page.evaluate(() => (globalThis as unknown as { app: { activeTab: { editor: { pageOp(f: (l: { reorder(a: number, b: number): unknown }) => unknown): void } } } })
       .app.activeTab.editor.pageOp((l) => l.reorder(2, 0)))
-    await click(`${VIEW} .rb-tab:nth-child(5)`)
+    await click(`${VIEW} .rb-tab:nth-child(6)`)
     await click(`${VIEW} button[title="Buscar y tachar"]`)
     await suite.page.waitForSelector('.dlg input', { visible: true })
     await suite.page.keyboard.type('44556677Y')
@@ -430,14 +430,14 @@ describe('PDF search, replace and redaction', () => {
 
   it('splits 25 pages every 10 into parts of 10, 10 and 5, redacted like the document, and asks before replacing them', async () => {
     await open('veinticinco.pdf', textPdf(['Hoja {p}', 'Clave 99887766X'], { pages: 25 }), 25)
-    await click(`${VIEW} .rb-tab:nth-child(5)`)
+    await click(`${VIEW} .rb-tab:nth-child(6)`)
     await click(`${VIEW} button[title="Buscar y tachar"]`)
     await suite.page.waitForSelector('.dlg input', { visible: true })
     await suite.page.keyboard.type('99887766X')
     await suite.page.click('.dlg .btn.primary')
     await waitFor(async () => (await toast()).startsWith('25 zona(s) marcadas.'), 20_000, 'marked')
     const split = async () => {
-      await click(`${VIEW} .rb-tab:nth-child(2)`)
+      await click(`${VIEW} .rb-tab:nth-child(3)`)
       await click(`${VIEW} button[title="Dividir el PDF"]`)
       await suite.page.waitForSelector('.dlg input[type="number"]', { visible: true })
       await suite.page.click('.dlg .btn.primary')
@@ -468,11 +468,11 @@ describe('PDF search, replace and redaction', () => {
     const backups = join(docs, 'Copias ZelvoBásic')
     const copies = () => (existsSync(backups) ? readdirSync(backups).filter((n) => n.startsWith('tachar ')) : [])
     // An ordinary save keeps a copy of the file it replaces.
-    await click(`${VIEW} .rb-tab:nth-child(2)`)
+    await click(`${VIEW} .rb-tab:nth-child(3)`)
     await click(`${VIEW} button[title="Girar página"]`)
     expect(await suite.page.evaluate(() => (globalThis as Win).app.save())).toBe(true)
     expect(copies()).toHaveLength(1)
-    await click(`${VIEW} .rb-tab:nth-child(5)`)
+    await click(`${VIEW} .rb-tab:nth-child(6)`)
     await click(`${VIEW} button[title="Buscar y tachar"]`)
     await suite.page.waitForSelector('.dlg input', { visible: true })
     await suite.page.keyboard.type('12345678Z')
@@ -508,7 +508,7 @@ describe('PDF links, new fields and bookmarks', () => {
   it('draws a link and a check box, refuses a script address, and after reopening asks before opening the link', async () => {
     await suite.page.evaluate(() => (globalThis as Win).app.openNew('pdf'))
     await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.type === 'pdf' && document.querySelectorAll('.view[data-tab="pdf"]:not([hidden]) .pdf-page').length === 1), 20_000, 'blank page')
-    await click(`${VIEW} .rb-tab:nth-child(3)`)
+    await click(`${VIEW} .rb-tab:nth-child(4)`)
     await click(`${VIEW} button[title="Enlace: arrastra un recuadro sobre la página"]`)
     await drag(0.2, 0.2, 0.5, 0.25)
     await suite.page.waitForSelector('.dlg input[type="text"], .dlg input:not([type])', { visible: true })
@@ -519,7 +519,7 @@ describe('PDF links, new fields and bookmarks', () => {
     await typeInto(urlBox, 'https://ejemplo.es/zelvo')
     await suite.page.click('.dlg .btn.primary')
     await waitFor(() => suite.page.$eval(`${VIEW} .pdf-a.link`, (el) => el.getAttribute('title')).catch(() => null).then((t) => t === 'https://ejemplo.es/zelvo'), 10_000, 'link box')
-    await click(`${VIEW} .rb-tab:nth-child(4)`)
+    await click(`${VIEW} .rb-tab:nth-child(5)`)
     await click(`${VIEW} button[title="Crear campo"]`)
     await suite.page.waitForSelector('.pop .pi', { visible: true })
     await suite.page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.pop .pi')].find((el) => el.textContent === 'Casilla')!.click())
