@@ -37,6 +37,7 @@ import { FIND_COMMANDS } from './commands/find.js'
 import { EDIT_COMMANDS } from './commands/edit.js'
 import { commitEdit, edFmt, editBlockAt, type OpenEdit } from './edit-text/box.js'
 import type { PageAnalysis } from './edit-text/model.js'
+import { imgApply, imgBoxes, imgBoxesAll, imgDown, type ImageSelection } from './edit-image/boxes.js'
 
 /** One PDF loaded into the tab. Its bytes never change once loaded, so history steps share them. */
 export interface PdfSource { bytes: Uint8Array; doc: PDFDocumentProxy; pages: number }
@@ -109,6 +110,9 @@ export class PdfEditor implements DocumentEditor {
   #deadline: Deadline = NO_DEADLINE
   /** The open edit of the PDF's own text. */
   ed: OpenEdit | null = null
+  /** The selected picture of the PDF itself, and whether the next gesture on it crops. */
+  imgSel: ImageSelection | null = null
+  cropMode = false
   /** The engine's analyses of source pages; sources never change once loaded, so neither do these. */
   readonly #analyses = new Map<string, Promise<PageAnalysis>>()
   #edSize: HTMLSelectElement | null = null
@@ -123,7 +127,11 @@ export class PdfEditor implements DocumentEditor {
       getPdfPage: (s, i) => this.getPdfPage(s, i),
       reorder: (from, to) => this.pageOp((l) => l.reorder(from, to)),
       fieldCount: () => this.fields.length,
-      buildLayer: (page, inner, scale) => this.annotations.build(page, inner, scale),
+      buildLayer: (page, inner, scale) => {
+        const layer = this.annotations.build(page, inner, scale)
+        if (this.tool === 'img') void imgBoxes(this, page)
+        return layer
+      },
       onCurrent: () => this.refreshButtons(),
       markHits: (layer) => markHits(this.term, layer),
       followFileLink: (page, link) => { void this.#followFileLink(page, link) },
@@ -195,7 +203,10 @@ export class PdfEditor implements DocumentEditor {
 
   setTool(id: string): void {
     if (this.tool === 'edit' && id !== 'edit') void commitEdit(this, true)
+    const pictures = this.tool === 'img' || id === 'img'
+    if (id !== 'img') { this.imgSel = null; this.cropMode = false }
     this.tool = id
+    if (pictures) imgBoxesAll(this)
     this.view.area.classList.toggle('hand', id === 'hand')
     this.annotations.applyTool()
     this.refreshButtons()
@@ -576,6 +587,9 @@ export class PdfEditor implements DocumentEditor {
   /** A press on a page with the tool "edit". */
   editBlockAt(page: PageEntry, e: MouseEvent): Promise<void> { return editBlockAt(this, page, e) }
 
+  /** A press on a page with the tool "img". */
+  imgDown(e: PointerEvent, page: PageEntry): Promise<void> { return imgDown(this, e, page) }
+
   /** The open edit's size in the size list, and its family as the file's own. */
   showEditControls(size: number): void {
     if (this.#edSize) this.#edSize.value = String(size)
@@ -636,6 +650,8 @@ export class PdfEditor implements DocumentEditor {
   #restore(state: ReturnType<History['undo']>): boolean {
     if (!state) return false
     void commitEdit(this, false)
+    this.imgSel = null
+    this.cropMode = false
     this.list.pages = state.pages
     this.list.setCur(state.cur)
     this.outline = state.outline
@@ -691,6 +707,7 @@ export class PdfEditor implements DocumentEditor {
     if (ctrl && k === '0') return act(() => { this.view.fit = true; this.view.fitWidth() })
     if (e.key === 'PageDown') return act(() => this.view.goPage(Math.min(this.list.pages.length - 1, this.list.cur + 1)))
     if (e.key === 'PageUp') return act(() => this.view.goPage(Math.max(0, this.list.cur - 1)))
+    if (this.tool === 'img' && this.imgSel && (e.key === 'Delete' || e.key === 'Backspace')) return act(() => { void imgApply(this, 'delete', {}, 'Imagen eliminada.') })
     this.annotations.onKey(e)
   }
 

@@ -30,6 +30,8 @@ export interface LayerHost {
   placeImage?(page: PageEntry, p: { x: number; y: number }, sign: boolean): Promise<void>
   /** A press with the tool "edit": the PDF's own text under it opens for editing. */
   editBlockAt?(page: PageEntry, e: MouseEvent): Promise<void>
+  /** A press with the tool "img": the PDF's own pictures under it. */
+  imgDown?(e: PointerEvent, page: PageEntry): Promise<void>
 }
 
 /** Boxes whose dialog completes them once drawn. */
@@ -94,7 +96,7 @@ export class AnnotationLayer {
 
   #applyToolTo(el: HTMLElement): void {
     const tool = this.host.tool
-    el.classList.toggle('draw', tool !== 'select' && tool !== 'hand' && tool !== 'edit')
+    el.classList.toggle('draw', tool !== 'select' && tool !== 'hand' && tool !== 'edit' && tool !== 'img')
     el.classList.toggle('edit', tool === 'edit')
     el.style.pointerEvents = tool === 'select' || tool === 'hand' ? 'none' : 'auto'
     for (const child of el.querySelectorAll<HTMLElement>('.pdf-a')) child.style.pointerEvents = tool === 'hand' || child.classList.contains('tint') ? 'none' : 'auto'
@@ -198,6 +200,7 @@ export class AnnotationLayer {
     if (e.button !== 0 || tool === 'hand') return
     if ((e.target as HTMLElement).isContentEditable) return
     if (tool === 'edit') { e.preventDefault(); void this.host.editBlockAt?.(page, e); return }
+    if (tool === 'img') { void this.host.imgDown?.(e, page); return }
     const start = this.#local(e, page, el)
     const hit = this.#annAt(e, page)
     if (tool === 'select') {

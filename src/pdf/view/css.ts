@@ -25,6 +25,12 @@ export const PDF_CSS = `
 .pdf-ann{position:absolute;inset:0;z-index:2}
 .pdf-ann.draw{cursor:crosshair}
 .pdf-ann.edit{cursor:text}
+.pdf-imgbox{position:absolute;z-index:3;box-sizing:border-box;border:1.5px dashed #1a73e8;pointer-events:none}
+.pdf-imgbox.sel{border-style:solid;background:rgba(26,115,232,.08)}
+.pdf-imgbox.fixed{border-color:#888}
+.pdf-imgh{position:absolute;width:8px;height:8px;background:#fff;border:1.5px solid #1a73e8;box-sizing:border-box}
+.pdf-imgh.tl{left:-4px;top:-4px}.pdf-imgh.tr{right:-4px;top:-4px}.pdf-imgh.bl{left:-4px;bottom:-4px}.pdf-imgh.br{right:-4px;bottom:-4px}
+.pdf-imgcrop{position:absolute;z-index:4;border:1.5px dashed #d92d20;pointer-events:none}
 .pdf-edbox{position:absolute;z-index:4;box-sizing:border-box;white-space:pre-wrap;overflow-wrap:anywhere;outline:2px solid #1a73e8;outline-offset:0;padding:0 1px;cursor:text}
 .pdf-ann svg{position:absolute;inset:0;overflow:visible;pointer-events:none}
 .pdf-a{position:absolute;box-sizing:border-box}
