@@ -45,6 +45,7 @@ export interface PdfSource { bytes: Uint8Array; doc: PDFDocumentProxy; pages: nu
 export const MSG_MERGED = 'Páginas añadidas.'
 export const MSG_UNREADABLE = 'No se pudo leer '
 export const MSG_REDACT_BACKUPS = 'El tachado elimina el contenido al guardar. Las copias de seguridad de versiones anteriores de este PDF lo conservan: al guardar con tachado se borran.'
+export const MSG_OCR_PAGES = 'El OCR devolvió otro número de páginas; el documento no ha cambiado.'
 export const MSG_NOT_PDF = 'No se pudo abrir el PDF: el archivo está dañado o no es un PDF.'
 /** The messages of opening a PDF that reach the user as they stand. */
 const PDF_OWN_MESSAGES: ReadonlySet<string> = new Set([MSG_NOT_PDF, MSG_CANCELLED, MSG_UNDECRYPTABLE, TOO_COMPLEX])
@@ -526,6 +527,28 @@ export class PdfEditor implements DocumentEditor {
     const s = await this.#adopt(answer.bytes, pages)
     this.view.rebuild()
     return s
+  }
+
+  /**
+   * The recognised file takes the place of the single source, as one undo step. It comes from an outside program, so
+   * a file with another number of pages than the list is refused: the entries would point past its end.
+   */
+  async replaceSources(bytes: Uint8Array): Promise<void> {
+    const pages = this.list.pages.slice()
+    const kept = bytes.slice()
+    const doc = await openDocument(kept)
+    if (doc.numPages !== pages.length) {
+      void doc.destroy()
+      throw new Error(MSG_OCR_PAGES)
+    }
+    this.sources.push({ bytes: kept, doc, pages: doc.numPages })
+    const s = this.sources.length - 1
+    pages.forEach((p, i) => { p.src = s; p.pi = i })
+    this.textCache.clear()
+    const top = this.view.area.scrollTop
+    this.view.rebuild()
+    this.view.area.scrollTop = top
+    this.changed()
   }
 
   /**

@@ -15,14 +15,14 @@ export const PDF_RIBBON: RibbonDefinition = {
     ['Texto del PDF', ['*Editar texto del PDF', '*Borrar el texto']],
     ['Formato', ['Negrita', 'Cursiva', 'Color del texto del PDF', 'Tamaño del texto del PDF', 'Fuente del texto del PDF']],
     ['Alinear', ['Alinear a la izquierda', 'Centrar', 'Alinear a la derecha']],
-    ['Imágenes', ['*Editar imágenes del PDF', 'Recortar la imagen', 'Girar la imagen −90°', 'Girar la imagen +90°', 'Eliminar la imagen',
+    ['Imágenes del PDF', ['*Editar imágenes del PDF', 'Recortar la imagen', 'Girar la imagen −90°', 'Girar la imagen +90°', 'Eliminar la imagen',
       'Reemplazar la imagen', 'Imagen al frente', 'Imagen al fondo', 'Alinear la imagen', 'Extraer la imagen']],
   ],
   Páginas: [
     ['Páginas', ['*Insertar página en blanco', '*Unir otro PDF', '*Girar página', '*Girar todas las páginas', '*Eliminar página', '*Duplicar página']],
     ['Orden', ['Mover arriba', 'Mover abajo', '*Extraer páginas', '*Extraer la página actual', '*Dividir el PDF']],
     ['Formato', ['*Recortar páginas', '*Numerar páginas', '*Encabezado, pie', '*Marca de agua', '*Fondo de color']],
-    ['Convertir', ['*Exportar como imágenes', '*Pasar el texto']],
+    ['Convertir', ['*Exportar como imágenes', '*Pasar el texto', '*Reconocer texto (OCR)']],
   ],
   Comentar: [
     ['Marcar texto', ['*Resaltar el texto', '*Subrayar el texto', '*Tachar el texto']],

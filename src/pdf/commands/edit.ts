@@ -3,6 +3,7 @@ import { commitEdit, edFmt, MSG_NEED_EDIT } from '../edit-text/box.js'
 import { t } from '../../shell/i18n.js'
 import type { PdfEditor } from '../editor.js'
 import type { PdfCommand } from './types.js'
+import { ocrDialog } from '../ocr-dialog.js'
 import { imgAlign, imgApply, imgExtract, imgReplace, MSG_CROP_HINT, MSG_SELECT_FIRST } from '../edit-image/boxes.js'
 
 /** A command that formats the open edit, or says how to open one. */
@@ -27,7 +28,7 @@ export const EDIT_COMMANDS: readonly PdfCommand[] = [
     await commitEdit(e, true)
   }, 'Borrar el texto'),
   { id: 'tool-img', title: 'Editar imágenes del PDF: seleccionar, mover y redimensionar', label: 'Imágenes', icon: 'image', tool: 'img', run: (e) => e.setTool('img') },
-  { id: 'img-crop', title: 'Recortar la imagen', icon: 'scissors', run: (e) => {
+  { id: 'img-crop', title: 'Recortar la imagen', icon: 'scissors', label: 'Recortar', run: (e) => {
     if (!e.imgSel) { e.ctx.toast(t(MSG_SELECT_FIRST)); return }
     e.cropMode = true
     e.ctx.toast(t(MSG_CROP_HINT))
@@ -35,9 +36,10 @@ export const EDIT_COMMANDS: readonly PdfCommand[] = [
   { id: 'img-left', title: 'Girar la imagen −90°', icon: 'undo', run: (e) => { void imgApply(e, 'transform', { rot: -90 }) } },
   { id: 'img-right', title: 'Girar la imagen +90°', icon: 'rotate', run: (e) => { void imgApply(e, 'transform', { rot: 90 }) } },
   { id: 'img-delete', title: 'Eliminar la imagen', icon: 'trash', run: (e) => { void imgApply(e, 'delete', {}, 'Imagen eliminada.') } },
-  { id: 'img-replace', title: 'Reemplazar la imagen', icon: 'image', run: (e) => imgReplace(e) },
-  { id: 'img-front', title: 'Imagen al frente', icon: 'layers', run: (e) => { void imgApply(e, 'front', {}, 'Imagen al frente.') } },
-  { id: 'img-back', title: 'Imagen al fondo', icon: 'layers', run: (e) => { void imgApply(e, 'back', {}, 'Imagen al fondo.') } },
-  { id: 'img-align', title: 'Alinear la imagen', icon: 'alignCenter', run: (e) => imgAlign(e, e.buttons.get('img-align')!) },
-  { id: 'img-extract', title: 'Extraer la imagen', icon: 'download', run: (e) => imgExtract(e) },
+  { id: 'img-replace', title: 'Reemplazar la imagen', icon: 'image', label: 'Reemplazar', run: (e) => imgReplace(e) },
+  { id: 'img-front', title: 'Imagen al frente', icon: 'layers', label: 'Al frente', run: (e) => { void imgApply(e, 'front', {}, 'Imagen al frente.') } },
+  { id: 'img-back', title: 'Imagen al fondo', icon: 'layers', label: 'Al fondo', run: (e) => { void imgApply(e, 'back', {}, 'Imagen al fondo.') } },
+  { id: 'img-align', title: 'Alinear la imagen', icon: 'alignCenter', label: 'Alinear ▾', run: (e) => imgAlign(e, e.buttons.get('img-align')!) },
+  { id: 'img-extract', title: 'Extraer la imagen', icon: 'download', label: 'Extraer', run: (e) => imgExtract(e) },
+  { id: 'ocr', title: 'Reconocer texto (OCR) de páginas escaneadas', label: 'OCR', run: (e) => ocrDialog(e) },
 ]

@@ -25,6 +25,10 @@ export const PDF_CSS = `
 .pdf-ann{position:absolute;inset:0;z-index:2}
 .pdf-ann.draw{cursor:crosshair}
 .pdf-ann.edit{cursor:text}
+.pdf-ocr{width:420px}
+.pdf-ocrtext{margin:8px 0;font-size:13px}
+.pdf-ocrtrack{height:8px;border-radius:4px;background:var(--hover);overflow:hidden}
+.pdf-ocrbar{height:100%;width:0;background:var(--accent);transition:width .2s}
 .pdf-imgbox{position:absolute;z-index:3;box-sizing:border-box;border:1.5px dashed #1a73e8;pointer-events:none}
 .pdf-imgbox.sel{border-style:solid;background:rgba(26,115,232,.08)}
 .pdf-imgbox.fixed{border-color:#888}
