@@ -74,6 +74,7 @@ describe.runIf(hasTool('tesseract'))('OCR of scanned pages', () => {
     expect(await toast()).toMatch(/ palabras en 1 página\(s\)\. Ya se puede buscar, seleccionar y editar\.$/)
     expect(await suite.page.$('.pdf-ocr')).toBeNull()
     expect(await tab()).toMatchObject({ dirty: true, undo: true, busy: false })
+    await suite.page.click(`${VIEW} .rb-tab:nth-child(1)`)
     await suite.page.click(`${VIEW} .pdf-search`, { count: 3 })
     await suite.page.keyboard.type('presupuesto')
     await suite.page.keyboard.press('Enter')
