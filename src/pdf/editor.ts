@@ -32,6 +32,7 @@ import type { Annotation } from './model/annotations.js'
 import type { OutlineItem, SaveNote } from './model/special.js'
 import type { FileLink } from './view/pdf-links.js'
 import { joinTextItems } from './find/text.js'
+import { unredacted, type Rect } from './model/outputs.js'
 import { find, findReplace, markHits, type FindReplace } from './find/find.js'
 import { FIND_COMMANDS } from './commands/find.js'
 import { EDIT_COMMANDS } from './commands/edit.js'
@@ -591,6 +592,31 @@ export class PdfEditor implements DocumentEditor {
       this.view.updateStatus()
       this.root.focus({ preventScroll: true })
     }
+  }
+
+  /**
+   * The text of a page as it may leave the editor: without what lies under its redaction boxes, which the source
+   * still holds until a save removes it. A page without boxes reads as `pageText`.
+   */
+  async outputText(page: PageEntry): Promise<string> {
+    const boxes = page.annots.filter((a) => a.type === 'rect' && a.redact).map((a): Rect => [a.x, a.y, a.x + a.w, a.y + a.h])
+    if (!boxes.length || page.src === undefined) return this.pageText(page)
+    const pdfPage = await this.getPdfPage(page.src, page.pi ?? 0)
+    const vp = pdfPage.getViewport({ scale: 1 })
+    const content = await pdfPage.getTextContent()
+    const runs = content.items.flatMap((item) => {
+      if (!('str' in item)) return []
+      const [a, b, , , e, f] = item.transform as number[]
+      const len = Math.hypot(a, b) || 1
+      const ux = a / len, uy = b / len
+      const [x0, y0] = vp.convertToViewportPoint(e, f)
+      const [x1, y1] = vp.convertToViewportPoint(e + ux * item.width, f + uy * item.width)
+      // Half the letters' height, across the baseline.
+      const [hx, hy] = vp.convertToViewportPoint(e - uy * item.height / 2, f + ux * item.height / 2)
+      const str = unredacted({ str: item.str, x0, y0, x1, y1, mx: hx - x0, my: hy - y0 }, boxes)
+      return [{ str, y: f }]
+    })
+    return joinTextItems(runs)
   }
 
   /** The engine's analysis of a page as its source holds it: text blocks, images and whether it is a scan. */

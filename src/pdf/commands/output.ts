@@ -8,6 +8,7 @@ import type { PdfEditor } from '../editor.js'
 import { dims, type PageEntry } from '../model/pages.js'
 import { protectionFrom, type ProtectValues } from '../model/protect.js'
 import { everyN, parseRanges, partPath, picturePath } from '../model/ranges.js'
+import { cappedScale } from '../model/outputs.js'
 import type { PdfCommand } from './types.js'
 
 const PDF_FILTER = [{ name: 'PDF', extensions: ['pdf'] }]
@@ -86,13 +87,20 @@ export async function extractPage(e: PdfEditor): Promise<void> {
 }
 
 /** A picture of the page's own content (its /Rotate, no user turn, no annotations) at `scale` pixels per point. */
-export async function renderCanvas(e: PdfEditor, page: PageEntry, scale: number): Promise<HTMLCanvasElement> {
+export async function renderCanvas(e: PdfEditor, page: PageEntry, asked: number): Promise<HTMLCanvasElement> {
   const pdfPage = await e.getPdfPage(page.src ?? 0, page.pi ?? 0)
+  const size = pdfPage.getViewport({ scale: 1 })
+  const scale = cappedScale(size.width, size.height, asked)
   const vp = pdfPage.getViewport({ scale })
   const canvas = h('canvas', { width: String(Math.round(vp.width)), height: String(Math.round(vp.height)) })
   const ctx = canvas.getContext('2d')
   if (ctx) { ctx.fillStyle = '#fff'; ctx.fillRect(0, 0, canvas.width, canvas.height) }
   await pdfPage.render({ canvas, viewport: vp }).promise
+  // The sources still hold what lies under a redaction box until a save removes it: the picture never shows it.
+  if (ctx) {
+    ctx.fillStyle = '#000'
+    for (const a of page.annots) if (a.type === 'rect' && a.redact) ctx.fillRect(a.x * scale, a.y * scale, a.w * scale, a.h * scale)
+  }
   return canvas
 }
 
@@ -111,21 +119,43 @@ export async function exportImages(e: PdfEditor): Promise<void> {
   const list = all ? e.list.pages.map((p, i) => ({ p, i })) : [{ p: e.list.pages[e.list.cur], i: e.list.cur }]
   const scale = Number(v.dpi) || 2
   let count = 0
-  for (const { p, i } of list) {
-    if (!p || p.src === undefined) continue
-    const canvas = await renderCanvas(e, p, scale)
-    const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, 'image/png'))
-    if (!blob) throw new Error('No se pudo crear la imagen.')
-    await write(picturePath(chosen, i + 1, list.length > 1), new Uint8Array(await blob.arrayBuffer()))
-    count++
+  let smaller = 0
+  // Pictures never replace a file of the same name unasked: those that exist are kept aside and asked about once.
+  const existing: { path: string; bytes: Uint8Array }[] = []
+  try {
+    for (const { p, i } of list) {
+      if (!p || p.src === undefined) continue
+      const canvas = await renderCanvas(e, p, scale)
+      if (canvas.width < Math.round(p.w * scale) - 1) smaller++
+      const blob = await new Promise<Blob | null>((res) => canvas.toBlob(res, 'image/png'))
+      if (!blob) throw new Error('No se pudo crear la imagen.')
+      const path = picturePath(chosen, i + 1, list.length > 1)
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      try {
+        await native.saveFile({ path, data: bytesToB64(bytes), ifExists: 'fail' })
+        count++
+      } catch (err) {
+        if (!(err instanceof Error && err.message.includes(FILE_EXISTS))) throw err
+        existing.push({ path, bytes })
+      }
+    }
+    if (existing.length && await confirmBox(t('¿Reemplazar los archivos que ya existen?'),
+      t('Ya existen imágenes con estos nombres: ') + existing.map((x) => x.path.slice(x.path.lastIndexOf('/') + 1)).join(', '),
+      t('Reemplazar'), true)) {
+      for (const x of existing) { await write(x.path, x.bytes); count++ }
+    }
+  } catch (err) {
+    console.error(err)
+    e.ctx.toast(t('Error al exportar: ') + t(err instanceof Error ? err.message : String(err)) + ' (' + count + t(' imagen(es) exportada(s).') + ')', 'err')
+    return
   }
-  e.ctx.toast(count + t(' imagen(es) exportada(s).'))
+  e.ctx.toast(count + t(' imagen(es) exportada(s).') + (smaller ? ' ' + smaller + t(' página(s) muy grandes salen a menor resolución.') : ''))
 }
 
 export async function toDoc(e: PdfEditor): Promise<void> {
   let html = ''
   for (let i = 0; i < e.list.pages.length; i++) {
-    const text = await e.pageText(e.list.pages[i])
+    const text = await e.outputText(e.list.pages[i])
     if (!text.trim()) continue
     html += `<h3>${escapeHtml(t('Página ') + (i + 1))}</h3>` + text.split(/\n+/).map((line) => `<p>${escapeHtml(line)}</p>`).join('')
   }
