@@ -1,6 +1,8 @@
 // The PDF editor of a "pdf" tab. It never edits the file in place: it keeps a page list over the loaded PDFs and
 // writes a new PDF only when saving. The rules live in model/, the drawing in view/, the actions in commands/.
-import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
+import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
+import { safeHtml } from '../formats/safe-html.js'
+import { setupAI } from './ai.js'
 import { b64ToBytes, dialog, ensureCss, h, makeRibbon, tbtn, select, colorBtn, type Ribbon } from '../kit/index.js'
 import { t } from '../shell/i18n.js'
 import { ANN_COMMANDS } from './commands/annotations.js'
@@ -117,6 +119,8 @@ export class PdfEditor implements DocumentEditor {
   cropMode = false
   /** The engine's analyses of source pages; sources never change once loaded, so neither do these. */
   readonly #analyses = new Map<string, Promise<PageAnalysis>>()
+  /** The assistant's view of the document; none until the shell handed over the assistant. */
+  ai?: AIAdapter
   #edSize: HTMLSelectElement | null = null
   #edFamily: HTMLSelectElement | null = null
   #handPress: { x: number; y: number; left: number; top: number } | null = null
@@ -152,6 +156,7 @@ export class PdfEditor implements DocumentEditor {
     this.view.area.addEventListener('pointerdown', (e) => this.#handDown(e))
     watchDrops(this, this.view.area)
     this.refreshButtons()
+    this.ai = setupAI(this)
   }
 
   // ---- controls and ribbon
@@ -618,6 +623,19 @@ export class PdfEditor implements DocumentEditor {
     })
     return joinTextItems(runs)
   }
+
+  /** The renderer's text items of a page, and the conversion of its points to annotation space. */
+  async pageItems(page: PageEntry): Promise<{ items: { str: string; transform: number[]; width: number; height: number }[]; toView(x: number, y: number): [number, number] }> {
+    if (page.src === undefined) return { items: [], toView: (x, y) => [x, y] }
+    const pdfPage = await this.getPdfPage(page.src, page.pi ?? 0)
+    const vp = pdfPage.getViewport({ scale: 1 })
+    const content = await pdfPage.getTextContent()
+    const items = content.items.flatMap((it) => ('str' in it ? [{ str: it.str, transform: it.transform as number[], width: it.width, height: it.height }] : []))
+    return { items, toView: (x, y) => vp.convertToViewportPoint(x, y) as [number, number] }
+  }
+
+  /** Outside HTML cut down to what a document may hold. */
+  cleanHtml(html: string): string { return safeHtml(window)(html) }
 
   /** The engine's analysis of a page as its source holds it: text blocks, images and whether it is a scan. */
   analyze(page: PageEntry): Promise<PageAnalysis> {
