@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { applyPlan, CUT, fullText, highlightPhrases, NO_TEXT, pageIndex, setupAI, sheetRows, type PdfAIHost } from './ai.js'
 import type { PageEntry } from './model/pages.js'
 
-const entry = (i: number, rot = 0): PageEntry => ({ id: 'p' + i, src: 0, pi: i, w: 595, h: 842, rot, annots: [] })
+const entry = (i: number, rot = 0): PageEntry => ({ id: 'p' + i, src: 0, pi: i, w: 595, h: 842, R: 0, rot, annots: [] })
 
 /** A host over pages of text items, each item one line at its baseline. */
 function host(texts: string[][], rots: number[] = []) {
