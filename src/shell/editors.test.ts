@@ -50,6 +50,6 @@ describe('the suite\'s editor records', () => {
       else expect(picker.items()[0]!.id).toBe('blank')
     }
     expect(metas.filter((m) => m.newDocument).map((m) => m.type)).toEqual(['writer', 'sheet', 'slides'])
-    expect(metas.filter((m) => m.installAI).map((m) => m.type)).toEqual(['writer', 'sheet', 'slides'])
+    expect(metas.filter((m) => m.installAI).map((m) => m.type)).toEqual(['writer', 'sheet', 'slides', 'pdf'])
   })
 })
