@@ -14,7 +14,7 @@ class FakeWorker {
   answer(data: Record<string, unknown>): void { this.onmessage?.({ data: { id: this.sent.at(-1)!.id, ...data } }) }
 }
 
-// The module keeps one idle worker between reads; each test starts from a fresh module.
+// Each test starts from a fresh module, so no count or timer of another test carries over.
 let readOffThread: typeof import('./read-off-thread.js').readOffThread
 
 describe('readOffThread', () => {
@@ -41,7 +41,7 @@ describe('readOffThread', () => {
     expect(FakeWorker.made[0]!.terminated).toBe(true)
   })
 
-  it('takes a worker that died for a file too complex, and starts a fresh one for the next file', async () => {
+  it('takes a worker that died for a file too complex, and starts another for the next file', async () => {
     const first = readOffThread('docx', new Uint8Array([1]))
     FakeWorker.made[0]!.onerror!({ message: 'out of memory', preventDefault() {} })
     await expect(first).rejects.toThrow(TOO_COMPLEX)
@@ -51,17 +51,18 @@ describe('readOffThread', () => {
     await expect(second).resolves.toBe('hecho')
   })
 
-  it('keeps a worker that answered for the next file, and starts another while it is busy', async () => {
+  it('gives every file a worker of its own and ends it once it answered', async () => {
     const a = readOffThread('odt', new Uint8Array([1]))
     FakeWorker.made[0]!.answer({ ok: false, message: 'El archivo está dañado o incompleto.' })
     await expect(a).rejects.toThrow('El archivo está dañado o incompleto.')
+    expect(FakeWorker.made[0]!.terminated).toBe(true)
     const b = readOffThread('odt', new Uint8Array([1]))
     const c = readOffThread('odt', new Uint8Array([1]))
-    expect(FakeWorker.made).toHaveLength(2)
-    expect(FakeWorker.made[0]!.sent).toHaveLength(2)
-    FakeWorker.made[1]!.answer({ ok: true, value: 2 })
-    FakeWorker.made[0]!.answer({ ok: true, value: 1 })
+    expect(FakeWorker.made).toHaveLength(3)
+    FakeWorker.made[2]!.answer({ ok: true, value: 2 })
+    FakeWorker.made[1]!.answer({ ok: true, value: 1 })
     await expect(Promise.all([b, c])).resolves.toEqual([1, 2])
+    expect(FakeWorker.made.every((w) => w.terminated)).toBe(true)
   })
 
   it('ends the worker of a cancelled read and rejects it as aborted', async () => {

@@ -20,9 +20,8 @@ export interface OffThreadOptions {
 
 interface Answer { id: number; ok: boolean; value?: unknown; message?: string }
 
-// One idle worker is kept for the next file, so a user opening files one after another pays its start once; a read
-// that finds it busy starts another, so no file ever waits for another file's reader.
-let idle: Worker | null = null
+// Every file gets a worker of its own, ended when it answers: no file waits for another file's reader, and nothing
+// one read leaves behind (its heap, a parser slowed by a hostile file before it) reaches the next.
 let seq = 0
 
 function workerUrl(): URL {
@@ -40,39 +39,37 @@ export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unkn
   if (typeof Worker === 'undefined') return inThread<T>(kind, bytes, options)
   let worker: Worker
   try {
-    worker = idle ?? new Worker(workerUrl(), { type: 'module' })
+    worker = new Worker(workerUrl(), { type: 'module' })
   } catch (err) {
     console.error('reader worker:', err)
     return Promise.reject(new Error(READ_FAILED))
   }
-  idle = null
   const id = ++seq
   return new Promise<T>((resolve, reject) => {
     let settled = false
-    const finish = (keep: boolean): void => {
+    const finish = (): void => {
       settled = true
       clearTimeout(timer)
       run.signal?.removeEventListener('abort', onAbort)
       worker.onmessage = null
       worker.onerror = null
-      if (keep && !idle) idle = worker
-      else worker.terminate()
+      worker.terminate()
     }
     const onAbort = (): void => {
       if (settled) return
-      finish(false)
+      finish()
       reject(aborted())
     }
     const timer = setTimeout(() => {
       if (settled) return
       console.error(`reader ${kind}: no answer within the deadline; worker ended`)
-      finish(false)
+      finish()
       reject(new Error(TOO_COMPLEX))
     }, (run.deadlineMs ?? READ_DEADLINE_MS) + GRACE_MS)
     run.signal?.addEventListener('abort', onAbort)
     worker.onmessage = (e: MessageEvent<Answer>) => {
       if (settled || e.data?.id !== id) return
-      finish(true)
+      finish()
       if (e.data.ok) resolve(e.data.value as T)
       else reject(new Error(e.data.message || READ_FAILED))
     }
@@ -81,14 +78,14 @@ export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unkn
       e.preventDefault()
       if (settled) return
       console.error(`reader ${kind}:`, e.message || e)
-      finish(false)
+      finish()
       reject(new Error(TOO_COMPLEX))
     }
     try {
       worker.postMessage({ id, kind, bytes, options })
     } catch (err) {
       console.error(`reader ${kind}:`, err)
-      finish(false)
+      finish()
       reject(new Error(READ_FAILED))
     }
   })
