@@ -109,7 +109,9 @@ function lane(): Promise<void> {
         if (answer.outcome.kind === 'internal') {
           keep({ type: 'internal', kind: c.seed.kind, source: c.seed.name, mutation: c.mutation.name, caseSeed: c.caseSeed, detail: answer.outcome.detail }, c.bytes, extOf(c.seed.name))
         }
-        send()
+        // The page reads every file in a worker of its own, so each case gets a fresh one too (its exit starts the
+        // next): what one file leaves behind in a worker's heap never slows the next into a false hang.
+        void worker.terminate()
       })
       worker.on('error', (err: Error & { code?: string }) => {
         clearTimeout(timer)
