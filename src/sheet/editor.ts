@@ -12,7 +12,7 @@ import { insertImage, insertImageFromFile } from './commands/images.js'
 import { moveCursor } from './commands/navigate.js'
 import { exportPdfDialog, pdfBytes } from './commands/output.js'
 import type { Completion, Pos, SheetHost } from './commands/types.js'
-import { LOADED_CUT, SAVE_CUT_MESSAGE, SAVE_CUT_TITLE, openFile, serializeFile } from './model/files.js'
+import { LOADED_CUT, SAVE_CUT_MESSAGE, SAVE_CUT_TITLE, openFileProgressive, serializeFile } from './model/files.js'
 import { refusalText } from './model/rules.js'
 import { Workbook } from './model/workbook.js'
 import { SHEET_META } from './meta.js'
@@ -29,6 +29,16 @@ import { renderSheetBar } from './view/sheet-bar.js'
 import { buildRibbon } from './view/toolbar.js'
 
 /** The editor's menu commands, by the id the application's menu sends. */
+/** Shown while the workbook's cells are still being handed to the formula engine; {n} is the share done. */
+export const LOADING_BOOK = 'Cargando el libro… {n} %'
+
+/** Lets the page paint and answer input; a hidden tab gets no frames, so a short timer stands in there. */
+const yieldFrame = (): Promise<void> =>
+  new Promise((resolve) => {
+    if (typeof document === 'undefined' || document.hidden || typeof requestAnimationFrame === 'undefined') setTimeout(resolve, 0)
+    else requestAnimationFrame(() => setTimeout(resolve, 0))
+  })
+
 const MENU: Readonly<Record<string, (ed: SheetEditor) => Promise<void>>> = {
   print: (ed) => exportPdfDialog(ed),
   find: (ed) => findDialog(ed),
@@ -58,6 +68,11 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   #ro: ResizeObserver | null = null
   /** The file opened here held more than the workbook could load; saving over it would lose the rest. */
   #loadedCut = false
+  /** The share of the file already in the engine while it is being filled; null once the workbook is editable. */
+  #filling: number | null = null
+  /** Settles when the file is wholly in the engine; saving waits for it. */
+  #filled: Promise<unknown> = Promise.resolve()
+  #destroyed = false
   readonly #unbind: () => void
 
   constructor(ctx: EditorContext) {
@@ -93,13 +108,46 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   }
 
   async load(bytes: Uint8Array, ext: string): Promise<void> {
-    this.#loadedCut = (await openFile(this.wb, bytes, ext)).cut
+    let first = true
+    const opening = openFileProgressive(this.wb, bytes, ext, {
+      progress: (done) => {
+        this.#filling = done
+        // The first call comes when the grid can be drawn from the file's own contents.
+        if (first) { first = false; this.#finishLoad() }
+        else this.syncBars()
+      },
+      yieldFrame,
+      cancelled: () => this.#destroyed,
+    })
+    this.#filled = opening.catch(() => undefined)
+    try {
+      const report = await opening
+      if (!report) return
+      this.#loadedCut = report.cut
+    } finally {
+      this.#filling = null
+    }
     this.#finishLoad()
     if (this.#loadedCut) this.ctx.toast(t(LOADED_CUT), 'err')
   }
 
+  /** The progress text while the engine is being filled. */
+  get loadingText(): string | null {
+    return this.#filling === null ? null : t(LOADING_BOOK).replace('{n}', String(Math.floor(this.#filling * 100)))
+  }
+
+  /** True, with the reason shown, while the workbook cannot take edits yet. */
+  #refuseWhileLoading(): boolean {
+    const text = this.loadingText
+    if (text === null) return false
+    this.ctx.toast(text, 'err')
+    return true
+  }
+
   async serialize(ext: string, isExport = false): Promise<Uint8Array> {
     if (this.editing) this.commitEdit(0, 0)
+    // A save asked for during the load waits for the engine to hold the whole file.
+    await this.#filled
     if (ext === 'pdf') return pdfBytes(this)
     // A file that did not fit would lose what was left out if saved over, so the first save asks.
     if (this.#loadedCut && !isExport && !(await confirmBox(SAVE_CUT_TITLE, t(SAVE_CUT_MESSAGE), 'Guardar', true))) throw new Error(SAVE_DECLINED)
@@ -125,6 +173,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   }
 
   destroy(): void {
+    this.#destroyed = true
     this.#ro?.disconnect()
     this.#unbind()
     clearTimeout(this.#chartTimer)
@@ -168,17 +217,20 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   }
 
   changed(): void {
+    if (this.#refuseWhileLoading()) { this.refresh(); return }
     this.ctx.dirty()
     this.refresh()
   }
 
   undo(): void {
+    if (this.#refuseWhileLoading()) return
     if (this.editing) this.commitEdit(0, 0)
     if (this.wb.undo()) this.changed()
     this.focus()
   }
 
   redo(): void {
+    if (this.#refuseWhileLoading()) return
     if (this.editing) this.commitEdit(0, 0)
     if (this.wb.redo()) this.changed()
     this.focus()
@@ -214,6 +266,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
 
   syncBars(): void {
     paintBars(this, this.#controls)
+    const loading = this.loadingText
+    if (loading !== null) this.dom.stats.textContent = loading
   }
 
   // ——— selection and focus ———
@@ -248,6 +302,10 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   // ——— the cell edit ———
 
   beginEdit(text: string, typed: boolean): void {
+    if (this.#refuseWhileLoading()) {
+      this.dom.inp.value = ''
+      return
+    }
     this.editing = true
     showInput(this, text, typed)
     this.renderOverlay()
@@ -256,6 +314,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   commitEdit(dr: number, dc: number, fromBar = false, refocus = true): void {
     hideCompletion(this)
     if (!this.editing && !fromBar) return
+    if (this.#refuseWhileLoading()) { this.#idle(); return }
     const text = fromBar ? this.dom.fx.value : this.dom.inp.value
     this.#idle()
     if (setCellInput(this.wb, this.cur.r, this.cur.c, text, (why) => this.ctx.toast(refusalText(why, t), 'err'))) this.ctx.dirty()

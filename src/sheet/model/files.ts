@@ -27,14 +27,10 @@ export interface LoadReport {
 
 const LOADED_WHOLE: LoadReport = { cut: false }
 
-/** Replaces the workbook with the sheets a foreign file carries. */
-function fromRead(wb: Workbook, sheets: readonly ReadSheet[]): void {
-  wb.resetHF()
-  wb.hf.suspendEvaluation()
-  try {
-    for (const s of sheets) {
+/** The sheets' records (names, formats, sizes, merges) without their cells, the engine's evaluation suspended. */
+function addReadSheets(wb: Workbook, sheets: readonly ReadSheet[]): void {
+  for (const s of sheets) {
       const sh = wb.addSheet(s.name)
-      wb.writeRows(sh, s.data)
       for (const [k, code] of Object.entries(s.numFmt)) {
         const fmt = fmtFromExcel(code)
         if (fmt) sh.styles[k] = { fmt }
@@ -45,12 +41,99 @@ function fromRead(wb: Workbook, sheets: readonly ReadSheet[]): void {
       sh.hiddenR = s.hiddenR
       sh.merges = s.merges
       sh.freeze = s.freeze
-    }
-    if (!wb.sheets.length) wb.addSheet('Hoja 1')
+  }
+  if (!wb.sheets.length) wb.addSheet('Hoja 1')
+}
+
+/** Replaces the workbook with the sheets a foreign file carries, in one synchronous pass. */
+function fromRead(wb: Workbook, sheets: readonly ReadSheet[]): void {
+  wb.resetHF()
+  wb.hf.suspendEvaluation()
+  try {
+    addReadSheets(wb, sheets)
+    sheets.forEach((s, i) => wb.writeRows(wb.sheets[i]!, s.data))
   } finally {
     wb.hf.resumeEvaluation()
   }
   wb.finishLoad(0)
+}
+
+/** How a progressive fill reports and yields; `cancelled` is asked between chunks. */
+export interface FillSteps {
+  /** Called once the grid can draw from the file's contents, then with the share of rows in the engine (0–1). */
+  progress(done: number): void
+  /** Lets the page draw a frame and answer input between chunks. */
+  yieldFrame(): Promise<void>
+  cancelled(): boolean
+  /** Longest time one chunk may hold the thread, in ms. */
+  budgetMs?: number
+}
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
+
+/**
+ * Replaces the workbook with a file's sheets without holding the thread: the grid draws from the file's contents
+ * at once, and the engine is filled in row blocks that each end within the budget, evaluation suspended across all
+ * of them so nothing is recalculated until the last. Returns false when cancelled: the workbook then holds part
+ * of the file, its evaluation still suspended, and is only fit to be dropped.
+ */
+export async function fillRead(wb: Workbook, sheets: readonly ReadSheet[], steps: FillSteps): Promise<boolean> {
+  const budget = steps.budgetMs ?? 25
+  wb.resetHF()
+  wb.hf.suspendEvaluation()
+  try {
+    addReadSheets(wb, sheets)
+    wb.preview = sheets.map((s) => s.data)
+    wb.finishLoad(0)
+    steps.progress(0)
+    const total = sheets.reduce((n, s) => n + s.data.length, 0) || 1
+    let done = 0
+    let block = 200
+    for (let i = 0; i < sheets.length; i++) {
+      const data = sheets[i]!.data
+      const id = wb.sheets[i]!.id
+      for (let r = 0; r < data.length;) {
+        const t0 = now()
+        // Blocks grow or shrink so that each chunk fills most of its budget without passing it.
+        while (r < data.length && now() - t0 < budget * 0.6) {
+          const rows = data.slice(r, r + block)
+          const t1 = now()
+          wb.hf.setCellContents({ sheet: id, row: r, col: 0 }, rows as never)
+          const took = now() - t1
+          r += rows.length
+          done += rows.length
+          if (took < budget * 0.2) block = Math.min(block * 2, 20000)
+          else if (took > budget * 0.5) block = Math.max(20, block >> 1)
+        }
+        steps.progress(done / total)
+        await steps.yieldFrame()
+        if (steps.cancelled()) return false
+      }
+    }
+    wb.preview = null
+    wb.hf.resumeEvaluation()
+  } catch (err) {
+    wb.preview = null
+    wb.resetHF()
+    throw readError(err)
+  } finally {
+    wb.preview = null
+  }
+  wb.finishLoad(0)
+  return true
+}
+
+/**
+ * Opens a file's bytes, read in the reader worker, filling the engine progressively when the file comes as sheets;
+ * resolves to null when cancelled. Throws a Spanish text when the file cannot be read.
+ */
+export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: string, steps: FillSteps): Promise<LoadReport | null> {
+  if (ext === 'zsheet' || ODS_EXTS.has(ext) || !(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) return openFile(wb, bytes, ext)
+  const read = await readOffThread<ReadWorkbook>(ext, bytes)
+  if (steps.cancelled()) return null
+  if ('model' in read) return applyRead(wb, read)
+  if (!(await fillRead(wb, read.sheets, steps))) return null
+  return read.cut ? { cut: true } : LOADED_WHOLE
 }
 
 function readZsheet(wb: Workbook, bytes: Uint8Array): LoadReport {

@@ -385,7 +385,20 @@ export class Workbook {
     return { sheet: sh.id, row: r, col: c }
   }
 
+  /**
+   * While a file is being poured into the engine its evaluation is suspended and every engine read would throw, so
+   * the grid reads the file's own contents, by sheet index, until the engine holds them all.
+   */
+  preview: RawContent[][][] | null = null
+
+  /** The file's own content of a cell while the engine is being filled; undefined when none is being filled. */
+  #previewRaw(r: number, c: number, sh: SheetMeta): RawContent | null | undefined {
+    const rows = this.preview?.[this.sheets.indexOf(sh)]
+    return rows ? (rows[r]?.[c] ?? null) : undefined
+  }
+
   raw(r: number, c: number, sh = this.sh): RawContent | undefined {
+    if (this.preview) return this.#previewRaw(r, c, sh) ?? undefined
     try {
       const v = this.hf.getCellSerialized(this.addr(r, c, sh)) as unknown
       return v === null || v === undefined || v === '' ? undefined : (v as RawContent)
@@ -395,6 +408,11 @@ export class Workbook {
   }
 
   val(r: number, c: number, sh = this.sh): CellValue | undefined {
+    if (this.preview) {
+      const v = this.#previewRaw(r, c, sh)
+      // A formula has no result until the engine has it; its cell stays blank meanwhile rather than showing code.
+      return v === null || v === undefined || (typeof v === 'string' && v.startsWith('=')) ? undefined : (v as CellValue)
+    }
     try {
       return this.hf.getCellValue(this.addr(r, c, sh)) as CellValue
     } catch {
@@ -427,7 +445,7 @@ export class Workbook {
 
   /** The engine's detailed type of a formula cell's number without a format of its own; it picks the look. */
   #detail(r: number, c: number, sh: SheetMeta, st: CellStyle): string | undefined {
-    if (st.fmt) return undefined
+    if (st.fmt || this.preview) return undefined
     try {
       if (this.hf.doesCellHaveFormula(this.addr(r, c, sh))) return String(this.hf.getCellValueDetailedType(this.addr(r, c, sh)))
     } catch {
@@ -448,6 +466,7 @@ export class Workbook {
 
   usedRows(sh = this.sheets[this.si]): number {
     if (!sh) return 1
+    if (this.preview) return Math.max(1, this.preview[this.sheets.indexOf(sh)]?.length ?? 0)
     try {
       return Math.max(1, this.hf.getSheetDimensions(sh.id).height)
     } catch {
@@ -457,6 +476,11 @@ export class Workbook {
 
   usedCols(sh = this.sheets[this.si]): number {
     if (!sh) return 1
+    if (this.preview) {
+      let w = 1
+      for (const row of this.preview[this.sheets.indexOf(sh)] ?? []) w = Math.max(w, row.length)
+      return w
+    }
     try {
       return Math.max(1, this.hf.getSheetDimensions(sh.id).width)
     } catch {
@@ -468,6 +492,8 @@ export class Workbook {
 
   /** Applies a change list in one engine batch and returns its inverse; no history, no redraw. */
   apply(list: readonly CellChange[], sh = this.sh): CellChange[] {
+    // A half-filled engine takes no edit: it would be lost or resume the load's suspended evaluation.
+    if (this.preview) return []
     const inverse: CellChange[] = []
     // The engine answers no reads while evaluation is suspended, so the previous contents are gathered first,
     // following the list's own writes for a cell it touches twice.

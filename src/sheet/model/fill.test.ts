@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import type { ReadSheet } from '../../formats/xlsx/read.js'
+import { applyRead, fillRead, type FillSteps } from './files.js'
+import { Workbook } from './workbook.js'
+
+const ROWS = 6000
+
+/** A sheet as a reader hands it over: a header, numbers and texts, and a formula over the whole column. */
+function bigSheet(name: string): ReadSheet {
+  const data: (string | number | boolean | null)[][] = [['n', 'texto', '=SUM(A2:A' + (ROWS + 1) + ')']]
+  for (let r = 1; r <= ROWS; r++) data.push([r, 'fila ' + r, r % 7 === 0 ? true : null])
+  return { name, data, numFmt: {}, colW: { 1: 140 }, rowH: {}, hiddenC: {}, hiddenR: { 3: true }, merges: [], freeze: { r: 1, c: 0 } }
+}
+
+const expectedSum = (ROWS * (ROWS + 1)) / 2
+
+describe('progressive fill of a read workbook', () => {
+  it('draws from the file while the engine fills in chunks, refuses edits, then holds everything', async () => {
+    const sheets = [bigSheet('Datos'), bigSheet('Otra')]
+    const wb = new Workbook()
+    const seen: number[] = []
+    const during: { shown: unknown; formula: unknown; rows: number; hidden: boolean; refused: number; suspended: boolean }[] = []
+    const steps: FillSteps = {
+      progress: (done) => seen.push(done),
+      yieldFrame: async () => {
+        let suspended = false
+        try { wb.hf.getCellValue({ sheet: wb.sheets[0]!.id, row: 0, col: 0 }) } catch { suspended = true }
+        during.push({
+          shown: wb.val(ROWS, 1), formula: wb.val(0, 2), rows: wb.usedRows(), hidden: !!wb.sheets[0]!.hiddenR[3],
+          refused: wb.apply([{ r: 5, c: 0, raw: 999 }]).length, suspended,
+        })
+      },
+      cancelled: () => false,
+      budgetMs: 2,
+    }
+    expect(await fillRead(wb, sheets, steps)).toBe(true)
+
+    expect(during.length).toBeGreaterThan(2)
+    for (const d of during) {
+      expect(d).toEqual({ shown: 'fila ' + ROWS, formula: undefined, rows: ROWS + 1, hidden: true, refused: 0, suspended: true })
+    }
+    expect(seen[0]).toBe(0)
+    expect(seen.at(-1)).toBe(1)
+    expect([...seen].sort((a, b) => a - b)).toEqual(seen)
+
+    expect(wb.preview).toBeNull()
+    expect(wb.val(0, 2)).toBe(expectedSum)
+    expect(wb.val(5, 0)).toBe(5)
+    expect(wb.undoS).toEqual([])
+    const whole = new Workbook()
+    applyRead(whole, { sheets })
+    expect(wb.toJSON()).toEqual(whole.toJSON())
+    expect(wb.apply([{ r: 5, c: 0, raw: 999 }]).length).toBe(1)
+    expect(wb.val(0, 2)).toBe(expectedSum - 5 + 999)
+    wb.destroy()
+    whole.destroy()
+  })
+
+  it('stops at the next chunk once cancelled', async () => {
+    const wb = new Workbook()
+    let yields = 0
+    const done = await fillRead(wb, [bigSheet('Datos')], {
+      progress: () => undefined,
+      yieldFrame: async () => { yields++ },
+      cancelled: () => yields >= 1,
+      budgetMs: 1,
+    })
+    expect(done).toBe(false)
+    expect(yields).toBe(1)
+    expect(wb.preview).toBeNull()
+    wb.destroy()
+  })
+})
