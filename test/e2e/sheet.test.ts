@@ -1,6 +1,6 @@
 // The spreadsheet in the real host and browser: a new workbook typed into as a user does, a Spanish formula, the
 // .xlsx saved through the host and opened again.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as XLSX from '@e965/xlsx'
@@ -208,4 +208,52 @@ describe('spreadsheet', () => {
     expect(await page().$eval(`${view} .sg-fr-cells .c[data-r="0"][data-c="1"]`, (e) => e.textContent)).toBe('Valor')
     expect(pageErrors).toEqual([])
   })
+})
+
+describe('a large .xlsx', () => {
+  it('shows its first rows while the engine fills, refuses typing until then, and sums the whole column after', async () => {
+    const rows = 99_999
+    const aoa: (string | number)[][] = [['n', 'doble', 'texto', 'mitad', 'resto']]
+    for (let r = 1; r <= rows; r++) aoa.push([r, r * 2, 'fila ' + r, r / 2, r % 9])
+    const book = XLSX.utils.book_new()
+    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(aoa), 'Datos')
+    const path = join(docs, 'grande.xlsx')
+    writeFileSync(path, XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }))
+
+    await page().evaluate((p) => { void (globalThis as Win).app.openPath(p) }, path)
+    // The first rows are drawn from the file while the progress text stands in the status bar.
+    const early = await waitFor(() => page().evaluate((sel) => {
+      const ed = (globalThis as Win).app.activeTab?.editor
+      const cell = document.querySelector(`${sel} .sg-cl .c[data-r="1"][data-c="2"]`)?.textContent
+      const stats = document.querySelector(`${sel} .sg-stats`)?.textContent ?? ''
+      return ed?.loadingText && cell === 'fila 1' ? { stats } : null
+    }, view), 60_000, 'the first rows during the load')
+    expect(early.stats).toMatch(/^Cargando el libro… \d+ %$/)
+
+    // Typing before the end changes nothing and says why.
+    await page().focus(`${view} .sg-inp`)
+    await page().keyboard.type('7')
+    const refused = await page().evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      return { loading: ed.loadingText !== null, toast: document.querySelector('.toast.show')?.textContent ?? '', editing: ed.editing }
+    })
+    expect(refused.loading).toBe(true)
+    expect(refused.toast).toMatch(/^Cargando el libro… \d+ %$/)
+    expect(refused.editing).toBe(false)
+
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.loadingText === null), 60_000, 'the end of the load')
+    const after = await page().evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      return { a1: ed.wb.raw(0, 0), last: ed.wb.raw(99_999, 2), dirty: (globalThis as Win).app.activeTab.dirty }
+    })
+    expect(after).toEqual({ a1: 'n', last: 'fila 99999', dirty: false })
+
+    await page().evaluate(() => (globalThis as Win).app.activeTab.editor.setSel(0, 6))
+    await page().focus(`${view} .sg-inp`)
+    await page().keyboard.type('=SUMA(A2:A100000)')
+    await page().keyboard.press('Enter')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.val(0, 6) !== undefined), 10_000, 'the sum in G1')
+    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.val(0, 6))).toBe((rows * (rows + 1)) / 2)
+    expect(pageErrors).toEqual([])
+  }, 120_000)
 })
