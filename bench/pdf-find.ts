@@ -41,7 +41,7 @@ type Editor = {
 }
 type Win = typeof globalThis & { app: { openPath(p: string): Promise<unknown>; activeTab: { editor: Editor } } }
 
-const suite = await startSuite()
+const suite = await startSuite({ granted: [dir] })
 try {
   const page = suite.page
   await page.setViewport({ width: 1280, height: 900 })

@@ -34,7 +34,7 @@ const files = (n: number) => Array.from({ length: RUNS }, (_, i) => {
 
 type Win = typeof globalThis & { app: { openPath(p: string): Promise<unknown>; activeTab: { editor: { serialize(): Promise<Uint8Array>; pageOp(f: (l: { rotatePage(d: number): unknown }) => unknown): void } } } }
 
-const suite = await startSuite()
+const suite = await startSuite({ granted: [dir] })
 try {
   const page = suite.page
   await page.setViewport({ width: 1280, height: 900 })

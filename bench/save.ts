@@ -52,7 +52,7 @@ const photoMb = photos.reduce((n, p) => n + p.length, 0) / 2 ** 20
 interface Watch { ms: number; longest: number; frameGap: number; longTask: number; longTasks: number; bytes?: number }
 type Win = typeof globalThis & { app: any; native: any; __watch(): () => Omit<Watch, 'ms'> }
 
-const suite = await startSuite()
+const suite = await startSuite({ granted: [dir] })
 const runs: Record<string, Watch[]> = {}
 let pages = 0
 let idle: Omit<Watch, 'ms'> | null = null

@@ -20,7 +20,7 @@ const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-sheet-'))
 writeFileSync(join(dir, 'ventas.xlsx'), bytes)
 
 type Win = typeof globalThis & { app: any }
-const suite = await startSuite()
+const suite = await startSuite({ granted: [dir] })
 const opens: number[] = []
 let frames: number[] = []
 try {
@@ -43,7 +43,7 @@ try {
     const editor = (globalThis as Win).app.activeTab.editor
     const out: number[] = []
     for (let i = 0; i < 200; i++) {
-      editor.grid.scrollTop = i * 40 * 24 * 10
+      editor.dom.grid.scrollTop = i * 40 * 24 * 10
       const t0 = performance.now()
       editor.render()
       out.push(performance.now() - t0)

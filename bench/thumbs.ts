@@ -37,7 +37,7 @@ await Promise.all(Array.from({ length: 4 }, async () => {
 const folderMb = (await Promise.all(paths.map(p => stat(p)))).reduce((n, s) => n + s.size, 0) / 2 ** 20
 
 type Win = typeof globalThis & { native: { galleryThumb(path: string): Promise<{ url: string; w: number; h: number } | null> } }
-const suite = await startSuite()
+const suite = await startSuite({ granted: [dir] })
 let oneByOne: number[] = []
 let burst = { first: 0, last: 0 }
 const direct: number[] = []
