@@ -2,59 +2,28 @@
 // answered in the panel and leaves the document alone; an instruction streams a preview into the open document,
 // asks, applies as one undo step (Ctrl+Z and "Deshacer" both give back the document exactly), and never lets the
 // answer's script or unsafe link into the page; a cut answer changes nothing; each tab keeps its own conversation.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { installClaudeStandIn, lastPromptIn, type ScriptedAnswers } from './claude-stand-in.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-ai-panel-'))
-const bin = join(root, 'bin')
 const home = join(root, 'home')
 const release = join(root, 'release')
 const prompts = join(root, 'prompts.log')
 
 const HOSTILE = '<p><a href="javascript:window.__pwned=1">enlace</a><img src="data:text/html,x" onerror="window.__pwned=2"></p><script>window.__pwned=3</script>'
 
-// The tool's stream-json output for a scripted answer per request; "WAIT" holds the rest back until the test
-// creates the release file, so the test can look at the page while the answer is half written.
-const FAKE_CLAUDE = `#!${process.execPath}
-const fs = require('node:fs')
-const path = require('node:path')
-const argv = process.argv.slice(2)
-const dir = ${JSON.stringify(root)}
-if (argv[0] === 'auth') {
-  process.stdout.write(JSON.stringify({ loggedIn: true, email: 'ana@example.org', authMethod: 'claude.ai' }) + '\\n')
-  process.exit(0)
-}
-const ANSWERS = {
+// The stand-in's answer per request; "WAIT" holds the rest back until the test creates the release file, so the
+// test can look at the page while the answer is half written.
+const ANSWERS: ScriptedAnswers = {
   'Pregunta: ¿De qué trata el documento?': ['Trata de ', 'una prueba.'],
   'Pregunta: ¿Y el segundo?': ['Es otro documento.'],
-  'Instrucción: escribe un saludo': ['MODO: INSERTAR\\n', '<p>Hola <strong>mun', 'do</strong></p>', 'WAIT', ${JSON.stringify(HOSTILE)}],
-  'Instrucción: reescribe todo': ['MODO: REEMPLAZAR\\n', '<ul><li>uno</li>', '<li>do'],
+  'Instrucción: escribe un saludo': ['MODO: INSERTAR\n', '<p>Hola <strong>mun', 'do</strong></p>', 'WAIT', HOSTILE],
+  'Instrucción: reescribe todo': ['MODO: REEMPLAZAR\n', '<ul><li>uno</li>', '<li>do'],
 }
-const line = (rec) => process.stdout.write(JSON.stringify(rec) + '\\n')
-const delta = (text) => line({ type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text } } })
-let prompt = ''
-process.stdin.setEncoding('utf8')
-process.stdin.on('data', (d) => { prompt += d })
-process.stdin.on('end', async () => {
-  fs.appendFileSync(path.join(dir, 'prompts.log'), JSON.stringify({ argv, prompt }) + '\\n')
-  const last = prompt.trim().split('\\n').pop()
-  const pieces = ANSWERS[last] || ['No sé.']
-  line({ type: 'system', subtype: 'init', session_id: 's' })
-  let full = ''
-  for (const piece of pieces) {
-    if (piece === 'WAIT') {
-      while (!fs.existsSync(path.join(dir, 'release'))) await new Promise((r) => setTimeout(r, 20))
-      continue
-    }
-    full += piece
-    delta(piece)
-  }
-  line({ type: 'result', subtype: 'success', is_error: false, result: full, session_id: 's' })
-})
-`
 
 let suite: Suite
 const pageErrors: string[] = []
@@ -62,12 +31,8 @@ const pageErrors: string[] = []
 type Win = typeof globalThis & { app: any; __pwned?: unknown }
 
 beforeAll(async () => {
-  mkdirSync(bin, { recursive: true })
-  mkdirSync(home, { recursive: true })
-  writeFileSync(join(bin, 'claude'), FAKE_CLAUDE)
-  chmodSync(join(bin, 'claude'), 0o755)
   // A home of its own, so no tool the machine's user installed is found before the stand-in.
-  suite = await startSuite({ env: { PATH: `${bin}:${process.env.PATH ?? ''}`, HOME: home } })
+  suite = await startSuite({ env: installClaudeStandIn(root, ANSWERS) })
   await suite.page.setViewport({ width: 1440, height: 900 })
   suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
   await suite.page.evaluate(() => (globalThis as Win).app.toggleAI(true))
@@ -81,10 +46,7 @@ afterAll(async () => {
 const json = (): Promise<string> => suite.page.evaluate(() => JSON.stringify((globalThis as Win).app.activeTab.editor.getJSON()))
 const bubbles = (): Promise<string[]> => suite.page.evaluate(() =>
   [...document.querySelectorAll('#ai .aip-msgs .msg')].map((m) => `${m.className.replace('msg ', '').replace(' typing', '')}: ${m.querySelector('.bubble')?.textContent}`))
-const lastPrompt = (): string => {
-  const lines = readFileSync(prompts, 'utf8').trim().split('\n')
-  return (JSON.parse(lines[lines.length - 1]!) as { prompt: string }).prompt
-}
+const lastPrompt = (): string => lastPromptIn(root)
 
 async function newWriter(html: string): Promise<void> {
   await suite.page.evaluate(async (h) => { await (globalThis as Win).app.openNew('writer', { html: h }) }, html)

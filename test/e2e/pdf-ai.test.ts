@@ -1,16 +1,15 @@
 // The assistant in a PDF tab, with a stand-in for the Claude tool on the search path: a question about the current
 // page sends that page alone and nothing a redaction box hides; a plan highlights, adds notes and opens a cleaned
 // document, and one undo in the PDF takes the highlights and notes back; a scan is refused before anything is sent.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { textPdf } from '../../host/pdf/test-pdfs.js'
+import { installClaudeStandIn, lastPromptIn, type ScriptedAnswers } from './claude-stand-in.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-pdf-ai-'))
-const bin = join(root, 'bin')
-const home = join(root, 'home')
 const prompts = join(root, 'prompts.log')
 
 const PLAN = {
@@ -20,31 +19,10 @@ const PLAN = {
   documento: '<h1>Resumen</h1><p>Hola<img src="x" onerror="alert(1)"></p><script>alert(2)</script>',
 }
 
-const FAKE_CLAUDE = `#!${process.execPath}
-const fs = require('node:fs')
-const path = require('node:path')
-const argv = process.argv.slice(2)
-const dir = ${JSON.stringify(root)}
-if (argv[0] === 'auth') {
-  process.stdout.write(JSON.stringify({ loggedIn: true, email: 'ana@example.org', authMethod: 'claude.ai' }) + '\\n')
-  process.exit(0)
+const ANSWERS: ScriptedAnswers = {
+  'Explica con sencillez el contenido de la página actual.': ['La página habla del plazo.'],
+  'Instrucción: marca lo importante': [JSON.stringify(PLAN)],
 }
-const ANSWERS = {
-  'Explica con sencillez el contenido de la página actual.': 'La página habla del plazo.',
-  'Instrucción: marca lo importante': ${JSON.stringify(JSON.stringify(PLAN))},
-}
-const line = (rec) => process.stdout.write(JSON.stringify(rec) + '\\n')
-let prompt = ''
-process.stdin.setEncoding('utf8')
-process.stdin.on('data', (d) => { prompt += d })
-process.stdin.on('end', () => {
-  fs.appendFileSync(path.join(dir, 'prompts.log'), JSON.stringify({ argv, prompt }) + '\\n')
-  const answer = ANSWERS[prompt.trim().split('\\n').pop()] || 'No sé.'
-  line({ type: 'system', subtype: 'init', session_id: 's' })
-  line({ type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: answer } } })
-  line({ type: 'result', subtype: 'success', is_error: false, result: answer, session_id: 's' })
-})
-`
 
 let suite: Suite
 const pageErrors: string[] = []
@@ -53,11 +31,7 @@ type Win = typeof globalThis & { app: any }
 const VIEW = '.view[data-tab="pdf"]:not([hidden])'
 
 beforeAll(async () => {
-  mkdirSync(bin, { recursive: true })
-  mkdirSync(home, { recursive: true })
-  writeFileSync(join(bin, 'claude'), FAKE_CLAUDE)
-  chmodSync(join(bin, 'claude'), 0o755)
-  suite = await startSuite({ env: { PATH: `${bin}:${process.env.PATH ?? ''}`, HOME: home }, granted: [root] })
+  suite = await startSuite({ env: installClaudeStandIn(root, ANSWERS), granted: [root] })
   await suite.page.setViewport({ width: 1440, height: 900 })
   suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
   await suite.page.evaluate(() => (globalThis as Win).app.toggleAI(true))
@@ -71,10 +45,7 @@ afterAll(async () => {
 const page = () => suite.page
 const bubbles = (): Promise<string[]> => page().evaluate(() =>
   [...document.querySelectorAll('#ai .aip-msgs .msg')].map((m) => `${m.className.replace('msg ', '').replace(' typing', '')}: ${m.querySelector('.bubble')?.textContent}`))
-const lastPrompt = (): string => {
-  const lines = readFileSync(prompts, 'utf8').trim().split('\n')
-  return (JSON.parse(lines[lines.length - 1]!) as { prompt: string }).prompt
-}
+const lastPrompt = (): string => lastPromptIn(root)
 const promptCount = (): number => (existsSync(prompts) ? readFileSync(prompts, 'utf8').trim().split('\n').length : 0)
 async function ask(mode: 'Preguntar' | 'Escribir', text: string): Promise<void> {
   await page().evaluate((m) => { [...document.querySelectorAll<HTMLElement>('#ai .aip-mode')].find((b) => b.textContent === m)!.click() }, mode)

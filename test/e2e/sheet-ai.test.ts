@@ -1,16 +1,14 @@
 // The spreadsheet's assistant in the real host and browser, with a stand-in for the Claude tool on the search path:
 // a question carries the sheet as text and changes nothing; an instruction's JSON plan is applied after the user
 // confirms, as one undo step; a reply that is no JSON changes nothing.
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { installClaudeStandIn, lastPromptIn, type ScriptedAnswers } from './claude-stand-in.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-sheet-ai-'))
-const bin = join(root, 'bin')
-const home = join(root, 'home')
-const prompts = join(root, 'prompts.log')
 
 const PLAN = {
   mensaje: 'Tabla creada',
@@ -18,43 +16,18 @@ const PLAN = {
   operaciones: [{ op: 'insertar_filas', en: 1, n: 1 }],
 }
 
-const FAKE_CLAUDE = `#!${process.execPath}
-const fs = require('node:fs')
-const path = require('node:path')
-const argv = process.argv.slice(2)
-const dir = ${JSON.stringify(root)}
-if (argv[0] === 'auth') {
-  process.stdout.write(JSON.stringify({ loggedIn: true, email: 'ana@example.org', authMethod: 'claude.ai' }) + '\\n')
-  process.exit(0)
+const ANSWERS: ScriptedAnswers = {
+  'Pregunta: ¿Qué hay en la hoja?': ['En A1 está el título.'],
+  'Instrucción: crea una tabla': [JSON.stringify(PLAN)],
+  'Instrucción: haz algo raro': ['Lo siento, no puedo.'],
 }
-const ANSWERS = {
-  'Pregunta: ¿Qué hay en la hoja?': 'En A1 está el título.',
-  'Instrucción: crea una tabla': ${JSON.stringify(JSON.stringify(PLAN))},
-  'Instrucción: haz algo raro': 'Lo siento, no puedo.',
-}
-const line = (rec) => process.stdout.write(JSON.stringify(rec) + '\\n')
-let prompt = ''
-process.stdin.setEncoding('utf8')
-process.stdin.on('data', (d) => { prompt += d })
-process.stdin.on('end', () => {
-  fs.appendFileSync(path.join(dir, 'prompts.log'), JSON.stringify({ argv, prompt }) + '\\n')
-  const answer = ANSWERS[prompt.trim().split('\\n').pop()] || 'No sé.'
-  line({ type: 'system', subtype: 'init', session_id: 's' })
-  line({ type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: answer } } })
-  line({ type: 'result', subtype: 'success', is_error: false, result: answer, session_id: 's' })
-})
-`
 
 let suite: Suite
 const pageErrors: string[] = []
 type Win = typeof globalThis & { app: any }
 
 beforeAll(async () => {
-  mkdirSync(bin, { recursive: true })
-  mkdirSync(home, { recursive: true })
-  writeFileSync(join(bin, 'claude'), FAKE_CLAUDE)
-  chmodSync(join(bin, 'claude'), 0o755)
-  suite = await startSuite({ env: { PATH: `${bin}:${process.env.PATH ?? ''}`, HOME: home } })
+  suite = await startSuite({ env: installClaudeStandIn(root, ANSWERS) })
   await suite.page.setViewport({ width: 1440, height: 900 })
   suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
   await suite.page.evaluate(() => (globalThis as Win).app.toggleAI(true))
@@ -69,10 +42,7 @@ const page = () => suite.page
 const workbook = () => page().evaluate(() => JSON.stringify((globalThis as Win).app.activeTab.editor.wb.toJSON()))
 const bubbles = (): Promise<string[]> => page().evaluate(() =>
   [...document.querySelectorAll('#ai .aip-msgs .msg')].map((m) => `${m.className.replace('msg ', '').replace(' typing', '')}: ${m.querySelector('.bubble')?.textContent}`))
-const lastPrompt = (): string => {
-  const lines = readFileSync(prompts, 'utf8').trim().split('\n')
-  return (JSON.parse(lines[lines.length - 1]!) as { prompt: string }).prompt
-}
+const lastPrompt = (): string => lastPromptIn(root)
 async function ask(mode: 'Preguntar' | 'Escribir', text: string): Promise<void> {
   await page().evaluate((m) => { [...document.querySelectorAll<HTMLElement>('#ai .aip-mode')].find((b) => b.textContent === m)!.click() }, mode)
   await page().$eval('#ai .aip-text', (el, t) => {

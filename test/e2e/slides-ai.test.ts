@@ -1,15 +1,14 @@
 // The assistant on a slides tab in the real host and browser, with a stand-in for the Claude tool on the search path:
 // the chips, a question about the deck, a whole new deck from a canned plan undone in one step, and a slow answer
 // during which the user deletes a slide still editing the slide the summary meant.
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { installClaudeStandIn, lastPromptIn, type ScriptedAnswers } from './claude-stand-in.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-slides-ai-'))
-const bin = join(root, 'bin')
-const home = join(root, 'home')
 const release = join(root, 'release')
 const prompts = join(root, 'prompts.log')
 
@@ -19,41 +18,11 @@ const EIGHT = JSON.stringify({
 })
 const SLOW = JSON.stringify({ mensaje: 'Cambiado.', accion: 'modificar', operaciones: [{ op: 'texto', diapositiva: 2, elemento: 0, contenido: 'Texto nuevo' }] })
 
-const FAKE_CLAUDE = `#!${process.execPath}
-const fs = require('node:fs')
-const path = require('node:path')
-const argv = process.argv.slice(2)
-const dir = ${JSON.stringify(root)}
-if (argv[0] === 'auth') {
-  process.stdout.write(JSON.stringify({ loggedIn: true, email: 'ana@example.org', authMethod: 'claude.ai' }) + '\\n')
-  process.exit(0)
-}
-const ANSWERS = {
+const ANSWERS: ScriptedAnswers = {
   'Resume el contenido de la presentación en un párrafo.': ['Tres diapositivas de prueba.'],
-  'Instrucción: crea ocho': [${JSON.stringify(EIGHT)}],
-  'Instrucción: despacio': ['WAIT', ${JSON.stringify(SLOW)}],
+  'Instrucción: crea ocho': [EIGHT],
+  'Instrucción: despacio': ['WAIT', SLOW],
 }
-const line = (rec) => process.stdout.write(JSON.stringify(rec) + '\\n')
-let prompt = ''
-process.stdin.setEncoding('utf8')
-process.stdin.on('data', (d) => { prompt += d })
-process.stdin.on('end', async () => {
-  fs.appendFileSync(path.join(dir, 'prompts.log'), JSON.stringify({ argv, prompt }) + '\\n')
-  const last = prompt.trim().split('\\n').pop()
-  const pieces = ANSWERS[last] || ['No sé.']
-  line({ type: 'system', subtype: 'init', session_id: 's' })
-  let full = ''
-  for (const piece of pieces) {
-    if (piece === 'WAIT') {
-      while (!fs.existsSync(path.join(dir, 'release'))) await new Promise((r) => setTimeout(r, 20))
-      continue
-    }
-    full += piece
-    line({ type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: piece } } })
-  }
-  line({ type: 'result', subtype: 'success', is_error: false, result: full, session_id: 's' })
-})
-`
 
 const text = (id: string, html: string) => ({ id, type: 'text', x: 70, y: 60, w: 1140, h: 100, html, size: 40 })
 const DECK = {
@@ -70,11 +39,7 @@ const pageErrors: string[] = []
 type Win = typeof globalThis & { app: any }
 
 beforeAll(async () => {
-  mkdirSync(bin, { recursive: true })
-  mkdirSync(home, { recursive: true })
-  writeFileSync(join(bin, 'claude'), FAKE_CLAUDE)
-  chmodSync(join(bin, 'claude'), 0o755)
-  suite = await startSuite({ env: { PATH: `${bin}:${process.env.PATH ?? ''}`, HOME: home } })
+  suite = await startSuite({ env: installClaudeStandIn(root, ANSWERS) })
   await suite.page.setViewport({ width: 1440, height: 900 })
   suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
   await suite.page.evaluate(() => { void (globalThis as Win).app.openNew('slides') })
@@ -100,10 +65,7 @@ const deckJSON = (): Promise<string> => page().evaluate(() => JSON.stringify((gl
 const bubbles = (): Promise<string[]> => page().evaluate(() =>
   [...document.querySelectorAll('#ai .aip-msgs .msg')].map((m) => `${m.className.replace('msg ', '').replace(' typing', '')}: ${m.querySelector('.bubble')?.textContent}`))
 const promptCount = (): number => (existsSync(prompts) ? readFileSync(prompts, 'utf8').trim().split('\n').length : 0)
-const lastPrompt = (): string => {
-  const lines = readFileSync(prompts, 'utf8').trim().split('\n')
-  return (JSON.parse(lines[lines.length - 1]!) as { prompt: string }).prompt
-}
+const lastPrompt = (): string => lastPromptIn(root)
 
 async function chip(label: string): Promise<void> {
   await page().evaluate((l) => { [...document.querySelectorAll<HTMLElement>('#ai .aip-chip')].find((b) => b.textContent === l)!.click() }, label)
