@@ -4,6 +4,7 @@ import { build } from 'esbuild'
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { buildWebFonts } from './web-fonts.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const LANGS = ['es', 'en', 'ca', 'fr', 'it', 'de', 'gl', 'eu']
@@ -103,6 +104,9 @@ if (existsSync(liberation)) {
   mkdirSync(join(root, 'dist/fonts/pdf'), { recursive: true })
   for (const name of readdirSync(liberation)) if (/^Liberation(Sans|Serif|Mono)-(Regular|Bold|Italic|BoldItalic)\.ttf$/.test(name)) cpSync(join(liberation, name), join(root, 'dist/fonts/pdf', name))
 }
+
+// The faces the PDF editor's text box shows the PDF's fonts in (the twins above among them), and their style sheet.
+buildWebFonts(join(root, 'dist/fonts'))
 
 // The licences of every bundled library, read from the lockfile at build time for the info dialog.
 const lock = JSON.parse(readFileSync(join(root, 'package-lock.json'), 'utf8'))

@@ -38,7 +38,7 @@ import { unredacted, type Rect } from './model/outputs.js'
 import { find, findReplace, markHits, type FindReplace } from './find/find.js'
 import { FIND_COMMANDS } from './commands/find.js'
 import { EDIT_COMMANDS } from './commands/edit.js'
-import { commitEdit, edFmt, editBlockAt, type OpenEdit } from './edit-text/box.js'
+import { commitEdit, edFmt, editBlockAt, ensureWebFonts, type OpenEdit } from './edit-text/box.js'
 import type { PageAnalysis } from './edit-text/model.js'
 import { imgApply, imgBoxes, imgBoxesAll, imgDown, type ImageSelection } from './edit-image/boxes.js'
 
@@ -127,6 +127,7 @@ export class PdfEditor implements DocumentEditor {
 
   constructor(readonly ctx: EditorContext) {
     ensureCss('pdf-editor-css', PDF_CSS)
+    ensureWebFonts()
     this.annotations = new AnnotationLayer(this)
     this.view = new PageView({
       list: this.list,

@@ -47,6 +47,15 @@ export interface EditHost {
 const BLOCKISH = new Set(['DIV', 'P'])
 
 /**
+ * Links the faces the box shows the PDF's fonts in (the build writes the sheet beside the page), once per page. A
+ * face downloads only when a box first shows text in it, so the link costs the other editors nothing.
+ */
+export function ensureWebFonts(): void {
+  if (document.getElementById('pdf-web-fonts')) return
+  document.head.append(h('link', { id: 'pdf-web-fonts', rel: 'stylesheet', href: 'fonts/web.css' }))
+}
+
+/**
  * The box's content as style runs. A text takes the style it is displayed with; the font name comes from the run span
  * it sits in, so text typed inside a span keeps that span's PDF font. Enter makes divisions or paragraphs, which
  * read as line breaks.
