@@ -4,7 +4,7 @@
 import type { MenuRole } from '../../common/bridge.js'
 import { popup, type PopupItem } from '../kit/index.js'
 import { ROLE_ACTIONS, type RoleContext } from './menu/roles.js'
-import { spellContextItems } from './spell/index.js'
+import { spellContextItems } from './spell/menu.js'
 
 // The editing roles act on the focused field or editor and never touch the window.
 const EDITING: RoleContext = { windowRole: async () => false, canQuit: async () => false }

@@ -15,6 +15,7 @@ import type { AIAdapter, AIChip, AIPlan } from '../shell/contract.js'
 import { t } from '../shell/i18n.js'
 import type { DocNode } from '../formats/writer-types.js'
 import type { WriterEditor } from './editor.js'
+import { setWriterAIServices, writerAIServices } from './ai-services.js'
 import { registerWriterPlugin, WRITER_PLUGINS } from './plugins.js'
 import { safeHtml, withAIPreview, type AIPreviewState } from './schema/ai-preview.js'
 import { cleanDocJSON, sanitizeHtml } from './schema/sanitize.js'
@@ -343,26 +344,21 @@ class Tracker {
   }
 }
 
-let installed: WriterAIServices | null = null
-
 /** The assistant's services once the shell has installed them (the writer's other AI commands use them too). */
 export function aiServices(): WriterAIServices | null {
-  return installed
+  return writerAIServices()
 }
 
-/**
- * Hands the writer the assistant's services and gives every writer editor built from now on its `ai` member.
- * Installing again only replaces the services.
- */
+/** Hands the writer the assistant's services; every writer editor built from now on gets its `ai` member. */
 export function installWriterAI(services: WriterAIServices): void {
-  installed = services
-  if (!WRITER_PLUGINS.has('ai')) {
-    registerWriterPlugin({ id: 'ai', setup: (w: WriterEditor) => { setupAI(w) } })
-  }
+  setWriterAIServices(services)
 }
+
+// Every editor asks for its adapter when it is built; one built before the shell handed the services over gets none.
+if (!WRITER_PLUGINS.has('ai')) registerWriterPlugin({ id: 'ai', setup: (w: WriterEditor) => { setupAI(w) } })
 
 /** Builds the editor's AI adapter and sets it as its `ai` member; without services the editor gets none. */
-export function setupAI(host: WriterAIHost, services: WriterAIServices | null = installed): AIAdapter | undefined {
+export function setupAI(host: WriterAIHost, services: WriterAIServices | null = writerAIServices()): AIAdapter | undefined {
   if (!services) return undefined
   const svc = services
   const editor = host.editor

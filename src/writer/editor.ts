@@ -30,6 +30,7 @@ import { buildControls, refreshControls, type Controls, type ToolButton } from '
 import { caretPage, createPagesExtension, pagesKey, pagesLayout, footerEl, headerEl } from './view/pages.js'
 import type { PageLayout } from './view/layout.js'
 // Features that register their actions and file formats with the tables above.
+import './ai.js'
 import './files.js'
 import './find/index.js'
 import './present.js'

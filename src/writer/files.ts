@@ -13,7 +13,8 @@ import { writerSchema } from './schema/extensions.js'
 import { cleanDocJSON, sanitizeHtml } from './schema/sanitize.js'
 import { DOC_CSS } from './styles.js'
 
-const formats = () => import('../formats/index.js')
+// Reading needs only the road to the reader worker, not the format library the saves use.
+const offThread = () => import('../formats/read-off-thread.js')
 
 /** True when the document JSON fits the writer's schema once cleaned, as the editor will take it. */
 function fitsSchema(doc: DocNode): boolean {
@@ -36,7 +37,7 @@ function toContent(load: WriterLoad): LoadedContent {
  * The package is read in the reader worker; its HTML is sanitised here, where there is a DOM.
  */
 async function readPackage(bytes: Uint8Array, ext: 'docx' | 'odt' | 'ott'): Promise<LoadedContent> {
-  const { readOffThread } = await formats()
+  const { readOffThread } = await offThread()
   // HTML from files passes the one sanitiser of outside HTML, as pastes and AI answers do.
   const sanitize = (html: string): string => sanitizeHtml(html)
   const clean = (load: WriterLoad): LoadedContent =>

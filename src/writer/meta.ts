@@ -1,9 +1,8 @@
 import type { EditorMeta, LazyEditor } from '../shell/contract.js'
 import { pagePicker } from '../shell/picker/index.js'
-import { installWriterAI } from './ai.js'
+import { setWordAIServices, setWriterAIServices } from './ai-services.js'
 import { ensureDocCss } from './styles.js'
 import { templatePayload, WRITER_TEMPLATES } from './templates/index.js'
-import { installWordAI } from './tools/index.js'
 
 /**
  * The writer's static record: what it opens, saves and exports, the document templates a new document starts from
@@ -32,8 +31,8 @@ export const META: EditorMeta = {
     payload: templatePayload,
   }),
   installAI: (services) => {
-    installWriterAI(services)
-    installWordAI(services)
+    setWriterAIServices(services)
+    setWordAIServices(services)
   },
 }
 

@@ -5,7 +5,7 @@ import type { EditorView } from '@tiptap/pm/view'
 import type { PopupItem } from '../../kit/index.js'
 import { spellLang } from '../i18n.js'
 import { addWord, ignoreWord, isBad, suggest, verdict } from './page.js'
-import { spellViewAt } from './spell-ext.js'
+import { spellViewAt } from './views.js'
 import { wordAt, type WordRange } from './words.js'
 
 /**

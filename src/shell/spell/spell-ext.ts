@@ -17,6 +17,7 @@ import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view'
 import { blockText, findWords } from './words.js'
 import type { VerdictMap } from './client.js'
 import { pageSpellChecker } from './page.js'
+import { addSpellView, removeSpellView } from './views.js'
 
 /** What the plug-in needs of the spell checker. */
 export interface SpellChecker {
@@ -67,14 +68,7 @@ export const ROUND_WORDS = 4000
 /** Top-level blocks either side of the view whose underlines are drawn, so a scroll of a page or two finds them there. */
 export const MARGIN_BLOCKS = 12
 
-const views = new Set<EditorView>()
-
-/** The view with spell checking whose editable area holds `target`, if any (for the context menu). */
-export function spellViewAt(target: EventTarget | null): EditorView | null {
-  if (!(target instanceof Node)) return null
-  for (const view of views) if (view.dom.contains(target)) return view
-  return null
-}
+export { spellViewAt } from './views.js'
 
 // Ranges this close are joined: two neighbouring blocks' contents lie two positions apart, and a joined range
 // still meets exactly the blocks of both, so a long document's remainder stays a handful of ranges.
@@ -262,7 +256,7 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
       let timer: ReturnType<typeof setTimeout> | undefined
       let idle: number | undefined
       let destroyed = false
-      views.add(view)
+      addSpellView(view)
 
       const cancel = () => {
         if (timer !== undefined) clearTimeout(timer)
@@ -389,7 +383,7 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
           resized?.disconnect()
           window.removeEventListener('scroll', remeasure, { capture: true })
           window.removeEventListener('resize', remeasure)
-          views.delete(view)
+          removeSpellView(view)
           window.removeEventListener('spellchange', onChange)
           window.removeEventListener('langchange', onChange)
         },

@@ -9,6 +9,7 @@ import type { Transaction } from '@tiptap/pm/state'
 import { dialog, popup } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import { blockText } from '../../shell/spell/index.js'
+import { setWordAIServices, wordAIServices } from '../ai-services.js'
 import type { ToolHost } from './host.js'
 import { AI_UNAVAILABLE } from './translate.js'
 
@@ -25,11 +26,9 @@ export interface WordAIServices {
   ask(opts: { prompt: string; system?: string }): { readonly result: Promise<string> }
 }
 
-let installed: WordAIServices | null = null
-
 /** Hands the word commands the assistant's services (the shell does it once, when it wires the assistant). */
 export function installWordAI(services: WordAIServices | null): void {
-  installed = services
+  setWordAIServices(services)
 }
 
 export const NO_WORD = 'Coloca el cursor sobre una palabra o selecciónala.'
@@ -141,7 +140,7 @@ export function wordList(answer: string, extract: (text: string) => unknown): st
  * Asks the engine for synonyms, antonyms or a definition of the word at the cursor. A definition is shown in a box
  * titled with the word; a list opens under the word, and an entry chosen replaces it as one undo step.
  */
-export async function synonyms(w: ToolHost, kind: WordKind, services: WordAIServices | null = installed): Promise<void> {
+export async function synonyms(w: ToolHost, kind: WordKind, services: WordAIServices | null = wordAIServices()): Promise<void> {
   const editor = w.editor
   const at = wordAtCursor(editor)
   if (!at.word) {
