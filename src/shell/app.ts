@@ -13,6 +13,7 @@ import type {
 } from './contract.js'
 import { COMMANDS, notAvailable } from './commands.js'
 import { setDefaultApp } from './default-app.js'
+import type { OpenPaths } from './early-open.js'
 import { EditorTable, TYPES } from './editors.js'
 import { GALLERY_CSS } from './gallery/index.js'
 import { INFO_CSS } from './info/index.js'
@@ -59,6 +60,8 @@ export interface AppOptions {
   native?: Native
   editors?: EditorTable
   settings?: EngineSettings
+  /** The paths the host asks the page to open; the bridge's own subscription by default. */
+  openPaths?: OpenPaths
   hooks?: AppHooks
 }
 
@@ -185,7 +188,8 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.aiBtn.addEventListener('click', () => this.toggleAI())
     this.toggleAI(this.aiOpen, true)
     this.native?.onMenu?.((id) => this.menu(String(id)))
-    this.native?.onOpenPath?.((path) => { void open.openPathInTurn(this, String(path)) })
+    const openPaths: OpenPaths = opts.openPaths ?? ((receiver) => this.native?.onOpenPath?.(receiver))
+    openPaths((path) => { void open.openPathInTurn(this, String(path)) })
     this.native?.onPageRequest?.('confirm-close', () => this.confirmClose())
     installFileDialog(this.native)
     this.dragdrop()

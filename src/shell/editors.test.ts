@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { EditorClass, EditorMeta } from './contract.js'
+import { PART_FAILED } from '../kit/lazy.js'
 import { EditorTable } from './editors.js'
 
 const meta: EditorMeta = { type: 'writer', native: 'docx', saveFormats: [], exports: [] }
@@ -21,11 +22,14 @@ describe('the editor table', () => {
     expect(fetches).toBe(1)
   })
 
-  it('tries again after a failed fetch, and refuses a type registered twice', async () => {
+  it('says a failed fetch in the user\'s words and tries again at the next use, and refuses a type registered twice', async () => {
     const table = new EditorTable()
     let fail = true
-    table.registerLazy({ meta, load: async () => { if (fail) throw new Error('sin red'); return cls } })
-    await expect(table.get('writer')!.load()).rejects.toThrow('sin red')
+    table.registerLazy({ meta, load: async () => { if (fail) throw new TypeError('Failed to fetch dynamically imported module'); return cls } })
+    const err = (await table.get('writer')!.load().then(() => null, (e: unknown) => e)) as Error
+    expect(err.message).toBe(PART_FAILED)
+    expect((err.cause as Error).message).toMatch(/Failed to fetch/)
+    expect(table.get('writer')!.loaded()).toBeUndefined()
     fail = false
     await expect(table.get('writer')!.load()).resolves.toBe(cls)
     expect(() => table.register(cls)).toThrow(/duplicate/)

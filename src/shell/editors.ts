@@ -2,6 +2,7 @@
 // it opens and writes, its new-document picker, its assistant hook) and fetches the editor's code when a tab first
 // needs it. A new editor is one folder with its `meta.ts`, whose one import line below is the only place the shell
 // names it, and its record's name in the list at the end of this file.
+import { lazy } from '../kit/lazy.js'
 import type { DocType, EditorClass, EditorMeta, LazyEditor } from './contract.js'
 // Editors, one import each, in tab-type order: writer, sheet, slides, pdf, iwork.
 import { WRITER_EDITOR } from '../writer/meta.js'
@@ -28,19 +29,12 @@ export class EditorTable {
 
   /**
    * An editor whose code is fetched on first use: the page starts without the editors' libraries (formula engine,
-   * PDF renderer, workbook reader), and each comes in when its first tab opens.
+   * PDF renderer, workbook reader), and each comes in when its first tab opens. A fetch that fails says so in the
+   * user's words and is tried again at the next opening.
    */
   registerLazy({ meta, load }: LazyEditor): void {
-    let loading: Promise<EditorClass> | null = null
     let cls: EditorClass | undefined
-    this.#add({
-      meta,
-      loaded: () => cls,
-      load: () => {
-        loading ??= load().then((c) => (cls = c), (err: unknown) => { loading = null; throw err })
-        return loading
-      },
-    })
+    this.#add({ meta, loaded: () => cls, load: lazy(async () => (cls = await load())) })
   }
 
   #add(entry: EditorEntry): void {

@@ -5,6 +5,8 @@ import { installConfirm, promptAccounts } from '../ai/accounts/index.js'
 import { DEFAULT_ENGINE_SETTINGS, loadSettings as loadAISettings, status as aiStatus } from '../ai/request.js'
 import { toast } from '../kit/index.js'
 import { App, type AppHooks } from './app.js'
+import { takeOpenPaths } from './early-open.js'
+import { TYPES } from './editors.js'
 import { loadFonts } from './fonts.js'
 import { openGallery } from './gallery/index.js'
 import { initI18n, t } from './i18n.js'
@@ -70,12 +72,14 @@ export interface StartOptions {
 
 /** Runs the start-up and answers the application object, published page-wide as `app`. */
 export async function startPage({ native = globalThis.native, hooks = PAGE_HOOKS, loadSettings: load = loadAISettings }: StartOptions = {}): Promise<App> {
+  // Before the waits below, so that the editor of a document given at launch loads meanwhile.
+  const openPaths = takeOpenPaths(native, TYPES)
   const { settings, error } = await loadSettings(load)
   // Before any editor exists, so that every font list built later holds the system's families.
   let fontTimer: ReturnType<typeof setTimeout> | undefined
   await Promise.race([loadFonts(native), new Promise((done) => { fontTimer = setTimeout(done, FONTS_WAIT_MS) })])
   clearTimeout(fontTimer)
-  const app = new App({ native, settings, hooks })
+  const app = new App({ native, settings, hooks, openPaths })
   globalThis.app = app
   try {
     await initI18n()

@@ -1,6 +1,7 @@
 // The word processor's file roads that go through the format library: opening .docx, .odt and .ott (from the model
 // part the suite embeds, else from the package's XML), and saving .docx and .odt (built off the main thread), HTML
 // and plain text. The library is loaded on first use, so the page starts without it.
+import { lazy } from '../kit/lazy.js'
 import { enc, escapeHtml } from '../kit/text.js'
 import { toast } from '../kit/toast.js'
 import { t } from '../shell/i18n.js'
@@ -14,7 +15,7 @@ import { cleanDocJSON, sanitizeHtml } from './schema/sanitize.js'
 import { DOC_CSS } from './styles.js'
 
 // Reading needs only the road to the reader worker, not the format library the saves use.
-const offThread = () => import('../formats/read-off-thread.js')
+const offThread = lazy(() => import('../formats/read-off-thread.js'))
 
 /** True when the document JSON fits the writer's schema once cleaned, as the editor will take it. */
 function fitsSchema(doc: DocNode): boolean {

@@ -1,0 +1,40 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { EditorClass, EditorMeta } from './contract.js'
+import { takeOpenPaths } from './early-open.js'
+import { EditorTable } from './editors.js'
+
+const meta = (type: EditorMeta['type'], opens: string[]): EditorMeta => ({ type, native: opens[0]!, opens, saveFormats: [], exports: [] })
+
+/** A table of two lazy editors that count their fetches; the sheet's fetch fails. */
+function table() {
+  const fetched: string[] = []
+  const editors = new EditorTable()
+  editors.registerLazy({ meta: meta('writer', ['odt', 'docx']), load: async () => { fetched.push('writer'); return class {} as unknown as EditorClass } })
+  editors.registerLazy({ meta: meta('sheet', ['xlsx']), load: async () => { fetched.push('sheet'); throw new TypeError('Failed to fetch dynamically imported module') } })
+  return { editors, fetched }
+}
+
+describe('the paths to open taken at the page\'s start', () => {
+  it('fetch each path\'s editor on arrival and reach the frame in order, those before it and those after', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { editors, fetched } = table()
+    let send: (path: string) => void = () => {}
+    const openPaths = takeOpenPaths({ onOpenPath: (cb) => { send = cb } }, editors)
+    send('/docs/Carta.ODT')
+    send('/docs/cuentas.xlsx')
+    send('/docs/notas.zip')
+    send('/docs/otra.docx')
+    await new Promise((r) => setTimeout(r, 0))
+    // One fetch per editor, the moment its first path came; a type the suite does not open fetches nothing.
+    expect(fetched).toEqual(['writer', 'sheet'])
+    expect(editors.get('writer')!.loaded()).toBeDefined()
+    const got: string[] = []
+    openPaths((p) => got.push(p))
+    send('/docs/última.xlsx')
+    expect(got).toEqual(['/docs/Carta.ODT', '/docs/cuentas.xlsx', '/docs/notas.zip', '/docs/otra.docx', '/docs/última.xlsx'])
+    // The failed fetch was not kept: the next workbook's arrival fetches again, and so does opening it, which says why.
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fetched).toEqual(['writer', 'sheet', 'sheet'])
+    await expect(editors.get('sheet')!.load()).rejects.toThrow(/No se pudo cargar/)
+  })
+})
