@@ -7,8 +7,6 @@ import type { PageEntry } from './model/pages.js'
 import type { OutlineItem } from './model/special.js'
 import type { PDFDocumentProxy } from './view/renderer.js'
 
-export { bakeOutline } from './model/special.js'
-
 interface RendererItem { title: string; dest: string | unknown[] | null; items: RendererItem[] }
 
 /** The outline of source `s`, depth first, each bookmark tied to the first page-list entry of its page. */

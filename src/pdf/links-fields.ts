@@ -7,7 +7,7 @@ import type { Annotation } from './model/annotations.js'
 import type { PageEntry } from './model/pages.js'
 import { cleanFieldName, FIELD_LABEL, fieldNameProblem, isLinkAddress } from './model/special.js'
 
-export { bakeSpecial, FIELD_LABEL } from './model/special.js'
+export { FIELD_LABEL } from './model/special.js'
 
 export const MSG_BAD_ADDRESS = 'Dirección no válida: usa http, https o mailto.'
 

@@ -1,9 +1,15 @@
 // The parts of the page fetched on first use, in the real host and browser: the page starts without any editor's
-// code and fetches one when its first tab opens; a part that can not be fetched (the browser's requests refused
-// through the debugging protocol, as a vanished file or server would) is told in the user's words, leaves the open
-// tabs working and comes in at the next try.
+// code and fetches one when its first tab opens; a PDF is shown without the PDF builder, which comes with the first
+// save; a part that can not be fetched (the browser's requests refused through the debugging protocol, as a vanished
+// file or server would) is told in the user's words, leaves the open tabs and the file on disk as they were, and
+// comes in at the next try.
+import { execFileSync } from 'node:child_process'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { CDPSession } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { corpusFile } from '../corpus.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 type Win = typeof globalThis & {
@@ -11,16 +17,24 @@ type Win = typeof globalThis & {
     tabs: { type: string; editor: unknown }[]
     activeTab: { type: string } | null
     openNew(type: string, payload?: unknown): Promise<{ id: string } | null>
+    openPath(path: string): Promise<unknown>
+    save(): Promise<boolean>
   }
 }
 
+const docs = mkdtempSync(join(tmpdir(), 'zelvo-e2e-lazy-'))
 let suite: Suite
-beforeAll(async () => { suite = await startSuite() })
-afterAll(async () => { await suite?.stop() })
+beforeAll(async () => { suite = await startSuite({ granted: [docs] }) })
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(docs, { recursive: true, force: true })
+})
 
-/** The page's scripts fetched so far whose chunk is an editor's own entry. */
-const editorChunks = () => suite.page.evaluate(() =>
-  performance.getEntriesByType('resource').map((r) => r.name).filter((name) => /\/chunks\/editor-[^/]*\.js$/.test(name)))
+/** The page's scripts fetched so far (refused fetches left out) whose chunk is the entry of a module named `name`. */
+const chunksOf = (name: string) => suite.page.evaluate((n) =>
+  (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { responseStatus: number })[])
+    .filter((r) => r.responseStatus === 200 && r.name.includes(`/chunks/${n}-`) && r.name.endsWith('.js')).map((r) => r.name), name)
+const editorChunks = () => chunksOf('editor')
 const tabTypes = () => suite.page.evaluate(() => (globalThis as Win).app.tabs.map((tab) => tab.type))
 /** Every text the toast line shows from now on, gathered in the page. */
 const watchToasts = () => suite.page.evaluate(() => {
@@ -32,6 +46,23 @@ const watchToasts = () => suite.page.evaluate(() => {
 })
 const toasts = () => suite.page.evaluate(() => (globalThis as unknown as { seenToasts: string[] }).seenToasts)
 
+/** Runs `during` while the browser refuses every chunk the page asks for, as a server that went away would. */
+async function withChunksRefused(during: () => Promise<void>): Promise<void> {
+  const cdp: CDPSession = await suite.page.createCDPSession()
+  try {
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/chunks/*' }] })
+    cdp.on('Fetch.requestPaused', (e: { requestId: string }) => {
+      void cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'ConnectionRefused' }).catch(() => undefined)
+    })
+    await during()
+  } finally {
+    await cdp.send('Fetch.disable').catch(() => undefined)
+    await cdp.detach().catch(() => undefined)
+  }
+}
+
+const PART_FAILED = 'No se pudo cargar esta parte de ZelvoBásic. Vuelve a intentarlo; si sigue fallando, reinicia la aplicación.'
+
 describe('the page\'s parts fetched on first use', () => {
   it('starts with no editor\'s code and fetches the writer\'s when its first document opens', async () => {
     expect(await editorChunks()).toEqual([])
@@ -42,16 +73,11 @@ describe('the page\'s parts fetched on first use', () => {
 
   it('says in the user\'s words that a part could not be fetched, keeps the open tabs working and fetches it at the next try', async () => {
     const before = await tabTypes()
-    const cdp: CDPSession = await suite.page.createCDPSession()
-    try {
-      await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/chunks/*' }] })
-      cdp.on('Fetch.requestPaused', (e: { requestId: string }) => {
-        void cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'ConnectionRefused' }).catch(() => undefined)
-      })
+    await withChunksRefused(async () => {
       await watchToasts()
       const tab = await suite.page.evaluate(() => (globalThis as Win).app.openNew('sheet', {}).then((t) => t?.id ?? null))
       expect(tab).toBeNull()
-      expect(await toasts()).toContain('Error al abrir: No se pudo cargar esta parte de ZelvoBásic. Vuelve a intentarlo; si sigue fallando, reinicia la aplicación.')
+      expect(await toasts()).toContain('Error al abrir: ' + PART_FAILED)
       expect(await tabTypes()).toEqual(before)
       // The writer's tab, whose code came before, still takes typing.
       await suite.page.evaluate(() => {
@@ -63,12 +89,42 @@ describe('the page\'s parts fetched on first use', () => {
       await suite.page.keyboard.press('End')
       await suite.page.keyboard.type(' Sigue.')
       await waitFor(() => suite.page.evaluate(() => document.querySelector('.view:not([hidden]) .ProseMirror')?.textContent === 'Primera carta. Sigue.'), 10_000, 'the typed words')
-    } finally {
-      await cdp.send('Fetch.disable').catch(() => undefined)
-      await cdp.detach().catch(() => undefined)
-    }
+    })
     const again = await suite.page.evaluate(() => (globalThis as Win).app.openNew('sheet', {}).then((t) => t?.id ?? null))
     expect(again).not.toBeNull()
     expect(await suite.page.evaluate(() => (globalThis as Win).app.activeTab?.type)).toBe('sheet')
+  })
+
+  it('shows a PDF without the builder; a save whose builder can not be fetched fails in words and keeps the file, and the next save writes it', async () => {
+    const file = join(docs, 'cuatro.pdf')
+    copyFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf'), file)
+    const original = readFileSync(file)
+    await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    const view = '.view[data-tab="pdf"]:not([hidden])'
+    await waitFor(() => suite.page.evaluate((v) => [...document.querySelectorAll<HTMLCanvasElement>(`${v} .pdf-page canvas`)].some((c) => {
+      const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
+      for (let i = 0; i < data.length; i += 16) if (data[i]! < 100) return true
+      return false
+    }), view), 30_000, 'the first page inked')
+    await waitFor(() => suite.page.$eval(`${view} .textLayer`, (el) => el.textContent?.includes('Hello')), 30_000, 'the text layer')
+    expect(await chunksOf('build')).toEqual([])
+    // Every page turned a quarter, so the save has to write a new file rather than pass the old one through.
+    await suite.page.evaluate(() => {
+      const tab = (globalThis as Win).app.activeTab as unknown as { editor: { pageOp(op: (list: { rotateAll(deg: number): void }) => void): void } }
+      tab.editor.pageOp((list) => list.rotateAll(90))
+    })
+    const dirty = () => suite.page.evaluate(() => ((globalThis as Win).app.activeTab as unknown as { dirty: boolean }).dirty)
+    await withChunksRefused(async () => {
+      await watchToasts()
+      expect(await suite.page.evaluate(() => (globalThis as Win).app.save())).toBe(false)
+      expect(await toasts()).toContain('No se pudo guardar: ' + PART_FAILED)
+    })
+    expect(readFileSync(file).equals(original)).toBe(true)
+    expect(await dirty()).toBe(true)
+    expect(await suite.page.evaluate(() => (globalThis as Win).app.save())).toBe(true)
+    expect(await dirty()).toBe(false)
+    expect(await chunksOf('build')).toHaveLength(1)
+    const info = execFileSync('pdfinfo', ['-f', '1', '-l', '4', file], { encoding: 'utf8' })
+    expect([...info.matchAll(/Page\s+\d+ rot:\s+(\d+)/g)].map((m) => Number(m[1]))).toEqual([90, 90, 90, 90])
   })
 })

@@ -6,12 +6,11 @@ import { degrees, LineCapStyle, PDFDocument, PDFPage, rgb, StandardFonts, BlendM
 import { arrowHead, type Annotation } from './annotations.js'
 import { fillForm, finishForm, type FormFieldInfo, type FormValues } from './form.js'
 import { singleSource, type PageEntry } from './pages.js'
-import { bakeOutline, bakeSpecial, type OutlineItem, type SaveNote } from './special.js'
+import { bakeOutline, bakeSpecial } from './bake.js'
+import { redactionAreas, type DocInfo, type FontLoader, type RedactArea } from './save-input.js'
+import type { OutlineItem, SaveNote } from './special.js'
 
-/** The document information the editor keeps beside the page list. */
-export interface DocInfo { title: string; author: string; subject: string; keywords: string }
-
-export const emptyInfo = (): DocInfo => ({ title: '', author: '', subject: '', keywords: '' })
+export { emptyInfo, redactionAreas, type DocInfo, type FontLoader, type RedactArea } from './save-input.js'
 
 export interface BuildInput {
   pages: readonly PageEntry[]
@@ -42,8 +41,6 @@ export interface BuildInput {
   parsed?: Map<number, Promise<PDFDocument>>
 }
 
-export type FontLoader = (file: string) => Promise<Uint8Array | null>
-
 /** The metric twins of the standard families, embedded for text in other scripts. */
 const TWIN: Record<string, string> = { Helvetica: 'LiberationSans', Times: 'LiberationSerif', Courier: 'LiberationMono' }
 
@@ -54,18 +51,7 @@ export function twinFile(family: string | undefined, bold = false, italic = fals
 
 export const MSG_UNSAVABLE = 'Estos caracteres no se pueden guardar: '
 
-/** One area to redact: a page of the file being written and a box in its annotation space [x0, y0, x1, y1]. */
-export interface RedactArea { page: number; rect: [number, number, number, number] }
 export type Redactor = (bytes: Uint8Array, areas: RedactArea[]) => Promise<Uint8Array>
-
-/** The redaction boxes of the pages to write, by their index in that list. */
-export function redactionAreas(pages: readonly PageEntry[]): RedactArea[] {
-  const out: RedactArea[] = []
-  pages.forEach((p, page) => {
-    for (const a of p.annots) if (a.type === 'rect' && a.redact) out.push({ page, rect: [a.x, a.y, a.x + a.w, a.y + a.h] })
-  })
-  return out
-}
 
 export const PRODUCER = 'ZelvoBásic'
 
