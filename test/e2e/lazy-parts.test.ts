@@ -95,6 +95,21 @@ describe('the page\'s parts fetched on first use', () => {
     expect(await suite.page.evaluate(() => (globalThis as Win).app.activeTab?.type)).toBe('sheet')
   })
 
+  it('starts a new workbook without the file roads, and a workbook another program wrote brings them and opens', async () => {
+    expect(await suite.page.evaluate(() => (globalThis as Win).app.openNew('sheet', {}).then((t) => t?.id ?? null))).not.toBeNull()
+    expect(await chunksOf('files')).toEqual([])
+    const file = join(docs, 'celdas.xlsx')
+    copyFileSync(corpusFile('SheetJS__test_files', 'merge_cells.xlsx'), file)
+    await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    type Book = { wb: { val(r: number, c: number): unknown; sh: { merges: unknown[] } } }
+    await waitFor(() => suite.page.evaluate(() => {
+      const tab = (globalThis as Win).app.activeTab as unknown as { type: string; editor: Book }
+      return tab.type === 'sheet' && tab.editor.wb.val(0, 3) === 'Separate blocks'
+    }), 30_000, 'the workbook\'s cells')
+    expect(await suite.page.evaluate(() => ((globalThis as Win).app.activeTab as unknown as { editor: Book }).editor.wb.sh.merges.length)).toBe(5)
+    expect(await chunksOf('files')).toHaveLength(1)
+  })
+
   it('shows a PDF without the builder; a save whose builder can not be fetched fails in words and keeps the file, and the next save writes it', async () => {
     const file = join(docs, 'cuatro.pdf')
     copyFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf'), file)
