@@ -27,17 +27,36 @@ async function libPdf(file: string, lines: [string, number, number][]): Promise<
   writeFileSync(file, await doc.save())
 }
 
-/** A page LibreOffice writes from plain text, with its fonts embedded as subsets. */
-function officePdf(file: string, text: string): void {
-  const src = file.replace(/\.pdf$/, '.txt')
-  writeFileSync(src, text)
+/** A page LibreOffice writes from a small OpenDocument text in DejaVu Sans, its font embedded as a subset. */
+function officePdf(file: string, paragraphs: string[]): void {
+  const src = file.replace(/\.pdf$/, '.fodt')
+  const body = paragraphs.map((p) => `<text:p text:style-name="P">${p}</text:p>`).join('')
+  writeFileSync(src, `<?xml version="1.0" encoding="UTF-8"?>
+<office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0"
+ xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0"
+ xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">
+<office:font-face-decls><style:font-face style:name="DejaVu Sans" svg:font-family="'DejaVu Sans'"/></office:font-face-decls>
+<office:automatic-styles><style:style style:name="P" style:family="paragraph"><style:text-properties style:font-name="DejaVu Sans" fo:font-size="12pt"/></style:style></office:automatic-styles>
+<office:body><office:text>${body}</office:text></office:body></office:document>`)
   execFileSync('soffice', ['--headless', `-env:UserInstallation=file://${join(docs, 'lo-profile')}`, '--convert-to', 'pdf:writer_pdf_Export', '--outdir', docs, src], { stdio: 'ignore', timeout: 120_000 })
 }
 
 const pdftotext = (file: string): string => execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' })
-const pdffonts = (file: string): string => execFileSync('pdffonts', [file], { encoding: 'utf8' })
+/** The names of the fonts poppler finds in a file. */
+const pdffonts = (file: string): string[] =>
+  execFileSync('pdffonts', [file], { encoding: 'utf8' }).trim().split('\n').slice(2).map((l) => l.slice(0, 37).trim())
 const editor = <T>(fn: (e: Editor) => T): Promise<T> => suite.page.evaluate(`(${fn.toString()})(globalThis.app.activeTab.editor)`) as Promise<T>
 const toast = (): Promise<string> => suite.page.$eval('#toast', (el) => el.textContent ?? '').catch(() => '')
+/** Every toast shown since the last call of `watchToasts`: a later one replaces an earlier on screen. */
+const watchToasts = () => suite.page.evaluate(() => {
+  const w = globalThis as { toastWatch?: MutationObserver; toastsSeen?: string[] }
+  w.toastWatch?.disconnect()
+  w.toastsSeen = []
+  const line = document.getElementById('toast')!
+  w.toastWatch = new MutationObserver(() => { if (line.classList.contains('show')) w.toastsSeen!.push(line.textContent ?? '') })
+  w.toastWatch.observe(line, { childList: true, characterData: true, subtree: true, attributes: true })
+})
+const toastsSeen = () => suite.page.evaluate(() => [...new Set((globalThis as { toastsSeen?: string[] }).toastsSeen ?? [])])
 
 beforeAll(async () => {
   suite = await startSuite({ granted: [docs] })
@@ -99,21 +118,26 @@ async function applied(): Promise<void> {
 }
 
 describe('editing the PDF\'s own text', () => {
+  const NOTE = 'La fuente original no sirve para el texto nuevo; se ha usado: '
+  const lines = ['Hola mundo bonito', '', '', '', 'Segunda frase intacta']
   const cases = [
-    { name: 'standard fonts (pdf-lib)', file: 'lib.pdf', font: /Helvetica/,
-      make: (f: string) => libPdf(f, [['Hola mundo bonito', 72, 100], ['Segunda frase intacta', 72, 300]]),
-      line: [90, 96] as const },
-    { name: 'embedded subsets (LibreOffice)', file: 'office.pdf', font: /\+/,
-      make: async (f: string) => officePdf(f, 'Hola mundo bonito\n\n\n\nSegunda frase intacta\n'),
-      line: null },
+    // The standard font's encoding has every letter: Helvetica stays the only font, nothing is announced.
+    { name: 'standard fonts (pdf-lib), font kept', file: 'lib.pdf', word: 'planeta', fonts: ['Helvetica'], note: null,
+      make: (f: string) => libPdf(f, [['Hola mundo bonito', 72, 100], ['Segunda frase intacta', 72, 300]]) },
+    // Every letter of "canto" is in the subset LibreOffice embedded: the subset itself writes the new word.
+    { name: 'embedded subset (LibreOffice), font kept', file: 'office-kept.pdf', word: 'canto', fonts: [/^[A-Z]{6}\+DejaVuSans$/], note: null,
+      make: async (f: string) => officePdf(f, lines) },
+    // The subset has no "p": the engine says which font it used instead, and that font is the one added to the file.
+    { name: 'embedded subset (LibreOffice), font substituted', file: 'office-sub.pdf', word: 'planeta', fonts: [/^[A-Z]{6}\+DejaVuSans$/, 'DejaVu Sans'], note: 'DejaVu Sans',
+      make: async (f: string) => officePdf(f, lines) },
   ]
 
-  it.each(cases)('a word changed in $name reaches the file, the rest of the page unchanged', async ({ file, font, make, line }) => {
+  it.each(cases)('a word changed in $name reaches the file, the rest of the page unchanged', async ({ file, word, fonts, note, make }) => {
     const path = join(docs, file)
     await make(path)
     await open(path, file.replace(/\.pdf$/, ''))
     // LibreOffice places the first line by its page style: the point pressed is read from the engine's analysis.
-    const at = line ?? await suite.page.evaluate(async () => {
+    const at = await suite.page.evaluate(async () => {
       const ed = (globalThis as unknown as Win).app.activeTab.editor as unknown as { analyze(p: unknown): Promise<{ blocks: { lines: { bbox: number[] }[] }[] }>; list: { pages: unknown[] } }
       const b = (await ed.analyze(ed.list.pages[0])).blocks[0].lines[0].bbox
       return [b[0] + 5, (b[1] + b[3]) / 2] as const
@@ -122,43 +146,63 @@ describe('editing the PDF\'s own text', () => {
     expect(await opened()).toContain('Hola mundo bonito')
     expect(await toast()).toContain('Editando')
     expect(await selectWord('mundo')).toBe(true)
-    await suite.page.keyboard.type('planeta')
+    await suite.page.keyboard.type(word)
+    await watchToasts()
     await chord('Enter')
     await applied()
     expect(await editor((e) => e.history.canUndo)).toBe(true)
+    const notes = (await toastsSeen()).filter((m) => m.startsWith(NOTE))
+    expect(notes).toEqual(note ? [NOTE + note + ' (aviso)'] : [])
     expect(await suite.page.evaluate(() => (globalThis as Win).app.save())).toBe(true)
-    await waitFor(() => pdftotext(path).includes('planeta'), 15_000, 'saved file')
+    await waitFor(() => pdftotext(path).includes(word), 15_000, 'saved file')
     const text = pdftotext(path)
-    expect(text).toMatch(/Hola planeta bonito/)
+    expect(text).toMatch(new RegExp(`Hola ${word} bonito`))
     expect(text).not.toMatch(/mundo/)
     expect(text).toMatch(/Segunda frase intacta/)
-    expect(pdffonts(path)).toMatch(font)
+    const found = pdffonts(path)
+    expect(found).toHaveLength(fonts.length)
+    for (const f of fonts) expect(found.some((name) => (typeof f === 'string' ? name === f : f.test(name)))).toBe(true)
   }, 180_000)
 
   it('edits one line with Alt, deletes an emptied box, and leaves undo alone on Escape or an unchanged apply', async () => {
     const path = join(docs, 'lineas.pdf')
     await libPdf(path, [['Primera fila del bloque', 72, 100], ['Segunda fila del bloque', 72, 114], ['Aparte', 72, 400]])
     await open(path, 'lineas')
-    const steps = () => editor((e) => e.history.canUndo)
+    const state = () => editor((e) => [e.history.canUndo, e.sources.length])
+    const start = await state()
+    // Escape drops what was typed.
     await press(100, 110, true)
     expect((await opened())?.trim()).toBe('Segunda fila del bloque')
+    expect(await selectWord('Segunda')).toBe(true)
+    await suite.page.keyboard.type('Descartada')
     await suite.page.keyboard.press('Escape')
     await waitFor(async () => !(await boxText()), 5_000, 'box closed')
+    expect(await state()).toEqual(start)
+    // Applying the box as it opened calls no engine.
     await press(100, 96)
     expect(await opened()).toContain('Primera fila del bloque')
     await chord('Enter')
     await waitFor(async () => !(await boxText()), 5_000, 'box closed')
-    expect(await steps()).toBe(false)
+    expect(await state()).toEqual(start)
+    // With Alt only the pressed line is rewritten; the block's other line stays as it was.
+    await press(100, 110, true)
+    expect((await opened())?.trim()).toBe('Segunda fila del bloque')
+    expect(await selectWord('Segunda')).toBe(true)
+    await suite.page.keyboard.type('Tercera')
+    await chord('Enter')
+    await applied()
+    expect(await state()).toEqual([true, (start[1] as number) + 1])
     await press(80, 396)
     await opened()
     await suite.page.$eval(`${VIEW} .pdf-edbox`, (el) => { el.textContent = '' })
     await chord('Enter')
     await applied()
     await waitFor(async () => (await toast()) === 'Texto eliminado.', 10_000, 'deletion told')
-    expect(await steps()).toBe(true)
     expect(await suite.page.evaluate(() => (globalThis as Win).app.save())).toBe(true)
     await waitFor(() => !pdftotext(path).includes('Aparte'), 15_000, 'saved file')
-    expect(pdftotext(path)).toMatch(/Primera fila del bloque\s+Segunda fila del bloque/)
+    const text = pdftotext(path)
+    expect(text).toMatch(/Primera fila del bloque\s+Tercera fila del bloque/)
+    expect(text).not.toMatch(/Segunda|Descartada/)
   }, 120_000)
 
   it('keeps what was typed when the engine refuses the edit', async () => {
