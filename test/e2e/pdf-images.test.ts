@@ -19,6 +19,8 @@ const VIEW = '.view[data-tab="pdf"]:not([hidden])'
 const W = 595, H = 842
 const RED = { x: 100, y: 100, w: 200, h: 100 }
 const BLUE = { x: 350, y: 500, w: 100, h: 100 }
+/** The two pictures' own pixel sizes, which moving and resizing leave alone. */
+const BOTH = [[40, 20], [30, 30]]
 
 const png = (w: number, h: number, rgb: [number, number, number]) =>
   sharp({ create: { width: w, height: h, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } }).png().toBuffer()
@@ -123,19 +125,21 @@ describe('the PDF\'s own pictures', () => {
     let f = await saved(file)
     expect(isRed(pixel(f, 350, 350))).toBe(true)
     expect(isWhite(pixel(f, 150, 150))).toBe(true)
-    expect(pdfimages(f)).toEqual([[40, 20], [30, 30]])
+    expect(pdfimages(f)).toEqual(BOTH)
     expect(await sel()).toBeGreaterThanOrEqual(0)
     // The bottom-right corner, now at (400, 400), dragged 100 right: the ratio kept makes it 300 × 150.
     await drag([400, 400], [500, 400])
     await idle()
     f = await saved(file)
     expect(isRed(pixel(f, 490, 440))).toBe(true)
+    expect(pdfimages(f)).toEqual(BOTH)
     // With Shift the height stays: 300 → 200 wide, still 150 high.
     await drag([500, 450], [400, 450], true)
     await idle()
     f = await saved(file)
     expect(isRed(pixel(f, 390, 440))).toBe(true)
     expect(isWhite(pixel(f, 450, 330))).toBe(true)
+    expect(pdfimages(f)).toEqual(BOTH)
     // A crop to the left half.
     await button('Recortar la imagen')
     await waitFor(async () => (await toast()).startsWith('Arrastra un recuadro'), 5_000, 'crop hint')
@@ -144,12 +148,15 @@ describe('the PDF\'s own pictures', () => {
     f = await saved(file)
     expect(isRed(pixel(f, 250, 350))).toBe(true)
     expect(isWhite(pixel(f, 350, 350))).toBe(true)
+    // The crop keeps the left half of the picture's own pixels.
+    expect(pdfimages(f)).toEqual([[20, 20], [30, 30]])
     // A quarter turn about its centre (250, 375): 100 × 150 becomes 150 × 100.
     await button('Girar la imagen +90°')
     await idle()
     f = await saved(file)
     expect(isRed(pixel(f, 190, 375))).toBe(true)
     expect(isWhite(pixel(f, 250, 310))).toBe(true)
+    expect(pdfimages(f)).toEqual([[20, 20], [30, 30]])
     await button('Eliminar la imagen')
     await waitFor(async () => (await toast()) === 'Imagen eliminada.', 30_000, 'deleted')
     f = await saved(file)
