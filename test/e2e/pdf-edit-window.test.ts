@@ -1,0 +1,126 @@
+// Editing the PDF's own text and pictures in a real window on an X display, with real pointer and key input: a press
+// on a text line opens the edit box, a double click there picks a word, typed keys replace it and Ctrl+Enter applies;
+// a picture dragged with the tool "Imágenes" lands where it was dropped. Poppler reads the saved file back.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib'
+import sharp from 'sharp'
+import { startSuite, waitFor, type WindowSuite } from './harness.js'
+
+type Editor = { busy: boolean; ed: unknown; sources: unknown[]; imgSel: { idx: number } | null }
+type Win = typeof globalThis & { app: { save(): Promise<boolean>; openPath(p: string): Promise<unknown>; activeTab: { title: string; editor: Editor } } }
+
+const docs = mkdtempSync(join(tmpdir(), 'zelvo-e2e-pdf-window-'))
+let suite: WindowSuite
+const pageErrors: string[] = []
+const VIEW = '.view[data-tab="pdf"]:not([hidden])'
+const W = 595, H = 842
+const PICTURE = { x: 100, y: 300, w: 200, h: 100 }
+
+/** A page with one Helvetica line at baseline 100 from the top and a red picture at PICTURE. */
+async function pagePdf(file: string): Promise<void> {
+  const doc = await PDFDocument.create()
+  const page = doc.addPage([W, H])
+  page.drawText('Hola mundo bonito', { x: 72, y: H - 100, size: 14, font: await doc.embedFont(StandardFonts.Helvetica) })
+  const red = await sharp({ create: { width: 40, height: 20, channels: 3, background: { r: 220, g: 0, b: 0 } } }).png().toBuffer()
+  page.drawImage(await doc.embedPng(red), { x: PICTURE.x, y: H - PICTURE.y - PICTURE.h, width: PICTURE.w, height: PICTURE.h })
+  writeFileSync(file, await doc.save())
+}
+
+/** The colour poppler draws at a point of page 1 (points from the top left), at 72 dpi. */
+function pixel(file: string, x: number, y: number): number[] {
+  const out = join(docs, 'px')
+  execFileSync('pdftoppm', ['-r', '72', '-f', '1', '-l', '1', '-x', String(x), '-y', String(y), '-W', '1', '-H', '1', '-singlefile', file, out])
+  const ppm = readFileSync(out + '.ppm')
+  return [...ppm.subarray(ppm.length - 3)]
+}
+const isRed = (c: number[]) => c[0]! > 150 && c[1]! < 80 && c[2]! < 80
+const isWhite = (c: number[]) => c.every((v) => v > 240)
+
+const editor = <T>(fn: (e: Editor) => T): Promise<T> => suite.page.evaluate(`(${fn.toString()})(globalThis.app.activeTab.editor)`) as Promise<T>
+
+/** A point of page 1 given in PDF points from the top left, in screen pixels. */
+async function onScreen(x: number, y: number): Promise<{ x: number; y: number }> {
+  const css = await suite.page.$eval(`${VIEW} .pdf-page[data-index="0"] .pdf-ann`, (el, px, py) => {
+    const r = el.getBoundingClientRect()
+    const k = r.width / 595
+    return { x: r.left + px * k, y: r.top + py * k }
+  }, x, y)
+  const p = await suite.toScreen(css.x, css.y)
+  return { x: Math.round(p.x), y: Math.round(p.y) }
+}
+
+/** The middle of a word of the open edit box, in screen pixels. */
+async function wordInBox(word: string): Promise<{ x: number; y: number }> {
+  const css = await suite.page.$eval(`${VIEW} .pdf-edbox`, (box, w) => {
+    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const at = n.nodeValue!.indexOf(w)
+      if (at < 0) continue
+      const range = document.createRange()
+      range.setStart(n, at)
+      range.setEnd(n, at + w.length)
+      const r = range.getBoundingClientRect()
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+    }
+    throw new Error('no such word in the box')
+  }, word)
+  const p = await suite.toScreen(css.x, css.y)
+  return { x: Math.round(p.x), y: Math.round(p.y) }
+}
+
+const boxText = () => suite.page.$eval(`${VIEW} .pdf-edbox`, (el) => (el as HTMLElement).innerText).catch(() => null)
+
+async function saved(file: string): Promise<void> {
+  const before = readFileSync(file)
+  expect(await suite.page.evaluate(() => (globalThis as Win).app.save())).toBe(true)
+  await waitFor(() => !readFileSync(file).equals(before), 15_000, 'saved')
+}
+
+beforeAll(async () => {
+  suite = await startSuite({ window: 'xvfb', granted: [docs] })
+  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+})
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(docs, { recursive: true, force: true })
+})
+
+describe('the PDF\'s own text and pictures under real input', () => {
+  it('a pressed line opens in the box, a double-clicked word is replaced by typing, and a dragged picture moves', async () => {
+    const file = join(docs, 'ventana.pdf')
+    await pagePdf(file)
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'ventana'), 30_000, 'tab')
+    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas`), 30_000, 'page drawn')
+    await suite.clickElement(`${VIEW} .rb-tab:nth-child(2)`)
+    await suite.clickElement(`${VIEW} button[title="Editar texto del PDF"]`)
+
+    const line = await onScreen(90, 95)
+    await suite.screen.click(line.x, line.y)
+    expect(await waitFor(boxText, 15_000, 'edit box')).toContain('Hola mundo bonito')
+    const word = await wordInBox('mundo')
+    await suite.screen.click(word.x, word.y, { count: 2 })
+    await waitFor(() => suite.page.evaluate(() => getSelection()?.toString() === 'mundo'), 5_000, 'the word selected')
+    await suite.screen.type('planeta')
+    await suite.screen.key('ctrl+Return')
+    await waitFor(async () => !(await boxText()) && !(await editor((e) => e.busy)), 30_000, 'edit applied')
+    expect(await editor((e) => e.sources.length)).toBe(2)
+
+    await suite.clickElement(`${VIEW} button[title="Editar imágenes del PDF: seleccionar, mover y redimensionar"]`)
+    await waitFor(() => suite.page.$(`${VIEW} .pdf-imgbox`), 15_000, 'picture box')
+    // The picture's middle (200, 350) dragged 150 right and 100 down.
+    await suite.screen.drag(await onScreen(200, 350), await onScreen(350, 450), 12)
+    await waitFor(async () => (await editor((e) => e.sources.length)) === 3 && !(await editor((e) => e.busy)), 30_000, 'picture moved')
+    expect(await editor((e) => e.imgSel?.idx)).toBe(0)
+
+    await saved(file)
+    expect(execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })).toMatch(/Hola planeta bonito/)
+    expect(isRed(pixel(file, 400, 450))).toBe(true)
+    expect(isWhite(pixel(file, 150, 320))).toBe(true)
+    expect(pageErrors).toEqual([])
+  }, 120_000)
+})
