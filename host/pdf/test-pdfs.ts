@@ -1,6 +1,6 @@
 // Small PDFs made for the engine's tests with MuPDF itself (and, where a real producer matters, with Chromium's print).
 import { execFile, execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -9,8 +9,9 @@ import { mupdf } from './mu.js'
 
 const run = promisify(execFile)
 
-// The shared corpus of real files lies beside the repository.
-export const CORPUS = join(APP_ROOT, '..', 'shared', 'corpus', 'py-pdf__sample-files')
+// The shared corpus of real files lies beside the repository, or one level further up from a worktree in wt/<name>.
+const CORPUS_AT = [join(APP_ROOT, '..', 'shared', 'corpus', 'py-pdf__sample-files'), join(APP_ROOT, '..', '..', 'shared', 'corpus', 'py-pdf__sample-files')]
+export const CORPUS = CORPUS_AT.find((dir) => existsSync(dir)) ?? CORPUS_AT[0]
 
 export function save(doc: mupdf.PDFDocument, opts = 'compress'): Uint8Array {
   const b = doc.saveToBuffer(opts)

@@ -43,6 +43,9 @@ import { commitEdit, edFmt, editBlockAt, ensureWebFonts, type OpenEdit } from '.
 import type { PageAnalysis } from './edit-text/model.js'
 import { imgApply, imgBoxes, imgBoxesAll, imgDown, type ImageSelection } from './edit-image/boxes.js'
 
+/** The families of the editor's own texts, as the save writes them in the standard PDF fonts. */
+const ANN_FONTS = [{ value: 'Helvetica', label: 'Helvetica (sans)' }, { value: 'Times', label: 'Times (serif)' }, { value: 'Courier', label: 'Courier (mono)' }]
+
 /** One PDF loaded into the tab. Its bytes never change once loaded, so history steps share them. */
 export interface PdfSource { bytes: Uint8Array; doc: PDFDocumentProxy; pages: number }
 
@@ -74,6 +77,8 @@ export class PdfEditor implements DocumentEditor {
   color = '#d92d20'
   size = 16
   stroke = 2
+  /** The family of new text annotations; Helvetica while unset. */
+  defFont: string | undefined
   /** The fillable fields of the opened file; none on a new document. */
   fields: FormFieldInfo[] = []
   formVals: FormValues = {}
@@ -172,16 +177,15 @@ export class PdfEditor implements DocumentEditor {
       if (cmd.id === 'page-prev') pool.push(this.view.pageInp)
       if (cmd.id === 'find-next') pool.push(this.searchInp)
     }
-    pool.push(colorBtn('paint', 'Color', (c) => this.annotations.setColor(c), this.color))
-    pool.push(select([10, 12, 14, 16, 20, 24, 32, 48].map((v) => ({ value: v, label: v + ' pt' })), this.size,
-      (v) => this.annotations.setSize(Number(v)), 'Tamaño del texto'))
+    // Colour, size, bold and italic serve both the open edit of the PDF's own text and the selected annotation.
+    pool.push(colorBtn('paint', 'Color', (c) => { edFmt(this, 'color', c); this.annotations.setColor(c) }, this.color))
+    this.#edSize = select([10, 12, 14, 16, 20, 24, 32, 48].map((v) => ({ value: v, label: v + ' pt' })), this.size,
+      (v) => { edFmt(this, 'size', v); this.annotations.setSize(Number(v)) }, 'Tamaño del texto')
+    this.#edFamily = select([{ value: '', label: 'Fuente original' }], '', (v) => edFmt(this, 'family', v), 'Fuente del texto del PDF', 'pdf-family')
+    pool.push(this.#edSize, this.#edFamily)
+    pool.push(select(ANN_FONTS, this.defFont ?? 'Helvetica', (v) => this.annotations.setFont(v), 'Tipo de letra del texto'))
     pool.push(select([{ value: 1, label: 'Fino' }, { value: 2, label: 'Medio' }, { value: 4, label: 'Grueso' }, { value: 8, label: 'Muy grueso' }],
       this.stroke, (v) => this.annotations.setStroke(Number(v)), 'Grosor del trazo'))
-    pool.push(colorBtn('paint', 'Color del texto del PDF', (c) => edFmt(this, 'color', c), '#000000'))
-    this.#edSize = select([10, 12, 14, 16, 20, 24, 32, 48].map((v) => ({ value: v, label: v + ' pt' })), 12,
-      (v) => edFmt(this, 'size', v), 'Tamaño del texto del PDF')
-    this.#edFamily = select([{ value: '', label: 'Fuente original' }], '', (v) => edFmt(this, 'family', v), 'Fuente del texto del PDF')
-    pool.push(this.#edSize, this.#edFamily)
     const titles = pool.map((c) => c.getAttribute('title') ?? '')
     return makeRibbon(this, pool, availableRibbon(PDF_RIBBON, titles))
   }
@@ -208,6 +212,8 @@ export class PdfEditor implements DocumentEditor {
     this.buttons.get('strip')?.classList.toggle('on', this.post.strip)
     this.buttons.get('flatten')?.classList.toggle('on', this.flatten)
     this.buttons.get('optimize')?.classList.toggle('on', this.post.optimize)
+    // While an edit of the PDF's text is open the size list shows that text's size instead.
+    if (!this.ed && this.#edSize) this.#edSize.value = String(this.size)
   }
 
   setTool(id: string): void {

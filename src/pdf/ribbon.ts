@@ -12,11 +12,12 @@ export const PDF_RIBBON: RibbonDefinition = {
     ['Presentar', ['*Presentar']],
   ],
   Editar: [
-    ['Texto del PDF', ['*Editar texto del PDF', '*Borrar el texto']],
-    ['Formato', ['Negrita', 'Cursiva', 'Color del texto del PDF', 'Tamaño del texto del PDF', 'Fuente del texto del PDF']],
-    ['Alinear', ['Alinear a la izquierda', 'Centrar', 'Alinear a la derecha']],
-    ['Imágenes del PDF', ['*Editar imágenes del PDF', 'Recortar la imagen', 'Girar la imagen −90°', 'Girar la imagen +90°', 'Eliminar la imagen',
-      'Reemplazar la imagen', 'Imagen al frente', 'Imagen al fondo', 'Alinear la imagen', 'Extraer la imagen']],
+    ['Texto del PDF', ['*Editar texto del PDF', '*Borrar el texto', '*Añadir texto']],
+    ['Formato', ['Fuente del texto del PDF', 'Tamaño del texto', 'Color', 'Negrita del texto', 'Cursiva del texto',
+      'Alinear a la izquierda', 'Centrar', 'Alinear a la derecha']],
+    ['Imágenes del PDF', ['*Editar imágenes del PDF', 'Reemplazar la imagen', 'Recortar la imagen', 'Girar la imagen −90°',
+      'Girar la imagen +90°', 'Eliminar la imagen', 'Extraer la imagen', 'Imagen al frente', 'Imagen al fondo', 'Alinear la imagen']],
+    ['Insertar', ['*Insertar imagen desde archivo', '*Galería de imágenes', '*Tapar con blanco']],
   ],
   Páginas: [
     ['Páginas', ['*Insertar página en blanco', '*Unir otro PDF', '*Girar página', '*Girar todas las páginas', '*Eliminar página', '*Duplicar página']],
@@ -26,12 +27,11 @@ export const PDF_RIBBON: RibbonDefinition = {
   ],
   Comentar: [
     ['Marcar texto', ['*Resaltar el texto', '*Subrayar el texto', '*Tachar el texto']],
-    ['Notas', ['*Nota adhesiva', '*Añadir texto']],
-    ['Dibujo', ['Resaltar un recuadro', 'Dibujar a mano', 'Rectángulo', 'Elipse', 'Línea', 'Flecha', 'Tapar con blanco']],
+    ['Notas', ['*Nota adhesiva']],
+    ['Dibujo', ['Resaltar un recuadro', 'Dibujar a mano', 'Rectángulo', 'Elipse', 'Línea', 'Flecha']],
     ['Sellos', ['*Sellos']],
     ['Enlaces', ['*Enlace', '*Marcadores']],
-    ['Estilo', ['Color', 'Tamaño del texto', 'Grosor del trazo', 'Eliminar anotación']],
-    ['Insertar', ['*Insertar imagen desde archivo', '*Galería de imágenes']],
+    ['Estilo', ['Tipo de letra del texto', 'Grosor del trazo', 'Eliminar anotación']],
   ],
   Formularios: [
     ['Rellenar', ['*Rellenar formulario']],

@@ -161,12 +161,13 @@ describe('PDF editor', () => {
   it('a new PDF gets a typed text box, a rectangle and page numbers, and its saved bytes carry them', async () => {
     await suite.page.evaluate(() => (globalThis as Win).app.openNew('pdf'))
     await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-page`, (els) => els.length === 1), 20_000, 'blank page')
-    await click(`${VIEW} .rb-tab:nth-child(4)`)
+    await click(`${VIEW} .rb-tab:nth-child(2)`)
     await click(`${VIEW} button[title="Añadir texto"]`)
     const box = (await (await suite.page.$(`${VIEW} .pdf-page`))!.boundingBox())!
     await suite.page.mouse.click(box.x + box.width * 0.2, box.y + box.height * 0.2)
     await suite.page.waitForSelector(`${VIEW} .pdf-a.text[contenteditable="true"]`)
     await suite.page.keyboard.type('Hola desde el editor')
+    await click(`${VIEW} .rb-tab:nth-child(4)`)
     await click(`${VIEW} button[title="Rectángulo"]`)
     await suite.page.mouse.move(box.x + box.width * 0.3, box.y + box.height * 0.5)
     await suite.page.mouse.down()

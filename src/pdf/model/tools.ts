@@ -11,7 +11,7 @@ export const NOTE_INK = '#4a3b00'
 /** The tools that draw a box or a stroke by dragging. */
 export const DRAG_TOOLS: ReadonlySet<string> = new Set(['hl', 'rect', 'ellipse', 'line', 'arrow', 'ink', 'cover', 'redact', 'link', 'field'])
 
-export interface ToolState { color: string; stroke: number; size: number; font?: string }
+export interface ToolState { color: string; stroke: number; size: number; defFont?: string }
 
 type Point = { x: number; y: number }
 
@@ -25,7 +25,7 @@ export function stampAt(text: string, color: string, p: Point, id: string): Anno
 /** A text box or a sticky note at the point, empty, to be typed into at once. */
 export function textAt(note: boolean, p: Point, s: ToolState, id: string): Annotation {
   if (note) return { id, type: 'text', x: p.x, y: p.y, w: 180, h: 40, text: '', size: 11, color: NOTE_INK, align: 'left', bg: NOTE_BG }
-  return { id, type: 'text', x: p.x, y: p.y, w: 220, h: 1.4 * s.size, text: '', size: s.size, color: s.color, align: 'left', font: s.font ?? 'Helvetica' }
+  return { id, type: 'text', x: p.x, y: p.y, w: 220, h: 1.4 * s.size, text: '', size: s.size, color: s.color, align: 'left', font: s.defFont ?? 'Helvetica' }
 }
 
 /** The annotation a drag tool starts at the press. */

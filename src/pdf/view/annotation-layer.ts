@@ -14,6 +14,8 @@ export interface LayerHost {
   color: string
   size: number
   stroke: number
+  /** The family of new text annotations. */
+  defFont?: string
   stamp: { text: string; color: string } | null
   readonly view: { scale: number }
   readonly ctx: { toast(message: string, kind?: string): void }
@@ -365,6 +367,8 @@ export class AnnotationLayer {
     })
   }
   setSize(v: number): void { this.host.size = v; this.#change((a) => { if (a.type !== 'text') return false; a.size = v; return true }) }
+  setFont(font: string): void { this.host.defFont = font; this.#change((a) => { if (a.type !== 'text') return false; a.font = font; return true }) }
+  toggleStyle(key: 'bold' | 'italic'): void { this.#change((a) => { if (a.type !== 'text') return false; a[key] = !a[key]; return true }) }
   setStroke(v: number): void {
     this.host.stroke = v
     this.#change((a) => { if (!['rect', 'ellipse', 'ink', 'line', 'arrow'].includes(a.type)) return false; a.sw = v; return true })

@@ -1,6 +1,7 @@
 // The PDF editor's look, added once per page.
 export const PDF_CSS = `
 .pdf-root{display:flex;flex-direction:column;height:100%;min-height:0;outline:none}
+.tsel.pdf-family{max-width:140px}
 .pdf-row{flex:1;display:flex;min-height:0}
 .pdf-side{width:176px;flex:none;display:flex;flex-direction:column;border-right:1px solid var(--line);background:var(--glass-bar)}
 .pdf-stabs{display:flex;gap:2px;padding:6px}
