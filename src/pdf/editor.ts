@@ -36,8 +36,8 @@ import type { OutlineItem, SaveNote } from './model/special.js'
 import type { FileLink } from './view/pdf-links.js'
 import { joinTextItems } from './find/text.js'
 import { unredacted, type Rect } from './model/outputs.js'
-import { find, findReplace, markHits, type FindReplace } from './find/find.js'
-import { FIND_COMMANDS } from './commands/find.js'
+import { find, markHits, type FindReplace } from './find/find.js'
+import { FIND_COMMANDS, FIND_REPLACE } from './commands/find.js'
 import { EDIT_COMMANDS } from './commands/edit.js'
 import { commitEdit, edFmt, editBlockAt, ensureWebFonts, type OpenEdit } from './edit-text/box.js'
 import type { PageAnalysis } from './edit-text/model.js'
@@ -73,6 +73,8 @@ export class PdfEditor implements DocumentEditor {
   readonly root: HTMLElement
   sources: PdfSource[] = []
   info: DocInfo = emptyInfo()
+  /** The file's information has been read (it waits for the first page); the history records it from then on. */
+  #infoKnown = false
   tool = 'select'
   color = '#d92d20'
   size = 16
@@ -298,7 +300,7 @@ export class PdfEditor implements DocumentEditor {
   /** Reports a change of the document: the tab is marked modified and an undo step recorded. */
   changed(): void {
     this.ctx.dirty()
-    this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length, this.formVals, this.outline))
+    this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length, this.formVals, this.outline, this.#infoKnown ? this.info : null))
     this.refreshButtons()
   }
 
@@ -452,7 +454,7 @@ export class PdfEditor implements DocumentEditor {
     }
     this.outline = await loadMarks(this.sources[s].doc, s, this.list.pages)
     renderMarks(this)
-    this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length, this.formVals, this.outline), true)
+    this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length, this.formVals, this.outline, null), true)
     this.refreshButtons()
     if (this.wasEncrypted) this.ctx.toast(t(MSG_DECRYPTED))
     // The information and the form need the renderer's worker, which would otherwise make the first page wait.
@@ -463,6 +465,8 @@ export class PdfEditor implements DocumentEditor {
     const source = this.sources[s]
     if (!source || this.#destroyed) return
     this.info = await documentInfo(source.doc)
+    this.#infoKnown = true
+    this.history.fillInfo(this.info)
     // Only a file with fields is parsed a second time, by the builder, to list them.
     if (await source.doc.getFieldObjects().catch(() => null)) {
       this.fields = await readForm(source.bytes)
@@ -484,7 +488,8 @@ export class PdfEditor implements DocumentEditor {
     this.list.pages = [blankPage()]
     this.list.cur = 0
     // The blank state is the oldest step, so the first change can be undone back to it.
-    this.history.push(snapshot(this.list.pages, 0, 0), true)
+    this.#infoKnown = true
+    this.history.push(snapshot(this.list.pages, 0, 0, {}, null, this.info), true)
     this.view.fitWidth()
     this.refreshButtons()
   }
@@ -730,6 +735,7 @@ export class PdfEditor implements DocumentEditor {
     this.list.pages = state.pages
     this.list.setCur(state.cur)
     this.outline = state.outline
+    if (state.info) this.info = state.info
     renderMarks(this)
     const formMoved = JSON.stringify(state.formVals) !== JSON.stringify(this.formVals)
     this.formVals = state.formVals
@@ -765,6 +771,21 @@ export class PdfEditor implements DocumentEditor {
 
   // ---- keys and the hand tool
 
+  /**
+   * The toolbar's search box takes the keys, its text selected: Ctrl+F and the menu's "Buscar…" lead there. It lives
+   * on "Inicio", and a box on a tab not shown cannot take the focus, so that tab is brought up first.
+   */
+  focusSearch(): void {
+    if (!this.searchInp.checkVisibility()) this.ribbon?.show('Inicio')
+    this.searchInp.focus()
+    this.searchInp.select()
+  }
+
+  /** The document commands of the application's menu; a PDF tab answers "find". */
+  menu(cmd: string): void {
+    if (cmd === 'find') this.focusSearch()
+  }
+
   onKey(e: KeyboardEvent): void {
     if ((e.target as HTMLElement)?.isContentEditable || (e.target as HTMLElement)?.tagName === 'INPUT') return
     // The edit box takes its own keys; none of the editor's act on the page meanwhile.
@@ -773,8 +794,8 @@ export class PdfEditor implements DocumentEditor {
     const k = e.key.toLowerCase()
     const act = (fn: () => void) => { e.preventDefault(); fn() }
     if (e.key === 'F5') return act(() => present(this))
-    if (ctrl && k === 'f') return act(() => { this.searchInp.focus(); this.searchInp.select() })
-    if (ctrl && k === 'h') return act(() => findReplace(this))
+    if (ctrl && k === 'f') return act(() => this.focusSearch())
+    if (ctrl && k === 'h') return act(() => { void this.run(FIND_REPLACE) })
     if (ctrl && k === 'z' && !e.shiftKey) return act(() => this.undo())
     if (ctrl && (k === 'y' || (k === 'z' && e.shiftKey))) return act(() => this.redo())
     if (ctrl && (k === '+' || k === '=')) return act(() => this.view.zoom(ZOOM_STEP))

@@ -385,6 +385,36 @@ describe('PDF search, replace and redaction', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('the document\'s properties are one undo step; the menu\'s "Buscar…" leads to the search box', async () => {
+    const doc = await PDFDocument.create()
+    doc.addPage([595, 842])
+    doc.setTitle('Informe anual')
+    doc.setAuthor('Ana')
+    await open('propiedades.pdf', await doc.save(), 1)
+    const info = () => suite.page.evaluate(() => ((globalThis as Win).app.activeTab.editor as unknown as { info: { title: string; author: string } }).info)
+    await waitFor(async () => (await info()).title === 'Informe anual', 10_000, 'the file\'s information')
+    await click(`${VIEW} .rb-tab:nth-child(6)`)
+    await click(`${VIEW} button[title="Propiedades del documento"]`)
+    await suite.page.waitForSelector('.dlg input', { visible: true })
+    await suite.page.click('.dlg input', { count: 3 })
+    await suite.page.keyboard.type('Acta')
+    await suite.page.click('.dlg .btn.primary')
+    await waitFor(async () => (await info()).title === 'Acta', 10_000, 'new title')
+    await ctrl('z')
+    await waitFor(async () => (await toast()) === 'Deshecho.', 10_000, 'undone')
+    expect(await info()).toMatchObject({ title: 'Informe anual', author: 'Ana' })
+    await ctrl('y')
+    await waitFor(async () => (await toast()) === 'Rehecho.', 10_000, 'redone')
+    expect((await PDFDocument.load(await saved())).getTitle()).toBe('Acta')
+
+    // The search box lives on "Inicio" while "Proteger" is shown: the menu brings it up.
+    await suite.page.focus(`${VIEW} .rb-tab:nth-child(6)`)
+    await click('#menubar .mb-top:nth-child(2)')
+    await click('.mb-drop .pi[data-id="find"]')
+    await waitFor(() => suite.page.evaluate(() => document.activeElement?.getAttribute('title') === 'Buscar texto'), 5000, 'search box focused')
+    expect(pageErrors).toEqual([])
+  })
+
   it('lists 400 of 450 hits, replaces the marked ones and leaves the other 50 for the next round', async () => {
     const line = 'ab ab ab ab ab ab ab ab ab ab ab ab ab ab ab'
     await open('muchos.pdf', textPdf(Array.from({ length: 30 }, () => line), { size: 8, pages: 1 }), 1)

@@ -73,7 +73,7 @@ export async function propsDialog(e: PdfEditor): Promise<void> {
     { key: 'subject', label: 'Asunto', value: i.subject }, { key: 'keywords', label: 'Palabras clave', value: i.keywords }] })
   if (!v) return
   e.info = { title: String(v.title ?? ''), author: String(v.author ?? ''), subject: String(v.subject ?? ''), keywords: String(v.keywords ?? '') }
-  e.ctx.dirty()
+  e.changed()
 }
 
 export function stampMenu(e: PdfEditor, anchor: HTMLElement): void {

@@ -26,4 +26,18 @@ describe('the PDF history', () => {
     expect(h.undo()).toMatchObject({ formVals: {}, outline: [] })
     expect(h.redo()?.formVals).toEqual({ nombre: 'Ana' })
   })
+
+  it('takes the document information back with undo, also to steps recorded before the file\'s own was read', () => {
+    const h = new History()
+    const file = { title: 'Informe', author: 'Ana', subject: '', keywords: '' }
+    h.push(snapshot([page(0)], 0, 1), true)
+    h.push(snapshot([page(90)], 0, 1))
+    h.fillInfo(file)
+    expect(h.push(snapshot([page(90)], 0, 1, {}, null, file))).toBe(false)
+    expect(h.push(snapshot([page(90)], 0, 1, {}, null, { ...file, title: 'Acta' }))).toBe(true)
+    expect(h.undo()?.info).toEqual(file)
+    expect(h.undo()).toMatchObject({ info: file, pages: [{ rot: 0 }] })
+    expect(h.redo()?.info?.title).toBe('Informe')
+    expect(h.redo()?.info?.title).toBe('Acta')
+  })
 })

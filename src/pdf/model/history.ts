@@ -1,5 +1,6 @@
 // Undo history of a PDF tab: whole snapshots of the page list. Source bytes never change once loaded, so a snapshot
 // shares them and costs only the entries.
+import type { DocInfo } from './build.js'
 import type { FormValues } from './form.js'
 import type { OutlineItem } from './special.js'
 import { clonePage, type PageEntry } from './pages.js'
@@ -14,19 +15,22 @@ export interface PdfSnapshot {
   formVals: FormValues
   /** The bookmarks; none until a file's outline was read. */
   outline: OutlineItem[] | null
+  /** The document information (title, author…), which the properties dialog edits; none until the file's was read. */
+  info: DocInfo | null
 }
 
 /** How many steps are kept; the oldest fall away first. */
 export const HISTORY_LIMIT = 200
 
 export function snapshot(pages: readonly PageEntry[], cur: number, sourceCount: number, formVals: FormValues = {},
-  outline: readonly OutlineItem[] | null = null): PdfSnapshot {
-  return { pages: pages.map((p) => clonePage(p)), cur, sourceCount, formVals: { ...formVals }, outline: outline ? outline.map((o) => ({ ...o })) : null }
+  outline: readonly OutlineItem[] | null = null, info: DocInfo | null = null): PdfSnapshot {
+  return { pages: pages.map((p) => clonePage(p)), cur, sourceCount, formVals: { ...formVals }, outline: outline ? outline.map((o) => ({ ...o })) : null, info: info ? { ...info } : null }
 }
 
 const sameState = (a: PdfSnapshot, b: PdfSnapshot): boolean =>
   a.cur === b.cur && a.sourceCount === b.sourceCount && JSON.stringify(a.pages) === JSON.stringify(b.pages) &&
-  JSON.stringify(a.formVals) === JSON.stringify(b.formVals) && JSON.stringify(a.outline) === JSON.stringify(b.outline)
+  JSON.stringify(a.formVals) === JSON.stringify(b.formVals) && JSON.stringify(a.outline) === JSON.stringify(b.outline) &&
+  JSON.stringify(a.info) === JSON.stringify(b.info)
 
 /** A list of snapshots and the position of the one on show. */
 export class History {
@@ -42,6 +46,14 @@ export class History {
     if (this.#steps.length > HISTORY_LIMIT) this.#steps.shift()
     this.#pos = this.#steps.length - 1
     return true
+  }
+
+  /**
+   * The file's own information arrived after its first steps were recorded (it is read once the first page is
+   * drawn): those steps hold it too, so undoing back to them does not empty the properties.
+   */
+  fillInfo(info: DocInfo): void {
+    for (const step of this.#steps) if (!step.info) step.info = { ...info }
   }
 
   get canUndo(): boolean { return this.#pos > 0 }
@@ -61,4 +73,5 @@ export class History {
   }
 }
 
-const copyOf = (s: PdfSnapshot): PdfSnapshot => ({ ...s, pages: s.pages.map((p) => clonePage(p)), formVals: { ...s.formVals }, outline: s.outline ? s.outline.map((o) => ({ ...o })) : null })
+const copyOf = (s: PdfSnapshot): PdfSnapshot => ({ ...s, pages: s.pages.map((p) => clonePage(p)), formVals: { ...s.formVals },
+  outline: s.outline ? s.outline.map((o) => ({ ...o })) : null, info: s.info ? { ...s.info } : null })
