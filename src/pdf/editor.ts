@@ -43,6 +43,12 @@ import { commitEdit, edFmt, editBlockAt, ensureWebFonts, type OpenEdit } from '.
 import type { PageAnalysis } from './edit-text/model.js'
 import { imgApply, imgBoxes, imgBoxesAll, imgDown, type ImageSelection } from './edit-image/boxes.js'
 
+/** What a press does with the tools that work on the PDF's own content, said when one is chosen. */
+const TOOL_HINTS: Readonly<Record<string, string>> = {
+  edit: 'Haz clic sobre un texto del PDF para editarlo (Alt+clic: solo una línea).',
+  img: 'Haz clic en una imagen: arrástrala para moverla, usa las esquinas para redimensionar (Mayús = libre).',
+}
+
 /** The families of the editor's own texts, as the save writes them in the standard PDF fonts. */
 const ANN_FONTS = [{ value: 'Helvetica', label: 'Helvetica (sans)' }, { value: 'Times', label: 'Times (serif)' }, { value: 'Courier', label: 'Courier (mono)' }]
 
@@ -227,6 +233,8 @@ export class PdfEditor implements DocumentEditor {
     this.view.area.classList.toggle('hand', id === 'hand')
     this.annotations.applyTool()
     this.refreshButtons()
+    const hint = TOOL_HINTS[id]
+    if (hint) this.ctx.toast(t(hint))
   }
 
   toggleTwo(): void {

@@ -246,6 +246,7 @@ describe('the "Editar" tab under real input', () => {
     await waitFor(async () => (await toast()) === 'Primero haz clic en un texto con «Editar texto del PDF».', 5_000, 'hint without an edit')
 
     await press('Editar texto del PDF')
+    await waitFor(async () => (await toast()) === 'Haz clic sobre un texto del PDF para editarlo (Alt+clic: solo una línea).', 5_000, 'the tool\'s hint')
     const at = await onPage(FMT.x + 30, FMT.top - 5)
     await suite.screen.click(at.x, at.y)
     await waitFor(() => suite.page.$(`${VIEW} .pdf-edbox`), 20_000, 'edit box')
