@@ -72,4 +72,26 @@ describe('readOffThread', () => {
     await expect(read).rejects.toMatchObject({ name: 'AbortError' })
     expect(FakeWorker.made[0]!.terminated).toBe(true)
   })
+
+  it('hands the parts of an answer over in order before its end, and none after the read was cancelled', async () => {
+    const parts: unknown[] = []
+    const controller = new AbortController()
+    const read = readOffThread('xlsx', new Uint8Array([1]), { stream: true }, { signal: controller.signal, onPart: (p) => parts.push(p) })
+    const worker = FakeWorker.made[0]!
+    worker.answer({ part: { names: ['A'] } })
+    worker.answer({ part: { block: 1 } })
+    controller.abort()
+    worker.answer({ part: { block: 2 } })
+    worker.answer({ ok: true, value: 'fin' })
+    await expect(read).rejects.toMatchObject({ name: 'AbortError' })
+    expect(parts).toEqual([{ names: ['A'] }, { block: 1 }])
+    expect(worker.terminated).toBe(true)
+  })
+
+  it('fails the read with the error of a part its caller refused, and ends the worker', async () => {
+    const read = readOffThread('xlsx', new Uint8Array([1]), undefined, { onPart: () => { throw new Error('El libro tiene un nombre de hoja no válido o repetido: A') } })
+    FakeWorker.made[0]!.answer({ part: { names: ['A', 'A'] } })
+    await expect(read).rejects.toThrow('El libro tiene un nombre de hoja no válido o repetido: A')
+    expect(FakeWorker.made[0]!.terminated).toBe(true)
+  })
 })

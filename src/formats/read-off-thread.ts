@@ -12,13 +12,18 @@ export const READER_WORKER_PATH = 'formats/reader-worker.js'
 /** Time a worker gets past its own budget to answer before it is ended. */
 const GRACE_MS = 1500
 
-/** How one read runs: a signal that cancels it (the tab was closed) and, for tests, another deadline. */
+/**
+ * How one read runs: a signal that cancels it (the tab was closed; the worker is ended at once), the parts of the
+ * answer a reader hands over before it ends (`onPart`, in order; one that throws fails the read with its error) and,
+ * for tests, another deadline.
+ */
 export interface OffThreadOptions {
   readonly signal?: AbortSignal
   readonly deadlineMs?: number
+  readonly onPart?: (part: unknown) => void
 }
 
-interface Answer { id: number; ok: boolean; value?: unknown; message?: string }
+interface Answer { id: number; ok?: boolean; value?: unknown; message?: string; part?: unknown }
 
 // Every file gets a worker of its own, ended when it answers: no file waits for another file's reader, and nothing
 // one read leaves behind (its heap, a parser slowed by a hostile file before it) reaches the next.
@@ -36,7 +41,7 @@ const aborted = (): Error => Object.assign(new Error('read cancelled'), { name: 
  */
 export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unknown, run: OffThreadOptions = {}): Promise<T> {
   if (run.signal?.aborted) return Promise.reject(aborted())
-  if (typeof Worker === 'undefined') return inThread<T>(kind, bytes, options)
+  if (typeof Worker === 'undefined') return inThread<T>(kind, bytes, options, run.onPart)
   let worker: Worker
   try {
     worker = new Worker(workerUrl(), { type: 'module' })
@@ -69,6 +74,15 @@ export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unkn
     run.signal?.addEventListener('abort', onAbort)
     worker.onmessage = (e: MessageEvent<Answer>) => {
       if (settled || e.data?.id !== id) return
+      if ('part' in e.data) {
+        try {
+          run.onPart?.(e.data.part)
+        } catch (err) {
+          finish()
+          reject(err)
+        }
+        return
+      }
       finish()
       if (e.data.ok) resolve(e.data.value as T)
       else reject(new Error(e.data.message || READ_FAILED))
@@ -91,9 +105,16 @@ export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unkn
   })
 }
 
-async function inThread<T>(kind: string, bytes: Uint8Array, options: unknown): Promise<T> {
+async function inThread<T>(kind: string, bytes: Uint8Array, options: unknown, onPart?: (part: unknown) => void): Promise<T> {
   const { READERS } = await import('./reader-table.js')
-  const outcome = await runReader(READERS, kind, bytes, options)
+  // A part the caller refuses ends the read with the caller's error, as it does from a worker.
+  let refused: { err: unknown } | null = null
+  const emit = onPart && ((part: unknown) => {
+    if (refused) return
+    try { onPart(part) } catch (err) { refused = { err } }
+  })
+  const outcome = await runReader(READERS, kind, bytes, options, undefined, emit)
+  if (refused) throw (refused as { err: unknown }).err
   if (outcome.ok) return outcome.value as T
   if (outcome.internal) console.error(`reader ${kind}:`, outcome.detail)
   throw new Error(outcome.message)

@@ -2,7 +2,7 @@
 // The reader worker and the Node roads (tests, fuzzer) import this file; the page never does, so none of these
 // libraries loads on the page's main thread.
 import { DOCUMENT_LIMITS, TABLE_LIMITS } from './budget.js'
-import { READERS } from './readers.js'
+import { READERS, type EmitPart } from './readers.js'
 
 export { READERS }
 
@@ -14,7 +14,16 @@ export interface WriterPackageOptions {
 
 const writer = async (bytes: Uint8Array, ext: string, options: unknown) =>
   (await import('./writer-read.js')).readWriterPackage(bytes, ext, (options ?? {}) as WriterPackageOptions)
-const workbook = async (bytes: Uint8Array, ext: string) => (await import('./xlsx/read.js')).readWorkbookFile(bytes, ext)
+/** Options of the workbook readers. */
+export interface WorkbookReadOptions {
+  /** Hand the sheets over in parts as they are read (see `xlsx/stream.ts`); the answer is then the read's end. */
+  readonly stream?: boolean
+}
+
+const workbook = async (bytes: Uint8Array, ext: string, options: unknown, emit?: EmitPart) =>
+  (options as WorkbookReadOptions | undefined)?.stream && emit
+    ? (await import('./xlsx/stream.js')).streamWorkbookFile(bytes, ext, emit)
+    : (await import('./xlsx/read.js')).readWorkbookFile(bytes, ext)
 const spreadsheet = async (bytes: Uint8Array) => (await import('./ods/read.js')).readOdsFile(bytes)
 const presentation = async (bytes: Uint8Array) => (await import('./odp/read.js')).readOdpFile(bytes)
 const powerpoint = async (bytes: Uint8Array) => (await import('./pptx/read.js')).readPptxFile(bytes)
@@ -23,10 +32,10 @@ const iwork = async (bytes: Uint8Array) => (await import('./iwork/read.js')).rea
 READERS.register({ kind: 'docx', limits: DOCUMENT_LIMITS, read: (bytes, options) => writer(bytes, 'docx', options) })
 READERS.register({ kind: 'odt', limits: DOCUMENT_LIMITS, read: (bytes, options) => writer(bytes, 'odt', options) })
 READERS.register({ kind: 'ott', limits: DOCUMENT_LIMITS, read: (bytes, options) => writer(bytes, 'ott', options) })
-READERS.register({ kind: 'xlsx', limits: TABLE_LIMITS, read: (bytes) => workbook(bytes, 'xlsx') })
-READERS.register({ kind: 'xls', limits: TABLE_LIMITS, read: (bytes) => workbook(bytes, 'xls') })
-READERS.register({ kind: 'csv', limits: TABLE_LIMITS, read: (bytes) => workbook(bytes, 'csv') })
-READERS.register({ kind: 'tsv', limits: TABLE_LIMITS, read: (bytes) => workbook(bytes, 'tsv') })
+READERS.register({ kind: 'xlsx', limits: TABLE_LIMITS, read: (bytes, options, emit) => workbook(bytes, 'xlsx', options, emit) })
+READERS.register({ kind: 'xls', limits: TABLE_LIMITS, read: (bytes, options, emit) => workbook(bytes, 'xls', options, emit) })
+READERS.register({ kind: 'csv', limits: TABLE_LIMITS, read: (bytes, options, emit) => workbook(bytes, 'csv', options, emit) })
+READERS.register({ kind: 'tsv', limits: TABLE_LIMITS, read: (bytes, options, emit) => workbook(bytes, 'tsv', options, emit) })
 READERS.register({ kind: 'ods', limits: TABLE_LIMITS, read: (bytes) => spreadsheet(bytes) })
 READERS.register({ kind: 'ots', limits: TABLE_LIMITS, read: (bytes) => spreadsheet(bytes) })
 READERS.register({ kind: 'odp', limits: DOCUMENT_LIMITS, read: (bytes) => presentation(bytes) })

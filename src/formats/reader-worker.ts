@@ -22,7 +22,8 @@ if (memory && typeof memory.usedJSHeapSize === 'number') setHeapProbe(() => memo
 
 scope.onmessage = (e) => {
   const { id, kind, bytes, options } = e.data
-  void runReader(READERS, kind, bytes, options).then((outcome) => {
+  const emit = (part: unknown, transfer: ArrayBuffer[] = []) => scope.postMessage({ id, part }, transfer)
+  void runReader(READERS, kind, bytes, options, undefined, emit).then((outcome) => {
     if (!outcome.ok) {
       if (outcome.internal) console.error(`reader ${kind}:`, outcome.detail)
       scope.postMessage({ id, ok: false, message: outcome.message })

@@ -11,6 +11,8 @@
 // - `read` gets the file's bytes and the caller's options (plain data: they cross to the worker by structured clone)
 //   and answers plain data too (no functions, no DOM nodes, no class instances beyond typed arrays and Maps). It
 //   loads its module lazily, so the worker starts light and fetches only the readers it is asked for.
+// - A reader of big files may hand the page parts of its answer before the end through `emit` (plain data as
+//   well), so the page can show the first rows while the rest is still being read.
 // - While `read` runs, every part scanned or parsed through `scanXml` / `parseXmlStrict` counts against the read's
 //   budget without being passed it; a reader with loops of its own (cells, records) calls `currentBudget().nodes()`.
 // - It throws Spanish messages for what it recognises and declares them with `registerReadMessages` /
@@ -26,9 +28,12 @@ export interface ReaderEntry {
   readonly limits?: BudgetLimits
   /** The reader's general message for a failure it did not name. */
   readonly fallback?: string
-  read(bytes: Uint8Array, options: unknown): Promise<unknown>
+  read(bytes: Uint8Array, options: unknown, emit?: EmitPart): Promise<unknown>
   transfer?(value: unknown): ArrayBuffer[]
 }
+
+/** Hands the caller one part of an answer that is not finished yet; `transfer` names buffers that may move. */
+export type EmitPart = (part: unknown, transfer?: ArrayBuffer[]) => void
 
 /** The readers by kind; a kind registered twice is a bug. */
 export class ReaderTable {
@@ -57,12 +62,12 @@ export const READ_DEADLINE_MS = DOCUMENT_LIMITS.ms
  * Runs the reader of `kind` over `bytes` in this thread, with a fresh budget. Never throws: a failure comes back as
  * the user's message with the original text beside it.
  */
-export async function runReader(table: ReaderTable, kind: string, bytes: Uint8Array, options?: unknown, limits?: BudgetLimits): Promise<ReadOutcome> {
+export async function runReader(table: ReaderTable, kind: string, bytes: Uint8Array, options?: unknown, limits?: BudgetLimits, emit?: EmitPart): Promise<ReadOutcome> {
   const entry = table.get(kind)
   if (!entry) return { ok: false, message: READ_FAILED, internal: true, detail: `no reader of kind ${kind}` }
   const budget = new ReadBudget(limits ?? entry.limits ?? DOCUMENT_LIMITS)
   try {
-    const value = await withBudget(budget, () => entry.read(bytes, options))
+    const value = await withBudget(budget, () => entry.read(bytes, options, emit))
     return { ok: true, value }
   } catch (err) {
     return { ok: false, ...classifyReadError(err, entry.fallback ?? READ_FAILED) }

@@ -124,6 +124,37 @@ export class ZipPackage {
     return out
   }
 
+  /**
+   * The first `length` bytes of the entry (fewer when it is shorter), inflated no further than that, or null when
+   * there is none. Unchecked, as the whole entry's checksum cannot be known yet: for a first look only, which the
+   * caller confirms by reading the whole entry later.
+   */
+  head(name: string, length: number): Uint8Array | null {
+    const entry = this.#entries.get(name)
+    if (!entry) return null
+    if (entry.encrypted || (entry.method !== 0 && entry.method !== 8)) throw new Error(ZIP_UNSUPPORTED)
+    const data = this.#data
+    const at = entry.localOffset
+    if (at + 30 > data.length || readU32(data, at) !== SIG_LOCAL) throw new Error(ZIP_DAMAGED)
+    const start = at + 30 + readU16(data, at + 26) + readU16(data, at + 28)
+    const end = Math.min(data.length, start + entry.compressedSize)
+    const want = Math.min(length, entry.size)
+    if (entry.method === 0) return data.slice(start, Math.min(end, start + want))
+    const out = new Uint8Array(want)
+    let filled = 0
+    const inflater = new Inflate((chunk) => {
+      const take = Math.min(chunk.length, want - filled)
+      out.set(chunk.subarray(0, take), filled)
+      filled += take
+    })
+    try {
+      for (let i = start; i < end && filled < want; i += INFLATE_SLICE) inflater.push(data.subarray(i, Math.min(end, i + INFLATE_SLICE)), i + INFLATE_SLICE >= end)
+    } catch {
+      throw new Error(ZIP_DAMAGED)
+    }
+    return out.subarray(0, filled)
+  }
+
   /** The entry as UTF-8 text (XML parts: capped at `MAX_XML_BYTES`), or null when there is none. */
   text(name: string, cap = MAX_XML_BYTES): string | null {
     const bytes = this.bytes(name, cap)

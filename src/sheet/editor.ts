@@ -77,6 +77,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   /** Settles when the file is wholly in the engine; saving waits for it. */
   #filled: Promise<unknown> = Promise.resolve()
   #destroyed = false
+  /** Ends the reader's worker when the tab is closed during a load. */
+  readonly #reading = new AbortController()
   readonly #unbind: () => void
 
   constructor(ctx: EditorContext) {
@@ -90,6 +92,10 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     this.#controls = controls
     ribbonSlot.replaceWith(ribbon.el)
     this.#unbind = bindGrid(this)
+    // During a load the ribbon's commands and the sheet bar's (all but switching sheets) would change a workbook
+    // that is not all there yet: they are stopped before they run, and the first press says why.
+    this.#holdWhileLoading(ribbon.el)
+    this.#holdWhileLoading(dom.bar, (e) => e.type === 'click' && !!(e.target as Element | null)?.closest?.('.sg-tab'))
     this.ai = setupAI(this)
     if (typeof ResizeObserver !== 'undefined') {
       this.#ro = new ResizeObserver(() => this.render())
@@ -113,6 +119,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
 
   async load(bytes: Uint8Array, ext: string): Promise<void> {
     let first = true
+    this.#filling = 0
     // The file roads are fetched inside the opening, so a save asked for meanwhile already waits for the whole file.
     const opening = files().then(({ openFileProgressive }) => openFileProgressive(this.wb, bytes, ext, {
       progress: (done) => {
@@ -121,8 +128,14 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
         if (first) { first = false; this.#finishLoad() }
         else this.syncBars()
       },
+      grew: () => {
+        this.wb.recompute()
+        this.render()
+      },
       yieldFrame,
       cancelled: () => this.#destroyed,
+      hidden: () => typeof document !== 'undefined' && document.hidden,
+      signal: this.#reading.signal,
     }))
     this.#filled = opening.catch(() => undefined)
     try {
@@ -132,13 +145,28 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     } finally {
       this.#filling = null
     }
-    this.#finishLoad()
+    // What the user did during the load (the selection, the sheet shown, the scroll) stays as it was.
+    if (first) this.#finishLoad()
+    else {
+      renderSheetBar(this)
+      this.refresh()
+    }
     if (this.#loadedCut) this.ctx.toast(t((await files()).LOADED_CUT), 'err')
   }
 
   /** The progress text while the engine is being filled. */
   get loadingText(): string | null {
     return this.#filling === null ? null : t(LOADING_BOOK).replace('{n}', String(Math.floor(this.#filling * 100)))
+  }
+
+  #holdWhileLoading(root: HTMLElement, allow?: (e: Event) => boolean): void {
+    const hold = (e: Event): void => {
+      if (this.#filling === null || allow?.(e)) return
+      e.preventDefault()
+      e.stopImmediatePropagation()
+      if (e.type === 'click' || e.type === 'change' || e.type === 'contextmenu' || (e.type === 'keydown' && (e as KeyboardEvent).key === 'Enter')) this.#refuseWhileLoading()
+    }
+    for (const type of ['pointerdown', 'mousedown', 'click', 'dblclick', 'contextmenu', 'input', 'change', 'keydown']) root.addEventListener(type, hold, true)
   }
 
   /** True, with the reason shown, while the workbook cannot take edits yet. */
@@ -180,6 +208,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
 
   destroy(): void {
     this.#destroyed = true
+    this.#reading.abort()
     this.#ro?.disconnect()
     this.#unbind()
     clearTimeout(this.#chartTimer)

@@ -1,5 +1,6 @@
 // The spreadsheet in the real host and browser: a new workbook typed into as a user does, a Spanish formula, the
 // .xlsx saved through the host and opened again.
+import { execFileSync, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -210,25 +211,53 @@ describe('spreadsheet', () => {
   })
 })
 
-describe('a large .xlsx', () => {
-  it('shows its first rows while the engine fills, refuses typing until then, and sums the whole column after', async () => {
+/** A CSV of a header and `rows` data rows; the first data row sums column A over the whole sheet. */
+function bigCsv(rows: number): string {
+  let csv = 'n,doble,texto,mitad,resto,total\n'
+  for (let r = 1; r <= rows; r++) csv += `${r},${r * 2},fila ${r},${r / 2},${r % 9}${r === 1 ? ',=SUM(A2:A100000)' : ''}\n`
+  return csv
+}
+
+/** The .xlsx LibreOffice writes from a CSV of ours: its cells, and the result it computed for the sum. */
+function libreOfficeBook(name: string, csv: string): string {
+  const src = join(docs, name + '.csv')
+  writeFileSync(src, csv)
+  execFileSync('soffice', [`-env:UserInstallation=file://${join(docs, 'lo-profile')}`, '--headless', '--convert-to', 'xlsx', '--outdir', docs, src], { stdio: 'ignore', timeout: 180_000 })
+  return join(docs, name + '.xlsx')
+}
+
+const hasSoffice = spawnSync('soffice', ['--version'], { stdio: 'ignore' }).status === 0
+
+describe.skipIf(!hasSoffice)('a large workbook another program wrote', () => {
+  it('shows its first rows and saved results while the engine fills, scrolls, refuses typing until then, and sums the whole column as LibreOffice does', async () => {
     const rows = 99_999
-    const aoa: (string | number)[][] = [['n', 'doble', 'texto', 'mitad', 'resto']]
-    for (let r = 1; r <= rows; r++) aoa.push([r, r * 2, 'fila ' + r, r / 2, r % 9])
-    const book = XLSX.utils.book_new()
-    XLSX.utils.book_append_sheet(book, XLSX.utils.aoa_to_sheet(aoa), 'Datos')
-    const path = join(docs, 'grande.xlsx')
-    writeFileSync(path, XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }))
+    const path = libreOfficeBook('grande', bigCsv(rows))
+    const peer = XLSX.read(readFileSync(path), { type: 'buffer', cellFormula: true, sheetRows: 3 }).Sheets.grande!.F2!
+    expect(peer.f).toBe('SUM(A2:A100000)')
 
     await page().evaluate((p) => { void (globalThis as Win).app.openPath(p) }, path)
-    // The first rows are drawn from the file while the progress text stands in the status bar.
+    // The first rows are drawn from the file while the progress text stands in the status bar; the sum shows the
+    // result LibreOffice saved for it.
     const early = await waitFor(() => page().evaluate((sel) => {
       const ed = (globalThis as Win).app.activeTab?.editor
-      const cell = document.querySelector(`${sel} .sg-cl .c[data-r="1"][data-c="2"]`)?.textContent
+      const cell = (r: number, c: number) => document.querySelector(`${sel} .sg-cl .c[data-r="${r}"][data-c="${c}"]`)?.textContent
       const stats = document.querySelector(`${sel} .sg-stats`)?.textContent ?? ''
-      return ed?.loadingText && cell === 'fila 1' ? { stats } : null
+      return ed?.loadingText && cell(1, 2) === 'fila 1' ? { stats, drawn: cell(1, 5), sum: ed.wb.text(1, 5) } : null
     }, view), 60_000, 'the first rows during the load')
     expect(early.stats).toMatch(/^Cargando el libro… \d+ %$/)
+    expect(early.drawn).toBeTruthy()
+    expect(early.sum).not.toBe('')
+
+    // The wheel scrolls the grid while the engine is still being filled.
+    const box = (await page().$eval(`${view} .sg-grid`, (g) => { const r = g.getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 } }))
+    await page().mouse.move(box.x, box.y)
+    for (let i = 0; i < 8; i++) await page().mouse.wheel({ deltaY: 2400 })
+    const scrolled = await waitFor(() => page().evaluate((sel) => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      const top = Math.min(...[...document.querySelectorAll(`${sel} .sg-cl .c[data-r]`)].map((e) => Number((e as HTMLElement).dataset.r)))
+      return top > 100 ? { top, loading: ed.loadingText !== null } : null
+    }, view), 20_000, 'the grid scrolled')
+    expect(scrolled.loading).toBe(true)
 
     // Typing before the end changes nothing and says why.
     await page().focus(`${view} .sg-inp`)
@@ -241,19 +270,49 @@ describe('a large .xlsx', () => {
     expect(refused.toast).toMatch(/^Cargando el libro… \d+ %$/)
     expect(refused.editing).toBe(false)
 
-    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.loadingText === null), 60_000, 'the end of the load')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.loadingText === null), 120_000, 'the end of the load')
     const after = await page().evaluate(() => {
       const ed = (globalThis as Win).app.activeTab.editor
-      return { a1: ed.wb.raw(0, 0), last: ed.wb.raw(99_999, 2), dirty: (globalThis as Win).app.activeTab.dirty }
+      return { a1: ed.wb.raw(0, 0), last: ed.wb.raw(99_999, 2), sum: ed.wb.val(1, 5), shownSum: ed.wb.text(1, 5), dirty: (globalThis as Win).app.activeTab.dirty }
     })
-    expect(after).toEqual({ a1: 'n', last: 'fila 99999', dirty: false })
+    expect(after).toEqual({ a1: 'n', last: 'fila 99999', sum: peer.v, shownSum: early.sum, dirty: false })
 
     await page().evaluate(() => (globalThis as Win).app.activeTab.editor.setSel(0, 6))
     await page().focus(`${view} .sg-inp`)
     await page().keyboard.type('=SUMA(A2:A100000)')
     await page().keyboard.press('Enter')
     await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.val(0, 6) !== undefined), 10_000, 'the sum in G1')
-    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.val(0, 6))).toBe((rows * (rows + 1)) / 2)
+    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.val(0, 6))).toBe(peer.v)
+    await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
     expect(pageErrors).toEqual([])
-  }, 120_000)
+  }, 240_000)
+
+  it.each(['xlsx', 'csv'])('opens what fits of a %s with one row too many, says so, and never saves over it unasked', async (ext) => {
+    const csv = bigCsv(100_000)
+    const path = ext === 'xlsx' ? libreOfficeBook('demasiado', csv) : join(docs, 'demasiado-texto.csv')
+    if (ext === 'csv') writeFileSync(path, csv)
+    const before = readFileSync(path)
+    await page().evaluate((p) => { void (globalThis as Win).app.openPath(p) }, path)
+    const title = ext === 'xlsx' ? 'demasiado' : 'demasiado-texto'
+    await waitFor(() => page().evaluate((name) => {
+      const tab = (globalThis as Win).app.activeTab
+      return tab?.title === name && tab.editor.loadingText === null && (document.querySelector('#toast')?.textContent?.startsWith('El archivo tiene más datos de los que caben') ?? false)
+    }, title), 180_000, 'the end of the load and its notice')
+    expect(await page().evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      return { rows: ed.wb.usedRows(), last: ed.wb.raw(99_999, 0) }
+    })).toEqual({ rows: 100_000, last: 99_999 })
+
+    await page().focus(`${view} .sg-inp`)
+    await page().keyboard.down('Control')
+    await page().keyboard.press('s')
+    await page().keyboard.up('Control')
+    // A CSV tab has no path of its own: Save asks where first, and a tab opened incomplete then asks again.
+    await page().waitForFunction((q) => document.querySelector('.ovl .dlg h3')?.textContent === q, { timeout: 30_000 }, ext === 'xlsx' ? '¿Guardar el libro incompleto?' : 'Guardar como')
+    await page().keyboard.press('Escape')
+    await waitFor(() => page().evaluate(() => !document.querySelector('.ovl .dlg')), 10_000, 'the question closed')
+    expect(readFileSync(path).equals(before)).toBe(true)
+    await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
+    expect(pageErrors).toEqual([])
+  }, 240_000)
 })

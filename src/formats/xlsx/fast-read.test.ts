@@ -3,29 +3,10 @@ import { join } from 'node:path'
 import * as XLSX from '@e965/xlsx'
 import { describe, expect, it } from 'vitest'
 import { CORPUS } from '../../../test/corpus.js'
-import { readZip, writeZip, type ZipEntryInput } from '../zip.js'
+import { xlsxBook as book } from '../test-support.js'
+import { readZip } from '../zip.js'
 import { fastReadXlsx } from './fast-read.js'
 import { readWorkbookFile, xlsxPanes } from './read.js'
-
-const S = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"'
-
-/** A package of hand-written parts: the sheets by name, with styles and shared strings when given. */
-function book(sheets: Record<string, string>, extra: { styles?: string; strings?: string; date1904?: boolean } = {}): Uint8Array {
-  const names = Object.keys(sheets)
-  const entries: ZipEntryInput[] = [
-    { name: '[Content_Types].xml', data: `<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>` +
-      names.map((_, i) => `<Override PartName="/xl/worksheets/sheet${i + 1}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`).join('') +
-      (extra.styles ? '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' : '') +
-      (extra.strings ? '<Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/>' : '') + '</Types>' },
-    { name: '_rels/.rels', data: '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>' },
-    { name: 'xl/workbook.xml', data: `<workbook ${S}>${extra.date1904 ? '<workbookPr date1904="1"/>' : ''}<sheets>${names.map((n, i) => `<sheet name="${n}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('')}</sheets></workbook>` },
-    { name: 'xl/_rels/workbook.xml.rels', data: `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${names.map((_, i) => `<Relationship Id="rId${i + 1}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet${i + 1}.xml"/>`).join('')}<Relationship Id="rS" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/><Relationship Id="rT" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/sharedStrings" Target="sharedStrings.xml"/></Relationships>` },
-    ...names.map((n, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, data: `<worksheet ${S}>${sheets[n]}</worksheet>` })),
-  ]
-  if (extra.styles) entries.push({ name: 'xl/styles.xml', data: `<styleSheet ${S}>${extra.styles}</styleSheet>` })
-  if (extra.strings) entries.push({ name: 'xl/sharedStrings.xml', data: `<sst ${S}>${extra.strings}</sst>` })
-  return writeZip(entries)
-}
 
 const STYLES = '<numFmts count="2"><numFmt numFmtId="164" formatCode="dd/mm/yyyy\\ hh:mm"/><numFmt numFmtId="165" formatCode="0.00&quot; €&quot;"/></numFmts>' +
   '<cellXfs count="4"><xf numFmtId="0"/><xf numFmtId="164"/><xf numFmtId="165"/><xf numFmtId="10"/></cellXfs>'
@@ -40,7 +21,7 @@ const MADE: Record<string, Uint8Array> = {
       '<row r="3"><c r="A3" s="1"><v>45292.75</v></c><c r="B3" s="2"><v>12</v></c><c r="C3" s="3"><v>0.25</v></c><c r="D3" t="str"><f>"a"&amp;"b"</f><v>ab</v></c></row>' +
       '<row r="5"><c r="A5"><f>SUM(A2:A3)</f><v>45294.25</v></c><c r="B5"><f t="shared" ref="B5:B7" si="0">A5*$A$2+A$3</f><v>1</v></c></row>' +
       '<row r="6"><c r="B6"><f t="shared" si="0"/><v>2</v></c><c r="C6"><f t="array" ref="C6">_xlfn.CONCAT(A1:B1)</f><v>0</v></c></row>' +
-      '<row r="7"><c r="B7"><f t="shared" si="0"/><v>3</v></c><c r="E7"><f>B7&gt;2</f><v>1</v></c></row>' +
+      '<row r="7"><c r="B7"><f t="shared" si="0"/><v>3</v></c><c r="E7"><f>B7&gt;2</f><v>1</v></c><c r="F7" t="e"><f>1/0</f><v>#DIV/0!</v></c><c r="G7" t="b"><f>TRUE()</f><v>1</v></c></row>' +
       '</sheetData>',
   }, { styles: STYLES, strings: STRINGS }),
   'rows, columns, merges and panes': book({

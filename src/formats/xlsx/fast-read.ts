@@ -4,7 +4,8 @@
 // null for anything else, which then goes to the library road in the same worker, so results never differ by road.
 import type { Merge, RawContent } from '../sheet-types.js'
 import type { ZipPackage } from '../zip.js'
-import type { ReadSheet } from './read.js'
+import type { CachedValue, ReadSheet } from './read.js'
+import type { RowBlock } from './stream.js'
 
 /** What the fast road needs besides the package: the limits and helpers the library road applies the same way. */
 export interface FastReadContext {
@@ -140,8 +141,38 @@ function styleFormats(xml: string | null, builtin: Readonly<Record<number, strin
 
 interface SharedFormula { readonly f: string; readonly r: number; readonly c: number }
 
-function readSheetText(name: string, xml: string, strings: readonly string[], formats: readonly (string | undefined)[], ctx: FastReadContext, date1904: boolean): { sheet: ReadSheet; cut: boolean } {
-  const out: ReadSheet = { name, data: [], numFmt: {}, colW: {}, rowH: {}, hiddenC: {}, hiddenR: {}, merges: [], freeze: ctx.panes[name] ?? { r: 0, c: 0 } }
+/**
+ * Where a scan hands over its rows as it goes, so the page can draw the first of them long before the last is read:
+ * a first block once `first` rows are read, then one every `every` rows, and the rest at the end.
+ */
+export interface RowSink {
+  readonly first: number
+  readonly every: number
+  block(block: RowBlock): void
+}
+
+/** What a formula cell's cached result is, as the file wrote it; undefined when it wrote none. */
+function cachedValue(cell: FastCell): CachedValue | undefined {
+  if (cell.v === undefined || cell.v === '') return undefined
+  if (cell.t === 'e') return { value: String(cell.v) }
+  return typeof cell.v === 'number' && !Number.isFinite(cell.v) ? undefined : (cell.v as CachedValue)
+}
+
+/** The rows' share of the sheet's records, gathered for the next block while they are read. */
+function emptyBlock(sheet: number, start: number): RowBlock {
+  return { sheet, start, rows: [], numFmt: {}, rowH: {}, hiddenR: {}, cached: {} }
+}
+
+/** The sheet's row count as its `dimension` states it; 0 when it states none. Only an estimate for progress. */
+function statedRows(xml: string): number {
+  const ref = /<(?:\w+:)?dimension\b[^>]*\bref="[A-Z]*\d+:[A-Z]*(\d+)"/.exec(xml.slice(0, 4096))?.[1]
+  return ref ? Number(ref) : 0
+}
+
+function readSheetText(name: string, xml: string, strings: readonly string[], formats: readonly (string | undefined)[], ctx: FastReadContext, date1904: boolean, scan: { sheet: number; sink?: RowSink; prefix?: boolean } = { sheet: 0 }): { sheet: ReadSheet; cut: boolean } {
+  const out: ReadSheet = { name, data: [], numFmt: {}, colW: {}, rowH: {}, hiddenC: {}, hiddenR: {}, merges: [], freeze: ctx.panes[name] ?? { r: 0, c: 0 }, cached: {} }
+  const sink = scan.sink
+  let blk = sink ? emptyBlock(scan.sheet, 0) : null
   const clamp = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
   const cols = /<(?:\w+:)?cols\b[^>]*>([\s\S]*?)<\/(?:\w+:)?cols>/.exec(xml)?.[1] ?? ''
   for (const m of cols.matchAll(/<(?:\w+:)?col\b[^>]*>/g)) {
@@ -154,11 +185,20 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
       if (bool(a.hidden)) out.hiddenC[c] = true
     }
   }
+  if (blk) blk.head = { name, colW: out.colW, hiddenC: out.hiddenC, freeze: out.freeze, rows: statedRows(xml) }
   const dataStart = xml.search(/<(?:\w+:)?sheetData\b/)
-  const dataEnd = xml.search(/<\/(?:\w+:)?sheetData>/)
+  // A prefix of the part (the first screen, read before the whole part is inflated) ends at its last whole row.
+  const dataEnd = scan.prefix ? xml.lastIndexOf('</row>') + 6 : xml.search(/<\/(?:\w+:)?sheetData>/)
   const shared = new Map<string, SharedFormula>()
   let rowNo = 0
   let cut = false
+  let next = sink?.first ?? Infinity
+  const flush = (end: number): void => {
+    if (!blk || !sink) return
+    blk.rows = out.data.slice(blk.start, end)
+    sink.block(blk)
+    blk = emptyBlock(scan.sheet, end)
+  }
   if (dataStart >= 0 && dataEnd > dataStart) {
     const body = xml.slice(dataStart, dataEnd)
     const rowRe = /<(?:\w+:)?row\b([^>]*?)(\/>|>([\s\S]*?)<\/(?:\w+:)?row>)/g
@@ -172,11 +212,19 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
         continue
       }
       const r = rowNo - 1
+      if (r >= next) {
+        flush(r)
+        next = r + sink!.every
+      }
       if (ra.ht) {
         const pt = parseFloat(ra.ht)
         if (pt > 0 && Math.abs(pt - 15) > 0.01) out.rowH[r] = clamp(Math.round((pt * 4) / 3), 6, 545)
+        if (blk && out.rowH[r] !== undefined) blk.rowH[r] = out.rowH[r]
       }
-      if (bool(ra.hidden)) out.hiddenR[r] = true
+      if (bool(ra.hidden)) {
+        out.hiddenR[r] = true
+        if (blk) blk.hiddenR[r] = true
+      }
       const cells = rm[3] ?? ''
       if (!cells) continue
       const row: RawContent[] = []
@@ -205,6 +253,8 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
             if (fa.t === 'shared' && fa.si !== undefined) shared.set(fa.si, { f, r, c })
           }
         }
+        // A formula the file wrote no result for shows nothing until the engine has computed it.
+        const wroteValue = cell.v !== undefined
         if (ca.t === undefined && cell.v === undefined) {
           if (!cell.f) continue
           cell.v = 0
@@ -247,7 +297,17 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
         const v = ctx.content(cell, date1904)
         while (row.length < c) row.push(null)
         row[c] = v === undefined ? null : v
-        if (v !== undefined && cell.t === 'n' && cell.z && cell.z !== 'General') out.numFmt[`${r},${c}`] = cell.z
+        if (v !== undefined && cell.t === 'n' && cell.z && cell.z !== 'General') {
+          out.numFmt[`${r},${c}`] = cell.z
+          if (blk) blk.numFmt[`${r},${c}`] = cell.z
+        }
+        if (cell.f && wroteValue && typeof v === 'string') {
+          const cached = cachedValue(cell)
+          if (cached !== undefined) {
+            out.cached[`${r},${c}`] = cached
+            if (blk) blk.cached[`${r},${c}`] = cached
+          }
+        }
       }
       while (row.length && row[row.length - 1] === null) row.pop()
       while (out.data.length < r) out.data.push([])
@@ -256,6 +316,8 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
     }
   }
   while (out.data.length && !out.data[out.data.length - 1]!.length) out.data.pop()
+  if (blk && (out.data.length > blk.start || blk.head)) flush(Math.max(out.data.length, blk.start))
+  if (scan.prefix) return { sheet: out, cut }
   const merges = /<(?:\w+:)?mergeCells\b[^>]*>([\s\S]*?)<\/(?:\w+:)?mergeCells>/.exec(xml)?.[1] ?? ''
   for (const m of merges.matchAll(/<(?:\w+:)?mergeCell\b[^>]*>/g)) {
     const [a, b] = (attrs(m[0]).ref ?? '').split(':')
@@ -270,41 +332,89 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
   return { sheet: out, cut }
 }
 
+interface FastLayout {
+  readonly date1904: boolean
+  readonly strings: string[]
+  readonly formats: (string | undefined)[]
+  readonly sheets: readonly { readonly name: string; readonly part: string }[]
+}
+
+/** The workbook's sheet list, strings and formats; null when this road does not read the package. */
+function fastLayout(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext): FastLayout | null {
+  const wb = zip.text('xl/workbook.xml')
+  const rels = zip.text('xl/_rels/workbook.xml.rels')
+  if (!wb || !rels || /purl\.oclc\.org\/ooxml/.test(wb)) return null
+  const targets = new Map<string, string>()
+  for (const m of rels.matchAll(/<(?:\w+:)?Relationship\b[^>]*>/g)) {
+    const a = attrs(m[0])
+    if (a.Id && a.Target) targets.set(a.Id, a.Target)
+  }
+  const date1904 = bool(attrs(/<(?:\w+:)?workbookPr\b[^>]*>/.exec(wb)?.[0] ?? '').date1904)
+  const sheets: { name: string; part: string }[] = []
+  for (const m of wb.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)) {
+    const a = attrs(m[0])
+    const name = unescape(a.name ?? '')
+    const target = targets.get(a['r:id'] ?? '')
+    if (!name || !target) return null
+    sheets.push({ name, part: target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, '') })
+  }
+  if (!sheets.length) return null
+  return { date1904, sheets, strings: sharedStrings(zip.text('xl/sharedStrings.xml')), formats: styleFormats(zip.text('xl/styles.xml'), ctx.builtinFormats) }
+}
+
+/** What a streamed read hands over: the sheet names first, then blocks of rows. */
+export interface WorkbookSink extends RowSink {
+  names(names: string[]): void
+}
+
 /**
  * The workbook's sheets read by the fast road, with its 1904 date system flag and whether rows past the sheet's end
- * were left out; null when the package holds anything
- * this road does not read as the library does (the caller then takes the library road).
+ * were left out; null when the package holds anything this road does not read as the library does (the caller then
+ * takes the library road). With a `sink`, the names and the rows are handed over as they are read.
  */
-export function fastReadXlsx(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext): { sheets: ReadSheet[]; date1904: boolean; cut: boolean } | null {
+export function fastReadXlsx(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext, sink?: WorkbookSink): { sheets: ReadSheet[]; date1904: boolean; cut: boolean } | null {
   try {
-    const wb = zip.text('xl/workbook.xml')
-    const rels = zip.text('xl/_rels/workbook.xml.rels')
-    if (!wb || !rels || /purl\.oclc\.org\/ooxml/.test(wb)) return null
-    const targets = new Map<string, string>()
-    for (const m of rels.matchAll(/<(?:\w+:)?Relationship\b[^>]*>/g)) {
-      const a = attrs(m[0])
-      if (a.Id && a.Target) targets.set(a.Id, a.Target)
+    const layout = fastLayout(zip, ctx)
+    if (!layout) return null
+    const texts: string[] = []
+    for (const s of layout.sheets) {
+      const xml = zip.text(s.part)
+      if (xml === null) return null
+      texts.push(xml)
     }
-    const date1904 = bool(attrs(/<(?:\w+:)?workbookPr\b[^>]*>/.exec(wb)?.[0] ?? '').date1904)
-    const strings = sharedStrings(zip.text('xl/sharedStrings.xml'))
-    const formats = styleFormats(zip.text('xl/styles.xml'), ctx.builtinFormats)
+    sink?.names(layout.sheets.map((s) => s.name))
     const sheets: ReadSheet[] = []
     let cut = false
-    for (const m of wb.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)) {
-      const a = attrs(m[0])
-      const name = unescape(a.name ?? '')
-      const target = targets.get(a['r:id'] ?? '')
-      if (!name || !target) return null
-      const part = target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, '')
-      const xml = zip.text(part)
-      if (xml === null) return null
-      const read = readSheetText(name, xml, strings, formats, ctx, date1904)
+    layout.sheets.forEach((s, i) => {
+      const read = readSheetText(s.name, texts[i]!, layout.strings, layout.formats, ctx, layout.date1904, { sheet: i, sink })
       sheets.push(read.sheet)
       cut ||= read.cut
-    }
-    return sheets.length ? { sheets, date1904, cut } : null
+    })
+    return { sheets, date1904: layout.date1904, cut }
   } catch (err) {
     if (err instanceof Unsupported) return null
+    throw err
+  }
+}
+
+/**
+ * The first rows of the first sheet, read from the start of its part (`prefix`) before the package has been
+ * inflated and checked whole, handed to `sink` with the sheet names. The full read follows and gives the same rows
+ * again; answers false, having handed nothing, when this road cannot read the start.
+ */
+export function fastFirstScreen(zip: Pick<ZipPackage, 'text'>, prefix: (part: string) => string | null, ctx: FastReadContext, sink: WorkbookSink): boolean {
+  try {
+    const layout = fastLayout(zip, ctx)
+    const first = layout?.sheets[0]
+    const xml = first ? prefix(first.part) : null
+    if (!layout || !first || xml === null) return false
+    const blocks: RowBlock[] = []
+    readSheetText(first.name, xml, layout.strings, layout.formats, ctx, layout.date1904, { sheet: 0, prefix: true, sink: { first: Infinity, every: Infinity, block: (b) => blocks.push(b) } })
+    sink.names(layout.sheets.map((s) => s.name))
+    for (const b of blocks) sink.block(b)
+    return true
+  } catch (err) {
+    if (err instanceof Unsupported) return false
     throw err
   }
 }

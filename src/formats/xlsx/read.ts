@@ -5,8 +5,8 @@ import type { Merge, RawContent } from '../sheet-types.js'
 import { TOO_COMPLEX, currentBudget, scanXml } from '../budget.js'
 import { fnv } from '../fnv.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
-import { MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
-import { fastReadXlsx } from './fast-read.js'
+import { decodeUtf8, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
+import { fastFirstScreen, fastReadXlsx, type FastReadContext, type WorkbookSink } from './fast-read.js'
 
 /** The model part that our .xlsx files carry at the package root. */
 export const XLSX_MODEL_PART = 'zelvo-sheet.json'
@@ -22,6 +22,9 @@ const GRID_COLS = 104
 /** Days between the 1900 date system's day 0 and the Unix epoch. */
 const UNIX_EPOCH_SERIAL = 25569
 
+/** A formula's result as the file last saved it: shown until the engine has computed its own. */
+export type CachedValue = number | string | boolean | { value: string }
+
 /** One sheet as read from a foreign file. */
 export interface ReadSheet {
   name: string
@@ -35,6 +38,8 @@ export interface ReadSheet {
   hiddenR: Record<string, true>
   merges: Merge[]
   freeze: { r: number; c: number }
+  /** Cached results of formula cells, by "row,column". */
+  cached: Record<string, CachedValue>
 }
 
 /** A workbook file read: our own model record when the file carries a current one, else its sheets. */
@@ -110,21 +115,27 @@ const clampColAttr = (tag: string) =>
     return `${name}=${q}${Number.isFinite(n) ? clampN(n, 1, MAX_COLS) : 1}${q}`
   })
 
+/** One XML part of the package checked as `checkedParts` checks it; null when there is none. */
+function checkedPart(zip: ZipPackage, name: string): string | null {
+  let text = zip.text(name, MAX_XML_BYTES)
+  if (text === null) return null
+  const budget = currentBudget()
+  scanXml(text, budget)
+  if (/^xl\/worksheets\//.test(name)) text = text.replace(COL_TAG, clampColAttr)
+  budget.time()
+  return text
+}
+
 /**
  * The workbook package's XML parts checked through our own zip reader, the way the Word road does: every size capped,
  * every XML part well-formed, free of DOCTYPE and counted against the file's budget, column ranges clamped to the
- * sheet's width. Either road then reads only these texts.
+ * sheet's width. Either road then reads only these texts. Parts in `done` were checked already.
  */
-function checkedParts(zip: ZipPackage): Map<string, string> {
-  const budget = currentBudget()
+function checkedParts(zip: ZipPackage, done: ReadonlyMap<string, string> = new Map()): Map<string, string> {
   const parts = new Map<string, string>()
   for (const name of zip.names()) {
     if (name.endsWith('/') || !XML_PART.test(name)) continue
-    let text = zip.text(name, MAX_XML_BYTES)!
-    scanXml(text, budget)
-    if (/^xl\/worksheets\//.test(name)) text = text.replace(COL_TAG, clampColAttr)
-    parts.set(name, text)
-    budget.time()
+    parts.set(name, done.get(name) ?? checkedPart(zip, name)!)
   }
   return parts
 }
@@ -163,6 +174,17 @@ function cellContent(cell: XLSX.CellObject): RawContent | undefined {
   return String(cell.v)
 }
 
+/** A formula cell's cached result as the library read it; undefined when the file wrote none. */
+function libraryCached(cell: XLSX.CellObject): CachedValue | undefined {
+  if (cell.t === 'n') return typeof cell.v === 'number' && Number.isFinite(cell.v) ? cell.v : undefined
+  // An empty text shows as nothing, which is what a formula without a result shows too.
+  if (cell.t === 's') return typeof cell.v === 'string' && cell.v !== '' ? cell.v : undefined
+  if (cell.t === 'b') return !!cell.v
+  // The library keeps an error's code as a number and its text beside it.
+  if (cell.t === 'e') return typeof cell.w === 'string' && cell.w ? { value: cell.w } : undefined
+  return undefined
+}
+
 /** Days between the 1904 date system's day 0 and the 1900 system's. */
 const DAYS_1904 = 1462
 /** A number-format code that shows a date (day or year parts outside quoted text and brackets). */
@@ -185,7 +207,7 @@ const BUILTIN_FORMATS: Readonly<Record<number, string>> = { ...(XLSX.SSF.get_tab
  * would have counted them already.
  */
 function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: number; c: number }>, date1904: boolean, countCells: boolean): ReadSheet {
-  const out: ReadSheet = { name, data: [], numFmt: {}, colW: {}, rowH: {}, hiddenC: {}, hiddenR: {}, merges: [], freeze: panes[name] ?? { r: 0, c: 0 } }
+  const out: ReadSheet = { name, data: [], numFmt: {}, colW: {}, rowH: {}, hiddenC: {}, hiddenR: {}, merges: [], freeze: panes[name] ?? { r: 0, c: 0 }, cached: {} }
   const dense = (ws as { '!data'?: (XLSX.CellObject | undefined)[][] })['!data'] ?? []
   const rows = Math.min(dense.length, MAX_ROWS)
   const budget = currentBudget()
@@ -201,6 +223,10 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
         const v = cellValue(cell, date1904)
         row.push(v === undefined ? null : v)
         if (v !== undefined && cell.t === 'n' && typeof cell.z === 'string' && cell.z && cell.z !== 'General') out.numFmt[`${r},${c}`] = cell.z
+        if (typeof v === 'string' && typeof cell.f === 'string' && cell.f) {
+          const cached = libraryCached(cell)
+          if (cached !== undefined) out.cached[`${r},${c}`] = cached
+        }
       }
       while (row.length && row[row.length - 1] === null) row.pop()
     }
@@ -232,8 +258,49 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
 /** Which road reads an .xlsx: the fast scan where it can (the default), or always the workbook library. */
 export type XlsxRoad = 'fast' | 'library'
 
-/** Reads a workbook file (extension in lower case); throws a Spanish text when the reader refuses the bytes. */
-export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad = 'fast'): ReadWorkbook {
+/** How much of the first sheet's part is inflated for the first screen: about a thousand rows of five cells. */
+const FIRST_SCREEN_BYTES = 256 * 1024
+/** The parts besides the sheets that the first screen needs, small in any workbook of the common kind. */
+const FIRST_SCREEN_PARTS = ['xl/workbook.xml', 'xl/_rels/workbook.xml.rels', 'xl/styles.xml', 'xl/sharedStrings.xml']
+
+const fastContext = (panes: Record<string, { r: number; c: number }>): FastReadContext => ({
+  maxRows: MAX_ROWS, maxCols: MAX_COLS, gridCols: GRID_COLS, builtinFormats: BUILTIN_FORMATS, panes,
+  content: (cell, date1904) => cellValue(cell as XLSX.CellObject, date1904),
+})
+
+/**
+ * A read that hands its sheets over as it goes: `sink` gets the sheet names and blocks of rows; `streamed` is set
+ * when the rows of the answer's sheets all went through it (the fast road); otherwise the caller sends them.
+ */
+export interface WorkbookStream {
+  readonly sink: WorkbookSink
+  streamed: boolean
+}
+
+/** The first screen of the first sheet, from the start of its part, before the package is inflated whole. */
+function firstScreen(zip: ZipPackage, sink: WorkbookSink): Map<string, string> {
+  const done = new Map<string, string>()
+  for (const name of FIRST_SCREEN_PARTS) {
+    // A big string table would cost the first screen more than it saves; the whole read comes soon after.
+    if ((zip.size(name) ?? 0) > MAX_XML_BYTES / 8) return done
+    const text = checkedPart(zip, name)
+    if (text !== null) done.set(name, text)
+  }
+  const small = { text: (name: string) => done.get(name) ?? null }
+  const prefix = (part: string): string | null => {
+    const head = zip.head(part, FIRST_SCREEN_BYTES)
+    return head ? decodeUtf8(head).replace(COL_TAG, clampColAttr) : null
+  }
+  const panes = xlsxPanes({ text: (name) => done.get(name) ?? prefix(name) })
+  fastFirstScreen(small, prefix, fastContext(panes), sink)
+  return done
+}
+
+/**
+ * Reads a workbook file (extension in lower case); throws a Spanish text when the reader refuses the bytes. With
+ * `stream`, the fast road hands over the first screen at once and then every row as it reads it.
+ */
+export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad = 'fast', stream?: WorkbookStream): ReadWorkbook {
   let panes: Record<string, { r: number; c: number }> = {}
   let input = bytes
   if (ext === 'xlsx') {
@@ -241,15 +308,25 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad 
     const zip = readZip(bytes)
     const model = xlsxModel(zip)
     if (model) return { model }
-    const parts = checkedParts(zip)
+    // The whole read names the sheets again; the page starts over only when the names differ (another road).
+    let shown: string[] | null = null
+    const sink = stream && {
+      ...stream.sink,
+      names: (names: string[]) => {
+        if (!shown || names.length !== shown.length || names.some((n, i) => n !== shown![i])) stream.sink.names(names)
+        shown = names
+      },
+    }
+    const done = sink && road === 'fast' ? firstScreen(zip, sink) : undefined
+    const parts = checkedParts(zip, done)
     const texts = { text: (name: string) => parts.get(name) ?? null }
     panes = xlsxPanes(texts)
     if (road === 'fast') {
-      const fast = fastReadXlsx(texts, {
-        maxRows: MAX_ROWS, maxCols: MAX_COLS, gridCols: GRID_COLS, builtinFormats: BUILTIN_FORMATS, panes,
-        content: (cell, date1904) => cellValue(cell as XLSX.CellObject, date1904),
-      })
-      if (fast) return fast.cut ? { sheets: fast.sheets, cut: true } : { sheets: fast.sheets }
+      const fast = fastReadXlsx(texts, fastContext(panes), sink)
+      if (fast) {
+        if (stream) stream.streamed = true
+        return fast.cut ? { sheets: fast.sheets, cut: true } : { sheets: fast.sheets }
+      }
     }
     input = writeZip([...parts].map(([name, data]) => ({ name, data })), 0)
   }

@@ -1,6 +1,6 @@
 // The formula engine of a workbook tab: one instance per editor, built with the same settings every time.
 import { HyperFormula } from 'hyperformula'
-import type { ConfigParams } from 'hyperformula'
+import type { ConfigParams, RawCellContent } from 'hyperformula'
 import { registerSheetFunctions } from './engine-functions.js'
 import type { EngineContext } from './engine-functions.js'
 
@@ -34,11 +34,15 @@ export const ENGINE_CONFIG: Readonly<Partial<ConfigParams>> = Object.freeze({
 // they are until the next change rather than looping.
 const MAX_SETTLE_PASSES = 8
 
-/** A new, empty engine with the workbook settings and the catalogue's missing functions. */
-export function createEngine(): HyperFormula {
+/**
+ * A new engine with the workbook settings and the catalogue's missing functions: empty, or built in one pass from
+ * sheets of rows by name.
+ */
+export function createEngine(sheets?: Record<string, RawCellContent[][]>): HyperFormula {
   registerSheetFunctions()
   const context: EngineContext = { pendingIndirect: false }
-  const hf = HyperFormula.buildEmpty({ ...ENGINE_CONFIG, dateFormats: [...DATE_FORMATS], context })
+  const config = { ...ENGINE_CONFIG, dateFormats: [...DATE_FORMATS], context }
+  const hf = sheets ? HyperFormula.buildFromSheets(sheets, config) : HyperFormula.buildEmpty(config)
   let depth = 0
   hf.on('valuesUpdated', () => {
     if (!context.pendingIndirect || depth >= MAX_SETTLE_PASSES) return

@@ -9,7 +9,8 @@ const ROWS = 6000
 function bigSheet(name: string): ReadSheet {
   const data: (string | number | boolean | null)[][] = [['n', 'texto', '=SUM(A2:A' + (ROWS + 1) + ')']]
   for (let r = 1; r <= ROWS; r++) data.push([r, 'fila ' + r, r % 7 === 0 ? true : null])
-  return { name, data, numFmt: {}, colW: { 1: 140 }, rowH: {}, hiddenC: {}, hiddenR: { 3: true }, merges: [], freeze: { r: 1, c: 0 } }
+  // The file's saved result of the sum is stale on purpose: the engine's own must replace it at the end.
+  return { name, data, numFmt: {}, colW: { 1: 140 }, rowH: {}, hiddenC: {}, hiddenR: { 3: true }, merges: [], freeze: { r: 1, c: 0 }, cached: { '0,2': 42 } }
 }
 
 const expectedSum = (ROWS * (ROWS + 1)) / 2
@@ -19,15 +20,15 @@ describe('progressive fill of a read workbook', () => {
     const sheets = [bigSheet('Datos'), bigSheet('Otra')]
     const wb = new Workbook()
     const seen: number[] = []
-    const during: { shown: unknown; formula: unknown; rows: number; hidden: boolean; refused: number; suspended: boolean }[] = []
+    const during: { shown: unknown; formula: unknown; rows: number; hidden: boolean; refused: number; structural: boolean; undone: boolean }[] = []
     const steps: FillSteps = {
       progress: (done) => seen.push(done),
       yieldFrame: async () => {
-        let suspended = false
-        try { wb.hf.getCellValue({ sheet: wb.sheets[0]!.id, row: 0, col: 0 }) } catch { suspended = true }
+        let structural = false
+        wb.structural(() => { structural = true })
         during.push({
-          shown: wb.val(ROWS, 1), formula: wb.val(0, 2), rows: wb.usedRows(), hidden: !!wb.sheets[0]!.hiddenR[3],
-          refused: wb.apply([{ r: 5, c: 0, raw: 999 }]).length, suspended,
+          shown: wb.val(ROWS, 1), formula: wb.text(0, 2), rows: wb.usedRows(), hidden: !!wb.sheets[0]!.hiddenR[3],
+          refused: wb.apply([{ r: 5, c: 0, raw: 999 }]).length, structural, undone: wb.undo(),
         })
       },
       cancelled: () => false,
@@ -37,7 +38,7 @@ describe('progressive fill of a read workbook', () => {
 
     expect(during.length).toBeGreaterThan(2)
     for (const d of during) {
-      expect(d).toEqual({ shown: 'fila ' + ROWS, formula: undefined, rows: ROWS + 1, hidden: true, refused: 0, suspended: true })
+      expect(d).toEqual({ shown: 'fila ' + ROWS, formula: '42', rows: ROWS + 1, hidden: true, refused: 0, structural: false, undone: false })
     }
     expect(seen[0]).toBe(0)
     expect(seen.at(-1)).toBe(1)

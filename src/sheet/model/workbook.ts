@@ -226,6 +226,19 @@ export class Workbook {
     this.hf.destroy()
   }
 
+  /**
+   * Replaces the engine with one built in a single pass from every sheet's rows (by sheet index), the sheets'
+   * records kept: the quickest way to fill it when nobody is looking.
+   */
+  rebuildFrom(data: readonly RawContent[][][]): void {
+    const byName: Record<string, RawCellContent[][]> = {}
+    this.sheets.forEach((sh, i) => { byName[sh.name] = (data[i] ?? []) as RawCellContent[][] })
+    this.hf.destroy()
+    this.hf = createEngine(byName)
+    // The built engine numbers the sheets itself; names whose text looks like a number would not keep their order.
+    for (const sh of this.sheets) sh.id = this.hf.getSheetId(sh.name)!
+  }
+
   // ——— sheets ———
 
   uniqueName(base: string): string {
@@ -254,7 +267,7 @@ export class Workbook {
   renameSheet(index: number, name: string): boolean {
     const meta = this.sheets[index]
     const trimmed = name.trim()
-    if (!meta || !trimmed) return false
+    if (!meta || !trimmed || this.loading) return false
     if (trimmed === meta.name) return true
     try {
       if (!this.hf.isItPossibleToRenameSheet(meta.id, trimmed)) return false
@@ -268,6 +281,8 @@ export class Workbook {
 
   /** Appends a copy of the sheet named "<name> (copia)" (with a number when that is taken); returns its index. */
   dupSheet(index: number): number {
+    // A half-filled engine has no whole sheet to copy; the copy waits for the end of the load.
+    if (this.loading) return index
     const src = this.sheets[index]!
     let name = `${src.name} (copia)`
     for (let n = 2; !this.hf.isItPossibleToAddSheet(name); n++) name = `${src.name} (copia ${n})`
@@ -285,7 +300,7 @@ export class Workbook {
    * now at its index (the new last one when it was last) becomes active.
    */
   delSheet(index: number): boolean {
-    if (this.sheets.length <= 1 || !this.sheets[index]) return false
+    if (this.sheets.length <= 1 || !this.sheets[index] || this.loading) return false
     this.hf.removeSheet(this.sheets[index]!.id)
     this.sheets.splice(index, 1)
     this.undoS = []
@@ -390,6 +405,15 @@ export class Workbook {
    * the grid reads the file's own contents, by sheet index, until the engine holds them all.
    */
   preview: RawContent[][][] | null = null
+  /** The results the file saved for its formulas, by sheet index and cell key: shown until the engine has its own. */
+  previewCached: Record<string, CellValue>[] = []
+  /** The row count each sheet states for itself, so the grid has its full height before the last rows come. */
+  previewRows: number[] = []
+
+  /** True while a file is being poured into the engine: the workbook then takes no edit of any kind. */
+  get loading(): boolean {
+    return this.preview !== null
+  }
 
   /** The file's own content of a cell while the engine is being filled; undefined when none is being filled. */
   #previewRaw(r: number, c: number, sh: SheetMeta): RawContent | null | undefined {
@@ -410,8 +434,9 @@ export class Workbook {
   val(r: number, c: number, sh = this.sh): CellValue | undefined {
     if (this.preview) {
       const v = this.#previewRaw(r, c, sh)
-      // A formula has no result until the engine has it; its cell stays blank meanwhile rather than showing code.
-      return v === null || v === undefined || (typeof v === 'string' && v.startsWith('=')) ? undefined : (v as CellValue)
+      // A formula shows the result the file saved for it, or stays blank until the engine has one; never its code.
+      if (typeof v === 'string' && v.startsWith('=')) return this.previewCached[this.sheets.indexOf(sh)]?.[key2(r, c)] ?? undefined
+      return v === null || v === undefined ? undefined : (v as CellValue)
     }
     try {
       return this.hf.getCellValue(this.addr(r, c, sh)) as CellValue
@@ -466,7 +491,10 @@ export class Workbook {
 
   usedRows(sh = this.sheets[this.si]): number {
     if (!sh) return 1
-    if (this.preview) return Math.max(1, this.preview[this.sheets.indexOf(sh)]?.length ?? 0)
+    if (this.preview) {
+      const i = this.sheets.indexOf(sh)
+      return Math.max(1, this.preview[i]?.length ?? 0, Math.min(NR_MAX, this.previewRows[i] ?? 0))
+    }
     try {
       return Math.max(1, this.hf.getSheetDimensions(sh.id).height)
     } catch {
@@ -590,7 +618,7 @@ export class Workbook {
 
   restore(snap: SheetSnapshot, id: number): void {
     const sh = this.sheets.find((s) => s.id === id)
-    if (!sh) return
+    if (!sh || this.loading) return
     this.hf.setSheetContent(id, snap.data as RawCellContent[][])
     for (const f of META_FIELDS) (sh as unknown as Record<string, unknown>)[f] = clone(snap.fields[f])
     sh.hiddenR ??= {}
@@ -601,6 +629,8 @@ export class Workbook {
 
   /** Runs a structural operation between two snapshots of the active sheet and records one undo entry. */
   structural(op: () => void): void {
+    // Nothing is done to a sheet whose cells are not all in the engine yet.
+    if (this.loading) return
     const sheetI = this.si
     const id = this.sh.id
     const before = this.snapshot()
@@ -617,6 +647,7 @@ export class Workbook {
   }
 
   undo(): boolean {
+    if (this.loading) return false
     const entry = this.undoS.pop()
     if (!entry) return false
     if (entry.sheetI !== this.si) this.onSwitch(entry.sheetI)
@@ -626,6 +657,7 @@ export class Workbook {
   }
 
   redo(): boolean {
+    if (this.loading) return false
     const entry = this.redoS.pop()
     if (!entry) return false
     if (entry.sheetI !== this.si) this.onSwitch(entry.sheetI)

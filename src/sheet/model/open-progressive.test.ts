@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest'
+import { xlsxBook } from '../../formats/test-support.js'
+import { readWorkbookFile } from '../../formats/xlsx/read.js'
+import { applyRead, openFileProgressive, type FillSteps } from './files.js'
+import { Workbook } from './workbook.js'
+
+const ROWS = 6000
+
+/**
+ * A sheet long enough that the reader hands over a first screen, then the rest in several blocks: a stated size, a
+ * frozen header, a hidden row and column, a tall row, a merge, dates with times, shared and inline strings, and a
+ * sum over the whole column whose saved result (7) is stale, as another program may leave it.
+ */
+function bigBook(late = ''): Uint8Array {
+  let rows = '<row r="1"><c r="A1" t="s"><v>0</v></c><c r="B1" t="inlineStr"><is><t>fecha</t></is></c><c r="C1"><f>SUM(A3:A' + ROWS + ')</f><v>7</v></c></row>'
+  rows += '<row r="2" ht="30" customHeight="1"><c r="A2" t="b"><f>A3&gt;2</f><v>0</v></c></row>'
+  for (let r = 3; r <= ROWS; r++) {
+    rows += `<row r="${r}"${r === 5 ? ' hidden="1"' : ''}><c r="A${r}"><v>${r}</v></c><c r="B${r}" s="1"><v>${45000 + r / 8}</v></c><c r="C${r}" t="s"><v>${1 + (r % 3)}</v></c>${r === ROWS - 10 ? late : ''}</row>`
+  }
+  return xlsxBook({
+    Datos: `<dimension ref="A1:D${ROWS}"/><sheetViews><sheetView workbookViewId="0"><pane ySplit="1" topLeftCell="A2" activePane="bottomLeft" state="frozen"/></sheetView></sheetViews>` +
+      '<cols><col min="4" max="4" width="9" hidden="1"/></cols>' +
+      `<sheetData>${rows}</sheetData><mergeCells count="1"><mergeCell ref="D1:E2"/></mergeCells>`,
+    Vacía: '<sheetData/>',
+  }, {
+    styles: '<numFmts count="1"><numFmt numFmtId="164" formatCode="dd/mm/yyyy\\ hh:mm"/></numFmts><cellXfs count="2"><xf numFmtId="0"/><xf numFmtId="164"/></cellXfs>',
+    strings: '<si><t>n</t></si><si><t>uno</t></si><si><r><t>dos </t></r><r><rPr><b/></rPr><t>rico</t></r></si><si><t>tres</t></si>',
+  })
+}
+
+/** What the library road gives the same bytes, through the workbook in one synchronous pass. */
+function libraryJson(bytes: Uint8Array): unknown {
+  const wb = new Workbook()
+  applyRead(wb, readWorkbookFile(bytes, 'xlsx', 'library'))
+  const json = wb.toJSON()
+  wb.destroy()
+  return json
+}
+
+interface Seen { firstRows: number; firstHeight: number; formula: string; flag: string; yields: number; grew: number }
+
+async function open(bytes: Uint8Array, steps: Partial<FillSteps> = {}): Promise<{ wb: Workbook; seen: Seen; report: unknown }> {
+  const wb = new Workbook()
+  const seen: Seen = { firstRows: -1, firstHeight: -1, formula: '', flag: '', yields: 0, grew: 0 }
+  const report = await openFileProgressive(wb, bytes, 'xlsx', {
+    progress: () => {
+      if (seen.firstRows >= 0) return
+      seen.firstRows = wb.preview?.[0]?.length ?? -1
+      seen.firstHeight = wb.usedRows()
+      seen.formula = wb.text(0, 2)
+      seen.flag = wb.text(1, 0)
+    },
+    grew: () => { seen.grew++ },
+    yieldFrame: async () => { seen.yields++ },
+    cancelled: () => false,
+    ...steps,
+  })
+  return { wb, seen, report }
+}
+
+describe('opening a big .xlsx as the reader streams it', () => {
+  it('draws a first screen with the file\'s saved results before the rest, and ends as the library road does', async () => {
+    const bytes = bigBook()
+    const { wb, seen, report } = await open(bytes)
+    expect(report).toEqual({ cut: false })
+    // The first drawing has only the start of the sheet, but the grid is already as tall as the sheet says.
+    expect(seen.firstRows).toBeGreaterThan(100)
+    expect(seen.firstRows).toBeLessThan(ROWS / 2)
+    expect(seen.firstHeight).toBe(ROWS)
+    expect(seen.grew).toBeGreaterThan(1)
+    expect(seen.yields).toBeGreaterThan(0)
+    // Formulas show what the file saved for them until the engine has its own result.
+    expect(seen).toMatchObject({ formula: '7', flag: 'FALSO' })
+    expect(wb.text(1, 0)).toBe('VERDADERO')
+    expect(wb.val(0, 2)).toBe(((ROWS * (ROWS + 1)) / 2) - 3)
+    expect(wb.loading).toBe(false)
+    expect(wb.toJSON()).toEqual(libraryJson(bytes))
+    wb.destroy()
+  })
+
+  it('starts over on the library road when the fast one gives up past the first screen', async () => {
+    const bytes = bigBook(`<c r="D${ROWS - 10}" t="inlineStr"><is><t><![CDATA[a <b>]]></t></is></c>`)
+    const { wb, seen } = await open(bytes)
+    expect(seen.firstRows).toBeLessThan(ROWS / 2)
+    expect(wb.raw(ROWS - 11, 3)).toBe('a <b>')
+    expect(wb.toJSON()).toEqual(libraryJson(bytes))
+    wb.destroy()
+  })
+
+  it('builds the engine in one pass, without waiting for frames, when the page is hidden', async () => {
+    const bytes = bigBook()
+    const { wb, seen } = await open(bytes, { hidden: () => true })
+    expect(seen.yields).toBe(0)
+    expect(wb.toJSON()).toEqual(libraryJson(bytes))
+    // The sheets answer by the engine's own numbering after the rebuild.
+    expect(wb.sheets.map((s) => wb.hf.getSheetName(s.id))).toEqual(['Datos', 'Vacía'])
+    wb.destroy()
+  })
+
+  it('takes nothing more once cancelled', async () => {
+    const wb = new Workbook()
+    let cancelled = false
+    let after = 0
+    const report = await openFileProgressive(wb, bigBook(), 'xlsx', {
+      progress: () => { if (cancelled) after++; cancelled = true },
+      yieldFrame: async () => undefined,
+      cancelled: () => cancelled,
+    })
+    expect(report).toBeNull()
+    expect(after).toBe(0)
+    expect(wb.loading).toBe(false)
+    wb.destroy()
+  })
+})
+
+describe('a CSV with more rows than a sheet holds', () => {
+  it('opens the rows that fit and says that the rest was left out', () => {
+    let csv = 'n,doble\n'
+    for (let r = 1; r <= 100_000; r++) csv += `${r},${r * 2}\n`
+    const read = readWorkbookFile(new TextEncoder().encode(csv), 'csv')
+    expect('sheets' in read && { rows: read.sheets[0]!.data.length, last: read.sheets[0]!.data.at(-1), cut: read.cut }).toEqual({ rows: 100_000, last: [99_999, 199_998], cut: true })
+  })
+})
