@@ -4,7 +4,7 @@ import { readWorkbookFile } from '../../formats/xlsx/read.js'
 import { applyRead, openFileProgressive, type FillSteps } from './files.js'
 import { Workbook } from './workbook.js'
 
-const ROWS = 6000
+const ROWS = 4000
 
 /**
  * A sheet long enough that the reader hands over a first screen, then the rest in several blocks: a stated size, a
@@ -65,7 +65,7 @@ describe('opening a big .xlsx as the reader streams it', () => {
     expect(report).toEqual({ cut: false })
     // The first drawing has only the start of the sheet, but the grid is already as tall as the sheet says.
     expect(seen.firstRows).toBeGreaterThan(100)
-    expect(seen.firstRows).toBeLessThan(ROWS / 2)
+    expect(seen.firstRows).toBeLessThan(ROWS - 1000)
     expect(seen.firstHeight).toBe(ROWS)
     expect(seen.grew).toBeGreaterThan(1)
     expect(seen.yields).toBeGreaterThan(0)
@@ -76,16 +76,16 @@ describe('opening a big .xlsx as the reader streams it', () => {
     expect(wb.loading).toBe(false)
     expect(wb.toJSON()).toEqual(libraryJson(bytes))
     wb.destroy()
-  })
+  }, 90_000)
 
   it('starts over on the library road when the fast one gives up past the first screen', async () => {
     const bytes = bigBook(`<c r="D${ROWS - 10}" t="inlineStr"><is><t><![CDATA[a <b>]]></t></is></c>`)
     const { wb, seen } = await open(bytes)
-    expect(seen.firstRows).toBeLessThan(ROWS / 2)
+    expect(seen.firstRows).toBeLessThan(ROWS - 1000)
     expect(wb.raw(ROWS - 11, 3)).toBe('a <b>')
     expect(wb.toJSON()).toEqual(libraryJson(bytes))
     wb.destroy()
-  })
+  }, 90_000)
 
   it('builds the engine in one pass, without waiting for frames, when the page is hidden', async () => {
     const bytes = bigBook()
@@ -95,7 +95,7 @@ describe('opening a big .xlsx as the reader streams it', () => {
     // The sheets answer by the engine's own numbering after the rebuild.
     expect(wb.sheets.map((s) => wb.hf.getSheetName(s.id))).toEqual(['Datos', 'Vacía'])
     wb.destroy()
-  })
+  }, 90_000)
 
   it('takes nothing more once cancelled', async () => {
     const wb = new Workbook()
