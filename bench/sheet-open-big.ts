@@ -1,46 +1,118 @@
-// Opening a big workbook another program wrote: a header and 99,999 rows × 5 columns, generated as CSV and turned into
-// .xlsx by LibreOffice inside the bench. For the .xlsx and the CSV, in the real window: the time to the first drawn
-// grid, to an editable tab, the longest main-thread task during the load and the page's heap after it. The peers,
-// in the same run and interleaved with ours: LibreOffice's whole process reading the .xlsx (xlsx → csv) and the CSV
-// (csv → xlsx).
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+// Opening a big workbook another program wrote: a header and 99,999 or 100,000 rows × 5 columns, generated as CSV
+// and turned into .xlsx by LibreOffice (kept under bench/.cache), and the CSVs themselves. For each file, in the
+// running suite: the time to the first drawn grid, to an editable tab (the last row in the engine), the longest
+// main-thread task during the load and the page's heap after it; for the 100,000-row files also the whole process,
+// from starting the host with the file to the same two points. The peers, interleaved round by round: LibreOffice's
+// whole process reading the .xlsx (xlsx → csv) and the CSV (csv → xlsx), and its start-up (a one-line CSV → xlsx).
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { startSuite } from '../test/e2e/harness.js'
-import { hasSoffice, median, quietPage, soffice, table, target } from './_lib.js'
+import puppeteer from 'puppeteer-core'
+import { ROOT, startSuite } from '../test/e2e/harness.js'
+import { converted } from './_foreign.js'
+import { hasSoffice, median, quietPage, soffice, spread, target } from './_lib.js'
 
-const ROWS = 100_000
 const RUNS = 3
+const NR_MAX = 100_000
 
-const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-big-'))
-let csv = 'Fecha,Cliente,Unidades,Precio,Importe\n'
-for (let i = 1; i < ROWS; i++) csv += `${45000 + (i % 700)},Cliente ${i % 977},${i % 50},${((i % 300) / 7).toFixed(4)},${((i % 50) * ((i % 300) / 7)).toFixed(4)}\n`
-writeFileSync(join(dir, 'ventas.csv'), csv)
 if (!hasSoffice()) {
   console.log('LibreOffice is not installed: the .xlsx of another program cannot be made; nothing measured.')
   process.exit(0)
 }
-const made = soffice(['--convert-to', 'xlsx', '--outdir', dir, join(dir, 'ventas.csv')], dir)
-if (made === null) throw new Error('LibreOffice could not write the workbook')
-const files = { xlsx: readFileSync(join(dir, 'ventas.xlsx')), csv: readFileSync(join(dir, 'ventas.csv')) }
+
+function csvOf(rows: number): Uint8Array {
+  let csv = 'Fecha,Cliente,Unidades,Precio,Importe\n'
+  for (let i = 1; i <= rows; i++) csv += `${45000 + (i % 700)},Cliente ${i % 977},${i % 50},${((i % 300) / 7).toFixed(4)},${((i % 50) * ((i % 300) / 7)).toFixed(4)}\n`
+  return new TextEncoder().encode(csv)
+}
+
+interface Input { label: string; name: string; path: string; ext: 'xlsx' | 'csv'; rows: number; whole: boolean }
+const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-big-'))
+const inputs: Input[] = []
+for (const data of [99_999, 100_000]) {
+  const csv = csvOf(data)
+  const total = data + 1
+  const csvPath = join(dir, `ventas-${total}.csv`)
+  writeFileSync(csvPath, csv)
+  const xlsxPath = converted(`ventas-${total}`, csv, 'csv', 'xlsx', 'Calc MS Excel 2007 XML')
+  inputs.push({ label: `.xlsx ${total.toLocaleString('en')} rows`, name: `ventas-${total}.xlsx`, path: xlsxPath, ext: 'xlsx', rows: total, whole: total === NR_MAX })
+  inputs.push({ label: `CSV ${total.toLocaleString('en')} rows`, name: `ventas-${total}.csv`, path: csvPath, ext: 'csv', rows: total, whole: total === NR_MAX })
+}
+writeFileSync(join(dir, 'uno.csv'), 'a\n')
 
 type Win = typeof globalThis & { app: any }
-interface OpenFigures { first: number; editable: number; stall: number; heap: number }
+interface Figures { first: number; editable: number; stall: number; heap: number }
 
-const suite = await startSuite()
+const poll = async <T>(check: () => Promise<T | undefined> | T | undefined, ms = 120_000): Promise<T> => {
+  const end = performance.now() + ms
+  while (performance.now() < end) {
+    try {
+      const v = await check()
+      if (v !== undefined) return v
+    } catch {
+      // Not there yet (the port file half written, the page still loading).
+    }
+    await new Promise((r) => setTimeout(r, 5))
+  }
+  throw new Error('the workbook never became editable')
+}
+
+/** From starting the host with the file to its first drawn grid and to the tab editable; the process group is ended after. */
+async function wholeProcess(file: string, rows: number, userData: string): Promise<{ first: number; editable: number }> {
+  const portFile = join(userData, 'browser', 'DevToolsActivePort')
+  rmSync(portFile, { force: true })
+  const env = { ...process.env, ZELVO_HIDDEN: '1', ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
+  const t0 = performance.now()
+  const proc = spawn(process.execPath, [join(ROOT, 'dist-host/main.js'), file], { cwd: ROOT, env, stdio: 'ignore', detached: true })
+  try {
+    const [port, path] = await poll(() => {
+      if (!existsSync(portFile)) return undefined
+      const l = readFileSync(portFile, 'utf8').trim().split('\n')
+      return l.length >= 2 ? l : undefined
+    })
+    const browser = await poll(() => puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${path}`, defaultViewport: null, networkEnabled: false }))
+    try {
+      const page = await poll(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')))
+      await poll(async () => ((await page.evaluate(() => !!document.querySelector('.view:not([hidden]) .sg-cl .c'))) ? true : undefined))
+      const first = performance.now() - t0
+      await poll(async () => ((await page.evaluate((n: number) => {
+        const ed = (globalThis as Win).app?.activeTab?.editor
+        return !!ed && ed.loadingText === null && ed.wb.usedRows() === n
+      }, rows)) ? true : undefined))
+      return { first, editable: performance.now() - t0 }
+    } finally {
+      await browser.disconnect()
+    }
+  } finally {
+    const gone = new Promise((r) => proc.once('exit', r))
+    try { process.kill(-proc.pid!, 'SIGTERM') } catch { /* already gone */ }
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 8000))])
+    try { process.kill(-proc.pid!, 'SIGKILL') } catch { /* already gone */ }
+  }
+}
+
+const ours = new Map<Input, Figures[]>(inputs.map((i) => [i, []]))
+const whole = new Map<Input, { first: number; editable: number }[]>(inputs.map((i) => [i, []]))
+const peers = new Map<Input, number[]>(inputs.map((i) => [i, []]))
+const startUp: number[] = []
+const userData = mkdtempSync(join(tmpdir(), 'zelvo-bench-big-host-'))
+writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
+const suite = await startSuite({ granted: [dir] })
 const quiet = await quietPage(suite)
 const page = quiet.page
-const ours: Record<'xlsx' | 'csv', OpenFigures[]> = { xlsx: [], csv: [] }
-const peers: Record<'xlsx' | 'csv', number[]> = { xlsx: [], csv: [] }
 try {
   for (let run = 0; run < RUNS; run++) {
-    for (const ext of ['xlsx', 'csv'] as const) {
-      const figures = await page.evaluate(async (data: string, name: string, rows: number) => {
+    for (const input of inputs) {
+      // The file's bytes reach the page in a task of their own, so the load's longest task is the product's alone.
+      await page.evaluate((data: string) => { (globalThis as Win & { benchData?: string }).benchData = data }, readFileSync(input.path).toString('base64'))
+      const figures = await page.evaluate(async (name: string, rows: number) => {
         const app = (globalThis as Win).app
+        const data = (globalThis as Win & { benchData?: string }).benchData
         let stall = 0
-        const watch = new PerformanceObserver((list) => { for (const e of list.getEntries()) stall = Math.max(stall, e.duration) })
-        watch.observe({ type: 'longtask' })
         const t0 = performance.now()
+        const watch = new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.startTime >= t0) stall = Math.max(stall, e.duration) })
+        watch.observe({ type: 'longtask' })
         let first = 0
         const opening = app.openData({ path: '', name, data })
         // The first drawn cell, watched on every frame while the load runs.
@@ -54,35 +126,51 @@ try {
         const editable = performance.now() - t0
         await new Promise((r) => setTimeout(r, 100))
         watch.disconnect()
-        if (tab.editor.wb.usedRows() !== rows) throw new Error('rows missing: ' + tab.editor.wb.usedRows())
+        if (tab.editor.wb.usedRows() !== Math.min(rows, 100_000)) throw new Error('rows missing: ' + tab.editor.wb.usedRows())
         const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0
         await app.closeTab(tab, true)
+        delete (globalThis as Win & { benchData?: string }).benchData
         return { first, editable: Math.max(first, editable), stall, heap: heap / 1048576 }
-      }, files[ext].toString('base64'), `ventas.${ext}`, ROWS)
-      ours[ext].push(figures)
-      const peer = ext === 'xlsx'
-        ? soffice(['--convert-to', 'csv', '--outdir', join(dir, 'out'), join(dir, 'ventas.xlsx')], dir)
-        : soffice(['--convert-to', 'xlsx', '--outdir', join(dir, 'out'), join(dir, 'ventas.csv')], dir)
-      if (peer !== null) peers[ext].push(peer)
+      }, input.name, input.rows)
+      ours.get(input)!.push(figures)
+      if (input.whole) whole.get(input)!.push(await wholeProcess(input.path, input.rows, userData))
+      const peer = input.ext === 'xlsx'
+        ? soffice(['--convert-to', 'csv', '--outdir', join(dir, 'out'), input.path], dir)
+        : soffice(['--convert-to', 'xlsx', '--outdir', join(dir, 'out'), input.path], dir)
+      peers.get(input)!.push(peer ?? Number.NaN)
     }
+    startUp.push(soffice(['--convert-to', 'xlsx', '--outdir', join(dir, 'out'), join(dir, 'uno.csv')], dir) ?? Number.NaN)
   }
 } finally {
   await quiet.disconnect()
   await suite.stop()
   rmSync(dir, { recursive: true, force: true })
+  rmSync(userData, { recursive: true, force: true })
 }
 
-const pick = (ext: 'xlsx' | 'csv', key: keyof OpenFigures) => median(ours[ext].map((f) => f[key]))
-const peer = (ext: 'xlsx' | 'csv') => (peers[ext].length ? median(peers[ext]) : null)
-table([
-  { work: `.xlsx ${ROWS.toLocaleString('en')} × 5: first grid drawn (median of ${RUNS})`, ours: pick('xlsx', 'first'), peer: peer('xlsx'), target: '≤ 0.5 × LibreOffice xlsx → csv' },
-  { work: '.xlsx: editable', ours: pick('xlsx', 'editable'), peer: peer('xlsx') },
-  { work: '.xlsx: longest main-thread task during the load', ours: pick('xlsx', 'stall'), peer: null },
-  { work: '.xlsx: page heap after the load', ours: pick('xlsx', 'heap'), peer: null, unit: 'MiB' },
-  { work: `CSV ${ROWS.toLocaleString('en')} × 5: first grid drawn`, ours: pick('csv', 'first'), peer: peer('csv'), target: 'peer: LibreOffice csv → xlsx' },
-  { work: 'CSV: editable', ours: pick('csv', 'editable'), peer: peer('csv') },
-  { work: 'CSV: longest main-thread task during the load', ours: pick('csv', 'stall'), peer: null },
-  { work: 'CSV: page heap after the load', ours: pick('csv', 'heap'), peer: null, unit: 'MiB' },
-])
-const xlsxPeer = peer('xlsx')
-if (xlsxPeer !== null && Number.isFinite(xlsxPeer)) target('open a 100,000-row × 5-column .xlsx LibreOffice wrote into the grid, against its xlsx → csv', pick('xlsx', 'first') / xlsxPeer, 0.5)
+const lo = median(startUp)
+console.log(`${RUNS} interleaved rounds; medians (min–max). LibreOffice's start-up (a one-line CSV → xlsx): ${spread(startUp)} ms.`)
+console.log('| work | ZelvoBásic | LibreOffice whole process | ratio | LibreOffice above its start-up | ratio |')
+console.log('|---|---|---|---|---|---|')
+for (const input of inputs) {
+  const f = ours.get(input)!
+  const peer = median(peers.get(input)!)
+  const above = peer - lo
+  const kind = input.ext === 'xlsx' ? 'xlsx → csv' : 'csv → xlsx'
+  const row = (work: string, xs: number[], unit = 'ms') => {
+    const m = median(xs)
+    console.log(`| ${input.label}: ${work} | ${spread(xs)} ${unit} | ${spread(peers.get(input)!)} ms (${kind}) | ${(m / peer).toFixed(2)} | ${above.toFixed(1)} ms | ${(m / above).toFixed(2)} |`)
+  }
+  row('first grid drawn (resident)', f.map((x) => x.first))
+  row('editable (resident)', f.map((x) => x.editable))
+  if (input.whole) {
+    row('first grid drawn (whole process: host started with the file)', whole.get(input)!.map((x) => x.first))
+    row('editable (whole process)', whole.get(input)!.map((x) => x.editable))
+  }
+  console.log(`| ${input.label}: longest main-thread task during the load | ${spread(f.map((x) => x.stall))} ms | | | | |`)
+  console.log(`| ${input.label}: page heap after the load | ${spread(f.map((x) => x.heap))} MiB | | | | |`)
+}
+const big = inputs.find((i) => i.ext === 'xlsx' && i.rows === NR_MAX)!
+target('open a 100,000-row × 5-column .xlsx LibreOffice wrote into the grid (first grid, resident), against its xlsx → csv', median(ours.get(big)!.map((x) => x.first)) / median(peers.get(big)!), 0.5)
+target('the same, whole process, against LibreOffice\'s whole xlsx → csv', median(whole.get(big)!.map((x) => x.first)) / median(peers.get(big)!), 0.5)
+for (const input of inputs) target(`${input.label}: longest main-thread task during the load (worst run)`, Math.max(...ours.get(input)!.map((x) => x.stall)), 50, 'ms')
