@@ -27,6 +27,11 @@ export interface OpenEdit {
   ana: PageAnalysis
   /** The view scale the box was drawn at: a pixel of the box is 1 / S points. */
   S: number
+  /**
+   * The page's colour around the text, sampled when the box opened: a long document may drop the page's drawing
+   * once it scrolls out of view, and a scanned page's removed lines are painted over in this colour.
+   */
+  bg: string
   unwatch: () => void
 }
 
@@ -152,17 +157,18 @@ export function startEdit(host: EditHost, page: PageEntry, unit: TextBlock, ana:
   const S = host.view.scale
   const [x0, y0, x1, y1] = unit.bbox
   const first = unit.runs[0]
+  const bg = sampleBg(host, page, unit.bbox)
   const div = h('div', {
     class: 'pdf-edbox', contenteditable: 'true', spellcheck: 'false', translate: 'no',
     style: {
       left: x0 * S - 1 + 'px', top: y0 * S - 1 + 'px', width: Math.max(x1 - x0, 20) * S + 4 + 'px', minHeight: (y1 - y0) * S + 'px',
-      background: sampleBg(host, page, unit.bbox), lineHeight: leadingOf(unit) * S + 'px', textAlign: unit.align,
+      background: bg, lineHeight: leadingOf(unit) * S + 'px', textAlign: unit.align,
       fontFamily: first ? guessCss(first.font, first) : CSSFONT.Arial,
     },
   })
   div.append(...unit.runs.map((r) => span(r.text, r.font, r.size, r.color, r.bold, r.italic, S, guessCss(r.font, r))))
   holder.append(div)
-  const ed: OpenEdit = { p: page, blk: unit, div, scale: 1, size0: unit.size, family: null, align: unit.align, orig: [], ana, S, unwatch: () => {} }
+  const ed: OpenEdit = { p: page, blk: unit, div, scale: 1, size0: unit.size, family: null, align: unit.align, orig: [], ana, S, bg, unwatch: () => {} }
   ed.orig = serEd(div, unit, S, null)
   host.ed = ed
   div.addEventListener('keydown', (ev) => {
@@ -256,7 +262,7 @@ export async function commitEdit(host: EditHost, apply: boolean): Promise<void> 
   const close = () => ed.div.remove()
   if (!apply || (unchanged(ed) && !ed.family)) { close(); return }
   if (host.busy) { host.ctx.toast(t(MSG_BUSY)); reopen(host, ed); return }
-  const spec = editSpec(ed.blk, runs, ed.align, ed.p.w, ed.ana.scanned ? sampleBg(host, ed.p, ed.blk.bbox) : null)
+  const spec = editSpec(ed.blk, runs, ed.align, ed.p.w, ed.ana.scanned ? ed.bg : null)
   const page = ed.p
   const answer = await host.engineOp('editText', (bytes) => [bytes, page.pi ?? 0, spec], spec.runs.length ? undefined : MSG_DELETED)
   if (!answer) { reopen(host, ed); return }
