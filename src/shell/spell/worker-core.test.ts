@@ -24,7 +24,8 @@ beforeAll(async () => {
     expect(reply.ok).toBe(true)
     workers.set(lang, h)
   }))
-}, 60_000)
+  // The Basque dictionary alone takes several seconds to load, many more on a machine under load.
+}, 300_000)
 
 describe('checking words with the shipped dictionaries', () => {
   it.each([
