@@ -2,6 +2,7 @@
 export const ALLOWED = [
   'analyzePage', 'editText', 'addText', 'findAll', 'replaceAll', 'imageOp', 'redactAreas', 'stripMetadata', 'encrypt',
   'decrypt', 'optimize', 'info', 'assemble', 'needsPassword', 'pageCount', 'availableFamilies', 'renderPage',
+  'firstPage',
 ] as const
 
 export type AllowedName = (typeof ALLOWED)[number]

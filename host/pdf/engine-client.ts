@@ -12,7 +12,15 @@ export interface EngineClientOptions {
   timeoutMs?: number
   /** The worker script; by default the engine worker of this area. */
   script?: () => Promise<string>
+  /** Shorter limits for single operations, by name (see `BUDGETS`). */
+  budgets?: Readonly<Record<string, number>>
 }
+
+/**
+ * The first look is only worth having while the page's renderer has not drawn the page itself, and every PDF that
+ * opens asks for it; a file that holds the engine longer than this must not keep every tab's edits waiting behind it.
+ */
+export const BUDGETS: Readonly<Record<string, number>> = { firstPage: 15_000 }
 
 /**
  * The host's side of the PDF engine: checks the operation name against the allowed list, starts the engine's worker
@@ -22,6 +30,7 @@ export interface EngineClientOptions {
 export class EngineClient {
   readonly #timeoutMs: number
   readonly #script: () => Promise<string>
+  readonly #budgets: Readonly<Record<string, number>>
   #worker: Worker | null = null
   #starting: Promise<Worker> | null = null
   readonly #pending = new Map<number, Pending>()
@@ -30,6 +39,7 @@ export class EngineClient {
   constructor(opts: EngineClientOptions = {}) {
     this.#timeoutMs = opts.timeoutMs ?? 10 * 60_000
     this.#script = opts.script ?? (() => scriptPath('engine-worker'))
+    this.#budgets = opts.budgets ?? BUDGETS
   }
 
   /** True once the worker runs; the allowed-list check never gets this far for another name. */
@@ -46,7 +56,8 @@ export class EngineClient {
     const worker = await this.#ensure()
     const id = this.#next++
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => this.#fail(new EngineError(MSG.engineTimeout), id), this.#timeoutMs)
+      const limit = Object.hasOwn(this.#budgets, fn) ? this.#budgets[fn]! : this.#timeoutMs
+      const timer = setTimeout(() => this.#fail(new EngineError(MSG.engineTimeout), id), limit)
       this.#pending.set(id, { resolve, reject, timer, fn })
       worker.ref()
       const req: EngineRequest = { id, fn, args: list }

@@ -1,6 +1,7 @@
 import { type AllowedName } from './allowed.js'
 import { analyzePage as analyze, type PageAnalysis } from './analyze.js'
 import { assemble, decrypt, encrypt, info, needsPassword, optimize, pageCount, renderPage, stripMetadata } from './document-ops.js'
+import { firstPage } from './first-page.js'
 import { imageOp } from './image-ops.js'
 import { assertBytes, checkPage, withDoc } from './mu.js'
 import { redactAreas } from './redact.js'
@@ -35,4 +36,5 @@ export const OPERATIONS: Record<AllowedName, Operation> = {
   pageCount: (pdf) => pageCount(pdf),
   availableFamilies: () => availableFamilies(),
   renderPage: (pdf, page, scale) => renderPage(pdf, page, scale),
+  firstPage: (pdf, fit) => firstPage(pdf, fit),
 }

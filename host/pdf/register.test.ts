@@ -37,8 +37,8 @@ describe('the engine over the bridge', () => {
     expect(area.engine.started).toBe(false)
   })
 
-  it('offers exactly the seventeen allowed operations', () => {
-    expect(ALLOWED).toHaveLength(17)
+  it('offers exactly the eighteen allowed operations', () => {
+    expect(ALLOWED).toHaveLength(18)
     expect(Object.keys(OPERATIONS).sort()).toEqual([...ALLOWED].sort())
   })
 
@@ -108,6 +108,17 @@ describe('a dead engine', () => {
     try {
       expect((await rejection(client.call('info', []))).message).toBe('El motor de PDF no respondió a tiempo.')
       expect(client.started).toBe(false)
+    } finally { await client.close() }
+  })
+
+  it('gives up a first look that holds the engine past its own budget, well before the general limit', async () => {
+    const hang = join(dir, 'hang-look.mjs')
+    writeFileSync(hang, "import { parentPort } from 'node:worker_threads'\nparentPort.on('message', () => {})\n")
+    const client = new EngineClient({ script: async () => hang, timeoutMs: 60_000, budgets: { firstPage: 150 } })
+    try {
+      const t0 = Date.now()
+      expect((await rejection(client.call('firstPage', [new Uint8Array(1), {}]))).message).toBe('El motor de PDF no respondió a tiempo.')
+      expect(Date.now() - t0).toBeLessThan(30_000)
     } finally { await client.close() }
   })
 })
