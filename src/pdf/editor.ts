@@ -22,7 +22,7 @@ import { blankPage, dims, pageId, pageRefs, PageList, singleSource, type OpResul
 import { PDF_RIBBON, availableRibbon } from './ribbon.js'
 import { AnnotationLayer } from './view/annotation-layer.js'
 import { PDF_CSS } from './view/css.js'
-import { PageView } from './view/page-view.js'
+import { afterPaint, MAX_FIT, MIN_SCALE, PageView, type FirstLook } from './view/page-view.js'
 import { openDocument, pageSize, type PDFDocumentProxy, type PDFPageProxy } from './view/renderer.js'
 import { PDF_META } from './meta.js'
 import { loadMarks, renderMarks } from './bookmarks.js'
@@ -63,6 +63,25 @@ export const MSG_NOT_PDF = 'No se pudo abrir el PDF: el archivo está dañado o 
 /** The messages of opening a PDF that reach the user as they stand. */
 const PDF_OWN_MESSAGES: ReadonlySet<string> = new Set([MSG_NOT_PDF, MSG_CANCELLED, MSG_UNDECRYPTABLE, TOO_COMPLEX])
 
+/** Larger files are not sent to the host for a first look: the copy would cost more than the look saves. */
+export const LOOK_MAX_BYTES = 64 * 1024 * 1024
+/**
+ * How long the column waits for the first look once the renderer has opened the file. The engine answers within a
+ * few tens of milliseconds, or a few hundred when it starts for the session's first PDF; past this the renderer
+ * draws page 1 itself.
+ */
+const LOOK_WAIT_MS = 3000
+
+/**
+ * Engine requests of every PDF tab that wait for their answer. The engine runs one request at a time, so while
+ * another tab's edit runs a first look would come too late to be worth asking for.
+ */
+let enginePending = 0
+async function engineRequest(fn: string, ...args: unknown[]): Promise<unknown> {
+  enginePending++
+  try { return await native.pdfEngine(fn, ...args) } finally { enginePending-- }
+}
+
 /** The open's running deadline; restarted after each password question. */
 interface Deadline { start(): void; timer: ReturnType<typeof setTimeout> | undefined }
 const NO_DEADLINE: Deadline = { start: () => {}, timer: undefined }
@@ -99,7 +118,7 @@ export class PdfEditor implements DocumentEditor {
   readonly post: PostOptions = { optimize: false, strip: false }
   ribbon: Ribbon | null = null
   readonly buttons = new Map<string, HTMLElement>()
-  readonly eng: EngineCall = engineOf((fn, ...args) => native.pdfEngine(fn, ...args))
+  readonly eng: EngineCall = engineOf(engineRequest)
   #pdfPages = new Map<string, Promise<PDFPageProxy>>()
   /** The source whose fields are filled, drawn from its preview with the typed values (see `showForm`). */
   #formView: { src: number; doc: PDFDocumentProxy } | null = null
@@ -438,7 +457,10 @@ export class PdfEditor implements DocumentEditor {
   }
 
   async #load(bytes: Uint8Array): Promise<void> {
+    // The first request about the file is the picture of its first page, so it shows before anything else is read.
+    const look = this.#firstLook(bytes)
     const s = await this.#openSource(bytes)
+    await Promise.race([look, new Promise((resolve) => setTimeout(resolve, LOOK_WAIT_MS))])
     // The column is laid out at once with the first page's size, so the first page is drawn without waiting for
     // the sizes of all the others; they are read next, and a page of another size is shown at its own.
     const first = pageSize(await this.getPdfPage(s, 0))
@@ -467,6 +489,26 @@ export class PdfEditor implements DocumentEditor {
     if (this.wasEncrypted) this.ctx.toast(t(MSG_DECRYPTED))
     // The information and the form need the renderer's worker, which would otherwise make the first page wait.
     void this.view.firstDrawn.then(() => this.#readDocument(s))
+  }
+
+  /**
+   * Asks the host's engine for page 1 drawn at the zoom the view will fit it to and shows it until the renderer has
+   * drawn that page. Resolves once the picture is on screen, or at once without one: a file the engine cannot read
+   * or that asks for a password is left to the renderer and the password dialog, which say what is wrong.
+   */
+  async #firstLook(bytes: Uint8Array): Promise<void> {
+    const width = this.view.fitAvail()
+    if (bytes.byteLength > LOOK_MAX_BYTES || !(width > 0) || enginePending > 0) return
+    let look: FirstLook | null
+    try {
+      look = lookOf(await this.eng('firstPage', bytes, { width, minScale: MIN_SCALE, maxScale: MAX_FIT }))
+    } catch {
+      return
+    }
+    if (!look || this.#destroyed) return
+    // A look that comes after the column was built still stands in for page 1 while the renderer draws it.
+    this.view.showLook(look)
+    await afterPaint()
   }
 
   async #readDocument(s: number): Promise<void> {
@@ -838,6 +880,18 @@ export class PdfEditor implements DocumentEditor {
 const loadFont: FontLoader = async (file) => {
   const res = await fetch(new URL('fonts/pdf/' + file, document.baseURI))
   return res.ok ? new Uint8Array(await res.arrayBuffer()) : null
+}
+
+/** The engine's first look as the view takes it; null for an answer without a whole picture. */
+function lookOf(answer: unknown): FirstLook | null {
+  const a = answer as { locked?: unknown; pages?: unknown; w?: unknown; h?: unknown; look?: { width?: unknown; height?: unknown; scale?: unknown; rgba?: unknown } | null } | null
+  const look = a?.look
+  if (!a || a.locked !== false || !look) return null
+  const { width, height, scale, rgba } = look
+  const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0
+  if (!positive(a.pages) || !positive(a.w) || !positive(a.h) || !positive(scale) || !Number.isInteger(width) || !Number.isInteger(height)) return null
+  if (!(rgba instanceof Uint8Array) || !positive(width) || !positive(height) || rgba.byteLength !== width * height * 4) return null
+  return { pages: a.pages, w: a.w, h: a.h, scale, width, height, rgba }
 }
 
 /** The document information as the renderer reads it; empty fields where the file has none. */

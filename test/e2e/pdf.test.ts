@@ -66,6 +66,40 @@ describe('PDF editor', () => {
     await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-th canvas`, (els) => els.length === 4), 30_000, 'thumbnails')
   })
 
+  it('shows page 1 of a long file from the engine before the column exists, until the renderer has drawn it', async () => {
+    const path = join(docs, 'largo.pdf')
+    writeFileSync(path, textPdf(['Informe largo, página {p}', 'Segunda línea de la página {p}'], { pages: 60 }))
+    const close = () => suite.page.evaluate(() => {
+      const app = (globalThis as Win).app as unknown as { closeTab(t: unknown, force: boolean): Promise<boolean>; activeTab: { title: string } }
+      return app.activeTab.title === 'largo' && app.closeTab(app.activeTab, true)
+    })
+    try {
+      const seen = await suite.page.evaluate(async (p, view) => {
+        const notes: { boxes: number; inked: boolean; drawnBefore: boolean }[] = []
+        const watch = new MutationObserver((records) => {
+          for (const r of records) for (const n of r.addedNodes) {
+            if (!(n instanceof HTMLElement)) continue
+            const look = n.matches('canvas.pdf-look') ? n as HTMLCanvasElement : n.querySelector<HTMLCanvasElement>('canvas.pdf-look')
+            if (!look || notes.length) continue
+            const data = look.getContext('2d')!.getImageData(0, 0, look.width, look.height).data
+            let inked = false
+            for (let i = 0; i < data.length && !inked; i += 16) inked = data[i]! < 100
+            notes.push({ boxes: document.querySelectorAll(`${view} .pdf-page`).length, inked, drawnBefore: !!document.querySelector(`${view} canvas[data-drawn]`) })
+          }
+        })
+        watch.observe(document.body, { childList: true, subtree: true })
+        await (globalThis as Win).app.openPath(p)
+        watch.disconnect()
+        return notes
+      }, path, VIEW)
+      expect(seen).toEqual([{ boxes: 1, inked: true, drawnBefore: false }])
+      await waitFor(() => suite.page.$eval(`${VIEW} .pdf-page[data-index="0"] .textLayer`, (el) => el.textContent?.includes('Informe largo, página 1')), 30_000, 'text layer of page 1')
+      await waitFor(() => suite.page.$$eval(`${VIEW} canvas.pdf-look`, (els) => els.length === 0), 30_000, 'the look given up')
+      expect(await suite.page.$$eval(`${VIEW} .pdf-page[data-index="0"] canvas`, (els) => els.map((c) => c.className))).toEqual(['pdf-canvas'])
+      expect(await suite.page.$eval(`${VIEW} .pdf-status`, (el) => el.textContent)).toMatch(/^Página 1 de 60 · \d+ %$/)
+    } finally { await close() }
+  })
+
   it('turns page 1, deletes page 2 and saves over the file, keeping a backup of the original', async () => {
     await click(`${VIEW} .rb-tab:nth-child(3)`)
     await click(`${VIEW} .pdf-th[data-index="0"]`)

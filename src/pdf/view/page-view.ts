@@ -44,7 +44,24 @@ export interface PageBox {
   canvas?: HTMLCanvasElement
   text?: HTMLElement
   links?: HTMLElement
+  /** The first look standing in for the page's picture until the renderer has drawn it. */
+  look?: HTMLCanvasElement
 }
+
+/**
+ * A picture of page 1 drawn outside the page's renderer while the file is being opened: its size in points (`w` by
+ * `h`, with the page's own rotation), the page count, and opaque RGBA pixels drawn at `scale` pixels per point.
+ */
+export interface FirstLook { pages: number; w: number; h: number; scale: number; width: number; height: number; rgba: Uint8Array }
+
+/** The look waiting for page 1's box: its canvas and what it shows. */
+interface PendingLook { canvas: HTMLCanvasElement; w: number; h: number; scale: number }
+
+/** A frame later (the picture is on screen), or a little later when the page is not being drawn at all. */
+export const afterPaint = (): Promise<void> => new Promise((resolve) => {
+  requestAnimationFrame(() => setTimeout(resolve, 0))
+  setTimeout(resolve, 100)
+})
 
 /** The turn of the inner box inside the outer one: rotated about its top-left corner, then shifted back into view. */
 export function rotTransform(rot: number, W: number, H: number): string {
@@ -99,6 +116,7 @@ export class PageView {
   readonly firstDrawn = new Promise<void>((resolve) => { this.#firstDrawn = resolve })
   /** What the page boxes were last built for: pages, zoom and layout. */
   #builtKey = ''
+  #look: PendingLook | null = null
 
   constructor(readonly host: ViewHost) {
     this.area = h('div', { class: 'pdf-area', tabindex: '-1' })
@@ -171,6 +189,9 @@ export class PageView {
       box.layer = this.host.buildLayer?.(page, inner, this.scale) ?? null
       this.boxes.set(page.id, box)
     })
+    const first = this.pages[0]
+    if (this.#look && first && this.#lookFits(first)) this.#placeLook(this.boxes.get(first.id)!)
+    else this.#look = null
     this.#watch()
     this.area.scrollTop = frac * this.area.scrollHeight
     this.updateStatus()
@@ -201,12 +222,60 @@ export class PageView {
     for (const box of this.boxes.values()) { this.#io.observe(box.el); this.#thIo.observe(box.th) }
   }
 
+  /**
+   * Shows the first look of the file being opened. Before the column exists it stands alone where page 1 will be, so
+   * it reaches the screen without waiting for the boxes of every page; the column then takes it into page 1's box.
+   */
+  showLook(look: FirstLook): void {
+    if (this.#destroyed) return
+    const cssW = look.w * look.scale
+    const cssH = look.h * look.scale
+    const canvas = h('canvas', { class: 'pdf-canvas pdf-look', width: String(look.width), height: String(look.height), style: { width: cssW + 'px', height: cssH + 'px' } })
+    const pixels = new Uint8ClampedArray(look.rgba.buffer as ArrayBuffer, look.rgba.byteOffset, look.rgba.byteLength)
+    canvas.getContext('2d')?.putImageData(new ImageData(pixels, look.width, look.height), 0, 0)
+    this.#look = { canvas, w: look.w, h: look.h, scale: look.scale }
+    if (this.boxes.size) {
+      const first = this.pages[0]
+      const box = first && this.boxes.get(first.id)
+      // The renderer got there first.
+      if (!box || box.canvas?.dataset.drawn || !this.#lookFits(first)) { this.#look = null; return }
+      this.#placeLook(box)
+      return
+    }
+    this.scale = look.scale
+    const inner = h('div', { class: 'pdf-inner', style: { width: cssW + 'px', height: cssH + 'px' } }, canvas)
+    this.area.replaceChildren(h('div', { class: 'pdf-page', 'data-index': '0', translate: 'no', style: { width: cssW + 'px', height: cssH + 'px' } }, inner))
+    this.status.textContent = statusText(0, look.pages, look.scale, 0)
+  }
+
+  /** Page 1 as the look shows it: the file's first page, unturned, of the same size at the same zoom. */
+  #lookFits(page: PageEntry): boolean {
+    const look = this.#look
+    return !!look && page.src === 0 && page.pi === 0 && page.rot === 0 && Math.abs(page.w - look.w) < 0.5 && Math.abs(page.h - look.h) < 0.5 &&
+      Math.abs(page.w * this.scale - look.w * look.scale) < 1
+  }
+
+  #placeLook(box: PageBox): void {
+    const canvas = this.#look!.canvas
+    // Above the renderer's canvas, which fills in under it, and below the text and annotation layers.
+    if (box.canvas) box.canvas.after(canvas); else box.inner.prepend(canvas)
+    box.look = canvas
+  }
+
+  #dropLook(box: PageBox): void {
+    if (!box.look) return
+    box.look.remove()
+    box.look = undefined
+    this.#look = null
+  }
+
   #pageOf(target: Element): PageEntry | undefined {
     const id = (target as HTMLElement).dataset.id
     return this.pages.find((p) => p.id === id)
   }
 
   #unload(box: PageBox): void {
+    this.#dropLook(box)
     box.canvas?.remove()
     box.text?.remove()
     box.links?.remove()
@@ -238,6 +307,8 @@ export class PageView {
     } catch (err) {
       if ((err as Error)?.name !== 'RenderingCancelledException') console.error(err)
     }
+    canvas.dataset.drawn = '1'
+    if (this.boxes.get(page.id) === box) this.#dropLook(box)
     this.#firstDrawn?.()
     this.#firstDrawn = null
     if (!box.rendered || this.boxes.get(page.id) !== box) return
@@ -311,12 +382,16 @@ export class PageView {
     this.host.onCurrent?.()
   }
 
+  /** The width in CSS pixels that fitting gives the first page. */
+  fitAvail(): number {
+    const avail = this.area.clientWidth - 60
+    return this.two ? avail / 2 - 8 : avail
+  }
+
   fitWidth(): void {
     const first = this.pages[0]
     if (!first) return
-    let avail = this.area.clientWidth - 60
-    if (this.two) avail = avail / 2 - 8
-    const scale = clamp(avail / dims(first).w, MIN_SCALE, MAX_FIT)
+    const scale = clamp(this.fitAvail() / dims(first).w, MIN_SCALE, MAX_FIT)
     // Showing the tab and the first size report fit again; boxes already built for this zoom keep their pictures,
     // so the first page is not drawn twice over.
     if (this.#keyFor(scale) === this.#builtKey) return
