@@ -66,3 +66,36 @@ export async function foreignReport(name: string, words: readonly string[], para
   })
   return converted(name, new Uint8Array(await Packer.toBuffer(source)), 'docx', 'docx', 'MS Word 2007 XML')
 }
+
+/**
+ * A PDF of exactly `pages` A4 pages as LibreOffice exports it: each page a heading, paragraphs of mixed runs and, on
+ * every third page, a table, then a page break, so the page count does not hang on line breaking.
+ */
+export async function foreignPdf(name: string, words: readonly string[], pages: number): Promise<string> {
+  const text = (i: number, n: number): string => Array.from({ length: n }, (_, k) => words[(i * 7 + k) % words.length]).join(' ')
+  const children: (Paragraph | Table)[] = []
+  for (let p = 0; p < pages; p++) {
+    children.push(new Paragraph({ text: `Capítulo ${p + 1}`, heading: HeadingLevel.HEADING_1, pageBreakBefore: p > 0 }))
+    for (let k = 0; k < 5; k++) {
+      const i = p * 5 + k
+      children.push(new Paragraph({
+        alignment: k % 2 ? AlignmentType.JUSTIFIED : AlignmentType.LEFT,
+        children: [
+          new TextRun(text(i, 20) + ' '),
+          new TextRun({ text: text(i + 1, 6) + ' ', bold: true }),
+          new TextRun({ text: text(i + 2, 8) + ' ', italics: true, color: '1F4E79' }),
+          new TextRun(text(i + 4, 16)),
+        ],
+      }))
+    }
+    if (p % 3 === 0) {
+      const row = (cells: string[]) => new TableRow({ children: cells.map((c) => new TableCell({ children: [new Paragraph(c)] })) })
+      children.push(new Table({ columnWidths: [2400, 2400, 2400, 2400], rows: [row(['Región', 'Ventas', 'Coste', 'Margen']), ...[0, 1, 2].map((r) => row([text(p + r, 1), String(1000 + r), String(700 + r), String(300 + r)]))] }))
+    }
+  }
+  const source = new Document({
+    styles: { default: { document: { run: { font: 'Liberation Serif', size: 24 } } } },
+    sections: [{ properties: { page: { size: { width: 11906, height: 16838 }, margin: { top: MARGIN, bottom: MARGIN, left: MARGIN, right: MARGIN } } }, children }],
+  })
+  return converted(name, new Uint8Array(await Packer.toBuffer(source)), 'docx', 'pdf', 'writer_pdf_Export')
+}

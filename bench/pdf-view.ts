@@ -1,79 +1,180 @@
-// Opening PDFs in the PDF editor through the real host and browser: the time from asking the application to open
-// the file until the first page's picture is drawn, for a 4-page file and a 500-page one (only the pages near the
-// view are drawn, so the long file should cost little more), and the save of the 500-page file after one page was
-// turned. LibreOffice's PDF import is a different kind of work (it converts to drawings), so there is no peer.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+// The first page of a PDF another program wrote, from the request to open it until its picture is on screen: a
+// 500-page report LibreOffice exported (and a 4-page one beside it), opened in a running suite, and the same file
+// given to `npm start -- FILE` as a whole process. "On screen" is a task after the frame in which the first page's
+// canvas holds ink. The peer, interleaved round by round: poppler's `pdftoppm` writing page 1 as PNG at the same
+// resolution, as a whole process and above its own start-up (the same command on a one-page PDF). The first PDF a
+// session opens also loads the editor, the renderer and the host's engine; it is shown apart, not counted. Then the
+// save of the 500-page file after one page was turned.
+import { spawn, spawnSync } from 'node:child_process'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib'
-import { startSuite } from '../test/e2e/harness.js'
-import { median, table, target } from './_lib.js'
+import puppeteer, { type Page } from 'puppeteer-core'
+import { ROOT, startSuite } from '../test/e2e/harness.js'
+import { converted, foreignPdf } from './_foreign.js'
+import { hasSoffice, median, quietPage, spread, target } from './_lib.js'
 
-const RUNS = 5
-const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-pdf-'))
-process.on('exit', () => rmSync(dir, { recursive: true, force: true }))
+const ROUNDS = 5
+const WORDS = 'el informe anual recoge las cuentas del ejercicio con las ventas los costes y los márgenes de cada región por trimestre según los datos que la dirección aprobó en su reunión de marzo'.split(' ')
 
-/** A PDF of `n` A4 pages, each with 45 lines of text, as a report would have. */
-async function textPdf(n: number): Promise<Uint8Array> {
-  const doc = await PDFDocument.create()
-  const font = await doc.embedFont(StandardFonts.Helvetica)
-  for (let i = 0; i < n; i++) {
-    const page = doc.addPage([595.28, 841.89])
-    for (let l = 0; l < 45; l++) page.drawText(`Página ${i + 1}, línea ${l + 1}: el informe recoge las cuentas del ejercicio.`, { x: 56, y: 780 - l * 16, size: 11, font })
-  }
-  return doc.save()
+if (!hasSoffice()) {
+  console.log('LibreOffice is not installed: the input of this benchmark is written by it, so nothing was measured.')
+  process.exit(0)
 }
-const four = await textPdf(4)
-const longBytes = await textPdf(500)
+if (spawnSync('pdftoppm', ['-v'], { stdio: 'ignore' }).error) {
+  console.log('pdftoppm (poppler-utils) is not installed: the peer of this benchmark is missing, so nothing was measured.')
+  process.exit(0)
+}
+const long = await foreignPdf('informe-500', WORDS, 500)
+const short = await foreignPdf('informe-4', WORDS, 4)
+const one = converted('una-linea', new TextEncoder().encode('Una línea.\n'), 'txt', 'pdf', 'writer_pdf_Export')
+const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-pdf-view-'))
 
-const files = (n: number) => Array.from({ length: RUNS }, (_, i) => {
-  const path = join(dir, `doc-${n}-${i}.pdf`)
-  writeFileSync(path, n === 4 ? four : longBytes)
-  return path
-})
+/**
+ * In the page: true once the first page's canvas of the PDF view shown now holds ink. `skip` lists views that were
+ * there before, whose first page would answer for a tab not yet made.
+ */
+function inked(skip: Element[] = []): boolean {
+  const view = [...document.querySelectorAll('.view[data-tab="pdf"]:not([hidden])')].find((v) => !skip.includes(v))
+  for (const canvas of view?.querySelectorAll<HTMLCanvasElement>('.pdf-page[data-index="0"] canvas') ?? []) {
+    const ctx = canvas.width > 0 ? canvas.getContext('2d') : null
+    const data = ctx?.getImageData(0, 0, canvas.width, canvas.height).data
+    if (data) for (let i = 0; i < data.length; i += 64) if (data[i]! < 100) return true
+  }
+  return false
+}
 
-type Win = typeof globalThis & { app: { openPath(p: string): Promise<unknown>; activeTab: { editor: { serialize(): Promise<Uint8Array>; pageOp(f: (l: { rotatePage(d: number): unknown }) => unknown): void } } } }
+type Win = typeof globalThis & { __inked(skip: Element[]): boolean; app: { openPath(p: string): Promise<unknown>; tabs: { type: string }[]; closeTab(t: unknown, force: boolean): Promise<boolean>; activeTab: { editor: { view: { scale: number }; serialize(): Promise<Uint8Array>; pageOp(f: (l: { rotatePage(d: number): unknown }) => unknown): void } } } }
 
-const suite = await startSuite({ granted: [dir] })
-try {
-  const page = suite.page
-  await page.setViewport({ width: 1280, height: 900 })
-  const firstPage = async (path: string): Promise<number> => page.evaluate(async (p) => {
-    // Only the view of the tab opened now counts: the tab of an earlier run still shows until the new one does.
-    const earlier = new Set(document.querySelectorAll('.view[data-tab="pdf"]'))
+/**
+ * Milliseconds from asking the running suite to open `path` to a task after the frame that shows page 1 inked. The
+ * PDF tabs of earlier rounds are closed first, so every round opens into the same suite.
+ */
+function openResident(page: Page, path: string): Promise<number> {
+  return page.evaluate(async (p: string) => {
+    const w = globalThis as Win
+    for (const tab of w.app.tabs.filter((t) => t.type === 'pdf')) await w.app.closeTab(tab, true)
+    await new Promise((r) => setTimeout(r, 200))
+    const earlier = [...document.querySelectorAll('.view[data-tab="pdf"]')]
     const t0 = performance.now()
-    void (globalThis as Win).app.openPath(p)
-    // A frame after the first page's canvas holds ink: what the user sees.
+    void w.app.openPath(p)
     return new Promise<number>((resolve) => {
-      const check = () => {
-        const view = [...document.querySelectorAll('.view[data-tab="pdf"]:not([hidden])')].find((v) => !earlier.has(v))
-        const canvas = view?.querySelector<HTMLCanvasElement>('.pdf-page[data-index="0"] canvas')
-        const ctx = canvas?.getContext('2d')
-        if (ctx && canvas!.width > 0) {
-          const data = ctx.getImageData(0, 0, canvas!.width, canvas!.height).data
-          for (let i = 0; i < data.length; i += 64) if (data[i]! < 100) return resolve(performance.now() - t0)
-        }
-        requestAnimationFrame(check)
+      const frame = () => {
+        if (w.__inked(earlier)) setTimeout(() => resolve(performance.now() - t0), 0)
+        else requestAnimationFrame(frame)
       }
-      check()
+      frame()
     })
   }, path)
-  const rows = []
-  for (const n of [4, 500]) {
-    const times: number[] = []
-    for (const path of files(n)) times.push(await firstPage(path))
-    rows.push({ work: `open a ${n}-page PDF until its first page is drawn (median of ${RUNS})`, ours: median(times), peer: null, target: '≤ 150 ms' })
+}
+
+const poll = async <T>(check: () => Promise<T | undefined> | T | undefined, ms = 60_000): Promise<T> => {
+  const end = performance.now() + ms
+  while (performance.now() < end) {
+    try {
+      const v = await check()
+      if (v !== undefined) return v
+    } catch {
+      // Not there yet (the port file half written, the page still loading).
+    }
+    await new Promise((r) => setTimeout(r, 3))
   }
-  const save = await page.evaluate(async () => {
+  throw new Error('the first page never showed')
+}
+
+/** Milliseconds from spawning `npm start -- FILE` until page 1 is inked; the whole process group is ended after. */
+async function openWhole(path: string, userData: string): Promise<number> {
+  const portFile = join(userData, 'browser', 'DevToolsActivePort')
+  rmSync(portFile, { force: true })
+  const env = { ...process.env, ZELVO_HIDDEN: '1', ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
+  const t0 = performance.now()
+  const proc = spawn('npm', ['start', '--silent', '--', path], { cwd: ROOT, env, stdio: 'ignore', detached: true })
+  try {
+    const [port, wsPath] = await poll(() => {
+      if (!existsSync(portFile)) return undefined
+      const l = readFileSync(portFile, 'utf8').trim().split('\n')
+      return l.length >= 2 ? l : undefined
+    })
+    const browser = await poll(() => puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${wsPath}`, defaultViewport: null, networkEnabled: false }))
+    try {
+      const page = await poll(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')))
+      await poll(async () => ((await page.evaluate(inked)) ? true : undefined))
+      return performance.now() - t0
+    } finally {
+      await browser.disconnect()
+    }
+  } finally {
+    const gone = new Promise((r) => proc.once('exit', r))
+    try { process.kill(-proc.pid!, 'SIGTERM') } catch { /* already gone */ }
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 8000))])
+    try { process.kill(-proc.pid!, 'SIGKILL') } catch { /* already gone */ }
+  }
+}
+
+/** `pdftoppm` writing page 1 of `path` as PNG at `dpi`, whole process, in ms; NaN when it failed. */
+function pdftoppm(path: string, dpi: number): number {
+  const t0 = performance.now()
+  const r = spawnSync('pdftoppm', ['-f', '1', '-l', '1', '-r', dpi.toFixed(2), '-png', '-singlefile', path, join(dir, 'peer')], { stdio: 'ignore' })
+  const ms = performance.now() - t0
+  return r.status === 0 ? ms : Number.NaN
+}
+
+let n = 0
+const copy = (src: string): string => {
+  const path = join(dir, `doc-${n++}.pdf`)
+  copyFileSync(src, path)
+  return path
+}
+
+const userData = mkdtempSync(join(tmpdir(), 'zelvo-bench-pdf-whole-'))
+writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
+mkdirSync(join(dir, 'd'))
+const ours = { long: [] as number[], short: [] as number[], whole: [] as number[] }
+const peer = { long: [] as number[], start: [] as number[] }
+let cold = Number.NaN
+let dpi = 72
+let save = { ms: Number.NaN, size: 0 }
+const suite = await startSuite({ granted: [dir] })
+const quiet = await quietPage(suite)
+try {
+  const page = quiet.page
+  await page.evaluate(`globalThis.__inked = ${inked.toString()}`)
+  cold = await openResident(page, copy(long))
+  dpi = 72 * (await page.evaluate(() => (globalThis as Win).app.activeTab.editor.view.scale * Math.min(2, devicePixelRatio || 1)))
+  // The whole process's first start fills its browser profile; it is not counted either.
+  await openWhole(copy(long), userData)
+  for (let r = 0; r < ROUNDS; r++) {
+    ours.short.push(await openResident(page, copy(short)))
+    peer.start.push(pdftoppm(one, dpi))
+    ours.long.push(await openResident(page, copy(long)))
+    peer.long.push(pdftoppm(long, dpi))
+    ours.whole.push(await openWhole(copy(long), userData))
+  }
+  save = await page.evaluate(async () => {
     const editor = (globalThis as Win).app.activeTab.editor
     editor.pageOp((l) => l.rotatePage(90))
     const t0 = performance.now()
     const bytes = await editor.serialize()
     return { ms: performance.now() - t0, size: bytes.length }
   })
-  target('first page of a 500-page PDF shown', rows[1]!.ours, 150, 'ms')
-  rows.push({ work: `build the saved 500-page PDF after turning one page (${Math.round(save.size / 1024)} KB)`, ours: save.ms, peer: null, target: '≤ 2000 ms' })
-  table(rows)
 } finally {
+  await quiet.disconnect()
   await suite.stop()
+  rmSync(userData, { recursive: true, force: true })
+  rmSync(dir, { recursive: true, force: true })
 }
+
+const whole = median(peer.long)
+const above = whole - median(peer.start)
+const row = (work: string, xs: number[]) =>
+  console.log(`| ${work} | ${spread(xs)} | ${spread(peer.long)} | ${(median(xs) / whole).toFixed(2)} | ${above.toFixed(1)} | ${(median(xs) / above).toFixed(2)} |`)
+console.log(`${ROUNDS} interleaved rounds; medians (min–max) in ms. Page 1 drawn at ${dpi.toFixed(1)} dpi, as the view fits it; the peer writes it at the same resolution.`)
+console.log('| work | ZelvoBásic | pdftoppm whole process | ratio | pdftoppm above its start-up | ratio |')
+console.log('|---|---|---|---|---|---|')
+row('open a 500-page PDF LibreOffice wrote in the running suite, until page 1 is on screen', ours.long)
+row('the same with a 4-page PDF', ours.short)
+row('`npm start -- FILE` with the 500-page PDF, until page 1 is on screen', ours.whole)
+console.log(`| pdftoppm's start-up (page 1 of a one-line PDF) | | ${spread(peer.start)} | | | |`)
+console.log(`| the session's first PDF (loads the editor, the renderer and the engine; not counted above) | ${cold.toFixed(1)} | | | | |`)
+console.log(`| build the saved 500-page PDF after turning one page (${Math.round(save.size / 1024)} KB) | ${save.ms.toFixed(1)} | | | | |`)
+target('first page of a 500-page PDF shown, in a running suite', median(ours.long), 150, 'ms')
