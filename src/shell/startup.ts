@@ -3,14 +3,12 @@
 import type { EngineSettings, Native } from '../../common/bridge.js'
 import { installConfirm, promptAccounts } from '../ai/accounts/index.js'
 import { DEFAULT_ENGINE_SETTINGS, loadSettings as loadAISettings, status as aiStatus } from '../ai/request.js'
-import { toast } from '../kit/index.js'
+import { lazy, toast } from '../kit/index.js'
 import { App, type AppHooks } from './app.js'
 import { takeOpenPaths } from './early-open.js'
 import { TYPES } from './editors.js'
 import { loadFonts } from './fonts.js'
-import { openGallery } from './gallery/index.js'
 import { initI18n, t } from './i18n.js'
-import { openInfo } from './info/index.js'
 import { pickNew } from './picker/index.js'
 import { scheduleTour, startTour } from './tour/index.js'
 
@@ -46,6 +44,11 @@ declare global {
   var app: App | undefined
 }
 
+// The gallery and the info dialog open on a user's request, so the page starts without them.
+const gallery = lazy(() => import('./gallery/index.js'))
+const info = lazy(() => import('./info/index.js'))
+const partMissing = (err: unknown) => { toast(t(err instanceof Error ? err.message : String(err)), 'err') }
+
 /**
  * The parts of the suite that plug into the frame, one entry each: the AI panel (`makePanel`), the template
  * pickers (`pickNew`), the gallery (`openGallery`), the home screen (`renderHome`) and what runs once the frame is up
@@ -53,8 +56,8 @@ declare global {
  */
 export const PAGE_HOOKS: AppHooks = {
   pickNew: (_type, meta) => pickNew(meta),
-  openGallery: (onPick) => openGallery({ onPick }),
-  openInfo: (tab) => openInfo(tab),
+  openGallery: (onPick) => { void gallery().then(({ openGallery }) => openGallery({ onPick }), partMissing) },
+  openInfo: (tab) => { void info().then(({ openInfo }) => openInfo(tab), partMissing) },
   startTour: (app) => startTour(app),
   started: (app) => {
     installConfirm(app.native)

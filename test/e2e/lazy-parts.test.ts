@@ -79,6 +79,10 @@ describe('the page\'s parts fetched on first use', () => {
       expect(tab).toBeNull()
       expect(await toasts()).toContain('Error al abrir: ' + PART_FAILED)
       expect(await tabTypes()).toEqual(before)
+      // The info dialog comes on request too: refused, it says so and shows nothing.
+      await suite.page.evaluate(() => { (globalThis as unknown as { app: { openInfo(): void } }).app.openInfo() })
+      await waitFor(async () => (await toasts()).includes(PART_FAILED), 10_000, 'the refused dialog told')
+      expect(await suite.page.$('.info-ovl')).toBeNull()
       // The writer's tab, whose code came before, still takes typing.
       await suite.page.evaluate(() => {
         const app = (globalThis as Win).app
@@ -93,6 +97,10 @@ describe('the page\'s parts fetched on first use', () => {
     const again = await suite.page.evaluate(() => (globalThis as Win).app.openNew('sheet', {}).then((t) => t?.id ?? null))
     expect(again).not.toBeNull()
     expect(await suite.page.evaluate(() => (globalThis as Win).app.activeTab?.type)).toBe('sheet')
+    await suite.page.evaluate(() => { (globalThis as unknown as { app: { openInfo(): void } }).app.openInfo() })
+    await suite.page.waitForSelector('.info-ovl .info-tab', { visible: true, timeout: 10_000 })
+    await suite.page.keyboard.press('Escape')
+    await waitFor(async () => (await suite.page.$('.info-ovl')) === null, 10_000, 'the dialog closed')
   })
 
   it('starts a new workbook without the file roads, and a workbook another program wrote brings them and opens', async () => {
