@@ -2,9 +2,8 @@
 // can be read out of it, with a button that copies the text and, on macOS, one that opens the file in its own
 // application. Nothing is converted and nothing is saved.
 import type { Native } from '../../common/bridge.js'
-import {
-  numOf, pictureSize, type PreviewPicture, type Previews,
-} from '../formats/iwork/index.js'
+import { pictureSize } from '../formats/iwork/picture-size.js'
+import { numOf, type PreviewPicture, type Previews } from '../formats/iwork/previews.js'
 import { TOO_COMPLEX } from '../formats/budget.js'
 import type { IWorkRead } from '../formats/iwork/read.js'
 import { readOffThread } from '../formats/read-off-thread.js'

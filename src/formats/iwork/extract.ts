@@ -3,28 +3,15 @@
 import { parseXmlStrict, type Element } from '../xml.js'
 import { readZip, type ZipPackage } from '../zip.js'
 import { archiveTexts, IWA_MAX_STREAM, iwaDecompress, type TextItem } from './iwa.js'
+import { lastPart, numOf, type PreviewPicture, type Previews } from './previews.js'
 
-/** A preview picture of the package. */
-export interface PreviewPicture {
-  /** The entry's path in the archive. */
-  readonly name: string
-  readonly u8: Uint8Array
-  /** A tiny thumbnail ("micro" in its path), only shown when nothing else is there. */
-  readonly micro: boolean
-}
-
-export interface Previews {
-  readonly pdf: Uint8Array | null
-  /** Pictures that are not micro first, then larger ones first; ties in archive order. */
-  readonly imgs: PreviewPicture[]
-}
+export { numOf, type PreviewPicture, type Previews } from './previews.js'
 
 /** Largest archive stream all IWA files of one package may unpack to together. */
 export const IWORK_MAX_STREAMS = 512 * 1024 * 1024
 
 const PICTURE_EXT = /\.(jpe?g|png)$/i
 
-const lastPart = (path: string): string => path.slice(path.lastIndexOf('/') + 1)
 
 function parentName(path: string): string {
   const parts = path.split('/')
@@ -32,12 +19,6 @@ function parentName(path: string): string {
 }
 
 const files = (zip: ZipPackage): string[] => zip.names().filter((name) => !name.endsWith('/'))
-
-/** The first run of decimal digits in the last path component, as a number; 0 when there is none. */
-export function numOf(name: string): number {
-  const m = /\d+/.exec(lastPart(name))
-  return m ? Number(m[0]) : 0
-}
 
 /**
  * A text run as lines can take it: object replacement characters gone, line and paragraph separators as line feeds,
