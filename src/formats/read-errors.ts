@@ -3,7 +3,7 @@
 // "Cannot read properties of undefined", a stack overflow) is an internal text: it goes to the console and the user
 // reads the reader's general message instead.
 import { TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE } from './budget.js'
-import { ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED } from './zip.js'
+import { ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED } from './zip-messages.js'
 
 /** The general message of a file that could not be read, when nothing more precise is known. */
 export const READ_FAILED = 'No se pudo leer el archivo.'

@@ -1,4 +1,5 @@
 import { Inflate, zipSync, type Zippable } from 'fflate'
+import { ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED } from './zip-messages.js'
 
 // Zip packages come from outside (downloads, mail, other programs), and they are opened in the page that holds every
 // tab's unsaved work. So the reader never trusts a size it is told: it refuses packages whose declared sizes are over
@@ -23,10 +24,7 @@ export const ZIP_LIMITS: ZipLimits = {
 /** XML parts are parsed into a tree in memory; a far smaller cap than for pictures keeps that bounded. */
 export const MAX_XML_BYTES = 48 * 1024 * 1024
 
-export const ZIP_NOT_ZIP = 'El archivo no es un paquete válido (no es un archivo ZIP).'
-export const ZIP_DAMAGED = 'El archivo está dañado o incompleto.'
-export const ZIP_TOO_BIG = 'El archivo es demasiado grande o está manipulado para ocupar demasiada memoria.'
-export const ZIP_UNSUPPORTED = 'El archivo está cifrado o usa una compresión no admitida.'
+export { ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED } from './zip-messages.js'
 
 interface EntryInfo {
   readonly name: string
