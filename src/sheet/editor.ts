@@ -13,6 +13,7 @@ import { insertImage, insertImageFromFile } from './commands/images.js'
 import { moveCursor } from './commands/navigate.js'
 import { exportPdfDialog, pdfBytes } from './commands/output.js'
 import type { Completion, Pos, SheetHost } from './commands/types.js'
+import { LOADED_CUT, openFileProgressive, SAVE_CUT_MESSAGE, SAVE_CUT_TITLE } from './model/opening.js'
 import { refusalText } from './model/rules.js'
 import { Workbook } from './model/workbook.js'
 import { SHEET_META } from './meta.js'
@@ -28,9 +29,9 @@ import type { GridWindow } from './view/render.js'
 import { renderSheetBar } from './view/sheet-bar.js'
 import { buildRibbon } from './view/toolbar.js'
 
-// The workbook's file roads bring the workbook and OpenDocument libraries with them: a new workbook never needs
-// them, so they come with the first file opened or saved.
-const files = lazy(() => import('./model/files.js'))
+// The writers bring the workbook and OpenDocument libraries with them; opening a file needs neither (the reader
+// worker reads it), so they come with the first save.
+const writers = lazy(() => import('./model/files.js'))
 
 /** The editor's menu commands, by the id the application's menu sends. */
 /** Shown while the workbook's cells are still being handed to the formula engine; {n} is the share done. */
@@ -120,8 +121,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   async load(bytes: Uint8Array, ext: string): Promise<void> {
     let first = true
     this.#filling = 0
-    // The file roads are fetched inside the opening, so a save asked for meanwhile already waits for the whole file.
-    const opening = files().then(({ openFileProgressive }) => openFileProgressive(this.wb, bytes, ext, {
+    const opening = openFileProgressive(this.wb, bytes, ext, {
       progress: (done) => {
         this.#filling = done
         // The first call comes when the grid can be drawn from the file's own contents.
@@ -136,7 +136,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       cancelled: () => this.#destroyed,
       hidden: () => typeof document !== 'undefined' && document.hidden,
       signal: this.#reading.signal,
-    }))
+    })
     this.#filled = opening.catch(() => undefined)
     try {
       const report = await opening
@@ -151,7 +151,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       renderSheetBar(this)
       this.refresh()
     }
-    if (this.#loadedCut) this.ctx.toast(t((await files()).LOADED_CUT), 'err')
+    if (this.#loadedCut) this.ctx.toast(t(LOADED_CUT), 'err')
   }
 
   /** The progress text while the engine is being filled. */
@@ -182,10 +182,9 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     // A save asked for during the load waits for the engine to hold the whole file.
     await this.#filled
     if (ext === 'pdf') return pdfBytes(this)
-    const { SAVE_CUT_MESSAGE, SAVE_CUT_TITLE, serializeFile } = await files()
     // A file that did not fit would lose what was left out if saved over, so the first save asks.
     if (this.#loadedCut && !isExport && !(await confirmBox(SAVE_CUT_TITLE, t(SAVE_CUT_MESSAGE), 'Guardar', true))) throw new Error(SAVE_DECLINED)
-    return serializeFile(this.wb, ext, this.ctx.tab.title)
+    return (await writers()).serializeFile(this.wb, ext, this.ctx.tab.title)
   }
 
   onSaved(): void {

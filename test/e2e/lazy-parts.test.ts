@@ -1,12 +1,13 @@
 // The parts of the page fetched on first use, in the real host and browser: the page starts without any editor's
-// code and fetches one when its first tab opens; a PDF is shown without the PDF builder, which comes with the first
-// save; a part that can not be fetched (the browser's requests refused through the debugging protocol, as a vanished
-// file or server would) is told in the user's words, leaves the open tabs and the file on disk as they were, and
-// comes in at the next try.
+// code and fetches one when its first tab opens; a workbook file opens without the workbook writers and a PDF is
+// shown without the PDF builder, each of which comes with the first save; a part that can not be fetched (the
+// browser's requests refused through the debugging protocol, as a vanished file or server would) is told in the
+// user's words, leaves the open tabs and the file on disk as they were, and comes in at the next try.
 import { execFileSync } from 'node:child_process'
 import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import * as XLSX from '@e965/xlsx'
 import type { CDPSession } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { corpusFile } from '../corpus.js'
@@ -103,9 +104,8 @@ describe('the page\'s parts fetched on first use', () => {
     await waitFor(async () => (await suite.page.$('.info-ovl')) === null, 10_000, 'the dialog closed')
   })
 
-  it('starts a new workbook without the file roads, and a workbook another program wrote brings them and opens', async () => {
+  it('opens a workbook another program wrote without the workbook writers, which come with its first save', async () => {
     expect(await suite.page.evaluate(() => (globalThis as Win).app.openNew('sheet', {}).then((t) => t?.id ?? null))).not.toBeNull()
-    expect(await chunksOf('files')).toEqual([])
     const file = join(docs, 'celdas.xlsx')
     copyFileSync(corpusFile('SheetJS__test_files', 'merge_cells.xlsx'), file)
     await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
@@ -115,7 +115,13 @@ describe('the page\'s parts fetched on first use', () => {
       return tab.type === 'sheet' && tab.editor.wb.val(0, 3) === 'Separate blocks'
     }), 30_000, 'the workbook\'s cells')
     expect(await suite.page.evaluate(() => ((globalThis as Win).app.activeTab as unknown as { editor: Book }).editor.wb.sh.merges.length)).toBe(5)
+    expect(await chunksOf('files')).toEqual([])
+    expect(await suite.page.evaluate(() => (globalThis as Win).app.save())).toBe(true)
     expect(await chunksOf('files')).toHaveLength(1)
+    const saved = XLSX.read(readFileSync(file))
+    const sheet = saved.Sheets[saved.SheetNames[0]!]!
+    expect(sheet['D1']?.v).toBe('Separate blocks')
+    expect(sheet['!merges']).toHaveLength(5)
   })
 
   it('shows a PDF without the builder; a save whose builder can not be fetched fails in words and keeps the file, and the next save writes it', async () => {

@@ -1,0 +1,341 @@
+// Opening a workbook's file: the file is read in the reader worker (streamed to the grid when it is big) and what
+// it gives is put into the workbook; the suite's own .zsheet is read here. Nothing of it needs the workbook or
+// OpenDocument libraries, so the editor holds this road from its start and fetches the writers (`files.ts`) with
+// the first save.
+import { readError, registerReadHead } from '../../formats/read-errors.js'
+import { readOffThread } from '../../formats/read-off-thread.js'
+import type { RawCellContent } from 'hyperformula'
+import type { WorkbookReadOptions } from '../../formats/reader-table.js'
+import type { ReadSheet, ReadWorkbook } from '../../formats/xlsx/read.js'
+import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xlsx/stream.js'
+import type { OdsFile } from '../../formats/ods/index.js'
+import { fmtFromExcel, NR_MAX } from '../lib/index.js'
+import { SHEET_NAME_REFUSED, Workbook } from './workbook.js'
+
+export const NOT_SUPPORTED = 'Formato no soportado: '
+export const ZSHEET_BAD = 'El archivo no es un libro válido: '
+export const LOADED_CUT = 'El archivo tiene más datos de los que caben en la hoja: se abrió sin los que sobran.'
+export const SAVE_CUT_TITLE = '¿Guardar el libro incompleto?'
+export const SAVE_CUT_MESSAGE = 'Este libro se abrió sin todos los datos de su archivo. Si lo guardas encima, se perderán los que no se cargaron.'
+registerReadHead(SHEET_NAME_REFUSED, null)
+
+/** The kinds a workbook opens from. */
+export const SHEET_OPEN_EXTS = ['zsheet', 'xlsx', 'xls', 'csv', 'tsv', 'ods', 'ots'] as const
+export const ODS_EXTS: ReadonlySet<string> = new Set(['ods', 'ots'])
+
+/** What an opening tells the editor beyond the workbook: whether the file held more than could be loaded. */
+export interface LoadReport {
+  readonly cut: boolean
+}
+
+const LOADED_WHOLE: LoadReport = { cut: false }
+
+/** The sheets' records (names, formats, sizes, merges) without their cells, the engine's evaluation suspended. */
+function addReadSheets(wb: Workbook, sheets: readonly ReadSheet[]): void {
+  for (const s of sheets) {
+      const sh = wb.addSheet(s.name)
+      for (const [k, code] of Object.entries(s.numFmt)) {
+        const fmt = fmtFromExcel(code)
+        if (fmt) sh.styles[k] = { fmt }
+      }
+      sh.colW = s.colW
+      sh.rowH = s.rowH
+      sh.hiddenC = s.hiddenC
+      sh.hiddenR = s.hiddenR
+      sh.merges = s.merges
+      sh.freeze = s.freeze
+  }
+  if (!wb.sheets.length) wb.addSheet('Hoja 1')
+}
+
+/** Replaces the workbook with the sheets a foreign file carries, in one synchronous pass. */
+function fromRead(wb: Workbook, sheets: readonly ReadSheet[]): void {
+  wb.resetHF()
+  wb.hf.suspendEvaluation()
+  try {
+    addReadSheets(wb, sheets)
+    sheets.forEach((s, i) => wb.writeRows(wb.sheets[i]!, s.data))
+  } finally {
+    wb.hf.resumeEvaluation()
+  }
+  wb.finishLoad(0)
+}
+
+/** How a progressive fill reports and yields; `cancelled` is asked between chunks. */
+export interface FillSteps {
+  /** Called once the grid can draw from the file's contents, then with the share of the load done (0–1). */
+  progress(done: number): void
+  /** More of the file's rows have come and can be drawn. */
+  grew?(): void
+  /** Lets the page draw a frame and answer input between chunks. */
+  yieldFrame(): Promise<void>
+  cancelled(): boolean
+  /** True while nobody can see the page: it gets no frames, so the engine is filled in one pass instead. */
+  hidden?(): boolean
+  /** Ends the read at once (its worker with it); `cancelled` should then answer true. */
+  signal?: AbortSignal
+  /** Longest time one chunk may hold the thread, in ms. */
+  budgetMs?: number
+}
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
+
+/** Starts the grid's view of a file being read: its sheets by name, no rows yet, the engine empty. */
+function beginPreview(wb: Workbook, names: readonly string[]): void {
+  wb.preview = null
+  wb.resetHF()
+  for (const name of names) wb.addSheet(name)
+  if (!wb.sheets.length) wb.addSheet('Hoja 1')
+  wb.preview = wb.sheets.map(() => [])
+  wb.previewCached = wb.sheets.map(() => ({}))
+  wb.previewRows = wb.sheets.map(() => 0)
+}
+
+/** Takes one block of a streamed read into the grid's view: its rows and what the file says of them. */
+function takeBlock(wb: Workbook, block: RowBlock): number {
+  const sh = wb.sheets[block.sheet]
+  const rows = wb.preview?.[block.sheet]
+  if (!sh || !rows || !Number.isInteger(block.start) || block.start < 0 || block.start + block.rows.length > NR_MAX) {
+    throw new Error(`reader block out of place: sheet ${block.sheet}, row ${block.start}`)
+  }
+  if (block.head) {
+    sh.colW = block.head.colW
+    sh.hiddenC = block.head.hiddenC
+    sh.freeze = block.head.freeze
+    wb.previewRows[block.sheet] = Math.max(0, Math.min(NR_MAX, Math.floor(block.head.rows) || 0))
+  }
+  for (const [k, code] of Object.entries(block.numFmt)) {
+    const fmt = fmtFromExcel(code)
+    if (fmt) sh.styles[k] = { fmt }
+  }
+  Object.assign(sh.rowH, block.rowH)
+  Object.assign(sh.hiddenR, block.hiddenR)
+  Object.assign(wb.previewCached[block.sheet]!, block.cached)
+  sh._autoOK = false
+  while (rows.length < block.start) rows.push([])
+  // A block may bring again rows a first look already brought; they are the same rows.
+  for (let i = 0; i < block.rows.length; i++) rows[block.start + i] = block.rows[i]!
+  return block.rows.length
+}
+
+/** A formula cell left for the second pass of a fill. */
+interface PendingFormula { readonly sheet: number; readonly r: number; readonly c: number; readonly f: string }
+
+/**
+ * Time one chunk of a fill aims at, in ms. A chunk starts no new batch past 60 % of it and one batch takes at most
+ * about half of it, so a chunk stays well under the 50 ms that a user feels as a stall.
+ */
+const FILL_BUDGET_MS = 25
+/** Rows of one engine batch at most: past a few thousand the engine's cost per row grows with the batch. */
+const FILL_BLOCK_MAX = 2000
+
+/**
+ * Pours the rows the grid is drawing from (`wb.preview`) into the engine without holding the thread, in chunks that
+ * each end within the budget. Every chunk is a batch of its own, so the engine's bookkeeping of the batch (its
+ * changes and the order of what to recompute) stays inside the chunk; one suspension around all of them would leave
+ * that for the whole file to a single task of hundreds of milliseconds at the end. Values go first and formulas
+ * after them, so no chunk of values makes the engine compute a formula again over a range that is still filling.
+ * A page nobody sees gets no frames: its engine is built in one pass. Returns false when cancelled; the workbook is
+ * then only fit to be dropped.
+ */
+async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number) => number): Promise<boolean> {
+  const data = wb.preview ?? []
+  const budget = steps.budgetMs ?? FILL_BUDGET_MS
+  try {
+    if (steps.hidden?.()) wb.rebuildFrom(data)
+    else {
+      const formulas: PendingFormula[] = []
+      const total = rowCount(data)
+      let done = 0
+      let block = 200
+      // Answers false when cancelled; once the page is hidden the rest goes in at once.
+      const pause = async (): Promise<boolean> => {
+        steps.progress(share(Math.min(1, done / (total + formulas.length))))
+        await steps.yieldFrame()
+        return !steps.cancelled()
+      }
+      let whole = false
+      for (let i = 0; i < data.length; i++) {
+        const rows = data[i]!
+        const id = wb.sheets[i]!.id
+        for (let r = 0; r < rows.length;) {
+          const t0 = now()
+          while (r < rows.length && (whole || now() - t0 < budget * 0.6)) {
+            const part = rows.slice(r, whole ? rows.length : r + block)
+            part.forEach((row, k) => {
+              if (!row.some(isFormula)) return
+              part[k] = row.map((v, c) => {
+                if (!isFormula(v)) return v
+                formulas.push({ sheet: i, r: r + k, c, f: v as string })
+                return null
+              })
+            })
+            const t1 = now()
+            wb.hf.setCellContents({ sheet: id, row: r, col: 0 }, part as RawCellContent[][])
+            const took = now() - t1
+            r += part.length
+            done += part.length
+            if (took < budget * 0.2) block = Math.min(block * 2, FILL_BLOCK_MAX)
+            else if (took > budget * 0.5) block = Math.max(20, block >> 1)
+          }
+          if (whole) continue
+          if (!(await pause())) return false
+          whole = !!steps.hidden?.()
+        }
+      }
+      let batch = 50
+      for (let k = 0; k < formulas.length;) {
+        const t0 = now()
+        while (k < formulas.length && (whole || now() - t0 < budget * 0.6)) {
+          const part = formulas.slice(k, whole ? formulas.length : k + batch)
+          const t1 = now()
+          wb.hf.batch(() => { for (const f of part) wb.hf.setCellContents({ sheet: wb.sheets[f.sheet]!.id, row: f.r, col: f.c }, f.f) })
+          const took = now() - t1
+          k += part.length
+          done += part.length
+          if (took < budget * 0.2) batch = Math.min(batch * 2, 5000)
+          else if (took > budget * 0.5) batch = Math.max(1, batch >> 1)
+        }
+        if (whole || k >= formulas.length) continue
+        if (!(await pause())) return false
+        whole = !!steps.hidden?.()
+      }
+      steps.progress(share(1))
+    }
+  } catch (err) {
+    wb.preview = null
+    wb.resetHF()
+    throw readError(err)
+  } finally {
+    wb.preview = null
+    wb.previewCached = []
+    wb.previewRows = []
+  }
+  wb.finishLoad(wb.si)
+  return true
+}
+
+const isFormula = (v: unknown): boolean => typeof v === 'string' && v.charCodeAt(0) === 61
+
+const rowCount = (data: readonly unknown[][]) => data.reduce((n, rows) => n + rows.length, 0) || 1
+
+/**
+ * Replaces the workbook with a file's sheets without holding the thread: the grid draws from the file's contents
+ * at once, and the engine is filled in row blocks that each end within the budget. Returns false when cancelled:
+ * the workbook then holds part of the file and is only fit to be dropped.
+ */
+export async function fillRead(wb: Workbook, sheets: readonly ReadSheet[], steps: FillSteps): Promise<boolean> {
+  try {
+    wb.preview = null
+    wb.resetHF()
+    addReadSheets(wb, sheets)
+  } catch (err) {
+    throw readError(err)
+  }
+  wb.preview = wb.sheets.map((_, i) => sheets[i]?.data ?? [])
+  wb.previewCached = wb.sheets.map((_, i) => ({ ...sheets[i]?.cached }))
+  wb.previewRows = wb.sheets.map(() => 0)
+  wb.finishLoad(0)
+  steps.progress(0)
+  return fillEngine(wb, steps, (part) => part)
+}
+
+const isAbort = (err: unknown) => err instanceof Error && err.name === 'AbortError'
+
+/**
+ * Opens a file's bytes, read in the reader worker, filling the engine progressively when the file comes as sheets:
+ * the grid draws the first rows as soon as the reader hands them over, the rest as they come, and the engine is
+ * filled once the read has ended. Resolves to null when cancelled. Throws a Spanish text when the file cannot be read.
+ */
+export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: string, steps: FillSteps): Promise<LoadReport | null> {
+  if (ext === 'zsheet' || ODS_EXTS.has(ext) || !(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) return openFile(wb, bytes, ext)
+  let shown = false
+  let received = 0
+  const stated = () => wb.previewRows.reduce((n, r) => n + r, 0)
+  const onPart = (part: unknown): void => {
+    if (steps.cancelled()) return
+    const p = part as WorkbookPart
+    if ('names' in p) {
+      beginPreview(wb, p.names)
+      shown = false
+      received = 0
+      return
+    }
+    received += takeBlock(wb, p.block)
+    if (!shown) {
+      shown = true
+      wb.finishLoad(0)
+      steps.progress(0)
+    } else {
+      steps.progress(Math.min(1, received / Math.max(1, stated())) / 2)
+      steps.grew?.()
+    }
+  }
+  let end: StreamedWorkbook
+  try {
+    end = await readOffThread<StreamedWorkbook>(ext, bytes, { stream: true } satisfies WorkbookReadOptions, { signal: steps.signal, onPart })
+  } catch (err) {
+    wb.preview = null
+    if (isAbort(err) || steps.cancelled()) return null
+    throw readError(err)
+  }
+  if (steps.cancelled()) {
+    wb.preview = null
+    return null
+  }
+  if ('model' in end) return applyRead(wb, end)
+  if (!wb.preview) beginPreview(wb, [])
+  end.end.merges.forEach((merges, i) => { if (wb.sheets[i]) wb.sheets[i]!.merges = merges })
+  if (!shown) {
+    wb.finishLoad(0)
+    steps.progress(0)
+  } else steps.grew?.()
+  if (!(await fillEngine(wb, steps, (part) => 0.5 + part / 2))) return null
+  return end.end.cut ? { cut: true } : LOADED_WHOLE
+}
+
+/** The suite's own workbook JSON; throws a Spanish text when it is not one. */
+export function readZsheet(wb: Workbook, bytes: Uint8Array): LoadReport {
+  let json: unknown
+  try {
+    let text = new TextDecoder('utf-8').decode(bytes)
+    if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
+    json = JSON.parse(text)
+  } catch (err) {
+    throw new Error(ZSHEET_BAD + (err instanceof Error ? err.message : String(err)))
+  }
+  wb.fromJSON(json)
+  return LOADED_WHOLE
+}
+
+/**
+ * Puts what a reader gave into the workbook. The engine parses every formula here; one nested past its stack, or a
+ * sheet it cannot take, is the file's fault and reads as such, never as the engine's own text.
+ */
+export function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
+  try {
+    if ('model' in read) wb.fromJSON(read.model)
+    else fromRead(wb, read.sheets)
+  } catch (err) {
+    throw readError(err)
+  }
+  return 'sheets' in read && read.cut ? { cut: true } : LOADED_WHOLE
+}
+
+/** An OpenDocument spreadsheet as read: our own embedded workbook, or the one its XML holds and what was left out. */
+export function applyOds(wb: Workbook, read: OdsFile): LoadReport {
+  try {
+    wb.fromJSON('model' in read ? read.model : read.book)
+  } catch (err) {
+    throw readError(err)
+  }
+  return { cut: 'cut' in read && read.cut }
+}
+
+/** Opens a file's bytes into the workbook, the file read in the reader worker; throws a Spanish text. */
+export async function openFile(wb: Workbook, bytes: Uint8Array, ext: string): Promise<LoadReport> {
+  if (ext === 'zsheet') return readZsheet(wb, bytes)
+  if (!(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) throw new Error(NOT_SUPPORTED + ext)
+  if (ODS_EXTS.has(ext)) return applyOds(wb, await readOffThread<OdsFile>(ext, bytes))
+  return applyRead(wb, await readOffThread<ReadWorkbook>(ext, bytes))
+}
