@@ -167,11 +167,8 @@ export class PdfEditor implements DocumentEditor {
       getPdfPage: (s, i) => this.getPdfPage(s, i),
       reorder: (from, to) => this.pageOp((l) => l.reorder(from, to)),
       fieldCount: () => this.fields.length,
-      buildLayer: (page, inner, scale) => {
-        const layer = this.annotations.build(page, inner, scale)
-        if (this.tool === 'img') void imgBoxes(this, page)
-        return layer
-      },
+      buildLayer: (page, inner, scale) => this.annotations.build(page, inner, scale),
+      pageShown: (page) => { if (this.tool === 'img') void imgBoxes(this, page) },
       onCurrent: () => this.refreshButtons(),
       markHits: (layer) => markHits(this.term, layer),
       followFileLink: (page, link) => { void this.#followFileLink(page, link) },

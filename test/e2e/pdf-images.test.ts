@@ -10,6 +10,10 @@ import sharp from 'sharp'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 type Editor = { busy: boolean; imgSel: { idx: number } | null; history: { canUndo: boolean } }
+type Analysed = {
+  analysed: [number, boolean][]; eng(fn: string, ...args: unknown[]): Promise<unknown>
+  list: { pages: { id: string }[] }; view: { boxes: Map<string, { rendered: boolean }>; goPage(i: number): void }
+}
 type Win = typeof globalThis & { app: { save(): Promise<boolean>; openPath(p: string): Promise<unknown>; activeTab: { title: string; editor: Editor } } }
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-e2e-pdf-img-'))
@@ -178,6 +182,43 @@ describe('the PDF\'s own pictures', () => {
     expect(pdfimages(f)).toEqual([[30, 30]])
     expect(isBlue(pixel(f, 400, 550))).toBe(true)
     expect(isWhite(pixel(f, 150, 150))).toBe(true)
+  }, 120_000)
+
+  it('analyses only the pages the view draws, and draws the boxes of a page that comes into view', async () => {
+    // Every rewrite is a new source whose pages have no analysis yet: analysing all of them held the engine.
+    const file = join(docs, 'largo.pdf')
+    const doc = await PDFDocument.create()
+    const red = await doc.embedPng(await png(40, 20, [220, 0, 0]))
+    for (let i = 0; i < 60; i++) doc.addPage([W, H]).drawImage(red, { x: RED.x, y: H - RED.y - RED.h, width: RED.w, height: RED.h })
+    writeFileSync(file, await doc.save())
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'largo'), 30_000, 'tab')
+    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas`), 30_000, 'page drawn')
+    // Each analysis asked of the engine, with whether the view was drawing that page then.
+    await suite.page.evaluate(() => {
+      const e = (globalThis as Win).app.activeTab.editor as unknown as Analysed
+      const eng = e.eng.bind(e)
+      e.analysed = []
+      e.eng = (fn, ...args) => {
+        if (fn === 'analyzePage') e.analysed.push([args[1] as number, !!e.view.boxes.get(e.list.pages[args[1] as number]!.id)?.rendered])
+        return eng(fn, ...args)
+      }
+    })
+    await suite.page.click(`${VIEW} .rb-tab:nth-child(2)`)
+    await button('Editar imágenes del PDF: seleccionar, mover y redimensionar')
+    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] .pdf-imgbox`), 15_000, 'picture box')
+    const before = await suite.page.evaluate(() => (globalThis as Win).app.activeTab.editor.history.canUndo)
+    await drag([150, 150], [250, 350])
+    await waitFor(async () => (await suite.page.evaluate(() => (globalThis as Win).app.activeTab.editor.history.canUndo)) !== before, 30_000, 'moved')
+    await idle()
+    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] .pdf-imgbox.sel`), 15_000, 'box drawn again')
+    const analysed = await suite.page.evaluate(() => ((globalThis as Win).app.activeTab.editor as unknown as Analysed).analysed)
+    expect(analysed.length).toBeGreaterThan(0)
+    // The moved picture's page is read again at once, to find the selection in it; any other page only once drawn.
+    expect(analysed.filter(([pi, drawn]) => !drawn && pi !== 0)).toEqual([])
+    expect(analysed.length).toBeLessThan(30)
+    await suite.page.evaluate(() => ((globalThis as Win).app.activeTab.editor as unknown as Analysed).view.goPage(59))
+    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="59"] .pdf-imgbox`), 30_000, 'last page\'s box')
   }, 120_000)
 
   it('extracts a picture as a PNG of its own pixel size', async () => {

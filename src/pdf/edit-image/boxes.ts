@@ -23,7 +23,7 @@ export interface ImageHost {
   imgSel: ImageSelection | null
   cropMode: boolean
   readonly list: { pages: PageEntry[] }
-  readonly view: { scale: number }
+  readonly view: { scale: number; readonly boxes: ReadonlyMap<string, { rendered: boolean }> }
   readonly ctx: { toast(message: string, kind?: string): void; tab: { title: string } }
   readonly root: HTMLElement
   readonly annotations: { pointIn(page: PageEntry, x: number, y: number): { x: number; y: number } | null; elementOf(page: PageEntry): HTMLElement | null }
@@ -36,11 +36,15 @@ export interface ImageHost {
 
 const holderOf = (host: ImageHost, page: PageEntry): HTMLElement | null => host.annotations.elementOf(page)?.parentElement ?? null
 
-/** Removes a page's picture boxes; with the tool "img" draws them again from the page's cached analysis. */
+/**
+ * Removes a page's picture boxes; with the tool "img" draws them again from the page's cached analysis. Only a page
+ * the view draws gets them (the view asks again when one comes into reach): every rewrite makes a new source whose
+ * pages are not analysed yet, and analysing all of a long document's pages held the engine for seconds.
+ */
 export async function imgBoxes(host: ImageHost, page: PageEntry): Promise<void> {
   const holder = holderOf(host, page)
   holder?.querySelectorAll('.pdf-imgbox').forEach((el) => el.remove())
-  if (host.tool !== 'img' || page.src === undefined || !holder) return
+  if (host.tool !== 'img' || page.src === undefined || !holder || !host.view.boxes.get(page.id)?.rendered) return
   let ana: PageAnalysis
   try { ana = await host.analyze(page) } catch { return }
   // The page may have been redrawn or the tool left meanwhile.
@@ -58,7 +62,7 @@ export async function imgBoxes(host: ImageHost, page: PageEntry): Promise<void> 
   })
 }
 
-/** Redraws the boxes of every page on show. */
+/** Redraws the boxes of every page the view draws. */
 export function imgBoxesAll(host: ImageHost): void {
   for (const page of host.list.pages) void imgBoxes(host, page)
 }

@@ -27,6 +27,8 @@ export interface ViewHost {
   buildLayer?(page: PageEntry, inner: HTMLElement, scale: number): HTMLElement | null
   /** The current page changed through scrolling or navigation. */
   onCurrent?(): void
+  /** A page came within reach of the visible part and is being drawn. */
+  pageShown?(page: PageEntry): void
   /** Marks the search's matches in a page's text layer once it is filled. */
   markHits?(layer: HTMLElement): void
   /** A link of the file itself was clicked. */
@@ -290,6 +292,7 @@ export class PageView {
     const box = this.boxes.get(page.id)
     if (!box) return
     box.rendered = true
+    this.host.pageShown?.(page)
     if (page.src === undefined) { box.inner.classList.add('blank'); this.#firstDrawn?.(); return }
     const scale = this.scale
     const pdfPage = await this.host.getPdfPage(page.src, page.pi ?? 0)
