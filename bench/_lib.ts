@@ -1,6 +1,6 @@
 // Shared helpers of the benchmarks: timing, medians, the LibreOffice peer and the result table.
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import puppeteer, { type Page } from 'puppeteer-core'
@@ -69,4 +69,60 @@ export function spread(xs: number[], digits = 1): string {
 export function target(work: string, figure: number, bound: number, unit = '×'): void {
   const shown = unit === '×' ? `${figure.toFixed(2)} ×` : `${figure.toFixed(1)} ${unit}`
   console.log(`target: ${work}: ${shown} against ≤ ${bound}${unit === '×' ? ' ×' : ' ' + unit} — ${Number.isFinite(figure) && figure <= bound ? 'met' : 'missed'}`)
+}
+
+/**
+ * A process's PSS, RSS and USS in KiB: PSS and USS (its private pages, clean and dirty) from smaps_rollup where it can
+ * be read, else the resident size. PSS shares a library's pages among every process that maps them, other users'
+ * browsers included, so on a busy machine it drifts with what else runs; USS does not.
+ */
+export function usageOf(pid: number): { pss: number; rss: number; uss: number } | null {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+    const rss = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0)
+    let pss = rss
+    let uss = rss
+    try {
+      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
+      const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? Number.NaN)
+      pss = field('Pss')
+      uss = field('Private_Clean') + field('Private_Dirty')
+      if (!Number.isFinite(pss)) pss = rss
+      if (!Number.isFinite(uss)) uss = rss
+    } catch {
+      // Not ours to read: the resident size stands in.
+    }
+    return { pss, rss, uss }
+  } catch {
+    return null
+  }
+}
+
+/** Every live process: its parent and its command line. */
+export function processes(): Map<number, { ppid: number; cmd: string }> {
+  const out = new Map<number, { ppid: number; cmd: string }>()
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8')
+      // The command name in parentheses may hold spaces; the parent's id is the second field after it.
+      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
+      out.set(Number(name), { ppid, cmd: readFileSync(`/proc/${name}/cmdline`, 'utf8').replaceAll('\0', ' ') })
+    } catch {
+      // The process ended while we looked.
+    }
+  }
+  return out
+}
+
+/** `root` and all its descendants, plus any process whose command line holds `marker`. */
+export function treeOf(root: number, marker?: string): number[] {
+  const all = processes()
+  const found = new Set<number>([root])
+  for (let grew = true; grew;) {
+    grew = false
+    for (const [pid, p] of all) if (!found.has(pid) && found.has(p.ppid)) { found.add(pid); grew = true }
+  }
+  if (marker) for (const [pid, p] of all) if (p.cmd.includes(marker)) found.add(pid)
+  return [...found].filter(pid => all.has(pid))
 }

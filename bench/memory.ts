@@ -5,71 +5,15 @@
 // the processes share (libraries, the browser's forked zygote) count once; resident sizes are printed beside them.
 // The suite runs with the hidden window the harness starts (a headless browser), as every benchmark does.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startSuite } from '../test/e2e/harness.js'
-import { hasSoffice, quietPage, table, target } from './_lib.js'
+import { hasSoffice, processes, quietPage, table, target, treeOf, usageOf } from './_lib.js'
 
 interface Usage { pss: number; rss: number; uss: number; processes: number; kinds: Map<string, number>; ussKinds: Map<string, number> }
 
 const MIB = 1024
-/**
- * A process's PSS, RSS and USS in KiB: PSS and USS (its private pages, clean and dirty) from smaps_rollup where it can
- * be read, else the resident size. PSS shares a library's pages among every process that maps them, other users'
- * browsers included, so on a busy machine it drifts with what else runs; USS does not.
- */
-function usageOf(pid: number): { pss: number; rss: number; uss: number } | null {
-  try {
-    const status = readFileSync(`/proc/${pid}/status`, 'utf8')
-    const rss = Number(/^VmRSS:\s+(\d+)/m.exec(status)?.[1] ?? 0)
-    let pss = rss
-    let uss = rss
-    try {
-      const rollup = readFileSync(`/proc/${pid}/smaps_rollup`, 'utf8')
-      const field = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? Number.NaN)
-      pss = field('Pss')
-      uss = field('Private_Clean') + field('Private_Dirty')
-      if (!Number.isFinite(pss)) pss = rss
-      if (!Number.isFinite(uss)) uss = rss
-    } catch {
-      // Not ours to read: the resident size stands in.
-    }
-    return { pss, rss, uss }
-  } catch {
-    return null
-  }
-}
-
-/** Every live process: its parent and its command line. */
-function processes(): Map<number, { ppid: number; cmd: string }> {
-  const out = new Map<number, { ppid: number; cmd: string }>()
-  for (const name of readdirSync('/proc')) {
-    if (!/^\d+$/.test(name)) continue
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, 'utf8')
-      // The command name in parentheses may hold spaces; the parent's id is the second field after it.
-      const ppid = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1])
-      out.set(Number(name), { ppid, cmd: readFileSync(`/proc/${name}/cmdline`, 'utf8').replaceAll('\0', ' ') })
-    } catch {
-      // The process ended while we looked.
-    }
-  }
-  return out
-}
-
-/** `root` and all its descendants, plus any process whose command line holds `marker`. */
-function treeOf(root: number, marker?: string): number[] {
-  const all = processes()
-  const found = new Set<number>([root])
-  for (let grew = true; grew;) {
-    grew = false
-    for (const [pid, p] of all) if (!found.has(pid) && found.has(p.ppid)) { found.add(pid); grew = true }
-  }
-  if (marker) for (const [pid, p] of all) if (p.cmd.includes(marker)) found.add(pid)
-  return [...found].filter(pid => all.has(pid))
-}
-
 /** What a process is, for the breakdown: a browser process by its `--type` (the main one has none), else its program. */
 function kindOf(cmd: string): string {
   const type = /--type=([\w-]+)/.exec(cmd)?.[1]

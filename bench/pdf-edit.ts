@@ -3,10 +3,15 @@
 // the page analysis of a dense page, cold (a page not analysed yet) and from the editor's cache, beside poppler's
 // pdftotext -bbox-layout of that page; one text edit (Ctrl+Enter to the page drawn again) and one picture move (the
 // release to the page and its boxes drawn again), beside the same engine operation called straight in Node; and OCR
-// seconds per page beside tesseract run directly on the same rendered page. Ours and the peers alternate round by
-// round; every figure is the median with its min–max.
-import { spawnSync } from 'node:child_process'
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+// seconds per page beside tesseract run directly on the same rendered page. The poppler and tesseract peers are timed
+// as whole processes and above their own start-up (the same command on a one-line page LibreOffice wrote, on a blank
+// picture). Resident sizes: the host and browser holding the report after the edits, and the OCR job's peak beside
+// tesseract's. Ours and the peers alternate round by round; every figure is the median with its min–max. Two targets
+// follow from how the editor is built to work: the analysis comes from its cache when the user goes from text to text
+// and while a picture is dragged, and the dragged picture's box follows every pointer move, so both stay within a
+// frame (16 ms).
+import { spawn, spawnSync } from 'node:child_process'
+import { copyFileSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
@@ -16,7 +21,7 @@ import { mupdf } from '../host/pdf/mu.js'
 import { editSpec, type PageAnalysis } from '../src/pdf/edit-text/model.js'
 import { startSuite, waitFor } from '../test/e2e/harness.js'
 import { converted } from './_foreign.js'
-import { hasSoffice, median, quietPage, spread } from './_lib.js'
+import { hasSoffice, median, percentile, processes, quietPage, spread, target, treeOf, usageOf } from './_lib.js'
 
 const PAGES = 100
 const ROUNDS = 5
@@ -81,7 +86,7 @@ type Editor = {
 }
 type Win = typeof globalThis & {
   app: { openPath(p: string): Promise<unknown>; activeTab: { title: string; editor: Editor } }
-  __t0?: number
+  __t0?: number; __moves?: number[]; __stopMoves?: () => void
 }
 const VIEW = '.view[data-tab="pdf"]:not([hidden])'
 
@@ -90,6 +95,34 @@ const timed = (cmd: string, args: string[]): number => {
   const r = spawnSync(cmd, args, { stdio: 'ignore', cwd: dir, timeout: 300_000 })
   if (r.status !== 0) throw new Error(`${cmd} failed`)
   return performance.now() - t0
+}
+/**
+ * A command's wall time and its peak resident size in KiB (from /usr/bin/time where it is installed, else none). It
+ * runs in a process group of its own, so a run past the time limit is ended with everything it started.
+ */
+const TIME = '/usr/bin/time'
+async function timedPeak(cmd: string, args: string[], limitMs = 900_000): Promise<{ ms: number; kib: number | null }> {
+  const report = join(dir, 'peak.txt')
+  rmSync(report, { force: true })
+  const [file, argv] = existsSync(TIME) ? [TIME, ['-f', '%M', '-o', report, cmd, ...args]] : [cmd, args]
+  const t0 = performance.now()
+  const child = spawn(file, argv, { stdio: 'ignore', cwd: dir, detached: true })
+  const limit = setTimeout(() => { try { process.kill(-child.pid!, 'SIGKILL') } catch { /* already gone */ } }, limitMs)
+  const code = await new Promise<number | null>((resolve) => child.once('exit', (c) => resolve(c)))
+  clearTimeout(limit)
+  const ms = performance.now() - t0
+  if (code !== 0) throw new Error(`${cmd} failed or ran past ${limitMs / 1000} s`)
+  const kib = existsSync(report) ? Number(readFileSync(report, 'utf8').trim().split('\n').at(-1)) : Number.NaN
+  return { ms, kib: Number.isFinite(kib) ? kib : null }
+}
+/** Resident and proportional sizes in KiB summed over processes. */
+function resident(pids: number[]): { rss: number; pss: number } {
+  let rss = 0, pss = 0
+  for (const pid of pids) {
+    const u = usageOf(pid)
+    if (u) { rss += u.rss; pss += u.pss }
+  }
+  return { rss, pss }
 }
 const clock = (fn: () => unknown): number => {
   const t0 = performance.now()
@@ -161,6 +194,10 @@ if (!hasSoffice()) {
 const source = converted('pdf-edit-report', new TextEncoder().encode(reportFodt(await pictures())), 'fodt', 'pdf', 'writer_pdf_Export')
 const file = join(dir, 'informe.pdf')
 copyFileSync(source, file)
+// The peers' start-up: poppler on a one-line page that LibreOffice wrote, tesseract on a blank picture.
+const line = converted('pdf-edit-line', new TextEncoder().encode('Una línea.\n'), 'txt', 'pdf', 'writer_pdf_Export')
+const blank = join(dir, 'blanco.png')
+await sharp({ create: { width: 64, height: 64, channels: 3, background: '#fff' } }).png().toFile(blank)
 const bytes = new Uint8Array(readFileSync(file))
 const count = OPERATIONS.pageCount(bytes) as number
 if (count !== PAGES) throw new Error(`LibreOffice wrote ${count} pages, not ${PAGES}`)
@@ -168,7 +205,9 @@ const pageOf = (k: number): number => 7 + k * 17
 
 const cold: number[] = [], cached: number[] = [], bbox: number[] = [], anaNode: number[] = []
 const edit: number[] = [], editNode: number[] = [], move: number[] = [], moveNode: number[] = []
-const ocr: number[] = [], bare: number[] = []
+const ocr: number[] = [], bare: number[] = [], bboxStart: number[] = [], bareStart: number[] = [], live: number[] = []
+const ocrPeak: number[] = [], barePeak: number[] = []
+let held: { rss: number; pss: number } | null = null
 let blocks = 0, ocrWords = 0
 
 const suite = await startSuite({ granted: [dir] })
@@ -201,6 +240,7 @@ try {
     cold.push(c!)
     cached.push(w!)
     bbox.push(timed('pdftotext', ['-f', String(i + 1), '-l', String(i + 1), '-bbox-layout', file, join(dir, 'p.html')]))
+    bboxStart.push(timed('pdftotext', ['-bbox-layout', line, join(dir, 'l.html')]))
     anaNode.push(clock(() => { blocks = (OPERATIONS.analyzePage(bytes, i) as PageAnalysis).blocks.length }))
   }
 
@@ -252,15 +292,36 @@ try {
     const from = await onScreen(page, i, (x0 + x1) / 2, (y0 + y1) / 2)
     const to = await onScreen(page, i, (x0 + x1) / 2 + 40, (y0 + y1) / 2 + 20)
     const before = await page.evaluate(() => { const w = globalThis as Win; w.__t0 = 0; return w.app.activeTab.editor.sources.length })
+    // Each pointer move until the selected picture's live box is in the page again: a capturing listener marks the
+    // move before the editor sees it, and an observer of the page notes the box's arrival.
+    await page.evaluate((n) => {
+      const w = globalThis as Win
+      const holder = document.querySelector(`.view[data-tab="pdf"]:not([hidden]) .pdf-page[data-index="${n}"]`)!
+      let t = 0
+      w.__moves = []
+      const mark = () => { t = performance.now() }
+      window.addEventListener('pointermove', mark, true)
+      const seen = new MutationObserver((records) => {
+        if (t && records.some((r) => [...r.addedNodes].some((el) => el instanceof HTMLElement && el.matches('.pdf-imgbox.sel')))) {
+          w.__moves!.push(performance.now() - t)
+          t = 0
+        }
+      })
+      seen.observe(holder, { childList: true, subtree: true })
+      w.__stopMoves = () => { window.removeEventListener('pointermove', mark, true); seen.disconnect() }
+    }, i)
     await page.mouse.move(from.x, from.y)
     await page.mouse.down()
-    await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 3 })
-    await page.mouse.move(to.x, to.y, { steps: 3 })
+    await page.mouse.move((from.x + to.x) / 2, (from.y + to.y) / 2, { steps: 8 })
+    await page.mouse.move(to.x, to.y, { steps: 8 })
     await page.evaluate(() => { (globalThis as Win).__t0 = 0 })
     await page.mouse.up()
     move.push(await untilRedrawn(page, i, before, '.pdf-imgbox'))
+    live.push(...await page.evaluate(() => { const w = globalThis as Win; w.__stopMoves!(); return w.__moves! }))
     moveNode.push(clock(() => OPERATIONS.imageOp(bytes, i, 0, 'transform', { dx: 40, dy: 20 })))
   }
+
+  held = resident(treeOf(suite.proc.pid!, `--user-data-dir=${join(suite.userData, 'browser')}`))
 
   // OCR: pages of the report at 300 dpi made into a scan; each round reads one page through the host's runner and
   // the same picture with tesseract alone, which also writes a searchable PDF.
@@ -277,17 +338,32 @@ try {
     buf.destroy()
     scan.destroy()
     await open(page, join(dir, 'escaneo.pdf'), 'escaneo', OCR_ROUNDS)
+    const host = suite.proc.pid!
     for (let k = 0; k < OCR_ROUNDS; k++) {
-      const [ms, n] = await page.evaluate(async (pi) => {
-        const w = globalThis as Win
-        const t0 = performance.now()
-        const res = (await native.pdfOcr(w.app.activeTab.editor.sources[0]!.bytes, { pages: [pi], langs: 'spa', dpi: 300 })) as { words?: number }
-        return [performance.now() - t0, Number(res.words) || 0]
-      }, k)
-      if (!n) throw new Error('OCR recognised nothing')
-      ocrWords = n
-      ocr.push(ms! / 1000)
-      bare.push(timed('tesseract', [join(dir, `scan${k}.png`), join(dir, `ocr${k}`), '-l', 'spa', '--dpi', '300', 'pdf']) / 1000)
+      // The job's runner and its tesseract, sampled while the request runs.
+      let peak = 0
+      const sample = setInterval(() => {
+        const runner = [...processes()].find(([, p]) => p.ppid === host && p.cmd.includes('ocr-worker'))
+        if (runner) peak = Math.max(peak, resident(treeOf(runner[0])).rss)
+      }, 50)
+      try {
+        const [ms, n] = await page.evaluate(async (pi) => {
+          const w = globalThis as Win
+          const t0 = performance.now()
+          const res = (await native.pdfOcr(w.app.activeTab.editor.sources[0]!.bytes, { pages: [pi], langs: 'spa', dpi: 300 })) as { words?: number }
+          return [performance.now() - t0, Number(res.words) || 0]
+        }, k)
+        if (!n) throw new Error('OCR recognised nothing')
+        ocrWords = n
+        ocr.push(ms! / 1000)
+      } finally {
+        clearInterval(sample)
+      }
+      if (peak) ocrPeak.push(peak)
+      const t = await timedPeak('tesseract', [join(dir, `scan${k}.png`), join(dir, `ocr${k}`), '-l', 'spa', '--dpi', '300', 'pdf'])
+      bare.push(t.ms / 1000)
+      if (t.kib) barePeak.push(t.kib)
+      bareStart.push(timed('tesseract', [blank, join(dir, 'blanco'), '-l', 'spa', '--dpi', '300', 'pdf']) / 1000)
     }
   }
 } finally {
@@ -298,16 +374,29 @@ try {
 const size = (readFileSync(file).length / 2 ** 20).toFixed(1)
 console.log(`${PAGES}-page report by LibreOffice, ${size} MB; a dense page holds ${blocks} text blocks; ${ROUNDS} rounds, OCR ${OCR_ROUNDS}${ocrWords ? ` (${ocrWords} words on the last page)` : ''}`)
 const rows = [
-  { work: 'analyzePage of a dense page, cold', ours: cold, peer: bbox, peerName: 'pdftotext -bbox-layout of the page', unit: 'ms' },
-  { work: 'analyzePage, same page from the cache', ours: cached, peer: bbox, peerName: 'pdftotext -bbox-layout of the page', unit: 'ms' },
-  { work: 'analyzePage in the engine alone (Node)', ours: anaNode, peer: bbox, peerName: 'pdftotext -bbox-layout of the page', unit: 'ms' },
-  { work: 'text edit: Ctrl+Enter to the page drawn again', ours: edit, peer: editNode, peerName: 'editText in the engine alone (Node)', unit: 'ms' },
-  { work: 'picture move: release to the page and boxes drawn again', ours: move, peer: moveNode, peerName: 'imageOp transform in the engine alone (Node)', unit: 'ms' },
-  { work: 'OCR at 300 dpi, seconds per page', ours: ocr, peer: bare, peerName: 'tesseract on the same page image (pdf out)', unit: 's' },
+  { work: 'analyzePage of a dense page, cold', ours: cold, peer: bbox, start: bboxStart, peerName: 'pdftotext -bbox-layout of the page', unit: 'ms' },
+  { work: 'analyzePage, same page from the cache', ours: cached, peer: bbox, start: bboxStart, peerName: 'pdftotext -bbox-layout of the page', unit: 'ms' },
+  { work: 'analyzePage in the engine alone (Node)', ours: anaNode, peer: bbox, start: bboxStart, peerName: 'pdftotext -bbox-layout of the page', unit: 'ms' },
+  { work: 'text edit: Ctrl+Enter to the page drawn again', ours: edit, peer: editNode, start: null, peerName: 'editText in the engine alone (Node)', unit: 'ms' },
+  { work: 'picture move: release to the page and boxes drawn again', ours: move, peer: moveNode, start: null, peerName: 'imageOp transform in the engine alone (Node)', unit: 'ms' },
+  { work: 'picture drag: pointer move to its live box drawn', ours: live, peer: [], start: null, peerName: '—', unit: 'ms' },
+  { work: 'OCR at 300 dpi, seconds per page', ours: ocr, peer: bare, start: bareStart, peerName: 'tesseract on the same page image (pdf out)', unit: 's' },
 ].filter((r) => r.ours.length)
-console.log('| work | ZelvoBásic | peer | peer figure | ratio |')
-console.log('|---|---|---|---|---|')
+console.log('| work | ZelvoBásic | peer | peer, whole process | ratio | peer above its start-up | ratio |')
+console.log('|---|---|---|---|---|---|---|')
 for (const r of rows) {
   const d = r.unit === 's' ? 2 : 1
-  console.log(`| ${r.work} | ${spread(r.ours, d)} ${r.unit} | ${r.peerName} | ${spread(r.peer, d)} ${r.unit} | ${(median(r.ours) / median(r.peer)).toFixed(2)} |`)
+  const whole = r.peer.length ? median(r.peer) : Number.NaN
+  const above = r.start?.length ? whole - median(r.start) : Number.NaN
+  const ratio = (x: number) => (Number.isFinite(x) && x > 0 ? (median(r.ours) / x).toFixed(2) : '—')
+  console.log(`| ${r.work} | ${spread(r.ours, d)} ${r.unit} | ${r.peerName} | ${r.peer.length ? `${spread(r.peer, d)} ${r.unit}` : '—'} | ${ratio(whole)} | ` +
+    `${Number.isFinite(above) ? `${above.toFixed(d)} ${r.unit} (start-up ${spread(r.start!, d)})` : '—'} | ${ratio(above)} |`)
 }
+const mib = (kib: number) => (kib / 1024).toFixed(1)
+if (held) console.log(`resident: host + browser holding the edited report: ${mib(held.pss)} MiB PSS, ${mib(held.rss)} MiB RSS`)
+if (ocrPeak.length || barePeak.length) {
+  console.log(`resident: OCR job's peak (runner and its tesseract, RSS): ${ocrPeak.length ? spread(ocrPeak.map((k) => k / 1024)) : '—'} MiB; ` +
+    `tesseract alone: ${barePeak.length ? spread(barePeak.map((k) => k / 1024)) : '—'} MiB`)
+}
+target('analyzePage from the cache, within a frame', median(cached), 16, 'ms')
+if (live.length) target('a dragged picture\'s live box after a pointer move, 95th percentile, within a frame', percentile(live, 95), 16, 'ms')
