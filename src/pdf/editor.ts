@@ -237,7 +237,7 @@ export class PdfEditor implements DocumentEditor {
     this.buttons.get('flatten')?.classList.toggle('on', this.flatten)
     this.buttons.get('optimize')?.classList.toggle('on', this.post.optimize)
     // While an edit of the PDF's text is open the size list shows that text's size instead.
-    if (!this.ed && this.#edSize) this.#edSize.value = String(this.size)
+    if (!this.ed) this.#showSize(this.size)
   }
 
   setTool(id: string): void {
@@ -719,11 +719,23 @@ export class PdfEditor implements DocumentEditor {
 
   /** The open edit's size in the size list, and its family as the file's own. */
   showEditControls(size: number): void {
-    if (this.#edSize) this.#edSize.value = String(size)
+    this.#showSize(size)
     if (this.#edFamily) {
       this.#edFamily.value = ''
       if (this.#edFamily.options.length === 1) void this.#fillFamilies(this.#edFamily)
     }
+  }
+
+  /** The size list on a size, which a PDF's text or a text box may have outside the list's steps: it joins them. */
+  #showSize(size: number): void {
+    const sel = this.#edSize
+    if (!sel || !(size > 0)) return
+    const value = String(size)
+    if (![...sel.options].some((o) => o.value === value)) {
+      const after = [...sel.options].find((o) => Number(o.value) > size) ?? null
+      sel.insertBefore(h('option', { value }, value + ' pt'), after)
+    }
+    sel.value = value
   }
 
   async #fillFamilies(sel: HTMLSelectElement): Promise<void> {

@@ -42,7 +42,7 @@ beforeAll(async () => {
   doc.addPage([W, H]).drawText(LINE.text, { x: LINE.x, y: H - LINE.top, size: 14, font: await doc.embedFont(StandardFonts.Helvetica) })
   writeFileSync(join(docs, 'editar.pdf'), await doc.save())
   const plain = await PDFDocument.create()
-  plain.addPage([W, H]).drawText(FMT.text, { x: FMT.x, y: H - FMT.top, size: 14, font: await plain.embedFont(StandardFonts.Helvetica) })
+  plain.addPage([W, H]).drawText(FMT.text, { x: FMT.x, y: H - FMT.top, size: 11, font: await plain.embedFont(StandardFonts.Helvetica) })
   writeFileSync(join(docs, 'formato.pdf'), await plain.save())
   suite = await startSuite({ window: 'xvfb', granted: [docs], env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } })
   suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
@@ -251,7 +251,12 @@ describe('the "Editar" tab under real input', () => {
     await suite.screen.click(at.x, at.y)
     await waitFor(() => suite.page.$(`${VIEW} .pdf-edbox`), 20_000, 'edit box')
     await waitFor(() => suite.page.evaluate(() => document.activeElement?.classList.contains('pdf-edbox')), 5_000, 'focus in the box')
-    expect(await suite.page.$eval(`${VIEW} select[title="Tamaño del texto"]`, (el) => (el as HTMLSelectElement).value)).toBe('14')
+    // The line's own size, though not one of the list's steps, is shown in the list.
+    const size = await suite.page.$eval(`${VIEW} select[title="Tamaño del texto"]`, (el) => {
+      const sel = el as HTMLSelectElement
+      return { value: sel.value, shown: sel.selectedOptions[0]?.textContent, all: [...sel.options].map((o) => o.value) }
+    })
+    expect(size).toEqual({ value: '11', shown: '11 pt', all: ['10', '11', '12', '14', '16', '20', '24', '32', '48'] })
     await suite.screen.key('ctrl+a')
     await press('Negrita del texto')
     // The colour chooser is the system's own window; its choice reaches the page as the input's value.
