@@ -13,7 +13,7 @@ import { argFiles } from './startup/args.js'
 import { CrashGuard } from './startup/crash-guard.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
 import type { MainWindow } from './window/browser.js'
-import { NO_BROWSER_MESSAGE, findBrowser, spawnBrowser, xdgOpen } from './window/launch.js'
+import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser, xdgOpen } from './window/launch.js'
 
 async function main(): Promise<void> {
   const isolated = envSet('ZELVO_USERDATA') !== undefined
@@ -64,7 +64,9 @@ async function main(): Promise<void> {
   if (FROM_SOURCE && envSet('ZELVO_TEST_CDP') !== undefined) extraArgs.push('--remote-debugging-port=0', '--remote-allow-origins=null')
   // The browser starts first and comes up while the host loads the rest of its code.
   const dark = /:dark$/i.test(process.env.GTK_THEME ?? '')
-  const browserProc = spawnBrowser({ executable, profileDir: join(userData, 'browser'), hidden, dark, extraArgs })
+  const browserProc = spawnBrowser({
+    executable, profileDir: join(userData, 'browser'), hidden, dark, extraArgs, ownPage: true, gpu: hasGpuDevice(),
+  })
   const [{ startBridgeServer }, { openMainWindow }] = await Promise.all([import('./bridge/server.js'), import('./window/browser.js')])
   // The areas load while the window opens; the server holds the page's requests until they are registered.
   const areasModule = import('./areas.js')

@@ -1,5 +1,5 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
-import { accessSync, constants, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { accessSync, constants, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 /** The Chromium-family programs we can drive, looked up on PATH in this order. */
 export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome', 'microsoft-edge', 'microsoft-edge-stable']
@@ -44,6 +44,28 @@ export interface LaunchOptions {
   /** The app window's first address and size, when they are not the suite's own start page at 1440 × 900. */
   appUrl?: string
   size?: { width: number; height: number }
+  /**
+   * The window shows the suite's own page alone: one origin that frames nothing (its policy forbids frames). Site
+   * isolation then has no two sites to keep apart, and the spare renderer it keeps ready is memory for nothing. A
+   * window on another site (the Grok one) keeps it.
+   */
+  ownPage?: boolean
+  /** False when the machine has no graphics device: the browser then composites in software, in its own process. */
+  gpu?: boolean
+}
+
+/**
+ * Whether the machine has a graphics device a browser could draw with: a DRM render node, or NVIDIA's own driver.
+ * Without one the browser's GPU process would only run a software rasteriser (tens of MiB of LLVM) to do what its
+ * software compositor does anyway.
+ */
+export function hasGpuDevice(dev = '/dev'): boolean {
+  try {
+    if (readdirSync(join(dev, 'dri')).some((name) => name.startsWith('renderD'))) return true
+  } catch {
+    // No DRM devices at all.
+  }
+  return existsSync(join(dev, 'nvidiactl'))
 }
 
 /** The window's background before the page paints, as the system's mode has it. */
@@ -97,14 +119,8 @@ export function quietProfile(profileDir: string): void {
   }
 }
 
-/**
- * Starts the browser in app mode on the start page, with the debugging protocol on file descriptors 3 and 4. It is
- * started before the host has loaded the rest of its code, so both start-ups overlap; the browser ends by itself
- * when the pipe closes with the host.
- */
-export function spawnBrowser(opts: LaunchOptions): ChildProcess {
-  mkdirSync(opts.profileDir, { recursive: true, mode: 0o700 })
-  quietProfile(opts.profileDir)
+/** The browser's command line for a window of the suite (see `spawnBrowser`). */
+export function browserArgs(opts: LaunchOptions): string[] {
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${opts.profileDir}`,
@@ -129,11 +145,25 @@ export function spawnBrowser(opts: LaunchOptions): ChildProcess {
     '--disk-cache-size=1',
     ...(opts.extraArgs ?? []),
   ]
-  if (opts.hidden) args.push('--headless=new', '--mute-audio', '--hide-scrollbars', '--disable-gpu')
+  if (opts.hidden) args.push('--headless=new', '--mute-audio', '--hide-scrollbars')
+  // Software compositing needs no process of its own: in the browser's it saves the GPU process's fixed cost.
+  if (opts.hidden || opts.gpu === false) args.push('--disable-gpu', '--in-process-gpu')
+  if (opts.ownPage) args.push('--disable-site-isolation-trials')
   // Chromium refuses to start as root without the sandbox off; only CI and containers run us as root. Its warning
   // bar about that flag would cover the suite's own title bar, and --test-type is what keeps it away.
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type')
-  const proc = spawn(opts.executable, args, { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] })
+  return args
+}
+
+/**
+ * Starts the browser in app mode on the start page, with the debugging protocol on file descriptors 3 and 4. It is
+ * started before the host has loaded the rest of its code, so both start-ups overlap; the browser ends by itself
+ * when the pipe closes with the host.
+ */
+export function spawnBrowser(opts: LaunchOptions): ChildProcess {
+  mkdirSync(opts.profileDir, { recursive: true, mode: 0o700 })
+  quietProfile(opts.profileDir)
+  const proc = spawn(opts.executable, browserArgs(opts), { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] })
   // The browser's own chatter (GPU and D-Bus warnings) is not ours to show; keep reading so it never blocks.
   proc.stderr?.resume()
   process.once('exit', () => { if (proc.exitCode === null) proc.kill('SIGKILL') })
