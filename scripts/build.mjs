@@ -25,6 +25,16 @@ rmSync(join(root, 'dist-host'), { recursive: true, force: true })
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', legalComments: 'none', target: 'es2022' }
 
+// The host loads its packages from node_modules, except the browser library's protocol modules: read one by one
+// from their hundreds of files they took a quarter of the start-up, bundled they load in a few tens of milliseconds.
+// Their own imports of other packages (a debug logger, the BiDi protocol) stay outside and load only when used.
+const hostPackages = {
+  name: 'host-packages',
+  setup(b) {
+    b.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('puppeteer-core/internal/') ? undefined : { path: args.path, external: true }))
+  },
+}
+
 await Promise.all([
   build({
     ...common,
@@ -36,7 +46,7 @@ await Promise.all([
     // Separate chunks let the host start the browser before it loads the heavier parts of itself.
     splitting: true,
     chunkNames: 'chunks/[name]-[hash]',
-    packages: 'external',
+    plugins: [hostPackages],
     target: 'node20',
   }),
   build({

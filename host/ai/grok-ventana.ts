@@ -8,9 +8,9 @@ import { constants, mkdtempSync, rmSync } from 'node:fs'
 import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
-import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core'
-import { PipeTransport } from 'puppeteer-core/internal/node/PipeTransport.js'
+import type { Browser, CDPSession, Page } from 'puppeteer-core'
 import { MAX_PIXELS, SRC_SEGURO, sniffImagen } from '../../common/ia-imagen.js'
+import { connectPipe } from '../window/cdp.js'
 import { spawnBrowser } from '../window/launch.js'
 import { hostDentro } from './descarga.js'
 
@@ -203,14 +203,12 @@ export class GrokVentana {
       executable: this.#deps.executable, profileDir, hidden: this.#deps.hidden, dark: true,
       appUrl: this.#deps.site, size: { width: 1120, height: 840 }, extraArgs: this.#deps.extraArgs,
     })
-    const [, , , toBrowser, fromBrowser] = proc.stdio
-    if (!toBrowser || !fromBrowser || !('write' in toBrowser) || !('on' in fromBrowser)) throw new Error('browser started without its pipe')
     // A profile in use by another browser makes this one hand over and exit at once.
     const exited = new Promise<never>((_, reject) => proc.once('exit', (code) => reject(new Error(`el navegador terminó al arrancar (${code ?? 'señal'}).`))))
     let browser: Browser
     try {
       browser = await Promise.race([
-        puppeteer.connect({ transport: new PipeTransport(toBrowser as NodeJS.WritableStream, fromBrowser as NodeJS.ReadableStream), defaultViewport: null, protocolTimeout: 30_000 }),
+        connectPipe(proc, { defaultViewport: null, protocolTimeout: 30_000 }),
         exited,
       ])
     } catch (e) {

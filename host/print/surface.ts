@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import type { Browser, Page } from 'puppeteer-core'
 import type { PrintSurface } from './print.js'
 
 /** The failure of a print job whose browser does not start; the launcher's reason follows. */
@@ -31,6 +31,9 @@ export function headlessSurface(opts: HeadlessSurfaceOptions): PrintSurface & { 
     ]
     // Chromium refuses to start as root without this; only CI and containers run us as root.
     if (process.getuid?.() === 0) args.push('--no-sandbox')
+    // The launcher side of the browser library loads with the first print job: the main window needs only its
+    // protocol side, which starts much faster.
+    const { default: puppeteer } = await import('puppeteer-core')
     const browser = await puppeteer.launch({
       executablePath: opts.executable, pipe: true, ignoreDefaultArgs: true, args,
       handleSIGINT: false, handleSIGTERM: false, handleSIGHUP: false,

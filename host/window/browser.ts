@@ -1,6 +1,6 @@
 import type { ChildProcess } from 'node:child_process'
-import puppeteer, { type Browser, type CDPSession, type Page, type Target } from 'puppeteer-core'
-import { PipeTransport } from 'puppeteer-core/internal/node/PipeTransport.js'
+import type { Browser, CDPSession, Page, Target } from 'puppeteer-core'
+import { connectPipe } from './cdp.js'
 
 export { BROWSER_NAMES, NO_BROWSER_MESSAGE, findBrowser, spawnBrowser, xdgOpen } from './launch.js'
 
@@ -36,12 +36,9 @@ export interface MainWindow {
  * go to the system's browser instead.
  */
 export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
-  const [, , , toBrowser, fromBrowser] = opts.proc.stdio
-  if (!toBrowser || !fromBrowser || !('write' in toBrowser) || !('on' in fromBrowser)) throw new Error('browser started without its pipe')
   const exited = new Promise<never>((_, reject) => opts.proc.once('exit', (code) => reject(new Error(`el navegador terminó al arrancar (${code})`))))
   const browser = await Promise.race([
-    puppeteer.connect({
-      transport: new PipeTransport(toBrowser as NodeJS.WritableStream, fromBrowser as NodeJS.ReadableStream),
+    connectPipe(opts.proc, {
       defaultViewport: null,
       protocolTimeout: 0,
       // With the network domain on, Chromium copies and encodes every bridge frame on the page's main thread; a
@@ -73,22 +70,25 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   })
 
   const cdp = await page.createCDPSession()
-  await cdp.send('Emulation.setDefaultBackgroundColorOverride', {
-    color: opts.dark ? { r: 0x16, g: 0x16, b: 0x1c, a: 1 } : { r: 0xf2, g: 0xf2, b: 0xf6, a: 1 },
-  }).catch(() => undefined)
-  await page.evaluateOnNewDocument(opts.bridgeScript)
-  if (!opts.hidden) {
-    try {
-      const { windowId } = await cdp.send('Browser.getWindowForTarget')
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1440, height: 900 } })
-    } catch {
-      // The window manager may refuse a size; the page lays itself out at any size.
-    }
-    await keepMinimumSize(page, cdp)
-  }
-  const context = browser.defaultBrowserContext()
   const origin = new URL(opts.pageUrl).origin
-  await context.overridePermissions(origin, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write']).catch(() => undefined)
+  // The set-up steps are independent of each other and each waits on the browser, which is still busy starting;
+  // sent together they cost one wait instead of six. All are done before the page loads.
+  await Promise.all([
+    cdp.send('Emulation.setDefaultBackgroundColorOverride', {
+      color: opts.dark ? { r: 0x16, g: 0x16, b: 0x1c, a: 1 } : { r: 0xf2, g: 0xf2, b: 0xf6, a: 1 },
+    }).catch(() => undefined),
+    page.evaluateOnNewDocument(opts.bridgeScript),
+    opts.hidden ? undefined : (async () => {
+      try {
+        const { windowId } = await cdp.send('Browser.getWindowForTarget')
+        await cdp.send('Browser.setWindowBounds', { windowId, bounds: { width: 1440, height: 900 } })
+      } catch {
+        // The window manager may refuse a size; the page lays itself out at any size.
+      }
+    })(),
+    opts.hidden ? undefined : keepMinimumSize(page, cdp),
+    browser.defaultBrowserContext().overridePermissions(origin, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write']).catch(() => undefined),
+  ])
   await page.goto(opts.pageUrl, { waitUntil: 'domcontentloaded' })
 
   return {
