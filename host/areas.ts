@@ -46,14 +46,14 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   const { registry } = deps
   registerSettings(registry, { userData: deps.userData, preset: deps.preset, dictDir: join(deps.pageDir, 'dicts') })
   const theme = new NativeTheme()
-  const dialogText = loadDict(join(deps.pageDir, 'i18n'))
+  const translations = loadDict(join(deps.pageDir, 'i18n'))
   const dialogs = grantingDialogs(createDialogService({
     page: deps.page,
     env: () => theme.dialogEnv(process.env),
     // The desktop chooser speaks the language the menu was last switched to.
     translate: async () => {
       const lang = await loadLang(deps.userData)
-      const table = lang && lang !== 'es' ? dialogText[lang] ?? {} : {}
+      const table = lang && lang !== 'es' ? translations[lang] ?? {} : {}
       return (key) => table[key] ?? key
     },
   }), deps.grants)
@@ -87,7 +87,7 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   const controls = new Map<string, (payload: unknown) => void>()
   const menu = await registerMenu({
     registry, page: deps.page, userData: deps.userData, i18nDir: join(deps.pageDir, 'i18n'), mainWindow: deps.mainWindow,
-  })
+  }, translations)
   controls.set('setLang', (lang) => { void menu.setLang(lang) })
   return {
     onControl(name, payload) { controls.get(name)?.(payload) },

@@ -46,5 +46,7 @@ export function createFontList(opts: FontListOptions = {}): () => Promise<string
 
 export function registerFonts(registry: RequestRegistry, opts: FontListOptions = {}): void {
   const fonts = createFontList(opts)
+  // The page asks at every start, before it builds its frame: the lister runs now, while the window opens.
+  void fonts()
   registry.handle('fonts', () => fonts())
 }

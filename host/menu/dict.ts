@@ -15,27 +15,35 @@ function readTable(file: string): Record<string, string> {
 }
 
 /**
- * Reads the tables under `dir`: the built `<lang>.json`, or else the source folder `<lang>/` whose area files are
- * merged. A missing or broken table leaves that language empty, so its labels stay Spanish; start-up never fails here.
+ * The tables under `dir`: the built `<lang>.json`, or else the source folder `<lang>/` whose area files are merged.
+ * Each is read at the first label asked in its language: most runs never leave Spanish, and all seven tables are a
+ * megabyte of text to parse at start-up. A missing or broken table leaves that language empty, so its labels stay
+ * Spanish; start-up never fails here.
  */
 export function loadDict(dir: string): Dict {
   const dict: Dict = {}
   for (const { id } of UI_LANGS) {
     if (id === 'es') continue
-    try {
-      const built = join(dir, `${id}.json`)
-      if (isFile(built)) { dict[id] = readTable(built); continue }
-      const folder = join(dir, id)
-      const merged: Record<string, string> = {}
-      for (const name of readdirSync(folder).filter((n) => n.endsWith('.json')).sort()) {
-        try { Object.assign(merged, readTable(join(folder, name))) } catch (err) { console.error('i18n:', err instanceof Error ? err.message : err) }
-      }
-      dict[id] = merged
-    } catch {
-      // No table for this language: its labels read in Spanish.
-    }
+    let table: Record<string, string> | undefined
+    Object.defineProperty(dict, id, { enumerable: true, get: () => (table ??= readLang(dir, id)) })
   }
   return dict
+}
+
+function readLang(dir: string, id: LangId): Record<string, string> {
+  try {
+    const built = join(dir, `${id}.json`)
+    if (isFile(built)) return readTable(built)
+    const folder = join(dir, id)
+    const merged: Record<string, string> = {}
+    for (const name of readdirSync(folder).filter((n) => n.endsWith('.json')).sort()) {
+      try { Object.assign(merged, readTable(join(folder, name))) } catch (err) { console.error('i18n:', err instanceof Error ? err.message : err) }
+    }
+    return merged
+  } catch {
+    // No table for this language: its labels read in Spanish.
+    return {}
+  }
 }
 
 function isFile(path: string): boolean {

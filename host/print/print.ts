@@ -1,6 +1,5 @@
 // Printing an editor's self-contained HTML page to PDF in a page of its own: no bridge, JavaScript off, and no
 // request leaves it except for inline data, so document content can neither run script nor reach files or the net.
-import { PDFDocument } from '@cantoo/pdf-lib'
 import type { Page } from 'puppeteer-core'
 import type { PrintRequest } from '../../common/bridge.js'
 import type { RequestRegistry } from '../bridge/registry.js'
@@ -45,6 +44,8 @@ export const PDF_CREATOR = APP_VERSION ? `ZelvoBÃ¡sic ${APP_VERSION}` : 'ZelvoBÃ
  * user agent). Everything else of the document stays as printed.
  */
 export async function signPdf(pdf: Uint8Array): Promise<Uint8Array> {
+  // The PDF library is a fifth of the host's memory; it loads at the first print, not at start-up.
+  const { PDFDocument } = await import('@cantoo/pdf-lib')
   const doc = await PDFDocument.load(pdf, { updateMetadata: false })
   doc.setCreator(PDF_CREATOR)
   doc.setProducer(PDF_CREATOR)

@@ -29,10 +29,10 @@ function entries(xml: string) {
 }
 
 describe('the desktop\'s recently used files', () => {
-  it('adds a file beside other programs\' entries, and counts a second use of it instead of adding it again', () => {
+  it('adds a file beside other programs\' entries, and counts a second use of it instead of adding it again', async () => {
     const when = new Date('2026-12-31T12:00:00Z')
-    const once = addToRecentXml(OTHER_APP, '/home/ana/Informe anual.docx', "'zelvobasic %u'", when)!
-    const twice = addToRecentXml(once, '/home/ana/Informe anual.docx', "'zelvobasic %u'", when)!
+    const once = (await addToRecentXml(OTHER_APP, '/home/ana/Informe anual.docx', "'zelvobasic %u'", when))!
+    const twice = (await addToRecentXml(once, '/home/ana/Informe anual.docx', "'zelvobasic %u'", when))!
     expect(entries(twice)).toEqual([
       { href: 'file:///home/ana/notas.txt', mime: 'text/plain', apps: ['gedit×3'] },
       {
@@ -47,12 +47,12 @@ describe('the desktop\'s recently used files', () => {
     execFileSync('xmllint', ['--noout', file])
   })
 
-  it('keeps only the newest entries when the list is full', () => {
+  it('keeps only the newest entries when the list is full', async () => {
     // A full list written by another program, its entries a second apart, the oldest first.
     const stamp = (i: number) => new Date(Date.UTC(2026, 0, 1, 0, 0, i)).toISOString().replace(/\.\d{3}Z$/, 'Z')
     const marks = Array.from({ length: MAX_RECENT_ENTRIES }, (_, i) => `<bookmark href="file:///d/f${i}.odt" added="${stamp(i)}" modified="${stamp(i)}" visited="${stamp(i)}"/>`)
     let xml: string | null = OTHER_APP.replace(/<bookmark [\s\S]*<\/bookmark>/, marks.join('\n'))
-    for (let i = MAX_RECENT_ENTRIES; i <= MAX_RECENT_ENTRIES + 2; i++) xml = addToRecentXml(xml, `/d/f${i}.odt`, 'x', new Date(Date.UTC(2026, 0, 1, 0, 0, i)))
+    for (let i = MAX_RECENT_ENTRIES; i <= MAX_RECENT_ENTRIES + 2; i++) xml = await addToRecentXml(xml, `/d/f${i}.odt`, 'x', new Date(Date.UTC(2026, 0, 1, 0, 0, i)))
     const hrefs = entries(xml!).map((e) => e.href)
     expect(hrefs).toHaveLength(MAX_RECENT_ENTRIES)
     expect(hrefs).not.toContain('file:///d/f0.odt')

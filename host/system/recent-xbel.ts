@@ -5,7 +5,7 @@ import { mkdir, readFile } from 'node:fs/promises'
 import { homedir } from 'node:os'
 import { dirname, extname, isAbsolute, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { DOMParser, XMLSerializer, type Element } from '@xmldom/xmldom'
+import type { Element } from '@xmldom/xmldom'
 import { writeFileAtomic } from '../files/atomic.js'
 
 /** The most entries the file keeps (the oldest by modification go first), as desktop libraries cap it too. */
@@ -62,7 +62,9 @@ const plainChild = (el: Element, name: string): Element | null => {
  * suite as one more application (or its count raised); a new one is added. Answers the new XML, or null when the
  * existing text is not a bookmark file we can safely rewrite (then it stays untouched).
  */
-export function addToRecentXml(existing: string | null, path: string, launcher: string, now: Date = new Date()): string | null {
+export async function addToRecentXml(existing: string | null, path: string, launcher: string, now: Date = new Date()): Promise<string | null> {
+  // The XML library loads with the first document opened or saved, not with the host.
+  const { DOMParser, XMLSerializer } = await import('@xmldom/xmldom')
   const errors: string[] = []
   const doc = new DOMParser({ onError: (level, msg) => { if (level !== 'warning') errors.push(msg) } })
     .parseFromString(existing && existing.trim() ? existing : EMPTY, 'text/xml')
@@ -129,7 +131,7 @@ export class DesktopRecent {
       } catch (err) {
         if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
       }
-      const xml = addToRecentXml(existing, path, this.launcher)
+      const xml = await addToRecentXml(existing, path, this.launcher)
       if (xml === null) return
       await mkdir(dirname(this.file), { recursive: true })
       await writeFileAtomic(this.file, xml, 0o600)
