@@ -198,14 +198,17 @@ describe('language switch', () => {
     expect([events, stored.has('lang'), hostCalls]).toEqual([0, false, []])
   })
 
-  it('switches to a language whose table is already loaded before it returns', async () => {
+  it('fetches no other language at start, and switches to one whose table came before without waiting', async () => {
     const i18n = await fresh()
     const root = build('<p>Guardar</p>')
     await i18n.initI18n()
-    await vi.waitFor(() => expect(fetched).toEqual(expect.arrayContaining(['i18n/en.json', 'i18n/de.json'])))
-    await vi.waitFor(() => expect(i18n.MAP.get('Guardar')?.de).toBe('Speichern'))
+    await new Promise((r) => setTimeout(r, 20))
+    expect(fetched).toEqual([])
+    await i18n.setLang('de')
+    await i18n.setLang('es')
     void i18n.setLang('de')
     expect(root.textContent).toBe('Speichern')
+    expect(fetched).toEqual(['i18n/de.json'])
   })
 
   it.each([

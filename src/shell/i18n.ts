@@ -248,7 +248,8 @@ function onMutations(records: MutationRecord[]): void {
 /**
  * Starts the live translation once the application's frame is built: tells the host the language, translates the
  * page and from then on every text, attribute and subtree the page changes or inserts. Later calls only tell the host.
- * The other languages' tables are fetched in the background, so a switch later rewrites the page at once.
+ * Another language's table is fetched at the switch to it: all seven are a megabyte of text that a page which stays
+ * in one language would parse and hold for nothing, while its first document is opening.
  */
 export async function initI18n(): Promise<void> {
   document.documentElement.lang = lang
@@ -260,7 +261,6 @@ export async function initI18n(): Promise<void> {
   new MutationObserver(onMutations).observe(document.body, {
     subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: [...ATTRS],
   })
-  for (const l of LANGS) if (l.id !== lang) void loadTable(l.id)
 }
 
 /**

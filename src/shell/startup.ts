@@ -77,10 +77,12 @@ export interface StartOptions {
 export async function startPage({ native = globalThis.native, hooks = PAGE_HOOKS, loadSettings: load = loadAISettings }: StartOptions = {}): Promise<App> {
   // Before the waits below, so that the editor of a document given at launch loads meanwhile.
   const openPaths = takeOpenPaths(native, TYPES)
+  // Both questions go to the host at once: the font list comes from a program the host runs, which may take a while.
+  const fonts = loadFonts(native)
   const { settings, error } = await loadSettings(load)
   // Before any editor exists, so that every font list built later holds the system's families.
   let fontTimer: ReturnType<typeof setTimeout> | undefined
-  await Promise.race([loadFonts(native), new Promise((done) => { fontTimer = setTimeout(done, FONTS_WAIT_MS) })])
+  await Promise.race([fonts, new Promise((done) => { fontTimer = setTimeout(done, FONTS_WAIT_MS) })])
   clearTimeout(fontTimer)
   const app = new App({ native, settings, hooks, openPaths })
   globalThis.app = app
