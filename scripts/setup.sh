@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs what the suite needs and is missing, and rebuilds only when sources changed. Quick when all is there.
+# Installs what the suite needs and is missing, and rebuilds only when sources changed. Quick when all is there: with
+# nothing changed it starts no program but one `find`, since every program started costs milliseconds of a start.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -9,47 +10,72 @@ APT_PACKAGES=(
   libreoffice-writer-nogui libreoffice-calc-nogui libreoffice-impress-nogui
 )
 
-# One dpkg-query for all of them: it lists the installed ones, and what it does not list as installed is missing.
-missing=()
-if command -v dpkg-query >/dev/null 2>&1; then
-  declare -A installed=()
-  while read -r name status; do
-    [ "$status" = "install ok installed" ] && installed[${name%%:*}]=1
-  done < <(dpkg-query -W -f='${Package} ${Status}\n' "${APT_PACKAGES[@]}" 2>/dev/null || true)
-  for p in "${APT_PACKAGES[@]}"; do
-    [ -n "${installed[$p]:-}" ] || missing+=("$p")
-  done
-fi
-if [ ${#missing[@]} -gt 0 ]; then
-  if [ "$(id -u)" = 0 ]; then SUDO=()
-  elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then SUDO=(sudo -n)
-  else SUDO=(none)
+# The packages are asked about again only when the package database or this list changed since they were last all
+# there: dpkg rewrites its status file at every install and removal.
+APT_STAMP=.setup-stamp-apt
+DPKG_STATUS=/var/lib/dpkg/status
+if [ ! -f "$APT_STAMP" ] || [ "$DPKG_STATUS" -nt "$APT_STAMP" ] || [ scripts/setup.sh -nt "$APT_STAMP" ]; then
+  # One dpkg-query for all of them: it lists the installed ones, and what it does not list as installed is missing.
+  missing=()
+  if command -v dpkg-query >/dev/null 2>&1; then
+    declare -A installed=()
+    while read -r name status; do
+      [ "$status" = "install ok installed" ] && installed[${name%%:*}]=1
+    done < <(dpkg-query -W -f='${Package} ${Status}\n' "${APT_PACKAGES[@]}" 2>/dev/null || true)
+    for p in "${APT_PACKAGES[@]}"; do
+      [ -n "${installed[$p]:-}" ] || missing+=("$p")
+    done
   fi
-  if [ "${SUDO[0]:-}" = none ] || ! command -v apt-get >/dev/null 2>&1; then
-    echo "setup: faltan paquetes del sistema: ${missing[*]}" >&2
-    echo "setup: instálalos con: sudo apt-get install ${missing[*]}" >&2
-  else
-    echo "setup: instalando ${missing[*]}"
-    export DEBIAN_FRONTEND=noninteractive
-    "${SUDO[@]}" apt-get update -qq
-    "${SUDO[@]}" apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+  if [ ${#missing[@]} -gt 0 ]; then
+    if [ "$(id -u)" = 0 ]; then SUDO=()
+    elif command -v sudo >/dev/null 2>&1 && sudo -n true 2>/dev/null; then SUDO=(sudo -n)
+    else SUDO=(none)
+    fi
+    if [ "${SUDO[0]:-}" = none ] || ! command -v apt-get >/dev/null 2>&1; then
+      echo "setup: faltan paquetes del sistema: ${missing[*]}" >&2
+      echo "setup: instálalos con: sudo apt-get install ${missing[*]}" >&2
+    else
+      echo "setup: instalando ${missing[*]}"
+      export DEBIAN_FRONTEND=noninteractive
+      "${SUDO[@]}" apt-get update -qq
+      "${SUDO[@]}" apt-get install -y -qq --no-install-recommends "${missing[@]}" >/dev/null
+    fi
+  elif command -v dpkg-query >/dev/null 2>&1; then
+    : > "$APT_STAMP"
   fi
 fi
 
 hash_of() { sha256sum "$@" 2>/dev/null | sha256sum | cut -d' ' -f1; }
 
-lock_hash=$(hash_of package.json package-lock.json)
-if [ ! -d node_modules ] || [ "$(cat node_modules/.zelvo-lock 2>/dev/null)" != "$lock_hash" ]; then
-  echo "setup: npm ci"
-  npm ci --no-audit --no-fund --loglevel=error
-  echo "$lock_hash" > node_modules/.zelvo-lock
+LOCK_STAMP=node_modules/.zelvo-lock
+# The manifests are hashed only when one is newer than the last install: a checkout that touches them without a
+# change still installs nothing.
+if [ ! -d node_modules ] || [ ! -f "$LOCK_STAMP" ] || [ package.json -nt "$LOCK_STAMP" ] || [ package-lock.json -nt "$LOCK_STAMP" ]; then
+  lock_hash=$(hash_of package.json package-lock.json)
+  if [ ! -d node_modules ] || [ "$(cat "$LOCK_STAMP" 2>/dev/null)" != "$lock_hash" ]; then
+    echo "setup: npm ci"
+    npm ci --no-audit --no-fund --loglevel=error
+  fi
+  echo "$lock_hash" > "$LOCK_STAMP"
 fi
 
-# The sources' stamp is their names, sizes and change times, not their bytes: reading every file cost most of a
-# start that had nothing to build. A checkout that touches a file changes its time, so it still rebuilds.
-src_hash=$( { find host src common static i18n scripts -type f \( -name '*.ts' -o -name '*.mjs' -o -name '*.json' -o -name '*.html' -o -name '*.css' -o -name '*.svg' -o -name '*.png' \) ! -name '*.test.ts' -printf '%p %s %T@\n' | LC_ALL=C sort; echo "$lock_hash"; } | sha256sum | cut -d' ' -f1)
-if [ ! -f dist-host/main.js ] || [ ! -f dist/index.html ] || [ "$(cat dist-host/.build-stamp 2>/dev/null)" != "$src_hash" ]; then
+# The build's stamp is a file whose time is the start of the last build that succeeded: any source file or folder
+# changed after it (an edit, a checkout, a file added, removed or renamed, which changes its folder's time) or a newer
+# install means a build. Test files do not go into the build.
+BUILD_STAMP=dist-host/.build-stamp
+stale() {
+  if [ ! -f dist-host/main.js ] || [ ! -f dist/index.html ] || [ ! -f "$BUILD_STAMP" ] || [ "$LOCK_STAMP" -nt "$BUILD_STAMP" ]; then
+    return 0
+  fi
+  local newer
+  newer=$(find host src common static i18n scripts -newer "$BUILD_STAMP" ! -name '*.test.ts' -print -quit)
+  [ -n "$newer" ]
+}
+if stale; then
   echo "setup: build"
+  started=.setup-stamp-build.$$
+  : > "$started"
+  trap 'rm -f "$started"' EXIT
   node scripts/build.mjs
-  echo "$src_hash" > dist-host/.build-stamp
+  mv "$started" "$BUILD_STAMP"
 fi
