@@ -7,9 +7,9 @@ import { fnv } from '../fnv.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
 import { fastFirstScreen, fastReadXlsx, type FastReadContext, type WorkbookSink } from './fast-read.js'
+import { fingerprintNames, fingerprintOf, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART } from './model-part.js'
 
-/** The model part that our .xlsx files carry at the package root. */
-export const XLSX_MODEL_PART = 'zelvo-sheet.json'
+export { XLSX_MODEL_PART }
 export const XLSX_UNREADABLE = 'No se pudo leer el libro: '
 /** What the user reads when the workbook reader refused the file with a text of its own. */
 export const XLSX_UNREADABLE_SHORT = 'No se pudo leer el libro.'
@@ -51,21 +51,55 @@ const unescapeXml = (s: string) =>
 
 /** The text of the package parts that the model part's fingerprint covers, in a fixed order. */
 export function fingerprintText(zip: Pick<ZipPackage, 'names' | 'text'>): string {
-  const names = zip.names().filter((n) => n === 'xl/workbook.xml' || n === 'xl/sharedStrings.xml' || /^xl\/worksheets\/[^/]+\.xml$/.test(n)).sort()
-  return names.map((n) => n + '\n' + (zip.text(n) ?? '')).join('\n')
+  return fingerprintNames(zip.names()).map((n) => n + '\n' + (zip.text(n) ?? '')).join('\n')
 }
 
-/** The model part of a package, only while its fingerprint matches the sheets it was saved with; else null. */
-export function xlsxModel(zip: ZipPackage): Record<string, unknown> | null {
+/**
+ * The model part of a package, only while its fingerprint matches the sheets it was saved with; else null. A compact
+ * part (`compact`) holds no cells: they are the worksheets' own, which the fingerprint vouches for.
+ */
+export function xlsxModel(zip: ZipPackage): { record: Record<string, unknown>; compact: boolean } | null {
   try {
     if (!zip.has(XLSX_MODEL_PART)) return null
     const record: unknown = JSON.parse(zip.text(XLSX_MODEL_PART) ?? '')
     if (!record || typeof record !== 'object' || Array.isArray(record)) return null
-    const hash = (record as Record<string, unknown>).hash
-    return typeof hash === 'string' && hash === fnv(fingerprintText(zip)) ? (record as Record<string, unknown>) : null
+    const r = record as Record<string, unknown>
+    const sheets = r[SHEETS_HASH]
+    if (typeof sheets === 'string') return sheets === fingerprintOf(zip.names(), (n) => zip.text(n) ?? '') ? { record: r, compact: true } : null
+    return typeof r.hash === 'string' && r.hash === fnv(fingerprintText(zip)) ? { record: r, compact: false } : null
   } catch {
     // Unreadable JSON: the worksheets are read instead, as for any other program's file.
     return null
+  }
+}
+
+const isContent = (v: unknown) => v === null || typeof v === 'string' || typeof v === 'boolean' || (typeof v === 'number' && Number.isFinite(v))
+
+/**
+ * A compact model record made whole: each sheet entry gets the cells of the worksheet in its place, then the cells
+ * the part kept because the worksheet could not say them as stored. The kept list is outside input like the rest.
+ */
+function withCells(record: Record<string, unknown>, sheets: readonly ReadSheet[]): Record<string, unknown> {
+  const entries = Array.isArray(record.sheets) ? record.sheets : []
+  const { [SHEETS_HASH]: _hash, ...rest } = record
+  return {
+    ...rest,
+    sheets: entries.map((entry: unknown, i) => {
+      if (!entry || typeof entry !== 'object' || Array.isArray(entry)) return entry
+      const { [KEPT_CELLS]: kept, ...meta } = entry as Record<string, unknown>
+      const data = (sheets[i]?.data ?? []).map((row) => row.slice())
+      for (const cell of Array.isArray(kept) ? kept : []) {
+        if (!Array.isArray(cell) || cell.length !== 3) continue
+        const [r, c, v] = cell as unknown[]
+        if (!Number.isInteger(r) || !Number.isInteger(c) || (r as number) < 0 || (c as number) < 0) continue
+        if ((r as number) >= MAX_ROWS || (c as number) >= MAX_COLS || !isContent(v)) continue
+        while (data.length <= (r as number)) data.push([])
+        const row = data[r as number]!
+        while (row.length < (c as number)) row.push(null)
+        row[c as number] = v as RawContent
+      }
+      return { ...meta, data }
+    }),
   }
 }
 
@@ -307,29 +341,40 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad 
     // The zip reader's caps run before either road inflates anything.
     const zip = readZip(bytes)
     const model = xlsxModel(zip)
-    if (model) return { model }
-    // The whole read names the sheets again; the page starts over only when the names differ (another road).
+    if (model && !model.compact) return { model: model.record }
+    // The whole read names the sheets again; the page starts over only when the names differ (another road). A
+    // compact model part is read whole with the worksheets it vouches for: the page gets one record, no rows.
     let shown: string[] | null = null
-    const sink = stream && {
+    const sink = stream && !model ? {
       ...stream.sink,
       names: (names: string[]) => {
         if (!shown || names.length !== shown.length || names.some((n, i) => n !== shown![i])) stream.sink.names(names)
         shown = names
       },
-    }
+    } : undefined
     const done = sink && road === 'fast' ? firstScreen(zip, sink) : undefined
     const parts = checkedParts(zip, done)
     const texts = { text: (name: string) => parts.get(name) ?? null }
     panes = xlsxPanes(texts)
     if (road === 'fast') {
       const fast = fastReadXlsx(texts, fastContext(panes), sink)
+      if (fast && model) return { model: withCells(model.record, fast.sheets) }
       if (fast) {
         if (stream) stream.streamed = true
         return fast.cut ? { sheets: fast.sheets, cut: true } : { sheets: fast.sheets }
       }
     }
+    if (model) {
+      const read = readLibrary(writeZip([...parts].map(([name, data]) => ({ name, data })), 0), ext, panes)
+      return { model: withCells(model.record, read.sheets) }
+    }
     input = writeZip([...parts].map(([name, data]) => ({ name, data })), 0)
   }
+  return readLibrary(input, ext, panes)
+}
+
+/** The library road: the workbook library reads the bytes (the checked parts of an .xlsx, re-packed). */
+function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: number; c: number }>): { sheets: ReadSheet[]; cut?: boolean } {
   let wb: XLSX.WorkBook
   try {
     // One row more than the sheet holds is read, so a file with rows past the end is known to have them.
@@ -339,7 +384,7 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad 
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
       wb = XLSX.read(text, { ...opts, type: 'string', cellStyles: false })
     } else {
-      wb = XLSX.read(input, { ...opts, type: 'array' })
+      wb = XLSX.read(bytes, { ...opts, type: 'array' })
     }
   } catch (err) {
     throw new Error(XLSX_UNREADABLE + (err instanceof Error ? err.message : String(err)))

@@ -3,9 +3,11 @@
 // module brings the workbook and OpenDocument libraries and is fetched with the first save. Printing (PDF) needs
 // the host and lives with the editor.
 import { readWorkbookFile } from '../../formats/xlsx/read.js'
-import { writeCsv, writeXlsx, type XlsxCell, type XlsxSheetInput } from '../../formats/xlsx/write.js'
+import { writeCsv } from '../../formats/xlsx/write.js'
+import { writeXlsxFast } from '../../formats/xlsx/fast-write.js'
 import { ODS_COLS, readOdsFile, writeOds, type OdsCell, type OdsSheetModel } from '../../formats/ods/index.js'
-import { excelFmt, NC } from '../lib/index.js'
+import { NC } from '../lib/index.js'
+import { packWorkbook } from './save-pack.js'
 import { applyOds, applyRead, NOT_SUPPORTED, ODS_EXTS, readZsheet, SHEET_OPEN_EXTS, type LoadReport } from './opening.js'
 import { isErr, key2, type Workbook } from './workbook.js'
 import type { SheetMeta } from './types.js'
@@ -45,26 +47,6 @@ export function odsSheet(wb: Workbook, sh: SheetMeta): OdsSheetModel {
   }
 }
 
-/** One sheet for the .xlsx writer: its used cells with values and format codes, and its records. */
-function xlsxSheet(wb: Workbook, sh: SheetMeta): XlsxSheetInput {
-  const R = wb.usedRows(sh)
-  const C = Math.min(wb.usedCols(sh), 16384)
-  const data = wb.hf.getSheetSerialized(sh.id) as unknown[][]
-  const cells: XlsxCell[] = []
-  for (let r = 0; r < data.length; r++) {
-    const row = data[r]!
-    for (let c = 0; c < row.length; c++) {
-      const raw = row[c]
-      if (raw === null || raw === undefined || raw === '') continue
-      const cell: XlsxCell = { r, c, raw: raw as XlsxCell['raw'], v: wb.val(r, c, sh) ?? null }
-      const z = excelFmt(sh.styles[key2(r, c)]?.fmt)
-      if (z) cell.z = z
-      cells.push(cell)
-    }
-  }
-  return { name: sh.name, R, C, cells, colW: sh.colW, rowH: sh.rowH, hidden: sh.hidden, hiddenR: sh.hiddenR, hiddenC: sh.hiddenC, merges: sh.merges, freeze: sh.freeze }
-}
-
 /** The field text of a value in CSV: numbers plain with a point, dates as shown, errors as their code. */
 function csvText(wb: Workbook, sh: SheetMeta, r: number, c: number): string {
   const v = wb.val(r, c, sh)
@@ -98,10 +80,7 @@ export function csvBytes(wb: Workbook): Uint8Array {
 export function serializeFile(wb: Workbook, ext: string, title = ''): Uint8Array {
   if (ext === 'zsheet') return new TextEncoder().encode(JSON.stringify(wb.toJSON()))
   if (ext === 'csv') return csvBytes(wb)
-  if (ext === 'xlsx') {
-    const json = wb.toJSON() as unknown as Record<string, unknown>
-    return writeXlsx(wb.sheets.map((sh) => xlsxSheet(wb, sh)), wb.si, json)
-  }
+  if (ext === 'xlsx') return writeXlsxFast(packWorkbook(wb))
   if (ext === 'ods') return writeOds(wb.sheets.map((sh) => odsSheet(wb, sh)), title, wb.toJSON())
   throw new Error(NOT_SUPPORTED + ext)
 }

@@ -203,6 +203,15 @@ export class Workbook {
   redoS: UndoEntry[] = []
   /** Called when undo or redo must first make another sheet active (the editor resets selection and view). */
   onSwitch: (index: number) => void = (i) => this.setActive(i)
+  /**
+   * Called before anything changes the engine's cells, the sheet list or a style record. A save reads the workbook
+   * a little at a time after the moment it was asked for; it listens here to read the rest before that moment passes.
+   */
+  readonly beforeChange = new Set<() => void>()
+
+  #willChange(): void {
+    for (const listener of [...this.beforeChange]) listener()
+  }
 
   constructor() {
     this.hf = createEngine()
@@ -214,6 +223,7 @@ export class Workbook {
 
   /** Releases the engine and starts again with an empty one and no sheets. */
   resetHF(): void {
+    this.#willChange()
     this.hf.destroy()
     this.hf = createEngine()
     this.sheets = []
@@ -223,6 +233,7 @@ export class Workbook {
   }
 
   destroy(): void {
+    this.#willChange()
     this.hf.destroy()
   }
 
@@ -233,6 +244,7 @@ export class Workbook {
   rebuildFrom(data: readonly RawContent[][][]): void {
     const byName: Record<string, RawCellContent[][]> = {}
     this.sheets.forEach((sh, i) => { byName[sh.name] = (data[i] ?? []) as RawCellContent[][] })
+    this.#willChange()
     this.hf.destroy()
     this.hf = createEngine(byName)
     // The built engine numbers the sheets itself; names whose text looks like a number would not keep their order.
@@ -251,6 +263,7 @@ export class Workbook {
   addSheet(name?: string): SheetMeta {
     const wanted = name ?? this.uniqueName('Hoja')
     if (!this.hf.isItPossibleToAddSheet(wanted)) throw new Error(SHEET_NAME_REFUSED + wanted)
+    this.#willChange()
     const added = this.hf.addSheet(wanted)
     const meta = newSheetMeta(added, this.hf.getSheetId(added)!)
     this.sheets.push(meta)
@@ -271,6 +284,7 @@ export class Workbook {
     if (trimmed === meta.name) return true
     try {
       if (!this.hf.isItPossibleToRenameSheet(meta.id, trimmed)) return false
+      this.#willChange()
       this.hf.renameSheet(meta.id, trimmed)
     } catch {
       return false
@@ -301,6 +315,7 @@ export class Workbook {
    */
   delSheet(index: number): boolean {
     if (this.sheets.length <= 1 || !this.sheets[index] || this.loading) return false
+    this.#willChange()
     this.hf.removeSheet(this.sheets[index]!.id)
     this.sheets.splice(index, 1)
     this.undoS = []
@@ -522,6 +537,7 @@ export class Workbook {
   apply(list: readonly CellChange[], sh = this.sh): CellChange[] {
     // A half-filled engine takes no edit: it would be lost or resume the load's suspended evaluation.
     if (this.preview) return []
+    this.#willChange()
     const inverse: CellChange[] = []
     // The engine answers no reads while evaluation is suspended, so the previous contents are gathered first,
     // following the list's own writes for a cell it touches twice.
@@ -619,6 +635,7 @@ export class Workbook {
   restore(snap: SheetSnapshot, id: number): void {
     const sh = this.sheets.find((s) => s.id === id)
     if (!sh || this.loading) return
+    this.#willChange()
     this.hf.setSheetContent(id, snap.data as RawCellContent[][])
     for (const f of META_FIELDS) (sh as unknown as Record<string, unknown>)[f] = clone(snap.fields[f])
     sh.hiddenR ??= {}
@@ -633,6 +650,7 @@ export class Workbook {
     if (this.loading) return
     const sheetI = this.si
     const id = this.sh.id
+    this.#willChange()
     const before = this.snapshot()
     op()
     const after = this.snapshot()
@@ -679,6 +697,7 @@ export class Workbook {
   /** Writes rows of contents into a sheet from A1, in one batch. */
   writeRows(sh: SheetMeta, rows: RawContent[][]): void {
     if (!rows.length) return
+    this.#willChange()
     this.hf.setSheetContent(sh.id, rows as RawCellContent[][])
   }
 

@@ -1,0 +1,391 @@
+// The .xlsx writer: one pass that writes the package's parts as text straight from a packed copy of the workbook
+// (no library workbook in between, no second read of what was written) and compresses once. Pure and free of any
+// library but the zip's, so the save worker can run it; Node tests run it in their own thread.
+//
+// The model part it adds is compact: the worksheets already hold every cell, and the part is used only while its
+// fingerprint says they are the ones written here, so it keeps only what they cannot carry (styles, rules, charts…)
+// and the few cells whose stored content differs from what a reader makes of the worksheet.
+import type { Merge, RawContent } from '../sheet-types.js'
+import { fnvStep, fnvText } from '../fnv.js'
+import { writeZip, type ZipEntryInput } from '../zip.js'
+import { fingerprintNames, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART, type KeptCell } from './model-part.js'
+
+const GRID_COLS = 104
+/** Deepest bracket nesting a reader takes from a worksheet formula; deeper ones travel in the model part only. */
+const MAX_FORMULA_DEPTH = 128
+
+/** What a packed cell's value is; `FORMULA` is added when the cell holds a formula. */
+export const CELL_NUMBER = 1
+export const CELL_TEXT = 2
+export const CELL_BOOL = 3
+export const CELL_ERROR = 4
+export const CELL_FORMULA = 8
+
+/** The layout records of a sheet that the worksheet part carries. */
+export interface PackedLayout {
+  colW: Record<string, number>
+  rowH: Record<string, number>
+  hidden: Record<string, true>
+  hiddenR: Record<string, true>
+  hiddenC: Record<string, true>
+  merges: Merge[]
+  freeze: { r: number; c: number }
+}
+
+/**
+ * One sheet's non-empty cells in columns, rows first and columns ascending within a row: typed arrays that cross to
+ * a worker without a copy, instead of one object per cell. Only the first `count` entries of each array count.
+ */
+export interface PackedSheet {
+  name: string
+  /** Used rows and columns. */
+  R: number
+  C: number
+  count: number
+  row: Uint32Array
+  col: Uint16Array
+  /** `CELL_*` of the value, plus `CELL_FORMULA`. */
+  kind: Uint8Array
+  /** A number's value, a boolean's 0 or 1. */
+  num: Float64Array
+  /** Texts of text values and errors, joined; `textEnd[i]` is where cell i's text ends. */
+  texts: string
+  textEnd: Uint32Array
+  /** Formula texts without "=", joined the same way. */
+  formulas: string
+  formulaEnd: Uint32Array
+  /** Index into `fmts` of the cell's number-format code; 0 for none. */
+  fmt: Uint16Array
+  fmts: string[]
+  /** Stored contents of the cells where it is neither the value nor a formula (text kept as typed, say), by cell index. */
+  raws: [number, RawContent][]
+  layout: PackedLayout
+}
+
+/** The workbook as the writers take it: its packed sheets, the active one, and the model record without cells. */
+export interface PackedBook {
+  sheets: PackedSheet[]
+  active: number
+  /** The workbook record with every sheet entry's `data` left out. */
+  model: Record<string, unknown>
+}
+
+/** The buffers of a packed book, to hand to a worker without copying them. */
+export function packedTransfer(book: PackedBook): ArrayBuffer[] {
+  const out: ArrayBuffer[] = []
+  for (const s of book.sheets) for (const a of [s.row, s.col, s.kind, s.num, s.textEnd, s.formulaEnd, s.fmt]) out.push(a.buffer as ArrayBuffer)
+  return out
+}
+
+/** The sheet name as an .xlsx may hold it: \ / ? * [ ] : as "_", at most 31 characters, unique in the book. */
+export function xlsxSheetName(name: string, taken: Set<string>): string {
+  const base = name.replace(/[\\/?*[\]:]/g, '_').slice(0, 31) || 'Hoja'
+  let out = base
+  // Two tab names may come out the same once cut or replaced; readers refuse duplicates, so number them.
+  for (let n = 2; taken.has(out.toLowerCase()); n++) out = base.slice(0, 31 - String(n).length - 1) + '~' + n
+  taken.add(out.toLowerCase())
+  return out
+}
+
+const COLS: string[] = []
+/** Column letters of a 0-based index, from a table filled as columns are asked for. */
+export function colName(c: number): string {
+  let s = COLS[c]
+  if (s !== undefined) return s
+  s = ''
+  for (let n = c + 1; n > 0; n = Math.floor((n - 1) / 26)) s = String.fromCharCode(65 + ((n - 1) % 26)) + s
+  COLS[c] = s
+  return s
+}
+
+/** The sheet view with its frozen pane, and the default sizes of our grid (100 px columns, 24 px rows). */
+export function sheetViewsXml(freeze: { r: number; c: number }, active: boolean): string {
+  const R = Math.max(0, Math.floor(freeze.r))
+  const C = Math.max(0, Math.floor(freeze.c))
+  const L = colName(C)
+  let pane = ''
+  if (R && C) {
+    pane = `<pane xSplit="${C}" ySplit="${R}" topLeftCell="${L}${R + 1}" activePane="bottomRight" state="frozen"/>` +
+      '<selection pane="topRight"/><selection pane="bottomLeft"/><selection pane="bottomRight"/>'
+  } else if (R) {
+    pane = `<pane ySplit="${R}" topLeftCell="A${R + 1}" activePane="bottomLeft" state="frozen"/><selection pane="bottomLeft"/>`
+  } else if (C) {
+    pane = `<pane xSplit="${C}" topLeftCell="${L}1" activePane="topRight" state="frozen"/><selection pane="topRight"/>`
+  }
+  const view = `<sheetView workbookViewId="0"${active ? ' tabSelected="1"' : ''}${pane ? `>${pane}</sheetView>` : '/>'}`
+  return `<sheetViews>${view}</sheetViews><sheetFormatPr baseColWidth="10" defaultColWidth="14.28515625" defaultRowHeight="18" customHeight="1"/>`
+}
+
+// Characters XML 1.0 cannot hold (controls, lone surrogates, U+FFFE/U+FFFF) and a literal "_x" escape-lookalike go
+// as the workbook format's own `_xHHHH_` escapes, which every reader turns back into the character.
+const NEEDS_CODE = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]|_(?=[xX][\da-fA-F]{4}_)/g
+const HAS_CODE = new RegExp(NEEDS_CODE.source)
+const XML_SPECIAL = /[&<>"]/g
+const HAS_SPECIAL = /[&<>"]/
+const XML_ENTITY: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }
+const hex4 = (c: number) => '_x' + c.toString(16).toUpperCase().padStart(4, '0') + '_'
+
+/** A text as XML character data (or an attribute value in double quotes). */
+export function xmlText(text: string): string {
+  const out = HAS_CODE.test(text) ? text.replace(NEEDS_CODE, (m) => hex4(m.charCodeAt(0))) : text
+  return HAS_SPECIAL.test(out) ? out.replace(XML_SPECIAL, (m) => XML_ENTITY[m]!) : out
+}
+
+/** Bracket nesting of a formula outside its quoted texts. */
+function formulaDepth(text: string): number {
+  let depth = 0
+  let deepest = 0
+  let quoted = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c === 34) quoted = !quoted
+    else if (quoted) continue
+    else if (c === 40) deepest = Math.max(deepest, ++depth)
+    else if (c === 41) depth--
+  }
+  return deepest
+}
+
+/** The error texts a worksheet may hold. Every engine error is written as #VALUE!, as the workbook road always did. */
+const ERROR_TEXT = '#VALUE!'
+
+const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n'
+const NS_MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main'
+const NS_REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships'
+const NS_PKG_REL = 'http://schemas.openxmlformats.org/package/2006/relationships'
+const REL_BASE = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships/'
+const CT_BASE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.'
+
+/** The number-format codes of the whole book, each once; a cell style per code. */
+class StyleTable {
+  readonly codes: string[] = []
+  readonly #index = new Map<string, number>()
+  /** The cell style (`s`) of a code; 0, the default style, for none. */
+  of(code: string): number {
+    if (!code) return 0
+    let i = this.#index.get(code)
+    if (i === undefined) {
+      this.codes.push(code)
+      i = this.codes.length
+      this.#index.set(code, i)
+    }
+    return i
+  }
+  xml(): string {
+    const fmts = this.codes.map((code, i) => `<numFmt numFmtId="${164 + i}" formatCode="${xmlText(code)}"/>`).join('')
+    const xfs = this.codes.map((_c, i) => `<xf numFmtId="${164 + i}" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>`).join('')
+    return XML_HEAD + `<styleSheet xmlns="${NS_MAIN}">` +
+      (this.codes.length ? `<numFmts count="${this.codes.length}">${fmts}</numFmts>` : '') +
+      '<fonts count="1"><font><sz val="11"/><name val="Calibri"/><family val="2"/></font></fonts>' +
+      '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+      '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+      '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
+      `<cellXfs count="${this.codes.length + 1}"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>${xfs}</cellXfs>` +
+      '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles></styleSheet>'
+  }
+}
+
+/** The shared texts of the book, each once, in order of first use. */
+class StringTable {
+  readonly #index = new Map<string, number>()
+  readonly list: string[] = []
+  uses = 0
+  of(text: string): number {
+    this.uses++
+    let i = this.#index.get(text)
+    if (i === undefined) {
+      i = this.list.length
+      this.list.push(text)
+      this.#index.set(text, i)
+    }
+    return i
+  }
+  xml(): string {
+    const parts: string[] = [XML_HEAD, `<sst xmlns="${NS_MAIN}" count="${this.uses}" uniqueCount="${this.list.length}">`]
+    for (const s of this.list) {
+      const space = /^\s|\s$/.test(s) ? ' xml:space="preserve"' : ''
+      parts.push(`<si><t${space}>${xmlText(s)}</t></si>`)
+    }
+    parts.push('</sst>')
+    return parts.join('')
+  }
+}
+
+/**
+ * What a reader of the worksheet makes of a cell's text: line ends as "\n". A cell whose stored text is not that is
+ * kept in the model part.
+ */
+const readsBack = (text: string) => text.indexOf('\r') < 0
+/** Likewise for a formula, whose reader also drops the `_xlfn.` prefix of newer functions and refuses deep nesting. */
+const formulaReadsBack = (f: string) => readsBack(f) && !f.includes('_xlfn.') && formulaDepth(f) <= MAX_FORMULA_DEPTH
+
+/** One worksheet part, and the cells the model part must keep for it. */
+function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strings: StringTable): { xml: string; kept: KeptCell[] } {
+  const kept: KeptCell[] = []
+  const L = s.layout
+  const fmtStyle = s.fmts.map((code) => styles.of(code))
+  const rawAt = new Map(s.raws)
+  // Rows that carry a record of their own (a height, a hidden mark) besides their cells.
+  const rowRecord = new Map<number, string>()
+  for (const k of new Set([...Object.keys(L.rowH), ...Object.keys(L.hiddenR), ...Object.keys(L.hidden)])) {
+    const r = Number(k)
+    if (!Number.isInteger(r) || r < 0) continue
+    const px = L.rowH[k]
+    let attrs = ''
+    if (typeof px === 'number' && px > 0) attrs += ` ht="${Math.round(px * 75) / 100}" customHeight="1"`
+    if (L.hiddenR[k] || L.hidden[k]) attrs += ' hidden="1"'
+    if (attrs) rowRecord.set(r, attrs)
+  }
+  let lastRow = Math.max(0, s.R - 1)
+  for (const r of rowRecord.keys()) lastRow = Math.max(lastRow, r)
+  const lastCol = Math.max(0, s.C - 1)
+  let colCount = s.C
+  for (const k of [...Object.keys(L.colW), ...Object.keys(L.hiddenC)]) colCount = Math.max(colCount, Number(k) + 1)
+  colCount = Math.min(colCount, GRID_COLS)
+
+  const out: string[] = [XML_HEAD, `<worksheet xmlns="${NS_MAIN}" xmlns:r="${NS_REL}">`,
+    `<dimension ref="A1:${colName(lastCol)}${lastRow + 1}"/>`, sheetViewsXml(L.freeze, active)]
+  if (colCount > 0) {
+    out.push('<cols>')
+    for (let c = 0; c < colCount; c++) {
+      const px = L.colW[c] ?? 100
+      out.push(`<col min="${c + 1}" max="${c + 1}" width="${Math.floor((px / 7) * 256) / 256}" customWidth="1"${L.hiddenC[c] ? ' hidden="1"' : ''}/>`)
+    }
+    out.push('</cols>')
+  }
+  out.push('<sheetData>')
+  const records = [...rowRecord.keys()].sort((a, b) => a - b)
+  let nextRecord = 0
+  let row = ''
+  let rowNo = -1
+  const closeRow = () => {
+    if (rowNo >= 0) out.push(row + '</row>')
+    rowNo = -1
+  }
+  const openRow = (r: number) => {
+    // Rows with a record but no cells come in their place between the rows with cells.
+    while (nextRecord < records.length && records[nextRecord]! < r) {
+      const rr = records[nextRecord++]!
+      out.push(`<row r="${rr + 1}"${rowRecord.get(rr)}/>`)
+    }
+    let attrs = ''
+    if (nextRecord < records.length && records[nextRecord] === r) { attrs = rowRecord.get(r)!; nextRecord++ }
+    row = `<row r="${r + 1}"${attrs}>`
+    rowNo = r
+  }
+  let textAt = 0
+  let formulaAt = 0
+  for (let i = 0; i < s.count; i++) {
+    const r = s.row[i]!
+    const c = s.col[i]!
+    const kind = s.kind[i]!
+    const textEnd = s.textEnd[i]!
+    const formulaEnd = s.formulaEnd[i]!
+    const text = textEnd > textAt ? s.texts.slice(textAt, textEnd) : ''
+    const formula = formulaEnd > formulaAt ? s.formulas.slice(formulaAt, formulaEnd) : ''
+    textAt = textEnd
+    formulaAt = formulaEnd
+    if (r !== rowNo) { closeRow(); openRow(r) }
+    const value = kind & 7
+    const st = fmtStyle[s.fmt[i]!] ?? 0
+    let cell = `<c r="${colName(c)}${r + 1}"${st ? ` s="${st}"` : ''}`
+    let f = ''
+    if (kind & CELL_FORMULA) {
+      const back = formulaReadsBack(formula)
+      if (back) f = `<f>${xmlText(formula)}</f>`
+      // A formula a reader would not take back as it is travels in the model part, and so does one whose result
+      // is an error: readers open an error cell empty, its formula with it. The worksheet keeps the value.
+      if (!back || value === CELL_ERROR) kept.push([r, c, '=' + formula])
+    } else {
+      const raw = rawAt.get(i)
+      if (raw !== undefined) kept.push([r, c, raw])
+      else if (value === CELL_TEXT && !readsBack(text)) kept.push([r, c, text])
+      // An error without a formula reads back as an empty cell.
+      else if (value === CELL_ERROR) kept.push([r, c, text])
+    }
+    if (value === CELL_NUMBER) cell += `>${f}<v>${s.num[i]}</v></c>`
+    else if (value === CELL_BOOL) cell += ` t="b">${f}<v>${s.num[i] ? 1 : 0}</v></c>`
+    else if (value === CELL_ERROR) cell += ` t="e">${f}<v>${ERROR_TEXT}</v></c>`
+    else if (value === CELL_TEXT) cell += f ? ` t="str">${f}<v>${xmlText(text)}</v></c>` : ` t="s"><v>${strings.of(text)}</v></c>`
+    // A formula whose result is empty has an empty text as its value, which every reader keeps with the formula.
+    else cell += f ? ` t="str">${f}<v></v></c>` : '/>'
+    row += cell
+  }
+  closeRow()
+  while (nextRecord < records.length) {
+    const rr = records[nextRecord++]!
+    out.push(`<row r="${rr + 1}"${rowRecord.get(rr)}/>`)
+  }
+  out.push('</sheetData>')
+  const merges = L.merges.filter((m) => m.rs >= 1 && m.cs >= 1 && (m.rs > 1 || m.cs > 1))
+  if (merges.length) {
+    out.push(`<mergeCells count="${merges.length}">`)
+    for (const m of merges) out.push(`<mergeCell ref="${colName(m.c)}${m.r + 1}:${colName(m.c + m.cs - 1)}${m.r + m.rs}"/>`)
+    out.push('</mergeCells>')
+  }
+  out.push('<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>')
+  return { xml: out.join(''), kept }
+}
+
+/**
+ * A sheet entry of the model part, in the record's member order, without its cells. The styles may come as the JSON
+ * text a save already made of them (`stylesJson`), which is written as it is.
+ */
+function entryJson(entry: Record<string, unknown>, kept: readonly KeptCell[]): string {
+  const { data: _data, stylesJson, styles, name, ...others } = entry
+  const parts = ['"name":' + JSON.stringify(name ?? ''), '"styles":' + (typeof stylesJson === 'string' ? stylesJson : JSON.stringify(styles ?? {}))]
+  for (const [k, v] of Object.entries(others)) if (v !== undefined) parts.push(JSON.stringify(k) + ':' + JSON.stringify(v))
+  if (kept.length) parts.push(JSON.stringify(KEPT_CELLS) + ':' + JSON.stringify(kept))
+  return '{' + parts.join(',') + '}'
+}
+
+/** How hard the package is compressed: fflate's level 6 gives LibreOffice's sizes at a fraction of level 9's time. */
+const LEVEL = 6
+
+/**
+ * The .xlsx bytes of a packed workbook, carrying its model record as the root part "zelvo-sheet.json" with the
+ * fingerprint of the sheets as written, so that another program's later edit wins.
+ */
+export function writeXlsxFast(book: PackedBook): Uint8Array {
+  const styles = new StyleTable()
+  const strings = new StringTable()
+  const taken = new Set<string>()
+  const names = book.sheets.map((s) => xlsxSheetName(s.name, taken))
+  const sheets = book.sheets.map((s, i) => worksheetXml(s, i === book.active, styles, strings))
+  const active = Math.max(0, Math.min(book.active, book.sheets.length - 1))
+  const parts = new Map<string, string>()
+  const sheetList = names.map((n, i) => `<sheet name="${xmlText(n)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('')
+  parts.set('[Content_Types].xml', XML_HEAD + '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
+    '<Default Extension="json" ContentType="application/json"/>' +
+    '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/>' +
+    '<Default Extension="xml" ContentType="application/xml"/>' +
+    `<Override PartName="/xl/workbook.xml" ContentType="${CT_BASE}sheet.main+xml"/>` +
+    names.map((_n, i) => `<Override PartName="/xl/worksheets/sheet${i + 1}.xml" ContentType="${CT_BASE}worksheet+xml"/>`).join('') +
+    `<Override PartName="/xl/styles.xml" ContentType="${CT_BASE}styles+xml"/>` +
+    `<Override PartName="/xl/sharedStrings.xml" ContentType="${CT_BASE}sharedStrings+xml"/></Types>`)
+  parts.set('_rels/.rels', XML_HEAD + `<Relationships xmlns="${NS_PKG_REL}"><Relationship Id="rId1" Type="${REL_BASE}officeDocument" Target="xl/workbook.xml"/></Relationships>`)
+  parts.set('xl/workbook.xml', XML_HEAD + `<workbook xmlns="${NS_MAIN}" xmlns:r="${NS_REL}"><workbookPr/>` +
+    `<bookViews><workbookView activeTab="${active}"/></bookViews><sheets>${sheetList}</sheets></workbook>`)
+  const n = names.length
+  parts.set('xl/_rels/workbook.xml.rels', XML_HEAD + `<Relationships xmlns="${NS_PKG_REL}">` +
+    names.map((_n, i) => `<Relationship Id="rId${i + 1}" Type="${REL_BASE}worksheet" Target="worksheets/sheet${i + 1}.xml"/>`).join('') +
+    `<Relationship Id="rId${n + 1}" Type="${REL_BASE}styles" Target="styles.xml"/>` +
+    `<Relationship Id="rId${n + 2}" Type="${REL_BASE}sharedStrings" Target="sharedStrings.xml"/></Relationships>`)
+  parts.set('xl/styles.xml', styles.xml())
+  parts.set('xl/sharedStrings.xml', strings.xml())
+  sheets.forEach((s, i) => parts.set(`xl/worksheets/sheet${i + 1}.xml`, s.xml))
+
+  // The fingerprint is taken over the parts exactly as they are written, in the order the readers take them.
+  let h = 0x811c9dc5
+  fingerprintNames([...parts.keys()]).forEach((name, i) => {
+    if (i) h = fnvStep(h, '\n')
+    h = fnvStep(fnvStep(h, name + '\n'), parts.get(name)!)
+  })
+  const { app, type, v, sheets: entries, ...rest } = book.model
+  const list = Array.isArray(entries) ? (entries as Record<string, unknown>[]) : []
+  const head = JSON.stringify({ app: app ?? 'zelvo-office', type: type ?? 'sheet', v: v ?? 1, [SHEETS_HASH]: fnvText(h), ...rest })
+  const record = head.slice(0, -1) + ',"sheets":[' + list.map((entry, i) => entryJson(entry, sheets[i]?.kept ?? [])).join(',') + ']}'
+  const zipped: ZipEntryInput[] = [...parts].map(([name, data]) => ({ name, data }))
+  zipped.push({ name: XLSX_MODEL_PART, data: record })
+  return writeZip(zipped, LEVEL)
+}

@@ -1,0 +1,241 @@
+// The workbook as a save takes it: packed into typed arrays and joined texts (see `PackedBook`), which cross to the
+// save worker without a copy. Copying a 100,000-row sheet at once would hold the page for a few hundred ms, so the
+// copy is taken in short slices after Save is pressed and stays true to that moment: the small sheet records are
+// copied at once, and before anything changes the cells, the sheet list or a style (`Workbook.beforeChange`), the
+// slices still to come are all read there and then.
+import { CELL_BOOL, CELL_ERROR, CELL_FORMULA, CELL_NUMBER, CELL_TEXT, type PackedBook, type PackedLayout, type PackedSheet } from '../../formats/xlsx/fast-write.js'
+import { META_FIELDS, type CellStyle, type RawContent } from '../../formats/sheet-types.js'
+import { excelFmt } from '../lib/index.js'
+import type { SheetMeta } from './types.js'
+import { isErr, type Workbook } from './workbook.js'
+
+/** Rows read per slice step; a slice takes steps until its time is up. */
+const ROWS_PER_STEP = 500
+/** Style records turned to text per step. */
+const STYLES_PER_STEP = 5000
+const MAX_COLS = 16384
+
+const copy = <T>(v: T): T => (v === undefined || v === null ? v : (JSON.parse(JSON.stringify(v)) as T))
+
+/** Typed columns that grow as cells come, since a sheet's cell count is known only once it has been read. */
+class Columns {
+  count = 0
+  row = new Uint32Array(1024)
+  col = new Uint16Array(1024)
+  kind = new Uint8Array(1024)
+  num = new Float64Array(1024)
+  textEnd = new Uint32Array(1024)
+  formulaEnd = new Uint32Array(1024)
+  fmt = new Uint16Array(1024)
+  readonly texts: string[] = []
+  readonly formulas: string[] = []
+  textLength = 0
+  formulaLength = 0
+  readonly fmts: string[] = ['']
+  readonly fmtIndex = new Map<string, number>()
+  readonly raws: [number, RawContent][] = []
+
+  #grow(): void {
+    const size = this.row.length * 2
+    const grown = <A extends Uint32Array | Uint16Array | Uint8Array | Float64Array>(a: A, make: (n: number) => A): A => {
+      const next = make(size)
+      next.set(a)
+      return next
+    }
+    this.row = grown(this.row, (n) => new Uint32Array(n))
+    this.col = grown(this.col, (n) => new Uint16Array(n))
+    this.kind = grown(this.kind, (n) => new Uint8Array(n))
+    this.num = grown(this.num, (n) => new Float64Array(n))
+    this.textEnd = grown(this.textEnd, (n) => new Uint32Array(n))
+    this.formulaEnd = grown(this.formulaEnd, (n) => new Uint32Array(n))
+    this.fmt = grown(this.fmt, (n) => new Uint16Array(n))
+  }
+
+  add(r: number, c: number, raw: RawContent, value: unknown, code: string | undefined): void {
+    if (this.count === this.row.length) this.#grow()
+    const i = this.count++
+    this.row[i] = r
+    this.col[i] = c
+    let kind = 0
+    if (typeof value === 'number') { kind = CELL_NUMBER; this.num[i] = value }
+    else if (typeof value === 'boolean') { kind = CELL_BOOL; this.num[i] = value ? 1 : 0 }
+    else if (typeof value === 'string') { kind = CELL_TEXT; this.texts.push(value); this.textLength += value.length }
+    else if (isErr(value)) { kind = CELL_ERROR; const t = String(value.value ?? '#VALUE!'); this.texts.push(t); this.textLength += t.length }
+    if (typeof raw === 'string' && raw.charCodeAt(0) === 61) {
+      kind |= CELL_FORMULA
+      const f = raw.slice(1)
+      this.formulas.push(f)
+      this.formulaLength += f.length
+    } else if (raw !== value) {
+      // Text kept as typed ("'0123"), an error typed as text, a number typed as text: the file's value is not it.
+      this.raws.push([i, raw])
+    }
+    this.kind[i] = kind
+    this.textEnd[i] = this.textLength
+    this.formulaEnd[i] = this.formulaLength
+    let f = 0
+    if (code) {
+      f = this.fmtIndex.get(code) ?? 0
+      if (!f) {
+        f = this.fmts.length
+        this.fmts.push(code)
+        this.fmtIndex.set(code, f)
+      }
+    }
+    this.fmt[i] = f
+  }
+}
+
+interface SheetJob {
+  readonly sh: SheetMeta
+  readonly id: number
+  readonly name: string
+  readonly R: number
+  readonly C: number
+  readonly layout: PackedLayout
+  /** The model entry without `data` and `styles`. */
+  readonly meta: Record<string, unknown>
+  readonly styles: Record<string, CellStyle>
+  readonly cells: Columns
+  stylesJson: string
+}
+
+/** The steps of one save's copy; each yields where a slice may end. */
+function* packSteps(wb: Workbook, jobs: SheetJob[]): Generator<void, void, void> {
+  for (const job of jobs) {
+    const { id, R, C, cells, styles } = job
+    for (let r0 = 0; r0 < R; r0 += ROWS_PER_STEP) {
+      const r1 = Math.min(R, r0 + ROWS_PER_STEP)
+      const range = { start: { sheet: id, row: r0, col: 0 }, end: { sheet: id, row: r1 - 1, col: C - 1 } }
+      const raws = wb.hf.getRangeSerialized(range) as unknown as RawContent[][]
+      const values = wb.hf.getRangeValues(range) as unknown[][]
+      for (let dr = 0; dr < raws.length; dr++) {
+        const rawRow = raws[dr]!
+        const valueRow = values[dr]!
+        const r = r0 + dr
+        for (let c = 0; c < rawRow.length; c++) {
+          const raw = rawRow[c]
+          if (raw === null || raw === undefined || raw === '') continue
+          cells.add(r, c, raw, valueRow[c] ?? null, excelFmt(styles[`${r},${c}`]?.fmt))
+        }
+      }
+      yield
+    }
+    // The styles go to the model part as the JSON text they will be written as, a piece at a time.
+    const keys = Object.keys(styles)
+    const parts: string[] = []
+    for (let k0 = 0; k0 < keys.length; k0 += STYLES_PER_STEP) {
+      const k1 = Math.min(keys.length, k0 + STYLES_PER_STEP)
+      for (let k = k0; k < k1; k++) parts.push(JSON.stringify(keys[k]) + ':' + JSON.stringify(styles[keys[k]!]))
+      yield
+    }
+    job.stylesJson = '{' + parts.join(',') + '}'
+  }
+}
+
+function packedSheet(job: SheetJob): PackedSheet {
+  const c = job.cells
+  return {
+    name: job.name, R: job.R, C: job.C, count: c.count,
+    row: c.row, col: c.col, kind: c.kind, num: c.num, fmt: c.fmt,
+    texts: c.texts.join(''), textEnd: c.textEnd, formulas: c.formulas.join(''), formulaEnd: c.formulaEnd,
+    fmts: c.fmts, raws: c.raws, layout: job.layout,
+  }
+}
+
+/** How a progressive copy reports and yields. */
+export interface PackSteps {
+  /** The share of the copy done (0–1). */
+  progress?(done: number): void
+  /** Lets the page draw a frame and answer input between slices. */
+  yieldFrame(): Promise<void>
+  /** Longest time one slice may hold the thread, in ms. */
+  budgetMs?: number
+}
+
+const now = () => (typeof performance !== 'undefined' ? performance.now() : Date.now())
+
+/**
+ * A save's copy of the workbook as it stands at this call. `run` takes it in slices that yield to the page;
+ * whatever is about to change the workbook first has the rest read at once. The book's model record carries each
+ * sheet's styles as JSON text (`stylesJson`) in place of the map.
+ */
+export class WorkbookPack {
+  readonly #wb: Workbook
+  readonly #jobs: SheetJob[]
+  readonly #steps: Generator<void, void, void>
+  readonly #total: number
+  #done = 0
+  #finished = false
+  readonly #listener = () => this.finishNow()
+
+  constructor(wb: Workbook) {
+    this.#wb = wb
+    // What commands change in place without telling the workbook (sizes, merges, rules, charts) is copied now.
+    this.#jobs = wb.sheets.map((sh) => {
+      const meta: Record<string, unknown> = { name: sh.name }
+      for (const f of META_FIELDS) if (f !== 'styles') meta[f] = copy(sh[f])
+      const layout = {
+        colW: meta.colW, rowH: meta.rowH, hidden: meta.hidden, hiddenR: meta.hiddenR, hiddenC: meta.hiddenC, merges: meta.merges, freeze: meta.freeze,
+      } as PackedLayout
+      return {
+        sh, id: sh.id, name: sh.name, R: wb.usedRows(sh), C: Math.min(wb.usedCols(sh), MAX_COLS), layout, meta,
+        styles: sh.styles, cells: new Columns(), stylesJson: '{}',
+      }
+    })
+    this.#total = this.#jobs.reduce((n, j) => n + Math.ceil(j.R / ROWS_PER_STEP) + Math.ceil(Object.keys(j.styles).length / STYLES_PER_STEP), 0) || 1
+    this.#steps = packSteps(wb, this.#jobs)
+    this.#active = wb.si
+    wb.beforeChange.add(this.#listener)
+  }
+
+  readonly #active: number
+
+  /** Reads all that is left, in this task. */
+  finishNow(): void {
+    if (this.#finished) return
+    this.#wb.beforeChange.delete(this.#listener)
+    for (let step = this.#steps.next(); !step.done; step = this.#steps.next()) this.#done++
+    this.#finished = true
+  }
+
+  /** Reads the workbook in slices of at most the budget, yielding between them; resolves to the packed book. */
+  async run(steps: PackSteps): Promise<PackedBook> {
+    const budget = steps.budgetMs ?? 12
+    try {
+      while (!this.#finished) {
+        const t0 = now()
+        while (!this.#finished && now() - t0 < budget) {
+          if (this.#steps.next().done) {
+            this.#finished = true
+            this.#wb.beforeChange.delete(this.#listener)
+          } else this.#done++
+        }
+        steps.progress?.(Math.min(1, this.#done / this.#total))
+        if (!this.#finished) await steps.yieldFrame()
+      }
+    } catch (err) {
+      this.#finished = true
+      this.#wb.beforeChange.delete(this.#listener)
+      throw err
+    }
+    return this.book()
+  }
+
+  /** The packed book, once the copy is finished. */
+  book(): PackedBook {
+    if (!this.#finished) this.finishNow()
+    return {
+      sheets: this.#jobs.map(packedSheet),
+      active: this.#active,
+      model: { app: 'zelvo-office', type: 'sheet', v: 1, active: this.#active, sheets: this.#jobs.map((j) => ({ ...j.meta, stylesJson: j.stylesJson })) },
+    }
+  }
+}
+
+/** The packed book of the workbook as it stands, in one go (Node, and small workbooks). */
+export function packWorkbook(wb: Workbook): PackedBook {
+  const pack = new WorkbookPack(wb)
+  pack.finishNow()
+  return pack.book()
+}
