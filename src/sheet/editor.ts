@@ -32,10 +32,16 @@ import { buildRibbon } from './view/toolbar.js'
 // The writers bring the workbook and OpenDocument libraries with them; opening a file needs neither (the reader
 // worker reads it), so they come with the first save.
 const writers = lazy(() => import('./model/files.js'))
+// A big workbook's .xlsx save needs no library on the page: its copy and its worker's writer come with the first.
+const saveRoad = lazy(() => import('./model/save-off-thread.js'))
 
 /** The editor's menu commands, by the id the application's menu sends. */
 /** Shown while the workbook's cells are still being handed to the formula engine; {n} is the share done. */
 export const LOADING_BOOK = 'Cargando el libro… {n} %'
+/** Shown while an .xlsx save is being written; {n} is the share done. */
+export const SAVING_BOOK = 'Guardando el libro… {n} %'
+/** Cells from which an .xlsx save is written in the save worker rather than at once. */
+const SAVE_OFF_THREAD_CELLS = 50_000
 
 /** Lets the page paint and answer input; a hidden tab gets no frames, so a short timer stands in there. */
 const yieldFrame = (): Promise<void> =>
@@ -77,6 +83,10 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   #filling: number | null = null
   /** Settles when the file is wholly in the engine; saving waits for it. */
   #filled: Promise<unknown> = Promise.resolve()
+  /** The share of the running .xlsx save done; null when none runs. */
+  #saving: number | null = null
+  /** Settles when the running save has its bytes; the next save waits for it. */
+  #saved: Promise<unknown> = Promise.resolve()
   #destroyed = false
   /** Ends the reader's worker when the tab is closed during a load. */
   readonly #reading = new AbortController()
@@ -159,6 +169,11 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     return this.#filling === null ? null : t(LOADING_BOOK).replace('{n}', String(Math.floor(this.#filling * 100)))
   }
 
+  /** The progress text while an .xlsx save is being written. */
+  get savingText(): string | null {
+    return this.#saving === null ? null : t(SAVING_BOOK).replace('{n}', String(Math.floor(this.#saving * 100)))
+  }
+
   #holdWhileLoading(root: HTMLElement, allow?: (e: Event) => boolean): void {
     const hold = (e: Event): void => {
       if (this.#filling === null || allow?.(e)) return
@@ -184,7 +199,32 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     if (ext === 'pdf') return pdfBytes(this)
     // A file that did not fit would lose what was left out if saved over, so the first save asks.
     if (this.#loadedCut && !isExport && !(await confirmBox(SAVE_CUT_TITLE, t(SAVE_CUT_MESSAGE), 'Guardar', true))) throw new Error(SAVE_DECLINED)
+    if (ext === 'xlsx' && this.#bigBook()) return this.#saveXlsx()
     return (await writers()).serializeFile(this.wb, ext, this.ctx.tab.title)
+  }
+
+  #bigBook(): boolean {
+    let cells = 0
+    for (const sh of this.wb.sheets) cells += this.wb.usedRows(sh) * this.wb.usedCols(sh)
+    return cells >= SAVE_OFF_THREAD_CELLS
+  }
+
+  /**
+   * A big workbook's .xlsx: copied in slices that leave the window free, written in the save worker, with the
+   * progress in the status area. Saves run one at a time; the next one waits and then copies the workbook anew.
+   */
+  #saveXlsx(): Promise<Uint8Array> {
+    const show = (done: number | null) => {
+      this.#saving = done
+      if (!this.#destroyed) this.syncBars()
+    }
+    const run = this.#saved.then(async () => {
+      show(0)
+      const { xlsxOffThread } = await saveRoad()
+      return xlsxOffThread(this.wb, { progress: show, yieldFrame })
+    }).finally(() => show(null))
+    this.#saved = run.catch(() => undefined)
+    return run
   }
 
   onSaved(): void {
@@ -300,8 +340,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
 
   syncBars(): void {
     paintBars(this, this.#controls)
-    const loading = this.loadingText
-    if (loading !== null) this.dom.stats.textContent = loading
+    const busy = this.loadingText ?? this.savingText
+    if (busy !== null) this.dom.stats.textContent = busy
   }
 
   // ——— selection and focus ———

@@ -8,6 +8,7 @@
 import type { Merge, RawContent } from '../sheet-types.js'
 import { fnvStep, fnvText } from '../fnv.js'
 import { writeZip, type ZipEntryInput } from '../zip.js'
+import { writeZipNative } from '../zip-native.js'
 import { fingerprintNames, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART, type KeptCell } from './model-part.js'
 
 const GRID_COLS = 104
@@ -33,8 +34,8 @@ export interface PackedLayout {
 }
 
 /**
- * One sheet's non-empty cells in columns, rows first and columns ascending within a row: typed arrays that cross to
- * a worker without a copy, instead of one object per cell. Only the first `count` entries of each array count.
+ * One sheet's non-empty cells in columns, rows first and columns ascending within a row: typed arrays that a worker
+ * receives as plain blocks of memory, instead of one object per cell. Only the first `count` entries of each array count.
  */
 export interface PackedSheet {
   name: string
@@ -68,13 +69,6 @@ export interface PackedBook {
   active: number
   /** The workbook record with every sheet entry's `data` left out. */
   model: Record<string, unknown>
-}
-
-/** The buffers of a packed book, to hand to a worker without copying them. */
-export function packedTransfer(book: PackedBook): ArrayBuffer[] {
-  const out: ArrayBuffer[] = []
-  for (const s of book.sheets) for (const a of [s.row, s.col, s.kind, s.num, s.textEnd, s.formulaEnd, s.fmt]) out.push(a.buffer as ArrayBuffer)
-  return out
 }
 
 /** The sheet name as an .xlsx may hold it: \ / ? * [ ] : as "_", at most 31 characters, unique in the book. */
@@ -220,7 +214,7 @@ const readsBack = (text: string) => text.indexOf('\r') < 0
 const formulaReadsBack = (f: string) => readsBack(f) && !f.includes('_xlfn.') && formulaDepth(f) <= MAX_FORMULA_DEPTH
 
 /** One worksheet part, and the cells the model part must keep for it. */
-function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strings: StringTable): { xml: string; kept: KeptCell[] } {
+function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strings: StringTable, progress: (cells: number) => void): { xml: string; kept: KeptCell[] } {
   const kept: KeptCell[] = []
   const L = s.layout
   const fmtStyle = s.fmts.map((code) => styles.of(code))
@@ -276,6 +270,7 @@ function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strin
   let textAt = 0
   let formulaAt = 0
   for (let i = 0; i < s.count; i++) {
+    if ((i & 0x3fff) === 0x3fff) progress(0x4000)
     const r = s.row[i]!
     const c = s.col[i]!
     const kind = s.kind[i]!
@@ -343,15 +338,20 @@ function entryJson(entry: Record<string, unknown>, kept: readonly KeptCell[]): s
 const LEVEL = 6
 
 /**
- * The .xlsx bytes of a packed workbook, carrying its model record as the root part "zelvo-sheet.json" with the
- * fingerprint of the sheets as written, so that another program's later edit wins.
+ * The package parts of a packed workbook, carrying its model record as the root part "zelvo-sheet.json" with the
+ * fingerprint of the sheets as written, so that another program's later edit wins. `progress` hears the share of
+ * cells written (0–1).
  */
-export function writeXlsxFast(book: PackedBook): Uint8Array {
+export function xlsxEntries(book: PackedBook, progress?: (done: number) => void): ZipEntryInput[] {
   const styles = new StyleTable()
   const strings = new StringTable()
   const taken = new Set<string>()
   const names = book.sheets.map((s) => xlsxSheetName(s.name, taken))
-  const sheets = book.sheets.map((s, i) => worksheetXml(s, i === book.active, styles, strings))
+  const total = book.sheets.reduce((n, s) => n + s.count, 0) || 1
+  let done = 0
+  const step = (cells: number) => { done += cells; progress?.(Math.min(1, done / total)) }
+  const sheets = book.sheets.map((s, i) => worksheetXml(s, i === book.active, styles, strings, step))
+  progress?.(1)
   const active = Math.max(0, Math.min(book.active, book.sheets.length - 1))
   const parts = new Map<string, string>()
   const sheetList = names.map((n, i) => `<sheet name="${xmlText(n)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('')
@@ -387,5 +387,15 @@ export function writeXlsxFast(book: PackedBook): Uint8Array {
   const record = head.slice(0, -1) + ',"sheets":[' + list.map((entry, i) => entryJson(entry, sheets[i]?.kept ?? [])).join(',') + ']}'
   const zipped: ZipEntryInput[] = [...parts].map(([name, data]) => ({ name, data }))
   zipped.push({ name: XLSX_MODEL_PART, data: record })
-  return writeZip(zipped, LEVEL)
+  return zipped
+}
+
+/** The .xlsx bytes of a packed workbook, compressed in this thread by the script deflater. */
+export function writeXlsxFast(book: PackedBook): Uint8Array {
+  return writeZip(xlsxEntries(book), LEVEL)
+}
+
+/** The .xlsx bytes of a packed workbook, compressed by the platform's deflate where there is one (the save worker). */
+export function writeXlsxNative(book: PackedBook, progress?: (done: number) => void): Promise<Uint8Array> {
+  return writeZipNative(xlsxEntries(book, progress))
 }

@@ -1,8 +1,8 @@
-// The workbook as a save takes it: packed into typed arrays and joined texts (see `PackedBook`), which cross to the
-// save worker without a copy. Copying a 100,000-row sheet at once would hold the page for a few hundred ms, so the
-// copy is taken in short slices after Save is pressed and stays true to that moment: the small sheet records are
-// copied at once, and before anything changes the cells, the sheet list or a style (`Workbook.beforeChange`), the
-// slices still to come are all read there and then.
+// The workbook as a save takes it: packed into typed arrays and joined texts (see `PackedBook`), which reach the
+// save worker as a few blocks of memory. Copying a 100,000-row sheet at once would hold the page for a few hundred
+// ms, so the copy is taken in short slices after Save is pressed and stays true to that moment: the small sheet
+// records are copied at once, and before anything changes the cells, the sheet list or a style
+// (`Workbook.beforeChange`), the slices still to come are all read there and then.
 import { CELL_BOOL, CELL_ERROR, CELL_FORMULA, CELL_NUMBER, CELL_TEXT, type PackedBook, type PackedLayout, type PackedSheet } from '../../formats/xlsx/fast-write.js'
 import { META_FIELDS, type CellStyle, type RawContent } from '../../formats/sheet-types.js'
 import { excelFmt } from '../lib/index.js'
@@ -104,6 +104,28 @@ interface SheetJob {
 function* packSteps(wb: Workbook, jobs: SheetJob[]): Generator<void, void, void> {
   for (const job of jobs) {
     const { id, R, C, cells, styles } = job
+    // The styles go to the model part as the JSON text they will be written as, and their number formats to the
+    // cells, by row, a piece at a time.
+    const keys = Object.keys(styles)
+    const parts: string[] = []
+    const codes = new Map<number, Map<number, string>>()
+    for (let k0 = 0; k0 < keys.length; k0 += STYLES_PER_STEP) {
+      const k1 = Math.min(keys.length, k0 + STYLES_PER_STEP)
+      for (let k = k0; k < k1; k++) {
+        const key = keys[k]!
+        const style = styles[key]
+        parts.push(JSON.stringify(key) + ':' + JSON.stringify(style))
+        const code = excelFmt(style?.fmt)
+        const comma = key.indexOf(',')
+        if (!code || comma < 0) continue
+        const r = Number(key.slice(0, comma))
+        let row = codes.get(r)
+        if (!row) codes.set(r, (row = new Map()))
+        row.set(Number(key.slice(comma + 1)), code)
+      }
+      yield
+    }
+    job.stylesJson = '{' + parts.join(',') + '}'
     for (let r0 = 0; r0 < R; r0 += ROWS_PER_STEP) {
       const r1 = Math.min(R, r0 + ROWS_PER_STEP)
       const range = { start: { sheet: id, row: r0, col: 0 }, end: { sheet: id, row: r1 - 1, col: C - 1 } }
@@ -113,23 +135,15 @@ function* packSteps(wb: Workbook, jobs: SheetJob[]): Generator<void, void, void>
         const rawRow = raws[dr]!
         const valueRow = values[dr]!
         const r = r0 + dr
+        const rowCodes = codes.get(r)
         for (let c = 0; c < rawRow.length; c++) {
           const raw = rawRow[c]
           if (raw === null || raw === undefined || raw === '') continue
-          cells.add(r, c, raw, valueRow[c] ?? null, excelFmt(styles[`${r},${c}`]?.fmt))
+          cells.add(r, c, raw, valueRow[c] ?? null, rowCodes?.get(c))
         }
       }
       yield
     }
-    // The styles go to the model part as the JSON text they will be written as, a piece at a time.
-    const keys = Object.keys(styles)
-    const parts: string[] = []
-    for (let k0 = 0; k0 < keys.length; k0 += STYLES_PER_STEP) {
-      const k1 = Math.min(keys.length, k0 + STYLES_PER_STEP)
-      for (let k = k0; k < k1; k++) parts.push(JSON.stringify(keys[k]) + ':' + JSON.stringify(styles[keys[k]!]))
-      yield
-    }
-    job.stylesJson = '{' + parts.join(',') + '}'
   }
 }
 

@@ -8,6 +8,7 @@ import { fnv } from '../../formats/fnv.js'
 import { fingerprintText, readWorkbookFile } from '../../formats/xlsx/read.js'
 import { readZip, writeZip } from '../../formats/zip.js'
 import { applyRead, loadFile, serializeFile } from './files.js'
+import { xlsxOffThread } from './save-off-thread.js'
 import { WorkbookPack } from './save-pack.js'
 import { Workbook } from './workbook.js'
 import type { RawContent } from '../../formats/sheet-types.js'
@@ -50,13 +51,18 @@ const reopened = (bytes: Uint8Array) => {
 }
 
 describe('.xlsx save', () => {
-  it('reopens as the same workbook, by either road of our reader', () => {
+  it('reopens as the same workbook, written at once or by the save road, read by either road of our reader', async () => {
     const wb = edgeBook()
-    const bytes = serializeFile(wb, 'xlsx')
-    expect(reopened(bytes).toJSON()).toEqual(wb.toJSON())
-    const library = new Workbook()
-    applyRead(library, readWorkbookFile(bytes, 'xlsx', 'library'))
-    expect(library.toJSON()).toEqual(wb.toJSON())
+    const shares: number[] = []
+    const saved = await xlsxOffThread(wb, { progress: (n) => shares.push(n), yieldFrame: () => new Promise((r) => setTimeout(r, 0)) })
+    expect(shares.at(-1)).toBe(1)
+    expect(shares).toEqual([...shares].sort((a, b) => a - b))
+    for (const bytes of [serializeFile(wb, 'xlsx'), saved]) {
+      expect(reopened(bytes).toJSON()).toEqual(wb.toJSON())
+      const library = new Workbook()
+      applyRead(library, readWorkbookFile(bytes, 'xlsx', 'library'))
+      expect(library.toJSON()).toEqual(wb.toJSON())
+    }
   })
 
   it('keeps no second copy of the cells in the model part', () => {
@@ -151,14 +157,14 @@ describe('.xlsx save', () => {
 
 const soffice = ['/usr/bin/soffice', '/usr/bin/libreoffice'].find((p) => existsSync(p))
 describe.skipIf(!soffice)('.xlsx save read by LibreOffice', () => {
-  it('gives LibreOffice every value, formula result and sheet', () => {
+  it('gives LibreOffice every value, formula result and sheet', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvo-xlsx-save-lo-'))
     try {
       const wb = new Workbook()
       wb.loadNew({})
       wb.writeRows(wb.sh, [['nombre', 'importe', 'doble'], ...Array.from({ length: 500 }, (_r, i) => [`Peña ${i} & "c"`, i / 4, `=B${i + 2}*2`])])
       wb.edit([{ r: 501, c: 1, raw: '=SUM(B2:B501)' }, { r: 501, c: 2, raw: '=B502>100' }])
-      writeFileSync(join(dir, 'libro.xlsx'), serializeFile(wb, 'xlsx'))
+      writeFileSync(join(dir, 'libro.xlsx'), await xlsxOffThread(wb, { progress: () => undefined, yieldFrame: async () => undefined }))
       execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76', '--outdir', dir, join(dir, 'libro.xlsx')], { timeout: 90_000, stdio: 'ignore' })
       const lines = readFileSync(join(dir, 'libro.csv'), 'utf8').split(/\r?\n/)
       expect(lines[0]).toBe('nombre,importe,doble')

@@ -1,0 +1,82 @@
+// Saving a workbook as .xlsx without holding the window: the page copies the workbook in short slices (see
+// save-pack.ts) and hands the copy's buffers to the save worker, which writes and compresses the package. Where no
+// worker can start (Node, a page without one), the same writer runs in this thread.
+import { writeXlsxNative, type PackedBook } from '../../formats/xlsx/fast-write.js'
+import { WorkbookPack } from './save-pack.js'
+import type { Workbook } from './workbook.js'
+
+/** Where the built page serves the spreadsheet's save worker, relative to the page. */
+export const SHEET_SAVE_WORKER_PATH = 'sheet/save-worker.js'
+
+/** Share of the progress given to the copy on the page; the worker's writing takes the rest. */
+const COPY_SHARE = 0.4
+
+/** How a save reports and yields. */
+export interface SaveSteps {
+  /** The share of the save done (0–1). */
+  progress(done: number): void
+  /** Lets the page draw a frame and answer input between slices of the copy. */
+  yieldFrame(): Promise<void>
+}
+
+interface Answer { id: number; ok?: boolean; progress?: number; bytes?: Uint8Array; error?: string }
+
+/** The worker could not run the job at all; the page writes the package itself. */
+class WorkerUnavailable extends Error {}
+
+let seq = 0
+
+function inWorker(book: PackedBook, progress: (done: number) => void): Promise<Uint8Array> {
+  if (typeof Worker === 'undefined' || typeof document === 'undefined') return Promise.reject(new WorkerUnavailable('no worker'))
+  let worker: Worker
+  try {
+    worker = new Worker(new URL(SHEET_SAVE_WORKER_PATH, document.baseURI), { type: 'module' })
+  } catch (err) {
+    return Promise.reject(new WorkerUnavailable(String(err)))
+  }
+  const id = ++seq
+  return new Promise<Uint8Array>((resolve, reject) => {
+    const finish = () => {
+      worker.onmessage = null
+      worker.onerror = null
+      worker.terminate()
+    }
+    worker.onmessage = (e: MessageEvent<Answer>) => {
+      if (e.data?.id !== id) return
+      if (typeof e.data.progress === 'number') { progress(e.data.progress); return }
+      finish()
+      if (e.data.ok && e.data.bytes) resolve(e.data.bytes)
+      else reject(new Error(e.data.error || 'save worker failed'))
+    }
+    worker.onerror = (e: ErrorEvent) => {
+      e.preventDefault()
+      finish()
+      // A worker that never ran (its script missing or refused) leaves the job to the page; one that died midway
+      // has nothing to hand back either, so the page writes it too.
+      reject(new WorkerUnavailable(e.message || 'save worker failed'))
+    }
+    try {
+      // The copy's arrays are copied across rather than moved: a worker that fails leaves the page able to write them.
+      worker.postMessage({ id, book })
+    } catch (err) {
+      finish()
+      reject(new WorkerUnavailable(String(err)))
+    }
+  })
+}
+
+/**
+ * The .xlsx bytes of the workbook as it stands at this call. The copy is taken in slices on the page (edits made
+ * meanwhile are not in it), the package is written in the save worker, and the progress runs from 0 to 1.
+ */
+export async function xlsxOffThread(wb: Workbook, steps: SaveSteps): Promise<Uint8Array> {
+  const pack = new WorkbookPack(wb)
+  const book = await pack.run({ progress: (done) => steps.progress(done * COPY_SHARE), yieldFrame: steps.yieldFrame })
+  const written = (done: number) => steps.progress(COPY_SHARE + done * (1 - COPY_SHARE))
+  try {
+    return await inWorker(book, written)
+  } catch (err) {
+    if (!(err instanceof WorkerUnavailable)) throw err
+    return writeXlsxNative(book, written)
+  }
+}
