@@ -220,8 +220,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     }
     const run = this.#saved.then(async () => {
       show(0)
-      const { xlsxOffThread } = await saveRoad()
-      return xlsxOffThread(this.wb, { progress: show, yieldFrame })
+      const { xlsxOffThread, yieldTask } = await saveRoad()
+      return xlsxOffThread(this.wb, { progress: show, yieldFrame: yieldTask })
     }).finally(() => show(null))
     this.#saved = run.catch(() => undefined)
     return run

@@ -12,6 +12,9 @@ const scope = self as unknown as {
   postMessage(message: unknown, transfer?: Transferable[]): void
 }
 
+// Told first, so that the page hands its copy over only to a worker that runs.
+scope.postMessage({ ready: true })
+
 scope.onmessage = (e) => {
   const { id, book } = e.data
   let last = -1

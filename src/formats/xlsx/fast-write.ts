@@ -63,12 +63,24 @@ export interface PackedSheet {
   layout: PackedLayout
 }
 
-/** The workbook as the writers take it: its packed sheets, the active one, and the model record without cells. */
+/** A sheet's entry of the model record without its cells: the name and each other member as its JSON text, in order. */
+export interface PackedEntry {
+  name: string
+  members: [string, string][]
+}
+
+/** The workbook as the writers take it: its packed sheets, the active one, and the model record's sheet entries. */
 export interface PackedBook {
   sheets: PackedSheet[]
   active: number
-  /** The workbook record with every sheet entry's `data` left out. */
-  model: Record<string, unknown>
+  entries: PackedEntry[]
+}
+
+/** The buffers of a packed book, to move to a worker rather than copy. */
+export function packedBuffers(book: PackedBook): ArrayBuffer[] {
+  const out: ArrayBuffer[] = []
+  for (const s of book.sheets) for (const a of [s.row, s.col, s.kind, s.num, s.textEnd, s.formulaEnd, s.fmt]) out.push(a.buffer as ArrayBuffer)
+  return out
 }
 
 /** The sheet name as an .xlsx may hold it: \ / ? * [ ] : as "_", at most 31 characters, unique in the book. */
@@ -322,16 +334,12 @@ function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strin
   return { xml: out.join(''), kept }
 }
 
-/**
- * A sheet entry of the model part, in the record's member order, without its cells. The styles may come as the JSON
- * text a save already made of them (`stylesJson`), which is written as it is.
- */
-function entryJson(entry: Record<string, unknown>, kept: readonly KeptCell[]): string {
-  const { data: _data, stylesJson, styles, name, ...others } = entry
-  const parts = ['"name":' + JSON.stringify(name ?? ''), '"styles":' + (typeof stylesJson === 'string' ? stylesJson : JSON.stringify(styles ?? {}))]
-  for (const [k, v] of Object.entries(others)) if (v !== undefined) parts.push(JSON.stringify(k) + ':' + JSON.stringify(v))
-  if (kept.length) parts.push(JSON.stringify(KEPT_CELLS) + ':' + JSON.stringify(kept))
-  return '{' + parts.join(',') + '}'
+/** A sheet entry of the model part, its members as the copy wrote them, then the cells the worksheet could not say. */
+function entryJson(entry: PackedEntry, kept: readonly KeptCell[]): string {
+  let out = '{"name":' + JSON.stringify(entry.name)
+  for (const [k, text] of entry.members) out += ',' + JSON.stringify(k) + ':' + text
+  if (kept.length) out += ',' + JSON.stringify(KEPT_CELLS) + ':' + JSON.stringify(kept)
+  return out + '}'
 }
 
 /** How hard the package is compressed: fflate's level 6 gives LibreOffice's sizes at a fraction of level 9's time. */
@@ -381,10 +389,8 @@ export function xlsxEntries(book: PackedBook, progress?: (done: number) => void)
     if (i) h = fnvStep(h, '\n')
     h = fnvStep(fnvStep(h, name + '\n'), parts.get(name)!)
   })
-  const { app, type, v, sheets: entries, ...rest } = book.model
-  const list = Array.isArray(entries) ? (entries as Record<string, unknown>[]) : []
-  const head = JSON.stringify({ app: app ?? 'zelvo-office', type: type ?? 'sheet', v: v ?? 1, [SHEETS_HASH]: fnvText(h), ...rest })
-  const record = head.slice(0, -1) + ',"sheets":[' + list.map((entry, i) => entryJson(entry, sheets[i]?.kept ?? [])).join(',') + ']}'
+  const head = JSON.stringify({ app: 'zelvo-office', type: 'sheet', v: 1, active, [SHEETS_HASH]: fnvText(h) })
+  const record = head.slice(0, -1) + ',"sheets":[' + book.entries.map((entry, i) => entryJson(entry, sheets[i]?.kept ?? [])).join(',') + ']}'
   const zipped: ZipEntryInput[] = [...parts].map(([name, data]) => ({ name, data }))
   zipped.push({ name: XLSX_MODEL_PART, data: record })
   return zipped

@@ -1,7 +1,7 @@
 // Saving a workbook as .xlsx without holding the window: the page copies the workbook in short slices (see
 // save-pack.ts) and hands the copy's buffers to the save worker, which writes and compresses the package. Where no
 // worker can start (Node, a page without one), the same writer runs in this thread.
-import { writeXlsxNative, type PackedBook } from '../../formats/xlsx/fast-write.js'
+import { packedBuffers, writeXlsxNative, type PackedBook } from '../../formats/xlsx/fast-write.js'
 import { WorkbookPack } from './save-pack.js'
 import type { Workbook } from './workbook.js'
 
@@ -15,18 +15,37 @@ const COPY_SHARE = 0.4
 export interface SaveSteps {
   /** The share of the save done (0–1). */
   progress(done: number): void
-  /** Lets the page draw a frame and answer input between slices of the copy. */
+  /** Lets the page draw and answer input between slices of the copy. */
   yieldFrame(): Promise<void>
 }
 
-interface Answer { id: number; ok?: boolean; progress?: number; bytes?: Uint8Array; error?: string }
+/**
+ * A yield to the page's other tasks (input, drawing) that comes back at once when there are none: a message to
+ * itself, which unlike a timer is neither clamped nor slowed in a hidden tab.
+ */
+export function yieldTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(0)
+  })
+}
+
+interface Answer { id?: number; ready?: true; ok?: boolean; progress?: number; bytes?: Uint8Array; error?: string }
 
 /** The worker could not run the job at all; the page writes the package itself. */
 class WorkerUnavailable extends Error {}
 
 let seq = 0
 
-function inWorker(book: PackedBook, progress: (done: number) => void): Promise<Uint8Array> {
+/**
+ * The package written by a save worker, started at once so that it loads while the page is still copying `book`.
+ * Rejects with `WorkerUnavailable` when no worker runs before the copy is handed over.
+ */
+function inWorker(book: Promise<PackedBook>, progress: (done: number) => void): Promise<Uint8Array> {
   if (typeof Worker === 'undefined' || typeof document === 'undefined') return Promise.reject(new WorkerUnavailable('no worker'))
   let worker: Worker
   try {
@@ -36,12 +55,24 @@ function inWorker(book: PackedBook, progress: (done: number) => void): Promise<U
   }
   const id = ++seq
   return new Promise<Uint8Array>((resolve, reject) => {
+    let handed = false
     const finish = () => {
       worker.onmessage = null
       worker.onerror = null
       worker.terminate()
     }
     worker.onmessage = (e: MessageEvent<Answer>) => {
+      if (e.data?.ready && !handed) {
+        handed = true
+        book.then((packed) => {
+          // The copy's arrays move to the worker rather than being copied: from here the page no longer has them.
+          worker.postMessage({ id, book: packed }, packedBuffers(packed))
+        }).catch((err: unknown) => {
+          finish()
+          reject(err instanceof Error ? err : new Error(String(err)))
+        })
+        return
+      }
       if (e.data?.id !== id) return
       if (typeof e.data.progress === 'number') { progress(e.data.progress); return }
       finish()
@@ -51,16 +82,9 @@ function inWorker(book: PackedBook, progress: (done: number) => void): Promise<U
     worker.onerror = (e: ErrorEvent) => {
       e.preventDefault()
       finish()
-      // A worker that never ran (its script missing or refused) leaves the job to the page; one that died midway
-      // has nothing to hand back either, so the page writes it too.
-      reject(new WorkerUnavailable(e.message || 'save worker failed'))
-    }
-    try {
-      // The copy's arrays are copied across rather than moved: a worker that fails leaves the page able to write them.
-      worker.postMessage({ id, book })
-    } catch (err) {
-      finish()
-      reject(new WorkerUnavailable(String(err)))
+      // A worker that never ran (its script missing or refused) leaves the job to the page, which still holds the
+      // copy; one that failed with the copy in hand fails the save, and the workbook is as it was.
+      reject(handed ? new Error(e.message || 'save worker failed') : new WorkerUnavailable(e.message || 'save worker failed'))
     }
   })
 }
@@ -71,12 +95,12 @@ function inWorker(book: PackedBook, progress: (done: number) => void): Promise<U
  */
 export async function xlsxOffThread(wb: Workbook, steps: SaveSteps): Promise<Uint8Array> {
   const pack = new WorkbookPack(wb)
-  const book = await pack.run({ progress: (done) => steps.progress(done * COPY_SHARE), yieldFrame: steps.yieldFrame })
+  const book = pack.run({ progress: (done) => steps.progress(done * COPY_SHARE), yieldFrame: steps.yieldFrame })
   const written = (done: number) => steps.progress(COPY_SHARE + done * (1 - COPY_SHARE))
   try {
     return await inWorker(book, written)
   } catch (err) {
     if (!(err instanceof WorkerUnavailable)) throw err
-    return writeXlsxNative(book, written)
+    return writeXlsxNative(await book, written)
   }
 }

@@ -3,16 +3,18 @@
 // ms, so the copy is taken in short slices after Save is pressed and stays true to that moment: the small sheet
 // records are copied at once, and before anything changes the cells, the sheet list or a style
 // (`Workbook.beforeChange`), the slices still to come are all read there and then.
-import { CELL_BOOL, CELL_ERROR, CELL_FORMULA, CELL_NUMBER, CELL_TEXT, type PackedBook, type PackedLayout, type PackedSheet } from '../../formats/xlsx/fast-write.js'
+import { CELL_BOOL, CELL_ERROR, CELL_FORMULA, CELL_NUMBER, CELL_TEXT, type PackedBook, type PackedEntry, type PackedLayout, type PackedSheet } from '../../formats/xlsx/fast-write.js'
 import { META_FIELDS, type CellStyle, type RawContent } from '../../formats/sheet-types.js'
 import { excelFmt } from '../lib/index.js'
 import type { SheetMeta } from './types.js'
 import { isErr, type Workbook } from './workbook.js'
 
 /** Rows read per slice step; a slice takes steps until its time is up. */
-const ROWS_PER_STEP = 500
-/** Style records turned to text per step. */
-const STYLES_PER_STEP = 5000
+const ROWS_PER_STEP = 100
+/** Map entries (styles, row heights…) turned to text per step. */
+const ENTRIES_PER_STEP = 2000
+/** The sheet records that are maps from an index to a number or a mark: copied at once, cheaply, as they stand. */
+const INDEX_MAPS = new Set<string>(['colW', 'rowH', 'hidden', 'hiddenR', 'hiddenC'])
 const MAX_COLS = 16384
 
 const copy = <T>(v: T): T => (v === undefined || v === null ? v : (JSON.parse(JSON.stringify(v)) as T))
@@ -27,8 +29,11 @@ class Columns {
   textEnd = new Uint32Array(1024)
   formulaEnd = new Uint32Array(1024)
   fmt = new Uint16Array(1024)
+  /** Texts and formulas of the cells added since the last `seal`, and what earlier seals joined them into. */
   readonly texts: string[] = []
   readonly formulas: string[] = []
+  readonly textChunks: string[] = []
+  readonly formulaChunks: string[] = []
   textLength = 0
   formulaLength = 0
   readonly fmts: string[] = ['']
@@ -49,6 +54,14 @@ class Columns {
     this.textEnd = grown(this.textEnd, (n) => new Uint32Array(n))
     this.formulaEnd = grown(this.formulaEnd, (n) => new Uint32Array(n))
     this.fmt = grown(this.fmt, (n) => new Uint16Array(n))
+  }
+
+  /** Joins the texts added so far, so that no single step at the end has to join them all. */
+  seal(): void {
+    if (this.texts.length) this.textChunks.push(this.texts.join(''))
+    if (this.formulas.length) this.formulaChunks.push(this.formulas.join(''))
+    this.texts.length = 0
+    this.formulas.length = 0
   }
 
   add(r: number, c: number, raw: RawContent, value: unknown, code: string | undefined): void {
@@ -93,39 +106,53 @@ interface SheetJob {
   readonly R: number
   readonly C: number
   readonly layout: PackedLayout
-  /** The model entry without `data` and `styles`. */
+  /** The sheet's records as copied when the save began; `styles` is the sheet's own map, read before it changes. */
   readonly meta: Record<string, unknown>
   readonly styles: Record<string, CellStyle>
   readonly cells: Columns
-  stylesJson: string
+  /** The JSON text of each record, as the copy makes it. */
+  readonly texts: Map<string, string>
 }
 
-/** The steps of one save's copy; each yields where a slice may end. */
-function* packSteps(wb: Workbook, jobs: SheetJob[]): Generator<void, void, void> {
-  for (const job of jobs) {
-    const { id, R, C, cells, styles } = job
-    // The styles go to the model part as the JSON text they will be written as, and their number formats to the
-    // cells, by row, a piece at a time.
-    const keys = Object.keys(styles)
-    const parts: string[] = []
-    const codes = new Map<number, Map<number, string>>()
-    for (let k0 = 0; k0 < keys.length; k0 += STYLES_PER_STEP) {
-      const k1 = Math.min(keys.length, k0 + STYLES_PER_STEP)
-      for (let k = k0; k < k1; k++) {
-        const key = keys[k]!
-        const style = styles[key]
-        parts.push(JSON.stringify(key) + ':' + JSON.stringify(style))
-        const code = excelFmt(style?.fmt)
-        const comma = key.indexOf(',')
-        if (!code || comma < 0) continue
-        const r = Number(key.slice(0, comma))
-        let row = codes.get(r)
-        if (!row) codes.set(r, (row = new Map()))
-        row.set(Number(key.slice(comma + 1)), code)
-      }
-      yield
+/** The JSON text of a map, made a few entries per step; `done` takes it. */
+function* mapJson(map: Record<string, unknown>, done: (text: string) => void, each?: (key: string, value: unknown) => void): Generator<number, void, void> {
+  const keys = Object.keys(map)
+  const parts: string[] = []
+  for (let k0 = 0; k0 < keys.length; k0 += ENTRIES_PER_STEP) {
+    const k1 = Math.min(keys.length, k0 + ENTRIES_PER_STEP)
+    for (let k = k0; k < k1; k++) {
+      const key = keys[k]!
+      const value = map[key]
+      parts.push(JSON.stringify(key) + ':' + JSON.stringify(value))
+      each?.(key, value)
     }
-    job.stylesJson = '{' + parts.join(',') + '}'
+    yield 0
+  }
+  done('{' + parts.join(',') + '}')
+}
+
+/** The steps of one save's copy; each yields where a slice may end, with the rows it read as 1 step or 0. */
+function* packSteps(wb: Workbook, jobs: SheetJob[]): Generator<number, void, void> {
+  for (const job of jobs) {
+    const { id, R, C, cells, styles, texts, meta } = job
+    // The styles go to the model part as the JSON text they will be written as, and their number formats to the
+    // cells, by row, a piece at a time; so do the other big records.
+    const codes = new Map<number, Map<number, string>>()
+    yield* mapJson(styles, (text) => texts.set('styles', text), (key, style) => {
+      const code = excelFmt((style as CellStyle | undefined)?.fmt)
+      const comma = key.indexOf(',')
+      if (!code || comma < 0) return
+      const r = Number(key.slice(0, comma))
+      let row = codes.get(r)
+      if (!row) codes.set(r, (row = new Map()))
+      row.set(Number(key.slice(comma + 1)), code)
+    })
+    for (const f of META_FIELDS) {
+      if (f === 'styles') continue
+      const v = meta[f]
+      if (INDEX_MAPS.has(f) && v && typeof v === 'object') yield* mapJson(v as Record<string, unknown>, (text) => texts.set(f, text))
+      else if (v !== undefined) texts.set(f, JSON.stringify(v))
+    }
     for (let r0 = 0; r0 < R; r0 += ROWS_PER_STEP) {
       const r1 = Math.min(R, r0 + ROWS_PER_STEP)
       const range = { start: { sheet: id, row: r0, col: 0 }, end: { sheet: id, row: r1 - 1, col: C - 1 } }
@@ -142,9 +169,20 @@ function* packSteps(wb: Workbook, jobs: SheetJob[]): Generator<void, void, void>
           cells.add(r, c, raw, valueRow[c] ?? null, rowCodes?.get(c))
         }
       }
-      yield
+      cells.seal()
+      yield 1
     }
   }
+}
+
+/** A sheet's model entry without its cells: its name and each record's JSON text, in the record's member order. */
+function packedEntry(job: SheetJob): PackedEntry {
+  const members: [string, string][] = []
+  for (const f of META_FIELDS) {
+    const text = job.texts.get(f)
+    if (text !== undefined) members.push([f, text])
+  }
+  return { name: job.name, members }
 }
 
 function packedSheet(job: SheetJob): PackedSheet {
@@ -152,7 +190,7 @@ function packedSheet(job: SheetJob): PackedSheet {
   return {
     name: job.name, R: job.R, C: job.C, count: c.count,
     row: c.row, col: c.col, kind: c.kind, num: c.num, fmt: c.fmt,
-    texts: c.texts.join(''), textEnd: c.textEnd, formulas: c.formulas.join(''), formulaEnd: c.formulaEnd,
+    texts: c.textChunks.join(''), textEnd: c.textEnd, formulas: c.formulaChunks.join(''), formulaEnd: c.formulaEnd,
     fmts: c.fmts, raws: c.raws, layout: job.layout,
   }
 }
@@ -171,13 +209,12 @@ const now = () => (typeof performance !== 'undefined' ? performance.now() : Date
 
 /**
  * A save's copy of the workbook as it stands at this call. `run` takes it in slices that yield to the page;
- * whatever is about to change the workbook first has the rest read at once. The book's model record carries each
- * sheet's styles as JSON text (`stylesJson`) in place of the map.
+ * whatever is about to change the workbook first has the rest read at once.
  */
 export class WorkbookPack {
   readonly #wb: Workbook
   readonly #jobs: SheetJob[]
-  readonly #steps: Generator<void, void, void>
+  readonly #steps: Generator<number, void, void>
   readonly #total: number
   #done = 0
   #finished = false
@@ -185,19 +222,25 @@ export class WorkbookPack {
 
   constructor(wb: Workbook) {
     this.#wb = wb
-    // What commands change in place without telling the workbook (sizes, merges, rules, charts) is copied now.
+    // What commands change in place without telling the workbook (sizes, merges, rules, charts) is copied now: the
+    // index maps by a shallow copy, which costs about a millisecond for 100,000 rows, the small records whole.
     this.#jobs = wb.sheets.map((sh) => {
       const meta: Record<string, unknown> = { name: sh.name }
-      for (const f of META_FIELDS) if (f !== 'styles') meta[f] = copy(sh[f])
+      for (const f of META_FIELDS) {
+        if (f === 'styles') continue
+        const v = sh[f]
+        meta[f] = INDEX_MAPS.has(f) && v && typeof v === 'object' ? { ...(v as object) } : copy(v)
+      }
       const layout = {
         colW: meta.colW, rowH: meta.rowH, hidden: meta.hidden, hiddenR: meta.hiddenR, hiddenC: meta.hiddenC, merges: meta.merges, freeze: meta.freeze,
       } as PackedLayout
       return {
         sh, id: sh.id, name: sh.name, R: wb.usedRows(sh), C: Math.min(wb.usedCols(sh), MAX_COLS), layout, meta,
-        styles: sh.styles, cells: new Columns(), stylesJson: '{}',
+        styles: sh.styles, cells: new Columns(), texts: new Map<string, string>(),
       }
     })
-    this.#total = this.#jobs.reduce((n, j) => n + Math.ceil(j.R / ROWS_PER_STEP) + Math.ceil(Object.keys(j.styles).length / STYLES_PER_STEP), 0) || 1
+    // The progress counts the rows; the records' steps are not counted, since counting them would cost a step itself.
+    this.#total = this.#jobs.reduce((n, j) => n + Math.ceil(j.R / ROWS_PER_STEP), 0) || 1
     this.#steps = packSteps(wb, this.#jobs)
     this.#active = wb.si
     wb.beforeChange.add(this.#listener)
@@ -209,7 +252,7 @@ export class WorkbookPack {
   finishNow(): void {
     if (this.#finished) return
     this.#wb.beforeChange.delete(this.#listener)
-    for (let step = this.#steps.next(); !step.done; step = this.#steps.next()) this.#done++
+    for (let step = this.#steps.next(); !step.done; step = this.#steps.next()) this.#done += step.value
     this.#finished = true
   }
 
@@ -220,10 +263,11 @@ export class WorkbookPack {
       while (!this.#finished) {
         const t0 = now()
         while (!this.#finished && now() - t0 < budget) {
-          if (this.#steps.next().done) {
+          const step = this.#steps.next()
+          if (step.done) {
             this.#finished = true
             this.#wb.beforeChange.delete(this.#listener)
-          } else this.#done++
+          } else this.#done += step.value
         }
         steps.progress?.(Math.min(1, this.#done / this.#total))
         if (!this.#finished) await steps.yieldFrame()
@@ -242,7 +286,7 @@ export class WorkbookPack {
     return {
       sheets: this.#jobs.map(packedSheet),
       active: this.#active,
-      model: { app: 'zelvo-office', type: 'sheet', v: 1, active: this.#active, sheets: this.#jobs.map((j) => ({ ...j.meta, stylesJson: j.stylesJson })) },
+      entries: this.#jobs.map(packedEntry),
     }
   }
 }
