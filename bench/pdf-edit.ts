@@ -207,7 +207,8 @@ const cold: number[] = [], cached: number[] = [], bbox: number[] = [], anaNode: 
 const edit: number[] = [], editNode: number[] = [], move: number[] = [], moveNode: number[] = []
 const ocr: number[] = [], bare: number[] = [], bboxStart: number[] = [], bareStart: number[] = [], live: number[] = []
 const ocrPeak: number[] = [], barePeak: number[] = []
-let held: { rss: number; pss: number } | null = null
+type Sizes = { rss: number; pss: number }
+let opened: Sizes | null = null, held: Sizes | null = null, hostOpened: Sizes | null = null, hostHeld: Sizes | null = null
 let blocks = 0, ocrWords = 0
 
 const suite = await startSuite({ granted: [dir] })
@@ -220,6 +221,9 @@ try {
   await show(page, 0)
   // The engine's worker starts on its first request: a warm-up on the first page, which no round uses.
   await analysis(page, 0)
+  const browserTree = () => treeOf(suite.proc.pid!, `--user-data-dir=${join(suite.userData, 'browser')}`)
+  opened = resident(browserTree())
+  hostOpened = resident([suite.proc.pid!])
   await page.evaluate(() => {
     const w = globalThis as Win
     window.addEventListener('keydown', (ev) => { if (ev.key === 'Enter' && ev.ctrlKey) w.__t0 = performance.now() }, true)
@@ -321,7 +325,8 @@ try {
     moveNode.push(clock(() => OPERATIONS.imageOp(bytes, i, 0, 'transform', { dx: 40, dy: 20 })))
   }
 
-  held = resident(treeOf(suite.proc.pid!, `--user-data-dir=${join(suite.userData, 'browser')}`))
+  held = resident(browserTree())
+  hostHeld = resident([suite.proc.pid!])
 
   // OCR: pages of the report at 300 dpi made into a scan; each round reads one page through the host's runner and
   // the same picture with tesseract alone, which also writes a searchable PDF.
@@ -393,7 +398,11 @@ for (const r of rows) {
     `${Number.isFinite(above) ? `${above.toFixed(d)} ${r.unit} (start-up ${spread(r.start!, d)})` : '—'} | ${ratio(above)} |`)
 }
 const mib = (kib: number) => (kib / 1024).toFixed(1)
-if (held) console.log(`resident: host + browser holding the edited report: ${mib(held.pss)} MiB PSS, ${mib(held.rss)} MiB RSS`)
+if (opened && held) {
+  console.log(`resident: host + browser with the report open: ${mib(opened.pss)} MiB PSS, ${mib(opened.rss)} MiB RSS; ` +
+    `after the ${edit.length + move.length} rewrites (each version kept for undo): ${mib(held.pss)} MiB PSS, ${mib(held.rss)} MiB RSS`)
+  if (hostOpened && hostHeld) console.log(`resident: of it the host process alone (the engine's worker included): ${mib(hostOpened.pss)} → ${mib(hostHeld.pss)} MiB PSS`)
+}
 if (ocrPeak.length || barePeak.length) {
   console.log(`resident: OCR job's peak (runner and its tesseract, RSS): ${ocrPeak.length ? spread(ocrPeak.map((k) => k / 1024)) : '—'} MiB; ` +
     `tesseract alone: ${barePeak.length ? spread(barePeak.map((k) => k / 1024)) : '—'} MiB`)
