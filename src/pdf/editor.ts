@@ -66,9 +66,8 @@ const PDF_OWN_MESSAGES: ReadonlySet<string> = new Set([MSG_NOT_PDF, MSG_CANCELLE
 /** Larger files are not sent to the host for a first look: the copy would cost more than the look saves. */
 export const LOOK_MAX_BYTES = 64 * 1024 * 1024
 /**
- * How long the column waits for the first look once the renderer has opened the file. The engine answers within a
- * few tens of milliseconds, or a few hundred when it starts for the session's first PDF; past this the renderer
- * draws page 1 itself.
+ * How long the column waits for the first look once the renderer has opened the file; the engine answers within a
+ * few tens of milliseconds. Past this the renderer draws page 1 itself.
  */
 const LOOK_WAIT_MS = 3000
 
@@ -77,9 +76,14 @@ const LOOK_WAIT_MS = 3000
  * another tab's edit runs a first look would come too late to be worth asking for.
  */
 let enginePending = 0
+/**
+ * The engine has answered in this page. Until then it still has to start (a worker and a large WebAssembly module),
+ * which takes longer than the renderer needs for page 1, so the column does not wait for that first look.
+ */
+let engineStarted = false
 async function engineRequest(fn: string, ...args: unknown[]): Promise<unknown> {
   enginePending++
-  try { return await native.pdfEngine(fn, ...args) } finally { enginePending-- }
+  try { return await native.pdfEngine(fn, ...args) } finally { enginePending--; engineStarted = true }
 }
 
 /** The open's running deadline; restarted after each password question. */
@@ -455,9 +459,10 @@ export class PdfEditor implements DocumentEditor {
 
   async #load(bytes: Uint8Array): Promise<void> {
     // The first request about the file is the picture of its first page, so it shows before anything else is read.
+    const wait = engineStarted ? LOOK_WAIT_MS : 0
     const look = this.#firstLook(bytes)
     const s = await this.#openSource(bytes)
-    await Promise.race([look, new Promise((resolve) => setTimeout(resolve, LOOK_WAIT_MS))])
+    await Promise.race([look, new Promise((resolve) => setTimeout(resolve, wait))])
     // The column is laid out at once with the first page's size, so the first page is drawn without waiting for
     // the sizes of all the others; they are read next, and a page of another size is shown at its own.
     const first = pageSize(await this.getPdfPage(s, 0))

@@ -7,5 +7,15 @@ export const PDF_META: EditorMeta = {
   installAI: installPdfAI,
 }
 
-/** The PDF editor as the editor table lists it; the renderer comes on first use. */
-export const PDF_EDITOR: LazyEditor = { meta: PDF_META, load: async () => (await import('./editor.js')).PdfEditor }
+/**
+ * The PDF editor as the editor table lists it. The renderer's library and worker start loading beside it, so the
+ * file that waits for the editor does not then wait for them in turn.
+ */
+export const PDF_EDITOR: LazyEditor = {
+  meta: PDF_META,
+  load: async () => {
+    // The editor's own import fetches the renderer's module again and reports a failure.
+    void import('./view/renderer.js').then((r) => r.warmRenderer(), () => undefined)
+    return (await import('./editor.js')).PdfEditor
+  },
+}

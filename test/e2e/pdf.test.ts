@@ -73,6 +73,8 @@ describe('PDF editor', () => {
       const app = (globalThis as Win).app as unknown as { closeTab(t: unknown, force: boolean): Promise<boolean>; activeTab: { title: string } }
       return app.activeTab.title === 'largo' && app.closeTab(app.activeTab, true)
     })
+    // The engine answers in turn: once this comes back, what the opening of the first file asked it has come back too.
+    await suite.page.evaluate(() => (globalThis as unknown as { native: { pdfEngine(fn: string, ...a: unknown[]): Promise<unknown> } }).native.pdfEngine('availableFamilies'))
     try {
       const seen = await suite.page.evaluate(async (p, view) => {
         const notes: { boxes: number; inked: boolean; drawnBefore: boolean }[] = []

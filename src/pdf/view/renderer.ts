@@ -10,13 +10,23 @@ let loading: Promise<PdfJs> | null = null
 // would cost every opened file a few hundred milliseconds before its first page.
 let worker: InstanceType<PdfJs['PDFWorker']> | null = null
 
-/** The renderer module, set up once per page. */
+/** The renderer module, set up once per page; a load that failed is tried again at the next call. */
 export function pdfjs(): Promise<PdfJs> {
   loading ??= import('pdfjs-dist').then((lib) => {
     lib.GlobalWorkerOptions.workerSrc = new URL(VENDOR + 'pdf.worker.min.mjs', document.baseURI).href
     return lib
+  }).catch((err: unknown) => {
+    loading = null
+    throw err
   })
   return loading
+}
+
+/** Starts loading the renderer and its worker ahead of the first file; returns at once. */
+export function warmRenderer(): void {
+  pdfjs().then((lib) => { worker ??= new lib.PDFWorker() }).catch(() => {
+    // The first file to open loads them again and reports what fails.
+  })
 }
 
 /** Opens PDF bytes; the renderer takes over the buffer it is given, so it always gets a copy. */
