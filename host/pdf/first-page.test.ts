@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { inflateRawSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { OPERATIONS } from './engine.js'
 import { MSG } from './errors.js'
@@ -56,7 +57,8 @@ describe('the first look at a PDF', () => {
     const bytes = corpus('pdflatex-image.pdf')
     const answer = first(bytes)
     if (answer.locked || !answer.look) throw new Error('no look')
-    const { width, height, scale, rgba } = answer.look
+    const { width, height, scale } = answer.look
+    const rgba = new Uint8Array(inflateRawSync(answer.look.deflated))
     expect(width).toBe(Math.floor(answer.w * scale))
     expect(scale).toBeCloseTo(FIT.width / answer.w, 6)
     expect(rgba.byteLength).toBe(width * height * 4)

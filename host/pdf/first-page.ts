@@ -2,14 +2,19 @@
 // before it draws anything, and its first drawing of a new file loads every font the page uses; MuPDF opens the file
 // and paints page 1 in a few milliseconds. So opening asks for this one picture first, at the size the view will
 // show it, and reads everything else of the document afterwards.
+import { deflateRawSync } from 'node:zlib'
 import { EngineError, MSG } from './errors.js'
 import { assertBytes, mupdf, openPdf } from './mu.js'
 
 /** How the view fits the page: the width it has for it in CSS pixels, and the bounds of its zoom. */
 export interface FirstPageFit { width: number; minScale: number; maxScale: number }
 
-/** The first page's picture: opaque RGBA rows, `width` × `height` pixels, drawn at `scale` pixels per point. */
-export interface FirstPageLook { width: number; height: number; scale: number; rgba: Uint8Array }
+/**
+ * The first page's picture, `width` × `height` pixels drawn at `scale` pixels per point: its opaque RGBA rows, raw
+ * deflated. A page is mostly white, so they shrink some twentyfold at the fastest level, in a few milliseconds, and
+ * the page inflates them natively.
+ */
+export interface FirstPageLook { width: number; height: number; scale: number; deflated: Uint8Array }
 
 /**
  * What the look tells of the file: its page count and the first page's size in points with its own /Rotate
@@ -60,14 +65,14 @@ export function firstPage(pdf: unknown, fitArg: unknown): FirstPage {
       const width = Math.floor(w * scale)
       const height = Math.floor(h * scale)
       if (width < 1 || height < 1 || width * height > MAX_LOOK_PIXELS) return { locked: false, pages, w, h, R, look: null }
-      return { locked: false, pages, w, h, R, look: { width, height, scale, rgba: draw(page, x0, y0, scale, width, height) } }
+      return { locked: false, pages, w, h, R, look: { width, height, scale, deflated: draw(page, x0, y0, scale, width, height) } }
     } finally { page.destroy() }
   } finally { doc.destroy() }
 }
 
 /**
- * Paints the page on opaque white, so the pixels are straight RGBA as a canvas takes them. Contents and annotations
- * are drawn, form widgets not: the page's renderer shows those in its own way.
+ * Paints the page on opaque white, so the pixels are straight RGBA as a canvas takes them, and deflates them.
+ * Contents and annotations are drawn, form widgets not: the page's renderer shows those in its own way.
  */
 function draw(page: mupdf.PDFPage, x0: number, y0: number, scale: number, width: number, height: number): Uint8Array {
   const pix = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, [0, 0, width, height], true)
@@ -80,7 +85,7 @@ function draw(page: mupdf.PDFPage, x0: number, y0: number, scale: number, width:
       page.runPageAnnots(device, mupdf.Matrix.identity)
       device.close()
     } finally { device.destroy() }
-    // A copy out of the WebAssembly heap, whose views move when it grows; it travels to the host as it is.
-    return new Uint8Array(pix.getPixels())
+    // Read while the pixmap lives: its samples are a view of the WebAssembly heap.
+    return new Uint8Array(deflateRawSync(pix.getPixels(), { level: 1 }))
   } finally { pix.destroy() }
 }

@@ -503,7 +503,7 @@ export class PdfEditor implements DocumentEditor {
     if (bytes.byteLength > LOOK_MAX_BYTES || !(width > 0) || enginePending > 0) return
     let look: FirstLook | null
     try {
-      look = lookOf(await this.eng('firstPage', bytes, { width, minScale: MIN_SCALE, maxScale: MAX_FIT }))
+      look = await lookOf(await this.eng('firstPage', bytes, { width, minScale: MIN_SCALE, maxScale: MAX_FIT }))
     } catch {
       return
     }
@@ -896,16 +896,18 @@ const loadFont: FontLoader = async (file) => {
   return res.ok ? new Uint8Array(await res.arrayBuffer()) : null
 }
 
-/** The engine's first look as the view takes it; null for an answer without a whole picture. */
-function lookOf(answer: unknown): FirstLook | null {
-  const a = answer as { locked?: unknown; pages?: unknown; w?: unknown; h?: unknown; look?: { width?: unknown; height?: unknown; scale?: unknown; rgba?: unknown } | null } | null
+/** The engine's first look as the view takes it, its pixels inflated; null for an answer without a whole picture. */
+async function lookOf(answer: unknown): Promise<FirstLook | null> {
+  const a = answer as { locked?: unknown; pages?: unknown; w?: unknown; h?: unknown; look?: { width?: unknown; height?: unknown; scale?: unknown; deflated?: unknown } | null } | null
   const look = a?.look
   if (!a || a.locked !== false || !look) return null
-  const { width, height, scale, rgba } = look
+  const { width, height, scale, deflated } = look
   const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0
   if (!positive(a.pages) || !positive(a.w) || !positive(a.h) || !positive(scale) || !Number.isInteger(width) || !Number.isInteger(height)) return null
-  if (!(rgba instanceof Uint8Array) || !positive(width) || !positive(height) || rgba.byteLength !== width * height * 4) return null
-  return { pages: a.pages, w: a.w, h: a.h, scale, width, height, rgba }
+  if (!(deflated instanceof Uint8Array) || !positive(width) || !positive(height)) return null
+  const inflated = new Blob([deflated as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate-raw'))
+  const rgba = new Uint8Array(await new Response(inflated).arrayBuffer())
+  return rgba.byteLength === width * height * 4 ? { pages: a.pages, w: a.w, h: a.h, scale, width, height, rgba } : null
 }
 
 /** The document information as the renderer reads it; empty fields where the file has none. */
