@@ -67,35 +67,52 @@ export async function foreignReport(name: string, words: readonly string[], para
   return converted(name, new Uint8Array(await Packer.toBuffer(source)), 'docx', 'docx', 'MS Word 2007 XML')
 }
 
+const xmlText = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
 /**
- * A PDF of exactly `pages` A4 pages as LibreOffice exports it: each page a heading, paragraphs of mixed runs and, on
- * every third page, a table, then a page break, so the page count does not hang on line breaking.
+ * A PDF of exactly `pages` A4 pages as LibreOffice exports it from a flat OpenDocument text (the same source gives the
+ * same bytes, so the conversion is cached): each page a heading, paragraphs of plain, bold and coloured italic runs
+ * and, on every third page, a table; every heading after the first starts a new page, so the count does not hang on
+ * line breaking.
  */
-export async function foreignPdf(name: string, words: readonly string[], pages: number): Promise<string> {
-  const text = (i: number, n: number): string => Array.from({ length: n }, (_, k) => words[(i * 7 + k) % words.length]).join(' ')
-  const children: (Paragraph | Table)[] = []
+export function foreignPdf(name: string, words: readonly string[], pages: number): string {
+  const text = (i: number, n: number): string => xmlText(Array.from({ length: n }, (_, k) => words[(i * 7 + k) % words.length]).join(' '))
+  const body: string[] = []
+  const cell = (c: string) => `<table:table-cell office:value-type="string"><text:p>${xmlText(c)}</text:p></table:table-cell>`
   for (let p = 0; p < pages; p++) {
-    children.push(new Paragraph({ text: `Capítulo ${p + 1}`, heading: HeadingLevel.HEADING_1, pageBreakBefore: p > 0 }))
-    for (let k = 0; k < 5; k++) {
-      const i = p * 5 + k
-      children.push(new Paragraph({
-        alignment: k % 2 ? AlignmentType.JUSTIFIED : AlignmentType.LEFT,
-        children: [
-          new TextRun(text(i, 20) + ' '),
-          new TextRun({ text: text(i + 1, 6) + ' ', bold: true }),
-          new TextRun({ text: text(i + 2, 8) + ' ', italics: true, color: '1F4E79' }),
-          new TextRun(text(i + 4, 16)),
-        ],
-      }))
+    body.push(`<text:h text:style-name="${p ? 'HB' : 'H'}" text:outline-level="1">Capítulo ${p + 1}</text:h>`)
+    for (let k = 0; k < 6; k++) {
+      const i = p * 6 + k
+      body.push(`<text:p text:style-name="${k % 2 ? 'J' : 'L'}">${text(i, 24)} <text:span text:style-name="B">${text(i + 1, 6)}</text:span> ` +
+        `<text:span text:style-name="I">${text(i + 2, 8)}</text:span> ${text(i + 4, 18)}</text:p>`)
     }
     if (p % 3 === 0) {
-      const row = (cells: string[]) => new TableRow({ children: cells.map((c) => new TableCell({ children: [new Paragraph(c)] })) })
-      children.push(new Table({ columnWidths: [2400, 2400, 2400, 2400], rows: [row(['Región', 'Ventas', 'Coste', 'Margen']), ...[0, 1, 2].map((r) => row([text(p + r, 1), String(1000 + r), String(700 + r), String(300 + r)]))] }))
+      const rows = [['Región', 'Ventas', 'Coste', 'Margen'], ...[0, 1, 2].map((r) => [words[(p + r) % words.length]!, String(1000 + r), String(700 + r), String(300 + r)])]
+      body.push(`<table:table table:name="T${p}"><table:table-column table:number-columns-repeated="4"/>` +
+        rows.map((r) => `<table:table-row>${r.map(cell).join('')}</table:table-row>`).join('') + '</table:table>')
     }
   }
-  const source = new Document({
-    styles: { default: { document: { run: { font: 'Liberation Serif', size: 24 } } } },
-    sections: [{ properties: { page: { size: { width: 11906, height: 16838 }, margin: { top: MARGIN, bottom: MARGIN, left: MARGIN, right: MARGIN } } }, children }],
-  })
-  return converted(name, new Uint8Array(await Packer.toBuffer(source)), 'docx', 'pdf', 'writer_pdf_Export')
+  const fodt = `<?xml version="1.0" encoding="UTF-8"?>
+<office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0"
+ xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0"
+ xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0"
+ office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">
+<office:font-face-decls><style:font-face style:name="Liberation Serif" svg:font-family="'Liberation Serif'" style:font-family-generic="roman"/></office:font-face-decls>
+<office:styles>
+<style:default-style style:family="paragraph"><style:text-properties style:font-name="Liberation Serif" fo:font-size="12pt" fo:language="es" fo:country="ES"/></style:default-style>
+<style:style style:name="H" style:family="paragraph"><style:paragraph-properties fo:margin-bottom="0.3cm"/><style:text-properties fo:font-size="18pt" fo:color="#2f5496"/></style:style>
+</office:styles>
+<office:automatic-styles>
+<style:page-layout style:name="A4"><style:page-layout-properties fo:page-width="21cm" fo:page-height="29.7cm" fo:margin-top="2.5cm" fo:margin-bottom="2.5cm" fo:margin-left="2.5cm" fo:margin-right="2.5cm"/></style:page-layout>
+<style:style style:name="HB" style:family="paragraph" style:parent-style-name="H"><style:paragraph-properties fo:break-before="page"/></style:style>
+<style:style style:name="L" style:family="paragraph"><style:paragraph-properties fo:margin-bottom="0.2cm"/></style:style>
+<style:style style:name="J" style:family="paragraph"><style:paragraph-properties fo:text-align="justify" fo:margin-bottom="0.2cm"/></style:style>
+<style:style style:name="B" style:family="text"><style:text-properties fo:font-weight="bold"/></style:style>
+<style:style style:name="I" style:family="text"><style:text-properties fo:font-style="italic" fo:color="#1f4e79"/></style:style>
+</office:automatic-styles>
+<office:master-styles><style:master-page style:name="Standard" style:page-layout-name="A4"/></office:master-styles>
+<office:body><office:text>${body.join('\n')}</office:text></office:body>
+</office:document>
+`
+  return converted(name, new TextEncoder().encode(fodt), 'fodt', 'pdf', 'writer_pdf_Export')
 }

@@ -25,8 +25,12 @@ if (spawnSync('pdftoppm', ['-v'], { stdio: 'ignore' }).error) {
   console.log('pdftoppm (poppler-utils) is not installed: the peer of this benchmark is missing, so nothing was measured.')
   process.exit(0)
 }
-const long = await foreignPdf('informe-500', WORDS, 500)
-const short = await foreignPdf('informe-4', WORDS, 4)
+const long = foreignPdf('informe-500', WORDS, 500)
+const short = foreignPdf('informe-4', WORDS, 4)
+for (const [file, pages] of [[long, 500], [short, 4]] as const) {
+  const count = Number(/Pages:\s+(\d+)/.exec(spawnSync('pdfinfo', [file], { encoding: 'utf8' }).stdout)?.[1])
+  if (count !== pages) throw new Error(`LibreOffice wrote ${count} pages, not ${pages}`)
+}
 const one = converted('una-linea', new TextEncoder().encode('Una línea.\n'), 'txt', 'pdf', 'writer_pdf_Export')
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-pdf-view-'))
 
