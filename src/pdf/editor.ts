@@ -3,7 +3,7 @@
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { safeHtml } from '../formats/safe-html.js'
 import { setupAI } from './ai.js'
-import { b64ToBytes, dialog, ensureCss, h, makeRibbon, tbtn, select, colorBtn, type Ribbon } from '../kit/index.js'
+import { b64ToBytes, dialog, ensureCss, h, makeRibbon, PART_FAILED, tbtn, select, colorBtn, type Ribbon } from '../kit/index.js'
 import { t } from '../shell/i18n.js'
 import { ANN_COMMANDS } from './commands/annotations.js'
 import { DECORATION_COMMANDS } from './commands/decorations.js'
@@ -23,7 +23,7 @@ import { PDF_RIBBON, availableRibbon } from './ribbon.js'
 import { AnnotationLayer } from './view/annotation-layer.js'
 import { PDF_CSS } from './view/css.js'
 import { afterPaint, MAX_FIT, MIN_SCALE, PageView, type FirstLook } from './view/page-view.js'
-import { openDocument, pageSize, type PDFDocumentProxy, type PDFPageProxy } from './view/renderer.js'
+import { openDocument, pageSize, pdfjs, type PDFDocumentProxy, type PDFPageProxy } from './view/renderer.js'
 import { PDF_META } from './meta.js'
 import { loadMarks, renderMarks } from './bookmarks.js'
 import { followLink, shapeDialog } from './links-fields.js'
@@ -60,8 +60,11 @@ export const MSG_UNREADABLE = 'No se pudo leer '
 export const MSG_REDACT_BACKUPS = 'El tachado elimina el contenido al guardar. Las copias de seguridad de versiones anteriores de este PDF lo conservan: al guardar con tachado se borran.'
 export const MSG_OCR_PAGES = 'El OCR devolvió otro número de páginas; el documento no ha cambiado.'
 export const MSG_NOT_PDF = 'No se pudo abrir el PDF: el archivo está dañado o no es un PDF.'
-/** The messages of opening a PDF that reach the user as they stand. */
-const PDF_OWN_MESSAGES: ReadonlySet<string> = new Set([MSG_NOT_PDF, MSG_CANCELLED, MSG_UNDECRYPTABLE, TOO_COMPLEX])
+/**
+ * The messages of opening a PDF that reach the user as they stand; among them a part of the page that could not be
+ * fetched (the renderer), for the file itself may be sound.
+ */
+const PDF_OWN_MESSAGES: ReadonlySet<string> = new Set([MSG_NOT_PDF, MSG_CANCELLED, MSG_UNDECRYPTABLE, TOO_COMPLEX, PART_FAILED])
 
 /** Larger files are not sent to the host for a first look: the copy would cost more than the look saves. */
 export const LOOK_MAX_BYTES = 64 * 1024 * 1024
@@ -277,6 +280,8 @@ export class PdfEditor implements DocumentEditor {
    * ordinary file is parsed once and opens without a round trip to the host.
    */
   async #openSource(bytes: Uint8Array): Promise<number> {
+    // The renderer's own code first: a fetch of it that fails is said as such, not as a file that is no PDF.
+    await pdfjs()
     let doc: PDFDocumentProxy | null = null
     try {
       doc = await openDocument(bytes)

@@ -2,7 +2,7 @@
 // it. The suite's own .zpres holds the deck as JSON; packages written by the suite carry the same deck as the part
 // "zelvo-deck.json"; the PDF is the slides' own markup printed by the host at 1280 x 720. Outside packages (.pptx,
 // .odp) are read in the reader worker.
-import { b64ToBytes, dec, enc } from '../kit/index.js'
+import { b64ToBytes, dec, enc, lazy } from '../kit/index.js'
 import { readOffThread } from '../formats/read-off-thread.js'
 import type { PptxRead } from '../formats/pptx/read.js'
 import type { PptxRaster } from '../formats/pptx/write.js'
@@ -104,11 +104,16 @@ export function printHtml(src: DeckSource, deck: Deck = src.deck): string {
     + '</style></head><body>' + pages + '</body></html>'
 }
 
+// The package writers come with the first save in their format; a fetch that fails says so and is tried again.
+const pptxWriter = lazy(() => import('../formats/pptx/write.js'))
+const pptxPatch = lazy(() => import('../formats/pptx/patch.js'))
+const odpWriter = lazy(() => import('../formats/odp/write.js'))
+
 const PRESETS: Readonly<Record<string, string>> = Object.fromEntries(Object.entries(SHAPE_DEFS).map(([k, d]) => [k, d.prst]))
 
 /** The .pptx of a deck: the writer, then the package patches and the deck part, all from one copy of the deck. */
 export async function deckToPptx(src: DeckSource, deck: Deck, title = src.title ?? '', th: SlideTheme = deckTheme(deck)): Promise<Uint8Array> {
-  const [{ toPptx }, { patchPackage }] = await Promise.all([import('../formats/pptx/write.js'), import('../formats/pptx/patch.js')])
+  const [{ toPptx }, { patchPackage }] = await Promise.all([pptxWriter(), pptxPatch()])
   const tkey = themeKey(deck)
   const raster = src.raster ?? pageRaster((layout, bg) => masterSVG(tkey, layout, bg))
   // The kinds and picture patches travel with this save alone: a second save started meanwhile has its own.
@@ -142,7 +147,7 @@ export async function deckToFile(src: DeckSource, ext: string, title = src.title
   const th = src.th ?? deckTheme(deck)
   if (ext === 'zpres') return enc(JSON.stringify({ app: 'zelvo-office', type: 'deck', v: 1, deck }))
   if (ext === 'pptx') return deckToPptx(src, deck, title, th)
-  if (ext === 'odp') return (await import('../formats/odp/write.js')).deckToOdp(deck, odpOptions(src, title, deck, th))
+  if (ext === 'odp') return (await odpWriter()).deckToOdp(deck, odpOptions(src, title, deck, th))
   if (ext === 'pdf') {
     const answer: unknown = await globalThis.native.printToPdf({ html: printHtml(src, deck) })
     if (answer instanceof Uint8Array) return answer

@@ -5,6 +5,7 @@ import type { RasterImage } from '../formats/docx/write.js'
 import type { DocNode } from '../formats/writer-types.js'
 import type { WriterSnapshot } from './formats.js'
 import type { PackageJob, PackageResult } from './package-job.js'
+import { lazy } from '../kit/lazy.js'
 import { rasterize } from './raster.js'
 
 export const SAVE_WORKER_PATH = 'writer/save-worker.js'
@@ -73,8 +74,11 @@ function inWorker(job: PackageJob): Promise<PackageResult> {
   })
 }
 
+// The builders themselves, for a save the worker could not take; fetched then, and again after a failed fetch.
+const packageJob = lazy(() => import('./package-job.js'))
+
 async function inThread(job: PackageJob): Promise<PackageResult> {
-  const { runPackageJob } = await import('./package-job.js')
+  const { runPackageJob } = await packageJob()
   return runPackageJob(job)
 }
 

@@ -47,11 +47,11 @@ const watchToasts = () => suite.page.evaluate(() => {
 })
 const toasts = () => suite.page.evaluate(() => (globalThis as unknown as { seenToasts: string[] }).seenToasts)
 
-/** Runs `during` while the browser refuses every chunk the page asks for, as a server that went away would. */
-async function withChunksRefused(during: () => Promise<void>): Promise<void> {
+/** Runs `during` while the browser refuses the chunks the page asks for (all, or those `pattern` names), as a server that went away would. */
+async function withChunksRefused(during: () => Promise<void>, pattern = '*/chunks/*'): Promise<void> {
   const cdp: CDPSession = await suite.page.createCDPSession()
   try {
-    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*/chunks/*' }] })
+    await cdp.send('Fetch.enable', { patterns: [{ urlPattern: pattern }] })
     cdp.on('Fetch.requestPaused', (e: { requestId: string }) => {
       void cdp.send('Fetch.failRequest', { requestId: e.requestId, errorReason: 'ConnectionRefused' }).catch(() => undefined)
     })
@@ -128,6 +128,14 @@ describe('the page\'s parts fetched on first use', () => {
     const file = join(docs, 'cuatro.pdf')
     copyFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf'), file)
     const original = readFileSync(file)
+    // The renderer refused: the file is not shown, and says why; the next opening fetches the renderer.
+    await withChunksRefused(async () => {
+      await watchToasts()
+      const types = await tabTypes()
+      await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+      await waitFor(async () => (await toasts()).some((text) => text.includes(PART_FAILED)), 30_000, 'the refused renderer told')
+      await waitFor(async () => JSON.stringify(await tabTypes()) === JSON.stringify(types), 10_000, 'the failed tab closed')
+    }, '*/chunks/pdf-*')
     await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
     const view = '.view[data-tab="pdf"]:not([hidden])'
     await waitFor(() => suite.page.evaluate((v) => [...document.querySelectorAll<HTMLCanvasElement>(`${v} .pdf-page canvas`)].some((c) => {

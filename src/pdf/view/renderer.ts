@@ -1,26 +1,23 @@
 // The page's PDF renderer, loaded on first use. Its worker, character maps and fonts come from the application's own
 // folder; the page's content rules allow no code compiled at run time, so the renderer's evaluation is off.
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist'
+import { lazy } from '../../kit/lazy.js'
 
 const VENDOR = 'vendor/pdfjs/'
 
 type PdfJs = typeof import('pdfjs-dist')
-let loading: Promise<PdfJs> | null = null
 // One worker for every PDF of the page: starting a worker loads and compiles the renderer's core each time, which
 // would cost every opened file a few hundred milliseconds before its first page.
 let worker: InstanceType<PdfJs['PDFWorker']> | null = null
 
-/** The renderer module, set up once per page; a load that failed is tried again at the next call. */
-export function pdfjs(): Promise<PdfJs> {
-  loading ??= import('pdfjs-dist').then((lib) => {
-    lib.GlobalWorkerOptions.workerSrc = new URL(VENDOR + 'pdf.worker.min.mjs', document.baseURI).href
-    return lib
-  }).catch((err: unknown) => {
-    loading = null
-    throw err
-  })
-  return loading
-}
+/**
+ * The renderer module, set up once per page. A fetch that failed is not kept: the next file fetches it again, and
+ * the user reads why this one could not be shown.
+ */
+export const pdfjs: () => Promise<PdfJs> = lazy(() => import('pdfjs-dist').then((lib) => {
+  lib.GlobalWorkerOptions.workerSrc = new URL(VENDOR + 'pdf.worker.min.mjs', document.baseURI).href
+  return lib
+}))
 
 /** Starts loading the renderer and its worker ahead of the first file; returns at once. */
 export function warmRenderer(): void {
