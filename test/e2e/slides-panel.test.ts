@@ -75,13 +75,15 @@ describe('the side panel', () => {
     expect(await count()).toBe(before + 1)
     await waitFor(() => s.page.evaluate(() => (globalThis as Win).__libDrag === undefined), 2000, 'the slot emptied')
 
-    await s.page.evaluate(() => {
+    // The slot outlives the drag end by 50 ms, so it is read in the same turn as the end.
+    const kept = await s.page.evaluate(() => {
       const tile = document.querySelector<HTMLElement>('.view:not([hidden]) .sp-tile[title="Nube"]')!
       const data = new DataTransfer()
       tile.dispatchEvent(new DragEvent('dragstart', { dataTransfer: data, bubbles: true }))
       tile.dispatchEvent(new DragEvent('dragend', { dataTransfer: data, bubbles: true }))
+      return (globalThis as Win).__libDrag !== undefined
     })
-    expect(await s.page.evaluate(() => (globalThis as Win).__libDrag !== undefined)).toBe(true)
+    expect(kept).toBe(true)
     await waitFor(() => s.page.evaluate(() => (globalThis as Win).__libDrag === undefined), 2000, 'the slot emptied after 50 ms')
     expect(await count()).toBe(before + 1)
   })
