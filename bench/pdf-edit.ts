@@ -86,7 +86,7 @@ type Editor = {
 }
 type Win = typeof globalThis & {
   app: { openPath(p: string): Promise<unknown>; activeTab: { title: string; editor: Editor } }
-  __t0?: number; __moves?: number[]; __stopMoves?: () => void
+  __t0?: number; __moves?: number[]; __stopMoves?: () => void; __ocr?: [number, number] | string
 }
 const VIEW = '.view[data-tab="pdf"]:not([hidden])'
 
@@ -352,12 +352,18 @@ try {
         if (runner) peak = Math.max(peak, resident(treeOf(runner[0])).rss)
       }, 50)
       try {
-        const [ms, n] = await page.evaluate(async (pi) => {
+        // The request is left running in the page and its answer polled for: on a loaded machine one page can take
+        // longer than the browser connection lets a single call wait.
+        await page.evaluate((pi) => {
           const w = globalThis as Win
           const t0 = performance.now()
-          const res = (await native.pdfOcr(w.app.activeTab.editor.sources[0]!.bytes, { pages: [pi], langs: 'spa', dpi: 300 })) as { words?: number }
-          return [performance.now() - t0, Number(res.words) || 0]
+          w.__ocr = undefined
+          void (native.pdfOcr(w.app.activeTab.editor.sources[0]!.bytes, { pages: [pi], langs: 'spa', dpi: 300 }) as Promise<{ words?: number }>)
+            .then((res) => { w.__ocr = [performance.now() - t0, Number(res.words) || 0] }, (err) => { w.__ocr = String(err) })
         }, k)
+        const answer = await waitFor(() => page.evaluate(() => (globalThis as Win).__ocr), 900_000, 'OCR answered')
+        if (typeof answer === 'string') throw new Error(answer)
+        const [ms, n] = answer
         if (!n) throw new Error('OCR recognised nothing')
         ocrWords = n
         ocr.push(ms! / 1000)
