@@ -25,7 +25,7 @@ import { renderFloats } from './view/floats.js'
 import { scrollTo } from './view/geometry.js'
 import { bindGrid } from './view/grid.js'
 import { paintBars, paintGrid, paintOverlay, type StyleControls } from './view/paint.js'
-import type { GridWindow } from './view/render.js'
+import { visibleWindow, type GridWindow } from './view/render.js'
 import { renderSheetBar } from './view/sheet-bar.js'
 import { buildRibbon } from './view/toolbar.js'
 
@@ -88,6 +88,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   /** Settles when the running save has its bytes; the next save waits for it. */
   #saved: Promise<unknown> = Promise.resolve()
   #destroyed = false
+  /** The rows that came since the grid was last drawn during a load; null when none wait. */
+  #redrawing: { from: number; to: number } | null = null
   /** Ends the reader's worker when the tab is closed during a load. */
   readonly #reading = new AbortController()
   readonly #unbind: () => void
@@ -138,10 +140,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
         if (first) { first = false; this.#finishLoad() }
         else this.syncBars()
       },
-      grew: () => {
-        this.wb.recompute()
-        this.render()
-      },
+      grew: (sheet, from, to) => this.#redrawSoon(sheet, from, to),
       yieldFrame,
       cancelled: () => this.#destroyed,
       hidden: () => typeof document !== 'undefined' && document.hidden,
@@ -172,6 +171,32 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   /** The progress text while an .xlsx save is being written. */
   get savingText(): string | null {
     return this.#saving === null ? null : t(SAVING_BOOK).replace('{n}', String(Math.floor(this.#saving * 100)))
+  }
+
+  /**
+   * Redraws the grid with the next frame: rows that come while the file is read are drawn once per frame, in a task
+   * of their own, not once per block in the task that took the block.
+   */
+  #redrawSoon(sheet?: number, from = 0, to = Infinity): void {
+    const wanted = this.#redrawing
+    // Rows that come for another sheet, or below and above what the grid shows, wait until they are scrolled to.
+    if (sheet === undefined || sheet === this.wb.si) {
+      if (wanted) { wanted.from = Math.min(wanted.from, from); wanted.to = Math.max(wanted.to, to) }
+      else this.#redrawing = { from, to }
+    }
+    if (wanted || !this.#redrawing) return
+    const redraw = (): void => {
+      const rows = this.#redrawing
+      this.#redrawing = null
+      if (this.#destroyed || !this.wb.loading || !rows) return
+      const NR = this.wb.NR
+      this.wb.recompute()
+      const g = this.dom.grid
+      const win = visibleWindow(this.wb, g.scrollLeft, g.scrollTop, g.clientWidth || 1200, g.clientHeight || 700)
+      if (NR !== this.wb.NR || rows.from < this.wb.sh.freeze.r || (rows.from <= win.r2 && rows.to > win.r1)) this.render()
+    }
+    if (typeof requestAnimationFrame === 'undefined') redraw()
+    else requestAnimationFrame(redraw)
   }
 
   #holdWhileLoading(root: HTMLElement, allow?: (e: Event) => boolean): void {

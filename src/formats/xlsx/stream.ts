@@ -37,8 +37,8 @@ export type WorkbookPart = { names: string[] } | { block: RowBlock }
 /** The answer of a streamed read: our own model record, or the end of the sheets whose rows came as parts. */
 export type StreamedWorkbook = { model: Record<string, unknown> } | { end: { merges: Merge[][]; cut: boolean } }
 
-/** Rows per block after the first: about five milliseconds of the page's time to take in. */
-export const BLOCK_ROWS = 5000
+/** Rows per block after the first: a few milliseconds of the page's time to take in, even on a busy machine. */
+export const BLOCK_ROWS = 2000
 /** Rows of the first block: a screenful and some, so the first drawing needs nothing more. */
 export const FIRST_ROWS = 200
 

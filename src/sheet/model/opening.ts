@@ -65,8 +65,8 @@ function fromRead(wb: Workbook, sheets: readonly ReadSheet[]): void {
 export interface FillSteps {
   /** Called once the grid can draw from the file's contents, then with the share of the load done (0–1). */
   progress(done: number): void
-  /** More of the file's rows have come and can be drawn. */
-  grew?(): void
+  /** More of the file's rows have come and can be drawn: rows `from` to `to` (exclusive) of a sheet, or anything. */
+  grew?(sheet?: number, from?: number, to?: number): void
   /** Lets the page draw a frame and answer input between chunks. */
   yieldFrame(): Promise<void>
   cancelled(): boolean
@@ -83,7 +83,8 @@ const now = () => (typeof performance !== 'undefined' ? performance.now() : Date
 /** Starts the grid's view of a file being read: its sheets by name, no rows yet, the engine empty. */
 function beginPreview(wb: Workbook, names: readonly string[]): void {
   wb.preview = null
-  wb.resetHF()
+  // A new engine costs tens of milliseconds of the page's time; the one a new tab was made with is used if unused.
+  if (wb.sheets.length || wb.hf.getSheetNames().length) wb.resetHF()
   for (const name of names) wb.addSheet(name)
   if (!wb.sheets.length) wb.addSheet('Hoja 1')
   wb.preview = wb.sheets.map(() => [])
@@ -111,7 +112,6 @@ function takeBlock(wb: Workbook, block: RowBlock): number {
   Object.assign(sh.rowH, block.rowH)
   Object.assign(sh.hiddenR, block.hiddenR)
   Object.assign(wb.previewCached[block.sheet]!, block.cached)
-  sh._autoOK = false
   while (rows.length < block.start) rows.push([])
   // A block may bring again rows a first look already brought; they are the same rows.
   for (let i = 0; i < block.rows.length; i++) rows[block.start + i] = block.rows[i]!
@@ -261,14 +261,16 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
       received = 0
       return
     }
-    received += takeBlock(wb, p.block)
+    const rows = takeBlock(wb, p.block)
+    received += rows
     if (!shown) {
       shown = true
       wb.finishLoad(0)
       steps.progress(0)
     } else {
       steps.progress(Math.min(1, received / Math.max(1, stated())) / 2)
-      steps.grew?.()
+      // A block's records (heights, hidden rows, the sheet's stated size) may move every row below its first.
+      steps.grew?.(p.block.sheet, p.block.start, p.block.head || Object.keys(p.block.rowH).length || Object.keys(p.block.hiddenR).length ? NR_MAX : p.block.start + rows)
     }
   }
   let end: StreamedWorkbook
