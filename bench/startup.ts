@@ -1,13 +1,15 @@
 // From `npm start -- FILE` to the document's text on screen, as a user starts the suite, beside the host alone
 // (`node dist-host/main.js FILE`, no npm, no setup) and LibreOffice converting the same one-line .odt to PDF, whole
-// process. The .odt is LibreOffice's own. Rounds interleave the three; the first of ours fills the browser profile
-// and is not counted, so the figures are warm starts. "Shown" is the first moment the page's editor holds the text.
+// process. The .odt is LibreOffice's own. The suite opens a real window on an X display of the bench's own. Rounds
+// interleave the four; the first of ours fills the browser profile and is not counted, so the figures are warm starts.
+// "Shown" is the first frame the page paints once its editor holds the text.
 import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import puppeteer from 'puppeteer-core'
 import { ROOT } from '../test/e2e/harness.js'
+import { startXScreen } from '../test/e2e/xscreen.js'
 import { converted } from './_foreign.js'
 import { hasSoffice, median, soffice, spread, target } from './_lib.js'
 
@@ -38,7 +40,9 @@ const poll = async <T>(check: () => Promise<T | undefined> | T | undefined, ms =
 async function start(cmd: string, args: string[], userData: string): Promise<number> {
   const portFile = join(userData, 'browser', 'DevToolsActivePort')
   rmSync(portFile, { force: true })
-  const env = { ...process.env, ZELVO_HIDDEN: '1', ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
+  delete env.ZELVO_HIDDEN
+  delete env.WAYLAND_DISPLAY
   const t0 = performance.now()
   const proc = spawn(cmd, args, { cwd: ROOT, env, stdio: 'ignore', detached: true })
   try {
@@ -50,7 +54,12 @@ async function start(cmd: string, args: string[], userData: string): Promise<num
     const browser = await poll(() => puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${path}`, defaultViewport: null, networkEnabled: false }))
     try {
       const page = await poll(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')))
-      await poll(async () => ((await page.evaluate((t: string) => [...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t)), TEXT)) ? true : undefined))
+      await poll(async () => ((await page.evaluate(async (t: string) => {
+        if (![...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t))) return false
+        // The frame that shows it: the next animation frame, and the paint that follows it.
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+        return true
+      }, TEXT)) ? true : undefined))
       return performance.now() - t0
     } finally {
       await browser.disconnect()
@@ -63,6 +72,7 @@ async function start(cmd: string, args: string[], userData: string): Promise<num
   }
 }
 
+const screen = await startXScreen(1440, 900)
 const userData = mkdtempSync(join(tmpdir(), 'zelvo-bench-start-'))
 mkdirSync(userData, { recursive: true })
 writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
@@ -83,10 +93,11 @@ try {
 } finally {
   rmSync(userData, { recursive: true, force: true })
   rmSync(dir, { recursive: true, force: true })
+  await screen.stop()
 }
 
 const peer = median(whole)
-console.log(`${ROUNDS} interleaved rounds, warm profile; medians (min–max) in ms.`)
+console.log(`${ROUNDS} interleaved rounds, warm profile, a real window on an X display; medians (min–max) in ms.`)
 console.log('| work | ZelvoBásic | LibreOffice whole process | ratio | LibreOffice above its start-up | ratio |')
 console.log('|---|---|---|---|---|---|')
 const above = peer - median(loStart)
