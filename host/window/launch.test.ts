@@ -1,8 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { browserArgs, hasGpuDevice } from './launch.js'
+import { browserArgs, directBrowser, hasGpuDevice } from './launch.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-dev-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -45,5 +45,26 @@ describe('browserArgs', () => {
       expect(args).not.toContain('--in-process-gpu')
     }
     expect(browserArgs({ ...base, appUrl: 'https://grok.com/imagine' })).not.toContain('--disable-site-isolation-trials')
+  })
+})
+
+describe('directBrowser', () => {
+  /** An executable file at `rel` below a fresh folder, beginning with `head`. */
+  const program = (rel: string, head: string) => {
+    const path = join(mkdtempSync(join(root, 'bin-')), rel)
+    mkdirSync(join(path, '..'), { recursive: true })
+    writeFileSync(path, head)
+    chmodSync(path, 0o755)
+    return path
+  }
+  const binary = program('lib/chromium/chromium', '\x7fELF')
+
+  it.each([
+    ["Debian's launcher script", program('chromium', '#!/bin/sh\nexec /usr/lib/chromium/chromium "$@"\n'), binary, binary],
+    ['a browser binary on PATH', program('chromium', '\x7fELF'), binary, 'self'],
+    ['a script of another name', program('google-chrome', '#!/bin/bash\n'), binary, 'self'],
+    ['a launcher without the binary beside it', program('chromium', '#!/bin/sh\n'), join(root, 'missing'), 'self'],
+  ])('%s', (_what, found, debianBinary, expected) => {
+    expect(directBrowser(found, debianBinary)).toBe(expected === 'self' ? found : expected)
   })
 })

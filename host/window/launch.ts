@@ -1,6 +1,6 @@
 import { execFile, spawn, type ChildProcess } from 'node:child_process'
-import { accessSync, constants, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, writeFileSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
+import { accessSync, closeSync, constants, existsSync, mkdirSync, openSync, readFileSync, readSync, readdirSync, renameSync, statfsSync, writeFileSync } from 'node:fs'
+import { basename, delimiter, join } from 'node:path'
 /** The Chromium-family programs we can drive, looked up on PATH in this order. */
 export const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable', 'chrome', 'microsoft-edge', 'microsoft-edge-stable']
 
@@ -18,7 +18,36 @@ function isExecutable(path: string): boolean {
   }
 }
 
-/** Finds the browser: `ZELVO_BROWSER` (an executable path) first, then the known names on PATH; null when none. */
+/** Where Debian's launcher script keeps the browser binary it starts. */
+const DEBIAN_CHROMIUM = '/usr/lib/chromium/chromium'
+
+/**
+ * The program to start for `found`. Debian's `chromium` is a shell script that runs a dozen programs (a processor
+ * check, a sweep of old crash reports, its settings files, a file-system query) before it starts the binary: a tenth
+ * of a second of every start, more on a busy machine. The binary is started directly instead; of what the script adds,
+ * only the flag for a small shared-memory folder matters to the suite, and `browserArgs` adds it itself.
+ */
+export function directBrowser(found: string, debianBinary = DEBIAN_CHROMIUM): string {
+  if (basename(found) !== 'chromium' || !isExecutable(debianBinary)) return found
+  let script = false
+  try {
+    const fd = openSync(found, 'r')
+    try {
+      const head = Buffer.alloc(2)
+      script = readSync(fd, head, 0, 2, 0) === 2 && head.toString('latin1') === '#!'
+    } finally {
+      closeSync(fd)
+    }
+  } catch {
+    // Unreadable: start it as found.
+  }
+  return script ? debianBinary : found
+}
+
+/**
+ * Finds the browser: `ZELVO_BROWSER` (an executable path, started as named) first, then the known names on PATH;
+ * null when none.
+ */
 export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null {
   const named = env.ZELVO_BROWSER
   if (named) return isExecutable(named) ? named : null
@@ -26,10 +55,23 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null
     if (!dir) continue
     for (const name of BROWSER_NAMES) {
       const full = join(dir, name)
-      if (isExecutable(full)) return full
+      if (isExecutable(full)) return directBrowser(full)
     }
   }
   return null
+}
+
+/**
+ * Whether the shared-memory folder has less room than the browser may want (containers give it 64 MiB); the browser
+ * then keeps its shared memory in the temporary folder instead, as Debian's launcher arranges.
+ */
+function smallSharedMemory(): boolean {
+  try {
+    const st = statfsSync('/dev/shm')
+    return st.bavail * st.bsize < 3.8 * 2 ** 30
+  } catch {
+    return false
+  }
 }
 
 
@@ -143,6 +185,7 @@ export function browserArgs(opts: LaunchOptions): string[] {
     '--disable-quic',
     '--password-store=basic',
     '--disk-cache-size=1',
+    ...(smallSharedMemory() ? ['--disable-dev-shm-usage'] : []),
     ...(opts.extraArgs ?? []),
   ]
   if (opts.hidden) args.push('--headless=new', '--mute-audio', '--hide-scrollbars')
