@@ -8,8 +8,8 @@
 // "Alone" divides a page only among the processes of the same tree, so it is what the kernel would report if the
 // tree ran by itself: the figure the target is held to. It needs the page frame numbers, which only root may read;
 // without them the kernel's figure stands in.
-import { spawn } from 'node:child_process'
-import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { closeSync, copyFileSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startSuite } from '../test/e2e/harness.js'
@@ -180,22 +180,28 @@ async function ours(): Promise<Usage> {
   }
 }
 
+/** Whether a process of the tree has Writer's library mapped: it loads with the first text document. */
+function holdsWriter(procs: Proc[]): boolean {
+  return procs.some((p) => {
+    try { return readFileSync(`/proc/${p.pid}/maps`, 'utf8').includes('/libswlo.so') } catch { return false }
+  })
+}
+
 async function libreOffice(): Promise<Usage> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-mem-'))
   const profile = `-env:UserInstallation=file://${join(dir, 'perfil')}`
-  const lock = join(dir, '.~lock.carta.odt#')
   try {
-    // A first run fills the profile, so the measured start is a warm one, as ours is.
-    const first = spawn('soffice', [profile, '--headless', '--terminate_after_init'], { cwd: dir, stdio: 'ignore' })
-    await new Promise((r) => first.once('exit', r))
     const copy = join(dir, 'carta.odt')
     copyFileSync(odt, copy)
+    // A first conversion fills the profile, so the measured start is a warm one, as ours is.
+    spawnSync('soffice', [profile, '--headless', '--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), copy], { cwd: dir, stdio: 'ignore', timeout: 120_000 })
     const lo = spawn('soffice', [profile, '--headless', '--norestore', copy], { cwd: dir, stdio: 'ignore', detached: true })
     try {
-      // LibreOffice locks a document it has open for editing: the lock file says it is loaded.
+      // Headless, LibreOffice shows no sign of a loaded document; Writer's library mapped is the first, and the
+      // settling that follows waits for the load to end.
       const end = Date.now() + 60_000
-      while (!existsSync(lock) && Date.now() < end && lo.exitCode === null) await new Promise((r) => setTimeout(r, 100))
-      if (!existsSync(lock)) throw new Error('LibreOffice never opened the document')
+      while (!holdsWriter(tree(lo.pid!)) && Date.now() < end && lo.exitCode === null) await new Promise((r) => setTimeout(r, 100))
+      if (!holdsWriter(tree(lo.pid!))) throw new Error('LibreOffice never opened the document')
       return await settled(() => tree(lo.pid!))
     } finally {
       try { process.kill(-lo.pid!, 'SIGKILL') } catch { /* already gone */ }
