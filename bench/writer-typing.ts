@@ -1,13 +1,14 @@
 // Typing into a hundred-page Word file another program wrote, every word of it unknown to the dictionary, against
 // the same file with spelling off (the spelling plug-in taken out of that editor). Both documents are open in the
-// same running suite and typed into in turns, round by round, so a drifting machine weighs on both alike. A key's
-// latency runs from its keydown to a task after the frame that paints it.
+// same running suite and typed into in turns, round by round, each going first every other round, so a drifting
+// machine and the cost of coming back to a tab weigh on both alike. A key's latency runs from its keydown to a task
+// after the frame that paints it.
 import { readFileSync } from 'node:fs'
 import { startSuite, waitFor } from '../test/e2e/harness.js'
 import { foreignReport } from './_foreign.js'
 import { hasSoffice, median, spread, target } from './_lib.js'
 
-const ROUNDS = 5
+const ROUNDS = 8
 const KEYS = 24
 const SKIP = 4
 
@@ -85,8 +86,7 @@ try {
     return suite.page.evaluate((skip: number) => (globalThis as Win).__lat!.slice(skip), SKIP)
   }
   for (let r = 0; r < ROUNDS; r++) {
-    on.push(...(await typeInto(0)))
-    off.push(...(await typeInto(1)))
+    for (const which of r % 2 ? [1, 0] : [0, 1]) (which ? off : on).push(...(await typeInto(which)))
   }
   info.drawn = await suite.page.evaluate(() => (globalThis as Win).__tabs![0].editor.editor.view.dom.querySelectorAll('.misspelled').length)
 } finally {

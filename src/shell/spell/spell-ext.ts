@@ -65,8 +65,12 @@ export const EDIT_DELAY = 400
 export const CHANGE_DELAY = 30
 /** Words scanned per round; a round's worker request stays well under a frame's worth of work. */
 export const ROUND_WORDS = 4000
-/** Top-level blocks either side of the view whose underlines are drawn, so a scroll of a page or two finds them there. */
-export const MARGIN_BLOCKS = 12
+/**
+ * Top-level blocks either side of the view whose underlines are drawn, so a short scroll finds them there; a longer
+ * one has them drawn at the next frame. Each drawn underline is an element the browser paints and walks while it
+ * inserts a typed character, and it paints well beyond the view, so the margin stays small.
+ */
+export const MARGIN_BLOCKS = 2
 
 export { spellViewAt } from './views.js'
 
