@@ -61,7 +61,7 @@ const DOC_CONFIG = {
 const PREVIEW_CONFIG = { FORBID_TAGS: PREVIEW_FORBID, ALLOW_DATA_ATTR: false }
 
 /** One DOMPurify instance with the URL checks; each kind of use gets its own, so hooks never leak between them. */
-function purifier(win: SanitizerWindow): (html: string, config: Record<string, unknown>) => string {
+function purifier(win: SanitizerWindow): (html: string, config: Record<string, unknown>) => DocumentFragment {
   const p: Purifier = createDOMPurify(win)
   // Elements refused by the URL checks. They are removed after the sanitiser's walk, never during it: taking a node
   // out of the tree under the sanitiser's own iterator can make it skip the rest of the document.
@@ -89,16 +89,38 @@ function purifier(win: SanitizerWindow): (html: string, config: Record<string, u
     try {
       const fragment = p.sanitize(html, { ...config, RETURN_DOM_FRAGMENT: true }) as unknown as DocumentFragment
       for (const node of refused) node.remove()
-      const box = win.document.createElement('div')
-      box.append(fragment)
-      return box.innerHTML
+      return fragment
     } finally {
       refused = []
     }
   }
 }
 
-const bound = new WeakMap<SanitizerWindow, SafeHtml>()
+interface Sanitizers {
+  readonly html: SafeHtml
+  readonly fragment: (html: string) => DocumentFragment
+}
+
+const bound = new WeakMap<SanitizerWindow, Sanitizers>()
+
+function sanitizers(win: SanitizerWindow): Sanitizers {
+  let made = bound.get(win)
+  if (!made) {
+    const doc = purifier(win)
+    const preview = purifier(win)
+    const text = (fragment: DocumentFragment): string => {
+      const box = win.document.createElement('div')
+      box.append(fragment)
+      return box.innerHTML
+    }
+    made = {
+      html: (html, opts = {}) => (html ? text(opts.forPreview ? preview(html, PREVIEW_CONFIG) : doc(html, DOC_CONFIG)) : ''),
+      fragment: (html) => (html ? doc(html, DOC_CONFIG) : win.document.createDocumentFragment()),
+    }
+    bound.set(win, made)
+  }
+  return made
+}
 
 /**
  * The sanitiser of one window, made on first use and kept. Document HTML keeps only the schema's elements and
@@ -107,15 +129,13 @@ const bound = new WeakMap<SanitizerWindow, SafeHtml>()
  * under the same address and style rules, and no element that fetches by itself.
  */
 export function safeHtml(win: SanitizerWindow): SafeHtml {
-  let sanitize = bound.get(win)
-  if (!sanitize) {
-    const doc = purifier(win)
-    const preview = purifier(win)
-    sanitize = (html, opts = {}) => {
-      if (!html) return ''
-      return opts.forPreview ? preview(html, PREVIEW_CONFIG) : doc(html, DOC_CONFIG)
-    }
-    bound.set(win, sanitize)
-  }
-  return sanitize
+  return sanitizers(win).html
+}
+
+/**
+ * Document HTML sanitised as `safeHtml` does, as the nodes the sanitiser kept rather than their text: a caller that
+ * goes on to read the nodes (the writer's schema parser) skips writing them out and parsing them again.
+ */
+export function safeFragment(win: SanitizerWindow): (html: string) => DocumentFragment {
+  return sanitizers(win).fragment
 }

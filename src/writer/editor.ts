@@ -3,7 +3,7 @@
 // schema, commands, controls, pages and file formats live in their own modules; this class wires them together.
 
 import { Editor, getHTMLFromFragment, getText, getTextSerializersFromSchema, type JSONContent } from '@tiptap/core'
-import { Slice } from '@tiptap/pm/model'
+import { Slice, type Node as PMNode } from '@tiptap/pm/model'
 import { dialog, makeRibbon, popup, type PopupItem, type Ribbon } from '../kit/index.js'
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { spellLang, t } from '../shell/i18n.js'
@@ -21,7 +21,7 @@ import './tools/index.js'
 import { WRITER_RIBBON } from './ribbon.js'
 import { aiPreviewKey, withAIPreview, type AIPreviewState } from './schema/ai-preview.js'
 import { writerExtensions } from './schema/extensions.js'
-import { cleanDocJSON, htmlToDocJSON, sanitizeHtml } from './schema/sanitize.js'
+import { cleanDocJSON, htmlToDoc, sanitizeHtml } from './schema/sanitize.js'
 import { searchKey, withSearch, type SearchMeta, type SearchState } from './schema/search.js'
 import { buildStatus, type StatusBar } from './status.js'
 import { DocCounter } from './text.js'
@@ -434,9 +434,9 @@ export class WriterEditor implements DocumentEditor {
    */
   #setContent(content: LoadedContent): void {
     const schema = this.editor.schema
-    let json: DocNode
+    let doc: DocNode | PMNode
     try {
-      json = 'json' in content ? cleanDocJSON(content.json) : htmlToDocJSON(schema, content.html)
+      doc = 'json' in content ? cleanDocJSON(content.json) : htmlToDoc(schema, content.html)
     } catch (err) {
       console.error(err)
       throw new Error(DOC_INVALID)
@@ -445,10 +445,11 @@ export class WriterEditor implements DocumentEditor {
       const ok = this.editor
         .chain()
         .command(({ tr }) => {
-          tr.setMeta('addToHistory', false)
+          // Opening a document is not typing: the link extension's look for typed addresses would walk all of it.
+          tr.setMeta('addToHistory', false).setMeta('preventAutolink', true)
           return true
         })
-        .setContent(json as JSONContent, { emitUpdate: false, errorOnInvalidContent: true })
+        .setContent(doc as JSONContent | PMNode, { emitUpdate: false, errorOnInvalidContent: true })
         .run()
       if (!ok) throw new Error('setContent refused the document')
     } catch (err) {

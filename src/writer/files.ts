@@ -11,7 +11,7 @@ import { WRITER_READERS, WRITER_WRITERS, type LoadedContent, type WriterSnapshot
 import { withStaticToc } from './print.js'
 import { buildPackage } from './package-build.js'
 import { writerSchema } from './schema/extensions.js'
-import { cleanDocJSON, sanitizeHtml } from './schema/sanitize.js'
+import { cleanDocJSON } from './schema/sanitize.js'
 import { DOC_CSS } from './styles.js'
 
 // Reading needs only the road to the reader worker, not the format library the saves use.
@@ -35,18 +35,15 @@ function toContent(load: WriterLoad): LoadedContent {
 /**
  * A .docx or .odt: its model part when it is there, still matches its package and fits the schema; otherwise the
  * package's XML (a Word package's page settings are not taken; an OpenDocument's are merged over the current ones).
- * The package is read in the reader worker; its HTML is sanitised here, where there is a DOM.
+ * The package is read in the reader worker. Its HTML is sanitised once, where there is a DOM, when the editor parses
+ * it into the document (`htmlToDoc`), as every HTML that reaches the document is.
  */
 async function readPackage(bytes: Uint8Array, ext: 'docx' | 'odt' | 'ott'): Promise<LoadedContent> {
   const { readOffThread } = await offThread()
-  // HTML from files passes the one sanitiser of outside HTML, as pastes and AI answers do.
-  const sanitize = (html: string): string => sanitizeHtml(html)
-  const clean = (load: WriterLoad): LoadedContent =>
-    load.kind === 'html' ? { html: sanitize(load.html) || '<p></p>', pageMerge: load.page } : toContent(load)
   const load = await readOffThread<WriterLoad>(ext, bytes)
-  if (load.kind === 'html' || fitsSchema(load.doc)) return clean(load)
+  if (load.kind === 'html' || fitsSchema(load.doc)) return toContent(load)
   const xml = await readOffThread<WriterLoad>(ext, bytes, { xmlOnly: true })
-  const html = xml.kind === 'html' ? sanitize(xml.html) || '<p></p>' : '<p></p>'
+  const html = xml.kind === 'html' ? xml.html : '<p></p>'
   // A Word package's page settings are never taken; only an OpenDocument's merge over the current ones.
   return ext === 'docx' || xml.kind !== 'html' ? { html } : { html, pageMerge: xml.page }
 }

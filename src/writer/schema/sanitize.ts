@@ -3,7 +3,7 @@
 // a URL checked.
 // Valid documents pass unchanged, so a document saved by the suite reopens identical.
 
-import { DOMParser as PMDOMParser, type Schema } from '@tiptap/pm/model'
+import { DOMParser as PMDOMParser, type Node as PMNode, type Schema } from '@tiptap/pm/model'
 import type { DocMark, DocNode } from '../../formats/writer-types.js'
 import {
   safeColor,
@@ -17,7 +17,7 @@ import {
   safeTextAlign,
   safeVAlign,
 } from '../../formats/safe-css.js'
-import { safeHtml, type SafeHtml } from '../../formats/safe-html.js'
+import { safeFragment, safeHtml, type SafeHtml } from '../../formats/safe-html.js'
 import { imageWidth } from './sized-image.js'
 
 /** HTML reduced to what the document may hold (or, for a preview, to harmless markup), in the page's own window. */
@@ -153,12 +153,20 @@ export function cleanDocJSON(doc: DocNode, opts: { fromHtml?: boolean } = {}): D
 }
 
 /**
- * HTML as document JSON of the schema: sanitised, parsed (what the schema has no place for is dropped, its text
- * kept), and cleaned of unsafe values. Text styles come out as commands make them, with null for unset properties.
+ * HTML as a document of the schema: sanitised, parsed (what the schema has no place for is dropped, its text kept),
+ * and cleaned of unsafe values. Text styles come out as commands make them, with null for unset properties. The
+ * parsed document itself when cleaning changed nothing, so a long document is not built twice.
  */
-export function htmlToDocJSON(schema: Schema, html: string): DocNode {
+export function htmlToDoc(schema: Schema, html: string): PMNode {
   const box = document.createElement('div')
-  box.innerHTML = sanitizeHtml(html)
+  box.append(safeFragment(window)(html))
   const doc = PMDOMParser.fromSchema(schema).parse(box)
-  return cleanDocJSON(doc.toJSON() as DocNode, { fromHtml: true })
+  const json = doc.toJSON() as DocNode
+  const cleaned = cleanDocJSON(json, { fromHtml: true })
+  return cleaned === json ? doc : schema.nodeFromJSON(cleaned)
+}
+
+/** `htmlToDoc` as document JSON. */
+export function htmlToDocJSON(schema: Schema, html: string): DocNode {
+  return htmlToDoc(schema, html).toJSON() as DocNode
 }
