@@ -13,10 +13,11 @@ const MARGIN = 1417 // 2.5 cm in twips
 
 /**
  * `source` (a file of kind `srcExt`) converted by LibreOffice to `ext` with `filter`, from the cache when the same
- * source was converted before. Returns the converted file's path.
+ * source was converted before. `identity` stands for the source in the cache key where its bytes differ from run
+ * to run (a generator that stamps the time). Returns the converted file's path.
  */
-export function converted(name: string, source: Uint8Array, srcExt: string, ext: string, filter: string): string {
-  const key = createHash('sha256').update(source).update(filter).digest('hex').slice(0, 16)
+export function converted(name: string, source: Uint8Array, srcExt: string, ext: string, filter: string, identity: Uint8Array | string = source): string {
+  const key = createHash('sha256').update(identity).update(filter).digest('hex').slice(0, 16)
   const out = join(CACHE, `${name}-${key}.${ext}`)
   if (existsSync(out)) return out
   mkdirSync(CACHE, { recursive: true })
@@ -64,7 +65,9 @@ export async function foreignReport(name: string, words: readonly string[], para
     styles: { default: { document: { run: { font: 'Liberation Serif', size: 24 } } } },
     sections: [{ properties: { page: { size: { width: 11906, height: 16838 }, margin: { top: MARGIN, bottom: MARGIN, left: MARGIN, right: MARGIN } } }, children }],
   })
-  return converted(name, new Uint8Array(await Packer.toBuffer(source)), 'docx', 'docx', 'MS Word 2007 XML')
+  // The package carries the time it was made, so the cache knows it by what made it: this generator and its input.
+  const identity = JSON.stringify([foreignReport.toString(), words, paragraphs])
+  return converted(name, new Uint8Array(await Packer.toBuffer(source)), 'docx', 'docx', 'MS Word 2007 XML', identity)
 }
 
 const xmlText = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
