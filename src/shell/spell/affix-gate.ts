@@ -76,15 +76,57 @@ function flagReader(kind: string | undefined): FlagReader | null {
   }
 }
 
-function meets(flags: readonly number[], classes: ReadonlySet<number> | undefined): boolean {
-  if (!classes) return false
-  for (const f of flags) if (classes.has(f)) return true
+/** Flags in ascending order, without repeats; endings with the same flags share one. */
+type FlagSet = Int32Array
+/** A stem's flags, BARE among them where a homonym needs no affix. */
+type StemFlags = ArrayLike<number> & Iterable<number>
+
+function includes(flags: StemFlags, flag: number): boolean {
+  for (let i = 0; i < flags.length; i++) if (flags[i] === flag) return true
   return false
 }
 
-function overlaps(a: ReadonlySet<number>, b: ReadonlySet<number>): boolean {
-  for (const f of a) if (b.has(f)) return true
+function has(set: FlagSet, flag: number): boolean {
+  let lo = 0
+  let hi = set.length - 1
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1
+    const v = set[mid]!
+    if (v === flag) return true
+    if (v < flag) lo = mid + 1
+    else hi = mid - 1
+  }
   return false
+}
+
+function meets(flags: StemFlags, classes: FlagSet | null | undefined): boolean {
+  if (!classes) return false
+  for (let i = 0; i < flags.length; i++) if (has(classes, flags[i]!)) return true
+  return false
+}
+
+function overlaps(a: FlagSet, b: FlagSet): boolean {
+  let i = 0
+  let j = 0
+  while (i < a.length && j < b.length) {
+    if (a[i] === b[j]) return true
+    if (a[i]! < b[j]!) i++
+    else j++
+  }
+  return false
+}
+
+/** Hands out one frozen set per distinct content, so the many endings that share their classes share the memory. */
+class FlagSets {
+  readonly #made = new Map<string, FlagSet>()
+  of(flags: Iterable<number>): FlagSet | null {
+    const sorted = Int32Array.from(new Set(flags)).sort()
+    if (!sorted.length) return null
+    const key = sorted.join(',')
+    let set = this.#made.get(key)
+    if (!set) this.#made.set(key, (set = sorted))
+    return set
+  }
 }
 
 /**
@@ -157,17 +199,26 @@ class CharTree {
   }
 }
 
-/** What the rules make of one ending (in lower case). Every field is empty until a rule fills it. */
+/** What the rules make of one ending (in lower case); null where no rule gives it anything. */
 interface Ending {
   /** For refusals: classes with a rule appending it. */
-  readonly any: Set<number>
+  readonly any: FlagSet | null
   /** For refusals: classes whose rule may be the word's only affix. */
-  readonly alone: Set<number>
+  readonly alone: FlagSet | null
   /** For refusals: by rule class, the classes its rule allows next. */
-  readonly next: Map<number, Set<number>>
+  readonly next: Map<number, FlagSet> | null
   /** For acceptances: classes with a rule appending it with no condition and no demand for a further affix. */
-  readonly sure: Set<number>
+  readonly sure: FlagSet | null
   /** For acceptances: by the class of a rule without condition, the classes it allows next. */
+  readonly sureNext: Map<number, FlagSet> | null
+}
+
+/** An ending's classes while the rules are read, before they are frozen into an Ending. */
+interface EndingDraft {
+  readonly any: Set<number>
+  readonly alone: Set<number>
+  readonly next: Map<number, Set<number>>
+  readonly sure: Set<number>
   readonly sureNext: Map<number, Set<number>>
 }
 
@@ -176,6 +227,13 @@ function allowNext(map: Map<number, Set<number>>, flag: number, further: readonl
   let set = map.get(flag)
   if (!set) map.set(flag, (set = new Set()))
   for (const f of further) set.add(f)
+}
+
+function freezeNext(sets: FlagSets, draft: Map<number, Set<number>>): Map<number, FlagSet> | null {
+  if (!draft.size) return null
+  const out = new Map<number, FlagSet>()
+  for (const [flag, next] of draft) out.set(flag, sets.of(next)!)
+  return out
 }
 
 /**
@@ -251,13 +309,13 @@ export function buildAffixGate(aff: string, dic: string, minSuffixRules = GATE_M
   // Classes with a rule that appends nothing: a rule allowing one of them next may end the word as it is.
   const empty = new Set(rules.filter((r) => r.ending === '').map((r) => r.flag))
   const endingTree = new CharTree(true)
-  const endings: Ending[] = []
+  const drafts: EndingDraft[] = []
   let longest = 0
   for (const r of rules) {
     const lower = r.ending.toLowerCase()
     longest = Math.max(longest, lower.length)
     const slot = endingTree.slotOf(lower)
-    const e = (endings[slot] ??= { any: new Set(), alone: new Set(), next: new Map(), sure: new Set(), sureNext: new Map() })
+    const e = (drafts[slot] ??= { any: new Set(), alone: new Set(), next: new Map(), sure: new Set(), sureNext: new Map() })
     e.any.add(r.flag)
     allowNext(e.next, r.flag, r.further)
     if (!needs(r.further) || r.further.some((f) => empty.has(f))) e.alone.add(r.flag)
@@ -265,28 +323,30 @@ export function buildAffixGate(aff: string, dic: string, minSuffixRules = GATE_M
     if (!needs(r.further)) e.sure.add(r.flag)
     allowNext(e.sureNext, r.flag, r.further)
   }
+  const sets = new FlagSets()
+  const endings: Ending[] = drafts.map((d) => ({
+    any: sets.of(d.any),
+    alone: sets.of(d.alone),
+    next: freezeNext(sets, d.next),
+    sure: sets.of(d.sure),
+    sureNext: freezeNext(sets, d.sureNext),
+  }))
+  drafts.length = 0
   const endingAt = new Map<string, Ending>()
   for (const r of rules) endingAt.set(r.ending.toLowerCase(), endings[endingTree.slotOf(r.ending.toLowerCase())]!)
 
   // Stems in lower case, with the flags of their homonyms written in lower case (`own`) and of those written with
   // capitals (`cased`), BARE where one of them needs no affix; and the stems written with capitals as they are.
   const stemTree = new CharTree(false)
-  const own: (number[] | undefined)[] = []
-  const cased: (number[] | undefined)[] = []
+  let ownDraft: (number[] | undefined)[] = []
+  let casedDraft: (number[] | undefined)[] = []
   const casedExact = new Map<string, number[]>()
   let canAccept = !keepCase
   const addFlags = (list: number[], flags: readonly number[]) => {
     if (!needs(flags) && !list.includes(BARE)) list.push(BARE)
     for (const f of flags) if (!list.includes(f)) list.push(f)
   }
-  const enterStem = (word: string, flags: readonly number[]) => {
-    const lower = word.toLowerCase()
-    const slot = stemTree.slotOf(lower)
-    if (lower === word) {
-      addFlags((own[slot] ??= []), flags)
-      return
-    }
-    addFlags((cased[slot] ??= []), flags)
+  const enterCased = (word: string, flags: readonly number[]) => {
     let exact = casedExact.get(word)
     if (!exact) casedExact.set(word, (exact = []))
     addFlags(exact, flags)
@@ -303,7 +363,13 @@ export function buildAffixGate(aff: string, dic: string, minSuffixRules = GATE_M
     if (!flags || word === '') return null
     // A forbidden homonym makes Hunspell refuse what its other homonyms allow.
     if (flags.includes(forbidden!)) canAccept = false
-    enterStem(word, flags)
+    const lower = word.toLowerCase()
+    const slot = stemTree.slotOf(lower)
+    if (lower === word) addFlags((ownDraft[slot] ??= []), flags)
+    else {
+      addFlags((casedDraft[slot] ??= []), flags)
+      enterCased(word, flags)
+    }
   }
   // Hunspell also lists each word written with capitals in its capitalised form, marked for words in capitals only.
   // Where that form is a word of its own, a capitalised word can meet the marked homonym first and be refused, so the
@@ -317,7 +383,43 @@ export function buildAffixGate(aff: string, dic: string, minSuffixRules = GATE_M
     if (shadow !== word) casedExact.delete(shadow)
   }
   for (const word of [...casedExact.keys()]) unshadow(word)
-
+  // Packed, a list per stem costs a few bytes instead of an array object: the word lists hold over 100,000 stems.
+  const pack = (draft: (number[] | undefined)[]) => {
+    const start = new Int32Array(stemTree.slots + 1)
+    let size = 0
+    for (let s = 0; s < stemTree.slots; s++) {
+      start[s] = size
+      size += draft[s]?.length ?? 0
+    }
+    start[stemTree.slots] = size
+    const pool = new Int32Array(size)
+    for (let s = 0; s < stemTree.slots; s++) if (draft[s]) pool.set(draft[s]!, start[s]!)
+    return { start, pool }
+  }
+  const ownPacked = pack(ownDraft)
+  const casedPacked = pack(casedDraft)
+  ownDraft = []
+  casedDraft = []
+  // Words added at run time, by stem: their lists in full.
+  const ownAdded = new Map<number, number[]>()
+  const casedAdded = new Map<number, number[]>()
+  const listOf = (packed: { start: Int32Array; pool: Int32Array }, added: Map<number, number[]>, slot: number): StemFlags | undefined => {
+    const extra = added.get(slot)
+    if (extra) return extra
+    if (slot + 1 >= packed.start.length || packed.start[slot] === packed.start[slot + 1]) return undefined
+    return packed.pool.subarray(packed.start[slot], packed.start[slot + 1])
+  }
+  const own = (slot: number) => listOf(ownPacked, ownAdded, slot)
+  const cased = (slot: number) => listOf(casedPacked, casedAdded, slot)
+  const enterAdded = (word: string) => {
+    const lower = word.toLowerCase()
+    const slot = stemTree.slotOf(lower)
+    const [get, added] = lower === word ? [own, ownAdded] as const : [cased, casedAdded] as const
+    const list = [...(get(slot) ?? [])]
+    addFlags(list, [])
+    added.set(slot, list)
+    if (lower !== word) enterCased(word, [])
+  }
   // The endings `text` closes with, by the position where each starts.
   const endsOf = (text: string): (Ending | undefined)[] => {
     const out: (Ending | undefined)[] = []
@@ -327,7 +429,7 @@ export function buildAffixGate(aff: string, dic: string, minSuffixRules = GATE_M
   }
   // Does `text` from `end` on hold two endings, the first appended by a rule of one of `flags`, the last by one of
   // the classes that rule allows next? `sure`: both rules without condition, the last demanding no further affix.
-  const paired = (text: string, end: number, flags: readonly number[], ends: (Ending | undefined)[], sure: boolean): boolean => {
+  const paired = (text: string, end: number, flags: StemFlags, ends: (Ending | undefined)[], sure: boolean): boolean => {
     for (let q = Math.max(end, text.length - longest); q <= text.length && q - end <= longest; q++) {
       const last = ends[q]
       if (!last) continue
@@ -335,8 +437,9 @@ export function buildAffixGate(aff: string, dic: string, minSuffixRules = GATE_M
       if (!first) continue
       const next = sure ? first.sureNext : first.next
       const then = sure ? last.sure : last.any
-      for (const f of flags) {
-        const allowed = next.get(f)
+      if (!next || !then) continue
+      for (let i = 0; i < flags.length; i++) {
+        const allowed = next.get(flags[i]!)
         if (allowed && overlaps(allowed, then)) return true
       }
     }
@@ -345,15 +448,16 @@ export function buildAffixGate(aff: string, dic: string, minSuffixRules = GATE_M
   // Could `text` (lower case) be a stem and at most two endings? With `prefix`, the flag of a prefix that came
   // before it: a stem takes a prefix only with its class, unless two endings follow (the last may allow the prefix).
   const reachable = (text: string, prefix: number | null, ends = endsOf(text), stems = stemTree.matches(text)): boolean => {
-    const carries = (end: number, flags: number[] | undefined): boolean => {
+    const carries = (end: number, flags: StemFlags | undefined): boolean => {
       if (!flags) return false
-      if (prefix === null ? end === text.length && flags.includes(BARE) : flags.includes(prefix) && (end === text.length || meets(flags, ends[end]?.any))) return true
+      const bare = end === text.length
+      if (prefix === null ? bare && includes(flags, BARE) : includes(flags, prefix) && (bare || meets(flags, ends[end]?.any))) return true
       return (prefix === null && meets(flags, ends[end]?.alone)) || paired(text, end, flags, ends, false)
     }
     for (let k = stems.length - 2; k >= 0; k -= 2) {
       const end = stems[k]!
       if (text.length - end > 2 * longest) break
-      if (carries(end, own[stems[k + 1]!]) || carries(end, cased[stems[k + 1]!])) return true
+      if (carries(end, own(stems[k + 1]!)) || carries(end, cased(stems[k + 1]!))) return true
     }
     return false
   }
@@ -366,9 +470,9 @@ export function buildAffixGate(aff: string, dic: string, minSuffixRules = GATE_M
       // The rules that serve acceptances append lower-case letters.
       if (end < text.length && text.slice(end) !== lower.slice(end)) continue
       const stem = text.slice(0, end)
-      const flags = stem === lower.slice(0, end) ? own[stems[k + 1]!] : casedExact.get(stem)
+      const flags = stem === lower.slice(0, end) ? own(stems[k + 1]!) : casedExact.get(stem)
       if (!flags) continue
-      if ((end === text.length && flags.includes(BARE)) || meets(flags, ends[end]?.sure) || paired(text, end, flags, ends, true)) return true
+      if ((end === text.length && includes(flags, BARE)) || meets(flags, ends[end]?.sure) || paired(text, end, flags, ends, true)) return true
     }
     return false
   }
@@ -391,7 +495,7 @@ export function buildAffixGate(aff: string, dic: string, minSuffixRules = GATE_M
       return false
     },
     add(word) {
-      enterStem(word, [])
+      enterAdded(word)
       if (word !== word.toLowerCase()) unshadow(word)
     },
   }
