@@ -137,14 +137,27 @@ process.stdout.write('{"done": {"pages": 9}}')`),
     expect(leftovers()).toEqual([])
   })
 
-  it('hands the runner a job file with the input and the checked options', async () => {
+  it('hands the runner a job file with the input and the checked options, and none of the host\'s secrets', async () => {
     const ocr = new OcrService({
       onProgress: () => undefined,
-      script: fake('job', `writeFileSync(job.outPath, JSON.stringify({ job, input: [...readFileSync(job.inPath)] }))
+      script: fake('job', `writeFileSync(job.outPath, JSON.stringify({ job, input: [...readFileSync(job.inPath)], env: Object.keys(process.env) }))
 console.log(JSON.stringify({ done: { pages: 0, words: 0 } }))`),
     })
-    const res = await ocr.run(new Uint8Array([7, 8]), { pages: [2, 2, 0], langs: 'spa+cat', dpi: 300 })
-    const seen = JSON.parse(new TextDecoder().decode(res.bytes)) as { job: { inPath: string; outPath: string; opts: unknown }; input: number[] }
+    const saved = { key: process.env.XAI_API_KEY, data: process.env.TESSDATA_PREFIX }
+    process.env.XAI_API_KEY = 'xai-secreta'
+    process.env.TESSDATA_PREFIX = '/usr/share/tesseract-ocr/5/tessdata'
+    let res: Awaited<ReturnType<OcrService['run']>>
+    try {
+      res = await ocr.run(new Uint8Array([7, 8]), { pages: [2, 2, 0], langs: 'spa+cat', dpi: 300 })
+    } finally {
+      for (const [name, value] of [['XAI_API_KEY', saved.key], ['TESSDATA_PREFIX', saved.data]] as const) {
+        if (value === undefined) delete process.env[name]
+        else process.env[name] = value
+      }
+    }
+    const seen = JSON.parse(new TextDecoder().decode(res.bytes)) as { job: { inPath: string; outPath: string; opts: unknown }; input: number[]; env: string[] }
+    expect(seen.env).toEqual(expect.arrayContaining(['PATH', 'TESSDATA_PREFIX']))
+    expect(seen.env).not.toContain('XAI_API_KEY')
     expect(seen.input).toEqual([7, 8])
     expect(seen.job.opts).toEqual({ pages: [2, 0], langs: 'spa+cat', dpi: 300 })
     expect(seen.job.inPath.startsWith(join(root, 'zelvo-ocr-'))).toBe(true)

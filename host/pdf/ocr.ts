@@ -3,10 +3,18 @@ import { existsSync } from 'node:fs'
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { allowedEnv } from '../ai/env.js'
 import type { OcrProgress } from '../../common/bridge.js'
 import { EngineError, MSG } from './errors.js'
 import { validateOcrOptions } from './ocr-options.js'
 import { scriptPath } from './scripts.js'
+
+/** What the OCR runner and tesseract may see of the host's environment: the base set and tesseract's own variables. */
+function ocrEnv(from: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
+  const env = allowedEnv(from)
+  for (const name of ['TESSDATA_PREFIX', 'OMP_THREAD_LIMIT']) if (from[name] !== undefined) env[name] = from[name]
+  return env
+}
 
 /** The answer of a recognition job: the runner's result, and the new PDF unless it was cancelled without one. */
 export interface OcrResult { pages: number; words: number; cancelled: boolean; bytes?: Uint8Array }
@@ -84,7 +92,7 @@ export class OcrService {
       let child: ChildProcess
       try {
         // A group of its own, so that a cancel reaches tesseract too; no shell, the paths are single arguments.
-        child = spawn(process.execPath, [script, jobPath], { stdio: ['ignore', 'pipe', 'pipe'], detached: true, windowsHide: true, env: { ...process.env } })
+        child = spawn(process.execPath, [script, jobPath], { stdio: ['ignore', 'pipe', 'pipe'], detached: true, windowsHide: true, env: ocrEnv() })
       } catch (err) {
         reject(new EngineError(err instanceof Error ? err.message : String(err)))
         return
