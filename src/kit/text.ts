@@ -25,8 +25,13 @@ export function bytesToB64(bytes: Uint8Array): string {
   return btoa(binary)
 }
 
+/** The platform's own decoder where it has one: every opened file's bytes cross the bridge as base64. */
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64?.bind(Uint8Array)
+
 /** The bytes of a base64 text; throws on a text that is not base64. */
 export function b64ToBytes(text: string): Uint8Array {
+  // Several times faster than the loop below on a file of megabytes.
+  if (fromBase64) return fromBase64(text)
   const binary = atob(text)
   const out = new Uint8Array(binary.length)
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i)
