@@ -28,7 +28,7 @@ function host(): SheetAIHost {
   const wb = new Workbook()
   wb.loadNew({})
   const h: SheetAIHost = {
-    wb, cur: { r: 0, c: 0 }, ext: { r: 0, c: 0 }, editing: false,
+    wb, cur: { r: 0, c: 0 }, ext: { r: 0, c: 0 }, editing: false, loadingText: null,
     ctx: { toast: () => undefined, dirty: () => undefined } as unknown as SheetAIHost['ctx'],
     get sel() { return { r1: h.cur.r, c1: h.cur.c, r2: h.ext.r, c2: h.ext.c } },
     commitEdit: () => undefined, changed: () => undefined, reveal: () => undefined, redrawFloats: () => undefined,

@@ -24,7 +24,7 @@ function host(rows: unknown[][] = []): SheetAIHost & { charts: string[] } {
   const wb = new Workbook()
   wb.loadNew(rows.length ? { rows } : {})
   const h = {
-    wb, charts: [] as string[], cur: { r: 0, c: 0 }, ext: { r: 0, c: 0 }, editing: false,
+    wb, charts: [] as string[], cur: { r: 0, c: 0 }, ext: { r: 0, c: 0 }, editing: false, loadingText: null as string | null,
     ctx: { toast: () => undefined, dirty: () => undefined } as unknown as SheetAIHost['ctx'],
     get sel() { return { r1: h.cur.r, c1: h.cur.c, r2: h.ext.r, c2: h.ext.c } },
     commitEdit: () => undefined, changed: () => undefined, refresh: () => undefined, reveal: () => undefined, redrawFloats: () => undefined,
@@ -120,6 +120,18 @@ describe('applying a plan', () => {
     const done = await run(h, { operaciones: [{ op: 'insertar_filas', en: 1, n: 1e9 }, { op: 'inmovilizar', filas: 1 }] })
     expect(done.message).toBe('Hecho. · 1 operaciones')
     expect([h.wb.val(0, 0), h.wb.sh.freeze]).toEqual([1, { r: 1, c: 0 }])
+  })
+
+  it('refuses a plan and an inserted line while the workbook is still loading, with the load\'s progress', async () => {
+    const toasts: string[] = []
+    const h = host([['x']]) as ReturnType<typeof host> & { ctx: SheetAIHost['ctx']; loadingText: string | null }
+    h.ctx = { toast: (text: string) => { toasts.push(text) }, dirty: () => undefined } as unknown as SheetAIHost['ctx']
+    h.loadingText = 'Cargando el libro… 40 %'
+    const before = JSON.stringify(h.wb.toJSON())
+    await expect(run(h, { celdas: [{ ref: 'A1', valor: 1 }] })).rejects.toThrow('Cargando el libro… 40 %')
+    setupAI(h, services)!.insertText!('hola')
+    expect(toasts).toEqual(['Cargando el libro… 40 %'])
+    expect(JSON.stringify(h.wb.toJSON())).toBe(before)
   })
 
   it.each([

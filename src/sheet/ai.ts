@@ -68,6 +68,8 @@ export interface SheetAIHost extends Pick<SheetHost, 'wb' | 'ctx' | 'cur' | 'ext
   reveal(r: number, c: number): void
   /** Redraws the floating objects. */
   redrawFloats(): void
+  /** The load's progress text while the workbook takes no edits yet; null once it does. */
+  readonly loadingText: string | null
 }
 
 // ——— the sheet as text ———
@@ -296,6 +298,7 @@ export function setupAI(host: SheetAIHost, services: SheetAIServices | null = sh
   if (!services) return undefined
   const svc = services
   const apply = async (raw: string): Promise<{ message: string }> => {
+    if (host.loadingText !== null) throw new Error(host.loadingText)
     const plan = readPlan(raw, svc)
     // The plan is checked before the slow part, so a bad one fails before any picture is fetched.
     planCells(plan)
@@ -308,6 +311,8 @@ export function setupAI(host: SheetAIHost, services: SheetAIServices | null = sh
       if (res.ok) got.push({ entry, src: res.src, alt: res.alt, w: res.w || 4, h: res.h || 3 })
       else failed.push({ mensaje: res.mensaje })
     }
+    // A workbook still being filled takes no edit: the plan is refused with the reason, not reported as done.
+    if (host.loadingText !== null) throw new Error(host.loadingText)
     const mark = host.wb.undoMark()
     let message: string
     try {
@@ -337,6 +342,7 @@ export function setupAI(host: SheetAIHost, services: SheetAIServices | null = sh
     chips: [...SHEET_CHIPS],
     insertText: (text: string) => {
       const line = String(text ?? '').split('\n')[0] ?? ''
+      if (host.loadingText !== null) { host.ctx.toast(host.loadingText, 'err'); return }
       if (host.editing) host.commitEdit(0, 0)
       if (setCellInput(host.wb, host.cur.r, host.cur.c, line, (why) => host.ctx.toast(refusalText(why, t), 'err'))) host.changed()
     },
