@@ -8,7 +8,15 @@ import { fileURLToPath } from 'node:url'
 import { AlignmentType, Document, HeadingLevel, Packer, PageBreak, Paragraph, Table, TableCell, TableRow, TextRun, UnderlineType } from 'docx'
 import { soffice } from './_lib.js'
 
-export const CACHE = join(dirname(fileURLToPath(import.meta.url)), '..', 'bench', '.cache')
+/** The checkout this file belongs to: the benchmarks run bundled from a folder under node_modules, or from source. */
+function checkout(): string {
+  for (let dir = dirname(fileURLToPath(import.meta.url)); ; dir = dirname(dir)) {
+    if (existsSync(join(dir, 'package.json')) && existsSync(join(dir, 'bench'))) return dir
+    if (dirname(dir) === dir) return process.cwd()
+  }
+}
+
+export const CACHE = join(checkout(), 'bench', '.cache')
 const MARGIN = 1417 // 2.5 cm in twips
 
 /**
