@@ -258,7 +258,7 @@ export class WorkbookPack {
 
   /** Reads the workbook in slices of at most the budget, yielding between them; resolves to the packed book. */
   async run(steps: PackSteps): Promise<PackedBook> {
-    const budget = steps.budgetMs ?? 12
+    const budget = steps.budgetMs ?? 6
     try {
       while (!this.#finished) {
         const t0 = now()
