@@ -32,8 +32,11 @@ import { buildRibbon } from './view/toolbar.js'
 // The writers bring the workbook and OpenDocument libraries with them; opening a file needs neither (the reader
 // worker reads it), so they come with the first save.
 const writers = lazy(() => import('./model/files.js'))
-// A big workbook's .xlsx save needs no library on the page: its copy and its worker's writer come with the first.
-const saveRoad = lazy(() => import('./model/save-off-thread.js'))
+// A big workbook's .xlsx save needs no library on the page: its copy and its worker's writer are fetched once a big
+// workbook is open, so that the copy can begin at the very moment Save is pressed.
+type SaveRoad = typeof import('./model/save-off-thread.js')
+let saveRoadLoaded: SaveRoad | null = null
+const saveRoad = lazy(() => import('./model/save-off-thread.js').then((road) => (saveRoadLoaded = road)))
 
 /** The editor's menu commands, by the id the application's menu sends. */
 /** Shown while the workbook's cells are still being handed to the formula engine; {n} is the share done. */
@@ -161,6 +164,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       this.refresh()
     }
     if (this.#loadedCut) this.ctx.toast(t(LOADED_CUT), 'err')
+    if (this.#bigBook()) saveRoad().catch(() => undefined)
   }
 
   /** The progress text while the engine is being filled. */
@@ -243,11 +247,14 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       this.#saving = done
       if (!this.#destroyed) this.syncBars()
     }
-    const run = this.#saved.then(async () => {
+    // With the road at hand (it is fetched when a big workbook opens), the copy begins within this task, before any
+    // key pressed after Save can change the workbook.
+    const start = (road: SaveRoad) => {
       show(0)
-      const { xlsxOffThread, yieldTask } = await saveRoad()
-      return xlsxOffThread(this.wb, { progress: show, yieldFrame: yieldTask })
-    }).finally(() => show(null))
+      return road.xlsxOffThread(this.wb, { progress: show, yieldFrame: road.yieldTask })
+    }
+    const road = saveRoadLoaded
+    const run = (road ? this.#saved.then(() => start(road)) : this.#saved.then(() => saveRoad()).then(start)).finally(() => show(null))
     this.#saved = run.catch(() => undefined)
     return run
   }

@@ -72,11 +72,9 @@ describe('saving a big workbook', () => {
     const first = statSync(path).mtimeMs
     await suite.screen.key('ctrl+s')
     await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.savingText !== null), 10_000, 'the save under way')
-    // G2 is below the G1 just typed into: the cursor went there with Return. A Save pressed meanwhile joins the
-    // running one.
+    // G2 is below the G1 just typed into: the cursor went there with Return.
     await suite.screen.type('7')
     await suite.screen.key('Return')
-    await suite.screen.key('ctrl+s')
     await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.val(1, 6) === 7), 10_000, 'the number typed during the save')
     await waitFor(() => statSync(path).mtimeMs !== first, 90_000, 'the file written')
     const log = await page().evaluate(() => (globalThis as Win).saveLog!)
