@@ -77,7 +77,16 @@ describe('the side panel under real input', () => {
     const tile = await suite.screenBox(await mark(`${view} .sp-body`, 'Estrella'))
     const stage = await suite.screenBox(`${view} .sl-stage`)
     const drop = { x: Math.round(stage.x + stage.width * 0.7), y: Math.round(stage.y + stage.height * 0.6) }
-    await suite.screen.drag(centre(tile), drop, 16)
+    // The browser's own drag starts a moment after the pointer leaves the tile; the rest of the path waits for it,
+    // so a busy machine cannot let the release come before the drag it ends.
+    const from = centre(tile)
+    await suite.screen.move(from.x, from.y)
+    await suite.screen.xdotool('mousedown', '1')
+    for (let i = 1; i <= 4; i++) await suite.screen.move(from.x + 4 * i, from.y + 4 * i)
+    await waitFor(() => page().evaluate(() => (globalThis as Win).__libDrag !== undefined), 10_000, 'the drag started')
+    for (let i = 1; i <= 12; i++) await suite.screen.move(from.x + 16 + ((drop.x - from.x - 16) * i) / 12, from.y + 16 + ((drop.y - from.y - 16) * i) / 12)
+    await suite.screen.move(drop.x, drop.y)
+    await suite.screen.xdotool('mouseup', '1')
     await waitFor(async () => (await slide()).els.length === start.els.length + 1, 10_000, 'the star on the slide')
     const star = (await slide()).els.at(-1)
     expect(star.shape).toBe('star')
