@@ -1,6 +1,6 @@
 // Shared helpers of the benchmarks: timing, medians, the LibreOffice peer and the result table.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { spawn, spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import puppeteer, { type Page } from 'puppeteer-core'
@@ -125,4 +125,50 @@ export function treeOf(root: number, marker?: string): number[] {
   }
   if (marker) for (const [pid, p] of all) if (p.cmd.includes(marker)) found.add(pid)
   return [...found].filter(pid => all.has(pid))
+}
+
+/** Asks `check` every `every` ms until it answers something; a throw counts as not yet (a file half written). */
+export async function poll<T>(check: () => Promise<T | undefined> | T | undefined, ms: number, what: string, every = 5): Promise<T> {
+  const end = performance.now() + ms
+  while (performance.now() < end) {
+    try {
+      const v = await check()
+      if (v !== undefined) return v
+    } catch {
+      // Not there yet (the port file half written, the page still loading).
+    }
+    await new Promise((r) => setTimeout(r, every))
+  }
+  throw new Error(what)
+}
+
+/**
+ * Starts `cmd` as a whole process (the suite with `ZELVO_TEST_CDP`, its profile in `userData`), connects to its page
+ * and hands it to `use` with the moment of the spawn; the whole process group is ended after, also on failure.
+ */
+export async function launched<T>(cmd: string, args: string[], opts: { cwd: string; env: NodeJS.ProcessEnv; userData: string; ms: number; what: string; every?: number }, use: (page: Page, t0: number) => Promise<T>): Promise<T> {
+  const portFile = join(opts.userData, 'browser', 'DevToolsActivePort')
+  rmSync(portFile, { force: true })
+  const wait = <V>(check: () => Promise<V | undefined> | V | undefined) => poll(check, opts.ms, opts.what, opts.every)
+  const t0 = performance.now()
+  const proc = spawn(cmd, args, { cwd: opts.cwd, env: opts.env, stdio: 'ignore', detached: true })
+  try {
+    const [port, wsPath] = await wait(() => {
+      if (!existsSync(portFile)) return undefined
+      const l = readFileSync(portFile, 'utf8').trim().split('\n')
+      return l.length >= 2 ? l : undefined
+    })
+    const browser = await wait(() => puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${wsPath}`, defaultViewport: null, networkEnabled: false }))
+    try {
+      const page = await wait(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')))
+      return await use(page, t0)
+    } finally {
+      await browser.disconnect()
+    }
+  } finally {
+    const gone = new Promise((r) => proc.once('exit', r))
+    try { process.kill(-proc.pid!, 'SIGTERM') } catch { /* already gone */ }
+    await Promise.race([gone, new Promise((r) => setTimeout(r, 8000))])
+    try { process.kill(-proc.pid!, 'SIGKILL') } catch { /* already gone */ }
+  }
 }

@@ -5,14 +5,14 @@
 // resolution, as a whole process and above its own start-up (the same command on a one-page PDF). The first PDF a
 // session opens also loads the editor, the renderer and the host's engine; it is shown apart, not counted. Then the
 // save of the 500-page file after one page was turned.
-import { spawn, spawnSync } from 'node:child_process'
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import puppeteer, { type Page } from 'puppeteer-core'
+import type { Page } from 'puppeteer-core'
 import { ROOT, startSuite } from '../test/e2e/harness.js'
 import { converted, foreignPdf } from './_foreign.js'
-import { hasSoffice, median, quietPage, spread, target } from './_lib.js'
+import { hasSoffice, launched, median, poll, quietPage, spread, target } from './_lib.js'
 
 const ROUNDS = 5
 const WORDS = 'el informe anual recoge las cuentas del ejercicio con las ventas los costes y los márgenes de cada región por trimestre según los datos que la dirección aprobó en su reunión de marzo'.split(' ')
@@ -72,47 +72,13 @@ function openResident(page: Page, path: string): Promise<number> {
   }, path)
 }
 
-const poll = async <T>(check: () => Promise<T | undefined> | T | undefined, ms = 60_000): Promise<T> => {
-  const end = performance.now() + ms
-  while (performance.now() < end) {
-    try {
-      const v = await check()
-      if (v !== undefined) return v
-    } catch {
-      // Not there yet (the port file half written, the page still loading).
-    }
-    await new Promise((r) => setTimeout(r, 3))
-  }
-  throw new Error('the first page never showed')
-}
-
 /** Milliseconds from spawning `npm start -- FILE` until page 1 is inked; the whole process group is ended after. */
 async function openWhole(path: string, userData: string): Promise<number> {
-  const portFile = join(userData, 'browser', 'DevToolsActivePort')
-  rmSync(portFile, { force: true })
   const env = { ...process.env, ZELVO_HIDDEN: '1', ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
-  const t0 = performance.now()
-  const proc = spawn('npm', ['start', '--silent', '--', path], { cwd: ROOT, env, stdio: 'ignore', detached: true })
-  try {
-    const [port, wsPath] = await poll(() => {
-      if (!existsSync(portFile)) return undefined
-      const l = readFileSync(portFile, 'utf8').trim().split('\n')
-      return l.length >= 2 ? l : undefined
-    })
-    const browser = await poll(() => puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${wsPath}`, defaultViewport: null, networkEnabled: false }))
-    try {
-      const page = await poll(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')))
-      await poll(async () => ((await page.evaluate(inked)) ? true : undefined))
-      return performance.now() - t0
-    } finally {
-      await browser.disconnect()
-    }
-  } finally {
-    const gone = new Promise((r) => proc.once('exit', r))
-    try { process.kill(-proc.pid!, 'SIGTERM') } catch { /* already gone */ }
-    await Promise.race([gone, new Promise((r) => setTimeout(r, 8000))])
-    try { process.kill(-proc.pid!, 'SIGKILL') } catch { /* already gone */ }
-  }
+  return launched('npm', ['start', '--silent', '--', path], { cwd: ROOT, env, userData, ms: 60_000, what: 'the first page never showed', every: 3 }, async (page, t0) => {
+    await poll(async () => ((await page.evaluate(inked)) ? true : undefined), 60_000, 'the first page never showed', 3)
+    return performance.now() - t0
+  })
 }
 
 /** `pdftoppm` writing page 1 of `path` as PNG at `dpi`, whole process, in ms; NaN when it failed. */

@@ -4,14 +4,12 @@
 // main-thread task during the load and the page's heap after it; for the 100,000-row files also the whole process,
 // from starting the host with the file to the same two points. The peers, interleaved round by round: LibreOffice's
 // whole process reading the .xlsx (xlsx → csv) and the CSV (csv → xlsx), and its start-up (a one-line CSV → xlsx).
-import { spawn } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import puppeteer from 'puppeteer-core'
 import { ROOT, startSuite } from '../test/e2e/harness.js'
 import { converted } from './_foreign.js'
-import { hasSoffice, median, quietPage, soffice, spread, target } from './_lib.js'
+import { hasSoffice, launched, median, poll, quietPage, soffice, spread, target } from './_lib.js'
 
 const RUNS = 3
 const NR_MAX = 100_000
@@ -44,52 +42,19 @@ writeFileSync(join(dir, 'uno.csv'), 'a\n')
 type Win = typeof globalThis & { app: any }
 interface Figures { first: number; editable: number; stall: number; heap: number }
 
-const poll = async <T>(check: () => Promise<T | undefined> | T | undefined, ms = 120_000): Promise<T> => {
-  const end = performance.now() + ms
-  while (performance.now() < end) {
-    try {
-      const v = await check()
-      if (v !== undefined) return v
-    } catch {
-      // Not there yet (the port file half written, the page still loading).
-    }
-    await new Promise((r) => setTimeout(r, 5))
-  }
-  throw new Error('the workbook never became editable')
-}
-
 /** From starting the host with the file to its first drawn grid and to the tab editable; the process group is ended after. */
 async function wholeProcess(file: string, rows: number, userData: string): Promise<{ first: number; editable: number }> {
-  const portFile = join(userData, 'browser', 'DevToolsActivePort')
-  rmSync(portFile, { force: true })
   const env = { ...process.env, ZELVO_HIDDEN: '1', ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
-  const t0 = performance.now()
-  const proc = spawn(process.execPath, [join(ROOT, 'dist-host/main.js'), file], { cwd: ROOT, env, stdio: 'ignore', detached: true })
-  try {
-    const [port, path] = await poll(() => {
-      if (!existsSync(portFile)) return undefined
-      const l = readFileSync(portFile, 'utf8').trim().split('\n')
-      return l.length >= 2 ? l : undefined
-    })
-    const browser = await poll(() => puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${path}`, defaultViewport: null, networkEnabled: false }))
-    try {
-      const page = await poll(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')))
-      await poll(async () => ((await page.evaluate(() => !!document.querySelector('.view:not([hidden]) .sg-cl .c'))) ? true : undefined))
-      const first = performance.now() - t0
-      await poll(async () => ((await page.evaluate((n: number) => {
-        const ed = (globalThis as Win).app?.activeTab?.editor
-        return !!ed && ed.loadingText === null && ed.wb.usedRows() === n
-      }, rows)) ? true : undefined))
-      return { first, editable: performance.now() - t0 }
-    } finally {
-      await browser.disconnect()
-    }
-  } finally {
-    const gone = new Promise((r) => proc.once('exit', r))
-    try { process.kill(-proc.pid!, 'SIGTERM') } catch { /* already gone */ }
-    await Promise.race([gone, new Promise((r) => setTimeout(r, 8000))])
-    try { process.kill(-proc.pid!, 'SIGKILL') } catch { /* already gone */ }
-  }
+  const what = 'the workbook never became editable'
+  return launched(process.execPath, [join(ROOT, 'dist-host/main.js'), file], { cwd: ROOT, env, userData, ms: 120_000, what }, async (page, t0) => {
+    await poll(async () => ((await page.evaluate(() => !!document.querySelector('.view:not([hidden]) .sg-cl .c'))) ? true : undefined), 120_000, what)
+    const first = performance.now() - t0
+    await poll(async () => ((await page.evaluate((n: number) => {
+      const ed = (globalThis as Win).app?.activeTab?.editor
+      return !!ed && ed.loadingText === null && ed.wb.usedRows() === n
+    }, rows)) ? true : undefined), 120_000, what)
+    return { first, editable: performance.now() - t0 }
+  })
 }
 
 const ours = new Map<Input, Figures[]>(inputs.map((i) => [i, []]))

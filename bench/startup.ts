@@ -3,15 +3,13 @@
 // process. The .odt is LibreOffice's own. The suite opens a real window on an X display of the bench's own. Rounds
 // interleave the four; the first of ours fills the browser profile and is not counted, so the figures are warm starts.
 // "Shown" is the first frame the page paints once its editor holds the text.
-import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import puppeteer from 'puppeteer-core'
 import { ROOT } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
 import { converted } from './_foreign.js'
-import { hasSoffice, median, soffice, spread, target } from './_lib.js'
+import { hasSoffice, launched, median, poll, soffice, spread, target } from './_lib.js'
 
 const ROUNDS = 5
 const TEXT = 'Hola, esta es la única línea del documento.'
@@ -22,54 +20,21 @@ if (!hasSoffice()) {
 }
 const odt = converted('hola', new TextEncoder().encode(TEXT + '\n'), 'txt', 'odt', 'writer8')
 
-const poll = async <T>(check: () => Promise<T | undefined> | T | undefined, ms = 30_000): Promise<T> => {
-  const end = performance.now() + ms
-  while (performance.now() < end) {
-    try {
-      const v = await check()
-      if (v !== undefined) return v
-    } catch {
-      // Not there yet (the port file half written, the page still loading).
-    }
-    await new Promise((r) => setTimeout(r, 5))
-  }
-  throw new Error('the document never showed its text')
-}
-
 /** Milliseconds from spawning `cmd` to the document's text in the page; the whole process group is ended after. */
 async function start(cmd: string, args: string[], userData: string): Promise<number> {
-  const portFile = join(userData, 'browser', 'DevToolsActivePort')
-  rmSync(portFile, { force: true })
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
   delete env.ZELVO_HIDDEN
   delete env.WAYLAND_DISPLAY
-  const t0 = performance.now()
-  const proc = spawn(cmd, args, { cwd: ROOT, env, stdio: 'ignore', detached: true })
-  try {
-    const [port, path] = await poll(() => {
-      if (!existsSync(portFile)) return undefined
-      const l = readFileSync(portFile, 'utf8').trim().split('\n')
-      return l.length >= 2 ? l : undefined
-    })
-    const browser = await poll(() => puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${path}`, defaultViewport: null, networkEnabled: false }))
-    try {
-      const page = await poll(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')))
-      await poll(async () => ((await page.evaluate(async (t: string) => {
-        if (![...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t))) return false
-        // The frame that shows it: the next animation frame, and the paint that follows it.
-        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-        return true
-      }, TEXT)) ? true : undefined))
-      return performance.now() - t0
-    } finally {
-      await browser.disconnect()
-    }
-  } finally {
-    const gone = new Promise((r) => proc.once('exit', r))
-    try { process.kill(-proc.pid!, 'SIGTERM') } catch { /* already gone */ }
-    await Promise.race([gone, new Promise((r) => setTimeout(r, 8000))])
-    try { process.kill(-proc.pid!, 'SIGKILL') } catch { /* already gone */ }
-  }
+  const what = 'the document never showed its text'
+  return launched(cmd, args, { cwd: ROOT, env, userData, ms: 30_000, what }, async (page, t0) => {
+    await poll(async () => ((await page.evaluate(async (t: string) => {
+      if (![...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t))) return false
+      // The frame that shows it: the next animation frame, and the paint that follows it.
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+      return true
+    }, TEXT)) ? true : undefined), 30_000, what)
+    return performance.now() - t0
+  })
 }
 
 const screen = await startXScreen(1440, 900)
