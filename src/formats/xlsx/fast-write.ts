@@ -9,12 +9,10 @@ import type { Merge, RawContent } from '../sheet-types.js'
 import { fnvStep, fnvText } from '../fnv.js'
 import { writeZip, type ZipEntryInput } from '../zip.js'
 import { writeZipNative } from '../zip-native.js'
+import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
 import { fingerprintNames, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART, type KeptCell } from './model-part.js'
 
 const GRID_COLS = 104
-/** Deepest bracket nesting a reader takes from a worksheet formula; deeper ones travel in the model part only. */
-const MAX_FORMULA_DEPTH = 128
-
 /** What a packed cell's value is; `FORMULA` is added when the cell holds a formula. */
 export const CELL_NUMBER = 1
 export const CELL_TEXT = 2
@@ -135,21 +133,6 @@ const hex4 = (c: number) => '_x' + c.toString(16).toUpperCase().padStart(4, '0')
 export function xmlText(text: string): string {
   const out = HAS_CODE.test(text) ? text.replace(NEEDS_CODE, (m) => hex4(m.charCodeAt(0))) : text
   return HAS_SPECIAL.test(out) ? out.replace(XML_SPECIAL, (m) => XML_ENTITY[m]!) : out
-}
-
-/** Bracket nesting of a formula outside its quoted texts. */
-function formulaDepth(text: string): number {
-  let depth = 0
-  let deepest = 0
-  let quoted = false
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (c === 34) quoted = !quoted
-    else if (quoted) continue
-    else if (c === 40) deepest = Math.max(deepest, ++depth)
-    else if (c === 41) depth--
-  }
-  return deepest
 }
 
 /** The error texts a worksheet may hold. Every engine error is written as #VALUE!, as the workbook road always did. */

@@ -7,6 +7,7 @@ import { fnv } from '../fnv.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
 import { fastFirstScreen, fastReadXlsx, type FastReadContext, type WorkbookSink } from './fast-read.js'
+import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
 import { fingerprintNames, fingerprintOf, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART } from './model-part.js'
 
 export { XLSX_MODEL_PART }
@@ -172,26 +173,6 @@ function checkedParts(zip: ZipPackage, done: ReadonlyMap<string, string> = new M
     parts.set(name, done.get(name) ?? checkedPart(zip, name)!)
   }
   return parts
-}
-
-/**
- * Deepest bracket nesting a formula may have. Excel stops at 64 levels; the engine's parser recurses per level, and
- * a formula nested thousands deep would overflow its stack on the page.
- */
-export const MAX_FORMULA_DEPTH = 128
-
-function formulaDepth(text: string): number {
-  let depth = 0
-  let deepest = 0
-  let quoted = false
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i)
-    if (c === 34) quoted = !quoted
-    else if (quoted) continue
-    else if (c === 40) deepest = Math.max(deepest, ++depth)
-    else if (c === 41) depth--
-  }
-  return deepest
 }
 
 function cellContent(cell: XLSX.CellObject): RawContent | undefined {
