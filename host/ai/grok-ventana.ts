@@ -277,8 +277,12 @@ export class GrokVentana {
       const name = names.get(ev.guid) ?? 'grok.png'
       names.delete(ev.guid)
       if (ev.state !== 'completed' || this.#done.has(ev.guid)) {
-        void rm(file, { force: true })
-        if (ev.state === 'canceled' && IMAGE_EXT.has(extname(name).toLowerCase())) this.#deps.notice(MSG_GROK.grande)
+        // A stopped download may still stand as the browser's partial file, which it removes only in its own time;
+        // both go before the user is told, so the private folder keeps nothing of the refused file.
+        const tooBig = ev.state === 'canceled' && IMAGE_EXT.has(extname(name).toLowerCase())
+        void Promise.all([rm(file, { force: true }), rm(`${file}.crdownload`, { force: true })])
+          .catch(() => undefined)
+          .then(() => { if (tooBig) this.#deps.notice(MSG_GROK.grande) })
         return
       }
       this.#done.add(ev.guid)
