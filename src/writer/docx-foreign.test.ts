@@ -7,6 +7,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Editor } from '@tiptap/core'
+import { EditorState } from '@tiptap/pm/state'
+import { fixTables } from '@tiptap/pm/tables'
 import {
   AlignmentType, BorderStyle, Document, type IRunOptions, ExternalHyperlink, HeadingLevel, ImageRun, LevelFormat, PageBreak, Packer, Paragraph,
   LineRuleType, ShadingType, Table, TableCell, TableRow, TextRun, UnderlineType, WidthType,
@@ -172,6 +174,15 @@ describe('Word files from other programs', () => {
     expect(of('b1').attrs).toMatchObject({ bg: null, colwidth: [96] })
     expect(of('sin bordes').attrs).toMatchObject({ nb: true })
     expect(of('cabecera').type).toBe('tableHeader')
+  })
+
+  it('gives every row of a table its column widths, so the editor has no table to mend after opening', async () => {
+    const row = (a: string, b: string) => new TableRow({ children: [a, b].map((t) => new TableCell({ children: [new Paragraph(t)] })) })
+    const doc = await read(section([new Table({ columnWidths: [2880, 1440], rows: [row('a1', 'b1'), row('a2', 'b2'), row('a3', 'b3')] })]))
+    const widths = nodes(doc).filter((n) => n.type === 'tableCell').map((c) => c.attrs?.colwidth)
+    expect(widths).toEqual([[192], [96], [192], [96], [192], [96]])
+    const state = EditorState.create({ schema: editor.schema, doc: editor.schema.nodeFromJSON(doc) })
+    expect(fixTables(state)).toBeUndefined()
   })
 
   it('sizes pictures from their extent and keeps safe links only', async () => {

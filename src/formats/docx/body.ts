@@ -771,10 +771,10 @@ class WordBody {
         if (drawn.every((d) => !d)) attrs += ' data-nb="1"'
         const va = val(kid(cell.tcPr, 'w:vAlign'))
         if (va === 'center' || va === 'bottom') attrs += ` data-va="${va === 'center' ? 'middle' : 'bottom'}"`
-        if (r === 0) {
-          const widths = px.slice(cell.col, cell.col + cell.span)
-          if (widths.length === cell.span && widths.every((w) => w !== null)) attrs += ` colwidth="${widths.join(',')}"`
-        }
+        // Every row carries its widths: a table whose later rows lack them is mended by the editor in a second
+        // transaction over the whole document, the costliest step of opening a long file with tables.
+        const widths = px.slice(cell.col, cell.col + cell.span)
+        if (widths.length === cell.span && widths.every((w) => w !== null)) attrs += ` colwidth="${widths.join(',')}"`
         let content = ''
         for (const child of kids(cell.tc)) {
           if (child.nodeName === 'w:p') content += this.paragraph(child, true)
