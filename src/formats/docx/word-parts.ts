@@ -1,0 +1,492 @@
+// What both readers of a Word package's body share: the run, paragraph and border properties as the file gives them,
+// styles along their basedOn chains, list numbering, the theme's fonts, and the relationships and notes of the main
+// part. Pure: the package's XML goes through our strict parser; every value from the file is checked before use.
+import { genericOf } from '../odf/index.js'
+import { XML_DAMAGED } from '../budget.js'
+import { parseXmlFast } from '../fast-xml.js'
+import type { Element } from '../xml.js'
+import type { ZipPackage } from '../zip.js'
+
+/** What the reader keeps of a run's properties; undefined fields inherit. */
+export interface RunProps {
+  b?: boolean
+  i?: boolean
+  u?: boolean
+  s?: boolean
+  pos?: 'sup' | 'sub' | null
+  color?: string | null
+  hl?: string | null
+  ff?: string
+  sz?: number
+  caps?: boolean
+  hidden?: boolean
+}
+
+export interface NumRef {
+  readonly numId: string
+  readonly ilvl: number
+}
+
+/** What the reader keeps of a paragraph's properties (lengths in twips); undefined fields inherit. */
+export interface ParaProps {
+  jc?: 'left' | 'center' | 'right' | 'justify'
+  left?: number
+  firstLine?: number
+  before?: number
+  after?: number
+  /** The line height as CSS takes it: a factor of the font size, a length in points, or the font's own spacing. */
+  line?: string
+  pageBreakBefore?: boolean
+  num?: NumRef | null
+  outline?: number
+}
+
+interface StyleDef {
+  readonly id: string
+  readonly type: string
+  readonly name: string
+  readonly basedOn: string
+  readonly run: RunProps
+  readonly para: ParaProps
+  readonly borders: Borders | null
+}
+
+/** Per side, whether a border is drawn; undefined inherits. */
+export type Borders = { top?: boolean; left?: boolean; bottom?: boolean; right?: boolean }
+
+interface Level {
+  readonly fmt: string
+  readonly text: string
+  readonly start: number
+}
+
+// A basedOn chain longer than this is a crafted one: real documents nest styles a handful deep.
+const MAX_CHAIN = 32
+// Tables in tables, fields in fields: cut off before the stack could run out.
+export const MAX_DEPTH = 48
+export const TWIP_CM = 2.54 / 1440
+export const EMU_PX = 1 / 9525
+export const NBSP = '\u00a0'
+// The content width of the writer's default page (A4, 2.5 cm margins): pictures and tables wider than it are scaled.
+export const CONTENT_PX = Math.round(((21 - 5) * 96) / 2.54)
+
+export const HIGHLIGHT: Readonly<Record<string, string>> = {
+  yellow: '#ffff00', green: '#00ff00', cyan: '#00ffff', magenta: '#ff00ff', blue: '#0000ff', red: '#ff0000',
+  darkBlue: '#000080', darkCyan: '#008080', darkGreen: '#008000', darkMagenta: '#800080', darkRed: '#800000',
+  darkYellow: '#808000', darkGray: '#808080', lightGray: '#c0c0c0', black: '#000000', white: '#ffffff',
+}
+
+/**
+ * Families another program's file may name that are missing here, and the metric twin that breaks lines where they
+ * do (same advance widths), so the page lays out as in Word.
+ */
+export const METRIC_TWINS: Readonly<Record<string, string>> = {
+  calibri: 'Carlito',
+  cambria: 'Caladea',
+  arial: 'Liberation Sans',
+  helvetica: 'Liberation Sans',
+  'arial narrow': 'Liberation Sans Narrow',
+  'times new roman': 'Liberation Serif',
+  times: 'Liberation Serif',
+  'courier new': 'Liberation Mono',
+  courier: 'Liberation Mono',
+  verdana: 'DejaVu Sans',
+}
+
+// A family name as CSS may carry it inside quotes.
+const PLAIN_FAMILY = /^[\p{L}\p{N} _.&+-]{1,80}$/u
+
+/** The CSS font-family list of a family the file names: the family, its metric twin, the generic family. */
+export function fontStack(family: string): string | null {
+  const name = family.trim()
+  if (!PLAIN_FAMILY.test(name)) return null
+  const twin = METRIC_TWINS[name.toLowerCase()]
+  return [`'${name}'`, ...(twin ? [`'${twin}'`] : []), genericOf(twin ?? name)].join(', ')
+}
+
+export const ON = (el: Element | null): boolean | undefined => {
+  if (!el) return undefined
+  const v = el.getAttribute('w:val')
+  return v === null || !/^(0|false|off|none)$/i.test(v)
+}
+
+export const kid = (el: Element | null | undefined, tag: string): Element | null => {
+  if (!el) return null
+  for (let n = el.firstChild; n; n = n.nextSibling) if (n.nodeType === 1 && n.nodeName === tag) return n as Element
+  return null
+}
+
+export const kids = (el: Element | null | undefined, tag?: string): Element[] => {
+  const out: Element[] = []
+  if (!el) return out
+  for (let n = el.firstChild; n; n = n.nextSibling) if (n.nodeType === 1 && (tag === undefined || n.nodeName === tag)) out.push(n as Element)
+  return out
+}
+
+export const val = (el: Element | null | undefined, name = 'w:val'): string => el?.getAttribute(name) ?? ''
+
+export const twips = (text: string, limit: number): number | undefined => {
+  if (!/^-?\d+(\.\d+)?$/.test(text.trim())) return undefined
+  const n = Number(text)
+  return Number.isFinite(n) ? Math.max(-limit, Math.min(limit, n)) : undefined
+}
+
+export const hex = (text: string): string | null => (/^[0-9a-fA-F]{6}$/.test(text) ? '#' + text.toLowerCase() : null)
+
+export function readRun(rPr: Element | null, theme: Theme): RunProps {
+  const run: RunProps = {}
+  if (!rPr) return run
+  const b = ON(kid(rPr, 'w:b'))
+  if (b !== undefined) run.b = b
+  const i = ON(kid(rPr, 'w:i'))
+  if (i !== undefined) run.i = i
+  const u = kid(rPr, 'w:u')
+  if (u) run.u = !/^none$/i.test(val(u) || 'single')
+  const strike = ON(kid(rPr, 'w:strike')) ?? ON(kid(rPr, 'w:dstrike'))
+  if (strike !== undefined) run.s = strike
+  const va = val(kid(rPr, 'w:vertAlign'))
+  if (va) run.pos = va === 'superscript' ? 'sup' : va === 'subscript' ? 'sub' : null
+  const color = kid(rPr, 'w:color')
+  if (color) run.color = hex(val(color))
+  const hl = kid(rPr, 'w:highlight')
+  if (hl) run.hl = HIGHLIGHT[val(hl)] ?? null
+  else {
+    const shd = kid(rPr, 'w:shd')
+    if (shd) run.hl = hex(val(shd, 'w:fill'))
+  }
+  const fonts = kid(rPr, 'w:rFonts')
+  if (fonts) {
+    const named = val(fonts, 'w:ascii') || val(fonts, 'w:hAnsi')
+    const themed = val(fonts, 'w:asciiTheme') || val(fonts, 'w:hAnsiTheme')
+    const family = named || (themed ? (themed.startsWith('major') ? theme.major : theme.minor) : '')
+    if (family) run.ff = family
+  }
+  const sz = twips(val(kid(rPr, 'w:sz')), 3276)
+  if (sz !== undefined && sz > 0) run.sz = sz / 2
+  const caps = ON(kid(rPr, 'w:caps'))
+  if (caps !== undefined) run.caps = caps
+  const hidden = ON(kid(rPr, 'w:vanish'))
+  if (hidden !== undefined) run.hidden = hidden
+  return run
+}
+
+const JC: Readonly<Record<string, ParaProps['jc']>> = {
+  left: 'left', start: 'left', center: 'center', right: 'right', end: 'right', both: 'justify', distribute: 'justify',
+}
+
+// Word's default spacing is single: the font's own line height, as CSS's "normal" gives it.
+export const SINGLE = 'normal'
+
+/**
+ * A Word line spacing as CSS: "auto" counts 240ths of a single line (a factor, "normal" for single itself), "exact"
+ * and "atLeast" twips (points; CSS has no minimum, so at-least lines are laid out at their least). Held to sane sizes.
+ */
+function lineCss(text: string, rule: string): string | undefined {
+  const line = twips(text, 31680)
+  if (line === undefined || line <= 0) return undefined
+  if (rule === 'exact' || rule === 'atLeast') return `${Math.round(Math.min(Math.max(line / 20, 1), 400) * 10) / 10}pt`
+  if (rule && rule !== 'auto') return undefined
+  if (line === 240) return SINGLE
+  return String(Math.round(Math.min(Math.max(line / 240, 0.1), 10) * 100) / 100)
+}
+
+export function readPara(pPr: Element | null): ParaProps {
+  const para: ParaProps = {}
+  if (!pPr) return para
+  const jc = JC[val(kid(pPr, 'w:jc'))]
+  if (jc) para.jc = jc
+  const ind = kid(pPr, 'w:ind')
+  if (ind) {
+    const left = twips(val(ind, 'w:left') || val(ind, 'w:start'), 31680)
+    if (left !== undefined) para.left = left
+    const first = twips(val(ind, 'w:firstLine'), 31680)
+    const hanging = twips(val(ind, 'w:hanging'), 31680)
+    if (hanging !== undefined) para.firstLine = -hanging
+    else if (first !== undefined) para.firstLine = first
+  }
+  const spacing = kid(pPr, 'w:spacing')
+  if (spacing) {
+    const before = twips(val(spacing, 'w:before'), 31680)
+    if (before !== undefined) para.before = Math.max(0, before)
+    const after = twips(val(spacing, 'w:after'), 31680)
+    if (after !== undefined) para.after = Math.max(0, after)
+    const line = lineCss(val(spacing, 'w:line'), val(spacing, 'w:lineRule'))
+    if (line) para.line = line
+  }
+  const pb = ON(kid(pPr, 'w:pageBreakBefore'))
+  if (pb !== undefined) para.pageBreakBefore = pb
+  const numPr = kid(pPr, 'w:numPr')
+  if (numPr) {
+    const numId = val(kid(numPr, 'w:numId'))
+    const ilvl = Math.min(8, Math.max(0, parseInt(val(kid(numPr, 'w:ilvl')), 10) || 0))
+    if (numId) para.num = numId === '0' ? null : { numId, ilvl }
+  }
+  const outline = parseInt(val(kid(pPr, 'w:outlineLvl')), 10)
+  if (Number.isFinite(outline) && outline >= 0 && outline < 9) para.outline = outline
+  return para
+}
+
+export function readBorders(el: Element | null): Borders | null {
+  if (!el) return null
+  const out: Borders = {}
+  for (const [side, tags] of [['top', ['w:top']], ['left', ['w:left', 'w:start']], ['bottom', ['w:bottom']], ['right', ['w:right', 'w:end']]] as const) {
+    const b = tags.map((t) => kid(el, t)).find(Boolean)
+    if (b) out[side] = !/^(nil|none)$/i.test(val(b))
+  }
+  return out
+}
+
+export type Rels = Map<string, { target: string; external: boolean }>
+
+export interface Theme {
+  readonly minor: string
+  readonly major: string
+}
+
+export function readTheme(zip: ZipPackage): Theme {
+  const theme = { minor: '', major: '' }
+  try {
+    const text = zip.text('word/theme/theme1.xml')
+    if (text) {
+      theme.minor = /<a:minorFont>\s*<a:latin typeface="([^"]*)"/.exec(text)?.[1] ?? ''
+      theme.major = /<a:majorFont>\s*<a:latin typeface="([^"]*)"/.exec(text)?.[1] ?? ''
+    }
+  } catch {
+    // A damaged theme only names the default fonts; without it runs use the document defaults.
+  }
+  return theme
+}
+
+export const merge = <T extends object>(base: T, add: T): T => {
+  const out = { ...base }
+  for (const [k, v] of Object.entries(add)) if (v !== undefined) (out as Record<string, unknown>)[k] = v
+  return out
+}
+
+export class Styles {
+  readonly byId = new Map<string, StyleDef>()
+  defaultRun: RunProps = {}
+  defaultPara: ParaProps = {}
+  defaultParaStyle = ''
+
+  constructor(root: Element | null, theme: Theme) {
+    if (!root) return
+    const defaults = kid(root, 'w:docDefaults')
+    this.defaultRun = readRun(kid(kid(defaults, 'w:rPrDefault'), 'w:rPr'), theme)
+    this.defaultPara = readPara(kid(kid(defaults, 'w:pPrDefault'), 'w:pPr'))
+    for (const style of kids(root, 'w:style')) {
+      const id = val(style, 'w:styleId')
+      if (!id) continue
+      const type = val(style, 'w:type')
+      const tblPr = kid(style, 'w:tblPr')
+      this.byId.set(id, {
+        id,
+        type,
+        name: val(kid(style, 'w:name')).toLowerCase(),
+        basedOn: val(kid(style, 'w:basedOn')),
+        run: readRun(kid(style, 'w:rPr'), theme),
+        para: readPara(kid(style, 'w:pPr')),
+        borders: readBorders(kid(tblPr, 'w:tblBorders')),
+      })
+      if (type === 'paragraph' && /^(1|true|on)$/.test(val(style, 'w:default'))) this.defaultParaStyle = id
+    }
+  }
+
+  /** The style and its ancestors, farthest first; a loop, a missing parent or a crafted depth ends the chain. */
+  chain(id: string): StyleDef[] {
+    const out: StyleDef[] = []
+    const seen = new Set<string>()
+    let current = id
+    while (current && !seen.has(current) && out.length < MAX_CHAIN) {
+      seen.add(current)
+      const style = this.byId.get(current)
+      if (!style) break
+      out.unshift(style)
+      current = style.basedOn
+    }
+    return out
+  }
+
+  paraOf(id: string): ParaProps {
+    let para = this.defaultPara
+    for (const s of this.chain(id)) para = merge(para, s.para)
+    return para
+  }
+
+  runOf(id: string, base: RunProps): RunProps {
+    let run = base
+    for (const s of this.chain(id)) run = merge(run, s.run)
+    return run
+  }
+
+  headingLevel(id: string, para: ParaProps): number | null {
+    for (const s of this.chain(id).reverse()) {
+      const m = /^heading (\d)$/.exec(s.name)
+      if (m) return Math.min(6, Math.max(1, Number(m[1])))
+    }
+    return para.outline !== undefined && para.outline < 6 ? para.outline + 1 : null
+  }
+
+  tableBorders(id: string): Borders {
+    let out: Borders = {}
+    for (const s of this.chain(id)) if (s.borders) out = merge(out, s.borders)
+    return out
+  }
+}
+
+export class Numbering {
+  readonly #levels = new Map<string, Level[]>()
+  readonly #starts = new Map<string, Map<number, number>>()
+  readonly #counters = new Map<string, number[]>()
+
+  constructor(root: Element | null) {
+    if (!root) return
+    const abstracts = new Map<string, Level[]>()
+    for (const a of kids(root, 'w:abstractNum')) {
+      const levels: Level[] = []
+      for (const lvl of kids(a, 'w:lvl')) {
+        const ilvl = parseInt(val(lvl, 'w:ilvl'), 10)
+        if (!(ilvl >= 0 && ilvl < 9)) continue
+        const start = parseInt(val(kid(lvl, 'w:start')), 10)
+        levels[ilvl] = { fmt: val(kid(lvl, 'w:numFmt')) || 'decimal', text: val(kid(lvl, 'w:lvlText')), start: Number.isFinite(start) ? Math.min(Math.max(start, 0), 1e6) : 1 }
+      }
+      abstracts.set(val(a, 'w:abstractNumId'), levels)
+    }
+    for (const num of kids(root, 'w:num')) {
+      const id = val(num, 'w:numId')
+      this.#levels.set(id, abstracts.get(val(kid(num, 'w:abstractNumId'))) ?? [])
+      const starts = new Map<number, number>()
+      for (const o of kids(num, 'w:lvlOverride')) {
+        const start = parseInt(val(kid(o, 'w:startOverride')), 10)
+        if (Number.isFinite(start)) starts.set(parseInt(val(o, 'w:ilvl'), 10) || 0, Math.min(Math.max(start, 0), 1e6))
+      }
+      this.#starts.set(id, starts)
+    }
+  }
+
+  level(ref: NumRef): Level | undefined {
+    const level = this.#levels.get(ref.numId)?.[ref.ilvl]
+    const start = this.#starts.get(ref.numId)?.get(ref.ilvl)
+    return level && start !== undefined ? { ...level, start } : level
+  }
+
+  /** Counts one paragraph of the list and answers its number at its level and the label Word shows. */
+  next(ref: NumRef): { n: number; label: string } {
+    const counters = this.#counters.get(ref.numId) ?? []
+    this.#counters.set(ref.numId, counters)
+    for (let l = 0; l <= ref.ilvl; l++) if (counters[l] === undefined) counters[l] = (this.level({ ...ref, ilvl: l })?.start ?? 1) - (l === ref.ilvl ? 1 : 0)
+    counters[ref.ilvl]!++
+    counters.length = ref.ilvl + 1
+    const level = this.level(ref)
+    const label = (level?.text ?? '').replace(/%([1-9])/g, (_m, d: string) => {
+      const l = Number(d) - 1
+      return formatNumber(counters[l] ?? 1, this.level({ ...ref, ilvl: l })?.fmt ?? 'decimal')
+    })
+    return { n: counters[ref.ilvl]!, label }
+  }
+}
+
+function roman(n: number): string {
+  if (n <= 0 || n >= 4000) return String(n)
+  const table: [number, string][] = [[1000, 'm'], [900, 'cm'], [500, 'd'], [400, 'cd'], [100, 'c'], [90, 'xc'], [50, 'l'], [40, 'xl'], [10, 'x'], [9, 'ix'], [5, 'v'], [4, 'iv'], [1, 'i']]
+  let out = ''
+  for (const [v, s] of table) while (n >= v) (out += s), (n -= v)
+  return out
+}
+
+function letters(n: number): string {
+  if (n <= 0) return String(n)
+  const letter = String.fromCharCode(96 + ((n - 1) % 26) + 1)
+  return letter.repeat(Math.floor((n - 1) / 26) + 1)
+}
+
+const NUMBER_FORMATS: Readonly<Record<string, (n: number) => string>> = {
+  decimal: String,
+  decimalZero: (n) => String(n).padStart(2, '0'),
+  lowerLetter: letters,
+  upperLetter: (n) => letters(n).toUpperCase(),
+  lowerRoman: roman,
+  upperRoman: (n) => roman(n).toUpperCase(),
+  none: () => '',
+  bullet: () => '',
+}
+
+const formatNumber = (n: number, fmt: string): string => (NUMBER_FORMATS[fmt] ?? String)(n)
+
+export interface Context {
+  readonly para: ParaProps
+  readonly heading: boolean
+  readonly link: string | null
+}
+
+
+export function normalise(path: string): string {
+  const out: string[] = []
+  for (const part of path.split('/')) {
+    if (part === '..') out.pop()
+    else if (part && part !== '.') out.push(part)
+  }
+  return out.join('/')
+}
+
+/** The first descendant with a qualified name, depth first, without recursion. */
+export function find(el: Element, tag: string): Element | null {
+  const stack: Element[] = [el]
+  while (stack.length) {
+    const current = stack.pop()!
+    if (current !== el && current.nodeName === tag) return current
+    const children = kids(current)
+    for (let i = children.length - 1; i >= 0; i--) stack.push(children[i]!)
+  }
+  return null
+}
+
+/** The parts of a Word package the body readers use besides the body: styles, numbering, theme, relationships, notes. */
+export interface WordPackage {
+  readonly zip: ZipPackage
+  readonly body: Element
+  readonly styles: Styles
+  readonly numbering: Numbering
+  readonly theme: Theme
+  /** The main part's relationships. */
+  readonly rels: Rels
+  /** The relationships of "footnotes" and "endnotes", by that name. */
+  readonly noteRels: ReadonlyMap<string, Rels>
+  /** Notes by "footnotes:<id>" or "endnotes:<id>". */
+  readonly notes: ReadonlyMap<string, Element>
+}
+
+/** Opens the main document part and what it refers to; throws `noBody` when the part has no body. */
+export function openWordPackage(zip: ZipPackage, part: string, noBody: string): WordPackage {
+  const parse = (name: string): Element | null => {
+    const text = zip.text(name)
+    return text === null ? null : parseXmlFast(text, XML_DAMAGED)
+  }
+  const document = parse(part)
+  const body = kid(document, 'w:body')
+  if (!body) throw new Error(noBody)
+  const theme = readTheme(zip)
+  const folder = part.includes('/') ? part.slice(0, part.lastIndexOf('/') + 1) : ''
+  const styles = new Styles(parse(`${folder}styles.xml`), theme)
+  const numbering = new Numbering(parse(`${folder}numbering.xml`))
+  const relsOf = (name: string): Rels => {
+    const out: Rels = new Map()
+    for (const rel of kids(parse(`${folder}_rels/${name}.rels`), 'Relationship')) {
+      const external = val(rel, 'TargetMode') === 'External'
+      let target = val(rel, 'Target')
+      if (!external) target = target.startsWith('/') ? target.slice(1) : normalise(folder + target)
+      out.set(val(rel, 'Id'), { target, external })
+    }
+    return out
+  }
+  const rels = relsOf(part.slice(folder.length))
+  const noteRels = new Map<string, Rels>()
+  const notes = new Map<string, Element>()
+  for (const name of ['footnotes', 'endnotes']) {
+    const root = parse(`${folder}${name}.xml`)
+    if (!root) continue
+    noteRels.set(name, relsOf(`${name}.xml`))
+    for (const note of kids(root, name === 'footnotes' ? 'w:footnote' : 'w:endnote')) notes.set(`${name}:${val(note, 'w:id')}`, note)
+  }
+  return { zip, body, styles, numbering, theme, rels, noteRels, notes }
+}
