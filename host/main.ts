@@ -5,17 +5,19 @@ import { delimiter, join } from 'node:path'
 import type { HostAreas } from './areas.js'
 import { RequestRegistry } from './bridge/registry.js'
 import { PathGrants } from './files/grants.js'
-import type { BridgeServer } from './bridge/server.js'
+import { type BridgeServer, startBridgeServer } from './bridge/server.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
 import { loadPreset, presetValue } from './settings/settings.js'
 import { UiStoreFile } from './settings/ui-store.js'
 import { argFiles } from './startup/args.js'
 import { CrashGuard } from './startup/crash-guard.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
+import { startMark } from './startup/trace.js'
 import type { MainWindow } from './window/browser.js'
 import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser, xdgOpen } from './window/launch.js'
 
 async function main(): Promise<void> {
+  startMark('host code loaded')
   const isolated = envSet('ZELVO_USERDATA') !== undefined
   const hidden = envSet('ZELVO_HIDDEN') !== undefined
   const userData = userDataDir()
@@ -62,20 +64,21 @@ async function main(): Promise<void> {
   const extraArgs: string[] = []
   // The e2e harness drives the real window through a debugging port; only a source checkout honours it.
   if (FROM_SOURCE && envSet('ZELVO_TEST_CDP') !== undefined) extraArgs.push('--remote-debugging-port=0', '--remote-allow-origins=null')
-  // The browser starts first and comes up while the host loads the rest of its code.
-  const dark = /:dark$/i.test(process.env.GTK_THEME ?? '')
-  const browserProc = spawnBrowser({
-    executable, profileDir: join(userData, 'browser'), hidden, dark, extraArgs, ownPage: true, gpu: hasGpuDevice(),
-  })
-  const [{ startBridgeServer }, { openMainWindow }] = await Promise.all([import('./bridge/server.js'), import('./window/browser.js')])
-  // The areas load while the window opens; the server holds the page's requests until they are registered.
-  const areasModule = import('./areas.js')
-  let areasRegistered: () => void = () => undefined
-  const areasReady = new Promise<void>((resolve) => { areasRegistered = resolve })
 
   const preset = loadPreset(APP_ROOT)
   const store = new UiStoreFile(userData)
   const registry = new RequestRegistry()
+  // The areas register while the window opens, and the page's requests wait for them and for the window.
+  let areasRegistered: () => void = () => undefined
+  const areasReady = new Promise<void>((resolve) => { areasRegistered = resolve })
+  let windowTaken: (ok: boolean) => void = () => undefined
+  const windowReady = new Promise<void>((resolve, reject) => {
+    windowTaken = (ok) => { if (ok) resolve(); else reject(new Error('no window')) }
+  })
+  const requestsReady = Promise.all([areasReady, windowReady]).then(() => undefined)
+  // Without a window the host quits; nothing waits on these then.
+  windowReady.catch(() => undefined)
+  requestsReady.catch(() => undefined)
 
   let quitting = false
   const quit = async (code = 0) => {
@@ -94,9 +97,12 @@ async function main(): Promise<void> {
   }
   new CrashGuard({ onLoop: () => { void quit(1) } }).install()
 
+  // The server listens before the browser starts, so that the window opens straight on the page: the browser loads
+  // it while the host takes the window over, and the server holds the page's entry script until the bridge is in.
   const srv = await startBridgeServer({
     registry,
-    ready: areasReady,
+    ready: requestsReady,
+    entryHeld: windowReady,
     pageDir: PAGE_DIR,
     boot: () => ({ preset: presetValue(preset), platform: process.platform, store: store.snapshot() }),
     onControl: (name, payload) => {
@@ -108,12 +114,24 @@ async function main(): Promise<void> {
       }
     },
     onPageConnected: () => {
+      startMark('bridge connected')
       pageReady = true
       const paths = pendingOpen.splice(0)
       for (const p of paths) srv.emit('onOpenPath', p)
     },
   })
   server = srv
+  startMark('server listening')
+  const pageUrl = `${srv.origin}/index.html`
+
+  // The browser starts first and comes up while the host loads the rest of its code.
+  const dark = /:dark$/i.test(process.env.GTK_THEME ?? '')
+  const browserProc = spawnBrowser({
+    executable, profileDir: join(userData, 'browser'), hidden, appUrl: pageUrl, extraArgs, ownPage: true, gpu: hasGpuDevice(),
+  })
+  startMark('browser spawned')
+  const windowModule = import('./window/browser.js')
+  const areasModule = import('./areas.js')
 
   const areasDone = areasModule.then(({ registerAreas }) => registerAreas({
     registry,
@@ -126,16 +144,18 @@ async function main(): Promise<void> {
     mainWindow: () => win,
     openExternal: xdgOpen,
     grants,
-  })).then((areas) => { areasRef = areas; areasRegistered() })
+  })).then((areas) => { areasRef = areas; areasRegistered(); startMark('areas registered') })
 
   const bridgeBundle = readFileSync(join(APP_ROOT, 'dist-host', 'bridge-inject.js'), 'utf8')
   // Wrapped in a function so that the bundle's own global stays local to the bridge script.
   const bridgeScript = `(function () {\n${bridgeBundle}\n;__zelvoBridge.install(${JSON.stringify({ token: srv.token, origin: srv.origin })});\n})();`
 
   try {
+    const { openMainWindow } = await windowModule
+    startMark('window code loaded')
     win = await openMainWindow({
       proc: browserProc,
-      pageUrl: `${srv.origin}/index.html`,
+      pageUrl,
       bridgeScript,
       hidden,
       dark,
@@ -143,8 +163,11 @@ async function main(): Promise<void> {
       confirmClose: async () => (await srv.ask('confirm-close', null, 30 * 60_000)) === true,
       openExternalUrl: (url) => { void xdgOpen(url) },
     })
+    windowTaken(true)
+    startMark('window opened')
     await areasDone
   } catch (err) {
+    windowTaken(false)
     console.error('No se pudo abrir la ventana:', err instanceof Error ? err.message : err)
     await quit()
     return

@@ -25,17 +25,19 @@ rmSync(join(root, 'dist-host'), { recursive: true, force: true })
 
 const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', legalComments: 'none', target: 'es2022' }
 
-// The host loads its packages from node_modules, except the browser library's protocol modules: read one by one
-// from their hundreds of files they took a quarter of the start-up, bundled they load in a few tens of milliseconds.
-// Their own imports of other packages (a debug logger, the BiDi protocol) stay outside and load only when used.
+// The host loads its packages from node_modules, except the browser library's protocol modules and the socket
+// library: read one by one from their hundreds of files they took a quarter of the start-up, bundled they load in a
+// few tens of milliseconds. Their own imports of other packages (a debug logger, the BiDi protocol, the socket
+// library's optional native helpers) stay outside and load only when used.
+const BUNDLED = (path) => path.startsWith('puppeteer-core/internal/') || path === 'ws'
 const hostPackages = {
   name: 'host-packages',
   setup(b) {
-    b.onResolve({ filter: /^[^./]/ }, (args) => (args.path.startsWith('puppeteer-core/internal/') ? undefined : { path: args.path, external: true }))
+    b.onResolve({ filter: /^[^./]/ }, (args) => (BUNDLED(args.path) ? undefined : { path: args.path, external: true }))
   },
 }
 
-await Promise.all([
+const [, , page] = await Promise.all([
   build({
     ...common,
     entryPoints: [join(root, 'host/main.ts'), ...walk(join(root, 'host'), isWorker)],
@@ -47,6 +49,8 @@ await Promise.all([
     splitting: true,
     chunkNames: 'chunks/[name]-[hash]',
     plugins: [hostPackages],
+    // The socket library is CommonJS: bundled into these modules, its require calls need Node's own.
+    banner: { js: "import { createRequire as __hostRequire } from 'node:module';\nconst require = __hostRequire(import.meta.url);" },
     target: 'node20',
   }),
   build({
@@ -70,10 +74,29 @@ await Promise.all([
     loader: { '.wasm': 'file', '.woff2': 'file', '.ttf': 'file', '.png': 'file', '.svg': 'text' },
     define: { 'process.env.NODE_ENV': '"production"' },
     minify: true,
+    metafile: true,
   }),
 ])
 
 cpSync(join(root, 'static'), join(root, 'dist'), { recursive: true })
+
+// The page's entry script reaches the browser only once the host has put the bridge in the page; the modules it
+// imports are named in the page itself, so the browser fetches and compiles them meanwhile.
+const entryModules = (entry) => {
+  const seen = new Set()
+  const visit = (file) => {
+    for (const imp of page.metafile.outputs[file]?.imports ?? []) {
+      if (imp.kind !== 'import-statement' || seen.has(imp.path)) continue
+      seen.add(imp.path)
+      visit(imp.path)
+    }
+  }
+  visit(entry)
+  return [...seen].map((file) => relative(join(root, 'dist'), join(root, file)).split('\\').join('/'))
+}
+const indexFile = join(root, 'dist/index.html')
+const preloads = entryModules(relative(root, join(root, 'dist/main.js'))).map((href) => `<link rel="modulepreload" href="${href}">`).join('\n')
+writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', `${preloads}\n</head>`))
 
 // Translation tables: every area keeps i18n/<lang>/<area>.json; the page loads one merged table per language.
 mkdirSync(join(root, 'dist/i18n'), { recursive: true })

@@ -200,7 +200,7 @@ export class GrokVentana {
     }
     const profileDir = join(this.#deps.userData, 'grok-browser')
     const proc = spawnBrowser({
-      executable: this.#deps.executable, profileDir, hidden: this.#deps.hidden, dark: true,
+      executable: this.#deps.executable, profileDir, hidden: this.#deps.hidden,
       appUrl: this.#deps.site, size: { width: 1120, height: 840 }, extraArgs: this.#deps.extraArgs,
     })
     // A profile in use by another browser makes this one hand over and exit at once.

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -42,5 +42,43 @@ describe('the bridge server', () => {
     ['refuses a name outside the table', 'rm -rf', { ok: false, error: 'Operación desconocida: rm -rf' }],
   ])('%s', async (_name, op, want) => {
     expect(await ask(Math.floor(Math.random() * 1e9), op)).toMatchObject(want)
+  })
+})
+
+describe('the page entry script', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-entry-'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="main.js"></script>')
+  writeFileSync(join(dir, 'main.js'), 'export {}')
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  const serve = (entryHeld: Promise<unknown>) => startBridgeServer({
+    registry: new RequestRegistry(), pageDir: dir, entryHeld,
+    boot: () => ({ preset: { local: {} }, platform: 'linux', store: {} }), onControl: () => {}, onPageConnected: () => {},
+  })
+
+  it('is held until the window holds the bridge, while the page itself is served at once', async () => {
+    let release: () => void = () => undefined
+    const srv = await serve(new Promise<void>((resolve) => { release = resolve }))
+    try {
+      expect((await fetch(`${srv.origin}/index.html`)).status).toBe(200)
+      let arrived = false
+      const entry = fetch(`${srv.origin}/main.js`).then(async (res) => { arrived = true; return [res.status, await res.text()] })
+      // Another request answered after it shows the entry was not merely slow.
+      expect((await fetch(`${srv.origin}/index.html`)).status).toBe(200)
+      expect(arrived).toBe(false)
+      release()
+      expect(await entry).toEqual([200, 'export {}'])
+    } finally {
+      await srv.close()
+    }
+  })
+
+  it('is never served when the host could not take the window over', async () => {
+    const srv = await serve(Promise.reject(new Error('no window')))
+    try {
+      expect((await fetch(`${srv.origin}/main.js`)).status).toBe(503)
+    } finally {
+      await srv.close()
+    }
   })
 })

@@ -3,9 +3,10 @@ import { createReadStream } from 'node:fs'
 import { realpath, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { extname, join, sep } from 'node:path'
-import { WebSocketServer, type WebSocket } from 'ws'
+import type { WebSocket, WebSocketServer } from 'ws'
 import { type BootData, type EventName, type Events, NOT_AVAILABLE, type RequestName } from '../../common/bridge.js'
 import { FrameJoiner, MAX_FRAME_BYTES, decodeMessage, encodeMessage, splitFrame } from '../../common/wire.js'
+import { startMark, tracing } from '../startup/trace.js'
 import type { PageChannel, RequestRegistry } from './registry.js'
 import { checkClientMessage } from './validate.js'
 
@@ -56,7 +57,15 @@ export interface BridgeServerOptions {
   onControl: (name: string, payload: unknown) => void
   /** Called each time the page's bridge connects: the page has loaded and can receive events. */
   onPageConnected: () => void
+  /**
+   * The page's entry script is held until this settles. The browser starts on the page's address and loads the page
+   * while the host still takes over the window; no script of the page may run before the bridge is in it.
+   */
+  entryHeld?: Promise<unknown>
 }
+
+/** The page's entry script, the one module whose running starts every other script of the page. */
+export const PAGE_ENTRY = '/main.js'
 
 export interface BridgeServer extends PageChannel {
   readonly port: number
@@ -77,6 +86,8 @@ function sameSecret(a: string, b: string): boolean {
  * with our own Origin and Host, gets a bridge; any other client is refused before it can send anything.
  */
 export async function startBridgeServer(opts: BridgeServerOptions): Promise<BridgeServer> {
+  // A failed window is answered to the page's request for the entry script, if one ever comes.
+  opts.entryHeld?.catch(() => undefined)
   const token = randomBytes(32).toString('base64url')
   const pageRoot = await realpath(opts.pageDir)
   let port = 0
@@ -111,6 +122,10 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     }
     if (rel === '/') rel = '/index.html'
     if (rel.includes('\0') || rel.split('/').includes('..')) { res.writeHead(404).end(); return }
+    if (rel === PAGE_ENTRY && opts.entryHeld) {
+      // A window the host could not take over never runs the page: it would have no bridge.
+      try { await opts.entryHeld } catch { res.writeHead(503).end(); return }
+    }
     try {
       // realpath resolves symlinks, so a link that points out of the page folder is refused like any other escape.
       const full = await realpath(join(pageRoot, rel))
@@ -132,6 +147,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
   }
 
   const http: Server = createServer((req, res) => {
+    if (tracing) { startMark(`GET ${req.url}`); res.once('finish', () => startMark(`sent ${req.url}`)) }
     if (req.headers.host !== hostHeader()) { res.writeHead(421).end(); return }
     if (req.method !== 'GET' && req.method !== 'HEAD') { res.writeHead(405).end(); return }
     if (req.url === '/__boot') {
@@ -145,10 +161,15 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     void serveStatic(req, res)
   })
 
-  const wss = new WebSocketServer({
-    noServer: true,
-    maxPayload: MAX_PAYLOAD,
-    handleProtocols: (protocols) => (protocols.has(PROTOCOL) ? PROTOCOL : false),
+  // The socket library loads while the browser starts: the page's first upgrade comes well after, and waits for it.
+  const wss: Promise<WebSocketServer> = import('ws').then(({ WebSocketServer: Server }) => {
+    const server = new Server({
+      noServer: true,
+      maxPayload: MAX_PAYLOAD,
+      handleProtocols: (protocols) => (protocols.has(PROTOCOL) ? PROTOCOL : false),
+    })
+    server.on('connection', connected)
+    return server
   })
 
   http.on('upgrade', (req, socket, head) => {
@@ -164,7 +185,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
       socket.destroy()
       return
     }
-    wss.handleUpgrade(req, socket, head, (ws) => wss.emit('connection', ws))
+    void wss.then((server) => server.handleUpgrade(req, socket, head, (ws) => server.emit('connection', ws)), () => socket.destroy())
   })
 
   let messageNo = 0
@@ -173,7 +194,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     for (const frame of splitFrame(encodeMessage(msg), messageNo++)) ws.send(frame)
   }
 
-  wss.on('connection', (ws: WebSocket) => {
+  function connected(ws: WebSocket): void {
     sockets.add(ws)
     const joiner = new FrameJoiner({ maxBytes: MAX_MESSAGE_BYTES })
     let reports = 0
@@ -203,9 +224,10 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
       }
     })
     opts.onPageConnected()
-  })
+  }
 
   async function answer(ws: WebSocket, id: number, op: RequestName, args: unknown): Promise<void> {
+    if (tracing) startMark(`request ${op}`)
     let reply: unknown
     try {
       reply = await dispatch(op, args)
@@ -217,6 +239,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     }
     try {
       send(ws, { id, ok: true, value: reply === undefined ? null : reply })
+      if (tracing) startMark(`answered ${op}`)
     } catch (err) {
       // A value that cannot travel (a cycle, a BigInt) is that request's failure, not the host's.
       console.error('puente: respuesta imposible de enviar para', op, err instanceof Error ? err.message : err)
@@ -264,7 +287,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     },
     async close() {
       for (const ws of sockets) ws.terminate()
-      wss.close()
+      ;(await wss.catch(() => null))?.close()
       await new Promise<void>((res) => http.close(() => res()))
     },
   }

@@ -1,11 +1,12 @@
 import type { ChildProcess } from 'node:child_process'
 import type { Browser, CDPSession, Page, Target } from 'puppeteer-core'
+import { startMark } from '../startup/trace.js'
 import { connectPipe } from './cdp.js'
 
 export { BROWSER_NAMES, NO_BROWSER_MESSAGE, findBrowser, spawnBrowser, xdgOpen } from './launch.js'
 
 export interface WindowOptions {
-  /** The browser started by `spawnBrowser`. */
+  /** The browser started by `spawnBrowser` on the page's address. */
   proc: ChildProcess
   pageUrl: string
   /** The bridge script's source, evaluated in the page before any of its own scripts. */
@@ -31,9 +32,10 @@ export interface MainWindow {
 }
 
 /**
- * Takes over the browser that `spawnBrowser` started on an empty page, installs the bridge script, then loads the UI page, so that no
- * page script can run before `native` exists. Every other window the page asks for is closed at once; web addresses
- * go to the system's browser instead.
+ * Takes over the browser that `spawnBrowser` started on the UI page and puts the bridge in it. The browser loads the
+ * page meanwhile, but the page server holds the page's entry script until this answers, so that no page script runs
+ * before `native` exists. Every other window the page asks for is closed at once; web addresses go to the system's
+ * browser instead.
  */
 export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   const exited = new Promise<never>((_, reject) => opts.proc.once('exit', (code) => reject(new Error(`el navegador terminó al arrancar (${code})`))))
@@ -48,6 +50,7 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
     exited,
   ])
 
+  startMark('protocol connected')
   let mainTarget: Target | null = null
   const pages = await browser.pages()
   const page = pages[0] ?? (await browser.newPage())
@@ -71,13 +74,13 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
 
   const cdp = await page.createCDPSession()
   const origin = new URL(opts.pageUrl).origin
-  // The set-up steps are independent of each other and each waits on the browser, which is still busy starting;
-  // sent together they cost one wait instead of six. All are done before the page loads.
-  await Promise.all([
+  // The page is loading already; only the bridge must be in it before its entry script may run. The other set-up
+  // steps are independent of each other and of the page, and each waits on the browser, which is still busy
+  // starting: sent together they cost one wait instead of six, and they finish while the page loads.
+  const others = Promise.all([
     cdp.send('Emulation.setDefaultBackgroundColorOverride', {
       color: opts.dark ? { r: 0x16, g: 0x16, b: 0x1c, a: 1 } : { r: 0xf2, g: 0xf2, b: 0xf6, a: 1 },
     }).catch(() => undefined),
-    page.evaluateOnNewDocument(opts.bridgeScript),
     opts.hidden ? undefined : (async () => {
       try {
         const { windowId } = await cdp.send('Browser.getWindowForTarget')
@@ -88,8 +91,12 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
     })(),
     opts.hidden ? undefined : keepMinimumSize(page, cdp),
     browser.defaultBrowserContext().overridePermissions(origin, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write']).catch(() => undefined),
-  ])
-  await page.goto(opts.pageUrl, { waitUntil: 'domcontentloaded' })
+  ]).then(() => startMark('window set up'))
+  await page.evaluateOnNewDocument(opts.bridgeScript)
+  startMark('bridge registered')
+  await bridgeInPage(page, opts.pageUrl, opts.bridgeScript)
+  startMark('bridge in page')
+  void others
 
   return {
     browser,
@@ -137,11 +144,44 @@ async function keepMinimumSize(page: Page, cdp: CDPSession): Promise<void> {
       checking = false
     }
   }
+  // Once per document: the page may already be loading when the host takes over, and then gets it from here too.
+  const watch = `if (!globalThis.__zelvoResizeWatched) { globalThis.__zelvoResizeWatched = true; addEventListener('resize', () => { try { globalThis.__zelvoWindowResized() } catch {} }) }`
   try {
     await page.exposeFunction('__zelvoWindowResized', () => { void check() })
-    await page.evaluateOnNewDocument(`addEventListener('resize', () => { try { globalThis.__zelvoWindowResized() } catch {} })`)
+    await page.evaluateOnNewDocument(watch)
+    await page.evaluate(watch)
   } catch {
     // Without the watch the window simply has no minimum.
+  }
+}
+
+/** How long the window may take to show the page's address before the host sends it there itself. */
+const PAGE_COMMIT_MS = 3000
+/** How long the page may take to hold the bridge before the window counts as failed. */
+const BRIDGE_MS = 60_000
+
+/**
+ * Waits until the window's document is the UI page with `native` in it. The bridge script is registered for every
+ * new document before this runs, so a document that begins later gets it from the browser; one that had begun before
+ * gets it here. A window that shows anything else after a while (a page that failed to load) is sent to the page again.
+ */
+async function bridgeInPage(page: Page, pageUrl: string, bridgeScript: string): Promise<void> {
+  const origin = new URL(pageUrl).origin
+  const state = `location.origin === ${JSON.stringify(origin)} ? typeof globalThis.native === 'object' : null`
+  const start = Date.now()
+  let sent = false
+  for (;;) {
+    const waited = Date.now() - start
+    if (waited > BRIDGE_MS) throw new Error('la ventana no llegó a cargar la página')
+    // A document replaced while this asks fails the call; the next round asks the new one.
+    const inPage: unknown = await page.evaluate(state).catch(() => null)
+    if (inPage === true) return
+    if (inPage === false && (await page.evaluate(`${bridgeScript}\n;${state}`).catch(() => null)) === true) return
+    if (!sent && waited > PAGE_COMMIT_MS) {
+      sent = true
+      void page.goto(pageUrl, { waitUntil: 'domcontentloaded' }).catch(() => undefined)
+    }
+    await new Promise((resolve) => setTimeout(resolve, 10))
   }
 }
 

@@ -31,7 +31,7 @@ describe('hasGpuDevice', () => {
 })
 
 describe('browserArgs', () => {
-  const base = { executable: 'chromium', profileDir: '/tmp/p', hidden: false }
+  const base = { executable: 'chromium', profileDir: '/tmp/p', hidden: false, appUrl: 'http://127.0.0.1:4000/index.html' }
 
   it('runs the suite\'s own window without site isolation and, with no graphics device, without a GPU process', () => {
     const args = browserArgs({ ...base, ownPage: true, gpu: false })

@@ -79,12 +79,14 @@ export interface LaunchOptions {
   executable: string
   profileDir: string
   hidden: boolean
-  /** The system's dark mode at start: the first frame is painted in the window's own background colour. */
-  dark?: boolean
   /** Extra Chromium arguments (the e2e harness asks for a debugging port this way). */
   extraArgs?: string[]
-  /** The app window's first address and size, when they are not the suite's own start page at 1440 × 900. */
-  appUrl?: string
+  /**
+   * The app window's address: for the suite's own window, its page on the host's server, loaded while the host takes
+   * the window over. Chromium opens a plain tabbed window for an app address it does not accept, such as about:blank.
+   */
+  appUrl: string
+  /** The window's size when it is not 1440 × 900. */
   size?: { width: number; height: number }
   /**
    * The window shows the suite's own page alone: one origin that frames nothing (its policy forbids frames). Site
@@ -108,22 +110,6 @@ export function hasGpuDevice(dev = '/dev'): boolean {
     // No DRM devices at all.
   }
   return existsSync(join(dev, 'nvidiactl'))
-}
-
-/** The window's background before the page paints, as the system's mode has it. */
-export function windowBackground(dark: boolean): string {
-  return dark ? '#16161c' : '#f2f2f6'
-}
-
-/**
- * The first page of the application window. The window must start in app mode (no tab strip, no address bar), and
- * Chromium opens a plain tabbed window for an app address it does not accept, such as about:blank; a data address is
- * accepted, and the host then navigates this same window to the UI page once the bridge script is in place.
- */
-export function startPageUrl(dark: boolean): string {
-  const html = `<!doctype html><title>ZelvoBásic</title><meta name="color-scheme" content="${dark ? 'dark' : 'light'}">` +
-    `<body style="margin:0;background:${windowBackground(dark)}"></body>`
-  return `data:text/html;charset=utf-8,${encodeURIComponent(html)}`
 }
 
 /**
@@ -166,7 +152,7 @@ export function browserArgs(opts: LaunchOptions): string[] {
   const args = [
     '--remote-debugging-pipe',
     `--user-data-dir=${opts.profileDir}`,
-    `--app=${opts.appUrl ?? startPageUrl(opts.dark === true)}`,
+    `--app=${opts.appUrl}`,
     `--window-size=${opts.size?.width ?? 1440},${opts.size?.height ?? 900}`,
     '--window-position=0,0',
     '--no-first-run',
@@ -199,9 +185,9 @@ export function browserArgs(opts: LaunchOptions): string[] {
 }
 
 /**
- * Starts the browser in app mode on the start page, with the debugging protocol on file descriptors 3 and 4. It is
- * started before the host has loaded the rest of its code, so both start-ups overlap; the browser ends by itself
- * when the pipe closes with the host.
+ * Starts the browser in app mode on `appUrl`, with the debugging protocol on file descriptors 3 and 4. It is started
+ * before the host has loaded the rest of its code, so both start-ups overlap; the browser ends by itself when the pipe
+ * closes with the host.
  */
 export function spawnBrowser(opts: LaunchOptions): ChildProcess {
   mkdirSync(opts.profileDir, { recursive: true, mode: 0o700 })
