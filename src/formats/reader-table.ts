@@ -8,7 +8,10 @@ export { READERS }
 
 /** Options of the word processor's package readers. */
 export interface WriterPackageOptions {
-  /** Read the package's XML even when it carries a model part (the part did not fit the editor). */
+  /**
+   * Read the package's XML as HTML even when it carries a model part: the document of the part, or of a Word body's
+   * XML, did not fit the editor.
+   */
   readonly xmlOnly?: boolean
 }
 

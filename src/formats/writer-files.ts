@@ -3,7 +3,7 @@
 import { escapeHtml } from '../../common/markup.js'
 import { sanitizeDoc } from './doc-sanitize.js'
 import { docxEmbedded, addEmbeddedPart } from './docx/package.js'
-import { docxToHtml } from './docx/read.js'
+import { docxToDoc, docxToHtml } from './docx/read.js'
 import { docxFromJSON, type DocxOptions } from './docx/write.js'
 import { isSafeHref } from './links.js'
 import { odfEmbedded } from './odf/package.js'
@@ -19,8 +19,9 @@ registerReadMessages(ZDOC_BAD)
 
 /**
  * What opening a file gives the word processor. A `doc` comes from the suite's own model (envelope or embedded
- * part): its `page`, when not null, replaces the page settings whole. An `html` comes from a converter or a text
- * reader: its `page`, when not null, is merged field by field over the current page settings.
+ * part), or from a Word package's XML read straight into the document: its `page`, when not null, replaces the page
+ * settings whole. An `html` comes from a converter or a text reader: its `page`, when not null, is merged field by
+ * field over the current page settings.
  */
 export type WriterLoad =
   | { readonly kind: 'doc'; readonly doc: DocNode; readonly page: PageSettings | null }
@@ -31,6 +32,11 @@ export interface WriterReadOptions {
   readonly sanitize: HtmlSanitizer
   /** Told, for the console, why a model part could not be used and the file's XML was read instead. */
   readonly onDiagnostic?: (message: string, cause?: unknown) => void
+  /**
+   * A Word package without a usable model part is read straight into document JSON rather than HTML: the road of
+   * the page, which then parses no HTML. Its page settings are not taken either way.
+   */
+  readonly wordAsDoc?: boolean
 }
 
 const utf8 = new TextEncoder()
@@ -155,6 +161,7 @@ function fromModel(record: Record<string, unknown> | null, options: WriterReadOp
 const loadDocx: Loader = async (bytes, options) => {
   const model = fromModel(await docxEmbedded(bytes), options, 'docx')
   if (model) return model
+  if (options.wordAsDoc) return { kind: 'doc', doc: await docxToDoc(bytes), page: null }
   return { kind: 'html', html: await docxToHtml(bytes, options.sanitize), page: null }
 }
 

@@ -1,5 +1,7 @@
-// The word processor's package readers as the reader worker runs them. A worker has no DOM, so the HTML leaves here
-// unsanitised and the page passes it through its sanitiser before anything shows it.
+// The word processor's package readers as the reader worker runs them. A Word package's XML becomes document JSON
+// here, which the page cleans and holds to its schema; where HTML leaves (an OpenDocument's body, or a Word body the
+// page asks for again as HTML), it leaves unsanitised, since a worker has no DOM, and the page passes it through its
+// sanitiser before anything shows it.
 import { DOCX_NOT_WORD } from './docx/package.js'
 import { DOCX_UNREADABLE, docxToHtml } from './docx/read.js'
 import { ODF_BAD_XML } from './odf/xml.js'
@@ -12,9 +14,12 @@ registerReadMessages(DOCX_NOT_WORD, DOCX_UNREADABLE, ODF_BAD_XML)
 
 const asIs = (html: string): string => html
 
-/** A .docx, .odt or .ott: from its model part while it matches the package, else (or with `xmlOnly`) from its XML. */
+/**
+ * A .docx, .odt or .ott: from its model part while it matches the package, else from its XML (a Word body as document
+ * JSON). With `xmlOnly`, from the XML as HTML, the road the page falls back to when a document does not fit.
+ */
 export async function readWriterPackage(bytes: Uint8Array, ext: string, options: WriterPackageOptions): Promise<WriterLoad> {
-  if (!options.xmlOnly) return readWriterFile(bytes, ext, { sanitize: asIs, onDiagnostic: (m, c) => console.warn(m, c ?? '') })
+  if (!options.xmlOnly) return readWriterFile(bytes, ext, { sanitize: asIs, wordAsDoc: true, onDiagnostic: (m, c) => console.warn(m, c ?? '') })
   if (ext === 'docx') return { kind: 'html', html: await docxToHtml(bytes, asIs), page: null }
   const odt = await odtToHtml(bytes)
   return { kind: 'html', html: odt.html || '<p></p>', page: odt.page }

@@ -3,7 +3,7 @@
 // same sanitiser and schema as every outside HTML, and the editor's JSON keeps what Word shows.
 import '../../test/dom-fixture.js'
 import { hasCommand, sofficeConvert } from '../../test/tools.js'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Editor } from '@tiptap/core'
@@ -14,8 +14,8 @@ import {
   LineRuleType, ShadingType, Table, TableCell, TableRow, TextRun, UnderlineType, WidthType,
 } from 'docx'
 import { afterAll, describe, expect, it } from 'vitest'
-import { corpusFile } from '../../test/corpus.js'
-import { docxToHtml } from '../formats/docx/read.js'
+import { CORPUS, corpusFile } from '../../test/corpus.js'
+import { docxToDoc, docxToHtml } from '../formats/docx/read.js'
 import { docxFromJSON } from '../formats/docx/write.js'
 import { odtToHtml } from '../formats/odt/read.js'
 import { jsonToOdt } from '../formats/odt/write.js'
@@ -23,16 +23,31 @@ import { makePng } from '../formats/test-support.js'
 import type { DocNode } from '../formats/writer-types.js'
 import { readZip, writeZip } from '../formats/zip.js'
 import { writerExtensions } from './schema/extensions.js'
-import { htmlToDocJSON } from './schema/sanitize.js'
+import { cleanDocJSON, htmlToDocJSON } from './schema/sanitize.js'
 
 const editor = new Editor({ element: document.createElement('div'), extensions: writerExtensions(), content: '<p></p>' })
 afterAll(() => editor.destroy())
 
 const asIs = (html: string) => html
 
+/** The document a Word file opens as, from the XML straight to the document JSON, held to the schema as the page does. */
+async function readDoc(bytes: Uint8Array): Promise<DocNode> {
+  const node = editor.schema.nodeFromJSON(cleanDocJSON(await docxToDoc(bytes)))
+  node.check()
+  return node.toJSON() as DocNode
+}
+
+/** The document of the HTML road: the body as HTML, through the sanitiser and the schema's parser. */
+async function readHtml(bytes: Uint8Array): Promise<DocNode> {
+  return htmlToDocJSON(editor.schema, await docxToHtml(bytes, asIs))
+}
+
+/** A Word file read into the document; both roads must give the same one. */
 async function read(doc: Document | Uint8Array): Promise<DocNode> {
   const bytes = doc instanceof Uint8Array ? doc : new Uint8Array(await Packer.toBuffer(doc))
-  return htmlToDocJSON(editor.schema, await docxToHtml(bytes, asIs))
+  const direct = await readDoc(bytes)
+  expect(direct).toEqual(await readHtml(bytes))
+  return direct
 }
 
 /** Every node of the tree, depth first. */
@@ -198,6 +213,15 @@ describe('Word files from other programs', () => {
     expect(images.map((i) => i.attrs?.width)).toEqual(['300px', '605px'])
     expect(marks(doc, 'bueno')).toMatchObject({ link: expect.objectContaining({ href: 'https://example.org/a' }) })
     expect(marks(doc, 'malo')).not.toHaveProperty('link')
+  })
+
+  it('reads every Word file of the corpus into the same document from its XML as through HTML', async () => {
+    const files = readdirSync(CORPUS, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.docx'))
+    expect(files.length).toBeGreaterThan(5)
+    for (const file of files) {
+      const bytes = new Uint8Array(readFileSync(join(CORPUS, file)))
+      expect(await readDoc(bytes), file).toEqual(await readHtml(bytes))
+    }
   })
 
   it('reads the corpus: headings, lists, tables, pictures, links and notes of Word and python-docx files', async () => {

@@ -3,6 +3,7 @@ import '../../test/dom-fixture.js'
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { corpusFile } from '../../test/corpus.js'
+import { Document, LevelFormat, PageBreak, Packer, Paragraph, TextRun } from 'docx'
 import { addEmbeddedPart } from '../formats/docx/package.js'
 import { readZip, writeZip } from '../formats/zip.js'
 import { WriterEditor } from './editor.js'
@@ -73,6 +74,18 @@ describe('Word and OpenDocument packages', () => {
     const again = writer()
     await again.load(bytes, 'docx', 'x.docx', '')
     expect(again.editor.getText({ blockSeparator: '|' })).toBe('Desde Word|cuerpo')
+  })
+
+  it('opens a Word file whose list item begins with a page break, which its XML read as a document cannot hold, as HTML', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const numbering = { config: [{ reference: 'n', levels: [{ level: 0, format: LevelFormat.DECIMAL, text: '%1.' }] }] }
+    const item = (children: (TextRun | PageBreak)[]) => new Paragraph({ numbering: { reference: 'n', level: 0 }, children })
+    const source = new Document({ numbering, sections: [{ children: [item([new TextRun('primero')]), item([new PageBreak(), new TextRun('tras el salto')])] }] })
+    const w = writer()
+    await w.load(new Uint8Array(await Packer.toBuffer(source)), 'docx', 'x.docx', '')
+    expect(w.editor.getText({ blockSeparator: '|' })).toContain('tras el salto')
+    expect(w.getJSON().content!.some(n => n.type === 'pageBreak')).toBe(true)
+    expect(warn.mock.calls.some(([m]) => String(m).includes('does not fit'))).toBe(true)
   })
 
   it('opens a Word file written by another program, table included', async () => {

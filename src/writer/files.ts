@@ -17,13 +17,13 @@ import { DOC_CSS } from './styles.js'
 // Reading needs only the road to the reader worker, not the format library the saves use.
 const offThread = lazy(() => import('../formats/read-off-thread.js'))
 
-/** True when the document JSON fits the writer's schema once cleaned, as the editor will take it. */
+/** True when the document JSON (a model part's or a Word body's) fits the writer's schema once cleaned, as the editor takes it. */
 function fitsSchema(doc: DocNode): boolean {
   try {
     writerSchema().nodeFromJSON(cleanDocJSON(doc)).check()
     return true
   } catch (err) {
-    console.warn('model part does not fit the document schema:', err)
+    console.warn('document read from the package does not fit the schema; reading its XML as HTML:', err)
     return false
   }
 }
@@ -35,8 +35,10 @@ function toContent(load: WriterLoad): LoadedContent {
 /**
  * A .docx or .odt: its model part when it is there, still matches its package and fits the schema; otherwise the
  * package's XML (a Word package's page settings are not taken; an OpenDocument's are merged over the current ones).
- * The package is read in the reader worker. Its HTML is sanitised once, where there is a DOM, when the editor parses
- * it into the document (`htmlToDoc`), as every HTML that reaches the document is.
+ * The package is read in the reader worker: a Word body straight into document JSON, held to the schema like a model
+ * part, an OpenDocument's body as HTML. HTML is sanitised once, where there is a DOM, when the editor parses it into
+ * the document (`htmlToDoc`), as every HTML that reaches the document is; a document that does not fit the schema is
+ * read again as HTML.
  */
 async function readPackage(bytes: Uint8Array, ext: 'docx' | 'odt' | 'ott'): Promise<LoadedContent> {
   const { readOffThread } = await offThread()

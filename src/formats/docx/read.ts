@@ -1,9 +1,13 @@
-// Word packages from other programs: the body as HTML of the writer's schema, through our own body reader on the zip
-// reader and the strict XML parser (every part counted against the read's budget), then the sanitiser.
+// Word packages from other programs, through our own body reader on the zip reader and the strict XML parser (every
+// part counted against the read's budget): the body as the writer's document JSON, which opening a file uses, or as
+// HTML of the writer's schema that has passed the sanitiser.
 import { TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE } from '../budget.js'
+import { sanitizeDoc } from '../doc-sanitize.js'
 import type { HtmlSanitizer } from '../safe-html.js'
+import type { DocNode } from '../writer-types.js'
 import { ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, readZip } from '../zip.js'
 import { wordBodyHtml } from './body.js'
+import { wordBodyDoc } from './doc.js'
 import { DOCX_NOT_WORD, mainPartName } from './package.js'
 
 export const DOCX_UNREADABLE = 'No se pudo leer el documento de Word.'
@@ -16,15 +20,25 @@ const OWN_MESSAGES = new Set([TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE, ZIP_DAMAGED
  * URLs; those in formats a page cannot show (EMF, WMF, TIFF) are left out. Throws a Spanish message.
  */
 export async function docxToHtml(bytes: Uint8Array | ArrayBuffer, sanitize: HtmlSanitizer): Promise<string> {
+  return sanitize(readBody(bytes, wordBodyHtml)) || '<p></p>'
+}
+
+/**
+ * Reads a Word package into the writer's document JSON, held to the schema's nodes, marks and attribute forms as a
+ * model part is; the page still checks it against the schema. Pictures as in `docxToHtml`. Throws a Spanish message.
+ */
+export async function docxToDoc(bytes: Uint8Array | ArrayBuffer): Promise<DocNode> {
+  return sanitizeDoc(readBody(bytes, wordBodyDoc)) ?? { type: 'doc', content: [{ type: 'paragraph' }] }
+}
+
+function readBody<T>(bytes: Uint8Array | ArrayBuffer, reader: (zip: ReturnType<typeof readZip>, part: string, noBody: string) => T): T {
   const zip = readZip(bytes)
   const part = zip.has('[Content_Types].xml') ? mainPartName(zip) : null
   if (!part) throw new Error(DOCX_NOT_WORD)
-  let html: string
   try {
-    html = wordBodyHtml(zip, part, DOCX_UNREADABLE)
+    return reader(zip, part, DOCX_UNREADABLE)
   } catch (err) {
     if (err instanceof Error && OWN_MESSAGES.has(err.message)) throw err
     throw new Error(DOCX_UNREADABLE, { cause: err })
   }
-  return sanitize(html) || '<p></p>'
 }

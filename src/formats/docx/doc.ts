@@ -1,0 +1,565 @@
+// The body of a Word package as the writer's document JSON, built straight from the XML: the same document the
+// HTML road gives once the schema has parsed that HTML (the parser's white-space rules, marks in the schema's order,
+// a picture splitting its paragraph, the page breaks, lists and tables), without writing HTML, sanitising it and
+// parsing it again on the page. Only the schema's nodes and marks come out, with values checked as the HTML's were;
+// the page still cleans the result and holds it to the schema before it is shown.
+import { bytesToBase64 } from '../base64.js'
+import { MIME, extOfName } from '../odf/pictures.js'
+import { isSafeHref } from '../links.js'
+import { safeHref, safeImageSrc } from '../safe-css.js'
+import type { DocMark, DocNode } from '../writer-types.js'
+import type { Element } from '../xml.js'
+import type { ZipPackage } from '../zip.js'
+import {
+  CONTENT_PX, EMU_PX, MAX_DEPTH, NBSP, ON, SINGLE, TWIP_CM, find, fontStack, hex, kid, kids, merge, openWordPackage, readBorders, readPara,
+  readRun, twips, val, type Borders, type Context, type ParaProps, type RunProps, type Rels, type WordPackage,
+} from './word-parts.js'
+
+/**
+ * Text with its marks (`key`: the marks as text). `bare`: the HTML road writes it without any element around it, so
+ * it joins a bare neighbour and can follow a line break directly; `supOnly`: its one element is a superscript.
+ */
+interface TextItem {
+  readonly kind: 'text'
+  readonly text: string
+  readonly marks: DocMark[]
+  readonly key: string
+  readonly bare: boolean
+  readonly supOnly: boolean
+}
+
+/** One piece of a paragraph's line, in the order the HTML road writes its elements. */
+type Item =
+  | TextItem
+  | { readonly kind: 'br' }
+  | { readonly kind: 'image'; readonly node: DocNode }
+  /** A page break inside the paragraph, which splits it. */
+  | { readonly kind: 'break' }
+
+const bareText = (text: string): Item => ({ kind: 'text', text, marks: [], key: '', bare: true, supOnly: false })
+const BREAK: Item = { kind: 'break' }
+const PAGE_BREAK: DocNode = { type: 'pageBreak' }
+// The characters the schema's parser folds and trims; a no-break space is none of them.
+const FOLD = /[ \t\r\n\f]+/g
+const ENDS_BLANK = /[ \t\r\n\f]$/
+const HAS_INK = /[^ \t\r\n\f]/
+
+/** The shortest form of a number, as a style sheet gives its lengths back. */
+const short = (n: number, digits: number): string => String(Number(n.toFixed(digits)))
+const cm = (twip: number): string => `${short(twip * TWIP_CM, 2)}cm`
+const pt = (twip: number): string => `${Math.round((twip / 20) * 10) / 10}pt`
+
+/** An attribute read as the schema reads one without a reader of its own: numbers and booleans by their text. */
+function fromString(value: string): string | number | boolean {
+  if (/^[+-]?(?:\d*\.)?\d+$/.test(value)) return Number(value)
+  if (value === 'true') return true
+  if (value === 'false') return false
+  return value
+}
+
+/** A paragraph's or heading's line being put together, with the parser's rules for spaces. */
+class Line {
+  readonly #nodes: DocNode[] = []
+  // Beside each node, its marks as text, so that neighbours with the same marks can be joined as the schema does.
+  readonly #keys: string[] = []
+  #afterBreak = false
+
+  text(item: TextItem): void {
+    let value = item.text.replace(FOLD, ' ')
+    if (value.startsWith(' ')) {
+      const before = this.#nodes[this.#nodes.length - 1]
+      if (!before || (item.bare && this.#afterBreak) || (before.type === 'text' && ENDS_BLANK.test(before.text!))) value = value.slice(1)
+    }
+    this.#afterBreak = false
+    if (!value) return
+    this.#nodes.push(item.marks.length ? { type: 'text', text: value, marks: item.marks } : { type: 'text', text: value })
+    this.#keys.push(item.key)
+  }
+
+  hardBreak(): void {
+    this.#nodes.push({ type: 'hardBreak' })
+    this.#keys.push('')
+    this.#afterBreak = true
+  }
+
+  /** The line's nodes: trailing blanks of its last text dropped, neighbours with the same marks joined. */
+  finish(): DocNode[] {
+    const nodes = this.#nodes
+    const last = nodes[nodes.length - 1]
+    if (last?.type === 'text') {
+      const m = /[ \t\r\n\f]+$/.exec(last.text!)
+      if (m && m[0].length === last.text!.length) nodes.pop()
+      else if (m) nodes[nodes.length - 1] = { ...last, text: last.text!.slice(0, -m[0].length) }
+    }
+    const out: DocNode[] = []
+    let prevKey = ''
+    nodes.forEach((node, i) => {
+      const prev = out[out.length - 1]
+      const key = this.#keys[i]!
+      if (prev?.type === 'text' && node.type === 'text' && prevKey === key) out[out.length - 1] = { ...prev, text: prev.text! + node.text! }
+      else out.push(node)
+      prevKey = key
+    })
+    return out
+  }
+}
+
+/**
+ * The blocks of one paragraph of the file: its line split at page breaks, each piece a block of the paragraph's type
+ * and attributes; a picture ends the block it stands in and the rest of the line goes on in a plain paragraph.
+ */
+function lineBlocks(type: string, attrs: Record<string, unknown>, items: readonly Item[]): DocNode[] {
+  const out: DocNode[] = []
+  let line: Line | null = new Line()
+  let blockType = type
+  let blockAttrs: Record<string, unknown> | undefined = attrs
+  const close = (): void => {
+    if (!line) return
+    const content = line.finish()
+    out.push({ type: blockType, ...(blockAttrs ? { attrs: blockAttrs } : {}), ...(content.length ? { content } : {}) })
+    line = null
+  }
+  for (const item of items) {
+    if (item.kind === 'image') {
+      close()
+      out.push(item.node)
+      continue
+    }
+    if (!line) {
+      // Blanks between a picture and the end of its paragraph start nothing.
+      if (item.kind === 'text' && !HAS_INK.test(item.text)) continue
+      line = new Line()
+      blockType = 'paragraph'
+      blockAttrs = undefined
+    }
+    if (item.kind === 'text') line.text(item)
+    else if (item.kind === 'br') line.hardBreak()
+  }
+  close()
+  return out
+}
+
+/** The HTML road's trimming of a text with the JavaScript white space (the no-break space among it). */
+function trimItems(items: Item[]): Item[] {
+  const out = [...items]
+  while (out.length && out[0]!.kind === 'text' && out[0]!.bare) {
+    const first = out[0] as TextItem
+    const text = first.text.replace(/^\s+/, '')
+    if (text) {
+      out[0] = { ...first, text }
+      break
+    }
+    out.shift()
+  }
+  while (out.length && out[out.length - 1]!.kind === 'text' && (out[out.length - 1] as TextItem).bare) {
+    const last = out[out.length - 1] as TextItem
+    const text = last.text.replace(/\s+$/, '')
+    if (text) {
+      out[out.length - 1] = { ...last, text }
+      break
+    }
+    out.pop()
+  }
+  return out
+}
+
+const isBlank = (item: Item): boolean => item.kind === 'text' && item.bare && !/\S/.test(item.text)
+
+/** A list being written: its kind, its level, its node and the item still open in it. */
+interface OpenList {
+  readonly tag: 'ul' | 'ol'
+  readonly ilvl: number
+  readonly list: DocNode
+  readonly item: DocNode
+}
+
+const withoutPageBreaks = (nodes: DocNode[]): DocNode[] =>
+  nodes.filter((n) => n.type !== 'pageBreak').map((n) => (n.content && n.type !== 'paragraph' && n.type !== 'heading' ? { ...n, content: withoutPageBreaks(n.content) } : n))
+
+class WordDoc {
+  /** The notes' lines, numbered in the order their references stand. */
+  readonly notes: Item[][] = []
+  #rels: Rels
+  #inNote = false
+  #inBox = false
+  #blocks = 0
+  readonly #lists: OpenList[] = []
+  readonly #fieldShows: boolean[] = []
+
+  constructor(readonly pkg: WordPackage) {
+    this.#rels = pkg.rels
+  }
+
+  /** Puts a block where the next block goes: into the open list item, else into `out`. */
+  #emit(out: DocNode[], ...nodes: DocNode[]): void {
+    const top = this.#lists[this.#lists.length - 1]
+    ;(top ? top.item.content! : out).push(...nodes)
+  }
+
+  blocks(container: Element, depth: number, out: DocNode[]): void {
+    if (depth > MAX_DEPTH) return
+    for (const child of kids(container)) {
+      const tag = child.nodeName
+      if (tag === 'w:p') this.paragraph(child, false, out)
+      else if (tag === 'w:tbl') {
+        this.closeLists()
+        const table = this.table(child, depth + 1)
+        if (table) out.push(table)
+      } else if (tag === 'w:sdt') this.blocks(kid(child, 'w:sdtContent') ?? child, depth + 1, out)
+      else if (tag === 'w:customXml' || tag === 'w:ins' || tag === 'w:moveTo') this.blocks(child, depth + 1, out)
+    }
+    this.closeLists()
+  }
+
+  closeLists(): void {
+    this.#lists.length = 0
+  }
+
+  paragraph(p: Element, inCell: boolean, out: DocNode[]): void {
+    const { styles, numbering } = this.pkg
+    const pPr = kid(p, 'w:pPr')
+    const direct = readPara(pPr)
+    const styleId = val(kid(pPr, 'w:pStyle')) || styles.defaultParaStyle
+    const para = merge(styles.paraOf(styleId), direct)
+    const level = styles.headingLevel(styleId, para)
+    const base = styles.runOf(styleId, styles.defaultRun)
+    const first = this.#blocks === 0
+    this.#blocks++
+    const numbered = para.num ? numbering.level(para.num) : undefined
+    const listed = !!para.num && !!numbered && numbered.fmt !== 'none' && level === null && !inCell
+    if (!listed && !inCell) this.closeLists()
+    if (para.pageBreakBefore && !first && !inCell) this.#emit(out, PAGE_BREAK)
+    let label: Item[] = []
+    if (para.num && numbered) {
+      const counted = numbering.next(para.num)
+      if (level !== null && numbered.fmt !== 'none' && numbered.fmt !== 'bullet' && counted.label) label = this.span(counted.label + ' ', base, { para, heading: true, link: null })
+      if (listed) this.openItem(numbered.fmt === 'bullet' ? 'ul' : 'ol', para.num.ilvl, counted.n, out)
+    }
+    const inline = this.inline(p, { para, heading: level !== null, link: null }, base, 0)
+    const attrs: Record<string, unknown> = {
+      textAlign: para.jc && para.jc !== 'left' ? para.jc : null,
+      indentLeft: !listed && para.left !== undefined && Math.abs(para.left) > 5 ? cm(para.left) : null,
+      firstLine: !listed && para.firstLine !== undefined && Math.abs(para.firstLine) > 5 ? cm(para.firstLine) : null,
+      spaceBefore: para.before !== undefined ? pt(para.before) : null,
+      spaceAfter: para.after !== undefined ? pt(para.after) : null,
+      // Every Word paragraph has a line spacing, single when nothing names one; without it the page's base would apply.
+      lineHeight: para.line ?? SINGLE,
+    }
+    if (level !== null) attrs.level = level
+    const type = level !== null ? 'heading' : 'paragraph'
+    // Page breaks inside the paragraph split it; a break at its start or end leaves no empty paragraph behind.
+    const pieces: Item[][] = [[]]
+    for (const item of inline) {
+      if (item.kind === 'break') {
+        if (!inCell) pieces.push([])
+      } else pieces[pieces.length - 1]!.push(item)
+    }
+    let labelled = false
+    pieces.forEach((piece, i) => {
+      if (i > 0) this.#emit(out, PAGE_BREAK)
+      if (pieces.length > 1 && piece.every(isBlank) && (i === 0 || i === pieces.length - 1)) return
+      this.#emit(out, ...lineBlocks(type, attrs, labelled ? piece : [...label, ...piece]))
+      labelled = true
+    })
+    const sect = kid(pPr, 'w:sectPr')
+    // A section that starts on a new page (the default kind) breaks the page after its last paragraph.
+    if (sect && !inCell && !/^(continuous|nextColumn)$/.test(val(kid(sect, 'w:type')))) {
+      this.closeLists()
+      this.#emit(out, PAGE_BREAK)
+    }
+  }
+
+  openItem(tag: 'ul' | 'ol', ilvl: number, n: number, out: DocNode[]): void {
+    const lists = this.#lists
+    while (lists.length && lists[lists.length - 1]!.ilvl > ilvl) lists.pop()
+    const top = lists[lists.length - 1]
+    if (top && top.ilvl === ilvl && top.tag !== tag) lists.pop()
+    const current = lists[lists.length - 1]
+    const item: DocNode = { type: 'listItem', content: [] }
+    if (current && current.ilvl === ilvl) {
+      lists[lists.length - 1] = { ...current, item }
+      current.list.content!.push(item)
+      return
+    }
+    const list: DocNode = tag === 'ol' ? { type: 'orderedList', attrs: { start: n, type: null }, content: [item] } : { type: 'bulletList', content: [item] }
+    this.#emit(out, list)
+    lists.push({ tag, ilvl, list, item })
+  }
+
+  inline(parent: Element, ctx: Context, base: RunProps, depth: number): Item[] {
+    const out: Item[] = []
+    if (depth > MAX_DEPTH) return out
+    for (const n of kids(parent)) {
+      const tag = n.nodeName
+      if (tag === 'w:r') out.push(...this.run(n, ctx, base))
+      else if (tag === 'w:hyperlink') {
+        const rel = this.#rels.get(val(n, 'r:id'))
+        const anchor = val(n, 'w:anchor')
+        const href = rel?.external ? rel.target : anchor ? `#${anchor}` : null
+        out.push(...this.inline(n, { ...ctx, link: href && isSafeHref(href) ? href : null }, base, depth + 1))
+      } else if (tag === 'w:sdt') out.push(...this.inline(kid(n, 'w:sdtContent') ?? n, ctx, base, depth + 1))
+      else if (tag === 'w:fldSimple' || tag === 'w:smartTag' || tag === 'w:customXml' || tag === 'w:ins' || tag === 'w:moveTo' || tag === 'w:dir' || tag === 'w:bdo') {
+        out.push(...this.inline(n, ctx, base, depth + 1))
+      }
+    }
+    return out
+  }
+
+  run(r: Element, ctx: Context, base: RunProps): Item[] {
+    const rPr = kid(r, 'w:rPr')
+    const charStyle = val(kid(rPr, 'w:rStyle'))
+    const props = merge(charStyle ? this.pkg.styles.runOf(charStyle, base) : base, readRun(rPr, this.pkg.theme))
+    const out: Item[] = []
+    let text = ''
+    const flush = (): void => {
+      if (text) out.push(...this.span(text, props, ctx))
+      text = ''
+    }
+    for (const n of kids(r)) {
+      const tag = n.nodeName
+      if (tag === 'w:fldChar') {
+        const kind = val(n, 'w:fldCharType')
+        if (kind === 'begin') this.#fieldShows.push(false)
+        else if (kind === 'separate' && this.#fieldShows.length) this.#fieldShows[this.#fieldShows.length - 1] = true
+        else if (kind === 'end') this.#fieldShows.pop()
+        continue
+      }
+      // Between a field's start and its result stands its code, which Word does not show.
+      if (this.#fieldShows.length && !this.#fieldShows[this.#fieldShows.length - 1]) continue
+      if (tag === 'w:t') text += n.textContent ?? ''
+      else if (tag === 'w:tab' || tag === 'w:ptab') text += NBSP.repeat(4)
+      else if (tag === 'w:noBreakHyphen') text += '\u2011'
+      else if (tag === 'w:softHyphen') text += '\u00ad'
+      else if (tag === 'w:br' || tag === 'w:cr') {
+        flush()
+        const page = val(n, 'w:type') === 'page'
+        if (page && !ctx.heading) out.push(BREAK)
+        else if (!page) out.push({ kind: 'br' })
+      } else if (tag === 'w:drawing' || tag === 'w:pict') {
+        flush()
+        out.push(...this.picture(n))
+      } else if (tag === 'mc:AlternateContent') {
+        flush()
+        const choice = kid(n, 'mc:Choice')
+        const fallback = kid(n, 'mc:Fallback')
+        const inner = choice && choice.textContent !== null && kids(choice).some((c) => c.nodeName === 'w:drawing') ? choice : fallback
+        for (const c of kids(inner)) if (c.nodeName === 'w:drawing' || c.nodeName === 'w:pict') out.push(...this.picture(c))
+      } else if (tag === 'w:footnoteReference' || tag === 'w:endnoteReference') {
+        flush()
+        out.push(...this.note(tag === 'w:footnoteReference' ? 'footnotes' : 'endnotes', val(n, 'w:id')))
+      }
+    }
+    flush()
+    return out
+  }
+
+  span(raw: string, run: RunProps, ctx: Context): Item[] {
+    if (run.hidden) return []
+    // Word keeps runs of spaces; the schema's parser would fold them into one.
+    const text = (run.caps ? raw.toUpperCase() : raw).replace(/ {2,}/g, (m) => ' ' + NBSP.repeat(m.length - 1))
+    const family = run.ff ? fontStack(run.ff) : null
+    const size = run.sz ? `${Math.round(Math.min(Math.max(run.sz, 1), 400) * 10) / 10}pt` : null
+    const color = run.color && !ctx.link ? run.color : null
+    // In the schema's order of marks.
+    const marks: DocMark[] = []
+    const href = ctx.link ? safeHref(ctx.link) : null
+    if (href) marks.push({ type: 'link', attrs: { href } })
+    const styled = Boolean(family || size || color)
+    if (styled) marks.push({ type: 'textStyle', attrs: { backgroundColor: null, color, fontFamily: family, fontSize: size, lineHeight: null } })
+    const bold = Boolean(run.b && !ctx.heading)
+    if (bold) marks.push({ type: 'bold' })
+    if (run.i) marks.push({ type: 'italic' })
+    const underline = Boolean(run.u && !ctx.link)
+    if (underline) marks.push({ type: 'underline' })
+    if (run.s) marks.push({ type: 'strike' })
+    if (run.hl) marks.push({ type: 'highlight', attrs: { color: run.hl } })
+    if (run.pos === 'sub') marks.push({ type: 'subscript' })
+    else if (run.pos === 'sup') marks.push({ type: 'superscript' })
+    const wrapped = styled || Boolean(run.hl) || bold || Boolean(run.i) || underline || Boolean(run.s) || Boolean(run.pos) || Boolean(ctx.link)
+    const supOnly = run.pos === 'sup' && !styled && !run.hl && !bold && !run.i && !underline && !run.s && !ctx.link
+    return [{ kind: 'text', text, marks, key: marks.length ? JSON.stringify(marks) : '', bare: !wrapped, supOnly }]
+  }
+
+  picture(el: Element): Item[] {
+    const box = find(el, 'w:txbxContent')
+    if (box && !find(el, 'pic:pic')) return this.textBox(box)
+    const blip = find(el, 'a:blip')
+    const imagedata = blip ? null : find(el, 'v:imagedata')
+    const id = blip ? val(blip, 'r:embed') : imagedata ? val(imagedata, 'r:id') : ''
+    const rel = id ? this.#rels.get(id) : undefined
+    if (!rel || rel.external) return []
+    const mime = MIME[extOfName(rel.target)]
+    if (!mime || !/^image\/(png|jpeg|gif|webp|bmp|svg\+xml)$/.test(mime)) return []
+    let bytes: Uint8Array | null = null
+    try {
+      bytes = this.pkg.zip.bytes(rel.target)
+    } catch {
+      // A damaged picture entry leaves the picture out; the text around it still opens.
+      return []
+    }
+    if (!bytes) return []
+    const src = `data:${mime};base64,${bytesToBase64(bytes)}`
+    // A picture whose bytes are not the picture they claim to be is left out, as the sanitiser leaves it out.
+    if (!safeImageSrc(src)) return []
+    let width: number | null = null
+    const extent = find(el, 'wp:extent')
+    if (extent) {
+      const cx = Number(val(extent, 'cx'))
+      if (Number.isFinite(cx) && cx > 0) width = cx * EMU_PX
+    } else {
+      const shape = find(el, 'v:shape')
+      const m = /(?:^|;)\s*width:\s*([\d.]+)pt/.exec(val(shape, 'style'))
+      if (m) width = (Number(m[1]) * 96) / 72
+    }
+    const attrs: Record<string, unknown> = { src, alt: fromString(val(find(el, 'wp:docPr'), 'descr')) }
+    if (width !== null && Number.isFinite(width)) attrs.width = `${Math.max(1, Math.round(Math.min(width, CONTENT_PX)))}px`
+    return [{ kind: 'image', node: { type: 'image', attrs } }]
+  }
+
+  /** A text box's paragraphs as text in the line (the writer has no floating boxes); boxes in boxes are not followed. */
+  textBox(box: Element): Item[] {
+    if (this.#inBox) return []
+    this.#inBox = true
+    try {
+      const pieces: Item[][] = []
+      for (const p of kids(box, 'w:p')) {
+        const styleId = val(kid(kid(p, 'w:pPr'), 'w:pStyle')) || this.pkg.styles.defaultParaStyle
+        const items = this.inline(p, { para: {}, heading: false, link: null }, this.pkg.styles.runOf(styleId, this.pkg.styles.defaultRun), 1)
+        if (items.length) pieces.push(items.map((item) => (item.kind === 'break' ? bareText(' ') : item)))
+      }
+      if (!pieces.length) return []
+      const out: Item[] = [bareText(' ')]
+      pieces.forEach((piece, i) => out.push(...(i ? [bareText(' ')] : []), ...piece))
+      out.push(bareText(' '))
+      return out
+    } finally {
+      this.#inBox = false
+    }
+  }
+
+  note(kind: string, id: string): Item[] {
+    const note = this.pkg.notes.get(`${kind}:${id}`)
+    // A reference inside a note (a crafted one may point at itself) is not followed.
+    if (!note || this.#inNote) return []
+    this.#inNote = true
+    // A note's links point through its own part's relationships.
+    const outer = this.#rels
+    this.#rels = this.pkg.noteRels.get(kind) ?? new Map()
+    const pieces: Item[][] = []
+    try {
+      for (const p of kids(note, 'w:p')) {
+        const pPr = kid(p, 'w:pPr')
+        const styleId = val(kid(pPr, 'w:pStyle')) || this.pkg.styles.defaultParaStyle
+        const para = merge(this.pkg.styles.paraOf(styleId), readPara(pPr))
+        const items = this.inline(p, { para, heading: false, link: null }, this.pkg.styles.runOf(styleId, this.pkg.styles.defaultRun), 1)
+        pieces.push(items.map((item) => (item.kind === 'break' ? bareText(' ') : item)))
+      }
+    } finally {
+      this.#rels = outer
+      this.#inNote = false
+    }
+    let items: Item[] = []
+    pieces.forEach((piece, i) => items.push(...(i ? [bareText(' ')] : []), ...piece))
+    // Word's own reference mark inside the note repeats its number; the end list writes the number itself.
+    let lead = 0
+    while (lead < items.length && isBlank(items[lead]!)) lead++
+    const mark = items[lead]
+    if (mark?.kind === 'text' && mark.supOnly) items = items.slice(lead + 1)
+    this.notes.push(trimItems(items))
+    return [{ kind: 'text', text: String(this.notes.length), marks: [{ type: 'superscript' }], key: '[{"type":"superscript"}]', bare: false, supOnly: true }]
+  }
+
+  table(tbl: Element, depth: number): DocNode | null {
+    if (depth > MAX_DEPTH) return null
+    this.#blocks++
+    const { styles } = this.pkg
+    const tblPr = kid(tbl, 'w:tblPr')
+    const styleBorders = styles.tableBorders(val(kid(tblPr, 'w:tblStyle')))
+    const tableBorders = merge(styleBorders, readBorders(kid(tblPr, 'w:tblBorders')) ?? {})
+    const insideH = kid(kid(tblPr, 'w:tblBorders'), 'w:insideH')
+    const insideV = kid(kid(tblPr, 'w:tblBorders'), 'w:insideV')
+    const inner = (el: Element | null) => (el ? !/^(nil|none)$/i.test(val(el)) : undefined)
+    const grid = kids(kid(tbl, 'w:tblGrid'), 'w:gridCol').map((c) => twips(val(c, 'w:w'), 31680) ?? 0)
+    const total = grid.reduce((s, w) => s + w, 0) / 15
+    const scale = total > CONTENT_PX ? CONTENT_PX / total : 1
+    const px = grid.map((w) => (w > 0 ? Math.max(20, Math.round((w / 15) * scale)) : null))
+    const rows = kids(tbl, 'w:tr')
+    // Each row's cells with their grid column and span, so vertical merges can be counted down the grid.
+    const layout = rows.map((tr) => {
+      let col = 0
+      return kids(tr, 'w:tc').map((tc) => {
+        const tcPr = kid(tc, 'w:tcPr')
+        const span = Math.min(Math.max(parseInt(val(kid(tcPr, 'w:gridSpan')), 10) || 1, 1), 1000)
+        const vm = kid(tcPr, 'w:vMerge')
+        const merge = vm ? (val(vm) === 'restart' ? 'start' : 'continue') : null
+        const cell = { tc, tcPr, col, span, merge }
+        col += span
+        return cell
+      })
+    })
+    const body: DocNode[] = []
+    layout.forEach((cells, r) => {
+      const header = ON(kid(kid(rows[r]!, 'w:trPr'), 'w:tblHeader')) === true
+      const row: DocNode[] = []
+      for (const cell of cells) {
+        if (cell.merge === 'continue') continue
+        let rowspan = 1
+        if (cell.merge === 'start') {
+          for (let below = r + 1; below < layout.length && rowspan < 1000; below++) {
+            if (layout[below]!.some((c) => c.col === cell.col && c.merge === 'continue')) rowspan++
+            else break
+          }
+        }
+        const attrs: Record<string, unknown> = {}
+        if (cell.span > 1) attrs.colspan = cell.span
+        if (rowspan > 1) attrs.rowspan = rowspan
+        const bg = hex(val(kid(cell.tcPr, 'w:shd'), 'w:fill'))
+        if (bg) attrs.bg = bg
+        const own = readBorders(kid(cell.tcPr, 'w:tcBorders')) ?? {}
+        const edge = (side: keyof Borders, isEdge: boolean, insideEl: Element | null) => own[side] ?? (isEdge ? tableBorders[side] : inner(insideEl) ?? tableBorders[side])
+        const drawn = [
+          edge('top', r === 0, insideH),
+          edge('bottom', r + rowspan >= layout.length, insideH),
+          edge('left', cell.col === 0, insideV),
+          edge('right', cell.col + cell.span >= grid.length, insideV),
+        ]
+        if (drawn.every((d) => !d)) attrs.nb = true
+        const va = val(kid(cell.tcPr, 'w:vAlign'))
+        if (va === 'center' || va === 'bottom') attrs.va = va === 'center' ? 'middle' : 'bottom'
+        const widths = px.slice(cell.col, cell.col + cell.span)
+        if (widths.length === cell.span && widths.every((w) => w !== null)) attrs.colwidth = widths
+        const content: DocNode[] = []
+        for (const child of kids(cell.tc)) {
+          if (child.nodeName === 'w:p') this.paragraph(child, true, content)
+          else if (child.nodeName === 'w:tbl') {
+            // The writer's cells hold paragraphs: a table inside a cell keeps its text, its cells' blocks in turn.
+            const nested = this.table(child, depth + 1)
+            for (const nestedRow of nested?.content ?? []) for (const nestedCell of nestedRow.content ?? []) content.push(...withoutPageBreaks(nestedCell.content ?? []))
+          } else if (child.nodeName === 'w:sdt') this.blocks(kid(child, 'w:sdtContent') ?? child, depth + 1, content)
+        }
+        row.push({ type: header ? 'tableHeader' : 'tableCell', attrs, content: content.length ? content : [{ type: 'paragraph' }] })
+      }
+      body.push({ type: 'tableRow', content: row })
+    })
+    return { type: 'table', content: body }
+  }
+}
+
+/**
+ * Reads the main document part of a Word package into the writer's document JSON (not yet held to the schema; the
+ * page does that). Throws `noBody` when the part has no body.
+ */
+export function wordBodyDoc(zip: ZipPackage, part: string, noBody: string): DocNode {
+  const pkg = openWordPackage(zip, part, noBody)
+  const reader = new WordDoc(pkg)
+  const content: DocNode[] = []
+  reader.blocks(pkg.body, 0, content)
+  if (reader.notes.length) {
+    content.push({ type: 'horizontalRule' })
+    reader.notes.forEach((note, i) => {
+      const number: Item = { kind: 'text', text: String(i + 1), marks: [{ type: 'superscript' }], key: '[{"type":"superscript"}]', bare: false, supOnly: true }
+      content.push(...lineBlocks('paragraph', {}, [number, bareText(' '), ...note]))
+    })
+  }
+  return { type: 'doc', content: content.length ? content : [{ type: 'paragraph' }] }
+}
