@@ -46,6 +46,9 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
       // With the network domain on, Chromium copies and encodes every bridge frame on the page's main thread; a
       // large save would block typing for most of a second. The page server's no-store keeps the cache off instead.
       networkEnabled: false,
+      // The page's workers (spelling, readers) are none of the host's business. Attached, each would wait at its
+      // start for the host to let it run and then report its console over the pipe; left out, it is let go at once.
+      targetFilter: (target: Target) => (target as unknown as { _getTargetInfo(): { type: string } })._getTargetInfo().type !== 'worker',
     }),
     exited,
   ])

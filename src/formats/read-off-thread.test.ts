@@ -6,21 +6,22 @@ class FakeWorker {
   static made: FakeWorker[] = []
   onmessage: ((e: { data: unknown }) => void) | null = null
   onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null
-  sent: { id: number; kind: string }[] = []
+  sent: ({ id: number; kind: string } | { prepare: string })[] = []
   terminated = false
   constructor() { FakeWorker.made.push(this) }
   postMessage(message: { id: number; kind: string }): void { this.sent.push(message) }
   terminate(): void { this.terminated = true }
-  answer(data: Record<string, unknown>): void { this.onmessage?.({ data: { id: this.sent.at(-1)!.id, ...data } }) }
+  answer(data: Record<string, unknown>): void { this.onmessage?.({ data: { id: (this.sent.at(-1) as { id: number }).id, ...data } }) }
 }
 
 // Each test starts from a fresh module, so no count or timer of another test carries over.
 let readOffThread: typeof import('./read-off-thread.js').readOffThread
+let prepareReader: typeof import('./read-off-thread.js').prepareReader
 
 describe('readOffThread', () => {
   beforeEach(async () => {
     vi.resetModules()
-    ;({ readOffThread } = await import('./read-off-thread.js'))
+    ;({ readOffThread, prepareReader } = await import('./read-off-thread.js'))
     FakeWorker.made = []
     vi.useFakeTimers()
     vi.stubGlobal('Worker', FakeWorker)
@@ -93,5 +94,27 @@ describe('readOffThread', () => {
     FakeWorker.made[0]!.answer({ part: { names: ['A', 'A'] } })
     await expect(read).rejects.toThrow('El libro tiene un nombre de hoja no válido o repetido: A')
     expect(FakeWorker.made[0]!.terminated).toBe(true)
+  })
+
+  it('gives the next read the worker started ahead of it, to that read alone, and ends one that no read came for', async () => {
+    prepareReader('odt')
+    prepareReader('odt')
+    expect(FakeWorker.made).toHaveLength(1)
+    const first = readOffThread('odt', new Uint8Array([1]))
+    expect(FakeWorker.made).toHaveLength(1)
+    expect(FakeWorker.made[0]!.sent).toEqual([{ prepare: 'odt' }, expect.objectContaining({ kind: 'odt' })])
+    FakeWorker.made[0]!.answer({ ok: true, value: 'uno' })
+    await expect(first).resolves.toBe('uno')
+    expect(FakeWorker.made[0]!.terminated).toBe(true)
+    // The worker started ahead served its one read; the next file gets a worker of its own as always.
+    const second = readOffThread('odt', new Uint8Array([1]))
+    expect(FakeWorker.made).toHaveLength(2)
+    FakeWorker.made[1]!.answer({ ok: true, value: 'dos' })
+    await expect(second).resolves.toBe('dos')
+    prepareReader('docx')
+    await vi.advanceTimersByTimeAsync(31_000)
+    expect(FakeWorker.made[2]!.terminated).toBe(true)
+    void readOffThread('docx', new Uint8Array([1])).catch(() => undefined)
+    expect(FakeWorker.made).toHaveLength(4)
   })
 })

@@ -35,6 +35,43 @@ function workerUrl(): URL {
 
 const aborted = (): Error => Object.assign(new Error('read cancelled'), { name: 'AbortError' })
 
+/** How long a worker started ahead waits for its read before it is ended unused. */
+const PREPARED_MS = 30_000
+/** A worker started ahead of a read that is about to come, and the timer that ends it unused. */
+let prepared: { worker: Worker; timer: ReturnType<typeof setTimeout> } | null = null
+
+/**
+ * Starts a reader worker now for a read of `kind` that is about to come (a document given at launch, whose editor's
+ * code is still loading): the worker and the kind's reader load meanwhile, and the next read takes this worker. It
+ * is still a worker of its own for that one file, never used before. Does nothing where no worker can exist.
+ */
+export function prepareReader(kind: string): void {
+  if (prepared || typeof Worker === 'undefined') return
+  let worker: Worker
+  try {
+    worker = new Worker(workerUrl(), { type: 'module' })
+    worker.postMessage({ prepare: kind })
+  } catch (err) {
+    console.error('reader worker:', err)
+    return
+  }
+  const timer = setTimeout(() => {
+    if (prepared?.worker !== worker) return
+    prepared = null
+    worker.terminate()
+  }, PREPARED_MS)
+  prepared = { worker, timer }
+}
+
+/** The worker started ahead, if one waits, else a new one. */
+function takeWorker(): Worker {
+  const ready = prepared
+  if (!ready) return new Worker(workerUrl(), { type: 'module' })
+  prepared = null
+  clearTimeout(ready.timer)
+  return ready.worker
+}
+
 /**
  * Reads `bytes` with the reader of `kind` off the page's main thread and answers its value. Throws an Error whose
  * message is the user's text; a cancelled read throws an AbortError, which callers pass over in silence.
@@ -44,7 +81,7 @@ export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unkn
   if (typeof Worker === 'undefined') return inThread<T>(kind, bytes, options, run.onPart)
   let worker: Worker
   try {
-    worker = new Worker(workerUrl(), { type: 'module' })
+    worker = takeWorker()
   } catch (err) {
     console.error('reader worker:', err)
     return Promise.reject(new Error(READ_FAILED))

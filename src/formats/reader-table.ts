@@ -15,8 +15,9 @@ export interface WriterPackageOptions {
   readonly xmlOnly?: boolean
 }
 
+const writerModule = () => import('./writer-read.js')
 const writer = async (bytes: Uint8Array, ext: string, options: unknown) =>
-  (await import('./writer-read.js')).readWriterPackage(bytes, ext, (options ?? {}) as WriterPackageOptions)
+  (await writerModule()).readWriterPackage(bytes, ext, (options ?? {}) as WriterPackageOptions)
 /** Options of the workbook readers. */
 export interface WorkbookReadOptions {
   /** Hand the sheets over in parts as they are read (see `xlsx/stream.ts`); the answer is then the read's end. */
@@ -32,9 +33,9 @@ const presentation = async (bytes: Uint8Array) => (await import('./odp/read.js')
 const powerpoint = async (bytes: Uint8Array) => (await import('./pptx/read.js')).readPptxFile(bytes)
 const iwork = async (bytes: Uint8Array) => (await import('./iwork/read.js')).readIWork(bytes)
 
-READERS.register({ kind: 'docx', limits: DOCUMENT_LIMITS, read: (bytes, options) => writer(bytes, 'docx', options) })
-READERS.register({ kind: 'odt', limits: DOCUMENT_LIMITS, read: (bytes, options) => writer(bytes, 'odt', options) })
-READERS.register({ kind: 'ott', limits: DOCUMENT_LIMITS, read: (bytes, options) => writer(bytes, 'ott', options) })
+READERS.register({ kind: 'docx', limits: DOCUMENT_LIMITS, read: (bytes, options) => writer(bytes, 'docx', options), prepare: writerModule })
+READERS.register({ kind: 'odt', limits: DOCUMENT_LIMITS, read: (bytes, options) => writer(bytes, 'odt', options), prepare: writerModule })
+READERS.register({ kind: 'ott', limits: DOCUMENT_LIMITS, read: (bytes, options) => writer(bytes, 'ott', options), prepare: writerModule })
 READERS.register({ kind: 'xlsx', limits: TABLE_LIMITS, read: (bytes, options, emit) => workbook(bytes, 'xlsx', options, emit) })
 READERS.register({ kind: 'xls', limits: TABLE_LIMITS, read: (bytes, options, emit) => workbook(bytes, 'xls', options, emit) })
 READERS.register({ kind: 'csv', limits: TABLE_LIMITS, read: (bytes, options, emit) => workbook(bytes, 'csv', options, emit) })

@@ -11,8 +11,13 @@ interface ReadRequest {
   readonly options?: unknown
 }
 
+/** Sent to a worker started ahead of its read: the reader of `prepare` loads before its file comes. */
+interface PrepareRequest {
+  readonly prepare: string
+}
+
 const scope = self as unknown as {
-  onmessage: ((e: MessageEvent<ReadRequest>) => void) | null
+  onmessage: ((e: MessageEvent<ReadRequest | PrepareRequest>) => void) | null
   postMessage(message: unknown, transfer?: Transferable[]): void
 }
 
@@ -21,6 +26,10 @@ const memory = (performance as unknown as { memory?: { usedJSHeapSize?: number }
 if (memory && typeof memory.usedJSHeapSize === 'number') setHeapProbe(() => memory.usedJSHeapSize ?? 0)
 
 scope.onmessage = (e) => {
+  if ('prepare' in e.data) {
+    void READERS.get(String((e.data as PrepareRequest).prepare))?.prepare?.().catch(() => undefined)
+    return
+  }
   const { id, kind, bytes, options } = e.data
   const emit = (part: unknown, transfer: ArrayBuffer[] = []) => scope.postMessage({ id, part }, transfer)
   void runReader(READERS, kind, bytes, options, undefined, emit).then((outcome) => {

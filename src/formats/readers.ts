@@ -30,6 +30,8 @@ export interface ReaderEntry {
   readonly fallback?: string
   read(bytes: Uint8Array, options: unknown, emit?: EmitPart): Promise<unknown>
   transfer?(value: unknown): ArrayBuffer[]
+  /** Loads the reader's module ahead of a read, in a worker started before its file came. */
+  prepare?(): Promise<unknown>
 }
 
 /** Hands the caller one part of an answer that is not finished yet; `transfer` names buffers that may move. */

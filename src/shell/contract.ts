@@ -72,6 +72,11 @@ export interface EditorMeta {
    * what it needs of them; an editor without assistant features leaves this out.
    */
   installAI?(services: AIServices): void
+  /**
+   * Starts, before the editor's code is here, what opening a file of `ext` will need (the reader worker): the frame
+   * calls it for a document given at launch. An editor whose files need nothing ahead leaves this out.
+   */
+  prepareOpen?(ext: string): void
 }
 
 /** An editor as the editor table lists it: its record at once, its class fetched on first use. */

@@ -10,16 +10,21 @@ import { extOf } from './paths.js'
 export type OpenPaths = (receiver: (path: string) => void) => void
 
 /**
- * Subscribes to the host's paths now and holds them for the frame. Each path's editor starts loading on arrival; a
- * failed fetch is left for the opening itself to report, which tries again.
+ * Subscribes to the host's paths now and holds them for the frame. Each path's editor starts loading on arrival,
+ * with what its opening will need besides (the reader worker); a failed fetch is left for the opening itself to
+ * report, which tries again.
  */
 export function takeOpenPaths(native: Pick<Native, 'onOpenPath'> | undefined, editors: EditorTable): OpenPaths {
   const held: string[] = []
   let receiver: ((path: string) => void) | null = null
   native?.onOpenPath?.((path) => {
-    const type = typeFor(editors, extOf(String(path)))
+    const ext = extOf(String(path)).toLowerCase()
+    const type = typeFor(editors, ext)
     const entry = type ? editors.get(type) : undefined
-    if (entry && !entry.loaded()) entry.load().catch(() => undefined)
+    if (entry && !entry.loaded()) {
+      entry.load().catch(() => undefined)
+      try { entry.meta.prepareOpen?.(ext) } catch (err) { console.error(err) }
+    }
     if (receiver) receiver(String(path))
     else held.push(String(path))
   })

@@ -26,7 +26,7 @@ export interface TabStrip {
   readonly el: HTMLElement
   readonly prev: HTMLButtonElement
   readonly next: HTMLButtonElement
-  /** Scrolls just enough for `tab` (a child of the strip) to show whole. */
+  /** Scrolls, at the next frame, just enough for `tab` (a child of the strip) to show whole; the last call before the frame counts. */
   reveal(tab: HTMLElement | null | undefined): void
   /** Shows or hides the arrows after the tabs or the room changed. */
   update(): void
@@ -67,20 +67,39 @@ export function tabStrip(tabs: HTMLElement): TabStrip {
   const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null
   resize?.observe(tabs)
 
+  // The strip is measured once per frame, when the browser lays the page out anyway: measuring at each redraw of
+  // the strip made the browser lay out the whole page there and then, several times in one task while a document
+  // opens, and again for the frame.
+  let wanted: HTMLElement | null | undefined = null
+  let frame: number | null = null
+  const revealNow = (): void => {
+    frame = null
+    const tab = wanted
+    wanted = null
+    // The arrows first: whether they show changes the room the tab has to fit in.
+    update()
+    if (!tab || tab.parentElement !== tabs) return
+    const left = tab.offsetLeft
+    const right = left + tab.offsetWidth
+    if (left - REVEAL_MARGIN < tabs.scrollLeft) tabs.scrollLeft = Math.max(0, left - REVEAL_MARGIN)
+    else if (right + REVEAL_MARGIN > tabs.scrollLeft + tabs.clientWidth) tabs.scrollLeft = right + REVEAL_MARGIN - tabs.clientWidth
+    update()
+  }
+
   return {
     el,
     prev,
     next,
     reveal(tab) {
-      if (!tab || tab.parentElement !== tabs) { update(); return }
-      const left = tab.offsetLeft
-      const right = left + tab.offsetWidth
-      if (left - REVEAL_MARGIN < tabs.scrollLeft) tabs.scrollLeft = Math.max(0, left - REVEAL_MARGIN)
-      else if (right + REVEAL_MARGIN > tabs.scrollLeft + tabs.clientWidth) tabs.scrollLeft = right + REVEAL_MARGIN - tabs.clientWidth
-      update()
+      wanted = tab
+      if (frame !== null) return
+      if (typeof requestAnimationFrame !== 'function') { revealNow(); return }
+      frame = requestAnimationFrame(revealNow)
     },
     update,
     dispose() {
+      if (frame !== null) cancelAnimationFrame(frame)
+      frame = null
       resize?.disconnect()
       tabs.removeEventListener('wheel', onWheel)
       tabs.removeEventListener('scroll', update)

@@ -1,8 +1,12 @@
+import { prepareReader } from '../formats/read-off-thread.js'
 import type { EditorMeta, LazyEditor } from '../shell/contract.js'
 import { pagePicker } from '../shell/picker/index.js'
 import { setWordAIServices, setWriterAIServices } from './ai-services.js'
 import { ensureDocCss } from './styles.js'
 import { templatePayload, WRITER_TEMPLATES } from './templates/index.js'
+
+/** The packages the writer reads in the reader worker. */
+const OFF_THREAD: ReadonlySet<string> = new Set(['docx', 'odt', 'ott'])
 
 /**
  * The writer's static record: what it opens, saves and exports, the document templates a new document starts from
@@ -33,6 +37,9 @@ export const META: EditorMeta = {
   installAI: (services) => {
     setWriterAIServices(services)
     setWordAIServices(services)
+  },
+  prepareOpen: (ext) => {
+    if (OFF_THREAD.has(ext)) prepareReader(ext)
   },
 }
 
