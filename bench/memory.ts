@@ -8,11 +8,18 @@
 // "Alone" divides a page only among the processes of the same tree, so it is what the kernel would report if the
 // tree ran by itself: the figure the target is held to. It needs the page frame numbers, which only root may read;
 // without them the kernel's figure stands in.
+//
+// Beside them, two floors measured the same way in the same rounds: the browser with the suite's own switches on the
+// window's start page (before the UI page loads), and Node running no code. What the suite adds is the difference.
+// Each figure is also broken down by what the pages map (the browser binary, Node's binary, other libraries and files,
+// anonymous memory, shared memory), which shows how much of a total is program code that no page of ours can shed.
 import { spawn, spawnSync } from 'node:child_process'
 import { closeSync, copyFileSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { findBrowser, hasGpuDevice, spawnBrowser, startPageUrl } from '../host/window/launch.js'
 import { startSuite } from '../test/e2e/harness.js'
+import { startXScreen } from '../test/e2e/xscreen.js'
 import { converted } from './_foreign.js'
 import { hasSoffice, median, processes, spread, target, treeOf } from './_lib.js'
 
@@ -53,11 +60,23 @@ function kernelPss(pid: number): number | null {
   }
 }
 
+/** What a mapping holds, by its name in smaps; the first match wins, an unnamed mapping is anonymous memory. */
+const MAPPINGS: { label: string; test: RegExp }[] = [
+  { label: "the browser binary's code and data", test: /\/chrom(e|ium)(-browser)?$|\/msedge$/ },
+  { label: "Node's binary (code, ICU data, snapshot)", test: /\/node$/ },
+  { label: 'other libraries', test: /\.so(\.[\d.]+)?$/ },
+  { label: 'shared memory (frames, tiles, IPC)', test: /^\/dev\/shm\/|^\/memfd:|^\/SYSV|^\[anon_shmem|^\/dev\/zero/ },
+  { label: 'anonymous memory (malloc, V8 and Oilpan heaps)', test: /^$|^\[heap\]$|^\[anon:/ },
+  { label: 'stacks and kernel pages', test: /^\[/ },
+  { label: 'other files (fonts, resources, caches)', test: /./ },
+]
+const mappingOf = (name: string) => MAPPINGS.find((m) => m.test.test(name))!.label
+
 /**
- * The page frames a process has resident, from its mappings and its page map; null when the frame numbers read as
- * zero (not root) or the process is gone.
+ * The page frames a process has resident, by what each mapping holds, from its mappings and its page map; null when
+ * the frame numbers read as zero (not root) or the process is gone.
  */
-function framesOf(pid: number): number[] | null {
+function framesOf(pid: number): Map<string, number[]> | null {
   let smaps: string
   let fd: number
   try {
@@ -66,15 +85,25 @@ function framesOf(pid: number): number[] | null {
   } catch {
     return null
   }
-  const frames: number[] = []
+  const byMapping = new Map<string, number[]>()
   const buf = Buffer.alloc(8 * 4096)
   let present = 0
+  let found = 0
   try {
     let start = 0
     let end = 0
+    let frames: number[] = []
     for (const line of smaps.split('\n')) {
-      const range = /^([0-9a-f]+)-([0-9a-f]+) /.exec(line)
-      if (range) { start = parseInt(range[1]!, 16) / 4096; end = parseInt(range[2]!, 16) / 4096; continue }
+      // start-end perms offset device inode name (the name may hold spaces, and "(deleted)" after it)
+      const range = /^([0-9a-f]+)-([0-9a-f]+) \S+ \S+ \S+ \S+ *(.*?)(?: \(deleted\))?$/.exec(line)
+      if (range) {
+        start = parseInt(range[1]!, 16) / 4096
+        end = parseInt(range[2]!, 16) / 4096
+        const label = mappingOf(range[3]!)
+        frames = byMapping.get(label) ?? []
+        byMapping.set(label, frames)
+        continue
+      }
       const rss = /^Rss:\s+(\d+)/.exec(line)
       if (!rss || rss[1] === '0') continue
       for (let page = start; page < end;) {
@@ -86,7 +115,7 @@ function framesOf(pid: number): number[] | null {
           if (!(hi & 0x80000000)) continue
           present++
           const frame = (hi & 0x7fffff) * 2 ** 32 + buf.readUInt32LE(i * 8)
-          if (frame) frames.push(frame)
+          if (frame) { frames.push(frame); found++ }
         }
         page += n
       }
@@ -96,20 +125,22 @@ function framesOf(pid: number): number[] | null {
   } finally {
     closeSync(fd)
   }
-  return present > 0 && frames.length === 0 ? null : frames
+  return present > 0 && found === 0 ? null : byMapping
 }
 
 interface Usage {
   /** KiB by process kind. */
   kernel: Map<string, number>
   alone: Map<string, number> | null
+  /** KiB alone by what the pages map (see `MAPPINGS`). */
+  aloneByMapping: Map<string, number> | null
   processes: number
 }
 const total = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0)
 
 function measure(procs: Proc[], withAlone: boolean): Usage {
   const kernel = new Map<string, number>()
-  const framesByProc: [string, number[]][] = []
+  const framesByProc: [string, Map<string, number[]>][] = []
   let aloneOk = withAlone
   let count = 0
   for (const p of procs) {
@@ -124,17 +155,30 @@ function measure(procs: Proc[], withAlone: boolean): Usage {
     else framesByProc.push([kind, frames])
   }
   let alone: Map<string, number> | null = null
+  let aloneByMapping: Map<string, number> | null = null
   if (aloneOk) {
+    // A frame counts once per process that maps it, however often that process maps it.
     const mappers = new Map<number, number>()
-    for (const [, frames] of framesByProc) for (const f of frames) mappers.set(f, (mappers.get(f) ?? 0) + 1)
+    for (const [, byMapping] of framesByProc) {
+      for (const f of new Set([...byMapping.values()].flat())) mappers.set(f, (mappers.get(f) ?? 0) + 1)
+    }
     alone = new Map()
-    for (const [kind, frames] of framesByProc) {
-      let kib = 0
-      for (const f of frames) kib += PAGE_KIB / mappers.get(f)!
-      alone.set(kind, (alone.get(kind) ?? 0) + kib)
+    aloneByMapping = new Map()
+    for (const [kind, byMapping] of framesByProc) {
+      const seen = new Set<number>()
+      for (const [label, frames] of byMapping) {
+        let kib = 0
+        for (const f of frames) {
+          if (seen.has(f)) continue
+          seen.add(f)
+          kib += PAGE_KIB / mappers.get(f)!
+        }
+        alone.set(kind, (alone.get(kind) ?? 0) + kib)
+        aloneByMapping.set(label, (aloneByMapping.get(label) ?? 0) + kib)
+      }
     }
   }
-  return { kernel, alone, processes: count }
+  return { kernel, alone, aloneByMapping, processes: count }
 }
 
 /**
@@ -211,15 +255,67 @@ async function libreOffice(): Promise<Usage> {
   }
 }
 
+/** Ends a tree's processes by their ids, the root first (the browser's children end with it anyway). */
+function endTree(procs: Proc[]): void {
+  for (const p of procs) { try { process.kill(p.pid, 'SIGKILL') } catch { /* already gone */ } }
+}
+
+// The browser's floor runs on a profile of its own that every round reuses, as the suite's is.
+const floorProfile = mkdtempSync(join(tmpdir(), 'zelvo-bench-mem-floor-'))
+
+/**
+ * The browser as the host starts it (same program, same switches, same start page, a real window) with nothing
+ * driving it: what any page of ours starts from.
+ */
+async function emptyBrowser(): Promise<Usage> {
+  const executable = findBrowser()
+  if (!executable) throw new Error('no browser')
+  const screen = await startXScreen(1440, 900)
+  const display = process.env.DISPLAY
+  process.env.DISPLAY = screen.display
+  let proc: ReturnType<typeof spawnBrowser>
+  try {
+    proc = spawnBrowser({ executable, profileDir: join(floorProfile, 'browser'), hidden: false, ownPage: true, gpu: hasGpuDevice(), appUrl: startPageUrl(false) })
+  } finally {
+    if (display === undefined) delete process.env.DISPLAY
+    else process.env.DISPLAY = display
+  }
+  try {
+    // The renderer of the start page is the last process to come up.
+    const end = Date.now() + 30_000
+    while (!tree(proc.pid!).some((p) => p.cmd.includes('--type=renderer')) && Date.now() < end && proc.exitCode === null) await new Promise((r) => setTimeout(r, 100))
+    return await settled(() => tree(proc.pid!))
+  } finally {
+    endTree(tree(proc.pid!))
+    await screen.stop()
+  }
+}
+
+/** Node running no code, idle, as the host's process starts. */
+async function bareNode(): Promise<Usage> {
+  const proc = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1 << 30)'], { stdio: 'ignore' })
+  try {
+    await new Promise((r) => setTimeout(r, 500))
+    return await settled(() => tree(proc.pid!))
+  } finally {
+    proc.kill('SIGKILL')
+  }
+}
+
 const mine: Usage[] = []
 const peer: Usage[] = []
+const browserFloor: Usage[] = []
+const nodeFloor: Usage[] = []
 try {
   for (let r = 0; r < ROUNDS; r++) {
     mine.push(await ours())
+    browserFloor.push(await emptyBrowser())
+    nodeFloor.push(await bareNode())
     peer.push(await libreOffice())
   }
 } finally {
   rmSync(userData, { recursive: true, force: true })
+  rmSync(floorProfile, { recursive: true, force: true })
 }
 
 const mib = (kib: number) => kib / MIB
@@ -233,6 +329,20 @@ console.log('| process kind | ZelvoBásic PSS | ZelvoBásic PSS alone |')
 console.log('|---|---|---|')
 for (const k of kinds) console.log(`| ${k} | ${fig(mine.map((u) => u.kernel.get(k) ?? 0))} | ${fig(mine.map((u) => (u.alone ?? u.kernel).get(k) ?? 0))} |`)
 console.log(`| LibreOffice's processes (${[...peer[0]!.kernel.keys()].join(', ')}) | ${fig(peer.map((u) => total(u.kernel)))} | ${fig(peer.map((u) => total(u.alone ?? u.kernel)))} |`)
+console.log('')
+const aloneOf = (u: Usage) => total(u.alone ?? u.kernel)
+if (hasAlone) {
+  const byMapping = (us: Usage[], label: string) => fig(us.map((u) => u.aloneByMapping!.get(label) ?? 0))
+  console.log('| what the pages map, PSS alone | ZelvoBásic | the browser alone on its start page | Node running no code | LibreOffice |')
+  console.log('|---|---|---|---|---|')
+  for (const { label } of MAPPINGS) {
+    console.log(`| ${label} | ${byMapping(mine, label)} | ${byMapping(browserFloor, label)} | ${byMapping(nodeFloor, label)} | ${byMapping(peer, label)} |`)
+  }
+  console.log(`| all | ${fig(mine.map(aloneOf))} | ${fig(browserFloor.map(aloneOf))} | ${fig(nodeFloor.map(aloneOf))} | ${fig(peer.map(aloneOf))} |`)
+  console.log('')
+}
+const floor = browserFloor.map((u, i) => aloneOf(u) + aloneOf(nodeFloor[i]!))
+console.log(`Floor, the browser on its start page with the suite's switches plus Node running no code: ${fig(floor)} MiB alone; the suite adds ${fig(mine.map((u, i) => aloneOf(u) - floor[i]!))} MiB above it.`)
 console.log('')
 const oursKernel = mine.map((u) => total(u.kernel))
 const oursAlone = mine.map((u) => total(u.alone ?? u.kernel))

@@ -169,6 +169,9 @@ export function browserArgs(opts: LaunchOptions): string[] {
     // page talks to the host's loopback server alone, so a process to isolate the network stack buys nothing.
     '--enable-features=NetworkServiceInProcess2',
     '--disable-quic',
+    // The browser keeps a second zygote for processes that run without a sandbox (~11 MiB: its own relocated copy of
+    // the browser binary's tables); without it those few processes are started directly, as without a zygote at all.
+    '--no-unsandboxed-zygote',
     '--password-store=basic',
     '--disk-cache-size=1',
     ...(smallSharedMemory() ? ['--disable-dev-shm-usage'] : []),
