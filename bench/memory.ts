@@ -9,15 +9,15 @@
 // tree ran by itself: the figure the target is held to. It needs the page frame numbers, which only root may read;
 // without them the kernel's figure stands in.
 //
-// Beside them, two floors measured the same way in the same rounds: the browser with the suite's own switches on the
-// window's start page (before the UI page loads), and Node running no code. What the suite adds is the difference.
+// Beside them, two floors measured the same way in the same rounds: the browser with the suite's own switches on an
+// empty page, and Node running no code. What the suite adds is the difference.
 // Each figure is also broken down by what the pages map (the browser binary, Node's binary, other libraries and files,
 // anonymous memory, shared memory), which shows how much of a total is program code that no page of ours can shed.
 import { spawn, spawnSync } from 'node:child_process'
 import { closeSync, copyFileSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { findBrowser, hasGpuDevice, spawnBrowser, startPageUrl } from '../host/window/launch.js'
+import { findBrowser, hasGpuDevice, spawnBrowser } from '../host/window/launch.js'
 import { startSuite } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
 import { converted } from './_foreign.js'
@@ -263,8 +263,11 @@ function endTree(procs: Proc[]): void {
 // The browser's floor runs on a profile of its own that every round reuses, as the suite's is.
 const floorProfile = mkdtempSync(join(tmpdir(), 'zelvo-bench-mem-floor-'))
 
+/** An app window accepts a data: address (not about:blank); this one holds nothing but its title. */
+const EMPTY_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent('<!doctype html><title>ZelvoBásic</title>')}`
+
 /**
- * The browser as the host starts it (same program, same switches, same start page, a real window) with nothing
+ * The browser as the host starts it (same program, same switches, a real window) on an empty page, with nothing
  * driving it: what any page of ours starts from.
  */
 async function emptyBrowser(): Promise<Usage> {
@@ -275,13 +278,13 @@ async function emptyBrowser(): Promise<Usage> {
   process.env.DISPLAY = screen.display
   let proc: ReturnType<typeof spawnBrowser>
   try {
-    proc = spawnBrowser({ executable, profileDir: join(floorProfile, 'browser'), hidden: false, ownPage: true, gpu: hasGpuDevice(), appUrl: startPageUrl(false) })
+    proc = spawnBrowser({ executable, profileDir: join(floorProfile, 'browser'), hidden: false, ownPage: true, gpu: hasGpuDevice(), appUrl: EMPTY_PAGE })
   } finally {
     if (display === undefined) delete process.env.DISPLAY
     else process.env.DISPLAY = display
   }
   try {
-    // The renderer of the start page is the last process to come up.
+    // The page's renderer is the last process to come up.
     const end = Date.now() + 30_000
     while (!tree(proc.pid!).some((p) => p.cmd.includes('--type=renderer')) && Date.now() < end && proc.exitCode === null) await new Promise((r) => setTimeout(r, 100))
     return await settled(() => tree(proc.pid!))
@@ -333,7 +336,7 @@ console.log('')
 const aloneOf = (u: Usage) => total(u.alone ?? u.kernel)
 if (hasAlone) {
   const byMapping = (us: Usage[], label: string) => fig(us.map((u) => u.aloneByMapping!.get(label) ?? 0))
-  console.log('| what the pages map, PSS alone | ZelvoBásic | the browser alone on its start page | Node running no code | LibreOffice |')
+  console.log('| what the pages map, PSS alone | ZelvoBásic | the browser alone on an empty page | Node running no code | LibreOffice |')
   console.log('|---|---|---|---|---|')
   for (const { label } of MAPPINGS) {
     console.log(`| ${label} | ${byMapping(mine, label)} | ${byMapping(browserFloor, label)} | ${byMapping(nodeFloor, label)} | ${byMapping(peer, label)} |`)
@@ -342,7 +345,7 @@ if (hasAlone) {
   console.log('')
 }
 const floor = browserFloor.map((u, i) => aloneOf(u) + aloneOf(nodeFloor[i]!))
-console.log(`Floor, the browser on its start page with the suite's switches plus Node running no code: ${fig(floor)} MiB alone; the suite adds ${fig(mine.map((u, i) => aloneOf(u) - floor[i]!))} MiB above it.`)
+console.log(`Floor, the browser on an empty page with the suite's switches plus Node running no code: ${fig(floor)} MiB alone; the suite adds ${fig(mine.map((u, i) => aloneOf(u) - floor[i]!))} MiB above it.`)
 console.log('')
 const oursKernel = mine.map((u) => total(u.kernel))
 const oursAlone = mine.map((u) => total(u.alone ?? u.kernel))
