@@ -162,7 +162,10 @@ function cleanMark(raw: unknown): DocMark | null {
   return attrs ? { type, attrs } : { type }
 }
 
-function cleanNode(raw: unknown, depth: number): DocNode | null {
+/** The cleaned marks of one sanitising, by the array they came from: text nodes that share marks keep sharing them. */
+type MarkMemo = Map<unknown, DocMark[] | undefined>
+
+function cleanNode(raw: unknown, depth: number, memo: MarkMemo): DocNode | null {
   if (!raw || typeof raw !== 'object' || depth > MAX_DEPTH) return null
   const source = raw as DocNode
   const rules = typeof source.type === 'string' ? NODE_ATTRS[source.type] : undefined
@@ -175,13 +178,17 @@ function cleanNode(raw: unknown, depth: number): DocNode | null {
     if (typeof source.text !== 'string' || source.text === '') return null
     node.text = source.text
     if (Array.isArray(source.marks)) {
-      const marks = source.marks.map(cleanMark).filter((m): m is DocMark => m !== null)
-      if (marks.length) node.marks = marks
+      let marks = memo.get(source.marks)
+      if (!memo.has(source.marks)) {
+        const kept = source.marks.map(cleanMark).filter((m): m is DocMark => m !== null)
+        memo.set(source.marks, (marks = kept.length ? kept : undefined))
+      }
+      if (marks) node.marks = marks
     }
     return node
   }
   if (Array.isArray(source.content)) {
-    node.content = source.content.map((c) => cleanNode(c, depth + 1)).filter((c): c is DocNode => c !== null)
+    node.content = source.content.map((c) => cleanNode(c, depth + 1, memo)).filter((c): c is DocNode => c !== null)
   }
   return node
 }
@@ -193,5 +200,5 @@ function cleanNode(raw: unknown, depth: number): DocNode | null {
  */
 export function sanitizeDoc(raw: unknown): DocNode | null {
   if (!raw || typeof raw !== 'object' || (raw as DocNode).type !== 'doc') return null
-  return cleanNode(raw, 0)
+  return cleanNode(raw, 0, new Map())
 }

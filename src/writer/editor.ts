@@ -233,8 +233,15 @@ export class WriterEditor implements DocumentEditor {
 
   /** Opens a file's bytes: the native .zdoc, HTML, Markdown, text, and whatever other readers are registered. */
   async load(bytes: Uint8Array, ext: string, _name = '', _path = ''): Promise<void> {
-    const content = await readFile(bytes, ext)
-    this.#setContent(content)
+    let content = await readFile(bytes, ext)
+    try {
+      this.#setContent(content)
+    } catch (err) {
+      if (!content.instead) throw err
+      console.warn('document read from the file does not fit the schema; opening what its reader offers instead')
+      content = await content.instead()
+      this.#setContent(content)
+    }
     if (content.page) this.page = normalizePage(content.page)
     else if (content.pageMerge) this.page = normalizePage({ ...this.page, ...content.pageMerge })
     this.applyPage()

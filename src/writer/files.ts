@@ -6,48 +6,33 @@ import { enc, escapeHtml } from '../kit/text.js'
 import { toast } from '../kit/toast.js'
 import { t } from '../shell/i18n.js'
 import type { WriterLoad } from '../formats/index.js'
-import type { DocNode } from '../formats/writer-types.js'
 import { WRITER_READERS, WRITER_WRITERS, type LoadedContent, type WriterSnapshot } from './formats.js'
 import { withStaticToc } from './print.js'
 import { buildPackage } from './package-build.js'
-import { writerSchema } from './schema/extensions.js'
-import { cleanDocJSON } from './schema/sanitize.js'
 import { DOC_CSS } from './styles.js'
 
 // Reading needs only the road to the reader worker, not the format library the saves use.
 const offThread = lazy(() => import('../formats/read-off-thread.js'))
-
-/** True when the document JSON (a model part's or a Word body's) fits the writer's schema once cleaned, as the editor takes it. */
-function fitsSchema(doc: DocNode): boolean {
-  try {
-    writerSchema().nodeFromJSON(cleanDocJSON(doc)).check()
-    return true
-  } catch (err) {
-    console.warn('document read from the package does not fit the schema; reading its XML as HTML:', err)
-    return false
-  }
-}
-
-function toContent(load: WriterLoad): LoadedContent {
-  return load.kind === 'doc' ? { json: load.doc, page: load.page } : { html: load.html, pageMerge: load.page }
-}
 
 /**
  * A .docx or .odt: its model part when it is there, still matches its package and fits the schema; otherwise the
  * package's XML (a Word package's page settings are not taken; an OpenDocument's are merged over the current ones).
  * The package is read in the reader worker: a Word body straight into document JSON, held to the schema like a model
  * part, an OpenDocument's body as HTML. HTML is sanitised once, where there is a DOM, when the editor parses it into
- * the document (`htmlToDoc`), as every HTML that reaches the document is; a document that does not fit the schema is
- * read again as HTML.
+ * the document (`htmlToDoc`), as every HTML that reaches the document is. A document the editor finds not to fit its
+ * schema is read again as HTML, which the schema's parser always fits.
  */
 async function readPackage(bytes: Uint8Array, ext: 'docx' | 'odt' | 'ott'): Promise<LoadedContent> {
   const { readOffThread } = await offThread()
   const load = await readOffThread<WriterLoad>(ext, bytes)
-  if (load.kind === 'html' || fitsSchema(load.doc)) return toContent(load)
-  const xml = await readOffThread<WriterLoad>(ext, bytes, { xmlOnly: true })
-  const html = xml.kind === 'html' ? xml.html : '<p></p>'
-  // A Word package's page settings are never taken; only an OpenDocument's merge over the current ones.
-  return ext === 'docx' || xml.kind !== 'html' ? { html } : { html, pageMerge: xml.page }
+  if (load.kind === 'html') return { html: load.html, pageMerge: load.page }
+  const instead = async (): Promise<LoadedContent> => {
+    const xml = await readOffThread<WriterLoad>(ext, bytes, { xmlOnly: true })
+    const html = xml.kind === 'html' ? xml.html : '<p></p>'
+    // A Word package's page settings are never taken; only an OpenDocument's merge over the current ones.
+    return ext === 'docx' || xml.kind !== 'html' ? { html } : { html, pageMerge: xml.page }
+  }
+  return { json: load.doc, page: load.page, instead }
 }
 
 /** The exported web page: the document's styles, a readable column, and the static table of contents. */

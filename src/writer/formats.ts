@@ -9,10 +9,14 @@ import { normalizePage, type PageInput, type PageSettings } from './page.js'
 import { Registry } from './registry.js'
 import { htmlBody, textToHtml } from './text.js'
 
-/** What a reader gives: document JSON or HTML, and the page record to replace or to merge over the current one. */
+/**
+ * What a reader gives: document JSON or HTML, and the page record to replace or to merge over the current one. JSON
+ * from a file may come with what to open `instead` when it does not fit the schema (the editor holds it to the schema
+ * as it takes it, so a reader need not check it first).
+ */
 export type LoadedContent =
-  | { json: DocNode; page?: PageInput | null; pageMerge?: undefined }
-  | { html: string; page?: undefined; pageMerge?: PageInput | null }
+  | { json: DocNode; page?: PageInput | null; pageMerge?: undefined; instead?: () => Promise<LoadedContent> }
+  | { html: string; page?: undefined; pageMerge?: PageInput | null; instead?: undefined }
 
 /** A reader of one or more extensions. */
 export interface WriterReader {

@@ -185,6 +185,8 @@ class WordDoc {
   #blocks = 0
   readonly #lists: OpenList[] = []
   readonly #fieldShows: boolean[] = []
+  readonly #looks = new Map<string, Omit<TextItem, 'kind' | 'text'>>()
+  readonly #stacks = new Map<string, string | null>()
 
   constructor(readonly pkg: WordPackage) {
     this.#rels = pkg.rels
@@ -357,19 +359,31 @@ class WordDoc {
     if (run.hidden) return []
     // Word keeps runs of spaces; the schema's parser would fold them into one.
     const text = (run.caps ? raw.toUpperCase() : raw).replace(/ {2,}/g, (m) => ' ' + NBSP.repeat(m.length - 1))
-    const family = run.ff ? fontStack(run.ff) : null
+    const look = this.#look(run, ctx)
+    return [{ kind: 'text', text, ...look }]
+  }
+
+  /**
+   * The marks of a run and how the HTML road wraps it. Runs that look alike share one record, so the document's many
+   * runs of the same look carry one set of marks (kept once when the document is handed to the page).
+   */
+  #look(run: RunProps, ctx: Context): Omit<TextItem, 'kind' | 'text'> {
+    const family = run.ff ? this.#fontStack(run.ff) : null
     const size = run.sz ? `${Math.round(Math.min(Math.max(run.sz, 1), 400) * 10) / 10}pt` : null
     const color = run.color && !ctx.link ? run.color : null
+    const bold = Boolean(run.b && !ctx.heading)
+    const underline = Boolean(run.u && !ctx.link)
+    const id = [ctx.link ?? '', family ?? '', size ?? '', color ?? '', bold, run.i === true, underline, run.s === true, run.hl ?? '', run.pos ?? ''].join('\u0000')
+    let look = this.#looks.get(id)
+    if (look) return look
     // In the schema's order of marks.
     const marks: DocMark[] = []
     const href = ctx.link ? safeHref(ctx.link) : null
     if (href) marks.push({ type: 'link', attrs: { href } })
     const styled = Boolean(family || size || color)
     if (styled) marks.push({ type: 'textStyle', attrs: { backgroundColor: null, color, fontFamily: family, fontSize: size, lineHeight: null } })
-    const bold = Boolean(run.b && !ctx.heading)
     if (bold) marks.push({ type: 'bold' })
     if (run.i) marks.push({ type: 'italic' })
-    const underline = Boolean(run.u && !ctx.link)
     if (underline) marks.push({ type: 'underline' })
     if (run.s) marks.push({ type: 'strike' })
     if (run.hl) marks.push({ type: 'highlight', attrs: { color: run.hl } })
@@ -377,7 +391,15 @@ class WordDoc {
     else if (run.pos === 'sup') marks.push({ type: 'superscript' })
     const wrapped = styled || Boolean(run.hl) || bold || Boolean(run.i) || underline || Boolean(run.s) || Boolean(run.pos) || Boolean(ctx.link)
     const supOnly = run.pos === 'sup' && !styled && !run.hl && !bold && !run.i && !underline && !run.s && !ctx.link
-    return [{ kind: 'text', text, marks, key: marks.length ? JSON.stringify(marks) : '', bare: !wrapped, supOnly }]
+    look = { marks, key: marks.length ? JSON.stringify(marks) : '', bare: !wrapped, supOnly }
+    this.#looks.set(id, look)
+    return look
+  }
+
+  #fontStack(family: string): string | null {
+    let stack = this.#stacks.get(family)
+    if (stack === undefined) this.#stacks.set(family, (stack = fontStack(family)))
+    return stack
   }
 
   picture(el: Element): Item[] {
