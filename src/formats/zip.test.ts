@@ -97,6 +97,26 @@ describe('zip packages', () => {
     expect(() => zip.bytes('content.xml')).toThrow(ZIP_TOO_BIG)
   })
 
+  it('inflates entries ahead with the platform inflater to the same bytes, under the same caps and checks', async () => {
+    const text = 'párrafo '.repeat(50_000)
+    const zip = readZip(writeZip([{ name: 'word/document.xml', data: text }, { name: 'stored.bin', data: 'tal cual', store: true }]))
+    await zip.preload(['word/document.xml', 'stored.bin', 'missing.xml'])
+    expect(zip.text('word/document.xml')).toBe(text)
+    // Handed out once: a second read inflates again, to the same bytes.
+    expect(zip.text('word/document.xml')).toBe(text)
+    expect(zip.text('stored.bin')).toBe('tal cual')
+
+    const bomb = readZip(declareSize(zipSync({ 'content.xml': [new Uint8Array(20 * 1024 * 1024), { level: 1 }] }), 1000))
+    await expect(bomb.preload(['content.xml'])).rejects.toThrow(ZIP_TOO_BIG)
+    const deflated = writeZip([{ name: 'a.xml', data: 'hola mundo '.repeat(100) }])
+    const wrongCrc = deflated.slice()
+    new DataView(wrongCrc.buffer).setUint32(headers(wrongCrc).central[0]! + 16, 0x12345678, true)
+    await expect(readZip(wrongCrc).preload(['a.xml'])).rejects.toThrow(ZIP_DAMAGED)
+    const garbled = deflated.slice()
+    garbled.fill(0xff, 30 + 'a.xml'.length, 30 + 'a.xml'.length + 8)
+    await expect(readZip(garbled).preload(['a.xml'])).rejects.toThrow(ZIP_DAMAGED)
+  })
+
   it('caps XML text reads well below the entry cap', () => {
     const zip = readZip(writeZip([{ name: 'big.xml', data: new Uint8Array(2048) }]))
     expect(() => zip.text('big.xml', 1024)).toThrow(ZIP_TOO_BIG)

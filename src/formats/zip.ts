@@ -83,6 +83,8 @@ export class ZipPackage {
   readonly #data: Uint8Array
   readonly #entries: Map<string, EntryInfo>
   readonly #limits: ZipLimits
+  // Entries already inflated by the platform (`preload`), handed out once by `bytes`.
+  readonly #ready = new Map<string, Uint8Array>()
 
   constructor(data: Uint8Array, entries: Map<string, EntryInfo>, limits: ZipLimits) {
     this.#data = data
@@ -109,6 +111,55 @@ export class ZipPackage {
     const entry = this.#entries.get(name)
     if (!entry) return null
     if (entry.size > cap) throw new Error(ZIP_TOO_BIG)
+    const ready = this.#ready.get(name)
+    if (ready) {
+      this.#ready.delete(name)
+      return ready
+    }
+    const raw = this.#raw(entry)
+    const out = entry.method === 0 ? raw.slice() : inflateCapped(raw, entry.size)
+    if (out.length !== entry.size || crc32(out) !== entry.crc) throw new Error(ZIP_DAMAGED)
+    return out
+  }
+
+  /**
+   * Inflates the named entries with the platform's own inflater (DecompressionStream), several times quicker than
+   * the script one on a part of megabytes, read by a worker that has not yet compiled the script inflater; the next
+   * `bytes` of each gives them without inflating again. The same caps and checks hold: an entry stops as soon as it
+   * gives more than it declared, and its size and checksum must match. Entries that are missing, stored, or over
+   * `cap` are left to `bytes`, which says what is wrong with them; so is any entry where the platform has no inflater.
+   */
+  async preload(names: readonly string[], cap = this.#limits.maxEntryBytes): Promise<void> {
+    if (typeof DecompressionStream === 'undefined') return
+    for (const name of names) {
+      const entry = this.#entries.get(name)
+      if (!entry || entry.method !== 8 || entry.size > cap || this.#ready.has(name)) continue
+      const raw = this.#raw(entry)
+      const out = new Uint8Array(entry.size)
+      let length = 0
+      const reader = new Blob([raw as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate-raw')).getReader()
+      try {
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) break
+          if (length + value.length > entry.size) throw new Error(ZIP_TOO_BIG)
+          out.set(value, length)
+          length += value.length
+        }
+      } catch (err) {
+        await reader.cancel().catch(() => {
+          // The stream is already broken; nothing more can be read from it.
+        })
+        if (err instanceof Error && err.message === ZIP_TOO_BIG) throw err
+        throw new Error(ZIP_DAMAGED)
+      }
+      if (length !== entry.size || crc32(out) !== entry.crc) throw new Error(ZIP_DAMAGED)
+      this.#ready.set(name, out)
+    }
+  }
+
+  /** The entry's stored bytes, after its local header. */
+  #raw(entry: EntryInfo): Uint8Array {
     if (entry.encrypted || (entry.method !== 0 && entry.method !== 8)) throw new Error(ZIP_UNSUPPORTED)
     const data = this.#data
     const at = entry.localOffset
@@ -116,10 +167,7 @@ export class ZipPackage {
     const start = at + 30 + readU16(data, at + 26) + readU16(data, at + 28)
     const end = start + entry.compressedSize
     if (end > data.length) throw new Error(ZIP_DAMAGED)
-    const raw = data.subarray(start, end)
-    const out = entry.method === 0 ? raw.slice() : inflateCapped(raw, entry.size)
-    if (out.length !== entry.size || crc32(out) !== entry.crc) throw new Error(ZIP_DAMAGED)
-    return out
+    return data.subarray(start, end)
   }
 
   /**

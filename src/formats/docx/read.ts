@@ -5,7 +5,7 @@ import { TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE } from '../budget.js'
 import { sanitizeDoc } from '../doc-sanitize.js'
 import type { HtmlSanitizer } from '../safe-html.js'
 import type { DocNode } from '../writer-types.js'
-import { ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, readZip } from '../zip.js'
+import { MAX_XML_BYTES, ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, readZip, type ZipPackage } from '../zip.js'
 import { wordBodyHtml } from './body.js'
 import { wordBodyDoc } from './doc.js'
 import { DOCX_NOT_WORD, mainPartName } from './package.js'
@@ -20,7 +20,7 @@ const OWN_MESSAGES = new Set([TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE, ZIP_DAMAGED
  * URLs; those in formats a page cannot show (EMF, WMF, TIFF) are left out. Throws a Spanish message.
  */
 export async function docxToHtml(bytes: Uint8Array | ArrayBuffer, sanitize: HtmlSanitizer): Promise<string> {
-  return sanitize(readBody(bytes, wordBodyHtml)) || '<p></p>'
+  return sanitize(await readBody(bytes, wordBodyHtml)) || '<p></p>'
 }
 
 /**
@@ -28,14 +28,16 @@ export async function docxToHtml(bytes: Uint8Array | ArrayBuffer, sanitize: Html
  * model part is; the page still checks it against the schema. Pictures as in `docxToHtml`. Throws a Spanish message.
  */
 export async function docxToDoc(bytes: Uint8Array | ArrayBuffer): Promise<DocNode> {
-  return sanitizeDoc(readBody(bytes, wordBodyDoc)) ?? { type: 'doc', content: [{ type: 'paragraph' }] }
+  return sanitizeDoc(await readBody(bytes, wordBodyDoc)) ?? { type: 'doc', content: [{ type: 'paragraph' }] }
 }
 
-function readBody<T>(bytes: Uint8Array | ArrayBuffer, reader: (zip: ReturnType<typeof readZip>, part: string, noBody: string) => T): T {
+async function readBody<T>(bytes: Uint8Array | ArrayBuffer, reader: (zip: ZipPackage, part: string, noBody: string) => T): Promise<T> {
   const zip = readZip(bytes)
   const part = zip.has('[Content_Types].xml') ? mainPartName(zip) : null
   if (!part) throw new Error(DOCX_NOT_WORD)
   try {
+    // The body is most of the package: the platform inflates it, the script inflater the small parts.
+    await zip.preload([part], MAX_XML_BYTES)
     return reader(zip, part, DOCX_UNREADABLE)
   } catch (err) {
     if (err instanceof Error && OWN_MESSAGES.has(err.message)) throw err
