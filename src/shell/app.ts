@@ -189,7 +189,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.toggleAI(this.aiOpen, true)
     this.native?.onMenu?.((id) => this.menu(String(id)))
     const openPaths: OpenPaths = opts.openPaths ?? ((receiver) => this.native?.onOpenPath?.(receiver))
-    openPaths((path) => { void open.openPathInTurn(this, String(path)) })
+    openPaths((path, file) => { void open.openPathInTurn(this, String(path), file) })
     this.native?.onPageRequest?.('confirm-close', () => this.confirmClose())
     installFileDialog(this.native)
     this.dragdrop()

@@ -15,11 +15,17 @@ function table() {
 }
 
 describe('the paths to open taken at the page\'s start', () => {
-  it('fetch each path\'s editor on arrival and reach the frame in order, those before it and those after', async () => {
+  it('fetch each path\'s editor and the first one\'s file on arrival, and reach the frame in order, those before it and those after', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { editors, fetched } = table()
     let send: (path: string) => void = () => {}
-    const openPaths = takeOpenPaths({ onOpenPath: (cb) => { send = cb } }, editors)
+    const reads: string[] = []
+    const readFile = async (path: string) => {
+      reads.push(path)
+      if (path.endsWith('.zip')) throw new Error('No encuentro ese archivo.')
+      return { path, name: path.replace(/^.*\//, ''), data: '' }
+    }
+    const openPaths = takeOpenPaths({ onOpenPath: (cb) => { send = cb }, readFile }, editors)
     send('/docs/Carta.ODT')
     send('/docs/cuentas.xlsx')
     send('/docs/notas.zip')
@@ -28,10 +34,14 @@ describe('the paths to open taken at the page\'s start', () => {
     // One fetch per editor, the moment its first path came; a type the suite does not open fetches nothing.
     expect(fetched).toEqual(['writer', 'sheet'])
     expect(editors.get('writer')!.loaded()).toBeDefined()
-    const got: string[] = []
-    openPaths((p) => got.push(p))
+    // The first file is read the moment its path came and reaches the frame with it; the others are read in turn.
+    expect(reads).toEqual(['/docs/Carta.ODT'])
+    const got: [string, unknown][] = []
+    openPaths((p, file) => { got.push([p, file]) })
     send('/docs/última.xlsx')
-    expect(got).toEqual(['/docs/Carta.ODT', '/docs/cuentas.xlsx', '/docs/notas.zip', '/docs/otra.docx', '/docs/última.xlsx'])
+    const records = await Promise.all(got.map(async ([p, file]) => [p, (await file as { path: string } | null)?.path ?? null]))
+    expect(records).toEqual([['/docs/Carta.ODT', '/docs/Carta.ODT'], ...['cuentas.xlsx', 'notas.zip', 'otra.docx', 'última.xlsx'].map((n) => [`/docs/${n}`, null])])
+    expect(got.slice(1).every(([, file]) => file === undefined)).toBe(true)
     // The failed fetch was not kept: the next workbook's arrival fetches again, and so does opening it, which says why.
     await new Promise((r) => setTimeout(r, 0))
     expect(fetched).toEqual(['writer', 'sheet', 'sheet'])

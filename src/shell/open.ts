@@ -146,11 +146,14 @@ export async function openDialog(app: OpenHost, exts?: readonly string[]): Promi
   for (const file of files) await openData(app, file)
 }
 
-/** Opens a path the host sent (command line, second launch, the system); a path it can't read opens nothing. */
-export async function openPath(app: OpenHost, path: string): Promise<Tab | null> {
+/**
+ * Opens a path the host sent (command line, second launch, the system); a path it can't read opens nothing. `read`
+ * is the file's record when reading it began already.
+ */
+export async function openPath(app: OpenHost, path: string, read?: Promise<FileRecord | null>): Promise<Tab | null> {
   let file: FileRecord | null = null
   try {
-    file = await app.native.readFile(path)
+    file = await (read ?? app.native.readFile(path))
   } catch (err) {
     console.error(err)
   }
@@ -162,9 +165,10 @@ const pathQueues = new WeakMap<OpenHost, Promise<unknown>>()
 /**
  * Opens a path the host sent once the paths sent before it have opened, so documents given together (on the command
  * line, by a second launch) open as tabs in the order given; a second arrival of a path finds the tab of the first.
+ * `read` is the file's record when reading it began on arrival.
  */
-export function openPathInTurn(app: OpenHost, path: string): Promise<Tab | null> {
-  const run = (pathQueues.get(app) ?? Promise.resolve()).then(() => openPath(app, path))
+export function openPathInTurn(app: OpenHost, path: string, read?: Promise<FileRecord | null>): Promise<Tab | null> {
+  const run = (pathQueues.get(app) ?? Promise.resolve()).then(() => openPath(app, path, read))
   pathQueues.set(app, run.catch(() => null))
   return run
 }
