@@ -109,6 +109,31 @@ describe('presenting a deck', () => {
     expect(await deckJSON()).toBe(before)
   })
 
+  it('opened again at once after Escape, takes full screen once the first has left it and stays open until closed', async () => {
+    await page().evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      ed.select(null)
+      ed.frame.root.focus()
+    })
+    // Closed before the browser has finished entering full screen, and opened again while it is still leaving.
+    await page().keyboard.press('F5')
+    await page().keyboard.press('Escape')
+    await page().evaluate(() => (globalThis as Win).app.activeTab.editor.frame.root.focus())
+    await page().keyboard.press('F5')
+    await atSlide(1)
+    await waitFor(() => page().evaluate(() => !!document.fullscreenElement?.classList.contains('pres') && matchMedia('(display-mode: fullscreen)').matches), 10_000, 'the presenter in full screen')
+    await page().keyboard.press('End')
+    await atSlide(5)
+    await page().keyboard.press('n')
+    await waitFor(() => page().$eval('.pres-notes .pres-nb', (e) => e.textContent === 'Sin notas en esta diapositiva.').catch(() => false), 10_000, 'the empty notes shown')
+    expect(await page().evaluate(() => !!document.fullscreenElement?.classList.contains('pres'))).toBe(true)
+    await page().keyboard.press('Escape')
+    await waitFor(async () => !(await page().$('.pres')), 10_000, 'presenter closed')
+    await waitFor(() => page().evaluate(() => !document.fullscreenElement && !matchMedia('(display-mode: fullscreen)').matches), 10_000, 'full screen left')
+    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.editor.i)).toBe(4)
+    expect(pageErrors).toEqual([])
+  })
+
   it('steps through the deck with keys: a push, two click steps, backwards complete, End and closing on slide 4', async () => {
     const before = await deckJSON()
     await motions()

@@ -135,6 +135,73 @@ describe('opening and closing', () => {
       delete (document as { exitFullscreen?: unknown }).exitFullscreen
     }
   })
+  it('asks for full screen only once the presenter before has left it, and leaves it before the overlay goes', async () => {
+    // A platform whose changes take time, as the browser's do: each request and each leaving settles when told, and
+    // records whether the overlay it concerns was still in the page when it was asked.
+    let fsElement: Element | null = null
+    const calls: string[] = []
+    const pending: (() => void)[] = []
+    const shown = (el: Element | null) => (el?.isConnected ? 'shown' : 'gone')
+    Object.defineProperty(HTMLElement.prototype, 'requestFullscreen', {
+      configurable: true,
+      value: function (this: Element) {
+        calls.push(`request ${shown(this)}`)
+        return new Promise<void>((resolve) => pending.push(() => { fsElement = this; resolve() }))
+      },
+    })
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => fsElement })
+    Object.defineProperty(document, 'exitFullscreen', {
+      configurable: true,
+      value: () => {
+        calls.push(`exit ${shown(fsElement)}`)
+        return new Promise<void>((resolve) => pending.push(() => { fsElement = null; resolve() }))
+      },
+    })
+    const settle = async (): Promise<void> => {
+      pending.shift()!()
+      await flush()
+    }
+    try {
+      const first = present({ count: 2 })
+      await flush()
+      expect(calls).toEqual(['request shown'])
+      await settle()
+      expect(first.state.fs).toBe(true)
+      await key(first, 'Escape')
+      // Reopened while the first is still leaving: the second waits, and one closed before its turn never asks.
+      const second = present({ count: 2 })
+      const skipped = present({ count: 2 })
+      await flush()
+      skipped.close()
+      expect(calls).toEqual(['request shown', 'exit shown'])
+      await settle()
+      expect(calls.slice(2)).toEqual(['request shown'])
+      await settle()
+      expect(second.state).toMatchObject({ fs: true, closed: false })
+      await key(second, 'Escape')
+      await settle()
+
+      // Closed while its request is on the way: what the request entered is left once granted, then the next asks.
+      const third = present({ count: 2 })
+      await flush()
+      await key(third, 'Escape')
+      const fourth = present({ count: 2 })
+      await flush()
+      expect(calls.slice(3)).toEqual(['exit shown', 'request shown'])
+      await settle()
+      expect(calls.slice(5)).toEqual(['exit gone'])
+      expect(fourth.state.fs).toBe(false)
+      await settle()
+      expect(calls.slice(6)).toEqual(['request shown'])
+      await settle()
+      expect(fourth.state).toMatchObject({ fs: true, closed: false })
+      expect(pending).toEqual([])
+    } finally {
+      delete (HTMLElement.prototype as { requestFullscreen?: unknown }).requestFullscreen
+      delete (document as { fullscreenElement?: unknown }).fullscreenElement
+      delete (document as { exitFullscreen?: unknown }).exitFullscreen
+    }
+  })
 })
 
 describe('navigation', () => {

@@ -107,6 +107,20 @@ const ZOOM_MIN = 0.5
 const ZOOM_MAX = 6
 const CLICK_PREV_ZONE = 0.22
 
+// The window has one full-screen state, and the browser changes it in steps of its own: a granted request is
+// entered some frames later, and leaving takes as long. A request made while an earlier presenter's full screen is
+// still being left is undone when that leaving ends, which reads as the user leaving the new one and closes it. So
+// each presenter asks only once the one before has left full screen (or never had it).
+let fullscreenFree: Promise<void> = Promise.resolve()
+
+/** Leaves full screen when `el` holds it; a failure to leave is ignored. */
+function leaveFullscreen(el: Element): Promise<void> {
+  if (document.fullscreenElement !== el || typeof document.exitFullscreen !== 'function') return Promise.resolve()
+  return document.exitFullscreen().catch(() => {
+    // Already left, or the platform refuses: the overlay is gone either way.
+  })
+}
+
 /** Elapsed time as minutes (not padded, not wrapped at an hour) and two-digit seconds: 0:05, 12:40, 75:03. */
 export function clockText(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000))
@@ -138,6 +152,9 @@ class Presenter implements PresenterHandle {
   readonly #buttons = new Map<string, HTMLElement>()
   readonly #offs: (() => void)[] = []
   readonly #timers = new Set<ReturnType<typeof setTimeout>>()
+  /** Settles with whether full screen was granted. */
+  readonly #fullscreen: Promise<boolean>
+  #fullscreenLeft: () => void = () => {}
   #notesOn = false
   #idleTimer: ReturnType<typeof setTimeout> | undefined
   #holdTimer: ReturnType<typeof setTimeout> | undefined
@@ -201,16 +218,9 @@ class Presenter implements PresenterHandle {
     document.body.append(this.el)
     this.#listenAll()
 
-    this.el.requestFullscreen?.().then(
-      () => {
-        if (this.state.closed) return
-        this.state.fs = true
-        this.#layout()
-      },
-      () => {
-        // Refused (no user gesture, or a platform without it): the overlay still covers the whole window.
-      },
-    )
+    const before = fullscreenFree
+    fullscreenFree = new Promise<void>((resolve) => { this.#fullscreenLeft = resolve })
+    this.#fullscreen = before.then(() => this.#enterFullscreen())
     this.el.focus()
     this.#wake()
     void this.show(this.state.i, 0)
@@ -264,18 +274,34 @@ class Presenter implements PresenterHandle {
     this.#timers.clear()
     for (const off of this.#offs) off()
     this.#offs.length = 0
+    // Full screen is left before the overlay goes: an element taken out of the page while it is full screen is left
+    // by the browser on its own, with no promise that the next presenter could wait for. A request still on its way
+    // is left once granted; a full screen that is not this presenter's is not its to leave.
+    const leaving = document.fullscreenElement === this.el ? leaveFullscreen(this.el) : this.#fullscreen.then((granted) => (granted ? leaveFullscreen(this.el) : undefined))
+    void leaving.finally(this.#fullscreenLeft)
     this.el.remove()
     st.strokes.clear()
-    if (document.fullscreenElement) {
-      document.exitFullscreen?.().catch(() => {
-        // Already left, or the platform refuses: the overlay is gone either way.
-      })
-    }
     try {
       this.#opts.onClose?.(st.i)
     } catch (err) {
       console.error('presenter onClose:', err)
     }
+  }
+
+  /** Asks for full screen on the overlay (still open), and records it when granted. */
+  async #enterFullscreen(): Promise<boolean> {
+    if (this.state.closed || typeof this.el.requestFullscreen !== 'function') return false
+    try {
+      await this.el.requestFullscreen()
+    } catch {
+      // Refused (no user gesture, or a platform without it): the overlay still covers the whole window.
+      return false
+    }
+    if (!this.state.closed) {
+      this.state.fs = true
+      this.#layout()
+    }
+    return true
   }
 
   // ---- layout ----
