@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ReadBudget, TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE, scanXml, withBudget, currentBudget, type BudgetLimits } from './budget.js'
+import { DOCUMENT_LIMITS, LONGEST_READ_MS, ReadBudget, TABLE_LIMITS, TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE, scanXml, withBudget, currentBudget, longest, type BudgetLimits } from './budget.js'
 
 const roomy: BudgetLimits = { nodes: 1000, depth: 50, bytes: 1 << 20, ms: 60_000 }
 
@@ -57,6 +57,41 @@ describe('scanXml', () => {
     expect(() => scanXml(`<a>${'x'.repeat(2000)}</a>`, new ReadBudget({ ...roomy, bytes: 1000 }))).toThrow(TOO_COMPLEX)
     const late = new ReadBudget({ ...roomy, nodes: 1e9, ms: 0 }, Date.now() - 10)
     expect(() => scanXml(`<a>${'<b/>'.repeat(20000)}</a>`, late)).toThrow(TOO_COMPLEX)
+  })
+})
+
+describe('the time of a read', () => {
+  const flood = `<a>${'<b/>'.repeat(19_999)}</a>`
+  // A read that started a second ago, with no time of its own: only what its elements earn can keep it going. The
+  // clock is first read at the 8192nd element.
+  it.each([
+    ['has earned no time', 0, true],
+    ['has earned less than the second it has taken', 0.1, true],
+    ['has earned more than the second it has taken', 1, false],
+  ])('stops a read that %s', (_what, nodeMs, stops) => {
+    const budget = new ReadBudget({ ...roomy, nodes: 1e6, ms: 0, nodeMs }, Date.now() - 1000)
+    const scan = () => scanXml(flood, budget)
+    if (stops) expect(scan).toThrow(TOO_COMPLEX)
+    else expect(scan).not.toThrow()
+  })
+
+  it('earns nothing past the node budget, and tells its deadline at the start and at each second it earns', () => {
+    const told: number[] = []
+    const start = Date.now()
+    const budget = new ReadBudget({ ...roomy, nodes: 50_000, ms: 60_000, nodeMs: 0.125 }, start, (d) => told.push(d))
+    expect(told).toEqual([start + 60_000])
+    scanXml(flood, budget)
+    // 20,000 elements earn 2.5 s; the clock is read every 8192 elements, and each read finds a second more earned.
+    expect(budget.deadline).toBe(start + 60_000 + 2500)
+    expect(told).toEqual([start + 60_000, start + 60_000 + 1024, start + 60_000 + 2048])
+    expect(() => { budget.nodes(1e6) }).toThrow(TOO_COMPLEX)
+    expect(budget.deadline).toBe(start + 60_000 + 50_000 * 0.125)
+  })
+
+  it('gives the longest read to the most a budget allows, a workbook of 2.5 million elements in under a minute and a half', () => {
+    expect(longest(TABLE_LIMITS)).toBe(20_000 + 2_500_000 * 0.025)
+    expect(LONGEST_READ_MS).toBe(Math.max(longest(TABLE_LIMITS), longest(DOCUMENT_LIMITS)))
+    expect(LONGEST_READ_MS).toBeLessThan(90_000)
   })
 })
 

@@ -18,8 +18,14 @@ export interface BudgetLimits {
   readonly depth: number
   /** Bytes of parts inflated and scanned. */
   readonly bytes: number
-  /** Milliseconds from the start of the read. */
+  /** Milliseconds from the start of the read that every file gets, whatever it holds. */
   readonly ms: number
+  /**
+   * Milliseconds more that each node counted earns the read, so that a file's time grows with what it holds, up to
+   * `ms + nodes × nodeMs`. A wall clock runs on while a busy or slow machine gives the reader little of its time: a
+   * big legitimate file must not fail for that, while a small file that sets a reader spinning still ends at `ms`.
+   */
+  readonly nodeMs?: number
   /** The reading thread's heap, where the thread can measure it. */
   readonly heap?: number
 }
@@ -27,16 +33,28 @@ export interface BudgetLimits {
 /**
  * Documents: a 400-page book is about 200,000 elements; the Word converter holds some 2 KB per element, so the cap
  * keeps its heap under a gigabyte, and two million empty paragraphs in 40 KB of zip are refused before it starts.
+ * A document reads at some 5 µs an element on a desktop machine; 50 µs each leaves room for one ten times slower.
  */
-export const DOCUMENT_LIMITS: BudgetLimits = { nodes: 400_000, depth: 100_000, bytes: 512 * 1024 * 1024, ms: 20_000, heap: 1536 * 1024 * 1024 }
+export const DOCUMENT_LIMITS: BudgetLimits = { nodes: 400_000, depth: 100_000, bytes: 512 * 1024 * 1024, ms: 20_000, nodeMs: 0.05, heap: 1536 * 1024 * 1024 }
 /**
  * Workbooks: a 100,000 × 5 sheet is about 1.1 million elements, 100,000 × 10 about 2.1 million. Readers that build a
  * tree hold some 400 bytes per element, so three million empty cells in 400 KB of zip would pass a gigabyte.
+ * A workbook reads at some 2.5 µs an element on a desktop machine; 25 µs each leaves room for one ten times slower.
  */
-export const TABLE_LIMITS: BudgetLimits = { nodes: 2_500_000, depth: 100_000, bytes: 768 * 1024 * 1024, ms: 20_000, heap: 2048 * 1024 * 1024 }
+export const TABLE_LIMITS: BudgetLimits = { nodes: 2_500_000, depth: 100_000, bytes: 768 * 1024 * 1024, ms: 20_000, nodeMs: 0.025, heap: 2048 * 1024 * 1024 }
+
+/** The longest any read may take: a file of the most nodes that any budget allows, with the time they earn. */
+export const LONGEST_READ_MS = Math.max(...[DOCUMENT_LIMITS, TABLE_LIMITS].map(longest))
+
+/** The most time a read against `limits` can earn. */
+export function longest(limits: BudgetLimits): number {
+  return limits.ms + limits.nodes * (limits.nodeMs ?? 0)
+}
 
 /** How often, in counted nodes, the clock is read. */
 const CLOCK_EVERY = 8192
+/** How far the deadline moves on before it is told again. */
+const DEADLINE_STEP_MS = 1000
 
 let heapProbe: (() => number) | null = null
 
@@ -48,18 +66,26 @@ export function setHeapProbe(probe: (() => number) | null): void {
 /** The running account of one file's read; every overrun throws `TOO_COMPLEX`. */
 export class ReadBudget {
   readonly limits: BudgetLimits
-  readonly #deadline: number
+  readonly #start: number
+  readonly #onDeadline: ((deadline: number) => void) | undefined
+  #told: number
   #nodes = 0
   #bytes = 0
   #sinceClock = 0
 
-  constructor(limits: BudgetLimits = DOCUMENT_LIMITS, now = Date.now()) {
+  /** `onDeadline` hears the deadline (`Date.now()` time) whenever the nodes counted have moved it on by a second. */
+  constructor(limits: BudgetLimits = DOCUMENT_LIMITS, now = Date.now(), onDeadline?: (deadline: number) => void) {
     this.limits = limits
-    this.#deadline = now + limits.ms
+    this.#start = now
+    this.#onDeadline = onDeadline
+    this.#told = this.deadline
+    onDeadline?.(this.#told)
   }
 
   get nodesUsed(): number { return this.#nodes }
   get bytesUsed(): number { return this.#bytes }
+  /** When the read's time is up, as `Date.now()` counts: its start, `ms`, and what its nodes have earned so far. */
+  get deadline(): number { return this.#start + this.limits.ms + Math.min(this.#nodes, this.limits.nodes) * (this.limits.nodeMs ?? 0) }
 
   /** Counts `n` nodes (elements, cells, records). */
   nodes(n = 1): void {
@@ -80,8 +106,13 @@ export class ReadBudget {
 
   /** Throws when the file's time is up; readers call it between parts. */
   time(): void {
-    if (Date.now() > this.#deadline) throw new Error(TOO_COMPLEX)
+    const deadline = this.deadline
+    if (Date.now() > deadline) throw new Error(TOO_COMPLEX)
     if (heapProbe && this.limits.heap && heapProbe() > this.limits.heap) throw new Error(TOO_COMPLEX)
+    if (this.#onDeadline && deadline - this.#told >= DEADLINE_STEP_MS) {
+      this.#told = deadline
+      this.#onDeadline(deadline)
+    }
   }
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { TOO_COMPLEX } from './budget.js'
+import { LONGEST_READ_MS, TOO_COMPLEX } from './budget.js'
 
 /** A stand-in for the browser's Worker: it records what it is sent and answers only when the test says so. */
 class FakeWorker {
@@ -40,6 +40,33 @@ describe('readOffThread', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await failed
     expect(FakeWorker.made[0]!.terminated).toBe(true)
+  })
+
+  it('keeps a worker whose deadline its file moved on, and ends it a little after the last deadline it told', async () => {
+    const read = readOffThread('xlsx', new Uint8Array([1]), undefined, { deadlineMs: 1000 })
+    const failed = expect(read).rejects.toThrow(TOO_COMPLEX)
+    const worker = FakeWorker.made[0]!
+    await vi.advanceTimersByTimeAsync(800)
+    worker.answer({ deadline: Date.now() + 5000 })
+    // A deadline told later that is earlier changes nothing.
+    worker.answer({ deadline: Date.now() + 100 })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(worker.terminated).toBe(false)
+    await vi.advanceTimersByTimeAsync(2000)
+    await failed
+    expect(worker.terminated).toBe(true)
+  })
+
+  it('ends a worker at the longest read any budget allows, however far it says its deadline is', async () => {
+    const read = readOffThread('xlsx', new Uint8Array([1]))
+    const failed = expect(read).rejects.toThrow(TOO_COMPLEX)
+    const worker = FakeWorker.made[0]!
+    worker.answer({ deadline: Date.now() + 100 * LONGEST_READ_MS })
+    await vi.advanceTimersByTimeAsync(LONGEST_READ_MS - 1)
+    expect(worker.terminated).toBe(false)
+    await vi.advanceTimersByTimeAsync(3000)
+    await failed
+    expect(worker.terminated).toBe(true)
   })
 
   it('takes a worker that died for a file too complex, and starts another for the next file', async () => {

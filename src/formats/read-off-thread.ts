@@ -1,9 +1,12 @@
 // The page's road to the reader table: each file is read in a reader worker of its own while the page goes on
 // serving every other tab. The worker's reader stops itself at its budget; a reader that does not (a library caught
 // in a loop, a heap that swells between two checks) is ended with its worker at the deadline, and the user reads
-// "El archivo es demasiado complejo o está dañado.". Where no worker can exist (Node), the read runs in the calling
-// thread against the same budget.
-import { TOO_COMPLEX } from './budget.js'
+// "El archivo es demasiado complejo o está dañado.". The deadline is the worker's: a big file earns time with every
+// node it counts, and the worker tells the page each time its deadline moves on, so a big file read on a busy
+// machine is not ended for the time the machine kept from it, while a reader stuck where it counts nothing is ended
+// at the last deadline it told. Where no worker can exist (Node), the read runs in the calling thread against the
+// same budget.
+import { LONGEST_READ_MS, TOO_COMPLEX } from './budget.js'
 import { READ_FAILED } from './read-errors.js'
 import { READ_DEADLINE_MS, runReader } from './readers.js'
 
@@ -15,7 +18,7 @@ const GRACE_MS = 1500
 /**
  * How one read runs: a signal that cancels it (the tab was closed; the worker is ended at once), the parts of the
  * answer a reader hands over before it ends (`onPart`, in order; one that throws fails the read with its error) and,
- * for tests, another deadline.
+ * for tests, another deadline until the worker tells its own.
  */
 export interface OffThreadOptions {
   readonly signal?: AbortSignal
@@ -23,7 +26,7 @@ export interface OffThreadOptions {
   readonly onPart?: (part: unknown) => void
 }
 
-interface Answer { id: number; ok?: boolean; value?: unknown; message?: string; part?: unknown }
+interface Answer { id: number; ok?: boolean; value?: unknown; message?: string; part?: unknown; deadline?: number }
 
 // Every file gets a worker of its own, ended when it answers: no file waits for another file's reader, and nothing
 // one read leaves behind (its heap, a parser slowed by a hostile file before it) reaches the next.
@@ -87,8 +90,13 @@ export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unkn
     return Promise.reject(new Error(READ_FAILED))
   }
   const id = ++seq
+  const start = Date.now()
+  // However far a worker says its deadline has moved, no read outlasts the longest that any budget allows.
+  const ceiling = start + LONGEST_READ_MS
   return new Promise<T>((resolve, reject) => {
     let settled = false
+    let deadline = start + (run.deadlineMs ?? READ_DEADLINE_MS)
+    let timer: ReturnType<typeof setTimeout> | undefined
     const finish = (): void => {
       settled = true
       clearTimeout(timer)
@@ -102,15 +110,28 @@ export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unkn
       finish()
       reject(aborted())
     }
-    const timer = setTimeout(() => {
+    const late = (): void => {
       if (settled) return
       console.error(`reader ${kind}: no answer within the deadline; worker ended`)
       finish()
       reject(new Error(TOO_COMPLEX))
-    }, (run.deadlineMs ?? READ_DEADLINE_MS) + GRACE_MS)
+    }
+    const arm = (): void => {
+      clearTimeout(timer)
+      timer = setTimeout(late, Math.max(0, Math.min(deadline, ceiling) - Date.now()) + GRACE_MS)
+    }
+    arm()
     run.signal?.addEventListener('abort', onAbort)
     worker.onmessage = (e: MessageEvent<Answer>) => {
       if (settled || e.data?.id !== id) return
+      if ('deadline' in e.data) {
+        // Only ever later: the page's own start came before the worker's.
+        if (typeof e.data.deadline === 'number' && e.data.deadline > deadline) {
+          deadline = e.data.deadline
+          arm()
+        }
+        return
+      }
       if ('part' in e.data) {
         try {
           run.onPart?.(e.data.part)

@@ -32,7 +32,9 @@ scope.onmessage = (e) => {
   }
   const { id, kind, bytes, options } = e.data
   const emit = (part: unknown, transfer: ArrayBuffer[] = []) => scope.postMessage({ id, part }, transfer)
-  void runReader(READERS, kind, bytes, options, undefined, emit).then((outcome) => {
+  // The page ends this worker a little after the deadline it last heard, which the file's nodes move on.
+  const onDeadline = (deadline: number) => scope.postMessage({ id, deadline })
+  void runReader(READERS, kind, bytes, options, undefined, emit, onDeadline).then((outcome) => {
     if (!outcome.ok) {
       if (outcome.internal) console.error(`reader ${kind}:`, outcome.detail)
       scope.postMessage({ id, ok: false, message: outcome.message })

@@ -57,17 +57,21 @@ export const READERS = new ReaderTable()
 /** The outcome of one read: its value, or the failure as the user reads it. */
 export type ReadOutcome = { readonly ok: true; readonly value: unknown } | ({ readonly ok: false } & ReadFailure)
 
-/** How long a read may take: the reader stops itself at its budget, and the page ends the worker a little later. */
+/**
+ * How long a read may take before its nodes earn it more: the reader stops itself at its budget, and the page ends
+ * the worker a little after the last deadline the worker told it.
+ */
 export const READ_DEADLINE_MS = DOCUMENT_LIMITS.ms
 
 /**
- * Runs the reader of `kind` over `bytes` in this thread, with a fresh budget. Never throws: a failure comes back as
- * the user's message with the original text beside it.
+ * Runs the reader of `kind` over `bytes` in this thread, with a fresh budget whose deadline, as the file's nodes move
+ * it on, goes to `onDeadline`. Never throws: a failure comes back as the user's message with the original text beside
+ * it.
  */
-export async function runReader(table: ReaderTable, kind: string, bytes: Uint8Array, options?: unknown, limits?: BudgetLimits, emit?: EmitPart): Promise<ReadOutcome> {
+export async function runReader(table: ReaderTable, kind: string, bytes: Uint8Array, options?: unknown, limits?: BudgetLimits, emit?: EmitPart, onDeadline?: (deadline: number) => void): Promise<ReadOutcome> {
   const entry = table.get(kind)
   if (!entry) return { ok: false, message: READ_FAILED, internal: true, detail: `no reader of kind ${kind}` }
-  const budget = new ReadBudget(limits ?? entry.limits ?? DOCUMENT_LIMITS)
+  const budget = new ReadBudget(limits ?? entry.limits ?? DOCUMENT_LIMITS, Date.now(), onDeadline)
   try {
     const value = await withBudget(budget, () => entry.read(bytes, options, emit))
     return { ok: true, value }

@@ -235,6 +235,18 @@ describe.skipIf(!hasSoffice)('a large workbook another program wrote', () => {
     const peer = XLSX.read(readFileSync(path), { type: 'buffer', cellFormula: true, sheetRows: 3 }).Sheets.grande!.F2!
     expect(peer.f).toBe('SUM(A2:A100000)')
 
+    // The reader's worker tells the page how far the file's elements have moved its deadline on.
+    await page().evaluate(() => {
+      const w = globalThis as Win & { deadlines?: number[] }
+      w.deadlines = []
+      const Base = globalThis.Worker
+      globalThis.Worker = class extends Base {
+        constructor(url: string | URL, options?: WorkerOptions) {
+          super(url, options)
+          this.addEventListener('message', (e: MessageEvent) => { if (typeof e.data?.deadline === 'number') w.deadlines!.push(e.data.deadline) })
+        }
+      }
+    })
     await page().evaluate((p) => { void (globalThis as Win).app.openPath(p) }, path)
     // The first rows are drawn from the file while the progress text stands in the status bar; the sum shows the
     // result LibreOffice saved for it.
@@ -276,6 +288,11 @@ describe.skipIf(!hasSoffice)('a large workbook another program wrote', () => {
       return { a1: ed.wb.raw(0, 0), last: ed.wb.raw(99_999, 2), sum: ed.wb.val(1, 5), shownSum: ed.wb.text(1, 5), dirty: (globalThis as Win).app.activeTab.dirty }
     })
     expect(after).toEqual({ a1: 'n', last: 'fila 99999', sum: peer.v, shownSum: early.sum, dirty: false })
+    // Some 1.3 million elements earn the read more time than a small file gets, so a busy machine does not cut it short.
+    const deadlines = await page().evaluate(() => (globalThis as Win & { deadlines: number[] }).deadlines)
+    expect(deadlines.length).toBeGreaterThan(2)
+    expect(deadlines.every((d, i) => i === 0 || d > deadlines[i - 1]!)).toBe(true)
+    expect(deadlines.at(-1)! - deadlines[0]!).toBeGreaterThan(20_000)
 
     await page().evaluate(() => (globalThis as Win).app.activeTab.editor.setSel(0, 6))
     await page().focus(`${view} .sg-inp`)
