@@ -57,11 +57,15 @@ async function ask(mode: 'Preguntar' | 'Escribir', text: string): Promise<void> 
   const page = suite.page
   await page.evaluate((m) => { [...document.querySelectorAll<HTMLElement>('#ai .aip-mode')].find((b) => b.textContent === m)!.click() }, mode)
   // Filled in one go: the editor takes the focus back on later frames, which would split keys typed one by one.
-  await page.$eval('#ai .aip-text', (el, t) => {
+  // The panel takes one request at a time and leaves one sent while the last is still finishing in its field.
+  await page.waitForSelector('#ai .aip-send:not(.stop)')
+  const taken = await page.$eval('#ai .aip-text', (el, t) => {
     const input = el as HTMLTextAreaElement
     input.value = t
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    return input.value === ''
   }, text)
+  expect(taken).toBe(true)
 }
 
 async function waitForBubble(text: string): Promise<void> {

@@ -45,11 +45,15 @@ const bubbles = (): Promise<string[]> => page().evaluate(() =>
 const lastPrompt = (): string => lastPromptIn(root)
 async function ask(mode: 'Preguntar' | 'Escribir', text: string): Promise<void> {
   await page().evaluate((m) => { [...document.querySelectorAll<HTMLElement>('#ai .aip-mode')].find((b) => b.textContent === m)!.click() }, mode)
-  await page().$eval('#ai .aip-text', (el, t) => {
+  // The panel takes one request at a time and leaves one sent while the last is still finishing in its field.
+  await page().waitForSelector('#ai .aip-send:not(.stop)')
+  const taken = await page().$eval('#ai .aip-text', (el, t) => {
     const input = el as HTMLTextAreaElement
     input.value = t
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    return input.value === ''
   }, text)
+  expect(taken).toBe(true)
 }
 const waitForBubble = (pattern: RegExp) => waitFor(async () => (await bubbles()).some((b) => pattern.test(b)), 30_000, `a bubble ${pattern}`)
   .catch(async (err: unknown) => { throw new Error(`${String(err)}; the panel shows ${JSON.stringify(await bubbles())}`) })

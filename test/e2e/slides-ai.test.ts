@@ -73,11 +73,15 @@ async function chip(label: string): Promise<void> {
 
 async function send(text: string): Promise<void> {
   await page().evaluate(() => { [...document.querySelectorAll<HTMLElement>('#ai .aip-mode')].find((b) => b.textContent === 'Escribir')!.click() })
-  await page().$eval('#ai .aip-text', (el, t) => {
+  // The panel takes one request at a time and leaves one sent while the last is still finishing in its field.
+  await page().waitForSelector('#ai .aip-send:not(.stop)')
+  const taken = await page().$eval('#ai .aip-text', (el, t) => {
     const input = el as HTMLTextAreaElement
     input.value = t
     input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    return input.value === ''
   }, text)
+  expect(taken).toBe(true)
 }
 
 async function waitForBubble(end: string): Promise<void> {
