@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
+import { LOAD_TIMEOUT_MS } from '../../src/shell/spell/client.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 type Win = typeof globalThis & { app: any }
@@ -37,8 +38,9 @@ async function newWriter(s: Suite): Promise<void> {
 const underlined = (s: Suite) =>
   s.page.evaluate(() => [...document.querySelectorAll('.wp-view:not([hidden]) .ProseMirror .misspelled')].map(el => el.textContent))
 
-async function waitUnderlined(s: Suite, words: string[], what: string): Promise<void> {
-  await waitFor(async () => JSON.stringify(await underlined(s)) === JSON.stringify(words), 30_000, `${what}: ${words.join(', ')}`)
+/** Waits for the underlined words; `ms` as long as the client gives a dictionary to load when one has to load first. */
+async function waitUnderlined(s: Suite, words: string[], what: string, ms = 30_000): Promise<void> {
+  await waitFor(async () => JSON.stringify(await underlined(s)) === JSON.stringify(words), ms, `${what}: ${words.join(', ')}`)
     .catch(async err => { throw new Error(`${err.message} (underlined: ${JSON.stringify(await underlined(s))})`) })
 }
 
@@ -105,12 +107,13 @@ describe('spell checking in the writer', () => {
     await newWriter(suite)
     await suite.page.keyboard.type('xanela leihoa ventana')
     await waitUnderlined(suite, ['xanela', 'leihoa'], 'Spanish')
+    // Hunspell alone takes seven seconds or more to read the Basque affix file, several times that on a busy machine.
     await pickSpellLang(suite, 'eu')
-    await waitUnderlined(suite, ['xanela', 'ventana'], 'Basque')
+    await waitUnderlined(suite, ['xanela', 'ventana'], 'Basque', LOAD_TIMEOUT_MS)
     await pickSpellLang(suite, 'gl')
-    await waitUnderlined(suite, ['leihoa', 'ventana'], 'Galician')
+    await waitUnderlined(suite, ['leihoa', 'ventana'], 'Galician', LOAD_TIMEOUT_MS)
     expect(pageErrors).toEqual([])
     // The worker starts and compiles its engine within the page's content policy.
     expect(consoleErrors.filter(m => /Content Security Policy|spell/i.test(m))).toEqual([])
-  })
+  }, 2 * LOAD_TIMEOUT_MS + 60_000)
 })
