@@ -4,7 +4,7 @@ import { parseContent } from './content.js'
 import { EngineClient } from './engine-client.js'
 import { OPERATIONS } from './engine.js'
 import { mupdf } from './mu.js'
-import { renderRgb, save, sharedImagePdf } from './test-pdfs.js'
+import { pixelDiff, renderRgb, save, sharedImagePdf } from './test-pdfs.js'
 import type { PageAnalysis } from './analyze.js'
 
 type Bytes = { bytes: Uint8Array }
@@ -78,7 +78,7 @@ describe('imageOp', () => {
   const page2 = renderRgb(pdf, 1)
 
   /** Page 2 shares the image object: no edit of page 1 may change what it shows. */
-  const page2Unchanged = (bytes: Uint8Array): void => { expect(renderRgb(bytes, 1).px).toEqual(page2.px) }
+  const page2Unchanged = (bytes: Uint8Array): void => { expect(pixelDiff(renderRgb(bytes, 1).px, page2.px)).toBe('') }
 
   it.each([
     ['a move', { dx: 50, dy: 100 }, [150, 242, 350, 342]],

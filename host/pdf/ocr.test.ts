@@ -7,7 +7,7 @@ import { OPERATIONS } from './engine.js'
 import { mupdf } from './mu.js'
 import { OcrService } from './ocr.js'
 import { validateOcrOptions } from './ocr-options.js'
-import { hasTool, pdftotext, renderRgb, save, textPdf } from './test-pdfs.js'
+import { hasTool, pdftotext, pixelDiff, renderRgb, save, textPdf } from './test-pdfs.js'
 import type { PageAnalysis } from './analyze.js'
 
 const SPANISH = [
@@ -70,7 +70,7 @@ describe.runIf(haveTesseract)('recognition with tesseract', () => {
     expect(text).toContain('próximo')
     expect(progress[0]).toMatchObject({ pct: 0, page: 0, n: 0, total: 1 })
     expect(progress[progress.length - 1].page).toBeLessThan(0)
-    expect(renderRgb(res.bytes as Uint8Array).px).toEqual(renderRgb(scan).px)
+    expect(pixelDiff(renderRgb(res.bytes as Uint8Array).px, renderRgb(scan).px)).toBe('')
     const a = OPERATIONS.analyzePage(res.bytes, 0) as PageAnalysis
     expect(a.scanned).toBe(true)
     expect(a.blocks.length).toBeGreaterThan(0)

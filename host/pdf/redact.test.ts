@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from './engine.js'
 import { mupdf } from './mu.js'
-import { decompressedText, formPdf, pdftotext, renderRgb, save, sharedImagePdf, textPdf } from './test-pdfs.js'
+import { decompressedText, formPdf, pdftotext, pixelDiff, renderRgb, save, sharedImagePdf, textPdf } from './test-pdfs.js'
 import type { PageAnalysis } from './analyze.js'
 
 type Bytes = { bytes: Uint8Array }
@@ -28,7 +28,7 @@ describe('redactAreas', () => {
     const r0 = renderRgb(bytes), r1 = renderRgb(bytes, 1)
     expect(pixel(r0, 175, 175)).not.toEqual([255, 0, 0])
     expect(pixel(r0, 120, 150)).toEqual([255, 0, 0])
-    expect(r1.px).toEqual(renderRgb(pdf, 1).px)
+    expect(pixelDiff(r1.px, renderRgb(pdf, 1).px)).toBe('')
   })
 
   it('removes drawings that the area covers and keeps those it does not', () => {

@@ -156,3 +156,16 @@ export function renderRgb(bytes: Uint8Array, page = 0, scale = 1): { w: number; 
     return { w: pix.getWidth(), h: pix.getHeight(), px: new Uint8Array(pix.getPixels()).slice() }
   } finally { doc.destroy() }
 }
+
+/**
+ * How two pictures' samples differ: '' when they are the same, else the count and the first place. A deep equality of
+ * the test runner walks a megabyte of samples one by one and takes tens of seconds on a busy machine.
+ */
+export function pixelDiff(a: Uint8Array, b: Uint8Array): string {
+  if (a.length !== b.length) return `${a.length} samples against ${b.length}`
+  if (Buffer.from(a.buffer, a.byteOffset, a.length).equals(Buffer.from(b.buffer, b.byteOffset, b.length))) return ''
+  let count = 0
+  let first = -1
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) { count++; if (first < 0) first = i }
+  return `${count} samples differ, the first at ${first}`
+}
