@@ -77,7 +77,7 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
     mirrors: async () => mirrorsFromSettings(await registry.get('getSettings')?.(undefined, { fromMainWindow: true }) as Record<string, unknown> | undefined),
   })
   // The PDF side registers unguarded: without it the PDF editor cannot work at all.
-  const pdf = registerPdf(registry, deps.page)
+  const pdf = registerPdf(registry, deps.page, { checkRead: (path) => deps.grants.checkRead(path) })
   const aiEngines = registerAiEngines(registry, deps.page, { userData: deps.userData })
   try {
     registerAiPerms({ registry, page: deps.page, userData: deps.userData, mainWindow: deps.mainWindow, openExternal: deps.openExternal, dialogs, presetSettings: deps.preset.settings, fromSource: deps.fromSource })

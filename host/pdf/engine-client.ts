@@ -5,7 +5,8 @@ import { EngineError, MSG } from './errors.js'
 import { engineImage } from './image-input.js'
 import { scriptPath } from './scripts.js'
 
-interface Pending { resolve(v: unknown): void; reject(e: Error): void; timer: NodeJS.Timeout; fn: string }
+/** A request on its way: what was sent (kept, so it can be sent again to a new worker) and how it ends. */
+interface Pending { req: EngineRequest; resolve(v: unknown): void; reject(e: Error): void }
 
 export interface EngineClientOptions {
   /** How long one operation may run before the engine is restarted; generous, as a 500-page rewrite takes a while. */
@@ -24,8 +25,13 @@ export const BUDGETS: Readonly<Record<string, number>> = { firstPage: 15_000 }
 
 /**
  * The host's side of the PDF engine: checks the operation name against the allowed list, starts the engine's worker
- * thread on the first allowed request, and passes requests and answers. A worker that dies or hangs fails what it
- * had in hand with a clear message and is started again on the next request.
+ * thread on the first allowed request, and passes requests and answers.
+ *
+ * The worker runs its requests one at a time in the order they came, so the oldest unanswered request is the one it
+ * is running, and only that one is timed: a request waiting behind another tab's long edit has not started, and its
+ * own limit begins when the one before it ends. A request past its limit fails; so does the one the worker was running
+ * when it died. Either way the worker is started again and the requests still waiting are sent to the new one, since
+ * nothing of them had run: one file that holds or kills the engine does not take other tabs' work down with it.
  */
 export class EngineClient {
   readonly #timeoutMs: number
@@ -33,7 +39,10 @@ export class EngineClient {
   readonly #budgets: Readonly<Record<string, number>>
   #worker: Worker | null = null
   #starting: Promise<Worker> | null = null
+  /** In the order sent, which is the order the worker runs them. */
   readonly #pending = new Map<number, Pending>()
+  /** The running request's limit. */
+  #timer: { id: number; handle: NodeJS.Timeout } | null = null
   #next = 1
 
   constructor(opts: EngineClientOptions = {}) {
@@ -56,18 +65,23 @@ export class EngineClient {
     const worker = await this.#ensure()
     const id = this.#next++
     return new Promise((resolve, reject) => {
-      const limit = Object.hasOwn(this.#budgets, fn) ? this.#budgets[fn]! : this.#timeoutMs
-      const timer = setTimeout(() => this.#fail(new EngineError(MSG.engineTimeout), id), limit)
-      this.#pending.set(id, { resolve, reject, timer, fn })
-      worker.ref()
       const req: EngineRequest = { id, fn, args: list }
+      this.#pending.set(id, { req, resolve, reject })
+      worker.ref()
       try {
         worker.postMessage(req)
       } catch (err) {
         this.#settle(id)
         reject(new EngineError(MSG.badArgs + fn + (err instanceof Error ? ` (${err.message})` : '')))
+        return
       }
+      this.#arm()
     })
+  }
+
+  /** Starts the worker (and its loading of MuPDF) ahead of a request that is about to come; a failure waits for it. */
+  warm(): void {
+    this.#ensure().catch(() => undefined)
   }
 
   /** Stops the worker; requests still waiting fail. */
@@ -75,7 +89,8 @@ export class EngineClient {
     const w = this.#worker
     this.#worker = null
     this.#starting = null
-    this.#rejectAll(new EngineError(MSG.engineStopped + 'cerrado'))
+    this.#disarm()
+    for (const id of [...this.#pending.keys()]) this.#settle(id)?.reject(new EngineError(MSG.engineStopped + 'cerrado'))
     if (w) await w.terminate()
   }
 
@@ -100,6 +115,21 @@ export class EngineClient {
     }
   }
 
+  /** Times the oldest request, the one the worker runs, unless it is timed already. */
+  #arm(): void {
+    const head = this.#pending.values().next().value
+    if (!head || this.#timer?.id === head.req.id) return
+    this.#disarm()
+    const { id, fn } = head.req
+    const limit = Object.hasOwn(this.#budgets, fn) ? this.#budgets[fn]! : this.#timeoutMs
+    this.#timer = { id, handle: setTimeout(() => this.#overran(id), limit) }
+  }
+
+  #disarm(): void {
+    if (this.#timer) clearTimeout(this.#timer.handle)
+    this.#timer = null
+  }
+
   #onReply(reply: EngineReply): void {
     const p = this.#settle(reply.id)
     if (!p) return
@@ -110,30 +140,53 @@ export class EngineClient {
   #settle(id: number): Pending | undefined {
     const p = this.#pending.get(id)
     if (!p) return undefined
-    clearTimeout(p.timer)
     this.#pending.delete(id)
-    if (!this.#pending.size) this.#worker?.unref()
+    if (this.#timer?.id === id) this.#disarm()
+    if (this.#pending.size) this.#arm()
+    else this.#worker?.unref()
     return p
-  }
-
-  #rejectAll(err: Error): void {
-    for (const id of [...this.#pending.keys()]) this.#settle(id)?.reject(err)
   }
 
   #died(w: Worker, why: string): void {
     if (this.#worker !== w) return
-    this.#worker = null
-    this.#starting = null
-    this.#rejectAll(new EngineError(MSG.engineStopped + why))
+    this.#restart(new EngineError(MSG.engineStopped + why))
   }
 
-  /** A request that ran too long: the worker is stopped, which also fails what else it had queued. */
-  #fail(err: Error, id: number): void {
+  /** The running request held the worker past its limit. */
+  #overran(id: number): void {
+    if (this.#timer?.id !== id) return
+    this.#timer = null
     const w = this.#worker
-    this.#settle(id)?.reject(err)
+    this.#restart(new EngineError(MSG.engineTimeout))
+    void w?.terminate()
+  }
+
+  /**
+   * Fails the request the worker was running with `err` and sends the ones waiting behind it to a new worker. A new
+   * worker that cannot start fails them too.
+   */
+  #restart(err: Error): void {
     this.#worker = null
     this.#starting = null
-    this.#rejectAll(new EngineError(MSG.engineStopped + 'reiniciado'))
-    void w?.terminate()
+    this.#disarm()
+    const head = this.#pending.keys().next()
+    if (!head.done) this.#settle(head.value)?.reject(err)
+    const waiting = [...this.#pending.values()]
+    if (!waiting.length) return
+    this.#ensure().then((w) => {
+      for (const p of waiting) {
+        if (this.#pending.get(p.req.id) !== p) continue
+        try {
+          w.postMessage(p.req)
+        } catch (e) {
+          // It went once, so it goes again; should it not, it fails alone.
+          this.#settle(p.req.id)?.reject(new EngineError(MSG.badArgs + p.req.fn + (e instanceof Error ? ` (${e.message})` : '')))
+        }
+      }
+      w.ref()
+      this.#arm()
+    }, (failed: Error) => {
+      for (const p of waiting) if (this.#pending.get(p.req.id) === p) this.#settle(p.req.id)?.reject(failed)
+    })
   }
 }

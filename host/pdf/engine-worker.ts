@@ -1,5 +1,6 @@
-// The PDF engine's thread. It loads MuPDF (a large WebAssembly module) when the host first needs it, runs one
-// operation at a time, and answers each request with its result or with the error's message and code.
+// The PDF engine's thread. The host starts it when a PDF is first opened, and it loads MuPDF (a large WebAssembly
+// module) at once, while that request is still on its way; it runs one operation at a time, and answers each request
+// with its result or with the error's message and code.
 import { parentPort } from 'node:worker_threads'
 import { isAllowed } from './allowed.js'
 
@@ -10,6 +11,10 @@ export type EngineReply =
 
 type Engine = typeof import('./engine.js')
 let engine: Promise<Engine> | null = null
+// A failed load is tried again on the next request.
+const loadEngine = (): Promise<Engine> => (engine ??= import('./engine.js').catch((err: unknown) => { engine = null; throw err }))
+// Nothing waits on this first load yet; a failure is the first request's to report.
+loadEngine().catch(() => undefined)
 
 /** The ArrayBuffers of the byte arrays in a result, handed over to the host instead of copied. */
 function transferables(value: unknown, out: ArrayBuffer[] = [], depth = 0): ArrayBuffer[] {
@@ -26,9 +31,7 @@ async function serve(req: EngineRequest): Promise<EngineReply> {
   // Checked again here: the thread runs only names of the list, whatever reaches it.
   if (!isAllowed(req.fn)) return { id: req.id, ok: false, message: 'Operación de PDF no permitida: ' + String(req.fn) }
   try {
-    // A failed load is tried again on the next request.
-    engine ??= import('./engine.js').catch((err: unknown) => { engine = null; throw err })
-    const { OPERATIONS } = await engine
+    const { OPERATIONS } = await loadEngine()
     const value = await OPERATIONS[req.fn](...(Array.isArray(req.args) ? req.args : []))
     return { id: req.id, ok: true, value }
   } catch (err) {

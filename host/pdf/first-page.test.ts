@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { inflateRawSync } from 'node:zlib'
+import sharp from 'sharp'
 import { afterAll, describe, expect, it } from 'vitest'
 import { OPERATIONS } from './engine.js'
 import { MSG } from './errors.js'
@@ -53,15 +53,17 @@ describe('the first look at a PDF', () => {
     expect(answer.R).toBe(view.R)
   })
 
-  it.runIf(hasTool('pdftoppm'))('draws page 1 at the fitted width as poppler draws it at that resolution', () => {
+  it.runIf(hasTool('pdftoppm'))('draws page 1 at the fitted width as poppler draws it at that resolution, as a PNG', async () => {
     const bytes = corpus('pdflatex-image.pdf')
     const answer = first(bytes)
     if (answer.locked || !answer.look) throw new Error('no look')
     const { width, height, scale } = answer.look
-    const rgba = new Uint8Array(inflateRawSync(answer.look.deflated))
+    // Read back by another PNG reader, with an alpha channel added where the file has none.
+    const png = await sharp(answer.look.png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+    expect(png.info).toMatchObject({ width, height, channels: 4 })
+    const rgba = new Uint8Array(png.data)
     expect(width).toBe(Math.floor(answer.w * scale))
     expect(scale).toBeCloseTo(FIT.width / answer.w, 6)
-    expect(rgba.byteLength).toBe(width * height * 4)
     const ref = poppler(bytes, scale * 72)
     expect(Math.abs(ref.w - width)).toBeLessThanOrEqual(1)
     expect(Math.abs(ref.h - height)).toBeLessThanOrEqual(1)

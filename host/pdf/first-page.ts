@@ -2,7 +2,7 @@
 // before it draws anything, and its first drawing of a new file loads every font the page uses; MuPDF opens the file
 // and paints page 1 in a few milliseconds. So opening asks for this one picture first, at the size the view will
 // show it, and reads everything else of the document afterwards.
-import { deflateRawSync } from 'node:zlib'
+import { crc32, deflateSync } from 'node:zlib'
 import { EngineError, MSG } from './errors.js'
 import { assertBytes, mupdf, openPdf } from './mu.js'
 
@@ -10,11 +10,12 @@ import { assertBytes, mupdf, openPdf } from './mu.js'
 export interface FirstPageFit { width: number; minScale: number; maxScale: number }
 
 /**
- * The first page's picture, `width` × `height` pixels drawn at `scale` pixels per point: its opaque RGBA rows, raw
- * deflated. A page is mostly white, so they shrink some twentyfold at the fastest level, in a few milliseconds, and
- * the page inflates them natively.
+ * The first page's picture, `width` × `height` pixels drawn at `scale` pixels per point, as a PNG. It is made for
+ * speed, not size: opaque RGB rows unfiltered, deflated at the fastest level (a page is mostly white, so it still
+ * shrinks some twentyfold), so making it costs little more than the drawing; and the page decodes a PNG off its
+ * main thread, which it could not do with bare pixels.
  */
-export interface FirstPageLook { width: number; height: number; scale: number; deflated: Uint8Array }
+export interface FirstPageLook { width: number; height: number; scale: number; png: Uint8Array }
 
 /**
  * What the look tells of the file: its page count and the first page's size in points with its own /Rotate
@@ -65,17 +66,17 @@ export function firstPage(pdf: unknown, fitArg: unknown): FirstPage {
       const width = Math.floor(w * scale)
       const height = Math.floor(h * scale)
       if (width < 1 || height < 1 || width * height > MAX_LOOK_PIXELS) return { locked: false, pages, w, h, R, look: null }
-      return { locked: false, pages, w, h, R, look: { width, height, scale, deflated: draw(page, x0, y0, scale, width, height) } }
+      return { locked: false, pages, w, h, R, look: { width, height, scale, png: draw(page, x0, y0, scale, width, height) } }
     } finally { page.destroy() }
   } finally { doc.destroy() }
 }
 
 /**
- * Paints the page on opaque white, so the pixels are straight RGBA as a canvas takes them, and deflates them.
+ * Paints the page on white into an opaque RGB pixmap (half the work of one with alpha) and packs it as a PNG.
  * Contents and annotations are drawn, form widgets not: the page's renderer shows those in its own way.
  */
 function draw(page: mupdf.PDFPage, x0: number, y0: number, scale: number, width: number, height: number): Uint8Array {
-  const pix = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, [0, 0, width, height], true)
+  const pix = new mupdf.Pixmap(mupdf.ColorSpace.DeviceRGB, [0, 0, width, height], false)
   try {
     pix.clear(255)
     const matrix = mupdf.Matrix.concat(mupdf.Matrix.translate(-x0, -y0), mupdf.Matrix.scale(scale, scale))
@@ -86,6 +87,39 @@ function draw(page: mupdf.PDFPage, x0: number, y0: number, scale: number, width:
       device.close()
     } finally { device.destroy() }
     // Read while the pixmap lives: its samples are a view of the WebAssembly heap.
-    return new Uint8Array(deflateRawSync(pix.getPixels(), { level: 1 }))
+    return pngOf(pix.getPixels(), width, height)
   } finally { pix.destroy() }
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
+
+/** An 8-bit RGB PNG of `rgb` (rows of `width` × 3 bytes, top first): each row unfiltered, the whole at level 1. */
+export function pngOf(rgb: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
+  const stride = width * 3
+  if (rgb.byteLength !== stride * height) throw new Error(`png: ${rgb.byteLength} bytes for ${width}×${height}`)
+  // Filter type 0 before every row; the zeros are already there.
+  const rows = new Uint8Array((stride + 1) * height)
+  for (let y = 0; y < height; y++) rows.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1)
+  const head = new Uint8Array(13)
+  const view = new DataView(head.buffer)
+  view.setUint32(0, width)
+  view.setUint32(4, height)
+  head.set([8, 2, 0, 0, 0], 8) // depth 8, RGB, deflate, adaptive filtering, no interlace
+  const chunks = [chunk('IHDR', head), chunk('IDAT', deflateSync(rows, { level: 1 })), chunk('IEND', new Uint8Array(0))]
+  const out = new Uint8Array(PNG_SIGNATURE.length + chunks.reduce((n, c) => n + c.byteLength, 0))
+  out.set(PNG_SIGNATURE)
+  let at = PNG_SIGNATURE.length
+  for (const c of chunks) { out.set(c, at); at += c.byteLength }
+  return out
+}
+
+/** One PNG chunk: length, type, data, and the CRC of type and data. */
+function chunk(type: string, data: Uint8Array): Uint8Array {
+  const out = new Uint8Array(12 + data.byteLength)
+  const view = new DataView(out.buffer)
+  view.setUint32(0, data.byteLength)
+  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i)
+  out.set(data, 8)
+  view.setUint32(8 + data.byteLength, crc32(out.subarray(4, 8 + data.byteLength)))
+  return out
 }

@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { EventName, Events } from '../../common/bridge.js'
 import { decodeMessage, encodeMessage } from '../../common/wire.js'
 import { type PageChannel, RequestRegistry } from '../bridge/registry.js'
+import { NOT_CHOSEN, PathGrants } from '../files/grants.js'
 import { ALLOWED } from './allowed.js'
 import { EngineClient } from './engine-client.js'
 import { OPERATIONS } from './engine.js'
@@ -75,6 +76,34 @@ describe('the engine over the bridge', () => {
   })
 })
 
+describe('the first look by path', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-look-path-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+  const FIT = { width: 600, minScale: 0.3, maxScale: 3 }
+
+  it('draws a file the page may read and tells how many bytes it drew; any other path is refused unread', async () => {
+    const chosen = join(dir, 'elegido.pdf')
+    const other = join(dir, 'otro.pdf')
+    const bytes = textPdf(['Hola'])
+    writeFileSync(chosen, bytes)
+    writeFileSync(other, bytes)
+    const grants = new PathGrants(join(dir, 'datos'))
+    await grants.grantFile(chosen)
+    const reg = new RequestRegistry()
+    const withGrants = register(reg, page, { checkRead: (p) => grants.checkRead(p) })
+    const look = (r: RequestRegistry, path: unknown) => Promise.resolve(r.get('pdfEngine')?.({ fn: 'firstPage', args: [path, FIT] } as never, ctx))
+    try {
+      const answer = await look(reg, chosen) as { locked: boolean; pages: number; size: number; look: { png: Uint8Array } }
+      expect(answer).toMatchObject({ locked: false, pages: 1, size: bytes.byteLength })
+      expect([...answer.look.png.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47])
+      expect((await rejection(look(reg, other))).message).toBe(NOT_CHOSEN + 'otro.pdf')
+      expect((await rejection(look(reg, 'elegido.pdf'))).message).toBe('Argumentos no válidos para la operación de PDF: firstPage')
+      // The area of this file was made without the grants: it reads no path at all.
+      expect((await rejection(look(registry, chosen))).message).toBe('Argumentos no válidos para la operación de PDF: firstPage')
+    } finally { await withGrants.dispose() }
+  })
+})
+
 describe('a dead engine', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-engine-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -108,6 +137,55 @@ describe('a dead engine', () => {
     try {
       expect((await rejection(client.call('info', []))).message).toBe('El motor de PDF no respondió a tiempo.')
       expect(client.started).toBe(false)
+    } finally { await client.close() }
+  })
+
+  // A worker like the engine's: one request at a time, in order. `info` takes as long as its argument says,
+  // `firstPage` never ends, `assemble` kills the thread; anything else answers its own name.
+  const SEQUENTIAL = `import { parentPort } from 'node:worker_threads'
+const queue = []
+let busy = false
+const next = () => {
+  if (busy || !queue.length) return
+  const m = queue.shift()
+  if (m.fn === 'firstPage') { busy = true; return }
+  if (m.fn === 'assemble') process.exit(7)
+  busy = true
+  setTimeout(() => { busy = false; parentPort.postMessage({ id: m.id, ok: true, value: m.fn }); next() }, m.fn === 'info' ? m.args[0] : 0)
+}
+parentPort.on('message', (m) => { queue.push(m); next() })
+`
+  const sequential = () => {
+    const file = join(dir, 'sequential.mjs')
+    writeFileSync(file, SEQUENTIAL)
+    return file
+  }
+
+  it('times a request from when the one before it ends, not while it waits behind another tab\'s long edit', async () => {
+    const script = sequential()
+    const client = new EngineClient({ script: async () => script, timeoutMs: 60_000, budgets: { info: 5000, pageCount: 200 } })
+    try {
+      // The look-sized budget is far shorter than the edit it waits behind; both end well.
+      const long = client.call('info', [700])
+      const quick = client.call('pageCount', [])
+      expect(await Promise.all([long, quick])).toEqual(['info', 'pageCount'])
+      expect(client.started).toBe(true)
+    } finally { await client.close() }
+  })
+
+  it.each([
+    ['holds the engine past its budget', 'firstPage', 'El motor de PDF no respondió a tiempo.'],
+    ['kills the engine', 'assemble', 'El motor de PDF se ha detenido: código 7'],
+  ])('a request that %s fails alone; those waiting behind it run on a new engine', async (_what, fn, message) => {
+    const script = sequential()
+    let starts = 0
+    const client = new EngineClient({ script: async () => { starts++; return script }, timeoutMs: 60_000, budgets: { firstPage: 150 } })
+    try {
+      const culprit = rejection(client.call(fn, []))
+      const waiting = [client.call('pageCount', []), client.call('info', [10])]
+      expect((await culprit).message).toBe(message)
+      expect(await Promise.all(waiting)).toEqual(['pageCount', 'info'])
+      expect(starts).toBe(2)
     } finally { await client.close() }
   })
 

@@ -1,7 +1,18 @@
+import { readFile, stat } from 'node:fs/promises'
+import { isAbsolute } from 'node:path'
 import type { PageChannel, RequestRegistry } from '../bridge/registry.js'
 import { EngineClient } from './engine-client.js'
 import { EngineError, MSG } from './errors.js'
 import { OcrService } from './ocr.js'
+
+/** What the area may ask of the rest of the host. */
+export interface PdfDeps {
+  /** Throws the user's refusal unless the page may read `path` (see the file grants); without it no path is read. */
+  checkRead?(path: unknown): void
+}
+
+/** The largest file the first look reads by its path; the page sends no larger one either. */
+export const LOOK_MAX_FILE = 64 * 1024 * 1024
 
 /** What `register` installed, for the host to stop at exit (and for tests). */
 export interface PdfArea { engine: EngineClient; ocr: OcrService; dispose(): Promise<void> }
@@ -9,13 +20,33 @@ export interface PdfArea { engine: EngineClient; ocr: OcrService; dispose(): Pro
 /**
  * Installs the PDF engine and OCR operations of the bridge: `pdfEngine` ({fn, args}), `pdfOcr` ({bytes, opts}),
  * `pdfOcrCancel`, and the `onOcrProgress` events of the running job. The engine starts on its first allowed request.
+ *
+ * `firstPage` alone may name its file by path instead of bytes: the page asks for the first look while the file's
+ * bytes are still on their way to it, so the look does not wait for them to arrive and to be sent back. The path must
+ * be one the page may read, and the answer says how many bytes were drawn, so the page can tell the file it then
+ * opens is the one the look shows.
  */
-export function register(registry: RequestRegistry, page: PageChannel): PdfArea {
+export function register(registry: RequestRegistry, page: PageChannel, deps: PdfDeps = {}): PdfArea {
   const engine = new EngineClient()
   const ocr = new OcrService({ onProgress: (p) => page.emit('onOcrProgress', p) })
+  const byPath = async (path: unknown): Promise<Uint8Array> => {
+    if (!deps.checkRead || typeof path !== 'string' || !isAbsolute(path)) throw new EngineError(MSG.badArgs + 'firstPage')
+    deps.checkRead(path)
+    // The engine starts while the file is read.
+    engine.warm()
+    const st = await stat(path)
+    if (!st.isFile() || st.size > LOOK_MAX_FILE) throw new EngineError(MSG.badArgs + 'firstPage')
+    return readFile(path)
+  }
   registry.handle('pdfEngine', async (arg) => {
     if (!arg || typeof arg !== 'object') throw new EngineError(MSG.notAllowed + String(arg))
-    return engine.call(arg.fn, arg.args)
+    const args: unknown = arg.args
+    if (arg.fn === 'firstPage' && Array.isArray(args) && typeof args[0] === 'string') {
+      const bytes = await byPath(args[0])
+      const answer = await engine.call('firstPage', [bytes, ...args.slice(1)])
+      return answer && typeof answer === 'object' ? { ...answer, size: bytes.byteLength } : answer
+    }
+    return engine.call(arg.fn, args)
   })
   registry.handle('pdfOcr', async (arg) => {
     if (!arg || typeof arg !== 'object') throw new EngineError(MSG.badArgs + 'pdfOcr')

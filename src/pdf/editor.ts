@@ -22,7 +22,8 @@ import { blankPage, dims, pageId, pageRefs, PageList, singleSource, type OpResul
 import { PDF_RIBBON, availableRibbon } from './ribbon.js'
 import { AnnotationLayer } from './view/annotation-layer.js'
 import { PDF_CSS } from './view/css.js'
-import { afterPaint, MAX_FIT, MIN_SCALE, PageView, type FirstLook } from './view/page-view.js'
+import { afterPaint, PageView, type FirstLook } from './view/page-view.js'
+import { enginePending, engineRequest, engineStarted, MAX_FIT, MIN_SCALE, noteFitWidth, takeFirstLook } from './first-look.js'
 import { openDocument, pageSize, pdfjs, type PDFDocumentProxy, type PDFPageProxy } from './view/renderer.js'
 import { PDF_META } from './meta.js'
 import { loadMarks, renderMarks } from './bookmarks.js'
@@ -74,21 +75,6 @@ export const LOOK_MAX_BYTES = 64 * 1024 * 1024
  */
 const LOOK_WAIT_MS = 3000
 
-/**
- * Engine requests of every PDF tab that wait for their answer. The engine runs one request at a time, so while
- * another tab's edit runs a first look would come too late to be worth asking for.
- */
-let enginePending = 0
-/**
- * The engine has answered in this page. Until then it still has to start (a worker and a large WebAssembly module),
- * which takes longer than the renderer needs for page 1, so the column does not wait for that first look.
- */
-let engineStarted = false
-async function engineRequest(fn: string, ...args: unknown[]): Promise<unknown> {
-  enginePending++
-  try { return await native.pdfEngine(fn, ...args) } finally { enginePending--; engineStarted = true }
-}
-
 /** The open's running deadline; restarted after each password question. */
 interface Deadline { start(): void; timer: ReturnType<typeof setTimeout> | undefined }
 const NO_DEADLINE: Deadline = { start: () => {}, timer: undefined }
@@ -132,6 +118,13 @@ export class PdfEditor implements DocumentEditor {
   #formSrc = -1
   #formTicket = 0
   #destroyed = false
+  #listedDone: () => void = () => {}
+  /**
+   * Resolves once the page list of the file being opened is made (at once for a new document, and when the open
+   * fails). The first look shows page 1 before the list exists, so a search or an engine edit asked for then waits
+   * for it instead of working on a document of no pages.
+   */
+  readonly listed = new Promise<void>((resolve) => { this.#listedDone = resolve })
   /** An engine edit is running; another one, undo and redo wait for it. */
   busy = false
   /** The last save removed content under redaction boxes, so it must leave no copy of the file it replaced. */
@@ -435,7 +428,7 @@ export class PdfEditor implements DocumentEditor {
    * for ever: past the deadline, or on any text that is not one of the suite's own, the user reads that the file
    * could not be opened and the detail goes to the console.
    */
-  async load(bytes: Uint8Array): Promise<void> {
+  async load(bytes: Uint8Array, _ext?: string, _name?: string, path?: string | null): Promise<void> {
     let expire = (): void => {}
     const late = new Promise<never>((_, reject) => {
       expire = () => reject(new Error(TOO_COMPLEX))
@@ -451,7 +444,7 @@ export class PdfEditor implements DocumentEditor {
     this.#deadline = deadline
     deadline.start()
     try {
-      await Promise.race([this.#load(bytes), late])
+      await Promise.race([this.#load(bytes, path ?? ''), late])
     } catch (err) {
       if (err instanceof EngineFailure || (err instanceof Error && PDF_OWN_MESSAGES.has(err.message))) throw err
       console.error('PDF:', err)
@@ -459,13 +452,15 @@ export class PdfEditor implements DocumentEditor {
     } finally {
       clearTimeout(deadline.timer)
       this.#deadline = NO_DEADLINE
+      // A failed open closes the tab; nothing that waits for the list may wait for ever.
+      this.#listedDone()
     }
   }
 
-  async #load(bytes: Uint8Array): Promise<void> {
+  async #load(bytes: Uint8Array, path: string): Promise<void> {
     // The first request about the file is the picture of its first page, so it shows before anything else is read.
-    const wait = engineStarted ? LOOK_WAIT_MS : 0
-    const look = this.#firstLook(bytes)
+    const wait = engineStarted() ? LOOK_WAIT_MS : 0
+    const look = this.#firstLook(bytes, path)
     const s = await this.#openSource(bytes)
     await Promise.race([look, new Promise((resolve) => setTimeout(resolve, wait))])
     // The column is laid out at once with the first page's size, so the first page is drawn without waiting for
@@ -474,6 +469,7 @@ export class PdfEditor implements DocumentEditor {
     const count = this.sources[s].pages
     this.list.pages = Array.from({ length: count }, (_, i) => ({ id: pageId(), src: s, pi: i, ...first, rot: 0, annots: [] }))
     this.list.cur = 0
+    this.#listedDone()
     this.view.fitWidth()
     if (count > 1) {
       await this.view.firstDrawn
@@ -503,16 +499,25 @@ export class PdfEditor implements DocumentEditor {
    * drawn that page. Resolves once the picture is on screen, or at once without one: a file the engine cannot read
    * or that asks for a password is left to the renderer and the password dialog, which say what is wrong.
    */
-  async #firstLook(bytes: Uint8Array): Promise<void> {
+  async #firstLook(bytes: Uint8Array, path: string): Promise<void> {
     const width = this.view.fitAvail()
-    if (bytes.byteLength > LOOK_MAX_BYTES || !(width > 0) || enginePending > 0) return
+    noteFitWidth(width)
+    // The shell asked for it by path before the bytes came, if this view fits as the one before it did. The file may
+    // have been changed between the host's two reads: a look of another size of file is not this one's.
+    const early = path ? takeFirstLook(path, width) : null
+    let answer: unknown = early ? await early.then((a) => ((a as { size?: unknown } | null)?.size === bytes.byteLength ? a : null), () => null) : null
     let look: FirstLook | null
     try {
-      look = await lookOf(await this.eng('firstPage', bytes, { width, minScale: MIN_SCALE, maxScale: MAX_FIT }))
+      if (!answer) {
+        if (bytes.byteLength > LOOK_MAX_BYTES || !(width > 0) || enginePending() > 0) return
+        answer = await this.eng('firstPage', bytes, { width, minScale: MIN_SCALE, maxScale: MAX_FIT })
+      }
+      look = await lookOf(answer)
     } catch {
       return
     }
-    if (!look || this.#destroyed) return
+    if (!look) return
+    if (this.#destroyed) { look.picture.close(); return }
     // A look that comes after the column was built still stands in for page 1 while the renderer draws it.
     this.view.showLook(look)
     await afterPaint()
@@ -544,6 +549,7 @@ export class PdfEditor implements DocumentEditor {
   loadNew(): void {
     this.list.pages = [blankPage()]
     this.list.cur = 0
+    this.#listedDone()
     // The blank state is the oldest step, so the first change can be undone back to it.
     this.#infoKnown = true
     this.history.push(snapshot(this.list.pages, 0, 0, {}, null, this.info), true)
@@ -592,6 +598,7 @@ export class PdfEditor implements DocumentEditor {
 
   /** The source the page list is exactly, assembling it through the engine when it is not yet one. */
   async ensureSingle(): Promise<number> {
+    await this.listed
     const counts = this.sources.map((src) => src.pages)
     const single = singleSource(this.list.pages, counts)
     if (single >= 0) return single
@@ -901,18 +908,22 @@ const loadFont: FontLoader = async (file) => {
   return res.ok ? new Uint8Array(await res.arrayBuffer()) : null
 }
 
-/** The engine's first look as the view takes it, its pixels inflated; null for an answer without a whole picture. */
+/**
+ * The engine's first look as the view takes it, its PNG decoded off the page's main thread; null for an answer
+ * without a whole picture.
+ */
 async function lookOf(answer: unknown): Promise<FirstLook | null> {
-  const a = answer as { locked?: unknown; pages?: unknown; w?: unknown; h?: unknown; look?: { width?: unknown; height?: unknown; scale?: unknown; deflated?: unknown } | null } | null
+  const a = answer as { locked?: unknown; pages?: unknown; w?: unknown; h?: unknown; look?: { width?: unknown; height?: unknown; scale?: unknown; png?: unknown } | null } | null
   const look = a?.look
   if (!a || a.locked !== false || !look) return null
-  const { width, height, scale, deflated } = look
+  const { width, height, scale, png } = look
   const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0
   if (!positive(a.pages) || !positive(a.w) || !positive(a.h) || !positive(scale) || !Number.isInteger(width) || !Number.isInteger(height)) return null
-  if (!(deflated instanceof Uint8Array) || !positive(width) || !positive(height)) return null
-  const inflated = new Blob([deflated as Uint8Array<ArrayBuffer>]).stream().pipeThrough(new DecompressionStream('deflate-raw'))
-  const rgba = new Uint8Array(await new Response(inflated).arrayBuffer())
-  return rgba.byteLength === width * height * 4 ? { pages: a.pages, w: a.w, h: a.h, scale, width, height, rgba } : null
+  if (!(png instanceof Uint8Array) || !positive(width) || !positive(height)) return null
+  const picture = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }))
+  if (picture.width === width && picture.height === height) return { pages: a.pages, w: a.w, h: a.h, scale, width, height, picture }
+  picture.close()
+  return null
 }
 
 /** The document information as the renderer reads it; empty fields where the file has none. */

@@ -1,10 +1,12 @@
 import type { EditorMeta, LazyEditor } from '../shell/contract.js'
 import { installPdfAI } from './ai-services.js'
+import { askFirstLook } from './first-look.js'
 
 /** The PDF editor's record: it opens, saves and exports PDF only; a new PDF starts blank. */
 export const PDF_META: EditorMeta = {
   type: 'pdf', native: 'pdf', opens: ['pdf'], saveFormats: [{ ext: 'pdf', label: 'PDF' }], exports: [{ ext: 'pdf', label: 'PDF' }],
   installAI: installPdfAI,
+  beforeRead: askFirstLook,
 }
 
 /**

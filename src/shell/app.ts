@@ -230,6 +230,11 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     return home
   }
 
+  /** The width the tabs' views fill. */
+  tabAreaWidth(): number {
+    return this.viewsEl.clientWidth
+  }
+
   /** Fills the home view with the home screen (or what the `renderHome` hook draws instead). */
   renderHome(view: HTMLElement = this.tabs[0]!.view): void {
     if (this.hooks.renderHome) { this.hooks.renderHome(view, this); return }

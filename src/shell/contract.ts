@@ -77,6 +77,12 @@ export interface EditorMeta {
    * calls it for a document given at launch. An editor whose files need nothing ahead leaves this out.
    */
   prepareOpen?(ext: string): void
+  /**
+   * Told that a file this editor opens is about to be read from `path`, in a tab area `areaWidth` CSS pixels wide, so
+   * that work which needs only the path (a first picture of the file) runs while the bytes travel. It must not fail,
+   * and the open goes on the same whatever it does.
+   */
+  beforeRead?(path: string, areaWidth: number): void
 }
 
 /** An editor as the editor table lists it: its record at once, its class fetched on first use. */
@@ -254,6 +260,8 @@ export interface OpenHost {
   activate(tab: Tab): void
   addRecent(path: string | null | undefined, name: string, type: string): void
   renderHome(view?: HTMLElement): void
+  /** The width of the area the tabs' views fill, in CSS pixels; 0 when unknown. */
+  tabAreaWidth?(): number
 }
 
 /** What saving and exporting read and call. */

@@ -202,3 +202,40 @@ describe('drag and drop', () => {
     expect(made[0]!.text).toBe('paquete')
   })
 })
+
+describe('the editor told before a read', () => {
+  it('hears of a path of its kind before the host reads it, once per open and never for a path already in a tab', async () => {
+    const seen: [string, number, number][] = []
+    let fail = false
+    const Pdf = fakeEditor('pdf', 'pdf', ['pdf'])
+    const Told = class extends Pdf {
+      static override meta = {
+        ...Pdf.meta,
+        beforeRead: (path: string, width: number) => {
+          seen.push([path, width, vi.mocked(env.native.readFile).mock.calls.length])
+          if (fail) throw new Error('sin motor')
+        },
+      }
+    }
+    env = fakeNative(memoryStore())
+    const table = new EditorTable()
+    table.register(fakeEditor('writer', 'docx', ['docx']))
+    table.register(Told)
+    app = new App({ native: env.native, editors: table })
+    for (const p of ['/d/a.pdf', '/d/b.pdf', '/d/c.docx']) env.disk.set(p, enc('x'))
+    await app.openPath('/d/a.pdf')
+    // The path's own tab is brought forward: nothing is read for it ahead.
+    await app.openPath('/d/a.pdf')
+    fail = true
+    await app.openPath('/d/b.pdf')
+    await app.openPath('/d/c.docx')
+    expect(seen.map(([p, , reads]) => [p, reads])).toEqual([['/d/a.pdf', 0], ['/d/b.pdf', 2]])
+    // A record from the host's dialog names its path too.
+    fail = false
+    await app.openData({ path: '/d/d.pdf', name: 'd.pdf', data: 'eA==' })
+    expect(seen.at(-1)?.[0]).toBe('/d/d.pdf')
+    expect(seen.every(([, width]) => typeof width === 'number')).toBe(true)
+    // A hook that fails does not stop the open.
+    expect(titles()).toEqual(['Inicio', 'a', 'b', 'c', 'd'])
+  })
+})

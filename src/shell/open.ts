@@ -90,6 +90,21 @@ export async function openNew(app: OpenHost, type: DocType, payload?: unknown): 
   })
 }
 
+/**
+ * Tells the editor of `path`'s kind that the file is about to be read, unless a tab shows it already (the open then
+ * only brings that tab forward). What the editor starts there must never hold up or fail the open.
+ */
+function beforeRead(app: OpenHost, path: string): void {
+  const type = app.typeFor(extOf(path))
+  const hook = type && app.editors.get(type)?.meta.beforeRead
+  if (!hook || app.tabs.some((tab) => tab.path === path)) return
+  try {
+    hook(path, app.tabAreaWidth?.() ?? 0)
+  } catch (err) {
+    console.error(err)
+  }
+}
+
 /** A file to open: its path ("" when unknown), its name with extension and its bytes. */
 export interface OpenRecord { path: string; name: string; bytes: Uint8Array }
 
@@ -120,8 +135,12 @@ export async function openRecord(app: OpenHost, file: OpenRecord): Promise<Tab |
   return tab
 }
 
-/** Opens a bridge file record; bytes that are not base64 fail like an unreadable file. */
-export async function openData(app: OpenHost, file: FileRecord): Promise<Tab | null> {
+/**
+ * Opens a bridge file record; bytes that are not base64 fail like an unreadable file. The file's editor is told of
+ * its path first, unless `told` (the host rereads a file faster than the page decodes it and sends it back).
+ */
+export async function openData(app: OpenHost, file: FileRecord, told = false): Promise<Tab | null> {
+  if (file.path && !told) beforeRead(app, file.path)
   let bytes: Uint8Array
   try {
     bytes = b64ToBytes(file.data)
@@ -151,13 +170,14 @@ export async function openDialog(app: OpenHost, exts?: readonly string[]): Promi
  * is the file's record when reading it began already.
  */
 export async function openPath(app: OpenHost, path: string, read?: Promise<FileRecord | null>): Promise<Tab | null> {
+  beforeRead(app, path)
   let file: FileRecord | null = null
   try {
     file = await (read ?? app.native.readFile(path))
   } catch (err) {
     console.error(err)
   }
-  return file ? openData(app, file) : null
+  return file ? openData(app, file, true) : null
 }
 
 const pathQueues = new WeakMap<OpenHost, Promise<unknown>>()

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { degrees, PDFBool, PDFDocument, PDFName } from '@cantoo/pdf-lib'
 import { OPERATIONS } from '../../host/pdf/engine.js'
 import { decompressedText, pdftotext as pdftotextOf, textPdf } from '../../host/pdf/test-pdfs.js'
@@ -366,6 +366,11 @@ describe('PDF search, replace and redaction', () => {
     await suite.page.keyboard.up('Control')
   }
 
+  // A find-and-replace window left open by a failed case would cover the next cases' dialogs and fail them too.
+  afterEach(async () => {
+    if (await suite.page.$('.pdf-fr')) await suite.page.click('.pdf-fr .btns .btn:first-child')
+  })
+
   it('the toolbar search marks the term, ignores case, keeps accents and wraps both ways', async () => {
     const doc = await PDFDocument.load(textPdf(['Página {p}', 'Un árbol y otro ÁRBOL'], { pages: 3 }))
     doc.removePage(1)
@@ -469,6 +474,34 @@ describe('PDF search, replace and redaction', () => {
     expect(words.filter((w) => w === 'ab')).toHaveLength(50)
     await suite.page.keyboard.press('Escape')
     await waitFor(() => suite.page.$('.pdf-fr').then((el) => !el), 5000, 'window closed')
+  })
+
+  it('a search asked for while only the first look of the file is shown searches the whole document', async () => {
+    const file = join(docs, 'pronto.pdf')
+    writeFileSync(file, textPdf(Array.from({ length: 30 }, () => 'ab ab ab ab ab ab ab ab ab ab ab ab ab ab ab'), { size: 8, pages: 1 }))
+    // Once the engine has answered in this page the column waits for the look, so the look stands alone, with no page
+    // list yet, when Ctrl+H and the search come in the same task.
+    await suite.page.evaluate(() => (globalThis as unknown as { native: { pdfEngine(fn: string, ...a: unknown[]): Promise<unknown> } }).native.pdfEngine('availableFamilies'))
+    const alone = await suite.page.evaluate((p, view) => new Promise<string>((resolve) => {
+      const watch = new MutationObserver(() => {
+        const root = document.querySelector(`${view} .pdf-root`)
+        if (!root || !document.querySelector(`${view} canvas.pdf-look`)) return
+        watch.disconnect()
+        const pages = document.querySelectorAll(`${view} .pdf-page`).length
+        const listed = ((globalThis as Win).app.activeTab.editor as unknown as { list: { pages: unknown[] } }).list.pages.length
+        root.dispatchEvent(new KeyboardEvent('keydown', { key: 'h', ctrlKey: true, bubbles: true }))
+        const q = document.querySelector<HTMLInputElement>('.pdf-fr .pdf-fr-q')
+        if (q) {
+          q.value = 'ab'
+          q.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+        }
+        resolve(`${pages} box, ${listed} listed, ${q ? 'searched' : 'no window'}`)
+      })
+      watch.observe(document.body, { childList: true, subtree: true })
+      void (globalThis as Win).app.openPath(p)
+    }), file, VIEW)
+    expect(alone).toBe('1 box, 0 listed, searched')
+    await waitFor(() => suite.page.$eval('.pdf-fr-info', (el) => el.textContent?.startsWith('450 coincidencia(s)')), 30_000, 'count line')
   })
 
   it('find and redact after the pages were moved puts the boxes on the pages where the text now is', async () => {

@@ -44,6 +44,7 @@ export async function find(e: PdfEditor, raw: string, dir: 1 | -1 = 1): Promise<
   e.term = term
   for (const box of e.view.boxes.values()) if (box.text) markHits(term, box.text)
   if (!term) return
+  await e.listed
   const lower = term.toLowerCase()
   const pages = e.list.pages.slice()
   const order = searchOrder(e.list.cur, pages.length, dir, lower === e.lastFindSame)

@@ -3,6 +3,7 @@
 // as fast as a short one, and pages far away give back their pictures in long documents.
 import { clamp, h } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
+import { MAX_FIT, MIN_SCALE } from '../first-look.js'
 import { dims, type PageEntry, type PageList } from '../model/pages.js'
 import { drawFileLinks, type FileLink } from './pdf-links.js'
 import { pdfjs, type PDFPageProxy } from './renderer.js'
@@ -12,9 +13,7 @@ export const RENDER_MARGIN_PX = 1500
 /** Documents longer than this give back the pictures of pages that leave the drawing window. */
 export const UNLOAD_ABOVE = 40
 export const THUMB_WIDTH = 130
-export const MIN_SCALE = 0.3
 export const MAX_ZOOM = 4
-export const MAX_FIT = 3
 const MAX_PIXEL_RATIO = 2
 
 /** What the view needs of its editor. */
@@ -52,9 +51,10 @@ export interface PageBox {
 
 /**
  * A picture of page 1 drawn outside the page's renderer while the file is being opened: its size in points (`w` by
- * `h`, with the page's own rotation), the page count, and opaque RGBA pixels drawn at `scale` pixels per point.
+ * `h`, with the page's own rotation), the page count, and its picture, `width` × `height` pixels drawn at `scale`
+ * pixels per point. The view draws the picture and closes it.
  */
-export interface FirstLook { pages: number; w: number; h: number; scale: number; width: number; height: number; rgba: Uint8Array }
+export interface FirstLook { pages: number; w: number; h: number; scale: number; width: number; height: number; picture: ImageBitmap }
 
 /** The look waiting for page 1's box: its canvas and what it shows. */
 interface PendingLook { canvas: HTMLCanvasElement; w: number; h: number; scale: number }
@@ -229,12 +229,12 @@ export class PageView {
    * it reaches the screen without waiting for the boxes of every page; the column then takes it into page 1's box.
    */
   showLook(look: FirstLook): void {
-    if (this.#destroyed) return
+    if (this.#destroyed) { look.picture.close(); return }
     const cssW = look.w * look.scale
     const cssH = look.h * look.scale
     const canvas = h('canvas', { class: 'pdf-canvas pdf-look', width: String(look.width), height: String(look.height), style: { width: cssW + 'px', height: cssH + 'px' } })
-    const pixels = new Uint8ClampedArray(look.rgba.buffer as ArrayBuffer, look.rgba.byteOffset, look.rgba.byteLength)
-    canvas.getContext('2d')?.putImageData(new ImageData(pixels, look.width, look.height), 0, 0)
+    canvas.getContext('2d')?.drawImage(look.picture, 0, 0)
+    look.picture.close()
     this.#look = { canvas, w: look.w, h: look.h, scale: look.scale }
     if (this.boxes.size) {
       const first = this.pages[0]

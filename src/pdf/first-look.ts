@@ -1,0 +1,74 @@
+// The host's engine as the PDF tabs reach it, and the first look at a PDF that is about to be opened. Light on
+// purpose: the editor's record holds it, so the shell can ask for the look before the file's bytes reach the page
+// (and before the editor's code is here), and the look is drawn while the bytes travel.
+
+/** The bounds of the zoom that fitting the page's width gives. */
+export const MIN_SCALE = 0.3
+export const MAX_FIT = 3
+/** How long a look asked for ahead waits for its tab; an open that failed, or found the file's tab, never takes it. */
+const EARLY_KEEP_MS = 10_000
+
+/**
+ * Engine requests of every PDF tab that wait for their answer. The engine runs one request at a time, so while
+ * another tab's edit runs a first look would come too late to be worth asking for.
+ */
+let pending = 0
+/**
+ * The engine has answered in this page. Until then it still has to start (a worker and a large WebAssembly module),
+ * which takes longer than the renderer needs for page 1, so the column does not wait for that first look.
+ */
+let started = false
+
+/** One request of the host's PDF engine, counted while it waits. */
+export async function engineRequest(fn: string, ...args: unknown[]): Promise<unknown> {
+  pending++
+  try { return await native.pdfEngine(fn, ...args) } finally { pending--; started = true }
+}
+
+/** Engine requests of this page that wait for their answer. */
+export const enginePending = (): number => pending
+/** True once the engine has answered anything in this page. */
+export const engineStarted = (): boolean => started
+
+/**
+ * The width the last PDF view fitted its first page to. Views of one window are alike, so the next one fits to the
+ * same: the look asked for ahead is drawn at it, and a view of another width asks again.
+ */
+let lastWidth = 0
+
+/** Called by a view with the width it fits its first page to. */
+export function noteFitWidth(width: number): void {
+  if (width > 0) lastWidth = width
+}
+
+/** What the first view of the session can expect to have: the tab area less the page list and the page margins. */
+const SIDE_AND_MARGINS = 176 + 1 + 60
+
+interface Early { width: number; answer: Promise<unknown> }
+const early = new Map<string, Early>()
+
+/**
+ * Asks the engine for page 1 of the PDF at `path`, which the shell is about to read, drawn at the width the view will
+ * most likely fit it to. `areaWidth` is the width of the tab area, used until a view has told its own. Nothing is
+ * asked while another request of the engine waits; a failure is the open's business, which asks again or goes on
+ * without a look.
+ */
+export function askFirstLook(path: string, areaWidth: number): void {
+  const width = lastWidth || areaWidth - SIDE_AND_MARGINS
+  if (!/\.pdf$/i.test(path) || !(width > 0) || pending > 0 || early.has(path)) return
+  const answer = engineRequest('firstPage', path, { width, minScale: MIN_SCALE, maxScale: MAX_FIT })
+  answer.catch(() => undefined)
+  early.set(path, { width, answer })
+  setTimeout(() => { if (early.get(path)?.answer === answer) early.delete(path) }, EARLY_KEEP_MS)
+}
+
+/**
+ * The look asked for ahead for `path`, when it was drawn at `width`; taken once. The answer says how many bytes it
+ * drew (`size`): the caller compares them with the file it opened.
+ */
+export function takeFirstLook(path: string, width: number): Promise<unknown> | null {
+  const found = early.get(path)
+  if (!found) return null
+  early.delete(path)
+  return Math.abs(found.width - width) < 0.5 ? found.answer : null
+}
