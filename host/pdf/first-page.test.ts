@@ -53,13 +53,19 @@ describe('the first look at a PDF', () => {
     expect(answer.R).toBe(view.R)
   })
 
-  it.runIf(hasTool('pdftoppm'))('draws page 1 at the fitted width as poppler draws it at that resolution, as a PNG', async () => {
-    const bytes = corpus('pdflatex-image.pdf')
+  // PNG colour types: 2 is RGB, 0 grey, which a page with no colour on it travels as. Both readers smooth edges
+  // their own way, so a page of text, all edges, differs more on average than one with a picture.
+  it.runIf(hasTool('pdftoppm')).each([
+    ['pdflatex-image.pdf', 2, 6],
+    ['pdflatex-4-pages.pdf', 0, 10],
+  ])('draws page 1 of %s at the fitted width as poppler draws it at that resolution, as a PNG of colour type %i', async (name, type, bound) => {
+    const bytes = corpus(name)
     const answer = first(bytes)
     if (answer.locked || !answer.look) throw new Error('no look')
     const { width, height, scale } = answer.look
-    // Read back by another PNG reader, with an alpha channel added where the file has none.
-    const png = await sharp(answer.look.png).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+    expect(answer.look.png[25]).toBe(type)
+    // Read back by another PNG reader as RGBA, whatever the file holds.
+    const png = await sharp(answer.look.png).toColourspace('srgb').ensureAlpha().raw().toBuffer({ resolveWithObject: true })
     expect(png.info).toMatchObject({ width, height, channels: 4 })
     const rgba = new Uint8Array(png.data)
     expect(width).toBe(Math.floor(answer.w * scale))
@@ -67,7 +73,6 @@ describe('the first look at a PDF', () => {
     const ref = poppler(bytes, scale * 72)
     expect(Math.abs(ref.w - width)).toBeLessThanOrEqual(1)
     expect(Math.abs(ref.h - height)).toBeLessThanOrEqual(1)
-    // Both readers smooth edges their own way; the pictures differ only there.
     let diff = 0
     let dark = 0
     let opaque = true
@@ -84,7 +89,7 @@ describe('the first look at a PDF', () => {
     }
     expect(opaque).toBe(true)
     expect(dark / (w * h)).toBeGreaterThan(0.01)
-    expect(diff / (w * h * 3)).toBeLessThan(6)
+    expect(diff / (w * h * 3)).toBeLessThan(bound)
   })
 
   it('a page turned by its own /Rotate is measured and drawn turned', async () => {

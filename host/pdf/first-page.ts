@@ -11,9 +11,10 @@ export interface FirstPageFit { width: number; minScale: number; maxScale: numbe
 
 /**
  * The first page's picture, `width` × `height` pixels drawn at `scale` pixels per point, as a PNG. It is made for
- * speed, not size: opaque RGB rows unfiltered, deflated at the fastest level (a page is mostly white, so it still
- * shrinks some twentyfold), so making it costs little more than the drawing; and the page decodes a PNG off its
- * main thread, which it could not do with bare pixels.
+ * speed, not size: opaque rows unfiltered, deflated at the fastest level (a page is mostly white, so it still shrinks
+ * some twentyfold), so making it costs little more than the drawing; and the page decodes a PNG off its main thread,
+ * which it could not do with bare pixels. A page with no colour on it (most pages of text) travels as grey, a third
+ * of the samples to pack and to decode.
  */
 export interface FirstPageLook { width: number; height: number; scale: number; png: Uint8Array }
 
@@ -87,24 +88,41 @@ function draw(page: mupdf.PDFPage, x0: number, y0: number, scale: number, width:
       device.close()
     } finally { device.destroy() }
     // Read while the pixmap lives: its samples are a view of the WebAssembly heap.
-    return pngOf(pix.getPixels(), width, height)
+    const rgb = pix.getPixels()
+    const grey = greyOf(rgb)
+    return grey ? pngOf(grey, width, height, 1) : pngOf(rgb, width, height, 3)
   } finally { pix.destroy() }
 }
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
 
-/** An 8-bit RGB PNG of `rgb` (rows of `width` × 3 bytes, top first): each row unfiltered, the whole at level 1. */
-export function pngOf(rgb: Uint8Array | Uint8ClampedArray, width: number, height: number): Uint8Array {
-  const stride = width * 3
-  if (rgb.byteLength !== stride * height) throw new Error(`png: ${rgb.byteLength} bytes for ${width}×${height}`)
+/** The samples of an RGB picture as grey, when every pixel is grey; null at the first one that is not. */
+function greyOf(rgb: Uint8Array | Uint8ClampedArray): Uint8Array | null {
+  const out = new Uint8Array(rgb.length / 3)
+  for (let i = 0, j = 0; j < out.length; i += 3, j++) {
+    const v = rgb[i]!
+    if (rgb[i + 1] !== v || rgb[i + 2] !== v) return null
+    out[j] = v
+  }
+  return out
+}
+
+/**
+ * An 8-bit PNG of `samples`, grey (1 channel) or RGB (3), rows of `width` pixels from the top: each row unfiltered,
+ * the whole deflated at level 1.
+ */
+export function pngOf(samples: Uint8Array | Uint8ClampedArray, width: number, height: number, channels: 1 | 3 = 3): Uint8Array {
+  const stride = width * channels
+  if (samples.byteLength !== stride * height) throw new Error(`png: ${samples.byteLength} bytes for ${width}×${height}×${channels}`)
   // Filter type 0 before every row; the zeros are already there.
   const rows = new Uint8Array((stride + 1) * height)
-  for (let y = 0; y < height; y++) rows.set(rgb.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1)
+  for (let y = 0; y < height; y++) rows.set(samples.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1)
   const head = new Uint8Array(13)
   const view = new DataView(head.buffer)
   view.setUint32(0, width)
   view.setUint32(4, height)
-  head.set([8, 2, 0, 0, 0], 8) // depth 8, RGB, deflate, adaptive filtering, no interlace
+  // Depth 8, grey or RGB, deflate, the standard filter set, no interlace.
+  head.set([8, channels === 1 ? 0 : 2, 0, 0, 0], 8)
   const chunks = [chunk('IHDR', head), chunk('IDAT', deflateSync(rows, { level: 1 })), chunk('IEND', new Uint8Array(0))]
   const out = new Uint8Array(PNG_SIGNATURE.length + chunks.reduce((n, c) => n + c.byteLength, 0))
   out.set(PNG_SIGNATURE)
