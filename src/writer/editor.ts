@@ -22,6 +22,7 @@ import { WRITER_RIBBON } from './ribbon.js'
 import { aiPreviewKey, withAIPreview, type AIPreviewState } from './schema/ai-preview.js'
 import { writerExtensions } from './schema/extensions.js'
 import { cleanDocJSON, htmlToDoc, sanitizeHtml } from './schema/sanitize.js'
+import { cacheRendering } from './schema/render-cache.js'
 import { searchKey, withSearch, type SearchMeta, type SearchState } from './schema/search.js'
 import { buildStatus, type StatusBar } from './status.js'
 import { DocCounter } from './text.js'
@@ -151,6 +152,7 @@ export class WriterEditor implements DocumentEditor {
         transformPasted: slice => this.#cleanSlice(slice),
       },
     })
+    cacheRendering(ed.schema)
     this.editor = ed
     ed.on('update', () => {
       this.ctx.dirty()
