@@ -511,3 +511,38 @@ describe('closing the window', () => {
     expect(a.dirty && b.dirty).toBe(true)
   })
 })
+
+describe('a document given at launch', () => {
+  it.each([
+    ['is the first tab shown, with no home screen drawn before it', true],
+    ['leaves the home screen shown when it can not be opened', false],
+  ])('%s', async (_name, readable) => {
+    env = fakeNative()
+    if (readable) env.files.set('/docs/carta.docx', file('/docs/carta.docx'))
+    table = new EditorTable()
+    table.register(fakeEditor('writer', 'docx', ['docx', 'odt']))
+    // Which tab was showing each time the home screen was drawn.
+    const drawnUnder: string[] = []
+    app = new App({
+      native: env.native, editors: table,
+      hooks: { renderHome: (view, a) => { drawnUnder.push(a.activeTab?.type ?? 'none'); view.replaceChildren(document.createElement('p')) } },
+      openPaths: (receiver) => receiver(readable ? '/docs/carta.docx' : '/docs/falta.docx'),
+    })
+    const home = () => document.querySelector<HTMLElement>('.view[data-tab="home"]')!
+    await vi.waitFor(() => expect(app.activeTab).not.toBeNull())
+    await frame()
+    expect(stripTitles()).toEqual(readable ? ['Inicio', 'carta'] : ['Inicio'])
+    if (readable) {
+      expect(app.activeTab!.type).toBe('writer')
+      expect(home().hidden).toBe(true)
+      // Drawn only for the recent list once the document was open, never shown.
+      expect(drawnUnder.every((type) => type === 'writer')).toBe(true)
+      app.openHome()
+    } else {
+      expect(drawnUnder).toEqual(['home'])
+    }
+    expect(app.activeTab!.type).toBe('home')
+    expect(home().hidden).toBe(false)
+    expect(home().hasChildNodes()).toBe(true)
+  })
+})

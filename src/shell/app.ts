@@ -156,7 +156,8 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.addBtn.addEventListener('mousedown', (e) => e.preventDefault())
     this.addBtn.addEventListener('click', () => this.newMenu(this.addBtn))
 
-    this.openHome()
+    // The home tab comes first; it is drawn and shown once it is the tab to show (see the paths to open below).
+    this.#addHome()
     ensureCss('kit-ribbon-css', RIBBON_CSS)
     ensureCss('gallery-css', GALLERY_CSS)
     ensureCss('info-css', INFO_CSS)
@@ -189,7 +190,19 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.toggleAI(this.aiOpen, true)
     this.native?.onMenu?.((id) => this.menu(String(id)))
     const openPaths: OpenPaths = opts.openPaths ?? ((receiver) => this.native?.onOpenPath?.(receiver))
-    openPaths((path, file) => { void open.openPathInTurn(this, String(path), file) })
+    // The paths that came before the frame reach it here at once; those of later launches come one by one after.
+    let first: Promise<Tab | null> | undefined
+    let starting = true
+    openPaths((path, file) => {
+      const opening = open.openPathInTurn(this, String(path), file)
+      if (starting) first ??= opening
+    })
+    starting = false
+    // A document given at launch is the first thing the window shows, with no home screen drawn and laid out before
+    // it; the home screen shows at once when there is none, and when it could not be opened.
+    const homeIfNone = () => { if (!this.active) this.openHome() }
+    if (first) void first.then(homeIfNone, homeIfNone)
+    else this.openHome()
     this.native?.onPageRequest?.('confirm-close', () => this.confirmClose())
     installFileDialog(this.native)
     this.dragdrop()
@@ -219,14 +232,20 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
 
   /** Adds the home tab as the first tab, fills it and shows it. */
   openHome(): Tab {
+    const home = this.#addHome()
+    this.activate(home)
+    return home
+  }
+
+  /** The home tab, added first in the strip when it is not there yet; its view is filled when first shown. */
+  #addHome(): Tab {
     const existing = this.tabs.find((tab) => tab.id === 'home')
-    if (existing) { this.activate(existing); return existing }
-    const view = h('div', { class: 'view', 'data-tab': 'home' })
+    if (existing) return existing
+    const view = h('div', { class: 'view', 'data-tab': 'home', hidden: true })
     this.viewsEl.append(view)
     const home: Tab = { id: 'home', type: 'home', title: 'Inicio', path: null, view, dirty: false, editor: null }
     this.tabs.unshift(home)
-    this.renderHome(view)
-    this.activate(home)
+    this.renderTabs()
     return home
   }
 
@@ -300,6 +319,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
   activate(tab: Tab): void {
     if (!this.tabs.includes(tab)) return
     this.active = tab
+    if (tab.type === 'home' && !tab.view.hasChildNodes()) this.renderHome(tab.view)
     for (const other of this.tabs) other.view.hidden = other !== tab
     this.renderTabs()
     this.#tellPanel(tab)
