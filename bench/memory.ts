@@ -23,7 +23,7 @@ import { startXScreen } from '../test/e2e/xscreen.js'
 import { converted } from './_foreign.js'
 import { hasSoffice, median, processes, spread, target, treeOf } from './_lib.js'
 
-const ROUNDS = 3
+const ROUNDS = 5
 const MIB = 1024
 const PAGE_KIB = 4
 
