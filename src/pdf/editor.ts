@@ -23,7 +23,7 @@ import { PDF_RIBBON, availableRibbon } from './ribbon.js'
 import { AnnotationLayer } from './view/annotation-layer.js'
 import { PDF_CSS } from './view/css.js'
 import { afterPaint, PageView, type FirstLook } from './view/page-view.js'
-import { enginePending, engineRequest, engineStarted, MAX_FIT, MIN_SCALE, noteFitWidth, takeFirstLook } from './first-look.js'
+import { enginePending, engineRequest, engineStarted, lookOf, MAX_FIT, MIN_SCALE, noteFitWidth, takeFirstLook } from './first-look.js'
 import { openDocument, pageSize, pdfjs, type PDFDocumentProxy, type PDFPageProxy } from './view/renderer.js'
 import { PDF_META } from './meta.js'
 import { loadMarks, renderMarks } from './bookmarks.js'
@@ -504,17 +504,22 @@ export class PdfEditor implements DocumentEditor {
     noteFitWidth(width)
     // The shell asked for it by path before the bytes came, if this view fits as the one before it did. The file may
     // have been changed between the host's two reads: a look of another size of file is not this one's.
-    const early = path ? takeFirstLook(path, width) : null
-    let answer: unknown = early ? await early.then((a) => ((a as { size?: unknown } | null)?.size === bytes.byteLength ? a : null), () => null) : null
-    let look: FirstLook | null
-    try {
-      if (!answer) {
-        if (bytes.byteLength > LOOK_MAX_BYTES || !(width > 0) || enginePending() > 0) return
-        answer = await this.eng('firstPage', bytes, { width, minScale: MIN_SCALE, maxScale: MAX_FIT })
+    const taken = path ? takeFirstLook(path, width) : null
+    // Without one the request below goes out in this task, ahead of the renderer's reading of the file.
+    const early = taken ? await taken.catch(() => null) : null
+    let look: FirstLook | null = null
+    if (early && early.size === bytes.byteLength) {
+      // The engine has told all it had: a file without a picture to show is left to the renderer.
+      if (!early.look) return
+      look = early.look
+    } else {
+      early?.look?.picture.close()
+      if (bytes.byteLength > LOOK_MAX_BYTES || !(width > 0) || enginePending() > 0) return
+      try {
+        look = await lookOf(await this.eng('firstPage', bytes, { width, minScale: MIN_SCALE, maxScale: MAX_FIT }))
+      } catch {
+        return
       }
-      look = await lookOf(answer)
-    } catch {
-      return
     }
     if (!look) return
     if (this.#destroyed) { look.picture.close(); return }
@@ -906,24 +911,6 @@ export class PdfEditor implements DocumentEditor {
 const loadFont: FontLoader = async (file) => {
   const res = await fetch(new URL('fonts/pdf/' + file, document.baseURI))
   return res.ok ? new Uint8Array(await res.arrayBuffer()) : null
-}
-
-/**
- * The engine's first look as the view takes it, its PNG decoded off the page's main thread; null for an answer
- * without a whole picture.
- */
-async function lookOf(answer: unknown): Promise<FirstLook | null> {
-  const a = answer as { locked?: unknown; pages?: unknown; w?: unknown; h?: unknown; look?: { width?: unknown; height?: unknown; scale?: unknown; png?: unknown } | null } | null
-  const look = a?.look
-  if (!a || a.locked !== false || !look) return null
-  const { width, height, scale, png } = look
-  const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0
-  if (!positive(a.pages) || !positive(a.w) || !positive(a.h) || !positive(scale) || !Number.isInteger(width) || !Number.isInteger(height)) return null
-  if (!(png instanceof Uint8Array) || !positive(width) || !positive(height)) return null
-  const picture = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }))
-  if (picture.width === width && picture.height === height) return { pages: a.pages, w: a.w, h: a.h, scale, width, height, picture }
-  picture.close()
-  return null
 }
 
 /** The document information as the renderer reads it; empty fields where the file has none. */

@@ -1,6 +1,7 @@
 // The host's engine as the PDF tabs reach it, and the first look at a PDF that is about to be opened. Light on
 // purpose: the editor's record holds it, so the shell can ask for the look before the file's bytes reach the page
-// (and before the editor's code is here), and the look is drawn while the bytes travel.
+// (and before the editor's code is here), and the look is drawn and decoded while the bytes travel.
+import type { FirstLook } from './view/page-view.js'
 
 /** The bounds of the zoom that fitting the page's width gives. */
 export const MIN_SCALE = 0.3
@@ -44,8 +45,14 @@ export function noteFitWidth(width: number): void {
 /** What the first view of the session can expect to have: the tab area less the page list and the page margins. */
 const SIDE_AND_MARGINS = 176 + 1 + 60
 
-interface Early { width: number; answer: Promise<unknown> }
+/** A look asked for ahead, as it came: how many bytes the host drew, and the picture decoded (null: none to show). */
+export interface EarlyLook { size: unknown; look: FirstLook | null }
+
+interface Early { width: number; answer: Promise<EarlyLook> }
 const early = new Map<string, Early>()
+
+/** A look nobody takes gives its decoded picture back. */
+const drop = (answer: Promise<EarlyLook>): void => { answer.then((e) => e.look?.picture.close(), () => undefined) }
 
 /**
  * Asks the engine for page 1 of the PDF at `path`, which the shell is about to read, drawn at the width the view will
@@ -56,19 +63,45 @@ const early = new Map<string, Early>()
 export function askFirstLook(path: string, areaWidth: number): void {
   const width = lastWidth || areaWidth - SIDE_AND_MARGINS
   if (!/\.pdf$/i.test(path) || !(width > 0) || pending > 0 || early.has(path)) return
+  // Decoded as soon as it comes, while the page still takes in the file's bytes and makes the tab.
   const answer = engineRequest('firstPage', path, { width, minScale: MIN_SCALE, maxScale: MAX_FIT })
+    .then(async (a) => ({ size: (a as { size?: unknown } | null)?.size, look: await lookOf(a) }))
   answer.catch(() => undefined)
   early.set(path, { width, answer })
-  setTimeout(() => { if (early.get(path)?.answer === answer) early.delete(path) }, EARLY_KEEP_MS)
+  setTimeout(() => {
+    if (early.get(path)?.answer !== answer) return
+    early.delete(path)
+    drop(answer)
+  }, EARLY_KEEP_MS)
 }
 
 /**
- * The look asked for ahead for `path`, when it was drawn at `width`; taken once. The answer says how many bytes it
- * drew (`size`): the caller compares them with the file it opened.
+ * The look asked for ahead for `path`, when it was drawn at `width`; taken once. The caller compares the size it
+ * drew with the file it opened, and closes a picture it does not show.
  */
-export function takeFirstLook(path: string, width: number): Promise<unknown> | null {
+export function takeFirstLook(path: string, width: number): Promise<EarlyLook> | null {
   const found = early.get(path)
   if (!found) return null
   early.delete(path)
-  return Math.abs(found.width - width) < 0.5 ? found.answer : null
+  if (Math.abs(found.width - width) < 0.5) return found.answer
+  drop(found.answer)
+  return null
+}
+
+/**
+ * The engine's first look as the view takes it, its PNG decoded off the page's main thread; null for an answer
+ * without a whole picture.
+ */
+export async function lookOf(answer: unknown): Promise<FirstLook | null> {
+  const a = answer as { locked?: unknown; pages?: unknown; w?: unknown; h?: unknown; look?: { width?: unknown; height?: unknown; scale?: unknown; png?: unknown } | null } | null
+  const look = a?.look
+  if (!a || a.locked !== false || !look) return null
+  const { width, height, scale, png } = look
+  const positive = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v > 0
+  if (!positive(a.pages) || !positive(a.w) || !positive(a.h) || !positive(scale) || !Number.isInteger(width) || !Number.isInteger(height)) return null
+  if (!(png instanceof Uint8Array) || !positive(width) || !positive(height)) return null
+  const picture = await createImageBitmap(new Blob([png as Uint8Array<ArrayBuffer>], { type: 'image/png' }))
+  if (picture.width === width && picture.height === height) return { pages: a.pages, w: a.w, h: a.h, scale, width, height, picture }
+  picture.close()
+  return null
 }
