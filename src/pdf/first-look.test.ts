@@ -1,0 +1,68 @@
+// The look asked for ahead of a PDF's read: asked once per path, only for a PDF and while the engine is free, at the
+// width the last view fitted to; taken once, by a view of that width, and given back otherwise.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+interface Bitmap { width: number; height: number; closed: boolean; close(): void }
+let calls: unknown[][]
+let answers: ((v: unknown) => void)[]
+let bitmaps: Bitmap[]
+
+beforeEach(() => {
+  vi.resetModules()
+  calls = []
+  answers = []
+  bitmaps = []
+  vi.stubGlobal('native', { pdfEngine: (...args: unknown[]) => { calls.push(args); return new Promise((resolve) => answers.push(resolve)) } })
+  vi.stubGlobal('createImageBitmap', async () => {
+    const b: Bitmap = { width: 300, height: 400, closed: false, close() { this.closed = true } }
+    bitmaps.push(b)
+    return b
+  })
+})
+afterEach(() => vi.unstubAllGlobals())
+
+const answer = (size: number) => ({ locked: false, pages: 2, w: 600, h: 800, R: 0, size, look: { width: 300, height: 400, scale: 0.5, png: new Uint8Array(8) } })
+
+describe('the first look asked for ahead', () => {
+  it('is asked for by path at the width the last view fitted to, or the tab area less the page list before that', async () => {
+    const look = await import('./first-look.js')
+    look.askFirstLook('/d/a.txt', 1200)
+    look.askFirstLook('/d/a.pdf', 0)
+    expect(calls).toEqual([])
+    look.askFirstLook('/d/a.PDF', 1237)
+    expect(calls).toEqual([['firstPage', '/d/a.PDF', { width: 1000, minScale: 0.3, maxScale: 3 }]])
+    // One at a time: the engine is busy with that one.
+    look.askFirstLook('/d/b.pdf', 1237)
+    expect(calls).toHaveLength(1)
+    answers[0]!(answer(10))
+    await look.takeFirstLook('/d/a.PDF', 1000)
+    look.noteFitWidth(870)
+    look.askFirstLook('/d/b.pdf', 1237)
+    expect(calls[1]).toEqual(['firstPage', '/d/b.pdf', { width: 870, minScale: 0.3, maxScale: 3 }])
+  })
+
+  it('is taken once, decoded, by a view of its width; a view of another width gets nothing and the picture is closed', async () => {
+    const look = await import('./first-look.js')
+    look.noteFitWidth(500)
+    look.askFirstLook('/d/a.pdf', 0)
+    answers[0]!(answer(1234))
+    const taken = await look.takeFirstLook('/d/a.pdf', 500)
+    expect(taken?.size).toBe(1234)
+    expect(taken?.look).toMatchObject({ pages: 2, w: 600, h: 800, scale: 0.5, width: 300, height: 400 })
+    expect(look.takeFirstLook('/d/a.pdf', 500)).toBeNull()
+    look.askFirstLook('/d/b.pdf', 0)
+    expect(look.takeFirstLook('/d/b.pdf', 640)).toBeNull()
+    answers[1]!(answer(99))
+    await vi.waitFor(() => expect(bitmaps.map((b) => b.closed)).toEqual([false, true]))
+  })
+
+  it.each([
+    ['a locked file', { locked: true }],
+    ['a picture of another size than it says', { ...answer(1), look: { width: 301, height: 400, scale: 0.5, png: new Uint8Array(8) } }],
+    ['no picture bytes', { ...answer(1), look: { width: 300, height: 400, scale: 0.5, png: 'iVBOR' } }],
+  ])('answers no picture for %s', async (_what, reply) => {
+    const { lookOf } = await import('./first-look.js')
+    expect(await lookOf(reply)).toBeNull()
+    expect(bitmaps.every((b) => b.closed)).toBe(true)
+  })
+})
