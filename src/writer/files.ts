@@ -1,18 +1,15 @@
 // The word processor's file roads that go through the format library: opening .docx, .odt and .ott (from the model
 // part the suite embeds, else from the package's XML), and saving .docx and .odt (built off the main thread), HTML
 // and plain text. The library is loaded on first use, so the page starts without it.
-import { lazy } from '../kit/lazy.js'
 import { enc, escapeHtml } from '../kit/text.js'
 import { toast } from '../kit/toast.js'
 import { t } from '../shell/i18n.js'
 import type { WriterLoad } from '../formats/index.js'
 import { WRITER_READERS, WRITER_WRITERS, type LoadedContent, type WriterSnapshot } from './formats.js'
+import { readOffThread } from '../formats/read-off-thread.js'
 import { withStaticToc } from './print.js'
 import { buildPackage } from './package-build.js'
 import { DOC_CSS } from './styles.js'
-
-// Reading needs only the road to the reader worker, not the format library the saves use.
-const offThread = lazy(() => import('../formats/read-off-thread.js'))
 
 /**
  * A .docx or .odt: its model part when it is there, still matches its package and fits the schema; otherwise the
@@ -23,7 +20,9 @@ const offThread = lazy(() => import('../formats/read-off-thread.js'))
  * schema is read again as HTML, which the schema's parser always fits.
  */
 async function readPackage(bytes: Uint8Array, ext: 'docx' | 'odt' | 'ott'): Promise<LoadedContent> {
-  const { readOffThread } = await offThread()
+  // The road to the reader worker is part of the page from its start (the writer's record starts a worker with
+  // it for a document given at launch), so the read is sent in this very task: the worker reads while the browser
+  // draws the new tab.
   const load = await readOffThread<WriterLoad>(ext, bytes)
   if (load.kind === 'html') return { html: load.html, pageMerge: load.page }
   const instead = async (): Promise<LoadedContent> => {
