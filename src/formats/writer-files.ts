@@ -4,7 +4,7 @@ import { escapeHtml } from '../../common/markup.js'
 import { sanitizeDoc } from './doc-sanitize.js'
 import { docxEmbedded, addEmbeddedPart } from './docx/package.js'
 import { docxToDoc, docxToHtml } from './docx/read.js'
-import { docxFromJSON, type DocxOptions } from './docx/write.js'
+import type { DocxOptions } from './docx/write.js'
 import { isSafeHref } from './links.js'
 import { odfEmbedded } from './odf/package.js'
 import { odtToHtml } from './odt/read.js'
@@ -72,6 +72,9 @@ export function readNativeEnvelope(bytes: Uint8Array): { doc: DocNode; page: Pag
 
 /** A .docx of the document with the model part "zelvo-doc.json" (fingerprinted against word/document.xml). */
 export async function docxWithModel(doc: DocNode, page: PageInput | null | undefined, options: DocxOptions = {}): Promise<Uint8Array> {
+  // The Word writer and its library load on the first save: the reader worker, which reads .docx through this
+  // module, never compiles them.
+  const { docxFromJSON } = await import('./docx/write.js')
   const word = await docxFromJSON(doc, page, options)
   return addEmbeddedPart(word, { page: page ?? undefined, doc })
 }
