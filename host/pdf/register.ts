@@ -1,4 +1,5 @@
-import { readFile, stat } from 'node:fs/promises'
+import { readFileSync, statSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { isAbsolute } from 'node:path'
 import type { PageChannel, RequestRegistry } from '../bridge/registry.js'
 import { EngineClient } from './engine-client.js'
@@ -13,6 +14,12 @@ export interface PdfDeps {
 
 /** The largest file the first look reads by its path; the page sends no larger one either. */
 export const LOOK_MAX_FILE = 64 * 1024 * 1024
+/**
+ * Up to this size the file is read at once, in the request's own task: the page's read of the same file comes right
+ * behind and holds the host while it encodes the bytes, and the engine should be drawing by then. A few milliseconds
+ * of the host's time at most; larger files are read without holding it.
+ */
+const LOOK_READ_AT_ONCE = 16 * 1024 * 1024
 
 /** What `register` installed, for the host to stop at exit (and for tests). */
 export interface PdfArea { engine: EngineClient; ocr: OcrService; dispose(): Promise<void> }
@@ -34,9 +41,9 @@ export function register(registry: RequestRegistry, page: PageChannel, deps: Pdf
     deps.checkRead(path)
     // The engine starts while the file is read.
     engine.warm()
-    const st = await stat(path)
+    const st = statSync(path)
     if (!st.isFile() || st.size > LOOK_MAX_FILE) throw new EngineError(MSG.badArgs + 'firstPage')
-    return readFile(path)
+    return st.size <= LOOK_READ_AT_ONCE ? readFileSync(path) : readFile(path)
   }
   registry.handle('pdfEngine', async (arg) => {
     if (!arg || typeof arg !== 'object') throw new EngineError(MSG.notAllowed + String(arg))
