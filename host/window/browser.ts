@@ -22,6 +22,8 @@ export interface WindowOptions {
 
 /** The smallest window the title bar and the ribbon lay out in; the host restores it when made smaller. */
 export const MIN_WINDOW = { width: 980, height: 640 }
+/** The protocol binding the page calls at each resize of the window. */
+const RESIZE_BINDING = '__zelvoWindowResized'
 
 export interface MainWindow {
   browser: Browser
@@ -92,12 +94,14 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
         // The window manager may refuse a size; the page lays itself out at any size.
       }
     })(),
-    opts.hidden ? undefined : keepMinimumSize(page, cdp),
+    opts.hidden ? undefined : keepMinimumSize(cdp),
     browser.defaultBrowserContext().overridePermissions(origin, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write']).catch(() => undefined),
   ]).then(() => startMark('window set up'))
-  await page.evaluateOnNewDocument(opts.bridgeScript)
+  // The resize watch travels with the bridge, so every document the window shows has both or neither.
+  const pageScript = opts.hidden ? opts.bridgeScript : `${opts.bridgeScript}\n;${RESIZE_WATCH}`
+  await page.evaluateOnNewDocument(pageScript)
   startMark('bridge registered')
-  await bridgeInPage(page, opts.pageUrl, opts.bridgeScript)
+  await bridgeInPage(page, opts.pageUrl, pageScript)
   startMark('bridge in page')
   void others
 
@@ -120,12 +124,16 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   }
 }
 
+/** The page's side of the minimum size: each resize calls the host's binding, once per document. */
+const RESIZE_WATCH = `if (!globalThis.__zelvoResizeWatched) { globalThis.__zelvoResizeWatched = true; addEventListener('resize', () => { try { globalThis.${RESIZE_BINDING}('') } catch {} }) }`
+
 /**
  * Chromium has no minimum size for a window, so the host watches: the page reports each resize (a binding of the
  * debugging protocol, which carries nothing but the call), the host reads the window's bounds and restores any side
- * below the minimum. A maximised, minimised or full-screen window is the desktop's business.
+ * below the minimum. A maximised, minimised or full-screen window is the desktop's business. The binding is the
+ * protocol's own, which the browser puts in every document of the window, those loading now included.
  */
-async function keepMinimumSize(page: Page, cdp: CDPSession): Promise<void> {
+async function keepMinimumSize(cdp: CDPSession): Promise<void> {
   let checking = false
   let again = false
   const check = async (): Promise<void> => {
@@ -147,14 +155,11 @@ async function keepMinimumSize(page: Page, cdp: CDPSession): Promise<void> {
       checking = false
     }
   }
-  // Once per document: the page may already be loading when the host takes over, and then gets it from here too.
-  const watch = `if (!globalThis.__zelvoResizeWatched) { globalThis.__zelvoResizeWatched = true; addEventListener('resize', () => { try { globalThis.__zelvoWindowResized() } catch {} }) }`
+  cdp.on('Runtime.bindingCalled', (event) => { if (event.name === RESIZE_BINDING) void check() })
   try {
-    await page.exposeFunction('__zelvoWindowResized', () => { void check() })
-    await page.evaluateOnNewDocument(watch)
-    await page.evaluate(watch)
+    await cdp.send('Runtime.addBinding', { name: RESIZE_BINDING })
   } catch {
-    // Without the watch the window simply has no minimum.
+    // Without the binding the window simply has no minimum.
   }
 }
 
