@@ -323,8 +323,8 @@ describe('PDF form widgets on the page', () => {
     void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
     await waitFor(() => suite.page.$eval(`${VIEW} .pdf-status`, (el) => el.textContent?.endsWith('· 2 campos de formulario')).catch(() => false), 20_000, 'field count')
     // The check box's frame and the button's face are drawn before anything is filled.
-    await waitFor(async () => (await inkIn(49, 649, 17, 17)) > 20, 20_000, 'check box drawn')
-    expect(await inkIn(50, 600, 80, 25)).toBeGreaterThan(200)
+    // The page may show a first look before its full drawing: both must be on it, from the same drawing.
+    await waitFor(async () => (await inkIn(49, 649, 17, 17)) > 20 && (await inkIn(50, 600, 80, 25)) > 200, 20_000, 'check box and button drawn')
     const emptyCheck = await inkIn(53, 653, 9, 9)
     expect(await inkIn(54, 703, 190, 14)).toBe(0)
     await click(`${VIEW} .rb-tab:nth-child(5)`)
