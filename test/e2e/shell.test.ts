@@ -191,6 +191,29 @@ describe('colour themes', () => {
   })
 })
 
+describe('the idle window', () => {
+  it('lays nothing out while its wordmark shines: the endless shine runs in the compositor', async () => {
+    const cdp = await suite.page.createCDPSession()
+    try {
+      await cdp.send('Performance.enable')
+      const layouts = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value
+      const shining = () => suite.page.evaluate(() => document.getAnimations().some((a) => (a as CSSAnimation).animationName === 'brand-shine' && a.playState === 'running'))
+      expect(await shining()).toBe(true)
+      const before = await layouts()
+      // Sixty frames of the running animations; a shine that moved by its position laid the page out on each one.
+      await suite.page.evaluate(() => new Promise<void>((done) => {
+        let n = 0
+        const tick = () => { if (++n >= 60) done(); else requestAnimationFrame(tick) }
+        requestAnimationFrame(tick)
+      }))
+      expect(await layouts() - before).toBeLessThan(5)
+      expect(await shining()).toBe(true)
+    } finally {
+      await cdp.detach()
+    }
+  })
+})
+
 describe('closing the window', () => {
   const choose = async (label: string) => {
     const buttons = await suite.page.$$('.dlg.asksave button')
