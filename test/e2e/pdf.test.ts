@@ -306,9 +306,12 @@ describe('PDF form widgets on the page', () => {
     return file
   }
 
-  /** Dark pixels of the first page's picture inside a box given in PDF points (origin bottom left). */
+  /**
+   * Dark pixels of the first page's picture inside a box given in PDF points (origin bottom left); -1 until the
+   * renderer has drawn it whole (it paints a page in steps, and the form's preview draws it again).
+   */
   const inkIn = (x: number, y: number, w: number, hgt: number) => suite.page.evaluate((view, box) => {
-    const c = document.querySelector<HTMLCanvasElement>(`${view} .pdf-page[data-index="0"] canvas`)
+    const c = document.querySelector<HTMLCanvasElement>(`${view} .pdf-page[data-index="0"] canvas[data-drawn]`)
     if (!c) return -1
     const kx = c.width / 595.28, ky = c.height / 841.89
     const data = c.getContext('2d')!.getImageData(Math.round(box.x * kx), Math.round((841.89 - box.y - box.hgt) * ky),
@@ -321,6 +324,8 @@ describe('PDF form widgets on the page', () => {
   it('draws check boxes, buttons and typed values as the save will write them', async () => {
     const file = await bareForm()
     void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    // The tab before it shows a form of two fields too.
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'sin-apariencias'), 20_000, 'tab')
     await waitFor(() => suite.page.$eval(`${VIEW} .pdf-status`, (el) => el.textContent?.endsWith('· 2 campos de formulario')).catch(() => false), 20_000, 'field count')
     // The check box's frame and the button's face are drawn before anything is filled.
     // The page may show a first look before its full drawing: both must be on it, from the same drawing.
