@@ -69,7 +69,7 @@ async function open(name: string, bytes: Uint8Array): Promise<void> {
   writeFileSync(file, bytes)
   void page().evaluate((p) => (globalThis as Win).app.openPath(p), file)
   await waitFor(() => page().evaluate((t) => (globalThis as Win).app.activeTab?.title === t, name), 30_000, 'tab ' + name)
-  await waitFor(() => page().$(`${VIEW} .pdf-page[data-index="0"] canvas`), 30_000, 'page drawn')
+  await waitFor(() => page().$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
 }
 
 describe('the assistant with a PDF', () => {

@@ -36,7 +36,7 @@ beforeAll(async () => {
   await suite.page.setViewport({ width: 1280, height: 900 })
   void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), join(docs, 'ocupado.pdf'))
   await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'ocupado'), 30_000, 'tab')
-  await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas`), 30_000, 'page drawn')
+  await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
 })
 afterAll(async () => {
   await suite?.stop()

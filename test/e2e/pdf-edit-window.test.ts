@@ -95,7 +95,7 @@ describe('the PDF\'s own text and pictures under real input', () => {
     await pagePdf(file)
     void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
     await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'ventana'), 30_000, 'tab')
-    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas`), 30_000, 'page drawn')
+    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
     await suite.clickElement(`${VIEW} .rb-tab:nth-child(2)`)
     await suite.clickElement(`${VIEW} button[title="Editar texto del PDF"]`)
 

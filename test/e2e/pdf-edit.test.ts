@@ -71,7 +71,7 @@ afterAll(async () => {
 async function open(file: string, title: string): Promise<void> {
   void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
   await waitFor(() => suite.page.evaluate((t) => (globalThis as Win).app.activeTab?.title === t, title), 30_000, 'tab ' + title)
-  await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas`), 30_000, 'page drawn')
+  await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
   await suite.page.click(`${VIEW} .rb-tab:nth-child(2)`)
   await suite.page.click(`${VIEW} button[title="Editar texto del PDF"]`)
 }

@@ -103,7 +103,7 @@ async function open(name: string): Promise<string> {
   await picturesPdf(file)
   void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
   await waitFor(() => suite.page.evaluate((t) => (globalThis as Win).app.activeTab?.title === t, name), 30_000, 'tab')
-  await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas`), 30_000, 'page drawn')
+  await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
   await suite.page.click(`${VIEW} .rb-tab:nth-child(2)`)
   await button('Editar imágenes del PDF: seleccionar, mover y redimensionar')
   await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-imgbox`, (els) => els.length === 2), 15_000, 'picture boxes')
@@ -193,7 +193,7 @@ describe('the PDF\'s own pictures', () => {
     writeFileSync(file, await doc.save())
     void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
     await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'largo'), 30_000, 'tab')
-    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas`), 30_000, 'page drawn')
+    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
     // Each analysis asked of the engine, with whether the view was drawing that page then.
     await suite.page.evaluate(() => {
       const e = (globalThis as Win).app.activeTab.editor as unknown as Analysed

@@ -123,7 +123,7 @@ describe('the "Editar" tab under real input', () => {
     const file = join(docs, 'editar.pdf')
     void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
     await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'editar'), 30_000, 'tab')
-    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas`), 30_000, 'page drawn')
+    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
     const tabs = await suite.page.$$eval(`${VIEW} .rb-tab`, (els) => els.map((el) => el.textContent))
     expect(tabs).toEqual(['Inicio', 'Editar', 'Páginas', 'Comentar', 'Formularios', 'Proteger'])
     await suite.clickElement(`${VIEW} .rb-tab:nth-child(2)`)
@@ -239,7 +239,7 @@ describe('the "Editar" tab under real input', () => {
     const file = join(docs, 'formato.pdf')
     void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
     await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'formato'), 30_000, 'tab')
-    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas`), 30_000, 'page drawn')
+    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
     await suite.clickElement(`${VIEW} .rb-tab:nth-child(2)`)
     // The alignment buttons need an open edit and say so.
     await press('Centrar')

@@ -50,7 +50,7 @@ async function open(name: string, bytes: Uint8Array): Promise<string> {
   writeFileSync(file, bytes)
   void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
   await waitFor(() => suite.page.evaluate((t) => (globalThis as Win).app.activeTab?.title === t, name), 30_000, 'tab')
-  await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas`), 30_000, 'page drawn')
+  await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
   return file
 }
 

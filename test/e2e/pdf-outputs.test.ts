@@ -23,7 +23,7 @@ beforeAll(async () => {
   writeFileSync(file, textPdf(['Hoja {p} del informe', 'Clave 99887766X'], { pages: 12 }))
   void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
   await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'Informe'), 30_000, 'tab')
-  await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas`), 30_000, 'page drawn')
+  await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
   await suite.page.click(`${VIEW} .rb-tab:nth-child(6)`)
   await suite.page.click(`${VIEW} button[title="Buscar y tachar"]`)
   await suite.page.waitForSelector('.dlg input', { visible: true })

@@ -48,7 +48,7 @@ describe('the PDF edit box\'s fonts', () => {
       writeFileSync(file, await doc.save())
       void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
       await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'fuentes'), 30_000, 'tab')
-      await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas`), 30_000, 'page drawn')
+      await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
       await suite.page.click(`${VIEW} .rb-tab:nth-child(2)`)
       await suite.page.click(`${VIEW} button[title="Editar texto del PDF"]`)
     }
