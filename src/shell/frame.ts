@@ -19,15 +19,16 @@ export const FRAME_CSS = `
 .footer .ft-link:hover{color:var(--text);text-decoration:underline}
 .footer .ft-dot{opacity:.55}
 .footer .sig{white-space:nowrap}
+/* The frame's decoration clock sweeps the light band (the background's position) and flashes the two coloured
+   copies (data-a, data-b: which of their two places each is shown in). */
 .footer .krv{position:relative;display:inline-block;font-weight:800;letter-spacing:.08em;color:var(--text);
   background:linear-gradient(100deg,var(--text) 40%,var(--accent2) 50%,var(--text) 60%);background-size:300% 100%;
-  -webkit-background-clip:text;background-clip:text;-webkit-text-fill-color:transparent;animation:krv-sweep 7s ease-in-out infinite}
+  -webkit-background-clip:text;background-clip:text;-webkit-text-fill-color:transparent}
 .footer .krv::before,.footer .krv::after{content:attr(data-t);position:absolute;left:0;top:0;opacity:0;-webkit-text-fill-color:currentColor;pointer-events:none}
-.footer .krv::before{color:var(--accent);animation:krv-split 9s steps(1) infinite}
-.footer .krv::after{color:var(--accent2);animation:krv-split 9s steps(1) infinite reverse}
-@keyframes krv-sweep{0%,70%{background-position:100% 0}100%{background-position:0 0}}
-@keyframes krv-split{0%,96%,100%{opacity:0;transform:none}97%{opacity:.8;transform:translate(-1.5px,0)}98%{opacity:.8;transform:translate(1.5px,.5px)}99%{opacity:0}}
-@media (prefers-reduced-motion: reduce){.footer .krv,.footer .krv::before,.footer .krv::after{animation:none}}
+.footer .krv::before{color:var(--accent)}
+.footer .krv::after{color:var(--accent2)}
+.footer .krv[data-a="1"]::before,.footer .krv[data-b="1"]::after{opacity:.8;transform:translate(-1.5px,0)}
+.footer .krv[data-a="2"]::before,.footer .krv[data-b="2"]::after{opacity:.8;transform:translate(1.5px,.5px)}
 `
 
 /** The title bar's accounts button: the assistant's accounts and AI settings. */

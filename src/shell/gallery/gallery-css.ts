@@ -53,14 +53,11 @@ export const GALLERY_CSS = `
 .brand-logo svg{width:24px;height:24px;display:block}
 .brand-word{background:linear-gradient(100deg,#7c4dff 0%,#0a66ff 30%,#00c2a8 55%,#ffb703 78%,#ff4d6d 100%);background-size:260% 100%;
   -webkit-background-clip:text;background-clip:text;color:transparent;-webkit-text-fill-color:transparent;
-  animation:brand-slide 14s ease-in-out infinite;filter:drop-shadow(0 0 6px rgba(124,77,255,.35))}
+  filter:drop-shadow(0 0 6px rgba(124,77,255,.35))}
 .brand-word b{font-size:1.18em;font-weight:800}
-/* The shine moves by transform, not by left (the same path: 30 % wide, from -40 % to 110 % of the wordmark), so the
-   compositor runs it: an endless animation of left laid the whole page out on every frame while the window sat idle. */
-.brand::after{content:"";position:absolute;top:0;bottom:0;left:0;width:30%;pointer-events:none;mix-blend-mode:overlay;transform:translateX(-133.333%);
-  background:linear-gradient(100deg,transparent,rgba(255,255,255,.85),transparent);animation:brand-shine 4.5s linear infinite}
+/* The frame's decoration clock moves the gradient (the word's background position) and the shine (--shine, by
+   transform over the same path: 30 % wide, from -40 % to 110 % of the wordmark, so the page is never laid out for it). */
+.brand::after{content:"";position:absolute;top:0;bottom:0;left:0;width:30%;pointer-events:none;mix-blend-mode:overlay;
+  transform:translateX(var(--shine,-133.333%));background:linear-gradient(100deg,transparent,rgba(255,255,255,.85),transparent)}
 :root[data-theme="red"] .brand-word{background-image:linear-gradient(100deg,#d4af37 0%,#f0d28a 30%,#e5243b 55%,#d4af37 78%,#f7efe4 100%)}
-@keyframes brand-slide{0%{background-position:0% 50%}50%{background-position:100% 50%}100%{background-position:0% 50%}}
-@keyframes brand-shine{0%{transform:translateX(-133.333%)}60%{transform:translateX(366.667%)}100%{transform:translateX(366.667%)}}
-@media (prefers-reduced-motion: reduce){.brand-word,.brand::after{animation:none}}
 `

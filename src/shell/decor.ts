@@ -1,0 +1,135 @@
+// The frame's endless decorations: the wordmark's sliding colours and its shine in the title bar, the signature's
+// sweep and its split-image flicker in the footer. They run on one clock of ours at 20 frames a second, not as CSS
+// animations. Without a graphics device the browser composites the whole window in software for every frame it
+// draws, and a CSS animation draws 60 of them a second for ever: the idle window with one small document held about a
+// core (the browser's process 70 %, the page 25 %). At 20 a second the same paths look the same (the colours move a
+// pixel or two a frame) and cost a third; one clock also puts all four changes into one frame.
+
+/** The clock's period in ms. */
+export const DECOR_FRAME_MS = 50
+
+const SLIDE_MS = 14_000
+const SHINE_MS = 4_500
+const SWEEP_MS = 7_000
+const SPLIT_MS = 9_000
+
+/** CSS's `ease-in-out`, cubic-bezier(.42, 0, .58, 1): its y for an x in 0..1. */
+export function easeInOut(x: number): number {
+  if (x <= 0) return 0
+  if (x >= 1) return 1
+  // The curve is symmetric, so its x(t) is monotonic; a few halvings find t to well below a pixel.
+  const bx = (t: number) => 3 * 0.42 * t * (1 - t) ** 2 + 3 * 0.58 * t * t * (1 - t) + t ** 3
+  let lo = 0
+  let hi = 1
+  for (let i = 0; i < 24; i++) {
+    const mid = (lo + hi) / 2
+    if (bx(mid) < x) lo = mid
+    else hi = mid
+  }
+  const t = (lo + hi) / 2
+  return 3 * t * t * (1 - t) + t ** 3
+}
+
+/** A flicker copy of the signature: hidden (0), or shown in its first (1) or second (2) place. */
+export type SplitStep = 0 | 1 | 2
+
+/** Where each decoration stands `ms` after the clock started. */
+export interface DecorState {
+  /** The wordmark's gradient, as the background's horizontal position in %. */
+  slide: number
+  /** The shine's offset as a translation in % of its own width (it is out of the wordmark at -133.333 and 366.667). */
+  shine: number
+  /** The signature's light band, as the background's horizontal position in %. */
+  sweep: number
+  /** The two coloured copies of the signature: the first runs forwards, the second backwards through the same keys. */
+  split: [SplitStep, SplitStep]
+}
+
+/**
+ * The decorations' keys: the gradient slides to its far end in 7 s and back in the next 7, easing in and out; the
+ * shine crosses the wordmark in the first 60 % of every 4.5 s; the signature's band stands still for 70 % of 7 s and
+ * sweeps across in the rest; the copies flash for two hundredths of 9 s each, 90 ms in each of two places.
+ */
+export function decorAt(ms: number): DecorState {
+  const slideAt = (ms % SLIDE_MS) / SLIDE_MS
+  const slide = 100 * (slideAt < 0.5 ? easeInOut(slideAt * 2) : 1 - easeInOut(slideAt * 2 - 1))
+  const shineAt = (ms % SHINE_MS) / SHINE_MS
+  const shine = shineAt < 0.6 ? -133.333 + 500 * (shineAt / 0.6) : 366.667
+  const sweepAt = (ms % SWEEP_MS) / SWEEP_MS
+  const sweep = sweepAt < 0.7 ? 100 : 100 * (1 - easeInOut((sweepAt - 0.7) / 0.3))
+  const splitAt = (ms % SPLIT_MS) / SPLIT_MS
+  return { slide, shine, sweep, split: [flash(splitAt), flash(1 - splitAt)] }
+}
+
+/** The flicker's step at `p` of its period: two 1 % steps from 97 %, hidden the rest of the time. */
+function flash(p: number): SplitStep {
+  if (p >= 0.97 && p < 0.98) return 1
+  if (p >= 0.98 && p < 0.99) return 2
+  return 0
+}
+
+/** One written property: a style property, or an attribute the style sheet keys on (written as `data-…`). */
+interface Target { el: HTMLElement; prop: string; last: string }
+
+/**
+ * Runs the decorations of `root` (the title bar's `.brand` and the footer's `.krv`) until the returned function is
+ * called. They stand still while the page is hidden and when the system asks for reduced motion, and a property is
+ * written only when its value changes, so a frame with nothing new draws nothing.
+ */
+export function runDecorations(root: ParentNode): () => void {
+  const brand = root.querySelector<HTMLElement>('.brand')
+  const word = root.querySelector<HTMLElement>('.brand-word')
+  const mark = root.querySelector<HTMLElement>('.krv')
+  const targets = {
+    slide: word && { el: word, prop: 'background-position', last: '' },
+    shine: brand && { el: brand, prop: '--shine', last: '' },
+    sweep: mark && { el: mark, prop: 'background-position', last: '' },
+    splitA: mark && { el: mark, prop: 'data-a', last: '' },
+    splitB: mark && { el: mark, prop: 'data-b', last: '' },
+  }
+  const all = Object.values(targets).filter((x): x is Target => !!x)
+  if (!all.length) return () => {}
+  const write = (target: Target, value: string) => {
+    const attr = target.prop.startsWith('data-')
+    if (!value) {
+      if (attr) target.el.removeAttribute(target.prop)
+      else target.el.style.removeProperty(target.prop)
+    } else if (attr) target.el.setAttribute(target.prop, value)
+    else target.el.style.setProperty(target.prop, value)
+  }
+  const set = (target: Target | null, value: string) => {
+    if (!target || target.last === value) return
+    target.last = value
+    write(target, value)
+  }
+  const reduced = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null
+  const start = performance.now()
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let stopped = false
+  const tick = () => {
+    timer = undefined
+    if (stopped) return
+    if (reduced?.matches === true || document.hidden) {
+      // At rest every decoration shows its style sheet's own state.
+      for (const target of all) set(target, '')
+      return
+    }
+    const now = decorAt(performance.now() - start)
+    set(targets.slide, `${now.slide.toFixed(2)}% 50%`)
+    set(targets.shine, `${now.shine.toFixed(2)}%`)
+    set(targets.sweep, `${now.sweep.toFixed(2)}% 0`)
+    set(targets.splitA, now.split[0] ? String(now.split[0]) : '')
+    set(targets.splitB, now.split[1] ? String(now.split[1]) : '')
+    timer = setTimeout(tick, DECOR_FRAME_MS)
+  }
+  const wake = () => { if (timer === undefined) tick() }
+  document.addEventListener('visibilitychange', wake)
+  reduced?.addEventListener?.('change', wake)
+  tick()
+  return () => {
+    stopped = true
+    clearTimeout(timer)
+    document.removeEventListener('visibilitychange', wake)
+    reduced?.removeEventListener?.('change', wake)
+  }
+}
