@@ -224,8 +224,8 @@ export const argFits = (op: RequestName, arg: unknown): boolean => SHAPE_TESTS[A
 /** Every event member; only `onOcrProgress` hands back an unsubscribe function. */
 export const EVENTS: readonly EventName[] = ['onMenu', 'onOpenPath', 'onAiEvent', 'onImage', 'onOcrProgress', 'onMenuTemplate']
 
-/** The members that are not messages: two values, one one-way message and one local answer. */
-export const OTHER_MEMBERS = ['platform', 'preset', 'setLang', 'pathFor'] as const
+/** The members that are not messages: three values, one one-way message and one local answer. */
+export const OTHER_MEMBERS = ['platform', 'drawing', 'preset', 'setLang', 'pathFor'] as const
 
 /** The page's view of the bridge: requests become promises, events become subscriptions. */
 export type Native = {
@@ -241,6 +241,8 @@ export type Native = {
   onOcrProgress(cb: (p: OcrProgress) => void): () => void
   onMenuTemplate(cb: (template: MenuTemplate) => void): void
   readonly platform: string
+  /** How the window is drawn: by a graphics device, or by the browser's software compositor (also when unknown). */
+  readonly drawing?: Drawing
   readonly preset: PresetValue
   setLang(lang: string): void
   pathFor(file: unknown): string
@@ -263,8 +265,11 @@ export interface ControlMessages {
   storeSet: { key: string; value: string | null }
 }
 
-/** Data the page reads synchronously before its first line: the preset, the platform and the UI store snapshot. */
-export interface BootData { preset: PresetValue; platform: string; store: Record<string, string> }
+/** How the browser draws the window: with the machine's graphics device, or in software on the processor. */
+export type Drawing = 'gpu' | 'software'
+
+/** Data the page reads synchronously before its first line: the preset, the platform, the drawing and the UI store. */
+export interface BootData { preset: PresetValue; platform: string; drawing?: Drawing; store: Record<string, string> }
 
 /** Bridge message shapes on the socket. */
 export type ClientMessage =

@@ -97,6 +97,8 @@ async function main(): Promise<void> {
   }
   new CrashGuard({ onLoop: () => { void quit(1) } }).install()
 
+  // A hidden window and a machine without a graphics device are drawn by the browser's software compositor.
+  const gpu = !hidden && hasGpuDevice()
   // The server listens before the browser starts, so that the window opens straight on the page: the browser loads
   // it while the host takes the window over, and the server holds the page's entry script until the bridge is in.
   const srv = await startBridgeServer({
@@ -104,7 +106,7 @@ async function main(): Promise<void> {
     ready: requestsReady,
     entryHeld: windowReady,
     pageDir: PAGE_DIR,
-    boot: () => ({ preset: presetValue(preset), platform: process.platform, store: store.snapshot() }),
+    boot: () => ({ preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot() }),
     onControl: (name, payload) => {
       if (name === 'storeSet') {
         const { key, value } = (payload ?? {}) as { key?: unknown; value?: unknown }
@@ -127,7 +129,7 @@ async function main(): Promise<void> {
   // The browser starts first and comes up while the host loads the rest of its code.
   const dark = /:dark$/i.test(process.env.GTK_THEME ?? '')
   const browserProc = spawnBrowser({
-    executable, profileDir: join(userData, 'browser'), hidden, appUrl: pageUrl, extraArgs, ownPage: true, gpu: hasGpuDevice(),
+    executable, profileDir: join(userData, 'browser'), hidden, appUrl: pageUrl, extraArgs, ownPage: true, gpu,
   })
   startMark('browser spawned')
   const windowModule = import('./window/browser.js')

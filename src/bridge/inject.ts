@@ -121,6 +121,7 @@ export function install(cfg: BridgeConfig): void {
     for (const path of openQueue.splice(0)) cb(path)
   }
   api.platform = boot.platform
+  api.drawing = boot.drawing
   api.preset = Object.freeze(boot.preset)
   api.setLang = (lang: string) => post({ control: 'setLang', payload: String(lang) })
   // A browser gives dropped files no path; the page opens their bytes instead.
@@ -144,7 +145,8 @@ function readBoot(cfg: BridgeConfig): BootData {
     const preset: PresetValue = data.preset && typeof data.preset === 'object' && data.preset.local && typeof data.preset.local === 'object'
       ? data.preset
       : { local: {} }
-    return { preset, platform: typeof data.platform === 'string' ? data.platform : 'linux', store: data.store ?? {} }
+    const drawing = data.drawing === 'gpu' || data.drawing === 'software' ? data.drawing : undefined
+    return { preset, platform: typeof data.platform === 'string' ? data.platform : 'linux', drawing, store: data.store ?? {} }
   } catch {
     return fallback
   }

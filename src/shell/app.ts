@@ -172,6 +172,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
 
     try {
       if (this.native?.platform === 'win32') document.documentElement.classList.add('win')
+      if (this.native?.drawing === 'software') document.documentElement.classList.add('soft-draw')
       const local = this.native?.preset?.local
       if (local && typeof local === 'object' && storeGet(this.native.store, 'preset-done') === null) {
         for (const [k, v] of Object.entries(local)) if (typeof v === 'string') storeSet(this.native.store, k, v)

@@ -46,6 +46,12 @@ body{background:var(--bg);color:var(--text);font:13px/1.4 -apple-system,"SF Pro 
 aside.ai{width:360px;flex:none;display:flex;flex-direction:column;border-left:1px solid var(--line);background:var(--glass);
   backdrop-filter:blur(20px) saturate(1.3);min-height:0}
 aside.ai.hidden{display:none}
+/* Drawn in software, every frame of the window blurs again what lies behind each blurred layer on screen, and the
+   title bar and the assistant's panel made a frame cost 20 ms of the browser's processor time where it costs 2: at
+   the wordmark's 20 frames a second that was 40 % of a core with the window idle, and it slowed every keystroke and
+   scroll. Both lie over the window's fixed colour blobs only, already soft, so the blur showed next to nothing there;
+   they stay translucent. Floating menus and dialogs, which do lie over text, keep theirs. */
+:root.soft-draw .titlebar,:root.soft-draw aside.ai{backdrop-filter:none}
 aside.ai .ai-empty{margin:auto;color:var(--dim);display:flex;flex-direction:column;align-items:center;gap:8px;text-align:center;padding:24px}
 .footer{display:flex;align-items:center;gap:8px;height:28px;padding:0 12px;flex:none;font-size:11.5px;color:var(--dim);
   background:var(--glass-bar);border-top:1px solid var(--line)}

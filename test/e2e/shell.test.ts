@@ -192,25 +192,50 @@ describe('colour themes', () => {
 })
 
 describe('the idle window', () => {
-  it('lays nothing out while its wordmark shines: the endless shine runs in the compositor', async () => {
+  it('moves its endless decorations at most 20 times a second, lays nothing out for them, and stills them for reduced motion', async () => {
     const cdp = await suite.page.createCDPSession()
     try {
       await cdp.send('Performance.enable')
-      const layouts = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'LayoutCount')!.value
-      const shining = () => suite.page.evaluate(() => document.getAnimations().some((a) => (a as CSSAnimation).animationName === 'brand-shine' && a.playState === 'running'))
-      expect(await shining()).toBe(true)
-      const before = await layouts()
-      // Sixty frames of the running animations; a shine that moved by its position laid the page out on each one.
-      await suite.page.evaluate(() => new Promise<void>((done) => {
-        let n = 0
-        const tick = () => { if (++n >= 60) done(); else requestAnimationFrame(tick) }
-        requestAnimationFrame(tick)
+      const metric = async (name: string) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)!.value
+      const [layouts, styles] = [await metric('LayoutCount'), await metric('RecalcStyleCount')]
+      // Twenty moves of the wordmark's colours or more, timed in the page; CSS animations would restyle it on every frame and
+      // never write its style.
+      const { moves, ms } = await suite.page.evaluate(() => new Promise<{ moves: number; ms: number }>((done) => {
+        const word = document.querySelector<HTMLElement>('.brand-word')!
+        const brand = document.querySelector<HTMLElement>('.brand')!
+        const shines = new Set<string>()
+        let moves = 0
+        let first = 0
+        new MutationObserver((records, observer) => {
+          for (const r of records) {
+            if (r.target === brand) shines.add(brand.style.getPropertyValue('--shine'))
+            if (r.target !== word) continue
+            if (moves++ === 0) first = performance.now()
+            // The shine stands out of sight for 1.8 s of every 4.5: watch until it has moved too.
+            if (moves > 20 && shines.size > 1) { observer.disconnect(); done({ moves: moves - 1, ms: performance.now() - first }) }
+          }
+        }).observe(document.querySelector('#app')!, { attributes: true, attributeFilter: ['style'], subtree: true })
       }))
-      expect(await layouts() - before).toBeLessThan(5)
-      expect(await shining()).toBe(true)
+      expect(ms).toBeGreaterThanOrEqual(moves * 45)
+      expect(await metric('LayoutCount') - layouts).toBeLessThan(5)
+      expect(await metric('RecalcStyleCount') - styles).toBeLessThan(2 * moves + 10)
+      await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value: 'reduce' }] })
+      await waitFor(() => suite.page.evaluate(() => document.querySelector<HTMLElement>('.brand-word')!.style.backgroundPosition === ''), 5000)
+      await cdp.send('Emulation.setEmulatedMedia', { features: [] })
+      await waitFor(() => suite.page.evaluate(() => document.querySelector<HTMLElement>('.brand-word')!.style.backgroundPosition !== ''), 5000)
     } finally {
       await cdp.detach()
     }
+  })
+
+  it('blurs nothing behind its fixed bars when the browser draws in software, as every frame would blur it again', async () => {
+    // The suite's tests run the window hidden, which is drawn in software whatever the machine has.
+    const look = await suite.page.evaluate(() => ({
+      soft: document.documentElement.classList.contains('soft-draw'),
+      bar: getComputedStyle(document.querySelector('.titlebar')!).backdropFilter,
+      panel: getComputedStyle(document.querySelector('aside.ai')!).backdropFilter,
+    }))
+    expect(look).toEqual({ soft: true, bar: 'none', panel: 'none' })
   })
 })
 
