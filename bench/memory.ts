@@ -135,10 +135,12 @@ interface Usage {
   /** KiB alone by what the pages map (see `MAPPINGS`). */
   aloneByMapping: Map<string, number> | null
   processes: number
+  /** Processor time over `IDLE_MS` after settling, in % of one core, by process kind. */
+  cpu: Map<string, number>
 }
 const total = (m: Map<string, number>) => [...m.values()].reduce((a, b) => a + b, 0)
 
-function measure(procs: Proc[], withAlone: boolean): Usage {
+function measure(procs: Proc[], withAlone: boolean): Omit<Usage, 'cpu'> {
   const kernel = new Map<string, number>()
   const framesByProc: [string, Map<string, number[]>][] = []
   let aloneOk = withAlone
@@ -194,7 +196,41 @@ async function settled(procs: () => Proc[]): Promise<Usage> {
     if (last.length === 9 && Math.max(...last) - Math.min(...last) < 0.01 * Math.max(...last)) break
     await new Promise((r) => setTimeout(r, 250))
   }
-  return measure(procs(), true)
+  const usage = measure(procs(), true)
+  return { ...usage, cpu: await idleCpu(procs()) }
+}
+
+const IDLE_MS = 5_000
+const TICKS = 100
+
+/** A process's processor time so far in s (user and system), or null once it is gone. */
+function cpuTime(pid: number): number | null {
+  try {
+    // The fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+    return (Number(fields[11]) + Number(fields[12])) / TICKS
+  } catch {
+    return null
+  }
+}
+
+/**
+ * What the settled tree spends of the processor while nobody touches it: a window that draws nothing should spend
+ * next to nothing, and anything that moves on screen shows here as frames drawn.
+ */
+async function idleCpu(procs: Proc[]): Promise<Map<string, number>> {
+  const before = procs.map((p) => cpuTime(p.pid))
+  const start = performance.now()
+  await new Promise((r) => setTimeout(r, IDLE_MS))
+  const seconds = (performance.now() - start) / 1000
+  const out = new Map<string, number>()
+  procs.forEach((p, i) => {
+    const after = cpuTime(p.pid)
+    if (after === null || before[i] === null) return
+    const kind = kindOf(p.cmd)
+    out.set(kind, (out.get(kind) ?? 0) + (100 * (after - before[i]!)) / seconds)
+  })
+  return out
 }
 
 const TITLE = 'Carta de presentación'
@@ -356,4 +392,7 @@ console.log('|---|---|---|---|')
 console.log(`| one small document open, PSS alone (each page shared only within its own tree) | ${fig(oursAlone)} | ${fig(peerAlone)} | ${(median(oursAlone) / median(peerAlone)).toFixed(2)} |`)
 console.log(`| the same, the kernel's PSS at the time (shared with whatever else runs) | ${fig(oursKernel)} | ${fig(peerKernel)} | ${(median(oursKernel) / median(peerKernel)).toFixed(2)} |`)
 console.log(`| processes | ${spread(mine.map((u) => u.processes), 0)} | ${spread(peer.map((u) => u.processes), 0)} | |`)
+console.log('')
+const cpuOf = (u: Usage) => total(u.cpu)
+console.log(`Processor time of the idle tree over ${IDLE_MS / 1000} s after settling, % of one core: ZelvoBásic ${spread(mine.map(cpuOf))} (${kinds.map((k) => `${k} ${median(mine.map((u) => u.cpu.get(k) ?? 0)).toFixed(1)}`).join(', ')}); the browser alone on an empty page ${spread(browserFloor.map(cpuOf))}; LibreOffice ${spread(peer.map(cpuOf))}.`)
 target(`memory, one small document open, host + browser PSS alone (LibreOffice: ${mib(median(peerAlone)).toFixed(1)} MiB)`, mib(median(oursAlone)), 220, 'MiB')
