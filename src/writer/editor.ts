@@ -2,7 +2,7 @@
 // status bar), owns the framework editor and the page record, and answers the application's editor contract. The
 // schema, commands, controls, pages and file formats live in their own modules; this class wires them together.
 
-import { Editor, getHTMLFromFragment, getText, getTextSerializersFromSchema, type JSONContent } from '@tiptap/core'
+import { Editor, getHTMLFromFragment, getText, getTextSerializersFromSchema } from '@tiptap/core'
 import { Slice, type Node as PMNode } from '@tiptap/pm/model'
 import { dialog, makeRibbon, popup, type PopupItem, type Ribbon } from '../kit/index.js'
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
@@ -22,6 +22,7 @@ import { WRITER_RIBBON } from './ribbon.js'
 import { aiPreviewKey, withAIPreview, type AIPreviewState } from './schema/ai-preview.js'
 import { writerExtensions } from './schema/extensions.js'
 import { cleanDocJSON, htmlToDoc, sanitizeHtml } from './schema/sanitize.js'
+import { docFromJSON } from './schema/from-json.js'
 import { cacheRendering } from './schema/render-cache.js'
 import { searchKey, withSearch, type SearchMeta, type SearchState } from './schema/search.js'
 import { buildStatus, type StatusBar } from './status.js'
@@ -443,9 +444,9 @@ export class WriterEditor implements DocumentEditor {
    */
   #setContent(content: LoadedContent): void {
     const schema = this.editor.schema
-    let doc: DocNode | PMNode
+    let doc: PMNode
     try {
-      doc = 'json' in content ? cleanDocJSON(content.json) : htmlToDoc(schema, content.html)
+      doc = 'json' in content ? docFromJSON(schema, cleanDocJSON(content.json)) : htmlToDoc(schema, content.html)
     } catch (err) {
       console.error(err)
       throw new Error(DOC_INVALID)
@@ -458,7 +459,7 @@ export class WriterEditor implements DocumentEditor {
           tr.setMeta('addToHistory', false).setMeta('preventAutolink', true)
           return true
         })
-        .setContent(doc as JSONContent | PMNode, { emitUpdate: false, errorOnInvalidContent: true })
+        .setContent(doc, { emitUpdate: false, errorOnInvalidContent: true })
         .run()
       if (!ok) throw new Error('setContent refused the document')
     } catch (err) {

@@ -61,6 +61,23 @@ describe('cleaning document JSON', () => {
     expect(out.content![1]!.attrs!.width).toBe('300px')
     expect(out.content![2]!.content![0]!.content![0]!.attrs).toEqual({ bg: null, nb: false, pad: '1px', bl: '#000' })
   })
+
+  it('cleans every run of a look whose marks the reader gave as one array, and the runs share the cleaned marks', () => {
+    const unsafe: DocNode['marks'] = [{ type: 'textStyle', attrs: { color: 'red;background:url(http://evil)', fontSize: '12pt' } }]
+    const safe: DocNode['marks'] = [{ type: 'bold' }]
+    const para = (...content: DocNode[]): DocNode => ({ type: 'paragraph', content })
+    const doc: DocNode = { type: 'doc', content: [para(text('a', unsafe), text('b', safe)), para(text('c', safe), text('d', unsafe))] }
+    const out = cleanDocJSON(doc)
+    const runs = out.content!.flatMap(p => p.content!)
+    expect(runs.map(r => [r.text, r.marks])).toEqual([
+      ['a', [{ type: 'textStyle', attrs: { color: null, fontSize: '12pt' } }]],
+      ['b', safe],
+      ['c', safe],
+      ['d', [{ type: 'textStyle', attrs: { color: null, fontSize: '12pt' } }]],
+    ])
+    expect(runs[3]!.marks).toBe(runs[0]!.marks)
+    expect(runs[2]!.marks).toBe(safe)
+  })
 })
 
 describe('HTML from outside', () => {

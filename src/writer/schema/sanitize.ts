@@ -111,8 +111,14 @@ function cleanMarks(marks: DocMark[] | undefined, fromHtml: boolean): { marks: D
   return { marks: changed ? out : marks, changed }
 }
 
+/**
+ * The cleaned marks of one cleaning, by the array they came from: a reader hands the many runs of one look a single
+ * array of marks, which is checked once, and the runs keep sharing the cleaned one.
+ */
+type MarkMemo = Map<DocMark[], { marks: DocMark[] | undefined; changed: boolean }>
+
 /** The node with its unsafe values removed, or null when the node itself must go (an image of an unsafe source). */
-function cleanNode(node: DocNode, fromHtml: boolean): { node: DocNode | null; changed: boolean } {
+function cleanNode(node: DocNode, fromHtml: boolean, memo: MarkMemo): { node: DocNode | null; changed: boolean } {
   if (node.type === 'image' && !safeImageSrc(node.attrs?.src)) return { node: null, changed: true }
   let changed = false
   let next: DocNode = node
@@ -121,7 +127,11 @@ function cleanNode(node: DocNode, fromHtml: boolean): { node: DocNode | null; ch
     next = { ...next, attrs: a.attrs }
     changed = true
   }
-  const m = cleanMarks(node.marks, fromHtml)
+  let m = node.marks && memo.get(node.marks)
+  if (!m) {
+    m = cleanMarks(node.marks, fromHtml)
+    if (node.marks) memo.set(node.marks, m)
+  }
   if (m.changed) {
     next = { ...next, marks: m.marks }
     changed = true
@@ -130,7 +140,7 @@ function cleanNode(node: DocNode, fromHtml: boolean): { node: DocNode | null; ch
     let childChanged = false
     const content: DocNode[] = []
     for (const child of node.content) {
-      const r = cleanNode(child, fromHtml)
+      const r = cleanNode(child, fromHtml, memo)
       if (r.changed) childChanged = true
       if (r.node) content.push(r.node)
     }
@@ -148,7 +158,7 @@ function cleanNode(node: DocNode, fromHtml: boolean): { node: DocNode | null; ch
  * are removed. The input is not changed; a document without such values comes back as the same object.
  */
 export function cleanDocJSON(doc: DocNode, opts: { fromHtml?: boolean } = {}): DocNode {
-  const r = cleanNode(doc, Boolean(opts.fromHtml))
+  const r = cleanNode(doc, Boolean(opts.fromHtml), new Map())
   return r.node ?? { type: doc.type, content: [] }
 }
 

@@ -1,0 +1,56 @@
+// @vitest-environment happy-dom
+import '../../../test/dom-fixture.js'
+import { describe, expect, it } from 'vitest'
+import type { DocNode } from '../../formats/writer-types.js'
+import { writerSchema } from './extensions.js'
+import { docFromJSON } from './from-json.js'
+
+const schema = writerSchema()
+const look: DocNode['marks'] = [{ type: 'textStyle', attrs: { color: '#1f4e79', fontFamily: '"Liberation Serif", serif', fontSize: '12pt' } }, { type: 'italic' }]
+
+// Headings, paragraphs with attributes, a table, a list, a hard break and a page break; runs of one look given as one
+// array, as the Word reader hands them over, and runs of their own.
+const DOC: DocNode = {
+  type: 'doc',
+  content: [
+    { type: 'heading', attrs: { level: 2, textAlign: 'center' }, content: [{ type: 'text', text: 'Título', marks: look }] },
+    {
+      type: 'paragraph',
+      attrs: { spaceBefore: '6pt', lineHeight: 'normal' },
+      content: [
+        { type: 'text', text: 'uno ', marks: look },
+        { type: 'text', text: 'dos', marks: [{ type: 'bold' }, { type: 'link', attrs: { href: 'https://example.org/' } }] },
+        { type: 'hardBreak' },
+        { type: 'text', text: 'tres', marks: look },
+      ],
+    },
+    { type: 'pageBreak' },
+    { type: 'table', content: [{ type: 'tableRow', content: [{ type: 'tableCell', attrs: { colwidth: [120] }, content: [{ type: 'paragraph', content: [{ type: 'text', text: 'celda', marks: look }] }] }] }] },
+    { type: 'bulletList', content: [{ type: 'listItem', content: [{ type: 'paragraph', content: [{ type: 'text', text: 'punto' }] }] }] },
+  ],
+}
+
+describe('document JSON as a document of the schema', () => {
+  it('builds the document the schema builds from the same JSON, the runs of one look sharing their marks', () => {
+    const doc = docFromJSON(schema, DOC)
+    expect(doc.eq(schema.nodeFromJSON(DOC))).toBe(true)
+    expect(doc.toJSON()).toEqual(schema.nodeFromJSON(DOC).toJSON())
+    const runs: { text: string; marks: readonly unknown[] }[] = []
+    doc.descendants(n => { if (n.isText) runs.push({ text: n.text!, marks: n.marks }) })
+    const ofLook = runs.filter(r => r.text !== 'dos' && r.text !== 'punto')
+    expect(ofLook).toHaveLength(4)
+    for (const r of ofLook) for (const [i, mark] of r.marks.entries()) expect(mark).toBe(ofLook[0]!.marks[i])
+  })
+
+  it.each<[string, DocNode]>([
+    ['a node type the schema lacks', { type: 'doc', content: [{ type: 'marquee' }] }],
+    ['text straight in the document', { type: 'doc', content: [{ type: 'text', text: 'suelto' }] }],
+    ['a mark type the schema lacks', { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: 'x', marks: [{ type: 'blink' }] }] }] }],
+    ['marks that are no list', { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: 'x', marks: { type: 'bold' } as never }] }] }],
+    ['content that is no list', { type: 'doc', content: { type: 'paragraph' } as never }],
+    ['a text node without text', { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text' }] }] }],
+    ['a table row outside a table', { type: 'doc', content: [{ type: 'tableRow', content: [] }] }],
+  ])('refuses %s', (_what, json) => {
+    expect(() => docFromJSON(schema, json)).toThrow(RangeError)
+  })
+})
