@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
-import { $, $$, h, sepEl } from './dom.js'
+import { $, $$, focusIfFree, h, sepEl } from './dom.js'
 import { icon, P } from './icons.js'
 
 describe('h', () => {
@@ -57,5 +57,46 @@ describe('icon', () => {
     expect(svg.getAttribute('width')).toBe('0')
     expect(svg.getAttribute('height')).toBe('0')
     expect(icon('toString').querySelector('path')?.getAttribute('d')).toBe(P.square)
+  })
+})
+
+describe('focusIfFree', () => {
+  // An editor's root with a page and a search box in it, a dialog beside it, and another tab's view, hidden.
+  const setUp = () => {
+    document.body.replaceChildren()
+    const page = h('div', { class: 'page', tabindex: '-1' })
+    const search = h('input', { class: 'search' })
+    const editBox = h('div', { class: 'edit', contenteditable: 'true' })
+    const root = h('div', { class: 'root', tabindex: '-1' }, page, search, editBox)
+    const dialogInput = h('input', { class: 'dialog-input' })
+    const dialogButton = h('button', { class: 'dialog-button' }, 'Buscar')
+    const hiddenInput = h('input', { class: 'hidden-input' })
+    document.body.append(root, h('div', { role: 'dialog' }, dialogInput, dialogButton), h('div', { hidden: true }, hiddenInput))
+    return root
+  }
+  const cases: { where: string; focus: string | null; takes: boolean }[] = [
+    { where: 'nothing', focus: null, takes: true },
+    { where: 'a part of the editor that takes no keys', focus: '.page', takes: true },
+    { where: 'the editor itself', focus: '.root', takes: true },
+    { where: 'a hidden view\'s box', focus: '.hidden-input', takes: true },
+    { where: 'the editor\'s own search box', focus: '.search', takes: false },
+    { where: 'an editable box inside the editor', focus: '.edit', takes: false },
+    { where: 'a box of a window outside the editor', focus: '.dialog-input', takes: false },
+    { where: 'a button of a window outside the editor', focus: '.dialog-button', takes: false },
+  ]
+  it.each(cases)('with the focus on $where, takes it: $takes', ({ focus, takes }) => {
+    const root = setUp()
+    const before = focus ? document.querySelector<HTMLElement>(focus)! : null
+    before?.focus()
+    expect(focusIfFree(root)).toBe(takes)
+    expect(document.activeElement).toBe(takes ? root : before)
+  })
+  it('counts an element that left the page as no focus', () => {
+    const root = setUp()
+    const gone = document.querySelector<HTMLElement>('.dialog-input')!
+    gone.focus()
+    gone.parentElement!.remove()
+    expect(focusIfFree(root)).toBe(true)
+    expect(document.activeElement).toBe(root)
   })
 })

@@ -53,3 +53,20 @@ export function $<E extends Element = HTMLElement>(selector: string, root: Paren
 export function $$<E extends Element = HTMLElement>(selector: string, root: ParentNode = document): E[] {
   return [...root.querySelectorAll<E>(selector)]
 }
+
+/** Elements that take typed keys. */
+const TYPING = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])'
+
+/**
+ * Gives `el` the keyboard focus when the user is in nothing else: the focus is on no element (or on one that is gone
+ * or hidden with its view), or inside `el` on something that takes no typed keys. Work that ends on its own (a file
+ * done loading, an engine edit, a tab shown) calls this instead of `focus()`, so it never takes the keys from a box,
+ * a dialog or a window the user went to meanwhile. Answers whether it gave the focus.
+ */
+export function focusIfFree(el: HTMLElement): boolean {
+  const active = document.activeElement
+  const free = !active || active === document.body || active === document.documentElement || !active.isConnected ||
+    active.closest('[hidden], [inert]') !== null || (el.contains(active) && !active.matches(TYPING))
+  if (free) el.focus({ preventScroll: true })
+  return free
+}

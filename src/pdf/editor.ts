@@ -3,7 +3,7 @@
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { safeHtml } from '../formats/safe-html.js'
 import { setupAI } from './ai.js'
-import { b64ToBytes, dialog, ensureCss, h, makeRibbon, PART_FAILED, tbtn, select, colorBtn, type Ribbon } from '../kit/index.js'
+import { b64ToBytes, dialog, ensureCss, focusIfFree, h, makeRibbon, PART_FAILED, tbtn, select, colorBtn, type Ribbon } from '../kit/index.js'
 import { t } from '../shell/i18n.js'
 import { ANN_COMMANDS } from './commands/annotations.js'
 import { DECORATION_COMMANDS } from './commands/decorations.js'
@@ -61,6 +61,7 @@ export const MSG_UNREADABLE = 'No se pudo leer '
 export const MSG_REDACT_BACKUPS = 'El tachado elimina el contenido al guardar. Las copias de seguridad de versiones anteriores de este PDF lo conservan: al guardar con tachado se borran.'
 export const MSG_OCR_PAGES = 'El OCR devolvió otro número de páginas; el documento no ha cambiado.'
 export const MSG_NOT_PDF = 'No se pudo abrir el PDF: el archivo está dañado o no es un PDF.'
+export const MSG_STILL_OPENING = 'El PDF aún se está abriendo: vuelve a hacer clic en un momento.'
 /**
  * The messages of opening a PDF that reach the user as they stand; among them a part of the page that could not be
  * fetched (the renderer), for the file itself may be sound.
@@ -172,6 +173,7 @@ export class PdfEditor implements DocumentEditor {
       onCurrent: () => this.refreshButtons(),
       markHits: (layer) => markHits(this.term, layer),
       followFileLink: (page, link) => { void this.#followFileLink(page, link) },
+      lookPressed: (e) => this.#lookPressed(e),
     })
     const ribbonSlot = h('div')
     this.root = h('div', { class: 'pdf-root', tabindex: '-1' }, ribbonSlot, this.view.el, this.view.status)
@@ -677,7 +679,8 @@ export class PdfEditor implements DocumentEditor {
     } finally {
       this.busy = false
       this.view.updateStatus()
-      this.root.focus({ preventScroll: true })
+      // The pages take the keys back, unless the user went to a box or a window while the engine worked.
+      focusIfFree(this.root)
     }
   }
 
@@ -784,7 +787,9 @@ export class PdfEditor implements DocumentEditor {
   }
 
   onShow(): void {
-    this.root.focus({ preventScroll: true })
+    // Called a frame after the tab is shown, while a long file may still be opening: keys that came meanwhile may
+    // have opened the search box or the find window, which keep them.
+    focusIfFree(this.root)
     if (this.view.fit && this.list.pages.length) this.view.fitWidth()
   }
 
@@ -886,6 +891,16 @@ export class PdfEditor implements DocumentEditor {
     if (e.key === 'PageUp') return act(() => this.view.goPage(Math.max(0, this.list.cur - 1)))
     if (this.tool === 'img' && this.imgSel && (e.key === 'Delete' || e.key === 'Backspace')) return act(() => { void imgApply(this, 'delete', {}, 'Imagen eliminada.') })
     this.annotations.onKey(e)
+  }
+
+  /**
+   * The first look stands for page 1 before the page list is made, a moment on a long file; a tool has no page to act
+   * on there, so the press is told instead of doing nothing. Selecting and the hand have nothing to do on it.
+   */
+  #lookPressed(e: PointerEvent): void {
+    if (e.button !== 0 || this.tool === 'select' || this.tool === 'hand') return
+    e.preventDefault()
+    this.ctx.toast(t(MSG_STILL_OPENING))
   }
 
   #handDown(e: PointerEvent): void {

@@ -42,8 +42,25 @@ export function noteFitWidth(width: number): void {
   if (width > 0) lastWidth = width
 }
 
-/** What the first view of the session can expect to have: the tab area less the page list and the page margins. */
+/**
+ * What the first view of the session can expect to have: the tab area less the page list, the page margins and the
+ * scroll bar's place, which the column keeps whether or not it scrolls.
+ */
 const SIDE_AND_MARGINS = 176 + 1 + 60
+
+/** The width a scroll bar takes from the column: none where scroll bars overlay the content. Measured once. */
+let gutter: number | undefined
+function gutterWidth(): number {
+  if (gutter === undefined) {
+    if (typeof document === 'undefined' || !document.body) return 0
+    const probe = document.createElement('div')
+    probe.style.cssText = 'position:absolute;top:0;left:0;width:100px;height:1px;overflow:scroll;visibility:hidden'
+    document.body.append(probe)
+    gutter = probe.offsetWidth - probe.clientWidth
+    probe.remove()
+  }
+  return gutter
+}
 
 /** A look asked for ahead, as it came: how many bytes the host drew, and the picture decoded (null: none to show). */
 export interface EarlyLook { size: unknown; look: FirstLook | null }
@@ -61,8 +78,9 @@ const drop = (answer: Promise<EarlyLook>): void => { answer.then((e) => e.look?.
  * without a look.
  */
 export function askFirstLook(path: string, areaWidth: number): void {
-  const width = lastWidth || areaWidth - SIDE_AND_MARGINS
-  if (!/\.pdf$/i.test(path) || !(width > 0) || pending > 0 || early.has(path)) return
+  if (!/\.pdf$/i.test(path) || pending > 0 || early.has(path)) return
+  const width = lastWidth || areaWidth - SIDE_AND_MARGINS - gutterWidth()
+  if (!(width > 0)) return
   // Decoded as soon as it comes, while the page still takes in the file's bytes and makes the tab.
   const answer = engineRequest('firstPage', path, { width, minScale: MIN_SCALE, maxScale: MAX_FIT })
     .then(async (a) => ({ size: (a as { size?: unknown } | null)?.size, look: await lookOf(a) }))

@@ -1,6 +1,6 @@
 // Recognising scanned pages: the dialog that asks which pages and languages, the progress window with its cancel
 // button, and the recognised file taking the document's place as one undo step.
-import { dialog, h, holdModal } from '../kit/index.js'
+import { dialog, focusIfFree, h, holdModal } from '../kit/index.js'
 import { t } from '../shell/i18n.js'
 import type { PdfEditor } from './editor.js'
 
@@ -74,6 +74,6 @@ export async function ocrDialog(e: PdfEditor): Promise<void> {
     overlay.remove()
     e.busy = false
     e.view.updateStatus()
-    e.root.focus({ preventScroll: true })
+    focusIfFree(e.root)
   }
 }

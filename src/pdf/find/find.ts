@@ -198,7 +198,7 @@ export class FindReplace {
     if (!answer) return
     const count = typeof answer.count === 'number' ? answer.count : 0
     e.ctx.toast(count + t(' reemplazo(s) hechos.') + (typeof answer.fontNote === 'string' ? ' ' + t(answer.fontNote) : ''))
-    // The edit gave the focus back to the pages; the window stays open for the next round, so it takes it again.
+    // The window stays open for the next round, its search box ready for it (the press was on a button).
     this.#q.focus()
     await this.search()
   }

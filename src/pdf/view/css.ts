@@ -1,4 +1,6 @@
-// The PDF editor's look, added once per page.
+// The PDF editor's look, added once per page. The page column keeps its scroll bar's place even before it scrolls:
+// the first page is fitted to the column's width before the other pages are laid out under it, and a column that
+// narrowed when they came would be fitted and drawn again, taking away what was open on the page meanwhile.
 export const PDF_CSS = `
 .pdf-root{display:flex;flex-direction:column;height:100%;min-height:0;outline:none}
 .tsel.pdf-family{max-width:140px}
@@ -13,7 +15,7 @@ export const PDF_CSS = `
 .pdf-thf canvas{display:block}
 .pdf-th.on .pdf-thf{border-color:var(--accent)}
 .pdf-thn{font-size:11px;color:var(--dim)}
-.pdf-area{flex:1;overflow:auto;position:relative;background:var(--bg);padding:18px 0 60px;outline:none}
+.pdf-area{flex:1;overflow:auto;scrollbar-gutter:stable;position:relative;background:var(--bg);padding:18px 0 60px;outline:none}
 .pdf-area.two{display:flex;flex-wrap:wrap;justify-content:center;align-content:flex-start;gap:16px}
 .pdf-page{position:relative;margin:0 auto 16px;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.25)}
 .pdf-area.two .pdf-page{margin:0}

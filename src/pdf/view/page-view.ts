@@ -32,6 +32,8 @@ export interface ViewHost {
   markHits?(layer: HTMLElement): void
   /** A link of the file itself was clicked. */
   followFileLink?(page: PageEntry, link: FileLink): void
+  /** A press on the first look while it stands alone: there is no page under it yet for a tool to act on. */
+  lookPressed?(e: PointerEvent): void
 }
 
 /** The view fields of one page; made anew by every rebuild and never part of the document. */
@@ -246,7 +248,9 @@ export class PageView {
     }
     this.scale = look.scale
     const inner = h('div', { class: 'pdf-inner', style: { width: cssW + 'px', height: cssH + 'px' } }, canvas)
-    this.area.replaceChildren(h('div', { class: 'pdf-page', 'data-index': '0', translate: 'no', style: { width: cssW + 'px', height: cssH + 'px' } }, inner))
+    const alone = h('div', { class: 'pdf-page', 'data-index': '0', translate: 'no', style: { width: cssW + 'px', height: cssH + 'px' } }, inner)
+    alone.addEventListener('pointerdown', (e) => this.host.lookPressed?.(e))
+    this.area.replaceChildren(alone)
     this.status.textContent = statusText(0, look.pages, look.scale, 0)
   }
 
