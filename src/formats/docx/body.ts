@@ -9,8 +9,8 @@ import { isSafeHref } from '../links.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
-  CONTENT_PX, EMU_PX, MAX_DEPTH, NBSP, ON, SINGLE, TWIP_CM, fontStack, find, hex, kid, kids, merge, openWordPackage, readBorders, readPara, readRun,
-  twips, val, type Borders, type Context, type ParaProps, type RunProps, type WordPackage, type Rels,
+  CONTENT_PX, EMU_PX, MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, find, kid, kids, merge, openWordPackage, readPara,
+  runPieces, runProps, tableRows, val, type Context, type RunProps, type WordPackage, type Rels,
 } from './word-parts.js'
 
 export { METRIC_TWINS, fontStack } from './word-parts.js'
@@ -140,48 +140,14 @@ class WordBody {
   }
 
   run(r: Element, ctx: Context, base: RunProps): string {
-    const rPr = kid(r, 'w:rPr')
-    const charStyle = val(kid(rPr, 'w:rStyle'))
-    const props = merge(charStyle ? this.pkg.styles.runOf(charStyle, base) : base, readRun(rPr, this.pkg.theme))
+    const props = runProps(this.pkg, r, base)
     let out = ''
-    let text = ''
-    const flush = (): void => {
-      if (text) out += this.span(text, props, ctx)
-      text = ''
+    for (const piece of runPieces(r, this.#fieldShows)) {
+      if (piece.kind === 'text') out += this.span(piece.text, props, ctx)
+      else if (piece.kind === 'br') out += !piece.page ? '<br>' : ctx.heading ? '' : BREAK_MARK
+      else if (piece.kind === 'picture') out += this.picture(piece.el)
+      else out += this.note(piece.part, piece.id)
     }
-    for (const n of kids(r)) {
-      const tag = n.nodeName
-      if (tag === 'w:fldChar') {
-        const kind = val(n, 'w:fldCharType')
-        if (kind === 'begin') this.#fieldShows.push(false)
-        else if (kind === 'separate' && this.#fieldShows.length) this.#fieldShows[this.#fieldShows.length - 1] = true
-        else if (kind === 'end') this.#fieldShows.pop()
-        continue
-      }
-      // Between a field's start and its result stands its code, which Word does not show.
-      if (this.#fieldShows.length && !this.#fieldShows[this.#fieldShows.length - 1]) continue
-      if (tag === 'w:t') text += n.textContent ?? ''
-      else if (tag === 'w:tab' || tag === 'w:ptab') text += NBSP.repeat(4)
-      else if (tag === 'w:noBreakHyphen') text += '\u2011'
-      else if (tag === 'w:softHyphen') text += '\u00ad'
-      else if (tag === 'w:br' || tag === 'w:cr') {
-        flush()
-        out += val(n, 'w:type') === 'page' && !ctx.heading ? BREAK_MARK : val(n, 'w:type') === 'page' ? '' : '<br>'
-      } else if (tag === 'w:drawing' || tag === 'w:pict') {
-        flush()
-        out += this.picture(n)
-      } else if (tag === 'mc:AlternateContent') {
-        flush()
-        const choice = kid(n, 'mc:Choice')
-        const fallback = kid(n, 'mc:Fallback')
-        const inner = choice && choice.textContent !== null && kids(choice).some((c) => c.nodeName === 'w:drawing') ? choice : fallback
-        for (const c of kids(inner)) if (c.nodeName === 'w:drawing' || c.nodeName === 'w:pict') out += this.picture(c)
-      } else if (tag === 'w:footnoteReference' || tag === 'w:endnoteReference') {
-        flush()
-        out += this.note(tag === 'w:footnoteReference' ? 'footnotes' : 'endnotes', val(n, 'w:id'))
-      }
-    }
-    flush()
     return out
   }
 
@@ -285,63 +251,17 @@ class WordBody {
   table(tbl: Element, depth: number): string {
     if (depth > MAX_DEPTH) return ''
     this.#blocks++
-    const tblPr = kid(tbl, 'w:tblPr')
-    const styleBorders = this.pkg.styles.tableBorders(val(kid(tblPr, 'w:tblStyle')))
-    const tableBorders = merge(styleBorders, readBorders(kid(tblPr, 'w:tblBorders')) ?? {})
-    const insideH = kid(kid(tblPr, 'w:tblBorders'), 'w:insideH')
-    const insideV = kid(kid(tblPr, 'w:tblBorders'), 'w:insideV')
-    const inner = (el: Element | null) => (el ? !/^(nil|none)$/i.test(val(el)) : undefined)
-    const grid = kids(kid(tbl, 'w:tblGrid'), 'w:gridCol').map((c) => twips(val(c, 'w:w'), 31680) ?? 0)
-    const total = grid.reduce((s, w) => s + w, 0) / 15
-    const scale = total > CONTENT_PX ? CONTENT_PX / total : 1
-    const px = grid.map((w) => (w > 0 ? Math.max(20, Math.round((w / 15) * scale)) : null))
-    const rows = kids(tbl, 'w:tr')
-    // Each row's cells with their grid column and span, so vertical merges can be counted down the grid.
-    const layout = rows.map((tr) => {
-      let col = 0
-      return kids(tr, 'w:tc').map((tc) => {
-        const tcPr = kid(tc, 'w:tcPr')
-        const span = Math.min(Math.max(parseInt(val(kid(tcPr, 'w:gridSpan')), 10) || 1, 1), 1000)
-        const vm = kid(tcPr, 'w:vMerge')
-        const merge = vm ? (val(vm) === 'restart' ? 'start' : 'continue') : null
-        const cell = { tc, tcPr, col, span, merge }
-        col += span
-        return cell
-      })
-    })
     let body = ''
-    layout.forEach((cells, r) => {
-      const header = ON(kid(kid(rows[r]!, 'w:trPr'), 'w:tblHeader')) === true
+    for (const { header, cells } of tableRows(this.pkg.styles, tbl)) {
       let html = ''
       for (const cell of cells) {
-        if (cell.merge === 'continue') continue
-        let rowspan = 1
-        if (cell.merge === 'start') {
-          for (let below = r + 1; below < layout.length && rowspan < 1000; below++) {
-            if (layout[below]!.some((c) => c.col === cell.col && c.merge === 'continue')) rowspan++
-            else break
-          }
-        }
         let attrs = ''
-        if (cell.span > 1) attrs += ` colspan="${cell.span}"`
-        if (rowspan > 1) attrs += ` rowspan="${rowspan}"`
-        const bg = hex(val(kid(cell.tcPr, 'w:shd'), 'w:fill'))
-        if (bg) attrs += ` data-bg="${bg}"`
-        const own = readBorders(kid(cell.tcPr, 'w:tcBorders')) ?? {}
-        const edge = (side: keyof Borders, isEdge: boolean, insideEl: Element | null) => own[side] ?? (isEdge ? tableBorders[side] : inner(insideEl) ?? tableBorders[side])
-        const drawn = [
-          edge('top', r === 0, insideH),
-          edge('bottom', r + rowspan >= layout.length, insideH),
-          edge('left', cell.col === 0, insideV),
-          edge('right', cell.col + cell.span >= grid.length, insideV),
-        ]
-        if (drawn.every((d) => !d)) attrs += ' data-nb="1"'
-        const va = val(kid(cell.tcPr, 'w:vAlign'))
-        if (va === 'center' || va === 'bottom') attrs += ` data-va="${va === 'center' ? 'middle' : 'bottom'}"`
-        // Every row carries its widths: a table whose later rows lack them is mended by the editor in a second
-        // transaction over the whole document, the costliest step of opening a long file with tables.
-        const widths = px.slice(cell.col, cell.col + cell.span)
-        if (widths.length === cell.span && widths.every((w) => w !== null)) attrs += ` colwidth="${widths.join(',')}"`
+        if (cell.colspan > 1) attrs += ` colspan="${cell.colspan}"`
+        if (cell.rowspan > 1) attrs += ` rowspan="${cell.rowspan}"`
+        if (cell.bg) attrs += ` data-bg="${cell.bg}"`
+        if (cell.noBorders) attrs += ' data-nb="1"'
+        if (cell.va) attrs += ` data-va="${cell.va}"`
+        if (cell.widths) attrs += ` colwidth="${cell.widths.join(',')}"`
         let content = ''
         for (const child of kids(cell.tc)) {
           if (child.nodeName === 'w:p') content += this.paragraph(child, true)
@@ -354,7 +274,7 @@ class WordBody {
         html += `<${tag}${attrs}>${content || '<p></p>'}</${tag}>`
       }
       body += `<tr>${html}</tr>`
-    })
+    }
     return `<table><tbody>${body}</tbody></table>`
   }
 }

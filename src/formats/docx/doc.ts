@@ -11,8 +11,8 @@ import type { DocMark, DocNode } from '../writer-types.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
-  CONTENT_PX, EMU_PX, MAX_DEPTH, NBSP, ON, SINGLE, TWIP_CM, find, fontStack, hex, kid, kids, merge, openWordPackage, readBorders, readPara,
-  readRun, twips, val, type Borders, type Context, type ParaProps, type RunProps, type Rels, type WordPackage,
+  CONTENT_PX, EMU_PX, MAX_DEPTH, NBSP, SINGLE, TWIP_CM, find, fontStack, kid, kids, merge, openWordPackage, readPara,
+  runPieces, runProps, tableRows, val, type Context, type RunProps, type Rels, type WordPackage,
 } from './word-parts.js'
 
 /**
@@ -308,50 +308,16 @@ class WordDoc {
   }
 
   run(r: Element, ctx: Context, base: RunProps): Item[] {
-    const rPr = kid(r, 'w:rPr')
-    const charStyle = val(kid(rPr, 'w:rStyle'))
-    const props = merge(charStyle ? this.pkg.styles.runOf(charStyle, base) : base, readRun(rPr, this.pkg.theme))
+    const props = runProps(this.pkg, r, base)
     const out: Item[] = []
-    let text = ''
-    const flush = (): void => {
-      if (text) out.push(...this.span(text, props, ctx))
-      text = ''
+    for (const piece of runPieces(r, this.#fieldShows)) {
+      if (piece.kind === 'text') out.push(...this.span(piece.text, props, ctx))
+      else if (piece.kind === 'br') {
+        if (!piece.page) out.push({ kind: 'br' })
+        else if (!ctx.heading) out.push(BREAK)
+      } else if (piece.kind === 'picture') out.push(...this.picture(piece.el))
+      else out.push(...this.note(piece.part, piece.id))
     }
-    for (const n of kids(r)) {
-      const tag = n.nodeName
-      if (tag === 'w:fldChar') {
-        const kind = val(n, 'w:fldCharType')
-        if (kind === 'begin') this.#fieldShows.push(false)
-        else if (kind === 'separate' && this.#fieldShows.length) this.#fieldShows[this.#fieldShows.length - 1] = true
-        else if (kind === 'end') this.#fieldShows.pop()
-        continue
-      }
-      // Between a field's start and its result stands its code, which Word does not show.
-      if (this.#fieldShows.length && !this.#fieldShows[this.#fieldShows.length - 1]) continue
-      if (tag === 'w:t') text += n.textContent ?? ''
-      else if (tag === 'w:tab' || tag === 'w:ptab') text += NBSP.repeat(4)
-      else if (tag === 'w:noBreakHyphen') text += '\u2011'
-      else if (tag === 'w:softHyphen') text += '\u00ad'
-      else if (tag === 'w:br' || tag === 'w:cr') {
-        flush()
-        const page = val(n, 'w:type') === 'page'
-        if (page && !ctx.heading) out.push(BREAK)
-        else if (!page) out.push({ kind: 'br' })
-      } else if (tag === 'w:drawing' || tag === 'w:pict') {
-        flush()
-        out.push(...this.picture(n))
-      } else if (tag === 'mc:AlternateContent') {
-        flush()
-        const choice = kid(n, 'mc:Choice')
-        const fallback = kid(n, 'mc:Fallback')
-        const inner = choice && choice.textContent !== null && kids(choice).some((c) => c.nodeName === 'w:drawing') ? choice : fallback
-        for (const c of kids(inner)) if (c.nodeName === 'w:drawing' || c.nodeName === 'w:pict') out.push(...this.picture(c))
-      } else if (tag === 'w:footnoteReference' || tag === 'w:endnoteReference') {
-        flush()
-        out.push(...this.note(tag === 'w:footnoteReference' ? 'footnotes' : 'endnotes', val(n, 'w:id')))
-      }
-    }
-    flush()
     return out
   }
 
@@ -494,62 +460,16 @@ class WordDoc {
   table(tbl: Element, depth: number): DocNode | null {
     if (depth > MAX_DEPTH) return null
     this.#blocks++
-    const { styles } = this.pkg
-    const tblPr = kid(tbl, 'w:tblPr')
-    const styleBorders = styles.tableBorders(val(kid(tblPr, 'w:tblStyle')))
-    const tableBorders = merge(styleBorders, readBorders(kid(tblPr, 'w:tblBorders')) ?? {})
-    const insideH = kid(kid(tblPr, 'w:tblBorders'), 'w:insideH')
-    const insideV = kid(kid(tblPr, 'w:tblBorders'), 'w:insideV')
-    const inner = (el: Element | null) => (el ? !/^(nil|none)$/i.test(val(el)) : undefined)
-    const grid = kids(kid(tbl, 'w:tblGrid'), 'w:gridCol').map((c) => twips(val(c, 'w:w'), 31680) ?? 0)
-    const total = grid.reduce((s, w) => s + w, 0) / 15
-    const scale = total > CONTENT_PX ? CONTENT_PX / total : 1
-    const px = grid.map((w) => (w > 0 ? Math.max(20, Math.round((w / 15) * scale)) : null))
-    const rows = kids(tbl, 'w:tr')
-    // Each row's cells with their grid column and span, so vertical merges can be counted down the grid.
-    const layout = rows.map((tr) => {
-      let col = 0
-      return kids(tr, 'w:tc').map((tc) => {
-        const tcPr = kid(tc, 'w:tcPr')
-        const span = Math.min(Math.max(parseInt(val(kid(tcPr, 'w:gridSpan')), 10) || 1, 1), 1000)
-        const vm = kid(tcPr, 'w:vMerge')
-        const merge = vm ? (val(vm) === 'restart' ? 'start' : 'continue') : null
-        const cell = { tc, tcPr, col, span, merge }
-        col += span
-        return cell
-      })
-    })
-    const body: DocNode[] = []
-    layout.forEach((cells, r) => {
-      const header = ON(kid(kid(rows[r]!, 'w:trPr'), 'w:tblHeader')) === true
-      const row: DocNode[] = []
-      for (const cell of cells) {
-        if (cell.merge === 'continue') continue
-        let rowspan = 1
-        if (cell.merge === 'start') {
-          for (let below = r + 1; below < layout.length && rowspan < 1000; below++) {
-            if (layout[below]!.some((c) => c.col === cell.col && c.merge === 'continue')) rowspan++
-            else break
-          }
-        }
+    const body: DocNode[] = tableRows(this.pkg.styles, tbl).map(({ header, cells }) => ({
+      type: 'tableRow',
+      content: cells.map((cell): DocNode => {
         const attrs: Record<string, unknown> = {}
-        if (cell.span > 1) attrs.colspan = cell.span
-        if (rowspan > 1) attrs.rowspan = rowspan
-        const bg = hex(val(kid(cell.tcPr, 'w:shd'), 'w:fill'))
-        if (bg) attrs.bg = bg
-        const own = readBorders(kid(cell.tcPr, 'w:tcBorders')) ?? {}
-        const edge = (side: keyof Borders, isEdge: boolean, insideEl: Element | null) => own[side] ?? (isEdge ? tableBorders[side] : inner(insideEl) ?? tableBorders[side])
-        const drawn = [
-          edge('top', r === 0, insideH),
-          edge('bottom', r + rowspan >= layout.length, insideH),
-          edge('left', cell.col === 0, insideV),
-          edge('right', cell.col + cell.span >= grid.length, insideV),
-        ]
-        if (drawn.every((d) => !d)) attrs.nb = true
-        const va = val(kid(cell.tcPr, 'w:vAlign'))
-        if (va === 'center' || va === 'bottom') attrs.va = va === 'center' ? 'middle' : 'bottom'
-        const widths = px.slice(cell.col, cell.col + cell.span)
-        if (widths.length === cell.span && widths.every((w) => w !== null)) attrs.colwidth = widths
+        if (cell.colspan > 1) attrs.colspan = cell.colspan
+        if (cell.rowspan > 1) attrs.rowspan = cell.rowspan
+        if (cell.bg) attrs.bg = cell.bg
+        if (cell.noBorders) attrs.nb = true
+        if (cell.va) attrs.va = cell.va
+        if (cell.widths) attrs.colwidth = cell.widths
         const content: DocNode[] = []
         for (const child of kids(cell.tc)) {
           if (child.nodeName === 'w:p') this.paragraph(child, true, content)
@@ -559,10 +479,9 @@ class WordDoc {
             for (const nestedRow of nested?.content ?? []) for (const nestedCell of nestedRow.content ?? []) content.push(...withoutPageBreaks(nestedCell.content ?? []))
           } else if (child.nodeName === 'w:sdt') this.blocks(kid(child, 'w:sdtContent') ?? child, depth + 1, content)
         }
-        row.push({ type: header ? 'tableHeader' : 'tableCell', attrs, content: content.length ? content : [{ type: 'paragraph' }] })
-      }
-      body.push({ type: 'tableRow', content: row })
-    })
+        return { type: header ? 'tableHeader' : 'tableCell', attrs, content: content.length ? content : [{ type: 'paragraph' }] }
+      }),
+    }))
     return { type: 'table', content: body }
   }
 }

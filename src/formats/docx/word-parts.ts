@@ -490,3 +490,144 @@ export function openWordPackage(zip: ZipPackage, part: string, noBody: string): 
   }
   return { zip, body, styles, numbering, theme, rels, noteRels, notes }
 }
+
+/** A run's formatting: its character style over `base`, then its own properties. */
+export function runProps(pkg: WordPackage, r: Element, base: RunProps): RunProps {
+  const rPr = kid(r, 'w:rPr')
+  const charStyle = val(kid(rPr, 'w:rStyle'))
+  return merge(charStyle ? pkg.styles.runOf(charStyle, base) : base, readRun(rPr, pkg.theme))
+}
+
+/** What a run holds, in its order: text (each stretch joined), line and page breaks, pictures, note references. */
+export type RunPiece =
+  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'br'; readonly page: boolean }
+  | { readonly kind: 'picture'; readonly el: Element }
+  | { readonly kind: 'note'; readonly part: 'footnotes' | 'endnotes'; readonly id: string }
+
+/**
+ * The pieces of run `r` as Word shows them. `fields` is the reader's stack of open fields, one entry a field (true
+ * once its result has begun), kept across runs since a field's code and result span several.
+ */
+export function runPieces(r: Element, fields: boolean[]): RunPiece[] {
+  const out: RunPiece[] = []
+  let text = ''
+  const flush = (): void => {
+    if (text) out.push({ kind: 'text', text })
+    text = ''
+  }
+  for (const n of kids(r)) {
+    const tag = n.nodeName
+    if (tag === 'w:fldChar') {
+      const kind = val(n, 'w:fldCharType')
+      if (kind === 'begin') fields.push(false)
+      else if (kind === 'separate' && fields.length) fields[fields.length - 1] = true
+      else if (kind === 'end') fields.pop()
+      continue
+    }
+    // Between a field's start and its result stands its code, which Word does not show.
+    if (fields.length && !fields[fields.length - 1]) continue
+    if (tag === 'w:t') text += n.textContent ?? ''
+    else if (tag === 'w:tab' || tag === 'w:ptab') text += NBSP.repeat(4)
+    else if (tag === 'w:noBreakHyphen') text += '\u2011'
+    else if (tag === 'w:softHyphen') text += '\u00ad'
+    else if (tag === 'w:br' || tag === 'w:cr') {
+      flush()
+      out.push({ kind: 'br', page: val(n, 'w:type') === 'page' })
+    } else if (tag === 'w:drawing' || tag === 'w:pict') {
+      flush()
+      out.push({ kind: 'picture', el: n })
+    } else if (tag === 'mc:AlternateContent') {
+      flush()
+      const choice = kid(n, 'mc:Choice')
+      const fallback = kid(n, 'mc:Fallback')
+      const inner = choice && choice.textContent !== null && kids(choice).some((c) => c.nodeName === 'w:drawing') ? choice : fallback
+      for (const c of kids(inner)) if (c.nodeName === 'w:drawing' || c.nodeName === 'w:pict') out.push({ kind: 'picture', el: c })
+    } else if (tag === 'w:footnoteReference' || tag === 'w:endnoteReference') {
+      flush()
+      out.push({ kind: 'note', part: tag === 'w:footnoteReference' ? 'footnotes' : 'endnotes', id: val(n, 'w:id') })
+    }
+  }
+  flush()
+  return out
+}
+
+/** A table cell as the readers write it: its element, its spans and its look. */
+export interface TableCell {
+  readonly tc: Element
+  readonly colspan: number
+  readonly rowspan: number
+  readonly bg: string | null
+  /** None of its four edges is drawn. */
+  readonly noBorders: boolean
+  readonly va: 'middle' | 'bottom' | null
+  /** Its columns' widths in px, when the grid gives every one of them. */
+  readonly widths: number[] | null
+}
+
+/**
+ * A table's rows, each with whether it repeats as a header and its cells, those a vertical merge covers left out.
+ * Widths come from the grid, scaled down to the page's text width when wider.
+ */
+export function tableRows(styles: Styles, tbl: Element): { header: boolean; cells: TableCell[] }[] {
+  const tblPr = kid(tbl, 'w:tblPr')
+  const styleBorders = styles.tableBorders(val(kid(tblPr, 'w:tblStyle')))
+  const tableBorders = merge(styleBorders, readBorders(kid(tblPr, 'w:tblBorders')) ?? {})
+  const insideH = kid(kid(tblPr, 'w:tblBorders'), 'w:insideH')
+  const insideV = kid(kid(tblPr, 'w:tblBorders'), 'w:insideV')
+  const inner = (el: Element | null) => (el ? !/^(nil|none)$/i.test(val(el)) : undefined)
+  const grid = kids(kid(tbl, 'w:tblGrid'), 'w:gridCol').map((c) => twips(val(c, 'w:w'), 31680) ?? 0)
+  const total = grid.reduce((s, w) => s + w, 0) / 15
+  const scale = total > CONTENT_PX ? CONTENT_PX / total : 1
+  const px = grid.map((w) => (w > 0 ? Math.max(20, Math.round((w / 15) * scale)) : null))
+  const rows = kids(tbl, 'w:tr')
+  // Each row's cells with their grid column and span, so vertical merges can be counted down the grid.
+  const layout = rows.map((tr) => {
+    let col = 0
+    return kids(tr, 'w:tc').map((tc) => {
+      const tcPr = kid(tc, 'w:tcPr')
+      const span = Math.min(Math.max(parseInt(val(kid(tcPr, 'w:gridSpan')), 10) || 1, 1), 1000)
+      const vm = kid(tcPr, 'w:vMerge')
+      const merge = vm ? (val(vm) === 'restart' ? 'start' : 'continue') : null
+      const cell = { tc, tcPr, col, span, merge }
+      col += span
+      return cell
+    })
+  })
+  return layout.map((cells, r) => {
+    const header = ON(kid(kid(rows[r]!, 'w:trPr'), 'w:tblHeader')) === true
+    const out: TableCell[] = []
+    for (const cell of cells) {
+      if (cell.merge === 'continue') continue
+      let rowspan = 1
+      if (cell.merge === 'start') {
+        for (let below = r + 1; below < layout.length && rowspan < 1000; below++) {
+          if (layout[below]!.some((c) => c.col === cell.col && c.merge === 'continue')) rowspan++
+          else break
+        }
+      }
+      const own = readBorders(kid(cell.tcPr, 'w:tcBorders')) ?? {}
+      const edge = (side: keyof Borders, isEdge: boolean, insideEl: Element | null) => own[side] ?? (isEdge ? tableBorders[side] : inner(insideEl) ?? tableBorders[side])
+      const drawn = [
+        edge('top', r === 0, insideH),
+        edge('bottom', r + rowspan >= layout.length, insideH),
+        edge('left', cell.col === 0, insideV),
+        edge('right', cell.col + cell.span >= grid.length, insideV),
+      ]
+      const va = val(kid(cell.tcPr, 'w:vAlign'))
+      // Every row carries its widths: a table whose later rows lack them is mended by the editor in a second
+      // transaction over the whole document, the costliest step of opening a long file with tables.
+      const widths = px.slice(cell.col, cell.col + cell.span)
+      out.push({
+        tc: cell.tc,
+        colspan: cell.span,
+        rowspan,
+        bg: hex(val(kid(cell.tcPr, 'w:shd'), 'w:fill')),
+        noBorders: drawn.every((d) => !d),
+        va: va === 'center' ? 'middle' : va === 'bottom' ? 'bottom' : null,
+        widths: widths.length === cell.span && widths.every((w) => w !== null) ? (widths as number[]) : null,
+      })
+    }
+    return { header, cells: out }
+  })
+}
