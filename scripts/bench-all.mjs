@@ -16,7 +16,9 @@ for (const file of benches) {
   const target = join(out, basename(file, '.ts') + '.mjs')
   await build({ entryPoints: [join(root, 'bench', file)], outfile: target, bundle: true, platform: 'node', format: 'esm', packages: 'external', target: 'node20', logLevel: 'warning' })
   console.log(`\n## ${file}`)
-  const r = spawnSync(process.execPath, [target], { stdio: 'inherit', cwd: root })
+  // The bundle keeps the path it was written to, so a benchmark finds this checkout (its build, its input cache) from
+  // there even when node_modules is a link to another checkout's, whose build it would otherwise measure.
+  const r = spawnSync(process.execPath, ['--preserve-symlinks-main', target], { stdio: 'inherit', cwd: root })
   if (r.status !== 0) failed++
 }
 rmSync(out, { recursive: true, force: true })
