@@ -2,8 +2,9 @@
 // (48 MB) and its cross-reference table is broken: the engine draws page 1 in a moment, while the renderer reads the
 // whole file to rebuild the table, so the first look stands alone for a good while before the page list exists.
 // What is typed into the find window or the toolbar's search box during the opening and after it ends stays whole in
-// them; page 1 is drawn once, at the width its column keeps; a press with a tool on the first look says that the file
-// is still opening, and works once it has opened.
+// them, as does what is typed into the search box while an engine edit of the file runs; page 1 is drawn once, at
+// the width its column keeps; a press with a tool on the first look says that the file is still opening, and works
+// once it has opened.
 import { randomFillSync } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -17,6 +18,9 @@ type Win = typeof globalThis & {
   app: { openPath(p: string): Promise<unknown>; closeTab(t: unknown, force: boolean): Promise<boolean>; activeTab: { title: string; editor: unknown } }
   __opening: { opened: boolean; firstDrawn: HTMLCanvasElement | null; pressedAlone: boolean | null }
 }
+
+/** The long file's editor, as far as the tests read it. */
+type Editing = { app: { activeTab: { editor: { busy: boolean; sources: unknown[] } } } }
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-e2e-pdf-opening-'))
 const VIEW = '.view[data-tab="pdf"]:not([hidden])'
@@ -162,6 +166,30 @@ describe('a long PDF while it opens, under real input', () => {
     expect(await waitFor(() => suite.page.$eval(`${VIEW} .pdf-edbox`, (el) => (el as HTMLElement).innerText).catch(() => null), 20_000, 'the edit box'))
       .toContain('Pagina 1 del informe')
     await suite.screen.key('Escape')
+    expect(pageErrors).toEqual([])
+  }, 120_000)
+
+  it('keeps what is typed into the search box while an engine edit of the long file runs and once it has ended', async () => {
+    const busy = () => suite.page.evaluate(() => (globalThis as unknown as Editing).app.activeTab.editor.busy)
+    const p = await suite.page.$eval(`${VIEW} .pdf-page[data-index="0"]`, (el, x, y) => {
+      const r = el.getBoundingClientRect()
+      const k = r.width / 595
+      return { x: r.left + (x + 20) * k, y: r.top + (y - 5) * k }
+    }, LINE.x, LINE.top)
+    const at = await suite.toScreen(p.x, p.y)
+    await suite.screen.click(at.x, at.y)
+    await waitFor(() => suite.page.$(`${VIEW} .pdf-edbox`), 20_000, 'the edit box')
+    await suite.screen.type(' bis')
+    await suite.screen.key('ctrl+Return')
+    await waitFor(busy, 5_000, 'the edit running')
+    await suite.screen.key('ctrl+f')
+    await suite.screen.type('ventas')
+    expect(await busy(), 'typed while the edit ran').toBe(true)
+    await waitFor(async () => !(await busy()), 60_000, 'the edit done')
+    await suite.screen.type(' 2024')
+    expect(await suite.page.$eval(`${VIEW} .pdf-search`, (el) => ({ value: (el as HTMLInputElement).value, focused: el === document.activeElement })))
+      .toEqual({ value: 'ventas 2024', focused: true })
+    expect(await suite.page.evaluate(() => (globalThis as unknown as Editing).app.activeTab.editor.sources.length)).toBe(2)
     expect(pageErrors).toEqual([])
   }, 120_000)
 })
