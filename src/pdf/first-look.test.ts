@@ -29,15 +29,15 @@ describe('the first look asked for ahead', () => {
     look.askFirstLook('/d/a.txt', 1200)
     look.askFirstLook('/d/a.pdf', 0)
     expect(calls).toEqual([])
-    look.askFirstLook('/d/a.PDF', 1237)
+    look.askFirstLook('/d/a.PDF', 1236)
     expect(calls).toEqual([['firstPage', '/d/a.PDF', { width: 1000, minScale: 0.3, maxScale: 3 }]])
     // One at a time: the engine is busy with that one.
-    look.askFirstLook('/d/b.pdf', 1237)
+    look.askFirstLook('/d/b.pdf', 1236)
     expect(calls).toHaveLength(1)
     answers[0]!(answer(10))
     await look.takeFirstLook('/d/a.PDF', 1000)
     look.noteFitWidth(870)
-    look.askFirstLook('/d/b.pdf', 1237)
+    look.askFirstLook('/d/b.pdf', 1236)
     expect(calls[1]).toEqual(['firstPage', '/d/b.pdf', { width: 870, minScale: 0.3, maxScale: 3 }])
   })
 

@@ -43,10 +43,11 @@ export function noteFitWidth(width: number): void {
 }
 
 /**
- * What the first view of the session can expect to have: the tab area less the page list, the page margins and the
- * scroll bar's place, which the column keeps whether or not it scrolls.
+ * What the first view of the session can expect to have: the tab area less the page list (176 pixels, its border
+ * inside them), the page margins and the scroll bar's place, which the column keeps whether or not it scrolls. The
+ * view takes the look only at the very width it fits to.
  */
-const SIDE_AND_MARGINS = 176 + 1 + 60
+const SIDE_AND_MARGINS = 176 + 60
 
 /** The width a scroll bar takes from the column: none where scroll bars overlay the content. Measured once. */
 let gutter: number | undefined
