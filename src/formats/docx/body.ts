@@ -3,14 +3,13 @@
 // Styles resolve through styles.xml (document defaults, paragraph and character styles along their basedOn chains).
 // Pure: the package's XML goes through our strict parser; every value from the file is checked before it becomes CSS.
 import { bytesToBase64 } from '../base64.js'
-import { MIME, extOfName } from '../odf/pictures.js'
 import { esc } from '../odf/index.js'
 import { isSafeHref } from '../links.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
-  CONTENT_PX, EMU_PX, MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, find, kid, kids, merge, openWordPackage, readPara,
-  runPieces, runProps, tableRows, val, type Context, type RunProps, type WordPackage, type Rels,
+  MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, kid, kids, merge, openWordPackage, pictureWidth, readPara,
+  readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type WordPackage, type Rels,
 } from './word-parts.js'
 
 export { METRIC_TWINS, fontStack } from './word-parts.js'
@@ -174,36 +173,11 @@ class WordBody {
   }
 
   picture(el: Element): string {
-    const box = find(el, 'w:txbxContent')
-    if (box && !find(el, 'pic:pic')) return this.textBox(box)
-    const blip = find(el, 'a:blip')
-    const imagedata = blip ? null : find(el, 'v:imagedata')
-    const id = blip ? val(blip, 'r:embed') : imagedata ? val(imagedata, 'r:id') : ''
-    const rel = id ? this.#rels.get(id) : undefined
-    if (!rel || rel.external) return ''
-    const mime = MIME[extOfName(rel.target)]
-    if (!mime || !/^image\/(png|jpeg|gif|webp|bmp|svg\+xml)$/.test(mime)) return ''
-    let bytes: Uint8Array | null = null
-    try {
-      bytes = this.pkg.zip.bytes(rel.target)
-    } catch {
-      // A damaged picture entry leaves the picture out; the text around it still opens.
-      return ''
-    }
-    if (!bytes) return ''
-    let width: number | null = null
-    const extent = find(el, 'wp:extent')
-    if (extent) {
-      const cx = Number(val(extent, 'cx'))
-      if (Number.isFinite(cx) && cx > 0) width = cx * EMU_PX
-    } else {
-      const shape = find(el, 'v:shape')
-      const m = /(?:^|;)\s*width:\s*([\d.]+)pt/.exec(val(shape, 'style'))
-      if (m) width = (Number(m[1]) * 96) / 72
-    }
-    const size = width !== null && Number.isFinite(width) ? ` style="width:${Math.max(1, Math.round(Math.min(width, CONTENT_PX)))}px"` : ''
-    const alt = find(el, 'wp:docPr')
-    return `<img src="data:${mime};base64,${bytesToBase64(bytes)}"${size} alt="${esc(val(alt, 'descr'))}">`
+    const pic = readPicture(this.pkg.zip, this.#rels, el)
+    if (!pic) return ''
+    if ('box' in pic) return this.textBox(pic.box)
+    const size = pic.width !== null ? ` style="width:${pictureWidth(pic.width)}px"` : ''
+    return `<img src="data:${pic.mime};base64,${bytesToBase64(pic.bytes)}"${size} alt="${esc(pic.alt)}">`
   }
 
   /** A text box's paragraphs as text in the line (the writer has no floating boxes); boxes in boxes are not followed. */

@@ -4,15 +4,14 @@
 // parsing it again on the page. Only the schema's nodes and marks come out, with values checked as the HTML's were;
 // the page still cleans the result and holds it to the schema before it is shown.
 import { bytesToBase64 } from '../base64.js'
-import { MIME, extOfName } from '../odf/pictures.js'
 import { isSafeHref } from '../links.js'
 import { safeHref, safeImageSrc } from '../safe-css.js'
 import type { DocMark, DocNode } from '../writer-types.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
-  CONTENT_PX, EMU_PX, MAX_DEPTH, NBSP, SINGLE, TWIP_CM, find, fontStack, kid, kids, merge, openWordPackage, readPara,
-  runPieces, runProps, tableRows, val, type Context, type RunProps, type Rels, type WordPackage,
+  MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, kid, kids, merge, openWordPackage, pictureWidth, readPara,
+  readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type Rels, type WordPackage,
 } from './word-parts.js'
 
 /**
@@ -369,38 +368,14 @@ class WordDoc {
   }
 
   picture(el: Element): Item[] {
-    const box = find(el, 'w:txbxContent')
-    if (box && !find(el, 'pic:pic')) return this.textBox(box)
-    const blip = find(el, 'a:blip')
-    const imagedata = blip ? null : find(el, 'v:imagedata')
-    const id = blip ? val(blip, 'r:embed') : imagedata ? val(imagedata, 'r:id') : ''
-    const rel = id ? this.#rels.get(id) : undefined
-    if (!rel || rel.external) return []
-    const mime = MIME[extOfName(rel.target)]
-    if (!mime || !/^image\/(png|jpeg|gif|webp|bmp|svg\+xml)$/.test(mime)) return []
-    let bytes: Uint8Array | null = null
-    try {
-      bytes = this.pkg.zip.bytes(rel.target)
-    } catch {
-      // A damaged picture entry leaves the picture out; the text around it still opens.
-      return []
-    }
-    if (!bytes) return []
-    const src = `data:${mime};base64,${bytesToBase64(bytes)}`
+    const pic = readPicture(this.pkg.zip, this.#rels, el)
+    if (!pic) return []
+    if ('box' in pic) return this.textBox(pic.box)
+    const src = `data:${pic.mime};base64,${bytesToBase64(pic.bytes)}`
     // A picture whose bytes are not the picture they claim to be is left out, as the sanitiser leaves it out.
     if (!safeImageSrc(src)) return []
-    let width: number | null = null
-    const extent = find(el, 'wp:extent')
-    if (extent) {
-      const cx = Number(val(extent, 'cx'))
-      if (Number.isFinite(cx) && cx > 0) width = cx * EMU_PX
-    } else {
-      const shape = find(el, 'v:shape')
-      const m = /(?:^|;)\s*width:\s*([\d.]+)pt/.exec(val(shape, 'style'))
-      if (m) width = (Number(m[1]) * 96) / 72
-    }
-    const attrs: Record<string, unknown> = { src, alt: fromString(val(find(el, 'wp:docPr'), 'descr')) }
-    if (width !== null && Number.isFinite(width)) attrs.width = `${Math.max(1, Math.round(Math.min(width, CONTENT_PX)))}px`
+    const attrs: Record<string, unknown> = { src, alt: fromString(pic.alt) }
+    if (pic.width !== null) attrs.width = `${pictureWidth(pic.width)}px`
     return [{ kind: 'image', node: { type: 'image', attrs } }]
   }
 

@@ -2,6 +2,7 @@
 // styles along their basedOn chains, list numbering, the theme's fonts, and the relationships and notes of the main
 // part. Pure: the package's XML goes through our strict parser; every value from the file is checked before use.
 import { genericOf } from '../odf/index.js'
+import { MIME, extOfName } from '../odf/pictures.js'
 import { XML_DAMAGED } from '../budget.js'
 import { parseXmlFast } from '../fast-xml.js'
 import type { Element } from '../xml.js'
@@ -631,3 +632,43 @@ export function tableRows(styles: Styles, tbl: Element): { header: boolean; cell
     return { header, cells: out }
   })
 }
+
+/** What a drawing or a VML shape in the text holds for the writer: a text box, or a picture embedded in the package. */
+export type WordPicture = { box: Element } | { mime: string; bytes: Uint8Array; width: number | null; alt: string }
+
+/**
+ * Reads `el` (a `w:drawing` or `w:pict`) with the relationships of the part it stands in. Null when there is nothing
+ * the writer can show: a linked or missing picture, a kind the page does not draw, or a damaged entry (the text around
+ * it still opens). The width is in pixels, as the file sets it, not yet held to the page.
+ */
+export function readPicture(zip: ZipPackage, rels: Rels, el: Element): WordPicture | null {
+  const box = find(el, 'w:txbxContent')
+  if (box && !find(el, 'pic:pic')) return { box }
+  const blip = find(el, 'a:blip')
+  const imagedata = blip ? null : find(el, 'v:imagedata')
+  const id = blip ? val(blip, 'r:embed') : imagedata ? val(imagedata, 'r:id') : ''
+  const rel = id ? rels.get(id) : undefined
+  if (!rel || rel.external) return null
+  const mime = MIME[extOfName(rel.target)]
+  if (!mime || !/^image\/(png|jpeg|gif|webp|bmp|svg\+xml)$/.test(mime)) return null
+  let bytes: Uint8Array | null = null
+  try {
+    bytes = zip.bytes(rel.target)
+  } catch {
+    return null
+  }
+  if (!bytes) return null
+  let width: number | null = null
+  const extent = find(el, 'wp:extent')
+  if (extent) {
+    const cx = Number(val(extent, 'cx'))
+    if (Number.isFinite(cx) && cx > 0) width = cx * EMU_PX
+  } else {
+    const m = /(?:^|;)\s*width:\s*([\d.]+)pt/.exec(val(find(el, 'v:shape'), 'style'))
+    if (m) width = (Number(m[1]) * 96) / 72
+  }
+  return { mime, bytes, width: width !== null && Number.isFinite(width) ? width : null, alt: val(find(el, 'wp:docPr'), 'descr') }
+}
+
+/** A picture's width as the page lays it: whole pixels, at least one, at most the text's width. */
+export const pictureWidth = (width: number): number => Math.max(1, Math.round(Math.min(width, CONTENT_PX)))
