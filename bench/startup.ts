@@ -2,6 +2,9 @@
 // (`node dist-host/main.js FILE`, no npm, no setup) and LibreOffice converting the same one-line .odt to PDF, whole
 // process. The .odt is LibreOffice's own. The suite opens a real window on an X display of the bench's own. Rounds
 // interleave the four; the first of ours fills the browser profile and is not counted, so the figures are warm starts.
+// Where the environment names a file of extra certificate authorities, every Node process reads and parses it before
+// it runs a line (some 50 ms here, twice in `npm start`: npm's and the host's): a fifth series shows `npm start`
+// without it, beside the figures taken as the machine is.
 // "Shown" is the first frame the page paints once its editor holds the text.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -21,8 +24,9 @@ if (!hasSoffice()) {
 const odt = converted('hola', new TextEncoder().encode(TEXT + '\n'), 'txt', 'odt', 'writer8')
 
 /** Milliseconds from spawning `cmd` to the document's text in the page; the whole process group is ended after. */
-async function start(cmd: string, args: string[], userData: string): Promise<number> {
+async function start(cmd: string, args: string[], userData: string, withoutCaFile = false): Promise<number> {
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
+  if (withoutCaFile) delete env.NODE_EXTRA_CA_CERTS
   delete env.ZELVO_HIDDEN
   delete env.WAYLAND_DISPLAY
   const what = 'the document never showed its text'
@@ -47,11 +51,14 @@ const npmStart: number[] = []
 const host: number[] = []
 const whole: number[] = []
 const loStart: number[] = []
+const caFile = process.env.NODE_EXTRA_CA_CERTS ? process.env.NODE_EXTRA_CA_CERTS : null
+const npmNoCa: number[] = []
 try {
   await start(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], userData)
   for (let r = 0; r < ROUNDS; r++) {
     npmStart.push(await start('npm', ['start', '--silent', '--', odt], userData))
     host.push(await start(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], userData))
+    if (caFile) npmNoCa.push(await start('npm', ['start', '--silent', '--', odt], userData, true))
     whole.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), odt], dir) ?? Number.NaN)
     loStart.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), join(dir, 'uno.txt')], dir) ?? Number.NaN)
   }
@@ -66,7 +73,9 @@ console.log(`${ROUNDS} interleaved rounds, warm profile, a real window on an X d
 console.log('| work | ZelvoBásic | LibreOffice whole process | ratio | LibreOffice above its start-up | ratio |')
 console.log('|---|---|---|---|---|---|')
 const above = peer - median(loStart)
-for (const [work, xs] of [['`npm start -- hola.odt` to its text shown', npmStart], ['`node dist-host/main.js hola.odt` (the host alone)', host]] as const)
+const series: [string, number[]][] = [['`npm start -- hola.odt` to its text shown', npmStart], ['`node dist-host/main.js hola.odt` (the host alone)', host]]
+if (caFile) series.push([`the same \`npm start\` without NODE_EXTRA_CA_CERTS (${caFile}), which this machine sets`, npmNoCa])
+for (const [work, xs] of series)
   console.log(`| ${work} | ${spread(xs)} | ${spread(whole)} (odt → pdf) | ${(median(xs) / peer).toFixed(2)} | ${above.toFixed(1)} | ${(median(xs) / above).toFixed(2)} |`)
 console.log(`| LibreOffice's start-up (a one-line .txt → pdf) | | ${spread(loStart)} | | | |`)
 target('`npm start -- FILE` to the document usable, against LibreOffice\'s odt → pdf', median(npmStart) / peer, 0.7)
