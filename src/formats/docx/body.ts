@@ -4,12 +4,11 @@
 // Pure: the package's XML goes through our strict parser; every value from the file is checked before it becomes CSS.
 import { bytesToBase64 } from '../base64.js'
 import { esc } from '../odf/index.js'
-import { isSafeHref } from '../links.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
-  MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, kid, kids, merge, openWordPackage, pictureWidth, readPara,
-  readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type WordPackage, type Rels,
+  MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
+  eachRun, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type WordPackage, type Rels,
 } from './word-parts.js'
 
 export { METRIC_TWINS, fontStack } from './word-parts.js'
@@ -60,11 +59,7 @@ class WordBody {
 
   paragraph(p: Element, inCell: boolean): string {
     const pPr = kid(p, 'w:pPr')
-    const direct = readPara(pPr)
-    const styleId = val(kid(pPr, 'w:pStyle')) || this.pkg.styles.defaultParaStyle
-    const para = merge(this.pkg.styles.paraOf(styleId), direct)
-    const level = this.pkg.styles.headingLevel(styleId, para)
-    const base = this.pkg.styles.runOf(styleId, this.pkg.styles.defaultRun)
+    const { para, level, base } = paragraphLook(this.pkg.styles, pPr)
     const first = this.#blocks === 0
     this.#blocks++
     const numbering = para.num ? this.pkg.numbering.level(para.num) : undefined
@@ -76,10 +71,10 @@ class WordBody {
     if (para.num && numbering) {
       const counted = this.pkg.numbering.next(para.num)
       // A heading numbered by a level that shows nothing ("none") gets neither a number nor the tab after it.
-      if (level !== null && numbering.fmt !== 'none' && numbering.fmt !== 'bullet' && counted.label) label = this.span(counted.label + ' ', base, { para, heading: true, link: null })
+      if (level !== null && numbering.fmt !== 'none' && numbering.fmt !== 'bullet' && counted.label) label = this.span(counted.label + ' ', base, { heading: true, link: null })
       if (listed) before += this.openItem(numbering.fmt === 'bullet' ? 'ul' : 'ol', para.num.ilvl, counted.n)
     }
-    const inline = this.inline(p, { para, heading: level !== null, link: null }, base, 0)
+    const inline = this.inline(p, { heading: level !== null, link: null }, base, 0)
     const css: string[] = []
     if (para.jc && para.jc !== 'left') css.push(`text-align:${para.jc}`)
     if (!listed && para.left !== undefined && Math.abs(para.left) > 5) css.push(`margin-left:${cm(para.left)}`)
@@ -120,21 +115,8 @@ class WordBody {
   }
 
   inline(parent: Element, ctx: Context, base: RunProps, depth: number): string {
-    if (depth > MAX_DEPTH) return ''
     let out = ''
-    for (const n of kids(parent)) {
-      const tag = n.nodeName
-      if (tag === 'w:r') out += this.run(n, ctx, base)
-      else if (tag === 'w:hyperlink') {
-        const rel = this.#rels.get(val(n, 'r:id'))
-        const anchor = val(n, 'w:anchor')
-        const href = rel?.external ? rel.target : anchor ? `#${anchor}` : null
-        out += this.inline(n, { ...ctx, link: href && isSafeHref(href) ? href : null }, base, depth + 1)
-      } else if (tag === 'w:sdt') out += this.inline(kid(n, 'w:sdtContent') ?? n, ctx, base, depth + 1)
-      else if (tag === 'w:fldSimple' || tag === 'w:smartTag' || tag === 'w:customXml' || tag === 'w:ins' || tag === 'w:moveTo' || tag === 'w:dir' || tag === 'w:bdo') {
-        out += this.inline(n, ctx, base, depth + 1)
-      }
-    }
+    eachRun(parent, ctx, this.#rels, depth, (r, at) => { out += this.run(r, at, base) })
     return out
   }
 
@@ -180,6 +162,11 @@ class WordBody {
     return `<img src="data:${pic.mime};base64,${bytesToBase64(pic.bytes)}"${size} alt="${esc(pic.alt)}">`
   }
 
+  /** A paragraph of a note or a text box as HTML of the line it joins: its runs, in its style, as body text. */
+  #plainLine(p: Element): string {
+    return this.inline(p, { heading: false, link: null }, paragraphLook(this.pkg.styles, kid(p, 'w:pPr')).base, 1)
+  }
+
   /** A text box's paragraphs as text in the line (the writer has no floating boxes); boxes in boxes are not followed. */
   textBox(box: Element): string {
     if (this.#inBox) return ''
@@ -187,8 +174,7 @@ class WordBody {
     try {
       const pieces: string[] = []
       for (const p of kids(box, 'w:p')) {
-        const styleId = val(kid(kid(p, 'w:pPr'), 'w:pStyle')) || this.pkg.styles.defaultParaStyle
-        const html = this.inline(p, { para: {}, heading: false, link: null }, this.pkg.styles.runOf(styleId, this.pkg.styles.defaultRun), 1)
+        const html = this.#plainLine(p)
         if (html) pieces.push(html.split(BREAK_MARK).join(' '))
       }
       return pieces.length ? ' ' + pieces.join(' ') + ' ' : ''
@@ -207,12 +193,7 @@ class WordBody {
     this.#rels = this.pkg.noteRels.get(kind) ?? new Map()
     const pieces: string[] = []
     try {
-      for (const p of kids(note, 'w:p')) {
-        const pPr = kid(p, 'w:pPr')
-        const styleId = val(kid(pPr, 'w:pStyle')) || this.pkg.styles.defaultParaStyle
-        const para = merge(this.pkg.styles.paraOf(styleId), readPara(pPr))
-        pieces.push(this.inline(p, { para, heading: false, link: null }, this.pkg.styles.runOf(styleId, this.pkg.styles.defaultRun), 1).split(BREAK_MARK).join(' '))
-      }
+      for (const p of kids(note, 'w:p')) pieces.push(this.#plainLine(p).split(BREAK_MARK).join(' '))
     } finally {
       this.#rels = outer
       this.#inNote = false

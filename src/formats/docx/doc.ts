@@ -4,14 +4,13 @@
 // parsing it again on the page. Only the schema's nodes and marks come out, with values checked as the HTML's were;
 // the page still cleans the result and holds it to the schema before it is shown.
 import { bytesToBase64 } from '../base64.js'
-import { isSafeHref } from '../links.js'
 import { safeHref, safeImageSrc } from '../safe-css.js'
 import type { DocMark, DocNode } from '../writer-types.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
-  MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, kid, kids, merge, openWordPackage, pictureWidth, readPara,
-  readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type Rels, type WordPackage,
+  MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
+  eachRun, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type Rels, type WordPackage,
 } from './word-parts.js'
 
 /**
@@ -37,6 +36,8 @@ type Item =
 
 const bareText = (text: string): Item => ({ kind: 'text', text, marks: [], key: '', bare: true, supOnly: false })
 const BREAK: Item = { kind: 'break' }
+/** A note's number, as its reference in the text and before the note at the end both write it. */
+const noteNumber = (n: number): Item => ({ kind: 'text', text: String(n), marks: [{ type: 'superscript' }], key: '[{"type":"superscript"}]', bare: false, supOnly: true })
 const PAGE_BREAK: DocNode = { type: 'pageBreak' }
 // The characters the schema's parser folds and trims; a no-break space is none of them.
 const FOLD = /[ \t\r\n\f]+/g
@@ -217,13 +218,9 @@ class WordDoc {
   }
 
   paragraph(p: Element, inCell: boolean, out: DocNode[]): void {
-    const { styles, numbering } = this.pkg
+    const { numbering } = this.pkg
     const pPr = kid(p, 'w:pPr')
-    const direct = readPara(pPr)
-    const styleId = val(kid(pPr, 'w:pStyle')) || styles.defaultParaStyle
-    const para = merge(styles.paraOf(styleId), direct)
-    const level = styles.headingLevel(styleId, para)
-    const base = styles.runOf(styleId, styles.defaultRun)
+    const { para, level, base } = paragraphLook(this.pkg.styles, pPr)
     const first = this.#blocks === 0
     this.#blocks++
     const numbered = para.num ? numbering.level(para.num) : undefined
@@ -233,10 +230,10 @@ class WordDoc {
     let label: Item[] = []
     if (para.num && numbered) {
       const counted = numbering.next(para.num)
-      if (level !== null && numbered.fmt !== 'none' && numbered.fmt !== 'bullet' && counted.label) label = this.span(counted.label + ' ', base, { para, heading: true, link: null })
+      if (level !== null && numbered.fmt !== 'none' && numbered.fmt !== 'bullet' && counted.label) label = this.span(counted.label + ' ', base, { heading: true, link: null })
       if (listed) this.openItem(numbered.fmt === 'bullet' ? 'ul' : 'ol', para.num.ilvl, counted.n, out)
     }
-    const inline = this.inline(p, { para, heading: level !== null, link: null }, base, 0)
+    const inline = this.inline(p, { heading: level !== null, link: null }, base, 0)
     const attrs: Record<string, unknown> = {
       textAlign: para.jc && para.jc !== 'left' ? para.jc : null,
       indentLeft: !listed && para.left !== undefined && Math.abs(para.left) > 5 ? cm(para.left) : null,
@@ -289,20 +286,7 @@ class WordDoc {
 
   inline(parent: Element, ctx: Context, base: RunProps, depth: number): Item[] {
     const out: Item[] = []
-    if (depth > MAX_DEPTH) return out
-    for (const n of kids(parent)) {
-      const tag = n.nodeName
-      if (tag === 'w:r') out.push(...this.run(n, ctx, base))
-      else if (tag === 'w:hyperlink') {
-        const rel = this.#rels.get(val(n, 'r:id'))
-        const anchor = val(n, 'w:anchor')
-        const href = rel?.external ? rel.target : anchor ? `#${anchor}` : null
-        out.push(...this.inline(n, { ...ctx, link: href && isSafeHref(href) ? href : null }, base, depth + 1))
-      } else if (tag === 'w:sdt') out.push(...this.inline(kid(n, 'w:sdtContent') ?? n, ctx, base, depth + 1))
-      else if (tag === 'w:fldSimple' || tag === 'w:smartTag' || tag === 'w:customXml' || tag === 'w:ins' || tag === 'w:moveTo' || tag === 'w:dir' || tag === 'w:bdo') {
-        out.push(...this.inline(n, ctx, base, depth + 1))
-      }
-    }
+    eachRun(parent, ctx, this.#rels, depth, (r, at) => out.push(...this.run(r, at, base)))
     return out
   }
 
@@ -379,6 +363,11 @@ class WordDoc {
     return [{ kind: 'image', node: { type: 'image', attrs } }]
   }
 
+  /** A paragraph of a note or a text box as pieces of the line it joins: its runs, in its style, as body text. */
+  #plainLine(p: Element): Item[] {
+    return this.inline(p, { heading: false, link: null }, paragraphLook(this.pkg.styles, kid(p, 'w:pPr')).base, 1)
+  }
+
   /** A text box's paragraphs as text in the line (the writer has no floating boxes); boxes in boxes are not followed. */
   textBox(box: Element): Item[] {
     if (this.#inBox) return []
@@ -386,8 +375,7 @@ class WordDoc {
     try {
       const pieces: Item[][] = []
       for (const p of kids(box, 'w:p')) {
-        const styleId = val(kid(kid(p, 'w:pPr'), 'w:pStyle')) || this.pkg.styles.defaultParaStyle
-        const items = this.inline(p, { para: {}, heading: false, link: null }, this.pkg.styles.runOf(styleId, this.pkg.styles.defaultRun), 1)
+        const items = this.#plainLine(p)
         if (items.length) pieces.push(items.map((item) => (item.kind === 'break' ? bareText(' ') : item)))
       }
       if (!pieces.length) return []
@@ -410,13 +398,7 @@ class WordDoc {
     this.#rels = this.pkg.noteRels.get(kind) ?? new Map()
     const pieces: Item[][] = []
     try {
-      for (const p of kids(note, 'w:p')) {
-        const pPr = kid(p, 'w:pPr')
-        const styleId = val(kid(pPr, 'w:pStyle')) || this.pkg.styles.defaultParaStyle
-        const para = merge(this.pkg.styles.paraOf(styleId), readPara(pPr))
-        const items = this.inline(p, { para, heading: false, link: null }, this.pkg.styles.runOf(styleId, this.pkg.styles.defaultRun), 1)
-        pieces.push(items.map((item) => (item.kind === 'break' ? bareText(' ') : item)))
-      }
+      for (const p of kids(note, 'w:p')) pieces.push(this.#plainLine(p).map((item) => (item.kind === 'break' ? bareText(' ') : item)))
     } finally {
       this.#rels = outer
       this.#inNote = false
@@ -429,7 +411,7 @@ class WordDoc {
     const mark = items[lead]
     if (mark?.kind === 'text' && mark.supOnly) items = items.slice(lead + 1)
     this.notes.push(trimItems(items))
-    return [{ kind: 'text', text: String(this.notes.length), marks: [{ type: 'superscript' }], key: '[{"type":"superscript"}]', bare: false, supOnly: true }]
+    return [noteNumber(this.notes.length)]
   }
 
   table(tbl: Element, depth: number): DocNode | null {
@@ -473,8 +455,7 @@ export function wordBodyDoc(zip: ZipPackage, part: string, noBody: string): DocN
   if (reader.notes.length) {
     content.push({ type: 'horizontalRule' })
     reader.notes.forEach((note, i) => {
-      const number: Item = { kind: 'text', text: String(i + 1), marks: [{ type: 'superscript' }], key: '[{"type":"superscript"}]', bare: false, supOnly: true }
-      content.push(...lineBlocks('paragraph', {}, [number, bareText(' '), ...note]))
+      content.push(...lineBlocks('paragraph', {}, [noteNumber(i + 1), bareText(' '), ...note]))
     })
   }
   return { type: 'doc', content: content.length ? content : [{ type: 'paragraph' }] }

@@ -3,6 +3,7 @@
 // part. Pure: the package's XML goes through our strict parser; every value from the file is checked before use.
 import { genericOf } from '../odf/index.js'
 import { MIME, extOfName } from '../odf/pictures.js'
+import { isSafeHref } from '../links.js'
 import { XML_DAMAGED } from '../budget.js'
 import { parseXmlFast } from '../fast-xml.js'
 import type { Element } from '../xml.js'
@@ -414,8 +415,8 @@ const NUMBER_FORMATS: Readonly<Record<string, (n: number) => string>> = {
 
 const formatNumber = (n: number, fmt: string): string => (NUMBER_FORMATS[fmt] ?? String)(n)
 
+/** Where a run stands: in a heading (whose bold is the heading's own), and inside which link. */
 export interface Context {
-  readonly para: ParaProps
   readonly heading: boolean
   readonly link: string | null
 }
@@ -497,6 +498,38 @@ export function runProps(pkg: WordPackage, r: Element, base: RunProps): RunProps
   const rPr = kid(r, 'w:rPr')
   const charStyle = val(kid(rPr, 'w:rStyle'))
   return merge(charStyle ? pkg.styles.runOf(charStyle, base) : base, readRun(rPr, pkg.theme))
+}
+
+/**
+ * A paragraph's look from its properties `pPr`: its style's paragraph properties under its own, its heading level
+ * (null for body text) and the formatting its runs start from.
+ */
+export function paragraphLook(styles: Styles, pPr: Element | null): { para: ParaProps; level: number | null; base: RunProps } {
+  const styleId = val(kid(pPr, 'w:pStyle')) || styles.defaultParaStyle
+  const para = merge(styles.paraOf(styleId), readPara(pPr))
+  return { para, level: styles.headingLevel(styleId, para), base: styles.runOf(styleId, styles.defaultRun) }
+}
+
+/**
+ * Calls `visit` for each run of `parent` (a paragraph, or an element inside one) in order, with the link it stands
+ * in: through hyperlinks (resolved with `rels`, the relationships of the part being read; an unsafe target is no
+ * link), content controls, simple fields, smart tags, custom XML, insertions, moves and text direction wrappers.
+ */
+export function eachRun(parent: Element, ctx: Context, rels: Rels, depth: number, visit: (r: Element, ctx: Context) => void): void {
+  if (depth > MAX_DEPTH) return
+  for (const n of kids(parent)) {
+    const tag = n.nodeName
+    if (tag === 'w:r') visit(n, ctx)
+    else if (tag === 'w:hyperlink') {
+      const rel = rels.get(val(n, 'r:id'))
+      const anchor = val(n, 'w:anchor')
+      const href = rel?.external ? rel.target : anchor ? `#${anchor}` : null
+      eachRun(n, { ...ctx, link: href && isSafeHref(href) ? href : null }, rels, depth + 1, visit)
+    } else if (tag === 'w:sdt') eachRun(kid(n, 'w:sdtContent') ?? n, ctx, rels, depth + 1, visit)
+    else if (tag === 'w:fldSimple' || tag === 'w:smartTag' || tag === 'w:customXml' || tag === 'w:ins' || tag === 'w:moveTo' || tag === 'w:dir' || tag === 'w:bdo') {
+      eachRun(n, ctx, rels, depth + 1, visit)
+    }
+  }
 }
 
 /** What a run holds, in its order: text (each stretch joined), line and page breaks, pictures, note references. */
