@@ -68,14 +68,7 @@ export class EngineClient {
       const req: EngineRequest = { id, fn, args: list }
       this.#pending.set(id, { req, resolve, reject })
       worker.ref()
-      try {
-        worker.postMessage(req)
-      } catch (err) {
-        this.#settle(id)
-        reject(new EngineError(MSG.badArgs + fn + (err instanceof Error ? ` (${err.message})` : '')))
-        return
-      }
-      this.#arm()
+      if (this.#send(worker, req)) this.#arm()
     })
   }
 
@@ -112,6 +105,17 @@ export class EngineClient {
       // A failed start is retried by the next request.
       this.#starting = null
       throw new EngineError(MSG.engineFailed + (err instanceof Error ? err.message : String(err)))
+    }
+  }
+
+  /** Sends a pending request; one that cannot travel (a value the thread cannot take) fails alone. */
+  #send(w: Worker, req: EngineRequest): boolean {
+    try {
+      w.postMessage(req)
+      return true
+    } catch (err) {
+      this.#settle(req.id)?.reject(new EngineError(MSG.badArgs + req.fn + (err instanceof Error ? ` (${err.message})` : '')))
+      return false
     }
   }
 
@@ -174,15 +178,8 @@ export class EngineClient {
     const waiting = [...this.#pending.values()]
     if (!waiting.length) return
     this.#ensure().then((w) => {
-      for (const p of waiting) {
-        if (this.#pending.get(p.req.id) !== p) continue
-        try {
-          w.postMessage(p.req)
-        } catch (e) {
-          // It went once, so it goes again; should it not, it fails alone.
-          this.#settle(p.req.id)?.reject(new EngineError(MSG.badArgs + p.req.fn + (e instanceof Error ? ` (${e.message})` : '')))
-        }
-      }
+      // They went once, so they go again; one that should not fails alone.
+      for (const p of waiting) if (this.#pending.get(p.req.id) === p) this.#send(w, p.req)
       w.ref()
       this.#arm()
     }, (failed: Error) => {

@@ -122,6 +122,16 @@ describe('a dead engine', () => {
     } finally { await client.close() }
   })
 
+  it('fails alone a request whose arguments cannot reach the engine, and answers the next', async () => {
+    const script = join(dir, 'echo-args.mjs')
+    writeFileSync(script, "import { parentPort } from 'node:worker_threads'\nparentPort.on('message', (m) => parentPort.postMessage({ id: m.id, ok: true, value: m.fn }))\n")
+    const client = new EngineClient({ script: async () => script })
+    try {
+      expect((await rejection(client.call('pageCount', [() => 1]))).message).toMatch(/^Argumentos no válidos para la operación de PDF: pageCount \(/)
+      expect(await client.call('pageCount', [])).toBe('pageCount')
+    } finally { await client.close() }
+  })
+
   it('fails a load that does not work and tries again on the next request', async () => {
     let tries = 0
     const client = new EngineClient({ script: async () => { tries++; throw new Error('sin WebAssembly') } })
