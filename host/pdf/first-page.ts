@@ -3,6 +3,7 @@
 // and paints page 1 in a few milliseconds. So opening asks for this one picture first, at the size the view will
 // show it, and reads everything else of the document afterwards.
 import { crc32, deflateSync } from 'node:zlib'
+import { encodePng, type PngCodec } from '../../common/png.js'
 import { EngineError, MSG } from './errors.js'
 import { assertBytes, mupdf, openPdf } from './mu.js'
 
@@ -94,8 +95,6 @@ function draw(page: mupdf.PDFPage, x0: number, y0: number, scale: number, width:
   } finally { pix.destroy() }
 }
 
-const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]
-
 /** The samples of an RGB picture as grey, when every pixel is grey; null at the first one that is not. */
 function greyOf(rgb: Uint8Array | Uint8ClampedArray): Uint8Array | null {
   const out = new Uint8Array(rgb.length / 3)
@@ -107,37 +106,10 @@ function greyOf(rgb: Uint8Array | Uint8ClampedArray): Uint8Array | null {
   return out
 }
 
-/**
- * An 8-bit PNG of `samples`, grey (1 channel) or RGB (3), rows of `width` pixels from the top: each row unfiltered,
- * the whole deflated at level 1.
- */
-export function pngOf(samples: Uint8Array | Uint8ClampedArray, width: number, height: number, channels: 1 | 3 = 3): Uint8Array {
-  const stride = width * channels
-  if (samples.byteLength !== stride * height) throw new Error(`png: ${samples.byteLength} bytes for ${width}×${height}×${channels}`)
-  // Filter type 0 before every row; the zeros are already there.
-  const rows = new Uint8Array((stride + 1) * height)
-  for (let y = 0; y < height; y++) rows.set(samples.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1)
-  const head = new Uint8Array(13)
-  const view = new DataView(head.buffer)
-  view.setUint32(0, width)
-  view.setUint32(4, height)
-  // Depth 8, grey or RGB, deflate, the standard filter set, no interlace.
-  head.set([8, channels === 1 ? 0 : 2, 0, 0, 0], 8)
-  const chunks = [chunk('IHDR', head), chunk('IDAT', deflateSync(rows, { level: 1 })), chunk('IEND', new Uint8Array(0))]
-  const out = new Uint8Array(PNG_SIGNATURE.length + chunks.reduce((n, c) => n + c.byteLength, 0))
-  out.set(PNG_SIGNATURE)
-  let at = PNG_SIGNATURE.length
-  for (const c of chunks) { out.set(c, at); at += c.byteLength }
-  return out
-}
+/** Node's zlib for the PNG: the fastest level, since a page is mostly white and shrinks some twentyfold anyway. */
+const CODEC: PngCodec = { deflate: (raw) => deflateSync(raw, { level: 1 }), crc32 }
 
-/** One PNG chunk: length, type, data, and the CRC of type and data. */
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.byteLength)
-  const view = new DataView(out.buffer)
-  view.setUint32(0, data.byteLength)
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i)
-  out.set(data, 8)
-  view.setUint32(8 + data.byteLength, crc32(out.subarray(4, 8 + data.byteLength)))
-  return out
+/** An 8-bit PNG of `samples`, grey (1 channel) or RGB (3), each row unfiltered, deflated at level 1. */
+export function pngOf(samples: Uint8Array | Uint8ClampedArray, width: number, height: number, channels: 1 | 3 = 3): Uint8Array {
+  return encodePng(samples, width, height, channels, CODEC)
 }

@@ -1,41 +1,16 @@
 // Builders shared by the format tests: real pictures made in code and a document that uses every node, mark and
 // attribute of the writer's schema.
 import { zlibSync } from 'fflate'
+import { encodePng } from '../../common/png.js'
 import { bytesToBase64 } from './base64.js'
 import { crc32, writeZip, type ZipEntryInput } from './zip.js'
 import type { DocMark, DocNode } from './writer-types.js'
 
-function chunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length)
-  const view = new DataView(out.buffer)
-  view.setUint32(0, data.length)
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i)
-  out.set(data, 8)
-  view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)))
-  return out
-}
-
 /** A real RGB PNG of the given size, filled with one colour. */
 export function makePng(width: number, height: number, rgb: readonly [number, number, number] = [200, 40, 40]): Uint8Array {
-  const ihdr = new Uint8Array(13)
-  const v = new DataView(ihdr.buffer)
-  v.setUint32(0, width)
-  v.setUint32(4, height)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const raw = new Uint8Array((width * 3 + 1) * height)
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) raw.set(rgb, y * (width * 3 + 1) + 1 + x * 3)
-  }
-  const parts = [
-    new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', zlibSync(raw)),
-    chunk('IEND', new Uint8Array(0)),
-  ]
-  const out = new Uint8Array(parts.reduce((s, p) => s + p.length, 0))
-  let at = 0
-  for (const p of parts) (out.set(p, at), (at += p.length))
-  return out
+  const samples = new Uint8Array(width * height * 3)
+  for (let i = 0; i < samples.length; i += 3) samples.set(rgb, i)
+  return encodePng(samples, width, height, 3, { deflate: (raw) => zlibSync(raw), crc32 })
 }
 
 export function pngDataUrl(width: number, height: number, rgb?: readonly [number, number, number]): string {
