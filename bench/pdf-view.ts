@@ -3,8 +3,10 @@
 // given to `npm start -- FILE` as a whole process. "On screen" is a task after the frame in which the first page's
 // canvas holds ink. The peer, interleaved round by round: poppler's `pdftoppm` writing page 1 as PNG at the same
 // resolution, as a whole process and above its own start-up (the same command on a one-page PDF). The first PDF a
-// session opens also loads the editor, the renderer and the host's engine; it is shown apart, not counted. Then the
-// save of the 500-page file after one page was turned.
+// session opens also loads the editor, the renderer and the host's engine; it is shown apart, not counted. Page 1 is
+// on screen before the document is: the engine's first look stands for it until the page list is made and the
+// renderer has drawn it, and only then do a press, a tool or a scroll act on the file; that moment is printed too.
+// Then the save of the 500-page file after one page was turned.
 import { spawnSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -48,13 +50,20 @@ function inked(skip: Element[] = []): boolean {
   return false
 }
 
-type Win = typeof globalThis & { __inked(skip: Element[]): boolean; app: { openPath(p: string): Promise<unknown>; tabs: { type: string }[]; closeTab(t: unknown, force: boolean): Promise<boolean>; activeTab: { editor: { view: { scale: number }; serialize(): Promise<Uint8Array>; pageOp(f: (l: { rotatePage(d: number): unknown }) => unknown): void } } } }
+type Win = typeof globalThis & { __inked(skip: Element[]): boolean; __drawn(skip: Element[]): boolean; app: { openPath(p: string): Promise<unknown>; tabs: { type: string }[]; closeTab(t: unknown, force: boolean): Promise<boolean>; activeTab: { editor: { view: { scale: number }; serialize(): Promise<Uint8Array>; pageOp(f: (l: { rotatePage(d: number): unknown }) => unknown): void } } } }
+
+/** In the page: true once the renderer itself has drawn the first page of the PDF view shown now. */
+function drawn(skip: Element[] = []): boolean {
+  const view = [...document.querySelectorAll('.view[data-tab="pdf"]:not([hidden])')].find((v) => !skip.includes(v))
+  return !!view?.querySelector('.pdf-page[data-index="0"] canvas[data-drawn]')
+}
 
 /**
- * Milliseconds from asking the running suite to open `path` to a task after the frame that shows page 1 inked. The
- * PDF tabs of earlier rounds are closed first, so every round opens into the same suite.
+ * Milliseconds from asking the running suite to open `path` to a task after the frame that shows page 1 inked
+ * (`shown`), and to one after the frame in which the renderer has drawn it, the document open to work on (`ready`).
+ * The PDF tabs of earlier rounds are closed first, so every round opens into the same suite.
  */
-function openResident(page: Page, path: string): Promise<number> {
+function openResident(page: Page, path: string): Promise<{ shown: number; ready: number }> {
   return page.evaluate(async (p: string) => {
     const w = globalThis as Win
     for (const tab of w.app.tabs.filter((t) => t.type === 'pdf')) await w.app.closeTab(tab, true)
@@ -62,13 +71,15 @@ function openResident(page: Page, path: string): Promise<number> {
     const earlier = [...document.querySelectorAll('.view[data-tab="pdf"]')]
     const t0 = performance.now()
     void w.app.openPath(p)
-    return new Promise<number>((resolve) => {
+    const after = (test: () => boolean) => new Promise<number>((resolve) => {
       const frame = () => {
-        if (w.__inked(earlier)) setTimeout(() => resolve(performance.now() - t0), 0)
+        if (test()) setTimeout(() => resolve(performance.now() - t0), 0)
         else requestAnimationFrame(frame)
       }
       frame()
     })
+    const shown = await after(() => w.__inked(earlier))
+    return { shown, ready: await after(() => w.__drawn(earlier)) }
   }, path)
 }
 
@@ -99,7 +110,7 @@ const copy = (src: string): string => {
 const userData = mkdtempSync(join(tmpdir(), 'zelvo-bench-pdf-whole-'))
 writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
 mkdirSync(join(dir, 'd'))
-const ours = { long: [] as number[], short: [] as number[], whole: [] as number[] }
+const ours = { long: [] as number[], longReady: [] as number[], short: [] as number[], whole: [] as number[] }
 const peer = { long: [] as number[], start: [] as number[] }
 let cold = Number.NaN
 let dpi = 72
@@ -108,15 +119,17 @@ const suite = await startSuite({ granted: [dir] })
 const quiet = await quietPage(suite)
 try {
   const page = quiet.page
-  await page.evaluate(`globalThis.__inked = ${inked.toString()}`)
-  cold = await openResident(page, copy(long))
+  await page.evaluate(`globalThis.__inked = ${inked.toString()}; globalThis.__drawn = ${drawn.toString()}`)
+  cold = (await openResident(page, copy(long))).shown
   dpi = 72 * (await page.evaluate(() => (globalThis as Win).app.activeTab.editor.view.scale * Math.min(2, devicePixelRatio || 1)))
   // The whole process's first start fills its browser profile; it is not counted either.
   await openWhole(copy(long), userData)
   for (let r = 0; r < ROUNDS; r++) {
-    ours.short.push(await openResident(page, copy(short)))
+    ours.short.push((await openResident(page, copy(short))).shown)
     peer.start.push(pdftoppm(one, dpi))
-    ours.long.push(await openResident(page, copy(long)))
+    const opened = await openResident(page, copy(long))
+    ours.long.push(opened.shown)
+    ours.longReady.push(opened.ready)
     peer.long.push(pdftoppm(long, dpi))
     ours.whole.push(await openWhole(copy(long), userData))
   }
@@ -142,6 +155,7 @@ console.log(`${ROUNDS} interleaved rounds; medians (min–max) in ms. Page 1 dra
 console.log('| work | ZelvoBásic | pdftoppm whole process | ratio | pdftoppm above its start-up | ratio |')
 console.log('|---|---|---|---|---|---|')
 row('open a 500-page PDF LibreOffice wrote in the running suite, until page 1 is on screen', ours.long)
+row('the same, until the renderer has drawn page 1 and the document takes presses, tools and scrolling', ours.longReady)
 row('the same with a 4-page PDF', ours.short)
 row('`npm start -- FILE` with the 500-page PDF, until page 1 is on screen', ours.whole)
 console.log(`| pdftoppm's start-up (page 1 of a one-line PDF) | | ${spread(peer.start)} | | | |`)
