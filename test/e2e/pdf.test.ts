@@ -75,6 +75,8 @@ describe('PDF editor', () => {
     })
     // The engine answers in turn: once this comes back, what the opening of the first file asked it has come back too.
     await suite.page.evaluate(() => (globalThis as unknown as { native: { pdfEngine(fn: string, ...a: unknown[]): Promise<unknown> } }).native.pdfEngine('availableFamilies'))
+    // The first file's tab, hidden meanwhile, keeps its drawn pages for when it is shown again.
+    await suite.page.$eval(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`, (c) => { (c as HTMLElement).dataset.kept = '1' })
     try {
       const seen = await suite.page.evaluate(async (p, view) => {
         const notes: { boxes: number; inked: boolean; drawnBefore: boolean }[] = []
@@ -100,12 +102,16 @@ describe('PDF editor', () => {
       expect(await suite.page.$$eval(`${VIEW} .pdf-page[data-index="0"] canvas`, (els) => els.map((c) => c.className))).toEqual(['pdf-canvas'])
       expect(await suite.page.$eval(`${VIEW} .pdf-status`, (el) => el.textContent)).toMatch(/^Página 1 de 60 · \d+ %$/)
     } finally { await close() }
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'cuatro'), 10_000, 'first tab shown')
+    expect(await suite.page.$$eval(`${VIEW} canvas[data-kept]`, (els) => els.length)).toBe(1)
   })
 
   it('turns page 1, deletes page 2 and saves over the file, keeping a backup of the original', async () => {
     await click(`${VIEW} .rb-tab:nth-child(3)`)
     await click(`${VIEW} .pdf-th[data-index="0"]`)
     await click(`${VIEW} button[title="Girar página"]`)
+    // The column fits the width, now to the turned first page.
+    expect(await suite.page.$eval(`${VIEW} .pdf-area`, (area) => area.querySelector('.pdf-page')!.getBoundingClientRect().width <= area.clientWidth)).toBe(true)
     await click(`${VIEW} .pdf-th[data-index="1"]`)
     await click(`${VIEW} button[title="Eliminar página"]`)
     expect(await suite.page.$$eval(`${VIEW} .pdf-page`, (els) => els.length)).toBe(3)
@@ -384,11 +390,13 @@ describe('PDF search, replace and redaction', () => {
     await ctrl('f')
     expect(await suite.page.evaluate(() => document.activeElement?.getAttribute('title'))).toBe('Buscar texto')
     await suite.page.keyboard.type('árbol')
+    // Page 2 holds the word only without its accent, so the search goes 1 → 3 → 1 and back 3 → 1. The second
+    // press comes before the first has its answer and goes on from where that one leads.
     await suite.page.keyboard.press('Enter')
+    await suite.page.keyboard.press('Enter')
+    await waitFor(async () => (await status()).startsWith('Página 3 de 3'), 10_000, 'page 3')
     await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-page[data-index="0"] .pdf-hit`, (els) => els.length > 0), 10_000, 'marks on page 1')
-    expect(await status()).toMatch(/^Página 1 de 3/)
-    // Page 2 holds the word only without its accent, so the search goes 1 → 3 → 1 and back 3 → 1.
-    for (const [shift, page] of [[false, 3], [false, 1], [true, 3], [true, 1]] as const) {
+    for (const [shift, page] of [[false, 1], [true, 3], [true, 1]] as const) {
       if (shift) await suite.page.keyboard.down('Shift')
       await suite.page.keyboard.press('Enter')
       if (shift) await suite.page.keyboard.up('Shift')
@@ -575,6 +583,8 @@ describe('PDF search, replace and redaction', () => {
     // An ordinary save keeps a copy of the file it replaces.
     await click(`${VIEW} .rb-tab:nth-child(3)`)
     await click(`${VIEW} button[title="Girar página"]`)
+    // The column fits the width, now to the turned first page.
+    expect(await suite.page.$eval(`${VIEW} .pdf-area`, (area) => area.querySelector('.pdf-page')!.getBoundingClientRect().width <= area.clientWidth)).toBe(true)
     expect(await suite.page.evaluate(() => (globalThis as Win).app.save())).toBe(true)
     expect(copies()).toHaveLength(1)
     await click(`${VIEW} .rb-tab:nth-child(6)`)

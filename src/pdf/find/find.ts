@@ -38,8 +38,22 @@ export function markHits(term: string, layer: HTMLElement): void {
 /** Page texts asked for ahead of the one being looked at. */
 const SEARCH_AHEAD = 8
 
-/** The toolbar search: marks the term on the drawn pages and goes to the next page that holds it. */
-export async function find(e: PdfEditor, raw: string, dir: 1 | -1 = 1): Promise<void> {
+/** The toolbar search each tab is running; the next one waits for it. */
+const searching = new WeakMap<PdfEditor, Promise<void>>()
+
+/**
+ * The toolbar search: marks the term on the drawn pages and goes to the next page that holds it. Searches run one at
+ * a time, each from where the one before it led, so Enter pressed again before an answer goes on to the next page.
+ */
+export function find(e: PdfEditor, raw: string, dir: 1 | -1 = 1): Promise<void> {
+  const run = (searching.get(e) ?? Promise.resolve()).then(() => findNext(e, raw, dir))
+  const settled = run.catch(() => undefined)
+  searching.set(e, settled)
+  void settled.then(() => { if (searching.get(e) === settled) searching.delete(e) })
+  return run
+}
+
+async function findNext(e: PdfEditor, raw: string, dir: 1 | -1): Promise<void> {
   const term = raw.trim()
   e.term = term
   for (const box of e.view.boxes.values()) if (box.text) markHits(term, box.text)

@@ -165,6 +165,7 @@ export class PageView {
     this.thumbs.replaceChildren()
     this.area.classList.toggle('two', this.two)
     this.boxes = new Map()
+    this.scale = this.#fitted()
     this.#builtKey = this.#keyFor(this.scale)
     const cur = this.host.list.cur
     this.pages.forEach((page, i) => {
@@ -396,14 +397,21 @@ export class PageView {
   }
 
   fitWidth(): void {
-    const first = this.pages[0]
-    if (!first) return
-    const scale = clamp(this.fitAvail() / dims(first).w, MIN_SCALE, MAX_FIT)
+    if (!this.pages.length) return
     // Showing the tab and the first size report fit again; boxes already built for this zoom keep their pictures,
     // so the first page is not drawn twice over.
-    if (this.#keyFor(scale) === this.#builtKey) return
-    this.scale = scale
+    if (this.#keyFor(this.#fitted()) === this.#builtKey) return
     this.rebuild()
+  }
+
+  /**
+   * The zoom the boxes are built at: while fitting, the one that fits the first page as it is now shown (turned,
+   * say) to the width; a hidden tab has no width and keeps the zoom it had.
+   */
+  #fitted(): number {
+    const first = this.pages[0]
+    if (!this.fit || !first || this.area.clientWidth <= 0) return this.scale
+    return clamp(this.fitAvail() / dims(first).w, MIN_SCALE, MAX_FIT)
   }
 
   #keyFor(scale: number): string {
