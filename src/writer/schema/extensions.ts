@@ -1,7 +1,7 @@
 // The writer's schema: the framework's kits in a fixed order with the options that matter, then the own nodes and
 // plug-ins. Readers and writers of every format rely on the node, mark and attribute names this list produces.
 
-import { getSchema, type AnyExtension } from '@tiptap/core'
+import { Extension, getSchema, type AnyExtension } from '@tiptap/core'
 import type { Schema } from '@tiptap/pm/model'
 import StarterKit from '@tiptap/starter-kit'
 import Strike from '@tiptap/extension-strike'
@@ -26,6 +26,31 @@ import { TocNode } from './toc.js'
 export const StrikeKey = Strike.extend({
   addKeyboardShortcuts() {
     return { 'Mod-Shift-x': () => this.editor.commands.toggleStrike() }
+  },
+})
+
+/**
+ * Tab and Shift+Tab stay in the document. Lists and tables take them first (indent an item, go to the next cell);
+ * anywhere else Tab types a tab character, which the Word and OpenDocument writers keep as their tab, and Shift+Tab
+ * does nothing. Left to the browser, both moved the focus out of the page to the next control, so what the user typed
+ * next went into the zoom slider instead of the text.
+ */
+export const TabKey = Extension.create({
+  name: 'tabKey',
+  // Below the lists' and the tables' own bindings, which run first and answer false when they cannot act.
+  priority: 50,
+  addKeyboardShortcuts() {
+    const inListOrTable = () => ['listItem', 'taskItem', 'table'].some(name => this.editor.isActive(name))
+    return {
+      // An item that cannot go deeper (the first of its list) keeps the caret where it is.
+      Tab: () =>
+        inListOrTable() ||
+        this.editor.commands.command(({ tr }) => {
+          tr.insertText('\t')
+          return true
+        }),
+      'Shift-Tab': () => true,
+    }
   },
 })
 
@@ -62,6 +87,7 @@ export function writerExtensions(opts: WriterExtensionOptions = {}): AnyExtensio
       strike: false,
     }),
     StrikeKey,
+    TabKey,
     TextStyleKit,
     TextAlign.configure({ types: ['heading', 'paragraph'] }),
     Highlight.configure({ multicolor: true }),

@@ -269,3 +269,40 @@ describe('strike-through key', () => {
     expect(ed.isActive('strike')).toBe(strikes)
   })
 })
+
+describe('Tab key', () => {
+  const press = (ed: Editor, shiftKey = false) => {
+    const e = new KeyboardEvent('keydown', { key: 'Tab', code: 'Tab', keyCode: 9, shiftKey, bubbles: true, cancelable: true })
+    ed.view.dom.dispatchEvent(e)
+    return e.defaultPrevented
+  }
+  const caretAfter = (ed: Editor, text: string) => {
+    let at = -1
+    ed.state.doc.descendants((node, pos) => {
+      if (at < 0 && node.isText && node.text!.includes(text)) at = pos + node.text!.indexOf(text) + text.length
+    })
+    ed.commands.setTextSelection(at)
+  }
+
+  // The focus never leaves the page: the browser would move it to the next control and lose what is typed next.
+  it.each([
+    ['types a tab in a paragraph', '<p>ab</p>', 'a', false, '<p>a\tb</p>'],
+    ['types a tab in a heading', '<h2>ab</h2>', 'a', false, '<h2>a\tb</h2>'],
+    ['does nothing with Shift in a paragraph', '<p>ab</p>', 'a', true, '<p>ab</p>'],
+    ['keeps the first item of a list as it is', '<ul><li><p>uno</p></li></ul>', 'uno', false, '<ul><li><p>uno</p></li></ul>'],
+    ['nests a later item of a list', '<ul><li><p>uno</p></li><li><p>dos</p></li></ul>', 'dos', false, '<ul><li><p>uno</p><ul><li><p>dos</p></li></ul></li></ul>'],
+  ])('%s', (_what, html, after, shift, result) => {
+    const ed = make(html)
+    caretAfter(ed, after)
+    expect(press(ed, shift)).toBe(true)
+    expect(ed.getHTML()).toBe(result)
+  })
+
+  it('goes to the next cell of a table without typing a tab', () => {
+    const ed = make('<table><tbody><tr><td><p>a</p></td><td><p>b</p></td></tr></tbody></table>')
+    caretAfter(ed, 'a')
+    expect(press(ed)).toBe(true)
+    expect(ed.state.selection.$from.parent.textContent).toBe('b')
+    expect(ed.getText()).not.toContain('\t')
+  })
+})
