@@ -47,6 +47,13 @@ export function pageRule(page: PageSettings): string {
 }
 
 /**
+ * The text blocks keep their spaces and tabs as the editor shows them (the editor's own sheet sets this on its
+ * element); without it the printer folded a tab or a run of spaces into one space, so text lined up with tabs ran
+ * together in the PDF.
+ */
+const KEEP_SPACES = '.doc p,.doc h1,.doc h2,.doc h3,.doc h4,.doc h5,.doc h6{white-space:break-spaces}'
+
+/**
  * The self-contained print page of the document: its paper, margins, the document styles and its HTML. The title
  * becomes the PDF's own title (without one the printer names it after its blank page).
  */
@@ -55,7 +62,7 @@ export function printHtml(source: PrintSource): string {
   return (
     '<!doctype html><html lang="es"><meta charset="utf-8">' +
     (source.title ? `<title>${escapeHtml(source.title)}</title>` : '') +
-    `<style>${pageRule(page)}body{margin:0}${DOC_CSS}</style>` +
+    `<style>${pageRule(page)}body{margin:0}${DOC_CSS}${KEEP_SPACES}</style>` +
     `<body class="doc">${withStaticToc(source.html, source.doc)}</body></html>`
   )
 }

@@ -6,6 +6,8 @@ import { ensureCss } from '../kit/css.js'
 /** The document styles: everything inside an element of class `doc`. Print and the HTML export carry them too. */
 export const DOC_CSS = `
 .doc{font-family:"Helvetica Neue",Arial,sans-serif;font-size:11pt;line-height:1.5;color:#1a1a1a;overflow-wrap:anywhere;word-break:normal}
+/* Tab stops every half inch, as a Word page has them; the browser's own are eight spaces, hardly wider than a word. */
+.doc{tab-size:1.27cm}
 .doc p{margin:0 0 .55em}
 .doc h1{font-size:24pt;margin:.9em 0 .35em;line-height:1.2}
 .doc h2{font-size:18pt;margin:.9em 0 .3em;line-height:1.25}

@@ -172,6 +172,19 @@ describe('PDF', () => {
     expect(info).toMatch(/Title:\s+Documento/)
   })
 
+  it('keeps tabs and runs of spaces in the PDF as the page shows them', async () => {
+    await newWriter('<p>x</p>')
+    await suite.page.evaluate(() => {
+      const text = (t: string) => ({ type: 'paragraph', content: [{ type: 'text', text: t }] })
+      ;(globalThis as Win).app.activeTab.editor.editor.commands.setContent({ type: 'doc', content: [text('Uno\tdos'), text('Total:      12')] })
+    })
+    const path = await saveAs('pdf', 'alineado.pdf')
+    // The printer folded each of them into a single space before.
+    const layout = execFileSync('pdftotext', ['-layout', path, '-'], { encoding: 'utf8' })
+    expect(layout).toMatch(/Uno {2,}dos/)
+    expect(layout).toMatch(/Total: {4,}12/)
+  })
+
   it('prints by saving the same PDF where the user chooses', async () => {
     await threePageDocument()
     const target = join(docs, 'impreso.pdf')
