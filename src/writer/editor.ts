@@ -2,7 +2,7 @@
 // status bar), owns the framework editor and the page record, and answers the application's editor contract. The
 // schema, commands, controls, pages and file formats live in their own modules; this class wires them together.
 
-import { Editor, getHTMLFromFragment, getText, getTextSerializersFromSchema } from '@tiptap/core'
+import { Editor, getHTMLFromFragment } from '@tiptap/core'
 import { Slice, type Node as PMNode } from '@tiptap/pm/model'
 import { dialog, makeRibbon, popup, type PopupItem, type Ribbon } from '../kit/index.js'
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
@@ -271,7 +271,9 @@ export class WriterEditor implements DocumentEditor {
         return (html ??= getHTMLFromFragment(node.content, schema))
       },
       get text() {
-        return (text ??= getText(node, { blockSeparator: '\n\n', textSerializers: getTextSerializersFromSchema(schema) }))
+        // A blank line between text blocks only: the framework's own text puts one more at the start of every list,
+        // list item, quote and table around them, so a text file had three or four blank lines around each item.
+        return (text ??= node.textBetween(0, node.content.size, '\n\n', leaf => (leaf.type.name === 'hardBreak' ? '\n' : '')))
       },
       title: this.ctx.tab.title,
     }

@@ -119,6 +119,10 @@ describe('exports', () => {
   it.each([
     ['<p>uno</p><p>dos</p>', 'uno\n\ndos'],
     ['<p></p>', ''],
+    // Lists, quotes and tables hold text blocks but add no blank lines of their own.
+    ['<p>antes</p><ul><li><p>uno</p></li><li><p>dos</p><ol><li><p>dentro</p></li></ol></li></ul><p>después</p>', 'antes\n\nuno\n\ndos\n\ndentro\n\ndespués'],
+    ['<blockquote><p>cita</p></blockquote><table><tbody><tr><td><p>a</p></td><td><p>b</p></td></tr></tbody></table>', 'cita\n\na\n\nb'],
+    ['<p>línea<br>otra</p><pre><code>x = 1\ny = 2</code></pre>', 'línea\notra\n\nx = 1\ny = 2'],
   ])('writes plain text with blocks a blank line apart', async (html, text) => {
     expect(new TextDecoder().decode(await writer(html).serialize('txt', true))).toBe(text)
   })
