@@ -316,6 +316,17 @@ describe('odtToHtml: frames and failures', () => {
     expect(out).toMatch(/^<p><img src="data:image\/png;base64,[^"]+" style="width:605px" alt="Logo &amp; marca"><\/p><p>caja de texto<\/p>$/)
   })
 
+  it('keeps the text of drawing shapes, as converters write Word text boxes, and drops shapes without text', async () => {
+    const geometry = '<draw:enhanced-geometry draw:type="ooxml-rect" svg:viewBox="0 0 0 0"><draw:equation draw:name="f0" draw:formula="logwidth/2"/></draw:enhanced-geometry>'
+    const out = await html({
+      body:
+        `<text:p>Antes <draw:custom-shape text:anchor-type="char" draw:name="Text Box 2"><text:p>Datum plane</text:p>${geometry}</draw:custom-shape></text:p>` +
+        '<draw:g><draw:rect><text:p>en <text:span>un grupo</text:span></text:p><text:p>y otra línea</text:p></draw:rect><draw:ellipse/></draw:g>' +
+        `<text:p>fin<draw:custom-shape>${geometry}</draw:custom-shape></text:p>`,
+    })
+    expect(out).toBe('<p>Antes Datum plane</p><p>en un grupo y otra línea</p><p>fin</p>')
+  })
+
   it.each([
     [{ name: 'styles.xml', data: '<a/>' }, 'No parece un documento OpenDocument (falta content.xml).'],
     [{ name: 'content.xml', data: `<office:document-content ${NS_DOC}><office:body/></office:document-content>` }, 'El documento no tiene texto.'],

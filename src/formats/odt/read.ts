@@ -69,6 +69,24 @@ const IGNORED_INLINE = new Set([
   'text:index-entry-span',
 ])
 
+/**
+ * Drawing shapes, which hold their text as paragraphs of their own, not in a text box. Word's text boxes come out of
+ * other programs' converters as such shapes (a custom shape holding the box's paragraphs); without reading them the
+ * text of every such box was gone from the document.
+ */
+const SHAPES = new Set([
+  'draw:custom-shape',
+  'draw:rect',
+  'draw:ellipse',
+  'draw:circle',
+  'draw:polygon',
+  'draw:regular-polygon',
+  'draw:polyline',
+  'draw:path',
+  'draw:caption',
+])
+const isFrame = (tag: string): boolean => tag === 'draw:frame' || tag === 'draw:g' || SHAPES.has(tag)
+
 const INDEXES = new Set([
   'text:table-of-content',
   'text:alphabetical-index',
@@ -203,7 +221,7 @@ class OdtReader {
       else if (tag === 'table:table') out += await this.table(child, depth + 1)
       else if (tag === 'text:section' || tag === 'text:index-title') out += await this.blocks(child, depth + 1)
       else if (INDEXES.has(tag)) out += await this.blocks(kid(child, 'text:index-body') ?? child, depth + 1)
-      else if (tag === 'draw:frame' || tag === 'draw:g') {
+      else if (isFrame(tag)) {
         const frame = await this.frame(child, depth + 1)
         if (frame) out += `<p>${frame}</p>`
       }
@@ -304,7 +322,7 @@ class OdtReader {
       else if (tag === 'text:tab') out += this.run(NBSP.repeat(4), run, para, link, linkRun)
       else if (tag === 'text:line-break') out += '<br>'
       else if (tag === 'text:note') out += await this.note(n)
-      else if (tag === 'draw:frame' || tag === 'draw:g') out += await this.frame(n, depth + 1)
+      else if (isFrame(tag)) out += await this.frame(n, depth + 1)
       else if (IGNORED_INLINE.has(tag)) continue
       else if (tag.startsWith('text:')) out += await this.inline(n, para, run, link, linkRun, depth + 1)
     }
@@ -354,11 +372,11 @@ class OdtReader {
       const title = kid(el, 'svg:title')
       return `<img src="${src}"${width} alt="${esc(title?.textContent ?? '')}">`
     }
-    const box = kid(el, 'draw:text-box')
+    const box = kid(el, 'draw:text-box') ?? (SHAPES.has(el.nodeName) ? el : null)
     if (box) return stripBlockTags(await this.nested(() => this.blocks(box, depth + 1)))
     if (el.nodeName === 'draw:g') {
       let out = ''
-      for (const frame of kids(el, 'draw:frame')) out += await this.frame(frame, depth + 1)
+      for (const frame of kids(el)) if (isFrame(frame.nodeName)) out += await this.frame(frame, depth + 1)
       return out
     }
     return ''
