@@ -19,6 +19,16 @@ const run = promisify(execFile)
 const SOFFICE = hasCommand('soffice', ['--version'])
 const XMLLINT = hasCommand('xmllint', ['--version'])
 const PYTHON = hasCommand('python3', ['-c', 'import xml.dom.minidom'])
+const item = (text: string) => ({ type: 'listItem', content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
+const task = (text: string, checked: boolean) => ({ type: 'taskItem', attrs: { checked }, content: [{ type: 'paragraph', content: [{ type: 'text', text }] }] })
+const LISTS = {
+  type: 'doc',
+  content: [
+    { type: 'bulletList', content: [item('viñeta')] },
+    { type: 'orderedList', attrs: { start: 1 }, content: [item('primero'), item('seg')] },
+    { type: 'taskList', content: [task('hecha', true), task('pendiente', false)] },
+  ],
+}
 const PAGE = { size: 'A4', margin: 2.5, header: 'Cabecera {n}', footer: 'Pie de página', pageNum: 'center' } as const
 
 /** Every text appears after the one before it. */
@@ -46,6 +56,8 @@ describe.skipIf(!SOFFICE)('interop with LibreOffice', () => {
     await soffice('txt:Text', join(dir, 'txt'), files)
     await soffice('odt', join(dir, 'lo-odt'), [join(dir, 'ours-docx.docx')])
     await soffice('docx', join(dir, 'lo-docx'), [join(dir, 'ours-odt.odt')])
+    writeFileSync(join(dir, 'lists.odt'), await jsonToOdt(LISTS, PAGE, 'Listas'))
+    await soffice('odt', join(dir, 'lo-resaved'), [join(dir, 'lists.odt')])
   }, 240_000)
 
   afterAll(() => {
@@ -80,6 +92,13 @@ describe.skipIf(!SOFFICE)('interop with LibreOffice', () => {
     const docx = await readWriterFile(readFileSync(join(dir, 'lo-docx', 'ours-odt.docx')), 'docx', { sanitize: (h) => h })
     expect(docx.kind).toBe('html')
     expectInOrder(docx.kind === 'html' ? docx.html.replace(/<[^>]+>/g, '\n') : '', SAMPLE_TEXTS)
+  })
+
+  it('keeps a numbered list numbered and the other lists bulleted when LibreOffice saves our .odt again', async () => {
+    // Its save named its automatic list styles like our common ones, and the numbered list read back as check boxes.
+    const { html } = await odtToHtml(readFileSync(join(dir, 'lo-resaved', 'lists.odt')))
+    const lists = [...html.matchAll(/<(ul|ol)>(.*?)<\/\1>/g)].map(([, tag, inner]) => [tag, inner!.replace(/<[^>]+>/g, '')])
+    expect(lists).toEqual([['ul', 'viñeta'], ['ol', 'primeroseg'], ['ul', 'hecha'], ['ul', 'pendiente']])
   })
 
   it.skipIf(!XMLLINT && !PYTHON)('writes every XML part well-formed under a strict parser', async () => {

@@ -29,6 +29,14 @@ interface BlockContext {
   readonly parent?: string
 }
 
+/**
+ * The common list styles of bullet and numbered lists. Names of the form "L" and a number would be read by other
+ * programs as their own automatic styles: LibreOffice saves its automatic list styles under those names as well, and
+ * its save of one of our files then named two list styles alike, so a numbered list came back as check boxes.
+ */
+const BULLET_LIST = 'Bullet_20_List'
+const NUMBER_LIST = 'Numbered_20_List'
+
 const ALIGN: Readonly<Record<string, string>> = { left: 'start', right: 'end', center: 'center', justify: 'justify' }
 
 const FAMILY_PREFIX: Readonly<Record<string, string>> = {
@@ -383,9 +391,9 @@ export class OdtWriter {
         return `<text:h text:style-name="${style}" text:outline-level="${level}">${this.inlineNodes(node.content)}</text:h>`
       }
       case 'bulletList':
-        return this.list(node, 'L1', context, depth)
+        return this.list(node, BULLET_LIST, context, depth)
       case 'orderedList':
-        return this.list(node, 'L2', context, depth)
+        return this.list(node, NUMBER_LIST, context, depth)
       case 'taskList': {
         let out = ''
         for (const item of node.content ?? []) {
@@ -637,8 +645,8 @@ export class OdtWriter {
       'style:wrap="none" style:vertical-pos="top" style:vertical-rel="paragraph" style:horizontal-pos="center" style:horizontal-rel="paragraph"/></style:style>'
     s += `<style:style style:name="Internet_20_link" style:display-name="Internet link" style:family="text"><style:text-properties ${LINK_TEXT}/></style:style>`
     s += `<style:style style:name="Visited_20_Internet_20_Link" style:display-name="Visited Internet Link" style:family="text"><style:text-properties ${LINK_TEXT}/></style:style>`
-    s += `<text:list-style style:name="L1">${bulletLevels(['•', '◦', '▪'])}</text:list-style>`
-    s += `<text:list-style style:name="L2">${numberLevels()}</text:list-style>`
+    s += `<text:list-style style:name="${BULLET_LIST}" style:display-name="Bullet List">${bulletLevels(['•', '◦', '▪'])}</text:list-style>`
+    s += `<text:list-style style:name="${NUMBER_LIST}" style:display-name="Numbered List">${numberLevels()}</text:list-style>`
     s += '</office:styles>'
     const m = len(this.page.margin)
     const automatic =
