@@ -131,6 +131,30 @@ describe('writing a document', () => {
   })
 })
 
+describe('keys', () => {
+  it('keeps Tab in the document: a tab in a paragraph, the next cell in a table, and what follows typed into the text', async () => {
+    const page = suite.page
+    await newWriter('<p>Nombre</p><table><tbody><tr><td><p>a</p></td><td><p>b</p></td></tr></tbody></table>')
+    await page.click('.wp-view:not([hidden]) .ProseMirror p')
+    await page.keyboard.press('End')
+    // The browser moved the focus to the zoom slider, which then took the typing.
+    await page.keyboard.press('Tab')
+    await page.keyboard.type('Ana')
+    await page.keyboard.down('Shift')
+    await page.keyboard.press('Tab')
+    await page.keyboard.up('Shift')
+    await page.keyboard.type('!')
+    await page.click('.wp-view:not([hidden]) .ProseMirror td p')
+    await page.keyboard.press('End')
+    await page.keyboard.press('Tab')
+    await page.keyboard.type('2')
+    // Going to the next cell selects its text, which the typing replaces.
+    const texts = await page.$$eval('.wp-view:not([hidden]) .ProseMirror p', ps => ps.map(p => p.textContent))
+    expect(texts).toEqual(['Nombre\tAna!', 'a', '2'])
+    expect(await page.evaluate(() => document.activeElement?.classList.contains('ProseMirror'))).toBe(true)
+  })
+})
+
 describe('outside content', () => {
   it('opens hostile HTML without running any of it and keeps only safe links', async () => {
     const path = join(docs, 'hostil.html')
