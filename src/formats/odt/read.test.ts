@@ -161,6 +161,15 @@ describe('odtToHtml: text', () => {
     expect(out).toBe('<blockquote><p>cita</p></blockquote><ul><li><p>item</p></li></ul>')
   })
 
+  it('reads an empty paragraph of the Horizontal Line style as a rule, also under another name, but not one with text', async () => {
+    const out = await html({
+      styles: '<style:style style:name="Horizontal_20_Line" style:display-name="Horizontal Line" style:family="paragraph"/>',
+      automatic: '<style:style style:name="P7" style:family="paragraph" style:parent-style-name="Horizontal_20_Line"/>',
+      body: '<text:p>a</text:p><text:p text:style-name="P7"/><text:p text:style-name="Horizontal_20_Line">texto</text:p><text:p text:style-name="Horizontal_20_Line"></text:p>',
+    })
+    expect(out).toBe('<p>a</p><hr><p>texto</p><hr>')
+  })
+
   it('repeats no formatting that equals the document default, nor bold in headings, nor colour on links', async () => {
     const out = await html({
       styles:

@@ -286,6 +286,10 @@ class OdtReader {
       out += `<h${level}${styleAttr}>${html}</h${level}>`
     } else if (!inList && names.some((n) => n.startsWith('quotations') || n === 'quotation')) {
       out += `<blockquote><p${styleAttr}>${html}</p></blockquote>`
+    } else if (!inList && !html && names.some((n) => n === 'horizontal line' || n === 'horizontal_20_line')) {
+      // An empty paragraph of this style is how a horizontal rule is kept (ours, and other programs' from web pages):
+      // read as a paragraph, the rule was gone.
+      out += '<hr>'
     } else out += `<p${styleAttr}>${html}</p>`
     if (!inList && pp['fo:break-after'] === 'page') out += PAGE_BREAK
     return out
