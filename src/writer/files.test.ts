@@ -116,6 +116,23 @@ describe('exports', () => {
     expect(exportHtml({ html: '<p>a</p>', doc: { type: 'doc' }, title: '<Informe>' })).toContain('<title>&lt;Informe&gt;</title>')
   })
 
+  it('keeps the tabs and runs of spaces of the text in the web page, as the editor shows them', async () => {
+    const w = writer('<p>x</p>')
+    w.editor.commands.setContent({ type: 'doc', content: [{ type: 'heading', attrs: { level: 2 }, content: [{ type: 'text', text: 'Uno\tdos' }] }, { type: 'paragraph', content: [{ type: 'text', text: 'a    b' }] }] })
+    const page = new DOMParser().parseFromString(new TextDecoder().decode(await w.serialize('html', true)), 'text/html')
+    // The page's own sheet over its body, in a document that computes styles.
+    const sheet = document.createElement('style')
+    sheet.textContent = page.querySelector('style')!.textContent
+    const body = document.createElement('div')
+    body.className = 'doc'
+    body.innerHTML = page.body.innerHTML
+    document.body.append(sheet, body)
+    expect([...body.querySelectorAll('h2, p')].map(el => [el.textContent, getComputedStyle(el).whiteSpace])).toEqual([
+      ['Uno\tdos', 'break-spaces'],
+      ['a    b', 'break-spaces'],
+    ])
+  })
+
   it.each([
     ['<p>uno</p><p>dos</p>', 'uno\n\ndos'],
     ['<p></p>', ''],

@@ -9,7 +9,7 @@ import { WRITER_READERS, WRITER_WRITERS, type LoadedContent, type WriterSnapshot
 import { readOffThread } from '../formats/read-off-thread.js'
 import { withStaticToc } from './print.js'
 import { buildPackage } from './package-build.js'
-import { DOC_CSS } from './styles.js'
+import { DOC_CSS, KEEP_SPACES_CSS } from './styles.js'
 
 /**
  * A .docx or .odt: its model part when it is there, still matches its package and fits the schema; otherwise the
@@ -39,7 +39,7 @@ export function exportHtml(s: Pick<WriterSnapshot, 'html' | 'doc' | 'title'>): s
   return (
     '<!doctype html><html lang="es"><meta charset="utf-8">' +
     `<title>${escapeHtml(s.title)}</title>` +
-    `<style>body{max-width:800px;margin:40px auto;padding:0 20px}${DOC_CSS}</style>` +
+    `<style>body{max-width:800px;margin:40px auto;padding:0 20px}${DOC_CSS}${KEEP_SPACES_CSS}</style>` +
     `<body class="doc">${withStaticToc(s.html, s.doc)}</body></html>`
   )
 }

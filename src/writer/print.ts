@@ -12,7 +12,7 @@ import { normalizePage, PAGES, type PageSettings } from './page.js'
 import { registerWriterAction } from './plugins.js'
 import { pictureDataUrl } from './raster.js'
 import { tocHtmlFromJSON } from './schema/toc.js'
-import { DOC_CSS } from './styles.js'
+import { DOC_CSS, KEEP_SPACES_CSS } from './styles.js'
 
 export const PDF_SAVED = 'PDF guardado.'
 export const PDF_FAILED = 'No se pudo generar el PDF: '
@@ -47,13 +47,6 @@ export function pageRule(page: PageSettings): string {
 }
 
 /**
- * The text blocks keep their spaces and tabs as the editor shows them (the editor's own sheet sets this on its
- * element); without it the printer folded a tab or a run of spaces into one space, so text lined up with tabs ran
- * together in the PDF.
- */
-const KEEP_SPACES = '.doc p,.doc h1,.doc h2,.doc h3,.doc h4,.doc h5,.doc h6{white-space:break-spaces}'
-
-/**
  * The self-contained print page of the document: its paper, margins, the document styles and its HTML. The title
  * becomes the PDF's own title (without one the printer names it after its blank page).
  */
@@ -62,7 +55,7 @@ export function printHtml(source: PrintSource): string {
   return (
     '<!doctype html><html lang="es"><meta charset="utf-8">' +
     (source.title ? `<title>${escapeHtml(source.title)}</title>` : '') +
-    `<style>${pageRule(page)}body{margin:0}${DOC_CSS}${KEEP_SPACES}</style>` +
+    `<style>${pageRule(page)}body{margin:0}${DOC_CSS}${KEEP_SPACES_CSS}</style>` +
     `<body class="doc">${withStaticToc(source.html, source.doc)}</body></html>`
   )
 }

@@ -3,6 +3,14 @@
 
 import { ensureCss } from '../kit/css.js'
 
+/**
+ * For pages made of the document's HTML outside the editor (print, the HTML export): its text blocks keep their
+ * spaces and tabs as the editor shows them, which the editor's own sheet does on its element. Without it a tab or a
+ * run of spaces folded into one space, and text lined up with them ran together. Kept out of DOC_CSS, whose other
+ * users (template previews, the AI preview, the title screens) show HTML that never went through the editor.
+ */
+export const KEEP_SPACES_CSS = '.doc p,.doc h1,.doc h2,.doc h3,.doc h4,.doc h5,.doc h6{white-space:break-spaces}'
+
 /** The document styles: everything inside an element of class `doc`. Print and the HTML export carry them too. */
 export const DOC_CSS = `
 .doc{font-family:"Helvetica Neue",Arial,sans-serif;font-size:11pt;line-height:1.5;color:#1a1a1a;overflow-wrap:anywhere;word-break:normal}
