@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { bytesToBase64 } from '../base64.js'
 import { PICTURE_SKIPPED } from '../odt/write.js'
-import { doc, heading, makePng, para, pngDataUrl, sampleDoc, table, td, text } from '../test-support.js'
+import { doc, heading, makePng, para, pngDataUrl, sampleDoc, table, td, text, th } from '../test-support.js'
 import type { DocNode, PageInput } from '../writer-types.js'
 import { parseXmlStrict } from '../xml.js'
 import { readZip } from '../zip.js'
+import { docxToDoc } from './read.js'
 import { docxFromJSON, hex, type DocxOptions } from './write.js'
 
 async function word(d: DocNode, page?: PageInput, options?: DocxOptions) {
@@ -86,6 +87,16 @@ describe('docxFromJSON', () => {
     const { body } = await word(doc(table(colwidths.map((w, i) => td(`c${i}`, { colwidth: w })))))
     expect([...body.matchAll(/<w:gridCol w:w="(\d+)"\/>/g)].map((m) => m[1])).toEqual(grid)
     expect(body).toContain(`<w:tblW w:type="dxa" w:w="${total}"/>`)
+  })
+
+  it('marks the rows of header cells at the top as header rows, which read back as header cells without our model part', async () => {
+    const d = doc(table([th('A'), th('B')], [th('C'), th('D')], [td('1'), td('2')], [th('E'), td('3')]))
+    const { body } = await word(d)
+    expect(body.match(/<w:tr>[\s\S]*?<\/w:tr>/g)!.map((row) => row.includes('<w:tblHeader/>'))).toEqual([true, true, false, false])
+    // The Word XML alone, as it comes back from another program that saved it.
+    const back = await docxToDoc(await docxFromJSON(d))
+    const types = back.content![0]!.content!.map((row) => row.content!.map((cell) => cell.type))
+    expect(types).toEqual([['tableHeader', 'tableHeader'], ['tableHeader', 'tableHeader'], ['tableCell', 'tableCell'], ['tableCell', 'tableCell']])
   })
 
   it('spans a table over the full width when no column width is known', async () => {

@@ -436,6 +436,9 @@ class DocxBuilder {
     } else width = { size: '100%', type: WidthType.PERCENTAGE }
     const cellCtx: Ctx = { quote: false, depth: 0, nesting: ctx.nesting + 1 }
     const tableRows: TableRow[] = []
+    // The rows of header cells at the top are Word's header rows: it repeats them on every page, and its readers (ours
+    // among them) know the row as a header row again when the file comes back from another program.
+    let leading = true
     for (const row of rows) {
       const cells: TableCell[] = []
       for (const cell of row.content ?? []) {
@@ -463,7 +466,8 @@ class DocxBuilder {
           }),
         )
       }
-      tableRows.push(new TableRow({ children: cells }))
+      leading &&= (row.content ?? []).every((cell) => cell.type === 'tableHeader')
+      tableRows.push(new TableRow({ children: cells, tableHeader: leading || undefined }))
     }
     if (tableRows.length === 0) tableRows.push(new TableRow({ children: [new TableCell({ children: [new Paragraph({})] })] }))
     return new Table({ rows: tableRows, columnWidths, width })
