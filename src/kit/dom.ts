@@ -70,3 +70,19 @@ export function focusIfFree(el: HTMLElement): boolean {
   if (free) el.focus({ preventScroll: true })
   return free
 }
+
+/**
+ * A decimal comma typed into a number field becomes the decimal point, where the browser's own language writes
+ * numbers with a point. Such a field takes only the characters of that language, so "1,5" came in as 15 and was held
+ * to the field's range without a word; the suite speaks Spanish whatever language the system runs in.
+ */
+export function decimalCommaKeys(doc: Document, language = navigator.language): void {
+  if (new Intl.NumberFormat(language).format(1.5).includes(',')) return
+  doc.addEventListener('keydown', (e) => {
+    const field = e.target
+    if (e.key !== ',' || e.ctrlKey || e.metaKey || e.altKey || !(field instanceof HTMLInputElement) || field.type !== 'number') return
+    e.preventDefault()
+    // Typed as a key would be, so the field's own editing, its input event and its undo follow.
+    doc.execCommand('insertText', false, '.')
+  }, true)
+}

@@ -3,7 +3,7 @@
 import type { EngineSettings, Native } from '../../common/bridge.js'
 import { installConfirm, promptAccounts } from '../ai/accounts/index.js'
 import { DEFAULT_ENGINE_SETTINGS, loadSettings as loadAISettings, status as aiStatus } from '../ai/request.js'
-import { lazy, toast } from '../kit/index.js'
+import { decimalCommaKeys, lazy, toast } from '../kit/index.js'
 import { App, type AppHooks } from './app.js'
 import { takeOpenPaths } from './early-open.js'
 import { TYPES } from './editors.js'
@@ -86,6 +86,7 @@ export async function startPage({ native = globalThis.native, hooks = PAGE_HOOKS
   clearTimeout(fontTimer)
   const app = new App({ native, settings, hooks, openPaths })
   globalThis.app = app
+  decimalCommaKeys(document)
   try {
     await initI18n()
   } catch (err) {

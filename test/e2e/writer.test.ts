@@ -221,3 +221,21 @@ describe('pages', () => {
     await waitFor(() => suite.page.evaluate(p => document.querySelector('.wp-view:not([hidden]) .wp-pages')?.textContent === `Página ${p} de ${p}`, pages), 5_000, 'caret page')
   })
 })
+
+describe('dialogs', () => {
+  it('takes a margin typed with a decimal comma as that many centimetres, whatever language the browser runs in', async () => {
+    await newWriter('<p>Márgenes</p>')
+    const asked = suite.page.evaluate(() => (globalThis as Win).app.activeTab.editor.pageSetup())
+    const field = '.ovl .dlg input[type="number"]'
+    await suite.page.waitForSelector(field, { visible: true })
+    await suite.page.focus(field)
+    await suite.page.keyboard.down('Control')
+    await suite.page.keyboard.press('a')
+    await suite.page.keyboard.up('Control')
+    await suite.page.keyboard.type('1,5')
+    expect(await suite.page.$eval(field, el => (el as HTMLInputElement).value)).toBe('1.5')
+    await suite.page.click('.ovl .dlg .btn.primary')
+    await asked
+    expect(await suite.page.evaluate(() => (globalThis as Win).app.activeTab.editor.page.margin)).toBe(1.5)
+  })
+})
