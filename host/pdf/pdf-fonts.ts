@@ -173,9 +173,12 @@ export function existingFont(ref: mupdf.PDFObject): WriteFont | null {
     }
   }
 
-  // With no ToUnicode map the subset may lack a glyph that the encoding names; ask the program itself.
+  // A subset lacks the glyphs its document never used, though the encoding or the ToUnicode map (pdfTeX writes one for
+  // the whole encoding) names them: the program itself is asked. A TrueType subset often has no Unicode cmap to ask,
+  // so with a ToUnicode map its codes are trusted.
   let program_: mupdf.Font | null = null
   if (program && !toUni) { try { program_ = new mupdf.Font('embedded', program) } catch { return null } }
+  else if (program && subtype !== 'TrueType') { try { program_ = new mupdf.Font('embedded', program) } catch { program_ = null } }
   const builtin = standard ? builtinFor(baseFont) : null
 
   const first = font.get('FirstChar').isNumber() ? font.get('FirstChar').asNumber() : 0
@@ -188,12 +191,14 @@ export function existingFont(ref: mupdf.PDFObject): WriteFont | null {
     encode(ch) {
       const code = reverse.get(ch)
       if (code === undefined) return null
-      if (program_ && program_.encodeCharacter(ch.codePointAt(0) ?? 0) <= 0 && ch !== ' ') return null
+      const space = ch === ' '
+      if (program_ && program_.encodeCharacter(ch.codePointAt(0) ?? 0) <= 0 && !(space && !toUni)) return null
       let width = 0
       if (wArr.isArray() && code >= first && code - first < wArr.length) width = wArr.get(code - first).asNumber()
       if (!width && builtin) width = builtin.advanceGlyph(builtin.encodeCharacter(ch.codePointAt(0) ?? 0)) * 1000
       if (!width) width = missingWidth
-      if (!width && ch !== ' ') return null
+      // A space without a width would run the words together; the writer moves the text position instead.
+      if (!width) return null
       return { code: [code], width }
     },
   }

@@ -122,6 +122,28 @@ const lineUnit = (a: PageAnalysis, i: number): TextBlock => {
 }
 
 describe('editText on harder pages', () => {
+  // pdfTeX embeds a subset of each font with a ToUnicode map for the whole encoding: its space code has no glyph and
+  // no width, and the letters the document never used map to codes that draw nothing.
+  it('on a pdfTeX page keeps the spaces between words and draws letters the subset lacks in another font', () => {
+    const pdf = corpus('pdflatex-4-pages.pdf')
+    const unit = lineUnit(analyze(pdf), 0)
+    const firstLine = (text: string) => {
+      const res = OPERATIONS.editText(pdf, 0, specFor(unit, text)) as { bytes: Uint8Array; fontNote?: string; missing: string[] }
+      const line = analyze(res.bytes).blocks.flatMap((b) => b.lines).find((l) => Math.abs(l.baseline - unit.baseline0) < 1)
+      return { res, line: line as TextBlock['lines'][number] }
+    }
+    const spaced = firstLine('Hello, here is').line
+    const packed = firstLine('Hello,hereis').line
+    // Two spaces of a quarter em at least.
+    expect((spaced.x1 - spaced.x0) - (packed.x1 - packed.x0)).toBeGreaterThan(0.5 * unit.size)
+    expect(spaced.runs.every((r) => /CMR10/.test(r.font))).toBe(true)
+
+    const { res, line } = firstLine('NUEVO Hello')
+    expect(res.missing).toEqual([])
+    const run = line.runs.find((r) => r.text.includes('NUEVO'))
+    expect(run?.font).not.toMatch(/CMR10/)
+  })
+
   it('edits a page with /Rotate 90 whose text reads upright', async () => {
     const doc = new mupdf.PDFDocument()
     const font = doc.addSimpleFont(new mupdf.Font('Helvetica'), 'Latin')

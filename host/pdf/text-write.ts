@@ -75,7 +75,8 @@ export class FontChooser {
   /** The main font of a run: the chosen family, else the run's own PDF font when it has every character. */
   main(run: WriteRun): WriteFont {
     const face: Face = { bold: !!run.bold, italic: !!run.italic }
-    const chars = [...run.text].filter((c) => c !== '\n' && c !== '\r')
+    // Spaces need no glyph: one the font cannot show is set as a move of the text position (see `shape`).
+    const chars = [...run.text].filter((c) => c !== '\n' && c !== '\r' && c !== ' ' && c !== '\t' && c !== '\u00a0')
     if (run.family) {
       const found = familyFont(run.family, face)
       if (found) {
