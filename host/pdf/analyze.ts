@@ -189,6 +189,10 @@ function alignOf(lines: TextLine[]): 'left' | 'center' | 'right' {
   const spread = (v: number[]): number => Math.max(...v) - Math.min(...v)
   const body = lines.length > 2 ? lines.slice(0, -1) : lines
   if (spread(lines.map((l) => l.x0)) <= 1.5) return 'left'
+  // A justified paragraph with its first line indented ends its lines together as a right-aligned one does, but its
+  // other lines also start together.
+  const rest = lines.slice(1)
+  if (rest.length > 1 && spread(rest.map((l) => l.x0)) <= 1.5 && lines[0].x0 > rest[0].x0) return 'left'
   if (spread(lines.map((l) => l.x1)) <= 1.5) return 'right'
   if (spread(body.map((l) => (l.x0 + l.x1) / 2)) <= 2) return 'center'
   return 'left'

@@ -3,7 +3,7 @@ import { OPERATIONS } from './engine.js'
 import { invert, mul } from './geometry.js'
 import { mupdf } from './mu.js'
 import { chromiumPdf, corpus, pdftotext, renderRgb, save, textPdf } from './test-pdfs.js'
-import type { PageAnalysis, TextBlock } from './analyze.js'
+import { buildBlocks, type Glyph, type PageAnalysis, type RawBlock, type TextBlock } from './analyze.js'
 
 const analyze = (b: Uint8Array, page = 0): PageAnalysis => OPERATIONS.analyzePage(b, page) as PageAnalysis
 const norm = (s: string): string => s.replace(/\s+/g, ' ').trim()
@@ -36,6 +36,36 @@ describe('analyzePage', () => {
     expect(first.lines[0].runs[0].font).toMatch(/CMR10/)
     expect(first.bbox[0]).toBeLessThan(first.bbox[2])
     expect(a.scanned).toBe(false)
+  })
+
+  // One block of lines of 10-point glyphs 6 points wide each, as the structured text gives them.
+  const rawBlock = (lines: readonly (readonly [x: number, chars: number])[]): RawBlock => ({
+    bbox: [0, 0, 595, 842],
+    lines: lines.map(([x, n], i) => {
+      const y = 100 + 12 * i
+      const glyphs: Glyph[] = [...'abcd efgh '.repeat(4).slice(0, n)].map((c, k) => ({
+        c, x: x + 6 * k, y, size: 10, quad: [x + 6 * k, y - 8, x + 6 * (k + 1), y + 2], color: '#000000',
+        font: { name: 'Courier', bold: false, italic: false, mono: true, serif: false },
+      }))
+      return { bbox: [x, y - 8, x + 6 * n, y + 2], glyphs, horizontal: true }
+    }),
+  })
+
+  it.each([
+    ['left', [[72, 29], [72, 24], [72, 27]]],
+    ['right', [[72, 29], [102, 24], [84, 27]]],
+    ['center', [[72, 29], [87, 24], [102, 19], [117, 14]]],
+    // Justified, its first line indented by two characters: the lines end together, but the others start together.
+    ['left', [[84, 27], [72, 29], [72, 29], [72, 29]]],
+  ] as const)('reads a block as %s aligned from where its lines start and end (%j)', (align, lines) => {
+    const blocks = buildBlocks([rawBlock(lines)])
+    expect(blocks.map((b) => [b.lines.length, b.align])).toEqual([[lines.length, align]])
+  })
+
+  it('reads the justified paragraph of a pdfTeX page as left aligned', () => {
+    const first = analyze(corpus('pdflatex-4-pages.pdf')).blocks[0]
+    expect(first.lines.length).toBeGreaterThan(10)
+    expect(first.align).toBe('left')
   })
 
   it('lists the images with their boxes and marks a page that is only a picture as scanned', () => {
