@@ -157,6 +157,39 @@ describe('PDF editor', () => {
     await waitFor(() => suite.page.$eval(`${VIEW} .pdf-status`, (el) => el.textContent?.startsWith('Página 2 de')), 10_000, 'page 2 current')
   })
 
+  it('zooming keeps the top of the document in sight; a turned page stays current, so the next page operation acts on it', async () => {
+    const file = join(docs, 'girar.pdf')
+    writeFileSync(file, textPdf(['Hoja {p}'], { pages: 4 }))
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'girar'), 20_000, 'tab')
+    await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-page`, (els) => els.length === 4), 20_000, 'page boxes')
+    await click(`${VIEW} .rb-tab:nth-child(1)`)
+    const width = () => suite.page.$eval(`${VIEW} .pdf-page[data-index="0"]`, (el) => el.getBoundingClientRect().width)
+    const before = await width()
+    await click(`${VIEW} button[title="Acercar"]`)
+    await waitFor(async () => (await width()) > before, 10_000, 'zoomed in')
+    expect(await suite.page.$eval(`${VIEW} .pdf-area`, (el) => el.scrollTop)).toBe(0)
+    await click(`${VIEW} .rb-tab:nth-child(3)`)
+    await click(`${VIEW} .pdf-th[data-index="2"]`)
+    await click(`${VIEW} button[title="Girar página"]`)
+    await waitFor(() => suite.page.$eval(`${VIEW} .pdf-page[data-index="2"]`, (el) => el.getBoundingClientRect().width > el.getBoundingClientRect().height), 10_000, 'page 3 turned')
+    // What the scroll handler works out once the scrolling the rebuild made has settled.
+    const shown = await suite.page.evaluate((view) => {
+      const editor = (globalThis as Win).app.activeTab.editor as unknown as { view: { onScroll(): void }; list: { cur: number } }
+      editor.view.onScroll()
+      return { cur: editor.list.cur, status: document.querySelector(`${view} .pdf-status`)!.textContent }
+    }, VIEW)
+    expect(shown.cur).toBe(2)
+    expect(shown.status).toMatch(/^Página 3 de 4/)
+    await click(`${VIEW} button[title="Duplicar página"]`)
+    expect(await suite.page.evaluate(() => ((globalThis as Win).app.activeTab.editor as unknown as { list: { pages: { pi: number; rot: number }[] } })
+      .list.pages.map((p) => `${p.pi}:${p.rot}`))).toEqual(['0:0', '1:0', '2:90', '2:90', '3:0'])
+    await suite.page.evaluate(() => {
+      const app = (globalThis as Win).app as unknown as { closeTab(t: unknown, force: boolean): Promise<boolean>; activeTab: unknown }
+      return app.closeTab(app.activeTab, true)
+    })
+  })
+
   it('asks for the password of a protected PDF, says so in Spanish when it is wrong, and opens it with the right one', async () => {
     const locked = join(docs, 'cerrado.pdf')
     const plain = new Uint8Array(readFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf')))

@@ -58,6 +58,9 @@ export interface PageBox {
  */
 export interface FirstLook { pages: number; w: number; h: number; scale: number; width: number; height: number; picture: ImageBitmap }
 
+/** Where the view stood before a rebuild, by page ids, which the rebuild keeps. */
+interface ScrollAnchor { topId: string; topAt: number; above: number; lineId: string }
+
 /** The look waiting for page 1's box: its canvas and what it shows. */
 interface PendingLook { canvas: HTMLCanvasElement; w: number; h: number; scale: number }
 
@@ -161,6 +164,7 @@ export class PageView {
   rebuild(): void {
     if (this.#destroyed) return
     const frac = this.area.scrollTop / (this.area.scrollHeight || 1)
+    const anchor = this.#anchor()
     this.area.replaceChildren()
     this.thumbs.replaceChildren()
     this.area.classList.toggle('two', this.two)
@@ -198,8 +202,54 @@ export class PageView {
     if (this.#look && first && this.#lookFits(first)) this.#placeLook(this.boxes.get(first.id)!)
     else this.#look = null
     this.#watch()
-    this.area.scrollTop = frac * this.area.scrollHeight
+    this.#restoreScroll(anchor, frac)
     this.updateStatus()
+  }
+
+  /**
+   * Where the view stands: the page at the top edge of the visible part and how far down it that edge is (or how far
+   * above it, over the first page), and the page at the current-page line (see `onScroll`). None while the area is not laid out.
+   */
+  #anchor(): ScrollAnchor | null {
+    if (!this.area.clientHeight || !this.boxes.size) return null
+    const old = [...this.boxes.entries()]
+    const tops = old.map(([, box]) => this.#contentTop(box.el))
+    const top = this.area.scrollTop
+    const at = pageAtLine(tops, top + 1)
+    const height = old[at][1].el.offsetHeight
+    return {
+      topId: old[at][0],
+      topAt: height > 0 ? clamp((top - tops[at]) / height, 0, 1) : 0,
+      // Above the first page, in the area's margin.
+      above: Math.min(0, top - tops[at]),
+      lineId: old[pageAtLine(tops, top + this.area.clientHeight / 3)][0],
+    }
+  }
+
+  /**
+   * Keeps the view where it stood: the same place of the page at its top edge, so zooming keeps what was at the top
+   * in sight. A page that became shorter (turned, say) may then leave the current-page line, and the scroll handler
+   * would make another page current; the view moves just enough to keep that page under the line. Without an anchor
+   * (a hidden area) the scroll offset keeps its fraction of the column.
+   */
+  #restoreScroll(anchor: ScrollAnchor | null, frac: number): void {
+    const area = this.area
+    const top = anchor && this.boxes.get(anchor.topId)
+    if (!anchor || !top) { area.scrollTop = frac * area.scrollHeight; return }
+    area.scrollTop = this.#contentTop(top.el) + anchor.above + anchor.topAt * top.el.offsetHeight
+    const current = this.boxes.get(anchor.lineId)
+    if (!current) return
+    const third = area.clientHeight / 3
+    const from = this.#contentTop(current.el)
+    const to = from + current.el.offsetHeight
+    const line = area.scrollTop + third
+    if (line <= from) area.scrollTop = from - third + 1
+    else if (line > to) area.scrollTop = to - third - 1
+  }
+
+  /** A page box's top edge in the page area's scrolled content. */
+  #contentTop(el: HTMLElement): number {
+    return el.getBoundingClientRect().top - this.area.getBoundingClientRect().top + this.area.scrollTop
   }
 
   #watch(): void {
