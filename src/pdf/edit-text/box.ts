@@ -4,7 +4,7 @@ import { h } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import type { PageEntry } from '../model/pages.js'
 import { backgroundOf, CSSFONT, editSpec, guessCss, hitLine, leadingOf, lineUnit, rgb2hex, sameRuns, samplePoints,
-  type Align, type Box4, type EditRun, type PageAnalysis, type TextBlock } from './model.js'
+  type Align, type Box4, type EditRun, type PageAnalysis, type TextBlock, type TextRun } from './model.js'
 
 export const MSG_NO_TEXT_HERE = 'No hay texto editable en ese punto.'
 export const MSG_NO_TEXT_PAGE = 'Esta página no tiene texto editable (¿es un escaneo? Mira «Limitaciones» en el manual).'
@@ -68,6 +68,8 @@ export function ensureWebFonts(): void {
 export function serEd(box: HTMLElement, unit: TextBlock, S: number, family: string | null): EditRun[] {
   const runs: EditRun[] = []
   const firstFont = unit.runs[0]?.font ?? ''
+  const faces = new Map<string, TextRun>()
+  for (const r of [...unit.runs, ...unit.lines.flatMap((l) => l.runs)]) if (!faces.has(r.font)) faces.set(r.font, r)
   let atBreak = true
   let any = false
   const add = (text: string, el: Element): void => {
@@ -82,6 +84,10 @@ export function serEd(box: HTMLElement, unit: TextBlock, S: number, family: stri
       color: rgb2hex(cs.color),
       size: Math.round((parseFloat(cs.fontSize) / S) * 100) / 100,
     }
+    // The engine's substitute for a font that cannot take the new text is guessed from its name, then from these.
+    const face = faces.get(run.fontName)
+    if (face?.serif) run.serif = true
+    if (face?.mono) run.mono = true
     if (family) run.family = family
     const last = runs[runs.length - 1]
     if (last && last.fontName === run.fontName && last.bold === run.bold && last.italic === run.italic && last.color === run.color && last.size === run.size) last.text += text

@@ -132,4 +132,14 @@ describe('serEd', () => {
     expect(serEd(div, unit, 1, 'Georgia')).toEqual([expect.objectContaining({ text: 'suelto', fontName: 'ABCDEF+Arial', family: 'Georgia' })])
     expect(serEd(box(''), unit, 1, null)).toEqual([])
   })
+
+  // The engine picks a substitute by the font's name and then by these flags: a TeX font's name says nothing.
+  it('tells the engine which PDF fonts are serif or monospaced, as the analysis found them', () => {
+    const tex = block('t', [[0, 0, 100, 14]], { runs: [run('Hola', { font: 'ABCDEF+CMR10', serif: true }), run(' x', { font: 'ABCDEF+CMTT10', mono: true })] })
+    const div = box('suelto<span data-font="ABCDEF+CMTT10" style="font-size:12px"> código</span>')
+    expect(serEd(div, tex, 1, null).map(({ text, serif, mono }) => ({ text, serif, mono }))).toEqual([
+      { text: 'suelto', serif: true, mono: undefined },
+      { text: ' código', serif: undefined, mono: true },
+    ])
+  })
 })

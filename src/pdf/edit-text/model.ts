@@ -12,7 +12,7 @@ export interface ImageInfo { bbox: Box4; editable: boolean; ctm: number[] }
 export interface PageAnalysis { blocks: TextBlock[]; images: ImageInfo[]; scanned: boolean }
 
 /** A run as the edit box gives it back, and as the engine's `editText` takes it. */
-export interface EditRun { text: string; fontName: string; bold: boolean; italic: boolean; color: string; size: number; family?: string }
+export interface EditRun { text: string; fontName: string; bold: boolean; italic: boolean; color: string; size: number; family?: string; serif?: boolean; mono?: boolean }
 
 export interface TextEditSpec {
   cover: string | null
