@@ -190,6 +190,31 @@ describe('PDF editor', () => {
     })
   })
 
+  it('in two-page view a page chosen on the left comes to the top and stays current', async () => {
+    const file = join(docs, 'dos.pdf')
+    writeFileSync(file, textPdf(['Hoja {p}'], { pages: 6 }))
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'dos'), 20_000, 'tab')
+    await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-page`, (els) => els.length === 6), 20_000, 'page boxes')
+    await click(`${VIEW} .rb-tab:nth-child(1)`)
+    await click(`${VIEW} button[title="Dos páginas"]`)
+    await waitFor(() => suite.page.$eval(`${VIEW} .pdf-area`, (el) => el.classList.contains('two')), 10_000, 'two pages')
+    await click(`${VIEW} .pdf-th[data-index="2"]`)
+    const gap = () => suite.page.$eval(`${VIEW} .pdf-area`, (area) =>
+      area.querySelector('.pdf-page[data-index="2"]')!.getBoundingClientRect().top - area.getBoundingClientRect().top)
+    expect(Math.round(await gap())).toBe(18)
+    const cur = await suite.page.evaluate(() => {
+      const editor = (globalThis as Win).app.activeTab.editor as unknown as { view: { onScroll(): void }; list: { cur: number } }
+      editor.view.onScroll()
+      return editor.list.cur
+    })
+    expect(cur).toBe(2)
+    await suite.page.evaluate(() => {
+      const app = (globalThis as Win).app as unknown as { closeTab(t: unknown, force: boolean): Promise<boolean>; activeTab: unknown }
+      return app.closeTab(app.activeTab, true)
+    })
+  })
+
   it('asks for the password of a protected PDF, says so in Spanish when it is wrong, and opens it with the right one', async () => {
     const locked = join(docs, 'cerrado.pdf')
     const plain = new Uint8Array(readFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf')))

@@ -14,6 +14,17 @@ describe('page view arithmetic', () => {
     expect(pageAtLine([250, 1100], 200)).toBe(0)
   })
 
+  it.each([
+    // Two pages side by side share their top edge: the current one of the row stays current.
+    [[-900, -900, 300, 300], 1, 1],
+    [[-900, -900, 300, 300], 0, 0],
+    // Coming into a row from another, its first page.
+    [[-900, -900, 300, 300], 2, 0],
+    [[-900, -900, 100, 100, 900], 4, 2],
+  ])('in two-page rows %j with page %i current, page %i is current', (tops, cur, index) => {
+    expect(pageAtLine(tops, 200, cur)).toBe(index)
+  })
+
   it('the status line counts pages, zoom and form fields', () => {
     expect(statusText(0, 3, 1, 0)).toBe('Página 1 de 3 · 100 %')
     expect(statusText(1, 3, 0.3, 2)).toBe('Página 2 de 3 · 30 % · 2 campos de formulario')

@@ -80,11 +80,17 @@ export function rotTransform(rot: number, W: number, H: number): string {
   }
 }
 
-/** The page whose top edge is last above the reference line, or the first page. */
-export function pageAtLine(tops: readonly number[], line: number): number {
+/**
+ * The page whose top edge is last above the reference line, or the first page. Pages side by side share their top
+ * edge: of such a row the current page `cur` stays current when it is in it, else the row's first page is, so that
+ * the page chosen in two-page view is the one that the page operations act on.
+ */
+export function pageAtLine(tops: readonly number[], line: number, cur = -1): number {
   let found = 0
   tops.forEach((top, i) => { if (top < line) found = i })
-  return found
+  const row = tops[found]
+  if (cur >= 0 && tops[cur] === row) return cur
+  return tops.indexOf(row)
 }
 
 /** The page index typed into the page box: a whole number from 1, clamped; anything else is page 1. */
@@ -415,7 +421,7 @@ export class PageView {
   onScroll(): void {
     const line = this.area.getBoundingClientRect().top + this.area.clientHeight / 3
     const tops = this.pages.map((p) => this.boxes.get(p.id)?.el.getBoundingClientRect().top ?? Infinity)
-    const i = pageAtLine(tops, line)
+    const i = pageAtLine(tops, line, this.host.list.cur)
     if (i === this.host.list.cur) return
     this.host.list.cur = i
     this.#markThumb()
@@ -434,7 +440,8 @@ export class PageView {
     if (!list.pages.length) return
     list.setCur(i)
     const box = this.boxes.get(list.pages[list.cur].id)
-    if (box) this.area.scrollTop = box.el.offsetTop - this.area.offsetTop - 18
+    // From the boxes' places on screen: in two-page view the area itself is the pages' offset parent.
+    if (box) this.area.scrollTop += box.el.getBoundingClientRect().top - this.area.getBoundingClientRect().top - 18
     this.#markThumb()
     this.updateStatus()
     this.host.onCurrent?.()
