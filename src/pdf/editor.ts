@@ -128,6 +128,8 @@ export class PdfEditor implements DocumentEditor {
   readonly listed = new Promise<void>((resolve) => { this.#listedDone = resolve })
   /** An engine edit is running; another one, undo and redo wait for it. */
   busy = false
+  /** The last engine edit; it never fails (its failure is shown and answers null). */
+  #engineRun: Promise<unknown> = Promise.resolve()
   /** The last save removed content under redaction boxes, so it must leave no copy of the file it replaced. */
   #redacted = false
   #toldRedaction = false
@@ -581,6 +583,8 @@ export class PdfEditor implements DocumentEditor {
   }
 
   async serialize(): Promise<Uint8Array> {
+    // An edit applied as the save was asked for (Ctrl+S in the edit box) is in the file.
+    await this.#engineRun
     const redacted = redactionAreas(this.list.pages).length > 0
     const notes: SaveNote[] = []
     const bytes = await postProcess(await this.build(this.list.pages, false, notes), this.post, this.enc, this.eng)
@@ -657,9 +661,15 @@ export class PdfEditor implements DocumentEditor {
    * Runs one engine edit of the PDF's content on the single source; an answer with bytes becomes the new source and
    * a history step. Dropped while another edit runs; a failure is shown and changes nothing. Answers null then.
    */
-  async engineOp(fn: string, args: (bytes: Uint8Array) => unknown[], doneMsg?: string): Promise<Record<string, unknown> | null> {
-    if (this.busy) return null
+  engineOp(fn: string, args: (bytes: Uint8Array) => unknown[], doneMsg?: string): Promise<Record<string, unknown> | null> {
+    if (this.busy) return Promise.resolve(null)
     this.busy = true
+    const run = this.#engineOp(fn, args, doneMsg)
+    this.#engineRun = run
+    return run
+  }
+
+  async #engineOp(fn: string, args: (bytes: Uint8Array) => unknown[], doneMsg?: string): Promise<Record<string, unknown> | null> {
     this.view.status.textContent = t('Procesando…')
     try {
       const s = await this.ensureSingle()

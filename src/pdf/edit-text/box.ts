@@ -3,6 +3,7 @@
 import { h } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import type { PageEntry } from '../model/pages.js'
+import { isMenuKey } from '../view/menu-keys.js'
 import { backgroundOf, CSSFONT, editSpec, guessCss, hitLine, leadingOf, lineUnit, rgb2hex, sameRuns, samplePoints,
   type Align, type Box4, type EditRun, type PageAnalysis, type TextBlock, type TextRun } from './model.js'
 
@@ -40,7 +41,7 @@ export interface EditHost {
   ed: OpenEdit | null
   busy: boolean
   readonly view: { scale: number; boxes: Map<string, { canvas?: HTMLCanvasElement }> }
-  readonly ctx: { toast(message: string, kind?: string): void }
+  readonly ctx: { toast(message: string, kind?: string): void; dirty?(): void }
   readonly root: HTMLElement
   readonly annotations: { pointIn(page: PageEntry, x: number, y: number): { x: number; y: number } | null; elementOf(page: PageEntry): HTMLElement | null }
   analyze(page: PageEntry): Promise<PageAnalysis>
@@ -178,6 +179,13 @@ export function startEdit(host: EditHost, page: PageEntry, unit: TextBlock, ana:
   ed.orig = serEd(div, unit, S, null)
   host.ed = ed
   div.addEventListener('keydown', (ev) => {
+    // The edit is applied before the menu acts on the document; a save waits for the engine's rewrite.
+    if (isMenuKey(ev)) {
+      // The tab is marked at once, so closing it asks about the edit still being written.
+      if (host.ed && !unchanged(host.ed)) host.ctx.dirty?.()
+      void commitEdit(host, true)
+      return
+    }
     ev.stopPropagation()
     const ctrl = ev.ctrlKey || ev.metaKey
     const k = ev.key.toLowerCase()

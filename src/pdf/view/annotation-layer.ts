@@ -7,6 +7,7 @@ import { arrowHead, fitToPoints, type Annotation } from '../model/annotations.js
 import { pageId, type PageEntry } from '../model/pages.js'
 import { FIELD_LABEL } from '../model/special.js'
 import { DRAG_TOOLS, dragEnd, dragStart, dragTo, stampAt, textAt } from '../model/tools.js'
+import { isMenuKey } from './menu-keys.js'
 
 /** What the layer needs of its editor. */
 export interface LayerHost {
@@ -331,7 +332,12 @@ export class AnnotationLayer {
       if (text.trim() || !fresh) this.host.changed()
     }
     el.addEventListener('blur', end)
-    el.addEventListener('keydown', (ev) => { if (ev.key === 'Escape') { ev.preventDefault(); el.blur() } ev.stopPropagation() })
+    el.addEventListener('keydown', (ev) => {
+      if (ev.key === 'Escape') { ev.preventDefault(); el.blur() }
+      // The text is taken in before the menu acts on the document (a save, closing the tab).
+      if (isMenuKey(ev)) { el.blur(); return }
+      ev.stopPropagation()
+    })
   }
 
   /** Adds an annotation to a page and reports the change. */
