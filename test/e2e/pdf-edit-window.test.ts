@@ -124,7 +124,7 @@ describe('the PDF\'s own text and pictures under real input', () => {
     expect(pageErrors).toEqual([])
   }, 120_000)
 
-  it('Ctrl+S pressed while typing in a sticky note or in the edit box saves, with what was typed', async () => {
+  it('Ctrl+S pressed while typing in a sticky note, in the edit box or in the find-and-replace window saves, with what was typed', async () => {
     const file = join(docs, 'teclas.pdf')
     await pagePdf(file)
     void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
@@ -155,6 +155,14 @@ describe('the PDF\'s own text and pictures under real input', () => {
     await waitFor(() => suite.page.evaluate(() => getSelection()?.toString() === 'bonito'), 5_000, 'the word selected')
     await suite.screen.type('feo')
     expect(await savedBy('ctrl+s')).toMatch(/Hola mundo feo/)
+
+    // And from the find-and-replace window over the pages.
+    await suite.page.focus(`${VIEW} .pdf-root`)
+    await suite.screen.key('ctrl+h')
+    await waitFor(() => suite.page.evaluate(() => document.activeElement?.classList.contains('pdf-fr-q')), 5_000, 'find and replace')
+    await suite.page.evaluate(() => document.querySelectorAll('.toast').forEach((el) => el.remove()))
+    await suite.screen.key('ctrl+s')
+    await waitFor(() => suite.page.$$eval('.toast', (els) => els.some((el) => el.textContent === 'Guardado en teclas.pdf')), 15_000, 'saved from the window')
     expect(await suite.page.evaluate(() => (globalThis as Win).app.activeTab.title)).toBe('teclas')
     expect(pageErrors).toEqual([])
   }, 120_000)

@@ -5,6 +5,7 @@ import { dialog, h } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import type { PdfEditor } from '../editor.js'
 import { pageId } from '../model/pages.js'
+import { isMenuKey } from '../view/menu-keys.js'
 import { containsTerm, countLine, MAX_ROWS, searchOrder } from './text.js'
 
 /** One occurrence as the engine reports it: list index, box in annotation space and the text around it. */
@@ -138,6 +139,7 @@ export class FindReplace {
           btn('Buscar', 'btn', () => { void this.search() }),
           btn('Reemplazar las marcadas', 'btn primary', () => { void this.replace() }))))
     this.el.addEventListener('keydown', (ev) => {
+      if (isMenuKey(ev)) return
       ev.stopPropagation()
       if (ev.key === 'Escape') { ev.preventDefault(); this.close() }
       else if (ev.key === 'Enter' && ev.target === this.#q) { ev.preventDefault(); void this.search() }
