@@ -804,8 +804,11 @@ export class PdfEditor implements DocumentEditor {
   }
 
   onLanguage(): void {
-    // The status line is composed of translated words and figures.
-    if (!this.#destroyed && this.list.pages.length) this.view.updateStatus()
+    if (this.#destroyed || !this.list.pages.length) return
+    // The status line is composed of translated words and figures; the boxes of new fields and links carry
+    // captions and tips of the editor's own on pages the live translator leaves alone.
+    this.view.updateStatus()
+    this.annotations.drawAll()
   }
 
   destroy(): void {

@@ -702,6 +702,12 @@ describe('PDF links, new fields and bookmarks', () => {
     expect(await suite.page.$eval('.dlg input', (el) => (el as HTMLInputElement).value)).toBe('check1')
     await suite.page.click('.dlg .btn.primary')
     await waitFor(() => suite.page.$eval(`${VIEW} .pdf-a.field`, (el) => el.textContent === 'Casilla: check1').catch(() => false), 10_000, 'field box')
+    // The box's caption is the editor's, in the language of the moment.
+    const language = (id: string) => suite.page.evaluate((l) => ((globalThis as Win).app as unknown as { setLanguage(id: string): void }).setLanguage(l), id)
+    await language('en')
+    await waitFor(() => suite.page.$eval(`${VIEW} .pdf-a.field`, (el) => el.textContent === 'Check box: check1').catch(() => false), 10_000, 'caption in English')
+    await language('es')
+    await waitFor(() => suite.page.$eval(`${VIEW} .pdf-a.field`, (el) => el.textContent === 'Casilla: check1').catch(() => false), 10_000, 'caption in Spanish')
     const bytes = await saved()
     expect(await readForm(bytes)).toEqual([{ name: 'check1', kind: 'check', opts: [], val: false }])
     const file = join(docs, 'enlace.pdf')
