@@ -215,6 +215,29 @@ describe('PDF editor', () => {
     })
   })
 
+  it('a drag from a word out to the blank margin selects to the end of that line only', async () => {
+    const file = join(docs, 'lineas.pdf')
+    copyFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf'), file)
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'lineas'), 20_000, 'tab')
+    const word = await waitFor(() => suite.page.evaluate((view) => {
+      const span = [...document.querySelectorAll(`${view} .pdf-page[data-index="0"] .textLayer span`)].find((s) => s.textContent?.startsWith('Hello'))
+      const r = span?.getBoundingClientRect()
+      return r && r.width > 0 ? { x: r.left + 2, y: r.top + r.height / 2, right: document.querySelector(`${view} .pdf-page`)!.getBoundingClientRect().right - 20 } : null
+    }, VIEW), 20_000, 'text layer')
+    await suite.page.mouse.move(word.x, word.y)
+    await suite.page.mouse.down()
+    await suite.page.mouse.move(word.right, word.y, { steps: 8 })
+    await suite.page.mouse.up()
+    expect((await suite.page.evaluate(() => getSelection()?.toString() ?? '')).trim())
+      .toBe('Hello, here is some text without a meaning. This text should show what a printed text')
+    await suite.page.evaluate(() => {
+      getSelection()?.removeAllRanges()
+      const app = (globalThis as Win).app as unknown as { closeTab(t: unknown, force: boolean): Promise<boolean>; activeTab: unknown }
+      return app.closeTab(app.activeTab, true)
+    })
+  })
+
   it('asks for the password of a protected PDF, says so in Spanish when it is wrong, and opens it with the right one', async () => {
     const locked = join(docs, 'cerrado.pdf')
     const plain = new Uint8Array(readFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf')))

@@ -81,6 +81,7 @@ export const PDF_CSS = `
 .pdf-fr-page{color:var(--dim)}
 .textLayer ::selection{background:rgba(0,90,255,.25)}
 .textLayer .endOfContent{display:block;position:absolute;inset:100% 0 0;z-index:0;cursor:default;user-select:none}
+.textLayer.selecting .endOfContent{top:0}
 .textLayer[data-main-rotation="90"]{transform:rotate(90deg) translateX(-100%)}
 .textLayer[data-main-rotation="180"]{transform:rotate(180deg) translate(-100%,-100%)}
 .textLayer[data-main-rotation="270"]{transform:rotate(270deg) translateY(-100%)}

@@ -7,6 +7,7 @@ import { MAX_FIT, MIN_SCALE } from '../first-look.js'
 import { dims, type PageEntry, type PageList } from '../model/pages.js'
 import { drawFileLinks, type FileLink } from './pdf-links.js'
 import { pdfjs, type PDFPageProxy } from './renderer.js'
+import { selectable } from './text-select.js'
 
 /** Pages drawn ahead of the visible part, above and below. */
 export const RENDER_MARGIN_PX = 1500
@@ -385,6 +386,7 @@ export class PageView {
       if (box.layer) box.layer.before(text); else box.inner.append(text)
       box.text = text
       await new lib.TextLayer({ textContentSource: pdfPage.streamTextContent(), container: text, viewport }).render()
+      selectable(text)
       this.host.markHits?.(text)
       const follow = this.host.followFileLink
       const links = follow && await drawFileLinks(pdfPage, viewport, (link) => follow(page, link))
