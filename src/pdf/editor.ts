@@ -583,7 +583,7 @@ export class PdfEditor implements DocumentEditor {
   }
 
   async serialize(): Promise<Uint8Array> {
-    // An edit applied as the save was asked for (Ctrl+S in the edit box) is in the file.
+    // An edit applied as the save was asked for (the press on the menu closed the edit box) is in the file.
     await this.#engineRun
     const redacted = redactionAreas(this.list.pages).length > 0
     const notes: SaveNote[] = []

@@ -155,6 +155,8 @@ describe('the PDF\'s own text and pictures under real input', () => {
     await waitFor(() => suite.page.evaluate(() => getSelection()?.toString() === 'bonito'), 5_000, 'the word selected')
     await suite.screen.type('feo')
     expect(await savedBy('ctrl+s')).toMatch(/Hola mundo feo/)
+    // The file holds everything: the tab is not marked as modified.
+    await waitFor(() => suite.page.evaluate(() => !(globalThis as Win & { app: { activeTab: { dirty: boolean } } }).app.activeTab.dirty), 5_000, 'tab saved')
 
     // And from the find-and-replace window over the pages.
     await suite.page.focus(`${VIEW} .pdf-root`)

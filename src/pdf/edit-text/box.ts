@@ -41,7 +41,7 @@ export interface EditHost {
   ed: OpenEdit | null
   busy: boolean
   readonly view: { scale: number; boxes: Map<string, { canvas?: HTMLCanvasElement }> }
-  readonly ctx: { toast(message: string, kind?: string): void; dirty?(): void }
+  readonly ctx: { toast(message: string, kind?: string): void }
   readonly root: HTMLElement
   readonly annotations: { pointIn(page: PageEntry, x: number, y: number): { x: number; y: number } | null; elementOf(page: PageEntry): HTMLElement | null }
   analyze(page: PageEntry): Promise<PageAnalysis>
@@ -179,14 +179,15 @@ export function startEdit(host: EditHost, page: PageEntry, unit: TextBlock, ana:
   ed.orig = serEd(div, unit, S, null)
   host.ed = ed
   div.addEventListener('keydown', (ev) => {
-    // The edit is applied before the menu acts on the document; a save waits for the engine's rewrite.
+    ev.stopPropagation()
+    // The edit is applied first and the key pressed again once the engine has rewritten the page, so a save holds
+    // the edit and a closed tab asks about it. An edit the engine refused stays open, and the key goes nowhere.
     if (isMenuKey(ev)) {
-      // The tab is marked at once, so closing it asks about the edit still being written.
-      if (host.ed && !unchanged(host.ed)) host.ctx.dirty?.()
-      void commitEdit(host, true)
+      ev.preventDefault()
+      const again = new KeyboardEvent('keydown', { key: ev.key, code: ev.code, ctrlKey: ev.ctrlKey, metaKey: ev.metaKey, shiftKey: ev.shiftKey, bubbles: true, cancelable: true })
+      void commitEdit(host, true).then(() => { if (!host.ed) host.root.dispatchEvent(again) })
       return
     }
-    ev.stopPropagation()
     const ctrl = ev.ctrlKey || ev.metaKey
     const k = ev.key.toLowerCase()
     if (ev.key === 'Escape') { ev.preventDefault(); void commitEdit(host, false) }
