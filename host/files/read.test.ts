@@ -1,10 +1,10 @@
 import { constants as bufferConstants } from 'node:buffer'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync, copyFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { unzipSync } from 'fflate'
 import { afterAll, describe, expect, it } from 'vitest'
-import { corpusFile } from '../../test/corpus.js'
+import { copyCorpus } from '../../test/corpus.js'
 import { READ_LIMIT, ReadRefused, TOO_LARGE, UNREADABLE, readFileOrNull, readFileRecord } from './read.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-read-'))
@@ -41,7 +41,7 @@ describe('reading a file for the page', () => {
 
   it('reads a package that is already a single zip file byte for byte', async () => {
     const file = join(root, 'Presentación.key')
-    copyFileSync(corpusFile('scanny__python-pptx', 'shp-picture.pptx'), file)
+    copyCorpus(file, 'scanny__python-pptx', 'shp-picture.pptx')
     const record = await readFileRecord(file)
     expect(decode(record.data)).toEqual(new Uint8Array(readFileSync(file)))
     expect(record.name).toBe('Presentación.key')

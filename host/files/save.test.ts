@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path'
 import { buildSync } from 'esbuild'
 import { afterAll, describe, expect, it } from 'vitest'
 import { FILE_EXISTS } from '../../common/file-dialog.js'
-import { BAD_DATA, decodeSaveData, writeDocument } from './save.js'
+import { BAD_DATA, decodeSaveData, READ_ONLY, writeDocument } from './save.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-save-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -56,6 +56,18 @@ describe('writing a document', () => {
     await writeDocument(join(dir, 'parte-2.pdf'), bytes('segundo'), { ifExists: 'fail' })
     expect(readFileSync(join(dir, 'parte-2.pdf'), 'utf8')).toBe('segundo')
     expect(readdirSync(dir).sort()).toEqual(['parte-1.pdf', 'parte-2.pdf'])
+  })
+
+  it('refuses to replace a read-only file, which keeps its contents and gets no backup', async () => {
+    const dir = folder()
+    const target = join(dir, 'firmado.pdf')
+    writeFileSync(target, 'original')
+    chmodSync(target, 0o444)
+    const seen: string[] = []
+    await expect(writeDocument(target, bytes('cambiado'), { beforeOverwrite: (t) => seen.push(t) })).rejects.toThrow(READ_ONLY)
+    expect(readFileSync(target, 'utf8')).toBe('original')
+    expect(seen).toEqual([])
+    expect(readdirSync(dir)).toEqual(['firmado.pdf'])
   })
 
   it('calls the backup only before replacing an existing file, and a failing backup does not stop the save', async () => {

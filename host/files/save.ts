@@ -1,10 +1,13 @@
-import { link, open, realpath, rename, rm, stat } from 'node:fs/promises'
+import { access, constants, link, open, realpath, rename, rm, stat } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
 import { FILE_EXISTS } from '../../common/file-dialog.js'
 import { releaseTemp, removeStaleTemps, takeTemp, writeFileAtomic } from './atomic.js'
 
 /** The text of a save whose data is not base64; the page shows it after "No se pudo guardar: ". */
 export const BAD_DATA = 'Los datos del archivo no son válidos.'
+
+/** A save over a file that is not to be written: it has no write permission at all, or none for this user. */
+export const READ_ONLY = 'El archivo es de solo lectura; guárdalo con otro nombre.'
 
 const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/
 
@@ -50,6 +53,15 @@ async function writeFileExclusive(target: string, data: Uint8Array): Promise<voi
   }
 }
 
+async function writable(path: string): Promise<boolean> {
+  try {
+    await access(path, constants.W_OK)
+    return true
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code !== 'EACCES'
+  }
+}
+
 async function exists(path: string): Promise<boolean> {
   try {
     await stat(path)
@@ -85,6 +97,8 @@ export async function writeDocument(target: string, bytes: Uint8Array, opts: Wri
   } catch {
     // A new file: nothing to keep.
   }
+  // Replacing goes through the folder, so it would also replace a file its owner made read-only.
+  if (mode !== undefined && ((mode & 0o222) === 0 || !(await writable(real)))) throw new Error(READ_ONLY)
   // What an interrupted earlier save of this document left beside it goes now.
   await removeStaleTemps(dirname(real), basename(real))
   if (mode !== undefined && opts.beforeOverwrite) {

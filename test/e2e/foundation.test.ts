@@ -1,9 +1,9 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
-import { corpusFile } from '../corpus.js'
+import { copyCorpus } from '../corpus.js'
 import { spawnHost, startSuite, waitFor, type Suite } from './harness.js'
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-docs-'))
@@ -87,7 +87,7 @@ describe('start-up with a document another program wrote', () => {
   // still open whole, read by that worker.
   it('opens an OpenDocument text given on the command line with its text', async () => {
     const odt = join(docs, 'imágenes.odt')
-    copyFileSync(corpusFile('eea__odfpy', 'images.odt'), odt)
+    copyCorpus(odt, 'eea__odfpy', 'images.odt')
     const suite = await startSuite({ args: [odt] })
     try {
       await waitFor(() => suite.page.evaluate(() => document.querySelector('.view:not([hidden]) .ProseMirror')?.textContent?.includes('Left justified picture with paragraph anchor.') === true), 20_000, 'the document\'s text')

@@ -4,13 +4,13 @@
 // browser's requests refused through the debugging protocol, as a vanished file or server would) is told in the
 // user's words, leaves the open tabs and the file on disk as they were, and comes in at the next try.
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as XLSX from '@e965/xlsx'
 import type { CDPSession } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { corpusFile } from '../corpus.js'
+import { copyCorpus } from '../corpus.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 type Win = typeof globalThis & {
@@ -107,7 +107,7 @@ describe('the page\'s parts fetched on first use', () => {
   it('opens a workbook another program wrote without the workbook writers, which come with its first save', async () => {
     expect(await suite.page.evaluate(() => (globalThis as Win).app.openNew('sheet', {}).then((t) => t?.id ?? null))).not.toBeNull()
     const file = join(docs, 'celdas.xlsx')
-    copyFileSync(corpusFile('SheetJS__test_files', 'merge_cells.xlsx'), file)
+    copyCorpus(file, 'SheetJS__test_files', 'merge_cells.xlsx')
     await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
     type Book = { wb: { val(r: number, c: number): unknown; sh: { merges: unknown[] } } }
     await waitFor(() => suite.page.evaluate(() => {
@@ -126,7 +126,7 @@ describe('the page\'s parts fetched on first use', () => {
 
   it('shows a PDF without the builder; a save whose builder can not be fetched fails in words and keeps the file, and the next save writes it', async () => {
     const file = join(docs, 'cuatro.pdf')
-    copyFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf'), file)
+    copyCorpus(file, 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
     const original = readFileSync(file)
     // The renderer refused: the file is not shown, and says why; the next opening fetches the renderer.
     await withChunksRefused(async () => {

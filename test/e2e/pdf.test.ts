@@ -9,7 +9,7 @@ import { degrees, PDFBool, PDFDocument, PDFName } from '@cantoo/pdf-lib'
 import { OPERATIONS } from '../../host/pdf/engine.js'
 import { decompressedText, pdftotext as pdftotextOf, textPdf } from '../../host/pdf/test-pdfs.js'
 import { readForm } from '../../src/pdf/model/form.js'
-import { corpusFile } from '../corpus.js'
+import { copyCorpus, corpusFile } from '../corpus.js'
 import type { KeyInput } from 'puppeteer-core'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
@@ -21,7 +21,7 @@ let suite: Suite
 const pageErrors: string[] = []
 
 beforeAll(async () => {
-  copyFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf'), pdfPath)
+  copyCorpus(pdfPath, 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
   suite = await startSuite({ args: [pdfPath], granted: [docs] })
   suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
   await suite.page.setViewport({ width: 1280, height: 900 })
@@ -217,7 +217,7 @@ describe('PDF editor', () => {
 
   it('a drag from a word out to the blank margin selects to the end of that line only', async () => {
     const file = join(docs, 'lineas.pdf')
-    copyFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf'), file)
+    copyCorpus(file, 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
     void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
     await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'lineas'), 20_000, 'tab')
     const word = await waitFor(() => suite.page.evaluate((view) => {

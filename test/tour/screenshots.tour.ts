@@ -1,11 +1,11 @@
 // A screenshot tour of the suite in a real window, for reviewing its look: the home screen, each editor with each of
 // its ribbon tabs, the settings, the gallery, the first-run tour and the information dialog. `npm run screenshots`
 // writes the pictures to test-artifacts/screenshots (or to ZELVO_SCREENSHOTS_DIR), numbered in the order taken.
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll, expect, it } from 'vitest'
-import { corpusFile } from '../corpus.js'
+import { copyCorpus } from '../corpus.js'
 import { ROOT, startSuite, waitFor, type WindowSuite } from '../e2e/harness.js'
 
 const OUT = resolve(process.env.ZELVO_SCREENSHOTS_DIR ?? join(ROOT, 'test-artifacts', 'screenshots'))
@@ -58,7 +58,7 @@ beforeAll(async () => {
   rmSync(OUT, { recursive: true, force: true })
   mkdirSync(OUT, { recursive: true })
   const pdf = join(docs, 'Muestra.pdf')
-  copyFileSync(corpusFile('py-pdf__sample-files', 'pdflatex-4-pages.pdf'), pdf)
+  copyCorpus(pdf, 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
   suite = await startSuite({ window: 'xvfb', granted: [docs] })
 })
 afterAll(async () => {
