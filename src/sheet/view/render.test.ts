@@ -1,3 +1,4 @@
+import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
 import { Workbook } from '../model/workbook.js'
 import { cellHTML, cellsHTML, cfStyle, statsText, visibleWindow } from './render.js'
@@ -31,6 +32,19 @@ describe('the render window', () => {
     expect(html).toMatch(/text-align:center;.*color:#d92d20/)
     wb.sh.styles['0,0'] = { bg: 'red;background-image:url(http://x)' } as never
     expect(cellHTML(wb, 0, 0, new Set())).not.toContain('url(')
+  })
+
+  it('keeps the whole style of a cell whose font comes from a file, as a browser reads the markup', () => {
+    const wb = book([[12.5]])
+    wb.sh.styles['0,0'] = { ff: 'Calibri', fs: 16, color: '#c00000', bg: '#ffff00', al: 'center', bd: { b: 1 } }
+    const doc = new Window().document
+    doc.body.innerHTML = cellHTML(wb, 0, 0, new Set())
+    const box = doc.body.firstElementChild as unknown as HTMLElement
+    expect(box.getAttributeNames().sort()).toEqual(['class', 'data-c', 'data-r', 'style'])
+    expect(box.style.fontFamily).toMatch(/^["']?Calibri["']?, sans-serif$/)
+    expect([box.style.fontSize, box.style.textAlign, box.style.color, box.style.background]).toEqual(['16px', 'center', '#c00000', '#ffff00'])
+    expect(box.style.borderBottom).toBe('1px solid #222')
+    expect(box.textContent).toBe('12,5')
   })
 
   it('narrows a number to its box, fills a formatted one with "#", and leaves text to clip', () => {

@@ -32,7 +32,8 @@ export function styleCss(st: CellStyle, value: CellValue | undefined): string {
   if (st.u || st.s) css += `text-decoration:${[st.u ? 'underline' : '', st.s ? 'line-through' : ''].join(' ').trim()};`
   if (st.ff) {
     const family = st.ff.replace(FONT_SAFE, '').trim()
-    if (family) css += `font-family:"${family}",sans-serif;`
+    // Single quotes: the declarations go inside a double-quoted style attribute, which a double quote would end.
+    if (family) css += `font-family:'${family}',sans-serif;`
   }
   if (typeof st.fs === 'number' && st.fs > 0 && st.fs < 400) css += `font-size:${st.fs}px;`
   if (st.color && SAFE_COLOUR.test(st.color)) css += `color:${st.color};`
