@@ -354,6 +354,34 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad 
   return readLibrary(input, ext, panes)
 }
 
+// A date written day first, as the sheet shows dates and as its own CSV writes them: 12/3/2024, 12/03/24,
+// 12/3/2024 10:30 or 12/3/2024, 10:30:00.
+const DAY_FIRST = /^(\d{1,2})\/(\d{1,2})\/(\d{4}|\d{2})(?:,? (\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
+
+/**
+ * The CSV text's dates read day first: the library reads "12/3/2024" as the 3rd of December and leaves
+ * "25/12/2024" as text. A text that is no date day first (a month past 12, a day past the month's end) keeps what
+ * the library made of it.
+ */
+function dayFirstDates(ws: XLSX.WorkSheet | undefined): void {
+  const dense = (ws as { '!data'?: (XLSX.CellObject | undefined)[][] } | undefined)?.['!data'] ?? []
+  for (const row of dense) {
+    for (const cell of row ?? []) {
+      if (!cell || (cell.t !== 'n' && cell.t !== 's') || typeof cell.w !== 'string') continue
+      const m = DAY_FIRST.exec(cell.w.trim())
+      if (!m) continue
+      const [day, month, hours, minutes, seconds] = [m[1], m[2], m[4], m[5], m[6]].map((x) => (x === undefined ? 0 : Number(x)))
+      const year = m[3]!.length === 2 ? Number(m[3]) + (Number(m[3]) < 30 ? 2000 : 1900) : Number(m[3])
+      const at = Date.UTC(year, month! - 1, day)
+      const d = new Date(at)
+      if (month! < 1 || month! > 12 || d.getUTCDate() !== day || hours! > 23 || minutes! > 59 || seconds! > 59) continue
+      cell.t = 'n'
+      cell.v = at / 86400000 + UNIX_EPOCH_SERIAL + (hours! * 3600 + minutes! * 60 + seconds!) / 86400
+      cell.z = m[4] === undefined ? 'dd/mm/yyyy' : 'dd/mm/yyyy hh:mm'
+    }
+  }
+}
+
 /** The library road: the workbook library reads the bytes (the checked parts of an .xlsx, re-packed). */
 function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: number; c: number }>): { sheets: ReadSheet[]; cut?: boolean } {
   let wb: XLSX.WorkBook
@@ -364,6 +392,7 @@ function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: 
       let text = new TextDecoder('utf-8').decode(bytes)
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
       wb = XLSX.read(text, { ...opts, type: 'string', cellStyles: false })
+      for (const name of wb.SheetNames) dayFirstDates(wb.Sheets[name])
     } else {
       wb = XLSX.read(bytes, { ...opts, type: 'array' })
     }

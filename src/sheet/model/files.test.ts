@@ -122,6 +122,28 @@ describe('files from other programs', () => {
     expect(csv).toContain('"Peña, José",12.5\r\n')
   })
 
+  it('reads back the dates its own CSV wrote, day first, and reads a Spanish CSV\'s dates the same way', () => {
+    const wb = new Workbook()
+    wb.loadNew({})
+    for (const [c, text] of ['12/03/2024', '25/12/2024', '1/2/2026'].entries()) {
+      const parsed = parseInput(text)
+      wb.edit([{ r: 0, c, raw: engineContent(parsed), style: { fmt: parsed.fmt } }])
+    }
+    // 12 March 2024 at 10:30, which the CSV holds as "12/3/2024, 10:30:00".
+    wb.edit([{ r: 0, c: 3, raw: 45363.4375, style: { fmt: 'datetime' } }])
+    const written = [0, 1, 2, 3].map((c) => wb.val(0, c))
+    const shown = [0, 1, 2, 3].map((c) => wb.text(0, c))
+    const back = new Workbook()
+    loadFile(back, serializeFile(wb, 'csv'), 'csv')
+    expect([0, 1, 2, 3].map((c) => back.val(0, c))).toEqual(written)
+    expect([0, 1, 2, 3].map((c) => back.text(0, c))).toEqual(shown)
+    expect([0, 1, 2, 3].map((c) => back.sh.styles[`0,${c}`]?.fmt)).toEqual(['date', 'date', 'date', 'datetime'])
+    // A Spanish program's file: short years, leading zeros; a text that is no date day first stays as it was read.
+    const es = new Workbook()
+    loadFile(es, new TextEncoder().encode('fecha;otra;nada\n05/01/26;31/12/1999;31/02/2024\n'), 'csv')
+    expect([es.text(1, 0), es.text(1, 1), es.val(1, 2)]).toEqual(['5/1/2026', '31/12/1999', '31/02/2024'])
+  })
+
   it('refuses bytes that are no workbook with a Spanish message', () => {
     const wb = new Workbook()
     expect(() => loadFile(wb, new TextEncoder().encode('hola'), 'xlsx')).toThrow(/archivo/i)
