@@ -357,27 +357,66 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad 
 // A date written day first, as the sheet shows dates and as its own CSV writes them: 12/3/2024, 12/03/24,
 // 12/3/2024 10:30 or 12/3/2024, 10:30:00.
 const DAY_FIRST = /^(\d{1,2})\/(\d{1,2})\/(\d{4}|\d{2})(?:,? (\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
+// A number written the Spanish way: points between thousands, a decimal comma, maybe a percent or euro sign.
+const SPANISH_NUMBER = /^([-+]?)(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d+))?(?: ?(%|€))?$/
+const COMMA_DECIMALS = /^[-+]?\d{1,3}(?:\.\d{3})*,\d+(?: ?[%€])?$|^[-+]?\d+,\d+(?: ?[%€])?$/
+const SIGN_FORMATS: Readonly<Record<string, string>> = { '%': '0.00%', '€': '#,##0.00 "€"' }
+
+type DenseSheet = { '!data'?: (XLSX.CellObject | undefined)[][] }
 
 /**
- * The CSV text's dates read day first: the library reads "12/3/2024" as the 3rd of December and leaves
- * "25/12/2024" as text. A text that is no date day first (a month past 12, a day past the month's end) keeps what
- * the library made of it.
+ * The field separator of a CSV text, found as the workbook reader finds it: a first line "sep=" names it, else the
+ * most frequent of comma, tab, semicolon and bar outside quotes in the first 1024 characters (ties in that order).
  */
-function dayFirstDates(ws: XLSX.WorkSheet | undefined): void {
-  const dense = (ws as { '!data'?: (XLSX.CellObject | undefined)[][] } | undefined)?.['!data'] ?? []
-  for (const row of dense) {
+function csvSeparator(text: string): string {
+  if (/^sep=.(\r?\n|\r)/.test(text)) return text.charAt(4)
+  const counts = new Map<string, number>()
+  let quoted = false
+  for (const ch of text.slice(0, 1024)) {
+    if (ch === '"') quoted = !quoted
+    else if (!quoted && ',\t;|'.includes(ch)) counts.set(ch, (counts.get(ch) ?? 0) + 1)
+  }
+  let best = ','
+  let most = 0
+  for (const ch of [',', '\t', ';', '|']) if ((counts.get(ch) ?? 0) > most) { best = ch; most = counts.get(ch)! }
+  return best
+}
+
+/** Whether any field of the workbook is a number with a decimal comma, as a Spanish program writes it. */
+function hasCommaDecimals(wb: XLSX.WorkBook): boolean {
+  return wb.SheetNames.some((name) => ((wb.Sheets[name] as DenseSheet | undefined)?.['!data'] ?? []).some((row) =>
+    (row ?? []).some((cell) => typeof cell?.w === 'string' && COMMA_DECIMALS.test(cell.w.trim()))))
+}
+
+/**
+ * A CSV's fields read as a Spanish user wrote them. Dates day first: the library reads "12/3/2024" as the 3rd of
+ * December and leaves "25/12/2024" as text. With `decimalComma` (a semicolon file that writes its decimals with a
+ * comma, as Spanish spreadsheet programs save CSV) numbers too: the library reads "12,5" as 125 and "1.234,56" as
+ * 1.23456. A field that is neither keeps what the library made of it.
+ */
+function spanishCells(ws: XLSX.WorkSheet | undefined, decimalComma: boolean): void {
+  for (const row of (ws as DenseSheet | undefined)?.['!data'] ?? []) {
     for (const cell of row ?? []) {
       if (!cell || (cell.t !== 'n' && cell.t !== 's') || typeof cell.w !== 'string') continue
-      const m = DAY_FIRST.exec(cell.w.trim())
-      if (!m) continue
-      const [day, month, hours, minutes, seconds] = [m[1], m[2], m[4], m[5], m[6]].map((x) => (x === undefined ? 0 : Number(x)))
-      const year = m[3]!.length === 2 ? Number(m[3]) + (Number(m[3]) < 30 ? 2000 : 1900) : Number(m[3])
-      const at = Date.UTC(year, month! - 1, day)
-      const d = new Date(at)
-      if (month! < 1 || month! > 12 || d.getUTCDate() !== day || hours! > 23 || minutes! > 59 || seconds! > 59) continue
+      const text = cell.w.trim()
+      const date = DAY_FIRST.exec(text)
+      if (date) {
+        const [day, month, hours, minutes, seconds] = [date[1], date[2], date[4], date[5], date[6]].map((x) => (x === undefined ? 0 : Number(x)))
+        const year = date[3]!.length === 2 ? Number(date[3]) + (Number(date[3]) < 30 ? 2000 : 1900) : Number(date[3])
+        const at = Date.UTC(year, month! - 1, day)
+        if (month! < 1 || month! > 12 || new Date(at).getUTCDate() !== day || hours! > 23 || minutes! > 59 || seconds! > 59) continue
+        cell.t = 'n'
+        cell.v = at / 86400000 + UNIX_EPOCH_SERIAL + (hours! * 3600 + minutes! * 60 + seconds!) / 86400
+        cell.z = date[4] === undefined ? 'dd/mm/yyyy' : 'dd/mm/yyyy hh:mm'
+        continue
+      }
+      const number = decimalComma ? SPANISH_NUMBER.exec(text) : null
+      if (!number) continue
+      const value = Number(`${number[1]}${number[2]!.replace(/\./g, '')}.${number[3] ?? '0'}`)
       cell.t = 'n'
-      cell.v = at / 86400000 + UNIX_EPOCH_SERIAL + (hours! * 3600 + minutes! * 60 + seconds!) / 86400
-      cell.z = m[4] === undefined ? 'dd/mm/yyyy' : 'dd/mm/yyyy hh:mm'
+      cell.v = number[4] === '%' ? value / 100 : value
+      if (number[4]) cell.z = SIGN_FORMATS[number[4]]
+      else delete cell.z
     }
   }
 }
@@ -392,7 +431,8 @@ function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: 
       let text = new TextDecoder('utf-8').decode(bytes)
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
       wb = XLSX.read(text, { ...opts, type: 'string', cellStyles: false })
-      for (const name of wb.SheetNames) dayFirstDates(wb.Sheets[name])
+      const decimalComma = csvSeparator(text) === ';' && hasCommaDecimals(wb)
+      for (const name of wb.SheetNames) spanishCells(wb.Sheets[name], decimalComma)
     } else {
       wb = XLSX.read(bytes, { ...opts, type: 'array' })
     }

@@ -144,6 +144,18 @@ describe('files from other programs', () => {
     expect([es.text(1, 0), es.text(1, 1), es.val(1, 2)]).toEqual(['5/1/2026', '31/12/1999', '31/02/2024'])
   })
 
+  it.each([
+    ['a Spanish program\'s semicolon file with decimal commas', 'nombre;importe;miles;pct;precio\nAna;12,5;1.234,56;25%;12,50 €\nLuis;-3,75;2.000;10,5 %;3 €\n',
+      [[12.5, 1234.56, 0.25, 12.5], [-3.75, 2000, 0.105, 3]], ['', '', 'percent', 'currency']],
+    ['a comma file with thousands separators', 'nombre,importe\nAna,"1,234"\nLuis,2.5\n', [[1234], [2.5]], ['']],
+    ['a semicolon file with decimal points', 'nombre;importe\nAna;1.5\nLuis;2.000\n', [[1.5], [2]], ['']],
+  ])('reads the numbers of %s as it meant them', (_what, text, rows, fmts) => {
+    const wb = new Workbook()
+    loadFile(wb, new TextEncoder().encode(text), 'csv')
+    expect(rows.map((row, r) => row.map((_v, c) => wb.val(r + 1, c + 1)))).toEqual(rows)
+    expect(fmts.map((_f, c) => wb.sh.styles[`1,${c + 1}`]?.fmt ?? '')).toEqual(fmts)
+  })
+
   it('refuses bytes that are no workbook with a Spanish message', () => {
     const wb = new Workbook()
     expect(() => loadFile(wb, new TextEncoder().encode('hola'), 'xlsx')).toThrow(/archivo/i)
