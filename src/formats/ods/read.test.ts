@@ -65,6 +65,7 @@ describe('odfToFormula', () => {
     ['of:=[$Préstamo.B4]', "='Préstamo'!B4"],
     ['of:=SUM([.A:.A])', '=SUM([.A:.A])'],
     ['of:=CHOOSE(1;[.#REF!];[$Hoja1.#REF!])', '=CHOOSE(1,#REF!,#REF!)'],
+    ['of:=COM.MICROSOFT.TEXTJOIN(" ";TRUE();[.A1:.A3])&COM.MICROSOFT.CONCAT("COM.MICROSOFT.IFS(")', '=TEXTJOIN(" ",TRUE(),A1:A3)&CONCAT("COM.MICROSOFT.IFS(")'],
   ])('%s becomes %s', (from, to) => {
     expect(odfToFormula(from)).toBe(to)
   })

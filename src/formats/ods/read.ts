@@ -2,6 +2,7 @@
 // package's repeat and span counts come from outside, so every loop they drive is bounded before it starts.
 import type { CellStyle, Merge, RawContent, SheetJson, WorkbookJson } from '../sheet-types.js'
 import { parseXmlFast } from '../fast-xml.js'
+import { engineFunctionNames } from '../formula-names.js'
 import type { Element } from '../xml.js'
 import {
   ODF_BAD_XML,
@@ -95,7 +96,7 @@ const upperAddress = (address: string): string => address.toUpperCase()
 
 /** An OpenFormula text (with or without its namespace prefix) as the engine's A1 formula. */
 export function odfToFormula(text: string): string {
-  const body = text.replace(/^(?:of:|oooc:|ooow:)?=/i, '')
+  const body = engineFunctionNames(text.replace(/^(?:of:|oooc:|ooow:)?=/i, ''))
   const pieces = body.split(STRING_LITERAL)
   const out = pieces.map((piece, i) => {
     if (i % 2 === 1) return piece

@@ -1,6 +1,7 @@
 // OpenDocument spreadsheets out: the sheets of a workbook as an .ods package that other programs read, with the whole
 // workbook record embedded so the suite reopens its own file complete. Pure; every distinct style is written once.
 import type { CellStyle, Merge, RawContent, WorkbookJson } from '../sheet-types.js'
+import { odfFunctionNames } from '../formula-names.js'
 import { MIME_SPREADSHEET, NS_DOC, XML_DECL, buildOdf, cssColor, escX, textSegments } from '../odf/index.js'
 import { ODS_COLS, ODS_MODEL_PART, ODS_ROWS } from './read.js'
 
@@ -75,7 +76,7 @@ export function formulaToOdf(text: string, tables?: ReadonlyMap<string, string>)
       })
       .replace(/,/g, ';')
   })
-  return 'of:=' + pieces.join('')
+  return 'of:=' + odfFunctionNames(pieces.join(''))
 }
 
 const EPOCH_1899 = Date.UTC(1899, 11, 30)

@@ -7,6 +7,7 @@
 // and the few cells whose stored content differs from what a reader makes of the worksheet.
 import type { Merge, RawContent } from '../sheet-types.js'
 import { fnvStep, fnvText } from '../fnv.js'
+import { xlsxFormula } from '../formula-names.js'
 import { writeZip, type ZipEntryInput } from '../zip.js'
 import { writeZipNative } from '../zip-native.js'
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
@@ -282,7 +283,7 @@ function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strin
     let f = ''
     if (kind & CELL_FORMULA) {
       const back = formulaReadsBack(formula)
-      if (back) f = `<f>${xmlText(formula)}</f>`
+      if (back) f = `<f>${xmlText(xlsxFormula(formula))}</f>`
       // A formula a reader would not take back as it is travels in the model part, and so does one whose result
       // is an error: readers open an error cell empty, its formula with it. The worksheet keeps the value.
       if (!back || value === CELL_ERROR) kept.push([r, c, '=' + formula])

@@ -182,4 +182,30 @@ describe.skipIf(!soffice)('LibreOffice', () => {
       rmSync(dir, { recursive: true, force: true })
     }
   }, 120_000)
+
+  it('computes the newer functions of our .xlsx and .ods, which we read back as they were typed', () => {
+    const typed = ['=CONCATENAR("a";"b")', '=CONCAT("x";A1)', '=UNIRCADENAS("-";VERDADERO;"a";"b")', '=SI.CONJUNTO(A1>1;"si";VERDADERO;"no")',
+      '=MAX.SI.CONJUNTO(A1:A2;A1:A2;">0")', '=MIN.SI.CONJUNTO(A1:A2;A1:A2;">0")', '=SI.ND(BUSCARV(9;A1:A2;1;FALSO);0)', '=XO(VERDADERO;FALSO)',
+      '=DESVEST.M(A1:A2)', '=VAR.P(A1:A2)', '=DIAS(10;3)', '=CAMBIAR(A1;2;"dos";"otro")']
+    const wb = new Workbook()
+    wb.loadNew({})
+    wb.edit([{ r: 0, c: 0, raw: 2 }, { r: 1, c: 0, raw: 4 }, ...typed.map((t, i) => ({ r: i, c: 1, raw: engineContent(parseInput(t)) }))])
+    const ours = typed.map((_t, i) => String(wb.val(i, 1)))
+    expect(ours).toEqual(['ab', 'x2', 'a-b', 'si', '4', '2', '0', 'true', '1.4142135623731', '1', '7', 'dos'])
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-sheet-lo-'))
+    try {
+      for (const ext of ['xlsx', 'ods']) {
+        const bytes = serializeFile(wb, ext, 'libro')
+        const back = new Workbook()
+        loadFile(back, bytes, ext)
+        expect(typed.map((_t, i) => back.raw(i, 1))).toEqual(typed.map((_t, i) => wb.raw(i, 1)))
+        writeFileSync(join(dir, 'nuevas.' + ext), bytes)
+        execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv', '--outdir', join(dir, ext), join(dir, 'nuevas.' + ext)], { timeout: 90_000, stdio: 'ignore' })
+        const shown = readFileSync(join(dir, ext, 'nuevas.csv'), 'utf8').split(/\r?\n/).slice(0, typed.length).map((line) => line.split(',')[1])
+        expect(shown).toEqual(['ab', 'x2', 'a-b', 'si', '4', '2', '0', 'TRUE', '1.4142135623731', '1', '7', 'dos'])
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 120_000)
 })

@@ -1,0 +1,45 @@
+// Function names as spreadsheet files store them. Functions newer than the file formats carry a prefix in the file:
+// "_xlfn." in an .xlsx, "COM.MICROSOFT." in an .ods for those that came from Excel. A reader that meets the bare name
+// knows no such function and shows #NAME?; the engine knows them bare. Pure; no DOM.
+
+/** The functions an .xlsx stores as "_xlfn." and the name. */
+const XLFN = new Set(('ACOT ACOTH AGGREGATE ARABIC BASE BETA.DIST BETA.INV BINOM.DIST BINOM.DIST.RANGE BINOM.INV BITAND ' +
+  'BITLSHIFT BITOR BITRSHIFT BITXOR CEILING.MATH CEILING.PRECISE CHISQ.DIST CHISQ.DIST.RT CHISQ.INV CHISQ.INV.RT ' +
+  'CHISQ.TEST COMBINA CONCAT CONFIDENCE.NORM CONFIDENCE.T COT COTH COVARIANCE.P COVARIANCE.S CSC CSCH DAYS DECIMAL ' +
+  'ERF.PRECISE ERFC.PRECISE EXPON.DIST F.DIST F.DIST.RT F.INV F.INV.RT F.TEST FILTER FLOOR.MATH FLOOR.PRECISE ' +
+  'FORECAST.LINEAR FORMULATEXT GAMMA GAMMA.DIST GAMMA.INV GAMMALN.PRECISE GAUSS HYPGEOM.DIST IFNA IFS IMCOSH IMCOT ' +
+  'IMCSC IMCSCH IMSEC IMSECH IMSINH IMTAN ISFORMULA ISOWEEKNUM LET LOGNORM.DIST LOGNORM.INV MAXIFS MINIFS MODE.MULT ' +
+  'MODE.SNGL MUNIT NEGBINOM.DIST NETWORKDAYS.INTL NORM.DIST NORM.INV NORM.S.DIST NORM.S.INV NUMBERVALUE ' +
+  'PERCENTILE.EXC PERCENTILE.INC PERCENTRANK.EXC PERCENTRANK.INC PERMUTATIONA PHI POISSON.DIST QUARTILE.EXC ' +
+  'QUARTILE.INC RANDARRAY RANK.AVG RANK.EQ SEC SECH SEQUENCE SHEET SHEETS SKEW.P SORT SORTBY STDEV.P STDEV.S SWITCH ' +
+  'T.DIST T.DIST.2T T.DIST.RT T.INV T.INV.2T T.TEST TEXTJOIN UNICHAR UNICODE UNIQUE VAR.P VAR.S WEIBULL.DIST ' +
+  'WORKDAY.INTL XLOOKUP XMATCH XOR Z.TEST').split(' '))
+
+/** The functions an .ods stores as "COM.MICROSOFT." and the name; the others of the list above it stores bare. */
+const COM_MICROSOFT = new Set(('AGGREGATE BETA.DIST BETA.INV BINOM.DIST BINOM.INV CEILING.MATH CEILING.PRECISE CHISQ.DIST ' +
+  'CHISQ.DIST.RT CHISQ.INV CHISQ.INV.RT CHISQ.TEST CONCAT CONFIDENCE.NORM CONFIDENCE.T COVARIANCE.P COVARIANCE.S ' +
+  'ERF.PRECISE ERFC.PRECISE EXPON.DIST F.DIST.RT F.INV.RT F.TEST FLOOR.MATH FLOOR.PRECISE FORECAST.LINEAR GAMMA.DIST ' +
+  'GAMMA.INV GAMMALN.PRECISE HYPGEOM.DIST IFS LOGNORM.DIST LOGNORM.INV MAXIFS MINIFS MODE.MULT MODE.SNGL ' +
+  'NEGBINOM.DIST NORM.DIST NORM.INV NORM.S.DIST NORM.S.INV PERCENTILE.EXC PERCENTILE.INC PERCENTRANK.EXC ' +
+  'PERCENTRANK.INC POISSON.DIST QUARTILE.EXC QUARTILE.INC RANK.AVG RANK.EQ STDEV.P STDEV.S SWITCH T.DIST T.DIST.2T ' +
+  'T.DIST.RT T.INV T.INV.2T T.TEST TEXTJOIN VAR.P VAR.S WEIBULL.DIST Z.TEST').split(' '))
+
+// String literals and quoted sheet names, which may hold anything and pass untouched.
+const QUOTED = /("(?:[^"]|"")*"|'(?:[^']|'')*')/
+// A function name: a letter, then letters, digits and points, right before "(", not inside a longer name.
+const FUNCTION_NAME = /(^|[^A-Za-z0-9_.$])([A-Za-z][A-Za-z0-9.]*)(?=\()/g
+
+function prefixed(formula: string, names: ReadonlySet<string>, prefix: string): string {
+  return formula.split(QUOTED).map((piece, i) => (i % 2 === 1 ? piece : piece.replace(FUNCTION_NAME, (all, before: string, name: string) =>
+    names.has(name.toUpperCase()) ? before + prefix + name : all))).join('')
+}
+
+/** A formula of the engine (without its "=") as an .xlsx cell stores it: newer functions with "_xlfn.". */
+export const xlsxFormula = (formula: string): string => prefixed(formula, XLFN, '_xlfn.')
+
+/** An OpenFormula body with the Excel functions named as an .ods stores them ("COM.MICROSOFT.CONCAT"). */
+export const odfFunctionNames = (formula: string): string => prefixed(formula, COM_MICROSOFT, 'COM.MICROSOFT.')
+
+/** An OpenFormula body with its Excel functions named as the engine knows them ("CONCAT"). */
+export const engineFunctionNames = (formula: string): string =>
+  formula.split(QUOTED).map((piece, i) => (i % 2 === 1 ? piece : piece.replace(/(^|[^A-Za-z0-9_.$])COM\.MICROSOFT\.(?=[A-Za-z][A-Za-z0-9.]*\()/gi, '$1'))).join('')
