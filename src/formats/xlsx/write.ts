@@ -1,8 +1,12 @@
 // Spreadsheet files out as CSV. The .xlsx writer is fast-write.ts. Pure; no DOM.
 
-/** One CSV field: quoted when it holds the separator, a quote, a line break or blanks at its ends. */
+/**
+ * One CSV field: quoted when it holds the separator, a quote, a line break or blanks at its ends, or any other
+ * character a reader may take for the separator (semicolon, tab, bar): readers guess it from what stands outside
+ * quotes, and a file of one column whose texts hold tabs would read back split at them.
+ */
 export function csvField(text: string, sep = ','): string {
-  return /[",\r\n;]|^\s|\s$/.test(text) || text.includes(sep) ? '"' + text.replace(/"/g, '""') + '"' : text
+  return /[",\r\n;\t|]|^\s|\s$/.test(text) || text.includes(sep) ? '"' + text.replace(/"/g, '""') + '"' : text
 }
 
 /** CSV text of rows of field texts: comma-separated, CRLF line ends, with a byte-order mark for other programs. */

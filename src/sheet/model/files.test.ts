@@ -144,6 +144,17 @@ describe('files from other programs', () => {
     expect([es.text(1, 0), es.text(1, 1), es.val(1, 2)]).toEqual(['5/1/2026', '31/12/1999', '31/02/2024'])
   })
 
+  it('reads back a one-column CSV of its own whose texts hold tabs and bars', () => {
+    const wb = new Workbook()
+    wb.loadNew({})
+    const texts = ['nota', 'uno\tdos', 'a|b|c', 'fin']
+    wb.edit(texts.map((raw, r) => ({ r, c: 0, raw })))
+    const back = new Workbook()
+    loadFile(back, serializeFile(wb, 'csv'), 'csv')
+    expect([back.usedRows(), back.usedCols()]).toEqual([4, 1])
+    expect(texts.map((_t, r) => back.val(r, 0))).toEqual(texts)
+  })
+
   it.each([
     ['a Spanish program\'s semicolon file with decimal commas', 'nombre;importe;miles;pct;precio\nAna;12,5;1.234,56;25%;12,50 €\nLuis;-3,75;2.000;10,5 %;3 €\n',
       [[12.5, 1234.56, 0.25, 12.5], [-3.75, 2000, 0.105, 3]], ['', '', 'percent', 'currency']],
