@@ -1,11 +1,17 @@
 // The spreadsheet in a real window on an X display, driven with real pointer and key input: presses on cells that
 // show nothing, drags and double clicks, the name box taking the view along, numbers kept inside their column, and
-// the grid's look under the dark theme as the screen shows it.
+// the grid's look under the dark theme as the screen shows it, and a cell edit still open when Ctrl+W or Ctrl+S is
+// pressed, stored before the tab is closed or saved.
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import * as XLSX from '@e965/xlsx'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSuite, waitFor, type WindowSuite } from './harness.js'
 
 type Win = typeof globalThis & { app: any }
 const view = '.sg-view:not([hidden])'
+const docs = mkdtempSync(join(tmpdir(), 'zelvo-sheet-window-'))
 let suite: WindowSuite
 const pageErrors: string[] = []
 
@@ -13,7 +19,10 @@ beforeAll(async () => {
   suite = await startSuite({ window: 'xvfb' })
   suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
 })
-afterAll(() => suite?.stop())
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(docs, { recursive: true, force: true })
+})
 
 const page = () => suite.page
 const nameBox = () => page().$eval(`${view} .sg-name`, (e) => (e as HTMLInputElement).value)
@@ -163,6 +172,48 @@ describe('sizes under real input', () => {
       wb.edit([{ r: 2, c: 0, raw: 'uno\ndos\ntres', style: { wrap: true } }])
     })
     expect(await page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.rowHeight(2))).toBe(55)
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('an edit still open when a file key is pressed', () => {
+  const tab = () => page().evaluate(() => {
+    const t = (globalThis as Win).app.activeTab
+    return { title: t.title as string, dirty: t.dirty as boolean, a1: t.editor.wb.val(0, 0), editing: t.editor.editing as boolean }
+  })
+  const cells = (path: string) => {
+    const book = XLSX.read(readFileSync(path), { type: 'buffer' })
+    return XLSX.utils.sheet_to_json(book.Sheets[book.SheetNames[0]!]!, { header: 1 })
+  }
+
+  it('is stored before Ctrl+W asks about closing and before Ctrl+S writes the file, which leaves the tab saved', async () => {
+    await newSheet()
+    const { title } = await tab()
+    await suite.screen.type('hola')
+    await waitFor(async () => (await tab()).editing, 5000, 'the edit open')
+    await suite.screen.key('ctrl+w')
+    await waitFor(() => page().evaluate(() => document.querySelector('.ovl .dlg h3')?.textContent), 5000, 'the question about unsaved changes')
+    expect(await page().$eval('.ovl .dlg h3', (e) => e.textContent)).toBe(`¿Guardar los cambios de «${title}»?`)
+    await suite.screen.key('Escape')
+    await waitFor(async () => !(await page().$('.ovl')), 5000, 'the question closed')
+    expect(await tab()).toEqual({ title, dirty: true, a1: 'hola', editing: false })
+
+    // The first save asks where; the next one writes to the same file at once.
+    await suite.screen.key('ctrl+s')
+    await page().waitForSelector('.dlg.fdlg .fd-crumbs button[title]', { timeout: 15_000 })
+    await suite.screen.key('ctrl+a')
+    const path = join(docs, 'abierta.xlsx')
+    await suite.screen.type(path)
+    await suite.screen.key('Return')
+    await waitFor(async () => !(await tab()).dirty, 15_000, 'the first save')
+    const first = statSync(path).mtimeMs
+    await suite.screen.key('Tab')
+    await suite.screen.type('adios')
+    await waitFor(async () => (await tab()).editing, 5000, 'the edit open')
+    await suite.screen.key('ctrl+s')
+    await waitFor(() => statSync(path).mtimeMs !== first, 15_000, 'the file written again')
+    expect(cells(path)).toEqual([['hola', 'adios']])
+    await waitFor(async () => !(await tab()).dirty, 5000, 'the tab saved')
     expect(pageErrors).toEqual([])
   })
 })

@@ -9,6 +9,8 @@ import { deleteSelectedFloat } from './floats.js'
 import { scrollTo } from './geometry.js'
 
 const ARROWS: Readonly<Record<string, readonly [number, number]>> = { ArrowUp: [-1, 0], ArrowDown: [1, 0], ArrowLeft: [0, -1], ArrowRight: [0, 1] }
+/** The application's file and tab shortcuts with Cmd/Ctrl: save, close, print, open, new. */
+const APP_FILE_KEYS = new Set(['s', 'w', 'p', 'o', 'n'])
 
 export function keyDown(ed: SheetHost, e: KeyboardEvent): void {
   const mod = e.metaKey || e.ctrlKey
@@ -32,6 +34,9 @@ export function keyDown(ed: SheetHost, e: KeyboardEvent): void {
     if (key === 'Enter') { stop(); return ed.commitEdit(e.shiftKey ? -1 : 1, 0) }
     if (key === 'Tab') { stop(); return ed.commitEdit(0, e.shiftKey ? -1 : 1) }
     if (key === 'Escape') { stop(); return ed.cancelEdit() }
+    // The application acts on these once the key reaches it, and the workbook it saves or closes holds the text
+    // being typed: the edit is stored first, and the key goes on.
+    if (mod && !e.altKey && APP_FILE_KEYS.has(key.toLowerCase())) return ed.commitEdit(0, 0)
     if ((key === 'ArrowUp' || key === 'ArrowDown') && !ed.dom.inp.value.includes('\n') && (!ed.dom.inp.value.startsWith('=') || formulaRefMode(ed))) {
       stop()
       return ed.commitEdit(key === 'ArrowUp' ? -1 : 1, 0)
