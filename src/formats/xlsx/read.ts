@@ -421,6 +421,21 @@ function spanishCells(ws: XLSX.WorkSheet | undefined, decimalComma: boolean): vo
   }
 }
 
+/**
+ * A CSV file's text: UTF-8, unless its bytes say otherwise. A byte-order mark of UTF-16 names that encoding (the
+ * "Unicode text" of spreadsheet programs); bytes that are no UTF-8 are read as Windows-1252, the encoding Spanish
+ * spreadsheet programs save CSV in, so "Peña" stays "Peña" instead of turning into replacement characters.
+ */
+function csvText(bytes: Uint8Array): string {
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes)
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes)
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+  } catch {
+    return new TextDecoder('windows-1252').decode(bytes)
+  }
+}
+
 /** The library road: the workbook library reads the bytes (the checked parts of an .xlsx, re-packed). */
 function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: number; c: number }>): { sheets: ReadSheet[]; cut?: boolean } {
   let wb: XLSX.WorkBook
@@ -428,7 +443,7 @@ function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: 
     // One row more than the sheet holds is read, so a file with rows past the end is known to have them.
     const opts: XLSX.ParsingOptions = { dense: true, sheetRows: MAX_ROWS + 1, cellFormula: true, cellStyles: true, cellNF: true }
     if (ext === 'csv' || ext === 'tsv') {
-      let text = new TextDecoder('utf-8').decode(bytes)
+      let text = csvText(bytes)
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
       wb = XLSX.read(text, { ...opts, type: 'string', cellStyles: false })
       const decimalComma = csvSeparator(text) === ';' && hasCommaDecimals(wb)

@@ -144,6 +144,15 @@ describe('files from other programs', () => {
     expect([es.text(1, 0), es.text(1, 1), es.val(1, 2)]).toEqual(['5/1/2026', '31/12/1999', '31/02/2024'])
   })
 
+  it.each([
+    ['Windows-1252, as Spanish spreadsheet programs save CSV', Uint8Array.from([...'nombre;ciudad\nPe'].map((ch) => ch.charCodeAt(0)).concat([0xf1, 0x61, 0x3b, 0x43, 0xe1, 0x64, 0x69, 0x7a, 0x0a]))],
+    ['UTF-16 with its byte-order mark', Uint8Array.from([0xff, 0xfe, ...[...'nombre;ciudad\nPeña;Cádiz\n'].flatMap((ch) => [ch.charCodeAt(0), 0])])],
+  ])('reads a CSV in %s', (_what, bytes) => {
+    const wb = new Workbook()
+    loadFile(wb, bytes, 'csv')
+    expect([wb.val(0, 0), wb.val(0, 1), wb.val(1, 0), wb.val(1, 1)]).toEqual(['nombre', 'ciudad', 'Peña', 'Cádiz'])
+  })
+
   it('reads back a one-column CSV of its own whose texts hold tabs and bars', () => {
     const wb = new Workbook()
     wb.loadNew({})
