@@ -92,6 +92,18 @@ export function xlsxSheetName(name: string, taken: Set<string>): string {
   return out
 }
 
+// A sheet reference's name, quoted ('Hoja 2'!) or bare (Datos!), outside string literals.
+const SHEET_REF = /'((?:[^']|'')+)'!|(^|[^A-Za-z0-9_.'"])([A-Za-z_\u00c0-\uffff][A-Za-z0-9_.\u00c0-\uffff]*)!/g
+const STRING_LITERAL = /("(?:[^"]|"")*")/
+
+/** A formula whose references to the sheets the package names otherwise (`written`, by tab name) use those names. */
+function withWrittenNames(formula: string, written: ReadonlyMap<string, string>): string {
+  return formula.split(STRING_LITERAL).map((piece, i) => (i % 2 === 1 ? piece : piece.replace(SHEET_REF, (all, quoted: string | undefined, before: string | undefined, bare: string | undefined) => {
+    const name = written.get(quoted !== undefined ? quoted.replace(/''/g, "'") : bare!)
+    return name === undefined ? all : (before ?? '') + `'${name.replace(/'/g, "''")}'!`
+  }))).join('')
+}
+
 const COLS: string[] = []
 /** Column letters of a 0-based index, from a table filled as columns are asked for. */
 export function colName(c: number): string {
@@ -209,8 +221,11 @@ const readsBack = (text: string) => text.indexOf('\r') < 0
 /** Likewise for a formula, whose reader also drops the `_xlfn.` prefix of newer functions and refuses deep nesting. */
 const formulaReadsBack = (f: string) => readsBack(f) && !f.includes('_xlfn.') && formulaDepth(f) <= MAX_FORMULA_DEPTH
 
-/** One worksheet part, and the cells the model part must keep for it. */
-function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strings: StringTable, progress: (cells: number) => void): { xml: string; kept: KeptCell[] } {
+/**
+ * One worksheet part, and the cells the model part must keep for it. `written` maps the tab names that the package
+ * holds otherwise (cut to 31 characters, characters it refuses replaced) to the names it holds.
+ */
+function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strings: StringTable, written: ReadonlyMap<string, string>, progress: (cells: number) => void): { xml: string; kept: KeptCell[] } {
   const kept: KeptCell[] = []
   const L = s.layout
   const fmtStyle = s.fmts.map((code) => styles.of(code))
@@ -283,10 +298,12 @@ function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strin
     let f = ''
     if (kind & CELL_FORMULA) {
       const back = formulaReadsBack(formula)
-      if (back) f = `<f>${xmlText(xlsxFormula(formula))}</f>`
+      // Other programs find the sheets it points at under the names the package gives them; we read it back as typed.
+      const inFile = written.size ? withWrittenNames(formula, written) : formula
+      if (back) f = `<f>${xmlText(xlsxFormula(inFile))}</f>`
       // A formula a reader would not take back as it is travels in the model part, and so does one whose result
       // is an error: readers open an error cell empty, its formula with it. The worksheet keeps the value.
-      if (!back || value === CELL_ERROR) kept.push([r, c, '=' + formula])
+      if (!back || inFile !== formula || value === CELL_ERROR) kept.push([r, c, '=' + formula])
     } else {
       const raw = rawAt.get(i)
       if (raw !== undefined) kept.push([r, c, raw])
@@ -342,7 +359,9 @@ export function xlsxEntries(book: PackedBook, progress?: (done: number) => void)
   const total = book.sheets.reduce((n, s) => n + s.count, 0) || 1
   let done = 0
   const step = (cells: number) => { done += cells; progress?.(Math.min(1, done / total)) }
-  const sheets = book.sheets.map((s, i) => worksheetXml(s, i === book.active, styles, strings, step))
+  const written = new Map<string, string>()
+  book.sheets.forEach((s, i) => { if (names[i] !== s.name) written.set(s.name, names[i]!) })
+  const sheets = book.sheets.map((s, i) => worksheetXml(s, i === book.active, styles, strings, written, step))
   progress?.(1)
   const active = Math.max(0, Math.min(book.active, book.sheets.length - 1))
   const parts = new Map<string, string>()

@@ -45,6 +45,30 @@ describe('.xlsx written by the workbook', () => {
     expect(ws['!rows']![2]!.hpt).toBe(30)
   })
 
+  it('points formulas at the sheets under the names the package gives them, and reopens them as typed', () => {
+    const wb = new Workbook()
+    wb.loadNew({})
+    wb.addSheet('Resumen de ventas del primer trimestre')
+    wb.addSheet('Ventas 01/2024')
+    const typed = ["='Resumen de ventas del primer trimestre'!A1*2", "=SUMA('Ventas 01/2024'!A1:A2)&\"'Ventas 01/2024'!\"", "='Hoja 1'!A1+1"]
+    wb.setActive(1)
+    wb.edit([{ r: 0, c: 0, raw: 21 }])
+    wb.setActive(2)
+    wb.edit([{ r: 0, c: 0, raw: 1 }, { r: 1, c: 0, raw: 2 }])
+    wb.setActive(0)
+    wb.edit(typed.map((t, c) => ({ r: 0, c, raw: engineContent(parseInput(t)) })))
+    const raws = typed.map((_t, c) => wb.raw(0, c))
+    const bytes = serializeFile(wb, 'xlsx')
+    const out = sheetJsRead(bytes)
+    expect(out.SheetNames).toEqual(['Hoja 1', 'Resumen de ventas del primer tr', 'Ventas 01_2024'])
+    expect(['A1', 'B1', 'C1'].map((a) => out.Sheets['Hoja 1']![a]!.f)).toEqual([
+      "'Resumen de ventas del primer tr'!A1*2", "SUM('Ventas 01_2024'!A1:A2)&\"'Ventas 01/2024'!\"", "'Hoja 1'!A1+1"])
+    const back = new Workbook()
+    loadFile(back, bytes, 'xlsx')
+    expect(typed.map((_t, c) => back.raw(0, c))).toEqual(raws)
+    expect(typed.map((_t, c) => back.val(0, c))).toEqual([42, "3'Ventas 01/2024'!", 43])
+  })
+
   it('writes the frozen pane and the default sizes into the sheet part', () => {
     const zip = readZip(serializeFile(sample(), 'xlsx'))
     const xml = zip.text('xl/worksheets/sheet1.xml')!
