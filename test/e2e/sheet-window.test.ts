@@ -1,7 +1,7 @@
 // The spreadsheet in a real window on an X display, driven with real pointer and key input: presses on cells that
 // show nothing, drags and double clicks, the name box taking the view along, numbers kept inside their column, and
-// the grid's look under the dark theme as the screen shows it, and a cell edit still open when Ctrl+W or Ctrl+S is
-// pressed, stored before the tab is closed or saved.
+// the grid's look under the dark theme as the screen shows it, and a cell edit (or the formula bar's text) still
+// open when Ctrl+W or Ctrl+S is pressed, stored before the tab is closed or saved.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -214,6 +214,21 @@ describe('an edit still open when a file key is pressed', () => {
     await waitFor(() => statSync(path).mtimeMs !== first, 15_000, 'the file written again')
     expect(cells(path)).toEqual([['hola', 'adios']])
     await waitFor(async () => !(await tab()).dirty, 5000, 'the tab saved')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('stores what was typed in the formula bar before Ctrl+W asks about closing', async () => {
+    await newSheet()
+    const { title } = await tab()
+    await suite.clickElement(`${view} .sg-fx`)
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .sg-fx`), view), 5000, 'the bar focused')
+    await suite.screen.type('=2*21')
+    await suite.screen.key('ctrl+w')
+    await waitFor(() => page().evaluate(() => document.querySelector('.ovl .dlg h3')?.textContent), 5000, 'the question about unsaved changes')
+    expect(await page().$eval('.ovl .dlg h3', (e) => e.textContent)).toBe(`¿Guardar los cambios de «${title}»?`)
+    await suite.screen.key('Escape')
+    await waitFor(async () => !(await page().$('.ovl')), 5000, 'the question closed')
+    expect(await tab()).toEqual({ title, dirty: true, a1: 42, editing: false })
     expect(pageErrors).toEqual([])
   })
 })

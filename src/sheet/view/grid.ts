@@ -13,7 +13,7 @@ import { NC } from '../model/workbook.js'
 import { fitInput, formulaRefMode, insertRef, pickCompletion, updateCompletion } from './cell-edit.js'
 import { floatDown } from './floats.js'
 import { autoScroll, drag, edgeAt, hit, onCellArea, scrollTo } from './geometry.js'
-import { keyDown } from './keys.js'
+import { APP_FILE_KEYS, keyDown } from './keys.js'
 import { fitEdge, startResize } from './resize.js'
 
 const NAME_BOX_REF = /^\s*(?:[^!]*!)?(\$?[A-Za-z]{1,3}\$?\d+)(?::(\$?[A-Za-z]{1,3}\$?\d+))?\s*$/
@@ -74,6 +74,9 @@ export function bindGrid(ed: SheetHost): () => void {
       fx.value = ed.wb.rawText(ed.cur.r, ed.cur.c)
       ed.fxMode = false
       ed.focus()
+    } else if ((e.metaKey || e.ctrlKey) && !e.altKey && APP_FILE_KEYS.has(e.key.toLowerCase()) && fx.value !== ed.wb.rawText(ed.cur.r, ed.cur.c)) {
+      // As in the cell: what was typed in the bar is stored before the application saves or closes the workbook.
+      ed.commitEdit(0, 0, true)
     }
   })
   listen(nameBox, 'keydown', (e) => {

@@ -10,7 +10,7 @@ import { scrollTo } from './geometry.js'
 
 const ARROWS: Readonly<Record<string, readonly [number, number]>> = { ArrowUp: [-1, 0], ArrowDown: [1, 0], ArrowLeft: [0, -1], ArrowRight: [0, 1] }
 /** The application's file and tab shortcuts with Cmd/Ctrl: save, close, print, open, new. */
-const APP_FILE_KEYS = new Set(['s', 'w', 'p', 'o', 'n'])
+export const APP_FILE_KEYS: ReadonlySet<string> = new Set(['s', 'w', 'p', 'o', 'n'])
 
 export function keyDown(ed: SheetHost, e: KeyboardEvent): void {
   const mod = e.metaKey || e.ctrlKey
