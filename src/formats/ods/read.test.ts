@@ -106,6 +106,8 @@ describe('number formats and cell styles', () => {
         '<number:number-style style:name="n2"><number:number number:decimal-places="2" number:grouping="true"/></number:number-style>' +
         '<number:number-style style:name="int"><number:number number:decimal-places="0" number:grouping="true"/></number:number-style>' +
         '<number:number-style style:name="n0"><number:number number:decimal-places="0"/></number:number-style>' +
+        '<number:number-style style:name="N0"><number:number number:min-integer-digits="1"/></number:number-style>' +
+        '<number:percentage-style style:name="pct0"><number:number number:min-integer-digits="1"/><number:text>%</number:text></number:percentage-style>' +
         '<number:number-style style:name="sci"><number:scientific-number number:decimal-places="3"/></number:number-style>' +
         '<number:number-style style:name="eurtext"><number:number number:decimal-places="1"/><number:text> €</number:text></number:number-style>' +
         '<number:percentage-style style:name="pct"><number:number number:decimal-places="1"/><number:text>%</number:text></number:percentage-style>' +
@@ -129,6 +131,9 @@ describe('number formats and cell styles', () => {
     ['n2', { fmt: 'number', dec: 2 }],
     ['int', { fmt: 'int', dec: 0 }],
     ['n0', { dec: 0 }],
+    // LibreOffice's General style, which names no count of places.
+    ['N0', undefined],
+    ['pct0', { fmt: 'percent' }],
     ['sci', { fmt: 'sci', dec: 3 }],
     ['eurtext', { fmt: 'currency', dec: 1 }],
     ['pct', { fmt: 'percent', dec: 1 }],

@@ -119,7 +119,11 @@ interface DataFormat {
 function decimalsOf(style: Element): number | undefined {
   const number = kid(style, 'number:number') ?? kid(style, 'number:scientific-number')
   if (!number) return undefined
-  const places = parseInt(attr(number, 'number:decimal-places'), 10)
+  // A number without a count of places is the General style (LibreOffice writes its standard format so, and gives
+  // it to every cell of a workbook it converted): the value shows with the places it has, not rounded to none.
+  const written = attr(number, 'number:decimal-places')
+  if (written === '') return undefined
+  const places = parseInt(written, 10)
   // The spreadsheet shows at most 10 places; a file asking for more gets the most it can show.
   return Number.isFinite(places) && places > 0 ? Math.min(places, 10) : 0
 }

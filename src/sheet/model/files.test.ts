@@ -130,6 +130,13 @@ describe('files from other programs', () => {
     for (const px of Object.values(wb.sh.colW)) expect(px).toBeGreaterThanOrEqual(10)
   })
 
+  it('shows the numbers of a corpus .ods whose cells have the General style as they are, not rounded to whole ones', () => {
+    const wb = new Workbook()
+    loadFile(wb, readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods')), 'ods')
+    // DAVERAGE, DPRODUCT and DSTDEV of its database sheet; LibreOffice shows 11.6666666666667, 1440 and 5.05799696849784
+    expect([1, 7, 8].map((r) => wb.text(r, 1))).toEqual(['11,6666666667', '1440', '5,0579969685'])
+  })
+
   it('moves the dates of a 1904-system workbook to the 1900 system the engine counts in', () => {
     const wb = new Workbook()
     loadFile(wb, readFileSync(corpusFile('exceljs__exceljs', '1904.xlsx')), 'xlsx')
