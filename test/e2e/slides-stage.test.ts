@@ -276,6 +276,27 @@ describe('editing in place', () => {
     expect(await undoDepth()).toBe(1)
   })
 
+  it('takes Ctrl+Z right after a text or table edit left with Escape, with no press elsewhere first', async () => {
+    await setDeck([
+      { id: 't', type: 'text', x: 200, y: 100, w: 600, h: 120, html: '<div>hola</div>', size: 28 },
+      { id: 'tb', type: 'table', x: 200, y: 400, w: 600, h: 160, rows: [['A', 'B'], ['', '']], hdr: true, size: 22 },
+    ])
+    await click(300, 150, 2)
+    await page().waitForSelector('.view:not([hidden]) .el.editing')
+    await page().keyboard.type('adiós')
+    await page().keyboard.press('Escape')
+    expect((await el('t')).html).toBe('<div>adiós</div>')
+    await undo()
+    expect((await el('t')).html).toBe('<div>hola</div>')
+    await click(300, 420, 2)
+    await page().waitForSelector('.view:not([hidden]) .el.editing td')
+    await page().keyboard.type('Z')
+    await page().keyboard.press('Escape')
+    await waitFor(async () => ((await el('tb')).rows as string[][])[0]![0]!.includes('Z'), 3000, 'the table committed')
+    await undo()
+    expect((await el('tb')).rows).toEqual([['A', 'B'], ['', '']])
+  })
+
   it('stores a list retyped as two plain lines as two divisions, a less-than sign escaped', async () => {
     await setDeck([{ id: 't', type: 'text', x: 200, y: 200, w: 600, h: 200, html: '<div>a</div><div>b</div>', list: true, size: 28 }])
     await click(300, 250, 2)

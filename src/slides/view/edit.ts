@@ -86,7 +86,7 @@ export function editTable(ed: SlidesEditor, el: SlideElement, pressed: HTMLEleme
     plainInput(cell)
     cell.addEventListener('keydown', (e) => {
       e.stopPropagation()
-      if (e.key === 'Escape') { e.preventDefault(); cell.blur() }
+      if (e.key === 'Escape') { e.preventDefault(); endEdit(ed) }
     })
     cell.addEventListener('input', () => ed.ctx.dirty())
     cell.addEventListener('focusout', () => {
@@ -144,12 +144,25 @@ function listLines(area: HTMLElement): string {
   return out.join('')
 }
 
-/** Ends the open edit: stores a changed text (sanitised) or table as one undo step; redraws. */
+/**
+ * Ends the open edit: stores a changed text (sanitised) or table as one undo step; redraws. An edit ended from
+ * inside (Escape) hands the focus back to the frame, whose keys (Ctrl+Z first) would otherwise go to the page's body
+ * once the redraw removes the focused area.
+ */
 export function endEdit(ed: SlidesEditor): void {
   const open = OPEN.get(ed)
   OPEN.delete(ed)
   ed.editingId = null
   if (!open) return
+  const focused = open.area.contains(document.activeElement)
+  try {
+    commitEdit(ed, open)
+  } finally {
+    if (focused && !ed.frame.root.contains(document.activeElement)) ed.frame.root.focus({ preventScroll: true })
+  }
+}
+
+function commitEdit(ed: SlidesEditor, open: OpenEdit): void {
   const el = ed.slide?.els.find((e) => e.id === open.id)
   if (!el) { ed.renderAll(); return }
   const before = ed.snap()
