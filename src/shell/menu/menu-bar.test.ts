@@ -139,6 +139,20 @@ describe('menu bar', () => {
     expect(sent).toEqual([])
   })
 
+  it('keeps the browser from reloading the page on its reload keys when nobody took them', () => {
+    const notes = document.createElement('textarea')
+    document.body.append(notes)
+    for (const init of [{ key: 'F5' }, { key: 'F5', shiftKey: true }, { key: 'F5', ctrlKey: true }, { key: 'r', code: 'KeyR', ctrlKey: true },
+      { key: 'R', code: 'KeyR', ctrlKey: true, shiftKey: true }]) expect(key(init, notes).defaultPrevented, JSON.stringify(init)).toBe(true)
+    // Typing an r stays typing, and an editor that takes F5 itself still sees it first.
+    expect(key({ key: 'r', code: 'KeyR' }, notes).defaultPrevented).toBe(false)
+    let seen = 0
+    notes.addEventListener('keydown', () => { seen++ })
+    key({ key: 'F5' }, notes)
+    expect(seen).toBe(1)
+    expect(sent).toEqual([])
+  })
+
   it('is driven by the keyboard from F10', () => {
     key({ key: 'F10' })
     expect(top('Archivo').classList.contains('open')).toBe(true)
