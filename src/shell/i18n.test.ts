@@ -118,6 +118,28 @@ describe('live translation', () => {
     expect(late.querySelector('em')!.title).toBe('Abrir')
   })
 
+  it('puts UI that was out of the page at a switch back into the language shown when it returns', async () => {
+    await i18n.initI18n()
+    const shown = build('<button title="Abrir">Guardar</button>')
+    const panel = build('<p title="Guardar">Abrir <b>Guardar</b></p>')
+    const text = document.createTextNode('Abrir')
+    shown.append(text)
+    await i18n.setLang('en')
+    expect([panel.textContent, text.data]).toEqual(['Open Save', 'Open'])
+    // Taken out while English shows, as a ribbon does with the tabs it is not showing.
+    panel.remove()
+    text.remove()
+    await i18n.setLang('es')
+    document.body.append(panel)
+    shown.append(text)
+    await vi.waitFor(() => expect([panel.textContent, panel.querySelector('p')!.title, text.data]).toEqual(['Abrir Guardar', 'Guardar', 'Abrir']))
+    panel.remove()
+    await i18n.setLang('fr')
+    document.body.append(panel)
+    await vi.waitFor(() => expect([panel.textContent, panel.querySelector('p')!.title]).toEqual(['Ouvrir Enregistrer', 'Enregistrer']))
+    expect(shown.textContent).toBe('EnregistrerOuvrir')
+  })
+
   it('never touches document content, at a switch or when it changes later', async () => {
     const root = build(`<div translate="no"><p title="Guardar">Guardar</p><div translate="yes">Abrir</div></div>
       <div contenteditable="true">Guardar</div><div class="ProseMirror"><p>Abrir</p></div><textarea>Guardar</textarea>

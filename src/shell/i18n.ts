@@ -24,6 +24,8 @@ let lang: LangId = readStoredLang()
 let running = false
 let switchSeq = 0
 let titleMemory: Memory | null = null
+// Whether the page has shown another language yet: until then a Spanish page has nothing to put back.
+let everTranslated = lang !== 'es'
 
 function store(): { getItem(k: string): string | null; setItem(k: string, v: string): void } | null {
   try {
@@ -224,7 +226,7 @@ function applyDOM(): void {
 }
 
 function onMutations(records: MutationRecord[]): void {
-  if (lang === 'es') return
+  if (lang === 'es' && !everTranslated) return
   for (const r of records) {
     if (r.type === 'characterData') {
       const node = r.target as Text
@@ -236,9 +238,11 @@ function onMutations(records: MutationRecord[]): void {
       for (const node of r.addedNodes) {
         if (!node.isConnected) continue
         if (node.nodeType === 3) {
-          if (!excludedAt(node.parentElement)) textNode(node as Text)
+          if (!excludedAt(node.parentElement)) retextNode(node as Text)
         } else if (node.nodeType === 1 && !excludedAt(node.parentElement)) {
-          walk(node, false)
+          // A subtree that was out of the page at the last switch (a ribbon tab not shown, say) comes back in the
+          // language it was last shown in: it is written again from its remembered Spanish.
+          walk(node, true)
         }
       }
     }
@@ -280,6 +284,7 @@ export function setLang(id: string): Promise<void> {
 
 function switchTo(id: LangId): void {
   lang = id
+  if (id !== 'es') everTranslated = true
   try { store()?.setItem('lang', id) } catch { /* Not remembered for the next start; the switch holds all the same. */ }
   document.documentElement.lang = id
   tellHost(id)
