@@ -757,6 +757,13 @@ export class SlidesEditor implements DocumentEditor {
     this.fit()
   }
 
+  onLanguage(): void {
+    // The side panel and the notes field stay out of the live translation (they hold the deck's own texts), so
+    // their interface words are written again in the new language.
+    this.frame.notes.placeholder = t('Notas del orador…')
+    this.refreshSide(true)
+  }
+
   destroy(): void {
     this.#destroyed = true
     this.closeOpenEdits()

@@ -112,4 +112,46 @@ describe('the side panel', () => {
     })
     expect(got).toEqual({ first: 2, last: 80, sameBody: true, steps: 1, after: undefined })
   })
+
+  it('shows the panel, the notes field and the cut ribbon captions in the language chosen while the deck is open', async () => {
+    const s = suite!
+    const words = () => s.page.evaluate(async () => {
+      const view = document.querySelector('.view:not([hidden])')!
+      const ed = (globalThis as Win).app.activeTab.editor
+      ed.showSide('lib')
+      const captions: string[] = []
+      for (const b of view.querySelectorAll<HTMLElement>('.rb-tabs button')) {
+        b.click()
+        // The translator rewrites inserted controls once the page has finished changing them.
+        await new Promise(requestAnimationFrame)
+        captions.push(...[...view.querySelectorAll('.rb-panel .bcap')].map((c) => c.textContent!.trim()))
+      }
+      return {
+        tabs: [...view.querySelectorAll('.sp-tab')].map((b) => b.textContent),
+        chips: [...view.querySelectorAll('.sp-chips .sp-btn')].map((b) => b.textContent).slice(0, 2),
+        notes: (view.querySelector('.sl-notes') as HTMLTextAreaElement).placeholder,
+        captions: captions.filter((c) => /diapositi|fondo|form|slide|colour|fill/i.test(c)),
+      }
+    })
+    const setLanguage = async (id: string) => {
+      await s.page.evaluate((l) => (globalThis as Win).app.setLanguage(l), id)
+      await waitFor(() => s.page.evaluate((l) => document.documentElement.lang === l, id), 10_000, `the language ${id}`)
+    }
+    await newDeck(s)
+    const spanish = await words()
+    expect(spanish).toEqual({
+      tabs: ['Elementos', 'Formato', 'Animar', 'Marca'], chips: ['Formas', 'Iconos'], notes: 'Notas del orador…',
+      captions: ['Duplicar diapositi', 'Eliminar diapositi', 'Color de fondo de', 'Relleno de la form'],
+    })
+    await setLanguage('en')
+    try {
+      expect(await words()).toEqual({
+        tabs: ['Elements', 'Format', 'Animate', 'Brand'], chips: ['Shapes', 'Icons'], notes: 'Speaker notes…',
+        captions: ['Duplicate slide', 'Delete slide', 'Background colour', 'Shape fill'],
+      })
+    } finally {
+      await setLanguage('es')
+    }
+    expect(await words()).toEqual(spanish)
+  })
 })
