@@ -259,7 +259,17 @@ export class SlidesEditor implements DocumentEditor {
 
   toSlide(e: { clientX: number; clientY: number }): { x: number; y: number } {
     const r = this.frame.stage.getBoundingClientRect()
-    return { x: (e.clientX - r.left) / this.scale, y: (e.clientY - r.top) / this.scale }
+    const k = r.width > 0 ? r.width / SLIDE_W : this.scale
+    return { x: (e.clientX - r.left) / k, y: (e.clientY - r.top) / k }
+  }
+
+  /**
+   * Pointer pixels per slide pixel: the stage as drawn, so the page zoom counts besides the stage's own `scale`
+   * (pointer coordinates and drawn boxes are both in zoomed pixels; `scale` is in the page's own).
+   */
+  pointerScale(): number {
+    const w = this.frame.stage.getBoundingClientRect().width
+    return w > 0 ? w / SLIDE_W : this.scale
   }
 
   // ——— groups and copies

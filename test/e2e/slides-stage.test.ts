@@ -179,6 +179,44 @@ describe('moving', () => {
     await page().mouse.up()
     expect((await el('a')).x).toBe(240)
   })
+
+  it('keeps a moved box and a marquee under the pointer with the page zoomed in (Ctrl++)', async () => {
+    await setDeck([sh('a', 200, 200), sh('b', 700, 400)])
+    const zoom = (key: string) => page().evaluate((k) => {
+      window.dispatchEvent(new KeyboardEvent('keydown', { key: k, code: k === '0' ? 'Digit0' : 'Equal', ctrlKey: true, bubbles: true, cancelable: true }))
+      ;(globalThis as Win).app.activeTab.editor.fit()
+      return getComputedStyle(document.documentElement).zoom
+    }, key)
+    expect(await zoom('=')).toBe('1.1')
+    try {
+      // Where a slide point is drawn, in the pointer's pixels: the stage's box, zoom included.
+      const drawn = (x: number, y: number) => page().evaluate((sx, sy) => {
+        const r = (globalThis as Win).app.activeTab.editor.frame.stage.getBoundingClientRect()
+        return { x: r.left + (sx * r.width) / 1280, y: r.top + (sy * r.height) / 720 }
+      }, x, y)
+      const from = await drawn(250, 250)
+      const to = await drawn(370, 250)
+      await page().mouse.move(from.x, from.y)
+      await page().mouse.down()
+      for (let i = 1; i <= 4; i++) await page().mouse.move(from.x + ((to.x - from.x) * i) / 4, from.y)
+      await page().mouse.up()
+      expect(Math.abs((await el('a')).x - 320)).toBeLessThanOrEqual(1)
+      // A marquee that stops just short of b catches nothing; one over b's corner catches b.
+      const marquee = async (x0: number, y0: number, x1: number, y1: number) => {
+        const m0 = await drawn(x0, y0)
+        const m1 = await drawn(x1, y1)
+        await page().mouse.move(m0.x, m0.y)
+        await page().mouse.down()
+        for (let i = 1; i <= 4; i++) await page().mouse.move(m0.x + ((m1.x - m0.x) * i) / 4, m0.y + ((m1.y - m0.y) * i) / 4)
+        await page().mouse.up()
+        return selection()
+      }
+      expect(await marquee(560, 300, 690, 390)).toEqual([])
+      expect(await marquee(560, 300, 710, 410)).toEqual(['b'])
+    } finally {
+      expect(await zoom('0')).toBe('1')
+    }
+  })
 })
 
 describe('handles and selection', () => {

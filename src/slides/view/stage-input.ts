@@ -101,6 +101,8 @@ interface DragState {
   kind: 'move' | 'rot' | ResizeHandle
   x0: number
   y0: number
+  /** Pointer pixels per slide pixel, taken at the press. */
+  k: number
   starts: Map<string, { x: number; y: number; w: number; h: number; rot?: number }>
   els: SlideElement[]
   cands: SnapCandidates
@@ -161,7 +163,7 @@ export function elDown(ed: SlidesEditor, e: PointerEvent, el: SlideElement): voi
   if (list.length === 0) return
   const excluded = new Set(ed.selIds)
   const st: DragState = {
-    snap, kind: (handle as DragState['kind']) ?? 'move', x0: e.clientX, y0: e.clientY,
+    snap, kind: (handle as DragState['kind']) ?? 'move', x0: e.clientX, y0: e.clientY, k: ed.pointerScale(),
     starts: new Map(list.map((x) => [x.id, { x: x.x, y: x.y, w: x.w, h: x.h, rot: x.rot }])),
     els: list, cands: snapCands(s.els, excluded), box0: union(list),
     others: s.els.filter((x) => !excluded.has(x.id)).map(aabb),
@@ -172,11 +174,11 @@ export function elDown(ed: SlidesEditor, e: PointerEvent, el: SlideElement): voi
 }
 
 function dragMove(ed: SlidesEditor, st: DragState, e: PointerEvent): void {
-  let dx = (e.clientX - st.x0) / ed.scale
-  let dy = (e.clientY - st.y0) / ed.scale
+  let dx = (e.clientX - st.x0) / st.k
+  let dy = (e.clientY - st.y0) / st.k
   if (!st.moved && Math.abs(dx) + Math.abs(dy) < DRAG_START) return
   st.moved = true
-  const dist = SNAP_PX / ed.scale
+  const dist = SNAP_PX / st.k
   if (st.kind === 'rot') {
     const el = st.els[0]!
     const box = boxOf(ed, el.id)
