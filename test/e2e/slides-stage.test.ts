@@ -295,6 +295,33 @@ describe('handles and selection', () => {
   })
 })
 
+describe('the speaker notes', () => {
+  it('follow an undo and a deleted slide pressed in the ribbon while the notes keep the focus, and typing on writes the slide shown', async () => {
+    await page().evaluate(async () => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      const slide = (id: string, notes: string) => ({ id, bg: null, notes, layout: 'blank', els: [] })
+      const deck = { theme: 'claro', footer: { num: false, text: '' }, slides: [slide('s1', ''), slide('s2', 'dos'), slide('s3', 'tres')] }
+      await ed.load(new TextEncoder().encode(JSON.stringify({ deck })), 'zpres')
+      ed.fit()
+    })
+    const notes = '.view:not([hidden]) .sl-notes'
+    const shown = () => page().evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      return { i: ed.i, field: ed.frame.notes.value, notes: ed.deck.slides.map((s: { notes: string }) => s.notes), focused: document.activeElement === ed.frame.notes }
+    })
+    await page().click(notes)
+    await page().keyboard.type('uno')
+    await page().click('.view:not([hidden]) [data-cmd="undo"]')
+    expect(await shown()).toEqual({ i: 0, field: '', notes: ['', 'dos', 'tres'], focused: true })
+    await page().keyboard.type('uno')
+    await page().click('.view:not([hidden]) [data-cmd="slide-del"]')
+    expect(await shown()).toEqual({ i: 0, field: 'dos', notes: ['dos', 'tres'], focused: true })
+    await page().keyboard.press('End')
+    await page().keyboard.type('!')
+    expect((await shown()).notes).toEqual(['dos!', 'tres'])
+  })
+})
+
 describe('editing in place', () => {
   const undo = async () => { await page().keyboard.down('Control'); await page().keyboard.press('z'); await page().keyboard.up('Control') }
 

@@ -56,7 +56,9 @@ export function renderStage(ed: SlidesEditor): void {
   }
   drawMsel(ed)
   ed.refreshSide()
-  if (ed.frame.notes.value !== s.notes && document.activeElement !== ed.frame.notes) ed.frame.notes.value = s.notes
+  // Also while the field has the focus: typing keeps the two equal, so a difference is a change from elsewhere (an
+  // undo or a slide deleted from the ribbon), and the old text left there would be typed into this slide's notes.
+  if (ed.frame.notes.value !== s.notes) ed.frame.notes.value = s.notes
 }
 
 /** The dashed box over the union of two or more selected elements. */
