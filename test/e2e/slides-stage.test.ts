@@ -362,6 +362,36 @@ describe('editing in place', () => {
     expect((await el('tb')).rows).toEqual([['A', 'B'], ['', '']])
   })
 
+  it('saves with Ctrl+S pressed while a text box or a table cell is being edited, the typed text included', async () => {
+    // A tab of its own, closed at the end: the save gives it a path.
+    await page().evaluate(() => (globalThis as Win).app.openNew('slides', { theme: 'claro', struct: 'blank' }))
+    const table = { id: 'tb', type: 'table', x: 200, y: 400, w: 600, h: 160, rows: [['A', 'B'], ['', '']], hdr: true, size: 22 }
+    await setDeck([{ id: 't', type: 'text', x: 200, y: 100, w: 600, h: 120, html: '<div>hola</div>', size: 28 }, table])
+    const file = join(documents, 'en-curso.zpres')
+    const saved = () => { try { return readFileSync(file, 'utf8') } catch { return '' } }
+    const save = async () => { await page().keyboard.down('Control'); await page().keyboard.press('s'); await page().keyboard.up('Control') }
+    try {
+      await click(300, 150, 2)
+      await page().waitForSelector('.view:not([hidden]) .el.editing')
+      await page().keyboard.type('guardado')
+      await save()
+      // The first save asks where.
+      await page().waitForSelector('.dlg.fdlg .fd-field', { timeout: 15_000 })
+      await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('fd-field')), 5000, 'focus in the name field')
+      await page().keyboard.down('Control'); await page().keyboard.press('a'); await page().keyboard.up('Control')
+      await page().keyboard.type('en-curso.zpres')
+      await page().keyboard.press('Enter')
+      await waitFor(() => saved().includes('guardado'), 15_000, 'the saved text box')
+      await click(300, 420, 2)
+      await page().waitForSelector('.view:not([hidden]) .el.editing td')
+      await page().keyboard.type('Z')
+      await save()
+      await waitFor(() => /"rows":\[\["[^"]*Z/.test(saved()), 15_000, 'the saved table cell')
+    } finally {
+      await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
+    }
+  })
+
   it('stores a list retyped as two plain lines as two divisions, a less-than sign escaped', async () => {
     await setDeck([{ id: 't', type: 'text', x: 200, y: 200, w: 600, h: 200, html: '<div>a</div><div>b</div>', list: true, size: 28 }])
     await click(300, 250, 2)

@@ -58,8 +58,9 @@ export function editText(ed: SlidesEditor, el: SlideElement, pressed: HTMLElemen
   area.contentEditable = 'true'
   area.spellcheck = true
   plainInput(area)
+  // The editor's own keys stay out of an open edit (its key map checks `editingId`); the application's, Ctrl+S
+  // first, still reach the window.
   area.addEventListener('keydown', (e) => {
-    e.stopPropagation()
     if (e.key === 'Escape') { e.preventDefault(); endEdit(ed) }
   })
   area.addEventListener('input', () => ed.ctx.dirty())
@@ -85,7 +86,6 @@ export function editTable(ed: SlidesEditor, el: SlideElement, pressed: HTMLEleme
     cell.contentEditable = 'true'
     plainInput(cell)
     cell.addEventListener('keydown', (e) => {
-      e.stopPropagation()
       if (e.key === 'Escape') { e.preventDefault(); endEdit(ed) }
     })
     cell.addEventListener('input', () => ed.ctx.dirty())
