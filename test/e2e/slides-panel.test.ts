@@ -113,6 +113,33 @@ describe('the side panel', () => {
     expect(got).toEqual({ first: 2, last: 80, sameBody: true, steps: 1, after: undefined })
   })
 
+  it('undoes a slider change with Ctrl+Z while the slider keeps the focus, and leaves the slider its arrow keys', async () => {
+    const s = suite!
+    const state = () => s.page.evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      const el = ed.deck.slides[ed.i].els.find((e: { id: string }) => e.id === 'rot2')
+      return { rot: el?.rot ?? 0, x: el?.x, focus: (document.activeElement as HTMLInputElement | null)?.type }
+    })
+    await s.page.evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      ed.insertElement({ id: 'rot2', type: 'shape', shape: 'rect', x: 300, y: 200, w: 200, h: 100, fill: '@accent' })
+      ed.showSide('fmt')
+      const rowEl = [...ed.side.el.querySelectorAll('.sp-row')].find((r: Element) => r.querySelector('.sp-lbl')?.textContent === 'Rotación') as HTMLElement
+      rowEl.querySelector('input[type=range]')!.setAttribute('data-e2e', 'rot')
+    })
+    // A press in the middle of the track sets the angle and leaves the focus on the slider.
+    await s.page.click('[data-e2e="rot"]')
+    const turned = await state()
+    expect(turned.rot).toBeGreaterThan(0)
+    expect(turned.focus).toBe('range')
+    await s.page.keyboard.press('ArrowRight')
+    await waitFor(async () => (await state()).rot === turned.rot + 1, 3000, 'the slider moved by its arrow key')
+    expect((await state()).x).toBe(300)
+    await s.page.keyboard.down('Control'); await s.page.keyboard.press('z'); await s.page.keyboard.up('Control')
+    await s.page.keyboard.down('Control'); await s.page.keyboard.press('z'); await s.page.keyboard.up('Control')
+    expect(await state()).toMatchObject({ rot: 0, x: 300 })
+  })
+
   it('shows the panel, the notes field and the cut ribbon captions in the language chosen while the deck is open', async () => {
     const s = suite!
     const words = () => s.page.evaluate(async () => {

@@ -93,8 +93,11 @@ export function buildSide(ed: SlidesEditor): SidePanel {
     for (const [key, b] of buttons) b.classList.toggle('on', key === st.tab)
     const tab = TABS.find((x) => x.key === st.tab) ?? TABS[0]!
     const top = body.scrollTop
+    const focused = body.contains(document.activeElement)
     body.replaceChildren(tab.build(ed, st, rebuild, (key) => panel.setLib(key), sync))
     body.scrollTop = top
+    // A control that had the focus is gone with the old body: the frame takes it, so the keys still reach the editor.
+    if (focused && !body.contains(document.activeElement)) ed.frame.root.focus({ preventScroll: true })
   }
 
   const panel: SidePanel = {

@@ -361,12 +361,20 @@ export const KEYS: readonly KeyRecord[] = [
   arrow(-1, 0), arrow(1, 0), arrow(0, -1), arrow(0, 1),
 ]
 
-const isField = (t: EventTarget | null): boolean =>
-  t instanceof HTMLInputElement || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement || (t instanceof HTMLElement && t.isContentEditable)
+// Inputs that take no typing: the side panel's sliders, colours and boxes.
+const NOT_TYPED = new Set(['range', 'color', 'checkbox', 'radio', 'button', 'submit', 'reset', 'file', 'image'])
 
-/** The editor's keys, through the one table; nothing while an element is edited or a field has the key. */
+const isField = (t: EventTarget | null): boolean =>
+  (t instanceof HTMLInputElement && !NOT_TYPED.has(t.type)) || t instanceof HTMLTextAreaElement || t instanceof HTMLSelectElement
+  || (t instanceof HTMLElement && t.isContentEditable)
+
+/**
+ * The editor's keys, through the one table; nothing while an element is edited or a field has the key. A slider or
+ * another untyped control keeps the focus after use, so the other keys (Ctrl+Z first) still act; it keeps its arrows.
+ */
 export function onKey(ed: SlidesEditor, e: KeyboardEvent): void {
   if (ed.editingId || isField(e.target) || e.defaultPrevented) return
+  if (e.target instanceof HTMLInputElement && e.key.startsWith('Arrow')) return
   const rec = KEYS.find((k) => k.test(e))
   if (!rec || (rec.when && !rec.when(ed))) return
   const slideChange = e.key.startsWith('Arrow') && ed.selIds.length === 0
