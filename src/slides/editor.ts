@@ -160,6 +160,16 @@ export class SlidesEditor implements DocumentEditor {
     this.pushUndo(before)
     this.ctx.dirty()
     this.renderAll()
+    this.#keepKeys()
+  }
+
+  /**
+   * A step chosen in a dialog, a popup or the theme gallery leaves the focus nowhere once they close; the frame of
+   * the deck on screen takes it, so the next key (Ctrl+Z first) reaches the editor.
+   */
+  #keepKeys(): void {
+    const active = document.activeElement
+    if ((active === null || active === document.body) && this.frame.root.getClientRects().length > 0) this.frame.root.focus({ preventScroll: true })
   }
 
   /** One step of a live edit: the first call takes the snapshot; only the stage is redrawn. */
