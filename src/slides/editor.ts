@@ -164,8 +164,8 @@ export class SlidesEditor implements DocumentEditor {
   }
 
   /**
-   * A step chosen in a dialog, a popup or the theme gallery leaves the focus nowhere once they close; the frame of
-   * the deck on screen takes it, so the next key (Ctrl+Z first) reaches the editor.
+   * A step chosen in a dialog, a popup or the theme gallery, and the presenter, leave the focus nowhere once they
+   * close; the frame of the deck on screen takes it, so the next key (Ctrl+Z, an arrow) reaches the editor.
    */
   #keepKeys(): void {
     const active = document.activeElement
@@ -727,12 +727,13 @@ export class SlidesEditor implements DocumentEditor {
     present(this, from)
   }
 
-  /** The presenter closed on slide `index`: it becomes current, with nothing selected. */
+  /** The presenter closed on slide `index`: it becomes current, with nothing selected, and the keys come back here. */
   presented(index: number): void {
     if (this.#destroyed) return
     this.i = Math.max(0, Math.min(index, this.deck.slides.length - 1))
     this.selId = null
     this.renderAll()
+    this.#keepKeys()
   }
 
   // ——— files and life cycle

@@ -105,6 +105,9 @@ describe('presenting a deck', () => {
     await page().keyboard.press('Escape')
     await waitFor(async () => !(await page().$('.pres')), 10_000, 'presenter closed')
     expect(await page().evaluate(() => (globalThis as Win).app.activeTab.editor.i)).toBe(2)
+    // The keys are the editor's again at once: Down goes on to the next slide.
+    await page().keyboard.press('ArrowDown')
+    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.editor.i)).toBe(3)
     expect(pageErrors).toEqual([])
     expect(await deckJSON()).toBe(before)
   })
