@@ -6,7 +6,7 @@ import { strToU8, zipSync } from 'fflate'
 import { readZip } from '../formats/zip.js'
 import { DECK_PART } from '../formats/pptx/patch.js'
 import { fullDeck, standIns } from '../formats/pptx/fixtures.js'
-import { copyDeck, deckFromFile, deckToFile, unsupportedNotice, type DeckSource } from './files.js'
+import { copyDeck, deckFromFile, deckToFile, objectsNotice, unsupportedNotice, type DeckSource } from './files.js'
 import type { Deck } from './model/types.js'
 
 // happy-dom cannot host the page's markup sanitiser; the deck gate runs here with markup kept as it is.
@@ -94,6 +94,21 @@ describe('opening an outside .pptx', () => {
       expect(toasts).toEqual([])
       vi.advanceTimersByTime(1)
       expect(toasts).toEqual([unsupportedNotice(3)])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('warns that charts and other objects it leaves out would be lost by saving over the file', async () => {
+    vi.useFakeTimers()
+    try {
+      const toasts: string[] = []
+      const frame = '<p:graphicFrame><p:xfrm><a:off x="0" y="0"/><a:ext cx="10" cy="10"/></p:xfrm><a:graphic><a:graphicData><c:chart xmlns:c="urn:c"/></a:graphicData></a:graphic></p:graphicFrame>'
+      const slide = (n: number) => strToU8(`<p:sld xmlns:p="urn:p" xmlns:a="urn:a"><p:cSld><p:spTree>${frame.repeat(n)}</p:spTree></p:cSld></p:sld>`)
+      await deckFromFile(zipSync({ 'ppt/slides/slide1.xml': slide(2), 'ppt/slides/slide2.xml': slide(1) }), 'pptx', (m) => toasts.push(m))
+      vi.advanceTimersByTime(400)
+      expect(toasts).toEqual(['3 gráficos, diagramas u objetos incrustados no se han importado: si guardas encima del archivo, se perderán.'])
+      expect(objectsNotice(1)).toBe('1 gráfico, diagrama u objeto incrustado no se ha importado: si guardas encima del archivo, se perderá.')
     } finally {
       vi.useRealTimers()
     }

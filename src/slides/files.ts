@@ -28,6 +28,16 @@ export function unsupportedNotice(n: number): string {
     : t('{n} imágenes en un formato no compatible (EMF, WMF, TIFF…) no se han importado.').replace('{n}', String(n))
 }
 
+/**
+ * The notice of charts, diagrams and embedded objects left out of an import, by count: saving over the file would
+ * take them out of it too.
+ */
+export function objectsNotice(n: number): string {
+  return n === 1
+    ? t('1 gráfico, diagrama u objeto incrustado no se ha importado: si guardas encima del archivo, se perderá.')
+    : t('{n} gráficos, diagramas u objetos incrustados no se han importado: si guardas encima del archivo, se perderán.').replace('{n}', String(n))
+}
+
 /** The `deck` member of an envelope's JSON text, or the message that it has none. */
 function envelopeDeck(text: string | null): unknown {
   let record: unknown
@@ -46,6 +56,7 @@ function announce(read: Exclude<PptxRead, { model: unknown }>, toast: (message: 
   if (read.notice === 'stale') lines.push(t('Las diapositivas se han cambiado con otro programa: se abren tal como están.'))
   if (read.notice === 'bad-part') lines.push(t('Los datos propios de la presentación están dañados: se abren las diapositivas.'))
   if (read.unsupported > 0) lines.push(unsupportedNotice(read.unsupported))
+  if (read.objects > 0) lines.push(objectsNotice(read.objects))
   if (lines.length) setTimeout(() => lines.forEach((l) => toast(l)), NOTICE_MS)
 }
 

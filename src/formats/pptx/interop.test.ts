@@ -156,7 +156,14 @@ describe('packages other programs wrote', () => {
   it.skipIf(!files.includes('prs-notes.pptx'))('reads speaker notes and tables from the corpus', () => {
     const notes = importPptx(readZip(readFileSync(join(folder, 'prs-notes.pptx')))).deck
     expect(notes.slides.some((s) => s.notes.length > 0)).toBe(true)
-    const tables = importPptx(readZip(readFileSync(join(folder, 'tbl-cell.pptx')))).deck
-    expect(tables.slides.flatMap((s) => s.els).some((e) => e.type === 'table')).toBe(true)
+    const tables = importPptx(readZip(readFileSync(join(folder, 'tbl-cell.pptx'))))
+    expect(tables.deck.slides.flatMap((s) => s.els).some((e) => e.type === 'table')).toBe(true)
+    expect(tables.objects).toBe(0)
+  })
+
+  it.skipIf(!files.includes('cht-chart-type.pptx'))('counts the charts it leaves out of a corpus deck', () => {
+    const charts = importPptx(readZip(readFileSync(join(folder, 'cht-chart-type.pptx'))))
+    expect(charts.deck.slides.flatMap((s) => s.els)).toEqual([])
+    expect(charts.objects).toBeGreaterThanOrEqual(charts.deck.slides.length)
   })
 })

@@ -352,6 +352,17 @@ describe('importing other programs\' packages', () => {
     expect(r.deck.slides[0]!.els).toEqual([])
   })
 
+  it('counts the graphic frames it leaves out (a chart, a diagram), never a table', () => {
+    const frame = (data: string) => `<p:graphicFrame><p:nvGraphicFramePr><p:cNvPr id="5" name="f"/></p:nvGraphicFramePr>${'<p:xfrm><a:off x="0" y="0"/><a:ext cx="1000" cy="1000"/></p:xfrm>'}<a:graphic><a:graphicData>${data}</a:graphicData></a:graphic></p:graphicFrame>`
+    const chart = frame('<c:chart xmlns:c="urn:c" r:id="rId2"/>')
+    const diagram = frame('<dgm:relIds xmlns:dgm="urn:d" r:dm="rId3"/>')
+    const table = frame('<a:tbl><a:tr><a:tc><a:txBody><a:p><a:r><a:t>T</a:t></a:r></a:p></a:txBody></a:tc></a:tr></a:tbl>')
+    const r = one(chart + table + diagram)
+    expect(r.objects).toBe(2)
+    expect(r.deck.slides[0]!.els.map((e) => e.type)).toEqual(['table'])
+    expect(one(table).objects).toBe(0)
+  })
+
   it('reads notes, rotation, flips and backgrounds from slide, layout or master', () => {
     const more = {
       'ppt/slides/_rels/slide1.xml.rels': rels([['r1', 'slideLayout', '../slideLayouts/slideLayout1.xml']]),

@@ -41,7 +41,7 @@ export type PptxNotice = 'stale' | 'bad-part'
 /** A package read for the editor: our own deck (still to pass the deck gate), or the deck its slides hold. */
 export type PptxRead =
   | { readonly model: unknown }
-  | { readonly deck: Deck; readonly unsupported: number; readonly empty: boolean; readonly notice?: PptxNotice }
+  | { readonly deck: Deck; readonly unsupported: number; readonly objects: number; readonly empty: boolean; readonly notice?: PptxNotice }
 
 let seq = 0
 const uid = (): string => `p${Date.now().toString(36)}${(seq++).toString(36)}${Math.random().toString(36).slice(2, 6)}`
@@ -90,6 +90,8 @@ export type Measure = (bytes: Uint8Array) => { w: number; h: number } | null
 
 class Importer {
   unsupported = 0
+  /** Graphic frames that are not tables (charts, diagrams, embedded objects): nothing of them reaches the deck. */
+  objects = 0
   pictureBytes = 0
   readonly #docs = new Map<string, Element | null>()
   readonly #rels = new Map<string, Map<string, Rel>>()
@@ -307,7 +309,7 @@ class Importer {
           const size = Number.isFinite(sz) ? Math.round(clamp((sz / 100) * this.ptPx, 12, 44)) : 22
           added.push({ id: uid(), type: 'table', ...rect, rows, hdr: true, size })
         }
-      }
+      } else this.objects++
     } else {
       const spPr = child(obj, 'p:spPr')
       const blipFill = child(spPr, 'a:blipFill')
@@ -387,13 +389,13 @@ export function xfOf(obj: Element): Element | null {
 }
 
 /** The deck that another program's package holds. `empty` when it has no slide parts (the page adds its title slide). */
-export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { deck: Deck; unsupported: number; empty: boolean } {
+export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { deck: Deck; unsupported: number; objects: number; empty: boolean } {
   const names = slidePartNames(zip)
   if (names.length > MAX_SLIDES) throw new Error(PPTX_TOO_MANY_SLIDES)
   const imp = new Importer(zip, measure)
   imp.sizes()
   const slides = names.map((n) => imp.slide(n))
-  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, empty: slides.length === 0 }
+  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0 }
 }
 
 /**
