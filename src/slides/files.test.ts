@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 // The deck files' roads: a .pptx save is written from one copy of the deck whatever happens while it waits on its
 // pictures, and reopens as the same deck; an outside .pptx opens through the import with its notices.
+import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it, vi } from 'vitest'
 import { strToU8, zipSync } from 'fflate'
 import { readZip } from '../formats/zip.js'
@@ -8,6 +9,7 @@ import { DECK_PART } from '../formats/pptx/patch.js'
 import { fullDeck, standIns } from '../formats/pptx/fixtures.js'
 import { copyDeck, deckFromFile, deckToFile, objectsNotice, unsupportedNotice, type DeckSource } from './files.js'
 import type { Deck } from './model/types.js'
+import { corpusFile } from '../../test/corpus.js'
 
 // happy-dom cannot host the page's markup sanitiser; the deck gate runs here with markup kept as it is.
 vi.mock('./model/normalize.js', async () => {
@@ -109,6 +111,20 @@ describe('opening an outside .pptx', () => {
       vi.advanceTimersByTime(400)
       expect(toasts).toEqual(['3 gráficos, diagramas u objetos incrustados no se han importado: si guardas encima del archivo, se perderán.'])
       expect(objectsNotice(1)).toBe('1 gráfico, diagrama u objeto incrustado no se ha importado: si guardas encima del archivo, se perderá.')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  const spreadsheetDeck = corpusFile('eea__odfpy', 'emb_spreadsheet.odp')
+  it.skipIf(!existsSync(spreadsheetDeck))('gives the same warning for an OpenDocument deck with an embedded spreadsheet', async () => {
+    vi.useFakeTimers()
+    try {
+      const toasts: string[] = []
+      const deck = await deckFromFile(new Uint8Array(readFileSync(spreadsheetDeck)), 'odp', (m) => toasts.push(m))
+      expect(JSON.stringify(deck.slides[0]!.els)).toContain('Embedded Spreadsheet')
+      vi.advanceTimersByTime(400)
+      expect(toasts).toEqual([objectsNotice(1)])
     } finally {
       vi.useRealTimers()
     }

@@ -65,8 +65,11 @@ export async function deckFromFile(bytes: Uint8Array, ext: string, toast: (messa
   if (ext === 'zpres') return normalizeDeck(envelopeDeck(dec(bytes)))
   if (ext === 'odp' || ext === 'otp') {
     // Our own part counts only while it matches the package's content: another program's edits win over it.
-    const read = await readOffThread<{ model?: unknown; deck?: Deck }>(ext, bytes)
-    return normalizeDeck(read.model !== undefined ? read.model : read.deck)
+    const read = await readOffThread<{ model?: unknown; deck?: Deck; objects?: number }>(ext, bytes)
+    const deck = normalizeDeck(read.model !== undefined ? read.model : read.deck)
+    const objects = read.objects ?? 0
+    if (objects > 0) setTimeout(() => toast(objectsNotice(objects)), NOTICE_MS)
+    return deck
   }
   const read = await readOffThread<PptxRead>('pptx', bytes)
   if ('model' in read) return normalizeDeck(read.model)

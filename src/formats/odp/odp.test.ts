@@ -4,7 +4,7 @@ import type { Deck, SlideElement } from '../deck-types.js'
 import { NS_DOC, fnv, kids, parseXml } from '../odf/index.js'
 import { pngDataUrl } from '../test-support.js'
 import { readZip, writeZip, type ZipEntryInput } from '../zip.js'
-import { odpToDeck, shapeKind } from './read.js'
+import { odpToDeck, readOdpFile, shapeKind } from './read.js'
 import { ODP_MODEL_PART, cm, deckToOdp, type OdpExportOptions } from './write.js'
 
 const parseHtml = (html: string): HTMLElement => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body
@@ -162,6 +162,17 @@ describe('odpToDeck', () => {
     expect(rows.map((r) => r.length)).toEqual([60, 60, 60])
     expect(rows[1]!.slice(0, 3)).toEqual(['a', '', ''])
     expect(slide.notes).toBe('Nota uno\ndos')
+  })
+
+  it('counts the embedded objects it leaves out (an object, an OLE object, a plug-in), never a table', async () => {
+    const box = 'svg:x="1cm" svg:y="1cm" svg:width="5cm" svg:height="3cm"'
+    const object = (what: string, picture = 'ObjectReplacements/Object 1') =>
+      `<draw:frame ${box}><draw:${what} xlink:href="./Object 1"/><draw:image xlink:href="./${picture}"/></draw:frame>`
+    const table = `<draw:frame ${box}><table:table><table:table-row><table:table-cell><text:p>T</text:p></table:table-cell></table:table-row></table:table></draw:frame>`
+    const read = await readOdpFile(odp({ pages: page(object('object') + object('object-ole') + table) + page(object('plugin')) }))
+    expect('deck' in read && [read.objects, read.deck.slides[0]!.els.map((e) => e.type)]).toEqual([3, ['table']])
+    const plain = await readOdpFile(odp({ pages: page(textFrame('<text:p>x</text:p>')) }))
+    expect('deck' in plain && plain.objects).toBe(0)
   })
 
   it('gives a presentation without pages one blank slide, and refuses what is no presentation', async () => {

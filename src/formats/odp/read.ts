@@ -120,6 +120,8 @@ function cmOf(text: string): number | null {
 }
 
 class OdpReader {
+  /** Frames of embedded objects (a chart, a spreadsheet) of which nothing reaches the deck. */
+  objects = 0
   readonly #pictures = new Map<string, string | null>()
   readonly #placeholders = new Map<string, Element>()
   #textColour: string | null = null
@@ -240,7 +242,7 @@ class OdpReader {
     if (table) {
       const rows = tableRows(table)
       if (rows.length) out.push({ id: rid(), type: 'table', ...box, rows, hdr: true, size: 20 })
-    }
+    } else if (kid(el, 'draw:object') || kid(el, 'draw:object-ole') || kid(el, 'draw:plugin')) this.objects++
   }
 
   valign(family: string, style: string, shape: boolean): TextVAlign {
@@ -442,6 +444,11 @@ function pageSize(index: StyleIndex, first: Element | undefined): { w: number; h
 
 /** Reads an .odp or .otp package into a deck. Throws a Spanish message. */
 export async function odpToDeck(bytes: Uint8Array | ArrayBuffer): Promise<Deck> {
+  return (await readOdpDeck(bytes)).deck
+}
+
+/** The deck of a package, and how many embedded objects it left out. */
+async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Deck; objects: number }> {
   const { zip, index, body } = openOdf(bytes, ODF_PRESENTATION)
   const pages = kids(body, 'draw:page')
   const page = pageSize(index, pages[0])
@@ -452,7 +459,7 @@ export async function odpToDeck(bytes: Uint8Array | ArrayBuffer): Promise<Deck> 
   const slides: Slide[] = []
   for (const p of pages) slides.push(await reader.slide(p, masters))
   if (!slides.length) slides.push({ id: rid(), bg: null, layout: 'blank', trans: 'none', notes: '', els: [] })
-  return { theme: 'claro', footer: { num: false, text: '' }, slides }
+  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, objects: reader.objects }
 }
 
 /** The name of the deck part that our packages carry. */
@@ -460,10 +467,10 @@ export const ODP_DECK_PART = 'zelvo-deck.json'
 
 /**
  * An .odp or .otp as the deck files open it: our own embedded deck while it still matches content.xml (`model`, still
- * to go through the deck normaliser), else the deck its XML holds.
+ * to go through the deck normaliser), else the deck its XML holds, with the count of embedded objects left out.
  */
-export async function readOdpFile(bytes: Uint8Array | ArrayBuffer): Promise<{ readonly model: unknown } | { readonly deck: Deck }> {
+export async function readOdpFile(bytes: Uint8Array | ArrayBuffer): Promise<{ readonly model: unknown } | { readonly deck: Deck; readonly objects: number }> {
   const part = embeddedPart(bytes, ODP_DECK_PART)
   if (part && part.deck && typeof part.deck === 'object') return { model: part.deck }
-  return { deck: await odpToDeck(bytes) }
+  return readOdpDeck(bytes)
 }
