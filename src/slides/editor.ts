@@ -753,6 +753,9 @@ export class SlidesEditor implements DocumentEditor {
   }
 
   async serialize(ext: string): Promise<Uint8Array> {
+    // A value typed into a side panel field counts when the field is left: a save (Ctrl+S from the field) takes it.
+    const field = document.activeElement
+    if (field instanceof HTMLInputElement && this.side.el.contains(field)) field.blur()
     this.closeOpenEdits()
     return deckToFile(this, ext, this.ctx.tab?.title)
   }

@@ -362,11 +362,13 @@ describe('editing in place', () => {
     expect((await el('tb')).rows).toEqual([['A', 'B'], ['', '']])
   })
 
-  it('saves with Ctrl+S pressed while a text box or a table cell is being edited, the typed text included', async () => {
+  it('saves with Ctrl+S pressed while a text box, a table cell or a panel field is being edited, the typed text included', async () => {
     // A tab of its own, closed at the end: the save gives it a path.
     await page().evaluate(() => (globalThis as Win).app.openNew('slides', { theme: 'claro', struct: 'blank' }))
     const table = { id: 'tb', type: 'table', x: 200, y: 400, w: 600, h: 160, rows: [['A', 'B'], ['', '']], hdr: true, size: 22 }
-    await setDeck([{ id: 't', type: 'text', x: 200, y: 100, w: 600, h: 120, html: '<div>hola</div>', size: 28 }, table])
+    const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
+    const picture = { id: 'im', type: 'image', x: 900, y: 100, w: 200, h: 200, src: png, fit: 'contain' }
+    await setDeck([{ id: 't', type: 'text', x: 200, y: 100, w: 600, h: 120, html: '<div>hola</div>', size: 28 }, table, picture])
     const file = join(documents, 'en-curso.zpres')
     const saved = () => { try { return readFileSync(file, 'utf8') } catch { return '' } }
     const save = async () => { await page().keyboard.down('Control'); await page().keyboard.press('s'); await page().keyboard.up('Control') }
@@ -387,6 +389,13 @@ describe('editing in place', () => {
       await page().keyboard.type('Z')
       await save()
       await waitFor(() => /"rows":\[\["[^"]*Z/.test(saved()), 15_000, 'the saved table cell')
+      // The picture's alternative text, typed in the Formato tab and saved from its field.
+      await click(1000, 200)
+      await page().evaluate(() => (globalThis as Win).app.activeTab.editor.showSide('fmt'))
+      await page().click('.view:not([hidden]) .sl-side input.sp-text')
+      await page().keyboard.type('Foto del equipo')
+      await save()
+      await waitFor(() => saved().includes('"alt":"Foto del equipo"'), 15_000, 'the saved alternative text')
     } finally {
       await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
     }
