@@ -24,6 +24,26 @@ afterEach(() => {
   document.body.replaceChildren()
 })
 
+describe('the text controls', () => {
+  it('show the font of the selected box, also one the system lacks, and its size', () => {
+    const { ed } = editor()
+    const font = ed.ribbon!.el.querySelector<HTMLSelectElement>('select[title="Fuente"]')!
+    const size = ed.ribbon!.el.querySelector<HTMLSelectElement>('select[title="Tamaño"]')!
+    const known = [...font.options].map((o) => o.value).find((v) => v !== font.value)!
+    const a = ed.addShape('rect')
+    ed.setSel([a.id])
+    ed.setEl({ font: known, size: 44 })
+    expect([font.value, size.value]).toEqual([known, '44'])
+    const b = ed.addShape('rect')
+    ed.setSel([b.id])
+    ed.setEl({ font: 'Fuente Que No Existe' })
+    expect(font.value).toBe('Fuente Que No Existe')
+    ed.setSel([a.id])
+    ed.syncTools()
+    expect(font.value).toBe(known)
+  })
+})
+
 describe('undo', () => {
   it('keeps 100 steps: after 101 edits, 100 undos reach the state after the first', () => {
     const { ed } = editor()

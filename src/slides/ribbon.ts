@@ -1,6 +1,6 @@
 // The presentations ribbon as data (tab → groups → controls named by their titles, "*" for a big button), and the
 // pool of controls it is built from: one button per command record, the colour buttons and the font lists.
-import { colorBtn, select, tbtn, type RibbonDefinition, type RibbonGroup } from '../kit/index.js'
+import { colorBtn, h, select, tbtn, type RibbonDefinition, type RibbonGroup } from '../kit/index.js'
 import { defaultFont, fontOptions } from '../shell/fonts.js'
 import { t } from '../shell/i18n.js'
 import type { SlidesEditor } from './editor.js'
@@ -120,6 +120,8 @@ export function syncTools(ed: SlidesEditor): void {
   const el = ed.curEl()
   if (!el || (el.type !== 'text' && el.type !== 'shape')) return
   const family = el.font || ed.th.body
-  if ([...tools.font.options].some((o) => o.value === family)) tools.font.value = family
+  // A family this system lacks (a theme's, another program's) is still the one shown, not the one shown before.
+  if (![...tools.font.options].some((o) => o.value === family)) tools.font.append(h('option', { value: family }, family))
+  tools.font.value = family
   if (typeof el.size === 'number' && SIZES.includes(el.size)) tools.size.value = String(el.size)
 }
