@@ -140,6 +140,26 @@ describe('the side panel', () => {
     expect(await state()).toMatchObject({ rot: 0, x: 300 })
   })
 
+  it('marks the tab modified from the first key typed into a panel field, so closing it asks to save', async () => {
+    const s = suite!
+    await newDeck(s)
+    await s.page.evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      const png = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
+      ed.insertElement({ id: 'pic', type: 'image', x: 300, y: 200, w: 200, h: 200, src: png, fit: 'contain' })
+      ed.showSide('fmt')
+      ;(globalThis as Win).app.activeTab.dirty = false
+    })
+    await s.page.click('.view:not([hidden]) .sl-side input.sp-text')
+    await s.page.keyboard.type('Foto')
+    expect(await s.page.evaluate(() => (globalThis as Win).app.activeTab.dirty)).toBe(true)
+    await s.page.evaluate(() => { void (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab) })
+    await s.page.waitForSelector('.dlg.asksave')
+    await s.page.keyboard.press('Escape')
+    await waitFor(async () => !(await s.page.$('.dlg.asksave')), 5000, 'the question closed')
+    await s.page.evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
+  })
+
   it('shows the panel, the notes field and the cut ribbon captions in the language chosen while the deck is open', async () => {
     const s = suite!
     const words = () => s.page.evaluate(async () => {

@@ -83,6 +83,12 @@ export function buildSide(ed: SlidesEditor): SidePanel {
     return b
   }))
   const body = h('div', { class: 'sp-body', translate: 'no' })
+  // A value typed into a field counts once the field is left; the tab is modified from the first key, so closing
+  // it meanwhile asks to save, and the save takes the value.
+  body.addEventListener('input', (e) => {
+    const field = e.target
+    if (field instanceof HTMLInputElement && (field.type === 'text' || field.type === 'number')) ed.ctx.dirty()
+  })
   const el = h('div', { class: 'sl-side' }, bar, body)
   let lastKey = ''
   let sync: SyncList = []
