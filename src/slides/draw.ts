@@ -6,6 +6,7 @@
 // attribute escaping; the stored markup of text boxes has passed the deck normaliser's sanitiser.
 import { isPictureDataUrl } from '../../common/deck-values.js'
 import { SLIDE_H, SLIDE_W, type DeckFooter, type Slide, type SlideElement, type SlideTheme } from './model/types.js'
+import { t } from '../shell/i18n.js'
 import { attr, text } from './escape.js'
 import { gradCSS, gradSVG, maskCSS, paint, SHAPE_DEFS, shapeBody, txCSS } from './kit.js'
 import { masterSVG, themeOf } from './themes.js'
@@ -89,7 +90,7 @@ function drawPlaceholder(el: SlideElement): string {
   const rad = num(el.rad, 14) || 14
   return `<div class="ph" style="position:absolute;inset:0;box-sizing:border-box;border:3px dashed rgba(128,128,140,.75);border-radius:${rad}px;`
     + 'background:rgba(128,128,140,.10);pointer-events:none;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:10px">'
-    + `${PH_ICON}<div style="font:600 24px 'Helvetica Neue',Arial,sans-serif;color:#8a8f98">Imagen</div></div>`
+    + `${PH_ICON}<div style="font:600 24px 'Helvetica Neue',Arial,sans-serif;color:#8a8f98">${text(t('Imagen'))}</div></div>`
 }
 
 function drawImage(el: SlideElement): string {

@@ -786,6 +786,10 @@ export class SlidesEditor implements DocumentEditor {
     // their interface words are written again in the new language.
     this.frame.notes.placeholder = t('Notas del orador…')
     this.refreshSide(true)
+    // The slides are drawn outside it too, and an empty photo placeholder is labelled in the interface's words; a
+    // text being edited in place keeps its box until the edit ends.
+    if (!this.editingId) this.renderStage()
+    this.renderThumbs()
   }
 
   destroy(): void {

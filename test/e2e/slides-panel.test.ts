@@ -178,6 +178,7 @@ describe('the side panel', () => {
         chips: [...view.querySelectorAll('.sp-chips .sp-btn')].map((b) => b.textContent).slice(0, 2),
         notes: (view.querySelector('.sl-notes') as HTMLTextAreaElement).placeholder,
         captions: captions.filter((c) => /diapositi|fondo|form|slide|colour|fill/i.test(c)),
+        placeholder: [...view.querySelectorAll('.ph')].map((p) => p.textContent).slice(0, 2),
       }
     })
     const setLanguage = async (id: string) => {
@@ -185,16 +186,17 @@ describe('the side panel', () => {
       await waitFor(() => s.page.evaluate((l) => document.documentElement.lang === l, id), 10_000, `the language ${id}`)
     }
     await newDeck(s)
+    await s.page.evaluate(() => (globalThis as Win).app.activeTab.editor.insertElement({ id: 'foto', type: 'image', x: 100, y: 100, w: 400, h: 300, src: '', ph: true, fit: 'cover' }))
     const spanish = await words()
     expect(spanish).toEqual({
       tabs: ['Elementos', 'Formato', 'Animar', 'Marca'], chips: ['Formas', 'Iconos'], notes: 'Notas del orador…',
-      captions: ['Duplicar diapositi', 'Eliminar diapositi', 'Color de fondo de', 'Relleno de la form'],
+      captions: ['Duplicar diapositi', 'Eliminar diapositi', 'Color de fondo de', 'Relleno de la form'], placeholder: ['Imagen', 'Imagen'],
     })
     await setLanguage('en')
     try {
       expect(await words()).toEqual({
         tabs: ['Elements', 'Format', 'Animate', 'Brand'], chips: ['Shapes', 'Icons'], notes: 'Speaker notes…',
-        captions: ['Duplicate slide', 'Delete slide', 'Background colour', 'Shape fill'],
+        captions: ['Duplicate slide', 'Delete slide', 'Background colour', 'Shape fill'], placeholder: ['Image', 'Image'],
       })
     } finally {
       await setLanguage('es')
