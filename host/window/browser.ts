@@ -103,7 +103,7 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   startMark('bridge registered')
   await bridgeInPage(page, opts.pageUrl, pageScript)
   startMark('bridge in page')
-  void others
+  void others.then(() => (opts.hidden ? undefined : resizeBindingInPage(cdp, page)))
 
   return {
     browser,
@@ -161,6 +161,18 @@ async function keepMinimumSize(cdp: CDPSession): Promise<void> {
   } catch {
     // Without the binding the window simply has no minimum.
   }
+}
+
+/**
+ * Puts the resize binding into the page's document when the browser left it out: a document that began while the
+ * binding was being added (the window's first, loading in a new renderer) can miss it, and then the window has no
+ * minimum. Added again, the binding reaches every document the window has.
+ */
+async function resizeBindingInPage(cdp: CDPSession, page: Page): Promise<void> {
+  const present = (): Promise<unknown> => page.evaluate(`typeof globalThis.${RESIZE_BINDING} === 'function'`).catch(() => true)
+  if (await present()) return
+  await cdp.send('Runtime.removeBinding', { name: RESIZE_BINDING }).catch(() => undefined)
+  await cdp.send('Runtime.addBinding', { name: RESIZE_BINDING }).catch(() => undefined)
 }
 
 /** How long the window may take to show the page's address before the host sends it there itself. */
