@@ -278,7 +278,7 @@ export class GrokVentana {
       names.delete(ev.guid)
       if (ev.state !== 'completed' || this.#done.has(ev.guid)) {
         // A stopped download may still stand as the browser's partial file, which it removes only in its own time;
-        // both go before the user is told, so the private folder keeps nothing of the refused file.
+        // both go before the user is told (a file the browser is still writing it deletes itself once it lets go).
         const tooBig = ev.state === 'canceled' && IMAGE_EXT.has(extname(name).toLowerCase())
         void Promise.all([rm(file, { force: true }), rm(`${file}.crdownload`, { force: true })])
           .catch(() => undefined)
