@@ -27,6 +27,8 @@ export const MENU_COPIAR = 'Copiar'
 
 /** 15 MB, as for any picture taken into a document. */
 const MAX_BYTES = 15 * 1024 * 1024
+/** When a stopped download's files are looked for again. */
+const SWEEP_AGAIN_MS = 2000
 const WORLD = 'zelvo-grok'
 const BINDING = '__zelvoGrokInsertar'
 const IMAGE_EXT = new Set(['.png', '.jpg', '.jpeg', '.webp', '.gif'])
@@ -278,11 +280,12 @@ export class GrokVentana {
       names.delete(ev.guid)
       if (ev.state !== 'completed' || this.#done.has(ev.guid)) {
         // A stopped download may still stand as the browser's partial file, which it removes only in its own time;
-        // both go before the user is told (a file the browser is still writing it deletes itself once it lets go).
+        // both go before the user is told, and once more a moment later.
         const tooBig = ev.state === 'canceled' && IMAGE_EXT.has(extname(name).toLowerCase())
-        void Promise.all([rm(file, { force: true }), rm(`${file}.crdownload`, { force: true })])
-          .catch(() => undefined)
-          .then(() => { if (tooBig) this.#deps.notice(MSG_GROK.grande) })
+        const sweep = () => Promise.all([rm(file, { force: true }), rm(`${file}.crdownload`, { force: true })]).catch(() => undefined)
+        void sweep().then(() => { if (tooBig) this.#deps.notice(MSG_GROK.grande) })
+        // The browser may still be giving the stopped file its name after it says the download stopped.
+        setTimeout(() => void sweep(), SWEEP_AGAIN_MS).unref?.()
         return
       }
       this.#done.add(ev.guid)

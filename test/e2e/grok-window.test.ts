@@ -140,8 +140,8 @@ describe('the Grok image window', () => {
     site.order({ download: file })
     await waitFor(async () => (await toastText()).includes(why), 30_000, `the notice for ${file}`)
     expect((await got()).length).toBe(count)
-    // The private download folder keeps nothing of a refused file. A stopped download's file may still be in the
-    // browser's hands when the notice shows, and the browser deletes it in its own time.
+    // The private download folder keeps nothing of a refused file (a stopped download's file may still be in the
+    // browser's hands when the notice shows, and goes a moment later).
     const folders = readdirSync(hostTmp).filter((n) => n.startsWith('zelvo-grok-'))
     expect(folders).toHaveLength(1)
     await waitFor(() => readdirSync(join(hostTmp, folders[0]!)).length === 0, 10_000, 'the private download folder empty')

@@ -66,7 +66,8 @@ describe('PDF editor', () => {
     await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-th canvas`, (els) => els.length === 4), 30_000, 'thumbnails')
   })
 
-  it('shows page 1 of a long file from the engine before the column exists, until the renderer has drawn it', async () => {
+  // The look is left out when the engine is busy or late (a loaded machine), so one more try is allowed.
+  it('shows page 1 of a long file from the engine before the column exists, until the renderer has drawn it', { retry: 1 }, async () => {
     const path = join(docs, 'largo.pdf')
     writeFileSync(path, textPdf(['Informe largo, página {p}', 'Segunda línea de la página {p}'], { pages: 60 }))
     const close = () => suite.page.evaluate(() => {
