@@ -269,7 +269,7 @@ export class SlidesEditor implements DocumentEditor {
 
   toSlide(e: { clientX: number; clientY: number }): { x: number; y: number } {
     const r = this.frame.stage.getBoundingClientRect()
-    const k = r.width > 0 ? r.width / SLIDE_W : this.scale
+    const k = this.pointerScale()
     return { x: (e.clientX - r.left) / k, y: (e.clientY - r.top) / k }
   }
 

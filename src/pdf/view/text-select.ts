@@ -11,6 +11,9 @@ let pointerDown = false
 let previous: Range | null = null
 
 function reset(end: HTMLElement, layer: HTMLElement): void {
+  // Every change of selection anywhere comes here (a caret moved by typing in another tab): a layer at rest is left
+  // as it is, unwritten.
+  if (end === layer.lastChild && !end.style.cssText && !layer.classList.contains('selecting')) return
   layer.append(end)
   end.style.width = ''
   end.style.height = ''

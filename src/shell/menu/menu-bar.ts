@@ -262,7 +262,7 @@ export function installMenuBar(el: HTMLElement, dispatch: (id: string) => void, 
       return
     }
     // The browser's own reload would start the page afresh and drop every open tab.
-    if (RELOAD_KEYS.some((a) => { const c = parseAccelerator(a); return c !== null && matchesKey(e, c) })) e.preventDefault()
+    if (RELOAD_KEYS.some((c) => matchesKey(e, c))) e.preventDefault()
   }
 
   window.addEventListener('keydown', onKey)
@@ -289,7 +289,7 @@ export function installMenuBar(el: HTMLElement, dispatch: (id: string) => void, 
 const EDGE = 8
 
 /** The keys that reload a browser page; nobody else took them when they reach the window. */
-const RELOAD_KEYS = ['F5', 'Shift+F5', 'Ctrl+F5', 'CmdOrCtrl+R', 'CmdOrCtrl+Shift+R']
+const RELOAD_KEYS = ['F5', 'Shift+F5', 'Ctrl+F5', 'CmdOrCtrl+R', 'CmdOrCtrl+Shift+R'].flatMap((a) => parseAccelerator(a) ?? [])
 
 function place(drop: HTMLElement, anchor: DOMRect, side: boolean): void {
   const size = drop.getBoundingClientRect()
