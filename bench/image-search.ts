@@ -5,9 +5,9 @@
 import { execFile, spawnSync } from 'node:child_process'
 import { promisify } from 'node:util'
 import { conv } from '../host/ai-perms/authority.js'
-import { ajustesBancos } from '../host/ai/bancos.js'
-import { buscarImagen } from '../host/ai/buscar-imagen.js'
-import { descargar, MAX_IMAGEN } from '../host/ai/descarga.js'
+import { ajustesBancos } from '../host/ai/banks.js'
+import { buscarImagen } from '../host/ai/find-image.js'
+import { descargar, MAX_IMAGEN } from '../host/ai/download.js'
 import { openverseHit, picture, startFakeBanks } from '../test/fakes/banks.js'
 import { median } from './_lib.js'
 

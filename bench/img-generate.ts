@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
 import { createKeyStore } from '../host/ai-perms/keys.js'
-import { ajustesGeneradores, imgGenerate } from '../host/ai/imagenes-ia.js'
+import { ajustesGeneradores, imgGenerate } from '../host/ai/ai-images.js'
 import { startFakeImageApi } from '../test/fakes/image-api.js'
 import { median } from './_lib.js'
 

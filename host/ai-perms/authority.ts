@@ -6,12 +6,12 @@ import { createHash } from 'node:crypto'
 import { mkdirSync } from 'node:fs'
 import { open, readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { basename, join, posix, win32 } from 'node:path'
-import { MAX_PIXELS } from '../../common/ia-imagen.js'
+import { MAX_PIXELS } from '../../common/ai-image.js'
 import { writeFileAtomic } from '../files/atomic.js'
 import {
   CAPACIDADES, MOTIVOS, SRC_SEGURO, TOKENS, combinar, esRutaRed, expandirCarpetas, isToken, normalizar, resolver,
   sniffImagen, type AIPermissions, type Capacidad, type Token,
-} from './permisos.js'
+} from './permissions.js'
 
 /** An image handed to the page: always a data URL of the safe form. */
 export interface ImagenOk { ok: true; src: string; mime: string; nombre: string; bytes: number }

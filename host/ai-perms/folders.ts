@@ -3,7 +3,7 @@
 import { execFile } from 'node:child_process'
 import { homedir } from 'node:os'
 import { join, resolve } from 'node:path'
-import type { Token } from './permisos.js'
+import type { Token } from './permissions.js'
 
 const XDG_NAMES: Record<Token, [kind: string, fallback: string]> = {
   pictures: ['PICTURES', 'Pictures'],

@@ -8,7 +8,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, w
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { unzipSync } from 'fflate'
-import { sniffImagen } from '../../common/ia-imagen.js'
+import { sniffImagen } from '../../common/ai-image.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openverseHit, picture, startFakeBanks, type FakeBanks } from '../fakes/banks.js'
 import { startFakeImageApi, type ApiMode, type FakeImageApi } from '../fakes/image-api.js'

@@ -3,7 +3,7 @@
 // host, and the helpers that put image sources into HTML safely. The host decides every privileged step; a host
 // that lacks an operation only makes the picture fail with a message, never the answer.
 import type { AIError, AttachmentInfo, Native } from '../../../common/bridge.js'
-import { SRC_SEGURO, cortar } from '../../../common/ia-imagen.js'
+import { SRC_SEGURO, cortar } from '../../../common/ai-image.js'
 
 /** The only image source an AI picture may have: the host's own safe form, one pattern for both sides. */
 export const SRC_OK = SRC_SEGURO

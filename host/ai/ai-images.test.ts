@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { picture } from '../../test/fakes/banks.js'
 import { startFakeImageApi, type ApiMode, type FakeImageApi } from '../../test/fakes/image-api.js'
-import { AJUSTES_GENERADORES, MSG_GEN, ajustesGeneradores, imgGenerate, sinSecretos } from './imagenes-ia.js'
+import { AJUSTES_GENERADORES, MSG_GEN, ajustesGeneradores, imgGenerate, sinSecretos } from './ai-images.js'
 
 let api: FakeImageApi
 let png: Uint8Array

@@ -2,8 +2,8 @@
 // can never add a parameter of its own) and how its answer becomes candidates with their licence. Bank texts are
 // untrusted: titles, authors and licence names pass through `limpia` and stay text; page and licence addresses are
 // kept only when they are web addresses.
-import { cortar } from '../../common/ia-imagen.js'
-import { MAX_JSON, descargar, hostDentro, urlPermitida, type HostPermitido, type Politica } from './descarga.js'
+import { cortar } from '../../common/ai-image.js'
+import { MAX_JSON, descargar, hostDentro, urlPermitida, type HostPermitido, type Politica } from './download.js'
 import { testHook, type HookSource } from './test-hook.js'
 
 /** One search hit of a bank. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { picture } from '../../test/fakes/banks.js'
-import { GrokVentana, MSG_GROK, imagenDescargada, type GrokDeps } from './grok-ventana.js'
+import { GrokVentana, MSG_GROK, imagenDescargada, type GrokDeps } from './grok-window.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-grok-unit-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))

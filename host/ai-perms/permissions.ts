@@ -29,7 +29,7 @@ export const TOKENS = ['pictures', 'documents', 'downloads'] as const
 export type Token = (typeof TOKENS)[number]
 
 // One pattern and one sniffer for both sides of the bridge.
-export { SRC_SEGURO, sniffImagen } from '../../common/ia-imagen.js'
+export { SRC_SEGURO, sniffImagen } from '../../common/ai-image.js'
 
 const MAX_CARPETAS = 64
 const MAX_PATH = 1024

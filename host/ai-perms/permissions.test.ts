@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import {
   CAPACIDADES, MOTIVOS, POR_DEFECTO, SRC_SEGURO, combinar, dentro, esRutaRed, expandirCarpetas, normalizar, resolver,
   sniffImagen,
-} from './permisos.js'
+} from './permissions.js'
 
 describe('normalizar', () => {
   it.each([undefined, null, 7, 'siempre', ['x']])('gives the defaults for %j', (value) => {

@@ -2,11 +2,11 @@
 // order, the first usable candidate downloaded through the guarded downloader, sniffed, converted and handed over
 // with its credit. Only the description leaves the machine. The authority lends its question box, permissions,
 // conversion and keys; nothing here decides a permission of its own.
-import { sniffImagen } from '../../common/ia-imagen.js'
+import { sniffImagen } from '../../common/ai-image.js'
 import {
   AJUSTES_BANCOS, buscarCommons, buscarOpenverse, buscarPexels, buscarUnsplash, type BancosAjustes, type PhotoCandidate,
-} from './bancos.js'
-import { descargar, MAX_IMAGEN } from './descarga.js'
+} from './banks.js'
+import { descargar, MAX_IMAGEN } from './download.js'
 
 /** The credit of a found photo, with its ready-made line. */
 export interface Attribution {

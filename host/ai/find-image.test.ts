@@ -2,8 +2,8 @@ import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { commonsPage, openverseHit, picture, startFakeBanks, type FakeBanks } from '../../test/fakes/banks.js'
 import { conv } from '../ai-perms/authority.js'
-import { ajustesBancos, commonsExcluida, exigeAtribucion, licenciaOpenverse, limpia } from './bancos.js'
-import { buscarImagen, type BuscarDeps } from './buscar-imagen.js'
+import { ajustesBancos, commonsExcluida, exigeAtribucion, licenciaOpenverse, limpia } from './banks.js'
+import { buscarImagen, type BuscarDeps } from './find-image.js'
 
 let fake: FakeBanks
 let png: Uint8Array

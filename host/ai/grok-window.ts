@@ -9,10 +9,10 @@ import { copyFile, mkdir, readFile, rm, stat, writeFile } from 'node:fs/promises
 import { tmpdir } from 'node:os'
 import { extname, join } from 'node:path'
 import type { Browser, CDPSession, Page } from 'puppeteer-core'
-import { MAX_PIXELS, SRC_SEGURO, sniffImagen } from '../../common/ia-imagen.js'
+import { MAX_PIXELS, SRC_SEGURO, sniffImagen } from '../../common/ai-image.js'
 import { connectPipe } from '../window/cdp.js'
 import { spawnBrowser } from '../window/launch.js'
-import { hostDentro } from './descarga.js'
+import { hostDentro } from './download.js'
 
 export const GROK_TITULO = 'Grok · crear imágenes (se insertan solas al descargar)'
 export const MSG_GROK = {

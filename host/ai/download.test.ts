@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startFakeBanks, type FakeBanks } from '../../test/fakes/banks.js'
-import { MAX_IMAGEN, MSG, descargar, esPrivada, urlPermitida, type Politica, type Resolver } from './descarga.js'
+import { MAX_IMAGEN, MSG, descargar, esPrivada, urlPermitida, type Politica, type Resolver } from './download.js'
 import { testHook } from './test-hook.js'
 
 let a: FakeBanks

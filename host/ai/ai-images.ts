@@ -4,7 +4,7 @@
 // user's key and token taken out first, since a service may echo them in its error.
 import { request as httpRequest } from 'node:http'
 import { request as httpsRequest } from 'node:https'
-import { MAX_PIXELS, SRC_SEGURO, sniffImagen } from '../../common/ia-imagen.js'
+import { MAX_PIXELS, SRC_SEGURO, sniffImagen } from '../../common/ai-image.js'
 import { testHook, type HookSource } from './test-hook.js'
 
 /** Where the generators live, and how long and how much an answer may take; the test hook swaps the scheme and host. */
