@@ -213,6 +213,20 @@ describe('opening our own packages', () => {
     expect('deck' in bad && bad.notice).toBe('bad-part')
   })
 
+  it('reads the slides, with the damaged-part notice, when our part is JSON but not the deck of those slides', async () => {
+    const { bytes } = await save(fullDeck())
+    const zip = readZip(bytes)
+    const files: Zippable = {}
+    for (const name of zip.names()) if (!name.endsWith('/')) files[name] = zip.bytes(name)!
+    const part = JSON.parse(zip.text(DECK_PART)!)
+    const count = part.deck.slides.length
+    for (const deck of ['roto', { ...part.deck, slides: 'x' }, { ...part.deck, slides: part.deck.slides.slice(1) }, { ...part.deck, slides: [...part.deck.slides.slice(1), 7] }]) {
+      files[DECK_PART] = strToU8(JSON.stringify({ ...part, deck }))
+      const read = readPptxFile(zipSync(files))
+      expect('deck' in read && [read.notice, read.deck.slides.length]).toEqual(['bad-part', count])
+    }
+  })
+
   it('is a reader of the table', async () => {
     const { bytes } = await save(fullDeck())
     const out = await runReader(READERS, 'pptx', bytes)

@@ -399,6 +399,17 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
 }
 
 /**
+ * Whether a deck part's deck has one slide record for each slide of the package. A part cut short or damaged
+ * inside would otherwise open as a deck with fewer slides, or none, in place of the slides the file holds.
+ */
+function holdsSlides(deck: unknown, count: number): boolean {
+  if (!deck || typeof deck !== 'object') return false
+  const slides = (deck as { slides?: unknown }).slides
+  return Array.isArray(slides) && slides.length === count
+    && slides.every((s) => s !== null && typeof s === 'object' && Array.isArray((s as { els?: unknown }).els))
+}
+
+/**
  * A .pptx as the deck files open it: our own deck part while its fingerprint still matches the slides, else the
  * slides read by the import, with the reason when a part of ours was passed over.
  */
@@ -412,9 +423,10 @@ export function readPptxFile(bytes: Uint8Array | ArrayBuffer): PptxRead {
     } catch {
       record = undefined
     }
-    if (record && typeof record === 'object' && 'deck' in record) {
+    const names = slidePartNames(zip)
+    if (record && typeof record === 'object' && 'deck' in record && holdsSlides((record as { deck: unknown }).deck, names.length)) {
       const hash = (record as { hash?: unknown }).hash
-      const slides = slidePartNames(zip).map((n) => zip.text(n) ?? '').join('\u0000')
+      const slides = names.map((n) => zip.text(n) ?? '').join('\u0000')
       if (hash === fnv(slides)) return { model: (record as { deck: unknown }).deck }
       notice = 'stale'
     } else notice = 'bad-part'
