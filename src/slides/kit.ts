@@ -153,6 +153,22 @@ export function maskCSS(key: string | null | undefined): string {
     + '-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat;'
 }
 
+/**
+ * A picture mask as a vector clip: the CSS that clips an element to the mask's outline and the SVG that defines
+ * it, to be placed beside the element. The print of a slide draws a CSS mask image as a picture of its own,
+ * which shows a line of the unmasked picture along its top edge; a clip path stays a vector outline.
+ */
+export function maskClip(key: string | null | undefined): { css: string; defs: string } | null {
+  if (!key || key === 'none' || !Object.hasOwn(MASKS, key)) return null
+  const body = maskBody(key).replace(/^<(\w+) /, '<$1 transform="scale(0.01)" ')
+  if (!body) return null
+  const id = `zm-mask-${key}`
+  return {
+    css: `clip-path:url(#${id});`,
+    defs: `<svg width="0" height="0" style="position:absolute" aria-hidden="true"><clipPath id="${id}" clipPathUnits="objectBoundingBox">${body}</clipPath></svg>`,
+  }
+}
+
 /** The text fields a text style sets. */
 export interface TextStyleFields {
   size?: number
