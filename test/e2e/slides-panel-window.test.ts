@@ -153,6 +153,20 @@ describe('the side panel under real input', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('undoes typed speaker notes as one step, from the field and after leaving it', async () => {
+    await newDeck()
+    // The shown tab puts the focus on its frame once; the press in the field comes after that.
+    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('sl-root') === true), 5000, 'the deck shown')
+    await click(`${view} .sl-notes`)
+    await suite.screen.type('Primera nota')
+    await waitFor(async () => (await slide()).notes === 'Primera nota', 5000, 'the notes written')
+    await undo(1)
+    await waitFor(async () => (await slide()).notes === '', 5000, 'the notes undone')
+    expect(await page().evaluate((v) => document.querySelector<HTMLTextAreaElement>(`${v} textarea`)!.value, view)).toBe('')
+    await suite.screen.key('ctrl+shift+z')
+    await waitFor(async () => (await slide()).notes === 'Primera nota', 5000, 'the notes redone')
+  })
+
   it('opens the Animar panel from the Animaciones tab, and fits every mask tile into the Formato column', async () => {
     await newDeck()
     await click(await mark(`${view} .rb-tabs`, 'Animaciones'))
