@@ -86,7 +86,10 @@ describe('deck files in the page', () => {
     const media = zip.names().filter((n) => n.startsWith('ppt/media/') && !n.endsWith('/'))
     // Master art for two (layout, background) pairs, the mask, the rounded picture, the crop's source and the star.
     expect(media.length).toBeGreaterThanOrEqual(6)
-    for (const m of media) expect([...zip.bytes(m)!.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG')
+    // The master art is a JPEG, every other picture a PNG.
+    const kinds = media.map((m) => { const b = zip.bytes(m)!; return b[0] === 0xff && b[1] === 0xd8 ? 'jpeg' : String.fromCharCode(...b.subarray(1, 4)) })
+    expect(kinds.filter((k) => k === 'jpeg')).toHaveLength(2)
+    expect(kinds.filter((k) => k !== 'jpeg').every((k) => k === 'PNG')).toBe(true)
     expect(zip.text('ppt/slides/slide1.xml')).toContain('<p:timing>')
     await open(file, 'copia')
     expect(await deck()).toEqual(made)
