@@ -66,6 +66,24 @@ describe('PDF editor', () => {
     await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-th canvas`, (els) => els.length === 4), 30_000, 'thumbnails')
   })
 
+  it('runs the engine built with the host: nothing is compiled while the suite runs', async () => {
+    await suite.page.evaluate(() => (globalThis as unknown as { native: { pdfEngine(fn: string): Promise<unknown> } }).native.pdfEngine('availableFamilies'))
+    const children = (pid: number): string[] => {
+      try {
+        return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' }).split('\n').filter(Boolean)
+      } catch {
+        return [] // ps answers 1 for a process without children
+      }
+    }
+    const tree = (pid: number): string[] => children(pid).flatMap((line) => {
+      const [child, ...args] = line.trim().split(/\s+/)
+      return [args.join(' '), ...tree(Number(child))]
+    })
+    const processes = tree(suite.proc.pid!)
+    expect(processes.some((p) => /chrom/.test(p))).toBe(true)
+    expect(processes.filter((p) => /esbuild/.test(p))).toEqual([])
+  })
+
   // The look is left out when the engine is busy or late (a loaded machine), so one more try is allowed.
   it('shows page 1 of a long file from the engine before the column exists, until the renderer has drawn it', { retry: 1 }, async () => {
     const path = join(docs, 'largo.pdf')
