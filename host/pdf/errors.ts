@@ -26,6 +26,7 @@ export const MSG = {
   imageTooBig: 'La imagen es demasiado grande.',
   imageUnreadable: 'No se pudo leer la imagen.',
   cropEmpty: 'El recorte no coincide con la imagen.',
+  imageClipped: 'La imagen quedaría tapada por un recorte del PDF en ese lugar: no se ha cambiado.',
   renderTooBig: 'La página es demasiado grande para dibujarla a esa escala.',
   encryptNothing: 'Indica una contraseña para proteger el PDF.',
   ocrBusy: 'Ya hay un OCR en curso.',
