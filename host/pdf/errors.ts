@@ -37,6 +37,7 @@ export const MSG = {
   fontUnavailable: 'La fuente elegida no está disponible; se ha usado una parecida.',
   fontUnfit: 'La fuente original no sirve para el texto nuevo; se ha usado: ',
   fontFallback: 'Algunos caracteres se han escrito con: ',
+  faceMissing: 'La fuente no tiene la negrita o la cursiva pedida; se ha usado: ',
 } as const
 
 /** The text of any thrown value, for messages that cross to the page. */

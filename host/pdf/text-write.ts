@@ -56,7 +56,7 @@ export class FontChooser {
     this.#byName = fontsByName(resources)
   }
 
-  #embedded(found: { font: mupdf.Font; label: string }): WriteFont {
+  #embedded(found: { font: mupdf.Font; label: string; face?: Face }): WriteFont {
     const key = 'new:' + found.font.pointer
     let f = this.#fonts.get(key)
     if (!f) { f = embeddedFont(this.#doc, found.font, found.label); this.#fonts.set(key, f) }
@@ -81,17 +81,23 @@ export class FontChooser {
       const found = familyFont(run.family, face)
       if (found) {
         if (found.label !== run.family) this.#note(0, MSG.fontMissing + found.label)
+        else if (found.face.bold !== face.bold || found.face.italic !== face.italic) this.#note(0, MSG.faceMissing + found.label)
         return this.#embedded(found)
       }
       this.#note(0, MSG.fontUnavailable)
-    } else if (run.fontName) {
+    }
+    let otherFace = false
+    if (!run.family && run.fontName) {
       const old = this.#existingFor(run.fontName)
-      if (old && chars.every((c) => old.encode(c))) return old
+      // A run made bold or plain (or slanted) in the box is not set in the file's font of the other weight.
+      otherFace = !!old?.face && (old.face.bold !== face.bold || old.face.italic !== face.italic)
+      if (old && !otherFace && chars.every((c) => old.encode(c))) return old
     }
     const guess = guessFamily(run.fontName ?? '', run)
     const found = familyFont(guess, face) ?? familyFont('Arial', face)
     if (!found) throw new Error('no built-in font')
-    if (!run.family && run.fontName) this.#note(1, MSG.fontUnfit + found.label)
+    if (found.face.bold !== face.bold || found.face.italic !== face.italic) this.#note(0, MSG.faceMissing + found.label)
+    else if (!run.family && run.fontName && !otherFace) this.#note(1, MSG.fontUnfit + found.label)
     return this.#embedded(found)
   }
 
