@@ -1,5 +1,6 @@
 import { isString, parseContent, type PdfValue } from './content.js'
 import { baseEncoding, glyphToUnicode } from './glyph-names.js'
+import { cutByEngine } from './font-subset.js'
 import { mupdf, streamBytes } from './mu.js'
 
 /** A font that text can be written in: its dictionary, and for each character its code bytes and width. */
@@ -128,7 +129,8 @@ export function existingFont(ref: mupdf.PDFObject): WriteFont | null {
   // The reference itself answers every question (MuPDF resolves it inside each call). A resolved object held from
   // JavaScript across a later redaction of the page makes MuPDF's next compacting save write a broken object.
   const font = ref
-  if (!font.isDictionary()) return null
+  // Its ToUnicode map names characters whose glyphs are no longer in it.
+  if (!font.isDictionary() || cutByEngine(font)) return null
   const subtype = font.get('Subtype').isName() ? font.get('Subtype').asName() : ''
   const baseFont = font.get('BaseFont').isName() ? font.get('BaseFont').asName() : ''
   const tu = font.get('ToUnicode')

@@ -2,6 +2,7 @@ import { hexText, nameText } from './content.js'
 import { EngineError, MSG } from './errors.js'
 import { type Box, invert, matText, num } from './geometry.js'
 import { appendPageContents, freshName, mupdf, ownResources, pageMatrix, shareable } from './mu.js'
+import { adoptFace } from './font-subset.js'
 import { embeddedFont, existingFont, findPdfFont, fontsByName, type WriteFont } from './pdf-fonts.js'
 import { type Face, fallbackFonts, familyFont, guessFamily } from './system-fonts.js'
 
@@ -59,7 +60,11 @@ export class FontChooser {
   #embedded(found: { font: mupdf.Font; label: string; face?: Face }): WriteFont {
     const key = 'new:' + found.font.pointer
     let f = this.#fonts.get(key)
-    if (!f) { f = embeddedFont(this.#doc, found.font, found.label); this.#fonts.set(key, f) }
+    if (!f) {
+      f = embeddedFont(this.#doc, found.font, found.label)
+      adoptFace(this.#doc, f.ref, found.font.getName())
+      this.#fonts.set(key, f)
+    }
     return f
   }
 
@@ -97,7 +102,8 @@ export class FontChooser {
     const found = familyFont(guess, face) ?? familyFont('Arial', face)
     if (!found) throw new Error('no built-in font')
     if (found.face.bold !== face.bold || found.face.italic !== face.italic) this.#note(0, MSG.faceMissing + found.label)
-    else if (!run.family && run.fontName && !otherFace) this.#note(1, MSG.fontUnfit + found.label)
+    // A face an earlier edit embedded comes back as itself: nothing was substituted.
+    else if (!run.family && run.fontName && !otherFace && run.fontName.replace(/^[A-Z]{6}\+/, '') !== found.font.getName()) this.#note(1, MSG.fontUnfit + found.label)
     return this.#embedded(found)
   }
 
