@@ -4,7 +4,7 @@
 import { dialog, h } from '../kit/index.js'
 import type { PdfEditor } from './editor.js'
 import type { PageEntry } from './model/pages.js'
-import type { OutlineItem } from './model/special.js'
+import { withMark, type OutlineItem } from './model/special.js'
 import type { PDFDocumentProxy } from './view/renderer.js'
 
 interface RendererItem { title: string; dest: string | unknown[] | null; items: RendererItem[] }
@@ -51,7 +51,7 @@ export function renderMarks(e: PdfEditor): void {
     if (!page) return
     const title = await askTitle('Nuevo marcador', 'Añadir', 'Página ' + (e.list.cur + 1))
     if (!title) return
-    e.outline = [...(e.outline ?? []), { title, pid: page.id, depth: 0 }]
+    e.outline = withMark(e.outline ?? [], { title, pid: page.id, depth: 0 }, e.list.pages.map((p) => p.id))
     edited()
   } }, '+ Marcador en esta página')
   const list = e.outline ?? []
