@@ -2,7 +2,7 @@ import { hexText, nameText } from './content.js'
 import { EngineError, MSG } from './errors.js'
 import { type Box, invert, matText, num } from './geometry.js'
 import { appendPageContents, freshName, mupdf, ownResources, pageMatrix, shareable } from './mu.js'
-import { adoptFace } from './font-subset.js'
+import { adoptFace, cutByEngine } from './font-subset.js'
 import { embeddedFont, existingFont, findPdfFont, fontsByName, type WriteFont } from './pdf-fonts.js'
 import { type Face, fallbackFonts, familyFont, guessFamily } from './system-fonts.js'
 
@@ -102,9 +102,14 @@ export class FontChooser {
     const found = familyFont(guess, face) ?? familyFont('Arial', face)
     if (!found) throw new Error('no built-in font')
     if (found.face.bold !== face.bold || found.face.italic !== face.italic) this.#note(0, MSG.faceMissing + found.label)
-    // A face an earlier edit embedded comes back as itself: nothing was substituted.
-    else if (!run.family && run.fontName && !otherFace && run.fontName.replace(/^[A-Z]{6}\+/, '') !== found.font.getName()) this.#note(1, MSG.fontUnfit + found.label)
+    // A face an earlier edit embedded (and the engine cut down) comes back as itself: nothing was substituted.
+    else if (!run.family && run.fontName && !otherFace && !this.#ownFace(run.fontName, found.font)) this.#note(1, MSG.fontUnfit + found.label)
     return this.#embedded(found)
+  }
+
+  #ownFace(fontName: string, font: mupdf.Font): boolean {
+    const ref = findPdfFont(this.#byName, fontName)
+    return !!ref && cutByEngine(ref) && fontName.replace(/^[A-Z]{6}\+/, '') === font.getName()
   }
 
   /** The glyph of one character: in `main`, else in a fallback font, else none (the character is reported). */
