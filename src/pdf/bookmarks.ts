@@ -45,7 +45,7 @@ async function askTitle(title: string, ok: string, value: string): Promise<strin
 /** Redraws the bookmarks tab from the editor's list. */
 export function renderMarks(e: PdfEditor): void {
   const panel = e.view.marks
-  const edited = (): void => { e.outlineDirty = true; e.changed(); renderMarks(e) }
+  const edited = (): void => { e.outlineDirty = true; e.marksChanged(); renderMarks(e) }
   const add = h('button', { type: 'button', class: 'pdf-mk-add', onclick: async () => {
     const page = e.list.current
     if (!page) return

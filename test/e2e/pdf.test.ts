@@ -784,6 +784,8 @@ describe('PDF links, new fields and bookmarks', () => {
     await suite.page.keyboard.type('Añadido → ő')
     await suite.page.click('.dlg .btn.primary')
     await waitFor(async () => (await rows()).length === 5, 10_000, 'added')
+    // A change of the bookmarks alone is no step of the history, though the tab is modified.
+    expect(await suite.page.evaluate(() => { const t = (globalThis as Win).app.activeTab as unknown as { dirty: boolean; editor: { history: { canUndo: boolean } } }; return [t.dirty, t.editor.history.canUndo] })).toEqual([true, false])
     await suite.page.evaluate((view) => document.querySelectorAll(`${view} .pdf-mk-t`)[3]!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })), VIEW)
     await suite.page.waitForSelector('.dlg input', { visible: true })
     await suite.page.click('.dlg input', { count: 3 })
