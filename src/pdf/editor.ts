@@ -29,7 +29,7 @@ import { PDF_META } from './meta.js'
 import { loadMarks, renderMarks } from './bookmarks.js'
 import { followLink, shapeDialog } from './links-fields.js'
 import { pickPicture, pictureForPdf, placeImage, watchDrops } from './pictures.js'
-import { insertedSize } from './model/pictures.js'
+import { insertedSize, onPage } from './model/pictures.js'
 import { emptyInfo, redactionAreas, type DocInfo, type FontLoader, type RedactArea } from './model/save-input.js'
 import type { PDFDocument } from '@cantoo/pdf-lib'
 import type { Annotation } from './model/annotations.js'
@@ -930,9 +930,10 @@ export class PdfEditor implements DocumentEditor {
     const picture = await pictureForPdf(src)
     if (!picture) return
     const { w, h: hgt } = insertedSize(picture.width, picture.height, page.w)
-    this.annotations.add(page, { id: pageId(), type: 'image', src: picture.url, x: (page.w - w) / 2, y: (page.h - hgt) / 2, w, h: hgt })
-    const box = this.view.boxes.get(page.id)
-    box?.el.scrollIntoView({ block: 'nearest' })
+    // A tall picture may be higher than the page: it is made smaller to stand wholly on it.
+    const box = onPage({ x: (page.w - w) / 2, y: (page.h - hgt) / 2, w, h: hgt }, page.w, page.h)
+    this.annotations.add(page, { id: pageId(), type: 'image', src: picture.url, ...box })
+    this.view.boxes.get(page.id)?.el.scrollIntoView({ block: 'nearest' })
   }
 
   async insertImageFromFile(): Promise<void> {
