@@ -63,6 +63,11 @@ export function adoptFace(doc: mupdf.PDFDocument, ref: mupdf.PDFObject, face: st
 export function subsetFonts(doc: mupdf.PDFDocument): void {
   const whole = fontObjects(doc).filter(({ font }) => embedded(font) && !TAG.test(nameOf(font.get('BaseFont'))))
   if (!whole.length) return
-  doc.subsetFonts()
+  try {
+    doc.subsetFonts()
+  } catch {
+    // Fonts MuPDF cannot cut stay whole: the file is larger but shows every glyph.
+    return
+  }
   for (const { font } of whole) if (TAG.test(nameOf(font.get('BaseFont')))) font.put(SUBSET_KEY, true)
 }

@@ -234,6 +234,16 @@ describe('pictures inside a clip of their own', () => {
     expect(analyze(front).images[0].bbox[0]).toBeCloseTo(bbox[0] + 150, 0)
   })
 
+  it('leaves a clip that two pictures share where it is: a move out of it is refused, the other picture stays whole', async () => {
+    const doc = mupdf.Document.openDocument(sharedImagePdf(), 'application/pdf').asPDF() as mupdf.PDFDocument
+    const page = doc.loadPage(0).getObject()
+    // A picture and a copy of it in the same place, inside one clip that frames both.
+    page.put('Contents', doc.addStream('q 100 600 200 100 re W n q 200 0 0 100 100 600 cm /Im0 Do Q q 200 0 0 100 100 600 cm /Im0 Do Q Q', {}))
+    const two = save(doc)
+    doc.destroy()
+    expect((await rejection(() => imageOp(two, 0, 0, 'transform', { dx: 0, dy: 150 }))).message).toBe('La imagen quedaría tapada por un recorte del PDF en ese lugar: no se ha cambiado.')
+  })
+
   it('refuses a move out of a clip of the page instead of showing less than the box says', async () => {
     // A clip twice the picture's size around it, as a table cell would make: it stays where it is.
     const doc = mupdf.Document.openDocument(sharedImagePdf(), 'application/pdf').asPDF() as mupdf.PDFDocument

@@ -111,6 +111,13 @@ const meet = (a: Box, b: Box): Box => [Math.max(a[0], b[0]), Math.max(a[1], b[1]
  */
 const framesPicture = (clip: ClipPath, picture: Box): boolean => area(clip.box) > 0 && area(meet(clip.box, picture)) >= 0.9 * area(clip.box)
 
+/** The clips that frame this picture alone: one that another picture is painted inside belongs to neither. */
+function ownClips(draw: ImageDraw, draws: readonly ImageDraw[]): ClipPath[] {
+  // The listing hands every draw painted inside one clip the same record.
+  const shared = new Set(draws.filter((d) => d !== draw).flatMap((d) => d.clips))
+  return draw.clips.filter((c) => framesPicture(c, draw.bbox) && !shared.has(c))
+}
+
 /** The share of `box` that the clips leave visible, measured on their bounding boxes. */
 function visibleShare(box: Box, clips: readonly Box[]): number {
   const whole = area(box)
@@ -223,7 +230,7 @@ export function imageOp(pdf: unknown, pageIndex: unknown, imageIndex: unknown, o
         const local = mul(mul(C, inUser), invert(C))
         // The picture's own frame moves, turns and grows with it; without that a moved picture leaves its frame
         // and vanishes, and a larger one is cut to the old size.
-        const own = draw.clips.filter((c) => framesPicture(c, draw.bbox))
+        const own = ownClips(draw, draws)
         const others = draw.clips.filter((c) => !own.includes(c)).map((c) => c.box)
         const edits = own.flatMap((c) => movedPath(c, inUser)).map(({ op: o, text: t }) => ({ start: o.start, end: o.end, bytes: text(t) }))
         edits.push({ start: draw.op.start, end: draw.op.end, bytes: concatBytes([text(`q ${matText(local)} cm\n`), opBytes, text('\nQ')]) })
@@ -240,10 +247,10 @@ export function imageOp(pdf: unknown, pageIndex: unknown, imageIndex: unknown, o
         next = concatBytes([before, after])
         break
       case 'front':
-        next = concatBytes([text('q\n'), before, after, text('\nQ\n'), clippedDraw(contents, draw.clips.filter((c) => framesPicture(c, draw.bbox)), C, opBytes)])
+        next = concatBytes([text('q\n'), before, after, text('\nQ\n'), clippedDraw(contents, ownClips(draw, draws), C, opBytes)])
         break
       case 'back':
-        next = concatBytes([clippedDraw(contents, draw.clips.filter((c) => framesPicture(c, draw.bbox)), C, opBytes), before, after])
+        next = concatBytes([clippedDraw(contents, ownClips(draw, draws), C, opBytes), before, after])
         break
       case 'crop': {
         if (!isFiniteBox(args.rect)) throw new EngineError(MSG.badArgs + 'imageOp')
