@@ -364,8 +364,10 @@ export class PdfEditor implements DocumentEditor {
     // The form's preview is drawn from its source, which a restore may bring back with the typed values.
     if (this.#formSrc >= 0) shown.add(this.#formSrc)
     const reachable = this.history.sourcesInUse()
+    // A source added after the last step (a file being merged in, its pages not yet listed) is not judged yet.
+    const known = this.history.knownSources
     this.sources.forEach((source, s) => {
-      if (shown.has(s) || source.released) return
+      if (shown.has(s) || source.released || s >= known) return
       if (source.doc) {
         void source.doc.destroy()
         source.doc = null

@@ -63,5 +63,7 @@ describe('the PDF history', () => {
     // A new change after two undos cuts off the steps of sources 1 and 2.
     h.push(snapshot([on(3)], 0, 4))
     expect([...h.sourcesInUse()].sort()).toEqual([0, 3])
+    // A fifth source, added after the last step, is one no step knows of yet.
+    expect(h.knownSources).toBe(4)
   })
 })

@@ -65,6 +65,11 @@ export class History {
     if (step) step.outline = outline ? outline.map((o) => ({ ...o })) : null
   }
 
+  /** How many sources the newest-made step knew of; later ones are still being taken in (a merge, an assembly). */
+  get knownSources(): number {
+    return this.#steps.reduce((n, step) => Math.max(n, step.sourceCount), 0)
+  }
+
   /** The sources that some step's pages draw on: those an undo or a redo can bring back. */
   sourcesInUse(): Set<number> {
     const used = new Set<number>()
