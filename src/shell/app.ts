@@ -18,7 +18,7 @@ import { EditorTable, TYPES } from './editors.js'
 import { GALLERY_CSS } from './gallery/gallery-css.js'
 import { INFO_CSS } from './info/info-css.js'
 import { installFileDialog } from './file-dialog.js'
-import { accountsButton, FRAME_CSS, footerDot, infoLinks, signature } from './frame.js'
+import { accountsButton, FRAME_CSS, footerDot, infoLinks, pinFrame, signature } from './frame.js'
 import { COLORS, HOME_CSS, renderHomeScreen } from './home.js'
 import { setLang, t } from './i18n.js'
 import { brandEl } from './logo/index.js'
@@ -138,6 +138,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.aside = h('aside', { class: 'ai', id: 'ai' })
     const toastLine = document.getElementById('toast') ?? h('div', { class: 'toast', id: 'toast', role: 'status', 'aria-live': 'polite' })
     this.root.replaceChildren(this.menuBar.el, this.titlebar, h('main', { class: 'main', id: 'main' }, this.viewsEl, this.aside), toastLine)
+    pinFrame()
 
     try {
       // Editors may not reach the assistant (layers): each that asks gets its services here, before its first tab.

@@ -38,6 +38,7 @@ import './find/index.js'
 import './present.js'
 import './print.js'
 import { META } from './meta.js'
+import { pageStep } from './page-keys.js'
 
 /** The payload of a new document: a template body or HTML handed over by another editor. */
 export interface NewDocPayload {
@@ -150,6 +151,12 @@ export class WriterEditor implements DocumentEditor {
         handlePaste: (_view, event) => this.imgFiles(event.clipboardData?.files ?? null),
         handleDrop: (_view, event) => this.imgFiles((event as DragEvent).dataTransfer?.files ?? null, true),
         transformPastedHTML: html => sanitizeHtml(html),
+        handleKeyDown: (view, event) => {
+          if ((event.key !== 'PageDown' && event.key !== 'PageUp') || event.ctrlKey || event.metaKey || event.altKey) return false
+          if (!pageStep(view, this.wrap, event.key === 'PageDown' ? 1 : -1, event.shiftKey)) return false
+          event.preventDefault()
+          return true
+        },
         transformPasted: slice => this.#cleanSlice(slice),
       },
     })
