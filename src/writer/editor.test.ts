@@ -294,6 +294,13 @@ describe('status bar', () => {
     expect(ctx.el.querySelector('.wp-pages')?.textContent).toBe('Página 1 de 1')
   })
 
+  it('opens a document with the caret at its start, where the view stands', async () => {
+    const para = (text: string) => ({ type: 'paragraph', content: [{ type: 'text', text }] })
+    const doc = { type: 'doc', content: [para('uno'), { type: 'pageBreak' }, para('dos'), { type: 'pageBreak' }, para('tres')] }
+    await w.load(zdoc(doc), 'zdoc', 'tres.zdoc', '/tmp/tres.zdoc')
+    expect(w.editor.state.selection.from).toBe(1)
+  })
+
   it('writes five-digit counts with a point and four-digit ones without', async () => {
     w.loadNew({ html: `<p>${'a '.repeat(12345)}</p>` })
     await new Promise(r => requestAnimationFrame(() => r(null)))

@@ -4,6 +4,7 @@
 
 import { Editor, getHTMLFromFragment } from '@tiptap/core'
 import { Slice, type Node as PMNode } from '@tiptap/pm/model'
+import { Selection } from '@tiptap/pm/state'
 import { dialog, makeRibbon, popup, type PopupItem, type Ribbon } from '../kit/index.js'
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { spellLang, t } from '../shell/i18n.js'
@@ -469,6 +470,12 @@ export class WriterEditor implements DocumentEditor {
           return true
         })
         .setContent(doc, { emitUpdate: false, errorOnInvalidContent: true })
+        // The framework leaves the caret at the end of the new content, so a long document opened at its first page
+        // told "Página 116 de 116" until the caret moved; it opens with the caret where the view starts.
+        .command(({ tr }) => {
+          tr.setSelection(Selection.atStart(tr.doc))
+          return true
+        })
         .run()
       if (!ok) throw new Error('setContent refused the document')
     } catch (err) {

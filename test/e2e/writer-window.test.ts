@@ -99,6 +99,18 @@ describe('the word processor under real keys', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('shows the page the caret and the view are on from the moment a document opens', async () => {
+    const para = (text: string) => ({ type: 'paragraph', content: [{ type: 'text', text }] })
+    const content = [para('uno'), { type: 'pageBreak' }, para('dos'), { type: 'pageBreak' }, para('tres')]
+    const data = Buffer.from(JSON.stringify({ app: 'zelvo-office', type: 'doc', v: 1, doc: { type: 'doc', content } })).toString('base64')
+    await page().evaluate((d) => (globalThis as Win).app.openData({ path: '', name: 'tres.zdoc', data: d }), data)
+    const label = () => page().evaluate((sel) => document.querySelector(`${sel} .wp-pages`)?.textContent, view)
+    await waitFor(async () => (await label()) === 'Página 1 de 3', 10_000, 'the first of three pages shown')
+    expect(await page().evaluate((sel) => document.querySelector(`${sel} .wp-wrap`)!.scrollTop, view)).toBe(0)
+    await suite.screen.key('ctrl+End')
+    await waitFor(async () => (await label()) === 'Página 3 de 3', 5000, 'the last page after Ctrl+End')
+  })
+
   it('puts back a scroll that lands on the frame, also where its clipping style is missing', async () => {
     await newDocument()
     for (let i = 0; i < 3; i++) {
