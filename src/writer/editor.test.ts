@@ -33,13 +33,16 @@ afterEach(() => {
 const zdoc = (doc: unknown, page?: unknown): Uint8Array => enc(JSON.stringify({ app: 'zelvo-office', type: 'doc', v: 1, page, doc }))
 
 describe('new documents', () => {
-  it('marks the document with its spelling language and follows a change of it', () => {
+  it('marks the document with its spelling language, shows it in the status bar and follows a change of it', () => {
+    const shown = () => ctx.el.querySelector('.wp-status .wp-spell')?.textContent
     expect(w.editor.view.dom.getAttribute('lang')).toBe(spellLang())
+    expect(shown()).toBe('Castellano')
     const native = (globalThis as { native?: unknown }).native
     ;(globalThis as { native?: unknown }).native = { store: { getItem: (k: string) => (k === 'spellLang' ? 'eu' : null), setItem() {}, removeItem() {} } }
     try {
       window.dispatchEvent(new Event('spellchange'))
       expect(w.editor.view.dom.getAttribute('lang')).toBe('eu')
+      expect(shown()).toBe('Euskara')
     } finally {
       ;(globalThis as { native?: unknown }).native = native
     }

@@ -171,7 +171,12 @@ export class WriterEditor implements DocumentEditor {
       this.refreshToolbar()
       if (transaction.docChanged || transaction.selectionSet) this.#refreshPages()
     })
-    this.#listen(window, 'spellchange', () => { ed.view.dom.setAttribute('lang', spellLang()) })
+    this.#listen(window, 'spellchange', () => {
+      ed.view.dom.setAttribute('lang', spellLang())
+      this.#statusBar?.setSpellLang(spellLang())
+    })
+    // Until a spelling language is picked, it is the interface language: the status bar follows a switch of it.
+    this.#listen(window, 'langchange', () => this.#statusBar?.setSpellLang(spellLang()))
     this.#listen(ed.view.dom, 'contextmenu', e => {
       for (const plugin of WRITER_PLUGINS.values()) {
         if (plugin.contextMenu?.(this, e as MouseEvent)) {
@@ -362,6 +367,7 @@ export class WriterEditor implements DocumentEditor {
       this.applyPage()
     })
     this.words = this.#statusBar.words
+    this.#statusBar.setSpellLang(spellLang())
     this.refreshStatus()
     this.#refreshPages()
   }
