@@ -77,8 +77,8 @@ export type MenuRole =
   | 'toggleFullScreen' | 'toggleDevTools' | 'minimize' | 'close' | 'quit'
 /**
  * The roles that only the host can carry out, because they act on the window itself. `fullscreen` and `windowed`
- * set the window's own full-screen state (the presenter's), which the browser leaves to the page: no bubble of its
- * own, no Escape of its own; `fullscreen` answers false when the window was full screen already.
+ * set the window's own full-screen state (the presenter's), which the browser leaves to the page: no page address
+ * announced, no Escape kept for itself; `fullscreen` answers false when the window was full screen already.
  */
 export type WindowRole = Extract<MenuRole, 'minimize' | 'close' | 'quit' | 'toggleFullScreen'> | 'fullscreen' | 'windowed'
 /**

@@ -80,8 +80,8 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 
 /**
  * Sets the window's state to what `next` makes of the present one; true when it changed. The window's own full
- * screen is the browser's full screen of the whole window, so the browser shows no bubble with the page's address
- * and keeps no Escape of its own to leave it: the page's keys stay the page's.
+ * screen is the browser's full screen of the whole window, so the browser announces no page address and keeps no
+ * Escape of its own to leave it (only a long press): the page's keys stay the page's.
  */
 async function setWindowState(win: MainWindow, next: (now: WindowState) => WindowState | null): Promise<boolean> {
   try {

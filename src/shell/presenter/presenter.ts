@@ -123,9 +123,9 @@ function leaveFullscreen(el: Element): Promise<void> {
 }
 
 /**
- * Sets the window's own full-screen state through the host, which the browser leaves to the page: no bubble of its
- * own with the page's address over the hint, and no Escape of its own that leaves full screen while the show goes
- * on. Undefined when no host is there to ask (the page's own request stands in then); false when the host could not
+ * Sets the window's own full-screen state through the host, which the browser leaves to the page: it names no page
+ * address over the hint (its short note only says how to leave), and it keeps no Escape of its own that would leave
+ * full screen while the show goes on. Undefined when no host is there to ask (the page's own request stands in then); false when the host could not
  * change it (a hidden window) or, entering, when the window was full screen already, which is then not ours to leave.
  */
 async function windowFullscreen(on: boolean): Promise<boolean | undefined> {
