@@ -96,9 +96,9 @@ export interface Request<A, R> { kind: 'request'; arg: A; result: R }
 /**
  * What the save dialog is asked to show. `defaultPath` is the folder it starts in, a suggestion only: the chooser
  * falls back to the Documents folder when it names no folder, and it grants nothing by itself (only the user's
- * choice does).
+ * choice does). `title` is a Spanish UI text the chooser shows translated in place of "Guardar como".
  */
-export interface PickSaveOptions { defaultName?: string; filters?: FileFilter[]; defaultPath?: string }
+export interface PickSaveOptions { defaultName?: string; filters?: FileFilter[]; defaultPath?: string; title?: string }
 
 /** The requests of the bridge, keyed by member name, with their argument and result types. */
 export interface Requests {

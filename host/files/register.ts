@@ -91,6 +91,7 @@ export function registerFiles(registry: RequestRegistry, deps: FilesDeps): void 
       defaultName: typeof opts.defaultName === 'string' ? opts.defaultName : undefined,
       filters: filtersOf(opts.filters),
       ...(startIn ? { defaultPath: startIn } : {}),
+      ...(typeof opts.title === 'string' && opts.title.trim() ? { title: opts.title.trim().slice(0, 200) } : {}),
     })
   })
 
