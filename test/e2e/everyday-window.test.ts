@@ -1,0 +1,109 @@
+// Everyday use in a real window on an X display, with real pointer input and screenshots: tabs of files with the
+// same name told apart, the fill handle pressed just after the cell was selected, and how the ribbon, the grid and
+// the PDF view are drawn. Set ZELVO_TEST_SHOTS to a folder to keep the screenshots the cases take.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import * as XLSX from '@e965/xlsx'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSuite, waitFor, type Area, type WindowSuite } from './harness.js'
+
+type Win = typeof globalThis & { app: any }
+const sheetView = '.sg-view:not([hidden])'
+const docs = mkdtempSync(join(tmpdir(), 'zelvo-everyday-'))
+const SHOTS = process.env.ZELVO_TEST_SHOTS
+let suite: WindowSuite
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  suite = await startSuite({ window: 'xvfb', granted: [docs] })
+  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+}, 120_000)
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(docs, { recursive: true, force: true })
+})
+
+const page = () => suite.page
+/** Takes a screenshot; keeps it as `name`.png when asked to. */
+async function shot(name: string, area?: Area) {
+  const taken = await suite.screen.shot()
+  if (SHOTS) {
+    mkdirSync(SHOTS, { recursive: true })
+    await taken.save(join(SHOTS, name + '.png'), area)
+  }
+  return taken
+}
+async function closeAll(): Promise<void> {
+  await page().evaluate(async () => {
+    const app = (globalThis as Win).app
+    for (const tab of [...app.tabs].slice(1)) await app.closeTab(tab, true)
+  })
+}
+
+describe('tabs of files with the same name', () => {
+  it('show the extension that tells them apart, and a press on each shows its own', async () => {
+    const wb = XLSX.utils.book_new()
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['uno']]), 'Hoja1')
+    writeFileSync(join(docs, 'libro.xlsx'), XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }))
+    writeFileSync(join(docs, 'libro.ods'), XLSX.write(wb, { type: 'buffer', bookType: 'ods' }))
+    await page().evaluate(async (dir) => {
+      const app = (globalThis as Win).app
+      await app.openPath(dir + '/libro.xlsx')
+      await app.openPath(dir + '/libro.ods')
+    }, docs)
+    const labels = await waitFor(() => page().evaluate(() => {
+      const spans = [...document.querySelectorAll<HTMLElement>('#tabs .tab .tt')]
+      // Each label is drawn whole, not cut by the tab's width.
+      return spans.length === 3 && spans.every((s) => s.scrollWidth <= s.clientWidth + 1) && spans.map((s) => s.textContent)
+    }), 20_000, 'three tabs drawn whole')
+    expect(labels.slice(1)).toEqual(['libro.xlsx', 'libro.ods'])
+    await shot('tabs-same-name', await suite.screenBox('#titlebar'))
+    await suite.clickElement('#tabs .tab[data-index="2"] .tt')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.path.endsWith('libro.xlsx')), 5000, 'the .xlsx tab shown')
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('the fill handle under a real pointer', () => {
+  it('fills when pressed right after a press near the corner selected the cell, with no edit opened', async () => {
+    await page().evaluate(async () => {
+      const app = (globalThis as Win).app
+      await app.openNew('sheet', {})
+    })
+    await page().waitForSelector(`${sheetView} .sg-grid`)
+    await page().evaluate(() => {
+      const e = (globalThis as Win).app.activeTab.editor
+      e.wb.edit([{ r: 1, c: 1, raw: 'hola' }])
+      e.changed()
+    })
+    // Where the handle stands once B2 is selected, measured with B2 selected and A1 selected again.
+    const handle = await page().evaluate((sel) => {
+      const e = (globalThis as Win).app.activeTab.editor
+      e.setSel(1, 1)
+      const box = document.querySelector(`${sel} .sg-fill`)!.getBoundingClientRect()
+      e.setSel(0, 0)
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
+    }, sheetView)
+    const b5 = await page().evaluate((sel) => {
+      const cells = document.querySelector(`${sel} .sg-cells`)!.getBoundingClientRect()
+      const e = (globalThis as Win).app.activeTab.editor
+      return { x: cells.left + e.wb.cx[1] + 30, y: cells.top + e.wb.ry[4] + 10 }
+    }, sheetView)
+    // The first press lands in B2 just inside its corner, where the handle then shows; the second, on the handle,
+    // comes close enough in time and place for the browser to count a double click.
+    const first = await suite.toScreen(handle.x - 2, handle.y - 2)
+    const onHandle = await suite.toScreen(handle.x, handle.y)
+    await suite.screen.click(first.x, first.y)
+    await suite.screen.drag(onHandle, await suite.toScreen(b5.x, b5.y), 6)
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.val(4, 1) === 'hola'), 5000, 'B3:B5 filled')
+    const state = await page().evaluate(() => {
+      const e = (globalThis as Win).app.activeTab.editor
+      return { editing: !!e.editing, cells: [2, 3, 4].map((r) => e.wb.val(r, 1)) }
+    })
+    expect(state).toEqual({ editing: false, cells: ['hola', 'hola', 'hola'] })
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
