@@ -69,6 +69,7 @@ export const KIT_CSS = `
 .dlg .row{display:flex;flex-direction:column;gap:5px;margin:0 0 11px}
 .dlg .row > label{font-size:12px;color:var(--dim);font-weight:550}
 .dlg .row.chk{flex-direction:row;align-items:center;gap:8px}
+.dlg .row[hidden]{display:none}
 .dlg .row.chk > label{color:var(--text);font-size:13px;font-weight:400}
 .dlg input:not([type=checkbox]):not([type=color]),.dlg select,.dlg textarea{font:inherit;color:var(--text);background:var(--field);
   border:1px solid var(--line2);border-radius:8px;padding:7px 9px;outline:none;min-width:0}

@@ -709,6 +709,12 @@ describe('PDF links, new fields and bookmarks', () => {
     await click(`${VIEW} button[title="Enlace: arrastra un recuadro sobre la página"]`)
     await drag(0.2, 0.2, 0.5, 0.25)
     await suite.page.waitForSelector('.dlg input[type="text"], .dlg input:not([type])', { visible: true })
+    // A web address has no page number, and a page of this file no address.
+    const shownFields = () => suite.page.$$eval('.dlg .row', (rows) => rows.filter((r) => (r as HTMLElement).offsetParent !== null).map((r) => r.querySelector('label')!.textContent))
+    expect(await shownFields()).toEqual(['Destino', 'Dirección (https://…)'])
+    await suite.page.select('.dlg select', 'page')
+    expect(await shownFields()).toEqual(['Destino', 'Nº de página'])
+    await suite.page.select('.dlg select', 'url')
     const urlBox = '.dlg .row:nth-of-type(2) input'
     await typeInto(urlBox, 'javascript:alert(1)')
     await suite.page.click('.dlg .btn.primary')
