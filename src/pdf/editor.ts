@@ -48,6 +48,8 @@ import { imgApply, imgBoxes, imgBoxesAll, imgDown, type ImageSelection } from '.
 const TOOL_HINTS: Readonly<Record<string, string>> = {
   edit: 'Haz clic sobre un texto del PDF para editarlo (Alt+clic: solo una línea).',
   img: 'Haz clic en una imagen: arrástrala para moverla, usa las esquinas para redimensionar (Mayús = libre).',
+  link: 'Arrastra un recuadro sobre la página donde irá el enlace.',
+  sign: 'Haz clic en la página donde irá la firma.',
 }
 
 /** The families of the editor's own texts, as the save writes them in the standard PDF fonts. */
