@@ -107,3 +107,66 @@ describe('the fill handle under a real pointer', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('the ribbon at 1380 pixels with the assistant open', () => {
+  interface TabLook { tab: string; height: number; overflow: number; cut: string[]; captions: string[] }
+  /** Shows every tab of the active editor's ribbon in turn and measures it. */
+  const looks = () => page().evaluate(async (): Promise<TabLook[]> => {
+    const view = document.querySelector<HTMLElement>('#views .view:not([hidden])')!
+    const out: TabLook[] = []
+    for (const b of [...view.querySelectorAll<HTMLElement>('.rb-tab')]) {
+      b.click()
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      const panel = view.querySelector<HTMLElement>('.rb-panel')!
+      const caps = [...panel.querySelectorAll<HTMLElement>('.bcap, .tb.big > .tl')].filter((c) => c.offsetParent !== null)
+      out.push({
+        tab: b.textContent ?? '',
+        height: view.querySelector<HTMLElement>('.ribbon')!.getBoundingClientRect().height,
+        overflow: panel.scrollWidth - panel.clientWidth,
+        // A caption wider than its box would be cut inside a word; one taller than two lines loses its last words.
+        cut: caps.filter((c) => c.scrollWidth > c.clientWidth + 1 || c.clientHeight > 2.4 * parseFloat(getComputedStyle(c).fontSize)).map((c) => c.textContent ?? ''),
+        // The captions shown whole, on at most two lines.
+        captions: caps.filter((c) => c.scrollHeight <= c.clientHeight + 1).map((c) => c.textContent ?? ''),
+      })
+    }
+    view.querySelector<HTMLElement>('.rb-tab')!.click()
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    return out
+  })
+
+  beforeAll(async () => {
+    const win = await suite.screen.window()
+    await suite.screen.xdotool('windowsize', win.id, '1380', '860')
+    await waitFor(() => page().evaluate(() => window.innerWidth === 1380), 10_000, 'the window at 1380 pixels')
+  })
+  afterAll(async () => {
+    await page().evaluate(() => (globalThis as Win).app.toggleAI(false))
+    const win = await suite.screen.window()
+    await suite.screen.xdotool('windowsize', win.id, '1440', '900')
+  })
+
+  it.each([
+    ['sheet', {}, ['Exportar a PDF']],
+    ['slides', {}, ['Duplicar diapositiva']],
+    ['writer', { html: '<p>Carta</p>' }, ['Galería de imágenes']],
+    ['pdf', undefined, ['Corrector']],
+  ])('in the %s editor: whole captions, and with the assistant open every tab fits at the same height', async (type, payload, whole) => {
+    await page().evaluate(() => (globalThis as Win).app.toggleAI(false))
+    await page().evaluate(async (ty, p) => { await (globalThis as Win).app.openNew(ty, p) }, type, payload)
+    await waitFor(() => page().evaluate(() => !!document.querySelector('#views .view:not([hidden]) .rb-panel .rb-group')), 20_000, 'the ribbon')
+    const wide = await looks()
+    await shot(`ribbon-${type}-wide`, await suite.screenBox('#views .view:not([hidden]) .ribbon'))
+    expect(wide.flatMap((l) => l.cut)).toEqual([])
+    for (const caption of whole) expect(wide.flatMap((l) => l.captions)).toContain(caption)
+    await page().evaluate(() => (globalThis as Win).app.toggleAI(true))
+    await waitFor(() => page().evaluate(() => document.querySelector<HTMLElement>('#views .view:not([hidden]) .rb-panel')!.clientWidth < 1100), 10_000, 'the panel beside the ribbon')
+    const narrow = await looks()
+    await shot(`ribbon-${type}-narrow`, await suite.screenBox('#views .view:not([hidden]) .ribbon'))
+    expect(narrow.filter((l) => l.overflow > 0).map((l) => l.tab)).toEqual([])
+    expect(narrow.flatMap((l) => l.cut)).toEqual([])
+    // The grid or page under the ribbon stays put whichever tab is shown.
+    expect(new Set([...wide, ...narrow].map((l) => Math.round(l.height)))).toEqual(new Set([Math.round(wide[0]!.height)]))
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
