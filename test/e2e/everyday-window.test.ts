@@ -170,3 +170,50 @@ describe('the ribbon at 1380 pixels with the assistant open', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('the interface in English', () => {
+  afterAll(() => page().evaluate(() => (globalThis as Win).app.setLanguage('es')))
+
+  it('shows no Spanish left in captions, placeholders, a chart legend or the quotation marks of a question', async () => {
+    await page().evaluate(() => (globalThis as Win).app.setLanguage('en'))
+    await waitFor(() => page().evaluate(() => document.documentElement.lang === 'en'), 10_000, 'English')
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('pdf') })
+    const pdf = await waitFor(() => page().evaluate(() => {
+      const view = document.querySelector('#views .view:not([hidden])')!
+      const caption = [...view.querySelectorAll('.rb-panel .bcap')].map((c) => c.textContent ?? '')
+      const search = view.querySelector<HTMLInputElement>('.pdf-search')
+      return search && caption.length > 0 ? { caption, search: search.placeholder } : undefined
+    }), 20_000, 'the PDF editor')
+    expect(pdf.caption).toContain('Select / move')
+    expect(pdf.search).toBe('Search the PDF')
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', {}) })
+    await page().waitForSelector(`${sheetView} .sg-grid`)
+    await page().evaluate(() => {
+      const e = (globalThis as Win).app.activeTab.editor
+      e.wb.edit([{ r: 0, c: 0, raw: 1 }, { r: 0, c: 1, raw: 2 }, { r: 1, c: 0, raw: 3 }, { r: 1, c: 1, raw: 4 }])
+      e.setSel(0, 0, 1, 1)
+      e.changed()
+    })
+    expect(await page().$eval(`${sheetView} .sg-fx`, (el) => (el as HTMLInputElement).placeholder)).toMatch(/^Type a value or a formula/)
+    // A chart of a range without a header row names its series itself.
+    await page().evaluate((sel) => {
+      const view = document.querySelector(sel)!
+      ;[...view.querySelectorAll<HTMLElement>('.rb-tab')][1]!.click()
+    }, sheetView)
+    await page().click(`${sheetView} .rb-panel [title="Insert a chart of the selection"]`)
+    await page().waitForSelector('.pop .pi')
+    await page().click('.pop .pi')
+    const legend = await waitFor(() => page().evaluate((sel) => {
+      const words = [...document.querySelectorAll(`${sel} .sg-float svg text`)].map((n) => n.textContent)
+      return words.length > 0 && words
+    }, sheetView), 10_000, 'the chart')
+    expect(legend).toEqual(expect.arrayContaining(['Series 1', 'Series 2']))
+    expect(legend.join(' ')).not.toMatch(/Serie \d/)
+    await page().evaluate(() => (globalThis as Win).app.menu('close-tab'))
+    const question = await waitFor(() => page().evaluate(() => document.querySelector('.ovl .dlg h3')?.textContent), 10_000, 'the question')
+    expect(question).toMatch(/^Save the changes to “[^«»“”]+”\?$/)
+    await page().evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('.ovl .dlg button')].find((b) => b.textContent === "Don't save")!.click())
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
