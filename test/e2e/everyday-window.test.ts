@@ -217,3 +217,38 @@ describe('the interface in English', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('toolbar values', () => {
+  it('show what the text is drawn in, and what a new text gets when nothing is selected', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<h1>Carta</h1><p>Querida Ana:</p>' }) })
+    const writer = await waitFor(() => page().evaluate(() => {
+      const view = document.querySelector('#views .view:not([hidden])')!
+      const [font, size] = ['Fuente', 'Tamaño'].map((t) => view.querySelector<HTMLSelectElement>(`select[title="${t}"]`))
+      const drawn = view.querySelector('.ProseMirror p, .ProseMirror h1')
+      return font && size && drawn && {
+        font: font.selectedOptions[0]?.textContent, size: size.selectedOptions[0]?.textContent,
+        family: getComputedStyle(drawn).fontFamily.split(',')[0]!.replace(/["']/g, '').trim(),
+      }
+    }), 20_000, 'the writer')
+    expect(writer.font).toBe(writer.family)
+    expect(writer.size).toMatch(/^\d+(\.5)?$/)
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('slides', {}) })
+    await waitFor(() => page().evaluate(() => !!(globalThis as Win).app.activeTab.editor?.deck), 20_000, 'the deck')
+    const slides = await page().evaluate(() => {
+      const e = (globalThis as Win).app.activeTab.editor
+      // A big title selected first, then a new slide with nothing on it selected.
+      const title = e.slide.els.find((el: { type: string }) => el.type === 'text')
+      if (title) { e.setSel([title.id]); e.setEl({ size: 64 }) }
+      e.addSlide({ layout: 'blank' })
+      const view = document.querySelector('#views .view:not([hidden])')!
+      return {
+        font: view.querySelector<HTMLSelectElement>('select[title="Fuente"]')!.value,
+        size: view.querySelector<HTMLSelectElement>('select[title="Tamaño"]')!.value,
+        body: e.th.body,
+      }
+    })
+    expect(slides).toEqual({ font: slides.body, size: '32', body: slides.body })
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
