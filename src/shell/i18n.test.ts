@@ -305,3 +305,14 @@ describe('language switch', () => {
     expect(i18n.spellLang()).toBe('en')
   })
 })
+
+describe('numbers in the interface language', () => {
+  it('writes the decimal sign of the language and reads either sign back', async () => {
+    const i18n = await fresh()
+    await i18n.initI18n()
+    expect(i18n.formatNumber(0.7, { minimumFractionDigits: 1 })).toBe('0,7')
+    await i18n.setLang('en')
+    expect(i18n.formatNumber(0.7, { minimumFractionDigits: 1 })).toBe('0.7')
+    expect(['0,7', '0.7', ' 2 ', '-1,5', ',5', '1.000,5', '1e3', '', 'abc'].map(i18n.parseNumber)).toEqual([0.7, 0.7, 2, -1.5, 0.5, NaN, NaN, NaN, NaN])
+  })
+})

@@ -81,6 +81,21 @@ function translated(text: string): string {
 }
 
 /**
+ * A number as the interface language writes it: its decimal sign, no grouping, at most ten decimals unless `options`
+ * say otherwise ("0,7" in Spanish, "0.7" in English).
+ */
+export function formatNumber(value: number, options: Intl.NumberFormatOptions = {}): string {
+  return new Intl.NumberFormat(lang, { useGrouping: false, maximumFractionDigits: 10, ...options }).format(value)
+}
+
+/** A number typed with either decimal sign ("0,7" or "0.7"); NaN when the text is no plain number. */
+export function parseNumber(text: string): number {
+  const s = text.trim()
+  if (!/^[-+]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/.test(s)) return NaN
+  return Number(s.replace(',', '.'))
+}
+
+/**
  * The spelling language: the one picked in the word processor (UI store `spellLang`). Until one is picked, the UI
  * language of the first use becomes that setting, so switching the UI language later never changes the language a
  * document is checked in (an English interface does not mark every word of a Spanish letter).
