@@ -175,6 +175,12 @@ export class PdfEditor implements DocumentEditor {
       buildLayer: (page, inner, scale) => this.annotations.build(page, inner, scale),
       pageShown: (page) => { if (this.tool === 'img') void imgBoxes(this, page) },
       onCurrent: () => this.refreshButtons(),
+      // The "Tamaño real" button reads as the zoom indicator: it shows the zoom in force, as the status line does,
+      // and still goes to 100 % when pressed (its title says so).
+      zoomShown: (percent) => {
+        const label = this.buttons.get('zoom-actual')?.querySelector('.tl')
+        if (label && label.textContent !== `${percent} %`) label.textContent = `${percent} %`
+      },
       markHits: (layer) => markHits(this.term, layer),
       followFileLink: (page, link) => { void this.#followFileLink(page, link) },
       lookPressed: (e) => this.#lookPressed(e),

@@ -252,3 +252,22 @@ describe('toolbar values', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('the PDF zoom', () => {
+  it('reads the same in the ribbon and in the status line, before and after a real press on Acercar', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('pdf') })
+    const view = '#views .view:not([hidden])'
+    const zooms = () => page().evaluate((v) => {
+      const status = /(\d+) %/.exec(document.querySelector(`${v} .pdf-status`)?.textContent ?? '')?.[1]
+      const button = /^(\d+) %$/.exec(document.querySelector(`${v} [title="Tamaño real (100 %)"] .tl`)?.textContent ?? '')?.[1]
+      return { status, button }
+    }, view)
+    const first = await waitFor(async () => { const z = await zooms(); return z.status && z.button === z.status ? z : undefined }, 20_000, 'one zoom shown')
+    await suite.clickElement(`${view} [title="Acercar"]`)
+    const after = await waitFor(async () => { const z = await zooms(); return z.status !== first.status && z.button === z.status ? z : undefined }, 10_000, 'the new zoom in both places')
+    expect(Number(after.status)).toBeGreaterThan(Number(first.status))
+    await shot('pdf-zoom', await suite.screenBox(view))
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
