@@ -271,3 +271,78 @@ describe('the PDF zoom', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('the template pickers', () => {
+  it.each(['sheet', 'slides', 'writer'])('of the %s editor show the preview and both step buttons whole, with nothing to scroll sideways', async (type) => {
+    await page().evaluate((ty) => { void (globalThis as Win).app.openNew(ty) }, type)
+    await page().waitForSelector('.pk-dlg .pk-stage')
+    const look = await waitFor(() => page().evaluate(() => {
+      const detail = document.querySelector<HTMLElement>('.pk-detail')!
+      const box = detail.getBoundingClientRect()
+      const inside = (el: Element | null) => {
+        const r = el!.getBoundingClientRect()
+        return r.width > 0 && r.left >= box.left - 0.5 && r.right <= box.left + detail.clientWidth + 0.5
+      }
+      return document.getAnimations().every((a) => a.playState !== 'running') && {
+        sideways: detail.scrollWidth - detail.clientWidth,
+        whole: ['.pk-stage', '.pk-nav.prev', '.pk-nav.next'].map((s) => inside(document.querySelector(s))),
+      }
+    }), 10_000, 'the picker at rest')
+    await shot(`picker-${type}`, await suite.screenBox('.pk-dlg'))
+    expect(look).toEqual({ sideways: 0, whole: [true, true, true] })
+    // The step button on the right edge answers a real press.
+    const before = await page().$eval('.pk-pos', (el) => el.textContent)
+    await suite.clickElement('.pk-nav.next')
+    await waitFor(async () => (await page().$eval('.pk-pos', (el) => el.textContent)) !== before, 5000, 'the next template')
+    await suite.screen.key('Escape')
+    await waitFor(() => page().evaluate(() => !document.querySelector('.pk-dlg')), 5000, 'the picker closed')
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('the grid as the screen shows it', () => {
+  it('lets a long note run on over empty cells up to the next value, and keeps header numbers clear of the filter buttons', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', {}) })
+    await page().waitForSelector(`${sheetView} .sg-grid`)
+    await page().evaluate(() => {
+      const e = (globalThis as Win).app.activeTab.editor
+      e.wb.edit([
+        { r: 0, c: 0, raw: 2024 }, { r: 0, c: 1, raw: 1234567 }, { r: 1, c: 0, raw: 1 }, { r: 1, c: 1, raw: 2 },
+        { r: 14, c: 0, raw: 'Nota: revisar las cifras del trimestre con el equipo de cuentas antes del cierre' },
+        { r: 14, c: 2, raw: 'x' },
+      ])
+      e.wb.sh.filt = { hdr: 0, c1: 0, c2: 1, cols: {} }
+      e.setSel(30, 6)
+      e.changed()
+    })
+    // Boxes in screen pixels: the cells of row 15 and the header cells with their buttons and their text.
+    const boxes = await page().evaluate((sel) => {
+      const cells = document.querySelector(`${sel} .sg-cells`)!.getBoundingClientRect()
+      const e = (globalThis as Win).app.activeTab.editor
+      const cell = (r: number, c: number) => ({ x: cells.left + e.wb.cx[c], y: cells.top + e.wb.ry[r], width: e.wb.colWidth(c), height: e.wb.ry[r + 1] - e.wb.ry[r] })
+      const clear = [0, 1].map((c) => {
+        const box = document.querySelector(`${sel} .c[data-r="0"][data-c="${c}"]`)!
+        const range = document.createRange()
+        range.selectNodeContents(box.firstChild!)
+        const text = range.getBoundingClientRect()
+        const button = box.querySelector('.sg-fbtn')!.getBoundingClientRect()
+        return text.width > 0 && text.right <= button.left
+      })
+      return { b15: cell(14, 1), d15: cell(14, 3), clear }
+    }, sheetView)
+    expect(boxes.clear).toEqual([true, true])
+    const [b15, d15] = await Promise.all([boxes.b15, boxes.d15].map(async (b) => {
+      const p = await suite.toScreen(b.x, b.y)
+      return { x: p.x + 2, y: p.y + 2, width: b.width - 4, height: b.height - 4 }
+    }))
+    const ink = { r: 30, g: 30, b: 30 }
+    // The note's letters reach into B15 on screen, and nothing past C15's own value does.
+    const screen = await waitFor(async () => {
+      const taken = await shot('grid-spill')
+      return taken.count(ink, { tolerance: 90, area: b15! }) > 20 && taken
+    }, 10_000, 'the note drawn over B15')
+    expect(screen.count(ink, { tolerance: 90, area: d15! })).toBe(0)
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
