@@ -97,12 +97,19 @@ export interface MenuTemplate { lang: LangId; version: number; menus: Extract<Me
 /** Request-kind member: one argument in, one serialisable value out. */
 export interface Request<A, R> { kind: 'request'; arg: A; result: R }
 
+/**
+ * What the save dialog is asked to show. `defaultPath` is the folder it starts in, a suggestion only: the chooser
+ * falls back to the Documents folder when it names no folder, and it grants nothing by itself (only the user's
+ * choice does). `title` is a Spanish UI text the chooser shows translated in place of "Guardar como".
+ */
+export interface PickSaveOptions { defaultName?: string; filters?: FileFilter[]; defaultPath?: string; title?: string }
+
 /** The requests of the bridge, keyed by member name, with their argument and result types. */
 export interface Requests {
   openFiles: Request<{ filters?: FileFilter[]; multi?: boolean } | undefined, FileRecord[]>
   readFile: Request<string, FileRecord | null>
   openExternal: Request<string, string>
-  pickSave: Request<{ defaultName?: string; filters?: FileFilter[] }, string | null>
+  pickSave: Request<PickSaveOptions, string | null>
   saveFile: Request<SaveRequest, SaveResult | null>
   printToPdf: Request<PrintRequest, string>
   printDialog: Request<undefined, void>

@@ -143,6 +143,17 @@ describe('saving through the bridge', () => {
     expect(await call('pickSave', { defaultName: '' })).toBe(join(documents, 'Sin título.xlsx'))
     expect(await call('pickSave', { defaultName: 'Cuentas.xlsx' })).toBeNull()
   })
+
+  it('pickSave starts in the folder the page suggests when it is one, and grants nothing by it', async () => {
+    const { call, page, grants } = setup(baseEnv, undefined, false, [])
+    const dir = fresh()
+    page.answer = () => null
+    await call('pickSave', { defaultName: 'libro.xlsx', defaultPath: dir })
+    await call('pickSave', { defaultName: 'libro.xlsx', defaultPath: join(dir, 'no-existe') })
+    await call('pickSave', { defaultName: 'libro.xlsx', defaultPath: 'relativa' })
+    expect(page.asked.map((a) => (a.payload as { defaultPath: string }).defaultPath)).toEqual([dir, documents, documents])
+    expect(grants.mayRead(join(dir, 'libro.xlsx')) || grants.mayWrite(join(dir, 'libro.xlsx'))).toBe(false)
+  })
 })
 
 describe('opening through the bridge', () => {

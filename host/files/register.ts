@@ -84,7 +84,15 @@ export function registerFiles(registry: RequestRegistry, deps: FilesDeps): void 
 
   registry.handle('pickSave', (options) => {
     const opts = options && typeof options === 'object' ? options : {}
-    return deps.dialogs.save({ defaultName: typeof opts.defaultName === 'string' ? opts.defaultName : undefined, filters: filtersOf(opts.filters) })
+    // The start folder is passed on as a suggestion: the dialog service uses it only when it is an existing folder,
+    // and nothing becomes reachable until the user chooses a path there.
+    const startIn = typeof opts.defaultPath === 'string' && isAbsolute(opts.defaultPath) && !opts.defaultPath.includes('\0') ? opts.defaultPath : undefined
+    return deps.dialogs.save({
+      defaultName: typeof opts.defaultName === 'string' ? opts.defaultName : undefined,
+      filters: filtersOf(opts.filters),
+      ...(startIn ? { defaultPath: startIn } : {}),
+      ...(typeof opts.title === 'string' && opts.title.trim() ? { title: opts.title.trim().slice(0, 200) } : {}),
+    })
   })
 
   registry.handle('saveFile', async (request: SaveRequest) => {

@@ -77,6 +77,7 @@ export const KIT_CSS = `
 .dlg .row{display:flex;flex-direction:column;gap:5px;margin:0 0 11px}
 .dlg .row > label{font-size:12px;color:var(--dim);font-weight:550}
 .dlg .row.chk{flex-direction:row;align-items:center;gap:8px}
+.dlg .row[hidden]{display:none}
 .dlg .row.chk > label{color:var(--text);font-size:13px;font-weight:400}
 .dlg input:not([type=checkbox]):not([type=color]),.dlg select,.dlg textarea{font:inherit;color:var(--text);background:var(--field);
   border:1px solid var(--line2);border-radius:8px;padding:7px 9px;outline:none;min-width:0}
@@ -133,7 +134,8 @@ export const RIBBON_CSS = `
   border-bottom:2px solid transparent;border-radius:6px 6px 0 0}
 .rb-tab:hover{color:var(--text);background:var(--hover)}
 .rb-tab.on{color:var(--accent);border-bottom-color:var(--accent);font-weight:600}
-.rb-panel{display:flex;align-items:stretch;min-height:84px;overflow-x:auto;overflow-y:hidden;padding:4px 6px}
+.rb-panel{display:flex;align-items:stretch;box-sizing:border-box;height:94px;overflow-x:auto;overflow-y:hidden;padding:4px 6px;
+  scrollbar-width:thin}
 .rb-group{display:flex;flex-direction:column;align-items:center;padding:0 8px;border-right:1px solid var(--line);flex:none}
 .rb-group:last-child{border-right:0}
 .rb-box{display:flex;flex-direction:column;flex-wrap:wrap;align-content:flex-start;align-items:flex-start;gap:2px 3px;
@@ -141,5 +143,20 @@ export const RIBBON_CSS = `
 .rb-cap{font-size:10.5px;color:var(--dim);text-align:center;padding-top:3px;white-space:nowrap}
 .rb-box .tb.big{flex-direction:column;min-width:58px;min-height:58px;height:auto;padding:5px 6px;gap:3px}
 .rb-box .tb.big .ic{width:24px;height:24px}
-.rb-box .tb.big .bcap{max-width:72px;font-size:11px;line-height:1.15;text-align:center;white-space:normal}
+.rb-box .tb.big .bcap{max-width:72px;min-width:min-content;font-size:11px;line-height:1.15;text-align:center;white-space:normal;
+  overflow-wrap:normal;word-break:normal;hyphens:manual;max-height:2.3em;overflow:hidden}
+.rb-compact .rb-group{padding:0 4px}
+.rb-compact .rb-box .tb.big{min-width:46px;padding:5px 3px}
+.rb-compact .rb-box .tb.big .bcap{max-width:60px;font-size:10px}
+.rb-compact .rb-cap{font-size:10px}
+.rb-icons .rb-box .tb.big{min-width:34px}
+.rb-icons .rb-box .tb.big .bcap{display:none}
+.rb-compact .rb-box .tsel{max-width:120px}
+.rb-compact .rb-box input:not([type=color]):not([type=checkbox]){max-width:120px}
+.rb-icons .rb-group{padding:0 3px}
+.rb-icons .rb-box .tb{padding:0 3px;font-size:11.5px}
+.rb-icons .rb-box .tb:has(> .ic) > .tl{display:none}
+.rb-icons .rb-box .tsel{max-width:92px}
+.rb-icons .rb-box input:not([type=color]):not([type=checkbox]){max-width:92px}
+.rb-icons .rb-cap{width:0;min-width:100%;overflow:hidden;text-overflow:ellipsis}
 `

@@ -46,6 +46,24 @@ describe('dialog', () => {
     expect(document.querySelector('.ovl')).toBeNull()
   })
 
+  it('shows a field only while the other values make it apply, and still gives its value', async () => {
+    const p = dialog({
+      title: 'Validación', fields: [
+        { key: 'type', label: 'Permitir', type: 'select', options: ['list', 'whole'], value: 'list' },
+        { key: 'items', label: 'Opciones', value: 'a, b', shownWhen: (v) => v.type === 'list' },
+        { key: 'min', label: 'Mínimo', type: 'number', value: 1, shownWhen: (v) => v.type !== 'list' },
+      ],
+    })
+    const shownLabels = () => [...card().querySelectorAll<HTMLElement>('.row')].filter((r) => !r.hidden).map((r) => r.querySelector('label')!.textContent)
+    expect(shownLabels()).toEqual(['Permitir', 'Opciones'])
+    const select = card().querySelector('select')!
+    select.value = 'whole'
+    select.dispatchEvent(new Event('change', { bubbles: true }))
+    expect(shownLabels()).toEqual(['Permitir', 'Mínimo'])
+    buttons()[1]!.click()
+    expect(await p).toEqual({ type: 'whole', items: 'a, b', min: 1 })
+  })
+
   it('focuses the first control with its text selected, or OK without fields', async () => {
     const p = dialog({ title: 'x', fields: [{ key: 'a', label: 'A', value: 'texto' }, { key: 'b', label: 'B' }] })
     const first = card().querySelector('input')!

@@ -20,6 +20,11 @@ export interface DialogField {
   min?: number | string
   max?: number | string
   step?: number | string
+  /**
+   * Shows the field only while the other values make it apply (the bounds of a number rule, not of a list); asked
+   * again at every change in the card. A hidden field still gives its value.
+   */
+  shownWhen?: (values: DialogResult) => boolean
 }
 
 /** The values of a confirmed dialog, by field key: booleans for check boxes, numbers for number fields, else text. */
@@ -212,6 +217,15 @@ export function dialog({ title, message, fields = [], ok = 'Aceptar', cancel = '
         else out[f.key] = c.value
       }
       return out
+    }
+    const shown = (): void => {
+      const values = collect()
+      fields.forEach((f, i) => { if (f.shownWhen) rows[i]!.hidden = !f.shownWhen(values) })
+    }
+    if (fields.some((f) => f.shownWhen)) {
+      shown()
+      card.addEventListener('input', shown)
+      card.addEventListener('change', shown)
     }
     const { finish } = openModal<DialogResult | null>(card, (e, end) => {
       if (e.key === 'Escape') { end(null); return true }

@@ -89,8 +89,10 @@ describe('short', () => {
     ['Insertar tabla', 'tabla'],
     ['AÑADIR diapositiva', 'diapositiva'],
     ['Exportar como PDF', 'PDF'],
-    ['Una etiqueta demasiado larga para caber', 'Una etiqueta demas'],
-    ['Texto (con paréntesis) al medio', 'Texto (con parénte'],
+    // Kept whole: the style sheet breaks a caption between words, never inside one.
+    ['Galería de imágenes', 'Galería de imágenes'],
+    ['Dar formato profesional', 'Dar formato profesional'],
+    ['Texto (con paréntesis) al medio', 'Texto (con paréntesis) al medio'],
   ])('%s → %s', (title, caption) => {
     expect(short(title)).toBe(caption)
   })

@@ -20,17 +20,35 @@ export interface Ribbon {
 interface Placed { control: HTMLElement; big: boolean; direct: boolean }
 
 const SHORT_PREFIX = /^(insertar|añadir|cambiar de|exportar como|pasar el texto a un)\s*/i
-const MAX_CAPTION = 18
 
-/** The caption of a big button: the title without a trailing "(…)" and a leading verb, cut to 18 characters. */
+/**
+ * The caption of a big button: the title without a trailing "(…)" and a leading verb. It is kept whole, so that the
+ * live translation finds it and the style sheet can break it into two lines between words (in any language), never
+ * inside one.
+ */
 export function short(title: string): string {
   let s = title
   if (s.endsWith(')')) {
     const open = s.indexOf('(')
     if (open !== -1) s = s.slice(0, open).replace(/\s+$/, '')
   }
-  s = s.replace(SHORT_PREFIX, '').trim()
-  return s.slice(0, MAX_CAPTION)
+  return s.replace(SHORT_PREFIX, '').trim()
+}
+
+/** How far a panel is shrunk to fit its groups: smaller captions first, then big buttons without captions. */
+const FIT_STEPS = ['rb-compact', 'rb-icons'] as const
+
+/**
+ * Shrinks the panel step by step until its groups fit its width; only what still does not fit at the last step
+ * scrolls sideways. Without layout (no width measured) nothing is shrunk.
+ */
+function fitPanel(panel: HTMLElement): void {
+  panel.classList.remove(...FIT_STEPS)
+  const overflows = () => panel.clientWidth > 0 && panel.scrollWidth > panel.clientWidth + 1
+  for (const step of FIT_STEPS) {
+    if (!overflows()) return
+    panel.classList.add(step)
+  }
 }
 
 const titleOf = (el: HTMLElement): string => el.getAttribute('title') ?? ''
@@ -115,6 +133,7 @@ export function makeRibbon(_editor: unknown, pool: readonly HTMLElement[], defs:
       }
       panel.append(h('div', { class: 'rb-group', role: 'group', 'aria-label': g.caption }, box, h('div', { class: 'rb-cap' }, g.caption)))
     }
+    fitPanel(panel)
   }
 
   for (const t of tabs) {
@@ -125,6 +144,17 @@ export function makeRibbon(_editor: unknown, pool: readonly HTMLElement[], defs:
     bar.append(b)
   }
   if (tabs[0]) show(tabs[0].name)
+  // The panel's width follows the window and the side panels; its groups are fitted again whenever it changes (the
+  // classes the fitting sets change only what is inside, so this never feeds itself). A translation that makes the
+  // captions longer is caught by the next tab switch or resize.
+  if (typeof ResizeObserver === 'function') {
+    let width = -1
+    new ResizeObserver(() => {
+      if (panel.clientWidth === width) return
+      width = panel.clientWidth
+      fitPanel(panel)
+    }).observe(panel)
+  }
 
   return { el, show, get tab() { return current } }
 }

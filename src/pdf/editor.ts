@@ -48,6 +48,8 @@ import { imgApply, imgBoxes, imgBoxesAll, imgDown, type ImageSelection } from '.
 const TOOL_HINTS: Readonly<Record<string, string>> = {
   edit: 'Haz clic sobre un texto del PDF para editarlo (Alt+clic: solo una línea).',
   img: 'Haz clic en una imagen: arrástrala para moverla, usa las esquinas para redimensionar (Mayús = libre).',
+  link: 'Arrastra un recuadro sobre la página donde irá el enlace.',
+  sign: 'Haz clic en la página donde irá la firma.',
 }
 
 /** The families of the editor's own texts, as the save writes them in the standard PDF fonts. */
@@ -184,6 +186,12 @@ export class PdfEditor implements DocumentEditor {
       buildLayer: (page, inner, scale) => this.annotations.build(page, inner, scale),
       pageShown: (page) => { if (this.tool === 'img') void imgBoxes(this, page) },
       onCurrent: () => this.refreshButtons(),
+      // The "Tamaño real" button reads as the zoom indicator: it shows the zoom in force, as the status line does,
+      // and still goes to 100 % when pressed (its title says so).
+      zoomShown: (percent) => {
+        const label = this.buttons.get('zoom-actual')?.querySelector('.tl')
+        if (label && label.textContent !== `${percent} %`) label.textContent = `${percent} %`
+      },
       markHits: (layer) => markHits(this.term, layer),
       followFileLink: (page, link) => { void this.#followFileLink(page, link) },
       lookPressed: (e) => this.#lookPressed(e),

@@ -48,8 +48,8 @@ async function linkDialog(e: PdfEditor, a: Annotation): Promise<boolean> {
       title: 'Enlace', ok: 'Crear', message: message && t(message),
       fields: [
         { key: 'k', label: 'Destino', type: 'select', value: values.k, options: [{ value: 'url', label: 'Dirección web' }, { value: 'page', label: 'Página de este PDF' }] },
-        { key: 'url', label: 'Dirección (https://…)', value: values.url },
-        { key: 'page', label: 'Nº de página', type: 'number', value: values.page, min: 1, max: e.list.pages.length },
+        { key: 'url', label: 'Dirección (https://…)', value: values.url, shownWhen: (v) => v.k === 'url' },
+        { key: 'page', label: 'Nº de página', type: 'number', value: values.page, min: 1, max: e.list.pages.length, shownWhen: (v) => v.k === 'page' },
       ],
     })
     if (!v) return false

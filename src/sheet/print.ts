@@ -4,6 +4,7 @@ import { escapeHtml } from '../kit/text.js'
 import { NC, key2, type Workbook } from './model/workbook.js'
 import { chartSVG } from './lib/index.js'
 import { chartData, checkedFloat } from './model/floats.js'
+import { t } from '../shell/i18n.js'
 import { styleCss } from './view/render.js'
 
 export function printPage(wb: Workbook, title: string): string {
@@ -39,7 +40,7 @@ export function printPage(wb: Workbook, title: string): string {
     if (!f) continue
     const inner = f.type === 'image'
       ? `<img src="${f.src}" width="${f.w}" height="${f.h}" alt="">`
-      : chartSVG({ type: f.type, title: f.title ?? '', ...chartData(wb, f.range!) }, f.w, f.h)
+      : chartSVG({ type: f.type, title: f.title ?? '', ...chartData(wb, f.range!, wb.sh, t('Serie ')) }, f.w, f.h)
     floats += `<div style="margin:18px 0;break-inside:avoid;page-break-inside:avoid">${inner}</div>`
   }
   const heading = `${title} · ${sh.name}`

@@ -510,6 +510,24 @@ describe('closing the window', () => {
     expect(beforeUnload()).toBe(false)
     expect(a.dirty && b.dirty).toBe(true)
   })
+
+  it('names each of two files of the same title by its extension, in the strip and in each question', async () => {
+    start()
+    await app.openData(file('/d/libro.xlsx'))
+    await app.openData(file('/d/libro.ods'))
+    expect([...document.querySelectorAll('.tab .tt')].map((el) => el.textContent)).toEqual(['Inicio', 'libro.xlsx', 'libro.ods'])
+    made[0]!.ctx.dirty()
+    made[1]!.ctx.dirty()
+    const closing = app.confirmClose()
+    const asked: string[] = []
+    for (let i = 0; i < 2; i++) {
+      await vi.waitFor(() => expect(prompt()?.querySelector('h3')?.textContent).toMatch(/libro\./))
+      asked.push(prompt()!.querySelector('h3')!.textContent!)
+      await answer('No guardar')
+    }
+    expect(await closing).toBe(true)
+    expect(asked.sort()).toEqual(['¿Guardar los cambios de «libro.ods»?', '¿Guardar los cambios de «libro.xlsx»?'])
+  })
 })
 
 describe('a document given at launch', () => {

@@ -26,6 +26,7 @@ import { runDecorations } from './decor.js'
 import { Radio, RADIO_CSS } from './radio/index.js'
 import { installMenuBar, langButton, langMenu, type MenuBarHandle } from './menu/index.js'
 import * as open from './open.js'
+import { distinctTitles } from './paths.js'
 import { exportTab, saveTab } from './save.js'
 import { SHELL_CSS } from './shell-css.js'
 import { TAB_STRIP_CSS, tabStrip, type TabStrip } from './tab-strip.js'
@@ -336,8 +337,15 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     else setTimeout(show, 0)
   }
 
+  /** The tab's name as the strip shows it: its title, told apart from other tabs of the same title by file and folder. */
+  tabLabel(tab: Tab): string {
+    const i = this.tabs.indexOf(tab)
+    return i === -1 ? tab.title : distinctTitles(this.tabs)[i]!
+  }
+
   /** Redraws the tab strip: one entry per tab, then the "+" button. */
   renderTabs(): void {
+    const labels = distinctTitles(this.tabs)
     const entries = this.tabs.map((tab, i) => {
       const isHome = tab.type === 'home'
       const mark = isHome ? icon('home', 14) : h('span', { class: 'dot', style: { background: COLORS[tab.type as DocType] ?? 'var(--dim)' } })
@@ -346,7 +354,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
         title: tab.path ?? tab.title, 'data-id': tab.id, 'data-index': String(i + 1),
       },
       mark,
-      h('span', { class: 'tt', translate: isHome ? undefined : 'no' }, tab.title),
+      h('span', { class: 'tt', translate: isHome ? undefined : 'no' }, isHome ? tab.title : labels[i]!),
       tab.dirty ? h('span', { class: 'dirty', 'aria-label': 'Sin guardar' }, '•') : null)
       entry.addEventListener('mousedown', (e) => {
         if (e.button !== 0) return
@@ -587,7 +595,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
 
   /** Asks about one dirty tab; true when it may go (saved or discarded). */
   async #settleUnsaved(tab: Tab): Promise<boolean> {
-    const choice = await askSave(t('¿Guardar los cambios de «') + tab.title + '»?')
+    const choice = await askSave(t('¿Guardar los cambios de «') + this.tabLabel(tab) + '»?')
     if (choice === null) return false
     if (choice === 'save') return this.save(tab)
     return true

@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 type I18n = typeof import('./i18n.js')
 
 const TABLES: Record<string, Record<string, string>> = {
-  en: { 'No se pudo guardar: ': 'Could not save: ', 'Disco lleno.': 'Disk full.', Guardar: 'Save', Abrir: 'Open', 'Buscar…': 'Find…', 'Nombre del archivo': 'File name', Portada: 'Cover', Diseño: 'Design', 'Texto alternativo': 'Alt text', Igual: 'Igual' },
-  fr: { Guardar: 'Enregistrer', Abrir: 'Ouvrir', 'Buscar…': 'Rechercher…', 'Nombre del archivo': 'Nom du fichier', Portada: 'Couverture', Diseño: 'Conception', 'Texto alternativo': 'Texte alternatif' },
+  en: { 'No se pudo guardar: ': 'Could not save: ', 'Disco lleno.': 'Disk full.', Guardar: 'Save', Abrir: 'Open', 'Buscar…': 'Find…', 'Nombre del archivo': 'File name', Portada: 'Cover', Diseño: 'Design', 'Texto alternativo': 'Alt text', Igual: 'Igual', '¿Guardar los cambios de «': 'Save the changes to «', 'Buscar en el PDF': 'Search the PDF' },
+  fr: { '¿Guardar los cambios de «': 'Enregistrer les modifications de «', Guardar: 'Enregistrer', Abrir: 'Ouvrir', 'Buscar…': 'Rechercher…', 'Nombre del archivo': 'Nom du fichier', Portada: 'Couverture', Diseño: 'Conception', 'Texto alternativo': 'Texte alternatif' },
   de: { Guardar: 'Speichern', Abrir: 'Öffnen' },
 }
 
@@ -65,6 +65,27 @@ describe('live translation', () => {
     expect(i18n.t('No se pudo guardar: ENOSPC')).toBe('Could not save: ENOSPC')
     expect(i18n.t('No se pudo guardar: Disco lleno.')).toBe('Could not save: Disk full.')
     expect(i18n.t('Otra cosa: ENOSPC')).toBe('Otra cosa: ENOSPC')
+  })
+
+  it('writes English quotation marks around a name the code joins to a message, and leaves document content alone', async () => {
+    await i18n.initI18n()
+    await i18n.setLang('en')
+    const root = build(`<h3>${i18n.t('¿Guardar los cambios de «')}libro.xlsx»?</h3><p translate="no">Dijo «hola»</p>`)
+    await vi.waitFor(() => expect(root.querySelector('h3')!.textContent).toBe('Save the changes to “libro.xlsx”?'))
+    expect(i18n.t('¿Guardar los cambios de «')).toBe('Save the changes to “')
+    expect(root.querySelector('p')!.textContent).toBe('Dijo «hola»')
+    await i18n.setLang('fr')
+    expect(i18n.t('¿Guardar los cambios de «')).toBe('Enregistrer les modifications de «')
+  })
+
+  it('translates the placeholder of a text box that keeps its own value untranslated, but not one inside content', async () => {
+    const root = build('<input translate="no" placeholder="Buscar en el PDF" value="Guardar"><div translate="no"><input translate="no" placeholder="Guardar"></div>')
+    await i18n.initI18n()
+    await i18n.setLang('en')
+    const [box, inside] = root.querySelectorAll('input')
+    expect([box!.placeholder, box!.value, inside!.placeholder]).toEqual(['Search the PDF', 'Guardar', 'Guardar'])
+    await i18n.setLang('es')
+    expect(box!.placeholder).toBe('Buscar en el PDF')
   })
 
   it('switches back and forth and always shows the Spanish again at the end', async () => {
@@ -282,5 +303,16 @@ describe('language switch', () => {
     expect(i18n.spellLang()).toBe('en')
     await i18n.setLang('fr')
     expect(i18n.spellLang()).toBe('en')
+  })
+})
+
+describe('numbers in the interface language', () => {
+  it('writes the decimal sign of the language and reads either sign back', async () => {
+    const i18n = await fresh()
+    await i18n.initI18n()
+    expect(i18n.formatNumber(0.7, { minimumFractionDigits: 1 })).toBe('0,7')
+    await i18n.setLang('en')
+    expect(i18n.formatNumber(0.7, { minimumFractionDigits: 1 })).toBe('0.7')
+    expect(['0,7', '0.7', ' 2 ', '-1,5', ',5', '1.000,5', '1e3', '', 'abc'].map(i18n.parseNumber)).toEqual([0.7, 0.7, 2, -1.5, 0.5, NaN, NaN, NaN, NaN])
   })
 })

@@ -61,6 +61,10 @@ export function getLang(): LangId {
  */
 export function t(text: string): string {
   if (lang === 'es' || typeof text !== 'string') return text
+  return marks(translated(text))
+}
+
+function translated(text: string): string {
   const whole = lookup(text)
   if (whole !== undefined) return whole
   // A message with its detail appended ("No se pudo iniciar Claude: ENOENT"): the known head is translated and the
@@ -74,6 +78,21 @@ export function t(text: string): string {
     }
   }
   return text
+}
+
+/**
+ * A number as the interface language writes it: its decimal sign, no grouping, at most ten decimals unless `options`
+ * say otherwise ("0,7" in Spanish, "0.7" in English).
+ */
+export function formatNumber(value: number, options: Intl.NumberFormatOptions = {}): string {
+  return new Intl.NumberFormat(lang, { useGrouping: false, maximumFractionDigits: 10, ...options }).format(value)
+}
+
+/** A number typed with either decimal sign ("0,7" or "0.7"); NaN when the text is no plain number. */
+export function parseNumber(text: string): number {
+  const s = text.trim()
+  if (!/^[-+]?(?:\d+(?:[.,]\d*)?|[.,]\d+)$/.test(s)) return NaN
+  return Number(s.replace(',', '.'))
 }
 
 /**
@@ -130,6 +149,19 @@ export function loadTable(id: LangId): Promise<boolean> {
   return p
 }
 
+/**
+ * The quotation marks of the UI languages that do not write the Spanish « »: their tables keep « » where a message is
+ * cut around a name ("¿Guardar los cambios de «" + name + "»?"), so the marks are put right on what the page shows.
+ */
+const QUOTES: Partial<Record<LangId, readonly [open: string, close: string]>> = { en: ['“', '”'] }
+
+/** The text with the current language's quotation marks in place of « ». */
+function marks(text: string): string {
+  const q = QUOTES[lang]
+  if (!q || (!text.includes('«') && !text.includes('»'))) return text
+  return text.replace(/«\u00a0?/g, q[0]).replace(/\u00a0?»/g, q[1])
+}
+
 /** The text with its trimmed key replaced by the translation, blanks kept; undefined when there is none. */
 function lookup(text: string): string | undefined {
   const key = text.trim()
@@ -144,15 +176,15 @@ function textNode(node: Text): void {
   const mem = textMemory.get(node)
   const now = node.data
   if (mem && now === mem.last) return
-  const out = lookup(now)
-  if (out !== undefined && out !== now) node.data = out
+  const out = lang === 'es' ? now : marks(lookup(now) ?? now)
+  if (out !== now) node.data = out
   textMemory.set(node, { src: now, last: node.data })
 }
 
 function retextNode(node: Text): void {
   const mem = textMemory.get(node)
   if (!mem || node.data !== mem.last) { textNode(node); return }
-  const out = lang === 'es' ? mem.src : (lookup(mem.src) ?? mem.src)
+  const out = lang === 'es' ? mem.src : marks(lookup(mem.src) ?? mem.src)
   if (node.data !== out) node.data = out
   mem.last = out
 }
@@ -165,7 +197,7 @@ function elAttrs(el: Element): void {
     if (!mems) { mems = new Map(); attrMemory.set(el, mems) }
     const mem = mems.get(name)
     const src = mem && now === mem.last ? mem.src : now
-    const out = lang === 'es' ? src : (lookup(src) ?? src)
+    const out = lang === 'es' ? src : marks(lookup(src) ?? src)
     if (out !== now) el.setAttribute(name, out)
     mems.set(name, { src, last: out })
   }
@@ -194,7 +226,16 @@ function excludedAt(el: Element | null): boolean {
 
 /** True when the attributes of `el` are not UI text: it lies in document content. */
 function contentAt(el: Element): boolean {
-  return el.closest(CONTENT) !== null
+  return el.closest(CONTENT) !== null && !uiTextBox(el)
+}
+
+/**
+ * A text box of the interface that shows content (the formula bar, a search box): translate="no" on the box itself
+ * keeps what it holds as typed, while its placeholder and title are still the interface's.
+ */
+function uiTextBox(el: Element): boolean {
+  return (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA') && el.getAttribute('translate')?.toLowerCase() === 'no'
+    && !el.hasAttribute('contenteditable') && (el.parentElement === null || el.parentElement.closest(CONTENT) === null)
 }
 
 /** Translates (or, with `again`, re-translates from the remembered Spanish) everything under `root` outside content. */
@@ -209,7 +250,10 @@ function walk(root: Node, again: boolean): void {
     }
     if (node.nodeType !== 1) continue
     const el = node as Element
-    if (isContent(el)) continue
+    if (isContent(el)) {
+      if (uiTextBox(el)) elAttrs(el)
+      continue
+    }
     elAttrs(el)
     if (TEXTLESS_TAGS.has(el.tagName.toUpperCase())) continue
     for (let c = el.lastChild; c; c = c.previousSibling) stack.push(c)

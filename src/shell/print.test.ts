@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from 'vitest'
-import { NO_PRINTER, pickPrintTarget } from './print.js'
+import { NO_PRINTER, pickPrintTarget, PRINT_MAKES_PDF } from './print.js'
 
 describe('where a print goes', () => {
   it.each([
-    ['a printer', async () => true, []],
+    ['a printer', async () => true, [PRINT_MAKES_PDF]],
     ['no printer', async () => false, [NO_PRINTER]],
     ['a host that can not tell', async () => { throw new Error('sin lpstat') }, [NO_PRINTER]],
     ['a host without the question', undefined, [NO_PRINTER]],
@@ -17,6 +17,6 @@ describe('where a print goes', () => {
     const path = await pickPrintTarget(native as never, 'carta.pdf', (text) => { events.push(text) })
     expect(path).toBe('/tmp/carta.pdf')
     expect(events).toEqual([...said, 'dialog'])
-    expect(native.pickSave).toHaveBeenCalledWith({ defaultName: 'carta.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] })
+    expect(native.pickSave).toHaveBeenCalledWith({ defaultName: 'carta.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }], title: 'Imprimir en PDF' })
   })
 })

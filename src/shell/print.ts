@@ -5,10 +5,15 @@ import { t } from './i18n.js'
 
 /** The notice shown when there is no printer to print on. */
 export const NO_PRINTER = 'No hay impresora: se guardará un PDF'
+/** The notice shown when there is one: the suite still prints by saving a PDF, and says so before asking where. */
+export const PRINT_MAKES_PDF = 'Imprimir crea un PDF: elige dónde guardarlo'
+/** The title of the save dialog a print opens, in place of "Guardar como". */
+export const PRINT_DIALOG_TITLE = 'Imprimir en PDF'
 
 /**
- * Asks where to save the printed PDF, named `defaultName`; first says through `say` that there is no printer when
- * the host finds none (or can not tell). Resolves with the chosen path, or null when the user cancelled.
+ * Asks where to save the printed PDF, named `defaultName`, in a dialog titled as a print; first says through `say`
+ * that a PDF is made, and that there is no printer when the host finds none (or can not tell). Resolves with the
+ * chosen path, or null when the user cancelled.
  */
 export async function pickPrintTarget(
   native: Pick<Native, 'pickSave'> & Partial<Pick<Native, 'hasPrinter'>>,
@@ -21,6 +26,6 @@ export async function pickPrintTarget(
   } catch (err) {
     console.warn('hasPrinter:', err)
   }
-  if (!printer) say(t(NO_PRINTER))
-  return native.pickSave({ defaultName, filters: [{ name: 'PDF', extensions: ['pdf'] }] })
+  say(t(printer ? PRINT_MAKES_PDF : NO_PRINTER))
+  return native.pickSave({ defaultName, filters: [{ name: 'PDF', extensions: ['pdf'] }], title: PRINT_DIALOG_TITLE })
 }

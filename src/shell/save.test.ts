@@ -69,6 +69,23 @@ describe('save', () => {
     expect(recentPaths()).toEqual([written])
   })
 
+  it('starts the dialog in the file\'s own folder, and a new document in the last folder written', async () => {
+    const fresh = await newDoc()
+    env.pick(null)
+    await app.save(fresh)
+    expect(env.raw.pickSave.mock.calls[0]![0]).not.toHaveProperty('defaultPath')
+    const tab = (await app.openData(fileRecord('/casa/cuentas/informe.odt', 'hola')))!
+    env.pick('/trabajo/informe.docx')
+    expect(await app.save(tab, true)).toBe(true)
+    expect(env.raw.pickSave.mock.calls[1]![0]).toMatchObject({ defaultName: 'informe.docx', defaultPath: '/casa/cuentas' })
+    env.pick(null)
+    await app.save(fresh)
+    expect(env.raw.pickSave.mock.calls[2]![0]).toMatchObject({ defaultName: 'Documento 1.docx', defaultPath: '/trabajo' })
+    app.activate(tab)
+    await app.exportAs('pdf')
+    expect(env.raw.pickSave.mock.calls[3]![0]).toMatchObject({ defaultName: 'informe.pdf', defaultPath: '/trabajo' })
+  })
+
   it('asks before replacing a file the user never named (the added extension), and keeps it on Cancelar', async () => {
     env.disk.set('/d/carta.txt.docx', new TextEncoder().encode('otra carta'))
     const tab = await newDoc()
@@ -163,7 +180,7 @@ describe('export', () => {
     made[0]!.ctx.dirty()
     env.pick('/d/informe.pdf')
     await app.exportAs('pdf')
-    expect(env.raw.pickSave).toHaveBeenCalledWith({ defaultName: 'informe.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] })
+    expect(env.raw.pickSave).toHaveBeenCalledWith({ defaultName: 'informe.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }], defaultPath: '/d' })
     expect(made[0]!.serialized).toEqual([['pdf', true]])
     expect(env.text('/d/informe.pdf')).toBe('pdf:texto')
     expect(toastText()).toBe('Exportado: informe.pdf')

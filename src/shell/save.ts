@@ -6,7 +6,7 @@ import { FILE_EXISTS } from '../../common/file-dialog.js'
 import { confirmBox, toast } from '../kit/index.js'
 import { SAVE_DECLINED, type EditorMeta, type SaveHost, type Tab } from './contract.js'
 import { t } from './i18n.js'
-import { baseName, extOf, stripExt } from './paths.js'
+import { baseName, extOf, folderOf, stripExt } from './paths.js'
 
 /** The toast of a read-only viewer asked to save. */
 export const READ_ONLY = 'Vista previa de solo lectura. Para editarlo, expórtalo a Word/Excel/PowerPoint desde Pages, Numbers o Keynote.'
@@ -55,6 +55,24 @@ function filtersOf(formats: EditorMeta['saveFormats']) {
   return formats.map((f) => ({ name: t(f.label), extensions: [f.ext] }))
 }
 
+/** Per application, the folder of the last file saved or exported, where a document without a file starts its dialog. */
+const lastFolders = new WeakMap<SaveHost, string>()
+
+/**
+ * Where the save dialog of `tab` starts: the folder of its own file, else the last folder used. Only a suggestion
+ * for the chooser, which falls back to the Documents folder.
+ */
+function startFolder(app: SaveHost, tab: Tab): { defaultPath?: string } {
+  const folder = (tab.path && folderOf(tab.path)) || lastFolders.get(app)
+  return folder ? { defaultPath: folder } : {}
+}
+
+/** Remembers the folder of a path just written, for the next document without a file. */
+function usedFolder(app: SaveHost, path: string): void {
+  const folder = folderOf(path)
+  if (folder) lastFolders.set(app, folder)
+}
+
 /** The saves under way, per tab. */
 const saving = new WeakMap<Tab, Promise<boolean>>()
 
@@ -89,7 +107,7 @@ async function saveOnce(app: SaveHost, tab: Tab, saveAs: boolean): Promise<boole
   let askFirst = false
   try {
     if (!path || saveAs || !formats.includes(format)) {
-      const chosen = await app.native.pickSave({ defaultName: proposedName(tab.title, meta.native), filters: filtersOf(meta.saveFormats) })
+      const chosen = await app.native.pickSave({ defaultName: proposedName(tab.title, meta.native), filters: filtersOf(meta.saveFormats), ...startFolder(app, tab) })
       if (!chosen) return false
       path = chosen
       format = extOf(chosen)
@@ -105,6 +123,7 @@ async function saveOnce(app: SaveHost, tab: Tab, saveAs: boolean): Promise<boole
     if (!result) return false
     tab.path = result.path
     tab.title = baseName(result.path)
+    usedFolder(app, result.path)
     // Edits made after the editor gave its bytes are not in the file, so they keep the tab marked.
     tab.dirty = app.editsOf(tab) !== edits
     try { editor.onSaved?.(format) } catch (err) { console.error(err) }
@@ -135,7 +154,7 @@ export async function exportTab(app: SaveHost, ext: string): Promise<void> {
     return
   }
   try {
-    const chosen = await app.native.pickSave({ defaultName: proposedName(tab.title, key), filters: filtersOf([entry]) })
+    const chosen = await app.native.pickSave({ defaultName: proposedName(tab.title, key), filters: filtersOf([entry]), ...startFolder(app, tab) })
     if (!chosen) return
     // The comparison respects case: "informe.PDF" becomes "informe.PDF.pdf".
     const appended = !chosen.endsWith('.' + key)
@@ -144,6 +163,7 @@ export async function exportTab(app: SaveHost, ext: string): Promise<void> {
     const bytes = await editor.serialize(key, true)
     const result = await writeFile(app.native, path, bytes, appended, editor.noBackup?.() === true)
     if (!result) return
+    usedFolder(app, result.path)
     toast(t('Exportado: ') + result.name)
   } catch (err) {
     console.error(err)

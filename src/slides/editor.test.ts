@@ -42,6 +42,23 @@ describe('the text controls', () => {
     ed.syncTools()
     expect(font.value).toBe(known)
   })
+
+  it('show the theme\'s body font and a new text\'s size when no text is selected, not the last box\'s', () => {
+    const { ed } = editor()
+    const font = ed.ribbon!.el.querySelector<HTMLSelectElement>('select[title="Fuente"]')!
+    const size = ed.ribbon!.el.querySelector<HTMLSelectElement>('select[title="Tamaño"]')!
+    const known = [...font.options].map((o) => o.value).find((v) => v !== ed.th.body)!
+    const a = ed.addShape('rect')
+    ed.setSel([a.id])
+    // A size the list does not offer is still the one shown.
+    ed.setEl({ size: 30 })
+    expect(size.value).toBe('30')
+    ed.setEl({ font: known, size: 64 })
+    expect([font.value, size.value]).toEqual([known, '64'])
+    ed.addSlide({ layout: 'blank' })
+    expect(ed.curEl()).toBeFalsy()
+    expect([font.value, size.value]).toEqual([ed.th.body, '32'])
+  })
 })
 
 describe('undo', () => {

@@ -25,7 +25,7 @@ import { buildFrame, type Frame } from './view/frame.js'
 import { renderStage } from './view/stage.js'
 import { renderThumbs } from './view/thumbs.js'
 import { measure } from './view/measure.js'
-import { buildPool, slidesRibbon, syncTools } from './ribbon.js'
+import { buildPool, NEW_TEXT_SIZE, slidesRibbon, syncTools } from './ribbon.js'
 import { decorateBox, endNudge, onKey } from './view/stage-input.js'
 import { endEdit } from './view/edit.js'
 import { deckFromFile, deckToFile } from './files.js'
@@ -534,7 +534,7 @@ export class SlidesEditor implements DocumentEditor {
   }
 
   addText(): void {
-    this.#insert(mkText(240, 260, 800, 100, `<div>${escapeHtml(t('Escribe aquí'))}</div>`, { size: 32 }))
+    this.#insert(mkText(240, 260, 800, 100, `<div>${escapeHtml(t('Escribe aquí'))}</div>`, { size: NEW_TEXT_SIZE }))
   }
 
   addShape(kind: string, at?: { x: number; y: number }): SlideElement {

@@ -15,6 +15,8 @@ export const COMMANDS: readonly SlideCommand[] = [...SLIDE_COMMANDS, ...INSERT_C
 
 /** The sizes the size list offers. */
 export const SIZES = [12, 14, 16, 18, 20, 24, 28, 32, 36, 44, 54, 64, 80, 110]
+/** The text size of a new text box, which the size list shows while no text is selected. */
+export const NEW_TEXT_SIZE = 32
 
 export const SLIDES_RIBBON: RibbonDefinition = {
   Inicio: [
@@ -112,16 +114,25 @@ export function buildPool(ed: SlidesEditor): HTMLElement[] {
   return pool
 }
 
-/** The font, size, bold and italic controls follow the primary element. */
+/**
+ * The font, size, bold and italic controls follow the primary element. Without a text or shape selected they show
+ * what a new text box gets (the theme's body font, the new text size), never what the last selected element had.
+ */
 export function syncTools(ed: SlidesEditor): void {
   const tools = TOOLS.get(ed)
   if (!tools) return
   for (const [cmd, b] of tools.buttons) if (cmd.active) b.classList.toggle('on', cmd.active(ed))
   const el = ed.curEl()
-  if (!el || (el.type !== 'text' && el.type !== 'shape')) return
-  const family = el.font || ed.th.body
-  // A family this system lacks (a theme's, another program's) is still the one shown, not the one shown before.
-  if (![...tools.font.options].some((o) => o.value === family)) tools.font.append(h('option', { value: family }, family))
-  tools.font.value = family
-  if (typeof el.size === 'number' && SIZES.includes(el.size)) tools.size.value = String(el.size)
+  const text = el && (el.type === 'text' || el.type === 'shape') ? el : null
+  const family = text?.font || ed.th.body
+  const size = text && typeof text.size === 'number' && text.size > 0 ? text.size : NEW_TEXT_SIZE
+  // A family or size the lists lack (a theme's font, another program's size) is still the one shown, not the one
+  // shown before.
+  showValue(tools.font, family, family)
+  showValue(tools.size, String(size), String(size))
+}
+
+function showValue(sel: HTMLSelectElement, value: string, label: string): void {
+  if (![...sel.options].some((o) => o.value === value)) sel.append(h('option', { value }, label))
+  sel.value = value
 }

@@ -300,8 +300,10 @@ export class WriterEditor implements DocumentEditor {
   onShow(): void {
     if (this.#destroyed) return
     this.editor.commands.focus()
-    // A hidden tab could not be measured; lay the pages out now that it shows.
+    // A hidden tab could not be measured; lay the pages out now that it shows, and let the font lists read the
+    // font the text is drawn in, which a hidden page does not tell.
     this.#invalidatePages()
+    this.refreshToolbar()
   }
 
   onLanguage(): void {

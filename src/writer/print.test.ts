@@ -108,9 +108,9 @@ describe('printing and the PDF export', () => {
     expect(calls.map(c => c.op)).toEqual(['printToPdf', 'hasPrinter', 'pickSave', 'saveFile'])
     const request = calls[0]!.arg as Record<string, unknown>
     expect(request).toEqual({ html: printHtml(w.snapshot()), ...pdfTemplates(w.page) })
-    expect(calls[2]!.arg).toEqual({ defaultName: 'Informe.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }] })
+    expect(calls[2]!.arg).toEqual({ defaultName: 'Informe.pdf', filters: [{ name: 'PDF', extensions: ['pdf'] }], title: 'Imprimir en PDF' })
     expect(calls[3]!.arg).toEqual({ path: '/tmp/informe.pdf', data: PDF_B64 })
-    expect(ctx.toasts).toEqual([{ message: 'PDF guardado.', kind: '' }])
+    expect(ctx.toasts).toEqual([{ message: 'Imprimir crea un PDF: elige dónde guardarlo', kind: '' }, { message: 'PDF guardado.', kind: '' }])
     expect(ctx.tab.path).toBeNull()
     expect(ctx.tab.dirty).toBe(false)
   })
@@ -119,7 +119,8 @@ describe('printing and the PDF export', () => {
     const calls = fakeHost(null)
     await printDocument(w)
     expect(calls.map(c => c.op)).toEqual(['printToPdf', 'hasPrinter', 'pickSave'])
-    expect(ctx.toasts).toEqual([])
+    // Only the word said before the dialog opened.
+    expect(ctx.toasts).toEqual([{ message: 'Imprimir crea un PDF: elige dónde guardarlo', kind: '' }])
   })
 
   it('says that there is no printer before it asks where to save the PDF', async () => {

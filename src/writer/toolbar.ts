@@ -229,4 +229,35 @@ export function refreshControls(w: W, c: Controls): void {
   c.styleSel.value = F.blockStyleOf(w.editor)
   c.fontSel.value = F.fontOf(w.editor, fontList())
   c.sizeSel.value = F.sizeOf(w.editor, SIZE_VALUES)
+  // Text without a font or size of its own (a template's, a style's, the page's default) shows the one it is drawn
+  // in, on the list's empty choice, instead of the bare "Fuente" and "Tamaño" that name the lists.
+  const drawn = c.fontSel.value === '' || c.sizeSel.value === '' ? drawnFont(w) : null
+  showInForce(c.fontSel, c.fontSel.value === '' ? drawn?.family ?? '' : '', 'Fuente')
+  showInForce(c.sizeSel, c.sizeSel.value === '' ? drawn?.size ?? '' : '', 'Tamaño')
+}
+
+/** The first family and the size in points of the text where the selection starts, as the page draws it. */
+function drawnFont(w: W): { family: string; size: string } | null {
+  let node: Node | null = null
+  try {
+    node = w.editor.view.domAtPos(w.editor.state.selection.from).node
+  } catch {
+    return null
+  }
+  const el = node instanceof Element ? node : node?.parentElement
+  if (!el || typeof getComputedStyle !== 'function') return null
+  const style = getComputedStyle(el)
+  const family = style.fontFamily.split(',')[0]?.replace(/["']/g, '').trim() ?? ''
+  const px = parseFloat(style.fontSize)
+  // CSS pixels to points, to the half point the size list counts in.
+  const pt = px > 0 ? Math.round(px * 0.75 * 2) / 2 : 0
+  return { family, size: pt > 0 ? String(pt) : '' }
+}
+
+/** Labels a list's empty choice with what is in force, or with the list's own name when nothing is known. */
+function showInForce(sel: HTMLSelectElement, inForce: string, name: string): void {
+  const empty = sel.options[0]
+  if (!empty || empty.value !== '') return
+  const label = inForce || name
+  if (empty.textContent !== label) empty.textContent = label
 }

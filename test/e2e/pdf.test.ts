@@ -725,8 +725,15 @@ describe('PDF links, new fields and bookmarks', () => {
     await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.type === 'pdf' && document.querySelectorAll('.view[data-tab="pdf"]:not([hidden]) .pdf-page').length === 1), 20_000, 'blank page')
     await click(`${VIEW} .rb-tab:nth-child(4)`)
     await click(`${VIEW} button[title="Enlace: arrastra un recuadro sobre la página"]`)
+    await waitFor(async () => (await toast()) === 'Arrastra un recuadro sobre la página donde irá el enlace.', 10_000, 'link hint')
     await drag(0.2, 0.2, 0.5, 0.25)
     await suite.page.waitForSelector('.dlg input[type="text"], .dlg input:not([type])', { visible: true })
+    // A web address has no page number, and a page of this file no address.
+    const shownFields = () => suite.page.$$eval('.dlg .row', (rows) => rows.filter((r) => (r as HTMLElement).offsetParent !== null).map((r) => r.querySelector('label')!.textContent))
+    expect(await shownFields()).toEqual(['Destino', 'Dirección (https://…)'])
+    await suite.page.select('.dlg select', 'page')
+    expect(await shownFields()).toEqual(['Destino', 'Nº de página'])
+    await suite.page.select('.dlg select', 'url')
     const urlBox = '.dlg .row:nth-of-type(2) input'
     await typeInto(urlBox, 'javascript:alert(1)')
     await suite.page.click('.dlg .btn.primary')
@@ -744,6 +751,9 @@ describe('PDF links, new fields and bookmarks', () => {
     expect(await suite.page.$eval('.dlg input', (el) => (el as HTMLInputElement).value)).toBe('check1')
     await suite.page.click('.dlg .btn.primary')
     await waitFor(() => suite.page.$eval(`${VIEW} .pdf-a.field`, (el) => el.textContent === 'Casilla: check1').catch(() => false), 10_000, 'field box')
+    await suite.page.evaluate((v) => [...document.querySelectorAll<HTMLElement>(`${v} .rb-tab`)].find((b) => b.textContent === 'Proteger')!.click(), VIEW)
+    await click(`${VIEW} button[title="Firmar"]`)
+    await waitFor(async () => (await toast()) === 'Haz clic en la página donde irá la firma.', 10_000, 'signature hint')
     // The box's caption is the editor's, in the language of the moment.
     const language = (id: string) => suite.page.evaluate((l) => ((globalThis as Win).app as unknown as { setLanguage(id: string): void }).setLanguage(l), id)
     await language('en')

@@ -1,5 +1,6 @@
-// "Imprimir…" on a system with and without a printer: the suite always saves a PDF, and without a printer it says so
-// before the save dialog asks where. The print system is a fake `lpstat` ahead on the host's search path.
+// "Imprimir…" on a system with and without a printer: the suite always saves a PDF, says so before the save dialog
+// asks where (that there is no printer, when there is none), and titles the dialog as a print. The print system is a
+// fake `lpstat` ahead on the host's search path.
 import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 const NOTICE = 'No hay impresora: se guardará un PDF'
+const MAKES_PDF = 'Imprimir crea un PDF: elige dónde guardarlo'
 
 describe.each([
   ['without a printer', 'echo "lpstat: Scheduler is not running." >&2; exit 1', true],
@@ -24,7 +26,10 @@ describe.each([
     await suite.page.evaluate(() => {
       const w = globalThis as unknown as { native: { onPageRequest(kind: string, fn: () => unknown): void }; seen: string[] }
       w.seen = []
-      w.native.onPageRequest('fileDialog', () => { w.seen.push(document.getElementById('toast')?.textContent ?? ''); return null })
+      w.native.onPageRequest('fileDialog', (req?: unknown) => {
+        w.seen.push((document.getElementById('toast')?.textContent ?? '') + ' | ' + String((req as { title?: string } | undefined)?.title))
+        return null
+      })
     })
   }, 120_000)
   afterAll(async () => {
@@ -35,7 +40,7 @@ describe.each([
   it.each([
     ['writer', { html: '<p>Carta</p>' }],
     ['sheet', {}],
-  ])('from a %s document, says so only when there is no printer', async (type, payload) => {
+  ])('from a %s document, says that a PDF is made (and when there is no printer) and titles the dialog as a print', async (type, payload) => {
     const before = await suite.page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen.length)
     await suite.page.evaluate(async (ty, p) => {
       const app = (globalThis as unknown as { app: { openNew(t: string, p: unknown): Promise<unknown>; menu(id: string): void } }).app
@@ -46,7 +51,6 @@ describe.each([
       const s = (globalThis as unknown as { seen: string[] }).seen
       return s.length > n ? s[n] : undefined
     }, before), 30_000, 'the save dialog')
-    if (notice) expect(seen).toBe(NOTICE)
-    else expect(seen).not.toBe(NOTICE)
+    expect(seen).toBe((notice ? NOTICE : MAKES_PDF) + ' | Imprimir en PDF')
   })
 })

@@ -58,11 +58,15 @@ async function typeInto(r: number, c: number, text: string): Promise<void> {
 }
 
 describe('validation', () => {
+  /** The labels of the dialog's fields on show: a list has no bounds, a number rule no items. */
+  const shownFields = () => page().$$eval('.dlg .row', (rows) => rows.filter((r) => (r as HTMLElement).offsetParent !== null).map((r) => r.querySelector('label')!.textContent))
+
   it('sets a list rule from its dialog, refuses what is not in it, and stores the item the list button picks', async () => {
     await newSheet([['Hecho'], ['viejo']])
     await select(1, 0, 4, 0)
     await ribbon('Datos', 'Validación de datos')
     await page().waitForSelector('.dlg select')
+    expect(await shownFields()).toEqual(['Permitir', 'Opciones de la lista (separadas por comas)'])
     await page().$eval('.dlg input:not([type=number])', (e) => { (e as HTMLInputElement).value = 'Sí, No' })
     await page().click('.dlg .btn.primary')
     await waitFor(async () => (await toastText()) === 'Validación aplicada.', 5000, 'the rule applied')
@@ -82,6 +86,7 @@ describe('validation', () => {
     await ribbon('Datos', 'Validación de datos')
     await page().waitForSelector('.dlg select')
     await page().select('.dlg select', 'whole')
+    expect(await shownFields()).toEqual(['Permitir', 'Mínimo', 'Máximo'])
     await page().$$eval('.dlg input[type=number]', (els) => { (els[0] as HTMLInputElement).value = '10'; (els[1] as HTMLInputElement).value = '5' })
     await page().click('.dlg .btn.primary')
     await waitFor(async () => (await toastText()) === 'El mínimo no puede ser mayor que el máximo.', 5000, 'the bounds refused')

@@ -160,7 +160,7 @@ describe('the side panel', () => {
     await s.page.evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
   })
 
-  it('shows the panel, the notes field and the cut ribbon captions in the language chosen while the deck is open', async () => {
+  it('shows the panel, the notes field and the ribbon captions in the language chosen while the deck is open', async () => {
     const s = suite!
     const words = () => s.page.evaluate(async () => {
       const view = document.querySelector('.view:not([hidden])')!
@@ -190,13 +190,13 @@ describe('the side panel', () => {
     const spanish = await words()
     expect(spanish).toEqual({
       tabs: ['Elementos', 'Formato', 'Animar', 'Marca'], chips: ['Formas', 'Iconos'], notes: 'Notas del orador…',
-      captions: ['Duplicar diapositi', 'Eliminar diapositi', 'Color de fondo de', 'Relleno de la form'], placeholder: ['Imagen', 'Imagen'],
+      captions: ['Duplicar diapositiva', 'Eliminar diapositiva', 'Color de fondo de esta diapositiva', 'Relleno de la forma'], placeholder: ['Imagen', 'Imagen'],
     })
     await setLanguage('en')
     try {
       expect(await words()).toEqual({
         tabs: ['Elements', 'Format', 'Animate', 'Brand'], chips: ['Shapes', 'Icons'], notes: 'Speaker notes…',
-        captions: ['Duplicate slide', 'Delete slide', 'Background colour', 'Shape fill'], placeholder: ['Image', 'Image'],
+        captions: ['Duplicate slide', 'Delete slide', 'Background colour of this slide', 'Shape fill'], placeholder: ['Image', 'Image'],
       })
     } finally {
       await setLanguage('es')

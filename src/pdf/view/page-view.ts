@@ -27,6 +27,8 @@ export interface ViewHost {
   buildLayer?(page: PageEntry, inner: HTMLElement, scale: number): HTMLElement | null
   /** The current page changed through scrolling or navigation. */
   onCurrent?(): void
+  /** The zoom the status line now shows, as a whole percentage, for every other place that shows it. */
+  zoomShown?(percent: number): void
   /** A page came within reach of the visible part and is being drawn. */
   pageShown?(page: PageEntry): void
   /** Marks the search's matches in a page's text layer once it is filled. */
@@ -100,10 +102,13 @@ export function typedPage(text: string, count: number): number {
   return clamp((Number.isFinite(n) && n > 0 ? n : 1) - 1, 0, Math.max(0, count - 1))
 }
 
+/** The zoom as a whole percentage, the one figure every place that shows the zoom writes. */
+export const zoomPercent = (scale: number): number => Math.round(scale * 100)
+
 /** The status line: page, count, zoom and, when the file has any, its form fields. */
 export function statusText(cur: number, total: number, scale: number, fields: number): string {
   let s = t('Página {n} de {total} · {zoom} %').replace('{n}', String(cur + 1)).replace('{total}', String(total))
-    .replace('{zoom}', String(Math.round(scale * 100)))
+    .replace('{zoom}', String(zoomPercent(scale)))
   if (fields > 0) s += ' · ' + t('{count} campos de formulario').replace('{count}', String(fields))
   return s
 }
@@ -310,6 +315,7 @@ export class PageView {
     alone.addEventListener('pointerdown', (e) => this.host.lookPressed?.(e))
     this.area.replaceChildren(alone)
     this.status.textContent = statusText(0, look.pages, look.scale, 0)
+    this.host.zoomShown?.(zoomPercent(look.scale))
   }
 
   /** Page 1 as the look shows it: the file's first page, unturned, of the same size at the same zoom. */
@@ -493,6 +499,7 @@ export class PageView {
     const list = this.host.list
     this.pageInp.value = String(list.cur + 1)
     this.status.textContent = statusText(list.cur, list.pages.length, this.scale, this.host.fieldCount())
+    this.host.zoomShown?.(zoomPercent(this.scale))
   }
 
   sideMode(mode: 'th' | 'mk'): void {

@@ -1,6 +1,6 @@
 // Data validation: the dialog that sets or removes the rule of the selection, and the list button's popup on the
 // active cell. The rules and the check of typed values are in model/rules.ts.
-import { dialog, popup } from '../../kit/index.js'
+import { dialog, popup, type DialogResult } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import { rangeStr } from '../lib/index.js'
 import { dvAt, rangesOverlap, refusalText, type DvRule } from '../model/rules.js'
@@ -36,6 +36,9 @@ export function dvOpen(ed: SheetHost, anchor: HTMLElement): void {
   el.classList.add('sg-dvpop')
 }
 
+/** Only the number rules have bounds; a list has its items and "any value" has neither. */
+const isBounded = (v: DialogResult): boolean => v.type === 'whole' || v.type === 'decimal'
+
 /** Sets, replaces or removes the validation of the selection. Rules that share a cell with it go. */
 export async function dvDialog(ed: SheetHost): Promise<void> {
   if (ed.editing) ed.commitEdit(0, 0)
@@ -48,9 +51,9 @@ export async function dvDialog(ed: SheetHost): Promise<void> {
     ok: 'Aplicar',
     fields: [
       { key: 'type', label: 'Permitir', type: 'select', options: KINDS, value: now?.type ?? 'list' },
-      { key: 'items', label: 'Opciones de la lista (separadas por comas)', value: now?.items.join(', ') ?? '' },
-      { key: 'min', label: 'Mínimo', type: 'number', value: now?.min ?? 0 },
-      { key: 'max', label: 'Máximo', type: 'number', value: now?.max ?? 100 },
+      { key: 'items', label: 'Opciones de la lista (separadas por comas)', value: now?.items.join(', ') ?? '', shownWhen: (v) => v.type === 'list' },
+      { key: 'min', label: 'Mínimo', type: 'number', value: now?.min ?? 0, shownWhen: isBounded },
+      { key: 'max', label: 'Máximo', type: 'number', value: now?.max ?? 100, shownWhen: isBounded },
     ],
   })
   ed.focus()

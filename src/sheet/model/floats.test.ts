@@ -21,6 +21,7 @@ describe('floating charts and pictures', () => {
     wb.loadNew({ rows: [['', 'Previsto', 'Real'], ['Luz', 40, 45], ['Agua', 12, 10]] })
     expect(chartData(wb, 'A1:C3')).toEqual({ cats: ['Luz', 'Agua'], series: [{ name: 'Previsto', data: [40, 12] }, { name: 'Real', data: [45, 10] }] })
     expect(chartData(wb, 'A2:C3').series.map((s) => s.name)).toEqual(['Serie 1', 'Serie 2'])
+    expect(chartData(wb, 'A2:C3', wb.sh, 'Series ').series.map((s) => s.name)).toEqual(['Series 1', 'Series 2'])
   })
 
   it.each([

@@ -53,10 +53,11 @@ export const CHART_MAX_SERIES = 50
  * What a chart draws from its range. The first row is a header when every cell of it after the first column (its
  * only cell in one column) is a text; the first column names the categories when there is more than one column and
  * its first data value is no number, else the categories are the rows' ordinals. Each other column is a series
- * named by its header cell, else "Serie n"; a value that is no number counts 0. At most CHART_MAX_CATS categories
- * and CHART_MAX_SERIES series are read.
+ * named by its header cell, else `seriesWord` and its ordinal ("Serie 1"; the view passes the word in the UI
+ * language); a value that is no number counts 0. At most CHART_MAX_CATS categories and CHART_MAX_SERIES series are
+ * read.
  */
-export function chartData(wb: Workbook, range: string, sh = wb.sh): Pick<ChartInput, 'cats' | 'series'> {
+export function chartData(wb: Workbook, range: string, sh = wb.sh, seriesWord = 'Serie '): Pick<ChartInput, 'cats' | 'series'> {
   const rg = parseRange2(range)
   if (!rg) return { cats: [], series: [] }
   const width = rg.c2 - rg.c1 + 1
@@ -74,7 +75,7 @@ export function chartData(wb: Workbook, range: string, sh = wb.sh): Pick<ChartIn
   for (let c = c0; c <= Math.min(rg.c2, c0 + CHART_MAX_SERIES - 1); c++) {
     const data: number[] = []
     for (let r = first; r <= last; r++) { const v = wb.val(r, c, sh); data.push(typeof v === 'number' ? v : 0) }
-    series.push({ name: header ? wb.text(rg.r1, c, sh) : `Serie ${c - c0 + 1}`, data })
+    series.push({ name: header ? wb.text(rg.r1, c, sh) : `${seriesWord}${c - c0 + 1}`, data })
   }
   return { cats, series }
 }

@@ -43,6 +43,8 @@ export const SHEET_CSS = `
 .sg-grid .gl.h{height:1px}
 .sg-grid .c{position:absolute;box-sizing:border-box;padding:0 ${CELL_PAD}px;font-size:13px;font-family:${CELL_FONT_FAMILY};white-space:nowrap;overflow:hidden;user-select:none;border-right:1px solid var(--gl);border-bottom:1px solid var(--gl);background:var(--cb)}
 .sg-grid .c.m{z-index:1}
+.sg-grid .c.spill{overflow:visible}
+.sg-grid .c.spill > .sp{display:block;overflow:hidden;background:inherit}
 .sg-floats{position:absolute;left:0;top:0;z-index:2}
 .sg-float{position:absolute;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.15);cursor:move;overflow:hidden}
 .sg-float.on{outline:2px solid #0a66ff}

@@ -3,6 +3,7 @@
 import { chartSVG } from '../lib/index.js'
 import type { SheetHost } from '../commands/types.js'
 import { chartData, checkedFloat } from '../model/floats.js'
+import { t } from '../../shell/i18n.js'
 
 /** Redraws every floating object of the active sheet into the editor's float layer. */
 export function renderFloats(ed: SheetHost): void {
@@ -25,7 +26,7 @@ export function renderFloats(ed: SheetHost): void {
       box.append(img)
     } else {
       // chartSVG escapes every text it writes and checks its colours; the data are the sheet's own values.
-      box.innerHTML = chartSVG({ type: f.type, title: f.title ?? '', ...chartData(ed.wb, f.range!) }, f.w, f.h, dark)
+      box.innerHTML = chartSVG({ type: f.type, title: f.title ?? '', ...chartData(ed.wb, f.range!, ed.wb.sh, t('Serie ')) }, f.w, f.h, dark)
     }
     box.append(Object.assign(document.createElement('i'), { className: 'sg-fh' }))
     items.push(box)

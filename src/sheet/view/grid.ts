@@ -31,7 +31,15 @@ export function bindGrid(ed: SheetHost): () => void {
     cancelAnimationFrame(frame)
     frame = requestAnimationFrame(() => ed.render())
   })
-  listen(grid, 'mousedown', (e) => mouseDown(ed, e))
+  // The browser counts two presses close in time as a double click wherever they land; an edit opens only when both
+  // fell on the same cell, so a quick press on the fill handle just after selecting the cell still fills.
+  let presses: string[] = []
+  listen(grid, 'mousedown', (e) => {
+    const target = e.target as HTMLElement
+    const at = target === ed.dom.fillEl ? 'fill' : onCellArea(ed, e) ? (({ r, c }) => `${r}:${c}`)(hit(ed, e)) : 'other'
+    presses = e.detail >= 2 ? [presses.at(-1) ?? '', at] : [at]
+    mouseDown(ed, e)
+  })
   listen(grid, 'contextmenu', (e) => ctxMenu(ed, e))
   listen(grid, 'mousemove', (e) => {
     const edge = (e.target as HTMLElement).closest('.ch, .rh') ? edgeAt(ed, e) : null
@@ -43,6 +51,8 @@ export function bindGrid(ed: SheetHost): () => void {
     if (edge) return fitEdge(ed, edge)
     // A chart's double press is its own (the chart dialog); the buttons in cells never open an edit either.
     if (target.closest('.sg-float, .sg-fbtn') || target === ed.dom.dvBtn) return
+    const [first, second] = presses
+    if (first !== second || first === 'fill' || first === 'other') return
     if (onCellArea(ed, e) && !ed.editing) ed.beginEdit(ed.wb.rawText(ed.cur.r, ed.cur.c), false)
   })
   listen(grid, 'focus', () => ed.focus())

@@ -47,13 +47,13 @@ describe('the render window', () => {
     expect(box.textContent).toBe('12,5')
   })
 
-  it('narrows a number to its box, fills a formatted one with "#", and leaves text to clip', () => {
+  it('narrows a number to its box, fills a formatted one with "#", and leaves text whole', () => {
     const long = 'una frase bastante larga para la columna'
     const wb = book([['=121/6', 1234567.891, long]])
     wb.sh.styles['0,1'] = { fmt: 'currency' }
     wb.sh.colW['1'] = 40
     wb.recompute()
-    const shown = (c: number) => /">([^<]*)<\/div>$/.exec(cellHTML(wb, 0, c, new Set()))?.[1]
+    const shown = (c: number) => /">(.*)<\/div>$/.exec(cellHTML(wb, 0, c, new Set()))?.[1]!.replace(/<[^>]*>/g, '')
     // Without a canvas each character counts 0.6 of the 13 px size: 11 of them fit the default column.
     expect(shown(0)).toBe('20,16666667')
     expect(shown(1)).toMatch(/^#+$/)
@@ -62,6 +62,53 @@ describe('the render window', () => {
     wb.sh.colW['0'] = 200
     wb.recompute()
     expect(shown(0)).toBe('20,1666666667')
+  })
+
+  describe('a text longer than its cell', () => {
+    const long = 'una nota bastante larga que no cabe en su columna'
+    /** How wide the text's line is drawn, or null when it keeps to its own box. */
+    const line = (wb: Workbook) => {
+      const html = cellHTML(wb, 0, 0, new Set())
+      const m = /class="sp" style="width:(\d+)px"/.exec(html)
+      return m ? Number(m[1]) : null
+    }
+    // Without a canvas each character counts 0.6 of the 13 px size, so the text needs about 382 px.
+    it.each([
+      ['runs on over empty neighbours as far as it needs', [[long]], {}, 89 + 100 + 100 + 100],
+      ['stops at the first cell that holds something', [[long, null, 'x']], {}, 89 + 100],
+      ['stays in its box when the neighbour holds something', [[long, 'x']], {}, null],
+      ['stays in its box when the neighbour has a look of its own', [[long]], { '0,1': { bg: '#ffff00' } }, null],
+      ['stays in its box when right-aligned', [[long]], { '0,0': { al: 'right' } }, null],
+      ['stays in its box when it wraps', [[long]], { '0,0': { wrap: true } }, null],
+      ['is a number, which never runs on', [[123456789012345678]], {}, null],
+    ])('%s', (_name, rows, styles, width) => {
+      const wb = book(rows as (string | number | null)[][])
+      Object.assign(wb.sh.styles, styles)
+      expect(line(wb)).toBe(width)
+    })
+
+    it('keeps its own box and background, and passes hidden columns by', () => {
+      const wb = book([[long]])
+      wb.sh.hiddenC[1] = true
+      const doc = new Window().document
+      doc.body.innerHTML = cellHTML(wb, 0, 0, new Set())
+      const box = doc.body.firstElementChild as unknown as HTMLElement
+      expect([box.className, box.style.width]).toEqual(['c spill', '100px'])
+      expect(line(wb)).toBe(89 + 100 + 100 + 100)
+    })
+  })
+
+  it('keeps a header value clear of the filter button: less room and a right padding', () => {
+    const wb = book([[1234567890, 'Nombre']])
+    const shown = () => /">([^<]*)</.exec(cellHTML(wb, 0, 0, new Set()))?.[1]
+    // Without a canvas each digit counts 7.8 px: ten of them fit the 89 px of a plain cell.
+    expect(shown()).toBe('1234567890')
+    wb.sh.filt = { hdr: 0, c1: 0, c2: 1, cols: {} }
+    const html = cellHTML(wb, 0, 0, new Set())
+    expect(html).toContain('padding-right:23px')
+    expect(html).toContain('sg-fbtn')
+    // The 71 px the button leaves do not hold them: the number is narrowed, as in any narrower column.
+    expect(shown()).not.toBe('1234567890')
   })
 
   it('draws a merge as one box over its block', () => {

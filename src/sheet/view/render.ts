@@ -170,13 +170,52 @@ export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string
   const box = merge ? wb.rect(r, c, r + merge.rs - 1, c + merge.cs - 1) : wb.rect(r, c, r, c)
   if (box.width <= 0 || box.height <= 0) return ''
   const style = over ? { ...st, ...over } : (st ?? {})
-  // A number never runs past its box: the room is the box less its side padding and grid line.
-  const room = box.width - 2 * CELL_PAD - 1
+  // A number never runs past its box: the room is the box less its side padding and grid line, and less the filter
+  // button's place in a header cell, so that no value (a right-aligned number above all) lies under the button.
+  const room = box.width - 2 * CELL_PAD - 1 - (fbtn ? FILTER_ROOM : 0)
   const text = empty ? '' : wb.shownText(r, c, (t) => textWidth(t, fontOf(style)) <= room)
   const wrap = style.wrap ? 'white-space:pre-wrap;word-break:break-word;line-height:1.25;padding-top:3px;' : `line-height:${box.height - 1}px;`
   // The last frozen row and column carry the panes' divider.
   const cls = (merge ? 'c m' : 'c') + (frozen.r && r === frozen.r - 1 ? ' fd-r' : '') + (frozen.c && c === frozen.c - 1 ? ' fd-c' : '')
-  return `<div class="${cls}" data-r="${r}" data-c="${c}" style="left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;${wrap}${styleCss(style, v)}">${escapeHtml(text)}${fbtn}</div>`
+  const pad = fbtn ? `padding-right:${CELL_PAD + FILTER_ROOM}px;` : ''
+  const extra = !merge && !fbtn && !style.wrap && typeof v === 'string' ? spillWidth(wb, r, c, style, text, room, covered, frozen, cf) : 0
+  const shown = extra > 0
+    // A text longer than its box runs on over the empty cells to its right, up to the first cell that holds
+    // something, and is cut there; its line carries the cell's background over the grid lines it crosses.
+    ? `<span class="sp" style="width:${room + extra}px">${escapeHtml(text)}</span>`
+    : escapeHtml(text)
+  return `<div class="${cls}${extra > 0 ? ' spill' : ''}" data-r="${r}" data-c="${c}" style="left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;${wrap}${pad}${styleCss(style, v)}">${shown}${fbtn}</div>`
+}
+
+/** The width the filter button takes at the right of a header cell, its gap included. */
+const FILTER_ROOM = 18
+/** How many columns a text may run on over; a longer text is cut there. */
+const SPILL_COLUMNS = 40
+
+/**
+ * How far a left-aligned text of cell (r, c) runs on past its own room: over the following columns while they show
+ * nothing (no value, style, merge, rule or button of their own, and not inside a frozen pane the text does not
+ * start in), and no further than the text needs.
+ */
+function spillWidth(wb: Workbook, r: number, c: number, style: CellStyle, text: string, room: number, covered: Set<string>,
+  frozen: { r: number; c: number }, cf: Map<CfRule, CfInfo>): number {
+  const al = style.al ?? 'left'
+  if (al !== 'left' || text === '') return 0
+  const need = textWidth(text, fontOf(style)) - room
+  if (need <= 0) return 0
+  const sh = wb.sh
+  let extra = 0
+  for (let n = c + 1; n < NC && n <= c + SPILL_COLUMNS && extra < need; n++) {
+    // The frozen columns are drawn in a layer of their own: a text there stops at the pane's edge.
+    if (frozen.c && c < frozen.c && n >= frozen.c) break
+    if (sh.hiddenC[n] || wb.colWidth(n) === 0) continue
+    const v = wb.val(r, n)
+    if (!(v === null || v === undefined || v === '')) break
+    if (sh.styles[key2(r, n)] || covered.has(key2(r, n)) || sh.merges.some((m) => m.r === r && m.c === n)) break
+    if (cfStyle(wb, r, n, v, cf) || filterButton(sh, r, n)) break
+    extra += wb.colWidth(n)
+  }
+  return extra
 }
 
 /** The filter's "▾" in a header cell of a filtered column, marked when that column has a criterion; else "". */

@@ -18,7 +18,7 @@ export const PICKER_CSS = `
 .pk-x{flex:none;width:32px;height:32px;border:0;border-radius:50%;background:none;color:var(--dim);font-size:22px;line-height:1;cursor:pointer}
 .pk-x:hover{background:var(--hover);color:var(--text)}
 .pk-x:focus-visible,.pk-nav:focus-visible,.pk-cat:focus-visible,.pk-card:focus-visible{outline:none;box-shadow:0 0 0 3px var(--focus)}
-.pk-body{flex:1;min-height:0;display:grid;grid-template-columns:200px minmax(0,1fr) 340px}
+.pk-body{flex:1;min-height:0;display:grid;grid-template-columns:200px minmax(0,1fr) 396px}
 .pk-side{display:flex;flex-direction:column;gap:6px;padding:16px 12px;overflow:auto;background:var(--panel2);border-right:1px solid var(--line)}
 .pk-search{font:inherit;color:var(--text);background:var(--field);border:1px solid var(--line2);border-radius:9px;padding:7px 10px;
   margin-bottom:8px;outline:none;min-width:0}
@@ -51,13 +51,14 @@ export const PICKER_CSS = `
 .pk-none{grid-column:1/-1;margin:40px 0;text-align:center;color:var(--dim)}
 .pk-detail{display:flex;flex-direction:column;align-items:center;gap:10px;padding:20px 18px 16px;overflow:auto;
   background:var(--panel2);border-left:1px solid var(--line)}
-/* The step buttons ride on the preview's edges, so a 280 px preview fits the 340 px column. */
-.pk-stagerow{position:relative;display:flex;align-items:center;justify-content:center}
+/* The step buttons ride on the preview's edges, inside the row's side room, so that the widest preview (a workbook's
+   or a deck's, 325 px) and both buttons fit the 360 px the column leaves: nothing scrolls sideways or is cut. */
+.pk-stagerow{position:relative;display:flex;align-items:center;justify-content:center;padding:0 16px}
 .pk-nav{position:absolute;top:50%;z-index:1;width:30px;height:30px;margin-top:-15px;border-radius:50%;border:1px solid var(--line2);
   background:var(--glass-pop);color:var(--text);font-size:18px;line-height:1;cursor:pointer;padding:0 0 2px;box-shadow:var(--shadow);
   backdrop-filter:blur(10px)}
-.pk-nav.prev{left:-15px}
-.pk-nav.next{right:-15px}
+.pk-nav.prev{left:0}
+.pk-nav.next{right:0}
 .pk-nav:hover{background:var(--panel)}
 .pk-stage{flex:none;background:#fff;border-radius:6px;overflow:hidden;box-shadow:0 2px 6px rgba(0,0,0,.14),0 14px 34px rgba(0,0,0,.16);
   animation:pk-zoom .25s ease-out}

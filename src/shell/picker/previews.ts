@@ -3,7 +3,7 @@
 // as any other HTML; the cell looks that the editor would turn into styles are turned into styles here the same way.
 
 import { ensureCss, h } from '../../kit/index.js'
-import { t } from '../i18n.js'
+import { formatNumber, t } from '../i18n.js'
 import { safeColor, safePadding, safeVAlign } from '../../formats/safe-css.js'
 import { safeHtml } from '../../formats/safe-html.js'
 
@@ -107,6 +107,9 @@ export interface SheetCellStyle {
   readonly bg?: string
   readonly color?: string
   readonly b?: boolean
+  /** The cell's number format ("percent", "currency", "number", "int"…) and its decimals. */
+  readonly fmt?: string
+  readonly dec?: number
 }
 
 /** What the preview reads of a workbook: the grid row by row and the cell looks by "row,column" (from 0). */
@@ -121,11 +124,17 @@ export interface SheetPreviewItem {
 }
 
 /** How a cell value reads in the preview: formulas empty, numbers as plain digits, texts as they are. */
-export function miniValue(value: unknown): string {
+export function miniValue(value: unknown, look?: SheetCellStyle): string {
   if (value === null || value === undefined) return ''
   if (typeof value === 'string') return value.startsWith('=') ? '' : value
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : ''
-  return ''
+  if (typeof value !== 'number' || !Number.isFinite(value)) return ''
+  // As the interface language writes numbers, in the cell's own format where the preview knows it.
+  const dec = typeof look?.dec === 'number' && look.dec >= 0 && look.dec <= 10 ? look.dec : undefined
+  const fixed = dec === undefined ? {} : { minimumFractionDigits: dec, maximumFractionDigits: dec }
+  if (look?.fmt === 'percent') return formatNumber(value, { style: 'percent', ...(dec === undefined ? { maximumFractionDigits: 2 } : fixed) })
+  if (look?.fmt === 'currency') return formatNumber(value, { style: 'currency', currency: 'EUR', useGrouping: true, ...(dec === undefined ? { minimumFractionDigits: 2, maximumFractionDigits: 2 } : fixed) })
+  if (look?.fmt === 'int') return formatNumber(value, { maximumFractionDigits: 0 })
+  return formatNumber(value, fixed)
 }
 
 /** A workbook template as a mini table of its first `rows` rows and `columns` columns, or "En blanco". */
@@ -144,7 +153,7 @@ export function sheetMini(item: SheetPreviewItem, width: number, height: number,
     const tr = h('tr')
     cells.slice(0, columns).forEach((value, col) => {
       const look = sheet.styles?.[`${r},${col}`]
-      const td = h('td', null, miniValue(value))
+      const td = h('td', null, miniValue(value, look))
       const bg = safeColor(look?.bg)
       const colour = safeColor(look?.color)
       if (bg) td.style.background = bg

@@ -84,8 +84,18 @@ describe('workbook previews', () => {
   it('show 10 × 6 cells on the stage and "En blanco" for the blank workbook', () => {
     expect(qa('tr', sheetMini({ sheet: SHEET }, 325, 254, 10, 6)).map(r => r.children.length)).toEqual(Array(10).fill(6))
     expect(sheetMini({ sheet: null }, 150, 113).textContent).toBe('En blanco')
-    expect(miniValue(3.5)).toBe('3.5')
     expect(miniValue('=SUMA(A1:A3)')).toBe('')
+  })
+
+  it.each([
+    [7.5, undefined, '7,5'],
+    [0.032, { fmt: 'percent', dec: 2 }, '3,20 %'],
+    [0.25, { fmt: 'percent' }, '25 %'],
+    [12000, { fmt: 'currency' }, '12.000,00 €'],
+    [3, { fmt: 'number', dec: 2 }, '3,00'],
+    [2.6, { fmt: 'int' }, '3'],
+  ])('show the number %s with the interface\'s decimal sign and the cell\'s format %j', (value, look, shown) => {
+    expect(miniValue(value, look).replace(/\s/g, ' ')).toBe(shown)
   })
 
   it('run the picker of the list an editor record gives, and turn the choice into that record\'s payload', async () => {

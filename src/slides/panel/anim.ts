@@ -1,7 +1,7 @@
 // The Animar tab: effects added to the selection, the play order, the settings of one effect, and previews on the
 // stage. Every change is one undo step through the editor's `mutate`.
 import { h, popup, select, type PopupItem } from '../../kit/index.js'
-import { t } from '../../shell/i18n.js'
+import { formatNumber, parseNumber, t } from '../../shell/i18n.js'
 import type { SlidesEditor } from '../editor.js'
 import { DIRS, FX, mkAnim, TRIGS } from '../fx.js'
 import { SHAPES } from '../kit.js'
@@ -95,17 +95,19 @@ function list(ed: SlidesEditor, st: PanelState): HTMLElement {
   return section('Orden de reproducción', ...rows)
 }
 
-const seconds = (ms: number): string => (ms / 1000).toFixed(1)
+// Seconds as the interface language writes them ("0,7" in Spanish): a text field, since a number field shows the
+// browser's own decimal sign whatever language the suite speaks.
+const seconds = (ms: number): string => formatNumber(ms / 1000, { minimumFractionDigits: 1, maximumFractionDigits: 1 })
 
 function selected(ed: SlidesEditor, st: PanelState, a: SlideAnim): HTMLElement {
   const s = ed.slide!
   const change = (fn: (x: SlideAnim) => void) => ed.mutate(() => { const x = s.anims?.find((y) => y.id === a.id); if (x) fn(x) })
   const fxOptions = Object.entries(FX).map(([key, e]) => ({ value: key, label: (e.k === 'in' ? t('Entrada') : t('Énfasis')) + ' · ' + t(e.n) }))
   const num = (value: number, min: number, max: number, apply: (ms: number) => void) => {
-    const f = h('input', { type: 'number', class: 'sp-num', min: String(min), max: String(max), step: '0.1', value: seconds(value) })
+    const f = h('input', { type: 'text', inputmode: 'decimal', class: 'sp-num', value: seconds(value) })
     f.addEventListener('change', () => {
-      const n = Number(f.value)
-      if (f.value.trim() === '' || !Number.isFinite(n)) { f.value = seconds(value); return }
+      const n = parseNumber(f.value)
+      if (!Number.isFinite(n)) { f.value = seconds(value); return }
       apply(Math.round(Math.min(max, Math.max(min, n)) * 1000))
     })
     return h('span', { class: 'sp-line' }, f, 's')

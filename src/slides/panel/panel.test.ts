@@ -148,6 +148,15 @@ describe('the animation tab', () => {
     expect(ed.slide!.anims!.map((a) => [a.el, a.fx, a.trig])).toEqual(els.map((e, i) => [e.id, 'zoom', i === 0 ? 'click' : 'with']))
     expect(ed.frame.stage.querySelectorAll('.abadge')).toHaveLength(3)
     const field = (label: string) => [...ed.side.el.querySelectorAll('.sp-row')].find((r) => r.querySelector('.sp-lbl')?.textContent === label)!.querySelector('input')!
+    // Seconds with the interface's decimal sign, read back with either sign.
+    expect(field('Duración').value).toMatch(/^\d+,\d$/)
+    expect(field('Retardo').value).toBe('0,0')
+    field('Duración').value = '1,5'
+    field('Duración').dispatchEvent(new Event('change'))
+    expect(ed.slide!.anims!.at(-1)!.dur).toBe(1500)
+    field('Duración').value = '2.5'
+    field('Duración').dispatchEvent(new Event('change'))
+    expect(ed.slide!.anims!.at(-1)!.dur).toBe(2500)
     field('Duración').value = '25'
     field('Duración').dispatchEvent(new Event('change'))
     field('Retardo').value = '-3'

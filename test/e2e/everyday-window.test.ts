@@ -1,0 +1,348 @@
+// Everyday use in a real window on an X display, with real pointer input and screenshots: tabs of files with the
+// same name told apart, the fill handle pressed just after the cell was selected, and how the ribbon, the grid and
+// the PDF view are drawn. Set ZELVO_TEST_SHOTS to a folder to keep the screenshots the cases take.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import * as XLSX from '@e965/xlsx'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSuite, waitFor, type Area, type WindowSuite } from './harness.js'
+
+type Win = typeof globalThis & { app: any }
+const sheetView = '.sg-view:not([hidden])'
+const docs = mkdtempSync(join(tmpdir(), 'zelvo-everyday-'))
+const SHOTS = process.env.ZELVO_TEST_SHOTS
+let suite: WindowSuite
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  suite = await startSuite({ window: 'xvfb', granted: [docs] })
+  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+}, 120_000)
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(docs, { recursive: true, force: true })
+})
+
+const page = () => suite.page
+/** Takes a screenshot; keeps it as `name`.png when asked to. */
+async function shot(name: string, area?: Area) {
+  const taken = await suite.screen.shot()
+  if (SHOTS) {
+    mkdirSync(SHOTS, { recursive: true })
+    await taken.save(join(SHOTS, name + '.png'), area)
+  }
+  return taken
+}
+async function closeAll(): Promise<void> {
+  await page().evaluate(async () => {
+    const app = (globalThis as Win).app
+    for (const tab of [...app.tabs].slice(1)) await app.closeTab(tab, true)
+  })
+}
+
+describe('tabs of files with the same name', () => {
+  it('show the extension that tells them apart, and a press on each shows its own', async () => {
+    const wb = XLSX.utils.book_new()
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['uno']]), 'Hoja1')
+    writeFileSync(join(docs, 'libro.xlsx'), XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }))
+    writeFileSync(join(docs, 'libro.ods'), XLSX.write(wb, { type: 'buffer', bookType: 'ods' }))
+    await page().evaluate(async (dir) => {
+      const app = (globalThis as Win).app
+      await app.openPath(dir + '/libro.xlsx')
+      await app.openPath(dir + '/libro.ods')
+    }, docs)
+    const labels = await waitFor(() => page().evaluate(() => {
+      const spans = [...document.querySelectorAll<HTMLElement>('#tabs .tab .tt')]
+      // Each label is drawn whole, not cut by the tab's width.
+      return spans.length === 3 && spans.every((s) => s.scrollWidth <= s.clientWidth + 1) && spans.map((s) => s.textContent)
+    }), 20_000, 'three tabs drawn whole')
+    expect(labels.slice(1)).toEqual(['libro.xlsx', 'libro.ods'])
+    await shot('tabs-same-name', await suite.screenBox('#titlebar'))
+    await suite.clickElement('#tabs .tab[data-index="2"] .tt')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.path.endsWith('libro.xlsx')), 5000, 'the .xlsx tab shown')
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('the fill handle under a real pointer', () => {
+  it('fills when pressed right after a press near the corner selected the cell, with no edit opened', async () => {
+    await page().evaluate(async () => {
+      const app = (globalThis as Win).app
+      await app.openNew('sheet', {})
+    })
+    await page().waitForSelector(`${sheetView} .sg-grid`)
+    await page().evaluate(() => {
+      const e = (globalThis as Win).app.activeTab.editor
+      e.wb.edit([{ r: 1, c: 1, raw: 'hola' }])
+      e.changed()
+    })
+    // Where the handle stands once B2 is selected, measured with B2 selected and A1 selected again.
+    const handle = await page().evaluate((sel) => {
+      const e = (globalThis as Win).app.activeTab.editor
+      e.setSel(1, 1)
+      const box = document.querySelector(`${sel} .sg-fill`)!.getBoundingClientRect()
+      e.setSel(0, 0)
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 }
+    }, sheetView)
+    const b5 = await page().evaluate((sel) => {
+      const cells = document.querySelector(`${sel} .sg-cells`)!.getBoundingClientRect()
+      const e = (globalThis as Win).app.activeTab.editor
+      return { x: cells.left + e.wb.cx[1] + 30, y: cells.top + e.wb.ry[4] + 10 }
+    }, sheetView)
+    // The first press lands in B2 just inside its corner, where the handle then shows; the second, on the handle,
+    // comes close enough in time and place for the browser to count a double click.
+    const first = await suite.toScreen(handle.x - 2, handle.y - 2)
+    const onHandle = await suite.toScreen(handle.x, handle.y)
+    await suite.screen.click(first.x, first.y)
+    await suite.screen.drag(onHandle, await suite.toScreen(b5.x, b5.y), 6)
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.val(4, 1) === 'hola'), 5000, 'B3:B5 filled')
+    const state = await page().evaluate(() => {
+      const e = (globalThis as Win).app.activeTab.editor
+      return { editing: !!e.editing, cells: [2, 3, 4].map((r) => e.wb.val(r, 1)) }
+    })
+    expect(state).toEqual({ editing: false, cells: ['hola', 'hola', 'hola'] })
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('the ribbon at 1380 pixels with the assistant open', () => {
+  interface TabLook { tab: string; height: number; overflow: number; cut: string[]; captions: string[] }
+  /** Shows every tab of the active editor's ribbon in turn and measures it. */
+  const looks = () => page().evaluate(async (): Promise<TabLook[]> => {
+    const view = document.querySelector<HTMLElement>('#views .view:not([hidden])')!
+    const out: TabLook[] = []
+    for (const b of [...view.querySelectorAll<HTMLElement>('.rb-tab')]) {
+      b.click()
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+      const panel = view.querySelector<HTMLElement>('.rb-panel')!
+      const caps = [...panel.querySelectorAll<HTMLElement>('.bcap, .tb.big > .tl')].filter((c) => c.offsetParent !== null)
+      out.push({
+        tab: b.textContent ?? '',
+        height: view.querySelector<HTMLElement>('.ribbon')!.getBoundingClientRect().height,
+        overflow: panel.scrollWidth - panel.clientWidth,
+        // A caption wider than its box would be cut inside a word; one taller than two lines loses its last words.
+        cut: caps.filter((c) => c.scrollWidth > c.clientWidth + 1 || c.clientHeight > 2.4 * parseFloat(getComputedStyle(c).fontSize)).map((c) => c.textContent ?? ''),
+        // The captions shown whole, on at most two lines.
+        captions: caps.filter((c) => c.scrollHeight <= c.clientHeight + 1).map((c) => c.textContent ?? ''),
+      })
+    }
+    view.querySelector<HTMLElement>('.rb-tab')!.click()
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    return out
+  })
+
+  beforeAll(async () => {
+    const win = await suite.screen.window()
+    await suite.screen.xdotool('windowsize', win.id, '1380', '860')
+    await waitFor(() => page().evaluate(() => window.innerWidth === 1380), 10_000, 'the window at 1380 pixels')
+  })
+  afterAll(async () => {
+    await page().evaluate(() => (globalThis as Win).app.toggleAI(false))
+    const win = await suite.screen.window()
+    await suite.screen.xdotool('windowsize', win.id, '1440', '900')
+  })
+
+  it.each([
+    ['sheet', {}, ['Exportar a PDF']],
+    ['slides', {}, ['Duplicar diapositiva']],
+    ['writer', { html: '<p>Carta</p>' }, ['Galería de imágenes']],
+    ['pdf', undefined, ['Corrector']],
+  ])('in the %s editor: whole captions, and with the assistant open every tab fits at the same height', async (type, payload, whole) => {
+    await page().evaluate(() => (globalThis as Win).app.toggleAI(false))
+    await page().evaluate(async (ty, p) => { await (globalThis as Win).app.openNew(ty, p) }, type, payload)
+    await waitFor(() => page().evaluate(() => !!document.querySelector('#views .view:not([hidden]) .rb-panel .rb-group')), 20_000, 'the ribbon')
+    const wide = await looks()
+    await shot(`ribbon-${type}-wide`, await suite.screenBox('#views .view:not([hidden]) .ribbon'))
+    expect(wide.flatMap((l) => l.cut)).toEqual([])
+    for (const caption of whole) expect(wide.flatMap((l) => l.captions)).toContain(caption)
+    await page().evaluate(() => (globalThis as Win).app.toggleAI(true))
+    await waitFor(() => page().evaluate(() => document.querySelector<HTMLElement>('#views .view:not([hidden]) .rb-panel')!.clientWidth < 1100), 10_000, 'the panel beside the ribbon')
+    const narrow = await looks()
+    await shot(`ribbon-${type}-narrow`, await suite.screenBox('#views .view:not([hidden]) .ribbon'))
+    expect(narrow.filter((l) => l.overflow > 0).map((l) => l.tab)).toEqual([])
+    expect(narrow.flatMap((l) => l.cut)).toEqual([])
+    // The grid or page under the ribbon stays put whichever tab is shown.
+    expect(new Set([...wide, ...narrow].map((l) => Math.round(l.height)))).toEqual(new Set([Math.round(wide[0]!.height)]))
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('the interface in English', () => {
+  afterAll(() => page().evaluate(() => (globalThis as Win).app.setLanguage('es')))
+
+  it('shows no Spanish left in captions, placeholders, a chart legend or the quotation marks of a question', async () => {
+    await page().evaluate(() => (globalThis as Win).app.setLanguage('en'))
+    await waitFor(() => page().evaluate(() => document.documentElement.lang === 'en'), 10_000, 'English')
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('pdf') })
+    const pdf = await waitFor(() => page().evaluate(() => {
+      const view = document.querySelector('#views .view:not([hidden])')!
+      const caption = [...view.querySelectorAll('.rb-panel .bcap')].map((c) => c.textContent ?? '')
+      const search = view.querySelector<HTMLInputElement>('.pdf-search')
+      return search && caption.length > 0 ? { caption, search: search.placeholder } : undefined
+    }), 20_000, 'the PDF editor')
+    expect(pdf.caption).toContain('Select / move')
+    expect(pdf.search).toBe('Search the PDF')
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', {}) })
+    await page().waitForSelector(`${sheetView} .sg-grid`)
+    await page().evaluate(() => {
+      const e = (globalThis as Win).app.activeTab.editor
+      e.wb.edit([{ r: 0, c: 0, raw: 1 }, { r: 0, c: 1, raw: 2 }, { r: 1, c: 0, raw: 3 }, { r: 1, c: 1, raw: 4 }])
+      e.setSel(0, 0, 1, 1)
+      e.changed()
+    })
+    expect(await page().$eval(`${sheetView} .sg-fx`, (el) => (el as HTMLInputElement).placeholder)).toMatch(/^Type a value or a formula/)
+    // A chart of a range without a header row names its series itself.
+    await page().evaluate((sel) => {
+      const view = document.querySelector(sel)!
+      ;[...view.querySelectorAll<HTMLElement>('.rb-tab')][1]!.click()
+    }, sheetView)
+    await page().click(`${sheetView} .rb-panel [title="Insert a chart of the selection"]`)
+    await page().waitForSelector('.pop .pi')
+    await page().click('.pop .pi')
+    const legend = await waitFor(() => page().evaluate((sel) => {
+      const words = [...document.querySelectorAll(`${sel} .sg-float svg text`)].map((n) => n.textContent)
+      return words.length > 0 && words
+    }, sheetView), 10_000, 'the chart')
+    expect(legend).toEqual(expect.arrayContaining(['Series 1', 'Series 2']))
+    expect(legend.join(' ')).not.toMatch(/Serie \d/)
+    await page().evaluate(() => (globalThis as Win).app.menu('close-tab'))
+    const question = await waitFor(() => page().evaluate(() => document.querySelector('.ovl .dlg h3')?.textContent), 10_000, 'the question')
+    expect(question).toMatch(/^Save the changes to “[^«»“”]+”\?$/)
+    await page().evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('.ovl .dlg button')].find((b) => b.textContent === "Don't save")!.click())
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('toolbar values', () => {
+  it('show what the text is drawn in, and what a new text gets when nothing is selected', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<h1>Carta</h1><p>Querida Ana:</p>' }) })
+    const writer = await waitFor(() => page().evaluate(() => {
+      const view = document.querySelector('#views .view:not([hidden])')!
+      const [font, size] = ['Fuente', 'Tamaño'].map((t) => view.querySelector<HTMLSelectElement>(`select[title="${t}"]`))
+      const drawn = view.querySelector('.ProseMirror p, .ProseMirror h1')
+      return font && size && drawn && {
+        font: font.selectedOptions[0]?.textContent, size: size.selectedOptions[0]?.textContent,
+        family: getComputedStyle(drawn).fontFamily.split(',')[0]!.replace(/["']/g, '').trim(),
+      }
+    }), 20_000, 'the writer')
+    expect(writer.font).toBe(writer.family)
+    expect(writer.size).toMatch(/^\d+(\.5)?$/)
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('slides', {}) })
+    await waitFor(() => page().evaluate(() => !!(globalThis as Win).app.activeTab.editor?.deck), 20_000, 'the deck')
+    const slides = await page().evaluate(() => {
+      const e = (globalThis as Win).app.activeTab.editor
+      // A big title selected first, then a new slide with nothing on it selected.
+      const title = e.slide.els.find((el: { type: string }) => el.type === 'text')
+      if (title) { e.setSel([title.id]); e.setEl({ size: 64 }) }
+      e.addSlide({ layout: 'blank' })
+      const view = document.querySelector('#views .view:not([hidden])')!
+      return {
+        font: view.querySelector<HTMLSelectElement>('select[title="Fuente"]')!.value,
+        size: view.querySelector<HTMLSelectElement>('select[title="Tamaño"]')!.value,
+        body: e.th.body,
+      }
+    })
+    expect(slides).toEqual({ font: slides.body, size: '32', body: slides.body })
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('the PDF zoom', () => {
+  it('reads the same in the ribbon and in the status line, before and after a real press on Acercar', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('pdf') })
+    const view = '#views .view:not([hidden])'
+    const zooms = () => page().evaluate((v) => {
+      const status = /(\d+) %/.exec(document.querySelector(`${v} .pdf-status`)?.textContent ?? '')?.[1]
+      const button = /^(\d+) %$/.exec(document.querySelector(`${v} [title="Tamaño real (100 %)"] .tl`)?.textContent ?? '')?.[1]
+      return { status, button }
+    }, view)
+    const first = await waitFor(async () => { const z = await zooms(); return z.status && z.button === z.status ? z : undefined }, 20_000, 'one zoom shown')
+    await suite.clickElement(`${view} [title="Acercar"]`)
+    const after = await waitFor(async () => { const z = await zooms(); return z.status !== first.status && z.button === z.status ? z : undefined }, 10_000, 'the new zoom in both places')
+    expect(Number(after.status)).toBeGreaterThan(Number(first.status))
+    await shot('pdf-zoom', await suite.screenBox(view))
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('the template pickers', () => {
+  it.each(['sheet', 'slides', 'writer'])('of the %s editor show the preview and both step buttons whole, with nothing to scroll sideways', async (type) => {
+    await page().evaluate((ty) => { void (globalThis as Win).app.openNew(ty) }, type)
+    await page().waitForSelector('.pk-dlg .pk-stage')
+    const look = await waitFor(() => page().evaluate(() => {
+      const detail = document.querySelector<HTMLElement>('.pk-detail')!
+      const box = detail.getBoundingClientRect()
+      const inside = (el: Element | null) => {
+        const r = el!.getBoundingClientRect()
+        return r.width > 0 && r.left >= box.left - 0.5 && r.right <= box.left + detail.clientWidth + 0.5
+      }
+      return document.getAnimations().every((a) => a.playState !== 'running') && {
+        sideways: detail.scrollWidth - detail.clientWidth,
+        whole: ['.pk-stage', '.pk-nav.prev', '.pk-nav.next'].map((s) => inside(document.querySelector(s))),
+      }
+    }), 10_000, 'the picker at rest')
+    await shot(`picker-${type}`, await suite.screenBox('.pk-dlg'))
+    expect(look).toEqual({ sideways: 0, whole: [true, true, true] })
+    // The step button on the right edge answers a real press.
+    const before = await page().$eval('.pk-pos', (el) => el.textContent)
+    await suite.clickElement('.pk-nav.next')
+    await waitFor(async () => (await page().$eval('.pk-pos', (el) => el.textContent)) !== before, 5000, 'the next template')
+    await suite.screen.key('Escape')
+    await waitFor(() => page().evaluate(() => !document.querySelector('.pk-dlg')), 5000, 'the picker closed')
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('the grid as the screen shows it', () => {
+  it('lets a long note run on over empty cells up to the next value, and keeps header numbers clear of the filter buttons', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', {}) })
+    await page().waitForSelector(`${sheetView} .sg-grid`)
+    await page().evaluate(() => {
+      const e = (globalThis as Win).app.activeTab.editor
+      e.wb.edit([
+        { r: 0, c: 0, raw: 2024 }, { r: 0, c: 1, raw: 1234567 }, { r: 1, c: 0, raw: 1 }, { r: 1, c: 1, raw: 2 },
+        { r: 14, c: 0, raw: 'Nota: revisar las cifras del trimestre con el equipo de cuentas antes del cierre' },
+        { r: 14, c: 2, raw: 'x' },
+      ])
+      e.wb.sh.filt = { hdr: 0, c1: 0, c2: 1, cols: {} }
+      e.setSel(30, 6)
+      e.changed()
+    })
+    // Boxes in screen pixels: the cells of row 15 and the header cells with their buttons and their text.
+    const boxes = await page().evaluate((sel) => {
+      const cells = document.querySelector(`${sel} .sg-cells`)!.getBoundingClientRect()
+      const e = (globalThis as Win).app.activeTab.editor
+      const cell = (r: number, c: number) => ({ x: cells.left + e.wb.cx[c], y: cells.top + e.wb.ry[r], width: e.wb.colWidth(c), height: e.wb.ry[r + 1] - e.wb.ry[r] })
+      const clear = [0, 1].map((c) => {
+        const box = document.querySelector(`${sel} .c[data-r="0"][data-c="${c}"]`)!
+        const range = document.createRange()
+        range.selectNodeContents(box.firstChild!)
+        const text = range.getBoundingClientRect()
+        const button = box.querySelector('.sg-fbtn')!.getBoundingClientRect()
+        return text.width > 0 && text.right <= button.left
+      })
+      return { b15: cell(14, 1), d15: cell(14, 3), clear }
+    }, sheetView)
+    expect(boxes.clear).toEqual([true, true])
+    const [b15, d15] = await Promise.all([boxes.b15, boxes.d15].map(async (b) => {
+      const p = await suite.toScreen(b.x, b.y)
+      return { x: p.x + 2, y: p.y + 2, width: b.width - 4, height: b.height - 4 }
+    }))
+    const ink = { r: 30, g: 30, b: 30 }
+    // The note's letters reach into B15 on screen, and nothing past C15's own value does.
+    const screen = await waitFor(async () => {
+      const taken = await shot('grid-spill')
+      return taken.count(ink, { tolerance: 90, area: b15! }) > 20 && taken
+    }, 10_000, 'the note drawn over B15')
+    expect(screen.count(ink, { tolerance: 90, area: d15! })).toBe(0)
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
