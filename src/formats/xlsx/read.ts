@@ -175,9 +175,19 @@ function checkedParts(zip: ZipPackage, done: ReadonlyMap<string, string> = new M
   return parts
 }
 
+/** The error texts a cell may hold as a value of its own, as workbook files write them. */
+const ERROR_TEXT = /^#(?:NULL!|DIV\/0!|VALUE!|REF!|NAME\?|NUM!|N\/A|SPILL!|CALC!|GETTING_DATA)$/i
+
 function cellContent(cell: XLSX.CellObject): RawContent | undefined {
-  if (cell.t === 'e' || cell.t === 'z') return undefined
+  if (cell.t === 'z') return undefined
+  // A formula whose saved result is an error keeps its formula: the engine computes the error again, and whatever
+  // tests the cell (ISNA, IFERROR) answers as the file does.
   if (typeof cell.f === 'string' && cell.f) return '=' + cell.f
+  if (cell.t === 'e') {
+    // The library keeps an error's code as a number and its text beside it; the fast road hands over the text.
+    const text = typeof cell.w === 'string' ? cell.w : typeof cell.v === 'string' ? cell.v : ''
+    return ERROR_TEXT.test(text.trim()) ? text.trim().toUpperCase() : undefined
+  }
   if (cell.t === 'b') return !!cell.v
   if (cell.t === 'd') {
     const d = cell.v instanceof Date ? cell.v : new Date(String(cell.v))
