@@ -21,7 +21,7 @@ import { SHEET_CSS } from './view/css.js'
 import { hideCompletion, hideInput, showInput } from './view/cell-edit.js'
 import { findDialog } from './view/dialogs.js'
 import { buildGridDom, type GridDom } from './view/dom.js'
-import { renderFloats } from './view/floats.js'
+import { renderFloats, watchTheme } from './view/floats.js'
 import { scrollTo } from './view/geometry.js'
 import { bindGrid } from './view/grid.js'
 import { paintBars, paintGrid, paintOverlay, type StyleControls } from './view/paint.js'
@@ -96,6 +96,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   /** Ends the reader's worker when the tab is closed during a load. */
   readonly #reading = new AbortController()
   readonly #unbind: () => void
+  readonly #unwatchTheme: () => void
 
   constructor(ctx: EditorContext) {
     ensureCss('zelvo-sheet-css', SHEET_CSS)
@@ -113,6 +114,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     this.#holdWhileLoading(ribbon.el)
     this.#holdWhileLoading(dom.bar, (e) => e.type === 'click' && !!(e.target as Element | null)?.closest?.('.sg-tab'))
     this.ai = setupAI(this)
+    // Charts are drawn in the palette of the theme in force; a change of theme draws them again.
+    this.#unwatchTheme = watchTheme(() => { if (this.loaded) renderFloats(this) })
     if (typeof ResizeObserver !== 'undefined') {
       this.#ro = new ResizeObserver(() => this.render())
       this.#ro.observe(dom.grid)
@@ -282,6 +285,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     this.#reading.abort()
     this.#ro?.disconnect()
     this.#unbind()
+    this.#unwatchTheme()
     clearTimeout(this.#chartTimer)
     this.wb.destroy()
   }

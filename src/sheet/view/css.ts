@@ -45,6 +45,7 @@ export const SHEET_CSS = `
 .sg-grid .c.m{z-index:1}
 .sg-floats{position:absolute;left:0;top:0;z-index:2}
 .sg-float{position:absolute;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.15);cursor:move;overflow:hidden}
+.sg-float.dark{background:#2a2a2d;box-shadow:0 1px 4px rgba(0,0,0,.5)}
 .sg-float.on{outline:2px solid #0a66ff}
 .sg-float img{width:100%;height:100%;display:block;pointer-events:none}
 .sg-float svg{display:block;pointer-events:none}
