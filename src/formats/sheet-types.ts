@@ -17,6 +17,10 @@ export interface CellStyle {
   bd?: { t?: number; l?: number; r?: number; b?: number }
   fmt?: string
   dec?: number
+  /** A "currency" cell's own symbol when it is not the euro after the number ("$", "£", "US$"). */
+  cur?: string
+  /** The symbol stands before the number ($1.234,50). */
+  curPre?: true
 }
 
 /** A merged block: top-left row and column, row span and column span. */

@@ -126,7 +126,8 @@ describe('number formats and cell styles', () => {
   ])
 
   it.each([
-    ['usd', { fmt: 'number', dec: 2 }],
+    // Another currency keeps its symbol, and its place before the number.
+    ['usd', { fmt: 'currency', dec: 2, cur: '$', curPre: true }],
     ['eur', { fmt: 'currency', dec: 2 }],
     ['n2', { fmt: 'number', dec: 2 }],
     ['int', { fmt: 'int', dec: 0 }],

@@ -114,6 +114,8 @@ export function odfToFormula(text: string): string {
 interface DataFormat {
   fmt?: string
   dec?: number
+  cur?: string
+  curPre?: true
 }
 
 function decimalsOf(style: Element): number | undefined {
@@ -141,8 +143,15 @@ const DATA_RULES: Readonly<Record<string, DataRule>> = {
   'number:percentage-style': (s) => withDec('percent', decimalsOf(s)),
   'number:currency-style': (s) => {
     const symbol = kid(s, 'number:currency-symbol')
-    const euro = !symbol || /€|EUR/.test(plainText(symbol) || symbol.textContent || '')
-    return withDec(euro ? 'currency' : 'number', decimalsOf(s))
+    const text = symbol ? (plainText(symbol) || symbol.textContent || '').trim() : ''
+    const out = withDec('currency', decimalsOf(s))
+    if (!text || /^(€|EUR)$/.test(text)) return out
+    // Another currency keeps its own symbol, and its place before or after the number.
+    const children = kids(s)
+    const before = children.indexOf(symbol!) < children.findIndex((k) => k.nodeName === 'number:number')
+    if (text.length <= 8) out.cur = text
+    if (before) out.curPre = true
+    return out
   },
   'number:date-style': (s) => ({ fmt: kid(s, 'number:hours') ? 'datetime' : 'date' }),
   'number:number-style': (s) => {
@@ -207,6 +216,8 @@ export function cellStyleOf(index: StyleIndex, styleName: string | null | undefi
     const format = dataFormat(index, records[i]!.data)
     if (format?.fmt) out.fmt = format.fmt
     if (format?.dec !== undefined) out.dec = format.dec
+    if (format?.cur) out.cur = format.cur
+    if (format?.curPre) out.curPre = true
     break
   }
   return out

@@ -111,11 +111,31 @@ const numberEl = (dec: number, grouping = true) =>
   `<number:number number:decimal-places="${dec}" number:min-integer-digits="1"${grouping ? ' number:grouping="true"' : ''}/>`
 const dateParts = '<number:day number:style="long"/><number:text>/</number:text><number:month number:style="long"/><number:text>/</number:text><number:year number:style="long"/>'
 
+/** The language, country and ISO code other programs know a currency symbol by; the euro is the sheet's own. */
+const CURRENCIES: Readonly<Record<string, readonly [string, string, string]>> = {
+  '€': ['es', 'ES', 'EUR'], '$': ['en', 'US', 'USD'], 'US$': ['en', 'US', 'USD'], '£': ['en', 'GB', 'GBP'], '¥': ['ja', 'JP', 'JPY'],
+  '₩': ['ko', 'KR', 'KRW'], '₹': ['hi', 'IN', 'INR'], 'CHF': ['de', 'CH', 'CHF'],
+}
+
+/** A cell style's currency symbol and its place; the euro after the number when the style names none of its own. */
+function currencyOf(style: CellStyle | undefined): { cur: string; pre: boolean } {
+  const cur = typeof style?.cur === 'string' && style.cur && style.cur.length <= 8 ? style.cur : '€'
+  return { cur, pre: !!style?.curPre }
+}
+
+/** A currency data style: the symbol before or after the number, with the locale other programs know it by. */
+function currencyStyle(name: string, dec: number | undefined, cur: string, pre: boolean): string {
+  const known = CURRENCIES[cur]
+  const locale = known ? `number:language="${known[0]}" number:country="${known[1]}"` : es
+  const symbol = `<number:currency-symbol ${locale}>${escX(cur)}</number:currency-symbol>`
+  const body = pre ? symbol + numberEl(dec ?? 2) : numberEl(dec ?? 2) + '<number:text> </number:text>' + symbol
+  return `<number:currency-style style:name="${name}" ${locale}>${body}</number:currency-style>`
+}
+
 /** The data style element of a format id, given its name and the decimal places the record holds. */
 const DATA_STYLES: Readonly<Record<string, (name: string, dec: number | undefined) => string>> = {
   percent: (n, d) => `<number:percentage-style style:name="${n}">${numberEl(d ?? 0, false)}<number:text>%</number:text></number:percentage-style>`,
-  currency: (n, d) =>
-    `<number:currency-style style:name="${n}" ${es}>${numberEl(d ?? 2)}<number:text> </number:text><number:currency-symbol ${es}>€</number:currency-symbol></number:currency-style>`,
+  currency: (n, d) => currencyStyle(n, d, '€', false),
   date: (n) => `<number:date-style style:name="${n}" ${es}>${dateParts}</number:date-style>`,
   datetime: (n) =>
     `<number:date-style style:name="${n}" ${es}>${dateParts}<number:text> </number:text><number:hours number:style="long"/><number:text>:</number:text><number:minutes number:style="long"/></number:date-style>`,
@@ -149,20 +169,21 @@ class StyleRegistry {
     const key = JSON.stringify(style)
     const known = this.#cells.get(key)
     if (known) return known
-    const data = style.fmt !== undefined || style.dec !== undefined ? this.#dataStyle(style.fmt, validDec(style.dec)) : undefined
+    const data = style.fmt !== undefined || style.dec !== undefined ? this.#dataStyle(style.fmt, validDec(style.dec), style) : undefined
     const name = `ce${this.#cells.size + 1}`
     this.#cells.set(key, name)
     this.xml.push(this.#cellXml(name, style, data))
     return name
   }
 
-  #dataStyle(fmt: string | undefined, dec: number | undefined): string {
-    const key = `${fmt ?? ''}|${dec ?? ''}`
+  #dataStyle(fmt: string | undefined, dec: number | undefined, style: CellStyle): string {
+    const money = fmt === 'currency' ? currencyOf(style) : undefined
+    const key = `${fmt ?? ''}|${dec ?? ''}` + (money && (money.cur !== '€' || money.pre) ? `|${money.cur}|${money.pre}` : '')
     const known = this.#data.get(key)
     if (known) return known
     const name = `N${this.#data.size + 1}`
     this.#data.set(key, name)
-    this.xml.push((DATA_STYLES[fmt ?? ''] ?? plainNumberStyle)(name, dec))
+    this.xml.push(money ? currencyStyle(name, dec, money.cur, money.pre) : (DATA_STYLES[fmt ?? ''] ?? plainNumberStyle)(name, dec))
     return name
   }
 
@@ -234,7 +255,8 @@ const isError = (v: unknown): v is { value?: unknown } => !!v && typeof v === 'o
 const paragraphs = (text: string): string => text.split('\n').map((line) => `<text:p>${textSegments(line)}</text:p>`).join('')
 
 /** The value attributes and paragraphs of a cell's computed value. */
-function valueXml(v: unknown, fmt: string | undefined): string {
+function valueXml(v: unknown, style: CellStyle | undefined): string {
+  const fmt = style?.fmt
   if (isError(v)) {
     const text = typeof v.value === 'string' && v.value ? v.value : '#ERROR'
     return ` office:value-type="string" office:string-value="${escX(text)}"><text:p>${escX(text)}</text:p>`
@@ -243,7 +265,10 @@ function valueXml(v: unknown, fmt: string | undefined): string {
     const shown = escX(numberText(v))
     const value = Number.isFinite(v) ? shown : '0'
     if (fmt === 'percent') return ` office:value-type="percentage" office:value="${value}"><text:p>${shown}</text:p>`
-    if (fmt === 'currency') return ` office:value-type="currency" office:currency="EUR" office:value="${value}"><text:p>${shown}</text:p>`
+    if (fmt === 'currency') {
+      const code = CURRENCIES[currencyOf(style).cur]?.[2]
+      return ` office:value-type="currency"${code ? ` office:currency="${code}"` : ''} office:value="${value}"><text:p>${shown}</text:p>`
+    }
     if (fmt === 'date' || fmt === 'datetime') {
       const iso = isoFromSerial(v, fmt === 'datetime')
       if (iso) return ` office:value-type="date" office:date-value="${iso}"><text:p>${shown}</text:p>`
@@ -350,7 +375,7 @@ function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, 
         continue
       }
       if (typeof cell.raw === 'string' && cell.raw.startsWith('=')) attributes += ` table:formula="${escX(formulaToOdf(cell.raw, tables))}"`
-      out.push(`<table:table-cell${attributes}${valueXml(cell.v, styleRecord?.fmt)}</table:table-cell>`)
+      out.push(`<table:table-cell${attributes}${valueXml(cell.v, styleRecord)}</table:table-cell>`)
     }
     out.push(emptyCells(empty), '</table:table-row>')
   }

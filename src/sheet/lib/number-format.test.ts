@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateToSerial, excelFmt, fmtFromExcel, FORMATS, formatValue, serialToDate, fittedNumber } from './number-format.js'
+import { currencyFromExcel, dateToSerial, excelFmt, fmtFromExcel, FORMATS, formatValue, serialToDate, fittedNumber } from './number-format.js'
 import type { CellValue, NumberStyle } from './number-format.js'
 
 describe('formatValue', () => {
@@ -118,6 +118,27 @@ describe('Excel number-format codes', () => {
     ['@', ''],
   ])('%j is %j', (code, id) => {
     expect(fmtFromExcel(code)).toBe(id)
+  })
+})
+
+describe('currencies other than the euro', () => {
+  it.each([
+    ['"$"#,##0.00', { cur: '$', curPre: true }, '$1.234,50', '-$1.234,50'],
+    ['[$$-409]#,##0.00', { cur: '$', curPre: true }, '$1.234,50', '-$1.234,50'],
+    ['[$£-809]#,##0.00;[Red]-[$£-809]#,##0.00', { cur: '£', curPre: true }, '£1.234,50', '-£1.234,50'],
+    ['#,##0.00 [$CHF-100C]', { cur: 'CHF' }, '1.234,50 CHF', '-1.234,50 CHF'],
+    ['_ "￥"* #,##0.00_ ', { cur: '¥', curPre: true }, '¥1.234,50', '-¥1.234,50'],
+    ['[$€-C0A]#,##0.00', { cur: '€', curPre: true }, '€1.234,50', '-€1.234,50'],
+    // The sheet's own currency, the euro after the number, needs no symbol of its own.
+    ['#,##0.00 [$€-C0A]', undefined, '1.234,50 €', '-1.234,50 €'],
+    ['#,##0.00 "€"', undefined, '1.234,50 €', '-1.234,50 €'],
+  ] as [string, { cur: string; curPre?: true } | undefined, string, string][])('%j keeps its symbol %j in the grid and in the code written back', (code, cur, shown, negative) => {
+    expect(fmtFromExcel(code)).toBe('currency')
+    expect(currencyFromExcel(code)).toEqual(cur)
+    const style = { fmt: 'currency', ...cur }
+    expect([formatValue(1234.5, style), formatValue(-1234.5, style)]).toEqual([shown, negative])
+    const written = excelFmt('currency', style)!
+    expect([fmtFromExcel(written), currencyFromExcel(written)]).toEqual(['currency', cur])
   })
 })
 

@@ -5,6 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { corpusFile } from '../../../test/corpus.js'
 import { xlsxBook } from '../../formats/test-support.js'
 import { readWorkbookFile, type XlsxRoad } from '../../formats/xlsx/read.js'
 import { readZip } from '../../formats/zip.js'
@@ -13,11 +14,15 @@ import { Workbook } from './workbook.js'
 
 const soffice = ['/usr/bin/soffice', '/usr/bin/libreoffice'].find((p) => existsSync(p))
 
-/** LibreOffice's CSV of a file we wrote: its first sheet's rows as lists of fields. */
-function libreOfficeRows(dir: string, name: string, bytes: Uint8Array): string[][] {
+/**
+ * LibreOffice's CSV of a file we wrote: its first sheet's rows as lists of fields; with `shown`, each field as the
+ * cell shows it (its number format applied).
+ */
+function libreOfficeRows(dir: string, name: string, bytes: Uint8Array, shown = false): string[][] {
   writeFileSync(join(dir, name), bytes)
   const out = join(dir, name.replace('.', '-'))
-  execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv', '--outdir', out, join(dir, name)], { timeout: 90_000, stdio: 'ignore' })
+  const filter = shown ? 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,true' : 'csv'
+  execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', filter, '--outdir', out, join(dir, name)], { timeout: 90_000, stdio: 'ignore' })
   return readFileSync(join(out, name.replace(/\.\w+$/, '.csv')), 'utf8').split(/\r?\n/).filter(Boolean).map((line) => line.split(','))
 }
 
@@ -56,10 +61,57 @@ describe('errors a file saved', () => {
   })
 })
 
+// Amounts in dollars, pounds and euros, as Excel writes their formats.
+const MONEY = xlsxBook({
+  Caja: '<sheetData><row r="1"><c r="A1" s="1"><v>1234.5</v></c><c r="B1" s="2"><v>1234.5</v></c><c r="C1" s="3"><v>-1234.5</v></c><c r="D1" s="4"><v>1234.5</v></c></row></sheetData>',
+}, {
+  styles: '<numFmts count="4"><numFmt numFmtId="164" formatCode="&quot;$&quot;#,##0.00"/><numFmt numFmtId="165" formatCode="[$$-409]#,##0.00"/>' +
+    '<numFmt numFmtId="166" formatCode="[$£-809]#,##0.00"/><numFmt numFmtId="167" formatCode="#,##0.00\ [$€-C0A]"/></numFmts>' +
+    '<cellXfs count="5"><xf numFmtId="0"/><xf numFmtId="164"/><xf numFmtId="165"/><xf numFmtId="166"/><xf numFmtId="167"/></cellXfs>',
+})
+const MONEY_SHOWN = ['$1.234,50', '$1.234,50', '-£1.234,50', '1.234,50 €']
+
+describe('currencies a file formats its amounts in', () => {
+  it('keep their own symbols in the grid and in every save the suite reopens', () => {
+    const wb = opened(MONEY)
+    expect(row(wb, 'text', 4)).toEqual(MONEY_SHOWN)
+    for (const ext of ['xlsx', 'ods', 'zsheet']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'caja'), ext)
+      expect(row(back, 'text', 4)).toEqual(MONEY_SHOWN)
+    }
+    // The worksheet and the OpenDocument styles name the symbols too, for readers without our model part.
+    const codes = readZip(serializeFile(wb, 'xlsx')).text('xl/styles.xml') ?? ''
+    expect(codes).toContain('formatCode="&quot;$&quot;#,##0.00"')
+    expect(codes).toContain('formatCode="&quot;£&quot;#,##0.00"')
+    const content = readZip(serializeFile(wb, 'ods', 'caja')).text('content.xml') ?? ''
+    expect(content).toContain('<number:currency-symbol number:language="en" number:country="GB">£</number:currency-symbol><number:number')
+    expect(content).toContain('office:currency="USD"')
+  })
+
+  it('stay dollars in a workbook another program saved as .ods', () => {
+    const wb = new Workbook()
+    loadFile(wb, new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods'))), 'ods')
+    const finance = wb.sheets.findIndex((s) => s.name === 'Finance')
+    wb.setActive(finance)
+    // NPV's result, which the file shows as $1,188.44.
+    expect(wb.sh.styles['9,1']).toMatchObject({ fmt: 'currency', cur: '$', curPre: true })
+    expect(wb.text(9, 1)).toBe('$1.188,44')
+  })
+})
+
 describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
   let dir: string
   beforeAll(() => { dir = mkdtempSync(join(tmpdir(), 'zelvo-file-values-')) })
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('shows the amounts of our .xlsx and .ods in their own currencies', () => {
+    const wb = opened(MONEY)
+    for (const ext of ['xlsx', 'ods']) {
+      // The euro follows the number in either program's own grouping, as its style's language says.
+      expect(libreOfficeRows(dir, `caja.${ext}`, serializeFile(wb, ext, 'caja'), true)[0]!.join(',')).toMatch(/^"\$1,234\.50","\$1,234\.50","-£1,234\.50","1[.,]234[.,]50 €"$/)
+    }
+  }, 120_000)
 
   it('finds the errors and their formulas in our .xlsx and .ods', () => {
     const wb = opened(ERRORS)

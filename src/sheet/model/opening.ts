@@ -9,7 +9,8 @@ import type { WorkbookReadOptions } from '../../formats/reader-table.js'
 import type { ReadSheet, ReadWorkbook } from '../../formats/xlsx/read.js'
 import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xlsx/stream.js'
 import type { OdsFile } from '../../formats/ods/index.js'
-import { fmtFromExcel, NR_MAX } from '../lib/index.js'
+import { currencyFromExcel, fmtFromExcel, NR_MAX } from '../lib/index.js'
+import type { CellStyle } from '../../formats/sheet-types.js'
 import { SHEET_NAME_REFUSED, Workbook } from './workbook.js'
 
 export const NOT_SUPPORTED = 'Formato no soportado: '
@@ -30,13 +31,20 @@ export interface LoadReport {
 
 const LOADED_WHOLE: LoadReport = { cut: false }
 
+/** The style a number-format code of a file gives a cell: its format, and a currency's own symbol; or none. */
+function styleOfCode(code: string): CellStyle | undefined {
+  const fmt = fmtFromExcel(code)
+  if (!fmt) return undefined
+  return fmt === 'currency' ? { fmt, ...currencyFromExcel(code) } : { fmt }
+}
+
 /** The sheets' records (names, formats, sizes, merges) without their cells, the engine's evaluation suspended. */
 function addReadSheets(wb: Workbook, sheets: readonly ReadSheet[]): void {
   for (const s of sheets) {
       const sh = wb.addSheet(s.name)
       for (const [k, code] of Object.entries(s.numFmt)) {
-        const fmt = fmtFromExcel(code)
-        if (fmt) sh.styles[k] = { fmt }
+        const style = styleOfCode(code)
+        if (style) sh.styles[k] = style
       }
       sh.colW = s.colW
       sh.rowH = s.rowH
@@ -106,8 +114,8 @@ function takeBlock(wb: Workbook, block: RowBlock): number {
     wb.previewRows[block.sheet] = Math.max(0, Math.min(NR_MAX, Math.floor(block.head.rows) || 0))
   }
   for (const [k, code] of Object.entries(block.numFmt)) {
-    const fmt = fmtFromExcel(code)
-    if (fmt) sh.styles[k] = { fmt }
+    const style = styleOfCode(code)
+    if (style) sh.styles[k] = style
   }
   Object.assign(sh.rowH, block.rowH)
   Object.assign(sh.hiddenR, block.hiddenR)

@@ -139,7 +139,7 @@ function* packSteps(wb: Workbook, jobs: SheetJob[]): Generator<number, void, voi
     // cells, by row, a piece at a time; so do the other big records.
     const codes = new Map<number, Map<number, string>>()
     yield* mapJson(styles, (text) => texts.set('styles', text), (key, style) => {
-      const code = excelFmt((style as CellStyle | undefined)?.fmt)
+      const code = excelFmt((style as CellStyle | undefined)?.fmt, style as CellStyle | undefined)
       const comma = key.indexOf(',')
       if (!code || comma < 0) return
       const r = Number(key.slice(0, comma))

@@ -92,6 +92,8 @@ const STYLE_CHECK: Record<keyof CellStyle, (v: unknown) => boolean> = {
   bd: (v) => isPlainRecord(v),
   fmt: (v) => typeof v === 'string' && v.length < 20,
   dec: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 10,
+  cur: (v) => typeof v === 'string' && v.length <= 8 && !/[\u0000-\u001f"<>&]/.test(v),
+  curPre: (v) => v === true,
 }
 /** Colours as CSS may safely receive them: hex, or rgb()/rgba() of numbers, or a plain colour word. */
 export const SAFE_COLOUR = /^(#[0-9a-f]{3,8}|rgba?\(\s*[\d.\s,%]+\)|[a-z]{3,20})$/i
