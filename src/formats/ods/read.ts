@@ -72,6 +72,17 @@ export function serialFromIso(text: string): number | undefined {
   return Number.isFinite(serial) ? serial : undefined
 }
 
+const DURATION_RE = /^(-)?P(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+(?:\.\d+)?)S)?)?$/
+
+/** The serial (days and their fraction) of an ISO duration such as PT12H30M00S, or undefined. */
+export function serialFromDuration(text: string): number | undefined {
+  const m = DURATION_RE.exec(text.trim())
+  if (!m || m[0] === 'P' || m[0] === '-P') return undefined
+  const seconds = Number(m[2] ?? 0) * 86400 + Number(m[3] ?? 0) * 3600 + Number(m[4] ?? 0) * 60 + Number(m[5] ?? 0)
+  const serial = (m[1] ? -seconds : seconds) / 86400
+  return Number.isFinite(serial) ? serial : undefined
+}
+
 const PLAIN_SHEET = /^[A-Za-z_][A-Za-z0-9_]*$/
 // A bare name that reads as a cell address (AB12) or a column pair would be taken for one by the engine.
 const LOOKS_LIKE_ADDRESS = /^[A-Za-z]{1,3}\d+$/
@@ -154,6 +165,7 @@ const DATA_RULES: Readonly<Record<string, DataRule>> = {
     return out
   },
   'number:date-style': (s) => ({ fmt: kid(s, 'number:hours') ? 'datetime' : 'date' }),
+  'number:time-style': () => ({ fmt: 'time' }),
   'number:number-style': (s) => {
     const dec = decimalsOf(s)
     const texts = kids(s, 'number:text').map((t) => t.textContent ?? '').join('')
@@ -323,7 +335,11 @@ const VALUE_RULES: Readonly<Record<string, ValueRule>> = {
     const text = attr(cell, 'office:date-value')
     return { value: serialFromIso(text), format: text.includes('T') ? 'datetime' : 'date' }
   },
-  time: (cell) => ({ value: plainText(cell) || undefined }),
+  // A time keeps its value, a fraction of a day, and shows as a time; a duration it cannot read keeps its text.
+  time: (cell) => {
+    const serial = serialFromDuration(attr(cell, 'office:time-value'))
+    return serial === undefined ? { value: plainText(cell) || undefined } : { value: serial, format: 'time' }
+  },
   boolean: (cell) => ({ value: attr(cell, 'office:boolean-value') === 'true' }),
   string: (cell) => ({ value: cell.hasAttribute('office:string-value') ? attr(cell, 'office:string-value') : plainText(cell) }),
 }

@@ -12,6 +12,8 @@ export interface OdsCell {
   readonly c: number
   readonly raw: RawContent
   readonly v: unknown
+  /** The format the number is shown in when its style has none (a time typed as text). */
+  readonly fmt?: string
 }
 
 /** What the writer needs of one sheet, built in one pass over the engine so the saved state is consistent. */
@@ -94,6 +96,14 @@ export function isoFromSerial(serial: number, withTime: boolean): string | undef
   return date.toISOString().slice(0, withTime ? 19 : 10)
 }
 
+/** A serial's time as an ISO duration to the second (PT12H30M00S), its whole days counted in the hours. */
+export function durationFromSerial(serial: number): string | undefined {
+  if (!Number.isFinite(serial) || serial < 0 || serial > 1e6) return undefined
+  const seconds = Math.round(serial * 86400)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `PT${two(Math.floor(seconds / 3600))}H${two(Math.floor(seconds / 60) % 60)}M${two(seconds % 60)}S`
+}
+
 /** Shortest text that reads back as the same number, point as decimal separator. */
 const numberText = (n: number): string => String(n)
 
@@ -139,6 +149,8 @@ const DATA_STYLES: Readonly<Record<string, (name: string, dec: number | undefine
   date: (n) => `<number:date-style style:name="${n}" ${es}>${dateParts}</number:date-style>`,
   datetime: (n) =>
     `<number:date-style style:name="${n}" ${es}>${dateParts}<number:text> </number:text><number:hours number:style="long"/><number:text>:</number:text><number:minutes number:style="long"/></number:date-style>`,
+  time: (n) =>
+    `<number:time-style style:name="${n}" ${es}><number:hours/><number:text>:</number:text><number:minutes number:style="long"/><number:text>:</number:text><number:seconds number:style="long"/></number:time-style>`,
   sci: (n, d) =>
     `<number:number-style style:name="${n}" ${es}><number:scientific-number number:decimal-places="${d ?? 2}" number:min-integer-digits="1" number:min-exponent-digits="2"/></number:number-style>`,
   int: (n) => `<number:number-style style:name="${n}" ${es}>${numberEl(0)}</number:number-style>`,
@@ -269,6 +281,10 @@ function valueXml(v: unknown, style: CellStyle | undefined): string {
       const code = CURRENCIES[currencyOf(style).cur]?.[2]
       return ` office:value-type="currency"${code ? ` office:currency="${code}"` : ''} office:value="${value}"><text:p>${shown}</text:p>`
     }
+    if (fmt === 'time') {
+      const duration = durationFromSerial(v)
+      if (duration) return ` office:value-type="time" office:time-value="${duration}"><text:p>${shown}</text:p>`
+    }
     if (fmt === 'date' || fmt === 'datetime') {
       const iso = isoFromSerial(v, fmt === 'datetime')
       if (iso) return ` office:value-type="date" office:date-value="${iso}"><text:p>${shown}</text:p>`
@@ -358,7 +374,8 @@ function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, 
         continue
       }
       const cell = cells[c]
-      const styleRecord = rowStyles?.get(c)
+      const own = rowStyles?.get(c)
+      const styleRecord = cell?.fmt && !own?.fmt ? { ...own, fmt: cell.fmt } : own
       const style = registry.cell(styleRecord)
       const hasContent = cell !== undefined && cell.raw !== null && cell.raw !== undefined && cell.raw !== ''
       if (!hasContent && !style && !anchor) {

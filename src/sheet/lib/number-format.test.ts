@@ -70,7 +70,7 @@ describe('formatValue', () => {
     ['NUMBER_DATETIME', '31/12/2026, 0:00:00'],
     ['NUMBER_PERCENT', '4.638.700 %'],
     ['NUMBER_CURRENCY', '46.387,00 €'],
-    ['NUMBER_TIME', '46387'],
+    ['NUMBER_TIME', '0:00:00'],
     ['NUMBER_RAW', '46387'],
   ])('a formula value of detailed type %s shows %j when the cell has no format', (detail, text) => {
     expect(formatValue(46387, {}, detail)).toBe(text)
@@ -112,7 +112,7 @@ describe('Excel number-format codes', () => {
 
   it.each([
     [undefined, ''], ['General', ''], ['0.00%', 'percent'], ['#,##0', 'int'], ['0', ''], ['#,##0.00', 'number'],
-    ['0.0', 'number'], ['dd/mm/yyyy hh:mm', 'datetime'], ['hh:mm', ''], ['[h]:mm', ''], ['d-mmm-yy', 'date'],
+    ['0.0', 'number'], ['dd/mm/yyyy hh:mm', 'datetime'], ['hh:mm', 'time'], ['[h]:mm', 'time'], ['h:mm:ss AM/PM', 'time'], ['d-mmm-yy', 'date'],
     ['"Day" 0', ''], ['[Red]0.00', 'number'], ['0.00E+00', 'sci'], ['#,##0.00 [$€-C0A]', 'currency'],
     ['$#,##0.00', 'currency'], ['£0', 'currency'], ['[$-409]dd/mm/yyyy', 'date'], ['[$-es-ES]d "de" mmmm', 'date'],
     ['@', ''],

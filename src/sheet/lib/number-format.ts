@@ -3,7 +3,7 @@
 import { ERR_ES } from './functions.js'
 
 /** A number-format id of a cell style; "" (or none) is General. */
-export type FormatId = '' | 'number' | 'int' | 'percent' | 'currency' | 'date' | 'datetime' | 'sci'
+export type FormatId = '' | 'number' | 'int' | 'percent' | 'currency' | 'date' | 'datetime' | 'sci' | 'time'
 
 /**
  * The style fields that shape a number's text. `cur` is the currency symbol of a "currency" cell that is not the
@@ -37,14 +37,16 @@ const EXCEL_CODES: Readonly<Record<string, string>> = {
   date: 'dd/mm/yyyy',
   datetime: 'dd/mm/yyyy hh:mm',
   sci: '0.00E+00',
+  time: 'hh:mm:ss',
 }
 
-// The engine's detailed number types that choose a format for a formula cell without one.
-const DETAIL_FORMATS: Readonly<Record<string, FormatId>> = {
+/** The engine's detailed number types that choose a format for a cell without one. */
+export const DETAIL_FORMATS: Readonly<Record<string, FormatId>> = {
   NUMBER_DATE: 'date',
   NUMBER_DATETIME: 'datetime',
   NUMBER_PERCENT: 'percent',
   NUMBER_CURRENCY: 'currency',
+  NUMBER_TIME: 'time',
 }
 
 const MS_PER_DAY = 86_400_000
@@ -128,7 +130,10 @@ export function fmtFromExcel(code: string | undefined | null): FormatId {
   if (CURRENCY_SIGNS.test(withoutLocale) || /\[\$[^\]-]+/.test(withoutLocale)) return 'currency'
   const lower = code.toLowerCase()
   if (/[dy]/.test(lower) && lower.includes('m') && lower.includes('h')) return 'datetime'
-  if (/[dy]/i.test(code.replace(/\[[^\]]*\]/g, '').replace(/"[^"]*"/g, ''))) return 'date'
+  const bare = code.replace(/\[[^\]]*\]/g, '').replace(/"[^"]*"/g, '')
+  if (/[dy]/i.test(bare)) return 'date'
+  // A time of day (h:mm, hh:mm:ss AM/PM, [h]:mm): shown as a time, not as the fraction of a day it holds.
+  if (/h/i.test(code.replace(/"[^"]*"/g, '')) && /[ms]/i.test(bare)) return 'time'
   if (code.includes('E+')) return 'sci'
   if (/^[#,0]+$/.test(code)) return code.includes(',') ? 'int' : ''
   if (/0\.0+/.test(code)) return 'number'
@@ -231,6 +236,13 @@ function dateTimeText(x: number): string {
   return `${dateText(d)}, ${d.getUTCHours()}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`
 }
 
+/** The clock time of a serial's fraction of a day, to the second: 12:30:00. */
+function timeText(x: number): string {
+  if (!(x >= 0)) return general(x)
+  const seconds = Math.round((x - Math.floor(x)) * 86400) % 86400
+  return `${Math.floor(seconds / 3600)}:${pad2(Math.floor(seconds / 60) % 60)}:${pad2(seconds % 60)}`
+}
+
 /** The text of a number under each format id; `dec` is the style's decimals, when it has them. */
 const NUMBER_TEXT: Readonly<Record<string, (x: number, dec: number | undefined) => string>> = {
   number: (x, dec) => fixed(x, dec ?? 2),
@@ -243,6 +255,7 @@ const NUMBER_TEXT: Readonly<Record<string, (x: number, dec: number | undefined) 
     return Number.isNaN(d.getTime()) ? general(x) : dateText(d)
   },
   datetime: (x) => dateTimeText(x),
+  time: (x) => timeText(x),
 }
 
 function numberText(x: number, fmt: string, dec: number | undefined): string {

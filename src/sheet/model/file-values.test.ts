@@ -8,7 +8,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { corpusFile } from '../../../test/corpus.js'
 import { xlsxBook } from '../../formats/test-support.js'
 import { readWorkbookFile, type XlsxRoad } from '../../formats/xlsx/read.js'
-import { readZip } from '../../formats/zip.js'
+import { readOds } from '../../formats/ods/read.js'
+import { readZip, writeZip } from '../../formats/zip.js'
+import { setCellInput } from '../commands/cells.js'
 import { applyRead, loadFile, serializeFile } from './files.js'
 import { Workbook } from './workbook.js'
 
@@ -100,6 +102,46 @@ describe('currencies a file formats its amounts in', () => {
   })
 })
 
+/** A workbook with a time typed as the user types it, a date and time, and a time from an Excel file. */
+function times(): Workbook {
+  const wb = opened(xlsxBook({ Horas: '<sheetData><row r="1"><c r="C1" s="1"><v>0.25</v></c></row></sheetData>' }, {
+    styles: '<numFmts count="1"><numFmt numFmtId="164" formatCode="h:mm:ss\ AM/PM"/></numFmts><cellXfs count="2"><xf numFmtId="0"/><xf numFmtId="164"/></cellXfs>',
+  }))
+  setCellInput(wb, 0, 0, '12:30:00 PM')
+  wb.edit([{ r: 0, c: 1, raw: 45292.5, style: { fmt: 'datetime' } }])
+  return wb
+}
+const TIMES_SHOWN = ['12:30:00', '1/1/2024, 12:00:00', '6:00:00']
+
+describe('times of day', () => {
+  it('show as times and keep their value type in .ods and their format in .xlsx, read back without our model part', () => {
+    const wb = times()
+    expect(row(wb, 'text', 3)).toEqual(TIMES_SHOWN)
+    const ods = serializeFile(wb, 'ods', 'horas')
+    const content = readZip(ods).text('content.xml') ?? ''
+    expect(content).toContain('office:value-type="time" office:time-value="PT12H30M00S"')
+    expect(content).toContain('office:value-type="date" office:date-value="2024-01-01T12:00:00"')
+    expect(content).toContain('office:value-type="time" office:time-value="PT06H00M00S"')
+    const fromXml = new Workbook()
+    fromXml.fromJSON(readOds(ods).book)
+    expect(row(fromXml, 'text', 3)).toEqual(TIMES_SHOWN)
+    expect(fromXml.val(0, 0)).toBeCloseTo(12.5 / 24, 12)
+    // The .xlsx without its model part: the worksheet's own cells and number formats.
+    const zip = readZip(serializeFile(wb, 'xlsx'))
+    const bare = writeZip(zip.names().filter((n) => n !== 'zelvo-sheet.json').map((name) => ({ name, data: zip.bytes(name)! })))
+    expect(row(opened(bare), 'text', 3)).toEqual(TIMES_SHOWN)
+  })
+
+  it('of another program\'s .ods show as times, computed or stored', () => {
+    const wb = new Workbook()
+    loadFile(wb, new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods'))), 'ods')
+    wb.setActive(wb.sheets.findIndex((s) => s.name === 'Date'))
+    const at = Array.from({ length: wb.usedRows() }, (_v, r) => r).find((r) => String(wb.raw(r, 1)).startsWith('=TIME('))!
+    // The file shows 6:09 AM for TIME(6,9,23).
+    expect(wb.text(at, 1)).toBe('6:09:23')
+  })
+})
+
 describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
   let dir: string
   beforeAll(() => { dir = mkdtempSync(join(tmpdir(), 'zelvo-file-values-')) })
@@ -110,6 +152,14 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
     for (const ext of ['xlsx', 'ods']) {
       // The euro follows the number in either program's own grouping, as its style's language says.
       expect(libreOfficeRows(dir, `caja.${ext}`, serializeFile(wb, ext, 'caja'), true)[0]!.join(',')).toMatch(/^"\$1,234\.50","\$1,234\.50","-£1,234\.50","1[.,]234[.,]50 €"$/)
+    }
+  }, 120_000)
+
+  it('shows the times of our .xlsx and .ods as times', () => {
+    const wb = times()
+    for (const ext of ['xlsx', 'ods']) {
+      const [time, stamp, other] = libreOfficeRows(dir, `horas.${ext}`, serializeFile(wb, ext, 'horas'), true)[0]!
+      expect([time, stamp, other]).toEqual(['12:30:00', '01/01/2024 12:00', ext === 'ods' ? '6:00:00' : '06:00:00'])
     }
   }, 120_000)
 

@@ -166,7 +166,11 @@ function* packSteps(wb: Workbook, jobs: SheetJob[]): Generator<number, void, voi
         for (let c = 0; c < rawRow.length; c++) {
           const raw = rawRow[c]
           if (raw === null || raw === undefined || raw === '') continue
-          cells.add(r, c, raw, valueRow[c] ?? null, rowCodes?.get(c))
+          const value = valueRow[c] ?? null
+          // A number shown as a time or a date by its detailed type alone (a typed time, a formula's date) gets
+          // that format's code, so other programs show it as the grid does; a number stored as one never has it.
+          const code = rowCodes?.get(c) ?? (typeof value === 'number' && typeof raw === 'string' && !job.styles[`${r},${c}`]?.fmt ? excelFmt(wb.shownFormat(r, c, job.sh)) : undefined)
+          cells.add(r, c, raw, value, code)
         }
       }
       cells.seal()

@@ -1,7 +1,7 @@
 // The workbook of one spreadsheet tab: the formula engine (cells and every computed value) and one `SheetMeta` per
 // sheet (everything else), the active sheet's geometry, and the undo history. Pure: no DOM, so it runs in Node.
 import type { HyperFormula, RawCellContent } from 'hyperformula'
-import { countLines, createEngine, fittedNumber, fontSize, formatValue, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
+import { countLines, createEngine, DETAIL_FORMATS, fittedNumber, fontSize, formatValue, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
 import { floatId, placeTemplateCharts } from './floats.js'
 import { META_FIELDS, type CellStyle, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
@@ -485,15 +485,34 @@ export class Workbook {
     return fittedNumber(v, st, this.#detail(r, c, sh, st), fits)
   }
 
-  /** The engine's detailed type of a formula cell's number without a format of its own; it picks the look. */
+  /**
+   * The engine's detailed type of a number without a format of its own; it picks the look. A formula's result
+   * takes any type; a text the engine read as a number (12:30:00 PM typed) only a time or a date and time, since
+   * the text itself is what the cell holds.
+   */
   #detail(r: number, c: number, sh: SheetMeta, st: CellStyle): string | undefined {
     if (st.fmt || this.preview) return undefined
     try {
-      if (this.hf.doesCellHaveFormula(this.addr(r, c, sh))) return String(this.hf.getCellValueDetailedType(this.addr(r, c, sh)))
+      const addr = this.addr(r, c, sh)
+      const type = String(this.hf.getCellValueDetailedType(addr))
+      if (type === 'NUMBER_RAW') return undefined
+      if (this.hf.doesCellHaveFormula(addr)) return type
+      return type === 'NUMBER_TIME' || type === 'NUMBER_DATETIME' ? type : undefined
     } catch {
       // The detailed type only refines the look of a number; without it the number shows plainly.
     }
     return undefined
+  }
+
+  /**
+   * The format a number cell is shown in: its style's, or the one its detailed type picks (a time typed as text,
+   * a formula's date); "" for General. Saves write it so that other programs show the cell as the grid does.
+   */
+  shownFormat(r: number, c: number, sh = this.sh): string {
+    const st = sh.styles[key2(r, c)] ?? {}
+    if (st.fmt) return st.fmt
+    const detail = this.#detail(r, c, sh, st)
+    return detail !== undefined && Object.hasOwn(DETAIL_FORMATS, detail) ? DETAIL_FORMATS[detail]! : ''
   }
 
   /** The text an edit of the cell starts from: Spanish formulas, decimal commas, VERDADERO/FALSO. */
