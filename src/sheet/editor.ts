@@ -13,7 +13,7 @@ import { insertImage, insertImageFromFile } from './commands/images.js'
 import { moveCursor } from './commands/navigate.js'
 import { exportPdfDialog, pdfBytes } from './commands/output.js'
 import type { Completion, Pos, SheetHost } from './commands/types.js'
-import { LOADED_CUT, openFileProgressive, SAVE_CUT_MESSAGE, SAVE_CUT_TITLE } from './model/opening.js'
+import { LOADED_CUT, MONTH_FIRST, openFileProgressive, SAVE_CUT_MESSAGE, SAVE_CUT_TITLE } from './model/opening.js'
 import { refusalText } from './model/rules.js'
 import { Workbook } from './model/workbook.js'
 import { SHEET_META } from './meta.js'
@@ -153,10 +153,12 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       signal: this.#reading.signal,
     })
     this.#filled = opening.catch(() => undefined)
+    let monthFirst: readonly string[] = []
     try {
       const report = await opening
       if (!report) return
       this.#loadedCut = report.cut
+      monthFirst = report.monthFirst ?? []
     } finally {
       this.#filling = null
     }
@@ -167,6 +169,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       this.refresh()
     }
     if (this.#loadedCut) this.ctx.toast(t(LOADED_CUT), 'err')
+    // A date such as 03/04/2026 means another day in the other order: the user is told which order was read.
+    if (monthFirst.length) this.ctx.toast(t(MONTH_FIRST) + monthFirst.join(', '))
     if (this.#bigBook()) saveRoad().catch(() => undefined)
   }
 

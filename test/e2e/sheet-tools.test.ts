@@ -1,7 +1,7 @@
 // The spreadsheet's data tools in the real host and browser: validation rules with the in-cell list, filters and
 // the column window, conditional formats from their dialog, charts made from the selection and edited, and all of
 // them kept through an .xlsx saved by the host and opened again.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -210,6 +210,20 @@ describe('conditional formats and charts', () => {
     expect(sh.dv).toMatchObject([{ range: 'B2:B3', type: 'whole', min: 0, max: 10 }])
     expect(sh.filt).toMatchObject({ hdr: 0, c1: 0, c2: 1, cols: { 0: ['1'] } })
     expect(sh.charts).toMatchObject([{ type: 'pie', range: 'A1:B3', w: 300, h: 200 }])
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('a CSV of dates written month first', () => {
+  it('opens with each date in its column\'s order and says which columns were read month first', async () => {
+    const path = join(docs, 'fechas.csv')
+    writeFileSync(path, 'Fecha,Importe,Otra\n12/31/2026,1,25/12/2026\n01/15/2026,2,03/04/2026\n03/04/2026,3,1/2/2026\n')
+    await page().evaluate((p) => (globalThis as Win).app.openPath(p), path)
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab?.title === 'fechas' && !!(globalThis as Win).app.activeTab.editor.loaded), 15_000, 'the CSV open')
+    await waitFor(async () => (await toastText()).includes('Fechas leídas con el mes primero (como 12/31/2026) en las columnas: A'), 10_000, 'the notice')
+    expect(await toastText()).toMatch(/columnas: A\s*$/)
+    const shown = await page().evaluate(() => { const wb = (globalThis as Win).app.activeTab.editor.wb; return [wb.text(3, 0), wb.text(2, 2)] })
+    expect(shown).toEqual(['4/3/2026', '3/4/2026'])
     expect(pageErrors).toEqual([])
   })
 })

@@ -9,7 +9,7 @@ import type { WorkbookReadOptions } from '../../formats/reader-table.js'
 import type { ReadSheet, ReadWorkbook } from '../../formats/xlsx/read.js'
 import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xlsx/stream.js'
 import type { OdsFile } from '../../formats/ods/index.js'
-import { currencyFromExcel, fmtFromExcel, NR_MAX } from '../lib/index.js'
+import { colName, currencyFromExcel, fmtFromExcel, NR_MAX } from '../lib/index.js'
 import type { CellStyle } from '../../formats/sheet-types.js'
 import { SHEET_NAME_REFUSED, Workbook } from './workbook.js'
 
@@ -17,6 +17,8 @@ export const NOT_SUPPORTED = 'Formato no soportado: '
 export const ZSHEET_BAD = 'El archivo no es un libro válido: '
 export const LOADED_CUT = 'El archivo tiene más datos de los que caben en la hoja: se abrió sin los que sobran.'
 export const SAVE_CUT_TITLE = '¿Guardar el libro incompleto?'
+/** Told after opening a CSV whose dates some columns write month first; the column letters follow. */
+export const MONTH_FIRST = 'Fechas leídas con el mes primero (como 12/31/2026) en las columnas: '
 export const SAVE_CUT_MESSAGE = 'Este libro se abrió sin todos los datos de su archivo. Si lo guardas encima, se perderán los que no se cargaron.'
 registerReadHead(SHEET_NAME_REFUSED, null)
 
@@ -27,6 +29,14 @@ export const ODS_EXTS: ReadonlySet<string> = new Set(['ods', 'ots'])
 /** What an opening tells the editor beyond the workbook: whether the file held more than could be loaded. */
 export interface LoadReport {
   readonly cut: boolean
+  /** The letters of the columns whose dates were read month first (a CSV's), when there are any. */
+  readonly monthFirst?: readonly string[]
+}
+
+/** The report of a read whose columns of dates were (or were not) read month first. */
+function reportOf(cut: boolean, monthFirst: readonly (readonly number[] | undefined)[] = []): LoadReport {
+  const cols = monthFirst.flatMap((list) => (list ?? []).map((c) => colName(c)))
+  return cols.length ? { cut, monthFirst: cols } : cut ? { cut } : LOADED_WHOLE
 }
 
 const LOADED_WHOLE: LoadReport = { cut: false }
@@ -301,7 +311,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
     steps.progress(0)
   } else steps.grew?.()
   if (!(await fillEngine(wb, steps, (part) => 0.5 + part / 2))) return null
-  return end.end.cut ? { cut: true } : LOADED_WHOLE
+  return reportOf(end.end.cut, end.end.monthFirst)
 }
 
 /** The suite's own workbook JSON; throws a Spanish text when it is not one. */
@@ -329,7 +339,7 @@ export function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
   } catch (err) {
     throw readError(err)
   }
-  return 'sheets' in read && read.cut ? { cut: true } : LOADED_WHOLE
+  return 'sheets' in read ? reportOf(!!read.cut, read.sheets.map((s) => s.monthFirst)) : LOADED_WHOLE
 }
 
 /** An OpenDocument spreadsheet as read: our own embedded workbook, or the one its XML holds and what was left out. */
