@@ -1,6 +1,6 @@
 // OpenDocument spreadsheets in: an .ods or .ots package to the workbook record the spreadsheet loads. Pure; the
 // package's repeat and span counts come from outside, so every loop they drive is bounded before it starts.
-import type { CellStyle, Merge, RawContent, SheetJson, WorkbookJson } from '../sheet-types.js'
+import type { CellStyle, FileValue, Merge, RawContent, SheetJson, WorkbookJson } from '../sheet-types.js'
 import { parseXmlFast } from '../fast-xml.js'
 import { engineFunctionNames } from '../formula-names.js'
 import type { Element } from '../xml.js'
@@ -304,6 +304,8 @@ type CellValue = RawContent
 interface StoredCell {
   readonly c: number
   readonly value: CellValue | undefined
+  /** A formula's result as the file saved it. */
+  readonly saved?: FileValue
   readonly format: string | undefined
   readonly style: CellStyle
   readonly rs: number
@@ -342,6 +344,20 @@ const VALUE_RULES: Readonly<Record<string, ValueRule>> = {
   },
   boolean: (cell) => ({ value: attr(cell, 'office:boolean-value') === 'true' }),
   string: (cell) => ({ value: cell.hasAttribute('office:string-value') ? attr(cell, 'office:string-value') : plainText(cell) }),
+}
+
+// Error texts a program writes as the shown text of a formula whose result is an error.
+const ERROR_SHOWN = /^#(?:NULL!|DIV\/0!|VALUE!|REF!|NAME\?|NUM!|N\/A|SPILL!|CALC!)$/
+
+/**
+ * A formula cell's result as the file saved it: its value, or the error it shows. LibreOffice marks an error with
+ * its own value type; Excel writes the number 0 beside the error's text.
+ */
+function savedResult(cell: Element, value: CellValue | undefined): FileValue | undefined {
+  const shown = plainText(cell).trim()
+  const type = attr(cell, 'office:value-type')
+  if (ERROR_SHOWN.test(shown) && (attr(cell, 'calcext:value-type') === 'error' || ((type === 'float' || type === '') && (value === 0 || value === undefined)))) return { value: shown }
+  return value === undefined || value === null || value === '' ? undefined : value
 }
 
 function valueOf(cell: Element): { value: CellValue | undefined; format?: string } {
@@ -389,6 +405,7 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
   const rowH: Record<string, number> = {}
   const merges: Merge[] = []
   const hiddenR: Record<string, true> = {}
+  const fileVals: Record<string, FileValue> = {}
   let usedCols = 0
   let lastRow = -1
   let cursor = 0
@@ -430,7 +447,9 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
       }
       let { value, format } = valueOf(cell)
       const formula = attr(cell, 'table:formula')
+      let saved: FileValue | undefined
       if (formula) {
+        saved = savedResult(cell, value)
         try {
           value = odfToFormula(formula)
         } catch {
@@ -447,7 +466,7 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
         const copies = value !== undefined ? n : Math.min(n, EMPTY_CELL_RUN)
         const end = Math.min(col + copies, ODS_COLS)
         if (value !== undefined && col + copies > ODS_COLS) budget.cut = true
-        for (let c = col; c < end; c++) stored.push({ c, value, format, style, rs, cs })
+        for (let c = col; c < end; c++) stored.push(saved === undefined ? { c, value, format, style, rs, cs } : { c, value, format, style, rs, cs, saved })
         if (value !== undefined) hasValue = true
         else if (!isEmptyStyle(style)) hasStyle = true
       }
@@ -474,6 +493,7 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
           let line = data.get(r)
           if (!line) data.set(r, (line = []))
           line[cell.c] = cell.value
+          if (cell.saved !== undefined) fileVals[`${r},${cell.c}`] = cell.saved
           if (r > lastRow) lastRow = r
         }
         const full = cell.format && !cell.style.fmt ? { ...cell.style, fmt: cell.format } : cell.style
@@ -520,6 +540,8 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
     hidden: {},
     hiddenR,
     hiddenC,
+    // Every formula's saved result; the workbook keeps those the engine cannot compute as the file did.
+    ...(Object.keys(fileVals).length ? { fileVals } : {}),
   }
 }
 

@@ -63,6 +63,65 @@ describe('errors a file saved', () => {
   })
 })
 
+// GESTEP is a function the engine lacks: the file's results stand for it and for the formula that reads it.
+const UNKNOWN = xlsxBook({
+  Datos: '<sheetData><row r="1"><c r="A1"><f>GESTEP(C1)</f><v>1</v></c><c r="B1"><f>A1*2</f><v>2</v></c><c r="C1"><v>5</v></c>' +
+    '<c r="D1" t="e"><f>FOO(C1)</f><v>#NAME?</v></c></row></sheetData>',
+})
+
+describe('results the engine cannot compute as the file did', () => {
+  it('show the file\'s, marked as such, until a cell they read changes; undo brings them back', () => {
+    const wb = opened(UNKNOWN)
+    expect(row(wb, 'raw', 4)).toEqual(['=GESTEP(C1)', '=A1*2', 5, '=FOO(C1)'])
+    expect(row(wb, 'text', 4)).toEqual(['1', '2', '5', '#¿NOMBRE?'])
+    // The error the file itself saved is the engine's too: nothing of the file's needs keeping there.
+    expect([0, 1, 2, 3].map((c) => wb.isFileValue(0, c))).toEqual([true, true, false, false])
+    wb.edit([{ r: 0, c: 2, raw: 7 }])
+    expect(row(wb, 'text', 2)).toEqual(['#¿NOMBRE?', '#¿NOMBRE?'])
+    expect(wb.isFileValue(0, 0)).toBe(false)
+    wb.undo()
+    expect(row(wb, 'text', 2)).toEqual(['1', '2'])
+    wb.redo()
+    expect(row(wb, 'text', 2)).toEqual(['#¿NOMBRE?', '#¿NOMBRE?'])
+  })
+
+  it('are written back beside their formulas in every save, and stay the file\'s when reopened', () => {
+    const wb = opened(UNKNOWN)
+    const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
+    expect(sheet).toContain('<c r="A1"><f>GESTEP(C1)</f><v>1</v></c><c r="B1"><f>A1*2</f><v>2</v></c>')
+    const content = readZip(serializeFile(wb, 'ods', 'datos')).text('content.xml') ?? ''
+    expect(content).toMatch(/table:formula="of:=GESTEP\(\[\.C1\]\)" office:value-type="float" office:value="1"/)
+    expect(new TextDecoder().decode(serializeFile(wb, 'csv')).split('\r\n')[0]).toBe('1,2,5,#NAME?')
+    for (const ext of ['xlsx', 'ods', 'zsheet']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'datos'), ext)
+      expect([row(back, 'raw', 2), row(back, 'text', 2), back.isFileValue(0, 0)]).toEqual([['=GESTEP(C1)', '=A1*2'], ['1', '2'], true])
+    }
+    // Another program's .ods of them, read from its XML: the values it saved, not our record.
+    const fromXml = new Workbook()
+    fromXml.fromJSON(readOds(serializeFile(wb, 'ods', 'datos')).book)
+    expect([row(fromXml, 'text', 2), fromXml.isFileValue(0, 1)]).toEqual([['1', '2'], true])
+  })
+
+  it('of a workbook Excel saved as .ods show as the file shows them', () => {
+    const wb = new Workbook()
+    loadFile(wb, new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods'))), 'ods')
+    wb.setActive(wb.sheets.findIndex((s) => s.name === 'Finance'))
+    // PRICE, which the file shows as 94.63436162.
+    expect([wb.raw(30, 1), wb.val(30, 1), wb.isFileValue(30, 1)]).toEqual(['=PRICE(D31,E31,F31,G31,H31,I31)', 94.634361621322128, true])
+    // Its =NA() and =0/0 are errors in the file as here: the engine's own answer, no mark.
+    wb.setActive(wb.sheets.findIndex((s) => s.name === 'Information'))
+    expect([wb.text(8, 2), wb.isFileValue(8, 2), wb.text(1, 2), wb.isFileValue(1, 2)]).toEqual(['#N/D', false, '#¡DIV/0!', false])
+    let errors = 0
+    for (const sh of wb.sheets) {
+      for (let r = 0; r < wb.usedRows(sh); r++) for (let c = 0; c < wb.usedCols(sh); c++) if (typeof wb.val(r, c, sh) === 'object' && wb.val(r, c, sh) !== null) errors++
+    }
+    // Of the 105 errors the engine answered, 97 show the file's results (one of them an error the file saved); the
+    // file saved no result for the rest but their own errors (=NA(), =0/0 among them) or an empty text.
+    expect(errors).toBe(9)
+  })
+})
+
 // Amounts in dollars, pounds and euros, as Excel writes their formats.
 const MONEY = xlsxBook({
   Caja: '<sheetData><row r="1"><c r="A1" s="1"><v>1234.5</v></c><c r="B1" s="2"><v>1234.5</v></c><c r="C1" s="3"><v>-1234.5</v></c><c r="D1" s="4"><v>1234.5</v></c></row></sheetData>',
@@ -161,6 +220,11 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
       const [time, stamp, other] = libreOfficeRows(dir, `horas.${ext}`, serializeFile(wb, ext, 'horas'), true)[0]!
       expect([time, stamp, other]).toEqual(['12:30:00', '01/01/2024 12:00', ext === 'ods' ? '6:00:00' : '06:00:00'])
     }
+  }, 120_000)
+
+  it('finds the results the file saved beside the formulas of our .xlsx and .ods', () => {
+    const wb = opened(UNKNOWN)
+    for (const ext of ['xlsx', 'ods']) expect(libreOfficeRows(dir, `datos.${ext}`, serializeFile(wb, ext, 'datos'))[0]).toEqual(['1', '2', '5', '#NAME?'])
   }, 120_000)
 
   it('finds the errors and their formulas in our .xlsx and .ods', () => {

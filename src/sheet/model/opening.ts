@@ -10,7 +10,7 @@ import type { ReadSheet, ReadWorkbook } from '../../formats/xlsx/read.js'
 import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xlsx/stream.js'
 import type { OdsFile } from '../../formats/ods/index.js'
 import { colName, currencyFromExcel, fmtFromExcel, NR_MAX } from '../lib/index.js'
-import type { CellStyle } from '../../formats/sheet-types.js'
+import type { CellStyle, FileValue } from '../../formats/sheet-types.js'
 import { SHEET_NAME_REFUSED, Workbook } from './workbook.js'
 
 export const NOT_SUPPORTED = 'Formato no soportado: '
@@ -76,6 +76,7 @@ function fromRead(wb: Workbook, sheets: readonly ReadSheet[]): void {
   } finally {
     wb.hf.resumeEvaluation()
   }
+  wb.keepFileValues(sheets.map((s) => s.cached))
   wb.finishLoad(0)
 }
 
@@ -220,6 +221,7 @@ async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number
       }
       steps.progress(share(1))
     }
+    wb.keepFileValues(wb.previewCached as Record<string, FileValue>[])
   } catch (err) {
     wb.preview = null
     wb.resetHF()
