@@ -348,6 +348,7 @@ const VALUE_RULES: Readonly<Record<string, ValueRule>> = {
 
 // Error texts a program writes as the shown text of a formula whose result is an error.
 const ERROR_SHOWN = /^#(?:NULL!|DIV\/0!|VALUE!|REF!|NAME\?|NUM!|N\/A|SPILL!|CALC!)$/
+const ERROR_FORMULA = /^=#(?:NULL!|DIV\/0!|VALUE!|REF!|NAME\?|NUM!|N\/A)$/i
 
 /**
  * A formula cell's result as the file saved it: its value, or the error it shows. LibreOffice marks an error with
@@ -452,6 +453,8 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
         saved = savedResult(cell, value)
         try {
           value = odfToFormula(formula)
+          // A formula of only an error is how spreadsheet programs hold an error as a value of its own.
+          if (ERROR_FORMULA.test(value)) value = value.slice(1).toUpperCase()
         } catch {
           // A formula that does not convert keeps the value the other program computed.
         }

@@ -263,6 +263,10 @@ class StyleRegistry {
 }
 
 const isError = (v: unknown): v is { value?: unknown } => !!v && typeof v === 'object'
+/** The error texts a formula may hold as literals. */
+const ERROR_LITERAL = /^#(?:NULL!|DIV\/0!|VALUE!|REF!|NAME\?|NUM!|N\/A)$/i
+/** The namespace of LibreOffice's extensions to spreadsheets: the error value type. */
+const NS_CALCEXT = 'xmlns:calcext="urn:org:documentfoundation:names:experimental:calc:xmlns:calcext:1.0"'
 
 const paragraphs = (text: string): string => text.split('\n').map((line) => `<text:p>${textSegments(line)}</text:p>`).join('')
 
@@ -270,8 +274,9 @@ const paragraphs = (text: string): string => text.split('\n').map((line) => `<te
 function valueXml(v: unknown, style: CellStyle | undefined): string {
   const fmt = style?.fmt
   if (isError(v)) {
+    // The error's own value type (LibreOffice's extension) tells other programs it is an error, not its text.
     const text = typeof v.value === 'string' && v.value ? v.value : '#ERROR'
-    return ` office:value-type="string" office:string-value="${escX(text)}"><text:p>${escX(text)}</text:p>`
+    return ` office:value-type="string" office:string-value="${escX(text)}" calcext:value-type="error"><text:p>${escX(text)}</text:p>`
   }
   if (typeof v === 'number') {
     const shown = escX(numberText(v))
@@ -392,6 +397,8 @@ function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, 
         continue
       }
       if (typeof cell.raw === 'string' && cell.raw.startsWith('=')) attributes += ` table:formula="${escX(formulaToOdf(cell.raw, tables))}"`
+      // An error held as a value of its own is, for other programs, a formula of just that error, as they write it.
+      else if (isError(cell.v) && typeof cell.raw === 'string' && ERROR_LITERAL.test(cell.raw)) attributes += ` table:formula="of:=${escX(cell.raw)}"`
       out.push(`<table:table-cell${attributes}${valueXml(cell.v, styleRecord)}</table:table-cell>`)
     }
     out.push(emptyCells(empty), '</table:table-row>')
@@ -458,7 +465,7 @@ export function writeOds(models: readonly OdsSheetModel[], title?: string | null
   const bodies = models.map((model, i) => tableXml(model, names[i]!, registry, tables))
   const fonts = registry.fonts.map((f) => `<style:font-face style:name="${escX(f)}" svg:font-family="'${escX(f)}'"/>`).join('')
   const contentXml =
-    `${XML_DECL}<office:document-content ${NS_DOC} office:version="1.3">` +
+    `${XML_DECL}<office:document-content ${NS_DOC} ${NS_CALCEXT} office:version="1.3">` +
     `<office:font-face-decls>${fonts}</office:font-face-decls>` +
     `<office:automatic-styles>${registry.xml.join('')}</office:automatic-styles>` +
     `<office:body><office:spreadsheet>${bodies.join('')}</office:spreadsheet></office:body></office:document-content>`

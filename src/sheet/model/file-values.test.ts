@@ -57,6 +57,10 @@ describe('errors a file saved', () => {
       expect(row(back, 'text')).toEqual(row(wb, 'text'))
     }
     expect(new TextDecoder().decode(serializeFile(wb, 'csv')).trim()).toBe('#N/A,#DIV/0!,#N/A,TRUE,TRUE')
+    // The .ods read from its XML, as after another program's edit: the same contents.
+    const fromXml = new Workbook()
+    fromXml.fromJSON(readOds(serializeFile(wb, 'ods', 'errores')).book)
+    expect([row(fromXml, 'raw'), row(fromXml, 'text')]).toEqual([row(wb, 'raw'), row(wb, 'text')])
     // The worksheet itself names each error, so a reader without our model part sees them too.
     const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
     expect(sheet.match(/<c r="[A-E]1" t="e">.*?<\/c>/g)).toEqual(['<c r="A1" t="e"><f>NA()</f><v>#N/A</v></c>', '<c r="B1" t="e"><f>0/0</f><v>#DIV/0!</v></c>', '<c r="C1" t="e"><v>#N/A</v></c>'])
@@ -232,5 +236,9 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
     for (const ext of ['xlsx', 'ods']) {
       expect(libreOfficeRows(dir, `errores.${ext}`, serializeFile(wb, ext, 'errores'))[0]).toEqual(['#N/A', '#DIV/0!', '#N/A', 'TRUE', 'TRUE'])
     }
+    // As errors, not as their texts: LibreOffice's .xlsx of our .ods holds error cells, with their formulas.
+    execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'xlsx', '--outdir', join(dir, 'back'), join(dir, 'errores.ods')], { timeout: 90_000, stdio: 'ignore' })
+    const cells = (readZip(new Uint8Array(readFileSync(join(dir, 'back', 'errores.xlsx')))).text('xl/worksheets/sheet1.xml') ?? '').match(/<c r="[A-C]1"[^>]*>.*?<\/c>/g)
+    expect(cells?.map((c) => [/t="e"/.test(c), /<f[^>]*>([^<]*)<\/f>/.exec(c)?.[1]])).toEqual([[true, 'NA()'], [true, '0/0'], [true, '#N/A']])
   }, 120_000)
 })
