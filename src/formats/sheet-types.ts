@@ -17,6 +17,10 @@ export interface CellStyle {
   bd?: { t?: number; l?: number; r?: number; b?: number }
   fmt?: string
   dec?: number
+  /** A "currency" cell's own symbol when it is not the euro after the number ("$", "£", "US$"). */
+  cur?: string
+  /** The symbol stands before the number ($1.234,50). */
+  curPre?: true
 }
 
 /** A merged block: top-left row and column, row span and column span. */
@@ -24,6 +28,9 @@ export interface Merge { r: number; c: number; rs: number; cs: number }
 
 /** A cell's stored content: number, boolean, text, formula text ("=…", engine syntax) or null. */
 export type RawContent = number | boolean | string | null
+
+/** A formula's result as a file saved it: a number, a text, a boolean or an error by its name. */
+export type FileValue = number | string | boolean | { value: string }
 
 /** What a sheet holds besides its cells, in the editor and in the saved record alike. */
 export interface SheetLayout {
@@ -39,6 +46,11 @@ export interface SheetLayout {
   hidden: Record<string, true>
   hiddenR: Record<string, true>
   hiddenC: Record<string, true>
+  /**
+   * Results a file saved for formulas that the engine answers with an error (a function it lacks, one it computes
+   * otherwise), by cell key: shown and saved in place of the error until a cell the formula reads changes.
+   */
+  fileVals?: Record<string, FileValue>
 }
 
 /** One sheet of the saved workbook record. */
@@ -57,5 +69,5 @@ export interface WorkbookJson {
 }
 
 /** The sheet fields that a snapshot and the saved record carry besides the cells. */
-export const META_FIELDS = ['styles', 'colW', 'rowH', 'merges', 'charts', 'freeze', 'cf', 'dv', 'filt', 'hidden', 'hiddenR', 'hiddenC'] as const
+export const META_FIELDS = ['styles', 'colW', 'rowH', 'merges', 'charts', 'freeze', 'cf', 'dv', 'filt', 'hidden', 'hiddenR', 'hiddenC', 'fileVals'] as const
 export type MetaField = (typeof META_FIELDS)[number]

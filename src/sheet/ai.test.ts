@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { extractJSON } from '../ai/text.js'
 import { attrEsc } from '../ai/panel/iaimg.js'
 import type { SheetAIServices } from './ai-services.js'
-import { BAD_JSON, PLAN_OUTSIDE, ctxText, setupAI, sheetElement, type SheetAIHost } from './ai.js'
+import { BAD_JSON, ctxText, setupAI, sheetElement, type SheetAIHost } from './ai.js'
 import { serializeFile } from './model/files.js'
 import { UNDO_LIMIT, Workbook } from './model/workbook.js'
 
@@ -28,7 +28,7 @@ function host(rows: unknown[][] = []): SheetAIHost & { charts: string[] } {
     ctx: { toast: () => undefined, dirty: () => undefined } as unknown as SheetAIHost['ctx'],
     get sel() { return { r1: h.cur.r, c1: h.cur.c, r2: h.ext.r, c2: h.ext.c } },
     commitEdit: () => undefined, changed: () => undefined, refresh: () => undefined, reveal: () => undefined, redrawFloats: () => undefined,
-    setSel: (r: number, c: number) => { h.cur = { r, c }; h.ext = { r, c } },
+    setSel: (r: number, c: number, r2 = r, c2 = c) => { h.cur = { r, c }; h.ext = { r: r2, c: c2 } },
     switchSheet: (i: number) => wb.setActive(i),
     undo: () => { wb.undo() },
     chart: (type: string, range: string) => { h.charts.push(`${type} ${range}`); return {} },
@@ -137,13 +137,24 @@ describe('applying a plan', () => {
   it.each([
     ['a reply that is no JSON', 'No sé hacerlo', BAD_JSON],
     ['a cut reply', '{"celdas":[{"ref":"A1","valor":1}', null],
-    ['cells outside the grid', { celdas: [{ ref: 'A1', valor: 1 }, { ref: 'A100001', valor: 2 }] }, PLAN_OUTSIDE + 'A100001'],
   ])('changes nothing for %s', async (_what, plan, message) => {
     const h = host([['x']])
     const before = JSON.stringify(h.wb.toJSON())
     const failed = run(h, plan)
     await (message ? expect(failed).rejects.toThrow(message) : expect(failed).rejects.toThrow())
     expect(JSON.stringify(h.wb.toJSON())).toBe(before)
+  })
+
+  it('writes the cells inside the sheet, names those outside it, and selects the block it merges', async () => {
+    const h = host([['x']])
+    // A new sheet has 2000 rows: A2500 lies past them, ZZ1 past the last column.
+    const done = await run(h, {
+      celdas: [{ ref: 'A2', valor: 5 }, { ref: 'ZZ1', valor: 6 }, { ref: 'A2500', valor: 7 }, { ref: 'B3', valor: '=A2*2' }],
+      operaciones: [{ op: 'combinar', rango: 'B1:C2' }],
+    })
+    expect(done.message).toBe('Hecho. (2 celdas) · 1 operaciones · Celdas fuera de la hoja, no escritas: ZZ1, A2500')
+    expect([h.wb.val(1, 0), h.wb.val(2, 1), h.wb.raw(2499, 0)]).toEqual([5, 10, undefined])
+    expect([h.sel, h.wb.sh.merges]).toEqual([{ r1: 0, c1: 1, r2: 1, c2: 2 }, [{ r: 0, c: 1, rs: 2, cs: 2 }]])
   })
 
   it('places the pictures it gets, tells those it could not, and folds all into one step even on a full history', async () => {

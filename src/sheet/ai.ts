@@ -20,7 +20,10 @@ export const DO_HINT = 'La IA escribe celdas, fórmulas, formatos y gráficos en
 export const DONE = 'Hecho.'
 export const BAD_JSON = 'La IA no devolvió datos válidos.'
 export const PLAN_TOO_BIG = 'El plan de la IA es demasiado grande para aplicarlo.'
-export const PLAN_OUTSIDE = 'El plan de la IA escribe fuera de la hoja: '
+/** Said after the plan's message when some of its cells lie outside the sheet and were left out. */
+export const PLAN_SKIPPED = ' · Celdas fuera de la hoja, no escritas: '
+/** Outside cells named in that sentence at most; the rest are counted, not listed. */
+const SKIPPED_NAMED = 8
 export const CONTEXT_CUT = ' (se muestra solo el principio)'
 
 /** What one plan may do at most; past any of these the plan is refused whole. */
@@ -143,16 +146,23 @@ export function readPlan(raw: string, svc: Pick<SheetAIServices, 'extractJSON'>)
   return plan
 }
 
-/** The cell changes of a plan, checked before anything is applied: any reference outside the grid refuses it. */
-export function planCells(plan: Rec): CellChange[] {
+/**
+ * The cell changes of a plan, checked before anything is applied. A cell outside the grid (past column CZ, or past
+ * the sheet's current `rows`) is left out and named in `outside`; the rest of the plan stands.
+ */
+export function planCells(plan: Rec, rows = NR_MAX): { cells: CellChange[]; outside: string[] } {
   const cells = list(plan.celdas)
   if (cells.length > PLAN_MAX_CELLS) throw new Error(PLAN_TOO_BIG)
   const out: CellChange[] = []
+  const outside: string[] = []
   for (const item of cells) {
     if (!isRec(item) || typeof item.ref !== 'string') continue
     const ref = parseRef(item.ref.replace(/\$/g, '').trim())
     if (!ref) continue
-    if (ref.r >= NR_MAX || ref.c >= NC) throw new Error(PLAN_OUTSIDE + item.ref)
+    if (ref.r >= Math.min(rows, NR_MAX) || ref.c >= NC) {
+      outside.push(item.ref.trim())
+      continue
+    }
     const ch: CellChange = { r: ref.r, c: ref.c }
     const style: StylePatch = {}
     if ('valor' in item) {
@@ -175,7 +185,7 @@ export function planCells(plan: Rec): CellChange[] {
     if (Object.keys(style).length) ch.style = style
     out.push(ch)
   }
-  return out
+  return { cells: out, outside }
 }
 
 /** A range operation's range, when it reads. */
@@ -219,7 +229,14 @@ export const PLAN_OPS: Readonly<Record<string, OpRun>> = {
     if (rangeOf(op) && items.length) h.wb.sh.dv.push({ range: String(op.rango), type: 'list', items } satisfies DvRule)
     return true
   },
-  combinar: (h, op) => { const rg = rangeOf(op); if (rg) merge(h.wb, rg); return true },
+  combinar: (h, op) => {
+    const rg = rangeOf(op)
+    if (!rg) return true
+    // The merge command acts on the selection, and the user sees the block the plan merged selected.
+    h.setSel(rg.r1, rg.c1, rg.r2, Math.min(rg.c2, NC - 1))
+    merge(h.wb, h.sel)
+    return true
+  },
   filtros: (h, op) => { const rg = rangeOf(op); if (rg) h.wb.sh.filt = { hdr: rg.r1, c1: rg.c1, c2: Math.min(rg.c2, NC - 1), cols: {} }; return true },
   nueva_hoja: (h, op) => {
     const name = typeof op.nombre === 'string' && op.nombre.trim() ? op.nombre.trim() : undefined
@@ -233,7 +250,7 @@ export const PLAN_OPS: Readonly<Record<string, OpRun>> = {
 /** Applies a checked plan; answers the message the panel shows. */
 export function applyPlan(host: SheetAIHost, plan: Rec): string {
   const wb = host.wb
-  const cells = planCells(plan)
+  const { cells, outside } = planCells(plan, wb.NR)
   const ops = list(plan.operaciones).filter(isRec)
   if (ops.length > PLAN_MAX_OPS || ops.filter((op) => op.op === 'nueva_hoja').length > PLAN_MAX_SHEETS) throw new Error(PLAN_TOO_BIG)
   if (host.editing) host.commitEdit(0, 0)
@@ -278,6 +295,10 @@ export function applyPlan(host: SheetAIHost, plan: Rec): string {
   let msg = typeof plan.mensaje === 'string' && plan.mensaje.trim() ? plan.mensaje.trim() : t(DONE)
   if (cells.length) msg += ` (${cells.length}${t(' celdas')})`
   if (counted) msg += ` · ${counted}${t(' operaciones')}`
+  if (outside.length) {
+    const more = outside.length - SKIPPED_NAMED
+    msg += t(PLAN_SKIPPED) + outside.slice(0, SKIPPED_NAMED).join(', ') + (more > 0 ? ` (+${more})` : '')
+  }
   return msg
 }
 

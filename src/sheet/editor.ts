@@ -13,7 +13,7 @@ import { insertImage, insertImageFromFile } from './commands/images.js'
 import { moveCursor } from './commands/navigate.js'
 import { exportPdfDialog, pdfBytes } from './commands/output.js'
 import type { Completion, Pos, SheetHost } from './commands/types.js'
-import { LOADED_CUT, openFileProgressive, SAVE_CUT_MESSAGE, SAVE_CUT_TITLE } from './model/opening.js'
+import { LOADED_CUT, MONTH_FIRST, openFileProgressive, SAVE_CUT_MESSAGE, SAVE_CUT_TITLE } from './model/opening.js'
 import { refusalText } from './model/rules.js'
 import { Workbook } from './model/workbook.js'
 import { SHEET_META } from './meta.js'
@@ -21,7 +21,7 @@ import { SHEET_CSS } from './view/css.js'
 import { hideCompletion, hideInput, showInput } from './view/cell-edit.js'
 import { findDialog } from './view/dialogs.js'
 import { buildGridDom, type GridDom } from './view/dom.js'
-import { renderFloats } from './view/floats.js'
+import { renderFloats, watchTheme } from './view/floats.js'
 import { scrollTo } from './view/geometry.js'
 import { bindGrid } from './view/grid.js'
 import { paintBars, paintGrid, paintOverlay, type StyleControls } from './view/paint.js'
@@ -96,6 +96,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   /** Ends the reader's worker when the tab is closed during a load. */
   readonly #reading = new AbortController()
   readonly #unbind: () => void
+  readonly #unwatchTheme: () => void
 
   constructor(ctx: EditorContext) {
     ensureCss('zelvo-sheet-css', SHEET_CSS)
@@ -113,6 +114,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     this.#holdWhileLoading(ribbon.el)
     this.#holdWhileLoading(dom.bar, (e) => e.type === 'click' && !!(e.target as Element | null)?.closest?.('.sg-tab'))
     this.ai = setupAI(this)
+    // Charts are drawn in the palette of the theme in force; a change of theme draws them again.
+    this.#unwatchTheme = watchTheme(() => { if (this.loaded) renderFloats(this) })
     if (typeof ResizeObserver !== 'undefined') {
       this.#ro = new ResizeObserver(() => this.render())
       this.#ro.observe(dom.grid)
@@ -150,10 +153,12 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       signal: this.#reading.signal,
     })
     this.#filled = opening.catch(() => undefined)
+    let monthFirst: readonly string[] = []
     try {
       const report = await opening
       if (!report) return
       this.#loadedCut = report.cut
+      monthFirst = report.monthFirst ?? []
     } finally {
       this.#filling = null
     }
@@ -164,6 +169,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       this.refresh()
     }
     if (this.#loadedCut) this.ctx.toast(t(LOADED_CUT), 'err')
+    // A date such as 03/04/2026 means another day in the other order: the user is told which order was read.
+    if (monthFirst.length) this.ctx.toast(t(MONTH_FIRST) + monthFirst.join(', '))
     if (this.#bigBook()) saveRoad().catch(() => undefined)
   }
 
@@ -282,6 +289,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     this.#reading.abort()
     this.#ro?.disconnect()
     this.#unbind()
+    this.#unwatchTheme()
     clearTimeout(this.#chartTimer)
     this.wb.destroy()
   }

@@ -1,13 +1,16 @@
 // The spreadsheet's data tools in the real host and browser: validation rules with the in-cell list, filters and
 // the column window, conditional formats from their dialog, charts made from the selection and edited, and all of
 // them kept through an .xlsx saved by the host and opened again.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { xlsxBook } from '../../src/formats/test-support.js'
+import { ROOT, startSuite, waitFor, type Suite } from './harness.js'
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-sheet-tools-'))
+const artifacts = join(ROOT, 'test-artifacts')
+mkdirSync(artifacts, { recursive: true })
 let suite: Suite
 const pageErrors: string[] = []
 
@@ -215,6 +218,41 @@ describe('conditional formats and charts', () => {
     expect(sh.dv).toMatchObject([{ range: 'B2:B3', type: 'whole', min: 0, max: 10 }])
     expect(sh.filt).toMatchObject({ hdr: 0, c1: 0, c2: 1, cols: { 0: ['1'] } })
     expect(sh.charts).toMatchObject([{ type: 'pie', range: 'A1:B3', w: 300, h: 200 }])
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('a CSV of dates written month first', () => {
+  it('opens with each date in its column\'s order and says which columns were read month first', async () => {
+    const path = join(docs, 'fechas.csv')
+    writeFileSync(path, 'Fecha,Importe,Otra\n12/31/2026,1,25/12/2026\n01/15/2026,2,03/04/2026\n03/04/2026,3,1/2/2026\n')
+    await page().evaluate((p) => (globalThis as Win).app.openPath(p), path)
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab?.title === 'fechas' && !!(globalThis as Win).app.activeTab.editor.loaded), 15_000, 'the CSV open')
+    await waitFor(async () => (await toastText()).includes('Fechas leídas con el mes primero (como 12/31/2026) en las columnas: A'), 10_000, 'the notice')
+    expect(await toastText()).toMatch(/columnas: A\s*$/)
+    const shown = await page().evaluate(() => { const wb = (globalThis as Win).app.activeTab.editor.wb; return [wb.text(3, 0), wb.text(2, 2)] })
+    expect(shown).toEqual(['4/3/2026', '3/4/2026'])
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('results a file saved for formulas the engine cannot compute', () => {
+  it('are shown with a mark and a note by the formula bar, until a cell they read changes', async () => {
+    const path = join(docs, 'gestep.xlsx')
+    writeFileSync(path, xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><f>GESTEP(C1)</f><v>1</v></c><c r="C1"><v>5</v></c></row></sheetData>' }))
+    await page().evaluate((p) => (globalThis as Win).app.openPath(p), path)
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab?.title === 'gestep' && !!(globalThis as Win).app.activeTab.editor.loaded), 15_000, 'the workbook open')
+    const a1 = `${view} .sg-cells .c[data-r="0"][data-c="0"]`
+    await waitFor(() => page().$eval(a1, (e) => e.classList.contains('fv')).catch(() => false), 5000, 'the mark on A1')
+    expect(await page().$eval(a1, (e) => [e.textContent, e.getAttribute('title')])).toEqual(['1', 'Resultado guardado en el archivo: la fórmula no se ha calculado aquí.'])
+    await select(0, 0)
+    expect(await page().$eval(`${view} .sg-fxnote`, (e) => [(e as HTMLElement).hidden, e.textContent])).toEqual([false, 'Resultado guardado en el archivo: la fórmula no se ha calculado aquí.'])
+    expect(await page().$eval(`${view} .sg-fx`, (e) => (e as HTMLInputElement).value)).toBe('=GESTEP(C1)')
+    await page().screenshot({ path: join(artifacts, 'sheet-file-value.png') })
+    await typeInto(0, 2, '7')
+    await waitFor(() => page().$eval(a1, (e) => !e.classList.contains('fv') && e.textContent === '#¿NOMBRE?'), 5000, 'the engine\'s answer in A1')
+    await select(0, 0)
+    expect(await page().$eval(`${view} .sg-fxnote`, (e) => (e as HTMLElement).hidden)).toBe(true)
     expect(pageErrors).toEqual([])
   })
 })

@@ -2,16 +2,17 @@
 // show nothing, drags and double clicks, the name box taking the view along, numbers kept inside their column, and
 // the grid's look under the dark theme as the screen shows it, and a cell edit (or the formula bar's text) still
 // open when Ctrl+W or Ctrl+S is pressed, stored before the tab is closed or saved.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as XLSX from '@e965/xlsx'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { ROOT, startSuite, waitFor, type WindowSuite } from './harness.js'
 
 type Win = typeof globalThis & { app: any }
 const view = '.sg-view:not([hidden])'
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-sheet-window-'))
+const artifacts = join(ROOT, 'test-artifacts')
 let suite: WindowSuite
 const pageErrors: string[] = []
 
@@ -111,6 +112,52 @@ describe('the spreadsheet under real input', () => {
     expect(lum(probe.linePx)).toBeGreaterThan(lum(probe.cellPx))
     expect(lum(probe.linePx) - lum(probe.cellPx)).toBeLessThan(60)
     await page().evaluate(() => (globalThis as Win).app.menu('theme:light'))
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('charts under each theme', () => {
+  it.each([
+    ['light', 'light', false],
+    ['dark', 'light', true],
+    ['red', 'light', true],
+    ['auto', 'dark', true],
+    ['auto', 'light', false],
+  ] as const)('draws a chart in the %s theme (system %s) on a box of its own palette', async (theme, system, dark) => {
+    await page().evaluate(async () => {
+      const app = (globalThis as Win).app
+      await app.openNew('sheet', { rows: [['Mes', 'Luz'], ['ene', 1], ['feb', 3], ['mar', 5]] })
+      app.activeTab.editor.chart('bar', 'A1:B4', 'Consumo')
+    })
+    await page().waitForSelector(`${view} .sg-float svg`)
+    await page().evaluate((t) => (globalThis as Win).app.menu('theme:' + t), theme)
+    if (theme === 'auto') {
+      // The host clears its own scheme for "auto"; once a second request is answered, the emulated one stays.
+      await page().evaluate(() => (globalThis as Win & { native: any }).native.setTheme('system'))
+      await page().emulateMediaFeatures([{ name: 'prefers-color-scheme', value: system }])
+    }
+    try {
+      // The chart is drawn again by the change of theme itself: nothing in the sheet changed.
+      const look = await waitFor(() => page().evaluate((sel) => {
+        const box = document.querySelector(`${sel} .sg-float`)!
+        const title = [...box.querySelectorAll('text')].find((t) => t.textContent === 'Consumo')
+        return { bg: getComputedStyle(box).backgroundColor, ink: title?.getAttribute('fill') }
+      }, view).then((l) => (l.bg === (dark ? 'rgb(42, 42, 45)' : 'rgb(255, 255, 255)') ? l : undefined)), 5000, 'the chart box in the theme\'s colours')
+      expect(look.ink).toBe(dark ? '#ddd' : '#333')
+      // On screen: the box's corner shows its background, the title's ink stands out from it.
+      const area = await suite.screenBox(`${view} .sg-float`)
+      const lum = (p: { r: number; g: number; b: number }) => 0.2126 * p.r + 0.7152 * p.g + 0.0722 * p.b
+      const shot = await waitFor(async () => {
+        const taken = await suite.screen.shot()
+        const corner = lum(taken.pixel(area.x + 8, area.y + area.height - 8))
+        return (dark ? corner < 60 : corner > 240) ? taken : undefined
+      }, 5000, 'the box\'s background on screen')
+      mkdirSync(artifacts, { recursive: true })
+      await shot.save(join(artifacts, `sheet-chart-${theme}-${system}.png`), area)
+    } finally {
+      if (theme === 'auto') await page().emulateMediaFeatures([])
+      await page().evaluate(() => (globalThis as Win).app.menu('theme:light'))
+    }
     expect(pageErrors).toEqual([])
   })
 })

@@ -126,7 +126,8 @@ describe('number formats and cell styles', () => {
   ])
 
   it.each([
-    ['usd', { fmt: 'number', dec: 2 }],
+    // Another currency keeps its symbol, and its place before the number.
+    ['usd', { fmt: 'currency', dec: 2, cur: '$', curPre: true }],
     ['eur', { fmt: 'currency', dec: 2 }],
     ['n2', { fmt: 'number', dec: 2 }],
     ['int', { fmt: 'int', dec: 0 }],
@@ -139,7 +140,7 @@ describe('number formats and cell styles', () => {
     ['pct', { fmt: 'percent', dec: 1 }],
     ['d', { fmt: 'date' }],
     ['dt', { fmt: 'datetime' }],
-    ['t', undefined],
+    ['t', { fmt: 'time' }],
     ['missing', undefined],
   ])('data style %s gives %j', (name, expected) => {
     expect(dataFormat(index, name)).toEqual(expected)
@@ -179,9 +180,10 @@ describe('odsToSheets', () => {
     })
     expect(sheet.data).toEqual([
       [1.5, 'texto', 0.25, 45292, 45292.5, null],
-      ['12:30:00', true, '=SUM(A1:A1)', 9.99, null, 'dos\nlíneas'],
+      [12.5 / 24, true, '=SUM(A1:A1)', 9.99, null, 'dos\nlíneas'],
     ])
-    expect(sheet.styles).toEqual({ '0,2': { fmt: 'percent' }, '0,3': { fmt: 'date' }, '0,4': { fmt: 'datetime' } })
+    // A time keeps its value, the fraction of a day, and shows as a time.
+    expect(sheet.styles).toEqual({ '0,2': { fmt: 'percent' }, '0,3': { fmt: 'date' }, '0,4': { fmt: 'datetime' }, '1,0': { fmt: 'time' } })
   })
 
   it.each([

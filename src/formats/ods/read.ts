@@ -1,6 +1,6 @@
 // OpenDocument spreadsheets in: an .ods or .ots package to the workbook record the spreadsheet loads. Pure; the
 // package's repeat and span counts come from outside, so every loop they drive is bounded before it starts.
-import type { CellStyle, Merge, RawContent, SheetJson, WorkbookJson } from '../sheet-types.js'
+import type { CellStyle, FileValue, Merge, RawContent, SheetJson, WorkbookJson } from '../sheet-types.js'
 import { parseXmlFast } from '../fast-xml.js'
 import { engineFunctionNames } from '../formula-names.js'
 import type { Element } from '../xml.js'
@@ -72,6 +72,17 @@ export function serialFromIso(text: string): number | undefined {
   return Number.isFinite(serial) ? serial : undefined
 }
 
+const DURATION_RE = /^(-)?P(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+(?:\.\d+)?)S)?)?$/
+
+/** The serial (days and their fraction) of an ISO duration such as PT12H30M00S, or undefined. */
+export function serialFromDuration(text: string): number | undefined {
+  const m = DURATION_RE.exec(text.trim())
+  if (!m || m[0] === 'P' || m[0] === '-P') return undefined
+  const seconds = Number(m[2] ?? 0) * 86400 + Number(m[3] ?? 0) * 3600 + Number(m[4] ?? 0) * 60 + Number(m[5] ?? 0)
+  const serial = (m[1] ? -seconds : seconds) / 86400
+  return Number.isFinite(serial) ? serial : undefined
+}
+
 const PLAIN_SHEET = /^[A-Za-z_][A-Za-z0-9_]*$/
 // A bare name that reads as a cell address (AB12) or a column pair would be taken for one by the engine.
 const LOOKS_LIKE_ADDRESS = /^[A-Za-z]{1,3}\d+$/
@@ -114,6 +125,8 @@ export function odfToFormula(text: string): string {
 interface DataFormat {
   fmt?: string
   dec?: number
+  cur?: string
+  curPre?: true
 }
 
 function decimalsOf(style: Element): number | undefined {
@@ -141,10 +154,18 @@ const DATA_RULES: Readonly<Record<string, DataRule>> = {
   'number:percentage-style': (s) => withDec('percent', decimalsOf(s)),
   'number:currency-style': (s) => {
     const symbol = kid(s, 'number:currency-symbol')
-    const euro = !symbol || /€|EUR/.test(plainText(symbol) || symbol.textContent || '')
-    return withDec(euro ? 'currency' : 'number', decimalsOf(s))
+    const text = symbol ? (plainText(symbol) || symbol.textContent || '').trim() : ''
+    const out = withDec('currency', decimalsOf(s))
+    if (!text || /^(€|EUR)$/.test(text)) return out
+    // Another currency keeps its own symbol, and its place before or after the number.
+    const children = kids(s)
+    const before = children.indexOf(symbol!) < children.findIndex((k) => k.nodeName === 'number:number')
+    if (text.length <= 8) out.cur = text
+    if (before) out.curPre = true
+    return out
   },
   'number:date-style': (s) => ({ fmt: kid(s, 'number:hours') ? 'datetime' : 'date' }),
+  'number:time-style': () => ({ fmt: 'time' }),
   'number:number-style': (s) => {
     const dec = decimalsOf(s)
     const texts = kids(s, 'number:text').map((t) => t.textContent ?? '').join('')
@@ -207,6 +228,8 @@ export function cellStyleOf(index: StyleIndex, styleName: string | null | undefi
     const format = dataFormat(index, records[i]!.data)
     if (format?.fmt) out.fmt = format.fmt
     if (format?.dec !== undefined) out.dec = format.dec
+    if (format?.cur) out.cur = format.cur
+    if (format?.curPre) out.curPre = true
     break
   }
   return out
@@ -281,6 +304,8 @@ type CellValue = RawContent
 interface StoredCell {
   readonly c: number
   readonly value: CellValue | undefined
+  /** A formula's result as the file saved it. */
+  readonly saved?: FileValue
   readonly format: string | undefined
   readonly style: CellStyle
   readonly rs: number
@@ -312,9 +337,28 @@ const VALUE_RULES: Readonly<Record<string, ValueRule>> = {
     const text = attr(cell, 'office:date-value')
     return { value: serialFromIso(text), format: text.includes('T') ? 'datetime' : 'date' }
   },
-  time: (cell) => ({ value: plainText(cell) || undefined }),
+  // A time keeps its value, a fraction of a day, and shows as a time; a duration it cannot read keeps its text.
+  time: (cell) => {
+    const serial = serialFromDuration(attr(cell, 'office:time-value'))
+    return serial === undefined ? { value: plainText(cell) || undefined } : { value: serial, format: 'time' }
+  },
   boolean: (cell) => ({ value: attr(cell, 'office:boolean-value') === 'true' }),
   string: (cell) => ({ value: cell.hasAttribute('office:string-value') ? attr(cell, 'office:string-value') : plainText(cell) }),
+}
+
+// Error texts a program writes as the shown text of a formula whose result is an error.
+const ERROR_SHOWN = /^#(?:NULL!|DIV\/0!|VALUE!|REF!|NAME\?|NUM!|N\/A|SPILL!|CALC!)$/
+const ERROR_FORMULA = /^=#(?:NULL!|DIV\/0!|VALUE!|REF!|NAME\?|NUM!|N\/A)$/i
+
+/**
+ * A formula cell's result as the file saved it: its value, or the error it shows. LibreOffice marks an error with
+ * its own value type; Excel writes the number 0 beside the error's text.
+ */
+function savedResult(cell: Element, value: CellValue | undefined): FileValue | undefined {
+  const shown = plainText(cell).trim()
+  const type = attr(cell, 'office:value-type')
+  if (ERROR_SHOWN.test(shown) && (attr(cell, 'calcext:value-type') === 'error' || ((type === 'float' || type === '') && (value === 0 || value === undefined)))) return { value: shown }
+  return value === undefined || value === null || value === '' ? undefined : value
 }
 
 function valueOf(cell: Element): { value: CellValue | undefined; format?: string } {
@@ -362,6 +406,7 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
   const rowH: Record<string, number> = {}
   const merges: Merge[] = []
   const hiddenR: Record<string, true> = {}
+  const fileVals: Record<string, FileValue> = {}
   let usedCols = 0
   let lastRow = -1
   let cursor = 0
@@ -403,9 +448,13 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
       }
       let { value, format } = valueOf(cell)
       const formula = attr(cell, 'table:formula')
+      let saved: FileValue | undefined
       if (formula) {
+        saved = savedResult(cell, value)
         try {
           value = odfToFormula(formula)
+          // A formula of only an error is how spreadsheet programs hold an error as a value of its own.
+          if (ERROR_FORMULA.test(value)) value = value.slice(1).toUpperCase()
         } catch {
           // A formula that does not convert keeps the value the other program computed.
         }
@@ -420,7 +469,7 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
         const copies = value !== undefined ? n : Math.min(n, EMPTY_CELL_RUN)
         const end = Math.min(col + copies, ODS_COLS)
         if (value !== undefined && col + copies > ODS_COLS) budget.cut = true
-        for (let c = col; c < end; c++) stored.push({ c, value, format, style, rs, cs })
+        for (let c = col; c < end; c++) stored.push(saved === undefined ? { c, value, format, style, rs, cs } : { c, value, format, style, rs, cs, saved })
         if (value !== undefined) hasValue = true
         else if (!isEmptyStyle(style)) hasStyle = true
       }
@@ -447,6 +496,7 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
           let line = data.get(r)
           if (!line) data.set(r, (line = []))
           line[cell.c] = cell.value
+          if (cell.saved !== undefined) fileVals[`${r},${cell.c}`] = cell.saved
           if (r > lastRow) lastRow = r
         }
         const full = cell.format && !cell.style.fmt ? { ...cell.style, fmt: cell.format } : cell.style
@@ -493,6 +543,8 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
     hidden: {},
     hiddenR,
     hiddenC,
+    // Every formula's saved result; the workbook keeps those the engine cannot compute as the file did.
+    ...(Object.keys(fileVals).length ? { fileVals } : {}),
   }
 }
 

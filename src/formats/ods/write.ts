@@ -12,6 +12,8 @@ export interface OdsCell {
   readonly c: number
   readonly raw: RawContent
   readonly v: unknown
+  /** The format the number is shown in when its style has none (a time typed as text). */
+  readonly fmt?: string
 }
 
 /** What the writer needs of one sheet, built in one pass over the engine so the saved state is consistent. */
@@ -94,6 +96,14 @@ export function isoFromSerial(serial: number, withTime: boolean): string | undef
   return date.toISOString().slice(0, withTime ? 19 : 10)
 }
 
+/** A serial's time as an ISO duration to the second (PT12H30M00S), its whole days counted in the hours. */
+export function durationFromSerial(serial: number): string | undefined {
+  if (!Number.isFinite(serial) || serial < 0 || serial > 1e6) return undefined
+  const seconds = Math.round(serial * 86400)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `PT${two(Math.floor(seconds / 3600))}H${two(Math.floor(seconds / 60) % 60)}M${two(seconds % 60)}S`
+}
+
 /** Shortest text that reads back as the same number, point as decimal separator. */
 const numberText = (n: number): string => String(n)
 
@@ -111,14 +121,36 @@ const numberEl = (dec: number, grouping = true) =>
   `<number:number number:decimal-places="${dec}" number:min-integer-digits="1"${grouping ? ' number:grouping="true"' : ''}/>`
 const dateParts = '<number:day number:style="long"/><number:text>/</number:text><number:month number:style="long"/><number:text>/</number:text><number:year number:style="long"/>'
 
+/** The language, country and ISO code other programs know a currency symbol by; the euro is the sheet's own. */
+const CURRENCIES: Readonly<Record<string, readonly [string, string, string]>> = {
+  '€': ['es', 'ES', 'EUR'], '$': ['en', 'US', 'USD'], 'US$': ['en', 'US', 'USD'], '£': ['en', 'GB', 'GBP'], '¥': ['ja', 'JP', 'JPY'],
+  '₩': ['ko', 'KR', 'KRW'], '₹': ['hi', 'IN', 'INR'], 'CHF': ['de', 'CH', 'CHF'],
+}
+
+/** A cell style's currency symbol and its place; the euro after the number when the style names none of its own. */
+function currencyOf(style: CellStyle | undefined): { cur: string; pre: boolean } {
+  const cur = typeof style?.cur === 'string' && style.cur && style.cur.length <= 8 ? style.cur : '€'
+  return { cur, pre: !!style?.curPre }
+}
+
+/** A currency data style: the symbol before or after the number, with the locale other programs know it by. */
+function currencyStyle(name: string, dec: number | undefined, cur: string, pre: boolean): string {
+  const known = CURRENCIES[cur]
+  const locale = known ? `number:language="${known[0]}" number:country="${known[1]}"` : es
+  const symbol = `<number:currency-symbol ${locale}>${escX(cur)}</number:currency-symbol>`
+  const body = pre ? symbol + numberEl(dec ?? 2) : numberEl(dec ?? 2) + '<number:text> </number:text>' + symbol
+  return `<number:currency-style style:name="${name}" ${locale}>${body}</number:currency-style>`
+}
+
 /** The data style element of a format id, given its name and the decimal places the record holds. */
 const DATA_STYLES: Readonly<Record<string, (name: string, dec: number | undefined) => string>> = {
   percent: (n, d) => `<number:percentage-style style:name="${n}">${numberEl(d ?? 0, false)}<number:text>%</number:text></number:percentage-style>`,
-  currency: (n, d) =>
-    `<number:currency-style style:name="${n}" ${es}>${numberEl(d ?? 2)}<number:text> </number:text><number:currency-symbol ${es}>€</number:currency-symbol></number:currency-style>`,
+  currency: (n, d) => currencyStyle(n, d, '€', false),
   date: (n) => `<number:date-style style:name="${n}" ${es}>${dateParts}</number:date-style>`,
   datetime: (n) =>
     `<number:date-style style:name="${n}" ${es}>${dateParts}<number:text> </number:text><number:hours number:style="long"/><number:text>:</number:text><number:minutes number:style="long"/></number:date-style>`,
+  time: (n) =>
+    `<number:time-style style:name="${n}" ${es}><number:hours/><number:text>:</number:text><number:minutes number:style="long"/><number:text>:</number:text><number:seconds number:style="long"/></number:time-style>`,
   sci: (n, d) =>
     `<number:number-style style:name="${n}" ${es}><number:scientific-number number:decimal-places="${d ?? 2}" number:min-integer-digits="1" number:min-exponent-digits="2"/></number:number-style>`,
   int: (n) => `<number:number-style style:name="${n}" ${es}>${numberEl(0)}</number:number-style>`,
@@ -149,20 +181,21 @@ class StyleRegistry {
     const key = JSON.stringify(style)
     const known = this.#cells.get(key)
     if (known) return known
-    const data = style.fmt !== undefined || style.dec !== undefined ? this.#dataStyle(style.fmt, validDec(style.dec)) : undefined
+    const data = style.fmt !== undefined || style.dec !== undefined ? this.#dataStyle(style.fmt, validDec(style.dec), style) : undefined
     const name = `ce${this.#cells.size + 1}`
     this.#cells.set(key, name)
     this.xml.push(this.#cellXml(name, style, data))
     return name
   }
 
-  #dataStyle(fmt: string | undefined, dec: number | undefined): string {
-    const key = `${fmt ?? ''}|${dec ?? ''}`
+  #dataStyle(fmt: string | undefined, dec: number | undefined, style: CellStyle): string {
+    const money = fmt === 'currency' ? currencyOf(style) : undefined
+    const key = `${fmt ?? ''}|${dec ?? ''}` + (money && (money.cur !== '€' || money.pre) ? `|${money.cur}|${money.pre}` : '')
     const known = this.#data.get(key)
     if (known) return known
     const name = `N${this.#data.size + 1}`
     this.#data.set(key, name)
-    this.xml.push((DATA_STYLES[fmt ?? ''] ?? plainNumberStyle)(name, dec))
+    this.xml.push(money ? currencyStyle(name, dec, money.cur, money.pre) : (DATA_STYLES[fmt ?? ''] ?? plainNumberStyle)(name, dec))
     return name
   }
 
@@ -230,20 +263,33 @@ class StyleRegistry {
 }
 
 const isError = (v: unknown): v is { value?: unknown } => !!v && typeof v === 'object'
+/** The error texts a formula may hold as literals. */
+const ERROR_LITERAL = /^#(?:NULL!|DIV\/0!|VALUE!|REF!|NAME\?|NUM!|N\/A)$/i
+/** The namespace of LibreOffice's extensions to spreadsheets: the error value type. */
+const NS_CALCEXT = 'xmlns:calcext="urn:org:documentfoundation:names:experimental:calc:xmlns:calcext:1.0"'
 
 const paragraphs = (text: string): string => text.split('\n').map((line) => `<text:p>${textSegments(line)}</text:p>`).join('')
 
 /** The value attributes and paragraphs of a cell's computed value. */
-function valueXml(v: unknown, fmt: string | undefined): string {
+function valueXml(v: unknown, style: CellStyle | undefined): string {
+  const fmt = style?.fmt
   if (isError(v)) {
+    // The error's own value type (LibreOffice's extension) tells other programs it is an error, not its text.
     const text = typeof v.value === 'string' && v.value ? v.value : '#ERROR'
-    return ` office:value-type="string" office:string-value="${escX(text)}"><text:p>${escX(text)}</text:p>`
+    return ` office:value-type="string" office:string-value="${escX(text)}" calcext:value-type="error"><text:p>${escX(text)}</text:p>`
   }
   if (typeof v === 'number') {
     const shown = escX(numberText(v))
     const value = Number.isFinite(v) ? shown : '0'
     if (fmt === 'percent') return ` office:value-type="percentage" office:value="${value}"><text:p>${shown}</text:p>`
-    if (fmt === 'currency') return ` office:value-type="currency" office:currency="EUR" office:value="${value}"><text:p>${shown}</text:p>`
+    if (fmt === 'currency') {
+      const code = CURRENCIES[currencyOf(style).cur]?.[2]
+      return ` office:value-type="currency"${code ? ` office:currency="${code}"` : ''} office:value="${value}"><text:p>${shown}</text:p>`
+    }
+    if (fmt === 'time') {
+      const duration = durationFromSerial(v)
+      if (duration) return ` office:value-type="time" office:time-value="${duration}"><text:p>${shown}</text:p>`
+    }
     if (fmt === 'date' || fmt === 'datetime') {
       const iso = isoFromSerial(v, fmt === 'datetime')
       if (iso) return ` office:value-type="date" office:date-value="${iso}"><text:p>${shown}</text:p>`
@@ -333,7 +379,8 @@ function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, 
         continue
       }
       const cell = cells[c]
-      const styleRecord = rowStyles?.get(c)
+      const own = rowStyles?.get(c)
+      const styleRecord = cell?.fmt && !own?.fmt ? { ...own, fmt: cell.fmt } : own
       const style = registry.cell(styleRecord)
       const hasContent = cell !== undefined && cell.raw !== null && cell.raw !== undefined && cell.raw !== ''
       if (!hasContent && !style && !anchor) {
@@ -350,7 +397,9 @@ function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, 
         continue
       }
       if (typeof cell.raw === 'string' && cell.raw.startsWith('=')) attributes += ` table:formula="${escX(formulaToOdf(cell.raw, tables))}"`
-      out.push(`<table:table-cell${attributes}${valueXml(cell.v, styleRecord?.fmt)}</table:table-cell>`)
+      // An error held as a value of its own is, for other programs, a formula of just that error, as they write it.
+      else if (isError(cell.v) && typeof cell.raw === 'string' && ERROR_LITERAL.test(cell.raw)) attributes += ` table:formula="of:=${escX(cell.raw)}"`
+      out.push(`<table:table-cell${attributes}${valueXml(cell.v, styleRecord)}</table:table-cell>`)
     }
     out.push(emptyCells(empty), '</table:table-row>')
   }
@@ -416,7 +465,7 @@ export function writeOds(models: readonly OdsSheetModel[], title?: string | null
   const bodies = models.map((model, i) => tableXml(model, names[i]!, registry, tables))
   const fonts = registry.fonts.map((f) => `<style:font-face style:name="${escX(f)}" svg:font-family="'${escX(f)}'"/>`).join('')
   const contentXml =
-    `${XML_DECL}<office:document-content ${NS_DOC} office:version="1.3">` +
+    `${XML_DECL}<office:document-content ${NS_DOC} ${NS_CALCEXT} office:version="1.3">` +
     `<office:font-face-decls>${fonts}</office:font-face-decls>` +
     `<office:automatic-styles>${registry.xml.join('')}</office:automatic-styles>` +
     `<office:body><office:spreadsheet>${bodies.join('')}</office:spreadsheet></office:body></office:document-content>`

@@ -148,8 +148,9 @@ export function xmlText(text: string): string {
   return HAS_SPECIAL.test(out) ? out.replace(XML_SPECIAL, (m) => XML_ENTITY[m]!) : out
 }
 
-/** The error texts a worksheet may hold. Every engine error is written as #VALUE!, as the workbook road always did. */
-const ERROR_TEXT = '#VALUE!'
+/** The error texts a worksheet may hold; an engine error of its own (#CYCLE!, #ERROR!) goes as #VALUE!. */
+const EXCEL_ERRORS = new Set(['#NULL!', '#DIV/0!', '#VALUE!', '#REF!', '#NAME?', '#NUM!', '#N/A', '#SPILL!', '#CALC!', '#GETTING_DATA'])
+const errorText = (text: string) => (EXCEL_ERRORS.has(text) ? text : '#VALUE!')
 
 const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n'
 const NS_MAIN = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main'
@@ -301,19 +302,18 @@ function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strin
       // Other programs find the sheets it points at under the names the package gives them; we read it back as typed.
       const inFile = written.size ? withWrittenNames(formula, written) : formula
       if (back) f = `<f>${xmlText(xlsxFormula(inFile))}</f>`
-      // A formula a reader would not take back as it is travels in the model part, and so does one whose result
-      // is an error: readers open an error cell empty, its formula with it. The worksheet keeps the value.
-      if (!back || inFile !== formula || value === CELL_ERROR) kept.push([r, c, '=' + formula])
+      // A formula a reader would not take back as it is travels in the model part. The worksheet keeps the value.
+      if (!back || inFile !== formula) kept.push([r, c, '=' + formula])
     } else {
       const raw = rawAt.get(i)
       if (raw !== undefined) kept.push([r, c, raw])
       else if (value === CELL_TEXT && !readsBack(text)) kept.push([r, c, text])
-      // An error without a formula reads back as an empty cell.
-      else if (value === CELL_ERROR) kept.push([r, c, text])
+      // An error the worksheet cannot name (the engine's own) is written as #VALUE!; the part keeps what it was.
+      else if (value === CELL_ERROR && errorText(text) !== text) kept.push([r, c, text])
     }
     if (value === CELL_NUMBER) cell += `>${f}<v>${s.num[i]}</v></c>`
     else if (value === CELL_BOOL) cell += ` t="b">${f}<v>${s.num[i] ? 1 : 0}</v></c>`
-    else if (value === CELL_ERROR) cell += ` t="e">${f}<v>${ERROR_TEXT}</v></c>`
+    else if (value === CELL_ERROR) cell += ` t="e">${f}<v>${errorText(text)}</v></c>`
     else if (value === CELL_TEXT) cell += f ? ` t="str">${f}<v>${xmlText(text)}</v></c>` : ` t="s"><v>${strings.of(text)}</v></c>`
     // A formula whose result is empty has an empty text as its value, which every reader keeps with the formula.
     else cell += f ? ` t="str">${f}<v></v></c>` : '/>'

@@ -41,6 +41,8 @@ export interface ReadSheet {
   freeze: { r: number; c: number }
   /** Cached results of formula cells, by "row,column". */
   cached: Record<string, CachedValue>
+  /** Columns (0-based) of a CSV whose dates were read month first, as their cells left no other reading. */
+  monthFirst?: number[]
 }
 
 /** A workbook file read: our own model record when the file carries a current one, else its sheets. */
@@ -175,9 +177,19 @@ function checkedParts(zip: ZipPackage, done: ReadonlyMap<string, string> = new M
   return parts
 }
 
+/** The error texts a cell may hold as a value of its own, as workbook files write them. */
+const ERROR_TEXT = /^#(?:NULL!|DIV\/0!|VALUE!|REF!|NAME\?|NUM!|N\/A|SPILL!|CALC!|GETTING_DATA)$/i
+
 function cellContent(cell: XLSX.CellObject): RawContent | undefined {
-  if (cell.t === 'e' || cell.t === 'z') return undefined
+  if (cell.t === 'z') return undefined
+  // A formula whose saved result is an error keeps its formula: the engine computes the error again, and whatever
+  // tests the cell (ISNA, IFERROR) answers as the file does.
   if (typeof cell.f === 'string' && cell.f) return '=' + cell.f
+  if (cell.t === 'e') {
+    // The library keeps an error's code as a number and its text beside it; the fast road hands over the text.
+    const text = typeof cell.w === 'string' ? cell.w : typeof cell.v === 'string' ? cell.v : ''
+    return ERROR_TEXT.test(text.trim()) ? text.trim().toUpperCase() : undefined
+  }
   if (cell.t === 'b') return !!cell.v
   if (cell.t === 'd') {
     const d = cell.v instanceof Date ? cell.v : new Date(String(cell.v))
@@ -388,25 +400,63 @@ function hasCommaDecimals(wb: XLSX.WorkBook): boolean {
     (row ?? []).some((cell) => typeof cell?.w === 'string' && COMMA_DECIMALS.test(cell.w.trim()))))
 }
 
+/** The serial of a date text read day first or month first; undefined when it names no day in that order. */
+function dateSerial(date: RegExpExecArray, monthFirst: boolean): number | undefined {
+  const [a, b, hours, minutes, seconds] = [date[1], date[2], date[4], date[5], date[6]].map((x) => (x === undefined ? 0 : Number(x))) as number[]
+  const [day, month] = monthFirst ? [b!, a!] : [a!, b!]
+  const year = date[3]!.length === 2 ? Number(date[3]) + (Number(date[3]) < 30 ? 2000 : 1900) : Number(date[3])
+  const at = Date.UTC(year, month - 1, day)
+  if (month < 1 || month > 12 || new Date(at).getUTCDate() !== day || hours! > 23 || minutes! > 59 || seconds! > 59) return undefined
+  return at / 86400000 + UNIX_EPOCH_SERIAL + (hours! * 3600 + minutes! * 60 + seconds!) / 86400
+}
+
 /**
- * A CSV's fields read as a Spanish user wrote them. Dates day first: the library reads "12/3/2024" as the 3rd of
- * December and leaves "25/12/2024" as text. With `decimalComma` (a semicolon file that writes its decimals with a
- * comma, as Spanish spreadsheet programs save CSV) numbers too: the library reads "12,5" as 125 and "1.234,56" as
- * 1.23456. A field that is neither keeps what the library made of it.
+ * The columns whose dates are written month first: some of their dates name a day only when read so (12/31/2026)
+ * and none only when read day first. Every other column, and one whose dates leave either reading open, is day first.
  */
-function spanishCells(ws: XLSX.WorkSheet | undefined, decimalComma: boolean): void {
-  for (const row of (ws as DenseSheet | undefined)?.['!data'] ?? []) {
-    for (const cell of row ?? []) {
+function monthFirstColumns(rows: readonly ((XLSX.CellObject | undefined)[] | undefined)[]): Set<number> {
+  const onlyMonthFirst = new Set<number>()
+  const onlyDayFirst = new Set<number>()
+  for (const row of rows) {
+    (row ?? []).forEach((cell, c) => {
+      if (!cell || (cell.t !== 'n' && cell.t !== 's') || typeof cell.w !== 'string') return
+      const date = DAY_FIRST.exec(cell.w.trim())
+      if (!date) return
+      const dayFirst = dateSerial(date, false) !== undefined
+      const monthFirst = dateSerial(date, true) !== undefined
+      if (monthFirst && !dayFirst) onlyMonthFirst.add(c)
+      if (dayFirst && !monthFirst) onlyDayFirst.add(c)
+    })
+  }
+  return new Set([...onlyMonthFirst].filter((c) => !onlyDayFirst.has(c)))
+}
+
+/**
+ * A CSV's fields read as a Spanish user wrote them. Dates in the order their column uses, decided once from all its
+ * dates (day first unless they leave no other reading): the library reads each "12/3/2024" on its own as the 3rd of
+ * December and leaves "25/12/2024" as text. A date that names no day in its column's order stays the text it is.
+ * With `decimalComma` (a semicolon file that writes its decimals with a comma, as Spanish spreadsheet programs save
+ * CSV) numbers too: the library reads "12,5" as 125 and "1.234,56" as 1.23456. A field that is neither keeps what
+ * the library made of it. Answers the columns read month first.
+ */
+function spanishCells(ws: XLSX.WorkSheet | undefined, decimalComma: boolean): number[] {
+  const rows = (ws as DenseSheet | undefined)?.['!data'] ?? []
+  const monthFirst = monthFirstColumns(rows)
+  for (const row of rows) {
+    for (const [c, cell] of (row ?? []).entries()) {
       if (!cell || (cell.t !== 'n' && cell.t !== 's') || typeof cell.w !== 'string') continue
       const text = cell.w.trim()
       const date = DAY_FIRST.exec(text)
       if (date) {
-        const [day, month, hours, minutes, seconds] = [date[1], date[2], date[4], date[5], date[6]].map((x) => (x === undefined ? 0 : Number(x)))
-        const year = date[3]!.length === 2 ? Number(date[3]) + (Number(date[3]) < 30 ? 2000 : 1900) : Number(date[3])
-        const at = Date.UTC(year, month! - 1, day)
-        if (month! < 1 || month! > 12 || new Date(at).getUTCDate() !== day || hours! > 23 || minutes! > 59 || seconds! > 59) continue
+        const serial = dateSerial(date, monthFirst.has(c))
+        if (serial === undefined) {
+          cell.t = 's'
+          cell.v = cell.w
+          delete cell.z
+          continue
+        }
         cell.t = 'n'
-        cell.v = at / 86400000 + UNIX_EPOCH_SERIAL + (hours! * 3600 + minutes! * 60 + seconds!) / 86400
+        cell.v = serial
         cell.z = date[4] === undefined ? 'dd/mm/yyyy' : 'dd/mm/yyyy hh:mm'
         continue
       }
@@ -419,6 +469,7 @@ function spanishCells(ws: XLSX.WorkSheet | undefined, decimalComma: boolean): vo
       else delete cell.z
     }
   }
+  return [...monthFirst].sort((a, b) => a - b)
 }
 
 /**
@@ -439,6 +490,7 @@ function csvText(bytes: Uint8Array): string {
 /** The library road: the workbook library reads the bytes (the checked parts of an .xlsx, re-packed). */
 function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: number; c: number }>): { sheets: ReadSheet[]; cut?: boolean } {
   let wb: XLSX.WorkBook
+  const monthFirst = new Map<string, number[]>()
   try {
     // One row more than the sheet holds is read, so a file with rows past the end is known to have them.
     const opts: XLSX.ParsingOptions = { dense: true, sheetRows: MAX_ROWS + 1, cellFormula: true, cellStyles: true, cellNF: true }
@@ -447,7 +499,7 @@ function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: 
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
       wb = XLSX.read(text, { ...opts, type: 'string', cellStyles: false })
       const decimalComma = csvSeparator(text) === ';' && hasCommaDecimals(wb)
-      for (const name of wb.SheetNames) spanishCells(wb.Sheets[name], decimalComma)
+      for (const name of wb.SheetNames) monthFirst.set(name, spanishCells(wb.Sheets[name], decimalComma))
     } else {
       wb = XLSX.read(bytes, { ...opts, type: 'array' })
     }
@@ -456,7 +508,11 @@ function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: 
   }
   const date1904 = !!wb.Workbook?.WBProps?.date1904
   // A workbook may name a sheet whose part is missing: it opens as an empty sheet of that name.
-  const sheets = wb.SheetNames.map((name) => readSheet(name, wb.Sheets[name] ?? {}, panes, date1904, ext !== 'xlsx'))
+  const sheets = wb.SheetNames.map((name) => {
+    const sheet = readSheet(name, wb.Sheets[name] ?? {}, panes, date1904, ext !== 'xlsx')
+    if (monthFirst.get(name)?.length) sheet.monthFirst = monthFirst.get(name)
+    return sheet
+  })
   const cut = wb.SheetNames.some((name) => ((wb.Sheets[name] as { '!data'?: unknown[] } | undefined)?.['!data']?.length ?? 0) > MAX_ROWS)
   return cut ? { sheets, cut } : { sheets }
 }

@@ -64,6 +64,16 @@ export function shiftMeta(sh: SheetMeta, axis: Axis, at: number, n: number): voi
     styles[axis === 'row' ? key2(j, c) : key2(r, j)] = v
   }
   sh.styles = styles
+  // The results a file saved stay with their formulas, which the engine moves with the band.
+  if (sh.fileVals) {
+    const kept: typeof sh.fileVals = {}
+    for (const [k, v] of Object.entries(sh.fileVals)) {
+      const [r, c] = k.split(',').map(Number) as [number, number]
+      const j = shiftIndex(axis === 'row' ? r : c, at, n)
+      if (j !== null) kept[axis === 'row' ? key2(j, c) : key2(r, j)] = v
+    }
+    sh.fileVals = kept
+  }
   if (axis === 'row') {
     sh.rowH = shiftKeys(sh.rowH, at, n)
     sh.hiddenR = shiftKeys(sh.hiddenR, at, n)

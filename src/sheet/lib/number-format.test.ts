@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dateToSerial, excelFmt, fmtFromExcel, FORMATS, formatValue, serialToDate, fittedNumber } from './number-format.js'
+import { currencyFromExcel, dateToSerial, excelFmt, fmtFromExcel, FORMATS, formatValue, serialToDate, fittedNumber } from './number-format.js'
 import type { CellValue, NumberStyle } from './number-format.js'
 
 describe('formatValue', () => {
@@ -70,7 +70,7 @@ describe('formatValue', () => {
     ['NUMBER_DATETIME', '31/12/2026, 0:00:00'],
     ['NUMBER_PERCENT', '4.638.700 %'],
     ['NUMBER_CURRENCY', '46.387,00 €'],
-    ['NUMBER_TIME', '46387'],
+    ['NUMBER_TIME', '0:00:00'],
     ['NUMBER_RAW', '46387'],
   ])('a formula value of detailed type %s shows %j when the cell has no format', (detail, text) => {
     expect(formatValue(46387, {}, detail)).toBe(text)
@@ -112,12 +112,33 @@ describe('Excel number-format codes', () => {
 
   it.each([
     [undefined, ''], ['General', ''], ['0.00%', 'percent'], ['#,##0', 'int'], ['0', ''], ['#,##0.00', 'number'],
-    ['0.0', 'number'], ['dd/mm/yyyy hh:mm', 'datetime'], ['hh:mm', ''], ['[h]:mm', ''], ['d-mmm-yy', 'date'],
+    ['0.0', 'number'], ['dd/mm/yyyy hh:mm', 'datetime'], ['hh:mm', 'time'], ['[h]:mm', 'time'], ['h:mm:ss AM/PM', 'time'], ['d-mmm-yy', 'date'],
     ['"Day" 0', ''], ['[Red]0.00', 'number'], ['0.00E+00', 'sci'], ['#,##0.00 [$€-C0A]', 'currency'],
     ['$#,##0.00', 'currency'], ['£0', 'currency'], ['[$-409]dd/mm/yyyy', 'date'], ['[$-es-ES]d "de" mmmm', 'date'],
     ['@', ''],
   ])('%j is %j', (code, id) => {
     expect(fmtFromExcel(code)).toBe(id)
+  })
+})
+
+describe('currencies other than the euro', () => {
+  it.each([
+    ['"$"#,##0.00', { cur: '$', curPre: true }, '$1.234,50', '-$1.234,50'],
+    ['[$$-409]#,##0.00', { cur: '$', curPre: true }, '$1.234,50', '-$1.234,50'],
+    ['[$£-809]#,##0.00;[Red]-[$£-809]#,##0.00', { cur: '£', curPre: true }, '£1.234,50', '-£1.234,50'],
+    ['#,##0.00 [$CHF-100C]', { cur: 'CHF' }, '1.234,50 CHF', '-1.234,50 CHF'],
+    ['_ "￥"* #,##0.00_ ', { cur: '¥', curPre: true }, '¥1.234,50', '-¥1.234,50'],
+    ['[$€-C0A]#,##0.00', { cur: '€', curPre: true }, '€1.234,50', '-€1.234,50'],
+    // The sheet's own currency, the euro after the number, needs no symbol of its own.
+    ['#,##0.00 [$€-C0A]', undefined, '1.234,50 €', '-1.234,50 €'],
+    ['#,##0.00 "€"', undefined, '1.234,50 €', '-1.234,50 €'],
+  ] as [string, { cur: string; curPre?: true } | undefined, string, string][])('%j keeps its symbol %j in the grid and in the code written back', (code, cur, shown, negative) => {
+    expect(fmtFromExcel(code)).toBe('currency')
+    expect(currencyFromExcel(code)).toEqual(cur)
+    const style = { fmt: 'currency', ...cur }
+    expect([formatValue(1234.5, style), formatValue(-1234.5, style)]).toEqual([shown, negative])
+    const written = excelFmt('currency', style)!
+    expect([fmtFromExcel(written), currencyFromExcel(written)]).toEqual(['currency', cur])
   })
 })
 

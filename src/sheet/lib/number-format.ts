@@ -3,10 +3,13 @@
 import { ERR_ES } from './functions.js'
 
 /** A number-format id of a cell style; "" (or none) is General. */
-export type FormatId = '' | 'number' | 'int' | 'percent' | 'currency' | 'date' | 'datetime' | 'sci'
+export type FormatId = '' | 'number' | 'int' | 'percent' | 'currency' | 'date' | 'datetime' | 'sci' | 'time'
 
-/** The style fields that shape a number's text. */
-export interface NumberStyle { fmt?: string; dec?: number }
+/**
+ * The style fields that shape a number's text. `cur` is the currency symbol of a "currency" cell that is not the
+ * euro (a file's "$" or "£"), written before the number when `curPre` is set.
+ */
+export interface NumberStyle { fmt?: string; dec?: number; cur?: string; curPre?: true }
 
 /** An engine error as read from a cell: its error name in `value`. */
 export interface ErrorValue { value?: string }
@@ -34,14 +37,16 @@ const EXCEL_CODES: Readonly<Record<string, string>> = {
   date: 'dd/mm/yyyy',
   datetime: 'dd/mm/yyyy hh:mm',
   sci: '0.00E+00',
+  time: 'hh:mm:ss',
 }
 
-// The engine's detailed number types that choose a format for a formula cell without one.
-const DETAIL_FORMATS: Readonly<Record<string, FormatId>> = {
+/** The engine's detailed number types that choose a format for a cell without one. */
+export const DETAIL_FORMATS: Readonly<Record<string, FormatId>> = {
   NUMBER_DATE: 'date',
   NUMBER_DATETIME: 'datetime',
   NUMBER_PERCENT: 'percent',
   NUMBER_CURRENCY: 'currency',
+  NUMBER_TIME: 'time',
 }
 
 const MS_PER_DAY = 86_400_000
@@ -63,9 +68,57 @@ export function serialToDate(serial: number): Date {
   return new Date(Math.round((serial - EPOCH_SERIAL) * MS_PER_DAY))
 }
 
-/** The Excel number-format code of a format id, or undefined for General. */
-export function excelFmt(id: string | undefined): string | undefined {
+/** The Excel number-format code of a style's format id, or undefined for General; a currency keeps its symbol. */
+export function excelFmt(id: string | undefined, style?: NumberStyle): string | undefined {
+  const cur = id === 'currency' ? currencySymbol(style) : undefined
+  if (cur) {
+    // A sign goes quoted, as Excel writes "$"; a symbol of letters (CHF) in a currency tag, so readers still see money.
+    const symbol = CURRENCY_SIGNS.test(cur) ? '"' + cur + '"' : '[$' + cur.replace(/[\]-]/g, '') + ']'
+    return style?.curPre ? symbol + '#,##0.00' : '#,##0.00 ' + symbol
+  }
   return id && Object.hasOwn(EXCEL_CODES, id) ? EXCEL_CODES[id] : undefined
+}
+
+/**
+ * A style's own currency symbol: a short text without control characters or quotes. Undefined for the sheet's
+ * own way of writing money, the euro after the number.
+ */
+export function currencySymbol(style: NumberStyle | undefined): string | undefined {
+  const cur = style?.cur
+  if (typeof cur !== 'string' || !cur || cur.length > 8 || /[\u0000-\u001f"]/.test(cur)) return undefined
+  return cur === '€' && !style?.curPre ? undefined : cur
+}
+
+/** Currency signs a format code may carry outside brackets and quotes. */
+const CURRENCY_SIGNS = /[€$£¥￥₩₹₽₺₪]/
+
+/**
+ * The currency symbol of an Excel number-format code and whether it stands before the number, from its first
+ * section: a `[$US$-409]` tag, a quoted text holding a sign ("$", "US$", "CHF " with a sign…), or a bare sign.
+ * Undefined when the code names no currency, and for the euro after the number, the sheet's own currency.
+ */
+export function currencyFromExcel(code: string | undefined | null): { cur: string; curPre?: true } | undefined {
+  if (!code) return undefined
+  const section = code.split(';')[0]!
+  const digit = section.replace(/\[[^\]]*\]|"[^"]*"/g, (m) => ' '.repeat(m.length)).search(/[0#?]/)
+  let cur: string | undefined
+  let at = -1
+  const tag = /\[\$([^\]-]+)(?:-[^\]]*)?\]/.exec(section)
+  if (tag) { cur = tag[1]!.trim(); at = tag.index }
+  if (!cur) {
+    for (const m of section.matchAll(/"([^"]*)"/g)) {
+      if (CURRENCY_SIGNS.test(m[1]!)) { cur = m[1]!.trim(); at = m.index; break }
+    }
+  }
+  if (!cur) {
+    const bare = CURRENCY_SIGNS.exec(section.replace(/\[[^\]]*\]|"[^"]*"/g, (m) => ' '.repeat(m.length)))
+    if (bare) { cur = bare[0]; at = bare.index }
+  }
+  if (!cur || cur.length > 8) return undefined
+  if (cur === '￥') cur = '¥'
+  const pre = digit >= 0 && at >= 0 && at < digit
+  if (cur === '€' && !pre) return undefined
+  return pre ? { cur, curPre: true } : { cur }
 }
 
 /** The format id that an Excel number-format code stands for; "" for General and for codes not recognised. */
@@ -74,10 +127,13 @@ export function fmtFromExcel(code: string | undefined | null): FormatId {
   if (code.includes('%')) return 'percent'
   // A locale tag such as [$-409] or [$-es-ES] carries a "$" but names no currency; dates exported by Excel have it.
   const withoutLocale = code.replace(/\[\$-[^\]]*\]/g, '')
-  if (/[€$£]/.test(withoutLocale)) return 'currency'
+  if (CURRENCY_SIGNS.test(withoutLocale) || /\[\$[^\]-]+/.test(withoutLocale)) return 'currency'
   const lower = code.toLowerCase()
   if (/[dy]/.test(lower) && lower.includes('m') && lower.includes('h')) return 'datetime'
-  if (/[dy]/i.test(code.replace(/\[[^\]]*\]/g, '').replace(/"[^"]*"/g, ''))) return 'date'
+  const bare = code.replace(/\[[^\]]*\]/g, '').replace(/"[^"]*"/g, '')
+  if (/[dy]/i.test(bare)) return 'date'
+  // A time of day (h:mm, hh:mm:ss AM/PM, [h]:mm): shown as a time, not as the fraction of a day it holds.
+  if (/h/i.test(code.replace(/"[^"]*"/g, '')) && /[ms]/i.test(bare)) return 'time'
   if (code.includes('E+')) return 'sci'
   if (/^[#,0]+$/.test(code)) return code.includes(',') ? 'int' : ''
   if (/0\.0+/.test(code)) return 'number'
@@ -180,6 +236,13 @@ function dateTimeText(x: number): string {
   return `${dateText(d)}, ${d.getUTCHours()}:${pad2(d.getUTCMinutes())}:${pad2(d.getUTCSeconds())}`
 }
 
+/** The clock time of a serial's fraction of a day, to the second: 12:30:00. */
+function timeText(x: number): string {
+  if (!(x >= 0)) return general(x)
+  const seconds = Math.round((x - Math.floor(x)) * 86400) % 86400
+  return `${Math.floor(seconds / 3600)}:${pad2(Math.floor(seconds / 60) % 60)}:${pad2(seconds % 60)}`
+}
+
 /** The text of a number under each format id; `dec` is the style's decimals, when it has them. */
 const NUMBER_TEXT: Readonly<Record<string, (x: number, dec: number | undefined) => string>> = {
   number: (x, dec) => fixed(x, dec ?? 2),
@@ -192,6 +255,7 @@ const NUMBER_TEXT: Readonly<Record<string, (x: number, dec: number | undefined) 
     return Number.isNaN(d.getTime()) ? general(x) : dateText(d)
   },
   datetime: (x) => dateTimeText(x),
+  time: (x) => timeText(x),
 }
 
 function numberText(x: number, fmt: string, dec: number | undefined): string {
@@ -221,6 +285,13 @@ export function formatValue(value: CellValue, style: NumberStyle = {}, detail?: 
   if (!Number.isFinite(value)) return String(value)
   const s = style ?? {}
   const fmt = s.fmt || (detail !== undefined && Object.hasOwn(DETAIL_FORMATS, detail) ? DETAIL_FORMATS[detail]! : '')
+  const cur = fmt === 'currency' ? currencySymbol(s) : undefined
+  if (cur) {
+    const amount = fixed(value, decimalsOf(s) ?? 2)
+    // Before the number the sign leads the symbol (-$5,00), as the programs that write such formats show it.
+    if (s.curPre) return amount.startsWith('-') ? '-' + cur + amount.slice(1) : cur + amount
+    return amount + ' ' + cur
+  }
   return numberText(value, fmt, decimalsOf(s))
 }
 

@@ -175,6 +175,19 @@ describe('files from other programs', () => {
     expect([es.text(1, 0), es.text(1, 1), es.val(1, 2)]).toEqual(['5/1/2026', '31/12/1999', '31/02/2024'])
   })
 
+  it('orders the dates of each CSV column once, from all of them, and tells which columns it read month first', () => {
+    const text = 'us,es,abierta,mezcla\n12/31/2026,25/12/2026,03/04/2026,25/12/2026\n01/15/2026,03/04/2026,05/06/2026,12/31/2026\n03/04/2026,1/2/2026,,\n'
+    const wb = new Workbook()
+    const report = loadFile(wb, new TextEncoder().encode(text), 'csv')
+    expect([1, 2, 3].map((r) => wb.text(r, 0))).toEqual(['31/12/2026', '15/1/2026', '4/3/2026'])
+    expect([1, 2, 3].map((r) => wb.text(r, 1))).toEqual(['25/12/2026', '3/4/2026', '1/2/2026'])
+    // Dates that leave either order open are read day first.
+    expect([1, 2].map((r) => wb.text(r, 2))).toEqual(['3/4/2026', '5/6/2026'])
+    // A column whose dates contradict each other is day first; the one that names no day so stays its text.
+    expect([wb.text(1, 3), wb.val(2, 3)]).toEqual(['25/12/2026', '12/31/2026'])
+    expect(report.monthFirst).toEqual(['A'])
+  })
+
   it.each([
     ['Windows-1252, as Spanish spreadsheet programs save CSV', Uint8Array.from([...'nombre;ciudad\nPe'].map((ch) => ch.charCodeAt(0)).concat([0xf1, 0x61, 0x3b, 0x43, 0xe1, 0x64, 0x69, 0x7a, 0x0a]))],
     ['UTF-16 with its byte-order mark', Uint8Array.from([0xff, 0xfe, ...[...'nombre;ciudad\nPeña;Cádiz\n'].flatMap((ch) => [ch.charCodeAt(0), 0])])],

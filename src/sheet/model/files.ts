@@ -38,7 +38,11 @@ export function odsSheet(wb: Workbook, sh: SheetMeta): OdsSheetModel {
     for (let c = 0; c < Math.min(C, row.length); c++) {
       const raw = row[c]
       if (raw === null || raw === undefined || raw === '') continue
-      cells.push({ r, c, raw: raw as OdsCell['raw'], v: wb.val(r, c, sh) ?? null })
+      const v = wb.val(r, c, sh) ?? null
+      // A number shown as a time or a date without a format of its own (typed as text, a formula's result) is
+      // written as one, so other programs read it so.
+      const fmt = typeof v === 'number' && typeof raw === 'string' && !sh.styles[key2(r, c)]?.fmt ? wb.shownFormat(r, c, sh) : ''
+      cells.push(fmt ? { r, c, raw: raw as OdsCell['raw'], v, fmt } : { r, c, raw: raw as OdsCell['raw'], v })
     }
   }
   return {
@@ -54,9 +58,9 @@ function csvText(wb: Workbook, sh: SheetMeta, r: number, c: number): string {
   if (isErr(v)) return String(v.value ?? '#VALUE!')
   if (typeof v === 'boolean') return v ? 'TRUE' : 'FALSE'
   if (typeof v === 'number') {
-    const fmt = sh.styles[key2(r, c)]?.fmt
-    // A date read back as a bare serial would be a number to the next program; the shown date keeps its meaning.
-    return fmt === 'date' || fmt === 'datetime' ? wb.text(r, c, sh) : String(v)
+    const fmt = wb.shownFormat(r, c, sh)
+    // A date or time read back as a bare serial would be a number to the next program; the shown one keeps its meaning.
+    return fmt === 'date' || fmt === 'datetime' || fmt === 'time' ? wb.text(r, c, sh) : String(v)
   }
   return String(v)
 }

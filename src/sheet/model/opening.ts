@@ -9,13 +9,16 @@ import type { WorkbookReadOptions } from '../../formats/reader-table.js'
 import type { ReadSheet, ReadWorkbook } from '../../formats/xlsx/read.js'
 import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xlsx/stream.js'
 import type { OdsFile } from '../../formats/ods/index.js'
-import { fmtFromExcel, NR_MAX } from '../lib/index.js'
+import { colName, currencyFromExcel, fmtFromExcel, NR_MAX } from '../lib/index.js'
+import type { CellStyle, FileValue } from '../../formats/sheet-types.js'
 import { SHEET_NAME_REFUSED, Workbook } from './workbook.js'
 
 export const NOT_SUPPORTED = 'Formato no soportado: '
 export const ZSHEET_BAD = 'El archivo no es un libro válido: '
 export const LOADED_CUT = 'El archivo tiene más datos de los que caben en la hoja: se abrió sin los que sobran.'
 export const SAVE_CUT_TITLE = '¿Guardar el libro incompleto?'
+/** Told after opening a CSV whose dates some columns write month first; the column letters follow. */
+export const MONTH_FIRST = 'Fechas leídas con el mes primero (como 12/31/2026) en las columnas: '
 export const SAVE_CUT_MESSAGE = 'Este libro se abrió sin todos los datos de su archivo. Si lo guardas encima, se perderán los que no se cargaron.'
 registerReadHead(SHEET_NAME_REFUSED, null)
 
@@ -26,17 +29,32 @@ export const ODS_EXTS: ReadonlySet<string> = new Set(['ods', 'ots'])
 /** What an opening tells the editor beyond the workbook: whether the file held more than could be loaded. */
 export interface LoadReport {
   readonly cut: boolean
+  /** The letters of the columns whose dates were read month first (a CSV's), when there are any. */
+  readonly monthFirst?: readonly string[]
+}
+
+/** The report of a read whose columns of dates were (or were not) read month first. */
+function reportOf(cut: boolean, monthFirst: readonly (readonly number[] | undefined)[] = []): LoadReport {
+  const cols = monthFirst.flatMap((list) => (list ?? []).map((c) => colName(c)))
+  return cols.length ? { cut, monthFirst: cols } : cut ? { cut } : LOADED_WHOLE
 }
 
 const LOADED_WHOLE: LoadReport = { cut: false }
+
+/** The style a number-format code of a file gives a cell: its format, and a currency's own symbol; or none. */
+function styleOfCode(code: string): CellStyle | undefined {
+  const fmt = fmtFromExcel(code)
+  if (!fmt) return undefined
+  return fmt === 'currency' ? { fmt, ...currencyFromExcel(code) } : { fmt }
+}
 
 /** The sheets' records (names, formats, sizes, merges) without their cells, the engine's evaluation suspended. */
 function addReadSheets(wb: Workbook, sheets: readonly ReadSheet[]): void {
   for (const s of sheets) {
       const sh = wb.addSheet(s.name)
       for (const [k, code] of Object.entries(s.numFmt)) {
-        const fmt = fmtFromExcel(code)
-        if (fmt) sh.styles[k] = { fmt }
+        const style = styleOfCode(code)
+        if (style) sh.styles[k] = style
       }
       sh.colW = s.colW
       sh.rowH = s.rowH
@@ -58,6 +76,7 @@ function fromRead(wb: Workbook, sheets: readonly ReadSheet[]): void {
   } finally {
     wb.hf.resumeEvaluation()
   }
+  wb.keepFileValues(sheets.map((s) => s.cached))
   wb.finishLoad(0)
 }
 
@@ -106,8 +125,8 @@ function takeBlock(wb: Workbook, block: RowBlock): number {
     wb.previewRows[block.sheet] = Math.max(0, Math.min(NR_MAX, Math.floor(block.head.rows) || 0))
   }
   for (const [k, code] of Object.entries(block.numFmt)) {
-    const fmt = fmtFromExcel(code)
-    if (fmt) sh.styles[k] = { fmt }
+    const style = styleOfCode(code)
+    if (style) sh.styles[k] = style
   }
   Object.assign(sh.rowH, block.rowH)
   Object.assign(sh.hiddenR, block.hiddenR)
@@ -202,6 +221,7 @@ async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number
       }
       steps.progress(share(1))
     }
+    wb.keepFileValues(wb.previewCached as Record<string, FileValue>[])
   } catch (err) {
     wb.preview = null
     wb.resetHF()
@@ -293,7 +313,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
     steps.progress(0)
   } else steps.grew?.()
   if (!(await fillEngine(wb, steps, (part) => 0.5 + part / 2))) return null
-  return end.end.cut ? { cut: true } : LOADED_WHOLE
+  return reportOf(end.end.cut, end.end.monthFirst)
 }
 
 /** The suite's own workbook JSON; throws a Spanish text when it is not one. */
@@ -321,7 +341,7 @@ export function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
   } catch (err) {
     throw readError(err)
   }
-  return 'sheets' in read && read.cut ? { cut: true } : LOADED_WHOLE
+  return 'sheets' in read ? reportOf(!!read.cut, read.sheets.map((s) => s.monthFirst)) : LOADED_WHOLE
 }
 
 /** An OpenDocument spreadsheet as read: our own embedded workbook, or the one its XML holds and what was left out. */

@@ -135,11 +135,13 @@ function* mapJson(map: Record<string, unknown>, done: (text: string) => void, ea
 function* packSteps(wb: Workbook, jobs: SheetJob[]): Generator<number, void, void> {
   for (const job of jobs) {
     const { id, R, C, cells, styles, texts, meta } = job
+    // A formula the engine fails keeps the result its file saved, written beside the formula as it stands.
+    const saved = meta.fileVals as Record<string, unknown> | undefined
     // The styles go to the model part as the JSON text they will be written as, and their number formats to the
     // cells, by row, a piece at a time; so do the other big records.
     const codes = new Map<number, Map<number, string>>()
     yield* mapJson(styles, (text) => texts.set('styles', text), (key, style) => {
-      const code = excelFmt((style as CellStyle | undefined)?.fmt)
+      const code = excelFmt((style as CellStyle | undefined)?.fmt, style as CellStyle | undefined)
       const comma = key.indexOf(',')
       if (!code || comma < 0) return
       const r = Number(key.slice(0, comma))
@@ -166,7 +168,12 @@ function* packSteps(wb: Workbook, jobs: SheetJob[]): Generator<number, void, voi
         for (let c = 0; c < rawRow.length; c++) {
           const raw = rawRow[c]
           if (raw === null || raw === undefined || raw === '') continue
-          cells.add(r, c, raw, valueRow[c] ?? null, rowCodes?.get(c))
+          const computed = valueRow[c] ?? null
+          const value = saved && isErr(computed) ? (saved[`${r},${c}`] ?? computed) : computed
+          // A number shown as a time or a date by its detailed type alone (a typed time, a formula's date) gets
+          // that format's code, so other programs show it as the grid does; a number stored as one never has it.
+          const code = rowCodes?.get(c) ?? (typeof value === 'number' && typeof raw === 'string' && !job.styles[`${r},${c}`]?.fmt ? excelFmt(wb.shownFormat(r, c, job.sh)) : undefined)
+          cells.add(r, c, raw, value, code)
         }
       }
       cells.seal()

@@ -1,9 +1,9 @@
 // The workbook of one spreadsheet tab: the formula engine (cells and every computed value) and one `SheetMeta` per
 // sheet (everything else), the active sheet's geometry, and the undo history. Pure: no DOM, so it runs in Node.
 import type { HyperFormula, RawCellContent } from 'hyperformula'
-import { countLines, createEngine, fittedNumber, fontSize, formatValue, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
+import { countLines, createEngine, DETAIL_FORMATS, fittedNumber, fontSize, formatValue, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
 import { floatId, placeTemplateCharts } from './floats.js'
-import { META_FIELDS, type CellStyle, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
+import { META_FIELDS, type CellStyle, type FileValue, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
 
 export { NC, NR_MAX }
@@ -92,6 +92,8 @@ const STYLE_CHECK: Record<keyof CellStyle, (v: unknown) => boolean> = {
   bd: (v) => isPlainRecord(v),
   fmt: (v) => typeof v === 'string' && v.length < 20,
   dec: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 10,
+  cur: (v) => typeof v === 'string' && v.length <= 8 && !/[\u0000-\u001f"<>&]/.test(v),
+  curPre: (v) => v === true,
 }
 /** Colours as CSS may safely receive them: hex, or rgb()/rgba() of numbers, or a plain colour word. */
 export const SAFE_COLOUR = /^(#[0-9a-f]{3,8}|rgba?\(\s*[\d.\s,%]+\)|[a-z]{3,20})$/i
@@ -127,6 +129,29 @@ function cleanIndexMap<T>(input: unknown, ok: (v: unknown) => v is T, limit: num
   return out
 }
 const isSize = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 5000
+
+/** A file's saved result from outside: a finite number, a text of sane length, a boolean, or an error's name. */
+const isFileValue = (v: unknown): v is FileValue =>
+  (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean' || (typeof v === 'string' && v.length <= 32767) ||
+  (isPlainRecord(v) && typeof v.value === 'string' && /^#[A-Z0-9/!?_.]{1,20}$/i.test(v.value))
+
+/** The saved results of a record from outside, by cell keys inside the engine's grid; undefined when none. */
+function cleanFileVals(input: unknown): Record<string, FileValue> | undefined {
+  if (!isPlainRecord(input)) return undefined
+  const out: Record<string, FileValue> = {}
+  for (const [k, v] of Object.entries(input)) {
+    const m = /^(\d+),(\d+)$/.exec(k)
+    if (!m || Number(m[1]) >= NR_MAX || Number(m[2]) >= 16384 || !isFileValue(v)) continue
+    out[k] = isPlainRecord(v) ? { value: (v as { value: string }).value } : v
+  }
+  return Object.keys(out).length ? out : undefined
+}
+
+/** Whether a file's saved result says something else than the engine's error. */
+const differs = (saved: FileValue, engine: { value?: string }) => typeof saved !== 'object' || saved.value !== engine.value
+
+/** Cells changed and followed through the formulas that read them, at most; past it every saved result goes. */
+const FOLLOW_MAX = 50_000
 const isTrue = (v: unknown): v is true => v === true
 
 /** A sheet entry of a workbook record from outside, with every missing or malformed member at its default. */
@@ -165,6 +190,7 @@ export function cleanSheetJson(input: unknown, fallbackName: string): SheetJson 
     hidden: cleanIndexMap(s.hidden, isTrue, NR_MAX),
     hiddenR: cleanIndexMap(s.hiddenR, isTrue, NR_MAX),
     hiddenC: cleanIndexMap(s.hiddenC, isTrue, NC),
+    fileVals: cleanFileVals(s.fileVals),
   }
 }
 
@@ -454,10 +480,95 @@ export class Workbook {
       return v === null || v === undefined ? undefined : (v as CellValue)
     }
     try {
-      return this.hf.getCellValue(this.addr(r, c, sh)) as CellValue
+      const v = this.hf.getCellValue(this.addr(r, c, sh)) as CellValue
+      // Where the engine fails a formula the file computed, the file's result stands (see `fileVals`).
+      if (isErr(v) && sh.fileVals) {
+        const saved = sh.fileVals[key2(r, c)]
+        if (saved !== undefined) return saved
+      }
+      return v
     } catch {
       return undefined
     }
+  }
+
+  /** True when the cell shows the result its file saved, not one computed here. */
+  isFileValue(r: number, c: number, sh = this.sh): boolean {
+    if (!sh.fileVals || this.preview || sh.fileVals[key2(r, c)] === undefined) return false
+    try {
+      return isErr(this.hf.getCellValue(this.addr(r, c, sh)))
+    } catch {
+      return false
+    }
+  }
+
+  /**
+   * Keeps the results a file saved for its formulas (by sheet index and cell key) where the engine answers an
+   * error that the file does not: the formula stays as the file wrote it, and the grid and every save show the
+   * file's result. Called once the engine holds the whole file.
+   */
+  keepFileValues(saved: readonly (Readonly<Record<string, FileValue>> | undefined)[]): void {
+    this.sheets.forEach((sh, i) => {
+      const kept: Record<string, FileValue> = { ...sh.fileVals }
+      for (const [k, v] of Object.entries(saved[i] ?? {})) kept[k] = v
+      for (const [k, v] of Object.entries(kept)) {
+        const [r, c] = k.split(',').map(Number) as [number, number]
+        let engine: unknown
+        try { engine = this.hf.getCellValue(this.addr(r, c, sh)) } catch { engine = null }
+        if (!isErr(engine) || !differs(v, engine)) delete kept[k]
+      }
+      if (Object.keys(kept).length) sh.fileVals = kept
+      else delete sh.fileVals
+    })
+  }
+
+  /** The saved results of every sheet, by sheet id; null when no sheet has any. */
+  #fileValsCopy(): Map<number, Record<string, FileValue> | undefined> | null {
+    if (!this.sheets.some((sh) => sh.fileVals)) return null
+    return new Map(this.sheets.map((sh) => [sh.id, sh.fileVals ? { ...sh.fileVals } : undefined]))
+  }
+
+  #setFileVals(copy: Map<number, Record<string, FileValue> | undefined>): void {
+    for (const sh of this.sheets) {
+      if (!copy.has(sh.id)) continue
+      const v = copy.get(sh.id)
+      if (v) sh.fileVals = { ...v }
+      else delete sh.fileVals
+    }
+  }
+
+  /**
+   * A changed cell ends the saved result of its own formula and of every formula that reads it, directly or
+   * through other formulas: from then on the engine's answer counts.
+   */
+  #dropFileValues(sh: SheetMeta, list: readonly CellChange[]): void {
+    const byId = new Map(this.sheets.filter((s) => s.fileVals).map((s) => [s.id, s]))
+    if (!byId.size) return
+    type Node = { sheet: number; row: number; col: number } | { start: { sheet: number; row: number; col: number }; end: { sheet: number; row: number; col: number } }
+    const seen = new Set<string>()
+    const queue: Node[] = []
+    const visit = (n: Node): void => {
+      const at = 'start' in n ? n.start : n
+      const id = 'start' in n ? `${at.sheet}!${at.row},${at.col}:${n.end.row},${n.end.col}` : `${at.sheet}!${at.row},${at.col}`
+      if (seen.has(id)) return
+      seen.add(id)
+      if (!('start' in n)) {
+        const owner = byId.get(n.sheet)
+        if (owner?.fileVals) delete owner.fileVals[key2(n.row, n.col)]
+      }
+      queue.push(n)
+    }
+    for (const ch of list) if ('raw' in ch) visit({ sheet: sh.id, row: ch.r, col: ch.c })
+    try {
+      while (queue.length) {
+        if (seen.size > FOLLOW_MAX) throw new RangeError('too many cells to follow')
+        for (const dep of this.hf.getCellDependents(queue.pop()!) as Node[]) visit(dep)
+      }
+    } catch {
+      // Too many cells, or the engine could not say who reads them: no saved result can be trusted any more.
+      for (const s of byId.values()) s.fileVals = {}
+    }
+    for (const s of byId.values()) if (s.fileVals && !Object.keys(s.fileVals).length) delete s.fileVals
   }
 
   style(r: number, c: number, sh = this.sh): CellStyle | undefined {
@@ -483,15 +594,34 @@ export class Workbook {
     return fittedNumber(v, st, this.#detail(r, c, sh, st), fits)
   }
 
-  /** The engine's detailed type of a formula cell's number without a format of its own; it picks the look. */
+  /**
+   * The engine's detailed type of a number without a format of its own; it picks the look. A formula's result
+   * takes any type; a text the engine read as a number (12:30:00 PM typed) only a time or a date and time, since
+   * the text itself is what the cell holds.
+   */
   #detail(r: number, c: number, sh: SheetMeta, st: CellStyle): string | undefined {
     if (st.fmt || this.preview) return undefined
     try {
-      if (this.hf.doesCellHaveFormula(this.addr(r, c, sh))) return String(this.hf.getCellValueDetailedType(this.addr(r, c, sh)))
+      const addr = this.addr(r, c, sh)
+      const type = String(this.hf.getCellValueDetailedType(addr))
+      if (type === 'NUMBER_RAW') return undefined
+      if (this.hf.doesCellHaveFormula(addr)) return type
+      return type === 'NUMBER_TIME' || type === 'NUMBER_DATETIME' ? type : undefined
     } catch {
       // The detailed type only refines the look of a number; without it the number shows plainly.
     }
     return undefined
+  }
+
+  /**
+   * The format a number cell is shown in: its style's, or the one its detailed type picks (a time typed as text,
+   * a formula's date); "" for General. Saves write it so that other programs show the cell as the grid does.
+   */
+  shownFormat(r: number, c: number, sh = this.sh): string {
+    const st = sh.styles[key2(r, c)] ?? {}
+    if (st.fmt) return st.fmt
+    const detail = this.#detail(r, c, sh, st)
+    return detail !== undefined && Object.hasOwn(DETAIL_FORMATS, detail) ? DETAIL_FORMATS[detail]! : ''
   }
 
   /** The text an edit of the cell starts from: Spanish formulas, decimal commas, VERDADERO/FALSO. */
@@ -570,6 +700,7 @@ export class Workbook {
     } finally {
       this.hf.resumeEvaluation()
     }
+    this.#dropFileValues(sh, list)
     // Rows whose text may wrap or is large get their automatic height again; the grid follows the data and grows
     // by another 200 free rows near its end.
     if (sh === this.sheets[this.si]) {
@@ -620,9 +751,16 @@ export class Workbook {
     const sheetI = this.si
     const sh = this.sh
     const copy = clone(list) as CellChange[]
+    // The saved results a change ends come back with its undo.
+    const keptBefore = this.#fileValsCopy()
     const inverse = this.apply(copy, sh)
+    const keptAfter = keptBefore && this.#fileValsCopy()
     const back = [...inverse].reverse()
-    this.#push({ sheetI, undo: () => void this.apply(back, sh), redo: () => void this.apply(copy, sh) })
+    this.#push({
+      sheetI,
+      undo: () => { this.apply(back, sh); if (keptBefore) this.#setFileVals(keptBefore) },
+      redo: () => { this.apply(copy, sh); if (keptAfter) this.#setFileVals(keptAfter) },
+    })
     return inverse
   }
 
@@ -737,6 +875,8 @@ export class Workbook {
     } finally {
       this.hf.resumeEvaluation()
     }
+    // Results kept only where the engine, now that it holds every sheet, still answers an error.
+    this.keepFileValues([])
     const active = Number.isInteger(j.active) ? (j.active as number) : 0
     this.finishLoad(Math.max(0, Math.min(active, this.sheets.length - 1)))
   }

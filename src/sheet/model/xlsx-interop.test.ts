@@ -76,7 +76,8 @@ describe.skipIf(!SOFFICE)('a small .xlsx LibreOffice wrote', () => {
     const fast = (await opened(bytes, 'fast')) as { sheets: { data: unknown[][] }[] }
     // The records this file was made to carry reached the workbook, so the comparison below compares them.
     expect(fast.sheets[0]).toMatchObject({ hiddenR: { 2: true }, hiddenC: { 2: true }, merges: [{ r: 1, c: 3, rs: 2, cs: 2 }] })
-    expect(fast.sheets[0]!.data[1]).toEqual(['dos rico', 45352.5208333333, true, 5])
+    // The formula whose result is an error keeps its formula, so the engine shows the error the file saved.
+    expect(fast.sheets[0]!.data[1]).toEqual(['dos rico', 45352.5208333333, true, 5, '=1/0'])
     expect(fast.sheets[1]!.data).toEqual([['<b> & "x"']])
     expect(fast).toEqual(await opened(bytes, 'library'))
   }, 120_000)

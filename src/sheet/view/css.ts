@@ -14,6 +14,8 @@ export const SHEET_CSS = `
 .sg-fxbar{display:flex;align-items:center;gap:6px;padding:4px 8px;border-bottom:1px solid var(--line);background:var(--panel)}
 .sg-name{width:84px;text-align:center;font:12px ui-monospace,monospace;border:1px solid var(--line2);border-radius:6px;padding:3px 4px;background:var(--field);color:var(--text)}
 .sg-fxl{font-style:italic;color:var(--dim);padding:0 4px}
+.sg-fxnote{flex:none;max-width:40%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;font:12px system-ui,sans-serif;color:#7a4fd6;padding:0 4px}
+.sg-grid .c.fv::before{content:'';position:absolute;left:0;top:0;border-top:7px solid #7a4fd6;border-right:7px solid transparent}
 .sg-fx{flex:1;font:12px ui-monospace,SFMono-Regular,Menlo,monospace;border:1px solid var(--line2);border-radius:6px;padding:4px 6px;background:var(--field);color:var(--text)}
 .sg-grid{flex:1;min-height:0;overflow:auto;position:relative;outline:none;--gl:#e1e1e6;--hb:#f3f3f6;--ht:#6e6e73;--hs:#cfe0ff;--hst:#0a3d99;--cb:#fff;--ct:#111;background:var(--cb);color:var(--ct)}
 :root[data-theme="dark"] .sg-grid,:root[data-theme="red"] .sg-grid{${DARK_GRID}}
@@ -47,6 +49,7 @@ export const SHEET_CSS = `
 .sg-grid .c.spill > .sp{display:block;overflow:hidden;background:inherit}
 .sg-floats{position:absolute;left:0;top:0;z-index:2}
 .sg-float{position:absolute;background:#fff;box-shadow:0 1px 4px rgba(0,0,0,.15);cursor:move;overflow:hidden}
+.sg-float.dark{background:#2a2a2d;box-shadow:0 1px 4px rgba(0,0,0,.5)}
 .sg-float.on{outline:2px solid #0a66ff}
 .sg-float img{width:100%;height:100%;display:block;pointer-events:none}
 .sg-float svg{display:block;pointer-events:none}

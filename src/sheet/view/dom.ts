@@ -29,6 +29,8 @@ export interface GridDom {
   readonly dvBtn: HTMLElement
   readonly nameBox: HTMLInputElement
   readonly fx: HTMLInputElement
+  /** Beside the formula bar: says when the active cell shows the result its file saved, not one computed here. */
+  readonly fxNote: HTMLElement
   readonly bar: HTMLElement
   readonly stats: HTMLElement
 }
@@ -59,11 +61,12 @@ export function buildGridDom(root: HTMLElement): { dom: GridDom; ribbonSlot: HTM
   const nameBox = h('input', { class: 'sg-name', translate: 'no', 'aria-label': 'Cuadro de nombres', spellcheck: 'false' }) as HTMLInputElement
   const fx = h('input', { class: 'sg-fx', translate: 'no', spellcheck: 'false', placeholder: 'Escribe un valor o una fórmula (=SUMA(A1:A5))' }) as HTMLInputElement
   const stats = h('span', { class: 'sg-stats', translate: 'no' })
+  const fxNote = h('span', { class: 'sg-fxnote', translate: 'no', hidden: true })
   const bar = h('div', { class: 'sg-bar' })
   const ribbonSlot = h('div', { class: 'sg-ribbon' })
-  root.append(ribbonSlot, h('div', { class: 'sg-fxbar' }, nameBox, h('span', { class: 'sg-fxl' }, 'fx'), fx), grid, bar)
+  root.append(ribbonSlot, h('div', { class: 'sg-fxbar' }, nameBox, h('span', { class: 'sg-fxl' }, 'fx'), fx, fxNote), grid, bar)
   return {
-    dom: { grid, size, top, cols, rows, cells, layer, fr, frCells, frHdr, frCorner, fc, topFc, selBox, floats, fillEl, marq, inp, acEl, dvBtn, nameBox, fx, bar, stats },
+    dom: { grid, size, top, cols, rows, cells, layer, fr, frCells, frHdr, frCorner, fc, topFc, selBox, floats, fillEl, marq, inp, acEl, dvBtn, nameBox, fx, fxNote, bar, stats },
     ribbonSlot,
   }
 }

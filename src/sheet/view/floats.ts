@@ -5,16 +5,49 @@ import type { SheetHost } from '../commands/types.js'
 import { chartData, checkedFloat } from '../model/floats.js'
 import { t } from '../../shell/i18n.js'
 
+const DARK_SCHEME = '(prefers-color-scheme: dark)'
+
+/**
+ * Whether the theme in force is a dark one: the dark and red themes, or "auto" (no theme on the page root) while the
+ * system's scheme is dark. The page's own colours follow the same rule (the kit's and the grid's style sheets).
+ */
+export function darkTheme(root: HTMLElement = document.documentElement): boolean {
+  const theme = root.dataset.theme
+  if (theme) return theme === 'dark' || theme === 'red'
+  return typeof matchMedia === 'function' && matchMedia(DARK_SCHEME).matches
+}
+
+/**
+ * Draws the charts again whenever the theme in force changes: a theme chosen in the page, or the system's scheme
+ * while the theme is "auto". Answers the function that stops watching.
+ */
+export function watchTheme(redraw: () => void, root: HTMLElement = document.documentElement): () => void {
+  let dark = darkTheme(root)
+  const check = () => {
+    const now = darkTheme(root)
+    if (now !== dark) { dark = now; redraw() }
+  }
+  const observer = typeof MutationObserver === 'function' ? new MutationObserver(check) : null
+  observer?.observe(root, { attributes: true, attributeFilter: ['data-theme'] })
+  const scheme = typeof matchMedia === 'function' ? matchMedia(DARK_SCHEME) : null
+  scheme?.addEventListener('change', check)
+  return () => {
+    observer?.disconnect()
+    scheme?.removeEventListener('change', check)
+  }
+}
+
 /** Redraws every floating object of the active sheet into the editor's float layer. */
 export function renderFloats(ed: SheetHost): void {
   const layer = ed.dom.floats
-  const dark = typeof matchMedia === 'function' && document.documentElement.dataset.theme === 'dark'
+  const dark = darkTheme()
   const items: HTMLElement[] = []
   for (const raw of ed.wb.sh.charts) {
     const f = checkedFloat(raw)
     if (!f) continue
     const box = document.createElement('div')
-    box.className = f.id && f.id === ed.selChart ? 'sg-float on' : 'sg-float'
+    // A chart's box takes the background of the palette it is drawn in, so its texts stay readable in either.
+    box.className = 'sg-float' + (f.id && f.id === ed.selChart ? ' on' : '') + (dark && f.type !== 'image' ? ' dark' : '')
     box.dataset.id = f.id
     box.setAttribute('translate', 'no')
     Object.assign(box.style, { left: f.x + 'px', top: f.y + 'px', width: f.w + 'px', height: f.h + 'px' })

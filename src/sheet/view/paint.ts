@@ -7,6 +7,15 @@ import type { SheetHost } from '../commands/types.js'
 import { dvAt } from '../model/rules.js'
 import { cellsHTML, colHeadersHTML, rowHeadersHTML, statsText, visibleWindow, type GridWindow } from './render.js'
 
+/** Said of a cell that shows the result its file saved: in its tooltip and beside the formula bar. */
+export const FILE_VALUE_NOTE = 'Resultado guardado en el archivo: la fórmula no se ha calculado aquí.'
+
+/** Gives the cells that show their file's saved result the tooltip that says so. */
+function noteFileValues(root: HTMLElement): void {
+  const note = t(FILE_VALUE_NOTE)
+  for (const el of root.querySelectorAll('.c.fv')) el.setAttribute('title', note)
+}
+
 /** The ribbon's controls that show the active cell's style. */
 export interface StyleControls {
   readonly bold: HTMLElement
@@ -49,6 +58,7 @@ export function paintGrid(ed: SheetHost): void {
     d.frHdr.innerHTML = rowHeadersHTML(wb, { ...rowsWin, c1: 0 }, sel)
     d.frCorner.innerHTML = fcn ? cellsHTML(wb, { r1: 0, r2: fr - 1, c1: 0, c2: fcn - 1 }, fr, fcn) : ''
   }
+  if (wb.sh.fileVals) for (const el of [d.layer, d.frCells, d.frCorner]) noteFileValues(el)
   d.topFc.hidden = !fcn
   if (fcn) {
     d.topFc.style.width = wb.cx[fcn]! + 'px'
@@ -57,6 +67,7 @@ export function paintGrid(ed: SheetHost): void {
     const bodyH = wb.ry[wb.NR]!
     Object.assign(d.fc.style, { width: wb.cx[fcn]! + 'px', height: bodyH + 'px', marginTop: -bodyH + 'px' })
     d.fc.innerHTML = `<div style="position:absolute;left:0;top:0">${cellsHTML(wb, { r1: Math.max(win.r1, fr), r2: win.r2, c1: 0, c2: fcn - 1 }, fr, fcn)}</div>`
+    if (wb.sh.fileVals) noteFileValues(d.fc)
   }
   paintOverlay(ed)
 }
@@ -123,6 +134,10 @@ export function paintBars(ed: SheetHost, controls: StyleControls): void {
   const d = ed.dom
   d.nameBox.value = rangeStr(s.r1, s.c1, s.r2, s.c2)
   if (!ed.editing && !ed.fxMode) d.fx.value = ed.wb.rawText(ed.cur.r, ed.cur.c)
+  const saved = ed.wb.isFileValue(ed.cur.r, ed.cur.c)
+  d.fxNote.hidden = !saved
+  d.fxNote.textContent = saved ? t(FILE_VALUE_NOTE) : ''
+  d.fx.title = saved ? t(FILE_VALUE_NOTE) : ''
   const st = ed.wb.sh.styles[key2(ed.cur.r, ed.cur.c)] ?? {}
   controls.bold.classList.toggle('on', !!st.b)
   controls.ital.classList.toggle('on', !!st.i)

@@ -176,7 +176,9 @@ export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string
   const text = empty ? '' : wb.shownText(r, c, (t) => textWidth(t, fontOf(style)) <= room)
   const wrap = style.wrap ? 'white-space:pre-wrap;word-break:break-word;line-height:1.25;padding-top:3px;' : `line-height:${box.height - 1}px;`
   // The last frozen row and column carry the panes' divider.
-  const cls = (merge ? 'c m' : 'c') + (frozen.r && r === frozen.r - 1 ? ' fd-r' : '') + (frozen.c && c === frozen.c - 1 ? ' fd-c' : '')
+  const cls = (merge ? 'c m' : 'c') + (frozen.r && r === frozen.r - 1 ? ' fd-r' : '') + (frozen.c && c === frozen.c - 1 ? ' fd-c' : '') +
+    // A result its file saved and the engine did not compute carries a mark of its own.
+    (!empty && sh.fileVals && wb.isFileValue(r, c) ? ' fv' : '')
   const pad = fbtn ? `padding-right:${CELL_PAD + FILTER_ROOM}px;` : ''
   const extra = !merge && !fbtn && !style.wrap && typeof v === 'string' ? spillWidth(wb, r, c, style, text, room, covered, frozen, cf) : 0
   const shown = extra > 0

@@ -29,7 +29,7 @@ export function buildRibbon(ed: SheetHost): { ribbon: Ribbon; controls: StyleCon
   const toggle = (field: 'b' | 'i' | 'u' | 's' | 'wrap') => onCells(() => { toggleCells(ed.wb, ed.sel, ed.cur, field); done() })
   const anchor = (e: MouseEvent) => e.currentTarget as HTMLElement
   const controls: StyleControls = {
-    fmtSel: select(FORMATS.map((f) => ({ value: f.value, label: f.label })), '', (v) => style({ fmt: v || false })(), 'Formato de número', 'wide'),
+    fmtSel: select(FORMATS.map((f) => ({ value: f.value, label: f.label })), '', (v) => style({ fmt: v || false, cur: false, curPre: false })(), 'Formato de número', 'wide'),
     ffSel: select(fontOptions({ value: '', label: 'Fuente' }), '', (v) => style({ ff: v || false })(), 'Fuente'),
     fsSel: select([{ value: '', label: 'Tamaño' }, ...SIZES.map((n) => ({ value: n, label: String(n) }))], '', (v) => style({ fs: v ? Number(v) : false })(), 'Tamaño de letra'),
     bold: tbtn('bold', 'Negrita (Ctrl+B)', toggle('b')),

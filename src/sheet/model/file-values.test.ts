@@ -1,0 +1,244 @@
+// What a file from another program says stays what it says: errors it saved, and the results of formulas this
+// engine cannot compute, through opening, the grid and every save, and as LibreOffice reads our files back.
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { corpusFile } from '../../../test/corpus.js'
+import { xlsxBook } from '../../formats/test-support.js'
+import { readWorkbookFile, type XlsxRoad } from '../../formats/xlsx/read.js'
+import { readOds } from '../../formats/ods/read.js'
+import { readZip, writeZip } from '../../formats/zip.js'
+import { setCellInput } from '../commands/cells.js'
+import { applyRead, loadFile, serializeFile } from './files.js'
+import { Workbook } from './workbook.js'
+
+const soffice = ['/usr/bin/soffice', '/usr/bin/libreoffice'].find((p) => existsSync(p))
+
+/**
+ * LibreOffice's CSV of a file we wrote: its first sheet's rows as lists of fields; with `shown`, each field as the
+ * cell shows it (its number format applied).
+ */
+function libreOfficeRows(dir: string, name: string, bytes: Uint8Array, shown = false): string[][] {
+  writeFileSync(join(dir, name), bytes)
+  const out = join(dir, name.replace('.', '-'))
+  const filter = shown ? 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,true' : 'csv'
+  execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', filter, '--outdir', out, join(dir, name)], { timeout: 90_000, stdio: 'ignore' })
+  return readFileSync(join(out, name.replace(/\.\w+$/, '.csv')), 'utf8').split(/\r?\n/).filter(Boolean).map((line) => line.split(','))
+}
+
+// Formulas whose saved result is an error, an error saved as a value of its own, and formulas that test them.
+const ERRORS = xlsxBook({
+  Info: '<sheetData><row r="1"><c r="A1" t="e"><f>NA()</f><v>#N/A</v></c><c r="B1" t="e"><f>0/0</f><v>#DIV/0!</v></c>' +
+    '<c r="C1" t="e"><v>#N/A</v></c><c r="D1" t="b"><f>ISNA(A1)</f><v>1</v></c><c r="E1" t="b"><f>ISNA(C1)</f><v>1</v></c></row></sheetData>',
+})
+
+const opened = (bytes: Uint8Array, road: XlsxRoad = 'fast'): Workbook => {
+  const wb = new Workbook()
+  applyRead(wb, readWorkbookFile(bytes, 'xlsx', road))
+  return wb
+}
+const row = (wb: Workbook, what: 'raw' | 'text', cols = 5) => Array.from({ length: cols }, (_v, c) => (what === 'raw' ? wb.raw(0, c) : wb.text(0, c)))
+
+describe('errors a file saved', () => {
+  it.each<XlsxRoad>(['fast', 'library'])('keep their formulas and values on the %s road, and what tests them answers as the file does', (road) => {
+    const wb = opened(ERRORS, road)
+    expect(row(wb, 'raw')).toEqual(['=NA()', '=0/0', '#N/A', '=ISNA(A1)', '=ISNA(C1)'])
+    expect(row(wb, 'text')).toEqual(['#N/D', '#¡DIV/0!', '#N/D', 'VERDADERO', 'VERDADERO'])
+  })
+
+  it('stay in every save the suite writes', () => {
+    const wb = opened(ERRORS)
+    for (const ext of ['xlsx', 'ods', 'zsheet']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'errores'), ext)
+      expect(row(back, 'raw')).toEqual(row(wb, 'raw'))
+      expect(row(back, 'text')).toEqual(row(wb, 'text'))
+    }
+    expect(new TextDecoder().decode(serializeFile(wb, 'csv')).trim()).toBe('#N/A,#DIV/0!,#N/A,TRUE,TRUE')
+    // The .ods read from its XML, as after another program's edit: the same contents.
+    const fromXml = new Workbook()
+    fromXml.fromJSON(readOds(serializeFile(wb, 'ods', 'errores')).book)
+    expect([row(fromXml, 'raw'), row(fromXml, 'text')]).toEqual([row(wb, 'raw'), row(wb, 'text')])
+    // The worksheet itself names each error, so a reader without our model part sees them too.
+    const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
+    expect(sheet.match(/<c r="[A-E]1" t="e">.*?<\/c>/g)).toEqual(['<c r="A1" t="e"><f>NA()</f><v>#N/A</v></c>', '<c r="B1" t="e"><f>0/0</f><v>#DIV/0!</v></c>', '<c r="C1" t="e"><v>#N/A</v></c>'])
+  })
+})
+
+// GESTEP is a function the engine lacks: the file's results stand for it and for the formula that reads it.
+const UNKNOWN = xlsxBook({
+  Datos: '<sheetData><row r="1"><c r="A1"><f>GESTEP(C1)</f><v>1</v></c><c r="B1"><f>A1*2</f><v>2</v></c><c r="C1"><v>5</v></c>' +
+    '<c r="D1" t="e"><f>FOO(C1)</f><v>#NAME?</v></c></row></sheetData>',
+})
+
+describe('results the engine cannot compute as the file did', () => {
+  it('show the file\'s, marked as such, until a cell they read changes; undo brings them back', () => {
+    const wb = opened(UNKNOWN)
+    expect(row(wb, 'raw', 4)).toEqual(['=GESTEP(C1)', '=A1*2', 5, '=FOO(C1)'])
+    expect(row(wb, 'text', 4)).toEqual(['1', '2', '5', '#¿NOMBRE?'])
+    // The error the file itself saved is the engine's too: nothing of the file's needs keeping there.
+    expect([0, 1, 2, 3].map((c) => wb.isFileValue(0, c))).toEqual([true, true, false, false])
+    wb.edit([{ r: 0, c: 2, raw: 7 }])
+    expect(row(wb, 'text', 2)).toEqual(['#¿NOMBRE?', '#¿NOMBRE?'])
+    expect(wb.isFileValue(0, 0)).toBe(false)
+    wb.undo()
+    expect(row(wb, 'text', 2)).toEqual(['1', '2'])
+    wb.redo()
+    expect(row(wb, 'text', 2)).toEqual(['#¿NOMBRE?', '#¿NOMBRE?'])
+  })
+
+  it('are written back beside their formulas in every save, and stay the file\'s when reopened', () => {
+    const wb = opened(UNKNOWN)
+    const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
+    expect(sheet).toContain('<c r="A1"><f>GESTEP(C1)</f><v>1</v></c><c r="B1"><f>A1*2</f><v>2</v></c>')
+    const content = readZip(serializeFile(wb, 'ods', 'datos')).text('content.xml') ?? ''
+    expect(content).toMatch(/table:formula="of:=GESTEP\(\[\.C1\]\)" office:value-type="float" office:value="1"/)
+    expect(new TextDecoder().decode(serializeFile(wb, 'csv')).split('\r\n')[0]).toBe('1,2,5,#NAME?')
+    for (const ext of ['xlsx', 'ods', 'zsheet']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'datos'), ext)
+      expect([row(back, 'raw', 2), row(back, 'text', 2), back.isFileValue(0, 0)]).toEqual([['=GESTEP(C1)', '=A1*2'], ['1', '2'], true])
+    }
+    // Another program's .ods of them, read from its XML: the values it saved, not our record.
+    const fromXml = new Workbook()
+    fromXml.fromJSON(readOds(serializeFile(wb, 'ods', 'datos')).book)
+    expect([row(fromXml, 'text', 2), fromXml.isFileValue(0, 1)]).toEqual([['1', '2'], true])
+  })
+
+  it('of a workbook Excel saved as .ods show as the file shows them', () => {
+    const wb = new Workbook()
+    loadFile(wb, new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods'))), 'ods')
+    wb.setActive(wb.sheets.findIndex((s) => s.name === 'Finance'))
+    // PRICE, which the file shows as 94.63436162.
+    expect([wb.raw(30, 1), wb.val(30, 1), wb.isFileValue(30, 1)]).toEqual(['=PRICE(D31,E31,F31,G31,H31,I31)', 94.634361621322128, true])
+    // Its =NA() and =0/0 are errors in the file as here: the engine's own answer, no mark.
+    wb.setActive(wb.sheets.findIndex((s) => s.name === 'Information'))
+    expect([wb.text(8, 2), wb.isFileValue(8, 2), wb.text(1, 2), wb.isFileValue(1, 2)]).toEqual(['#N/D', false, '#¡DIV/0!', false])
+    let errors = 0
+    for (const sh of wb.sheets) {
+      for (let r = 0; r < wb.usedRows(sh); r++) for (let c = 0; c < wb.usedCols(sh); c++) if (typeof wb.val(r, c, sh) === 'object' && wb.val(r, c, sh) !== null) errors++
+    }
+    // Of the 105 errors the engine answered, 97 show the file's results (one of them an error the file saved); the
+    // file saved no result for the rest but their own errors (=NA(), =0/0 among them) or an empty text.
+    expect(errors).toBe(9)
+  })
+})
+
+// Amounts in dollars, pounds and euros, as Excel writes their formats.
+const MONEY = xlsxBook({
+  Caja: '<sheetData><row r="1"><c r="A1" s="1"><v>1234.5</v></c><c r="B1" s="2"><v>1234.5</v></c><c r="C1" s="3"><v>-1234.5</v></c><c r="D1" s="4"><v>1234.5</v></c></row></sheetData>',
+}, {
+  styles: '<numFmts count="4"><numFmt numFmtId="164" formatCode="&quot;$&quot;#,##0.00"/><numFmt numFmtId="165" formatCode="[$$-409]#,##0.00"/>' +
+    '<numFmt numFmtId="166" formatCode="[$£-809]#,##0.00"/><numFmt numFmtId="167" formatCode="#,##0.00\ [$€-C0A]"/></numFmts>' +
+    '<cellXfs count="5"><xf numFmtId="0"/><xf numFmtId="164"/><xf numFmtId="165"/><xf numFmtId="166"/><xf numFmtId="167"/></cellXfs>',
+})
+const MONEY_SHOWN = ['$1.234,50', '$1.234,50', '-£1.234,50', '1.234,50 €']
+
+describe('currencies a file formats its amounts in', () => {
+  it('keep their own symbols in the grid and in every save the suite reopens', () => {
+    const wb = opened(MONEY)
+    expect(row(wb, 'text', 4)).toEqual(MONEY_SHOWN)
+    for (const ext of ['xlsx', 'ods', 'zsheet']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'caja'), ext)
+      expect(row(back, 'text', 4)).toEqual(MONEY_SHOWN)
+    }
+    // The worksheet and the OpenDocument styles name the symbols too, for readers without our model part.
+    const codes = readZip(serializeFile(wb, 'xlsx')).text('xl/styles.xml') ?? ''
+    expect(codes).toContain('formatCode="&quot;$&quot;#,##0.00"')
+    expect(codes).toContain('formatCode="&quot;£&quot;#,##0.00"')
+    const content = readZip(serializeFile(wb, 'ods', 'caja')).text('content.xml') ?? ''
+    expect(content).toContain('<number:currency-symbol number:language="en" number:country="GB">£</number:currency-symbol><number:number')
+    expect(content).toContain('office:currency="USD"')
+  })
+
+  it('stay dollars in a workbook another program saved as .ods', () => {
+    const wb = new Workbook()
+    loadFile(wb, new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods'))), 'ods')
+    const finance = wb.sheets.findIndex((s) => s.name === 'Finance')
+    wb.setActive(finance)
+    // NPV's result, which the file shows as $1,188.44.
+    expect(wb.sh.styles['9,1']).toMatchObject({ fmt: 'currency', cur: '$', curPre: true })
+    expect(wb.text(9, 1)).toBe('$1.188,44')
+  })
+})
+
+/** A workbook with a time typed as the user types it, a date and time, and a time from an Excel file. */
+function times(): Workbook {
+  const wb = opened(xlsxBook({ Horas: '<sheetData><row r="1"><c r="C1" s="1"><v>0.25</v></c></row></sheetData>' }, {
+    styles: '<numFmts count="1"><numFmt numFmtId="164" formatCode="h:mm:ss\ AM/PM"/></numFmts><cellXfs count="2"><xf numFmtId="0"/><xf numFmtId="164"/></cellXfs>',
+  }))
+  setCellInput(wb, 0, 0, '12:30:00 PM')
+  wb.edit([{ r: 0, c: 1, raw: 45292.5, style: { fmt: 'datetime' } }])
+  return wb
+}
+const TIMES_SHOWN = ['12:30:00', '1/1/2024, 12:00:00', '6:00:00']
+
+describe('times of day', () => {
+  it('show as times and keep their value type in .ods and their format in .xlsx, read back without our model part', () => {
+    const wb = times()
+    expect(row(wb, 'text', 3)).toEqual(TIMES_SHOWN)
+    const ods = serializeFile(wb, 'ods', 'horas')
+    const content = readZip(ods).text('content.xml') ?? ''
+    expect(content).toContain('office:value-type="time" office:time-value="PT12H30M00S"')
+    expect(content).toContain('office:value-type="date" office:date-value="2024-01-01T12:00:00"')
+    expect(content).toContain('office:value-type="time" office:time-value="PT06H00M00S"')
+    const fromXml = new Workbook()
+    fromXml.fromJSON(readOds(ods).book)
+    expect(row(fromXml, 'text', 3)).toEqual(TIMES_SHOWN)
+    expect(fromXml.val(0, 0)).toBeCloseTo(12.5 / 24, 12)
+    // The .xlsx without its model part: the worksheet's own cells and number formats.
+    const zip = readZip(serializeFile(wb, 'xlsx'))
+    const bare = writeZip(zip.names().filter((n) => n !== 'zelvo-sheet.json').map((name) => ({ name, data: zip.bytes(name)! })))
+    expect(row(opened(bare), 'text', 3)).toEqual(TIMES_SHOWN)
+  })
+
+  it('of another program\'s .ods show as times, computed or stored', () => {
+    const wb = new Workbook()
+    loadFile(wb, new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods'))), 'ods')
+    wb.setActive(wb.sheets.findIndex((s) => s.name === 'Date'))
+    const at = Array.from({ length: wb.usedRows() }, (_v, r) => r).find((r) => String(wb.raw(r, 1)).startsWith('=TIME('))!
+    // The file shows 6:09 AM for TIME(6,9,23).
+    expect(wb.text(at, 1)).toBe('6:09:23')
+  })
+})
+
+describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
+  let dir: string
+  beforeAll(() => { dir = mkdtempSync(join(tmpdir(), 'zelvo-file-values-')) })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('shows the amounts of our .xlsx and .ods in their own currencies', () => {
+    const wb = opened(MONEY)
+    for (const ext of ['xlsx', 'ods']) {
+      // The euro follows the number in either program's own grouping, as its style's language says.
+      expect(libreOfficeRows(dir, `caja.${ext}`, serializeFile(wb, ext, 'caja'), true)[0]!.join(',')).toMatch(/^"\$1,234\.50","\$1,234\.50","-£1,234\.50","1[.,]234[.,]50 €"$/)
+    }
+  }, 120_000)
+
+  it('shows the times of our .xlsx and .ods as times', () => {
+    const wb = times()
+    for (const ext of ['xlsx', 'ods']) {
+      const [time, stamp, other] = libreOfficeRows(dir, `horas.${ext}`, serializeFile(wb, ext, 'horas'), true)[0]!
+      expect([time, stamp, other]).toEqual(['12:30:00', '01/01/2024 12:00', ext === 'ods' ? '6:00:00' : '06:00:00'])
+    }
+  }, 120_000)
+
+  it('finds the results the file saved beside the formulas of our .xlsx and .ods', () => {
+    const wb = opened(UNKNOWN)
+    for (const ext of ['xlsx', 'ods']) expect(libreOfficeRows(dir, `datos.${ext}`, serializeFile(wb, ext, 'datos'))[0]).toEqual(['1', '2', '5', '#NAME?'])
+  }, 120_000)
+
+  it('finds the errors and their formulas in our .xlsx and .ods', () => {
+    const wb = opened(ERRORS)
+    for (const ext of ['xlsx', 'ods']) {
+      expect(libreOfficeRows(dir, `errores.${ext}`, serializeFile(wb, ext, 'errores'))[0]).toEqual(['#N/A', '#DIV/0!', '#N/A', 'TRUE', 'TRUE'])
+    }
+    // As errors, not as their texts: LibreOffice's .xlsx of our .ods holds error cells, with their formulas.
+    execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'xlsx', '--outdir', join(dir, 'back'), join(dir, 'errores.ods')], { timeout: 90_000, stdio: 'ignore' })
+    const cells = (readZip(new Uint8Array(readFileSync(join(dir, 'back', 'errores.xlsx')))).text('xl/worksheets/sheet1.xml') ?? '').match(/<c r="[A-C]1"[^>]*>.*?<\/c>/g)
+    expect(cells?.map((c) => [/t="e"/.test(c), /<f[^>]*>([^<]*)<\/f>/.exec(c)?.[1]])).toEqual([[true, 'NA()'], [true, '0/0'], [true, '#N/A']])
+  }, 120_000)
+})
