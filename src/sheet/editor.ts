@@ -13,7 +13,8 @@ import { insertImage, insertImageFromFile } from './commands/images.js'
 import { moveCursor } from './commands/navigate.js'
 import { exportPdfDialog, pdfBytes } from './commands/output.js'
 import type { Completion, Pos, SheetHost } from './commands/types.js'
-import { LOADED_CUT, openFileProgressive, SAVE_CUT_MESSAGE, SAVE_CUT_TITLE } from './model/opening.js'
+import { openFileProgressive } from './model/opening.js'
+import { NOTHING_LEFT_OUT, type LeftOut } from '../formats/left-out.js'
 import { refusalText } from './model/rules.js'
 import { Workbook } from './model/workbook.js'
 import { SHEET_META } from './meta.js'
@@ -81,7 +82,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   #chartTimer: ReturnType<typeof setTimeout> | undefined
   #ro: ResizeObserver | null = null
   /** The file opened here held more than the workbook could load; saving over it would lose the rest. */
-  #loadedCut = false
+  #leftOut: LeftOut = NOTHING_LEFT_OUT
   /** The share of the file already in the engine while it is being filled; null once the workbook is editable. */
   #filling: number | null = null
   /** Settles when the file is wholly in the engine; saving waits for it. */
@@ -153,7 +154,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     try {
       const report = await opening
       if (!report) return
-      this.#loadedCut = report.cut
+      this.#leftOut = report.leftOut
     } finally {
       this.#filling = null
     }
@@ -163,7 +164,6 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       renderSheetBar(this)
       this.refresh()
     }
-    if (this.#loadedCut) this.ctx.toast(t(LOADED_CUT), 'err')
     if (this.#bigBook()) saveRoad().catch(() => undefined)
   }
 
@@ -226,8 +226,6 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     // A save asked for during the load waits for the engine to hold the whole file.
     await this.#filled
     if (ext === 'pdf') return pdfBytes(this)
-    // A file that did not fit would lose what was left out if saved over, so the first save asks.
-    if (this.#loadedCut && !isExport && !(await confirmBox(SAVE_CUT_TITLE, t(SAVE_CUT_MESSAGE), 'Guardar', true))) throw new Error(SAVE_DECLINED)
     if (ext === 'xlsx' && this.#bigBook()) return this.#saveXlsx()
     return (await writers()).serializeFile(this.wb, ext, this.ctx.tab.title)
   }
@@ -259,8 +257,9 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     return run
   }
 
-  onSaved(): void {
-    this.#loadedCut = false
+  /** What of another program's file the workbook does not hold (rows past the grid among it). */
+  leftOut(): LeftOut {
+    return this.#leftOut
   }
 
   onShow(): void {

@@ -10,25 +10,31 @@ import type { ReadSheet, ReadWorkbook } from '../../formats/xlsx/read.js'
 import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xlsx/stream.js'
 import type { OdsFile } from '../../formats/ods/index.js'
 import { fmtFromExcel, NR_MAX } from '../lib/index.js'
+import { cleanLeftOut, mergeLeftOut, NOTHING_LEFT_OUT, type LeftOut } from '../../formats/left-out.js'
 import { SHEET_NAME_REFUSED, Workbook } from './workbook.js'
 
 export const NOT_SUPPORTED = 'Formato no soportado: '
 export const ZSHEET_BAD = 'El archivo no es un libro válido: '
-export const LOADED_CUT = 'El archivo tiene más datos de los que caben en la hoja: se abrió sin los que sobran.'
-export const SAVE_CUT_TITLE = '¿Guardar el libro incompleto?'
-export const SAVE_CUT_MESSAGE = 'Este libro se abrió sin todos los datos de su archivo. Si lo guardas encima, se perderán los que no se cargaron.'
 registerReadHead(SHEET_NAME_REFUSED, null)
 
 /** The kinds a workbook opens from. */
 export const SHEET_OPEN_EXTS = ['zsheet', 'xlsx', 'xls', 'csv', 'tsv', 'ods', 'ots'] as const
 export const ODS_EXTS: ReadonlySet<string> = new Set(['ods', 'ots'])
 
-/** What an opening tells the editor beyond the workbook: whether the file held more than could be loaded. */
+/**
+ * What an opening tells the editor beyond the workbook: whether the file held more than could be loaded, and what
+ * of another program's file the workbook does not hold (the rows that did not fit among it).
+ */
 export interface LoadReport {
   readonly cut: boolean
+  readonly leftOut: LeftOut
 }
 
-const LOADED_WHOLE: LoadReport = { cut: false }
+const LOADED_WHOLE: LoadReport = { cut: false, leftOut: NOTHING_LEFT_OUT }
+
+/** The report of a read from another program's file. */
+const reported = (cut: boolean, leftOut: LeftOut | undefined): LoadReport =>
+  !cut && !leftOut?.length ? LOADED_WHOLE : { cut, leftOut: mergeLeftOut(cleanLeftOut(leftOut), cut ? [{ kind: 'rows', count: 1 }] : []) }
 
 /** The sheets' records (names, formats, sizes, merges) without their cells, the engine's evaluation suspended. */
 function addReadSheets(wb: Workbook, sheets: readonly ReadSheet[]): void {
@@ -293,7 +299,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
     steps.progress(0)
   } else steps.grew?.()
   if (!(await fillEngine(wb, steps, (part) => 0.5 + part / 2))) return null
-  return end.end.cut ? { cut: true } : LOADED_WHOLE
+  return reported(end.end.cut, end.end.leftOut)
 }
 
 /** The suite's own workbook JSON; throws a Spanish text when it is not one. */
@@ -321,7 +327,7 @@ export function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
   } catch (err) {
     throw readError(err)
   }
-  return 'sheets' in read && read.cut ? { cut: true } : LOADED_WHOLE
+  return 'sheets' in read ? reported(!!read.cut, read.leftOut) : LOADED_WHOLE
 }
 
 /** An OpenDocument spreadsheet as read: our own embedded workbook, or the one its XML holds and what was left out. */
@@ -331,7 +337,7 @@ export function applyOds(wb: Workbook, read: OdsFile): LoadReport {
   } catch (err) {
     throw readError(err)
   }
-  return { cut: 'cut' in read && read.cut }
+  return 'cut' in read ? reported(read.cut, read.leftOut) : LOADED_WHOLE
 }
 
 /** Opens a file's bytes into the workbook, the file read in the reader worker; throws a Spanish text. */
