@@ -315,7 +315,6 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     // Whatever the editor marked while loading does not count: the opening road decides.
     tab.dirty = init.dirty ?? false
     if (init.source) takeLeftOut(tab, editor, init.source.path, init.source.ext)
-    if (init.source) takeLeftOut(tab, editor, init.source.path, init.source.ext)
     this.renderTabs()
     this.#tellPanel(this.active)
     return tab
