@@ -21,6 +21,35 @@ function itemsOf(xml: string, list: string, tag: string): string[] {
   return block.match(new RegExp(`<(?:\\w+:)?${tag}\\b[^>]*?(?:/>|>[\\s\\S]*?</(?:\\w+:)?${tag}>)`, 'g')) ?? []
 }
 
+/** What of a font shows: weight, slant, lines, colour, size and face (a colour of plain black text counts as none). */
+function fontLook(font: string): { marks: string; color?: string; sz?: string; name?: string } {
+  const flag = (tag: string) => new RegExp(`<(?:\\w+:)?${tag}\\b(?![^>]*val="(?:0|false|none)")`).test(font)
+  const val = (tag: string, attr = 'val') => new RegExp(`<(?:\\w+:)?${tag}\\b[^>]*\\s${attr}="([^"]*)"`).exec(font)?.[1]
+  const rgb = val('color', 'rgb')?.toUpperCase()
+  const theme = val('color', 'theme')
+  const color = rgb && rgb !== 'FF000000' ? rgb : theme !== undefined && theme !== '1' ? 'theme' + theme : undefined
+  const sz = val('sz')
+  return { marks: ['b', 'i', 'u', 'strike'].filter(flag).join(), color, sz: sz === undefined ? undefined : String(Number(sz)), name: val('name') }
+}
+
+/** Whether a font looks other than the workbook's default one; what it does not say is the default's. */
+function fontDiffers(font: string, plain: string): boolean {
+  const a = fontLook(font)
+  const b = fontLook(plain)
+  return a.marks !== b.marks || (a.color ?? b.color) !== b.color || (a.sz ?? b.sz) !== b.sz || (a.name ?? b.name) !== b.name
+}
+
+/** Whether an alignment element moves text from where the grid puts it (general, bottom, one line). */
+function alignedOtherwise(xf: string): boolean {
+  const al = /<(?:\w+:)?alignment\b[^>]*>/.exec(xf)?.[0]
+  if (!al) return false
+  const h = attrOf(al, 'horizontal')
+  const v = attrOf(al, 'vertical')
+  const on = (name: string) => /^(1|true)$/.test(attrOf(al, name) ?? '')
+  const n = (name: string) => Number(attrOf(al, name) ?? 0) || 0
+  return (!!h && h !== 'general') || (!!v && v !== 'bottom') || on('wrapText') || on('shrinkToFit') || n('textRotation') !== 0 || n('indent') !== 0
+}
+
 /**
  * The cell formats (indices of `cellXfs`) whose look the grid does not take: a font other than the default one, a
  * fill, a drawn border, an alignment. The number format is read, so it alone does not count.
@@ -37,11 +66,10 @@ export function droppedXfs(styles: string | null): Set<number> {
     const font = fonts[Number(attrOf(open, 'fontId') ?? 0)]
     const fill = fills[Number(attrOf(open, 'fillId') ?? 0)]
     const border = borders[Number(attrOf(open, 'borderId') ?? 0)]
-    const styledFont = font !== undefined && font !== plainFont
+    const styledFont = font !== undefined && fontDiffers(font, plainFont)
     const filled = !!fill && /patternType="(?!none|gray125)[^"]+"|<(?:\w+:)?gradientFill\b/.test(fill)
     const bordered = !!border && /\sstyle="(?!none)[^"]+"/.test(border)
-    const aligned = /<(?:\w+:)?alignment\b[^>]*\s(?:horizontal|vertical|wrapText|textRotation|indent|shrinkToFit)="/.test(xf)
-    if (styledFont || filled || bordered || aligned) out.add(i)
+    if (styledFont || filled || bordered || alignedOtherwise(xf)) out.add(i)
   })
   return out
 }

@@ -32,6 +32,8 @@ describe('what the readers leave out of real files from other programs', () => {
     ['exceljs__exceljs/comments.xlsx', [{ kind: 'comments', count: 2 }, { kind: 'links', count: 1 }, { kind: 'cellStyles', count: 1 }]],
     ['SheetJS__test_files/hyperlink_stress_test_2011.xlsx', [{ kind: 'links', count: 7 }, { kind: 'cellStyles', count: 7 }]],
     ['SheetJS__test_files/column_width.xlsx', []],
+    // Its styles spell out the default look (Arial, black, bottom, no wrap): nothing is lost.
+    ['exceljs__exceljs/google-sheets.xlsx', []],
     ['mwilliamson__mammoth.js/comments.docx', [{ kind: 'comments', count: 2 }]],
     ['mwilliamson__mammoth.js/footnote-hyperlink.docx', [{ kind: 'notes', count: 1 }]],
     // One box, drawn both as a drawing and as its older fallback.

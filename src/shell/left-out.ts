@@ -10,7 +10,6 @@ import { extOf } from './paths.js'
 /** Each kind's phrase for one and for many ("{n}" is the count); a phrase without "{n}" is said the same for any count. */
 const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   rows: ['los datos que no caben en la hoja', 'los datos que no caben en la hoja'],
-  sheets: ['1 hoja que no se pudo leer', '{n} hojas que no se pudieron leer'],
   comments: ['1 comentario', '{n} comentarios'],
   richText: ['el texto con formato de 1 celda', 'el texto con formato de {n} celdas'],
   links: ['1 hipervínculo', '{n} hipervínculos'],
