@@ -64,6 +64,17 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(docxLeftOut(texts(legal), 'word/document.xml')).toEqual({ leftOut: [{ kind: 'pageSize', count: 1 }], size: null })
   })
 
+  it('counts tables whose style colours rows or cells, not those whose style only draws borders', () => {
+    const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
+    const table = (style: string) => `<w:tbl><w:tblPr><w:tblStyle w:val="${style}"/></w:tblPr><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl>`
+    const body = zip.text('word/document.xml')!.replace('<w:body>', '<w:body>' + table('Bandas') + table('Bandas') + table('Rejilla'))
+    const styles = zip.text('word/styles.xml')!.replace('</w:styles>',
+      '<w:style w:type="table" w:styleId="Bandas"><w:tblStylePr w:type="firstRow"><w:tcPr><w:shd w:val="clear" w:fill="4F81BD"/></w:tcPr></w:tblStylePr></w:style>'
+      + '<w:style w:type="table" w:styleId="Rejilla"><w:tblPr><w:tblBorders><w:top w:val="single"/></w:tblBorders></w:tblPr></w:style></w:styles>')
+    const texts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? body : n === 'word/styles.xml' ? styles : zip.text(n)) }
+    expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'tableStyles', count: 2 }])
+  })
+
   it('counts what an OpenDocument text turns into plain text or drops', () => {
     const content = '<office:text><text:p>a<office:annotation><text:p>ojo</text:p></office:annotation><text:note><text:note-body><text:p>n</text:p></text:note-body></text:note></text:p>'
       + '<draw:frame><draw:text-box><text:p>caja</text:p></draw:text-box></draw:frame><office:annotation-end/></office:text>'

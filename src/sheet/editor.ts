@@ -2,9 +2,9 @@
 // the open cell edit, the copied block) and answers the application's editor contract; the grid's events, its
 // drawing, the ribbon, the menus and the dialogs live in view/ and commands/ and reach the state through
 // `SheetHost`.
-import { confirmBox, ensureCss, type Ribbon } from '../kit/index.js'
+import { ensureCss, type Ribbon } from '../kit/index.js'
 import { lazy } from '../kit/lazy.js'
-import { SAVE_DECLINED, type AIAdapter, type DocumentEditor, type EditorContext, type EditorMeta } from '../shell/contract.js'
+import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { t } from '../shell/i18n.js'
 import { setupAI, type SheetAIHost } from './ai.js'
 import { setCellInput, type CopiedBlock } from './commands/cells.js'
