@@ -101,4 +101,19 @@ describe('a file another program wrote', () => {
     await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
     expect(pageErrors).toEqual([])
   }, 180_000)
+
+  it.each([
+    ['exceljs__exceljs', 'comments.xlsx', '2 comentarios, 1 hipervínculo, el formato de 1 celda'],
+    ['scanny__python-pptx', 'dml-fill.pptx', '8 formas'],
+    ['python-openxml__python-docx', 'doc-odd-even-hdrs.docx', 'el encabezado y el pie'],
+    ['eea__odfpy', 'emb_spreadsheet.odp', '1 diagrama u objeto incrustado'],
+  ])('names what %s/%s lost in its editor', async (dir, name, said) => {
+    const path = join(documents, name)
+    copyCorpus(path, dir, name)
+    await page().evaluate((p) => { void (globalThis as Win).app.openPath(p) }, path)
+    await waitFor(async () => (await notes()).length === 1, 30_000, 'the notice')
+    expect(await notes()).toEqual([`Este archivo es de otro programa. No se ha podido conservar: ${said}. Si guardas encima del archivo, se perderá.`])
+    await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
+    expect(pageErrors).toEqual([])
+  })
 })
