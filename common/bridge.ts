@@ -75,8 +75,12 @@ export const isLangId = (id: unknown): id is LangId => UI_LANGS.some((l) => l.id
 export type MenuRole =
   | 'undo' | 'redo' | 'cut' | 'copy' | 'paste' | 'selectAll' | 'zoomIn' | 'zoomOut' | 'resetZoom'
   | 'toggleFullScreen' | 'toggleDevTools' | 'minimize' | 'close' | 'quit'
-/** The roles that only the host can carry out, because they act on the window itself. */
-export type WindowRole = Extract<MenuRole, 'minimize' | 'close' | 'quit'>
+/**
+ * The roles that only the host can carry out, because they act on the window itself. `fullscreen` and `windowed`
+ * set the window's own full-screen state (the presenter's), which the browser leaves to the page: no page address
+ * announced, no Escape kept for itself; `fullscreen` answers false when the window was full screen already.
+ */
+export type WindowRole = Extract<MenuRole, 'minimize' | 'close' | 'quit' | 'toggleFullScreen'> | 'fullscreen' | 'windowed'
 /**
  * One entry of the menu bar as the host built it, labels already in the menu language: a separator, a submenu, a
  * command (its language-free id goes to the page's dispatcher) or a standard role. Accelerators read like
@@ -145,7 +149,7 @@ export interface Requests {
   pdfOcrCancel: Request<undefined, boolean>
   /** The menu bar in the current menu language. */
   menuTemplate: Request<undefined, MenuTemplate>
-  /** Minimises, closes or quits the window for the menu bar; false when there is no window to act on. */
+  /** Minimises, closes, quits or sets full screen for the window; false when there is no window to act on. */
   menuRole: Request<WindowRole, boolean>
   /** Lists a folder for the in-page file dialog (names and kinds only, never contents); null when unreadable. */
   listDir: Request<{ path: string }, { path: string; parent: string | null; entries: { name: string; dir: boolean }[] } | null>

@@ -87,7 +87,8 @@ describe('window roles', () => {
   it('answers false without a window or for another page', async () => {
     const { registry } = await setup()
     const role = registry.get('menuRole')!
-    expect(await role('minimize', { fromMainWindow: true })).toBe(false)
+    for (const r of ['minimize', 'fullscreen', 'windowed', 'toggleFullScreen']) expect(await role(r, { fromMainWindow: true })).toBe(false)
+    expect(await role('devtools', { fromMainWindow: true })).toBe(false)
     expect(await role('quit', { fromMainWindow: false })).toBe(false)
   })
 })

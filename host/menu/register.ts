@@ -36,7 +36,7 @@ export async function loadLang(userData: string): Promise<LangId | undefined> {
   }
 }
 
-const WINDOW_ROLES: readonly WindowRole[] = ['minimize', 'close', 'quit']
+const WINDOW_ROLES: readonly WindowRole[] = ['minimize', 'close', 'quit', 'fullscreen', 'windowed', 'toggleFullScreen']
 
 export async function registerMenu(deps: MenuDeps, dict: Dict = loadDict(deps.i18nDir)): Promise<MenuArea> {
   let lang: LangId = (await loadLang(deps.userData)) ?? 'es'
@@ -50,7 +50,10 @@ export async function registerMenu(deps: MenuDeps, dict: Dict = loadDict(deps.i1
     if (!ctx.fromMainWindow || !WINDOW_ROLES.includes(r)) return false
     const win = deps.mainWindow()
     if (!win) return false
-    if (r === 'minimize') return minimize(win)
+    if (r === 'minimize') return setWindowState(win, () => 'minimized')
+    if (r === 'fullscreen') return setWindowState(win, (now) => (now === 'fullscreen' ? null : 'fullscreen'))
+    if (r === 'windowed') return setWindowState(win, (now) => (now === 'fullscreen' ? 'normal' : null))
+    if (r === 'toggleFullScreen') return setWindowState(win, (now) => (now === 'fullscreen' ? 'normal' : 'fullscreen'))
     // Answered first: closing the window takes the bridge socket with it, and the host quits when it is gone.
     setImmediate(() => { void win.close() })
     return true
@@ -73,12 +76,22 @@ export async function registerMenu(deps: MenuDeps, dict: Dict = loadDict(deps.i1
   }
 }
 
-async function minimize(win: MainWindow): Promise<boolean> {
+type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
+
+/**
+ * Sets the window's state to what `next` makes of the present one; true when it changed. The window's own full
+ * screen is the browser's full screen of the whole window, so the browser announces no page address and keeps no
+ * Escape of its own to leave it (only a long press): the page's keys stay the page's.
+ */
+async function setWindowState(win: MainWindow, next: (now: WindowState) => WindowState | null): Promise<boolean> {
   try {
     const cdp = await win.page.createCDPSession()
     try {
       const { windowId } = await cdp.send('Browser.getWindowForTarget')
-      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'minimized' } })
+      const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId })
+      const state = next((bounds.windowState ?? 'normal') as WindowState)
+      if (!state) return false
+      await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } })
       return true
     } finally {
       await cdp.detach().catch(() => undefined)

@@ -26,6 +26,7 @@ export const MSG = {
   imageTooBig: 'La imagen es demasiado grande.',
   imageUnreadable: 'No se pudo leer la imagen.',
   cropEmpty: 'El recorte no coincide con la imagen.',
+  imageClipped: 'La imagen quedaría tapada por un recorte del PDF en ese lugar: no se ha cambiado.',
   renderTooBig: 'La página es demasiado grande para dibujarla a esa escala.',
   encryptNothing: 'Indica una contraseña para proteger el PDF.',
   ocrBusy: 'Ya hay un OCR en curso.',
@@ -36,6 +37,7 @@ export const MSG = {
   fontUnavailable: 'La fuente elegida no está disponible; se ha usado una parecida.',
   fontUnfit: 'La fuente original no sirve para el texto nuevo; se ha usado: ',
   fontFallback: 'Algunos caracteres se han escrito con: ',
+  faceMissing: 'La fuente no tiene la negrita o la cursiva pedida; se ha usado: ',
 } as const
 
 /** The text of any thrown value, for messages that cross to the page. */

@@ -2,9 +2,10 @@ import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { parseContent } from './content.js'
 import { EngineClient } from './engine-client.js'
+import { listImageDraws } from './image-draws.js'
 import { OPERATIONS } from './engine.js'
 import { mupdf } from './mu.js'
-import { pixelDiff, renderRgb, save, sharedImagePdf } from './test-pdfs.js'
+import { fodt, libreOfficePdf, pixelDiff, popplerRgb, renderRgb, save, sharedImagePdf } from './test-pdfs.js'
 import type { PageAnalysis } from './analyze.js'
 
 type Bytes = { bytes: Uint8Array }
@@ -192,5 +193,67 @@ describe('imageOp', () => {
       const b = analyze(out.bytes).images[0].bbox
       expect(b[2] - b[0]).toBeCloseTo(25, 0)
     } finally { await client.close() }
+  })
+})
+
+describe('pictures inside a clip of their own', () => {
+  // A 3 × 2 cm red picture in a paragraph: LibreOffice paints it inside a clip of its frame.
+  const png = Buffer.from(pngOf(60, 40, [220, 20, 20])).toString('base64')
+  const pdf = libreOfficePdf(fodt('<text:p>Texto de arriba</text:p><text:p><draw:frame draw:name="Foto" text:anchor-type="as-char" svg:width="3cm" ' +
+    `svg:height="2cm"><draw:image><office:binary-data>${png}</office:binary-data></draw:image></draw:frame></text:p>`))
+  const bbox = analyze(pdf).images[0].bbox
+  const isRed = (c: number[]): boolean => c[0] > 180 && c[1] < 90 && c[2] < 90
+  /** Whether poppler shows the picture at a point of the page (points, origin top left). */
+  const redAt = (r: { w: number; px: Uint8Array }, x: number, y: number): boolean => isRed(pixel(r, Math.round(x), Math.round(y)))
+
+  it('is painted inside a clip, so the case is the one the editor meets', () => {
+    const doc = mupdf.Document.openDocument(pdf, 'application/pdf').asPDF() as mupdf.PDFDocument
+    try { expect(listImageDraws(doc.loadPage(0)).draws[0].clips.length).toBeGreaterThan(0) } finally { doc.destroy() }
+    expect(redAt(popplerRgb(pdf), (bbox[0] + bbox[2]) / 2, (bbox[1] + bbox[3]) / 2)).toBe(true)
+  })
+
+  const w = bbox[2] - bbox[0], h = bbox[3] - bbox[1]
+  const cx = (bbox[0] + bbox[2]) / 2, cy = (bbox[1] + bbox[3]) / 2
+  it.each([
+    // Where the picture must show and where it no longer may, after the change.
+    ['a move', { dx: 200, dy: 300 }, [[cx + 200, cy + 300], [bbox[0] + 205, bbox[1] + 303]], [[cx, cy]]],
+    ['a resize to twice the size', { sx: 2, sy: 2, cx: bbox[0], cy: bbox[1] }, [[bbox[0] + 1.5 * w, bbox[1] + 1.5 * h], [bbox[0] + 1.9 * w, bbox[1] + 1.9 * h]], []],
+    ['a quarter turn', { rot: 90 }, [[cx, cy - w / 2 + 3], [cx, cy + w / 2 - 3]], [[bbox[0] + 3, cy]]],
+  ])('shows the picture where %s put it, on poppler\'s page', (_n, args, shown, gone) => {
+    const out = imageOp(pdf, 0, 0, 'transform', args)
+    const page = popplerRgb(out)
+    for (const [x, y] of shown) expect(redAt(page, x, y), `picture at ${x}, ${y}`).toBe(true)
+    for (const [x, y] of gone) expect(redAt(page, x, y), `nothing left at ${x}, ${y}`).toBe(false)
+  })
+
+  it('keeps its frame when brought to the front after a move', () => {
+    const moved = imageOp(pdf, 0, 0, 'transform', { dx: 150, dy: 200 })
+    const front = imageOp(moved, 0, 0, 'front')
+    const page = popplerRgb(front)
+    expect(redAt(page, cx + 150, cy + 200)).toBe(true)
+    expect(analyze(front).images[0].bbox[0]).toBeCloseTo(bbox[0] + 150, 0)
+  })
+
+  it('leaves a clip that two pictures share where it is: a move out of it is refused, the other picture stays whole', async () => {
+    const doc = mupdf.Document.openDocument(sharedImagePdf(), 'application/pdf').asPDF() as mupdf.PDFDocument
+    const page = doc.loadPage(0).getObject()
+    // A picture and a copy of it in the same place, inside one clip that frames both.
+    page.put('Contents', doc.addStream('q 100 600 200 100 re W n q 200 0 0 100 100 600 cm /Im0 Do Q q 200 0 0 100 100 600 cm /Im0 Do Q Q', {}))
+    const two = save(doc)
+    doc.destroy()
+    expect((await rejection(() => imageOp(two, 0, 0, 'transform', { dx: 0, dy: 150 }))).message).toBe('La imagen quedaría tapada por un recorte del PDF en ese lugar: no se ha cambiado.')
+  })
+
+  it('refuses a move out of a clip of the page instead of showing less than the box says', async () => {
+    // A clip twice the picture's size around it, as a table cell would make: it stays where it is.
+    const doc = mupdf.Document.openDocument(sharedImagePdf(), 'application/pdf').asPDF() as mupdf.PDFDocument
+    const page = doc.loadPage(0).getObject()
+    const body = new TextDecoder().decode(page.get('Contents').readStream().asUint8Array())
+    page.put('Contents', doc.addStream('q 50 550 400 250 re W n\n' + body + '\nQ', {}))
+    const cell = save(doc)
+    doc.destroy()
+    expect((await rejection(() => imageOp(cell, 0, 0, 'transform', { dx: 0, dy: 400 }))).message).toBe('La imagen quedaría tapada por un recorte del PDF en ese lugar: no se ha cambiado.')
+    // Inside the cell it moves.
+    expect(analyze(imageOp(cell, 0, 0, 'transform', { dx: 20, dy: 0 })).images[0].bbox[0]).toBeCloseTo(120, 1)
   })
 })

@@ -1,7 +1,7 @@
 import { asciiBytes, concatBytes, nameText, type PdfValue } from './content.js'
 import { EngineError, MSG } from './errors.js'
-import { type Box, type Mat, apply, boxOfPoints, invert, isFiniteBox, matText, mul, normBox, rotate, scale, translate } from './geometry.js'
-import { type ImageDraw, listImageDraws } from './image-draws.js'
+import { type Box, type Mat, apply, boxOfPoints, invert, isFiniteBox, matText, mul, normBox, num, rotate, scale, translate, unitBox } from './geometry.js'
+import { type ClipPath, type ImageDraw, listImageDraws, pathPoints } from './image-draws.js'
 import { assertBytes, checkPage, freshName, mupdf, openReadable, ownResources, pageMatrix, saveDoc, setPageContents } from './mu.js'
 
 export const IMAGE_OPS = ['crop', 'transform', 'delete', 'replace', 'front', 'back', 'extract'] as const
@@ -101,6 +101,78 @@ export function imagePng(image: mupdf.Image): Uint8Array {
   return pix.asPNG().slice()
 }
 
+const area = (b: Box): number => Math.max(0, b[2] - b[0]) * Math.max(0, b[3] - b[1])
+const meet = (a: Box, b: Box): Box => [Math.max(a[0], b[0]), Math.max(a[1], b[1]), Math.min(a[2], b[2]), Math.min(a[3], b[3])]
+
+/**
+ * A clip that frames the picture: it lies (almost) wholly on it, as the frame that word processors put around every
+ * picture, or the window of a cropped one. Such a clip belongs to the picture and goes where the picture goes; a clip
+ * larger than it (a page, a column, a table cell) belongs to the page and stays.
+ */
+const framesPicture = (clip: ClipPath, picture: Box): boolean => area(clip.box) > 0 && area(meet(clip.box, picture)) >= 0.9 * area(clip.box)
+
+/** The clips that frame this picture alone: one that another picture is painted inside belongs to neither. */
+function ownClips(draw: ImageDraw, draws: readonly ImageDraw[]): ClipPath[] {
+  // The listing hands every draw painted inside one clip the same record.
+  const shared = new Set(draws.filter((d) => d !== draw).flatMap((d) => d.clips))
+  return draw.clips.filter((c) => framesPicture(c, draw.bbox) && !shared.has(c))
+}
+
+/** The share of `box` that the clips leave visible, measured on their bounding boxes. */
+function visibleShare(box: Box, clips: readonly Box[]): number {
+  const whole = area(box)
+  if (!(whole > 0)) return 1
+  let seen = box
+  for (const c of clips) seen = meet(seen, c)
+  return area(seen) / whole
+}
+
+/** A clip's path operations moved by `inUser` (a change in user space), as content text in the clip's own space. */
+function movedPath(clip: ClipPath, inUser: Mat): { op: ClipPath['ops'][number]; text: string }[] {
+  const local = mul(mul(clip.user, inUser), invert(clip.user))
+  const pt = (p: [number, number]): string => apply(local, p[0], p[1]).map(num).join(' ')
+  return clip.ops.map((op) => {
+    const pts = pathPoints(op)
+    if (op.op === 're') return { op, text: pts.length === 4 ? `${pt(pts[0])} m ${pt(pts[1])} l ${pt(pts[2])} l ${pt(pts[3])} l h` : '' }
+    return { op, text: [...pts.map(pt), op.op].join(' ') }
+  })
+}
+
+/** The clip's bounding box in the page as shown once moved by `inUser`. */
+function movedBox(clip: ClipPath, inUser: Mat, toShown: Mat): Box {
+  const m = mul(mul(clip.user, inUser), toShown)
+  return boxOfPoints(clip.ops.flatMap((op) => pathPoints(op)).map(([x, y]) => apply(m, x, y)))
+}
+
+/** Content bytes with byte ranges replaced; the ranges do not overlap. */
+function splice(contents: Uint8Array, edits: { start: number; end: number; bytes: Uint8Array }[]): Uint8Array {
+  const parts: Uint8Array[] = []
+  let at = 0
+  for (const e of [...edits].sort((a, b) => a.start - b.start)) {
+    parts.push(contents.subarray(at, e.start), e.bytes)
+    at = e.end
+  }
+  parts.push(contents.subarray(at))
+  return concatBytes(parts)
+}
+
+/**
+ * The picture's own clips rebuilt around a draw painted away from where they were made (brought to the front or sent
+ * to the back): each path in its own space, then the draw in its own, so the picture stays cut as it was.
+ */
+function clippedDraw(contents: Uint8Array, clips: readonly ClipPath[], draw: Mat, opBytes: Uint8Array): Uint8Array {
+  const parts: Uint8Array[] = [asciiBytes('q\n')]
+  let cur: Mat = [1, 0, 0, 1, 0, 0]
+  for (const c of clips) {
+    parts.push(asciiBytes(`${matText(mul(c.user, invert(cur)))} cm\n`))
+    for (const op of c.ops) parts.push(contents.subarray(op.start, op.end), asciiBytes('\n'))
+    parts.push(asciiBytes(`${c.rule} n\n`))
+    cur = c.user
+  }
+  parts.push(asciiBytes(`${matText(mul(draw, invert(cur)))} cm\n`), opBytes, asciiBytes('\nQ\n'))
+  return concatBytes(parts)
+}
+
 function transformOf(args: Record<string, unknown>, bbox: Box): Mat {
   const n = (k: string): number | undefined => (typeof args[k] === 'number' && Number.isFinite(args[k]) ? (args[k] as number) : undefined)
   const rot = n('rot')
@@ -156,17 +228,29 @@ export function imageOp(pdf: unknown, pageIndex: unknown, imageIndex: unknown, o
         const inUser = mul(mul(P, Td), invert(P))
         // `cm` works in the space current at the draw, so the change is conjugated by the draw's own matrix.
         const local = mul(mul(C, inUser), invert(C))
-        next = concatBytes([before, text(`q ${matText(local)} cm\n`), opBytes, text('\nQ'), after])
+        // The picture's own frame moves, turns and grows with it; without that a moved picture leaves its frame
+        // and vanishes, and a larger one is cut to the old size.
+        const own = ownClips(draw, draws)
+        const others = draw.clips.filter((c) => !own.includes(c)).map((c) => c.box)
+        const edits = own.flatMap((c) => movedPath(c, inUser)).map(({ op: o, text: t }) => ({ start: o.start, end: o.end, bytes: text(t) }))
+        edits.push({ start: draw.op.start, end: draw.op.end, bytes: concatBytes([text(`q ${matText(local)} cm\n`), opBytes, text('\nQ')]) })
+        // A clip of the page that the picture would leave cuts it: refused, so the page never shows less than the
+        // editor's box says.
+        const moved = unitBox(mul(mul(C, inUser), P))
+        const shareBefore = visibleShare(draw.bbox, draw.clips.map((c) => c.box))
+        const shareAfter = visibleShare(moved, [...others, ...own.map((c) => movedBox(c, inUser, P))])
+        if (shareAfter < shareBefore - 0.02) throw new EngineError(MSG.imageClipped)
+        next = splice(contents, edits)
         break
       }
       case 'delete':
         next = concatBytes([before, after])
         break
       case 'front':
-        next = concatBytes([text('q\n'), before, after, text(`\nQ\nq ${matText(C)} cm\n`), opBytes, text('\nQ\n')])
+        next = concatBytes([text('q\n'), before, after, text('\nQ\n'), clippedDraw(contents, ownClips(draw, draws), C, opBytes)])
         break
       case 'back':
-        next = concatBytes([text(`q ${matText(C)} cm\n`), opBytes, text('\nQ\n'), before, after])
+        next = concatBytes([clippedDraw(contents, ownClips(draw, draws), C, opBytes), before, after])
         break
       case 'crop': {
         if (!isFiniteBox(args.rect)) throw new EngineError(MSG.badArgs + 'imageOp')

@@ -1,5 +1,6 @@
 import { isString, parseContent, type PdfValue } from './content.js'
 import { baseEncoding, glyphToUnicode } from './glyph-names.js'
+import { cutByEngine } from './font-subset.js'
 import { mupdf, streamBytes } from './mu.js'
 
 /** A font that text can be written in: its dictionary, and for each character its code bytes and width. */
@@ -9,6 +10,36 @@ export interface WriteFont {
   ref: mupdf.PDFObject
   /** Code bytes and advance (thousandths of the font size) of one character, or null when the font cannot show it. */
   encode(ch: string): { code: number[]; width: number } | null
+  /** Its weight and slant, for a font the file already holds: new text of another face is not set in it. */
+  face?: { bold: boolean; italic: boolean }
+}
+
+const FD_ITALIC = 1 << 6
+const FD_FORCE_BOLD = 1 << 18
+
+/**
+ * The weight and slant of a PDF font, read as the page analysis reads them (the name, the descriptor's flags, the
+ * program's own style), so that a run the analysis calls bold is never found unlike the font it came from.
+ */
+function faceOfFont(font: mupdf.PDFObject, program: Uint8Array | null): { bold: boolean; italic: boolean } {
+  const desc = font.get('Subtype').isName() && font.get('Subtype').asName() === 'Type0' ? font.get('DescendantFonts', 0, 'FontDescriptor') : font.get('FontDescriptor')
+  const names = [font.get('BaseFont'), desc.isDictionary() ? desc.get('FontName') : null].flatMap((n) => (n && n.isName() ? [n.asName()] : [])).join(' ')
+  const flags = desc.isDictionary() && desc.get('Flags').isNumber() ? desc.get('Flags').asNumber() : 0
+  const weight = desc.isDictionary() && desc.get('FontWeight').isNumber() ? desc.get('FontWeight').asNumber() : 0
+  const angle = desc.isDictionary() && desc.get('ItalicAngle').isNumber() ? desc.get('ItalicAngle').asNumber() : 0
+  let own = { bold: false, italic: false }
+  if (program) {
+    try {
+      const f = new mupdf.Font('embedded', program)
+      own = { bold: f.isBold(), italic: f.isItalic() }
+    } catch {
+      // A program MuPDF cannot read tells nothing; the name and the flags still do.
+    }
+  }
+  return {
+    bold: own.bold || /bold|black|heavy|semibold|demi/i.test(names) || (flags & FD_FORCE_BOLD) !== 0 || weight >= 600,
+    italic: own.italic || /italic|oblique/i.test(names) || (flags & FD_ITALIC) !== 0 || Math.abs(angle) > 0.5,
+  }
 }
 
 /** A font added to the document from a font program: Identity-H, so every glyph of the program is reachable. */
@@ -98,7 +129,8 @@ export function existingFont(ref: mupdf.PDFObject): WriteFont | null {
   // The reference itself answers every question (MuPDF resolves it inside each call). A resolved object held from
   // JavaScript across a later redaction of the page makes MuPDF's next compacting save write a broken object.
   const font = ref
-  if (!font.isDictionary()) return null
+  // Its ToUnicode map names characters whose glyphs are no longer in it.
+  if (!font.isDictionary() || cutByEngine(font)) return null
   const subtype = font.get('Subtype').isName() ? font.get('Subtype').asName() : ''
   const baseFont = font.get('BaseFont').isName() ? font.get('BaseFont').asName() : ''
   const tu = font.get('ToUnicode')
@@ -134,7 +166,7 @@ export function existingFont(ref: mupdf.PDFObject): WriteFont | null {
     const reverse = new Map<string, number>()
     for (const [code, { text, len }] of toUni) if (len === 2 && [...text].length === 1 && !reverse.has(text)) reverse.set(text, code)
     return {
-      key, label: baseFont.replace(/^[A-Z]{6}\+/, ''), ref,
+      key, label: baseFont.replace(/^[A-Z]{6}\+/, ''), ref, face: faceOfFont(font, fontProgram(cid.get('FontDescriptor'))),
       encode(ch) {
         const code = reverse.get(ch)
         if (code === undefined) return null
@@ -187,7 +219,7 @@ export function existingFont(ref: mupdf.PDFObject): WriteFont | null {
   const reverse = new Map<string, number>()
   codeText.forEach((t, c) => { if (t && [...t].length === 1 && !reverse.has(t)) reverse.set(t, c) })
   return {
-    key, label: baseFont.replace(/^[A-Z]{6}\+/, ''), ref,
+    key, label: baseFont.replace(/^[A-Z]{6}\+/, ''), ref, face: faceOfFont(font, program),
     encode(ch) {
       const code = reverse.get(ch)
       if (code === undefined) return null

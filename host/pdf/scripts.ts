@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { mkdir, rename, writeFile } from 'node:fs/promises'
-import { basename, dirname, join } from 'node:path'
+import { basename, dirname, join, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { APP_ROOT, FROM_SOURCE } from '../paths.js'
 
@@ -31,7 +31,9 @@ export function scriptPath(name: ScriptName): Promise<string> {
 async function locate(name: ScriptName): Promise<string> {
   const here = dirname(fileURLToPath(import.meta.url))
   const source = join(APP_ROOT, 'host', 'pdf', `${name}.ts`)
-  if (!FROM_SOURCE || !existsSync(source)) {
+  // A host started from the build takes the scripts built with it, also in a source checkout: compiling them at
+  // the first PDF delayed that PDF and left an esbuild service of about 22 MiB running for the rest of the session.
+  if (!FROM_SOURCE || !existsSync(source) || isInside(here, join(APP_ROOT, 'dist-host'))) {
     // The build bundles every host/**/*-worker.ts to dist-host/ under the same relative path; this module's own code
     // may sit in dist-host/ itself or in one of its chunk folders.
     for (const candidate of [join(here, 'pdf', `${name}.js`), join(here, '..', 'pdf', `${name}.js`), join(APP_ROOT, 'dist-host', 'pdf', `${name}.js`)]) {
@@ -41,6 +43,8 @@ async function locate(name: ScriptName): Promise<string> {
   }
   return compileScript(source, join(APP_ROOT, 'node_modules', '.cache', 'zelvo-pdf'))
 }
+
+const isInside = (path: string, folder: string): boolean => path === folder || path.startsWith(folder + sep)
 
 /**
  * Bundles a TypeScript script for Node into `cacheDir` (which must lie under the node_modules that hold the external

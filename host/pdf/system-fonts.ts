@@ -75,12 +75,22 @@ function pickFace(list: FaceFile[], want: Face): FaceFile | null {
 
 const fontCache = new Map<string, mupdf.Font>()
 
-function loadFile(file: string, label: string): mupdf.Font | null {
+/** A font to write with: the program, the family it stands for, and the face it really has. */
+export interface FamilyFont { font: mupdf.Font; label: string; face: Face }
+
+const FACE_SUFFIX = ['', '-Bold', '-Italic', '-BoldItalic']
+
+/**
+ * Loads a font file. It is named after its family and face as PostScript names go ("LiberationSans-Bold"), so that
+ * the font it becomes in a PDF tells readers, and anyone who lists the file's fonts, which weight the text is in.
+ */
+function loadFile(file: string, label: string, face: Face): mupdf.Font | null {
   const key = 'file:' + file
   const hit = fontCache.get(key)
   if (hit) return hit
   try {
-    const font = new mupdf.Font(label, readFileSync(file))
+    const name = label.replace(/[^A-Za-z0-9]/g, '') + FACE_SUFFIX[(face.bold ? 1 : 0) + (face.italic ? 2 : 0)]
+    const font = new mupdf.Font(name, readFileSync(file))
     fontCache.set(key, font)
     return font
   } catch {
@@ -94,28 +104,38 @@ const BUILTIN_NAMES: Record<Base14, [string, string, string, string]> = {
   Courier: ['Courier', 'Courier-Bold', 'Courier-Oblique', 'Courier-BoldOblique'],
 }
 
-export function builtinFont(base: Base14, face: Face): { font: mupdf.Font; label: string } {
+export function builtinFont(base: Base14, face: Face): FamilyFont {
   const name = BUILTIN_NAMES[base][(face.bold ? 1 : 0) + (face.italic ? 2 : 0)]
   let font = fontCache.get('builtin:' + name)
   if (!font) { font = new mupdf.Font(name); fontCache.set('builtin:' + name, font) }
-  return { font, label: base }
+  return { font, label: base, face: { bold: face.bold, italic: face.italic } }
 }
 
-/** A font of `family` in the wanted face: the family itself, a metric twin, or a built-in font with its metrics. */
-export function familyFont(family: string, face: Face): { font: mupdf.Font; label: string } | null {
+const sameFace = (a: Face, b: Face): boolean => a.bold === b.bold && a.italic === b.italic
+
+/**
+ * A font of `family` in the wanted face: the family itself, a metric twin, or a built-in font with its metrics. A
+ * candidate that has the face wins over one that has only another weight or slant (a family installed without its
+ * bold, a twin that has it); only when none has it is the nearest face taken, and its `face` says so.
+ */
+export function familyFont(family: string, face: Face): FamilyFont | null {
   const key = family.trim().toLowerCase()
   const sys = systemFamilies()
-  for (const name of [key, ...(METRIC_TWINS[key] ?? []).map((n) => n.toLowerCase())]) {
+  const twins = METRIC_TWINS[key] ?? []
+  let nearest: FamilyFont | null = null
+  for (const name of [key, ...twins.map((n) => n.toLowerCase())]) {
     const list = sys.get(name)
     const f = list && pickFace(list, face)
-    if (f) {
-      const label = name === key ? family : (METRIC_TWINS[key] ?? []).find((n) => n.toLowerCase() === name) ?? family
-      const font = loadFile(f.file, label)
-      if (font) return { font, label }
-    }
+    if (!f) continue
+    const label = name === key ? family : twins.find((n) => n.toLowerCase() === name) ?? family
+    const font = loadFile(f.file, label, f)
+    if (!font) continue
+    const found = { font, label, face: { bold: f.bold, italic: f.italic } }
+    if (sameFace(found.face, face)) return found
+    nearest ??= found
   }
   const base = BUILTIN[key]
-  return base ? builtinFont(base, face) : null
+  return base ? builtinFont(base, face) : nearest
 }
 
 /** The families of the text box that can be written on this system. */
@@ -145,8 +165,8 @@ export function guessFamily(fontName: string, flags: { mono?: boolean; serif?: b
 }
 
 /** The font tried for characters that the chosen one lacks. */
-export function fallbackFonts(face: Face): { font: mupdf.Font; label: string }[] {
-  const out: { font: mupdf.Font; label: string }[] = []
+export function fallbackFonts(face: Face): FamilyFont[] {
+  const out: FamilyFont[] = []
   const dv = familyFont('DejaVu Sans', face)
   if (dv) out.push(dv)
   out.push(builtinFont('Helvetica', face))

@@ -169,3 +169,55 @@ export function pixelDiff(a: Uint8Array, b: Uint8Array): string {
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) { count++; if (first < 0) first = i }
   return `${count} samples differ, the first at ${first}`
 }
+
+/**
+ * A flat OpenDocument text converted to PDF by LibreOffice, as files written by that program reach the editor. The
+ * profile lives in the temporary folder, so a run never touches the user's own.
+ */
+export function libreOfficePdf(fodt: string): Uint8Array {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-lo-'))
+  try {
+    writeFileSync(join(dir, 'doc.fodt'), fodt)
+    execFileSync('soffice', ['--headless', `-env:UserInstallation=file://${join(dir, 'profile')}`, '--convert-to', 'pdf', '--outdir', dir, join(dir, 'doc.fodt')], { stdio: 'ignore', timeout: 120_000 })
+    return new Uint8Array(readFileSync(join(dir, 'doc.pdf')))
+  } finally { rmSync(dir, { recursive: true, force: true }) }
+}
+
+/** A flat OpenDocument text of the given body (paragraphs, frames) and automatic styles. */
+export function fodt(body: string, styles = ''): string {
+  return '<?xml version="1.0" encoding="UTF-8"?>\n<office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" ' +
+    'xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" ' +
+    'xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" ' +
+    'xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">' +
+    `<office:automatic-styles>${styles}</office:automatic-styles><office:body><office:text>${body}</office:text></office:body></office:document>`
+}
+
+/** Page 1 of a PDF as poppler's pdftoppm draws it, at `dpi` (72: one pixel per point), as RGB samples. */
+export function popplerRgb(bytes: Uint8Array, dpi = 72): { w: number; h: number; px: Uint8Array } {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-ppm-'))
+  try {
+    writeFileSync(join(dir, 'in.pdf'), bytes)
+    execFileSync('pdftoppm', ['-r', String(dpi), '-f', '1', '-l', '1', '-singlefile', join(dir, 'in.pdf'), join(dir, 'out')], { stdio: 'ignore', timeout: 60_000 })
+    const ppm = readFileSync(join(dir, 'out.ppm'))
+    // "P6 <w> <h> <max>" and one white-space byte before the samples.
+    const head = /^P6\s+(\d+)\s+(\d+)\s+(\d+)\s/.exec(ppm.subarray(0, 64).toString('latin1'))
+    if (!head) throw new Error('pdftoppm wrote no picture')
+    return { w: Number(head[1]), h: Number(head[2]), px: new Uint8Array(ppm.subarray(head[0].length)) }
+  } finally { rmSync(dir, { recursive: true, force: true }) }
+}
+
+/** The fonts of a PDF as poppler's pdffonts lists them: name (subset tag removed), type and whether embedded and subset. */
+export function pdffonts(bytes: Uint8Array): { name: string; type: string; emb: boolean; sub: boolean }[] {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-fonts-'))
+  try {
+    writeFileSync(join(dir, 'in.pdf'), bytes)
+    const out = execFileSync('pdffonts', [join(dir, 'in.pdf')], { encoding: 'utf8', timeout: 60_000 })
+    const lines = out.split('\n')
+    // The columns are as wide as the dashes under the header; a name may hold spaces.
+    const cols = [...(lines[1] ?? '').matchAll(/-+/g)].map((m) => [m.index ?? 0, (m.index ?? 0) + m[0].length])
+    return lines.slice(2).filter((l) => l.trim()).map((l) => {
+      const [name, type, , emb, sub] = cols.map(([a, b]) => l.slice(a, b).trim())
+      return { name: name.replace(/^[A-Z]{6}\+/, ''), type, emb: emb === 'yes', sub: sub === 'yes' }
+    })
+  } finally { rmSync(dir, { recursive: true, force: true }) }
+}

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { OPERATIONS } from './engine.js'
 import { invert, mul } from './geometry.js'
 import { mupdf } from './mu.js'
-import { chromiumPdf, corpus, pdftotext, renderRgb, save, textPdf } from './test-pdfs.js'
+import { chromiumPdf, corpus, fodt, libreOfficePdf, pdffonts, pdftotext, popplerRgb, renderRgb, save, textPdf } from './test-pdfs.js'
 import { buildBlocks, type Glyph, type PageAnalysis, type RawBlock, type TextBlock } from './analyze.js'
 
 const analyze = (b: Uint8Array, page = 0): PageAnalysis => OPERATIONS.analyzePage(b, page) as PageAnalysis
@@ -150,6 +150,62 @@ const lineUnit = (a: PageAnalysis, i: number): TextBlock => {
   const l = a.blocks.flatMap((b) => b.lines)[i]
   return { id: 'l', bbox: l.bbox, lines: [l], runs: l.runs, baseline0: l.baseline, leading: 0, align: 'left', size: l.size }
 }
+
+// A bold title over a plain line, in LibreOffice's subsets of Liberation Sans Bold and Regular.
+const pdf = libreOfficePdf(fodt('<text:p text:style-name="B">Titulo en negrita</text:p><text:p text:style-name="R">Linea normal de abajo</text:p>',
+  '<style:style style:name="B" style:family="paragraph"><style:text-properties style:font-name="Liberation Sans" fo:font-family="\'Liberation Sans\'" fo:font-size="14pt" fo:font-weight="bold"/></style:style>' +
+  '<style:style style:name="R" style:family="paragraph"><style:text-properties style:font-name="Liberation Sans" fo:font-family="\'Liberation Sans\'" fo:font-size="12pt"/></style:style>'))
+// Each line alone, as the editor's Alt+click edits it.
+const lines = analyze(pdf).blocks.flatMap((b) => b.lines.map((l): TextBlock => ({ ...b, bbox: l.bbox, lines: [l], runs: l.runs, baseline0: l.baseline, size: l.size, align: 'left' })))
+const title = lines.find((b) => b.runs[0].text.startsWith('Titulo')) as TextBlock
+const plain = lines.find((b) => b.runs[0].text.startsWith('Linea')) as TextBlock
+
+describe('editText keeps the weight of the text', () => {
+  it.each([
+    ['a bold line with letters of its subset', 'title', 'Titulo negrita', true],
+    ['a bold line with letters its subset lacks', 'title', 'Titulo QWXYZ bien', true],
+    ['a plain line made bold in the box', 'plain', 'Linea normal de abajo', true],
+    ['a bold line made plain in the box', 'title', 'Titulo en negrita', false],
+  ] as const)('writes %s in a face of that weight', (_n, which, text, bold) => {
+    const block = which === 'title' ? title : plain
+    const spec = specFor(block, text)
+    ;(spec.runs as { bold: boolean }[])[0].bold = bold
+    const res = OPERATIONS.editText(pdf, 0, spec) as { bytes: Uint8Array; fontNote?: string }
+    const run = analyze(res.bytes).blocks.flatMap((b) => b.runs).find((r) => r.text.includes(text.split(' ')[0]) && r.text.includes(text.split(' ').at(-1) as string))
+    expect(run, JSON.stringify(analyze(res.bytes).blocks.map((b) => b.runs))).toBeDefined()
+    expect(run?.bold).toBe(bold)
+    expect(/bold/i.test(run?.font ?? '')).toBe(bold)
+    // Poppler sees the face by the name of the font the line is set in.
+    const fonts = pdffonts(res.bytes).map((f) => f.name)
+    expect(fonts.some((n) => n === (run?.font ?? '').replace(/^[A-Z]{6}\+/, ''))).toBe(true)
+    expect(res.fontNote ?? '').not.toMatch(/negrita/)
+  })
+})
+
+describe('fonts that edits embed', () => {
+  it('are subsets, one per face however many edits use it, and every edited line keeps its glyphs', async () => {
+    const first = OPERATIONS.editText(pdf, 0, specFor(title, 'Titulo QWXYZ bien')) as { bytes: Uint8Array }
+    const spec = specFor(plain, 'Linea KVJ nueva')
+    ;(spec.runs as { bold: boolean }[])[0].bold = true
+    const second = OPERATIONS.editText(first.bytes, 0, spec) as { bytes: Uint8Array }
+    const third = OPERATIONS.replaceAll(second.bytes, 'nueva', 'Nuevísima', false, false) as { bytes: Uint8Array }
+    for (const out of [first.bytes, second.bytes, third.bytes]) {
+      // The whole font program alone is over 100 KB.
+      expect(out.length - pdf.length).toBeLessThan(40_000)
+      for (const f of pdffonts(out)) expect([f.name, f.emb, f.sub]).toEqual([f.name, true, true])
+    }
+    const bolds = pdffonts(third.bytes).filter((f) => f.type.startsWith('CID') && f.name === 'LiberationSans-Bold')
+    expect(bolds).toHaveLength(1)
+    expect(norm(await pdftotext(third.bytes))).toBe('Titulo QWXYZ bien Linea KVJ Nuevísima')
+    // The first edit's letters are drawn still, after the later ones took its font's place.
+    const ink = (r: { w: number; px: Uint8Array }, b: number[]): number => {
+      let n = 0
+      for (let y = Math.round(b[1]); y < b[3]; y++) for (let x = Math.round(b[0]); x < b[2]; x++) if (r.px[(y * r.w + x) * 3] < 128) n++
+      return n
+    }
+    expect(ink(popplerRgb(third.bytes), title.bbox)).toBeGreaterThan(0.8 * ink(popplerRgb(first.bytes), title.bbox))
+  })
+})
 
 describe('editText on harder pages', () => {
   // pdfTeX embeds a subset of each font with a ToUnicode map for the whole encoding: its space code has no glyph and

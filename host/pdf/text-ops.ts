@@ -1,6 +1,7 @@
 import { type Glyph, readGlyphs } from './analyze.js'
 import { EngineError, MSG } from './errors.js'
 import { type Box, isFiniteBox, normBox, unionBox } from './geometry.js'
+import { subsetFonts } from './font-subset.js'
 import { assertBytes, checkPage, mupdf, openReadable, saveDoc, withDoc } from './mu.js'
 import { bandOfLineBox, FontChooser, removeTextBands, validRuns, type WriteReport, type WriteRun, type WriteSpec, writeText } from './text-write.js'
 
@@ -49,6 +50,7 @@ export function editText(pdf: unknown, pageIndex: unknown, specArg: unknown): { 
     const covers = spec.cover ? spec.remove : []
     const after = doc.loadPage(checkPage(doc, pageIndex))
     writeText(doc, after, chooser, hasText ? [spec] : [], covers, spec.cover ?? undefined)
+    subsetFonts(doc)
     return { bytes: saveDoc(doc), ...chooser.report() }
   } finally {
     doc.destroy()
@@ -64,6 +66,7 @@ export function addText(pdf: unknown, pageIndex: unknown, specArg: unknown): { b
     const page = doc.loadPage(checkPage(doc, pageIndex))
     const chooser = new FontChooser(doc, page.getObject().getInheritable('Resources'))
     writeText(doc, page, chooser, [{ ...spec }])
+    subsetFonts(doc)
     return { bytes: saveDoc(doc), ...chooser.report() }
   } finally {
     doc.destroy()
@@ -292,6 +295,7 @@ export function replaceAll(pdf: unknown, termArg: unknown, replacementArg: unkno
       fontNote ??= r.fontNote
     }
     if (!count) return { bytes, count: 0 }
+    subsetFonts(doc)
     return { bytes: saveDoc(doc), count, fontNote }
   } finally {
     doc.destroy()

@@ -2,6 +2,7 @@ import { hexText, nameText } from './content.js'
 import { EngineError, MSG } from './errors.js'
 import { type Box, invert, matText, num } from './geometry.js'
 import { appendPageContents, freshName, mupdf, ownResources, pageMatrix, shareable } from './mu.js'
+import { adoptFace, cutByEngine } from './font-subset.js'
 import { embeddedFont, existingFont, findPdfFont, fontsByName, type WriteFont } from './pdf-fonts.js'
 import { type Face, fallbackFonts, familyFont, guessFamily } from './system-fonts.js'
 
@@ -56,10 +57,14 @@ export class FontChooser {
     this.#byName = fontsByName(resources)
   }
 
-  #embedded(found: { font: mupdf.Font; label: string }): WriteFont {
+  #embedded(found: { font: mupdf.Font; label: string; face?: Face }): WriteFont {
     const key = 'new:' + found.font.pointer
     let f = this.#fonts.get(key)
-    if (!f) { f = embeddedFont(this.#doc, found.font, found.label); this.#fonts.set(key, f) }
+    if (!f) {
+      f = embeddedFont(this.#doc, found.font, found.label)
+      adoptFace(this.#doc, f.ref, found.font.getName())
+      this.#fonts.set(key, f)
+    }
     return f
   }
 
@@ -81,18 +86,30 @@ export class FontChooser {
       const found = familyFont(run.family, face)
       if (found) {
         if (found.label !== run.family) this.#note(0, MSG.fontMissing + found.label)
+        else if (found.face.bold !== face.bold || found.face.italic !== face.italic) this.#note(0, MSG.faceMissing + found.label)
         return this.#embedded(found)
       }
       this.#note(0, MSG.fontUnavailable)
-    } else if (run.fontName) {
+    }
+    let otherFace = false
+    if (!run.family && run.fontName) {
       const old = this.#existingFor(run.fontName)
-      if (old && chars.every((c) => old.encode(c))) return old
+      // A run made bold or plain (or slanted) in the box is not set in the file's font of the other weight.
+      otherFace = !!old?.face && (old.face.bold !== face.bold || old.face.italic !== face.italic)
+      if (old && !otherFace && chars.every((c) => old.encode(c))) return old
     }
     const guess = guessFamily(run.fontName ?? '', run)
     const found = familyFont(guess, face) ?? familyFont('Arial', face)
     if (!found) throw new Error('no built-in font')
-    if (!run.family && run.fontName) this.#note(1, MSG.fontUnfit + found.label)
+    if (found.face.bold !== face.bold || found.face.italic !== face.italic) this.#note(0, MSG.faceMissing + found.label)
+    // A face an earlier edit embedded (and the engine cut down) comes back as itself: nothing was substituted.
+    else if (!run.family && run.fontName && !otherFace && !this.#ownFace(run.fontName, found.font)) this.#note(1, MSG.fontUnfit + found.label)
     return this.#embedded(found)
+  }
+
+  #ownFace(fontName: string, font: mupdf.Font): boolean {
+    const ref = findPdfFont(this.#byName, fontName)
+    return !!ref && cutByEngine(ref) && fontName.replace(/^[A-Z]{6}\+/, '') === font.getName()
   }
 
   /** The glyph of one character: in `main`, else in a fallback font, else none (the character is reported). */

@@ -59,6 +59,14 @@ export const THEME_CSS = `
 /** The look of the kit's own controls: dialogs, popups, the toast line, toolbar buttons, lists and colour buttons. */
 export const KIT_CSS = `
 .ic{flex:none;display:inline-block;vertical-align:middle}
+/* Where the focus is, when it came by keyboard: one solid ring on every control of the suite, drawn inside the
+   control so that no clipping parent hides it. Controls draw their own softer halo as well; many of them turn the
+   browser's outline off for the mouse's sake, which left a Tab with nothing to show, so this one wins over theirs.
+   Text fields show their focus with their border. Boxes that take the focus only to hold the keys (an editor's root,
+   a dialog's card) carry tabindex -1 and no ring. */
+:is(button,select,summary,a[href],input[type="checkbox"],input[type="radio"],input[type="range"],input[type="color"],input[type="file"],
+  [role="button"],[role="tab"],[role="option"],[role="menuitem"],[role="switch"],[role="checkbox"],[role="radio"]):focus-visible{
+  outline:2px solid var(--accent)!important;outline-offset:-2px!important}
 .ovl{position:fixed;inset:0;z-index:1000;background:var(--overlay);display:flex;align-items:center;justify-content:center;
   animation:kit-fade .12s ease-out}
 .dlg{background:var(--glass-pop);color:var(--text);border:1px solid var(--line2);border-radius:14px;box-shadow:var(--shadow);

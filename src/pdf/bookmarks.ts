@@ -4,7 +4,7 @@
 import { dialog, h } from '../kit/index.js'
 import type { PdfEditor } from './editor.js'
 import type { PageEntry } from './model/pages.js'
-import type { OutlineItem } from './model/special.js'
+import { withMark, type OutlineItem } from './model/special.js'
 import type { PDFDocumentProxy } from './view/renderer.js'
 
 interface RendererItem { title: string; dest: string | unknown[] | null; items: RendererItem[] }
@@ -45,13 +45,13 @@ async function askTitle(title: string, ok: string, value: string): Promise<strin
 /** Redraws the bookmarks tab from the editor's list. */
 export function renderMarks(e: PdfEditor): void {
   const panel = e.view.marks
-  const edited = (): void => { e.outlineDirty = true; e.changed(); renderMarks(e) }
+  const edited = (): void => { e.outlineDirty = true; e.marksChanged(); renderMarks(e) }
   const add = h('button', { type: 'button', class: 'pdf-mk-add', onclick: async () => {
     const page = e.list.current
     if (!page) return
     const title = await askTitle('Nuevo marcador', 'Añadir', 'Página ' + (e.list.cur + 1))
     if (!title) return
-    e.outline = [...(e.outline ?? []), { title, pid: page.id, depth: 0 }]
+    e.outline = withMark(e.outline ?? [], { title, pid: page.id, depth: 0 }, e.list.pages.map((p) => p.id))
     edited()
   } }, '+ Marcador en esta página')
   const list = e.outline ?? []

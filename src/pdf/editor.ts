@@ -29,7 +29,7 @@ import { PDF_META } from './meta.js'
 import { loadMarks, renderMarks } from './bookmarks.js'
 import { followLink, shapeDialog } from './links-fields.js'
 import { pickPicture, pictureForPdf, placeImage, watchDrops } from './pictures.js'
-import { insertedSize } from './model/pictures.js'
+import { insertedSize, onPage } from './model/pictures.js'
 import { emptyInfo, redactionAreas, type DocInfo, type FontLoader, type RedactArea } from './model/save-input.js'
 import type { PDFDocument } from '@cantoo/pdf-lib'
 import type { Annotation } from './model/annotations.js'
@@ -53,8 +53,16 @@ const TOOL_HINTS: Readonly<Record<string, string>> = {
 /** The families of the editor's own texts, as the save writes them in the standard PDF fonts. */
 const ANN_FONTS = [{ value: 'Helvetica', label: 'Helvetica (sans)' }, { value: 'Times', label: 'Times (serif)' }, { value: 'Courier', label: 'Courier (mono)' }]
 
-/** One PDF loaded into the tab. Its bytes never change once loaded, so history steps share them. */
-export interface PdfSource { bytes: Uint8Array; doc: PDFDocumentProxy; pages: number }
+/**
+ * One PDF loaded into the tab. Its bytes never change once loaded, so history steps share them. The renderer holds
+ * a document (and a copy of the bytes in its worker) only while the pages on show draw on it; `doc` is null
+ * otherwise and opened again when an undo brings those pages back. A source that neither the pages nor any step of
+ * the history reach is `released`: its bytes are let go, and its index is never used again.
+ */
+export interface PdfSource { bytes: Uint8Array; doc: PDFDocumentProxy | null; pages: number; released?: boolean }
+
+/** How long a source no longer on show keeps its renderer document: drawings of it may still be finishing. */
+const RELEASE_DELAY_MS = 1500
 
 export const MSG_MERGED = 'Páginas añadidas.'
 export const MSG_UNREADABLE = 'No se pudo leer '
@@ -114,6 +122,9 @@ export class PdfEditor implements DocumentEditor {
   readonly buttons = new Map<string, HTMLElement>()
   readonly eng: EngineCall = engineOf(engineRequest)
   #pdfPages = new Map<string, Promise<PDFPageProxy>>()
+  /** Renderer documents being opened again for sources an undo brought back, by source. */
+  readonly #reopening = new Map<number, Promise<PDFDocumentProxy>>()
+  #releaseTimer: ReturnType<typeof setTimeout> | undefined
   /** The source whose fields are filled, drawn from its preview with the typed values (see `showForm`). */
   #formView: { src: number; doc: PDFDocumentProxy } | null = null
   #formSrc = -1
@@ -308,13 +319,65 @@ export class PdfEditor implements DocumentEditor {
     let page = this.#pdfPages.get(key)
     if (!page) {
       const source = this.sources[s]
-      if (!source) return Promise.reject(new Error(`no source ${s}`))
-      const doc = this.#formView?.src === s ? this.#formView.doc : source.doc
-      page = doc.getPage(i + 1)
+      if (!source || source.released) return Promise.reject(new Error(`no source ${s}`))
+      const form = this.#formView?.src === s ? this.#formView.doc : null
+      page = (form ? Promise.resolve(form) : this.docOf(s)).then((doc) => doc.getPage(i + 1))
       page.catch(() => this.#pdfPages.delete(key))
       this.#pdfPages.set(key, page)
     }
     return page
+  }
+
+  /** The renderer's document of a source, opened again from its bytes when it was closed. */
+  docOf(s: number): Promise<PDFDocumentProxy> {
+    const source = this.sources[s]
+    if (!source || source.released) return Promise.reject(new Error(`no source ${s}`))
+    if (source.doc) return Promise.resolve(source.doc)
+    let opening = this.#reopening.get(s)
+    if (!opening) {
+      opening = openDocument(source.bytes.slice()).then((doc) => {
+        this.#reopening.delete(s)
+        if (this.#destroyed || source.doc) { void doc.destroy(); return source.doc ?? Promise.reject(new Error('closed')) }
+        source.doc = doc
+        return doc
+      }, (err: unknown) => { this.#reopening.delete(s); throw err })
+      this.#reopening.set(s, opening)
+    }
+    return opening
+  }
+
+  /** Looks, a moment after a change, for sources the pages no longer draw on (see `PdfSource`). */
+  #releaseSoon(): void {
+    clearTimeout(this.#releaseTimer)
+    this.#releaseTimer = setTimeout(() => this.releaseSources(), RELEASE_DELAY_MS)
+  }
+
+  /**
+   * Closes the renderer documents of the sources that the pages on show do not draw on, and lets go of those that no
+   * step of the history reaches either. Twelve engine edits used to keep thirteen documents open, each in the
+   * renderer's worker too, and every source that an undo followed by a new change had cut off for good.
+   */
+  releaseSources(): void {
+    clearTimeout(this.#releaseTimer)
+    if (this.#destroyed) return
+    const shown = new Set(this.list.pages.flatMap((p) => (p.src === undefined ? [] : [p.src])))
+    // The form's preview is drawn from its source, which a restore may bring back with the typed values.
+    if (this.#formSrc >= 0) shown.add(this.#formSrc)
+    const reachable = this.history.sourcesInUse()
+    // A source added after the last step (a file being merged in, its pages not yet listed) is not judged yet.
+    const known = this.history.knownSources
+    this.sources.forEach((source, s) => {
+      if (shown.has(s) || source.released || s >= known) return
+      if (source.doc) {
+        void source.doc.destroy()
+        source.doc = null
+        for (const key of [...this.#pdfPages.keys()]) if (key.startsWith(s + ':')) this.#pdfPages.delete(key)
+      }
+      if (reachable.has(s)) return
+      source.released = true
+      source.bytes = new Uint8Array(0)
+      for (const cache of [this.textCache, this.#analyses]) for (const key of [...cache.keys()]) if (key.startsWith(s + ':')) cache.delete(key)
+    })
   }
 
   // Every page's size is needed to lay out the whole column before anything is drawn; the renderer answers the
@@ -332,6 +395,14 @@ export class PdfEditor implements DocumentEditor {
     this.ctx.dirty()
     this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length, this.formVals, this.outline, this.#infoKnown ? this.info : null))
     this.refreshButtons()
+    this.#releaseSoon()
+  }
+
+  /** The bookmarks changed: the tab is modified, but no undo step is recorded for that alone (see `amendOutline`). */
+  marksChanged(): void {
+    this.ctx.dirty()
+    this.history.amendOutline(this.outline)
+    this.refreshButtons()
   }
 
   /** A link or field box was just drawn: its dialog completes it or takes it away. */
@@ -341,11 +412,12 @@ export class PdfEditor implements DocumentEditor {
   async #followFileLink(page: PageEntry, link: FileLink): Promise<void> {
     if (link.url) return followLink(this, { id: '', type: 'link', x: 0, y: 0, w: 0, h: 0, url: link.url })
     const source = page.src === undefined ? undefined : this.sources[page.src]
-    if (!source || !link.dest) return
+    if (!source || !link.dest || page.src === undefined) return
     try {
-      const dest = typeof link.dest === 'string' ? await source.doc.getDestination(link.dest) : link.dest as unknown[]
+      const doc = await this.docOf(page.src)
+      const dest = typeof link.dest === 'string' ? await doc.getDestination(link.dest) : link.dest as unknown[]
       const ref = dest?.[0]
-      const pi = typeof ref === 'number' ? ref : await source.doc.getPageIndex(ref as never)
+      const pi = typeof ref === 'number' ? ref : await doc.getPageIndex(ref as never)
       const at = this.list.pages.findIndex((p) => p.src === page.src && p.pi === pi)
       if (at >= 0) this.view.goPage(at)
     } catch {
@@ -406,7 +478,7 @@ export class PdfEditor implements DocumentEditor {
         const s = await this.addSource(bytes)
         // Pages copied out of an encrypted file would carry its still-encrypted streams into the saved file, so a
         // file with only an owner password is merged in decrypted (one that needs a password fails to open above).
-        if ((await this.sources[s].doc.getPermissions()) !== null) {
+        if ((await (await this.docOf(s)).getPermissions()) !== null) {
           const plain = (await this.eng('decrypt', bytes)) as { bytes: Uint8Array }
           this.sources[s].bytes = plain.bytes.slice()
         }
@@ -489,7 +561,7 @@ export class PdfEditor implements DocumentEditor {
       })
       if (differs) this.view.rebuild()
     }
-    this.outline = await loadMarks(this.sources[s].doc, s, this.list.pages)
+    this.outline = await loadMarks(await this.docOf(s), s, this.list.pages)
     renderMarks(this)
     this.history.push(snapshot(this.list.pages, this.list.cur, this.sources.length, this.formVals, this.outline, null), true)
     this.refreshButtons()
@@ -535,11 +607,12 @@ export class PdfEditor implements DocumentEditor {
   async #readDocument(s: number): Promise<void> {
     const source = this.sources[s]
     if (!source || this.#destroyed) return
-    this.info = await documentInfo(source.doc)
+    const doc = await this.docOf(s)
+    this.info = await documentInfo(doc)
     this.#infoKnown = true
     this.history.fillInfo(this.info)
     // Only a file with fields is parsed a second time, by the builder, to list them.
-    if (await source.doc.getFieldObjects().catch(() => null)) {
+    if (await doc.getFieldObjects().catch(() => null)) {
       this.fields = await readForm(source.bytes)
       if (this.#destroyed) return
       this.#formSrc = s
@@ -620,6 +693,7 @@ export class PdfEditor implements DocumentEditor {
     if (!(answer?.bytes instanceof Uint8Array)) throw new Error('engine assemble answered without bytes')
     const s = await this.#adopt(answer.bytes, pages)
     this.view.rebuild()
+    this.#releaseSoon()
     return s
   }
 
@@ -816,7 +890,9 @@ export class PdfEditor implements DocumentEditor {
     this.#destroyed = true
     this.view.destroy()
     this.fr?.close()
-    for (const s of this.sources) void s.doc.destroy()
+    clearTimeout(this.#releaseTimer)
+    for (const s of this.sources) void s.doc?.destroy()
+    for (const opening of this.#reopening.values()) void opening.then((doc) => doc.destroy(), () => undefined)
     void this.#formView?.doc.destroy()
     this.#pdfPages.clear()
   }
@@ -843,6 +919,7 @@ export class PdfEditor implements DocumentEditor {
     this.ctx.dirty()
     this.view.rebuild()
     this.refreshButtons()
+    this.#releaseSoon()
     return true
   }
 
@@ -855,9 +932,10 @@ export class PdfEditor implements DocumentEditor {
     const picture = await pictureForPdf(src)
     if (!picture) return
     const { w, h: hgt } = insertedSize(picture.width, picture.height, page.w)
-    this.annotations.add(page, { id: pageId(), type: 'image', src: picture.url, x: (page.w - w) / 2, y: (page.h - hgt) / 2, w, h: hgt })
-    const box = this.view.boxes.get(page.id)
-    box?.el.scrollIntoView({ block: 'nearest' })
+    // A tall picture may be higher than the page: it is made smaller to stand wholly on it.
+    const box = onPage({ x: (page.w - w) / 2, y: (page.h - hgt) / 2, w, h: hgt }, page.w, page.h)
+    this.annotations.add(page, { id: pageId(), type: 'image', src: picture.url, ...box })
+    this.view.boxes.get(page.id)?.el.scrollIntoView({ block: 'nearest' })
   }
 
   async insertImageFromFile(): Promise<void> {

@@ -5,7 +5,7 @@ import { t } from '../shell/i18n.js'
 import type { PdfEditor } from './editor.js'
 import type { Annotation } from './model/annotations.js'
 import { pageId, type PageEntry } from './model/pages.js'
-import { boundedSize, isSavedSignature, MAX_PAD_POINTS, PAD_H, PAD_W, pictureKind, placedSize, trimBox } from './model/pictures.js'
+import { boundedSize, isSavedSignature, MAX_PAD_POINTS, onPage, PAD_H, PAD_W, pictureKind, placedSize, trimBox } from './model/pictures.js'
 
 export const SIG_KEY = 'zelvo-sig'
 export const MSG_NOT_PICTURE = 'El archivo no es una imagen PNG o JPEG.'
@@ -60,11 +60,12 @@ export async function pickPicture(e: PdfEditor): Promise<string | null> {
   return url
 }
 
+/** Adds a picture to its page, moved wholly onto it: the saved file would cut what lay past the edge. */
 function place(e: PdfEditor, page: PageEntry, a: Annotation): void {
-  e.annotations.add(page, a)
+  e.annotations.add(page, { ...a, ...onPage(a, page.w, page.h) })
 }
 
-/** The image and signature tools: the picture's top-left corner at the click. */
+/** The image and signature tools: the picture's top-left corner at the click, as far as the page has room. */
 export async function placeImage(e: PdfEditor, page: PageEntry, p: { x: number; y: number }, sign: boolean): Promise<void> {
   const src = sign ? await signature() : await pickPicture(e)
   if (!src) return
@@ -74,7 +75,7 @@ export async function placeImage(e: PdfEditor, page: PageEntry, p: { x: number; 
   e.setTool('select')
 }
 
-/** A dropped picture, centred on the drop point. */
+/** A dropped picture, centred on the drop point as far as the page has room. */
 export async function dropImage(e: PdfEditor, page: PageEntry, p: { x: number; y: number }, src: string): Promise<void> {
   const nat = await naturalSize(src)
   const size = placedSize(nat?.w ?? 0, nat?.h ?? 0, false)

@@ -18,7 +18,7 @@ import { EditorTable, TYPES } from './editors.js'
 import { GALLERY_CSS } from './gallery/gallery-css.js'
 import { INFO_CSS } from './info/info-css.js'
 import { installFileDialog } from './file-dialog.js'
-import { accountsButton, FRAME_CSS, footerDot, infoLinks, signature } from './frame.js'
+import { accountsButton, FRAME_CSS, footerDot, infoLinks, pinFrame, signature } from './frame.js'
 import { COLORS, HOME_CSS, renderHomeScreen } from './home.js'
 import { setLang, t } from './i18n.js'
 import { takeLeftOut } from './left-out.js'
@@ -139,6 +139,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.aside = h('aside', { class: 'ai', id: 'ai' })
     const toastLine = document.getElementById('toast') ?? h('div', { class: 'toast', id: 'toast', role: 'status', 'aria-live': 'polite' })
     this.root.replaceChildren(this.menuBar.el, this.titlebar, h('main', { class: 'main', id: 'main' }, this.viewsEl, this.aside), toastLine)
+    pinFrame()
 
     try {
       // Editors may not reach the assistant (layers): each that asks gets its services here, before its first tab.
@@ -513,7 +514,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
   /** Applies a colour theme: the root's theme attribute, the stored choice, the host's appearance, the footer label. */
   applyTheme(theme: Theme, init = false): void {
     setPageTheme(theme, this.native)
-    if (this.themeBtn && !init) this.themeBtn.textContent = THEME_LABELS[theme]
+    if (this.themeBtn) this.themeBtn.textContent = THEME_LABELS[theme]
   }
 
   /** The theme popup of the footer, aligned to the theme button's right edge, with the stored theme marked. */
@@ -574,7 +575,8 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
   #buildFooter(): void {
     this.footerLeft = h('div', { class: 'ft-slot', id: 'footer-left' })
     this.footerRight = h('div', { class: 'ft-slot', id: 'footer-right' })
-    this.themeBtn = h('button', { type: 'button', class: 'ft-btn', title: 'Cambiar tema (claro, oscuro, rojo)' }, THEME_LABELS.auto)
+    // The button names the theme in force from the start: a stored "dark" read "◐ Tema" until one was chosen again.
+    this.themeBtn = h('button', { type: 'button', class: 'ft-btn', title: 'Cambiar tema (claro, oscuro, rojo)' }, THEME_LABELS[storedTheme(this.native?.store)])
     const themeBtn = this.themeBtn
     themeBtn.addEventListener('click', () => this.themeMenu(themeBtn))
     this.langBtn = langButton((id) => this.setLanguage(id))

@@ -73,8 +73,10 @@ interface Target { el: HTMLElement; prop: string; last: string }
 
 /**
  * Runs the decorations of `root` (the title bar's `.brand` and the footer's `.krv`) until the returned function is
- * called. They stand still while the page is hidden and when the system asks for reduced motion, and a property is
- * written only when its value changes, so a frame with nothing new draws nothing.
+ * called. They move only while someone can be looking: they stand still while the page is hidden (minimised, on
+ * another workspace), while the window is in the background (another window has the focus), and when the system
+ * asks for reduced motion. A window left behind others all day then costs no processor time for them. A property
+ * is written only when its value changes, so a frame with nothing new draws nothing.
  */
 export function runDecorations(root: ParentNode): () => void {
   const brand = root.querySelector<HTMLElement>('.brand')
@@ -109,7 +111,7 @@ export function runDecorations(root: ParentNode): () => void {
   const tick = () => {
     timer = undefined
     if (stopped) return
-    if (reduced?.matches === true || document.hidden) {
+    if (reduced?.matches === true || document.hidden || !document.hasFocus()) {
       // At rest every decoration shows its style sheet's own state.
       for (const target of all) set(target, '')
       return
@@ -124,12 +126,14 @@ export function runDecorations(root: ParentNode): () => void {
   }
   const wake = () => { if (timer === undefined) tick() }
   document.addEventListener('visibilitychange', wake)
+  globalThis.addEventListener('focus', wake)
   reduced?.addEventListener?.('change', wake)
   tick()
   return () => {
     stopped = true
     clearTimeout(timer)
     document.removeEventListener('visibilitychange', wake)
+    globalThis.removeEventListener('focus', wake)
     reduced?.removeEventListener?.('change', wake)
   }
 }

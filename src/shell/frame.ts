@@ -66,3 +66,35 @@ export function signature(): HTMLElement {
 }
 
 export { dot as footerDot }
+
+/** The frame's boxes that hold still: the page itself and the containers around the tab views. */
+const FIXED_FRAME = 'html, body, #app, #main, #views, #views > .view'
+
+/**
+ * Keeps the application's page and its fixed frame at scroll position 0 for good. The style sheet clips these boxes
+ * so that the browser has nothing to scroll there; this puts back any scroll that still lands on one of them (a
+ * style left out, a page element brought into view from a box without a scroller of its own), at once, so no key,
+ * focus move or scroll into view can leave the menu bar, the tabs or a ribbon off screen. Returns the uninstaller.
+ */
+export function pinFrame(doc: Document = document): () => void {
+  if (pinned.has(doc)) return () => {}
+  pinned.add(doc)
+  const reset = (el: Element) => {
+    if (el.scrollTop) el.scrollTop = 0
+    if (el.scrollLeft) el.scrollLeft = 0
+  }
+  const onScroll = (e: Event) => {
+    const target = e.target
+    if (target === doc || target === doc.scrollingElement) {
+      reset(doc.documentElement)
+      reset(doc.body)
+    } else if (target instanceof Element && target.matches(FIXED_FRAME)) reset(target)
+  }
+  // Scroll events do not bubble: a listener on the document that captures sees every element's.
+  doc.addEventListener('scroll', onScroll, true)
+  return () => {
+    pinned.delete(doc)
+    doc.removeEventListener('scroll', onScroll, true)
+  }
+}
+const pinned = new WeakSet<Document>()

@@ -75,11 +75,11 @@ describe('frame', () => {
 })
 
 describe('themes', () => {
-  it('applies the stored theme at start but labels the button "◐ Tema" until one is chosen', () => {
+  it('applies the stored theme at start and labels the button with it', () => {
     start({ theme: 'dark' })
     expect(document.documentElement.getAttribute('data-theme')).toBe('dark')
     expect(env.raw.setTheme).toHaveBeenLastCalledWith('dark')
-    expect(themeBtn().textContent).toBe('◐ Tema')
+    expect(themeBtn().textContent).toBe('☾ Oscuro')
     themeBtn().click()
     const rows = [...document.querySelectorAll<HTMLButtonElement>('.pop .pi')]
     expect(rows.map((r) => [r.querySelector('.lbl')!.textContent, r.classList.contains('on')])).toEqual([

@@ -3,10 +3,14 @@
 export const SHELL_CSS = `
 *,*::before,*::after{box-sizing:border-box}
 html,body{margin:0;height:100%;overflow:hidden}
+/* The frame is clipped, not hidden: an element with overflow hidden is still a scroller that the browser moves
+   when it brings a caret or a focused control into view, and the colour blobs below reach 20 % past the frame on
+   every side, so Page Down in a long document slid the whole window up and to the left with nothing to scroll it
+   back. Clipped boxes have no scroll position at all. */
 body{background:var(--bg);color:var(--text);font:13px/1.4 -apple-system,"SF Pro Text","Segoe UI","Cantarell","Inter",system-ui,sans-serif;
   -webkit-font-smoothing:antialiased}
 .win body{font-family:"Segoe UI",system-ui,sans-serif}
-#app{position:relative;display:flex;flex-direction:column;height:100vh;overflow:hidden;isolation:isolate}
+#app{position:relative;display:flex;flex-direction:column;height:100vh;overflow:clip;isolation:isolate}
 #app::before{content:"";position:absolute;inset:-20%;z-index:-1;pointer-events:none;
   background:radial-gradient(38% 42% at 12% 18%,var(--blob1),transparent 70%),
     radial-gradient(34% 40% at 88% 12%,var(--blob2),transparent 70%),
@@ -39,9 +43,9 @@ body{background:var(--bg);color:var(--text);font:13px/1.4 -apple-system,"SF Pro 
 .btn-ai{display:inline-flex;align-items:center;gap:5px;height:28px;padding:0 11px;border-radius:14px;border:1px solid transparent;
   background:linear-gradient(135deg,var(--accent),var(--accent2));color:var(--on-accent);font:inherit;font-weight:600;cursor:pointer;flex:none}
 .btn-ai.off{background:var(--hover);color:var(--dim);border-color:var(--line)}
-.main{display:flex;flex:1;min-height:0}
-.views{position:relative;flex:1;min-width:0;display:flex;flex-direction:column}
-.view{flex:1;min-height:0;display:flex;flex-direction:column;overflow:hidden}
+.main{display:flex;flex:1;min-height:0;overflow:clip}
+.views{position:relative;flex:1;min-width:0;display:flex;flex-direction:column;overflow:clip}
+.view{flex:1;min-height:0;display:flex;flex-direction:column;overflow:clip}
 .view[hidden]{display:none}
 aside.ai{width:360px;flex:none;display:flex;flex-direction:column;border-left:1px solid var(--line);background:var(--glass);
   backdrop-filter:blur(20px) saturate(1.3);min-height:0}

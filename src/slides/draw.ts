@@ -8,7 +8,7 @@ import { isPictureDataUrl } from '../../common/deck-values.js'
 import { SLIDE_H, SLIDE_W, type DeckFooter, type Slide, type SlideElement, type SlideTheme } from './model/types.js'
 import { t } from '../shell/i18n.js'
 import { attr, text } from './escape.js'
-import { gradCSS, gradSVG, maskCSS, paint, SHAPE_DEFS, shapeBody, txCSS } from './kit.js'
+import { gradCSS, gradSVG, maskClip, paint, SHAPE_DEFS, shapeBody, txCSS } from './kit.js'
 import { masterSVG, themeOf } from './themes.js'
 
 // One counter for the life of the page, so gradient ids never collide between drawings on one page.
@@ -98,7 +98,9 @@ function drawImage(el: SlideElement): string {
   const src = isPictureDataUrl(el.src) ? el.src : ''
   const alt = attr(el.alt ?? '')
   const rad = positive(el.rad) !== undefined ? `border-radius:${el.rad}px;` : ''
-  const clip = rad + maskCSS(el.mask) + mirror(el)
+  const mask = maskClip(el.mask)
+  const clip = rad + (mask?.css ?? '') + mirror(el)
+  const defs = mask?.defs ?? ''
   const crop = el.crop
   if (crop) {
     const l = num(crop.l), t = num(crop.t), r = num(crop.r), b = num(crop.b)
@@ -119,11 +121,11 @@ function drawImage(el: SlideElement): string {
     } else {
       place = `left:${(-l / vw) * 100}%;top:${(-t / vh) * 100}%;width:${100 / vw}%;height:${100 / vh}%;`
     }
-    return `<div style="position:absolute;inset:0;overflow:hidden;${attr(clip)}">`
+    return `${defs}<div style="position:absolute;inset:0;overflow:hidden;${attr(clip)}">`
       + `<img src="${attr(src)}" alt="${alt}" draggable="false" style="position:absolute;max-width:none;${place}pointer-events:none"></div>`
   }
   const fit = el.fit === 'cover' ? 'cover' : 'contain'
-  return `<img src="${attr(src)}" alt="${alt}" draggable="false" style="position:absolute;left:0;top:0;width:100%;height:100%;object-fit:${fit};${attr(clip)}pointer-events:none">`
+  return `${defs}<img src="${attr(src)}" alt="${alt}" draggable="false" style="position:absolute;left:0;top:0;width:100%;height:100%;object-fit:${fit};${attr(clip)}pointer-events:none">`
 }
 
 function drawTable(el: SlideElement, th: SlideTheme): string {

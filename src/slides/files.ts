@@ -135,7 +135,7 @@ export function odpOptions(src: DeckSource, title?: string, deck: Deck = src.dec
     ink: th.ink,
     body: th.body,
     parseHtml: parser ? (html) => parser.parseFromString(`<!doctype html><body>${html}</body>`, 'text/html').body : undefined,
-    bgPng: raster ? (slide) => raster.masterPng(slide.layout || 'bullets', slide.bg ?? null) : undefined,
+    bgPng: raster ? (slide) => raster.masterArt(slide.layout || 'bullets', slide.bg ?? null) : undefined,
   }
 }
 

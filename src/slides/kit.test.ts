@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { DOMParser } from '@xmldom/xmldom'
+import sharp from 'sharp'
 import { burstPoints, gradCSS, gradSVG, maskBody, maskCSS, MASKS, paletteSwatches, PALETTES, rc, SHAPE_DEFS, SHAPES, shapeThumb, TEXT_STYLES, txCSS } from './kit.js'
 import { THEMES } from './themes.js'
 
@@ -36,6 +37,20 @@ describe('slide kit tables', () => {
       strictSvg(`<svg xmlns="http://www.w3.org/2000/svg">${maskBody(key)}</svg>`)
     }
     expect(shapeThumb('nope')).toBe('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"></svg>')
+  })
+
+  it('gives every drawn shape and mask an outline that covers a real part of its box', async () => {
+    const covered = async (body: string): Promise<number> => {
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="100" height="100" viewBox="0 0 100 100">${body}</svg>`
+      const { data } = await sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer({ resolveWithObject: true })
+      let inked = 0
+      for (let i = 3; i < data.length; i += 4) if (data[i]! > 128) inked++
+      return inked / 10_000
+    }
+    for (const key of [...Object.keys(SHAPE_DEFS), ...Object.keys(MASKS).filter((k) => k !== 'none')]) {
+      const body = key in SHAPE_DEFS ? SHAPE_DEFS[key]!.body.replace('%A', 'fill="#000"') : maskBody(key)
+      expect(await covered(body), key).toBeGreaterThan(0.15)
+    }
   })
 })
 

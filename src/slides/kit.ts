@@ -75,7 +75,9 @@ export const SHAPE_DEFS: Readonly<Record<string, ShapeDef>> = Object.freeze({
   cloud: { n: 'Nube', body: path('M26 78 a20 20 0 0 1 2 -40 a26 26 0 0 1 50 6 a17 17 0 0 1 -2 34Z'), prst: 'cloud' },
   burst: { n: 'Explosión', body: polygon(burstPoints(12, 49, 34)), prst: 'star12' },
   lightning: { n: 'Rayo', body: polygon('58,2 14,56 44,56 36,98 86,38 54,38'), prst: 'lightningBolt' },
-  moon: { n: 'Luna', body: path('M62 4 A46 46 0 1 0 62 96 A36 36 0 1 1 62 4Z'), prst: 'moon' },
+  // The inner edge is an arc of a wider circle centred right of the outer one; two arcs of one radius over the same
+  // chord would trace the same half circle and enclose nothing.
+  moon: { n: 'Luna', body: path('M62 4 A46 46 0 1 0 62 96 A60 60 0 0 1 62 4Z'), prst: 'moon' },
 })
 
 /** The outline of a drawn kind with the given paint attributes in its slot; empty for a kind it does not know. */
@@ -149,6 +151,22 @@ export function maskCSS(key: string | null | undefined): string {
   const url = `url('data:image/svg+xml,${encodeURIComponent(svg).replace(/'/g, '%27')}')`
   return `-webkit-mask-image:${url};mask-image:${url};-webkit-mask-size:100% 100%;mask-size:100% 100%;`
     + '-webkit-mask-repeat:no-repeat;mask-repeat:no-repeat;'
+}
+
+/**
+ * A picture mask as a vector clip: the CSS that clips an element to the mask's outline and the SVG that defines
+ * it, to be placed beside the element. The print of a slide draws a CSS mask image as a picture of its own,
+ * which shows a line of the unmasked picture along its top edge; a clip path stays a vector outline.
+ */
+export function maskClip(key: string | null | undefined): { css: string; defs: string } | null {
+  if (!key || key === 'none' || !Object.hasOwn(MASKS, key)) return null
+  const body = maskBody(key).replace(/^<(\w+) /, '<$1 transform="scale(0.01)" ')
+  if (!body) return null
+  const id = `zm-mask-${key}`
+  return {
+    css: `clip-path:url(#${id});`,
+    defs: `<svg width="0" height="0" style="position:absolute" aria-hidden="true"><clipPath id="${id}" clipPathUnits="objectBoundingBox">${body}</clipPath></svg>`,
+  }
 }
 
 /** The text fields a text style sets. */

@@ -30,7 +30,7 @@ describe('the crop that reproduces cover-fitting', () => {
 describe.skipIf(!CHROMIUM)('raster helpers on a real canvas', () => {
   let opened: ModulePage | undefined
   let page: Page
-  const size = (b64: string) => imageSize(base64ToBytes(b64.replace(/^image\/png;base64,/, '')))
+  const size = (b64: string) => imageSize(base64ToBytes(b64.replace(/^image\/\w+;base64,/, '')))
 
   beforeAll(async () => {
     opened = await moduleInBrowser(fileURLToPath(new URL('./raster.ts', import.meta.url)), 'Raster')
@@ -65,7 +65,7 @@ describe.skipIf(!CHROMIUM)('raster helpers on a real canvas', () => {
         zero: await R.rasterImage({ id: 'z', type: 'image', x: 0, y: 0, w: 0, h: 0, src: w }),
         shape: await R.rasterShape({ id: 's', type: 'shape', shape: 'star', x: 0, y: 0, w: 400, h: 300, grad: { a: '#ff0000', b: '#0000ff' }, stroke: { w: 2 } },
           { name: 't', dark: false, bg: '#fff', ink: '#000000', sub: '#777777', accent: '#0a66ff', accent2: '#ff7a00', head: 'a', body: 'a', style: 'x' }),
-        master: await R.svgToPng('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1280 720"><rect width="1280" height="720" fill="#123456"/></svg>'),
+        master: await R.masterArt('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1280 720"><rect width="1280" height="720" fill="#123456"/></svg>'),
       }
     }, jpeg, webpWide, webp)
     expect(got.jpegIn).toBe(jpeg.replace(/^data:/, ''))
@@ -76,6 +76,7 @@ describe.skipIf(!CHROMIUM)('raster helpers on a real canvas', () => {
     expect(size(got.zero)).toEqual({ w: 3, h: 3 })
     expect(size(got.shape)).toEqual({ w: 1200, h: 900 })
     expect(size(got.master)).toEqual({ w: 1920, h: 1080 })
+    expect(got.master.startsWith('image/jpeg;base64,')).toBe(true)
   })
 
   it('rounds the corners of a picture by its radius at slide scale', async () => {

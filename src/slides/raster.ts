@@ -124,8 +124,22 @@ export function rasterShape(el: SlideElement, theme: SlideTheme): Promise<string
   return rasterSVG(rasterShapeSVG(el, theme), Math.max(1, el.w), Math.max(1, el.h))
 }
 
-export function svgToPng(svg: string): Promise<string> {
-  return svgPng(svg, 1920, 1080)
+/**
+ * A slide's master art as a 1920 x 1080 JPEG over white, where a slide's background would show. The art is soft
+ * colour and shapes, which JPEG keeps sharp at a tenth of a PNG's size: a starry or marbled theme made a PNG of
+ * about 2 MB for every distinct background of a deck.
+ */
+export async function masterArt(svg: string): Promise<string> {
+  const pic = await loadPicture(svgUrl(svg))
+  const c = document.createElement('canvas')
+  c.width = 1920
+  c.height = 1080
+  const ctx = c.getContext('2d')
+  if (!ctx) throw new Error('canvas')
+  ctx.fillStyle = '#fff'
+  ctx.fillRect(0, 0, c.width, c.height)
+  if (pic.img) ctx.drawImage(pic.img, 0, 0, c.width, c.height)
+  return noScheme(c.toDataURL('image/jpeg', 0.92))
 }
 
 /** A picture at its natural size, at most 2400 px on its longest side. */
@@ -168,6 +182,6 @@ export async function efCrop(el: SlideElement): Promise<ImageCrop> {
 export function pageRaster(masterSVG: (layout: string, bg: string | null) => string): PptxRaster {
   return {
     imgToPng, rawImg, rasterImage, rasterShape, efCrop,
-    masterPng: (layout, bg) => svgToPng(masterSVG(layout, bg)),
+    masterArt: (layout, bg) => masterArt(masterSVG(layout, bg)),
   }
 }

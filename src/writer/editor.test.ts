@@ -33,13 +33,16 @@ afterEach(() => {
 const zdoc = (doc: unknown, page?: unknown): Uint8Array => enc(JSON.stringify({ app: 'zelvo-office', type: 'doc', v: 1, page, doc }))
 
 describe('new documents', () => {
-  it('marks the document with its spelling language and follows a change of it', () => {
+  it('marks the document with its spelling language, shows it in the status bar and follows a change of it', () => {
+    const shown = () => ctx.el.querySelector('.wp-status .wp-spell')?.textContent
     expect(w.editor.view.dom.getAttribute('lang')).toBe(spellLang())
+    expect(shown()).toBe('Castellano')
     const native = (globalThis as { native?: unknown }).native
     ;(globalThis as { native?: unknown }).native = { store: { getItem: (k: string) => (k === 'spellLang' ? 'eu' : null), setItem() {}, removeItem() {} } }
     try {
       window.dispatchEvent(new Event('spellchange'))
       expect(w.editor.view.dom.getAttribute('lang')).toBe('eu')
+      expect(shown()).toBe('Euskara')
     } finally {
       ;(globalThis as { native?: unknown }).native = native
     }
@@ -292,6 +295,13 @@ describe('status bar', () => {
     await new Promise(r => requestAnimationFrame(() => r(null)))
     expect(w.words.textContent).toBe('2 palabras · 6 caracteres')
     expect(ctx.el.querySelector('.wp-pages')?.textContent).toBe('Página 1 de 1')
+  })
+
+  it('opens a document with the caret at its start, where the view stands', async () => {
+    const para = (text: string) => ({ type: 'paragraph', content: [{ type: 'text', text }] })
+    const doc = { type: 'doc', content: [para('uno'), { type: 'pageBreak' }, para('dos'), { type: 'pageBreak' }, para('tres')] }
+    await w.load(zdoc(doc), 'zdoc', 'tres.zdoc', '/tmp/tres.zdoc')
+    expect(w.editor.state.selection.from).toBe(1)
   })
 
   it('writes five-digit counts with a point and four-digit ones without', async () => {

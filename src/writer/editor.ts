@@ -4,6 +4,7 @@
 
 import { Editor, getHTMLFromFragment } from '@tiptap/core'
 import { Slice, type Node as PMNode } from '@tiptap/pm/model'
+import { Selection } from '@tiptap/pm/state'
 import { dialog, makeRibbon, popup, type PopupItem, type Ribbon } from '../kit/index.js'
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { spellLang, t } from '../shell/i18n.js'
@@ -39,6 +40,7 @@ import './find/index.js'
 import './present.js'
 import './print.js'
 import { META } from './meta.js'
+import { pageStep } from './page-keys.js'
 
 /** The payload of a new document: a template body or HTML handed over by another editor. */
 export interface NewDocPayload {
@@ -152,6 +154,12 @@ export class WriterEditor implements DocumentEditor {
         handlePaste: (_view, event) => this.imgFiles(event.clipboardData?.files ?? null),
         handleDrop: (_view, event) => this.imgFiles((event as DragEvent).dataTransfer?.files ?? null, true),
         transformPastedHTML: html => sanitizeHtml(html),
+        handleKeyDown: (view, event) => {
+          if ((event.key !== 'PageDown' && event.key !== 'PageUp') || event.ctrlKey || event.metaKey || event.altKey) return false
+          if (!pageStep(view, this.wrap, event.key === 'PageDown' ? 1 : -1, event.shiftKey)) return false
+          event.preventDefault()
+          return true
+        },
         transformPasted: slice => this.#cleanSlice(slice),
       },
     })
@@ -165,7 +173,12 @@ export class WriterEditor implements DocumentEditor {
       this.refreshToolbar()
       if (transaction.docChanged || transaction.selectionSet) this.#refreshPages()
     })
-    this.#listen(window, 'spellchange', () => { ed.view.dom.setAttribute('lang', spellLang()) })
+    this.#listen(window, 'spellchange', () => {
+      ed.view.dom.setAttribute('lang', spellLang())
+      this.#statusBar?.setSpellLang(spellLang())
+    })
+    // Until a spelling language is picked, it is the interface language: the status bar follows a switch of it.
+    this.#listen(window, 'langchange', () => this.#statusBar?.setSpellLang(spellLang()))
     this.#listen(ed.view.dom, 'contextmenu', e => {
       for (const plugin of WRITER_PLUGINS.values()) {
         if (plugin.contextMenu?.(this, e as MouseEvent)) {
@@ -362,6 +375,7 @@ export class WriterEditor implements DocumentEditor {
       this.applyPage()
     })
     this.words = this.#statusBar.words
+    this.#statusBar.setSpellLang(spellLang())
     this.refreshStatus()
     this.#refreshPages()
   }
@@ -470,6 +484,12 @@ export class WriterEditor implements DocumentEditor {
           return true
         })
         .setContent(doc, { emitUpdate: false, errorOnInvalidContent: true })
+        // The framework leaves the caret at the end of the new content, so a long document opened at its first page
+        // told "Página 116 de 116" until the caret moved; it opens with the caret where the view starts.
+        .command(({ tr }) => {
+          tr.setSelection(Selection.atStart(tr.doc))
+          return true
+        })
         .run()
       if (!ok) throw new Error('setContent refused the document')
     } catch (err) {

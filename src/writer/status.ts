@@ -1,7 +1,8 @@
-// The status bar under the desk: word and character counts, the page the caret is on, and the zoom slider.
+// The status bar under the desk: word and character counts, the page the caret is on, the spelling language in
+// force, and the zoom slider.
 
 import { h } from '../kit/index.js'
-import { t } from '../shell/i18n.js'
+import { LANGS, t } from '../shell/i18n.js'
 import { countText, formatCount } from './text.js'
 
 /** The count text of a document's plain text (blocks joined by two line breaks), or of its counts. */
@@ -22,8 +23,17 @@ export interface StatusBar {
   readonly words: HTMLElement
   readonly pages: HTMLElement
   readonly slider: HTMLInputElement
+  /** The spelling language shown. */
+  readonly spell: HTMLElement
   setCounts(counts: string | { words: number; chars: number }): void
   setPages(page: number, total: number): void
+  /** Shows the spelling language `id` by its own name (the id itself when it is none of the UI languages). */
+  setSpellLang(id: string): void
+}
+
+/** A spelling language's own name, as the ribbon's list shows it. */
+export function spellLangName(id: string): string {
+  return LANGS.find(l => l.id === id)?.n ?? id
 }
 
 /** Fills the status bar; moving the slider calls `onZoom` with the factor (1 = 100 %). */
@@ -31,25 +41,32 @@ export function buildStatus(el: HTMLElement, onZoom: (zoom: number) => void): St
   const words = h('span', { class: 'wp-words' })
   const pages = h('span', { class: 'wp-pages' })
   const label = h('span', { class: 'wp-zoom' }, '100%')
+  // The languages' own names stay as they are in every interface language, as in the ribbon's list.
+  const spell = h('span', { class: 'wp-spell', title: 'Idioma de corrección', translate: 'no' })
   const slider = h('input', { type: 'range', min: '50', max: '200', step: '1', value: '100', title: 'Zoom', 'aria-label': 'Zoom' })
   slider.addEventListener('input', () => {
     const v = Number(slider.value)
     label.textContent = `${v}%`
     onZoom(v / 100)
   })
-  el.replaceChildren(words, h('span', { class: 'sep' }, '·'), pages, h('span', { class: 'gap' }), h('span', null, 'Zoom'), slider, label)
+  el.replaceChildren(words, h('span', { class: 'sep' }, '·'), pages, h('span', { class: 'sep' }, '·'), spell, h('span', { class: 'gap' }), h('span', null, 'Zoom'), slider, label)
   let lastPages = ''
   return {
     el,
     words,
     pages,
     slider,
+    spell,
     setCounts: counts => {
       words.textContent = countLabel(counts)
     },
     setPages: (page, total) => {
       const next = pageLabel(page, total)
       if (next !== lastPages) pages.textContent = lastPages = next
+    },
+    setSpellLang: id => {
+      spell.textContent = spellLangName(id)
+      spell.dataset.lang = id
     },
   }
 }

@@ -9,7 +9,11 @@ import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib'
 import type { KeyInput } from 'puppeteer-core'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
-type Editor = { history: { canUndo: boolean }; busy: boolean; ed: unknown; sources: { bytes: Uint8Array }[]; list: { pages: { src?: number }[] } }
+type Editor = {
+  history: { canUndo: boolean; canRedo: boolean }; busy: boolean; ed: unknown; list: { pages: { src?: number }[] }
+  sources: { bytes: Uint8Array; doc: unknown; released?: boolean }[]
+  engineOp(fn: string, args: (b: Uint8Array) => unknown[]): Promise<unknown>; undo(): void; redo(): void; releaseSources(): void
+}
 type Win = typeof globalThis & { app: { save(): Promise<boolean>; openPath(p: string): Promise<unknown>; activeTab: { title: string; dirty: boolean; editor: Editor } } }
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-e2e-pdf-edit-'))
@@ -127,8 +131,9 @@ describe('editing the PDF\'s own text', () => {
     // Every letter of "canto" is in the subset LibreOffice embedded: the subset itself writes the new word.
     { name: 'embedded subset (LibreOffice), font kept', file: 'office-kept.pdf', word: 'canto', fonts: [/^[A-Z]{6}\+DejaVuSans$/], note: null,
       make: async (f: string) => officePdf(f, lines) },
-    // The subset has no "p": the engine says which font it used instead, and that font is the one added to the file.
-    { name: 'embedded subset (LibreOffice), font substituted', file: 'office-sub.pdf', word: 'planeta', fonts: [/^[A-Z]{6}\+DejaVuSans$/, 'DejaVu Sans'], note: 'DejaVu Sans',
+    // The subset has no "p": the engine says which font it used instead, and that font is the one added to the file,
+    // as a subset of its own.
+    { name: 'embedded subset (LibreOffice), font substituted', file: 'office-sub.pdf', word: 'planeta', fonts: [/^[A-Z]{6}\+DejaVuSans$/, /^[A-Z]{6}\+DejaVuSans$/], note: 'DejaVu Sans',
       make: async (f: string) => officePdf(f, lines) },
   ]
 
@@ -222,4 +227,37 @@ describe('editing the PDF\'s own text', () => {
     expect(readFileSync(path).length).toBeGreaterThan(100)
     expect(pageErrors).toEqual([])
   }, 60_000)
+})
+
+describe('the versions an engine edit leaves behind', () => {
+  it('keeps open only the version on show and lets go of those no undo can reach', async () => {
+    const path = join(docs, 'versiones.pdf')
+    await libPdf(path, [['uno dos tres cuatro cinco seis', 72, 100]])
+    await open(path, 'versiones')
+    // Each replace is a rewrite by the engine and a step of the history.
+    for (let i = 0; i < 4; i++) {
+      await editor((e) => e.engineOp('replaceAll', (b) => [b, 'uno', 'UNO', false, false]))
+      await editor((e) => e.engineOp('replaceAll', (b) => [b, 'UNO', 'uno', false, false]))
+    }
+    // Eight edits on the loaded file; two undos, then a new change cuts off the two steps that could be redone.
+    await editor((e) => { e.undo(); e.undo() })
+    await editor((e) => e.engineOp('replaceAll', (b) => [b, 'seis', 'SEIS', false, false]))
+    const state = () => editor((e) => {
+      e.releaseSources()
+      return { open: e.sources.filter((s) => s.doc).length, held: e.sources.filter((s) => !s.released).length, total: e.sources.length,
+        bytes: e.sources.reduce((n, s) => n + s.bytes.length, 0) }
+    })
+    const after = await state()
+    // The loaded file, eight rewrites and the last one: ten versions, two of them beyond any undo.
+    expect(after.total).toBe(10)
+    expect(after.open).toBe(1)
+    expect(after.held).toBe(8)
+    // Undo goes back to a version whose document was closed: it is opened again and drawn.
+    await editor((e) => e.undo())
+    await waitFor(() => suite.page.$eval(`${VIEW} .pdf-page[data-index="0"] .textLayer`, (el) => /seis/.test(el.textContent ?? '') && !/SEIS/.test(el.textContent ?? '')).catch(() => false), 20_000, 'older version drawn')
+    await editor((e) => e.redo())
+    await waitFor(() => suite.page.$eval(`${VIEW} .pdf-page[data-index="0"] .textLayer`, (el) => /SEIS/.test(el.textContent ?? '')).catch(() => false), 20_000, 'newer version drawn')
+    expect((await state()).open).toBe(1)
+    expect(pageErrors).toEqual([])
+  }, 90_000)
 })

@@ -283,15 +283,59 @@ describe('the "Editar" tab under real input', () => {
 
     expect(await suite.page.evaluate(() => (globalThis as Win).app.save())).toBe(true)
     const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' })
-    // Times New Roman is written in its metric twin, whose bold face MuPDF reads back from the embedded program.
-    expect(fonts).toMatch(/^Liberation Serif\s+CID TrueType\s+\S+\s+yes/m)
-    expect(lineFonts(file)).toEqual([{ text: FMT.text, name: 'LiberationSerif-Bold', weight: 'bold', size: 24 }])
+    // Times New Roman is written in its metric twin's bold face, embedded as a subset and named after that face.
+    expect(fonts).toMatch(/^[A-Z]{6}\+LiberationSerif-Bold\s+CID TrueType\s+\S+\s+yes\s+yes/m)
+    expect(lineFonts(file)).toEqual([{ text: FMT.text, name: expect.stringMatching(/^([A-Z]{6}\+)?LiberationSerif-Bold$/), weight: 'bold', size: 24 }])
     const line = words(file).filter((w) => FMT.text.split(' ').includes(w.text))
     expect(line.map((w) => w.text).join(' ')).toBe(FMT.text)
     const left = Math.min(...line.map((w) => w.x0)), right = Math.max(...line.map((w) => w.x1))
     // Centred in the room of a single line, from its left edge to the page's right margin.
     expect((left + right) / 2).toBeCloseTo((FMT.x + W - 36) / 2, -1)
     expect(bluish(file, Math.floor(left), Math.floor(line[0]!.y0), Math.ceil(right - left), Math.ceil(line[0]!.y1 - line[0]!.y0))).toBeGreaterThan(50)
+    expect(pageErrors).toEqual([])
+  }, 120_000)
+
+  it('places a signature pressed by the page corner wholly on the page, and keeps it there when dragged past the edge', async () => {
+    const file = join(docs, 'firma.pdf')
+    const doc = await PDFDocument.create()
+    doc.addPage([W, H])
+    writeFileSync(file, await doc.save())
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'firma'), 30_000, 'tab')
+    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
+    await suite.clickElement(`${VIEW} .rb-tab:nth-child(6)`)
+    await press('Firmar')
+    // The bottom-right corner of the page comes into the window; the press is 20 and 4 points from its edges.
+    await suite.page.$eval(`${VIEW} .pdf-page[data-index="0"]`, (el) => el.scrollIntoView({ block: 'end', inline: 'end' }))
+    let at = await onPage(W - 20, H - 4)
+    await suite.screen.click(at.x, at.y)
+    await suite.page.waitForSelector('.pdf-sig-pad', { visible: true, timeout: 10_000 })
+    const pad = (await (await suite.page.$('.pdf-sig-pad'))!.boundingBox())!
+    const from = await suite.toScreen(pad.x + pad.width * 0.15, pad.y + pad.height * 0.5)
+    const to = await suite.toScreen(pad.x + pad.width * 0.85, pad.y + pad.height * 0.4)
+    await suite.screen.drag(from, to, 12)
+    await suite.clickElement('.pdf-sig .btn.primary')
+    await waitFor(async () => (await annots()).length === 1, 10_000, 'signature placed')
+    const [sig] = await annots()
+    expect(sig!.w).toBe(150)
+    // As near the press as the page has room for: its right and bottom edges on the page's.
+    expect(sig!.x + sig!.w).toBeCloseTo(W, 3)
+    expect(sig!.y + sig!.h).toBeCloseTo(H, 3)
+    expect(await editor((e) => e.tool)).toBe('select')
+    expect(await suite.page.evaluate(() => (globalThis as Win).app.save())).toBe(true)
+    // Poppler draws the whole stroke: ink at both ends of the signature, inside the page.
+    const mid = Math.round(sig!.y)
+    expect(inked(file, Math.round(sig!.x), mid, 40, Math.floor(sig!.h))).toBeGreaterThan(10)
+    expect(inked(file, Math.round(sig!.x + sig!.w - 40), mid, 40, Math.floor(sig!.h))).toBeGreaterThan(10)
+
+    // Dragged towards the corner and beyond, it stops at the edge.
+    at = await onPage(sig!.x + 75, sig!.y + sig!.h / 2)
+    const beyond = await onPage(sig!.x + 75 - 200, sig!.y + sig!.h / 2 + 300)
+    await suite.screen.drag(at, beyond, 10)
+    await waitFor(async () => (await annots())[0]!.x < sig!.x - 100, 10_000, 'dragged')
+    const dragged = (await annots())[0]!
+    expect(dragged.y + dragged.h).toBeCloseTo(H, 3)
+    expect(dragged.x).toBeGreaterThan(0)
     expect(pageErrors).toEqual([])
   }, 120_000)
 })

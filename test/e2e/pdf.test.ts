@@ -66,6 +66,24 @@ describe('PDF editor', () => {
     await waitFor(() => suite.page.$$eval(`${VIEW} .pdf-th canvas`, (els) => els.length === 4), 30_000, 'thumbnails')
   })
 
+  it('runs the engine built with the host: nothing is compiled while the suite runs', async () => {
+    await suite.page.evaluate(() => (globalThis as unknown as { native: { pdfEngine(fn: string): Promise<unknown> } }).native.pdfEngine('availableFamilies'))
+    const children = (pid: number): string[] => {
+      try {
+        return execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(pid)], { encoding: 'utf8' }).split('\n').filter(Boolean)
+      } catch {
+        return [] // ps answers 1 for a process without children
+      }
+    }
+    const tree = (pid: number): string[] => children(pid).flatMap((line) => {
+      const [child, ...args] = line.trim().split(/\s+/)
+      return [args.join(' '), ...tree(Number(child))]
+    })
+    const processes = tree(suite.proc.pid!)
+    expect(processes.some((p) => /chrom/.test(p))).toBe(true)
+    expect(processes.filter((p) => /esbuild/.test(p))).toEqual([])
+  })
+
   // The look is left out when the engine is busy or late (a loaded machine), so one more try is allowed.
   it('shows page 1 of a long file from the engine before the column exists, until the renderer has drawn it', { retry: 1 }, async () => {
     const path = join(docs, 'largo.pdf')
@@ -784,6 +802,8 @@ describe('PDF links, new fields and bookmarks', () => {
     await suite.page.keyboard.type('Añadido → ő')
     await suite.page.click('.dlg .btn.primary')
     await waitFor(async () => (await rows()).length === 5, 10_000, 'added')
+    // A change of the bookmarks alone is no step of the history, though the tab is modified.
+    expect(await suite.page.evaluate(() => { const t = (globalThis as Win).app.activeTab as unknown as { dirty: boolean; editor: { history: { canUndo: boolean } } }; return [t.dirty, t.editor.history.canUndo] })).toEqual([true, false])
     await suite.page.evaluate((view) => document.querySelectorAll(`${view} .pdf-mk-t`)[3]!.dispatchEvent(new MouseEvent('dblclick', { bubbles: true })), VIEW)
     await suite.page.waitForSelector('.dlg input', { visible: true })
     await suite.page.click('.dlg input', { count: 3 })
@@ -792,14 +812,26 @@ describe('PDF links, new fields and bookmarks', () => {
     await waitFor(async () => (await rows())[3]?.[0] === 'Tablas y figuras', 10_000, 'renamed')
     await suite.page.evaluate((view) => (document.querySelectorAll(`${view} .pdf-mk-x`)[2] as HTMLElement).click(), VIEW)
     await waitFor(async () => (await rows()).length === 4, 10_000, 'removed')
+    // One more on page 1 goes before the bookmark of page 2, not at the end.
+    await click(`${VIEW} .pdf-stab:nth-child(1)`)
+    await click(`${VIEW} .pdf-th[data-index="0"]`)
+    await click(`${VIEW} .pdf-stab:nth-child(2)`)
+    await click(`${VIEW} .pdf-mk-add`)
+    await suite.page.waitForSelector('.dlg input', { visible: true })
+    await suite.page.click('.dlg input', { count: 3 })
+    await suite.page.keyboard.type('En la uno')
+    await suite.page.click('.dlg .btn.primary')
+    await waitFor(async () => (await rows()).length === 5, 10_000, 'added on page 1')
+    expect((await rows()).map((r) => r[0])).toEqual(['Introducción', 'Método', 'Tablas y figuras', 'En la uno', 'Añadido → ő'])
     const lib = await import('pdfjs-dist/legacy/build/pdf.mjs')
     const doc = await lib.getDocument({ data: await saved(), isEvalSupported: false }).promise
     type Item = { title: string; dest: unknown[]; items: Item[] }
     const items = (await doc.getOutline()) as Item[]
     const shape = (list: Item[]): unknown[] => list.map((i) => (i.items.length ? [i.title, shape(i.items)] : i.title))
-    expect(shape(items)).toEqual([['Introducción', ['Método', 'Tablas y figuras']], 'Añadido → ő'])
+    expect(shape(items)).toEqual([['Introducción', ['Método', 'Tablas y figuras']], 'En la uno', 'Añadido → ő'])
     expect(await doc.getPageIndex(items[0]!.items[1]!.dest[0] as never)).toBe(1)
-    expect(await doc.getPageIndex(items[1]!.dest[0] as never)).toBe(1)
+    expect(await doc.getPageIndex(items[1]!.dest[0] as never)).toBe(0)
+    expect(await doc.getPageIndex(items[2]!.dest[0] as never)).toBe(1)
     await doc.destroy()
     expect(pageErrors).toEqual([])
   })

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readZip } from '../../src/formats/zip.js'
 import { makePng } from '../../src/formats/test-support.js'
 import { strToU8, zipSync } from 'fflate'
+import sharp from 'sharp'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-deckfiles-'))
@@ -85,7 +86,10 @@ describe('deck files in the page', () => {
     const media = zip.names().filter((n) => n.startsWith('ppt/media/') && !n.endsWith('/'))
     // Master art for two (layout, background) pairs, the mask, the rounded picture, the crop's source and the star.
     expect(media.length).toBeGreaterThanOrEqual(6)
-    for (const m of media) expect([...zip.bytes(m)!.subarray(1, 4)].map((c) => String.fromCharCode(c)).join('')).toBe('PNG')
+    // The master art is a JPEG, every other picture a PNG.
+    const kinds = media.map((m) => { const b = zip.bytes(m)!; return b[0] === 0xff && b[1] === 0xd8 ? 'jpeg' : String.fromCharCode(...b.subarray(1, 4)) })
+    expect(kinds.filter((k) => k === 'jpeg')).toHaveLength(2)
+    expect(kinds.filter((k) => k !== 'jpeg').every((k) => k === 'PNG')).toBe(true)
     expect(zip.text('ppt/slides/slide1.xml')).toContain('<p:timing>')
     await open(file, 'copia')
     expect(await deck()).toEqual(made)
@@ -113,6 +117,16 @@ describe('deck files in the page', () => {
     // The footer and its number on the content slide only.
     expect(text.split('\f')[0]).not.toContain('Pie de prueba')
     expect(text.split('\f')[1]).toContain('Pie de prueba')
+
+    // The circle-masked picture (80, 80, 300 x 300 on the slide) shows nothing of itself along its box's top edge
+    // outside the circle: at 144 dpi a slide pixel is 1.5 pixels, so that edge is the rows about 120.
+    execFileSync('pdftoppm', ['-f', '2', '-l', '2', '-r', '144', '-png', '-singlefile', file, join(home, 'slide2')])
+    const { data, info: shot } = await sharp(join(home, 'slide2.png')).raw().toBuffer({ resolveWithObject: true })
+    const red = (x: number, y: number) => { const i = (y * shot.width + x) * shot.channels; return data[i]! - data[i + 1]! > 60 }
+    const edge: number[][] = []
+    for (let y = 117; y <= 123; y++) for (let x = 122; x < 250; x += 4) if (red(x, y)) edge.push([x, y])
+    expect(edge).toEqual([])
+    expect(red(345, 200)).toBe(true)
   })
 
   it('opens a hostile .pptx from another program without running or fetching anything', async () => {

@@ -153,6 +153,44 @@ describe('the side panel under real input', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('undoes typed speaker notes as one step, from the field and after leaving it', async () => {
+    await newDeck()
+    // The shown tab puts the focus on its frame once; the press in the field comes after that.
+    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('sl-root') === true), 5000, 'the deck shown')
+    await click(`${view} .sl-notes`)
+    await suite.screen.type('Primera nota')
+    await waitFor(async () => (await slide()).notes === 'Primera nota', 5000, 'the notes written')
+    await undo(1)
+    await waitFor(async () => (await slide()).notes === '', 5000, 'the notes undone')
+    expect(await page().evaluate((v) => document.querySelector<HTMLTextAreaElement>(`${v} textarea`)!.value, view)).toBe('')
+    await suite.screen.key('ctrl+shift+z')
+    await waitFor(async () => (await slide()).notes === 'Primera nota', 5000, 'the notes redone')
+  })
+
+  it('opens the Animar panel from the Animaciones tab, and fits every mask tile into the Formato column', async () => {
+    await newDeck()
+    await click(await mark(`${view} .rb-tabs`, 'Animaciones'))
+    await click(await mark(`${view} .rb-panel`, 'Animar'))
+    await waitFor(() => page().evaluate((v) => document.querySelector<HTMLElement>(`${v} .sp-tab.on`)?.dataset.tab === 'anim', view), 5000, 'the Animar tab open')
+
+    // A picture selected, the Formato tab shows the masks; each tile ends inside the panel and the window.
+    await page().evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      const px = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
+      ed.insertElement({ id: 'pic', type: 'image', x: 100, y: 100, w: 300, h: 200, src: px })
+      ed.select('pic')
+      ed.showSide('fmt')
+    })
+    const masks = await waitFor(() => page().evaluate((v) => {
+      const body = document.querySelector(`${v} .sl-side .sp-body`)!.getBoundingClientRect()
+      const tiles = [...document.querySelectorAll(`${v} .sl-side .sp-mask`)].map((m) => m.closest('button')!.getBoundingClientRect())
+      return tiles.length ? { right: body.right, window: innerWidth, tiles: tiles.map((r) => r.right) } : null
+    }, view), 5000, 'the mask grid')
+    expect(masks.tiles).toHaveLength(13)
+    for (const right of masks.tiles) expect(right).toBeLessThanOrEqual(Math.min(masks.right, masks.window) + 0.5)
+    expect(pageErrors).toEqual([])
+  })
+
   it('tries one effect alone on the stage, and plays a group of three with one presenter click', async () => {
     await newDeck()
     const ids = await threeShapes()

@@ -46,6 +46,16 @@ afterAll(async () => {
 })
 
 const page = () => suite.page
+async function windowState(): Promise<string> {
+  const cdp = await page().createCDPSession()
+  try {
+    const { windowId } = await cdp.send('Browser.getWindowForTarget')
+    const { bounds } = await cdp.send('Browser.getWindowBounds', { windowId })
+    return bounds.windowState ?? 'normal'
+  } finally {
+    await cdp.detach()
+  }
+}
 const deckJSON = (): Promise<string> => page().evaluate(() => JSON.stringify((globalThis as Win).app.activeTab.editor.deck))
 const counter = (): Promise<string> => page().$eval('.pres-count', (e) => e.textContent ?? '').catch(() => '')
 const atSlide = (n: number) => waitFor(async () => (await counter()) === `${n} / 5`, 10_000, `slide ${n} shown`)
@@ -124,15 +134,16 @@ describe('presenting a deck', () => {
     await page().evaluate(() => (globalThis as Win).app.activeTab.editor.frame.root.focus())
     await page().keyboard.press('F5')
     await atSlide(1)
-    await waitFor(() => page().evaluate(() => !!document.fullscreenElement?.classList.contains('pres') && matchMedia('(display-mode: fullscreen)').matches), 10_000, 'the presenter in full screen')
+    // The window itself is full screen (the host sets its state), not the overlay element.
+    await waitFor(async () => (await windowState()) === 'fullscreen' && await page().evaluate(() => !document.fullscreenElement), 10_000, 'the presenter in full screen')
     await page().keyboard.press('End')
     await atSlide(5)
     await page().keyboard.press('n')
     await waitFor(() => page().$eval('.pres-notes .pres-nb', (e) => e.textContent === 'Sin notas en esta diapositiva.').catch(() => false), 10_000, 'the empty notes shown')
-    expect(await page().evaluate(() => !!document.fullscreenElement?.classList.contains('pres'))).toBe(true)
+    expect(await windowState()).toBe('fullscreen')
     await page().keyboard.press('Escape')
     await waitFor(async () => !(await page().$('.pres')), 10_000, 'presenter closed')
-    await waitFor(() => page().evaluate(() => !document.fullscreenElement && !matchMedia('(display-mode: fullscreen)').matches), 10_000, 'full screen left')
+    await waitFor(async () => (await windowState()) === 'normal', 10_000, 'full screen left')
     expect(await page().evaluate(() => (globalThis as Win).app.activeTab.editor.i)).toBe(4)
     expect(pageErrors).toEqual([])
   })

@@ -1,4 +1,5 @@
 // The suite in a real window on an X display: what the user sees on screen and what real input reaches.
+import { spawn } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSuite, waitFor, type WindowSuite } from './harness.js'
 
@@ -81,5 +82,29 @@ describe('the application window on a real display', () => {
     const text = await waitFor(() => suite.page.evaluate(() => document.querySelector('.info-version')?.textContent), 10_000, 'the information dialog')
     expect(text).toBe('Versión 1.0.0')
     await suite.screen.key('Escape')
+  })
+
+  it('stills the wordmark while another window has the focus, and moves it again once the window is back in front', async () => {
+    const word = () => suite.page.evaluate(() => document.querySelector<HTMLElement>('.brand-word')!.style.backgroundPosition)
+    await waitFor(async () => (await word()) !== '', 5000, 'the wordmark moving')
+    // Another program's window on the same display takes the focus.
+    const other = spawn('zenity', ['--info', '--text=Otra ventana'], { env: { ...process.env, DISPLAY: suite.screen.display }, stdio: 'ignore' })
+    try {
+      const id = await waitFor(async () => (await suite.screen.xdotool('search', '--onlyvisible', '--pid', String(other.pid)).catch(() => '')).trim().split('\n').at(-1) || undefined, 10_000, 'the other window')
+      await suite.screen.xdotool('windowfocus', '--sync', id)
+      await waitFor(async () => (await word()) === '', 5000, 'the wordmark at rest')
+      // At rest nothing of it is written: no clock runs for it.
+      const writes = await suite.page.evaluate(() => new Promise<number>((done) => {
+        let n = 0
+        const watch = new MutationObserver((records) => { n += records.length })
+        watch.observe(document.querySelector('#app')!, { attributes: true, attributeFilter: ['style'], subtree: true })
+        setTimeout(() => { watch.disconnect(); done(n) }, 600)
+      }))
+      expect(writes).toBe(0)
+    } finally {
+      other.kill()
+    }
+    await suite.clickElement('.brand-word')
+    await waitFor(async () => (await word()) !== '', 5000, 'the wordmark moving again')
   })
 })

@@ -25,7 +25,7 @@ export interface OdpExportOptions {
   readonly ink?: string
   /** The default font of every run. */
   readonly body?: string
-  /** The slide's master art as a PNG data URL (or the same without "data:"); nothing or a failure: none. */
+  /** The slide's master art as a PNG or JPEG data URL (or the same without "data:"); nothing or a failure: none. */
   readonly bgPng?: (slide: Slide) => Promise<string | null | undefined> | string | null | undefined
   /** Parses markup as an HTML body: happy-dom in Node, the page's own parser in the app. */
   readonly parseHtml?: (html: string) => HTMLElement

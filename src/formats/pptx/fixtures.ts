@@ -14,7 +14,7 @@ export const standIns = (calls: string[] = []): PptxRaster => ({
   rasterImage: async () => (calls.push('rasterImage'), PNG),
   rasterShape: async () => (calls.push('rasterShape'), PNG),
   efCrop: async (el) => (calls.push('efCrop'), { l: 0, t: 0, r: 0, b: 0, ...el.crop }),
-  masterPng: async (layout, bg) => (calls.push(`master:${layout}:${bg}`), PNG),
+  masterArt: async (layout, bg) => (calls.push(`master:${layout}:${bg}`), PNG),
 })
 
 let n = 0

@@ -3,13 +3,24 @@
 // fingerprint of the final slide parts. The patches work on the writer's exact output; `writerShapeFaults` names
 // what they rely on, and a test holds the writer to it.
 import type { Deck, ImageCrop, Slide } from '../deck-types.js'
-import { fnv } from '../fnv.js'
+import { base64ToBytes, bytesToBase64 } from '../base64.js'
+import { fnv, fnvText } from '../fnv.js'
 import { readZip, writeZip, type ZipEntryInput, type ZipPackage } from '../zip.js'
 import { DOMParser } from '@xmldom/xmldom'
 import { timingXML, type PptxKind } from './timing.js'
 import type { PicFx } from './write.js'
 
 export const DECK_PART = 'zelvo-deck.json'
+/**
+ * A picture of the deck part kept as a part of the package: the prefix, the picture's MIME type, ":", the part's
+ * name. The slides' own media stand for the pictures they hold byte for byte; the others are stored once under
+ * `OWN_MEDIA`. A deck part holding every picture as text made a deck's file twice the size of its pictures.
+ */
+export const PART_REF = 'zpkg:'
+export const OWN_MEDIA = 'zelvo/media/'
+const MEDIA = 'ppt/media/'
+const DATA_URL = /^data:(image\/[a-z0-9.+-]+);base64,([\s\S]*)$/i
+const MIME_EXT: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpeg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/svg+xml': 'svg', 'image/bmp': 'bmp' }
 export const BAD_TIMING = 'Animaciones: XML no válido, no se exportan a .pptx'
 
 /** The transition element written for each transition key; any other key writes none. */
@@ -152,6 +163,111 @@ export function writerShapeFaults(bytes: Uint8Array, picturesBySlide: readonly n
   return faults
 }
 
+/** The FNV-1a fingerprint of some bytes with their length: the first sieve of equal pictures. */
+function bytesKey(bytes: Uint8Array): string {
+  let h = 0x811c9dc5
+  for (let i = 0; i < bytes.length; i++) {
+    h ^= bytes[i]!
+    h = Math.imul(h, 16777619) >>> 0
+  }
+  return `${bytes.length}:${fnvText(h)}`
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array): boolean => a.length === b.length && a.every((v, i) => v === b[i])
+
+/** Pictures of a package by content, each kept under one name. */
+class MediaIndex {
+  readonly #byKey = new Map<string, string[]>()
+  constructor(private readonly parts: Map<string, string | Uint8Array>) {}
+
+  /** The name of a part already filed with exactly these bytes, if any. */
+  find(bytes: Uint8Array): string | undefined {
+    return this.#byKey.get(bytesKey(bytes))?.find((n) => { const v = this.parts.get(n); return v instanceof Uint8Array && sameBytes(v, bytes) })
+  }
+
+  add(name: string, bytes: Uint8Array): void {
+    const key = bytesKey(bytes)
+    this.#byKey.set(key, [...(this.#byKey.get(key) ?? []), name])
+  }
+}
+
+/**
+ * Identical pictures of the slides stored once: the writer gives every use of a picture (a theme's background on
+ * each slide, one logo on forty) a part of its own. The relationships of the others point to the one kept.
+ */
+function dedupeMedia(parts: Map<string, string | Uint8Array>, index: MediaIndex): void {
+  const moved = new Map<string, string>()
+  for (const [name, data] of parts) {
+    if (!name.startsWith(MEDIA) || !(data instanceof Uint8Array)) continue
+    const kept = index.find(data)
+    if (kept) moved.set(name.slice(MEDIA.length), kept.slice(MEDIA.length))
+    else index.add(name, data)
+  }
+  if (moved.size === 0) return
+  for (const file of moved.keys()) parts.delete(MEDIA + file)
+  for (const [name, data] of parts) {
+    if (!name.endsWith('.rels')) continue
+    const text = typeof data === 'string' ? data : new TextDecoder().decode(data)
+    const out = text.replace(/(Target=")\.\.\/media\/([^"]+)"/g, (all, open: string, file: string) => {
+      const kept = moved.get(file)
+      return kept ? `${open}../media/${kept}"` : all
+    })
+    if (out !== text) parts.set(name, out)
+  }
+}
+
+/**
+ * The deck part's text with its pictures as references to parts of the package (see `PART_REF`); the pictures
+ * it stores itself are added to `parts`. A picture whose text is not the plain base64 of its bytes stays inline,
+ * so that reading the part back gives every picture's text exactly as it was.
+ */
+function deckPartText(record: object, parts: Map<string, string | Uint8Array>, index: MediaIndex): string {
+  const refs = new Map<string, string>()
+  let own = 0
+  const refOf = (src: string): string => {
+    const known = refs.get(src)
+    if (known !== undefined) return known
+    let ref = src
+    const m = DATA_URL.exec(src)
+    const ext = m ? MIME_EXT[m[1]!.toLowerCase()] : undefined
+    if (m && ext) {
+      let bytes: Uint8Array | null = null
+      try {
+        bytes = base64ToBytes(m[2]!)
+      } catch {
+        bytes = null
+      }
+      if (bytes && bytesToBase64(bytes) === m[2]) {
+        let name = index.find(bytes)
+        if (!name) {
+          do name = `${OWN_MEDIA}image${++own}.${ext}`
+          while (parts.has(name))
+          parts.set(name, bytes)
+          index.add(name, bytes)
+        }
+        ref = `${PART_REF}${m[1]}:${name}`
+      }
+    }
+    refs.set(src, ref)
+    return ref
+  }
+  return JSON.stringify(record, (key, value: unknown) =>
+    key === 'src' && typeof value === 'string' && value.length > 256 && value.startsWith('data:') ? refOf(value) : value)
+}
+
+/** The content types with a default for each picture type that our own media use. */
+function ownMediaTypes(xml: string, parts: Map<string, string | Uint8Array>): string {
+  let out = xml
+  for (const name of parts.keys()) {
+    if (!name.startsWith(OWN_MEDIA)) continue
+    const ext = name.slice(name.lastIndexOf('.') + 1)
+    const mime = Object.entries(MIME_EXT).find(([, e]) => e === ext)?.[0]
+    if (!mime || new RegExp(`Extension\\s*=\\s*["']${ext}["']`, 'i').test(out)) continue
+    out = out.replace(/<Types\b[^>]*>/, (open) => `${open}<Default Extension="${ext}" ContentType="${mime}"/>`)
+  }
+  return out
+}
+
 /** The written package made whole: every patch, then the deck part, every entry deflated. */
 export function patchPackage(bytes: Uint8Array, deck: Deck, kinds: readonly PptxKind[][], picFx: readonly PicFx[][]): Uint8Array {
   const zip = readZip(bytes)
@@ -167,13 +283,16 @@ export function patchPackage(bytes: Uint8Array, deck: Deck, kinds: readonly Pptx
     xml = insertAfterContent(xml, trans + slideTiming(xml, slide, kinds[i] ?? []))
     parts.set(name, xml)
   })
-  const types = zip.text('[Content_Types].xml')
-  if (types !== null) parts.set('[Content_Types].xml', patchContentTypes(types, (n) => parts.has(n)))
+  const media = new MediaIndex(parts)
+  dedupeMedia(parts, media)
   const slideTexts = [...parts.keys()].filter((n) => SLIDE_PART.test(n))
     .sort((a, b) => Number(SLIDE_PART.exec(a)![1]) - Number(SLIDE_PART.exec(b)![1]))
     .map((n) => { const v = parts.get(n)!; return typeof v === 'string' ? v : new TextDecoder().decode(v) })
   const record = { app: 'zelvo-office', v: 1, hash: fnv(slideTexts.join('\u0000')), deck }
+  const deckText = deckPartText(record, parts, media)
+  const types = zip.text('[Content_Types].xml')
+  if (types !== null) parts.set('[Content_Types].xml', ownMediaTypes(patchContentTypes(types, (n) => parts.has(n)), parts))
   const entries: ZipEntryInput[] = [...parts].map(([name, data]) => ({ name, data }))
-  entries.push({ name: DECK_PART, data: JSON.stringify(record) })
+  entries.push({ name: DECK_PART, data: deckText })
   return writeZip(entries)
 }

@@ -11,7 +11,7 @@ import { runReader } from '../readers.js'
 import { READERS } from '../reader-table.js'
 import { timingXML, type PptxKind } from './timing.js'
 import { hex6, toPptx, topLines } from './write.js'
-import { DECK_PART, patchPackage, patchPictures, srcRect, writerShapeFaults, patchContentTypes } from './patch.js'
+import { DECK_PART, OWN_MEDIA, PART_REF, patchPackage, patchPictures, srcRect, writerShapeFaults, patchContentTypes } from './patch.js'
 import { hexColour, importPptx, normPath, readPptxFile, MAX_GROUP_DEPTH } from './read.js'
 
 const parse = (xml: string) => new DOMParser().parseFromString(xml, 'application/xml')
@@ -198,6 +198,49 @@ describe('opening our own packages', () => {
     expect('model' in read && read.model).toEqual(JSON.parse(JSON.stringify(deck)))
   })
 
+  it('stores each picture once: the slides\' copies shared, the deck part referring to them', async () => {
+    const photo = `data:image/png;base64,${Buffer.from(makePng(300, 200, [10, 120, 200])).toString('base64')}`
+    const other = `data:image/png;base64,${Buffer.from(makePng(200, 300, [200, 120, 10])).toString('base64')}`
+    const slides = Array.from({ length: 12 }, (_, i) => ({
+      id: `s${i}`, bg: null, layout: 'bullets', notes: '',
+      els: [el({ type: 'image', src: photo, w: 300, h: 200 }), el({ type: 'image', src: other, mask: 'circle', w: 200, h: 300 })],
+    }))
+    const deck: Deck = { theme: 'claro', footer: { num: false, text: '' }, slides }
+    // The plain pictures go into the slides as they are; the masked ones are drawn anew, so the part keeps those.
+    const raster = { ...standIns(), imgToPng: async (src: string) => src.replace(/^data:/, '') }
+    const { bytes } = await save(deck, raster)
+    const zip = readZip(bytes)
+    const media = zip.names().filter((n) => n.startsWith('ppt/media/') || n.startsWith(OWN_MEDIA))
+    const contents = media.map((n) => Buffer.from(zip.bytes(n)!).toString('base64'))
+    expect(new Set(contents).size).toBe(contents.length)
+    expect(contents.filter((c) => photo.endsWith(c))).toHaveLength(1)
+    expect(media.filter((n) => n.startsWith(OWN_MEDIA))).toEqual([`${OWN_MEDIA}image1.png`])
+    for (const rels of zip.names().filter((n) => n.endsWith('.rels'))) {
+      for (const [, target] of zip.text(rels)!.matchAll(/Target="\.\.\/media\/([^"]+)"/g)) expect(zip.has(`ppt/media/${target}`), target).toBe(true)
+    }
+    const part = zip.text(DECK_PART)!
+    expect(part).not.toContain('data:image')
+    expect(part.split(PART_REF)).toHaveLength(1 + 24)
+    expect(zip.text('[Content_Types].xml')).toContain('Extension="png"')
+    const read = readPptxFile(bytes)
+    expect('model' in read && read.model).toEqual(JSON.parse(JSON.stringify(deck)))
+    // The file holds the two pictures once each, not 12 times twice.
+    expect(bytes.length).toBeLessThan(4 * (photo.length + other.length) * 0.75 + 40_000)
+  })
+
+  it('leaves a picture empty whose part is gone or outside the picture folders', async () => {
+    const photo = `data:image/png;base64,${Buffer.from(makePng(300, 200)).toString('base64')}`
+    const deck: Deck = { theme: 'claro', footer: { num: false, text: '' }, slides: [{ id: 's', bg: null, notes: '', els: [el({ type: 'image', src: photo, mask: 'star' })] }] }
+    const zip = readZip((await save(deck)).bytes)
+    const files: Zippable = {}
+    for (const name of zip.names()) if (!name.endsWith('/') && !name.startsWith(OWN_MEDIA)) files[name] = zip.bytes(name)!
+    const gone = readPptxFile(zipSync(files))
+    expect('model' in gone && (gone.model as Deck).slides[0]!.els[0]!.src).toBe('')
+    files[DECK_PART] = strToU8(zip.text(DECK_PART)!.replace(`${OWN_MEDIA}image1.png`, '[Content_Types].xml'))
+    const outside = readPptxFile(zipSync(files))
+    expect('model' in outside && (outside.model as Deck).slides[0]!.els[0]!.src).toBe('')
+  })
+
   it('opens from the slides, with a notice, when another program changed them or the part is not JSON', async () => {
     const deck = fullDeck()
     const { bytes } = await save(deck)
@@ -211,6 +254,20 @@ describe('opening our own packages', () => {
     files[DECK_PART] = strToU8('{"deck":')
     const bad = readPptxFile(zipSync(files))
     expect('deck' in bad && bad.notice).toBe('bad-part')
+  })
+
+  it('reads the slides, with the damaged-part notice, when our part is JSON but not the deck of those slides', async () => {
+    const { bytes } = await save(fullDeck())
+    const zip = readZip(bytes)
+    const files: Zippable = {}
+    for (const name of zip.names()) if (!name.endsWith('/')) files[name] = zip.bytes(name)!
+    const part = JSON.parse(zip.text(DECK_PART)!)
+    const count = part.deck.slides.length
+    for (const deck of ['roto', { ...part.deck, slides: 'x' }, { ...part.deck, slides: part.deck.slides.slice(1) }, { ...part.deck, slides: [...part.deck.slides.slice(1), 7] }]) {
+      files[DECK_PART] = strToU8(JSON.stringify({ ...part, deck }))
+      const read = readPptxFile(zipSync(files))
+      expect('deck' in read && [read.notice, read.deck.slides.length]).toEqual(['bad-part', count])
+    }
   })
 
   it('is a reader of the table', async () => {

@@ -12,7 +12,7 @@ import { imageSize, sniffImage } from '../odf/pictures.js'
 import { parseXmlStrict, ELEMENT_NODE, type Element } from '../xml.js'
 import { readZip, type ZipPackage } from '../zip.js'
 import { registerReadMessages } from '../read-errors.js'
-import { DECK_PART, slidePartNames } from './patch.js'
+import { DECK_PART, OWN_MEDIA, PART_REF, slidePartNames } from './patch.js'
 import { leftOutOf, type LeftOut } from '../left-out.js'
 
 export const PPTX_DAMAGED = 'La presentación de PowerPoint está dañada.'
@@ -434,6 +434,45 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
 }
 
 /**
+ * The reviver of our deck part: a picture kept as a part of the package comes back as the data URL it was. Only
+ * the picture folders count, a part that is missing leaves the picture empty, and the pictures together stay
+ * within the bound of an import's pictures.
+ */
+function partPictures(zip: ZipPackage): (key: string, value: unknown) => unknown {
+  const done = new Map<string, string>()
+  let total = 0
+  return (key, value) => {
+    if (key !== 'src' || typeof value !== 'string' || !value.startsWith(PART_REF)) return value
+    const known = done.get(value)
+    if (known !== undefined) return known
+    const m = /^([a-z]+\/[a-z0-9.+-]+):(.+)$/i.exec(value.slice(PART_REF.length))
+    const name = m?.[2] ?? ''
+    let src = ''
+    if (m && (name.startsWith('ppt/media/') || name.startsWith(OWN_MEDIA)) && !name.includes('..') && zip.has(name)) {
+      const bytes = zip.bytes(name)
+      if (bytes) {
+        total += bytes.length
+        if (total > MAX_PICTURE_BYTES) throw new Error(PPTX_TOO_MANY_PICTURES)
+        src = `data:${m[1]};base64,${bytesToBase64(bytes)}`
+      }
+    }
+    done.set(value, src)
+    return src
+  }
+}
+
+/**
+ * Whether a deck part's deck has one slide record for each slide of the package. A part cut short or damaged
+ * inside would otherwise open as a deck with fewer slides, or none, in place of the slides the file holds.
+ */
+function holdsSlides(deck: unknown, count: number): boolean {
+  if (!deck || typeof deck !== 'object') return false
+  const slides = (deck as { slides?: unknown }).slides
+  return Array.isArray(slides) && slides.length === count
+    && slides.every((s) => s !== null && typeof s === 'object' && Array.isArray((s as { els?: unknown }).els))
+}
+
+/**
  * A .pptx as the deck files open it: our own deck part while its fingerprint still matches the slides, else the
  * slides read by the import, with the reason when a part of ours was passed over.
  */
@@ -443,13 +482,15 @@ export function readPptxFile(bytes: Uint8Array | ArrayBuffer): PptxRead {
   if (zip.has(DECK_PART)) {
     let record: unknown
     try {
-      record = JSON.parse(zip.text(DECK_PART, 512 * 1024 * 1024) ?? '')
-    } catch {
+      record = JSON.parse(zip.text(DECK_PART, 512 * 1024 * 1024) ?? '', partPictures(zip))
+    } catch (err) {
+      if (err instanceof Error && err.message === PPTX_TOO_MANY_PICTURES) throw err
       record = undefined
     }
-    if (record && typeof record === 'object' && 'deck' in record) {
+    const names = slidePartNames(zip)
+    if (record && typeof record === 'object' && 'deck' in record && holdsSlides((record as { deck: unknown }).deck, names.length)) {
       const hash = (record as { hash?: unknown }).hash
-      const slides = slidePartNames(zip).map((n) => zip.text(n) ?? '').join('\u0000')
+      const slides = names.map((n) => zip.text(n) ?? '').join('\u0000')
       if (hash === fnv(slides)) return { model: (record as { deck: unknown }).deck }
       notice = 'stale'
     } else notice = 'bad-part'

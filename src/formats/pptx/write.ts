@@ -14,8 +14,8 @@ export interface PptxRaster {
   rasterImage(el: SlideElement): Promise<string>
   rasterShape(el: SlideElement, theme: SlideTheme): Promise<string>
   efCrop(el: SlideElement): Promise<ImageCrop>
-  /** The slide's master art as a 1920 x 1080 PNG. */
-  masterPng(layout: string, bg: string | null): Promise<string>
+  /** The slide's master art as a 1920 x 1080 picture, PNG or JPEG. */
+  masterArt(layout: string, bg: string | null): Promise<string>
 }
 
 /** What only the editor knows. */
@@ -123,8 +123,10 @@ export async function toPptx(deck: Deck, o: PptxExportOptions): Promise<PptxWrit
     const layout = slide.layout || 'bullets'
     const key = `${layout}\u0000${slide.bg ?? ''}`
     let art = masters.get(key)
-    if (!art) masters.set(key, (art = o.raster.masterPng(layout, slide.bg ?? null)))
-    s.background = { data: await art }
+    if (!art) masters.set(key, (art = o.raster.masterArt(layout, slide.bg ?? null)))
+    const data = await art
+    // The writer names the picture's part by the path's extension; a JPEG under a .png name is a damaged package.
+    s.background = { data, path: /^(?:data:)?image\/jpeg;/i.test(data) ? 'art.jpeg' : 'art.png' }
     if (slide.notes) s.addNotes(clean(slide.notes))
     const k: PptxKind[] = []
     const fx: PicFx[] = []

@@ -89,6 +89,39 @@ describe('saving the page list', () => {
   })
 })
 
+/** The document catalogue as qpdf shows it. */
+function catalogue(bytes: Uint8Array): string {
+  const file = join(dir, `cat-${++n}.pdf`)
+  writeFileSync(file, bytes)
+  const trailer = execFileSync('qpdf', ['--show-object=trailer', file], { encoding: 'utf8' })
+  const root = /\/Root (\d+) 0 R/.exec(trailer)![1]
+  return execFileSync('qpdf', [`--show-object=${root}`, file], { encoding: 'utf8' })
+}
+
+describe('the form entry of a saved file', () => {
+  /** A one-page file with one text field, or none. */
+  async function source(withField: boolean): Promise<Uint8Array> {
+    const doc = await PDFDocument.create()
+    const page = doc.addPage([595.276, 841.89])
+    if (withField) doc.getForm().createTextField('nombre').addToPage(page, { x: 50, y: 700, width: 200, height: 20 })
+    return doc.save()
+  }
+  const page = (annots: PageEntry['annots'] = []): PageEntry[] => [{ id: 'p0', src: 0, pi: 0, w: 595.276, h: 841.89, R: 0, rot: 0, annots }]
+  const fieldBox = { id: 'f', type: 'field' as const, kind: 'text', name: 'dni', opts: [], x: 20, y: 20, w: 120, h: 20 }
+
+  it.each([
+    ['a file without fields', false, page(), false, false],
+    ['a file without fields and with a new field box', false, page([fieldBox]), false, true],
+    ['a file with a field', true, page(), false, true],
+    ['a file with a field, flattened', true, page(), true, false],
+  ])('%s is written with a form entry only when it has fields', async (_n, withField, pages, flatten, form) => {
+    const out = await buildPdf({ pages, sources: [await source(withField)], sourcePages: [1], flatten })
+    expect(catalogue(out).includes('/AcroForm')).toBe(form)
+    const fields = (await PDFDocument.load(out)).getForm().getFields().length
+    expect(fields > 0).toBe(form)
+  })
+})
+
 describe('annotations on pages with their own rotation', () => {
   it.each([0, 90, 180, 270])('a text at (100, 150) of a page with /Rotate %i lands there on the page as shown', async (R) => {
     const src = await PDFDocument.create()

@@ -1,5 +1,5 @@
 // The fillable fields of the opened PDF: read once at load, filled in at save from the values typed in the dialog.
-import { PDFCheckBox, PDFDocument, PDFDropdown, PDFRadioGroup, PDFTextField, StandardFonts, type PDFFont } from '@cantoo/pdf-lib'
+import { PDFCheckBox, PDFDocument, PDFDropdown, PDFName, PDFRadioGroup, PDFTextField, StandardFonts, type PDFFont } from '@cantoo/pdf-lib'
 
 export type FieldKind = 'text' | 'check' | 'drop' | 'radio'
 
@@ -64,6 +64,22 @@ export const MSG_FLATTEN_FAILED = 'No se pudo aplanar el formulario: '
  * the user asked for fixed text, and a file whose fields stayed editable must not be reported as saved.
  */
 export async function finishForm(doc: PDFDocument, flatten: boolean, with_?: PDFFont, earlier?: unknown): Promise<void> {
+  try { await drawForm(doc, flatten, with_, earlier) } finally { dropEmptyForm(doc) }
+}
+
+/**
+ * A form entry without fields (one the builder made on its way, or what flattening leaves) is not written: readers
+ * would take the file for a form. One that carries an XFA form is the file's own and stays.
+ */
+function dropEmptyForm(doc: PDFDocument): void {
+  const acro = doc.catalog.getAcroForm()
+  if (!acro || acro.getAllFields().length || acro.dict.has(PDFName.of('XFA'))) return
+  doc.catalog.delete(PDFName.of('AcroForm'))
+}
+
+async function drawForm(doc: PDFDocument, flatten: boolean, with_?: PDFFont, earlier?: unknown): Promise<void> {
+  // Asking the builder for the form of a file without one would make it an empty one.
+  if (!doc.catalog.getAcroForm()) return
   const form = doc.getForm()
   if (!form.getFields().length) return
   try {

@@ -40,4 +40,30 @@ describe('the PDF history', () => {
     expect(h.redo()?.info?.title).toBe('Informe')
     expect(h.redo()?.info?.title).toBe('Acta')
   })
+
+  it('a change of the bookmarks alone amends the step on show: undo takes it back with the change before, redo brings it again', () => {
+    const h = new History()
+    const mark = [{ title: 'Uno', pid: 'p', depth: 0 }]
+    h.push(snapshot([page(0)], 0, 1, {}, []), true)
+    h.push(snapshot([page(90)], 0, 1, {}, []))
+    h.amendOutline(mark)
+    expect(h.canRedo).toBe(false)
+    expect(h.undo()).toMatchObject({ outline: [], pages: [{ rot: 0 }] })
+    expect(h.redo()).toMatchObject({ outline: mark, pages: [{ rot: 90 }] })
+  })
+
+  it('tells which sources the steps still draw on', () => {
+    const h = new History()
+    const on = (src: number): PageEntry => ({ ...page(0), src })
+    h.push(snapshot([on(0)], 0, 1), true)
+    h.push(snapshot([on(1)], 0, 2))
+    h.push(snapshot([on(2), { ...on(0), src: undefined }], 0, 3))
+    h.undo()
+    h.undo()
+    // A new change after two undos cuts off the steps of sources 1 and 2.
+    h.push(snapshot([on(3)], 0, 4))
+    expect([...h.sourcesInUse()].sort()).toEqual([0, 3])
+    // A fifth source, added after the last step, is one no step knows of yet.
+    expect(h.knownSources).toBe(4)
+  })
 })

@@ -56,6 +56,27 @@ export class History {
     for (const step of this.#steps) if (!step.info) step.info = { ...info }
   }
 
+  /**
+   * A change of the bookmarks alone is no step of its own: the step on show takes the new list, so that undoing the
+   * next change brings back the list of the step before, and redoing back to this one brings the change back.
+   */
+  amendOutline(outline: readonly OutlineItem[] | null): void {
+    const step = this.#steps[this.#pos]
+    if (step) step.outline = outline ? outline.map((o) => ({ ...o })) : null
+  }
+
+  /** How many sources the newest-made step knew of; later ones are still being taken in (a merge, an assembly). */
+  get knownSources(): number {
+    return this.#steps.reduce((n, step) => Math.max(n, step.sourceCount), 0)
+  }
+
+  /** The sources that some step's pages draw on: those an undo or a redo can bring back. */
+  sourcesInUse(): Set<number> {
+    const used = new Set<number>()
+    for (const step of this.#steps) for (const p of step.pages) if (p.src !== undefined) used.add(p.src)
+    return used
+  }
+
   get canUndo(): boolean { return this.#pos > 0 }
   get canRedo(): boolean { return this.#pos < this.#steps.length - 1 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { boundedSize, insertedSize, isSavedSignature, pictureKind, placedSize, trimBox } from './pictures.js'
+import { boundedSize, insertedSize, isSavedSignature, pictureKind, placedSize, trimBox, onPage, resizedOnPage } from './pictures.js'
 
 describe('pictures on pages', () => {
   it.each([
@@ -47,5 +47,26 @@ describe('pictures on pages', () => {
     expect(isSavedSignature('data:image/png;base64,iVBOR')).toBe(true)
     expect(isSavedSignature('data:image/svg+xml;base64,PHN2Zz4=')).toBe(false)
     expect(isSavedSignature(null)).toBe(false)
+  })
+})
+
+describe('pictures, signatures and stamps stay on their page', () => {
+  it.each([
+    // A box, and where it stands on a 595 × 842 page.
+    ['inside', { x: 100, y: 100, w: 150, h: 50 }, { x: 100, y: 100, w: 150, h: 50 }],
+    ['past the right and bottom edges', { x: 575, y: 830, w: 150, h: 44 }, { x: 445, y: 798, w: 150, h: 44 }],
+    ['past the left and top edges', { x: -40, y: -10, w: 110, h: 36 }, { x: 0, y: 0, w: 110, h: 36 }],
+    ['higher than the page', { x: 10, y: 0, w: 300, h: 1684 }, { x: 10, y: 0, w: 150, h: 842 }],
+  ])('a box %s', (_n, box, want) => {
+    const got = onPage(box, 595, 842)
+    for (const k of ['x', 'y', 'w', 'h'] as const) expect(got[k]).toBeCloseTo(want[k], 6)
+  })
+
+  it.each([
+    ['a picture, keeping its proportions', 0.5, { w: 300, h: 150 }, { w: 95, h: 47.5 }],
+    ['a stamp, each side on its own', undefined, { w: 300, h: 300 }, { w: 95, h: 142 }],
+    ['below the smallest size', 0.5, { w: 2, h: 1 }, { w: 8, h: 4 }],
+  ])('resizing %s stops at the page edge', (_n, ratio, to, want) => {
+    expect(resizedOnPage({ x: 500, y: 700, w: 50, h: 25 }, to.w, to.h, 595, 842, 8, ratio)).toEqual(want)
   })
 })

@@ -22,6 +22,34 @@ export function placedSize(natW: number, natH: number, sign: boolean): { w: numb
   return { w, h: w * (nh / nw) }
 }
 
+/** The kinds of annotation kept wholly on their page: the saved file cuts a picture, a signature or a stamp at its edge. */
+export const KEPT_ON_PAGE: ReadonlySet<string> = new Set(['image', 'stamp'])
+
+interface Box { x: number; y: number; w: number; h: number }
+
+/**
+ * A box moved onto the page (`pageW` by `pageH` points of annotation space), and first made smaller, keeping its
+ * proportions, when it is larger than the page.
+ */
+export function onPage(box: Box, pageW: number, pageH: number): Box {
+  const k = Math.min(1, pageW / box.w, pageH / box.h)
+  const w = box.w * k, h = box.h * k
+  return { x: Math.min(Math.max(0, box.x), pageW - w), y: Math.min(Math.max(0, box.y), pageH - h), w, h }
+}
+
+/**
+ * The size a box resized by its bottom-right corner may take on the page: no side below `min` and none past the
+ * page edge; `ratio` (height over width) keeps a picture's proportions.
+ */
+export function resizedOnPage(box: Box, w: number, h: number, pageW: number, pageH: number, min: number, ratio?: number): { w: number; h: number } {
+  const roomW = Math.max(min, pageW - box.x), roomH = Math.max(min, pageH - box.y)
+  if (ratio !== undefined && ratio > 0) {
+    const width = Math.max(min, Math.min(w, roomW, roomH / ratio))
+    return { w: width, h: width * ratio }
+  }
+  return { w: Math.max(min, Math.min(w, roomW)), h: Math.max(min, Math.min(h, roomH)) }
+}
+
 /** Pictures converted for the save are drawn at most this many pixels on their longer side. */
 export const MAX_PICTURE_SIDE = 3000
 

@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import type { Annotation } from './annotations.js'
 import { buildPdf } from './build.js'
 import type { PageEntry } from './pages.js'
-import { cleanFieldName, fieldNameProblem, isLinkAddress, type OutlineItem, type SaveNote } from './special.js'
+import { cleanFieldName, fieldNameProblem, isLinkAddress, withMark, type OutlineItem, type SaveNote } from './special.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'pdf-special-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -119,6 +119,32 @@ describe('links and new fields at save', () => {
 
   it('cleans a typed name to letters, digits, "_", "." and "-"', () => {
     expect(cleanFieldName('  Fecha de envío ')).toBe('Fecha_de_env_o')
+  })
+})
+
+describe('a new bookmark', () => {
+  const ids = ['p0', 'p1', 'p2', 'p3']
+  const list: OutlineItem[] = [
+    { title: 'Uno', pid: 'p0', depth: 0 },
+    { title: 'Uno bis', pid: 'p2', depth: 1 },
+    { title: 'Sin página', depth: 0 },
+    { title: 'Tres', pid: 'p2', depth: 0 },
+    { title: 'Cuatro', pid: 'p3', depth: 0 },
+  ]
+  it.each([
+    // The page it is added on, and the titles in order afterwards.
+    ['p0', ['Uno', 'Uno bis', 'Sin página', 'N', 'Tres', 'Cuatro']],
+    ['p1', ['Uno', 'Uno bis', 'Sin página', 'N', 'Tres', 'Cuatro']],
+    ['p2', ['Uno', 'Uno bis', 'Sin página', 'Tres', 'N', 'Cuatro']],
+    ['p3', ['Uno', 'Uno bis', 'Sin página', 'Tres', 'Cuatro', 'N']],
+  ])('added on %s goes in page order, never among another bookmark\'s children', (pid, titles) => {
+    const out = withMark(list, { title: 'N', pid, depth: 0 }, ids)
+    expect(out.map((o) => o.title)).toEqual(titles)
+    expect(out.find((o) => o.title === 'N')?.depth).toBe(0)
+  })
+
+  it('on a page moved before the others goes first', () => {
+    expect(withMark(list, { title: 'N', pid: 'p3', depth: 0 }, ['p3', 'p0', 'p1', 'p2']).map((o) => o.title)[0]).toBe('N')
   })
 })
 

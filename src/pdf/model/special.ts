@@ -11,6 +11,22 @@ export const FIELD_LABEL: Readonly<Record<string, string>> = {
 /** One bookmark: its title, the page it opens (by the entry's id; none when it has no page) and its nesting level. */
 export interface OutlineItem { title: string; pid?: string; depth: number }
 
+/**
+ * The list with a new top-level bookmark in page order: before the first top-level bookmark that opens a later page
+ * of `pageIds` (the page list's ids, in order), after those of its own page and earlier ones, so that it never goes
+ * in the middle of another bookmark's children. Bookmarks without a page in the list say nothing about order.
+ */
+export function withMark(list: readonly OutlineItem[], mark: OutlineItem, pageIds: readonly string[]): OutlineItem[] {
+  const at = pageIds.indexOf(mark.pid ?? '')
+  const later = list.findIndex((o) => {
+    const p = o.pid === undefined ? -1 : pageIds.indexOf(o.pid)
+    return o.depth === 0 && p > at
+  })
+  const out = [...list]
+  out.splice(later < 0 || at < 0 ? out.length : later, 0, mark)
+  return out
+}
+
 /** Addresses a link may carry: other readers run what a link names, so nothing that could start a program or read a file. */
 const LINK_SCHEMES = /^(https?:\/\/[^\s]+|mailto:[^\s]+)$/i
 

@@ -7,6 +7,7 @@ import { arrowHead, fitToPoints, type Annotation } from '../model/annotations.js
 import { pageId, type PageEntry } from '../model/pages.js'
 import { FIELD_LABEL } from '../model/special.js'
 import { DRAG_TOOLS, dragEnd, dragStart, dragTo, stampAt, textAt } from '../model/tools.js'
+import { KEPT_ON_PAGE, onPage, resizedOnPage } from '../model/pictures.js'
 import { isMenuKey } from './menu-keys.js'
 
 /** What the layer needs of its editor. */
@@ -212,9 +213,13 @@ export class AnnotationLayer {
       if ((e.target as HTMLElement).dataset.grip === hit.id) {
         const w0 = hit.w, h0 = hit.h
         this.#drag(e, page, el, (p) => {
-          hit.w = Math.max(8, w0 + p.x - start.x)
-          if (hit.type !== 'text') hit.h = Math.max(8, h0 + p.y - start.y)
-          if (hit.type === 'image' && w0 > 0) hit.h = hit.w * (h0 / w0)
+          const w = w0 + p.x - start.x, h = h0 + p.y - start.y
+          if (KEPT_ON_PAGE.has(hit.type)) {
+            Object.assign(hit, resizedOnPage(hit, w, h, page.w, page.h, 8, hit.type === 'image' && w0 > 0 ? h0 / w0 : undefined))
+            return null
+          }
+          hit.w = Math.max(8, w)
+          if (hit.type !== 'text') hit.h = Math.max(8, h)
           return null
         }, null, () => hit.w !== w0 || hit.h !== h0)
         return
@@ -244,7 +249,8 @@ export class AnnotationLayer {
     if (tool === 'stamp') {
       const stamp = this.host.stamp ?? { text: 'APROBADO', color: '#16a34a' }
       this.host.setTool('select')
-      this.add(page, stampAt(stamp.text, stamp.color, start, pageId()))
+      const a = stampAt(stamp.text, stamp.color, start, pageId())
+      this.add(page, { ...a, ...onPage(a, page.w, page.h) })
       return
     }
     if (tool === 'image' || tool === 'sign') { void this.host.placeImage?.(page, start, tool === 'sign'); return }
@@ -277,6 +283,7 @@ export class AnnotationLayer {
         const [dx, dy] = res.move
         moving.x = origin.x + dx
         moving.y = origin.y + dy
+        if (KEPT_ON_PAGE.has(moving.type)) Object.assign(moving, onPage(moving, page.w, page.h))
         if (origin.pts) moving.pts = origin.pts.map(([x, y]) => [x + dx, y + dy])
       }
       this.draw(page)

@@ -103,8 +103,11 @@ export const ROLE_ACTIONS: Readonly<Record<MenuRole, RoleAction>> = {
   resetZoom: { catchKey: true, run: () => { zoomBy(0) } },
   toggleFullScreen: {
     catchKey: true,
-    run: async () => {
+    run: async (ctx) => {
       try {
+        // The window's own full screen, as the host sets it: the page's request would have the browser show its
+        // bubble with the page's address and take Escape for itself.
+        if (!document.fullscreenElement && (await ctx.windowRole('toggleFullScreen'))) return
         if (document.fullscreenElement) await document.exitFullscreen()
         else await document.documentElement.requestFullscreen()
       } catch (err) {

@@ -316,7 +316,9 @@ export function modelPicker<T extends TemplateItem, R = string>(options: PickerO
       const target = e.target
       if (done || !(target instanceof Element) || overlay.contains(target)) return
       if (target.closest('.ovl, .pop, .toast')) return
-      dialog.focus({ preventScroll: true })
+      // To the picker's first control rather than to its card, which shows no ring: a Tab then lands somewhere seen.
+      const first = dialog.querySelector<HTMLElement>('button:not([disabled]), input:not([disabled]), [tabindex="0"]')
+      ;(first ?? dialog).focus({ preventScroll: true })
     }
 
     document.body.append(overlay)

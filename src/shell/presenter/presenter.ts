@@ -2,6 +2,7 @@
 // owns everything around the pages: fitting and zooming, panning, navigation by click, keys and wheel, a laser
 // pointer, a pen whose ink is kept per page, a black screen, speaker notes with a clock, an auto-hiding bar and
 // closing. It never draws the document itself.
+import type { Native } from '../../../common/bridge.js'
 import { clamp, ensureCss, h, icon, modalOpen } from '../../kit/index.js'
 import { PRESENTER_CSS } from './presenter-css.js'
 
@@ -121,6 +122,22 @@ function leaveFullscreen(el: Element): Promise<void> {
   })
 }
 
+/**
+ * Sets the window's own full-screen state through the host, which the browser leaves to the page: it names no page
+ * address over the hint (its short note only says how to leave), and it keeps no Escape of its own that would leave
+ * full screen while the show goes on. Undefined when no host is there to ask (the page's own request stands in then); false when the host could not
+ * change it (a hidden window) or, entering, when the window was full screen already, which is then not ours to leave.
+ */
+async function windowFullscreen(on: boolean): Promise<boolean | undefined> {
+  const bridge = (globalThis as { native?: Partial<Native> }).native
+  if (typeof bridge?.menuRole !== 'function') return undefined
+  try {
+    return await bridge.menuRole(on ? 'fullscreen' : 'windowed')
+  } catch {
+    return false
+  }
+}
+
 /** Elapsed time as minutes (not padded, not wrapped at an hour) and two-digit seconds: 0:05, 12:40, 75:03. */
 export function clockText(ms: number): string {
   const total = Math.max(0, Math.floor(ms / 1000))
@@ -154,6 +171,8 @@ class Presenter implements PresenterHandle {
   readonly #timers = new Set<ReturnType<typeof setTimeout>>()
   /** Settles with whether full screen was granted. */
   readonly #fullscreen: Promise<boolean>
+  /** The full screen granted is the window's own (the host's), not the overlay element's. */
+  #windowFs = false
   #fullscreenLeft: () => void = () => {}
   #notesOn = false
   #idleTimer: ReturnType<typeof setTimeout> | undefined
@@ -277,7 +296,13 @@ class Presenter implements PresenterHandle {
     // Full screen is left before the overlay goes: an element taken out of the page while it is full screen is left
     // by the browser on its own, with no promise that the next presenter could wait for. A request still on its way
     // is left once granted; a full screen that is not this presenter's is not its to leave.
-    const leaving = document.fullscreenElement === this.el ? leaveFullscreen(this.el) : this.#fullscreen.then((granted) => (granted ? leaveFullscreen(this.el) : undefined))
+    const leaving = document.fullscreenElement === this.el
+      ? leaveFullscreen(this.el)
+      : this.#fullscreen.then(async (granted) => {
+        if (!granted) return
+        if (this.#windowFs) await windowFullscreen(false)
+        else await leaveFullscreen(this.el)
+      })
     void leaving.finally(this.#fullscreenLeft)
     this.el.remove()
     st.strokes.clear()
@@ -290,7 +315,18 @@ class Presenter implements PresenterHandle {
 
   /** Asks for full screen on the overlay (still open), and records it when granted. */
   async #enterFullscreen(): Promise<boolean> {
-    if (this.state.closed || typeof this.el.requestFullscreen !== 'function') return false
+    if (this.state.closed) return false
+    const viaWindow = await windowFullscreen(true)
+    if (viaWindow !== undefined) {
+      // A presenter closed meanwhile has its close leave the state it was granted.
+      this.#windowFs = viaWindow
+      if (viaWindow && !this.state.closed) {
+        this.state.fs = true
+        this.#layout()
+      }
+      return viaWindow
+    }
+    if (typeof this.el.requestFullscreen !== 'function') return false
     try {
       await this.el.requestFullscreen()
     } catch {
@@ -738,7 +774,7 @@ class Presenter implements PresenterHandle {
       })
     }
     this.#listen(document, 'fullscreenchange', () => {
-      if (!this.state.fs) return
+      if (!this.state.fs || this.#windowFs) return
       if (document.fullscreenElement) this.#layout()
       else this.close()
     })

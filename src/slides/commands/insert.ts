@@ -11,5 +11,6 @@ export const INSERT_COMMANDS: readonly SlideCommand[] = [
   { id: 'library', icon: 'layers', title: 'Biblioteca de elementos', label: 'Elementos', run: (ed) => ed.showSide('lib') },
   { id: 'text-styles', title: 'Estilos de texto', label: 'Aa Estilos', run: (ed) => ed.showSide('lib', 'text') },
   { id: 'format', icon: 'settings', title: 'Panel de formato', label: 'Formato', run: (ed) => ed.showSide('fmt') },
+  { id: 'anim-panel', icon: 'play', title: 'Panel de animación', label: 'Animar', run: (ed) => ed.showSide('anim') },
   { id: 'brand', icon: 'paint', title: 'Panel de marca (paletas y tipografía)', label: 'Marca', run: (ed) => ed.showSide('brand') },
 ]

@@ -10,7 +10,7 @@ export const SLIDE_COMMANDS: readonly SlideCommand[] = [
   { id: 'slide-del', icon: 'trash', title: 'Eliminar diapositiva', run: (ed) => ed.delSlide() },
   { id: 'theme', icon: 'paint', title: 'Cambiar de tema (30 diseños)', label: 'Tema', run: (ed) => themeGallery(ed) },
   { id: 'trans', title: 'Transición de la diapositiva', label: '✦ Transición', run: (ed, a) => transMenu(ed, a) },
-  { id: 'anim-preview', icon: 'play', title: 'Vista previa de animaciones', label: 'Vista previa', run: (ed) => ed.previewAnims() },
+  { id: 'anim-preview', icon: 'play', title: 'Vista previa de animaciones', label: 'Vista previa', run: (ed) => { ed.showSide('anim'); ed.previewAnims() } },
   { id: 'present', icon: 'play', title: 'Presentar (pantalla completa)', label: 'Presentar', run: (ed) => ed.present(ed.i) },
   { id: 'present-first', icon: 'play', title: 'Presentar desde el principio · F5', label: 'Desde el principio', run: (ed) => ed.present(0) },
   { id: 'side-toggle', title: 'Mostrar u ocultar el panel lateral', label: '▥ Panel', run: (ed) => ed.toggleSide(), active: (ed) => !ed.side.el.hidden },

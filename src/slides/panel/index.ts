@@ -144,7 +144,9 @@ export const PANEL_CSS = `
 .sp-btn.on{border-color:var(--accent,#0a66ff);color:var(--accent,#0a66ff)}.sp-btn.primary{background:var(--accent,#0a66ff);color:#fff;border-color:transparent}
 .sp-btn.danger:hover{color:#fff;background:#d92d20}.sp-btn:disabled{opacity:.4;pointer-events:none}
 .sp-chips{display:flex;flex-wrap:wrap;margin-bottom:8px}
-.sp-grid{display:grid;grid-template-columns:repeat(3,1fr);gap:6px}.sp-grid.c2{grid-template-columns:repeat(2,1fr)}.sp-grid.c4{grid-template-columns:repeat(4,1fr)}
+.sp-grid{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));gap:6px}.sp-grid.c2{grid-template-columns:repeat(2,minmax(0,1fr))}.sp-grid.c4{grid-template-columns:repeat(4,minmax(0,1fr))}
+/* A tile never widens its column: a long caption is cut with an ellipsis and the grid keeps to the panel's width. */
+.sp-grid>*{min-width:0}.sp-grid>.sp-btn{flex-direction:column;justify-content:center;margin:0;padding:5px 2px;font-size:10.5px}.sp-grid>.sp-btn>span:last-child{max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .sp-tile{display:flex;flex-direction:column;align-items:center;gap:3px;padding:6px 4px;border:1px solid var(--line);border-radius:8px;background:var(--field);cursor:grab;font-size:10.5px;color:var(--muted);overflow:hidden;transition:transform .12s}
 .sp-tile:hover{transform:translateY(-1px);border-color:var(--accent,#0a66ff)}
 .sp-tile img{width:100%;height:auto;max-height:90px;object-fit:contain;pointer-events:none}

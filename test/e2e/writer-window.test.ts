@@ -1,0 +1,139 @@
+// The word processor in a real window on an X display, driven with real keys: the page keys move the caret and the
+// desk's own scroller and never the application's page.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSuite, waitFor, type WindowSuite } from './harness.js'
+
+type Win = typeof globalThis & { app: any }
+const view = '.view:not([hidden])'
+let suite: WindowSuite
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  suite = await startSuite({ window: 'xvfb' })
+  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+})
+afterAll(async () => {
+  await suite?.stop()
+})
+
+const page = () => suite.page
+
+async function newDocument(): Promise<void> {
+  await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', {}) })
+  await page().waitForSelector(`${view} .wp-wrap .ProseMirror`)
+  await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 10_000, 'focus in the document')
+}
+
+/** A ribbon tab, then a control of it, pressed with the real pointer. */
+async function ribbon(tab: string, title: string): Promise<void> {
+  const tabBox = await page().evaluate((sel, name) => {
+    const b = [...document.querySelectorAll(`${sel} .rb-tab`)].find((e) => e.textContent === name)!
+    const r = b.getBoundingClientRect()
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+  }, view, tab)
+  const t = await suite.toScreen(tabBox.x, tabBox.y)
+  await suite.screen.click(t.x, t.y)
+  const ctl = await waitFor(() => page().evaluate((sel, name) => {
+    const b = [...document.querySelectorAll<HTMLElement>(`${sel} .rb-panel [title]`)].find((e) => e.title.startsWith(name))
+    if (!b || !b.offsetWidth) return null
+    const r = b.getBoundingClientRect()
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+  }, view, title), 5000, `${title} in ${tab}`)
+  const c = await suite.toScreen(ctl.x, ctl.y)
+  await suite.screen.click(c.x, c.y)
+}
+
+/** Where the frame's fixed parts stand, and how far every scroller of the frame is scrolled. */
+function frameState() {
+  return page().evaluate((sel) => {
+    const box = (q: string) => {
+      const r = document.querySelector(q)!.getBoundingClientRect()
+      return { x: Math.round(r.left), y: Math.round(r.top) }
+    }
+    const frames = [document.documentElement, document.body, ...document.querySelectorAll('#app, .main, .views, .view')]
+    return {
+      titlebar: box('.titlebar'),
+      menubar: box('#app'),
+      scrolled: frames.filter((e) => e.scrollTop || e.scrollLeft).map((e) => `${e.tagName}.${e.className}`),
+      desk: document.querySelector(`${sel} .wp-wrap`)!.scrollTop,
+    }
+  }, view)
+}
+
+describe('the word processor under real keys', () => {
+  it('Page Down and Page Up scroll the desk and leave the window where it stands', async () => {
+    await newDocument()
+    await suite.screen.type('Primera línea')
+    await suite.screen.key('Return')
+    await suite.screen.type('Segunda línea')
+    await ribbon('Insertar', 'Salto de página')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.editor.getJSON().content.some((n: any) => n.type === 'pageBreak')), 5000, 'the page break')
+    await suite.screen.type('Final')
+    await suite.screen.key('ctrl+Home')
+    const before = await frameState()
+    expect(before.scrolled).toEqual([])
+    const titleShot = await suite.screenBox('.titlebar')
+
+    await suite.screen.key('Next')
+    await waitFor(async () => (await frameState()).desk > before.desk + 300, 5000, 'the desk scrolled down')
+    const after = await frameState()
+    expect(after.titlebar).toEqual(before.titlebar)
+    expect(after.scrolled).toEqual([])
+    expect(await suite.screenBox('.titlebar')).toEqual(titleShot)
+    // The caret went down with the page: it now stands on the second page.
+    const caret = () => page().evaluate(() => (globalThis as Win).app.activeTab.editor.editor.state.selection.from)
+    const breakAt = await page().evaluate(() => {
+      let at = 0
+      ;(globalThis as Win).app.activeTab.editor.editor.state.doc.forEach((n: any, off: number) => { if (n.type.name === 'pageBreak') at = off })
+      return at
+    })
+    await waitFor(async () => (await caret()) > breakAt, 5000, 'the caret on the second page')
+    await (await suite.screen.shot()).save('/tmp/zelvo-writer-pagedown.png')
+
+    await suite.screen.key('Prior')
+    await waitFor(async () => (await frameState()).desk === before.desk, 5000, 'the desk back where it was')
+    expect(await caret()).toBeLessThan(breakAt)
+    const back = await frameState()
+    expect(back.titlebar).toEqual(before.titlebar)
+    expect(back.scrolled).toEqual([])
+    expect(pageErrors).toEqual([])
+  })
+
+  it('shows the page the caret and the view are on from the moment a document opens', async () => {
+    const para = (text: string) => ({ type: 'paragraph', content: [{ type: 'text', text }] })
+    const content = [para('uno'), { type: 'pageBreak' }, para('dos'), { type: 'pageBreak' }, para('tres')]
+    const data = Buffer.from(JSON.stringify({ app: 'zelvo-office', type: 'doc', v: 1, doc: { type: 'doc', content } })).toString('base64')
+    await page().evaluate((d) => (globalThis as Win).app.openData({ path: '', name: 'tres.zdoc', data: d }), data)
+    const label = () => page().evaluate((sel) => document.querySelector(`${sel} .wp-pages`)?.textContent, view)
+    await waitFor(async () => (await label()) === 'Página 1 de 3', 10_000, 'the first of three pages shown')
+    expect(await page().evaluate((sel) => document.querySelector(`${sel} .wp-wrap`)!.scrollTop, view)).toBe(0)
+    await suite.screen.key('ctrl+End')
+    await waitFor(async () => (await label()) === 'Página 3 de 3', 5000, 'the last page after Ctrl+End')
+  })
+
+  it('puts back a scroll that lands on the frame, also where its clipping style is missing', async () => {
+    await newDocument()
+    for (let i = 0; i < 3; i++) {
+      await ribbon('Insertar', 'Salto de página')
+      await suite.screen.type(`Página ${i + 2}`)
+    }
+    const before = await frameState()
+    // Without the clipping, the frame is a scroller again, as the window had it; bringing the last page into view
+    // from the page's own script then asks every box around it to scroll.
+    const scrolled = await page().evaluate((sel) => {
+      for (const q of ['#app', '#main', '#views', `${sel}`]) (document.querySelector(q) as HTMLElement).style.overflow = 'hidden'
+      const last = [...document.querySelectorAll(`${sel} .ProseMirror > p`)].at(-1)!
+      last.scrollIntoView({ block: 'start', inline: 'start' })
+      return new Promise<string[]>((done) => requestAnimationFrame(() => requestAnimationFrame(() => {
+        const out = [...document.querySelectorAll('#app, #main, #views, .view')].filter((e) => e.scrollTop || e.scrollLeft).map((e) => e.id || e.className)
+        for (const q of ['#app', '#main', '#views', `${sel}`]) (document.querySelector(q) as HTMLElement).style.overflow = ''
+        done(out)
+      })))
+    }, view)
+    expect(scrolled).toEqual([])
+    const after = await frameState()
+    expect(after.titlebar).toEqual(before.titlebar)
+    expect(after.desk).toBeGreaterThan(0)
+    expect(pageErrors).toEqual([])
+  })
+})
