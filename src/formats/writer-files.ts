@@ -11,7 +11,10 @@ import { odtToHtml } from './odt/read.js'
 import { registerReadMessages } from './read-errors.js'
 import type { HtmlSanitizer } from './safe-html.js'
 import { normalizePage, type DocNode, type PageInput, type PageSettings } from './writer-types.js'
-import { decodeUtf8 } from './zip.js'
+import { decodeUtf8, readZip } from './zip.js'
+import { docxLeftOut, odtLeftOut } from './left-out-count.js'
+import type { LeftOut } from './left-out.js'
+import { mainPartName } from './docx/package.js'
 
 export const ZDOC_BAD = 'El archivo no es un documento de ZelvoBásic válido.'
 export const EMBEDDED_NAME = 'zelvo-doc.json'
@@ -24,8 +27,8 @@ registerReadMessages(ZDOC_BAD)
  * field over the current page settings.
  */
 export type WriterLoad =
-  | { readonly kind: 'doc'; readonly doc: DocNode; readonly page: PageSettings | null }
-  | { readonly kind: 'html'; readonly html: string; readonly page: Partial<PageSettings> | null }
+  | { readonly kind: 'doc'; readonly doc: DocNode; readonly page: PageSettings | null; readonly pageMerge?: Partial<PageSettings>; readonly leftOut?: LeftOut }
+  | { readonly kind: 'html'; readonly html: string; readonly page: Partial<PageSettings> | null; readonly leftOut?: LeftOut }
 
 export interface WriterReadOptions {
   /** Every HTML that comes from a file passes it before it reaches the editor. */
@@ -161,18 +164,45 @@ function fromModel(record: Record<string, unknown> | null, options: WriterReadOp
   return null
 }
 
+/**
+ * What a Word package read from its XML leaves out, and its page size when the page settings can hold it (Letter
+ * stays Letter). Never throws: a package the count cannot read is read, or refused, by the body reader.
+ */
+export function wordLeftOut(bytes: Uint8Array): { leftOut: LeftOut; size: 'A4' | 'Letter' | null } {
+  try {
+    const zip = readZip(bytes)
+    const main = mainPartName(zip)
+    return main ? docxLeftOut(zip, main) : { leftOut: [], size: null }
+  } catch {
+    return { leftOut: [], size: null }
+  }
+}
+
+/** What an OpenDocument text read from its XML leaves out; never throws. */
+export function odtLeftOutOf(bytes: Uint8Array): LeftOut {
+  try {
+    const zip = readZip(bytes)
+    return odtLeftOut(zip.text('content.xml'), zip.text('styles.xml'))
+  } catch {
+    return []
+  }
+}
+
 const loadDocx: Loader = async (bytes, options) => {
   const model = fromModel(await docxEmbedded(bytes), options, 'docx')
   if (model) return model
-  if (options.wordAsDoc) return { kind: 'doc', doc: await docxToDoc(bytes), page: null }
-  return { kind: 'html', html: await docxToHtml(bytes, options.sanitize), page: null }
+  const doc = options.wordAsDoc ? await docxToDoc(bytes) : null
+  const html = doc ? '' : await docxToHtml(bytes, options.sanitize)
+  const { leftOut, size } = wordLeftOut(bytes)
+  if (doc) return { kind: 'doc', doc, page: null, leftOut, ...(size ? { pageMerge: { size } } : {}) }
+  return { kind: 'html', html, page: size ? { size } : null, leftOut }
 }
 
 const loadOdt: Loader = async (bytes, options) => {
   const model = fromModel(await odfEmbedded(bytes, EMBEDDED_NAME), options, 'odt')
   if (model) return model
   const { html, page } = await odtToHtml(bytes)
-  return { kind: 'html', html: options.sanitize(html) || '<p></p>', page }
+  return { kind: 'html', html: options.sanitize(html) || '<p></p>', page, leftOut: odtLeftOutOf(bytes) }
 }
 
 const loadHtml: Loader = async (bytes, options) => ({ kind: 'html', html: options.sanitize(htmlBody(decodeUtf8(bytes))), page: null })

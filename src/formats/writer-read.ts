@@ -8,7 +8,7 @@ import { ODF_BAD_XML } from './odf/xml.js'
 import { odtToHtml } from './odt/read.js'
 import { registerReadMessages } from './read-errors.js'
 import type { WriterPackageOptions } from './reader-table.js'
-import { readWriterFile, type WriterLoad } from './writer-files.js'
+import { odtLeftOutOf, readWriterFile, wordLeftOut, type WriterLoad } from './writer-files.js'
 
 registerReadMessages(DOCX_NOT_WORD, DOCX_UNREADABLE, ODF_BAD_XML)
 
@@ -20,7 +20,10 @@ const asIs = (html: string): string => html
  */
 export async function readWriterPackage(bytes: Uint8Array, ext: string, options: WriterPackageOptions): Promise<WriterLoad> {
   if (!options.xmlOnly) return readWriterFile(bytes, ext, { sanitize: asIs, wordAsDoc: true, onDiagnostic: (m, c) => console.warn(m, c ?? '') })
-  if (ext === 'docx') return { kind: 'html', html: await docxToHtml(bytes, asIs), page: null }
+  if (ext === 'docx') {
+    const { leftOut, size } = wordLeftOut(bytes)
+    return { kind: 'html', html: await docxToHtml(bytes, asIs), page: size ? { size } : null, leftOut }
+  }
   const odt = await odtToHtml(bytes)
-  return { kind: 'html', html: odt.html || '<p></p>', page: odt.page }
+  return { kind: 'html', html: odt.html || '<p></p>', page: odt.page, leftOut: odtLeftOutOf(bytes) }
 }

@@ -282,3 +282,35 @@ export function askSave(title: string, message = 'Si no los guardas, se perderá
     saveBtn.focus()
   })
 }
+
+/** One answer of `choiceBox`: the value it resolves to, its Spanish label, and how it is drawn. */
+export interface Choice<T extends string> {
+  readonly value: T
+  readonly label: string
+  readonly kind?: 'primary' | 'danger'
+}
+
+/**
+ * A question with answers of its own (besides "Cancelar", which resolves null, as Escape does). The focus starts on
+ * the first answer that is not dangerous, so Enter never picks a destructive one unasked.
+ */
+export function choiceBox<T extends string>(title: string, message: string, choices: readonly Choice<T>[]): Promise<T | null> {
+  return new Promise((resolve) => {
+    const titleId = 'dlg-' + uid()
+    const cancelBtn = h('button', { type: 'button', class: 'btn' }, 'Cancelar')
+    const buttons = choices.map((c) => h('button', { type: 'button', class: 'btn' + (c.kind ? ' ' + c.kind : ''), 'data-choice': c.value }, c.label))
+    const card = h('div', { class: 'dlg choice', role: 'alertdialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
+      h('h3', { id: titleId }, title),
+      h('p', { class: 'msg' }, message),
+      h('div', { class: 'btns' }, cancelBtn, ...buttons))
+    const { finish } = openModal<T | null>(card, (e, end) => {
+      if (e.key === 'Escape') { end(null); return true }
+      if (e.key === 'Enter' && !e.isComposing && e.target instanceof HTMLButtonElement && card.contains(e.target)) { e.target.click(); return true }
+      return false
+    }, null, resolve)
+    cancelBtn.addEventListener('click', () => finish(null))
+    buttons.forEach((b, i) => b.addEventListener('click', () => finish(choices[i]!.value)))
+    const first = buttons.find((_b, i) => choices[i]!.kind !== 'danger') ?? cancelBtn
+    first.focus()
+  })
+}

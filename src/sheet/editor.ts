@@ -2,9 +2,9 @@
 // the open cell edit, the copied block) and answers the application's editor contract; the grid's events, its
 // drawing, the ribbon, the menus and the dialogs live in view/ and commands/ and reach the state through
 // `SheetHost`.
-import { confirmBox, ensureCss, type Ribbon } from '../kit/index.js'
+import { ensureCss, type Ribbon } from '../kit/index.js'
 import { lazy } from '../kit/lazy.js'
-import { SAVE_DECLINED, type AIAdapter, type DocumentEditor, type EditorContext, type EditorMeta } from '../shell/contract.js'
+import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { t } from '../shell/i18n.js'
 import { setupAI, type SheetAIHost } from './ai.js'
 import { setCellInput, type CopiedBlock } from './commands/cells.js'
@@ -13,7 +13,8 @@ import { insertImage, insertImageFromFile } from './commands/images.js'
 import { moveCursor } from './commands/navigate.js'
 import { exportPdfDialog, pdfBytes } from './commands/output.js'
 import type { Completion, Pos, SheetHost } from './commands/types.js'
-import { LOADED_CUT, MONTH_FIRST, openFileProgressive, SAVE_CUT_MESSAGE, SAVE_CUT_TITLE } from './model/opening.js'
+import { MONTH_FIRST, openFileProgressive } from './model/opening.js'
+import { NOTHING_LEFT_OUT, type LeftOut } from '../formats/left-out.js'
 import { refusalText } from './model/rules.js'
 import { Workbook } from './model/workbook.js'
 import { SHEET_META } from './meta.js'
@@ -81,7 +82,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   #chartTimer: ReturnType<typeof setTimeout> | undefined
   #ro: ResizeObserver | null = null
   /** The file opened here held more than the workbook could load; saving over it would lose the rest. */
-  #loadedCut = false
+  #leftOut: LeftOut = NOTHING_LEFT_OUT
   /** The share of the file already in the engine while it is being filled; null once the workbook is editable. */
   #filling: number | null = null
   /** Settles when the file is wholly in the engine; saving waits for it. */
@@ -157,7 +158,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     try {
       const report = await opening
       if (!report) return
-      this.#loadedCut = report.cut
+      this.#leftOut = report.leftOut
       monthFirst = report.monthFirst ?? []
     } finally {
       this.#filling = null
@@ -168,7 +169,6 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       renderSheetBar(this)
       this.refresh()
     }
-    if (this.#loadedCut) this.ctx.toast(t(LOADED_CUT), 'err')
     // A date such as 03/04/2026 means another day in the other order: the user is told which order was read.
     if (monthFirst.length) this.ctx.toast(t(MONTH_FIRST) + monthFirst.join(', '))
     if (this.#bigBook()) saveRoad().catch(() => undefined)
@@ -233,8 +233,6 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     // A save asked for during the load waits for the engine to hold the whole file.
     await this.#filled
     if (ext === 'pdf') return pdfBytes(this)
-    // A file that did not fit would lose what was left out if saved over, so the first save asks.
-    if (this.#loadedCut && !isExport && !(await confirmBox(SAVE_CUT_TITLE, t(SAVE_CUT_MESSAGE), 'Guardar', true))) throw new Error(SAVE_DECLINED)
     if (ext === 'xlsx' && this.#bigBook()) return this.#saveXlsx()
     return (await writers()).serializeFile(this.wb, ext, this.ctx.tab.title)
   }
@@ -266,8 +264,9 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     return run
   }
 
-  onSaved(): void {
-    this.#loadedCut = false
+  /** What of another program's file the workbook does not hold (rows past the grid among it). */
+  leftOut(): LeftOut {
+    return this.#leftOut
   }
 
   onShow(): void {

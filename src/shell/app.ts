@@ -21,6 +21,7 @@ import { installFileDialog } from './file-dialog.js'
 import { accountsButton, FRAME_CSS, footerDot, infoLinks, pinFrame, signature } from './frame.js'
 import { COLORS, HOME_CSS, renderHomeScreen } from './home.js'
 import { setLang, t } from './i18n.js'
+import { takeLeftOut } from './left-out.js'
 import { brandEl } from './logo/index.js'
 import { runDecorations } from './decor.js'
 import { Radio, RADIO_CSS } from './radio/index.js'
@@ -315,6 +316,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     if (!this.tabs.includes(tab)) return null
     // Whatever the editor marked while loading does not count: the opening road decides.
     tab.dirty = init.dirty ?? false
+    if (init.source) takeLeftOut(tab, editor, init.source.path, init.source.ext)
     this.renderTabs()
     this.#tellPanel(this.active)
     return tab

@@ -5,6 +5,7 @@ import type { toast } from '../kit/index.js'
 import type { AIServices } from '../ai/panel/services.js'
 import type { PickerStage, TemplateItem } from './picker/model-picker.js'
 import type { Theme } from './themes.js'
+import type { LeftOut } from '../formats/left-out.js'
 
 export type { AIServices } from '../ai/panel/services.js'
 export type { PickerStage, TemplateItem } from './picker/model-picker.js'
@@ -148,6 +149,12 @@ export interface DocumentEditor {
   /** The file's bytes in `ext` (one of `saveFormats`, or of `exports` when `isExport`). Not asked of viewers. */
   serialize?(ext: string, isExport?: boolean): Uint8Array | Promise<Uint8Array>
   onSaved?(ext: string): void
+  /**
+   * What the file `load` read held that the document does not (another program's content the reader left out),
+   * asked once the load is done; none or empty when nothing was. The frame names it and asks before the first save
+   * over that file.
+   */
+  leftOut?(): LeftOut
   /** Asked right after `serialize`: true when those bytes removed content for good, so no copy of the file they replace may be kept. */
   noBackup?(): boolean
   /** On the animation frame after the tab became active: take the focus, fit the view. */
@@ -218,6 +225,8 @@ export interface TabInit {
   path?: string | null
   dirty?: boolean
   load?: (editor: DocumentEditor) => void | Promise<void>
+  /** The file the load reads (its path, "" when unknown, and its extension): what it lost is named after the load. */
+  source?: { readonly path: string; readonly ext: string }
 }
 
 /** The editor records a frame road reads: the record of a type, or undefined when no editor serves it. */

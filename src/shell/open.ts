@@ -130,6 +130,7 @@ export async function openRecord(app: OpenHost, file: OpenRecord): Promise<Tab |
     path: keepsPath && file.path ? file.path : null,
     dirty: !OPENS_CLEAN.has(ext),
     load: (editor) => editor.load(file.bytes, ext, file.name, file.path),
+    source: { path: file.path, ext },
   })
   if (tab) app.addRecent(file.path, file.name, type)
   return tab

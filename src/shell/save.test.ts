@@ -217,3 +217,73 @@ describe('export', () => {
     expect(toastText()).toBe('')
   })
 })
+
+describe('a file another program wrote, of which the editor could not keep everything', () => {
+  const note = (tab: Tab) => tab.view.querySelector('.leftout-note p')?.textContent ?? null
+  const question = () => [...document.querySelectorAll<HTMLElement>('.ovl .dlg.choice')].pop() ?? null
+  async function answer(label: string) {
+    await vi.waitFor(() => expect(question()?.querySelector('h3')?.textContent).toBe('¿Guardar encima del archivo de otro programa?'))
+    expect(question()!.querySelector('.msg')!.textContent).toContain('28 comentarios, 1 gráfico, 4 formas')
+    ;[...question()!.querySelectorAll('button')].find((b) => b.textContent === label)!.click()
+  }
+
+  it('names what was left out once, with counts, and says nothing for a file that lost nothing', async () => {
+    const foreign = (await app.openData(fileRecord('/d/ajeno.docx', 'ajeno')))!
+    expect(note(foreign)).toBe('Este archivo es de otro programa. No se ha podido conservar: 28 comentarios, 1 gráfico, 4 formas. Si guardas encima del archivo, se perderá.')
+    expect(foreign.view.querySelectorAll('.leftout-note')).toHaveLength(1)
+    const own = (await app.openData(fileRecord('/d/nuestro.docx', 'nuestro')))!
+    expect(note(own)).toBeNull()
+    expect(await app.save(own)).toBe(true)
+    expect(question()).toBeNull()
+  })
+
+  it.each([
+    ['Cancelar', false, 'vieja', null],
+    ['Sobrescribir', true, 'docx:ajeno', null],
+    ['Guardar con otro nombre…', true, 'vieja', '/d/copia.docx'],
+  ])('asks before the first save over it; %s', async (label, saved, left, elsewhere) => {
+    const tab = (await app.openData(fileRecord('/d/ajeno.docx', 'ajeno')))!
+    env.disk.set('/d/ajeno.docx', new TextEncoder().encode('vieja'))
+    if (elsewhere) env.pick(elsewhere)
+    const run = app.save(tab)
+    await answer(label)
+    expect(await run).toBe(saved)
+    expect(env.text('/d/ajeno.docx')).toBe(left)
+    if (elsewhere) expect([env.text(elsewhere), tab.path]).toEqual(['docx:ajeno', elsewhere])
+    // Once written, knowingly or elsewhere, later saves ask nothing; a declined save asks again.
+    made[0]!.ctx.dirty()
+    const again = app.save(tab)
+    if (saved) {
+      expect(await again).toBe(true)
+      expect(question()).toBeNull()
+    } else {
+      await answer('Cancelar')
+      expect(await again).toBe(false)
+    }
+  })
+
+  it('does not ask for a save under a new name, nor for a save in another format; asks when the dialog names the file itself', async () => {
+    const tab = (await app.openData(fileRecord('/d/ajeno.docx', 'ajeno')))!
+    env.pick('/d/ajeno.odt')
+    expect(await app.save(tab, true)).toBe(true)
+    expect(question()).toBeNull()
+    expect(env.text('/d/ajeno.odt')).toBe('odt:ajeno')
+
+    const other = (await app.openData(fileRecord('/d/otro.docx', 'ajeno otro')))!
+    env.pick('/d/otro.docx')
+    const run = app.save(other, true)
+    await answer('Sobrescribir')
+    expect(await run).toBe(true)
+  })
+
+  it('asks when the tab is closed with "Guardar"', async () => {
+    const tab = (await app.openData(fileRecord('/d/ajeno.docx', 'ajeno')))!
+    made[0]!.ctx.dirty()
+    const closing = app.closeTab(tab)
+    await vi.waitFor(() => expect(document.querySelector('.ovl .dlg.asksave')).not.toBeNull())
+    ;[...document.querySelectorAll<HTMLButtonElement>('.ovl .dlg.asksave button')].find((b) => b.textContent === 'Guardar')!.click()
+    await answer('Cancelar')
+    expect(await closing).toBe(false)
+    expect(app.tabs).toContain(tab)
+  })
+})

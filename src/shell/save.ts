@@ -6,6 +6,7 @@ import { FILE_EXISTS } from '../../common/file-dialog.js'
 import { confirmBox, toast } from '../kit/index.js'
 import { SAVE_DECLINED, type EditorMeta, type SaveHost, type Tab } from './contract.js'
 import { t } from './i18n.js'
+import { askOverwrite, leftOutOver, settleLeftOut } from './left-out.js'
 import { baseName, extOf, folderOf, stripExt } from './paths.js'
 
 /** The toast of a read-only viewer asked to save. */
@@ -106,21 +107,35 @@ async function saveOnce(app: SaveHost, tab: Tab, saveAs: boolean): Promise<boole
   let format = path ? extOf(path) : meta.native
   let askFirst = false
   try {
-    if (!path || saveAs || !formats.includes(format)) {
-      const chosen = await app.native.pickSave({ defaultName: proposedName(tab.title, meta.native), filters: filtersOf(meta.saveFormats), ...startFolder(app, tab) })
-      if (!chosen) return false
-      path = chosen
-      format = extOf(chosen)
-      if (!formats.includes(format)) {
-        path = chosen + '.' + meta.native
-        format = meta.native
-        askFirst = true
+    let pick = !path || saveAs || !formats.includes(format)
+    // Over another program's file whose content the editor could not all keep, the first save asks: keep that
+    // file by saving elsewhere, or write over it knowingly. A name chosen in the dialog that is that file asks too.
+    for (;;) {
+      if (pick) {
+        const chosen = await app.native.pickSave({ defaultName: proposedName(tab.title, meta.native), filters: filtersOf(meta.saveFormats), ...startFolder(app, tab) })
+        if (!chosen) return false
+        path = chosen
+        format = extOf(chosen)
+        askFirst = false
+        if (!formats.includes(format)) {
+          path = chosen + '.' + meta.native
+          format = meta.native
+          askFirst = true
+        }
       }
+      const lost = path ? leftOutOver(tab, path, format) : null
+      if (!lost) break
+      const answer = await askOverwrite(lost)
+      if (answer === null) return false
+      if (answer === 'overwrite') break
+      pick = true
     }
+    if (!path) return false
     const edits = app.editsOf(tab)
     const bytes = await editor.serialize(format, false)
     const result = await writeFile(app.native, path, bytes, askFirst, editor.noBackup?.() === true)
     if (!result) return false
+    settleLeftOut(tab)
     tab.path = result.path
     tab.title = baseName(result.path)
     usedFolder(app, result.path)

@@ -5,6 +5,10 @@ import type { FileFilter, FileRecord, Native, SaveRequest, UiStore } from '../..
 import { FILE_EXISTS } from '../../common/file-dialog.js'
 import { bytesToB64, dec, enc } from '../kit/index.js'
 import type { DocType, DocumentEditor, EditorClass, EditorContext, FormatEntry } from './contract.js'
+import type { LeftOut } from '../formats/left-out.js'
+
+/** What a fake editor says it left out of a file whose text begins with "ajeno" (another program's file). */
+export const FOREIGN_LEFT_OUT: LeftOut = [{ kind: 'comments', count: 28 }, { kind: 'charts', count: 1 }, { kind: 'shapes', count: 4 }]
 
 /** A document editor whose document is text; `serialize` answers "<ext>:<text>" so tests see the format asked for. */
 export interface FakeEditor extends DocumentEditor {
@@ -44,6 +48,9 @@ export function fakeEditor(type: DocType, native: string, saveFormats: readonly 
       this.loadedWith = [ext, name, path]
       this.text = dec(bytes)
       if (this.text === 'roto') throw new Error('Archivo dañado')
+    }
+    leftOut(): LeftOut {
+      return this.text.startsWith('ajeno') ? FOREIGN_LEFT_OUT : []
     }
     loadNew(payload: unknown) {
       this.text = JSON.stringify(payload ?? null)

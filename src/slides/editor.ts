@@ -29,6 +29,7 @@ import { buildPool, NEW_TEXT_SIZE, slidesRibbon, syncTools } from './ribbon.js'
 import { decorateBox, endNudge, onKey } from './view/stage-input.js'
 import { endEdit } from './view/edit.js'
 import { deckFromFile, deckToFile } from './files.js'
+import { NOTHING_LEFT_OUT, type LeftOut } from '../formats/left-out.js'
 import { previewSlide, type PreviewHandle } from './fx.js'
 import { present } from './present.js'
 import { buildSide, PANEL_CSS, type SidePanel } from './panel/index.js'
@@ -75,6 +76,7 @@ export class SlidesEditor implements DocumentEditor {
   readonly side: SidePanel
   #resize: ResizeObserver | null = null
   #destroyed = false
+  #leftOut: LeftOut = NOTHING_LEFT_OUT
   #preview: PreviewHandle | null = null
   /** Counts the decks this tab has held; an answer asked about one deck is not applied to another. */
   deckSeq = 0
@@ -749,7 +751,14 @@ export class SlidesEditor implements DocumentEditor {
   }
 
   async load(bytes: Uint8Array, ext: string): Promise<void> {
-    this.#replaceDeck(await deckFromFile(bytes, ext, (m) => this.ctx.toast(m)))
+    let lost: LeftOut = NOTHING_LEFT_OUT
+    this.#replaceDeck(await deckFromFile(bytes, ext, (m) => this.ctx.toast(m), (list) => { lost = list }))
+    this.#leftOut = lost
+  }
+
+  /** What another program's deck held that this deck does not. */
+  leftOut(): LeftOut {
+    return this.#leftOut
   }
 
   async serialize(ext: string): Promise<Uint8Array> {

@@ -7,7 +7,8 @@ import { strToU8, zipSync } from 'fflate'
 import { readZip } from '../formats/zip.js'
 import { DECK_PART } from '../formats/pptx/patch.js'
 import { fullDeck, standIns } from '../formats/pptx/fixtures.js'
-import { copyDeck, deckFromFile, deckToFile, objectsNotice, unsupportedNotice, type DeckSource } from './files.js'
+import { copyDeck, deckFromFile, deckToFile, type DeckSource } from './files.js'
+import type { LeftOut } from '../formats/left-out.js'
 import type { Deck } from './model/types.js'
 import { corpusFile } from '../../test/corpus.js'
 
@@ -72,17 +73,17 @@ describe('saving a deck as .pptx', () => {
 })
 
 describe('opening an outside .pptx', () => {
-  it('shows the picture notice after the import and gives an empty package its title slide', async () => {
+  it('counts pictures it cannot draw among what it left out and gives an empty package its title slide', async () => {
     vi.useFakeTimers()
     try {
       const toasts: string[] = []
+      const lists: LeftOut[] = []
       const bytes = zipSync({ 'ppt/presentation.xml': strToU8('<p:presentation xmlns:p="urn:p"/>') })
-      const deck = await deckFromFile(bytes, 'pptx', (m) => toasts.push(m))
+      const deck = await deckFromFile(bytes, 'pptx', (m) => toasts.push(m), (l) => lists.push(l))
       expect(deck.slides).toHaveLength(1)
       expect(JSON.stringify(deck.slides[0])).toContain('Presentación vacía')
       expect(toasts).toEqual([])
-      expect(unsupportedNotice(3)).toBe('3 imágenes en un formato no compatible (EMF, WMF, TIFF…) no se han importado.')
-      expect(unsupportedNotice(1)).toBe('1 imagen en un formato no compatible (EMF, WMF, TIFF…) no se ha importado.')
+      expect(lists).toEqual([[]])
       const slide = '<p:sld xmlns:p="urn:p" xmlns:a="urn:a" xmlns:r="urn:r"><p:cSld><p:spTree>'
         + ['a', 'b', 'c'].map((id) => `<p:pic><p:blipFill><a:blip r:embed="${id}"/></p:blipFill><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="10" cy="10"/></a:xfrm></p:spPr></p:pic>`).join('')
         + '</p:spTree></p:cSld></p:sld>'
@@ -91,42 +92,30 @@ describe('opening an outside .pptx', () => {
         'ppt/slides/slide1.xml': strToU8(slide), 'ppt/slides/_rels/slide1.xml.rels': strToU8(rels),
         'ppt/media/x.emf': new Uint8Array(4), 'ppt/media/y.wmf': new Uint8Array(4), 'ppt/media/z.wmf': new Uint8Array(4),
       })
-      await deckFromFile(pptx, 'pptx', (m) => toasts.push(m))
-      vi.advanceTimersByTime(399)
+      await deckFromFile(pptx, 'pptx', (m) => toasts.push(m), (l) => lists.push(l))
+      vi.advanceTimersByTime(400)
       expect(toasts).toEqual([])
-      vi.advanceTimersByTime(1)
-      expect(toasts).toEqual([unsupportedNotice(3)])
+      expect(lists[1]).toEqual([{ kind: 'pictures', count: 3 }])
     } finally {
       vi.useRealTimers()
     }
   })
 
-  it('warns that charts and other objects it leaves out would be lost by saving over the file', async () => {
-    vi.useFakeTimers()
-    try {
-      const toasts: string[] = []
-      const frame = '<p:graphicFrame><p:xfrm><a:off x="0" y="0"/><a:ext cx="10" cy="10"/></p:xfrm><a:graphic><a:graphicData><c:chart xmlns:c="urn:c"/></a:graphicData></a:graphic></p:graphicFrame>'
-      const slide = (n: number) => strToU8(`<p:sld xmlns:p="urn:p" xmlns:a="urn:a"><p:cSld><p:spTree>${frame.repeat(n)}</p:spTree></p:cSld></p:sld>`)
-      await deckFromFile(zipSync({ 'ppt/slides/slide1.xml': slide(2), 'ppt/slides/slide2.xml': slide(1) }), 'pptx', (m) => toasts.push(m))
-      vi.advanceTimersByTime(400)
-      expect(toasts).toEqual(['3 gráficos, diagramas u objetos incrustados no se han importado: si guardas encima del archivo, se perderán.'])
-      expect(objectsNotice(1)).toBe('1 gráfico, diagrama u objeto incrustado no se ha importado: si guardas encima del archivo, se perderá.')
-    } finally {
-      vi.useRealTimers()
-    }
+  it('counts the charts and other objects it leaves out, a chart as a chart', async () => {
+    const lists: LeftOut[] = []
+    const frame = (uri: string) => `<p:graphicFrame><p:xfrm><a:off x="0" y="0"/><a:ext cx="10" cy="10"/></p:xfrm><a:graphic><a:graphicData uri="${uri}"><c:x xmlns:c="urn:c"/></a:graphicData></a:graphic></p:graphicFrame>`
+    const chart = frame('http://schemas.openxmlformats.org/drawingml/2006/chart')
+    const smartArt = frame('http://schemas.openxmlformats.org/drawingml/2006/diagram')
+    const slide = (inner: string) => strToU8(`<p:sld xmlns:p="urn:p" xmlns:a="urn:a"><p:cSld><p:spTree>${inner}</p:spTree></p:cSld></p:sld>`)
+    await deckFromFile(zipSync({ 'ppt/slides/slide1.xml': slide(chart + chart), 'ppt/slides/slide2.xml': slide(smartArt) }), 'pptx', () => {}, (l) => lists.push(l))
+    expect(lists).toEqual([[{ kind: 'charts', count: 2 }, { kind: 'objects', count: 1 }]])
   })
 
   const spreadsheetDeck = corpusFile('eea__odfpy', 'emb_spreadsheet.odp')
-  it.skipIf(!existsSync(spreadsheetDeck))('gives the same warning for an OpenDocument deck with an embedded spreadsheet', async () => {
-    vi.useFakeTimers()
-    try {
-      const toasts: string[] = []
-      const deck = await deckFromFile(new Uint8Array(readFileSync(spreadsheetDeck)), 'odp', (m) => toasts.push(m))
-      expect(JSON.stringify(deck.slides[0]!.els)).toContain('Embedded Spreadsheet')
-      vi.advanceTimersByTime(400)
-      expect(toasts).toEqual([objectsNotice(1)])
-    } finally {
-      vi.useRealTimers()
-    }
+  it.skipIf(!existsSync(spreadsheetDeck))('counts the embedded spreadsheet of an OpenDocument deck the same way', async () => {
+    const lists: LeftOut[] = []
+    const deck = await deckFromFile(new Uint8Array(readFileSync(spreadsheetDeck)), 'odp', () => {}, (l) => lists.push(l))
+    expect(JSON.stringify(deck.slides[0]!.els)).toContain('Embedded Spreadsheet')
+    expect(lists).toEqual([[{ kind: 'objects', count: 1 }]])
   })
 })

@@ -4,6 +4,7 @@
 // .odp) are read in the reader worker.
 import { b64ToBytes, dec, enc, lazy } from '../kit/index.js'
 import { readOffThread } from '../formats/read-off-thread.js'
+import { cleanLeftOut, type LeftOut } from '../formats/left-out.js'
 import type { PptxRead } from '../formats/pptx/read.js'
 import type { PptxRaster } from '../formats/pptx/write.js'
 import type { OdpExportOptions } from '../formats/odp/write.js'
@@ -21,23 +22,6 @@ export const UNSUPPORTED = 'Formato no soportado: '
 export const NO_PDF = 'El sistema no devolvió ningún PDF.'
 const NOTICE_MS = 400
 
-/** The notice of pictures left out of an import, by count. */
-export function unsupportedNotice(n: number): string {
-  return n === 1
-    ? t('1 imagen en un formato no compatible (EMF, WMF, TIFF…) no se ha importado.')
-    : t('{n} imágenes en un formato no compatible (EMF, WMF, TIFF…) no se han importado.').replace('{n}', String(n))
-}
-
-/**
- * The notice of charts, diagrams and embedded objects left out of an import, by count: saving over the file would
- * take them out of it too.
- */
-export function objectsNotice(n: number): string {
-  return n === 1
-    ? t('1 gráfico, diagrama u objeto incrustado no se ha importado: si guardas encima del archivo, se perderá.')
-    : t('{n} gráficos, diagramas u objetos incrustados no se han importado: si guardas encima del archivo, se perderán.').replace('{n}', String(n))
-}
-
 /** The `deck` member of an envelope's JSON text, or the message that it has none. */
 function envelopeDeck(text: string | null): unknown {
   let record: unknown
@@ -50,25 +34,25 @@ function envelopeDeck(text: string | null): unknown {
   return (record as { deck: unknown }).deck
 }
 
-/** What an import tells the user, shown a moment after the deck is on screen. */
+/** Why an import passed over the deck part of ours, shown a moment after the deck is on screen. */
 function announce(read: Exclude<PptxRead, { model: unknown }>, toast: (message: string) => void): void {
   const lines: string[] = []
   if (read.notice === 'stale') lines.push(t('Las diapositivas se han cambiado con otro programa: se abren tal como están.'))
   if (read.notice === 'bad-part') lines.push(t('Los datos propios de la presentación están dañados: se abren las diapositivas.'))
-  if (read.unsupported > 0) lines.push(unsupportedNotice(read.unsupported))
-  if (read.objects > 0) lines.push(objectsNotice(read.objects))
   if (lines.length) setTimeout(() => lines.forEach((l) => toast(l)), NOTICE_MS)
 }
 
-/** The deck of a file's bytes by its extension. */
-export async function deckFromFile(bytes: Uint8Array, ext: string, toast: (message: string) => void = () => {}): Promise<Deck> {
+/**
+ * The deck of a file's bytes by its extension. What an outside package held that the deck does not (charts,
+ * objects, shapes, pictures in formats a page cannot draw) goes to `leftOut`, which the frame names.
+ */
+export async function deckFromFile(bytes: Uint8Array, ext: string, toast: (message: string) => void = () => {}, leftOut: (list: LeftOut) => void = () => {}): Promise<Deck> {
   if (ext === 'zpres') return normalizeDeck(envelopeDeck(dec(bytes)))
   if (ext === 'odp' || ext === 'otp') {
     // Our own part counts only while it matches the package's content: another program's edits win over it.
-    const read = await readOffThread<{ model?: unknown; deck?: Deck; objects?: number }>(ext, bytes)
+    const read = await readOffThread<{ model?: unknown; deck?: Deck; objects?: number; leftOut?: LeftOut }>(ext, bytes)
     const deck = normalizeDeck(read.model !== undefined ? read.model : read.deck)
-    const objects = read.objects ?? 0
-    if (objects > 0) setTimeout(() => toast(objectsNotice(objects)), NOTICE_MS)
+    leftOut(cleanLeftOut(read.leftOut))
     return deck
   }
   const read = await readOffThread<PptxRead>('pptx', bytes)
@@ -76,6 +60,7 @@ export async function deckFromFile(bytes: Uint8Array, ext: string, toast: (messa
   const deck = normalizeDeck(read.deck)
   if (read.empty) deck.slides = [buildSlide('claro', { layout: 'title', titulo: 'Presentación vacía' })]
   announce(read, toast)
+  leftOut(cleanLeftOut(read.leftOut))
   return deck
 }
 

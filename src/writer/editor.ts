@@ -10,6 +10,7 @@ import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../sh
 import { spellLang, t } from '../shell/i18n.js'
 import { SpellExt } from '../shell/spell/index.js'
 import type { DocNode } from '../formats/writer-types.js'
+import { cleanLeftOut, NOTHING_LEFT_OUT, type LeftOut } from '../formats/left-out.js'
 import { LINK_REFUSED, applyLink, linkAt } from './commands/link.js'
 import { TABLE_ENTRIES, inTable, insertTable } from './commands/table.js'
 import { DOC_INVALID, readFile, writeFile, type LoadedContent, type WriterSnapshot } from './formats.js'
@@ -86,6 +87,7 @@ export class WriterEditor implements DocumentEditor {
   #counter = new DocCounter()
   #destroyed = false
   #offs: (() => void)[] = []
+  #leftOut: LeftOut = NOTHING_LEFT_OUT
 
   constructor(ctx: EditorContext) {
     ensureDocCss()
@@ -260,8 +262,14 @@ export class WriterEditor implements DocumentEditor {
     }
     if (content.page) this.page = normalizePage(content.page)
     else if (content.pageMerge) this.page = normalizePage({ ...this.page, ...content.pageMerge })
+    this.#leftOut = cleanLeftOut(content.leftOut)
     this.applyPage()
     this.refreshStatus()
+  }
+
+  /** What the file held that this document does not (another program's file read from its XML). */
+  leftOut(): LeftOut {
+    return this.#leftOut
   }
 
   /** The bytes of the document in `ext`; the document is captured at the call, edits made meanwhile stay out. */

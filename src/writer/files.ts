@@ -24,14 +24,14 @@ async function readPackage(bytes: Uint8Array, ext: 'docx' | 'odt' | 'ott'): Prom
   // it for a document given at launch), so the read is sent in this very task: the worker reads while the browser
   // draws the new tab.
   const load = await readOffThread<WriterLoad>(ext, bytes)
-  if (load.kind === 'html') return { html: load.html, pageMerge: load.page }
+  if (load.kind === 'html') return { html: load.html, pageMerge: load.page, leftOut: load.leftOut }
   const instead = async (): Promise<LoadedContent> => {
     const xml = await readOffThread<WriterLoad>(ext, bytes, { xmlOnly: true })
     const html = xml.kind === 'html' ? xml.html : '<p></p>'
-    // A Word package's page settings are never taken; only an OpenDocument's merge over the current ones.
-    return ext === 'docx' || xml.kind !== 'html' ? { html } : { html, pageMerge: xml.page }
+    // Of a Word package's page only its size is taken; an OpenDocument's settings merge over the current ones.
+    return xml.kind !== 'html' ? { html } : { html, pageMerge: xml.page, leftOut: xml.leftOut ?? load.leftOut }
   }
-  return { json: load.doc, page: load.page, instead }
+  return { json: load.doc, page: load.page, pageMerge: load.pageMerge, leftOut: load.leftOut, instead }
 }
 
 /** The exported web page: the document's styles, a readable column, and the static table of contents. */

@@ -4,6 +4,7 @@
 
 import { dec, enc } from '../kit/text.js'
 import type { DocNode } from '../formats/writer-types.js'
+import type { LeftOut } from '../formats/left-out.js'
 import { mdToHtml } from './markdown.js'
 import { normalizePage, type PageInput, type PageSettings } from './page.js'
 import { Registry } from './registry.js'
@@ -15,8 +16,8 @@ import { htmlBody, textToHtml } from './text.js'
  * as it takes it, so a reader need not check it first).
  */
 export type LoadedContent =
-  | { json: DocNode; page?: PageInput | null; pageMerge?: undefined; instead?: () => Promise<LoadedContent> }
-  | { html: string; page?: undefined; pageMerge?: PageInput | null; instead?: undefined }
+  | { json: DocNode; page?: PageInput | null; pageMerge?: PageInput | null; instead?: () => Promise<LoadedContent>; leftOut?: LeftOut }
+  | { html: string; page?: undefined; pageMerge?: PageInput | null; instead?: undefined; leftOut?: LeftOut }
 
 /** A reader of one or more extensions. */
 export interface WriterReader {

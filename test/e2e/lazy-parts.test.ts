@@ -116,7 +116,11 @@ describe('the page\'s parts fetched on first use', () => {
     }), 30_000, 'the workbook\'s cells')
     expect(await suite.page.evaluate(() => ((globalThis as Win).app.activeTab as unknown as { editor: Book }).editor.wb.sh.merges.length)).toBe(5)
     expect(await chunksOf('files')).toEqual([])
-    expect(await suite.page.evaluate(() => (globalThis as Win).app.save())).toBe(true)
+    // Its centred cells are not kept, so the save over it asks first.
+    const saving = suite.page.evaluate(() => (globalThis as Win).app.save())
+    await suite.page.waitForSelector('.ovl .dlg.choice', { timeout: 10_000 })
+    await suite.page.evaluate(() => [...document.querySelectorAll<HTMLButtonElement>('.ovl .dlg.choice button')].find((b) => b.textContent === 'Sobrescribir')!.click())
+    expect(await saving).toBe(true)
     expect(await chunksOf('files')).toHaveLength(1)
     const saved = XLSX.read(readFileSync(file))
     const sheet = saved.Sheets[saved.SheetNames[0]!]!

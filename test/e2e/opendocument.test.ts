@@ -77,7 +77,7 @@ describe('OpenDocument files in the window', () => {
     const file = join(docs, 'grande.ods')
     writeFileSync(file, writeZip([{ name: 'mimetype', data: 'application/vnd.oasis.opendocument.spreadsheet', store: true }, { name: 'content.xml', data: content }]))
     await page().evaluate((p) => (globalThis as Win).app.openPath(p), file)
-    await waitFor(() => page().evaluate(() => document.querySelector('#toast')?.textContent?.startsWith('El archivo tiene más datos de los que caben') ?? false), 30_000, 'the notice')
+    await waitFor(() => page().evaluate(() => document.querySelector('.view:not([hidden]) .leftout-note')?.textContent?.includes('los datos que no caben en la hoja') ?? false), 30_000, 'the notice')
     expect(await page().evaluate(() => (globalThis as Win).app.activeTab?.title)).toBe('grande')
   })
 

@@ -313,7 +313,7 @@ describe.skipIf(!hasSoffice)('a large workbook another program wrote', () => {
     const title = ext === 'xlsx' ? 'demasiado' : 'demasiado-texto'
     await waitFor(() => page().evaluate((name) => {
       const tab = (globalThis as Win).app.activeTab
-      return tab?.title === name && tab.editor.loadingText === null && (document.querySelector('#toast')?.textContent?.startsWith('El archivo tiene más datos de los que caben') ?? false)
+      return tab?.title === name && tab.editor.loadingText === null && (tab.view.querySelector('.leftout-note')?.textContent?.includes('los datos que no caben en la hoja') ?? false)
     }, title), 180_000, 'the end of the load and its notice')
     expect(await page().evaluate(() => {
       const ed = (globalThis as Win).app.activeTab.editor
@@ -324,8 +324,8 @@ describe.skipIf(!hasSoffice)('a large workbook another program wrote', () => {
     await page().keyboard.down('Control')
     await page().keyboard.press('s')
     await page().keyboard.up('Control')
-    // A CSV tab has no path of its own: Save asks where first, and a tab opened incomplete then asks again.
-    await page().waitForFunction((q) => document.querySelector('.ovl .dlg h3')?.textContent === q, { timeout: 30_000 }, ext === 'xlsx' ? '¿Guardar el libro incompleto?' : 'Guardar como')
+    // A CSV tab has no path of its own: Save asks where first; over the .xlsx itself it asks whether to overwrite.
+    await page().waitForFunction((q) => document.querySelector('.ovl .dlg h3')?.textContent === q, { timeout: 30_000 }, ext === 'xlsx' ? '¿Guardar encima del archivo de otro programa?' : 'Guardar como')
     await page().keyboard.press('Escape')
     await waitFor(() => page().evaluate(() => !document.querySelector('.ovl .dlg')), 10_000, 'the question closed')
     expect(readFileSync(path).equals(before)).toBe(true)

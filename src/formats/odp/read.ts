@@ -5,6 +5,10 @@ import type { Deck, Slide, SlideElement, TextAlign, TextVAlign } from '../deck-t
 import { SLIDE_H, SLIDE_W } from '../deck-types.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
+import { leftOutOf, type LeftOut } from '../left-out.js'
+
+/** Drawing elements of a page that the deck has no element for. */
+const DRAWN_NOT_TAKEN: ReadonlySet<string> = new Set(['draw:polygon', 'draw:polyline', 'draw:path', 'draw:regular-polygon', 'draw:measure', 'draw:caption', 'dr3d:scene'])
 import {
   ODF_PRESENTATION,
   embeddedPart,
@@ -122,6 +126,8 @@ function cmOf(text: string): number | null {
 class OdpReader {
   /** Frames of embedded objects (a chart, a spreadsheet) of which nothing reaches the deck. */
   objects = 0
+  /** Drawings of kinds the deck does not take (free forms, polygons, 3D scenes) and shapes shown only by a gradient, hatch or picture fill. */
+  dropped = 0
   readonly #pictures = new Map<string, string | null>()
   readonly #placeholders = new Map<string, Element>()
   #textColour: string | null = null
@@ -218,6 +224,7 @@ class OdpReader {
       else if (tag === 'draw:rect' || tag === 'draw:ellipse' || tag === 'draw:circle' || tag === 'draw:custom-shape') this.shape(el, out)
       else if (tag === 'draw:line' || tag === 'draw:connector') this.line(el, out)
       else if (tag === 'draw:g' || tag === 'draw:a') await this.shapes(el, masterMode, out, depth + 1)
+      else if (!masterMode && DRAWN_NOT_TAKEN.has(tag)) this.dropped++
     }
   }
 
@@ -266,6 +273,7 @@ class OdpReader {
     const fill = this.fillOf('graphic', style).colour
     const stroked = p['draw:stroke'] === 'solid' || p['draw:stroke'] === 'dash'
     if (!fill && !stroked) {
+      if (!label && /^(gradient|hatch|bitmap)$/.test(p['draw:fill'] ?? '')) this.dropped++
       if (label) out.push({ id: rid(), type: 'text', ...box, ...label, list: false, valign: this.valign('graphic', style, tag === 'draw:custom-shape') })
       return
     }
@@ -448,7 +456,7 @@ export async function odpToDeck(bytes: Uint8Array | ArrayBuffer): Promise<Deck> 
 }
 
 /** The deck of a package, and how many embedded objects it left out. */
-async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Deck; objects: number }> {
+async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Deck; objects: number; leftOut: LeftOut }> {
   const { zip, index, body } = openOdf(bytes, ODF_PRESENTATION)
   const pages = kids(body, 'draw:page')
   const page = pageSize(index, pages[0])
@@ -459,7 +467,7 @@ async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Dec
   const slides: Slide[] = []
   for (const p of pages) slides.push(await reader.slide(p, masters))
   if (!slides.length) slides.push({ id: rid(), bg: null, layout: 'blank', trans: 'none', notes: '', els: [] })
-  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, objects: reader.objects }
+  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, objects: reader.objects, leftOut: leftOutOf({ objects: reader.objects, shapes: reader.dropped }) }
 }
 
 /** The name of the deck part that our packages carry. */
@@ -469,7 +477,7 @@ export const ODP_DECK_PART = 'zelvo-deck.json'
  * An .odp or .otp as the deck files open it: our own embedded deck while it still matches content.xml (`model`, still
  * to go through the deck normaliser), else the deck its XML holds, with the count of embedded objects left out.
  */
-export async function readOdpFile(bytes: Uint8Array | ArrayBuffer): Promise<{ readonly model: unknown } | { readonly deck: Deck; readonly objects: number }> {
+export async function readOdpFile(bytes: Uint8Array | ArrayBuffer): Promise<{ readonly model: unknown } | { readonly deck: Deck; readonly objects: number; readonly leftOut?: LeftOut }> {
   const part = embeddedPart(bytes, ODP_DECK_PART)
   if (part && part.deck && typeof part.deck === 'object') return { model: part.deck }
   return readOdpDeck(bytes)

@@ -2,6 +2,8 @@
 // package's repeat and span counts come from outside, so every loop they drive is bounded before it starts.
 import type { CellStyle, FileValue, Merge, RawContent, SheetJson, WorkbookJson } from '../sheet-types.js'
 import { parseXmlFast } from '../fast-xml.js'
+import { odsLeftOut } from '../left-out-count.js'
+import type { LeftOut } from '../left-out.js'
 import { engineFunctionNames } from '../formula-names.js'
 import type { Element } from '../xml.js'
 import {
@@ -50,6 +52,8 @@ const EMPTY_ROW_RUN = 1
 export interface OdsRead {
   readonly book: WorkbookJson
   readonly cut: boolean
+  /** What of the file the workbook does not hold. */
+  readonly leftOut?: LeftOut
 }
 
 /** Per sheet name, the frozen rows and columns of the file's first view. */
@@ -582,7 +586,9 @@ export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
       cf: [], dv: [], filt: null, hidden: {}, hiddenR: {}, hiddenC: {},
     })
   }
-  return { book: { app: 'zelvo-office', type: 'sheet', v: 1, active: 0, sheets }, cut: budget.cut }
+  let content: string | null = null
+  try { content = zip.text('content.xml', ODS_CONTENT_BYTES) } catch { /* read above already; a second read that fails counts nothing */ }
+  return { book: { app: 'zelvo-office', type: 'sheet', v: 1, active: 0, sheets }, cut: budget.cut, leftOut: odsLeftOut(content) }
 }
 
 function zipText(zip: { text(name: string): string | null }, name: string): string | null {

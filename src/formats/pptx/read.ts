@@ -13,6 +13,7 @@ import { parseXmlStrict, ELEMENT_NODE, type Element } from '../xml.js'
 import { readZip, type ZipPackage } from '../zip.js'
 import { registerReadMessages } from '../read-errors.js'
 import { DECK_PART, OWN_MEDIA, PART_REF, slidePartNames } from './patch.js'
+import { leftOutOf, type LeftOut } from '../left-out.js'
 
 export const PPTX_DAMAGED = 'La presentación de PowerPoint está dañada.'
 export const PPTX_TOO_MANY_SLIDES = 'La presentación tiene demasiadas diapositivas para abrirla.'
@@ -41,7 +42,7 @@ export type PptxNotice = 'stale' | 'bad-part'
 /** A package read for the editor: our own deck (still to pass the deck gate), or the deck its slides hold. */
 export type PptxRead =
   | { readonly model: unknown }
-  | { readonly deck: Deck; readonly unsupported: number; readonly objects: number; readonly empty: boolean; readonly notice?: PptxNotice }
+  | { readonly deck: Deck; readonly unsupported: number; readonly objects: number; readonly empty: boolean; readonly notice?: PptxNotice; readonly leftOut?: LeftOut }
 
 let seq = 0
 const uid = (): string => `p${Date.now().toString(36)}${(seq++).toString(36)}${Math.random().toString(36).slice(2, 6)}`
@@ -63,6 +64,23 @@ const all = (el: Element | null | undefined, name: string): Element[] => {
   const out: Element[] = []
   for (let i = 0; i < list.length; i++) out.push(list.item(i)!)
   return out
+}
+/** True when the shape's style reference `ref` (a:fillRef, a:lnRef) draws something. */
+const styled = (obj: Element, ref: string): boolean => {
+  const r = inside(child(obj, 'p:style'), ref)
+  return !!r && r.getAttribute('idx') !== '0'
+}
+const FILLS = ['a:solidFill', 'a:gradFill', 'a:pattFill']
+/** Whether a shape is filled, by its own properties or, with none, by the theme's shape style. */
+function visibleFill(obj: Element, spPr: Element | null): boolean {
+  if (child(spPr, 'a:noFill') || child(spPr, 'a:grpFill')) return false
+  return FILLS.some((f) => child(spPr, f)) || styled(obj, 'a:fillRef')
+}
+/** Whether a shape has a drawn outline, by its own line or, with none, by the theme's shape style. */
+function visibleLine(obj: Element, spPr: Element | null): boolean {
+  const ln = child(spPr, 'a:ln')
+  if (ln && child(ln, 'a:noFill')) return false
+  return (!!ln && FILLS.some((f) => child(ln, f))) || styled(obj, 'a:lnRef')
 }
 const numAttr = (el: Element | null | undefined, name: string): number => Number(el?.getAttribute(name) ?? NaN)
 const textOf = (el: Element): string => all(el, 'a:t').map((t) => t.textContent ?? '').join('')
@@ -92,6 +110,12 @@ class Importer {
   unsupported = 0
   /** Graphic frames that are not tables (charts, diagrams, embedded objects): nothing of them reaches the deck. */
   objects = 0
+  /** Of those, the charts. */
+  charts = 0
+  /** Shapes not taken: connectors, free forms, ink, shapes filled only by the theme's style or a gradient or pattern. */
+  shapes = 0
+  /** Video and sound: their poster picture is taken, the media not. */
+  media = 0
   pictureBytes = 0
   readonly #docs = new Map<string, Element | null>()
   readonly #rels = new Map<string, Map<string, Rel>>()
@@ -272,6 +296,7 @@ class Importer {
         }
         this.walk(el, inner, slide, ctx, depth + 1)
       } else if (name === 'p:sp' || name === 'p:pic' || name === 'p:graphicFrame') this.object(el, t, slide, ctx)
+      else if (name === 'p:cxnSp' || name === 'p:contentPart') this.shapes++
     }
   }
 
@@ -287,6 +312,8 @@ class Importer {
     const added: SlideElement[] = []
     const name = obj.tagName
     if (name === 'p:pic') {
+      const nvPr = child(child(obj, 'p:nvPicPr'), 'p:nvPr')
+      if (['a:videoFile', 'a:audioFile', 'a:quickTimeFile', 'a:wavAudioFile', 'a:audioCd', 'p14:media'].some((tag) => inside(nvPr, tag))) this.media++
       const img = this.mkImg(obj, rect, ctx.part, child(obj, 'p:blipFill') ?? obj)
       if (img) {
         const onlyBg = slide.els.every((e) => e.bgimg)
@@ -309,7 +336,10 @@ class Importer {
           const size = Number.isFinite(sz) ? Math.round(clamp((sz / 100) * this.ptPx, 12, 44)) : 22
           added.push({ id: uid(), type: 'table', ...rect, rows, hdr: true, size })
         }
-      } else this.objects++
+      } else {
+        this.objects++
+        if (/\/chart$/.test(inside(obj, 'a:graphicData')?.getAttribute('uri') ?? '')) this.charts++
+      }
     } else {
       const spPr = child(obj, 'p:spPr')
       const blipFill = child(spPr, 'a:blipFill')
@@ -320,6 +350,10 @@ class Importer {
         const paras = all(obj, 'a:p').map(textOf).filter((p) => p !== '')
         const fill = hexColour(inside(child(spPr, 'a:solidFill'), 'a:srgbClr')?.getAttribute('val'))
         const prst = inside(spPr, 'a:prstGeom')?.getAttribute('prst')
+        // The deck takes a shape's text, or a plain colour fill without text: a fill or outline beside text, or one
+        // from the theme's shape style, a gradient or a pattern, is not taken.
+        const shown = visibleFill(obj, spPr) || visibleLine(obj, spPr)
+        if (paras.length && shown) this.shapes++
         if (paras.length) {
           const rPr = inside(obj, 'a:rPr')
           const sz = numAttr(rPr, 'sz')
@@ -336,7 +370,7 @@ class Importer {
             id: uid(), type: 'shape', shape: prst === 'ellipse' ? 'ellipse' : prst === 'roundRect' ? 'round' : 'rect', ...rect,
             fill, stroke: null, sw: 0, opacity: 1, html: '', size: 26, color: '#ffffff', shadow: false, align: 'center',
           })
-        }
+        } else if (shown && !inside(obj, 'p:ph')) this.shapes++
       }
     }
     if (xfrm && added.length) {
@@ -389,13 +423,14 @@ export function xfOf(obj: Element): Element | null {
 }
 
 /** The deck that another program's package holds. `empty` when it has no slide parts (the page adds its title slide). */
-export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { deck: Deck; unsupported: number; objects: number; empty: boolean } {
+export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { deck: Deck; unsupported: number; objects: number; empty: boolean; leftOut: LeftOut } {
   const names = slidePartNames(zip)
   if (names.length > MAX_SLIDES) throw new Error(PPTX_TOO_MANY_SLIDES)
   const imp = new Importer(zip, measure)
   imp.sizes()
   const slides = names.map((n) => imp.slide(n))
-  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0 }
+  const leftOut = leftOutOf({ pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media })
+  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0, leftOut }
 }
 
 /**

@@ -358,6 +358,9 @@ function fastLayout(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext): FastLa
     if (!name || !target) return null
     sheets.push({ name, part: target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, '') })
   }
+  // A chart sheet holds no cells: the workbook opens on its data sheets (the chart is named among what was left out).
+  const data = sheets.filter((s) => !/(^|\/)chartsheets\//.test(s.part))
+  if (data.length && data.length < sheets.length) sheets.splice(0, sheets.length, ...data)
   if (!sheets.length) return null
   return { date1904, sheets, strings: sharedStrings(zip.text('xl/sharedStrings.xml')), formats: styleFormats(zip.text('xl/styles.xml'), ctx.builtinFormats) }
 }

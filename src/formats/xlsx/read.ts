@@ -8,6 +8,8 @@ import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
 import { fastFirstScreen, fastReadXlsx, type FastReadContext, type WorkbookSink } from './fast-read.js'
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
+import { xlsxLeftOut } from '../left-out-count.js'
+import type { LeftOut } from '../left-out.js'
 import { fingerprintNames, fingerprintOf, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART } from './model-part.js'
 
 export { XLSX_MODEL_PART }
@@ -46,7 +48,7 @@ export interface ReadSheet {
 }
 
 /** A workbook file read: our own model record when the file carries a current one, else its sheets. */
-export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[]; cut?: boolean }
+export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[]; cut?: boolean; leftOut?: LeftOut }
 
 const clampN = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
 const unescapeXml = (s: string) =>
@@ -349,12 +351,13 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad 
     const parts = checkedParts(zip, done)
     const texts = { text: (name: string) => parts.get(name) ?? null }
     panes = xlsxPanes(texts)
+    const leftOut = (): LeftOut => xlsxLeftOut({ names: () => [...parts.keys()], text: texts.text })
     if (road === 'fast') {
       const fast = fastReadXlsx(texts, fastContext(panes), sink)
       if (fast && model) return { model: withCells(model.record, fast.sheets) }
       if (fast) {
         if (stream) stream.streamed = true
-        return fast.cut ? { sheets: fast.sheets, cut: true } : { sheets: fast.sheets }
+        return fast.cut ? { sheets: fast.sheets, cut: true, leftOut: leftOut() } : { sheets: fast.sheets, leftOut: leftOut() }
       }
     }
     if (model) {
@@ -362,6 +365,7 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad 
       return { model: withCells(model.record, read.sheets) }
     }
     input = writeZip([...parts].map(([name, data]) => ({ name, data })), 0)
+    return { ...readLibrary(input, ext, panes), leftOut: leftOut() }
   }
   return readLibrary(input, ext, panes)
 }
@@ -508,7 +512,10 @@ function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: 
   }
   const date1904 = !!wb.Workbook?.WBProps?.date1904
   // A workbook may name a sheet whose part is missing: it opens as an empty sheet of that name.
-  const sheets = wb.SheetNames.map((name) => {
+  // Chart sheets hold no cells; the workbook opens on its data sheets while it has any.
+  const isChart = (name: string) => (wb.Sheets[name] as { '!type'?: string } | undefined)?.['!type'] === 'chart'
+  const names = wb.SheetNames.some((name) => !isChart(name)) ? wb.SheetNames.filter((name) => !isChart(name)) : wb.SheetNames
+  const sheets = names.map((name) => {
     const sheet = readSheet(name, wb.Sheets[name] ?? {}, panes, date1904, ext !== 'xlsx')
     if (monthFirst.get(name)?.length) sheet.monthFirst = monthFirst.get(name)
     return sheet

@@ -6,6 +6,7 @@ import type { Merge, RawContent } from '../sheet-types.js'
 import type { EmitPart } from '../readers.js'
 import { readWorkbookFile, type CachedValue, type ReadSheet, type ReadWorkbook, type WorkbookStream } from './read.js'
 import type { WorkbookSink } from './fast-read.js'
+import type { LeftOut } from '../left-out.js'
 
 /** A sheet's records that come before its cells, with the row count it states (0 when unknown), for progress. */
 export interface SheetHead {
@@ -35,7 +36,7 @@ export interface RowBlock {
 export type WorkbookPart = { names: string[] } | { block: RowBlock }
 
 /** The answer of a streamed read: our own model record, or the end of the sheets whose rows came as parts. */
-export type StreamedWorkbook = { model: Record<string, unknown> } | { end: { merges: Merge[][]; cut: boolean; monthFirst?: number[][] } }
+export type StreamedWorkbook = { model: Record<string, unknown> } | { end: { merges: Merge[][]; cut: boolean; monthFirst?: number[][]; leftOut?: LeftOut } }
 
 /** Rows per block after the first: a few milliseconds of the page's time to take in, even on a busy machine. */
 export const BLOCK_ROWS = 2000
@@ -78,5 +79,5 @@ export function streamWorkbookFile(bytes: Uint8Array, ext: string, emit: EmitPar
   const sheets = read.sheets.length ? read.sheets : []
   if (!stream.streamed) sendSheets(sheets, sink)
   const monthFirst = sheets.map((s) => s.monthFirst ?? [])
-  return { end: { merges: sheets.map((s) => s.merges), cut: !!read.cut, ...(monthFirst.some((cols) => cols.length) ? { monthFirst } : {}) } }
+  return { end: { merges: sheets.map((s) => s.merges), cut: !!read.cut, ...(monthFirst.some((cols) => cols.length) ? { monthFirst } : {}), leftOut: read.leftOut ?? [] } }
 }

@@ -55,7 +55,7 @@ describe('.ods files of the workbook', () => {
     const wb = sample()
     const bytes = serializeFile(wb, 'ods', 'Cuentas')
     const back = new Workbook()
-    expect(loadFile(back, bytes, 'ods')).toEqual({ cut: false })
+    expect(loadFile(back, bytes, 'ods')).toEqual({ cut: false, leftOut: [] })
     expect(back.toJSON()).toEqual(wb.toJSON())
     expect(readZip(bytes).text('meta.xml')).toContain('<dc:title>Cuentas</dc:title>')
   })
@@ -98,7 +98,7 @@ describe('.ods files of the workbook', () => {
       '<table:table table:name="Big"><table:table-row table:number-rows-repeated="100005"><table:table-cell office:value-type="float" office:value="1"/></table:table-row></table:table>' +
       '</office:spreadsheet></office:body></office:document-content>'
     const back = new Workbook()
-    expect(loadFile(back, writeZip([{ name: 'mimetype', data: 'application/vnd.oasis.opendocument.spreadsheet', store: true }, { name: 'content.xml', data: content }]), 'ods')).toEqual({ cut: true })
+    expect(loadFile(back, writeZip([{ name: 'mimetype', data: 'application/vnd.oasis.opendocument.spreadsheet', store: true }, { name: 'content.xml', data: content }]), 'ods')).toEqual({ cut: true, leftOut: [{ kind: 'rows', count: 1 }] })
     expect(back.usedRows(back.sheets[0])).toBe(100000)
   })
 })

@@ -62,7 +62,8 @@ describe('opening a big .xlsx as the reader streams it', () => {
   it('draws a first screen with the file\'s saved results before the rest, and ends as the library road does', async () => {
     const bytes = bigBook()
     const { wb, seen, report } = await open(bytes)
-    expect(report).toEqual({ cut: false })
+    // Its rich string reads as plain text in every cell that shows it, and says so.
+    expect(report).toEqual({ cut: false, leftOut: [{ kind: 'richText', count: 1333 }] })
     // The first drawing has only the start of the sheet, but the grid is already as tall as the sheet says.
     expect(seen.firstRows).toBeGreaterThan(100)
     expect(seen.firstRows).toBeLessThan(ROWS - 1000)

@@ -11,35 +11,41 @@ import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xls
 import type { OdsFile } from '../../formats/ods/index.js'
 import { colName, currencyFromExcel, fmtFromExcel, NR_MAX } from '../lib/index.js'
 import type { CellStyle, FileValue } from '../../formats/sheet-types.js'
+import { cleanLeftOut, mergeLeftOut, NOTHING_LEFT_OUT, type LeftOut } from '../../formats/left-out.js'
 import { SHEET_NAME_REFUSED, Workbook } from './workbook.js'
 
 export const NOT_SUPPORTED = 'Formato no soportado: '
 export const ZSHEET_BAD = 'El archivo no es un libro válido: '
-export const LOADED_CUT = 'El archivo tiene más datos de los que caben en la hoja: se abrió sin los que sobran.'
-export const SAVE_CUT_TITLE = '¿Guardar el libro incompleto?'
 /** Told after opening a CSV whose dates some columns write month first; the column letters follow. */
 export const MONTH_FIRST = 'Fechas leídas con el mes primero (como 12/31/2026) en las columnas: '
-export const SAVE_CUT_MESSAGE = 'Este libro se abrió sin todos los datos de su archivo. Si lo guardas encima, se perderán los que no se cargaron.'
 registerReadHead(SHEET_NAME_REFUSED, null)
 
 /** The kinds a workbook opens from. */
 export const SHEET_OPEN_EXTS = ['zsheet', 'xlsx', 'xls', 'csv', 'tsv', 'ods', 'ots'] as const
 export const ODS_EXTS: ReadonlySet<string> = new Set(['ods', 'ots'])
 
-/** What an opening tells the editor beyond the workbook: whether the file held more than could be loaded. */
+/**
+ * What an opening tells the editor beyond the workbook: whether the file held more than could be loaded, and what
+ * of another program's file the workbook does not hold (the rows that did not fit among it).
+ */
 export interface LoadReport {
   readonly cut: boolean
+  readonly leftOut: LeftOut
   /** The letters of the columns whose dates were read month first (a CSV's), when there are any. */
   readonly monthFirst?: readonly string[]
 }
 
-/** The report of a read whose columns of dates were (or were not) read month first. */
-function reportOf(cut: boolean, monthFirst: readonly (readonly number[] | undefined)[] = []): LoadReport {
-  const cols = monthFirst.flatMap((list) => (list ?? []).map((c) => colName(c)))
-  return cols.length ? { cut, monthFirst: cols } : cut ? { cut } : LOADED_WHOLE
-}
+const LOADED_WHOLE: LoadReport = { cut: false, leftOut: NOTHING_LEFT_OUT }
 
-const LOADED_WHOLE: LoadReport = { cut: false }
+/**
+ * The report of a read from another program's file: what it left out (the rows that did not fit among it), and the
+ * columns whose dates were read month first.
+ */
+function reported(cut: boolean, leftOut: LeftOut | undefined, monthFirst: readonly (readonly number[] | undefined)[] = []): LoadReport {
+  const cols = monthFirst.flatMap((list) => (list ?? []).map((c) => colName(c)))
+  const base = !cut && !leftOut?.length ? LOADED_WHOLE : { cut, leftOut: mergeLeftOut(cleanLeftOut(leftOut), cut ? [{ kind: 'rows', count: 1 }] : []) }
+  return cols.length ? { ...base, monthFirst: cols } : base
+}
 
 /** The style a number-format code of a file gives a cell: its format, and a currency's own symbol; or none. */
 function styleOfCode(code: string): CellStyle | undefined {
@@ -313,7 +319,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
     steps.progress(0)
   } else steps.grew?.()
   if (!(await fillEngine(wb, steps, (part) => 0.5 + part / 2))) return null
-  return reportOf(end.end.cut, end.end.monthFirst)
+  return reported(end.end.cut, end.end.leftOut, end.end.monthFirst)
 }
 
 /** The suite's own workbook JSON; throws a Spanish text when it is not one. */
@@ -341,7 +347,7 @@ export function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
   } catch (err) {
     throw readError(err)
   }
-  return 'sheets' in read ? reportOf(!!read.cut, read.sheets.map((s) => s.monthFirst)) : LOADED_WHOLE
+  return 'sheets' in read ? reported(!!read.cut, read.leftOut, read.sheets.map((s) => s.monthFirst)) : LOADED_WHOLE
 }
 
 /** An OpenDocument spreadsheet as read: our own embedded workbook, or the one its XML holds and what was left out. */
@@ -351,7 +357,7 @@ export function applyOds(wb: Workbook, read: OdsFile): LoadReport {
   } catch (err) {
     throw readError(err)
   }
-  return { cut: 'cut' in read && read.cut }
+  return 'cut' in read ? reported(read.cut, read.leftOut) : LOADED_WHOLE
 }
 
 /** Opens a file's bytes into the workbook, the file read in the reader worker; throws a Spanish text. */

@@ -1,0 +1,241 @@
+// Counting what the readers of other programs' packages leave out, from the package's own XML. Each count names only
+// what the reader indeed drops: what it keeps (an .xlsx's number formats, an .odt's header text, a Word page's
+// Letter size) is not counted. Scans are plain text searches over parts the reader has already inflated or will, so
+// they cost a pass over the text and no parse.
+import { leftOutOf, type LeftOut, type LeftOutKind } from './left-out.js'
+import type { ZipPackage } from './zip.js'
+
+type Texts = Pick<ZipPackage, 'names' | 'text'>
+type Counts = Partial<Record<LeftOutKind, number>>
+
+const count = (text: string | null | undefined, re: RegExp): number => (text ? (text.match(re)?.length ?? 0) : 0)
+const partsLike = (zip: Texts, re: RegExp): string[] => zip.names().filter((n) => re.test(n))
+const attrOf = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
+
+// ——— .xlsx ———
+
+/** The list of `<tag>…</tag>` (or empty `<tag/>`) elements inside the first `<list>` of `xml`, as their source text. */
+function itemsOf(xml: string, list: string, tag: string): string[] {
+  const block = new RegExp(`<(?:\\w+:)?${list}\\b[^>]*>([\\s\\S]*?)</(?:\\w+:)?${list}>`).exec(xml)?.[1]
+  if (!block) return []
+  return block.match(new RegExp(`<(?:\\w+:)?${tag}\\b[^>]*?(?:/>|>[\\s\\S]*?</(?:\\w+:)?${tag}>)`, 'g')) ?? []
+}
+
+/** What of a font shows: weight, slant, lines, colour, size and face (a colour of plain black text counts as none). */
+function fontLook(font: string): { marks: string; color?: string; sz?: string; name?: string } {
+  const flag = (tag: string) => new RegExp(`<(?:\\w+:)?${tag}\\b(?![^>]*val="(?:0|false|none)")`).test(font)
+  const val = (tag: string, attr = 'val') => new RegExp(`<(?:\\w+:)?${tag}\\b[^>]*\\s${attr}="([^"]*)"`).exec(font)?.[1]
+  const rgb = val('color', 'rgb')?.toUpperCase()
+  const theme = val('color', 'theme')
+  const color = rgb && rgb !== 'FF000000' ? rgb : theme !== undefined && theme !== '1' ? 'theme' + theme : undefined
+  const sz = val('sz')
+  return { marks: ['b', 'i', 'u', 'strike'].filter(flag).join(), color, sz: sz === undefined ? undefined : String(Number(sz)), name: val('name') }
+}
+
+/** Whether a font looks other than the workbook's default one; what it does not say is the default's. */
+function fontDiffers(font: string, plain: string): boolean {
+  const a = fontLook(font)
+  const b = fontLook(plain)
+  return a.marks !== b.marks || (a.color ?? b.color) !== b.color || (a.sz ?? b.sz) !== b.sz || (a.name ?? b.name) !== b.name
+}
+
+/** Whether an alignment element moves text from where the grid puts it (general, bottom, one line). */
+function alignedOtherwise(xf: string): boolean {
+  const al = /<(?:\w+:)?alignment\b[^>]*>/.exec(xf)?.[0]
+  if (!al) return false
+  const h = attrOf(al, 'horizontal')
+  const v = attrOf(al, 'vertical')
+  const on = (name: string) => /^(1|true)$/.test(attrOf(al, name) ?? '')
+  const n = (name: string) => Number(attrOf(al, name) ?? 0) || 0
+  return (!!h && h !== 'general') || (!!v && v !== 'bottom') || on('wrapText') || on('shrinkToFit') || n('textRotation') !== 0 || n('indent') !== 0
+}
+
+/**
+ * The cell formats (indices of `cellXfs`) whose look the grid does not take: a font other than the default one, a
+ * fill, a drawn border, an alignment. The number format is read, so it alone does not count.
+ */
+export function droppedXfs(styles: string | null): Set<number> {
+  const out = new Set<number>()
+  if (!styles) return out
+  const fonts = itemsOf(styles, 'fonts', 'font')
+  const fills = itemsOf(styles, 'fills', 'fill')
+  const borders = itemsOf(styles, 'borders', 'border')
+  const plainFont = fonts[0] ?? ''
+  itemsOf(styles, 'cellXfs', 'xf').forEach((xf, i) => {
+    const open = /^<[^>]*>/.exec(xf)?.[0] ?? xf
+    const font = fonts[Number(attrOf(open, 'fontId') ?? 0)]
+    const fill = fills[Number(attrOf(open, 'fillId') ?? 0)]
+    const border = borders[Number(attrOf(open, 'borderId') ?? 0)]
+    const styledFont = font !== undefined && fontDiffers(font, plainFont)
+    const filled = !!fill && /patternType="(?!none|gray125)[^"]+"|<(?:\w+:)?gradientFill\b/.test(fill)
+    const bordered = !!border && /\sstyle="(?!none)[^"]+"/.test(border)
+    if (styledFont || filled || bordered || alignedOtherwise(xf)) out.add(i)
+  })
+  return out
+}
+
+/** Which shared strings are rich text (runs with their own formatting), by index. */
+function richStrings(shared: string | null): Set<number> {
+  const out = new Set<number>()
+  if (!shared) return out
+  let i = 0
+  for (const m of shared.matchAll(/<(?:\w+:)?si\b[^>]*?(?:\/>|>([\s\S]*?)<\/(?:\w+:)?si>)/g)) {
+    if (m[1] && /<(?:\w+:)?r\b[^>]*>[\s\S]*?<(?:\w+:)?rPr\b/.test(m[1])) out.add(i)
+    i++
+  }
+  return out
+}
+
+/** The workbook's sheets by part, with whether each is a chart sheet. */
+export function xlsxSheetParts(zip: Pick<ZipPackage, 'text'>): { name: string; part: string; chart: boolean }[] {
+  const wb = zip.text('xl/workbook.xml') ?? ''
+  const rels = zip.text('xl/_rels/workbook.xml.rels') ?? ''
+  const targets = new Map<string, string>()
+  for (const m of rels.matchAll(/<(?:\w+:)?Relationship\b[^>]*>/g)) {
+    const id = attrOf(m[0], 'Id')
+    const target = attrOf(m[0], 'Target')
+    if (id && target) targets.set(id, target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, ''))
+  }
+  const out: { name: string; part: string; chart: boolean }[] = []
+  for (const m of wb.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)) {
+    const part = targets.get(attrOf(m[0], 'r:id') ?? '') ?? ''
+    out.push({ name: attrOf(m[0], 'name') ?? '', part, chart: /(^|\/)chartsheets\//.test(part) })
+  }
+  return out
+}
+
+/** What an .xlsx read from its worksheets (no current model part) leaves out. */
+export function xlsxLeftOut(zip: Texts): LeftOut {
+  const c: Counts = {}
+  const sheets = xlsxSheetParts(zip)
+  c.chartSheets = sheets.filter((s) => s.chart).length
+  for (const part of partsLike(zip, /^xl\/comments[^/]*\.xml$/i)) c.comments = (c.comments ?? 0) + count(zip.text(part), /<(?:\w+:)?comment\b/g)
+  let charts = 0
+  for (const part of partsLike(zip, /^xl\/drawings\/[^/]+\.xml$/i)) {
+    const xml = zip.text(part)
+    c.pictures = (c.pictures ?? 0) + count(xml, /<(?:xdr:)?pic\b/g)
+    charts += count(xml, /<c:chart\b/g)
+  }
+  // A chart sheet's chart stands in a drawing of its own: it is named as the chart sheet, not twice.
+  c.charts = Math.max(0, charts - c.chartSheets)
+  const dropped = droppedXfs(zip.text('xl/styles.xml'))
+  const rich = richStrings(zip.text('xl/sharedStrings.xml'))
+  for (const s of sheets) {
+    if (s.chart || !s.part) continue
+    const xml = zip.text(s.part)
+    if (!xml) continue
+    c.links = (c.links ?? 0) + count(xml, /<(?:\w+:)?hyperlink\b/g)
+    if (!dropped.size && !rich.size && !xml.includes('<is>')) continue
+    if (!rich.size && !xml.includes('<is>')) {
+      // Only the cells' style numbers matter: read from their start tags, a fifth of the time of whole cells.
+      for (const m of xml.matchAll(/<(?:\w+:)?c\b[^>]*?\ss="(\d+)"/g)) if (dropped.has(Number(m[1]))) c.cellStyles = (c.cellStyles ?? 0) + 1
+      continue
+    }
+    for (const m of xml.matchAll(/<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/g)) {
+      const head = m[1] ?? ''
+      const s = /\ss="(\d+)"/.exec(head)?.[1]
+      if (s && dropped.has(Number(s))) c.cellStyles = (c.cellStyles ?? 0) + 1
+      const t = /\st="(\w+)"/.exec(head)?.[1]
+      const body = m[2] ?? ''
+      if (t === 's') {
+        const v = /<(?:\w+:)?v>(\d+)</.exec(body)?.[1]
+        if (v && rich.has(Number(v))) c.richText = (c.richText ?? 0) + 1
+      } else if (t === 'inlineStr' && /<(?:\w+:)?rPr\b/.test(body)) c.richText = (c.richText ?? 0) + 1
+    }
+  }
+  return leftOutOf(c)
+}
+
+// ——— .ods ———
+
+/** What an .ods read from its XML (no current model part) leaves out: its `content.xml` text. */
+export function odsLeftOut(content: string | null): LeftOut {
+  if (!content) return leftOutOf({})
+  const marked = content.includes('<text:a ') || content.includes('<text:span ')
+  const cells = marked ? content.match(/<table:table-cell\b[^>]*?(?:\/>|>[\s\S]*?<\/table:table-cell>)/g) ?? [] : []
+  let links = 0
+  let rich = 0
+  for (const cell of cells) {
+    if (cell.endsWith('/>')) continue
+    // Notes are counted as comments; what is inside them is no cell text.
+    const text = cell.replace(/<office:annotation\b[\s\S]*?<\/office:annotation>/g, '')
+    links += count(text, /<text:a\b/g)
+    if (/<text:span\b[^>]*text:style-name=/.test(text)) rich++
+  }
+  return leftOutOf({
+    comments: count(content, /<office:annotation[\s>]/g),
+    links,
+    richText: rich,
+    pictures: count(content, /<draw:frame\b[^>]*>\s*<draw:image\b/g),
+    charts: count(content, /<draw:object[\s>/]/g),
+  })
+}
+
+// ——— .docx ———
+
+/** Word's page sizes in twentieths of a point, portrait. */
+const LETTER = { w: 12240, h: 15840 }
+const A4 = { w: 11906, h: 16838 }
+const near = (a: number, b: number) => Math.abs(a - b) <= 120
+
+/** What a Word body read from its XML (no current model part) leaves out, and the page size it keeps. */
+export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size: 'A4' | 'Letter' | null } {
+  const c: Counts = {}
+  const body = zip.text(main) ?? ''
+  const dir = main.slice(0, main.lastIndexOf('/') + 1)
+  c.comments = count(zip.text(dir + 'comments.xml'), /<w:comment[\s>]/g)
+  c.notes = count(body, /<w:(?:footnote|endnote)Reference\b/g)
+  // A box drawn two ways (a drawing and its older fallback) is one box.
+  const once = body.replace(/<mc:Fallback\b[\s\S]*?<\/mc:Fallback>/g, '')
+  c.textBoxes = count(once, /<w:txbxContent\b/g)
+  // Headers and footers that hold anything: text or a picture.
+  for (const part of partsLike(zip, new RegExp('^' + dir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(?:header|footer)\\d*\\.xml$'))) {
+    const xml = zip.text(part) ?? ''
+    if (/<w:t\b[^>]*>[^<]*\S/.test(xml) || /<w:(?:drawing|pict)\b/.test(xml) || /<w:fldSimple\b|<w:instrText\b/.test(xml)) c.headerFooter = (c.headerFooter ?? 0) + 1
+  }
+  // Every section's page: the first one's size is kept when it is A4 or Letter; a landscape page is not kept.
+  let size: 'A4' | 'Letter' | null = null
+  let first = true
+  for (const m of body.matchAll(/<w:pgSz\b[^>]*>/g)) {
+    const w = Number(attrOf(m[0], 'w:w'))
+    const h = Number(attrOf(m[0], 'w:h'))
+    const landscape = attrOf(m[0], 'w:orient') === 'landscape' || (w > h && Number.isFinite(w) && Number.isFinite(h))
+    if (landscape) c.orientation = (c.orientation ?? 0) + 1
+    const short = Math.min(w, h)
+    const long = Math.max(w, h)
+    const known = near(short, LETTER.w) && near(long, LETTER.h) ? 'Letter' : near(short, A4.w) && near(long, A4.h) ? 'A4' : null
+    if (first) {
+      size = known
+      if (!known && Number.isFinite(short) && short > 0) c.pageSize = 1
+      first = false
+    } else if (known !== size) c.pageSize = 1
+  }
+  // A table's style gives it colours by rows and columns or shading the reader does not draw; only its borders are taken.
+  const styles = zip.text(dir + 'styles.xml') ?? ''
+  const shaded = new Set<string>()
+  for (const m of styles.matchAll(/<w:style\b[^>]*w:type="table"[^>]*>([\s\S]*?)<\/w:style>/g)) {
+    const id = attrOf(m[0], 'w:styleId')
+    if (id && (/<w:tblStylePr\b[\s\S]*?<w:(?:shd|color|b)\b/.test(m[1] ?? '') || /<w:shd\b[^>]*w:fill="(?!auto|FFFFFF)[0-9A-Fa-f]{6}"/.test(m[1] ?? ''))) shaded.add(id)
+  }
+  if (shaded.size) for (const m of body.matchAll(/<w:tblStyle\b[^>]*>/g)) if (shaded.has(attrOf(m[0], 'w:val') ?? '')) c.tableStyles = (c.tableStyles ?? 0) + 1
+  return { leftOut: leftOutOf(c), size }
+}
+
+// ——— .odt ———
+
+/** What an OpenDocument text read from its XML leaves out: `content.xml` and `styles.xml` texts. */
+export function odtLeftOut(content: string | null, styles: string | null): LeftOut {
+  const c: Counts = {}
+  c.comments = count(content, /<office:annotation[\s>]/g)
+  c.notes = count(content, /<text:note[\s>]/g)
+  c.textBoxes = count(content, /<draw:text-box\b/g)
+  const both = (content ?? '') + (styles ?? '')
+  // Header and footer text is kept as one line each; the pictures in them are not.
+  for (const m of both.matchAll(/<style:(header|footer)(?:-left|-first)?\b[^>]*>([\s\S]*?)<\/style:\1(?:-left|-first)?>/g)) {
+    if (/<draw:frame\b/.test(m[2] ?? '')) c.headerFooter = (c.headerFooter ?? 0) + 1
+  }
+  for (const m of both.matchAll(/<style:page-layout-properties\b[^>]*>/g)) {
+    if (attrOf(m[0], 'style:print-orientation') === 'landscape') c.orientation = (c.orientation ?? 0) + 1
+  }
+  return leftOutOf(c)
+}

@@ -1,0 +1,154 @@
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { corpusFile } from '../../test/corpus.js'
+import { cleanLeftOut, mergeLeftOut, type LeftOut } from './left-out.js'
+import { docxLeftOut, odtLeftOut } from './left-out-count.js'
+import { readOdsFile } from './ods/read.js'
+import { readOdpFile } from './odp/read.js'
+import { readPptxFile } from './pptx/read.js'
+import { doc, para, xlsxBook } from './test-support.js'
+import { docxWithModel, readWriterFile } from './writer-files.js'
+import { readWorkbookFile } from './xlsx/read.js'
+import { readZip, writeZip } from './zip.js'
+
+const bytesOf = (path: string) => new Uint8Array(readFileSync(corpusFile(path)))
+const options = { sanitize: (html: string) => html, wordAsDoc: true }
+
+/** What opening a file leaves out, read the way the editors read it. */
+async function leftOutOf(path: string): Promise<LeftOut> {
+  const bytes = bytesOf(path)
+  const ext = path.slice(path.lastIndexOf('.') + 1)
+  const read: unknown = ext === 'xlsx' ? readWorkbookFile(bytes, ext)
+    : ext === 'ods' ? readOdsFile(bytes)
+    : ext === 'pptx' ? readPptxFile(bytes)
+    : ext === 'odp' ? await readOdpFile(bytes)
+    : await readWriterFile(bytes, ext, options)
+  return cleanLeftOut((read as { leftOut?: unknown }).leftOut)
+}
+
+describe('what the readers leave out of real files from other programs', () => {
+  it.each<[string, LeftOut]>([
+    // Two notes in two sheets, a mail link, and the blue underlined look of the cell holding it.
+    ['exceljs__exceljs/comments.xlsx', [{ kind: 'comments', count: 2 }, { kind: 'links', count: 1 }, { kind: 'cellStyles', count: 1 }]],
+    ['SheetJS__test_files/hyperlink_stress_test_2011.xlsx', [{ kind: 'links', count: 7 }, { kind: 'cellStyles', count: 7 }]],
+    ['SheetJS__test_files/column_width.xlsx', []],
+    // Its styles spell out the default look (Arial, black, bottom, no wrap): nothing is lost.
+    ['exceljs__exceljs/google-sheets.xlsx', []],
+    ['mwilliamson__mammoth.js/comments.docx', [{ kind: 'comments', count: 2 }]],
+    ['mwilliamson__mammoth.js/footnote-hyperlink.docx', [{ kind: 'notes', count: 1 }]],
+    // One box, drawn both as a drawing and as its older fallback.
+    ['mwilliamson__mammoth.js/text-box.docx', [{ kind: 'textBoxes', count: 1 }]],
+    // Two headers with text; the three footers are empty.
+    ['python-openxml__python-docx/doc-odd-even-hdrs.docx', [{ kind: 'headerFooter', count: 2 }]],
+    ['python-openxml__python-docx/blk-containing-table.docx', []],
+    ['scanny__python-pptx/cht-chart-type.pptx', [{ kind: 'charts', count: 31 }]],
+    // Rounded boxes filled by the theme's style, a gradient, patterns, an outline: their text stays, the shapes go.
+    ['scanny__python-pptx/dml-fill.pptx', [{ kind: 'shapes', count: 8 }]],
+    ['scanny__python-pptx/shp-picture.pptx', []],
+    ['eea__odfpy/emb_spreadsheet.odp', [{ kind: 'objects', count: 1 }]],
+    ['eea__odfpy/images.odt', []],
+    ['SheetJS__test_files/formula_stress_test.ods', []],
+  ])('%s', async (path, expected) => {
+    expect(await leftOutOf(path)).toEqual(expected)
+  })
+
+  it('keeps the Letter page of Word files instead of counting it, and counts a landscape section', async () => {
+    expect((await readWriterFile(bytesOf('python-openxml__python-docx/blk-containing-table.docx'), 'docx', options))).toMatchObject({ kind: 'doc', pageMerge: { size: 'Letter' } })
+    expect((await readWriterFile(bytesOf('mwilliamson__mammoth.js/comments.docx'), 'docx', options))).toMatchObject({ kind: 'doc', pageMerge: { size: 'A4' } })
+    const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
+    const body = zip.text('word/document.xml')!
+    const wide = body.replace(/<w:pgSz\b[^>]*\/>/, '<w:pgSz w:w="15840" w:h="12240" w:orient="landscape"/>')
+    const legal = body.replace(/<w:pgSz\b[^>]*\/>/, '<w:pgSz w:w="12240" w:h="20160"/>')
+    const texts = (xml: string) => ({ names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? xml : zip.text(n)) })
+    expect(docxLeftOut(texts(wide), 'word/document.xml')).toEqual({ leftOut: [{ kind: 'orientation', count: 1 }], size: 'Letter' })
+    expect(docxLeftOut(texts(legal), 'word/document.xml')).toEqual({ leftOut: [{ kind: 'pageSize', count: 1 }], size: null })
+  })
+
+  it('counts tables whose style colours rows or cells, not those whose style only draws borders', () => {
+    const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
+    const table = (style: string) => `<w:tbl><w:tblPr><w:tblStyle w:val="${style}"/></w:tblPr><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl>`
+    const body = zip.text('word/document.xml')!.replace('<w:body>', '<w:body>' + table('Bandas') + table('Bandas') + table('Rejilla'))
+    const styles = zip.text('word/styles.xml')!.replace('</w:styles>',
+      '<w:style w:type="table" w:styleId="Bandas"><w:tblStylePr w:type="firstRow"><w:tcPr><w:shd w:val="clear" w:fill="4F81BD"/></w:tcPr></w:tblStylePr></w:style>'
+      + '<w:style w:type="table" w:styleId="Rejilla"><w:tblPr><w:tblBorders><w:top w:val="single"/></w:tblBorders></w:tblPr></w:style></w:styles>')
+    const texts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? body : n === 'word/styles.xml' ? styles : zip.text(n)) }
+    expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'tableStyles', count: 2 }])
+  })
+
+  it('counts what an OpenDocument text turns into plain text or drops', () => {
+    const content = '<office:text><text:p>a<office:annotation><text:p>ojo</text:p></office:annotation><text:note><text:note-body><text:p>n</text:p></text:note-body></text:note></text:p>'
+      + '<draw:frame><draw:text-box><text:p>caja</text:p></draw:text-box></draw:frame><office:annotation-end/></office:text>'
+    const styles = '<style:page-layout-properties fo:page-width="29.7cm" style:print-orientation="landscape"/><style:master-page><style:header><text:p><draw:frame><draw:image/></draw:frame></text:p></style:header></style:master-page>'
+    expect(odtLeftOut(content, styles)).toEqual([
+      { kind: 'comments', count: 1 }, { kind: 'headerFooter', count: 1 }, { kind: 'orientation', count: 1 }, { kind: 'textBoxes', count: 1 }, { kind: 'notes', count: 1 },
+    ])
+  })
+
+  it('counts an .ods cell\'s comment, link and formatted run, its pictures and charts', () => {
+    const cell = '<table:table-cell office:value-type="string"><office:annotation><text:p>nota</text:p></office:annotation>'
+      + '<text:p><text:a xlink:href="mailto:a@b.c">a@b.c</text:a> y <text:span text:style-name="T1">negrita</text:span></text:p></table:table-cell>'
+    const content = `<office:spreadsheet><table:table><table:table-row>${cell}<table:table-cell/></table:table-row></table:table>`
+      + '<draw:frame><draw:image xlink:href="Pictures/a.png"/></draw:frame><draw:frame><draw:object xlink:href="./Object 1"/></draw:frame></office:spreadsheet>'
+    const file = writeZip([
+      { name: 'mimetype', data: 'application/vnd.oasis.opendocument.spreadsheet', store: true },
+      { name: 'content.xml', data: `<?xml version="1.0"?><office:document-content xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:xlink="http://www.w3.org/1999/xlink"><office:body>${content}</office:body></office:document-content>` },
+    ])
+    expect(cleanLeftOut((readOdsFile(file) as { leftOut?: unknown }).leftOut)).toEqual([
+      { kind: 'comments', count: 1 }, { kind: 'richText', count: 1 }, { kind: 'links', count: 1 }, { kind: 'pictures', count: 1 }, { kind: 'charts', count: 1 },
+    ])
+  })
+
+  it('opens a workbook whose first sheet is a chart on its data sheet, and names the chart sheet and the pictures', () => {
+    const book = readZip(xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>7</v></c></row></sheetData><drawing r:id="d1"/>' }))
+    const parts = new Map(book.names().map((n) => [n, book.bytes(n)!]))
+    const text = (n: string) => new TextDecoder().decode(parts.get(n)!)
+    parts.set('xl/workbook.xml', new TextEncoder().encode(text('xl/workbook.xml').replace('<sheets>', '<sheets><sheet name="Gráfico1" sheetId="9" r:id="rC"/>')))
+    parts.set('xl/_rels/workbook.xml.rels', new TextEncoder().encode(text('xl/_rels/workbook.xml.rels').replace('</Relationships>',
+      '<Relationship Id="rC" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/chartsheet" Target="chartsheets/sheet1.xml"/></Relationships>')))
+    parts.set('xl/chartsheets/sheet1.xml', new TextEncoder().encode('<chartsheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><drawing r:id="x"/></chartsheet>'))
+    const drawing = (inner: string) => new TextEncoder().encode(`<xdr:wsDr xmlns:xdr="urn:xdr" xmlns:c="urn:c">${inner}</xdr:wsDr>`)
+    parts.set('xl/drawings/drawing1.xml', drawing('<xdr:twoCellAnchor><xdr:pic/></xdr:twoCellAnchor><xdr:twoCellAnchor><xdr:pic/></xdr:twoCellAnchor><xdr:graphicFrame><c:chart r:id="c"/></xdr:graphicFrame>'))
+    parts.set('xl/drawings/drawing2.xml', drawing('<xdr:absoluteAnchor><xdr:graphicFrame><c:chart r:id="c"/></xdr:graphicFrame></xdr:absoluteAnchor>'))
+    const read = readWorkbookFile(writeZip([...parts].map(([name, data]) => ({ name, data }))), 'xlsx')
+    expect('sheets' in read && read.sheets.map((s) => [s.name, s.data[0]?.[0]])).toEqual([['Datos', 7]])
+    expect('sheets' in read && read.leftOut).toEqual([{ kind: 'pictures', count: 2 }, { kind: 'charts', count: 1 }, { kind: 'chartSheets', count: 1 }])
+  })
+
+  it('counts cells whose fonts, fills, borders or alignment the grid does not take, and rich strings, never a number format alone', () => {
+    const styles = '<numFmts count="1"><numFmt numFmtId="164" formatCode="0.0"/></numFmts>'
+      + '<fonts count="2"><font><sz val="11"/></font><font><b/><sz val="11"/></font></fonts>'
+      + '<fills count="3"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill><fill><patternFill patternType="solid"><fgColor rgb="FFFFFF00"/></patternFill></fill></fills>'
+      + '<borders count="2"><border/><border><left style="thin"/></border></borders>'
+      + '<cellXfs count="6"><xf/><xf numFmtId="164"/><xf fontId="1"/><xf fillId="2"/><xf borderId="1"/><xf><alignment horizontal="center"/></xf></cellXfs>'
+    const row = [0, 1, 2, 3, 4, 5].map((s, i) => `<c r="${String.fromCharCode(65 + i)}1" s="${s}"><v>1</v></c>`).join('')
+      + '<c r="G1" t="s"><v>0</v></c><c r="H1" t="s"><v>1</v></c><c r="I1" t="s"><v>1</v></c>'
+    const strings = '<si><t>llano</t></si><si><r><t>a </t></r><r><rPr><i/></rPr><t>cursiva</t></r></si>'
+    const read = readWorkbookFile(xlsxBook({ H: `<sheetData><row r="1">${row}</row></sheetData>` }, { styles, strings }), 'xlsx')
+    expect('sheets' in read && read.leftOut).toEqual([{ kind: 'richText', count: 2 }, { kind: 'cellStyles', count: 4 }])
+  })
+
+  it('counts connectors, ink and media of a deck', () => {
+    const slide = '<p:sld xmlns:p="urn:p" xmlns:a="urn:a" xmlns:r="urn:r"><p:cSld><p:spTree>'
+      + '<p:cxnSp><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="10" cy="10"/></a:xfrm></p:spPr></p:cxnSp>'
+      + '<p:sp><p:nvSpPr><p:nvPr><p:ph type="title"/></p:nvPr></p:nvSpPr><p:spPr/></p:sp>'
+      + '<p:sp><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="10" cy="10"/></a:xfrm><a:custGeom/><a:gradFill/></p:spPr></p:sp>'
+      + '<p:sp><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="10" cy="10"/></a:xfrm><a:noFill/></p:spPr><p:txBody><a:p><a:r><a:t>solo texto</a:t></a:r></a:p></p:txBody></p:sp>'
+      + '<p:pic><p:nvPicPr><p:nvPr><a:videoFile r:link="v"/></p:nvPr></p:nvPicPr><p:blipFill><a:blip r:embed="i"/></p:blipFill><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="10" cy="10"/></a:xfrm></p:spPr></p:pic>'
+      + '</p:spTree></p:cSld></p:sld>'
+    const file = writeZip([{ name: 'ppt/slides/slide1.xml', data: slide }])
+    expect(cleanLeftOut((readPptxFile(file) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'shapes', count: 2 }, { kind: 'media', count: 1 }])
+  })
+
+  it('leaves nothing out of a document the suite wrote', async () => {
+    const own = await readWriterFile(await docxWithModel(doc(para('nuestro')), null), 'docx', options)
+    expect(cleanLeftOut((own as { leftOut?: unknown }).leftOut)).toEqual([])
+  })
+
+  it('adds lists up by kind and holds a record from elsewhere to known kinds and whole counts', () => {
+    expect(mergeLeftOut([{ kind: 'shapes', count: 2 }], [{ kind: 'comments', count: 1 }, { kind: 'shapes', count: 1 }]))
+      .toEqual([{ kind: 'comments', count: 1 }, { kind: 'shapes', count: 3 }])
+    expect(cleanLeftOut([{ kind: 'shapes', count: 0 }, { kind: 'otra', count: 4 }, { kind: 'links', count: 2.7 }, null, 'x'])).toEqual([{ kind: 'links', count: 2 }])
+    expect(cleanLeftOut({ kind: 'links' })).toEqual([])
+  })
+})
+

@@ -1,0 +1,100 @@
+// What another program's file held that its editor could not keep: one notice when the file opens, naming each kind
+// with its count, and one question before the first save over that file (same path, same format). Every editor
+// answers the same record (`leftOut` of the editor contract), so every kind is said one way.
+import { choiceBox, ensureCss, h } from '../kit/index.js'
+import { cleanLeftOut, type LeftOut, type LeftOutItem, type LeftOutKind } from '../formats/left-out.js'
+import type { DocumentEditor, Tab } from './contract.js'
+import { t } from './i18n.js'
+import { extOf } from './paths.js'
+
+/** Each kind's phrase for one and for many ("{n}" is the count); a phrase without "{n}" is said the same for any count. */
+const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
+  rows: ['los datos que no caben en la hoja', 'los datos que no caben en la hoja'],
+  comments: ['1 comentario', '{n} comentarios'],
+  richText: ['el texto con formato de 1 celda', 'el texto con formato de {n} celdas'],
+  links: ['1 hipervínculo', '{n} hipervínculos'],
+  cellStyles: ['el formato de 1 celda', 'el formato de {n} celdas'],
+  pictures: ['1 imagen', '{n} imágenes'],
+  charts: ['1 gráfico', '{n} gráficos'],
+  chartSheets: ['1 hoja de gráfico', '{n} hojas de gráfico'],
+  headerFooter: ['el encabezado y el pie', 'el encabezado y el pie'],
+  pageSize: ['el tamaño de página', 'el tamaño de página'],
+  orientation: ['la orientación horizontal de 1 sección', 'la orientación horizontal de {n} secciones'],
+  textBoxes: ['1 cuadro de texto (queda como texto)', '{n} cuadros de texto (quedan como texto)'],
+  notes: ['1 nota al pie o al final (queda como texto)', '{n} notas al pie o al final (quedan como texto)'],
+  tableStyles: ['el estilo de 1 tabla', 'el estilo de {n} tablas'],
+  shapes: ['1 forma', '{n} formas'],
+  objects: ['1 diagrama u objeto incrustado', '{n} diagramas u objetos incrustados'],
+  media: ['1 vídeo o sonido', '{n} vídeos o sonidos'],
+  annotations: ['1 anotación', '{n} anotaciones'],
+}
+
+/** One kind in the user's language, with its count. */
+export function leftOutPhrase(item: LeftOutItem): string {
+  const [one, many] = PHRASES[item.kind]
+  return item.count === 1 ? t(one) : t(many).replace('{n}', String(item.count))
+}
+
+/** The whole list in the user's language: "28 comentarios, 1 gráfico, 4 formas". */
+export function leftOutText(list: LeftOut): string {
+  return list.map(leftOutPhrase).join(', ')
+}
+
+export const LEFT_OUT_HEAD = 'Este archivo es de otro programa. No se ha podido conservar: '
+export const LEFT_OUT_TAIL = 'Si guardas encima del archivo, se perderá.'
+export const OVERWRITE_TITLE = '¿Guardar encima del archivo de otro programa?'
+export const OVERWRITE_MESSAGE = 'Al abrirlo no se pudo conservar: '
+export const OVERWRITE_TAIL = 'Guárdalo con otro nombre para conservar el original, o sobrescríbelo sabiendo que se perderá.'
+export const SAVE_ELSEWHERE = 'Guardar con otro nombre…'
+export const OVERWRITE = 'Sobrescribir'
+
+/** The notice of an opening, as shown. */
+export function leftOutNotice(list: LeftOut): string {
+  return t(LEFT_OUT_HEAD) + leftOutText(list) + '. ' + t(LEFT_OUT_TAIL)
+}
+
+/** The file each tab came from while its first save over that file has not been asked, and what it lost. */
+const pending = new WeakMap<Tab, { readonly path: string; readonly ext: string; readonly list: LeftOut }>()
+
+const NOTE_CSS = `.leftout-note{position:fixed;top:58px;right:18px;z-index:950;max-width:min(520px,calc(100vw - 40px));display:flex;gap:10px;
+align-items:flex-start;padding:10px 12px;border-radius:10px;border:1px solid var(--danger);background:var(--panel);color:var(--text);
+box-shadow:0 6px 24px rgba(0,0,0,.18);font-size:13px;line-height:1.4}
+.leftout-note p{margin:0;flex:1}.leftout-note button{flex:none}`
+
+/**
+ * After a file's load: asks the editor what the file held that the document does not, and when anything, shows the
+ * one notice in the tab's view and keeps the file's path and format for the question before the first save over it.
+ * `path` is the file's own path ("" when unknown: then there is no file to save over).
+ */
+export function takeLeftOut(tab: Tab, editor: DocumentEditor, path: string, ext: string): LeftOut {
+  let list: LeftOut = []
+  try { list = cleanLeftOut(editor.leftOut?.()) } catch (err) { console.error(err) }
+  if (!list.length) return list
+  if (path) pending.set(tab, { path, ext, list })
+  ensureCss('leftout-note-css', NOTE_CSS)
+  const close = h('button', { type: 'button', class: 'btn' }, t('Entendido'))
+  const note = h('div', { class: 'leftout-note', role: 'status', 'aria-live': 'polite' }, h('p', {}, leftOutNotice(list)), close)
+  close.addEventListener('click', () => note.remove())
+  tab.view.append(note)
+  return list
+}
+
+/** What was left out of the file at `path` in `format`, while the first save over it is still to be asked. */
+export function leftOutOver(tab: Tab, path: string, format: string): LeftOut | null {
+  const from = pending.get(tab)
+  return from && from.path === path && (from.ext === format || extOf(from.path) === format) ? from.list : null
+}
+
+/** The first save over the file is settled (written over it knowingly, or elsewhere): it is not asked again. */
+export function settleLeftOut(tab: Tab): void {
+  pending.delete(tab)
+  tab.view.querySelector('.leftout-note')?.remove()
+}
+
+/** The question before the first save over another program's file: save elsewhere, overwrite, or null (cancel). */
+export function askOverwrite(list: LeftOut): Promise<'elsewhere' | 'overwrite' | null> {
+  return choiceBox(t(OVERWRITE_TITLE), t(OVERWRITE_MESSAGE) + leftOutText(list) + '. ' + t(OVERWRITE_TAIL), [
+    { value: 'elsewhere', label: t(SAVE_ELSEWHERE), kind: 'primary' },
+    { value: 'overwrite', label: t(OVERWRITE), kind: 'danger' },
+  ])
+}

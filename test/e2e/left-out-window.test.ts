@@ -1,0 +1,119 @@
+// Another program's file in a real window with real keys: the one notice of what its reader could not keep, the
+// question before the first save over that file, no question for a save under a new name, and neither notice nor
+// question for the file the suite itself wrote. LibreOffice reads that file back.
+import { execFileSync, spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { copyCorpus } from '../corpus.js'
+import { ROOT, startSuite, waitFor, type WindowSuite } from './harness.js'
+
+type Win = typeof globalThis & { app: any; asked?: number }
+const home = mkdtempSync(join(tmpdir(), 'zelvo-left-out-'))
+const documents = join(home, 'Documentos')
+const artifacts = join(ROOT, 'test-artifacts')
+const hasSoffice = spawnSync('soffice', ['--version'], { stdio: 'ignore' }).status === 0
+let suite: WindowSuite
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  mkdirSync(join(home, '.config'), { recursive: true })
+  mkdirSync(documents)
+  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+  suite = await startSuite({ window: 'xvfb', granted: [documents], env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } })
+  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+})
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(home, { recursive: true, force: true })
+})
+
+const page = () => suite.page
+const notes = () => page().evaluate(() => [...document.querySelectorAll('.view:not([hidden]) .leftout-note p')].map((p) => p.textContent))
+const question = () => page().evaluate(() => document.querySelector('.ovl .dlg.choice h3')?.textContent ?? null)
+
+async function openAndEdit(path: string, title: string): Promise<void> {
+  await page().evaluate((p) => { void (globalThis as Win).app.openPath(p) }, path)
+  await waitFor(() => page().evaluate((t) => (globalThis as Win).app.activeTab?.title === t && !!document.querySelector('.view:not([hidden]) .ProseMirror'), title), 30_000, 'the document tab')
+  await suite.clickElement('.view:not([hidden]) .ProseMirror')
+  await suite.screen.key('ctrl+End')
+  await suite.screen.type(' y más')
+  await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.dirty), 5000, 'the edit')
+}
+
+function sofficeText(path: string): string {
+  const out = mkdtempSync(join(tmpdir(), 'lo-out-'))
+  const profile = mkdtempSync(join(tmpdir(), 'lo-'))
+  try {
+    execFileSync('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', 'txt:Text (encoded):UTF8', '--outdir', out, path], { stdio: 'ignore', timeout: 120_000 })
+    return readFileSync(join(out, readdirSync(out).find((f) => f.endsWith('.txt'))!), 'utf8')
+  } finally {
+    rmSync(out, { recursive: true, force: true })
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+describe('a file another program wrote', () => {
+  it('names what it lost once, asks before Ctrl+S writes over it, and not before a save under a new name', async () => {
+    const original = join(documents, 'ajeno.docx')
+    copyCorpus(original, 'mwilliamson__mammoth.js', 'comments.docx')
+    const before = readFileSync(original)
+    await openAndEdit(original, 'ajeno')
+    await waitFor(async () => (await notes()).length === 1, 10_000, 'the notice')
+    expect(await notes()).toEqual(['Este archivo es de otro programa. No se ha podido conservar: 2 comentarios. Si guardas encima del archivo, se perderá.'])
+    mkdirSync(artifacts, { recursive: true })
+    await (await suite.screen.shot()).save(join(artifacts, 'left-out-notice.png'))
+
+    await suite.screen.key('ctrl+s')
+    await waitFor(async () => (await question()) === '¿Guardar encima del archivo de otro programa?', 10_000, 'the question')
+    expect(await page().evaluate(() => document.querySelector('.ovl .dlg.choice .msg')?.textContent)).toContain('Al abrirlo no se pudo conservar: 2 comentarios.')
+    await (await suite.screen.shot()).save(join(artifacts, 'left-out-question.png'))
+    await suite.screen.key('Escape')
+    await waitFor(async () => (await question()) === null, 5000, 'the question closed')
+    expect(readFileSync(original).equals(before)).toBe(true)
+    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.dirty)).toBe(true)
+
+    // Save as, to a new name: no question, the other program's file stays as it was.
+    await page().evaluate(() => {
+      const w = globalThis as Win
+      w.asked = 0
+      new MutationObserver(() => { if (document.querySelector('.ovl .dlg.choice')) w.asked!++ }).observe(document.body, { childList: true, subtree: true })
+    })
+    await suite.screen.key('ctrl+shift+s')
+    await page().waitForSelector('.dlg.fdlg .fd-field', { timeout: 15_000 })
+    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('fd-field')), 5000, 'focus in the name field')
+    await suite.screen.type('copia')
+    await suite.screen.key('Return')
+    const copy = join(documents, 'copia.docx')
+    await waitFor(() => page().evaluate((p) => (globalThis as Win).app.activeTab.path === p && !(globalThis as Win).app.activeTab.dirty, copy), 20_000, 'the copy saved')
+    expect(await page().evaluate(() => (globalThis as Win).asked)).toBe(0)
+    expect(readFileSync(original).equals(before)).toBe(true)
+    if (hasSoffice) expect(sofficeText(copy)).toContain('y más')
+    await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
+
+    // The suite's own file loses nothing: no notice, and Ctrl+S writes at once.
+    await openAndEdit(copy, 'copia')
+    await suite.screen.key('ctrl+s')
+    await waitFor(() => page().evaluate(() => !(globalThis as Win).app.activeTab.dirty), 20_000, 'the save')
+    expect(await notes()).toEqual([])
+    expect(await page().evaluate(() => (globalThis as Win).asked)).toBe(0)
+    await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
+    expect(pageErrors).toEqual([])
+  }, 180_000)
+
+  it.each([
+    ['exceljs__exceljs', 'comments.xlsx', '2 comentarios, 1 hipervínculo, el formato de 1 celda'],
+    ['scanny__python-pptx', 'dml-fill.pptx', '8 formas'],
+    ['python-openxml__python-docx', 'doc-odd-even-hdrs.docx', 'el encabezado y el pie'],
+    ['eea__odfpy', 'emb_spreadsheet.odp', '1 diagrama u objeto incrustado'],
+  ])('names what %s/%s lost in its editor', async (dir, name, said) => {
+    const path = join(documents, name)
+    copyCorpus(path, dir, name)
+    await page().evaluate((p) => { void (globalThis as Win).app.openPath(p) }, path)
+    await waitFor(async () => (await notes()).length === 1, 30_000, 'the notice')
+    expect(await notes()).toEqual([`Este archivo es de otro programa. No se ha podido conservar: ${said}. Si guardas encima del archivo, se perderá.`])
+    await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
+    expect(pageErrors).toEqual([])
+  })
+})
