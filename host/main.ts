@@ -146,6 +146,7 @@ async function main(): Promise<void> {
     mainWindow: () => win,
     openExternal: xdgOpen,
     grants,
+    uiStore: () => store.snapshot(),
   })).then((areas) => { areasRef = areas; areasRegistered(); startMark('areas registered') })
 
   const bridgeBundle = readFileSync(join(APP_ROOT, 'dist-host', 'bridge-inject.js'), 'utf8')

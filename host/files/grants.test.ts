@@ -92,11 +92,11 @@ describe('the paths the page may use', () => {
     }
   })
 
-  it('lists any folder only while a dialog is open', async () => {
-    const grants = new PathGrants(fresh())
-    expect(grants.mayList('/usr')).toBe(false)
-    let during = false
-    await grants.browsing(async () => { during = grants.mayList('/usr') })
-    expect([during, grants.mayList('/usr')]).toEqual([true, false])
+  it('lists granted folders only, also while a dialog is open (the chooser lists through its own server)', async () => {
+    const data = fresh()
+    const pics = fresh()
+    const grants = new PathGrants(data)
+    await grants.grantFolder(pics)
+    expect([grants.mayList(pics), grants.mayList(join(pics, 'viaje')), grants.mayList(data), grants.mayList('/usr')]).toEqual([true, true, true, false])
   })
 })

@@ -67,7 +67,6 @@ export class PathGrants {
   /** Save-dialog choices of this run: the folder and the name less its extension. */
   readonly #saveStems: { dir: string; stem: string }[] = []
   readonly #extra: string[]
-  #browsing = 0
   #writing: Promise<void> = Promise.resolve()
 
   constructor(userData: string, opts: GrantsOptions = {}) {
@@ -127,16 +126,6 @@ export class PathGrants {
     return this.grantFile(p)
   }
 
-  /** Lets any folder be listed while `run` lasts: the in-page file dialog browses while the user chooses. */
-  async browsing<T>(run: () => Promise<T>): Promise<T> {
-    this.#browsing++
-    try {
-      return await run()
-    } finally {
-      this.#browsing--
-    }
-  }
-
   /**
    * True for a control file of the host or anything inside one of its folders, also one of their temporary files
    * (".accesos.json.zelvo-tmp-…"). Letter case is ignored, so that a folder on a disk that ignores it gives no way round.
@@ -174,11 +163,14 @@ export class PathGrants {
     return true
   }
 
-  /** True when the page may list this folder: a granted one, or any while a file dialog is open. */
+  /**
+   * True when the page may list this folder: a granted one. The chooser lists folders through its own server, so a
+   * dialog being open widens nothing here.
+   */
   mayList(path: unknown): boolean {
     if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) return false
     if (this.isControl(path)) return false
-    return this.#browsing > 0 || this.#inFolders(canonical(path))
+    return this.#inFolders(canonical(path))
   }
 
   /** Throws the Spanish refusal unless the page may read `path`. */
@@ -191,17 +183,17 @@ export class PathGrants {
 export function grantingDialogs(dialogs: DialogService, grants: PathGrants): DialogService {
   return {
     async open(opts) {
-      const paths = await grants.browsing(() => dialogs.open(opts))
+      const paths = await dialogs.open(opts)
       for (const p of paths) await grants.grantFile(p)
       return paths
     },
     async save(opts) {
-      const path = await grants.browsing(() => dialogs.save(opts))
+      const path = await dialogs.save(opts)
       if (path) await grants.grantSaveChoice(path)
       return path
     },
     async folder(opts) {
-      const path = await grants.browsing(() => dialogs.folder(opts))
+      const path = await dialogs.folder(opts)
       if (path) await grants.grantFolder(path)
       return path
     },

@@ -4,7 +4,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { startSuite, type Suite } from './harness.js'
 
 const NOTICE = 'No hay impresora: se guardará un PDF'
 
@@ -20,12 +20,6 @@ describe.each([
     writeFileSync(join(bin, 'lpstat'), '#!/bin/sh\n' + lpstat + '\n')
     chmodSync(join(bin, 'lpstat'), 0o755)
     suite = await startSuite({ env: { PATH: `${bin}:${process.env.PATH}` } })
-    // The save dialog notes the toast line as it opens, and is cancelled.
-    await suite.page.evaluate(() => {
-      const w = globalThis as unknown as { native: { onPageRequest(kind: string, fn: () => unknown): void }; seen: string[] }
-      w.seen = []
-      w.native.onPageRequest('fileDialog', () => { w.seen.push(document.getElementById('toast')?.textContent ?? ''); return null })
-    })
   }, 120_000)
   afterAll(async () => {
     await suite?.stop()
@@ -36,16 +30,15 @@ describe.each([
     ['writer', { html: '<p>Carta</p>' }],
     ['sheet', {}],
   ])('from a %s document, says so only when there is no printer', async (type, payload) => {
-    const before = await suite.page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen.length)
     await suite.page.evaluate(async (ty, p) => {
       const app = (globalThis as unknown as { app: { openNew(t: string, p: unknown): Promise<unknown>; menu(id: string): void } }).app
       await app.openNew(ty, p)
       app.menu('print')
     }, type, payload)
-    const seen = await waitFor(() => suite.page.evaluate((n) => {
-      const s = (globalThis as unknown as { seen: string[] }).seen
-      return s.length > n ? s[n] : undefined
-    }, before), 30_000, 'the save dialog')
+    // The toast line as the save dialog opens; the dialog is then cancelled.
+    await suite.chooser(30_000)
+    const seen = await suite.page.evaluate(() => document.getElementById('toast')?.textContent ?? '')
+    await suite.answerChooser(null)
     if (notice) expect(seen).toBe(NOTICE)
     else expect(seen).not.toBe(NOTICE)
   })

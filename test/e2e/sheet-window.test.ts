@@ -2,12 +2,12 @@
 // show nothing, drags and double clicks, the name box taking the view along, numbers kept inside their column, and
 // the grid's look under the dark theme as the screen shows it, and a cell edit (or the formula bar's text) still
 // open when Ctrl+W or Ctrl+S is pressed, stored before the tab is closed or saved.
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as XLSX from '@e965/xlsx'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { ROOT, startSuite, waitFor, type WindowSuite } from './harness.js'
 
 type Win = typeof globalThis & { app: any }
 const view = '.sg-view:not([hidden])'
@@ -200,7 +200,13 @@ describe('an edit still open when a file key is pressed', () => {
 
     // The first save asks where; the next one writes to the same file at once.
     await suite.screen.key('ctrl+s')
-    await page().waitForSelector('.dlg.fdlg .fd-crumbs button[title]', { timeout: 15_000 })
+    // The suite's own chooser comes up over the window with the keyboard in its name field: real keys answer it.
+    const dlg = await suite.chooser()
+    await waitFor(() => dlg.evaluate(() => document.hasFocus() && document.activeElement?.classList.contains('fd-field')), 5000, 'the keyboard in the chooser')
+    await dlg.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const chooserShot = await suite.screen.shot()
+    mkdirSync(join(ROOT, 'test-artifacts'), { recursive: true })
+    await chooserShot.save(join(ROOT, 'test-artifacts', 'chooser-window.png'))
     await suite.screen.key('ctrl+a')
     const path = join(docs, 'abierta.xlsx')
     await suite.screen.type(path)
