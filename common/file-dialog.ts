@@ -10,7 +10,7 @@ export type FileDialogMode = 'open' | 'save' | 'folder'
 export interface FileDialogPlace { name: string; path: string }
 
 /**
- * The host's request to show the in-page file dialog. `title` is a Spanish UI text key. The dialog starts in the
+ * The host's request to show the suite's own file dialog. `title` is a Spanish UI text key. The dialog starts in the
  * folder `defaultPath`; in save mode it proposes the file name `defaultName` and asks before replacing an existing
  * file when `confirmOverwrite` is set. An empty `filters` list, or a filter whose extensions hold "*", lets every file
  * through. `multi` allows several files in open mode.

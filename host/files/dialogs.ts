@@ -36,7 +36,7 @@ export interface DialogDeps {
   /** The environment the desktop chooser runs in; read at each dialog (tests and the theme change it). */
   env?: () => NodeJS.ProcessEnv
   /**
-   * Puts a Spanish UI text into the current UI language for the desktop chooser (the in-page dialog translates
+   * Puts a Spanish UI text into the current UI language for the desktop chooser (the chooser window translates
    * the keys itself). Without it the chooser reads Spanish.
    */
   translate?: () => Promise<(key: string) => string>

@@ -252,7 +252,7 @@ process.stdout.write(process.env.FAKE_ZENITY_ANSWER + '\\n')
   })
 })
 
-describe('folder listings for the in-page dialog', () => {
+describe('folder listings for the suite\'s own dialog', () => {
   beforeEach(() => rmSync(join(root, 'listed'), { recursive: true, force: true }))
 
   it('lists folders first, then files, hidden ones included, links as what they point to', async () => {
