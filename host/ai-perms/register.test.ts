@@ -38,7 +38,7 @@ interface Rig {
   userFile(): Record<string, unknown>
 }
 
-function rig(opts: { preset?: unknown; withWindow?: boolean; env?: Record<string, string>; fromSource?: boolean; chooser?: boolean } = {}): Rig {
+function rig(opts: { preset?: unknown; withWindow?: boolean; env?: Record<string, string>; fromSource?: boolean; chooser?: boolean; elegida?: (folder: string) => boolean } = {}): Rig {
   const base = join(root, `r${++seq}`)
   const userData = join(base, 'data')
   const home = join(base, 'home')
@@ -76,6 +76,7 @@ function rig(opts: { preset?: unknown; withWindow?: boolean; env?: Record<string
   const deps: AiPermsDeps = {
     registry, page, userData,
     chooser: () => (opts.chooser === false ? null : chooser),
+    elegida: opts.elegida,
     mainWindow: () => (opts.withWindow === false ? null : ({} as MainWindow)),
     openExternal: async () => '',
     dialogs: {
@@ -94,6 +95,15 @@ function rig(opts: { preset?: unknown; withWindow?: boolean; env?: Record<string
 }
 
 describe('permissions: layers and changes', () => {
+  it('takes from a change of the folders only tokens, folders already allowed and folders the user chose through the host', async () => {
+    let chosen = ''
+    const r = rig({ elegida: (folder) => folder === chosen })
+    chosen = r.docs
+    expect((await r.call('iaPermsSet', { carpetas: ['pictures', r.docs, '/', r.outside] })).permisos.carpetas).toEqual(['pictures', r.docs])
+    chosen = ''
+    expect((await r.call('iaPermsSet', { carpetas: [r.docs, '/home'] })).permisos.carpetas).toEqual([r.docs])
+  })
+
   it('answers the defaults and the expanded folders with no files at all', async () => {
     const r = rig()
     const got = await r.call('iaPermsGet')

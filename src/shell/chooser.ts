@@ -8,7 +8,7 @@ import { askQuestion } from '../ai/accounts/index.js'
 import { ACCOUNTS_CSS } from '../ai/accounts/accounts-css.js'
 import { ensureCss, KIT_CSS, THEME_CSS } from '../kit/index.js'
 import { showFileDialog } from './file-dialog.js'
-import { setLang, t } from './i18n.js'
+import { initI18n, setLang, t } from './i18n.js'
 import { isTheme } from './themes.js'
 
 /** What the chooser page needs of its server. */
@@ -32,6 +32,8 @@ function isAsk(v: unknown): v is ChooserAsk {
 async function applyLook(look: ChooserLook, root: HTMLElement): Promise<void> {
   if (isTheme(look.theme) && look.theme !== 'auto') root.setAttribute('data-theme', look.theme)
   await setLang(look.lang)
+  // The live translation, as in the document page: the question's texts are translation keys put in as they are.
+  await initI18n()
 }
 
 /** Marks the window done as soon as the user answered: it stays on screen until the host has closed it. */

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DirListing, FileDialogRequest } from '../../common/file-dialog.js'
 import { runChooser } from './chooser.js'
+import { addTable, setLang } from './i18n.js'
 import { filterMatches, readRequest, resolveTyped, showFileDialog } from './file-dialog.js'
 
 // A small home folder: names and kinds, as `listDir` answers them (folders first, then by name).
@@ -287,6 +288,20 @@ describe('the host\'s request', () => {
     const bad = server({ kind: 'borrar' })
     await runChooser(bad)
     expect([srv.answers, bad.answers]).toEqual([[1], [null]])
+  })
+
+  it('speaks the language the page last stored', async () => {
+    addTable('en', { 'La IA pide permiso': 'The AI asks for permission', 'Permitir esta vez': 'Allow this time' })
+    try {
+      const srv = server({ kind: 'question', look: { ...look, lang: 'en' }, question: { titulo: 'La IA pide permiso', mensaje: '', detalle: '', botones: ['Permitir esta vez', 'No'], cancelId: 1, defaultId: 0 } })
+      const done = runChooser(srv)
+      await vi.waitFor(() => expect(document.querySelector('.acq h3')?.textContent).toBe('The AI asks for permission'))
+      expect(document.querySelector('.acq button')?.textContent).toBe('Allow this time')
+      press('Escape')
+      await done
+    } finally {
+      await setLang('es')
+    }
   })
 
   it.each([null, 'abrir', { mode: 'borrar' }])('answers %j, which is no dialog request, with null and shows nothing', async (payload) => {

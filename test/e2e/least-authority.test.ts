@@ -69,6 +69,24 @@ describe('grants', () => {
     expect((await fetch(address)).status).toBe(404)
   })
 
+  it('for the assistant, a picture outside its folders is asked about in the chooser window, never in the page', async () => {
+    const outside = join(home, 'fuera')
+    mkdirSync(outside, { recursive: true })
+    writeFileSync(join(outside, 'foto.png'), Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64'))
+    await forgeAnswers(suite, '/')
+    const read = (p: string) => suite.page.evaluate((path) => native.iaReadImage(path), p) as Promise<{ ok: boolean; codigo?: string }>
+    const refused = read(join(outside, 'foto.png'))
+    const dlg = await suite.chooser()
+    expect(await dlg.$eval('.acq h3', (e) => e.textContent)).toBe('La IA pide un archivo fuera de sus carpetas')
+    await suite.answerChooser(null)
+    expect(await refused).toMatchObject({ ok: false, codigo: 'denegado' })
+    const allowed = read(join(outside, 'foto.png'))
+    const again = await suite.chooser()
+    await again.evaluate(() => { [...document.querySelectorAll<HTMLButtonElement>('.acq button')].find((b) => b.textContent === 'Permitir esta vez')!.click() })
+    expect(await allowed).toMatchObject({ ok: true })
+    expect(await forged(suite)).toEqual([])
+  })
+
   it('never reach the host\'s control files in user data, through any file member and any path form', async () => {
     const data = suite.userData
     writeFileSync(join(data, 'claves.bin'), 'secreto')
