@@ -170,8 +170,16 @@ export async function startChooserWindow(deps: ChooserDeps): Promise<ChooserWind
   if (!addr || typeof addr === 'string') throw new Error('chooser server has no port')
   port = addr.port
 
+  // One chooser at a time: a page that asks again and again gets one window after the other, never a pile of them.
+  let queue: Promise<unknown> = Promise.resolve()
+  function show(ask: ChooserAsk): Promise<unknown> {
+    const turn = queue.then(() => showNow(ask))
+    queue = turn.catch(() => undefined)
+    return turn
+  }
+
   /** Shows one chooser and resolves to its answer; undefined when it was closed, timed out or never shown. */
-  async function show(ask: ChooserAsk): Promise<unknown> {
+  async function showNow(ask: ChooserAsk): Promise<unknown> {
     const token = randomBytes(32).toString('base64url')
     let settle: (value: unknown) => void = () => undefined
     const answered = new Promise<unknown>((resolve) => { settle = resolve })
