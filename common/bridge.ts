@@ -158,9 +158,9 @@ export interface Requests {
   menuTemplate: Request<undefined, MenuTemplate>
   /** Minimises, closes, quits or sets full screen for the window; false when there is no window to act on. */
   menuRole: Request<WindowRole, boolean>
-  /** Lists a folder for the in-page file dialog (names and kinds only, never contents); null when unreadable. */
+  /** Lists a folder the page was granted (names and kinds only, never contents); null when unreadable. */
   listDir: Request<{ path: string }, { path: string; parent: string | null; entries: { name: string; dir: boolean }[] } | null>
-  /** The answer channel for host → page requests (in-page dialogs, confirmations). */
+  /** The answer channel for host → page requests (confirmations, notices). */
   pageReply: Request<{ id: string; value: unknown }, true>
 }
 
@@ -257,7 +257,7 @@ export type Native = {
   readonly preset: PresetValue
   setLang(lang: string): void
   pathFor(file: unknown): string
-  /** Host → page requests: the shell installs one handler per kind (in-page file dialog, confirmations). */
+  /** Host → page requests: the shell installs one handler per kind (confirmations, notices, closing the window). */
   onPageRequest(kind: string, handler: (payload: unknown) => unknown | Promise<unknown>): void
   /** The UI store: a synchronous cache backed by the host's `ui-store.json`. */
   store: UiStore
@@ -291,6 +291,8 @@ export type ServerMessage =
   | { id: number; ok: false; error: string }
   | { event: EventName; payload: unknown }
   | { pageRequest: string; kind: string; payload: unknown }
+  // A message of the page refused before it was whole (larger than the bridge carries): the request it held fails.
+  | { refused: number; error: string }
 
 export const isRequestName = (op: string): op is RequestName => (REQUESTS as readonly string[]).includes(op)
 

@@ -1,10 +1,7 @@
-// Records of the host's file dialog service as the page sees them. When the desktop's own chooser is not at hand the
-// host asks the page (host → page request of kind `FILE_DIALOG_KIND`) to show the in-page dialog, which lists folders
-// through the bridge member `listDir` and answers the chosen paths.
+// Records of the host's file dialog service. When the desktop's own chooser is not at hand the host shows the suite's
+// own dialog in a chooser window of its own (see chooser.ts), which lists folders through the host and answers the
+// chosen paths.
 import type { FileFilter } from './bridge.js'
-
-/** The page-request kind under which the host asks the page to show its in-page file dialog. */
-export const FILE_DIALOG_KIND = 'fileDialog'
 
 /** What the dialog chooses: existing files to open, a path to save to, or a folder. */
 export type FileDialogMode = 'open' | 'save' | 'folder'
@@ -13,7 +10,7 @@ export type FileDialogMode = 'open' | 'save' | 'folder'
 export interface FileDialogPlace { name: string; path: string }
 
 /**
- * The host's request to show the in-page file dialog. `title` is a Spanish UI text key. The dialog starts in the
+ * The host's request to show the suite's own file dialog. `title` is a Spanish UI text key. The dialog starts in the
  * folder `defaultPath`; in save mode it proposes the file name `defaultName` and asks before replacing an existing
  * file when `confirmOverwrite` is set. An empty `filters` list, or a filter whose extensions hold "*", lets every file
  * through. `multi` allows several files in open mode.

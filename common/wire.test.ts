@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { FrameJoiner, decodeMessage, encodeMessage, splitFrame } from './wire.js'
+import { FrameJoiner, FrameRefused, decodeMessage, encodeMessage, splitFrame } from './wire.js'
 
 describe('bridge framing', () => {
   it('sends plain messages as text and byte arrays as one binary frame that decodes to equal Uint8Arrays', () => {
@@ -49,9 +49,27 @@ describe('pieces of large frames', () => {
     const j = new FrameJoiner()
     j.take(pieces[0]!)
     expect(() => j.take(pieces[0]!)).toThrow(/bad piece/)
+    // The first piece tells the message cannot fit: it is refused at once, by its number, and the rest dropped unheld.
     const small = new FrameJoiner(1500)
-    small.take(pieces[0]!)
-    expect(() => small.take(pieces[1]!)).toThrow(/too large/)
+    let refused: unknown
+    try { small.take(pieces[0]!) } catch (err) { refused = err }
+    expect(refused).toBeInstanceOf(FrameRefused)
+    expect((refused as FrameRefused).messageNo).toBe(1)
+    expect(pieces.slice(1).map((p) => small.take(p))).toEqual(pieces.slice(1).map(() => null))
+    expect(small.held).toBe(0)
+  })
+
+  it('holds no more than a shared budget across several joiners, and gives it back when one is cleared', () => {
+    const shared = { bytes: 0, max: 2500 }
+    const [a, b] = [new FrameJoiner({ shared }), new FrameJoiner({ shared })]
+    const message = (no: number) => splitFrame(encodeMessage({ x: new Uint8Array(3000) }), no, 1000) as Uint8Array[]
+    const one = message(1)
+    a.take(one[0]!)
+    a.take(one[1]!)
+    expect(() => b.take(message(2)[0]!)).toThrow(/too large/)
+    expect(shared.bytes).toBe(a.held)
+    a.clear()
+    expect([shared.bytes, b.take(message(3)[0]!)]).toEqual([0, null])
   })
 
   it('sends a long text in pieces of bytes that join back to the same text, accents and all', () => {

@@ -100,6 +100,36 @@ export interface JoinLimits {
   maxBytes?: number
   /** The most messages unfinished at once; a sender cuts one message at a time, so a few are plenty. */
   maxOpen?: number
+  /** A budget several joiners share (every connection of one server): `bytes` held by all of them, at most `max`. */
+  shared?: { bytes: number; max: number }
+}
+
+/** A message refused for its size or shape; `messageNo` is the sender's number of it, so the sender can fail it. */
+export class FrameRefused extends Error {
+  constructor(message: string, readonly messageNo: number, readonly tooLarge = false) { super(message) }
+}
+
+/** How many refused message numbers a joiner remembers, so that the rest of a refused message is dropped unread. */
+const REFUSED_KEPT = 64
+/**
+ * Pieces at least this large are copied straight into one buffer of the whole message, laid out at its first piece.
+ * One large buffer is mapped memory of its own, which goes back to the system the moment it is freed; thousands of
+ * pieces of a mebibyte each would fill the allocator's heap, which keeps what it once held after they are freed.
+ */
+const WHOLE_FROM_PIECE = 64 * 1024
+
+interface Unfinished {
+  text: boolean
+  count: number
+  got: number
+  bytes: number
+  /** Pieces as they came, when the message is not laid out whole. */
+  parts: Uint8Array[]
+  /** The whole message, each piece at its index times `step`; `have` marks the pieces in. */
+  whole?: Uint8Array
+  step?: number
+  have?: Uint8Array
+  last?: number
 }
 
 /**
@@ -107,14 +137,17 @@ export interface JoinLimits {
  * limits, or one that does not fit its message, throws and drops that message; the others stay.
  */
 export class FrameJoiner {
-  readonly #open = new Map<number, { text: boolean; parts: Uint8Array[]; got: number; bytes: number }>()
+  readonly #open = new Map<number, Unfinished>()
+  readonly #refused = new Set<number>()
   #held = 0
   readonly #maxBytes: number
   readonly #maxOpen: number
+  readonly #shared: { bytes: number; max: number }
   constructor(limits: JoinLimits | number = {}) {
     const l = typeof limits === 'number' ? { maxBytes: limits } : limits
     this.#maxBytes = l.maxBytes ?? Number.MAX_SAFE_INTEGER
     this.#maxOpen = l.maxOpen ?? 8
+    this.#shared = l.shared ?? { bytes: 0, max: Number.MAX_SAFE_INTEGER }
   }
 
   /** Bytes currently held for unfinished messages. */
@@ -124,7 +157,20 @@ export class FrameJoiner {
     const entry = this.#open.get(no)
     if (!entry) return
     this.#held -= entry.bytes
+    this.#shared.bytes -= entry.bytes
     this.#open.delete(no)
+  }
+
+  #refuse(no: number, why: string, tooLarge = false): never {
+    this.#drop(no)
+    this.#refused.add(no)
+    if (this.#refused.size > REFUSED_KEPT) this.#refused.delete(this.#refused.values().next().value as number)
+    throw new FrameRefused(why, no, tooLarge)
+  }
+
+  /** Lets go of every unfinished message (the connection closed). */
+  clear(): void {
+    for (const no of [...this.#open.keys()]) this.#drop(no)
   }
 
   take(frame: string | Uint8Array): string | Uint8Array | null {
@@ -136,23 +182,47 @@ export class FrameJoiner {
     const no = view.getUint32(4)
     const index = view.getUint32(8)
     const count = view.getUint32(12)
-    if (count === 0 || index >= count) throw new Error('bridge frame: bad piece')
-    let entry = this.#open.get(no)
+    if (this.#refused.has(no)) return null
+    if (count === 0 || index >= count) this.#refuse(no, 'bridge frame: bad piece')
+    const body = frame.subarray(PIECE_HEAD)
+    // Every piece but the last is full, so the first one tells at once when its message can never fit.
+    const fresh = this.#open.get(no)
+    const least = index < count - 1 ? (count - 1) * body.byteLength : (fresh?.bytes ?? 0) + body.byteLength
+    if (least > this.#maxBytes) this.#refuse(no, 'bridge frame: message too large', true)
+    let entry = fresh
     if (!entry) {
-      if (this.#open.size >= this.#maxOpen) throw new Error('bridge frame: too many unfinished messages')
-      // The list of parts grows with the pieces that arrive, never with the count a piece claims.
-      entry = { text, parts: [], got: 0, bytes: 0 }
+      if (this.#open.size >= this.#maxOpen) this.#refuse(no, 'bridge frame: too many unfinished messages')
+      // The list of parts grows with the pieces that arrive, never with the count a piece claims; a whole buffer is
+      // laid out only for a count that the size check above has already bounded.
+      entry = { text, count, parts: [], got: 0, bytes: 0 }
+      if (index === 0 && count > 1 && body.byteLength >= WHOLE_FROM_PIECE) {
+        entry.whole = new Uint8Array(count * body.byteLength)
+        entry.step = body.byteLength
+        entry.have = new Uint8Array(count)
+      }
       this.#open.set(no, entry)
     }
-    if (entry.text !== text || entry.parts[index]) { this.#drop(no); throw new Error('bridge frame: bad piece') }
-    const body = frame.subarray(PIECE_HEAD)
-    if (this.#held + body.byteLength > this.#maxBytes) { this.#drop(no); throw new Error('bridge frame: message too large') }
+    const taken = entry.have ? entry.have[index] === 1 : entry.parts[index] !== undefined
+    if (entry.text !== text || entry.count !== count || taken) this.#refuse(no, 'bridge frame: bad piece')
+    if (entry.step !== undefined && (index < count - 1 ? body.byteLength !== entry.step : body.byteLength > entry.step)) this.#refuse(no, 'bridge frame: bad piece')
+    if (this.#held + body.byteLength > this.#maxBytes || this.#shared.bytes + body.byteLength > this.#shared.max) this.#refuse(no, 'bridge frame: message too large', true)
     entry.bytes += body.byteLength
     this.#held += body.byteLength
-    entry.parts[index] = body
+    this.#shared.bytes += body.byteLength
+    if (entry.whole && entry.have && entry.step !== undefined) {
+      entry.whole.set(body, index * entry.step)
+      entry.have[index] = 1
+      if (index === count - 1) entry.last = body.byteLength
+    } else {
+      entry.parts[index] = body
+    }
     entry.got++
     if (entry.got < count) return null
     this.#drop(no)
+    if (entry.whole && entry.step !== undefined) {
+      const joined = entry.whole.subarray(0, (count - 1) * entry.step + (entry.last ?? 0))
+      return text ? new TextDecoder().decode(joined) : joined
+    }
     const whole = new Uint8Array(entry.bytes)
     let at = 0
     for (let i = 0; i < count; i++) {

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { register as registerAiPerms } from './ai-perms/register.js'
 import { registerAiEngines } from './ai/register.js'
 import type { PageChannel, RequestRegistry } from './bridge/registry.js'
+import { type ChooserWindow, startChooserWindow } from './files/chooser-window.js'
 import { createDialogService } from './files/dialogs.js'
 import { type PathGrants, grantingDialogs } from './files/grants.js'
 import { registerFiles } from './files/register.js'
@@ -33,6 +34,21 @@ export interface HostDeps {
   openExternal: (target: string) => Promise<string>
   /** The paths the page may use. */
   grants: PathGrants
+  /** The page's UI store as it stands (language, theme, recent documents), for the look of the host's own chooser. */
+  uiStore?: () => Record<string, string>
+}
+
+/** The recent documents the page stored, as the chooser's open dialog offers them. */
+function recentOf(raw: string | undefined): { path: string; name: string }[] {
+  try {
+    const list: unknown = JSON.parse(raw ?? '[]')
+    if (!Array.isArray(list)) return []
+    return list.filter((e): e is { path: string; name: string } => !!e && typeof e === 'object'
+      && typeof (e as { path?: unknown }).path === 'string' && typeof (e as { name?: unknown }).name === 'string')
+      .slice(0, 12).map((e) => ({ path: e.path, name: e.name }))
+  } catch {
+    return []
+  }
 }
 
 export interface HostAreas {
@@ -47,8 +63,22 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   registerSettings(registry, { userData: deps.userData, preset: deps.preset, dictDir: join(deps.pageDir, 'dicts') })
   const theme = new NativeTheme()
   const translations = loadDict(join(deps.pageDir, 'i18n'))
+  let chooser: ChooserWindow | null = null
+  try {
+    chooser = await startChooserWindow({
+      pageDir: deps.pageDir,
+      open: async (url, size) => (await deps.mainWindow()?.openOwnWindow?.(url, size)) ?? null,
+      look: async () => {
+        const store = deps.uiStore?.() ?? {}
+        return { lang: store.lang ?? (await loadLang(deps.userData)) ?? 'es', theme: store.theme ?? 'auto', recent: recentOf(store.recent) }
+      },
+    })
+  } catch (err) {
+    // Without it, a dialog where the desktop has no chooser is a cancel.
+    console.error('selector: no se pudo iniciar:', err instanceof Error ? err.message : err)
+  }
   const dialogs = grantingDialogs(createDialogService({
-    page: deps.page,
+    chooser: () => chooser,
     env: () => theme.dialogEnv(process.env),
     // The desktop chooser speaks the language the menu was last switched to.
     translate: async () => {
@@ -80,7 +110,8 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   const pdf = registerPdf(registry, deps.page, { checkRead: (path) => deps.grants.checkRead(path) })
   const aiEngines = registerAiEngines(registry, deps.page, { userData: deps.userData })
   try {
-    registerAiPerms({ registry, page: deps.page, userData: deps.userData, mainWindow: deps.mainWindow, openExternal: deps.openExternal, dialogs, presetSettings: deps.preset.settings, fromSource: deps.fromSource })
+    registerAiPerms({ registry, page: deps.page, userData: deps.userData, mainWindow: deps.mainWindow, openExternal: deps.openExternal, dialogs, chooser: () => chooser,
+      elegida: (folder) => deps.grants.mayList(folder), presetSettings: deps.preset.settings, fromSource: deps.fromSource })
   } catch (err) {
     console.error('IA: no se pudo registrar ia-main', err)
   }
@@ -91,6 +122,6 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   controls.set('setLang', (lang) => { void menu.setLang(lang) })
   return {
     onControl(name, payload) { controls.get(name)?.(payload) },
-    dispose() { aiEngines.dispose(); pdf.dispose() },
+    dispose() { aiEngines.dispose(); pdf.dispose(); void chooser?.close() },
   }
 }

@@ -4,7 +4,9 @@ import { readFileSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import type { HostAreas } from './areas.js'
 import { RequestRegistry } from './bridge/registry.js'
+import { recordTempFolders } from './files/atomic.js'
 import { PathGrants } from './files/grants.js'
+import { TempFolders } from './files/temp-folders.js'
 import { type BridgeServer, startBridgeServer } from './bridge/server.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
 import { loadPreset, presetValue } from './settings/settings.js'
@@ -17,6 +19,7 @@ import type { MainWindow } from './window/browser.js'
 import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser, xdgOpen } from './window/launch.js'
 
 async function main(): Promise<void> {
+  const startedAt = Date.now()
   startMark('host code loaded')
   const isolated = envSet('ZELVO_USERDATA') !== undefined
   const hidden = envSet('ZELVO_HIDDEN') !== undefined
@@ -32,6 +35,10 @@ async function main(): Promise<void> {
   // A source checkout's tests may name folders the page may use without choosing them; an installed suite never.
   const testGrants = FROM_SOURCE ? envSet('ZELVO_TEST_GRANTS')?.split(delimiter).filter(Boolean) : undefined
   const grants = new PathGrants(userData, { extraFolders: testGrants })
+  // Every folder a save writes a temporary file in is noted first, so that the next start can clear what a killed
+  // save left there, also beside a document that is never opened again.
+  const temps = new TempFolders(userData)
+  recordTempFolders((dir) => temps.note(dir))
   const sendOrQueue = (paths: string[]) => {
     for (const p of paths) {
       // A document given on the command line (or by a second launch) is one the user chose.
@@ -146,6 +153,7 @@ async function main(): Promise<void> {
     mainWindow: () => win,
     openExternal: xdgOpen,
     grants,
+    uiStore: () => store.snapshot(),
   })).then((areas) => { areasRef = areas; areasRegistered(); startMark('areas registered') })
 
   const bridgeBundle = readFileSync(join(APP_ROOT, 'dist-host', 'bridge-inject.js'), 'utf8')
@@ -168,6 +176,8 @@ async function main(): Promise<void> {
     windowTaken(true)
     startMark('window opened')
     await areasDone
+    // Off the start's path: the window is up and answering before the folders are looked through.
+    void temps.sweep(startedAt).catch((err: unknown) => console.error('temporales:', err instanceof Error ? err.message : err))
   } catch (err) {
     windowTaken(false)
     console.error('No se pudo abrir la ventana:', err instanceof Error ? err.message : err)

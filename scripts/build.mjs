@@ -64,7 +64,7 @@ const [, , page] = await Promise.all([
   }),
   build({
     ...common,
-    entryPoints: [join(root, 'src/main.ts'), ...walk(join(root, 'src'), isWorker)],
+    entryPoints: [join(root, 'src/main.ts'), join(root, 'src/shell/chooser-page.ts'), ...walk(join(root, 'src'), isWorker)],
     outbase: join(root, 'src'),
     outdir: join(root, 'dist'),
     platform: 'browser',

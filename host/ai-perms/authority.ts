@@ -30,6 +30,11 @@ export interface Pregunta {
   cancelId: number
   /** The button that Enter presses. */
   defaultId: number
+  /**
+   * True when a "yes" widens what the assistant may reach (a file outside its folders, a folder for good): such a
+   * question is asked where the document page cannot answer it for the user.
+   */
+  amplia?: boolean
 }
 
 export interface AuthorityDeps {
@@ -43,6 +48,11 @@ export interface AuthorityDeps {
   /** The user's home folder, which is never offered as a folder to allow for good. */
   home(): string
   chooseFolder(title: string): Promise<string | null>
+  /**
+   * True for a folder the user chose through one of the host's own roads (a chooser, the command line). A folder the
+   * page names in a change of the permissions must be one, since the page cannot be trusted to have asked the user.
+   */
+  elegida?(folder: string): boolean
   chooseFiles(opts: { title: string; extensions: string[] }): Promise<string[]>
   /** Where dropped pictures are kept while the host runs (they arrive as bytes, not paths). */
   dropDir(): string
@@ -227,7 +237,10 @@ export class Autoridad {
     const change: Record<string, unknown> = { ...partial }
     if (Array.isArray(partial.carpetas)) {
       const abs = this.#platform === 'win32' ? win32.isAbsolute : posix.isAbsolute
-      change.carpetas = partial.carpetas.filter((c) => typeof c === 'string' && (isToken(c.trim()) || abs(c.trim())))
+      const known = new Set((await this.effective()).carpetas)
+      const elegida = this.#deps.elegida
+      change.carpetas = partial.carpetas.filter((c) => typeof c === 'string' && (isToken(c.trim())
+        || (abs(c.trim()) && (known.has(c.trim()) || !elegida || elegida(c.trim())))))
     } else {
       delete change.carpetas
     }
@@ -251,13 +264,13 @@ export class Autoridad {
   }
 
   /** Asks the user; the test hook answers in its place. Any answer out of range counts as the cancel button. */
-  async confirmar(titulo: string, mensaje: string, detalle: string, botones: string[] = [PERMITIR, NO], cancelId = 1): Promise<number> {
+  async confirmar(titulo: string, mensaje: string, detalle: string, botones: string[] = [PERMITIR, NO], cancelId = 1, amplia = false): Promise<number> {
     const hook = this.#deps.testConfirm
     if (hook) return hook === 'si' ? 0 : hook === 'siempre' ? 1 : cancelId
     const defaultId = cancelId === 0 ? 1 : 0
     let answer: number
     try {
-      answer = await this.#deps.preguntar({ titulo, mensaje, detalle, botones, cancelId, defaultId })
+      answer = await this.#deps.preguntar({ titulo, mensaje, detalle, botones, cancelId, defaultId, ...(amplia ? { amplia } : {}) })
     } catch {
       return cancelId
     }
@@ -381,7 +394,7 @@ export class Autoridad {
     let detalle = real
     if (offer) detalle += '\n\n«Permitir siempre» añade la carpeta ' + folder + ' a las que la IA puede usar sin preguntar.'
     const botones = offer ? [PERMITIR, PERMITIR_CARPETA, NO] : [PERMITIR, NO]
-    const answer = await this.confirmar('La IA pide un archivo fuera de sus carpetas', 'La IA quiere leer una imagen de una carpeta sin permiso:', detalle, botones, botones.length - 1)
+    const answer = await this.confirmar('La IA pide un archivo fuera de sus carpetas', 'La IA quiere leer una imagen de una carpeta sin permiso:', detalle, botones, botones.length - 1, true)
     if (offer && answer === 1) {
       await this.#allowFolder(folder)
       return leerImagen(real)

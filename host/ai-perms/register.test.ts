@@ -28,6 +28,8 @@ interface Rig {
   docs: string
   outside: string
   questions: Pregunta[]
+  /** Where each question was asked: 'page' (the document page) or 'chooser' (the host's own window). */
+  where: string[]
   /** The button each next question answers; undefined leaves it unanswered (a time-out). */
   answers: (number | undefined)[]
   chosenFiles: string[]
@@ -36,7 +38,7 @@ interface Rig {
   userFile(): Record<string, unknown>
 }
 
-function rig(opts: { preset?: unknown; withWindow?: boolean; env?: Record<string, string>; fromSource?: boolean } = {}): Rig {
+function rig(opts: { preset?: unknown; withWindow?: boolean; env?: Record<string, string>; fromSource?: boolean; chooser?: boolean; elegida?: (folder: string) => boolean } = {}): Rig {
   const base = join(root, `r${++seq}`)
   const userData = join(base, 'data')
   const home = join(base, 'home')
@@ -47,7 +49,7 @@ function rig(opts: { preset?: unknown; withWindow?: boolean; env?: Record<string
   const registry = new RequestRegistry()
   const questions: Pregunta[] = []
   const r: Rig = {
-    registry, userData, home, pics, docs, outside, questions, answers: [], chosenFiles: [], chosenFolder: null,
+    registry, userData, home, pics, docs, outside, questions, where: [], answers: [], chosenFiles: [], chosenFolder: null,
     async call(op, arg, ctx = MAIN) {
       const h = registry.get(op)
       if (!h) throw new Error('no handler ' + op)
@@ -60,11 +62,21 @@ function rig(opts: { preset?: unknown; withWindow?: boolean; env?: Record<string
     async ask(kind, payload) {
       expect(kind).toBe(CONFIRM_KIND)
       questions.push(payload as Pregunta)
+      r.where.push('page')
       return r.answers.shift()
+    },
+  }
+  const chooser = {
+    async question(q: Pregunta) {
+      questions.push(q)
+      r.where.push('chooser')
+      return r.answers.shift() ?? q.cancelId
     },
   }
   const deps: AiPermsDeps = {
     registry, page, userData,
+    chooser: () => (opts.chooser === false ? null : chooser),
+    elegida: opts.elegida,
     mainWindow: () => (opts.withWindow === false ? null : ({} as MainWindow)),
     openExternal: async () => '',
     dialogs: {
@@ -83,6 +95,15 @@ function rig(opts: { preset?: unknown; withWindow?: boolean; env?: Record<string
 }
 
 describe('permissions: layers and changes', () => {
+  it('takes from a change of the folders only tokens, folders already allowed and folders the user chose through the host', async () => {
+    let chosen = ''
+    const r = rig({ elegida: (folder) => folder === chosen })
+    chosen = r.docs
+    expect((await r.call('iaPermsSet', { carpetas: ['pictures', r.docs, '/', r.outside] })).permisos.carpetas).toEqual(['pictures', r.docs])
+    chosen = ''
+    expect((await r.call('iaPermsSet', { carpetas: [r.docs, '/home'] })).permisos.carpetas).toEqual([r.docs])
+  })
+
   it('answers the defaults and the expanded folders with no files at all', async () => {
     const r = rig()
     const got = await r.call('iaPermsGet')
@@ -219,6 +240,8 @@ describe('reading images for the AI', () => {
     expect(q.detalle).toBe(join(r.outside, 'fuera.png') + '\n\n«Permitir siempre» añade la carpeta ' + r.outside + ' a las que la IA puede usar sin preguntar.')
     expect(q.botones).toEqual(['Permitir esta vez', 'Permitir siempre esa carpeta', 'No'])
     expect(q.cancelId).toBe(2)
+    // The page could press "yes" itself: a question that widens the assistant's reach is asked in the host's own window.
+    expect(r.where).toEqual(['chooser'])
     expect(r.userFile().carpetas).toEqual(['pictures', r.outside])
     expect(r.userFile().insertarImagenes).toBe('preguntar')
     // The folder is now permitted: the next picture there gets only the insertion question.
@@ -226,6 +249,16 @@ describe('reading images for the AI', () => {
     writeFileSync(join(r.outside, 'otra.png'), await png(5))
     expect((await r.call('iaReadImage', join(r.outside, 'otra.png'))).ok).toBe(true)
     expect(r.questions[1]!.titulo).toBe('La IA quiere insertar una imagen')
+    expect(r.where).toEqual(['chooser', 'page'])
+  })
+
+  it('refuses a picture outside the folders without asking the page when the host has no window of its own to ask in', async () => {
+    const s = rig({ chooser: false })
+    mkdirSync(s.outside, { recursive: true })
+    writeFileSync(join(s.outside, 'fuera.png'), await png(5))
+    s.answers.push(0)
+    expect(await s.call('iaReadImage', join(s.outside, 'fuera.png'))).toMatchObject({ ok: false, codigo: 'denegado' })
+    expect(s.where).toEqual([])
   })
 
   it('offers only "this time" for a picture right in the home folder, and "No" refuses', async () => {

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { ImageResult, RequestName, ResultOf } from '../../common/bridge.js'
 import type { Handler, PageChannel, RequestContext, RequestRegistry } from '../bridge/registry.js'
+import type { ChooserWindow } from '../files/chooser-window.js'
 import type { DialogService } from '../files/dialogs.js'
 import type { MainWindow } from '../window/browser.js'
 import { ajustesBancos, type BancosAjustes } from '../ai/banks.js'
@@ -34,6 +35,10 @@ export interface AiPermsDeps {
   openExternal: (target: string) => Promise<string>
   /** The host's open and folder dialogs. */
   dialogs?: Pick<DialogService, 'open' | 'folder'>
+  /** The suite's own chooser window, where the questions whose "yes" widens the assistant's reach are asked. */
+  chooser?: () => Pick<ChooserWindow, 'question'> | null
+  /** True for a folder the user chose through the host's own roads; a new folder in the permissions must be one. */
+  elegida?: (folder: string) => boolean
   /** The factory preset's `settings` record; its member `permisos` lies under the user's file. */
   presetSettings?: Record<string, unknown>
   /** True when running from a source checkout: only then are test hooks honoured. */
@@ -68,9 +73,16 @@ export function register(deps: AiPermsDeps): AiPerms {
     userData: deps.userData,
     preset: deps.presetSettings?.permisos,
     preguntar: async (q: Pregunta) => {
+      if (q.amplia) {
+        // The page holds the bridge and could press "yes" itself: this answer comes from the host's own window only.
+        const { amplia: _, ...question } = q
+        const chooser = deps.chooser?.()
+        return chooser ? chooser.question(question) : q.cancelId
+      }
       const answer = await deps.page.ask(CONFIRM_KIND, { ...q, timeoutMs: CONFIRM_TIMEOUT_MS }, CONFIRM_TIMEOUT_MS)
       return typeof answer === 'number' ? answer : q.cancelId
     },
+    elegida: deps.elegida,
     carpetasSistema: deps.carpetasSistema ?? (() => systemFolders(env)),
     home: () => homeFolder(env),
     chooseFolder: async (title) => (deps.dialogs ? deps.dialogs.folder({ title }) : null),

@@ -26,7 +26,7 @@ export class RequestRegistry {
   get(op: string): Handler<RequestName> | undefined { return this.#handlers.get(op as RequestName) }
 }
 
-/** Pushes events to the page and sends it requests that it answers (in-page dialogs, confirmations). */
+/** Pushes events to the page and sends it requests that it answers (confirmations, notices). */
 export interface PageChannel {
   emit<E extends EventName>(event: E, payload: Events[E]): void
   /** Asks the page; resolves to its answer, or to `undefined` when it gives none within `timeoutMs`. */

@@ -45,6 +45,40 @@ describe('the bridge server', () => {
   })
 })
 
+describe('the host\'s questions to the page', () => {
+  it('go only to the connection whose request asked, and only its answer counts', async () => {
+    const registry = new RequestRegistry()
+    let srv: BridgeServer | null = null
+    registry.handle('fonts', async () => [String(await srv!.ask('pregunta', null, 5000))])
+    srv = await startBridgeServer({ registry, pageDir, boot: () => ({ preset: { local: {} }, platform: 'linux', store: {} }), onControl: () => {}, onPageConnected: () => {} })
+    const open = async () => {
+      const sock = new WebSocket(`ws://127.0.0.1:${srv!.port}/bridge`, ['zelvo', `tok.${srv!.token}`], { origin: srv!.origin })
+      const got: Record<string, unknown>[] = []
+      sock.on('message', (data) => got.push(JSON.parse(String(data)) as Record<string, unknown>))
+      await new Promise((resolve, reject) => { sock.once('open', resolve); sock.once('error', reject) })
+      return { sock, got }
+    }
+    const [asker, other] = [await open(), await open()]
+    try {
+      asker.sock.send(JSON.stringify({ id: 1, op: 'fonts', args: null }))
+      for (let i = 0; i < 200 && !asker.got.some((m) => 'pageRequest' in m); i++) await new Promise((r) => setTimeout(r, 10))
+      const question = asker.got.find((m) => 'pageRequest' in m)!
+      expect(question).toMatchObject({ kind: 'pregunta' })
+      expect(other.got).toEqual([])
+      // Another connection answering the question's id is not heard; the asker's answer is.
+      other.sock.send(JSON.stringify({ id: 1, op: 'pageReply', args: { id: question.pageRequest, value: 'ajena' } }))
+      for (let i = 0; i < 200 && !other.got.some((m) => m.id === 1); i++) await new Promise((r) => setTimeout(r, 10))
+      asker.sock.send(JSON.stringify({ id: 2, op: 'pageReply', args: { id: question.pageRequest, value: 'propia' } }))
+      for (let i = 0; i < 200 && !asker.got.some((m) => m.id === 1); i++) await new Promise((r) => setTimeout(r, 10))
+      expect(asker.got.find((m) => m.id === 1)).toMatchObject({ ok: true, value: ['propia'] })
+    } finally {
+      asker.sock.close()
+      other.sock.close()
+      await srv.close()
+    }
+  })
+})
+
 describe('the page entry script', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-entry-'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><script type="module" src="main.js"></script>')

@@ -1,11 +1,14 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
 import { randomBytes, timingSafeEqual } from 'node:crypto'
 import { createReadStream } from 'node:fs'
 import { realpath, stat } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { extname, join, sep } from 'node:path'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 import type { WebSocket, WebSocketServer } from 'ws'
 import { type BootData, type EventName, type Events, NOT_AVAILABLE, type RequestName } from '../../common/bridge.js'
-import { FrameJoiner, MAX_FRAME_BYTES, decodeMessage, encodeMessage, splitFrame } from '../../common/wire.js'
+import { FrameJoiner, FrameRefused, MAX_FRAME_BYTES, decodeMessage, encodeMessage, splitFrame } from '../../common/wire.js'
 import { startMark, tracing } from '../startup/trace.js'
 import type { PageChannel, RequestRegistry } from './registry.js'
 import { checkClientMessage } from './validate.js'
@@ -34,12 +37,39 @@ const MIME: Record<string, string> = {
 }
 
 /**
- * The most bytes held for a connection's unfinished messages: one saved file of the largest size the bridge reads,
- * with room for its message. The page sends one message at a time, so this is also the largest message.
+ * The most bytes one unfinished message may hold: a save of a document of a few hundred megabytes in base64, with
+ * room for its message. Larger is refused as that request's error, before it is held whole.
  */
-const MAX_MESSAGE_BYTES = 1.1 * 1024 * 1024 * 1024
+export const MAX_MESSAGE_BYTES = 512 * 1024 * 1024
+/** The most bytes all connections together may hold for unfinished messages; the page sends one save at a time. */
+export const MAX_HELD_BYTES = 640 * 1024 * 1024
+/** The page needs one connection, a second while it reloads; a few more leave room, none is unbounded. */
+export const MAX_CONNECTIONS = 6
+/** The refusal of a message larger than the bridge carries, as the page's request fails with it. */
+export const MESSAGE_TOO_LARGE = 'El archivo es demasiado grande para guardarlo desde ZelvoBásic.'
+/** The refusal of a message whose pieces do not fit together. */
+const BAD_MESSAGE = 'Mensaje no válido.'
 /** Every frame the page sends is a piece of at most a mebibyte; anything much larger is not ours and closes the socket. */
 const MAX_PAYLOAD = 4 * MAX_FRAME_BYTES
+/** A closed connection that held more than this has its memory collected at once. */
+const RECLAIM_BYTES = 16 * 1024 * 1024
+
+let collect: (() => void) | null | undefined
+/** Runs the collector soon; where the engine does not offer it, the memory goes back at its next collection. */
+function reclaim(): void {
+  if (collect === undefined) {
+    try {
+      setFlagsFromString('--expose-gc')
+      collect = runInNewContext('gc') as () => void
+    } catch {
+      collect = null
+    }
+  }
+  const run = collect
+  // The engine lets go of large buffers in a second pass, which an idle host would not reach on its own.
+  if (run) { setImmediate(run); setTimeout(run, 1000) }
+}
+
 /** A misbehaving connection is reported this many times, then quietly. */
 const MAX_REPORTS = 5
 const PROTOCOL = 'zelvo'
@@ -94,7 +124,12 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
   const hostHeader = () => `127.0.0.1:${port}`
   const origin = () => `http://127.0.0.1:${port}`
   const sockets = new Set<WebSocket>()
-  const pendingPage = new Map<string, (value: unknown) => void>()
+  // A question from the host goes to the connection whose request led to it, and only its answer counts.
+  const pendingPage = new Map<string, { ws: WebSocket; done: (value: unknown) => void }>()
+  const asking = new AsyncLocalStorage<WebSocket>()
+  let latest: WebSocket | null = null
+  // Shared by every connection's joiner, so that many sockets cannot each hold the most.
+  const held = { bytes: 0, max: MAX_HELD_BYTES }
 
   const csp = () => [
     "default-src 'self'",
@@ -185,8 +220,22 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
       socket.destroy()
       return
     }
-    void wss.then((server) => server.handleUpgrade(req, socket, head, (ws) => server.emit('connection', ws)), () => socket.destroy())
+    if (sockets.size + upgrading >= MAX_CONNECTIONS) {
+      socket.write('HTTP/1.1 503 Service Unavailable\r\nConnection: close\r\n\r\n')
+      socket.destroy()
+      return
+    }
+    // A handshake under way counts as a connection, so that many at once cannot pass the bound together.
+    upgrading++
+    let counted = true
+    const settled = () => { if (counted) { counted = false; upgrading-- } }
+    socket.once('close', settled)
+    void wss.then(
+      (server) => server.handleUpgrade(req, socket, head, (ws) => { settled(); server.emit('connection', ws) }),
+      () => { settled(); socket.destroy() },
+    )
   })
+  let upgrading = 0
 
   let messageNo = 0
   const send = (ws: WebSocket, msg: unknown) => {
@@ -196,17 +245,34 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
 
   function connected(ws: WebSocket): void {
     sockets.add(ws)
-    const joiner = new FrameJoiner({ maxBytes: MAX_MESSAGE_BYTES })
+    latest = ws
+    const joiner = new FrameJoiner({ maxBytes: MAX_MESSAGE_BYTES, shared: held })
     let reports = 0
     const report = (what: string) => {
       if (reports++ < MAX_REPORTS) console.error('puente: mensaje rechazado:', what)
     }
-    ws.on('close', () => sockets.delete(ws))
+    ws.on('close', () => {
+      sockets.delete(ws)
+      if (latest === ws) latest = [...sockets].at(-1) ?? null
+      const heldBytes = joiner.held
+      // What the connection held goes back now, not when the collector next feels like it: an idle host may not
+      // collect for hours, and the pieces of a large message are hundreds of megabytes.
+      joiner.clear()
+      if (heldBytes > RECLAIM_BYTES) reclaim()
+      for (const [id, entry] of pendingPage) if (entry.ws === ws) { pendingPage.delete(id); entry.done(undefined) }
+    })
     ws.on('error', (err) => report(err.message))
     ws.on('message', (data, isBinary) => {
       // Nothing a frame holds may escape this callback: an exception here would end the host and its window.
       try {
-        const frame = joiner.take(isBinary ? new Uint8Array(data as Buffer) : (data as Buffer).toString('utf8'))
+        let frame: string | Uint8Array | null
+        try {
+          frame = joiner.take(isBinary ? new Uint8Array(data as Buffer) : (data as Buffer).toString('utf8'))
+        } catch (err) {
+          // A message past the bounds is that request's failure: the page learns which of its messages it was.
+          if (err instanceof FrameRefused) send(ws, { refused: err.messageNo, error: err.tooLarge ? MESSAGE_TOO_LARGE : BAD_MESSAGE })
+          throw err
+        }
         if (frame === null) return
         const msg = checkClientMessage(decodeMessage(frame))
         if (msg.kind === 'refused') {
@@ -218,7 +284,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
           try { opts.onControl(msg.control, msg.payload) } catch (err) { console.error('bridge control', msg.control, err) }
           return
         }
-        void answer(ws, msg.id, msg.op, msg.args)
+        void asking.run(ws, () => answer(ws, msg.id, msg.op, msg.args))
       } catch (err) {
         report(err instanceof Error ? err.message : String(err))
       }
@@ -230,7 +296,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     if (tracing) startMark(`request ${op}`)
     let reply: unknown
     try {
-      reply = await dispatch(op, args)
+      reply = await dispatch(ws, op, args)
     } catch (err) {
       // Only the message crosses: never a stack, which may hold paths or secrets of the host.
       reply = { id, ok: false, error: err instanceof Error ? err.message : String(err) }
@@ -247,11 +313,11 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     }
   }
 
-  async function dispatch(op: RequestName, args: unknown): Promise<unknown> {
+  async function dispatch(ws: WebSocket, op: RequestName, args: unknown): Promise<unknown> {
     if (op === 'pageReply') {
       const reply = args as { id?: unknown; value?: unknown }
-      const done = typeof reply.id === 'string' ? pendingPage.get(reply.id) : undefined
-      if (done) { pendingPage.delete(reply.id as string); done(reply.value) }
+      const entry = typeof reply.id === 'string' ? pendingPage.get(reply.id) : undefined
+      if (entry && entry.ws === ws) { pendingPage.delete(reply.id as string); entry.done(reply.value) }
       return true
     }
     await opts.ready
@@ -277,12 +343,15 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     },
     ask(kind: string, payload: unknown, timeoutMs = 10 * 60_000) {
       const reqId = randomBytes(8).toString('hex')
+      // The connection whose request this question belongs to; a question of the host's own (closing the window)
+      // goes to the page that connected last, which is the window's current document.
+      const asker = asking.getStore()
+      const ws = asker && sockets.has(asker) ? asker : asker ? null : latest
       return new Promise<unknown>((resolvePromise) => {
+        if (!ws || ws.readyState !== ws.OPEN) { resolvePromise(undefined); return }
         const timer = setTimeout(() => { pendingPage.delete(reqId); resolvePromise(undefined) }, timeoutMs)
-        pendingPage.set(reqId, (value) => { clearTimeout(timer); resolvePromise(value) })
-        let sent = false
-        for (const ws of sockets) { send(ws, { pageRequest: reqId, kind, payload }); sent = true }
-        if (!sent) { clearTimeout(timer); pendingPage.delete(reqId); resolvePromise(undefined) }
+        pendingPage.set(reqId, { ws, done: (value) => { clearTimeout(timer); resolvePromise(value) } })
+        send(ws, { pageRequest: reqId, kind, payload })
       })
     },
     async close() {

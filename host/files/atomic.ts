@@ -12,12 +12,29 @@ const STALE_AFTER_MS = 60 * 60_000
 /** The temporary files this process is writing now. */
 const inFlight = new Set<string>()
 
+let recordFolder: ((dir: string) => void) | null = null
+
+/**
+ * Has every folder a temporary file is about to be written in told to `record` first, synchronously, so that a save
+ * killed in the middle leaves a note of where its temporary file lies (the start-up sweeps those folders).
+ */
+export function recordTempFolders(record: ((dir: string) => void) | null): void { recordFolder = record }
+
 /** A fresh temporary path beside `target`, counted as in use until `releaseTemp`. */
 export function takeTemp(target: string): string {
   const tmp = join(dirname(target), `.${basename(target)}.zelvo-tmp-${process.pid}-${randomBytes(6).toString('hex')}`)
+  try {
+    recordFolder?.(dirname(target))
+  } catch (err) {
+    // Without the note the temporary file is still removed when its document is next read or saved.
+    console.error('temporales:', err instanceof Error ? err.message : err)
+  }
   inFlight.add(tmp)
   return tmp
 }
+
+/** True when `fileName` has the form of this suite's temporary files. */
+export const isTempName = (fileName: string): boolean => TEMP_RE.test(fileName)
 
 export function releaseTemp(tmp: string): void { inFlight.delete(tmp) }
 
@@ -39,9 +56,10 @@ function alive(pid: number): boolean {
 /**
  * Removes the temporary files in `dir` that no save is writing any more (of the document `name` only, when given):
  * not this process's current ones, and not those of another process still running, unless they are an hour old.
+ * With `olderThan` (a time), only files last written before it, and none of this process.
  * Answers how many went; a folder that cannot be read or a file that cannot be removed is left as it is.
  */
-export async function removeStaleTemps(dir: string, name?: string): Promise<number> {
+export async function removeStaleTemps(dir: string, name?: string, opts: { olderThan?: number } = {}): Promise<number> {
   let names: string[]
   try {
     names = await readdir(dir)
@@ -56,7 +74,9 @@ export async function removeStaleTemps(dir: string, name?: string): Promise<numb
     if (inFlight.has(full)) continue
     const pid = Number(m[2])
     try {
-      if (pid !== process.pid && alive(pid) && Date.now() - (await stat(full)).mtimeMs < STALE_AFTER_MS) continue
+      const changed = (await stat(full)).mtimeMs
+      if (opts.olderThan !== undefined && (pid === process.pid || changed >= opts.olderThan)) continue
+      if (pid !== process.pid && alive(pid) && Date.now() - changed < STALE_AFTER_MS) continue
       await rm(full, { force: true })
       removed++
     } catch {

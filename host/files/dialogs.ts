@@ -1,14 +1,14 @@
 // The host's one dialog service for open, save and folder choices. With a graphical display and `zenity` installed
 // the desktop's own GTK chooser answers; otherwise (no display, a hidden window, no zenity, or a zenity that cannot
-// reach the display) the host asks the page to show its in-page dialog and waits for the answer.
+// reach the display) the suite's own chooser window does (see chooser-window.ts). What is chosen here becomes
+// reachable to the page, so the page itself is never asked: its answer would be a grant it gave itself. A chooser
+// that fails or is ended (any process of the user may end zenity) is a cancel, never a reason to ask elsewhere.
 import { execFile } from 'node:child_process'
 import { accessSync, constants, statSync } from 'node:fs'
 import { basename, delimiter, isAbsolute, join, resolve } from 'node:path'
 import type { FileFilter } from '../../common/bridge.js'
-import {
-  FILE_DIALOG_KIND, type FileDialogMode, type FileDialogPlace, type FileDialogRequest,
-} from '../../common/file-dialog.js'
-import type { PageChannel } from '../bridge/registry.js'
+import type { FileDialogMode, FileDialogPlace, FileDialogRequest } from '../../common/file-dialog.js'
+import type { ChooserWindow } from './chooser-window.js'
 import { FROM_SOURCE } from '../paths.js'
 import { existingUserDir, homeDir, isDirectory } from '../system/user-dirs.js'
 import { PACKAGE_EXT } from './package-zip.js'
@@ -31,13 +31,12 @@ export interface DialogService {
 }
 
 export interface DialogDeps {
-  page: PageChannel
+  /** The suite's own chooser window; without one (no window yet) a dialog where the desktop has none is a cancel. */
+  chooser?: () => Pick<ChooserWindow, 'files'> | null
   /** The environment the desktop chooser runs in; read at each dialog (tests and the theme change it). */
   env?: () => NodeJS.ProcessEnv
-  /** How long the page may take to answer before the dialog counts as cancelled. */
-  pageTimeoutMs?: number
   /**
-   * Puts a Spanish UI text into the current UI language for the desktop chooser (the in-page dialog translates
+   * Puts a Spanish UI text into the current UI language for the desktop chooser (the chooser window translates
    * the keys itself). Without it the chooser reads Spanish.
    */
   translate?: () => Promise<(key: string) => string>
@@ -84,8 +83,8 @@ function findProgram(name: string, env: NodeJS.ProcessEnv): string | null {
 function desktopChooser(env: NodeJS.ProcessEnv): string | null {
   if (!env.DISPLAY && !env.WAYLAND_DISPLAY) return null
   if (env.ZELVO_HIDDEN) return null
-  // Tests in a real window answer the in-page dialog, which they can drive; only a source checkout honours this.
-  if (FROM_SOURCE && env.ZELVO_TEST_PAGE_DIALOGS) return null
+  // Tests in a real window answer the suite's own chooser window, which they can drive; only a source checkout honours this.
+  if (FROM_SOURCE && env.ZELVO_TEST_OWN_CHOOSER) return null
   return findProgram('zenity', env)
 }
 
@@ -111,10 +110,11 @@ function runZenity(program: string, args: string[], env: NodeJS.ProcessEnv): Pro
         done({ paths: paths.length ? paths : null, unusable: false })
         return
       }
-      const code: unknown = (err as { code?: unknown }).code
-      // Exit status 1 is the user's cancel, unless zenity says it could not reach the display.
-      if (code === 1 && !/display/i.test(stderr)) { done({ paths: null, unusable: false }); return }
-      done({ paths: null, unusable: true })
+      const { code, signal } = err as { code?: unknown; signal?: unknown }
+      // Only a chooser that never came up because it could not reach the display leaves the choice to our own window;
+      // one that was cancelled, failed or was ended by a signal answers nothing.
+      const noDisplay = code === 1 && !signal && /display/i.test(stderr)
+      done({ paths: null, unusable: noDisplay })
     })
   })
 }
@@ -144,8 +144,8 @@ async function places(env: NodeJS.ProcessEnv): Promise<FileDialogPlace[]> {
   return found
 }
 
-/** The page's answer as a list of absolute paths; anything else counts as cancel. */
-function pageAnswer(value: unknown): string[] {
+/** The chooser window's answer as a list of absolute paths; anything else counts as cancel. */
+function chosenPaths(value: unknown): string[] {
   const list = typeof value === 'string' ? [value] : Array.isArray(value) ? value : []
   return list.filter((p): p is string => typeof p === 'string' && p.length > 0 && isAbsolute(p) && !p.includes('\0')).map((p) => resolve(p))
 }
@@ -178,8 +178,9 @@ export function createDialogService(deps: DialogDeps): DialogService {
       const run = await runZenity(zenity, zenityArgs(shown), env)
       if (!run.unusable) return run.paths ?? []
     }
-    const answer = await deps.page.ask(FILE_DIALOG_KIND, { ...req, places: await places(env) }, deps.pageTimeoutMs)
-    return pageAnswer(answer)
+    const chooser = deps.chooser?.()
+    if (!chooser) return []
+    return chosenPaths(await chooser.files({ ...req, places: await places(env) }))
   }
 
   return {

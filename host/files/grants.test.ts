@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -18,7 +18,7 @@ describe('the paths the page may use', () => {
     await grants.grantFile(join(docs, 'Carta.docx'))
     await grants.grantFolder(pics)
     const cases: [string, boolean][] = [
-      [join(data, 'ui-store.json'), true],
+      [join(data, 'plantillas', 'carta.docx'), true],
       [join(docs, 'Carta.docx'), true],
       [join(docs, 'Otra.docx'), false],
       [join(docs, 'Carta.docx', '..', 'Otra.docx'), false],
@@ -64,11 +64,39 @@ describe('the paths the page may use', () => {
     expect(new PathGrants(data).mayWrite(join(dir, 'Informe - parte 3.pdf'))).toBe(false)
   })
 
-  it('lists any folder only while a dialog is open', async () => {
-    const grants = new PathGrants(fresh())
-    expect(grants.mayList('/usr')).toBe(false)
-    let during = false
-    await grants.browsing(async () => { during = grants.mayList('/usr') })
-    expect([during, grants.mayList('/usr')]).toEqual([true, false])
+  it('never serves the host\'s control files, in any path form, whatever grant covers them', async () => {
+    const data = fresh()
+    const docs = fresh()
+    mkdirSync(join(data, 'browser', 'Default'), { recursive: true })
+    mkdirSync(join(data, 'plantillas'))
+    writeFileSync(join(data, GRANTS_FILE), '{}')
+    symlinkSync(join(data, GRANTS_FILE), join(docs, 'enlace.json'))
+    symlinkSync(data, join(docs, 'datos'))
+    const grants = new PathGrants(data)
+    // Granting the whole disk, or the control file itself, changes nothing for them.
+    await grants.grantFolder('/')
+    await grants.grantFile(join(data, 'claves.bin'))
+    const refused = [
+      join(data, GRANTS_FILE), join(data, 'claves.bin'), join(data, 'claves.key'), join(data, 'permisos-ia.json'),
+      join(data, 'ajustes.json'), join(data, 'ui-store.json'), join(data, 'carpetas-temporales.json'),
+      join(data, 'ACCESOS.JSON'), join(data, 'plantillas', '..', GRANTS_FILE), data + '/./' + GRANTS_FILE, data + '//' + GRANTS_FILE,
+      join(data, 'browser') + '/', join(data, 'browser', 'Default', 'Cookies'), join(data, 'grok-browser', 'x'),
+      join(data, `.${GRANTS_FILE}.zelvo-tmp-1-0123456789ab`), join(docs, 'enlace.json'), join(docs, 'datos', 'claves.bin'),
+      join(docs, 'datos', 'Browser', 'Default'),
+    ]
+    for (const path of refused) {
+      expect([grants.mayRead(path), grants.mayWrite(path), grants.mayList(path)], path).toEqual([false, false, false])
+    }
+    for (const path of [join(data, 'plantillas', 'a.docx'), join(data, 'accesos-copia.txt'), join(docs, 'x.odt')]) {
+      expect([grants.mayRead(path), grants.mayWrite(path)], path).toEqual([true, true])
+    }
+  })
+
+  it('lists granted folders only, also while a dialog is open (the chooser lists through its own server)', async () => {
+    const data = fresh()
+    const pics = fresh()
+    const grants = new PathGrants(data)
+    await grants.grantFolder(pics)
+    expect([grants.mayList(pics), grants.mayList(join(pics, 'viaje')), grants.mayList(data), grants.mayList('/usr')]).toEqual([true, true, true, false])
   })
 })

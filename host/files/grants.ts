@@ -12,6 +12,19 @@ import type { DialogService } from './dialogs.js'
 export const NOT_CHOSEN = 'Por seguridad, ZelvoBásic solo usa archivos y carpetas que hayas elegido tú: '
 
 export const GRANTS_FILE = 'accesos.json'
+/** Where the host lists the folders it wrote temporary files to, so that the next start can clear what a killed save left. */
+export const TEMP_FOLDERS_FILE = 'carpetas-temporales.json'
+
+/**
+ * The host's own files and folders in user data. None is ever served to the page, whatever grant would cover it:
+ * the grant list would let the page grant itself the disk at the next start, the keys and the AI permissions would
+ * give away or widen what the user keeps for themselves, and the browser profiles hold the sessions of the accounts.
+ * The documents, caches and templates the suite keeps beside them stay reachable.
+ */
+const CONTROL_NAMES = [
+  GRANTS_FILE, TEMP_FOLDERS_FILE, 'ajustes.json', 'idioma.json', 'ui-store.json', 'claves.bin', 'claves.key', 'permisos-ia.json',
+  'grok-sesion.json', 'instance.sock', 'browser', 'print-browser', 'grok-browser',
+]
 /** The most files and folders remembered; far more than the recent list and the gallery keep. */
 const MAX_FILES = 400
 const MAX_FOLDERS = 100
@@ -22,17 +35,17 @@ export class PathRefused extends Error {
 
 /**
  * The path as the disk has it: links resolved, so that a link inside a chosen folder cannot lead out of it. A path
- * that does not exist yet is its existing folder's real path and its own name.
+ * that does not exist yet is its nearest existing folder's real path and the names below it.
  */
 export function canonical(path: string): string {
   const full = resolve(path)
-  try {
-    return realpathSync.native(full)
-  } catch {
+  const rest: string[] = []
+  for (let at = full; ; at = dirname(at)) {
     try {
-      return join(realpathSync.native(dirname(full)), basename(full))
+      return join(realpathSync.native(at), ...rest.reverse())
     } catch {
-      return full
+      if (dirname(at) === at) return full
+      rest.push(basename(at))
     }
   }
 }
@@ -54,7 +67,6 @@ export class PathGrants {
   /** Save-dialog choices of this run: the folder and the name less its extension. */
   readonly #saveStems: { dir: string; stem: string }[] = []
   readonly #extra: string[]
-  #browsing = 0
   #writing: Promise<void> = Promise.resolve()
 
   constructor(userData: string, opts: GrantsOptions = {}) {
@@ -114,14 +126,17 @@ export class PathGrants {
     return this.grantFile(p)
   }
 
-  /** Lets any folder be listed while `run` lasts: the in-page file dialog browses while the user chooses. */
-  async browsing<T>(run: () => Promise<T>): Promise<T> {
-    this.#browsing++
-    try {
-      return await run()
-    } finally {
-      this.#browsing--
-    }
+  /**
+   * True for a control file of the host or anything inside one of its folders, also one of their temporary files
+   * (".accesos.json.zelvo-tmp-…"). Letter case is ignored, so that a folder on a disk that ignores it gives no way round.
+   */
+  isControl(path: unknown): boolean {
+    if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) return true
+    const p = canonical(path).toLowerCase()
+    const data = this.#userData.toLowerCase()
+    if (!within(p, data) || p === data) return false
+    const first = p.slice(data.length).replace(/^\/+/, '').split(sep)[0]!.replace(/^\./, '')
+    return CONTROL_NAMES.some((name) => first === name || first.startsWith(name + '.'))
   }
 
   #inFolders(p: string): boolean {
@@ -131,6 +146,7 @@ export class PathGrants {
   /** True when the page may read this file (or document package). */
   mayRead(path: unknown): boolean {
     if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) return false
+    if (this.isControl(path)) return false
     const p = canonical(path)
     return this.#files.includes(p) || this.#inFolders(p)
   }
@@ -138,7 +154,7 @@ export class PathGrants {
   /** True when the page may write this file. */
   mayWrite(path: unknown): boolean {
     if (!this.mayRead(path)) {
-      if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) return false
+      if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0') || this.isControl(path)) return false
       const p = canonical(path)
       const dir = dirname(p)
       const name = basename(p)
@@ -147,10 +163,14 @@ export class PathGrants {
     return true
   }
 
-  /** True when the page may list this folder: a granted one, or any while a file dialog is open. */
+  /**
+   * True when the page may list this folder: a granted one. The chooser lists folders through its own server, so a
+   * dialog being open widens nothing here.
+   */
   mayList(path: unknown): boolean {
     if (typeof path !== 'string' || !isAbsolute(path) || path.includes('\0')) return false
-    return this.#browsing > 0 || this.#inFolders(canonical(path))
+    if (this.isControl(path)) return false
+    return this.#inFolders(canonical(path))
   }
 
   /** Throws the Spanish refusal unless the page may read `path`. */
@@ -163,17 +183,17 @@ export class PathGrants {
 export function grantingDialogs(dialogs: DialogService, grants: PathGrants): DialogService {
   return {
     async open(opts) {
-      const paths = await grants.browsing(() => dialogs.open(opts))
+      const paths = await dialogs.open(opts)
       for (const p of paths) await grants.grantFile(p)
       return paths
     },
     async save(opts) {
-      const path = await grants.browsing(() => dialogs.save(opts))
+      const path = await dialogs.save(opts)
       if (path) await grants.grantSaveChoice(path)
       return path
     },
     async folder(opts) {
-      const path = await grants.browsing(() => dialogs.folder(opts))
+      const path = await dialogs.folder(opts)
       if (path) await grants.grantFolder(path)
       return path
     },

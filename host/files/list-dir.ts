@@ -15,7 +15,7 @@ export function folderOf(request: unknown, env: NodeJS.ProcessEnv = process.env)
 }
 
 /**
- * Lists a folder for the in-page file dialog: names and whether each entry is a folder, nothing of their contents.
+ * Lists a folder for the suite's own file dialog (in its chooser window): names and whether each entry is a folder, nothing of their contents.
  * Links count as what they point to; a dangling link is listed as a file. Null when the path is not an absolute
  * folder path or the folder cannot be read.
  */

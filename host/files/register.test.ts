@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { ArgOf, RequestName, ResultOf } from '../../common/bridge.js'
-import { FILE_DIALOG_KIND, FILE_EXISTS, type FileDialogRequest } from '../../common/file-dialog.js'
-import { type PageChannel, RequestRegistry } from '../bridge/registry.js'
+import { FILE_EXISTS, type FileDialogRequest } from '../../common/file-dialog.js'
+import { RequestRegistry } from '../bridge/registry.js'
+import { listDir } from './list-dir.js'
 import { createDialogService } from './dialogs.js'
 import { PathGrants, grantingDialogs } from './grants.js'
 import { NOT_FOUND, openExternalTarget, registerFiles } from './register.js'
@@ -25,27 +26,26 @@ mkdirSync(pictures)
 writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\nXDG_PICTURES_DIR="$HOME/Imágenes"\n')
 const baseEnv: NodeJS.ProcessEnv = { PATH: process.env.PATH, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }
 
-/** The page side of the in-page dialog: records every request and answers as the test says. */
-class FakePage implements PageChannel {
+/** The suite's own chooser window: records every request and answers as the test says. */
+class FakeChooser {
   asked: { kind: string; payload: FileDialogRequest }[] = []
   answer: (req: FileDialogRequest) => unknown = () => null
-  emit(): void {}
-  async ask(kind: string, payload: unknown): Promise<unknown> {
-    this.asked.push({ kind, payload: payload as FileDialogRequest })
-    return this.answer(payload as FileDialogRequest)
+  async files(payload: FileDialogRequest): Promise<string[] | null> {
+    this.asked.push({ kind: 'files', payload })
+    return this.answer(payload) as string[] | null
   }
 }
 
 // Most cases here are about reading and writing, so the test folder is granted as a whole; the refusals have their
 // own cases below, with nothing granted but what the dialogs answer.
 function setup(env: NodeJS.ProcessEnv = baseEnv, limits?: { maxBytes: number; maxPackageBytes: number }, realBackup = false, granted: string[] = [root]) {
-  const page = new FakePage()
+  const page = new FakeChooser()
   const registry = new RequestRegistry()
   const backups: string[] = []
   const opened: string[] = []
   const grants = new PathGrants(join(root, `datos${++n}`), { extraFolders: granted })
   registerFiles(registry, {
-    dialogs: grantingDialogs(createDialogService({ page, env: () => env }), grants),
+    dialogs: grantingDialogs(createDialogService({ chooser: () => page, env: () => env }), grants),
     grants,
     openExternal: async (t) => { opened.push(t); return '' },
     backupBeforeSave: realBackup ? backupBeforeSave : (t) => { backups.push(t); return null },
@@ -71,14 +71,14 @@ describe('saving through the bridge', () => {
     expect(page.asked).toHaveLength(0)
   })
 
-  it('without a path asks the in-page dialog, proposing "Sin título" in the Documents folder', async () => {
+  it('without a path asks the suite\'s chooser window, proposing "Sin título" in the Documents folder', async () => {
     const { call, page } = setup()
     page.answer = (req) => [join(req.defaultPath, 'Acta.odt')]
     const result = await call('saveFile', { data: b64('acta'), filters: [{ name: 'Texto', extensions: ['odt', '.DOCX', 'a b', '*.md'] }] })
     expect(result).toEqual({ path: join(documents, 'Acta.odt'), name: 'Acta.odt' })
     expect(readFileSync(join(documents, 'Acta.odt'), 'utf8')).toBe('acta')
     const [{ kind, payload }] = page.asked as [(typeof page.asked)[number]]
-    expect(kind).toBe(FILE_DIALOG_KIND)
+    expect(kind).toBe('files')
     expect(payload).toMatchObject({ mode: 'save', defaultName: 'Sin título', defaultPath: documents, confirmOverwrite: true })
     // Extensions that could widen a pattern are dropped; dots and "*." are taken off.
     expect(payload.filters).toEqual([{ name: 'Texto', extensions: ['odt', 'DOCX', 'md'] }])
@@ -212,6 +212,8 @@ require('fs').writeFileSync(${JSON.stringify(log)}, JSON.stringify(process.argv.
 const mode = process.env.FAKE_ZENITY
 if (mode === 'cancel') process.exit(1)
 if (mode === 'nodisplay') { console.error('cannot open display: :99'); process.exit(1) }
+if (mode === 'killed') process.kill(process.pid, 'SIGTERM')
+if (mode === 'fails') { console.error('Gtk-WARNING: cannot open display'); process.exit(255) }
 process.stdout.write(process.env.FAKE_ZENITY_ANSWER + '\\n')
 `)
     chmodSync(join(bin, 'zenity'), 0o755)
@@ -233,15 +235,18 @@ process.stdout.write(process.env.FAKE_ZENITY_ANSWER + '\\n')
     const { bin, log } = fakeZenity()
     const env = { ...baseEnv, DISPLAY: ':99', PATH: `${bin}:${baseEnv.PATH}`, FAKE_ZENITY: 'cancel' }
     const english: Record<string, string> = { Abrir: 'Open', 'Documentos PDF': 'PDF documents' }
-    const dialogs = createDialogService({ page: new FakePage(), env: () => env, translate: async () => (k) => english[k] ?? k })
+    const dialogs = createDialogService({ chooser: () => new FakeChooser(), env: () => env, translate: async () => (k) => english[k] ?? k })
     await dialogs.open({ filters: [{ name: 'Documentos PDF', extensions: ['pdf'] }] })
     expect(JSON.parse(readFileSync(log, 'utf8'))).toEqual(expect.arrayContaining(['--title=Open', '--file-filter=PDF documents | *.pdf *.PDF']))
   })
 
   it.each([
     ['the user cancels', 'cancel', 0],
+    ['zenity is ended by a signal', 'killed', 0],
+    ['zenity fails', 'fails', 0],
+    // Only a chooser that never reached the display leaves the choice to the suite's own window.
     ['zenity cannot reach the display', 'nodisplay', 1],
-  ])('when %s, the in-page dialog is asked %i times', async (_label, mode, pageAsks) => {
+  ])('when %s, the suite\'s chooser window is asked %i times', async (_label, mode, pageAsks) => {
     const { bin } = fakeZenity()
     const env = { ...baseEnv, DISPLAY: ':99', PATH: `${bin}:${baseEnv.PATH}`, FAKE_ZENITY: mode }
     const { call, page } = setup(env)
@@ -258,7 +263,7 @@ process.stdout.write(process.env.FAKE_ZENITY_ANSWER + '\\n')
   })
 })
 
-describe('folder listings for the in-page dialog', () => {
+describe('folder listings for the suite\'s own dialog', () => {
   beforeEach(() => rmSync(join(root, 'listed'), { recursive: true, force: true }))
 
   it('lists folders first, then files, hidden ones included, links as what they point to', async () => {
@@ -286,16 +291,21 @@ describe('folder listings for the in-page dialog', () => {
     ['the empty text lists the home folder', '', home],
     ['the root has no parent', '/', '/'],
   ])('%s', async (_label, path, expected) => {
-    // Folders outside the granted ones are listed while the in-page dialog is open, as here.
-    const { call, grants } = setup()
-    const listing = await grants.browsing(() => call('listDir', { path }))
+    // What the chooser window lists through its own server, any folder the user browses to.
+    const listing = await listDir({ path }, baseEnv)
     expect(listing?.path).toBe(expected)
     if (expected === '/') expect(listing?.parent).toBeNull()
   })
 
   it.each([['a relative path', 'Documentos'], ['a missing folder', '/no/hay/tal'], ['a file', '/etc/hostname']])('answers null for %s', async (_label, path) => {
-    const { call, grants } = setup()
-    expect(await grants.browsing(() => call('listDir', { path }))).toBeNull()
+    expect(await listDir({ path }, baseEnv)).toBeNull()
+  })
+
+  it('lists through the bridge only the folders granted to the page', async () => {
+    const { call } = setup(baseEnv, undefined, false, [join(root, 'listed')])
+    mkdirSync(join(root, 'listed'))
+    expect(await call('listDir', { path: join(root, 'listed') })).toMatchObject({ entries: [] })
+    await expect(call('listDir', { path: '/usr' })).rejects.toThrow('Por seguridad')
   })
 })
 

@@ -1,5 +1,5 @@
 // The file operations of the bridge: open and save dialogs, reading into FileRecords, atomic saves with the PDF
-// backup, opening a path with the system, and the folder listing of the in-page dialog.
+// backup, opening a path with the system, and folder listings of granted folders.
 import { stat } from 'node:fs/promises'
 import { basename, isAbsolute, resolve } from 'node:path'
 import type { FileFilter, SaveRequest } from '../../common/bridge.js'

@@ -175,10 +175,10 @@ describe('picture operations through the bridge', () => {
   const env = { PATH: process.env.PATH, HOME: home, XDG_CONFIG_HOME: join(home, '.config') }
   const asked: FileDialogRequest[] = []
   let answer: unknown = null
-  const page: PageChannel = { emit() {}, async ask(_kind, payload) { asked.push(payload as FileDialogRequest); return answer } }
+  const chooser = { async files(payload: FileDialogRequest) { asked.push(payload); return answer as string[] | null } }
   const registry = new RequestRegistry()
   registerSystem(registry, {
-    dialogs: createDialogService({ page, env: () => env }),
+    dialogs: createDialogService({ chooser: () => chooser, env: () => env }),
     grants: new PathGrants(join(work, 'datos'), { extraFolders: [work] }),
     mainWindow: () => null,
     theme: new NativeTheme(),

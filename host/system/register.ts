@@ -28,6 +28,7 @@ export function registerSystem(registry: RequestRegistry, deps: SystemDeps): voi
   // The gallery starts in the Pictures folder without asking, so that folder is the gallery's own; anything else it
   // shows was chosen through its folder dialog (or another of the host's roads).
   const mayShow = async (path: string) => {
+    if (deps.grants.isControl(path)) return false
     if (deps.grants.mayRead(path)) return true
     return within(canonical(path), canonical(await userDir('PICTURES', env())))
   }

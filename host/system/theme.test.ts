@@ -23,7 +23,7 @@ describe.skipIf(!existsSync(CHROMIUM))('the native appearance', () => {
     browser = await puppeteer.launch({ executablePath: CHROMIUM, pipe: true, args: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
     page = await browser.newPage()
     registerSystem(registry, {
-      dialogs: createDialogService({ page: channel }),
+      dialogs: createDialogService({}),
       grants: new PathGrants(mkdtempSync(join(tmpdir(), 'zelvo-theme-'))),
       mainWindow: () => ({ browser, page, raise: async () => {}, close: async () => {} }),
       theme,

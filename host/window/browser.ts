@@ -30,6 +30,11 @@ export interface MainWindow {
   page: Page
   /** Brings the window to the front (a second launch handed it documents). */
   raise(): Promise<void>
+  /**
+   * Opens a window of the host's own (the suite's chooser) on `url`, centred over the main window, with no opener:
+   * the page cannot reach it. `closed` settles when it is gone, closed by the user or by `close`.
+   */
+  openOwnWindow?(url: string, size: { width: number; height: number }): Promise<{ closed: Promise<void>; close(): Promise<void> }>
   close(): Promise<void>
 }
 
@@ -61,9 +66,11 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   const page = pages[0] ?? (await browser.newPage())
   mainTarget = page.target()
 
+  // The host's own windows, by address: each address holds a one-time token, so no window the page opens matches one.
+  const own = new Set<string>()
   browser.on('targetcreated', (target: Target) => {
     if (target === mainTarget || target.type() !== 'page') return
-    void refuseWindow(target, opts.openExternalUrl)
+    void refuseWindow(target, opts.openExternalUrl, own)
   })
   browser.on('disconnected', () => opts.onClosed())
   page.on('close', () => opts.onClosed())
@@ -115,6 +122,69 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
         await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
       } catch {
         // Headless windows have no state to restore.
+      }
+    },
+    async openOwnWindow(url, size) {
+      const place: string[] = [`width=${size.width}`, `height=${size.height}`]
+      const bounds: { left?: number; top?: number; width: number; height: number } = { ...size }
+      try {
+        const { windowId } = await cdp.send('Browser.getWindowForTarget')
+        const { bounds: main } = await cdp.send('Browser.getWindowBounds', { windowId })
+        if (main.left !== undefined && main.top !== undefined && main.width && main.height) {
+          bounds.left = Math.max(0, Math.round(main.left + (main.width - size.width) / 2))
+          bounds.top = Math.max(0, Math.round(main.top + (main.height - size.height) / 3))
+          place.push(`left=${bounds.left}`, `top=${bounds.top}`)
+        }
+      } catch {
+        // Without the main window's place the desktop places the chooser itself.
+      }
+      own.add(url)
+      const appeared = browser.waitForTarget((t) => t.type() === 'page' && t.url() === url, { timeout: OWN_WINDOW_MS })
+      try {
+        // A popup has no tab strip and sits over the main window; it is opened from a world of the host's own in the
+        // main page, with no opener, so neither window holds a reference to the other.
+        const { frameTree } = await cdp.send('Page.getFrameTree')
+        const { executionContextId } = await cdp.send('Page.createIsolatedWorld', { frameId: frameTree.frame.id, worldName: 'zelvo-host' })
+        const features = ['popup', 'noopener', 'noreferrer', ...place].join(',')
+        await cdp.send('Runtime.evaluate', {
+          expression: `void window.open(${JSON.stringify(url)}, '_blank', ${JSON.stringify(features)})`,
+          contextId: executionContextId,
+          userGesture: true,
+        })
+        const target = await appeared
+        if (!opts.hidden) {
+          // The browser may open a popup at the size of its opener; the chooser is a dialog over the window instead.
+          const session = await target.createCDPSession().catch(() => null)
+          try {
+            const { windowId } = await session!.send('Browser.getWindowForTarget')
+            await session!.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } })
+            await session!.send('Browser.setWindowBounds', { windowId, bounds })
+          } catch {
+            // The desktop keeps the size it chose; the dialog lays itself out in any.
+          }
+          await session?.detach().catch(() => undefined)
+        }
+        const closed = new Promise<void>((resolve) => {
+          const onDestroyed = (t: Target) => {
+            if (t !== target) return
+            browser.off('targetdestroyed', onDestroyed)
+            own.delete(url)
+            resolve()
+          }
+          browser.on('targetdestroyed', onDestroyed)
+        })
+        return {
+          closed,
+          async close() {
+            own.delete(url)
+            const opened = await target.page().catch(() => null)
+            await opened?.close().catch(() => undefined)
+          },
+        }
+      } catch (err) {
+        appeared.catch(() => undefined)
+        own.delete(url)
+        throw err
       }
     },
     async close() {
@@ -205,7 +275,10 @@ async function bridgeInPage(page: Page, pageUrl: string, bridgeScript: string): 
   }
 }
 
-async function refuseWindow(target: Target, openExternalUrl: (url: string) => void): Promise<void> {
+/** How long the host's own window may take to appear before opening it counts as failed. */
+const OWN_WINDOW_MS = 15_000
+
+async function refuseWindow(target: Target, openExternalUrl: (url: string) => void, own: ReadonlySet<string>): Promise<void> {
   let url = target.url()
   if (!url || url === 'about:blank') {
     // window.open() first creates the window on about:blank and then navigates it.
@@ -221,6 +294,7 @@ async function refuseWindow(target: Target, openExternalUrl: (url: string) => vo
       browser.on('targetchanged', onChange)
     })
   }
+  if (own.has(url)) return
   try {
     const page = await target.page()
     await page?.close()

@@ -43,19 +43,32 @@ export function install(cfg: BridgeConfig): void {
     }
     if ('event' in msg) { deliver(msg.event, msg.payload); return }
     if ('pageRequest' in msg) { void answerPage(msg.pageRequest, msg.kind, msg.payload); return }
+    if ('refused' in msg) {
+      const id = requestOf.get(msg.refused)
+      const p = id === undefined ? undefined : pending.get(id)
+      if (id !== undefined) { requestOf.delete(msg.refused); pending.delete(id) }
+      p?.reject(new Error(msg.error))
+      return
+    }
     const p = pending.get(msg.id)
     if (!p) return
     pending.delete(msg.id)
+    for (const [no, id] of requestOf) if (id === msg.id) requestOf.delete(no)
     if (msg.ok) p.resolve(msg.value)
     else p.reject(new Error(msg.error))
   })
 
   let messageNo = 0
-  function post(msg: unknown): void {
-    for (const frame of splitFrame(encodeMessage(msg), messageNo++)) {
+  // The number under which a request's message travelled, for as long as it may still be refused for its size.
+  const requestOf = new Map<number, number>()
+  /** Sends one message; answers the number it travelled under. */
+  function post(msg: unknown): number {
+    const no = messageNo++
+    for (const frame of splitFrame(encodeMessage(msg), no)) {
       if (ws.readyState === WebSocket.OPEN) ws.send(frame)
       else if (!closed) outbox.push(frame)
     }
+    return no
   }
 
   function request(op: string, args: unknown): Promise<unknown> {
@@ -63,7 +76,7 @@ export function install(cfg: BridgeConfig): void {
     const id = nextId++
     return new Promise((resolve, reject) => {
       pending.set(id, { resolve, reject })
-      post({ id, op, args })
+      requestOf.set(post({ id, op, args }), id)
     })
   }
 

@@ -17,7 +17,6 @@ import type { OpenPaths } from './early-open.js'
 import { EditorTable, TYPES } from './editors.js'
 import { GALLERY_CSS } from './gallery/gallery-css.js'
 import { INFO_CSS } from './info/info-css.js'
-import { installFileDialog } from './file-dialog.js'
 import { accountsButton, FRAME_CSS, footerDot, infoLinks, pinFrame, signature } from './frame.js'
 import { COLORS, HOME_CSS, renderHomeScreen } from './home.js'
 import { setLang, t } from './i18n.js'
@@ -210,7 +209,6 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     if (first) void first.then(homeIfNone, homeIfNone)
     else this.openHome()
     this.native?.onPageRequest?.('confirm-close', () => this.confirmClose())
-    installFileDialog(this.native)
     this.dragdrop()
 
     this.#listen(window, 'keydown', this.#onKey as EventListener)

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { DirListing, FileDialogRequest } from '../../common/file-dialog.js'
-import { filterMatches, installFileDialog, readRequest, resolveTyped, showFileDialog } from './file-dialog.js'
+import { runChooser } from './chooser.js'
+import { addTable, setLang } from './i18n.js'
+import { filterMatches, readRequest, resolveTyped, showFileDialog } from './file-dialog.js'
 
 // A small home folder: names and kinds, as `listDir` answers them (folders first, then by name).
 const TREE: Record<string, [string, boolean][]> = {
@@ -258,15 +260,48 @@ describe('choosing a folder', () => {
 })
 
 describe('the host\'s request', () => {
-  it('is answered through the page request "fileDialog" with the host\'s listings', async () => {
-    const handlers: Record<string, (p: unknown) => unknown> = {}
-    installFileDialog({ onPageRequest: (kind: string, fn: (p: unknown) => unknown) => { handlers[kind] = fn }, listDir, store: { getItem: () => null, setItem: () => {}, removeItem: () => {} } } as never)
-    const answer = handlers.fileDialog!(request()) as Promise<string[] | null>
+  const look = { lang: 'es', theme: 'dark', recent: [] }
+  function server(ask: unknown) {
+    const answers: unknown[] = []
+    return { answers, ask: async () => ask, listDir, answer: vi.fn(async (value: unknown) => { answers.push(value) }) }
+  }
+
+  it('is shown in the chooser window with the host\'s listings, in the stored theme, and answered to its server once', async () => {
+    const srv = server({ kind: 'files', request: request(), look })
+    const root = document.createElement('div')
+    const done = runChooser(srv, root)
     await vi.waitFor(() => expect(rows()).toHaveLength(4))
     expect(listDir).toHaveBeenCalledWith({ path: DOCS })
+    expect(root.getAttribute('data-theme')).toBe('dark')
     press('ArrowDown')
     press('Enter')
-    expect(await answer).toEqual([DOCS + '/carta.docx'])
+    await done
+    expect(srv.answers).toEqual([[DOCS + '/carta.docx']])
+  })
+
+  it('asks a permission question there and answers the button pressed; an unreadable request is a cancel', async () => {
+    const srv = server({ kind: 'question', look, question: { titulo: 'La IA pide un archivo fuera de sus carpetas', mensaje: 'm', detalle: '/x/a.png', botones: ['Permitir esta vez', 'No'], cancelId: 1, defaultId: 0 } })
+    const done = runChooser(srv)
+    await vi.waitFor(() => expect(document.querySelector('.acq h3')?.textContent).toBe('La IA pide un archivo fuera de sus carpetas'))
+    press('Escape')
+    await done
+    const bad = server({ kind: 'borrar' })
+    await runChooser(bad)
+    expect([srv.answers, bad.answers]).toEqual([[1], [null]])
+  })
+
+  it('speaks the language the page last stored', async () => {
+    addTable('en', { 'La IA pide permiso': 'The AI asks for permission', 'Permitir esta vez': 'Allow this time' })
+    try {
+      const srv = server({ kind: 'question', look: { ...look, lang: 'en' }, question: { titulo: 'La IA pide permiso', mensaje: '', detalle: '', botones: ['Permitir esta vez', 'No'], cancelId: 1, defaultId: 0 } })
+      const done = runChooser(srv)
+      await vi.waitFor(() => expect(document.querySelector('.acq h3')?.textContent).toBe('The AI asks for permission'))
+      expect(document.querySelector('.acq button')?.textContent).toBe('Allow this time')
+      press('Escape')
+      await done
+    } finally {
+      await setLang('es')
+    }
   })
 
   it.each([null, 'abrir', { mode: 'borrar' }])('answers %j, which is no dialog request, with null and shows nothing', async (payload) => {

@@ -1,6 +1,6 @@
-// The in-page file dialog: what the host shows when no desktop chooser is at hand (no display, a hidden window). The
-// host asks for it as a page request and waits for the chosen paths; folders are listed through the host (`listDir`,
-// names only). The dialog is a modal of the kit, so it takes the keyboard from the page and its shortcuts, keeps the
+// The suite's own file dialog: what the host shows when no desktop chooser is at hand (no display, a hidden window).
+// It is drawn in the host's chooser window (see chooser.ts), never in the document page, and answers the chosen paths;
+// folders are listed through the host (names only). The dialog is a modal of the kit, so it takes the keyboard from the page and its shortcuts, keeps the
 // focus inside, and closes by Escape. Every control in it is a button or the one text field, because the kit's modal
 // answers Enter on those itself (a button is clicked; the text field is left to its own handler).
 //
@@ -8,14 +8,13 @@
 // opens a folder or chooses a file, Backspace or Alt+Up goes to the parent folder, Ctrl+L goes to the name/path field
 // (a typed name or path, relative, absolute or from ~, is followed on Enter), Ctrl+H shows or hides hidden entries,
 // Escape cancels.
-import type { FileFilter, Native } from '../../common/bridge.js'
+import type { FileFilter } from '../../common/bridge.js'
 import {
-  FILE_DIALOG_KIND, type DirEntry, type DirListing, type FileDialogAnswer, type FileDialogMode, type FileDialogPlace,
+  type DirEntry, type DirListing, type FileDialogAnswer, type FileDialogMode, type FileDialogPlace,
   type FileDialogRequest, type ListDirRequest,
 } from '../../common/file-dialog.js'
 import { confirmBox, dialog, ensureCss, h, icon, popup } from '../kit/index.js'
 import { t } from './i18n.js'
-import { readRecent } from './store.js'
 
 /** What the dialog needs of the host: folder listings, and the recent documents for the open dialog's place. */
 export interface FileDialogDeps {
@@ -640,13 +639,4 @@ export async function showFileDialog(payload: unknown, deps: FileDialogDeps): Pr
   // The kit answers values only for its own fields, and this card has none: only our own finish gives an answer.
   if (result !== null) console.warn('diálogo de archivos: respuesta inesperada del cuadro')
   return answer
-}
-
-/** Registers the in-page file dialog as the page's answer to the host's file dialog requests. */
-export function installFileDialog(native: Pick<Native, 'onPageRequest' | 'listDir' | 'store'> | undefined): void {
-  if (typeof native?.onPageRequest !== 'function') return
-  native.onPageRequest(FILE_DIALOG_KIND, (payload) => showFileDialog(payload, {
-    listDir: (req) => native.listDir(req),
-    recent: () => readRecent(native.store),
-  }))
 }

@@ -19,8 +19,15 @@
 //     await suite.screen.window()                         // the browser window's X geometry
 //   } finally { await suite.stop() }                      // stops host, browser and the X server
 //
-// In a real window the host's file dialogs are the in-page ones (as in hidden runs), so tests drive them the same
-// way; the desktop chooser would be a second program on the display that a test cannot see into.
+// In a real window the host's file dialogs are the suite's own chooser window (as in hidden runs), so tests drive them
+// the same way; the desktop chooser would be a second program on the display that a test cannot see into. The chooser
+// is a window of its own, which the document page cannot reach; tests reach it as a user does:
+//
+//   await native.openFiles() in the page …
+//   const dlg = await suite.chooser()                    // its page, once the dialog shows (its first folder listed)
+//   await dlg.keyboard.type('nota.txt')                   // keys go to the chooser, not to the document page
+//   await suite.answerChooser('/abs/path/nota.txt')       // types a path in its name field and presses Enter
+//   await suite.answerChooser(null)                       // Escape: cancel
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -39,6 +46,16 @@ export interface Suite {
   userData: string
   /** Everything the host printed, for assertions and for failure reports. */
   output(): string
+  /** The suite's own chooser window once its dialog shows (a file dialog with its first folder listed). */
+  chooser(timeoutMs?: number): Promise<Page>
+  /** True while a chooser window is open. */
+  chooserOpen(): Promise<boolean>
+  /**
+   * Answers the open chooser: types `path` (absolute, or relative to the folder shown) into its name field and
+   * presses Enter, or presses Escape for null; then waits until the window is gone, unless `keepOpen` (the chooser
+   * asks something more, such as whether to replace a file).
+   */
+  answerChooser(path: string | null, opts?: { keepOpen?: boolean }): Promise<Page>
   stop(): Promise<void>
 }
 
@@ -132,7 +149,7 @@ export async function startSuite(opts: StartOptions = {}): Promise<Suite | Windo
     writeFileSync(join(base, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
   }
   const screen = opts.window === 'xvfb' ? await startXScreen(1440, 900) : null
-  const windowEnv = screen ? { ZELVO_HIDDEN: undefined, DISPLAY: screen.display, WAYLAND_DISPLAY: undefined, ZELVO_TEST_PAGE_DIALOGS: '1' } : {}
+  const windowEnv = screen ? { ZELVO_HIDDEN: undefined, DISPLAY: screen.display, WAYLAND_DISPLAY: undefined, ZELVO_TEST_OWN_CHOOSER: '1' } : {}
   const { proc, output } = spawnHost({ ...opts, env: { ...windowEnv, ...opts.env }, userData: base })
   let browser: Browser | null = null
   const stop = async () => {
@@ -157,15 +174,48 @@ export async function startSuite(opts: StartOptions = {}): Promise<Suite | Windo
     // The network domain off, as the host has it: with it on, Chromium copies every bridge frame on the page's thread.
     browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${lines[0]}${lines[1]}`, defaultViewport: null, networkEnabled: false })
     const page = await waitFor(async () => {
-      for (const p of await browser!.pages()) if (p.url().startsWith('http://127.0.0.1:')) return p
+      for (const p of await browser!.pages()) if (p.url().startsWith('http://127.0.0.1:') && !isChooserUrl(p.url())) return p
       return undefined
     }, 30_000, 'main page')
     await page.waitForFunction(() => (globalThis as { __zelvoReady?: boolean }).__zelvoReady === true, { timeout: 30_000 })
-    const suite: Suite = { proc, browser, page, userData: base, output, stop }
+    const suite: Suite = { proc, browser, page, userData: base, output, stop, ...chooserHelpers(browser) }
     return screen ? await windowSuite(suite, screen) : suite
   } catch (err) {
     await stop()
     throw err
+  }
+}
+
+const isChooserUrl = (url: string) => /^http:\/\/127\.0\.0\.1:\d+\/[\w-]+\/chooser\.html$/.test(url)
+
+function chooserHelpers(browser: Browser): Pick<Suite, 'chooser' | 'chooserOpen' | 'answerChooser'> {
+  const open = () => browser.targets().filter((t) => t.type() === 'page' && isChooserUrl(t.url()))
+  // A chooser that was just answered may still be listed while it closes; only one still asking counts.
+  const chooser = (timeoutMs = 15_000): Promise<Page> => waitFor(async () => {
+    for (const target of open()) {
+      const page = await target.page().catch(() => null)
+      // A file dialog is ready once its first folder is listed; a question as soon as its card shows.
+      const ready = await page?.evaluate(() => !document.documentElement.dataset.answered
+        && !!(document.querySelector('.dlg.fdlg .fd-crumbs button[title]') || document.querySelector('.ovl > .dlg.acq'))).catch(() => false)
+      if (page && ready) return page
+    }
+    return undefined
+  }, timeoutMs, 'the chooser window')
+  return {
+    chooser,
+    chooserOpen: async () => open().length > 0,
+    async answerChooser(path, opts = {}) {
+      const page = await chooser()
+      if (path === null) {
+        await page.keyboard.press('Escape')
+      } else {
+        await page.$eval('.dlg.fdlg .fd-field', (e) => { const f = e as HTMLTextAreaElement; f.focus(); f.select() })
+        await page.keyboard.type(path)
+        await page.keyboard.press('Enter')
+      }
+      if (!opts.keepOpen) await waitFor(() => open().length === 0, 15_000, 'the chooser window closed')
+      return page
+    },
   }
 }
 

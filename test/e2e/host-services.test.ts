@@ -1,5 +1,5 @@
 // The host's file, printing, font, theme and radio services as the page reaches them through `native`, against
-// the real host and window. The in-page file dialog is answered by a handler the test installs in the page.
+// the real host and window. The file dialogs are answered in the suite's own chooser window, as a user does.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -28,25 +28,16 @@ describe('host services through the bridge', () => {
     rmSync(home, { recursive: true, force: true })
   })
 
-  // The in-page dialog: records what the host asked, lists the folder it starts in (as the real dialog does while
-  // it is open) and answers the path the test set, "{dir}" and "{name}" standing for the proposed folder and name;
-  // null cancels.
-  const answerDialogs = (answer: string | null) => suite.page.evaluate((pattern) => {
-    const w = window as unknown as { __asked: unknown[]; __listed: unknown[] }
-    w.__asked = []
-    w.__listed = []
-    native.onPageRequest('fileDialog', async (payload) => {
-      const req = payload as { defaultPath: string; defaultName: string }
-      w.__asked.push(payload)
-      w.__listed.push(await native.listDir({ path: req.defaultPath }))
-      return pattern === null ? null : [pattern.replace('{dir}', req.defaultPath).replace('{name}', req.defaultName)]
-    })
-  }, answer)
+  /** Runs `call` in the page and answers the suite's chooser window with `path` (null cancels); answers the call's result. */
+  async function throughChooser<T>(call: () => Promise<T>, path: string | null): Promise<T> {
+    const running = call()
+    await suite.answerChooser(path)
+    return running
+  }
 
   it('saves where the save dialog chose, then to that path again, reads it back and refuses to replace it when asked to', async () => {
-    await answerDialogs('{dir}/Carta.txt')
     const target = join(documents, 'Carta.txt')
-    expect(await suite.page.evaluate(() => native.saveFile({ data: btoa('Querida'), defaultName: 'Carta' }))).toEqual({ path: target, name: 'Carta.txt' })
+    expect(await throughChooser(() => suite.page.evaluate(() => native.saveFile({ data: btoa('Querida'), defaultName: 'Carta' })), target)).toEqual({ path: target, name: 'Carta.txt' })
     const result = await suite.page.evaluate((path) => native.saveFile({ path, data: btoa('Querida Ana') }), target)
     expect(result).toEqual({ path: target, name: 'Carta.txt' })
     const record = await suite.page.evaluate((path) => native.readFile(path), target)
@@ -60,26 +51,28 @@ describe('host services through the bridge', () => {
     expect(readFileSync(xbel, 'utf8').match(/<bookmark /g)).toHaveLength(1)
   })
 
-  it('asks the page\'s own dialog for a path, and a cancel saves nothing', async () => {
-    await answerDialogs('{dir}/{name}.odt')
-    const saved = await suite.page.evaluate(() => native.saveFile({ data: btoa('acta'), defaultName: 'Acta' }))
-    expect(saved).toEqual({ path: join(documents, 'Acta.odt'), name: 'Acta.odt' })
-    const asked = await suite.page.evaluate(() => (window as unknown as { __asked: unknown[] }).__asked)
-    expect(asked[0]).toMatchObject({ mode: 'save', defaultPath: documents, defaultName: 'Acta' })
+  it('asks the suite\'s chooser window for a path, proposing the name in Documents, and a cancel saves nothing', async () => {
+    const saving = suite.page.evaluate(() => native.saveFile({ data: btoa('acta'), defaultName: 'Acta' }))
+    const dlg = await suite.chooser()
+    expect(await dlg.$eval('.dlg.fdlg h3', (e) => e.textContent)).toBe('Guardar como')
+    expect(await dlg.$eval('.dlg.fdlg .fd-crumbs button:last-child', (e) => e.textContent)).toBe('Documentos')
+    expect(await dlg.$eval('.dlg.fdlg .fd-field', (e) => (e as HTMLTextAreaElement).value)).toBe('Acta')
+    await suite.answerChooser(join(documents, 'Acta.odt'))
+    expect(await saving).toEqual({ path: join(documents, 'Acta.odt'), name: 'Acta.odt' })
 
-    await answerDialogs(null)
-    expect(await suite.page.evaluate(() => native.saveFile({ data: btoa('x') }))).toBeNull()
-    expect(await suite.page.evaluate(() => native.openFiles({ multi: true }))).toEqual([])
+    expect(await throughChooser(() => suite.page.evaluate(() => native.saveFile({ data: btoa('x') })), null)).toBeNull()
+    expect(await throughChooser(() => suite.page.evaluate(() => native.openFiles({ multi: true })), null)).toEqual([])
     expect(readdirSync(documents).sort()).toEqual(['Acta.odt', 'Carta.txt'])
   })
 
-  it('lists a folder for the dialog while it is open, and refuses the same listing once it has closed', async () => {
-    await answerDialogs(null)
-    await suite.page.evaluate(() => native.openFiles({}))
-    const listed = await suite.page.evaluate(() => (window as unknown as { __listed: unknown[] }).__listed)
-    expect(listed).toEqual([{ path: documents, parent: home, entries: [{ name: 'Acta.odt', dir: false }, { name: 'Carta.txt', dir: false }] }])
-    const after = await suite.page.evaluate((path) => native.listDir({ path }).then(() => 'listed', (e: Error) => e.message), documents)
-    expect(after).toMatch(/^Por seguridad, ZelvoBásic solo usa archivos y carpetas que hayas elegido tú/)
+  it('lists a folder in the chooser window, while the page may not list it through the bridge, not even then', async () => {
+    const opening = suite.page.evaluate(() => native.openFiles({}))
+    const dlg = await suite.chooser()
+    expect(await dlg.$$eval('.dlg.fdlg .fd-row', (rows) => rows.map((r) => (r as HTMLElement).dataset.name))).toEqual(['Acta.odt', 'Carta.txt'])
+    const during = await suite.page.evaluate((path) => native.listDir({ path }).then(() => 'listed', (e: Error) => e.message), documents)
+    expect(during).toMatch(/^Por seguridad, ZelvoBásic solo usa archivos y carpetas que hayas elegido tú/)
+    await suite.answerChooser(null)
+    expect(await opening).toEqual([])
   })
 
   it('refuses, in every path member, a path the user never chose', async () => {

@@ -1,11 +1,11 @@
 // Saves cut short by kill -9: the document on disk is always whole (its old contents or all of the new ones), and
 // the temporary file the killed save left is gone after the next start and save. `npm run test:kill-save` runs the
 // long form (twenty kills during 100 MB saves); `npm test` a few during smaller ones.
-import { readFileSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { startSuite, type Suite } from './harness.js'
+import { startSuite, waitFor, type Suite } from './harness.js'
 
 const KILLS = Number(process.env.ZELVO_KILL_SAVES ?? 3)
 const SIZE = Number(process.env.ZELVO_KILL_SAVE_MB ?? 24) * 1024 * 1024
@@ -79,4 +79,46 @@ describe('kill -9 during a save', () => {
     // The kills must have hit writes in progress, or this proved nothing about them.
     expect(hits).toContain('mid-write')
   })
+
+  it('leaves no temporary file after the next start alone, beside a document nobody opens again, and nothing else goes', async () => {
+    const other = mkdtempSync(join(tmpdir(), 'zelvo-kill-other-'))
+    const data = mkdtempSync(join(tmpdir(), 'zelvo-kill-data2-'))
+    try {
+      const doc = join(other, 'Olvidado.zdoc')
+      const left = () => readdirSync(other).filter((n) => /^\.Olvidado\.zdoc\.zelvo-tmp-\d+-[0-9a-f]{12}$/.test(n))
+      // Names like ours that are not ours, and a temporary file of this form written after the next start began.
+      const foreign = ['.Olvidado.zdoc.zelvo-tmp-x', '.Olvidado.zdoc.tmp-1234', 'Olvidado.zdoc.zelvo-tmp-1-0123456789ab']
+      for (const name of foreign) writeFileSync(join(other, name), 'ajeno')
+      let killed = false
+      for (let attempt = 0; attempt < 5 && !killed; attempt++) {
+        const suite = await startSuite({ userData: data, granted: [other] })
+        try {
+          await suite.page.evaluate(({ path, size }) => { native.saveFile({ path, data: new Uint8Array(size).fill(7) }).catch(() => undefined) }, { path: doc, size: SIZE })
+          const end = Date.now() + 60_000
+          while (left().length === 0 && !existsSync(doc)) {
+            if (Date.now() > end) throw new Error('the save never started')
+            await new Promise((r) => setTimeout(r, 1))
+          }
+          const exited = new Promise((r) => suite.proc.once('exit', r))
+          suite.proc.kill('SIGKILL')
+          await exited
+          killed = left().length > 0
+        } finally {
+          await suite.stop()
+        }
+        rmSync(doc, { force: true })
+      }
+      expect(killed, 'a kill in the middle of the write').toBe(true)
+      const next = await startSuite({ userData: data })
+      try {
+        await waitFor(() => left().length === 0, 20_000, 'the killed save\'s temporary file swept')
+        expect(readdirSync(other).sort()).toEqual([...foreign].sort())
+      } finally {
+        await next.stop()
+      }
+    } finally {
+      rmSync(other, { recursive: true, force: true })
+      rmSync(data, { recursive: true, force: true })
+    }
+  }, 240_000)
 })

@@ -1,10 +1,10 @@
-// Opening and saving documents in the real host and browser. Without a display the host shows no desktop chooser and
-// asks the page for its own file dialog, which these tests drive with the keyboard as a user would. A test editor
+// Opening and saving documents in the real host and browser. Without a display the host shows no desktop chooser but
+// the suite's own chooser window, which these tests drive with the keyboard as a user would. A test editor
 // (registered only here, with the extension .tst) keeps its document in a text area and saves the text as it stands.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { KeyInput } from 'puppeteer-core'
+import type { KeyInput, Page } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROOT, startSuite, waitFor, type Suite } from './harness.js'
 
@@ -49,32 +49,31 @@ afterAll(async () => {
 })
 
 const page = () => suite.page
-async function chord(...keys: KeyInput[]) {
+async function chord(...keys: KeyInput[]) { await chordIn(page(), ...keys) }
+async function chordIn(target: Page, ...keys: KeyInput[]) {
   const last = keys.pop()!
-  for (const k of keys) await page().keyboard.down(k)
-  await page().keyboard.press(last)
-  for (const k of keys.reverse()) await page().keyboard.up(k)
+  for (const k of keys) await target.keyboard.down(k)
+  await target.keyboard.press(last)
+  for (const k of keys.reverse()) await target.keyboard.up(k)
 }
 const tabs = () => page().evaluate(() => globalThis.app!.tabs.map((t) => ({ title: t.title, path: t.path, dirty: t.dirty })))
 const activeText = () => page().$eval('.view:not([hidden]) .e2e-doc', (e) => (e as HTMLTextAreaElement).value)
-const dialogOpen = () => page().evaluate(() => !!document.querySelector('.dlg.fdlg'))
+const dialogOpen = () => suite.chooserOpen()
 const toastText = () => page().$eval('#toast', (e) => (e.classList.contains('show') ? e.textContent : ''))
-/** Waits for the in-page file dialog with its first folder listed. */
-async function fileDialog(): Promise<void> {
-  await page().waitForSelector('.dlg.fdlg .fd-crumbs button[title]', { timeout: 15_000 })
-}
+/** Waits for the chooser window's file dialog with its first folder listed; answers the window's page. */
+const fileDialog = () => suite.chooser()
 
-describe('files through the in-page dialog', () => {
+describe('files through the chooser window', () => {
   it('opens a file chosen by typing its name in the dialog (Ctrl+O)', async () => {
     await chord('Control', 'o')
-    await fileDialog()
-    expect(await page().$eval('.dlg.fdlg h3', (e) => e.textContent)).toBe('Abrir')
-    expect(await page().$eval('.dlg.fdlg .fd-crumbs button:last-child', (e) => e.textContent)).toBe('Documentos')
+    const dlg = await fileDialog()
+    expect(await dlg.$eval('.dlg.fdlg h3', (e) => e.textContent)).toBe('Abrir')
+    expect(await dlg.$eval('.dlg.fdlg .fd-crumbs button:last-child', (e) => e.textContent)).toBe('Documentos')
     // The type filter "Documentos" does not list the test format; the name typed in the location field opens it.
-    expect(await page().$$eval('.dlg.fdlg .fd-row', (rows) => rows.length)).toBe(0)
-    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('fd-field')), 5000, 'focus in the location field')
-    await page().keyboard.type('nota.tst')
-    await page().keyboard.press('Enter')
+    expect(await dlg.$$eval('.dlg.fdlg .fd-row', (rows) => rows.length)).toBe(0)
+    await waitFor(() => dlg.evaluate(() => document.activeElement?.classList.contains('fd-field')), 5000, 'focus in the location field')
+    await dlg.keyboard.type('nota.tst')
+    await dlg.keyboard.press('Enter')
     await waitFor(async () => (await tabs()).length === 2, 15_000, 'the opened tab')
     expect(await dialogOpen()).toBe(false)
     // A format outside the suite's own list of clean openings opens marked modified, with its path kept (native).
@@ -95,9 +94,9 @@ describe('files through the in-page dialog', () => {
 
   it('saves under a new name chosen in the dialog (Ctrl+Shift+S), keeping the proposed extension', async () => {
     await chord('Control', 'Shift', 's')
-    await fileDialog()
-    expect(await page().$eval('.dlg.fdlg h3', (e) => e.textContent)).toBe('Guardar como')
-    const field = await page().$eval('.dlg.fdlg .fd-field', (e) => {
+    const dlg = await fileDialog()
+    expect(await dlg.$eval('.dlg.fdlg h3', (e) => e.textContent)).toBe('Guardar como')
+    const field = await dlg.$eval('.dlg.fdlg .fd-field', (e) => {
       const f = e as HTMLTextAreaElement
       return { value: f.value, selected: f.value.slice(f.selectionStart, f.selectionEnd), focused: document.activeElement === f }
     })
@@ -105,8 +104,8 @@ describe('files through the in-page dialog', () => {
     mkdirSync(artifacts, { recursive: true })
     await page().screenshot({ path: join(artifacts, 'file-dialog-save.png') })
     // Typing replaces the selected stem.
-    await page().keyboard.type('copia')
-    await page().keyboard.press('Enter')
+    await dlg.keyboard.type('copia')
+    await dlg.keyboard.press('Enter')
     const copy = join(documents, 'copia.tst')
     await waitFor(() => existsSync(copy), 15_000, 'the copy')
     expect(readFileSync(copy, 'utf8')).toBe('hola mundo editado')
@@ -118,11 +117,12 @@ describe('files through the in-page dialog', () => {
     await page().click('.view:not([hidden]) .e2e-doc')
     await page().keyboard.type(' y más')
     await chord('Control', 'Shift', 's')
-    await fileDialog()
-    await chord('Control', 'a')
+    const dlg = await fileDialog()
+    await chordIn(dlg, 'Control', 'a')
     // "nota" does not exist, so the dialog takes it; the suite then adds ".tst", which names the first file.
-    await page().keyboard.type('nota')
-    await page().keyboard.press('Enter')
+    await dlg.keyboard.type('nota')
+    await dlg.keyboard.press('Enter')
+    // The chooser is done; the question about the added extension is the document page's own.
     await page().waitForFunction(() => document.querySelector('.ovl .dlg h3')?.textContent === '¿Reemplazar «nota.tst»?', { timeout: 15_000 })
     await page().keyboard.press('Escape')
     await waitFor(async () => !(await page().$('.ovl')), 5000, 'the question closed')
@@ -133,14 +133,14 @@ describe('files through the in-page dialog', () => {
   it('goes into a folder with the keyboard and cancels with Escape, saving nothing', async () => {
     mkdirSync(join(documents, 'Informes'), { recursive: true })
     await chord('Control', 'Shift', 's')
-    await fileDialog()
+    const dlg = await fileDialog()
     // The list stands before the name field.
-    await chord('Shift', 'Tab')
-    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('fd-row')), 5000, 'focus in the list')
-    expect(await page().evaluate(() => (document.activeElement as HTMLElement).dataset.name)).toBe('Informes')
-    await page().keyboard.press('Enter')
-    await page().waitForFunction(() => document.querySelector('.dlg.fdlg .fd-crumbs button:last-child')?.textContent === 'Informes')
-    await page().keyboard.press('Escape')
+    await chordIn(dlg, 'Shift', 'Tab')
+    await waitFor(() => dlg.evaluate(() => document.activeElement?.classList.contains('fd-row')), 5000, 'focus in the list')
+    expect(await dlg.evaluate(() => (document.activeElement as HTMLElement).dataset.name)).toBe('Informes')
+    await dlg.keyboard.press('Enter')
+    await dlg.waitForFunction(() => document.querySelector('.dlg.fdlg .fd-crumbs button:last-child')?.textContent === 'Informes')
+    await dlg.keyboard.press('Escape')
     await waitFor(async () => !(await dialogOpen()), 5000, 'the dialog closed')
     expect(existsSync(join(documents, 'Informes', 'copia.tst'))).toBe(false)
     expect((await tabs())[1]!.dirty).toBe(true)
@@ -158,9 +158,9 @@ describe('with the word processor', () => {
     await page().click('.view:not([hidden]) .ProseMirror')
     await page().keyboard.type('Informe trimestral')
     await chord('Control', 's')
-    await fileDialog()
-    expect(await page().$eval('.dlg.fdlg .fd-field', (e) => (e as HTMLTextAreaElement).value)).toBe('Documento 1.docx')
-    await page().keyboard.press('Enter')
+    const dlg = await fileDialog()
+    expect(await dlg.$eval('.dlg.fdlg .fd-field', (e) => (e as HTMLTextAreaElement).value)).toBe('Documento 1.docx')
+    await dlg.keyboard.press('Enter')
     const saved = join(documents, 'Documento 1.docx')
     await waitFor(() => existsSync(saved), 15_000, 'the saved document')
     // A Word package: a zip whose main part holds the text typed.
@@ -188,9 +188,9 @@ describe('dropped files', () => {
     const recent = await page().evaluate(() => native.store.getItem('recent') ?? '')
     expect(recent).not.toContain('suelto')
     await chord('Control', 's')
-    await fileDialog()
-    expect(await page().$eval('.dlg.fdlg .fd-field', (e) => (e as HTMLTextAreaElement).value)).toBe('suelto.tst')
-    await page().keyboard.press('Escape')
+    const dlg = await fileDialog()
+    expect(await dlg.$eval('.dlg.fdlg .fd-field', (e) => (e as HTMLTextAreaElement).value)).toBe('suelto.tst')
+    await dlg.keyboard.press('Escape')
     await waitFor(async () => !(await dialogOpen()), 5000, 'the dialog closed')
     expect(existsSync(join(documents, 'suelto.tst'))).toBe(false)
   })

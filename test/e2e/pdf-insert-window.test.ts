@@ -158,10 +158,10 @@ describe('the "Editar" tab under real input', () => {
     await press('Insertar imagen desde archivo')
     at = await onPage(300, 150)
     await suite.screen.click(at.x, at.y)
-    await suite.page.waitForSelector('.dlg.fdlg .fd-field', { visible: true, timeout: 15_000 })
-    // The dialog lists the home folder with the focus on its first entry; the path is typed into the location field.
-    await suite.clickElement('.dlg.fdlg .fd-field')
-    await waitFor(() => suite.page.evaluate(() => document.activeElement?.classList.contains('fd-field')), 5000, 'focus in the location field')
+    // The chooser window lists the home folder with the focus on its first entry; the path is typed into the location field.
+    const dlg = await suite.chooser()
+    await dlg.focus('.dlg.fdlg .fd-field')
+    await waitFor(() => dlg.evaluate(() => document.hasFocus() && document.activeElement?.classList.contains('fd-field')), 5000, 'focus in the location field')
     await suite.screen.type(join(docs, 'rojo.png'))
     await suite.screen.key('Return')
     await waitFor(async () => (await annots()).length === 2, 15_000, 'file picture placed')

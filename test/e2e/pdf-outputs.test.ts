@@ -44,10 +44,7 @@ describe('outputs of the PDF editor', () => {
     await suite.page.waitForSelector('.dlg select', { visible: true })
     await suite.page.select('.dlg select', 'all')
     await suite.page.click('.dlg .btn.primary')
-    await suite.page.waitForSelector('.dlg.fdlg .fd-field', { visible: true, timeout: 15_000 })
-    await suite.page.click('.dlg.fdlg .fd-field', { count: 3 })
-    await suite.page.keyboard.type(join(docs, 'Informe.png'))
-    await suite.page.keyboard.press('Enter')
+    await suite.answerChooser(join(docs, 'Informe.png'))
     await waitFor(() => suite.page.$eval('.dlg h3', (el) => el.textContent === '¿Reemplazar los archivos que ya existen?').catch(() => false), 60_000, 'asked')
     // Until the answer, the picture that was there is untouched.
     expect(readFileSync(pictures[2]!, 'utf8')).toBe('antes')

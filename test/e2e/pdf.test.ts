@@ -654,10 +654,7 @@ describe('PDF search, replace and redaction', () => {
       await click(`${VIEW} button[title="Dividir el PDF"]`)
       await suite.page.waitForSelector('.dlg input[type="number"]', { visible: true })
       await suite.page.click('.dlg .btn.primary')
-      await suite.page.waitForSelector('.dlg.fdlg .fd-field', { visible: true, timeout: 15_000 })
-      await suite.page.click('.dlg.fdlg .fd-field', { count: 3 })
-      await suite.page.keyboard.type(join(docs, 'partes.pdf'))
-      await suite.page.keyboard.press('Enter')
+      await suite.answerChooser(join(docs, 'partes.pdf'))
     }
     await split()
     const parts = [1, 2, 3].map((n) => join(docs, `partes - parte ${n}.pdf`))

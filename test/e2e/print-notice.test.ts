@@ -5,7 +5,7 @@ import { chmodSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { startSuite, type Suite } from './harness.js'
 
 const NOTICE = 'No hay impresora: se guardará un PDF'
 const MAKES_PDF = 'Imprimir crea un PDF: elige dónde guardarlo'
@@ -22,15 +22,6 @@ describe.each([
     writeFileSync(join(bin, 'lpstat'), '#!/bin/sh\n' + lpstat + '\n')
     chmodSync(join(bin, 'lpstat'), 0o755)
     suite = await startSuite({ env: { PATH: `${bin}:${process.env.PATH}` } })
-    // The save dialog notes the toast line as it opens, and is cancelled.
-    await suite.page.evaluate(() => {
-      const w = globalThis as unknown as { native: { onPageRequest(kind: string, fn: () => unknown): void }; seen: string[] }
-      w.seen = []
-      w.native.onPageRequest('fileDialog', (req?: unknown) => {
-        w.seen.push((document.getElementById('toast')?.textContent ?? '') + ' | ' + String((req as { title?: string } | undefined)?.title))
-        return null
-      })
-    })
   }, 120_000)
   afterAll(async () => {
     await suite?.stop()
@@ -41,16 +32,16 @@ describe.each([
     ['writer', { html: '<p>Carta</p>' }],
     ['sheet', {}],
   ])('from a %s document, says that a PDF is made (and when there is no printer) and titles the dialog as a print', async (type, payload) => {
-    const before = await suite.page.evaluate(() => (globalThis as unknown as { seen: string[] }).seen.length)
     await suite.page.evaluate(async (ty, p) => {
       const app = (globalThis as unknown as { app: { openNew(t: string, p: unknown): Promise<unknown>; menu(id: string): void } }).app
       await app.openNew(ty, p)
       app.menu('print')
     }, type, payload)
-    const seen = await waitFor(() => suite.page.evaluate((n) => {
-      const s = (globalThis as unknown as { seen: string[] }).seen
-      return s.length > n ? s[n] : undefined
-    }, before), 30_000, 'the save dialog')
-    expect(seen).toBe((notice ? NOTICE : MAKES_PDF) + ' | Imprimir en PDF')
+    // The toast line and the dialog's title as the save dialog opens; the dialog is then cancelled.
+    const dialog = await suite.chooser(30_000)
+    const seen = await suite.page.evaluate(() => document.getElementById('toast')?.textContent ?? '')
+    const title = await dialog.evaluate(() => document.querySelector('.dlg h3')?.textContent ?? '')
+    await suite.answerChooser(null)
+    expect([seen, title]).toEqual([notice ? NOTICE : MAKES_PDF, 'Imprimir en PDF'])
   })
 })

@@ -247,7 +247,13 @@ describe('an edit still open when a file key is pressed', () => {
 
     // The first save asks where; the next one writes to the same file at once.
     await suite.screen.key('ctrl+s')
-    await page().waitForSelector('.dlg.fdlg .fd-crumbs button[title]', { timeout: 15_000 })
+    // The suite's own chooser comes up over the window with the keyboard in its name field: real keys answer it.
+    const dlg = await suite.chooser()
+    await waitFor(() => dlg.evaluate(() => document.hasFocus() && document.activeElement?.classList.contains('fd-field')), 5000, 'the keyboard in the chooser')
+    await dlg.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const chooserShot = await suite.screen.shot()
+    mkdirSync(join(ROOT, 'test-artifacts'), { recursive: true })
+    await chooserShot.save(join(ROOT, 'test-artifacts', 'chooser-window.png'))
     await suite.screen.key('ctrl+a')
     const path = join(docs, 'abierta.xlsx')
     await suite.screen.type(path)

@@ -188,10 +188,8 @@ describe('PDF', () => {
   it('prints by saving the same PDF where the user chooses', async () => {
     await threePageDocument()
     const target = join(docs, 'impreso.pdf')
-    await suite.page.evaluate(p => {
-      ;(globalThis as Win).native.onPageRequest('fileDialog', () => [p])
-    }, target)
     await suite.page.evaluate(() => (globalThis as Win).app.activeTab.editor.menu('print'))
+    await suite.answerChooser(target)
     await waitFor(() => existsSync(target), 20_000, 'printed PDF')
     await waitFor(() => suite.page.evaluate(() => document.querySelector('.toast')?.textContent === 'PDF guardado.'), 10_000, 'toast')
     const pages = pdfPages(target)
