@@ -51,7 +51,7 @@ describe('Word and OpenDocument packages', () => {
     expect(again.page).toEqual(PAGE)
   })
 
-  it('a .docx without its model part opens from the Word XML, with the default page', async () => {
+  it('a .docx without its model part opens from the Word XML, with the paper, margin and page number it states', async () => {
     const w = writer(RICH)
     w.page = { ...PAGE }
     const bytes = repack(await w.serialize('docx'), { 'zelvo-doc.json': null })
@@ -61,7 +61,7 @@ describe('Word and OpenDocument packages', () => {
     for (const word of ['Título', 'negrita', 'Columna', 'uno', 'primero', 'https://ejemplo.org']) expect(json).toContain(word)
     expect(again.getJSON().content!.map(n => n.type)).toEqual(expect.arrayContaining(['heading', 'table', 'orderedList']))
     expect(json).toContain('"type":"image"')
-    expect(again.page).toEqual({ size: 'A4', margin: 2.5, header: '', footer: '', pageNum: 'center' })
+    expect(again.page).toEqual({ size: 'Letter', margin: 2, header: '', footer: '', pageNum: 'right' })
   })
 
   it.each([
@@ -92,7 +92,8 @@ describe('Word and OpenDocument packages', () => {
     const w = writer()
     await w.load(new Uint8Array(readFileSync(corpusFile('python-openxml__python-docx/blk-containing-table.docx'))), 'docx', 'x.docx', '')
     expect(w.getJSON().content!.some(n => n.type === 'table')).toBe(true)
-    expect(w.page.size).toBe('A4')
+    // Its paper is Letter with 1.25-inch side margins, and no footer numbers its pages.
+    expect(w.page).toMatchObject({ size: 'Letter', margin: 3.18, pageNum: 'none' })
   })
 
   it('refuses bytes that are no Word package with a readable error and keeps the document', async () => {

@@ -28,8 +28,7 @@ async function readPackage(bytes: Uint8Array, ext: 'docx' | 'odt' | 'ott'): Prom
   const instead = async (): Promise<LoadedContent> => {
     const xml = await readOffThread<WriterLoad>(ext, bytes, { xmlOnly: true })
     const html = xml.kind === 'html' ? xml.html : '<p></p>'
-    // A Word package's page settings are never taken; only an OpenDocument's merge over the current ones.
-    return ext === 'docx' || xml.kind !== 'html' ? { html } : { html, pageMerge: xml.page }
+    return xml.kind !== 'html' ? { html } : { html, pageMerge: xml.page }
   }
   return { json: load.doc, page: load.page, instead }
 }

@@ -75,6 +75,21 @@ const ALIGN = {
 
 const HEADING = [HeadingLevel.HEADING_1, HeadingLevel.HEADING_2, HeadingLevel.HEADING_3, HeadingLevel.HEADING_4] as const
 const EMPTY_HEADING_SIZE = [48, 36, 28, 24] as const
+// Word and LibreOffice know a heading by its built-in style name ("heading 1", lower case) and by the outline level
+// the style carries; under any other name the paragraph is plain text to them and their outline is empty.
+const HEADING_STYLES = Object.fromEntries(
+  EMPTY_HEADING_SIZE.map((size, i) => [
+    `heading${i + 1}`,
+    {
+      name: `heading ${i + 1}`,
+      basedOn: 'Normal',
+      next: 'Normal',
+      quickFormat: true,
+      run: { bold: true, size },
+      paragraph: { outlineLevel: i, keepNext: true, keepLines: true },
+    },
+  ]),
+)
 const BULLETS = ['•', '◦', '▪'] as const
 const NO_BORDER: IBorderOptions = { style: BorderStyle.NONE, size: 0, color: 'FFFFFF' }
 
@@ -572,7 +587,7 @@ export async function docxFromJSON(doc: DocNode, page?: PageInput | null, option
   const document = new Document({
     creator: 'ZelvoBásic',
     features: { updateFields: true },
-    styles: { default: { document: { run: { font: 'Helvetica Neue', size: 22 } } } },
+    styles: { default: { document: { run: { font: 'Helvetica Neue', size: 22 } }, ...HEADING_STYLES } },
     numbering: { config: builder.numberingConfig() as never },
     sections: [
       {
