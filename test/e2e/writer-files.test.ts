@@ -185,6 +185,17 @@ describe('PDF', () => {
     expect(layout).toMatch(/Total: {4,}12/)
   })
 
+  it('embeds a face with the glyphs of Chinese, Japanese and Korean text, which pdftotext gives back', async () => {
+    const texts = ['中文段落测试', '日本語のテキスト', '한국어 문단']
+    await newWriter(texts.map(t => `<p>${t}</p>`).join(''))
+    const path = await saveAs('pdf', 'cjk.pdf')
+    const text = execFileSync('pdftotext', [path, '-'], { encoding: 'utf8' })
+    for (const t of texts) expect(text).toContain(t)
+    // name, type, encoding, emb (yes/no), sub, uni, object: one embedded CJK face at least.
+    const fonts = execFileSync('pdffonts', [path], { encoding: 'utf8' }).split('\n').slice(2)
+    expect(fonts.some(l => /CJK|WenQuanYi|Zen ?Hei/i.test(l) && /\byes\s+(yes|no)\s+(yes|no)\s+\d+\s+\d+\s*$/.test(l)), fonts.join('\n')).toBe(true)
+  })
+
   it('prints by saving the same PDF where the user chooses', async () => {
     await threePageDocument()
     const target = join(docs, 'impreso.pdf')
