@@ -12,6 +12,7 @@ import { normalizePage, PAGES, type PageSettings } from './page.js'
 import { registerWriterAction } from './plugins.js'
 import { pictureDataUrl } from './raster.js'
 import { tocHtmlFromJSON } from './schema/toc.js'
+import { notesHtmlFromJSON } from './schema/note.js'
 import { DOC_CSS, KEEP_SPACES_CSS } from './styles.js'
 
 export const PDF_SAVED = 'PDF guardado.'
@@ -34,10 +35,12 @@ const TOC_PLACEHOLDER = /<div data-toc[^>]*><\/div>/g
 
 /** The editor's HTML with every table-of-contents placeholder replaced by the static list of the headings. */
 export function withStaticToc(html: string, doc: DocNode): string {
-  if (!html.includes('data-toc')) return html
+  // The notes' texts, which the page shows only as numbers, follow the document.
+  const notes = notesHtmlFromJSON(doc)
+  if (!html.includes('data-toc')) return html + notes
   const toc = tocHtmlFromJSON(doc)
   // A function, so that "$&" or "$1" in a heading stays as written.
-  return html.replace(TOC_PLACEHOLDER, () => toc)
+  return html.replace(TOC_PLACEHOLDER, () => toc) + notes
 }
 
 /** The CSS page rule of a page record: paper size in millimetres and the margin in centimetres. */

@@ -26,7 +26,6 @@ const cm = (twip: number): string => `${(twip * TWIP_CM).toFixed(2)}cm`
 const pt = (twip: number): string => `${Math.round((twip / 20) * 10) / 10}pt`
 
 class WordBody {
-  readonly notes: string[] = []
   #rels: Rels = new Map()
   #inNote = false
   #inBox = false
@@ -198,9 +197,11 @@ class WordBody {
       this.#rels = outer
       this.#inNote = false
     }
-    // Word's own reference mark inside the note repeats its number; the end list writes the number itself.
-    this.notes.push(pieces.join(' ').replace(/^\s*<sup>[^<]*<\/sup>/, '').trim())
-    return `<sup>${this.notes.length}</sup>`
+    // Word's own reference mark inside the note repeats its number, which the note node gives itself. A note holds
+    // text alone: its line breaks become spaces, pictures in it are not kept.
+    const text = pieces.join(' ').replace(/^\s*<sup>[^<]*<\/sup>/, '').replace(/<br>/g, ' ').replace(/<img\b[^>]*>/g, '').trim()
+    if (!text) return ''
+    return `<sup data-note="${kind === 'endnotes' ? 'endnote' : 'footnote'}">${text}</sup>`
   }
 
   table(tbl: Element, depth: number): string {
@@ -238,10 +239,6 @@ class WordBody {
 export function wordBodyHtml(zip: ZipPackage, part: string, noBody: string): string {
   const pkg = openWordPackage(zip, part, noBody)
   const reader = new WordBody(pkg)
-  let html = reader.blocks(pkg.body, 0)
-  if (reader.notes.length) {
-    html += '<hr>'
-    reader.notes.forEach((note, i) => (html += `<p><sup>${i + 1}</sup> ${note}</p>`))
-  }
+  const html = reader.blocks(pkg.body, 0)
   return html || '<p></p>'
 }

@@ -2,7 +2,9 @@ import {
   AlignmentType,
   BorderStyle,
   Document,
+  EndnoteReferenceRun,
   ExternalHyperlink,
+  FootnoteReferenceRun,
   Footer,
   Header,
   HeadingLevel,
@@ -168,6 +170,7 @@ class DocxBuilder {
   olCount = 0
   readonly numbering: string[] = []
   readonly page: PageSettings
+  #inNote = false
   readonly contentPx: number
 
   constructor(
@@ -315,6 +318,16 @@ class DocxBuilder {
       else if (node.type === 'image') {
         const run = await this.picture(node)
         if (run) out.push(run)
+      } else if (node.type === 'note' && !this.#inNote) {
+        // Word numbers its notes itself and keeps their texts in footnotes.xml and endnotes.xml. A note inside a note
+        // (only a crafted document holds one) has nowhere to go there.
+        this.#inNote = true
+        try {
+          const note = { children: [new Paragraph({ style: node.attrs?.kind === 'endnote' ? 'EndnoteText' : 'FootnoteText', children: await this.inline(node.content) })] }
+          out.push(node.attrs?.kind === 'endnote' ? new EndnoteReferenceRun(note) : new FootnoteReferenceRun(note))
+        } finally {
+          this.#inNote = false
+        }
       }
     }
     return out

@@ -198,7 +198,6 @@ function borderless(props: Record<string, string>): boolean {
 }
 
 class OdtReader {
-  readonly notes: string[] = []
   counter = 0
   readonly base: RunRecord
 
@@ -360,9 +359,10 @@ class OdtReader {
 
   async note(el: Element): Promise<string> {
     const body = kid(el, 'text:note-body')
-    const text = body ? stripBlockTags(await this.nested(() => this.blocks(body, 1))) : ''
-    this.notes.push(text)
-    return `<sup>${this.notes.length}</sup>`
+    // A note holds text alone: its line breaks become spaces, pictures in it are not kept.
+    const text = body ? stripBlockTags(await this.nested(() => this.blocks(body, 1))).replace(/<br>/g, ' ').replace(/<img\b[^>]*>/g, '').trim() : ''
+    if (!text) return ''
+    return `<sup data-note="${el.getAttribute('text:note-class') === 'endnote' ? 'endnote' : 'footnote'}">${text}</sup>`
   }
 
   async frame(el: Element, depth: number): Promise<string> {
@@ -533,11 +533,7 @@ export async function odtToHtml(bytes: Uint8Array | ArrayBuffer): Promise<OdtHtm
   const setup = readPageSetup(index, styles, body)
   const contentCm = setup ? setup.sizeMm.w / 10 - 2 * setup.margin : 16
   const reader = new OdtReader(zip, index, contentCm > 0 ? contentCm : 16)
-  let html = await reader.blocks(body, 0)
-  if (reader.notes.length) {
-    html += '<hr>'
-    reader.notes.forEach((note, i) => (html += `<p><sup>${i + 1}</sup> ${note}</p>`))
-  }
+  const html = await reader.blocks(body, 0)
   let page: PageSettings | null = null
   if (setup) {
     const { sizeMm: _sizeMm, ...rest } = setup
