@@ -64,6 +64,13 @@ describe.skipIf(!SOFFICE || !TOOLS)('.odp interop with LibreOffice', () => {
     content.data = new TextEncoder().encode(zip.text('content.xml')!.replace('<draw:text-box/>', '<draw:text-box><text:p>Nota del orador</text:p></draw:text-box>'))
     writeFileSync(join(dir, 'titled.odp'), writeZip(entries))
     await soffice('odp', 'lo-titled', 'titled.odp')
+    const linked: Deck = { theme: 'claro', footer: { num: false, text: '' }, slides: [{ id: 'l', bg: null, notes: '', els: [
+      { id: 'a', type: 'text', x: 80, y: 40, w: 1120, h: 100, size: 32, html: '<div>Visita <a href="https://ejemplo.org/x">nuestro <b>sitio</b></a> hoy</div>' },
+      { id: 'b', type: 'text', x: 80, y: 200, w: 800, h: 300, size: 28, list: true, html: '<div>Punto uno</div><div>Punto dos</div>' },
+    ] }] }
+    writeFileSync(join(dir, 'linked.odp'), await deckToOdp(linked, { parseHtml, title: 'Enlaces' }))
+    await soffice('pdf', 'pdf', 'linked.odp')
+    await soffice('fodp', 'fodp', 'linked.odp')
   }, 240_000)
 
   afterAll(() => {
@@ -126,5 +133,14 @@ describe.skipIf(!SOFFICE || !TOOLS)('.odp interop with LibreOffice', () => {
     expect(slide!.notes).toBe('Nota del orador')
     const title = slide!.els.find((e) => e.type === 'text' && e.html?.includes('Embedded Spreadsheet'))
     expect(title).toMatchObject({ align: 'center', bold: false, italic: false })
+  })
+
+  it('gives LibreOffice our links with their text and our bullets drawn before each item', async () => {
+    const fodp = readFileSync(join(dir, 'fodp', 'linked.fodp'), 'utf8')
+    const links = [...fodp.matchAll(/<text:a\b[^>]*xlink:href="([^"]+)"[^>]*>([^<]*)<\/text:a>/g)].map(([, href, text]) => [href, text])
+    expect(links).toEqual([['https://ejemplo.org/x', 'nuestro '], ['https://ejemplo.org/x', 'sitio']])
+    const { stdout: text } = await run('pdftotext', [join(dir, 'pdf', 'linked.pdf'), '-'])
+    expect(text).toContain('Visita nuestro sitio hoy')
+    expect(text).toMatch(/[•●]\s*Punto uno\s+[•●]\s*Punto dos/)
   })
 })
