@@ -8,7 +8,8 @@ import { join } from 'node:path'
 import { corpusFile } from '../../test/corpus.js'
 import { hasCommand, sofficeConvert } from '../../test/tools.js'
 import { jsonToOdt } from './odt/write.js'
-import { doc, heading, para } from './test-support.js'
+import { odtToHtml } from './odt/read.js'
+import { doc, heading, para, pngDataUrl } from './test-support.js'
 import { docxWithModel, readWriterFile } from './writer-files.js'
 import { readZip, writeZip } from './zip.js'
 import { DEFAULT_PAGE, normalizePage, type DocNode } from './writer-types.js'
@@ -16,6 +17,8 @@ import { DEFAULT_PAGE, normalizePage, type DocNode } from './writer-types.js'
 const SOFFICE = hasCommand('soffice', ['--version'])
 const note = (kind: string, value: string): DocNode => ({ type: 'note', attrs: { kind }, content: [{ type: 'text', text: value }] })
 const NOTES = doc(para('Una afirmación', note('footnote', 'Su fuente.'), ' y otra', note('endnote', 'Al final.'), '.'), para('Fin.'))
+const picture = { type: 'image', attrs: { src: pngDataUrl(8, 6), alt: 'foto' } }
+const PICTURES = doc(para('Antes'), picture, para('Entre'), picture, para('Texto', picture, 'y más'), para('Fin'))
 const HEADINGS = doc(heading(1, 'Uno'), para('a'), heading(2, 'Dos'), para('b'), heading(3, 'Tres'), heading(4, 'Cuatro'))
 
 /** The notes of a flat ODF text: class and text, in order. */
@@ -37,6 +40,8 @@ describe.skipIf(!SOFFICE)('LibreOffice reading our saves', () => {
     writeFileSync(join(dir, 'headings.docx'), await docxWithModel(HEADINGS, DEFAULT_PAGE))
     writeFileSync(join(dir, 'notes.docx'), await docxWithModel(NOTES, DEFAULT_PAGE))
     writeFileSync(join(dir, 'notes-odt.odt'), await jsonToOdt(NOTES, DEFAULT_PAGE, 'Notas'))
+    writeFileSync(join(dir, 'pictures.odt'), await jsonToOdt(PICTURES, DEFAULT_PAGE, 'Imágenes'))
+    await sofficeConvert(profile, 'odt', join(dir, 'lo-odt'), [join(dir, 'pictures.odt')])
     writeFileSync(join(dir, 'footnote.docx'), await docxWithModel(doc(para('Una línea', note('footnote', 'Su nota.'))), DEFAULT_PAGE))
     // A Word file from another program, opened as the editor opens it and saved again in both formats.
     const load = await readWriterFile(readFileSync(corpusFile('mwilliamson__mammoth.js/footnote-hyperlink.docx')), 'docx', {
@@ -86,4 +91,15 @@ describe.skipIf(!SOFFICE)('LibreOffice reading our saves', () => {
     const found = load.kind === 'doc' ? load.doc.content![0]!.content!.filter((n) => n.type === 'note') : []
     expect(found.map((n) => [n.attrs?.kind, n.content?.map((c) => c.text).join('')])).toEqual([['footnote', 'Su fuente.'], ['endnote', 'Al final.']])
   })
+
+  it.each([['ours', 'pictures.odt'], ['as LibreOffice saves it again', 'lo-odt/pictures.odt']])(
+    'reads the pictures of an .odt of %s as blocks of their own, with no empty paragraph beside them',
+    async (_what, file) => {
+      const { html } = await odtToHtml(readFileSync(join(dir, file)))
+      const blocks = [...html.replace(/ src="[^"]*"/g, '').matchAll(/<img\b[^>]*>|<p\b[^>]*>(.*?)<\/p>/g)].map(([whole, inner]) =>
+        whole.startsWith('<img') ? 'foto' : inner!.replace(/<[^>]+>/g, ''),
+      )
+      expect(blocks).toEqual(['Antes', 'foto', 'Entre', 'foto', 'Texto', 'foto', 'y más', 'Fin'])
+    },
+  )
 })

@@ -323,7 +323,7 @@ describe('odtToHtml: frames and failures', () => {
         { name: 'Pictures/o.wmf', data: new Uint8Array(4) },
       ],
     })
-    expect(out).toMatch(/^<p><img src="data:image\/png;base64,[^"]+" style="width:605px" alt="Logo &amp; marca"><\/p><p>caja de texto<\/p>$/)
+    expect(out).toMatch(/^<img src="data:image\/png;base64,[^"]+" style="width:605px" alt="Logo &amp; marca"><p>caja de texto<\/p>$/)
   })
 
   it('keeps the text of drawing shapes, as converters write Word text boxes, and drops shapes without text', async () => {

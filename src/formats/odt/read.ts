@@ -192,6 +192,20 @@ function stripBlockTags(html: string): string {
     .trim()
 }
 
+/**
+ * A paragraph holding pictures as the document's blocks: the picture stands as a block of its own and the text
+ * around it keeps the paragraph's look. The schema splits a paragraph at a picture anyway, and left an empty
+ * paragraph where no text stood beside it (every picture of our own files, which sit alone in their paragraph).
+ */
+function splitAtPictures(html: string, styleAttr: string): string {
+  let out = ''
+  for (const piece of html.split(/(<img\b[^>]*>)/)) {
+    if (piece.startsWith('<img')) out += piece
+    else if (/<br>|[^\s]/.test(piece.replace(/<(?!br>)[^>]*>/g, ''))) out += `<p${styleAttr}>${piece}</p>`
+  }
+  return out
+}
+
 function borderless(props: Record<string, string>): boolean {
   const sides = ['top', 'right', 'bottom', 'left'].map((s) => props[`fo:border-${s}`] ?? props['fo:border'])
   return sides.every((v) => v !== undefined && /^(none|hidden|0(\.0*)?(pt|cm|mm|in)?\s)/.test(v.trim() + ' '))
@@ -289,7 +303,8 @@ class OdtReader {
       // An empty paragraph of this style is how a horizontal rule is kept (ours, and other programs' from web pages):
       // read as a paragraph, the rule was gone.
       out += '<hr>'
-    } else out += `<p${styleAttr}>${html}</p>`
+    } else if (!inList && html.includes('<img')) out += splitAtPictures(html, styleAttr)
+    else out += `<p${styleAttr}>${html}</p>`
     if (!inList && pp['fo:break-after'] === 'page') out += PAGE_BREAK
     return out
   }
