@@ -92,8 +92,8 @@ describe.skipIf(!SOFFICE)('LibreOffice reading our saves', () => {
     expect(found.map((n) => [n.attrs?.kind, n.content?.map((c) => c.text).join('')])).toEqual([['footnote', 'Su fuente.'], ['endnote', 'Al final.']])
   })
 
-  it.each([['ours', 'pictures.odt'], ['as LibreOffice saves it again', 'lo-odt/pictures.odt']])(
-    'reads the pictures of an .odt of %s as blocks of their own, with no empty paragraph beside them',
+  it.each([['our .odt', 'pictures.odt'], ["LibreOffice's copy of it", 'lo-odt/pictures.odt']])(
+    'reads the pictures of %s as blocks of their own, with no empty paragraph beside them',
     async (_what, file) => {
       const { html } = await odtToHtml(readFileSync(join(dir, file)))
       const blocks = [...html.replace(/ src="[^"]*"/g, '').matchAll(/<img\b[^>]*>|<p\b[^>]*>(.*?)<\/p>/g)].map(([whole, inner]) =>

@@ -78,9 +78,11 @@ class WordBody {
     if (para.jc && para.jc !== 'left') css.push(`text-align:${para.jc}`)
     if (!listed && para.left !== undefined && Math.abs(para.left) > 5) css.push(`margin-left:${cm(para.left)}`)
     if (!listed && para.firstLine !== undefined && Math.abs(para.firstLine) > 5) css.push(`text-indent:${cm(para.firstLine)}`)
-    if (para.before !== undefined) css.push(`margin-top:${pt(para.before)}`)
-    if (para.after !== undefined) css.push(`margin-bottom:${pt(para.after)}`)
-    // Every Word paragraph has a line spacing, single when nothing names one; without it the page's base would apply.
+    // Every Word paragraph has its spacing, none when nothing names one, and a line spacing, single when nothing names
+    // one; without them the page's own would apply (6 pt after each paragraph, a line of 1.5), and a document laid
+    // out in pages of its program took a seventh more pages here.
+    css.push(`margin-top:${pt(para.before ?? 0)}`)
+    css.push(`margin-bottom:${pt(para.after ?? 0)}`)
     css.push(`line-height:${para.line ?? SINGLE}`)
     const attrs = css.length ? ` style="${css.join(';')}"` : ''
     const tag = level !== null ? `h${level}` : 'p'

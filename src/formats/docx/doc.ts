@@ -244,9 +244,10 @@ class WordDoc {
       textAlign: para.jc && para.jc !== 'left' ? para.jc : null,
       indentLeft: !listed && para.left !== undefined && Math.abs(para.left) > 5 ? cm(para.left) : null,
       firstLine: !listed && para.firstLine !== undefined && Math.abs(para.firstLine) > 5 ? cm(para.firstLine) : null,
-      spaceBefore: para.before !== undefined ? pt(para.before) : null,
-      spaceAfter: para.after !== undefined ? pt(para.after) : null,
-      // Every Word paragraph has a line spacing, single when nothing names one; without it the page's base would apply.
+      // Every Word paragraph has its spacing, none when nothing names one, and a line spacing, single when nothing
+      // names one; without them the page's own would apply (6 pt after each paragraph, a line of 1.5).
+      spaceBefore: pt(para.before ?? 0),
+      spaceAfter: pt(para.after ?? 0),
       lineHeight: para.line ?? SINGLE,
     }
     if (level !== null) attrs.level = level
