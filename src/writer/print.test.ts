@@ -74,7 +74,8 @@ describe('the print page', () => {
     // A plain raised run stays a raised run.
     expect(json.content![1]!.content!.map(n => n.type)).toEqual(['text', 'text'])
     const doc = new DOMParser().parseFromString(printHtml(w.snapshot()), 'text/html')
-    expect([...doc.querySelectorAll('body > p sup[data-note]')].map(s => s.getAttribute('data-note'))).toEqual(['endnote', 'footnote'])
+    // At the reference only the number, which the style sheet draws: the text stands once, in the notes.
+    expect([...doc.querySelectorAll('body > p sup[data-note]')].map(s => [s.getAttribute('data-note'), s.textContent])).toEqual([['endnote', ''], ['footnote', '']])
     expect([...doc.querySelectorAll('body > .notes .note-line')].map(l => l.textContent)).toEqual(['1 Ver la fuente', 'i Al final'])
   })
 })

@@ -132,6 +132,22 @@ describe('Word and OpenDocument files', () => {
     expect(zip.text('word/document.xml')).toContain('Antes de la imagen.')
   })
 
+  it('shows the footnote of a Word file as its number where it is referred to, and prints its text after the text', async () => {
+    const path = join(docs, 'con-nota.docx')
+    writeFileSync(path, readFileSync(corpusFile('mwilliamson__mammoth.js/footnote-hyperlink.docx')))
+    await open(path, 'con-nota')
+    const shown = await suite.page.evaluate(() => {
+      const ref = document.querySelector('.wp-view:not([hidden]) .ProseMirror sup.note-ref') as HTMLElement | null
+      // The number is the footnotes' counter, drawn before the empty reference.
+      return ref && { number: getComputedStyle(ref, '::before').content, drawn: ref.getBoundingClientRect().width > 2, title: ref.title, text: ref.textContent }
+    })
+    expect(shown).toEqual({ number: 'counter(zfn)', drawn: true, title: expect.stringContaining('Example'), text: '' })
+    if (process.env.ZELVO_SHOTS) await suite.page.screenshot({ path: join(process.env.ZELVO_SHOTS, 'writer-note.png') })
+    const text = pdfPages(await saveAs('pdf', 'con-nota.pdf')).join('\n')
+    // The body holds only the reference's number; the note's number and text follow it, once.
+    expect(text.split(/\s+/).filter(Boolean)).toEqual(['1', '1', 'Example'])
+  })
+
   it('opens a Word file written by another program', async () => {
     const path = join(docs, 'ajeno.docx')
     writeFileSync(path, readFileSync(corpusFile('python-openxml__python-docx/blk-containing-table.docx')))
