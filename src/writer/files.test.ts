@@ -141,6 +141,8 @@ describe('exports', () => {
     ['<p>antes</p><ul><li><p>uno</p></li><li><p>dos</p><ol><li><p>dentro</p></li></ol></li></ul><p>después</p>', 'antes\n\nuno\n\ndos\n\ndentro\n\ndespués'],
     ['<blockquote><p>cita</p></blockquote><table><tbody><tr><td><p>a</p></td><td><p>b</p></td></tr></tbody></table>', 'cita\n\na\n\nb'],
     ['<p>línea<br>otra</p><pre><code>x = 1\ny = 2</code></pre>', 'línea\notra\n\nx = 1\ny = 2'],
+    // Notes after the text, each after its number, not inside the sentence.
+    ['<p>Dicho<sup data-note="footnote">Fuente.</sup> y hecho<sup data-note="endnote">Fin.</sup>.</p><p>Otro<sup data-note="footnote">Dos.</sup></p>', 'Dicho y hecho.\n\nOtro\n\n1 Fuente.\n2 Dos.\ni Fin.'],
   ])('writes plain text with blocks a blank line apart', async (html, text) => {
     expect(new TextDecoder().decode(await writer(html).serialize('txt', true))).toBe(text)
   })

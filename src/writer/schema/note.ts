@@ -3,6 +3,7 @@
 // Its HTML form is `<sup data-note="footnote">the note's text</sup>`.
 
 import { Node, mergeAttributes } from '@tiptap/core'
+import { Slice, type Node as PMNode } from '@tiptap/pm/model'
 import { roman, type DocNode } from '../../formats/writer-types.js'
 import { escapeHtml } from '../../../common/markup.js'
 
@@ -49,6 +50,36 @@ export const NoteNode = Node.create({
     }
   },
 })
+
+/**
+ * The plain text of a document: a blank line between text blocks, a line break for each hard break, and the notes'
+ * texts after the text, each after its number, footnotes first (their text inside the sentence ran into the words around it).
+ */
+export function docPlainText(doc: PMNode): string {
+  // Footnotes first, then endnotes, as print lists them.
+  const footnotes: string[] = []
+  const endnotes: string[] = []
+  doc.descendants(node => {
+    if (node.type.name !== 'note') return true
+    if (node.attrs.kind === 'endnote') endnotes.push(`${roman(endnotes.length + 1)} ${node.textContent}`)
+    else footnotes.push(`${footnotes.length + 1} ${node.textContent}`)
+    return false
+  })
+  const notes = [...footnotes, ...endnotes]
+  let body: PMNode = doc
+  if (notes.length) {
+    // The same document without the notes' texts, for the body's text; the document itself is not changed.
+    const cuts: [number, number][] = []
+    doc.descendants((node, pos) => {
+      if (node.type.name !== 'note') return true
+      cuts.push([pos + 1, pos + node.nodeSize - 1])
+      return false
+    })
+    for (const [from, to] of cuts.reverse()) if (to > from) body = body.replace(from, to, Slice.empty)
+  }
+  const text = body.textBetween(0, body.content.size, '\n\n', leaf => (leaf.type.name === 'hardBreak' ? '\n' : ''))
+  return notes.length ? `${text}\n\n${notes.join('\n')}` : text
+}
 
 /** The notes of a document JSON in the order they stand, each kind numbered on its own. */
 export function notesOf(json: DocNode): { kind: NoteKind; label: string; content: DocNode[] }[] {
