@@ -5,7 +5,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 APT_PACKAGES=(
-  chromium fonts-dejavu fonts-liberation2 fonts-crosextra-carlito fonts-crosextra-caladea fonts-noto-color-emoji fontconfig xvfb xauth xdotool poppler-utils qpdf zenity libxml2-utils
+  chromium fonts-dejavu fonts-liberation2 fonts-crosextra-carlito fonts-crosextra-caladea fonts-noto-color-emoji fonts-wqy-zenhei fontconfig xvfb xauth xdotool poppler-utils qpdf zenity libxml2-utils
   tesseract-ocr tesseract-ocr-spa tesseract-ocr-cat tesseract-ocr-eng
   libreoffice-writer-nogui libreoffice-calc-nogui libreoffice-impress-nogui
 )

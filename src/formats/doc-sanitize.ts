@@ -118,6 +118,7 @@ const NODE_ATTRS: Readonly<Record<string, Record<string, AttrRule>>> = {
   },
   pageBreak: {},
   toc: {},
+  note: { kind: (v) => (v === 'footnote' || v === 'endnote' ? v : undefined) },
 }
 
 const MARK_ATTRS: Readonly<Record<string, Record<string, AttrRule>>> = {

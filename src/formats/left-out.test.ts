@@ -53,8 +53,8 @@ describe('what the readers leave out of real files from other programs', () => {
   })
 
   it('keeps the Letter page of Word files instead of counting it, and counts a landscape section', async () => {
-    expect((await readWriterFile(bytesOf('python-openxml__python-docx/blk-containing-table.docx'), 'docx', options))).toMatchObject({ kind: 'doc', pageMerge: { size: 'Letter' } })
-    expect((await readWriterFile(bytesOf('mwilliamson__mammoth.js/comments.docx'), 'docx', options))).toMatchObject({ kind: 'doc', pageMerge: { size: 'A4' } })
+    expect((await readWriterFile(bytesOf('python-openxml__python-docx/blk-containing-table.docx'), 'docx', options))).toMatchObject({ kind: 'doc', page: { size: 'Letter' } })
+    expect((await readWriterFile(bytesOf('mwilliamson__mammoth.js/comments.docx'), 'docx', options))).toMatchObject({ kind: 'doc', page: { size: 'A4' } })
     const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
     const body = zip.text('word/document.xml')!
     const wide = body.replace(/<w:pgSz\b[^>]*\/>/, '<w:pgSz w:w="15840" w:h="12240" w:orient="landscape"/>')

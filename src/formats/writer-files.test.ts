@@ -77,8 +77,7 @@ describe('docx with the model part', () => {
     const edited = repack(bytes, { 'word/document.xml': xml.replace('texto original', 'texto editado en otro programa') })
     const result = await readWriterFile(edited, 'docx', options)
     expect(result.kind).toBe('html')
-    // Of a Word page only its size is taken from the XML.
-    expect(result.page).toEqual({ size: 'Letter' })
+    expect(result.page).toEqual({ size: 'Letter', margin: 2, pageNum: 'right' })
     expect(result.kind === 'html' && result.html).toContain('texto editado en otro programa')
   })
 
@@ -89,7 +88,7 @@ describe('docx with the model part', () => {
   ])('reads the Word XML when the model part holds %s', async (_what, part) => {
     const bytes = repack(await docxWithModel(doc(para('desde el XML')), PAGE), { 'zelvo-doc.json': part })
     const result = await readWriterFile(bytes, 'docx', options)
-    expect(result).toMatchObject({ kind: 'html', page: { size: 'Letter' } })
+    expect(result).toMatchObject({ kind: 'html', page: { size: 'Letter', margin: 2, pageNum: 'right' } })
     expect(result.kind === 'html' && result.html).toContain('desde el XML')
   })
 
@@ -171,7 +170,8 @@ describe('docx written by other programs', () => {
     ['python-openxml__python-docx/blk-containing-table.docx', '<table><tbody><tr><td><p></p></td><td><p></p></td></tr>'],
   ])('opens %s through the converter', async (file, expected) => {
     const result = await readWriterFile(readFileSync(`${CORPUS}/${file}`), 'docx', options)
-    expect(result.kind).toBe('html')
+    // None of them prints a page number, so none may gain one when saved again.
+    expect(result).toMatchObject({ kind: 'html', page: { pageNum: 'none' } })
     expect(structure(result.kind === 'html' ? result.html : '')).toContain(expected)
   })
 

@@ -4,6 +4,7 @@ import { escapeHtml } from '../../common/markup.js'
 import { sanitizeDoc } from './doc-sanitize.js'
 import { docxEmbedded, addEmbeddedPart } from './docx/package.js'
 import { docxToDoc, docxToHtml } from './docx/read.js'
+import { docxPage } from './docx/page.js'
 import type { DocxOptions } from './docx/write.js'
 import { isSafeHref } from './links.js'
 import { odfEmbedded } from './odf/package.js'
@@ -37,7 +38,7 @@ export interface WriterReadOptions {
   readonly onDiagnostic?: (message: string, cause?: unknown) => void
   /**
    * A Word package without a usable model part is read straight into document JSON rather than HTML: the road of
-   * the page, which then parses no HTML. Its page settings are not taken either way.
+   * the page, which then parses no HTML.
    */
   readonly wordAsDoc?: boolean
 }
@@ -191,11 +192,11 @@ export function odtLeftOutOf(bytes: Uint8Array): LeftOut {
 const loadDocx: Loader = async (bytes, options) => {
   const model = fromModel(await docxEmbedded(bytes), options, 'docx')
   if (model) return model
-  const doc = options.wordAsDoc ? await docxToDoc(bytes) : null
-  const html = doc ? '' : await docxToHtml(bytes, options.sanitize)
-  const { leftOut, size } = wordLeftOut(bytes)
-  if (doc) return { kind: 'doc', doc, page: null, leftOut, ...(size ? { pageMerge: { size } } : {}) }
-  return { kind: 'html', html, page: size ? { size } : null, leftOut }
+  // The paper, margins and page number the file states, so that a save does not add a number it never printed.
+  const page = docxPage(bytes)
+  const { leftOut } = wordLeftOut(bytes)
+  if (options.wordAsDoc) return { kind: 'doc', doc: await docxToDoc(bytes), page: normalizePage(page), leftOut }
+  return { kind: 'html', html: await docxToHtml(bytes, options.sanitize), page, leftOut }
 }
 
 const loadOdt: Loader = async (bytes, options) => {

@@ -62,3 +62,11 @@ export function normalizePage(page: PageInput | null | undefined): PageSettings 
 export function contentPx(page: PageSettings): number {
   return ((PAPER[page.size].mmW - 20 * page.margin) * 96) / 25.4
 }
+
+/** Lower-case Roman numerals, as endnotes are numbered (Word and LibreOffice number them so by default). */
+export function roman(n: number): string {
+  const table: [number, string][] = [[1000, 'm'], [900, 'cm'], [500, 'd'], [400, 'cd'], [100, 'c'], [90, 'xc'], [50, 'l'], [40, 'xl'], [10, 'x'], [9, 'ix'], [5, 'v'], [4, 'iv'], [1, 'i']]
+  let out = ''
+  for (const [value, digits] of table) while (n >= value) (out += digits), (n -= value)
+  return out
+}

@@ -140,6 +140,6 @@ describe('elHTML tables and text', () => {
   })
 
   it('aligns a text box vertically by valign', () => {
-    expect(elHTML(el({ type: 'text', html: 'x', valign: 'bottom' }), claro)).toContain('justify-content:flex-end')
+    expect(elHTML(el({ type: 'text', html: 'x', valign: 'bottom' }), claro)).toContain('justify-content:safe flex-end')
   })
 })

@@ -27,7 +27,9 @@ function mirror(el: SlideElement): string {
 const TX_BASE = 'position:absolute;box-sizing:border-box;display:flex;flex-direction:column;white-space:pre-wrap;'
   + 'overflow-wrap:break-word;word-break:break-word;overflow:hidden;'
 
-const VALIGN: Readonly<Record<string, string>> = { top: 'flex-start', center: 'center', bottom: 'flex-end' }
+// "safe": a text taller than its box starts at the box's top edge, so its first lines are the ones shown; centred or
+// bottom-aligned, the overflow went upwards and the box hid its own first line.
+const VALIGN: Readonly<Record<string, string>> = { top: 'flex-start', center: 'safe center', bottom: 'safe flex-end' }
 
 /** The stored markup of a text box or label: as stored; it was cleaned when the deck was read. */
 const markup = (el: SlideElement): string => (typeof el.html === 'string' ? el.html : '')
@@ -51,7 +53,7 @@ function drawText(el: SlideElement, th: SlideTheme): string {
 function drawShape(el: SlideElement, th: SlideTheme): string {
   const kind = el.shape ?? 'rect'
   const label = kind === 'line' ? ''
-    : `<div class="tx" style="${TX_BASE}left:6%;top:6%;right:6%;bottom:6%;justify-content:center;${attr(txCSS(el, th, { shape: true }))}">${markup(el)}</div>`
+    : `<div class="tx" style="${TX_BASE}left:6%;top:6%;right:6%;bottom:6%;justify-content:safe center;${attr(txCSS(el, th, { shape: true }))}">${markup(el)}</div>`
   const outline = typeof el.stroke === 'string' ? paint(el.stroke, th, '') : ''
   const fillPaint = paint(el.fill, th, 'transparent')
   const opacity = num(el.opacity, 1)

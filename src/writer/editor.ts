@@ -23,6 +23,7 @@ import './tools/index.js'
 import { WRITER_RIBBON } from './ribbon.js'
 import { aiPreviewKey, withAIPreview, type AIPreviewState } from './schema/ai-preview.js'
 import { writerExtensions } from './schema/extensions.js'
+import { docPlainText } from './schema/note.js'
 import { cleanDocJSON, htmlToDoc, sanitizeHtml } from './schema/sanitize.js'
 import { docFromJSON } from './schema/from-json.js'
 import { cacheRendering } from './schema/render-cache.js'
@@ -294,7 +295,7 @@ export class WriterEditor implements DocumentEditor {
       get text() {
         // A blank line between text blocks only: the framework's own text puts one more at the start of every list,
         // list item, quote and table around them, so a text file had three or four blank lines around each item.
-        return (text ??= node.textBetween(0, node.content.size, '\n\n', leaf => (leaf.type.name === 'hardBreak' ? '\n' : '')))
+        return (text ??= docPlainText(node))
       },
       title: this.ctx.tab.title,
     }

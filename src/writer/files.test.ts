@@ -51,7 +51,7 @@ describe('Word and OpenDocument packages', () => {
     expect(again.page).toEqual(PAGE)
   })
 
-  it('a .docx without its model part opens from the Word XML, with the default page in the file\'s size', async () => {
+  it('a .docx without its model part opens from the Word XML, with the paper, margin and page number it states', async () => {
     const w = writer(RICH)
     w.page = { ...PAGE }
     const bytes = repack(await w.serialize('docx'), { 'zelvo-doc.json': null })
@@ -61,7 +61,7 @@ describe('Word and OpenDocument packages', () => {
     for (const word of ['Título', 'negrita', 'Columna', 'uno', 'primero', 'https://ejemplo.org']) expect(json).toContain(word)
     expect(again.getJSON().content!.map(n => n.type)).toEqual(expect.arrayContaining(['heading', 'table', 'orderedList']))
     expect(json).toContain('"type":"image"')
-    expect(again.page).toEqual({ size: 'Letter', margin: 2.5, header: '', footer: '', pageNum: 'center' })
+    expect(again.page).toEqual({ size: 'Letter', margin: 2, header: '', footer: '', pageNum: 'right' })
   })
 
   it.each([
@@ -92,8 +92,8 @@ describe('Word and OpenDocument packages', () => {
     const w = writer()
     await w.load(new Uint8Array(readFileSync(corpusFile('python-openxml__python-docx/blk-containing-table.docx'))), 'docx', 'x.docx', '')
     expect(w.getJSON().content!.some(n => n.type === 'table')).toBe(true)
-    // The file's pages are Letter, and stay so.
-    expect(w.page.size).toBe('Letter')
+    // Its paper is Letter with 1.25-inch side margins, and no footer numbers its pages.
+    expect(w.page).toMatchObject({ size: 'Letter', margin: 3.18, pageNum: 'none' })
   })
 
   it('refuses bytes that are no Word package with a readable error and keeps the document', async () => {
@@ -141,6 +141,8 @@ describe('exports', () => {
     ['<p>antes</p><ul><li><p>uno</p></li><li><p>dos</p><ol><li><p>dentro</p></li></ol></li></ul><p>después</p>', 'antes\n\nuno\n\ndos\n\ndentro\n\ndespués'],
     ['<blockquote><p>cita</p></blockquote><table><tbody><tr><td><p>a</p></td><td><p>b</p></td></tr></tbody></table>', 'cita\n\na\n\nb'],
     ['<p>línea<br>otra</p><pre><code>x = 1\ny = 2</code></pre>', 'línea\notra\n\nx = 1\ny = 2'],
+    // Notes after the text, each after its number, not inside the sentence.
+    ['<p>Dicho<sup data-note="footnote">Fuente.</sup> y hecho<sup data-note="endnote">Fin.</sup>.</p><p>Otro<sup data-note="footnote">Dos.</sup></p>', 'Dicho y hecho.\n\nOtro\n\n1 Fuente.\n2 Dos.\ni Fin.'],
   ])('writes plain text with blocks a blank line apart', async (html, text) => {
     expect(new TextDecoder().decode(await writer(html).serialize('txt', true))).toBe(text)
   })

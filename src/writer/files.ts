@@ -28,7 +28,6 @@ async function readPackage(bytes: Uint8Array, ext: 'docx' | 'odt' | 'ott'): Prom
   const instead = async (): Promise<LoadedContent> => {
     const xml = await readOffThread<WriterLoad>(ext, bytes, { xmlOnly: true })
     const html = xml.kind === 'html' ? xml.html : '<p></p>'
-    // Of a Word package's page only its size is taken; an OpenDocument's settings merge over the current ones.
     return xml.kind !== 'html' ? { html } : { html, pageMerge: xml.page, leftOut: xml.leftOut ?? load.leftOut }
   }
   return { json: load.doc, page: load.page, pageMerge: load.pageMerge, leftOut: load.leftOut, instead }

@@ -64,6 +64,20 @@ describe('the print page', () => {
     expect(doc.querySelector('[data-toc]')).toBeNull()
     expect(doc.querySelector('body > [data-page-break]')).not.toBeNull()
   })
+
+  it('keeps each note where it is referred to and prints the notes after the text, footnotes first', () => {
+    w.loadNew({ html: '<p>Uno<sup data-note="endnote">Al final</sup> dos<sup data-note="footnote">Ver <a href="https://ejemplo.org">la fuente</a></sup></p><p>Tres<sup>2</sup></p>' })
+    const json = w.getJSON()
+    const notes = json.content![0]!.content!.filter(n => n.type === 'note')
+    expect(notes.map(n => [n.attrs?.kind, n.content?.map(c => c.text).join('')])).toEqual([['endnote', 'Al final'], ['footnote', 'Ver la fuente']])
+    expect(notes[1]!.content![1]!.marks).toEqual([{ type: 'link', attrs: expect.objectContaining({ href: 'https://ejemplo.org' }) }])
+    // A plain raised run stays a raised run.
+    expect(json.content![1]!.content!.map(n => n.type)).toEqual(['text', 'text'])
+    const doc = new DOMParser().parseFromString(printHtml(w.snapshot()), 'text/html')
+    // At the reference only the number, which the style sheet draws: the text stands once, in the notes.
+    expect([...doc.querySelectorAll('body > p sup[data-note]')].map(s => [s.getAttribute('data-note'), s.textContent])).toEqual([['endnote', ''], ['footnote', '']])
+    expect([...doc.querySelectorAll('body > .notes .note-line')].map(l => l.textContent)).toEqual(['1 Ver la fuente', 'i Al final'])
+  })
 })
 
 describe('the header and footer of every page', () => {

@@ -12,6 +12,7 @@ import { normalizePage, PAGES, type PageSettings } from './page.js'
 import { registerWriterAction } from './plugins.js'
 import { pictureDataUrl } from './raster.js'
 import { tocHtmlFromJSON } from './schema/toc.js'
+import { notesHtmlFromJSON } from './schema/note.js'
 import { DOC_CSS, KEEP_SPACES_CSS } from './styles.js'
 
 export const PDF_SAVED = 'PDF guardado.'
@@ -34,10 +35,39 @@ const TOC_PLACEHOLDER = /<div data-toc[^>]*><\/div>/g
 
 /** The editor's HTML with every table-of-contents placeholder replaced by the static list of the headings. */
 export function withStaticToc(html: string, doc: DocNode): string {
-  if (!html.includes('data-toc')) return html
+  // The notes' texts follow the document; at its reference a note is only its number.
+  const notes = notesHtmlFromJSON(doc)
+  if (notes) html = withoutNoteTexts(html)
+  if (!html.includes('data-toc')) return html + notes
   const toc = tocHtmlFromJSON(doc)
   // A function, so that "$&" or "$1" in a heading stays as written.
-  return html.replace(TOC_PLACEHOLDER, () => toc)
+  return html.replace(TOC_PLACEHOLDER, () => toc) + notes
+}
+
+/**
+ * The HTML with every note reference emptied (its number comes from the style sheet): a text hidden there still
+ * reached the PDF's text, for search and copy, in the middle of the sentence.
+ */
+function withoutNoteTexts(html: string): string {
+  let out = ''
+  let at = 0
+  for (;;) {
+    const start = html.indexOf('<sup data-note=', at)
+    if (start < 0) return out + html.slice(at)
+    const open = html.indexOf('>', start) + 1
+    // A raised run inside the note's text is a sup of its own: the reference ends at the matching close.
+    let depth = 1
+    let i = open
+    while (depth > 0) {
+      const next = html.indexOf('</sup>', i)
+      const nested = html.indexOf('<sup', i)
+      if (next < 0) return out + html.slice(at)
+      if (nested >= 0 && nested < next) (depth++, (i = nested + 4))
+      else (depth--, (i = next + 6))
+    }
+    out += html.slice(at, open) + '</sup>'
+    at = i
+  }
 }
 
 /** The CSS page rule of a page record: paper size in millimetres and the margin in centimetres. */
@@ -109,7 +139,8 @@ export async function inlinePictures(html: string): Promise<string> {
 
 /** The request that print, the PDF export and presenting all send to the host. */
 export async function printRequest(source: PrintSource): Promise<Exclude<PrintRequest, string>> {
-  const html = await inlinePictures(withStaticToc(source.html, source.doc))
+  // printHtml puts the table of contents and the notes in, once.
+  const html = await inlinePictures(source.html)
   return { html: printHtml({ ...source, html }), ...pdfTemplates(source.page) }
 }
 

@@ -44,6 +44,14 @@ export const DOC_CSS = `
 .doc .misspelled{text-decoration:underline wavy #e5484d;text-decoration-thickness:1.5px;text-underline-offset:2px;text-decoration-skip-ink:none}
 .doc mark{border-radius:2px;padding:0 1px}
 .doc [data-page-break]{height:0;break-after:page;page-break-after:always}
+/* A note shows its number where it is referred to; its text stands in the notes at the end. */
+.doc{counter-reset:zfn zen}
+.doc sup[data-note]{font-size:0;line-height:0}
+.doc sup[data-note]::before{font-size:8pt;vertical-align:super;line-height:0}
+.doc sup[data-note="footnote"]::before{counter-increment:zfn;content:counter(zfn)}
+.doc sup[data-note="endnote"]::before{counter-increment:zen;content:counter(zen,lower-roman)}
+.doc .notes{font-size:9pt;margin-top:1.5em}
+.doc .notes .note-line{margin:0 0 .3em}
 `
 
 /** The editor's screen styles: desk, sheets, markers, selection looks, previews, status bar. */

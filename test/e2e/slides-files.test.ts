@@ -129,6 +129,23 @@ describe('deck files in the page', () => {
     expect(red(345, 200)).toBe(true)
   })
 
+  it('prints every box of close columns with its first line inside the box, also when its text is too long for it', async () => {
+    // Boxes read from other programs may be shorter than their text (their program shrinks or grows it to fit).
+    const lines = (c: number) => [1, 2, 3, 4, 5, 6].map((n) => `<div>Columna${c} linea${n}</div>`).join('')
+    const col = (c: number, valign: string) => ({ id: `c${c}`, type: 'text', x: 80 + (c - 1) * 380, y: 200, w: 370, h: 120, size: 28, valign, html: lines(c) })
+    const cols = { theme: 'claro', footer: { num: false, text: '' }, slides: [{ id: 's', bg: null, layout: 'none', notes: '', els: [col(1, 'top'), col(2, 'center'), col(3, 'bottom')] }] }
+    writeFileSync(join(documents, 'columnas.zpres'), JSON.stringify({ app: 'zelvo-office', v: 1, deck: cols }))
+    await open(join(documents, 'columnas.zpres'), 'columnas')
+    const file = await serialize('pdf', 'columnas.pdf')
+    // The text inside each box's area of the page (slide px are 0.75 pt).
+    for (const c of [1, 2, 3]) {
+      const area = ['-x', String(Math.round((80 + (c - 1) * 380) * 0.75)), '-y', '150', '-W', String(Math.round(370 * 0.75)), '-H', '90']
+      const text = execFileSync('pdftotext', ['-r', '72', ...area, file, '-'], { encoding: 'utf8' })
+      expect(text, `column ${c}`).toContain(`Columna${c} linea1`)
+    }
+    if (process.env.ZELVO_SHOTS) execFileSync('pdftoppm', ['-r', '72', '-png', '-singlefile', file, join(process.env.ZELVO_SHOTS, 'columnas')])
+  })
+
   it('opens a hostile .pptx from another program without running or fetching anything', async () => {
     const RAN = 'window.__ran=true'
     const ns = 'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"'

@@ -132,6 +132,22 @@ describe('Word and OpenDocument files', () => {
     expect(zip.text('word/document.xml')).toContain('Antes de la imagen.')
   })
 
+  it('shows the footnote of a Word file as its number where it is referred to, and prints its text after the text', async () => {
+    const path = join(docs, 'con-nota.docx')
+    writeFileSync(path, readFileSync(corpusFile('mwilliamson__mammoth.js/footnote-hyperlink.docx')))
+    await open(path, 'con-nota')
+    const shown = await suite.page.evaluate(() => {
+      const ref = document.querySelector('.wp-view:not([hidden]) .ProseMirror sup.note-ref') as HTMLElement | null
+      // The number is the footnotes' counter, drawn before the empty reference.
+      return ref && { number: getComputedStyle(ref, '::before').content, drawn: ref.getBoundingClientRect().width > 2, title: ref.title, text: ref.textContent }
+    })
+    expect(shown).toEqual({ number: 'counter(zfn)', drawn: true, title: expect.stringContaining('Example'), text: '' })
+    if (process.env.ZELVO_SHOTS) await suite.page.screenshot({ path: join(process.env.ZELVO_SHOTS, 'writer-note.png') })
+    const text = pdfPages(await saveAs('pdf', 'con-nota.pdf')).join('\n')
+    // The body holds only the reference's number; the note's number and text follow it, once.
+    expect(text.split(/\s+/).filter(Boolean)).toEqual(['1', '1', 'Example'])
+  })
+
   it('opens a Word file written by another program', async () => {
     const path = join(docs, 'ajeno.docx')
     writeFileSync(path, readFileSync(corpusFile('python-openxml__python-docx/blk-containing-table.docx')))
@@ -184,6 +200,55 @@ describe('PDF', () => {
     expect(layout).toMatch(/Uno {2,}dos/)
     expect(layout).toMatch(/Total: {4,}12/)
   })
+
+  it('embeds a face with the glyphs of Chinese, Japanese and Korean text, which pdftotext gives back', async () => {
+    const texts = ['中文段落测试', '日本語のテキスト', '한국어 문단']
+    await newWriter(texts.map(t => `<p>${t}</p>`).join(''))
+    const path = await saveAs('pdf', 'cjk.pdf')
+    const text = execFileSync('pdftotext', [path, '-'], { encoding: 'utf8' })
+    for (const t of texts) expect(text).toContain(t)
+    // name, type, encoding, emb (yes/no), sub, uni, object: one embedded CJK face at least.
+    const fonts = execFileSync('pdffonts', [path], { encoding: 'utf8' }).split('\n').slice(2)
+    expect(fonts.some(l => /CJK|WenQuanYi|Zen ?Hei/i.test(l) && /\byes\s+(yes|no)\s+(yes|no)\s+\d+\s+\d+\s*$/.test(l)), fonts.join('\n')).toBe(true)
+  })
+
+  it.skipIf(!hasSoffice)('lays out Word files LibreOffice wrote, and the corpus ones, within 2 % of its page count', async () => {
+    // A long document of headings and paragraphs, written by LibreOffice from a flat text file of its own styles.
+    const words = 'el la de que y en un ser se no haber por con su para como estar tener le lo todo pero más hacer poder decir este ir otro ese si ya ver porque dar cuando muy sin vez mucho saber sobre mismo también hasta año dos querer entre así primero desde grande nos llegar pasar tiempo ella día uno bien poco deber entonces poner cosa tanto hombre parecer nuestro donde ahora parte después vida quedar siempre creer hablar llevar dejar nada cada seguir menos nuevo encontrar'.split(' ')
+    let seed = 7
+    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n)
+    let body = ''
+    for (let ch = 1; ch <= 50; ch++) {
+      body += `<text:h text:style-name="Heading_20_1" text:outline-level="1">Capítulo ${ch}</text:h>`
+      for (let sec = 1; sec <= 3; sec++) {
+        body += `<text:h text:style-name="Heading_20_2" text:outline-level="2">Sección ${ch}.${sec}</text:h>`
+        for (let p = 0; p < 6; p++) body += `<text:p>${Array.from({ length: 40 + next(80) }, () => words[next(words.length)]).join(' ')}.</text:p>`
+      }
+    }
+    const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0"'
+    const src = join(docs, 'largo.fodt')
+    writeFileSync(src, `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>${body}</office:text></office:body></office:document>`)
+    const profile = mkdtempSync(join(tmpdir(), 'lo-'))
+    const lo = (to: string, files: string[]) =>
+      execFileSync('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', to, '--outdir', join(docs, 'lo'), ...files], { stdio: 'ignore', timeout: 240_000 })
+    try {
+      lo('docx', [src])
+      const files = [join(docs, 'lo', 'largo.docx'), ...['mwilliamson__mammoth.js/underline.docx', 'python-openxml__python-docx/doc-odd-even-hdrs.docx', 'python-openxml__python-docx/shp-inline-shape-access.docx'].map(f => corpusFile(f))]
+      lo('pdf', files)
+      const pages = (pdf: string) => Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' }))![1])
+      for (const file of files) {
+        const name = file.split('/').pop()!.replace(/\.docx$/, '')
+        const copy = join(docs, `${name}-ajeno.docx`)
+        writeFileSync(copy, readFileSync(file))
+        await open(copy, `${name}-ajeno`)
+        const ours = pages(await saveAs('pdf', `${name}-ajeno.pdf`))
+        const theirs = pages(join(docs, 'lo', `${name}.pdf`))
+        expect(Math.abs(ours - theirs) / theirs, `${name}: ${ours} pages here, ${theirs} in LibreOffice`).toBeLessThanOrEqual(0.02)
+      }
+    } finally {
+      rmSync(profile, { recursive: true, force: true })
+    }
+  }, 200_000)
 
   it('prints by saving the same PDF where the user chooses', async () => {
     await threePageDocument()

@@ -26,7 +26,6 @@ const cm = (twip: number): string => `${(twip * TWIP_CM).toFixed(2)}cm`
 const pt = (twip: number): string => `${Math.round((twip / 20) * 10) / 10}pt`
 
 class WordBody {
-  readonly notes: string[] = []
   #rels: Rels = new Map()
   #inNote = false
   #inBox = false
@@ -79,9 +78,11 @@ class WordBody {
     if (para.jc && para.jc !== 'left') css.push(`text-align:${para.jc}`)
     if (!listed && para.left !== undefined && Math.abs(para.left) > 5) css.push(`margin-left:${cm(para.left)}`)
     if (!listed && para.firstLine !== undefined && Math.abs(para.firstLine) > 5) css.push(`text-indent:${cm(para.firstLine)}`)
-    if (para.before !== undefined) css.push(`margin-top:${pt(para.before)}`)
-    if (para.after !== undefined) css.push(`margin-bottom:${pt(para.after)}`)
-    // Every Word paragraph has a line spacing, single when nothing names one; without it the page's base would apply.
+    // Every Word paragraph has its spacing, none when nothing names one, and a line spacing, single when nothing names
+    // one; without them the page's own would apply (6 pt after each paragraph, a line of 1.5), and a document laid
+    // out in pages of its program took a seventh more pages here.
+    css.push(`margin-top:${pt(para.before ?? 0)}`)
+    css.push(`margin-bottom:${pt(para.after ?? 0)}`)
     css.push(`line-height:${para.line ?? SINGLE}`)
     const attrs = css.length ? ` style="${css.join(';')}"` : ''
     const tag = level !== null ? `h${level}` : 'p'
@@ -198,9 +199,11 @@ class WordBody {
       this.#rels = outer
       this.#inNote = false
     }
-    // Word's own reference mark inside the note repeats its number; the end list writes the number itself.
-    this.notes.push(pieces.join(' ').replace(/^\s*<sup>[^<]*<\/sup>/, '').trim())
-    return `<sup>${this.notes.length}</sup>`
+    // Word's own reference mark inside the note repeats its number, which the note node gives itself. A note holds
+    // text alone: its line breaks become spaces, pictures in it are not kept.
+    const text = pieces.join(' ').replace(/^\s*<sup>[^<]*<\/sup>/, '').replace(/<br>/g, ' ').replace(/<img\b[^>]*>/g, '').trim()
+    if (!text) return ''
+    return `<sup data-note="${kind === 'endnotes' ? 'endnote' : 'footnote'}">${text}</sup>`
   }
 
   table(tbl: Element, depth: number): string {
@@ -238,10 +241,6 @@ class WordBody {
 export function wordBodyHtml(zip: ZipPackage, part: string, noBody: string): string {
   const pkg = openWordPackage(zip, part, noBody)
   const reader = new WordBody(pkg)
-  let html = reader.blocks(pkg.body, 0)
-  if (reader.notes.length) {
-    html += '<hr>'
-    reader.notes.forEach((note, i) => (html += `<p><sup>${i + 1}</sup> ${note}</p>`))
-  }
+  const html = reader.blocks(pkg.body, 0)
   return html || '<p></p>'
 }

@@ -33,11 +33,11 @@ type Item =
   | { readonly kind: 'image'; readonly node: DocNode }
   /** A page break inside the paragraph, which splits it. */
   | { readonly kind: 'break' }
+  /** A footnote or endnote at its reference, holding its text. */
+  | { readonly kind: 'note'; readonly node: DocNode }
 
 const bareText = (text: string): Item => ({ kind: 'text', text, marks: [], key: '', bare: true, supOnly: false })
 const BREAK: Item = { kind: 'break' }
-/** A note's number, as its reference in the text and before the note at the end both write it. */
-const noteNumber = (n: number): Item => ({ kind: 'text', text: String(n), marks: [{ type: 'superscript' }], key: '[{"type":"superscript"}]', bare: false, supOnly: true })
 const PAGE_BREAK: DocNode = { type: 'pageBreak' }
 // The characters the schema's parser folds and trims; a no-break space is none of them.
 const FOLD = /[ \t\r\n\f]+/g
@@ -74,6 +74,13 @@ class Line {
     if (!value) return
     this.#nodes.push(item.marks.length ? { type: 'text', text: value, marks: item.marks } : { type: 'text', text: value })
     this.#keys.push(item.key)
+  }
+
+  /** An inline node that is no text (a note): it joins no neighbour. */
+  node(node: DocNode): void {
+    this.#nodes.push(node)
+    this.#keys.push('\u0000')
+    this.#afterBreak = false
   }
 
   hardBreak(): void {
@@ -134,6 +141,7 @@ function lineBlocks(type: string, attrs: Record<string, unknown>, items: readonl
     }
     if (item.kind === 'text') line.text(item)
     else if (item.kind === 'br') line.hardBreak()
+    else if (item.kind === 'note') line.node(item.node)
   }
   close()
   return out
@@ -177,8 +185,6 @@ const withoutPageBreaks = (nodes: DocNode[]): DocNode[] =>
   nodes.filter((n) => n.type !== 'pageBreak').map((n) => (n.content && n.type !== 'paragraph' && n.type !== 'heading' ? { ...n, content: withoutPageBreaks(n.content) } : n))
 
 class WordDoc {
-  /** The notes' lines, numbered in the order their references stand. */
-  readonly notes: Item[][] = []
   #rels: Rels
   #inNote = false
   #inBox = false
@@ -238,9 +244,10 @@ class WordDoc {
       textAlign: para.jc && para.jc !== 'left' ? para.jc : null,
       indentLeft: !listed && para.left !== undefined && Math.abs(para.left) > 5 ? cm(para.left) : null,
       firstLine: !listed && para.firstLine !== undefined && Math.abs(para.firstLine) > 5 ? cm(para.firstLine) : null,
-      spaceBefore: para.before !== undefined ? pt(para.before) : null,
-      spaceAfter: para.after !== undefined ? pt(para.after) : null,
-      // Every Word paragraph has a line spacing, single when nothing names one; without it the page's base would apply.
+      // Every Word paragraph has its spacing, none when nothing names one, and a line spacing, single when nothing
+      // names one; without them the page's own would apply (6 pt after each paragraph, a line of 1.5).
+      spaceBefore: pt(para.before ?? 0),
+      spaceAfter: pt(para.after ?? 0),
       lineHeight: para.line ?? SINGLE,
     }
     if (level !== null) attrs.level = level
@@ -405,13 +412,20 @@ class WordDoc {
     }
     let items: Item[] = []
     pieces.forEach((piece, i) => items.push(...(i ? [bareText(' ')] : []), ...piece))
-    // Word's own reference mark inside the note repeats its number; the end list writes the number itself.
+    // Word's own reference mark inside the note repeats its number, which the note node gives itself.
     let lead = 0
     while (lead < items.length && isBlank(items[lead]!)) lead++
     const mark = items[lead]
     if (mark?.kind === 'text' && mark.supOnly) items = items.slice(lead + 1)
-    this.notes.push(trimItems(items))
-    return [noteNumber(this.notes.length)]
+    // A note holds text alone: its line breaks become spaces, pictures and boxes in it are not kept.
+    const line = new Line()
+    for (const item of trimItems(items)) {
+      if (item.kind === 'text') line.text(item)
+      else if (item.kind === 'br') line.text(bareText(' ') as TextItem)
+    }
+    const content = line.finish()
+    if (!content.length) return []
+    return [{ kind: 'note', node: { type: 'note', attrs: { kind: kind === 'endnotes' ? 'endnote' : 'footnote' }, content } }]
   }
 
   table(tbl: Element, depth: number): DocNode | null {
@@ -452,11 +466,5 @@ export function wordBodyDoc(zip: ZipPackage, part: string, noBody: string): DocN
   const reader = new WordDoc(pkg)
   const content: DocNode[] = []
   reader.blocks(pkg.body, 0, content)
-  if (reader.notes.length) {
-    content.push({ type: 'horizontalRule' })
-    reader.notes.forEach((note, i) => {
-      content.push(...lineBlocks('paragraph', {}, [noteNumber(i + 1), bareText(' '), ...note]))
-    })
-  }
   return { type: 'doc', content: content.length ? content : [{ type: 'paragraph' }] }
 }

@@ -2,7 +2,9 @@ import {
   AlignmentType,
   BorderStyle,
   Document,
+  EndnoteReferenceRun,
   ExternalHyperlink,
+  FootnoteReferenceRun,
   Footer,
   Header,
   HeadingLevel,
@@ -75,6 +77,21 @@ const ALIGN = {
 
 const HEADING = [HeadingLevel.HEADING_1, HeadingLevel.HEADING_2, HeadingLevel.HEADING_3, HeadingLevel.HEADING_4] as const
 const EMPTY_HEADING_SIZE = [48, 36, 28, 24] as const
+// Word and LibreOffice know a heading by its built-in style name ("heading 1", lower case) and by the outline level
+// the style carries; under any other name the paragraph is plain text to them and their outline is empty.
+const HEADING_STYLES = Object.fromEntries(
+  EMPTY_HEADING_SIZE.map((size, i) => [
+    `heading${i + 1}`,
+    {
+      name: `heading ${i + 1}`,
+      basedOn: 'Normal',
+      next: 'Normal',
+      quickFormat: true,
+      run: { bold: true, size },
+      paragraph: { outlineLevel: i, keepNext: true, keepLines: true },
+    },
+  ]),
+)
 const BULLETS = ['•', '◦', '▪'] as const
 const NO_BORDER: IBorderOptions = { style: BorderStyle.NONE, size: 0, color: 'FFFFFF' }
 
@@ -153,6 +170,7 @@ class DocxBuilder {
   olCount = 0
   readonly numbering: string[] = []
   readonly page: PageSettings
+  #inNote = false
   readonly contentPx: number
 
   constructor(
@@ -300,6 +318,16 @@ class DocxBuilder {
       else if (node.type === 'image') {
         const run = await this.picture(node)
         if (run) out.push(run)
+      } else if (node.type === 'note' && !this.#inNote) {
+        // Word numbers its notes itself and keeps their texts in footnotes.xml and endnotes.xml. A note inside a note
+        // (only a crafted document holds one) has nowhere to go there.
+        this.#inNote = true
+        try {
+          const note = { children: [new Paragraph({ style: node.attrs?.kind === 'endnote' ? 'EndnoteText' : 'FootnoteText', children: await this.inline(node.content) })] }
+          out.push(node.attrs?.kind === 'endnote' ? new EndnoteReferenceRun(note) : new FootnoteReferenceRun(note))
+        } finally {
+          this.#inNote = false
+        }
       }
     }
     return out
@@ -572,7 +600,7 @@ export async function docxFromJSON(doc: DocNode, page?: PageInput | null, option
   const document = new Document({
     creator: 'ZelvoBásic',
     features: { updateFields: true },
-    styles: { default: { document: { run: { font: 'Helvetica Neue', size: 22 } } } },
+    styles: { default: { document: { run: { font: 'Helvetica Neue', size: 22 } }, ...HEADING_STYLES } },
     numbering: { config: builder.numberingConfig() as never },
     sections: [
       {

@@ -11,7 +11,7 @@ import { promisify } from 'node:util'
 import type { Deck, SlideElement } from '../deck-types.js'
 import { corpusFile } from '../../../test/corpus.js'
 import { pngDataUrl } from '../test-support.js'
-import { readZip } from '../zip.js'
+import { readZip, writeZip } from '../zip.js'
 import { odpToDeck } from './read.js'
 import { deckToOdp } from './write.js'
 
@@ -57,6 +57,20 @@ describe.skipIf(!SOFFICE || !TOOLS)('.odp interop with LibreOffice', () => {
     await soffice('odp', 'lo', 'ours.odp')
     for (const name of PPTX) writeFileSync(join(dir, `${name}.pptx`), readFileSync(corpusFile('scanny__python-pptx', `${name}.pptx`)))
     for (const name of PPTX) await soffice('odp', 'pptx', `${name}.pptx`)
+    // An older office suite's deck with a title placeholder, given a speaker note and saved again by LibreOffice.
+    const zip = readZip(readFileSync(corpusFile('eea__odfpy', 'emb_spreadsheet.odp')))
+    const entries = zip.names().filter((n) => !n.endsWith('/')).map((name) => ({ name, data: zip.bytes(name)!, store: name === 'mimetype' }))
+    const content = entries.find((e) => e.name === 'content.xml')!
+    content.data = new TextEncoder().encode(zip.text('content.xml')!.replace('<draw:text-box/>', '<draw:text-box><text:p>Nota del orador</text:p></draw:text-box>'))
+    writeFileSync(join(dir, 'titled.odp'), writeZip(entries))
+    await soffice('odp', 'lo-titled', 'titled.odp')
+    const linked: Deck = { theme: 'claro', footer: { num: false, text: '' }, slides: [{ id: 'l', bg: null, notes: '', els: [
+      { id: 'a', type: 'text', x: 80, y: 40, w: 1120, h: 100, size: 32, html: '<div>Visita <a href="https://ejemplo.org/x">nuestro <b>sitio</b></a> hoy</div>' },
+      { id: 'b', type: 'text', x: 80, y: 200, w: 800, h: 300, size: 28, list: true, html: '<div>Punto uno</div><div>Punto dos</div>' },
+    ] }] }
+    writeFileSync(join(dir, 'linked.odp'), await deckToOdp(linked, { parseHtml, title: 'Enlaces' }))
+    await soffice('pdf', 'pdf', 'linked.odp')
+    await soffice('fodp', 'fodp', 'linked.odp')
   }, 240_000)
 
   afterAll(() => {
@@ -112,5 +126,21 @@ describe.skipIf(!SOFFICE || !TOOLS)('.odp interop with LibreOffice', () => {
     expect(tables!.slides.flatMap((s) => s.els).some((e) => e.type === 'table' && (e.rows?.length ?? 0) > 0)).toBe(true)
     expect(notes!.slides.some((s) => s.notes.length > 0)).toBe(true)
     expect(pictures!.slides.flatMap((s) => s.els).filter((e) => e.type === 'image').length).toBeGreaterThan(0)
+  })
+
+  it('reads the speaker note of a deck LibreOffice saved, and its title centred and regular as LibreOffice draws it', async () => {
+    const [slide] = (await odpToDeck(readFileSync(join(dir, 'lo-titled', 'titled.odp')))).slides
+    expect(slide!.notes).toBe('Nota del orador')
+    const title = slide!.els.find((e) => e.type === 'text' && e.html?.includes('Embedded Spreadsheet'))
+    expect(title).toMatchObject({ align: 'center', bold: false, italic: false })
+  })
+
+  it('gives LibreOffice our links with their text and our bullets drawn before each item', async () => {
+    const fodp = readFileSync(join(dir, 'fodp', 'linked.fodp'), 'utf8')
+    const links = [...fodp.matchAll(/<text:a\b[^>]*xlink:href="([^"]+)"[^>]*>([^<]*)<\/text:a>/g)].map(([, href, text]) => [href, text])
+    expect(links).toEqual([['https://ejemplo.org/x', 'nuestro '], ['https://ejemplo.org/x', 'sitio']])
+    const { stdout: text } = await run('pdftotext', [join(dir, 'pdf', 'linked.pdf'), '-'])
+    expect(text).toContain('Visita nuestro sitio hoy')
+    expect(text).toMatch(/[•●]\s*Punto uno\s+[•●]\s*Punto dos/)
   })
 })

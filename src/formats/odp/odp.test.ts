@@ -164,6 +164,35 @@ describe('odpToDeck', () => {
     expect(slide.notes).toBe('Nota uno\ndos')
   })
 
+  it('takes the alignment and look of a box from its style chain down to the master style of its class', async () => {
+    const pres = (name: string, parent: string, para: string, text: string) =>
+      `<style:style style:name="${name}" style:family="presentation"${parent ? ` style:parent-style-name="${parent}"` : ''}>` +
+      `<style:paragraph-properties ${para}/><style:text-properties ${text}/></style:style>`
+    const slide = await first({
+      styles:
+        '<style:default-style style:family="graphic"><style:text-properties fo:font-size="18pt" fo:font-weight="bold"/></style:default-style>' +
+        pres('Default-title', '', 'fo:text-align="center"', 'fo:font-size="44pt" fo:font-weight="normal"') +
+        pres('Default-outline1', '', 'fo:text-align="start"', 'fo:font-size="32pt"'),
+      automatic: pres('pr1', 'Default-title', '', 'fo:font-style="italic"'),
+      pages: page(
+        // A styled title, an unstyled one (its class's master style), an outline, and a plain box.
+        '<draw:frame presentation:class="title" presentation:style-name="pr1" svg:x="1cm" svg:y="1cm" svg:width="20cm" svg:height="3cm"><draw:text-box><text:p>Uno</text:p></draw:text-box></draw:frame>' +
+          '<draw:frame presentation:class="title" svg:x="1cm" svg:y="5cm" svg:width="20cm" svg:height="3cm"><draw:text-box><text:p>Dos</text:p></draw:text-box></draw:frame>' +
+          '<draw:frame presentation:class="outline" svg:x="1cm" svg:y="9cm" svg:width="20cm" svg:height="3cm"><draw:text-box><text:p>Tres</text:p></draw:text-box></draw:frame>' +
+          textFrame('<text:p>Cuatro</text:p>') +
+          '<presentation:notes><draw:g><draw:frame presentation:class="notes"><draw:text-box><text:p>Nota en un grupo</text:p></draw:text-box></draw:frame></draw:g></presentation:notes>',
+      ),
+    })
+    // Sizes in slide px: 44, 32 and 18 pt.
+    expect(slide.els.map((e) => [e.align, e.bold, e.italic, e.size])).toEqual([
+      ['center', false, true, 71],
+      ['center', false, false, 71],
+      ['left', true, false, 52],
+      ['left', true, false, 29],
+    ])
+    expect(slide.notes).toBe('Nota en un grupo')
+  })
+
   it('counts the embedded objects it leaves out (an object, an OLE object, a plug-in), never a table', async () => {
     const box = 'svg:x="1cm" svg:y="1cm" svg:width="5cm" svg:height="3cm"'
     const object = (what: string, picture = 'ObjectReplacements/Object 1') =>

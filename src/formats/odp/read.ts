@@ -131,6 +131,7 @@ class OdpReader {
   readonly #pictures = new Map<string, string | null>()
   readonly #placeholders = new Map<string, Element>()
   #textColour: string | null = null
+  #masterName = ''
 
   constructor(
     readonly zip: ZipPackage,
@@ -198,6 +199,7 @@ class OdpReader {
     const bg = fill.colour ?? null
     this.#textColour = lum(bg ?? '#ffffff') < DARK ? '#ffffff' : null
     this.#placeholders.clear()
+    this.#masterName = master ? attr(master, 'style:name') : ''
     for (const frame of kids(master, 'draw:frame')) {
       const cls = attr(frame, 'presentation:class')
       if (cls && !this.#placeholders.has(cls)) this.#placeholders.set(cls, frame)
@@ -205,12 +207,7 @@ class OdpReader {
     const props = propsOf(this.index, 'drawing-page', pageStyle, 'drawing-page')
     if (master && props['presentation:background-objects-visible'] !== 'false') await this.shapes(master, true, els, 0)
     await this.shapes(page, false, els, 0)
-    let notes = ''
-    for (const frame of kids(kid(page, 'presentation:notes'), 'draw:frame')) {
-      if (attr(frame, 'presentation:class') !== 'notes') continue
-      notes = plainText(kid(frame, 'draw:text-box')).trim()
-      break
-    }
+    const notes = notesOf(kid(page, 'presentation:notes'))
     return { id: rid(), bg, layout: 'none', trans: 'none', notes, els }
   }
 
@@ -230,7 +227,9 @@ class OdpReader {
 
   async frame(el: Element, cls: string, out: SlideElement[]): Promise<void> {
     const family = cls ? 'presentation' : 'graphic'
-    const style = attr(el, 'presentation:style-name') || attr(el, 'draw:style-name')
+    // A placeholder without a style of its own takes its master's style for its class ("Default-title",
+    // "Default-outline1"), where the program that wrote it keeps the placeholder's alignment and type.
+    const style = attr(el, 'presentation:style-name') || attr(el, 'draw:style-name') || (cls ? this.#classStyle(cls) : '')
     const box = this.box(el, cls ? this.#placeholders.get(cls) ?? null : null)
     const textBox = kid(el, 'draw:text-box')
     if (textBox) {
@@ -250,6 +249,11 @@ class OdpReader {
       const rows = tableRows(table)
       if (rows.length) out.push({ id: rid(), type: 'table', ...box, rows, hdr: true, size: 20 })
     } else if (kid(el, 'draw:object') || kid(el, 'draw:object-ole') || kid(el, 'draw:plugin')) this.objects++
+  }
+
+  #classStyle(cls: string): string {
+    const name = `${this.#masterName}-${cls === 'outline' ? 'outline1' : cls}`
+    return this.index.style.has(`presentation|${name}`) ? name : ''
   }
 
   valign(family: string, style: string, shape: boolean): TextVAlign {
@@ -308,7 +312,9 @@ class OdpReader {
   }
 
   baseRun(bases: readonly (readonly [string, string])[]): RunRecord {
-    let run = mergeText({}, normText(this.index.def.get('paragraph')?.text, this.index))
+    // The drawing default holds a presentation's default text look (its size and font); paragraphs' over it.
+    let run = mergeText({}, normText(this.index.def.get('graphic')?.text, this.index))
+    run = mergeText(run, normText(this.index.def.get('paragraph')?.text, this.index))
     for (const [family, name] of bases) {
       if (!name) continue
       for (const record of chain(this.index, family, name)) run = mergeText(run, normText(record.props.text, this.index))
@@ -376,7 +382,11 @@ class OdpReader {
         return `<div>${inner || '<br>'}</div>`
       })
       .join('')
-    const pp = propsOf(this.index, 'paragraph', attr(paragraphs[0]!.el, 'text:style-name'), 'paragraph')
+    // The alignment along the same chain as the run: the box's style (a title's master style centres it), the box's
+    // paragraph style, then the first paragraph's own.
+    const pp: Record<string, string> = {}
+    for (const [family, name] of bases) if (name) for (const record of chain(this.index, family, name)) Object.assign(pp, record.props.paragraph ?? {})
+    Object.assign(pp, propsOf(this.index, 'paragraph', attr(paragraphs[0]!.el, 'text:style-name'), 'paragraph'))
     const a = pp['fo:text-align']
     const align: TextAlign = a === 'center' ? 'center' : a === 'end' || a === 'right' ? 'right' : a === 'justify' ? 'justify' : 'left'
     return {
@@ -481,4 +491,24 @@ export async function readOdpFile(bytes: Uint8Array | ArrayBuffer): Promise<{ re
   const part = embeddedPart(bytes, ODP_DECK_PART)
   if (part && part.deck && typeof part.deck === 'object') return { model: part.deck }
   return readOdpDeck(bytes)
+}
+
+/**
+ * The speaker notes of a page's notes page: the text of its notes frames (also inside groups), trimmed, one after
+ * another; empty when it has none.
+ */
+function notesOf(notes: Element | null): string {
+  const texts: string[] = []
+  const walk = (parent: Element, depth: number): void => {
+    if (depth > MAX_DEPTH) return
+    for (const el of kids(parent)) {
+      if (el.nodeName === 'draw:g') walk(el, depth + 1)
+      else if (el.nodeName === 'draw:frame' && attr(el, 'presentation:class') === 'notes') {
+        const text = plainText(kid(el, 'draw:text-box')).trim()
+        if (text) texts.push(text)
+      }
+    }
+  }
+  if (notes) walk(notes, 0)
+  return texts.join('\n')
 }

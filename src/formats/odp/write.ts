@@ -191,12 +191,15 @@ class OdpWriter {
         else blocks.push({ nodes: [...child.childNodes] })
       }
     }
-    const walk = (nodes: ChildNode[], run: Run): string => {
+    // A link is written inside each span of its text: LibreOffice takes a link's text from the characters directly
+    // inside it, and a link around spans reached it empty.
+    const walk = (nodes: ChildNode[], run: Run, link = ''): string => {
       let out = ''
       for (const node of nodes) {
         if (node.nodeType === 3) {
           const text = (node.nodeValue ?? '').replace(/[\s\u00a0]+/g, ' ')
-          if (text) out += `<text:span text:style-name="${this.textStyle(run)}">${textSegments(text)}</text:span>`
+          const inner = link ? `<text:a xlink:type="simple" xlink:href="${escX(link)}">${textSegments(text)}</text:a>` : textSegments(text)
+          if (text) out += `<text:span text:style-name="${this.textStyle(run)}">${inner}</text:span>`
           continue
         }
         if (node.nodeType !== 1) continue
@@ -224,9 +227,8 @@ class OdpWriter {
           const f = family((style.fontFamily ?? '').split(',')[0])
           if (f) next.font = f
         }
-        const inner = walk([...el.childNodes], next)
         const href = tag === 'a' ? (el.getAttribute('href') ?? '').trim() : ''
-        out += href && SAFE_LINK.test(href) ? `<text:a xlink:type="simple" xlink:href="${escX(href)}">${inner}</text:a>` : inner
+        out += walk([...el.childNodes], next, href && SAFE_LINK.test(href) ? href : link)
       }
       return out
     }
@@ -391,9 +393,12 @@ const LIST_STYLE =
   '<text:list-style style:name="L1">' +
   [0.7, 1.4, 2.1]
     .map((m, i) =>
-      `<text:list-level-style-bullet text:level="${i + 1}" text:bullet-char="•"><style:list-level-properties text:list-level-position-and-space-mode="label-alignment">` +
-      `<style:list-level-label-alignment text:label-followed-by="listtab" text:list-tab-stop-position="${m.toFixed(2)}cm" fo:text-indent="-0.6cm" fo:margin-left="${m.toFixed(2)}cm"/>` +
-      '</style:list-level-properties></text:list-level-style-bullet>')
+      // The positions as space before the label and its width, and the bullet at the text's own size and colour:
+      // LibreOffice's presentations draw a label-aligned bullet as a dot of a few points at the box's very edge.
+      `<text:list-level-style-bullet text:level="${i + 1}" text:bullet-char="•">` +
+      `<style:list-level-properties text:space-before="${(m - 0.6).toFixed(2)}cm" text:min-label-width="0.6cm"/>` +
+      '<style:text-properties fo:font-family="OpenSymbol" style:use-window-font-color="true" fo:font-size="100%"/>' +
+      '</text:list-level-style-bullet>')
     .join('') +
   '</text:list-style>'
 

@@ -211,13 +211,14 @@ describe('odtToHtml: text', () => {
     )
   })
 
-  it('collects footnotes after a rule, numbered in order', async () => {
+  it('reads each note as a note of its kind at its reference, holding its text', async () => {
     const out = await html({
       body:
         '<text:p>Uno<text:note text:note-class="footnote"><text:note-citation>a</text:note-citation><text:note-body><text:p>Primera nota</text:p></text:note-body></text:note>' +
-        ' dos<text:note><text:note-body><text:p>Segunda</text:p><text:p>nota</text:p></text:note-body></text:note></text:p>',
+        ' dos<text:note text:note-class="endnote"><text:note-body><text:p>Segunda</text:p><text:p>nota</text:p></text:note-body></text:note>' +
+        ' tres<text:note><text:note-body><text:p></text:p></text:note-body></text:note></text:p>',
     })
-    expect(out).toBe('<p>Uno<sup>1</sup> dos<sup>2</sup></p><hr><p><sup>1</sup> Primera nota</p><p><sup>2</sup> Segunda nota</p>')
+    expect(out).toBe('<p>Uno<sup data-note="footnote">Primera nota</sup> dos<sup data-note="endnote">Segunda nota</sup> tres</p>')
   })
 
   it('reads a table of contents as its stored entries', async () => {
@@ -322,7 +323,7 @@ describe('odtToHtml: frames and failures', () => {
         { name: 'Pictures/o.wmf', data: new Uint8Array(4) },
       ],
     })
-    expect(out).toMatch(/^<p><img src="data:image\/png;base64,[^"]+" style="width:605px" alt="Logo &amp; marca"><\/p><p>caja de texto<\/p>$/)
+    expect(out).toMatch(/^<img src="data:image\/png;base64,[^"]+" style="width:605px" alt="Logo &amp; marca"><p>caja de texto<\/p>$/)
   })
 
   it('keeps the text of drawing shapes, as converters write Word text boxes, and drops shapes without text', async () => {

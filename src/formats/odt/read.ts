@@ -192,13 +192,26 @@ function stripBlockTags(html: string): string {
     .trim()
 }
 
+/**
+ * A paragraph holding pictures as the document's blocks: the picture stands as a block of its own and the text
+ * around it keeps the paragraph's look. The schema splits a paragraph at a picture anyway, and left an empty
+ * paragraph where no text stood beside it (every picture of our own files, which sit alone in their paragraph).
+ */
+function splitAtPictures(html: string, styleAttr: string): string {
+  let out = ''
+  for (const piece of html.split(/(<img\b[^>]*>)/)) {
+    if (piece.startsWith('<img')) out += piece
+    else if (/<br>|[^\s]/.test(piece.replace(/<(?!br>)[^>]*>/g, ''))) out += `<p${styleAttr}>${piece}</p>`
+  }
+  return out
+}
+
 function borderless(props: Record<string, string>): boolean {
   const sides = ['top', 'right', 'bottom', 'left'].map((s) => props[`fo:border-${s}`] ?? props['fo:border'])
   return sides.every((v) => v !== undefined && /^(none|hidden|0(\.0*)?(pt|cm|mm|in)?\s)/.test(v.trim() + ' '))
 }
 
 class OdtReader {
-  readonly notes: string[] = []
   counter = 0
   readonly base: RunRecord
 
@@ -290,7 +303,8 @@ class OdtReader {
       // An empty paragraph of this style is how a horizontal rule is kept (ours, and other programs' from web pages):
       // read as a paragraph, the rule was gone.
       out += '<hr>'
-    } else out += `<p${styleAttr}>${html}</p>`
+    } else if (!inList && html.includes('<img')) out += splitAtPictures(html, styleAttr)
+    else out += `<p${styleAttr}>${html}</p>`
     if (!inList && pp['fo:break-after'] === 'page') out += PAGE_BREAK
     return out
   }
@@ -360,9 +374,10 @@ class OdtReader {
 
   async note(el: Element): Promise<string> {
     const body = kid(el, 'text:note-body')
-    const text = body ? stripBlockTags(await this.nested(() => this.blocks(body, 1))) : ''
-    this.notes.push(text)
-    return `<sup>${this.notes.length}</sup>`
+    // A note holds text alone: its line breaks become spaces, pictures in it are not kept.
+    const text = body ? stripBlockTags(await this.nested(() => this.blocks(body, 1))).replace(/<br>/g, ' ').replace(/<img\b[^>]*>/g, '').trim() : ''
+    if (!text) return ''
+    return `<sup data-note="${el.getAttribute('text:note-class') === 'endnote' ? 'endnote' : 'footnote'}">${text}</sup>`
   }
 
   async frame(el: Element, depth: number): Promise<string> {
@@ -533,11 +548,7 @@ export async function odtToHtml(bytes: Uint8Array | ArrayBuffer): Promise<OdtHtm
   const setup = readPageSetup(index, styles, body)
   const contentCm = setup ? setup.sizeMm.w / 10 - 2 * setup.margin : 16
   const reader = new OdtReader(zip, index, contentCm > 0 ? contentCm : 16)
-  let html = await reader.blocks(body, 0)
-  if (reader.notes.length) {
-    html += '<hr>'
-    reader.notes.forEach((note, i) => (html += `<p><sup>${i + 1}</sup> ${note}</p>`))
-  }
+  const html = await reader.blocks(body, 0)
   let page: PageSettings | null = null
   if (setup) {
     const { sizeMm: _sizeMm, ...rest } = setup

@@ -16,7 +16,7 @@ import {
   type PackagePicture,
 } from '../odf/index.js'
 import { isSafeHref } from '../links.js'
-import { normalizePage, PAPER, type DocMark, type DocNode, type PageInput, type PageSettings } from '../writer-types.js'
+import { normalizePage, PAPER, roman, type DocMark, type DocNode, type PageInput, type PageSettings } from '../writer-types.js'
 
 /** Options of the text writers: where to report a picture that had to be left out. */
 export interface WriteOptions {
@@ -128,6 +128,7 @@ export class OdtWriter {
   readonly contentW: number
   root: DocNode | null = null
   tables = 0
+  notes = { footnote: 0, endnote: 0, inside: false }
   readonly onWarning: (message: string) => void
 
   constructor(page?: PageInput | null, title?: string | null, options: WriteOptions = {}) {
@@ -244,8 +245,27 @@ export class OdtWriter {
         out += xml
       } else if (node.type === 'hardBreak') out += '<text:line-break/>'
       else if (node.type === 'image') out += this.image(node)
+      else if (node.type === 'note' && !this.notes.inside) out += this.note(node)
     }
     return out
+  }
+
+  /** A real note: its citation numbered as the reader numbers it (endnotes in Roman numerals), its text in its body. */
+  note(node: DocNode): string {
+    const kind = node.attrs?.kind === 'endnote' ? 'endnote' : 'footnote'
+    const n = ++this.notes[kind]
+    const citation = kind === 'endnote' ? roman(n) : String(n)
+    this.notes.inside = true
+    try {
+      const style = kind === 'endnote' ? 'Endnote' : 'Footnote'
+      return (
+        `<text:note text:id="${kind === 'endnote' ? 'edn' : 'ftn'}${n}" text:note-class="${kind}">` +
+        `<text:note-citation>${citation}</text:note-citation>` +
+        `<text:note-body><text:p text:style-name="${style}">${this.inlineNodes(node.content)}</text:p></text:note-body></text:note>`
+      )
+    } finally {
+      this.notes.inside = false
+    }
   }
 
   picture(src: unknown): { mime: string; bytes: Uint8Array } | null {
@@ -638,6 +658,8 @@ export class OdtWriter {
       '<style:style style:name="Footer" style:family="paragraph" style:parent-style-name="Standard" style:class="extra">' +
       `<style:paragraph-properties fo:line-height="100%"><style:tab-stops><style:tab-stop style:position="${tab}cm" style:type="right"/></style:tab-stops></style:paragraph-properties>` +
       '<style:text-properties fo:font-size="9pt" fo:color="#777777"/></style:style>'
+    s += p('Footnote', 'style:parent-style-name="Standard" style:class="extra"', 'fo:margin-left="0.6cm" fo:text-indent="-0.6cm" fo:margin-top="0cm" fo:margin-bottom="0cm"', 'fo:font-size="9pt"')
+    s += p('Endnote', 'style:parent-style-name="Standard" style:class="extra"', 'fo:margin-left="0.6cm" fo:text-indent="-0.6cm" fo:margin-top="0cm" fo:margin-bottom="0cm"', 'fo:font-size="9pt"')
     s += p('Footer_20_Center', 'style:display-name="Footer Center" style:parent-style-name="Footer"', 'fo:text-align="center"')
     s += p('Footer_20_Right', 'style:display-name="Footer Right" style:parent-style-name="Footer"', 'fo:text-align="end"')
     s +=

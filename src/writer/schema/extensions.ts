@@ -21,6 +21,7 @@ import { safeHref } from '../../formats/safe-css.js'
 import { SearchExt } from './search.js'
 import { SizedImage } from './sized-image.js'
 import { TocNode } from './toc.js'
+import { NoteNode } from './note.js'
 
 /** Strike-through on Ctrl+Shift+X: the menu's accelerators are never an editor's own keys. */
 export const StrikeKey = Strike.extend({
@@ -106,6 +107,7 @@ export function writerExtensions(opts: WriterExtensionOptions = {}): AnyExtensio
     AIPreview,
     TocNode,
     ParaProps,
+    NoteNode,
   ]
   if (opts.spell) list.push(opts.spell)
   if (opts.view) list.push(...opts.view)
