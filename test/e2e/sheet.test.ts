@@ -325,9 +325,14 @@ describe.skipIf(!hasSoffice)('a large workbook another program wrote', () => {
     await page().keyboard.press('s')
     await page().keyboard.up('Control')
     // A CSV tab has no path of its own: Save asks where first; over the .xlsx itself it asks whether to overwrite.
-    await page().waitForFunction((q) => document.querySelector('.ovl .dlg h3')?.textContent === q, { timeout: 30_000 }, ext === 'xlsx' ? '¿Guardar encima del archivo de otro programa?' : 'Guardar como')
-    await page().keyboard.press('Escape')
-    await waitFor(() => page().evaluate(() => !document.querySelector('.ovl .dlg')), 10_000, 'the question closed')
+    if (ext === 'csv') {
+      await suite.chooser(30_000)
+      await suite.answerChooser(null)
+    } else {
+      await page().waitForFunction((q) => document.querySelector('.ovl .dlg h3')?.textContent === q, { timeout: 30_000 }, '¿Guardar encima del archivo de otro programa?')
+      await page().keyboard.press('Escape')
+      await waitFor(() => page().evaluate(() => !document.querySelector('.ovl .dlg')), 10_000, 'the question closed')
+    }
     expect(readFileSync(path).equals(before)).toBe(true)
     await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
     expect(pageErrors).toEqual([])
