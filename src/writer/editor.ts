@@ -9,6 +9,7 @@ import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../sh
 import { spellLang, t } from '../shell/i18n.js'
 import { SpellExt } from '../shell/spell/index.js'
 import type { DocNode } from '../formats/writer-types.js'
+import { WORDS_CUT } from '../formats/long-words.js'
 import { LINK_REFUSED, applyLink, linkAt } from './commands/link.js'
 import { TABLE_ENTRIES, inTable, insertTable } from './commands/table.js'
 import { DOC_INVALID, readFile, writeFile, type LoadedContent, type WriterSnapshot } from './formats.js'
@@ -249,6 +250,7 @@ export class WriterEditor implements DocumentEditor {
     else if (content.pageMerge) this.page = normalizePage({ ...this.page, ...content.pageMerge })
     this.applyPage()
     this.refreshStatus()
+    if (content.clipped) this.ctx.toast(t(WORDS_CUT), 'err')
   }
 
   /** The bytes of the document in `ext`; the document is captured at the call, edits made meanwhile stay out. */

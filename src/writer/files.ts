@@ -24,14 +24,15 @@ async function readPackage(bytes: Uint8Array, ext: 'docx' | 'odt' | 'ott'): Prom
   // it for a document given at launch), so the read is sent in this very task: the worker reads while the browser
   // draws the new tab.
   const load = await readOffThread<WriterLoad>(ext, bytes)
-  if (load.kind === 'html') return { html: load.html, pageMerge: load.page }
+  if (load.kind === 'html') return { html: load.html, pageMerge: load.page, clipped: !!load.clipped }
   const instead = async (): Promise<LoadedContent> => {
     const xml = await readOffThread<WriterLoad>(ext, bytes, { xmlOnly: true })
     const html = xml.kind === 'html' ? xml.html : '<p></p>'
+    const clipped = !!xml.clipped
     // A Word package's page settings are never taken; only an OpenDocument's merge over the current ones.
-    return ext === 'docx' || xml.kind !== 'html' ? { html } : { html, pageMerge: xml.page }
+    return ext === 'docx' || xml.kind !== 'html' ? { html, clipped } : { html, pageMerge: xml.page, clipped }
   }
-  return { json: load.doc, page: load.page, instead }
+  return { json: load.doc, page: load.page, instead, clipped: !!load.clipped }
 }
 
 /** The exported web page: the document's styles, a readable column, and the static table of contents. */

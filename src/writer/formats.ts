@@ -15,8 +15,8 @@ import { htmlBody, textToHtml } from './text.js'
  * as it takes it, so a reader need not check it first).
  */
 export type LoadedContent =
-  | { json: DocNode; page?: PageInput | null; pageMerge?: undefined; instead?: () => Promise<LoadedContent> }
-  | { html: string; page?: undefined; pageMerge?: PageInput | null; instead?: undefined }
+  | { json: DocNode; page?: PageInput | null; pageMerge?: undefined; instead?: () => Promise<LoadedContent>; clipped?: boolean }
+  | { html: string; page?: undefined; pageMerge?: PageInput | null; instead?: undefined; clipped?: boolean }
 
 /** A reader of one or more extensions. */
 export interface WriterReader {

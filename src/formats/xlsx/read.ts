@@ -8,9 +8,10 @@ import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
 import { fastFirstScreen, fastReadXlsx, type FastReadContext, type WorkbookSink } from './fast-read.js'
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
+import { XLSX_NO_SHEETS } from './messages.js'
 import { fingerprintNames, fingerprintOf, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART } from './model-part.js'
 
-export { XLSX_MODEL_PART }
+export { XLSX_MODEL_PART, XLSX_NO_SHEETS }
 export const XLSX_UNREADABLE = 'No se pudo leer el libro: '
 /** What the user reads when the workbook reader refused the file with a text of its own. */
 export const XLSX_UNREADABLE_SHORT = 'No se pudo leer el libro.'
@@ -270,6 +271,30 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
   return out
 }
 
+const attrOf = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}\\s*=\\s*(["'])([^"']*)\\1`).exec(tag)?.[2]
+
+/** True when the workbook part names sheets and not one of their parts is in the package. */
+function sheetsAllMissing(parts: ReadonlyMap<string, string>): boolean {
+  const wb = parts.get('xl/workbook.xml')
+  const rels = parts.get('xl/_rels/workbook.xml.rels')
+  if (!wb || !rels) return false
+  const targets = new Map<string, string>()
+  for (const m of rels.matchAll(/<(?:\w+:)?Relationship\b[^>]*>/g)) {
+    const id = attrOf(m[0], 'Id')
+    const target = attrOf(m[0], 'Target')
+    if (id && target) targets.set(id, target)
+  }
+  let named = 0
+  for (const m of wb.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)) {
+    named++
+    const target = targets.get(attrOf(m[0], 'r:id') ?? '')
+    if (!target) continue
+    const part = target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, '')
+    if (parts.has(part)) return false
+  }
+  return named > 0
+}
+
 /** Which road reads an .xlsx: the fast scan where it can (the default), or always the workbook library. */
 export type XlsxRoad = 'fast' | 'library'
 
@@ -335,6 +360,7 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad 
     } : undefined
     const done = sink && road === 'fast' ? firstScreen(zip, sink) : undefined
     const parts = checkedParts(zip, done)
+    if (sheetsAllMissing(parts)) throw new Error(XLSX_NO_SHEETS)
     const texts = { text: (name: string) => parts.get(name) ?? null }
     panes = xlsxPanes(texts)
     if (road === 'fast') {

@@ -5,16 +5,22 @@
 import { readError, registerReadHead } from '../../formats/read-errors.js'
 import { readOffThread } from '../../formats/read-off-thread.js'
 import type { RawCellContent } from 'hyperformula'
+import type { RawContent } from '../../formats/sheet-types.js'
 import type { WorkbookReadOptions } from '../../formats/reader-table.js'
 import type { ReadSheet, ReadWorkbook } from '../../formats/xlsx/read.js'
 import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xlsx/stream.js'
 import type { OdsFile } from '../../formats/ods/index.js'
+// The reader's own messages, known here so that they reach the user as they are.
+import '../../formats/xlsx/messages.js'
 import { fmtFromExcel, NR_MAX } from '../lib/index.js'
+import { fillOrder, type FormulaCell } from './fill-order.js'
 import { SHEET_NAME_REFUSED, Workbook } from './workbook.js'
 
 export const NOT_SUPPORTED = 'Formato no soportado: '
 export const ZSHEET_BAD = 'El archivo no es un libro válido: '
 export const LOADED_CUT = 'El archivo tiene más datos de los que caben en la hoja: se abrió sin los que sobran.'
+/** After a workbook whose cells held texts past what a cell holds (32,767 characters, the file reader's bound). */
+export const TEXT_CUT = 'Algunas celdas tenían textos de más de 32.767 caracteres: se abrieron recortados.'
 export const SAVE_CUT_TITLE = '¿Guardar el libro incompleto?'
 export const SAVE_CUT_MESSAGE = 'Este libro se abrió sin todos los datos de su archivo. Si lo guardas encima, se perderán los que no se cargaron.'
 registerReadHead(SHEET_NAME_REFUSED, null)
@@ -26,6 +32,8 @@ export const ODS_EXTS: ReadonlySet<string> = new Set(['ods', 'ots'])
 /** What an opening tells the editor beyond the workbook: whether the file held more than could be loaded. */
 export interface LoadReport {
   readonly cut: boolean
+  /** Texts longer than a cell holds were cut. */
+  readonly clipped?: boolean
 }
 
 const LOADED_WHOLE: LoadReport = { cut: false }
@@ -119,7 +127,7 @@ function takeBlock(wb: Workbook, block: RowBlock): number {
 }
 
 /** A formula cell left for the second pass of a fill. */
-interface PendingFormula { readonly sheet: number; readonly r: number; readonly c: number; readonly f: string }
+type PendingFormula = FormulaCell
 
 /**
  * Time one chunk of a fill aims at, in ms. A chunk starts no new batch past 60 % of it and one batch takes at most
@@ -183,11 +191,12 @@ async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number
           whole = !!steps.hidden?.()
         }
       }
+      const ordered = fillOrder(formulas, wb.sheets.map((sh) => sh.name))
       let batch = 50
-      for (let k = 0; k < formulas.length;) {
+      for (let k = 0; k < ordered.length;) {
         const t0 = now()
-        while (k < formulas.length && (whole || now() - t0 < budget * 0.6)) {
-          const part = formulas.slice(k, whole ? formulas.length : k + batch)
+        while (k < ordered.length && (whole || now() - t0 < budget * 0.6)) {
+          const part = ordered.slice(k, whole ? ordered.length : k + batch)
           const t1 = now()
           wb.hf.batch(() => { for (const f of part) wb.hf.setCellContents({ sheet: wb.sheets[f.sheet]!.id, row: f.r, col: f.c }, f.f) })
           const took = now() - t1
@@ -196,7 +205,7 @@ async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number
           if (took < budget * 0.2) batch = Math.min(batch * 2, 5000)
           else if (took > budget * 0.5) batch = Math.max(1, batch >> 1)
         }
-        if (whole || k >= formulas.length) continue
+        if (whole || k >= ordered.length) continue
         if (!(await pause())) return false
         whole = !!steps.hidden?.()
       }
@@ -240,6 +249,29 @@ export async function fillRead(wb: Workbook, sheets: readonly ReadSheet[], steps
   return fillEngine(wb, steps, (part) => part)
 }
 
+/**
+ * Replaces the workbook with a workbook record (an .ods read, a model part) the way `fillRead` does a foreign file's
+ * sheets: the records at once, the cells in chunks. A record's rows come from outside like any file's, and hundreds
+ * of thousands of them written in one pass held the page for as many seconds.
+ */
+async function fillRecord(wb: Workbook, record: unknown, steps: FillSteps): Promise<boolean> {
+  let active: number
+  try {
+    wb.preview = null
+    const data: RawContent[][][] = []
+    active = wb.fromJSON(record, data)
+    wb.preview = data
+  } catch (err) {
+    wb.preview = null
+    throw readError(err)
+  }
+  wb.previewCached = wb.sheets.map(() => ({}))
+  wb.previewRows = wb.sheets.map(() => 0)
+  wb.finishLoad(active)
+  steps.progress(0)
+  return fillEngine(wb, steps, (part) => part)
+}
+
 const isAbort = (err: unknown) => err instanceof Error && err.name === 'AbortError'
 
 /**
@@ -248,7 +280,19 @@ const isAbort = (err: unknown) => err instanceof Error && err.name === 'AbortErr
  * filled once the read has ended. Resolves to null when cancelled. Throws a Spanish text when the file cannot be read.
  */
 export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: string, steps: FillSteps): Promise<LoadReport | null> {
-  if (ext === 'zsheet' || ODS_EXTS.has(ext) || !(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) return openFile(wb, bytes, ext)
+  if (ODS_EXTS.has(ext)) {
+    let read: OdsFile
+    try {
+      read = await readOffThread<OdsFile>(ext, bytes, undefined, { signal: steps.signal })
+    } catch (err) {
+      if (isAbort(err) || steps.cancelled()) return null
+      throw readError(err)
+    }
+    if (steps.cancelled()) return null
+    if (!(await fillRecord(wb, 'model' in read ? read.model : read.book, steps))) return null
+    return { cut: 'cut' in read && read.cut, clipped: 'clipped' in read && !!read.clipped }
+  }
+  if (ext === 'zsheet' || !(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) return openFile(wb, bytes, ext)
   let shown = false
   let received = 0
   const stated = () => wb.previewRows.reduce((n, r) => n + r, 0)
@@ -285,7 +329,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
     wb.preview = null
     return null
   }
-  if ('model' in end) return applyRead(wb, end)
+  if ('model' in end) return (await fillRecord(wb, end.model, steps)) ? LOADED_WHOLE : null
   if (!wb.preview) beginPreview(wb, [])
   end.end.merges.forEach((merges, i) => { if (wb.sheets[i]) wb.sheets[i]!.merges = merges })
   if (!shown) {
