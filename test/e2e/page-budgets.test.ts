@@ -117,8 +117,11 @@ describe('files that would hold the page once read', () => {
     await closeActive()
   })
 
-  it('cuts an .ods cell of megabytes of text at what a cell holds, keeps the rest, and says so', async () => {
-    await open('texto.ods', longCellOds())
+  it.each([
+    ['texto.ods', longCellOds],
+    ['texto.csv', () => new TextEncoder().encode('x'.repeat(8 << 20) + ',2\n')],
+  ])('cuts the cell of %s, megabytes of text, at what a cell holds, keeps the rest, and says so', async (name, bytes) => {
+    await open(name, bytes())
     await noticeAndThread('Algunas celdas tenían textos de más de 32.767 caracteres: se abrieron recortados.')
     const cells = await page().evaluate(() => {
       const wb = (globalThis as Win).app.activeTab.editor.wb

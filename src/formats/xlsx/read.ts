@@ -44,8 +44,16 @@ export interface ReadSheet {
   cached: Record<string, CachedValue>
 }
 
-/** A workbook file read: our own model record when the file carries a current one, else its sheets. */
-export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[]; cut?: boolean }
+/**
+ * A workbook file read: our own model record when the file carries a current one, else its sheets; `clipped` when
+ * texts longer than a cell holds were cut.
+ */
+export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[]; cut?: boolean; clipped?: boolean }
+
+/** Characters a cell's text keeps, as spreadsheets hold them; the grid has no use for megabytes in one cell. */
+export const CELL_TEXT_MAX = 32_767
+// Whether the read under way cut a text. A read is synchronous and one at a time, so one flag serves.
+let clippedTexts = false
 
 const clampN = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
 const unescapeXml = (s: string) =>
@@ -210,6 +218,10 @@ const isDateCode = (code: string) => /[dy]/i.test(code.replace(/\[[^\]]*\]/g, ''
 function cellValue(cell: XLSX.CellObject, date1904: boolean): RawContent | undefined {
   let v = cellContent(cell)
   if (typeof v === 'string' && v.charCodeAt(0) === 61 && formulaDepth(v) > MAX_FORMULA_DEPTH) throw new Error(TOO_COMPLEX)
+  if (typeof v === 'string' && v.length > CELL_TEXT_MAX && v.charCodeAt(0) !== 61) {
+    v = v.slice(0, CELL_TEXT_MAX)
+    clippedTexts = true
+  }
   // Workbooks in the 1904 date system count their dates from 1 January 1904; the engine counts from 1900.
   if (date1904 && typeof v === 'number' && cell.t === 'n' && typeof cell.z === 'string' && isDateCode(cell.z)) v += DAYS_1904
   return v
@@ -341,6 +353,12 @@ function firstScreen(zip: ZipPackage, sink: WorkbookSink): Map<string, string> {
  * `stream`, the fast road hands over the first screen at once and then every row as it reads it.
  */
 export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad = 'fast', stream?: WorkbookStream): ReadWorkbook {
+  clippedTexts = false
+  const read = readWorkbookParts(bytes, ext, road, stream)
+  return clippedTexts && 'sheets' in read ? { ...read, clipped: true } : read
+}
+
+function readWorkbookParts(bytes: Uint8Array, ext: string, road: XlsxRoad, stream?: WorkbookStream): ReadWorkbook {
   let panes: Record<string, { r: number; c: number }> = {}
   let input = bytes
   if (ext === 'xlsx') {

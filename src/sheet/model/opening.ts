@@ -19,7 +19,7 @@ import { SHEET_NAME_REFUSED, Workbook } from './workbook.js'
 export const NOT_SUPPORTED = 'Formato no soportado: '
 export const ZSHEET_BAD = 'El archivo no es un libro válido: '
 export const LOADED_CUT = 'El archivo tiene más datos de los que caben en la hoja: se abrió sin los que sobran.'
-/** After a workbook whose cells held texts past what a cell holds (32,767 characters, the file reader's bound). */
+/** After a workbook whose cells held texts past what a cell holds (32,767 characters, the file readers' bound). */
 export const TEXT_CUT = 'Algunas celdas tenían textos de más de 32.767 caracteres: se abrieron recortados.'
 export const SAVE_CUT_TITLE = '¿Guardar el libro incompleto?'
 export const SAVE_CUT_MESSAGE = 'Este libro se abrió sin todos los datos de su archivo. Si lo guardas encima, se perderán los que no se cargaron.'
@@ -37,6 +37,7 @@ export interface LoadReport {
 }
 
 const LOADED_WHOLE: LoadReport = { cut: false }
+const report = (cut: boolean, clipped: boolean): LoadReport => (clipped ? { cut, clipped } : cut ? { cut } : LOADED_WHOLE)
 
 /** The sheets' records (names, formats, sizes, merges) without their cells, the engine's evaluation suspended. */
 function addReadSheets(wb: Workbook, sheets: readonly ReadSheet[]): void {
@@ -290,7 +291,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
     }
     if (steps.cancelled()) return null
     if (!(await fillRecord(wb, 'model' in read ? read.model : read.book, steps))) return null
-    return { cut: 'cut' in read && read.cut, clipped: 'clipped' in read && !!read.clipped }
+    return report('cut' in read && read.cut, 'clipped' in read && !!read.clipped)
   }
   if (ext === 'zsheet' || !(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) return openFile(wb, bytes, ext)
   let shown = false
@@ -337,7 +338,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
     steps.progress(0)
   } else steps.grew?.()
   if (!(await fillEngine(wb, steps, (part) => 0.5 + part / 2))) return null
-  return end.end.cut ? { cut: true } : LOADED_WHOLE
+  return report(end.end.cut, !!end.end.clipped)
 }
 
 /** The suite's own workbook JSON; throws a Spanish text when it is not one. */
@@ -365,7 +366,7 @@ export function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
   } catch (err) {
     throw readError(err)
   }
-  return 'sheets' in read && read.cut ? { cut: true } : LOADED_WHOLE
+  return 'sheets' in read ? report(!!read.cut, !!read.clipped) : LOADED_WHOLE
 }
 
 /** An OpenDocument spreadsheet as read: our own embedded workbook, or the one its XML holds and what was left out. */
