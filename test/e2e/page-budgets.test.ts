@@ -72,8 +72,9 @@ async function open(name: string, bytes: Uint8Array): Promise<void> {
 async function noticeAndThread(text: string): Promise<void> {
   await waitFor(() => page().evaluate((t) => (globalThis as Win).watch!.notices.some((n) => n.includes(t)), text), NOTICE_MS, `the notice «${text}»`)
     .catch(async (err) => { throw new Error(`${err.message}; shown: ${JSON.stringify(await page().evaluate(() => (globalThis as Win).watch!.notices))}`) })
+  // The page draws on after the open: its frames go on.
+  await waitFor(() => page().evaluate(() => (globalThis as Win).watch!.frames > 5), 5000, 'frames after the open')
   const watch = await page().evaluate(() => (globalThis as Win).watch!)
-  expect(watch.frames).toBeGreaterThan(5)
   expect(watch.longest).toBeLessThan(LONGEST_TASK_MS)
   expect(watch.gap).toBeLessThan(LONGEST_TASK_MS)
 }
@@ -132,8 +133,11 @@ describe('files that would hold the page once read', () => {
     await closeActive()
   })
 
-  it('cuts a word of megabytes in an .odt, keeps the paragraphs around it, says so, and takes typing', async () => {
-    await open('palabra.odt', longWordOdt())
+  it.each([
+    ['palabra.odt', longWordOdt],
+    ['palabra.txt', () => new TextEncoder().encode('Antes\n' + 'a'.repeat(8 << 20) + ' fin\nDespués')],
+  ])('cuts a word of megabytes in %s, keeps the paragraphs around it, says so, and takes typing', async (name, bytes) => {
+    await open(name, bytes())
     await noticeAndThread('El documento tenía palabras de más de 10.000 caracteres: se abrió con ellas recortadas.')
     const paragraphs = await page().$$eval('.wp-view:not([hidden]) .ProseMirror p', (ps) => ps.map((p) => p.textContent ?? ''))
     expect(paragraphs).toEqual(['Antes', 'a'.repeat(10_000) + ' fin', 'Después'])
