@@ -13,7 +13,7 @@ import { insertImage, insertImageFromFile } from './commands/images.js'
 import { moveCursor } from './commands/navigate.js'
 import { exportPdfDialog, pdfBytes } from './commands/output.js'
 import type { Completion, Pos, SheetHost } from './commands/types.js'
-import { LOADED_CUT, TEXT_CUT, openFileProgressive, SAVE_CUT_MESSAGE, SAVE_CUT_TITLE } from './model/opening.js'
+import { LOADED_CUT, SHEETS_MISSING, TEXT_CUT, openFileProgressive, SAVE_CUT_MESSAGE, SAVE_CUT_TITLE } from './model/opening.js'
 import { refusalText } from './model/rules.js'
 import { Workbook } from './model/workbook.js'
 import { SHEET_META } from './meta.js'
@@ -136,6 +136,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   async load(bytes: Uint8Array, ext: string): Promise<void> {
     let first = true
     let clipped = false
+    let missing = false
     this.#filling = 0
     const opening = openFileProgressive(this.wb, bytes, ext, {
       progress: (done) => {
@@ -156,6 +157,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       if (!report) return
       this.#loadedCut = report.cut
       clipped = !!report.clipped
+      missing = !!report.sheetsMissing
     } finally {
       this.#filling = null
     }
@@ -166,6 +168,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       this.refresh()
     }
     if (this.#loadedCut) this.ctx.toast(t(LOADED_CUT), 'err')
+    else if (missing) this.ctx.toast(t(SHEETS_MISSING), 'err')
     else if (clipped) this.ctx.toast(t(TEXT_CUT), 'err')
     if (this.#bigBook()) saveRoad().catch(() => undefined)
   }

@@ -30,9 +30,10 @@ const longWordOdt = () => odf('text', '<office:text><text:p>Antes</text:p><text:
 /** A1 = A2 + B1, A2 = A3 + B2 … down to a last value: each formula reads the one below it. */
 const CHAIN = 20_000
 const chainCsv = () => new TextEncoder().encode(Array.from({ length: CHAIN }, (_, i) => `=A${i + 2}+B${i + 1},1`).join('\n') + '\n5,1\n')
-function sheetlessXlsx(): Uint8Array {
+/** A workbook of two sheets without the parts that `gone` picks. */
+function sheetlessXlsx(gone: (part: string) => boolean = (n) => n.startsWith('xl/worksheets/')): Uint8Array {
   const zip = readZip(xlsxBook({ Uno: '<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData>', Dos: '<sheetData/>' }))
-  return writeZip(zip.names().filter((n) => !n.startsWith('xl/worksheets/')).map((name) => ({ name, data: zip.bytes(name)! })))
+  return writeZip(zip.names().filter((n) => !gone(n)).map((name) => ({ name, data: zip.bytes(name)! })))
 }
 
 let suite: Suite
@@ -167,5 +168,12 @@ describe('files that would hold the page once read', () => {
     await open('sinhojas.xlsx', sheetlessXlsx())
     await noticeAndThread('Error al abrir: No se pudieron leer las hojas del libro: faltan en el archivo.')
     await waitFor(() => page().evaluate((n) => (globalThis as Win).app.tabs.length === n, before), 10_000, 'the failed tab closed')
+  })
+
+  it('opens the sheet an .xlsx holds, says that the other one is missing, and takes typing', async () => {
+    await open('mediolibro.xlsx', sheetlessXlsx((n) => n === 'xl/worksheets/sheet2.xml'))
+    await noticeAndThread('Algunas hojas del libro faltan en el archivo: se abrieron vacías.')
+    expect(await typeInSheet('8')).toBe(8)
+    await closeActive()
   })
 })

@@ -46,14 +46,17 @@ export interface ReadSheet {
 
 /**
  * A workbook file read: our own model record when the file carries a current one, else its sheets; `clipped` when
- * texts longer than a cell holds were cut.
+ * texts longer than a cell holds were cut, `sheetsMissing` when some sheets it names are not in the package (they
+ * open empty).
  */
-export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[]; cut?: boolean; clipped?: boolean }
+export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[]; cut?: boolean; clipped?: boolean; sheetsMissing?: boolean }
 
 /** Characters a cell's text keeps, as spreadsheets hold them; the grid has no use for megabytes in one cell. */
 export const CELL_TEXT_MAX = 32_767
-// Whether the read under way cut a text. A read is synchronous and one at a time, so one flag serves.
+// Whether the read under way cut a text, or found sheets missing. A read is synchronous and one at a time, so one
+// flag each serves.
 let clippedTexts = false
+let sheetsMissing = false
 
 const clampN = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
 const unescapeXml = (s: string) =>
@@ -285,11 +288,11 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
 
 const attrOf = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}\\s*=\\s*(["'])([^"']*)\\1`).exec(tag)?.[2]
 
-/** True when the workbook part names sheets and not one of their parts is in the package. */
-function sheetsAllMissing(parts: ReadonlyMap<string, string>): boolean {
+/** How many sheets the workbook part names, and how many of them have no part in the package. */
+function missingSheets(parts: ReadonlyMap<string, string>): { named: number; missing: number } {
   const wb = parts.get('xl/workbook.xml')
   const rels = parts.get('xl/_rels/workbook.xml.rels')
-  if (!wb || !rels) return false
+  if (!wb || !rels) return { named: 0, missing: 0 }
   const targets = new Map<string, string>()
   for (const m of rels.matchAll(/<(?:\w+:)?Relationship\b[^>]*>/g)) {
     const id = attrOf(m[0], 'Id')
@@ -297,14 +300,14 @@ function sheetsAllMissing(parts: ReadonlyMap<string, string>): boolean {
     if (id && target) targets.set(id, target)
   }
   let named = 0
+  let missing = 0
   for (const m of wb.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)) {
     named++
     const target = targets.get(attrOf(m[0], 'r:id') ?? '')
-    if (!target) continue
-    const part = target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, '')
-    if (parts.has(part)) return false
+    const part = !target ? '' : target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, '')
+    if (!parts.has(part)) missing++
   }
-  return named > 0
+  return { named, missing }
 }
 
 /** Which road reads an .xlsx: the fast scan where it can (the default), or always the workbook library. */
@@ -354,8 +357,10 @@ function firstScreen(zip: ZipPackage, sink: WorkbookSink): Map<string, string> {
  */
 export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad = 'fast', stream?: WorkbookStream): ReadWorkbook {
   clippedTexts = false
+  sheetsMissing = false
   const read = readWorkbookParts(bytes, ext, road, stream)
-  return clippedTexts && 'sheets' in read ? { ...read, clipped: true } : read
+  if (!('sheets' in read)) return read
+  return { ...read, ...(clippedTexts ? { clipped: true } : {}), ...(sheetsMissing ? { sheetsMissing: true } : {}) }
 }
 
 function readWorkbookParts(bytes: Uint8Array, ext: string, road: XlsxRoad, stream?: WorkbookStream): ReadWorkbook {
@@ -378,7 +383,9 @@ function readWorkbookParts(bytes: Uint8Array, ext: string, road: XlsxRoad, strea
     } : undefined
     const done = sink && road === 'fast' ? firstScreen(zip, sink) : undefined
     const parts = checkedParts(zip, done)
-    if (sheetsAllMissing(parts)) throw new Error(XLSX_NO_SHEETS)
+    const sheetParts = missingSheets(parts)
+    if (sheetParts.named && sheetParts.missing === sheetParts.named) throw new Error(XLSX_NO_SHEETS)
+    sheetsMissing = sheetParts.missing > 0
     const texts = { text: (name: string) => parts.get(name) ?? null }
     panes = xlsxPanes(texts)
     if (road === 'fast') {

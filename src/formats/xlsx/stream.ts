@@ -35,7 +35,7 @@ export interface RowBlock {
 export type WorkbookPart = { names: string[] } | { block: RowBlock }
 
 /** The answer of a streamed read: our own model record, or the end of the sheets whose rows came as parts. */
-export type StreamedWorkbook = { model: Record<string, unknown> } | { end: { merges: Merge[][]; cut: boolean; clipped?: boolean } }
+export type StreamedWorkbook = { model: Record<string, unknown> } | { end: { merges: Merge[][]; cut: boolean; clipped?: boolean; sheetsMissing?: boolean } }
 
 /** Rows per block after the first: a few milliseconds of the page's time to take in, even on a busy machine. */
 export const BLOCK_ROWS = 2000
@@ -77,5 +77,5 @@ export function streamWorkbookFile(bytes: Uint8Array, ext: string, emit: EmitPar
   if ('model' in read) return { model: read.model }
   const sheets = read.sheets.length ? read.sheets : []
   if (!stream.streamed) sendSheets(sheets, sink)
-  return { end: { merges: sheets.map((s) => s.merges), cut: !!read.cut, ...(read.clipped ? { clipped: true } : {}) } }
+  return { end: { merges: sheets.map((s) => s.merges), cut: !!read.cut, ...(read.clipped ? { clipped: true } : {}), ...(read.sheetsMissing ? { sheetsMissing: true } : {}) } }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { xlsxBook } from '../../formats/test-support.js'
 import { CELL_TEXT_MAX, readWorkbookFile } from '../../formats/xlsx/read.js'
+import { readZip, writeZip } from '../../formats/zip.js'
 import { applyRead, openFileProgressive, type FillSteps } from './files.js'
 import { Workbook } from './workbook.js'
 
@@ -130,6 +131,17 @@ describe('a CSV with more rows than a sheet holds', () => {
     expect(report).toEqual({ cut: false, clipped: true })
     expect(String(wb.raw(0, 0)).length).toBe(CELL_TEXT_MAX)
     expect([wb.raw(0, 1), wb.val(1, 0), wb.val(1, 1)]).toEqual(['corto', 2, 2])
+    wb.destroy()
+  })
+
+  it('opens the sheets an .xlsx holds and says that the others it names are missing', async () => {
+    const zip = readZip(xlsxBook({ Uno: '<sheetData><row r="1"><c r="A1"><v>4</v></c></row></sheetData>', Dos: '<sheetData/>' }))
+    const bytes = writeZip(zip.names().filter((n) => n !== 'xl/worksheets/sheet2.xml').map((name) => ({ name, data: zip.bytes(name)! })))
+    const wb = new Workbook()
+    const report = await openFileProgressive(wb, bytes, 'xlsx', { progress: () => {}, yieldFrame: async () => {}, cancelled: () => false })
+    expect(report).toEqual({ cut: false, sheetsMissing: true })
+    expect(wb.sheets.map((s) => s.name)).toEqual(['Uno', 'Dos'])
+    expect(wb.val(0, 0)).toBe(4)
     wb.destroy()
   })
 })

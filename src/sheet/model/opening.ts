@@ -21,6 +21,8 @@ export const ZSHEET_BAD = 'El archivo no es un libro válido: '
 export const LOADED_CUT = 'El archivo tiene más datos de los que caben en la hoja: se abrió sin los que sobran.'
 /** After a workbook whose cells held texts past what a cell holds (32,767 characters, the file readers' bound). */
 export const TEXT_CUT = 'Algunas celdas tenían textos de más de 32.767 caracteres: se abrieron recortados.'
+/** After a workbook that names sheets its file does not hold. */
+export const SHEETS_MISSING = 'Algunas hojas del libro faltan en el archivo: se abrieron vacías.'
 export const SAVE_CUT_TITLE = '¿Guardar el libro incompleto?'
 export const SAVE_CUT_MESSAGE = 'Este libro se abrió sin todos los datos de su archivo. Si lo guardas encima, se perderán los que no se cargaron.'
 registerReadHead(SHEET_NAME_REFUSED, null)
@@ -34,10 +36,13 @@ export interface LoadReport {
   readonly cut: boolean
   /** Texts longer than a cell holds were cut. */
   readonly clipped?: boolean
+  /** Sheets the file names were not in it: they opened empty. */
+  readonly sheetsMissing?: boolean
 }
 
 const LOADED_WHOLE: LoadReport = { cut: false }
-const report = (cut: boolean, clipped: boolean): LoadReport => (clipped ? { cut, clipped } : cut ? { cut } : LOADED_WHOLE)
+const report = (cut: boolean, clipped: boolean, sheetsMissing = false): LoadReport =>
+  clipped || sheetsMissing ? { cut, ...(clipped ? { clipped } : {}), ...(sheetsMissing ? { sheetsMissing } : {}) } : cut ? { cut } : LOADED_WHOLE
 
 /** The sheets' records (names, formats, sizes, merges) without their cells, the engine's evaluation suspended. */
 function addReadSheets(wb: Workbook, sheets: readonly ReadSheet[]): void {
@@ -338,7 +343,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
     steps.progress(0)
   } else steps.grew?.()
   if (!(await fillEngine(wb, steps, (part) => 0.5 + part / 2))) return null
-  return report(end.end.cut, !!end.end.clipped)
+  return report(end.end.cut, !!end.end.clipped, !!end.end.sheetsMissing)
 }
 
 /** The suite's own workbook JSON; throws a Spanish text when it is not one. */
@@ -366,7 +371,7 @@ export function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
   } catch (err) {
     throw readError(err)
   }
-  return 'sheets' in read ? report(!!read.cut, !!read.clipped) : LOADED_WHOLE
+  return 'sheets' in read ? report(!!read.cut, !!read.clipped, !!read.sheetsMissing) : LOADED_WHOLE
 }
 
 /** An OpenDocument spreadsheet as read: our own embedded workbook, or the one its XML holds and what was left out. */
