@@ -8,6 +8,7 @@ import { Worker } from 'node:worker_threads'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { READ_DEADLINE_MS } from '../../src/formats/readers.js'
 import { TOO_COMPLEX, XML_DAMAGED } from '../../src/formats/budget.js'
+import { XLSX_NO_SHEETS } from '../../src/formats/xlsx/read.js'
 import type { CaseOutcome } from './target.js'
 
 const here = import.meta.dirname
@@ -45,7 +46,7 @@ const EXPECTED: Readonly<Record<string, CaseOutcome>> = {
   'csv-deep-formula.csv': { kind: 'message', message: TOO_COMPLEX },
   'xlsx-broken-tag-sheet.xlsx': { kind: 'message', message: XML_DAMAGED },
   'xlsx-huge-number-col-max.xlsx': { kind: 'ok' },
-  'xlsx-entry-removed-sheet.xlsx': { kind: 'ok' },
+  'xlsx-entry-removed-sheet.xlsx': { kind: 'message', message: XLSX_NO_SHEETS },
 }
 
 describe('cases kept by the fuzzer', () => {

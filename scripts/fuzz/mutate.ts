@@ -184,7 +184,42 @@ export const MUTATIONS: readonly Mutation[] = [
       return xml.slice(0, unit.at) + unit.unit.repeat(rng.pick([50_000, 500_000, 3_000_000])) + xml.slice(unit.at)
     }),
   },
+  {
+    // Cheap for a reader, dear for the page that shows it: one word (a cell's text, a paragraph's word) of megabytes.
+    name: 'long-text',
+    apply: (bytes, rng) => editXmlPart(bytes, rng, (xml) => {
+      const texts = [...xml.matchAll(/>([^<\s]+)</g)].slice(0, 5000)
+      if (!texts.length) return null
+      const m = rng.pick(texts)
+      const at = m.index! + 1
+      return xml.slice(0, at) + 'x'.repeat(rng.pick([1 << 20, 8 << 20])) + xml.slice(at)
+    }),
+  },
 ]
+
+/** Mutations of PDF files: damage to the bytes, and numbers the renderer trusts (page counts, lengths, sizes). */
+export const PDF_MUTATIONS: readonly Mutation[] = [
+  MUTATIONS[0]!,
+  MUTATIONS[1]!,
+  {
+    name: 'huge-number',
+    apply: (bytes, rng) => {
+      const text = latin1(bytes)
+      const numbers = [...text.matchAll(/\/(?:Count|Length|Width|Height|W|Size|N)\s+(\d+)/g)].slice(0, 5000)
+      if (!numbers.length) return null
+      const m = rng.pick(numbers)
+      const at = m.index! + m[0].length - m[1]!.length
+      return fromLatin1(text.slice(0, at) + rng.pick(HUGE) + text.slice(at + m[1]!.length))
+    },
+  },
+]
+
+const latin1 = (bytes: Uint8Array): string => {
+  let out = ''
+  for (let i = 0; i < bytes.length; i += 0x8000) out += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+  return out
+}
+const fromLatin1 = (text: string): Uint8Array => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff)
 
 /** Mutations of text files (CSV): the same kinds of damage, on lines and fields instead of parts. */
 export const TEXT_MUTATIONS: readonly Mutation[] = [
@@ -204,6 +239,17 @@ export const TEXT_MUTATIONS: readonly Mutation[] = [
   {
     name: 'line-flood',
     apply: (bytes, rng) => enc.encode(dec.decode(bytes) + '1,2,3\n'.repeat(rng.pick([10_000, 200_000]))),
+  },
+  {
+    // Each formula reads the cell below it: the engine, given them from the top, recomputes the chain at each one.
+    name: 'formula-chain',
+    apply: (bytes, rng) => {
+      const n = rng.pick([5000, 20_000, 50_000])
+      const text = dec.decode(bytes).replace(/\n*$/, '\n')
+      // Rows are counted from 1; the chain starts on the row after the file's last line.
+      const first = text.split('\n').length
+      return enc.encode(text + Array.from({ length: n }, (_, i) => `=A${first + i + 1}+B${first + i},1`).join('\n') + '\n5,1\n')
+    },
   },
   {
     name: 'quote-left-open',

@@ -1,8 +1,12 @@
-// The mutation fuzzer of the readers (`npm run fuzz -- [--seconds N] [--seed N] [--workers N] [--corpus DIR]`).
-// Real files of other programs are damaged in seeded ways and read through the real readers in worker threads with
-// a heap cap of 1 GiB; a case that outlives the read deadline is a hang, one that exhausts the heap a heap finding,
-// one whose failure is not one of the suite's own messages an internal error. Each new finding is kept under
-// scripts/fuzz/cases/, where the unit tests open it through the readers on every run.
+// The mutation fuzzer of the readers and the page (`npm run fuzz -- [--seconds N] [--seed N] [--workers N]
+// [--corpus DIR] [--no-page]`). Real files of other programs are damaged in seeded ways and read through the real
+// readers in worker threads with a heap cap of 1 GiB; a case that outlives the read deadline is a hang, one that
+// exhausts the heap a heap finding, one whose failure is not one of the suite's own messages an internal error.
+// Beside them one lane opens cases in the running page (the built host and its hidden Chromium window, see page.ts):
+// a case that holds the page's main thread, stops it answering or never ends its open is a page hang. PDF files,
+// which only the page reads, go to that lane alone. Each new finding of the readers is kept under scripts/fuzz/cases/,
+// where the unit tests open it through the readers on every run; a page hang under scripts/fuzz/page-cases/, to be
+// made into a case of the end-to-end tests, which open files in the real page.
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { cpus } from 'node:os'
 import { basename, dirname, join, relative } from 'node:path'
@@ -10,7 +14,8 @@ import { fileURLToPath } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { fnv } from '../../src/formats/fnv.js'
 import { READ_DEADLINE_MS } from '../../src/formats/readers.js'
-import { MUTATIONS, Rng, TEXT_MUTATIONS, type Mutation } from './mutate.js'
+import { MUTATIONS, PDF_MUTATIONS, Rng, TEXT_MUTATIONS, type Mutation } from './mutate.js'
+import { startPage, type PageTarget } from './page.js'
 import { kindOf, type CaseOutcome } from './target.js'
 
 // Bundled by scripts/fuzz.mjs into a folder of its own, beside its worker, and run from the repository's root.
@@ -26,6 +31,7 @@ const seed = Number(option('--seed', String(Date.now() % 1_000_000)))
 const corpus = option('--corpus', join(root, '..', 'shared', 'corpus'))
 const workers = Math.max(1, Number(option('--workers', String(Math.min(4, Math.max(1, Math.floor(cpus().length / 2)))))))
 const casesDir = join(root, 'scripts', 'fuzz', 'cases')
+const pageCasesDir = join(root, 'scripts', 'fuzz', 'page-cases')
 /** The worker script, bundled beside this one by scripts/fuzz.mjs. */
 const workerFile = join(here, 'case-worker.mjs')
 /** A case is a hang once it outlives the readers' own deadline by this much. */
@@ -33,17 +39,20 @@ const HANG_MS = READ_DEADLINE_MS + 5000
 /** Findings larger than this are reported but not kept: the regression files stay small. */
 const KEEP_MAX_BYTES = 600 * 1024
 
-interface Seed { name: string; kind: string; bytes: Uint8Array; text: boolean }
+interface Seed { name: string; kind: string; bytes: Uint8Array; text: boolean; /** Only the page reads it (PDF). */ pageOnly?: boolean }
 
 function walk(dir: string): string[] {
   if (!existsSync(dir)) return []
   return readdirSync(dir).flatMap((n) => (statSync(join(dir, n)).isDirectory() ? walk(join(dir, n)) : [join(dir, n)]))
 }
 
-const seeds: Seed[] = walk(corpus).flatMap((file) => {
+const seeds: Seed[] = walk(corpus).flatMap((file): Seed[] => {
   const kind = kindOf(file)
-  return kind ? [{ name: relative(corpus, file), kind, bytes: new Uint8Array(readFileSync(file)), text: kind === 'csv' || kind === 'tsv' }] : []
+  const bytes = new Uint8Array(readFileSync(file))
+  if (!kind) return /\.pdf$/i.test(file) ? [{ name: relative(corpus, file), kind: 'pdf', bytes, text: false, pageOnly: true }] : []
+  return [{ name: relative(corpus, file), kind, bytes, text: kind === 'csv' || kind === 'tsv' }]
 })
+const withPage = !args.includes('--no-page')
 // The corpus holds no CSV of another program's; a small one written by hand stands in.
 seeds.push({
   name: '(seed) ventas.csv',
@@ -51,14 +60,22 @@ seeds.push({
   text: true,
   bytes: new TextEncoder().encode('fecha,producto,importe,total\n2026-01-02,"Café, molido",12.5,=C2*2\n2026-01-03,Té,3,=SUM(C2:C3)\n'),
 })
-if (!seeds.length) {
+// A chain of formulas, each reading the one below, in a file of the kind that carries formulas as text.
+seeds.push({
+  name: '(seed) cadena.csv',
+  kind: 'csv',
+  text: true,
+  bytes: new TextEncoder().encode(Array.from({ length: 200 }, (_, i) => `=A${i + 2}+B${i + 1},1`).join('\n') + '\n5,1\n'),
+})
+if (!seeds.some((s) => !s.pageOnly)) {
   console.error(`no readable file in ${corpus}`)
   process.exit(2)
 }
 
-type Finding = { type: 'hang' | 'heap' | 'internal' | 'crash'; kind: string; source: string; mutation: string; caseSeed: number; detail: string }
+type Finding = { type: 'hang' | 'heap' | 'internal' | 'crash' | 'page-hang'; kind: string; source: string; mutation: string; caseSeed: number; detail: string }
 
 const counts = { cases: 0, ok: 0, message: 0, internal: 0, hang: 0, heap: 0, crash: 0 }
+const pageCounts = { cases: 0, ok: 0, message: 0, hang: 0, longestBlock: 0 }
 const findings: Finding[] = []
 const keptKeys = new Set<string>()
 let maxHeap = 0
@@ -72,19 +89,22 @@ function keep(finding: Finding, bytes: Uint8Array, ext: string): void {
     console.log(`  (not kept: ${bytes.length} bytes) ${finding.type} ${finding.kind} ${finding.mutation} seed ${finding.caseSeed}`)
     return
   }
-  mkdirSync(casesDir, { recursive: true })
+  const dir = finding.type === 'page-hang' ? pageCasesDir : casesDir
+  mkdirSync(dir, { recursive: true })
   const name = `${finding.kind}-${finding.mutation}-${fnv(String.fromCharCode(...bytes.subarray(0, 4096)) + bytes.length + finding.caseSeed)}.${ext}`
-  writeFileSync(join(casesDir, name), bytes)
+  writeFileSync(join(dir, name), bytes)
   console.log(`  kept ${name}: ${finding.type} — ${finding.detail.split('\n')[0]}`)
 }
 
 let caseNo = 0
-function nextCase(): { seed: Seed; mutation: Mutation; bytes: Uint8Array; caseSeed: number } {
+const readerSeeds = seeds.filter((s) => !s.pageOnly)
+/** The next case for the readers' lanes, or for the page's (which also takes the seeds only the page reads). */
+function nextCase(forPage = false): { seed: Seed; mutation: Mutation; bytes: Uint8Array; caseSeed: number } {
   for (;;) {
     const caseSeed = (seed * 1_000_003 + caseNo++) >>> 0
     const rng = new Rng(caseSeed)
-    const source = rng.pick(seeds)
-    const mutation = rng.pick(source.text ? TEXT_MUTATIONS : MUTATIONS)
+    const source = rng.pick(forPage ? seeds : readerSeeds)
+    const mutation = rng.pick(source.pageOnly ? PDF_MUTATIONS : source.text ? TEXT_MUTATIONS : MUTATIONS)
     const bytes = mutation.apply(source.bytes, rng)
     if (bytes && bytes.length) return { seed: source, mutation, bytes, caseSeed }
   }
@@ -147,12 +167,42 @@ function lane(): Promise<void> {
   })
 }
 
+/** How long the page may take to end one open: the reader's deadline, then the time to put its answer on the page. */
+const PAGE_OPEN_MS = HANG_MS + 10_000
+
+/** One case after another in the running page, until the time is up. */
+async function pageLane(target: PageTarget): Promise<void> {
+  while (Date.now() < stopAt) {
+    const c = nextCase(true)
+    pageCounts.cases++
+    const ext = extOf(c.seed.name)
+    let outcome
+    try {
+      outcome = await target.open(`caso.${ext}`, c.bytes)
+    } catch (err) {
+      outcome = { kind: 'hang' as const, detail: `the page could not be started again: ${(err as Error).message}`, blockedMs: 0 }
+    }
+    pageCounts.longestBlock = Math.max(pageCounts.longestBlock, outcome.blockedMs)
+    pageCounts[outcome.kind]++
+    if (outcome.kind === 'hang') {
+      keep({ type: 'page-hang', kind: c.seed.kind, source: c.seed.name, mutation: c.mutation.name, caseSeed: c.caseSeed, detail: outcome.detail }, c.bytes, ext)
+      if (outcome.detail.startsWith('the page could not be started')) return
+    }
+  }
+}
+
 console.log(`fuzz: seed ${seed}, ${seconds} s, ${workers} workers, ${seeds.length} seed files (${[...new Set(seeds.map((s) => s.kind))].join(', ')}) from ${corpus}`)
-await Promise.all(Array.from({ length: workers }, () => lane()))
+const page = withPage ? await startPage(root, PAGE_OPEN_MS) : null
+await Promise.all([...Array.from({ length: workers }, () => lane()), ...(page ? [pageLane(page)] : [])])
+await page?.stop()
 console.log(`\ncases ${counts.cases}: opened ${counts.ok}, refused with the suite's message ${counts.message}`)
 console.log(`hangs ${counts.hang}, heap over 1 GiB ${counts.heap}, worker crashes ${counts.crash}, internal errors ${counts.internal}`)
 console.log(`largest heap after a case: ${Math.round(maxHeap / 1048576)} MiB`)
+if (page) {
+  console.log(`page: cases ${pageCounts.cases}: opened ${pageCounts.ok}, refused with a notice ${pageCounts.message}; hangs ${pageCounts.hang}`)
+  console.log(`page: longest hold of the main thread ${Math.round(pageCounts.longestBlock)} ms`)
+} else console.log('page: not fuzzed')
 const distinct = new Map<string, Finding>()
 for (const f of findings) distinct.set(`${f.type}|${f.kind}|${f.detail.split('\n')[0]}`, f)
 for (const f of distinct.values()) console.log(`  ${f.type} ${f.kind} (${basename(f.source)}, ${f.mutation}, case seed ${f.caseSeed}): ${f.detail.split('\n')[0]}`)
-process.exit(counts.hang + counts.heap + counts.crash + counts.internal ? 1 : 0)
+process.exit(counts.hang + counts.heap + counts.crash + counts.internal + pageCounts.hang ? 1 : 0)

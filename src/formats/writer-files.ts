@@ -28,8 +28,8 @@ registerReadMessages(ZDOC_BAD)
  * field over the current page settings.
  */
 export type WriterLoad =
-  | { readonly kind: 'doc'; readonly doc: DocNode; readonly page: PageSettings | null; readonly pageMerge?: Partial<PageSettings>; readonly leftOut?: LeftOut }
-  | { readonly kind: 'html'; readonly html: string; readonly page: Partial<PageSettings> | null; readonly leftOut?: LeftOut }
+  | { readonly kind: 'doc'; readonly doc: DocNode; readonly page: PageSettings | null; readonly pageMerge?: Partial<PageSettings>; readonly leftOut?: LeftOut; readonly clipped?: boolean }
+  | { readonly kind: 'html'; readonly html: string; readonly page: Partial<PageSettings> | null; readonly leftOut?: LeftOut; readonly clipped?: boolean }
 
 export interface WriterReadOptions {
   /** Every HTML that comes from a file passes it before it reaches the editor. */

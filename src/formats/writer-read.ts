@@ -5,6 +5,7 @@
 import { DOCX_NOT_WORD } from './docx/package.js'
 import { DOCX_UNREADABLE, docxToHtml } from './docx/read.js'
 import { ODF_BAD_XML } from './odf/xml.js'
+import { clipDocWords, clipHtmlWords } from './long-words.js'
 import { odtToHtml } from './odt/read.js'
 import { registerReadMessages } from './read-errors.js'
 import type { WriterPackageOptions } from './reader-table.js'
@@ -19,11 +20,18 @@ const asIs = (html: string): string => html
  * JSON). With `xmlOnly`, from the XML as HTML, the road the page falls back to when a document does not fit.
  */
 export async function readWriterPackage(bytes: Uint8Array, ext: string, options: WriterPackageOptions): Promise<WriterLoad> {
-  if (!options.xmlOnly) return readWriterFile(bytes, ext, { sanitize: asIs, wordAsDoc: true, onDiagnostic: (m, c) => console.warn(m, c ?? '') })
+  if (!options.xmlOnly) return withWordsClipped(await readWriterFile(bytes, ext, { sanitize: asIs, wordAsDoc: true, onDiagnostic: (m, c) => console.warn(m, c ?? '') }))
   if (ext === 'docx') {
     const { leftOut, size } = wordLeftOut(bytes)
-    return { kind: 'html', html: await docxToHtml(bytes, asIs), page: size ? { size } : null, leftOut }
+    return withWordsClipped({ kind: 'html', html: await docxToHtml(bytes, asIs), page: size ? { size } : null, leftOut })
   }
   const odt = await odtToHtml(bytes)
-  return { kind: 'html', html: odt.html || '<p></p>', page: odt.page, leftOut: odtLeftOutOf(bytes) }
+  return withWordsClipped({ kind: 'html', html: odt.html || '<p></p>', page: odt.page, leftOut: odtLeftOutOf(bytes) })
+}
+
+/** What the page will lay out, its words cut where the editor could not lay them out in time (`clipped` says so). */
+function withWordsClipped(load: WriterLoad): WriterLoad {
+  if (load.kind === 'doc') return clipDocWords(load.doc) ? { ...load, clipped: true } : load
+  const html = clipHtmlWords(load.html)
+  return html === null ? load : { ...load, html, clipped: true }
 }

@@ -11,6 +11,7 @@ import { spellLang, t } from '../shell/i18n.js'
 import { SpellExt } from '../shell/spell/index.js'
 import type { DocNode } from '../formats/writer-types.js'
 import { cleanLeftOut, NOTHING_LEFT_OUT, type LeftOut } from '../formats/left-out.js'
+import { WORDS_CUT } from '../formats/long-words.js'
 import { LINK_REFUSED, applyLink, linkAt } from './commands/link.js'
 import { TABLE_ENTRIES, inTable, insertTable } from './commands/table.js'
 import { DOC_INVALID, readFile, writeFile, type LoadedContent, type WriterSnapshot } from './formats.js'
@@ -266,6 +267,7 @@ export class WriterEditor implements DocumentEditor {
     this.#leftOut = cleanLeftOut(content.leftOut)
     this.applyPage()
     this.refreshStatus()
+    if (content.clipped) this.ctx.toast(t(WORDS_CUT), 'err')
   }
 
   /** What the file held that this document does not (another program's file read from its XML). */

@@ -3,6 +3,7 @@
 // text exports) register their entries here; `load` and `serialize` only look them up.
 
 import { dec, enc } from '../kit/text.js'
+import { clipDocWords, clipHtmlWords } from '../formats/long-words.js'
 import type { DocNode } from '../formats/writer-types.js'
 import type { LeftOut } from '../formats/left-out.js'
 import { mdToHtml } from './markdown.js'
@@ -16,8 +17,8 @@ import { htmlBody, textToHtml } from './text.js'
  * as it takes it, so a reader need not check it first).
  */
 export type LoadedContent =
-  | { json: DocNode; page?: PageInput | null; pageMerge?: PageInput | null; instead?: () => Promise<LoadedContent>; leftOut?: LeftOut }
-  | { html: string; page?: undefined; pageMerge?: PageInput | null; instead?: undefined; leftOut?: LeftOut }
+  | { json: DocNode; page?: PageInput | null; pageMerge?: PageInput | null; instead?: () => Promise<LoadedContent>; leftOut?: LeftOut; clipped?: boolean }
+  | { html: string; page?: undefined; pageMerge?: PageInput | null; instead?: undefined; leftOut?: LeftOut; clipped?: boolean }
 
 /** A reader of one or more extensions. */
 export interface WriterReader {
@@ -79,16 +80,26 @@ export function writeZdoc(s: WriterSnapshot): Uint8Array {
   return enc(JSON.stringify({ app: 'zelvo-office', type: 'doc', v: 1, page: normalizePage(s.page), doc: s.doc }))
 }
 
-WRITER_READERS.register({ id: 'zdoc', exts: ['zdoc'], read: readZdoc })
-WRITER_READERS.register({ id: 'html', exts: ['html', 'htm'], read: bytes => ({ html: htmlBody(dec(bytes)) }) })
-WRITER_READERS.register({ id: 'md', exts: ['md', 'markdown'], read: bytes => ({ html: mdToHtml(dec(bytes)) }) })
-WRITER_READERS.register({ id: 'txt', exts: ['txt', 'rtf'], read: bytes => ({ html: textToHtml(dec(bytes)) }) })
+/**
+ * Content read on the page with its words cut at `WORD_MAX`, as the reader worker cuts the packages' words: a word
+ * of megabytes in a text file held the page while the editor laid it out.
+ */
+function wordsCut(content: LoadedContent): LoadedContent {
+  if ('json' in content) return clipDocWords(content.json) ? { ...content, clipped: true } : content
+  const html = clipHtmlWords(content.html)
+  return html === null ? content : { ...content, html, clipped: true }
+}
+
+WRITER_READERS.register({ id: 'zdoc', exts: ['zdoc'], read: bytes => wordsCut(readZdoc(bytes)) })
+WRITER_READERS.register({ id: 'html', exts: ['html', 'htm'], read: bytes => wordsCut({ html: htmlBody(dec(bytes)) }) })
+WRITER_READERS.register({ id: 'md', exts: ['md', 'markdown'], read: bytes => wordsCut({ html: mdToHtml(dec(bytes)) }) })
+WRITER_READERS.register({ id: 'txt', exts: ['txt', 'rtf'], read: bytes => wordsCut({ html: textToHtml(dec(bytes)) }) })
 WRITER_WRITERS.register({ id: 'zdoc', write: writeZdoc })
 
 /** The content of any file: its reader's, or (for extensions without one) its lines as paragraphs of text. */
 export async function readFile(bytes: Uint8Array, ext: string): Promise<LoadedContent> {
   const reader = readerFor(ext)
-  return reader ? reader.read(bytes) : { html: textToHtml(dec(bytes)) }
+  return reader ? reader.read(bytes) : wordsCut({ html: textToHtml(dec(bytes)) })
 }
 
 /** The bytes of a snapshot in `ext`; a format without a writer fails with "Formato no soportado: " and the ext. */

@@ -5,7 +5,7 @@ import { corpusFile } from '../../../test/corpus.js'
 import { NS_DOC, collectStyles, parseXml } from '../odf/index.js'
 import { XML_DOCTYPE } from '../xml.js'
 import { ZIP_DAMAGED, ZIP_TOO_BIG, writeZip, type ZipEntryInput } from '../zip.js'
-import { ODS_COLS, ODS_ROWS, cellStyleOf, dataFormat, odfToFormula, odsToSheets, quoteSheet, readOds, serialFromIso } from './read.js'
+import { ODS_COLS, ODS_REPEAT_BUDGET, ODS_ROWS, ODS_TEXT_MAX, cellStyleOf, dataFormat, odfToFormula, odsToSheets, quoteSheet, readOds, serialFromIso } from './read.js'
 
 interface OdsParts {
   tables: string
@@ -195,6 +195,30 @@ describe('odsToSheets', () => {
     const read = readOds(ods({ tables: table(rows) }))
     expect(read.book.sheets[0]!.data).toHaveLength(count)
     expect(read.cut).toBe(cut)
+  })
+
+  it.each([
+    ['2147483647', 1 + Math.floor((ODS_REPEAT_BUDGET - (ODS_COLS - 1)) / ODS_COLS)],
+    ['9'.repeat(40), 1 + Math.floor((ODS_REPEAT_BUDGET - (ODS_COLS - 1)) / ODS_COLS)],
+    // A repeat that reads as one is one row, and the next row follows it.
+    ['1e308', 2],
+  ])('holds a row and cell repeated %s times to the cells repeats may add, and says so when it cuts', (count, rows) => {
+    const read = readOds(ods({ tables: table(row(cell(1, ` table:number-columns-repeated="${count}"`), ` table:number-rows-repeated="${count}"`) + row(cell(2))) }))
+    const data = read.book.sheets[0]!.data
+    expect(data).toHaveLength(rows)
+    const cut = count !== '1e308'
+    expect(data[0]).toHaveLength(cut ? ODS_COLS : 1)
+    expect(read.cut).toBe(cut)
+  })
+
+  it('cuts a text past what a cell holds, keeps the cells beside it, and says so', () => {
+    const read = readOds(ods({ tables: table(row(cell('x'.repeat(ODS_TEXT_MAX + 5000)) + cell('corto')) + row(cell(3))) }))
+    const data = read.book.sheets[0]!.data
+    expect((data[0]![0] as string).length).toBe(ODS_TEXT_MAX)
+    expect(data.map((r) => r.slice(1))).toEqual([['corto'], [null]])
+    expect(data[1]![0]).toBe(3)
+    expect(read.clipped).toBe(true)
+    expect(readOds(ods({ tables: table(row(cell('x'.repeat(ODS_TEXT_MAX)))) })).clipped).toBeUndefined()
   })
 
   it('keeps a repeated cell to the columns left and says what was left out', () => {

@@ -33,6 +33,14 @@ export const ODS_COLS = 104
 export const ODS_CONTENT_BYTES = 192 * 1024 * 1024
 /** Cells with a value that one workbook may produce from its repeat counts; past it the rest is left out. */
 export const ODS_CELL_BUDGET = 4_000_000
+/**
+ * Cells with a value that repeat counts may add to what the file writes out, per workbook. A repeated row or cell is
+ * what another program writes for equal neighbours, cheap in the file however far it runs; every copy costs the page
+ * as much as a written cell. A sheet that is truly one value over and over ends here, with the notice of a cut file.
+ */
+export const ODS_REPEAT_BUDGET = 250_000
+/** Characters a cell's text keeps, as spreadsheets hold them; the grid has no use for megabytes in one cell. */
+export const ODS_TEXT_MAX = 32_767
 /** A styled cell without a value is kept only in runs up to this long, and a spanning one keeps this many copies. */
 const EMPTY_CELL_RUN = 30
 /** Copies of a repeated row that holds styles but no value. */
@@ -54,6 +62,8 @@ export interface OdsRead {
   readonly cut: boolean
   /** What of the file the workbook does not hold. */
   readonly leftOut?: LeftOut
+  /** Some texts were longer than `ODS_TEXT_MAX` and were cut there. */
+  readonly clipped?: boolean
 }
 
 /** Per sheet name, the frozen rows and columns of the file's first view. */
@@ -374,7 +384,10 @@ function valueOf(cell: Element): { value: CellValue | undefined; format?: string
 /** Counts what one read may still produce, shared by all sheets of the workbook. */
 interface Budget {
   cells: number
+  /** Cells with a value that repeats may still add. */
+  repeats: number
   cut: boolean
+  clipped: boolean
 }
 
 const isEmptyStyle = (style: CellStyle): boolean => Object.keys(style).length === 0
@@ -451,6 +464,10 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
         continue
       }
       let { value, format } = valueOf(cell)
+      if (typeof value === 'string' && value.length > ODS_TEXT_MAX) {
+        value = value.slice(0, ODS_TEXT_MAX)
+        budget.clipped = true
+      }
       const formula = attr(cell, 'table:formula')
       let saved: FileValue | undefined
       if (formula) {
@@ -470,7 +487,15 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
       const spans = cs > 1 || rs > 1
       const keep = value !== undefined || (!isEmptyStyle(style) && n <= EMPTY_CELL_RUN) || spans
       if (keep) {
-        const copies = value !== undefined ? n : Math.min(n, EMPTY_CELL_RUN)
+        let copies = value !== undefined ? n : Math.min(n, EMPTY_CELL_RUN)
+        if (value !== undefined && copies > 1) {
+          const extra = Math.min(copies, ODS_COLS - col) - 1
+          if (extra > budget.repeats) {
+            copies = 1 + budget.repeats
+            budget.cut = true
+          }
+          budget.repeats -= Math.min(extra, copies - 1)
+        }
         const end = Math.min(col + copies, ODS_COLS)
         if (value !== undefined && col + copies > ODS_COLS) budget.cut = true
         for (let c = col; c < end; c++) stored.push(saved === undefined ? { c, value, format, style, rs, cs } : { c, value, format, style, rs, cs, saved })
@@ -486,6 +511,13 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
       copies = ODS_ROWS - cursor
     }
     const valueCells = stored.reduce((n, s) => n + (s.value !== undefined ? 1 : 0), 0)
+    if (valueCells && copies > 1) {
+      if (valueCells * (copies - 1) > budget.repeats) {
+        copies = 1 + Math.floor(budget.repeats / valueCells)
+        budget.cut = true
+      }
+      budget.repeats -= valueCells * (copies - 1)
+    }
     if (valueCells && valueCells * copies > budget.cells) {
       copies = Math.floor(budget.cells / valueCells)
       budget.cut = true
@@ -578,7 +610,7 @@ export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
   const { zip, index, body } = openOdf(bytes, ODF_SPREADSHEET, { cap: ODS_CONTENT_BYTES, parse: (text) => parseXmlFast(text, ODF_BAD_XML) })
   const baseFont = baseFontOf(index)
   const panes = readPanes(zipText(zip, 'settings.xml'))
-  const budget: Budget = { cells: ODS_CELL_BUDGET, cut: false }
+  const budget: Budget = { cells: ODS_CELL_BUDGET, repeats: ODS_REPEAT_BUDGET, cut: false, clipped: false }
   const sheets = kids(body, 'table:table').map((table, i) => readSheet(table, i + 1, index, baseFont, panes, budget))
   if (!sheets.length) {
     sheets.push({
@@ -588,7 +620,8 @@ export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
   }
   let content: string | null = null
   try { content = zip.text('content.xml', ODS_CONTENT_BYTES) } catch { /* read above already; a second read that fails counts nothing */ }
-  return { book: { app: 'zelvo-office', type: 'sheet', v: 1, active: 0, sheets }, cut: budget.cut, leftOut: odsLeftOut(content) }
+  const book: WorkbookJson = { app: 'zelvo-office', type: 'sheet', v: 1, active: 0, sheets }
+  return { book, cut: budget.cut, leftOut: odsLeftOut(content), ...(budget.clipped ? { clipped: true } : {}) }
 }
 
 function zipText(zip: { text(name: string): string | null }, name: string): string | null {

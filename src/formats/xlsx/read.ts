@@ -10,9 +10,10 @@ import { fastFirstScreen, fastReadXlsx, type FastReadContext, type WorkbookSink 
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
 import { xlsxLeftOut } from '../left-out-count.js'
 import type { LeftOut } from '../left-out.js'
+import { XLSX_NO_SHEETS } from './messages.js'
 import { fingerprintNames, fingerprintOf, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART } from './model-part.js'
 
-export { XLSX_MODEL_PART }
+export { XLSX_MODEL_PART, XLSX_NO_SHEETS }
 export const XLSX_UNREADABLE = 'No se pudo leer el libro: '
 /** What the user reads when the workbook reader refused the file with a text of its own. */
 export const XLSX_UNREADABLE_SHORT = 'No se pudo leer el libro.'
@@ -47,8 +48,19 @@ export interface ReadSheet {
   monthFirst?: number[]
 }
 
-/** A workbook file read: our own model record when the file carries a current one, else its sheets. */
-export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[]; cut?: boolean; leftOut?: LeftOut }
+/**
+ * A workbook file read: our own model record when the file carries a current one, else its sheets; `clipped` when
+ * texts longer than a cell holds were cut, `sheetsMissing` when some sheets it names are not in the package (they
+ * open empty).
+ */
+export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[]; cut?: boolean; leftOut?: LeftOut; clipped?: boolean; sheetsMissing?: boolean }
+
+/** Characters a cell's text keeps, as spreadsheets hold them; the grid has no use for megabytes in one cell. */
+export const CELL_TEXT_MAX = 32_767
+// Whether the read under way cut a text, or found sheets missing. A read is synchronous and one at a time, so one
+// flag each serves.
+let clippedTexts = false
+let sheetsMissing = false
 
 const clampN = (n: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, n))
 const unescapeXml = (s: string) =>
@@ -223,6 +235,10 @@ const isDateCode = (code: string) => /[dy]/i.test(code.replace(/\[[^\]]*\]/g, ''
 function cellValue(cell: XLSX.CellObject, date1904: boolean): RawContent | undefined {
   let v = cellContent(cell)
   if (typeof v === 'string' && v.charCodeAt(0) === 61 && formulaDepth(v) > MAX_FORMULA_DEPTH) throw new Error(TOO_COMPLEX)
+  if (typeof v === 'string' && v.length > CELL_TEXT_MAX && v.charCodeAt(0) !== 61) {
+    v = v.slice(0, CELL_TEXT_MAX)
+    clippedTexts = true
+  }
   // Workbooks in the 1904 date system count their dates from 1 January 1904; the engine counts from 1900.
   if (date1904 && typeof v === 'number' && cell.t === 'n' && typeof cell.z === 'string' && isDateCode(cell.z)) v += DAYS_1904
   return v
@@ -284,6 +300,30 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
   return out
 }
 
+const attrOf = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}\\s*=\\s*(["'])([^"']*)\\1`).exec(tag)?.[2]
+
+/** How many sheets the workbook part names, and how many of them have no part in the package. */
+function missingSheets(parts: ReadonlyMap<string, string>): { named: number; missing: number } {
+  const wb = parts.get('xl/workbook.xml')
+  const rels = parts.get('xl/_rels/workbook.xml.rels')
+  if (!wb || !rels) return { named: 0, missing: 0 }
+  const targets = new Map<string, string>()
+  for (const m of rels.matchAll(/<(?:\w+:)?Relationship\b[^>]*>/g)) {
+    const id = attrOf(m[0], 'Id')
+    const target = attrOf(m[0], 'Target')
+    if (id && target) targets.set(id, target)
+  }
+  let named = 0
+  let missing = 0
+  for (const m of wb.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)) {
+    named++
+    const target = targets.get(attrOf(m[0], 'r:id') ?? '')
+    const part = !target ? '' : target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, '')
+    if (!parts.has(part)) missing++
+  }
+  return { named, missing }
+}
+
 /** Which road reads an .xlsx: the fast scan where it can (the default), or always the workbook library. */
 export type XlsxRoad = 'fast' | 'library'
 
@@ -330,6 +370,14 @@ function firstScreen(zip: ZipPackage, sink: WorkbookSink): Map<string, string> {
  * `stream`, the fast road hands over the first screen at once and then every row as it reads it.
  */
 export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad = 'fast', stream?: WorkbookStream): ReadWorkbook {
+  clippedTexts = false
+  sheetsMissing = false
+  const read = readWorkbookParts(bytes, ext, road, stream)
+  if (!('sheets' in read)) return read
+  return { ...read, ...(clippedTexts ? { clipped: true } : {}), ...(sheetsMissing ? { sheetsMissing: true } : {}) }
+}
+
+function readWorkbookParts(bytes: Uint8Array, ext: string, road: XlsxRoad, stream?: WorkbookStream): ReadWorkbook {
   let panes: Record<string, { r: number; c: number }> = {}
   let input = bytes
   if (ext === 'xlsx') {
@@ -349,6 +397,9 @@ export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad 
     } : undefined
     const done = sink && road === 'fast' ? firstScreen(zip, sink) : undefined
     const parts = checkedParts(zip, done)
+    const sheetParts = missingSheets(parts)
+    if (sheetParts.named && sheetParts.missing === sheetParts.named) throw new Error(XLSX_NO_SHEETS)
+    sheetsMissing = sheetParts.missing > 0
     const texts = { text: (name: string) => parts.get(name) ?? null }
     panes = xlsxPanes(texts)
     const leftOut = (): LeftOut => xlsxLeftOut({ names: () => [...parts.keys()], text: texts.text })

@@ -36,7 +36,7 @@ export interface RowBlock {
 export type WorkbookPart = { names: string[] } | { block: RowBlock }
 
 /** The answer of a streamed read: our own model record, or the end of the sheets whose rows came as parts. */
-export type StreamedWorkbook = { model: Record<string, unknown> } | { end: { merges: Merge[][]; cut: boolean; monthFirst?: number[][]; leftOut?: LeftOut } }
+export type StreamedWorkbook = { model: Record<string, unknown> } | { end: { merges: Merge[][]; cut: boolean; monthFirst?: number[][]; leftOut?: LeftOut; clipped?: boolean; sheetsMissing?: boolean } }
 
 /** Rows per block after the first: a few milliseconds of the page's time to take in, even on a busy machine. */
 export const BLOCK_ROWS = 2000
@@ -79,5 +79,10 @@ export function streamWorkbookFile(bytes: Uint8Array, ext: string, emit: EmitPar
   const sheets = read.sheets.length ? read.sheets : []
   if (!stream.streamed) sendSheets(sheets, sink)
   const monthFirst = sheets.map((s) => s.monthFirst ?? [])
-  return { end: { merges: sheets.map((s) => s.merges), cut: !!read.cut, ...(monthFirst.some((cols) => cols.length) ? { monthFirst } : {}), leftOut: read.leftOut ?? [] } }
+  return {
+    end: {
+      merges: sheets.map((s) => s.merges), cut: !!read.cut, ...(monthFirst.some((cols) => cols.length) ? { monthFirst } : {}), leftOut: read.leftOut ?? [],
+      ...(read.clipped ? { clipped: true } : {}), ...(read.sheetsMissing ? { sheetsMissing: true } : {}),
+    },
+  }
 }

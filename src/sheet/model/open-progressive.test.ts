@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { xlsxBook } from '../../formats/test-support.js'
-import { readWorkbookFile } from '../../formats/xlsx/read.js'
+import { CELL_TEXT_MAX, readWorkbookFile } from '../../formats/xlsx/read.js'
+import { readZip, writeZip } from '../../formats/zip.js'
 import { applyRead, openFileProgressive, type FillSteps } from './files.js'
 import { Workbook } from './workbook.js'
 
@@ -120,5 +121,28 @@ describe('a CSV with more rows than a sheet holds', () => {
     for (let r = 1; r <= 100_000; r++) csv += `${r},${r * 2}\n`
     const read = readWorkbookFile(new TextEncoder().encode(csv), 'csv')
     expect('sheets' in read && { rows: read.sheets[0]!.data.length, last: read.sheets[0]!.data.at(-1), cut: read.cut }).toEqual({ rows: 100_000, last: [99_999, 199_998], cut: true })
+  })
+
+  it.each([
+    ['csv', () => new TextEncoder().encode(`${'x'.repeat(CELL_TEXT_MAX + 100)},corto\n=1+1,2\n`)],
+    ['xlsx', () => xlsxBook({ Hoja: `<sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>${'x'.repeat(CELL_TEXT_MAX + 100)}</t></is></c><c r="B1" t="inlineStr"><is><t>corto</t></is></c></row><row r="2"><c r="A2"><f>1+1</f></c><c r="B2"><v>2</v></c></row></sheetData>` })],
+  ])('cuts a %s cell text past what a cell holds, keeps the rest of the sheet, and says so', async (ext, bytes) => {
+    const wb = new Workbook()
+    const report = await openFileProgressive(wb, bytes(), ext, { progress: () => {}, yieldFrame: async () => {}, cancelled: () => false })
+    expect(report).toEqual({ cut: false, leftOut: [], clipped: true })
+    expect(String(wb.raw(0, 0)).length).toBe(CELL_TEXT_MAX)
+    expect([wb.raw(0, 1), wb.val(1, 0), wb.val(1, 1)]).toEqual(['corto', 2, 2])
+    wb.destroy()
+  })
+
+  it('opens the sheets an .xlsx holds and says that the others it names are missing', async () => {
+    const zip = readZip(xlsxBook({ Uno: '<sheetData><row r="1"><c r="A1"><v>4</v></c></row></sheetData>', Dos: '<sheetData/>' }))
+    const bytes = writeZip(zip.names().filter((n) => n !== 'xl/worksheets/sheet2.xml').map((name) => ({ name, data: zip.bytes(name)! })))
+    const wb = new Workbook()
+    const report = await openFileProgressive(wb, bytes, 'xlsx', { progress: () => {}, yieldFrame: async () => {}, cancelled: () => false })
+    expect(report).toEqual({ cut: false, leftOut: [], sheetsMissing: true })
+    expect(wb.sheets.map((s) => s.name)).toEqual(['Uno', 'Dos'])
+    expect(wb.val(0, 0)).toBe(4)
+    wb.destroy()
   })
 })

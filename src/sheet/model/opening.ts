@@ -5,19 +5,27 @@
 import { readError, registerReadHead } from '../../formats/read-errors.js'
 import { readOffThread } from '../../formats/read-off-thread.js'
 import type { RawCellContent } from 'hyperformula'
+import type { RawContent } from '../../formats/sheet-types.js'
 import type { WorkbookReadOptions } from '../../formats/reader-table.js'
 import type { ReadSheet, ReadWorkbook } from '../../formats/xlsx/read.js'
 import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xlsx/stream.js'
 import type { OdsFile } from '../../formats/ods/index.js'
+// The reader's own messages, known here so that they reach the user as they are.
+import '../../formats/xlsx/messages.js'
 import { colName, currencyFromExcel, fmtFromExcel, NR_MAX } from '../lib/index.js'
 import type { CellStyle, FileValue } from '../../formats/sheet-types.js'
 import { cleanLeftOut, mergeLeftOut, NOTHING_LEFT_OUT, type LeftOut } from '../../formats/left-out.js'
+import { fillOrder, type FormulaCell } from './fill-order.js'
 import { SHEET_NAME_REFUSED, Workbook } from './workbook.js'
 
 export const NOT_SUPPORTED = 'Formato no soportado: '
 export const ZSHEET_BAD = 'El archivo no es un libro válido: '
 /** Told after opening a CSV whose dates some columns write month first; the column letters follow. */
 export const MONTH_FIRST = 'Fechas leídas con el mes primero (como 12/31/2026) en las columnas: '
+/** After a workbook whose cells held texts past what a cell holds (32,767 characters, the file readers' bound). */
+export const TEXT_CUT = 'Algunas celdas tenían textos de más de 32.767 caracteres: se abrieron recortados.'
+/** After a workbook that names sheets its file does not hold. */
+export const SHEETS_MISSING = 'Algunas hojas del libro faltan en el archivo: se abrieron vacías.'
 registerReadHead(SHEET_NAME_REFUSED, null)
 
 /** The kinds a workbook opens from. */
@@ -33,18 +41,31 @@ export interface LoadReport {
   readonly leftOut: LeftOut
   /** The letters of the columns whose dates were read month first (a CSV's), when there are any. */
   readonly monthFirst?: readonly string[]
+  /** Texts longer than a cell holds were cut. */
+  readonly clipped?: boolean
+  /** Sheets the file names were not in it: they opened empty. */
+  readonly sheetsMissing?: boolean
 }
 
 const LOADED_WHOLE: LoadReport = { cut: false, leftOut: NOTHING_LEFT_OUT }
 
+/** What a read says beside its sheets. */
+interface ReadNotes {
+  readonly leftOut?: LeftOut
+  readonly monthFirst?: readonly (readonly number[] | undefined)[]
+  readonly clipped?: boolean
+  readonly sheetsMissing?: boolean
+}
+
 /**
- * The report of a read from another program's file: what it left out (the rows that did not fit among it), and the
- * columns whose dates were read month first.
+ * The report of a read from another program's file: what it left out (the rows that did not fit among it), the
+ * columns whose dates were read month first, and whether texts were cut or sheets were missing.
  */
-function reported(cut: boolean, leftOut: LeftOut | undefined, monthFirst: readonly (readonly number[] | undefined)[] = []): LoadReport {
-  const cols = monthFirst.flatMap((list) => (list ?? []).map((c) => colName(c)))
-  const base = !cut && !leftOut?.length ? LOADED_WHOLE : { cut, leftOut: mergeLeftOut(cleanLeftOut(leftOut), cut ? [{ kind: 'rows', count: 1 }] : []) }
-  return cols.length ? { ...base, monthFirst: cols } : base
+function reported(cut: boolean, notes: ReadNotes = {}): LoadReport {
+  const cols = (notes.monthFirst ?? []).flatMap((list) => (list ?? []).map((c) => colName(c)))
+  const leftOut = cut || notes.leftOut?.length ? mergeLeftOut(cleanLeftOut(notes.leftOut), cut ? [{ kind: 'rows', count: 1 }] : []) : NOTHING_LEFT_OUT
+  if (!cut && !leftOut.length && !cols.length && !notes.clipped && !notes.sheetsMissing) return LOADED_WHOLE
+  return { cut, leftOut, ...(cols.length ? { monthFirst: cols } : {}), ...(notes.clipped ? { clipped: true } : {}), ...(notes.sheetsMissing ? { sheetsMissing: true } : {}) }
 }
 
 /** The style a number-format code of a file gives a cell: its format, and a currency's own symbol; or none. */
@@ -144,7 +165,7 @@ function takeBlock(wb: Workbook, block: RowBlock): number {
 }
 
 /** A formula cell left for the second pass of a fill. */
-interface PendingFormula { readonly sheet: number; readonly r: number; readonly c: number; readonly f: string }
+type PendingFormula = FormulaCell
 
 /**
  * Time one chunk of a fill aims at, in ms. A chunk starts no new batch past 60 % of it and one batch takes at most
@@ -208,11 +229,12 @@ async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number
           whole = !!steps.hidden?.()
         }
       }
+      const ordered = fillOrder(formulas, wb.sheets.map((sh) => sh.name))
       let batch = 50
-      for (let k = 0; k < formulas.length;) {
+      for (let k = 0; k < ordered.length;) {
         const t0 = now()
-        while (k < formulas.length && (whole || now() - t0 < budget * 0.6)) {
-          const part = formulas.slice(k, whole ? formulas.length : k + batch)
+        while (k < ordered.length && (whole || now() - t0 < budget * 0.6)) {
+          const part = ordered.slice(k, whole ? ordered.length : k + batch)
           const t1 = now()
           wb.hf.batch(() => { for (const f of part) wb.hf.setCellContents({ sheet: wb.sheets[f.sheet]!.id, row: f.r, col: f.c }, f.f) })
           const took = now() - t1
@@ -221,7 +243,7 @@ async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number
           if (took < budget * 0.2) batch = Math.min(batch * 2, 5000)
           else if (took > budget * 0.5) batch = Math.max(1, batch >> 1)
         }
-        if (whole || k >= formulas.length) continue
+        if (whole || k >= ordered.length) continue
         if (!(await pause())) return false
         whole = !!steps.hidden?.()
       }
@@ -266,6 +288,29 @@ export async function fillRead(wb: Workbook, sheets: readonly ReadSheet[], steps
   return fillEngine(wb, steps, (part) => part)
 }
 
+/**
+ * Replaces the workbook with a workbook record (an .ods read, a model part) the way `fillRead` does a foreign file's
+ * sheets: the records at once, the cells in chunks. A record's rows come from outside like any file's, and hundreds
+ * of thousands of them written in one pass held the page for as many seconds.
+ */
+async function fillRecord(wb: Workbook, record: unknown, steps: FillSteps): Promise<boolean> {
+  let active: number
+  try {
+    wb.preview = null
+    const data: RawContent[][][] = []
+    active = wb.fromJSON(record, data)
+    wb.preview = data
+  } catch (err) {
+    wb.preview = null
+    throw readError(err)
+  }
+  wb.previewCached = wb.sheets.map(() => ({}))
+  wb.previewRows = wb.sheets.map(() => 0)
+  wb.finishLoad(active)
+  steps.progress(0)
+  return fillEngine(wb, steps, (part) => part)
+}
+
 const isAbort = (err: unknown) => err instanceof Error && err.name === 'AbortError'
 
 /**
@@ -274,7 +319,19 @@ const isAbort = (err: unknown) => err instanceof Error && err.name === 'AbortErr
  * filled once the read has ended. Resolves to null when cancelled. Throws a Spanish text when the file cannot be read.
  */
 export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: string, steps: FillSteps): Promise<LoadReport | null> {
-  if (ext === 'zsheet' || ODS_EXTS.has(ext) || !(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) return openFile(wb, bytes, ext)
+  if (ODS_EXTS.has(ext)) {
+    let read: OdsFile
+    try {
+      read = await readOffThread<OdsFile>(ext, bytes, undefined, { signal: steps.signal })
+    } catch (err) {
+      if (isAbort(err) || steps.cancelled()) return null
+      throw readError(err)
+    }
+    if (steps.cancelled()) return null
+    if (!(await fillRecord(wb, 'model' in read ? read.model : read.book, steps))) return null
+    return 'cut' in read ? reported(read.cut, { leftOut: read.leftOut, clipped: read.clipped }) : LOADED_WHOLE
+  }
+  if (ext === 'zsheet' || !(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) return openFile(wb, bytes, ext)
   let shown = false
   let received = 0
   const stated = () => wb.previewRows.reduce((n, r) => n + r, 0)
@@ -311,7 +368,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
     wb.preview = null
     return null
   }
-  if ('model' in end) return applyRead(wb, end)
+  if ('model' in end) return (await fillRecord(wb, end.model, steps)) ? LOADED_WHOLE : null
   if (!wb.preview) beginPreview(wb, [])
   end.end.merges.forEach((merges, i) => { if (wb.sheets[i]) wb.sheets[i]!.merges = merges })
   if (!shown) {
@@ -319,7 +376,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
     steps.progress(0)
   } else steps.grew?.()
   if (!(await fillEngine(wb, steps, (part) => 0.5 + part / 2))) return null
-  return reported(end.end.cut, end.end.leftOut, end.end.monthFirst)
+  return reported(end.end.cut, { leftOut: end.end.leftOut, monthFirst: end.end.monthFirst, clipped: end.end.clipped, sheetsMissing: end.end.sheetsMissing })
 }
 
 /** The suite's own workbook JSON; throws a Spanish text when it is not one. */
@@ -347,7 +404,7 @@ export function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
   } catch (err) {
     throw readError(err)
   }
-  return 'sheets' in read ? reported(!!read.cut, read.leftOut, read.sheets.map((s) => s.monthFirst)) : LOADED_WHOLE
+  return 'sheets' in read ? reported(!!read.cut, { leftOut: read.leftOut, monthFirst: read.sheets.map((s) => s.monthFirst), clipped: read.clipped, sheetsMissing: read.sheetsMissing }) : LOADED_WHOLE
 }
 
 /** An OpenDocument spreadsheet as read: our own embedded workbook, or the one its XML holds and what was left out. */
@@ -357,7 +414,7 @@ export function applyOds(wb: Workbook, read: OdsFile): LoadReport {
   } catch (err) {
     throw readError(err)
   }
-  return 'cut' in read ? reported(read.cut, read.leftOut) : LOADED_WHOLE
+  return 'cut' in read ? reported(read.cut, { leftOut: read.leftOut, clipped: read.clipped }) : LOADED_WHOLE
 }
 
 /** Opens a file's bytes into the workbook, the file read in the reader worker; throws a Spanish text. */

@@ -858,8 +858,12 @@ export class Workbook {
     }
   }
 
-  /** Replaces the workbook with a record (from a file: every member is checked first). */
-  fromJSON(input: unknown): void {
+  /**
+   * Replaces the workbook with a record (from a file: every member is checked first). Given `rows`, the sheets'
+   * rows are handed back there (by sheet index) instead of going into the engine, and the load is left unfinished
+   * for the caller, who fills the engine in its own time; the answer is then the index of the sheet to show.
+   */
+  fromJSON(input: unknown, rows?: RawContent[][][]): number {
     const j = isPlainRecord(input) ? input : {}
     const list = Array.isArray(j.sheets) ? j.sheets : []
     this.resetHF()
@@ -868,17 +872,23 @@ export class Workbook {
       list.forEach((raw, i) => {
         const entry = cleanSheetJson(raw, `Hoja ${i + 1}`)
         const sh = this.addSheet(entry.name)
-        this.writeRows(sh, entry.data)
+        if (rows) rows.push(entry.data)
+        else this.writeRows(sh, entry.data)
         for (const f of META_FIELDS) (sh as unknown as Record<string, unknown>)[f] = entry[f]
       })
-      if (!this.sheets.length) this.addSheet('Hoja 1')
+      if (!this.sheets.length) {
+        this.addSheet('Hoja 1')
+        rows?.push([])
+      }
     } finally {
       this.hf.resumeEvaluation()
     }
     // Results kept only where the engine, now that it holds every sheet, still answers an error.
     this.keepFileValues([])
     const active = Number.isInteger(j.active) ? (j.active as number) : 0
-    this.finishLoad(Math.max(0, Math.min(active, this.sheets.length - 1)))
+    const shown = Math.max(0, Math.min(active, this.sheets.length - 1))
+    if (!rows) this.finishLoad(shown)
+    return shown
   }
 
   /** The common end of every load: no history, the active sheet's geometry. */
