@@ -71,7 +71,9 @@ async function open(name: string, bytes: Uint8Array): Promise<void> {
 
 /** The notice, once shown; then the watch's figures, which the thread must have kept low all along. */
 async function noticeAndThread(text: string): Promise<void> {
-  await waitFor(() => page().evaluate((t) => (globalThis as Win).watch!.notices.some((n) => n.includes(t)), text), NOTICE_MS, `the notice «${text}»`)
+  // A toast, or the tab's own note of what the file lost.
+  await waitFor(() => page().evaluate((t) => (globalThis as Win).watch!.notices.some((n) => n.includes(t))
+    || (document.querySelector('.view:not([hidden]) .leftout-note')?.textContent ?? '').includes(t), text), NOTICE_MS, `the notice «${text}»`)
     .catch(async (err) => { throw new Error(`${err.message}; shown: ${JSON.stringify(await page().evaluate(() => (globalThis as Win).watch!.notices))}`) })
   // The page draws on after the open: its frames go on.
   await waitFor(() => page().evaluate(() => (globalThis as Win).watch!.frames > 5), 5000, 'frames after the open')
@@ -101,7 +103,7 @@ async function closeActive(): Promise<void> {
   })
 }
 
-const CUT = 'El archivo tiene más datos de los que caben en la hoja: se abrió sin los que sobran.'
+const CUT = 'los datos que no caben en la hoja'
 
 describe('files that would hold the page once read', () => {
   it.each([

@@ -242,7 +242,9 @@ describe('the idle window', () => {
 describe('closing the window', () => {
   const choose = async (label: string) => {
     const buttons = await suite.page.$$('.dlg.asksave button')
-    for (const b of buttons) if ((await b.evaluate((e) => e.textContent)) === label) { await b.click(); return }
+    // A click from within the page: a pointer click's release could still be on its way when the button's answer
+    // closes the window, and then fails with the closed target.
+    for (const b of buttons) if ((await b.evaluate((e) => e.textContent)) === label) { await b.evaluate((e) => (e as HTMLElement).click()).catch(() => undefined); return }
     throw new Error(`no button ${label}`)
   }
 
