@@ -112,7 +112,7 @@ writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1'
 mkdirSync(join(dir, 'd'))
 const ours = { long: [] as number[], longReady: [] as number[], short: [] as number[], whole: [] as number[] }
 const peer = { long: [] as number[], start: [] as number[] }
-let cold = Number.NaN
+let cold = { shown: Number.NaN, ready: Number.NaN }
 let dpi = 72
 let save = { ms: Number.NaN, size: 0 }
 const suite = await startSuite({ granted: [dir] })
@@ -120,7 +120,7 @@ const quiet = await quietPage(suite)
 try {
   const page = quiet.page
   await page.evaluate(`globalThis.__inked = ${inked.toString()}; globalThis.__drawn = ${drawn.toString()}`)
-  cold = (await openResident(page, copy(long))).shown
+  cold = await openResident(page, copy(long))
   dpi = 72 * (await page.evaluate(() => (globalThis as Win).app.activeTab.editor.view.scale * Math.min(2, devicePixelRatio || 1)))
   // The whole process's first start fills its browser profile; it is not counted either.
   await openWhole(copy(long), userData)
@@ -159,6 +159,14 @@ row('the same, until the renderer has drawn page 1 and the document takes presse
 row('the same with a 4-page PDF', ours.short)
 row('`npm start -- FILE` with the 500-page PDF, until page 1 is on screen', ours.whole)
 console.log(`| pdftoppm's start-up (page 1 of a one-line PDF) | | ${spread(peer.start)} | | | |`)
-console.log(`| the session's first PDF (loads the editor, the renderer and the engine; not counted above) | ${cold.toFixed(1)} | | | | |`)
+console.log(`| the session's first PDF (loads the editor, the renderer and the engine; not counted above), until page 1 is on screen | ${cold.shown.toFixed(1)} | | | | |`)
+console.log(`| the session's first PDF, until the renderer has drawn page 1 sharp | ${cold.ready.toFixed(1)} | ${spread(peer.long)} | ${(cold.ready / whole).toFixed(2)} | ${above.toFixed(1)} | ${(cold.ready / above).toFixed(2)} |`)
 console.log(`| build the saved 500-page PDF after turning one page (${Math.round(save.size / 1024)} KB) | ${save.ms.toFixed(1)} | | | | |`)
+console.log('')
+console.log('| page 1 drawn sharp, 500-page PDF | ZelvoBásic | pdftoppm whole process | ratio |')
+console.log('|---|---|---|---|')
+console.log(`| the session's first PDF | ${cold.ready.toFixed(1)} | ${median(peer.long).toFixed(1)} | ${(cold.ready / whole).toFixed(2)} |`)
+console.log(`| the same file opened again (median) | ${median(ours.longReady).toFixed(1)} | ${median(peer.long).toFixed(1)} | ${(median(ours.longReady) / whole).toFixed(2)} |`)
+console.log(`| first open against opened again | ${(cold.ready / median(ours.longReady)).toFixed(2)} × | | |`)
 target('first page of a 500-page PDF shown, in a running suite', median(ours.long), 150, 'ms')
+target('the session\'s first PDF drawn sharp, against the same file opened again', cold.ready / median(ours.longReady), 1.5)
