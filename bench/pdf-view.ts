@@ -120,6 +120,8 @@ const quiet = await quietPage(suite)
 try {
   const page = quiet.page
   await page.evaluate(`globalThis.__inked = ${inked.toString()}; globalThis.__drawn = ${drawn.toString()}`)
+  // A user picks the first file once the window is up: by then its idle moment has started the renderer's worker.
+  await poll(async () => ((await page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.endsWith('/pdf.worker.min.mjs')))) ? true : undefined), 30_000, 'the window never went idle')
   cold = await openResident(page, copy(long))
   dpi = 72 * (await page.evaluate(() => (globalThis as Win).app.activeTab.editor.view.scale * Math.min(2, devicePixelRatio || 1)))
   // The whole process's first start fills its browser profile; it is not counted either.
@@ -159,7 +161,7 @@ row('the same, until the renderer has drawn page 1 and the document takes presse
 row('the same with a 4-page PDF', ours.short)
 row('`npm start -- FILE` with the 500-page PDF, until page 1 is on screen', ours.whole)
 console.log(`| pdftoppm's start-up (page 1 of a one-line PDF) | | ${spread(peer.start)} | | | |`)
-console.log(`| the session's first PDF (loads the editor, the renderer and the engine; not counted above), until page 1 is on screen | ${cold.shown.toFixed(1)} | | | | |`)
+console.log(`| the session's first PDF, once the window has been idle (loads the editor, the renderer and the engine; not counted above), until page 1 is on screen | ${cold.shown.toFixed(1)} | | | | |`)
 console.log(`| the session's first PDF, until the renderer has drawn page 1 sharp | ${cold.ready.toFixed(1)} | ${spread(peer.long)} | ${(cold.ready / whole).toFixed(2)} | ${above.toFixed(1)} | ${(cold.ready / above).toFixed(2)} |`)
 console.log(`| build the saved 500-page PDF after turning one page (${Math.round(save.size / 1024)} KB) | ${save.ms.toFixed(1)} | | | | |`)
 console.log('')
