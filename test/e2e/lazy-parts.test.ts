@@ -127,9 +127,11 @@ describe('the page\'s parts fetched on first use', () => {
     expect(sheet['!merges']).toHaveLength(5)
   })
 
-  it('starts the PDF renderer\'s worker once the window is idle, before any PDF and without the renderer\'s own code', async () => {
+  it('starts the PDF renderer and its worker once the window is idle, before any PDF and without the PDF editor\'s code', async () => {
+    const editors = await editorChunks()
     await waitFor(async () => (await workerFetches()) === 1, 30_000, 'the worker started ahead')
-    expect(await chunksOf('pdf')).toEqual([])
+    expect(await chunksOf('pdf')).toHaveLength(1)
+    expect(await editorChunks()).toEqual(editors)
     expect(await suite.page.evaluate(() => (globalThis as Win).app.tabs.some((tab) => tab.type === 'pdf'))).toBe(false)
   })
 
@@ -137,14 +139,15 @@ describe('the page\'s parts fetched on first use', () => {
     const file = join(docs, 'cuatro.pdf')
     copyCorpus(file, 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
     const original = readFileSync(file)
-    // The renderer refused: the file is not shown, and says why; the next opening fetches the renderer.
+    // The PDF editor's code refused (the renderer came ahead, with the window idle): the file is not shown, and says
+    // why; the next opening fetches the editor.
     await withChunksRefused(async () => {
       await watchToasts()
       const types = await tabTypes()
       await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
       await waitFor(async () => (await toasts()).some((text) => text.includes(PART_FAILED)), 30_000, 'the refused renderer told')
       await waitFor(async () => JSON.stringify(await tabTypes()) === JSON.stringify(types), 10_000, 'the failed tab closed')
-    }, '*/chunks/pdf-*')
+    }, '*/chunks/editor-*')
     await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
     const view = '.view[data-tab="pdf"]:not([hidden])'
     await waitFor(() => suite.page.evaluate((v) => [...document.querySelectorAll<HTMLCanvasElement>(`${v} .pdf-page canvas`)].some((c) => {

@@ -9,45 +9,14 @@ type PdfJs = typeof import('pdfjs-dist')
 // One worker for every PDF of the page: starting a worker loads and compiles the renderer's core each time, which
 // would cost every opened file a few hundred milliseconds before its first page.
 let worker: InstanceType<PdfJs['PDFWorker']> | null = null
-/**
- * The renderer's worker started ahead of the first file, before the renderer's own module is here: fetching and
- * compiling the worker's code is most of what the first PDF of a session waited for beyond the ones after it.
- */
-let spare: Worker | null = null
-
-const workerUrl = (): string => new URL(VENDOR + 'pdf.worker.min.mjs', document.baseURI).href
-
-/** The one worker, made from the spare one where it was started ahead. */
-function workerOf(lib: PdfJs): InstanceType<PdfJs['PDFWorker']> {
-  if (!worker) {
-    const port = spare
-    spare = null
-    // The renderer takes any started worker as its port; its typings know only the option's absence.
-    worker = port ? new lib.PDFWorker({ port: port as unknown as null }) : new lib.PDFWorker()
-  }
-  return worker
-}
-
-/**
- * Starts the renderer's worker while the window has nothing else to do, so that the first PDF finds it compiled.
- * Only the worker: the renderer's module still comes with the first file. Returns at once; a worker that cannot
- * start leaves the first file to start its own.
- */
-export function warmWorker(): void {
-  if (worker || spare || typeof Worker === 'undefined') return
-  try {
-    spare = new Worker(workerUrl(), { type: 'module' })
-  } catch {
-    spare = null
-  }
-}
+const workerOf = (lib: PdfJs): InstanceType<PdfJs['PDFWorker']> => (worker ??= new lib.PDFWorker())
 
 /**
  * The renderer module, set up once per page. A fetch that failed is not kept: the next file fetches it again, and
  * the user reads why this one could not be shown.
  */
 export const pdfjs: () => Promise<PdfJs> = lazy(() => import('pdfjs-dist').then((lib) => {
-  lib.GlobalWorkerOptions.workerSrc = workerUrl()
+  lib.GlobalWorkerOptions.workerSrc = new URL(VENDOR + 'pdf.worker.min.mjs', document.baseURI).href
   return lib
 }))
 
@@ -56,6 +25,43 @@ export function warmRenderer(): void {
   pdfjs().then((lib) => { workerOf(lib) }).catch(() => {
     // The first file to open loads them again and reports what fails.
   })
+}
+
+/** A one-page PDF with a line of text, whose reading and drawing run the renderer's code once. */
+function tinyPdf(): Uint8Array {
+  const text = 'BT /F1 12 Tf 10 10 Td (Aa) Tj ET 0 0 m 20 20 l S'
+  const objs = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 40 40] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ]
+  let out = '%PDF-1.4\n'
+  const at: number[] = []
+  objs.forEach((o, i) => { at.push(out.length); out += `${i + 1} 0 obj\n${o}\nendobj\n` })
+  const xref = out.length
+  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n` + at.map((n) => `${String(n).padStart(10, '0')} 00000 n \n`).join('')
+  out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return new TextEncoder().encode(out)
+}
+
+/**
+ * Loads the renderer and its worker and has them read and draw a tiny document once, while the window has nothing
+ * else to do: fetching and compiling that code, in the page and in the worker, is most of what the first PDF of a
+ * session waited for beyond the ones after it. The editor's own code still comes with the first file.
+ */
+export async function warmUp(): Promise<void> {
+  try {
+    const doc = await openDocument(tinyPdf())
+    const page = await doc.getPage(1)
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 40
+    await page.render({ canvas, viewport: page.getViewport({ scale: 1 }) }).promise
+    await doc.destroy()
+  } catch {
+    // The first file loads what failed again and reports it.
+  }
 }
 
 /** Opens PDF bytes; the renderer takes over the buffer it is given, so it always gets a copy. */
