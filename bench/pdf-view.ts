@@ -100,6 +100,16 @@ function pdftoppm(path: string, dpi: number): number {
   return r.status === 0 ? ms : Number.NaN
 }
 
+/**
+ * The first PDF of a session. A user picks it once the window is up, and by then the window's idle moment has
+ * started the renderer and its worker, so that moment is waited for first.
+ */
+async function firstOpen(page: Page): Promise<{ shown: number; ready: number }> {
+  await page.evaluate(`globalThis.__inked = ${inked.toString()}; globalThis.__drawn = ${drawn.toString()}`)
+  await poll(async () => ((await page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.endsWith('/pdf.worker.min.mjs')))) ? true : undefined), 30_000, 'the window never went idle')
+  return openResident(page, copy(long))
+}
+
 let n = 0
 const copy = (src: string): string => {
   const path = join(dir, `doc-${n++}.pdf`)
@@ -112,15 +122,18 @@ writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1'
 mkdirSync(join(dir, 'd'))
 const ours = { long: [] as number[], longReady: [] as number[], short: [] as number[], whole: [] as number[] }
 const peer = { long: [] as number[], start: [] as number[] }
-let cold = Number.NaN
+const cold = { shown: [] as number[], ready: [] as number[] }
+/** Sessions whose first PDF is measured: this many more are started after the rounds. */
+const COLD_SESSIONS = 3
 let dpi = 72
 let save = { ms: Number.NaN, size: 0 }
 const suite = await startSuite({ granted: [dir] })
 const quiet = await quietPage(suite)
 try {
   const page = quiet.page
-  await page.evaluate(`globalThis.__inked = ${inked.toString()}; globalThis.__drawn = ${drawn.toString()}`)
-  cold = (await openResident(page, copy(long))).shown
+  const first = await firstOpen(page)
+  cold.shown.push(first.shown)
+  cold.ready.push(first.ready)
   dpi = 72 * (await page.evaluate(() => (globalThis as Win).app.activeTab.editor.view.scale * Math.min(2, devicePixelRatio || 1)))
   // The whole process's first start fills its browser profile; it is not counted either.
   await openWhole(copy(long), userData)
@@ -132,6 +145,18 @@ try {
     ours.longReady.push(opened.ready)
     peer.long.push(pdftoppm(long, dpi))
     ours.whole.push(await openWhole(copy(long), userData))
+  }
+  for (let k = 1; k < COLD_SESSIONS; k++) {
+    const other = await startSuite({ granted: [dir] })
+    const q = await quietPage(other)
+    try {
+      const opened = await firstOpen(q.page)
+      cold.shown.push(opened.shown)
+      cold.ready.push(opened.ready)
+    } finally {
+      await q.disconnect()
+      await other.stop()
+    }
   }
   save = await page.evaluate(async () => {
     const editor = (globalThis as Win).app.activeTab.editor
@@ -159,6 +184,14 @@ row('the same, until the renderer has drawn page 1 and the document takes presse
 row('the same with a 4-page PDF', ours.short)
 row('`npm start -- FILE` with the 500-page PDF, until page 1 is on screen', ours.whole)
 console.log(`| pdftoppm's start-up (page 1 of a one-line PDF) | | ${spread(peer.start)} | | | |`)
-console.log(`| the session's first PDF (loads the editor, the renderer and the engine; not counted above) | ${cold.toFixed(1)} | | | | |`)
+console.log(`| the session's first PDF (${COLD_SESSIONS} sessions), once the window has been idle (loads the editor and the engine; not counted above), until page 1 is on screen | ${spread(cold.shown)} | | | | |`)
+row(`the session's first PDF (${COLD_SESSIONS} sessions), until the renderer has drawn page 1 sharp`, cold.ready)
 console.log(`| build the saved 500-page PDF after turning one page (${Math.round(save.size / 1024)} KB) | ${save.ms.toFixed(1)} | | | | |`)
+console.log('')
+console.log('| page 1 drawn sharp, 500-page PDF | ZelvoBásic | pdftoppm whole process | ratio |')
+console.log('|---|---|---|---|')
+console.log(`| the session's first PDF (median of ${COLD_SESSIONS} sessions) | ${median(cold.ready).toFixed(1)} | ${median(peer.long).toFixed(1)} | ${(median(cold.ready) / whole).toFixed(2)} |`)
+console.log(`| the same file opened again (median) | ${median(ours.longReady).toFixed(1)} | ${median(peer.long).toFixed(1)} | ${(median(ours.longReady) / whole).toFixed(2)} |`)
+console.log(`| first open against opened again | ${(median(cold.ready) / median(ours.longReady)).toFixed(2)} × | | |`)
 target('first page of a 500-page PDF shown, in a running suite', median(ours.long), 150, 'ms')
+target('the session\'s first PDF drawn sharp, against the same file opened again', median(cold.ready) / median(ours.longReady), 1.5)

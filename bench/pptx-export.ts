@@ -36,6 +36,9 @@ const suite = await startSuite({ env: { HOME: join(dir, 'home'), XDG_CONFIG_HOME
 const pptx: number[] = []
 const pdf: number[] = []
 const peer: number[] = []
+const peerStart: number[] = []
+const oneLine = join(dir, 'una-linea.txt')
+writeFileSync(oneLine, 'Una línea.\n')
 try {
   await suite.page.evaluate((p) => (globalThis as any).app.openPath(p), source)
   await suite.page.waitForFunction(() => (globalThis as any).app.activeTab?.title === 'deck', { timeout: 30_000 })
@@ -55,7 +58,10 @@ try {
     pptx.push(times.a)
     pdf.push(times.b)
     writeFileSync(join(dir, 'deck.pptx'), Buffer.from(times.data, 'base64'))
-    if (hasSoffice()) peer.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'out'), join(dir, 'deck.pptx')], dir) ?? Number.NaN)
+    if (hasSoffice()) {
+      peer.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'out'), join(dir, 'deck.pptx')], dir) ?? Number.NaN)
+      peerStart.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'out'), oneLine], dir) ?? Number.NaN)
+    }
   }
 } finally {
   await suite.stop()
@@ -63,6 +69,12 @@ try {
 const lo = peer.length ? median(peer) : null
 table([
   { work: `save a ${SLIDES}-slide deck with pictures as .pptx in the page (median of ${RUNS}; peer: LibreOffice .pptx → PDF)`, ours: median(pptx), peer: lo },
-  { work: `print the same deck as PDF`, ours: median(pdf), peer: lo, target: '≤ 0.5' },
+  { work: `print the same deck as PDF, the session's first print (it starts the printing browser)`, ours: pdf[0]!, peer: lo, target: '≤ 1.0' },
+  { work: `print the same deck as PDF again (median of the ${RUNS - 1} later prints)`, ours: median(pdf.slice(1)), peer: lo, target: '≤ 0.5' },
 ])
-if (lo !== null && Number.isFinite(lo)) target(`${SLIDES}-slide deck with pictures → PDF, against LibreOffice converting the same .pptx`, median(pdf) / lo, 0.5)
+if (lo !== null && Number.isFinite(lo)) {
+  const start = median(peerStart)
+  console.log(`LibreOffice's start-up (a one-line text to PDF, median of ${RUNS}): ${start.toFixed(1)} ms; the deck above it: ${(lo - start).toFixed(1)} ms`)
+  target(`${SLIDES}-slide deck with pictures → PDF, the session's first, against LibreOffice converting the same .pptx`, pdf[0]! / lo, 1.0)
+  target(`${SLIDES}-slide deck with pictures → PDF, against LibreOffice converting the same .pptx`, median(pdf.slice(1)) / lo, 0.5)
+}

@@ -7,7 +7,7 @@ import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { PrintRequest } from '../../common/bridge.js'
 import { RequestRegistry } from '../bridge/registry.js'
-import { PDF_CREATOR, type PrintSurface, printHtmlToPdf, registerPrint } from './print.js'
+import { PDF_CREATOR, type PrintSurface, printHtmlToPdf, registerPrint, renameInPlace, signPdf } from './print.js'
 import { NO_PRINT_BROWSER, headlessSurface } from './surface.js'
 
 const CHROMIUM = '/usr/bin/chromium'
@@ -74,6 +74,39 @@ describe.skipIf(!existsSync(CHROMIUM))('printing HTML to PDF', () => {
     expect(PDF_CREATOR).toMatch(/^ZelvoBásic \d+\.\d+\.\d+$/)
     // What the document itself says stays.
     expect(/^Title:\s+(.*)$/m.exec(info)?.[1]).toBe('Acta')
+  })
+
+  it('renames the printing engine\'s file in place: same length, no trace of the engine\'s name, sound to qpdf', async () => {
+    const page = await surface.newPage()
+    let printed: Uint8Array
+    try {
+      await page.setContent('<!doctype html><title>Acta (borrador) — año 2026</title><p>Hola</p>')
+      printed = await page.pdf()
+    } finally {
+      await page.close()
+    }
+    const renamed = renameInPlace(printed, PDF_CREATOR)
+    expect(renamed).not.toBeNull()
+    expect(renamed!.length).toBe(printed.length)
+    expect(Buffer.from(renamed!).toString('latin1')).not.toMatch(/HeadlessChrome|Skia/)
+    const info = pdfInfo(renamed!)
+    expect(/^Creator:\s+(.*)$/m.exec(info)?.[1]).toBe(PDF_CREATOR)
+    expect(/^Title:\s+(.*)$/m.exec(info)?.[1]).toBe('Acta (borrador) — año 2026')
+    expect(/^CreationDate:\s+\S/m.test(info)).toBe(true)
+    const file = join(work, 'renamed.pdf')
+    writeFileSync(file, renamed!)
+    expect(execFileSync('qpdf', ['--check', file], { encoding: 'utf8' })).toMatch(/No syntax or stream encoding errors/)
+  })
+
+  it('names the suite in files laid out otherwise through the PDF library', async () => {
+    const { PDFDocument } = await import('@cantoo/pdf-lib')
+    const other = await PDFDocument.create()
+    other.addPage()
+    // Cross-reference streams, no Info dictionary in a classic trailer, a dictionary too short to hold the names.
+    const streams = await other.save({ useObjectStreams: true })
+    const cramped = new TextEncoder().encode('%PDF-1.4\n1 0 obj\n<<>>\nendobj\n2 0 obj\n<< /Type /Catalog /Pages 3 0 R >>\nendobj\n3 0 obj\n<< /Type /Pages /Kids [] /Count 0 >>\nendobj\n')
+    for (const pdf of [streams, cramped]) expect(renameInPlace(pdf, PDF_CREATOR)).toBeNull()
+    expect(/^Producer:\s+(.*)$/m.exec(pdfInfo(await signPdf(streams)))?.[1]).toBe(PDF_CREATOR)
   })
 
   it('with footer and no templates prints an empty header and the centred page number and count', async () => {

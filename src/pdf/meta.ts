@@ -20,4 +20,5 @@ export const PDF_EDITOR: LazyEditor = {
     void import('./view/renderer.js').then((r) => r.warmRenderer(), () => undefined)
     return (await import('./editor.js')).PdfEditor
   },
+  warm: () => { void import('./view/renderer.js').then((r) => r.warmUp(), () => undefined) },
 }

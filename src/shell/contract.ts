@@ -90,6 +90,11 @@ export interface EditorMeta {
 export interface LazyEditor {
   readonly meta: EditorMeta
   load(): Promise<EditorClass>
+  /**
+   * Cheap work done once the window is idle, so that the first document of this type opens as fast as the ones
+   * after it (a worker started, say). It must not fail, nor fetch the editor's code.
+   */
+  warm?(): void
 }
 
 /** One tab of the strip. The home tab has id "home", type "home", title "Inicio", no path and no editor. */

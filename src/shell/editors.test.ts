@@ -35,6 +35,26 @@ describe('the editor table', () => {
     expect(() => table.register(cls)).toThrow(/duplicate/)
     expect(table.get('sheet')).toBeUndefined()
   })
+
+  it('warms each editor once, without fetching its code, and one warming that throws leaves the others to run', () => {
+    const table = new EditorTable()
+    const warmed: string[] = []
+    let fetches = 0
+    const load = async () => { fetches++; return cls }
+    table.registerLazy({ meta, load, warm: () => { warmed.push('writer'); throw new Error('no worker') } })
+    table.registerLazy({ meta: { ...meta, type: 'pdf' }, load, warm: () => { warmed.push('pdf') } })
+    table.registerLazy({ meta: { ...meta, type: 'sheet' }, load })
+    const logged = console.error
+    console.error = () => {}
+    try {
+      table.warm()
+      table.warm()
+    } finally {
+      console.error = logged
+    }
+    expect(warmed).toEqual(['writer', 'pdf'])
+    expect(fetches).toBe(0)
+  })
 })
 
 describe('the suite\'s editor records', () => {

@@ -22,6 +22,7 @@ export interface EditorEntry {
 /** The editor classes by the tab type they serve; a type registered twice is a bug. */
 export class EditorTable {
   readonly #items = new Map<string, EditorEntry>()
+  readonly #warm: (() => void)[] = []
 
   register(cls: EditorClass): void {
     this.#add({ meta: cls.meta, loaded: () => cls, load: async () => cls })
@@ -32,9 +33,21 @@ export class EditorTable {
    * PDF renderer, workbook reader), and each comes in when its first tab opens. A fetch that fails says so in the
    * user's words and is tried again at the next opening.
    */
-  registerLazy({ meta, load }: LazyEditor): void {
+  registerLazy({ meta, load, warm }: LazyEditor): void {
     let cls: EditorClass | undefined
     this.#add({ meta, loaded: () => cls, load: lazy(async () => (cls = await load())) })
+    if (warm) this.#warm.push(warm)
+  }
+
+  /** Runs every editor's idle-time warming, once; one that throws keeps the others from neither. */
+  warm(): void {
+    for (const warm of this.#warm.splice(0)) {
+      try {
+        warm()
+      } catch (err) {
+        console.error(err)
+      }
+    }
   }
 
   #add(entry: EditorEntry): void {

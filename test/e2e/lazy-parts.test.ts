@@ -36,6 +36,9 @@ const chunksOf = (name: string) => suite.page.evaluate((n) =>
   (performance.getEntriesByType('resource') as (PerformanceResourceTiming & { responseStatus: number })[])
     .filter((r) => r.responseStatus === 200 && r.name.includes(`/chunks/${n}-`) && r.name.endsWith('.js')).map((r) => r.name), name)
 const editorChunks = () => chunksOf('editor')
+/** How often the page has fetched the PDF renderer's worker script. */
+const workerFetches = () => suite.page.evaluate(() =>
+  performance.getEntriesByType('resource').filter((r) => r.name.endsWith('/pdf.worker.min.mjs')).length)
 const tabTypes = () => suite.page.evaluate(() => (globalThis as Win).app.tabs.map((tab) => tab.type))
 /** Every text the toast line shows from now on, gathered in the page. */
 const watchToasts = () => suite.page.evaluate(() => {
@@ -128,18 +131,27 @@ describe('the page\'s parts fetched on first use', () => {
     expect(sheet['!merges']).toHaveLength(5)
   })
 
+  it('starts the PDF renderer and its worker once the window is idle, before any PDF and without the PDF editor\'s code', async () => {
+    const editors = await editorChunks()
+    await waitFor(async () => (await workerFetches()) === 1, 30_000, 'the worker started ahead')
+    expect(await chunksOf('pdf')).toHaveLength(1)
+    expect(await editorChunks()).toEqual(editors)
+    expect(await suite.page.evaluate(() => (globalThis as Win).app.tabs.some((tab) => tab.type === 'pdf'))).toBe(false)
+  })
+
   it('shows a PDF without the builder; a save whose builder can not be fetched fails in words and keeps the file, and the next save writes it', async () => {
     const file = join(docs, 'cuatro.pdf')
     copyCorpus(file, 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
     const original = readFileSync(file)
-    // The renderer refused: the file is not shown, and says why; the next opening fetches the renderer.
+    // The PDF editor's code refused (the renderer came ahead, with the window idle): the file is not shown, and says
+    // why; the next opening fetches the editor.
     await withChunksRefused(async () => {
       await watchToasts()
       const types = await tabTypes()
       await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
       await waitFor(async () => (await toasts()).some((text) => text.includes(PART_FAILED)), 30_000, 'the refused renderer told')
       await waitFor(async () => JSON.stringify(await tabTypes()) === JSON.stringify(types), 10_000, 'the failed tab closed')
-    }, '*/chunks/pdf-*')
+    }, '*/chunks/editor-*')
     await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
     const view = '.view[data-tab="pdf"]:not([hidden])'
     await waitFor(() => suite.page.evaluate((v) => [...document.querySelectorAll<HTMLCanvasElement>(`${v} .pdf-page canvas`)].some((c) => {
@@ -147,6 +159,8 @@ describe('the page\'s parts fetched on first use', () => {
       for (let i = 0; i < data.length; i += 16) if (data[i]! < 100) return true
       return false
     }), view), 30_000, 'the first page inked')
+    // The PDF was drawn by the worker started ahead: its script was fetched once, before any PDF.
+    expect(await workerFetches()).toBe(1)
     await waitFor(() => suite.page.$eval(`${view} .textLayer`, (el) => el.textContent?.includes('Hello')), 30_000, 'the text layer')
     expect(await chunksOf('build')).toEqual([])
     // Every page turned a quarter, so the save has to write a new file rather than pass the old one through.

@@ -125,6 +125,45 @@ describe('PDF editor', () => {
     expect(await suite.page.$$eval(`${VIEW} canvas[data-kept]`, (els) => els.length)).toBe(1)
   })
 
+  it('draws the page in view before any thumbnail, and the thumbnails after it', async () => {
+    const path = join(docs, 'miniaturas.pdf')
+    writeFileSync(path, textPdf(['Miniaturas, página {p}', 'Otra línea de la página {p}'], { pages: 20 }))
+    try {
+      await suite.page.evaluate((p, view) => {
+        const order: string[] = []
+        ;(globalThis as unknown as { __order: string[] }).__order = order
+        const watch = new MutationObserver((records) => {
+          for (const r of records) {
+            const el = r.target as HTMLElement
+            const box = el.closest(view) && el.closest<HTMLElement>('.pdf-page, .pdf-th')
+            if (!box) continue
+            // A thumbnail's canvas takes the size of its page's viewport as its drawing starts.
+            if (box.classList.contains('pdf-th')) order.push(`miniatura ${box.dataset.index} ${r.attributeName === 'width' ? 'empieza' : 'dibujada'}`)
+            else if (r.attributeName === 'data-drawn') order.push(`página ${box.dataset.index}`)
+          }
+        })
+        watch.observe(document.body, { attributes: true, attributeFilter: ['data-drawn', 'width'], subtree: true })
+        ;(globalThis as unknown as { __stop(): void }).__stop = () => watch.disconnect()
+        void (globalThis as Win).app.openPath(p)
+      }, path, VIEW)
+      await waitFor(() => suite.page.evaluate(() => (globalThis as unknown as { __order: string[] }).__order.filter((o) => o.endsWith('dibujada')).length >= 5), 30_000, 'thumbnails drawn')
+      const order = await suite.page.evaluate(() => { (globalThis as unknown as { __stop(): void }).__stop(); return (globalThis as unknown as { __order: string[] }).__order })
+      expect(order[0]).toBe('página 0')
+      expect(order).toContain('miniatura 0 dibujada')
+      expect(await suite.page.$eval(`${VIEW} .pdf-th[data-index="0"] canvas`, (c) => {
+        const data = (c as HTMLCanvasElement).getContext('2d')!.getImageData(0, 0, (c as HTMLCanvasElement).width, (c as HTMLCanvasElement).height).data
+        // Type this small is drawn in grey, not black.
+        for (let i = 0; i < data.length; i += 4) if (data[i]! < 200) return true
+        return false
+      })).toBe(true)
+    } finally {
+      await suite.page.evaluate(() => {
+        const app = (globalThis as Win).app as unknown as { closeTab(t: unknown, force: boolean): Promise<boolean>; activeTab: { title: string } }
+        return app.activeTab.title === 'miniaturas' && app.closeTab(app.activeTab, true)
+      })
+    }
+  })
+
   it('turns page 1, deletes page 2 and saves over the file, keeping a backup of the original', async () => {
     await click(`${VIEW} .rb-tab:nth-child(3)`)
     await click(`${VIEW} .pdf-th[data-index="0"]`)

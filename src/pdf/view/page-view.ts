@@ -16,6 +16,8 @@ export const UNLOAD_ABOVE = 40
 export const THUMB_WIDTH = 130
 export const MAX_ZOOM = 4
 const MAX_PIXEL_RATIO = 2
+/** The longest the thumbnails wait for the page in view. */
+const THUMBS_AT_LATEST_MS = 3000
 
 /** What the view needs of its editor. */
 export interface ViewHost {
@@ -136,6 +138,14 @@ export class PageView {
   /** What the page boxes were last built for: pages, zoom and layout. */
   #builtKey = ''
   #look: PendingLook | null = null
+  /**
+   * Thumbnails of this build wait for the page in view: they share the renderer's worker with it, and fourteen of
+   * them queued beside it would hold back the one picture the user is looking at.
+   */
+  #thumbsMay: Promise<void> = Promise.resolve()
+  #letThumbs: () => void = () => {}
+  /** The page whose drawing lets the thumbnails start. */
+  #inViewId = ''
 
   constructor(readonly host: ViewHost) {
     this.area = h('div', { class: 'pdf-area', tabindex: '-1' })
@@ -184,6 +194,7 @@ export class PageView {
     this.scale = this.#fitted()
     this.#builtKey = this.#keyFor(this.scale)
     const cur = this.host.list.cur
+    this.#gateThumbs(this.pages[cur]?.id ?? '')
     this.pages.forEach((page, i) => {
       const shown = dims(page)
       const W = page.w * this.scale
@@ -216,6 +227,31 @@ export class PageView {
     this.#watch()
     this.#restoreScroll(anchor, frac)
     this.updateStatus()
+  }
+
+  /**
+   * Holds the thumbnails of a new build until `id`'s page is drawn. The thumbnails of the build before go on (and
+   * find their boxes gone); should the page never be drawn (a view laid out without its page area in sight), they
+   * start after a while all the same.
+   */
+  #gateThumbs(id: string): void {
+    this.#letThumbs()
+    let timer: ReturnType<typeof setTimeout> | undefined
+    this.#inViewId = id
+    this.#thumbsMay = new Promise<void>((resolve) => {
+      this.#letThumbs = () => {
+        if (timer) { clearTimeout(timer); this.#timers.delete(timer) }
+        resolve()
+      }
+    })
+    if (!id) { this.#letThumbs(); return }
+    timer = setTimeout(() => this.#letThumbs(), THUMBS_AT_LATEST_MS)
+    this.#timers.add(timer)
+  }
+
+  /** A page's picture is done (or could not be made): the thumbnails start once it is the page in view. */
+  #pageDone(page: PageEntry): void {
+    if (page.id === this.#inViewId) this.#letThumbs()
   }
 
   /**
@@ -361,9 +397,9 @@ export class PageView {
     if (!box) return
     box.rendered = true
     this.host.pageShown?.(page)
-    if (page.src === undefined) { box.inner.classList.add('blank'); this.#firstDrawn?.(); return }
+    if (page.src === undefined) { box.inner.classList.add('blank'); this.#firstDrawn?.(); this.#pageDone(page); return }
     const scale = this.scale
-    const pdfPage = await this.host.getPdfPage(page.src, page.pi ?? 0)
+    const pdfPage = await this.host.getPdfPage(page.src, page.pi ?? 0).catch((err: unknown) => { this.#pageDone(page); throw err })
     if (this.boxes.get(page.id) !== box) return
     const viewport = pdfPage.getViewport({ scale })
     const ratio = Math.min(MAX_PIXEL_RATIO, globalThis.devicePixelRatio || 1)
@@ -379,7 +415,7 @@ export class PageView {
       if ((err as Error)?.name !== 'RenderingCancelledException') console.error(err)
     }
     canvas.dataset.drawn = '1'
-    if (this.boxes.get(page.id) === box) this.#dropLook(box)
+    if (this.boxes.get(page.id) === box) { this.#dropLook(box); this.#pageDone(page) }
     this.#firstDrawn?.()
     this.#firstDrawn = null
     if (!box.rendered || this.boxes.get(page.id) !== box) return
@@ -414,6 +450,8 @@ export class PageView {
     white()
     box.th.firstElementChild?.replaceChildren(canvas)
     if (page.src === undefined) return
+    await this.#thumbsMay
+    if (this.#destroyed || this.boxes.get(page.id) !== box) return
     try {
       const pdfPage = await this.host.getPdfPage(page.src, page.pi ?? 0)
       const vp = pdfPage.getViewport({ scale: k, rotation: (page.R + page.rot) % 360 })
@@ -421,6 +459,7 @@ export class PageView {
       canvas.height = Math.round(vp.height)
       white()
       await pdfPage.render({ canvas, viewport: vp }).promise
+      canvas.dataset.drawn = '1'
     } catch {
       // A thumbnail that cannot be drawn stays white; the page itself reports its own failure.
     }

@@ -9,6 +9,7 @@ type PdfJs = typeof import('pdfjs-dist')
 // One worker for every PDF of the page: starting a worker loads and compiles the renderer's core each time, which
 // would cost every opened file a few hundred milliseconds before its first page.
 let worker: InstanceType<PdfJs['PDFWorker']> | null = null
+const workerOf = (lib: PdfJs): InstanceType<PdfJs['PDFWorker']> => (worker ??= new lib.PDFWorker())
 
 /**
  * The renderer module, set up once per page. A fetch that failed is not kept: the next file fetches it again, and
@@ -21,18 +22,54 @@ export const pdfjs: () => Promise<PdfJs> = lazy(() => import('pdfjs-dist').then(
 
 /** Starts loading the renderer and its worker ahead of the first file; returns at once. */
 export function warmRenderer(): void {
-  pdfjs().then((lib) => { worker ??= new lib.PDFWorker() }).catch(() => {
+  pdfjs().then((lib) => { workerOf(lib) }).catch(() => {
     // The first file to open loads them again and reports what fails.
   })
+}
+
+/** A one-page PDF with a line of text, whose reading and drawing run the renderer's code once. */
+function tinyPdf(): Uint8Array {
+  const text = 'BT /F1 12 Tf 10 10 Td (Aa) Tj ET 0 0 m 20 20 l S'
+  const objs = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 40 40] /Contents 4 0 R /Resources << /Font << /F1 5 0 R >> >> >>',
+    `<< /Length ${text.length} >>\nstream\n${text}\nendstream`,
+    '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  ]
+  let out = '%PDF-1.4\n'
+  const at: number[] = []
+  objs.forEach((o, i) => { at.push(out.length); out += `${i + 1} 0 obj\n${o}\nendobj\n` })
+  const xref = out.length
+  out += `xref\n0 ${objs.length + 1}\n0000000000 65535 f \n` + at.map((n) => `${String(n).padStart(10, '0')} 00000 n \n`).join('')
+  out += `trailer\n<< /Size ${objs.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`
+  return new TextEncoder().encode(out)
+}
+
+/**
+ * Loads the renderer and its worker and has them read and draw a tiny document once, while the window has nothing
+ * else to do: fetching and compiling that code, in the page and in the worker, is most of what the first PDF of a
+ * session waited for beyond the ones after it. The editor's own code still comes with the first file.
+ */
+export async function warmUp(): Promise<void> {
+  try {
+    const doc = await openDocument(tinyPdf())
+    const page = await doc.getPage(1)
+    const canvas = document.createElement('canvas')
+    canvas.width = canvas.height = 40
+    await page.render({ canvas, viewport: page.getViewport({ scale: 1 }) }).promise
+    await doc.destroy()
+  } catch {
+    // The first file loads what failed again and reports it.
+  }
 }
 
 /** Opens PDF bytes; the renderer takes over the buffer it is given, so it always gets a copy. */
 export async function openDocument(bytes: Uint8Array): Promise<PDFDocumentProxy> {
   const lib = await pdfjs()
   const base = new URL(VENDOR, document.baseURI).href
-  worker ??= new lib.PDFWorker()
   return lib.getDocument({
-    worker,
+    worker: workerOf(lib),
     data: bytes.slice(),
     isEvalSupported: false,
     cMapUrl: base + 'cmaps/',
