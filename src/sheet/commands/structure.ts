@@ -3,7 +3,7 @@
 // through `structural` (whole-sheet snapshots), cell changes through one change list.
 import { rangeStr, shiftFormula } from '../lib/index.js'
 import { isErr, key2, NC, type Workbook } from '../model/workbook.js'
-import type { CellStyle, Merge } from '../../formats/sheet-types.js'
+import type { CellStyle, Merge, RawContent } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from '../model/types.js'
 import { checkedFilter } from '../model/rules.js'
 import type { GridWindow } from '../view/render.js'
@@ -186,11 +186,16 @@ function compareKeys(a: unknown, b: unknown): number {
   return COLLATOR.compare(text(a), text(b))
 }
 
-/** Sorts the selection's rows (the used range when one row is selected) by the active cell's column. */
-export function sort(wb: Workbook, s: GridWindow, active: { r: number; c: number }, ascending: boolean): 'header' | 'plain' | 'merged' | null {
+/**
+ * Sorts the selection's rows (the used range when one row is selected) by the active cell's column. The rows are
+ * read and ordered here and written back as one block, one undo entry; `stepped` lets a big block go into the
+ * engine over several tasks, so the window keeps answering (the workbook finishes it at once when anything else
+ * needs the sheet).
+ */
+export function sort(wb: Workbook, s: GridWindow, active: { r: number; c: number }, ascending: boolean, stepped = false): 'header' | 'plain' | 'merged' | null {
   const range = s.r1 === s.r2 ? { r1: 0, c1: 0, r2: wb.usedRows() - 1, c2: wb.usedCols() - 1 } : { ...s, r2: Math.min(s.r2, wb.usedRows() - 1) }
   const key = active.c
-  if (range.r2 <= range.r1) return null
+  if (range.r2 <= range.r1 || wb.loading) return null
   const first = wb.val(range.r1, key)
   const second = wb.val(range.r1 + 1, key)
   const header = typeof first === 'string' && first !== '' && typeof second !== 'string'
@@ -198,25 +203,45 @@ export function sort(wb: Workbook, s: GridWindow, active: { r: number; c: number
   // Moving contents under a merge that stays would hide them behind its first cell.
   const crossed = wb.sh.merges.some((m) => m.r <= range.r2 && m.r + m.rs - 1 >= top && m.c <= range.c2 && m.c + m.cs - 1 >= range.c1)
   if (crossed) return 'merged'
-  const rows: { from: number; key: unknown; cells: { raw: unknown; style?: CellStyle }[] }[] = []
-  for (let r = top; r <= range.r2; r++) {
-    const cells = []
-    for (let c = range.c1; c <= Math.min(range.c2, NC - 1); c++) cells.push({ raw: wb.raw(r, c) ?? null, style: wb.sh.styles[key2(r, c)] })
-    rows.push({ from: r, key: wb.val(r, key), cells })
+  const sh = wb.sh
+  const left = range.c1
+  const width = Math.min(range.c2, NC - 1) - left + 1
+  const count = range.r2 - top + 1
+  // Whole ranges are read in one call each: a read per cell costs more than the sort itself on 100,000 rows.
+  const span = (c1: number, c2: number) => ({ start: { sheet: sh.id, row: top, col: c1 }, end: { sheet: sh.id, row: range.r2, col: c2 } })
+  const before = (wb.hf.getRangeSerialized(span(left, left + width - 1)) as unknown[][]).map((row) =>
+    row.map((v) => (v === undefined || v === '' ? null : v)) as RawContent[])
+  const keys = wb.hf.getRangeValues(span(key, key)).map((row) => row[0])
+  // The style records of the block's cells, by row of the block.
+  const styled = new Map<number, { c: number; style: CellStyle }[]>()
+  const beforeStyles: Record<string, CellStyle> = {}
+  for (const [k, style] of Object.entries(sh.styles)) {
+    const comma = k.indexOf(',')
+    const r = Number(k.slice(0, comma))
+    const c = Number(k.slice(comma + 1))
+    if (r < top || r > range.r2 || c < left || c >= left + width) continue
+    beforeStyles[k] = style
+    let list = styled.get(r - top)
+    if (!list) styled.set(r - top, (list = []))
+    list.push({ c, style })
   }
-  const sorted = rows.map((row, i) => ({ row, i })).sort((x, y) => {
-    const d = ascending ? compareKeys(x.row.key, y.row.key) : -compareKeys(x.row.key, y.row.key)
-    return d || x.i - y.i
+  const order = Array.from({ length: count }, (_, i) => i)
+  order.sort((x, y) => {
+    const d = ascending ? compareKeys(keys[x], keys[y]) : -compareKeys(keys[x], keys[y])
+    return d || x - y
   })
-  const list: CellChange[] = []
-  sorted.forEach(({ row }, i) => {
-    const to = top + i
-    row.cells.forEach((cell, j) => {
-      const raw = typeof cell.raw === 'string' && cell.raw.startsWith('=') ? String(shiftFormula(cell.raw, to - row.from, 0)) : cell.raw
-      list.push({ r: to, c: range.c1 + j, raw: raw as CellChange['raw'], style: cell.style ? { ...cell.style } : {}, replaceStyle: true })
-    })
+  const rows: RawContent[][] = new Array(count)
+  const styles: Record<string, CellStyle> = {}
+  order.forEach((from, to) => {
+    const row = before[from]!
+    const moved = to - from
+    rows[to] = moved === 0 ? row : row.map((v) => (typeof v === 'string' && v.charCodeAt(0) === 61 ? String(shiftFormula(v, moved, 0)) : v))
+    for (const { c, style } of styled.get(from) ?? []) styles[key2(top + to, c)] = style
   })
-  wb.edit(list)
+  const was = { top, left, width, rows: before, styles: beforeStyles }
+  const now = { top, left, width, rows, styles }
+  wb.putBlock(sh, now, stepped)
+  wb.pushBlock(sh, was, now, stepped)
   return header ? 'header' : 'plain'
 }
 
