@@ -145,6 +145,17 @@ describe('sorting and AutoSum', () => {
     wb.destroy()
   })
 
+  it('sorts the sheet as it is when a cell is changed while the rows are still being read', async () => {
+    const n = 6000
+    const wb = book(Array.from({ length: n }, (_, i) => [n - i]))
+    sort(wb, sel(0, 0, n - 1, 0), { r: 0, c: 0 }, true, true)
+    wb.edit([{ r: n - 1, c: 0, raw: n + 1 }])
+    await wb.rewriting
+    expect([wb.val(0, 0), wb.val(n - 2, 0), wb.val(n - 1, 0)]).toEqual([2, n, n + 1])
+    expect(wb.undoS.length).toBe(2)
+    wb.destroy()
+  })
+
   it('refuses to sort rows that a merged block crosses, and moves nothing', () => {
     const wb = book([['k'], [3], [1], [2]])
     wb.sh.merges.push({ r: 2, c: 0, rs: 2, cs: 2 })

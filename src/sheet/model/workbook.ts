@@ -102,8 +102,10 @@ interface BlockJob {
 
 /** Blocks of at most this many rows are written in one task: below it the stepping costs more than it spares. */
 export const BLOCK_STEP_ROWS = 2000
+/** Rows of one engine call of a stepped write at most: a bigger call alone could pass the budget. */
+const BLOCK_CALL_MAX = 1000
 /** Time one step of a block write aims at, in ms: well under the 50 ms a user feels as a stall. */
-const BLOCK_BUDGET_MS = 20
+export const BLOCK_BUDGET_MS = 20
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now())
 
@@ -252,7 +254,21 @@ export class Workbook {
   readonly beforeChange = new Set<() => void>()
 
   #willChange(): void {
+    this.#version++
     for (const listener of [...this.beforeChange]) listener()
+  }
+
+  #version = 0
+  /** Grows with every change of the engine's cells, the sheet list or a style record: work done in steps compares it. */
+  get version(): number {
+    return this.#version
+  }
+
+  #tracked: Promise<void> | null = null
+  /** Counts `work` (a command running over several tasks) as under way until it ends, for `rewriting`. */
+  track(work: Promise<unknown>): void {
+    const p: Promise<void> = work.then(() => undefined, () => undefined).finally(() => { if (this.#tracked === p) this.#tracked = null })
+    this.#tracked = p
   }
 
   /** Forgets a block write under way: the engine it was writing into is being let go. */
@@ -272,7 +288,7 @@ export class Workbook {
 
   /** The end of the block write under way (a sort of many rows, or its undo or redo); null when none runs. */
   get rewriting(): Promise<void> | null {
-    return this.#job?.done ?? null
+    return this.#tracked ?? this.#job?.done ?? null
   }
 
   /**
@@ -280,7 +296,7 @@ export class Workbook {
    * each hold the thread for a moment when `stepped` and the block is big. Anything that reads the whole sheet or
    * changes it meanwhile first writes the rest at once, so nothing ever works on half a block.
    */
-  putBlock(sh: SheetMeta, block: CellBlock, stepped = false): void {
+  putBlock(sh: SheetMeta, block: CellBlock, stepped = false): Promise<void> {
     this.#settle()
     this.#willChange()
     const { top, left, width } = block
@@ -295,13 +311,14 @@ export class Workbook {
     if (!stepped || block.rows.length <= BLOCK_STEP_ROWS) {
       this.hf.setCellContents({ sheet: sh.id, row: top, col: left }, block.rows as RawCellContent[][])
       this.#blockWritten(sh)
-      return
+      return Promise.resolve()
     }
     let resolve = () => {}
     const done = new Promise<void>((r) => { resolve = r })
     const job: BlockJob = { sh, block, next: 0, size: 200, done, resolve }
     this.#job = job
     void this.#stepBlock(job)
+    return done
   }
 
   async #stepBlock(job: BlockJob): Promise<void> {
@@ -317,7 +334,7 @@ export class Workbook {
         this.hf.setCellContents({ sheet: job.sh.id, row: top + job.next, col: left }, part as RawCellContent[][])
         job.next += part.length
         const took = now() - t1
-        if (took < BLOCK_BUDGET_MS * 0.2) job.size = Math.min(job.size * 2, BLOCK_STEP_ROWS)
+        if (took < BLOCK_BUDGET_MS * 0.2) job.size = Math.min(job.size * 2, BLOCK_CALL_MAX)
         else if (took > BLOCK_BUDGET_MS * 0.5) job.size = Math.max(20, job.size >> 1)
       }
       if (job.next >= rows.length) {
@@ -350,7 +367,7 @@ export class Workbook {
 
   /** Records one entry that writes `before` back on undo and `after` again on redo, stepped like the first write. */
   pushBlock(sh: SheetMeta, before: CellBlock, after: CellBlock, stepped = false): void {
-    this.#push({ sheetI: this.sheets.indexOf(sh), undo: () => this.putBlock(sh, before, stepped), redo: () => this.putBlock(sh, after, stepped) })
+    this.#push({ sheetI: this.sheets.indexOf(sh), undo: () => void this.putBlock(sh, before, stepped), redo: () => void this.putBlock(sh, after, stepped) })
   }
 
   get sh(): SheetMeta {
