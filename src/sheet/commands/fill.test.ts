@@ -55,6 +55,25 @@ describe('fill handle series', () => {
   })
 })
 
+describe('filling a whole column', () => {
+  it('fills 6,000 rows over several tasks as one undo step that gives back what the cells held', async () => {
+    const n = 6000
+    const wb = book([[1, '=A1*2'], ...Array.from({ length: n }, (_, i) => [null, i % 3 ? null : 'viejo'])])
+    wb.sh.styles['0,1'] = { b: true }
+    wb.sh.styles['9,1'] = { i: true }
+    expect(fillFromEdge(wb, sel(0, 1, n, 1), 'down')).toBe(true)
+    await wb.rewriting
+    expect([wb.raw(n, 1), wb.val(n, 1)]).toEqual([`=A${n + 1}*2`, 0])
+    expect(wb.sh.styles['9,1']).toEqual({ b: true })
+    expect(wb.undoS.length).toBe(1)
+    wb.undo()
+    await wb.rewriting
+    expect([wb.raw(1, 1), wb.raw(2, 1), wb.raw(n, 1)]).toEqual(['viejo', undefined, (n - 1) % 3 ? undefined : 'viejo'])
+    expect(wb.sh.styles).toEqual({ '0,1': { b: true }, '9,1': { i: true } })
+    wb.destroy()
+  })
+})
+
 describe('paste', () => {
   it('moves a relative formula by the paste offset and copies styles', () => {
     const wb = book([[null], [null, '=A1']])

@@ -234,6 +234,8 @@ function* sortRows(wb: Workbook, plan: SortPlan, ascending: boolean, stepped: bo
     before[i] = row
     keys[i] = hf.getCellValue({ sheet: sh.id, row: top + i, col: key })
   })
+  // Each part starts in a task of its own, so two parts never share one budget.
+  yield
   // The style records of the block's cells, by row of the block.
   const styled = new Map<number, { c: number; style: CellStyle }[]>()
   const beforeStyles: Record<string, CellStyle> = {}
@@ -247,11 +249,9 @@ function* sortRows(wb: Workbook, plan: SortPlan, ascending: boolean, stepped: bo
     if (!list) styled.set(r - top, (list = []))
     list.push({ c, style })
   }
-  const order = Array.from({ length: count }, (_, i) => i)
-  order.sort((x, y) => {
-    const d = ascending ? compareKeys(keys[x], keys[y]) : -compareKeys(keys[x], keys[y])
-    return d || x - y
-  })
+  const cmp = (x: number, y: number) => (ascending ? compareKeys(keys[x], keys[y]) : -compareKeys(keys[x], keys[y])) || x - y
+  const indices = Array.from({ length: count }, (_, i) => i)
+  const order = stepped ? yield* sortInSlices(indices, cmp) : indices.sort(cmp)
   yield
   const rows: RawContent[][] = new Array(count)
   const styles: Record<string, CellStyle> = {}
@@ -262,11 +262,47 @@ function* sortRows(wb: Workbook, plan: SortPlan, ascending: boolean, stepped: bo
     rows[to] = by === 0 || !row.some(isFormula) ? row : row.map((v) => (isFormula(v) ? String(shiftFormula(v, by, 0)) : v))
     for (const { c, style } of styled.get(from) ?? []) styles[key2(top + to, c)] = style
   })
+  yield
   const was = { top, left, width, rows: before, styles: beforeStyles }
   const now = { top, left, width, rows, styles }
   const written = wb.putBlock(sh, now, stepped)
   wb.pushBlock(sh, was, now, stepped)
   return written
+}
+
+/** Runs of this many rows are sorted in one piece before the runs are merged. */
+const SORT_RUN = 4096
+
+/**
+ * Sorts `order` by `cmp` with pauses between slices that each end within the budget: runs sorted one at a time,
+ * then merged pairwise, a slice of each merge at a time. A plain sort of 100,000 rows is one task of about 50 ms.
+ */
+function* sortInSlices(order: number[], cmp: (x: number, y: number) => number): Generator<void, number[]> {
+  const n = order.length
+  let t0 = performance.now()
+  const spent = () => performance.now() - t0 > BLOCK_BUDGET_MS
+  for (let i = 0; i < n; i += SORT_RUN) {
+    const run = order.slice(i, i + SORT_RUN).sort(cmp)
+    for (let k = 0; k < run.length; k++) order[i + k] = run[k]!
+    if (spent()) { yield; t0 = performance.now() }
+  }
+  let src = order
+  let dst = new Array<number>(n)
+  for (let width = SORT_RUN; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(lo + width, n)
+      const hi = Math.min(lo + 2 * width, n)
+      let i = lo
+      let j = mid
+      for (let k = lo; k < hi; k++) {
+        // Ties keep the left run's row first: the merge stays stable.
+        dst[k] = i < mid && (j >= hi || cmp(src[i]!, src[j]!) <= 0) ? src[i++]! : src[j++]!
+        if ((k & 1023) === 0 && spent()) { yield; t0 = performance.now() }
+      }
+    }
+    ;[src, dst] = [dst, src]
+  }
+  return src
 }
 
 const isFormula = (v: unknown): v is string => typeof v === 'string' && v.charCodeAt(0) === 61

@@ -103,9 +103,9 @@ interface BlockJob {
 /** Blocks of at most this many rows are written in one task: below it the stepping costs more than it spares. */
 export const BLOCK_STEP_ROWS = 2000
 /** Rows of one engine call of a stepped write at most: a bigger call alone could pass the budget. */
-const BLOCK_CALL_MAX = 1000
+const BLOCK_CALL_MAX = 500
 /** Time one step of a block write aims at, in ms: well under the 50 ms a user feels as a stall. */
-export const BLOCK_BUDGET_MS = 20
+export const BLOCK_BUDGET_MS = 16
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now())
 
@@ -363,6 +363,41 @@ export class Workbook {
   #blockWritten(sh: SheetMeta): void {
     sh._autoOK = false
     if (sh === this.sheets[this.si]) this.recompute()
+  }
+
+  /** The contents and style records of a rectangle of the sheet, as a block. */
+  readBlock(sh: SheetMeta, top: number, left: number, height: number, width: number): CellBlock {
+    this.#settle()
+    const rows: RawContent[][] = new Array(height)
+    for (let i = 0; i < height; i++) {
+      const row: RawContent[] = new Array(width)
+      for (let j = 0; j < width; j++) {
+        const v = this.hf.getCellSerialized({ sheet: sh.id, row: top + i, col: left + j }) as unknown
+        row[j] = v === undefined || v === '' ? null : (v as RawContent)
+      }
+      rows[i] = row
+    }
+    const styles: Record<string, CellStyle> = {}
+    for (const [k, st] of Object.entries(sh.styles)) {
+      const comma = k.indexOf(',')
+      const r = Number(k.slice(0, comma))
+      const c = Number(k.slice(comma + 1))
+      if (r >= top && r < top + height && c >= left && c < left + width) styles[k] = clone(st)
+    }
+    return { top, left, width, rows, styles }
+  }
+
+  /**
+   * Writes a block over the active sheet as one undo entry, the cells' previous contents and styles read first: the
+   * road of a command that rewrites whole columns, which a change list would take one cell at a time. Stepped, a big
+   * block goes in over several tasks.
+   */
+  rewrite(block: CellBlock, stepped = true): void {
+    if (this.loading) return
+    const sh = this.sh
+    const before = this.readBlock(sh, block.top, block.left, block.rows.length, block.width)
+    void this.putBlock(sh, block, stepped)
+    this.pushBlock(sh, before, block, stepped)
   }
 
   /** Records one entry that writes `before` back on undo and `after` again on redo, stepped like the first write. */
