@@ -85,6 +85,23 @@ describe('paste', () => {
     expect(wb.raw(6, 6)).toBeUndefined()
   })
 
+  it('pastes a copied block of 6,000 rows over several tasks as one undo step', async () => {
+    const n = 6000
+    const wb = book([...Array.from({ length: n }, (_, i) => [i, `=A${i + 1}+1`]), ['fin']])
+    wb.sh.styles['5,1'] = { b: true }
+    const block = copyBlock(wb, sel(0, 0, n - 1, 1), false)
+    pasteAt(wb, sel(1, 3), block.text, block)
+    await wb.rewriting
+    expect([wb.val(n, 3), wb.raw(n, 4), wb.val(n, 4)]).toEqual([n - 1, `=D${n + 1}+1`, n])
+    expect(wb.sh.styles['6,4']).toEqual({ b: true })
+    expect(wb.undoS.length).toBe(1)
+    wb.undo()
+    await wb.rewriting
+    expect([wb.raw(1, 3), wb.raw(n, 4)]).toEqual([undefined, undefined])
+    expect(wb.sh.styles).toEqual({ '5,1': { b: true } })
+    wb.destroy()
+  })
+
   it('moves a cut block in one undo step and copies it onto another sheet', () => {
     const wb = book([['a'], ['b'], ['c']])
     wb.sh.styles['0,0'] = { b: true }
