@@ -1,7 +1,7 @@
 // Sorting a big workbook another program wrote: a header and 99,999 rows × 5 columns, generated as CSV and turned
 // into .xlsx by LibreOffice, opened in the running suite and sorted by its first column with "Ordenar A→Z" from the
 // cell menu, as a user does. Measured in the page: from the choice to every row in the engine and drawn, the longest
-// main-thread task meanwhile, and the same for the one Ctrl+Z that takes it back. The peer, interleaved round by
+// main-thread task meanwhile, the same for the one Ctrl+Z that takes it back, and for Ctrl+D over 20,000 rows. The peer, interleaved round by
 // round: LibreOffice sorting the same loaded sheet, timed inside it by a Basic macro, on a profile that has finished
 // its first start. The floors: a plain JavaScript sort of the same rows in the same page, and the formula engine
 // taking the sorted rows in one call.
@@ -26,7 +26,7 @@ const path = converted(`orden-${ROWS}`, new TextEncoder().encode(csv), 'csv', 'x
 const profile = warmProfile()
 
 type Win = typeof globalThis & { app: any; benchData?: string }
-interface Figures { sort: number; sortStall: number; undo: number; undoStall: number; floor: number; engine: number }
+interface Figures { sort: number; sortStall: number; undo: number; undoStall: number; fill: number; fillStall: number; floor: number; engine: number }
 const ours: Figures[] = []
 const peer: number[] = []
 const peerLoad: number[] = []
@@ -82,6 +82,13 @@ try {
       for (let r = 2; r < rows; r += 997) if (ed.wb.val(r, 0) < ed.wb.val(r - 1, 0)) throw new Error('not sorted at row ' + r)
       const [undo, undoStall] = await timed(() => ed.undo())
       if (ed.wb.val(1, 0) !== before) throw new Error('undo did not bring the first order back')
+      // Ctrl+D over the most rows a fill takes (20,001: the first row copied down 20,000 rows × 5).
+      ed.setSel(1, 0, 20_001, 4)
+      ed.focus()
+      const [fill, fillStall] = await timed(() => ed.dom.inp.dispatchEvent(new KeyboardEvent('keydown', { key: 'd', ctrlKey: true, bubbles: true, cancelable: true })))
+      if (ed.wb.val(20_001, 1) !== ed.wb.val(1, 1) || ed.wb.val(20_002, 1) === ed.wb.val(1, 1)) throw new Error('the fill did not reach its last row')
+      ed.undo()
+      await ed.wb.rewriting
       // The floor: the same rows as plain arrays, sorted by the same column with a stable numeric comparison.
       const plain = ed.wb.hf.getSheetValues(ed.wb.sh.id).slice(1) as number[][]
       const t0 = performance.now()
@@ -92,7 +99,7 @@ try {
       ed.wb.hf.setCellContents({ sheet: ed.wb.sh.id, row: 1, col: 0 }, sorted)
       const engine = performance.now() - t1
       await w.app.closeTab(tab, true)
-      return { sort, sortStall, undo, undoStall, floor, engine }
+      return { sort, sortStall, undo, undoStall, fill, fillStall, floor, engine }
     }, ROWS))
     const lo = sofficeSort(path, 0, profile)
     if (!lo || lo.first !== '45000') throw new Error('LibreOffice did not sort the sheet: ' + JSON.stringify(lo))
@@ -115,6 +122,9 @@ console.log(`| the formula engine taking the sorted rows in one call (its floor;
 console.log(`| longest main-thread task during the sort | ${spread(pick('sortStall'))} ms | | | |`)
 console.log(`| Ctrl+Z of that sort, to every row back | ${spread(pick('undo'))} ms | | | |`)
 console.log(`| longest main-thread task during the undo | ${spread(pick('undoStall'))} ms | | | |`)
+console.log(`| Ctrl+D: the first row filled down 20,000 rows × 5 | ${spread(pick('fill'))} ms | | | |`)
+console.log(`| longest main-thread task during the fill | ${spread(pick('fillStall'))} ms | | | |`)
 target('sort 100,000 rows against LibreOffice\'s sort of the loaded sheet', median(pick('sort')) / lo, 1.0)
 target('longest main-thread task during the sort (worst run)', Math.max(...pick('sortStall')), 50, 'ms')
 target('longest main-thread task during its undo (worst run)', Math.max(...pick('undoStall')), 50, 'ms')
+target('longest main-thread task during the fill (worst run)', Math.max(...pick('fillStall')), 50, 'ms')
