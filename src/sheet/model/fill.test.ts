@@ -27,7 +27,11 @@ describe('progressive fill of a read workbook', () => {
         let structural = false
         wb.structural(() => { structural = true })
         // A cell of a row already poured, and one whose row is still to come, both written over by the user.
-        if (!during.length) wb.edit([{ r: 5, c: 0, raw: 999 }, { r: ROWS - 1, c: 0, raw: '=A6*2' }])
+        if (!during.length) {
+          wb.edit([{ r: 5, c: 0, raw: 999 }, { r: ROWS - 1, c: 0, raw: '=A6*2' }])
+          // A command that writes a block (a fill, a paste) is taken the same way.
+          wb.rewrite({ top: 10, left: 3, width: 1, rows: [[5], ['=D11+1']], styles: { '11,3': { b: true } } })
+        }
         during.push({ shown: wb.val(ROWS, 1), typed: wb.val(5, 0), formula: wb.text(0, 2), rows: wb.usedRows(), hidden: !!wb.sheets[0]!.hiddenR[3], structural })
       },
       cancelled: () => false,
@@ -49,7 +53,10 @@ describe('progressive fill of a read workbook', () => {
     expect(wb.val(ROWS - 1, 0)).toBe(1998)
     expect(wb.val(0, 2)).toBe(expectedSum - 5 - (ROWS - 1) + 999 + 1998)
     expect(wb.val(5, 0, wb.sheets[1])).toBe(5)
-    expect(wb.undoS.length).toBe(1)
+    expect([wb.val(10, 3), wb.val(11, 3), wb.sh.styles['11,3']]).toEqual([5, 6, { b: true }])
+    expect(wb.undoS.length).toBe(2)
+    expect(wb.undo()).toBe(true)
+    expect([wb.val(10, 3), wb.sh.styles['11,3']]).toEqual([null, undefined])
     expect(wb.undo()).toBe(true)
     expect(wb.val(0, 2)).toBe(expectedSum)
     const whole = new Workbook()

@@ -393,8 +393,18 @@ export class Workbook {
    * block goes in over several tasks.
    */
   rewrite(block: CellBlock, stepped = true): void {
-    if (this.loading) return
     const sh = this.sh
+    if (this.loading) {
+      // The file's rows take it as a change list until the engine holds them all.
+      const list: CellChange[] = []
+      block.rows.forEach((row, i) => row.forEach((raw, j) => {
+        const r = block.top + i
+        const c = block.left + j
+        list.push({ r, c, raw, style: block.styles[key2(r, c)] ?? {}, replaceStyle: true })
+      }))
+      this.edit(list)
+      return
+    }
     const before = this.readBlock(sh, block.top, block.left, block.rows.length, block.width)
     void this.putBlock(sh, block, stepped)
     this.pushBlock(sh, before, block, stepped)
