@@ -43,7 +43,7 @@ writeFileSync(join(dir, 'uno.csv'), 'a\n')
 
 type Win = typeof globalThis & { app: any }
 interface Figures { first: number; editable: number; filled: number; stall: number; heap: number }
-interface Whole { first: number; editable: number; filled: number }
+interface Whole { first: number; typed: number; editable: number; filled: number }
 const profile = warmProfile()
 
 /**
@@ -52,7 +52,7 @@ const profile = warmProfile()
  */
 const typedInto = (rows: number): boolean => {
   const ed = (globalThis as Win).app?.activeTab?.editor
-  if (!ed || ed.wb.raw(rows - 1, 0) === undefined) return false
+  if (!ed || (rows > 0 && ed.wb.raw(rows - 1, 0) === undefined)) return false
   if (ed.wb.val(0, 6) !== 7) {
     ed.setSel(0, 6)
     ed.beginEdit('7', true)
@@ -68,13 +68,16 @@ async function wholeProcess(file: string, rows: number, userData: string): Promi
   return launched(process.execPath, [join(ROOT, 'dist-host/main.js'), file], { cwd: ROOT, env, userData, ms: 120_000, what }, async (page, t0) => {
     await poll(async () => ((await page.evaluate(() => !!document.querySelector('.view:not([hidden]) .sg-cl .c'))) ? true : undefined), 120_000, what)
     const first = performance.now() - t0
+    // A value typed into a shown cell at once, whether or not the last row has come.
+    await poll(async () => ((await page.evaluate(typedInto, 0)) ? true : undefined), 120_000, what)
+    const typed = performance.now() - t0
     await poll(async () => ((await page.evaluate(typedInto, rows)) ? true : undefined), 120_000, what)
     const editable = performance.now() - t0
     await poll(async () => ((await page.evaluate((n: number) => {
       const ed = (globalThis as Win).app?.activeTab?.editor
       return !!ed && ed.loadingText === null && ed.wb.usedRows() === n
     }, rows)) ? true : undefined), 120_000, what)
-    return { first, editable, filled: performance.now() - t0 }
+    return { first, typed, editable, filled: performance.now() - t0 }
   })
 }
 
@@ -161,6 +164,7 @@ for (const input of inputs) {
   row('formula engine holding every row (resident)', f.map((x) => x.filled))
   if (input.whole) {
     row('first grid drawn (whole process: host started with the file)', whole.get(input)!.map((x) => x.first))
+    row('a value typed into a shown cell accepted (whole process)', whole.get(input)!.map((x) => x.typed))
     row('editable (whole process)', whole.get(input)!.map((x) => x.editable))
     row('formula engine holding every row (whole process)', whole.get(input)!.map((x) => x.filled))
   }
