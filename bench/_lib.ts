@@ -1,8 +1,8 @@
 // Shared helpers of the benchmarks: timing, medians, the LibreOffice peer and the result table.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import puppeteer, { type Page } from 'puppeteer-core'
 import type { Suite } from '../test/e2e/harness.js'
 
@@ -14,14 +14,90 @@ export function median(xs: number[]): number {
 
 export const hasSoffice = (): boolean => spawnSync('soffice', ['--version'], { stdio: 'ignore' }).status === 0
 
-/** Runs LibreOffice headless once with its own profile; returns the wall time in ms, or null when it failed. */
-export function soffice(args: string[], cwd: string): number | null {
-  const profile = mkdtempSync(join(tmpdir(), 'lo-bench-'))
+/**
+ * Runs LibreOffice headless once; returns the wall time in ms, or null when it failed. With `profile` (from
+ * `warmProfile`) it runs as a user's LibreOffice does, on a profile that has finished its first start; without, on a
+ * fresh profile of its own, which pays that first start on every run (about a second).
+ */
+export function soffice(args: string[], cwd: string, profile?: string): number | null {
+  const own = profile ?? mkdtempSync(join(tmpdir(), 'lo-bench-'))
   const t0 = performance.now()
-  const r = spawnSync('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', ...args], { cwd, stdio: 'ignore', timeout: 300_000 })
+  const r = spawnSync('soffice', [`-env:UserInstallation=file://${own}`, '--headless', ...args], { cwd, stdio: 'ignore', timeout: 300_000 })
   const ms = performance.now() - t0
-  rmSync(profile, { recursive: true, force: true })
+  if (!profile) rmSync(own, { recursive: true, force: true })
   return r.status === 0 ? ms : null
+}
+
+/** The Basic module the warmed profile carries: a sort of a document's first sheet, timed inside LibreOffice. */
+const BENCH_BASIC = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE script:module PUBLIC "-//OpenOffice.org//DTD OfficeDocument 1.0//EN" "module.dtd">
+<script:module xmlns:script="http://openoffice.org/2000/script" script:name="Module1" script:language="StarBasic">
+Sub SortFirstSheet(inPath As String, outPath As String, column As Integer)
+  Dim args(0) As New com.sun.star.beans.PropertyValue
+  args(0).Name = &quot;Hidden&quot;
+  args(0).Value = True
+  t0 = GetSystemTicks()
+  doc = StarDesktop.loadComponentFromURL(ConvertToURL(inPath), &quot;_blank&quot;, 0, args())
+  t1 = GetSystemTicks()
+  sheet = doc.Sheets.getByIndex(0)
+  cur = sheet.createCursor()
+  cur.gotoEndOfUsedArea(False)
+  rng = sheet.getCellRangeByPosition(0, 0, cur.RangeAddress.EndColumn, cur.RangeAddress.EndRow)
+  Dim field(0) As New com.sun.star.table.TableSortField
+  field(0).Field = column
+  field(0).IsAscending = True
+  Dim desc(1) As New com.sun.star.beans.PropertyValue
+  desc(0).Name = &quot;SortFields&quot;
+  desc(0).Value = field()
+  desc(1).Name = &quot;ContainsHeader&quot;
+  desc(1).Value = True
+  t2 = GetSystemTicks()
+  rng.sort(desc())
+  t3 = GetSystemTicks()
+  n = FreeFile
+  Open outPath For Output As #n
+  Print #n, (t1 - t0) &amp; &quot; &quot; &amp; (t3 - t2) &amp; &quot; &quot; &amp; sheet.getCellByPosition(column, 1).getString()
+  Close #n
+  doc.close(True)
+  StarDesktop.terminate()
+End Sub
+</script:module>
+`
+
+/**
+ * A LibreOffice profile that has finished its first start (it has opened a document, not only converted one), for
+ * every run of a benchmark; it carries the Basic module `sofficeSort` runs. Removed when the process exits.
+ */
+export function warmProfile(): string {
+  const profile = mkdtempSync(join(tmpdir(), 'lo-bench-warm-'))
+  process.once('exit', () => rmSync(profile, { recursive: true, force: true }))
+  const dir = mkdtempSync(join(tmpdir(), 'lo-bench-first-'))
+  try {
+    writeFileSync(join(dir, 'uno.csv'), 'k\n2\n1\n')
+    // The first run makes the profile; the module is then put in and opening a document through it ends the first start.
+    soffice(['--convert-to', 'xlsx', '--outdir', join(dir, 'out'), join(dir, 'uno.csv')], dir, profile)
+    writeFileSync(join(profile, 'user', 'basic', 'Standard', 'Module1.xba'), BENCH_BASIC)
+    sofficeSort(join(dir, 'uno.csv'), 0, profile)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+  return profile
+}
+
+/**
+ * LibreOffice opening `file` and sorting its first sheet's used range by `column` (0-based, the first row a
+ * header), timed inside it: its load, its sort and the whole process in ms, and the text of the first sorted key.
+ */
+export function sofficeSort(file: string, column: number, profile: string): { load: number; sort: number; whole: number; first: string } | null {
+  const out = join(mkdtempSync(join(tmpdir(), 'lo-bench-sort-')), 'res.txt')
+  try {
+    const whole = soffice([`macro:///Standard.Module1.SortFirstSheet("${file}","${out}",${column})`], tmpdir(), profile)
+    if (whole === null || !existsSync(out)) return null
+    const [load, sort, ...first] = readFileSync(out, 'utf8').trim().split(' ')
+    return { load: Number(load), sort: Number(sort), whole, first: first.join(' ') }
+  } finally {
+    rmSync(dirname(out), { recursive: true, force: true })
+  }
 }
 
 export function table(rows: { work: string; ours: number; peer: number | null; target?: string; unit?: string }[]): void {

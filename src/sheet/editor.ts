@@ -103,6 +103,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     ensureCss('zelvo-sheet-css', SHEET_CSS)
     this.ctx = ctx
     this.wb.onSwitch = (i) => this.switchSheet(i)
+    // A sort of many rows writes them over a few frames; the grid shows them all once they are in.
+    this.wb.onBlockDone = () => { if (!this.#destroyed) this.refresh() }
     const { dom, ribbonSlot } = buildGridDom(ctx.el)
     this.dom = dom
     const { ribbon, controls } = buildRibbon(this)
@@ -177,6 +179,9 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     if (monthFirst.length) this.ctx.toast(t(MONTH_FIRST) + monthFirst.join(', '))
     if (missing) this.ctx.toast(t(SHEETS_MISSING), 'err')
     else if (clipped) this.ctx.toast(t(TEXT_CUT), 'err')
+    // Cells typed while the file was filling are changes of the user's; the tab sets its own state once the load
+    // has returned, so they mark it in the next task.
+    if (this.wb.undoS.length) setTimeout(() => { if (!this.#destroyed) this.ctx.dirty() }, 0)
     if (this.#bigBook()) saveRoad().catch(() => undefined)
   }
 
@@ -238,6 +243,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     if (this.editing) this.commitEdit(0, 0)
     // A save asked for during the load waits for the engine to hold the whole file.
     await this.#filled
+    await this.wb.rewriting
     if (ext === 'pdf') return pdfBytes(this)
     if (ext === 'xlsx' && this.#bigBook()) return this.#saveXlsx()
     return (await writers()).serializeFile(this.wb, ext, this.ctx.tab.title)
@@ -336,20 +342,17 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   }
 
   changed(): void {
-    if (this.#refuseWhileLoading()) { this.refresh(); return }
     this.ctx.dirty()
     this.refresh()
   }
 
   undo(): void {
-    if (this.#refuseWhileLoading()) return
     if (this.editing) this.commitEdit(0, 0)
     if (this.wb.undo()) this.changed()
     this.focus()
   }
 
   redo(): void {
-    if (this.#refuseWhileLoading()) return
     if (this.editing) this.commitEdit(0, 0)
     if (this.wb.redo()) this.changed()
     this.focus()
@@ -421,10 +424,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   // ——— the cell edit ———
 
   beginEdit(text: string, typed: boolean): void {
-    if (this.#refuseWhileLoading()) {
-      this.dom.inp.value = ''
-      return
-    }
+    // Typing is taken during a load too: the workbook keeps it in the file's rows until its engine holds them all.
     this.editing = true
     showInput(this, text, typed)
     this.renderOverlay()
@@ -433,7 +433,6 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   commitEdit(dr: number, dc: number, fromBar = false, refocus = true): void {
     hideCompletion(this)
     if (!this.editing && !fromBar) return
-    if (this.#refuseWhileLoading()) { this.#idle(); return }
     const text = fromBar ? this.dom.fx.value : this.dom.inp.value
     this.#idle()
     if (setCellInput(this.wb, this.cur.r, this.cur.c, text, (why) => this.ctx.toast(refusalText(why, t), 'err'))) this.ctx.dirty()

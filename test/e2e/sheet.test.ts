@@ -229,7 +229,7 @@ function libreOfficeBook(name: string, csv: string): string {
 const hasSoffice = spawnSync('soffice', ['--version'], { stdio: 'ignore' }).status === 0
 
 describe.skipIf(!hasSoffice)('a large workbook another program wrote', () => {
-  it('shows its first rows and saved results while the engine fills, scrolls, refuses typing until then, and sums the whole column as LibreOffice does', async () => {
+  it('shows its first rows and saved results while the engine fills, scrolls, opens a typed edit meanwhile, and sums the whole column as LibreOffice does', async () => {
     const rows = 99_999
     const path = libreOfficeBook('grande', bigCsv(rows))
     const peer = XLSX.read(readFileSync(path), { type: 'buffer', cellFormula: true, sheetRows: 3 }).Sheets.grande!.F2!
@@ -271,16 +271,15 @@ describe.skipIf(!hasSoffice)('a large workbook another program wrote', () => {
     }, view), 20_000, 'the grid scrolled')
     expect(scrolled.loading).toBe(true)
 
-    // Typing before the end changes nothing and says why.
+    // Typing before the end opens the cell's edit; Escape leaves the file's content as it was.
     await page().focus(`${view} .sg-inp`)
     await page().keyboard.type('7')
-    const refused = await page().evaluate(() => {
+    const typing = await page().evaluate(() => {
       const ed = (globalThis as Win).app.activeTab.editor
-      return { loading: ed.loadingText !== null, toast: document.querySelector('.toast.show')?.textContent ?? '', editing: ed.editing }
+      return { loading: ed.loadingText !== null, editing: ed.editing }
     })
-    expect(refused.loading).toBe(true)
-    expect(refused.toast).toMatch(/^Cargando el libro… \d+ %$/)
-    expect(refused.editing).toBe(false)
+    expect(typing).toEqual({ loading: true, editing: true })
+    await page().keyboard.press('Escape')
 
     await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.loadingText === null), 120_000, 'the end of the load')
     const after = await page().evaluate(() => {

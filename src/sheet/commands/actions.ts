@@ -20,7 +20,7 @@ export function autosum(ed: SheetHost): void {
 
 export function sortSelection(ed: SheetHost, ascending: boolean): void {
   if (ed.editing) ed.commitEdit(0, 0)
-  const done = sort(ed.wb, ed.sel, ed.cur, ascending)
+  const done = sort(ed.wb, ed.sel, ed.cur, ascending, true)
   if (done === 'merged') ed.ctx.toast(t(SORT_ACROSS_MERGE), 'err')
   else if (done) {
     ed.changed()

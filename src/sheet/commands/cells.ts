@@ -4,6 +4,7 @@ import { escapeHtml } from '../../../common/markup.js'
 import { engineContent, localizeFormula, parseInput, shiftFormula } from '../lib/index.js'
 import { NC, NR_MAX, key2, type Workbook } from '../model/workbook.js'
 import type { CellChange, StylePatch } from '../model/types.js'
+import type { CellStyle, RawContent } from '../../formats/sheet-types.js'
 import type { GridWindow } from '../view/render.js'
 import { dvCheck, type DvRefusal } from '../model/rules.js'
 
@@ -143,6 +144,20 @@ export function pasteAt(wb: Workbook, sel: GridWindow, text: string, own: Copied
     const rows = own.cells.length
     const cols = own.cells[0]?.length ?? 0
     const moving = own.cut && own.sheetId === wb.sh.id
+    const first = own.cells[0]?.[0]
+    // A copy that lands inside the grid is one block: a big one goes into the engine in row blocks, over several
+    // tasks, rather than one cell at a time.
+    if (!moving && first && at.r + first.dr + rows <= NR_MAX && at.c + first.dc + cols <= NC && at.r + first.dr >= 0 && at.c + first.dc >= 0) {
+      const top = at.r + first.dr
+      const left = at.c + first.dc
+      const styles: Record<string, CellStyle> = {}
+      const block = own.cells.map((row, i) => row.map((cell, j) => {
+        if (cell.style && Object.keys(cell.style).length) styles[key2(top + i, left + j)] = { ...(cell.style as CellStyle) }
+        return (typeof cell.raw === 'string' && cell.raw.startsWith('=') ? String(shiftFormula(cell.raw, dr, dc)) : cell.raw ?? null) as RawContent
+      }))
+      wb.rewrite({ top, left, width: cols, rows: block, styles })
+      return { sel: { r1: at.r, c1: at.c, r2: Math.min(at.r + rows - 1, wb.NR - 1), c2: Math.min(at.c + cols - 1, NC - 1) }, forget: false, leftOut: 0 }
+    }
     if (moving) {
       for (const row of own.cells) for (const cell of row) {
         const r = own.sel.r1 + cell.dr

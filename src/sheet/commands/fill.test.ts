@@ -55,6 +55,25 @@ describe('fill handle series', () => {
   })
 })
 
+describe('filling a whole column', () => {
+  it('fills 6,000 rows over several tasks as one undo step that gives back what the cells held', async () => {
+    const n = 6000
+    const wb = book([[1, '=A1*2'], ...Array.from({ length: n }, (_, i) => [null, i % 3 ? null : 'viejo'])])
+    wb.sh.styles['0,1'] = { b: true }
+    wb.sh.styles['9,1'] = { i: true }
+    expect(fillFromEdge(wb, sel(0, 1, n, 1), 'down')).toBe(true)
+    await wb.rewriting
+    expect([wb.raw(n, 1), wb.val(n, 1)]).toEqual([`=A${n + 1}*2`, 0])
+    expect(wb.sh.styles['9,1']).toEqual({ b: true })
+    expect(wb.undoS.length).toBe(1)
+    wb.undo()
+    await wb.rewriting
+    expect([wb.raw(1, 1), wb.raw(2, 1), wb.raw(n, 1)]).toEqual(['viejo', undefined, (n - 1) % 3 ? undefined : 'viejo'])
+    expect(wb.sh.styles).toEqual({ '0,1': { b: true }, '9,1': { i: true } })
+    wb.destroy()
+  })
+})
+
 describe('paste', () => {
   it('moves a relative formula by the paste offset and copies styles', () => {
     const wb = book([[null], [null, '=A1']])
@@ -64,6 +83,23 @@ describe('paste', () => {
     expect(wb.raw(4, 4)).toBe('=D4')
     expect(wb.sh.styles['4,4']).toEqual({ i: true })
     expect(wb.raw(6, 6)).toBeUndefined()
+  })
+
+  it('pastes a copied block of 6,000 rows over several tasks as one undo step', async () => {
+    const n = 6000
+    const wb = book([...Array.from({ length: n }, (_, i) => [i, `=A${i + 1}+1`]), ['fin']])
+    wb.sh.styles['5,1'] = { b: true }
+    const block = copyBlock(wb, sel(0, 0, n - 1, 1), false)
+    pasteAt(wb, sel(1, 3), block.text, block)
+    await wb.rewriting
+    expect([wb.val(n, 3), wb.raw(n, 4), wb.val(n, 4)]).toEqual([n - 1, `=D${n + 1}+1`, n])
+    expect(wb.sh.styles['6,4']).toEqual({ b: true })
+    expect(wb.undoS.length).toBe(1)
+    wb.undo()
+    await wb.rewriting
+    expect([wb.raw(1, 3), wb.raw(n, 4)]).toEqual([undefined, undefined])
+    expect(wb.sh.styles).toEqual({ '5,1': { b: true } })
+    wb.destroy()
   })
 
   it('moves a cut block in one undo step and copies it onto another sheet', () => {

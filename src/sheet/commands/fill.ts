@@ -3,29 +3,42 @@
 import { shiftFormula } from '../lib/index.js'
 import { DAYS, MONTHS, key2, type Workbook } from '../model/workbook.js'
 import type { CellChange, StylePatch } from '../model/types.js'
+import type { CellStyle, RawContent } from '../../formats/sheet-types.js'
 import type { GridWindow } from '../view/render.js'
 
 const moved = (raw: unknown, dr: number, dc: number) =>
   typeof raw === 'string' && raw.startsWith('=') ? String(shiftFormula(raw, dr, dc)) : raw
 
-/** Copies the selection's first row down (or first column right), formulas moved, styles replaced. */
+/**
+ * Copies the selection's first row down (or first column right), formulas moved, styles replaced, as one block: a
+ * whole column filled goes into the engine in row blocks, over several tasks when it is big.
+ */
 export function fillFromEdge(wb: Workbook, s: GridWindow, direction: 'down' | 'right'): boolean {
-  const list: CellChange[] = []
-  if (direction === 'down') {
-    for (let c = s.c1; c <= s.c2; c++) {
-      const raw = wb.raw(s.r1, c) ?? null
-      const st = wb.sh.styles[key2(s.r1, c)]
-      for (let r = s.r1 + 1; r <= Math.min(s.r2, s.r1 + 20000); r++) list.push({ r, c, raw: moved(raw, r - s.r1, 0) as CellChange['raw'], style: { ...(st ?? {}) } as StylePatch, replaceStyle: true })
+  const last = Math.min(s.r2, s.r1 + 20000)
+  const down = direction === 'down'
+  const top = down ? s.r1 + 1 : s.r1
+  const left = down ? s.c1 : s.c1 + 1
+  const width = s.c2 - left + 1
+  if (last < top || width < 1) return false
+  const rows: RawContent[][] = []
+  const styles: Record<string, CellStyle> = {}
+  const sh = wb.sh
+  if (down) {
+    const src = Array.from({ length: width }, (_, j) => wb.raw(s.r1, left + j) ?? null)
+    const st = src.map((_, j) => sh.styles[key2(s.r1, left + j)])
+    for (let r = top; r <= last; r++) {
+      rows.push(src.map((raw, j) => moved(raw, r - s.r1, 0) as RawContent))
+      st.forEach((style, j) => { if (style) styles[key2(r, left + j)] = { ...style } })
     }
   } else {
-    for (let r = s.r1; r <= Math.min(s.r2, s.r1 + 20000); r++) {
+    for (let r = top; r <= last; r++) {
       const raw = wb.raw(r, s.c1) ?? null
-      const st = wb.sh.styles[key2(r, s.c1)]
-      for (let c = s.c1 + 1; c <= s.c2; c++) list.push({ r, c, raw: moved(raw, 0, c - s.c1) as CellChange['raw'], style: { ...(st ?? {}) } as StylePatch, replaceStyle: true })
+      const style = sh.styles[key2(r, s.c1)]
+      rows.push(Array.from({ length: width }, (_, j) => moved(raw, 0, j + 1) as RawContent))
+      if (style) for (let j = 0; j < width; j++) styles[key2(r, left + j)] = { ...style }
     }
   }
-  if (!list.length) return false
-  wb.edit(list)
+  wb.rewrite({ top, left, width, rows, styles })
   return true
 }
 

@@ -9,6 +9,7 @@ function book(rows: (number | string | null)[][] = []): Workbook {
   if (rows.length) wb.writeRows(wb.sh, rows)
   return wb
 }
+const key = (r: number, c: number) => `${r},${c}`
 const sel = (r1: number, c1: number, r2 = r1, c2 = c1) => ({ r1, c1, r2, c2 })
 
 describe('rows and columns', () => {
@@ -113,6 +114,46 @@ describe('sorting and AutoSum', () => {
     expect(wb.val(1, 1)).toBe(3)
     sort(wb, sel(0, 0, 3, 1), { r: 0, c: 0 }, false)
     expect([0, 1, 2, 3].map((r) => wb.val(r, 0))).toEqual([null, 'Óscar', 'Bea', 'ana'])
+  })
+
+  it('writes many rows over several tasks as one undo step, finishing at once when the sheet is changed meanwhile', async () => {
+    const n = 6000
+    const rows: (number | string)[][] = [['clave', 'doble']]
+    for (let r = 1; r <= n; r++) rows.push([(r * 7919) % n, `=A${r + 1}*2`])
+    const wb = book(rows)
+    wb.sh.styles[key(1, 0)] = { b: true }
+    const keyOf = (r: number) => wb.val(r, 0) as number
+    const firstKey = keyOf(1)
+    expect(sort(wb, sel(0, 0, n, 1), { r: 0, c: 0 }, true, true)).toBe('header')
+    expect(wb.rewriting).not.toBeNull()
+    await wb.rewriting
+    expect(Array.from({ length: n }, (_, i) => keyOf(i + 1))).toEqual(Array.from({ length: n }, (_, i) => i))
+    // Formulas moved with their rows still point at their own row; the style went with its row too.
+    expect(wb.raw(n, 1)).toBe(`=A${n + 1}*2`)
+    expect(wb.val(n, 1)).toBe((n - 1) * 2)
+    expect(wb.sh.styles[key(firstKey + 1, 0)]).toEqual({ b: true })
+    expect(wb.undoS.length).toBe(1)
+    wb.undo()
+    // A cell typed before the undo's rows are all in comes after them, over the restored sheet.
+    wb.edit([{ r: 2, c: 0, raw: -1 }])
+    expect(wb.rewriting).toBeNull()
+    expect(keyOf(1)).toBe(firstKey)
+    expect(keyOf(2)).toBe(-1)
+    expect(wb.sh.styles).toEqual({ [key(1, 0)]: { b: true } })
+    wb.undo()
+    expect(keyOf(2)).toBe((2 * 7919) % n)
+    wb.destroy()
+  })
+
+  it('sorts the sheet as it is when a cell is changed while the rows are still being read', async () => {
+    const n = 6000
+    const wb = book(Array.from({ length: n }, (_, i) => [n - i]))
+    sort(wb, sel(0, 0, n - 1, 0), { r: 0, c: 0 }, true, true)
+    wb.edit([{ r: n - 1, c: 0, raw: n + 1 }])
+    await wb.rewriting
+    expect([wb.val(0, 0), wb.val(n - 2, 0), wb.val(n - 1, 0)]).toEqual([2, n, n + 1])
+    expect(wb.undoS.length).toBe(2)
+    wb.destroy()
   })
 
   it('refuses to sort rows that a merged block crosses, and moves nothing', () => {

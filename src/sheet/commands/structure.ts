@@ -2,8 +2,8 @@
 // deleted with the sheet's own records kept in step, merges, borders, sorting and AutoSum. Structural changes go
 // through `structural` (whole-sheet snapshots), cell changes through one change list.
 import { rangeStr, shiftFormula } from '../lib/index.js'
-import { isErr, key2, NC, type Workbook } from '../model/workbook.js'
-import type { CellStyle, Merge } from '../../formats/sheet-types.js'
+import { BLOCK_BUDGET_MS, BLOCK_STEP_ROWS, isErr, key2, NC, yieldTask, type Workbook } from '../model/workbook.js'
+import type { CellStyle, Merge, RawContent } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from '../model/types.js'
 import { checkedFilter } from '../model/rules.js'
 import type { GridWindow } from '../view/render.js'
@@ -196,11 +196,13 @@ function compareKeys(a: unknown, b: unknown): number {
   return COLLATOR.compare(text(a), text(b))
 }
 
-/** Sorts the selection's rows (the used range when one row is selected) by the active cell's column. */
-export function sort(wb: Workbook, s: GridWindow, active: { r: number; c: number }, ascending: boolean): 'header' | 'plain' | 'merged' | null {
+/** What a sort works on: the rows from `top` to `bottom` of the block's columns, ordered by column `key`. */
+interface SortPlan { sh: SheetMeta; top: number; bottom: number; left: number; width: number; key: number; header: boolean }
+
+function sortPlan(wb: Workbook, s: GridWindow, active: { r: number; c: number }): SortPlan | 'merged' | null {
   const range = s.r1 === s.r2 ? { r1: 0, c1: 0, r2: wb.usedRows() - 1, c2: wb.usedCols() - 1 } : { ...s, r2: Math.min(s.r2, wb.usedRows() - 1) }
   const key = active.c
-  if (range.r2 <= range.r1) return null
+  if (range.r2 <= range.r1 || wb.loading) return null
   const first = wb.val(range.r1, key)
   const second = wb.val(range.r1 + 1, key)
   const header = typeof first === 'string' && first !== '' && typeof second !== 'string'
@@ -208,26 +210,142 @@ export function sort(wb: Workbook, s: GridWindow, active: { r: number; c: number
   // Moving contents under a merge that stays would hide them behind its first cell.
   const crossed = wb.sh.merges.some((m) => m.r <= range.r2 && m.r + m.rs - 1 >= top && m.c <= range.c2 && m.c + m.cs - 1 >= range.c1)
   if (crossed) return 'merged'
-  const rows: { from: number; key: unknown; cells: { raw: unknown; style?: CellStyle }[] }[] = []
-  for (let r = top; r <= range.r2; r++) {
-    const cells = []
-    for (let c = range.c1; c <= Math.min(range.c2, NC - 1); c++) cells.push({ raw: wb.raw(r, c) ?? null, style: wb.sh.styles[key2(r, c)] })
-    rows.push({ from: r, key: wb.val(r, key), cells })
+  return { sh: wb.sh, top, bottom: range.r2, left: range.c1, width: Math.min(range.c2, NC - 1) - range.c1 + 1, key, header }
+}
+
+/** Runs `each` for 0 to n − 1 in slices that each end within the budget, pausing (a yield) between them. */
+function* inSlices(n: number, each: (i: number) => void): Generator<void, void> {
+  for (let i = 0; i < n;) {
+    const t0 = performance.now()
+    while (i < n && performance.now() - t0 < BLOCK_BUDGET_MS) {
+      const end = Math.min(n, i + 500)
+      for (; i < end; i++) each(i)
+    }
+    if (i < n) yield
   }
-  const sorted = rows.map((row, i) => ({ row, i })).sort((x, y) => {
-    const d = ascending ? compareKeys(x.row.key, y.row.key) : -compareKeys(x.row.key, y.row.key)
-    return d || x.i - y.i
+}
+
+/**
+ * Reads the plan's rows, orders them and writes them back as one block and one undo entry. Each pause of the
+ * generator is a point where a stepped sort lets the page run; nothing is written before the last one.
+ */
+function* sortRows(wb: Workbook, plan: SortPlan, ascending: boolean, stepped: boolean): Generator<void, Promise<void>> {
+  const { sh, top, bottom, left, width, key } = plan
+  const count = bottom - top + 1
+  const before: RawContent[][] = new Array(count)
+  const keys: unknown[] = new Array(count)
+  const hf = wb.hf
+  yield* inSlices(count, (i) => {
+    const row: RawContent[] = new Array(width)
+    for (let j = 0; j < width; j++) {
+      const v = hf.getCellSerialized({ sheet: sh.id, row: top + i, col: left + j }) as unknown
+      row[j] = v === undefined || v === '' ? null : (v as RawContent)
+    }
+    before[i] = row
+    keys[i] = hf.getCellValue({ sheet: sh.id, row: top + i, col: key })
   })
-  const list: CellChange[] = []
-  sorted.forEach(({ row }, i) => {
-    const to = top + i
-    row.cells.forEach((cell, j) => {
-      const raw = typeof cell.raw === 'string' && cell.raw.startsWith('=') ? String(shiftFormula(cell.raw, to - row.from, 0)) : cell.raw
-      list.push({ r: to, c: range.c1 + j, raw: raw as CellChange['raw'], style: cell.style ? { ...cell.style } : {}, replaceStyle: true })
-    })
+  // Each part starts in a task of its own, so two parts never share one budget.
+  yield
+  // The style records of the block's cells, by row of the block.
+  const styled = new Map<number, { c: number; style: CellStyle }[]>()
+  const beforeStyles: Record<string, CellStyle> = {}
+  for (const [k, style] of Object.entries(sh.styles)) {
+    const comma = k.indexOf(',')
+    const r = Number(k.slice(0, comma))
+    const c = Number(k.slice(comma + 1))
+    if (r < top || r > bottom || c < left || c >= left + width) continue
+    beforeStyles[k] = style
+    let list = styled.get(r - top)
+    if (!list) styled.set(r - top, (list = []))
+    list.push({ c, style })
+  }
+  const cmp = (x: number, y: number) => (ascending ? compareKeys(keys[x], keys[y]) : -compareKeys(keys[x], keys[y])) || x - y
+  const indices = Array.from({ length: count }, (_, i) => i)
+  const order = stepped ? yield* sortInSlices(indices, cmp) : indices.sort(cmp)
+  yield
+  const rows: RawContent[][] = new Array(count)
+  const styles: Record<string, CellStyle> = {}
+  yield* inSlices(count, (to) => {
+    const from = order[to]!
+    const row = before[from]!
+    const by = to - from
+    rows[to] = by === 0 || !row.some(isFormula) ? row : row.map((v) => (isFormula(v) ? String(shiftFormula(v, by, 0)) : v))
+    for (const { c, style } of styled.get(from) ?? []) styles[key2(top + to, c)] = style
   })
-  wb.edit(list)
-  return header ? 'header' : 'plain'
+  yield
+  const was = { top, left, width, rows: before, styles: beforeStyles }
+  const now = { top, left, width, rows, styles }
+  const written = wb.putBlock(sh, now, stepped)
+  wb.pushBlock(sh, was, now, stepped)
+  return written
+}
+
+/** Runs of this many rows are sorted in one piece before the runs are merged. */
+const SORT_RUN = 4096
+
+/**
+ * Sorts `order` by `cmp` with pauses between slices that each end within the budget: runs sorted one at a time,
+ * then merged pairwise, a slice of each merge at a time. A plain sort of 100,000 rows is one task of about 50 ms.
+ */
+function* sortInSlices(order: number[], cmp: (x: number, y: number) => number): Generator<void, number[]> {
+  const n = order.length
+  let t0 = performance.now()
+  const spent = () => performance.now() - t0 > BLOCK_BUDGET_MS
+  for (let i = 0; i < n; i += SORT_RUN) {
+    const run = order.slice(i, i + SORT_RUN).sort(cmp)
+    for (let k = 0; k < run.length; k++) order[i + k] = run[k]!
+    if (spent()) { yield; t0 = performance.now() }
+  }
+  let src = order
+  let dst = new Array<number>(n)
+  for (let width = SORT_RUN; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(lo + width, n)
+      const hi = Math.min(lo + 2 * width, n)
+      let i = lo
+      let j = mid
+      for (let k = lo; k < hi; k++) {
+        // Ties keep the left run's row first: the merge stays stable.
+        dst[k] = i < mid && (j >= hi || cmp(src[i]!, src[j]!) <= 0) ? src[i++]! : src[j++]!
+        if ((k & 1023) === 0 && spent()) { yield; t0 = performance.now() }
+      }
+    }
+    ;[src, dst] = [dst, src]
+  }
+  return src
+}
+
+const isFormula = (v: unknown): v is string => typeof v === 'string' && v.charCodeAt(0) === 61
+
+/**
+ * A sort over several tasks: the page runs between its slices. A change of the workbook during a pause, before
+ * anything was written, makes the rows read so far stale: the sort starts again over the sheet as it now is, when
+ * that sheet is still the one shown.
+ */
+async function sortStepped(wb: Workbook, plan: SortPlan, ascending: boolean): Promise<void> {
+  const version = wb.version
+  const steps = sortRows(wb, plan, ascending, true)
+  for (let step = steps.next(); ; step = steps.next()) {
+    if (step.done) return step.value
+    await yieldTask()
+    if (wb.version === version) continue
+    if (wb.sh !== plan.sh || wb.loading) return
+    const next = sortPlan(wb, { r1: plan.header ? plan.top - 1 : plan.top, c1: plan.left, r2: plan.bottom, c2: plan.left + plan.width - 1 }, { r: plan.top, c: plan.key })
+    return next && next !== 'merged' ? sortStepped(wb, next, ascending) : undefined
+  }
+}
+
+/**
+ * Sorts the selection's rows (the used range when one row is selected) by the active cell's column, as one block
+ * written back and one undo entry. With `stepped`, a big sort runs over several tasks so that the window keeps
+ * answering (`wb.rewriting` until it ends); anything that needs the whole sheet meanwhile gets it sorted first.
+ */
+export function sort(wb: Workbook, s: GridWindow, active: { r: number; c: number }, ascending: boolean, stepped = false): 'header' | 'plain' | 'merged' | null {
+  const plan = sortPlan(wb, s, active)
+  if (plan === null || plan === 'merged') return plan
+  if (stepped && plan.bottom - plan.top + 1 > BLOCK_STEP_ROWS) wb.track(sortStepped(wb, plan, ascending))
+  else for (const _ of sortRows(wb, plan, ascending, false)) { /* one task: the pauses are not taken */ }
+  return plan.header ? 'header' : 'plain'
 }
 
 /** AutoSum: the run of numbers above one cell, or a bold sum under each column of a block. False when no run. */

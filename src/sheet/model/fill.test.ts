@@ -16,20 +16,23 @@ function bigSheet(name: string): ReadSheet {
 const expectedSum = (ROWS * (ROWS + 1)) / 2
 
 describe('progressive fill of a read workbook', () => {
-  it('draws from the file while the engine fills in chunks, refuses edits, then holds everything', async () => {
+  it('draws from the file while the engine fills in chunks, takes typed cells, then holds everything', async () => {
     const sheets = [bigSheet('Datos'), bigSheet('Otra')]
     const wb = new Workbook()
     const seen: number[] = []
-    const during: { shown: unknown; formula: unknown; rows: number; hidden: boolean; refused: number; structural: boolean; undone: boolean }[] = []
+    const during: { shown: unknown; typed: unknown; formula: unknown; rows: number; hidden: boolean; structural: boolean }[] = []
     const steps: FillSteps = {
       progress: (done) => seen.push(done),
       yieldFrame: async () => {
         let structural = false
         wb.structural(() => { structural = true })
-        during.push({
-          shown: wb.val(ROWS, 1), formula: wb.text(0, 2), rows: wb.usedRows(), hidden: !!wb.sheets[0]!.hiddenR[3],
-          refused: wb.apply([{ r: 5, c: 0, raw: 999 }]).length, structural, undone: wb.undo(),
-        })
+        // A cell of a row already poured, and one whose row is still to come, both written over by the user.
+        if (!during.length) {
+          wb.edit([{ r: 5, c: 0, raw: 999 }, { r: ROWS - 1, c: 0, raw: '=A6*2' }])
+          // A command that writes a block (a fill, a paste) is taken the same way.
+          wb.rewrite({ top: 10, left: 3, width: 1, rows: [[5], ['=D11+1']], styles: { '11,3': { b: true } } })
+        }
+        during.push({ shown: wb.val(ROWS, 1), typed: wb.val(5, 0), formula: wb.text(0, 2), rows: wb.usedRows(), hidden: !!wb.sheets[0]!.hiddenR[3], structural })
       },
       cancelled: () => false,
       budgetMs: 2,
@@ -38,21 +41,27 @@ describe('progressive fill of a read workbook', () => {
 
     expect(during.length).toBeGreaterThan(2)
     for (const d of during) {
-      expect(d).toEqual({ shown: 'fila ' + ROWS, formula: '42', rows: ROWS + 1, hidden: true, refused: 0, structural: false, undone: false })
+      expect(d).toEqual({ shown: 'fila ' + ROWS, typed: 999, formula: '42', rows: ROWS + 1, hidden: true, structural: false })
     }
     expect(seen[0]).toBe(0)
     expect(seen.at(-1)).toBe(1)
     expect([...seen].sort((a, b) => a - b)).toEqual(seen)
 
     expect(wb.preview).toBeNull()
+    // Formulas see what was typed, the other sheet is the file's, and the typing is one undo step.
+    expect(wb.val(5, 0)).toBe(999)
+    expect(wb.val(ROWS - 1, 0)).toBe(1998)
+    expect(wb.val(0, 2)).toBe(expectedSum - 5 - (ROWS - 1) + 999 + 1998)
+    expect(wb.val(5, 0, wb.sheets[1])).toBe(5)
+    expect([wb.val(10, 3), wb.val(11, 3), wb.sh.styles['11,3']]).toEqual([5, 6, { b: true }])
+    expect(wb.undoS.length).toBe(2)
+    expect(wb.undo()).toBe(true)
+    expect([wb.val(10, 3), wb.sh.styles['11,3']]).toEqual([null, undefined])
+    expect(wb.undo()).toBe(true)
     expect(wb.val(0, 2)).toBe(expectedSum)
-    expect(wb.val(5, 0)).toBe(5)
-    expect(wb.undoS).toEqual([])
     const whole = new Workbook()
-    applyRead(whole, { sheets })
+    applyRead(whole, { sheets: [bigSheet('Datos'), bigSheet('Otra')] })
     expect(wb.toJSON()).toEqual(whole.toJSON())
-    expect(wb.apply([{ r: 5, c: 0, raw: 999 }]).length).toBe(1)
-    expect(wb.val(0, 2)).toBe(expectedSum - 5 + 999)
     wb.destroy()
     whole.destroy()
   })

@@ -134,6 +134,7 @@ function beginPreview(wb: Workbook, names: readonly string[]): void {
   for (const name of names) wb.addSheet(name)
   if (!wb.sheets.length) wb.addSheet('Hoja 1')
   wb.preview = wb.sheets.map(() => [])
+  wb.previewEdits = []
   wb.previewCached = wb.sheets.map(() => ({}))
   wb.previewRows = wb.sheets.map(() => 0)
 }
@@ -161,6 +162,13 @@ function takeBlock(wb: Workbook, block: RowBlock): number {
   while (rows.length < block.start) rows.push([])
   // A block may bring again rows a first look already brought; they are the same rows.
   for (let i = 0; i < block.rows.length; i++) rows[block.start + i] = block.rows[i]!
+  // A cell typed before its row came keeps what was typed.
+  for (const e of wb.previewEdits[block.sheet]?.values() ?? []) {
+    if (e.r < block.start || e.r >= block.start + block.rows.length) continue
+    const row = rows[e.r]!
+    while (row.length <= e.c) row.push(null)
+    row[e.c] = e.raw
+  }
   return block.rows.length
 }
 
@@ -188,8 +196,10 @@ async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number
   const data = wb.preview ?? []
   const budget = steps.budgetMs ?? FILL_BUDGET_MS
   try {
-    if (steps.hidden?.()) wb.rebuildFrom(data)
-    else {
+    if (steps.hidden?.()) {
+      wb.rebuildFrom(data)
+      wb.flushPreviewEdits()
+    } else {
       const formulas: PendingFormula[] = []
       const total = rowCount(data)
       let done = 0
@@ -247,6 +257,8 @@ async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number
         if (!(await pause())) return false
         whole = !!steps.hidden?.()
       }
+      // What was typed meanwhile went into the file's rows; rows poured before it still hold the file's content.
+      wb.flushPreviewEdits()
       steps.progress(share(1))
     }
     wb.keepFileValues(wb.previewCached as Record<string, FileValue>[])
@@ -258,8 +270,12 @@ async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number
     wb.preview = null
     wb.previewCached = []
     wb.previewRows = []
+    wb.previewEdits = []
   }
+  // The changes made while the engine was filling stay undoable: they are the user's, made after the file came.
+  const history = wb.undoS
   wb.finishLoad(wb.si)
+  wb.undoS = history
   return true
 }
 
@@ -281,6 +297,7 @@ export async function fillRead(wb: Workbook, sheets: readonly ReadSheet[], steps
     throw readError(err)
   }
   wb.preview = wb.sheets.map((_, i) => sheets[i]?.data ?? [])
+  wb.previewEdits = []
   wb.previewCached = wb.sheets.map((_, i) => ({ ...sheets[i]?.cached }))
   wb.previewRows = wb.sheets.map(() => 0)
   wb.finishLoad(0)

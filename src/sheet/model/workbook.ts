@@ -78,6 +78,50 @@ export interface UndoEntry {
   seq?: number
 }
 
+/**
+ * A rectangle of cell contents from `top`, `left`, every row as wide as the block, with the style records of its
+ * cells by cell key (a cell of the block missing there has none): what a sort writes over its rows.
+ */
+export interface CellBlock {
+  top: number
+  left: number
+  width: number
+  rows: RawContent[][]
+  styles: Record<string, CellStyle>
+}
+
+/** A block being written into the engine a few rows per task. */
+interface BlockJob {
+  sh: SheetMeta
+  block: CellBlock
+  next: number
+  size: number
+  done: Promise<void>
+  resolve: () => void
+}
+
+/** Blocks of at most this many rows are written in one task: below it the stepping costs more than it spares. */
+export const BLOCK_STEP_ROWS = 2000
+/** Rows of one engine call of a stepped write at most: a bigger call alone could pass the budget. */
+const BLOCK_CALL_MAX = 500
+/** Time one step of a block write aims at, in ms: well under the 50 ms a user feels as a stall. */
+export const BLOCK_BUDGET_MS = 16
+
+const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now())
+
+/** A yield to the page's other tasks that comes back at once when there are none (a timer would be clamped). */
+export function yieldTask(): Promise<void> {
+  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0))
+  return new Promise((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(0)
+  })
+}
+
 const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T))
 const isPlainRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -236,11 +280,165 @@ export class Workbook {
   readonly beforeChange = new Set<() => void>()
 
   #willChange(): void {
+    this.#version++
     for (const listener of [...this.beforeChange]) listener()
+  }
+
+  #version = 0
+  /** Grows with every change of the engine's cells, the sheet list or a style record: work done in steps compares it. */
+  get version(): number {
+    return this.#version
+  }
+
+  #tracked: Promise<void> | null = null
+  /** Counts `work` (a command running over several tasks) as under way until it ends, for `rewriting`. */
+  track(work: Promise<unknown>): void {
+    const p: Promise<void> = work.then(() => undefined, () => undefined).finally(() => { if (this.#tracked === p) this.#tracked = null })
+    this.#tracked = p
+  }
+
+  /** Forgets a block write under way: the engine it was writing into is being let go. */
+  #drop(): void {
+    const job = this.#job
+    this.#job = null
+    job?.resolve()
   }
 
   constructor() {
     this.hf = createEngine()
+  }
+
+  #job: BlockJob | null = null
+  /** Called when a block written in steps has all its rows in the engine (the grid redraws then). */
+  onBlockDone: () => void = () => {}
+
+  /** The end of the block write under way (a sort of many rows, or its undo or redo); null when none runs. */
+  get rewriting(): Promise<void> | null {
+    return this.#tracked ?? this.#job?.done ?? null
+  }
+
+  /**
+   * Writes a block over its cells: its styles at once, its contents in one task, or in steps of a few rows that
+   * each hold the thread for a moment when `stepped` and the block is big. Anything that reads the whole sheet or
+   * changes it meanwhile first writes the rest at once, so nothing ever works on half a block.
+   */
+  putBlock(sh: SheetMeta, block: CellBlock, stepped = false): Promise<void> {
+    this.#settle()
+    this.#willChange()
+    const { top, left, width } = block
+    const bottom = top + block.rows.length
+    for (const k of Object.keys(sh.styles)) {
+      const comma = k.indexOf(',')
+      const r = Number(k.slice(0, comma))
+      const c = Number(k.slice(comma + 1))
+      if (r >= top && r < bottom && c >= left && c < left + width) delete sh.styles[k]
+    }
+    for (const [k, st] of Object.entries(block.styles)) sh.styles[k] = clone(st)
+    if (!stepped || block.rows.length <= BLOCK_STEP_ROWS) {
+      this.hf.setCellContents({ sheet: sh.id, row: top, col: left }, block.rows as RawCellContent[][])
+      this.#blockWritten(sh)
+      return Promise.resolve()
+    }
+    let resolve = () => {}
+    const done = new Promise<void>((r) => { resolve = r })
+    const job: BlockJob = { sh, block, next: 0, size: 200, done, resolve }
+    this.#job = job
+    void this.#stepBlock(job)
+    return done
+  }
+
+  async #stepBlock(job: BlockJob): Promise<void> {
+    const { rows, top, left } = job.block
+    while (this.#job === job) {
+      const t0 = now()
+      // The engine's cost per row grows with the rows of one call, so each call is kept short and the step ends
+      // when the budget is spent.
+      while (job.next < rows.length && now() - t0 < BLOCK_BUDGET_MS * 0.6) {
+        const t1 = now()
+        const part = rows.slice(job.next, job.next + job.size)
+        this.#willChange()
+        this.hf.setCellContents({ sheet: job.sh.id, row: top + job.next, col: left }, part as RawCellContent[][])
+        job.next += part.length
+        const took = now() - t1
+        if (took < BLOCK_BUDGET_MS * 0.2) job.size = Math.min(job.size * 2, BLOCK_CALL_MAX)
+        else if (took > BLOCK_BUDGET_MS * 0.5) job.size = Math.max(20, job.size >> 1)
+      }
+      if (job.next >= rows.length) {
+        this.#job = null
+        this.#blockWritten(job.sh)
+        job.resolve()
+        this.onBlockDone()
+        return
+      }
+      await yieldTask()
+    }
+  }
+
+  /** Writes what is left of a block under way in one go. */
+  #settle(): void {
+    const job = this.#job
+    if (!job) return
+    this.#job = null
+    const { rows, top, left } = job.block
+    if (job.next < rows.length) this.hf.setCellContents({ sheet: job.sh.id, row: top + job.next, col: left }, rows.slice(job.next) as RawCellContent[][])
+    this.#blockWritten(job.sh)
+    job.resolve()
+    this.onBlockDone()
+  }
+
+  #blockWritten(sh: SheetMeta): void {
+    sh._autoOK = false
+    if (sh === this.sheets[this.si]) this.recompute()
+  }
+
+  /** The contents and style records of a rectangle of the sheet, as a block. */
+  readBlock(sh: SheetMeta, top: number, left: number, height: number, width: number): CellBlock {
+    this.#settle()
+    const rows: RawContent[][] = new Array(height)
+    for (let i = 0; i < height; i++) {
+      const row: RawContent[] = new Array(width)
+      for (let j = 0; j < width; j++) {
+        const v = this.hf.getCellSerialized({ sheet: sh.id, row: top + i, col: left + j }) as unknown
+        row[j] = v === undefined || v === '' ? null : (v as RawContent)
+      }
+      rows[i] = row
+    }
+    const styles: Record<string, CellStyle> = {}
+    for (const [k, st] of Object.entries(sh.styles)) {
+      const comma = k.indexOf(',')
+      const r = Number(k.slice(0, comma))
+      const c = Number(k.slice(comma + 1))
+      if (r >= top && r < top + height && c >= left && c < left + width) styles[k] = clone(st)
+    }
+    return { top, left, width, rows, styles }
+  }
+
+  /**
+   * Writes a block over the active sheet as one undo entry, the cells' previous contents and styles read first: the
+   * road of a command that rewrites whole columns, which a change list would take one cell at a time. Stepped, a big
+   * block goes in over several tasks.
+   */
+  rewrite(block: CellBlock, stepped = true): void {
+    const sh = this.sh
+    if (this.loading) {
+      // The file's rows take it as a change list until the engine holds them all.
+      const list: CellChange[] = []
+      block.rows.forEach((row, i) => row.forEach((raw, j) => {
+        const r = block.top + i
+        const c = block.left + j
+        list.push({ r, c, raw, style: block.styles[key2(r, c)] ?? {}, replaceStyle: true })
+      }))
+      this.edit(list)
+      return
+    }
+    const before = this.readBlock(sh, block.top, block.left, block.rows.length, block.width)
+    void this.putBlock(sh, block, stepped)
+    this.pushBlock(sh, before, block, stepped)
+  }
+
+  /** Records one entry that writes `before` back on undo and `after` again on redo, stepped like the first write. */
+  pushBlock(sh: SheetMeta, before: CellBlock, after: CellBlock, stepped = false): void {
+    this.#push({ sheetI: this.sheets.indexOf(sh), undo: () => void this.putBlock(sh, before, stepped), redo: () => void this.putBlock(sh, after, stepped) })
   }
 
   get sh(): SheetMeta {
@@ -249,6 +447,7 @@ export class Workbook {
 
   /** Releases the engine and starts again with an empty one and no sheets. */
   resetHF(): void {
+    this.#drop()
     this.#willChange()
     this.hf.destroy()
     this.hf = createEngine()
@@ -259,6 +458,7 @@ export class Workbook {
   }
 
   destroy(): void {
+    this.#drop()
     this.#willChange()
     this.hf.destroy()
   }
@@ -268,6 +468,7 @@ export class Workbook {
    * records kept: the quickest way to fill it when nobody is looking.
    */
   rebuildFrom(data: readonly RawContent[][][]): void {
+    this.#drop()
     const byName: Record<string, RawCellContent[][]> = {}
     this.sheets.forEach((sh, i) => { byName[sh.name] = (data[i] ?? []) as RawCellContent[][] })
     this.#willChange()
@@ -323,6 +524,7 @@ export class Workbook {
   dupSheet(index: number): number {
     // A half-filled engine has no whole sheet to copy; the copy waits for the end of the load.
     if (this.loading) return index
+    this.#settle()
     const src = this.sheets[index]!
     let name = `${src.name} (copia)`
     for (let n = 2; !this.hf.isItPossibleToAddSheet(name); n++) name = `${src.name} (copia ${n})`
@@ -341,6 +543,7 @@ export class Workbook {
    */
   delSheet(index: number): boolean {
     if (this.sheets.length <= 1 || !this.sheets[index] || this.loading) return false
+    this.#settle()
     this.#willChange()
     this.hf.removeSheet(this.sheets[index]!.id)
     this.sheets.splice(index, 1)
@@ -665,8 +868,9 @@ export class Workbook {
 
   /** Applies a change list in one engine batch and returns its inverse; no history, no redraw. */
   apply(list: readonly CellChange[], sh = this.sh): CellChange[] {
-    // A half-filled engine takes no edit: it would be lost or resume the load's suspended evaluation.
-    if (this.preview) return []
+    // A half-filled engine takes no edit: the file's rows take it and the engine gets it once it holds them all.
+    if (this.preview) return this.#applyToPreview(list, sh)
+    this.#settle()
     this.#willChange()
     const inverse: CellChange[] = []
     // The engine answers no reads while evaluation is suspended, so the previous contents are gathered first,
@@ -686,16 +890,7 @@ export class Workbook {
       list.forEach((ch, i) => {
         const inv = inverse[i]!
         if ('raw' in ch) this.hf.setCellContents(this.addr(ch.r, ch.c, sh), (ch.raw === undefined ? null : ch.raw) as RawCellContent)
-        if (ch.style) {
-          const k = key2(ch.r, ch.c)
-          const cur = sh.styles[k]
-          inv.style = cur ? clone(cur) : {}
-          inv.replaceStyle = true
-          const next: Record<string, unknown> = ch.replaceStyle ? { ...clone(ch.style) } : { ...(cur ? clone(cur) : {}), ...clone(ch.style) }
-          for (const f of Object.keys(next)) if (next[f] === undefined || next[f] === null || next[f] === false || next[f] === '') delete next[f]
-          if (Object.keys(next).length) sh.styles[k] = next as CellStyle
-          else delete sh.styles[k]
-        }
+        if (ch.style) this.#applyStyle(ch, inv, sh)
       })
     } finally {
       this.hf.resumeEvaluation()
@@ -712,6 +907,61 @@ export class Workbook {
       if (sized || (this.NR < NR_MAX && this.usedRows() + 100 > this.NR)) this.recompute()
     }
     return inverse
+  }
+
+  #applyStyle(ch: CellChange, inv: CellChange, sh: SheetMeta): void {
+    const k = key2(ch.r, ch.c)
+    const cur = sh.styles[k]
+    inv.style = cur ? clone(cur) : {}
+    inv.replaceStyle = true
+    const next: Record<string, unknown> = ch.replaceStyle ? { ...clone(ch.style) } : { ...(cur ? clone(cur) : {}), ...clone(ch.style) }
+    for (const f of Object.keys(next)) if (next[f] === undefined || next[f] === null || next[f] === false || next[f] === '') delete next[f]
+    if (Object.keys(next).length) sh.styles[k] = next as CellStyle
+    else delete sh.styles[k]
+  }
+
+  /** Cells changed while the engine was being filled, by sheet index and cell key; written when it holds them all. */
+  previewEdits: Map<string, { r: number; c: number; raw: RawContent | null }>[] = []
+
+  /**
+   * A change list taken while the file's rows are poured into the engine: it goes into those rows, which the grid
+   * draws and the pouring reads, and is kept to be written into the engine at the end, over the rows poured before.
+   */
+  #applyToPreview(list: readonly CellChange[], sh: SheetMeta): CellChange[] {
+    const i = this.sheets.indexOf(sh)
+    const rows = this.preview?.[i]
+    if (!rows) return []
+    const edits = (this.previewEdits[i] ??= new Map())
+    return list.map((ch) => {
+      const inv: CellChange = { r: ch.r, c: ch.c }
+      if ('raw' in ch) {
+        inv.raw = rows[ch.r]?.[ch.c] ?? null
+        while (rows.length <= ch.r) rows.push([])
+        const row = rows[ch.r]!
+        while (row.length <= ch.c) row.push(null)
+        const raw = ch.raw === undefined ? null : ch.raw
+        row[ch.c] = raw
+        edits.set(key2(ch.r, ch.c), { r: ch.r, c: ch.c, raw })
+        // A result the file saved belongs to the formula that was there.
+        delete this.previewCached[i]?.[key2(ch.r, ch.c)]
+      }
+      if (ch.style) this.#applyStyle(ch, inv, sh)
+      return inv
+    })
+  }
+
+  /** Writes the changes taken during the fill into the engine, which now holds every row of the file. */
+  flushPreviewEdits(): void {
+    const all = this.previewEdits
+    this.previewEdits = []
+    if (!all.some((m) => m?.size)) return
+    this.#willChange()
+    this.hf.batch(() => {
+      all.forEach((edits, i) => {
+        const sh = this.sheets[i]
+        if (sh && edits) for (const e of edits.values()) this.hf.setCellContents(this.addr(e.r, e.c, sh), e.raw as RawCellContent)
+      })
+    })
   }
 
   #seq = 0
@@ -765,6 +1015,7 @@ export class Workbook {
   }
 
   snapshot(sh = this.sh): SheetSnapshot {
+    this.#settle()
     const fields = {} as Record<string, unknown>
     for (const f of META_FIELDS) fields[f] = clone(sh[f] ?? (f === 'filt' ? null : {}))
     return { data: this.hf.getSheetSerialized(sh.id) as RawContent[][], fields: fields as SheetSnapshot['fields'] }
@@ -773,6 +1024,7 @@ export class Workbook {
   restore(snap: SheetSnapshot, id: number): void {
     const sh = this.sheets.find((s) => s.id === id)
     if (!sh || this.loading) return
+    this.#settle()
     this.#willChange()
     this.hf.setSheetContent(id, snap.data as RawCellContent[][])
     for (const f of META_FIELDS) (sh as unknown as Record<string, unknown>)[f] = clone(snap.fields[f])
@@ -803,7 +1055,7 @@ export class Workbook {
   }
 
   undo(): boolean {
-    if (this.loading) return false
+    this.#settle()
     const entry = this.undoS.pop()
     if (!entry) return false
     if (entry.sheetI !== this.si) this.onSwitch(entry.sheetI)
@@ -813,7 +1065,7 @@ export class Workbook {
   }
 
   redo(): boolean {
-    if (this.loading) return false
+    this.#settle()
     const entry = this.redoS.pop()
     if (!entry) return false
     if (entry.sheetI !== this.si) this.onSwitch(entry.sheetI)
@@ -835,6 +1087,7 @@ export class Workbook {
   /** Writes rows of contents into a sheet from A1, in one batch. */
   writeRows(sh: SheetMeta, rows: RawContent[][]): void {
     if (!rows.length) return
+    this.#settle()
     this.#willChange()
     this.hf.setSheetContent(sh.id, rows as RawCellContent[][])
   }
@@ -845,6 +1098,7 @@ export class Workbook {
   }
 
   toJSON(): WorkbookJson {
+    this.#settle()
     return {
       app: 'zelvo-office',
       type: 'sheet',
