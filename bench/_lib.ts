@@ -1,6 +1,6 @@
 // Shared helpers of the benchmarks: timing, medians, the LibreOffice peer and the result table.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import puppeteer, { type Page } from 'puppeteer-core'
@@ -14,13 +14,71 @@ export function median(xs: number[]): number {
 
 export const hasSoffice = (): boolean => spawnSync('soffice', ['--version'], { stdio: 'ignore' }).status === 0
 
-/** Runs LibreOffice headless once with its own profile; returns the wall time in ms, or null when it failed. */
+let loProfile: string | null = null
+
+/** Whether LibreOffice's user profile in `dir` has finished its first start (it names the version that last ran it). */
+function finishedFirstStart(dir: string): boolean {
+  try {
+    return /oor:name="ooSetupLastVersion"/.test(readFileSync(join(dir, 'user', 'registrymodifications.xcu'), 'utf8'))
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The one LibreOffice profile every run of this bench process shares, made on first use the way a user's is: a
+ * conversion fills it, then LibreOffice opens a document once and is asked to quit, which finishes its first start.
+ * A profile that has only ever converted files never does, and every later run pays that first start again (about a
+ * second here), which made LibreOffice look slower than a user ever sees it. Where the quit did not get as far as
+ * writing its settings, the one setting that marks the first start done is written in its place, naming the running
+ * version. Removed when the bench's process ends.
+ */
+export function sofficeProfile(): string {
+  if (loProfile && finishedFirstStart(loProfile)) return loProfile
+  const dir = mkdtempSync(join(tmpdir(), 'lo-bench-profile-'))
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+  const doc = join(dir, 'primero.txt')
+  writeFileSync(doc, 'una línea\n')
+  const env = `-env:UserInstallation=file://${join(dir, 'perfil')}`
+  spawnSync('soffice', [env, '--headless', '--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), doc], { cwd: dir, stdio: 'ignore', timeout: 120_000 })
+  // Opening a document without converting it keeps LibreOffice running: it is ended by the signal it quits on
+  // properly (saving its settings) once the document is loaded, which its Writer library being mapped shows.
+  const lo = spawn('soffice', [env, '--headless', '--norestore', doc], { cwd: dir, stdio: 'ignore', detached: true })
+  lo.unref()
+  const nap = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)
+  const office = () => [...processes()].find(([, p]) => p.cmd.startsWith('/') && p.cmd.split(' ')[0]!.endsWith('soffice.bin') && p.cmd.includes(env))?.[0]
+  const loaded = (pid: number) => { try { return readFileSync(`/proc/${pid}/maps`, 'utf8').includes('/libswlo.so') } catch { return false } }
+  let bin: number | undefined
+  for (let end = Date.now() + 30_000; Date.now() < end; nap(100)) if ((bin = office()) !== undefined && loaded(bin)) break
+  if (bin !== undefined) {
+    nap(500)
+    try { process.kill(bin, 'SIGTERM') } catch { /* already gone */ }
+    for (let end = Date.now() + 20_000; Date.now() < end && office() !== undefined;) nap(100)
+  }
+  try { process.kill(-lo.pid!, 'SIGKILL') } catch { /* already gone */ }
+  const profile = join(dir, 'perfil')
+  if (!finishedFirstStart(profile)) {
+    const version = /(\d+\.\d+)\./.exec(spawnSync('soffice', ['--version'], { encoding: 'utf8' }).stdout ?? '')?.[1] ?? ''
+    const registry = join(profile, 'user', 'registrymodifications.xcu')
+    const item = `<item oor:path="/org.openoffice.Setup/Product"><prop oor:name="ooSetupLastVersion" oor:op="fuse"><value>${version}</value></prop></item>\n`
+    if (version && existsSync(registry)) writeFileSync(registry, readFileSync(registry, 'utf8').replace('</oor:items>', item + '</oor:items>'))
+  }
+  loProfile = profile
+  return profile
+}
+
+/** LibreOffice's switch that points it at the bench's shared profile (see `sofficeProfile`). */
+export const sofficeProfileArg = (): string => `-env:UserInstallation=file://${sofficeProfile()}`
+
+/**
+ * Runs LibreOffice headless once on the bench's shared profile, one that has finished its first start as a user's
+ * has; returns the wall time in ms, or null when it failed.
+ */
 export function soffice(args: string[], cwd: string): number | null {
-  const profile = mkdtempSync(join(tmpdir(), 'lo-bench-'))
+  const profile = sofficeProfileArg()
   const t0 = performance.now()
-  const r = spawnSync('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', ...args], { cwd, stdio: 'ignore', timeout: 300_000 })
+  const r = spawnSync('soffice', [profile, '--headless', ...args], { cwd, stdio: 'ignore', timeout: 300_000 })
   const ms = performance.now() - t0
-  rmSync(profile, { recursive: true, force: true })
   return r.status === 0 ? ms : null
 }
 
