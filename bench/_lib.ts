@@ -224,9 +224,10 @@ export async function launched<T>(cmd: string, args: string[], opts: { cwd: stri
       await browser.disconnect()
     }
   } finally {
-    const gone = new Promise((r) => proc.once('exit', r))
+    // The group outlives `cmd` when that leaves early (npm start leaves once the window is up): wait for all of it.
+    const alive = () => { try { process.kill(-proc.pid!, 0); return true } catch { return false } }
     try { process.kill(-proc.pid!, 'SIGTERM') } catch { /* already gone */ }
-    await Promise.race([gone, new Promise((r) => setTimeout(r, 8000))])
+    for (const end = performance.now() + 8000; alive() && performance.now() < end;) await new Promise((r) => setTimeout(r, 20))
     try { process.kill(-proc.pid!, 'SIGKILL') } catch { /* already gone */ }
   }
 }

@@ -1,6 +1,6 @@
 // Host start-up: user-data folder, command-line documents, the single-instance lock, every bridge operation, the
 // page server and the main window. Documents travel to the page as absolute paths, once it has loaded.
-import { readFileSync } from 'node:fs'
+import { closeSync, readFileSync, writeSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import type { HostAreas } from './areas.js'
 import { RequestRegistry } from './bridge/registry.js'
@@ -15,6 +15,24 @@ import { takeInstanceLock, type InstanceLock } from './startup/single-instance.j
 import { startMark } from './startup/trace.js'
 import type { MainWindow } from './window/browser.js'
 import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser, xdgOpen } from './window/launch.js'
+
+/**
+ * Tells the launcher that started this host (`npm start`'s) that the window is up, so it can leave; the descriptor is
+ * then closed. The variable goes at once, so that the browser and other programs the host starts never see it.
+ */
+const readyFd = Number(process.env.ZELVO_READY_FD)
+delete process.env.ZELVO_READY_FD
+
+function tellLauncher(): void {
+  const fd = readyFd
+  if (!Number.isInteger(fd) || fd < 3) return
+  try {
+    writeSync(fd, 'ready\n')
+    closeSync(fd)
+  } catch {
+    // The launcher is gone already (it was ended): nobody is waiting.
+  }
+}
 
 async function main(): Promise<void> {
   startMark('host code loaded')
@@ -167,6 +185,7 @@ async function main(): Promise<void> {
     })
     windowTaken(true)
     startMark('window opened')
+    tellLauncher()
     await areasDone
   } catch (err) {
     windowTaken(false)

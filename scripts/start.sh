@@ -7,4 +7,5 @@ if [ -z "${DISPLAY:-}" ] && [ -z "${WAYLAND_DISPLAY:-}" ] && [ -z "${ZELVO_HIDDE
   echo "No hay pantalla gráfica. Arranca ZelvoBásic con «xvfb-run -a npm start» o sin ventana con «ZELVO_HIDDEN=1 npm start»." >&2
   exit 1
 fi
-exec node dist-host/main.js "$@"
+# The launcher leaves once the window is up, and npm with it: the suite runs on without them.
+exec node dist-host/launcher.js "$@"
