@@ -17,8 +17,8 @@ import type { MainWindow } from './window/browser.js'
 import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser, xdgOpen } from './window/launch.js'
 
 /**
- * Tells the launcher that started this host (`npm start`'s) that the window is up, so it can leave; the descriptor is
- * then closed. The variable goes at once, so that the browser and other programs the host starts never see it.
+ * Tells the script that started this host (`npm start`'s) that the window is up, so it can leave; the descriptor is
+ * then closed, so that programs the host starts later do not hold it open. The variable goes at once, so that the browser and other programs the host starts never see it.
  */
 const readyFd = Number(process.env.ZELVO_READY_FD)
 delete process.env.ZELVO_READY_FD
@@ -30,7 +30,7 @@ function tellLauncher(): void {
     writeSync(fd, 'ready\n')
     closeSync(fd)
   } catch {
-    // The launcher is gone already (it was ended): nobody is waiting.
+    // The script is gone already (it was ended): nobody is waiting.
   }
 }
 

@@ -40,7 +40,7 @@ const hostPackages = {
 const [, , page] = await Promise.all([
   build({
     ...common,
-    entryPoints: [join(root, 'host/main.ts'), join(root, 'host/launcher.ts'), ...walk(join(root, 'host'), isWorker)],
+    entryPoints: [join(root, 'host/main.ts'), ...walk(join(root, 'host'), isWorker)],
     outbase: join(root, 'host'),
     outdir: join(root, 'dist-host'),
     platform: 'node',

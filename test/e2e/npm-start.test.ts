@@ -48,9 +48,9 @@ describe('npm start', () => {
       const hosts = hostsOf(userData)
       expect(hosts).toHaveLength(1)
       host = hosts[0]!
-      // npm, its script and the launcher are gone: nothing of them is the suite's parent any more.
+      // npm and its script are gone: neither is the suite's parent any more.
       expect(parentOf(host)).not.toBe(proc.pid)
-      expect(readFileSync(`/proc/${parentOf(host)}/cmdline`, 'utf8')).not.toMatch(/npm|launcher\.js|start\.sh/)
+      expect(readFileSync(`/proc/${parentOf(host)}/cmdline`, 'utf8')).not.toMatch(/npm|start\.sh/)
       const [port, path] = readFileSync(join(userData, 'browser', 'DevToolsActivePort'), 'utf8').trim().split('\n')
       const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${path}`, defaultViewport: null })
       try {
