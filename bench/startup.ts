@@ -13,7 +13,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { browserArgs, findBrowser } from '../host/window/launch.js'
+import { browserArgs, findBrowser, hasGpuDevice } from '../host/window/launch.js'
 import { ROOT } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
 import { converted } from './_foreign.js'
@@ -53,7 +53,7 @@ const staticUrl = `http://127.0.0.1:${(server.address() as { port: number }).por
 const executable = findBrowser()
 const floorData = mkdtempSync(join(tmpdir(), 'zelvo-bench-start-floor-'))
 // The suite's own switches, with a debugging port the bench can read in place of the host's pipe.
-const floorArgs = executable ? [...browserArgs({ executable, profileDir: join(floorData, 'browser'), hidden: false, appUrl: staticUrl, ownPage: true, gpu: false })
+const floorArgs = executable ? [...browserArgs({ executable, profileDir: join(floorData, 'browser'), hidden: false, appUrl: staticUrl, ownPage: true, gpu: hasGpuDevice() })
   .filter((a) => a !== '--remote-debugging-pipe'), '--remote-debugging-port=0'] : []
 const timed = (cmd: string, args: string[]) => { const t0 = performance.now(); spawnSync(cmd, args, { stdio: 'ignore', cwd: ROOT }); return performance.now() - t0 }
 
@@ -74,6 +74,8 @@ const floor: number[] = []
 const npmOwn: number[] = []
 try {
   await start(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], userData)
+  // The floor's profile is filled the same way, by a first run that is not counted.
+  if (executable) await start(executable, floorArgs, floorData, true, 'p')
   for (let r = 0; r < ROUNDS; r++) {
     npmStart.push(await start('npm', ['start', '--silent', '--', odt], userData))
     host.push(await start(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], userData))
