@@ -399,3 +399,7 @@ console.log('')
 const cpuOf = (u: Usage) => total(u.cpu)
 console.log(`Processor time of the idle tree over ${IDLE_MS / 1000} s after settling, % of one core: ZelvoBásic ${spread(mine.map(cpuOf))} (${kinds.map((k) => `${k} ${median(mine.map((u) => u.cpu.get(k) ?? 0)).toFixed(1)}`).join(', ')}); the browser alone on an empty page ${spread(browserFloor.map(cpuOf))}; LibreOffice ${spread(peer.map(cpuOf))}.`)
 target(`memory, one small document open, host + browser PSS alone (LibreOffice: ${mib(median(peerAlone)).toFixed(1)} MiB)`, mib(median(oursAlone)), 220, 'MiB')
+// The goal is on what the suite adds above the platform's floor, measured in the same round, against LibreOffice's
+// whole process.
+const added = mine.map((u, i) => aloneOf(u) - floor[i]!)
+target(`memory, one small document open, what the suite adds above the floor (${mib(median(added)).toFixed(1)} MiB) against LibreOffice's whole process (${mib(median(peerAlone)).toFixed(1)} MiB)`, median(added) / median(peerAlone), 0.5)
