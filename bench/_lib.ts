@@ -14,17 +14,71 @@ export function median(xs: number[]): number {
 
 export const hasSoffice = (): boolean => spawnSync('soffice', ['--version'], { stdio: 'ignore' }).status === 0
 
+let loProfile: string | null = null
+
+/** Whether LibreOffice's user profile in `dir` has finished its first start (it names the version that last ran it). */
+function finishedFirstStart(dir: string): boolean {
+  try {
+    return /oor:name="ooSetupLastVersion"/.test(readFileSync(join(dir, 'user', 'registrymodifications.xcu'), 'utf8'))
+  } catch {
+    return false
+  }
+}
+
 /**
- * Runs LibreOffice headless once; returns the wall time in ms, or null when it failed. With `profile` (from
- * `warmProfile`) it runs as a user's LibreOffice does, on a profile that has finished its first start; without, on a
- * fresh profile of its own, which pays that first start on every run (about a second).
+ * The one LibreOffice profile every run of this bench process shares, made on first use the way a user's is: a
+ * conversion fills it, then LibreOffice opens a document once and is asked to quit, which finishes its first start.
+ * A profile that has only ever converted files never does, and every later run pays that first start again (about a
+ * second here), which made LibreOffice look slower than a user ever sees it. Where the quit did not get as far as
+ * writing its settings, the one setting that marks the first start done is written in its place, naming the running
+ * version. Removed when the bench's process ends.
  */
-export function soffice(args: string[], cwd: string, profile?: string): number | null {
-  const own = profile ?? mkdtempSync(join(tmpdir(), 'lo-bench-'))
+export function sofficeProfile(): string {
+  if (loProfile && finishedFirstStart(loProfile)) return loProfile
+  const dir = mkdtempSync(join(tmpdir(), 'lo-bench-profile-'))
+  process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+  const doc = join(dir, 'primero.txt')
+  writeFileSync(doc, 'una línea\n')
+  const env = `-env:UserInstallation=file://${join(dir, 'perfil')}`
+  spawnSync('soffice', [env, '--headless', '--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), doc], { cwd: dir, stdio: 'ignore', timeout: 120_000 })
+  // Opening a document without converting it keeps LibreOffice running: it is ended by the signal it quits on
+  // properly (saving its settings) once the document is loaded, which its Writer library being mapped shows.
+  const lo = spawn('soffice', [env, '--headless', '--norestore', doc], { cwd: dir, stdio: 'ignore', detached: true })
+  lo.unref()
+  const nap = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)
+  const office = () => [...processes()].find(([, p]) => p.cmd.startsWith('/') && p.cmd.split(' ')[0]!.endsWith('soffice.bin') && p.cmd.includes(env))?.[0]
+  const loaded = (pid: number) => { try { return readFileSync(`/proc/${pid}/maps`, 'utf8').includes('/libswlo.so') } catch { return false } }
+  let bin: number | undefined
+  for (let end = Date.now() + 30_000; Date.now() < end; nap(100)) if ((bin = office()) !== undefined && loaded(bin)) break
+  if (bin !== undefined) {
+    nap(500)
+    try { process.kill(bin, 'SIGTERM') } catch { /* already gone */ }
+    for (let end = Date.now() + 20_000; Date.now() < end && office() !== undefined;) nap(100)
+  }
+  try { process.kill(-lo.pid!, 'SIGKILL') } catch { /* already gone */ }
+  const profile = join(dir, 'perfil')
+  if (!finishedFirstStart(profile)) {
+    const version = /(\d+\.\d+)\./.exec(spawnSync('soffice', ['--version'], { encoding: 'utf8' }).stdout ?? '')?.[1] ?? ''
+    const registry = join(profile, 'user', 'registrymodifications.xcu')
+    const item = `<item oor:path="/org.openoffice.Setup/Product"><prop oor:name="ooSetupLastVersion" oor:op="fuse"><value>${version}</value></prop></item>\n`
+    if (version && existsSync(registry)) writeFileSync(registry, readFileSync(registry, 'utf8').replace('</oor:items>', item + '</oor:items>'))
+  }
+  loProfile = profile
+  return profile
+}
+
+/** LibreOffice's switch that points it at the bench's shared profile (see `sofficeProfile`). */
+export const sofficeProfileArg = (): string => `-env:UserInstallation=file://${sofficeProfile()}`
+
+/**
+ * Runs LibreOffice headless once, on `profile` (from `warmProfile`) or else on the bench's shared profile; both have
+ * finished their first start as a user's has. Returns the wall time in ms, or null when it failed.
+ */
+export function soffice(args: string[], cwd: string, own?: string): number | null {
+  const profile = own ? `-env:UserInstallation=file://${own}` : sofficeProfileArg()
   const t0 = performance.now()
-  const r = spawnSync('soffice', [`-env:UserInstallation=file://${own}`, '--headless', ...args], { cwd, stdio: 'ignore', timeout: 300_000 })
+  const r = spawnSync('soffice', [profile, '--headless', ...args], { cwd, stdio: 'ignore', timeout: 300_000 })
   const ms = performance.now() - t0
-  if (!profile) rmSync(own, { recursive: true, force: true })
   return r.status === 0 ? ms : null
 }
 
@@ -242,9 +296,10 @@ export async function launched<T>(cmd: string, args: string[], opts: { cwd: stri
       await browser.disconnect()
     }
   } finally {
-    const gone = new Promise((r) => proc.once('exit', r))
+    // The group outlives `cmd` when that leaves early (npm start leaves once the window is up): wait for all of it.
+    const alive = () => { try { process.kill(-proc.pid!, 0); return true } catch { return false } }
     try { process.kill(-proc.pid!, 'SIGTERM') } catch { /* already gone */ }
-    await Promise.race([gone, new Promise((r) => setTimeout(r, 8000))])
+    for (const end = performance.now() + 8000; alive() && performance.now() < end;) await new Promise((r) => setTimeout(r, 20))
     try { process.kill(-proc.pid!, 'SIGKILL') } catch { /* already gone */ }
   }
 }

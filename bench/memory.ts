@@ -13,7 +13,7 @@
 // empty page, and Node running no code. What the suite adds is the difference.
 // Each figure is also broken down by what the pages map (the browser binary, Node's binary, other libraries and files,
 // anonymous memory, shared memory), which shows how much of a total is program code that no page of ours can shed.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { closeSync, copyFileSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -21,7 +21,7 @@ import { findBrowser, hasGpuDevice, spawnBrowser } from '../host/window/launch.j
 import { startSuite } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
 import { converted } from './_foreign.js'
-import { hasSoffice, median, processes, spread, target, treeOf } from './_lib.js'
+import { hasSoffice, median, processes, sofficeProfileArg, spread, target, treeOf } from './_lib.js'
 
 const ROUNDS = 5
 const MIB = 1024
@@ -269,12 +269,11 @@ function holdsWriter(procs: Proc[]): boolean {
 
 async function libreOffice(): Promise<Usage> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-mem-'))
-  const profile = `-env:UserInstallation=file://${join(dir, 'perfil')}`
+  // The bench's one profile, which has finished LibreOffice's first start as a user's has (see `sofficeProfile`).
+  const profile = sofficeProfileArg()
   try {
     const copy = join(dir, 'carta.odt')
     copyFileSync(odt, copy)
-    // A first conversion fills the profile, so the measured start is a warm one, as ours is.
-    spawnSync('soffice', [profile, '--headless', '--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), copy], { cwd: dir, stdio: 'ignore', timeout: 120_000 })
     const lo = spawn('soffice', [profile, '--headless', '--norestore', copy], { cwd: dir, stdio: 'ignore', detached: true })
     try {
       // Headless, LibreOffice shows no sign of a loaded document; Writer's library mapped is the first, and the
@@ -284,6 +283,10 @@ async function libreOffice(): Promise<Usage> {
       if (!holdsWriter(tree(lo.pid!))) throw new Error('LibreOffice never opened the document')
       return await settled(() => tree(lo.pid!))
     } finally {
+      // Asked to quit, it lets go of the shared profile properly for the next round; killed only if it will not.
+      const gone = new Promise((r) => lo.once('exit', r))
+      for (const p of tree(lo.pid!)) { try { process.kill(p.pid, 'SIGTERM') } catch { /* already gone */ } }
+      await Promise.race([gone, new Promise((r) => setTimeout(r, 10_000))])
       try { process.kill(-lo.pid!, 'SIGKILL') } catch { /* already gone */ }
     }
   } finally {
@@ -396,3 +399,7 @@ console.log('')
 const cpuOf = (u: Usage) => total(u.cpu)
 console.log(`Processor time of the idle tree over ${IDLE_MS / 1000} s after settling, % of one core: ZelvoBásic ${spread(mine.map(cpuOf))} (${kinds.map((k) => `${k} ${median(mine.map((u) => u.cpu.get(k) ?? 0)).toFixed(1)}`).join(', ')}); the browser alone on an empty page ${spread(browserFloor.map(cpuOf))}; LibreOffice ${spread(peer.map(cpuOf))}.`)
 target(`memory, one small document open, host + browser PSS alone (LibreOffice: ${mib(median(peerAlone)).toFixed(1)} MiB)`, mib(median(oursAlone)), 220, 'MiB')
+// The goal is on what the suite adds above the platform's floor, measured in the same round, against LibreOffice's
+// whole process.
+const added = mine.map((u, i) => aloneOf(u) - floor[i]!)
+target(`memory, one small document open, what the suite adds above the floor (${mib(median(added)).toFixed(1)} MiB) against LibreOffice's whole process (${mib(median(peerAlone)).toFixed(1)} MiB)`, median(added) / median(peerAlone), 0.5)

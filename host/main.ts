@@ -1,6 +1,6 @@
 // Host start-up: user-data folder, command-line documents, the single-instance lock, every bridge operation, the
 // page server and the main window. Documents travel to the page as absolute paths, once it has loaded.
-import { readFileSync } from 'node:fs'
+import { closeSync, readFileSync, writeSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import type { HostAreas } from './areas.js'
 import { RequestRegistry } from './bridge/registry.js'
@@ -17,6 +17,24 @@ import { takeInstanceLock, type InstanceLock } from './startup/single-instance.j
 import { startMark } from './startup/trace.js'
 import type { MainWindow } from './window/browser.js'
 import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser, xdgOpen } from './window/launch.js'
+
+/**
+ * Tells the script that started this host (`npm start`'s) that the window is up, so it can leave; the descriptor is
+ * then closed, so that programs the host starts later do not hold it open. The variable goes at once, so that the browser and other programs the host starts never see it.
+ */
+const readyFd = Number(process.env.ZELVO_READY_FD)
+delete process.env.ZELVO_READY_FD
+
+function tellLauncher(): void {
+  const fd = readyFd
+  if (!Number.isInteger(fd) || fd < 3) return
+  try {
+    writeSync(fd, 'ready\n')
+    closeSync(fd)
+  } catch {
+    // The script is gone already (it was ended): nobody is waiting.
+  }
+}
 
 async function main(): Promise<void> {
   const startedAt = Date.now()
@@ -175,6 +193,7 @@ async function main(): Promise<void> {
     })
     windowTaken(true)
     startMark('window opened')
+    tellLauncher()
     await areasDone
     // Off the start's path: the window is up and answering before the folders are looked through.
     void temps.sweep(startedAt).catch((err: unknown) => console.error('temporales:', err instanceof Error ? err.message : err))
