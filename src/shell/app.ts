@@ -271,7 +271,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
   async createTab(type: DocType, init: TabInit): Promise<Tab | null> {
     const view = h('div', { class: 'view', 'data-tab': type, hidden: true })
     this.viewsEl.append(view)
-    const tab: Tab = { id: uid(), type, title: init.title, path: init.path ?? null, view, dirty: false, editor: null }
+    const tab: Tab = { id: uid(), type, title: init.title, path: init.path ?? null, ...(init.source?.path ? { from: init.source.path } : {}), view, dirty: false, editor: null }
     const ctx: EditorContext = {
       el: view,
       app: this,

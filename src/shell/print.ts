@@ -2,6 +2,7 @@
 // the user is told so before the save dialog opens, so a "Guardar como" never answers "Imprimir…" unexplained.
 import type { Native } from '../../common/bridge.js'
 import { t } from './i18n.js'
+import { folderOf } from './paths.js'
 
 /** The notice shown when there is no printer to print on. */
 export const NO_PRINTER = 'No hay impresora: se guardará un PDF'
@@ -12,13 +13,15 @@ export const PRINT_DIALOG_TITLE = 'Imprimir en PDF'
 
 /**
  * Asks where to save the printed PDF, named `defaultName`, in a dialog titled as a print; first says through `say`
- * that a PDF is made, and that there is no printer when the host finds none (or can not tell). Resolves with the
- * chosen path, or null when the user cancelled.
+ * that a PDF is made, and that there is no printer when the host finds none (or can not tell). The dialog starts in
+ * the folder of `docPath`, the document's own file, as its save dialog does. Resolves with the chosen path, or null
+ * when the user cancelled.
  */
 export async function pickPrintTarget(
   native: Pick<Native, 'pickSave'> & Partial<Pick<Native, 'hasPrinter'>>,
   defaultName: string,
   say: (text: string) => void,
+  docPath?: string | null,
 ): Promise<string | null> {
   let printer = false
   try {
@@ -27,5 +30,6 @@ export async function pickPrintTarget(
     console.warn('hasPrinter:', err)
   }
   say(t(printer ? PRINT_MAKES_PDF : NO_PRINTER))
-  return native.pickSave({ defaultName, filters: [{ name: 'PDF', extensions: ['pdf'] }], title: PRINT_DIALOG_TITLE })
+  const folder = docPath ? folderOf(docPath) : ''
+  return native.pickSave({ defaultName, filters: [{ name: 'PDF', extensions: ['pdf'] }], title: PRINT_DIALOG_TITLE, ...(folder ? { defaultPath: folder } : {}) })
 }

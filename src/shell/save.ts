@@ -60,11 +60,11 @@ function filtersOf(formats: EditorMeta['saveFormats']) {
 const lastFolders = new WeakMap<SaveHost, string>()
 
 /**
- * Where the save dialog of `tab` starts: the folder of its own file, else the last folder used. Only a suggestion
- * for the chooser, which falls back to the Documents folder.
+ * Where the save dialog of `tab` starts: the folder of its own file, else of the file it was read from, else the last
+ * folder used. Only a suggestion for the chooser, which falls back to the Documents folder.
  */
 function startFolder(app: SaveHost, tab: Tab): { defaultPath?: string } {
-  const folder = (tab.path && folderOf(tab.path)) || lastFolders.get(app)
+  const folder = (tab.path && folderOf(tab.path)) || (tab.from && folderOf(tab.from)) || lastFolders.get(app)
   return folder ? { defaultPath: folder } : {}
 }
 

@@ -1,0 +1,124 @@
+// Where the dialogs of a document start, in a real window with real keys and pointer: a file kept in a folder other
+// than Documents saves, saves elsewhere and prints from its own folder, under its own name, through the host's chooser
+// window; cancelling changes nothing, and what was saved there can be read again.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { Page } from 'puppeteer-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { copyCorpus } from '../corpus.js'
+import { ROOT, startSuite, waitFor, type WindowSuite } from './harness.js'
+
+type Win = typeof globalThis & { app: any }
+const home = mkdtempSync(join(tmpdir(), 'zelvo-start-folder-'))
+const documents = join(home, 'Documentos')
+const projects = join(home, 'Proyectos')
+const foreign = join(projects, 'ajeno.docx')
+const artifacts = join(ROOT, 'test-artifacts')
+let suite: WindowSuite
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  mkdirSync(join(home, '.config'), { recursive: true })
+  mkdirSync(documents)
+  mkdirSync(projects)
+  mkdirSync(artifacts, { recursive: true })
+  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+  copyCorpus(foreign, 'mwilliamson__mammoth.js', 'comments.docx')
+  writeFileSync(join(projects, 'notas.txt'), 'Primera línea\n')
+  suite = await startSuite({ window: 'xvfb', args: [foreign], env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } })
+  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+})
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(home, { recursive: true, force: true })
+})
+
+const page = () => suite.page
+const active = () => page().evaluate(() => {
+  const tab = (globalThis as Win).app.activeTab
+  return { title: tab?.title as string, path: tab?.path as string | null, dirty: tab?.dirty as boolean }
+})
+/** The folder a file dialog shows and the name it proposes. */
+const shown = (dlg: Page) => dlg.evaluate(() => ({
+  title: document.title,
+  folder: [...document.querySelectorAll('.fd-crumbs button[title]')].map((b) => b.getAttribute('title')).pop(),
+  name: (document.querySelector('.fd-field') as HTMLTextAreaElement).value,
+}))
+const chooserGone = () => waitFor(async () => !(await suite.chooserOpen()), 15_000, 'the chooser window closed')
+
+async function typeAtEnd(text: string): Promise<void> {
+  await suite.clickElement('.view:not([hidden]) .ProseMirror')
+  await suite.screen.key('ctrl+End')
+  await suite.screen.type(text)
+  await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.dirty), 5000, 'the edit')
+}
+
+describe('the dialogs of a file outside Documents', () => {
+  it('save elsewhere, save as and print start in the file\'s folder with its name; a cancel changes nothing', async () => {
+    await waitFor(async () => (await active()).path === foreign, 30_000, 'the file of the command line')
+    const before = readFileSync(foreign)
+    await typeAtEnd(' y más')
+
+    // Ctrl+S over another program's file asks; "Guardar con otro nombre…" opens the chooser where the file is.
+    await suite.screen.key('ctrl+s')
+    const choice = '.ovl .dlg.choice button'
+    await waitFor(() => page().evaluate((sel) => [...document.querySelectorAll(sel)].some((b) => b.textContent === 'Guardar con otro nombre…'), choice), 10_000, 'the question')
+    const index = await page().evaluate((sel) => [...document.querySelectorAll(sel)].findIndex((b) => b.textContent === 'Guardar con otro nombre…'), choice)
+    await suite.clickElement(`${choice}:nth-of-type(${index + 1})`)
+    let dlg = await suite.chooser()
+    expect(await shown(dlg)).toEqual({ title: 'Guardar como', folder: projects, name: 'ajeno.docx' })
+    await suite.screen.key('ctrl+a')
+    await suite.screen.type('otro.docx')
+    await suite.screen.key('Return')
+    await chooserGone()
+    const copy = join(projects, 'otro.docx')
+    await waitFor(async () => (await active()).path === copy && !(await active()).dirty, 20_000, 'the copy saved')
+    expect(readFileSync(foreign).equals(before)).toBe(true)
+    expect(existsSync(join(documents, 'otro.docx'))).toBe(false)
+
+    // Save as, then Escape: the chooser starts at the new file, and cancelling leaves the tab as it was.
+    await typeAtEnd(' otra vez')
+    await suite.screen.key('ctrl+shift+s')
+    dlg = await suite.chooser()
+    expect(await shown(dlg)).toMatchObject({ folder: projects, name: 'otro.docx' })
+    await (await suite.screen.shot()).save(join(artifacts, 'start-folder-save-as.png'))
+    await suite.screen.key('Escape')
+    await chooserGone()
+    expect(await active()).toEqual({ title: 'otro', path: copy, dirty: true })
+
+    // Printing is a save of a PDF: it starts in the same folder, named after the document.
+    await suite.screen.key('ctrl+p')
+    dlg = await suite.chooser(30_000)
+    expect(await shown(dlg)).toEqual({ title: 'Imprimir en PDF', folder: projects, name: 'otro.pdf' })
+    await (await suite.screen.shot()).save(join(artifacts, 'start-folder-print.png'))
+    await suite.screen.key('Return')
+    await chooserGone()
+    const pdf = join(projects, 'otro.pdf')
+    await waitFor(() => existsSync(pdf), 20_000, 'the printed PDF')
+    expect(readFileSync(pdf).subarray(0, 5).toString('latin1')).toBe('%PDF-')
+
+    // What the user saved through the chooser is theirs: the copy reads again after its tab is gone.
+    await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
+    await page().evaluate((p) => { void (globalThis as Win).app.openPath(p) }, copy)
+    await waitFor(async () => (await active()).path === copy
+      && (await page().evaluate(() => document.querySelector('.view:not([hidden]) .ProseMirror')?.textContent ?? '')).includes('y más'), 20_000, 'the copy opened again')
+    await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
+    expect(pageErrors).toEqual([])
+  }, 120_000)
+
+  it('a text file opened through Ctrl+O saves, as a Word document, from the folder it was found in', async () => {
+    await suite.screen.key('ctrl+o')
+    await suite.answerChooser(join(projects, 'notas.txt'))
+    await waitFor(async () => (await active()).title === 'notas', 20_000, 'the text file')
+    expect((await active()).path).toBeNull()
+    await suite.screen.key('ctrl+s')
+    const dlg = await suite.chooser()
+    expect(await shown(dlg)).toMatchObject({ folder: projects, name: 'notas.docx' })
+    await suite.screen.key('Return')
+    await chooserGone()
+    await waitFor(async () => (await active()).path === join(projects, 'notas.docx'), 20_000, 'saved beside the text file')
+    expect(readFileSync(join(projects, 'notas.txt'), 'utf8')).toBe('Primera línea\n')
+    expect(pageErrors).toEqual([])
+  }, 60_000)
+})
