@@ -1,6 +1,7 @@
 // Where a print goes. The suite prints by making a PDF of the document and saving it; on a system without a printer
 // the user is told so before the save dialog opens, so a "Guardar como" never answers "Imprimir…" unexplained.
 import type { Native } from '../../common/bridge.js'
+import type { Tab } from './contract.js'
 import { t } from './i18n.js'
 import { folderOf } from './paths.js'
 
@@ -14,14 +15,14 @@ export const PRINT_DIALOG_TITLE = 'Imprimir en PDF'
 /**
  * Asks where to save the printed PDF, named `defaultName`, in a dialog titled as a print; first says through `say`
  * that a PDF is made, and that there is no printer when the host finds none (or can not tell). The dialog starts in
- * the folder of `docPath`, the document's own file, as its save dialog does. Resolves with the chosen path, or null
+ * the folder of `doc`'s file, as its save dialog does. Resolves with the chosen path, or null
  * when the user cancelled.
  */
 export async function pickPrintTarget(
   native: Pick<Native, 'pickSave'> & Partial<Pick<Native, 'hasPrinter'>>,
   defaultName: string,
   say: (text: string) => void,
-  docPath?: string | null,
+  doc?: Pick<Tab, 'path' | 'from'>,
 ): Promise<string | null> {
   let printer = false
   try {
@@ -30,6 +31,15 @@ export async function pickPrintTarget(
     console.warn('hasPrinter:', err)
   }
   say(t(printer ? PRINT_MAKES_PDF : NO_PRINTER))
-  const folder = docPath ? folderOf(docPath) : ''
-  return native.pickSave({ defaultName, filters: [{ name: 'PDF', extensions: ['pdf'] }], title: PRINT_DIALOG_TITLE, ...(folder ? { defaultPath: folder } : {}) })
+  return native.pickSave({ defaultName, filters: [{ name: 'PDF', extensions: ['pdf'] }], title: PRINT_DIALOG_TITLE, ...(doc ? startIn(doc) : {}) })
+}
+
+/**
+ * Where a dialog that saves something made from a document (a print, pages or pictures taken out of it) starts: the
+ * folder of the document's own file, or of the file it was read from; without either, the chooser's own choice.
+ */
+export function startIn(tab: Pick<Tab, 'path' | 'from'>): { defaultPath?: string } {
+  const file = tab.path || tab.from
+  const folder = file ? folderOf(file) : ''
+  return folder ? { defaultPath: folder } : {}
 }

@@ -1,5 +1,5 @@
 // Where the dialogs of a document start, in a real window with real keys and pointer: a file kept in a folder other
-// than Documents saves, saves elsewhere and prints from its own folder, under its own name, through the host's chooser
+// than Documents saves, saves elsewhere, prints and gives pages from its own folder, under its own name, through the host's chooser
 // window; cancelling changes nothing, and what was saved there can be read again.
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -25,6 +25,7 @@ beforeAll(async () => {
   mkdirSync(artifacts, { recursive: true })
   writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
   copyCorpus(foreign, 'mwilliamson__mammoth.js', 'comments.docx')
+  copyCorpus(join(projects, 'cuatro.pdf'), 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
   writeFileSync(join(projects, 'notas.txt'), 'Primera línea\n')
   suite = await startSuite({ window: 'xvfb', args: [foreign], env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } })
   suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
@@ -106,6 +107,38 @@ describe('the dialogs of a file outside Documents', () => {
     await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
     expect(pageErrors).toEqual([])
   }, 120_000)
+
+  it('a page taken out of a PDF is saved, by default, beside the PDF', async () => {
+    await suite.screen.key('ctrl+o')
+    await suite.answerChooser(join(projects, 'cuatro.pdf'))
+    await waitFor(async () => (await active()).title === 'cuatro', 20_000, 'the PDF')
+    // The ribbon's Páginas tab, then its button, with the real pointer.
+    const press = async (selector: string, text: string) => {
+      const at = await waitFor(() => page().evaluate((sel, label) => {
+        const el = [...document.querySelectorAll<HTMLElement>(sel)].find((e) => (e.title || e.textContent) === label && e.offsetWidth > 0)
+        if (!el) return null
+        el.setAttribute('data-press', '')
+        return true
+      }, selector, text), 10_000, text)
+      expect(at).toBe(true)
+      await suite.clickElement('[data-press]')
+      await page().evaluate(() => document.querySelector('[data-press]')?.removeAttribute('data-press'))
+    }
+    // Once its pages are read: a press while the editor still sets itself up is not a user's press on a PDF.
+    await waitFor(() => page().evaluate(() => document.querySelector('.view:not([hidden])')?.textContent?.includes('Página 1 de 4')), 20_000, 'the PDF\'s pages')
+    await press('.view:not([hidden]) .rb-tab', 'Páginas')
+    await waitFor(() => page().evaluate(() => [...document.querySelectorAll('.view:not([hidden]) .rb-tab')].some((b) => b.textContent === 'Páginas' && b.classList.contains('on'))), 5000, 'the Páginas tab')
+    await press('.view:not([hidden]) .rb-panel [title]', 'Extraer la página actual')
+    const dlg = await suite.chooser()
+    expect(await shown(dlg)).toEqual({ title: 'Guardar como', folder: projects, name: 'cuatro - página 1.pdf' })
+    await suite.screen.key('Return')
+    await chooserGone()
+    const part = join(projects, 'cuatro - página 1.pdf')
+    await waitFor(() => existsSync(part), 20_000, 'the page saved beside the PDF')
+    expect(readFileSync(part).subarray(0, 5).toString('latin1')).toBe('%PDF-')
+    await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
+    expect(pageErrors).toEqual([])
+  }, 60_000)
 
   it('a text file opened through Ctrl+O saves, as a Word document, from the folder it was found in', async () => {
     await suite.screen.key('ctrl+o')
