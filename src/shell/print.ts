@@ -43,3 +43,29 @@ export function startIn(tab: Pick<Tab, 'path' | 'from'>): { defaultPath?: string
   const folder = file ? folderOf(file) : ''
   return folder ? { defaultPath: folder } : {}
 }
+
+/** The toasts of a print made from a document that is already drawn as PDF pages. */
+export const PRINT_SAVED = 'PDF guardado.'
+export const PRINT_FAILED = 'No se pudo generar el PDF: '
+
+/**
+ * "Imprimir" of an editor whose document becomes a PDF by itself (a deck, a PDF): `make` gives the PDF, which is
+ * saved where the user chooses, as every print is. Cancelling the dialog drops it silently; a failure is told.
+ */
+export async function printMade(
+  native: Pick<Native, 'pickSave' | 'saveFile'> & Partial<Pick<Native, 'hasPrinter'>>,
+  tab: Pick<Tab, 'title' | 'path' | 'from'>,
+  make: () => Promise<Uint8Array>,
+  toast: (text: string, kind?: 'err') => void,
+): Promise<void> {
+  try {
+    const pdf = await make()
+    const path = await pickPrintTarget(native, `${tab.title}.pdf`, (text) => toast(text), tab)
+    if (!path) return
+    if (!(await native.saveFile({ path, data: pdf }))) throw new Error(t('El sistema no escribió el archivo.'))
+    toast(t(PRINT_SAVED))
+  } catch (err) {
+    console.error(err)
+    toast(t(PRINT_FAILED) + t(err instanceof Error ? err.message : String(err)), 'err')
+  }
+}
