@@ -46,6 +46,15 @@ const shown = (dlg: Page) => dlg.evaluate(() => ({
   folder: [...document.querySelectorAll('.fd-crumbs button[title]')].map((b) => b.getAttribute('title')).pop(),
   name: (document.querySelector('.fd-field') as HTMLTextAreaElement).value,
 }))
+/** A screenshot once the chooser's white card is on screen: the window shows its bare background for a frame or two first. */
+async function shotOfChooser(file: string): Promise<void> {
+  const card = { x: 330, y: 160, width: 780, height: 480 }
+  const shot = await waitFor(async () => {
+    const s = await suite.screen.shot()
+    return s.count({ r: 255, g: 255, b: 255 }, { area: card, tolerance: 3 }) > card.width * card.height / 2 ? s : null
+  }, 10_000, 'the chooser drawn')
+  await shot.save(join(artifacts, file))
+}
 const chooserGone = () => waitFor(async () => !(await suite.chooserOpen()), 15_000, 'the chooser window closed')
 
 async function typeAtEnd(text: string): Promise<void> {
@@ -83,7 +92,7 @@ describe('the dialogs of a file outside Documents', () => {
     await suite.screen.key('ctrl+shift+s')
     dlg = await suite.chooser()
     expect(await shown(dlg)).toMatchObject({ folder: projects, name: 'otro.docx' })
-    await (await suite.screen.shot()).save(join(artifacts, 'start-folder-save-as.png'))
+    await shotOfChooser('start-folder-save-as.png')
     await suite.screen.key('Escape')
     await chooserGone()
     expect(await active()).toEqual({ title: 'otro', path: copy, dirty: true })
@@ -92,7 +101,7 @@ describe('the dialogs of a file outside Documents', () => {
     await suite.screen.key('ctrl+p')
     dlg = await suite.chooser(30_000)
     expect(await shown(dlg)).toEqual({ title: 'Imprimir en PDF', folder: projects, name: 'otro.pdf' })
-    await (await suite.screen.shot()).save(join(artifacts, 'start-folder-print.png'))
+    await shotOfChooser('start-folder-print.png')
     await suite.screen.key('Return')
     await chooserGone()
     const pdf = join(projects, 'otro.pdf')
