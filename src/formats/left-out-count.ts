@@ -184,7 +184,6 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   const body = zip.text(main) ?? ''
   const dir = main.slice(0, main.lastIndexOf('/') + 1)
   c.comments = count(zip.text(dir + 'comments.xml'), /<w:comment[\s>]/g)
-  c.notes = count(body, /<w:(?:footnote|endnote)Reference\b/g)
   // A box drawn two ways (a drawing and its older fallback) is one box.
   const once = body.replace(/<mc:Fallback\b[\s\S]*?<\/mc:Fallback>/g, '')
   c.textBoxes = count(once, /<w:txbxContent\b/g)
@@ -227,7 +226,6 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
 export function odtLeftOut(content: string | null, styles: string | null): LeftOut {
   const c: Counts = {}
   c.comments = count(content, /<office:annotation[\s>]/g)
-  c.notes = count(content, /<text:note[\s>]/g)
   c.textBoxes = count(content, /<draw:text-box\b/g)
   const both = (content ?? '') + (styles ?? '')
   // Header and footer text is kept as one line each; the pictures in them are not.

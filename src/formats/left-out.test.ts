@@ -35,7 +35,8 @@ describe('what the readers leave out of real files from other programs', () => {
     // Its styles spell out the default look (Arial, black, bottom, no wrap): nothing is lost.
     ['exceljs__exceljs/google-sheets.xlsx', []],
     ['mwilliamson__mammoth.js/comments.docx', [{ kind: 'comments', count: 2 }]],
-    ['mwilliamson__mammoth.js/footnote-hyperlink.docx', [{ kind: 'notes', count: 1 }]],
+    // Its footnote, with the link inside it, is read into a note of the document and written back as one.
+    ['mwilliamson__mammoth.js/footnote-hyperlink.docx', []],
     // One box, drawn both as a drawing and as its older fallback.
     ['mwilliamson__mammoth.js/text-box.docx', [{ kind: 'textBoxes', count: 1 }]],
     // Two headers with text; the three footers are empty.
@@ -75,12 +76,12 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'tableStyles', count: 2 }])
   })
 
-  it('counts what an OpenDocument text turns into plain text or drops', () => {
+  it('counts what an OpenDocument text turns into plain text or drops, and not its notes, which it keeps', () => {
     const content = '<office:text><text:p>a<office:annotation><text:p>ojo</text:p></office:annotation><text:note><text:note-body><text:p>n</text:p></text:note-body></text:note></text:p>'
       + '<draw:frame><draw:text-box><text:p>caja</text:p></draw:text-box></draw:frame><office:annotation-end/></office:text>'
     const styles = '<style:page-layout-properties fo:page-width="29.7cm" style:print-orientation="landscape"/><style:master-page><style:header><text:p><draw:frame><draw:image/></draw:frame></text:p></style:header></style:master-page>'
     expect(odtLeftOut(content, styles)).toEqual([
-      { kind: 'comments', count: 1 }, { kind: 'headerFooter', count: 1 }, { kind: 'orientation', count: 1 }, { kind: 'textBoxes', count: 1 }, { kind: 'notes', count: 1 },
+      { kind: 'comments', count: 1 }, { kind: 'headerFooter', count: 1 }, { kind: 'orientation', count: 1 }, { kind: 'textBoxes', count: 1 },
     ])
   })
 

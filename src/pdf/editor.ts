@@ -5,6 +5,7 @@ import { safeHtml } from '../formats/safe-html.js'
 import { setupAI } from './ai.js'
 import { b64ToBytes, dialog, ensureCss, focusIfFree, h, makeRibbon, PART_FAILED, tbtn, select, colorBtn, type Ribbon } from '../kit/index.js'
 import { t } from '../shell/i18n.js'
+import { printMade } from '../shell/print.js'
 import { ANN_COMMANDS } from './commands/annotations.js'
 import { DECORATION_COMMANDS } from './commands/decorations.js'
 import { OUTPUT_COMMANDS, present } from './commands/output.js'
@@ -966,9 +967,10 @@ export class PdfEditor implements DocumentEditor {
     this.searchInp.select()
   }
 
-  /** The document commands of the application's menu; a PDF tab answers "find". */
+  /** The document commands of the application's menu: "find", and "Imprimir", which saves the PDF as it stands now. */
   menu(cmd: string): void {
     if (cmd === 'find') this.focusSearch()
+    else if (cmd === 'print') void printMade(globalThis.native, this.ctx.tab, () => this.serialize(), this.ctx.toast)
   }
 
   onKey(e: KeyboardEvent): void {

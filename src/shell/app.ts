@@ -27,7 +27,7 @@ import { Radio, RADIO_CSS } from './radio/index.js'
 import { installMenuBar, langButton, langMenu, type MenuBarHandle } from './menu/index.js'
 import * as open from './open.js'
 import { distinctTitles } from './paths.js'
-import { exportTab, saveTab } from './save.js'
+import { exportTab, saveTab, whileLoading } from './save.js'
 import { SHELL_CSS } from './shell-css.js'
 import { TAB_STRIP_CSS, tabStrip, type TabStrip } from './tab-strip.js'
 import { storeGet, storeSet } from './store.js'
@@ -271,7 +271,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
   async createTab(type: DocType, init: TabInit): Promise<Tab | null> {
     const view = h('div', { class: 'view', 'data-tab': type, hidden: true })
     this.viewsEl.append(view)
-    const tab: Tab = { id: uid(), type, title: init.title, path: init.path ?? null, view, dirty: false, editor: null }
+    const tab: Tab = { id: uid(), type, title: init.title, path: init.path ?? null, ...(init.source?.path ? { from: init.source.path } : {}), view, dirty: false, editor: null }
     const ctx: EditorContext = {
       el: view,
       app: this,
@@ -303,18 +303,22 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     tab.editor = editor
     this.tabs.push(tab)
     this.activate(tab)
+    let loaded: (ok: boolean) => void = () => undefined
+    whileLoading(tab, new Promise<boolean>((resolve) => { loaded = resolve }))
     try {
       await init.load?.(editor)
     } catch (err) {
       console.error(err)
+      loaded(false)
       toast(t('Error al abrir: ') + t(messageOf(err)), 'err')
       await this.closeTab(tab, true)
       return null
     }
-    if (!this.tabs.includes(tab)) return null
+    if (!this.tabs.includes(tab)) { loaded(false); return null }
     // Whatever the editor marked while loading does not count: the opening road decides.
     tab.dirty = init.dirty ?? false
     if (init.source) takeLeftOut(tab, editor, init.source.path, init.source.ext)
+    loaded(true)
     this.renderTabs()
     this.#tellPanel(this.active)
     return tab

@@ -104,6 +104,11 @@ export interface Tab {
   title: string
   /** The file the document saves back to, or null while it has none. */
   path: string | null
+  /**
+   * The file the document was read from, when the suite does not write that format back (a .txt, a .doc): its save
+   * and print dialogs start in that folder, where the user found it.
+   */
+  readonly from?: string
   readonly view: HTMLElement
   dirty: boolean
   editor: DocumentEditor | null

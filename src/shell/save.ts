@@ -60,11 +60,11 @@ function filtersOf(formats: EditorMeta['saveFormats']) {
 const lastFolders = new WeakMap<SaveHost, string>()
 
 /**
- * Where the save dialog of `tab` starts: the folder of its own file, else the last folder used. Only a suggestion
- * for the chooser, which falls back to the Documents folder.
+ * Where the save dialog of `tab` starts: the folder of its own file, else of the file it was read from, else the last
+ * folder used. Only a suggestion for the chooser, which falls back to the Documents folder.
  */
 function startFolder(app: SaveHost, tab: Tab): { defaultPath?: string } {
-  const folder = (tab.path && folderOf(tab.path)) || lastFolders.get(app)
+  const folder = (tab.path && folderOf(tab.path)) || (tab.from && folderOf(tab.from)) || lastFolders.get(app)
   return folder ? { defaultPath: folder } : {}
 }
 
@@ -73,6 +73,25 @@ function usedFolder(app: SaveHost, path: string): void {
   const folder = folderOf(path)
   if (folder) lastFolders.set(app, folder)
 }
+
+/** Per tab whose file is still being read, whether it ends read (false: it failed or the tab was closed meanwhile). */
+const loads = new WeakMap<Tab, Promise<boolean>>()
+
+/**
+ * Marks `tab` as reading its file until `done` settles. Until then its editor holds only part of the document (a PDF
+ * none of its pages), so a save asked meanwhile (Ctrl+S at once after opening) waits for the whole document instead
+ * of writing that part over the file.
+ */
+export function whileLoading(tab: Tab, done: Promise<boolean>): void {
+  loads.set(tab, done)
+  void done.finally(() => { if (loads.get(tab) === done) loads.delete(tab) })
+}
+
+/**
+ * While `tab`'s file is being read, the promise of whether it ends read; undefined once it is, so that a save of a
+ * read tab starts at once, with no wait in between.
+ */
+const reading = (tab: Tab): Promise<boolean> | undefined => loads.get(tab)
 
 /** The saves under way, per tab. */
 const saving = new WeakMap<Tab, Promise<boolean>>()
@@ -94,6 +113,8 @@ export function saveTab(app: SaveHost, tab: Tab | undefined, saveAs: boolean): P
 }
 
 async function saveOnce(app: SaveHost, tab: Tab, saveAs: boolean): Promise<boolean> {
+  const read = reading(tab)
+  if (read && !(await read)) return false
   if (!tab.editor) return false
   const editor = tab.editor
   const meta = app.editors.get(tab.type)?.meta
@@ -160,8 +181,10 @@ async function saveOnce(app: SaveHost, tab: Tab, saveAs: boolean): Promise<boole
  */
 export async function exportTab(app: SaveHost, ext: string): Promise<void> {
   const tab = app.activeTab
-  const editor = tab?.editor
-  if (!tab || !editor) return
+  const read = tab && reading(tab)
+  if (!tab || (read && !(await read))) return
+  const editor = tab.editor
+  if (!editor) return
   const key = ext.toLowerCase()
   const entry = app.editors.get(tab.type)?.meta.exports.find((f) => f.ext === key)
   if (!entry || !editor.serialize) {

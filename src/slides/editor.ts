@@ -4,6 +4,7 @@
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { blobToDataURL, closePopup, dialog, ensureCss, escapeHtml, makeRibbon, storeGet, storeSet, uid, type Ribbon } from '../kit/index.js'
 import { t } from '../shell/i18n.js'
+import { printMade } from '../shell/print.js'
 import { slideHTMLFor } from './draw.js'
 import { deckTheme, themeKey, withBrand, withTheme, type BrandPatch } from './model/brand.js'
 import { mkShape, mkText } from './model/elements.js'
@@ -767,6 +768,11 @@ export class SlidesEditor implements DocumentEditor {
     if (field instanceof HTMLInputElement && this.side.el.contains(field)) field.blur()
     this.closeOpenEdits()
     return deckToFile(this, ext, this.ctx.tab?.title)
+  }
+
+  /** The document commands of the application's menu: "Imprimir" saves the deck's slides as a PDF. */
+  menu(cmd: string): void {
+    if (cmd === 'print') void printMade(globalThis.native, this.ctx.tab, () => this.serialize('pdf'), this.ctx.toast)
   }
 
   #replaceDeck(deck: Deck): void {

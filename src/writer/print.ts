@@ -162,7 +162,7 @@ export async function printDocument(w: Pick<WriterEditor, 'snapshot' | 'ctx'>): 
     const native = globalThis.native
     const pdf: unknown = await native.printToPdf(await printRequest(snapshot))
     if (!(typeof pdf === 'string' && pdf) && !(pdf instanceof Uint8Array)) throw new Error(NO_PDF)
-    const path = await pickPrintTarget(native, `${snapshot.title}.pdf`, text => w.ctx.toast(text))
+    const path = await pickPrintTarget(native, `${snapshot.title}.pdf`, text => w.ctx.toast(text), w.ctx.tab)
     if (!path) return
     const saved = await native.saveFile({ path, data: pdf as string })
     if (!saved) throw new Error(NOT_WRITTEN)

@@ -100,6 +100,21 @@ describe('a file another program wrote', () => {
     expect(pageErrors).toEqual([])
   }, 180_000)
 
+  it('keeps a Word file\'s footnote: no notice, and Ctrl+S writes over the file with the note still a footnote', async () => {
+    const path = join(documents, 'nota.docx')
+    copyCorpus(path, 'mwilliamson__mammoth.js', 'footnote-hyperlink.docx')
+    await openAndEdit(path, 'nota')
+    expect(await notes()).toEqual([])
+    await suite.screen.key('ctrl+s')
+    await waitFor(() => page().evaluate(() => !(globalThis as Win).app.activeTab.dirty), 20_000, 'the save')
+    expect(await question()).toBeNull()
+    const part = (name: string) => execFileSync('unzip', ['-p', path, name], { encoding: 'utf8' })
+    expect(part('word/document.xml')).toMatch(/<w:footnoteReference\b/)
+    expect(part('word/footnotes.xml')).toContain('Example')
+    await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
+    expect(pageErrors).toEqual([])
+  }, 60_000)
+
   it.each([
     ['exceljs__exceljs', 'comments.xlsx', '2 comentarios, 1 hipervínculo, el formato de 1 celda'],
     ['scanny__python-pptx', 'dml-fill.pptx', '8 formas'],

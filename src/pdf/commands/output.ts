@@ -4,6 +4,7 @@ import { FILE_EXISTS } from '../../../common/file-dialog.js'
 import { bytesToB64, clamp, confirmBox, dialog, escapeHtml, h } from '../../kit/index.js'
 import { openPresenter } from '../../shell/presenter/index.js'
 import { t } from '../../shell/i18n.js'
+import { startIn } from '../../shell/print.js'
 import type { PdfEditor } from '../editor.js'
 import { dims, type PageEntry } from '../model/pages.js'
 import { protectionFrom, type ProtectValues } from '../model/protect.js'
@@ -30,7 +31,7 @@ export async function splitDialog(e: PdfEditor): Promise<void> {
   if (!v) return
   const groups = v.mode === 'r' ? parseRanges(v.r, n) : everyN(v.n, n)
   if (!groups.length) { e.ctx.toast(t('No hay rangos válidos.')); return }
-  const chosen = await native.pickSave({ defaultName: e.ctx.tab.title + '.pdf', filters: PDF_FILTER })
+  const chosen = await native.pickSave({ defaultName: e.ctx.tab.title + '.pdf', filters: PDF_FILTER, ...startIn(e.ctx.tab) })
   if (!chosen) return
   const pages = e.list.pages.slice()
   const redacted = e.hasRedaction()
@@ -70,7 +71,7 @@ export async function extractRange(e: PdfEditor): Promise<void> {
   if (!indices.length) { e.ctx.toast(t('Rango no válido.')); return }
   const pages = e.list.pages.slice()
   const bytes = await e.build(indices.map((k) => pages[k]), true)
-  const chosen = await native.pickSave({ defaultName: e.ctx.tab.title + ' - extracto.pdf', filters: PDF_FILTER })
+  const chosen = await native.pickSave({ defaultName: e.ctx.tab.title + ' - extracto.pdf', filters: PDF_FILTER, ...startIn(e.ctx.tab) })
   if (!chosen) return
   await write(chosen, bytes, e.hasRedaction())
   e.ctx.toast(t('Páginas extraídas.'))
@@ -80,7 +81,7 @@ export async function extractPage(e: PdfEditor): Promise<void> {
   const page = e.list.current
   if (!page) return
   const bytes = await e.build([page], true)
-  const chosen = await native.pickSave({ defaultName: `${e.ctx.tab.title} - ${t('página')} ${e.list.cur + 1}.pdf`, filters: PDF_FILTER })
+  const chosen = await native.pickSave({ defaultName: `${e.ctx.tab.title} - ${t('página')} ${e.list.cur + 1}.pdf`, filters: PDF_FILTER, ...startIn(e.ctx.tab) })
   if (!chosen) return
   await write(chosen, bytes, e.hasRedaction())
   e.ctx.toast(t('Página extraída.'))
@@ -113,7 +114,7 @@ export async function exportImages(e: PdfEditor): Promise<void> {
     ],
   })
   if (!v) return
-  const chosen = await native.pickSave({ defaultName: e.ctx.tab.title + '.png', filters: [{ name: 'PNG', extensions: ['png'] }] })
+  const chosen = await native.pickSave({ defaultName: e.ctx.tab.title + '.png', filters: [{ name: 'PNG', extensions: ['png'] }], ...startIn(e.ctx.tab) })
   if (!chosen) return
   const all = v.scope === 'all'
   const list = all ? e.list.pages.map((p, i) => ({ p, i })) : [{ p: e.list.pages[e.list.cur], i: e.list.cur }]

@@ -2,6 +2,7 @@
 // each one engine rewrite of the page.
 import { bytesToB64, h, popup } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
+import { startIn } from '../../shell/print.js'
 import type { PageEntry } from '../model/pages.js'
 import { MSG_BUSY } from '../edit-text/box.js'
 import type { Box4, PageAnalysis } from '../edit-text/model.js'
@@ -24,7 +25,7 @@ export interface ImageHost {
   cropMode: boolean
   readonly list: { pages: PageEntry[] }
   readonly view: { scale: number; readonly boxes: ReadonlyMap<string, { rendered: boolean }> }
-  readonly ctx: { toast(message: string, kind?: string): void; tab: { title: string } }
+  readonly ctx: { toast(message: string, kind?: string): void; tab: { title: string; path: string | null; from?: string } }
   readonly root: HTMLElement
   readonly annotations: { pointIn(page: PageEntry, x: number, y: number): { x: number; y: number } | null; elementOf(page: PageEntry): HTMLElement | null }
   analyze(page: PageEntry): Promise<PageAnalysis>
@@ -218,7 +219,7 @@ export async function imgExtract(host: ImageHost): Promise<void> {
     if (!page) return
     const answer = (await host.eng('imageOp', host.sources[s].bytes, page.pi ?? 0, sel.idx, 'extract', {})) as { png?: unknown } | null
     if (!(answer?.png instanceof Uint8Array)) throw new Error('engine imageOp extract answered without png')
-    const path = await native.pickSave({ defaultName: host.ctx.tab.title + ' - imagen.png', filters: [{ name: 'PNG', extensions: ['png'] }] })
+    const path = await native.pickSave({ defaultName: host.ctx.tab.title + ' - imagen.png', filters: [{ name: 'PNG', extensions: ['png'] }], ...startIn(host.ctx.tab) })
     if (!path) return
     await native.saveFile({ path, data: bytesToB64(answer.png) })
     host.ctx.toast(t(MSG_EXTRACTED))

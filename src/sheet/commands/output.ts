@@ -29,7 +29,7 @@ export async function exportPdfDialog(ed: Printable): Promise<void> {
     const native = globalThis.native
     const pdf: unknown = await native.printToPdf({ html: printHtml(ed), footer: true })
     if (!(typeof pdf === 'string' && pdf) && !(pdf instanceof Uint8Array)) throw new Error(NO_PDF)
-    const path = await pickPrintTarget(native, `${ed.ctx.tab.title}.pdf`, (text) => ed.ctx.toast(text))
+    const path = await pickPrintTarget(native, `${ed.ctx.tab.title}.pdf`, (text) => ed.ctx.toast(text), ed.ctx.tab)
     if (!path) return
     await native.saveFile({ path, data: pdf as string | Uint8Array })
     ed.ctx.toast(t(PDF_SAVED))

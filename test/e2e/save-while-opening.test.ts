@@ -1,0 +1,52 @@
+// Ctrl+S pressed with real keys in a real window at once after a file was opened, while its editor is still reading
+// it: the save waits for the whole document, so what it writes over the file holds all of it (read back by poppler
+// and unzip), never the part read so far.
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { copyCorpus } from '../corpus.js'
+import { startSuite, waitFor, type WindowSuite } from './harness.js'
+
+type Win = typeof globalThis & { app: any }
+const folder = mkdtempSync(join(tmpdir(), 'zelvo-save-opening-'))
+let suite: WindowSuite
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  suite = await startSuite({ window: 'xvfb', granted: [folder] })
+  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+})
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(folder, { recursive: true, force: true })
+})
+
+const page = () => suite.page
+const pdfPages = (path: string) => Number(/^Pages:\s+(\d+)/m.exec(execFileSync('pdfinfo', [path], { encoding: 'utf8' }))?.[1])
+const deckParts = (path: string) => {
+  const names = execFileSync('unzip', ['-Z1', path], { encoding: 'utf8' }).split('\n')
+  return { slides: names.filter((n) => /^ppt\/slides\/slide\d+\.xml$/.test(n)).length, pictures: names.filter((n) => n.startsWith('ppt/media/')).length > 0 }
+}
+
+describe('Ctrl+S while a file opens', () => {
+  it.each([
+    ['cuatro.pdf', ['py-pdf__sample-files', 'pdflatex-4-pages.pdf'], (p: string) => pdfPages(p), 4],
+    ['fotos.pptx', ['scanny__python-pptx', 'shp-picture.pptx'], (p: string) => deckParts(p), { slides: 2, pictures: true }],
+  ] as const)('writes the whole of %s', async (name, source, read, whole) => {
+    const path = join(folder, name)
+    copyCorpus(path, ...source)
+    const before = readFileSync(path)
+    expect(read(path)).toEqual(whole)
+    const title = name.replace(/\.[^.]+$/, '')
+    void page().evaluate((p) => { void (globalThis as Win).app.openPath(p) }, path)
+    await waitFor(() => page().evaluate((t) => (globalThis as Win).app.activeTab?.title === t, title), 20_000, 'the tab')
+    await suite.screen.key('ctrl+s')
+    await waitFor(() => !readFileSync(path).equals(before), 30_000, 'the save')
+    await waitFor(() => page().evaluate(() => [...document.querySelectorAll('.toast')].some((t) => t.textContent?.startsWith('Guardado en '))), 10_000, 'the save told')
+    expect(read(path)).toEqual(whole)
+    await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
+    expect(pageErrors).toEqual([])
+  }, 60_000)
+})
