@@ -24,8 +24,9 @@ function vitest(project) {
   const r = JSON.parse(readFileSync(report, 'utf8'))
   passed += r.numPassedTests
   failed += r.numFailedTests
-  // A file that fails to load has no tests to count, so count it as one failure.
-  failed += (r.testResults ?? []).filter((f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0).length
+  // A file that fails to load, or whose set-up fails (its tests are then skipped, not failed), has no failed test
+  // to count, so it counts as one failure.
+  failed += (r.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed')).length
 }
 
 check('typecheck', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json'])
