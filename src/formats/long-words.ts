@@ -4,8 +4,6 @@ import type { DocNode } from './writer-types.js'
 
 /** Characters a word of a document keeps; what follows them up to the word's end is left out. */
 export const WORD_MAX = 10_000
-/** Shown after a document opened with words cut at `WORD_MAX`. */
-export const WORDS_CUT = 'El documento tenía palabras de más de 10.000 caracteres: se abrió con ellas recortadas.'
 
 // Where a word ends for the layout: white space, and the brackets of a tag, so that HTML is never cut inside one.
 const isBreak = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13 || c === 12 || c === 60 || c === 62

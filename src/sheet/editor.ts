@@ -13,7 +13,7 @@ import { insertImage, insertImageFromFile } from './commands/images.js'
 import { moveCursor } from './commands/navigate.js'
 import { exportPdfDialog, pdfBytes } from './commands/output.js'
 import type { Completion, Pos, SheetHost } from './commands/types.js'
-import { MONTH_FIRST, SHEETS_MISSING, TEXT_CUT, openFileProgressive } from './model/opening.js'
+import { MONTH_FIRST, SHEETS_MISSING, openFileProgressive } from './model/opening.js'
 import { NOTHING_LEFT_OUT, type LeftOut } from '../formats/left-out.js'
 import { refusalText } from './model/rules.js'
 import { Workbook } from './model/workbook.js'
@@ -141,7 +141,6 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
 
   async load(bytes: Uint8Array, ext: string): Promise<void> {
     let first = true
-    let clipped = false
     let missing = false
     this.#filling = 0
     const opening = openFileProgressive(this.wb, bytes, ext, {
@@ -164,7 +163,6 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       if (!report) return
       this.#leftOut = report.leftOut
       monthFirst = report.monthFirst ?? []
-      clipped = !!report.clipped
       missing = !!report.sheetsMissing
     } finally {
       this.#filling = null
@@ -178,7 +176,6 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     // A date such as 03/04/2026 means another day in the other order: the user is told which order was read.
     if (monthFirst.length) this.ctx.toast(t(MONTH_FIRST) + monthFirst.join(', '))
     if (missing) this.ctx.toast(t(SHEETS_MISSING), 'err')
-    else if (clipped) this.ctx.toast(t(TEXT_CUT), 'err')
     // Cells typed while the file was filling are changes of the user's; the tab sets its own state once the load
     // has returned, so they mark it in the next task.
     if (this.wb.undoS.length) setTimeout(() => { if (!this.#destroyed) this.ctx.dirty() }, 0)

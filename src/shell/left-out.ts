@@ -27,6 +27,8 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   objects: ['1 diagrama u objeto incrustado', '{n} diagramas u objetos incrustados'],
   media: ['1 vídeo o sonido', '{n} vídeos o sonidos'],
   annotations: ['1 anotación', '{n} anotaciones'],
+  longTexts: ['el final de los textos de más de 32.767 caracteres de las celdas', 'el final de los textos de más de 32.767 caracteres de las celdas'],
+  longWords: ['el final de las palabras de más de 10.000 caracteres', 'el final de las palabras de más de 10.000 caracteres'],
 }
 
 /** One kind in the user's language, with its count. */

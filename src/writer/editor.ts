@@ -10,8 +10,7 @@ import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../sh
 import { spellLang, t } from '../shell/i18n.js'
 import { SpellExt } from '../shell/spell/index.js'
 import type { DocNode } from '../formats/writer-types.js'
-import { cleanLeftOut, NOTHING_LEFT_OUT, type LeftOut } from '../formats/left-out.js'
-import { WORDS_CUT } from '../formats/long-words.js'
+import { cleanLeftOut, mergeLeftOut, NOTHING_LEFT_OUT, type LeftOut } from '../formats/left-out.js'
 import { LINK_REFUSED, applyLink, linkAt } from './commands/link.js'
 import { TABLE_ENTRIES, inTable, insertTable } from './commands/table.js'
 import { DOC_INVALID, readFile, writeFile, type LoadedContent, type WriterSnapshot } from './formats.js'
@@ -264,10 +263,11 @@ export class WriterEditor implements DocumentEditor {
     }
     if (content.page) this.page = normalizePage(content.page)
     else if (content.pageMerge) this.page = normalizePage({ ...this.page, ...content.pageMerge })
-    this.#leftOut = cleanLeftOut(content.leftOut)
+    // Words cut where the editor could not lay them out are lost to a save over the file like what the reader left
+    // out, so they are said, and asked about, the same way.
+    this.#leftOut = mergeLeftOut(cleanLeftOut(content.leftOut), content.clipped ? [{ kind: 'longWords', count: 1 }] : [])
     this.applyPage()
     this.refreshStatus()
-    if (content.clipped) this.ctx.toast(t(WORDS_CUT), 'err')
   }
 
   /** What the file held that this document does not (another program's file read from its XML). */

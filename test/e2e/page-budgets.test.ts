@@ -126,7 +126,7 @@ describe('files that would hold the page once read', () => {
     ['texto.csv', () => new TextEncoder().encode('x'.repeat(8 << 20) + ',2\n')],
   ])('cuts the cell of %s, megabytes of text, at what a cell holds, keeps the rest, and says so', async (name, bytes) => {
     await open(name, bytes())
-    await noticeAndThread('Algunas celdas tenían textos de más de 32.767 caracteres: se abrieron recortados.')
+    await noticeAndThread('el final de los textos de más de 32.767 caracteres de las celdas')
     const cells = await page().evaluate(() => {
       const wb = (globalThis as Win).app.activeTab.editor.wb
       return { a: String(wb.raw(0, 0)).length, b: wb.raw(0, 1) }
@@ -141,7 +141,7 @@ describe('files that would hold the page once read', () => {
     ['palabra.txt', () => new TextEncoder().encode('Antes\n' + 'a'.repeat(8 << 20) + ' fin\nDespués')],
   ])('cuts a word of megabytes in %s, keeps the paragraphs around it, says so, and takes typing', async (name, bytes) => {
     await open(name, bytes())
-    await noticeAndThread('El documento tenía palabras de más de 10.000 caracteres: se abrió con ellas recortadas.')
+    await noticeAndThread('el final de las palabras de más de 10.000 caracteres')
     const paragraphs = await page().$$eval('.wp-view:not([hidden]) .ProseMirror p', (ps) => ps.map((p) => p.textContent ?? ''))
     expect(paragraphs).toEqual(['Antes', 'a'.repeat(10_000) + ' fin', 'Después'])
     await page().click('.wp-view:not([hidden]) .ProseMirror p')

@@ -129,7 +129,7 @@ describe('a CSV with more rows than a sheet holds', () => {
   ])('cuts a %s cell text past what a cell holds, keeps the rest of the sheet, and says so', async (ext, bytes) => {
     const wb = new Workbook()
     const report = await openFileProgressive(wb, bytes(), ext, { progress: () => {}, yieldFrame: async () => {}, cancelled: () => false })
-    expect(report).toEqual({ cut: false, leftOut: [], clipped: true })
+    expect(report).toEqual({ cut: false, leftOut: [{ kind: 'longTexts', count: 1 }], clipped: true })
     expect(String(wb.raw(0, 0)).length).toBe(CELL_TEXT_MAX)
     expect([wb.raw(0, 1), wb.val(1, 0), wb.val(1, 1)]).toEqual(['corto', 2, 2])
     wb.destroy()

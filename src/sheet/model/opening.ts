@@ -22,8 +22,6 @@ export const NOT_SUPPORTED = 'Formato no soportado: '
 export const ZSHEET_BAD = 'El archivo no es un libro válido: '
 /** Told after opening a CSV whose dates some columns write month first; the column letters follow. */
 export const MONTH_FIRST = 'Fechas leídas con el mes primero (como 12/31/2026) en las columnas: '
-/** After a workbook whose cells held texts past what a cell holds (32,767 characters, the file readers' bound). */
-export const TEXT_CUT = 'Algunas celdas tenían textos de más de 32.767 caracteres: se abrieron recortados.'
 /** After a workbook that names sheets its file does not hold. */
 export const SHEETS_MISSING = 'Algunas hojas del libro faltan en el archivo: se abrieron vacías.'
 registerReadHead(SHEET_NAME_REFUSED, null)
@@ -63,7 +61,10 @@ interface ReadNotes {
  */
 function reported(cut: boolean, notes: ReadNotes = {}): LoadReport {
   const cols = (notes.monthFirst ?? []).flatMap((list) => (list ?? []).map((c) => colName(c)))
-  const leftOut = cut || notes.leftOut?.length ? mergeLeftOut(cleanLeftOut(notes.leftOut), cut ? [{ kind: 'rows', count: 1 }] : []) : NOTHING_LEFT_OUT
+  // Rows that did not fit and texts cut at what a cell holds are lost to a save over the file like what the reader
+  // left out, so they are said, and asked about, the same way.
+  const own: LeftOut = [...(cut ? [{ kind: 'rows' as const, count: 1 }] : []), ...(notes.clipped ? [{ kind: 'longTexts' as const, count: 1 }] : [])]
+  const leftOut = own.length || notes.leftOut?.length ? mergeLeftOut(cleanLeftOut(notes.leftOut), own) : NOTHING_LEFT_OUT
   if (!cut && !leftOut.length && !cols.length && !notes.clipped && !notes.sheetsMissing) return LOADED_WHOLE
   return { cut, leftOut, ...(cols.length ? { monthFirst: cols } : {}), ...(notes.clipped ? { clipped: true } : {}), ...(notes.sheetsMissing ? { sheetsMissing: true } : {}) }
 }
