@@ -1,9 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { createReadStream } from 'node:fs'
-import { realpath, stat } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import { realpath } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { extname, join, sep } from 'node:path'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import type { WebSocket, WebSocketServer } from 'ws'
@@ -12,29 +10,7 @@ import { FrameJoiner, FrameRefused, MAX_FRAME_BYTES, decodeMessage, encodeMessag
 import { startMark, tracing } from '../startup/trace.js'
 import type { PageChannel, RequestRegistry } from './registry.js'
 import { checkClientMessage } from './validate.js'
-
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.gif': 'image/gif',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.ttf': 'font/ttf',
-  '.wasm': 'application/wasm',
-  '.aff': 'text/plain; charset=utf-8',
-  '.dic': 'text/plain; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.txt': 'text/plain; charset=utf-8',
-}
+import { listenLoopback, sameSecret, sendPageFile } from './page-files.js'
 
 /**
  * The most bytes one unfinished message may hold: a save of a document of a few hundred megabytes in base64, with
@@ -105,11 +81,6 @@ export interface BridgeServer extends PageChannel {
   close(): Promise<void>
 }
 
-function sameSecret(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
-}
 
 /**
  * The page's static server and the bridge socket on one loopback port. Only the page that carries the session token,
@@ -161,24 +132,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
       // A window the host could not take over never runs the page: it would have no bridge.
       try { await opts.entryHeld } catch { res.writeHead(503).end(); return }
     }
-    try {
-      // realpath resolves symlinks, so a link that points out of the page folder is refused like any other escape.
-      const full = await realpath(join(pageRoot, rel))
-      if (full !== pageRoot && !full.startsWith(pageRoot + sep)) { res.writeHead(404).end(); return }
-      const st = await stat(full)
-      if (!st.isFile()) { res.writeHead(404).end(); return }
-      res.writeHead(200, {
-        'Content-Type': MIME[extname(full).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Length': st.size,
-        'Cache-Control': 'no-store',
-        'Content-Security-Policy': csp(),
-        'X-Content-Type-Options': 'nosniff',
-        'Cross-Origin-Resource-Policy': 'same-origin',
-      })
-      createReadStream(full).pipe(res)
-    } catch {
-      res.writeHead(404).end()
-    }
+    await sendPageFile(pageRoot, rel, res, { 'Content-Security-Policy': csp() })
   }
 
   const http: Server = createServer((req, res) => {
@@ -326,13 +280,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     return handler(args as never, { fromMainWindow: true })
   }
 
-  await new Promise<void>((res, rej) => {
-    http.once('error', rej)
-    http.listen(0, '127.0.0.1', () => res())
-  })
-  const addr = http.address()
-  if (!addr || typeof addr === 'string') throw new Error('bridge server has no port')
-  port = addr.port
+  port = await listenLoopback(http, 'bridge server')
 
   return {
     port,

@@ -4,14 +4,13 @@
 // this window (its content policy allows no connection to another port, and no window of its own survives), cannot
 // read the token, and so cannot answer for the user: what the user picks here is a choice the page could not forge.
 // The window lists folders through this server, never through the bridge, and its answer ends the token.
-import { randomBytes, timingSafeEqual } from 'node:crypto'
-import { createReadStream } from 'node:fs'
-import { realpath, stat } from 'node:fs/promises'
+import { randomBytes } from 'node:crypto'
+import { realpath } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
-import { extname, join, sep } from 'node:path'
 import type { FileDialogRequest } from '../../common/file-dialog.js'
 import { CHOOSER_PAGE, type ChooserAsk, type ChooserLook, type ChooserQuestion } from '../../common/chooser.js'
 import { listDir } from './list-dir.js'
+import { listenLoopback, sameSecret, sendPageFile } from '../bridge/page-files.js'
 
 /** A window the host opened for itself; `closed` settles when it is gone, whoever closed it. */
 export interface OwnWindow {
@@ -42,16 +41,6 @@ export interface ChooserWindow {
   close(): Promise<void>
 }
 
-const MIME: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.ttf': 'font/ttf',
-  '.map': 'application/json; charset=utf-8',
-}
 const CSP = [
   "default-src 'none'", "script-src 'self'", "style-src 'self' 'unsafe-inline'", "img-src 'self' data:", "font-src 'self' data:",
   "connect-src 'self'", "frame-ancestors 'none'", "base-uri 'none'", "form-action 'none'",
@@ -61,12 +50,6 @@ const MAX_BODY = 64 * 1024
 const SIZE = { width: 820, height: 600 }
 
 interface Session { ask: ChooserAsk; settle: (value: unknown) => void }
-
-function sameSecret(a: string, b: string): boolean {
-  const x = Buffer.from(a)
-  const y = Buffer.from(b)
-  return x.length === y.length && timingSafeEqual(x, y)
-}
 
 function readBody(req: IncomingMessage): Promise<unknown> {
   return new Promise((resolve, reject) => {
@@ -93,28 +76,6 @@ export async function startChooserWindow(deps: ChooserDeps): Promise<ChooserWind
     return null
   }
 
-  async function serveFile(rel: string, res: ServerResponse): Promise<void> {
-    if (rel === '' || rel.includes('\0') || rel.split('/').includes('..')) { res.writeHead(404).end(); return }
-    try {
-      const full = await realpath(join(pageRoot, rel))
-      if (!full.startsWith(pageRoot + sep)) { res.writeHead(404).end(); return }
-      const st = await stat(full)
-      if (!st.isFile()) { res.writeHead(404).end(); return }
-      res.writeHead(200, {
-        'Content-Type': MIME[extname(full).toLowerCase()] ?? 'application/octet-stream',
-        'Content-Length': st.size,
-        'Cache-Control': 'no-store',
-        'Content-Security-Policy': CSP,
-        'X-Content-Type-Options': 'nosniff',
-        'Cross-Origin-Resource-Policy': 'same-origin',
-        'Referrer-Policy': 'no-referrer',
-      })
-      createReadStream(full).pipe(res)
-    } catch {
-      res.writeHead(404).end()
-    }
-  }
-
   const json = (res: ServerResponse, value: unknown) => {
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
     res.end(JSON.stringify(value))
@@ -134,7 +95,7 @@ export async function startChooserWindow(deps: ChooserDeps): Promise<ChooserWind
     if (!found) { res.writeHead(404).end(); return }
     const [key, session] = found
     const rel = rest.join('/')
-    if (req.method === 'GET' && !rel.startsWith('__')) { await serveFile(rel, res); return }
+    if (req.method === 'GET' && !rel.startsWith('__')) { await sendPageFile(pageRoot, rel, res, { 'Content-Security-Policy': CSP, 'Referrer-Policy': 'no-referrer' }); return }
     // Only the chooser's own script talks to these: same origin, JSON in, JSON out.
     if (req.headers.origin !== origin()) { res.writeHead(403).end(); return }
     if (req.method !== 'POST') { res.writeHead(405).end(); return }
@@ -162,13 +123,7 @@ export async function startChooserWindow(deps: ChooserDeps): Promise<ChooserWind
   const server: Server = createServer((req, res) => {
     handle(req, res).catch(() => { if (!res.headersSent) res.writeHead(500); res.end() })
   })
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => resolve())
-  })
-  const addr = server.address()
-  if (!addr || typeof addr === 'string') throw new Error('chooser server has no port')
-  port = addr.port
+  port = await listenLoopback(server, 'chooser server')
 
   // One chooser at a time: a page that asks again and again gets one window after the other, never a pile of them.
   let queue: Promise<unknown> = Promise.resolve()
