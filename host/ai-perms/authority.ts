@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs'
 import { open, readdir, readFile, stat, writeFile } from 'node:fs/promises'
 import { basename, join, posix, win32 } from 'node:path'
 import { MAX_PIXELS } from '../../common/ai-image.js'
+import type { ChooserQuestion } from '../../common/chooser.js'
 import { writeFileAtomic } from '../files/atomic.js'
 import {
   CAPACIDADES, MOTIVOS, SRC_SEGURO, TOKENS, combinar, esRutaRed, expandirCarpetas, isToken, normalizar, resolver,
@@ -20,16 +21,8 @@ export interface ErrorIA { ok: false; codigo: string; mensaje: string }
 /** One picture the user attached: its id, reference, file name and current size. */
 export interface AdjuntoInfo { id: string; ref: string; nombre: string; bytes: number }
 
-/** A question for the user; answered with the index of the button pressed. */
-export interface Pregunta {
-  titulo: string
-  mensaje: string
-  detalle: string
-  botones: string[]
-  /** The button that Escape and closing the box answer. */
-  cancelId: number
-  /** The button that Enter presses. */
-  defaultId: number
+/** A question for the user (see `ChooserQuestion`); answered with the index of the button pressed. */
+export interface Pregunta extends ChooserQuestion {
   /**
    * True when a "yes" widens what the assistant may reach (a file outside its folders, a folder for good): such a
    * question is asked where the document page cannot answer it for the user.
