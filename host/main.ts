@@ -20,7 +20,8 @@ import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser, xdgOpen } 
 
 /**
  * Tells the script that started this host (`npm start`'s) that the window is up, so it can leave; the descriptor is
- * then closed, so that programs the host starts later do not hold it open. The variable goes at once, so that the browser and other programs the host starts never see it.
+ * then closed, so that programs the host starts later do not hold it open. The variable goes at once, so that the
+ * browser and the other programs the host starts never see it.
  */
 const readyFd = Number(process.env.ZELVO_READY_FD)
 delete process.env.ZELVO_READY_FD

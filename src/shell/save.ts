@@ -8,6 +8,7 @@ import { SAVE_DECLINED, type EditorMeta, type SaveHost, type Tab } from './contr
 import { t } from './i18n.js'
 import { askOverwrite, leftOutOver, settleLeftOut } from './left-out.js'
 import { baseName, extOf, folderOf, stripExt } from './paths.js'
+import { startIn } from './print.js'
 
 /** The toast of a read-only viewer asked to save. */
 export const READ_ONLY = 'Vista previa de solo lectura. Para editarlo, expórtalo a Word/Excel/PowerPoint desde Pages, Numbers o Keynote.'
@@ -64,8 +65,10 @@ const lastFolders = new WeakMap<SaveHost, string>()
  * folder used. Only a suggestion for the chooser, which falls back to the Documents folder.
  */
 function startFolder(app: SaveHost, tab: Tab): { defaultPath?: string } {
-  const folder = (tab.path && folderOf(tab.path)) || (tab.from && folderOf(tab.from)) || lastFolders.get(app)
-  return folder ? { defaultPath: folder } : {}
+  const own = startIn(tab)
+  if (own.defaultPath) return own
+  const last = lastFolders.get(app)
+  return last ? { defaultPath: last } : {}
 }
 
 /** Remembers the folder of a path just written, for the next document without a file. */
