@@ -3,12 +3,13 @@
 // the writer receives an attached picture and a found photo with its credit, while a picture that cannot be had ends
 // the message with the failure sentence. The prompt carries the image context, with a hostile attachment name kept
 // inside its block; the document saved as .docx and .odt still holds both pictures and the credit for LibreOffice.
-import { execFileSync, spawnSync } from 'node:child_process'
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { spawnSync } from 'node:child_process'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { unzipSync } from 'fflate'
 import { sniffImagen } from '../../common/ai-image.js'
+import { sofficeText } from '../tools.js'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openverseHit, picture, startFakeBanks, type FakeBanks } from '../fakes/banks.js'
 import { startFakeImageApi, type ApiMode, type FakeImageApi } from '../fakes/image-api.js'
@@ -259,14 +260,3 @@ describe('pictures asked for directly in the panel', () => {
   })
 })
 
-function sofficeText(path: string): string {
-  const out = mkdtempSync(join(tmpdir(), 'lo-out-'))
-  const profile = mkdtempSync(join(tmpdir(), 'lo-'))
-  try {
-    execFileSync('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', 'txt:Text (encoded):UTF8', '--outdir', out, path], { stdio: 'ignore', timeout: 120_000 })
-    return readFileSync(join(out, readdirSync(out).find((f) => f.endsWith('.txt'))!), 'utf8')
-  } finally {
-    rmSync(out, { recursive: true, force: true })
-    rmSync(profile, { recursive: true, force: true })
-  }
-}

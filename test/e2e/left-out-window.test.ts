@@ -2,11 +2,12 @@
 // question before the first save over that file, no question for a save under a new name, and neither notice nor
 // question for the file the suite itself wrote. LibreOffice reads that file back.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
+import { sofficeText } from '../tools.js'
 import { ROOT, startSuite, waitFor, type WindowSuite } from './harness.js'
 
 type Win = typeof globalThis & { app: any; asked?: number }
@@ -42,17 +43,6 @@ async function openAndEdit(path: string, title: string): Promise<void> {
   await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.dirty), 5000, 'the edit')
 }
 
-function sofficeText(path: string): string {
-  const out = mkdtempSync(join(tmpdir(), 'lo-out-'))
-  const profile = mkdtempSync(join(tmpdir(), 'lo-'))
-  try {
-    execFileSync('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', 'txt:Text (encoded):UTF8', '--outdir', out, path], { stdio: 'ignore', timeout: 120_000 })
-    return readFileSync(join(out, readdirSync(out).find((f) => f.endsWith('.txt'))!), 'utf8')
-  } finally {
-    rmSync(out, { recursive: true, force: true })
-    rmSync(profile, { recursive: true, force: true })
-  }
-}
 
 describe('a file another program wrote', () => {
   it('names what it lost once, asks before Ctrl+S writes over it, and not before a save under a new name', async () => {
