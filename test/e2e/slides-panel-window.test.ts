@@ -184,9 +184,12 @@ describe('the side panel under real input', () => {
     const masks = await waitFor(() => page().evaluate((v) => {
       const body = document.querySelector(`${v} .sl-side .sp-body`)!.getBoundingClientRect()
       const tiles = [...document.querySelectorAll(`${v} .sl-side .sp-mask`)].map((m) => m.closest('button')!.getBoundingClientRect())
-      return tiles.length ? { right: body.right, window: innerWidth, tiles: tiles.map((r) => r.right) } : null
+      const scroller = document.querySelector(`${v} .sl-side .sp-body`)!
+      return tiles.length ? { right: body.right, window: innerWidth, tiles: tiles.map((r) => r.right), sideways: scroller.scrollWidth - scroller.clientWidth } : null
     }, view), 5000, 'the mask grid')
     expect(masks.tiles).toHaveLength(13)
+    // Nothing of the tab is wider than the panel, also beside the panel's own scroll bar: no scrolling sideways.
+    expect(masks.sideways).toBe(0)
     for (const right of masks.tiles) expect(right).toBeLessThanOrEqual(Math.min(masks.right, masks.window) + 0.5)
     expect(pageErrors).toEqual([])
   })

@@ -168,5 +168,5 @@ export const PANEL_CSS = `
 .sp-badge{width:20px;height:20px;border-radius:50%;background:#ff7a00;color:#fff;font:700 11px/20px system-ui,sans-serif;text-align:center;flex:none}.sp-an{flex:1;min-width:0;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}.sp-an small{color:var(--muted)}
 .sp-mini{padding:2px 4px;margin:0}
 .sl-stage .abadge{position:absolute;left:-12px;top:-12px;width:24px;height:24px;border-radius:50%;background:#ff7a00;color:#fff;font:700 13px/24px system-ui,sans-serif;text-align:center;z-index:5;pointer-events:none}
-.sp-slider{display:flex;gap:6px;align-items:center;flex:1}.sp-slider input[type=range]{flex:1;min-width:0}.sp-num{width:56px}
+.sp-slider{display:flex;gap:6px;align-items:center;flex:1;min-width:0}.sp-slider input[type=range]{flex:1;min-width:0}.sp-num{width:56px}
 `
