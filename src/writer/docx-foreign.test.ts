@@ -200,17 +200,24 @@ describe('Word files from other programs', () => {
     expect(fixTables(state)).toBeUndefined()
   })
 
-  it('sizes pictures from their extent and keeps safe links only', async () => {
+  it('sizes pictures from their extent, sets them as blocks of their own and keeps safe links only', async () => {
     const png = makePng(40, 20)
+    const bullets = { config: [{ reference: 'vinetas', levels: [{ level: 0, format: LevelFormat.BULLET, text: '•' }] }] }
     const doc = await read(
-      section([
+      new Document({ numbering: bullets, sections: [{ children: [
         new Paragraph({ children: [new ImageRun({ type: 'png', data: png, transformation: { width: 300, height: 150 } })] }),
-        new Paragraph({ children: [new ImageRun({ type: 'png', data: png, transformation: { width: 2000, height: 1000 } })] }),
+        new Paragraph({ alignment: AlignmentType.CENTER, children: [new ImageRun({ type: 'png', data: png, transformation: { width: 2000, height: 1000 } }), new TextRun('Figura 2')] }),
+        new Paragraph({ numbering: { reference: 'vinetas', level: 0 }, children: [new ImageRun({ type: 'png', data: png, transformation: { width: 20, height: 10 } })] }),
         new Paragraph({ children: [new ExternalHyperlink({ link: 'https://example.org/a', children: [new TextRun('bueno')] }), new ExternalHyperlink({ link: 'javascript:alert(1)', children: [new TextRun('malo')] })] }),
-      ]),
+      ] }] }),
     )
     const images = nodes(doc).filter((n) => n.type === 'image')
-    expect(images.map((i) => i.attrs?.width)).toEqual(['300px', '605px'])
+    expect(images.map((i) => i.attrs?.width)).toEqual(['300px', '605px', '20px'])
+    // A picture that opens a paragraph gets no empty paragraph above it (a line Word does not show), and the rest of
+    // the paragraph keeps its look; a list item still opens with its paragraph.
+    expect(doc.content!.slice(0, 3).map((n) => n.type)).toEqual(['image', 'image', 'paragraph'])
+    expect(doc.content![2]).toMatchObject({ attrs: { textAlign: 'center' }, content: [{ text: 'Figura 2' }] })
+    expect(doc.content![3]).toMatchObject({ type: 'bulletList', content: [{ content: [{ type: 'paragraph' }, { type: 'image' }] }] })
     expect(marks(doc, 'bueno')).toMatchObject({ link: expect.objectContaining({ href: 'https://example.org/a' }) })
     expect(marks(doc, 'malo')).not.toHaveProperty('link')
   })

@@ -15,6 +15,7 @@ export { METRIC_TWINS, fontStack } from './word-parts.js'
 
 const PAGE_BREAK = '<div data-page-break=""></div>'
 const BREAK_MARK = '\u0000pb\u0000'
+const LEADING_PICTURES = /^\s*(?:<img\b[^>]*>\s*)+/
 
 /** A list being written: its tag, its level, and whether an item is still open. */
 interface OpenList {
@@ -93,7 +94,12 @@ class WordBody {
     pieces.forEach((piece, i) => {
       if (i > 0) out += PAGE_BREAK
       if (pieces.length > 1 && !piece.trim() && (i === 0 || i === pieces.length - 1)) return
-      out += `<${tag}${attrs}>${labelled ? '' : label}${piece}</${tag}>`
+      // A picture that opens a paragraph stands before it, not below an empty one; a list item needs its paragraph.
+      const lead = !listed && !(labelled ? '' : label) ? LEADING_PICTURES.exec(piece) : null
+      if (lead) {
+        const rest = piece.slice(lead[0].length)
+        out += lead[0].trim() + (rest.trim() ? `<${tag}${attrs}>${rest}</${tag}>` : '')
+      } else out += `<${tag}${attrs}>${labelled ? '' : label}${piece}</${tag}>`
       labelled = true
     })
     const sect = kid(pPr, 'w:sectPr')

@@ -83,6 +83,11 @@ class Line {
     this.#afterBreak = false
   }
 
+  /** Nothing has been put on the line yet (blanks at its start count for nothing). */
+  get empty(): boolean {
+    return this.#nodes.length === 0
+  }
+
   hardBreak(): void {
     this.#nodes.push({ type: 'hardBreak' })
     this.#keys.push('')
@@ -114,12 +119,15 @@ class Line {
 /**
  * The blocks of one paragraph of the file: its line split at page breaks, each piece a block of the paragraph's type
  * and attributes; a picture ends the block it stands in and the rest of the line goes on in a plain paragraph.
+ * A picture that opens the paragraph stands before it instead, with no empty paragraph above it, unless the block
+ * must be a paragraph first (`keepLead`: a list item's), and the rest of the line keeps the paragraph's look.
  */
-function lineBlocks(type: string, attrs: Record<string, unknown>, items: readonly Item[]): DocNode[] {
+function lineBlocks(type: string, attrs: Record<string, unknown>, items: readonly Item[], keepLead: boolean): DocNode[] {
   const out: DocNode[] = []
   let line: Line | null = new Line()
   let blockType = type
   let blockAttrs: Record<string, unknown> | undefined = attrs
+  let leadingPicture = false
   const close = (): void => {
     if (!line) return
     const content = line.finish()
@@ -128,7 +136,10 @@ function lineBlocks(type: string, attrs: Record<string, unknown>, items: readonl
   }
   for (const item of items) {
     if (item.kind === 'image') {
-      close()
+      if (!keepLead && !out.length && line?.empty) {
+        line = null
+        leadingPicture = true
+      } else close()
       out.push(item.node)
       continue
     }
@@ -136,8 +147,11 @@ function lineBlocks(type: string, attrs: Record<string, unknown>, items: readonl
       // Blanks between a picture and the end of its paragraph start nothing.
       if (item.kind === 'text' && !HAS_INK.test(item.text)) continue
       line = new Line()
-      blockType = 'paragraph'
-      blockAttrs = undefined
+      if (!leadingPicture) {
+        blockType = 'paragraph'
+        blockAttrs = undefined
+      }
+      leadingPicture = false
     }
     if (item.kind === 'text') line.text(item)
     else if (item.kind === 'br') line.hardBreak()
@@ -263,7 +277,7 @@ class WordDoc {
     pieces.forEach((piece, i) => {
       if (i > 0) this.#emit(out, PAGE_BREAK)
       if (pieces.length > 1 && piece.every(isBlank) && (i === 0 || i === pieces.length - 1)) return
-      this.#emit(out, ...lineBlocks(type, attrs, labelled ? piece : [...label, ...piece]))
+      this.#emit(out, ...lineBlocks(type, attrs, labelled ? piece : [...label, ...piece], listed))
       labelled = true
     })
     const sect = kid(pPr, 'w:sectPr')
