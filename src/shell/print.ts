@@ -3,7 +3,10 @@
 import type { Native } from '../../common/bridge.js'
 import type { Tab } from './contract.js'
 import { t } from './i18n.js'
+import { untilRead } from './loads.js'
 import { folderOf } from './paths.js'
+
+export { untilRead }
 
 /** The notice shown when there is no printer to print on. */
 export const NO_PRINTER = 'No hay impresora: se guardará un PDF'
@@ -54,11 +57,12 @@ export const PRINT_FAILED = 'No se pudo generar el PDF: '
  */
 export async function printMade(
   native: Pick<Native, 'pickSave' | 'saveFile'> & Partial<Pick<Native, 'hasPrinter'>>,
-  tab: Pick<Tab, 'title' | 'path' | 'from'>,
+  tab: Pick<Tab, 'id' | 'title' | 'path' | 'from'>,
   make: () => Promise<Uint8Array>,
   toast: (text: string, kind?: 'err') => void,
 ): Promise<void> {
   try {
+    if (!(await untilRead(tab))) return
     const pdf = await make()
     const path = await pickPrintTarget(native, `${tab.title}.pdf`, (text) => toast(text), tab)
     if (!path) return

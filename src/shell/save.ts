@@ -1,6 +1,7 @@
 // Saving and exporting. `saveTab` writes a document in one of its editor's save formats and binds the tab to the file
 // written; `exportTab` writes a copy in an export format and leaves the tab as it was. Both ask the editor for the
 // bytes and hand them to the host, which writes atomically (and backs up a PDF it replaces).
+export { whileLoading } from './loads.js'
 import type { Native, SaveResult } from '../../common/bridge.js'
 import { FILE_EXISTS } from '../../common/file-dialog.js'
 import { confirmBox, toast } from '../kit/index.js'
@@ -8,6 +9,7 @@ import { SAVE_DECLINED, type EditorMeta, type SaveHost, type Tab } from './contr
 import { t } from './i18n.js'
 import { askOverwrite, leftOutOver, settleLeftOut } from './left-out.js'
 import { baseName, extOf, folderOf, stripExt } from './paths.js'
+import { reading } from './loads.js'
 import { startIn } from './print.js'
 
 /** The toast of a read-only viewer asked to save. */
@@ -76,25 +78,6 @@ function usedFolder(app: SaveHost, path: string): void {
   const folder = folderOf(path)
   if (folder) lastFolders.set(app, folder)
 }
-
-/** Per tab whose file is still being read, whether it ends read (false: it failed or the tab was closed meanwhile). */
-const loads = new WeakMap<Tab, Promise<boolean>>()
-
-/**
- * Marks `tab` as reading its file until `done` settles. Until then its editor holds only part of the document (a PDF
- * none of its pages), so a save asked meanwhile (Ctrl+S at once after opening) waits for the whole document instead
- * of writing that part over the file.
- */
-export function whileLoading(tab: Tab, done: Promise<boolean>): void {
-  loads.set(tab, done)
-  void done.finally(() => { if (loads.get(tab) === done) loads.delete(tab) })
-}
-
-/**
- * While `tab`'s file is being read, the promise of whether it ends read; undefined once it is, so that a save of a
- * read tab starts at once, with no wait in between.
- */
-const reading = (tab: Tab): Promise<boolean> | undefined => loads.get(tab)
 
 /** The saves under way, per tab. */
 const saving = new WeakMap<Tab, Promise<boolean>>()

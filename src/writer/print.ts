@@ -4,7 +4,7 @@
 import type { PrintRequest } from '../../common/bridge.js'
 import { b64ToBytes, escapeHtml } from '../kit/text.js'
 import { t } from '../shell/i18n.js'
-import { pickPrintTarget } from '../shell/print.js'
+import { pickPrintTarget, untilRead } from '../shell/print.js'
 import type { DocNode } from '../formats/writer-types.js'
 import type { WriterEditor } from './editor.js'
 import { WRITER_WRITERS, type WriterSnapshot } from './formats.js'
@@ -158,6 +158,7 @@ export async function pdfBytes(source: PrintSource): Promise<Uint8Array> {
  */
 export async function printDocument(w: Pick<WriterEditor, 'snapshot' | 'ctx'>): Promise<void> {
   try {
+    if (!(await untilRead(w.ctx.tab))) return
     const snapshot = w.snapshot()
     const native = globalThis.native
     const pdf: unknown = await native.printToPdf(await printRequest(snapshot))

@@ -1,6 +1,6 @@
 // Ctrl+S pressed with real keys in a real window at once after a file was opened, while its editor is still reading
 // it: the save waits for the whole document, so what it writes over the file holds all of it (read back by poppler
-// and unzip), never the part read so far.
+// and unzip), never the part read so far. A print asked as soon holds every page too.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -46,6 +46,20 @@ describe('Ctrl+S while a file opens', () => {
     await waitFor(() => !readFileSync(path).equals(before), 30_000, 'the save')
     await waitFor(() => page().evaluate(() => [...document.querySelectorAll('.toast')].some((t) => t.textContent?.startsWith('Guardado en '))), 10_000, 'the save told')
     expect(read(path)).toEqual(whole)
+    await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
+    expect(pageErrors).toEqual([])
+  }, 60_000)
+
+  it('prints the whole of a PDF still opening (Ctrl+P)', async () => {
+    const path = join(folder, 'imprimir.pdf')
+    const printed = join(folder, 'impreso.pdf')
+    copyCorpus(path, 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
+    void page().evaluate((p) => { void (globalThis as Win).app.openPath(p) }, path)
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab?.title === 'imprimir'), 20_000, 'the tab')
+    await suite.screen.key('ctrl+p')
+    await suite.answerChooser(printed)
+    await waitFor(() => page().evaluate(() => [...document.querySelectorAll('.toast')].some((t) => t.textContent === 'PDF guardado.')), 30_000, 'the print told')
+    expect(pdfPages(printed)).toBe(4)
     await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
     expect(pageErrors).toEqual([])
   }, 60_000)

@@ -2,7 +2,7 @@
 // written where the user picks.
 import { b64ToBytes } from '../../kit/text.js'
 import { t } from '../../shell/i18n.js'
-import { pickPrintTarget } from '../../shell/print.js'
+import { pickPrintTarget, untilRead } from '../../shell/print.js'
 import { printPage } from '../print.js'
 import type { SheetHost } from './types.js'
 
@@ -26,6 +26,7 @@ export async function pdfBytes(ed: Printable): Promise<Uint8Array> {
 /** Prints the sheet to PDF and saves it where the user chooses (told first when there is no printer); a failure is told, never thrown. */
 export async function exportPdfDialog(ed: Printable): Promise<void> {
   try {
+    if (!(await untilRead(ed.ctx.tab))) return
     const native = globalThis.native
     const pdf: unknown = await native.printToPdf({ html: printHtml(ed), footer: true })
     if (!(typeof pdf === 'string' && pdf) && !(pdf instanceof Uint8Array)) throw new Error(NO_PDF)
