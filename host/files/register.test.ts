@@ -157,7 +157,7 @@ describe('saving through the bridge', () => {
 })
 
 describe('opening through the bridge', () => {
-  it('reads every chosen file in the dialog\'s order', async () => {
+  it('reads every chosen file in the dialog\'s order, and starts the next dialog in the last folder used', async () => {
     const { call, page } = setup()
     const dir = fresh()
     writeFileSync(join(dir, 'b.txt'), 'B')
@@ -166,6 +166,14 @@ describe('opening through the bridge', () => {
     const records = await call('openFiles', { multi: true, filters: [{ name: 'Texto', extensions: ['txt'] }] })
     expect(records.map((r) => [r.name, Buffer.from(r.data, 'base64').toString()])).toEqual([['b.txt', 'B'], ['a.txt', 'A']])
     expect(page.asked[0]!.payload).toMatchObject({ mode: 'open', multi: true, defaultPath: documents })
+    // The next open dialog starts where that one chose, and after a save where the file was written.
+    page.answer = () => null
+    await call('openFiles', { multi: true })
+    expect(page.asked[1]!.payload.defaultPath).toBe(dir)
+    const other = fresh()
+    await call('saveFile', { path: join(other, 'c.txt'), data: b64('C') })
+    await call('openFiles', { multi: true })
+    expect(page.asked[2]!.payload.defaultPath).toBe(other)
   })
 
   it('opens a document package folder as one zipped file, but no other folder', async () => {

@@ -1,7 +1,7 @@
 // The file operations of the bridge: open and save dialogs, reading into FileRecords, atomic saves with the PDF
 // backup, opening a path with the system, and folder listings of granted folders.
 import { stat } from 'node:fs/promises'
-import { basename, isAbsolute, resolve } from 'node:path'
+import { basename, dirname, isAbsolute, resolve } from 'node:path'
 import type { FileFilter, SaveRequest } from '../../common/bridge.js'
 import type { RequestRegistry } from '../bridge/registry.js'
 import type { DialogService } from './dialogs.js'
@@ -63,13 +63,17 @@ export async function openExternalTarget(target: unknown, opener: (t: string) =>
 const filtersOf = (value: unknown): FileFilter[] | undefined => (Array.isArray(value) ? (value as FileFilter[]) : undefined)
 
 export function registerFiles(registry: RequestRegistry, deps: FilesDeps): void {
+  // The open dialog starts where the user last opened or saved a file in this run, as one goes on working in one
+  // folder; the first starts in Documents. Only the host sets it, from paths the user chose.
+  let lastFolder: string | undefined
   registry.handle('openFiles', async (options) => {
     const opts = options && typeof options === 'object' ? options : {}
-    const paths = await deps.dialogs.open({ filters: filtersOf(opts.filters), multi: opts.multi === true })
+    const paths = await deps.dialogs.open({ filters: filtersOf(opts.filters), multi: opts.multi === true, defaultPath: lastFolder })
     const records = []
     // One unreadable choice fails the whole request with its message, as the page reports it as an opening error.
     for (const p of paths) records.push(await readFileRecord(p, deps.limits))
     for (const r of records) deps.recent?.(r.path)
+    if (records[0]) lastFolder = dirname(records[0].path)
     return records
   })
 
@@ -127,6 +131,7 @@ export function registerFiles(registry: RequestRegistry, deps: FilesDeps): void 
     // What the page wrote it may open again (the tab is bound to it, the recent list names it).
     await deps.grants.grantFile(target)
     deps.recent?.(target)
+    lastFolder = dirname(target)
     return { path: target, name: basename(target) }
   })
 

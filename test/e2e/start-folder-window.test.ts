@@ -161,6 +161,11 @@ describe('the dialogs of a file outside Documents', () => {
     await chooserGone()
     await waitFor(async () => (await active()).path === join(projects, 'notas.docx'), 20_000, 'saved beside the text file')
     expect(readFileSync(join(projects, 'notas.txt'), 'utf8')).toBe('Primera línea\n')
+    // The next Ctrl+O starts in the folder the user works in, not in Documents.
+    await suite.screen.key('ctrl+o')
+    expect(await shown(await suite.chooser())).toMatchObject({ title: 'Abrir', folder: projects })
+    await suite.answerChooser(null)
+    await chooserGone()
     expect(pageErrors).toEqual([])
   }, 60_000)
 })
