@@ -72,6 +72,7 @@ export const EDIT_CSS = `
 .pg-ftr.center{justify-content:center}
 .pg-hdr[hidden],.pg-ftr[hidden]{display:none}
 .pg-gap{display:block;user-select:none;pointer-events:none}
+.pg-cut{text-indent:0;text-align:left;white-space:normal}
 .pg-foot,.pg-head{display:flex;box-sizing:border-box;background:#fff}
 .pg-foot{align-items:flex-start}
 .pg-head{align-items:flex-end}

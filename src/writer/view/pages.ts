@@ -1,6 +1,12 @@
 // The pages view: measures the document's top-level blocks, lays them onto sheets (layout.ts) and draws the space
 // between two sheets as a widget: the rest of the sheet, its footer, a strip of desk and the next sheet's header.
-// The widgets are decorations, so the document itself never holds layout.
+// The widgets are decorations, so the document itself never holds layout. Where a paragraph is cut between two
+// sheets the widget stands inside it, before the first character of the first line that goes on.
+//
+// Heights and lines are measured as the text flows without the widgets: a widget inside a paragraph is taken out of
+// the flow while that paragraph is measured. Block heights, line ends and cut positions are kept per document node
+// (nodes are immutable), so after an edit only the changed blocks touch the DOM, and lines are measured only for
+// the paragraphs that cross a sheet's end.
 
 import { Extension } from '@tiptap/core'
 import type { Node as PMNode } from '@tiptap/pm/model'
@@ -18,36 +24,55 @@ export interface PagesHost {
   page(): PageSettings
   /** Told after every change of the layout. */
   onLayout?(layout: PageLayout): void
+  /** The document's widow and orphan control (two lines each when not given). */
+  flow?(): { widows?: number; orphans?: number }
+}
+
+/** Where a cut paragraph goes on: the document position of its first character on the next sheet, and its inset. */
+export interface Cut {
+  pos: number
+  /** The paragraph's text column from the left of the sheet's text area, in CSS pixels. */
+  inset: number
 }
 
 /** The pages state: the layout in force, the measured blocks it was made from, and its drawing. */
 export interface PagesState {
   layout: PageLayout
   blocks: BlockBox[]
+  /** For every sheet that starts inside a paragraph, where; null for the others. Mapped through edits. */
+  cuts: (Cut | null)[]
   metrics: SheetMetrics | null
   signature: string
   deco: DecorationSet
 }
 
 /** What the view sends when it has laid the pages out anew. */
-type PagesMeta = Pick<PagesState, 'layout' | 'blocks' | 'metrics' | 'signature'>
+type PagesMeta = Pick<PagesState, 'layout' | 'blocks' | 'cuts' | 'metrics' | 'signature'>
 
 export const pagesKey = new PluginKey<PagesState>('pages')
 
-const SINGLE: PageLayout = { sheets: [{ first: 0, page: 1, span: 1, used: 0, lastMarginBottom: 0 }], pages: 1, sheetOf: [] }
+const SINGLE: PageLayout = { sheets: [{ first: 0, line: 0, page: 1, span: 1, used: 0, lastMarginBottom: 0 }], pages: 1, sheetOf: [] }
 
 /** The layout in force for an editor state (one page until the view has measured). */
 export function pagesLayout(state: EditorState): PageLayout {
   return pagesKey.getState(state)?.layout ?? SINGLE
 }
 
+/** The page that a document position stands on, counted from 1. */
+export function pageAt(state: EditorState, pos: number): number {
+  const p = pagesKey.getState(state)
+  const layout = p?.layout ?? SINGLE
+  if (!layout.sheetOf.length) return 1
+  const index = state.doc.resolve(Math.max(0, Math.min(state.doc.content.size, pos))).index(0)
+  let k = layout.sheetOf[Math.min(index, layout.sheetOf.length - 1)]!
+  // The later parts of a cut paragraph stand on the sheets that start inside it.
+  while (layout.sheets[k + 1]?.first === index && layout.sheets[k + 1]!.line > 0 && pos >= (p?.cuts[k + 1]?.pos ?? Infinity)) k++
+  return layout.sheets[k]?.page ?? 1
+}
+
 /** The page the caret stands on, counted from 1. */
 export function caretPage(state: EditorState): number {
-  const layout = pagesLayout(state)
-  if (!layout.sheetOf.length) return 1
-  const index = state.doc.resolve(state.selection.head).index(0)
-  const sheet = layout.sheets[layout.sheetOf[Math.min(index, layout.sheetOf.length - 1)]!]
-  return sheet?.page ?? 1
+  return pageAt(state, state.selection.head)
 }
 
 function line(cls: string, parts: readonly string[]): HTMLElement {
@@ -84,22 +109,30 @@ function gapWidget(
   layout: PageLayout,
   k: number,
   nextMarginTop: number,
+  cut: Cut | null,
 ): { dom: () => HTMLElement; key: string } {
   const sheet = layout.sheets[k]!
   const next = layout.sheets[k + 1]!
   const rest = Math.max(0, sheet.span * m.contentHeight - sheet.used)
   const lastPage = sheet.page + sheet.span - 1
   // The key changes with everything the widget draws, so the view rebuilds exactly the widgets that changed.
-  const key = [k, Math.round(rest), Math.round(sheet.lastMarginBottom), Math.round(nextMarginTop), Math.round(m.margin), lastPage, next.page, layout.pages, page.header, page.footer, page.pageNum].join('\u0000')
+  const key = [k, cut ? `cut${Math.round(cut.inset)}` : '', Math.round(rest), Math.round(sheet.lastMarginBottom), Math.round(nextMarginTop), Math.round(m.margin), lastPage, next.page, layout.pages, page.header, page.footer, page.pageNum].join('\u0000')
   const dom = (): HTMLElement => {
     const gap = document.createElement('div')
-    gap.className = 'pg-gap'
+    gap.className = cut ? 'pg-gap pg-cut' : 'pg-gap'
     gap.contentEditable = 'false'
     gap.setAttribute('translate', 'no')
     gap.setAttribute('aria-hidden', 'true')
-    // Negative margins cancel the margins of the blocks on both sides, so the sheets keep their exact height, and
-    // reach out over the sheet's side margins to span the whole paper.
-    gap.style.margin = `${-sheet.lastMarginBottom}px ${-m.margin}px ${-nextMarginTop}px`
+    if (cut) {
+      // Between two lines of a paragraph there are no margins to cancel; the paper's edges lie the sheet's margin
+      // and the paragraph's own inset to the left.
+      gap.style.margin = `0 0 0 ${-m.margin - cut.inset}px`
+      gap.style.width = `${m.width}px`
+    } else {
+      // Negative margins cancel the margins of the blocks on both sides, so the sheets keep their exact height, and
+      // reach out over the sheet's side margins to span the whole paper.
+      gap.style.margin = `${-sheet.lastMarginBottom}px ${-m.margin}px ${-nextMarginTop}px`
+    }
     const fill = document.createElement('div')
     fill.className = 'pg-rest'
     fill.style.height = `${rest}px`
@@ -129,24 +162,52 @@ function decorations(doc: PMNode, p: PagesMeta, host: PagesHost): DecorationSet 
   doc.forEach((_node, offset) => starts.push(offset))
   const decos: Decoration[] = []
   for (let k = 0; k + 1 < p.layout.sheets.length; k++) {
-    const first = p.layout.sheets[k + 1]!.first
-    const pos = first < starts.length ? starts[first]! : doc.content.size
-    const nextMt = p.blocks[first]?.marginTop ?? 0
-    const w = gapWidget(page, p.metrics, p.layout, k, nextMt)
+    const next = p.layout.sheets[k + 1]!
+    const cut = next.line > 0 ? p.cuts[k + 1] ?? null : null
+    const pos = cut ? cut.pos : next.first < starts.length ? starts[next.first]! : doc.content.size
+    const nextMt = cut ? 0 : p.blocks[next.first]?.marginTop ?? 0
+    const w = gapWidget(page, p.metrics, p.layout, k, nextMt, cut)
     decos.push(Decoration.widget(pos, w.dom, { side: -1, key: w.key, ignoreSelection: true, stopEvent: () => true }))
   }
   return DecorationSet.create(doc, decos)
 }
 
+/** The lines of a paragraph as measured: their bottoms (see `LayoutOptions.lines`) and where its text column is. */
+interface Lines {
+  ends: number[]
+  inset: number
+  /** Cut positions found so far, by line, relative to the paragraph's start. */
+  starts: Map<number, number>
+}
+
+const CUT_SELECTOR = ':scope .pg-cut'
+
+/** Runs `read` with the cut widgets inside `els` out of the flow, so that their text lies as it would without. */
+function withoutCuts<T>(els: readonly HTMLElement[], read: () => T): T {
+  const hidden: HTMLElement[] = []
+  for (const el of els) for (const w of el.querySelectorAll<HTMLElement>(CUT_SELECTOR)) (w.style.display = 'none'), hidden.push(w)
+  try {
+    return read()
+  } finally {
+    for (const w of hidden) w.style.display = ''
+  }
+}
+
 /**
- * Measures the top-level blocks of the view. Heights come from a cache keyed by the (immutable) document node, so
- * after an edit only the changed blocks touch the DOM. Answers null while the view is not laid out (hidden tab).
+ * Measures the top-level blocks of the view, and the lines of the paragraphs the layout asks about. Everything is
+ * kept by the (immutable) document node. Answers null while the view is not laid out (hidden tab).
  */
 class Measurer {
   #cache = new WeakMap<PMNode, BlockBox>()
+  #lines = new WeakMap<PMNode, Lines | null>()
+  // Client-rect pixels per layout pixel (CSS zoom on the sheet), and layout pixels per sheet pixel, as found by the
+  // last measure.
+  #scale = 1
+  #ratio = 1
 
   clear(): void {
     this.#cache = new WeakMap()
+    this.#lines = new WeakMap()
   }
 
   measure(view: EditorView, m: SheetMetrics): BlockBox[] | null {
@@ -155,28 +216,116 @@ class Measurer {
     if (!width) return null
     // Under CSS zoom some engines report zoomed offsets: scale back to the sheet's own pixels.
     const ratio = Math.abs(width / m.contentWidth - 1) > 0.01 ? width / m.contentWidth : 1
+    const rootRect = root.getBoundingClientRect().width
+    this.#scale = rootRect && width ? rootRect / width : 1
+    this.#ratio = ratio
     const blocks: BlockBox[] = []
+    const todo: [number, PMNode, HTMLElement][] = []
     view.state.doc.forEach((node, offset) => {
-      let box = this.#cache.get(node)
-      if (!box) {
-        const el = view.nodeDOM(offset)
-        if (!(el instanceof HTMLElement)) {
-          box = { height: 0, marginTop: 0, marginBottom: 0 }
-        } else {
-          const cs = getComputedStyle(el)
-          box = {
-            height: el.offsetHeight / ratio,
-            marginTop: (parseFloat(cs.marginTop) || 0) / ratio,
-            marginBottom: (parseFloat(cs.marginBottom) || 0) / ratio,
-            breakAfter: node.type.name === 'pageBreak',
-          }
-          this.#cache.set(node, box)
+      const box = this.#cache.get(node)
+      if (box) return void blocks.push(box)
+      const el = view.nodeDOM(offset)
+      if (!(el instanceof HTMLElement)) return void blocks.push({ height: 0, marginTop: 0, marginBottom: 0 })
+      todo.push([blocks.length, node, el])
+      blocks.push({ height: 0, marginTop: 0, marginBottom: 0 })
+    })
+    if (!todo.length) return blocks
+    const cut = todo.filter(([, , el]) => el.querySelector(CUT_SELECTOR)).map(([, , el]) => el)
+    withoutCuts(cut, () => {
+      for (const [i, node, el] of todo) {
+        const cs = getComputedStyle(el)
+        const name = node.type.name
+        const box: BlockBox = {
+          height: el.offsetHeight / ratio,
+          marginTop: (parseFloat(cs.marginTop) || 0) / ratio,
+          marginBottom: (parseFloat(cs.marginBottom) || 0) / ratio,
+          breakAfter: name === 'pageBreak',
+          splittable: name === 'paragraph' && node.content.size > 0,
+          keepWithNext: name === 'heading',
         }
+        this.#cache.set(node, box)
+        blocks[i] = box
       }
-      blocks.push(box)
     })
     return blocks
   }
+
+  /** Lays the paragraph `node` out whole from now on. */
+  refuseCut(node: PMNode): void {
+    this.#lines.set(node, null)
+  }
+
+  /** The lines of the paragraph `node` at `offset`, measured on first use. */
+  lines(view: EditorView, node: PMNode, offset: number): Lines | null {
+    const known = this.#lines.get(node)
+    if (known !== undefined) return known
+    const el = view.nodeDOM(offset)
+    const lines = el instanceof HTMLElement ? withoutCuts([el], () => measureLines(view.dom as HTMLElement, el, this.#scale, this.#ratio)) : null
+    this.#lines.set(node, lines)
+    return lines
+  }
+
+  /**
+   * The document position where line `line` of the paragraph `node` at `offset` starts: the first position whose
+   * character lies below the line before, found by halving over the paragraph's positions.
+   */
+  cutAt(view: EditorView, node: PMNode, offset: number, line: number): Cut | null {
+    const lines = this.lines(view, node, offset)
+    const el = view.nodeDOM(offset)
+    if (!lines || !(el instanceof HTMLElement) || line <= 0 || line >= lines.ends.length) return null
+    let rel = lines.starts.get(line)
+    if (rel === undefined) {
+      rel = withoutCuts([el], () => {
+        const boundary = el.getBoundingClientRect().top + lines.ends[line - 1]! * this.#ratio * this.#scale
+        let lo = 1
+        let hi = node.content.size + 1
+        while (lo < hi) {
+          const mid = (lo + hi) >> 1
+          if (view.coordsAtPos(offset + mid, 1).top >= boundary) hi = mid
+          else lo = mid + 1
+        }
+        return lo
+      })
+      lines.starts.set(line, rel)
+    }
+    // The first position of the content (1) would leave the whole paragraph on the next sheet: no cut.
+    return rel > 1 && rel < node.content.size + 1 ? { pos: offset + rel, inset: lines.inset } : null
+  }
+}
+
+/**
+ * The line boxes of a paragraph from the rectangles of its text: rectangles that overlap in height belong to one
+ * line; between two lines the boundary lies halfway across the leading that parts them, which is where the line
+ * boxes meet when the lines have the same height.
+ */
+function measureLines(root: HTMLElement, el: HTMLElement, scale: number, ratio: number): Lines | null {
+  const range = document.createRange()
+  range.selectNodeContents(el)
+  const rects = [...range.getClientRects()].filter(r => r.height > 0).sort((a, b) => a.top - b.top)
+  if (!rects.length) return null
+  const box = el.getBoundingClientRect()
+  const rows: { top: number; bottom: number }[] = []
+  for (const r of rects) {
+    const row = rows[rows.length - 1]
+    if (row && r.top < row.bottom - 1 && r.bottom > row.top + 1) {
+      row.top = Math.min(row.top, r.top)
+      row.bottom = Math.max(row.bottom, r.bottom)
+    } else {
+      rows.push({ top: r.top, bottom: r.bottom })
+    }
+  }
+  const height = el.offsetHeight / ratio
+  const ends: number[] = []
+  for (let k = 0; k + 1 < rows.length; k++) {
+    const end = ((rows[k]!.bottom + rows[k + 1]!.top) / 2 - box.top) / scale / ratio
+    if (end > (ends[ends.length - 1] ?? 0) && end < height) ends.push(end)
+  }
+  ends.push(height)
+  const cs = getComputedStyle(el)
+  const rootCs = getComputedStyle(root)
+  const rootLeft = root.getBoundingClientRect().left + root.clientLeft * scale + (parseFloat(rootCs.paddingLeft) || 0) * scale
+  const inset = (box.left + el.clientLeft * scale + (parseFloat(cs.paddingLeft) || 0) * scale - rootLeft) / scale / ratio
+  return { ends, inset, starts: new Map() }
 }
 
 /** The pages extension; `host` gives it the page record and hears about layout changes. */
@@ -189,14 +338,30 @@ export function createPagesExtension(host: PagesHost): Extension {
     const metrics = sheetMetrics(host.page())
     const blocks = measurer.measure(view, metrics)
     if (!blocks) return
-    const layout = paginate(blocks, metrics.contentHeight)
-    const signature = `${metrics.contentHeight.toFixed(1)}:${metrics.margin.toFixed(1)}:${host.page().header}\u0000${host.page().footer}\u0000${host.page().pageNum}:${layoutSignature(layout, blocks)}`
+    const doc = view.state.doc
+    const nodes: [PMNode, number][] = []
+    doc.forEach((node, offset) => nodes.push([node, offset]))
+    const flow = host.flow?.() ?? {}
+    const options = {
+      lines: (i: number) => measurer.lines(view, nodes[i]![0], nodes[i]![1])?.ends ?? null,
+      widows: flow.widows,
+      orphans: flow.orphans,
+    }
+    let layout = paginate(blocks, metrics.contentHeight, options)
+    let cuts = layout.sheets.map(s => (s.line > 0 ? measurer.cutAt(view, nodes[s.first]![0], nodes[s.first]![1], s.line) : null))
+    // A line start the text could not be searched for: that paragraph is laid out whole.
+    if (cuts.some((c, k) => !c && layout.sheets[k]!.line > 0)) {
+      layout.sheets.forEach((s, k) => { if (s.line > 0 && !cuts[k]) measurer.refuseCut(nodes[s.first]![0]) })
+      layout = paginate(blocks, metrics.contentHeight, options)
+      cuts = layout.sheets.map(s => (s.line > 0 ? measurer.cutAt(view, nodes[s.first]![0], nodes[s.first]![1], s.line) : null))
+    }
+    const signature = `${metrics.contentHeight.toFixed(1)}:${metrics.margin.toFixed(1)}:${host.page().header}\u0000${host.page().footer}\u0000${host.page().pageNum}:${layoutSignature(layout, blocks)}:${cuts.map(c => (c ? `${c.pos}/${Math.round(c.inset)}` : '')).join(',')}`
     const old = pagesKey.getState(view.state)
     if (old && old.signature === signature && old.layout.sheetOf.length === layout.sheetOf.length) {
       host.onLayout?.(old.layout)
       return
     }
-    const meta: PagesMeta = { layout, blocks, metrics, signature }
+    const meta: PagesMeta = { layout, blocks, cuts, metrics, signature }
     view.dispatch(view.state.tr.setMeta(pagesKey, meta).setMeta('addToHistory', false))
     host.onLayout?.(layout)
   }
@@ -227,12 +392,14 @@ export function createPagesExtension(host: PagesHost): Extension {
         new Plugin<PagesState>({
           key: pagesKey,
           state: {
-            init: () => ({ layout: SINGLE, blocks: [], metrics: null, signature: '', deco: DecorationSet.empty }),
+            init: () => ({ layout: SINGLE, blocks: [], cuts: [], metrics: null, signature: '', deco: DecorationSet.empty }),
             apply: (tr, old, _before, after) => {
               const meta = tr.getMeta(pagesKey) as PagesMeta | undefined
               if (meta) return { ...meta, deco: decorations(after.doc, meta, host) }
+              if (!tr.docChanged) return old
               // Until the view has measured again, the sheet ends move with the text.
-              return tr.docChanged ? { ...old, deco: old.deco.map(tr.mapping, tr.doc) } : old
+              const cuts = old.cuts.map(c => (c ? { ...c, pos: tr.mapping.map(c.pos, -1) } : null))
+              return { ...old, cuts, deco: old.deco.map(tr.mapping, tr.doc) }
             },
           },
           props: { decorations: state => pagesKey.getState(state)?.deco },
