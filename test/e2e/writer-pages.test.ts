@@ -27,8 +27,9 @@ afterAll(async () => {
 })
 
 /**
- * Fifty chapters of three sections of long paragraphs with no page break, in LibreOffice's own heading styles, as a
- * flat OpenDocument file for LibreOffice to write as .docx and .odt: most of its paragraphs cross a sheet's end.
+ * Fifty chapters of three sections of long paragraphs with no page break, headed by outline levels, as a flat
+ * OpenDocument file for LibreOffice to write as .docx: most of its paragraphs cross a sheet's end, and its default
+ * style has no widow control.
  */
 function chapters(words: readonly string[]): string {
   let seed = 7
@@ -81,12 +82,9 @@ describe('page count', () => {
     const lo = (to: string, outdir: string, inputs: string[]) =>
       execFileSync('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', to, '--outdir', outdir, ...inputs], { stdio: 'ignore', timeout: 240_000 })
     try {
-      // One flat file for each format, as LibreOffice names its PDFs after the file alone.
       writeFileSync(join(docs, 'capitulos.fodt'), chapters(words))
-      writeFileSync(join(docs, 'capitulos-odf.fodt'), chapters(words))
       lo('docx', docs, [join(docs, 'capitulos.fodt')])
-      lo('odt', docs, [join(docs, 'capitulos-odf.fodt')])
-      files.push(join(docs, 'capitulos.docx'), join(docs, 'capitulos-odf.odt'))
+      files.push(join(docs, 'capitulos.docx'))
       lo('pdf', join(docs, 'lo'), files)
     } finally {
       rmSync(profile, { recursive: true, force: true })
@@ -105,8 +103,10 @@ describe('page count', () => {
       }, pdf)
       expect(saved?.path).toBe(pdf)
       const print = pdfPages(pdf)
-      rows.push(`${name}: screen ${screen}, print ${print}, LibreOffice ${theirs}`)
+      rows.push(`${name}: ${screen} pages on screen, ${print} in print, ${theirs} in LibreOffice`)
       await suite.page.evaluate(async () => { const app = (globalThis as Win).app; await app.closeTab(app.activeTab, true) })
+      expect(Math.abs(screen - theirs) / theirs, rows.at(-1)).toBeLessThanOrEqual(0.02)
+      expect(Math.abs(screen - print), rows.at(-1)).toBeLessThanOrEqual(Math.floor(print * 0.02))
     }
     console.log(rows.join('\n'))
   }, 300_000)

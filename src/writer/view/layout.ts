@@ -62,6 +62,8 @@ export interface LayoutOptions {
   widows?: number
   /** Fewest lines of a cut paragraph at the foot of a sheet (0 or 1: no orphan control). */
   orphans?: number
+  /** False lays blocks marked `keepWithNext` out as any other (the document keeps no heading with its text). */
+  keepWithNext?: boolean
 }
 
 // Sub-pixel rounding of measured heights must not push a block that fits exactly onto the next sheet.
@@ -93,6 +95,7 @@ export function paginate(blocks: readonly BlockBox[], contentHeight: number, opt
   const limit = Math.max(1, contentHeight)
   const widows = options.widows ?? 2
   const orphans = options.orphans ?? 2
+  const keeps = options.keepWithNext ?? true
   const sheets: Sheet[] = []
   const sheetOf: number[] = []
   let current: Sheet = { first: 0, line: 0, page: 1, span: 1, used: 0, lastMarginBottom: 0 }
@@ -157,7 +160,7 @@ export function paginate(blocks: readonly BlockBox[], contentHeight: number, opt
       continue
     }
     if (line === 0) sheetOf[i] = sheets.length
-    if (block.keepWithNext && !block.breakAfter) {
+    if (keeps && block.keepWithNext && !block.breakAfter) {
       if (keepFrom < 0) {
         keepFrom = i
         keepUsed = current.used

@@ -24,8 +24,8 @@ export interface PagesHost {
   page(): PageSettings
   /** Told after every change of the layout. */
   onLayout?(layout: PageLayout): void
-  /** The document's widow and orphan control (two lines each when not given). */
-  flow?(): { widows?: number; orphans?: number }
+  /** The document's widow and orphan control and whether its headings stay with their text (as `paginate` reads them). */
+  flow?(): { widows?: number; orphans?: number; keepHeadings?: boolean }
 }
 
 /** Where a cut paragraph goes on: the document position of its first character on the next sheet, and its inset. */
@@ -346,6 +346,7 @@ export function createPagesExtension(host: PagesHost): Extension {
       lines: (i: number) => measurer.lines(view, nodes[i]![0], nodes[i]![1])?.ends ?? null,
       widows: flow.widows,
       orphans: flow.orphans,
+      keepWithNext: flow.keepHeadings,
     }
     let layout = paginate(blocks, metrics.contentHeight, options)
     let cuts = layout.sheets.map(s => (s.line > 0 ? measurer.cutAt(view, nodes[s.first]![0], nodes[s.first]![1], s.line) : null))
