@@ -4,7 +4,7 @@
 // sheets the widget stands inside it, before the first character of the first line that goes on.
 //
 // Heights and lines are measured as the text flows without the widgets: a widget inside a paragraph is taken out of
-// the flow while that paragraph is measured. Block heights, line ends and cut positions are kept per document node
+// the flow while the layout measures that paragraph. Block heights, line ends and cut positions are kept per document node
 // (nodes are immutable), so after an edit only the changed blocks touch the DOM, and lines are measured only for
 // the paragraphs that cross a sheet's end.
 
@@ -176,20 +176,68 @@ function decorations(doc: PMNode, p: PagesMeta, host: PagesHost): DecorationSet 
 interface Lines {
   ends: number[]
   inset: number
-  /** Cut positions found so far, by line, relative to the paragraph's start. */
-  starts: Map<number, number>
+  /** Where each line starts, relative to the paragraph's position, once a cut asked for them (index 0 unused). */
+  starts: number[] | null
 }
 
-const CUT_SELECTOR = ':scope .pg-cut'
+// Beyond this many cut paragraphs to take out of the flow in one pass, all cut widgets leave it together: one layout
+// of the document instead of one per paragraph.
+const HIDE_ALL_FROM = 4
 
-/** Runs `read` with the cut widgets inside `els` out of the flow, so that their text lies as it would without. */
-function withoutCuts<T>(els: readonly HTMLElement[], read: () => T): T {
-  const hidden: HTMLElement[] = []
-  for (const el of els) for (const w of el.querySelectorAll<HTMLElement>(CUT_SELECTOR)) (w.style.display = 'none'), hidden.push(w)
-  try {
-    return read()
-  } finally {
-    for (const w of hidden) w.style.display = ''
+/**
+ * One layout pass over the view: the DOM of its top-level blocks, found once, and the cut widgets taken out of the
+ * flow, so that the text around them lies as it would without them, until `end` puts them back. Each paragraph whose
+ * widgets leave costs the browser a layout at the next measurement; after a few, all of them leave at once.
+ */
+class Pass {
+  readonly #hidden: HTMLElement[] = []
+  #all = false
+  #count = 0
+  #dom: (HTMLElement | null)[] | null = null
+
+  constructor(readonly view: EditorView) {}
+
+  /** The DOM of the top-level block `index` at `offset`. */
+  dom(index: number, offset: number): HTMLElement | null {
+    if (!this.#dom) {
+      // The framework's own record on each child of the editable element tells a block's DOM from a widget's.
+      const doc = this.view.state.doc
+      const found: (HTMLElement | null)[] = []
+      for (const child of this.view.dom.children) {
+        const desc = (child as { pmViewDesc?: { node?: PMNode | null } }).pmViewDesc
+        if (desc?.node && desc.node === doc.maybeChild(found.length)) found.push(child as HTMLElement)
+      }
+      this.#dom = found.length === doc.childCount ? found : []
+    }
+    const el = this.#dom[index] ?? this.view.nodeDOM(offset)
+    return el instanceof HTMLElement ? el : null
+  }
+
+  /** Takes the cut widgets inside `el` out of the flow. */
+  hideIn(el: HTMLElement): void {
+    if (this.#all) return
+    const found = el.querySelectorAll<HTMLElement>(':scope .pg-cut')
+    if (!found.length) return
+    if (++this.#count >= HIDE_ALL_FROM) return this.hideAll()
+    for (const w of found) this.#hide(w)
+  }
+
+  hideAll(): void {
+    if (this.#all) return
+    this.#all = true
+    for (const w of this.view.dom.querySelectorAll<HTMLElement>('.pg-cut')) this.#hide(w)
+  }
+
+  end(): void {
+    for (const w of this.#hidden) w.style.display = ''
+    this.#hidden.length = 0
+    this.#all = false
+  }
+
+  #hide(w: HTMLElement): void {
+    if (w.style.display === 'none') return
+    w.style.display = 'none'
+    this.#hidden.push(w)
   }
 }
 
@@ -210,8 +258,8 @@ class Measurer {
     this.#lines = new WeakMap()
   }
 
-  measure(view: EditorView, m: SheetMetrics): BlockBox[] | null {
-    const root = view.dom as HTMLElement
+  measure(pass: Pass, m: SheetMetrics): BlockBox[] | null {
+    const root = pass.view.dom as HTMLElement
     const width = root.offsetWidth
     if (!width) return null
     // Under CSS zoom some engines report zoomed offsets: scale back to the sheet's own pixels.
@@ -221,32 +269,30 @@ class Measurer {
     this.#ratio = ratio
     const blocks: BlockBox[] = []
     const todo: [number, PMNode, HTMLElement][] = []
-    view.state.doc.forEach((node, offset) => {
+    pass.view.state.doc.forEach((node, offset, index) => {
       const box = this.#cache.get(node)
       if (box) return void blocks.push(box)
-      const el = view.nodeDOM(offset)
-      if (!(el instanceof HTMLElement)) return void blocks.push({ height: 0, marginTop: 0, marginBottom: 0 })
+      const el = pass.dom(index, offset)
+      if (!el) return void blocks.push({ height: 0, marginTop: 0, marginBottom: 0 })
       todo.push([blocks.length, node, el])
       blocks.push({ height: 0, marginTop: 0, marginBottom: 0 })
     })
-    if (!todo.length) return blocks
-    const cut = todo.filter(([, , el]) => el.querySelector(CUT_SELECTOR)).map(([, , el]) => el)
-    withoutCuts(cut, () => {
-      for (const [i, node, el] of todo) {
-        const cs = getComputedStyle(el)
-        const name = node.type.name
-        const box: BlockBox = {
-          height: el.offsetHeight / ratio,
-          marginTop: (parseFloat(cs.marginTop) || 0) / ratio,
-          marginBottom: (parseFloat(cs.marginBottom) || 0) / ratio,
-          breakAfter: name === 'pageBreak',
-          splittable: name === 'paragraph' && node.content.size > 0,
-          keepWithNext: name === 'heading',
-        }
-        this.#cache.set(node, box)
-        blocks[i] = box
+    // All widgets leave before the first measurement, so that the browser lays the document out once.
+    for (const [, , el] of todo) pass.hideIn(el)
+    for (const [i, node, el] of todo) {
+      const cs = getComputedStyle(el)
+      const name = node.type.name
+      const box: BlockBox = {
+        height: el.offsetHeight / ratio,
+        marginTop: (parseFloat(cs.marginTop) || 0) / ratio,
+        marginBottom: (parseFloat(cs.marginBottom) || 0) / ratio,
+        breakAfter: name === 'pageBreak',
+        splittable: name === 'paragraph' && node.content.size > 0,
+        keepWithNext: name === 'heading',
       }
-    })
+      this.#cache.set(node, box)
+      blocks[i] = box
+    }
     return blocks
   }
 
@@ -255,42 +301,57 @@ class Measurer {
     this.#lines.set(node, null)
   }
 
-  /** The lines of the paragraph `node` at `offset`, measured on first use. */
-  lines(view: EditorView, node: PMNode, offset: number): Lines | null {
+  /** The lines of the paragraph `node`, block `index` at `offset`, measured on first use. */
+  lines(pass: Pass, node: PMNode, index: number, offset: number): Lines | null {
     const known = this.#lines.get(node)
     if (known !== undefined) return known
-    const el = view.nodeDOM(offset)
-    const lines = el instanceof HTMLElement ? withoutCuts([el], () => measureLines(view.dom as HTMLElement, el, this.#scale, this.#ratio)) : null
+    const el = pass.dom(index, offset)
+    if (el) pass.hideIn(el)
+    const lines = el ? measureLines(pass.view.dom as HTMLElement, el, this.#scale, this.#ratio) : null
     this.#lines.set(node, lines)
     return lines
   }
 
   /**
-   * The document position where line `line` of the paragraph `node` at `offset` starts: the first position whose
-   * character lies below the line before, found by halving over the paragraph's positions.
+   * The document position where line `line` of the paragraph `node` (block `index` at `offset`) starts. The first
+   * cut asked of a paragraph finds where all its lines start, so that a cut that moves to another line of the same
+   * paragraph (text typed or removed above it) measures nothing.
    */
-  cutAt(view: EditorView, node: PMNode, offset: number, line: number): Cut | null {
-    const lines = this.lines(view, node, offset)
-    const el = view.nodeDOM(offset)
-    if (!lines || !(el instanceof HTMLElement) || line <= 0 || line >= lines.ends.length) return null
-    let rel = lines.starts.get(line)
-    if (rel === undefined) {
-      rel = withoutCuts([el], () => {
-        const boundary = el.getBoundingClientRect().top + lines.ends[line - 1]! * this.#ratio * this.#scale
-        let lo = 1
-        let hi = node.content.size + 1
-        while (lo < hi) {
-          const mid = (lo + hi) >> 1
-          if (view.coordsAtPos(offset + mid, 1).top >= boundary) hi = mid
-          else lo = mid + 1
-        }
-        return lo
-      })
-      lines.starts.set(line, rel)
+  cutAt(pass: Pass, node: PMNode, index: number, offset: number, line: number): Cut | null {
+    const lines = this.lines(pass, node, index, offset)
+    if (!lines || line <= 0 || line >= lines.ends.length) return null
+    if (!lines.starts) {
+      const el = pass.dom(index, offset)
+      if (!el) return null
+      pass.hideIn(el)
+      lines.starts = lineStarts(pass.view, el, node, offset, lines.ends, this.#ratio * this.#scale)
     }
+    const rel = lines.starts[line]!
     // The first position of the content (1) would leave the whole paragraph on the next sheet: no cut.
     return rel > 1 && rel < node.content.size + 1 ? { pos: offset + rel, inset: lines.inset } : null
   }
+}
+
+/**
+ * Where each line of a paragraph starts: for every boundary between two lines, the first position whose character
+ * lies below it, found by halving over the paragraph's positions from where the line before started.
+ */
+function lineStarts(view: EditorView, el: HTMLElement, node: PMNode, offset: number, ends: readonly number[], scale: number): number[] {
+  const top = el.getBoundingClientRect().top
+  const end = node.content.size + 1
+  const starts = [1]
+  for (let k = 1; k < ends.length; k++) {
+    const boundary = top + ends[k - 1]! * scale
+    let lo = starts[k - 1]!
+    let hi = end
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (view.coordsAtPos(offset + mid, 1).top >= boundary) hi = mid
+      else lo = mid + 1
+    }
+    starts.push(lo)
+  }
+  return starts
 }
 
 /**
@@ -325,7 +386,7 @@ function measureLines(root: HTMLElement, el: HTMLElement, scale: number, ratio: 
   const rootCs = getComputedStyle(root)
   const rootLeft = root.getBoundingClientRect().left + root.clientLeft * scale + (parseFloat(rootCs.paddingLeft) || 0) * scale
   const inset = (box.left + el.clientLeft * scale + (parseFloat(cs.paddingLeft) || 0) * scale - rootLeft) / scale / ratio
-  return { ends, inset, starts: new Map() }
+  return { ends, inset, starts: null }
 }
 
 /** The pages extension; `host` gives it the page record and hears about layout changes. */
@@ -335,36 +396,50 @@ export function createPagesExtension(host: PagesHost): Extension {
   let activeView: EditorView | null = null
 
   const relayout = (view: EditorView): void => {
+    const pass = new Pass(view)
+    let next: PagesMeta | null
+    try {
+      next = layOut(pass)
+    } finally {
+      pass.end()
+    }
+    if (!next) return
+    const old = pagesKey.getState(view.state)
+    if (old && old.signature === next.signature && old.layout.sheetOf.length === next.layout.sheetOf.length) {
+      host.onLayout?.(old.layout)
+      return
+    }
+    view.dispatch(view.state.tr.setMeta(pagesKey, next).setMeta('addToHistory', false))
+    host.onLayout?.(next.layout)
+  }
+
+  /** Measures what changed and lays the document out; null while the view cannot be measured. */
+  const layOut = (pass: Pass): PagesMeta | null => {
     const metrics = sheetMetrics(host.page())
-    const blocks = measurer.measure(view, metrics)
-    if (!blocks) return
-    const doc = view.state.doc
+    const blocks = measurer.measure(pass, metrics)
+    if (!blocks) return null
+    const doc = pass.view.state.doc
     const nodes: [PMNode, number][] = []
     doc.forEach((node, offset) => nodes.push([node, offset]))
     const flow = host.flow?.() ?? {}
     const options = {
-      lines: (i: number) => measurer.lines(view, nodes[i]![0], nodes[i]![1])?.ends ?? null,
+      lines: (i: number) => measurer.lines(pass, nodes[i]![0], i, nodes[i]![1])?.ends ?? null,
       widows: flow.widows,
       orphans: flow.orphans,
       keepWithNext: flow.keepHeadings,
     }
     let layout = paginate(blocks, metrics.contentHeight, options)
-    let cuts = layout.sheets.map(s => (s.line > 0 ? measurer.cutAt(view, nodes[s.first]![0], nodes[s.first]![1], s.line) : null))
+    let cuts = layout.sheets.map(s => (s.line > 0 ? measurer.cutAt(pass, nodes[s.first]![0], s.first, nodes[s.first]![1], s.line) : null))
     // A line start the text could not be searched for: that paragraph is laid out whole.
     if (cuts.some((c, k) => !c && layout.sheets[k]!.line > 0)) {
       layout.sheets.forEach((s, k) => { if (s.line > 0 && !cuts[k]) measurer.refuseCut(nodes[s.first]![0]) })
       layout = paginate(blocks, metrics.contentHeight, options)
-      cuts = layout.sheets.map(s => (s.line > 0 ? measurer.cutAt(view, nodes[s.first]![0], nodes[s.first]![1], s.line) : null))
+      cuts = layout.sheets.map(s => (s.line > 0 ? measurer.cutAt(pass, nodes[s.first]![0], s.first, nodes[s.first]![1], s.line) : null))
     }
-    const signature = `${metrics.contentHeight.toFixed(1)}:${metrics.margin.toFixed(1)}:${host.page().header}\u0000${host.page().footer}\u0000${host.page().pageNum}:${layoutSignature(layout, blocks)}:${cuts.map(c => (c ? `${c.pos}/${Math.round(c.inset)}` : '')).join(',')}`
-    const old = pagesKey.getState(view.state)
-    if (old && old.signature === signature && old.layout.sheetOf.length === layout.sheetOf.length) {
-      host.onLayout?.(old.layout)
-      return
-    }
-    const meta: PagesMeta = { layout, blocks, cuts, metrics, signature }
-    view.dispatch(view.state.tr.setMeta(pagesKey, meta).setMeta('addToHistory', false))
-    host.onLayout?.(layout)
+    // Cuts count by their place in their paragraph: an edit above them moves them with the text, which the mapped
+    // state follows, and needs no new drawing.
+    const signature = `${metrics.contentHeight.toFixed(1)}:${metrics.margin.toFixed(1)}:${host.page().header}\u0000${host.page().footer}\u0000${host.page().pageNum}:${layoutSignature(layout, blocks)}:${cuts.map((c, k) => (c ? `${c.pos - nodes[layout.sheets[k]!.first]![1]}/${Math.round(c.inset)}` : '')).join(',')}`
+    return { layout, blocks, cuts, metrics, signature }
   }
 
   const schedule = (view: EditorView): void => {
