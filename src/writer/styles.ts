@@ -72,7 +72,9 @@ export const EDIT_CSS = `
 .pg-ftr.center{justify-content:center}
 .pg-hdr[hidden],.pg-ftr[hidden]{display:none}
 .pg-gap{display:block;user-select:none;pointer-events:none}
-.pg-cut{text-indent:0;text-align:left;white-space:normal}
+.pg-cut,.pg-band{text-indent:0;text-align:left;white-space:normal}
+.wp-paper .pg-row>td{position:static;padding:0;border:none;background:none}
+.pg-band{position:absolute;user-select:none;pointer-events:none}
 .pg-foot,.pg-head{display:flex;box-sizing:border-box;background:#fff}
 .pg-foot{align-items:flex-start}
 .pg-head{align-items:flex-end}

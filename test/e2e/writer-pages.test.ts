@@ -162,3 +162,40 @@ describe('a paragraph cut between two sheets', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('a table cut between two sheets', () => {
+  it('goes on at the top of the next sheet with the row that did not fit, on as many pages as print gives it', async () => {
+    const rows = Array.from({ length: 70 }, (_, i) => `<tr><td><p>Fila ${i + 1}</p></td><td><p>${1000 + i}</p></td></tr>`).join('')
+    await suite.page.evaluate(async (h) => { await (globalThis as Win).app.openNew('writer', { html: h }) }, `<p>Ventas por región.</p><table><tbody>${rows}</tbody></table><p>Fin.</p>`)
+    await suite.page.waitForSelector(`${VIEW} .ProseMirror tr.pg-row`, { timeout: 10_000 })
+    const seen = await suite.page.evaluate((v) => {
+      const gap = document.querySelector(`${v} .ProseMirror tr.pg-row`) as HTMLElement
+      gap.scrollIntoView({ block: 'center' })
+      const desk = gap.querySelector('.pg-desk')!.getBoundingClientRect()
+      const paper = document.querySelector(`${v} .wp-paper`)!.getBoundingClientRect()
+      const before = gap.previousElementSibling!.getBoundingClientRect()
+      const after = gap.nextElementSibling!.getBoundingClientRect()
+      return { desk: [desk.left, desk.right, desk.top], paper: [paper.left, paper.right], before: before.bottom, after: after.top, text: gap.nextElementSibling!.textContent }
+    }, VIEW)
+    // The desk strip crosses the whole paper, between the row that ends one sheet and the one that opens the next.
+    expect(seen.desk[0]).toBeLessThan(seen.paper[0]!)
+    expect(seen.desk[1]).toBeGreaterThan(seen.paper[1]!)
+    expect(seen.before).toBeLessThan(seen.desk[2]!)
+    expect(seen.after).toBeGreaterThan(seen.desk[2]!)
+    expect(seen.text).toMatch(/^Fila \d+/)
+    const screen = await settledCount()
+    await suite.page.evaluate((v) => new Promise((done) => {
+      document.querySelector(`${v} .ProseMirror tr.pg-row`)!.scrollIntoView({ block: 'center' })
+      requestAnimationFrame(() => requestAnimationFrame(done))
+    }), VIEW)
+    await (await suite.screen.shot()).save('/tmp/zelvo-writer-table-cut.png')
+    const pdf = join(docs, 'tabla.pdf')
+    await suite.page.evaluate(async (p) => {
+      const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('pdf')
+      return (globalThis as Win).native.saveFile({ path: p, data: bytes })
+    }, pdf)
+    expect(screen).toBeGreaterThan(2)
+    expect(screen).toBe(pdfPages(pdf))
+    expect(pageErrors).toEqual([])
+  })
+})

@@ -58,6 +58,7 @@ describe('paginate', () => {
     ['a heading at the foot goes on with the paragraph that moves', [box(70), heading(20), para(4)], {}, ['0.0:70', '1.0:60']],
     ['a heading stays when lines of the paragraph stay', [box(50), heading(20), para(6)], {}, ['0.0:100', '2.3:30']],
     ['a heading that opens its sheet is not carried over', [heading(20), box(90)], {}, ['0.0:20', '1.0:90']],
+    ['a table is cut between rows, with no widow control', [box(50), { ...para(6), rows: true }], {}, ['0.0:100', '1.5:10']],
     ['a tall block that cannot be cut keeps a sheet of its own', [para(2), box(250), para(2)], {}, ['0.0:20', '1.0:250', '2.0:20']],
   ])('%s', (_name, blocks, opts, expected) => {
     expect(starts(blocks as BlockBox[], 100, opts)).toEqual(expected)

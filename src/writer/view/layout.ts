@@ -3,7 +3,7 @@
 //
 // A block that does not fit on the rest of a sheet moves to the next one, except a paragraph: it is cut at a line
 // boundary, the lines that fit stay and the rest continue at the top of the next sheet, as a word processor does and
-// as print does. Widow and orphan control hold a cut to at least `widows` lines at the top of the next sheet and
+// as print does; a table is cut so between its rows (a row taller than a sheet stays whole). Widow and orphan control hold a cut to at least `widows` lines at the top of the next sheet and
 // `orphans` lines at the foot of this one; a paragraph that cannot be cut so moves whole. A heading that would end a
 // sheet is kept with what follows it: it moves to the next sheet with the block that did not fit. A block taller
 // than a whole sheet that cannot be cut (a long table, an image bigger than the text area) gets a sheet of its own
@@ -19,8 +19,10 @@ export interface BlockBox {
   marginBottom: number
   /** A manual page break: the sheet ends after this block. */
   breakAfter?: boolean
-  /** The block may be cut between its lines (a paragraph). */
+  /** The block may be cut between its lines (a paragraph) or its rows (a table, see `rows`). */
   splittable?: boolean
+  /** Its cuts fall between table rows, where widow and orphan control do not apply. */
+  rows?: boolean
   /** The block stays on the sheet of the block after it (a heading). */
   keepWithNext?: boolean
 }
@@ -53,8 +55,8 @@ export interface PageLayout {
 /** How blocks may be cut. */
 export interface LayoutOptions {
   /**
-   * The line boxes of block `index`: the bottom of each line, from the top of the block's border box, in order; the
-   * last one is the block's height. Null when the block cannot be measured as lines. Asked only for a splittable
+   * The line boxes (or table rows) of block `index`: the bottom of each, from the top of the block's border box, in
+   * order; the last one is the block's height. Null when the block cannot be measured as lines. Asked only for a splittable
    * block that crosses a sheet's end.
    */
   lines?: (index: number) => readonly number[] | null
@@ -131,7 +133,7 @@ export function paginate(blocks: readonly BlockBox[], contentHeight: number, opt
     let back = -1
     while (top + h - offset > limit + EPSILON) {
       const ends = block.splittable ? options.lines?.(i) ?? null : null
-      const at = ends ? cutLine(ends, line, offset, limit - top, widows, orphans) : line
+      const at = ends ? cutLine(ends, line, offset, limit - top, block.rows ? 1 : widows, block.rows ? 1 : orphans) : line
       if (ends && at > line && at < ends.length) {
         current.used = top + ends[at - 1]! - offset
         current.lastMarginBottom = 0

@@ -28,11 +28,16 @@ export interface PagesHost {
   flow?(): { widows?: number; orphans?: number; keepHeadings?: boolean }
 }
 
-/** Where a cut paragraph goes on: the document position of its first character on the next sheet, and its inset. */
+/**
+ * Where a cut block goes on: the document position of the first character of a paragraph's next line, or before a
+ * table's next row, on the next sheet.
+ */
 export interface Cut {
   pos: number
-  /** The paragraph's text column from the left of the sheet's text area, in CSS pixels. */
+  /** The block's left edge (a paragraph's text column) from the left of the sheet's text area, in CSS pixels. */
   inset: number
+  /** For a table, its number of columns: the space between the sheets is a row of the table. */
+  columns?: number
 }
 
 /** The pages state: the layout in force, the measured blocks it was made from, and its drawing. */
@@ -116,23 +121,13 @@ function gapWidget(
   const rest = Math.max(0, sheet.span * m.contentHeight - sheet.used)
   const lastPage = sheet.page + sheet.span - 1
   // The key changes with everything the widget draws, so the view rebuilds exactly the widgets that changed.
-  const key = [k, cut ? `cut${Math.round(cut.inset)}` : '', Math.round(rest), Math.round(sheet.lastMarginBottom), Math.round(nextMarginTop), Math.round(m.margin), lastPage, next.page, layout.pages, page.header, page.footer, page.pageNum].join('\u0000')
-  const dom = (): HTMLElement => {
+  const key = [k, cut ? `cut${Math.round(cut.inset)}:${cut.columns ?? 0}` : '', Math.round(rest), Math.round(sheet.lastMarginBottom), Math.round(nextMarginTop), Math.round(m.margin), lastPage, next.page, layout.pages, page.header, page.footer, page.pageNum].join('\u0000')
+  const drawing = (cls: string): HTMLElement => {
     const gap = document.createElement('div')
-    gap.className = cut ? 'pg-gap pg-cut' : 'pg-gap'
+    gap.className = cls
     gap.contentEditable = 'false'
     gap.setAttribute('translate', 'no')
     gap.setAttribute('aria-hidden', 'true')
-    if (cut) {
-      // Between two lines of a paragraph there are no margins to cancel; the paper's edges lie the sheet's margin
-      // and the paragraph's own inset to the left.
-      gap.style.margin = `0 0 0 ${-m.margin - cut.inset}px`
-      gap.style.width = `${m.width}px`
-    } else {
-      // Negative margins cancel the margins of the blocks on both sides, so the sheets keep their exact height, and
-      // reach out over the sheet's side margins to span the whole paper.
-      gap.style.margin = `${-sheet.lastMarginBottom}px ${-m.margin}px ${-nextMarginTop}px`
-    }
     const fill = document.createElement('div')
     fill.className = 'pg-rest'
     fill.style.height = `${rest}px`
@@ -150,6 +145,37 @@ function gapWidget(
     head.style.padding = `0 ${m.margin}px`
     head.append(headerEl(page, next.page, layout.pages))
     gap.append(fill, foot, desk, head)
+    return gap
+  }
+  const dom = (): HTMLElement => {
+    if (cut?.columns) {
+      // Between two rows of a table the space is a row of its own, as high as the drawing, which stands out of the
+      // table's flow (its wrapper scrolls sideways and would clip it) over the whole paper.
+      const row = document.createElement('tr')
+      row.className = 'pg-gap pg-cut pg-row'
+      row.contentEditable = 'false'
+      row.setAttribute('aria-hidden', 'true')
+      const cell = document.createElement('td')
+      cell.colSpan = cut.columns
+      cell.style.height = `${rest + 2 * m.margin + DESK_GAP}px`
+      const band = drawing('pg-band')
+      band.style.marginLeft = `${-m.margin - cut.inset}px`
+      band.style.width = `${m.width}px`
+      cell.append(band)
+      row.append(cell)
+      return row
+    }
+    const gap = drawing(cut ? 'pg-gap pg-cut' : 'pg-gap')
+    if (cut) {
+      // Between two lines of a paragraph there are no margins to cancel; the paper's edges lie the sheet's margin
+      // and the paragraph's own inset to the left.
+      gap.style.margin = `0 0 0 ${-m.margin - cut.inset}px`
+      gap.style.width = `${m.width}px`
+    } else {
+      // Negative margins cancel the margins of the blocks on both sides, so the sheets keep their exact height, and
+      // reach out over the sheet's side margins to span the whole paper.
+      gap.style.margin = `${-sheet.lastMarginBottom}px ${-m.margin}px ${-nextMarginTop}px`
+    }
     return gap
   }
   return { dom, key }
@@ -287,7 +313,8 @@ class Measurer {
         marginTop: (parseFloat(cs.marginTop) || 0) / ratio,
         marginBottom: (parseFloat(cs.marginBottom) || 0) / ratio,
         breakAfter: name === 'pageBreak',
-        splittable: name === 'paragraph' && node.content.size > 0,
+        splittable: (name === 'paragraph' && node.content.size > 0) || (name === 'table' && node.childCount > 1),
+        rows: name === 'table',
         keepWithNext: name === 'heading',
       }
       this.#cache.set(node, box)
@@ -307,7 +334,8 @@ class Measurer {
     if (known !== undefined) return known
     const el = pass.dom(index, offset)
     if (el) pass.hideIn(el)
-    const lines = el ? measureLines(pass.view.dom as HTMLElement, el, this.#scale, this.#ratio) : null
+    const root = pass.view.dom as HTMLElement
+    const lines = !el ? null : node.type.name === 'table' ? measureRows(root, el, node.childCount, this.#scale, this.#ratio) : measureLines(root, el, this.#scale, this.#ratio)
     this.#lines.set(node, lines)
     return lines
   }
@@ -320,6 +348,14 @@ class Measurer {
   cutAt(pass: Pass, node: PMNode, index: number, offset: number, line: number): Cut | null {
     const lines = this.lines(pass, node, index, offset)
     if (!lines || line <= 0 || line >= lines.ends.length) return null
+    if (node.type.name === 'table') {
+      // Before the row: the table's own opening, then the rows above it.
+      let rel = 1
+      for (let r = 0; r < line; r++) rel += node.child(r).nodeSize
+      let columns = 0
+      node.firstChild?.forEach(cell => (columns += Number(cell.attrs.colspan) || 1))
+      return { pos: offset + rel, inset: lines.inset, columns: Math.max(1, columns) }
+    }
     if (!lines.starts) {
       const el = pass.dom(index, offset)
       if (!el) return null
@@ -382,11 +418,28 @@ function measureLines(root: HTMLElement, el: HTMLElement, scale: number, ratio: 
     if (end > (ends[ends.length - 1] ?? 0) && end < height) ends.push(end)
   }
   ends.push(height)
+  return { ends, inset: insetOf(root, el, box, scale, ratio), starts: null }
+}
+
+/** The left edge of `el`'s content from the left of the text area, in sheet pixels. */
+function insetOf(root: HTMLElement, el: HTMLElement, box: DOMRect, scale: number, ratio: number): number {
   const cs = getComputedStyle(el)
   const rootCs = getComputedStyle(root)
   const rootLeft = root.getBoundingClientRect().left + root.clientLeft * scale + (parseFloat(rootCs.paddingLeft) || 0) * scale
-  const inset = (box.left + el.clientLeft * scale + (parseFloat(cs.paddingLeft) || 0) * scale - rootLeft) / scale / ratio
-  return { ends, inset, starts: null }
+  return (box.left + el.clientLeft * scale + (parseFloat(cs.paddingLeft) || 0) * scale - rootLeft) / scale / ratio
+}
+
+/** The rows of a table as cut points: the bottom of each of its `count` rows; null when its rows are not all drawn. */
+function measureRows(root: HTMLElement, el: HTMLElement, count: number, scale: number, ratio: number): Lines | null {
+  const table = el instanceof HTMLTableElement ? el : el.querySelector('table')
+  if (!table) return null
+  const rows = [...table.rows].filter(r => !r.classList.contains('pg-gap'))
+  if (rows.length !== count) return null
+  const box = el.getBoundingClientRect()
+  const height = el.offsetHeight / ratio
+  const ends = rows.map(r => Math.min(height, (r.getBoundingClientRect().bottom - box.top) / scale / ratio))
+  ends[ends.length - 1] = height
+  return { ends, inset: insetOf(root, table, table.getBoundingClientRect(), scale, ratio), starts: null }
 }
 
 /** The pages extension; `host` gives it the page record and hears about layout changes. */
