@@ -122,7 +122,7 @@ function gapWidget(
   const lastPage = sheet.page + sheet.span - 1
   // The key changes with everything the widget draws, so the view rebuilds exactly the widgets that changed.
   const key = [k, cut ? `cut${Math.round(cut.inset)}:${cut.columns ?? 0}` : '', Math.round(rest), Math.round(sheet.lastMarginBottom), Math.round(nextMarginTop), Math.round(m.margin), lastPage, next.page, layout.pages, page.header, page.footer, page.pageNum].join('\u0000')
-  const drawing = (cls: string): HTMLElement => {
+  const drawing = (cls: string, short = 0): HTMLElement => {
     const gap = document.createElement('div')
     gap.className = cls
     gap.contentEditable = 'false'
@@ -130,7 +130,7 @@ function gapWidget(
     gap.setAttribute('aria-hidden', 'true')
     const fill = document.createElement('div')
     fill.className = 'pg-rest'
-    fill.style.height = `${rest}px`
+    fill.style.height = `${Math.max(0, rest - short)}px`
     const foot = document.createElement('div')
     foot.className = 'pg-foot'
     foot.style.height = `${m.margin}px`
@@ -158,7 +158,9 @@ function gapWidget(
       const cell = document.createElement('td')
       cell.colSpan = cut.columns
       cell.style.height = `${rest + 2 * m.margin + DESK_GAP}px`
-      const band = drawing('pg-band')
+      // A pixel short of its row, so that the border of the row below, which the table draws on their boundary,
+      // stays in sight.
+      const band = drawing('pg-band', 1)
       band.style.marginLeft = `${-m.margin - cut.inset}px`
       band.style.width = `${m.width}px`
       cell.append(band)
