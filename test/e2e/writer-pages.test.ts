@@ -199,3 +199,40 @@ describe('a table cut between two sheets', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('a list cut between two sheets', () => {
+  it('goes on with the item that did not fit, its marker with it, and takes typing on the next sheet', async () => {
+    const items = Array.from({ length: 60 }, (_, i) => `<li><p>Punto ${i + 1} de la lista</p></li>`).join('')
+    await suite.page.evaluate(async (h) => { await (globalThis as Win).app.openNew('writer', { html: h }) }, `<p>Lista larga.</p><ol>${items}</ol>`)
+    await suite.page.waitForSelector(`${VIEW} .ProseMirror ol > .pg-cut`, { timeout: 10_000 })
+    const seen = await suite.page.evaluate((v) => {
+      const gap = document.querySelector(`${v} .ProseMirror ol > .pg-cut`) as HTMLElement
+      gap.scrollIntoView({ block: 'center' })
+      const next = gap.nextElementSibling as HTMLElement
+      const r = next.getBoundingClientRect()
+      return { before: gap.previousElementSibling!.textContent, next: next.textContent, x: r.left + 40, y: r.top + r.height / 2, desk: gap.querySelector('.pg-desk')!.getBoundingClientRect().top }
+    }, VIEW)
+    expect(seen.next).toMatch(/^Punto \d+ de la lista$/)
+    expect(Number(/\d+/.exec(seen.next!)![0])).toBe(Number(/\d+/.exec(seen.before!)![0]) + 1)
+    expect(seen.y).toBeGreaterThan(seen.desk)
+    const at = await suite.toScreen(seen.x, seen.y)
+    await suite.screen.click(at.x, at.y)
+    await suite.screen.key('End')
+    await suite.screen.type(' bis')
+    await waitFor(() => suite.page.evaluate((t) => (globalThis as Win).app.activeTab.editor.editor.state.doc.textContent.includes(t), `${seen.next} bis`), 5000, 'the text typed on the next sheet')
+    await waitFor(async () => /^Página 2 de/.test((await suite.page.evaluate((v) => document.querySelector(`${v} .wp-pages`)?.textContent, VIEW)) ?? ''), 5000, 'the second page at the caret')
+    const screen = await settledCount()
+    const pdf = join(docs, 'lista.pdf')
+    await suite.page.evaluate(async (p) => {
+      const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('pdf')
+      return (globalThis as Win).native.saveFile({ path: p, data: bytes })
+    }, pdf)
+    expect(screen).toBe(pdfPages(pdf))
+    await suite.page.evaluate((v) => new Promise((done) => {
+      document.querySelector(`${v} .ProseMirror ol > .pg-cut`)!.scrollIntoView({ block: 'center' })
+      requestAnimationFrame(() => requestAnimationFrame(done))
+    }), VIEW)
+    await (await suite.screen.shot()).save('/tmp/zelvo-writer-list-cut.png')
+    expect(pageErrors).toEqual([])
+  })
+})

@@ -204,9 +204,14 @@ function decorations(doc: PMNode, p: PagesMeta, host: PagesHost): DecorationSet 
 interface Lines {
   ends: number[]
   inset: number
-  /** Where each line starts, relative to the paragraph's position, once a cut asked for them (index 0 unused). */
+  /** Where each line starts, relative to the block's position, once a cut asked for them (index 0 unused). */
   starts: number[] | null
+  /** In a list, the inset of the box each cut stands in (an item's paragraph, or a list between two items). */
+  insets?: number[]
 }
+
+/** The lists, cut between the lines of their items' text, or between two items where an item starts a sheet. */
+const LISTS = new Set(['bulletList', 'orderedList', 'taskList'])
 
 // Beyond this many cut paragraphs to take out of the flow in one pass, all cut widgets leave it together: one layout
 // of the document instead of one per paragraph.
@@ -315,7 +320,7 @@ class Measurer {
         marginTop: (parseFloat(cs.marginTop) || 0) / ratio,
         marginBottom: (parseFloat(cs.marginBottom) || 0) / ratio,
         breakAfter: name === 'pageBreak',
-        splittable: (name === 'paragraph' && node.content.size > 0) || (name === 'table' && node.childCount > 1),
+        splittable: (name === 'paragraph' && node.content.size > 0) || (name === 'table' && node.childCount > 1) || (LISTS.has(name) && node.textContent.length > 0),
         rows: name === 'table',
         keepWithNext: name === 'heading',
       }
@@ -363,10 +368,11 @@ class Measurer {
       if (!el) return null
       pass.hideIn(el)
       lines.starts = lineStarts(pass.view, el, node, offset, lines.ends, this.#ratio * this.#scale)
+      if (LISTS.has(node.type.name)) lines.insets = listCuts(pass.view, offset, lines.starts, this.#scale, this.#ratio)
     }
     const rel = lines.starts[line]!
-    // The first position of the content (1) would leave the whole paragraph on the next sheet: no cut.
-    return rel > 1 && rel < node.content.size + 1 ? { pos: offset + rel, inset: lines.inset } : null
+    // The first position of the content (1) would leave the whole block on the next sheet: no cut.
+    return rel > 1 && rel < node.content.size + 1 ? { pos: offset + rel, inset: lines.insets?.[line] ?? lines.inset } : null
   }
 }
 
@@ -421,6 +427,25 @@ function measureLines(root: HTMLElement, el: HTMLElement, scale: number, ratio: 
   }
   ends.push(height)
   return { ends, inset: insetOf(root, el, box, scale, ratio), starts: null }
+}
+
+/**
+ * Moves the cuts of a list that fall at the start of an item out of it, to stand between two items (the item's
+ * marker then goes on with its text), and finds the box each cut then stands in. `starts` are relative to the
+ * list's position `offset` and are changed in place; the answer is each cut's inset.
+ */
+function listCuts(view: EditorView, offset: number, starts: number[], scale: number, ratio: number): number[] {
+  const doc = view.state.doc
+  const root = view.dom as HTMLElement
+  return starts.map((rel, k) => {
+    let $pos = doc.resolve(offset + rel)
+    while ($pos.depth > 1 && $pos.parentOffset === 0) $pos = doc.resolve($pos.before())
+    starts[k] = $pos.pos - offset
+    let box: Node | null = view.domAtPos($pos.pos).node
+    let el = box instanceof HTMLElement ? box : box?.parentElement ?? null
+    while (el && el !== root && getComputedStyle(el).display.startsWith('inline')) el = el.parentElement
+    return el && el !== root ? insetOf(root, el, el.getBoundingClientRect(), scale, ratio) : 0
+  })
 }
 
 /** The left edge of `el`'s content from the left of the text area, in sheet pixels. */
