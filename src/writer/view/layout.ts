@@ -1,13 +1,14 @@
 // Page layout of the document on screen: where each sheet starts, at a top-level block or at a line inside one.
 // Pure arithmetic over measured heights, so it runs in Node tests; the pages view measures and draws.
 //
-// A block that does not fit on the rest of a sheet moves to the next one, except a paragraph: it is cut at a line
-// boundary, the lines that fit stay and the rest continue at the top of the next sheet, as a word processor does and
-// as print does; a table is cut so between its rows (a row taller than a sheet stays whole). Widow and orphan control hold a cut to at least `widows` lines at the top of the next sheet and
+// A block that does not fit on the rest of a sheet moves to the next one, unless it can be cut: a paragraph (or a
+// list) is cut at a line boundary, the lines that fit staying and the rest going on at the top of the next sheet, as
+// a word processor does and as print does; a table is cut so between its rows (a row taller than a sheet stays
+// whole). Widow and orphan control hold a cut in text to at least `widows` lines at the top of the next sheet and
 // `orphans` lines at the foot of this one; a paragraph that cannot be cut so moves whole. A heading that would end a
-// sheet is kept with what follows it: it moves to the next sheet with the block that did not fit. A block taller
-// than a whole sheet that cannot be cut (a long table, an image bigger than the text area) gets a sheet of its own
-// that grows to hold it, and counts as as many pages as print will need for it.
+// sheet is kept with what follows it, where the document keeps headings so: it moves to the next sheet with the block
+// that did not fit. A block taller than a whole sheet that cannot be cut (a code block, an image bigger than the text
+// area) gets a sheet of its own that grows to hold it, and counts as as many pages as print will need for it.
 //
 // The line boxes are asked for only for the blocks that cross a sheet's end (`LayoutOptions.lines`), so a layout
 // measures a few lines per sheet, not every line of the document.

@@ -1,7 +1,8 @@
 // The pages view: measures the document's top-level blocks, lays them onto sheets (layout.ts) and draws the space
 // between two sheets as a widget: the rest of the sheet, its footer, a strip of desk and the next sheet's header.
 // The widgets are decorations, so the document itself never holds layout. Where a paragraph is cut between two
-// sheets the widget stands inside it, before the first character of the first line that goes on.
+// sheets the widget stands inside it, before the first character of the first line that goes on; in a list, the
+// same, or between two items where an item opens the next sheet; in a table, it is a row between two rows.
 //
 // Heights and lines are measured as the text flows without the widgets: a widget inside a paragraph is taken out of
 // the flow while the layout measures that paragraph. Block heights, line ends and cut positions are kept per document node
