@@ -4,10 +4,10 @@
 // sheets the widget stands inside it, before the first character of the first line that goes on; in a list, the
 // same, or between two items where an item opens the next sheet; in a table, it is a row between two rows.
 //
-// Heights and lines are measured as the text flows without the widgets: a widget inside a paragraph is taken out of
-// the flow while the layout measures that paragraph. Block heights, line ends and cut positions are kept per document node
-// (nodes are immutable), so after an edit only the changed blocks touch the DOM, and lines are measured only for
-// the paragraphs that cross a sheet's end.
+// Heights and lines are measured as the text flows without the widgets: a widget inside a block is taken out of the
+// flow while the layout measures that block. Block heights, line ends and cut positions are kept per document node
+// (nodes are immutable), so after an edit only the changed blocks touch the DOM, and lines are measured only for the
+// blocks that cross a sheet's end.
 
 import { Extension } from '@tiptap/core'
 import type { Node as PMNode } from '@tiptap/pm/model'
@@ -25,7 +25,7 @@ export interface PagesHost {
   page(): PageSettings
   /** Told after every change of the layout. */
   onLayout?(layout: PageLayout): void
-  /** The document's widow and orphan control and whether its headings stay with their text (as `paginate` reads them). */
+  /** The document's widow and orphan control, and whether its headings stay with their text (see `paginate`). */
   flow?(): { widows?: number; orphans?: number; keepHeadings?: boolean }
 }
 
@@ -72,7 +72,11 @@ export function pageAt(state: EditorState, pos: number): number {
   const index = state.doc.resolve(Math.max(0, Math.min(state.doc.content.size, pos))).index(0)
   let k = layout.sheetOf[Math.min(index, layout.sheetOf.length - 1)]!
   // The later parts of a cut paragraph stand on the sheets that start inside it.
-  while (layout.sheets[k + 1]?.first === index && layout.sheets[k + 1]!.line > 0 && pos >= (p?.cuts[k + 1]?.pos ?? Infinity)) k++
+  for (;;) {
+    const next = layout.sheets[k + 1]
+    if (!next || next.first !== index || next.line === 0 || pos < (p?.cuts[k + 1]?.pos ?? Infinity)) break
+    k++
+  }
   return layout.sheets[k]?.page ?? 1
 }
 
@@ -321,7 +325,10 @@ class Measurer {
         marginTop: (parseFloat(cs.marginTop) || 0) / ratio,
         marginBottom: (parseFloat(cs.marginBottom) || 0) / ratio,
         breakAfter: name === 'pageBreak',
-        splittable: (name === 'paragraph' && node.content.size > 0) || (name === 'table' && node.childCount > 1) || (LISTS.has(name) && node.textContent.length > 0),
+        splittable:
+          (name === 'paragraph' && node.content.size > 0) ||
+          (name === 'table' && node.childCount > 1) ||
+          (LISTS.has(name) && node.textContent.length > 0),
         rows: name === 'table',
         keepWithNext: name === 'heading',
       }
@@ -343,7 +350,11 @@ class Measurer {
     const el = pass.dom(index, offset)
     if (el) pass.hideIn(el)
     const root = pass.view.dom as HTMLElement
-    const lines = !el ? null : node.type.name === 'table' ? measureRows(root, el, node.childCount, this.#scale, this.#ratio) : measureLines(root, el, this.#scale, this.#ratio)
+    const lines = !el
+      ? null
+      : node.type.name === 'table'
+        ? measureRows(root, el, node.childCount, this.#scale, this.#ratio)
+        : measureLines(root, el, this.#scale, this.#ratio)
     this.#lines.set(node, lines)
     return lines
   }
@@ -373,7 +384,8 @@ class Measurer {
     }
     const rel = lines.starts[line]!
     // The first position of the content (1) would leave the whole block on the next sheet: no cut.
-    return rel > 1 && rel < node.content.size + 1 ? { pos: offset + rel, inset: lines.insets?.[line] ?? lines.inset } : null
+    if (rel <= 1 || rel >= node.content.size + 1) return null
+    return { pos: offset + rel, inset: lines.insets?.[line] ?? lines.inset }
   }
 }
 
@@ -381,7 +393,14 @@ class Measurer {
  * Where each line of a paragraph starts: for every boundary between two lines, the first position whose character
  * lies below it, found by halving over the paragraph's positions from where the line before started.
  */
-function lineStarts(view: EditorView, el: HTMLElement, node: PMNode, offset: number, ends: readonly number[], scale: number): number[] {
+function lineStarts(
+  view: EditorView,
+  el: HTMLElement,
+  node: PMNode,
+  offset: number,
+  ends: readonly number[],
+  scale: number,
+): number[] {
   const top = el.getBoundingClientRect().top
   const end = node.content.size + 1
   const starts = [1]
@@ -453,7 +472,8 @@ function listCuts(view: EditorView, offset: number, starts: number[], scale: num
 function insetOf(root: HTMLElement, el: HTMLElement, box: DOMRect, scale: number, ratio: number): number {
   const cs = getComputedStyle(el)
   const rootCs = getComputedStyle(root)
-  const rootLeft = root.getBoundingClientRect().left + root.clientLeft * scale + (parseFloat(rootCs.paddingLeft) || 0) * scale
+  const rootLeft =
+    root.getBoundingClientRect().left + root.clientLeft * scale + (parseFloat(rootCs.paddingLeft) || 0) * scale
   return (box.left + el.clientLeft * scale + (parseFloat(cs.paddingLeft) || 0) * scale - rootLeft) / scale / ratio
 }
 
@@ -510,12 +530,14 @@ export function createPagesExtension(host: PagesHost): Extension {
       keepWithNext: flow.keepHeadings,
     }
     let layout = paginate(blocks, metrics.contentHeight, options)
-    let cuts = layout.sheets.map(s => (s.line > 0 ? measurer.cutAt(pass, nodes[s.first]![0], s.first, nodes[s.first]![1], s.line) : null))
+    const cutsOf = (l: PageLayout): (Cut | null)[] =>
+      l.sheets.map(s => (s.line > 0 ? measurer.cutAt(pass, nodes[s.first]![0], s.first, nodes[s.first]![1], s.line) : null))
+    let cuts = cutsOf(layout)
     // A line start the text could not be searched for: that paragraph is laid out whole.
     if (cuts.some((c, k) => !c && layout.sheets[k]!.line > 0)) {
       layout.sheets.forEach((s, k) => { if (s.line > 0 && !cuts[k]) measurer.refuseCut(nodes[s.first]![0]) })
       layout = paginate(blocks, metrics.contentHeight, options)
-      cuts = layout.sheets.map(s => (s.line > 0 ? measurer.cutAt(pass, nodes[s.first]![0], s.first, nodes[s.first]![1], s.line) : null))
+      cuts = cutsOf(layout)
     }
     // Cuts count by their place in their paragraph: an edit above them moves them with the text, which the mapped
     // state follows, and needs no new drawing.
