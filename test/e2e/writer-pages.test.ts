@@ -115,7 +115,7 @@ describe('page count', () => {
 describe('a paragraph cut between two sheets', () => {
   it('takes clicks, typing and the page counter on both of its halves', async () => {
     const words = 'la empresa cerró el ejercicio con cuentas claras y un informe que cualquier lector entiende sin esfuerzo'.split(' ')
-    const paras = Array.from({ length: 14 }, (_, i) => `<p>${Array.from({ length: 70 }, (_, k) => words[(i + k) % words.length]).join(' ')}.</p>`).join('')
+    const paras = Array.from({ length: 14 }, (_, i) => `<p style="text-align: justify">${Array.from({ length: 70 }, (_, k) => words[(i + k) % words.length]).join(" ")}.</p>`).join('')
     await suite.page.evaluate(async (h) => { await (globalThis as Win).app.openNew('writer', { html: h }) }, paras)
     await suite.page.waitForSelector(`${VIEW} .ProseMirror .pg-cut`, { timeout: 10_000 })
     await waitFor(() => suite.page.evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 10_000, 'focus in the document')
