@@ -60,6 +60,14 @@ async function settledCount(): Promise<number> {
   }, 60_000, 'a settled page count')
 }
 
+/** Where the first sheet ends on screen: the top of the desk strip after it, from the top of the paper. */
+const firstSheetEnd = () => suite.page.evaluate((v) => {
+  const desk = document.querySelector(`${v} .pg-desk`)!.getBoundingClientRect()
+  return desk.top - document.querySelector(`${v} .wp-paper`)!.getBoundingClientRect().top
+}, VIEW)
+// An A4 sheet is 1122.5 px high.
+const A4 = (297 * 96) / 25.4
+
 describe('page count', () => {
   it.skipIf(!hasSoffice())('lays LibreOffice\'s documents out on its page count, on screen and in print', async () => {
     const words = 'el informe anual recoge las cuentas del ejercicio con detalle suficiente para que cualquier lector entienda la situación de la empresa zorblat quimtrax'.split(' ')
@@ -228,11 +236,31 @@ describe('a list cut between two sheets', () => {
       return (globalThis as Win).native.saveFile({ path: p, data: bytes })
     }, pdf)
     expect(screen).toBe(pdfPages(pdf))
+    expect(Math.abs((await firstSheetEnd()) - A4)).toBeLessThan(2)
     await suite.page.evaluate((v) => new Promise((done) => {
       document.querySelector(`${v} .ProseMirror ol > .pg-cut`)!.scrollIntoView({ block: 'center' })
       requestAnimationFrame(() => requestAnimationFrame(done))
     }), VIEW)
     await (await suite.screen.shot()).save('/tmp/zelvo-writer-list-cut.png')
     expect(pageErrors).toEqual([])
+  })
+
+  it('cuts a quotation of many paragraphs likewise, on as many pages as its print', async () => {
+    const paras = Array.from({ length: 40 }, (_, i) => `<p>Cita ${i + 1}: el texto citado ocupa una línea o dos de la hoja.</p>`).join('')
+    await suite.page.evaluate(async (h) => { await (globalThis as Win).app.openNew('writer', { html: h }) }, `<p>Citas.</p><blockquote>${paras}</blockquote>`)
+    await suite.page.waitForSelector(`${VIEW} .ProseMirror blockquote .pg-cut`, { timeout: 10_000 })
+    const screen = await settledCount()
+    const pdf = join(docs, 'cita.pdf')
+    await suite.page.evaluate(async (p) => {
+      const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('pdf')
+      return (globalThis as Win).native.saveFile({ path: p, data: bytes })
+    }, pdf)
+    expect(screen).toBe(pdfPages(pdf))
+    expect(Math.abs((await firstSheetEnd()) - A4)).toBeLessThan(2)
+    await suite.page.evaluate((v) => new Promise((done) => {
+      document.querySelector(`${v} .ProseMirror blockquote .pg-cut`)!.scrollIntoView({ block: 'center' })
+      requestAnimationFrame(() => requestAnimationFrame(done))
+    }), VIEW)
+    await (await suite.screen.shot()).save('/tmp/zelvo-writer-quote-cut.png')
   })
 })

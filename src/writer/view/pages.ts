@@ -215,8 +215,14 @@ interface Lines {
   insets?: number[]
 }
 
-/** The lists, cut between the lines of their items' text, or between two items where an item starts a sheet. */
-const LISTS = new Set(['bulletList', 'orderedList', 'taskList'])
+/**
+ * The blocks of blocks cut between the lines of their text, or between two of their blocks where one opens a sheet:
+ * lists (an item then goes on with its marker) and quotations.
+ */
+const CONTAINERS = new Set(['bulletList', 'orderedList', 'taskList', 'blockquote'])
+
+/** The elements that hold lines of text, whose tops part the lines of a list or a quotation. */
+const TEXT_BLOCKS = 'p,h1,h2,h3,h4,h5,h6,pre'
 
 // Beyond this many cut paragraphs to take out of the flow in one pass, all cut widgets leave it together: one layout
 // of the document instead of one per paragraph.
@@ -328,7 +334,7 @@ class Measurer {
         splittable:
           (name === 'paragraph' && node.content.size > 0) ||
           (name === 'table' && node.childCount > 1) ||
-          (LISTS.has(name) && node.textContent.length > 0),
+          (CONTAINERS.has(name) && node.textContent.length > 0),
         rows: name === 'table',
         keepWithNext: name === 'heading',
       }
@@ -380,7 +386,7 @@ class Measurer {
       if (!el) return null
       pass.hideIn(el)
       lines.starts = lineStarts(pass.view, el, node, offset, lines.ends, this.#ratio * this.#scale)
-      if (LISTS.has(node.type.name)) lines.insets = listCuts(pass.view, offset, lines.starts, this.#scale, this.#ratio)
+      if (CONTAINERS.has(node.type.name)) lines.insets = listCuts(pass.view, offset, lines.starts, this.#scale, this.#ratio)
     }
     const rel = lines.starts[line]!
     // The first position of the content (1) would leave the whole block on the next sheet: no cut.
@@ -439,10 +445,21 @@ function measureLines(root: HTMLElement, el: HTMLElement, scale: number, ratio: 
       rows.push({ top: r.top, bottom: r.bottom })
     }
   }
+  // Which text block each line lies in: between two of them the boundary is where the second begins, its margins
+  // and the gap before it staying on the sheet above, as they do once the space is drawn there.
+  const texts = el.matches(TEXT_BLOCKS) ? [el] : [...el.querySelectorAll<HTMLElement>(TEXT_BLOCKS)]
+  const spans = texts.map(t => t.getBoundingClientRect())
+  let at = 0
+  const blockOf = rows.map(row => {
+    while (at + 1 < spans.length && spans[at]!.bottom <= row.top + 1) at++
+    return at
+  })
   const height = el.offsetHeight / ratio
   const ends: number[] = []
   for (let k = 0; k + 1 < rows.length; k++) {
-    const end = ((rows[k]!.bottom + rows[k + 1]!.top) / 2 - box.top) / scale / ratio
+    const next = rows[k + 1]!
+    const edge = blockOf[k] !== blockOf[k + 1] ? Math.min(next.top, spans[blockOf[k + 1]!]!.top) : (rows[k]!.bottom + next.top) / 2
+    const end = (edge - box.top) / scale / ratio
     if (end > (ends[ends.length - 1] ?? 0) && end < height) ends.push(end)
   }
   ends.push(height)
@@ -450,15 +467,19 @@ function measureLines(root: HTMLElement, el: HTMLElement, scale: number, ratio: 
 }
 
 /**
- * Moves the cuts of a list that fall at the start of an item out of it, to stand between two items (the item's
- * marker then goes on with its text), and finds the box each cut then stands in. `starts` are relative to the
- * list's position `offset` and are changed in place; the answer is each cut's inset.
+ * Moves the cuts of a list or quotation that fall at the start of an item or paragraph out of it, to stand between
+ * two of them (a list item's marker then goes on with its text), and finds the box each cut then stands in. `starts`
+ * are relative to the block's position `offset` and are changed in place; the answer is each cut's inset.
  */
 function listCuts(view: EditorView, offset: number, starts: number[], scale: number, ratio: number): number[] {
   const doc = view.state.doc
   const root = view.dom as HTMLElement
+  const end = offset + doc.nodeAt(offset)!.nodeSize - 1
   return starts.map((rel, k) => {
     let $pos = doc.resolve(offset + rel)
+    // A position between two blocks lies on the boundary itself and may be found for it: the line begins with the
+    // text after it.
+    while (!$pos.parent.inlineContent && $pos.pos < end) $pos = doc.resolve($pos.pos + 1)
     while ($pos.depth > 1 && $pos.parentOffset === 0) $pos = doc.resolve($pos.before())
     starts[k] = $pos.pos - offset
     let box: Node | null = view.domAtPos($pos.pos).node
