@@ -205,19 +205,19 @@ function decorations(doc: PMNode, p: PagesMeta, host: PagesHost): DecorationSet 
   return DecorationSet.create(doc, decos)
 }
 
-/** The lines of a paragraph as measured: their bottoms (see `LayoutOptions.lines`) and where its text column is. */
+/** The lines (or rows) of a block as measured: their bottoms (see `LayoutOptions.lines`) and where it stands. */
 interface Lines {
   ends: number[]
   inset: number
   /** Where each line starts, relative to the block's position, once a cut asked for them (index 0 unused). */
   starts: number[] | null
-  /** In a list, the inset of the box each cut stands in (an item's paragraph, or a list between two items). */
+  /** In a list or quotation, the inset of the box each cut stands in (a paragraph, or the block between two). */
   insets?: number[]
 }
 
 /**
- * The blocks of blocks cut between the lines of their text, or between two of their blocks where one opens a sheet:
- * lists (an item then goes on with its marker) and quotations.
+ * Blocks made of blocks, cut between the lines of their text, or between two of their blocks where one opens a
+ * sheet: lists (an item then goes on with its marker) and quotations.
  */
 const CONTAINERS = new Set(['bulletList', 'orderedList', 'taskList', 'blockquote'])
 
