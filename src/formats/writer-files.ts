@@ -5,6 +5,7 @@ import { sanitizeDoc } from './doc-sanitize.js'
 import { docxEmbedded, addEmbeddedPart } from './docx/package.js'
 import { docxToDoc, docxToHtml } from './docx/read.js'
 import { docxPage } from './docx/page.js'
+import { packageFlow, type TextFlow } from './text-flow.js'
 import type { DocxOptions } from './docx/write.js'
 import { isSafeHref } from './links.js'
 import { odfEmbedded } from './odf/package.js'
@@ -28,8 +29,8 @@ registerReadMessages(ZDOC_BAD)
  * field over the current page settings.
  */
 export type WriterLoad =
-  | { readonly kind: 'doc'; readonly doc: DocNode; readonly page: PageSettings | null; readonly pageMerge?: Partial<PageSettings>; readonly leftOut?: LeftOut; readonly clipped?: boolean }
-  | { readonly kind: 'html'; readonly html: string; readonly page: Partial<PageSettings> | null; readonly leftOut?: LeftOut; readonly clipped?: boolean }
+  | { readonly kind: 'doc'; readonly doc: DocNode; readonly page: PageSettings | null; readonly pageMerge?: Partial<PageSettings>; readonly leftOut?: LeftOut; readonly clipped?: boolean; readonly flow?: TextFlow }
+  | { readonly kind: 'html'; readonly html: string; readonly page: Partial<PageSettings> | null; readonly leftOut?: LeftOut; readonly clipped?: boolean; readonly flow?: TextFlow }
 
 export interface WriterReadOptions {
   /** Every HTML that comes from a file passes it before it reaches the editor. */
@@ -195,15 +196,16 @@ const loadDocx: Loader = async (bytes, options) => {
   // The paper, margins and page number the file states, so that a save does not add a number it never printed.
   const page = docxPage(bytes)
   const { leftOut } = wordLeftOut(bytes)
-  if (options.wordAsDoc) return { kind: 'doc', doc: await docxToDoc(bytes), page: normalizePage(page), leftOut }
-  return { kind: 'html', html: await docxToHtml(bytes, options.sanitize), page, leftOut }
+  const flow = packageFlow(bytes, 'docx')
+  if (options.wordAsDoc) return { kind: 'doc', doc: await docxToDoc(bytes), page: normalizePage(page), leftOut, flow }
+  return { kind: 'html', html: await docxToHtml(bytes, options.sanitize), page, leftOut, flow }
 }
 
 const loadOdt: Loader = async (bytes, options) => {
   const model = fromModel(await odfEmbedded(bytes, EMBEDDED_NAME), options, 'odt')
   if (model) return model
   const { html, page } = await odtToHtml(bytes)
-  return { kind: 'html', html: options.sanitize(html) || '<p></p>', page, leftOut: odtLeftOutOf(bytes) }
+  return { kind: 'html', html: options.sanitize(html) || '<p></p>', page, leftOut: odtLeftOutOf(bytes), flow: packageFlow(bytes, 'odt') }
 }
 
 const loadHtml: Loader = async (bytes, options) => ({ kind: 'html', html: options.sanitize(htmlBody(decodeUtf8(bytes))), page: null })

@@ -7,6 +7,7 @@ import { DOCX_UNREADABLE, docxToHtml } from './docx/read.js'
 import { ODF_BAD_XML } from './odf/xml.js'
 import { clipDocWords, clipHtmlWords } from './long-words.js'
 import { odtToHtml } from './odt/read.js'
+import { packageFlow } from './text-flow.js'
 import { registerReadMessages } from './read-errors.js'
 import type { WriterPackageOptions } from './reader-table.js'
 import { odtLeftOutOf, readWriterFile, wordLeftOut, type WriterLoad } from './writer-files.js'
@@ -23,10 +24,10 @@ export async function readWriterPackage(bytes: Uint8Array, ext: string, options:
   if (!options.xmlOnly) return withWordsClipped(await readWriterFile(bytes, ext, { sanitize: asIs, wordAsDoc: true, onDiagnostic: (m, c) => console.warn(m, c ?? '') }))
   if (ext === 'docx') {
     const { leftOut, size } = wordLeftOut(bytes)
-    return withWordsClipped({ kind: 'html', html: await docxToHtml(bytes, asIs), page: size ? { size } : null, leftOut })
+    return withWordsClipped({ kind: 'html', html: await docxToHtml(bytes, asIs), page: size ? { size } : null, leftOut, flow: packageFlow(bytes, 'docx') })
   }
   const odt = await odtToHtml(bytes)
-  return withWordsClipped({ kind: 'html', html: odt.html || '<p></p>', page: odt.page, leftOut: odtLeftOutOf(bytes) })
+  return withWordsClipped({ kind: 'html', html: odt.html || '<p></p>', page: odt.page, leftOut: odtLeftOutOf(bytes), flow: packageFlow(bytes, 'odt') })
 }
 
 /** What the page will lay out, its words cut where the editor could not lay them out in time (`clipped` says so). */

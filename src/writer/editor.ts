@@ -11,6 +11,7 @@ import { spellLang, t } from '../shell/i18n.js'
 import { SpellExt } from '../shell/spell/index.js'
 import type { DocNode } from '../formats/writer-types.js'
 import { cleanLeftOut, mergeLeftOut, NOTHING_LEFT_OUT, type LeftOut } from '../formats/left-out.js'
+import { DEFAULT_FLOW, type TextFlow } from '../formats/text-flow.js'
 import { LINK_REFUSED, applyLink, linkAt } from './commands/link.js'
 import { TABLE_ENTRIES, inTable, insertTable } from './commands/table.js'
 import { DOC_INVALID, readFile, writeFile, type LoadedContent, type WriterSnapshot } from './formats.js'
@@ -84,6 +85,8 @@ export class WriterEditor implements DocumentEditor {
   #controls!: Controls
   #statusBar!: StatusBar
   #layout: PageLayout | null = null
+  // The widow and orphan control of the file the document was read from; a document of the suite's keeps two lines.
+  #flow: TextFlow = DEFAULT_FLOW
   #statusFrame = 0
   #counter = new DocCounter()
   #destroyed = false
@@ -143,7 +146,7 @@ export class WriterEditor implements DocumentEditor {
 
   /** Creates the framework editor on `mount`, empty, with the writer's extensions and the plug-ins' own. */
   initEditor(): void {
-    const pages = createPagesExtension({ page: () => this.page, onLayout: layout => this.#onLayout(layout) })
+    const pages = createPagesExtension({ page: () => this.page, flow: () => this.#flow, onLayout: layout => this.#onLayout(layout) })
     const extra = WRITER_PLUGINS.values().flatMap(p => (p.extension ? [p.extension()] : []))
     const ed = new Editor({
       element: this.mount,
@@ -253,12 +256,14 @@ export class WriterEditor implements DocumentEditor {
   /** Opens a file's bytes: the native .zdoc, HTML, Markdown, text, and whatever other readers are registered. */
   async load(bytes: Uint8Array, ext: string, _name = '', _path = ''): Promise<void> {
     let content = await readFile(bytes, ext)
+    this.#flow = content.flow ?? DEFAULT_FLOW
     try {
       this.#setContent(content)
     } catch (err) {
       if (!content.instead) throw err
       console.warn('document read from the file does not fit the schema; opening what its reader offers instead')
       content = await content.instead()
+      this.#flow = content.flow ?? DEFAULT_FLOW
       this.#setContent(content)
     }
     if (content.page) this.page = normalizePage(content.page)
@@ -291,6 +296,7 @@ export class WriterEditor implements DocumentEditor {
     return {
       doc: this.getJSON(),
       page: { ...this.page },
+      flow: this.#flow,
       get html() {
         return (html ??= getHTMLFromFragment(node.content, schema))
       },

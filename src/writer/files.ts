@@ -24,14 +24,14 @@ async function readPackage(bytes: Uint8Array, ext: 'docx' | 'odt' | 'ott'): Prom
   // it for a document given at launch), so the read is sent in this very task: the worker reads while the browser
   // draws the new tab.
   const load = await readOffThread<WriterLoad>(ext, bytes)
-  if (load.kind === 'html') return { html: load.html, pageMerge: load.page, leftOut: load.leftOut, clipped: !!load.clipped }
+  if (load.kind === 'html') return { html: load.html, pageMerge: load.page, leftOut: load.leftOut, clipped: !!load.clipped, flow: load.flow }
   const instead = async (): Promise<LoadedContent> => {
     const xml = await readOffThread<WriterLoad>(ext, bytes, { xmlOnly: true })
     const html = xml.kind === 'html' ? xml.html : '<p></p>'
     const clipped = !!xml.clipped
-    return xml.kind !== 'html' ? { html, clipped } : { html, pageMerge: xml.page, leftOut: xml.leftOut ?? load.leftOut, clipped }
+    return xml.kind !== 'html' ? { html, clipped } : { html, pageMerge: xml.page, leftOut: xml.leftOut ?? load.leftOut, clipped, flow: xml.flow }
   }
-  return { json: load.doc, page: load.page, pageMerge: load.pageMerge, leftOut: load.leftOut, instead, clipped: !!load.clipped }
+  return { json: load.doc, page: load.page, pageMerge: load.pageMerge, leftOut: load.leftOut, instead, clipped: !!load.clipped, flow: load.flow }
 }
 
 /** The exported web page: the document's styles, a readable column, and the static table of contents. */

@@ -5,6 +5,7 @@
 import { dec, enc } from '../kit/text.js'
 import { clipDocWords, clipHtmlWords } from '../formats/long-words.js'
 import type { DocNode } from '../formats/writer-types.js'
+import type { TextFlow } from '../formats/text-flow.js'
 import type { LeftOut } from '../formats/left-out.js'
 import { mdToHtml } from './markdown.js'
 import { normalizePage, type PageInput, type PageSettings } from './page.js'
@@ -17,8 +18,8 @@ import { htmlBody, textToHtml } from './text.js'
  * as it takes it, so a reader need not check it first).
  */
 export type LoadedContent =
-  | { json: DocNode; page?: PageInput | null; pageMerge?: PageInput | null; instead?: () => Promise<LoadedContent>; leftOut?: LeftOut; clipped?: boolean }
-  | { html: string; page?: undefined; pageMerge?: PageInput | null; instead?: undefined; leftOut?: LeftOut; clipped?: boolean }
+  | { json: DocNode; page?: PageInput | null; pageMerge?: PageInput | null; instead?: () => Promise<LoadedContent>; leftOut?: LeftOut; clipped?: boolean; flow?: TextFlow }
+  | { html: string; page?: undefined; pageMerge?: PageInput | null; instead?: undefined; leftOut?: LeftOut; clipped?: boolean; flow?: TextFlow }
 
 /** A reader of one or more extensions. */
 export interface WriterReader {
@@ -32,6 +33,8 @@ export interface WriterReader {
 export interface WriterSnapshot {
   readonly doc: DocNode
   readonly page: PageSettings
+  /** The widow and orphan control the document's lines are laid out with (two lines each when not given). */
+  readonly flow?: TextFlow
   readonly html: string
   /** Plain text, blocks separated by a blank line. */
   readonly text: string

@@ -49,7 +49,8 @@ describe('the print page', () => {
     const html = printHtml(w.snapshot())
     expect(html).toBe(
       `<!doctype html><html lang="es"><meta charset="utf-8"><title>Informe</title><style>${rule}body{margin:0}${DOC_CSS}` +
-        '.doc p,.doc h1,.doc h2,.doc h3,.doc h4,.doc h5,.doc h6{white-space:break-spaces}</style><body class="doc"><p>x</p></body></html>',
+        '.doc p,.doc h1,.doc h2,.doc h3,.doc h4,.doc h5,.doc h6{white-space:break-spaces}' +
+        '.doc p{orphans:2;widows:2}.doc h1,.doc h2,.doc h3,.doc h4,.doc h5,.doc h6{break-after:avoid}</style><body class="doc"><p>x</p></body></html>',
     )
   })
 

@@ -6,6 +6,7 @@ import { b64ToBytes, escapeHtml } from '../kit/text.js'
 import { t } from '../shell/i18n.js'
 import { pickPrintTarget, untilRead } from '../shell/print.js'
 import type { DocNode } from '../formats/writer-types.js'
+import { DEFAULT_FLOW, type TextFlow } from '../formats/text-flow.js'
 import type { WriterEditor } from './editor.js'
 import { WRITER_WRITERS, type WriterSnapshot } from './formats.js'
 import { normalizePage, PAGES, type PageSettings } from './page.js'
@@ -21,7 +22,7 @@ export const NOT_WRITTEN = 'El sistema no escribió el archivo.'
 export const NO_PDF = 'El sistema no devolvió ningún PDF.'
 
 /** What the print page is made of. */
-export type PrintSource = Pick<WriterSnapshot, 'html' | 'doc' | 'page'> & { readonly title?: string }
+export type PrintSource = Pick<WriterSnapshot, 'html' | 'doc' | 'page' | 'flow'> & { readonly title?: string }
 
 /** The header and footer as the host prints them on every page. */
 export interface PdfTemplates {
@@ -77,6 +78,18 @@ export function pageRule(page: PageSettings): string {
 }
 
 /**
+ * How the printed pages keep lines together, as the sheets on screen do: a cut paragraph keeps the document's
+ * widows and orphans (the printer knows no fewer than one line), and a heading stays with what follows it where
+ * the document keeps headings so.
+ */
+export function flowRule(flow: TextFlow = DEFAULT_FLOW): string {
+  return (
+    `.doc p{orphans:${Math.max(1, Math.round(flow.orphans))};widows:${Math.max(1, Math.round(flow.widows))}}` +
+    (flow.keepHeadings ? '.doc h1,.doc h2,.doc h3,.doc h4,.doc h5,.doc h6{break-after:avoid}' : '')
+  )
+}
+
+/**
  * The self-contained print page of the document: its paper, margins, the document styles and its HTML. The title
  * becomes the PDF's own title (without one the printer names it after its blank page).
  */
@@ -85,7 +98,7 @@ export function printHtml(source: PrintSource): string {
   return (
     '<!doctype html><html lang="es"><meta charset="utf-8">' +
     (source.title ? `<title>${escapeHtml(source.title)}</title>` : '') +
-    `<style>${pageRule(page)}body{margin:0}${DOC_CSS}${KEEP_SPACES_CSS}</style>` +
+    `<style>${pageRule(page)}body{margin:0}${DOC_CSS}${KEEP_SPACES_CSS}${flowRule(source.flow)}</style>` +
     `<body class="doc">${withStaticToc(source.html, source.doc)}</body></html>`
   )
 }

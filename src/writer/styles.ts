@@ -72,6 +72,12 @@ export const EDIT_CSS = `
 .pg-ftr.center{justify-content:center}
 .pg-hdr[hidden],.pg-ftr[hidden]{display:none}
 .pg-gap{display:block;user-select:none;pointer-events:none}
+.pg-cut,.pg-band{text-indent:0;text-align:left;white-space:normal}
+.wp-paper p .pg-cut{display:inline-block;vertical-align:top}
+.pg-cut>.pg-rest{background:#fff}
+.wp-paper tr.pg-row{display:table-row}
+.wp-paper .pg-row>td{position:static;padding:0;border:none;background:none}
+.pg-band{position:absolute;user-select:none;pointer-events:none}
 .pg-foot,.pg-head{display:flex;box-sizing:border-box;background:#fff}
 .pg-foot{align-items:flex-start}
 .pg-head{align-items:flex-end}

@@ -41,6 +41,10 @@ export interface ParaProps {
   pageBreakBefore?: boolean
   num?: NumRef | null
   outline?: number
+  /** Kept on the page of the paragraph after it. */
+  keepNext?: boolean
+  /** Widow and orphan control (two lines each when on). */
+  widowControl?: boolean
 }
 
 interface StyleDef {
@@ -217,6 +221,10 @@ export function readPara(pPr: Element | null): ParaProps {
   }
   const pb = ON(kid(pPr, 'w:pageBreakBefore'))
   if (pb !== undefined) para.pageBreakBefore = pb
+  const keep = ON(kid(pPr, 'w:keepNext'))
+  if (keep !== undefined) para.keepNext = keep
+  const widows = ON(kid(pPr, 'w:widowControl'))
+  if (widows !== undefined) para.widowControl = widows
   const numPr = kid(pPr, 'w:numPr')
   if (numPr) {
     const numId = val(kid(numPr, 'w:numId'))

@@ -1,8 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { footerLine, headerLine, normalizePage, pageText, sheetMetrics, type PageSettings } from '../page.js'
-import { paginate, pageOfBlock, type BlockBox } from './layout.js'
+import { cutLine, paginate, pageOfBlock, type BlockBox } from './layout.js'
 
 const box = (height: number, marginTop = 0, marginBottom = 0, breakAfter = false): BlockBox => ({ height, marginTop, marginBottom, breakAfter })
+/** A paragraph of `n` lines of 10 px each. */
+const para = (n: number, marginBottom = 0): BlockBox => ({ height: n * 10, marginTop: 0, marginBottom, splittable: true })
+const heading = (height: number): BlockBox => ({ height, marginTop: 0, marginBottom: 0, keepWithNext: true })
+const tenPx = (blocks: readonly BlockBox[]) => (i: number) => Array.from({ length: Math.round(blocks[i]!.height / 10) }, (_, k) => (k + 1) * 10)
+/** Where each sheet starts, as block.line, and the height it uses. */
+const starts = (blocks: BlockBox[], height: number, opts: { widows?: number; orphans?: number } = {}) =>
+  paginate(blocks, height, { lines: tenPx(blocks), ...opts }).sheets.map(s => `${s.first}.${s.line}:${s.used}`)
 
 describe('paginate', () => {
   it('fills a sheet up to its text height and moves the block that does not fit to the next sheet', () => {
@@ -36,6 +43,52 @@ describe('paginate', () => {
     expect(layout.sheets.map(s => [s.first, s.page, s.span])).toEqual([[0, 1, 1], [1, 2, 3], [2, 5, 1]])
     expect(layout.pages).toBe(5)
     expect(pageOfBlock(layout, 2)).toBe(5)
+  })
+
+  it.each([
+    ['a paragraph that fits stays whole', [box(50), para(5)], {}, ['0.0:100']],
+    ['a paragraph is cut at the last line that fits', [box(50), para(8)], {}, ['0.0:100', '1.5:30']],
+    ['a widow pulls a line over', [box(50), para(6)], {}, ['0.0:90', '1.4:20']],
+    ['no widow control keeps every line that fits', [box(50), para(6)], { widows: 0, orphans: 0 }, ['0.0:100', '1.5:10']],
+    ['an orphan moves the paragraph whole', [box(85), para(6)], {}, ['0.0:85', '1.0:60']],
+    ['no orphan control leaves one line', [box(85), para(6)], { widows: 0, orphans: 0 }, ['0.0:95', '1.1:50']],
+    ['three widows on four lines move it whole', [box(80), para(4)], { widows: 3 }, ['0.0:80', '1.0:40']],
+    ['a paragraph longer than a sheet runs over three', [para(25)], {}, ['0.0:100', '0.10:100', '0.20:50']],
+    ['a page break ends the sheet before a paragraph', [para(3), box(0, 0, 0, true), para(3)], {}, ['0.0:30', '2.0:30']],
+    ['a heading at the foot goes on with the paragraph that moves', [box(70), heading(20), para(4)], {}, ['0.0:70', '1.0:60']],
+    ['a heading stays when lines of the paragraph stay', [box(50), heading(20), para(6)], {}, ['0.0:100', '2.3:30']],
+    ['a heading that opens its sheet is not carried over', [heading(20), box(90)], {}, ['0.0:20', '1.0:90']],
+    ['a table is cut between rows, with no widow control', [box(50), { ...para(6), rows: true }], {}, ['0.0:100', '1.5:10']],
+    ['a tall block that cannot be cut keeps a sheet of its own', [para(2), box(250), para(2)], {}, ['0.0:20', '1.0:250', '2.0:20']],
+  ])('%s', (_name, blocks, opts, expected) => {
+    expect(starts(blocks as BlockBox[], 100, opts)).toEqual(expected)
+  })
+
+  it('counts the pages of cut paragraphs and tells which sheet each block starts on', () => {
+    const blocks = [box(50), para(8), para(3)]
+    const layout = paginate(blocks, 100, { lines: tenPx(blocks) })
+    expect(layout.sheetOf).toEqual([0, 0, 1])
+    expect(layout.pages).toBe(2)
+    expect(layout.sheets[1]!.used).toBe(30 + 30)
+  })
+
+  it('collapses the margins around a cut: the rest of the paragraph opens its sheet with no margin', () => {
+    const blocks = [box(40, 0, 10), { ...para(8), marginTop: 5, marginBottom: 6 }, box(10, 8)]
+    const layout = paginate(blocks, 100, { lines: tenPx(blocks) })
+    // 40 + 10 + five lines; the three lines left end the second sheet's paragraph, then 8 (the larger margin) + 10.
+    expect(layout.sheets.map(s => [s.first, s.line, s.used, s.lastMarginBottom])).toEqual([[0, 0, 100, 0], [1, 5, 30 + 8 + 10, 0]])
+  })
+
+  it.each([
+    // ends, from, offset, room, widows, orphans → first line that goes on
+    [[10, 20, 30, 40], 0, 0, 25, 0, 0, 2],
+    [[10, 20, 30, 40], 0, 0, 45, 2, 2, 4],
+    [[10, 20, 30, 40], 0, 0, 35, 2, 2, 2],
+    [[10, 20, 30, 40], 0, 0, 15, 2, 2, 0],
+    [[10, 20, 30, 40, 50, 60], 2, 20, 25, 2, 2, 4],
+    [[10, 20, 30, 40], 2, 20, 5, 2, 2, 2],
+  ])('cuts lines %j from %i at %i with %i px left, widows %i, orphans %i, before line %i', (ends, from, offset, room, widows, orphans, at) => {
+    expect(cutLine(ends, from, offset, room, widows, orphans)).toBe(at)
   })
 
   it('lays out an empty document as one page', () => {

@@ -1,0 +1,266 @@
+// The word processor's sheets on screen against LibreOffice: a long report LibreOffice wrote and the corpus's Word
+// and OpenDocument files lay out on as many pages as LibreOffice gives them (within 2 %), on screen and in print;
+// and in a real window a paragraph split across two sheets takes clicks and typing on both of its halves.
+import { execFileSync } from 'node:child_process'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { basename, join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { foreignReport } from '../../bench/_foreign.js'
+import { hasSoffice } from '../../bench/_lib.js'
+import { corpusFile } from '../corpus.js'
+import { startSuite, waitFor, type WindowSuite } from './harness.js'
+
+type Win = typeof globalThis & { app: any; native: any }
+const VIEW = '.wp-view:not([hidden])'
+const docs = mkdtempSync(join(tmpdir(), 'zelvo-writer-pages-'))
+let suite: WindowSuite
+const pageErrors: string[] = []
+
+beforeAll(async () => {
+  suite = await startSuite({ window: 'xvfb', granted: [docs] })
+  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+})
+afterAll(async () => {
+  await suite?.stop()
+  rmSync(docs, { recursive: true, force: true })
+})
+
+/**
+ * Fifty chapters of three sections of long paragraphs with no page break, headed by outline levels, as a flat
+ * OpenDocument file for LibreOffice to write as .docx: most of its paragraphs cross a sheet's end, and its default
+ * style has no widow control.
+ */
+function chapters(words: readonly string[]): string {
+  let seed = 7
+  const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n)
+  let body = ''
+  for (let ch = 1; ch <= 50; ch++) {
+    body += `<text:h text:style-name="Heading_20_1" text:outline-level="1">Capítulo ${ch}</text:h>`
+    for (let sec = 1; sec <= 3; sec++) {
+      body += `<text:h text:style-name="Heading_20_2" text:outline-level="2">Sección ${ch}.${sec}</text:h>`
+      for (let p = 0; p < 6; p++) body += `<text:p>${Array.from({ length: 40 + next(80) }, () => words[next(words.length)]).join(' ')}.</text:p>`
+    }
+  }
+  const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0"'
+  return `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>${body}</office:text></office:body></office:document>`
+}
+
+const pdfPages = (pdf: string): number => Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' }))![1])
+
+/** The page count the status bar shows once the layout has stopped changing. */
+async function settledCount(): Promise<number> {
+  let last = ''
+  let still = 0
+  return waitFor(async () => {
+    const text = await suite.page.evaluate((v) => document.querySelector(`${v} .wp-pages`)?.textContent ?? '', VIEW)
+    still = text === last && /de \d+$/.test(text) ? still + 1 : 0
+    last = text
+    return still >= 10 ? Number(/de (\d+)$/.exec(text)![1]) : undefined
+  }, 60_000, 'a settled page count')
+}
+
+/** Where the first sheet ends on screen: the top of the desk strip after it, from the top of the paper. */
+const firstSheetEnd = () => suite.page.evaluate((v) => {
+  const desk = document.querySelector(`${v} .pg-desk`)!.getBoundingClientRect()
+  return desk.top - document.querySelector(`${v} .wp-paper`)!.getBoundingClientRect().top
+}, VIEW)
+// An A4 sheet is 1122.5 px high.
+const A4 = (297 * 96) / 25.4
+
+describe('page count', () => {
+  it.skipIf(!hasSoffice())('lays LibreOffice\'s documents out on its page count, on screen and in print', async () => {
+    const words = 'el informe anual recoge las cuentas del ejercicio con detalle suficiente para que cualquier lector entienda la situación de la empresa zorblat quimtrax'.split(' ')
+    const report = join(docs, 'informe-largo.docx')
+    copyFileSync(await foreignReport('largo-101', words, 850), report)
+    const corpus = [
+      'python-openxml__python-docx/blk-containing-table.docx',
+      'python-openxml__python-docx/num-having-numbering-part.docx',
+      'python-openxml__python-docx/doc-odd-even-hdrs.docx',
+      'python-openxml__python-docx/shp-inline-shape-access.docx',
+      'python-openxml__python-docx/par-rendered-page-breaks.docx',
+      'mwilliamson__mammoth.js/text-box.docx',
+      'mwilliamson__mammoth.js/comments.docx',
+      'mwilliamson__mammoth.js/underline.docx',
+      'mwilliamson__mammoth.js/footnote-hyperlink.docx',
+      'eea__odfpy/images.odt',
+    ].map((f) => corpusFile(f))
+    const files = [report, ...corpus]
+    const profile = mkdtempSync(join(tmpdir(), 'lo-'))
+    const lo = (to: string, outdir: string, inputs: string[]) =>
+      execFileSync('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', to, '--outdir', outdir, ...inputs], { stdio: 'ignore', timeout: 240_000 })
+    try {
+      writeFileSync(join(docs, 'capitulos.fodt'), chapters(words))
+      lo('docx', docs, [join(docs, 'capitulos.fodt')])
+      files.push(join(docs, 'capitulos.docx'))
+      lo('pdf', join(docs, 'lo'), files)
+    } finally {
+      rmSync(profile, { recursive: true, force: true })
+    }
+    const rows: string[] = []
+    for (const file of files) {
+      const name = basename(file).replace(/\.\w+$/, '')
+      const theirs = pdfPages(join(docs, 'lo', `${name}.pdf`))
+      const data = readFileSync(file).toString('base64')
+      await suite.page.evaluate(async (n, d) => { await (globalThis as Win).app.openData({ path: '', name: n, data: d }) }, basename(file), data)
+      const screen = await settledCount()
+      const pdf = join(docs, `${name}.pdf`)
+      const saved = await suite.page.evaluate(async (p) => {
+        const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('pdf')
+        return (globalThis as Win).native.saveFile({ path: p, data: bytes })
+      }, pdf)
+      expect(saved?.path).toBe(pdf)
+      const print = pdfPages(pdf)
+      rows.push(`${name}: ${screen} pages on screen, ${print} in print, ${theirs} in LibreOffice`)
+      await suite.page.evaluate(async () => { const app = (globalThis as Win).app; await app.closeTab(app.activeTab, true) })
+      expect(Math.abs(screen - theirs) / theirs, rows.at(-1)).toBeLessThanOrEqual(0.02)
+      expect(Math.abs(screen - print), rows.at(-1)).toBeLessThanOrEqual(Math.floor(print * 0.02))
+    }
+    console.log(rows.join('\n'))
+  }, 300_000)
+})
+
+describe('a paragraph cut between two sheets', () => {
+  it('takes clicks, typing and the page counter on both of its halves', async () => {
+    const words = 'la empresa cerró el ejercicio con cuentas claras y un informe que cualquier lector entiende sin esfuerzo'.split(' ')
+    const paras = Array.from({ length: 14 }, (_, i) => `<p style="text-align: justify">${Array.from({ length: 70 }, (_, k) => words[(i + k) % words.length]).join(" ")}.</p>`).join('')
+    await suite.page.evaluate(async (h) => { await (globalThis as Win).app.openNew('writer', { html: h }) }, paras)
+    await suite.page.waitForSelector(`${VIEW} .ProseMirror .pg-cut`, { timeout: 10_000 })
+    await waitFor(() => suite.page.evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 10_000, 'focus in the document')
+    // The cut stands inside a paragraph: some of its lines end the first sheet, the others open the second.
+    const where = async () => suite.page.evaluate((v) => {
+      const gap = document.querySelector(`${v} .ProseMirror .pg-cut`) as HTMLElement
+      gap.scrollIntoView({ block: 'center' })
+      const r = gap.getBoundingClientRect()
+      const p = gap.closest('p')!.getBoundingClientRect()
+      const ed = (globalThis as Win).app.activeTab.editor
+      const state = ed.editor.state
+      const pages = state.plugins.find((pl: any) => pl.key === 'pages$').getState(state)
+      return { top: r.top, bottom: r.bottom, left: p.left, pTop: p.top, pBottom: p.bottom, cut: pages.cuts.find((c: any) => c)?.pos as number }
+    }, VIEW)
+    const at = await where()
+    expect(at.pTop).toBeLessThan(at.top)
+    expect(at.pBottom).toBeGreaterThan(at.bottom)
+    const label = () => suite.page.evaluate((v) => document.querySelector(`${v} .wp-pages`)?.textContent, VIEW)
+    const posOf = (text: string) => suite.page.evaluate((t) => {
+      let found = -1
+      ;(globalThis as Win).app.activeTab.editor.editor.state.doc.descendants((n: any, pos: number) => {
+        if (n.isText && found < 0 && n.text.includes(t)) found = pos + n.text.indexOf(t)
+      })
+      return found
+    }, text)
+
+    const below = await suite.toScreen(at.left + 60, at.bottom + 8)
+    await suite.screen.click(below.x, below.y)
+    await suite.screen.type('QQ')
+    await waitFor(async () => (await posOf('QQ')) >= 0, 5000, 'the text typed below the cut')
+    const after = await where()
+    expect(await posOf('QQ')).toBeGreaterThanOrEqual(after.cut)
+    await waitFor(async () => /^Página 2 de/.test((await label()) ?? ''), 5000, 'the second page at the caret')
+
+    const above = await suite.toScreen(at.left + 60, after.top - 8)
+    await suite.screen.click(above.x, above.y)
+    await suite.screen.type('ZZ')
+    await waitFor(async () => (await posOf('ZZ')) >= 0, 5000, 'the text typed above the cut')
+    const last = await where()
+    expect(await posOf('ZZ')).toBeLessThan(last.cut)
+    expect(await posOf('QQ')).toBeGreaterThanOrEqual(last.cut)
+    await waitFor(async () => /^Página 1 de/.test((await label()) ?? ''), 5000, 'the first page at the caret')
+    await (await suite.screen.shot()).save('/tmp/zelvo-writer-cut.png')
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('a table cut between two sheets', () => {
+  it('goes on at the top of the next sheet with the row that did not fit, on as many pages as print gives it', async () => {
+    const rows = Array.from({ length: 70 }, (_, i) => `<tr><td><p>Fila ${i + 1}</p></td><td><p>${1000 + i}</p></td></tr>`).join('')
+    await suite.page.evaluate(async (h) => { await (globalThis as Win).app.openNew('writer', { html: h }) }, `<p>Ventas por región.</p><table><tbody>${rows}</tbody></table><p>Fin.</p>`)
+    await suite.page.waitForSelector(`${VIEW} .ProseMirror tr.pg-row`, { timeout: 10_000 })
+    const seen = await suite.page.evaluate((v) => {
+      const gap = document.querySelector(`${v} .ProseMirror tr.pg-row`) as HTMLElement
+      gap.scrollIntoView({ block: 'center' })
+      const desk = gap.querySelector('.pg-desk')!.getBoundingClientRect()
+      const paper = document.querySelector(`${v} .wp-paper`)!.getBoundingClientRect()
+      const before = gap.previousElementSibling!.getBoundingClientRect()
+      const after = gap.nextElementSibling!.getBoundingClientRect()
+      return { desk: [desk.left, desk.right, desk.top], paper: [paper.left, paper.right], before: before.bottom, after: after.top, text: gap.nextElementSibling!.textContent }
+    }, VIEW)
+    // The desk strip crosses the whole paper, between the row that ends one sheet and the one that opens the next.
+    expect(seen.desk[0]).toBeLessThan(seen.paper[0]!)
+    expect(seen.desk[1]).toBeGreaterThan(seen.paper[1]!)
+    expect(seen.before).toBeLessThan(seen.desk[2]!)
+    expect(seen.after).toBeGreaterThan(seen.desk[2]!)
+    expect(seen.text).toMatch(/^Fila \d+/)
+    const screen = await settledCount()
+    await suite.page.evaluate((v) => new Promise((done) => {
+      document.querySelector(`${v} .ProseMirror tr.pg-row`)!.scrollIntoView({ block: 'center' })
+      requestAnimationFrame(() => requestAnimationFrame(done))
+    }), VIEW)
+    await (await suite.screen.shot()).save('/tmp/zelvo-writer-table-cut.png')
+    const pdf = join(docs, 'tabla.pdf')
+    await suite.page.evaluate(async (p) => {
+      const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('pdf')
+      return (globalThis as Win).native.saveFile({ path: p, data: bytes })
+    }, pdf)
+    expect(screen).toBeGreaterThan(2)
+    expect(screen).toBe(pdfPages(pdf))
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('a list cut between two sheets', () => {
+  it('goes on with the item that did not fit, its marker with it, and takes typing on the next sheet', async () => {
+    const items = Array.from({ length: 60 }, (_, i) => `<li><p>Punto ${i + 1} de la lista</p></li>`).join('')
+    await suite.page.evaluate(async (h) => { await (globalThis as Win).app.openNew('writer', { html: h }) }, `<p>Lista larga.</p><ol>${items}</ol>`)
+    await suite.page.waitForSelector(`${VIEW} .ProseMirror ol > .pg-cut`, { timeout: 10_000 })
+    const seen = await suite.page.evaluate((v) => {
+      const gap = document.querySelector(`${v} .ProseMirror ol > .pg-cut`) as HTMLElement
+      gap.scrollIntoView({ block: 'center' })
+      const next = gap.nextElementSibling as HTMLElement
+      const r = next.getBoundingClientRect()
+      return { before: gap.previousElementSibling!.textContent, next: next.textContent, x: r.left + 40, y: r.top + r.height / 2, desk: gap.querySelector('.pg-desk')!.getBoundingClientRect().top }
+    }, VIEW)
+    expect(seen.next).toMatch(/^Punto \d+ de la lista$/)
+    expect(Number(/\d+/.exec(seen.next!)![0])).toBe(Number(/\d+/.exec(seen.before!)![0]) + 1)
+    expect(seen.y).toBeGreaterThan(seen.desk)
+    const at = await suite.toScreen(seen.x, seen.y)
+    await suite.screen.click(at.x, at.y)
+    await suite.screen.key('End')
+    await suite.screen.type(' bis')
+    await waitFor(() => suite.page.evaluate((t) => (globalThis as Win).app.activeTab.editor.editor.state.doc.textContent.includes(t), `${seen.next} bis`), 5000, 'the text typed on the next sheet')
+    await waitFor(async () => /^Página 2 de/.test((await suite.page.evaluate((v) => document.querySelector(`${v} .wp-pages`)?.textContent, VIEW)) ?? ''), 5000, 'the second page at the caret')
+    const screen = await settledCount()
+    const pdf = join(docs, 'lista.pdf')
+    await suite.page.evaluate(async (p) => {
+      const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('pdf')
+      return (globalThis as Win).native.saveFile({ path: p, data: bytes })
+    }, pdf)
+    expect(screen).toBe(pdfPages(pdf))
+    expect(Math.abs((await firstSheetEnd()) - A4)).toBeLessThan(2)
+    await suite.page.evaluate((v) => new Promise((done) => {
+      document.querySelector(`${v} .ProseMirror ol > .pg-cut`)!.scrollIntoView({ block: 'center' })
+      requestAnimationFrame(() => requestAnimationFrame(done))
+    }), VIEW)
+    await (await suite.screen.shot()).save('/tmp/zelvo-writer-list-cut.png')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('cuts a quotation of many paragraphs likewise, on as many pages as its print', async () => {
+    const paras = Array.from({ length: 40 }, (_, i) => `<p>Cita ${i + 1}: el texto citado ocupa una línea o dos de la hoja.</p>`).join('')
+    await suite.page.evaluate(async (h) => { await (globalThis as Win).app.openNew('writer', { html: h }) }, `<p>Citas.</p><blockquote>${paras}</blockquote>`)
+    await suite.page.waitForSelector(`${VIEW} .ProseMirror blockquote .pg-cut`, { timeout: 10_000 })
+    const screen = await settledCount()
+    const pdf = join(docs, 'cita.pdf')
+    await suite.page.evaluate(async (p) => {
+      const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('pdf')
+      return (globalThis as Win).native.saveFile({ path: p, data: bytes })
+    }, pdf)
+    expect(screen).toBe(pdfPages(pdf))
+    expect(Math.abs((await firstSheetEnd()) - A4)).toBeLessThan(2)
+    await suite.page.evaluate((v) => new Promise((done) => {
+      document.querySelector(`${v} .ProseMirror blockquote .pg-cut`)!.scrollIntoView({ block: 'center' })
+      requestAnimationFrame(() => requestAnimationFrame(done))
+    }), VIEW)
+    await (await suite.screen.shot()).save('/tmp/zelvo-writer-quote-cut.png')
+  })
+})
