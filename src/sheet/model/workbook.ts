@@ -5,6 +5,7 @@ import { countLines, createEngine, DETAIL_FORMATS, fittedNumber, fontSize, forma
 import { floatId, placeTemplateCharts } from './floats.js'
 import { META_FIELDS, type CellStyle, type FileValue, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
+import { engineValues, type EngineValues } from './engine-values.js'
 
 export { NC, NR_MAX }
 export const HDR_W = 48
@@ -88,6 +89,12 @@ export interface CellBlock {
   width: number
   rows: RawContent[][]
   styles: Record<string, CellStyle>
+  /**
+   * The engine's reading of the block's plain values, row by row beside `rows` (undefined for a cell that is not a
+   * plain value, or for a row with none); a row whose every value reads as written is `rows`' own row. Present, the
+   * values go back into the engine without being parsed again (see engine-values.ts).
+   */
+  parsed?: (readonly unknown[] | undefined)[]
 }
 
 /** A block being written into the engine a few rows per task. */
@@ -335,7 +342,7 @@ export class Workbook {
     }
     for (const [k, st] of Object.entries(block.styles)) sh.styles[k] = clone(st)
     if (!stepped || block.rows.length <= BLOCK_STEP_ROWS) {
-      this.hf.setCellContents({ sheet: sh.id, row: top, col: left }, block.rows as RawCellContent[][])
+      this.#writeRows(sh, block, 0, block.rows.length)
       this.#blockWritten(sh)
       return Promise.resolve()
     }
@@ -355,10 +362,10 @@ export class Workbook {
       // when the budget is spent.
       while (job.next < rows.length && now() - t0 < BLOCK_BUDGET_MS * 0.6) {
         const t1 = now()
-        const part = rows.slice(job.next, job.next + job.size)
+        const end = Math.min(rows.length, job.next + job.size)
         this.#willChange()
-        this.hf.setCellContents({ sheet: job.sh.id, row: top + job.next, col: left }, part as RawCellContent[][])
-        job.next += part.length
+        this.#writeRows(job.sh, job.block, job.next, end)
+        job.next = end
         const took = now() - t1
         if (took < BLOCK_BUDGET_MS * 0.2) job.size = Math.min(job.size * 2, BLOCK_CALL_MAX)
         else if (took > BLOCK_BUDGET_MS * 0.5) job.size = Math.max(20, job.size >> 1)
@@ -379,11 +386,52 @@ export class Workbook {
     const job = this.#job
     if (!job) return
     this.#job = null
-    const { rows, top, left } = job.block
-    if (job.next < rows.length) this.hf.setCellContents({ sheet: job.sh.id, row: top + job.next, col: left }, rows.slice(job.next) as RawCellContent[][])
+    if (job.next < job.block.rows.length) this.#writeRows(job.sh, job.block, job.next, job.block.rows.length)
     this.#blockWritten(job.sh)
     job.resolve()
     this.onBlockDone()
+  }
+
+  /**
+   * Writes rows `from` to `to` (excluded) of a block into the engine. Plain values whose reading the block carries
+   * go into cells that hold plain values now without the engine's write; the other cells go through it, one call
+   * for the whole part when they are many, else one per run of them in a row, under one recalculation.
+   */
+  #writeRows(sh: SheetMeta, block: CellBlock, from: number, to: number): void {
+    const { rows, parsed, top, left, width } = block
+    const values = parsed ? engineValues(this.hf) : null
+    if (!values || !parsed) {
+      this.hf.setCellContents({ sheet: sh.id, row: top + from, col: left }, rows.slice(from, to) as RawCellContent[][])
+      return
+    }
+    const rest: number[] = []
+    for (let i = from; i < to; i++) {
+      const row = rows[i]!
+      const reading = parsed[i]
+      for (let j = 0; j < width; j++) {
+        const p = reading?.[j]
+        if (p === undefined || !values.put(sh.id, top + i, left + j, p, row[j])) rest.push(i, j)
+      }
+    }
+    if (rest.length / 2 > ((to - from) * width) / 4) {
+      this.hf.setCellContents({ sheet: sh.id, row: top + from, col: left }, rows.slice(from, to) as RawCellContent[][])
+      return
+    }
+    if (!rest.length && !values.dirty) return
+    const outer = this.hf.isEvaluationSuspended()
+    if (!outer) this.hf.suspendEvaluation()
+    try {
+      for (let k = 0; k < rest.length;) {
+        const i = rest[k]!
+        const j = rest[k + 1]!
+        let n = 1
+        while (rest[k + 2 * n] === i && rest[k + 2 * n + 1] === j + n) n++
+        this.hf.setCellContents({ sheet: sh.id, row: top + i, col: left + j }, [rows[i]!.slice(j, j + n)] as RawCellContent[][])
+        k += 2 * n
+      }
+    } finally {
+      if (!outer) this.hf.resumeEvaluation()
+    }
   }
 
   #blockWritten(sh: SheetMeta): void {
@@ -395,12 +443,12 @@ export class Workbook {
   readBlock(sh: SheetMeta, top: number, left: number, height: number, width: number): CellBlock {
     this.#settle()
     const rows: RawContent[][] = new Array(height)
+    const values = engineValues(this.hf)
+    const parsed: (readonly unknown[] | undefined)[] | undefined = values ? new Array(height) : undefined
     for (let i = 0; i < height; i++) {
       const row: RawContent[] = new Array(width)
-      for (let j = 0; j < width; j++) {
-        const v = this.hf.getCellSerialized({ sheet: sh.id, row: top + i, col: left + j }) as unknown
-        row[j] = v === undefined || v === '' ? null : (v as RawContent)
-      }
+      if (values) parsed![i] = this.readRow(values, sh, top + i, left, row)
+      else for (let j = 0; j < width; j++) row[j] = this.#serialized(sh, top + i, left + j)
       rows[i] = row
     }
     const styles: Record<string, CellStyle> = {}
@@ -410,7 +458,37 @@ export class Workbook {
       const c = Number(k.slice(comma + 1))
       if (r >= top && r < top + height && c >= left && c < left + width) styles[k] = clone(st)
     }
-    return { top, left, width, rows, styles }
+    return { top, left, width, rows, styles, parsed }
+  }
+
+  #serialized(sh: SheetMeta, row: number, col: number): RawContent {
+    const v = this.hf.getCellSerialized({ sheet: sh.id, row, col }) as unknown
+    return v === undefined || v === '' ? null : (v as RawContent)
+  }
+
+  /**
+   * Fills `out` with the stored contents of a row's cells from `left` on, and answers the engine's reading of its
+   * plain values for a `CellBlock`: `out` itself when each reads as written, undefined when it has none.
+   */
+  readRow(values: EngineValues, sh: SheetMeta, row: number, left: number, out: RawContent[]): readonly unknown[] | undefined {
+    // A reading of its own only once a cell reads otherwise than written or is no plain value; the cells before
+    // such a one read as written, so `out`'s copy of them is their reading.
+    let reading: unknown[] | undefined
+    let any = false
+    for (let j = 0; j < out.length; j++) {
+      const v = values.value(sh.id, row, left + j)
+      if (!v) {
+        out[j] = this.#serialized(sh, row, left + j)
+        reading ??= out.slice(0, j)
+        reading[j] = undefined
+        continue
+      }
+      any = true
+      out[j] = v.rawValue as RawContent
+      if (reading) reading[j] = v.parsedValue
+      else if (v.parsedValue !== v.rawValue) { reading = out.slice(0, j); reading[j] = v.parsedValue }
+    }
+    return any ? reading ?? out : undefined
   }
 
   /**
