@@ -300,7 +300,9 @@ export class Workbook {
   #tracked: Promise<void> | null = null
   /** Counts `work` (a command running over several tasks) as under way until it ends, for `rewriting`. */
   track(work: Promise<unknown>): void {
-    const p: Promise<void> = work.then(() => undefined, () => undefined).finally(() => { if (this.#tracked === p) this.#tracked = null })
+    // Work still under way from before (a sort, then a filter) stays counted until it ends too.
+    const both = this.#tracked ? Promise.all([this.#tracked, work]) : work
+    const p: Promise<void> = both.then(() => undefined, () => undefined).finally(() => { if (this.#tracked === p) this.#tracked = null })
     this.#tracked = p
   }
 
