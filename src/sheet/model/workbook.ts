@@ -352,6 +352,7 @@ export class Workbook {
     const done = new Promise<void>((r) => { resolve = r })
     const job: BlockJob = { sh, block, next: 0, size: 200, done, resolve }
     this.#job = job
+    if (sh === this.sheets[this.si]) this.recompute()
     void this.#stepBlock(job)
     return done
   }
@@ -641,7 +642,11 @@ export class Workbook {
     if (!sh) return
     sh.hiddenR ??= {}
     sh.hiddenC ??= {}
-    this.NR = Math.min(NR_MAX, Math.max(NR_MIN, this.usedRows() + 200))
+    // A block still being written reaches as far as its last row already: the grid, and a selection of the block,
+    // take its whole height from the start.
+    const job = this.#job
+    const pending = job && job.sh === sh ? job.block.top + job.block.rows.length : 0
+    this.NR = Math.min(NR_MAX, Math.max(NR_MIN, Math.max(this.usedRows(), pending) + 200))
     if (!sh._autoOK || !sh.autoH) sh.autoH = this.autoHeights(sh)
     const cx = new Array<number>(NC + 1)
     cx[0] = 0
