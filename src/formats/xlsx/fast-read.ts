@@ -424,7 +424,9 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
   while (out.data.length && !out.data[out.data.length - 1]!.length) out.data.pop()
   if (blk && (out.data.length > blk.start || blk.head)) flush(Math.max(out.data.length, blk.start))
   if (scan.prefix) return { sheet: out, cut }
-  const merges = xml.includes('mergeCells') ? /<(?:\w+:)?mergeCells\b[^>]*>([\s\S]*?)<\/(?:\w+:)?mergeCells>/.exec(xml)?.[1] ?? '' : ''
+  // Merged cells stand after the cells (before them in some writers); the rows between are not searched again.
+  const MERGES = /<(?:\w+:)?mergeCells\b[^>]*>([\s\S]*?)<\/(?:\w+:)?mergeCells>/
+  const merges = (dataStart >= 0 && dataEnd > dataStart ? MERGES.exec(xml.slice(dataEnd)) ?? MERGES.exec(xml.slice(0, dataStart)) : MERGES.exec(xml))?.[1] ?? ''
   for (const m of merges.matchAll(/<(?:\w+:)?mergeCell\b[^>]*>/g)) {
     const [a, b] = (attrs(m[0]).ref ?? '').split(':')
     if (!a || !b) continue
