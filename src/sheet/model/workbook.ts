@@ -352,7 +352,8 @@ export class Workbook {
     const done = new Promise<void>((r) => { resolve = r })
     const job: BlockJob = { sh, block, next: 0, size: 200, done, resolve }
     this.#job = job
-    if (sh === this.sheets[this.si]) this.recompute()
+    // Only a block that reaches past the grid's rows makes it grow now; otherwise the grid waits for the end.
+    if (sh === this.sheets[this.si] && top + block.rows.length + 200 > this.NR) this.recompute()
     void this.#stepBlock(job)
     return done
   }
