@@ -375,6 +375,11 @@ export class Workbook {
         else if (took > BLOCK_BUDGET_MS * 0.5) job.size = Math.max(20, job.size >> 1)
       }
       if (job.next >= rows.length) {
+        // The grid's geometry and drawing that follow take a task of their own after a step that wrote rows.
+        if (now() - t0 > BLOCK_BUDGET_MS * 0.25) {
+          await yieldTask()
+          if (this.#job !== job) return
+        }
         this.#job = null
         this.#blockWritten(job.sh)
         job.resolve()
