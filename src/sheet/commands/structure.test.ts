@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { Workbook } from '../model/workbook.js'
 import { autoSum, borders, decimals, delRows, insCols, insRows, merge, shiftMeta, sort } from './structure.js'
-import { NR_MAX, newSheetMeta } from '../model/workbook.js'
+import { NR_MAX, isErr, newSheetMeta } from '../model/workbook.js'
 import { engineValues } from '../model/engine-values.js'
 
 function book(rows: (number | string | null)[][] = []): Workbook {
@@ -193,6 +193,20 @@ describe('sorting and AutoSum', () => {
     expect(wb.raw(5, 1)).toBeUndefined()
     expect(wb.raw(9, 1)).toBe('=A10+0.5')
     wb.destroy()
+  })
+
+  it('lets go of the result a file saved for a formula that reads sorted cells, and the undo brings it back', () => {
+    const wb = book([['k', '=A2/0'], [3], [1], [2]])
+    // The file's own result of a formula the engine answers with an error stands until a cell it reads changes.
+    wb.keepFileValues([{ '0,1': 9 }])
+    expect(wb.val(0, 1)).toBe(9)
+    sort(wb, sel(0, 0, 3, 0), { r: 0, c: 0 }, true)
+    expect(wb.val(1, 0)).toBe(1)
+    expect(isErr(wb.val(0, 1))).toBe(true)
+    wb.undo()
+    expect([wb.val(1, 0), wb.val(0, 1)]).toEqual([3, 9])
+    wb.redo()
+    expect(isErr(wb.val(0, 1))).toBe(true)
   })
 
   it('refuses to sort rows that a merged block crosses, and moves nothing', () => {

@@ -283,9 +283,7 @@ function* sortRows(wb: Workbook, plan: SortPlan, ascending: boolean, stepped: bo
   yield
   const was = { top, left, width, rows: before, styles: beforeStyles, parsed: parsedBefore }
   const now = { top, left, width, rows, styles, parsed }
-  const written = wb.putBlock(sh, now, stepped)
-  wb.pushBlock(sh, was, now, stepped)
-  return written
+  return wb.commitBlock(sh, was, now, stepped)
 }
 
 /** Runs of this many rows are sorted in one piece before the runs are merged. */

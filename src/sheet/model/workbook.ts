@@ -336,6 +336,12 @@ export class Workbook {
     this.#willChange()
     const { top, left, width } = block
     const bottom = top + block.rows.length
+    // Every cell of the block counts as changed for the results a file saved, as in a change list.
+    if (this.sheets.some((s) => s.fileVals)) {
+      const cells: CellChange[] = []
+      for (let r = top; r < bottom; r++) for (let c = left; c < left + width; c++) cells.push({ r, c, raw: null })
+      this.#dropFileValues(sh, cells)
+    }
     for (const k of Object.keys(sh.styles)) {
       const comma = k.indexOf(',')
       const r = Number(k.slice(0, comma))
@@ -519,13 +525,24 @@ export class Workbook {
       return
     }
     const before = this.readBlock(sh, block.top, block.left, block.rows.length, block.width)
-    void this.putBlock(sh, block, stepped)
-    this.pushBlock(sh, before, block, stepped)
+    void this.commitBlock(sh, before, block, stepped)
   }
 
-  /** Records one entry that writes `before` back on undo and `after` again on redo, stepped like the first write. */
-  pushBlock(sh: SheetMeta, before: CellBlock, after: CellBlock, stepped = false): void {
-    this.#push({ sheetI: this.sheets.indexOf(sh), undo: () => void this.putBlock(sh, before, stepped), redo: () => void this.putBlock(sh, after, stepped) })
+  /**
+   * Writes `after` over `before` (what its cells hold now) as one undo entry that writes `before` back on undo and
+   * `after` again on redo, stepped like the first write; the results a file saved for formulas go and come back with
+   * the entry, as with a change list. Resolves when the block is in the engine.
+   */
+  commitBlock(sh: SheetMeta, before: CellBlock, after: CellBlock, stepped = false): Promise<void> {
+    const keptBefore = this.#fileValsCopy()
+    const written = this.putBlock(sh, after, stepped)
+    const keptAfter = keptBefore && this.#fileValsCopy()
+    this.#push({
+      sheetI: this.sheets.indexOf(sh),
+      undo: () => { void this.putBlock(sh, before, stepped); if (keptBefore) this.#setFileVals(keptBefore) },
+      redo: () => { void this.putBlock(sh, after, stepped); if (keptAfter) this.#setFileVals(keptAfter) },
+    })
+    return written
   }
 
   get sh(): SheetMeta {
