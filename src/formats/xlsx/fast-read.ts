@@ -308,8 +308,11 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
       }
       if (rowAt[1]) {
         const pt = parseFloat(rowAt[1])
-        if (pt > 0 && Math.abs(pt - 15) > 0.01) out.rowH[r] = clamp(Math.round((pt * 4) / 3), 6, 545)
-        if (blk && out.rowH[r] !== undefined) blk.rowH[r] = out.rowH[r]
+        if (pt > 0 && Math.abs(pt - 15) > 0.01) {
+          const px = clamp(Math.round((pt * 4) / 3), 6, 545)
+          out.rowH[r] = px
+          if (blk) blk.rowH[r] = px
+        }
       }
       if (bool(rowAt[2])) {
         out.hiddenR[r] = true
