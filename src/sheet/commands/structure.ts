@@ -331,13 +331,17 @@ const isFormula = (v: unknown): v is string => typeof v === 'string' && v.charCo
 async function sortStepped(wb: Workbook, plan: SortPlan, ascending: boolean): Promise<void> {
   const version = wb.version
   const steps = sortRows(wb, plan, ascending, true)
-  for (let step = steps.next(); ; step = steps.next()) {
-    if (step.done) return step.value
+  // Each slice starts in a task of its own, the first too: the command's own task (its menu, the redraw, the toast)
+  // ends before the rows are read.
+  for (;;) {
     await yieldTask()
-    if (wb.version === version) continue
-    if (wb.sh !== plan.sh || wb.loading) return
-    const next = sortPlan(wb, { r1: plan.header ? plan.top - 1 : plan.top, c1: plan.left, r2: plan.bottom, c2: plan.left + plan.width - 1 }, { r: plan.top, c: plan.key })
-    return next && next !== 'merged' ? sortStepped(wb, next, ascending) : undefined
+    if (wb.version !== version) {
+      if (wb.sh !== plan.sh || wb.loading) return
+      const next = sortPlan(wb, { r1: plan.header ? plan.top - 1 : plan.top, c1: plan.left, r2: plan.bottom, c2: plan.left + plan.width - 1 }, { r: plan.top, c: plan.key })
+      return next && next !== 'merged' ? sortStepped(wb, next, ascending) : undefined
+    }
+    const step = steps.next()
+    if (step.done) return step.value
   }
 }
 

@@ -146,6 +146,9 @@ const running = new WeakMap<SheetMeta, object>()
 export async function applyFilterStepped(wb: Workbook, sh = wb.sh): Promise<number | null> {
   const run = {}
   running.set(sh, run)
+  // The first rows are tested after the command's own task (its window closing) has ended.
+  await yieldTask()
+  if (running.get(sh) !== run || !wb.sheets.includes(sh)) return null
   for (;;) {
     const version = wb.version
     const filt = sh.filt

@@ -365,7 +365,9 @@ export class Workbook {
   }
 
   async #stepBlock(job: BlockJob): Promise<void> {
-    const { rows, top, left } = job.block
+    const { rows } = job.block
+    // The first rows go in after the command's own task (the redraw it asks for) has ended.
+    await yieldTask()
     while (this.#job === job) {
       const t0 = now()
       // The engine's cost per row grows with the rows of one call, so each call is kept short and the step ends
