@@ -1,8 +1,9 @@
 // The data tools on a full sheet: 99,999 data rows under a header, 5 columns. Filtering by one column, the distinct
 // values the column's filter window lists, and drawing a screen of the grid with three conditional-format rules over
 // the whole data (their range statistics included). Each runs on the page's thread in one piece, so its time is also
-// the longest block it causes there. Runs in Node; LibreOffice has no comparable headless job.
-import { applyFilter, filterValues } from '../src/sheet/model/rules.js'
+// the longest block it causes there, except the filter as the window applies it: over several tasks, whose longest
+// a heartbeat of timer tasks measures. Runs in Node; LibreOffice has no comparable headless job.
+import { applyFilter, applyFilterStepped, filterValues } from '../src/sheet/model/rules.js'
 import { Workbook } from '../src/sheet/model/workbook.js'
 import { cellsHTML, visibleWindow } from '../src/sheet/view/render.js'
 import { table } from './_lib.js'
@@ -25,6 +26,23 @@ wb.sh.filt = { hdr: 0, c1: 0, c2: 4, cols: { 0: ['norte', 'sur'] } }
 const [filterMs, hidden] = time(() => applyFilter(wb))
 const expected = rows.slice(1).filter((row) => row[0] !== 'norte' && row[0] !== 'sur').length
 if (hidden !== expected) throw new Error(`the filter hid ${hidden} rows, not ${expected}`)
+// The window's road: the same filter over several tasks, the longest gap between two heartbeats meanwhile.
+wb.sh.hidden = {}
+let gap = 0
+let beating = true
+let last = performance.now()
+const beat = () => {
+  const t = performance.now()
+  gap = Math.max(gap, t - last)
+  last = t
+  if (beating) setTimeout(beat, 0)
+}
+setTimeout(beat, 0)
+const t0 = performance.now()
+const stepped = await applyFilterStepped(wb)
+const steppedMs = performance.now() - t0
+beating = false
+if (stepped !== expected) throw new Error(`the stepped filter hid ${stepped} rows, not ${expected}`)
 const [valuesMs, values] = time(() => filterValues(wb, 1))
 if (values.length !== 5000) throw new Error(`${values.length} distinct values`)
 wb.sh.filt = null
@@ -41,6 +59,8 @@ wb.destroy()
 
 table([
   { work: 'filter 100,000 rows by one column', ours: filterMs, peer: null },
+  { work: 'the same over several tasks, as the window applies it', ours: steppedMs, peer: null },
+  { work: 'longest task of it (gap between timer heartbeats)', ours: gap, peer: null },
   { work: 'distinct values of a column for its filter window', ours: valuesMs, peer: null },
   { work: 'draw a screen with 3 rules over the whole data', ours: renderMs, peer: null },
 ])

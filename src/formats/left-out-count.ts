@@ -124,7 +124,8 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     if (s.chart || !s.part) continue
     const xml = zip.text(s.part)
     if (!xml) continue
-    c.links = (c.links ?? 0) + count(xml, /<(?:\w+:)?hyperlink\b/g)
+    // A plain search first: the pattern over the tens of megabytes of a big sheet costs several times as much.
+    if (xml.includes('hyperlink')) c.links = (c.links ?? 0) + count(xml, /<(?:\w+:)?hyperlink\b/g)
     if (!dropped.size && !rich.size && !xml.includes('<is>')) continue
     if (!rich.size && !xml.includes('<is>')) {
       // Only the cells' style numbers matter: read from their start tags, a fifth of the time of whole cells.

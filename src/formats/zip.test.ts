@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { zipSync } from 'fflate'
-import { ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, isSafeEntryName, readZip, writeZip } from './zip.js'
+import { crc32 as zlibCrc32 } from 'node:zlib'
+import { ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, crc32, isSafeEntryName, readZip, writeZip } from './zip.js'
 
 const enc = new TextEncoder()
 
@@ -72,6 +73,11 @@ describe('zip packages', () => {
     expect(() => readZip(enc.encode('esto no es un zip, solo texto plano de prueba'))).toThrow(ZIP_NOT_ZIP)
     const whole = writeZip([{ name: 'content.xml', data: '<a>' + 'y'.repeat(20000) + '</a>' }])
     expect(() => readZip(whole.subarray(0, whole.length - 30))).toThrow(ZIP_DAMAGED)
+  })
+
+  it('checks entries with the CRC every zip tool computes, for any length and any byte', () => {
+    const bytes = new Uint8Array(1 << 16).map((_, i) => (i * 2654435761) >>> 24)
+    for (const n of [0, 1, 7, 8, 9, 15, 16, 1000, bytes.length]) expect(crc32(bytes.subarray(3, 3 + n))).toBe(zlibCrc32(bytes.subarray(3, 3 + n)))
   })
 
   it('notices an entry whose bytes were damaged (CRC)', () => {

@@ -53,19 +53,34 @@ export function isSafeEntryName(name: string): boolean {
   return !name.split('/').some((part) => part === '..' || part === '.')
 }
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256)
+// Eight tables, so the check takes eight bytes a step ("slicing by 8"): a workbook's sheet inflates to tens of
+// megabytes, and a byte at a time the check alone took about 100 ms of a read.
+const CRC_TABLES = (() => {
+  const table = new Uint32Array(256 * 8)
   for (let n = 0; n < 256; n++) {
     let c = n
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
     table[n] = c >>> 0
   }
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 8; k++) {
+      const prev = table[(k - 1) * 256 + n]!
+      table[k * 256 + n] = (prev >>> 8) ^ table[prev & 0xff]!
+    }
+  }
   return table
 })()
 
 export function crc32(bytes: Uint8Array): number {
+  const t = CRC_TABLES
   let c = 0xffffffff
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8)
+  let i = 0
+  for (const whole = bytes.length - (bytes.length % 8); i < whole; i += 8) {
+    const a = (bytes[i]! | (bytes[i + 1]! << 8) | (bytes[i + 2]! << 16) | (bytes[i + 3]! << 24)) ^ c
+    c = t[1792 + (a & 0xff)]! ^ t[1536 + ((a >>> 8) & 0xff)]! ^ t[1280 + ((a >>> 16) & 0xff)]! ^ t[1024 + (a >>> 24)]!
+      ^ t[768 + bytes[i + 4]!]! ^ t[512 + bytes[i + 5]!]! ^ t[256 + bytes[i + 6]!]! ^ t[bytes[i + 7]!]!
+  }
+  for (; i < bytes.length; i++) c = t[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8)
   return (c ^ 0xffffffff) >>> 0
 }
 

@@ -1,6 +1,7 @@
 // Big workbooks in a real window with real pointer and key input: sorting 20,000 rows leaves the window answering
-// (no long task of the page), puts the rows in order with their formulas following them, and one Ctrl+Z brings the
-// first order back; a value typed into a cell shown while a 100,000-row file is still being filled into the formula
+// (timer tasks run while it is under way, no long task of the page), puts the rows in order with their formulas
+// following them, and one Ctrl+Z brings the first order back; a filter chosen in the column window over 99,999 rows
+// lets timer tasks run before its rows hide; a value typed into a cell shown while a 100,000-row file is still being filled into the formula
 // engine is kept, and the formulas see it once the fill is over.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -9,7 +10,7 @@ import * as XLSX from '@e965/xlsx'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSuite, waitFor, type WindowSuite } from './harness.js'
 
-type Win = typeof globalThis & { app: any; longest?: number }
+type Win = typeof globalThis & { app: any; longest?: number; beats?: boolean[]; beat?: ReturnType<typeof setInterval> }
 const view = '.sg-view:not([hidden])'
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-sheet-big-'))
 let suite: WindowSuite
@@ -50,6 +51,22 @@ const watchTasks = () => page().evaluate(() => {
   new PerformanceObserver((list) => { for (const e of list.getEntries()) w.longest = Math.max(w.longest ?? 0, e.duration) }).observe({ type: 'longtask' })
 })
 
+/**
+ * Starts a heartbeat of timer tasks, each noting whether a rewrite was under way while nothing of the sheet's filter
+ * had hidden a row yet; `heartbeatSaw` stops it and tells whether any beat did: then the page ran between slices.
+ */
+const heartbeat = () => page().evaluate(() => {
+  const w = globalThis as Win
+  const wb = w.app.activeTab.editor.wb
+  w.beats = []
+  w.beat = setInterval(() => w.beats!.push(!!wb.rewriting && Object.keys(wb.sh.hidden).length === 0), 0)
+})
+const heartbeatSaw = () => page().evaluate(() => {
+  const w = globalThis as Win
+  clearInterval(w.beat)
+  return w.beats!.some(Boolean)
+})
+
 describe('big workbooks', () => {
   it('sorts 20,000 rows with the window answering, formulas following their rows, and one Ctrl+Z takes it back', async () => {
     const n = 20_000
@@ -66,6 +83,7 @@ describe('big workbooks', () => {
     await waitFor(() => page().evaluate((sel) => (document.querySelector(`${sel} .sg-name`) as HTMLInputElement).value === 'A2', view), 5000, 'A2 selected')
     await suite.screen.click(a2.x, a2.y, { button: 3 })
     await watchTasks()
+    await heartbeat()
     await choose('Ordenar A→Z')
     await waitFor(() => page().evaluate(() => {
       const wb = (globalThis as Win).app.activeTab.editor.wb
@@ -78,6 +96,8 @@ describe('big workbooks', () => {
       // The row whose key is 5 came from wherever it was; its formulas now read its new row.
       return { ordered, header: wb.val(0, 0), raw: wb.raw(6, 2), doble: wb.val(6, 2), suma: wb.val(6, 4), undo: wb.undoS.length, longest: (globalThis as Win).longest }
     }, n)
+    // A timer task ran while the rows were still being sorted.
+    expect(await heartbeatSaw()).toBe(true)
     expect(sorted.ordered).toBe(true)
     expect(sorted.header).toBe('clave')
     expect(sorted.raw).toBe('=A7*2')
@@ -104,6 +124,49 @@ describe('big workbooks', () => {
     expect(back.undo).toBe(0)
     expect(pageErrors).toEqual([])
   }, 120_000)
+
+  it('filters 99,999 rows from the column window with the page answering before the rows hide', async () => {
+    const n = 99_999
+    await page().evaluate(async (count: number) => {
+      const rows: (string | number)[][] = [['zona', 'n']]
+      for (let r = 1; r <= count; r++) rows.push([r % 3 ? 'norte' : 'sur', r])
+      await (globalThis as Win).app.openNew('sheet', { rows })
+      const ed = (globalThis as Win).app.activeTab.editor
+      ed.wb.sh.filt = { hdr: 0, c1: 0, c2: 1, cols: {} }
+      ed.refresh()
+    }, n)
+    const box = async (sel: string) => {
+      await page().waitForSelector(sel)
+      const b = await page().$eval(sel, (e) => { const r = e.getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 } })
+      return suite.toScreen(b.x, b.y)
+    }
+    const button = await box(`${view} .sg-fbtn[data-fc="0"]`)
+    await suite.screen.click(button.x, button.y)
+    await waitFor(() => page().evaluate(() => [...document.querySelectorAll('.sg-fl-row span')].some((s) => s.textContent === 'sur')), 30_000, 'the column window')
+    const sur = await page().evaluate(() => {
+      const row = [...document.querySelectorAll('.sg-fl-row')].find((r) => r.querySelector('span')?.textContent === 'sur')!
+      const b = row.querySelector('input')!.getBoundingClientRect()
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2 }
+    })
+    const tick = await suite.toScreen(sur.x, sur.y)
+    await suite.screen.click(tick.x, tick.y)
+    await heartbeat()
+    const apply = await page().evaluate(() => {
+      const b = [...document.querySelectorAll('.sg-dlg .btn')].find((x) => x.textContent === 'Aplicar')!.getBoundingClientRect()
+      return { x: b.left + b.width / 2, y: b.top + b.height / 2 }
+    })
+    const at = await suite.toScreen(apply.x, apply.y)
+    await suite.screen.click(at.x, at.y)
+    await waitFor(() => page().evaluate(() => Object.keys((globalThis as Win).app.activeTab.editor.wb.sh.hidden).length > 0), 30_000, 'the rows hidden')
+    // A beat found the filter under way and no row hidden yet: it ran between the filter's slices.
+    const during = await heartbeatSaw()
+    const seen = await page().evaluate(() => {
+      const wb = (globalThis as Win).app.activeTab.editor.wb
+      return { hidden: Object.keys(wb.sh.hidden).length, third: !!wb.sh.hidden[3], first: !!wb.sh.hidden[1], rewriting: !!wb.rewriting }
+    })
+    expect({ ...seen, during }).toEqual({ during: true, hidden: Math.floor(n / 3), third: true, first: false, rewriting: false })
+    expect(pageErrors).toEqual([])
+  }, 60_000)
 
   it('keeps a value typed while a 100,000-row file is being filled, and its formulas see it once filled', async () => {
     const aoa: (string | number)[][] = [['n', 'texto', 'mitad', 'resto', 'doble']]

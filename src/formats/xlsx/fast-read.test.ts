@@ -32,6 +32,11 @@ const MADE: Record<string, Uint8Array> = {
       '<mergeCells count="2"><mergeCell ref="A1:B1"/><mergeCell ref="C3:C5"/></mergeCells>',
     Vacía: '<sheetData/>',
   }),
+  'attributes whose names end like the ones read, and bare values with entities': book({
+    Hoja: '<sheetData><row spans="1:3" myr="9" r="2" xht="40" ht="20" customHeight="1" unhidden="1">' +
+      '<c xr="D9" r="B2" as="3" s="1" at="s"><v>45292.75</v></c><c t="str" r="C2"><v>a &amp; b &lt; c</v></c><c r="D2" t="s"><v>1</v></c><c r="E2"><v></v></c></row>' +
+      '<row r="4" hidden="1" ht  =  "30"><c r="A4"  t = "b"><v>1</v></c></row></sheetData>',
+  }, { styles: STYLES, strings: STRINGS }),
   '1904 dates': book({ Uno: '<sheetData><row r="1"><c r="A1" s="1"><v>100</v></c><c r="B1"><v>100</v></c></row></sheetData>' }, { styles: STYLES, date1904: true }),
 }
 

@@ -66,6 +66,64 @@ function attrs(tag: string): Record<string, string> {
   }
 }
 
+/**
+ * The values of a few attributes of one start tag, read as `attrs` reads them, into `out` by the place of their name
+ * in `names` (undefined for one the tag lacks). Builds no record: it runs for every row and cell of a sheet.
+ */
+function pick(tag: string, names: readonly string[], out: (string | undefined)[]): void {
+  for (let k = 0; k < names.length; k++) out[k] = undefined
+  let i = 0
+  for (;;) {
+    const eq = tag.indexOf('=', i)
+    if (eq < 0) return
+    let q = eq + 1
+    while (tag.charCodeAt(q) === 32) q++
+    const quote = tag[q]
+    if (quote !== '"' && quote !== "'") { i = eq + 1; continue }
+    const end = tag.indexOf(quote, q + 1)
+    if (end < 0) return
+    let nameEnd = eq
+    while (nameEnd > 0 && tag.charCodeAt(nameEnd - 1) === 32) nameEnd--
+    // The attribute's name is the run of name characters before it; a wanted name matches when it ends the run
+    // and nothing of the run comes before it, which needs no walk over the run itself.
+    for (let k = 0; k < names.length; k++) {
+      const name = names[k]!
+      const start = nameEnd - name.length
+      if (start >= 0 && tag.startsWith(name, start) && (start === 0 || !isNameChar(tag.charCodeAt(start - 1)))) { out[k] = tag.slice(q + 1, end); break }
+    }
+    i = end + 1
+  }
+}
+
+const CELL = /<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/g
+
+/**
+ * The cell at `at` when it is written plainly (`<c` and its attributes, then `/>` or its content and `</c>`): its
+ * tag's attribute text and its content, as `CELL` would give them, and the place after it; -1 for anything else.
+ */
+function plainCell(text: string, at: number, out: { tag: string; inner: string | undefined }): number {
+  if (text.charCodeAt(at) !== 60 || text.charCodeAt(at + 1) !== 99) return -1
+  const next = text.charCodeAt(at + 2)
+  if (next !== 32 && next !== 62 && next !== 47) return -1
+  const gt = text.indexOf('>', at + 2)
+  if (gt < 0) return -1
+  if (text.charCodeAt(gt - 1) === 47) {
+    out.tag = text.slice(at + 2, gt - 1)
+    out.inner = undefined
+    return gt + 1
+  }
+  const close = text.indexOf('</c>', gt + 1)
+  if (close < 0) return -1
+  const inner = text.slice(gt + 1, close)
+  // A prefixed closing tag inside would have ended the cell there for the pattern.
+  if (inner.includes(':c>')) return -1
+  out.tag = text.slice(at + 2, gt)
+  out.inner = inner
+  return close + 4
+}
+const ROW_ATTRS = ['r', 'ht', 'hidden'] as const
+const CELL_ATTRS = ['r', 's', 't'] as const
+
 const bool = (v: string | undefined) => v === '1' || v === 'true'
 
 function colIndex(ref: string): number {
@@ -74,6 +132,36 @@ function colIndex(ref: string): number {
     const code = ref.charCodeAt(i) - 64
     if (code < 1 || code > 26) break
     c = c * 26 + code
+  }
+  return c - 1
+}
+
+/** The column of a cell reference, checked as `decodeCell` checks it, without a record for the answer. */
+function columnOf(ref: string): number {
+  let i = ref.charCodeAt(0) === 36 ? 1 : 0
+  let c = 0
+  let letters = 0
+  for (; i < ref.length; i++, letters++) {
+    const code = ref.charCodeAt(i) - 64
+    if (code < 1 || code > 26) break
+    c = c * 26 + code
+  }
+  if (ref.charCodeAt(i) === 36) i++
+  if (!letters || letters > 3 || i >= ref.length) throw new Unsupported(`cell reference ${ref}`)
+  // The row's digits only need to be a whole number from 1: a plain scan, no number built.
+  const first = ref.charCodeAt(i)
+  if (first < 49 || first > 57) {
+    const r = Number(ref.slice(i))
+    if (!Number.isInteger(r) || r < 1) throw new Unsupported(`cell reference ${ref}`)
+    return c - 1
+  }
+  for (let k = i + 1; k < ref.length; k++) {
+    const d = ref.charCodeAt(k)
+    if (d < 48 || d > 57) {
+      const r = Number(ref.slice(i))
+      if (!Number.isInteger(r) || r < 1) throw new Unsupported(`cell reference ${ref}`)
+      break
+    }
   }
   return c - 1
 }
@@ -202,9 +290,11 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
   if (dataStart >= 0 && dataEnd > dataStart) {
     const body = xml.slice(dataStart, dataEnd)
     const rowRe = /<(?:\w+:)?row\b([^>]*?)(\/>|>([\s\S]*?)<\/(?:\w+:)?row>)/g
-    for (const rm of body.matchAll(rowRe)) {
-      const ra = attrs(rm[1]!)
-      rowNo = ra.r !== undefined ? parseInt(ra.r, 10) : rowNo + 1
+    const rowAt: (string | undefined)[] = []
+    const cellAt: (string | undefined)[] = []
+    for (let rm = rowRe.exec(body); rm; rm = rowRe.exec(body)) {
+      pick(rm[1]!, ROW_ATTRS, rowAt)
+      rowNo = rowAt[0] !== undefined ? parseInt(rowAt[0], 10) : rowNo + 1
       if (!(rowNo >= 1)) throw new Unsupported('row number')
       if (rowNo > ctx.maxRows) {
         // A row past the sheet's end that holds a cell is content the workbook cannot take: the opening says so.
@@ -216,12 +306,15 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
         flush(r)
         next = r + sink!.every
       }
-      if (ra.ht) {
-        const pt = parseFloat(ra.ht)
-        if (pt > 0 && Math.abs(pt - 15) > 0.01) out.rowH[r] = clamp(Math.round((pt * 4) / 3), 6, 545)
-        if (blk && out.rowH[r] !== undefined) blk.rowH[r] = out.rowH[r]
+      if (rowAt[1]) {
+        const pt = parseFloat(rowAt[1])
+        if (pt > 0 && Math.abs(pt - 15) > 0.01) {
+          const px = clamp(Math.round((pt * 4) / 3), 6, 545)
+          out.rowH[r] = px
+          if (blk) blk.rowH[r] = px
+        }
       }
-      if (bool(ra.hidden)) {
+      if (bool(rowAt[2])) {
         out.hiddenR[r] = true
         if (blk) blk.hiddenR[r] = true
       }
@@ -229,16 +322,32 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
       if (!cells) continue
       const row: RawContent[] = []
       let c = -1
-      for (const cm of cells.matchAll(/<(?:\w+:)?c\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?c>)/g)) {
-        const ca = attrs(cm[1]!)
-        const ref = ca.r
-        c = ref ? decodeCell(ref).c : c + 1
-        const inner = cm[2] ?? ''
-        if (inner.includes('<![CDATA[')) throw new Unsupported('CDATA')
-        const vm = /<(?:\w+:)?v(?:\s[^>]*)?>([\s\S]*?)<\/(?:\w+:)?v>/.exec(inner)
+      const found: { tag: string; inner: string | undefined } = { tag: '', inner: undefined }
+      for (let at = 0; ;) {
+        // A cell written plainly, as most programs write every cell, is cut out by hand; anything else (a prefix,
+        // text between cells) goes to the pattern from the same place, which finds what it always found.
+        const end = plainCell(cells, at, found)
+        if (end >= 0) at = end
+        else {
+          CELL.lastIndex = at
+          const cm = CELL.exec(cells)
+          if (!cm) break
+          found.tag = cm[1]!
+          found.inner = cm[2]
+          at = CELL.lastIndex
+        }
+        pick(found.tag, CELL_ATTRS, cellAt)
+        const ref = cellAt[0]
+        c = ref ? columnOf(ref) : c + 1
+        const inner = found.inner ?? ''
         const cell: FastCell = { t: '' }
+        // Nearly every cell is a bare value, <v>…</v> and nothing else: it needs none of the searches below.
+        const bare = inner.length > 7 && inner.charCodeAt(1) === 118 && inner.startsWith('<v>') && inner.indexOf('<', 3) === inner.length - 4 && inner.endsWith('</v>')
+        if (bare) cell.v = unescape(inner.slice(3, -4))
+        else if (inner.includes('<![CDATA[')) throw new Unsupported('CDATA')
+        const vm = bare ? null : /<(?:\w+:)?v(?:\s[^>]*)?>([\s\S]*?)<\/(?:\w+:)?v>/.exec(inner)
         if (vm && vm[1] !== '') cell.v = unescape(vm[1]!)
-        const fm = /<(?:\w+:)?f\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?f>)/.exec(inner)
+        const fm = bare ? null : /<(?:\w+:)?f\b([^>]*?)(?:\/>|>([\s\S]*?)<\/(?:\w+:)?f>)/.exec(inner)
         if (fm) {
           const fa = attrs(fm[1]!)
           const text = fm[2] ?? ''
@@ -255,11 +364,11 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
         }
         // A formula the file wrote no result for shows nothing until the engine has computed it.
         const wroteValue = cell.v !== undefined
-        if (ca.t === undefined && cell.v === undefined) {
+        if (cellAt[2] === undefined && cell.v === undefined) {
           if (!cell.f) continue
           cell.v = 0
           cell.t = 'n'
-        } else cell.t = ca.t || 'n'
+        } else cell.t = cellAt[2] || 'n'
         switch (cell.t) {
           case 'n':
             if (cell.v === '' || cell.v === undefined) continue
@@ -293,7 +402,7 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
         }
         if (c >= ctx.maxCols) continue
         // A cell without a style has the general format, whatever the first style says.
-        cell.z = (ca.s !== undefined ? formats[Number(ca.s)] : undefined) ?? ctx.builtinFormats[0]
+        cell.z = (cellAt[1] !== undefined ? formats[Number(cellAt[1])] : undefined) ?? ctx.builtinFormats[0]
         const v = ctx.content(cell, date1904)
         while (row.length < c) row.push(null)
         row[c] = v === undefined ? null : v
@@ -318,7 +427,9 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
   while (out.data.length && !out.data[out.data.length - 1]!.length) out.data.pop()
   if (blk && (out.data.length > blk.start || blk.head)) flush(Math.max(out.data.length, blk.start))
   if (scan.prefix) return { sheet: out, cut }
-  const merges = /<(?:\w+:)?mergeCells\b[^>]*>([\s\S]*?)<\/(?:\w+:)?mergeCells>/.exec(xml)?.[1] ?? ''
+  // Merged cells stand after the cells (before them in some writers); the rows between are not searched again.
+  const MERGES = /<(?:\w+:)?mergeCells\b[^>]*>([\s\S]*?)<\/(?:\w+:)?mergeCells>/
+  const merges = (dataStart >= 0 && dataEnd > dataStart ? MERGES.exec(xml.slice(dataEnd)) ?? MERGES.exec(xml.slice(0, dataStart)) : MERGES.exec(xml))?.[1] ?? ''
   for (const m of merges.matchAll(/<(?:\w+:)?mergeCell\b[^>]*>/g)) {
     const [a, b] = (attrs(m[0]).ref ?? '').split(':')
     if (!a || !b) continue

@@ -60,6 +60,35 @@ describe('pasting', () => {
     expect([wb.val(0, 1), refusals.length]).toEqual(['viejo', 1])
   })
 
+  it('pastes thousands of rows from another program over several tasks as one undo step, styles kept', async () => {
+    const n = 5000
+    const wb = book([['viejo', 'x', 'y'], ['=SUM(A2:A5001)']])
+    wb.sh.styles['2,1'] = { b: true }
+    wb.sh.styles['3,2'] = { i: true }
+    wb.sh.dv = [{ range: 'B5', type: 'list', items: ['Sí'] }]
+    // A short line leaves the cell past its end as it was; a refused value too.
+    const lines = Array.from({ length: n }, (_, i) => (i === 2 ? `${i}` : `${i}\t31/12/2026\t"${i},5"`))
+    const done = pasteAt(wb, sel(1, 0), lines.join('\r\n') + '\r\n', null)!
+    expect(done.sel).toEqual(sel(1, 0, n, 2))
+    expect(done.refused?.detail).toBe('Sí')
+    expect(wb.rewriting).not.toBeNull()
+    await wb.rewriting
+    expect([wb.val(1, 0), wb.val(n, 0), wb.val(n, 2), wb.val(2, 1)]).toEqual([0, n - 1, n - 1 + 0.5, 46387])
+    expect([wb.raw(3, 1), wb.raw(3, 2), wb.raw(4, 1)]).toEqual([undefined, undefined, undefined])
+    expect(wb.sh.styles['2,1']).toEqual({ b: true, fmt: 'date' })
+    expect(wb.sh.styles['3,2']).toEqual({ i: true })
+    // The formula that stood in A2 is pasted over; one outside the block sees the pasted numbers.
+    wb.edit([{ r: 0, c: 4, raw: '=SUM(A2:A5001)' }])
+    expect(wb.val(0, 4)).toBe((n * (n - 1)) / 2)
+    expect(wb.undoS.length).toBe(2)
+    wb.undo()
+    wb.undo()
+    await wb.rewriting
+    expect([wb.raw(1, 0), wb.raw(2, 1), wb.raw(n, 0), wb.val(0, 0)]).toEqual(['=SUM(A2:A5001)', undefined, undefined, 'viejo'])
+    expect(wb.sh.styles).toEqual({ '2,1': { b: true }, '3,2': { i: true } })
+    wb.destroy()
+  })
+
   it('cuts a paste that runs past the grid to it and counts the cells left out', () => {
     const wb = book()
     const text = Array.from({ length: 3 }, () => 'a\tb\tc').join('\n')

@@ -199,9 +199,41 @@ export function pasteAt(wb: Workbook, sel: GridWindow, text: string, own: Copied
     return { sel, forget: false, leftOut: 0, refused }
   }
   let cols = 0
+  for (const row of lines) cols = Math.max(cols, row.length)
+  // Text that lands inside the grid is one block too: thousands of rows from another program go into the engine in
+  // row blocks over several tasks, as one undo step, instead of one change per cell.
+  if (at.r + lines.length <= NR_MAX && at.c + cols <= NC) {
+    const height = lines.length
+    const sh = wb.sh
+    const styles: Record<string, CellStyle> = {}
+    // The block's style records replace the area's: every record in it is kept, a reading's format laid over it.
+    for (const [k, st] of Object.entries(sh.styles)) {
+      const comma = k.indexOf(',')
+      const r = Number(k.slice(0, comma))
+      const c = Number(k.slice(comma + 1))
+      if (r >= at.r && r < at.r + height && c >= at.c && c < at.c + cols) styles[k] = { ...st }
+    }
+    let wrote = 0
+    const rows: RawContent[][] = lines.map((line, i) => {
+      const row: RawContent[] = new Array(cols)
+      for (let j = 0; j < cols; j++) {
+        const r = at.r + i
+        const c = at.c + j
+        const ch = j < line.length ? change(r, c, unquote(line[j]!)) : null
+        // A cell past a short line, or whose value its rule refused, keeps its content.
+        if (!ch) { row[j] = wb.raw(r, c) ?? null; continue }
+        row[j] = ch.raw as RawContent
+        wrote++
+        if (ch.style?.fmt) styles[key2(r, c)] = { ...styles[key2(r, c)], fmt: ch.style.fmt as CellStyle['fmt'] }
+      }
+      return row
+    })
+    if (!wrote) return refused ? { sel, forget: false, leftOut: 0, refused } : null
+    wb.rewrite({ top: at.r, left: at.c, width: cols, rows, styles })
+    return { sel: { r1: at.r, c1: at.c, r2: Math.min(at.r + height - 1, wb.NR - 1), c2: at.c + cols - 1 }, forget: false, leftOut: 0, ...(refused ? { refused } : {}) }
+  }
   lines.forEach((row, i) => {
     row.forEach((v, j) => { const ch = change(at.r + i, at.c + j, unquote(v)); if (ch) list.push(ch) })
-    cols = Math.max(cols, row.length)
   })
   const done = finish(lines.length, cols, false)
   return done ? { ...done, refused } : refused ? { sel, forget: false, leftOut: 0, refused } : null

@@ -3,7 +3,8 @@
 import { h, popup } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import { colName } from '../lib/index.js'
-import { applyFilter, checkedFilter, filterValues } from '../model/rules.js'
+import { applyFilter, applyFilterStepped, checkedFilter, filterValues } from '../model/rules.js'
+import { BLOCK_STEP_ROWS } from '../model/workbook.js'
 import { openSheetModal } from '../view/modal.js'
 import { sortSelection } from './actions.js'
 import type { SheetHost } from './types.js'
@@ -11,11 +12,24 @@ import type { SheetHost } from './types.js'
 /** The most values the window lists at once; the search reaches the rest. */
 export const FILTER_LIST_MAX = 1000
 
-/** Shows or hides rows after a change of the filter, and redraws. */
+/**
+ * Shows or hides rows after a change of the filter, and redraws. A big sheet is tested over several tasks, so the
+ * window answers meanwhile (`wb.rewriting` until the rows are hidden).
+ */
 function refilter(ed: SheetHost): void {
-  applyFilter(ed.wb)
-  ed.wb.recompute()
-  ed.changed()
+  const wb = ed.wb
+  const sh = wb.sh
+  if (wb.usedRows(sh) <= BLOCK_STEP_ROWS) {
+    applyFilter(wb)
+    wb.recompute()
+    ed.changed()
+    return
+  }
+  wb.track(applyFilterStepped(wb, sh).then((hidden) => {
+    if (hidden === null) return
+    if (wb.sh === sh) wb.recompute()
+    ed.changed()
+  }))
 }
 
 export function filterMenu(ed: SheetHost, anchor: HTMLElement): void {

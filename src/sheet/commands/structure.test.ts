@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { Workbook } from '../model/workbook.js'
 import { autoSum, borders, decimals, delRows, insCols, insRows, merge, shiftMeta, sort } from './structure.js'
-import { NR_MAX, newSheetMeta } from '../model/workbook.js'
+import { NR_MAX, isErr, newSheetMeta } from '../model/workbook.js'
+import { engineValues } from '../model/engine-values.js'
 
 function book(rows: (number | string | null)[][] = []): Workbook {
   const wb = new Workbook()
@@ -154,6 +155,58 @@ describe('sorting and AutoSum', () => {
     expect([wb.val(0, 0), wb.val(n - 2, 0), wb.val(n - 1, 0)]).toEqual([2, n, n + 1])
     expect(wb.undoS.length).toBe(2)
     wb.destroy()
+  })
+
+  it('keeps what formulas read of sorted values right, whether the values or the engine write them', async () => {
+    // Values only in A:B except two empty cells and a formula, so both roads of the write run; the formulas that
+    // read the rows stand outside the block and on another sheet.
+    const n = 3000
+    const rows: (number | string | null)[][] = [['clave', 'fecha']]
+    for (let r = 1; r <= n; r++) rows.push([(r * 7919) % n, r === 5 ? null : r === 9 ? `=A10+0.5` : '02/01/2026'])
+    rows[1]!.push('=A2*2', '=MATCH(0,A2:A3001,0)', '=SUM(A2:A3001)', '=VLOOKUP(1,A2:B3001,1,0)')
+    const wb = book(rows)
+    const other = wb.addSheet('Otra')
+    wb.writeRows(other, [["='Hoja 1'!A3"]])
+    // The values' own road is there to take (it answers null where the engine's records differ).
+    expect(engineValues(wb.hf)).not.toBeNull()
+    const sum = wb.val(1, 4)
+    const zeroAt = wb.val(1, 3)
+    sort(wb, sel(0, 0, n, 1), { r: 0, c: 0 }, true, true)
+    await wb.rewriting
+    expect([wb.val(1, 0), wb.val(2, 0), wb.val(n, 0)]).toEqual([0, 1, n - 1])
+    expect(wb.val(1, 2)).toBe(0)
+    expect(wb.val(1, 3)).toBe(1)
+    expect(wb.val(1, 4)).toBe(sum)
+    expect(wb.val(1, 5)).toBe(1)
+    expect(wb.val(0, 0, other)).toBe(1)
+    // A date keeps its kind wherever it goes; the formula moved with its row.
+    expect(wb.hf.getCellValueDetailedType({ sheet: wb.sh.id, row: n, col: 1 })).toBe('NUMBER_DATE')
+    const moved = Array.from({ length: n }, (_, i) => wb.raw(i + 1, 1)).findIndex((v) => typeof v === 'string' && v.startsWith('='))
+    expect(wb.raw(moved + 1, 1)).toBe(`=A${moved + 2}+0.5`)
+    expect(wb.val(moved + 1, 1)).toBe((wb.val(moved + 1, 0) as number) + 0.5)
+    wb.undo()
+    await wb.rewriting
+    expect(wb.val(1, 0)).toBe(7919 % n)
+    expect(wb.val(1, 2)).toBe((7919 % n) * 2)
+    expect(wb.val(1, 3)).toBe(zeroAt)
+    expect(wb.val(0, 0, other)).toBe((2 * 7919) % n)
+    expect(wb.raw(5, 1)).toBeUndefined()
+    expect(wb.raw(9, 1)).toBe('=A10+0.5')
+    wb.destroy()
+  })
+
+  it('lets go of the result a file saved for a formula that reads sorted cells, and the undo brings it back', () => {
+    const wb = book([['k', '=A2/0'], [3], [1], [2]])
+    // The file's own result of a formula the engine answers with an error stands until a cell it reads changes.
+    wb.keepFileValues([{ '0,1': 9 }])
+    expect(wb.val(0, 1)).toBe(9)
+    sort(wb, sel(0, 0, 3, 0), { r: 0, c: 0 }, true)
+    expect(wb.val(1, 0)).toBe(1)
+    expect(isErr(wb.val(0, 1))).toBe(true)
+    wb.undo()
+    expect([wb.val(1, 0), wb.val(0, 1)]).toEqual([3, 9])
+    wb.redo()
+    expect(isErr(wb.val(0, 1))).toBe(true)
   })
 
   it('refuses to sort rows that a merged block crosses, and moves nothing', () => {

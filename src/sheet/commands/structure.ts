@@ -6,6 +6,7 @@ import { BLOCK_BUDGET_MS, BLOCK_STEP_ROWS, isErr, key2, NC, yieldTask, type Work
 import type { CellStyle, Merge, RawContent } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from '../model/types.js'
 import { checkedFilter } from '../model/rules.js'
+import { engineValues } from '../model/engine-values.js'
 import type { GridWindow } from '../view/render.js'
 
 export const SORTED_HEADER = 'Ordenado (primera fila tratada como encabezado).'
@@ -235,9 +236,13 @@ function* sortRows(wb: Workbook, plan: SortPlan, ascending: boolean, stepped: bo
   const before: RawContent[][] = new Array(count)
   const keys: unknown[] = new Array(count)
   const hf = wb.hf
+  // The engine's reading of the rows' plain values travels with them, so they go back without being parsed again.
+  const values = engineValues(hf)
+  const parsedBefore: (readonly unknown[] | undefined)[] | undefined = values ? new Array(count) : undefined
   yield* inSlices(count, (i) => {
     const row: RawContent[] = new Array(width)
-    for (let j = 0; j < width; j++) {
+    if (values) parsedBefore![i] = wb.readRow(values, sh, top + i, left, row)
+    else for (let j = 0; j < width; j++) {
       const v = hf.getCellSerialized({ sheet: sh.id, row: top + i, col: left + j }) as unknown
       row[j] = v === undefined || v === '' ? null : (v as RawContent)
     }
@@ -264,20 +269,21 @@ function* sortRows(wb: Workbook, plan: SortPlan, ascending: boolean, stepped: bo
   const order = stepped ? yield* sortInSlices(indices, cmp) : indices.sort(cmp)
   yield
   const rows: RawContent[][] = new Array(count)
+  const parsed: (readonly unknown[] | undefined)[] | undefined = parsedBefore ? new Array(count) : undefined
   const styles: Record<string, CellStyle> = {}
   yield* inSlices(count, (to) => {
     const from = order[to]!
     const row = before[from]!
+    // A moved formula is no plain value, so its reading (undefined) stays right for the shifted text.
+    if (parsed) parsed[to] = parsedBefore![from]
     const by = to - from
     rows[to] = by === 0 || !row.some(isFormula) ? row : row.map((v) => (isFormula(v) ? String(shiftFormula(v, by, 0)) : v))
     for (const { c, style } of styled.get(from) ?? []) styles[key2(top + to, c)] = style
   })
   yield
-  const was = { top, left, width, rows: before, styles: beforeStyles }
-  const now = { top, left, width, rows, styles }
-  const written = wb.putBlock(sh, now, stepped)
-  wb.pushBlock(sh, was, now, stepped)
-  return written
+  const was = { top, left, width, rows: before, styles: beforeStyles, parsed: parsedBefore }
+  const now = { top, left, width, rows, styles, parsed }
+  return wb.commitBlock(sh, was, now, stepped)
 }
 
 /** Runs of this many rows are sorted in one piece before the runs are merged. */
@@ -325,13 +331,17 @@ const isFormula = (v: unknown): v is string => typeof v === 'string' && v.charCo
 async function sortStepped(wb: Workbook, plan: SortPlan, ascending: boolean): Promise<void> {
   const version = wb.version
   const steps = sortRows(wb, plan, ascending, true)
-  for (let step = steps.next(); ; step = steps.next()) {
-    if (step.done) return step.value
+  // Each slice starts in a task of its own, the first too: the command's own task (its menu, the redraw, the toast)
+  // ends before the rows are read.
+  for (;;) {
     await yieldTask()
-    if (wb.version === version) continue
-    if (wb.sh !== plan.sh || wb.loading) return
-    const next = sortPlan(wb, { r1: plan.header ? plan.top - 1 : plan.top, c1: plan.left, r2: plan.bottom, c2: plan.left + plan.width - 1 }, { r: plan.top, c: plan.key })
-    return next && next !== 'merged' ? sortStepped(wb, next, ascending) : undefined
+    if (wb.version !== version) {
+      if (wb.sh !== plan.sh || wb.loading) return
+      const next = sortPlan(wb, { r1: plan.header ? plan.top - 1 : plan.top, c1: plan.left, r2: plan.bottom, c2: plan.left + plan.width - 1 }, { r: plan.top, c: plan.key })
+      return next && next !== 'merged' ? sortStepped(wb, next, ascending) : undefined
+    }
+    const step = steps.next()
+    if (step.done) return step.value
   }
 }
 

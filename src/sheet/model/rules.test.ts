@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parseInput } from '../lib/index.js'
-import { applyFilter, cfDescr, dvCheck, filterValues, rangesOverlap, refusalText } from './rules.js'
+import { applyFilter, applyFilterStepped, cfDescr, dvCheck, filterValues, rangesOverlap, refusalText } from './rules.js'
 import { Workbook } from './workbook.js'
 
 const check = (dv: unknown[], typed: string) => {
@@ -46,6 +46,25 @@ describe('filters', () => {
     wb.sh.filt = { hdr: 0, c1: 0, c2: 2, cols: {} }
     applyFilter(wb)
     expect(wb.sh.hidden).toEqual({})
+  })
+
+  it('tests a big sheet over several tasks, hiding the rows at once at the end, a cell changed meanwhile counted', async () => {
+    const n = 30_000
+    const wb = new Workbook()
+    wb.loadNew({ rows: [['Zona'], ...Array.from({ length: n }, (_, i) => [i % 3 ? 'norte' : 'sur'])] })
+    wb.sh.filt = { hdr: 0, c1: 0, c2: 0, cols: { 0: ['norte'] } }
+    // A probe in a task of its own: it runs between the slices, before anything is hidden.
+    let seen: number | null = null
+    setTimeout(() => { seen = Object.keys(wb.sh.hidden).length }, 0)
+    const done = applyFilterStepped(wb)
+    wb.edit([{ r: 2, c: 0, raw: 'sur' }])
+    expect(await done).toBe(n / 3 + 1)
+    expect(seen).toBe(0)
+    expect(wb.sh.hidden[1] && wb.sh.hidden[2] && !wb.sh.hidden[3]).toBe(true)
+    wb.sh.filt = null
+    expect(await applyFilterStepped(wb)).toBe(0)
+    expect(wb.sh.hidden).toEqual({})
+    wb.destroy()
   })
 
   it('lists a column\'s distinct shown values with their counts, in Spanish order with numbers by value', () => {

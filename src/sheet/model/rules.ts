@@ -3,7 +3,7 @@
 // commands/, the drawing in view/.
 import { parseRange2 } from '../lib/index.js'
 import type { SheetMeta } from './types.js'
-import type { Workbook } from './workbook.js'
+import { BLOCK_BUDGET_MS, yieldTask, type Workbook } from './workbook.js'
 
 /** A validation rule: a list of allowed texts, or a whole or decimal number between two bounds. */
 export interface DvRule {
@@ -104,22 +104,67 @@ export function checkedFilter(input: unknown): SheetFilter | null {
   return { hdr, c1, c2, cols }
 }
 
+/** The rows the filter hides, worked out with a pause (a yield) after each slice that spent the budget. */
+function* hiddenRows(wb: Workbook, sh: SheetMeta): Generator<void, Record<number, true>> {
+  const hidden: Record<number, true> = {}
+  const f = checkedFilter(sh.filt)
+  if (!f) return hidden
+  const tests = Object.entries(f.cols).map(([c, allowed]) => ({ c: Number(c), allowed: new Set(allowed) }))
+  if (!tests.length) return hidden
+  const last = wb.usedRows(sh)
+  let t0 = performance.now()
+  for (let r = f.hdr + 1; r < last; r++) {
+    if (tests.some((t) => !t.allowed.has(wb.text(r, t.c, sh)))) hidden[r] = true
+    if ((r & 255) === 0 && performance.now() - t0 > BLOCK_BUDGET_MS) {
+      yield
+      t0 = performance.now()
+    }
+  }
+  return hidden
+}
+
 /**
  * Recomputes the rows the filter hides: below the header, down to the last used row, a row is hidden as soon as
  * one column with a criterion shows a text outside its list. The caller recomputes the geometry.
  */
 export function applyFilter(wb: Workbook, sh = wb.sh): number {
-  sh.hidden = {}
-  const f = checkedFilter(sh.filt)
-  if (!f) return 0
-  const tests = Object.entries(f.cols).map(([c, allowed]) => ({ c: Number(c), allowed: new Set(allowed) }))
-  if (!tests.length) return 0
-  const last = wb.usedRows(sh)
-  let n = 0
-  for (let r = f.hdr + 1; r < last; r++) {
-    if (tests.some((t) => !t.allowed.has(wb.text(r, t.c, sh)))) { sh.hidden[r] = true; n++ }
+  const steps = hiddenRows(wb, sh)
+  let step = steps.next()
+  while (!step.done) step = steps.next()
+  sh.hidden = step.value
+  return Object.keys(sh.hidden).length
+}
+
+/** The filter run under way on each sheet: a newer run makes an older one stop. */
+const running = new WeakMap<SheetMeta, object>()
+
+/**
+ * `applyFilter` over several tasks, so the page answers while a big sheet is tested row by row; the rows hide all at
+ * once at the end. A change of the cells meanwhile starts the test again over them as they now are; a newer run on the
+ * same sheet, or the sheet's filter removed, ends this one unapplied (null).
+ */
+export async function applyFilterStepped(wb: Workbook, sh = wb.sh): Promise<number | null> {
+  const run = {}
+  running.set(sh, run)
+  // The first rows are tested after the command's own task (its window closing) has ended.
+  await yieldTask()
+  if (running.get(sh) !== run || !wb.sheets.includes(sh)) return null
+  for (;;) {
+    const version = wb.version
+    const filt = sh.filt
+    const steps = hiddenRows(wb, sh)
+    let step = steps.next()
+    while (!step.done) {
+      await yieldTask()
+      if (running.get(sh) !== run || sh.filt !== filt || !wb.sheets.includes(sh)) return null
+      if (wb.version !== version) break
+      step = steps.next()
+    }
+    if (!step.done) continue
+    running.delete(sh)
+    sh.hidden = step.value
+    return Object.keys(sh.hidden).length
   }
-  return n
 }
 
 const COLLATOR = new Intl.Collator('es', { numeric: true })

@@ -5,6 +5,7 @@ import { countLines, createEngine, DETAIL_FORMATS, fittedNumber, fontSize, forma
 import { floatId, placeTemplateCharts } from './floats.js'
 import { META_FIELDS, type CellStyle, type FileValue, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
+import { engineValues, type EngineValues } from './engine-values.js'
 
 export { NC, NR_MAX }
 export const HDR_W = 48
@@ -88,6 +89,12 @@ export interface CellBlock {
   width: number
   rows: RawContent[][]
   styles: Record<string, CellStyle>
+  /**
+   * The engine's reading of the block's plain values, row by row beside `rows` (undefined for a cell that is not a
+   * plain value, or for a row with none); a row whose every value reads as written is `rows`' own row. Present, the
+   * values go back into the engine without being parsed again (see engine-values.ts).
+   */
+  parsed?: (readonly unknown[] | undefined)[]
 }
 
 /** A block being written into the engine a few rows per task. */
@@ -293,7 +300,9 @@ export class Workbook {
   #tracked: Promise<void> | null = null
   /** Counts `work` (a command running over several tasks) as under way until it ends, for `rewriting`. */
   track(work: Promise<unknown>): void {
-    const p: Promise<void> = work.then(() => undefined, () => undefined).finally(() => { if (this.#tracked === p) this.#tracked = null })
+    // Work still under way from before (a sort, then a filter) stays counted until it ends too.
+    const both = this.#tracked ? Promise.all([this.#tracked, work]) : work
+    const p: Promise<void> = both.then(() => undefined, () => undefined).finally(() => { if (this.#tracked === p) this.#tracked = null })
     this.#tracked = p
   }
 
@@ -327,6 +336,12 @@ export class Workbook {
     this.#willChange()
     const { top, left, width } = block
     const bottom = top + block.rows.length
+    // Every cell of the block counts as changed for the results a file saved, as in a change list.
+    if (this.sheets.some((s) => s.fileVals)) {
+      const cells: CellChange[] = []
+      for (let r = top; r < bottom; r++) for (let c = left; c < left + width; c++) cells.push({ r, c, raw: null })
+      this.#dropFileValues(sh, cells)
+    }
     for (const k of Object.keys(sh.styles)) {
       const comma = k.indexOf(',')
       const r = Number(k.slice(0, comma))
@@ -335,7 +350,7 @@ export class Workbook {
     }
     for (const [k, st] of Object.entries(block.styles)) sh.styles[k] = clone(st)
     if (!stepped || block.rows.length <= BLOCK_STEP_ROWS) {
-      this.hf.setCellContents({ sheet: sh.id, row: top, col: left }, block.rows as RawCellContent[][])
+      this.#writeRows(sh, block, 0, block.rows.length)
       this.#blockWritten(sh)
       return Promise.resolve()
     }
@@ -343,27 +358,36 @@ export class Workbook {
     const done = new Promise<void>((r) => { resolve = r })
     const job: BlockJob = { sh, block, next: 0, size: 200, done, resolve }
     this.#job = job
+    // Only a block that reaches past the grid's rows makes it grow now; otherwise the grid waits for the end.
+    if (sh === this.sheets[this.si] && top + block.rows.length + 200 > this.NR) this.recompute()
     void this.#stepBlock(job)
     return done
   }
 
   async #stepBlock(job: BlockJob): Promise<void> {
-    const { rows, top, left } = job.block
+    const { rows } = job.block
+    // The first rows go in after the command's own task (the redraw it asks for) has ended.
+    await yieldTask()
     while (this.#job === job) {
       const t0 = now()
       // The engine's cost per row grows with the rows of one call, so each call is kept short and the step ends
       // when the budget is spent.
       while (job.next < rows.length && now() - t0 < BLOCK_BUDGET_MS * 0.6) {
         const t1 = now()
-        const part = rows.slice(job.next, job.next + job.size)
+        const end = Math.min(rows.length, job.next + job.size)
         this.#willChange()
-        this.hf.setCellContents({ sheet: job.sh.id, row: top + job.next, col: left }, part as RawCellContent[][])
-        job.next += part.length
+        this.#writeRows(job.sh, job.block, job.next, end)
+        job.next = end
         const took = now() - t1
         if (took < BLOCK_BUDGET_MS * 0.2) job.size = Math.min(job.size * 2, BLOCK_CALL_MAX)
         else if (took > BLOCK_BUDGET_MS * 0.5) job.size = Math.max(20, job.size >> 1)
       }
       if (job.next >= rows.length) {
+        // The grid's geometry and drawing that follow take a task of their own after a step that wrote rows.
+        if (now() - t0 > BLOCK_BUDGET_MS * 0.25) {
+          await yieldTask()
+          if (this.#job !== job) return
+        }
         this.#job = null
         this.#blockWritten(job.sh)
         job.resolve()
@@ -379,11 +403,52 @@ export class Workbook {
     const job = this.#job
     if (!job) return
     this.#job = null
-    const { rows, top, left } = job.block
-    if (job.next < rows.length) this.hf.setCellContents({ sheet: job.sh.id, row: top + job.next, col: left }, rows.slice(job.next) as RawCellContent[][])
+    if (job.next < job.block.rows.length) this.#writeRows(job.sh, job.block, job.next, job.block.rows.length)
     this.#blockWritten(job.sh)
     job.resolve()
     this.onBlockDone()
+  }
+
+  /**
+   * Writes rows `from` to `to` (excluded) of a block into the engine. Plain values whose reading the block carries
+   * go into cells that hold plain values now without the engine's write; the other cells go through it, one call
+   * for the whole part when they are many, else one per run of them in a row, under one recalculation.
+   */
+  #writeRows(sh: SheetMeta, block: CellBlock, from: number, to: number): void {
+    const { rows, parsed, top, left, width } = block
+    const values = parsed ? engineValues(this.hf) : null
+    if (!values || !parsed) {
+      this.hf.setCellContents({ sheet: sh.id, row: top + from, col: left }, rows.slice(from, to) as RawCellContent[][])
+      return
+    }
+    const rest: number[] = []
+    for (let i = from; i < to; i++) {
+      const row = rows[i]!
+      const reading = parsed[i]
+      for (let j = 0; j < width; j++) {
+        const p = reading?.[j]
+        if (p === undefined || !values.put(sh.id, top + i, left + j, p, row[j])) rest.push(i, j)
+      }
+    }
+    if (rest.length / 2 > ((to - from) * width) / 4) {
+      this.hf.setCellContents({ sheet: sh.id, row: top + from, col: left }, rows.slice(from, to) as RawCellContent[][])
+      return
+    }
+    if (!rest.length && !values.dirty) return
+    const outer = this.hf.isEvaluationSuspended()
+    if (!outer) this.hf.suspendEvaluation()
+    try {
+      for (let k = 0; k < rest.length;) {
+        const i = rest[k]!
+        const j = rest[k + 1]!
+        let n = 1
+        while (rest[k + 2 * n] === i && rest[k + 2 * n + 1] === j + n) n++
+        this.hf.setCellContents({ sheet: sh.id, row: top + i, col: left + j }, [rows[i]!.slice(j, j + n)] as RawCellContent[][])
+        k += 2 * n
+      }
+    } finally {
+      if (!outer) this.hf.resumeEvaluation()
+    }
   }
 
   #blockWritten(sh: SheetMeta): void {
@@ -395,12 +460,12 @@ export class Workbook {
   readBlock(sh: SheetMeta, top: number, left: number, height: number, width: number): CellBlock {
     this.#settle()
     const rows: RawContent[][] = new Array(height)
+    const values = engineValues(this.hf)
+    const parsed: (readonly unknown[] | undefined)[] | undefined = values ? new Array(height) : undefined
     for (let i = 0; i < height; i++) {
       const row: RawContent[] = new Array(width)
-      for (let j = 0; j < width; j++) {
-        const v = this.hf.getCellSerialized({ sheet: sh.id, row: top + i, col: left + j }) as unknown
-        row[j] = v === undefined || v === '' ? null : (v as RawContent)
-      }
+      if (values) parsed![i] = this.readRow(values, sh, top + i, left, row)
+      else for (let j = 0; j < width; j++) row[j] = this.#serialized(sh, top + i, left + j)
       rows[i] = row
     }
     const styles: Record<string, CellStyle> = {}
@@ -410,7 +475,37 @@ export class Workbook {
       const c = Number(k.slice(comma + 1))
       if (r >= top && r < top + height && c >= left && c < left + width) styles[k] = clone(st)
     }
-    return { top, left, width, rows, styles }
+    return { top, left, width, rows, styles, parsed }
+  }
+
+  #serialized(sh: SheetMeta, row: number, col: number): RawContent {
+    const v = this.hf.getCellSerialized({ sheet: sh.id, row, col }) as unknown
+    return v === undefined || v === '' ? null : (v as RawContent)
+  }
+
+  /**
+   * Fills `out` with the stored contents of a row's cells from `left` on, and answers the engine's reading of its
+   * plain values for a `CellBlock`: `out` itself when each reads as written, undefined when it has none.
+   */
+  readRow(values: EngineValues, sh: SheetMeta, row: number, left: number, out: RawContent[]): readonly unknown[] | undefined {
+    // A reading of its own only once a cell reads otherwise than written or is no plain value; the cells before
+    // such a one read as written, so `out`'s copy of them is their reading.
+    let reading: unknown[] | undefined
+    let any = false
+    for (let j = 0; j < out.length; j++) {
+      const v = values.value(sh.id, row, left + j)
+      if (!v) {
+        out[j] = this.#serialized(sh, row, left + j)
+        reading ??= out.slice(0, j)
+        reading[j] = undefined
+        continue
+      }
+      any = true
+      out[j] = v.rawValue as RawContent
+      if (reading) reading[j] = v.parsedValue
+      else if (v.parsedValue !== v.rawValue) { reading = out.slice(0, j); reading[j] = v.parsedValue }
+    }
+    return any ? reading ?? out : undefined
   }
 
   /**
@@ -432,13 +527,24 @@ export class Workbook {
       return
     }
     const before = this.readBlock(sh, block.top, block.left, block.rows.length, block.width)
-    void this.putBlock(sh, block, stepped)
-    this.pushBlock(sh, before, block, stepped)
+    void this.commitBlock(sh, before, block, stepped)
   }
 
-  /** Records one entry that writes `before` back on undo and `after` again on redo, stepped like the first write. */
-  pushBlock(sh: SheetMeta, before: CellBlock, after: CellBlock, stepped = false): void {
-    this.#push({ sheetI: this.sheets.indexOf(sh), undo: () => void this.putBlock(sh, before, stepped), redo: () => void this.putBlock(sh, after, stepped) })
+  /**
+   * Writes `after` over `before` (what its cells hold now) as one undo entry that writes `before` back on undo and
+   * `after` again on redo, stepped like the first write; the results a file saved for formulas go and come back with
+   * the entry, as with a change list. Resolves when the block is in the engine.
+   */
+  commitBlock(sh: SheetMeta, before: CellBlock, after: CellBlock, stepped = false): Promise<void> {
+    const keptBefore = this.#fileValsCopy()
+    const written = this.putBlock(sh, after, stepped)
+    const keptAfter = keptBefore && this.#fileValsCopy()
+    this.#push({
+      sheetI: this.sheets.indexOf(sh),
+      undo: () => { void this.putBlock(sh, before, stepped); if (keptBefore) this.#setFileVals(keptBefore) },
+      redo: () => { void this.putBlock(sh, after, stepped); if (keptAfter) this.#setFileVals(keptAfter) },
+    })
+    return written
   }
 
   get sh(): SheetMeta {
@@ -561,7 +667,11 @@ export class Workbook {
     if (!sh) return
     sh.hiddenR ??= {}
     sh.hiddenC ??= {}
-    this.NR = Math.min(NR_MAX, Math.max(NR_MIN, this.usedRows() + 200))
+    // A block still being written reaches as far as its last row already: the grid, and a selection of the block,
+    // take its whole height from the start.
+    const job = this.#job
+    const pending = job && job.sh === sh ? job.block.top + job.block.rows.length : 0
+    this.NR = Math.min(NR_MAX, Math.max(NR_MIN, Math.max(this.usedRows(), pending) + 200))
     if (!sh._autoOK || !sh.autoH) sh.autoH = this.autoHeights(sh)
     const cx = new Array<number>(NC + 1)
     cx[0] = 0
