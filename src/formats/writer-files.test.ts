@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { CORPUS } from '../../test/corpus.js'
 import { zipSync } from 'fflate'
 import { fnv } from './fnv.js'
+import { DEFAULT_FLOW } from './text-flow.js'
 import { jsonToOdt } from './odt/write.js'
 import { DOCX_NOT_WORD, addEmbeddedPart, withJsonDefault } from './docx/package.js'
 import { doc, heading, para, pngDataUrl, sampleDoc, table, td, text } from './test-support.js'
@@ -213,7 +214,10 @@ describe('odt through the writer road', () => {
   it('opens from the model part while it matches, and merges the package page when it no longer does', async () => {
     const d = doc(heading(1, 'Título'), para('cuerpo'))
     const bytes = await jsonToOdt(d, PAGE, 'Doc')
-    expect(await readWriterFile(bytes, 'odt', options)).toEqual({ kind: 'doc', doc: d, page: PAGE })
+    expect(await readWriterFile(bytes, 'odt', options)).toEqual({ kind: 'doc', doc: d, page: PAGE, flow: DEFAULT_FLOW })
+    // A document saved without widow control opens without it.
+    const loose = { widows: 0, orphans: 0, keepHeadings: false }
+    expect(await readWriterFile(await jsonToOdt(d, PAGE, 'Doc', { flow: loose }), 'odt', options)).toMatchObject({ kind: 'doc', flow: loose })
     const content = readZip(bytes).text('content.xml')!
     const edited = repack(bytes, { 'content.xml': content.replace('cuerpo', 'cuerpo cambiado') })
     const result = await readWriterFile(edited, 'ott', options)

@@ -203,7 +203,8 @@ const loadDocx: Loader = async (bytes, options) => {
 
 const loadOdt: Loader = async (bytes, options) => {
   const model = fromModel(await odfEmbedded(bytes, EMBEDDED_NAME), options, 'odt')
-  if (model) return model
+  // The suite's styles keep the text flow the document had when it was saved.
+  if (model) return { ...model, flow: packageFlow(bytes, 'odt') }
   const { html, page } = await odtToHtml(bytes)
   return { kind: 'html', html: options.sanitize(html) || '<p></p>', page, leftOut: odtLeftOutOf(bytes), flow: packageFlow(bytes, 'odt') }
 }

@@ -110,6 +110,7 @@ export async function buildPackage(kind: 'docx' | 'odt', s: WriterSnapshot, warn
     doc: s.doc,
     page: s.page,
     title: s.title,
+    flow: s.flow,
     rasters: kind === 'docx' ? await drawForWord(s.doc) : new Map(),
   }
   // Handing the document to the worker copies it: a task of its own, apart from taking the snapshot.

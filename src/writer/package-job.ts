@@ -3,6 +3,7 @@
 import { addEmbeddedPart } from '../formats/docx/package.js'
 import { docxFromJSON, type RasterImage } from '../formats/docx/write.js'
 import { jsonToOdt } from '../formats/odt/write.js'
+import type { TextFlow } from '../formats/text-flow.js'
 import type { DocNode, PageSettings } from '../formats/writer-types.js'
 
 /** One package to build. `rasters` holds, by source, the pictures the page has already drawn to PNG for Word. */
@@ -12,6 +13,8 @@ export interface PackageJob {
   page: PageSettings
   title: string
   rasters: Map<string, RasterImage>
+  /** How the document's paragraphs flow across pages, kept in an .odt's styles. */
+  flow?: TextFlow
 }
 
 export interface PackageResult {
@@ -23,7 +26,7 @@ export interface PackageResult {
 export async function runPackageJob(job: PackageJob): Promise<PackageResult> {
   const warnings: string[] = []
   const onWarning = (message: string): void => void warnings.push(message)
-  if (job.kind === 'odt') return { bytes: await jsonToOdt(job.doc, job.page, job.title, { onWarning }), warnings }
+  if (job.kind === 'odt') return { bytes: await jsonToOdt(job.doc, job.page, job.title, { onWarning, flow: job.flow }), warnings }
   const word = await docxFromJSON(job.doc, job.page, { onWarning, loadImage: async src => job.rasters.get(src) ?? null })
   return { bytes: addEmbeddedPart(word, { page: job.page, doc: job.doc }), warnings }
 }

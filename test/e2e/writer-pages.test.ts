@@ -1,8 +1,9 @@
-// The word processor's sheets on screen against LibreOffice: a long report LibreOffice wrote and the corpus's Word
-// and OpenDocument files lay out on as many pages as LibreOffice gives them (within 2 %), on screen and in print;
+// The word processor's sheets on screen against LibreOffice: a long report LibreOffice wrote, as .docx and as .odt,
+// and the corpus's Word and OpenDocument files lay out on as many pages as LibreOffice gives them (within 2 %), on
+// screen and in print, and the suite's save of the .odt keeps that count here and in LibreOffice;
 // and in a real window a paragraph split across two sheets takes clicks and typing on both of its halves.
 import { execFileSync } from 'node:child_process'
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -89,36 +90,68 @@ describe('page count', () => {
     const profile = mkdtempSync(join(tmpdir(), 'lo-'))
     const lo = (to: string, outdir: string, inputs: string[]) =>
       execFileSync('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', to, '--outdir', outdir, ...inputs], { stdio: 'ignore', timeout: 240_000 })
+    const rows: string[] = []
     try {
       writeFileSync(join(docs, 'capitulos.fodt'), chapters(words))
       lo('docx', docs, [join(docs, 'capitulos.fodt')])
-      files.push(join(docs, 'capitulos.docx'))
+      // The same document as LibreOffice's own .odt, under a name of its own for its print beside the .docx's.
+      writeFileSync(join(docs, 'capitulos-odt.fodt'), chapters(words))
+      lo('odt', docs, [join(docs, 'capitulos-odt.fodt')])
+      files.push(join(docs, 'capitulos.docx'), join(docs, 'capitulos-odt.odt'))
       lo('pdf', join(docs, 'lo'), files)
+      for (const file of files) await measure(file, rows)
+      // The suite's save of LibreOffice's .odt: as many pages again when it is reopened here, and in LibreOffice.
+      const foreign = join(docs, 'capitulos-odt.odt')
+      const theirs = pdfPages(join(docs, 'lo', 'capitulos-odt.pdf'))
+      const own = join(docs, 'own', 'capitulos-odt.odt')
+      await openFile(foreign)
+      const first = await settledCount()
+      mkdirSync(join(docs, 'own'))
+      const saved = await suite.page.evaluate(async (p) => {
+        const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('odt')
+        return (globalThis as Win).native.saveFile({ path: p, data: bytes })
+      }, own)
+      expect(saved?.path).toBe(own)
+      await closeTab()
+      lo('pdf', join(docs, 'own', 'lo'), [own])
+      const again = pdfPages(join(docs, 'own', 'lo', 'capitulos-odt.pdf'))
+      await openFile(own)
+      const reopened = await settledCount()
+      await closeTab()
+      rows.push(`the suite's save of capitulos-odt.odt: ${reopened} pages reopened here, ${again} in LibreOffice`)
+      expect(Math.abs(again - theirs) / theirs, rows.at(-1)).toBeLessThanOrEqual(0.02)
+      expect(reopened, rows.at(-1)).toBe(first)
     } finally {
       rmSync(profile, { recursive: true, force: true })
-    }
-    const rows: string[] = []
-    for (const file of files) {
-      const name = basename(file).replace(/\.\w+$/, '')
-      const theirs = pdfPages(join(docs, 'lo', `${name}.pdf`))
-      const data = readFileSync(file).toString('base64')
-      await suite.page.evaluate(async (n, d) => { await (globalThis as Win).app.openData({ path: '', name: n, data: d }) }, basename(file), data)
-      const screen = await settledCount()
-      const pdf = join(docs, `${name}.pdf`)
-      const saved = await suite.page.evaluate(async (p) => {
-        const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('pdf')
-        return (globalThis as Win).native.saveFile({ path: p, data: bytes })
-      }, pdf)
-      expect(saved?.path).toBe(pdf)
-      const print = pdfPages(pdf)
-      rows.push(`${name}: ${screen} pages on screen, ${print} in print, ${theirs} in LibreOffice`)
-      await suite.page.evaluate(async () => { const app = (globalThis as Win).app; await app.closeTab(app.activeTab, true) })
-      expect(Math.abs(screen - theirs) / theirs, rows.at(-1)).toBeLessThanOrEqual(0.02)
-      expect(Math.abs(screen - print), rows.at(-1)).toBeLessThanOrEqual(Math.floor(print * 0.02))
     }
     console.log(rows.join('\n'))
   }, 300_000)
 })
+
+async function openFile(file: string): Promise<void> {
+  const data = readFileSync(file).toString('base64')
+  await suite.page.evaluate(async (n, d) => { await (globalThis as Win).app.openData({ path: '', name: n, data: d }) }, basename(file), data)
+}
+const closeTab = () => suite.page.evaluate(async () => { const app = (globalThis as Win).app; await app.closeTab(app.activeTab, true) })
+
+/** Opens a file, counts its pages on screen and in the suite's print, and holds both to LibreOffice's print. */
+async function measure(file: string, rows: string[]): Promise<void> {
+  const name = basename(file).replace(/\.\w+$/, '')
+  const theirs = pdfPages(join(docs, 'lo', `${name}.pdf`))
+  await openFile(file)
+  const screen = await settledCount()
+  const pdf = join(docs, `${name}.pdf`)
+  const saved = await suite.page.evaluate(async (p) => {
+    const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('pdf')
+    return (globalThis as Win).native.saveFile({ path: p, data: bytes })
+  }, pdf)
+  expect(saved?.path).toBe(pdf)
+  const print = pdfPages(pdf)
+  rows.push(`${basename(file)}: ${screen} pages on screen, ${print} in print, ${theirs} in LibreOffice`)
+  await closeTab()
+  expect(Math.abs(screen - theirs) / theirs, rows.at(-1)).toBeLessThanOrEqual(0.02)
+  expect(Math.abs(screen - print), rows.at(-1)).toBeLessThanOrEqual(Math.floor(print * 0.02))
+}
 
 describe('a paragraph cut between two sheets', () => {
   it('takes clicks, typing and the page counter on both of its halves', async () => {

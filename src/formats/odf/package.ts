@@ -36,11 +36,14 @@ export const MIME_TEXT = 'application/vnd.oasis.opendocument.text'
 export const MIME_SPREADSHEET = 'application/vnd.oasis.opendocument.spreadsheet'
 export const MIME_PRESENTATION = 'application/vnd.oasis.opendocument.presentation'
 
+/** The generator every package of this suite names in its metadata; readers tell the suite's own files by it. */
+export const OWN_GENERATOR = 'ZelvoBásic'
+
 /** The `meta.xml` of a written package. */
 export function metaXml(title?: string | null): string {
   return (
     `${XML_DECL}<office:document-meta ${NS_DOC} office:version="1.3"><office:meta>` +
-    `<meta:generator>ZelvoBásic</meta:generator><dc:title>${escX(title ?? '')}</dc:title>` +
+    `<meta:generator>${OWN_GENERATOR}</meta:generator><dc:title>${escX(title ?? '')}</dc:title>` +
     `<meta:creation-date>${new Date().toISOString()}</meta:creation-date><dc:date>${new Date().toISOString()}</dc:date>` +
     `</office:meta></office:document-meta>`
   )

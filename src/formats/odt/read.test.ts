@@ -380,3 +380,44 @@ describe('odtToHtml: files written by other programs', () => {
     expect(out.match(/<img src="data:image\/gif;base64,/g)!.length).toBeGreaterThanOrEqual(4)
   })
 })
+
+describe('odtToHtml: spacing and line height of another program\'s styles', () => {
+  const meta = (generator: string): ZipEntryInput => ({
+    name: 'meta.xml',
+    data: `<?xml version="1.0" encoding="UTF-8"?><office:document-meta ${NS_DOC}><office:meta><meta:generator>${generator}</meta:generator></office:meta></office:document-meta>`,
+  })
+  const LO = meta('LibreOffice/7.4.7.2$Linux_X86_64 LibreOffice_project/40$Build-2')
+  const paraStyle = (name: string, props: string, parent = '') =>
+    `<style:style style:name="${name}" style:family="paragraph"${parent ? ` style:parent-style-name="${parent}"` : ''}><style:paragraph-properties ${props}/></style:style>`
+  const defaults = (props: string) => `<style:default-style style:family="paragraph"><style:paragraph-properties ${props}/></style:default-style>`
+  // The style attribute of each block, in order.
+  const looks = (out: string) => [...out.matchAll(/<(p|h\d)(?: style="([^"]*)")?>/g)].map((m) => `${m[1]} ${m[2] ?? ''}`.trim())
+
+  it.each([
+    ['another program, nothing stated: no spacing, single lines', [LO], '', '', '<text:p>a</text:p>',
+      ['p margin-top:0.00cm;margin-bottom:0.00cm;line-height:normal']],
+    ['the default style\'s spacing and line height', [LO], defaults('fo:margin-bottom="0.25cm" fo:line-height="115%"'), '', '<text:p>a</text:p>',
+      ['p margin-top:0.00cm;margin-bottom:0.25cm;line-height:1.15']],
+    ['"Text body" over "Standard", in inches, and an automatic style over it', [LO],
+      paraStyle('Standard', 'fo:margin-top="0.1in"') + paraStyle('Text_20_body', 'fo:margin-bottom="0.0972in" fo:line-height="115%"', 'Standard'),
+      paraStyle('P1', 'fo:line-height="200%"', 'Text_20_body'),
+      '<text:p text:style-name="Text_20_body">a</text:p><text:p text:style-name="P1">b</text:p><text:p>c</text:p>',
+      ['p margin-top:0.25cm;margin-bottom:0.25cm;line-height:1.15', 'p margin-top:0.25cm;margin-bottom:0.25cm;line-height:2',
+        'p margin-top:0.25cm;margin-bottom:0.00cm;line-height:normal']],
+    ['a fixed line height, 100 % and "normal"', [LO], '',
+      paraStyle('F', 'fo:line-height="0.6cm"') + paraStyle('C', 'fo:line-height="100%"') + paraStyle('N', 'fo:line-height="normal"'),
+      '<text:p text:style-name="F">a</text:p><text:p text:style-name="C">b</text:p><text:p text:style-name="N">c</text:p>',
+      ['p margin-top:0.00cm;margin-bottom:0.00cm;line-height:17pt', 'p margin-top:0.00cm;margin-bottom:0.00cm;line-height:normal',
+        'p margin-top:0.00cm;margin-bottom:0.00cm;line-height:normal']],
+    ['a heading keeps its style\'s spacing; a list item has no space above, as before', [LO],
+      paraStyle('Heading', 'fo:margin-top="0.423cm" fo:margin-bottom="0.212cm"'), '',
+      '<text:h text:style-name="Heading" text:outline-level="2">T</text:h><text:list><text:list-item><text:p>i</text:p></text:list-item></text:list>',
+      ['h2 margin-top:0.42cm;margin-bottom:0.21cm;line-height:normal', 'p margin-bottom:0.00cm;line-height:normal']],
+    ['this suite\'s own file leaves what it does not state to the page', [meta('ZelvoBásic')], defaults('fo:line-height="normal"'), '',
+      '<text:p>a</text:p>', ['p']],
+    ['a file that names no program, as before', [], '', '', '<text:p>a</text:p><text:h>T</text:h>', ['p', 'h1']],
+    ['an empty generator, as before', [meta('')], '', '', '<text:p>a</text:p>', ['p']],
+  ])('%s', async (_name, extra, styles, automatic, body, expected) => {
+    expect(looks(await html({ body, styles, automatic, extra }))).toEqual(expected)
+  })
+})

@@ -23,6 +23,7 @@ import {
   toCm,
   zipImage,
   MAX_SPACES,
+  OWN_GENERATOR,
   type RunRecord,
   type StyleIndex,
 } from '../odf/index.js'
@@ -211,6 +212,35 @@ function borderless(props: Record<string, string>): boolean {
   return sides.every((v) => v !== undefined && /^(none|hidden|0(\.0*)?(pt|cm|mm|in)?\s)/.test(v.trim() + ' '))
 }
 
+/**
+ * Whether another program wrote the package: its metadata names a generator that is not this suite. Such a file means
+ * its own styles, and where they state no spacing or line height the format's initial ones (none, single); the suite's
+ * own packages, and packages that name no generator, leave what they do not state to the page's look.
+ */
+export function foreignGenerator(meta: string | null): boolean {
+  if (!meta) return false
+  const m = /<meta:generator>([^<]*)<\/meta:generator>/.exec(meta)
+  const generator = m?.[1]?.trim() ?? ''
+  return generator !== '' && !generator.startsWith(OWN_GENERATOR)
+}
+
+/**
+ * A paragraph's line height as CSS: a proportion of single spacing as a factor ("normal" for single itself), a fixed
+ * one as its length; null where the value gives none. A file of another program that states none means single.
+ */
+export function lineHeightCss(value: string | undefined, foreign: boolean): string | null {
+  const lh = (value ?? '').trim()
+  if (lh.endsWith('%')) {
+    const pct = parseFloat(lh)
+    if (Number.isFinite(pct) && pct > 0) return Math.abs(pct - 100) > 4 ? String(Math.round(Math.min(pct, 1000)) / 100) : 'normal'
+  } else if (lh === 'normal') return foreign ? 'normal' : null
+  else if (lh) {
+    const fixed = toCm(lh)
+    if (fixed !== null && fixed > 0) return `${Math.round((Math.min(fixed, 15) / 2.54) * 72 * 10) / 10}pt`
+  }
+  return foreign && !lh ? 'normal' : null
+}
+
 class OdtReader {
   counter = 0
   readonly base: RunRecord
@@ -219,6 +249,8 @@ class OdtReader {
     readonly zip: ZipPackage,
     readonly index: StyleIndex,
     readonly contentCm: number,
+    /** Another program wrote the file: unstated spacing is none and unstated line height single. */
+    readonly foreign = false,
   ) {
     const base = textEff(index, 'paragraph', 'Standard')
     this.base = typeof base.size === 'number' ? base : { ...base, size: 12 }
@@ -264,17 +296,7 @@ class OdtReader {
     this.counter++
     let out = ''
     if (!inList && (pp['fo:break-before'] === 'page' || (master && !first))) out += PAGE_BREAK
-    // The paragraph's line height: a proportion of single spacing as a factor ("normal" for single itself), a fixed
-    // one as its length.
-    let lineHeight: string | null = null
-    const lh = (pp['fo:line-height'] ?? '').trim()
-    if (lh.endsWith('%')) {
-      const pct = parseFloat(lh)
-      if (Number.isFinite(pct) && pct > 0) lineHeight = Math.abs(pct - 100) > 4 ? String(Math.round(Math.min(pct, 1000)) / 100) : 'normal'
-    } else if (lh) {
-      const fixed = toCm(lh)
-      if (fixed !== null && fixed > 0) lineHeight = `${Math.round((Math.min(fixed, 15) / 2.54) * 72 * 10) / 10}pt`
-    }
+    const lineHeight = lineHeightCss(pp['fo:line-height'], this.foreign)
     const heading = el.nodeName === 'text:h'
     let html = await this.inline(el, { run, heading, lineHeight }, run, null, false, 0)
     const lead = /^\s+(?=\S)/.exec(html)
@@ -288,9 +310,13 @@ class OdtReader {
     if (!inList && ml !== null && ml > 0.01) style.push(`margin-left:${cm2(ml)}`)
     const ti = toCm(pp['fo:text-indent'])
     if (ti !== null && Math.abs(ti) > 0.01) style.push(`text-indent:${cm2(ti)}`)
-    const mt = toCm(pp['fo:margin-top'])
+    // Another program's paragraph has the spacing its styles give it, none where they give none; without it the
+    // page's own would apply (space below each paragraph, a line and a half), and a document took half as many pages
+    // again as in the program that wrote it.
+    const unstated = this.foreign ? 0 : null
+    const mt = toCm(pp['fo:margin-top']) ?? unstated
     if (!inList && mt !== null) style.push(`margin-top:${cm2(mt)}`)
-    const mb = toCm(pp['fo:margin-bottom'])
+    const mb = toCm(pp['fo:margin-bottom']) ?? unstated
     if (mb !== null) style.push(`margin-bottom:${cm2(mb)}`)
     if (lineHeight) style.push(`line-height:${lineHeight}`)
     const styleAttr = style.length ? ` style="${style.join(';')}"` : ''
@@ -547,7 +573,7 @@ export async function odtToHtml(bytes: Uint8Array | ArrayBuffer): Promise<OdtHtm
   const { zip, styles, index, body } = openOdf(bytes, ODF_TEXT)
   const setup = readPageSetup(index, styles, body)
   const contentCm = setup ? setup.sizeMm.w / 10 - 2 * setup.margin : 16
-  const reader = new OdtReader(zip, index, contentCm > 0 ? contentCm : 16)
+  const reader = new OdtReader(zip, index, contentCm > 0 ? contentCm : 16, foreignGenerator(zip.text('meta.xml')))
   const html = await reader.blocks(body, 0)
   let page: PageSettings | null = null
   if (setup) {

@@ -4,6 +4,7 @@ import { doc, heading, para, pngDataUrl, sampleDoc, table, td, text, th } from '
 import type { DocNode, PageInput } from '../writer-types.js'
 import { readZip } from '../zip.js'
 import { odtToHtml } from './read.js'
+import { DEFAULT_FLOW, odfFlow, type TextFlow } from '../text-flow.js'
 import { PICTURE_SKIPPED, jsonToOdt } from './write.js'
 
 async function written(d: DocNode, page?: PageInput, onWarning?: (m: string) => void) {
@@ -21,6 +22,15 @@ describe('jsonToOdt', () => {
     expect(body).toBe('<text:sequence-decls/>')
     expect(styles).toContain('<style:footer><text:p text:style-name="Footer_20_Center"><text:page-number text:select-page="current">1</text:page-number></text:p></style:footer>')
     expect(styles).toContain('style:name="Heading_20_6"')
+  })
+
+  it.each<[string, TextFlow | undefined, TextFlow]>([
+    ['the suite\'s own flow when the document names none', undefined, DEFAULT_FLOW],
+    ['no widow control and headings that may end a page, as another program\'s file had them', { widows: 0, orphans: 0, keepHeadings: false }, { widows: 0, orphans: 0, keepHeadings: false }],
+    ['three lines each, kept headings', { widows: 3, orphans: 3, keepHeadings: true }, { widows: 3, orphans: 3, keepHeadings: true }],
+  ])('keeps the text flow in the styles, read back as it was: %s', async (_name, flow, expected) => {
+    const zip = readZip(await jsonToOdt(doc(heading(1, 'T'), para(text('a'))), undefined, 'Prueba', { flow }))
+    expect(odfFlow(zip.text('styles.xml'))).toEqual(expected)
   })
 
   it('shares text styles by marks in their order', async () => {

@@ -16,11 +16,14 @@ import {
   type PackagePicture,
 } from '../odf/index.js'
 import { isSafeHref } from '../links.js'
+import { DEFAULT_FLOW, type TextFlow } from '../text-flow.js'
 import { normalizePage, PAPER, roman, type DocMark, type DocNode, type PageInput, type PageSettings } from '../writer-types.js'
 
-/** Options of the text writers: where to report a picture that had to be left out. */
+/** Options of the text writers: where to report a picture that had to be left out, and the document's text flow. */
 export interface WriteOptions {
   readonly onWarning?: (message: string) => void
+  /** Widow and orphan control and headings kept with what follows, as the document lays out; the suite's own without. */
+  readonly flow?: TextFlow
 }
 
 export const PICTURE_SKIPPED = 'Se omitió una imagen que no se pudo guardar.'
@@ -130,8 +133,10 @@ export class OdtWriter {
   tables = 0
   notes = { footnote: 0, endnote: 0, inside: false }
   readonly onWarning: (message: string) => void
+  readonly flow: TextFlow
 
   constructor(page?: PageInput | null, title?: string | null, options: WriteOptions = {}) {
+    this.flow = options.flow ?? DEFAULT_FLOW
     this.page = normalizePage(page)
     this.title = title ?? ''
     const paper = PAPER[this.page.size]
@@ -613,11 +618,13 @@ export class OdtWriter {
     const tab = (this.sz.w - 2 * this.page.margin).toFixed(2)
     let s = '<office:styles>'
     s +=
-      '<style:default-style style:family="paragraph"><style:paragraph-properties fo:orphans="2" fo:widows="2" style:tab-stop-distance="1.25cm"/>' +
+      // The document's own widow control and headings kept with what follows: a file of another program without them
+      // came back from a save with them, and so on more pages, here and in that program.
+      `<style:default-style style:family="paragraph"><style:paragraph-properties fo:orphans="${lines(this.flow.orphans)}" fo:widows="${lines(this.flow.widows)}" style:tab-stop-distance="1.25cm"/>` +
       '<style:text-properties style:font-name="Arial" fo:font-family="Arial" fo:font-size="11pt" fo:language="es" fo:country="ES"/></style:default-style>'
     s += '<style:default-style style:family="table-cell"><style:table-cell-properties style:vertical-align="top"/></style:default-style>'
     s += p('Standard', 'style:class="text"', 'fo:margin-top="0cm" fo:margin-bottom="0.19cm" fo:line-height="150%"', 'fo:color="#1a1a1a"')
-    s += p('Heading', 'style:parent-style-name="Standard" style:next-style-name="Standard"', 'fo:keep-with-next="always" fo:line-height="120%"')
+    s += p('Heading', 'style:parent-style-name="Standard" style:next-style-name="Standard"', `fo:keep-with-next="${this.flow.keepHeadings ? 'always' : 'auto'}" fo:line-height="120%"`)
     HEADINGS.forEach(([size, top, bottom], i) => {
       const level = i + 1
       s += p(
@@ -697,6 +704,9 @@ export class OdtWriter {
     )
   }
 }
+
+/** A count of lines for widow and orphan control: a whole number from 0 (none) to 9. */
+const lines = (n: number): number => (Number.isFinite(n) ? Math.min(9, Math.max(0, Math.round(n))) : 2)
 
 /** Writes an OpenDocument text package (.odt) with the document itself embedded as "zelvo-doc.json". */
 export async function jsonToOdt(doc: DocNode, page?: PageInput | null, title?: string | null, options: WriteOptions = {}): Promise<Uint8Array> {
