@@ -91,6 +91,11 @@ export interface LazyEditor {
   readonly meta: EditorMeta
   load(): Promise<EditorClass>
   /**
+   * The page's source modules that `load` imports, by their name under the page's source folder without extension
+   * ("writer/editor"): their whole import trees are asked for together when `load` first runs.
+   */
+  readonly code?: readonly string[]
+  /**
    * Cheap work done once the window is idle, so that the first document of this type opens as fast as the ones
    * after it (a worker started, say). It must not fail, nor fetch the editor's code.
    */

@@ -44,4 +44,4 @@ export const META: EditorMeta = {
 }
 
 /** The writer as the editor table lists it; its code (the text framework and the formats) comes on first use. */
-export const WRITER_EDITOR: LazyEditor = { meta: META, load: async () => (await import('./editor.js')).WriterEditor }
+export const WRITER_EDITOR: LazyEditor = { meta: META, code: ['writer/editor'], load: async () => (await import('./editor.js')).WriterEditor }
