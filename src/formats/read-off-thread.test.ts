@@ -6,9 +6,9 @@ class FakeWorker {
   static made: FakeWorker[] = []
   onmessage: ((e: { data: unknown }) => void) | null = null
   onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null
-  sent: ({ id: number; kind: string } | { prepare: string })[] = []
+  sent: { id: number; kind: string }[] = []
   terminated = false
-  constructor() { FakeWorker.made.push(this) }
+  constructor(readonly url: URL) { FakeWorker.made.push(this) }
   postMessage(message: { id: number; kind: string }): void { this.sent.push(message) }
   terminate(): void { this.terminated = true }
   answer(data: Record<string, unknown>): void { this.onmessage?.({ data: { id: (this.sent.at(-1) as { id: number }).id, ...data } }) }
@@ -129,7 +129,9 @@ describe('readOffThread', () => {
     expect(FakeWorker.made).toHaveLength(1)
     const first = readOffThread('odt', new Uint8Array([1]))
     expect(FakeWorker.made).toHaveLength(1)
-    expect(FakeWorker.made[0]!.sent).toEqual([{ prepare: 'odt' }, expect.objectContaining({ kind: 'odt' })])
+    // The reader to load is in the worker's address, which the worker reads before any message could reach it.
+    expect(new URL(FakeWorker.made[0]!.url).searchParams.get('prepare')).toBe('odt')
+    expect(FakeWorker.made[0]!.sent).toEqual([expect.objectContaining({ kind: 'odt' })])
     FakeWorker.made[0]!.answer({ ok: true, value: 'uno' })
     await expect(first).resolves.toBe('uno')
     expect(FakeWorker.made[0]!.terminated).toBe(true)

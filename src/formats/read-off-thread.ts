@@ -8,7 +8,7 @@
 // same budget.
 import { LONGEST_READ_MS, TOO_COMPLEX } from './budget.js'
 import { READ_FAILED } from './read-errors.js'
-import { READ_DEADLINE_MS, runReader } from './readers.js'
+import { PREPARE_PARAM, READ_DEADLINE_MS, runReader } from './readers.js'
 
 /** Where the built page serves the reader worker, relative to the page. */
 export const READER_WORKER_PATH = 'formats/reader-worker.js'
@@ -32,8 +32,10 @@ interface Answer { id: number; ok?: boolean; value?: unknown; message?: string; 
 // one read leaves behind (its heap, a parser slowed by a hostile file before it) reaches the next.
 let seq = 0
 
-function workerUrl(): URL {
-  return new URL(READER_WORKER_PATH, typeof document !== 'undefined' ? document.baseURI : String(globalThis.location))
+function workerUrl(prepare?: string): URL {
+  const url = new URL(READER_WORKER_PATH, typeof document !== 'undefined' ? document.baseURI : String(globalThis.location))
+  if (prepare) url.searchParams.set(PREPARE_PARAM, prepare)
+  return url
 }
 
 const aborted = (): Error => Object.assign(new Error('read cancelled'), { name: 'AbortError' })
@@ -52,8 +54,10 @@ export function prepareReader(kind: string): void {
   if (prepared || typeof Worker === 'undefined') return
   let worker: Worker
   try {
-    worker = new Worker(workerUrl(), { type: 'module' })
-    worker.postMessage({ prepare: kind })
+    // Told in its address, not in a message: the browser hands a new worker the messages sent to it only once the
+    // page's main thread has a moment, and at start-up that thread is busy building the frame and the editor for a
+    // hundred milliseconds and more, while the worker would sit with its reader unloaded.
+    worker = new Worker(workerUrl(kind), { type: 'module' })
   } catch (err) {
     console.error('reader worker:', err)
     return
