@@ -1,4 +1,4 @@
-import { prepareReader } from '../formats/read-off-thread.js'
+import { prepareReader, readAhead } from '../formats/read-off-thread.js'
 import type { EditorMeta, LazyEditor } from '../shell/contract.js'
 import { pagePicker } from '../shell/picker/index.js'
 import { setWordAIServices, setWriterAIServices } from './ai-services.js'
@@ -38,8 +38,10 @@ export const META: EditorMeta = {
     setWriterAIServices(services)
     setWordAIServices(services)
   },
-  prepareOpen: (ext) => {
-    if (OFF_THREAD.has(ext)) prepareReader(ext)
+  prepareOpen: (ext, bytes) => {
+    if (!OFF_THREAD.has(ext)) return
+    prepareReader(ext)
+    void bytes?.then((read) => { if (read) readAhead(ext, read) })
   },
 }
 
