@@ -8,6 +8,9 @@
 // "Shown" is the first frame the page paints once its editor holds the text. The platform's floor is the same browser
 // with the suite's switches, started by a command on a static page that holds the same text, to that text shown;
 // npm's own start is `npm --version`.
+// A last series opens a Word report of about a hundred pages that LibreOffice wrote, from the command (the host alone),
+// to its first page shown and to all its pages laid out (the page count held for ten frames), beside LibreOffice
+// converting the same .docx to PDF, whole process.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -16,7 +19,7 @@ import { join } from 'node:path'
 import { browserArgs, findBrowser, hasGpuDevice } from '../host/window/launch.js'
 import { ROOT } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
-import { converted } from './_foreign.js'
+import { converted, foreignReport } from './_foreign.js'
 import { hasSoffice, launched, median, poll, soffice, spread, target } from './_lib.js'
 
 const ROUNDS = 5
@@ -27,6 +30,8 @@ if (!hasSoffice()) {
   process.exit(0)
 }
 const odt = converted('hola', new TextEncoder().encode(TEXT + '\n'), 'txt', 'odt', 'writer8')
+const reportWords = 'el informe anual recoge las cuentas del ejercicio con detalle suficiente para que cualquier lector entienda la situación de la empresa'.split(' ')
+const report = await foreignReport('informe', reportWords, 850)
 
 /** Milliseconds from spawning `cmd` to the document's text in the page; the whole process group is ended after. */
 async function start(cmd: string, args: string[], userData: string, withoutCaFile = false, selector = '.ProseMirror'): Promise<number> {
@@ -43,6 +48,34 @@ async function start(cmd: string, args: string[], userData: string, withoutCaFil
       return true
     }, TEXT, selector)) ? true : undefined), 30_000, what)
     return performance.now() - t0
+  })
+}
+
+/** Milliseconds from spawning the host on the report to its first page shown and to all its pages laid out. */
+async function startReport(userData: string): Promise<{ first: number; whole: number; pages: number }> {
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
+  delete env.NODE_EXTRA_CA_CERTS
+  delete env.ZELVO_HIDDEN
+  delete env.WAYLAND_DISPLAY
+  const what = 'the report was never laid out'
+  return launched(process.execPath, [join(ROOT, 'dist-host/main.js'), report], { cwd: ROOT, env, userData, ms: 60_000, what }, async (page, t0) => {
+    await poll(async () => ((await page.evaluate(() => [...document.querySelectorAll('.view:not([hidden]) .ProseMirror')].some((el) => el.textContent?.includes('Capítulo 1')))) ? true : undefined), 60_000, what)
+    const first = performance.now() - t0
+    // The page count, frame by frame in the page, until it has held for ten frames; the moment it last changed.
+    const laid = await page.evaluate(async (start: number) => {
+      const editor = (globalThis as unknown as { app: { activeTab: { editor?: { layout(): { pages: number } } } | null } }).app.activeTab?.editor
+      let last = -1
+      let still = 0
+      let at = performance.now()
+      while (still < 10) {
+        await new Promise((r) => requestAnimationFrame(() => r(null)))
+        const n = editor?.layout().pages ?? -1
+        if (n !== last) (last = n), (still = 0), (at = performance.now())
+        else still++
+      }
+      return { lastChange: performance.timeOrigin + at - start, pages: last }
+    }, performance.timeOrigin + t0)
+    return { first, whole: laid.lastChange, pages: laid.pages }
   })
 }
 
@@ -72,6 +105,12 @@ const npmNoCa: number[] = []
 const hostNoCa: number[] = []
 const floor: number[] = []
 const npmOwn: number[] = []
+const reportFirst: number[] = []
+const reportWhole: number[] = []
+const reportPeer: number[] = []
+let reportPages = 0
+const reportData = mkdtempSync(join(tmpdir(), 'zelvo-bench-start-report-'))
+writeFileSync(join(reportData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
 try {
   await start(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], userData)
   // The floor's profile is filled the same way, by a first run that is not counted.
@@ -86,8 +125,18 @@ try {
     whole.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), odt], dir) ?? Number.NaN)
     loStart.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), join(dir, 'uno.txt')], dir) ?? Number.NaN)
   }
+  // The report's rounds, after a first run that fills its profile.
+  await startReport(reportData)
+  for (let r = 0; r < ROUNDS; r++) {
+    const ours = await startReport(reportData)
+    reportFirst.push(ours.first)
+    reportWhole.push(ours.whole)
+    reportPages = ours.pages
+    reportPeer.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), report], dir) ?? Number.NaN)
+  }
 } finally {
   rmSync(userData, { recursive: true, force: true })
+  rmSync(reportData, { recursive: true, force: true })
   rmSync(dir, { recursive: true, force: true })
   rmSync(floorData, { recursive: true, force: true })
   server.close()
@@ -107,6 +156,9 @@ for (const [work, xs] of series)
 console.log(`| LibreOffice's start-up (a one-line .txt → pdf) | | ${spread(loStart)} | | | |`)
 if (floor.length) console.log(`| floor: the browser with the suite's switches on a static page with the text, to it shown | ${spread(floor)} | | | | |`)
 console.log(`| npm's own start (\`npm --version\`) | ${spread(npmOwn)} | | | | |`)
+const reportPeerMs = median(reportPeer)
+console.log(`| \`node dist-host/main.js informe.docx\` (${reportPages} pages) to its first page shown, without NODE_EXTRA_CA_CERTS | ${spread(reportFirst)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportFirst) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportFirst) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
+console.log(`| the same to all its pages laid out | ${spread(reportWhole)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportWhole) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportWhole) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
 console.log(`Load: ${spawnSync('uptime', { encoding: 'utf8' }).stdout.trim()}`)
 // The goals hold for the figures without the extra certificate bundle, which a user's machine usually lacks.
 const hostFig = median(caFile ? hostNoCa : host)
@@ -114,3 +166,4 @@ const npmFig = median(caFile ? npmNoCa : npmStart)
 target('the host from the command (the desktop entry\'s) to the document shown, against LibreOffice\'s odt → pdf', hostFig / peer, 1.0)
 if (floor.length) target('the same, against the browser\'s floor on a static page', hostFig / median(floor), 1.3)
 target('`npm start` against the host plus npm\'s own start', npmFig / (hostFig + median(npmOwn)), 1.0)
+target('the 101-page .docx from the command to all its pages laid out, against LibreOffice\'s docx → pdf', median(reportWhole) / reportPeerMs, 0.7)

@@ -95,8 +95,25 @@ const entryModules = (entry) => {
   return [...seen].map((file) => relative(join(root, 'dist'), join(root, file)).split('\\').join('/'))
 }
 const indexFile = join(root, 'dist/index.html')
-const preloads = entryModules(relative(root, join(root, 'dist/main.js'))).map((href) => `<link rel="modulepreload" href="${href}">`).join('\n')
-writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', `${preloads}\n</head>`))
+const mainFile = relative(root, join(root, 'dist/main.js'))
+const startModules = entryModules(mainFile)
+const preloads = startModules.map((href) => `<link rel="modulepreload" href="${href}">`).join('\n')
+// The same for the parts the page fetches later (an editor, a dialog): each one's modules beyond those the page
+// starts with, by its source name ("writer/editor"). Fetched one level at a time, as the browser finds each import
+// in the module before, they come a round trip apiece, and each round waits for the page's main thread, which is
+// busiest exactly when the first document's editor is on its way; asked for together, they arrive as one.
+const dist = (file) => relative(join(root, 'dist'), join(root, file)).split('\\').join('/')
+const started = new Set([dist(mainFile), ...startModules])
+const trees = {}
+for (const [file, out] of Object.entries(page.metafile.outputs)) {
+  if (!out.entryPoint?.startsWith('src/') || !file.endsWith('.js')) continue
+  const name = out.entryPoint.slice('src/'.length).replace(/\.ts$/, '')
+  const tree = [dist(file), ...entryModules(file)].filter((href) => !started.has(href))
+  if (tree.length > 1) trees[name] = tree
+}
+// A data block, not a script: the page's policy runs no inline script, and this one is only read.
+const treeBlock = `<script type="application/json" id="module-trees">${JSON.stringify(trees).replace(/</g, '\\u003c')}</script>`
+writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', `${preloads}\n${treeBlock}\n</head>`))
 
 // Translation tables: every area keeps i18n/<lang>/<area>.json; the page loads one merged table per language.
 mkdirSync(join(root, 'dist/i18n'), { recursive: true })

@@ -2,7 +2,7 @@
 // sent safely, the comparison of a secret, and a listening socket on a free loopback port.
 import { timingSafeEqual } from 'node:crypto'
 import { createReadStream } from 'node:fs'
-import { realpath, stat } from 'node:fs/promises'
+import { readFile, realpath, stat } from 'node:fs/promises'
 import type { Server, ServerResponse } from 'node:http'
 import { extname, join, sep } from 'node:path'
 
@@ -48,18 +48,82 @@ export async function sendPageFile(pageRoot: string, rel: string, res: ServerRes
     if (!full.startsWith(pageRoot + sep)) { res.writeHead(404).end(); return }
     const st = await stat(full)
     if (!st.isFile()) { res.writeHead(404).end(); return }
-    res.writeHead(200, {
-      'Content-Type': MIME[extname(full).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': st.size,
-      'Cache-Control': 'no-store',
-      'X-Content-Type-Options': 'nosniff',
-      'Cross-Origin-Resource-Policy': 'same-origin',
-      ...headers,
-    })
+    res.writeHead(200, fileHeaders(full, st.size, headers))
     createReadStream(full).pipe(res)
   } catch {
     res.writeHead(404).end()
   }
+}
+
+function fileHeaders(file: string, size: number, headers: Readonly<Record<string, string>>): Record<string, string | number> {
+  return {
+    'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'Content-Length': size,
+    'Cache-Control': 'no-store',
+    'X-Content-Type-Options': 'nosniff',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+    ...headers,
+  }
+}
+
+/** How long the files read ahead for the page's first load are kept when the page never asks for them. */
+const READ_AHEAD_MS = 60_000
+
+/**
+ * The page's first load, read ahead: the page itself and what it names at once (its style sheet, its entry and the
+ * modules it preloads), read while the browser starts, which leaves the host idle for a few hundred milliseconds.
+ * The browser then asks for some forty files at once, six at a time, just while the host is busiest taking the
+ * window over; read from disk each one took a handful of turns of the host's loop (a path check, a stat, an open,
+ * reads and a close), from memory it takes one. Each file is sent this way once, then forgotten, so that the
+ * memory goes back and any later request reads the folder as it stands.
+ */
+export class ReadAhead {
+  readonly #files = new Map<string, Promise<Buffer | null>>()
+
+  constructor(pageRoot: string, page: string) {
+    const read = async (rel: string): Promise<Buffer | null> => {
+      try {
+        if (rel.includes('\0') || rel.split('/').includes('..')) return null
+        const full = await realpath(join(pageRoot, rel))
+        return full.startsWith(pageRoot + sep) ? await readFile(full) : null
+      } catch {
+        return null
+      }
+    }
+    const html = read(page)
+    this.#files.set(page, html)
+    void html.then((bytes) => {
+      for (const name of bytes ? namedAtOnce(bytes.toString('utf8')) : []) if (!this.#files.has(name)) this.#files.set(name, read(name))
+    })
+    setTimeout(() => this.#files.clear(), READ_AHEAD_MS).unref()
+  }
+
+  /**
+   * Sends `rel` from memory when it was read ahead and not sent yet, and answers whether it did; otherwise the caller
+   * sends it from the folder.
+   */
+  async send(rel: string, res: ServerResponse, headers: Readonly<Record<string, string>>): Promise<boolean> {
+    const pending = this.#files.get(rel)
+    if (!pending) return false
+    this.#files.delete(rel)
+    const bytes = await pending
+    if (!bytes) return false
+    res.writeHead(200, fileHeaders(rel, bytes.length, headers))
+    res.end(bytes)
+    return true
+  }
+}
+
+/** The page-relative paths that a page's own markup asks for as soon as it is parsed. */
+export function namedAtOnce(html: string): string[] {
+  const names: string[] = []
+  for (const tag of html.match(/<(?:link|script)\b[^>]*>/gi) ?? []) {
+    const ref = /\b(?:href|src)="([^"#?]+)"/i.exec(tag)?.[1]
+    if (!ref || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(ref)) continue
+    if (/^<link/i.test(tag) && !/\brel="(?:modulepreload|stylesheet)"/i.test(tag)) continue
+    names.push('/' + ref.replace(/^\.?\//, ''))
+  }
+  return names
 }
 
 /** Starts `server` on a free port of 127.0.0.1 and answers the port. */

@@ -10,7 +10,7 @@ import { FrameJoiner, FrameRefused, MAX_FRAME_BYTES, decodeMessage, encodeMessag
 import { startMark, tracing } from '../startup/trace.js'
 import type { PageChannel, RequestRegistry } from './registry.js'
 import { checkClientMessage } from './validate.js'
-import { listenLoopback, sameSecret, sendPageFile } from './page-files.js'
+import { ReadAhead, listenLoopback, sameSecret, sendPageFile } from './page-files.js'
 
 /**
  * The most bytes one unfinished message may hold: a save of a document of a few hundred megabytes in base64, with
@@ -91,6 +91,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
   opts.entryHeld?.catch(() => undefined)
   const token = randomBytes(32).toString('base64url')
   const pageRoot = await realpath(opts.pageDir)
+  const readAhead = new ReadAhead(pageRoot, '/index.html')
   let port = 0
   const hostHeader = () => `127.0.0.1:${port}`
   const origin = () => `http://127.0.0.1:${port}`
@@ -132,7 +133,8 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
       // A window the host could not take over never runs the page: it would have no bridge.
       try { await opts.entryHeld } catch { res.writeHead(503).end(); return }
     }
-    await sendPageFile(pageRoot, rel, res, { 'Content-Security-Policy': csp() })
+    const headers = { 'Content-Security-Policy': csp() }
+    if (!(await readAhead.send(rel, res, headers))) await sendPageFile(pageRoot, rel, res, headers)
   }
 
   const http: Server = createServer((req, res) => {

@@ -6,9 +6,9 @@ class FakeWorker {
   static made: FakeWorker[] = []
   onmessage: ((e: { data: unknown }) => void) | null = null
   onerror: ((e: { message: string; preventDefault(): void }) => void) | null = null
-  sent: ({ id: number; kind: string } | { prepare: string })[] = []
+  sent: { id: number; kind: string }[] = []
   terminated = false
-  constructor() { FakeWorker.made.push(this) }
+  constructor(readonly url: URL) { FakeWorker.made.push(this) }
   postMessage(message: { id: number; kind: string }): void { this.sent.push(message) }
   terminate(): void { this.terminated = true }
   answer(data: Record<string, unknown>): void { this.onmessage?.({ data: { id: (this.sent.at(-1) as { id: number }).id, ...data } }) }
@@ -17,11 +17,12 @@ class FakeWorker {
 // Each test starts from a fresh module, so no count or timer of another test carries over.
 let readOffThread: typeof import('./read-off-thread.js').readOffThread
 let prepareReader: typeof import('./read-off-thread.js').prepareReader
+let readAhead: typeof import('./read-off-thread.js').readAhead
 
 describe('readOffThread', () => {
   beforeEach(async () => {
     vi.resetModules()
-    ;({ readOffThread, prepareReader } = await import('./read-off-thread.js'))
+    ;({ readOffThread, prepareReader, readAhead } = await import('./read-off-thread.js'))
     FakeWorker.made = []
     vi.useFakeTimers()
     vi.stubGlobal('Worker', FakeWorker)
@@ -129,7 +130,9 @@ describe('readOffThread', () => {
     expect(FakeWorker.made).toHaveLength(1)
     const first = readOffThread('odt', new Uint8Array([1]))
     expect(FakeWorker.made).toHaveLength(1)
-    expect(FakeWorker.made[0]!.sent).toEqual([{ prepare: 'odt' }, expect.objectContaining({ kind: 'odt' })])
+    // The reader to load is in the worker's address, which the worker reads before any message could reach it.
+    expect(new URL(FakeWorker.made[0]!.url).searchParams.get('prepare')).toBe('odt')
+    expect(FakeWorker.made[0]!.sent).toEqual([expect.objectContaining({ kind: 'odt' })])
     FakeWorker.made[0]!.answer({ ok: true, value: 'uno' })
     await expect(first).resolves.toBe('uno')
     expect(FakeWorker.made[0]!.terminated).toBe(true)
@@ -142,6 +145,39 @@ describe('readOffThread', () => {
     await vi.advanceTimersByTimeAsync(31_000)
     expect(FakeWorker.made[2]!.terminated).toBe(true)
     void readOffThread('docx', new Uint8Array([1])).catch(() => undefined)
+    expect(FakeWorker.made).toHaveLength(4)
+  })
+
+  it('reads a launch document\'s bytes in the worker started ahead as soon as they come, and hands that answer to its read', async () => {
+    prepareReader('odt')
+    readAhead('odt', new Uint8Array([1, 2, 3]))
+    // Sent at once, before the editor asks: the worker reads while the page builds the editor.
+    expect(FakeWorker.made[0]!.sent).toEqual([expect.objectContaining({ kind: 'odt', bytes: new Uint8Array([1, 2, 3]) })])
+    FakeWorker.made[0]!.answer({ ok: true, value: 'leído' })
+    // The editor's read decodes the file again: the same bytes in another array take the answer, with no new worker.
+    await expect(readOffThread('odt', new Uint8Array([1, 2, 3]))).resolves.toBe('leído')
+    expect(FakeWorker.made).toHaveLength(1)
+    // Taken once: the same file opened again is read anew.
+    void readOffThread('odt', new Uint8Array([1, 2, 3])).catch(() => undefined)
+    expect(FakeWorker.made).toHaveLength(2)
+  })
+
+  it('reads ahead only into a worker still waiting, never for another read, and ends a read nobody asked for', async () => {
+    // No worker started ahead (or the editor's read took it already): nothing is read twice.
+    readAhead('odt', new Uint8Array([1]))
+    expect(FakeWorker.made).toHaveLength(0)
+    prepareReader('odt')
+    readAhead('odt', new Uint8Array([1]))
+    const failed = readOffThread('odt', new Uint8Array([2]))
+    expect(FakeWorker.made).toHaveLength(2)
+    FakeWorker.made[1]!.answer({ ok: false, message: 'Otro archivo.' })
+    await expect(failed).rejects.toThrow('Otro archivo.')
+    void readOffThread('odt', new Uint8Array([1]), { xmlOnly: true }).catch(() => undefined)
+    expect(FakeWorker.made).toHaveLength(3)
+    await vi.advanceTimersByTimeAsync(31_000)
+    expect(FakeWorker.made[0]!.terminated).toBe(true)
+    // Ended unasked, it is no longer there to take.
+    void readOffThread('odt', new Uint8Array([1])).catch(() => undefined)
     expect(FakeWorker.made).toHaveLength(4)
   })
 })

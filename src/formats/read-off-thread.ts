@@ -8,7 +8,7 @@
 // same budget.
 import { LONGEST_READ_MS, TOO_COMPLEX } from './budget.js'
 import { READ_FAILED } from './read-errors.js'
-import { READ_DEADLINE_MS, runReader } from './readers.js'
+import { PREPARE_PARAM, READ_DEADLINE_MS, runReader } from './readers.js'
 
 /** Where the built page serves the reader worker, relative to the page. */
 export const READER_WORKER_PATH = 'formats/reader-worker.js'
@@ -32,8 +32,10 @@ interface Answer { id: number; ok?: boolean; value?: unknown; message?: string; 
 // one read leaves behind (its heap, a parser slowed by a hostile file before it) reaches the next.
 let seq = 0
 
-function workerUrl(): URL {
-  return new URL(READER_WORKER_PATH, typeof document !== 'undefined' ? document.baseURI : String(globalThis.location))
+function workerUrl(prepare?: string): URL {
+  const url = new URL(READER_WORKER_PATH, typeof document !== 'undefined' ? document.baseURI : String(globalThis.location))
+  if (prepare) url.searchParams.set(PREPARE_PARAM, prepare)
+  return url
 }
 
 const aborted = (): Error => Object.assign(new Error('read cancelled'), { name: 'AbortError' })
@@ -52,8 +54,10 @@ export function prepareReader(kind: string): void {
   if (prepared || typeof Worker === 'undefined') return
   let worker: Worker
   try {
-    worker = new Worker(workerUrl(), { type: 'module' })
-    worker.postMessage({ prepare: kind })
+    // Told in its address, not in a message: the browser hands a new worker the messages sent to it only once the
+    // page's main thread has a moment, and at start-up that thread is busy building the frame and the editor for a
+    // hundred milliseconds and more, while the worker would sit with its reader unloaded.
+    worker = new Worker(workerUrl(kind), { type: 'module' })
   } catch (err) {
     console.error('reader worker:', err)
     return
@@ -75,6 +79,50 @@ function takeWorker(): Worker {
   return ready.worker
 }
 
+/** A read begun before anyone asked for it, the timer that ends it unasked, and what ends its worker. */
+let early: { kind: string; bytes: Uint8Array; answer: Promise<unknown>; stop: AbortController; timer: ReturnType<typeof setTimeout> } | null = null
+
+/**
+ * Begins reading `bytes` with the reader of `kind` now, in the worker started ahead while it still waits: the bytes of a
+ * document given at launch come while the page is still building its frame and the document's editor, and the
+ * worker reads them meanwhile. The next read of the same kind and the same bytes, with no options, takes this read's
+ * answer (its failure too) instead of starting another; a read nobody asks for is ended after a while. One at a time.
+ */
+export function readAhead(kind: string, bytes: Uint8Array): void {
+  // Without a worker still waiting, the document's own read has begun already (or none was announced).
+  if (early || !prepared || typeof Worker === 'undefined') return
+  const stop = new AbortController()
+  const answer = readOffThread(kind, bytes, undefined, { signal: stop.signal })
+  // Reported to the read that takes it; one never taken has no one to tell.
+  answer.catch(() => undefined)
+  const timer = setTimeout(() => {
+    if (early?.answer !== answer) return
+    early = null
+    stop.abort()
+  }, PREPARED_MS)
+  early = { kind, bytes, answer, stop, timer }
+}
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a === b) return true
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+/** The read begun ahead for exactly this one, taken so that no other read gets it, or null. */
+function takeEarly(kind: string, bytes: Uint8Array, options: unknown, run: OffThreadOptions): Promise<unknown> | null {
+  const begun = early
+  if (!begun || begun.kind !== kind || options !== undefined || run.onPart || run.deadlineMs !== undefined || !sameBytes(begun.bytes, bytes)) return null
+  early = null
+  clearTimeout(begun.timer)
+  if (run.signal) {
+    if (run.signal.aborted) begun.stop.abort()
+    else run.signal.addEventListener('abort', () => begun.stop.abort(), { once: true })
+  }
+  return begun.answer
+}
+
 /**
  * Reads `bytes` with the reader of `kind` off the page's main thread and answers its value. Throws an Error whose
  * message is the user's text; a cancelled read throws an AbortError, which callers pass over in silence.
@@ -82,6 +130,8 @@ function takeWorker(): Worker {
 export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unknown, run: OffThreadOptions = {}): Promise<T> {
   if (run.signal?.aborted) return Promise.reject(aborted())
   if (typeof Worker === 'undefined') return inThread<T>(kind, bytes, options, run.onPart)
+  const begun = takeEarly(kind, bytes, options, run)
+  if (begun) return begun as Promise<T>
   let worker: Worker
   try {
     worker = takeWorker()

@@ -2,7 +2,7 @@
 // hang or swell a reader costs only this worker, which the page ends at the file's deadline.
 import { setHeapProbe } from './budget.js'
 import { READERS } from './reader-table.js'
-import { runReader } from './readers.js'
+import { PREPARE_PARAM, runReader } from './readers.js'
 
 interface ReadRequest {
   readonly id: number
@@ -11,13 +11,8 @@ interface ReadRequest {
   readonly options?: unknown
 }
 
-/** Sent to a worker started ahead of its read: the reader of `prepare` loads before its file comes. */
-interface PrepareRequest {
-  readonly prepare: string
-}
-
 const scope = self as unknown as {
-  onmessage: ((e: MessageEvent<ReadRequest | PrepareRequest>) => void) | null
+  onmessage: ((e: MessageEvent<ReadRequest>) => void) | null
   postMessage(message: unknown, transfer?: Transferable[]): void
 }
 
@@ -25,11 +20,11 @@ const scope = self as unknown as {
 const memory = (performance as unknown as { memory?: { usedJSHeapSize?: number } }).memory
 if (memory && typeof memory.usedJSHeapSize === 'number') setHeapProbe(() => memory.usedJSHeapSize ?? 0)
 
+// A worker started ahead of its read learns the read's kind from its own address, so that the reader loads at once.
+const ahead = new URLSearchParams(self.location.search).get(PREPARE_PARAM)
+if (ahead) void READERS.get(ahead)?.prepare?.().catch(() => undefined)
+
 scope.onmessage = (e) => {
-  if ('prepare' in e.data) {
-    void READERS.get(String((e.data as PrepareRequest).prepare))?.prepare?.().catch(() => undefined)
-    return
-  }
   const { id, kind, bytes, options } = e.data
   const emit = (part: unknown, transfer: ArrayBuffer[] = []) => scope.postMessage({ id, part }, transfer)
   // The page ends this worker a little after the deadline it last heard, which the file's nodes move on.

@@ -22,6 +22,9 @@
 import { ReadBudget, TOO_COMPLEX, withBudget, type BudgetLimits, DOCUMENT_LIMITS } from './budget.js'
 import { classifyReadError, READ_FAILED, type ReadFailure } from './read-errors.js'
 
+/** The query field of a reader worker's address that names the reader it loads before its file comes. */
+export const PREPARE_PARAM = 'prepare'
+
 /** One reader of the table. */
 export interface ReaderEntry {
   readonly kind: string

@@ -6,4 +6,4 @@ export const IWORK_META: EditorMeta = {
 }
 
 /** The viewer as the editor table lists it. */
-export const IWORK_EDITOR: LazyEditor = { meta: IWORK_META, load: async () => (await import('./index.js')).IWorkViewer }
+export const IWORK_EDITOR: LazyEditor = { meta: IWORK_META, code: ['iwork/index'], load: async () => (await import('./index.js')).IWorkViewer }

@@ -77,10 +77,14 @@ export function focusIfFree(el: HTMLElement): boolean {
  * to the field's range without a word; the suite speaks Spanish whatever language the system runs in.
  */
 export function decimalCommaKeys(doc: Document, language = navigator.language): void {
-  if (new Intl.NumberFormat(language).format(1.5).includes(',')) return
+  // Asked at the first comma typed into such a field, not at start-up: the browser's first number format loads its
+  // locale data, some 20 ms of the window's first frame.
+  let pointLanguage: boolean | undefined
   doc.addEventListener('keydown', (e) => {
     const field = e.target
     if (e.key !== ',' || e.ctrlKey || e.metaKey || e.altKey || !(field instanceof HTMLInputElement) || field.type !== 'number') return
+    pointLanguage ??= !new Intl.NumberFormat(language).format(1.5).includes(',')
+    if (!pointLanguage) return
     e.preventDefault()
     // Typed as a key would be, so the field's own editing, its input event and its undo follow.
     doc.execCommand('insertText', false, '.')

@@ -22,3 +22,44 @@ export function lazy<T>(load: () => Promise<T>): () => Promise<T> {
     return pending
   }
 }
+
+const TREES = new WeakMap<Document, Readonly<Record<string, unknown>>>()
+
+function treesOf(doc: Document): Readonly<Record<string, unknown>> {
+  let trees = TREES.get(doc)
+  if (!trees) {
+    try {
+      const parsed: unknown = JSON.parse(doc.getElementById('module-trees')?.textContent || '{}')
+      trees = parsed && typeof parsed === 'object' ? parsed as Record<string, unknown> : {}
+    } catch {
+      // A list the page cannot read only costs the head start.
+      trees = {}
+    }
+    TREES.set(doc, trees)
+  }
+  return trees
+}
+
+/**
+ * Asks the browser at once for every module that the page parts `names` import ("writer/editor", by source name)
+ * beyond those the page started with, as the build lists them in the page. Without it the browser finds each level
+ * of imports only once the level before has arrived and been read, a round trip apiece on a busy main thread. A
+ * page without the list (a test's, a build without it) simply fetches as the imports come.
+ */
+export function preloadModules(names: readonly string[], doc: Document | undefined = globalThis.document): void {
+  if (!doc?.head) return
+  const trees = treesOf(doc)
+  const asked = new Set([...doc.head.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')))
+  for (const name of names) {
+    const tree = trees[name]
+    if (!Array.isArray(tree)) continue
+    for (const href of tree) {
+      if (typeof href !== 'string' || asked.has(href)) continue
+      asked.add(href)
+      const link = doc.createElement('link')
+      link.rel = 'modulepreload'
+      link.setAttribute('href', href)
+      doc.head.append(link)
+    }
+  }
+}

@@ -15,6 +15,7 @@ export const PDF_META: EditorMeta = {
  */
 export const PDF_EDITOR: LazyEditor = {
   meta: PDF_META,
+  code: ['pdf/editor', 'pdf/view/renderer'],
   load: async () => {
     // The editor's own import fetches the renderer's module again and reports a failure.
     void import('./view/renderer.js').then((r) => r.warmRenderer(), () => undefined)

@@ -34,4 +34,4 @@ export const SHEET_META: EditorMeta = {
 }
 
 /** The spreadsheet as the editor table lists it; the formula engine and the workbook reader come on first use. */
-export const SHEET_EDITOR: LazyEditor = { meta: SHEET_META, load: async () => (await import('./editor.js')).SheetEditor }
+export const SHEET_EDITOR: LazyEditor = { meta: SHEET_META, code: ['sheet/editor'], load: async () => (await import('./editor.js')).SheetEditor }

@@ -75,9 +75,11 @@ export interface EditorMeta {
   installAI?(services: AIServices): void
   /**
    * Starts, before the editor's code is here, what opening a file of `ext` will need (the reader worker): the frame
-   * calls it for a document given at launch. An editor whose files need nothing ahead leaves this out.
+   * calls it for a document given at launch, with the file's bytes as they come (null when they could not be had),
+   * so that its reading may begin while the editor is still being built. An editor whose files need nothing ahead
+   * leaves this out.
    */
-  prepareOpen?(ext: string): void
+  prepareOpen?(ext: string, bytes?: Promise<Uint8Array | null>): void
   /**
    * Told that a file this editor opens is about to be read from `path`, in a tab area `areaWidth` CSS pixels wide, so
    * that work which needs only the path (a first picture of the file) runs while the bytes travel. It must not fail,
@@ -90,6 +92,11 @@ export interface EditorMeta {
 export interface LazyEditor {
   readonly meta: EditorMeta
   load(): Promise<EditorClass>
+  /**
+   * The page's source modules that `load` imports, by their name under the page's source folder without extension
+   * ("writer/editor"): their whole import trees are asked for together when `load` first runs.
+   */
+  readonly code?: readonly string[]
   /**
    * Cheap work done once the window is idle, so that the first document of this type opens as fast as the ones
    * after it (a worker started, say). It must not fail, nor fetch the editor's code.

@@ -3,6 +3,7 @@
 // the editor each one needs and the file itself in that wait, so a document given at launch waits neither for its
 // editor's code nor for its bytes.
 import type { FileRecord, Native } from '../../common/bridge.js'
+import { b64ToBytes } from '../kit/index.js'
 import type { EditorTable } from './editors.js'
 import { typeFor } from './open.js'
 import { extOf } from './paths.js'
@@ -39,7 +40,8 @@ export function takeOpenPaths(native: Pick<Native, 'onOpenPath' | 'readFile'> | 
     const entry = type ? editors.get(type) : undefined
     if (entry && !entry.loaded()) {
       entry.load().catch(() => undefined)
-      try { entry.meta.prepareOpen?.(ext) } catch (err) { console.error(err) }
+      const bytes = file?.then((record) => (record ? b64ToBytes(record.data) : null)).catch(() => null)
+      try { entry.meta.prepareOpen?.(ext, bytes) } catch (err) { console.error(err) }
     }
     if (receiver) receiver(path, file)
     else held.push({ path, file })

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { EditorClass, EditorMeta } from './contract.js'
 import { PART_FAILED } from '../kit/lazy.js'
@@ -75,5 +77,18 @@ describe('the suite\'s editor records', () => {
     }
     expect(metas.filter((m) => m.newDocument).map((m) => m.type)).toEqual(['writer', 'sheet', 'slides'])
     expect(metas.filter((m) => m.installAI).map((m) => m.type)).toEqual(['writer', 'sheet', 'slides', 'pdf'])
+  })
+
+  it('name the source of the code each one loads, so that its whole import tree is asked for at once', async () => {
+    const { WRITER_EDITOR } = await import('../writer/meta.js')
+    const { SHEET_EDITOR } = await import('../sheet/meta.js')
+    const { SLIDES_EDITOR } = await import('../slides/meta.js')
+    const { PDF_EDITOR } = await import('../pdf/meta.js')
+    const { IWORK_EDITOR } = await import('../iwork/meta.js')
+    for (const editor of [WRITER_EDITOR, SHEET_EDITOR, SLIDES_EDITOR, PDF_EDITOR, IWORK_EDITOR]) {
+      expect(editor.code?.length, editor.meta.type).toBeGreaterThan(0)
+      // A name that no longer matches a source module would leave the editor to load one level at a time.
+      for (const name of editor.code ?? []) expect(existsSync(fileURLToPath(new URL(`../${name}.ts`, import.meta.url))), name).toBe(true)
+    }
   })
 })

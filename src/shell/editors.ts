@@ -2,7 +2,7 @@
 // it opens and writes, its new-document picker, its assistant hook) and fetches the editor's code when a tab first
 // needs it. A new editor is one folder with its `meta.ts`, whose one import line below is the only place the shell
 // names it, and its record's name in the list at the end of this file.
-import { lazy } from '../kit/lazy.js'
+import { lazy, preloadModules } from '../kit/lazy.js'
 import type { DocType, EditorClass, EditorMeta, LazyEditor } from './contract.js'
 // Editors, one import each, in tab-type order: writer, sheet, slides, pdf, iwork.
 import { WRITER_EDITOR } from '../writer/meta.js'
@@ -33,9 +33,16 @@ export class EditorTable {
    * PDF renderer, workbook reader), and each comes in when its first tab opens. A fetch that fails says so in the
    * user's words and is tried again at the next opening.
    */
-  registerLazy({ meta, load, warm }: LazyEditor): void {
+  registerLazy({ meta, load, warm, code }: LazyEditor): void {
     let cls: EditorClass | undefined
-    this.#add({ meta, loaded: () => cls, load: lazy(async () => (cls = await load())) })
+    this.#add({
+      meta,
+      loaded: () => cls,
+      load: lazy(async () => {
+        if (code) preloadModules(code)
+        return (cls = await load())
+      }),
+    })
     if (warm) this.#warm.push(warm)
   }
 

@@ -23,4 +23,4 @@ export const SLIDES_META: EditorMeta = {
 }
 
 /** The presentations editor as the editor table lists it; the editor's code comes on first use. */
-export const SLIDES_EDITOR: LazyEditor = { meta: SLIDES_META, load: async () => (await import('./editor.js')).SlidesEditor }
+export const SLIDES_EDITOR: LazyEditor = { meta: SLIDES_META, code: ['slides/editor'], load: async () => (await import('./editor.js')).SlidesEditor }

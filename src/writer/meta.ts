@@ -1,4 +1,4 @@
-import { prepareReader } from '../formats/read-off-thread.js'
+import { prepareReader, readAhead } from '../formats/read-off-thread.js'
 import type { EditorMeta, LazyEditor } from '../shell/contract.js'
 import { pagePicker } from '../shell/picker/index.js'
 import { setWordAIServices, setWriterAIServices } from './ai-services.js'
@@ -38,10 +38,12 @@ export const META: EditorMeta = {
     setWriterAIServices(services)
     setWordAIServices(services)
   },
-  prepareOpen: (ext) => {
-    if (OFF_THREAD.has(ext)) prepareReader(ext)
+  prepareOpen: (ext, bytes) => {
+    if (!OFF_THREAD.has(ext)) return
+    prepareReader(ext)
+    void bytes?.then((read) => { if (read) readAhead(ext, read) })
   },
 }
 
 /** The writer as the editor table lists it; its code (the text framework and the formats) comes on first use. */
-export const WRITER_EDITOR: LazyEditor = { meta: META, load: async () => (await import('./editor.js')).WriterEditor }
+export const WRITER_EDITOR: LazyEditor = { meta: META, code: ['writer/editor'], load: async () => (await import('./editor.js')).WriterEditor }

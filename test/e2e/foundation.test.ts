@@ -92,6 +92,14 @@ describe('start-up with a document another program wrote', () => {
     try {
       await waitFor(() => suite.page.evaluate(() => document.querySelector('.view:not([hidden]) .ProseMirror')?.textContent?.includes('Left justified picture with paragraph anchor.') === true), 20_000, 'the document\'s text')
       expect(await openedPaths(suite)).toEqual(['imágenes'])
+      // The writer's modules beyond the page's own were asked for together, as the build lists them in the page.
+      const tree = await suite.page.evaluate(() => {
+        const trees = JSON.parse(document.getElementById('module-trees')?.textContent ?? '{}') as Record<string, string[]>
+        const asked = new Set([...document.querySelectorAll('link[rel="modulepreload"]')].map((l) => l.getAttribute('href')))
+        return (trees['writer/editor'] ?? []).map((href) => [href, asked.has(href)])
+      })
+      expect(tree.length).toBeGreaterThan(1)
+      expect(tree.filter(([, asked]) => !asked)).toEqual([])
     } finally {
       await suite.stop()
     }

@@ -10,6 +10,10 @@ describe('footer language button', () => {
     const btn = langButton()
     document.body.append(btn)
     expect(btn.textContent).toBe('🌐 ES')
+    // The colour globe waits for an idle moment, in a slot that keeps its place, so the first layout needs no emoji font.
+    const slot = btn.querySelector('.globe-slot')!
+    expect(slot.classList.contains('shown')).toBe(false)
+    await vi.waitFor(() => expect(slot.classList.contains('shown')).toBe(true))
     expect(btn.title).toBe('Idioma de la aplicación')
     btn.click()
     const pop = document.querySelector('.pop')!

@@ -1,0 +1,59 @@
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { createServer, get } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { ReadAhead, listenLoopback, namedAtOnce } from './page-files.js'
+
+const PAGE = `<!doctype html><html><head>
+<link rel="stylesheet" href="main.css"><link rel="icon" href="icon.png">
+<link rel="modulepreload" href="chunks/a.js">
+<link rel="modulepreload" href="https://elsewhere.example/x.js"><link rel="stylesheet" href="//elsewhere.example/y.css">
+<script type="application/json" id="module-trees">{"writer/editor":["chunks/later.js"]}</script>
+</head><body><script type="module" src="./main.js"></script></body></html>`
+
+const outside = mkdtempSync(join(tmpdir(), 'zelvo-outside-'))
+const root = realpathSync(mkdtempSync(join(tmpdir(), 'zelvo-page-')))
+afterAll(() => { for (const dir of [root, outside]) rmSync(dir, { recursive: true, force: true }) })
+
+describe('the page\'s first load read ahead', () => {
+  it('names what the page\'s markup asks for at once: its style sheets, preloaded modules and entry, on its own origin', () => {
+    expect(namedAtOnce(PAGE)).toEqual(['/main.css', '/chunks/a.js', '/main.js'])
+  })
+
+  it('sends each file once from memory, as it was when read, and leaves files outside the page folder alone', async () => {
+    mkdirSync(join(root, 'chunks'))
+    writeFileSync(join(outside, 'secret.js'), 'secret')
+    writeFileSync(join(root, 'index.html'), PAGE.replace('chunks/a.js', 'chunks/a.js"><link rel="modulepreload" href="chunks/out.js'))
+    writeFileSync(join(root, 'main.css'), 'html{}')
+    writeFileSync(join(root, 'main.js'), 'export {}')
+    writeFileSync(join(root, 'chunks', 'a.js'), 'export const a = 1')
+    symlinkSync(join(outside, 'secret.js'), join(root, 'chunks', 'out.js'))
+    const ahead = new ReadAhead(root, '/index.html')
+    const server = createServer((req, res) => {
+      void ahead.send(req.url ?? '', res, { 'X-Test': '1' }).then((sent) => { if (!sent) res.writeHead(404, { 'X-Sent': 'folder' }).end() })
+    })
+    const port = await listenLoopback(server, 'test server')
+    const fetch = (path: string) => new Promise<{ status: number; body: string; headers: Record<string, unknown> }>((resolve, reject) => {
+      get({ host: '127.0.0.1', port, path }, (res) => {
+        let body = ''
+        res.on('data', (d) => { body += d })
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }))
+      }).on('error', reject)
+    })
+    try {
+      await fetch('/index.html')
+      // Read while the page was being asked for; what changes on disk afterwards is not what the first load gets.
+      await new Promise((r) => setTimeout(r, 50))
+      writeFileSync(join(root, 'chunks', 'a.js'), 'changed')
+      const a = await fetch('/chunks/a.js')
+      expect([a.status, a.body, a.headers['content-type'], a.headers['cache-control'], a.headers['x-test']]).toEqual([200, 'export const a = 1', 'text/javascript; charset=utf-8', 'no-store', '1'])
+      expect((await fetch('/chunks/a.js')).headers['x-sent']).toBe('folder')
+      expect((await fetch('/chunks/out.js')).status).toBe(404)
+      expect((await fetch('/chunks/later.js')).status).toBe(404)
+      expect((await fetch('/main.css')).body).toBe('html{}')
+    } finally {
+      await new Promise((r) => server.close(r))
+    }
+  })
+})
