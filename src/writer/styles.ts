@@ -72,6 +72,9 @@ export const EDIT_CSS = `
 .pg-ftr.center{justify-content:center}
 .pg-hdr[hidden],.pg-ftr[hidden]{display:none}
 .pg-gap{display:block;user-select:none;pointer-events:none}
+/* Sheets far from the view: their blocks are out of the layout and a spacer of their height stands for them. */
+.wp-paper .ProseMirror>.pg-far{display:none}
+.wp-paper .ProseMirror>.pg-spacer{display:block;user-select:none;pointer-events:none}
 .pg-foot,.pg-head{display:flex;box-sizing:border-box;background:#fff}
 .pg-foot{align-items:flex-start}
 .pg-head{align-items:flex-end}

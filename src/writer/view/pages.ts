@@ -4,9 +4,10 @@
 
 import { Extension } from '@tiptap/core'
 import type { Node as PMNode } from '@tiptap/pm/model'
-import { Plugin, PluginKey, type EditorState } from '@tiptap/pm/state'
+import { Plugin, PluginKey, Selection, TextSelection, type EditorState } from '@tiptap/pm/state'
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view'
 import { footerLine, headerLine, sheetMetrics, type PageSettings, type SheetMetrics } from '../page.js'
+import { hideFarBlocks, isFar, revealBlocks, sheetTops, shownSheets, spacerEl, spacers } from './far-sheets.js'
 import { layoutSignature, paginate, type BlockBox, type PageLayout } from './layout.js'
 
 /** Height of the strip of desk shown between two sheets, in CSS pixels. */
@@ -18,7 +19,20 @@ export interface PagesHost {
   page(): PageSettings
   /** Told after every change of the layout. */
   onLayout?(layout: PageLayout): void
+  /** The scrolling desk around the sheets; without one every sheet stays laid out. */
+  desk?(): HTMLElement | null
+  /** Positions whose sheets stay laid out besides the selection's (the current find match). */
+  pins?(state: EditorState): readonly number[]
 }
+
+/** The part of the document the desk shows, in pixels from the top of the first sheet's text area. */
+export interface DeskRange {
+  top: number
+  bottom: number
+}
+
+/** Screens laid out above and below the one in view, so a scroll or a page key lands on drawn sheets. */
+const DESK_MARGIN = 1.5
 
 /** The pages state: the layout in force, the measured blocks it was made from, and its drawing. */
 export interface PagesState {
@@ -27,12 +41,22 @@ export interface PagesState {
   metrics: SheetMetrics | null
   signature: string
   deco: DecorationSet
+  /** The top of every sheet's text area. */
+  tops: number[]
+  /** What the desk shows, or null before it was measured. */
+  desk: DeskRange | null
+  /** One flag per sheet: laid out (true) or hidden far from the view; null while every sheet is. */
+  shown: boolean[] | null
+  /** The host's pinned positions, as they stood when last asked (other plug-ins' states come after this one's). */
+  pins: readonly number[]
 }
 
 /** What the view sends when it has laid the pages out anew. */
 type PagesMeta = Pick<PagesState, 'layout' | 'blocks' | 'metrics' | 'signature'>
 
 export const pagesKey = new PluginKey<PagesState>('pages')
+const DESK_META = 'pagesDesk'
+const PINS_META = 'pagesPins'
 
 const SINGLE: PageLayout = { sheets: [{ first: 0, page: 1, span: 1, used: 0, lastMarginBottom: 0 }], pages: 1, sheetOf: [] }
 
@@ -122,13 +146,22 @@ function gapWidget(
   return { dom, key }
 }
 
-function decorations(doc: PMNode, p: PagesMeta, host: PagesHost): DecorationSet {
+function decorations(doc: PMNode, p: PagesMeta, host: PagesHost, tops: readonly number[], shown: readonly boolean[] | null): DecorationSet {
   if (!p.metrics || p.layout.sheets.length < 2) return DecorationSet.empty
   const page = host.page()
   const starts: number[] = []
   doc.forEach((_node, offset) => starts.push(offset))
   const decos: Decoration[] = []
+  if (shown) {
+    for (const s of spacers(p.layout, p.blocks, tops, shown)) {
+      const pos = s.before < starts.length ? starts[s.before]! : doc.content.size
+      const key = `far\u0000${s.before}\u0000${s.height}\u0000${s.marginTop}\u0000${s.marginBottom}`
+      decos.push(Decoration.widget(pos, () => spacerEl(s), { side: -1, key, ignoreSelection: true, stopEvent: () => true }))
+    }
+  }
   for (let k = 0; k + 1 < p.layout.sheets.length; k++) {
+    // Between two hidden sheets, or a hidden one and a shown one, a spacer stands instead.
+    if (shown && !(shown[k] && shown[k + 1])) continue
     const first = p.layout.sheets[k + 1]!.first
     const pos = first < starts.length ? starts[first]! : doc.content.size
     const nextMt = p.blocks[first]?.marginTop ?? 0
@@ -138,45 +171,85 @@ function decorations(doc: PMNode, p: PagesMeta, host: PagesHost): DecorationSet 
   return DecorationSet.create(doc, decos)
 }
 
+const NO_BOX: BlockBox = { height: 0, marginTop: 0, marginBottom: 0 }
+
 /**
  * Measures the top-level blocks of the view. Heights come from a cache keyed by the (immutable) document node, so
  * after an edit only the changed blocks touch the DOM. Answers null while the view is not laid out (hidden tab).
  */
 class Measurer {
   #cache = new WeakMap<PMNode, BlockBox>()
+  /** The indexes of the blocks the last measure had to measure anew. */
+  fresh: number[] = []
 
   clear(): void {
     this.#cache = new WeakMap()
   }
 
+  /** True when `node`'s height is known as it stands. */
+  has(node: PMNode): boolean {
+    return this.#cache.has(node)
+  }
+
   measure(view: EditorView, m: SheetMetrics): BlockBox[] | null {
     const root = view.dom as HTMLElement
-    const width = root.offsetWidth
+    const width = root.getBoundingClientRect().width
     if (!width) return null
-    // Under CSS zoom some engines report zoomed offsets: scale back to the sheet's own pixels.
+    // Under CSS zoom some engines report zoomed boxes: scale back to the sheet's own pixels.
     const ratio = Math.abs(width / m.contentWidth - 1) > 0.01 ? width / m.contentWidth : 1
     const blocks: BlockBox[] = []
-    view.state.doc.forEach((node, offset) => {
-      let box = this.#cache.get(node)
-      if (!box) {
-        const el = view.nodeDOM(offset)
-        if (!(el instanceof HTMLElement)) {
-          box = { height: 0, marginTop: 0, marginBottom: 0 }
-        } else {
-          const cs = getComputedStyle(el)
-          box = {
-            height: el.offsetHeight / ratio,
-            marginTop: (parseFloat(cs.marginTop) || 0) / ratio,
-            marginBottom: (parseFloat(cs.marginBottom) || 0) / ratio,
-            breakAfter: node.type.name === 'pageBreak',
-          }
-          this.#cache.set(node, box)
-        }
-      }
-      blocks.push(box)
+    const fresh: { index: number; node: PMNode; el: HTMLElement | null }[] = []
+    view.state.doc.forEach((node, offset, index) => {
+      const box = this.#cache.get(node)
+      blocks.push(box ?? NO_BOX)
+      if (!box) fresh.push({ index, node, el: null })
     })
+    this.fresh = fresh.map(f => f.index)
+    if (!fresh.length) return blocks
+    const starts: number[] = []
+    view.state.doc.forEach((_node, offset) => starts.push(offset))
+    for (const f of fresh) {
+      const el = view.nodeDOM(starts[f.index]!)
+      f.el = el instanceof HTMLElement ? el : null
+    }
+    // A block hidden far from the view that changed since (a replace there) is laid out again to be measured; all of
+    // them first, so the browser lays them out once and not once per block.
+    const far = fresh.flatMap(f => (f.el && isFar(f.el) ? [f.el] : []))
+    if (far.length) revealBlocks(view, far)
+    for (const { index, node, el } of fresh) {
+      if (!el) continue
+      const cs = getComputedStyle(el)
+      const box: BlockBox = {
+        // Fractions kept: the sheets far from the view are placed by these heights, summed over many pages.
+        height: el.getBoundingClientRect().height / ratio,
+        marginTop: (parseFloat(cs.marginTop) || 0) / ratio,
+        marginBottom: (parseFloat(cs.marginBottom) || 0) / ratio,
+        breakAfter: node.type.name === 'pageBreak',
+      }
+      this.#cache.set(node, box)
+      blocks[index] = box
+    }
     return blocks
   }
+}
+
+/** The sheets laid out for a state: those the desk shows and those of the selection and the host's pins. */
+function shownFor(p: Pick<PagesState, 'layout' | 'metrics' | 'tops' | 'desk' | 'pins'>, state: EditorState): boolean[] | null {
+  if (!p.desk || !p.metrics || p.layout.sheets.length < 2 || !p.layout.sheetOf.length) return null
+  const { doc, selection } = state
+  const sheetOfPos = (pos: number): number => {
+    const index = doc.resolve(Math.max(0, Math.min(pos, doc.content.size))).index(0)
+    return p.layout.sheetOf[Math.min(index, p.layout.sheetOf.length - 1)]!
+  }
+  const pinned = [selection.head, selection.anchor, ...p.pins].map(sheetOfPos)
+  return shownSheets(p.layout, p.tops, p.desk, pinned)
+}
+
+function sameFlags(a: readonly boolean[] | null, b: readonly boolean[] | null): boolean {
+  if (a === b) return true
+  if (!a || !b || a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
 }
 
 /** The pages extension; `host` gives it the page record and hears about layout changes. */
@@ -184,6 +257,24 @@ export function createPagesExtension(host: PagesHost): Extension {
   const measurer = new Measurer()
   let frame = 0
   let activeView: EditorView | null = null
+  let deskFrame = 0
+
+  /** What the desk shows now, widened by the margin, in the text area's own pixels; null when it can't be told. */
+  const deskRange = (view: EditorView, m: SheetMetrics): DeskRange | null => {
+    const desk = host.desk?.()
+    if (!desk) return null
+    const r = (view.dom as HTMLElement).getBoundingClientRect()
+    const d = desk.getBoundingClientRect()
+    if (!r.width || !(d.bottom > d.top)) return null
+    const scale = r.width / m.contentWidth
+    const h = (d.bottom - d.top) / scale
+    return { top: (d.top - r.top) / scale - DESK_MARGIN * h, bottom: (d.bottom - r.top) / scale + DESK_MARGIN * h }
+  }
+
+  const hide = (view: EditorView): void => {
+    const p = pagesKey.getState(view.state)
+    if (p) hideFarBlocks(view, p.layout, p.shown, node => measurer.has(node))
+  }
 
   const relayout = (view: EditorView): void => {
     const metrics = sheetMetrics(host.page())
@@ -193,11 +284,17 @@ export function createPagesExtension(host: PagesHost): Extension {
     const signature = `${metrics.contentHeight.toFixed(1)}:${metrics.margin.toFixed(1)}:${host.page().header}\u0000${host.page().footer}\u0000${host.page().pageNum}:${layoutSignature(layout, blocks)}`
     const old = pagesKey.getState(view.state)
     if (old && old.signature === signature && old.layout.sheetOf.length === layout.sheetOf.length) {
+      // Blocks changed far from the view are measured now and may be hidden again.
+      const shown = old.shown
+      if (shown && measurer.fresh.some(i => shown[layout.sheetOf[i]!] === false)) hide(view)
       host.onLayout?.(old.layout)
       return
     }
     const meta: PagesMeta = { layout, blocks, metrics, signature }
-    view.dispatch(view.state.tr.setMeta(pagesKey, meta).setMeta('addToHistory', false))
+    const tr = view.state.tr.setMeta(pagesKey, meta).setMeta('addToHistory', false)
+    const desk = deskRange(view, metrics)
+    if (desk) tr.setMeta(DESK_META, desk)
+    view.dispatch(tr)
     host.onLayout?.(layout)
   }
 
@@ -211,6 +308,21 @@ export function createPagesExtension(host: PagesHost): Extension {
 
   return Extension.create({
     name: 'pages',
+
+    addKeyboardShortcuts() {
+      // The browser moves the caret through what it has laid out, and the document's ends may stand on sheets taken
+      // out of the layout: the ends are found in the document instead.
+      const toEnd = (end: boolean, extend: boolean) => (): boolean => {
+        const view = activeView
+        if (!view) return false
+        const { state } = view
+        const target = end ? Selection.atEnd(state.doc) : Selection.atStart(state.doc)
+        const next = extend ? TextSelection.between(state.selection.$anchor, target.$head) : target
+        view.dispatch(state.tr.setSelection(next).scrollIntoView())
+        return true
+      }
+      return { 'Mod-End': toEnd(true, false), 'Mod-Home': toEnd(false, false), 'Shift-Mod-End': toEnd(true, true), 'Shift-Mod-Home': toEnd(false, true) }
+    },
 
     addStorage() {
       return {
@@ -227,13 +339,28 @@ export function createPagesExtension(host: PagesHost): Extension {
         new Plugin<PagesState>({
           key: pagesKey,
           state: {
-            init: () => ({ layout: SINGLE, blocks: [], metrics: null, signature: '', deco: DecorationSet.empty }),
+            init: () => ({ layout: SINGLE, blocks: [], metrics: null, signature: '', deco: DecorationSet.empty, tops: [0], desk: null, shown: null, pins: [] }),
             apply: (tr, old, _before, after) => {
               const meta = tr.getMeta(pagesKey) as PagesMeta | undefined
-              if (meta) return { ...meta, deco: decorations(after.doc, meta, host) }
+              const desk = tr.getMeta(DESK_META) as DeskRange | undefined
+              let next = old
+              if (meta) next = { ...next, ...meta, tops: meta.metrics ? sheetTops(meta.layout, { contentHeight: meta.metrics.contentHeight, margin: meta.metrics.margin, gap: DESK_GAP }) : [0] }
+              if (desk) next = { ...next, desk }
+              const pins = tr.getMeta(PINS_META) as readonly number[] | undefined
+              if (pins) next = { ...next, pins }
+              else if (tr.docChanged && next.pins.length) next = { ...next, pins: next.pins.map(pos => tr.mapping.map(pos)) }
+              const shown = shownFor(next, after)
+              if (meta || !sameFlags(shown, old.shown)) return { ...next, shown, deco: decorations(after.doc, next, host, next.tops, shown) }
               // Until the view has measured again, the sheet ends move with the text.
-              return tr.docChanged ? { ...old, deco: old.deco.map(tr.mapping, tr.doc) } : old
+              return tr.docChanged ? { ...next, deco: old.deco.map(tr.mapping, tr.doc) } : next
             },
+          },
+          appendTransaction: (_trs, _before, state) => {
+            const p = pagesKey.getState(state)
+            if (!p || !host.pins) return null
+            const pins = host.pins(state)
+            if (pins.length === p.pins.length && pins.every((pos, i) => pos === p.pins[i])) return null
+            return state.tr.setMeta(PINS_META, pins).setMeta('addToHistory', false)
           },
           props: { decorations: state => pagesKey.getState(state)?.deco },
           view: view => {
@@ -252,12 +379,38 @@ export function createPagesExtension(host: PagesHost): Extension {
               schedule(view)
             }
             fonts?.addEventListener?.('loadingdone', onFonts)
+            // Scrolling far brings the sheets there into the layout before they come into view.
+            const onScroll = (): void => {
+              if (deskFrame) return
+              deskFrame = requestAnimationFrame(() => {
+                deskFrame = 0
+                const p = pagesKey.getState(view.state)
+                if (view.isDestroyed || !p?.metrics) return
+                const desk = deskRange(view, p.metrics)
+                if (!desk) return
+                const shown = shownFor({ ...p, desk }, view.state)
+                if (!sameFlags(shown, p.shown)) view.dispatch(view.state.tr.setMeta(DESK_META, desk).setMeta('addToHistory', false))
+              })
+            }
+            const desk = host.desk?.() ?? null
+            desk?.addEventListener('scroll', onScroll, { passive: true })
+            // A taller window shows more of the desk without a scroll.
+            const resized = desk && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(onScroll) : null
+            if (desk) resized?.observe(desk)
             schedule(view)
             return {
               update: (v, prev) => {
                 if (v.state.doc !== prev.doc) schedule(v)
+                const before = pagesKey.getState(prev)
+                const now = pagesKey.getState(v.state)
+                // Hidden blocks keep their class through edits elsewhere; the set changes with the layout or the view.
+                if (now && (now.shown !== before?.shown || now.layout !== before?.layout)) hide(v)
               },
               destroy: () => {
+                desk?.removeEventListener('scroll', onScroll)
+                resized?.disconnect()
+                if (deskFrame) cancelAnimationFrame(deskFrame)
+                deskFrame = 0
                 view.dom.removeEventListener('load', onLoad, true)
                 fonts?.removeEventListener?.('loadingdone', onFonts)
                 if (frame) cancelAnimationFrame(frame)
