@@ -181,9 +181,12 @@ class Measurer {
   #cache = new WeakMap<PMNode, BlockBox>()
   /** The indexes of the blocks the last measure had to measure anew. */
   fresh: number[] = []
+  /** The document measured last and its blocks (the array is never changed once answered). */
+  #last: { doc: PMNode; blocks: BlockBox[] } | null = null
 
   clear(): void {
     this.#cache = new WeakMap()
+    this.#last = null
   }
 
   /** True when `node`'s height is known as it stands. */
@@ -197,19 +200,35 @@ class Measurer {
     if (!width) return null
     // Under CSS zoom some engines report zoomed boxes: scale back to the sheet's own pixels.
     const ratio = Math.abs(width / m.contentWidth - 1) > 0.01 ? width / m.contentWidth : 1
-    const blocks: BlockBox[] = []
+    const doc = view.state.doc
+    const n = doc.childCount
+    // An edit changes a few blocks: those before and after them are the very nodes measured last time, found by
+    // identity without a lookup per block of the document.
+    const last = this.#last
+    let head = 0
+    let tail = 0
+    if (last) {
+      const max = Math.min(n, last.doc.childCount)
+      while (head < max && doc.child(head) === last.doc.child(head) && last.blocks[head] !== NO_BOX) head++
+      while (tail < max - head && doc.child(n - 1 - tail) === last.doc.child(last.doc.childCount - 1 - tail) && last.blocks[last.blocks.length - 1 - tail] !== NO_BOX) tail++
+    }
+    const blocks: BlockBox[] = last ? last.blocks.slice(0, head) : []
     const fresh: { index: number; node: PMNode; el: HTMLElement | null }[] = []
-    view.state.doc.forEach((node, offset, index) => {
+    for (let i = head; i < n - tail; i++) {
+      const node = doc.child(i)
       const box = this.#cache.get(node)
       blocks.push(box ?? NO_BOX)
-      if (!box) fresh.push({ index, node, el: null })
-    })
+      if (!box) fresh.push({ index: i, node, el: null })
+    }
+    if (last && tail) blocks.push(...last.blocks.slice(last.blocks.length - tail))
+    this.#last = { doc, blocks }
     this.fresh = fresh.map(f => f.index)
     if (!fresh.length) return blocks
-    const starts: number[] = []
-    view.state.doc.forEach((_node, offset) => starts.push(offset))
+    let offset = 0
+    let at = 0
     for (const f of fresh) {
-      const el = view.nodeDOM(starts[f.index]!)
+      for (; at < f.index; at++) offset += doc.child(at).nodeSize
+      const el = view.nodeDOM(offset)
       f.el = el instanceof HTMLElement ? el : null
     }
     // A block hidden far from the view that changed since (a replace there) is laid out again to be measured; all of
