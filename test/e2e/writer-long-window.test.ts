@@ -87,6 +87,13 @@ describe('a long document in a real window', () => {
     await suite.screen.type('Una línea nueva')
     await waitFor(async () => (await caretText()) === 'Una línea nueva', 5000, 'the new last paragraph')
     expect(await caretInView()).toBe(true)
+    // The focus leaves the text and comes back to it (the find bar opened and closed), the caret where it was.
+    await suite.screen.key('ctrl+f')
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .findbar input`), view), 5000, 'the find field')
+    await suite.screen.key('Escape')
+    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 5000, 'the focus back in the text')
+    await suite.screen.type(' y otra')
+    await waitFor(async () => (await caretText()) === 'Una línea nueva y otra', 5000, 'the text typed after the find bar')
     const end = await waitFor(async () => {
       const p = await placement()
       return p.far > PARAS / 2 && p.sheets > 0 ? p : null
@@ -153,6 +160,18 @@ describe('a long document in a real window', () => {
     await waitFor(async () => (await caretText()).includes('Z'), 5000, 'the letter typed there')
     expect((await placement()).error).toBeLessThan(1.5)
     await (await suite.screen.shot()).save('/tmp/zelvo-writer-long-click.png')
+
+    // A tall picture put there is measured once it has loaded: one more page, and every sheet still in its place.
+    const before = Number(/de (\d+)/.exec(await label())![1])
+    await page().evaluate(() => {
+      const c = document.createElement('canvas')
+      c.width = 400
+      c.height = 900
+      c.getContext('2d')!.fillRect(0, 0, 400, 900)
+      ;(globalThis as Win).app.activeTab.editor.insertImage(c.toDataURL('image/png'))
+    })
+    await waitFor(async () => Number(/de (\d+)/.exec(await label())![1]) > before, 5000, 'the page the picture adds')
+    expect((await placement()).error).toBeLessThan(1.5)
     expect(pageErrors).toEqual([])
   })
 })

@@ -107,10 +107,12 @@ describe('far sheets', () => {
     expect(hidden.height).toBeCloseTo(flow(drawn(l, blocks, null)).height, 6)
   })
 
-  it('shows the sheets the view meets and the pinned ones, and always an empty last sheet', () => {
+  it('shows the sheets the view meets, the pinned ones and both ends of the document', () => {
     const tops = sheetTops(layout, PITCH)
-    const shown = shownSheets(layout, tops, { top: tops[2]! + 5, bottom: tops[3]! + 1 }, [0])
-    expect(shown.map((f, k) => (f ? k : -1)).filter(k => k >= 0)).toEqual([0, 2, 3, n - 1])
+    const shown = shownSheets(layout, tops, { top: tops[4]! + 5, bottom: tops[5]! + 1 }, [2])
+    // The last sheet is the empty one a final page break leaves, so the one before it holds the document's end.
+    expect(n).toBeGreaterThan(7)
+    expect(shown.map((f, k) => (f ? k : -1)).filter(k => k >= 0)).toEqual([0, 2, 4, 5, n - 2, n - 1])
     // Beyond either end of the document the view meets the sheet at that end.
     expect(shownSheets(layout, tops, { top: -500, bottom: -10 }, []).slice(0, 2)).toEqual([true, false])
   })

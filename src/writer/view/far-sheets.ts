@@ -48,9 +48,11 @@ export function sheetAt(tops: readonly number[], y: number): number {
 }
 
 /**
- * Which sheets are laid out: those that meet the range `view` (in the text area's pixels) and every sheet in
- * `pinned`. A sheet without blocks (the one a page break at the end leaves) always is: it has nothing to hide.
- * Answers one flag per sheet.
+ * Which sheets are laid out: those that meet the range `view` (in the text area's pixels), every sheet in `pinned`,
+ * and the first and the last sheet. The browser looks for the first place a caret can stand from the start of the
+ * editable element when it is focused from elsewhere, one position at a time through everything not laid out before
+ * it: with the document's start hidden under a thousand pages that search held the window for minutes. A sheet
+ * without blocks (the one a page break at the end leaves) has nothing to hide. Answers one flag per sheet.
  */
 export function shownSheets(layout: PageLayout, tops: readonly number[], view: { top: number; bottom: number }, pinned: readonly number[]): boolean[] {
   const n = layout.sheets.length
@@ -59,8 +61,10 @@ export function shownSheets(layout: PageLayout, tops: readonly number[], view: {
   const to = sheetAt(tops, view.bottom)
   for (let k = from; k <= to; k++) shown[k] = true
   for (const k of pinned) if (k >= 0 && k < n) shown[k] = true
-  const last = layout.sheets[n - 1]
-  if (last && (n === 1 || last.first >= layout.sheetOf.length)) shown[n - 1] = true
+  shown[0] = true
+  shown[n - 1] = true
+  // A last sheet without blocks shows nothing: the one before it holds the document's end.
+  if (n > 1 && layout.sheets[n - 1]!.first >= layout.sheetOf.length) shown[n - 2] = true
   return shown
 }
 

@@ -189,6 +189,12 @@ class Measurer {
     this.#last = null
   }
 
+  /** Forgets one block's height (a picture in it has loaded). */
+  forget(node: PMNode): void {
+    this.#cache.delete(node)
+    this.#last = null
+  }
+
   /** True when `node`'s height is known as it stands. */
   has(node: PMNode): boolean {
     return this.#cache.has(node)
@@ -385,10 +391,16 @@ export function createPagesExtension(host: PagesHost): Extension {
           view: view => {
             activeView = view
             const onLoad = (e: Event): void => {
-              if ((e.target as HTMLElement | null)?.tagName === 'IMG') {
-                measurer.clear()
-                schedule(view)
-              }
+              const img = e.target as HTMLElement | null
+              if (img?.tagName !== 'IMG') return
+              // Only the block that holds the picture changed height: the others keep their measure (and the far
+              // ones stay out of the layout).
+              let block: HTMLElement | null = img
+              while (block && block.parentElement !== view.dom) block = block.parentElement
+              const node = (block as (HTMLElement & { pmViewDesc?: { node?: PMNode } }) | null)?.pmViewDesc?.node
+              if (node) measurer.forget(node)
+              else measurer.clear()
+              schedule(view)
             }
             view.dom.addEventListener('load', onLoad, true)
             // Text measured in a fallback font is too short or too long once the real font arrives.
