@@ -37,10 +37,31 @@ const load0 = loadavg()[0]!
 const suite = await startSuite()
 try {
   await suite.page.setViewport({ width: 1440, height: 900 })
-  pages.push(...(await suite.page.evaluate(async (docs: string[]) => {
+  // Each document is opened, then waited for from here: a wait inside one call of the page outlasted the protocol's
+  // time limit on a loaded machine.
+  for (const b64 of [short, long]) {
+    await suite.page.evaluate(async (data: string) => {
+      const w = globalThis as Win
+      const tab = await w.app.openData({ path: '', name: `largo-${(w.__targets ??= []).length}.docx`, data })
+      w.__targets.push({ tab, last: -1, still: 0 })
+    }, b64)
+    // The layout settled (the page count the same over ten frames), then the spelling.
+    pages.push(await waitFor(() => suite.page.evaluate(async () => {
+      const w = globalThis as Win
+      const t = w.__targets![w.__targets!.length - 1]
+      for (let k = 0; k < 10; k++) {
+        await new Promise((r) => requestAnimationFrame(() => r(null)))
+        const n = t.tab.editor.layout().pages
+        if (n !== t.last) (t.last = n), (t.still = 0)
+        else t.still++
+      }
+      if (t.still < 10) return null
+      const s = t.tab.editor.editor.state.plugins.find((p: any) => p.key === 'spell$')?.getState(t.tab.editor.editor.state)
+      return s && s.dirty.length === 0 && s.inflight.size === 0 ? t.last : null
+    }), 20 * 60_000, 'the layout and the spelling settled'))
+  }
+  await suite.page.evaluate(async () => {
     const w = globalThis as Win
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)))
-    const spellOf = (ed: any) => ed.state.plugins.find((p: any) => p.key === 'spell$')?.getState(ed.state)
     const listen = (el: HTMLElement) => {
       const mark = (e: Event) => {
         const t0 = e.timeStamp
@@ -49,28 +70,10 @@ try {
       el.addEventListener('keydown', mark, true)
       el.addEventListener('paste', mark, true)
     }
-    w.__targets = []
-    const out: number[] = []
-    for (const [i, b64] of docs.entries()) {
-      const tab = await w.app.openData({ path: '', name: `largo-${i}.docx`, data: b64 })
-      let last = -1
-      for (let still = 0; still < 10;) {
-        await frame()
-        const n = tab.editor.layout().pages
-        if (n !== last) (last = n), (still = 0)
-        else still++
-      }
-      for (;;) {
-        const s = spellOf(tab.editor.editor)
-        if (s && s.dirty.length === 0 && s.inflight.size === 0) break
-        await new Promise((r) => setTimeout(r, 50))
-      }
-      out.push(last)
-      listen(tab.editor.editor.view.dom)
-      w.__targets.push({ tab })
-    }
+    const targets = w.__targets!
+    for (const t of targets) listen(t.tab.editor.editor.view.dom)
     // The floor: the same paragraphs as plain text in a bare editable element, as wide as the sheet's text.
-    for (const t of [...w.__targets]) {
+    for (const t of [...targets]) {
       const view = t.tab.editor.editor.view
       const box = document.createElement('div')
       box.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999;display:none'
@@ -90,11 +93,10 @@ try {
       listen(el)
       box.append(el)
       document.body.append(box)
-      w.__targets.push({ box, el })
+      targets.push({ box, el })
     }
     w.__lat = []
-    return out
-  }, [short, long])))
+  })
 
   // Brings target `i` to the front with the caret at the end of its text.
   const focus = async (i: number): Promise<void> => {

@@ -146,7 +146,18 @@ export class WriterEditor implements DocumentEditor {
 
   /** Creates the framework editor on `mount`, empty, with the writer's extensions and the plug-ins' own. */
   initEditor(): void {
-    const pages = createPagesExtension({ page: () => this.page, flow: () => this.#flow, onLayout: layout => this.#onLayout(layout) })
+    const pages = createPagesExtension({
+      page: () => this.page,
+      flow: () => this.#flow,
+      onLayout: layout => this.#onLayout(layout),
+      desk: () => this.wrap,
+      // Find moves to its current match without moving the selection, so that match's sheet stays laid out too.
+      pins: state => {
+        const s = searchKey.getState(state)
+        const match = s?.matches[s.cur]
+        return match ? [match.from] : []
+      },
+    })
     const extra = WRITER_PLUGINS.values().flatMap(p => (p.extension ? [p.extension()] : []))
     const ed = new Editor({
       element: this.mount,

@@ -78,6 +78,9 @@ export const EDIT_CSS = `
 .wp-paper tr.pg-row{display:table-row}
 .wp-paper .pg-row>td{position:static;padding:0;border:none;background:none}
 .pg-band{position:absolute;user-select:none;pointer-events:none}
+/* Sheets far from the view: their blocks are out of the layout and a spacer of their height stands for them. */
+.wp-paper .ProseMirror>.pg-far{display:none}
+.wp-paper .ProseMirror>.pg-spacer{display:block;user-select:none;pointer-events:none}
 .pg-foot,.pg-head{display:flex;box-sizing:border-box;background:#fff}
 .pg-foot{align-items:flex-start}
 .pg-head{align-items:flex-end}

@@ -21,6 +21,26 @@ describe('counting', () => {
     ed.destroy()
   })
 
+  it('keeps its counts right through edits that add, split, join, remove and replace blocks', () => {
+    const el = document.createElement('div')
+    const ed = new Editor({ element: el, extensions: writerExtensions(), content: '<h1>uno dos</h1><p>tres cuatro</p><p>cinco</p><p>seis siete</p>' })
+    const counter = new DocCounter()
+    const edits: (() => unknown)[] = [
+      () => ed.chain().setTextSelection(ed.state.doc.content.size - 1).insertContent(' ocho').run(),
+      () => ed.chain().setTextSelection(8).splitBlock().run(),
+      () => ed.chain().setTextSelection(8).joinBackward().run(),
+      () => ed.commands.deleteRange({ from: 0, to: ed.state.doc.child(0).nodeSize + ed.state.doc.child(1).nodeSize }),
+      () => ed.commands.insertContentAt(0, '<p>nuevo</p><p>otro más</p>'),
+      () => ed.commands.setContent('<p>todo distinto aquí</p>'),
+    ]
+    expect(counter.count(ed.state.doc)).toEqual(countText(ed.getText({ blockSeparator: '\n\n' })))
+    for (const edit of edits) {
+      edit()
+      expect(counter.count(ed.state.doc)).toEqual(countText(ed.getText({ blockSeparator: '\n\n' })))
+    }
+    ed.destroy()
+  })
+
   it('counts two paragraphs of two letters as 2 words and 6 characters', () => {
     expect(countText('ab\n\ncd')).toEqual({ words: 2, chars: 6 })
   })

@@ -78,21 +78,38 @@ export class DocCounter {
   constructor(private readonly leafText: (name: string) => string = name => (name === 'hardBreak' ? '\n' : '')) {}
 
   count(doc: CountNode): { words: number; chars: number } {
-    let words = 0
-    let chars = 0
-    let blocks = 0
-    doc.forEach(block => {
-      let c = this.#cache.get(block)
-      if (!c) {
-        c = this.#countBlock(block)
-        this.#cache.set(block, c)
-      }
-      words += c.words
-      chars += c.chars
-      blocks += c.blocks
-    })
+    // The blocks an edit left alone at either end are the very nodes counted last time: the totals are the last ones
+    // with the changed middle taken out and put in again, so a keystroke costs its own block, not the document.
+    const last = this.#last
+    let head = 0
+    let tail = 0
+    const total = { words: 0, chars: 0, blocks: 0 }
+    const n = doc.childCount
+    if (last) {
+      const m = last.doc.childCount
+      const max = Math.min(n, m)
+      while (head < max && doc.child(head) === last.doc.child(head)) head++
+      while (tail < max - head && doc.child(n - 1 - tail) === last.doc.child(m - 1 - tail)) tail++
+      Object.assign(total, last.total)
+      for (let i = head; i < m - tail; i++) this.#add(total, last.doc.child(i), -1)
+    }
+    for (let i = head; i < n - tail; i++) this.#add(total, doc.child(i), 1)
+    this.#last = { doc, total }
     // Every block but the document's very first is preceded by the two-character separator.
-    return { words, chars: chars + 2 * Math.max(0, blocks - 1) }
+    return { words: total.words, chars: total.chars + 2 * Math.max(0, total.blocks - 1) }
+  }
+
+  #last: { doc: CountNode; total: BlockCount } | null = null
+
+  #add(total: BlockCount, block: CountNode, sign: 1 | -1): void {
+    let c = this.#cache.get(block)
+    if (!c) {
+      c = this.#countBlock(block)
+      this.#cache.set(block, c)
+    }
+    total.words += sign * c.words
+    total.chars += sign * c.chars
+    total.blocks += sign * c.blocks
   }
 
   #countBlock(root: CountNode): BlockCount {

@@ -209,13 +209,15 @@ describe('pages', () => {
       const desks = [...view.querySelectorAll('.pg-desk')].map(d => d.getBoundingClientRect())
       return {
         desks: desks.map(d => d.top - top),
-        last: paper.getBoundingClientRect().bottom - desks[desks.length - 1]!.bottom,
+        height: paper.getBoundingClientRect().height,
         status: view.querySelector('.wp-pages')?.textContent,
       }
     })
-    // A4 is 1122.5 px high; 28 px of desk stand between two sheets.
+    // A4 is 1122.5 px high; 28 px of desk stand between two sheets. The view stands at the top: the strips drawn are
+    // the first ones (sheets far below stand as one spacer of their height), and the paper holds every sheet.
+    expect(geo.desks.length).toBeGreaterThan(0)
     geo.desks.forEach((y, k) => expect(Math.abs(y - ((k + 1) * 1122.52 + k * 28))).toBeLessThan(2))
-    expect(Math.abs(geo.last - 1122.52)).toBeLessThan(2)
+    expect(Math.abs(geo.height - (pages * 1122.52 + (pages - 1) * 28))).toBeLessThan(2)
     expect(geo.status).toBe(`Página 1 de ${pages}`)
     await suite.page.evaluate(() => (globalThis as Win).app.activeTab.editor.editor.commands.focus('end'))
     await waitFor(() => suite.page.evaluate(p => document.querySelector('.wp-view:not([hidden]) .wp-pages')?.textContent === `Página ${p} de ${p}`, pages), 5_000, 'caret page')

@@ -145,6 +145,26 @@ function blockDecorations(block: Block, verdicts: VerdictMap): Decoration[] {
   return out
 }
 
+// Steps of the search for a drawn block from an edge of the view inwards, in pixels: less than the space between two
+// paragraphs, so the search meets the next block at its first or second step.
+const HIT_STEP = 6
+
+/**
+ * The position at the start (or, with `end`, the end) of the top-level element drawn at the height `y`, searched from
+ * there towards `limit`; null when none is found. The framework's own position lookup, at a point that falls between
+ * two blocks, asks every block of the document for its boxes, which in a long document cost more than the keystroke.
+ */
+function edgeAt(view: EditorView, x: number, y: number, limit: number, end: boolean): number | null {
+  const root = view.dom
+  const dir = limit >= y ? 1 : -1
+  for (let at = y; dir > 0 ? at <= limit : at >= limit; at += dir * HIT_STEP) {
+    let el = document.elementFromPoint?.(x, at) ?? null
+    while (el && el.parentElement !== root) el = el.parentElement
+    if (el) return view.posAtDOM(el, end ? el.childNodes.length : 0)
+  }
+  return null
+}
+
 /** The document range on screen, or null when it can't be measured (a hidden tab, no layout). */
 function visibleRange(view: EditorView): Range | null {
   try {
@@ -152,6 +172,10 @@ function visibleRange(view: EditorView): Range | null {
     const top = Math.max(box.top, 0) + 1
     const bottom = Math.min(box.bottom, window.innerHeight) - 1
     if (!(bottom > top) || !(box.right > box.left)) return null
+    const x = box.left + 1
+    const from = edgeAt(view, x, top, bottom, false)
+    const to = from === null ? null : edgeAt(view, x, bottom, top, true)
+    if (from !== null && to !== null) return { from: Math.min(from, to), to: Math.max(from, to) }
     const a = view.posAtCoords({ left: box.left + 1, top })
     const b = view.posAtCoords({ left: box.right - 1, top: bottom })
     if (!a || !b) return null

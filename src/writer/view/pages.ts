@@ -11,9 +11,10 @@
 
 import { Extension } from '@tiptap/core'
 import type { Node as PMNode } from '@tiptap/pm/model'
-import { Plugin, PluginKey, type EditorState } from '@tiptap/pm/state'
+import { Plugin, PluginKey, Selection, TextSelection, type EditorState } from '@tiptap/pm/state'
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view'
 import { footerLine, headerLine, sheetMetrics, type PageSettings, type SheetMetrics } from '../page.js'
+import { hideFarBlocks, isFar, revealBlocks, sheetTops, shownSheets, spacerEl, spacers } from './far-sheets.js'
 import { layoutSignature, paginate, type BlockBox, type PageLayout } from './layout.js'
 
 /** Height of the strip of desk shown between two sheets, in CSS pixels. */
@@ -27,6 +28,10 @@ export interface PagesHost {
   onLayout?(layout: PageLayout): void
   /** The document's widow and orphan control, and whether its headings stay with their text (see `paginate`). */
   flow?(): { widows?: number; orphans?: number; keepHeadings?: boolean }
+  /** The scrolling desk around the sheets; without one every sheet stays laid out. */
+  desk?(): HTMLElement | null
+  /** Positions whose sheets stay laid out besides the selection's (the current find match). */
+  pins?(state: EditorState): readonly number[]
 }
 
 /**
@@ -41,6 +46,15 @@ export interface Cut {
   columns?: number
 }
 
+/** The part of the document the desk shows, in pixels from the top of the first sheet's text area. */
+export interface DeskRange {
+  top: number
+  bottom: number
+}
+
+/** Screens laid out above and below the one in view, so a scroll or a page key lands on drawn sheets. */
+const DESK_MARGIN = 1.5
+
 /** The pages state: the layout in force, the measured blocks it was made from, and its drawing. */
 export interface PagesState {
   layout: PageLayout
@@ -50,12 +64,22 @@ export interface PagesState {
   metrics: SheetMetrics | null
   signature: string
   deco: DecorationSet
+  /** The top of every sheet's text area. */
+  tops: number[]
+  /** What the desk shows, or null before it was measured. */
+  desk: DeskRange | null
+  /** One flag per sheet: laid out (true) or hidden far from the view; null while every sheet is. */
+  shown: boolean[] | null
+  /** The host's pinned positions, as they stood when last asked (other plug-ins' states come after this one's). */
+  pins: readonly number[]
 }
 
 /** What the view sends when it has laid the pages out anew. */
 type PagesMeta = Pick<PagesState, 'layout' | 'blocks' | 'cuts' | 'metrics' | 'signature'>
 
 export const pagesKey = new PluginKey<PagesState>('pages')
+const DESK_META = 'pagesDesk'
+const PINS_META = 'pagesPins'
 
 const SINGLE: PageLayout = { sheets: [{ first: 0, line: 0, page: 1, span: 1, used: 0, lastMarginBottom: 0 }], pages: 1, sheetOf: [] }
 
@@ -188,13 +212,22 @@ function gapWidget(
   return { dom, key }
 }
 
-function decorations(doc: PMNode, p: PagesMeta, host: PagesHost): DecorationSet {
+function decorations(doc: PMNode, p: PagesMeta, host: PagesHost, tops: readonly number[], shown: readonly boolean[] | null): DecorationSet {
   if (!p.metrics || p.layout.sheets.length < 2) return DecorationSet.empty
   const page = host.page()
   const starts: number[] = []
   doc.forEach((_node, offset) => starts.push(offset))
   const decos: Decoration[] = []
+  if (shown) {
+    for (const s of spacers(p.layout, p.blocks, tops, shown)) {
+      const pos = s.before < starts.length ? starts[s.before]! : doc.content.size
+      const key = `far\u0000${s.before}\u0000${s.height}\u0000${s.marginTop}\u0000${s.marginBottom}`
+      decos.push(Decoration.widget(pos, () => spacerEl(s), { side: -1, key, ignoreSelection: true, stopEvent: () => true }))
+    }
+  }
   for (let k = 0; k + 1 < p.layout.sheets.length; k++) {
+    // Between two hidden sheets, or a hidden one and a shown one, a spacer stands instead.
+    if (shown && !(shown[k] && shown[k + 1])) continue
     const next = p.layout.sheets[k + 1]!
     const cut = next.line > 0 ? p.cuts[k + 1] ?? null : null
     const pos = cut ? cut.pos : next.first < starts.length ? starts[next.first]! : doc.content.size
@@ -214,6 +247,8 @@ interface Lines {
   /** In a list or quotation, the inset of the box each cut stands in (a paragraph, or the block between two). */
   insets?: number[]
 }
+
+const NO_BOX: BlockBox = { height: 0, marginTop: 0, marginBottom: 0 }
 
 /**
  * Blocks made of blocks, cut between the lines of their text, or between two of their blocks where one opens a
@@ -296,38 +331,83 @@ class Measurer {
   // last measure.
   #scale = 1
   #ratio = 1
+  /** The indexes of the blocks the last measure had to measure anew. */
+  fresh: number[] = []
+  /** The document measured last and its blocks (the array is never changed once answered). */
+  #last: { doc: PMNode; blocks: BlockBox[] } | null = null
 
   clear(): void {
     this.#cache = new WeakMap()
     this.#lines = new WeakMap()
+    this.#last = null
+  }
+
+  /** Forgets one block's height and lines (a picture in it has loaded). */
+  forget(node: PMNode): void {
+    this.#cache.delete(node)
+    this.#lines.delete(node)
+    this.#last = null
+  }
+
+  /** True when `node`'s height is known as it stands. */
+  has(node: PMNode): boolean {
+    return this.#cache.has(node)
   }
 
   measure(pass: Pass, m: SheetMetrics): BlockBox[] | null {
-    const root = pass.view.dom as HTMLElement
+    const view = pass.view
+    const root = view.dom as HTMLElement
     const width = root.offsetWidth
     if (!width) return null
-    // Under CSS zoom some engines report zoomed offsets: scale back to the sheet's own pixels.
+    // Under CSS zoom some engines report zoomed boxes: scale back to the sheet's own pixels.
     const ratio = Math.abs(width / m.contentWidth - 1) > 0.01 ? width / m.contentWidth : 1
     const rootRect = root.getBoundingClientRect().width
     this.#scale = rootRect && width ? rootRect / width : 1
     this.#ratio = ratio
-    const blocks: BlockBox[] = []
-    const todo: [number, PMNode, HTMLElement][] = []
-    pass.view.state.doc.forEach((node, offset, index) => {
+    const doc = view.state.doc
+    const n = doc.childCount
+    // An edit changes a few blocks: those before and after them are the very nodes measured last time, found by
+    // identity without a lookup per block of the document.
+    const last = this.#last
+    let head = 0
+    let tail = 0
+    if (last) {
+      const max = Math.min(n, last.doc.childCount)
+      while (head < max && doc.child(head) === last.doc.child(head) && last.blocks[head] !== NO_BOX) head++
+      while (tail < max - head && doc.child(n - 1 - tail) === last.doc.child(last.doc.childCount - 1 - tail) && last.blocks[last.blocks.length - 1 - tail] !== NO_BOX) tail++
+    }
+    const blocks: BlockBox[] = last ? last.blocks.slice(0, head) : []
+    const fresh: { index: number; node: PMNode; el: HTMLElement | null }[] = []
+    for (let i = head; i < n - tail; i++) {
+      const node = doc.child(i)
       const box = this.#cache.get(node)
-      if (box) return void blocks.push(box)
-      const el = pass.dom(index, offset)
-      if (!el) return void blocks.push({ height: 0, marginTop: 0, marginBottom: 0 })
-      todo.push([blocks.length, node, el])
-      blocks.push({ height: 0, marginTop: 0, marginBottom: 0 })
-    })
-    // All widgets leave before the first measurement, so that the browser lays the document out once.
-    for (const [, , el] of todo) pass.hideIn(el)
-    for (const [i, node, el] of todo) {
+      blocks.push(box ?? NO_BOX)
+      if (!box) fresh.push({ index: i, node, el: null })
+    }
+    if (last && tail) blocks.push(...last.blocks.slice(last.blocks.length - tail))
+    this.#last = { doc, blocks }
+    this.fresh = fresh.map(f => f.index)
+    if (!fresh.length) return blocks
+    let offset = 0
+    let at = 0
+    for (const f of fresh) {
+      for (; at < f.index; at++) offset += doc.child(at).nodeSize
+      const el = view.nodeDOM(offset)
+      f.el = el instanceof HTMLElement ? el : null
+    }
+    // A block hidden far from the view that changed since (a replace there) is laid out again to be measured; all of
+    // them first, so the browser lays them out once and not once per block.
+    const far = fresh.flatMap(f => (f.el && isFar(f.el) ? [f.el] : []))
+    if (far.length) revealBlocks(view, far)
+    // All cut widgets leave before the first measurement, so that the browser lays the document out once.
+    for (const f of fresh) if (f.el) pass.hideIn(f.el)
+    for (const { index, node, el } of fresh) {
+      if (!el) continue
       const cs = getComputedStyle(el)
       const name = node.type.name
       const box: BlockBox = {
-        height: el.offsetHeight / ratio,
+        // Fractions kept: the sheets far from the view are placed by these heights, summed over many pages.
+        height: el.getBoundingClientRect().height / this.#scale / ratio,
         marginTop: (parseFloat(cs.marginTop) || 0) / ratio,
         marginBottom: (parseFloat(cs.marginBottom) || 0) / ratio,
         breakAfter: name === 'pageBreak',
@@ -339,9 +419,22 @@ class Measurer {
         keepWithNext: name === 'heading',
       }
       this.#cache.set(node, box)
-      blocks[i] = box
+      blocks[index] = box
     }
     return blocks
+  }
+
+  /** True when a block far from the view was laid out again to measure its lines, and so is to be hidden again. */
+  revealed = false
+
+  /** The DOM of block `index`, laid out: a block hidden far from the view has no lines to measure until it is. */
+  #laidOut(pass: Pass, index: number, offset: number): HTMLElement | null {
+    const el = pass.dom(index, offset)
+    if (el && isFar(el)) {
+      revealBlocks(pass.view, [el])
+      this.revealed = true
+    }
+    return el
   }
 
   /** Lays the paragraph `node` out whole from now on. */
@@ -353,7 +446,7 @@ class Measurer {
   lines(pass: Pass, node: PMNode, index: number, offset: number): Lines | null {
     const known = this.#lines.get(node)
     if (known !== undefined) return known
-    const el = pass.dom(index, offset)
+    const el = this.#laidOut(pass, index, offset)
     if (el) pass.hideIn(el)
     const root = pass.view.dom as HTMLElement
     const lines = !el
@@ -382,7 +475,7 @@ class Measurer {
       return { pos: offset + rel, inset: lines.inset, columns: Math.max(1, columns) }
     }
     if (!lines.starts) {
-      const el = pass.dom(index, offset)
+      const el = this.#laidOut(pass, index, offset)
       if (!el) return null
       pass.hideIn(el)
       lines.starts = lineStarts(pass.view, el, node, offset, lines.ends, this.#ratio * this.#scale)
@@ -511,14 +604,52 @@ function measureRows(root: HTMLElement, el: HTMLElement, count: number, scale: n
   return { ends, inset: insetOf(root, table, table.getBoundingClientRect(), scale, ratio), starts: null }
 }
 
+/** The sheets laid out for a state: those the desk shows and those of the selection and the host's pins. */
+function shownFor(p: Pick<PagesState, 'layout' | 'metrics' | 'tops' | 'desk' | 'pins'>, state: EditorState): boolean[] | null {
+  if (!p.desk || !p.metrics || p.layout.sheets.length < 2 || !p.layout.sheetOf.length) return null
+  const { doc, selection } = state
+  const sheetOfPos = (pos: number): number => {
+    const index = doc.resolve(Math.max(0, Math.min(pos, doc.content.size))).index(0)
+    return p.layout.sheetOf[Math.min(index, p.layout.sheetOf.length - 1)]!
+  }
+  const pinned = [selection.head, selection.anchor, ...p.pins].map(sheetOfPos)
+  return shownSheets(p.layout, p.tops, p.desk, pinned)
+}
+
+function sameFlags(a: readonly boolean[] | null, b: readonly boolean[] | null): boolean {
+  if (a === b) return true
+  if (!a || !b || a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
 /** The pages extension; `host` gives it the page record and hears about layout changes. */
 export function createPagesExtension(host: PagesHost): Extension {
   const measurer = new Measurer()
   let frame = 0
   let activeView: EditorView | null = null
+  let deskFrame = 0
+
+  /** What the desk shows now, widened by the margin, in the text area's own pixels; null when it can't be told. */
+  const deskRange = (view: EditorView, m: SheetMetrics): DeskRange | null => {
+    const desk = host.desk?.()
+    if (!desk) return null
+    const r = (view.dom as HTMLElement).getBoundingClientRect()
+    const d = desk.getBoundingClientRect()
+    if (!r.width || !(d.bottom > d.top)) return null
+    const scale = r.width / m.contentWidth
+    const h = (d.bottom - d.top) / scale
+    return { top: (d.top - r.top) / scale - DESK_MARGIN * h, bottom: (d.bottom - r.top) / scale + DESK_MARGIN * h }
+  }
+
+  const hide = (view: EditorView): void => {
+    const p = pagesKey.getState(view.state)
+    if (p) hideFarBlocks(view, p.layout, p.shown, node => measurer.has(node))
+  }
 
   const relayout = (view: EditorView): void => {
     const pass = new Pass(view)
+    measurer.revealed = false
     let next: PagesMeta | null
     try {
       next = layOut(pass)
@@ -528,10 +659,16 @@ export function createPagesExtension(host: PagesHost): Extension {
     if (!next) return
     const old = pagesKey.getState(view.state)
     if (old && old.signature === next.signature && old.layout.sheetOf.length === next.layout.sheetOf.length) {
+      // Blocks changed far from the view are measured now and may be hidden again.
+      const shown = old.shown
+      if (measurer.revealed || (shown && measurer.fresh.some(i => shown[next.layout.sheetOf[i]!] === false))) hide(view)
       host.onLayout?.(old.layout)
       return
     }
-    view.dispatch(view.state.tr.setMeta(pagesKey, next).setMeta('addToHistory', false))
+    const tr = view.state.tr.setMeta(pagesKey, next).setMeta('addToHistory', false)
+    const desk = next.metrics && deskRange(view, next.metrics)
+    if (desk) tr.setMeta(DESK_META, desk)
+    view.dispatch(tr)
     host.onLayout?.(next.layout)
   }
 
@@ -577,6 +714,21 @@ export function createPagesExtension(host: PagesHost): Extension {
   return Extension.create({
     name: 'pages',
 
+    addKeyboardShortcuts() {
+      // The browser moves the caret through what it has laid out, and the document's ends may stand on sheets taken
+      // out of the layout: the ends are found in the document instead.
+      const toEnd = (end: boolean, extend: boolean) => (): boolean => {
+        const view = activeView
+        if (!view) return false
+        const { state } = view
+        const target = end ? Selection.atEnd(state.doc) : Selection.atStart(state.doc)
+        const next = extend ? TextSelection.between(state.selection.$anchor, target.$head) : target
+        view.dispatch(state.tr.setSelection(next).scrollIntoView())
+        return true
+      }
+      return { 'Mod-End': toEnd(true, false), 'Mod-Home': toEnd(false, false), 'Shift-Mod-End': toEnd(true, true), 'Shift-Mod-Home': toEnd(false, true) }
+    },
+
     addStorage() {
       return {
         /** Forgets every measurement (page size, margins, fonts or images changed) and lays the pages out again. */
@@ -592,24 +744,45 @@ export function createPagesExtension(host: PagesHost): Extension {
         new Plugin<PagesState>({
           key: pagesKey,
           state: {
-            init: () => ({ layout: SINGLE, blocks: [], cuts: [], metrics: null, signature: '', deco: DecorationSet.empty }),
+            init: () => ({ layout: SINGLE, blocks: [], cuts: [], metrics: null, signature: '', deco: DecorationSet.empty, tops: [0], desk: null, shown: null, pins: [] }),
             apply: (tr, old, _before, after) => {
               const meta = tr.getMeta(pagesKey) as PagesMeta | undefined
-              if (meta) return { ...meta, deco: decorations(after.doc, meta, host) }
-              if (!tr.docChanged) return old
+              const desk = tr.getMeta(DESK_META) as DeskRange | undefined
+              let next = old
+              if (meta) next = { ...next, ...meta, tops: meta.metrics ? sheetTops(meta.layout, { contentHeight: meta.metrics.contentHeight, margin: meta.metrics.margin, gap: DESK_GAP }) : [0] }
+              if (desk) next = { ...next, desk }
+              const pins = tr.getMeta(PINS_META) as readonly number[] | undefined
+              if (pins) next = { ...next, pins }
+              else if (tr.docChanged && next.pins.length) next = { ...next, pins: next.pins.map(pos => tr.mapping.map(pos)) }
+              const shown = shownFor(next, after)
+              if (meta || !sameFlags(shown, old.shown)) return { ...next, shown, deco: decorations(after.doc, next, host, next.tops, shown) }
+              if (!tr.docChanged) return next
               // Until the view has measured again, the sheet ends move with the text.
-              const cuts = old.cuts.map(c => (c ? { ...c, pos: tr.mapping.map(c.pos, -1) } : null))
-              return { ...old, cuts, deco: old.deco.map(tr.mapping, tr.doc) }
+              const cuts = next.cuts.map(c => (c ? { ...c, pos: tr.mapping.map(c.pos, -1) } : null))
+              return { ...next, cuts, deco: old.deco.map(tr.mapping, tr.doc) }
             },
+          },
+          appendTransaction: (_trs, _before, state) => {
+            const p = pagesKey.getState(state)
+            if (!p || !host.pins) return null
+            const pins = host.pins(state)
+            if (pins.length === p.pins.length && pins.every((pos, i) => pos === p.pins[i])) return null
+            return state.tr.setMeta(PINS_META, pins).setMeta('addToHistory', false)
           },
           props: { decorations: state => pagesKey.getState(state)?.deco },
           view: view => {
             activeView = view
             const onLoad = (e: Event): void => {
-              if ((e.target as HTMLElement | null)?.tagName === 'IMG') {
-                measurer.clear()
-                schedule(view)
-              }
+              const img = e.target as HTMLElement | null
+              if (img?.tagName !== 'IMG') return
+              // Only the block that holds the picture changed height: the others keep their measure (and the far
+              // ones stay out of the layout).
+              let block: HTMLElement | null = img
+              while (block && block.parentElement !== view.dom) block = block.parentElement
+              const node = (block as (HTMLElement & { pmViewDesc?: { node?: PMNode } }) | null)?.pmViewDesc?.node
+              if (node) measurer.forget(node)
+              else measurer.clear()
+              schedule(view)
             }
             view.dom.addEventListener('load', onLoad, true)
             // Text measured in a fallback font is too short or too long once the real font arrives.
@@ -619,12 +792,38 @@ export function createPagesExtension(host: PagesHost): Extension {
               schedule(view)
             }
             fonts?.addEventListener?.('loadingdone', onFonts)
+            // Scrolling far brings the sheets there into the layout before they come into view.
+            const onScroll = (): void => {
+              if (deskFrame) return
+              deskFrame = requestAnimationFrame(() => {
+                deskFrame = 0
+                const p = pagesKey.getState(view.state)
+                if (view.isDestroyed || !p?.metrics) return
+                const desk = deskRange(view, p.metrics)
+                if (!desk) return
+                const shown = shownFor({ ...p, desk }, view.state)
+                if (!sameFlags(shown, p.shown)) view.dispatch(view.state.tr.setMeta(DESK_META, desk).setMeta('addToHistory', false))
+              })
+            }
+            const desk = host.desk?.() ?? null
+            desk?.addEventListener('scroll', onScroll, { passive: true })
+            // A taller window shows more of the desk without a scroll.
+            const resized = desk && typeof ResizeObserver !== 'undefined' ? new ResizeObserver(onScroll) : null
+            if (desk) resized?.observe(desk)
             schedule(view)
             return {
               update: (v, prev) => {
                 if (v.state.doc !== prev.doc) schedule(v)
+                const before = pagesKey.getState(prev)
+                const now = pagesKey.getState(v.state)
+                // Hidden blocks keep their class through edits elsewhere; the set changes with the layout or the view.
+                if (now && (now.shown !== before?.shown || now.layout !== before?.layout)) hide(v)
               },
               destroy: () => {
+                desk?.removeEventListener('scroll', onScroll)
+                resized?.disconnect()
+                if (deskFrame) cancelAnimationFrame(deskFrame)
+                deskFrame = 0
                 view.dom.removeEventListener('load', onLoad, true)
                 fonts?.removeEventListener?.('loadingdone', onFonts)
                 if (frame) cancelAnimationFrame(frame)

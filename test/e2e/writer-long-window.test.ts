@@ -1,0 +1,188 @@
+// A long document in a real window: the sheets far from the view are out of the browser's layout, and everything a
+// person does there still lands where the page shows it: the end of the document and typing there, find, the table of
+// contents, Page Down, and a click after scrolling far.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSuite, waitFor, type WindowSuite } from './harness.js'
+
+type Win = typeof globalThis & { app: any }
+const view = '.view:not([hidden])'
+const PARAS = 600
+const RARE = 'zarzamora'
+// How near a shown sheet stands to its place in the layout. A cut paragraph's sheet ends where its lines' glyph boxes
+// put the line boundary, which lies within half a pixel of the browser's line box: a few cut sheets in a row add up.
+const PLACED = 4
+let suite: WindowSuite
+const pageErrors: string[] = []
+const page = () => suite.page
+
+beforeAll(async () => {
+  suite = await startSuite({ window: 'xvfb' })
+  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+  const words = 'el informe anual recoge las cuentas del ejercicio con detalle suficiente para que cualquier lector entienda la situación de la empresa'.split(' ')
+  const text = (i: number) => Array.from({ length: 45 }, (_, k) => words[(i * 7 + k) % words.length]).join(' ')
+  const content: unknown[] = [{ type: 'toc' }]
+  for (let i = 0; i < PARAS; i++) {
+    if (i % 50 === 0) content.push({ type: 'heading', attrs: { level: 1 }, content: [{ type: 'text', text: `Capítulo ${i / 50 + 1}` }] })
+    content.push({ type: 'paragraph', content: [{ type: 'text', text: i === 400 ? `${text(i)} ${RARE} ${text(i + 1)}` : `${i}: ${text(i)}` }] })
+  }
+  const data = Buffer.from(JSON.stringify({ app: 'zelvo-office', type: 'doc', v: 1, doc: { type: 'doc', content } })).toString('base64')
+  await page().evaluate((d) => (globalThis as Win).app.openData({ path: '', name: 'largo.zdoc', data: d }), data)
+  await waitFor(() => page().evaluate((sel) => {
+    const m = /de (\d+)/.exec(document.querySelector(`${sel} .wp-pages`)?.textContent ?? '')
+    return Number(m?.[1]) > 40 && document.querySelectorAll(`${sel} .pg-far`).length > 0
+  }, view), 20_000, 'the long document laid out, its far sheets hidden')
+  await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 10_000, 'focus in the document')
+})
+afterAll(async () => {
+  await suite?.stop()
+})
+
+/**
+ * Where the laid-out sheets stand against where the layout puts them: the largest distance, in pixels, between the
+ * top of a shown sheet's first block and the top of that sheet's text area, and how many sheets were compared.
+ */
+function placement(): Promise<{ error: number; sheets: number; far: number }> {
+  return page().evaluate(() => {
+    const ed = (globalThis as Win).app.activeTab.editor.editor
+    const p = ed.state.plugins.find((x: any) => x.key === 'pages$').getState(ed.state)
+    const root = ed.view.dom as HTMLElement
+    const top = root.getBoundingClientRect().top
+    const scale = root.getBoundingClientRect().width / p.metrics.contentWidth
+    const starts: number[] = []
+    ed.state.doc.forEach((_n: any, off: number) => starts.push(off))
+    let error = 0
+    let sheets = 0
+    p.layout.sheets.forEach((s: any, k: number) => {
+      // A sheet that opens inside a cut block has no block of its own starting at its top.
+      if (s.line > 0) return
+      const el = s.first < starts.length ? (ed.view.nodeDOM(starts[s.first]) as HTMLElement) : null
+      if (!el || el.classList.contains('pg-far')) return
+      const margin = k === 0 ? p.blocks[0].marginTop : 0
+      error = Math.max(error, Math.abs((el.getBoundingClientRect().top - top) / scale - (p.tops[k] + margin)))
+      sheets++
+    })
+    return { error, sheets, far: root.querySelectorAll(':scope > .pg-far').length }
+  })
+}
+
+/** The caret's line lies inside the desk's visible part. */
+function caretInView(): Promise<boolean> {
+  return page().evaluate((sel) => {
+    const ed = (globalThis as Win).app.activeTab.editor.editor
+    const c = ed.view.coordsAtPos(ed.state.selection.head)
+    const d = document.querySelector(`${sel} .wp-wrap`)!.getBoundingClientRect()
+    return c.top >= d.top && c.bottom <= d.bottom
+  }, view)
+}
+
+const label = () => page().evaluate((sel) => document.querySelector(`${sel} .wp-pages`)?.textContent ?? '', view)
+const caretText = () => page().evaluate(() => (globalThis as Win).app.activeTab.editor.editor.state.selection.$head.parent.textContent as string)
+
+describe('a long document in a real window', () => {
+  it('goes to the end with Ctrl+End and types there, every shown sheet where the layout puts it', async () => {
+    const start = await placement()
+    expect(start.far).toBeGreaterThan(PARAS / 2)
+    expect(start.error).toBeLessThan(PLACED)
+    await suite.screen.key('ctrl+End')
+    const total = /de (\d+)/.exec(await label())![1]
+    await waitFor(async () => (await label()) === `Página ${total} de ${total}`, 5000, `the last page (${await label()})`)
+    await suite.screen.type(' fin del informe')
+    await waitFor(async () => (await caretText()).endsWith('fin del informe'), 5000, 'the typed text at the end')
+    await suite.screen.key('Return')
+    await suite.screen.type('Una línea nueva')
+    await waitFor(async () => (await caretText()) === 'Una línea nueva', 5000, 'the new last paragraph')
+    expect(await caretInView()).toBe(true)
+    // The focus leaves the text and comes back to it (the find bar opened and closed), the caret where it was.
+    await suite.screen.key('ctrl+f')
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .findbar input`), view), 5000, 'the find field')
+    await suite.screen.key('Escape')
+    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 5000, 'the focus back in the text')
+    await suite.screen.type(' y otra')
+    await waitFor(async () => (await caretText()) === 'Una línea nueva y otra', 5000, 'the text typed after the find bar')
+    const end = await waitFor(async () => {
+      const p = await placement()
+      return p.far > PARAS / 2 && p.sheets > 0 ? p : null
+    }, 5000, 'the far sheets hidden at the end')
+    expect(end.error).toBeLessThan(PLACED)
+    await (await suite.screen.shot()).save('/tmp/zelvo-writer-long-end.png')
+  })
+
+  it('finds a word on a far sheet and brings it into view', async () => {
+    await suite.screen.key('ctrl+Home')
+    await waitFor(async () => (await label()).startsWith('Página 1 '), 5000, 'the first page')
+    await suite.screen.key('ctrl+f')
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .findbar input`), view), 5000, 'the find field')
+    await suite.screen.type(RARE)
+    await suite.screen.key('Return')
+    const inView = () => page().evaluate((sel) => {
+      const cur = document.querySelector(`${sel} .srch.cur`)
+      if (!cur) return false
+      const r = cur.getBoundingClientRect()
+      const d = document.querySelector(`${sel} .wp-wrap`)!.getBoundingClientRect()
+      return r.height > 0 && r.top >= d.top && r.bottom <= d.bottom
+    }, view)
+    await waitFor(inView, 5000, 'the match on screen')
+    expect((await placement()).error).toBeLessThan(PLACED)
+    await suite.screen.key('Escape')
+  })
+
+  it('jumps to a far heading from the table of contents and pages down from there', async () => {
+    await page().evaluate(() => (globalThis as Win).app.activeTab.editor.editor.commands.focus('start'))
+    await page().evaluate((sel) => { document.querySelector(`${sel} .wp-wrap`)!.scrollTop = 0 }, view)
+    const entry = await suite.screenBox(`${view} .toc .tocl:last-child`)
+    await suite.screen.click(entry.x + 20, entry.y + entry.height / 2)
+    await waitFor(async () => (await caretText()) === 'Capítulo 12', 5000, 'the caret in the last chapter’s heading')
+    await waitFor(caretInView, 5000, 'the heading on screen')
+    const desk = () => page().evaluate((sel) => {
+      const d = document.querySelector(`${sel} .wp-wrap`)!
+      return { top: d.scrollTop, screen: d.clientHeight }
+    }, view)
+    const at = await desk()
+    const pageAt = Number(/Página (\d+)/.exec(await label())![1])
+    // Three page keys at once, faster than the desk's frames: each lands on drawn text a screen further down.
+    await suite.screen.key('Next', 'Next', 'Next')
+    await waitFor(async () => (await desk()).top >= at.top + 2.5 * at.screen, 5000, 'three screens further')
+    await waitFor(async () => Number(/Página (\d+)/.exec(await label())![1]) > pageAt, 5000, 'a later page at the caret')
+    await waitFor(caretInView, 5000, 'the caret on screen')
+    expect(await page().evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor.editor
+      return ed.view.nodeDOM(ed.state.selection.$head.before(1)).classList.contains('pg-far')
+    })).toBe(false)
+    expect((await placement()).error).toBeLessThan(PLACED)
+  })
+
+  it('lands a click after a far scroll on the text under the pointer', async () => {
+    await page().evaluate((sel) => {
+      const desk = document.querySelector(`${sel} .wp-wrap`)!
+      desk.scrollTop = desk.scrollHeight * 0.3
+    }, view)
+    // The paragraph in the middle of the desk, once its sheet is laid out.
+    const target = await waitFor(() => page().evaluate((sel) => {
+      const d = document.querySelector(`${sel} .wp-wrap`)!.getBoundingClientRect()
+      const el = document.elementFromPoint(d.left + d.width / 2, d.top + d.height / 2)?.closest('.ProseMirror > p')
+      if (!el) return null
+      const r = el.getBoundingClientRect()
+      return { x: r.left + 40, y: r.top + 8, text: el.textContent }
+    }, view), 5000, 'a paragraph drawn in the middle of the desk')
+    const pt = await suite.toScreen(target.x, target.y)
+    await suite.screen.click(pt.x, pt.y)
+    await waitFor(async () => (await caretText()) === target.text, 5000, 'the caret in the clicked paragraph')
+    await suite.screen.type('Z')
+    await waitFor(async () => (await caretText()).includes('Z'), 5000, 'the letter typed there')
+    expect((await placement()).error).toBeLessThan(PLACED)
+    await (await suite.screen.shot()).save('/tmp/zelvo-writer-long-click.png')
+
+    // A tall picture put there is measured once it has loaded: one more page, and every sheet still in its place.
+    const before = Number(/de (\d+)/.exec(await label())![1])
+    await page().evaluate(() => {
+      const c = document.createElement('canvas')
+      c.width = 400
+      c.height = 900
+      c.getContext('2d')!.fillRect(0, 0, 400, 900)
+      ;(globalThis as Win).app.activeTab.editor.insertImage(c.toDataURL('image/png'))
+    })
+    await waitFor(async () => Number(/de (\d+)/.exec(await label())![1]) > before, 5000, 'the page the picture adds')
+    expect((await placement()).error).toBeLessThan(PLACED)
+    expect(pageErrors).toEqual([])
+  })
+})
