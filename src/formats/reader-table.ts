@@ -27,7 +27,7 @@ export interface WorkbookReadOptions {
 const workbook = async (bytes: Uint8Array, ext: string, options: unknown, emit?: EmitPart) =>
   (options as WorkbookReadOptions | undefined)?.stream && emit
     ? (await import('./xlsx/stream.js')).streamWorkbookFile(bytes, ext, emit)
-    : (await import('./xlsx/read.js')).readWorkbookFile(bytes, ext)
+    : (await import('./xlsx/read.js')).readWorkbookFileAsync(bytes, ext)
 const spreadsheet = async (bytes: Uint8Array) => (await import('./ods/read.js')).readOdsFile(bytes)
 const presentation = async (bytes: Uint8Array) => (await import('./odp/read.js')).readOdpFile(bytes)
 const powerpoint = async (bytes: Uint8Array) => (await import('./pptx/read.js')).readPptxFile(bytes)

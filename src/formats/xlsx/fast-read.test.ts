@@ -4,9 +4,10 @@ import * as XLSX from '@e965/xlsx'
 import { describe, expect, it } from 'vitest'
 import { CORPUS } from '../../../test/corpus.js'
 import { xlsxBook as book } from '../test-support.js'
-import { readZip } from '../zip.js'
+import { XML_DOCTYPE } from '../budget.js'
+import { readZip, ZIP_DAMAGED, ZIP_TOO_BIG } from '../zip.js'
 import { fastReadXlsx } from './fast-read.js'
-import { readWorkbookFile, xlsxPanes } from './read.js'
+import { readWorkbookFile, readWorkbookFileAsync, xlsxPanes } from './read.js'
 
 const STYLES = '<numFmts count="2"><numFmt numFmtId="164" formatCode="dd/mm/yyyy\\ hh:mm"/><numFmt numFmtId="165" formatCode="0.00&quot; €&quot;"/></numFmts>' +
   '<cellXfs count="4"><xf numFmtId="0"/><xf numFmtId="164"/><xf numFmtId="165"/><xf numFmtId="10"/></cellXfs>'
@@ -85,5 +86,55 @@ describe('the fast .xlsx road', () => {
     const zip = readZip(strict)
     const texts = { text: (n: string) => (n === 'xl/workbook.xml' ? zip.text(n)!.replace('http://schemas.openxmlformats.org/spreadsheetml/2006/main', 'http://purl.oclc.org/ooxml/spreadsheetml/main') : zip.text(n)) }
     expect(fastReadXlsx(texts, { maxRows: 10, maxCols: 10, gridCols: 10, builtinFormats: {}, panes: {}, content: () => null })).toBeNull()
+  })
+})
+
+/** A sheet of `rows` rows × 3 cells: megabytes of XML, enough for its part to go to the platform's inflater. */
+function bigSheet(rows: number, before = ''): string {
+  let xml = `${before}<sheetData>`
+  for (let r = 1; r <= rows; r++) xml += `<row r="${r}"><c r="A${r}"><v>${r}</v></c><c r="B${r}" t="s"><v>0</v></c><c r="C${r}"><v>${r / 8}</v></c></row>`
+  return xml + '</sheetData>'
+}
+
+/** Where an entry's stored bytes start, and where its central record is, in a package written by `writeZip`. */
+function entryAt(bytes: Uint8Array, name: string): { data: number; central: number } {
+  const key = new TextEncoder().encode(name)
+  const found: number[] = []
+  for (let i = 0; i + key.length <= bytes.length; i++) if (key.every((b, k) => bytes[i + k] === b)) found.push(i)
+  const local = found[0]! - 30
+  const view = new DataView(bytes.buffer, bytes.byteOffset)
+  return { data: local + 30 + key.length + view.getUint16(local + 28, true), central: found[found.length - 1]! - 46 }
+}
+
+describe('a big part inflated by the platform', () => {
+  const SHEET = 'xl/worksheets/sheet1.xml'
+  const bytes = book({ Datos: bigSheet(20_000) }, { strings: '<si><t>uno</t></si>' })
+
+  it('reads the workbook as the script inflater does', async () => {
+    expect(readZip(bytes).size(SHEET)).toBeGreaterThan(1024 * 1024)
+    const read = await readWorkbookFileAsync(bytes, 'xlsx')
+    expect('sheets' in read && read.sheets[0]!.data[19_999]).toEqual([20_000, 'uno', 2500])
+    expect(read).toEqual(readWorkbookFile(bytes, 'xlsx'))
+  })
+
+  const damaged = bytes.slice()
+  // The last bytes of its stream wiped, as a copy broken off at its end leaves them.
+  const sheetAt = entryAt(damaged, SHEET)
+  const stored = new DataView(damaged.buffer).getUint32(sheetAt.central + 20, true)
+  damaged.fill(0, sheetAt.data + stored - 600, sheetAt.data + stored)
+  // An entry that declares fewer bytes than it inflates to, in both its headers, as a bomb would.
+  const bomb = bytes.slice()
+  const at = entryAt(bomb, SHEET)
+  const view = new DataView(bomb.buffer)
+  const declared = view.getUint32(at.central + 24, true) - 4096
+  view.setUint32(at.central + 24, declared, true)
+  view.setUint32(at.data - 30 - SHEET.length + 22, declared, true)
+  it.each<[string, Uint8Array, string]>([
+    ['a damaged deflate stream', damaged, ZIP_DAMAGED],
+    ['a part that inflates past its declared size', bomb, ZIP_TOO_BIG],
+    ['a big part with a DOCTYPE', book({ Datos: bigSheet(20_000, '<!DOCTYPE x [<!ENTITY a "b">]>') }), XML_DOCTYPE],
+  ])('refuses %s with the message the script road gives', async (_what, input, message) => {
+    expect(() => readWorkbookFile(input, 'xlsx')).toThrow(message)
+    await expect(readWorkbookFileAsync(input, 'xlsx')).rejects.toThrow(message)
   })
 })

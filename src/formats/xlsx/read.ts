@@ -184,11 +184,13 @@ function checkedPart(zip: ZipPackage, name: string): string | null {
  */
 function checkedParts(zip: ZipPackage, done: ReadonlyMap<string, string> = new Map()): Map<string, string> {
   const parts = new Map<string, string>()
-  for (const name of zip.names()) {
-    if (name.endsWith('/') || !XML_PART.test(name)) continue
-    parts.set(name, done.get(name) ?? checkedPart(zip, name)!)
-  }
+  for (const name of xmlParts(zip)) parts.set(name, done.get(name) ?? checkedPart(zip, name)!)
   return parts
+}
+
+/** The package's XML parts, in the order of its directory. */
+function xmlParts(zip: ZipPackage): string[] {
+  return zip.names().filter((name) => !name.endsWith('/') && XML_PART.test(name))
 }
 
 /** The error texts a cell may hold as a value of its own, as workbook files write them. */
@@ -372,53 +374,94 @@ function firstScreen(zip: ZipPackage, sink: WorkbookSink): Map<string, string> {
 export function readWorkbookFile(bytes: Uint8Array, ext: string, road: XlsxRoad = 'fast', stream?: WorkbookStream): ReadWorkbook {
   clippedTexts = false
   sheetsMissing = false
-  const read = readWorkbookParts(bytes, ext, road, stream)
+  const opened = openWorkbook(bytes, ext, road, stream)
+  return finish('read' in opened ? opened.read : readOpened(opened, checkedParts(opened.zip, opened.done)))
+}
+
+/**
+ * `readWorkbookFile`, with the package's big parts inflated by the platform's own inflater where it has one (after
+ * the first screen is out): on a sheet of tens of megabytes that is about a hundred milliseconds less than the
+ * script inflater, which still reads the small parts and every part where the platform has none.
+ */
+export async function readWorkbookFileAsync(bytes: Uint8Array, ext: string, road: XlsxRoad = 'fast', stream?: WorkbookStream): Promise<ReadWorkbook> {
+  clippedTexts = false
+  sheetsMissing = false
+  const opened = openWorkbook(bytes, ext, road, stream)
+  if ('read' in opened) return finish(opened.read)
+  const { zip, done } = opened
+  const parts = new Map<string, string>()
+  for (const name of xmlParts(zip)) {
+    // One part at a time, so the package never holds more than one inflated part besides the texts.
+    if (!done.has(name) && (zip.size(name) ?? 0) >= PLATFORM_INFLATE_BYTES) await zip.preload([name], MAX_XML_BYTES)
+    parts.set(name, done.get(name) ?? checkedPart(zip, name)!)
+  }
+  // Module state set by the reads above is this read's own: a worker reads one file at a time.
+  return finish(readOpened(opened, parts))
+}
+
+/** Parts from this size on are worth the platform's inflater: below it, starting its stream costs more than it saves. */
+const PLATFORM_INFLATE_BYTES = 1024 * 1024
+
+function finish(read: ReadWorkbook): ReadWorkbook {
   if (!('sheets' in read)) return read
   return { ...read, ...(clippedTexts ? { clipped: true } : {}), ...(sheetsMissing ? { sheetsMissing: true } : {}) }
 }
 
-function readWorkbookParts(bytes: Uint8Array, ext: string, road: XlsxRoad, stream?: WorkbookStream): ReadWorkbook {
-  let panes: Record<string, { r: number; c: number }> = {}
-  let input = bytes
-  if (ext === 'xlsx') {
-    // The zip reader's caps run before either road inflates anything.
-    const zip = readZip(bytes)
-    const model = xlsxModel(zip)
-    if (model && !model.compact) return { model: model.record }
-    // The whole read names the sheets again; the page starts over only when the names differ (another road). A
-    // compact model part is read whole with the worksheets it vouches for: the page gets one record, no rows.
-    let shown: string[] | null = null
-    const sink = stream && !model ? {
-      ...stream.sink,
-      names: (names: string[]) => {
-        if (!shown || names.length !== shown.length || names.some((n, i) => n !== shown![i])) stream.sink.names(names)
-        shown = names
-      },
-    } : undefined
-    const done = sink && road === 'fast' ? firstScreen(zip, sink) : undefined
-    const parts = checkedParts(zip, done)
-    const sheetParts = missingSheets(parts)
-    if (sheetParts.named && sheetParts.missing === sheetParts.named) throw new Error(XLSX_NO_SHEETS)
-    sheetsMissing = sheetParts.missing > 0
-    const texts = { text: (name: string) => parts.get(name) ?? null }
-    panes = xlsxPanes(texts)
-    const leftOut = (): LeftOut => xlsxLeftOut({ names: () => [...parts.keys()], text: texts.text })
-    if (road === 'fast') {
-      const fast = fastReadXlsx(texts, fastContext(panes), sink)
-      if (fast && model) return { model: withCells(model.record, fast.sheets) }
-      if (fast) {
-        if (stream) stream.streamed = true
-        return fast.cut ? { sheets: fast.sheets, cut: true, leftOut: leftOut() } : { sheets: fast.sheets, leftOut: leftOut() }
-      }
+/** An .xlsx package opened and its first screen handed over, before its parts are checked whole. */
+interface OpenedWorkbook {
+  readonly zip: ZipPackage
+  readonly model: ReturnType<typeof xlsxModel>
+  readonly sink: WorkbookSink | undefined
+  readonly done: ReadonlyMap<string, string>
+  readonly ext: string
+  readonly road: XlsxRoad
+  readonly stream: WorkbookStream | undefined
+}
+
+/** Opens an .xlsx up to its parts' check, or reads any other file (and an .xlsx of our own model) whole. */
+function openWorkbook(bytes: Uint8Array, ext: string, road: XlsxRoad, stream?: WorkbookStream): OpenedWorkbook | { read: ReadWorkbook } {
+  if (ext !== 'xlsx') return { read: readLibrary(bytes, ext, {}) }
+  // The zip reader's caps run before either road inflates anything.
+  const zip = readZip(bytes)
+  const model = xlsxModel(zip)
+  if (model && !model.compact) return { read: { model: model.record } }
+  // The whole read names the sheets again; the page starts over only when the names differ (another road). A
+  // compact model part is read whole with the worksheets it vouches for: the page gets one record, no rows.
+  let shown: string[] | null = null
+  const sink = stream && !model ? {
+    ...stream.sink,
+    names: (names: string[]) => {
+      if (!shown || names.length !== shown.length || names.some((n, i) => n !== shown![i])) stream.sink.names(names)
+      shown = names
+    },
+  } : undefined
+  const done = sink && road === 'fast' ? firstScreen(zip, sink) : new Map<string, string>()
+  return { zip, model, sink, done, ext, road, stream }
+}
+
+/** Reads an opened .xlsx from its checked parts, by the fast road where it can. */
+function readOpened(opened: OpenedWorkbook, parts: Map<string, string>): ReadWorkbook {
+  const { model, sink, ext, road, stream } = opened
+  const sheetParts = missingSheets(parts)
+  if (sheetParts.named && sheetParts.missing === sheetParts.named) throw new Error(XLSX_NO_SHEETS)
+  sheetsMissing = sheetParts.missing > 0
+  const texts = { text: (name: string) => parts.get(name) ?? null }
+  const panes = xlsxPanes(texts)
+  const leftOut = (): LeftOut => xlsxLeftOut({ names: () => [...parts.keys()], text: texts.text })
+  if (road === 'fast') {
+    const fast = fastReadXlsx(texts, fastContext(panes), sink)
+    if (fast && model) return { model: withCells(model.record, fast.sheets) }
+    if (fast) {
+      if (stream) stream.streamed = true
+      return fast.cut ? { sheets: fast.sheets, cut: true, leftOut: leftOut() } : { sheets: fast.sheets, leftOut: leftOut() }
     }
-    if (model) {
-      const read = readLibrary(writeZip([...parts].map(([name, data]) => ({ name, data })), 0), ext, panes)
-      return { model: withCells(model.record, read.sheets) }
-    }
-    input = writeZip([...parts].map(([name, data]) => ({ name, data })), 0)
-    return { ...readLibrary(input, ext, panes), leftOut: leftOut() }
   }
-  return readLibrary(input, ext, panes)
+  if (model) {
+    const read = readLibrary(writeZip([...parts].map(([name, data]) => ({ name, data })), 0), ext, panes)
+    return { model: withCells(model.record, read.sheets) }
+  }
+  const input = writeZip([...parts].map(([name, data]) => ({ name, data })), 0)
+  return { ...readLibrary(input, ext, panes), leftOut: leftOut() }
 }
 
 // A date written day first, as the sheet shows dates and as its own CSV writes them: 12/3/2024, 12/03/24,

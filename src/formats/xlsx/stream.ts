@@ -4,7 +4,7 @@
 // part is plain data and small enough that taking it costs the page's main thread only a few milliseconds.
 import type { Merge, RawContent } from '../sheet-types.js'
 import type { EmitPart } from '../readers.js'
-import { readWorkbookFile, type CachedValue, type ReadSheet, type ReadWorkbook, type WorkbookStream } from './read.js'
+import { readWorkbookFileAsync, type CachedValue, type ReadSheet, type ReadWorkbook, type WorkbookStream } from './read.js'
 import type { WorkbookSink } from './fast-read.js'
 import type { LeftOut } from '../left-out.js'
 
@@ -63,10 +63,10 @@ function sendSheets(sheets: readonly ReadSheet[], sink: WorkbookSink): void {
 }
 
 /**
- * Reads a workbook file as `readWorkbookFile` does, handing its sheets to `emit` as `WorkbookPart`s (the fast road
+ * Reads a workbook file as `readWorkbookFileAsync` does, handing its sheets to `emit` as `WorkbookPart`s (the fast road
  * as it reads, the library road once it has read), and answers the read's end.
  */
-export function streamWorkbookFile(bytes: Uint8Array, ext: string, emit: EmitPart): StreamedWorkbook {
+export async function streamWorkbookFile(bytes: Uint8Array, ext: string, emit: EmitPart): Promise<StreamedWorkbook> {
   const sink: WorkbookSink = {
     first: FIRST_ROWS,
     every: BLOCK_ROWS,
@@ -74,7 +74,7 @@ export function streamWorkbookFile(bytes: Uint8Array, ext: string, emit: EmitPar
     block: (block) => emit({ block } satisfies WorkbookPart),
   }
   const stream: WorkbookStream = { sink, streamed: false }
-  const read: ReadWorkbook = readWorkbookFile(bytes, ext, 'fast', stream)
+  const read: ReadWorkbook = await readWorkbookFileAsync(bytes, ext, 'fast', stream)
   if ('model' in read) return { model: read.model }
   const sheets = read.sheets.length ? read.sheets : []
   if (!stream.streamed) sendSheets(sheets, sink)
