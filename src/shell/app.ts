@@ -196,11 +196,12 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.native?.onMenu?.((id) => this.menu(String(id)))
     const openPaths: OpenPaths = opts.openPaths ?? ((receiver) => this.native?.onOpenPath?.(receiver))
     // The paths that came before the frame reach it here at once; those of later launches come one by one after.
-    let first: Promise<Tab | null> | undefined
+    // Only when the first opening ends matters here: its tab kept in this closure would outlive the tab's closing.
+    let first: Promise<unknown> | undefined
     let starting = true
     openPaths((path, file) => {
       const opening = open.openPathInTurn(this, String(path), file)
-      if (starting) first ??= opening
+      if (starting) first ??= opening.then(() => undefined)
     })
     starting = false
     // A document given at launch is the first thing the window shows, with no home screen drawn and laid out before

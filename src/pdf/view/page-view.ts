@@ -7,7 +7,7 @@ import { MAX_FIT, MIN_SCALE } from '../first-look.js'
 import { dims, type PageEntry, type PageList } from '../model/pages.js'
 import { drawFileLinks, type FileLink } from './pdf-links.js'
 import { pdfjs, type PDFPageProxy } from './renderer.js'
-import { selectable } from './text-select.js'
+import { releaseLayers, selectable } from './text-select.js'
 
 /** Pages drawn ahead of the visible part, above and below. */
 export const RENDER_MARGIN_PX = 1500
@@ -555,5 +555,6 @@ export class PageView {
     this.#ro?.disconnect()
     for (const timer of this.#timers) clearTimeout(timer)
     this.#timers.clear()
+    releaseLayers(this.el)
   }
 }
