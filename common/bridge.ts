@@ -152,6 +152,8 @@ export interface Requests {
   iaKeysStatus: Request<undefined, { unsplash: boolean; pexels: boolean }>
   iaConfirm: Request<{ capacidad: string; detalle: string }, boolean>
   pdfEngine: Request<{ fn: string; args: unknown[] }, unknown>
+  /** Ends the PDF engine while it has nothing to do (the page's last PDF closed); the next request starts it again. */
+  pdfEngineRelease: Request<undefined, boolean>
   pdfOcr: Request<{ bytes: Uint8Array; opts: unknown }, unknown>
   pdfOcrCancel: Request<undefined, boolean>
   /** The menu bar in the current menu language. */
@@ -188,7 +190,7 @@ export const REQUESTS: readonly RequestName[] = [
   'aiAsk', 'aiCancel', 'grokWindow', 'grokSession', 'imgKeysGet', 'imgKeysSet', 'imgGenerate', 'iaPermsGet',
   'iaPermsSet', 'iaPickFolder', 'iaPickImages', 'iaAttachDropped', 'iaAdjuntos', 'iaAdjuntoQuitar', 'iaReadImage',
   'iaListImages', 'iaFindImage', 'iaKeysStatus', 'iaConfirm', 'pdfEngine', 'pdfOcr', 'pdfOcrCancel', 'pageReply',
-  'listDir',
+  'listDir', 'pdfEngineRelease',
   'menuTemplate', 'menuRole',
 ]
 
@@ -208,7 +210,7 @@ export const ARG_SHAPES: Readonly<Record<RequestName, ArgShape>> = {
   grokSession: 'any', imgKeysGet: 'any', imgKeysSet: 'record', imgGenerate: 'record', iaPermsGet: 'any',
   iaPermsSet: 'any', iaPickFolder: 'any', iaPickImages: 'any', iaAttachDropped: 'any', iaAdjuntos: 'any',
   iaAdjuntoQuitar: 'any', iaReadImage: 'any', iaListImages: 'any', iaFindImage: 'any', iaKeysStatus: 'any',
-  iaConfirm: 'any', pdfEngine: 'record', pdfOcr: 'record', pdfOcrCancel: 'any', menuTemplate: 'any',
+  iaConfirm: 'any', pdfEngine: 'record', pdfOcr: 'record', pdfOcrCancel: 'any', menuTemplate: 'any', pdfEngineRelease: 'any',
   menuRole: 'text', listDir: 'record?', pageReply: 'record', hasPrinter: 'any',
 }
 

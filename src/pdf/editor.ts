@@ -24,7 +24,7 @@ import { PDF_RIBBON, availableRibbon } from './ribbon.js'
 import { AnnotationLayer } from './view/annotation-layer.js'
 import { PDF_CSS } from './view/css.js'
 import { afterPaint, PageView, type FirstLook } from './view/page-view.js'
-import { enginePending, engineRequest, engineStarted, lookOf, MAX_FIT, MIN_SCALE, noteFitWidth, takeFirstLook } from './first-look.js'
+import { enginePending, engineRequest, engineStarted, lookOf, MAX_FIT, MIN_SCALE, noteFitWidth, tabClosed, tabOpened, takeFirstLook } from './first-look.js'
 import { openDocument, pageSize, pdfjs, type PDFDocumentProxy, type PDFPageProxy } from './view/renderer.js'
 import { PDF_META } from './meta.js'
 import { loadMarks, renderMarks } from './bookmarks.js'
@@ -218,6 +218,7 @@ export class PdfEditor implements DocumentEditor {
     watchDrops(this, this.view.area)
     this.refreshButtons()
     this.ai = setupAI(this)
+    tabOpened()
   }
 
   // ---- controls and ribbon
@@ -904,6 +905,7 @@ export class PdfEditor implements DocumentEditor {
     if (this.#destroyed) return
     this.#destroyed = true
     this.#closed()
+    tabClosed()
     this.view.destroy()
     this.fr?.close()
     clearTimeout(this.#releaseTimer)

@@ -26,6 +26,25 @@ export async function engineRequest(fn: string, ...args: unknown[]): Promise<unk
   try { return await native.pdfEngine(fn, ...args) } finally { pending--; started = true }
 }
 
+/** PDF tabs open in this page (editors made and not yet closed). */
+let openTabs = 0
+
+/** Counts a PDF tab that opens. */
+export function tabOpened(): void {
+  openTabs++
+}
+
+/**
+ * Counts a PDF tab that closes; with the last one the host may end its engine (a worker holding a large
+ * WebAssembly module), which the next request of a PDF opened later starts again.
+ */
+export function tabClosed(): void {
+  if (--openTabs > 0) return
+  openTabs = 0
+  started = false
+  globalThis.native?.pdfEngineRelease?.().catch(() => undefined)
+}
+
 /** Engine requests of this page that wait for their answer. */
 export const enginePending = (): number => pending
 /** True once the engine has answered anything in this page. */

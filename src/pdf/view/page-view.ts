@@ -428,6 +428,8 @@ export class PageView {
       if (box.layer) box.layer.before(text); else box.inner.append(text)
       box.text = text
       await new lib.TextLayer({ textContentSource: pdfPage.streamTextContent(), container: text, viewport }).render()
+      // A layer finished after its view closed is not listed: nothing would let go of it again.
+      if (this.#destroyed) return
       selectable(text)
       this.host.markHits?.(text)
       const follow = this.host.followFileLink
