@@ -343,7 +343,9 @@ async function libreOffice(files: string[], libraries: string[]): Promise<Usage>
       const end = Date.now() + 60_000
       while (!holds(tree(lo.pid!), libraries) && Date.now() < end && lo.exitCode === null) await nap(100)
       if (!holds(tree(lo.pid!), libraries)) throw new Error('LibreOffice never opened the documents')
-      return await settled(() => tree(lo.pid!))
+      const usage = await settled(() => tree(lo.pid!))
+      if (lo.exitCode !== null) throw new Error(`LibreOffice ended while it held the documents (code ${lo.exitCode})`)
+      return usage
     } finally {
       // Asked to quit, it lets go of the shared profile properly for the next round; killed only if it will not.
       const gone = new Promise((r) => lo.once('exit', r))
@@ -426,6 +428,7 @@ const fourPeer: Usage[] = []
 const book: Usage[] = []
 const bookSaved: Usage[] = []
 const bookPeer: Usage[] = []
+const bookPeerFailures: string[] = []
 try {
   for (let r = 0; r < ROUNDS; r++) {
     mine.push(await ours([odt], letterShown))
@@ -453,7 +456,13 @@ try {
       await nap(AFTER_MS)
       bookSaved.push(await measured('now'))
     }))
-    bookPeer.push(await libreOffice([big], [CALC]))
+    // LibreOffice 7.4 headless has been seen to abort (code 134) a moment after reading this workbook: a round it
+    // does not hold the workbook through is left out, and said so.
+    try {
+      bookPeer.push(await libreOffice([big], [CALC]))
+    } catch (err) {
+      bookPeerFailures.push(err instanceof Error ? err.message : String(err))
+    }
   }
 } finally {
   rmSync(userData, { recursive: true, force: true })
@@ -513,10 +522,10 @@ console.log('')
 console.log(`${MORE_ROUNDS} interleaved rounds, PSS alone in MiB, medians (min–max); "above the floor" subtracts the floor of the same round.`)
 console.log('| work | ZelvoBásic | above the floor | LibreOffice whole process | ratio (above the floor / LibreOffice) |')
 console.log('|---|---|---|---|---|')
-const line = (work: string, us: Usage[], peers: Usage[] | null) => {
+const line = (work: string, us: Usage[], peers: Usage[]) => {
   const added = addedOf(us)
-  const ratio = peers ? (median(added) / median(peerOf(peers))).toFixed(2) : ''
-  console.log(`| ${work} | ${fig(us.map(aloneOf))} | ${fig(added)} | ${peers ? fig(peerOf(peers)) : ''} | ${ratio} |`)
+  const ratio = peers.length ? (median(added) / median(peerOf(peers))).toFixed(2) : '—'
+  console.log(`| ${work} | ${fig(us.map(aloneOf))} | ${fig(added)} | ${fig(peerOf(peers))} | ${ratio} |`)
 }
 line('four documents open, one per editor (.odt, .xlsx, .pptx, .pdf)', four, fourPeer)
 line(`the same ${AFTER_MS / 1000} s after closing the workbook, the deck and the PDF (peer: one document open)`, fourClosed, peer.slice(0, MORE_ROUNDS))
@@ -526,5 +535,7 @@ line(`the same ${AFTER_MS / 1000} s after a save`, bookSaved, bookPeer)
 console.log(`| processes with four documents | ${spread(four.map((u) => u.processes), 0)} | | ${spread(fourPeer.map((u) => u.processes), 0)} | |`)
 target(`memory, four documents open, what the suite adds above the floor (${mib(median(addedOf(four))).toFixed(1)} MiB) against LibreOffice's whole process with the same four (${mib(median(peerOf(fourPeer))).toFixed(1)} MiB)`, median(addedOf(four)) / median(peerOf(fourPeer)), 1.0)
 target(`memory given back: what the suite adds ${AFTER_MS / 1000} s after closing three of four documents against what it adds with the one left open alone`, median(addedOf(fourClosed)) / median(addedOf(mine.slice(0, MORE_ROUNDS))), 1.1)
-target(`memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open, what the suite adds above the floor (${mib(median(addedOf(book))).toFixed(1)} MiB) against LibreOffice's whole process holding it (${mib(median(peerOf(bookPeer))).toFixed(1)} MiB)`, median(addedOf(book)) / median(peerOf(bookPeer)), 1.0)
+if (bookPeerFailures.length) console.log(`LibreOffice did not hold the workbook in ${bookPeerFailures.length} of ${MORE_ROUNDS} rounds: ${[...new Set(bookPeerFailures)].join('; ')}.`)
+if (bookPeer.length) target(`memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open, what the suite adds above the floor (${mib(median(addedOf(book))).toFixed(1)} MiB) against LibreOffice's whole process holding it (${mib(median(peerOf(bookPeer))).toFixed(1)} MiB)`, median(addedOf(book)) / median(peerOf(bookPeer)), 1.0)
+else console.log(`target: memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open: what the suite adds above the floor is ${mib(median(addedOf(book))).toFixed(1)} MiB; not compared, LibreOffice held the workbook in no round`)
 target(`memory ${AFTER_MS / 1000} s after saving the ${BIG_ROWS.toLocaleString('en')}-row workbook against before the save (whole tree, PSS alone)`, median(bookSaved.map(aloneOf)) / median(book.map(aloneOf)), 1.1)
