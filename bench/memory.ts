@@ -21,6 +21,7 @@ import puppeteer, { type Page } from 'puppeteer-core'
 import { findBrowser, hasGpuDevice, spawnBrowser } from '../host/window/launch.js'
 import { startSuite, type WindowSuite } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
+import { ENGINE_KEEP_MS } from '../src/pdf/first-look.js'
 import { converted, foreignPdf } from './_foreign.js'
 import { hasSoffice, median, processes, sofficeProfileArg, spread, target, treeOf } from './_lib.js'
 
@@ -415,8 +416,10 @@ async function bareNode(): Promise<Usage> {
 
 /** Rounds of the four documents and of the big workbook, interleaved with the first rounds of the others. */
 const MORE_ROUNDS = 3
-/** How long after a close or a save the memory is measured again. */
+/** How long after a save the memory is measured again. */
 const AFTER_MS = 10_000
+/** How long after the closing: the host's PDF engine outlives the last PDF tab a while, so that one opened again shows at once. */
+const CLOSED_MS = ENGINE_KEEP_MS + 5000
 
 const mine: Usage[] = []
 const peer: Usage[] = []
@@ -442,7 +445,7 @@ try {
         const app = (globalThis as Win).app
         for (const tab of [...app.tabs]) if (tab.type !== 'home' && tab.type !== 'writer') await app.closeTab(tab, true)
       }))
-      await nap(AFTER_MS)
+      await nap(CLOSED_MS)
       fourClosed.push(await measured('settled'))
     }))
     fourPeer.push(await libreOffice(FOUR, [WRITER, CALC, DRAW]))
@@ -528,13 +531,13 @@ const line = (work: string, us: Usage[], peers: Usage[]) => {
   console.log(`| ${work} | ${fig(us.map(aloneOf))} | ${fig(added)} | ${fig(peerOf(peers))} | ${ratio} |`)
 }
 line('four documents open, one per editor (.odt, .xlsx, .pptx, .pdf)', four, fourPeer)
-line(`the same ${AFTER_MS / 1000} s after closing the workbook, the deck and the PDF (peer: one document open)`, fourClosed, peer.slice(0, MORE_ROUNDS))
+line(`the same ${CLOSED_MS / 1000} s after closing the workbook, the deck and the PDF (peer: one document open)`, fourClosed, peer.slice(0, MORE_ROUNDS))
 line('one document open (the same rounds)', mine.slice(0, MORE_ROUNDS), peer.slice(0, MORE_ROUNDS))
 line(`a ${BIG_ROWS.toLocaleString('en')} × 5 workbook open`, book, bookPeer)
 line(`the same ${AFTER_MS / 1000} s after a save`, bookSaved, bookPeer)
 console.log(`| processes with four documents | ${spread(four.map((u) => u.processes), 0)} | | ${spread(fourPeer.map((u) => u.processes), 0)} | |`)
 target(`memory, four documents open, what the suite adds above the floor (${mib(median(addedOf(four))).toFixed(1)} MiB) against LibreOffice's whole process with the same four (${mib(median(peerOf(fourPeer))).toFixed(1)} MiB)`, median(addedOf(four)) / median(peerOf(fourPeer)), 1.0)
-target(`memory given back: what the suite adds ${AFTER_MS / 1000} s after closing three of four documents against what it adds with the one left open alone`, median(addedOf(fourClosed)) / median(addedOf(mine.slice(0, MORE_ROUNDS))), 1.1)
+target(`memory given back: what the suite adds ${CLOSED_MS / 1000} s after closing three of four documents against what it adds with the one left open alone`, median(addedOf(fourClosed)) / median(addedOf(mine.slice(0, MORE_ROUNDS))), 1.1)
 if (bookPeerFailures.length) console.log(`LibreOffice did not hold the workbook in ${bookPeerFailures.length} of ${MORE_ROUNDS} rounds: ${[...new Set(bookPeerFailures)].join('; ')}.`)
 if (bookPeer.length) target(`memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open, what the suite adds above the floor (${mib(median(addedOf(book))).toFixed(1)} MiB) against LibreOffice's whole process holding it (${mib(median(peerOf(bookPeer))).toFixed(1)} MiB)`, median(addedOf(book)) / median(peerOf(bookPeer)), 1.0)
 else console.log(`target: memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open: what the suite adds above the floor is ${mib(median(addedOf(book))).toFixed(1)} MiB; not compared, LibreOffice held the workbook in no round`)

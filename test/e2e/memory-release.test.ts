@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
-type Win = typeof globalThis & { app: any; native: { pdfEngineRelease(): Promise<boolean> }; kept?: WeakRef<object>[] }
+type Win = typeof globalThis & { app: any; kept?: WeakRef<object>[] }
 
 const folder = mkdtempSync(join(tmpdir(), 'zelvo-e2e-release-'))
 const FILES: [string, string[]][] = [
@@ -41,11 +41,6 @@ const closeKeepingRefs = (suite: Suite) => suite.page.evaluate(async () => {
   return tabs.length
 })
 
-const closePdfs = (suite: Suite) => suite.page.evaluate(async () => {
-  const app = (globalThis as Win).app
-  for (const tab of app.tabs.filter((t: { type: string }) => t.type === 'pdf')) await app.closeTab(tab, true)
-})
-
 /** How many of the kept objects the page still reaches after a full collection. */
 async function stillHeld(suite: Suite): Promise<number> {
   const cdp = await suite.page.createCDPSession()
@@ -66,22 +61,6 @@ describe('a closed document', () => {
     await waitFor(() => suite.page.evaluate((s) => !!document.querySelector(`.view:not([hidden]) ${s}`), shown), 30_000, 'the document shown')
     expect(await closeKeepingRefs(suite)).toBe(1)
     await waitFor(async () => (await stillHeld(suite)) === 0, 10_000, 'the closed document let go')
-  }), 60_000)
-
-  it('ends the host\'s PDF engine with the last PDF, and the next PDF starts it again', () => withSuite([paths[3]!], async (suite) => {
-    const shown = () => waitFor(() => suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .textLayer span')), 30_000, 'the PDF shown')
-    // Asked of the host directly: true when it ended an engine that was running idle, false when none ran (or it
-    // was busy).
-    const release = () => suite.page.evaluate(() => (globalThis as Win).native.pdfEngineRelease())
-    await shown()
-    await suite.page.evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Una carta.</p>' }))
-    await closePdfs(suite)
-    // The page's own release went out with the close, over the same socket, so the host has answered it already.
-    expect(await release()).toBe(false)
-    await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), paths[3]!)
-    await shown()
-    // The new PDF's first look ran on a new engine, which ends here once it is idle.
-    await waitFor(async () => (await release()) === true, 10_000, 'an engine running again')
   }), 60_000)
 
   it('leaves nothing behind for a text, a workbook, a deck and a PDF closed as soon as their tabs are there, the PDF still being read', () => withSuite(paths, async (suite) => {
