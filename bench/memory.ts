@@ -17,10 +17,12 @@ import { spawn } from 'node:child_process'
 import { closeSync, copyFileSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import puppeteer, { type Page } from 'puppeteer-core'
 import { findBrowser, hasGpuDevice, spawnBrowser } from '../host/window/launch.js'
-import { startSuite } from '../test/e2e/harness.js'
+import { startSuite, type WindowSuite } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
-import { converted } from './_foreign.js'
+import { ENGINE_KEEP_MS } from '../src/pdf/first-look.js'
+import { converted, foreignPdf } from './_foreign.js'
 import { hasSoffice, median, processes, sofficeProfileArg, spread, target, treeOf } from './_lib.js'
 
 const ROUNDS = 5
@@ -246,48 +248,116 @@ const odt = converted('carta', new TextEncoder().encode(html), 'html', 'odt', 'w
 
 // One user-data folder for every round, so the browser profile is a used one, as a user's is.
 const userData = mkdtempSync(join(tmpdir(), 'zelvo-bench-mem-ours-'))
+// Where the workbook is saved.
+const saves = mkdtempSync(join(tmpdir(), 'zelvo-bench-mem-saves-'))
 
-async function ours(): Promise<Usage> {
-  const suite = await startSuite({ window: 'xvfb', args: [odt], userData })
+// One document per editor, each written by LibreOffice: a workbook of 30 rows, a deck of three slides, a PDF of four pages.
+const xlsx = converted('cuentas', new TextEncoder().encode('Mes,Ingresos,Gastos\n' + Array.from({ length: 30 }, (_, i) => `${i + 1},${1000 + i * 13},${700 + i * 7}`).join('\n') + '\n'), 'csv', 'xlsx', 'Calc MS Excel 2007 XML')
+const NS = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0"'
+const slide = (i: number) => `<draw:page draw:name="d${i}"><draw:frame svg:x="2cm" svg:y="2cm" svg:width="24cm" svg:height="3cm"><draw:text-box><text:p>Diapositiva ${i}</text:p></draw:text-box></draw:frame><draw:frame svg:x="2cm" svg:y="6cm" svg:width="24cm" svg:height="8cm"><draw:text-box><text:p>Punto uno de la diapositiva ${i}</text:p><text:p>Punto dos</text:p></draw:text-box></draw:frame></draw:page>`
+const pptx = converted('charla', new TextEncoder().encode(`<?xml version="1.0" encoding="UTF-8"?><office:document ${NS} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.presentation"><office:body><office:presentation>${[1, 2, 3].map(slide).join('')}</office:presentation></office:body></office:document>`), 'fodp', 'pptx', 'Impress MS PowerPoint 2007 XML')
+const pdf = foreignPdf('informe-4', ['informe', 'trimestral', 'ventas', 'regiones', 'crecimiento', 'de', 'las'], 4)
+const FOUR = [odt, xlsx, pptx, pdf]
+
+// The big workbook: a header and 99,999 rows × 5 columns of dates, names and numbers (the save bench's own input).
+const BIG_ROWS = 100_000
+const bigLines = ['Fecha,Cliente,Unidades,Precio,Importe']
+for (let i = 1; i < BIG_ROWS; i++) {
+  const price = Math.round(((i % 300) / 7) * 100) / 100
+  bigLines.push(`2024-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')},Cliente ${i % 977},${i % 50},${price},${Math.round((i % 50) * price * 100) / 100}`)
+}
+const big = converted('ventas', new TextEncoder().encode(bigLines.join('\n') + '\n'), 'csv', 'xlsx', 'Calc MS Excel 2007 XML')
+
+/** The four documents are open, the letter and the PDF's first page shown. */
+const fourShown = (page: Page) => page.waitForFunction((t: string) => {
+  const tabs = (globalThis as Win).app?.tabs?.filter((tab: { type: string; editor: unknown }) => tab.type !== 'home' && tab.editor) ?? []
+  return tabs.length === 4 && [...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t)) && !!document.querySelector('.textLayer span')
+}, { timeout: 60_000, polling: 100 }, letter[6]!.slice(0, 40))
+
+/** Every row of the big workbook is in. */
+const bookShown = (page: Page) => page.waitForFunction((rows: number) => (globalThis as Win).app?.activeTab?.editor?.wb?.usedRows?.() >= rows, { timeout: 120_000, polling: 200 }, BIG_ROWS)
+
+/** The page of a running suite whose bench connection went, through a connection of its own; ended after `use`. */
+async function withPage<T>(suite: WindowSuite, use: (page: Page) => Promise<T>): Promise<T> {
+  const [port, path] = readFileSync(join(suite.userData, 'browser', 'DevToolsActivePort'), 'utf8').trim().split('\n')
+  const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${path}`, defaultViewport: null, networkEnabled: false })
   try {
-    await suite.page.waitForFunction((t: string) => [...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t)), { timeout: 60_000 }, letter[6]!.slice(0, 40))
+    const page = (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:') && p.url().endsWith('/index.html'))
+    if (!page) throw new Error('the suite\'s page is gone')
+    return await use(page)
+  } finally {
+    await browser.disconnect()
+  }
+}
+
+const nap = (ms: number) => new Promise((r) => setTimeout(r, ms))
+type Win = typeof globalThis & { app: any }
+
+/**
+ * The suite started on `files` as a user starts it, measured once `ready` holds in the page and the tree has
+ * settled; `then` runs more steps on the same suite, each measured by the `measure` it is given.
+ */
+async function ours(files: string[], ready: (page: Page) => Promise<unknown>, then?: (suite: WindowSuite, measured: (how: 'settled' | 'now') => Promise<Usage>) => Promise<void>): Promise<Usage> {
+  const suite = await startSuite({ window: 'xvfb', args: files, userData, granted: [saves] })
+  try {
+    await ready(suite.page)
     // The bench's own connection goes before measuring: the browser then serves the host alone, as for a user.
     await suite.browser.disconnect()
     const marker = `--user-data-dir=${join(suite.userData, 'browser')}`
-    return await settled(() => tree(suite.proc.pid!, marker))
+    const procs = () => tree(suite.proc.pid!, marker)
+    const usage = await settled(procs)
+    await then?.(suite, async (how) => (how === 'settled' ? settled(procs) : { ...measure(procs(), true), cpu: new Map() }))
+    return usage
   } finally {
     await suite.stop()
   }
 }
 
-/** Whether a process of the tree has Writer's library mapped: it loads with the first text document. */
-function holdsWriter(procs: Proc[]): boolean {
-  return procs.some((p) => {
-    try { return readFileSync(`/proc/${p.pid}/maps`, 'utf8').includes('/libswlo.so') } catch { return false }
-  })
+/** The letter's last paragraph is drawn. */
+const letterShown = (page: Page) => page.waitForFunction((t: string) => [...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t)), { timeout: 60_000 }, letter[6]!.slice(0, 40))
+
+/** Whether a process of the tree has each of `libraries` mapped: each loads with the first document of its kind. */
+function holds(procs: Proc[], libraries: string[]): boolean {
+  const maps = procs.map((p) => { try { return readFileSync(`/proc/${p.pid}/maps`, 'utf8') } catch { return '' } }).join('\n')
+  return libraries.every((lib) => maps.includes(`/${lib}`))
 }
 
-async function libreOffice(): Promise<Usage> {
+/** LibreOffice's module libraries: Writer, Calc, and Impress/Draw (which also shows PDFs). */
+const WRITER = 'libswlo.so'
+const CALC = 'libsclo.so'
+const DRAW = 'libsdlo.so'
+
+async function libreOffice(files: string[], libraries: string[]): Promise<Usage> {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-mem-'))
   // The bench's one profile, which has finished LibreOffice's first start as a user's has (see `sofficeProfile`).
   const profile = sofficeProfileArg()
   try {
-    const copy = join(dir, 'carta.odt')
-    copyFileSync(odt, copy)
-    const lo = spawn('soffice', [profile, '--headless', '--norestore', copy], { cwd: dir, stdio: 'ignore', detached: true })
+    const copies = files.map((file) => {
+      const copy = join(dir, file.split('/').at(-1)!)
+      copyFileSync(file, copy)
+      return copy
+    })
+    const lo = spawn('soffice', [profile, '--headless', '--norestore', ...copies], { cwd: dir, stdio: 'ignore', detached: true })
     try {
-      // Headless, LibreOffice shows no sign of a loaded document; Writer's library mapped is the first, and the
-      // settling that follows waits for the load to end.
+      // Headless, LibreOffice shows no sign of a loaded document; its modules' libraries mapped are the first, and
+      // the settling that follows waits for the loads to end.
       const end = Date.now() + 60_000
-      while (!holdsWriter(tree(lo.pid!)) && Date.now() < end && lo.exitCode === null) await new Promise((r) => setTimeout(r, 100))
-      if (!holdsWriter(tree(lo.pid!))) throw new Error('LibreOffice never opened the document')
-      return await settled(() => tree(lo.pid!))
+      while (!holds(tree(lo.pid!), libraries) && Date.now() < end && lo.exitCode === null) await nap(100)
+      if (!holds(tree(lo.pid!), libraries)) throw new Error('LibreOffice never opened the documents')
+      const usage = await settled(() => tree(lo.pid!))
+      if (lo.exitCode !== null) throw new Error(`LibreOffice ended while it held the documents (code ${lo.exitCode})`)
+      return usage
     } finally {
       // Asked to quit, it lets go of the shared profile properly for the next round; killed only if it will not.
       const gone = new Promise((r) => lo.once('exit', r))
       for (const p of tree(lo.pid!)) { try { process.kill(p.pid, 'SIGTERM') } catch { /* already gone */ } }
-      await Promise.race([gone, new Promise((r) => setTimeout(r, 10_000))])
+      await Promise.race([gone, nap(10_000)])
       try { process.kill(-lo.pid!, 'SIGKILL') } catch { /* already gone */ }
+      // A LibreOffice still quitting on the shared profile would be handed the next round's documents and the new
+      // one would end at once: the next start waits until none runs on it, and ends one that will not go.
+      const onProfile = () => [...processes()].filter(([, p]) => p.cmd.includes(profile)).map(([pid]) => pid)
+      for (const end = Date.now() + 20_000; onProfile().length && Date.now() < end;) await nap(100)
+      for (const pid of onProfile()) { try { process.kill(pid, 'SIGKILL') } catch { /* already gone */ } }
     }
   } finally {
     rmSync(dir, { recursive: true, force: true })
@@ -344,20 +414,63 @@ async function bareNode(): Promise<Usage> {
   }
 }
 
+/** Rounds of the four documents and of the big workbook, interleaved with the first rounds of the others. */
+const MORE_ROUNDS = 3
+/** How long after a save the memory is measured again. */
+const AFTER_MS = 10_000
+/** How long after the closing: the host's PDF engine outlives the last PDF tab a while, so that one opened again shows at once. */
+const CLOSED_MS = ENGINE_KEEP_MS + 5000
+
 const mine: Usage[] = []
 const peer: Usage[] = []
 const browserFloor: Usage[] = []
 const nodeFloor: Usage[] = []
+const four: Usage[] = []
+const fourClosed: Usage[] = []
+const fourPeer: Usage[] = []
+const book: Usage[] = []
+const bookSaved: Usage[] = []
+const bookPeer: Usage[] = []
+const bookPeerFailures: string[] = []
 try {
   for (let r = 0; r < ROUNDS; r++) {
-    mine.push(await ours())
+    mine.push(await ours([odt], letterShown))
     browserFloor.push(await emptyBrowser())
     nodeFloor.push(await bareNode())
-    peer.push(await libreOffice())
+    peer.push(await libreOffice([odt], [WRITER]))
+    if (r >= MORE_ROUNDS) continue
+    four.push(await ours(FOUR, fourShown, async (suite, measured) => {
+      // The workbook, the deck and the PDF are closed; the letter stays.
+      await withPage(suite, (page) => page.evaluate(async () => {
+        const app = (globalThis as Win).app
+        for (const tab of [...app.tabs]) if (tab.type !== 'home' && tab.type !== 'writer') await app.closeTab(tab, true)
+      }))
+      await nap(CLOSED_MS)
+      fourClosed.push(await measured('settled'))
+    }))
+    fourPeer.push(await libreOffice(FOUR, [WRITER, CALC, DRAW]))
+    book.push(await ours([big], bookShown, async (suite, measured) => {
+      await withPage(suite, (page) => page.evaluate(async (path: string) => {
+        const app = (globalThis as Win).app
+        const tab = app.activeTab
+        tab.path = path
+        if (!(await app.save(tab))) throw new Error('the save failed')
+      }, join(saves, `ventas-${r}.xlsx`)))
+      await nap(AFTER_MS)
+      bookSaved.push(await measured('now'))
+    }))
+    // LibreOffice 7.4 headless has been seen to abort (code 134) a moment after reading this workbook: a round it
+    // does not hold the workbook through is left out, and said so.
+    try {
+      bookPeer.push(await libreOffice([big], [CALC]))
+    } catch (err) {
+      bookPeerFailures.push(err instanceof Error ? err.message : String(err))
+    }
   }
 } finally {
   rmSync(userData, { recursive: true, force: true })
   rmSync(floorProfile, { recursive: true, force: true })
+  rmSync(saves, { recursive: true, force: true })
 }
 
 const mib = (kib: number) => kib / MIB
@@ -403,3 +516,29 @@ target(`memory, one small document open, host + browser PSS alone (LibreOffice: 
 // whole process.
 const added = mine.map((u, i) => aloneOf(u) - floor[i]!)
 target(`memory, one small document open, what the suite adds above the floor (${mib(median(added)).toFixed(1)} MiB) against LibreOffice's whole process (${mib(median(peerAlone)).toFixed(1)} MiB)`, median(added) / median(peerAlone), 0.5)
+
+// Four documents, and the same suite after three of them closed; the big workbook, and 10 s after its save. Each is
+// held against the floor of the same round and LibreOffice's whole process holding the same documents.
+const addedOf = (us: Usage[]) => us.map((u, i) => aloneOf(u) - floor[i]!)
+const peerOf = (us: Usage[]) => us.map(aloneOf)
+console.log('')
+console.log(`${MORE_ROUNDS} interleaved rounds, PSS alone in MiB, medians (min–max); "above the floor" subtracts the floor of the same round.`)
+console.log('| work | ZelvoBásic | above the floor | LibreOffice whole process | ratio (above the floor / LibreOffice) |')
+console.log('|---|---|---|---|---|')
+const line = (work: string, us: Usage[], peers: Usage[]) => {
+  const added = addedOf(us)
+  const ratio = peers.length ? (median(added) / median(peerOf(peers))).toFixed(2) : '—'
+  console.log(`| ${work} | ${fig(us.map(aloneOf))} | ${fig(added)} | ${fig(peerOf(peers))} | ${ratio} |`)
+}
+line('four documents open, one per editor (.odt, .xlsx, .pptx, .pdf)', four, fourPeer)
+line(`the same ${CLOSED_MS / 1000} s after closing the workbook, the deck and the PDF (peer: one document open)`, fourClosed, peer.slice(0, MORE_ROUNDS))
+line('one document open (the same rounds)', mine.slice(0, MORE_ROUNDS), peer.slice(0, MORE_ROUNDS))
+line(`a ${BIG_ROWS.toLocaleString('en')} × 5 workbook open`, book, bookPeer)
+line(`the same ${AFTER_MS / 1000} s after a save`, bookSaved, bookPeer)
+console.log(`| processes with four documents | ${spread(four.map((u) => u.processes), 0)} | | ${spread(fourPeer.map((u) => u.processes), 0)} | |`)
+target(`memory, four documents open, what the suite adds above the floor (${mib(median(addedOf(four))).toFixed(1)} MiB) against LibreOffice's whole process with the same four (${mib(median(peerOf(fourPeer))).toFixed(1)} MiB)`, median(addedOf(four)) / median(peerOf(fourPeer)), 1.0)
+target(`memory given back: what the suite adds ${CLOSED_MS / 1000} s after closing three of four documents against what it adds with the one left open alone`, median(addedOf(fourClosed)) / median(addedOf(mine.slice(0, MORE_ROUNDS))), 1.1)
+if (bookPeerFailures.length) console.log(`LibreOffice did not hold the workbook in ${bookPeerFailures.length} of ${MORE_ROUNDS} rounds: ${[...new Set(bookPeerFailures)].join('; ')}.`)
+if (bookPeer.length) target(`memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open, what the suite adds above the floor (${mib(median(addedOf(book))).toFixed(1)} MiB) against LibreOffice's whole process holding it (${mib(median(peerOf(bookPeer))).toFixed(1)} MiB)`, median(addedOf(book)) / median(peerOf(bookPeer)), 1.0)
+else console.log(`target: memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open: what the suite adds above the floor is ${mib(median(addedOf(book))).toFixed(1)} MiB; not compared, LibreOffice held the workbook in no round`)
+target(`memory ${AFTER_MS / 1000} s after saving the ${BIG_ROWS.toLocaleString('en')}-row workbook against before the save (whole tree, PSS alone)`, median(bookSaved.map(aloneOf)) / median(book.map(aloneOf)), 1.1)

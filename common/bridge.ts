@@ -152,6 +152,13 @@ export interface Requests {
   iaKeysStatus: Request<undefined, { unsplash: boolean; pexels: boolean }>
   iaConfirm: Request<{ capacidad: string; detalle: string }, boolean>
   pdfEngine: Request<{ fn: string; args: unknown[] }, unknown>
+  /** Ends the PDF engine while it has nothing to do (the page's last PDF closed); the next request starts it again. */
+  pdfEngineRelease: Request<undefined, boolean>
+  /**
+   * Asks the browser to give back memory the page no longer uses, after a big piece of work (a document closed, a
+   * save, a file read); signals closer together than a few seconds are folded into one. False outside the window.
+   */
+  reclaimMemory: Request<undefined, boolean>
   pdfOcr: Request<{ bytes: Uint8Array; opts: unknown }, unknown>
   pdfOcrCancel: Request<undefined, boolean>
   /** The menu bar in the current menu language. */
@@ -188,7 +195,7 @@ export const REQUESTS: readonly RequestName[] = [
   'aiAsk', 'aiCancel', 'grokWindow', 'grokSession', 'imgKeysGet', 'imgKeysSet', 'imgGenerate', 'iaPermsGet',
   'iaPermsSet', 'iaPickFolder', 'iaPickImages', 'iaAttachDropped', 'iaAdjuntos', 'iaAdjuntoQuitar', 'iaReadImage',
   'iaListImages', 'iaFindImage', 'iaKeysStatus', 'iaConfirm', 'pdfEngine', 'pdfOcr', 'pdfOcrCancel', 'pageReply',
-  'listDir',
+  'listDir', 'pdfEngineRelease', 'reclaimMemory',
   'menuTemplate', 'menuRole',
 ]
 
@@ -208,7 +215,8 @@ export const ARG_SHAPES: Readonly<Record<RequestName, ArgShape>> = {
   grokSession: 'any', imgKeysGet: 'any', imgKeysSet: 'record', imgGenerate: 'record', iaPermsGet: 'any',
   iaPermsSet: 'any', iaPickFolder: 'any', iaPickImages: 'any', iaAttachDropped: 'any', iaAdjuntos: 'any',
   iaAdjuntoQuitar: 'any', iaReadImage: 'any', iaListImages: 'any', iaFindImage: 'any', iaKeysStatus: 'any',
-  iaConfirm: 'any', pdfEngine: 'record', pdfOcr: 'record', pdfOcrCancel: 'any', menuTemplate: 'any',
+  iaConfirm: 'any', pdfEngine: 'record', pdfOcr: 'record', pdfOcrCancel: 'any', menuTemplate: 'any', pdfEngineRelease: 'any',
+  reclaimMemory: 'any',
   menuRole: 'text', listDir: 'record?', pageReply: 'record', hasPrinter: 'any',
 }
 

@@ -77,6 +77,21 @@ export class EngineClient {
     this.#ensure().catch(() => undefined)
   }
 
+  /**
+   * Ends the worker when it has nothing to do (the page's last PDF has closed): MuPDF's module and heap are most of
+   * what the host holds, and every operation brings its document's bytes along, so a new worker started by the next
+   * request has lost nothing. Answers whether a worker was ended; one that is busy or still starting is kept.
+   */
+  release(): boolean {
+    const w = this.#worker
+    if (!w || this.#pending.size) return false
+    this.#worker = null
+    this.#starting = null
+    this.#disarm()
+    void w.terminate()
+    return true
+  }
+
   /** Stops the worker; requests still waiting fail. */
   async close(): Promise<void> {
     const w = this.#worker

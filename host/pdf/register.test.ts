@@ -122,6 +122,24 @@ describe('a dead engine', () => {
     } finally { await client.close() }
   })
 
+  it('is ended by a release while it has nothing to do, kept while it is busy, and started again by the next request', async () => {
+    const script = join(dir, 'slow-echo.mjs')
+    writeFileSync(script, "import { parentPort } from 'node:worker_threads'\nparentPort.on('message', (m) => setTimeout(() => parentPort.postMessage({ id: m.id, ok: true, value: m.fn }), 100))\n")
+    let starts = 0
+    const client = new EngineClient({ script: async () => { starts++; return script } })
+    try {
+      expect(client.release()).toBe(false)
+      const busy = client.call('info', [])
+      await new Promise((r) => setTimeout(r, 30))
+      expect(client.release()).toBe(false)
+      expect(await busy).toBe('info')
+      expect(client.release()).toBe(true)
+      expect(client.started).toBe(false)
+      expect(await client.call('pageCount', [])).toBe('pageCount')
+      expect(starts).toBe(2)
+    } finally { await client.close() }
+  })
+
   it('fails alone a request whose arguments cannot reach the engine, and answers the next', async () => {
     const script = join(dir, 'echo-args.mjs')
     writeFileSync(script, "import { parentPort } from 'node:worker_threads'\nparentPort.on('message', (m) => parentPort.postMessage({ id: m.id, ok: true, value: m.fn }))\n")

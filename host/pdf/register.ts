@@ -25,8 +25,8 @@ const LOOK_READ_AT_ONCE = 16 * 1024 * 1024
 export interface PdfArea { engine: EngineClient; ocr: OcrService; dispose(): Promise<void> }
 
 /**
- * Installs the PDF engine and OCR operations of the bridge: `pdfEngine` ({fn, args}), `pdfOcr` ({bytes, opts}),
- * `pdfOcrCancel`, and the `onOcrProgress` events of the running job. The engine starts on its first allowed request.
+ * Installs the PDF engine and OCR operations of the bridge: `pdfEngine` ({fn, args}), `pdfEngineRelease`, `pdfOcr`
+ * ({bytes, opts}), `pdfOcrCancel`, and the `onOcrProgress` events of the running job. The engine starts on its first allowed request.
  *
  * `firstPage` alone may name its file by path instead of bytes: the page asks for the first look while the file's
  * bytes are still on their way to it, so the look does not wait for them to arrive and to be sent back. The path must
@@ -55,6 +55,7 @@ export function register(registry: RequestRegistry, page: PageChannel, deps: Pdf
     }
     return engine.call(arg.fn, args)
   })
+  registry.handle('pdfEngineRelease', () => engine.release())
   registry.handle('pdfOcr', async (arg) => {
     if (!arg || typeof arg !== 'object') throw new EngineError(MSG.badArgs + 'pdfOcr')
     return ocr.run(arg.bytes, arg.opts)

@@ -5,6 +5,7 @@ import type { RequestRegistry } from '../bridge/registry.js'
 import type { DialogService } from '../files/dialogs.js'
 import { NOT_CHOSEN, PathRefused, type PathGrants, canonical, within } from '../files/grants.js'
 import type { MainWindow } from '../window/browser.js'
+import { Reclaimer, collectGarbage } from '../window/reclaim.js'
 import { type DefaultAppDeps, setDefaultApp } from './default-app.js'
 import { listPictureFolder, pictureFull, pictureThumb } from './gallery.js'
 import { NativeTheme, isThemeSource } from './theme.js'
@@ -59,4 +60,14 @@ export function registerSystem(registry: RequestRegistry, deps: SystemDeps): voi
   })
 
   registry.handle('setDefaultApp', (typeIds) => setDefaultApp(typeIds, { ...deps.defaultApp, env }))
+
+  const reclaimer = new Reclaimer(async () => {
+    const page = deps.mainWindow()?.page
+    if (page) await collectGarbage(page)
+  })
+  registry.handle('reclaimMemory', (_arg, ctx) => {
+    if (!ctx.fromMainWindow || !deps.mainWindow()) return false
+    reclaimer.ask()
+    return true
+  })
 }

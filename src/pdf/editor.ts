@@ -24,7 +24,7 @@ import { PDF_RIBBON, availableRibbon } from './ribbon.js'
 import { AnnotationLayer } from './view/annotation-layer.js'
 import { PDF_CSS } from './view/css.js'
 import { afterPaint, PageView, type FirstLook } from './view/page-view.js'
-import { enginePending, engineRequest, engineStarted, lookOf, MAX_FIT, MIN_SCALE, noteFitWidth, takeFirstLook } from './first-look.js'
+import { enginePending, engineRequest, engineStarted, lookOf, MAX_FIT, MIN_SCALE, noteFitWidth, tabClosed, tabOpened, takeFirstLook } from './first-look.js'
 import { openDocument, pageSize, pdfjs, type PDFDocumentProxy, type PDFPageProxy } from './view/renderer.js'
 import { PDF_META } from './meta.js'
 import { loadMarks, renderMarks } from './bookmarks.js'
@@ -133,6 +133,12 @@ export class PdfEditor implements DocumentEditor {
   #formSrc = -1
   #formTicket = 0
   #destroyed = false
+  /**
+   * Settles when the tab closes. A load still waiting then (for its first page to be drawn, which a closed view never
+   * draws) ends with it, quietly: waiting on, it would hold the closed document until the read's deadline.
+   */
+  #closed: () => void = () => undefined
+  readonly #whenClosed = new Promise<void>((resolve) => { this.#closed = resolve })
   #listedDone: () => void = () => {}
   /**
    * Resolves once the page list of the file being opened is made (at once for a new document, and when the open
@@ -212,6 +218,7 @@ export class PdfEditor implements DocumentEditor {
     watchDrops(this, this.view.area)
     this.refreshButtons()
     this.ai = setupAI(this)
+    tabOpened()
   }
 
   // ---- controls and ribbon
@@ -529,7 +536,7 @@ export class PdfEditor implements DocumentEditor {
     this.#deadline = deadline
     deadline.start()
     try {
-      await Promise.race([this.#load(bytes, path ?? ''), late])
+      await Promise.race([this.#load(bytes, path ?? ''), late, this.#whenClosed])
     } catch (err) {
       if (err instanceof EngineFailure || (err instanceof Error && PDF_OWN_MESSAGES.has(err.message))) throw err
       console.error('PDF:', err)
@@ -897,6 +904,8 @@ export class PdfEditor implements DocumentEditor {
   destroy(): void {
     if (this.#destroyed) return
     this.#destroyed = true
+    this.#closed()
+    tabClosed()
     this.view.destroy()
     this.fr?.close()
     clearTimeout(this.#releaseTimer)

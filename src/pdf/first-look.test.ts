@@ -66,3 +66,30 @@ describe('the first look asked for ahead', () => {
     expect(bitmaps.every((b) => b.closed)).toBe(true)
   })
 })
+
+describe('the host\'s engine after the last PDF tab', () => {
+  afterEach(() => { vi.useRealTimers() })
+
+  it('is let go a while after the last tab closed, not while one is open, and not when a tab opens in between', async () => {
+    vi.useFakeTimers()
+    const released: number[] = []
+    vi.stubGlobal('native', { pdfEngine: async () => null, pdfEngineRelease: async () => { released.push(Date.now()); return true } })
+    const look = await import('./first-look.js')
+    look.tabOpened()
+    look.tabOpened()
+    look.tabClosed()
+    await vi.advanceTimersByTimeAsync(look.ENGINE_KEEP_MS * 2)
+    expect(released).toEqual([])
+    look.tabClosed()
+    await vi.advanceTimersByTimeAsync(look.ENGINE_KEEP_MS / 2)
+    // A PDF opened again within the while keeps the engine it runs on.
+    look.tabOpened()
+    await vi.advanceTimersByTimeAsync(look.ENGINE_KEEP_MS * 2)
+    expect(released).toEqual([])
+    look.tabClosed()
+    await vi.advanceTimersByTimeAsync(look.ENGINE_KEEP_MS - 1)
+    expect(released).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(released).toHaveLength(1)
+  })
+})

@@ -26,6 +26,38 @@ export async function engineRequest(fn: string, ...args: unknown[]): Promise<unk
   try { return await native.pdfEngine(fn, ...args) } finally { pending--; started = true }
 }
 
+/** PDF tabs open in this page (editors made and not yet closed). */
+let openTabs = 0
+let releaseTimer: ReturnType<typeof setTimeout> | undefined
+
+/**
+ * How long the host's engine outlives the page's last PDF tab. A PDF opened again within it shows its first page
+ * from the running engine at once; a new engine takes a few hundred ms more to start.
+ */
+export const ENGINE_KEEP_MS = 30_000
+
+/** Counts a PDF tab that opens. */
+export function tabOpened(): void {
+  openTabs++
+  clearTimeout(releaseTimer)
+  releaseTimer = undefined
+}
+
+/**
+ * Counts a PDF tab that closes; a while after the last one the host may end its engine (a worker holding a large
+ * WebAssembly module, most of what the host holds), which the next request of a PDF opened later starts again.
+ */
+export function tabClosed(): void {
+  if (--openTabs > 0) return
+  openTabs = 0
+  clearTimeout(releaseTimer)
+  releaseTimer = setTimeout(() => {
+    releaseTimer = undefined
+    // A busy engine is kept: it runs the first look of a PDF that is opening.
+    globalThis.native?.pdfEngineRelease?.().then((ended) => { if (ended) started = false }, () => undefined)
+  }, ENGINE_KEEP_MS)
+}
+
 /** Engine requests of this page that wait for their answer. */
 export const enginePending = (): number => pending
 /** True once the engine has answered anything in this page. */

@@ -3,7 +3,7 @@
 // prompt, and connects the host's events, the menu bar, the AI panel and the editors.
 import type { EngineSettings, FileRecord, Native } from '../../common/bridge.js'
 import {
-  askSave, ensureCss, h, icon, KIT_CSS, overlayOpen, popup, RIBBON_CSS, THEME_CSS, toast, uid, type PopupItem,
+  askSave, debounce, ensureCss, h, icon, KIT_CSS, overlayOpen, popup, RIBBON_CSS, THEME_CSS, toast, uid, type PopupItem,
 } from '../kit/index.js'
 import { AI_SERVICES, AIPanel } from '../ai/panel/index.js'
 import { installContextMenu } from './context-menu.js'
@@ -67,6 +67,8 @@ export interface AppOptions {
   hooks?: AppHooks
 }
 
+/** How long after a tab closed, a save or a read the page asks for its garbage to be given back. */
+export const RECLAIM_AFTER_MS = 1500
 /** How long the page stays unguarded after the user agreed to close, waiting for the window to go. */
 const CLOSE_GRACE_MS = 5000
 
@@ -196,11 +198,12 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.native?.onMenu?.((id) => this.menu(String(id)))
     const openPaths: OpenPaths = opts.openPaths ?? ((receiver) => this.native?.onOpenPath?.(receiver))
     // The paths that came before the frame reach it here at once; those of later launches come one by one after.
-    let first: Promise<Tab | null> | undefined
+    // Only when the first opening ends matters here: its tab kept in this closure would outlive the tab's closing.
+    let first: Promise<unknown> | undefined
     let starting = true
     openPaths((path, file) => {
       const opening = open.openPathInTurn(this, String(path), file)
-      if (starting) first ??= opening
+      if (starting) first ??= opening.then(() => undefined)
     })
     starting = false
     // A document given at launch is the first thing the window shows, with no home screen drawn and laid out before
@@ -321,6 +324,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     loaded(true)
     this.renderTabs()
     this.#tellPanel(this.active)
+    this.#reclaimSoon()
     return tab
   }
 
@@ -399,6 +403,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.tabs.splice(at, 1)
     if (this.active === tab) this.activate(this.tabs[at - 1] ?? this.tabs[0]!)
     else this.renderTabs()
+    this.#reclaimSoon()
     return true
   }
 
@@ -484,8 +489,21 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
    * was written, false when refused, cancelled or failed (the tab then keeps its path, title and mark).
    */
   save(tab: Tab | undefined = this.active ?? undefined, saveAs = false): Promise<boolean> {
-    return saveTab(this, tab, saveAs)
+    return saveTab(this, tab, saveAs).then((saved) => {
+      if (saved) this.#reclaimSoon()
+      return saved
+    })
   }
+
+  /**
+   * After a big piece of work (a tab closed, a save, a file read) the garbage it left is given back a moment later,
+   * in an idle slice of the window's thread, which the collection holds for a moment.
+   */
+  readonly #reclaimSoon = debounce(() => {
+    const ask = () => { this.native?.reclaimMemory?.().catch(() => undefined) }
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(ask, { timeout: RECLAIM_AFTER_MS * 2 })
+    else ask()
+  }, RECLAIM_AFTER_MS)
 
   /** Exports the active document to `ext`, one of its editor's export formats; the tab stays as it was. */
   exportAs(ext: string): Promise<void> {

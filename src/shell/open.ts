@@ -190,7 +190,9 @@ const pathQueues = new WeakMap<OpenHost, Promise<unknown>>()
  */
 export function openPathInTurn(app: OpenHost, path: string, read?: Promise<FileRecord | null>): Promise<Tab | null> {
   const run = (pathQueues.get(app) ?? Promise.resolve()).then(() => openPath(app, path, read))
-  pathQueues.set(app, run.catch(() => null))
+  // The queue's tail keeps only the moment the last opening ends, not its tab: the last document a path opened
+  // would otherwise stay in memory, editor and all, for as long as the window after its tab was closed.
+  pathQueues.set(app, run.then(() => undefined, () => undefined))
   return run
 }
 

@@ -7,7 +7,7 @@ import { MAX_FIT, MIN_SCALE } from '../first-look.js'
 import { dims, type PageEntry, type PageList } from '../model/pages.js'
 import { drawFileLinks, type FileLink } from './pdf-links.js'
 import { pdfjs, type PDFPageProxy } from './renderer.js'
-import { selectable } from './text-select.js'
+import { releaseLayers, selectable } from './text-select.js'
 
 /** Pages drawn ahead of the visible part, above and below. */
 export const RENDER_MARGIN_PX = 1500
@@ -428,6 +428,8 @@ export class PageView {
       if (box.layer) box.layer.before(text); else box.inner.append(text)
       box.text = text
       await new lib.TextLayer({ textContentSource: pdfPage.streamTextContent(), container: text, viewport }).render()
+      // A layer finished after its view closed is not listed: nothing would let go of it again.
+      if (this.#destroyed) return
       selectable(text)
       this.host.markHits?.(text)
       const follow = this.host.followFileLink
@@ -555,5 +557,6 @@ export class PageView {
     this.#ro?.disconnect()
     for (const timer of this.#timers) clearTimeout(timer)
     this.#timers.clear()
+    releaseLayers(this.el)
   }
 }

@@ -80,3 +80,12 @@ export function selectable(layer: HTMLElement): void {
   layer.addEventListener('mousedown', () => layer.classList.add('selecting'))
   listen()
 }
+
+/**
+ * Lets go of the text layers under `root` (a view being closed): the list would otherwise keep them, and through
+ * their listeners the closed document's view and editor, until the next selection anywhere in the window.
+ */
+export function releaseLayers(root: HTMLElement): void {
+  for (const layer of layers.keys()) if (root.contains(layer)) layers.delete(layer)
+  previous = null
+}

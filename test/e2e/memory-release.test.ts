@@ -1,0 +1,72 @@
+// What a closed document held is let go: after its tab closes and the browser collects garbage, nothing of the page
+// still reaches its tab or its editor (with the editor's pages, canvases and workbook). The documents come from the
+// command line, as a user opens files with the suite: the road that queues the paths it is sent.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { copyCorpus } from '../corpus.js'
+import { startSuite, waitFor, type Suite } from './harness.js'
+
+type Win = typeof globalThis & { app: any; kept?: WeakRef<object>[] }
+
+const folder = mkdtempSync(join(tmpdir(), 'zelvo-e2e-release-'))
+const FILES: [string, string[]][] = [
+  ['carta.docx', ['python-openxml__python-docx', 'blk-containing-table.docx']],
+  ['celdas.xlsx', ['SheetJS__test_files', 'merge_cells.xlsx']],
+  ['fotos.pptx', ['scanny__python-pptx', 'shp-picture.pptx']],
+  ['cuatro.pdf', ['py-pdf__sample-files', 'pdflatex-4-pages.pdf']],
+]
+const paths = FILES.map(([name, source]) => { const path = join(folder, name); copyCorpus(path, ...source); return path })
+afterAll(() => rmSync(folder, { recursive: true, force: true }))
+
+async function withSuite(args: string[], run: (suite: Suite) => Promise<void>): Promise<void> {
+  const suite = await startSuite({ args, granted: [folder] })
+  try {
+    await run(suite)
+  } finally {
+    await suite.stop()
+  }
+}
+
+const documentTabs = (suite: Suite) => suite.page.evaluate(() =>
+  (globalThis as Win).app.tabs.filter((t: { type: string; editor: unknown }) => t.type !== 'home' && t.editor).map((t: { type: string }) => t.type))
+
+/** Closes every document tab after keeping a weak reference to it and to its editor; answers how many it closed. */
+const closeKeepingRefs = (suite: Suite) => suite.page.evaluate(async () => {
+  const w = globalThis as Win
+  const tabs = w.app.tabs.filter((t: { type: string }) => t.type !== 'home')
+  w.kept = tabs.flatMap((t: { editor: object }) => [new WeakRef(t), new WeakRef(t.editor)])
+  for (const tab of tabs) await w.app.closeTab(tab, true)
+  return tabs.length
+})
+
+/** How many of the kept objects the page still reaches after a full collection. */
+async function stillHeld(suite: Suite): Promise<number> {
+  const cdp = await suite.page.createCDPSession()
+  try {
+    await cdp.send('HeapProfiler.collectGarbage')
+  } finally {
+    await cdp.detach()
+  }
+  return suite.page.evaluate(() => ((globalThis as Win).kept ?? []).filter((ref) => ref.deref() !== undefined).length)
+}
+
+describe('a closed document', () => {
+  it.each([
+    ['a text', 0, '.ProseMirror table'],
+    // Its text can be selected: the text layer of the page in view is there.
+    ['a PDF', 3, '.textLayer span'],
+  ] as const)('leaves nothing behind once it was shown whole: %s', (_, file, shown) => withSuite([paths[file]!], async (suite) => {
+    await waitFor(() => suite.page.evaluate((s) => !!document.querySelector(`.view:not([hidden]) ${s}`), shown), 30_000, 'the document shown')
+    expect(await closeKeepingRefs(suite)).toBe(1)
+    await waitFor(async () => (await stillHeld(suite)) === 0, 10_000, 'the closed document let go')
+  }), 60_000)
+
+  it('leaves nothing behind for a text, a workbook, a deck and a PDF closed as soon as their tabs are there, the PDF still being read', () => withSuite(paths, async (suite) => {
+    await waitFor(async () => (await documentTabs(suite)).length === 4, 60_000, 'the four documents')
+    expect(await documentTabs(suite)).toEqual(['writer', 'sheet', 'slides', 'pdf'])
+    expect(await closeKeepingRefs(suite)).toBe(4)
+    await waitFor(async () => (await stillHeld(suite)) === 0, 10_000, 'the closed documents let go')
+  }), 90_000)
+})
