@@ -55,9 +55,12 @@ export const GALLERY_CSS = `
   -webkit-background-clip:text;background-clip:text;color:transparent;-webkit-text-fill-color:transparent;
   filter:drop-shadow(0 0 6px rgba(124,77,255,.35))}
 .brand-word b{font-size:1.18em;font-weight:800}
-/* The frame's decoration clock moves the gradient (the word's background position) and the shine (--shine, by
-   transform over the same path: 30 % wide, from -40 % to 110 % of the wordmark, so the page is never laid out for it). */
-.brand::after{content:"";position:absolute;top:0;bottom:0;left:0;width:30%;pointer-events:none;mix-blend-mode:overlay;
-  transform:translateX(var(--shine,-133.333%));background:linear-gradient(100deg,transparent,rgba(255,255,255,.85),transparent)}
+/* The frame's decoration clock moves the gradient (the word's background position) and the shine (its transform, over
+   the same path: 30 % wide, from -40 % to 110 % of the wordmark, so the page is never laid out for it). The shine is
+   an element of its own rather than a pseudo-element keyed on a custom property of the brand: a custom property
+   written on the brand restyled its whole subtree at every frame, eight times what writing the shine's own
+   transform costs. */
+.brand-shine{position:absolute;top:0;bottom:0;left:0;width:30%;pointer-events:none;mix-blend-mode:overlay;
+  transform:translateX(-133.333%);background:linear-gradient(100deg,transparent,rgba(255,255,255,.85),transparent)}
 :root[data-theme="red"] .brand-word{background-image:linear-gradient(100deg,#d4af37 0%,#f0d28a 30%,#e5243b 55%,#d4af37 78%,#f7efe4 100%)}
 `

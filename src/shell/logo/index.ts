@@ -12,5 +12,6 @@ export type { LogoOptions, TileColors } from './logo.js'
 export function brandEl(): HTMLElement {
   return h('span', { class: 'brand', title: 'ZelvoBásic · vorneApp®', translate: 'no' },
     h('span', { class: 'brand-logo', 'aria-hidden': 'true', html: logoSVG({ cards: false, id: 'tb' }) }),
-    h('span', { class: 'brand-word' }, 'Zelvo', h('b', null, 'B'), 'ásic'))
+    h('span', { class: 'brand-word' }, 'Zelvo', h('b', null, 'B'), 'ásic'),
+    h('span', { class: 'brand-shine', 'aria-hidden': 'true' }))
 }
