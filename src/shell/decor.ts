@@ -12,8 +12,9 @@
 export const DECOR_FRAME_MS = 100
 
 /**
- * The least change of the gradient's position, in % of its travel, that is written: about half a pixel of the word at
- * its size. Near the ends of each slide the colours stand all but still, and frames that move them by less are left out.
+ * The least change of the gradient's position, in % of its travel, that is written: about half a pixel of the word
+ * at its size. Near the ends of each slide the colours stand all but still, and frames that move them by less are
+ * left out.
  */
 export const SLIDE_STILL = 0.4
 
@@ -95,11 +96,11 @@ export function nextTickIn(ms: number): number {
 interface Target { el: HTMLElement; prop: string; last: string }
 
 /**
- * Runs the decorations of `root` (the title bar's `.brand-word` and `.brand-shine`, and the footer's `.krv`) until the returned function is
- * called. They move only while someone can be looking: they stand still while the page is hidden (minimised, on
- * another workspace), while the window is in the background (another window has the focus), and when the system
- * asks for reduced motion. A window left behind others all day then costs no processor time for them. A property
- * is written only when its value changes, so a frame with nothing new draws nothing.
+ * Runs the decorations of `root` (the title bar's `.brand-word` and `.brand-shine`, the footer's `.krv`) until the
+ * returned function is called. They move only while someone can be looking: they stand still while the page is
+ * hidden (minimised, on another workspace), while the window is in the background (another window has the focus),
+ * and when the system asks for reduced motion. A window left behind others all day then costs no processor time for
+ * them. A property is written only when its value changes, so a frame with nothing new draws nothing.
  */
 export function runDecorations(root: ParentNode): () => void {
   const shine = root.querySelector<HTMLElement>('.brand-shine')
