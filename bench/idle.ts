@@ -1,20 +1,23 @@
-// Processor time at rest, in front: the browser as the host starts it (same program, same switches, a real window
-// on an X display of the bench's own, focused) on a static page, with nothing on it, and with the title bar's
-// wordmark alone running its look exactly as the suite does (the suite's own style sheets and decoration clock,
-// bundled into the page). The first is the platform's floor, the second the floor of the look itself: what any
-// window showing it pays; beside them, the least any motion at the clock's rate costs. Rounds interleave them; the suite's own idle figure, with a document open, is the
-// memory bench's.
-import { spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+// Processor time at rest: the suite with a one-page .odt LibreOffice wrote, in a real window on an X display of the
+// bench's own, first in front (focused, nobody touching it), then behind another program's window that has the
+// focus; LibreOffice holding the same document open, on the bench's one profile that has finished its first start;
+// and three floors in the same browser as the host starts it (same program, same switches, a focused window): a
+// static empty page (the platform's), the title bar's wordmark alone running its look exactly as the suite does (the
+// suite's own style sheets and decoration clock, bundled into the page: what any window showing that look pays), and
+// one plain layer the compositor moves at the clock's rate (the least any motion at that rate costs here). Rounds
+// interleave all of them; each figure is the whole process tree's, in % of one core.
+import { spawn, spawnSync } from 'node:child_process'
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build } from 'esbuild'
 import { findBrowser, hasGpuDevice, spawnBrowser } from '../host/window/launch.js'
-import { ROOT } from '../test/e2e/harness.js'
+import { ROOT, startSuite, waitFor } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
 import { DECOR_FRAME_MS } from '../src/shell/decor.js'
-import { median, processes, spread, target, treeOf } from './_lib.js'
+import { converted } from './_foreign.js'
+import { hasSoffice, median, processes, sofficeProfileArg, spread, target, treeOf } from './_lib.js'
 
 const ROUNDS = Number(process.env.IDLE_ROUNDS ?? 5)
 const SETTLE_MS = 3_000
@@ -28,25 +31,49 @@ if (!executable) {
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-idle-'))
-const entry = join(dir, 'look.ts')
-writeFileSync(entry, [
-  `import { ensureCss, THEME_CSS, KIT_CSS } from ${JSON.stringify(join(ROOT, 'src/kit/css.js'))}`,
-  `import { GALLERY_CSS } from ${JSON.stringify(join(ROOT, 'src/shell/gallery/gallery-css.js'))}`,
-  `import { brandEl } from ${JSON.stringify(join(ROOT, 'src/shell/logo/index.js'))}`,
-  `import { runDecorations } from ${JSON.stringify(join(ROOT, 'src/shell/decor.js'))}`,
-  `ensureCss('theme', THEME_CSS); ensureCss('kit', KIT_CSS); ensureCss('gallery', GALLERY_CSS)`,
+/** The page's script: the suite's own style sheets and decoration clock on `body`, bundled. */
+async function bundle(name: string, body: string[]): Promise<string> {
+  const entry = join(dir, `${name}.ts`)
+  writeFileSync(entry, [
+    `import { ensureCss, THEME_CSS, KIT_CSS } from ${JSON.stringify(join(ROOT, 'src/kit/css.js'))}`,
+    `import { GALLERY_CSS } from ${JSON.stringify(join(ROOT, 'src/shell/gallery/gallery-css.js'))}`,
+    `import { SHELL_CSS } from ${JSON.stringify(join(ROOT, 'src/shell/shell-css.js'))}`,
+    `import { FRAME_CSS, signature } from ${JSON.stringify(join(ROOT, 'src/shell/frame.js'))}`,
+    `import { brandEl } from ${JSON.stringify(join(ROOT, 'src/shell/logo/index.js'))}`,
+    `import { runDecorations } from ${JSON.stringify(join(ROOT, 'src/shell/decor.js'))}`,
+    `ensureCss('theme', THEME_CSS); ensureCss('kit', KIT_CSS); ensureCss('gallery', GALLERY_CSS)`,
+    ...body,
+    'runDecorations(document)',
+  ].join('\n'))
+  const bundled = await build({ entryPoints: [entry], bundle: true, write: false, format: 'iife', target: 'chrome120', logLevel: 'warning',
+    resolveExtensions: ['.ts', '.js'], plugins: [{ name: 'ts-for-js', setup(b) { b.onResolve({ filter: /\.js$/ }, (a) => {
+      const ts = join(a.resolveDir, a.path).replace(/\.js$/, '.ts')
+      try { readFileSync(ts); return { path: ts } } catch { return undefined }
+    }) } }] })
+  return `<script>${bundled.outputFiles[0]!.text.replaceAll('</script', '<\\/script')}</script>`
+}
+const wordmark = await bundle('wordmark', [
   `const bar = document.createElement('div'); bar.style.cssText = 'height:38px;display:flex;align-items:center;padding:0 12px;background:var(--glass-bar)'`,
-  `bar.append(brandEl()); document.body.append(bar); runDecorations(document)`,
-].join('\n'))
-const bundled = await build({ entryPoints: [entry], bundle: true, write: false, format: 'iife', target: 'chrome120', logLevel: 'warning',
-  resolveExtensions: ['.ts', '.js'], plugins: [{ name: 'ts-for-js', setup(b) { b.onResolve({ filter: /\.js$/ }, (a) => {
-    const ts = join(a.resolveDir, a.path).replace(/\.js$/, '.ts')
-    try { readFileSync(ts); return { path: ts } } catch { return undefined }
-  }) } }] })
+  'bar.append(brandEl()); document.body.append(bar)',
+])
+// The frame's whole look where the suite has it: the wordmark at the title bar's right end, the signature at the
+// footer's, a window's height apart, with nothing between them.
+const frame = await bundle('frame', [
+  `ensureCss('shell', SHELL_CSS); ensureCss('frame', FRAME_CSS)`,
+  // Drawn in software the suite takes the blur off its title bar (see the shell's style sheet); so does this page.
+  ...(hasGpuDevice() ? [] : [`document.documentElement.classList.add('soft-draw')`]),
+  `const app = document.createElement('div'); app.id = 'app'`,
+  `const bar = document.createElement('div'); bar.className = 'titlebar'; const spacer = document.createElement('div'); spacer.className = 'tb-spacer'`,
+  'bar.append(spacer, brandEl())',
+  `const main = document.createElement('div'); main.className = 'main'`,
+  `const footer = document.createElement('footer'); footer.className = 'footer'; const fill = document.createElement('div'); fill.className = 'ft-spacer'`,
+  'footer.append(fill, signature()); app.append(bar, main, footer); document.body.append(app)',
+])
 const page = (body: string) => { const f = join(dir, `${Math.random().toString(36).slice(2)}.html`); writeFileSync(f, `<!doctype html><html><head><meta charset="utf-8"><title>ZelvoBásic</title></head><body style="margin:0">${body}</body></html>`); return pathToFileURL(f).href }
 const pages: Record<string, string> = {
   'the browser on a static empty page': page(''),
-  "the wordmark's look alone, as the suite runs it": page(`<script>${bundled.outputFiles[0]!.text.replaceAll('</script', '<\\/script')}</script>`),
+  "the wordmark's look alone, as the suite runs it": page(wordmark),
+  "the frame's look alone: the wordmark and the footer's signature where the suite has them": page(frame),
 }
 // The least any motion costs here: one plain layer that the compositor moves by transform at the clock's own rate,
 // neither repainted nor blended.
@@ -64,8 +91,35 @@ function cpuTime(pid: number): number | null {
   }
 }
 
+/** % of one core that the processes `pids` spend over `IDLE_MS`, in all and by kind (renderer, browser, host…). */
+async function spent(pids: number[]): Promise<Usage> {
+  const all = processes()
+  const before = pids.map(cpuTime)
+  const t0 = performance.now()
+  await new Promise((r) => setTimeout(r, IDLE_MS))
+  const s = (performance.now() - t0) / 1000
+  const kinds = new Map<string, number>()
+  pids.forEach((pid, i) => {
+    const a = cpuTime(pid)
+    if (a === null || before[i] === null) return
+    const kind = kindOf(all.get(pid)?.cmd ?? '')
+    kinds.set(kind, (kinds.get(kind) ?? 0) + (100 * (a - before[i]!)) / s)
+  })
+  return { total: [...kinds.values()].reduce((x, y) => x + y, 0), kinds }
+}
+
+interface Usage { total: number; kinds: Map<string, number> }
+
+function kindOf(cmd: string): string {
+  const type = /--type=([\w-]+)/.exec(cmd)?.[1]
+  if (type) return type === 'gpu-process' ? 'GPU' : type
+  if (/--user-data-dir=/.test(cmd)) return 'browser'
+  const program = cmd.split(' ')[0]!.split('/').at(-1)!
+  return program === 'node' ? 'host' : program
+}
+
 /** % of one core the browser's tree spends over `IDLE_MS` once settled on `url`. */
-async function idle(url: string, profile: string): Promise<number> {
+async function idle(url: string, profile: string): Promise<Usage> {
   const screen = await startXScreen(1440, 900)
   const display = process.env.DISPLAY
   process.env.DISPLAY = screen.display
@@ -80,29 +134,110 @@ async function idle(url: string, profile: string): Promise<number> {
     const end = Date.now() + 30_000
     while (!treeOf(proc.pid!).some((pid) => processes().get(pid)?.cmd.includes('--type=renderer')) && Date.now() < end) await new Promise((r) => setTimeout(r, 100))
     await new Promise((r) => setTimeout(r, SETTLE_MS))
-    const pids = treeOf(proc.pid!)
-    const before = pids.map(cpuTime)
-    const t0 = performance.now()
-    await new Promise((r) => setTimeout(r, IDLE_MS))
-    const s = (performance.now() - t0) / 1000
-    return pids.reduce((sum, pid, i) => { const a = cpuTime(pid); return a === null || before[i] === null ? sum : sum + (100 * (a - before[i]!)) / s }, 0)
+    return await spent(treeOf(proc.pid!))
   } finally {
     for (const pid of treeOf(proc.pid!).reverse()) { try { process.kill(pid, 'SIGKILL') } catch { /* already gone */ } }
     await screen.stop()
   }
 }
 
-const results = new Map<string, number[]>(Object.keys(pages).map((k) => [k, []]))
+
+const TITLE = 'Carta de presentación'
+const letter = [TITLE, ...Array.from({ length: 6 }, (_, i) =>
+  `Párrafo ${i + 1}: le escribo para presentarle nuestra propuesta, que detalla los plazos, el coste y las condiciones del servicio que ofrecemos a su empresa.`)]
+const html = `<!doctype html><html><head><meta charset="utf-8"></head><body><h1>${letter[0]}</h1>${letter.slice(1).map((p) => `<p>${p}</p>`).join('')}</body></html>`
+const odt = hasSoffice() ? converted('carta', new TextEncoder().encode(html), 'html', 'odt', 'writer8') : null
+// One user-data folder for every round, so the browser profile is a used one, as a user's is.
+const userData = mkdtempSync(join(tmpdir(), 'zelvo-bench-idle-ours-'))
+
+/** The suite with the letter open: in front and at rest, then behind another program's window that has the focus. */
+async function ours(): Promise<{ front: Usage; behind: Usage }> {
+  const suite = await startSuite({ window: 'xvfb', args: [odt!], userData })
+  try {
+    await suite.page.waitForFunction((t: string) => [...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t)), { timeout: 60_000 }, letter[6]!.slice(0, 40))
+    // The bench's own connection goes before measuring: the browser then serves the host alone, as for a user. The
+    // start-up's one-time work (spelling, warming the readers, the host's first collections) is over after the settle.
+    await suite.browser.disconnect()
+    await new Promise((r) => setTimeout(r, SETTLE_MS + 5_000))
+    const marker = `--user-data-dir=${join(suite.userData, 'browser')}`
+    const front = await spent(treeOf(suite.proc.pid!, marker))
+    const other = spawn('zenity', ['--info', '--text=Otra ventana'], { env: { ...process.env, DISPLAY: suite.screen.display }, stdio: 'ignore' })
+    try {
+      const id = await waitFor(async () => (await suite.screen.xdotool('search', '--onlyvisible', '--pid', String(other.pid)).catch(() => '')).trim().split('\n').at(-1) || undefined, 10_000, 'the other window')
+      await suite.screen.xdotool('windowfocus', '--sync', id)
+      await new Promise((r) => setTimeout(r, 1_000))
+      return { front, behind: await spent(treeOf(suite.proc.pid!, marker)) }
+    } finally {
+      other.kill()
+    }
+  } finally {
+    await suite.stop()
+  }
+}
+
+/** Whether a process of the tree has Writer's library mapped: it loads with the first text document. */
+const holdsWriter = (pids: number[]) => pids.some((pid) => { try { return readFileSync(`/proc/${pid}/maps`, 'utf8').includes('/libswlo.so') } catch { return false } })
+
+/** LibreOffice headless holding the same letter open, on the bench's one profile. */
+async function libreOffice(): Promise<Usage> {
+  const lodir = mkdtempSync(join(tmpdir(), 'zelvo-bench-idle-lo-'))
+  try {
+    const copy = join(lodir, 'carta.odt')
+    copyFileSync(odt!, copy)
+    const lo = spawn('soffice', [sofficeProfileArg(), '--headless', '--norestore', copy], { cwd: lodir, stdio: 'ignore', detached: true })
+    try {
+      const end = Date.now() + 60_000
+      while (!holdsWriter(treeOf(lo.pid!)) && Date.now() < end && lo.exitCode === null) await new Promise((r) => setTimeout(r, 100))
+      if (!holdsWriter(treeOf(lo.pid!))) throw new Error('LibreOffice never opened the document')
+      await new Promise((r) => setTimeout(r, SETTLE_MS))
+      return await spent(treeOf(lo.pid!))
+    } finally {
+      // Asked to quit, it lets go of the shared profile properly for the next round; killed only if it will not.
+      const gone = new Promise((r) => lo.once('exit', r))
+      for (const pid of treeOf(lo.pid!)) { try { process.kill(pid, 'SIGTERM') } catch { /* already gone */ } }
+      await Promise.race([gone, new Promise((r) => setTimeout(r, 10_000))])
+      try { process.kill(-lo.pid!, 'SIGKILL') } catch { /* already gone */ }
+    }
+  } finally {
+    rmSync(lodir, { recursive: true, force: true })
+  }
+}
+
+const SUITE_FRONT = 'ZelvoBásic with the letter open, in front and at rest'
+const SUITE_BEHIND = 'ZelvoBásic with the letter open, behind another window'
+const PEER = 'LibreOffice (headless) holding the letter open'
+const LOOK = "the wordmark's look alone, as the suite runs it"
+const FRAME = "the frame's look alone: the wordmark and the footer's signature where the suite has them"
+const results = new Map<string, Usage[]>()
+const add = (name: string, u: Usage) => results.set(name, [...(results.get(name) ?? []), u])
 try {
   for (let r = 0; r < ROUNDS; r++) {
-    for (const [name, url] of Object.entries(pages)) results.get(name)!.push(await idle(url, join(dir, 'profile')))
+    if (odt) {
+      const { front, behind } = await ours()
+      add(SUITE_FRONT, front)
+      add(SUITE_BEHIND, behind)
+      add(PEER, await libreOffice())
+    }
+    for (const [name, url] of Object.entries(pages)) add(name, await idle(url, join(dir, 'profile')))
   }
 } finally {
   rmSync(dir, { recursive: true, force: true })
+  rmSync(userData, { recursive: true, force: true })
 }
 const load = spawnSync('uptime', { encoding: 'utf8' }).stdout.trim()
-console.log(`${ROUNDS} interleaved rounds over ${IDLE_MS / 1000} s each, the window in front and at rest; medians (min–max), % of one core. Load: ${load}`)
-console.log('| at rest, in front | % of one core |')
-console.log('|---|---|')
-for (const [name, xs] of results) console.log(`| ${name} | ${spread(xs)} |`)
-target("the wordmark's look alone, at rest in front", median(results.get("the wordmark's look alone, as the suite runs it")!), 5, '%')
+const figure = (name: string) => median((results.get(name) ?? []).map((u) => u.total))
+console.log(`${ROUNDS} interleaved rounds over ${IDLE_MS / 1000} s each; medians (min–max), % of one core, and the median by process. Load: ${load}`)
+if (!odt) console.log('LibreOffice is not installed: it writes the letter, so the suite and the peer were not measured.')
+console.log('| at rest | % of one core | by process (medians) |')
+console.log('|---|---|---|')
+for (const [name, us] of results) {
+  const kinds = [...new Set(us.flatMap((u) => [...u.kinds.keys()]))]
+    .map((k) => [k, median(us.map((u) => u.kinds.get(k) ?? 0))] as const).filter(([, v]) => v >= 0.05)
+  console.log(`| ${name} | ${spread(us.map((u) => u.total))} | ${kinds.map(([k, v]) => `${k} ${v.toFixed(1)}`).join(', ')} |`)
+}
+if (odt) {
+  target('ZelvoBásic at rest in front', figure(SUITE_FRONT), 5, '%')
+  target('ZelvoBásic at rest behind another window', figure(SUITE_BEHIND), 1, '%')
+  console.log(`ZelvoBásic in front against the frame's look alone: ${figure(SUITE_FRONT).toFixed(1)} % against ${figure(FRAME).toFixed(1)} % (what the rest of the suite adds: ${(figure(SUITE_FRONT) - figure(FRAME)).toFixed(1)} %); LibreOffice ${figure(PEER).toFixed(1)} %.`)
+}
+target("the wordmark's look alone, at rest in front", figure(LOOK), 5, '%')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decorAt, easeInOut } from './decor.js'
+import { DECOR_FRAME_MS, decorAt, easeInOut, nextTickIn } from './decor.js'
 
 describe('the decorations clock', () => {
   it('follows CSS ease-in-out', () => {
@@ -25,5 +25,22 @@ describe('the decorations clock', () => {
     if (shine !== null) expect(at.shine).toBeCloseTo(shine, 2)
     if (sweep !== null) expect(at.sweep).toBeCloseTo(sweep, 2)
     if (split !== null) expect(at.split).toEqual(split)
+  })
+
+  it.each([0, 37, 4_321, 8_999])('shows every flash of the flicker, though a flash is shorter than a frame (clock started %i ms into a period)', (offset) => {
+    // The ticks the clock takes over three periods of the flicker, as it schedules them itself.
+    const seen = new Set<string>()
+    let longest = 0
+    for (let ms = offset; ms < offset + 27_000;) {
+      const at = decorAt(ms)
+      at.split.forEach((step, copy) => { if (step) seen.add(`${copy}:${step}:${Math.floor(ms / 9_000)}`) })
+      const wait = nextTickIn(ms)
+      longest = Math.max(longest, wait)
+      ms += wait
+    }
+    for (let period = Math.floor(offset / 9_000) + 1; period < Math.floor((offset + 27_000) / 9_000); period++) {
+      for (const step of ['0:1', '0:2', '1:1', '1:2']) expect(seen, `${step} in period ${period}`).toContain(`${step}:${period}`)
+    }
+    expect(longest).toBeLessThanOrEqual(DECOR_FRAME_MS)
   })
 })

@@ -1,12 +1,22 @@
 // The frame's endless decorations: the wordmark's sliding colours and its shine in the title bar, the signature's
-// sweep and its split-image flicker in the footer. They run on one clock of ours at 20 frames a second, not as CSS
-// animations. Without a graphics device the browser composites the whole window in software for every frame it
-// draws, and a CSS animation draws 60 of them a second for ever: the idle window with one small document held about a
-// core (the browser's process 70 %, the page 25 %). At 20 a second the same paths look the same (the colours move a
-// pixel or two a frame) and cost a third; one clock also puts all four changes into one frame.
+// sweep and its split-image flicker in the footer. They run on one clock of ours, not as CSS animations. Without a
+// graphics device the browser composites the window in software, and what a frame costs there is mostly the frame
+// itself, whatever it shows: a CSS animation draws 60 of them a second for ever (the idle window held about a core),
+// and even one plain layer moved by the compositor costs about as much per frame as the wordmark's repaint. So the
+// clock draws as few frames as keep the motion smooth: 10 a second, which moves the slow colours a pixel or two and
+// the soft shine a few pixels a frame, nothing while no decoration moves by a visible amount, and a tick of its own
+// for each step of the flicker, whose flashes are shorter than a frame. One clock also puts all four changes into
+// one frame.
 
 /** The clock's period in ms. */
-export const DECOR_FRAME_MS = 50
+export const DECOR_FRAME_MS = 100
+
+/**
+ * The least change of the gradient's position, in % of its travel, that is written: about half a pixel of the word
+ * at its size. Near the ends of each slide the colours stand all but still, and frames that move them by less are
+ * left out.
+ */
+export const SLIDE_STILL = 0.4
 
 const SLIDE_MS = 14_000
 const SHINE_MS = 4_500
@@ -68,23 +78,37 @@ function flash(p: number): SplitStep {
   return 0
 }
 
+/** Where in its period each flicker copy changes step, in ms (the first copy's from 97 %, the second's to 3 %). */
+const SPLIT_EDGES = [0.01, 0.02, 0.03, 0.97, 0.98, 0.99].map((p) => p * SPLIT_MS)
+
+/**
+ * How long the clock waits after the tick at `ms`: a frame's period, or less when a step of the flicker begins sooner.
+ * A flash lasts 90 ms, under a frame, so a clock blind to it would show some flashes late, short or not at all; the
+ * tick lands 1 ms inside the step, clear of the rounding at its edge.
+ */
+export function nextTickIn(ms: number): number {
+  const at = ms % SPLIT_MS
+  const edge = SPLIT_EDGES.find((e) => e + 1 > at) ?? SPLIT_MS + SPLIT_EDGES[0]!
+  return Math.max(1, Math.min(DECOR_FRAME_MS, edge + 1 - at))
+}
+
 /** One written property: a style property, or an attribute the style sheet keys on (written as `data-…`). */
 interface Target { el: HTMLElement; prop: string; last: string }
 
 /**
- * Runs the decorations of `root` (the title bar's `.brand` and the footer's `.krv`) until the returned function is
- * called. They move only while someone can be looking: they stand still while the page is hidden (minimised, on
- * another workspace), while the window is in the background (another window has the focus), and when the system
- * asks for reduced motion. A window left behind others all day then costs no processor time for them. A property
- * is written only when its value changes, so a frame with nothing new draws nothing.
+ * Runs the decorations of `root` (the title bar's `.brand-word` and `.brand-shine`, the footer's `.krv`) until the
+ * returned function is called. They move only while someone can be looking: they stand still while the page is
+ * hidden (minimised, on another workspace), while the window is in the background (another window has the focus),
+ * and when the system asks for reduced motion. A window left behind others all day then costs no processor time for
+ * them. A property is written only when its value changes, so a frame with nothing new draws nothing.
  */
 export function runDecorations(root: ParentNode): () => void {
-  const brand = root.querySelector<HTMLElement>('.brand')
+  const shine = root.querySelector<HTMLElement>('.brand-shine')
   const word = root.querySelector<HTMLElement>('.brand-word')
   const mark = root.querySelector<HTMLElement>('.krv')
   const targets = {
     slide: word && { el: word, prop: 'background-position', last: '' },
-    shine: brand && { el: brand, prop: '--shine', last: '' },
+    shine: shine && { el: shine, prop: 'transform', last: '' },
     sweep: mark && { el: mark, prop: 'background-position', last: '' },
     splitA: mark && { el: mark, prop: 'data-a', last: '' },
     splitB: mark && { el: mark, prop: 'data-b', last: '' },
@@ -108,21 +132,28 @@ export function runDecorations(root: ParentNode): () => void {
   const start = performance.now()
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopped = false
+  // The gradient's position last written; null while it shows the style sheet's own.
+  let slideAt: number | null = null
   const tick = () => {
     timer = undefined
     if (stopped) return
     if (reduced?.matches === true || document.hidden || !document.hasFocus()) {
       // At rest every decoration shows its style sheet's own state.
       for (const target of all) set(target, '')
+      slideAt = null
       return
     }
-    const now = decorAt(performance.now() - start)
-    set(targets.slide, `${now.slide.toFixed(2)}% 50%`)
-    set(targets.shine, `${now.shine.toFixed(2)}%`)
+    const ms = performance.now() - start
+    const now = decorAt(ms)
+    if (slideAt === null || Math.abs(now.slide - slideAt) >= SLIDE_STILL) {
+      slideAt = now.slide
+      set(targets.slide, `${now.slide.toFixed(2)}% 50%`)
+    }
+    set(targets.shine, `translateX(${now.shine.toFixed(2)}%)`)
     set(targets.sweep, `${now.sweep.toFixed(2)}% 0`)
     set(targets.splitA, now.split[0] ? String(now.split[0]) : '')
     set(targets.splitB, now.split[1] ? String(now.split[1]) : '')
-    timer = setTimeout(tick, DECOR_FRAME_MS)
+    timer = setTimeout(tick, nextTickIn(ms))
   }
   const wake = () => { if (timer === undefined) tick() }
   document.addEventListener('visibilitychange', wake)

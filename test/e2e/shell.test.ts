@@ -192,7 +192,7 @@ describe('colour themes', () => {
 })
 
 describe('the idle window', () => {
-  it('moves its endless decorations at most 20 times a second, lays nothing out for them, and stills them for reduced motion', async () => {
+  it('moves its endless decorations at most 10 times a second, lays nothing out for them, and stills them for reduced motion', async () => {
     const cdp = await suite.page.createCDPSession()
     try {
       await cdp.send('Performance.enable')
@@ -202,13 +202,13 @@ describe('the idle window', () => {
       // never write its style.
       const { moves, ms } = await suite.page.evaluate(() => new Promise<{ moves: number; ms: number }>((done) => {
         const word = document.querySelector<HTMLElement>('.brand-word')!
-        const brand = document.querySelector<HTMLElement>('.brand')!
+        const shine = document.querySelector<HTMLElement>('.brand-shine')!
         const shines = new Set<string>()
         let moves = 0
         let first = 0
         new MutationObserver((records, observer) => {
           for (const r of records) {
-            if (r.target === brand) shines.add(brand.style.getPropertyValue('--shine'))
+            if (r.target === shine) shines.add(shine.style.transform)
             if (r.target !== word) continue
             if (moves++ === 0) first = performance.now()
             // The shine stands out of sight for 1.8 s of every 4.5: watch until it has moved too.
@@ -216,7 +216,7 @@ describe('the idle window', () => {
           }
         }).observe(document.querySelector('#app')!, { attributes: true, attributeFilter: ['style'], subtree: true })
       }))
-      expect(ms).toBeGreaterThanOrEqual(moves * 45)
+      expect(ms).toBeGreaterThanOrEqual(moves * 90)
       expect(await metric('LayoutCount') - layouts).toBeLessThan(5)
       expect(await metric('RecalcStyleCount') - styles).toBeLessThan(2 * moves + 10)
       await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value: 'reduce' }] })

@@ -1,9 +1,32 @@
 // The suite in a real window on an X display: what the user sees on screen and what real input reaches.
 import { spawn } from 'node:child_process'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'puppeteer-core'
 import { startSuite, waitFor, type WindowSuite } from './harness.js'
 
 const MAGENTA = { r: 255, g: 0, b: 255 }
+
+interface TraceEvent { name: string; pid: number; tid: number; args?: { data?: { timerId?: number; frame?: string; stackTrace?: { url: string; lineNumber: number; columnNumber: number }[] } } }
+
+/** What the page's main thread ran over `ms`: its timers, animation frames and script callbacks, from the browser's trace. */
+async function pageWork(page: Page, ms: number): Promise<{ installs: Map<number, string>; fires: number[]; frames: number; calls: number }> {
+  await page.tracing.start({ categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline.stack'] })
+  await new Promise((r) => setTimeout(r, ms))
+  const events = (JSON.parse(Buffer.from((await page.tracing.stop())!).toString()) as { traceEvents: TraceEvent[] }).traceEvents
+  const main = events.find((e) => e.name === 'thread_name' && (e.args as { name?: string } | undefined)?.name === 'CrRendererMain')
+  const mine = events.filter((e) => e.pid === main?.pid && e.tid === main?.tid)
+  const installs = new Map<number, string>()
+  for (const e of mine) {
+    const top = e.args?.data?.stackTrace?.[0]
+    if (e.name === 'TimerInstall') installs.set(e.args!.data!.timerId!, top ? `${top.url}:${top.lineNumber}:${top.columnNumber}` : '?')
+  }
+  return {
+    installs,
+    fires: mine.filter((e) => e.name === 'TimerFire').map((e) => e.args!.data!.timerId!),
+    frames: mine.filter((e) => e.name === 'FireAnimationFrame').length,
+    calls: mine.filter((e) => e.name === 'FunctionCall' || e.name === 'EventDispatch').length,
+  }
+}
 
 describe('the application window on a real display', () => {
   let suite: WindowSuite
@@ -105,6 +128,30 @@ describe('the application window on a real display', () => {
       other.kill()
     }
     await suite.clickElement('.brand-word')
+    await waitFor(async () => (await word()) !== '', 5000, 'the wordmark moving again')
+  })
+
+  it('runs nothing at rest in front but the decorations\' one clock, at ten frames a second, and nothing at all with motion off', async () => {
+    const word = () => suite.page.evaluate(() => document.querySelector<HTMLElement>('.brand-word')!.style.backgroundPosition)
+    await waitFor(async () => (await word()) !== '', 5000, 'the wordmark moving')
+    // The start-up's own one-time work (the tour's check, warming the readers) is over a few seconds in.
+    await suite.page.waitForFunction(() => performance.now() > 5000, { timeout: 10_000 })
+    const moving = await pageWork(suite.page, 2000)
+    // Every timer set meanwhile is set from one place, the clock re-arming itself, and every one that fired is it
+    // (the first one it fired had been set before the trace began).
+    expect(new Set(moving.installs.values()).size).toBe(1)
+    expect(moving.fires.filter((id) => !moving.installs.has(id)).length).toBeLessThanOrEqual(1)
+    expect(moving.fires.length).toBeGreaterThanOrEqual(8)
+    expect(moving.fires.length).toBeLessThanOrEqual(2 * 12)
+    expect(moving.frames).toBe(0)
+    await suite.page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: 'reduce' }])
+    try {
+      await waitFor(async () => (await word()) === '', 5000, 'the wordmark at rest')
+      const still = await pageWork(suite.page, 1000)
+      expect({ timers: still.installs.size + still.fires.length, frames: still.frames, calls: still.calls }).toEqual({ timers: 0, frames: 0, calls: 0 })
+    } finally {
+      await suite.page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: '' }])
+    }
     await waitFor(async () => (await word()) !== '', 5000, 'the wordmark moving again')
   })
 })

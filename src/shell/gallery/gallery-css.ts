@@ -51,13 +51,21 @@ export const GALLERY_CSS = `
   font:700 15px/1 var(--title-font);letter-spacing:-.3px;flex:none;padding:2px 2px}
 .brand-logo{display:inline-flex;width:24px;height:24px;flex:none}
 .brand-logo svg{width:24px;height:24px;display:block}
-.brand-word{background:linear-gradient(100deg,#7c4dff 0%,#0a66ff 30%,#00c2a8 55%,#ffb703 78%,#ff4d6d 100%);background-size:260% 100%;
-  -webkit-background-clip:text;background-clip:text;color:transparent;-webkit-text-fill-color:transparent;
-  filter:drop-shadow(0 0 6px rgba(124,77,255,.35))}
-.brand-word b{font-size:1.18em;font-weight:800}
-/* The frame's decoration clock moves the gradient (the word's background position) and the shine (--shine, by
-   transform over the same path: 30 % wide, from -40 % to 110 % of the wordmark, so the page is never laid out for it). */
-.brand::after{content:"";position:absolute;top:0;bottom:0;left:0;width:30%;pointer-events:none;mix-blend-mode:overlay;
-  transform:translateX(var(--shine,-133.333%));background:linear-gradient(100deg,transparent,rgba(255,255,255,.85),transparent)}
+.brand-text{position:relative}
+.brand-word{position:relative;background:linear-gradient(100deg,#7c4dff 0%,#0a66ff 30%,#00c2a8 55%,#ffb703 78%,#ff4d6d 100%);background-size:260% 100%;
+  -webkit-background-clip:text;background-clip:text;color:transparent;-webkit-text-fill-color:transparent}
+/* The word's soft violet glow, the look of drop-shadow(0 0 6px) on the word (a text shadow's blur is twice the filter's
+   deviation), drawn once by a transparent copy under it: as a filter of the word itself it was blurred again at
+   every frame that moved the colours. */
+.brand-glow{position:absolute;left:0;top:0;white-space:nowrap;pointer-events:none;color:transparent;-webkit-text-fill-color:transparent;
+  text-shadow:0 0 12px rgba(124,77,255,.35)}
+.brand-word b,.brand-glow b{font-size:1.18em;font-weight:800}
+/* The frame's decoration clock moves the gradient (the word's background position) and the shine (its transform, over
+   the same path: 30 % wide, from -40 % to 110 % of the wordmark, so the page is never laid out for it). The shine is
+   an element of its own rather than a pseudo-element keyed on a custom property of the brand: a custom property
+   written on the brand restyled its whole subtree at every frame, eight times what writing the shine's own
+   transform costs. */
+.brand-shine{position:absolute;top:0;bottom:0;left:0;width:30%;pointer-events:none;mix-blend-mode:overlay;
+  transform:translateX(-133.333%);background:linear-gradient(100deg,transparent,rgba(255,255,255,.85),transparent)}
 :root[data-theme="red"] .brand-word{background-image:linear-gradient(100deg,#d4af37 0%,#f0d28a 30%,#e5243b 55%,#d4af37 78%,#f7efe4 100%)}
 `

@@ -12,5 +12,9 @@ export type { LogoOptions, TileColors } from './logo.js'
 export function brandEl(): HTMLElement {
   return h('span', { class: 'brand', title: 'ZelvoBásic · vorneApp®', translate: 'no' },
     h('span', { class: 'brand-logo', 'aria-hidden': 'true', html: logoSVG({ cards: false, id: 'tb' }) }),
-    h('span', { class: 'brand-word' }, 'Zelvo', h('b', null, 'B'), 'ásic'))
+    // The glow is a still copy under the word, so that the frames that slide the word's colours do not blur it again.
+    h('span', { class: 'brand-text' },
+      h('span', { class: 'brand-glow', 'aria-hidden': 'true' }, 'Zelvo', h('b', null, 'B'), 'ásic'),
+      h('span', { class: 'brand-word' }, 'Zelvo', h('b', null, 'B'), 'ásic')),
+    h('span', { class: 'brand-shine', 'aria-hidden': 'true' }))
 }
