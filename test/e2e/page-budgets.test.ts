@@ -142,7 +142,12 @@ describe('files that would hold the page once read', () => {
   ])('cuts a word of megabytes in %s, keeps the paragraphs around it, says so, and takes typing', async (name, bytes) => {
     await open(name, bytes())
     await noticeAndThread('el final de las palabras de más de 10.000 caracteres')
-    const paragraphs = await page().$$eval('.wp-view:not([hidden]) .ProseMirror p', (ps) => ps.map((p) => p.textContent ?? ''))
+    // The document's paragraphs (the word of 10,000 letters is cut across sheets, whose drawing stands inside it).
+    const paragraphs = await page().evaluate(() => {
+      const out: string[] = []
+      ;(globalThis as Win).app.activeTab.editor.editor.state.doc.forEach((n: any) => out.push(n.textContent))
+      return out
+    })
     expect(paragraphs).toEqual(['Antes', 'a'.repeat(10_000) + ' fin', 'Después'])
     await page().click('.wp-view:not([hidden]) .ProseMirror p')
     await page().keyboard.type('escrito')
