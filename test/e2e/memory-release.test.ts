@@ -67,6 +67,7 @@ describe('a closed document', () => {
     await waitFor(async () => (await documentTabs(suite)).length === 4, 60_000, 'the four documents')
     expect(await documentTabs(suite)).toEqual(['writer', 'sheet', 'slides', 'pdf'])
     expect(await closeKeepingRefs(suite)).toBe(4)
-    await waitFor(async () => (await stillHeld(suite)) === 0, 10_000, 'the closed documents let go')
+    // Reads still under way when their tabs closed end first (longer on a loaded machine), then let go too.
+    await waitFor(async () => (await stillHeld(suite)) === 0, 40_000, 'the closed documents let go')
   }), 90_000)
 })

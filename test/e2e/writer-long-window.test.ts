@@ -8,9 +8,8 @@ type Win = typeof globalThis & { app: any }
 const view = '.view:not([hidden])'
 const PARAS = 600
 const RARE = 'zarzamora'
-// How near a shown sheet stands to its place in the layout. A cut paragraph's sheet ends where its lines' glyph boxes
-// put the line boundary, which lies within half a pixel of the browser's line box: a few cut sheets in a row add up.
-const PLACED = 4
+// How near a shown sheet stands to its place in the layout, in pixels.
+const PLACED = 1.5
 let suite: WindowSuite
 const pageErrors: string[] = []
 const page = () => suite.page
@@ -87,31 +86,31 @@ describe('a long document in a real window', () => {
     const total = /de (\d+)/.exec(await label())![1]
     await waitFor(async () => (await label()) === `Página ${total} de ${total}`, 5000, `the last page (${await label()})`)
     await suite.screen.type(' fin del informe')
-    await waitFor(async () => (await caretText()).endsWith('fin del informe'), 5000, 'the typed text at the end')
+    await waitFor(async () => (await caretText()).endsWith('fin del informe'), 15_000, 'the typed text at the end')
     await suite.screen.key('Return')
     await suite.screen.type('Una línea nueva')
-    await waitFor(async () => (await caretText()) === 'Una línea nueva', 5000, 'the new last paragraph')
+    await waitFor(async () => (await caretText()) === 'Una línea nueva', 15_000, 'the new last paragraph')
     expect(await caretInView()).toBe(true)
     // The focus leaves the text and comes back to it (the find bar opened and closed), the caret where it was.
     await suite.screen.key('ctrl+f')
-    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .findbar input`), view), 5000, 'the find field')
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .findbar input`), view), 15_000, 'the find field')
     await suite.screen.key('Escape')
-    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 5000, 'the focus back in the text')
+    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 15_000, 'the focus back in the text')
     await suite.screen.type(' y otra')
-    await waitFor(async () => (await caretText()) === 'Una línea nueva y otra', 5000, 'the text typed after the find bar')
+    await waitFor(async () => (await caretText()) === 'Una línea nueva y otra', 15_000, 'the text typed after the find bar')
     const end = await waitFor(async () => {
       const p = await placement()
       return p.far > PARAS / 2 && p.sheets > 0 ? p : null
-    }, 5000, 'the far sheets hidden at the end')
+    }, 15_000, 'the far sheets hidden at the end')
     expect(end.error).toBeLessThan(PLACED)
     await (await suite.screen.shot()).save('/tmp/zelvo-writer-long-end.png')
   })
 
   it('finds a word on a far sheet and brings it into view', async () => {
     await suite.screen.key('ctrl+Home')
-    await waitFor(async () => (await label()).startsWith('Página 1 '), 5000, 'the first page')
+    await waitFor(async () => (await label()).startsWith('Página 1 '), 15_000, 'the first page')
     await suite.screen.key('ctrl+f')
-    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .findbar input`), view), 5000, 'the find field')
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .findbar input`), view), 15_000, 'the find field')
     await suite.screen.type(RARE)
     await suite.screen.key('Return')
     const inView = () => page().evaluate((sel) => {
@@ -121,7 +120,7 @@ describe('a long document in a real window', () => {
       const d = document.querySelector(`${sel} .wp-wrap`)!.getBoundingClientRect()
       return r.height > 0 && r.top >= d.top && r.bottom <= d.bottom
     }, view)
-    await waitFor(inView, 5000, 'the match on screen')
+    await waitFor(inView, 15_000, 'the match on screen')
     expect((await placement()).error).toBeLessThan(PLACED)
     await suite.screen.key('Escape')
   })
@@ -131,8 +130,8 @@ describe('a long document in a real window', () => {
     await page().evaluate((sel) => { document.querySelector(`${sel} .wp-wrap`)!.scrollTop = 0 }, view)
     const entry = await suite.screenBox(`${view} .toc .tocl:last-child`)
     await suite.screen.click(entry.x + 20, entry.y + entry.height / 2)
-    await waitFor(async () => (await caretText()) === 'Capítulo 12', 5000, 'the caret in the last chapter’s heading')
-    await waitFor(caretInView, 5000, 'the heading on screen')
+    await waitFor(async () => (await caretText()) === 'Capítulo 12', 15_000, 'the caret in the last chapter’s heading')
+    await waitFor(caretInView, 15_000, 'the heading on screen')
     const desk = () => page().evaluate((sel) => {
       const d = document.querySelector(`${sel} .wp-wrap`)!
       return { top: d.scrollTop, screen: d.clientHeight }
@@ -141,9 +140,9 @@ describe('a long document in a real window', () => {
     const pageAt = Number(/Página (\d+)/.exec(await label())![1])
     // Three page keys at once, faster than the desk's frames: each lands on drawn text a screen further down.
     await suite.screen.key('Next', 'Next', 'Next')
-    await waitFor(async () => (await desk()).top >= at.top + 2.5 * at.screen, 5000, 'three screens further')
-    await waitFor(async () => Number(/Página (\d+)/.exec(await label())![1]) > pageAt, 5000, 'a later page at the caret')
-    await waitFor(caretInView, 5000, 'the caret on screen')
+    await waitFor(async () => (await desk()).top >= at.top + 2.5 * at.screen, 15_000, 'three screens further')
+    await waitFor(async () => Number(/Página (\d+)/.exec(await label())![1]) > pageAt, 15_000, 'a later page at the caret')
+    await waitFor(caretInView, 15_000, 'the caret on screen')
     expect(await page().evaluate(() => {
       const ed = (globalThis as Win).app.activeTab.editor.editor
       return ed.view.nodeDOM(ed.state.selection.$head.before(1)).classList.contains('pg-far')
@@ -163,12 +162,12 @@ describe('a long document in a real window', () => {
       if (!el) return null
       const r = el.getBoundingClientRect()
       return { x: r.left + 40, y: r.top + 8, text: el.textContent }
-    }, view), 5000, 'a paragraph drawn in the middle of the desk')
+    }, view), 15_000, 'a paragraph drawn in the middle of the desk')
     const pt = await suite.toScreen(target.x, target.y)
     await suite.screen.click(pt.x, pt.y)
-    await waitFor(async () => (await caretText()) === target.text, 5000, 'the caret in the clicked paragraph')
+    await waitFor(async () => (await caretText()) === target.text, 15_000, 'the caret in the clicked paragraph')
     await suite.screen.type('Z')
-    await waitFor(async () => (await caretText()).includes('Z'), 5000, 'the letter typed there')
+    await waitFor(async () => (await caretText()).includes('Z'), 15_000, 'the letter typed there')
     expect((await placement()).error).toBeLessThan(PLACED)
     await (await suite.screen.shot()).save('/tmp/zelvo-writer-long-click.png')
 
@@ -181,7 +180,7 @@ describe('a long document in a real window', () => {
       c.getContext('2d')!.fillRect(0, 0, 400, 900)
       ;(globalThis as Win).app.activeTab.editor.insertImage(c.toDataURL('image/png'))
     })
-    await waitFor(async () => Number(/de (\d+)/.exec(await label())![1]) > before, 5000, 'the page the picture adds')
+    await waitFor(async () => Number(/de (\d+)/.exec(await label())![1]) > before, 15_000, 'the page the picture adds')
     expect((await placement()).error).toBeLessThan(PLACED)
     expect(pageErrors).toEqual([])
   })

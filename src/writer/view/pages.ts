@@ -361,8 +361,11 @@ class Measurer {
     if (!width) return null
     // Under CSS zoom some engines report zoomed boxes: scale back to the sheet's own pixels.
     const ratio = Math.abs(width / m.contentWidth - 1) > 0.01 ? width / m.contentWidth : 1
-    const rootRect = root.getBoundingClientRect().width
-    this.#scale = rootRect && width ? rootRect / width : 1
+    // The zoom between client rectangles and layout pixels; a layout width is a whole number, so a sheet of a
+    // fractional width alone is no zoom (it would scale every measured line by a few ten-thousandths, which add up
+    // to pixels down a sheet and more across the far sheets placed by them).
+    const zoom = width ? root.getBoundingClientRect().width / width : 1
+    this.#scale = Math.abs(zoom - 1) > 0.01 ? zoom : 1
     this.#ratio = ratio
     const doc = view.state.doc
     const n = doc.childCount
