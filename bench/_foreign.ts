@@ -78,6 +78,29 @@ export async function foreignReport(name: string, words: readonly string[], para
   return converted(name, new Uint8Array(await Packer.toBuffer(source)), 'docx', 'docx', 'MS Word 2007 XML', identity)
 }
 
+/**
+ * A sales table of a header and `rows` - 1 rows × 5 columns (ISO dates, client names, whole numbers, prices and their
+ * products) as CSV: the big workbook's input, which LibreOffice writes as .xlsx for the benches that read, save or hold it.
+ */
+export function salesCsv(rows: number): Uint8Array {
+  const lines = ['Fecha,Cliente,Unidades,Precio,Importe']
+  for (let i = 1; i < rows; i++) {
+    const price = Math.round(((i % 300) / 7) * 100) / 100
+    lines.push(`2024-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')},Cliente ${i % 977},${i % 50},${price},${Math.round((i % 50) * price * 100) / 100}`)
+  }
+  return new TextEncoder().encode(lines.join('\n') + '\n')
+}
+
+/**
+ * The .xlsx LibreOffice writes of a header and `rows` - 1 rows × 5 columns in no order (date serials, client names and
+ * numbers), the input of the sorting benches.
+ */
+export function sortInputXlsx(rows: number): string {
+  let csv = 'Fecha,Cliente,Unidades,Precio,Importe\n'
+  for (let i = 1; i < rows; i++) csv += `${45000 + ((i * 7919) % 700)},Cliente ${i % 977},${i % 50},${((i % 300) / 7).toFixed(4)},${((i % 50) * ((i % 300) / 7)).toFixed(4)}\n`
+  return converted(`orden-${rows}`, new TextEncoder().encode(csv), 'csv', 'xlsx', 'Calc MS Excel 2007 XML')
+}
+
 const xmlText = (s: string): string => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
 
 /**

@@ -22,7 +22,7 @@ import { findBrowser, hasGpuDevice, spawnBrowser } from '../host/window/launch.j
 import { startSuite, type WindowSuite } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
 import { ENGINE_KEEP_MS } from '../src/pdf/first-look.js'
-import { converted, foreignPdf } from './_foreign.js'
+import { converted, foreignPdf, salesCsv } from './_foreign.js'
 import { hasSoffice, median, processes, sofficeProfileArg, spread, target, treeOf } from './_lib.js'
 
 const ROUNDS = 5
@@ -261,12 +261,7 @@ const FOUR = [odt, xlsx, pptx, pdf]
 
 // The big workbook: a header and 99,999 rows × 5 columns of dates, names and numbers (the save bench's own input).
 const BIG_ROWS = 100_000
-const bigLines = ['Fecha,Cliente,Unidades,Precio,Importe']
-for (let i = 1; i < BIG_ROWS; i++) {
-  const price = Math.round(((i % 300) / 7) * 100) / 100
-  bigLines.push(`2024-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')},Cliente ${i % 977},${i % 50},${price},${Math.round((i % 50) * price * 100) / 100}`)
-}
-const big = converted('ventas', new TextEncoder().encode(bigLines.join('\n') + '\n'), 'csv', 'xlsx', 'Calc MS Excel 2007 XML')
+const big = converted('ventas', salesCsv(BIG_ROWS), 'csv', 'xlsx', 'Calc MS Excel 2007 XML')
 
 /** The four documents are open, the letter and the PDF's first page shown. */
 const fourShown = (page: Page) => page.waitForFunction((t: string) => {

@@ -9,7 +9,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startSuite } from '../test/e2e/harness.js'
-import { converted } from './_foreign.js'
+import { converted, salesCsv } from './_foreign.js'
 import { hasSoffice, median, quietPage, spread, target } from './_lib.js'
 
 const ROWS = 100_000
@@ -19,12 +19,7 @@ if (!hasSoffice()) {
   console.log('LibreOffice is not installed: the input of this benchmark is written by it, so nothing was measured.')
   process.exit(0)
 }
-const lines = ['Fecha,Cliente,Unidades,Precio,Importe']
-for (let i = 1; i < ROWS; i++) {
-  const price = Math.round(((i % 300) / 7) * 100) / 100
-  lines.push(`2024-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')},Cliente ${i % 977},${i % 50},${price},${Math.round((i % 50) * price * 100) / 100}`)
-}
-const csv = new TextEncoder().encode(lines.join('\n') + '\n')
+const csv = salesCsv(ROWS)
 const xlsx = converted('ventas', csv, 'csv', 'xlsx', 'Calc MS Excel 2007 XML')
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-sheet-save-'))
 writeFileSync(join(dir, 'ventas.csv'), csv)

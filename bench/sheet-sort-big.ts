@@ -9,7 +9,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startSuite } from '../test/e2e/harness.js'
-import { converted } from './_foreign.js'
+import { sortInputXlsx } from './_foreign.js'
 import { hasSoffice, median, quietPage, sofficeSort, spread, target, warmProfile } from './_lib.js'
 
 const RUNS = 3
@@ -20,9 +20,7 @@ if (!hasSoffice()) {
   process.exit(0)
 }
 
-let csv = 'Fecha,Cliente,Unidades,Precio,Importe\n'
-for (let i = 1; i < ROWS; i++) csv += `${45000 + ((i * 7919) % 700)},Cliente ${i % 977},${i % 50},${((i % 300) / 7).toFixed(4)},${((i % 50) * ((i % 300) / 7)).toFixed(4)}\n`
-const path = converted(`orden-${ROWS}`, new TextEncoder().encode(csv), 'csv', 'xlsx', 'Calc MS Excel 2007 XML')
+const path = sortInputXlsx(ROWS)
 const profile = warmProfile()
 
 type Win = typeof globalThis & { app: any; benchData?: string }

@@ -11,7 +11,7 @@ import { readWorkbookFile } from '../src/formats/xlsx/read.js'
 import { createEngine } from '../src/sheet/lib/engine.js'
 import { sort } from '../src/sheet/commands/structure.js'
 import { Workbook } from '../src/sheet/model/workbook.js'
-import { converted } from './_foreign.js'
+import { sortInputXlsx } from './_foreign.js'
 import { hasSoffice, median, spread } from './_lib.js'
 
 const ROWS = 20_000
@@ -22,9 +22,7 @@ if (!hasSoffice()) {
   process.exit(0)
 }
 
-let csv = 'Fecha,Cliente,Unidades,Precio,Importe\n'
-for (let i = 1; i < ROWS; i++) csv += `${45000 + ((i * 7919) % 700)},Cliente ${i % 977},${i % 50},${((i % 300) / 7).toFixed(4)},${((i % 50) * ((i % 300) / 7)).toFixed(4)}\n`
-const path = converted(`orden-${ROWS}`, new TextEncoder().encode(csv), 'csv', 'xlsx', 'Calc MS Excel 2007 XML')
+const path = sortInputXlsx(ROWS)
 const read = readWorkbookFile(new Uint8Array(readFileSync(path)), 'xlsx')
 if (!('sheets' in read)) throw new Error('the reader gave a model, not sheets')
 const data = read.sheets[0]!.data as RawCellContent[][]

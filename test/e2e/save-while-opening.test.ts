@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
+import { pdfPageCount } from '../tools.js'
 import { startSuite, waitFor, type WindowSuite } from './harness.js'
 
 type Win = typeof globalThis & { app: any }
@@ -24,7 +25,6 @@ afterAll(async () => {
 })
 
 const page = () => suite.page
-const pdfPages = (path: string) => Number(/^Pages:\s+(\d+)/m.exec(execFileSync('pdfinfo', [path], { encoding: 'utf8' }))?.[1])
 const deckParts = (path: string) => {
   const names = execFileSync('unzip', ['-Z1', path], { encoding: 'utf8' }).split('\n')
   return { slides: names.filter((n) => /^ppt\/slides\/slide\d+\.xml$/.test(n)).length, pictures: names.filter((n) => n.startsWith('ppt/media/')).length > 0 }
@@ -32,7 +32,7 @@ const deckParts = (path: string) => {
 
 describe('Ctrl+S while a file opens', () => {
   it.each([
-    ['cuatro.pdf', ['py-pdf__sample-files', 'pdflatex-4-pages.pdf'], (p: string) => pdfPages(p), 4],
+    ['cuatro.pdf', ['py-pdf__sample-files', 'pdflatex-4-pages.pdf'], (p: string) => pdfPageCount(p), 4],
     ['fotos.pptx', ['scanny__python-pptx', 'shp-picture.pptx'], (p: string) => deckParts(p), { slides: 2, pictures: true }],
   ] as const)('writes the whole of %s', async (name, source, read, whole) => {
     const path = join(folder, name)
@@ -59,7 +59,7 @@ describe('Ctrl+S while a file opens', () => {
     await suite.screen.key('ctrl+p')
     await suite.answerChooser(printed)
     await waitFor(() => page().evaluate(() => [...document.querySelectorAll('.toast')].some((t) => t.textContent === 'PDF guardado.')), 30_000, 'the print told')
-    expect(pdfPages(printed)).toBe(4)
+    expect(pdfPageCount(printed)).toBe(4)
     await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
     expect(pageErrors).toEqual([])
   }, 60_000)

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { corpusFile } from '../corpus.js'
+import { chaptersFodt, pdfPageCount, sofficeConvert, sofficeText } from '../tools.js'
 import { readZip } from '../../src/formats/zip.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
@@ -61,20 +62,6 @@ async function open(path: string, title: string): Promise<void> {
   await waitFor(() => suite.page.evaluate(t => (globalThis as Win).app.activeTab?.title === t, title), 15_000, `tab ${title}`)
 }
 
-/** LibreOffice's plain text of a file, converted headless with a profile of its own. */
-function libreOfficeText(path: string): string {
-  const out = mkdtempSync(join(tmpdir(), 'lo-out-'))
-  const profile = mkdtempSync(join(tmpdir(), 'lo-'))
-  try {
-    execFileSync('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', 'txt:Text (encoded):UTF8', '--outdir', out, path], { stdio: 'ignore', timeout: 120_000 })
-    const txt = readdirSync(out).find(f => f.endsWith('.txt'))!
-    return readFileSync(join(out, txt), 'utf8')
-  } finally {
-    rmSync(out, { recursive: true, force: true })
-    rmSync(profile, { recursive: true, force: true })
-  }
-}
-
 function pdfPages(path: string): string[] {
   return execFileSync('pdftotext', ['-raw', path, '-'], { encoding: 'utf8' }).split('\f').slice(0, -1)
 }
@@ -113,7 +100,7 @@ describe('Word and OpenDocument files', () => {
 
   it.skipIf(!hasSoffice)('gives LibreOffice .docx and .odt files whose text holds everything written, in order', () => {
     for (const ext of ['docx', 'odt']) {
-      const text = libreOfficeText(written[ext]!)
+      const text = sofficeText(written[ext]!)
       const at = ['Informe trimestral', 'Las ventas crecieron en el norte.', 'Región', 'Ventas', 'Norte', '1200', 'Fin del informe.'].map(w => text.indexOf(w))
       expect(at.every(i => i >= 0), `${ext}: ${text}`).toBe(true)
       expect([...at].sort((a, b) => a - b)).toEqual(at)
@@ -215,34 +202,21 @@ describe('PDF', () => {
   it.skipIf(!hasSoffice)('lays out Word files LibreOffice wrote, and the corpus ones, within 2 % of its page count', async () => {
     // A long document of headings and paragraphs, written by LibreOffice from a flat text file of its own styles.
     const words = 'el la de que y en un ser se no haber por con su para como estar tener le lo todo pero más hacer poder decir este ir otro ese si ya ver porque dar cuando muy sin vez mucho saber sobre mismo también hasta año dos querer entre así primero desde grande nos llegar pasar tiempo ella día uno bien poco deber entonces poner cosa tanto hombre parecer nuestro donde ahora parte después vida quedar siempre creer hablar llevar dejar nada cada seguir menos nuevo encontrar'.split(' ')
-    let seed = 7
-    const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n)
-    let body = ''
-    for (let ch = 1; ch <= 50; ch++) {
-      body += `<text:h text:style-name="Heading_20_1" text:outline-level="1">Capítulo ${ch}</text:h>`
-      for (let sec = 1; sec <= 3; sec++) {
-        body += `<text:h text:style-name="Heading_20_2" text:outline-level="2">Sección ${ch}.${sec}</text:h>`
-        for (let p = 0; p < 6; p++) body += `<text:p>${Array.from({ length: 40 + next(80) }, () => words[next(words.length)]).join(' ')}.</text:p>`
-      }
-    }
-    const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0"'
     const src = join(docs, 'largo.fodt')
-    writeFileSync(src, `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>${body}</office:text></office:body></office:document>`)
+    writeFileSync(src, chaptersFodt(words))
     const profile = mkdtempSync(join(tmpdir(), 'lo-'))
-    const lo = (to: string, files: string[]) =>
-      execFileSync('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', to, '--outdir', join(docs, 'lo'), ...files], { stdio: 'ignore', timeout: 240_000 })
+    const lo = (to: string, files: string[]) => sofficeConvert(profile, to, join(docs, 'lo'), files, 240_000)
     try {
-      lo('docx', [src])
+      await lo('docx', [src])
       const files = [join(docs, 'lo', 'largo.docx'), ...['mwilliamson__mammoth.js/underline.docx', 'python-openxml__python-docx/doc-odd-even-hdrs.docx', 'python-openxml__python-docx/shp-inline-shape-access.docx'].map(f => corpusFile(f))]
-      lo('pdf', files)
-      const pages = (pdf: string) => Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' }))![1])
+      await lo('pdf', files)
       for (const file of files) {
         const name = file.split('/').pop()!.replace(/\.docx$/, '')
         const copy = join(docs, `${name}-ajeno.docx`)
         writeFileSync(copy, readFileSync(file))
         await open(copy, `${name}-ajeno`)
-        const ours = pages(await saveAs('pdf', `${name}-ajeno.pdf`))
-        const theirs = pages(join(docs, 'lo', `${name}.pdf`))
+        const ours = pdfPageCount(await saveAs('pdf', `${name}-ajeno.pdf`))
+        const theirs = pdfPageCount(join(docs, 'lo', `${name}.pdf`))
         expect(Math.abs(ours - theirs) / theirs, `${name}: ${ours} pages here, ${theirs} in LibreOffice`).toBeLessThanOrEqual(0.02)
       }
     } finally {

@@ -2,7 +2,6 @@
 // and the corpus's Word and OpenDocument files lay out on as many pages as LibreOffice gives them (within 2 %), on
 // screen and in print, and the suite's save of the .odt keeps that count here and in LibreOffice;
 // and in a real window a paragraph split across two sheets takes clicks and typing on both of its halves.
-import { execFileSync } from 'node:child_process'
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
@@ -10,6 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { foreignReport } from '../../bench/_foreign.js'
 import { hasSoffice } from '../../bench/_lib.js'
 import { corpusFile } from '../corpus.js'
+import { chaptersFodt, pdfPageCount, sofficeConvert } from '../tools.js'
 import { startSuite, waitFor, type WindowSuite } from './harness.js'
 
 type Win = typeof globalThis & { app: any; native: any }
@@ -27,27 +27,6 @@ afterAll(async () => {
   rmSync(docs, { recursive: true, force: true })
 })
 
-/**
- * Fifty chapters of three sections of long paragraphs with no page break, headed by outline levels, as a flat
- * OpenDocument file for LibreOffice to write as .docx: most of its paragraphs cross a sheet's end, and its default
- * style has no widow control.
- */
-function chapters(words: readonly string[]): string {
-  let seed = 7
-  const next = (n: number) => ((seed = (seed * 1103515245 + 12345) % 2147483648), seed % n)
-  let body = ''
-  for (let ch = 1; ch <= 50; ch++) {
-    body += `<text:h text:style-name="Heading_20_1" text:outline-level="1">Capítulo ${ch}</text:h>`
-    for (let sec = 1; sec <= 3; sec++) {
-      body += `<text:h text:style-name="Heading_20_2" text:outline-level="2">Sección ${ch}.${sec}</text:h>`
-      for (let p = 0; p < 6; p++) body += `<text:p>${Array.from({ length: 40 + next(80) }, () => words[next(words.length)]).join(' ')}.</text:p>`
-    }
-  }
-  const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0"'
-  return `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>${body}</office:text></office:body></office:document>`
-}
-
-const pdfPages = (pdf: string): number => Number(/Pages:\s+(\d+)/.exec(execFileSync('pdfinfo', [pdf], { encoding: 'utf8' }))![1])
 
 /** The page count the status bar shows once the layout has stopped changing. */
 async function settledCount(): Promise<number> {
@@ -66,6 +45,17 @@ const firstSheetEnd = () => suite.page.evaluate((v) => {
   const desk = document.querySelector(`${v} .pg-desk`)!.getBoundingClientRect()
   return desk.top - document.querySelector(`${v} .wp-paper`)!.getBoundingClientRect().top
 }, VIEW)
+/** The page count of the active tab's print, written to `name`.pdf in the test's folder. */
+async function printedPages(name: string): Promise<number> {
+  const pdf = join(docs, `${name}.pdf`)
+  const saved = await suite.page.evaluate(async (p) => {
+    const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('pdf')
+    return (globalThis as Win).native.saveFile({ path: p, data: bytes })
+  }, pdf)
+  expect(saved?.path).toBe(pdf)
+  return pdfPageCount(pdf)
+}
+
 // An A4 sheet is 1122.5 px high.
 const A4 = (297 * 96) / 25.4
 
@@ -88,21 +78,20 @@ describe('page count', () => {
     ].map((f) => corpusFile(f))
     const files = [report, ...corpus]
     const profile = mkdtempSync(join(tmpdir(), 'lo-'))
-    const lo = (to: string, outdir: string, inputs: string[]) =>
-      execFileSync('soffice', [`-env:UserInstallation=file://${profile}`, '--headless', '--convert-to', to, '--outdir', outdir, ...inputs], { stdio: 'ignore', timeout: 240_000 })
+    const lo = (to: string, outdir: string, inputs: string[]) => sofficeConvert(profile, to, outdir, inputs, 240_000)
     const rows: string[] = []
     try {
-      writeFileSync(join(docs, 'capitulos.fodt'), chapters(words))
-      lo('docx', docs, [join(docs, 'capitulos.fodt')])
+      writeFileSync(join(docs, 'capitulos.fodt'), chaptersFodt(words))
+      await lo('docx', docs, [join(docs, 'capitulos.fodt')])
       // The same document as LibreOffice's own .odt, under a name of its own for its print beside the .docx's.
-      writeFileSync(join(docs, 'capitulos-odt.fodt'), chapters(words))
-      lo('odt', docs, [join(docs, 'capitulos-odt.fodt')])
+      writeFileSync(join(docs, 'capitulos-odt.fodt'), chaptersFodt(words))
+      await lo('odt', docs, [join(docs, 'capitulos-odt.fodt')])
       files.push(join(docs, 'capitulos.docx'), join(docs, 'capitulos-odt.odt'))
-      lo('pdf', join(docs, 'lo'), files)
+      await lo('pdf', join(docs, 'lo'), files)
       for (const file of files) await measure(file, rows)
       // The suite's save of LibreOffice's .odt: as many pages again when it is reopened here, and in LibreOffice.
       const foreign = join(docs, 'capitulos-odt.odt')
-      const theirs = pdfPages(join(docs, 'lo', 'capitulos-odt.pdf'))
+      const theirs = pdfPageCount(join(docs, 'lo', 'capitulos-odt.pdf'))
       const own = join(docs, 'own', 'capitulos-odt.odt')
       await openFile(foreign)
       const first = await settledCount()
@@ -113,8 +102,8 @@ describe('page count', () => {
       }, own)
       expect(saved?.path).toBe(own)
       await closeTab()
-      lo('pdf', join(docs, 'own', 'lo'), [own])
-      const again = pdfPages(join(docs, 'own', 'lo', 'capitulos-odt.pdf'))
+      await lo('pdf', join(docs, 'own', 'lo'), [own])
+      const again = pdfPageCount(join(docs, 'own', 'lo', 'capitulos-odt.pdf'))
       await openFile(own)
       const reopened = await settledCount()
       await closeTab()
@@ -137,16 +126,10 @@ const closeTab = () => suite.page.evaluate(async () => { const app = (globalThis
 /** Opens a file, counts its pages on screen and in the suite's print, and holds both to LibreOffice's print. */
 async function measure(file: string, rows: string[]): Promise<void> {
   const name = basename(file).replace(/\.\w+$/, '')
-  const theirs = pdfPages(join(docs, 'lo', `${name}.pdf`))
+  const theirs = pdfPageCount(join(docs, 'lo', `${name}.pdf`))
   await openFile(file)
   const screen = await settledCount()
-  const pdf = join(docs, `${name}.pdf`)
-  const saved = await suite.page.evaluate(async (p) => {
-    const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('pdf')
-    return (globalThis as Win).native.saveFile({ path: p, data: bytes })
-  }, pdf)
-  expect(saved?.path).toBe(pdf)
-  const print = pdfPages(pdf)
+  const print = await printedPages(name)
   rows.push(`${basename(file)}: ${screen} pages on screen, ${print} in print, ${theirs} in LibreOffice`)
   await closeTab()
   expect(Math.abs(screen - theirs) / theirs, rows.at(-1)).toBeLessThanOrEqual(0.02)
@@ -230,13 +213,9 @@ describe('a table cut between two sheets', () => {
       requestAnimationFrame(() => requestAnimationFrame(done))
     }), VIEW)
     await (await suite.screen.shot()).save('/tmp/zelvo-writer-table-cut.png')
-    const pdf = join(docs, 'tabla.pdf')
-    await suite.page.evaluate(async (p) => {
-      const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('pdf')
-      return (globalThis as Win).native.saveFile({ path: p, data: bytes })
-    }, pdf)
+    const print = await printedPages('tabla')
     expect(screen).toBeGreaterThan(2)
-    expect(screen).toBe(pdfPages(pdf))
+    expect(screen).toBe(print)
     expect(pageErrors).toEqual([])
   })
 })
@@ -263,12 +242,8 @@ describe('a list cut between two sheets', () => {
     await waitFor(() => suite.page.evaluate((t) => (globalThis as Win).app.activeTab.editor.editor.state.doc.textContent.includes(t), `${seen.next} bis`), 5000, 'the text typed on the next sheet')
     await waitFor(async () => /^Página 2 de/.test((await suite.page.evaluate((v) => document.querySelector(`${v} .wp-pages`)?.textContent, VIEW)) ?? ''), 5000, 'the second page at the caret')
     const screen = await settledCount()
-    const pdf = join(docs, 'lista.pdf')
-    await suite.page.evaluate(async (p) => {
-      const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('pdf')
-      return (globalThis as Win).native.saveFile({ path: p, data: bytes })
-    }, pdf)
-    expect(screen).toBe(pdfPages(pdf))
+    const print = await printedPages('lista')
+    expect(screen).toBe(print)
     expect(Math.abs((await firstSheetEnd()) - A4)).toBeLessThan(2)
     await suite.page.evaluate((v) => new Promise((done) => {
       document.querySelector(`${v} .ProseMirror ol > .pg-cut`)!.scrollIntoView({ block: 'center' })
@@ -283,12 +258,8 @@ describe('a list cut between two sheets', () => {
     await suite.page.evaluate(async (h) => { await (globalThis as Win).app.openNew('writer', { html: h }) }, `<p>Citas.</p><blockquote>${paras}</blockquote>`)
     await suite.page.waitForSelector(`${VIEW} .ProseMirror blockquote .pg-cut`, { timeout: 10_000 })
     const screen = await settledCount()
-    const pdf = join(docs, 'cita.pdf')
-    await suite.page.evaluate(async (p) => {
-      const bytes: Uint8Array = await (globalThis as Win).app.activeTab.editor.serialize('pdf')
-      return (globalThis as Win).native.saveFile({ path: p, data: bytes })
-    }, pdf)
-    expect(screen).toBe(pdfPages(pdf))
+    const print = await printedPages('cita')
+    expect(screen).toBe(print)
     expect(Math.abs((await firstSheetEnd()) - A4)).toBeLessThan(2)
     await suite.page.evaluate((v) => new Promise((done) => {
       document.querySelector(`${v} .ProseMirror blockquote .pg-cut`)!.scrollIntoView({ block: 'center' })
