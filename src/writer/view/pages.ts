@@ -335,6 +335,8 @@ class Measurer {
   fresh: number[] = []
   /** The document measured last and its blocks (the array is never changed once answered). */
   #last: { doc: PMNode; blocks: BlockBox[] } | null = null
+  // The text area's layout width and zoom the kept measurements were taken at.
+  #frame = ''
 
   clear(): void {
     this.#cache = new WeakMap()
@@ -367,6 +369,13 @@ class Measurer {
     const zoom = width ? root.getBoundingClientRect().width / width : 1
     this.#scale = Math.abs(zoom - 1) > 0.01 ? zoom : 1
     this.#ratio = ratio
+    // Lines wrap anew in another width, and every box scales with another zoom: what was kept no longer holds. A tab
+    // shown again in the same width and zoom keeps all it measured, so going back to a long document costs nothing.
+    const frame = `${width}:${this.#scale}:${ratio}`
+    if (frame !== this.#frame) {
+      if (this.#frame) this.clear()
+      this.#frame = frame
+    }
     const doc = view.state.doc
     const n = doc.childCount
     // An edit changes a few blocks: those before and after them are the very nodes measured last time, found by
@@ -632,6 +641,8 @@ export function createPagesExtension(host: PagesHost): Extension {
   let frame = 0
   let activeView: EditorView | null = null
   let deskFrame = 0
+  // The font faces that were loading while this text was laid out (see the view's font listeners).
+  const asked = new Set<FontFace>()
 
   /** What the desk shows now, widened by the margin, in the text area's own pixels; null when it can't be told. */
   const deskRange = (view: EditorView, m: SheetMetrics): DeskRange | null => {
@@ -651,6 +662,8 @@ export function createPagesExtension(host: PagesHost): Extension {
   }
 
   const relayout = (view: EditorView): void => {
+    // A face still on its way when this text is measured: the text stands in a fallback until it arrives.
+    for (const face of typeof document === 'undefined' ? [] : document.fonts ?? []) if (face.status === 'loading') asked.add(face)
     const pass = new Pass(view)
     measurer.revealed = false
     let next: PagesMeta | null
@@ -739,6 +752,13 @@ export function createPagesExtension(host: PagesHost): Extension {
           measurer.clear()
           if (activeView) schedule(activeView)
         },
+        /**
+         * Lays the pages out again keeping what was measured (a tab shown again): only blocks changed meanwhile are
+         * measured, and everything when the text area's width or zoom is not the one measured at.
+         */
+        refresh: (): void => {
+          if (activeView) schedule(activeView)
+        },
       }
     },
 
@@ -788,12 +808,23 @@ export function createPagesExtension(host: PagesHost): Extension {
               schedule(view)
             }
             view.dom.addEventListener('load', onLoad, true)
-            // Text measured in a fallback font is too short or too long once the real font arrives.
+            // Text measured in a fallback font is too short or too long once the real font arrives. Only a face
+            // asked for while this text was laid out can be one it was measured without: the faces of the page are
+            // one set, and a face another tab asks for while this one is hidden leaves every measurement here as it
+            // was (a document opened beside a long one would have had the long one measured whole again).
             const fonts = typeof document !== 'undefined' ? document.fonts : undefined
-            const onFonts = (): void => {
+            const onLoading = (e: Event): void => {
+              if (!(view.dom as HTMLElement).offsetWidth) return
+              for (const face of (e as FontFaceSetLoadEvent).fontfaces ?? []) asked.add(face)
+            }
+            const onFonts = (e: Event): void => {
+              const faces = (e as FontFaceSetLoadEvent).fontfaces
+              if (faces && !faces.some(face => asked.has(face))) return
+              for (const face of faces ?? []) asked.delete(face)
               measurer.clear()
               schedule(view)
             }
+            fonts?.addEventListener?.('loading', onLoading)
             fonts?.addEventListener?.('loadingdone', onFonts)
             // Scrolling far brings the sheets there into the layout before they come into view.
             const onScroll = (): void => {
@@ -828,6 +859,7 @@ export function createPagesExtension(host: PagesHost): Extension {
                 if (deskFrame) cancelAnimationFrame(deskFrame)
                 deskFrame = 0
                 view.dom.removeEventListener('load', onLoad, true)
+                fonts?.removeEventListener?.('loading', onLoading)
                 fonts?.removeEventListener?.('loadingdone', onFonts)
                 if (frame) cancelAnimationFrame(frame)
                 frame = 0
