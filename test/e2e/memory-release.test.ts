@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
+import { ENGINE_KEEP_MS } from '../../src/pdf/first-look.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 type Win = typeof globalThis & { app: any; kept?: WeakRef<object>[] }
@@ -70,4 +71,31 @@ describe('a closed document', () => {
     // Reads still under way when their tabs closed end first (longer on a loaded machine), then let go too.
     await waitFor(async () => (await stillHeld(suite)) === 0, 40_000, 'the closed documents let go')
   }), 90_000)
+})
+
+/** The page's workers now, by the address of their script. */
+const workers = async (suite: Suite) => (await suite.browser.targets()).map((t) => t.url()).filter((url) => url.endsWith('.js') || url.endsWith('.mjs'))
+const PDF_WORKER = '/pdf.worker.min.mjs'
+
+describe('what a document does not use', () => {
+  it('is not loaded for a text alone: no other editor\'s code, no PDF renderer, no worker of theirs', () => withSuite([paths[0]!], async (suite) => {
+    await waitFor(() => suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .ProseMirror table')), 30_000, 'the document shown')
+    // An idle moment well after the start, when warming ahead used to start the PDF renderer in every session.
+    await waitFor(() => suite.page.evaluate(() => new Promise<boolean>((done) => requestIdleCallback(() => done(performance.now() > 4000)))), 30_000, 'an idle moment')
+    const fetched = await suite.page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname))
+    expect(fetched.filter((path) => /^\/chunks\/editor-/.test(path))).toHaveLength(1)
+    expect(fetched.filter((path) => /^\/chunks\/pdf-|pdf\.worker/.test(path))).toEqual([])
+    expect((await workers(suite)).filter((url) => !url.endsWith('/spell-worker.js'))).toEqual([])
+  }), 60_000)
+
+  it('holds the PDF renderer\'s worker only while PDFs are open: a while after the last one closed it ends', () => withSuite([paths[3]!], async (suite) => {
+    await waitFor(() => suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .textLayer span')), 30_000, 'the PDF shown')
+    expect((await workers(suite)).filter((url) => url.endsWith(PDF_WORKER))).toHaveLength(1)
+    await closeKeepingRefs(suite)
+    await waitFor(async () => !(await workers(suite)).some((url) => url.endsWith(PDF_WORKER)), ENGINE_KEEP_MS + 15_000, 'the worker ended')
+    // A PDF opened after it draws on a new worker.
+    await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), paths[3]!)
+    await waitFor(() => suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .textLayer span')), 30_000, 'the PDF shown again')
+    expect((await workers(suite)).filter((url) => url.endsWith(PDF_WORKER))).toHaveLength(1)
+  }), ENGINE_KEEP_MS + 90_000)
 })
