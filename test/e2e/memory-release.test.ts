@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
 import { ENGINE_KEEP_MS } from '../../src/pdf/first-look.js'
+import { SPELL_KEEP_MS } from '../../src/shell/spell/page.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 type Win = typeof globalThis & { app: any; kept?: WeakRef<object>[] }
@@ -98,4 +99,23 @@ describe('what a document does not use', () => {
     await waitFor(() => suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .textLayer span')), 30_000, 'the PDF shown again')
     expect((await workers(suite)).filter((url) => url.endsWith(PDF_WORKER))).toHaveLength(1)
   }), ENGINE_KEEP_MS + 90_000)
+
+  it('holds the spelling worker only while a text is open: a while after the last one closed it ends, and the next text starts it again', async () => {
+    const suite = await startSuite({ window: 'xvfb' })
+    try {
+      const spelling = async () => (await workers(suite)).filter((url) => url.endsWith('/spell-worker.js')).length
+      const underlined = () => suite.page.evaluate(() => [...document.querySelectorAll('.view:not([hidden]) .ProseMirror .misspelled')].some((el) => el.textContent === 'jardn'))
+      await suite.page.evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Una casa con jardn.</p>' }))
+      await waitFor(underlined, 30_000, 'the underline')
+      expect(await spelling()).toBe(1)
+      await closeKeepingRefs(suite)
+      await waitFor(async () => (await spelling()) === 0, SPELL_KEEP_MS + 15_000, 'the spelling worker ended')
+      await suite.page.evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Una casa con jardn.</p>' }))
+      // It checks again: the misspelt word is underlined.
+      await waitFor(underlined, 30_000, 'the underline again')
+      expect(await spelling()).toBe(1)
+    } finally {
+      await suite.stop()
+    }
+  }, SPELL_KEEP_MS + 90_000)
 })
