@@ -1,13 +1,14 @@
 // What a closed document held is let go: after its tab closes and the browser collects garbage, nothing of the page
 // still reaches its tab or its editor (with the editor's pages, canvases and workbook). The documents come from the
 // command line, as a user opens files with the suite: the road that queues the paths it is sent.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
 import { ENGINE_KEEP_MS } from '../../src/pdf/first-look.js'
 import { SPELL_KEEP_MS } from '../../src/shell/spell/page.js'
+import { SAVE_KEEP_MS } from '../../src/writer/package-build.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 type Win = typeof globalThis & { app: any; kept?: WeakRef<object>[] }
@@ -118,4 +119,22 @@ describe('what a document does not use', () => {
       await suite.stop()
     }
   }, SPELL_KEEP_MS + 90_000)
+
+  it('holds the text\'s save worker only a while after its last save, and the next save starts it again', () => withSuite([], async (suite) => {
+    const saver = async () => (await workers(suite)).filter((url) => url.endsWith('/writer/save-worker.js')).length
+    const save = (name: string) => suite.page.evaluate(async (path) => {
+      const app = (globalThis as Win).app
+      const tab = app.activeTab
+      tab.path = path
+      return app.save(tab)
+    }, join(folder, name))
+    await suite.page.evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Nota para guardar.</p>' }))
+    await waitFor(() => suite.page.evaluate(() => document.querySelector('.view:not([hidden]) .ProseMirror')?.textContent === 'Nota para guardar.'), 30_000, 'the text')
+    expect(await save('nota.odt')).toBe(true)
+    expect(await saver()).toBe(1)
+    await waitFor(async () => (await saver()) === 0, SAVE_KEEP_MS + 15_000, 'the save worker ended')
+    expect(await save('nota.docx')).toBe(true)
+    expect(await saver()).toBe(1)
+    expect(statSync(join(folder, 'nota.docx')).size).toBeGreaterThan(0)
+  }), SAVE_KEEP_MS + 90_000)
 })
