@@ -98,8 +98,10 @@ export interface LazyEditor {
    */
   readonly code?: readonly string[]
   /**
-   * Cheap work done once the window is idle, so that the first document of this type opens as fast as the ones
-   * after it (a worker started, say). It must not fail, nor fetch the editor's code.
+   * Work done when a document of this type may be about to come (the open dialog shows, files are dragged over the
+   * window), so that the first one opens as fast as the ones after it (a worker started, say); a session that opens
+   * none never pays for it. Called again at every such moment, it must be cheap once done, and it must not fail, nor
+   * fetch the editor's code.
    */
   warm?(): void
 }
@@ -251,6 +253,8 @@ export interface EditorRecords {
   get(type: string): { readonly meta: EditorMeta } | undefined
   /** The registered types, in registration order. */
   types(): DocType[]
+  /** Documents may be about to come: each editor's warming runs (see `LazyEditor.warm`). */
+  warm?(): void
 }
 
 /** What a new-document picker answers: the new editor's payload, or null when the user cancelled. */

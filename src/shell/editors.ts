@@ -46,9 +46,9 @@ export class EditorTable {
     if (warm) this.#warm.push(warm)
   }
 
-  /** Runs every editor's idle-time warming, once; one that throws keeps the others from neither. */
+  /** Runs every editor's warming (documents may be about to come); one that throws keeps the others from neither. */
   warm(): void {
-    for (const warm of this.#warm.splice(0)) {
+    for (const warm of this.#warm) {
       try {
         warm()
       } catch (err) {

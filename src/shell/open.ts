@@ -155,6 +155,8 @@ export async function openData(app: OpenHost, file: FileRecord, told = false): P
 
 /** The host's open dialog (several files at once); the chosen files open one after another, in the host's order. */
 export async function openDialog(app: OpenHost, exts?: readonly string[]): Promise<void> {
+  // The user takes a moment to choose: the editors start then what their first document would wait for.
+  warmEditors(app)
   let files: FileRecord[]
   try {
     files = (await app.native.openFiles({ filters: openFilters(exts), multi: true })) ?? []
@@ -164,6 +166,15 @@ export async function openDialog(app: OpenHost, exts?: readonly string[]): Promi
     return
   }
   for (const file of files) await openData(app, file)
+}
+
+/** Documents may be about to come: the editors' warming runs, and never holds up or fails an open. */
+function warmEditors(app: OpenHost): void {
+  try {
+    app.editors.warm?.()
+  } catch (err) {
+    console.error(err)
+  }
 }
 
 /**
@@ -262,6 +273,7 @@ export function installDragDrop(app: OpenHost, body: HTMLElement = document.body
   let chain: Promise<void> = Promise.resolve()
   const over = (e: DragEvent) => {
     if (!carriesFiles(e)) return
+    if (e.type === 'dragenter' && !body.classList.contains('drop')) warmEditors(app)
     e.preventDefault()
     if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy'
     body.classList.add('drop')

@@ -26,6 +26,8 @@ export interface SpellChecker {
   checkWords(lang: string, words: readonly string[]): Promise<VerdictMap | null>
   /** Forgets every verdict (after a change of language or of the word list). */
   clear(): void
+  /** A view checks with it from now on; the function answered is called when the view ends. */
+  use?(): () => void
 }
 
 /** A document range. */
@@ -285,6 +287,7 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
       let idle: number | undefined
       let destroyed = false
       addSpellView(view)
+      const letGo = checker.use?.()
 
       const cancel = () => {
         if (timer !== undefined) clearTimeout(timer)
@@ -412,6 +415,7 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
           window.removeEventListener('scroll', remeasure, { capture: true })
           window.removeEventListener('resize', remeasure)
           removeSpellView(view)
+          letGo?.()
           window.removeEventListener('spellchange', onChange)
           window.removeEventListener('langchange', onChange)
         },
