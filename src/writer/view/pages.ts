@@ -514,6 +514,7 @@ function lineStarts(
 ): number[] {
   const top = el.getBoundingClientRect().top
   const end = node.content.size + 1
+  const topAt = charTops(view, el, offset)
   const starts = [1]
   for (let k = 1; k < ends.length; k++) {
     const boundary = top + ends[k - 1]! * scale
@@ -521,12 +522,44 @@ function lineStarts(
     let hi = end
     while (lo < hi) {
       const mid = (lo + hi) >> 1
-      if (view.coordsAtPos(offset + mid, 1).top >= boundary) hi = mid
+      if (topAt(mid) >= boundary) hi = mid
       else lo = mid + 1
     }
     starts.push(lo)
   }
   return starts
+}
+
+/** Text the browser may lay out right to left, where a character's own box does not tell its line. */
+const BIDI = /[\u0590-\u05f4\u0600-\u06ff\u0700-\u08ac]/
+
+// The view's own record of a block's drawing, which finds the DOM of a position inside that block.
+interface BlockDraw {
+  border: number
+  domFromPos(pos: number, side: number): { node: Node; offset: number }
+}
+
+/**
+ * The top of the character after each position of the block drawn as `el` at `offset`, given relative to the block,
+ * as the view's `coordsAtPos` answers it for text. The view's own lookup finds a position's DOM by walking every
+ * top-level block before it, which for the last paragraph of a thousand pages cost as much as a key twenty times over
+ * per paragraph cut; the block's own record finds it among the block's children. What is not text is left to the view.
+ */
+function charTops(view: EditorView, el: HTMLElement, offset: number): (rel: number) => number {
+  const desc = (el as HTMLElement & { pmViewDesc?: Partial<BlockDraw> }).pmViewDesc
+  const range = document.createRange()
+  return rel => {
+    const at = typeof desc?.domFromPos === 'function' ? desc.domFromPos(rel - (desc.border ?? 0), 1) : null
+    const text = at?.node
+    if (!at || !(text instanceof Text)) return view.coordsAtPos(offset + rel, 1).top
+    const collapsed = at.offset >= text.length || BIDI.test(text.data)
+    range.setStart(text, at.offset)
+    range.setEnd(text, collapsed ? at.offset : at.offset + 1)
+    const rects = range.getClientRects()
+    const pick = rects[collapsed ? rects.length - 1 : 0]
+    const drawn = (r: DOMRect) => r.top < r.bottom || r.left < r.right
+    return (pick && drawn(pick) ? pick : [...rects].find(drawn) ?? range.getBoundingClientRect()).top
+  }
 }
 
 /**
