@@ -263,6 +263,15 @@ const TEXT_BLOCKS = 'p,h1,h2,h3,h4,h5,h6,pre'
 // of the document instead of one per paragraph.
 const HIDE_ALL_FROM = 4
 
+type DrawnBlock = HTMLElement & { pmViewDesc?: { node?: PMNode | null } }
+
+/** The element each top-level node was last found drawn in; checked before use, the view redraws a node at will. */
+const drawnOf = new WeakMap<PMNode, HTMLElement>()
+
+// Blocks looked up one by one in a pass before all of them are found in one walk over the view's children (each
+// lookup by position walks the blocks before it).
+const FEW_MISSES = 8
+
 /**
  * One layout pass over the view: the DOM of its top-level blocks, found once, and the cut widgets taken out of the
  * flow, so that the text around them lies as it would without them, until `end` puts them back. Each paragraph whose
@@ -273,11 +282,23 @@ class Pass {
   #all = false
   #count = 0
   #dom: (HTMLElement | null)[] | null = null
+  #misses = 0
 
   constructor(readonly view: EditorView) {}
 
   /** The DOM of the top-level block `index` at `offset`. */
   dom(index: number, offset: number): HTMLElement | null {
+    // An edit asks for the lines of a block or two: the DOM they were drawn in last is taken while the view still
+    // holds it for the same node, without a walk over every block of the document.
+    const node = this.view.state.doc.maybeChild(index)
+    const known = node && !this.#dom ? drawnOf.get(node) : undefined
+    if (known && known.parentNode === this.view.dom && (known as DrawnBlock).pmViewDesc?.node === node) return known
+    if (!this.#dom && ++this.#misses <= FEW_MISSES) {
+      const el = this.view.nodeDOM(offset)
+      if (!(el instanceof HTMLElement)) return null
+      if (node) drawnOf.set(node, el)
+      return el
+    }
     if (!this.#dom) {
       // The framework's own record on each child of the editable element tells a block's DOM from a widget's.
       const doc = this.view.state.doc
@@ -406,6 +427,7 @@ class Measurer {
       for (; at < f.index; at++) offset += doc.child(at).nodeSize
       const el = view.nodeDOM(offset)
       f.el = el instanceof HTMLElement ? el : null
+      if (f.el) drawnOf.set(f.node, f.el)
     }
     // A block hidden far from the view that changed since (a replace there) is laid out again to be measured; all of
     // them first, so the browser lays them out once and not once per block.
