@@ -8,19 +8,17 @@ import { getAttributes, isActive } from '@tiptap/core'
 import { Fragment, type Node as PMNode } from '@tiptap/pm/model'
 import { EditorState, NodeSelection, TextSelection } from '@tiptap/pm/state'
 
-// The narrowed state of the last state asked about: the toolbar asks many questions of one state in a row.
-let lastState: EditorState | null = null
-let lastNear: EditorState | null = null
+// The narrowed state of each state asked about: the toolbar asks many questions of one state in a row. Weak, so a
+// closed document is not kept by the last question asked of it.
+const narrowedOf = new WeakMap<EditorState, EditorState>()
 
 /**
  * A state holding only the top-level blocks that the selection of `state` touches, with the same selection and stored
  * marks there; `state` itself for selections of another kind (cells, the whole document, a gap cursor).
  */
 export function nearSelection(state: EditorState): EditorState {
-  if (state === lastState && lastNear) return lastNear
-  const near = narrowed(state)
-  lastState = state
-  lastNear = near
+  let near = narrowedOf.get(state)
+  if (!near) narrowedOf.set(state, (near = narrowed(state)))
   return near
 }
 
