@@ -3,6 +3,7 @@
 
 import { colorBtn, select, sepEl, tbtn } from '../kit/index.js'
 import { LANGS, spellLang } from '../shell/i18n.js'
+import { activeAt } from './commands/active.js'
 import * as F from './commands/format.js'
 import type { WriterCommand } from './commands/types.js'
 import type { WriterEditor } from './editor.js'
@@ -110,10 +111,10 @@ export const TOOLBAR_2: readonly PoolItem[] = [
   F.outdent as WriterCommand<W>,
   F.indent as WriterCommand<W>,
   null,
-  op('link', 'Enlace', 'link', w => w.setLink(), w => w.editor.isActive('link')),
+  op('link', 'Enlace', 'link', w => w.setLink(), w => activeAt(w.editor.state, 'link')),
   op('img', 'Insertar imagen (o pega/arrastra una)', 'image', w => w.insertImageFromFile()),
   op('gal', 'Galería de imágenes (Ctrl+Shift+G)', 'layers', w => w.ctx.app.gallery()),
-  op('tbl', 'Tabla', 'table', (w, anchor) => w.tableMenu(anchor ?? w.el), w => w.editor.isActive('table')),
+  op('tbl', 'Tabla', 'table', (w, anchor) => w.tableMenu(anchor ?? w.el), w => activeAt(w.editor.state, 'table')),
   F.quote as WriterCommand<W>,
   F.codeBlock as WriterCommand<W>,
   F.horizontalRule as WriterCommand<W>,

@@ -162,9 +162,48 @@ function edgeAt(view: EditorView, x: number, y: number, limit: number, end: bool
   for (let at = y; dir > 0 ? at <= limit : at >= limit; at += dir * HIT_STEP) {
     let el = document.elementFromPoint?.(x, at) ?? null
     while (el && el.parentElement !== root) el = el.parentElement
-    if (el) return view.posAtDOM(el, end ? el.childNodes.length : 0)
+    if (el) return blockEdge(view, el, end)
   }
   return null
+}
+
+type Drawn = Element & { pmViewDesc?: { node?: PMNode | null } }
+
+/**
+ * Where the top-level `node` of `doc` starts, counted from both ends at once: the view shows the start or the end of a
+ * long document more often than its middle, and the sums cost little next to the view's own lookup.
+ */
+function startOf(doc: PMNode, node: PMNode): number | null {
+  let front = 0
+  let back = doc.content.size
+  for (let i = 0, j = doc.childCount - 1; i <= j; i++, j--) {
+    const a = doc.child(i)
+    if (a === node) return front
+    front += a.nodeSize
+    const b = doc.child(j)
+    back -= b.nodeSize
+    if (b === node) return back
+  }
+  return null
+}
+
+// Siblings passed over from a drawing between two blocks (a page's end, say) to the block beside it.
+const SIBLING_STEPS = 4
+
+/**
+ * The position inside the start (or end) of the top-level block drawn as `el`, or of the block beside it when `el` is
+ * a drawing between blocks. The view's own lookup from the DOM to a position walks the view's record of every
+ * top-level block before it, each asked for its size, which at the end of a thousand pages cost milliseconds a key.
+ */
+function blockEdge(view: EditorView, el: Element, end: boolean): number {
+  const doc = view.state.doc
+  let block: Element | null = el
+  for (let k = 0; block && k <= SIBLING_STEPS; k++, block = end ? block.previousElementSibling : block.nextElementSibling) {
+    const node = (block as Drawn).pmViewDesc?.node
+    const at = node ? startOf(doc, node) : null
+    if (node && at !== null) return node.isLeaf ? at + (end ? node.nodeSize : 0) : end ? at + node.nodeSize - 1 : at + 1
+  }
+  return view.posAtDOM(el, end ? el.childNodes.length : 0)
 }
 
 /** The document range on screen, or null when it can't be measured (a hidden tab, no layout). */
