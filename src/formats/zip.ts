@@ -93,6 +93,9 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text
 }
 
+/** A gzip member's header without name, comment, extra field or time: what wraps a zip entry's deflate data. */
+const GZIP_HEAD = new Uint8Array([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff])
+
 /** An opened zip package; entries are inflated on demand, each time they are asked for. */
 export class ZipPackage {
   readonly #data: Uint8Array
@@ -141,8 +144,11 @@ export class ZipPackage {
    * Inflates the named entries with the platform's own inflater (DecompressionStream), several times quicker than
    * the script one on a part of megabytes, read by a worker that has not yet compiled the script inflater; the next
    * `bytes` of each gives them without inflating again. The same caps and checks hold: an entry stops as soon as it
-   * gives more than it declared, and its size and checksum must match. Entries that are missing, stored, or over
-   * `cap` are left to `bytes`, which says what is wrong with them; so is any entry where the platform has no inflater.
+   * gives more than it declared, and its size and checksum must match. The deflate data goes in wrapped as a gzip
+   * member carrying the entry's declared checksum and size, so the platform checks both as it ends: a script CRC over
+   * the tens of megabytes of a big sheet cost about as long again as a third of the inflate. Entries that are
+   * missing, stored, or over `cap` are left to `bytes`, which says what is wrong with them; so is any entry where
+   * the platform has no inflater.
    */
   async preload(names: readonly string[], cap = this.#limits.maxEntryBytes): Promise<void> {
     if (typeof DecompressionStream === 'undefined') return
@@ -152,7 +158,11 @@ export class ZipPackage {
       const raw = this.#raw(entry)
       const out = new Uint8Array(entry.size)
       let length = 0
-      const reader = new Blob([raw as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate-raw')).getReader()
+      const trailer = new Uint8Array(8)
+      const view = new DataView(trailer.buffer)
+      view.setUint32(0, entry.crc, true)
+      view.setUint32(4, entry.size, true)
+      const reader = new Blob([GZIP_HEAD as BlobPart, raw as BlobPart, trailer]).stream().pipeThrough(new DecompressionStream('gzip')).getReader()
       try {
         for (;;) {
           const { done, value } = await reader.read()
@@ -168,7 +178,8 @@ export class ZipPackage {
         if (err instanceof Error && err.message === ZIP_TOO_BIG) throw err
         throw new Error(ZIP_DAMAGED)
       }
-      if (length !== entry.size || crc32(out) !== entry.crc) throw new Error(ZIP_DAMAGED)
+      // The gzip trailer has checked the checksum and the size modulo 2^32; the whole size is checked here.
+      if (length !== entry.size) throw new Error(ZIP_DAMAGED)
       this.#ready.set(name, out)
     }
   }
