@@ -12,6 +12,7 @@ import { registerPrint } from './print/print.js'
 import { headlessSurface } from './print/surface.js'
 import { mirrorsFromSettings, registerRadio } from './radio/radio.js'
 import { DesktopRecent, recentFilePath } from './system/recent-xbel.js'
+import { hostCommand } from './startup/allocator.js'
 import { registerSystem } from './system/register.js'
 import { NativeTheme } from './system/theme.js'
 import { loadDict } from './menu/dict.js'
@@ -87,7 +88,7 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
       return (key) => table[key] ?? key
     },
   }), deps.grants)
-  const launcher = [process.execPath, join(deps.appRoot, 'dist-host', 'main.js')]
+  const launcher = hostCommand(process.execPath, join(deps.appRoot, 'dist-host', 'main.js'))
   const recent = new DesktopRecent(recentFilePath(process.env), `'${launcher.join(' ')} %u'`)
   registerFiles(registry, {
     dialogs, grants: deps.grants, openExternal: deps.openExternal, backupBeforeSave, discardBackups,

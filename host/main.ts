@@ -11,6 +11,7 @@ import { type BridgeServer, startBridgeServer } from './bridge/server.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
 import { loadPreset, presetValue } from './settings/settings.js'
 import { UiStoreFile } from './settings/ui-store.js'
+import { dropAllocatorEnv } from './startup/allocator.js'
 import { argFiles } from './startup/args.js'
 import { CrashGuard } from './startup/crash-guard.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
@@ -25,6 +26,8 @@ import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser, xdgOpen } 
  */
 const readyFd = Number(process.env.ZELVO_READY_FD)
 delete process.env.ZELVO_READY_FD
+// The allocator read its settings as the host started; the browser and the other programs start with their defaults.
+dropAllocatorEnv()
 
 function tellLauncher(): void {
   const fd = readyFd

@@ -47,6 +47,10 @@ const [, , page] = await Promise.all([
     format: 'esm',
     // Separate chunks let the host start the browser before it loads the heavier parts of itself.
     splitting: true,
+    // The host keeps the text of every module it loaded for the whole session. Without comments and indentation it
+    // is two fifths shorter, and with none of the comments' typographic characters it stays one byte a character:
+    // about 1.3 MiB less held at rest. The linked source maps still lead to the sources.
+    minifyWhitespace: true,
     chunkNames: 'chunks/[name]-[hash]',
     plugins: [hostPackages],
     // The socket library is CommonJS: bundled into these modules, its require calls need Node's own.

@@ -33,6 +33,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import { HOST_ALLOCATOR_ENV } from '../../host/startup/allocator.js'
 import { startXScreen, type Area, type XScreen } from './xscreen.js'
 
 export type { Area, Rgb, Shot, XScreen } from './xscreen.js'
@@ -117,7 +118,8 @@ function killBrowsersUnder(dir: string): void {
 }
 
 export function spawnHost(opts: StartOptions & { userData?: string }): { proc: ChildProcess; output: () => string } {
-  const env: Record<string, string | undefined> = { ...process.env, ZELVO_HIDDEN: '1', ZELVO_TEST_CDP: '1', ...opts.env }
+  // The host runs with the allocator settings its start script and desktop entry give it.
+  const env: Record<string, string | undefined> = { ...process.env, ...HOST_ALLOCATOR_ENV, ZELVO_HIDDEN: '1', ZELVO_TEST_CDP: '1', ...opts.env }
   if (opts.granted?.length) env.ZELVO_TEST_GRANTS = opts.granted.join(':')
   // The desktop's recent list (and anything else kept in the data folder) stays inside the test's own folder.
   if (!opts.env || !('XDG_DATA_HOME' in opts.env)) env.XDG_DATA_HOME = join(opts.userData ?? opts.xdgConfigHome ?? tmpdir(), 'xdg-data')

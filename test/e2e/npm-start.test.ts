@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import puppeteer from 'puppeteer-core'
 import { afterAll, describe, expect, it } from 'vitest'
+import { HOST_ALLOCATOR_ENV } from '../../host/startup/allocator.js'
 import { ROOT, waitFor } from './harness.js'
 
 const dirs: string[] = []
@@ -51,6 +52,13 @@ describe('npm start', () => {
       // npm and its script are gone: neither is the suite's parent any more.
       expect(parentOf(host)).not.toBe(proc.pid)
       expect(readFileSync(`/proc/${parentOf(host)}/cmdline`, 'utf8')).not.toMatch(/npm|start\.sh/)
+      // The host starts with its allocator settings; the browser it starts gets the allocator's defaults.
+      const settings = Object.entries(HOST_ALLOCATOR_ENV).map(([k, v]) => `${k}=${v}`)
+      const environ = (pid: number) => readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0')
+      expect(environ(host)).toEqual(expect.arrayContaining(settings))
+      const browserPid = readdirSync('/proc').find((n) => /^\d+$/.test(n) && parentOf(Number(n)) === host && readFileSync(`/proc/${n}/cmdline`, 'utf8').includes('--remote-debugging-pipe'))
+      expect(browserPid).toBeDefined()
+      for (const s of settings) expect(environ(Number(browserPid))).not.toContain(s)
       const [port, path] = readFileSync(join(userData, 'browser', 'DevToolsActivePort'), 'utf8').trim().split('\n')
       const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port}${path}`, defaultViewport: null })
       try {

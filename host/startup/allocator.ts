@@ -1,0 +1,21 @@
+// The C allocator's settings the host runs with. glibc reads them from the environment once, as the process starts,
+// so whatever starts the host (the start script, the desktop entry) puts them there; a host started without them
+// runs as well, holding more memory.
+
+/**
+ * glibc raises its trim threshold each time a large block goes back, up to 64 MiB, and then keeps that much freed
+ * memory in each thread's arena. Compiling the PDF engine's MuPDF in the background threads leaves some 40 MiB so
+ * kept for the rest of the session, long after the engine has ended, and the host's start leaves a few MiB more. A
+ * fixed threshold (glibc's own starting value) turns the raising off: what is freed at the top of an arena goes back.
+ */
+export const HOST_ALLOCATOR_ENV: Readonly<Record<string, string>> = { MALLOC_TRIM_THRESHOLD_: '131072' }
+
+/** The command that starts the host with its allocator settings: `env` puts them in place and becomes Node. */
+export function hostCommand(node: string, main: string): string[] {
+  return ['/usr/bin/env', ...Object.entries(HOST_ALLOCATOR_ENV).map(([k, v]) => `${k}=${v}`), node, main]
+}
+
+/** Takes the settings out of the host's environment, so the programs it starts get the allocator's defaults. */
+export function dropAllocatorEnv(env: NodeJS.ProcessEnv = process.env): void {
+  for (const key of Object.keys(HOST_ALLOCATOR_ENV)) delete env[key]
+}
