@@ -37,6 +37,16 @@ function tellLauncher(): void {
   }
 }
 
+/**
+ * A source checkout's tests may have page files arrive late (`ZELVO_TEST_SLOW_FILES=/chunks/editor-:2000`, a path
+ * prefix and milliseconds), to see what the window shows while they come; an installed suite never.
+ */
+function testSlowFiles(): { prefix: string; ms: number } | undefined {
+  const spec = FROM_SOURCE ? envSet('ZELVO_TEST_SLOW_FILES') : undefined
+  const m = spec ? /^(\/[^:]+):(\d{1,5})$/.exec(spec) : null
+  return m ? { prefix: m[1]!, ms: Number(m[2]) } : undefined
+}
+
 async function main(): Promise<void> {
   const startedAt = Date.now()
   startMark('host code loaded')
@@ -131,6 +141,7 @@ async function main(): Promise<void> {
     registry,
     ready: requestsReady,
     entryHeld: windowReady,
+    slowFiles: testSlowFiles(),
     pageDir: PAGE_DIR,
     boot: () => ({ preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot() }),
     onControl: (name, payload) => {

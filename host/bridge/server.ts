@@ -68,6 +68,11 @@ export interface BridgeServerOptions {
    * while the host still takes over the window; no script of the page may run before the bridge is in it.
    */
   entryHeld?: Promise<unknown>
+  /**
+   * Milliseconds to hold each page file whose path (from the page folder, "/chunks/editor-….js") starts with
+   * `prefix` before it is sent: a source checkout's tests make a part of the page arrive late this way.
+   */
+  slowFiles?: { prefix: string; ms: number }
 }
 
 /** The page's entry script, the one module whose running starts every other script of the page. */
@@ -129,6 +134,8 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     }
     if (rel === '/') rel = '/index.html'
     if (rel.includes('\0') || rel.split('/').includes('..')) { res.writeHead(404).end(); return }
+    const slow = opts.slowFiles
+    if (slow && slow.prefix && rel.startsWith(slow.prefix)) await new Promise((resolve) => setTimeout(resolve, slow.ms))
     if (rel === PAGE_ENTRY && opts.entryHeld) {
       // A window the host could not take over never runs the page: it would have no bridge.
       try { await opts.entryHeld } catch { res.writeHead(503).end(); return }
