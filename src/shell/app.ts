@@ -297,9 +297,10 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
       const entry = this.editors.get(type)
       if (!entry) throw new Error(t('Este tipo de documento no está disponible en esta versión.'))
       if (!entry.loaded() && init.look) look = this.#firstLook(entry.meta, init.look)
-      const cls: EditorClass = entry.loaded() ?? await entry.load()
-      // Building an editor holds the main thread for a hundred milliseconds and more: the look's frame goes first.
+      // Running the editor's code and building the editor hold the main thread for a hundred milliseconds and more,
+      // and with it the reader's answer the look waits for: the look's frame goes first.
       if (look) await look.drawn
+      const cls: EditorClass = entry.loaded() ?? await entry.load()
       editor = new cls(ctx)
     } catch (err) {
       console.error(err)

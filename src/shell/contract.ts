@@ -76,10 +76,12 @@ export interface EditorMeta {
   /**
    * Starts, before the editor's code is here, what opening a file of `ext` will need (the reader worker): the frame
    * calls it for a document given at launch, with the file's bytes as they come (null when they could not be had),
-   * so that its reading may begin while the editor is still being built. An editor whose files need nothing ahead
-   * leaves this out.
+   * so that its reading may begin while the editor is still being built. True when a first look (`firstLook`) will
+   * draw from what it began: the frame then only fetches the editor's code and runs it once the look is drawn, since
+   * running it holds the page's main thread, and with it the reader worker's start and the look. An editor whose
+   * files need nothing ahead leaves this out.
    */
-  prepareOpen?(ext: string, bytes?: Promise<Uint8Array | null>): void
+  prepareOpen?(ext: string, bytes?: Promise<Uint8Array | null>): boolean | void
   /**
    * Told that a file this editor opens is about to be read from `path`, in a tab area `areaWidth` CSS pixels wide, so
    * that work which needs only the path (a first picture of the file) runs while the bytes travel. It must not fail,

@@ -40,9 +40,10 @@ export const META: EditorMeta = {
     setWordAIServices(services)
   },
   prepareOpen: (ext, bytes) => {
-    if (!OFF_THREAD.has(ext)) return
+    if (!OFF_THREAD.has(ext)) return false
     prepareReader(ext)
     void bytes?.then((read) => { if (read) readAhead(ext, read) })
+    return Boolean(bytes)
   },
   firstLook: (el, ext, bytes) => (OFF_THREAD.has(ext) ? showFirstLook(el, ext, bytes) : null),
 }
