@@ -12,6 +12,10 @@ import { PREPARE_PARAM, READ_DEADLINE_MS, runReader } from './readers.js'
 
 /** Where the built page serves the reader worker, relative to the page. */
 export const READER_WORKER_PATH = 'formats/reader-worker.js'
+/** The same worker with the readers of a kind among its own imports, for a worker started ahead of a read of it. */
+const AHEAD_WORKER_PATHS: Readonly<Record<string, string>> = {
+  docx: 'formats/writer-reader-worker.js', odt: 'formats/writer-reader-worker.js', ott: 'formats/writer-reader-worker.js',
+}
 /** Time a worker gets past its own budget to answer before it is ended. */
 const GRACE_MS = 1500
 
@@ -33,7 +37,8 @@ interface Answer { id: number; ok?: boolean; value?: unknown; message?: string; 
 let seq = 0
 
 function workerUrl(prepare?: string): URL {
-  const url = new URL(READER_WORKER_PATH, typeof document !== 'undefined' ? document.baseURI : String(globalThis.location))
+  const path = (prepare && Object.hasOwn(AHEAD_WORKER_PATHS, prepare) ? AHEAD_WORKER_PATHS[prepare] : undefined) ?? READER_WORKER_PATH
+  const url = new URL(path, typeof document !== 'undefined' ? document.baseURI : String(globalThis.location))
   if (prepare) url.searchParams.set(PREPARE_PARAM, prepare)
   return url
 }
