@@ -10,6 +10,7 @@ import { FrameJoiner, FrameRefused, MAX_FRAME_BYTES, decodeMessage, encodeMessag
 import { startMark, tracing } from '../startup/trace.js'
 import type { PageChannel, RequestRegistry } from './registry.js'
 import { checkClientMessage } from './validate.js'
+import type { EarlyListener } from './early-listen.js'
 import { ReadAhead, listenLoopback, sameSecret, sendPageFile } from './page-files.js'
 
 /**
@@ -73,6 +74,8 @@ export interface BridgeServerOptions {
    * `prefix` before it is sent: a source checkout's tests make a part of the page arrive late this way.
    */
   slowFiles?: { prefix: string; ms: number }
+  /** The loopback socket to serve on, opened before the server (see `listenEarly`); a new one when absent. */
+  listener?: EarlyListener
 }
 
 /** The page's entry script, the one module whose running starts every other script of the page. */
@@ -289,7 +292,13 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     return handler(args as never, { fromMainWindow: true })
   }
 
-  port = await listenLoopback(http, 'bridge server')
+  const listener = opts.listener
+  if (listener) {
+    port = listener.port
+    listener.hand(http)
+  } else {
+    port = await listenLoopback(http, 'bridge server')
+  }
 
   return {
     port,
@@ -314,7 +323,13 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     async close() {
       for (const ws of sockets) ws.terminate()
       ;(await wss.catch(() => null))?.close()
-      await new Promise<void>((res) => http.close(() => res()))
+      if (listener) {
+        // The server never listened itself: its connections came from the early socket.
+        http.closeAllConnections()
+        await listener.close()
+      } else {
+        await new Promise<void>((res) => http.close(() => res()))
+      }
     },
   }
 }
