@@ -131,6 +131,7 @@ export async function openRecord(app: OpenHost, file: OpenRecord): Promise<Tab |
     dirty: !OPENS_CLEAN.has(ext),
     load: (editor) => editor.load(file.bytes, ext, file.name, file.path),
     source: { path: file.path, ext },
+    look: { ext, bytes: file.bytes },
   })
   if (tab) app.addRecent(file.path, file.name, type)
   return tab
