@@ -2,11 +2,12 @@
 // code still comes, here held back by the page server for a while; what the user does on the look meanwhile, real
 // keys and the real wheel, is there in the editor that takes its place, and the text does not move.
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chaptersFodt, hasCommand, sofficeConvert } from '../tools.js'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { startSuite, waitFor, type Suite, type WindowSuite } from './harness.js'
 
 const hasSoffice = hasCommand('soffice', ['--version'])
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-look-'))
@@ -67,5 +68,23 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
     expect(after.focused).toBe(true)
     expect(Math.abs(after.top - look.top)).toBeLessThanOrEqual(1.5)
     expect(Math.abs(after.left - look.left)).toBeLessThanOrEqual(1.5)
+  })
+
+  it('goes, leaving the home screen and the reason, when the file given at launch cannot be read', async () => {
+    const broken = join(dir, 'roto.odt')
+    writeFileSync(broken, randomBytes(5000))
+    let hidden: Suite | undefined
+    try {
+      hidden = await startSuite({ args: [broken] })
+      const page = hidden.page
+      const state = await waitFor(() => page.evaluate(() => {
+        const toast = document.querySelector('#toast')?.textContent ?? ''
+        if (!toast.includes('Error al abrir')) return null
+        return { looks: document.querySelectorAll('.first-look').length, shown: [...document.querySelectorAll('#views > .view:not([hidden])')].map((v) => v.getAttribute('data-tab')) }
+      }), 20_000, 'the error')
+      expect(state).toEqual({ looks: 0, shown: ['home'] })
+    } finally {
+      await hidden?.stop()
+    }
   })
 })
