@@ -185,7 +185,7 @@ row('the same, until the renderer has drawn page 1 and the document takes presse
 row('the same with a 4-page PDF', ours.short)
 row('`npm start -- FILE` with the 500-page PDF, until page 1 is on screen', ours.whole)
 console.log(`| pdftoppm's start-up (page 1 of a one-line PDF) | | ${spread(peer.start)} | | | |`)
-console.log(`| the session's first PDF (${COLD_SESSIONS} sessions), once the window has been idle (loads the editor and the engine; not counted above), until page 1 is on screen | ${spread(cold.shown)} | | | | |`)
+console.log(`| the session's first PDF (${COLD_SESSIONS} sessions), warmed as the open dialog warms it (loads the editor and the engine; not counted above), until page 1 is on screen | ${spread(cold.shown)} | | | | |`)
 row(`the session's first PDF (${COLD_SESSIONS} sessions), until the renderer has drawn page 1 sharp`, cold.ready)
 console.log(`| build the saved 500-page PDF after turning one page (${Math.round(save.size / 1024)} KB) | ${save.ms.toFixed(1)} | | | | |`)
 console.log('')
