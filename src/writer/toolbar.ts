@@ -239,11 +239,20 @@ export function refreshControls(w: W, c: Controls): void {
 
 /** The first family and the size in points of the text where the selection starts, as the page draws it. */
 function drawnFont(w: W): { family: string; size: string } | null {
+  const view = w.editor.view
   let node: Node | null = null
-  try {
-    node = w.editor.view.domAtPos(w.editor.state.selection.from).node
-  } catch {
-    return null
+  // With the focus in the text, the page's own selection stands where the editor's does: the view's lookup of a
+  // position's DOM walks every top-level block before it, which after each key at the end of a thousand pages cost
+  // more than the rest of the toolbar.
+  const sel = view.hasFocus() ? view.dom.ownerDocument.getSelection() : null
+  const start = sel?.rangeCount ? sel.getRangeAt(0).startContainer : null
+  if (start && view.dom.contains(start)) node = start
+  else {
+    try {
+      node = view.domAtPos(w.editor.state.selection.from).node
+    } catch {
+      return null
+    }
   }
   const el = node instanceof Element ? node : node?.parentElement
   if (!el || typeof getComputedStyle !== 'function') return null

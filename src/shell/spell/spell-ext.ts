@@ -206,12 +206,33 @@ function blockEdge(view: EditorView, el: Element, end: boolean): number {
   return view.posAtDOM(el, end ? el.childNodes.length : 0)
 }
 
+const scrollers = new WeakMap<Element, Element | null>()
+
+/** The nearest ancestor of `el` that scrolls it (found once per element), or null when only the window does. */
+function scrollerOf(el: Element): Element | null {
+  let found = scrollers.get(el)
+  if (found !== undefined) return found
+  found = null
+  for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') {
+      found = p
+      break
+    }
+  }
+  if (el.isConnected) scrollers.set(el, found)
+  return found
+}
+
 /** The document range on screen, or null when it can't be measured (a hidden tab, no layout). */
 function visibleRange(view: EditorView): Range | null {
   try {
     const box = view.dom.getBoundingClientRect()
-    const top = Math.max(box.top, 0) + 1
-    const bottom = Math.min(box.bottom, window.innerHeight) - 1
+    // The search for the drawn blocks starts where the text's scrolling box shows it: from the window's top edge it
+    // stepped through the whole of the toolbars above it first.
+    const clip = scrollerOf(view.dom)?.getBoundingClientRect()
+    const top = Math.max(box.top, clip?.top ?? 0, 0) + 1
+    const bottom = Math.min(box.bottom, clip?.bottom ?? Infinity, window.innerHeight) - 1
     if (!(bottom > top) || !(box.right > box.left)) return null
     const x = box.left + 1
     const from = edgeAt(view, x, top, bottom, false)
