@@ -22,6 +22,7 @@ import { COLORS, HOME_CSS, renderHomeScreen } from './home.js'
 import { setLang, t } from './i18n.js'
 import { takeLeftOut } from './left-out.js'
 import { brandEl } from './logo/index.js'
+import { restCaret } from './caret-rest.js'
 import { runDecorations } from './decor.js'
 import { Radio, RADIO_CSS } from './radio/index.js'
 import { installMenuBar, langButton, langMenu, type MenuBarHandle } from './menu/index.js'
@@ -190,7 +191,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.applyTheme(storedTheme(this.native?.store), true)
     this.#buildFooter()
     this.titleSlot.prepend(brandEl(), accountsButton(this))
-    this.#cleanup.push(runDecorations(this.root))
+    this.#cleanup.push(runDecorations(this.root), restCaret())
 
     this.native?.onImage?.((img) => { if (img && typeof img.url === 'string') this.insertGenerated(img.url, String(img.name ?? '')) })
     this.aiBtn.addEventListener('click', () => this.toggleAI())
