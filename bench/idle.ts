@@ -1,11 +1,12 @@
 // Processor time at rest: the suite with a one-page .odt LibreOffice wrote, in a real window on an X display of the
 // bench's own, first in front (focused, nobody touching it), then behind another program's window that has the
 // focus; LibreOffice holding the same document open, on the bench's one profile that has finished its first start;
-// and three floors in the same browser as the host starts it (same program, same switches, a focused window): a
+// and floors in the same browser as the host starts it (same program, same switches, a focused window): a
 // static empty page (the platform's), the title bar's wordmark alone running its look exactly as the suite does (the
-// suite's own style sheets and decoration clock, bundled into the page: what any window showing that look pays), and
-// one plain layer the compositor moves at the clock's rate (the least any motion at that rate costs here). Rounds
-// interleave all of them; each figure is the whole process tree's, in % of one core.
+// suite's own style sheets and decoration clock, bundled into the page: what any window showing that look pays), the
+// browser's own caret blinking in a focused line and the same caret standing still, and one plain layer the
+// compositor moves at the clock's rate (the least any motion at that rate costs here). Rounds interleave all of them;
+// each figure is the whole process tree's, in % of one core.
 import { spawn, spawnSync } from 'node:child_process'
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,6 +16,7 @@ import { build } from 'esbuild'
 import { findBrowser, hasGpuDevice, spawnBrowser } from '../host/window/launch.js'
 import { ROOT, startSuite, waitFor } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
+import { CARET_REST_MS } from '../src/shell/caret-rest.js'
 import { DECOR_FRAME_MS } from '../src/shell/decor.js'
 import { converted } from './_foreign.js'
 import { hasSoffice, median, processes, sofficeProfileArg, spread, target, treeOf } from './_lib.js'
@@ -23,6 +25,8 @@ const ROUNDS = Number(process.env.IDLE_ROUNDS ?? 5)
 const SETTLE_MS = 3_000
 const IDLE_MS = 5_000
 const TICKS = 100
+const CARET = "the browser's caret blinking in a focused line of a static page"
+const CARET_STILL = 'the same caret at rest, shown without its blink'
 
 const executable = findBrowser()
 if (!executable) {
@@ -77,6 +81,12 @@ const pages: Record<string, string> = {
 }
 // The least any motion costs here: one plain layer that the compositor moves by transform at the clock's own rate,
 // neither repainted nor blended.
+// The browser's own caret: a focused editable line on a static page, blinking as the browser blinks it, and the same
+// caret standing still and shown, as the suite has it once nobody has typed for a while.
+const caretPage = (style: string) => page(`<div contenteditable style="margin:40px;font:16px sans-serif;outline:none;${style}">Texto con el cursor</div>` +
+  `<script>const e = document.querySelector('[contenteditable]'); e.focus(); getSelection().collapse(e.firstChild, 5)</script>`)
+pages[CARET] = caretPage('')
+pages[CARET_STILL] = caretPage('caret-animation:manual')
 pages[`one composited layer moved ${1000 / DECOR_FRAME_MS} times a second, the floor of any motion at that rate`] = page(
   `<div style="position:relative;overflow:hidden;width:100px;height:20px"><div id="a" style="position:absolute;inset:0 auto 0 0;width:260px;will-change:transform;background:linear-gradient(90deg,#7c4dff,#0a66ff,#00c2a8,#ffb703)"></div></div>` +
   `<script>let t=0;setInterval(()=>{t=(t+1)%160;document.getElementById('a').style.transform='translateX('+(-t)+'px)'},${DECOR_FRAME_MS})</script>`)
@@ -156,9 +166,12 @@ async function ours(): Promise<{ front: Usage; behind: Usage }> {
   try {
     await suite.page.waitForFunction((t: string) => [...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t)), { timeout: 60_000 }, letter[6]!.slice(0, 40))
     // The bench's own connection goes before measuring: the browser then serves the host alone, as for a user. The
-    // start-up's one-time work (spelling, warming the readers, the host's first collections) is over after the settle.
+    // start-up's one-time work is over before the measuring starts: spelling, warming the readers, the host's first
+    // collections, and V8's memory reducer, which collects the host's heap twice some 8 s after them (about 70 ms
+    // of processor once, which a window measured from 8 s counted as 1.4 % "at rest"); and the caret, which blinks
+    // for its first while as after any input before it comes to rest.
     await suite.browser.disconnect()
-    await new Promise((r) => setTimeout(r, SETTLE_MS + 5_000))
+    await new Promise((r) => setTimeout(r, Math.max(SETTLE_MS + 12_000, CARET_REST_MS + 3_000)))
     const marker = `--user-data-dir=${join(suite.userData, 'browser')}`
     const front = await spent(treeOf(suite.proc.pid!, marker))
     const other = spawn('zenity', ['--info', '--text=Otra ventana'], { env: { ...process.env, DISPLAY: suite.screen.display }, stdio: 'ignore' })
@@ -207,6 +220,7 @@ const SUITE_FRONT = 'ZelvoBásic with the letter open, in front and at rest'
 const SUITE_BEHIND = 'ZelvoBásic with the letter open, behind another window'
 const PEER = 'LibreOffice (headless) holding the letter open'
 const LOOK = "the wordmark's look alone, as the suite runs it"
+const EMPTY = 'the browser on a static empty page'
 const FRAME = "the frame's look alone: the wordmark and the footer's signature where the suite has them"
 const results = new Map<string, Usage[]>()
 const add = (name: string, u: Usage) => results.set(name, [...(results.get(name) ?? []), u])
@@ -241,3 +255,4 @@ if (odt) {
   console.log(`ZelvoBásic in front against the frame's look alone: ${figure(SUITE_FRONT).toFixed(1)} % against ${figure(FRAME).toFixed(1)} % (what the rest of the suite adds: ${(figure(SUITE_FRONT) - figure(FRAME)).toFixed(1)} %); LibreOffice ${figure(PEER).toFixed(1)} %.`)
 }
 target("the wordmark's look alone, at rest in front", figure(LOOK), 5, '%')
+console.log(`The browser's own caret blink: ${figure(CARET).toFixed(1)} %, at rest ${figure(CARET_STILL).toFixed(1)} % (the static empty page ${figure(EMPTY).toFixed(1)} %).`)

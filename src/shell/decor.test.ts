@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DECOR_FRAME_MS, decorAt, easeInOut, nextTickIn } from './decor.js'
+import { DECOR_FRAME_MS, decorAt, easeInOut, nextTickIn, shinePosition } from './decor.js'
 
 describe('the decorations clock', () => {
   it('follows CSS ease-in-out', () => {
@@ -25,6 +25,14 @@ describe('the decorations clock', () => {
     if (shine !== null) expect(at.shine).toBeCloseTo(shine, 2)
     if (sweep !== null) expect(at.sweep).toBeCloseTo(sweep, 2)
     if (split !== null) expect(at.split).toEqual(split)
+  })
+
+  it('puts the shine\'s band where its offset says, out of the wordmark at both ends of its crossing', () => {
+    // A background 30 % as wide as its box at p % stands with its left edge at p % of the other 70 %.
+    const left = (offset: number) => (shinePosition(offset) / 100) * 70
+    expect(left(decorAt(0).shine)).toBeCloseTo(-40, 2)
+    expect(left(decorAt(3_500).shine)).toBeCloseTo(110, 2)
+    expect(left(decorAt(1_350).shine)).toBeCloseTo(35, 2)
   })
 
   it.each([0, 37, 4_321, 8_999])('shows every flash of the flicker, though a flash is shorter than a frame (clock started %i ms into a period)', (offset) => {

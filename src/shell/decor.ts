@@ -47,7 +47,7 @@ export type SplitStep = 0 | 1 | 2
 export interface DecorState {
   /** The wordmark's gradient, as the background's horizontal position in %. */
   slide: number
-  /** The shine's offset as a translation in % of its own width (it is out of the wordmark at -133.333 and 366.667). */
+  /** The shine's offset in % of its own width (it is out of the wordmark at -133.333 and 366.667). */
   shine: number
   /** The signature's light band, as the background's horizontal position in %. */
   sweep: number
@@ -92,6 +92,15 @@ export function nextTickIn(ms: number): number {
   return Math.max(1, Math.min(DECOR_FRAME_MS, edge + 1 - at))
 }
 
+/**
+ * The shine's band as its background's horizontal position in %, for its offset in % of its own width: the band is
+ * 30 % as wide as the element it moves in, and a background position of p % puts its left edge at p % of the room
+ * left beside it, 70 % of the element.
+ */
+export function shinePosition(offset: number): number {
+  return (offset * 0.3) / 0.7
+}
+
 /** One written property: a style property, or an attribute the style sheet keys on (written as `data-…`). */
 interface Target { el: HTMLElement; prop: string; last: string }
 
@@ -108,7 +117,7 @@ export function runDecorations(root: ParentNode): () => void {
   const mark = root.querySelector<HTMLElement>('.krv')
   const targets = {
     slide: word && { el: word, prop: 'background-position', last: '' },
-    shine: shine && { el: shine, prop: 'transform', last: '' },
+    shine: shine && { el: shine, prop: 'background-position', last: '' },
     sweep: mark && { el: mark, prop: 'background-position', last: '' },
     splitA: mark && { el: mark, prop: 'data-a', last: '' },
     splitB: mark && { el: mark, prop: 'data-b', last: '' },
@@ -149,7 +158,7 @@ export function runDecorations(root: ParentNode): () => void {
       slideAt = now.slide
       set(targets.slide, `${now.slide.toFixed(2)}% 50%`)
     }
-    set(targets.shine, `translateX(${now.shine.toFixed(2)}%)`)
+    set(targets.shine, `${shinePosition(now.shine).toFixed(2)}% 0`)
     set(targets.sweep, `${now.sweep.toFixed(2)}% 0`)
     set(targets.splitA, now.split[0] ? String(now.split[0]) : '')
     set(targets.splitB, now.split[1] ? String(now.split[1]) : '')

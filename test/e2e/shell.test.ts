@@ -208,7 +208,7 @@ describe('the idle window', () => {
         let first = 0
         new MutationObserver((records, observer) => {
           for (const r of records) {
-            if (r.target === shine) shines.add(shine.style.transform)
+            if (r.target === shine) shines.add(shine.style.backgroundPosition)
             if (r.target !== word) continue
             if (moves++ === 0) first = performance.now()
             // The shine stands out of sight for 1.8 s of every 4.5: watch until it has moved too.

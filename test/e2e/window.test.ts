@@ -194,8 +194,9 @@ describe('the application window on a real display', () => {
     const still = () => suite.page.evaluate(() => document.documentElement.hasAttribute('data-caret-rest'))
     await waitFor(async () => (await still()) || undefined, 15_000, 'the caret at rest')
     expect(await seen()).toBe(12)
-    await suite.screen.type('x')
-    await waitFor(async () => (await editor())?.includes('hola x') || undefined, 5000, 'the key typed after the rest')
+    // A blank last, as before the rest, so that no letter stands in the caret's strip.
+    await suite.screen.type('x ')
+    await waitFor(async () => (await editor())?.includes('hola x') || undefined, 5000, 'the keys typed after the rest')
     // It blinks again in the first pause of the keys.
     await waitFor(async () => !(await still()) || undefined, 5000, 'the caret awake')
     const blinking = await seen()

@@ -60,12 +60,13 @@ export const GALLERY_CSS = `
 .brand-glow{position:absolute;left:0;top:0;white-space:nowrap;pointer-events:none;color:transparent;-webkit-text-fill-color:transparent;
   text-shadow:0 0 12px rgba(124,77,255,.35)}
 .brand-word b,.brand-glow b{font-size:1.18em;font-weight:800}
-/* The frame's decoration clock moves the gradient (the word's background position) and the shine (its transform, over
-   the same path: 30 % wide, from -40 % to 110 % of the wordmark, so the page is never laid out for it). The shine is
-   an element of its own rather than a pseudo-element keyed on a custom property of the brand: a custom property
-   written on the brand restyled its whole subtree at every frame, eight times what writing the shine's own
-   transform costs. */
-.brand-shine{position:absolute;top:0;bottom:0;left:0;width:30%;pointer-events:none;mix-blend-mode:overlay;
-  transform:translateX(-133.333%);background:linear-gradient(100deg,transparent,rgba(255,255,255,.85),transparent)}
+/* The frame's decoration clock moves the gradient (the word's background position) and the shine, a band 30 % as wide
+   as the wordmark that crosses it from -40 % to 110 % of its width. The band is the background of an element over the
+   whole wordmark, and the clock moves its position: a repaint of the wordmark alone, as the colours' moves are. As an
+   element of its own moved by a transform, each move changed the page's tree of paint properties, and every frame
+   then sorted the whole page into layers again (most of a millisecond a frame in software drawing); as a pseudo-element
+   keyed on a custom property of the brand it restyled the brand's whole subtree at every frame. */
+.brand-shine{position:absolute;inset:0;pointer-events:none;mix-blend-mode:overlay;
+  background:linear-gradient(100deg,transparent,rgba(255,255,255,.85),transparent) no-repeat;background-size:30% 100%;background-position:-57.143% 0}
 :root[data-theme="red"] .brand-word{background-image:linear-gradient(100deg,#d4af37 0%,#f0d28a 30%,#e5243b 55%,#d4af37 78%,#f7efe4 100%)}
 `
