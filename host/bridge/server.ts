@@ -29,6 +29,12 @@ const BAD_MESSAGE = 'Mensaje no válido.'
 const MAX_PAYLOAD = 4 * MAX_FRAME_BYTES
 /** A closed connection that held more than this has its memory collected at once. */
 const RECLAIM_BYTES = 16 * 1024 * 1024
+/**
+ * A request of this size or more (a file saved, bytes for a worker) has its memory collected once it is answered:
+ * its message, its pieces and the decoded bytes are garbage then, and an idle host kept them for good, some 16 MiB
+ * after saving a 100,000-row workbook.
+ */
+const RECLAIM_REQUEST_BYTES = 1024 * 1024
 
 let collect: (() => void) | null | undefined
 /** Runs the collector soon; where the engine does not offer it, the memory goes back at its next collection. */
@@ -240,7 +246,11 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
           try { opts.onControl(msg.control, msg.payload) } catch (err) { console.error('bridge control', msg.control, err) }
           return
         }
-        void asking.run(ws, () => answer(ws, msg.id, msg.op, msg.args))
+        const size = typeof frame === 'string' ? frame.length : frame.byteLength
+        void asking.run(ws, async () => {
+          await answer(ws, msg.id, msg.op, msg.args)
+          if (size >= RECLAIM_REQUEST_BYTES) reclaim()
+        })
       } catch (err) {
         report(err instanceof Error ? err.message : String(err))
       }
