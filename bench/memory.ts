@@ -14,7 +14,7 @@
 // Each figure is also broken down by what the pages map (the browser binary, Node's binary, other libraries and files,
 // anonymous memory, shared memory), which shows how much of a total is program code that no page of ours can shed.
 import { spawn } from 'node:child_process'
-import { closeSync, copyFileSync, mkdtempSync, openSync, readFileSync, readSync, rmSync } from 'node:fs'
+import { closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import puppeteer, { type Page } from 'puppeteer-core'
@@ -24,7 +24,7 @@ import { startXScreen } from '../test/e2e/xscreen.js'
 import { ENGINE_KEEP_MS } from '../src/pdf/first-look.js'
 import { DOC_CSS, EDIT_CSS } from '../src/writer/styles.js'
 import { converted, foreignPdf, salesCsv } from './_foreign.js'
-import { hasSoffice, median, processes, sofficeProfileArg, spread, target, treeOf } from './_lib.js'
+import { hasSoffice, median, processes, sofficeProfile, sofficeProfileArg, spread, target, treeOf } from './_lib.js'
 
 const ROUNDS = 5
 const MIB = 1024
@@ -360,6 +360,72 @@ async function libreOffice(files: string[], libraries: string[]): Promise<Usage>
   }
 }
 
+/**
+ * A Basic module, put into the bench's one profile, that opens a document hidden, says so in a marker file and holds
+ * it until the marker is taken away, then closes it and quits. Opened from the command line, LibreOffice 7.4
+ * headless aborts (code 134, in a scheduler task of its window-less view) a moment after reading the 100,000-row
+ * workbook; loaded this way it holds it as long as it is asked to.
+ */
+const HOLD_BASIC = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE script:module PUBLIC "-//OpenOffice.org//DTD OfficeDocument 1.0//EN" "module.dtd">
+<script:module xmlns:script="http://openoffice.org/2000/script" script:name="ZelvoHold" script:language="StarBasic">
+Sub HoldDocument(inPath As String, markerPath As String)
+  Dim args(0) As New com.sun.star.beans.PropertyValue
+  args(0).Name = &quot;Hidden&quot;
+  args(0).Value = True
+  doc = StarDesktop.loadComponentFromURL(ConvertToURL(inPath), &quot;_blank&quot;, 0, args())
+  n = FreeFile
+  Open markerPath For Output As #n
+  Print #n, &quot;held&quot;
+  Close #n
+  Do While FileExists(markerPath)
+    Wait 200
+  Loop
+  doc.close(True)
+  StarDesktop.terminate()
+End Sub
+</script:module>
+`
+
+/** Puts `HOLD_BASIC` into the Standard library of the bench's profile, beside whatever modules it has. */
+function installHold(): void {
+  const lib = join(sofficeProfile(), 'user', 'basic', 'Standard')
+  mkdirSync(lib, { recursive: true })
+  writeFileSync(join(lib, 'ZelvoHold.xba'), HOLD_BASIC)
+  const index = join(lib, 'script.xlb')
+  const entry = ' <library:element library:name="ZelvoHold"/>\n'
+  const xlb = existsSync(index) ? readFileSync(index, 'utf8') : '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE library:library PUBLIC "-//OpenOffice.org//DTD OfficeDocument 1.0//EN" "library.dtd">\n<library:library xmlns:library="http://openoffice.org/2000/library" library:name="Standard" library:readonly="false" library:passwordprotected="false">\n</library:library>\n'
+  if (!xlb.includes('library:name="ZelvoHold"')) writeFileSync(index, xlb.replace('</library:library>', entry + '</library:library>'))
+}
+
+/** LibreOffice holding `file` opened by `HOLD_BASIC` on the bench's one profile, measured once it has settled. */
+async function libreOfficeHolding(file: string): Promise<Usage> {
+  installHold()
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-bench-mem-'))
+  const copy = join(dir, file.split('/').at(-1)!)
+  const marker = join(dir, 'held.txt')
+  copyFileSync(file, copy)
+  const profile = sofficeProfileArg()
+  const lo = spawn('soffice', [profile, '--headless', '--norestore', `macro:///Standard.ZelvoHold.HoldDocument("${copy}","${marker}")`], { cwd: dir, stdio: 'ignore', detached: true })
+  try {
+    for (const end = Date.now() + 120_000; !existsSync(marker) && Date.now() < end && lo.exitCode === null;) await nap(100)
+    if (!existsSync(marker)) throw new Error(`LibreOffice never held the workbook${lo.exitCode !== null ? ` (code ${lo.exitCode})` : ''}`)
+    const usage = await settled(() => tree(lo.pid!))
+    if (lo.exitCode !== null) throw new Error(`LibreOffice ended while it held the workbook (code ${lo.exitCode})`)
+    return usage
+  } finally {
+    // Taking the marker away lets the module close the document and quit, which leaves the profile as it should.
+    const gone = new Promise((r) => lo.once('exit', r))
+    rmSync(marker, { force: true })
+    await Promise.race([gone, nap(20_000)])
+    try { process.kill(-lo.pid!, 'SIGKILL') } catch { /* already gone */ }
+    const onProfile = () => [...processes()].filter(([, p]) => p.cmd.includes(profile)).map(([pid]) => pid)
+    for (const end = Date.now() + 20_000; onProfile().length && Date.now() < end;) await nap(100)
+    for (const pid of onProfile()) { try { process.kill(pid, 'SIGKILL') } catch { /* already gone */ } }
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 /** Ends a tree's processes by their ids, the root first (the browser's children end with it anyway). */
 function endTree(procs: Proc[]): void {
   for (const p of procs) { try { process.kill(p.pid, 'SIGKILL') } catch { /* already gone */ } }
@@ -468,10 +534,9 @@ try {
       await nap(AFTER_MS)
       bookSaved.push(await measured('now'))
     }))
-    // LibreOffice 7.4 headless has been seen to abort (code 134) a moment after reading this workbook: a round it
-    // does not hold the workbook through is left out, and said so.
+    // A round LibreOffice does not hold the workbook through is left out, and said so.
     try {
-      bookPeer.push(await libreOffice([big], [CALC]))
+      bookPeer.push(await libreOfficeHolding(big))
     } catch (err) {
       bookPeerFailures.push(err instanceof Error ? err.message : String(err))
     }

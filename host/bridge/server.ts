@@ -30,6 +30,12 @@ const BAD_MESSAGE = 'Mensaje no válido.'
 const MAX_PAYLOAD = 4 * MAX_FRAME_BYTES
 /** A closed connection that held more than this has its memory collected at once. */
 const RECLAIM_BYTES = 16 * 1024 * 1024
+/**
+ * A request or an answer of this size or more (a file saved or read, bytes for a worker) has its memory collected
+ * once it is answered: its message, its pieces and the bytes are garbage then, and an idle host kept them, some
+ * 16 MiB after saving a 100,000-row workbook and as much for seconds after opening it.
+ */
+const RECLAIM_REQUEST_BYTES = 1024 * 1024
 
 let collect: (() => void) | null | undefined
 /** Runs the collector soon; where the engine does not offer it, the memory goes back at its next collection. */
@@ -204,9 +210,12 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
   let upgrading = 0
 
   let messageNo = 0
-  const send = (ws: WebSocket, msg: unknown) => {
-    if (ws.readyState !== ws.OPEN) return
-    for (const frame of splitFrame(encodeMessage(msg), messageNo++)) ws.send(frame)
+  /** Sends `msg` in its frames; answers its encoded size (0 when the socket is gone). */
+  const send = (ws: WebSocket, msg: unknown): number => {
+    if (ws.readyState !== ws.OPEN) return 0
+    const encoded = encodeMessage(msg)
+    for (const frame of splitFrame(encoded, messageNo++)) ws.send(frame)
+    return typeof encoded === 'string' ? encoded.length : encoded.byteLength
   }
 
   function connected(ws: WebSocket): void {
@@ -250,7 +259,11 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
           try { opts.onControl(msg.control, msg.payload) } catch (err) { console.error('bridge control', msg.control, err) }
           return
         }
-        void asking.run(ws, () => answer(ws, msg.id, msg.op, msg.args))
+        const size = typeof frame === 'string' ? frame.length : frame.byteLength
+        void asking.run(ws, async () => {
+          const answered = await answer(ws, msg.id, msg.op, msg.args)
+          if (size >= RECLAIM_REQUEST_BYTES || answered >= RECLAIM_REQUEST_BYTES) reclaim()
+        })
       } catch (err) {
         report(err instanceof Error ? err.message : String(err))
       }
@@ -258,7 +271,8 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     opts.onPageConnected()
   }
 
-  async function answer(ws: WebSocket, id: number, op: RequestName, args: unknown): Promise<void> {
+  /** Answers one request; resolves to the size of the answer sent. */
+  async function answer(ws: WebSocket, id: number, op: RequestName, args: unknown): Promise<number> {
     if (tracing) startMark(`request ${op}`)
     let reply: unknown
     try {
@@ -267,15 +281,17 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
       // Only the message crosses: never a stack, which may hold paths or secrets of the host.
       reply = { id, ok: false, error: err instanceof Error ? err.message : String(err) }
       try { send(ws, reply) } catch { /* the socket is gone */ }
-      return
+      return 0
     }
     try {
-      send(ws, { id, ok: true, value: reply === undefined ? null : reply })
+      const size = send(ws, { id, ok: true, value: reply === undefined ? null : reply })
       if (tracing) startMark(`answered ${op}`)
+      return size
     } catch (err) {
       // A value that cannot travel (a cycle, a BigInt) is that request's failure, not the host's.
       console.error('puente: respuesta imposible de enviar para', op, err instanceof Error ? err.message : err)
       try { send(ws, { id, ok: false, error: 'Error interno de la aplicación.' }) } catch { /* the socket is gone */ }
+      return 0
     }
   }
 

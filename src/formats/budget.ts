@@ -236,6 +236,10 @@ export function scanXml(text: string, budget: ReadBudget = currentBudget(), dama
     if (j === lt + 1 || j >= n) bad()
     const name = text.slice(lt + 1, j)
     let selfClosing = false
+    // The first less-than after the tag's start, looked for once: nothing before it in the tag has one (the name and
+    // what stands between values are refused for it, and so is each value before), so a value holds one exactly
+    // when it ends past it.
+    let lessThan = -1
     for (;;) {
       if (j >= n) bad()
       const c = text.charCodeAt(j)
@@ -249,8 +253,8 @@ export function scanXml(text: string, budget: ReadBudget = currentBudget(), dama
       if (c === QUOTE || c === APOS) {
         const close = text.indexOf(c === QUOTE ? '"' : "'", j + 1)
         if (close < 0) bad()
-        const lessThan = text.indexOf('<', j + 1)
-        if (lessThan >= 0 && lessThan < close) bad()
+        if (lessThan < 0) lessThan = text.indexOf('<', j + 1) >>> 0
+        if (lessThan < close) bad()
         if (hasAmp(j + 1, close)) {
           try { checkReferences(text, j + 1, close) } catch { bad() }
         }

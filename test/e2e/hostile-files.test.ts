@@ -7,7 +7,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { TOO_COMPLEX, XML_DAMAGED } from '../../src/formats/budget.js'
 import { READ_DEADLINE_MS } from '../../src/formats/readers.js'
-import { readZip } from '../../src/formats/zip.js'
+import { readZip, writeZip } from '../../src/formats/zip.js'
+import { ZIP_DAMAGED } from '../../src/formats/zip-messages.js'
 import { ROOT, startSuite, waitFor, type Suite } from './harness.js'
 
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-hostile-'))
@@ -80,7 +81,32 @@ async function typeInWriter(text: string): Promise<void> {
   await page().keyboard.type(text)
 }
 
+/**
+ * A workbook whose sheet, big enough for the browser's own inflater to take it, is not the sheet its package's
+ * directory vouches for: the checksum there is another. The inflater checks it as it ends.
+ */
+function wrongChecksumWorkbook(): Uint8Array {
+  const rows = Array.from({ length: 30_000 }, (_r, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>${i}</v></c></row>`).join('')
+  const NS = 'http://schemas.openxmlformats.org/'
+  const zip = writeZip([
+    { name: '[Content_Types].xml', data: `<?xml version="1.0"?><Types xmlns="${NS}package/2006/content-types"><Default Extension="xml" ContentType="application/xml"/></Types>` },
+    { name: 'xl/workbook.xml', data: `<?xml version="1.0"?><workbook xmlns="${NS}spreadsheetml/2006/main" xmlns:r="${NS}officeDocument/2006/relationships"><sheets><sheet name="Hoja1" sheetId="1" r:id="rId1"/></sheets></workbook>` },
+    { name: 'xl/_rels/workbook.xml.rels', data: `<?xml version="1.0"?><Relationships xmlns="${NS}package/2006/relationships"><Relationship Id="rId1" Type="${NS}officeDocument/2006/relationships/worksheet" Target="worksheets/sheet1.xml"/></Relationships>` },
+    { name: 'xl/worksheets/sheet1.xml', data: `<?xml version="1.0"?><worksheet xmlns="${NS}spreadsheetml/2006/main"><sheetData>${rows}</sheetData></worksheet>` },
+  ])
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength)
+  const name = new TextEncoder().encode('xl/worksheets/sheet1.xml')
+  for (let at = 0; at + 46 < zip.length; at++) {
+    if (view.getUint32(at, true) !== 0x02014b50 || view.getUint16(at + 28, true) !== name.length) continue
+    if (!name.every((b, k) => zip[at + 46 + k] === b)) continue
+    view.setUint32(at + 16, view.getUint32(at + 16, true) ^ 1, true)
+    return zip
+  }
+  throw new Error('no directory entry for the sheet')
+}
+
 const FILES: readonly [string, () => Uint8Array, string][] = [
+  ['xlsx-wrong-checksum.xlsx', wrongChecksumWorkbook, ZIP_DAMAGED],
   ['odt-element-flood.odt', () => readFileSync(join(cases, 'odt-element-flood.odt')), TOO_COMPLEX],
   ['docx-element-flood.docx', () => readFileSync(join(cases, 'docx-element-flood.docx')), TOO_COMPLEX],
   ['csv-deep-formula.csv', () => readFileSync(join(cases, 'csv-deep-formula.csv')), TOO_COMPLEX],
