@@ -38,6 +38,8 @@ const RECLAIM_BYTES = 16 * 1024 * 1024
 const RECLAIM_REQUEST_BYTES = 1024 * 1024
 
 let collect: (() => void) | null | undefined
+/** A collection is already on its way: a burst of large messages (pages of a PDF, a folder of pictures) waits for it. */
+let reclaiming = false
 /** Runs the collector soon; where the engine does not offer it, the memory goes back at its next collection. */
 function reclaim(): void {
   if (collect === undefined) {
@@ -50,7 +52,10 @@ function reclaim(): void {
   }
   const run = collect
   // The engine lets go of large buffers in a second pass, which an idle host would not reach on its own.
-  if (run) { setImmediate(run); setTimeout(run, 1000) }
+  if (!run || reclaiming) return
+  reclaiming = true
+  setImmediate(run)
+  setTimeout(() => { reclaiming = false; run() }, 1000).unref()
 }
 
 /** A misbehaving connection is reported this many times, then quietly. */
