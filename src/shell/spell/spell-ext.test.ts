@@ -4,7 +4,7 @@
 import { Editor } from '@tiptap/core'
 import StarterKit from '@tiptap/starter-kit'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { MARGIN_BLOCKS, ROUND_WORDS, SpellExt, spellKey, type SpellChecker } from './spell-ext.js'
+import { MARGIN_BLOCKS, RETRY_DELAY, RETRY_MAX, ROUND_WORDS, SpellExt, spellKey, type SpellChecker } from './spell-ext.js'
 
 class FakeChecker implements SpellChecker {
   bad = new Set(['kasa', 'perrro', 'gatto'])
@@ -12,12 +12,16 @@ class FakeChecker implements SpellChecker {
   clears = 0
   language = 'es'
   answer: 'verdicts' | 'null' = 'verdicts'
+  /** Answers given before `answer`, one per call: the checker not ready yet, or failing on its way. */
+  first: ('null' | 'throw')[] = []
   hold: Promise<void> | null = null
   lang(): string { return this.language }
   async checkWords(_lang: string, words: readonly string[]) {
     this.asked.push([...words])
     if (this.hold) await this.hold
-    if (this.answer === 'null') return null
+    const once = this.first.shift()
+    if (once === 'throw') throw new Error('worker gone')
+    if (once === 'null' || this.answer === 'null') return null
     return new Map(words.map((w) => [w, this.bad.has(w)]))
   }
   clear(): void { this.clears++ }
@@ -180,5 +184,49 @@ describe('underlining misspelt words', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(checker.asked).toHaveLength(1)
     expect(checker.clears).toBe(0)
+  })
+
+  it.each([
+    ['gave no verdicts', ['null'] as const],
+    ['failed', ['throw'] as const],
+    ['gave no verdicts twice', ['null', 'null'] as const],
+  ])('checks again by itself, without an edit, what a check that %s took', async (_what, first) => {
+    checker.first = [...first]
+    make('<p>una kasa</p><p>otro perrro</p>')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(marks()).toEqual([])
+    expect(spellKey.getState(editor.state)!.dirty.length).toBeGreaterThan(0)
+    // Each further miss waits twice as long.
+    for (let k = 0; k < first.length; k++) await vi.advanceTimersByTimeAsync(RETRY_DELAY * 2 ** k)
+    expect(checker.asked).toHaveLength(first.length + 1)
+    expect(marks()).toEqual(['kasa@5', 'perrro@16'])
+    expect(spellKey.getState(editor.state)!.dirty).toEqual([])
+  })
+
+  it('goes on with the rest of a long document after a round that got no verdicts', async () => {
+    const para = '<p>' + Array.from({ length: 100 }, (_, i) => (i % 50 === 0 ? 'kasa' : 'bien')).join(' ') + '</p>'
+    const paras = Math.ceil((ROUND_WORDS * 2.5) / 100)
+    make(para.repeat(paras))
+    await vi.advanceTimersByTimeAsync(600)
+    checker.first = ['null']
+    await vi.advanceTimersByTimeAsync(20)
+    expect(checker.asked).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(RETRY_DELAY)
+    for (let i = 0; i < 10 && spellKey.getState(editor.state)!.dirty.length; i++) await vi.advanceTimersByTimeAsync(20)
+    expect(marks()).toHaveLength(paras * 2)
+  })
+
+  it('asks a checker without a dictionary again ever more seldom, keeping the underlines it had', async () => {
+    make('<p>una kasa</p>')
+    await vi.advanceTimersByTimeAsync(600)
+    checker.answer = 'null'
+    window.dispatchEvent(new CustomEvent('spellchange'))
+    await vi.advanceTimersByTimeAsync(30)
+    const asked = checker.asked.length
+    await vi.advanceTimersByTimeAsync(10 * RETRY_MAX)
+    // 2, 4, 8, 16, 32 s, then once a minute.
+    expect(checker.asked.length - asked).toBeLessThanOrEqual(5 + 10)
+    expect(checker.asked.length - asked).toBeGreaterThanOrEqual(5)
+    expect(marks()).toEqual(['kasa@5'])
   })
 })

@@ -65,6 +65,13 @@ export const MISSPELLED = 'misspelled'
 export const START_DELAY = 600
 export const EDIT_DELAY = 400
 export const CHANGE_DELAY = 30
+/**
+ * A check that got no verdicts (the dictionary still loading elsewhere, its worker restarted or failed) is asked
+ * again after this delay, doubled at each further miss up to RETRY_MAX: a document opened while the checker could not
+ * answer is still underlined once it can, without waiting for an edit.
+ */
+export const RETRY_DELAY = 2000
+export const RETRY_MAX = 60_000
 /** Words scanned per round; a round's worker request stays well under a frame's worth of work. */
 export const ROUND_WORDS = 4000
 /**
@@ -316,10 +323,14 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
             dirty = meta.rest
             inflight = new Map(inflight).set(meta.id, meta.taken)
             break
-          case 'drop':
+          case 'drop': {
+            // What the check took still needs its look: dropped from the remainder, it was never checked again.
+            const taken = inflight.get(meta.id)
             inflight = new Map(inflight)
             ;(inflight as Map<number, readonly Range[]>).delete(meta.id)
+            if (taken?.length) dirty = merge([...dirty, ...taken])
             break
+          }
           case 'apply':
             inflight = new Map(inflight)
             ;(inflight as Map<number, readonly Range[]>).delete(meta.id)
@@ -346,6 +357,7 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
       let timer: ReturnType<typeof setTimeout> | undefined
       let idle: number | undefined
       let destroyed = false
+      let retryIn = RETRY_DELAY
       addSpellView(view)
       const letGo = checker.use?.()
 
@@ -393,7 +405,30 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
       window.addEventListener('scroll', remeasure, { capture: true, passive: true })
       window.addEventListener('resize', remeasure)
 
+      // A check that could not be done goes back to what still needs checking, and is tried again later.
+      const missed = (id: number) => {
+        send({ type: 'drop', id })
+        if (destroyed) return
+        schedule(retryIn)
+        retryIn = Math.min(retryIn * 2, RETRY_MAX)
+      }
+
       async function round(): Promise<void> {
+        let id = 0
+        try {
+          await check((taken) => { id = taken })
+        } catch (err) {
+          // Whatever failed, the rounds go on: one that throws left the rest of the document unchecked for good.
+          console.error('spell:', err)
+          if (!destroyed && id && spellKey.getState(view.state)?.inflight.has(id)) missed(id)
+          else if (!destroyed) {
+            schedule(retryIn)
+            retryIn = Math.min(retryIn * 2, RETRY_MAX)
+          }
+        }
+      }
+
+      async function check(took: (id: number) => void): Promise<void> {
         if (destroyed) return
         const state = view.state
         const own = spellKey.getState(state)
@@ -417,6 +452,7 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
           }
         }
         const id = ++nextCheck
+        took(id)
         const rest = blocks.slice(taken.length).map((b) => ({ from: b.from, to: b.to }))
         send({ type: 'take', id, taken: taken.map((b) => ({ from: b.from, to: b.to })), rest: merge(rest) })
 
@@ -432,12 +468,16 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
         if (destroyed) return
         if (!verdicts) {
           // No dictionary, or the worker gave no verdicts: the underlines drawn so far stay as they are.
-          send({ type: 'drop', id })
+          missed(id)
           return
         }
+        retryIn = RETRY_DELAY
         const now = view.state
         const ranges = spellKey.getState(now)?.inflight.get(id)
-        if (!ranges) return
+        if (!ranges) {
+          if (spellKey.getState(now)?.dirty.length) scheduleIdle()
+          return
+        }
         const remove: Decoration[] = []
         const add: Decoration[] = []
         const current = spellKey.getState(now)!.deco
