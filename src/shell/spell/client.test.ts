@@ -159,6 +159,14 @@ describe('a worker that fails', () => {
     expect(reports).toEqual(['zz: affix roto'])
   })
 
+  it('reports a dictionary the host cannot read, once, and keeps no worker for it', async () => {
+    const { client, started, reports } = setup({ readDict: async () => { throw new Error('diccionario ilegible') } })
+    expect(await client.checkWords('es', ['kasa'])).toBeNull()
+    expect(await client.checkWords('es', ['gato'])).toBeNull()
+    expect(started.filter((w) => !w.terminated)).toHaveLength(0)
+    expect(reports).toEqual(['es: diccionario ilegible'])
+  })
+
   it('answers a worker that stops answering as unknown after the time-out', async () => {
     const { client, started, reports } = setup({ requestTimeoutMs: 20 })
     await client.loadEngine('es')

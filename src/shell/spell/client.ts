@@ -190,7 +190,9 @@ export class SpellClient {
       try {
         pair = await this.#deps.readDict(lang)
       } catch (err) {
-        console.warn(`spell ${lang}:`, err)
+        // The host could not give the dictionary (a damaged or unreadable file): the user is told, as for a worker
+        // that fails, instead of finding no underline ever.
+        this.#report(lang, err instanceof Error ? err.message : String(err))
         return false
       }
       if (!pair || typeof pair.aff !== 'string' || typeof pair.dic !== 'string') return false
