@@ -229,6 +229,29 @@ describe('a first look while an editor\'s code loads', () => {
     expect(document.querySelector('.first-look')).toBeNull()
   })
 
+  it('has the document\'s tab in the strip from the look on, which may be left and closed before the editor is there', async () => {
+    const calls: string[] = []
+    let drawn: () => void = () => undefined
+    const arrive = withLook((el) => ({ drawn: new Promise((r) => { drawn = r }), handOver: () => calls.push('handOver'), dispose: () => { calls.push('dispose'); el.remove() } }))
+    const strip = () => [...document.querySelectorAll('#tabs .tab')].map((e) => `${e.querySelector('.tt')!.textContent}${e.classList.contains('on') ? '*' : ''}`)
+    const opening = app.openData(file('/d/Carta.docx'))
+    expect(strip()).toEqual(['Inicio', 'Carta*'])
+    expect(app.activeTab?.title).toBe('Carta')
+    const look = document.querySelector<HTMLElement>('#views > .first-look')!
+    app.activate(app.tabs[0]!)
+    expect([look.hasAttribute('data-away'), app.tabs[0]!.view.hidden]).toEqual([true, false])
+    app.activate(app.tabs[1]!)
+    expect([look.hasAttribute('data-away'), app.tabs[0]!.view.hidden, app.tabs[1]!.view.hidden]).toEqual([false, true, true])
+    // A second arrival of the same path finds the tab of the first.
+    expect(await app.openData(file('/d/Carta.docx'))).toBe(app.tabs[1])
+    expect(await app.closeTab(app.tabs[1]!)).toBe(true)
+    expect([strip(), calls, document.querySelector('.first-look')]).toEqual([['Inicio*'], ['dispose'], null])
+    drawn()
+    arrive()
+    expect(await opening).toBeNull()
+    expect([made.length, strip()]).toEqual([0, ['Inicio*']])
+  })
+
   it('goes without a hand-over when the document fails to open', async () => {
     const calls: string[] = []
     const arrive = withLook((el) => ({ drawn: Promise.resolve(), handOver: () => calls.push('handOver'), dispose: () => { calls.push('dispose'); el.remove() } }))

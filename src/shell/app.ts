@@ -112,6 +112,8 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
   #dropInstalled = false
   /** Every `dirty()` call per tab, so a save can tell whether the document changed while it was being written. */
   readonly #edits = new WeakMap<Tab, number>()
+  /** The first looks standing for tabs whose editor is still being made, with the element each is drawn in. */
+  readonly #looks = new Map<Tab, { readonly look: FirstLook; readonly el: HTMLElement }>()
   readonly #cleanup: (() => void)[] = []
 
   constructor(opts: AppOptions = {}) {
@@ -294,41 +296,55 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     }
     let editor: DocumentEditor
     let look: FirstLook | null = null
+    let loaded: (ok: boolean) => void = () => undefined
+    const reading = new Promise<boolean>((resolve) => { loaded = resolve })
     try {
       const entry = this.editors.get(type)
       if (!entry) throw new Error(t('Este tipo de documento no está disponible en esta versión.'))
-      if (!entry.loaded() && init.look) look = this.#firstLook(entry.meta, init.look)
-      // Running the editor's code and building the editor hold the main thread for a hundred milliseconds and more,
-      // and with it the reader's answer the look waits for: the look's frame goes first.
-      if (look) await look.drawn
+      if (!entry.loaded() && init.look) look = this.#firstLook(tab, entry.meta, init.look)
+      if (look) {
+        // The look is the document already as far as the user can tell: its tab stands in the strip from now on,
+        // active, and may be left for another tab or closed before the editor is there.
+        this.tabs.push(tab)
+        whileLoading(tab, reading)
+        this.activate(tab)
+        // Running the editor's code and building the editor hold the main thread for a hundred milliseconds and
+        // more, and with it the reader's answer the look waits for: the look's frame goes first.
+        await look.drawn
+      }
       const cls: EditorClass = entry.loaded() ?? await entry.load()
+      if (look && !this.tabs.includes(tab)) { loaded(false); return null }
       editor = new cls(ctx)
     } catch (err) {
       console.error(err)
-      look?.dispose()
+      loaded(false)
+      this.#endLook(tab)
+      if (this.tabs.includes(tab)) await this.closeTab(tab, true)
       view.remove()
       toast(t('Error al abrir: ') + t(messageOf(err)), 'err')
       return null
     }
     tab.editor = editor
-    this.tabs.push(tab)
-    this.activate(tab)
-    let loaded: (ok: boolean) => void = () => undefined
-    whileLoading(tab, new Promise<boolean>((resolve) => { loaded = resolve }))
+    if (!this.tabs.includes(tab)) {
+      this.tabs.push(tab)
+      whileLoading(tab, reading)
+      this.activate(tab)
+    } else if (this.active === tab) {
+      // Shown again now that there is an editor to take the focus and fit its view.
+      this.activate(tab)
+    }
     try {
       await init.load?.(editor)
     } catch (err) {
       console.error(err)
-      look?.dispose()
+      this.#endLook(tab)
       loaded(false)
       toast(t('Error al abrir: ') + t(messageOf(err)), 'err')
       await this.closeTab(tab, true)
       return null
     }
-    if (!this.tabs.includes(tab)) { look?.dispose(); loaded(false); return null }
-    if (look) {
-      try { look.handOver(editor) } catch (err) { console.error(err); look.dispose() }
-    }
+    if (!this.tabs.includes(tab)) { this.#endLook(tab); loaded(false); return null }
+    this.#endLook(tab, editor)
     // Whatever the editor marked while loading does not count: the opening road decides.
     tab.dirty = init.dirty ?? false
     if (init.source) takeLeftOut(tab, editor, init.source.path, init.source.ext)
@@ -343,7 +359,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
    * A first look of the file over the tab views while its editor's code comes (the editor's `firstLook`), or null.
    * The views under it are hidden: it is what the window shows until the editor holds the document.
    */
-  #firstLook(meta: EditorMeta, file: { readonly ext: string; readonly bytes: Uint8Array }): FirstLook | null {
+  #firstLook(tab: Tab, meta: EditorMeta, file: { readonly ext: string; readonly bytes: Uint8Array }): FirstLook | null {
     if (!meta.firstLook) return null
     const el = h('div', { class: 'view first-look', 'data-tab': meta.type })
     this.viewsEl.append(el)
@@ -354,8 +370,18 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
       console.error(err)
     }
     if (!look) { el.remove(); return null }
-    for (const tab of this.tabs) tab.view.hidden = true
+    for (const other of this.tabs) other.view.hidden = true
+    this.#looks.set(tab, { look, el })
     return look
+  }
+
+  /** Ends the first look standing for `tab`, if any: handed over to `editor`, or removed when there is none. */
+  #endLook(tab: Tab, editor?: DocumentEditor): void {
+    const held = this.#looks.get(tab)
+    if (!held) return
+    this.#looks.delete(tab)
+    if (!editor) { held.look.dispose(); return }
+    try { held.look.handOver(editor) } catch (err) { console.error(err); held.look.dispose() }
   }
 
   /** Shows `tab`, hides the other views, redraws the strip and calls the editor's `onShow` on the next frame. */
@@ -363,7 +389,9 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     if (!this.tabs.includes(tab)) return
     this.active = tab
     if (tab.type === 'home' && !tab.view.hasChildNodes()) this.renderHome(tab.view)
-    for (const other of this.tabs) other.view.hidden = other !== tab
+    // A tab whose look stands for it has no editor in its view yet: the look shows instead, and only for its tab.
+    for (const other of this.tabs) other.view.hidden = other !== tab || (!other.editor && this.#looks.has(other))
+    for (const [owner, { el }] of this.#looks) el.toggleAttribute('data-away', owner !== tab)
     this.renderTabs()
     this.#tellPanel(tab)
     const show = () => {
@@ -429,6 +457,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     const at = this.tabs.indexOf(tab)
     if (at === -1) return false
     try { tab.editor?.destroy?.() } catch (err) { console.error(err) }
+    this.#endLook(tab)
     tab.view.remove()
     this.tabs.splice(at, 1)
     if (this.active === tab) this.activate(this.tabs[at - 1] ?? this.tabs[0]!)

@@ -49,6 +49,7 @@ body{background:var(--bg);color:var(--text);font:13px/1.4 -apple-system,"SF Pro 
 .view[hidden]{display:none}
 /* A document's first look covers the tab views until its editor holds the document. */
 .views>.first-look{position:absolute;inset:0;z-index:3;background:var(--bg);outline:none}
+.views>.first-look[data-away]{display:none}
 aside.ai{width:360px;flex:none;display:flex;flex-direction:column;border-left:1px solid var(--line);background:var(--glass);
   backdrop-filter:blur(20px) saturate(1.3);min-height:0}
 aside.ai.hidden{display:none}

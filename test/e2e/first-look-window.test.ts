@@ -1,7 +1,7 @@
 // A text document given at launch shows its first look (its first sheet drawn without the editor) while the writer's
 // code still comes, here held back by the page server for a while; what the user does on the look meanwhile, real
 // keys and the real wheel, is there in the editor that takes its place, and the text does not move.
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,6 +10,12 @@ import { chaptersFodt, hasCommand, sofficeConvert } from '../tools.js'
 import { startSuite, waitFor, type Suite, type WindowSuite } from './harness.js'
 
 const hasSoffice = hasCommand('soffice', ['--version'])
+/** Set to a folder to keep the screenshot of the look under its tab. */
+const SHOTS = process.env.ZELVO_TEST_SHOTS
+/** The tab strip as a person sees it: each tab's name, whether it is the active one, whether it has a close button. */
+const STRIP = (): { title: string; on: boolean; close: boolean }[] => [...document.querySelectorAll('#tabs .tab')].map((tab) => ({
+  title: tab.querySelector('.tt')?.textContent ?? '', on: tab.classList.contains('on'), close: !!tab.querySelector('.x'),
+}))
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-look-'))
 let odt = ''
 
@@ -35,8 +41,30 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
       const r = first.getBoundingClientRect()
       return { top: r.top, left: r.left, editor: !!document.querySelector('.ProseMirror') }
     }), 15_000, 'the first look')
-    // The editor's code is still on its way: what shows is the look alone.
+    // The editor's code is still on its way: what shows is the look alone, under the document's own tab.
     expect(look.editor).toBe(false)
+    const during = await page.evaluate(STRIP)
+    expect(during).toEqual([
+      { title: 'Inicio', on: false, close: false },
+      { title: 'capitulos', on: true, close: true },
+    ])
+    if (SHOTS) mkdirSync(SHOTS, { recursive: true })
+    // The frame the page drew is on the screen a frame later.
+    if (SHOTS) await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    if (SHOTS) await suite.screen.shot().then((shot) => shot.save(join(SHOTS, 'first-look-strip.png')))
+    // Every frame from here to the editor's: the strip as it stands, so that a moment without the tab shows.
+    await page.evaluate(`window.readStrip = ${STRIP.toString()}`)
+    await page.evaluate(() => {
+      const read = (window as unknown as { readStrip: () => unknown }).readStrip
+      const seen: string[] = []
+      ;(window as unknown as { stripSeen: string[] }).stripSeen = seen
+      const frame = () => {
+        const now = JSON.stringify(read())
+        if (seen.at(-1) !== now) seen.push(now)
+        if (document.querySelector('.first-look')) requestAnimationFrame(frame)
+      }
+      requestAnimationFrame(frame)
+    })
 
     const box = await suite.screenBox('.first-look .wp-wrap')
     await suite.screen.wheel(box.x + box.width / 2, box.y + box.height / 2, 3)
@@ -62,12 +90,37 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
       return { scroll, blocks, top: r.top, left: r.left, focused: document.activeElement === pm }
     })
     expect(Math.abs(after.scroll - scrolled), `${after.scroll} against ${scrolled}`).toBeLessThanOrEqual(2)
+    const seen = await page.evaluate(() => (window as unknown as { stripSeen: string[] }).stripSeen.map((s) => JSON.parse(s) as unknown))
+    expect(seen).toEqual([during])
+    expect(await page.evaluate(STRIP)).toEqual(during)
     // Typed at the start, where the editor's caret stands: the letters, then Enter split the heading there.
     expect(after.blocks[0]).toBe('Zq')
     expect(after.blocks[1]).toBe('Capítulo 1')
     expect(after.focused).toBe(true)
     expect(Math.abs(after.top - look.top)).toBeLessThanOrEqual(1.5)
     expect(Math.abs(after.left - look.left)).toBeLessThanOrEqual(1.5)
+  })
+
+  it('closes with its tab before the editor is there, and no editor comes for it later', async () => {
+    const closing = await startSuite({ window: 'xvfb', args: [odt], env: { ZELVO_TEST_SLOW_FILES: '/chunks/editor-:3000' } })
+    try {
+      const page = closing.page
+      await waitFor(() => page.evaluate(() => document.querySelector('.first-look:not([hidden]) .wp-look-text')?.textContent?.includes('Capítulo 1')), 15_000, 'the first look')
+      await closing.clickElement('.tab.on .x')
+      await page.evaluate(`window.readStrip = ${STRIP.toString()}`)
+      const gone = await waitFor(() => page.evaluate(() => {
+        if (document.querySelector('.first-look')) return null
+        const read = (window as unknown as { readStrip: () => unknown }).readStrip
+        return { strip: read(), shown: [...document.querySelectorAll('#views > .view:not([hidden])')].map((v) => v.getAttribute('data-tab')) }
+      }), 5000, 'the look closed')
+      expect(gone).toEqual({ strip: [{ title: 'Inicio', on: true, close: false }], shown: ['home'] })
+      // Until the editor's code has come and the page has run what waited for it.
+      await waitFor(() => page.evaluate(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/chunks/editor-'))), 15_000, 'the editor\'s code')
+      await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))))
+      expect(await page.evaluate(() => ({ tabs: document.querySelectorAll('.tab').length, editors: document.querySelectorAll('.ProseMirror').length }))).toEqual({ tabs: 1, editors: 0 })
+    } finally {
+      await closing.stop()
+    }
   })
 
   it('goes, leaving the home screen and the reason, when the file given at launch cannot be read', async () => {
