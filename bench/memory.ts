@@ -22,6 +22,7 @@ import { LEAN_SWITCHES, type LaunchOptions, browserArgs, findBrowser, hasGpuDevi
 import { startSuite, type WindowSuite } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
 import { ENGINE_KEEP_MS } from '../src/pdf/first-look.js'
+import { DOC_CSS, EDIT_CSS } from '../src/writer/styles.js'
 import { converted, foreignPdf, salesCsv } from './_foreign.js'
 import { hasSoffice, median, processes, sofficeProfileArg, spread, target, treeOf } from './_lib.js'
 
@@ -392,10 +393,10 @@ const EMPTY_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent('<!doctype
 
 /**
  * The browser as the host starts it (same program, same switches, a real window) on an empty page, with nothing
- * driving it: what any page of ours starts from. With `dropped`, the same without those switches: the floor as it
- * was before them, for comparison.
+ * driving it: what any page of ours starts from (or on `appUrl`). With `dropped`, the same without those switches: the
+ * floor as it was before them, for comparison.
  */
-async function emptyBrowser(dropped: readonly string[] = []): Promise<Usage> {
+async function emptyBrowser(appUrl = EMPTY_PAGE, dropped: readonly string[] = []): Promise<Usage> {
   const executable = findBrowser()
   if (!executable) throw new Error('no browser')
   const screen = await startXScreen(1440, 900)
@@ -405,7 +406,7 @@ async function emptyBrowser(dropped: readonly string[] = []): Promise<Usage> {
   process.env[TREE_TAG] = tag
   let proc: ReturnType<typeof spawnBrowser>
   try {
-    const opts: LaunchOptions = { executable, profileDir: join(floorProfile, dropped.length ? 'before' : 'browser'), hidden: false, ownPage: true, gpu: hasGpuDevice(), appUrl: EMPTY_PAGE }
+    const opts: LaunchOptions = { executable, profileDir: join(floorProfile, dropped.length ? 'before' : 'browser'), hidden: false, ownPage: true, gpu: hasGpuDevice(), appUrl }
     if (dropped.length) {
       mkdirSync(opts.profileDir, { recursive: true })
       quietProfile(opts.profileDir)
@@ -443,6 +444,17 @@ function printFloorBefore(): void {
   for (const k of kinds) console.log(`| ${k} | ${fig(browserFloor.map((u) => (u.alone ?? u.kernel).get(k) ?? 0))} | ${fig(browserFloorBefore.map((u) => (u.alone ?? u.kernel).get(k) ?? 0))} |`)
 }
 
+// The floor of a document: the same browser on a static page that holds the letter's text, styled as the writer
+// shows it (the desk, an A4 sheet with its margins, the document's own styles) in a bare editable element with the
+// caret in it and the browser's own spelling off, as the editor has it. What the suite adds above this is its own
+// share; below it, the platform's share of showing and editing that text.
+const LETTER_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent(`<!doctype html><title>ZelvoBásic</title><style>${DOC_CSS}${EDIT_CSS}html,body{margin:0;height:100%;overflow:hidden}</style>`
+  + `<div class="wp-wrap" style="height:100%;box-sizing:border-box"><div class="wp-paper" style="width:794px;min-height:1123px;padding:94px">`
+  + `<div class="doc ProseMirror" contenteditable="true" spellcheck="false" autofocus>${html.replace(/^.*<body>|<\/body>.*$/g, '')}</div></div></div>`)}`
+
+/** The browser as the host starts it on the letter's static page (see `LETTER_PAGE`). */
+const letterBrowser = (): Promise<Usage> => emptyBrowser(LETTER_PAGE)
+
 /** Node running no code, idle, as the host's process starts. */
 async function bareNode(): Promise<Usage> {
   const proc = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1 << 30)'], { stdio: 'ignore' })
@@ -465,6 +477,7 @@ const mine: Usage[] = []
 const peer: Usage[] = []
 const browserFloor: Usage[] = []
 const browserFloorBefore: Usage[] = []
+const letterFloor: Usage[] = []
 const nodeFloor: Usage[] = []
 const four: Usage[] = []
 const fourClosed: Usage[] = []
@@ -477,7 +490,8 @@ try {
   for (let r = 0; r < ROUNDS; r++) {
     mine.push(await ours([odt], letterShown))
     browserFloor.push(await emptyBrowser())
-    browserFloorBefore.push(await emptyBrowser(LEAN_SWITCHES))
+    browserFloorBefore.push(await emptyBrowser(EMPTY_PAGE, LEAN_SWITCHES))
+    letterFloor.push(await letterBrowser())
     nodeFloor.push(await bareNode())
     peer.push(await libreOffice([odt], [WRITER]))
     if (r >= MORE_ROUNDS) continue
@@ -541,6 +555,15 @@ if (hasAlone) {
 const floor = browserFloor.map((u, i) => aloneOf(u) + aloneOf(nodeFloor[i]!))
 console.log(`Floor, the browser on an empty page with the suite's switches plus Node running no code: ${fig(floor)} MiB alone; the suite adds ${fig(mine.map((u, i) => aloneOf(u) - floor[i]!))} MiB above it.`)
 printFloorBefore()
+const docFloor = letterFloor.map((u, i) => aloneOf(u) + aloneOf(nodeFloor[i]!))
+console.log(`Floor of the document, the same browser on a static page holding the letter's text styled as the writer shows it, editable, plus Node running no code: ${fig(docFloor)} MiB alone (${fig(docFloor.map((f, i) => f - floor[i]!))} above the empty page: the platform's share of showing the text); the suite adds ${fig(mine.map((u, i) => aloneOf(u) - docFloor[i]!))} MiB above it (against LibreOffice's whole process: ${(median(mine.map((u, i) => aloneOf(u) - docFloor[i]!)) / median(peer.map(aloneOf))).toFixed(2)} ×).`)
+if (hasAlone) {
+  const kindsOf = [...new Set(letterFloor.flatMap((u) => [...u.alone!.keys()]))]
+  console.log(`| process kind, PSS alone | ZelvoBásic | the document's floor | the empty page |`)
+  console.log('|---|---|---|---|')
+  for (const k of [...new Set([...kinds, ...kindsOf])]) console.log(`| ${k} | ${fig(mine.map((u) => u.alone!.get(k) ?? 0))} | ${fig(letterFloor.map((u) => u.alone!.get(k) ?? 0))} | ${fig(browserFloor.map((u) => u.alone!.get(k) ?? 0))} |`)
+  console.log(`| shared memory (frames, tiles, IPC) | ${fig(mine.map((u) => u.aloneByMapping!.get('shared memory (frames, tiles, IPC)') ?? 0))} | ${fig(letterFloor.map((u) => u.aloneByMapping!.get('shared memory (frames, tiles, IPC)') ?? 0))} | ${fig(browserFloor.map((u) => u.aloneByMapping!.get('shared memory (frames, tiles, IPC)') ?? 0))} |`)
+}
 console.log('')
 const oursKernel = mine.map((u) => total(u.kernel))
 const oursAlone = mine.map((u) => total(u.alone ?? u.kernel))

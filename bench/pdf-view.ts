@@ -50,7 +50,7 @@ function inked(skip: Element[] = []): boolean {
   return false
 }
 
-type Win = typeof globalThis & { __inked(skip: Element[]): boolean; __drawn(skip: Element[]): boolean; app: { openPath(p: string): Promise<unknown>; tabs: { type: string }[]; closeTab(t: unknown, force: boolean): Promise<boolean>; activeTab: { editor: { view: { scale: number }; serialize(): Promise<Uint8Array>; pageOp(f: (l: { rotatePage(d: number): unknown }) => unknown): void } } } }
+type Win = typeof globalThis & { __inked(skip: Element[]): boolean; __drawn(skip: Element[]): boolean; app: { editors: { warm(): void }; openPath(p: string): Promise<unknown>; tabs: { type: string }[]; closeTab(t: unknown, force: boolean): Promise<boolean>; activeTab: { editor: { view: { scale: number }; serialize(): Promise<Uint8Array>; pageOp(f: (l: { rotatePage(d: number): unknown }) => unknown): void } } } }
 
 /** In the page: true once the renderer itself has drawn the first page of the PDF view shown now. */
 function drawn(skip: Element[] = []): boolean {
@@ -101,12 +101,13 @@ function pdftoppm(path: string, dpi: number): number {
 }
 
 /**
- * The first PDF of a session. A user picks it once the window is up, and by then the window's idle moment has
- * started the renderer and its worker, so that moment is waited for first.
+ * The first PDF of a session. A user picks it in the open dialog, whose showing starts the renderer and its worker
+ * (the editors' warming) while the user chooses: that warming is run as the dialog runs it, and waited for first.
  */
 async function firstOpen(page: Page): Promise<{ shown: number; ready: number }> {
   await page.evaluate(`globalThis.__inked = ${inked.toString()}; globalThis.__drawn = ${drawn.toString()}`)
-  await poll(async () => ((await page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.endsWith('/pdf.worker.min.mjs')))) ? true : undefined), 30_000, 'the window never went idle')
+  await page.evaluate(() => (globalThis as Win).app.editors.warm())
+  await poll(async () => ((await page.evaluate(() => performance.getEntriesByType('resource').some((r) => r.name.endsWith('/pdf.worker.min.mjs')))) ? true : undefined), 30_000, 'the renderer\'s worker never started')
   return openResident(page, copy(long))
 }
 
@@ -184,7 +185,7 @@ row('the same, until the renderer has drawn page 1 and the document takes presse
 row('the same with a 4-page PDF', ours.short)
 row('`npm start -- FILE` with the 500-page PDF, until page 1 is on screen', ours.whole)
 console.log(`| pdftoppm's start-up (page 1 of a one-line PDF) | | ${spread(peer.start)} | | | |`)
-console.log(`| the session's first PDF (${COLD_SESSIONS} sessions), once the window has been idle (loads the editor and the engine; not counted above), until page 1 is on screen | ${spread(cold.shown)} | | | | |`)
+console.log(`| the session's first PDF (${COLD_SESSIONS} sessions), warmed as the open dialog warms it (loads the editor and the engine; not counted above), until page 1 is on screen | ${spread(cold.shown)} | | | | |`)
 row(`the session's first PDF (${COLD_SESSIONS} sessions), until the renderer has drawn page 1 sharp`, cold.ready)
 console.log(`| build the saved 500-page PDF after turning one page (${Math.round(save.size / 1024)} KB) | ${save.ms.toFixed(1)} | | | | |`)
 console.log('')

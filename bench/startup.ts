@@ -5,9 +5,11 @@
 // Where the environment names a file of extra certificate authorities, every Node process reads and parses it before
 // it runs a line (some 50 ms here, twice in `npm start`: npm's and the host's): a fifth series shows `npm start`
 // without it, beside the figures taken as the machine is.
-// "Shown" is the first frame the page paints once its editor holds the text. The platform's floor is the same browser
-// with the suite's switches, started by a command on a static page that holds the same text, to that text shown;
-// npm's own start is `npm --version`.
+// "Shown" is the first frame the page paints with the document's text in it: its first look (the first sheet drawn
+// before the editor exists) or the editor. "Typing accepted" is the first frame once the editor holds the text and
+// takes keys; keys typed on the first look before it are kept for the editor. The platform's floor is the same
+// browser with the suite's switches, started by a command on a static page that holds the same text, to that text
+// shown; npm's own start is `npm --version`.
 // A last series opens a Word report of about a hundred pages that LibreOffice wrote, from the command (the host alone),
 // to its first page shown and to all its pages laid out (the page count held for ten frames), beside LibreOffice
 // converting the same .docx to PDF, whole process.
@@ -33,34 +35,60 @@ const odt = converted('hola', new TextEncoder().encode(TEXT + '\n'), 'txt', 'odt
 const reportWords = 'el informe anual recoge las cuentas del ejercicio con detalle suficiente para que cualquier lector entienda la situación de la empresa'.split(' ')
 const report = await foreignReport('informe', reportWords, 850)
 
-/** Milliseconds from spawning `cmd` to the document's text in the page; the whole process group is ended after. */
-async function start(cmd: string, args: string[], userData: string, withoutCaFile = false, selector = '.ProseMirror'): Promise<number> {
+/** The document's text as drawn: the first look's, or the editor's. */
+const SHOWN = '.first-look:not([hidden]) .wp-look-text, .view:not([hidden]) .ProseMirror'
+/** The document's text in an editor that takes keys. */
+const EDITABLE = '.view:not([hidden]) .ProseMirror[contenteditable="true"]'
+
+/**
+ * In the page: the moment, in milliseconds since the epoch, that the first element of `sel` holding `text` was
+ * drawn, or null while there is none: the paint after the next animation frame. With `look`, a first look of the
+ * document counts, at the moment its paint was over, which the page marks: the editor's building follows it at once
+ * and would hold the frame's callbacks, and the look may be gone before this asks.
+ */
+async function drawnAt(text: string, sel: string, look: boolean): Promise<number | null> {
+  const drawn = () => (look ? performance.getEntriesByName('first look drawn', 'mark')[0] : undefined)
+  const early = drawn()
+  if (early) return performance.timeOrigin + early.startTime
+  if (![...document.querySelectorAll(sel)].some((e) => e.textContent?.includes(text))) return null
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  return performance.timeOrigin + (drawn()?.startTime ?? performance.now())
+}
+
+/**
+ * Milliseconds from spawning `cmd` to the document's text shown in the page (`selector`) and, with `editable`, to that
+ * text in an editor that takes keys; the whole process group is ended after.
+ */
+async function startBoth(cmd: string, args: string[], userData: string, withoutCaFile = false, selector = SHOWN, editable: string | null = EDITABLE): Promise<{ shown: number; typing: number }> {
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
   if (withoutCaFile) delete env.NODE_EXTRA_CA_CERTS
   delete env.ZELVO_HIDDEN
   delete env.WAYLAND_DISPLAY
   const what = 'the document never showed its text'
   return launched(cmd, args, { cwd: ROOT, env, userData, ms: 30_000, what }, async (page, t0) => {
-    await poll(async () => ((await page.evaluate(async (t: string, sel: string) => {
-      if (![...document.querySelectorAll(sel)].some((el) => el.textContent?.includes(t))) return false
-      // The frame that shows it: the next animation frame, and the paint that follows it.
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-      return true
-    }, TEXT, selector)) ? true : undefined), 30_000, what)
-    return performance.now() - t0
+    const spawned = performance.timeOrigin + t0
+    const when = async (sel: string, look: boolean) => (await poll(async () => (await page.evaluate(drawnAt, TEXT, sel, look)) ?? undefined, 30_000, what)) - spawned
+    const shown = await when(selector, true)
+    return { shown, typing: editable ? await when(editable, false) : shown }
   })
 }
 
+/** Milliseconds from spawning `cmd` to the document's text shown (see `startBoth`), for series that need no more. */
+async function start(cmd: string, args: string[], userData: string, withoutCaFile = false, selector = SHOWN): Promise<number> {
+  return (await startBoth(cmd, args, userData, withoutCaFile, selector, null)).shown
+}
+
 /** Milliseconds from spawning the host on the report to its first page shown and to all its pages laid out. */
-async function startReport(userData: string): Promise<{ first: number; whole: number; pages: number }> {
+async function startReport(userData: string): Promise<{ first: number; typing: number; whole: number; pages: number }> {
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
   delete env.NODE_EXTRA_CA_CERTS
   delete env.ZELVO_HIDDEN
   delete env.WAYLAND_DISPLAY
   const what = 'the report was never laid out'
   return launched(process.execPath, [join(ROOT, 'dist-host/main.js'), report], { cwd: ROOT, env, userData, ms: 60_000, what }, async (page, t0) => {
-    await poll(async () => ((await page.evaluate(() => [...document.querySelectorAll('.view:not([hidden]) .ProseMirror')].some((el) => el.textContent?.includes('Capítulo 1')))) ? true : undefined), 60_000, what)
-    const first = performance.now() - t0
+    const spawned = performance.timeOrigin + t0
+    const first = (await poll(async () => (await page.evaluate(drawnAt, 'Capítulo 1', SHOWN, true)) ?? undefined, 60_000, what)) - spawned
+    const typing = (await poll(async () => (await page.evaluate(drawnAt, 'Capítulo 1', EDITABLE, false)) ?? undefined, 60_000, what)) - spawned
     // The page count, frame by frame in the page, until it has held for ten frames; the moment it last changed.
     const laid = await page.evaluate(async (start: number) => {
       const editor = (globalThis as unknown as { app: { activeTab: { editor?: { layout(): { pages: number } } } | null } }).app.activeTab?.editor
@@ -75,7 +103,7 @@ async function startReport(userData: string): Promise<{ first: number; whole: nu
       }
       return { lastChange: performance.timeOrigin + at - start, pages: last }
     }, performance.timeOrigin + t0)
-    return { first, whole: laid.lastChange, pages: laid.pages }
+    return { first, typing, whole: laid.lastChange, pages: laid.pages }
   })
 }
 
@@ -103,6 +131,9 @@ const loStart: number[] = []
 const caFile = process.env.NODE_EXTRA_CA_CERTS ? process.env.NODE_EXTRA_CA_CERTS : null
 const npmNoCa: number[] = []
 const hostNoCa: number[] = []
+const hostTyping: number[] = []
+const hostNoCaTyping: number[] = []
+const reportTyping: number[] = []
 const floor: number[] = []
 const npmOwn: number[] = []
 const reportFirst: number[] = []
@@ -117,9 +148,15 @@ try {
   if (executable) await start(executable, floorArgs, floorData, true, 'p')
   for (let r = 0; r < ROUNDS; r++) {
     npmStart.push(await start('npm', ['start', '--silent', '--', odt], userData))
-    host.push(await start(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], userData))
+    const alone = await startBoth(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], userData)
+    host.push(alone.shown)
+    hostTyping.push(alone.typing)
     if (caFile) npmNoCa.push(await start('npm', ['start', '--silent', '--', odt], userData, true))
-    if (caFile) hostNoCa.push(await start(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], userData, true))
+    if (caFile) {
+      const plain = await startBoth(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], userData, true)
+      hostNoCa.push(plain.shown)
+      hostNoCaTyping.push(plain.typing)
+    }
     if (executable) floor.push(await start(executable, floorArgs, floorData, true, 'p'))
     npmOwn.push(timed('npm', ['--version']))
     whole.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), odt], dir) ?? Number.NaN)
@@ -130,6 +167,7 @@ try {
   for (let r = 0; r < ROUNDS; r++) {
     const ours = await startReport(reportData)
     reportFirst.push(ours.first)
+    reportTyping.push(ours.typing)
     reportWhole.push(ours.whole)
     reportPages = ours.pages
     reportPeer.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), report], dir) ?? Number.NaN)
@@ -153,11 +191,16 @@ if (caFile) series.push([`the same \`npm start\` without NODE_EXTRA_CA_CERTS (${
 if (caFile) series.push(['the host alone without NODE_EXTRA_CA_CERTS', hostNoCa])
 for (const [work, xs] of series)
   console.log(`| ${work} | ${spread(xs)} | ${spread(whole)} (odt → pdf) | ${(median(xs) / peer).toFixed(2)} | ${above.toFixed(1)} | ${(median(xs) / above).toFixed(2)} |`)
+const typingSeries: [string, number[]][] = [['the host alone to typing accepted in the editor', hostTyping]]
+if (caFile) typingSeries.push(['the host alone without NODE_EXTRA_CA_CERTS to typing accepted', hostNoCaTyping])
+for (const [work, xs] of typingSeries)
+  console.log(`| ${work} | ${spread(xs)} | ${spread(whole)} (odt → pdf) | ${(median(xs) / peer).toFixed(2)} | ${above.toFixed(1)} | ${(median(xs) / above).toFixed(2)} |`)
 console.log(`| LibreOffice's start-up (a one-line .txt → pdf) | | ${spread(loStart)} | | | |`)
 if (floor.length) console.log(`| floor: the browser with the suite's switches on a static page with the text, to it shown | ${spread(floor)} | | | | |`)
 console.log(`| npm's own start (\`npm --version\`) | ${spread(npmOwn)} | | | | |`)
 const reportPeerMs = median(reportPeer)
 console.log(`| \`node dist-host/main.js informe.docx\` (${reportPages} pages) to its first page shown, without NODE_EXTRA_CA_CERTS | ${spread(reportFirst)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportFirst) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportFirst) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
+console.log(`| the same to typing accepted in the editor | ${spread(reportTyping)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportTyping) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportTyping) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
 console.log(`| the same to all its pages laid out | ${spread(reportWhole)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportWhole) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportWhole) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
 console.log(`Load: ${spawnSync('uptime', { encoding: 'utf8' }).stdout.trim()}`)
 // The goals hold for the figures without the extra certificate bundle, which a user's machine usually lacks.

@@ -3,21 +3,22 @@
 import { closeSync, readFileSync, writeSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import type { HostAreas } from './areas.js'
-import { RequestRegistry } from './bridge/registry.js'
-import { recordTempFolders } from './files/atomic.js'
-import { PathGrants } from './files/grants.js'
-import { TempFolders } from './files/temp-folders.js'
-import { type BridgeServer, startBridgeServer } from './bridge/server.js'
+import { listenEarly } from './bridge/early-listen.js'
+import type { BridgeServer } from './bridge/server.js'
+import type { PathGrants } from './files/grants.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
-import { loadPreset, presetValue } from './settings/settings.js'
-import { UiStoreFile } from './settings/ui-store.js'
 import { dropAllocatorEnv } from './startup/allocator.js'
 import { argFiles } from './startup/args.js'
-import { CrashGuard } from './startup/crash-guard.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
 import { startMark } from './startup/trace.js'
 import type { MainWindow } from './window/browser.js'
 import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser, xdgOpen } from './window/launch.js'
+
+// Only what the browser's start needs is loaded before it: the rest of the host loads while the browser comes up.
+const hostModules = () => Promise.all([
+  import('./bridge/registry.js'), import('./files/atomic.js'), import('./files/grants.js'), import('./files/temp-folders.js'),
+  import('./bridge/server.js'), import('./settings/settings.js'), import('./settings/ui-store.js'), import('./startup/crash-guard.js'),
+])
 
 /**
  * Tells the script that started this host (`npm start`'s) that the window is up, so it can leave; the descriptor is
@@ -40,6 +41,16 @@ function tellLauncher(): void {
   }
 }
 
+/**
+ * A source checkout's tests may have page files arrive late (`ZELVO_TEST_SLOW_FILES=/chunks/editor-:2000`, a path
+ * prefix and milliseconds), to see what the window shows while they come; an installed suite never.
+ */
+function testSlowFiles(): { prefix: string; ms: number } | undefined {
+  const spec = FROM_SOURCE ? envSet('ZELVO_TEST_SLOW_FILES') : undefined
+  const m = spec ? /^(\/[^:]+):(\d{1,5})$/.exec(spec) : null
+  return m ? { prefix: m[1]!, ms: Number(m[2]) } : undefined
+}
+
 async function main(): Promise<void> {
   const startedAt = Date.now()
   startMark('host code loaded')
@@ -53,18 +64,13 @@ async function main(): Promise<void> {
   let server: BridgeServer | null = null
   let win: MainWindow | null = null
   let areasRef: HostAreas | null = null
+  // Made once the rest of the host is loaded; every path queued before is granted then.
+  let grants: PathGrants | null = null
 
-  // A source checkout's tests may name folders the page may use without choosing them; an installed suite never.
-  const testGrants = FROM_SOURCE ? envSet('ZELVO_TEST_GRANTS')?.split(delimiter).filter(Boolean) : undefined
-  const grants = new PathGrants(userData, { extraFolders: testGrants })
-  // Every folder a save writes a temporary file in is noted first, so that the next start can clear what a killed
-  // save left there, also beside a document that is never opened again.
-  const temps = new TempFolders(userData)
-  recordTempFolders((dir) => temps.note(dir))
   const sendOrQueue = (paths: string[]) => {
     for (const p of paths) {
       // A document given on the command line (or by a second launch) is one the user chose.
-      void grants.grantFile(p)
+      void grants?.grantFile(p)
       if (server && pageReady) server.emit('onOpenPath', p)
       else pendingOpen.push(p)
     }
@@ -80,7 +86,7 @@ async function main(): Promise<void> {
     })
     if (!lock) return
   }
-  for (const p of argFiles(launchArgs)) { void grants.grantFile(p); pendingOpen.push(p) }
+  pendingOpen.push(...argFiles(launchArgs))
 
   const executable = findBrowser()
   if (!executable) {
@@ -93,6 +99,34 @@ async function main(): Promise<void> {
   const extraArgs: string[] = []
   // The e2e harness drives the real window through a debugging port; only a source checkout honours it.
   if (FROM_SOURCE && envSet('ZELVO_TEST_CDP') !== undefined) extraArgs.push('--remote-debugging-port=0', '--remote-allow-origins=null')
+
+  // The browser starts first, on the address of a socket that holds its requests until the page server is up.
+  const listener = await listenEarly()
+  const pageUrl = `http://127.0.0.1:${listener.port}/index.html`
+  // A hidden window and a machine without a graphics device are drawn by the browser's software compositor.
+  const gpu = !hidden && hasGpuDevice()
+  const dark = /:dark$/i.test(process.env.GTK_THEME ?? '')
+  const browserProc = spawnBrowser({
+    executable, profileDir: join(userData, 'browser'), hidden, appUrl: pageUrl, extraArgs, ownPage: true, gpu,
+  })
+  startMark('browser spawned')
+  const windowModule = import('./window/browser.js')
+  const areasModule = import('./areas.js')
+
+  const [
+    { RequestRegistry }, { recordTempFolders }, { PathGrants }, { TempFolders }, { startBridgeServer }, { loadPreset, presetValue },
+    { UiStoreFile }, { CrashGuard },
+  ] = await hostModules()
+  startMark('host modules loaded')
+  // A source checkout's tests may name folders the page may use without choosing them; an installed suite never.
+  const testGrants = FROM_SOURCE ? envSet('ZELVO_TEST_GRANTS')?.split(delimiter).filter(Boolean) : undefined
+  const granted = new PathGrants(userData, { extraFolders: testGrants })
+  grants = granted
+  for (const p of pendingOpen) void granted.grantFile(p)
+  // Every folder a save writes a temporary file in is noted first, so that the next start can clear what a killed
+  // save left there, also beside a document that is never opened again.
+  const temps = new TempFolders(userData)
+  recordTempFolders((dir) => temps.note(dir))
 
   const preset = loadPreset(APP_ROOT)
   const store = new UiStoreFile(userData)
@@ -118,7 +152,7 @@ async function main(): Promise<void> {
     setTimeout(() => process.exit(code), 5000).unref()
     areasRef?.dispose()
     await store.flush()
-    await grants.flush()
+    await granted.flush()
     lock?.release()
     await win?.close()
     await server?.close()
@@ -126,14 +160,15 @@ async function main(): Promise<void> {
   }
   new CrashGuard({ onLoop: () => { void quit(1) } }).install()
 
-  // A hidden window and a machine without a graphics device are drawn by the browser's software compositor.
-  const gpu = !hidden && hasGpuDevice()
-  // The server listens before the browser starts, so that the window opens straight on the page: the browser loads
-  // it while the host takes the window over, and the server holds the page's entry script until the bridge is in.
+  // The server takes the socket the browser was started on, so that the window opens straight on the page: the
+  // browser loads it while the host takes the window over, and the server holds the page's entry script until the
+  // bridge is in.
   const srv = await startBridgeServer({
+    listener,
     registry,
     ready: requestsReady,
     entryHeld: windowReady,
+    slowFiles: testSlowFiles(),
     pageDir: PAGE_DIR,
     boot: () => ({ preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot() }),
     onControl: (name, payload) => {
@@ -153,16 +188,6 @@ async function main(): Promise<void> {
   })
   server = srv
   startMark('server listening')
-  const pageUrl = `${srv.origin}/index.html`
-
-  // The browser starts first and comes up while the host loads the rest of its code.
-  const dark = /:dark$/i.test(process.env.GTK_THEME ?? '')
-  const browserProc = spawnBrowser({
-    executable, profileDir: join(userData, 'browser'), hidden, appUrl: pageUrl, extraArgs, ownPage: true, gpu,
-  })
-  startMark('browser spawned')
-  const windowModule = import('./window/browser.js')
-  const areasModule = import('./areas.js')
 
   const areasDone = areasModule.then(({ registerAreas }) => registerAreas({
     registry,
@@ -174,7 +199,7 @@ async function main(): Promise<void> {
     fromSource: FROM_SOURCE,
     mainWindow: () => win,
     openExternal: xdgOpen,
-    grants,
+    grants: granted,
     uiStore: () => store.snapshot(),
   })).then((areas) => { areasRef = areas; areasRegistered(); startMark('areas registered') })
 

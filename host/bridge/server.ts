@@ -10,6 +10,7 @@ import { FrameJoiner, FrameRefused, MAX_FRAME_BYTES, decodeMessage, encodeMessag
 import { startMark, tracing } from '../startup/trace.js'
 import type { PageChannel, RequestRegistry } from './registry.js'
 import { checkClientMessage } from './validate.js'
+import type { EarlyListener } from './early-listen.js'
 import { ReadAhead, listenLoopback, sameSecret, sendPageFile } from './page-files.js'
 
 /**
@@ -68,6 +69,13 @@ export interface BridgeServerOptions {
    * while the host still takes over the window; no script of the page may run before the bridge is in it.
    */
   entryHeld?: Promise<unknown>
+  /**
+   * Milliseconds to hold each page file whose path (from the page folder, "/chunks/editor-….js") starts with
+   * `prefix` before it is sent: a source checkout's tests make a part of the page arrive late this way.
+   */
+  slowFiles?: { prefix: string; ms: number }
+  /** The loopback socket to serve on, opened before the server (see `listenEarly`); a new one when absent. */
+  listener?: EarlyListener
 }
 
 /** The page's entry script, the one module whose running starts every other script of the page. */
@@ -129,6 +137,8 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     }
     if (rel === '/') rel = '/index.html'
     if (rel.includes('\0') || rel.split('/').includes('..')) { res.writeHead(404).end(); return }
+    const slow = opts.slowFiles
+    if (slow && slow.prefix && rel.startsWith(slow.prefix)) await new Promise((resolve) => setTimeout(resolve, slow.ms))
     if (rel === PAGE_ENTRY && opts.entryHeld) {
       // A window the host could not take over never runs the page: it would have no bridge.
       try { await opts.entryHeld } catch { res.writeHead(503).end(); return }
@@ -282,7 +292,13 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     return handler(args as never, { fromMainWindow: true })
   }
 
-  port = await listenLoopback(http, 'bridge server')
+  const listener = opts.listener
+  if (listener) {
+    port = listener.port
+    listener.hand(http)
+  } else {
+    port = await listenLoopback(http, 'bridge server')
+  }
 
   return {
     port,
@@ -307,7 +323,13 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     async close() {
       for (const ws of sockets) ws.terminate()
       ;(await wss.catch(() => null))?.close()
-      await new Promise<void>((res) => http.close(() => res()))
+      if (listener) {
+        // The server never listened itself: its connections came from the early socket.
+        http.closeAllConnections()
+        await listener.close()
+      } else {
+        await new Promise<void>((res) => http.close(() => res()))
+      }
     },
   }
 }

@@ -106,10 +106,12 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   ]).then(() => startMark('window set up'))
   // The resize watch travels with the bridge, so every document the window shows has both or neither.
   const pageScript = opts.hidden ? opts.bridgeScript : `${opts.bridgeScript}\n;${RESIZE_WATCH}`
-  await page.evaluateOnNewDocument(pageScript)
-  startMark('bridge registered')
+  // The window's first document has begun already (the browser asked for the page as it started), so the script
+  // registered for new documents misses it and it gets the bridge from `bridgeInPage`: both are sent at once.
+  const registered = page.evaluateOnNewDocument(pageScript).then(() => startMark('bridge registered'))
   await bridgeInPage(page, opts.pageUrl, pageScript)
   startMark('bridge in page')
+  await registered
   void others.then(() => (opts.hidden ? undefined : resizeBindingInPage(cdp, page)))
 
   return {
@@ -263,10 +265,9 @@ async function bridgeInPage(page: Page, pageUrl: string, bridgeScript: string): 
   for (;;) {
     const waited = Date.now() - start
     if (waited > BRIDGE_MS) throw new Error('la ventana no llegó a cargar la página')
-    // A document replaced while this asks fails the call; the next round asks the new one.
-    const inPage: unknown = await page.evaluate(state).catch(() => null)
-    if (inPage === true) return
-    if (inPage === false && (await page.evaluate(`${bridgeScript}\n;${state}`).catch(() => null)) === true) return
+    // A document replaced while this asks fails the call; the next round asks the new one. The bridge script puts
+    // itself in only into the page's own document and only once, so it is sent with the question itself.
+    if ((await page.evaluate(`${bridgeScript}\n;${state}`).catch(() => null)) === true) return
     if (!sent && waited > PAGE_COMMIT_MS) {
       sent = true
       void page.goto(pageUrl, { waitUntil: 'domcontentloaded' }).catch(() => undefined)

@@ -9,6 +9,7 @@ describe('scanXml', () => {
     ['<?xml version="1.0"?>\n<!-- c --><a x="1" y=\'&lt;&#38;&#x41;\'><b>t &amp; u</b><![CDATA[<not a tag>]]><c/></a>\n', 3],
     ['<w:p xmlns:w="u"><w:r><w:t xml:space="preserve"> a > b </w:t></w:r></w:p>', 3],
     ['<a b="x>y"/>', 1],
+    ['<a><b></b ></a\n>', 2],
   ])('accepts well-formed %j and counts %i elements', (xml, elements) => {
     const budget = new ReadBudget(roomy)
     scanXml(xml, budget)
@@ -18,6 +19,10 @@ describe('scanXml', () => {
   it.each([
     ['<a>', 'unclosed element'],
     ['<a></b>', 'mismatched end tag'],
+    ['<ab></a>', 'end tag a prefix of the open name'],
+    ['<a></ab>', 'end tag longer than the open name'],
+    ['<a></a', 'end tag without its bracket'],
+    ['<a x="1">' + 'y'.repeat(5000) + '<b c="&q;"/></a>', 'unknown reference in a late attribute'],
     ['<a/><b/>', 'two roots'],
     ['', 'no root'],
     ['<a x="1></a>', 'unterminated attribute'],

@@ -173,19 +173,18 @@ export function scanXml(text: string, budget: ReadBudget = currentBudget(), dama
   const n = text.length
   let roots = 0
   let i = 0
-  // The next ampersand at or after a position, found once and reused: a part without any must not be searched to
-  // its end again at every tag.
-  let amp = -1
-  const ampAt = (from: number): number => {
-    if (amp !== -2 && amp < from) amp = text.indexOf('&', from)
-    if (amp < 0) amp = -2
-    return amp === -2 ? n : amp
+  // Whether a run of text or an attribute value holds an ampersand, looked for inside the run alone. One search
+  // ahead to the next ampersand of the whole part, kept between runs, was seen to take the engine tens of seconds
+  // over a sheet of tens of megabytes whose only ampersands stand at its end, and so to refuse a sound file.
+  const hasAmp = (from: number, to: number): boolean => {
+    for (let k = from; k < to; k++) if (text.charCodeAt(k) === AMP) return true
+    return false
   }
   const bad = (): never => { throw new Error(damaged) }
   for (;;) {
     const lt = text.indexOf('<', i)
     const textEnd = lt < 0 ? n : lt
-    if (textEnd > i && ampAt(i) < textEnd) {
+    if (textEnd > i && hasAmp(i, textEnd)) {
       try { checkReferences(text, i, textEnd) } catch { bad() }
     }
     if (lt < 0) break
@@ -212,6 +211,13 @@ export function scanXml(text: string, budget: ReadBudget = currentBudget(), dama
       continue
     }
     if (next === SLASH) {
+      // Nearly every end tag is the open element's name and its bracket: no text is cut out to compare.
+      const top = open.length ? open[open.length - 1]! : ''
+      if (top && text.charCodeAt(lt + 2 + top.length) === GT && text.startsWith(top, lt + 2)) {
+        open.pop()
+        i = lt + 3 + top.length
+        continue
+      }
       const end = text.indexOf('>', lt + 2)
       if (end < 0) bad()
       const name = text.slice(lt + 2, end).trimEnd()
@@ -245,7 +251,7 @@ export function scanXml(text: string, budget: ReadBudget = currentBudget(), dama
         if (close < 0) bad()
         const lessThan = text.indexOf('<', j + 1)
         if (lessThan >= 0 && lessThan < close) bad()
-        if (ampAt(j + 1) < close) {
+        if (hasAmp(j + 1, close)) {
           try { checkReferences(text, j + 1, close) } catch { bad() }
         }
         j = close + 1

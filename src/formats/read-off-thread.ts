@@ -12,6 +12,10 @@ import { PREPARE_PARAM, READ_DEADLINE_MS, runReader } from './readers.js'
 
 /** Where the built page serves the reader worker, relative to the page. */
 export const READER_WORKER_PATH = 'formats/reader-worker.js'
+/** The same worker with the readers of a kind among its own imports, for a worker started ahead of a read of it. */
+const AHEAD_WORKER_PATHS: Readonly<Record<string, string>> = {
+  docx: 'formats/writer-reader-worker.js', odt: 'formats/writer-reader-worker.js', ott: 'formats/writer-reader-worker.js',
+}
 /** Time a worker gets past its own budget to answer before it is ended. */
 const GRACE_MS = 1500
 
@@ -33,7 +37,8 @@ interface Answer { id: number; ok?: boolean; value?: unknown; message?: string; 
 let seq = 0
 
 function workerUrl(prepare?: string): URL {
-  const url = new URL(READER_WORKER_PATH, typeof document !== 'undefined' ? document.baseURI : String(globalThis.location))
+  const path = (prepare && Object.hasOwn(AHEAD_WORKER_PATHS, prepare) ? AHEAD_WORKER_PATHS[prepare] : undefined) ?? READER_WORKER_PATH
+  const url = new URL(path, typeof document !== 'undefined' ? document.baseURI : String(globalThis.location))
   if (prepare) url.searchParams.set(PREPARE_PARAM, prepare)
   return url
 }
@@ -43,7 +48,7 @@ const aborted = (): Error => Object.assign(new Error('read cancelled'), { name: 
 /** How long a worker started ahead waits for its read before it is ended unused. */
 const PREPARED_MS = 30_000
 /** A worker started ahead of a read that is about to come, and the timer that ends it unused. */
-let prepared: { worker: Worker; timer: ReturnType<typeof setTimeout> } | null = null
+let prepared: { worker: Worker; kind: string; timer: ReturnType<typeof setTimeout> } | null = null
 
 /**
  * Starts a reader worker now for a read of `kind` that is about to come (a document given at launch, whose editor's
@@ -67,7 +72,7 @@ export function prepareReader(kind: string): void {
     prepared = null
     worker.terminate()
   }, PREPARED_MS)
-  prepared = { worker, timer }
+  prepared = { worker, kind, timer }
 }
 
 /** The worker started ahead, if one waits, else a new one. */
@@ -109,6 +114,19 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
   return true
 }
+
+/**
+ * The answer of the read begun ahead of `bytes` of `kind`, without taking it: the read that takes it gets the same
+ * answer. Null when none was begun for them. A first look of a document given at launch draws from it while the
+ * editor that will take it is still being built.
+ */
+export function readBegun(kind: string, bytes: Uint8Array): Promise<unknown> | null {
+  const begun = early
+  return begun && begun.kind === kind && sameBytes(begun.bytes, bytes) ? begun.answer : null
+}
+
+/** Whether a worker started ahead for a read of `kind` still waits for its bytes: a read ahead may begin any moment. */
+export const readerWaiting = (kind: string): boolean => prepared?.kind === kind
 
 /** The read begun ahead for exactly this one, taken so that no other read gets it, or null. */
 function takeEarly(kind: string, bytes: Uint8Array, options: unknown, run: OffThreadOptions): Promise<unknown> | null {

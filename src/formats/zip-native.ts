@@ -2,18 +2,35 @@
 // script deflater on the tens of megabytes of a big worksheet. Its gzip output already carries the CRC-32 and the
 // size that the zip headers need, so nothing is read twice. Where the platform has no such stream, the script
 // writer does the work. Only for packages the suite writes itself: the entries are trusted names and sizes.
-import { writeZip, type ZipEntryInput } from './zip.js'
+import { isPieces, streamed, writeZip, type ZipEntryInput } from './zip.js'
 
 const encoder = new TextEncoder()
 
-/** Raw deflate data, CRC-32 and size of `data`, from the platform's gzip stream. */
-async function deflated(data: Uint8Array): Promise<{ raw: Uint8Array; crc: number; size: number }> {
-  const stream = new Blob([data as BlobPart]).stream().pipeThrough(new CompressionStream('gzip'))
-  const gz = new Uint8Array(await new Response(stream).arrayBuffer())
+/**
+ * Raw deflate data, CRC-32 and size of `data`, from the platform's gzip stream. A text in pieces is encoded a piece
+ * at a time as the stream takes it, so the bytes of a big part are never all held at once beside its text.
+ */
+async function deflated(data: Uint8Array | readonly string[]): Promise<{ raw: Uint8Array; crc: number; size: number }> {
+  let total = 0
+  const chunks = function* (): Generator<Uint8Array> {
+    if (!isPieces(data)) {
+      total = data.length
+      yield data
+      return
+    }
+    for (const piece of data) {
+      const bytes = encoder.encode(piece)
+      total += bytes.length
+      yield bytes
+    }
+  }
+  const gz = new Uint8Array(await new Response(streamed(chunks(), new CompressionStream('gzip'))).arrayBuffer())
   const view = new DataView(gz.buffer, gz.byteOffset, gz.byteLength)
   // The stream writes the plain ten-byte header (no name, comment or extra field) and an eight-byte trailer.
   if (gz.length < 18 || gz[0] !== 0x1f || gz[1] !== 0x8b || gz[2] !== 8 || gz[3] !== 0) throw new Error('unexpected gzip stream')
-  return { raw: gz.subarray(10, gz.length - 8), crc: view.getUint32(gz.length - 8, true), size: view.getUint32(gz.length - 4, true) }
+  // The trailer's size is the true size modulo 2^32; the count of the bytes fed is the size itself.
+  if (total >= 0xffffffff || view.getUint32(gz.length - 4, true) !== total >>> 0) throw new Error('zip entry too large or stream short')
+  return { raw: gz.subarray(10, gz.length - 8), crc: view.getUint32(gz.length - 8, true), size: total }
 }
 
 /** DOS date and time fields of a moment. */
@@ -33,9 +50,10 @@ export async function writeZipNative(entries: readonly ZipEntryInput[]): Promise
   let offset = 0
   for (const entry of entries) {
     const name = encoder.encode(entry.name)
-    const data = typeof entry.data === 'string' ? encoder.encode(entry.data) : entry.data
-    if (data.length >= 0xffffffff) throw new Error('zip entry too large: ' + entry.name)
-    const { raw, crc, size } = entry.store ? { raw: data, crc: crc32(data), size: data.length } : await deflated(data)
+    const given = typeof entry.data === 'string' ? encoder.encode(entry.data) : entry.data
+    const data = entry.store && isPieces(given) ? encoder.encode(given.join('')) : given
+    if (!isPieces(data) && data.length >= 0xffffffff) throw new Error('zip entry too large: ' + entry.name)
+    const { raw, crc, size } = !isPieces(data) && entry.store ? { raw: data, crc: crc32(data), size: data.length } : await deflated(data)
     const method = entry.store ? 0 : 8
     const local = new Uint8Array(30 + name.length)
     const l = new DataView(local.buffer)

@@ -93,6 +93,26 @@ export function decodeUtf8(bytes: Uint8Array): string {
   return text.charCodeAt(0) === 0xfeff ? text.slice(1) : text
 }
 
+/**
+ * The output of `transform` fed with `chunks`, written straight into it, each chunk taken only when the stream asks
+ * for it. A Blob would first register all the bytes with the browser's blob store and read them back from there. A
+ * failure of the writing shows on the output, which the caller reads.
+ */
+export function streamed(chunks: Iterable<Uint8Array>, transform: { writable: WritableStream<BufferSource>; readable: ReadableStream<Uint8Array> }): ReadableStream<Uint8Array> {
+  const writer = transform.writable.getWriter()
+  const fed = (async () => {
+    for (const chunk of chunks) await writer.write(chunk as BufferSource)
+    await writer.close()
+  })()
+  fed.catch(() => {
+    // The same failure ends the readable side, where the caller sees it.
+  })
+  return transform.readable
+}
+
+/** A gzip member's header without name, comment, extra field or time: what wraps a zip entry's deflate data. */
+const GZIP_HEAD = new Uint8Array([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff])
+
 /** An opened zip package; entries are inflated on demand, each time they are asked for. */
 export class ZipPackage {
   readonly #data: Uint8Array
@@ -141,8 +161,11 @@ export class ZipPackage {
    * Inflates the named entries with the platform's own inflater (DecompressionStream), several times quicker than
    * the script one on a part of megabytes, read by a worker that has not yet compiled the script inflater; the next
    * `bytes` of each gives them without inflating again. The same caps and checks hold: an entry stops as soon as it
-   * gives more than it declared, and its size and checksum must match. Entries that are missing, stored, or over
-   * `cap` are left to `bytes`, which says what is wrong with them; so is any entry where the platform has no inflater.
+   * gives more than it declared, and its size and checksum must match. The deflate data goes in wrapped as a gzip
+   * member carrying the entry's declared checksum and size, so the platform checks both as it ends: a script CRC over
+   * the tens of megabytes of a big sheet cost about as long again as a third of the inflate. Entries that are
+   * missing, stored, or over `cap` are left to `bytes`, which says what is wrong with them; so is any entry where
+   * the platform has no inflater.
    */
   async preload(names: readonly string[], cap = this.#limits.maxEntryBytes): Promise<void> {
     if (typeof DecompressionStream === 'undefined') return
@@ -152,7 +175,11 @@ export class ZipPackage {
       const raw = this.#raw(entry)
       const out = new Uint8Array(entry.size)
       let length = 0
-      const reader = new Blob([raw as BlobPart]).stream().pipeThrough(new DecompressionStream('deflate-raw')).getReader()
+      const trailer = new Uint8Array(8)
+      const view = new DataView(trailer.buffer)
+      view.setUint32(0, entry.crc, true)
+      view.setUint32(4, entry.size, true)
+      const reader = streamed([GZIP_HEAD, raw, trailer], new DecompressionStream('gzip')).getReader()
       try {
         for (;;) {
           const { done, value } = await reader.read()
@@ -168,7 +195,8 @@ export class ZipPackage {
         if (err instanceof Error && err.message === ZIP_TOO_BIG) throw err
         throw new Error(ZIP_DAMAGED)
       }
-      if (length !== entry.size || crc32(out) !== entry.crc) throw new Error(ZIP_DAMAGED)
+      // The gzip trailer has checked the checksum and the size modulo 2^32; the whole size is checked here.
+      if (length !== entry.size) throw new Error(ZIP_DAMAGED)
       this.#ready.set(name, out)
     }
   }
@@ -341,12 +369,16 @@ function isAscii(bytes: Uint8Array): boolean {
 /** One entry for `writeZip`; text is written as UTF-8. */
 export interface ZipEntryInput {
   readonly name: string
-  readonly data: Uint8Array | string
+  /** The bytes, or a text, or a text in pieces that follow each other (a big part need never be one string). */
+  readonly data: Uint8Array | string | readonly string[]
   /** Store without compression (the OpenDocument `mimetype` entry must be). */
   readonly store?: boolean
 }
 
 const utf8Encoder = new TextEncoder()
+
+/** Whether an entry's data is a text in pieces. */
+export const isPieces = (data: ZipEntryInput['data']): data is readonly string[] => Array.isArray(data)
 
 /** Packs entries in the given order; every entry is deflated unless it asks to be stored. */
 export function writeZip(entries: readonly ZipEntryInput[], level: 0 | 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9 = 6): Uint8Array {
@@ -354,7 +386,7 @@ export function writeZip(entries: readonly ZipEntryInput[], level: 0 | 1 | 2 | 3
   for (const entry of entries) {
     if (!isSafeEntryName(entry.name)) throw new Error(`unsafe zip entry name: ${entry.name}`)
     if (Object.prototype.hasOwnProperty.call(files, entry.name)) throw new Error(`duplicate zip entry: ${entry.name}`)
-    const data = typeof entry.data === 'string' ? utf8Encoder.encode(entry.data) : entry.data
+    const data = typeof entry.data === 'string' ? utf8Encoder.encode(entry.data) : isPieces(entry.data) ? utf8Encoder.encode(entry.data.join('')) : entry.data
     files[entry.name] = [data, { level: entry.store ? 0 : level }]
   }
   return zipSync(files)

@@ -92,4 +92,26 @@ describe('the host\'s engine after the last PDF tab', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(released).toHaveLength(1)
   })
+
+  it("lets the page's renderer go with the engine, also after a start for a PDF that did not come", async () => {
+    vi.useFakeTimers()
+    const released: string[] = []
+    vi.stubGlobal('native', { pdfEngine: async () => null, pdfEngineRelease: async () => { released.push('engine'); return true } })
+    const look = await import('./first-look.js')
+    look.onEngineRelease(() => released.push('renderer'))
+    // The open dialog showed and nothing came: both go after the while.
+    look.pdfExpected()
+    await vi.advanceTimersByTimeAsync(look.ENGINE_KEEP_MS - 1)
+    expect(released).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(released).toEqual(['renderer', 'engine'])
+    // With a PDF tab open, a start for another one changes nothing; its close starts the while.
+    look.tabOpened()
+    look.pdfExpected()
+    await vi.advanceTimersByTimeAsync(look.ENGINE_KEEP_MS * 2)
+    expect(released).toHaveLength(2)
+    look.tabClosed()
+    await vi.advanceTimersByTimeAsync(look.ENGINE_KEEP_MS)
+    expect(released).toEqual(['renderer', 'engine', 'renderer', 'engine'])
+  })
 })

@@ -44,15 +44,38 @@ export function tabOpened(): void {
 }
 
 /**
+ * What the page itself lets go with the host's engine, once the same while is over without a PDF tab: the renderer's
+ * worker, which holds the renderer's whole core compiled (some 9 MiB), registers itself here when it starts.
+ */
+let pageRelease: (() => void) | undefined
+export function onEngineRelease(release: () => void): void {
+  pageRelease = release
+}
+
+/**
  * Counts a PDF tab that closes; a while after the last one the host may end its engine (a worker holding a large
- * WebAssembly module, most of what the host holds), which the next request of a PDF opened later starts again.
+ * WebAssembly module, most of what the host holds) and the page its renderer's worker, which the next PDF opened
+ * later starts again.
  */
 export function tabClosed(): void {
   if (--openTabs > 0) return
   openTabs = 0
+  armRelease()
+}
+
+/**
+ * A PDF may be about to open (the open dialog shows, files are dragged over the window) and its renderer was started
+ * for it: without a PDF tab within the while, what was started goes again, as after a last tab.
+ */
+export function pdfExpected(): void {
+  if (openTabs === 0) armRelease()
+}
+
+function armRelease(): void {
   clearTimeout(releaseTimer)
   releaseTimer = setTimeout(() => {
     releaseTimer = undefined
+    pageRelease?.()
     // A busy engine is kept: it runs the first look of a PDF that is opening.
     globalThis.native?.pdfEngineRelease?.().then((ended) => { if (ended) started = false }, () => undefined)
   }, ENGINE_KEEP_MS)

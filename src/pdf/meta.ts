@@ -1,6 +1,6 @@
 import type { EditorMeta, LazyEditor } from '../shell/contract.js'
 import { installPdfAI } from './ai-services.js'
-import { askFirstLook } from './first-look.js'
+import { askFirstLook, pdfExpected } from './first-look.js'
 
 /** The PDF editor's record: it opens, saves and exports PDF only; a new PDF starts blank. */
 export const PDF_META: EditorMeta = {
@@ -21,5 +21,8 @@ export const PDF_EDITOR: LazyEditor = {
     void import('./view/renderer.js').then((r) => r.warmRenderer(), () => undefined)
     return (await import('./editor.js')).PdfEditor
   },
-  warm: () => { void import('./view/renderer.js').then((r) => r.warmUp(), () => undefined) },
+  warm: () => {
+    pdfExpected()
+    void import('./view/renderer.js').then((r) => r.warmUp(), () => undefined)
+  },
 }

@@ -195,6 +195,62 @@ describe('editors known by their records', () => {
   })
 })
 
+describe('a first look while an editor\'s code loads', () => {
+  function withLook(look: (el: HTMLElement) => { drawn: Promise<void>; handOver: (e: DocumentEditor) => void; dispose: () => void } | null) {
+    env = fakeNative()
+    table = new EditorTable()
+    const cls = fakeEditor('writer', 'docx', ['docx'])
+    let arrive: (c: EditorClass) => void = () => undefined
+    const code = new Promise<EditorClass>((resolve) => { arrive = resolve })
+    table.registerLazy({ meta: { ...cls.meta, firstLook: (el) => look(el) }, load: () => code })
+    app = new App({ native: env.native, editors: table })
+    return () => arrive(cls)
+  }
+
+  it('shows over the views until the editor holds the document, which is built only once the look is drawn', async () => {
+    const handed: DocumentEditor[] = []
+    let drawn: () => void = () => undefined
+    const arrive = withLook((el) => {
+      el.textContent = 'primera hoja'
+      return { drawn: new Promise((r) => { drawn = r }), handOver: (e) => { handed.push(e); el.remove() }, dispose: () => el.remove() }
+    })
+    const opening = app.openData(file('/d/Carta.docx'))
+    const look = document.querySelector<HTMLElement>('#views > .first-look')!
+    expect(look.textContent).toBe('primera hoja')
+    expect([...document.querySelectorAll<HTMLElement>('#views > .view:not(.first-look)')].every((v) => v.hidden)).toBe(true)
+    arrive()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(made).toHaveLength(0)
+    drawn()
+    const tab = (await opening)!
+    expect(made).toHaveLength(1)
+    expect(handed).toEqual([made[0]])
+    expect(tab.editor).toBe(made[0])
+    expect(document.querySelector('.first-look')).toBeNull()
+  })
+
+  it('goes without a hand-over when the document fails to open', async () => {
+    const calls: string[] = []
+    const arrive = withLook((el) => ({ drawn: Promise.resolve(), handOver: () => calls.push('handOver'), dispose: () => { calls.push('dispose'); el.remove() } }))
+    const opening = app.openData({ path: '/d/Rota.docx', name: 'Rota.docx', data: bytesToB64(enc('roto')) })
+    arrive()
+    expect(await opening).toBeNull()
+    expect(calls).toEqual(['dispose'])
+    expect(document.querySelector('.first-look')).toBeNull()
+  })
+
+  it('is not asked for once the editor\'s code is here', async () => {
+    let asked = 0
+    const arrive = withLook(() => { asked++; return null })
+    const first = app.openData(file('/d/a.docx'))
+    arrive()
+    await first
+    await app.openData(file('/d/b.docx'))
+    expect(asked).toBe(1)
+    expect(document.querySelector('.first-look')).toBeNull()
+  })
+})
+
 describe('tabs', () => {
   it('has every open editor redraw its composed texts when the UI language changes, one failing editor not stopping the rest', async () => {
     start()

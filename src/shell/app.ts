@@ -8,7 +8,7 @@ import {
 import { AI_SERVICES, AIPanel } from '../ai/panel/index.js'
 import { installContextMenu } from './context-menu.js'
 import type {
-  AIPanelHandle, AppHandle, CommandHost, DocType, DocumentEditor, EditorClass, EditorContext, EditorMeta, FrameHost, HomeHost,
+  AIPanelHandle, AppHandle, CommandHost, DocType, DocumentEditor, EditorClass, EditorContext, EditorMeta, FirstLook, FrameHost, HomeHost,
   InfoTab, NewPick, OpenHost, SaveHost, Tab, TabInit,
 } from './contract.js'
 import { COMMANDS, notAvailable } from './commands.js'
@@ -22,6 +22,7 @@ import { COLORS, HOME_CSS, renderHomeScreen } from './home.js'
 import { setLang, t } from './i18n.js'
 import { takeLeftOut } from './left-out.js'
 import { brandEl } from './logo/index.js'
+import { restCaret } from './caret-rest.js'
 import { runDecorations } from './decor.js'
 import { Radio, RADIO_CSS } from './radio/index.js'
 import { installMenuBar, langButton, langMenu, type MenuBarHandle } from './menu/index.js'
@@ -190,7 +191,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.applyTheme(storedTheme(this.native?.store), true)
     this.#buildFooter()
     this.titleSlot.prepend(brandEl(), accountsButton(this))
-    this.#cleanup.push(runDecorations(this.root))
+    this.#cleanup.push(runDecorations(this.root), restCaret())
 
     this.native?.onImage?.((img) => { if (img && typeof img.url === 'string') this.insertGenerated(img.url, String(img.name ?? '')) })
     this.aiBtn.addEventListener('click', () => this.toggleAI())
@@ -292,13 +293,19 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
       toast,
     }
     let editor: DocumentEditor
+    let look: FirstLook | null = null
     try {
       const entry = this.editors.get(type)
       if (!entry) throw new Error(t('Este tipo de documento no está disponible en esta versión.'))
+      if (!entry.loaded() && init.look) look = this.#firstLook(entry.meta, init.look)
+      // Running the editor's code and building the editor hold the main thread for a hundred milliseconds and more,
+      // and with it the reader's answer the look waits for: the look's frame goes first.
+      if (look) await look.drawn
       const cls: EditorClass = entry.loaded() ?? await entry.load()
       editor = new cls(ctx)
     } catch (err) {
       console.error(err)
+      look?.dispose()
       view.remove()
       toast(t('Error al abrir: ') + t(messageOf(err)), 'err')
       return null
@@ -312,12 +319,16 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
       await init.load?.(editor)
     } catch (err) {
       console.error(err)
+      look?.dispose()
       loaded(false)
       toast(t('Error al abrir: ') + t(messageOf(err)), 'err')
       await this.closeTab(tab, true)
       return null
     }
-    if (!this.tabs.includes(tab)) { loaded(false); return null }
+    if (!this.tabs.includes(tab)) { look?.dispose(); loaded(false); return null }
+    if (look) {
+      try { look.handOver(editor) } catch (err) { console.error(err); look.dispose() }
+    }
     // Whatever the editor marked while loading does not count: the opening road decides.
     tab.dirty = init.dirty ?? false
     if (init.source) takeLeftOut(tab, editor, init.source.path, init.source.ext)
@@ -326,6 +337,25 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.#tellPanel(this.active)
     this.#reclaimSoon()
     return tab
+  }
+
+  /**
+   * A first look of the file over the tab views while its editor's code comes (the editor's `firstLook`), or null.
+   * The views under it are hidden: it is what the window shows until the editor holds the document.
+   */
+  #firstLook(meta: EditorMeta, file: { readonly ext: string; readonly bytes: Uint8Array }): FirstLook | null {
+    if (!meta.firstLook) return null
+    const el = h('div', { class: 'view first-look', 'data-tab': meta.type })
+    this.viewsEl.append(el)
+    let look: FirstLook | null = null
+    try {
+      look = meta.firstLook(el, file.ext, file.bytes)
+    } catch (err) {
+      console.error(err)
+    }
+    if (!look) { el.remove(); return null }
+    for (const tab of this.tabs) tab.view.hidden = true
+    return look
   }
 
   /** Shows `tab`, hides the other views, redraws the strip and calls the editor's `onShow` on the next frame. */

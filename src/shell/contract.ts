@@ -76,16 +76,41 @@ export interface EditorMeta {
   /**
    * Starts, before the editor's code is here, what opening a file of `ext` will need (the reader worker): the frame
    * calls it for a document given at launch, with the file's bytes as they come (null when they could not be had),
-   * so that its reading may begin while the editor is still being built. An editor whose files need nothing ahead
-   * leaves this out.
+   * so that its reading may begin while the editor is still being built. True when a first look (`firstLook`) will
+   * draw from what it began: the frame then only fetches the editor's code and runs it once the look is drawn, since
+   * running it holds the page's main thread, and with it the reader worker's start and the look. An editor whose
+   * files need nothing ahead leaves this out.
    */
-  prepareOpen?(ext: string, bytes?: Promise<Uint8Array | null>): void
+  prepareOpen?(ext: string, bytes?: Promise<Uint8Array | null>): boolean | void
   /**
    * Told that a file this editor opens is about to be read from `path`, in a tab area `areaWidth` CSS pixels wide, so
    * that work which needs only the path (a first picture of the file) runs while the bytes travel. It must not fail,
    * and the open goes on the same whatever it does.
    */
   beforeRead?(path: string, areaWidth: number): void
+  /**
+   * Draws into `el` a first look of the file whose bytes are `bytes`, while this editor's code is still on its way:
+   * the start of the document as plain, read-only content with the editor's own look, from a read begun ahead (a
+   * document given at launch). Null when there is none to draw. The frame shows `el` over the tab's view and builds
+   * the editor once the look is drawn; the look then hands over to it. It must not fail.
+   */
+  firstLook?(el: HTMLElement, ext: string, bytes: Uint8Array): FirstLook | null
+}
+
+/** A first look of a document, shown until its editor holds the document (see `EditorMeta.firstLook`). */
+export interface FirstLook {
+  /**
+   * Settles once the look is on screen, or once it will not be soon (its read failed or is still running after a
+   * while): the editor is built then, so that its building does not hold the look's first frame.
+   */
+  readonly drawn: Promise<void>
+  /**
+   * Gives the editor that now holds the document what the user did on the look (the keys typed, how far it was
+   * scrolled) and removes the look.
+   */
+  handOver(editor: DocumentEditor): void
+  /** Removes the look and whatever it held (the document did not open). */
+  dispose(): void
 }
 
 /** An editor as the editor table lists it: its record at once, its class fetched on first use. */
@@ -98,8 +123,10 @@ export interface LazyEditor {
    */
   readonly code?: readonly string[]
   /**
-   * Cheap work done once the window is idle, so that the first document of this type opens as fast as the ones
-   * after it (a worker started, say). It must not fail, nor fetch the editor's code.
+   * Work done when a document of this type may be about to come (the open dialog shows, files are dragged over the
+   * window), so that the first one opens as fast as the ones after it (a worker started, say); a session that opens
+   * none never pays for it. Called again at every such moment, it must be cheap once done, and it must not fail, nor
+   * fetch the editor's code.
    */
   warm?(): void
 }
@@ -244,6 +271,8 @@ export interface TabInit {
   load?: (editor: DocumentEditor) => void | Promise<void>
   /** The file the load reads (its path, "" when unknown, and its extension): what it lost is named after the load. */
   source?: { readonly path: string; readonly ext: string }
+  /** The file's extension and bytes, for a first look while the editor's code loads (`EditorMeta.firstLook`). */
+  look?: { readonly ext: string; readonly bytes: Uint8Array }
 }
 
 /** The editor records a frame road reads: the record of a type, or undefined when no editor serves it. */
@@ -251,6 +280,8 @@ export interface EditorRecords {
   get(type: string): { readonly meta: EditorMeta } | undefined
   /** The registered types, in registration order. */
   types(): DocType[]
+  /** Documents may be about to come: each editor's warming runs (see `LazyEditor.warm`). */
+  warm?(): void
 }
 
 /** What a new-document picker answers: the new editor's payload, or null when the user cancelled. */

@@ -48,3 +48,20 @@ describe('the paths to open taken at the page\'s start', () => {
     await expect(editors.get('sheet')!.load()).rejects.toThrow(/No se pudo cargar/)
   })
 })
+
+describe('a path whose editor will draw a first look', () => {
+  it('has its editor\'s code only fetched, not run, and its bytes handed to the editor\'s record', async () => {
+    const ran: string[] = []
+    const handed: (Uint8Array | null)[] = []
+    const editors = new EditorTable()
+    const look: EditorMeta = { ...meta('writer', ['odt']), prepareOpen: (_ext, bytes) => { void bytes?.then((b) => handed.push(b)); return true } }
+    editors.registerLazy({ meta: look, code: ['writer/editor'], load: async () => { ran.push('writer'); return class {} as unknown as EditorClass } })
+    let send: (path: string) => void = () => {}
+    takeOpenPaths({ onOpenPath: (cb) => { send = cb }, readFile: async (path) => ({ path, name: 'x.odt', data: 'AQI=' }) }, editors)
+    send('/docs/x.odt')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(ran).toEqual([])
+    expect(editors.get('writer')!.loaded()).toBeUndefined()
+    expect(handed.map((b) => b && [...b])).toEqual([[1, 2]])
+  })
+})

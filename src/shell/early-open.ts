@@ -39,9 +39,12 @@ export function takeOpenPaths(native: Pick<Native, 'onOpenPath' | 'readFile'> | 
     const type = typeFor(editors, ext)
     const entry = type ? editors.get(type) : undefined
     if (entry && !entry.loaded()) {
-      entry.load().catch(() => undefined)
       const bytes = file?.then((record) => (record ? b64ToBytes(record.data) : null)).catch(() => null)
-      try { entry.meta.prepareOpen?.(ext, bytes) } catch (err) { console.error(err) }
+      let look = false
+      try { look = entry.meta.prepareOpen?.(ext, bytes) === true } catch (err) { console.error(err) }
+      // With a first look to come, the editor's code is only fetched now: the frame runs it once the look is drawn.
+      if (look && entry.fetch) entry.fetch()
+      else entry.load().catch(() => undefined)
     }
     if (receiver) receiver(path, file)
     else held.push({ path, file })

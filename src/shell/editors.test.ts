@@ -38,7 +38,7 @@ describe('the editor table', () => {
     expect(table.get('sheet')).toBeUndefined()
   })
 
-  it('warms each editor once, without fetching its code, and one warming that throws leaves the others to run', () => {
+  it('warms each editor at every call, without fetching its code, and one warming that throws leaves the others to run', () => {
     const table = new EditorTable()
     const warmed: string[] = []
     let fetches = 0
@@ -54,7 +54,7 @@ describe('the editor table', () => {
     } finally {
       console.error = logged
     }
-    expect(warmed).toEqual(['writer', 'pdf'])
+    expect(warmed).toEqual(['writer', 'pdf', 'writer', 'pdf'])
     expect(fetches).toBe(0)
   })
 })

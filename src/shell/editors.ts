@@ -17,6 +17,8 @@ export interface EditorEntry {
   /** The class when it is already here, so that opening a tab needs no wait. */
   loaded(): EditorClass | undefined
   load(): Promise<EditorClass>
+  /** Asks for the editor's code without running it (its modules are fetched and compiled meanwhile). */
+  fetch?(): void
 }
 
 /** The editor classes by the tab type they serve; a type registered twice is a bug. */
@@ -42,13 +44,14 @@ export class EditorTable {
         if (code) preloadModules(code)
         return (cls = await load())
       }),
+      fetch: () => { if (code) preloadModules(code) },
     })
     if (warm) this.#warm.push(warm)
   }
 
-  /** Runs every editor's idle-time warming, once; one that throws keeps the others from neither. */
+  /** Runs every editor's warming (documents may be about to come); one that throws keeps the others from neither. */
   warm(): void {
-    for (const warm of this.#warm.splice(0)) {
+    for (const warm of this.#warm) {
       try {
         warm()
       } catch (err) {

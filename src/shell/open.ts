@@ -131,6 +131,7 @@ export async function openRecord(app: OpenHost, file: OpenRecord): Promise<Tab |
     dirty: !OPENS_CLEAN.has(ext),
     load: (editor) => editor.load(file.bytes, ext, file.name, file.path),
     source: { path: file.path, ext },
+    look: { ext, bytes: file.bytes },
   })
   if (tab) app.addRecent(file.path, file.name, type)
   return tab
@@ -155,6 +156,8 @@ export async function openData(app: OpenHost, file: FileRecord, told = false): P
 
 /** The host's open dialog (several files at once); the chosen files open one after another, in the host's order. */
 export async function openDialog(app: OpenHost, exts?: readonly string[]): Promise<void> {
+  // The user takes a moment to choose: the editors start then what their first document would wait for.
+  warmEditors(app)
   let files: FileRecord[]
   try {
     files = (await app.native.openFiles({ filters: openFilters(exts), multi: true })) ?? []
@@ -164,6 +167,15 @@ export async function openDialog(app: OpenHost, exts?: readonly string[]): Promi
     return
   }
   for (const file of files) await openData(app, file)
+}
+
+/** Documents may be about to come: the editors' warming runs, and never holds up or fails an open. */
+function warmEditors(app: OpenHost): void {
+  try {
+    app.editors.warm?.()
+  } catch (err) {
+    console.error(err)
+  }
 }
 
 /**
@@ -262,6 +274,7 @@ export function installDragDrop(app: OpenHost, body: HTMLElement = document.body
   let chain: Promise<void> = Promise.resolve()
   const over = (e: DragEvent) => {
     if (!carriesFiles(e)) return
+    if (e.type === 'dragenter' && !body.classList.contains('drop')) warmEditors(app)
     e.preventDefault()
     if (e.dataTransfer) e.dataTransfer.dropEffect = 'copy'
     body.classList.add('drop')

@@ -47,6 +47,8 @@ body{background:var(--bg);color:var(--text);font:13px/1.4 -apple-system,"SF Pro 
 .views{position:relative;flex:1;min-width:0;display:flex;flex-direction:column;overflow:clip}
 .view{flex:1;min-height:0;display:flex;flex-direction:column;overflow:clip}
 .view[hidden]{display:none}
+/* A document's first look covers the tab views until its editor holds the document. */
+.views>.first-look{position:absolute;inset:0;z-index:3;background:var(--bg);outline:none}
 aside.ai{width:360px;flex:none;display:flex;flex-direction:column;border-left:1px solid var(--line);background:var(--glass);
   backdrop-filter:blur(20px) saturate(1.3);min-height:0}
 aside.ai.hidden{display:none}
@@ -56,6 +58,8 @@ aside.ai.hidden{display:none}
    scroll. Both lie over the window's fixed colour blobs only, already soft, so the blur showed next to nothing there;
    they stay translucent. Floating menus and dialogs, which do lie over text, keep theirs. */
 :root.soft-draw .titlebar,:root.soft-draw aside.ai{backdrop-filter:none}
+/* The caret at rest (see caret-rest.ts): shown, without the browser's own blink. */
+:root[data-caret-rest]{caret-animation:manual}
 aside.ai .ai-empty{margin:auto;color:var(--dim);display:flex;flex-direction:column;align-items:center;gap:8px;text-align:center;padding:24px}
 .footer{display:flex;align-items:center;gap:8px;height:28px;padding:0 12px;flex:none;font-size:11.5px;color:var(--dim);
   background:var(--glass-bar);border-top:1px solid var(--line)}

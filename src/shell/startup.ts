@@ -49,20 +49,6 @@ const gallery = lazy(() => import('./gallery/index.js'))
 const info = lazy(() => import('./info/index.js'))
 const partMissing = (err: unknown) => { toast(t(err instanceof Error ? err.message : String(err)), 'err') }
 
-/** How long after the frame is up the editors' warming waits before it asks for an idle moment. */
-export const WARM_AFTER_MS = 1000
-
-/**
- * Runs `fn` once the window has been up a moment and has an idle slice: the start-up and a document opened with
- * it come first. Without idle callbacks, after the moment alone.
- */
-export function whenIdle(fn: () => void, after = WARM_AFTER_MS): void {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => fn(), { timeout: 5000 })
-    else fn()
-  }, after)
-}
-
 /**
  * The parts of the suite that plug into the frame, one entry each: the AI panel (`makePanel`), the template
  * pickers (`pickNew`), the gallery (`openGallery`), the home screen (`renderHome`) and what runs once the frame is up
@@ -77,7 +63,6 @@ export const PAGE_HOOKS: AppHooks = {
     installConfirm(app.native)
     void promptAccounts({ store: app.native?.store, status: aiStatus, open: () => app.panel?.settings?.() })
     scheduleTour(app)
-    whenIdle(() => TYPES.warm())
   },
 }
 

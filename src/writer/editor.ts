@@ -327,10 +327,13 @@ export class WriterEditor implements DocumentEditor {
 
   onShow(): void {
     if (this.#destroyed) return
-    this.editor.commands.focus()
-    // A hidden tab could not be measured; lay the pages out now that it shows, and let the font lists read the
-    // font the text is drawn in, which a hidden page does not tell.
-    this.#invalidatePages()
+    // The view stays where it was left (a tab shown again, a first look scrolled before the editor took its place).
+    this.editor.commands.focus(undefined, { scrollIntoView: false })
+    // A hidden tab could not be measured; lay the pages out now that it shows, keeping what was measured before it
+    // was hidden (a thousand pages measured anew held the first key after the switch for seconds), and let the font
+    // lists read the font the text is drawn in, which a hidden page does not tell.
+    const storage = this.editor.storage as unknown as Record<string, { refresh?: () => void } | undefined>
+    storage.pages?.refresh?.()
     this.refreshToolbar()
   }
 

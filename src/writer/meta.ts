@@ -2,6 +2,7 @@ import { prepareReader, readAhead } from '../formats/read-off-thread.js'
 import type { EditorMeta, LazyEditor } from '../shell/contract.js'
 import { pagePicker } from '../shell/picker/index.js'
 import { setWordAIServices, setWriterAIServices } from './ai-services.js'
+import { showFirstLook } from './first-look.js'
 import { ensureDocCss } from './styles.js'
 import { templatePayload, WRITER_TEMPLATES } from './templates/index.js'
 
@@ -39,10 +40,12 @@ export const META: EditorMeta = {
     setWordAIServices(services)
   },
   prepareOpen: (ext, bytes) => {
-    if (!OFF_THREAD.has(ext)) return
+    if (!OFF_THREAD.has(ext)) return false
     prepareReader(ext)
     void bytes?.then((read) => { if (read) readAhead(ext, read) })
+    return Boolean(bytes)
   },
+  firstLook: (el, ext, bytes) => (OFF_THREAD.has(ext) ? showFirstLook(el, ext, bytes) : null),
 }
 
 /** The writer as the editor table lists it; its code (the text framework and the formats) comes on first use. */

@@ -1,6 +1,7 @@
 // Saving .docx and .odt without blocking typing: the package is built in the save worker, which the page starts on
-// the first save and keeps. Pictures Word cannot take (WebP, SVG, a blob: address) are drawn to PNG here first,
-// since a worker has no way to draw an SVG. Where no worker can start, the page builds the package itself.
+// the first save and keeps a while after the last one. Pictures Word cannot take (WebP, SVG, a blob: address) are
+// drawn to PNG here first, since a worker has no way to draw an SVG. Where no worker can start, the page builds the
+// package itself.
 import type { RasterImage } from '../formats/docx/write.js'
 import type { DocNode } from '../formats/writer-types.js'
 import type { WriterSnapshot } from './formats.js'
@@ -25,6 +26,25 @@ let broken = false
 let seq = 0
 const pending = new Map<number, Pending>()
 
+/**
+ * How long the save worker outlives its last job. A save soon after another finds it running; one later starts it
+ * again (a few tens of ms), while between them the page does not keep the package writers and their heap (the
+ * worker's own isolate, several MiB).
+ */
+export const SAVE_KEEP_MS = 30_000
+let idleTimer: ReturnType<typeof setTimeout> | undefined
+
+/** With no job left, the worker ends once the while is over. */
+function idleLater(): void {
+  clearTimeout(idleTimer)
+  idleTimer = setTimeout(() => {
+    idleTimer = undefined
+    if (pending.size > 0 || !worker) return
+    worker.terminate()
+    worker = null
+  }, SAVE_KEEP_MS)
+}
+
 function failAll(reason: Error): void {
   for (const p of pending.values()) p.reject(reason)
   pending.clear()
@@ -44,6 +64,7 @@ function startWorker(): Worker | null {
     const p = pending.get(e.data.id)
     if (!p) return
     pending.delete(e.data.id)
+    if (pending.size === 0) idleLater()
     if (e.data.ok && e.data.bytes) p.resolve({ bytes: e.data.bytes, warnings: e.data.warnings ?? [] })
     else p.reject(new Error(e.data.error || 'save worker failed'))
   }
@@ -62,6 +83,8 @@ function inWorker(job: PackageJob): Promise<PackageResult> {
   const w = startWorker()
   if (!w) return Promise.reject(new WorkerUnavailable('no save worker'))
   const id = ++seq
+  clearTimeout(idleTimer)
+  idleTimer = undefined
   return new Promise((resolve, reject) => {
     pending.set(id, { resolve, reject })
     try {
@@ -69,6 +92,7 @@ function inWorker(job: PackageJob): Promise<PackageResult> {
     } catch (err) {
       // A document the worker cannot be handed (a value that does not clone): the page builds it.
       pending.delete(id)
+      if (pending.size === 0) idleLater()
       reject(new WorkerUnavailable(String(err)))
     }
   })

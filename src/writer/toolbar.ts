@@ -3,6 +3,7 @@
 
 import { colorBtn, select, sepEl, tbtn } from '../kit/index.js'
 import { LANGS, spellLang } from '../shell/i18n.js'
+import { activeAt } from './commands/active.js'
 import * as F from './commands/format.js'
 import type { WriterCommand } from './commands/types.js'
 import type { WriterEditor } from './editor.js'
@@ -110,10 +111,10 @@ export const TOOLBAR_2: readonly PoolItem[] = [
   F.outdent as WriterCommand<W>,
   F.indent as WriterCommand<W>,
   null,
-  op('link', 'Enlace', 'link', w => w.setLink(), w => w.editor.isActive('link')),
+  op('link', 'Enlace', 'link', w => w.setLink(), w => activeAt(w.editor.state, 'link')),
   op('img', 'Insertar imagen (o pega/arrastra una)', 'image', w => w.insertImageFromFile()),
   op('gal', 'Galería de imágenes (Ctrl+Shift+G)', 'layers', w => w.ctx.app.gallery()),
-  op('tbl', 'Tabla', 'table', (w, anchor) => w.tableMenu(anchor ?? w.el), w => w.editor.isActive('table')),
+  op('tbl', 'Tabla', 'table', (w, anchor) => w.tableMenu(anchor ?? w.el), w => activeAt(w.editor.state, 'table')),
   F.quote as WriterCommand<W>,
   F.codeBlock as WriterCommand<W>,
   F.horizontalRule as WriterCommand<W>,
@@ -238,11 +239,20 @@ export function refreshControls(w: W, c: Controls): void {
 
 /** The first family and the size in points of the text where the selection starts, as the page draws it. */
 function drawnFont(w: W): { family: string; size: string } | null {
+  const view = w.editor.view
   let node: Node | null = null
-  try {
-    node = w.editor.view.domAtPos(w.editor.state.selection.from).node
-  } catch {
-    return null
+  // With the focus in the text, the page's own selection stands where the editor's does: the view's lookup of a
+  // position's DOM walks every top-level block before it, which after each key at the end of a thousand pages cost
+  // more than the rest of the toolbar.
+  const sel = view.hasFocus() ? view.dom.ownerDocument.getSelection() : null
+  const start = sel?.rangeCount ? sel.getRangeAt(0).startContainer : null
+  if (start && view.dom.contains(start)) node = start
+  else {
+    try {
+      node = view.domAtPos(w.editor.state.selection.from).node
+    } catch {
+      return null
+    }
   }
   const el = node instanceof Element ? node : node?.parentElement
   if (!el || typeof getComputedStyle !== 'function') return null

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { installClaudeStandIn, lastPromptIn, type ScriptedAnswers } from './claude-stand-in.js'
+import { askPanel, openPanel, panelBubbles, waitForPanelBubble } from './ai-panel-driver.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-ai-panel-'))
@@ -33,10 +34,7 @@ type Win = typeof globalThis & { app: any; __pwned?: unknown }
 beforeAll(async () => {
   // A home of its own, so no tool the machine's user installed is found before the stand-in.
   suite = await startSuite({ env: installClaudeStandIn(root, ANSWERS) })
-  await suite.page.setViewport({ width: 1440, height: 900 })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-  await suite.page.evaluate(() => (globalThis as Win).app.toggleAI(true))
-  await suite.page.waitForSelector('#ai .aip')
+  await openPanel(suite, pageErrors)
 })
 afterAll(async () => {
   await suite?.stop()
@@ -44,8 +42,7 @@ afterAll(async () => {
 })
 
 const json = (): Promise<string> => suite.page.evaluate(() => JSON.stringify((globalThis as Win).app.activeTab.editor.getJSON()))
-const bubbles = (): Promise<string[]> => suite.page.evaluate(() =>
-  [...document.querySelectorAll('#ai .aip-msgs .msg')].map((m) => `${m.className.replace('msg ', '').replace(' typing', '')}: ${m.querySelector('.bubble')?.textContent}`))
+const bubbles = () => panelBubbles(suite.page)
 const lastPrompt = (): string => lastPromptIn(root)
 
 async function newWriter(html: string): Promise<void> {
@@ -53,26 +50,8 @@ async function newWriter(html: string): Promise<void> {
   await suite.page.waitForSelector('.wp-view:not([hidden]) .ProseMirror')
 }
 
-async function ask(mode: 'Preguntar' | 'Escribir', text: string): Promise<void> {
-  const page = suite.page
-  await page.evaluate((m) => { [...document.querySelectorAll<HTMLElement>('#ai .aip-mode')].find((b) => b.textContent === m)!.click() }, mode)
-  // Filled in one go: the editor takes the focus back on later frames, which would split keys typed one by one.
-  // The panel takes one request at a time and leaves one sent while the last is still finishing in its field.
-  await page.waitForSelector('#ai .aip-send:not(.stop)')
-  const taken = await page.$eval('#ai .aip-text', (el, t) => {
-    const input = el as HTMLTextAreaElement
-    input.value = t
-    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
-    return input.value === ''
-  }, text)
-  expect(taken).toBe(true)
-}
-
-async function waitForBubble(text: string): Promise<void> {
-  await waitFor(async () => (await bubbles()).some((b) => b.endsWith(': ' + text)), 30_000, `bubble «${text}»`).catch(async (err: unknown) => {
-    throw new Error(`${String(err)}; the panel shows ${JSON.stringify(await bubbles())}`)
-  })
-}
+const ask = (mode: 'Preguntar' | 'Escribir', text: string) => askPanel(suite.page, mode, text)
+const waitForBubble = (text: string) => waitForPanelBubble(suite.page, { endsWith: ': ' + text })
 
 describe('the AI panel with the writer', () => {
   let original = ''

@@ -131,9 +131,17 @@ describe('the page\'s parts fetched on first use', () => {
     expect(sheet['!merges']).toHaveLength(5)
   })
 
-  it('starts the PDF renderer and its worker once the window is idle, before any PDF and without the PDF editor\'s code', async () => {
+  it('starts the PDF renderer and its worker when the open dialog shows, not before, and without the PDF editor\'s code', async () => {
     const editors = await editorChunks()
-    await waitFor(async () => (await workerFetches()) === 1, 30_000, 'the worker started ahead')
+    // The window has long been up and idle (the tests above opened and saved a workbook): no PDF came, so none of
+    // the PDF renderer is here.
+    expect(await workerFetches()).toBe(0)
+    expect(await chunksOf('pdf')).toEqual([])
+    const choosing = suite.page.evaluate(() => (globalThis as unknown as { app: { openDialog(): Promise<void> } }).app.openDialog())
+    await suite.chooser()
+    await waitFor(async () => (await workerFetches()) === 1, 30_000, 'the worker started for the dialog')
+    await suite.answerChooser(null)
+    await choosing
     expect(await chunksOf('pdf')).toHaveLength(1)
     expect(await editorChunks()).toEqual(editors)
     expect(await suite.page.evaluate(() => (globalThis as Win).app.tabs.some((tab) => tab.type === 'pdf'))).toBe(false)
@@ -143,7 +151,7 @@ describe('the page\'s parts fetched on first use', () => {
     const file = join(docs, 'cuatro.pdf')
     copyCorpus(file, 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
     const original = readFileSync(file)
-    // The PDF editor's code refused (the renderer came ahead, with the window idle): the file is not shown, and says
+    // The PDF editor's code refused (the renderer came ahead, with the open dialog): the file is not shown, and says
     // why; the next opening fetches the editor.
     await withChunksRefused(async () => {
       await watchToasts()

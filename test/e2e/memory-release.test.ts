@@ -1,11 +1,14 @@
 // What a closed document held is let go: after its tab closes and the browser collects garbage, nothing of the page
 // still reaches its tab or its editor (with the editor's pages, canvases and workbook). The documents come from the
 // command line, as a user opens files with the suite: the road that queues the paths it is sent.
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
+import { ENGINE_KEEP_MS } from '../../src/pdf/first-look.js'
+import { SPELL_KEEP_MS } from '../../src/shell/spell/page.js'
+import { SAVE_KEEP_MS } from '../../src/writer/package-build.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 type Win = typeof globalThis & { app: any; kept?: WeakRef<object>[] }
@@ -70,4 +73,68 @@ describe('a closed document', () => {
     // Reads still under way when their tabs closed end first (longer on a loaded machine), then let go too.
     await waitFor(async () => (await stillHeld(suite)) === 0, 40_000, 'the closed documents let go')
   }), 90_000)
+})
+
+/** The page's workers now, by the address of their script. */
+const workers = async (suite: Suite) => (await suite.browser.targets()).map((t) => t.url()).filter((url) => url.endsWith('.js') || url.endsWith('.mjs'))
+const PDF_WORKER = '/pdf.worker.min.mjs'
+
+describe('what a document does not use', () => {
+  it('is not loaded for a text alone: no other editor\'s code, no PDF renderer, no worker of theirs', () => withSuite([paths[0]!], async (suite) => {
+    await waitFor(() => suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .ProseMirror table')), 30_000, 'the document shown')
+    // An idle moment well after the start, when warming ahead used to start the PDF renderer in every session.
+    await waitFor(() => suite.page.evaluate(() => new Promise<boolean>((done) => requestIdleCallback(() => done(performance.now() > 4000)))), 30_000, 'an idle moment')
+    const fetched = await suite.page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname))
+    expect(fetched.filter((path) => /^\/chunks\/editor-/.test(path))).toHaveLength(1)
+    expect(fetched.filter((path) => /^\/chunks\/pdf-|pdf\.worker/.test(path))).toEqual([])
+    expect((await workers(suite)).filter((url) => !url.endsWith('/spell-worker.js'))).toEqual([])
+  }), 60_000)
+
+  it('holds the PDF renderer\'s worker only while PDFs are open: a while after the last one closed it ends', () => withSuite([paths[3]!], async (suite) => {
+    await waitFor(() => suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .textLayer span')), 30_000, 'the PDF shown')
+    expect((await workers(suite)).filter((url) => url.endsWith(PDF_WORKER))).toHaveLength(1)
+    await closeKeepingRefs(suite)
+    await waitFor(async () => !(await workers(suite)).some((url) => url.endsWith(PDF_WORKER)), ENGINE_KEEP_MS + 15_000, 'the worker ended')
+    // A PDF opened after it draws on a new worker.
+    await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), paths[3]!)
+    await waitFor(() => suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .textLayer span')), 30_000, 'the PDF shown again')
+    expect((await workers(suite)).filter((url) => url.endsWith(PDF_WORKER))).toHaveLength(1)
+  }), ENGINE_KEEP_MS + 90_000)
+
+  it('holds the spelling worker only while a text is open: a while after the last one closed it ends, and the next text starts it again', async () => {
+    const suite = await startSuite({ window: 'xvfb' })
+    try {
+      const spelling = async () => (await workers(suite)).filter((url) => url.endsWith('/spell-worker.js')).length
+      const underlined = () => suite.page.evaluate(() => [...document.querySelectorAll('.view:not([hidden]) .ProseMirror .misspelled')].some((el) => el.textContent === 'jardn'))
+      await suite.page.evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Una casa con jardn.</p>' }))
+      await waitFor(underlined, 30_000, 'the underline')
+      expect(await spelling()).toBe(1)
+      await closeKeepingRefs(suite)
+      await waitFor(async () => (await spelling()) === 0, SPELL_KEEP_MS + 15_000, 'the spelling worker ended')
+      await suite.page.evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Una casa con jardn.</p>' }))
+      // It checks again: the misspelt word is underlined.
+      await waitFor(underlined, 30_000, 'the underline again')
+      expect(await spelling()).toBe(1)
+    } finally {
+      await suite.stop()
+    }
+  }, SPELL_KEEP_MS + 90_000)
+
+  it('holds the text\'s save worker only a while after its last save, and the next save starts it again', () => withSuite([], async (suite) => {
+    const saver = async () => (await workers(suite)).filter((url) => url.endsWith('/writer/save-worker.js')).length
+    const save = (name: string) => suite.page.evaluate(async (path) => {
+      const app = (globalThis as Win).app
+      const tab = app.activeTab
+      tab.path = path
+      return app.save(tab)
+    }, join(folder, name))
+    await suite.page.evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Nota para guardar.</p>' }))
+    await waitFor(() => suite.page.evaluate(() => document.querySelector('.view:not([hidden]) .ProseMirror')?.textContent === 'Nota para guardar.'), 30_000, 'the text')
+    expect(await save('nota.odt')).toBe(true)
+    expect(await saver()).toBe(1)
+    await waitFor(async () => (await saver()) === 0, SAVE_KEEP_MS + 15_000, 'the save worker ended')
+    expect(await save('nota.docx')).toBe(true)
+    expect(await saver()).toBe(1)
+    expect(statSync(join(folder, 'nota.docx')).size).toBeGreaterThan(0)
+  }), SAVE_KEEP_MS + 90_000)
 })

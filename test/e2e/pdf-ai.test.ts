@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { textPdf } from '../../host/pdf/test-pdfs.js'
 import { installClaudeStandIn, lastPromptIn, type ScriptedAnswers } from './claude-stand-in.js'
+import { askPanel, openPanel, panelBubbles, waitForPanelBubble } from './ai-panel-driver.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-pdf-ai-'))
@@ -32,10 +33,7 @@ const VIEW = '.view[data-tab="pdf"]:not([hidden])'
 
 beforeAll(async () => {
   suite = await startSuite({ env: installClaudeStandIn(root, ANSWERS), granted: [root] })
-  await suite.page.setViewport({ width: 1440, height: 900 })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-  await suite.page.evaluate(() => (globalThis as Win).app.toggleAI(true))
-  await suite.page.waitForSelector('#ai .aip')
+  await openPanel(suite, pageErrors)
 })
 afterAll(async () => {
   await suite?.stop()
@@ -43,24 +41,11 @@ afterAll(async () => {
 })
 
 const page = () => suite.page
-const bubbles = (): Promise<string[]> => page().evaluate(() =>
-  [...document.querySelectorAll('#ai .aip-msgs .msg')].map((m) => `${m.className.replace('msg ', '').replace(' typing', '')}: ${m.querySelector('.bubble')?.textContent}`))
+const bubbles = () => panelBubbles(page())
 const lastPrompt = (): string => lastPromptIn(root)
 const promptCount = (): number => (existsSync(prompts) ? readFileSync(prompts, 'utf8').trim().split('\n').length : 0)
-async function ask(mode: 'Preguntar' | 'Escribir', text: string): Promise<void> {
-  await page().evaluate((m) => { [...document.querySelectorAll<HTMLElement>('#ai .aip-mode')].find((b) => b.textContent === m)!.click() }, mode)
-  // The panel takes one request at a time and leaves one sent while the last is still finishing in its field.
-  await page().waitForSelector('#ai .aip-send:not(.stop)')
-  const taken = await page().$eval('#ai .aip-text', (el, t) => {
-    const input = el as HTMLTextAreaElement
-    input.value = t
-    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
-    return input.value === ''
-  }, text)
-  expect(taken).toBe(true)
-}
-const waitForBubble = (pattern: RegExp) => waitFor(async () => (await bubbles()).some((b) => pattern.test(b)), 30_000, `a bubble ${pattern}`)
-  .catch(async (err: unknown) => { throw new Error(`${String(err)}; the panel shows ${JSON.stringify(await bubbles())}`) })
+const ask = (mode: 'Preguntar' | 'Escribir', text: string) => askPanel(page(), mode, text)
+const waitForBubble = (pattern: RegExp) => waitForPanelBubble(page(), pattern)
 const annots = (): Promise<string[][]> => page().evaluate(() => ((globalThis as Win).app.tabs as { type: string; editor: { list: { pages: { annots: { type: string }[] }[] } } }[])
   .find((t) => t.type === 'pdf')!.editor.list.pages.map((p) => p.annots.map((a) => a.type)))
 

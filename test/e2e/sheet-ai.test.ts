@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { installClaudeStandIn, lastPromptIn, type ScriptedAnswers } from './claude-stand-in.js'
+import { askPanel, openPanel, panelBubbles, waitForPanelBubble } from './ai-panel-driver.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-sheet-ai-'))
@@ -28,10 +29,7 @@ type Win = typeof globalThis & { app: any }
 
 beforeAll(async () => {
   suite = await startSuite({ env: installClaudeStandIn(root, ANSWERS) })
-  await suite.page.setViewport({ width: 1440, height: 900 })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-  await suite.page.evaluate(() => (globalThis as Win).app.toggleAI(true))
-  await suite.page.waitForSelector('#ai .aip')
+  await openPanel(suite, pageErrors)
 })
 afterAll(async () => {
   await suite?.stop()
@@ -40,23 +38,10 @@ afterAll(async () => {
 
 const page = () => suite.page
 const workbook = () => page().evaluate(() => JSON.stringify((globalThis as Win).app.activeTab.editor.wb.toJSON()))
-const bubbles = (): Promise<string[]> => page().evaluate(() =>
-  [...document.querySelectorAll('#ai .aip-msgs .msg')].map((m) => `${m.className.replace('msg ', '').replace(' typing', '')}: ${m.querySelector('.bubble')?.textContent}`))
+const bubbles = () => panelBubbles(page())
 const lastPrompt = (): string => lastPromptIn(root)
-async function ask(mode: 'Preguntar' | 'Escribir', text: string): Promise<void> {
-  await page().evaluate((m) => { [...document.querySelectorAll<HTMLElement>('#ai .aip-mode')].find((b) => b.textContent === m)!.click() }, mode)
-  // The panel takes one request at a time and leaves one sent while the last is still finishing in its field.
-  await page().waitForSelector('#ai .aip-send:not(.stop)')
-  const taken = await page().$eval('#ai .aip-text', (el, t) => {
-    const input = el as HTMLTextAreaElement
-    input.value = t
-    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
-    return input.value === ''
-  }, text)
-  expect(taken).toBe(true)
-}
-const waitForBubble = (pattern: RegExp) => waitFor(async () => (await bubbles()).some((b) => pattern.test(b)), 30_000, `a bubble ${pattern}`)
-  .catch(async (err: unknown) => { throw new Error(`${String(err)}; the panel shows ${JSON.stringify(await bubbles())}`) })
+const ask = (mode: 'Preguntar' | 'Escribir', text: string) => askPanel(page(), mode, text)
+const waitForBubble = (pattern: RegExp) => waitForPanelBubble(page(), pattern)
 
 describe('the assistant with a workbook', () => {
   it('asks with the sheet as text, its first 60 rows and 20 columns, and leaves the sheet alone', async () => {

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { installClaudeStandIn, lastPromptIn, type ScriptedAnswers } from './claude-stand-in.js'
+import { askPanel, openPanel, panelBubbles, waitForPanelBubble } from './ai-panel-driver.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-slides-ai-'))
@@ -40,8 +41,7 @@ type Win = typeof globalThis & { app: any }
 
 beforeAll(async () => {
   suite = await startSuite({ env: installClaudeStandIn(root, ANSWERS) })
-  await suite.page.setViewport({ width: 1440, height: 900 })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
+  await openPanel(suite, pageErrors)
   await suite.page.evaluate(() => { void (globalThis as Win).app.openNew('slides') })
   await suite.page.waitForSelector('.pk-dlg .pk-card')
   await suite.page.keyboard.press('Enter')
@@ -52,8 +52,6 @@ beforeAll(async () => {
     ed.i = 0
     ed.renderAll()
   }, DECK)
-  await suite.page.evaluate(() => (globalThis as Win).app.toggleAI(true))
-  await suite.page.waitForSelector('#ai .aip')
 })
 afterAll(async () => {
   await suite?.stop()
@@ -62,8 +60,7 @@ afterAll(async () => {
 
 const page = () => suite.page
 const deckJSON = (): Promise<string> => page().evaluate(() => JSON.stringify((globalThis as Win).app.activeTab.editor.deck))
-const bubbles = (): Promise<string[]> => page().evaluate(() =>
-  [...document.querySelectorAll('#ai .aip-msgs .msg')].map((m) => `${m.className.replace('msg ', '').replace(' typing', '')}: ${m.querySelector('.bubble')?.textContent}`))
+const bubbles = () => panelBubbles(page())
 const promptCount = (): number => (existsSync(prompts) ? readFileSync(prompts, 'utf8').trim().split('\n').length : 0)
 const lastPrompt = (): string => lastPromptIn(root)
 
@@ -71,24 +68,8 @@ async function chip(label: string): Promise<void> {
   await page().evaluate((l) => { [...document.querySelectorAll<HTMLElement>('#ai .aip-chip')].find((b) => b.textContent === l)!.click() }, label)
 }
 
-async function send(text: string): Promise<void> {
-  await page().evaluate(() => { [...document.querySelectorAll<HTMLElement>('#ai .aip-mode')].find((b) => b.textContent === 'Escribir')!.click() })
-  // The panel takes one request at a time and leaves one sent while the last is still finishing in its field.
-  await page().waitForSelector('#ai .aip-send:not(.stop)')
-  const taken = await page().$eval('#ai .aip-text', (el, t) => {
-    const input = el as HTMLTextAreaElement
-    input.value = t
-    input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
-    return input.value === ''
-  }, text)
-  expect(taken).toBe(true)
-}
-
-async function waitForBubble(end: string): Promise<void> {
-  await waitFor(async () => (await bubbles()).some((b) => b.endsWith(end)), 30_000, `bubble ending «${end}»`).catch(async (err: unknown) => {
-    throw new Error(`${String(err)}; the panel shows ${JSON.stringify(await bubbles())}`)
-  })
-}
+const send = (text: string) => askPanel(page(), 'Escribir', text)
+const waitForBubble = (end: string) => waitForPanelBubble(page(), { endsWith: end })
 
 /** Accepts the panel's question before a change, when it asks one. */
 async function acceptChange(): Promise<void> {

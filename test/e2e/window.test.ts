@@ -4,6 +4,7 @@ import { readFileSync, readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'puppeteer-core'
 import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import type { Area } from './xscreen.js'
 
 const MAGENTA = { r: 255, g: 0, b: 255 }
 
@@ -168,5 +169,52 @@ describe('the application window on a real display', () => {
       await suite.page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: '' }])
     }
     await waitFor(async () => (await word()) !== '', 5000, 'the wordmark moving again')
+  })
+
+  it('stills the caret after ten seconds without input, shown, and gives it its blink back after the next key', async () => {
+    await suite.page.evaluate(async () => { await (globalThis as unknown as { app: { openNew(t: string, p?: unknown): Promise<unknown> } }).app.openNew('writer', { html: '<p>Carta</p>' }) })
+    await suite.page.waitForSelector('.wp-view:not([hidden]) .ProseMirror')
+    await suite.clickElement('.wp-view:not([hidden]) .ProseMirror p')
+    await suite.screen.key('End')
+    await suite.screen.type(' hola ')
+    const editor = () => suite.page.evaluate(() => document.querySelector('.wp-view:not([hidden]) .ProseMirror')!.textContent)
+    await waitFor(async () => (await editor())?.includes('hola') || undefined, 5000, 'the typed text')
+    // The caret's own strip on screen: a few pixels either side of where the selection stands, inside the line.
+    const strip = async (): Promise<Area> => {
+      const r = await suite.page.evaluate(() => {
+        const b = getSelection()!.getRangeAt(0).getBoundingClientRect()
+        return { x: b.x, y: b.y, height: b.height }
+      })
+      const at = await suite.toScreen(r.x, r.y)
+      return { x: at.x - 2, y: at.y + 2, width: 5, height: Math.max(4, Math.round(r.height) - 4) }
+    }
+    // What a dozen screens over 1.3 s show there: how many have the caret's dark pixels.
+    const seen = async () => {
+      const area = await strip()
+      let shown = 0
+      for (let i = 0; i < 12; i++) {
+        const shot = await suite.screen.shot()
+        let dark = 0
+        for (let y = area.y; y < area.y + area.height; y++) {
+          for (let x = area.x; x < area.x + area.width; x++) {
+            const p = shot.pixel(x, y)
+            if (p.r + p.g + p.b < 300) dark++
+          }
+        }
+        if (dark >= 3) shown++
+        await new Promise((r) => setTimeout(r, 110))
+      }
+      return shown
+    }
+    const still = () => suite.page.evaluate(() => document.documentElement.hasAttribute('data-caret-rest'))
+    await waitFor(async () => (await still()) || undefined, 15_000, 'the caret at rest')
+    expect(await seen()).toBe(12)
+    await suite.screen.type('x')
+    await waitFor(async () => (await editor())?.includes('hola x') || undefined, 5000, 'the key typed after the rest')
+    // It blinks again in the first pause of the keys.
+    await waitFor(async () => !(await still()) || undefined, 5000, 'the caret awake')
+    const blinking = await seen()
+    expect(blinking).toBeGreaterThan(0)
+    expect(blinking).toBeLessThan(12)
   })
 })

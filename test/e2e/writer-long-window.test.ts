@@ -150,6 +150,50 @@ describe('a long document in a real window', () => {
     expect((await placement()).error).toBeLessThan(PLACED)
   })
 
+  it('keeps its layout through a switch to another tab and back, the view where it was, and edits land there', async () => {
+    // The caret in a paragraph two thirds down, on screen.
+    await page().evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor.editor
+      let pos = 0
+      ed.state.doc.forEach((n: any, off: number, i: number) => { if (i === Math.floor(ed.state.doc.childCount * 0.66) && n.type.name === 'paragraph') pos = off + n.nodeSize - 1 })
+      ed.chain().focus().setTextSelection(pos || ed.state.doc.content.size - 1).scrollIntoView().run()
+    })
+    await waitFor(caretInView, 15_000, 'the caret on screen two thirds down')
+    const paragraph = await caretText()
+    const deskTop = () => page().evaluate((sel) => document.querySelector(`${sel} .wp-wrap`)!.scrollTop, view)
+    const before = { top: await deskTop(), label: await waitFor(async () => ((await label()).startsWith('Página 1 ') ? null : label()), 15_000, 'the caret’s page') }
+    const other = Buffer.from(JSON.stringify({ app: 'zelvo-office', type: 'doc', v: 1, doc: { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: 'otro documento' }] }] } })).toString('base64')
+    await page().evaluate((d) => (globalThis as Win).app.openData({ path: '', name: 'otro.zdoc', data: d }), other)
+    await waitFor(() => page().evaluate((sel) => document.querySelector(`${sel} .ProseMirror`)?.textContent === 'otro documento', view), 15_000, 'the other document in front')
+    // Blocks the long document takes back into the layout from now on (their class changes, even when they leave it
+    // again in the same task): measuring it whole again would take every far block.
+    await page().evaluate(() => {
+      const w = globalThis as Win & { __revealed?: number }
+      const dom = w.app.tabs[1].editor.editor.view.dom as HTMLElement
+      w.__revealed = 0
+      new MutationObserver((records) => {
+        for (const r of records) if (r.target.parentNode === dom && /\bpg-far\b/.test(r.oldValue ?? '')) w.__revealed!++
+      }).observe(dom, { subtree: true, attributes: true, attributeFilter: ['class'], attributeOldValue: true })
+    })
+    await suite.clickElement('#tabs .tab[data-index="2"] .tt')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab === (globalThis as Win).app.tabs[1] && document.activeElement?.classList.contains('ProseMirror')), 15_000, 'the long document back in front, focused')
+    expect(Math.abs((await deskTop()) - before.top)).toBeLessThan(2)
+    await suite.screen.type(' vuelta')
+    await waitFor(async () => (await caretText()) === `${paragraph} vuelta`, 15_000, 'the text typed after the switch')
+    // A paste of the word just typed, through the system's clipboard.
+    await suite.screen.key('ctrl+shift+Left')
+    await suite.screen.key('ctrl+c')
+    await suite.screen.key('End')
+    await suite.screen.key('ctrl+v')
+    await waitFor(async () => (await caretText()) === `${paragraph} vueltavuelta`, 15_000, 'the pasted word')
+    await waitFor(async () => (await label()) === before.label, 15_000, `the same page and count (${before.label}, now ${await label()})`)
+    expect(Math.abs((await deskTop()) - before.top)).toBeLessThan(40)
+    expect(await caretInView()).toBe(true)
+    expect((await placement()).error).toBeLessThan(PLACED)
+    expect(await page().evaluate(() => (globalThis as Win & { __revealed?: number }).__revealed)).toBeLessThan(20)
+    await (await suite.screen.shot()).save('/tmp/zelvo-writer-long-switch.png')
+  })
+
   it('lands a click after a far scroll on the text under the pointer', async () => {
     await page().evaluate((sel) => {
       const desk = document.querySelector(`${sel} .wp-wrap`)!

@@ -226,7 +226,16 @@ const formulaReadsBack = (f: string) => readsBack(f) && !f.includes('_xlfn.') &&
  * One worksheet part, and the cells the model part must keep for it. `written` maps the tab names that the package
  * holds otherwise (cut to 31 characters, characters it refuses replaced) to the names it holds.
  */
-function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strings: StringTable, written: ReadonlyMap<string, string>, progress: (cells: number) => void): { xml: string; kept: KeptCell[] } {
+/**
+ * Rows of a worksheet joined into one piece of its text. The text of a big sheet stays in pieces of a few megabytes
+ * that the zip writer encodes one at a time: one string of tens of megabytes, beside the rows it was joined from and
+ * its bytes, was most of what a save of a big workbook held in its worker, and the browser gives the memory of a
+ * worker back only some fifteen seconds after the worker has ended.
+ */
+const ROWS_PER_PIECE = 8000
+
+function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strings: StringTable, written: ReadonlyMap<string, string>, progress: (cells: number) => void): { xml: string[]; kept: KeptCell[] } {
+  const pieces: string[] = []
   const kept: KeptCell[] = []
   const L = s.layout
   const fmtStyle = s.fmts.map((code) => styles.of(code))
@@ -267,6 +276,10 @@ function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strin
   const closeRow = () => {
     if (rowNo >= 0) out.push(row + '</row>')
     rowNo = -1
+    if (out.length >= ROWS_PER_PIECE) {
+      pieces.push(out.join(''))
+      out.length = 0
+    }
   }
   const openRow = (r: number) => {
     // Rows with a record but no cells come in their place between the rows with cells.
@@ -332,7 +345,8 @@ function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strin
     out.push('</mergeCells>')
   }
   out.push('<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>')
-  return { xml: out.join(''), kept }
+  pieces.push(out.join(''))
+  return { xml: pieces, kept }
 }
 
 /** A sheet entry of the model part, its members as the copy wrote them, then the cells the worksheet could not say. */
@@ -364,7 +378,7 @@ export function xlsxEntries(book: PackedBook, progress?: (done: number) => void)
   const sheets = book.sheets.map((s, i) => worksheetXml(s, i === book.active, styles, strings, written, step))
   progress?.(1)
   const active = Math.max(0, Math.min(book.active, book.sheets.length - 1))
-  const parts = new Map<string, string>()
+  const parts = new Map<string, string | readonly string[]>()
   const sheetList = names.map((n, i) => `<sheet name="${xmlText(n)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('')
   parts.set('[Content_Types].xml', XML_HEAD + '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
     '<Default Extension="json" ContentType="application/json"/>' +
@@ -390,7 +404,10 @@ export function xlsxEntries(book: PackedBook, progress?: (done: number) => void)
   let h = 0x811c9dc5
   fingerprintNames([...parts.keys()]).forEach((name, i) => {
     if (i) h = fnvStep(h, '\n')
-    h = fnvStep(fnvStep(h, name + '\n'), parts.get(name)!)
+    h = fnvStep(h, name + '\n')
+    const text = parts.get(name)!
+    if (typeof text === 'string') h = fnvStep(h, text)
+    else for (const piece of text) h = fnvStep(h, piece)
   })
   const head = JSON.stringify({ app: 'zelvo-office', type: 'sheet', v: 1, active, [SHEETS_HASH]: fnvText(h) })
   const record = head.slice(0, -1) + ',"sheets":[' + book.entries.map((entry, i) => entryJson(entry, sheets[i]?.kept ?? [])).join(',') + ']}'

@@ -1,15 +1,41 @@
 // The page's PDF renderer, loaded on first use. Its worker, character maps and fonts come from the application's own
 // folder; the page's content rules allow no code compiled at run time, so the renderer's evaluation is off.
-import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist'
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist'
 import { lazy } from '../../kit/lazy.js'
+import { onEngineRelease } from '../first-look.js'
 
 const VENDOR = 'vendor/pdfjs/'
 
 type PdfJs = typeof import('pdfjs-dist')
 // One worker for every PDF of the page: starting a worker loads and compiles the renderer's core each time, which
-// would cost every opened file a few hundred milliseconds before its first page.
+// would cost every opened file a few hundred milliseconds before its first page. It lives while PDFs do: a while
+// after the last one closed (or after a start for a PDF that did not come) it is ended with the host's engine.
 let worker: InstanceType<PdfJs['PDFWorker']> | null = null
-const workerOf = (lib: PdfJs): InstanceType<PdfJs['PDFWorker']> => (worker ??= new lib.PDFWorker())
+/** The documents read on the worker; a destroyed one no longer holds it. */
+const reads = new Set<PDFDocumentLoadingTask>()
+/** The worker has read and drawn the tiny document once. */
+let warmed = false
+
+function workerOf(lib: PdfJs): InstanceType<PdfJs['PDFWorker']> {
+  if (!worker) {
+    worker = new lib.PDFWorker()
+    onEngineRelease(releaseWorker)
+  }
+  return worker
+}
+
+/**
+ * Ends the worker unless a document is still read or open on it; the next document starts another. Answers whether
+ * it ended one.
+ */
+export function releaseWorker(): boolean {
+  for (const task of reads) if (task.destroyed) reads.delete(task)
+  if (!worker || reads.size > 0) return false
+  worker.destroy()
+  worker = null
+  warmed = false
+  return true
+}
 
 /**
  * The renderer module, set up once per page. A fetch that failed is not kept: the next file fetches it again, and
@@ -52,6 +78,8 @@ function tinyPdf(): Uint8Array {
  * session waited for beyond the ones after it. The editor's own code still comes with the first file.
  */
 export async function warmUp(): Promise<void> {
+  if (warmed) return
+  warmed = true
   try {
     const doc = await openDocument(tinyPdf())
     const page = await doc.getPage(1)
@@ -61,6 +89,7 @@ export async function warmUp(): Promise<void> {
     await doc.destroy()
   } catch {
     // The first file loads what failed again and reports it.
+    warmed = false
   }
 }
 
@@ -68,7 +97,7 @@ export async function warmUp(): Promise<void> {
 export async function openDocument(bytes: Uint8Array): Promise<PDFDocumentProxy> {
   const lib = await pdfjs()
   const base = new URL(VENDOR, document.baseURI).href
-  return lib.getDocument({
+  const task = lib.getDocument({
     worker: workerOf(lib),
     data: bytes.slice(),
     isEvalSupported: false,
@@ -76,7 +105,11 @@ export async function openDocument(bytes: Uint8Array): Promise<PDFDocumentProxy>
     cMapPacked: true,
     standardFontDataUrl: base + 'standard_fonts/',
     wasmUrl: base + 'wasm/',
-  }).promise
+  })
+  reads.add(task)
+  // A read that failed holds the worker no longer either.
+  task.promise.then(undefined, () => { reads.delete(task) })
+  return task.promise
 }
 
 /** A page's size in points with its own /Rotate applied, and that rotation. */

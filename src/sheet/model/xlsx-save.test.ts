@@ -162,15 +162,18 @@ describe.skipIf(!soffice)('.xlsx save read by LibreOffice', () => {
     try {
       const wb = new Workbook()
       wb.loadNew({})
-      wb.writeRows(wb.sh, [['nombre', 'importe', 'doble'], ...Array.from({ length: 500 }, (_r, i) => [`Peña ${i} & "c"`, i / 4, `=B${i + 2}*2`])])
-      wb.edit([{ r: 501, c: 1, raw: '=SUM(B2:B501)' }, { r: 501, c: 2, raw: '=B502>100' }])
+      // Rows enough for the sheet's text to be written in several pieces.
+      wb.writeRows(wb.sh, [['nombre', 'importe', 'doble'], ...Array.from({ length: 9000 }, (_r, i) => [`Peña ${i} & "c"`, i / 4, `=B${i + 2}*2`])])
+      wb.edit([{ r: 9001, c: 1, raw: '=SUM(B2:B9001)' }, { r: 9001, c: 2, raw: '=B9002>100' }])
       writeFileSync(join(dir, 'libro.xlsx'), await xlsxOffThread(wb, { progress: () => undefined, yieldFrame: async () => undefined }))
       execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76', '--outdir', dir, join(dir, 'libro.xlsx')], { timeout: 90_000, stdio: 'ignore' })
       const lines = readFileSync(join(dir, 'libro.csv'), 'utf8').split(/\r?\n/)
       expect(lines[0]).toBe('nombre,importe,doble')
       expect(lines[1]).toBe('"Peña 0 & ""c""",0,0')
       expect(lines[500]).toBe('"Peña 499 & ""c""",124.75,249.5')
-      expect(lines[501]).toBe(',31187.5,TRUE')
+      expect(lines[8001]).toBe('"Peña 8000 & ""c""",2000,4000')
+      expect(lines[9000]).toBe('"Peña 8999 & ""c""",2249.75,4499.5')
+      expect(lines[9001]).toBe(',10123875,TRUE')
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -173,4 +173,29 @@ describe('a worker that fails', () => {
     expect(await client.checkWords('es', ['kasa'])).toBeNull()
     expect(reports).toEqual(['es: worker-src refused'])
   })
+
+  it('lets idle workers go when no document checks any more, and starts and loads again for the next check, ignored words kept', async () => {
+    const { client, started, reads } = setup()
+    await client.checkWords('es', ['kasa'])
+    client.ignoreWord('kasa')
+    // A worker with a request on its way is kept.
+    started[0]!.silent = true
+    const waiting = client.checkWords('es', ['perro'])
+    await new Promise((r) => setTimeout(r, 5))
+    expect(client.release()).toBe(false)
+    expect(started[0]!.terminated).toBe(false)
+    started[0]!.silent = false
+    started[0]!.received.splice(0)
+    client.workers.get('es')!.onmessage?.({ data: { id: client.seq, bad: [] } } as unknown as MessageEvent)
+    await waiting
+    expect(client.release()).toBe(true)
+    expect(started[0]!.terminated).toBe(true)
+    expect(client.workers.size).toBe(0)
+    // The next check starts a worker, loads the dictionary again and tells it the word ignored before.
+    const verdicts = await client.checkWords('es', ['Kasa', 'gato'])
+    expect(started).toHaveLength(2)
+    expect(reads).toEqual(['es', 'es'])
+    expect(types(started[1]!)).toEqual(['ignore:kasa', 'load', 'check'])
+    expect(verdicts?.get('Kasa')).toBe(false)
+  })
 })

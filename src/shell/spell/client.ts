@@ -66,6 +66,11 @@ export class SpellClient {
   readonly #settled = new Map<string, boolean>()
   readonly #suggestions = new Map<string, Map<string, string[]>>()
   readonly #reported = new Set<string>()
+  /**
+   * The words ignored in this run by language, as its running worker had them: told again to the language's worker
+   * started after that one was let go.
+   */
+  readonly #ignored = new Map<string, Set<string>>()
   readonly #deps: SpellClientDeps
   /** Grows at every clearing, so verdicts asked for before it are not stored after it. */
   #generation = 0
@@ -107,7 +112,30 @@ export class SpellClient {
     worker.onmessageerror = () => this.#fail(lang, worker, 'mensaje ilegible del proceso de corrección')
     this.workers.set(lang, worker)
     for (const word of this.extraWords()) worker.postMessage({ id: ++this.seq, type: 'add', word })
+    for (const word of this.#ignored.get(lang) ?? []) worker.postMessage({ id: ++this.seq, type: 'ignore', word })
     return worker
+  }
+
+  /**
+   * Ends every worker that has no request waiting (no document checks its spelling any more): each holds its
+   * engine and dictionary, some 12 MiB. The verdicts stay; a later check starts the language's worker and loads its
+   * dictionary again. Answers whether every worker ended.
+   */
+  release(): boolean {
+    const busy = new Set([...this.waits.values()].map((wait) => wait.lang))
+    for (const [lang, worker] of this.workers) {
+      if (busy.has(lang)) continue
+      this.workers.delete(lang)
+      // Loaded or failed, the language is asked for as if new.
+      this.ready.delete(lang)
+      this.#settled.delete(lang)
+      try {
+        worker.terminate()
+      } catch {
+        // Already gone.
+      }
+    }
+    return this.workers.size === 0
   }
 
   /** Sends one request to the worker of its language and resolves with the reply (an `err` reply on failure). */
@@ -247,6 +275,10 @@ export class SpellClient {
   /** Makes every running worker accept the word in any case until the application quits. */
   ignoreWord(word: string): void {
     if (typeof word !== 'string' || word === '') return
+    for (const lang of this.workers.keys()) {
+      const words = this.#ignored.get(lang) ?? new Set<string>()
+      this.#ignored.set(lang, words.add(word))
+    }
     this.broadcast({ type: 'ignore', word })
     this.clear()
   }

@@ -22,11 +22,38 @@ export function pageSpell(): SpellClient {
   return client
 }
 
+/**
+ * How long the spelling workers outlive the last document that checks its spelling: a text opened again within it
+ * is checked at once, one opened later loads its dictionary again (a second or so).
+ */
+export const SPELL_KEEP_MS = 30_000
+
+let holders = 0
+let releaseTimer: ReturnType<typeof setTimeout> | undefined
+
+/** A document checks its spelling from now on; the function answered says it no longer does. */
+export function holdSpelling(): () => void {
+  holders++
+  clearTimeout(releaseTimer)
+  releaseTimer = undefined
+  let held = true
+  return () => {
+    if (!held) return
+    held = false
+    if (--holders > 0) return
+    releaseTimer = setTimeout(() => {
+      releaseTimer = undefined
+      client?.release()
+    }, SPELL_KEEP_MS)
+  }
+}
+
 /** The checker that editors' spell plug-ins ask unless they are given another. */
 export const pageSpellChecker: SpellChecker = {
   lang: () => spellLang(),
   checkWords: (lang, words) => pageSpell().checkWords(lang, words),
   clear: () => pageSpell().clear(),
+  use: holdSpelling,
 }
 
 /** The language's verdict map holding at least `words`, or null without a dictionary. */

@@ -26,6 +26,8 @@ export interface SpellChecker {
   checkWords(lang: string, words: readonly string[]): Promise<VerdictMap | null>
   /** Forgets every verdict (after a change of language or of the word list). */
   clear(): void
+  /** A view checks with it from now on; the function answered is called when the view ends. */
+  use?(): () => void
 }
 
 /** A document range. */
@@ -160,17 +162,77 @@ function edgeAt(view: EditorView, x: number, y: number, limit: number, end: bool
   for (let at = y; dir > 0 ? at <= limit : at >= limit; at += dir * HIT_STEP) {
     let el = document.elementFromPoint?.(x, at) ?? null
     while (el && el.parentElement !== root) el = el.parentElement
-    if (el) return view.posAtDOM(el, end ? el.childNodes.length : 0)
+    if (el) return blockEdge(view, el, end)
   }
   return null
+}
+
+type Drawn = Element & { pmViewDesc?: { node?: PMNode | null } }
+
+/**
+ * Where the top-level `node` of `doc` starts, counted from both ends at once: the view shows the start or the end of a
+ * long document more often than its middle, and the sums cost little next to the view's own lookup.
+ */
+function startOf(doc: PMNode, node: PMNode): number | null {
+  let front = 0
+  let back = doc.content.size
+  for (let i = 0, j = doc.childCount - 1; i <= j; i++, j--) {
+    const a = doc.child(i)
+    if (a === node) return front
+    front += a.nodeSize
+    const b = doc.child(j)
+    back -= b.nodeSize
+    if (b === node) return back
+  }
+  return null
+}
+
+// Siblings passed over from a drawing between two blocks (a page's end, say) to the block beside it.
+const SIBLING_STEPS = 4
+
+/**
+ * The position inside the start (or end) of the top-level block drawn as `el`, or of the block beside it when `el` is
+ * a drawing between blocks. The view's own lookup from the DOM to a position walks the view's record of every
+ * top-level block before it, each asked for its size, which at the end of a thousand pages cost milliseconds a key.
+ */
+function blockEdge(view: EditorView, el: Element, end: boolean): number {
+  const doc = view.state.doc
+  let block: Element | null = el
+  for (let k = 0; block && k <= SIBLING_STEPS; k++, block = end ? block.previousElementSibling : block.nextElementSibling) {
+    const node = (block as Drawn).pmViewDesc?.node
+    const at = node ? startOf(doc, node) : null
+    if (node && at !== null) return node.isLeaf ? at + (end ? node.nodeSize : 0) : end ? at + node.nodeSize - 1 : at + 1
+  }
+  return view.posAtDOM(el, end ? el.childNodes.length : 0)
+}
+
+const scrollers = new WeakMap<Element, Element | null>()
+
+/** The nearest ancestor of `el` that scrolls it (found once per element), or null when only the window does. */
+function scrollerOf(el: Element): Element | null {
+  let found = scrollers.get(el)
+  if (found !== undefined) return found
+  found = null
+  for (let p = el.parentElement; p && p !== document.body; p = p.parentElement) {
+    const overflow = getComputedStyle(p).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') {
+      found = p
+      break
+    }
+  }
+  if (el.isConnected) scrollers.set(el, found)
+  return found
 }
 
 /** The document range on screen, or null when it can't be measured (a hidden tab, no layout). */
 function visibleRange(view: EditorView): Range | null {
   try {
     const box = view.dom.getBoundingClientRect()
-    const top = Math.max(box.top, 0) + 1
-    const bottom = Math.min(box.bottom, window.innerHeight) - 1
+    // The search for the drawn blocks starts where the text's scrolling box shows it: from the window's top edge it
+    // stepped through the whole of the toolbars above it first.
+    const clip = scrollerOf(view.dom)?.getBoundingClientRect()
+    const top = Math.max(box.top, clip?.top ?? 0, 0) + 1
+    const bottom = Math.min(box.bottom, clip?.bottom ?? Infinity, window.innerHeight) - 1
     if (!(bottom > top) || !(box.right > box.left)) return null
     const x = box.left + 1
     const from = edgeAt(view, x, top, bottom, false)
@@ -285,6 +347,7 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
       let idle: number | undefined
       let destroyed = false
       addSpellView(view)
+      const letGo = checker.use?.()
 
       const cancel = () => {
         if (timer !== undefined) clearTimeout(timer)
@@ -412,6 +475,7 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
           window.removeEventListener('scroll', remeasure, { capture: true })
           window.removeEventListener('resize', remeasure)
           removeSpellView(view)
+          letGo?.()
           window.removeEventListener('spellchange', onChange)
           window.removeEventListener('langchange', onChange)
         },

@@ -3,6 +3,7 @@
 
 import type { ChainedCommands, Editor } from '@tiptap/core'
 import { safeColor, safeFontFamily, safeLineHeight, safeSize } from '../../formats/safe-css.js'
+import { activeAt, attributesAt } from './active.js'
 import type { CommandTarget, WriterCommand } from './types.js'
 
 type Chain = (c: ChainedCommands) => ChainedCommands
@@ -23,7 +24,7 @@ const mark = (id: string, label: string, icon: string | undefined, name: string,
   icon,
   text,
   run: chained(toggle),
-  active: w => w.editor.isActive(name),
+  active: w => activeAt(w.editor.state, name),
 })
 
 const align = (id: string, label: string, icon: string, value: 'left' | 'center' | 'right' | 'justify'): WriterCommand => ({
@@ -31,7 +32,7 @@ const align = (id: string, label: string, icon: string, value: 'left' | 'center'
   label,
   icon,
   run: chained(c => c.setTextAlign(value)),
-  active: w => w.editor.isActive({ textAlign: value }),
+  active: w => activeAt(w.editor.state, null, { textAlign: value }),
 })
 
 export const undo: WriterCommand = { id: 'undo', label: 'Deshacer (Ctrl+Z)', icon: 'undo', gated: true, run: chained(c => c.undo()) }
@@ -61,21 +62,21 @@ export const bulletList: WriterCommand = {
   label: 'Lista con viñetas',
   icon: 'list',
   run: chained(c => c.toggleBulletList()),
-  active: w => w.editor.isActive('bulletList'),
+  active: w => activeAt(w.editor.state, 'bulletList'),
 }
 export const orderedList: WriterCommand = {
   id: 'ol',
   label: 'Lista numerada',
   icon: 'listOrdered',
   run: chained(c => c.toggleOrderedList()),
-  active: w => w.editor.isActive('orderedList'),
+  active: w => activeAt(w.editor.state, 'orderedList'),
 }
 export const taskList: WriterCommand = {
   id: 'task',
   label: 'Lista de tareas',
   icon: 'checklist',
   run: chained(c => c.toggleTaskList()),
-  active: w => w.editor.isActive('taskList'),
+  active: w => activeAt(w.editor.state, 'taskList'),
 }
 export const outdent: WriterCommand = {
   id: 'out',
@@ -96,14 +97,14 @@ export const quote: WriterCommand = {
   label: 'Cita',
   icon: 'quote',
   run: chained(c => c.toggleBlockquote()),
-  active: w => w.editor.isActive('blockquote'),
+  active: w => activeAt(w.editor.state, 'blockquote'),
 }
 export const codeBlock: WriterCommand = {
   id: 'code',
   label: 'Bloque de código',
   icon: 'code',
   run: chained(c => c.toggleCodeBlock()),
-  active: w => w.editor.isActive('codeBlock'),
+  active: w => activeAt(w.editor.state, 'codeBlock'),
 }
 export const horizontalRule: WriterCommand = {
   id: 'hr',
@@ -142,7 +143,7 @@ export function setBlockStyle(editor: Editor, value: string): boolean {
 
 /** The style list's value for the selection: the first heading level 1 to 4 it is in, else "p". */
 export function blockStyleOf(editor: Editor): string {
-  for (const level of [1, 2, 3, 4] as const) if (editor.isActive('heading', { level })) return `h${level}`
+  for (const level of [1, 2, 3, 4] as const) if (activeAt(editor.state, 'heading', { level })) return `h${level}`
   return 'p'
 }
 
@@ -158,7 +159,7 @@ export function setFont(editor: Editor, family: string): boolean {
  * list of fonts has it; else the empty value.
  */
 export function fontOf(editor: Editor, fonts: readonly string[]): string {
-  const family = editor.getAttributes('textStyle').fontFamily
+  const family = attributesAt(editor.state, 'textStyle').fontFamily
   if (typeof family !== 'string' || !family) return ''
   const first = family.split(',')[0]!.replace(/["']/g, '').trim()
   return fonts.includes(first) ? first : ''
@@ -173,7 +174,7 @@ export function setSize(editor: Editor, size: string): boolean {
 
 /** The size list's value for the selection: its font size when it is one of the offered values, else empty. */
 export function sizeOf(editor: Editor, offered: readonly string[]): string {
-  const size = editor.getAttributes('textStyle').fontSize
+  const size = attributesAt(editor.state, 'textStyle').fontSize
   return typeof size === 'string' && offered.includes(size) ? size : ''
 }
 

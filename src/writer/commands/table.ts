@@ -1,6 +1,7 @@
 // Table commands: insertion with sane sizes and the entries of the table menu.
 
 import type { ChainedCommands, Editor } from '@tiptap/core'
+import { activeAt } from './active.js'
 
 /** The largest table the insert commands make; bigger counts are held to these. */
 export const MAX_TABLE_ROWS = 500
@@ -63,5 +64,5 @@ export const TABLE_ENTRIES: readonly (TableEntry | null)[] = [
 
 /** Whether the selection is inside a table. */
 export function inTable(editor: Editor): boolean {
-  return editor.isActive('table')
+  return activeAt(editor.state, 'table')
 }

@@ -13,6 +13,7 @@ import { Placeholder } from '@tiptap/extensions'
 import Subscript from '@tiptap/extension-subscript'
 import Superscript from '@tiptap/extension-superscript'
 import { TaskItem, TaskList } from '@tiptap/extension-list'
+import { activeAt } from '../commands/active.js'
 import { AIPreview } from './ai-preview.js'
 import { Cell, HeaderCell } from './cell-attrs.js'
 import { PageBreak } from './page-break.js'
@@ -41,7 +42,7 @@ export const TabKey = Extension.create({
   // Below the lists' and the tables' own bindings, which run first and answer false when they cannot act.
   priority: 50,
   addKeyboardShortcuts() {
-    const inListOrTable = () => ['listItem', 'taskItem', 'table'].some(name => this.editor.isActive(name))
+    const inListOrTable = () => ['listItem', 'taskItem', 'table'].some(name => activeAt(this.editor.state, name))
     return {
       // An item that cannot go deeper (the first of its list) keeps the caret where it is.
       Tab: () =>

@@ -242,6 +242,35 @@ describe('table of contents', () => {
     expect(box().textContent).toBe('Tres')
   })
 
+  it('follows every kind of edit, and a click after edits elsewhere lands on the heading where it now stands', () => {
+    const ed = make('<div data-toc></div><p>antes</p><h1>Uno</h1><p>texto</p><table><tbody><tr><td><h2>En tabla</h2></td></tr></tbody></table><p>fin</p>')
+    const lines = () => [...ed.view.dom.querySelectorAll('.toc .tocl')].map(e => `${e.className.slice(5)} ${e.textContent}`)
+    const at = (text: string) => {
+      let pos = -1
+      ed.state.doc.descendants((n, p) => { if (pos < 0 && n.isTextblock && n.textContent === text) pos = p + 1 })
+      return pos
+    }
+    expect(lines()).toEqual(['l1 Uno', 'l2 En tabla'])
+    const steps: [string, () => void, string[]][] = [
+      ['text typed before the headings', () => ed.chain().setTextSelection(at('antes') + 2).insertContent('mucho más ').run(), ['l1 Uno', 'l2 En tabla']],
+      ['text typed in a heading', () => ed.chain().setTextSelection(at('Uno') + 3).insertContent(' y dos').run(), ['l1 Uno y dos', 'l2 En tabla']],
+      ['a heading made level 4', () => ed.chain().setTextSelection(at('Uno y dos')).setHeading({ level: 4 }).run(), ['l2 En tabla']],
+      ['a paragraph made a heading', () => ed.chain().setTextSelection(at('texto')).setHeading({ level: 3 }).run(), ['l3 texto', 'l2 En tabla']],
+      ['a mark in a heading', () => ed.chain().setTextSelection({ from: at('texto'), to: at('texto') + 2 }).toggleBold().run(), ['l3 texto', 'l2 En tabla']],
+      ['the table with its heading removed', () => ed.chain().setTextSelection(at('En tabla')).deleteTable().run(), ['l3 texto']],
+      ['a heading pasted at the end', () => ed.chain().setTextSelection(at('fin') + 3).insertContent('<h1>Último</h1>').run(), ['l3 texto', 'l1 Último']],
+      ['the paragraph before a heading joined into it', () => ed.chain().setTextSelection(at('Último')).joinBackward().run(), ['l3 texto']],
+    ]
+    for (const [what, edit, want] of steps) {
+      edit()
+      expect(lines(), what).toEqual(want)
+    }
+    ed.chain().setTextSelection(at('mucho más antes')).insertContent('<p>otro párrafo</p>').run()
+    ;(ed.view.dom.querySelector('.toc .tocl') as HTMLElement).dispatchEvent(new MouseEvent('mousedown', { bubbles: true }))
+    expect(ed.state.selection.$from.parent.textContent).toBe('texto')
+    expect(ed.state.selection.$from.parentOffset).toBe(0)
+  })
+
   it('inserts a table of contents at the selection', () => {
     const ed = make('<h1>T</h1>')
     ed.commands.focus('end')

@@ -3,7 +3,7 @@
 
 import { Node, mergeAttributes, type Editor } from '@tiptap/core'
 import type { Node as PMNode } from '@tiptap/pm/model'
-import { TextSelection } from '@tiptap/pm/state'
+import { TextSelection, type Transaction } from '@tiptap/pm/state'
 import { escapeHtml } from '../../../common/markup.js'
 import type { DocNode } from '../../formats/writer-types.js'
 import { insertAtomBlock } from './insert-block.js'
@@ -65,6 +65,41 @@ export function tocHtmlFromJSON(json: DocNode): string {
   return `<div class="toc">${lines.join('')}</div>`
 }
 
+/** Whether a heading of levels 1 to 3 stands in `doc` between `from` and `to`, or at either side of them. */
+function headingNear(doc: PMNode, from: number, to: number): boolean {
+  let found = false
+  doc.nodesBetween(Math.max(0, from - 1), Math.min(doc.content.size, to + 1), node => {
+    if (found) return false
+    if (node.type.name === 'heading') {
+      const level = Number(node.attrs.level)
+      found = level >= 1 && level <= 3
+      return false
+    }
+    return !node.isTextblock
+  })
+  return found
+}
+
+/**
+ * Whether a change may have added, removed or changed a heading of levels 1 to 3: what each step replaced and what it
+ * put in its place are looked at, a step that tells no range (attributes, marks) counts as one that did. The entries
+ * of a thousand-page document were found anew after every key typed anywhere in it.
+ */
+function touchesHeadings(tr: Transaction): boolean {
+  for (let i = 0; i < tr.steps.length; i++) {
+    const before = tr.docs[i]!
+    const after = tr.docs[i + 1] ?? tr.doc
+    let ranges = 0
+    let found = false
+    tr.steps[i]!.getMap().forEach((oldStart, oldEnd, newStart, newEnd) => {
+      ranges++
+      found ||= headingNear(before, oldStart, oldEnd) || headingNear(after, newStart, newEnd)
+    })
+    if (found || !ranges) return true
+  }
+  return false
+}
+
 /** The box of one table of contents: rebuilt when the headings change, entries jump to their heading. */
 function tocView(editor: Editor): { dom: HTMLElement; destroy: () => void; ignoreMutation: () => boolean; stopEvent: (e: Event) => boolean } {
   const dom = document.createElement('div')
@@ -98,6 +133,8 @@ function tocView(editor: Editor): { dom: HTMLElement; destroy: () => void; ignor
 
   const onClick = (event: MouseEvent): void => {
     const line = (event.target as HTMLElement | null)?.closest<HTMLElement>('.tocl')
+    // Edits that touch no heading leave the entries as drawn but move their headings: they are found again.
+    if (line) entries = tocEntries(editor.state.doc)
     const entry = line ? entries[Number(line.dataset.i)] : undefined
     if (!entry) return
     event.preventDefault()
@@ -108,9 +145,9 @@ function tocView(editor: Editor): { dom: HTMLElement; destroy: () => void; ignor
     if (target instanceof HTMLElement) target.scrollIntoView({ block: 'center' })
   }
 
-  // Every document change, including loads that emit no update event.
-  const onTransaction = ({ transaction }: { transaction: { docChanged: boolean } }): void => {
-    if (transaction.docChanged) draw()
+  // Every document change that may touch a heading, including loads that emit no update event.
+  const onTransaction = ({ transaction }: { transaction: Transaction }): void => {
+    if (transaction.docChanged && touchesHeadings(transaction)) draw()
   }
   dom.addEventListener('mousedown', onClick)
   editor.on('transaction', onTransaction)

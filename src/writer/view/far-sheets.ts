@@ -161,14 +161,24 @@ export function hideFarBlocks(view: EditorView, layout: PageLayout, shown: reado
   const internals = view as unknown as Internals
   const descs = internals.docView?.children ?? []
   const doc = view.state.doc
+  // A block before the first one the document changed since the last call, on a sheet that stands and shows as it
+  // did then, keeps what it was given, unless it was left laid out only for want of its measure: at the end of a
+  // thousand pages, every edit looked at each of the ten thousand blocks before it.
+  const last = given.get(view)
+  const kept = last ? firstChange(last.doc, doc) : 0
+  const waiting = new Set<PMNode>()
   let index = 0
   let paused = false
   for (const desc of descs) {
-    const el = desc.dom
-    if (!desc.node || !(el instanceof HTMLElement)) continue
+    if (!desc.node) continue
     const i = index++
     const sheet = layout.sheetOf[i]
-    const far = shown !== null && sheet !== undefined && !shown[sheet] && i < doc.childCount && doc.child(i) === desc.node && measured(desc.node)
+    if (last && i < kept && sheet !== undefined && sheet === last.layout.sheetOf[i] && (shown?.[sheet] ?? true) === (last.shown?.[sheet] ?? true) && !last.waiting.has(desc.node)) continue
+    const el = desc.dom
+    if (!(el instanceof HTMLElement)) continue
+    const placed = shown !== null && sheet !== undefined && !shown[sheet] && i < doc.childCount && doc.child(i) === desc.node
+    const far = placed && measured(desc.node)
+    if (placed && !far) waiting.add(desc.node)
     if (far === hidden.has(el)) continue
     if (!paused) {
       internals.domObserver?.stop()
@@ -179,4 +189,16 @@ export function hideFarBlocks(view: EditorView, layout: PageLayout, shown: reado
     else hidden.delete(el)
   }
   if (paused) internals.domObserver?.start()
+  given.set(view, { doc, layout, shown, waiting })
+}
+
+/** What `hideFarBlocks` last gave each view's blocks from, and the blocks it left laid out until they are measured. */
+const given = new WeakMap<EditorView, { doc: PMNode; layout: PageLayout; shown: readonly boolean[] | null; waiting: Set<PMNode> }>()
+
+/** The index of the first top-level block of `b` that is not the node `a` has there. */
+function firstChange(a: PMNode, b: PMNode): number {
+  const n = Math.min(a.childCount, b.childCount)
+  let i = 0
+  while (i < n && a.child(i) === b.child(i)) i++
+  return i
 }

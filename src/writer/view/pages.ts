@@ -263,6 +263,15 @@ const TEXT_BLOCKS = 'p,h1,h2,h3,h4,h5,h6,pre'
 // of the document instead of one per paragraph.
 const HIDE_ALL_FROM = 4
 
+type DrawnBlock = HTMLElement & { pmViewDesc?: { node?: PMNode | null } }
+
+/** The element each top-level node was last found drawn in; checked before use, the view redraws a node at will. */
+const drawnOf = new WeakMap<PMNode, HTMLElement>()
+
+// Blocks looked up one by one in a pass before all of them are found in one walk over the view's children (each
+// lookup by position walks the blocks before it).
+const FEW_MISSES = 8
+
 /**
  * One layout pass over the view: the DOM of its top-level blocks, found once, and the cut widgets taken out of the
  * flow, so that the text around them lies as it would without them, until `end` puts them back. Each paragraph whose
@@ -273,11 +282,23 @@ class Pass {
   #all = false
   #count = 0
   #dom: (HTMLElement | null)[] | null = null
+  #misses = 0
 
   constructor(readonly view: EditorView) {}
 
   /** The DOM of the top-level block `index` at `offset`. */
   dom(index: number, offset: number): HTMLElement | null {
+    // An edit asks for the lines of a block or two: the DOM they were drawn in last is taken while the view still
+    // holds it for the same node, without a walk over every block of the document.
+    const node = this.view.state.doc.maybeChild(index)
+    const known = node && !this.#dom ? drawnOf.get(node) : undefined
+    if (known && known.parentNode === this.view.dom && (known as DrawnBlock).pmViewDesc?.node === node) return known
+    if (!this.#dom && ++this.#misses <= FEW_MISSES) {
+      const el = this.view.nodeDOM(offset)
+      if (!(el instanceof HTMLElement)) return null
+      if (node) drawnOf.set(node, el)
+      return el
+    }
     if (!this.#dom) {
       // The framework's own record on each child of the editable element tells a block's DOM from a widget's.
       const doc = this.view.state.doc
@@ -335,6 +356,8 @@ class Measurer {
   fresh: number[] = []
   /** The document measured last and its blocks (the array is never changed once answered). */
   #last: { doc: PMNode; blocks: BlockBox[] } | null = null
+  // The text area's layout width and zoom the kept measurements were taken at.
+  #frame = ''
 
   clear(): void {
     this.#cache = new WeakMap()
@@ -367,6 +390,13 @@ class Measurer {
     const zoom = width ? root.getBoundingClientRect().width / width : 1
     this.#scale = Math.abs(zoom - 1) > 0.01 ? zoom : 1
     this.#ratio = ratio
+    // Lines wrap anew in another width, and every box scales with another zoom: what was kept no longer holds. A tab
+    // shown again in the same width and zoom keeps all it measured, so going back to a long document costs nothing.
+    const frame = `${width}:${this.#scale}:${ratio}`
+    if (frame !== this.#frame) {
+      if (this.#frame) this.clear()
+      this.#frame = frame
+    }
     const doc = view.state.doc
     const n = doc.childCount
     // An edit changes a few blocks: those before and after them are the very nodes measured last time, found by
@@ -397,6 +427,7 @@ class Measurer {
       for (; at < f.index; at++) offset += doc.child(at).nodeSize
       const el = view.nodeDOM(offset)
       f.el = el instanceof HTMLElement ? el : null
+      if (f.el) drawnOf.set(f.node, f.el)
     }
     // A block hidden far from the view that changed since (a replace there) is laid out again to be measured; all of
     // them first, so the browser lays them out once and not once per block.
@@ -505,6 +536,7 @@ function lineStarts(
 ): number[] {
   const top = el.getBoundingClientRect().top
   const end = node.content.size + 1
+  const topAt = charTops(view, el, offset)
   const starts = [1]
   for (let k = 1; k < ends.length; k++) {
     const boundary = top + ends[k - 1]! * scale
@@ -512,12 +544,44 @@ function lineStarts(
     let hi = end
     while (lo < hi) {
       const mid = (lo + hi) >> 1
-      if (view.coordsAtPos(offset + mid, 1).top >= boundary) hi = mid
+      if (topAt(mid) >= boundary) hi = mid
       else lo = mid + 1
     }
     starts.push(lo)
   }
   return starts
+}
+
+/** Text the browser may lay out right to left, where a character's own box does not tell its line. */
+const BIDI = /[\u0590-\u05f4\u0600-\u06ff\u0700-\u08ac]/
+
+// The view's own record of a block's drawing, which finds the DOM of a position inside that block.
+interface BlockDraw {
+  border: number
+  domFromPos(pos: number, side: number): { node: Node; offset: number }
+}
+
+/**
+ * The top of the character after each position of the block drawn as `el` at `offset`, given relative to the block,
+ * as the view's `coordsAtPos` answers it for text. The view's own lookup finds a position's DOM by walking every
+ * top-level block before it, which for the last paragraph of a thousand pages cost as much as a key twenty times over
+ * per paragraph cut; the block's own record finds it among the block's children. What is not text is left to the view.
+ */
+function charTops(view: EditorView, el: HTMLElement, offset: number): (rel: number) => number {
+  const desc = (el as HTMLElement & { pmViewDesc?: Partial<BlockDraw> }).pmViewDesc
+  const range = document.createRange()
+  return rel => {
+    const at = typeof desc?.domFromPos === 'function' ? desc.domFromPos(rel - (desc.border ?? 0), 1) : null
+    const text = at?.node
+    if (!at || !(text instanceof Text)) return view.coordsAtPos(offset + rel, 1).top
+    const collapsed = at.offset >= text.length || BIDI.test(text.data)
+    range.setStart(text, at.offset)
+    range.setEnd(text, collapsed ? at.offset : at.offset + 1)
+    const rects = range.getClientRects()
+    const pick = rects[collapsed ? rects.length - 1 : 0]
+    const drawn = (r: DOMRect) => r.top < r.bottom || r.left < r.right
+    return (pick && drawn(pick) ? pick : [...rects].find(drawn) ?? range.getBoundingClientRect()).top
+  }
 }
 
 /**
@@ -632,6 +696,8 @@ export function createPagesExtension(host: PagesHost): Extension {
   let frame = 0
   let activeView: EditorView | null = null
   let deskFrame = 0
+  // The font faces that were loading while this text was laid out (see the view's font listeners).
+  const asked = new Set<FontFace>()
 
   /** What the desk shows now, widened by the margin, in the text area's own pixels; null when it can't be told. */
   const deskRange = (view: EditorView, m: SheetMetrics): DeskRange | null => {
@@ -651,6 +717,8 @@ export function createPagesExtension(host: PagesHost): Extension {
   }
 
   const relayout = (view: EditorView): void => {
+    // A face still on its way when this text is measured: the text stands in a fallback until it arrives.
+    for (const face of typeof document === 'undefined' ? [] : document.fonts ?? []) if (face.status === 'loading') asked.add(face)
     const pass = new Pass(view)
     measurer.revealed = false
     let next: PagesMeta | null
@@ -739,6 +807,13 @@ export function createPagesExtension(host: PagesHost): Extension {
           measurer.clear()
           if (activeView) schedule(activeView)
         },
+        /**
+         * Lays the pages out again keeping what was measured (a tab shown again): only blocks changed meanwhile are
+         * measured, and everything when the text area's width or zoom is not the one measured at.
+         */
+        refresh: (): void => {
+          if (activeView) schedule(activeView)
+        },
       }
     },
 
@@ -788,12 +863,23 @@ export function createPagesExtension(host: PagesHost): Extension {
               schedule(view)
             }
             view.dom.addEventListener('load', onLoad, true)
-            // Text measured in a fallback font is too short or too long once the real font arrives.
+            // Text measured in a fallback font is too short or too long once the real font arrives. Only a face
+            // asked for while this text was laid out can be one it was measured without: the faces of the page are
+            // one set, and a face another tab asks for while this one is hidden leaves every measurement here as it
+            // was (a document opened beside a long one would have had the long one measured whole again).
             const fonts = typeof document !== 'undefined' ? document.fonts : undefined
-            const onFonts = (): void => {
+            const onLoading = (e: Event): void => {
+              if (!(view.dom as HTMLElement).offsetWidth) return
+              for (const face of (e as FontFaceSetLoadEvent).fontfaces ?? []) asked.add(face)
+            }
+            const onFonts = (e: Event): void => {
+              const faces = (e as FontFaceSetLoadEvent).fontfaces
+              if (faces && !faces.some(face => asked.has(face))) return
+              for (const face of faces ?? []) asked.delete(face)
               measurer.clear()
               schedule(view)
             }
+            fonts?.addEventListener?.('loading', onLoading)
             fonts?.addEventListener?.('loadingdone', onFonts)
             // Scrolling far brings the sheets there into the layout before they come into view.
             const onScroll = (): void => {
@@ -828,6 +914,7 @@ export function createPagesExtension(host: PagesHost): Extension {
                 if (deskFrame) cancelAnimationFrame(deskFrame)
                 deskFrame = 0
                 view.dom.removeEventListener('load', onLoad, true)
+                fonts?.removeEventListener?.('loading', onLoading)
                 fonts?.removeEventListener?.('loadingdone', onFonts)
                 if (frame) cancelAnimationFrame(frame)
                 frame = 0

@@ -1,0 +1,62 @@
+// The text caret stops blinking once nobody has touched the window for a while, as the desktop's own text fields do
+// (their toolkits stop the blink after ten seconds by default). The browser blinks a focused caret for as long as the
+// window stays in front, and each blink is a frame of its own: a window left open on a document drew two of them a
+// second all day for a caret nobody watched. At rest the caret stands still and shown. Input wakes it: the caret
+// stays shown while keys come, as the browser keeps it while typing anyway, and blinks again once they pause.
+//
+// The switch is one inherited property on the page root, so each change restyles the whole page: nothing to speak
+// of for a letter, some 70–100 ms for a document of 20,000 paragraphs. Both changes therefore fall where nobody
+// waits on the page: going still after the long while, blinking again in the first pause after the input that
+// woke it, never on the key itself.
+
+/** How long after the last input the caret stops blinking, in ms. */
+export const CARET_REST_MS = 10_000
+
+/** How long input must pause before a caret woken from rest blinks again, in ms: about one blink of the browser's. */
+export const CARET_WAKE_MS = 400
+
+/** The page root's attribute that stills the caret; the shell's style sheet turns the browser's own blink off under it. */
+export const CARET_REST_ATTR = 'data-caret-rest'
+
+/** What wakes the caret: everything by which a person moves it or puts it somewhere. */
+const INPUTS = ['keydown', 'pointerdown', 'input', 'compositionstart', 'focusin'] as const
+
+/**
+ * Stills the caret of the page `CARET_REST_MS` after the last input and lets it blink again `CARET_WAKE_MS` after
+ * the input that ends the rest, until the returned function is called. While inputs come, one timer at most is
+ * waiting; at rest none is: the timer that finds the time up sets the caret still and sets no other.
+ */
+export function restCaret(doc: Document = document, now: () => number = () => performance.now()): () => void {
+  const root = doc.documentElement
+  let last = now()
+  let still = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const check = () => {
+    timer = undefined
+    const since = now() - last
+    if (still) {
+      if (since < CARET_WAKE_MS) { timer = setTimeout(check, CARET_WAKE_MS - since); return }
+      still = false
+      root.removeAttribute(CARET_REST_ATTR)
+    }
+    if (since < CARET_REST_MS) timer = setTimeout(check, CARET_REST_MS - since)
+    else { still = true; root.setAttribute(CARET_REST_ATTR, '') }
+  }
+  // Inputs only note their time: the timer, already waiting, looks at it when it fires.
+  const wake = () => {
+    last = now()
+    if (timer === undefined) timer = setTimeout(check, still ? CARET_WAKE_MS : CARET_REST_MS)
+  }
+  for (const type of INPUTS) doc.addEventListener(type, wake, true)
+  // The window coming back to the front is the user returning to it; the browser starts the blink again then too.
+  const win = doc.defaultView
+  win?.addEventListener('focus', wake)
+  timer = setTimeout(check, CARET_REST_MS)
+  return () => {
+    clearTimeout(timer)
+    timer = undefined
+    for (const type of INPUTS) doc.removeEventListener(type, wake, true)
+    win?.removeEventListener('focus', wake)
+    root.removeAttribute(CARET_REST_ATTR)
+  }
+}

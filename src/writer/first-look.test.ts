@@ -1,0 +1,77 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest'
+import type { WriterLoad } from '../formats/writer-files.js'
+import type { DocNode } from '../formats/writer-types.js'
+import { lookContent, nodeEl, pageOf, showFirstLook, takenKey } from './first-look.js'
+
+const key = (k: string, mods: Partial<KeyboardEvent> = {}) => ({ key: k, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, isComposing: false, ...mods })
+const html = (node: DocNode) => (nodeEl(node) as HTMLElement).outerHTML
+const text = (t: string, marks?: DocNode['marks']): DocNode => ({ type: 'text', text: t, ...(marks ? { marks } : {}) })
+
+describe('the keys a first look keeps for the editor', () => {
+  it.each([
+    ['a letter', key('a'), { text: 'a' }],
+    ['a space', key(' '), { text: ' ' }],
+    ['an accented letter', key('ñ'), { text: 'ñ' }],
+    ['AltGr\'s sign', key('@', { altKey: true }), { text: '@' }],
+    ['Enter', key('Enter'), { key: 'Enter', shift: false }],
+    ['Shift+Enter', key('Enter', { shiftKey: true }), { key: 'Enter', shift: true }],
+    ['Backspace', key('Backspace'), { key: 'Backspace', shift: false }],
+    ['Ctrl+S, the menu\'s', key('s', { ctrlKey: true }), null],
+    ['an arrow', key('ArrowDown'), null],
+    ['a key while composing', key('a', { isComposing: true }), null],
+    ['Escape', key('Escape'), null],
+  ])('%s', (_what, event, taken) => {
+    expect(takenKey(event)).toEqual(taken)
+  })
+})
+
+describe('the first look\'s drawing of a document', () => {
+  it('draws blocks, marks and the paragraph look as the editor does', () => {
+    expect(html({ type: 'heading', attrs: { level: 2, textAlign: 'center' }, content: [text('Título')] })).toBe('<h2 style="text-align: center;">Título</h2>')
+    expect(html({ type: 'paragraph', attrs: { indentLeft: '1cm', lineHeight: '1.15' }, content: [text('a', [{ type: 'bold' }, { type: 'italic' }]), { type: 'hardBreak' }, text('b')] }))
+      .toBe('<p style="margin-left: 1cm; line-height: 1.15;"><em><strong>a</strong></em><br>b</p>')
+    expect(html({ type: 'orderedList', attrs: { start: 3 }, content: [{ type: 'listItem', content: [{ type: 'paragraph', content: [text('x')] }] }] }))
+      .toBe('<ol start="3"><li><p>x</p></li></ol>')
+    expect(html({ type: 'table', content: [{ type: 'tableRow', content: [{ type: 'tableCell', attrs: { colspan: 2 }, content: [{ type: 'paragraph' }] }] }] }))
+      .toBe('<table><tbody><tr><td colspan="2"><p></p></td></tr></tbody></table>')
+    expect(html({ type: 'paragraph', content: [text('c', [{ type: 'textStyle', attrs: { color: '#ff0000', fontSize: '14pt' } }])] }))
+      .toBe('<p><span style="color: #ff0000; font-size: 14pt;">c</span></p>')
+  })
+
+  it('keeps what a file could slip into the page out of it: styles, links and pictures held to their plain forms', () => {
+    const p = nodeEl({ type: 'paragraph', attrs: { textAlign: 'left;background:url(x)', spaceBefore: 'expression(1)' }, content: [
+      text('c', [{ type: 'textStyle', attrs: { color: 'red;background:url(https://a.example/)', fontFamily: '"x";}body{display:none' } }]),
+      text('l', [{ type: 'link', attrs: { href: 'javascript:alert(1)' } }]),
+      text('w', [{ type: 'link', attrs: { href: 'https://a.example/' } }]),
+    ] }) as HTMLElement
+    expect(p.getAttribute('style')).toBeNull()
+    expect(p.querySelector('span')?.getAttribute('style')).toBeNull()
+    const links = [...p.querySelectorAll('a')].map((a) => a.getAttribute('href'))
+    // Never followed from the look: a safe address shows as a link, an unsafe one as plain text in a link element.
+    expect(links).toEqual([null, '#'])
+    const img = nodeEl({ type: 'image', attrs: { src: 'https://tracker.example/x.png' } }) as HTMLImageElement
+    expect(img.getAttribute('src')).toBeNull()
+  })
+
+  // The HTML a reader gives goes through the page's sanitiser, whose rules are checked in a real browser (the one of
+  // this test's DOM has no sanitiser support).
+  it('stops at the first page break, and draws the HTML a reader gives', () => {
+    const doc: WriterLoad = { kind: 'doc', page: null, doc: { type: 'doc', content: [
+      { type: 'paragraph', content: [text('uno')] }, { type: 'pageBreak' }, { type: 'paragraph', content: [text('dos')] },
+    ] } }
+    expect(lookContent(doc).map((n) => n.textContent)).toEqual(['uno'])
+    const read: WriterLoad = { kind: 'html', page: null, html: '<p>hola</p><h1>mundo</h1>' }
+    expect(lookContent(read).map((n) => n.textContent)).toEqual(['hola', 'mundo'])
+  })
+
+  it('lays the sheet out on the page the editor will use', () => {
+    expect(pageOf({ kind: 'doc', page: null, doc: { type: 'doc' }, pageMerge: { size: 'Letter' } }).size).toBe('Letter')
+    expect(pageOf({ kind: 'html', page: { margin: 3 }, html: '' }).margin).toBe(3)
+    expect(pageOf({ kind: 'html', page: null, html: '' }).size).toBe('A4')
+  })
+
+  it('draws nothing for a file whose read was not begun ahead', () => {
+    expect(showFirstLook(document.createElement('div'), 'odt', new Uint8Array([1, 2, 3]))).toBeNull()
+  })
+})

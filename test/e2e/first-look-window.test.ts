@@ -1,0 +1,90 @@
+// A text document given at launch shows its first look (its first sheet drawn without the editor) while the writer's
+// code still comes, here held back by the page server for a while; what the user does on the look meanwhile, real
+// keys and the real wheel, is there in the editor that takes its place, and the text does not move.
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { randomBytes } from 'node:crypto'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { chaptersFodt, hasCommand, sofficeConvert } from '../tools.js'
+import { startSuite, waitFor, type Suite, type WindowSuite } from './harness.js'
+
+const hasSoffice = hasCommand('soffice', ['--version'])
+const dir = mkdtempSync(join(tmpdir(), 'zelvo-look-'))
+let odt = ''
+
+beforeAll(async () => {
+  if (!hasSoffice) return
+  writeFileSync(join(dir, 'capitulos.fodt'), chaptersFodt('una mirada primera al documento largo antes del editor'.split(' ')))
+  await sofficeConvert(join(dir, 'perfil'), 'odt', join(dir, 'out'), [join(dir, 'capitulos.fodt')])
+  odt = join(dir, 'out', readdirSync(join(dir, 'out')).find((f) => f.endsWith('.odt'))!)
+}, 180_000)
+afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+describe.skipIf(!hasSoffice)('the first look of a document given at launch', () => {
+  let suite: WindowSuite
+  afterAll(() => suite?.stop())
+
+  it('is replaced by the editor with the keys typed on it, its scroll, and the text where it stood', async () => {
+    suite = await startSuite({ window: 'xvfb', args: [odt], env: { ZELVO_TEST_SLOW_FILES: '/chunks/editor-:3000' } })
+    const page = suite.page
+    const look = await waitFor(() => page.evaluate(() => {
+      const text = document.querySelector<HTMLElement>('.first-look:not([hidden]) .wp-look-text')
+      const first = text?.firstElementChild
+      if (!first?.textContent?.includes('Capítulo 1')) return null
+      const r = first.getBoundingClientRect()
+      return { top: r.top, left: r.left, editor: !!document.querySelector('.ProseMirror') }
+    }), 15_000, 'the first look')
+    // The editor's code is still on its way: what shows is the look alone.
+    expect(look.editor).toBe(false)
+
+    const box = await suite.screenBox('.first-look .wp-wrap')
+    await suite.screen.wheel(box.x + box.width / 2, box.y + box.height / 2, 3)
+    // Until the wheel's smooth scroll has come to rest.
+    let last = -1
+    const scrolled = await waitFor(async () => {
+      const now = await page.evaluate(() => document.querySelector('.first-look .wp-wrap')?.scrollTop ?? 0)
+      const rest = now > 0 && now === last
+      last = now
+      return rest ? now : null
+    }, 5000, 'the look scrolled')
+    await suite.screen.type('Zq')
+    await suite.screen.key('Return')
+
+    await waitFor(() => page.evaluate(() => !document.querySelector('.first-look') && !!document.querySelector('.view:not([hidden]) .ProseMirror[contenteditable="true"]')), 20_000, 'the editor in the look\'s place')
+    const after = await page.evaluate(() => {
+      const wrap = document.querySelector<HTMLElement>('.view:not([hidden]) .wp-wrap')!
+      const pm = wrap.querySelector('.ProseMirror')!
+      const scroll = wrap.scrollTop
+      const blocks = [...pm.children].filter((el) => !el.classList.contains('pg-gap')).slice(0, 2).map((el) => el.textContent)
+      wrap.scrollTop = 0
+      const r = pm.firstElementChild!.getBoundingClientRect()
+      return { scroll, blocks, top: r.top, left: r.left, focused: document.activeElement === pm }
+    })
+    expect(Math.abs(after.scroll - scrolled), `${after.scroll} against ${scrolled}`).toBeLessThanOrEqual(2)
+    // Typed at the start, where the editor's caret stands: the letters, then Enter split the heading there.
+    expect(after.blocks[0]).toBe('Zq')
+    expect(after.blocks[1]).toBe('Capítulo 1')
+    expect(after.focused).toBe(true)
+    expect(Math.abs(after.top - look.top)).toBeLessThanOrEqual(1.5)
+    expect(Math.abs(after.left - look.left)).toBeLessThanOrEqual(1.5)
+  })
+
+  it('goes, leaving the home screen and the reason, when the file given at launch cannot be read', async () => {
+    const broken = join(dir, 'roto.odt')
+    writeFileSync(broken, randomBytes(5000))
+    let hidden: Suite | undefined
+    try {
+      hidden = await startSuite({ args: [broken] })
+      const page = hidden.page
+      const state = await waitFor(() => page.evaluate(() => {
+        const toast = document.querySelector('#toast')?.textContent ?? ''
+        if (!toast.includes('Error al abrir')) return null
+        return { looks: document.querySelectorAll('.first-look').length, shown: [...document.querySelectorAll('#views > .view:not([hidden])')].map((v) => v.getAttribute('data-tab')) }
+      }), 20_000, 'the error')
+      expect(state).toEqual({ looks: 0, shown: ['home'] })
+    } finally {
+      await hidden?.stop()
+    }
+  })
+})
