@@ -18,7 +18,7 @@ import { closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import puppeteer, { type Page } from 'puppeteer-core'
-import { findBrowser, hasGpuDevice, spawnBrowser } from '../host/window/launch.js'
+import { LEAN_SWITCHES, type LaunchOptions, browserArgs, findBrowser, hasGpuDevice, quietProfile, spawnBrowser } from '../host/window/launch.js'
 import { startSuite, type WindowSuite } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
 import { ENGINE_KEEP_MS } from '../src/pdf/first-look.js'
@@ -32,10 +32,29 @@ const PAGE_KIB = 4
 
 interface Proc { pid: number; cmd: string }
 
-/** The processes of `root`'s tree (see `treeOf`) with their command lines. */
-function tree(root: number, marker?: string): Proc[] {
+/**
+ * Marks the processes of one measured browser: its crash handlers leave their parent for init as they start, so no
+ * walk by parents finds them; the environment they inherit from the browser says whose they are.
+ */
+const TREE_TAG = 'ZELVO_BENCH_TREE'
+let tags = 0
+const newTag = () => `${process.pid}-${++tags}`
+
+/** The processes of `root`'s tree (see `treeOf`) and the crash handlers carrying `tag`, with their command lines. */
+function tree(root: number, marker?: string, tag?: string): Proc[] {
   const all = processes()
-  return treeOf(root, marker).flatMap((pid) => { const p = all.get(pid); return p ? [{ pid, cmd: p.cmd }] : [] })
+  const pids = new Set(treeOf(root, marker))
+  if (tag) {
+    for (const [pid, p] of all) {
+      if (!/chrome_crashpad_handler$/.test(p.cmd.split(' ')[0]!)) continue
+      try {
+        if (readFileSync(`/proc/${pid}/environ`, 'latin1').split('\0').includes(`${TREE_TAG}=${tag}`)) pids.add(pid)
+      } catch {
+        // Gone, or not ours to read.
+      }
+    }
+  }
+  return [...pids].flatMap((pid) => { const p = all.get(pid); return p ? [{ pid, cmd: p.cmd }] : [] })
 }
 
 /** What a process is, for the breakdown: a browser process by its `--type` (the main one has none), else its program. */
@@ -294,13 +313,14 @@ type Win = typeof globalThis & { app: any }
  * settled; `then` runs more steps on the same suite, each measured by the `measure` it is given.
  */
 async function ours(files: string[], ready: (page: Page) => Promise<unknown>, then?: (suite: WindowSuite, measured: (how: 'settled' | 'now') => Promise<Usage>) => Promise<void>): Promise<Usage> {
-  const suite = await startSuite({ window: 'xvfb', args: files, userData, granted: [saves] })
+  const tag = newTag()
+  const suite = await startSuite({ window: 'xvfb', args: files, userData, granted: [saves], env: { [TREE_TAG]: tag } })
   try {
     await ready(suite.page)
     // The bench's own connection goes before measuring: the browser then serves the host alone, as for a user.
     await suite.browser.disconnect()
     const marker = `--user-data-dir=${join(suite.userData, 'browser')}`
-    const procs = () => tree(suite.proc.pid!, marker)
+    const procs = () => tree(suite.proc.pid!, marker, tag)
     const usage = await settled(procs)
     await then?.(suite, async (how) => (how === 'settled' ? settled(procs) : { ...measure(procs(), true), cpu: new Map() }))
     return usage
@@ -439,30 +459,55 @@ const EMPTY_PAGE = `data:text/html;charset=utf-8,${encodeURIComponent('<!doctype
 
 /**
  * The browser as the host starts it (same program, same switches, a real window) on an empty page, with nothing
- * driving it: what any page of ours starts from.
+ * driving it: what any page of ours starts from (or on `appUrl`). With `dropped`, the same without those switches: the
+ * floor as it was before them, for comparison.
  */
-async function emptyBrowser(appUrl = EMPTY_PAGE): Promise<Usage> {
+async function emptyBrowser(appUrl = EMPTY_PAGE, dropped: readonly string[] = []): Promise<Usage> {
   const executable = findBrowser()
   if (!executable) throw new Error('no browser')
   const screen = await startXScreen(1440, 900)
-  const display = process.env.DISPLAY
+  const tag = newTag()
+  const saved = { DISPLAY: process.env.DISPLAY, [TREE_TAG]: process.env[TREE_TAG] }
   process.env.DISPLAY = screen.display
+  process.env[TREE_TAG] = tag
   let proc: ReturnType<typeof spawnBrowser>
   try {
-    proc = spawnBrowser({ executable, profileDir: join(floorProfile, 'browser'), hidden: false, ownPage: true, gpu: hasGpuDevice(), appUrl })
+    const opts: LaunchOptions = { executable, profileDir: join(floorProfile, dropped.length ? 'before' : 'browser'), hidden: false, ownPage: true, gpu: hasGpuDevice(), appUrl }
+    if (dropped.length) {
+      mkdirSync(opts.profileDir, { recursive: true })
+      quietProfile(opts.profileDir)
+      // The debugging pipe stays open, as the host keeps it: the browser quits when it closes.
+      proc = spawn(executable, browserArgs(opts).filter((a) => !dropped.includes(a)), { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] })
+    } else {
+      proc = spawnBrowser(opts)
+    }
   } finally {
-    if (display === undefined) delete process.env.DISPLAY
-    else process.env.DISPLAY = display
+    for (const [k, v] of Object.entries(saved)) { if (v === undefined) delete process.env[k]; else process.env[k] = v }
   }
+  const procs = () => tree(proc.pid!, undefined, tag)
   try {
     // The page's renderer is the last process to come up.
     const end = Date.now() + 30_000
-    while (!tree(proc.pid!).some((p) => p.cmd.includes('--type=renderer')) && Date.now() < end && proc.exitCode === null) await new Promise((r) => setTimeout(r, 100))
-    return await settled(() => tree(proc.pid!))
+    while (!procs().some((p) => p.cmd.includes('--type=renderer')) && Date.now() < end && proc.exitCode === null) await new Promise((r) => setTimeout(r, 100))
+    return await settled(procs)
   } finally {
-    endTree(tree(proc.pid!))
+    endTree(procs())
     await screen.stop()
   }
+}
+
+/**
+ * The floor as it was before the switches that only take away what the suite's window never uses, measured in the
+ * same rounds: what those switches save, and the floor the earlier figures of this bench were held to.
+ */
+function printFloorBefore(): void {
+  const before = browserFloorBefore.map((u, i) => aloneOf(u) + aloneOf(nodeFloor[i]!))
+  const saved = before.map((b, i) => b - floor[i]!)
+  console.log(`Before the switches ${LEAN_SWITCHES.join(' ')}: ${fig(before)} MiB alone in ${spread(browserFloorBefore.map((u) => u.processes + 1), 0)} processes; they save ${fig(saved)} MiB of the floor.`)
+  const kinds = [...new Set([...browserFloor, ...browserFloorBefore].flatMap((u) => [...(u.alone ?? u.kernel).keys()]))]
+  console.log(`| the browser on an empty page, by process | with the suite's switches | before ${LEAN_SWITCHES.join(' ')} |`)
+  console.log('|---|---|---|')
+  for (const k of kinds) console.log(`| ${k} | ${fig(browserFloor.map((u) => (u.alone ?? u.kernel).get(k) ?? 0))} | ${fig(browserFloorBefore.map((u) => (u.alone ?? u.kernel).get(k) ?? 0))} |`)
 }
 
 // The floor of a document: the same browser on a static page that holds the letter's text, styled as the writer
@@ -497,6 +542,7 @@ const CLOSED_MS = ENGINE_KEEP_MS + 5000
 const mine: Usage[] = []
 const peer: Usage[] = []
 const browserFloor: Usage[] = []
+const browserFloorBefore: Usage[] = []
 const letterFloor: Usage[] = []
 const nodeFloor: Usage[] = []
 const four: Usage[] = []
@@ -510,6 +556,7 @@ try {
   for (let r = 0; r < ROUNDS; r++) {
     mine.push(await ours([odt], letterShown))
     browserFloor.push(await emptyBrowser())
+    browserFloorBefore.push(await emptyBrowser(EMPTY_PAGE, LEAN_SWITCHES))
     letterFloor.push(await letterBrowser())
     nodeFloor.push(await bareNode())
     peer.push(await libreOffice([odt], [WRITER]))
@@ -572,6 +619,7 @@ if (hasAlone) {
 }
 const floor = browserFloor.map((u, i) => aloneOf(u) + aloneOf(nodeFloor[i]!))
 console.log(`Floor, the browser on an empty page with the suite's switches plus Node running no code: ${fig(floor)} MiB alone; the suite adds ${fig(mine.map((u, i) => aloneOf(u) - floor[i]!))} MiB above it.`)
+printFloorBefore()
 const docFloor = letterFloor.map((u, i) => aloneOf(u) + aloneOf(nodeFloor[i]!))
 console.log(`Floor of the document, the same browser on a static page holding the letter's text styled as the writer shows it, editable, plus Node running no code: ${fig(docFloor)} MiB alone (${fig(docFloor.map((f, i) => f - floor[i]!))} above the empty page: the platform's share of showing the text); the suite adds ${fig(mine.map((u, i) => aloneOf(u) - docFloor[i]!))} MiB above it (against LibreOffice's whole process: ${(median(mine.map((u, i) => aloneOf(u) - docFloor[i]!)) / median(peer.map(aloneOf))).toFixed(2)} ×).`)
 if (hasAlone) {
@@ -586,11 +634,11 @@ const oursKernel = mine.map((u) => total(u.kernel))
 const oursAlone = mine.map((u) => total(u.alone ?? u.kernel))
 const peerKernel = peer.map((u) => total(u.kernel))
 const peerAlone = peer.map((u) => total(u.alone ?? u.kernel))
-console.log('| work | ZelvoBásic | LibreOffice whole process | ratio |')
-console.log('|---|---|---|---|')
-console.log(`| one small document open, PSS alone (each page shared only within its own tree) | ${fig(oursAlone)} | ${fig(peerAlone)} | ${(median(oursAlone) / median(peerAlone)).toFixed(2)} |`)
-console.log(`| the same, the kernel's PSS at the time (shared with whatever else runs) | ${fig(oursKernel)} | ${fig(peerKernel)} | ${(median(oursKernel) / median(peerKernel)).toFixed(2)} |`)
-console.log(`| processes | ${spread(mine.map((u) => u.processes), 0)} | ${spread(peer.map((u) => u.processes), 0)} | |`)
+console.log('| work | ZelvoBásic | floor (same rounds) | above the floor | LibreOffice whole process | ratio |')
+console.log('|---|---|---|---|---|---|')
+console.log(`| one small document open, PSS alone (each page shared only within its own tree) | ${fig(oursAlone)} | ${fig(floor)} | ${fig(oursAlone.map((x, i) => x - floor[i]!))} | ${fig(peerAlone)} | ${(median(oursAlone) / median(peerAlone)).toFixed(2)} |`)
+console.log(`| the same, the kernel's PSS at the time (shared with whatever else runs) | ${fig(oursKernel)} | | | ${fig(peerKernel)} | ${(median(oursKernel) / median(peerKernel)).toFixed(2)} |`)
+console.log(`| processes | ${spread(mine.map((u) => u.processes), 0)} | ${spread(browserFloor.map((u) => u.processes + 1), 0)} | | ${spread(peer.map((u) => u.processes), 0)} | |`)
 console.log('')
 const cpuOf = (u: Usage) => total(u.cpu)
 console.log(`Processor time of the idle tree over ${IDLE_MS / 1000} s after settling, % of one core: ZelvoBásic ${spread(mine.map(cpuOf))} (${kinds.map((k) => `${k} ${median(mine.map((u) => u.cpu.get(k) ?? 0)).toFixed(1)}`).join(', ')}); the browser alone on an empty page ${spread(browserFloor.map(cpuOf))}; LibreOffice ${spread(peer.map(cpuOf))}.`)
@@ -606,19 +654,19 @@ const addedOf = (us: Usage[]) => us.map((u, i) => aloneOf(u) - floor[i]!)
 const peerOf = (us: Usage[]) => us.map(aloneOf)
 console.log('')
 console.log(`${MORE_ROUNDS} interleaved rounds, PSS alone in MiB, medians (min–max); "above the floor" subtracts the floor of the same round.`)
-console.log('| work | ZelvoBásic | above the floor | LibreOffice whole process | ratio (above the floor / LibreOffice) |')
-console.log('|---|---|---|---|---|')
+console.log('| work | ZelvoBásic | floor (same rounds) | above the floor | LibreOffice whole process | ratio (above the floor / LibreOffice) |')
+console.log('|---|---|---|---|---|---|')
 const line = (work: string, us: Usage[], peers: Usage[]) => {
   const added = addedOf(us)
   const ratio = peers.length ? (median(added) / median(peerOf(peers))).toFixed(2) : '—'
-  console.log(`| ${work} | ${fig(us.map(aloneOf))} | ${fig(added)} | ${fig(peerOf(peers))} | ${ratio} |`)
+  console.log(`| ${work} | ${fig(us.map(aloneOf))} | ${fig(floor.slice(0, us.length))} | ${fig(added)} | ${fig(peerOf(peers))} | ${ratio} |`)
 }
 line('four documents open, one per editor (.odt, .xlsx, .pptx, .pdf)', four, fourPeer)
 line(`the same ${CLOSED_MS / 1000} s after closing the workbook, the deck and the PDF (peer: one document open)`, fourClosed, peer.slice(0, MORE_ROUNDS))
 line('one document open (the same rounds)', mine.slice(0, MORE_ROUNDS), peer.slice(0, MORE_ROUNDS))
 line(`a ${BIG_ROWS.toLocaleString('en')} × 5 workbook open`, book, bookPeer)
 line(`the same ${AFTER_MS / 1000} s after a save`, bookSaved, bookPeer)
-console.log(`| processes with four documents | ${spread(four.map((u) => u.processes), 0)} | | ${spread(fourPeer.map((u) => u.processes), 0)} | |`)
+console.log(`| processes with four documents | ${spread(four.map((u) => u.processes), 0)} | | | ${spread(fourPeer.map((u) => u.processes), 0)} | |`)
 target(`memory, four documents open, what the suite adds above the floor (${mib(median(addedOf(four))).toFixed(1)} MiB) against LibreOffice's whole process with the same four (${mib(median(peerOf(fourPeer))).toFixed(1)} MiB)`, median(addedOf(four)) / median(peerOf(fourPeer)), 1.0)
 target(`memory given back: what the suite adds ${CLOSED_MS / 1000} s after closing three of four documents against what it adds with the one left open alone`, median(addedOf(fourClosed)) / median(addedOf(mine.slice(0, MORE_ROUNDS))), 1.1)
 if (bookPeerFailures.length) console.log(`LibreOffice did not hold the workbook in ${bookPeerFailures.length} of ${MORE_ROUNDS} rounds: ${[...new Set(bookPeerFailures)].join('; ')}.`)

@@ -147,6 +147,13 @@ export function quietProfile(profileDir: string): void {
   }
 }
 
+/**
+ * Switches of the suite's own window that take away only what it never uses. The browser's crash reporter starts two
+ * handler processes of its own that leave the browser's process tree for init, to keep crash dumps in the desktop
+ * Chromium's own folder, outside the suite's profile; nothing of the suite reads them.
+ */
+export const LEAN_SWITCHES: readonly string[] = ['--disable-crashpad-for-testing']
+
 /** The browser's command line for a window of the suite (see `spawnBrowser`). */
 export function browserArgs(opts: LaunchOptions): string[] {
   const args = [
@@ -180,7 +187,7 @@ export function browserArgs(opts: LaunchOptions): string[] {
   if (opts.hidden) args.push('--headless=new', '--mute-audio', '--hide-scrollbars')
   // Software compositing needs no process of its own: in the browser's it saves the GPU process's fixed cost.
   if (opts.hidden || opts.gpu === false) args.push('--disable-gpu', '--in-process-gpu')
-  if (opts.ownPage) args.push('--disable-site-isolation-trials')
+  if (opts.ownPage) args.push('--disable-site-isolation-trials', ...LEAN_SWITCHES)
   // Chromium refuses to start as root without the sandbox off; only CI and containers run us as root. Its warning
   // bar about that flag would cover the suite's own title bar, and --test-type is what keeps it away.
   if (process.getuid?.() === 0) args.push('--no-sandbox', '--test-type')

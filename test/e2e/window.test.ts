@@ -1,5 +1,6 @@
 // The suite in a real window on an X display: what the user sees on screen and what real input reaches.
 import { spawn } from 'node:child_process'
+import { readFileSync, readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'puppeteer-core'
 import { startSuite, waitFor, type WindowSuite } from './harness.js'
@@ -99,6 +100,20 @@ describe('the application window on a real display', () => {
     }
     // The text beside it is grey; only the emoji brings colour into the button (once the frame is on screen).
     await waitFor(async () => (await coloured()) > 20, 10_000, 'the globe in colour')
+  })
+
+  it('runs its browser without crash handlers, whose processes would leave the suite\'s tree for init', async () => {
+    // A handler inherits the browser's environment, the suite's user-data folder in it.
+    const mine = `ZELVO_USERDATA=${suite.userData}`
+    const handlers = readdirSync('/proc').filter((n) => /^\d+$/.test(n)).filter((n) => {
+      try {
+        return readFileSync(`/proc/${n}/cmdline`, 'utf8').split('\0')[0]!.endsWith('chrome_crashpad_handler') &&
+          readFileSync(`/proc/${n}/environ`, 'utf8').split('\0').includes(mine)
+      } catch {
+        return false
+      }
+    })
+    expect(handlers).toEqual([])
   })
 
   it('shows the version 1.0.0 in the information dialog', async () => {
