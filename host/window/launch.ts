@@ -205,7 +205,11 @@ export function spawnBrowser(opts: LaunchOptions): ChildProcess {
   const proc = spawn(opts.executable, browserArgs(opts), { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] })
   // The browser's own chatter (GPU and D-Bus warnings) is not ours to show; keep reading so it never blocks.
   proc.stderr?.resume()
-  process.once('exit', () => { if (proc.exitCode === null) proc.kill('SIGKILL') })
+  // The listener goes with the browser, so that a process that starts many (a bench, a test run) keeps none of the
+  // ended ones.
+  const killOnExit = () => { if (proc.exitCode === null) proc.kill('SIGKILL') }
+  process.once('exit', killOnExit)
+  proc.once('exit', () => process.off('exit', killOnExit))
   return proc
 }
 
