@@ -473,6 +473,7 @@ const letterFloor: Usage[] = []
 const nodeFloor: Usage[] = []
 const four: Usage[] = []
 const fourClosed: Usage[] = []
+const fourRest: Usage[] = []
 const fourPeer: Usage[] = []
 const book: Usage[] = []
 const bookSaved: Usage[] = []
@@ -487,6 +488,9 @@ try {
     peer.push(await libreOffice([odt], [WRITER]))
     if (r >= MORE_ROUNDS) continue
     four.push(await ours(FOUR, fourShown, async (suite, measured) => {
+      // The four at rest, nobody touching them: what a user holds a minute later.
+      await nap(CLOSED_MS)
+      fourRest.push(await measured('settled'))
       // The workbook, the deck and the PDF are closed; the letter stays.
       await withPage(suite, (page) => page.evaluate(async () => {
         const app = (globalThis as Win).app
@@ -588,12 +592,14 @@ const line = (work: string, us: Usage[], peers: Usage[]) => {
   console.log(`| ${work} | ${fig(us.map(aloneOf))} | ${fig(added)} | ${fig(peerOf(peers))} | ${ratio} |`)
 }
 line('four documents open, one per editor (.odt, .xlsx, .pptx, .pdf)', four, fourPeer)
+line(`the same four ${CLOSED_MS / 1000} s later at rest (the engines that served the first looks let go)`, fourRest, fourPeer)
 line(`the same ${CLOSED_MS / 1000} s after closing the workbook, the deck and the PDF (peer: one document open)`, fourClosed, peer.slice(0, MORE_ROUNDS))
 line('one document open (the same rounds)', mine.slice(0, MORE_ROUNDS), peer.slice(0, MORE_ROUNDS))
 line(`a ${BIG_ROWS.toLocaleString('en')} × 5 workbook open`, book, bookPeer)
 line(`the same ${AFTER_MS / 1000} s after a save`, bookSaved, bookPeer)
 console.log(`| processes with four documents | ${spread(four.map((u) => u.processes), 0)} | | ${spread(fourPeer.map((u) => u.processes), 0)} | |`)
 target(`memory, four documents open, what the suite adds above the floor (${mib(median(addedOf(four))).toFixed(1)} MiB) against LibreOffice's whole process with the same four (${mib(median(peerOf(fourPeer))).toFixed(1)} MiB)`, median(addedOf(four)) / median(peerOf(fourPeer)), 1.0)
+target(`memory, four documents open and ${CLOSED_MS / 1000} s at rest, what the suite adds above the floor (${mib(median(addedOf(fourRest))).toFixed(1)} MiB) against LibreOffice's whole process with the same four`, median(addedOf(fourRest)) / median(peerOf(fourPeer)), 1.0)
 target(`memory given back: what the suite adds ${CLOSED_MS / 1000} s after closing three of four documents against what it adds with the one left open alone`, median(addedOf(fourClosed)) / median(addedOf(mine.slice(0, MORE_ROUNDS))), 1.1)
 // What the editors' code keeps, and what each kind adds (see `kindsStepByStep`).
 {
