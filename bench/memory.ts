@@ -16,7 +16,7 @@
 import { spawn } from 'node:child_process'
 import { closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import puppeteer, { type Page } from 'puppeteer-core'
 import { LEAN_SWITCHES, type LaunchOptions, browserArgs, findBrowser, hasGpuDevice, quietProfile, spawnBrowser } from '../host/window/launch.js'
 import { startSuite, type WindowSuite } from '../test/e2e/harness.js'
@@ -539,6 +539,44 @@ const AFTER_MS = 10_000
 /** How long after the closing: the host's PDF engine outlives the last PDF tab a while, so that one opened again shows at once. */
 const CLOSED_MS = ENGINE_KEEP_MS + 5000
 
+// ---- What each kind of document adds, and what the editors' code alone keeps.
+// One suite on the letter: first the code of the workbook's, the deck's and the PDF's editors is loaded and left as a
+// closed document leaves it (no document of theirs held, their workers given time to end): the share of memory that
+// code once loaded keeps for the session, which JavaScript cannot unload. Then the workbook, the deck and the PDF open
+// one by one, each measured settled: with the code already in, each step is what a document of that kind holds.
+const EXTRA_KINDS = [['sheet', xlsx], ['slides', pptx], ['pdf', pdf]] as const
+const codeOnly: Usage[] = []
+const byKind = new Map<string, Usage[]>(EXTRA_KINDS.map(([kind]) => [kind, []]))
+const letterOnly: Usage[] = []
+
+async function kindsStepByStep(): Promise<void> {
+  const suite = await startSuite({ window: 'xvfb', args: [odt], userData, granted: [saves, dirname(odt), dirname(pdf)] })
+  try {
+    await letterShown(suite.page)
+    await suite.browser.disconnect()
+    const marker = `--user-data-dir=${join(suite.userData, 'browser')}`
+    const procs = () => tree(suite.proc.pid!, marker)
+    letterOnly.push(await settled(procs))
+    await withPage(suite, (page) => page.evaluate(async (types: string[]) => {
+      const app = (globalThis as Win).app
+      for (const type of types) await app.editors.get(type).load()
+      // As when the open dialog shows: what was started for a PDF that does not come ends after the same while.
+      app.editors.warm()
+    }, EXTRA_KINDS.map(([kind]) => kind)))
+    await nap(CLOSED_MS)
+    codeOnly.push(await settled(procs))
+    for (const [kind, file] of EXTRA_KINDS) {
+      await withPage(suite, async (page) => {
+        await page.evaluate(async (path: string) => { if (!(await (globalThis as Win).app.openPath(path))) throw new Error(`${path} did not open`) }, file)
+        if (kind === 'pdf') await page.waitForSelector('.textLayer span', { timeout: 60_000 })
+      })
+      byKind.get(kind)!.push(await settled(procs))
+    }
+  } finally {
+    await suite.stop()
+  }
+}
+
 const mine: Usage[] = []
 const peer: Usage[] = []
 const browserFloor: Usage[] = []
@@ -547,6 +585,7 @@ const letterFloor: Usage[] = []
 const nodeFloor: Usage[] = []
 const four: Usage[] = []
 const fourClosed: Usage[] = []
+const fourRest: Usage[] = []
 const fourPeer: Usage[] = []
 const book: Usage[] = []
 const bookSaved: Usage[] = []
@@ -562,6 +601,9 @@ try {
     peer.push(await libreOffice([odt], [WRITER]))
     if (r >= MORE_ROUNDS) continue
     four.push(await ours(FOUR, fourShown, async (suite, measured) => {
+      // The four at rest, nobody touching them: what a user holds a minute later.
+      await nap(CLOSED_MS)
+      fourRest.push(await measured('settled'))
       // The workbook, the deck and the PDF are closed; the letter stays.
       await withPage(suite, (page) => page.evaluate(async () => {
         const app = (globalThis as Win).app
@@ -571,6 +613,7 @@ try {
       fourClosed.push(await measured('settled'))
     }))
     fourPeer.push(await libreOffice(FOUR, [WRITER, CALC, DRAW]))
+    await kindsStepByStep()
     book.push(await ours([big], bookShown, async (suite, measured) => {
       await withPage(suite, (page) => page.evaluate(async (path: string) => {
         const app = (globalThis as Win).app
@@ -662,13 +705,28 @@ const line = (work: string, us: Usage[], peers: Usage[]) => {
   console.log(`| ${work} | ${fig(us.map(aloneOf))} | ${fig(floor.slice(0, us.length))} | ${fig(added)} | ${fig(peerOf(peers))} | ${ratio} |`)
 }
 line('four documents open, one per editor (.odt, .xlsx, .pptx, .pdf)', four, fourPeer)
+line(`the same four ${CLOSED_MS / 1000} s later at rest (the engines that served the first looks let go)`, fourRest, fourPeer)
 line(`the same ${CLOSED_MS / 1000} s after closing the workbook, the deck and the PDF (peer: one document open)`, fourClosed, peer.slice(0, MORE_ROUNDS))
 line('one document open (the same rounds)', mine.slice(0, MORE_ROUNDS), peer.slice(0, MORE_ROUNDS))
 line(`a ${BIG_ROWS.toLocaleString('en')} × 5 workbook open`, book, bookPeer)
 line(`the same ${AFTER_MS / 1000} s after a save`, bookSaved, bookPeer)
 console.log(`| processes with four documents | ${spread(four.map((u) => u.processes), 0)} | | | ${spread(fourPeer.map((u) => u.processes), 0)} | |`)
 target(`memory, four documents open, what the suite adds above the floor (${mib(median(addedOf(four))).toFixed(1)} MiB) against LibreOffice's whole process with the same four (${mib(median(peerOf(fourPeer))).toFixed(1)} MiB)`, median(addedOf(four)) / median(peerOf(fourPeer)), 1.0)
+target(`memory, four documents open and ${CLOSED_MS / 1000} s at rest, what the suite adds above the floor (${mib(median(addedOf(fourRest))).toFixed(1)} MiB) against LibreOffice's whole process with the same four`, median(addedOf(fourRest)) / median(peerOf(fourPeer)), 1.0)
 target(`memory given back: what the suite adds ${CLOSED_MS / 1000} s after closing three of four documents against what it adds with the one left open alone`, median(addedOf(fourClosed)) / median(addedOf(mine.slice(0, MORE_ROUNDS))), 1.1)
+// What the editors' code keeps, and what each kind adds (see `kindsStepByStep`).
+{
+  console.log('')
+  console.log(`${MORE_ROUNDS} interleaved rounds, PSS alone in MiB, medians (min–max), one suite started on the letter; each step against the step before it in the same suite.`)
+  console.log('| step | whole tree | above the floor | added by the step |')
+  console.log('|---|---|---|---|')
+  const step = (work: string, us: Usage[], before: Usage[]) => console.log(`| ${work} | ${fig(us.map(aloneOf))} | ${fig(addedOf(us))} | ${fig(us.map((u, i) => aloneOf(u) - aloneOf(before[i]!)))} |`)
+  step('the letter open', letterOnly, letterOnly)
+  step(`the code of the workbook's, the deck's and the PDF's editors loaded, no document of theirs, ${CLOSED_MS / 1000} s later (the platform's share after a close: code once loaded stays)`, codeOnly, letterOnly)
+  let before = codeOnly
+  for (const [kind] of EXTRA_KINDS) { step(`${kind === 'sheet' ? 'the .xlsx' : kind === 'slides' ? 'the .pptx' : 'the .pdf'} opened beside it`, byKind.get(kind)!, before); before = byKind.get(kind)! }
+  console.log(`After closing three of four documents the suite adds ${fig(addedOf(fourClosed))} MiB above the floor; the letter with the three editors' code loaded and none of their documents adds ${fig(addedOf(codeOnly))}: ${(median(addedOf(fourClosed)) / median(addedOf(codeOnly))).toFixed(2)} × that floor of the code.`)
+}
 if (bookPeerFailures.length) console.log(`LibreOffice did not hold the workbook in ${bookPeerFailures.length} of ${MORE_ROUNDS} rounds: ${[...new Set(bookPeerFailures)].join('; ')}.`)
 if (bookPeer.length) target(`memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open, what the suite adds above the floor (${mib(median(addedOf(book))).toFixed(1)} MiB) against LibreOffice's whole process holding it (${mib(median(peerOf(bookPeer))).toFixed(1)} MiB)`, median(addedOf(book)) / median(peerOf(bookPeer)), 1.0)
 else console.log(`target: memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open: what the suite adds above the floor is ${mib(median(addedOf(book))).toFixed(1)} MiB; not compared, LibreOffice held the workbook in no round`)

@@ -114,4 +114,34 @@ describe('the host\'s engine after the last PDF tab', () => {
     await vi.advanceTimersByTimeAsync(look.ENGINE_KEEP_MS)
     expect(released).toEqual(['renderer', 'engine', 'renderer', 'engine'])
   })
+
+  it('is let go a while after its last request while a PDF tab stays open, the renderer kept, and a request in between keeps it', async () => {
+    vi.useFakeTimers()
+    const released: string[] = []
+    let answer: (() => void) | undefined
+    vi.stubGlobal('native', {
+      pdfEngine: () => new Promise<null>((resolve) => { answer = () => resolve(null) }),
+      pdfEngineRelease: async () => { released.push('engine'); return true },
+    })
+    const look = await import('./first-look.js')
+    look.onEngineRelease(() => released.push('renderer'))
+    look.tabOpened()
+    // A long edit is no idle time.
+    const edit = look.engineRequest('assemble')
+    await vi.advanceTimersByTimeAsync(look.ENGINE_IDLE_MS * 2)
+    expect(released).toEqual([])
+    answer!()
+    await edit
+    expect(look.engineStarted()).toBe(true)
+    await vi.advanceTimersByTimeAsync(look.ENGINE_IDLE_MS / 2)
+    const next = look.engineRequest('pageCount')
+    answer!()
+    await next
+    await vi.advanceTimersByTimeAsync(look.ENGINE_IDLE_MS - 1)
+    expect(released).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(released).toEqual(['engine'])
+    // The next PDF opened knows the engine has to start again and does not wait for its first look.
+    expect(look.engineStarted()).toBe(false)
+  })
 })

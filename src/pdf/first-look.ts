@@ -23,7 +23,31 @@ let started = false
 /** One request of the host's PDF engine, counted while it waits. */
 export async function engineRequest(fn: string, ...args: unknown[]): Promise<unknown> {
   pending++
-  try { return await native.pdfEngine(fn, ...args) } finally { pending--; started = true }
+  clearTimeout(idleTimer)
+  idleTimer = undefined
+  try { return await native.pdfEngine(fn, ...args) } finally {
+    pending--
+    started = true
+    if (pending === 0) armIdle()
+  }
+}
+
+/**
+ * How long the host's engine outlives its last request while PDF tabs stay open. Its MuPDF module and heap are most
+ * of what the host holds (some 55 MiB), yet a PDF that is only read never asks it again after its first look: every
+ * request brings its document's bytes, so the next edit starts a new engine (a few hundred ms) and loses nothing.
+ */
+export const ENGINE_IDLE_MS = 30_000
+let idleTimer: ReturnType<typeof setTimeout> | undefined
+
+function armIdle(): void {
+  clearTimeout(idleTimer)
+  idleTimer = setTimeout(() => {
+    idleTimer = undefined
+    if (pending > 0) return
+    // The renderer's worker stays: the open tabs draw their pages with it.
+    globalThis.native?.pdfEngineRelease?.().then((ended) => { if (ended) started = false }, () => undefined)
+  }, ENGINE_IDLE_MS)
 }
 
 /** PDF tabs open in this page (editors made and not yet closed). */
