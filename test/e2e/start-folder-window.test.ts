@@ -58,6 +58,8 @@ async function shotOfChooser(file: string): Promise<void> {
 const chooserGone = () => waitFor(async () => !(await suite.chooserOpen()), 15_000, 'the chooser window closed')
 
 async function typeAtEnd(text: string): Promise<void> {
+  // A file given at launch shows its first look (and its tab) before the editor is there to click into.
+  await page().waitForSelector('.view:not([hidden]) .ProseMirror', { timeout: 30_000 })
   await suite.clickElement('.view:not([hidden]) .ProseMirror')
   await suite.screen.key('ctrl+End')
   await suite.screen.type(text)
