@@ -14,7 +14,7 @@
 // Each figure is also broken down by what the pages map (the browser binary, Node's binary, other libraries and files,
 // anonymous memory, shared memory), which shows how much of a total is program code that no page of ours can shed.
 import { spawn } from 'node:child_process'
-import { closeSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import puppeteer, { type Page } from 'puppeteer-core'
@@ -24,6 +24,7 @@ import { startXScreen } from '../test/e2e/xscreen.js'
 import { ENGINE_KEEP_MS } from '../src/pdf/first-look.js'
 import { DOC_CSS, EDIT_CSS } from '../src/writer/styles.js'
 import { converted, foreignPdf, salesCsv } from './_foreign.js'
+import { MAPPINGS, framesOf } from './_frames.js'
 import { hasSoffice, median, processes, sofficeProfile, sofficeProfileArg, spread, target, treeOf } from './_lib.js'
 
 const ROUNDS = 5
@@ -80,74 +81,6 @@ function kernelPss(pid: number): number | null {
       return null
     }
   }
-}
-
-/** What a mapping holds, by its name in smaps; the first match wins, an unnamed mapping is anonymous memory. */
-const MAPPINGS: { label: string; test: RegExp }[] = [
-  { label: "the browser binary's code and data", test: /\/chrom(e|ium)(-browser)?$|\/msedge$/ },
-  { label: "Node's binary (code, ICU data, snapshot)", test: /\/node$/ },
-  { label: 'other libraries', test: /\.so(\.[\d.]+)?$/ },
-  { label: 'shared memory (frames, tiles, IPC)', test: /^\/dev\/shm\/|^\/memfd:|^\/SYSV|^\[anon_shmem|^\/dev\/zero/ },
-  { label: 'anonymous memory (malloc, V8 and Oilpan heaps)', test: /^$|^\[heap\]$|^\[anon:/ },
-  { label: 'stacks and kernel pages', test: /^\[/ },
-  { label: 'other files (fonts, resources, caches)', test: /./ },
-]
-const mappingOf = (name: string) => MAPPINGS.find((m) => m.test.test(name))!.label
-
-/**
- * The page frames a process has resident, by what each mapping holds, from its mappings and its page map; null when
- * the frame numbers read as zero (not root) or the process is gone.
- */
-function framesOf(pid: number): Map<string, number[]> | null {
-  let smaps: string
-  let fd: number
-  try {
-    smaps = readFileSync(`/proc/${pid}/smaps`, 'utf8')
-    fd = openSync(`/proc/${pid}/pagemap`, 'r')
-  } catch {
-    return null
-  }
-  const byMapping = new Map<string, number[]>()
-  const buf = Buffer.alloc(8 * 4096)
-  let present = 0
-  let found = 0
-  try {
-    let start = 0
-    let end = 0
-    let frames: number[] = []
-    for (const line of smaps.split('\n')) {
-      // start-end perms offset device inode name (the name may hold spaces, and "(deleted)" after it)
-      const range = /^([0-9a-f]+)-([0-9a-f]+) \S+ \S+ \S+ \S+ *(.*?)(?: \(deleted\))?$/.exec(line)
-      if (range) {
-        start = parseInt(range[1]!, 16) / 4096
-        end = parseInt(range[2]!, 16) / 4096
-        const label = mappingOf(range[3]!)
-        frames = byMapping.get(label) ?? []
-        byMapping.set(label, frames)
-        continue
-      }
-      const rss = /^Rss:\s+(\d+)/.exec(line)
-      if (!rss || rss[1] === '0') continue
-      for (let page = start; page < end;) {
-        const n = Math.min(4096, end - page)
-        const got = readSync(fd, buf, 0, n * 8, page * 8) / 8
-        for (let i = 0; i < got; i++) {
-          const hi = buf.readUInt32LE(i * 8 + 4)
-          // Bit 63: present in memory; bits 0–54: the frame number.
-          if (!(hi & 0x80000000)) continue
-          present++
-          const frame = (hi & 0x7fffff) * 2 ** 32 + buf.readUInt32LE(i * 8)
-          if (frame) { frames.push(frame); found++ }
-        }
-        page += n
-      }
-    }
-  } catch {
-    return null
-  } finally {
-    closeSync(fd)
-  }
-  return present > 0 && found === 0 ? null : byMapping
 }
 
 interface Usage {

@@ -12,12 +12,13 @@
 // A candidate is given to the browser by a wrapper script named in ZELVO_BROWSER, which starts the real binary with
 // the host's command line and the candidate's switches merged in (a second --disable-features would replace the
 // host's list rather than add to it).
-import { chmodSync, closeSync, mkdtempSync, openSync, readFileSync, readSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'puppeteer-core'
 import { findBrowser, hasGpuDevice, spawnBrowser } from '../host/window/launch.js'
 import { startSuite } from '../test/e2e/harness.js'
+import { framesOf } from './_frames.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
 import { converted } from './_foreign.js'
 import { hasSoffice, median, processes, spread, treeOf } from './_lib.js'
@@ -94,43 +95,8 @@ function treePids(root: number, marker: string, tag: string): number[] {
 
 /** A process's resident page frames, or null when they read as zero (not root) or it is gone. */
 function frames(pid: number): number[] | null {
-  let smaps: string
-  let fd: number
-  try {
-    smaps = readFileSync(`/proc/${pid}/smaps`, 'utf8')
-    fd = openSync(`/proc/${pid}/pagemap`, 'r')
-  } catch {
-    return null
-  }
-  const out = new Set<number>()
-  const buf = Buffer.alloc(8 * 4096)
-  let present = 0
-  try {
-    let start = 0
-    let end = 0
-    for (const line of smaps.split('\n')) {
-      const range = /^([0-9a-f]+)-([0-9a-f]+) /.exec(line)
-      if (range) { start = parseInt(range[1]!, 16) / 4096; end = parseInt(range[2]!, 16) / 4096; continue }
-      if (!/^Rss:\s+[1-9]/.test(line)) continue
-      for (let page = start; page < end;) {
-        const n = Math.min(4096, end - page)
-        const got = readSync(fd, buf, 0, n * 8, page * 8) / 8
-        for (let k = 0; k < got; k++) {
-          const entry = buf.readBigUInt64LE(k * 8)
-          if (!(entry >> 63n)) continue
-          present++
-          const frame = Number(entry & ((1n << 55n) - 1n))
-          if (frame) out.add(frame)
-        }
-        page += n
-      }
-    }
-  } catch {
-    return null
-  } finally {
-    closeSync(fd)
-  }
-  return present && !out.size ? null : [...out]
+  const byMapping = framesOf(pid)
+  return byMapping && [...new Set([...byMapping.values()].flat())]
 }
 
 function kernelPss(pid: number): number {
