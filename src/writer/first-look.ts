@@ -12,6 +12,7 @@ import type { DocumentEditor, FirstLook } from '../shell/contract.js'
 import type { WriterEditor } from './editor.js'
 import { defaultPage, normalizePage, sheetMetrics, type PageSettings } from './page.js'
 import { ensureCss } from '../kit/css.js'
+import { h } from '../kit/dom.js'
 import { ensureDocCss } from './styles.js'
 
 /** The height of the writer's ribbon as it is drawn, so the sheet of the look stands where the editor's will. */
@@ -185,27 +186,12 @@ export function showFirstLook(el: HTMLElement, ext: string, bytes: Uint8Array, w
   el.classList.add('wp-view')
   el.tabIndex = -1
   el.hidden = true
-  const ribbon = document.createElement('div')
-  ribbon.className = 'ribbon wp-look-ribbon'
-  ribbon.style.height = `${RIBBON_HEIGHT}px`
-  const text = document.createElement('div')
-  text.className = 'wp-look-text'
-  text.setAttribute('translate', 'no')
-  const mount = document.createElement('div')
-  mount.className = 'doc'
-  mount.setAttribute('translate', 'no')
-  mount.append(text)
-  const paper = document.createElement('div')
-  paper.className = 'wp-paper'
-  paper.append(mount)
-  const wrap = document.createElement('div')
-  wrap.className = 'wp-wrap'
-  wrap.append(paper)
-  const stage = document.createElement('div')
-  stage.className = 'wp-stage'
-  stage.append(wrap)
-  const status = document.createElement('div')
-  status.className = 'wp-status'
+  const ribbon = h('div', { class: 'ribbon wp-look-ribbon', style: { height: `${RIBBON_HEIGHT}px` } })
+  const text = h('div', { class: 'wp-look-text', translate: 'no' })
+  const paper = h('div', { class: 'wp-paper' }, h('div', { class: 'doc', translate: 'no' }, text))
+  const wrap = h('div', { class: 'wp-wrap' }, paper)
+  const stage = h('div', { class: 'wp-stage' }, wrap)
+  const status = h('div', { class: 'wp-status' })
   el.replaceChildren(ribbon, stage, status)
 
   const keys: TakenKey[] = []
