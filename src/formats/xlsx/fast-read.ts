@@ -167,18 +167,12 @@ function columnOf(ref: string): number {
 }
 
 function decodeCell(ref: string): { r: number; c: number } {
+  // Checked whole by the cells' own road; the row then stands after the letters and their optional "$".
+  const c = columnOf(ref)
   let i = ref.charCodeAt(0) === 36 ? 1 : 0
-  let c = 0
-  let letters = 0
-  for (; i < ref.length; i++, letters++) {
-    const code = ref.charCodeAt(i) - 64
-    if (code < 1 || code > 26) break
-    c = c * 26 + code
-  }
+  while (ref.charCodeAt(i) >= 65 && ref.charCodeAt(i) <= 90) i++
   if (ref.charCodeAt(i) === 36) i++
-  const r = Number(ref.slice(i))
-  if (!letters || letters > 3 || i >= ref.length || !Number.isInteger(r) || r < 1) throw new Unsupported(`cell reference ${ref}`)
-  return { r: r - 1, c: c - 1 }
+  return { r: Number(ref.slice(i)) - 1, c }
 }
 
 const encodeCol = (c: number): string => {
