@@ -70,9 +70,10 @@ describe('a closed document', () => {
     await waitFor(async () => (await documentTabs(suite)).length === 4, 60_000, 'the four documents')
     expect(await documentTabs(suite)).toEqual(['writer', 'sheet', 'slides', 'pdf'])
     expect(await closeKeepingRefs(suite)).toBe(4)
-    // Reads still under way when their tabs closed end first (longer on a loaded machine), then let go too.
-    await waitFor(async () => (await stillHeld(suite)) === 0, 40_000, 'the closed documents let go')
-  }), 90_000)
+    // Reads still under way when their tabs closed end first, then let go too: some 60 ms alone, past 40 s once
+    // while the whole e2e run loaded the machine.
+    await waitFor(async () => (await stillHeld(suite)) === 0, 60_000, 'the closed documents let go')
+  }), 130_000)
 })
 
 /** The page's workers now, by the address of their script. */
