@@ -1,28 +1,20 @@
 // Everyday use in a real window on an X display, with real pointer input and screenshots: tabs of files with the
 // same name told apart, the fill handle pressed just after the cell was selected, and how the ribbon, the grid and
 // the PDF view are drawn. Set ZELVO_TEST_SHOTS to a folder to keep the screenshots the cases take.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as XLSX from '@e965/xlsx'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type Area, type WindowSuite } from './harness.js'
+import { waitFor, type Area } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
 const sheetView = '.sg-view:not([hidden])'
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-everyday-'))
 const SHOTS = process.env.ZELVO_TEST_SHOTS
-let suite: WindowSuite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  suite = await startSuite({ window: 'xvfb', granted: [docs] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-}, 120_000)
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
-})
+const { suite, pageErrors } = useSuite({ window: 'xvfb', granted: [docs] }, { remove: [docs] })
 
 const page = () => suite.page
 /** Takes a screenshot; keeps it as `name`.png when asked to. */

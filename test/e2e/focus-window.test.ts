@@ -1,19 +1,12 @@
 // Keyboard focus in a real window on an X display, with real Tab presses: every control the focus reaches shows a
 // ring on screen, in the template picker, its categories and cards, and the ribbon of a document.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
-let suite: WindowSuite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  suite = await startSuite({ window: 'xvfb' })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-})
+const { suite, pageErrors } = useSuite({ window: 'xvfb' })
 
 const page = () => suite.page
 

@@ -1,19 +1,18 @@
 // iWork files in the real host and browser: a .pages file given on the command line opens read-only with its text
 // and its preview picture, a package folder is packed by the host and read the same way, and a .key file's preview
 // PDF is drawn through the page's PDF renderer, at most 40 pages.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { iwaArchive, iwaFile, iworkPackage, tableStrings, textStorage } from '../../src/formats/iwork/fixtures.js'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-iwork-'))
 const pagesPath = join(docs, 'Informe anual.pages')
-let suite: Suite
-const pageErrors: string[] = []
 
 type Win = typeof globalThis & { app: any }
 
@@ -49,17 +48,14 @@ async function shownTab(title: string) {
   })
 }
 
-beforeAll(async () => {
-  writeFileSync(pagesPath, iworkPackage({ 'Index/Document.iwa': report }, [
-    { name: 'preview.jpg', data: await jpeg(160, 120) },
-    { name: 'QuickLook/Thumbnail.jpg', data: await jpeg(32, 24) },
-  ]))
-  suite = await startSuite({ args: [pagesPath], granted: [docs] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
+const { suite, pageErrors } = useSuite({ args: [pagesPath], granted: [docs] }, {
+  remove: [docs],
+  before: async () => {
+    writeFileSync(pagesPath, iworkPackage({ 'Index/Document.iwa': report }, [
+      { name: 'preview.jpg', data: await jpeg(160, 120) },
+      { name: 'QuickLook/Thumbnail.jpg', data: await jpeg(32, 24) },
+    ]))
+  },
 })
 
 describe('iWork viewer', () => {

@@ -2,32 +2,28 @@
 // question before the first save over that file, no question for a save under a new name, and neither notice nor
 // question for the file the suite itself wrote. LibreOffice reads that file back.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
 import { sofficeText } from '../tools.js'
-import { ROOT, startSuite, waitFor, type WindowSuite } from './harness.js'
+import { ROOT, waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any; asked?: number }
 const home = mkdtempSync(join(tmpdir(), 'zelvo-left-out-'))
 const documents = join(home, 'Documentos')
 const artifacts = join(ROOT, 'test-artifacts')
 const hasSoffice = spawnSync('soffice', ['--version'], { stdio: 'ignore' }).status === 0
-let suite: WindowSuite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  mkdirSync(join(home, '.config'), { recursive: true })
-  mkdirSync(documents)
-  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
-  suite = await startSuite({ window: 'xvfb', granted: [documents], env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(home, { recursive: true, force: true })
+const { suite, pageErrors } = useSuite({ window: 'xvfb', granted: [documents], env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } }, {
+  remove: [home],
+  before: async () => {
+    mkdirSync(join(home, '.config'), { recursive: true })
+    mkdirSync(documents)
+    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+  },
 })
 
 const page = () => suite.page

@@ -1,28 +1,19 @@
 // OpenDocument spreadsheets and presentations from other programs, opened in the real window through the reader
 // worker: the cells and slide texts show, a file too big for the grid says so, and our own .ods saves and reopens.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Deck } from '../../src/formats/deck-types.js'
 import { sheetsToOds, type OdsSheetModel } from '../../src/formats/ods/write.js'
 import { deckToOdp } from '../../src/formats/odp/write.js'
 import { readZip, writeZip } from '../../src/formats/zip.js'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-odf-e2e-'))
-let suite: Suite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  suite = await startSuite({ granted: [docs] })
-  await suite.page.setViewport({ width: 1440, height: 900 })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
-})
+const { suite, pageErrors } = useSuite({ granted: [docs] }, { remove: [docs], viewport: { width: 1440, height: 900 } })
 
 type Win = typeof globalThis & { app: any; native: any }
 const page = () => suite.page

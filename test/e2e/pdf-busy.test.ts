@@ -1,12 +1,13 @@
 // While an engine edit of the PDF runs, presses that would start another one are told to wait and change nothing;
 // a recognised file whose page count differs from the page list is refused. Real host and browser.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib'
 import sharp from 'sharp'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Editor = {
   busy: boolean; ed: unknown; imgSel: unknown; tool: string; sources: unknown[]
@@ -21,26 +22,23 @@ const W = 595, H = 842
 const LINE = { x: 72, top: 100, text: 'Una línea del propio PDF' }
 const PICTURE = { x: 300, y: 300, w: 120, h: 80 }
 const BUSY = 'Espera a que termine la operación en curso.'
-let suite: Suite
-const pageErrors: string[] = []
 
+const { suite, pageErrors } = useSuite({ granted: [docs] }, {
+  remove: [docs],
+  viewport: { width: 1280, height: 900 },
+  before: async () => {
+    const doc = await PDFDocument.create()
+    const page = doc.addPage([W, H])
+    page.drawText(LINE.text, { x: LINE.x, y: H - LINE.top, size: 16, font: await doc.embedFont(StandardFonts.Helvetica) })
+    const png = await sharp({ create: { width: 60, height: 40, channels: 3, background: { r: 0, g: 120, b: 0 } } }).png().toBuffer()
+    page.drawImage(await doc.embedPng(png), { x: PICTURE.x, y: H - PICTURE.y - PICTURE.h, width: PICTURE.w, height: PICTURE.h })
+    writeFileSync(join(docs, 'ocupado.pdf'), await doc.save())
+  },
+})
 beforeAll(async () => {
-  const doc = await PDFDocument.create()
-  const page = doc.addPage([W, H])
-  page.drawText(LINE.text, { x: LINE.x, y: H - LINE.top, size: 16, font: await doc.embedFont(StandardFonts.Helvetica) })
-  const png = await sharp({ create: { width: 60, height: 40, channels: 3, background: { r: 0, g: 120, b: 0 } } }).png().toBuffer()
-  page.drawImage(await doc.embedPng(png), { x: PICTURE.x, y: H - PICTURE.y - PICTURE.h, width: PICTURE.w, height: PICTURE.h })
-  writeFileSync(join(docs, 'ocupado.pdf'), await doc.save())
-  suite = await startSuite({ granted: [docs] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-  await suite.page.setViewport({ width: 1280, height: 900 })
   void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), join(docs, 'ocupado.pdf'))
   await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'ocupado'), 30_000, 'tab')
   await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
 })
 
 const editor = <T>(fn: (e: Editor) => T): Promise<T> => suite.page.evaluate(`(${fn.toString()})(globalThis.app.activeTab.editor)`) as Promise<T>

@@ -2,20 +2,19 @@
 // on a text line opens the edit box, a double click there picks a word, typed keys replace it and Ctrl+Enter applies;
 // a picture dragged with the tool "Imágenes" lands where it was dropped. Poppler reads the saved file back.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib'
 import sharp from 'sharp'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Editor = { busy: boolean; ed: unknown; sources: unknown[]; imgSel: { idx: number } | null }
 type Win = typeof globalThis & { app: { save(): Promise<boolean>; openPath(p: string): Promise<unknown>; activeTab: { title: string; editor: Editor } } }
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-e2e-pdf-window-'))
-let suite: WindowSuite
-const pageErrors: string[] = []
 const VIEW = '.view[data-tab="pdf"]:not([hidden])'
 const W = 595, H = 842
 const PICTURE = { x: 100, y: 300, w: 200, h: 100 }
@@ -80,14 +79,7 @@ async function saved(file: string): Promise<void> {
   await waitFor(() => !readFileSync(file).equals(before), 15_000, 'saved')
 }
 
-beforeAll(async () => {
-  suite = await startSuite({ window: 'xvfb', granted: [docs] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
-})
+const { suite, pageErrors } = useSuite({ window: 'xvfb', granted: [docs] }, { remove: [docs] })
 
 describe('the PDF\'s own text and pictures under real input', () => {
   it('a pressed line opens in the box, a double-clicked word is replaced by typing, and a dragged picture moves', async () => {

@@ -1,13 +1,14 @@
 // Editing the PDF's own text in the real host and browser: the box opens over the pressed text, the engine rewrites
 // the page on apply, and poppler reads the saved file back.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib'
 import type { KeyInput } from 'puppeteer-core'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Editor = {
   history: { canUndo: boolean; canRedo: boolean }; busy: boolean; ed: unknown; list: { pages: { src?: number }[] }
@@ -17,8 +18,6 @@ type Editor = {
 type Win = typeof globalThis & { app: { save(): Promise<boolean>; openPath(p: string): Promise<unknown>; activeTab: { title: string; dirty: boolean; editor: Editor } } }
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-e2e-pdf-edit-'))
-let suite: Suite
-const pageErrors: string[] = []
 const VIEW = '.view[data-tab="pdf"]:not([hidden])'
 const H = 842
 
@@ -62,15 +61,7 @@ const watchToasts = () => suite.page.evaluate(() => {
 })
 const toastsSeen = () => suite.page.evaluate(() => [...new Set((globalThis as { toastsSeen?: string[] }).toastsSeen ?? [])])
 
-beforeAll(async () => {
-  suite = await startSuite({ granted: [docs] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-  await suite.page.setViewport({ width: 1280, height: 900 })
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
-})
+const { suite, pageErrors } = useSuite({ granted: [docs] }, { remove: [docs], viewport: { width: 1280, height: 900 } })
 
 async function open(file: string, title: string): Promise<void> {
   void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)

@@ -1,13 +1,14 @@
 // The PDF's own pictures in the real host and browser: pressed and dragged with the tool "Imágenes", each gesture one
 // engine rewrite, read back by poppler (pdfimages, pdftoppm) from the saved file.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PDFDocument } from '@cantoo/pdf-lib'
 import sharp from 'sharp'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Editor = { busy: boolean; imgSel: { idx: number } | null; history: { canUndo: boolean } }
 type Analysed = {
@@ -17,8 +18,6 @@ type Analysed = {
 type Win = typeof globalThis & { app: { save(): Promise<boolean>; openPath(p: string): Promise<unknown>; activeTab: { title: string; editor: Editor } } }
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-e2e-pdf-img-'))
-let suite: Suite
-const pageErrors: string[] = []
 const VIEW = '.view[data-tab="pdf"]:not([hidden])'
 const W = 595, H = 842
 const RED = { x: 100, y: 100, w: 200, h: 100 }
@@ -110,15 +109,7 @@ async function open(name: string): Promise<string> {
   return file
 }
 
-beforeAll(async () => {
-  suite = await startSuite({ granted: [docs] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-  await suite.page.setViewport({ width: 1280, height: 900 })
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
-})
+const { suite, pageErrors } = useSuite({ granted: [docs] }, { remove: [docs], viewport: { width: 1280, height: 900 } })
 
 describe('the PDF\'s own pictures', () => {
   it('moves, resizes with and without Shift, crops, turns and deletes, each seen by poppler at its new place', async () => {

@@ -4,14 +4,15 @@
 // and Ctrl+Z takes the changes back one step each. Its "Formato" group restyles an open edit of the PDF's own text:
 // bold, colour, family, size and centring are read back from the rewritten file.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib'
 import sharp from 'sharp'
 import { mupdf } from '../../host/pdf/mu.js'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Ann = { type: string; x: number; y: number; w: number; h: number; text?: string; fill?: string; bold?: boolean; font?: string }
 type Editor = { tool: string; busy: boolean; ed: unknown; history: { canUndo: boolean }; list: { pages: { annots: Ann[] }[] } }
@@ -25,31 +26,26 @@ const W = 595, H = 842
 const LINE = { x: 72, top: 260, text: 'Esta frase queda bajo el corrector' }
 /** A line of the PDF's own text that the format controls restyle. */
 const FMT = { x: 72, top: 200, text: 'Precio final del producto' }
-let suite: WindowSuite
-const pageErrors: string[] = []
 
 const png = (w: number, h: number, rgb: [number, number, number]) =>
   sharp({ create: { width: w, height: h, channels: 3, background: { r: rgb[0], g: rgb[1], b: rgb[2] } } }).png().toBuffer()
 
-beforeAll(async () => {
-  mkdirSync(docs)
-  mkdirSync(pictures)
-  mkdirSync(join(home, '.config'))
-  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_PICTURES_DIR="$HOME/Fotos"\n')
-  writeFileSync(join(docs, 'rojo.png'), await png(80, 40, [220, 0, 0]))
-  writeFileSync(join(pictures, 'azul.png'), await png(120, 60, [0, 0, 220]))
-  const doc = await PDFDocument.create()
-  doc.addPage([W, H]).drawText(LINE.text, { x: LINE.x, y: H - LINE.top, size: 14, font: await doc.embedFont(StandardFonts.Helvetica) })
-  writeFileSync(join(docs, 'editar.pdf'), await doc.save())
-  const plain = await PDFDocument.create()
-  plain.addPage([W, H]).drawText(FMT.text, { x: FMT.x, y: H - FMT.top, size: 11, font: await plain.embedFont(StandardFonts.Helvetica) })
-  writeFileSync(join(docs, 'formato.pdf'), await plain.save())
-  suite = await startSuite({ window: 'xvfb', granted: [docs], env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(home, { recursive: true, force: true })
+const { suite, pageErrors } = useSuite({ window: 'xvfb', granted: [docs], env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } }, {
+  remove: [home],
+  before: async () => {
+    mkdirSync(docs)
+    mkdirSync(pictures)
+    mkdirSync(join(home, '.config'))
+    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_PICTURES_DIR="$HOME/Fotos"\n')
+    writeFileSync(join(docs, 'rojo.png'), await png(80, 40, [220, 0, 0]))
+    writeFileSync(join(pictures, 'azul.png'), await png(120, 60, [0, 0, 220]))
+    const doc = await PDFDocument.create()
+    doc.addPage([W, H]).drawText(LINE.text, { x: LINE.x, y: H - LINE.top, size: 14, font: await doc.embedFont(StandardFonts.Helvetica) })
+    writeFileSync(join(docs, 'editar.pdf'), await doc.save())
+    const plain = await PDFDocument.create()
+    plain.addPage([W, H]).drawText(FMT.text, { x: FMT.x, y: H - FMT.top, size: 11, font: await plain.embedFont(StandardFonts.Helvetica) })
+    writeFileSync(join(docs, 'formato.pdf'), await plain.save())
+  },
 })
 
 const toast = (): Promise<string> => suite.page.$eval('#toast', (el) => el.textContent ?? '').catch(() => '')

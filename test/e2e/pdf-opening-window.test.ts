@@ -6,13 +6,14 @@
 // the width its column keeps; a press with a tool on the first look says that the file is still opening, and works
 // once it has opened.
 import { randomFillSync } from 'node:crypto'
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { mupdf } from '../../host/pdf/mu.js'
 import { brokenXref, save, textPdf } from '../../host/pdf/test-pdfs.js'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & {
   app: { openPath(p: string): Promise<unknown>; closeTab(t: unknown, force: boolean): Promise<boolean>; activeTab: { title: string; editor: unknown } }
@@ -28,8 +29,6 @@ const LONG = join(docs, 'largo.pdf')
 const STILL_OPENING = 'El PDF aún se está abriendo: vuelve a hacer clic en un momento.'
 /** Where page 1's own line stands, in points from the top left. */
 const LINE = { x: 100, top: 282 }
-let suite: WindowSuite
-const pageErrors: string[] = []
 
 /** 200 pages, each with one of four pictures of noise (12 MB each, stored plain) and a line naming the page. */
 function longPdf(): Uint8Array {
@@ -93,15 +92,12 @@ const opening = (): Promise<Omit<Win['__opening'], 'firstDrawn'> & { drawnToFit:
 const toast = (): Promise<string> => suite.page.$eval('#toast', (el) => el.textContent ?? '').catch(() => '')
 const lookAlone = (): Promise<boolean> => suite.page.evaluate((view) => !!document.querySelector(`${view} canvas.pdf-look`) && !document.querySelector(`${view} .pdf-page[data-id]`), VIEW)
 
-beforeAll(async () => {
-  writeFileSync(LONG, longPdf())
-  writeFileSync(join(docs, 'corto.pdf'), textPdf(['Una hoja']))
-  suite = await startSuite({ window: 'xvfb', granted: [docs] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-}, 120_000)
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
+const { suite, pageErrors } = useSuite({ window: 'xvfb', granted: [docs] }, {
+  remove: [docs],
+  before: async () => {
+    writeFileSync(LONG, longPdf())
+    writeFileSync(join(docs, 'corto.pdf'), textPdf(['Una hoja']))
+  },
 })
 
 describe('a long PDF while it opens, under real input', () => {

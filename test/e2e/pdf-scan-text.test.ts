@@ -1,14 +1,15 @@
 // The recognised text over a scanned page, edited in place in a document long enough that pages leaving the view give
 // back their drawing: the removed line is painted over in the scan's own colour, read back by poppler.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { PDFDocument, StandardFonts, TextRenderingMode, setTextRenderingMode } from '@cantoo/pdf-lib'
 import sharp from 'sharp'
 import { UNLOAD_ABOVE } from '../../src/pdf/view/page-view.js'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Editor = { busy: boolean; ed: unknown; history: { canUndo: boolean } }
 type Win = typeof globalThis & { app: { save(): Promise<boolean>; openPath(p: string): Promise<unknown>; activeTab: { title: string; editor: Editor } } }
@@ -18,26 +19,21 @@ const VIEW = '.view[data-tab="pdf"]:not([hidden])'
 const W = 595, H = 842
 const PAPER: [number, number, number] = [236, 222, 170]
 const LINE = { x: 72, top: 120, text: 'Acta de la reunión anual' }
-let suite: Suite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  const doc = await PDFDocument.create()
-  const scan = await doc.embedPng(await sharp({ create: { width: 200, height: 283, channels: 3, background: { r: PAPER[0], g: PAPER[1], b: PAPER[2] } } }).png().toBuffer())
-  const page = doc.addPage([W, H])
-  page.drawImage(scan, { x: 0, y: 0, width: W, height: H })
-  // What recognition leaves over a scan: the words, invisible, where the picture shows them.
-  page.pushOperators(setTextRenderingMode(TextRenderingMode.Invisible))
-  page.drawText(LINE.text, { x: LINE.x, y: H - LINE.top, size: 18, font: await doc.embedFont(StandardFonts.Helvetica) })
-  for (let i = 0; i < UNLOAD_ABOVE; i++) doc.addPage([W, H])
-  writeFileSync(join(docs, 'acta.pdf'), await doc.save())
-  suite = await startSuite({ granted: [docs] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-  await suite.page.setViewport({ width: 1280, height: 900 })
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
+const { suite, pageErrors } = useSuite({ granted: [docs] }, {
+  remove: [docs],
+  viewport: { width: 1280, height: 900 },
+  before: async () => {
+    const doc = await PDFDocument.create()
+    const scan = await doc.embedPng(await sharp({ create: { width: 200, height: 283, channels: 3, background: { r: PAPER[0], g: PAPER[1], b: PAPER[2] } } }).png().toBuffer())
+    const page = doc.addPage([W, H])
+    page.drawImage(scan, { x: 0, y: 0, width: W, height: H })
+    // What recognition leaves over a scan: the words, invisible, where the picture shows them.
+    page.pushOperators(setTextRenderingMode(TextRenderingMode.Invisible))
+    page.drawText(LINE.text, { x: LINE.x, y: H - LINE.top, size: 18, font: await doc.embedFont(StandardFonts.Helvetica) })
+    for (let i = 0; i < UNLOAD_ABOVE; i++) doc.addPage([W, H])
+    writeFileSync(join(docs, 'acta.pdf'), await doc.save())
+  },
 })
 
 const editor = <T>(fn: (e: Editor) => T): Promise<T> => suite.page.evaluate(`(${fn.toString()})(globalThis.app.activeTab.editor)`) as Promise<T>

@@ -1,31 +1,25 @@
 // The edit box over the PDF's own text shows it in the page's fonts: the faces are served from the suite's own origin,
 // load when a box first needs them, and set the text as wide as the PDF does.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: { openPath(p: string): Promise<unknown>; activeTab: { title: string } } }
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-e2e-pdf-fonts-'))
 const VIEW = '.view[data-tab="pdf"]:not([hidden])'
 const H = 842
-let suite: Suite
-const pageErrors: string[] = []
 const failed: string[] = []
 
+const { suite, pageErrors } = useSuite({ granted: [docs] }, { remove: [docs] })
 beforeAll(async () => {
-  suite = await startSuite({ granted: [docs] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
   suite.page.on('requestfailed', (r) => failed.push(r.url()))
   suite.page.on('response', (r) => { if (r.status() >= 400) failed.push(r.url()) })
   await suite.page.setViewport({ width: 1280, height: 900 })
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
 })
 
 // One line per standard font, far enough apart that each is a block of its own.

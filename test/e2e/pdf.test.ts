@@ -4,31 +4,27 @@ import { execFileSync } from 'node:child_process'
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { degrees, PDFBool, PDFDocument, PDFName } from '@cantoo/pdf-lib'
 import { OPERATIONS } from '../../host/pdf/engine.js'
 import { decompressedText, pdftotext as pdftotextOf, textPdf } from '../../host/pdf/test-pdfs.js'
 import { readForm } from '../../src/pdf/model/form.js'
 import { copyCorpus, corpusFile } from '../corpus.js'
 import type { KeyInput } from 'puppeteer-core'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: { save(): Promise<boolean>; openPath(p: string): Promise<unknown>; openNew(type: string): Promise<unknown>; activeTab: { type: string; title: string; dirty: boolean; path: string | null; editor: { serialize(): Promise<Uint8Array> } } } }
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-e2e-pdf-'))
 const pdfPath = join(docs, 'cuatro.pdf')
-let suite: Suite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  copyCorpus(pdfPath, 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
-  suite = await startSuite({ args: [pdfPath], granted: [docs] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-  await suite.page.setViewport({ width: 1280, height: 900 })
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
+const { suite, pageErrors } = useSuite({ args: [pdfPath], granted: [docs] }, {
+  remove: [docs],
+  viewport: { width: 1280, height: 900 },
+  before: async () => {
+    copyCorpus(pdfPath, 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
+  },
 })
 
 const VIEW = '.view[data-tab="pdf"]:not([hidden])'

@@ -1,20 +1,13 @@
 // The full-screen presenter in a real window on an X display, with real keys: the window itself goes full screen
 // (not an element of the page, whose full screen the browser announces with the page's address and leaves on the
 // first Escape while the show goes on), and one Escape ends the show and gives the window back as it was.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
-let suite: WindowSuite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  suite = await startSuite({ window: 'xvfb' })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-})
+const { suite, pageErrors } = useSuite({ window: 'xvfb' })
 
 const page = () => suite.page
 

@@ -2,32 +2,28 @@
 // the print dialog opens in the host's chooser window, titled as a print, beside the file, and what it saves is a
 // PDF of the document that poppler reads.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
 const home = mkdtempSync(join(tmpdir(), 'zelvo-print-window-'))
 const folder = join(home, 'Proyectos')
-let suite: WindowSuite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  mkdirSync(join(home, '.config'), { recursive: true })
-  mkdirSync(join(home, 'Documentos'))
-  mkdirSync(folder)
-  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
-  copyCorpus(join(folder, 'fotos.pptx'), 'scanny__python-pptx', 'shp-picture.pptx')
-  copyCorpus(join(folder, 'cuatro.pdf'), 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
-  suite = await startSuite({ window: 'xvfb', granted: [folder], env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(home, { recursive: true, force: true })
+const { suite, pageErrors } = useSuite({ window: 'xvfb', granted: [folder], env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } }, {
+  remove: [home],
+  before: async () => {
+    mkdirSync(join(home, '.config'), { recursive: true })
+    mkdirSync(join(home, 'Documentos'))
+    mkdirSync(folder)
+    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+    copyCorpus(join(folder, 'fotos.pptx'), 'scanny__python-pptx', 'shp-picture.pptx')
+    copyCorpus(join(folder, 'cuatro.pdf'), 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
+  },
 })
 
 const page = () => suite.page

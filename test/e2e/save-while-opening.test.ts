@@ -2,27 +2,19 @@
 // it: the save waits for the whole document, so what it writes over the file holds all of it (read back by poppler
 // and unzip), never the part read so far. A print asked as soon holds every page too.
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
 import { pdfPageCount } from '../tools.js'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
 const folder = mkdtempSync(join(tmpdir(), 'zelvo-save-opening-'))
-let suite: WindowSuite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  suite = await startSuite({ window: 'xvfb', granted: [folder] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(folder, { recursive: true, force: true })
-})
+const { suite, pageErrors } = useSuite({ window: 'xvfb', granted: [folder] }, { remove: [folder] })
 
 const page = () => suite.page
 const deckParts = (path: string) => {

@@ -3,27 +3,19 @@
 // following them, and one Ctrl+Z brings the first order back; a filter chosen in the column window over 99,999 rows
 // lets timer tasks run before its rows hide; a value typed into a cell shown while a 100,000-row file is still being filled into the formula
 // engine is kept, and the formulas see it once the fill is over.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as XLSX from '@e965/xlsx'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any; longest?: number; beats?: boolean[]; beat?: ReturnType<typeof setInterval> }
 const view = '.sg-view:not([hidden])'
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-sheet-big-'))
-let suite: WindowSuite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  suite = await startSuite({ window: 'xvfb', granted: [docs] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
-})
+const { suite, pageErrors } = useSuite({ window: 'xvfb', granted: [docs] }, { remove: [docs] })
 
 const page = () => suite.page
 async function cellPoint(r: number, c: number): Promise<{ x: number; y: number }> {

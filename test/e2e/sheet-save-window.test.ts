@@ -1,27 +1,19 @@
 // Saving a 100,000-row workbook as .xlsx in a real window with real key presses: the status area shows the save's
 // progress, the sheet takes typing meanwhile, the file holds the workbook as it was when Save was pressed, and the
 // next Save writes what was typed.
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as XLSX from '@e965/xlsx'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any; saveLog?: { texts: string[]; changes: boolean[] } }
 const view = '.sg-view:not([hidden])'
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-sheet-save-'))
-let suite: WindowSuite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  suite = await startSuite({ window: 'xvfb', granted: [docs] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
-})
+const { suite, pageErrors } = useSuite({ window: 'xvfb', granted: [docs] }, { remove: [docs] })
 
 const page = () => suite.page
 const ROWS = 100_000

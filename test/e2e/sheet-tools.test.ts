@@ -1,29 +1,22 @@
 // The spreadsheet's data tools in the real host and browser: validation rules with the in-cell list, filters and
 // the column window, conditional formats from their dialog, charts made from the selection and edited, and all of
 // them kept through an .xlsx saved by the host and opened again.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { xlsxBook } from '../../src/formats/test-support.js'
-import { ROOT, startSuite, waitFor, type Suite } from './harness.js'
+import { ROOT, waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-sheet-tools-'))
 const artifacts = join(ROOT, 'test-artifacts')
 mkdirSync(artifacts, { recursive: true })
-let suite: Suite
-const pageErrors: string[] = []
 
+const { suite, pageErrors } = useSuite({ granted: [docs] }, { remove: [docs], viewport: { width: 1440, height: 900 } })
 beforeAll(async () => {
-  suite = await startSuite({ granted: [docs] })
-  await suite.page.setViewport({ width: 1440, height: 900 })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
   // The assistant's panel would cover the charts placed right of the data.
   await suite.page.evaluate(() => (globalThis as Win).app.toggleAI(false))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
 })
 
 type Win = typeof globalThis & { app: any; native: any }

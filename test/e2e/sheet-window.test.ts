@@ -2,28 +2,20 @@
 // show nothing, drags and double clicks, the name box taking the view along, numbers kept inside their column, and
 // the grid's look under the dark theme as the screen shows it, and a cell edit (or the formula bar's text) still
 // open when Ctrl+W or Ctrl+S is pressed, stored before the tab is closed or saved.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as XLSX from '@e965/xlsx'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROOT, startSuite, waitFor, type WindowSuite } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import { ROOT, waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
 const view = '.sg-view:not([hidden])'
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-sheet-window-'))
 const artifacts = join(ROOT, 'test-artifacts')
-let suite: WindowSuite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  suite = await startSuite({ window: 'xvfb' })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
-})
+const { suite, pageErrors } = useSuite({ window: 'xvfb' }, { remove: [docs] })
 
 const page = () => suite.page
 const nameBox = () => page().$eval(`${view} .sg-name`, (e) => (e as HTMLInputElement).value)

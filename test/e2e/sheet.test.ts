@@ -1,26 +1,17 @@
 // The spreadsheet in the real host and browser: a new workbook typed into as a user does, a Spanish formula, the
 // .xlsx saved through the host and opened again.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as XLSX from '@e965/xlsx'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-sheet-e2e-'))
-let suite: Suite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  suite = await startSuite({ granted: [docs] })
-  await suite.page.setViewport({ width: 1440, height: 900 })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
-})
+const { suite, pageErrors } = useSuite({ granted: [docs] }, { remove: [docs], viewport: { width: 1440, height: 900 } })
 
 type Win = typeof globalThis & { app: any; native: any }
 const page = () => suite.page

@@ -2,20 +2,19 @@
 // a crop, a gradient shape, the master art) saved as .pptx and as .odp, reopened as the same deck, and printed as a
 // PDF of 960 x 540 pt pages, one per slide.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readZip } from '../../src/formats/zip.js'
 import { makePng } from '../../src/formats/test-support.js'
 import { strToU8, zipSync } from 'fflate'
 import sharp from 'sharp'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-deckfiles-'))
 const documents = join(home, 'Documentos')
-let suite: Suite
-const pageErrors: string[] = []
 
 type Win = typeof globalThis & { app: any; __ran?: boolean }
 
@@ -38,16 +37,13 @@ const DECK = {
   ],
 }
 
-beforeAll(async () => {
-  mkdirSync(join(home, '.config'), { recursive: true })
-  mkdirSync(documents)
-  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
-  suite = await startSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' }, granted: [documents] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(home, { recursive: true, force: true })
+const { suite, pageErrors } = useSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' }, granted: [documents] }, {
+  remove: [home],
+  before: async () => {
+    mkdirSync(join(home, '.config'), { recursive: true })
+    mkdirSync(documents)
+    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+  },
 })
 
 const page = () => suite.page

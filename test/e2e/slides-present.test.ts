@@ -1,10 +1,9 @@
 // Presenting a deck in the real page: keys sent to the page drive the shared presenter, and the slide's surface,
 // its transition and its animation steps are read from the running animations.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
-let suite: Suite
-const pageErrors: string[] = []
 type Win = typeof globalThis & { app: any }
 
 const box = (id: string, x: number) => ({ id, type: 'shape', shape: 'rect', x, y: 200, w: 200, h: 200, fill: '#3366ff', html: '' })
@@ -25,10 +24,8 @@ const DECK = {
   ],
 }
 
+const { suite, pageErrors } = useSuite({}, { viewport: { width: 1440, height: 900 } })
 beforeAll(async () => {
-  suite = await startSuite()
-  await suite.page.setViewport({ width: 1440, height: 900 })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
   await suite.page.evaluate(() => { void (globalThis as Win).app.openNew('slides') })
   await suite.page.waitForSelector('.pk-dlg .pk-card')
   await suite.page.keyboard.press('Enter')
@@ -40,9 +37,6 @@ beforeAll(async () => {
     ed.renderAll()
   }, DECK)
   await motions()
-})
-afterAll(async () => {
-  await suite?.stop()
 })
 
 const page = () => suite.page

@@ -1,32 +1,30 @@
 // The presentations stage driven by real pointer and key events through the browser's input protocol: selection,
 // snapping moves, resizing, rotating, Alt-copies, nudges, locked elements, and in-place text and table editing.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-stage-'))
 const documents = join(home, 'Documentos')
-let suite: Suite
-const pageErrors: string[] = []
 
 type Win = typeof globalThis & { app: any }
 type El = Record<string, unknown> & { id: string; type: string; x: number; y: number; w: number; h: number }
 
+const { suite, pageErrors } = useSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' } }, {
+  remove: [home],
+  viewport: { width: 1440, height: 900 },
+  before: async () => {
+    mkdirSync(join(home, '.config'), { recursive: true })
+    mkdirSync(documents)
+    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+  },
+})
 beforeAll(async () => {
-  mkdirSync(join(home, '.config'), { recursive: true })
-  mkdirSync(documents)
-  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
-  suite = await startSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' } })
-  await suite.page.setViewport({ width: 1440, height: 900 })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
   await suite.page.evaluate(() => (globalThis as Win).app.openNew('slides', { theme: 'claro', struct: 'blank' }))
   await suite.page.waitForSelector('.view:not([hidden]) .sl-stage .el')
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(home, { recursive: true, force: true })
 })
 
 const page = () => suite.page

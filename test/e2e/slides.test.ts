@@ -1,31 +1,27 @@
 // The presentations editor in the real host and browser: a new deck from the picker, elements added through the
 // ribbon, saved through the in-page save dialog and opened again; a hostile deck file drawn without running script.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { KeyInput } from 'puppeteer-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROOT, startSuite, waitFor, type Suite } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import { ROOT, waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-slides-'))
 const documents = join(home, 'Documentos')
-let suite: Suite
-const pageErrors: string[] = []
 
 type Win = typeof globalThis & { app: any; native: any; picked?: Promise<unknown>; __ran?: boolean }
 
-beforeAll(async () => {
-  mkdirSync(join(home, '.config'), { recursive: true })
-  mkdirSync(documents)
-  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
-  // The hostile deck is written here by the test, not chosen in a dialog.
-  suite = await startSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' }, granted: [documents] })
-  await suite.page.setViewport({ width: 1440, height: 900 })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(home, { recursive: true, force: true })
+const { suite, pageErrors } = useSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' }, granted: [documents] }, {
+  remove: [home],
+  viewport: { width: 1440, height: 900 },
+  before: async () => {
+    mkdirSync(join(home, '.config'), { recursive: true })
+    mkdirSync(documents)
+    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+    // The hostile deck is written here by the test, not chosen in a dialog.
+  },
 })
 
 const page = () => suite.page

@@ -1,29 +1,21 @@
 // A text opened in a real window gets its spelling checked without any further input: a misspelt word typed at once
 // is underlined where it was typed, in a long document (its far sheets out of the layout), a long .docx file opened
 // from disk and a short document, and an unknown word on a far sheet of the long one gets its verdict too.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { strToU8, zipSync } from 'fflate'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
 const view = '.view:not([hidden])'
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-spell-window-'))
 const FAR = 'zelvolejano'
-let suite: WindowSuite
-const pageErrors: string[] = []
 const page = () => suite.page
 
-beforeAll(async () => {
-  suite = await startSuite({ window: 'xvfb', granted: [docs] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
-})
+const { suite, pageErrors } = useSuite({ window: 'xvfb', granted: [docs] }, { remove: [docs] })
 
 const WORDS = 'el informe anual recoge las cuentas del ejercicio con detalle suficiente para que cualquier lector entienda la situación de la empresa'.split(' ')
 const line = (i: number) => Array.from({ length: 45 }, (_, k) => WORDS[(i * 7 + k) % WORDS.length]).join(' ')

@@ -1,13 +1,14 @@
 // Where the dialogs of a document start, in a real window with real keys and pointer: a file kept in a folder other
 // than Documents saves, saves elsewhere, prints and gives pages from its own folder, under its own name, through the host's chooser
 // window; cancelling changes nothing, and what was saved there can be read again.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'puppeteer-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
-import { ROOT, startSuite, waitFor, type WindowSuite } from './harness.js'
+import { ROOT, waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
 const home = mkdtempSync(join(tmpdir(), 'zelvo-start-folder-'))
@@ -15,24 +16,19 @@ const documents = join(home, 'Documentos')
 const projects = join(home, 'Proyectos')
 const foreign = join(projects, 'ajeno.docx')
 const artifacts = join(ROOT, 'test-artifacts')
-let suite: WindowSuite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  mkdirSync(join(home, '.config'), { recursive: true })
-  mkdirSync(documents)
-  mkdirSync(projects)
-  mkdirSync(artifacts, { recursive: true })
-  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
-  copyCorpus(foreign, 'mwilliamson__mammoth.js', 'comments.docx')
-  copyCorpus(join(projects, 'cuatro.pdf'), 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
-  writeFileSync(join(projects, 'notas.txt'), 'Primera línea\n')
-  suite = await startSuite({ window: 'xvfb', args: [foreign], env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(home, { recursive: true, force: true })
+const { suite, pageErrors } = useSuite({ window: 'xvfb', args: [foreign], env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } }, {
+  remove: [home],
+  before: async () => {
+    mkdirSync(join(home, '.config'), { recursive: true })
+    mkdirSync(documents)
+    mkdirSync(projects)
+    mkdirSync(artifacts, { recursive: true })
+    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+    copyCorpus(foreign, 'mwilliamson__mammoth.js', 'comments.docx')
+    copyCorpus(join(projects, 'cuatro.pdf'), 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
+    writeFileSync(join(projects, 'notas.txt'), 'Primera línea\n')
+  },
 })
 
 const page = () => suite.page

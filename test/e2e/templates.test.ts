@@ -7,10 +7,11 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import sharp from 'sharp'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { docxWithModel, type DocNode, type PageSettings, type RasterImage } from '../../src/formats/index.js'
 import { WRITER_TEMPLATES } from '../../src/writer/templates/index.js'
-import { ROOT, startSuite, type Suite } from './harness.js'
+import { ROOT } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 const run = promisify(execFile)
 const SOFFICE = (() => {
@@ -24,19 +25,16 @@ const SOFFICE = (() => {
 
 const ARTIFACTS = join(ROOT, 'test-artifacts')
 const work = mkdtempSync(join(tmpdir(), 'zelvo-templates-'))
-let suite: Suite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  mkdirSync(join(ARTIFACTS, 'templates'), { recursive: true })
-  suite = await startSuite()
-  await suite.page.setViewport({ width: 1440, height: 900 })
-  suite.page.on('pageerror', e => pageErrors.push(e instanceof Error ? e.message : String(e)))
-  suite.page.on('console', m => { if (m.type() === 'error') pageErrors.push(m.text()) })
+const { suite, pageErrors } = useSuite({}, {
+  remove: [work],
+  viewport: { width: 1440, height: 900 },
+  before: async () => {
+    mkdirSync(join(ARTIFACTS, 'templates'), { recursive: true })
+  },
 })
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(work, { recursive: true, force: true })
+beforeAll(async () => {
+  suite.page.on('console', m => { if (m.type() === 'error') pageErrors.push(m.text()) })
 })
 
 type Win = typeof globalThis & { app: any; picked?: Promise<unknown> }

@@ -3,14 +3,15 @@
 // a Word file of another program opened, the PDF export and printing through the host's printer (read back with
 // pdftotext), and presenting the printed pages with keys, ink and Escape.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { corpusFile } from '../corpus.js'
 import { chaptersFodt, pdfPageCount, sofficeConvert, sofficeText } from '../tools.js'
 import { readZip } from '../../src/formats/zip.js'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-writer-files-'))
 const hasSoffice = spawnSync('soffice', ['--version'], { stdio: 'ignore' }).status === 0
@@ -18,18 +19,8 @@ const hasSoffice = spawnSync('soffice', ['--version'], { stdio: 'ignore' }).stat
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAD0lEQVR4nGNgaPgPQhAKACX2Bf2gcp/LAAAAAElFTkSuQmCC'
 const SVG = 'data:image/svg+xml;base64,' + Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="40" height="20"><rect width="40" height="20" fill="#c00"/></svg>').toString('base64')
 
-let suite: Suite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  suite = await startSuite({ granted: [docs] })
-  await suite.page.setViewport({ width: 1440, height: 900 })
-  suite.page.on('pageerror', e => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
-})
+const { suite, pageErrors } = useSuite({ granted: [docs] }, { remove: [docs], viewport: { width: 1440, height: 900 } })
 
 type Win = typeof globalThis & { app: any; native: any }
 

@@ -1,8 +1,9 @@
 // A long document in a real window: the sheets far from the view are out of the browser's layout, and everything a
 // person does there still lands where the page shows it: the end of the document and typing there, find, the table of
 // contents, Page Down, and a click after scrolling far.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
 const view = '.view:not([hidden])'
@@ -10,13 +11,10 @@ const PARAS = 600
 const RARE = 'zarzamora'
 // How near a shown sheet stands to its place in the layout, in pixels.
 const PLACED = 1.5
-let suite: WindowSuite
-const pageErrors: string[] = []
 const page = () => suite.page
 
+const { suite, pageErrors } = useSuite({ window: 'xvfb' })
 beforeAll(async () => {
-  suite = await startSuite({ window: 'xvfb' })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
   const words = 'el informe anual recoge las cuentas del ejercicio con detalle suficiente para que cualquier lector entienda la situación de la empresa'.split(' ')
   const text = (i: number) => Array.from({ length: 45 }, (_, k) => words[(i * 7 + k) % words.length]).join(' ')
   const content: unknown[] = [{ type: 'toc' }]
@@ -31,9 +29,6 @@ beforeAll(async () => {
     return Number(m?.[1]) > 40 && document.querySelectorAll(`${sel} .pg-far`).length > 0
   }, view), 20_000, 'the long document laid out, its far sheets hidden')
   await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 10_000, 'focus in the document')
-})
-afterAll(async () => {
-  await suite?.stop()
 })
 
 /**

@@ -5,27 +5,19 @@
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { foreignReport } from '../../bench/_foreign.js'
 import { hasSoffice } from '../../bench/_lib.js'
 import { corpusFile } from '../corpus.js'
 import { chaptersFodt, pdfPageCount, sofficeConvert } from '../tools.js'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any; native: any }
 const VIEW = '.wp-view:not([hidden])'
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-writer-pages-'))
-let suite: WindowSuite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  suite = await startSuite({ window: 'xvfb', granted: [docs] })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
-})
+const { suite, pageErrors } = useSuite({ window: 'xvfb', granted: [docs] }, { remove: [docs] })
 
 
 /** The page count the status bar shows once the layout has stopped changing. */

@@ -1,20 +1,13 @@
 // The word processor in a real window on an X display, driven with real keys: the page keys move the caret and the
 // desk's own scroller and never the application's page.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type WindowSuite } from './harness.js'
+import { describe, expect, it } from 'vitest'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
 const view = '.view:not([hidden])'
-let suite: WindowSuite
-const pageErrors: string[] = []
 
-beforeAll(async () => {
-  suite = await startSuite({ window: 'xvfb' })
-  suite.page.on('pageerror', (e) => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-})
+const { suite, pageErrors } = useSuite({ window: 'xvfb' })
 
 const page = () => suite.page
 

@@ -1,32 +1,25 @@
 // The word processor in the real host and browser: typing and formatting, a table, an image and a page break,
 // undo and redo, saving the native document through the host and opening it again unchanged; a corrupt file that
 // fails clearly and stays as it was; hostile HTML that never runs; the pages laid out to the paper's size.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-writer-'))
 // A 1×1 PNG.
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
 
-let suite: Suite
 const dialogs: string[] = []
-const pageErrors: string[] = []
 
+const { suite, pageErrors } = useSuite({ granted: [docs] }, { remove: [docs], viewport: { width: 1440, height: 900 } })
 beforeAll(async () => {
-  suite = await startSuite({ granted: [docs] })
-  await suite.page.setViewport({ width: 1440, height: 900 })
   suite.page.on('dialog', d => {
     dialogs.push(d.message())
     void d.dismiss()
   })
-  suite.page.on('pageerror', e => pageErrors.push(e instanceof Error ? e.message : String(e)))
-})
-afterAll(async () => {
-  await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
 })
 
 type Win = typeof globalThis & { app: any }
