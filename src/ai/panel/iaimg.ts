@@ -4,6 +4,7 @@
 // that lacks an operation only makes the picture fail with a message, never the answer.
 import type { AIError, AttachmentInfo, Native } from '../../../common/bridge.js'
 import { SRC_SEGURO, cortar } from '../../../common/ai-image.js'
+import { escapeAttr } from '../../../common/markup.js'
 
 /** The only image source an AI picture may have: the host's own safe form, one pattern for both sides. */
 export const SRC_OK = SRC_SEGURO
@@ -95,14 +96,7 @@ function bridge(): Native | undefined {
 const messageOf = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : fallback)
 
 /** The value as text for an HTML attribute: the five special characters escaped. */
-export function attrEsc(value: unknown): string {
-  return String(value ?? '')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;')
-}
+export const attrEsc = escapeAttr
 
 /** A displayable picture data URL escaped for an attribute; anything else gives the empty text. */
 export function safeSrc(value: unknown): string {

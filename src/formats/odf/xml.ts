@@ -1,4 +1,5 @@
 import { CDATA_NODE, ELEMENT_NODE, TEXT_NODE, escapeXml, parseXmlStrict, type Element, type Node } from '../xml.js'
+import { escapeHtml } from '../../../common/markup.js'
 
 export const ODF_BAD_XML = 'El archivo OpenDocument está dañado (XML no válido).'
 
@@ -98,13 +99,7 @@ export function plainText(element: Element | null | undefined): string {
 }
 
 /** Escapes a value for HTML text and attributes; apostrophes stay. */
-export function esc(value: unknown): string {
-  return (value == null ? '' : String(value))
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-}
+export const esc = escapeHtml
 
 /** Escapes a value for XML, first dropping every character XML cannot carry (control characters but tab, LF, CR). */
 export function escX(value: unknown): string {

@@ -5,6 +5,7 @@
 // by their qualified names with the prefixes such writers use. The package is outside input: the zip reader caps
 // entries and the package, the XML parser refuses any DOCTYPE, and the picture bytes, slide count and group depth
 // are capped here.
+import { escapeHtml } from '../../../common/markup.js'
 import type { Deck, ImageCrop, Slide, SlideElement } from '../deck-types.js'
 import { bytesToBase64 } from '../base64.js'
 import { fnv } from '../fnv.js'
@@ -47,7 +48,6 @@ export type PptxRead =
 let seq = 0
 const uid = (): string => `p${Date.now().toString(36)}${(seq++).toString(36)}${Math.random().toString(36).slice(2, 6)}`
 const clamp = (v: number, lo: number, hi: number): number => Math.max(lo, Math.min(hi, v))
-const escapeHtml = (t: string): string => t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;')
 
 /** Direct element children with a qualified name. */
 function kids(el: Element | null | undefined, name: string): Element[] {

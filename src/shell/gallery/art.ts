@@ -1,6 +1,7 @@
 // The suite's built-in art: illustrations, shapes, backgrounds and the UI icons as pictures, each an SVG document
 // turned into a data URL. The presentations editor shows the same lists in its element library, and its AI slide
 // plans name illustrations by the names of `ILLUS_LIST`.
+import { escapeHtml } from '../../../common/markup.js'
 import { P } from '../../kit/index.js'
 
 /** One picture of the gallery: its name (tile text, tooltip, and the name handed on) and its data URL. */
@@ -141,7 +142,7 @@ const ILLUSTRATIONS: readonly [string, string][] = [
 export const ILLUS_LIST: readonly GalleryItem[] = ILLUSTRATIONS.map(([name, body]) => ({ name, url: svgUrl(400, 260, body) }))
 
 /** A colour text made safe for an attribute value (it may be any CSS colour the caller holds). */
-const attr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+const attr = escapeHtml
 
 /** One picture per UI icon, 96 x 96, named by the icon's key and drawn in `color`; a new list at every call. */
 export function iconsFor(color: string): GalleryItem[] {
