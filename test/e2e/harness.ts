@@ -88,6 +88,16 @@ export interface StartOptions {
   window?: 'hidden' | 'xvfb'
 }
 
+/**
+ * Makes `home` look like a desktop user's home: its folders (the desktop's names, e.g. DOCUMENTS or PICTURES, to
+ * the folder's name under home) exist and its user-dirs file names them, as the host finds them on a real desktop.
+ */
+export function makeUserHome(home: string, dirs: Record<string, string> = { DOCUMENTS: 'Documentos' }): void {
+  mkdirSync(join(home, '.config'), { recursive: true })
+  for (const name of Object.values(dirs)) mkdirSync(join(home, name), { recursive: true })
+  writeFileSync(join(home, '.config', 'user-dirs.dirs'), Object.entries(dirs).map(([key, name]) => `XDG_${key}_DIR="$HOME/${name}"\n`).join(''))
+}
+
 /** Polls `check` until it returns a value other than undefined/false, or fails after `timeoutMs`. */
 export async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 30_000, what = 'condition'): Promise<Exclude<T, false | undefined | null>> {
   const end = Date.now() + timeoutMs

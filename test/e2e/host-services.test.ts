@@ -1,12 +1,12 @@
 // The host's file, printing, font, theme and radio services as the page reaches them through `native`, against
 // the real host and window. The file dialogs are answered in the suite's own chooser window, as a user does.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { entry, startFakeRadio, type FakeRadio } from '../fakes/radio/server.js'
-import { startSuite, waitFor, type Suite } from './harness.js'
+import { startSuite, waitFor, type Suite, makeUserHome } from './harness.js'
 
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-home-'))
 const documents = join(home, 'Documentos')
@@ -16,9 +16,7 @@ describe('host services through the bridge', () => {
   let radio: FakeRadio
 
   beforeAll(async () => {
-    mkdirSync(join(home, '.config'), { recursive: true })
-    mkdirSync(documents)
-    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+    makeUserHome(home)
     radio = await startFakeRadio([entry({ name: 'Radio Clásica', tags: 'classical,música', clickcount: 7 })])
     suite = await startSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' } })
   })

@@ -1,7 +1,7 @@
 // Files made to hang or swell a reader, dropped on the real page beside a document with unsaved work: each ends in
 // its notice within the read deadline, its tab goes away, and the unsaved document still takes typing and saves. An
 // HTML file that points at a tracker opens without the address anywhere.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -9,7 +9,7 @@ import { TOO_COMPLEX, XML_DAMAGED } from '../../src/formats/budget.js'
 import { READ_DEADLINE_MS } from '../../src/formats/readers.js'
 import { readZip, writeZip } from '../../src/formats/zip.js'
 import { ZIP_DAMAGED } from '../../src/formats/zip-messages.js'
-import { ROOT, startSuite, waitFor, type Suite } from './harness.js'
+import { ROOT, startSuite, waitFor, type Suite, makeUserHome } from './harness.js'
 
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-hostile-'))
 const documents = join(home, 'Documentos')
@@ -29,9 +29,7 @@ const CIRCULAR_PDF = [
 
 let suite: Suite
 beforeAll(async () => {
-  mkdirSync(join(home, '.config'), { recursive: true })
-  mkdirSync(documents)
-  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+  makeUserHome(home)
   suite = await startSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' } })
   await suite.page.setViewport({ width: 1440, height: 900 })
 })

@@ -5,7 +5,7 @@ import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, sy
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startSuite, type Suite } from './harness.js'
+import { startSuite, type Suite, makeUserHome } from './harness.js'
 
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-authority-'))
 const documents = join(home, 'Documentos')
@@ -25,9 +25,7 @@ const forged = (suite: Suite) => suite.page.evaluate(() => (window as unknown as
 describe('grants', () => {
   let suite: Suite
   beforeAll(async () => {
-    mkdirSync(join(home, '.config'), { recursive: true })
-    mkdirSync(documents, { recursive: true })
-    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+    makeUserHome(home)
     writeFileSync(join(documents, 'elegido.txt'), 'elegido por el usuario')
     suite = await startSuite({ env })
   })

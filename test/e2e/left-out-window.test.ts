@@ -2,13 +2,13 @@
 // question before the first save over that file, no question for a save under a new name, and neither notice nor
 // question for the file the suite itself wrote. LibreOffice reads that file back.
 import { execFileSync, spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
 import { sofficeText } from '../tools.js'
-import { ROOT, waitFor } from './harness.js'
+import { ROOT, waitFor, makeUserHome } from './harness.js'
 import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any; asked?: number }
@@ -19,11 +19,7 @@ const hasSoffice = spawnSync('soffice', ['--version'], { stdio: 'ignore' }).stat
 
 const { suite, pageErrors } = useSuite({ window: 'xvfb', granted: [documents], env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } }, {
   remove: [home],
-  before: async () => {
-    mkdirSync(join(home, '.config'), { recursive: true })
-    mkdirSync(documents)
-    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
-  },
+  before: () => makeUserHome(home),
 })
 
 const page = () => suite.page

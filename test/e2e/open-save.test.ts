@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { KeyInput, Page } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROOT, startSuite, waitFor, type Suite } from './harness.js'
+import { ROOT, startSuite, waitFor, type Suite, makeUserHome } from './harness.js'
 
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-open-'))
 const documents = join(home, 'Documentos')
@@ -14,9 +14,7 @@ const artifacts = join(ROOT, 'test-artifacts')
 
 let suite: Suite
 beforeAll(async () => {
-  mkdirSync(join(home, '.config'), { recursive: true })
-  mkdirSync(documents)
-  writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+  makeUserHome(home)
   writeFileSync(join(documents, 'nota.tst'), 'hola mundo')
   suite = await startSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' } })
   await suite.page.setViewport({ width: 1440, height: 900 })

@@ -2,7 +2,7 @@
 // a crop, a gradient shape, the master art) saved as .pptx and as .odp, reopened as the same deck, and printed as a
 // PDF of 960 x 540 pt pages, one per slide.
 import { execFileSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -10,7 +10,7 @@ import { readZip } from '../../src/formats/zip.js'
 import { makePng } from '../../src/formats/test-support.js'
 import { strToU8, zipSync } from 'fflate'
 import sharp from 'sharp'
-import { waitFor } from './harness.js'
+import { waitFor, makeUserHome } from './harness.js'
 import { useSuite } from './use-suite.js'
 
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-deckfiles-'))
@@ -39,11 +39,7 @@ const DECK = {
 
 const { suite, pageErrors } = useSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' }, granted: [documents] }, {
   remove: [home],
-  before: async () => {
-    mkdirSync(join(home, '.config'), { recursive: true })
-    mkdirSync(documents)
-    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
-  },
+  before: () => makeUserHome(home),
 })
 
 const page = () => suite.page

@@ -1,10 +1,10 @@
 // The presentations stage driven by real pointer and key events through the browser's input protocol: selection,
 // snapping moves, resizing, rotating, Alt-copies, nudges, locked elements, and in-place text and table editing.
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { waitFor } from './harness.js'
+import { waitFor, makeUserHome } from './harness.js'
 import { useSuite } from './use-suite.js'
 
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-stage-'))
@@ -16,11 +16,7 @@ type El = Record<string, unknown> & { id: string; type: string; x: number; y: nu
 const { suite, pageErrors } = useSuite({ env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' } }, {
   remove: [home],
   viewport: { width: 1440, height: 900 },
-  before: async () => {
-    mkdirSync(join(home, '.config'), { recursive: true })
-    mkdirSync(documents)
-    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
-  },
+  before: () => makeUserHome(home),
 })
 beforeAll(async () => {
   await suite.page.evaluate(() => (globalThis as Win).app.openNew('slides', { theme: 'claro', struct: 'blank' }))

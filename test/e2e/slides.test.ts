@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { KeyInput } from 'puppeteer-core'
 import { describe, expect, it } from 'vitest'
-import { ROOT, waitFor } from './harness.js'
+import { ROOT, waitFor, makeUserHome } from './harness.js'
 import { useSuite } from './use-suite.js'
 
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-slides-'))
@@ -17,9 +17,7 @@ const { suite, pageErrors } = useSuite({ env: { HOME: home, XDG_CONFIG_HOME: joi
   remove: [home],
   viewport: { width: 1440, height: 900 },
   before: async () => {
-    mkdirSync(join(home, '.config'), { recursive: true })
-    mkdirSync(documents)
-    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
+    makeUserHome(home)
     // The hostile deck is written here by the test, not chosen in a dialog.
   },
 })

@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import type { Page } from 'puppeteer-core'
 import { describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
-import { ROOT, waitFor } from './harness.js'
+import { ROOT, waitFor, makeUserHome } from './harness.js'
 import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
@@ -20,11 +20,9 @@ const artifacts = join(ROOT, 'test-artifacts')
 const { suite, pageErrors } = useSuite({ window: 'xvfb', args: [foreign], env: { HOME: home, XDG_CONFIG_HOME: join(home, '.config') } }, {
   remove: [home],
   before: async () => {
-    mkdirSync(join(home, '.config'), { recursive: true })
-    mkdirSync(documents)
+    makeUserHome(home)
     mkdirSync(projects)
     mkdirSync(artifacts, { recursive: true })
-    writeFileSync(join(home, '.config', 'user-dirs.dirs'), 'XDG_DOCUMENTS_DIR="$HOME/Documentos"\n')
     copyCorpus(foreign, 'mwilliamson__mammoth.js', 'comments.docx')
     copyCorpus(join(projects, 'cuatro.pdf'), 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
     writeFileSync(join(projects, 'notas.txt'), 'Primera línea\n')
