@@ -269,7 +269,20 @@ export type Native = {
   onPageRequest(kind: string, handler: (payload: unknown) => unknown | Promise<unknown>): void
   /** The UI store: a synchronous cache backed by the host's `ui-store.json`. */
   store: UiStore
+  /**
+   * The read the host made of the document given at launch, for that document's first look, once: a later call
+   * answers null (see `LaunchLook`).
+   */
+  takeLaunchLook?(): LaunchLook | null
 }
+
+/**
+ * The document given on the command line as the host read it ahead, with the page's own readers in a thread of its
+ * own while the browser started: its path, extension, size in bytes and the look's share of the reader's answer
+ * (untrusted content, drawn as a reader worker's answer is). It lets the page draw the document's first sheet with its
+ * first frame.
+ */
+export interface LaunchLook { path: string; ext: string; size: number; load: unknown }
 
 /** The page's persistent key-value store, synchronous for reads, written through to the host. */
 export interface UiStore {
@@ -287,8 +300,11 @@ export interface ControlMessages {
 /** How the browser draws the window: with the machine's graphics device, or in software on the processor. */
 export type Drawing = 'gpu' | 'software'
 
-/** Data the page reads synchronously before its first line: the preset, the platform, the drawing and the UI store. */
-export interface BootData { preset: PresetValue; platform: string; drawing?: Drawing; store: Record<string, string> }
+/**
+ * Data the page reads synchronously before its first line: the preset, the platform, the drawing, the UI store and,
+ * when the host has it ready, the launch document's look.
+ */
+export interface BootData { preset: PresetValue; platform: string; drawing?: Drawing; store: Record<string, string>; look?: LaunchLook }
 
 /** Bridge message shapes on the socket. */
 export type ClientMessage =

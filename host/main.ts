@@ -9,8 +9,9 @@ import type { PathGrants } from './files/grants.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
 import { dropAllocatorEnv } from './startup/allocator.js'
 import { argFiles } from './startup/args.js'
+import { readLaunchLook, readerThreadScript } from './startup/launch-look.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
-import { startMark } from './startup/trace.js'
+import { startMark, tracing } from './startup/trace.js'
 import type { MainWindow } from './window/browser.js'
 import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser, xdgOpen } from './window/launch.js'
 
@@ -110,6 +111,9 @@ async function main(): Promise<void> {
     executable, profileDir: join(userData, 'browser'), hidden, appUrl: pageUrl, extraArgs, ownPage: true, gpu,
   })
   startMark('browser spawned')
+  // The first document is read for its look while the browser starts (the other documents open after it).
+  const launchLook = pendingOpen[0] ? readLaunchLook(pendingOpen[0], readerThreadScript(APP_ROOT)) : null
+  if (tracing) void launchLook?.done.then(() => startMark('launch look read'))
   const windowModule = import('./window/browser.js')
   const areasModule = import('./areas.js')
 
@@ -170,7 +174,10 @@ async function main(): Promise<void> {
     entryHeld: windowReady,
     slowFiles: testSlowFiles(),
     pageDir: PAGE_DIR,
-    boot: () => ({ preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot() }),
+    boot: () => {
+      const look = launchLook?.take()
+      return { preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot(), ...(look ? { look } : {}) }
+    },
     onControl: (name, payload) => {
       if (name === 'storeSet') {
         const { key, value } = (payload ?? {}) as { key?: unknown; value?: unknown }

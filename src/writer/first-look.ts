@@ -5,9 +5,11 @@
 // far it was scrolled go over to the editor. Nothing here loads the framework: the look is drawn by hand.
 import type { DocMark, DocNode } from '../formats/writer-types.js'
 import type { WriterLoad } from '../formats/writer-files.js'
+import { LOOK_BLOCKS } from '../formats/look-load.js'
 import { readBegun, readerWaiting } from '../formats/read-off-thread.js'
 import { safeColor, safeFontFamily, safeHref, safeImageSrc, safeLength, safeLineHeight, safeSize, safeTextAlign } from '../formats/safe-css.js'
 import { safeFragment } from '../formats/safe-html.js'
+import type { LaunchLook, Native } from '../../common/bridge.js'
 import type { DocumentEditor, FirstLook } from '../shell/contract.js'
 import type { WriterEditor } from './editor.js'
 import { defaultPage, normalizePage, sheetMetrics, type PageSettings } from './page.js'
@@ -19,8 +21,6 @@ import { ensureDocCss } from './styles.js'
 export const RIBBON_HEIGHT = 129.5
 /** How long the look waits for its read before the editor is built without waiting for it any more. */
 export const LOOK_WAIT_MS = 400
-/** The most top-level blocks drawn: the first sheet's worth and more; the sheet cuts what does not fit. */
-const MOST_BLOCKS = 120
 
 export const LOOK_CSS = `
 .first-look .wp-look-ribbon{flex:none;box-sizing:border-box}
@@ -155,24 +155,45 @@ export function lookContent(load: WriterLoad): Node[] {
   if (load.kind === 'html') {
     // The reader's HTML reaches the page's DOM only through the page's sanitiser, as the editor's parse does.
     const frag = safeFragment(window)(load.html)
-    return [...frag.childNodes].slice(0, MOST_BLOCKS)
+    return [...frag.childNodes].slice(0, LOOK_BLOCKS)
   }
   const out: Node[] = []
   for (const block of load.doc.content ?? []) {
-    if (block.type === 'pageBreak' || out.length >= MOST_BLOCKS) break
+    if (block.type === 'pageBreak' || out.length >= LOOK_BLOCKS) break
     out.push(nodeEl(block))
   }
   return out
 }
 
 /**
- * Draws the first look of `bytes` into `el` from the read begun ahead of them, or answers null when none was begun
- * (the file was not given at launch). `wait` is how long the editor's building waits for the read.
+ * The host's read of the document given at launch, when it is the document of `ext` and `bytes`: taken once, so that
+ * neither another document nor a second look of this one draws from it.
+ */
+export function launchRead(ext: string, bytes: Uint8Array, native: Pick<Native, 'takeLaunchLook'> | undefined = globalThis.native): WriterLoad | null {
+  let look: LaunchLook | null | undefined
+  try {
+    look = native?.takeLaunchLook?.()
+  } catch {
+    return null
+  }
+  if (!look || look.ext !== ext || look.size !== bytes.length) return null
+  const load = look.load as Partial<WriterLoad> | null
+  if (load?.kind === 'html' && typeof load.html === 'string') return load as WriterLoad
+  if (load?.kind === 'doc' && load.doc && typeof load.doc === 'object') return load as WriterLoad
+  return null
+}
+
+/**
+ * Draws the first look of `bytes` into `el` from the host's read of the document given at launch, or from the read
+ * begun ahead of them, or answers null when there is neither (the file was not given at launch). `wait` is how long
+ * the editor's building waits for the read.
  */
 export function showFirstLook(el: HTMLElement, ext: string, bytes: Uint8Array, wait = LOOK_WAIT_MS): FirstLook | null {
+  // Read by the host while the browser started: drawn with the frame's first paint, in this very task.
+  const launched = launchRead(ext, bytes)
   // The bytes reach the read ahead and the opening in the same moment, the opening often first: a worker that still
   // waits for them is about to begin the read, within this task.
-  const begun = readBegun(ext, bytes)
+  const begun = launched ? Promise.resolve(launched) : readBegun(ext, bytes)
   if (!begun && !readerWaiting(ext)) return null
   const answer = begun ?? new Promise<unknown>((resolve, reject) => {
     setTimeout(() => {
