@@ -9,7 +9,7 @@ import type { PathGrants } from './files/grants.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
 import { dropAllocatorEnv } from './startup/allocator.js'
 import { argFiles } from './startup/args.js'
-import { readLaunchLook, readerThreadScript } from './startup/launch-look.js'
+import { LOOK_BOOT_WAIT_MS, readLaunchLook, readerThreadScript } from './startup/launch-look.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
 import { startMark, tracing } from './startup/trace.js'
 import type { MainWindow } from './window/browser.js'
@@ -20,6 +20,12 @@ const hostModules = () => Promise.all([
   import('./bridge/registry.js'), import('./files/atomic.js'), import('./files/grants.js'), import('./files/temp-folders.js'),
   import('./bridge/server.js'), import('./settings/settings.js'), import('./settings/ui-store.js'), import('./startup/crash-guard.js'),
 ])
+
+/**
+ * The requests of the page's start that use no window (the launch document's bytes, the settings, the font list):
+ * answered as soon as the bridge is in, while the host still takes the window over.
+ */
+const WINDOW_FREE: ReadonlySet<string> = new Set(['readFile', 'getSettings', 'fonts'])
 
 /**
  * Tells the script that started this host (`npm start`'s) that the window is up, so it can leave; the descriptor is
@@ -143,6 +149,12 @@ async function main(): Promise<void> {
     windowTaken = (ok) => { if (ok) resolve(); else reject(new Error('no window')) }
   })
   const requestsReady = Promise.all([areasReady, windowReady]).then(() => undefined)
+  // The page may run once the bridge is in its document, before the window is fully taken over; the requests its
+  // start makes first wait only for what they use.
+  let bridgeTold: () => void = () => undefined
+  const bridgeIn = new Promise<void>((resolve) => { bridgeTold = resolve })
+  const entryHeld = Promise.race([bridgeIn, windowReady])
+  entryHeld.catch(() => undefined)
   // Without a window the host quits; nothing waits on these then.
   windowReady.catch(() => undefined)
   requestsReady.catch(() => undefined)
@@ -171,10 +183,12 @@ async function main(): Promise<void> {
     listener,
     registry,
     ready: requestsReady,
-    entryHeld: windowReady,
+    early: { ops: WINDOW_FREE, ready: Promise.all([areasReady, bridgeIn]).then(() => undefined) },
+    entryHeld,
     slowFiles: testSlowFiles(),
     pageDir: PAGE_DIR,
-    boot: () => {
+    boot: async () => {
+      await launchLook?.settled(LOOK_BOOT_WAIT_MS)
       const look = launchLook?.take()
       return { preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot(), ...(look ? { look } : {}) }
     },
@@ -226,6 +240,7 @@ async function main(): Promise<void> {
       onClosed: () => { void quit() },
       confirmClose: async () => (await srv.ask('confirm-close', null, 30 * 60_000)) === true,
       openExternalUrl: (url) => { void xdgOpen(url) },
+      onBridgeIn: bridgeTold,
     })
     windowTaken(true)
     startMark('window opened')

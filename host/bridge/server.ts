@@ -67,10 +67,12 @@ export interface BridgeServerOptions {
   registry: RequestRegistry
   /** Requests wait for this before they are dispatched (the host areas register while the window opens). */
   ready?: Promise<void>
+  /** Requests that need less than `ready` (no window) and what they wait for instead. */
+  early?: { ops: ReadonlySet<string>; ready: Promise<void> }
   /** The page folder; nothing outside it is ever served. */
   pageDir: string
   /** Data the page reads synchronously at its first line. */
-  boot: () => BootData
+  boot: () => BootData | Promise<BootData>
   /** One-way messages from the page that are not requests (language switch, UI store writes). */
   onControl: (name: string, payload: unknown) => void
   /** Called each time the page's bridge connects: the page has loaded and can receive events. */
@@ -165,9 +167,10 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     if (req.url === '/__boot') {
       const presented = req.headers['x-zelvo-token']
       if (typeof presented !== 'string' || !sameSecret(presented, token)) { res.writeHead(403).end(); return }
-      const body = JSON.stringify(opts.boot())
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
-      res.end(body)
+      void Promise.resolve(opts.boot()).then((data) => {
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+        res.end(JSON.stringify(data))
+      }, () => { res.writeHead(500).end() })
       return
     }
     void serveStatic(req, res)
@@ -307,7 +310,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
       if (entry && entry.ws === ws) { pendingPage.delete(reply.id as string); entry.done(reply.value) }
       return true
     }
-    await opts.ready
+    await (opts.early?.ops.has(op) ? opts.early.ready : opts.ready)
     const handler = opts.registry.get(op)
     if (!handler) throw new Error(NOT_AVAILABLE + op)
     return handler(args as never, { fromMainWindow: true })
