@@ -169,6 +169,11 @@ export interface Requests {
   listDir: Request<{ path: string }, { path: string; parent: string | null; entries: { name: string; dir: boolean }[] } | null>
   /** The answer channel for host → page requests (confirmations, notices). */
   pageReply: Request<{ id: string; value: unknown }, true>
+  /**
+   * The host's read of the document given at launch, for its first look (see `LaunchLook`): answered once it is
+   * done, once; null when there is none, it failed, or it was taken before.
+   */
+  launchLook: Request<undefined, LaunchLook | null>
 }
 
 /** The events the host pushes, keyed by subscription member, with their payloads. */
@@ -196,7 +201,7 @@ export const REQUESTS: readonly RequestName[] = [
   'iaPermsSet', 'iaPickFolder', 'iaPickImages', 'iaAttachDropped', 'iaAdjuntos', 'iaAdjuntoQuitar', 'iaReadImage',
   'iaListImages', 'iaFindImage', 'iaKeysStatus', 'iaConfirm', 'pdfEngine', 'pdfOcr', 'pdfOcrCancel', 'pageReply',
   'listDir', 'pdfEngineRelease', 'reclaimMemory',
-  'menuTemplate', 'menuRole',
+  'menuTemplate', 'menuRole', 'launchLook',
 ]
 
 /**
@@ -217,7 +222,7 @@ export const ARG_SHAPES: Readonly<Record<RequestName, ArgShape>> = {
   iaAdjuntoQuitar: 'any', iaReadImage: 'any', iaListImages: 'any', iaFindImage: 'any', iaKeysStatus: 'any',
   iaConfirm: 'any', pdfEngine: 'record', pdfOcr: 'record', pdfOcrCancel: 'any', menuTemplate: 'any', pdfEngineRelease: 'any',
   reclaimMemory: 'any',
-  menuRole: 'text', listDir: 'record?', pageReply: 'record', hasPrinter: 'any',
+  menuRole: 'text', listDir: 'record?', pageReply: 'record', hasPrinter: 'any', launchLook: 'any',
 }
 
 /** The error of a request whose argument does not have its shape. */
@@ -269,18 +274,13 @@ export type Native = {
   onPageRequest(kind: string, handler: (payload: unknown) => unknown | Promise<unknown>): void
   /** The UI store: a synchronous cache backed by the host's `ui-store.json`. */
   store: UiStore
-  /**
-   * The read the host made of the document given at launch, for that document's first look, once: a later call
-   * answers null (see `LaunchLook`).
-   */
-  takeLaunchLook?(): LaunchLook | null
 }
 
 /**
  * The document given on the command line as the host read it ahead, with the page's own readers in a thread of its
  * own while the browser started: its path, extension, size in bytes and the look's share of the reader's answer
  * (untrusted content, drawn as a reader worker's answer is). It lets the page draw the document's first sheet with its
- * first frame.
+ * first frame, without waiting for its own reader worker.
  */
 export interface LaunchLook { path: string; ext: string; size: number; load: unknown }
 
@@ -300,11 +300,8 @@ export interface ControlMessages {
 /** How the browser draws the window: with the machine's graphics device, or in software on the processor. */
 export type Drawing = 'gpu' | 'software'
 
-/**
- * Data the page reads synchronously before its first line: the preset, the platform, the drawing, the UI store and,
- * when the host has it ready, the launch document's look.
- */
-export interface BootData { preset: PresetValue; platform: string; drawing?: Drawing; store: Record<string, string>; look?: LaunchLook }
+/** Data the page reads synchronously before its first line: the preset, the platform, the drawing and the UI store. */
+export interface BootData { preset: PresetValue; platform: string; drawing?: Drawing; store: Record<string, string> }
 
 /** Bridge message shapes on the socket. */
 export type ClientMessage =

@@ -9,7 +9,7 @@ import type { PathGrants } from './files/grants.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
 import { dropAllocatorEnv } from './startup/allocator.js'
 import { argFiles } from './startup/args.js'
-import { LOOK_BOOT_WAIT_MS, readLaunchLook, readerThreadScript } from './startup/launch-look.js'
+import { readLaunchLook, readerThreadScript } from './startup/launch-look.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
 import { startMark, tracing } from './startup/trace.js'
 import type { MainWindow } from './window/browser.js'
@@ -22,10 +22,10 @@ const hostModules = () => Promise.all([
 ])
 
 /**
- * The requests of the page's start that use no window (the launch document's bytes, the settings, the font list):
+ * The requests of the page's start that use no window (the launch document's bytes and look, the settings, the font list):
  * answered as soon as the bridge is in, while the host still takes the window over.
  */
-const WINDOW_FREE: ReadonlySet<string> = new Set(['readFile', 'getSettings', 'fonts'])
+const WINDOW_FREE: ReadonlySet<string> = new Set(['readFile', 'getSettings', 'fonts', 'launchLook'])
 
 /**
  * Tells the script that started this host (`npm start`'s) that the window is up, so it can leave; the descriptor is
@@ -141,6 +141,11 @@ async function main(): Promise<void> {
   const preset = loadPreset(APP_ROOT)
   const store = new UiStoreFile(userData)
   const registry = new RequestRegistry()
+  // Answered once the read is done: the page draws the look from whichever comes first, this or its own read.
+  registry.handle('launchLook', async () => {
+    await launchLook?.done
+    return launchLook?.take() ?? null
+  })
   // The areas register while the window opens, and the page's requests wait for them and for the window.
   let areasRegistered: () => void = () => undefined
   const areasReady = new Promise<void>((resolve) => { areasRegistered = resolve })
@@ -187,11 +192,7 @@ async function main(): Promise<void> {
     entryHeld,
     slowFiles: testSlowFiles(),
     pageDir: PAGE_DIR,
-    boot: async () => {
-      await launchLook?.settled(LOOK_BOOT_WAIT_MS)
-      const look = launchLook?.take()
-      return { preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot(), ...(look ? { look } : {}) }
-    },
+    boot: () => ({ preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot() }),
     onControl: (name, payload) => {
       if (name === 'storeSet') {
         const { key, value } = (payload ?? {}) as { key?: unknown; value?: unknown }

@@ -72,7 +72,7 @@ export interface BridgeServerOptions {
   /** The page folder; nothing outside it is ever served. */
   pageDir: string
   /** Data the page reads synchronously at its first line. */
-  boot: () => BootData | Promise<BootData>
+  boot: () => BootData
   /** One-way messages from the page that are not requests (language switch, UI store writes). */
   onControl: (name: string, payload: unknown) => void
   /** Called each time the page's bridge connects: the page has loaded and can receive events. */
@@ -167,10 +167,9 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     if (req.url === '/__boot') {
       const presented = req.headers['x-zelvo-token']
       if (typeof presented !== 'string' || !sameSecret(presented, token)) { res.writeHead(403).end(); return }
-      void Promise.resolve(opts.boot()).then((data) => {
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
-        res.end(JSON.stringify(data))
-      }, () => { res.writeHead(500).end() })
+      const body = JSON.stringify(opts.boot())
+      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+      res.end(body)
       return
     }
     void serveStatic(req, res)

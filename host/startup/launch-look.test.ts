@@ -61,17 +61,9 @@ describe('the launch document read ahead for its look', () => {
     expect((await settled(big, join(dir, 'missing-script.js')))!.take()).toBeNull()
   }, 30_000)
 
-  it('waits a while for a read still going, and ends one not done when the page asks, with no look', async () => {
+  it('ends a read still going when the page asks before it is done, and gives it no look', async () => {
     const docx = join(dir, 'pronto.docx')
     copyFileSync(corpusFile('mwilliamson__mammoth.js', 'underline.docx'), docx)
-    const waited = readLaunchLook(docx, script)!
-    await waited.settled(20_000)
-    expect(waited.take()).toMatchObject({ ext: 'docx' })
-    const silent = join(dir, 'slow.mjs')
-    writeFileSync(silent, 'setInterval(() => {}, 1000)\n')
-    const t0 = Date.now()
-    await readLaunchLook(docx, silent)!.settled(100)
-    expect(Date.now() - t0).toBeLessThan(3000)
     const ahead = readLaunchLook(docx, script)!
     expect(ahead.take()).toBeNull()
     await ahead.done

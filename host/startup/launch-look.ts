@@ -14,20 +14,14 @@ export const LOOK_KINDS: ReadonlySet<string> = new Set(['docx', 'odt', 'ott'])
 export const LOOK_MAX_BYTES = 8 * 1024 * 1024
 /** The most the thread is given to answer; a read still going then is of no use to a page already built. */
 export const LOOK_THREAD_MS = 4000
-/**
- * How long the page's first data waits for a read still going. The read is usually done long before the page asks
- * (a one-page file takes a tenth of a second, the browser three); on a loaded machine it may be a little late, and
- * the look it brings is still far ahead of the page's own read, whose worker starts only once the frame is built.
- */
-export const LOOK_BOOT_WAIT_MS = 250
+/** How long a look nobody asked for is held before it is let go. */
+export const LOOK_HELD_MS = 30_000
 
 export interface LookAhead {
   /** The look if it is ready now, once; a read not done yet is ended, and the page reads the file itself. */
   take(): LaunchLook | null
   /** Settles when the thread has answered, failed or been ended. */
   readonly done: Promise<void>
-  /** Settles when `done` has, or after `ms`, whichever is first. */
-  settled(ms: number): Promise<void>
 }
 
 /**
@@ -63,7 +57,7 @@ export function readLaunchLook(path: string, script: string, limits = { ms: LOOK
     })
   } catch {
     end()
-    return { take: () => null, done, settled: () => done }
+    return { take: () => null, done }
   }
   worker.unref()
   // The readers' diagnostics are the page's business when it reads the file itself; here they go nowhere.
@@ -71,7 +65,10 @@ export function readLaunchLook(path: string, script: string, limits = { ms: LOOK
   worker.stderr.resume()
   worker.on('message', (answer: unknown) => {
     const a = answer as { ok?: unknown; size?: unknown; load?: unknown } | null
-    if (!taken && a && a.ok === true && typeof a.size === 'number' && a.load && typeof a.load === 'object') look = { path, ext, size: a.size, load: a.load }
+    if (!taken && a && a.ok === true && typeof a.size === 'number' && a.load && typeof a.load === 'object') {
+      look = { path, ext, size: a.size, load: a.load }
+      setTimeout(() => { look = null }, LOOK_HELD_MS).unref()
+    }
     end()
   })
   worker.on('error', end)
@@ -86,10 +83,6 @@ export function readLaunchLook(path: string, script: string, limits = { ms: LOOK
       return ready
     },
     done,
-    settled: (ms) => new Promise<void>((resolve) => {
-      const wait = setTimeout(resolve, ms)
-      void done.then(() => { clearTimeout(wait); resolve() })
-    }),
   }
 }
 

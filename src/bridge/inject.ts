@@ -1,7 +1,7 @@
 // The bridge script. The host evaluates it in the page before any page script runs; it installs `native`, the
 // page's only way to reach the host. The session token lives in this closure and is sent only in a header.
 import {
-  type BootData, EVENTS, type LaunchLook, type EventName, type Native, type PresetValue, REQUESTS, type ServerMessage, type UiStore,
+  type BootData, EVENTS, type EventName, type Native, type PresetValue, REQUESTS, type ServerMessage, type UiStore,
 } from '../../common/bridge.js'
 import { FrameJoiner, decodeMessage, encodeMessage, splitFrame } from '../../common/wire.js'
 
@@ -141,18 +141,8 @@ export function install(cfg: BridgeConfig): void {
   api.pathFor = () => ''
   api.onPageRequest = (kind: string, handler: (payload: unknown) => unknown) => { pageHandlers.set(kind, handler) }
   api.store = store
-  // Held only until the page takes it: a look is drawn once, and the document it shows may be large.
-  let look: LaunchLook | null = boot.look ?? null
-  api.takeLaunchLook = () => { const taken = look; look = null; return taken }
 
   Object.defineProperty(globalThis, 'native', { value: Object.freeze(api) as unknown as Native, writable: false, configurable: false })
-}
-
-function launchLookOf(value: unknown): LaunchLook | null {
-  if (!value || typeof value !== 'object') return null
-  const { path, ext, size, load } = value as Partial<LaunchLook>
-  if (typeof path !== 'string' || typeof ext !== 'string' || typeof size !== 'number' || !load || typeof load !== 'object') return null
-  return { path, ext, size, load }
 }
 
 function readBoot(cfg: BridgeConfig): BootData {
@@ -169,8 +159,7 @@ function readBoot(cfg: BridgeConfig): BootData {
       ? data.preset
       : { local: {} }
     const drawing = data.drawing === 'gpu' || data.drawing === 'software' ? data.drawing : undefined
-    const look = launchLookOf(data.look)
-    return { preset, platform: typeof data.platform === 'string' ? data.platform : 'linux', drawing, store: data.store ?? {}, ...(look ? { look } : {}) }
+    return { preset, platform: typeof data.platform === 'string' ? data.platform : 'linux', drawing, store: data.store ?? {} }
   } catch {
     return fallback
   }

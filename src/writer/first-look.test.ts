@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import type { WriterLoad } from '../formats/writer-files.js'
 import type { DocNode } from '../formats/writer-types.js'
 import { firstBlocks, lookLoad, LOOK_BLOCKS, LOOK_HTML_CHARS } from '../formats/look-load.js'
-import { launchRead, lookContent, nodeEl, pageOf, showFirstLook, takenKey } from './first-look.js'
+import type { LaunchLook } from '../../common/bridge.js'
+import { askLaunchLook, launchLoad, lookContent, nodeEl, pageOf, showFirstLook, takenKey } from './first-look.js'
 
 const key = (k: string, mods: Partial<KeyboardEvent> = {}) => ({ key: k, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, isComposing: false, ...mods })
 const html = (node: DocNode) => (nodeEl(node) as HTMLElement).outerHTML
@@ -76,40 +77,32 @@ describe('the first look\'s drawing of a document', () => {
     expect(showFirstLook(document.createElement('div'), 'odt', new Uint8Array([1, 2, 3]))).toBeNull()
   })
 
-  it('draws the host\'s read of the launch document at once, only for its own bytes and only once', async () => {
+  it('draws the host\'s read of the launch document, only for its own bytes and only once', async () => {
     const load: WriterLoad = { kind: 'doc', page: null, doc: { type: 'doc', content: [{ type: 'paragraph', content: [text('de la línea de órdenes')] }] } }
     const bytes = new Uint8Array(40)
-    const held = { look: { path: '/docs/a.odt', ext: 'odt', size: 40, load } as unknown }
-    const native = { takeLaunchLook: () => { const l = held.look; held.look = null; return l as never } }
-    // Another document's bytes, or another kind: not this look, which is gone with the asking.
-    expect(launchRead('odt', new Uint8Array(41), native)).toBeNull()
-    held.look = { path: '/docs/a.odt', ext: 'odt', size: 40, load }
-    expect(launchRead('docx', bytes, native)).toBeNull()
-    held.look = { path: '/docs/a.odt', ext: 'odt', size: 40, load: { kind: 'script' } }
-    expect(launchRead('odt', bytes, native)).toBeNull()
-    held.look = { path: '/docs/a.odt', ext: 'odt', size: 40, load }
-    expect(launchRead('odt', bytes, native)).toBe(load)
-    expect(launchRead('odt', bytes, native)).toBeNull()
+    const look = (over: Partial<LaunchLook> = {}): LaunchLook => ({ path: '/docs/a.odt', ext: 'odt', size: 40, load, ...over })
+    // Another document's bytes, another kind, or something that is no reader's answer: not this look.
+    expect(launchLoad(look({ size: 41 }), 'odt', bytes)).toBeNull()
+    expect(launchLoad(look(), 'docx', bytes)).toBeNull()
+    expect(launchLoad(look({ load: { kind: 'script' } }), 'odt', bytes)).toBeNull()
+    expect(launchLoad(null, 'odt', bytes)).toBeNull()
+    expect(launchLoad(look(), 'odt', bytes)).toBe(load)
 
-    // Through the page's bridge, with no read of the page's own begun: drawn before the task that made it ends.
-    held.look = { path: '/docs/a.odt', ext: 'odt', size: 40, load }
-    const was = Object.getOwnPropertyDescriptor(globalThis, 'native')
-    Object.defineProperty(globalThis, 'native', { value: native, configurable: true })
-    try {
-      const el = document.createElement('div')
-      document.body.append(el)
-      const look = showFirstLook(el, 'odt', bytes)
-      expect(look).not.toBeNull()
-      await Promise.resolve()
-      expect(el.hidden).toBe(false)
-      expect(el.querySelector('.wp-look-text')?.textContent).toBe('de la línea de órdenes')
-      look!.dispose()
-      // Used up: the same document opened again later waits for a read of its own, as any other.
-      expect(showFirstLook(document.createElement('div'), 'odt', bytes)).toBeNull()
-    } finally {
-      if (was) Object.defineProperty(globalThis, 'native', was)
-      else delete (globalThis as { native?: unknown }).native
-    }
+    // Asked once, as the page starts, with no read of the page's own begun: drawn from the host's answer.
+    let asked = 0
+    askLaunchLook({ launchLook: async () => { asked++; return look() } })
+    askLaunchLook({ launchLook: async () => { asked++; return look() } })
+    expect(asked).toBe(1)
+    const el = document.createElement('div')
+    document.body.append(el)
+    const shown = showFirstLook(el, 'odt', bytes)
+    expect(shown).not.toBeNull()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(el.hidden).toBe(false)
+    expect(el.querySelector('.wp-look-text')?.textContent).toBe('de la línea de órdenes')
+    shown!.dispose()
+    // Used up: the same document opened again later waits for a read of its own, as any other.
+    expect(showFirstLook(document.createElement('div'), 'odt', bytes)).toBeNull()
   })
 
   it('carries ahead only the look\'s share of a read: its first blocks, and HTML up to a length', () => {

@@ -165,22 +165,57 @@ export function lookContent(load: WriterLoad): Node[] {
   return out
 }
 
+/** How long the host's read of the launch document is held on the page when no look takes it. */
+const LAUNCH_HELD_MS = 30_000
+/** The host's read of the document given at launch, asked for once per page, until a look takes it. */
+let launchAsked = false
+let launchAnswer: Promise<LaunchLook | null> | null = null
+
 /**
- * The host's read of the document given at launch, when it is the document of `ext` and `bytes`: taken once, so that
- * neither another document nor a second look of this one draws from it.
+ * Asks the host for its read of the document given at launch (it reads it while the browser starts), once per page:
+ * the answer comes while the page builds its frame, well before the page's own reader worker has started.
  */
-export function launchRead(ext: string, bytes: Uint8Array, native: Pick<Native, 'takeLaunchLook'> | undefined = globalThis.native): WriterLoad | null {
-  let look: LaunchLook | null | undefined
+export function askLaunchLook(native: Pick<Native, 'launchLook'> | undefined = globalThis.native): void {
+  if (launchAsked || !native?.launchLook) return
+  launchAsked = true
   try {
-    look = native?.takeLaunchLook?.()
+    launchAnswer = native.launchLook().catch(() => null)
   } catch {
-    return null
+    launchAnswer = null
+    return
   }
+  const asked = launchAnswer
+  setTimeout(() => { if (launchAnswer === asked) launchAnswer = null }, LAUNCH_HELD_MS)
+}
+
+/** The host's look when it is a read of a document of `ext` and of the size of `bytes`, else null. */
+export function launchLoad(look: LaunchLook | null, ext: string, bytes: Uint8Array): WriterLoad | null {
   if (!look || look.ext !== ext || look.size !== bytes.length) return null
   const load = look.load as Partial<WriterLoad> | null
   if (load?.kind === 'html' && typeof load.html === 'string') return load as WriterLoad
   if (load?.kind === 'doc' && load.doc && typeof load.doc === 'object') return load as WriterLoad
   return null
+}
+
+/** Takes the host's read asked for by `askLaunchLook`, for the document of `ext` and `bytes`: once, or null. */
+function takeLaunchRead(ext: string, bytes: Uint8Array): Promise<WriterLoad | null> | null {
+  const asked = launchAnswer
+  launchAnswer = null
+  return asked ? asked.then((look) => launchLoad(look, ext, bytes)) : null
+}
+
+/**
+ * The first of the host's read (when it holds a document) and the page's own: whichever answers first with one. The
+ * page's own failure counts only when the host has none either.
+ */
+function firstRead(host: Promise<WriterLoad | null>, own: Promise<unknown> | null): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    let waiting = own ? 2 : 1
+    let failure: unknown = new Error('no read ahead')
+    const none = () => { if (--waiting === 0) reject(failure) }
+    host.then((load) => (load ? resolve(load) : none()), none)
+    own?.then(resolve, (err: unknown) => { failure = err; none() })
+  })
 }
 
 /**
@@ -189,19 +224,20 @@ export function launchRead(ext: string, bytes: Uint8Array, native: Pick<Native, 
  * the editor's building waits for the read.
  */
 export function showFirstLook(el: HTMLElement, ext: string, bytes: Uint8Array, wait = LOOK_WAIT_MS): FirstLook | null {
-  // Read by the host while the browser started: drawn with the frame's first paint, in this very task.
-  const launched = launchRead(ext, bytes)
+  // Read by the host while the browser started: usually there before the frame is, and drawn with its first paint.
+  const host = takeLaunchRead(ext, bytes)
   // The bytes reach the read ahead and the opening in the same moment, the opening often first: a worker that still
   // waits for them is about to begin the read, within this task.
-  const begun = launched ? Promise.resolve(launched) : readBegun(ext, bytes)
-  if (!begun && !readerWaiting(ext)) return null
-  const answer = begun ?? new Promise<unknown>((resolve, reject) => {
+  const begun = readBegun(ext, bytes)
+  if (!host && !begun && !readerWaiting(ext)) return null
+  const own = begun ?? (readerWaiting(ext) ? new Promise<unknown>((resolve, reject) => {
     setTimeout(() => {
       const later = readBegun(ext, bytes)
       if (later) later.then(resolve, reject)
       else reject(new Error('no read ahead'))
     }, 0)
-  })
+  }) : null)
+  const answer = host ? firstRead(host, own) : own!
   ensureDocCss()
   ensureCss('zelvo-writer-look-css', LOOK_CSS)
   el.classList.add('wp-view')
