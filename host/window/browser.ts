@@ -45,9 +45,9 @@ export interface MainWindow {
 
 /**
  * Takes over the browser that `spawnBrowser` started on the UI page and puts the bridge in it. The browser loads the
- * page meanwhile, but the page server holds the page's entry script until this answers, so that no page script runs
- * before `native` exists. Every other window the page asks for is closed at once; web addresses go to the system's
- * browser instead.
+ * page meanwhile, but the page server holds the page's entry script until `onBridgeIn` is called (or this answers),
+ * so that no page script runs before `native` exists. Every other window the page asks for is closed at once; web
+ * addresses go to the system's browser instead.
  */
 export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   const exited = new Promise<never>((_, reject) => opts.proc.once('exit', (code) => reject(new Error(`el navegador terminó al arrancar (${code})`))))
