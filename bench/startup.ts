@@ -14,7 +14,7 @@
 // to its first page shown and to all its pages laid out (the page count held for ten frames), beside LibreOffice
 // converting the same .docx to PDF, whole process.
 import { spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -76,6 +76,56 @@ async function startBoth(cmd: string, args: string[], userData: string, withoutC
 /** Milliseconds from spawning `cmd` to the document's text shown (see `startBoth`), for series that need no more. */
 async function start(cmd: string, args: string[], userData: string, withoutCaFile = false, selector = SHOWN): Promise<number> {
   return (await startBoth(cmd, args, userData, withoutCaFile, selector, null)).shown
+}
+
+/** The steps of one start that the timeline prints, by the host's start mark or the page's entry, in their order. */
+const MILESTONES: [string, string][] = [
+  ['host code loaded', 'Node runs the host\'s first line'],
+  ['browser spawned', 'the browser started'],
+  ['launch look read', 'the host\'s thread has read the document'],
+  ['page: navigation', 'the browser begins loading the page'],
+  ['GET /index.html', 'the page asks for index.html'],
+  ['protocol connected', 'the host holds the browser\'s debugging pipe'],
+  ['bridge in page', 'the bridge is in the page'],
+  ['sent /main.js', 'the page\'s entry script is sent'],
+  ['request readFile', 'the page\'s code runs: its first request'],
+  ['answered launchLook', 'the host\'s read handed to the page'],
+  ['window opened', 'the window is taken over'],
+  ['page: first contentful paint', 'the frame\'s first paint with text'],
+  ['page: first look drawn', 'the document\'s first look drawn'],
+]
+
+/**
+ * One start of the host alone (no extra certificate bundle), traced: the moment of each of its start marks and of
+ * the page's navigation, first paint with text and first look, in ms from the command. Not counted with the figures
+ * above: writing the marks costs the host a little.
+ */
+async function traced(userData: string): Promise<Map<string, number>> {
+  const file = join(userData, 'start-trace.txt')
+  rmSync(file, { force: true })
+  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data'), ZELVO_START_TRACE: file }
+  delete env.NODE_EXTRA_CA_CERTS
+  delete env.ZELVO_HIDDEN
+  delete env.WAYLAND_DISPLAY
+  const what = 'the traced start never showed its text'
+  return launched(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], { cwd: ROOT, env, userData, ms: 30_000, what }, async (page, t0) => {
+    const spawned = performance.timeOrigin + t0
+    await poll(async () => (await page.evaluate(drawnAt, TEXT, SHOWN, true)) ?? undefined, 30_000, what)
+    const marks = new Map<string, number>()
+    for (const line of readFileSync(file, 'utf8').split('\n')) {
+      const [word, at, , ...label] = line.split(' ')
+      if (word === 'start-trace' && label.length && !marks.has(label.join(' '))) marks.set(label.join(' '), Number(at) - spawned)
+    }
+    const seen = await page.evaluate(() => ({
+      origin: performance.timeOrigin,
+      paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      look: performance.getEntriesByName('first look drawn', 'mark')[0]?.startTime,
+    }))
+    marks.set('page: navigation', seen.origin - spawned)
+    if (seen.paint !== undefined) marks.set('page: first contentful paint', seen.origin + seen.paint - spawned)
+    if (seen.look !== undefined) marks.set('page: first look drawn', seen.origin + seen.look - spawned)
+    return marks
+  })
 }
 
 /** Milliseconds from spawning the host on the report to its first page shown and to all its pages laid out. */
@@ -140,6 +190,7 @@ const reportFirst: number[] = []
 const reportWhole: number[] = []
 const reportPeer: number[] = []
 let reportPages = 0
+const timeline: Map<string, number>[] = []
 const reportData = mkdtempSync(join(tmpdir(), 'zelvo-bench-start-report-'))
 writeFileSync(join(reportData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
 try {
@@ -162,6 +213,7 @@ try {
     whole.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), odt], dir) ?? Number.NaN)
     loStart.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), join(dir, 'uno.txt')], dir) ?? Number.NaN)
   }
+  for (let r = 0; r < 3; r++) timeline.push(await traced(userData))
   // The report's rounds, after a first run that fills its profile.
   await startReport(reportData)
   for (let r = 0; r < ROUNDS; r++) {
@@ -202,6 +254,14 @@ const reportPeerMs = median(reportPeer)
 console.log(`| \`node dist-host/main.js informe.docx\` (${reportPages} pages) to its first page shown, without NODE_EXTRA_CA_CERTS | ${spread(reportFirst)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportFirst) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportFirst) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
 console.log(`| the same to typing accepted in the editor | ${spread(reportTyping)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportTyping) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportTyping) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
 console.log(`| the same to all its pages laid out | ${spread(reportWhole)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportWhole) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportWhole) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
+console.log('')
+console.log(`Timeline of ${timeline.length} traced starts of the host alone without NODE_EXTRA_CA_CERTS (after the rounds above, not counted in them); ms from the command, median (min–max):`)
+console.log('| step | mark | ms from the command |')
+console.log('|---|---|---|')
+for (const [mark, step] of MILESTONES) {
+  const xs = timeline.map((m) => m.get(mark)).filter((x): x is number => x !== undefined)
+  if (xs.length) console.log(`| ${step} | ${mark} | ${spread(xs)} |`)
+}
 console.log(`Load: ${spawnSync('uptime', { encoding: 'utf8' }).stdout.trim()}`)
 // The goals hold for the figures without the extra certificate bundle, which a user's machine usually lacks.
 const hostFig = median(caFile ? hostNoCa : host)

@@ -169,6 +169,11 @@ export interface Requests {
   listDir: Request<{ path: string }, { path: string; parent: string | null; entries: { name: string; dir: boolean }[] } | null>
   /** The answer channel for host → page requests (confirmations, notices). */
   pageReply: Request<{ id: string; value: unknown }, true>
+  /**
+   * The host's read of the document given at launch, for its first look (see `LaunchLook`): answered once it is
+   * done, once; null when there is none, it failed, or it was taken before.
+   */
+  launchLook: Request<undefined, LaunchLook | null>
 }
 
 /** The events the host pushes, keyed by subscription member, with their payloads. */
@@ -196,7 +201,7 @@ export const REQUESTS: readonly RequestName[] = [
   'iaPermsSet', 'iaPickFolder', 'iaPickImages', 'iaAttachDropped', 'iaAdjuntos', 'iaAdjuntoQuitar', 'iaReadImage',
   'iaListImages', 'iaFindImage', 'iaKeysStatus', 'iaConfirm', 'pdfEngine', 'pdfOcr', 'pdfOcrCancel', 'pageReply',
   'listDir', 'pdfEngineRelease', 'reclaimMemory',
-  'menuTemplate', 'menuRole',
+  'menuTemplate', 'menuRole', 'launchLook',
 ]
 
 /**
@@ -217,7 +222,7 @@ export const ARG_SHAPES: Readonly<Record<RequestName, ArgShape>> = {
   iaAdjuntoQuitar: 'any', iaReadImage: 'any', iaListImages: 'any', iaFindImage: 'any', iaKeysStatus: 'any',
   iaConfirm: 'any', pdfEngine: 'record', pdfOcr: 'record', pdfOcrCancel: 'any', menuTemplate: 'any', pdfEngineRelease: 'any',
   reclaimMemory: 'any',
-  menuRole: 'text', listDir: 'record?', pageReply: 'record', hasPrinter: 'any',
+  menuRole: 'text', listDir: 'record?', pageReply: 'record', hasPrinter: 'any', launchLook: 'any',
 }
 
 /** The error of a request whose argument does not have its shape. */
@@ -270,6 +275,14 @@ export type Native = {
   /** The UI store: a synchronous cache backed by the host's `ui-store.json`. */
   store: UiStore
 }
+
+/**
+ * The document given on the command line as the host read it ahead, with the page's own readers in a thread of its
+ * own while the browser started: its path, extension, size in bytes and the look's share of the reader's answer
+ * (untrusted content, drawn as a reader worker's answer is). It lets the page draw the document's first sheet with its
+ * first frame, without waiting for its own reader worker.
+ */
+export interface LaunchLook { path: string; ext: string; size: number; load: unknown }
 
 /** The page's persistent key-value store, synchronous for reads, written through to the host. */
 export interface UiStore {

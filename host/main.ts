@@ -9,8 +9,9 @@ import type { PathGrants } from './files/grants.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
 import { dropAllocatorEnv } from './startup/allocator.js'
 import { argFiles } from './startup/args.js'
+import { readLaunchLook, readerThreadScript } from './startup/launch-look.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
-import { startMark } from './startup/trace.js'
+import { startMark, tracing } from './startup/trace.js'
 import type { MainWindow } from './window/browser.js'
 import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser, xdgOpen } from './window/launch.js'
 
@@ -19,6 +20,12 @@ const hostModules = () => Promise.all([
   import('./bridge/registry.js'), import('./files/atomic.js'), import('./files/grants.js'), import('./files/temp-folders.js'),
   import('./bridge/server.js'), import('./settings/settings.js'), import('./settings/ui-store.js'), import('./startup/crash-guard.js'),
 ])
+
+/**
+ * The requests of the page's start that use no window (the launch document's bytes and look, the settings, the font list):
+ * answered as soon as the bridge is in, while the host still takes the window over.
+ */
+const WINDOW_FREE: ReadonlySet<string> = new Set(['readFile', 'getSettings', 'fonts', 'launchLook'])
 
 /**
  * Tells the script that started this host (`npm start`'s) that the window is up, so it can leave; the descriptor is
@@ -110,6 +117,9 @@ async function main(): Promise<void> {
     executable, profileDir: join(userData, 'browser'), hidden, appUrl: pageUrl, extraArgs, ownPage: true, gpu,
   })
   startMark('browser spawned')
+  // The first document is read for its look while the browser starts (the other documents open after it).
+  const launchLook = pendingOpen[0] ? readLaunchLook(pendingOpen[0], readerThreadScript(APP_ROOT)) : null
+  if (tracing) void launchLook?.done.then(() => startMark('launch look read'))
   const windowModule = import('./window/browser.js')
   const areasModule = import('./areas.js')
 
@@ -131,6 +141,11 @@ async function main(): Promise<void> {
   const preset = loadPreset(APP_ROOT)
   const store = new UiStoreFile(userData)
   const registry = new RequestRegistry()
+  // Answered once the read is done: the page draws the look from whichever comes first, this or its own read.
+  registry.handle('launchLook', async () => {
+    await launchLook?.done
+    return launchLook?.take() ?? null
+  })
   // The areas register while the window opens, and the page's requests wait for them and for the window.
   let areasRegistered: () => void = () => undefined
   const areasReady = new Promise<void>((resolve) => { areasRegistered = resolve })
@@ -139,6 +154,12 @@ async function main(): Promise<void> {
     windowTaken = (ok) => { if (ok) resolve(); else reject(new Error('no window')) }
   })
   const requestsReady = Promise.all([areasReady, windowReady]).then(() => undefined)
+  // The page may run once the bridge is in its document, before the window is fully taken over; the requests its
+  // start makes first wait only for what they use.
+  let bridgeTold: () => void = () => undefined
+  const bridgeIn = new Promise<void>((resolve) => { bridgeTold = resolve })
+  const entryHeld = Promise.race([bridgeIn, windowReady])
+  entryHeld.catch(() => undefined)
   // Without a window the host quits; nothing waits on these then.
   windowReady.catch(() => undefined)
   requestsReady.catch(() => undefined)
@@ -167,7 +188,8 @@ async function main(): Promise<void> {
     listener,
     registry,
     ready: requestsReady,
-    entryHeld: windowReady,
+    early: { ops: WINDOW_FREE, ready: Promise.all([areasReady, bridgeIn]).then(() => undefined) },
+    entryHeld,
     slowFiles: testSlowFiles(),
     pageDir: PAGE_DIR,
     boot: () => ({ preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot() }),
@@ -219,6 +241,7 @@ async function main(): Promise<void> {
       onClosed: () => { void quit() },
       confirmClose: async () => (await srv.ask('confirm-close', null, 30 * 60_000)) === true,
       openExternalUrl: (url) => { void xdgOpen(url) },
+      onBridgeIn: bridgeTold,
     })
     windowTaken(true)
     startMark('window opened')

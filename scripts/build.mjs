@@ -37,7 +37,20 @@ const hostPackages = {
   },
 }
 
-const [, , page] = await Promise.all([
+const [, , , page] = await Promise.all([
+  // The page's text readers for the host's reader thread (host/startup/launch-look.ts), one file the host runs by
+  // path: the launch document is read there while the browser starts.
+  build({
+    ...common,
+    entryPoints: [join(root, 'src/formats/reader-thread.ts')],
+    outfile: join(root, 'dist-host/reader-thread.js'),
+    platform: 'node',
+    format: 'esm',
+    minifyWhitespace: true,
+    sourcemap: false,
+    target: 'node20',
+    banner: { js: "import { createRequire as __hostRequire } from 'node:module';\nconst require = __hostRequire(import.meta.url);" },
+  }),
   build({
     ...common,
     entryPoints: [join(root, 'host/main.ts'), ...walk(join(root, 'host'), isWorker)],

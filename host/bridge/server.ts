@@ -67,6 +67,8 @@ export interface BridgeServerOptions {
   registry: RequestRegistry
   /** Requests wait for this before they are dispatched (the host areas register while the window opens). */
   ready?: Promise<void>
+  /** Requests that need less than `ready` (no window) and what they wait for instead. */
+  early?: { ops: ReadonlySet<string>; ready: Promise<void> }
   /** The page folder; nothing outside it is ever served. */
   pageDir: string
   /** Data the page reads synchronously at its first line. */
@@ -307,7 +309,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
       if (entry && entry.ws === ws) { pendingPage.delete(reply.id as string); entry.done(reply.value) }
       return true
     }
-    await opts.ready
+    await (opts.early?.ops.has(op) ? opts.early.ready : opts.ready)
     const handler = opts.registry.get(op)
     if (!handler) throw new Error(NOT_AVAILABLE + op)
     return handler(args as never, { fromMainWindow: true })

@@ -18,6 +18,11 @@ export interface WindowOptions {
   confirmClose: () => Promise<boolean>
   /** Hands an http/https address to the system's browser. */
   openExternalUrl: (url: string) => void
+  /**
+   * Called once the page's document holds `native`, which may be well before the window is taken over: the page
+   * may run from then on.
+   */
+  onBridgeIn?: () => void
 }
 
 /** The smallest window the title bar and the ribbon lay out in; the host restores it when made smaller. */
@@ -40,9 +45,9 @@ export interface MainWindow {
 
 /**
  * Takes over the browser that `spawnBrowser` started on the UI page and puts the bridge in it. The browser loads the
- * page meanwhile, but the page server holds the page's entry script until this answers, so that no page script runs
- * before `native` exists. Every other window the page asks for is closed at once; web addresses go to the system's
- * browser instead.
+ * page meanwhile, but the page server holds the page's entry script until `onBridgeIn` is called (or this answers),
+ * so that no page script runs before `native` exists. Every other window the page asks for is closed at once; web
+ * addresses go to the system's browser instead.
  */
 export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   const exited = new Promise<never>((_, reject) => opts.proc.once('exit', (code) => reject(new Error(`el navegador terminó al arrancar (${code})`))))
@@ -61,6 +66,17 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   ])
 
   startMark('protocol connected')
+  // The resize watch travels with the bridge, so every document the window shows has both or neither.
+  const pageScript = opts.hidden ? opts.bridgeScript : `${opts.bridgeScript}\n;${RESIZE_WATCH}`
+  let bridgeTold = false
+  const bridgeIn = () => {
+    if (bridgeTold) return
+    bridgeTold = true
+    startMark('bridge in page')
+    opts.onBridgeIn?.()
+  }
+  // Sent before the library's own set-up of the page, which costs a dozen round trips to a renderer busy loading.
+  const early = bridgeEarly(browser, opts.pageUrl, pageScript).then((ok) => { if (ok) bridgeIn() })
   let mainTarget: Target | null = null
   const pages = await browser.pages()
   const page = pages[0] ?? (await browser.newPage())
@@ -104,13 +120,12 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
     opts.hidden ? undefined : keepMinimumSize(cdp),
     browser.defaultBrowserContext().overridePermissions(origin, ['clipboard-read', 'clipboard-write', 'clipboard-sanitized-write']).catch(() => undefined),
   ]).then(() => startMark('window set up'))
-  // The resize watch travels with the bridge, so every document the window shows has both or neither.
-  const pageScript = opts.hidden ? opts.bridgeScript : `${opts.bridgeScript}\n;${RESIZE_WATCH}`
   // The window's first document has begun already (the browser asked for the page as it started), so the script
   // registered for new documents misses it and it gets the bridge from `bridgeInPage`: both are sent at once.
   const registered = page.evaluateOnNewDocument(pageScript).then(() => startMark('bridge registered'))
   await bridgeInPage(page, opts.pageUrl, pageScript)
-  startMark('bridge in page')
+  bridgeIn()
+  void early
   await registered
   void others.then(() => (opts.hidden ? undefined : resizeBindingInPage(cdp, page)))
 
@@ -247,6 +262,31 @@ async function resizeBindingInPage(cdp: CDPSession, page: Page): Promise<void> {
   await cdp.send('Runtime.addBinding', { name: RESIZE_BINDING }).catch(() => undefined)
 }
 
+/** Whether the document now in the window is the page with `native` in it (null when it is another document). */
+const bridgeState = (pageUrl: string): string =>
+  `location.origin === ${JSON.stringify(new URL(pageUrl).origin)} ? typeof globalThis.native === 'object' : null`
+
+/**
+ * Puts the bridge into the window's page over a session of the host's own, at once: registered for every new
+ * document and evaluated in the one loading now, the way `bridgeInPage` does later through the library's page. True
+ * when the page's own document holds `native` now; otherwise the later road sees to it. The session stays open for
+ * the window's life, since its registration lasts only as long.
+ */
+async function bridgeEarly(browser: Browser, pageUrl: string, script: string): Promise<boolean> {
+  try {
+    const target = browser.targets().find((t) => t.type() === 'page')
+    if (!target) return false
+    const session = await target.createCDPSession()
+    const [, evaluated] = await Promise.all([
+      session.send('Page.addScriptToEvaluateOnNewDocument', { source: script }),
+      session.send('Runtime.evaluate', { expression: `${script}\n;${bridgeState(pageUrl)}`, returnByValue: true }),
+    ])
+    return evaluated.result.value === true
+  } catch {
+    return false
+  }
+}
+
 /** How long the window may take to show the page's address before the host sends it there itself. */
 const PAGE_COMMIT_MS = 3000
 /** How long the page may take to hold the bridge before the window counts as failed. */
@@ -258,8 +298,7 @@ const BRIDGE_MS = 60_000
  * gets it here. A window that shows anything else after a while (a page that failed to load) is sent to the page again.
  */
 async function bridgeInPage(page: Page, pageUrl: string, bridgeScript: string): Promise<void> {
-  const origin = new URL(pageUrl).origin
-  const state = `location.origin === ${JSON.stringify(origin)} ? typeof globalThis.native === 'object' : null`
+  const state = bridgeState(pageUrl)
   const start = Date.now()
   let sent = false
   for (;;) {

@@ -2,7 +2,9 @@
 import { describe, expect, it } from 'vitest'
 import type { WriterLoad } from '../formats/writer-files.js'
 import type { DocNode } from '../formats/writer-types.js'
-import { lookContent, nodeEl, pageOf, showFirstLook, takenKey } from './first-look.js'
+import { firstBlocks, lookLoad, LOOK_BLOCKS, LOOK_HTML_CHARS } from '../formats/look-load.js'
+import type { LaunchLook } from '../../common/bridge.js'
+import { askLaunchLook, launchLoad, lookContent, nodeEl, pageOf, showFirstLook, takenKey } from './first-look.js'
 
 const key = (k: string, mods: Partial<KeyboardEvent> = {}) => ({ key: k, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, isComposing: false, ...mods })
 const html = (node: DocNode) => (nodeEl(node) as HTMLElement).outerHTML
@@ -73,5 +75,51 @@ describe('the first look\'s drawing of a document', () => {
 
   it('draws nothing for a file whose read was not begun ahead', () => {
     expect(showFirstLook(document.createElement('div'), 'odt', new Uint8Array([1, 2, 3]))).toBeNull()
+  })
+
+  it('draws the host\'s read of the launch document, only for its own bytes and only once', async () => {
+    const load: WriterLoad = { kind: 'doc', page: null, doc: { type: 'doc', content: [{ type: 'paragraph', content: [text('de la línea de órdenes')] }] } }
+    const bytes = new Uint8Array(40)
+    const look = (over: Partial<LaunchLook> = {}): LaunchLook => ({ path: '/docs/a.odt', ext: 'odt', size: 40, load, ...over })
+    // Another document's bytes, another kind, or something that is no reader's answer: not this look.
+    expect(launchLoad(look({ size: 41 }), 'odt', bytes)).toBeNull()
+    expect(launchLoad(look(), 'docx', bytes)).toBeNull()
+    expect(launchLoad(look({ load: { kind: 'script' } }), 'odt', bytes)).toBeNull()
+    expect(launchLoad(null, 'odt', bytes)).toBeNull()
+    expect(launchLoad(look(), 'odt', bytes)).toBe(load)
+
+    // Asked once, as the page starts, with no read of the page's own begun: drawn from the host's answer.
+    let asked = 0
+    askLaunchLook({ launchLook: async () => { asked++; return look() } })
+    askLaunchLook({ launchLook: async () => { asked++; return look() } })
+    expect(asked).toBe(1)
+    const el = document.createElement('div')
+    document.body.append(el)
+    const shown = showFirstLook(el, 'odt', bytes)
+    expect(shown).not.toBeNull()
+    await new Promise((r) => setTimeout(r, 0))
+    expect(el.hidden).toBe(false)
+    expect(el.querySelector('.wp-look-text')?.textContent).toBe('de la línea de órdenes')
+    shown!.dispose()
+    // Used up: the same document opened again later waits for a read of its own, as any other.
+    expect(showFirstLook(document.createElement('div'), 'odt', bytes)).toBeNull()
+  })
+
+  it('carries ahead only the look\'s share of a read: its first blocks, and HTML up to a length', () => {
+    const para = (t: string): DocNode => ({ type: 'paragraph', content: [text(t)] })
+    const many: WriterLoad = { kind: 'doc', page: null, pageMerge: { size: 'Letter' }, leftOut: [], doc: { type: 'doc', content: Array.from({ length: LOOK_BLOCKS + 5 }, (_, i) => para(String(i))) } }
+    const cut = lookLoad(many)!
+    expect(cut.kind === 'doc' && cut.doc.content?.length).toBe(LOOK_BLOCKS)
+    expect(cut).not.toHaveProperty('leftOut')
+    expect(pageOf(cut).size).toBe('Letter')
+    const broken = lookLoad({ kind: 'doc', page: null, doc: { type: 'doc', content: [para('a'), { type: 'pageBreak' }, para('b')] } })!
+    expect(broken.kind === 'doc' && broken.doc.content?.map((b) => b.type)).toEqual(['paragraph'])
+    expect(lookLoad({ kind: 'html', page: null, html: '<p>x</p>' })).toEqual({ kind: 'html', page: null, html: '<p>x</p>' })
+    expect(lookLoad({ kind: 'html', page: null, html: `<p>${'x'.repeat(LOOK_HTML_CHARS)}</p>` })).toBeNull()
+    const long = Array.from({ length: LOOK_BLOCKS + 30 }, (_, i) => `<p title="a > b">${i}<br><img src="x"/></p><!-- <p> -->`).join('')
+    const kept = lookLoad({ kind: 'html', page: null, html: long })!
+    expect(kept.kind === 'html' && kept.html).toBe(long.slice(0, long.indexOf(`<p title="a > b">${LOOK_BLOCKS}<`)).replace(/<!-- <p> -->$/, ''))
+    expect(firstBlocks('<h1>a</h1><hr><table><tr><td>b</td></tr></table><p>c</p>', 3)).toBe('<h1>a</h1><hr><table><tr><td>b</td></tr></table>')
+    expect(firstBlocks('<p>a</p>', 3)).toBe('<p>a</p>')
   })
 })

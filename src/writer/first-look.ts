@@ -5,9 +5,11 @@
 // far it was scrolled go over to the editor. Nothing here loads the framework: the look is drawn by hand.
 import type { DocMark, DocNode } from '../formats/writer-types.js'
 import type { WriterLoad } from '../formats/writer-files.js'
+import { LOOK_BLOCKS } from '../formats/look-load.js'
 import { readBegun, readerWaiting } from '../formats/read-off-thread.js'
 import { safeColor, safeFontFamily, safeHref, safeImageSrc, safeLength, safeLineHeight, safeSize, safeTextAlign } from '../formats/safe-css.js'
 import { safeFragment } from '../formats/safe-html.js'
+import type { LaunchLook, Native } from '../../common/bridge.js'
 import type { DocumentEditor, FirstLook } from '../shell/contract.js'
 import type { WriterEditor } from './editor.js'
 import { defaultPage, normalizePage, sheetMetrics, type PageSettings } from './page.js'
@@ -19,8 +21,6 @@ import { ensureDocCss } from './styles.js'
 export const RIBBON_HEIGHT = 129.5
 /** How long the look waits for its read before the editor is built without waiting for it any more. */
 export const LOOK_WAIT_MS = 400
-/** The most top-level blocks drawn: the first sheet's worth and more; the sheet cuts what does not fit. */
-const MOST_BLOCKS = 120
 
 export const LOOK_CSS = `
 .first-look .wp-look-ribbon{flex:none;box-sizing:border-box}
@@ -155,32 +155,89 @@ export function lookContent(load: WriterLoad): Node[] {
   if (load.kind === 'html') {
     // The reader's HTML reaches the page's DOM only through the page's sanitiser, as the editor's parse does.
     const frag = safeFragment(window)(load.html)
-    return [...frag.childNodes].slice(0, MOST_BLOCKS)
+    return [...frag.childNodes].slice(0, LOOK_BLOCKS)
   }
   const out: Node[] = []
   for (const block of load.doc.content ?? []) {
-    if (block.type === 'pageBreak' || out.length >= MOST_BLOCKS) break
+    if (block.type === 'pageBreak' || out.length >= LOOK_BLOCKS) break
     out.push(nodeEl(block))
   }
   return out
 }
 
+/** How long the host's read of the launch document is held on the page when no look takes it. */
+const LAUNCH_HELD_MS = 30_000
+/** The host's read of the document given at launch, asked for once per page, until a look takes it. */
+let launchAsked = false
+let launchAnswer: Promise<LaunchLook | null> | null = null
+
 /**
- * Draws the first look of `bytes` into `el` from the read begun ahead of them, or answers null when none was begun
- * (the file was not given at launch). `wait` is how long the editor's building waits for the read.
+ * Asks the host for its read of the document given at launch (it reads it while the browser starts), once per page:
+ * the answer comes while the page builds its frame, well before the page's own reader worker has started.
+ */
+export function askLaunchLook(native: Pick<Native, 'launchLook'> | undefined = globalThis.native): void {
+  if (launchAsked || !native?.launchLook) return
+  launchAsked = true
+  try {
+    launchAnswer = native.launchLook().catch(() => null)
+  } catch {
+    launchAnswer = null
+    return
+  }
+  const asked = launchAnswer
+  setTimeout(() => { if (launchAnswer === asked) launchAnswer = null }, LAUNCH_HELD_MS)
+}
+
+/** The host's look when it is a read of a document of `ext` and of the size of `bytes`, else null. */
+export function launchLoad(look: LaunchLook | null, ext: string, bytes: Uint8Array): WriterLoad | null {
+  if (!look || look.ext !== ext || look.size !== bytes.length) return null
+  const load = look.load as Partial<WriterLoad> | null
+  if (load?.kind === 'html' && typeof load.html === 'string') return load as WriterLoad
+  if (load?.kind === 'doc' && load.doc && typeof load.doc === 'object') return load as WriterLoad
+  return null
+}
+
+/** Takes the host's read asked for by `askLaunchLook`, for the document of `ext` and `bytes`: once, or null. */
+function takeLaunchRead(ext: string, bytes: Uint8Array): Promise<WriterLoad | null> | null {
+  const asked = launchAnswer
+  launchAnswer = null
+  return asked ? asked.then((look) => launchLoad(look, ext, bytes)) : null
+}
+
+/**
+ * The first of the host's read (when it holds a document) and the page's own: whichever answers first with one. The
+ * page's own failure counts only when the host has none either.
+ */
+function firstRead(host: Promise<WriterLoad | null>, own: Promise<unknown> | null): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    let waiting = own ? 2 : 1
+    let failure: unknown = new Error('no read ahead')
+    const none = () => { if (--waiting === 0) reject(failure) }
+    host.then((load) => (load ? resolve(load) : none()), none)
+    own?.then(resolve, (err: unknown) => { failure = err; none() })
+  })
+}
+
+/**
+ * Draws the first look of `bytes` into `el` from the host's read of the document given at launch, or from the read
+ * begun ahead of them, or answers null when there is neither (the file was not given at launch). `wait` is how long
+ * the editor's building waits for the read.
  */
 export function showFirstLook(el: HTMLElement, ext: string, bytes: Uint8Array, wait = LOOK_WAIT_MS): FirstLook | null {
+  // Read by the host while the browser started: usually there before the frame is, and drawn with its first paint.
+  const host = takeLaunchRead(ext, bytes)
   // The bytes reach the read ahead and the opening in the same moment, the opening often first: a worker that still
   // waits for them is about to begin the read, within this task.
   const begun = readBegun(ext, bytes)
-  if (!begun && !readerWaiting(ext)) return null
-  const answer = begun ?? new Promise<unknown>((resolve, reject) => {
+  if (!host && !begun && !readerWaiting(ext)) return null
+  const own = begun ?? (readerWaiting(ext) ? new Promise<unknown>((resolve, reject) => {
     setTimeout(() => {
       const later = readBegun(ext, bytes)
       if (later) later.then(resolve, reject)
       else reject(new Error('no read ahead'))
     }, 0)
-  })
+  }) : null)
+  const answer = host ? firstRead(host, own) : own!
   ensureDocCss()
   ensureCss('zelvo-writer-look-css', LOOK_CSS)
   el.classList.add('wp-view')

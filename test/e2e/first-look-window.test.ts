@@ -123,6 +123,32 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
     }
   })
 
+  it('is drawn from the host\'s own read while the page\'s reader is still on its way, and the editor follows', async () => {
+    // The page's reader worker is held back: what the look shows can only come from the read the host made.
+    const early = await startSuite({ window: 'xvfb', args: [odt], env: { ZELVO_TEST_SLOW_FILES: '/formats/:3000' } })
+    try {
+      const page = early.page
+      const seen = await waitFor(() => page.evaluate(() => {
+        const text = document.querySelector('.first-look:not([hidden]) .wp-look-text')?.textContent ?? ''
+        if (!text.includes('Capítulo 1')) return null
+        return { reader: performance.getEntriesByType('resource').some((e) => e.name.includes('/formats/')) }
+      }), 15_000, 'the first look')
+      expect(seen).toEqual({ reader: false })
+      if (SHOTS) {
+        mkdirSync(SHOTS, { recursive: true })
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+        await early.screen.shot().then((shot) => shot.save(join(SHOTS, 'first-look-host-read.png')))
+      }
+      const blocks = await waitFor(() => page.evaluate(() => {
+        const pm = document.querySelector('.view:not([hidden]) .ProseMirror[contenteditable="true"]')
+        return pm && !document.querySelector('.first-look') ? [...pm.children].filter((el) => !el.classList.contains('pg-gap')).slice(0, 1).map((el) => el.textContent) : null
+      }), 20_000, 'the editor in the look\'s place')
+      expect(blocks).toEqual(['Capítulo 1'])
+    } finally {
+      await early.stop()
+    }
+  })
+
   it('goes, leaving the home screen and the reason, when the file given at launch cannot be read', async () => {
     const broken = join(dir, 'roto.odt')
     writeFileSync(broken, randomBytes(5000))

@@ -138,6 +138,23 @@ describe('single instance', () => {
   })
 })
 
+describe('the page\'s first script', () => {
+  it('is sent only once the bridge is in the page, which may be before the window is taken over', async () => {
+    const suite = await startSuite({ args: [file('linea.txt')], env: { ZELVO_START_TRACE: '1' } })
+    try {
+      await waitFor(() => suite.page.evaluate(() => (globalThis as { __zelvoReady?: boolean }).__zelvoReady === true), 15_000, 'the frame')
+      const marks = suite.output().split('\n').filter((l) => l.startsWith('start-trace ')).map((l) => l.split(' ').slice(3).join(' '))
+      const at = (label: string) => marks.indexOf(label)
+      expect(at('bridge in page')).toBeGreaterThanOrEqual(0)
+      expect(at('sent /main.js')).toBeGreaterThan(at('bridge in page'))
+      // Every script the page ran had the bridge: its first line found `native` and took the launch's document.
+      expect(await openedPaths(suite)).toEqual(['linea'])
+    } finally {
+      await suite.stop()
+    }
+  })
+})
+
 describe('secrets', () => {
   it('keeps the session token off every command line, URL and log', async () => {
     const suite = await startSuite()
