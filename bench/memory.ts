@@ -561,10 +561,11 @@ async function workbookAlone(): Promise<void> {
     console.log(`| ${work} | ${mibs(us.map(kib))} | ${mibs(floorOf)} | ${mibs(above(us))} | ${mibs(peerKib)} | ${ratio} |`)
   }
   const kindsOf = [...new Set([...held, ...floors].flatMap((u) => [...(u.alone ?? u.kernel).keys()]))]
-  console.log('| process kind, PSS alone | the workbook open | the browser on an empty page |')
-  console.log('|---|---|---|')
-  for (const k of kindsOf) console.log(`| ${k} | ${mibs(held.map((u) => (u.alone ?? u.kernel).get(k) ?? 0))} | ${mibs(floors.map((u) => (u.alone ?? u.kernel).get(k) ?? 0))} |`)
-  console.log(`| Node running no code | | ${mibs(nodes.map(kib))} |`)
+  console.log(`| process kind, PSS alone | the workbook open | ${AFTER_MS / 1000} s after its save | the browser on an empty page |`)
+  console.log('|---|---|---|---|')
+  const of = (us: Usage[], k: string) => mibs(us.map((u) => (u.alone ?? u.kernel).get(k) ?? 0))
+  for (const k of kindsOf) console.log(`| ${k} | ${of(held, k)} | ${of(saved, k)} | ${of(floors, k)} |`)
+  console.log(`| Node running no code | | | ${mibs(nodes.map(kib))} |`)
   if (failures.length) console.log(`LibreOffice did not hold the workbook in ${failures.length} of ${MORE_ROUNDS} rounds: ${[...new Set(failures)].join('; ')}.`)
   if (peers.length) target(`memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open, what the suite adds above the floor (${(median(above(held)) / MIB).toFixed(1)} MiB) against LibreOffice's whole process holding it (${(median(peerKib) / MIB).toFixed(1)} MiB)`, median(above(held)) / median(peerKib), 1.0)
   target(`memory ${AFTER_MS / 1000} s after saving the ${BIG_ROWS.toLocaleString('en')}-row workbook against before the save (whole tree, PSS alone)`, median(saved.map(kib)) / median(held.map(kib)), 1.1)
