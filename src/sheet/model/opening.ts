@@ -222,7 +222,7 @@ type PendingFormula = FormulaCell
  */
 const FILL_BUDGET_MS = 25
 /** Rows of one engine batch at most: past a few thousand the engine's cost per row grows with the batch. */
-const FILL_BLOCK_MAX = 2000
+const FILL_BLOCK_MAX = 1000
 
 /**
  * Pours the rows the grid is drawing from (`wb.preview`) into the engine without holding the thread, in chunks that
