@@ -15,7 +15,7 @@
 // anonymous memory, shared memory), which shows how much of a total is program code that no page of ours can shed.
 import { spawn } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import puppeteer, { type Page } from 'puppeteer-core'
 import { LEAN_SWITCHES, type LaunchOptions, browserArgs, findBrowser, hasGpuDevice, quietProfile, spawnBrowser } from '../host/window/launch.js'
@@ -508,6 +508,72 @@ async function kindsStepByStep(): Promise<void> {
   } finally {
     await suite.stop()
   }
+}
+
+/**
+ * The big workbook's line alone (`ZELVO_BENCH_MEMORY=workbook`): in each round the floor (the browser on an empty
+ * page and Node running no code), the suite holding the workbook, the same 10 s after a save, and LibreOffice holding
+ * it, interleaved; printed with what each process kind holds above its share of the floor. The whole bench takes
+ * some 25 minutes, most of them on the other lines.
+ */
+async function workbookAlone(): Promise<void> {
+  const floors: Usage[] = []
+  const nodes: Usage[] = []
+  const held: Usage[] = []
+  const saved: Usage[] = []
+  const peers: Usage[] = []
+  const failures: string[] = []
+  try {
+    for (let r = 0; r < MORE_ROUNDS; r++) {
+      floors.push(await emptyBrowser())
+      nodes.push(await bareNode())
+      held.push(await ours([big], bookShown, async (suite, measured) => {
+        await withPage(suite, (page) => page.evaluate(async (path: string) => {
+          const app = (globalThis as Win).app
+          const tab = app.activeTab
+          tab.path = path
+          if (!(await app.save(tab))) throw new Error('the save failed')
+        }, join(saves, `ventas-${r}.xlsx`)))
+        await nap(AFTER_MS)
+        saved.push(await measured('now'))
+      }))
+      try {
+        peers.push(await libreOfficeHolding(big))
+      } catch (err) {
+        failures.push(err instanceof Error ? err.message : String(err))
+      }
+    }
+  } finally {
+    rmSync(userData, { recursive: true, force: true })
+    rmSync(floorProfile, { recursive: true, force: true })
+    rmSync(saves, { recursive: true, force: true })
+  }
+  const kib = (u: Usage) => [...(u.alone ?? u.kernel).values()].reduce((a, b) => a + b, 0)
+  const mibs = (xs: number[]) => spread(xs.map((x) => x / MIB))
+  const floorOf = floors.map((u, i) => kib(u) + kib(nodes[i]!))
+  const above = (us: Usage[]) => us.map((u, i) => kib(u) - floorOf[i]!)
+  const peerKib = peers.map(kib)
+  console.log(`${MORE_ROUNDS} interleaved rounds, PSS alone in MiB, medians (min–max); load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`)
+  console.log('| work | ZelvoBásic | floor (same rounds) | above the floor | LibreOffice whole process | ratio (above the floor / LibreOffice) |')
+  console.log('|---|---|---|---|---|---|')
+  for (const [work, us] of [[`a ${BIG_ROWS.toLocaleString('en')} × 5 workbook open`, held], [`the same ${AFTER_MS / 1000} s after a save`, saved]] as const) {
+    const ratio = peers.length ? (median(above(us)) / median(peerKib)).toFixed(2) : '—'
+    console.log(`| ${work} | ${mibs(us.map(kib))} | ${mibs(floorOf)} | ${mibs(above(us))} | ${mibs(peerKib)} | ${ratio} |`)
+  }
+  const kindsOf = [...new Set([...held, ...floors].flatMap((u) => [...(u.alone ?? u.kernel).keys()]))]
+  console.log(`| process kind, PSS alone | the workbook open | ${AFTER_MS / 1000} s after its save | the browser on an empty page |`)
+  console.log('|---|---|---|---|')
+  const of = (us: Usage[], k: string) => mibs(us.map((u) => (u.alone ?? u.kernel).get(k) ?? 0))
+  for (const k of kindsOf) console.log(`| ${k} | ${of(held, k)} | ${of(saved, k)} | ${of(floors, k)} |`)
+  console.log(`| Node running no code | | | ${mibs(nodes.map(kib))} |`)
+  if (failures.length) console.log(`LibreOffice did not hold the workbook in ${failures.length} of ${MORE_ROUNDS} rounds: ${[...new Set(failures)].join('; ')}.`)
+  if (peers.length) target(`memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open, what the suite adds above the floor (${(median(above(held)) / MIB).toFixed(1)} MiB) against LibreOffice's whole process holding it (${(median(peerKib) / MIB).toFixed(1)} MiB)`, median(above(held)) / median(peerKib), 1.0)
+  target(`memory ${AFTER_MS / 1000} s after saving the ${BIG_ROWS.toLocaleString('en')}-row workbook against before the save (whole tree, PSS alone)`, median(saved.map(kib)) / median(held.map(kib)), 1.1)
+}
+
+if (process.env.ZELVO_BENCH_MEMORY === 'workbook') {
+  await workbookAlone()
+  process.exit(0)
 }
 
 const mine: Usage[] = []

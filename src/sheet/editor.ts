@@ -157,6 +157,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       signal: this.#reading.signal,
     })
     this.#filled = opening.catch(() => undefined)
+    // The engine is built in a task of its own while the reader works, not in the task that made the tab.
+    setTimeout(() => { if (!this.#destroyed) this.wb.prepareEngine() }, 0)
     let monthFirst: readonly string[] = []
     try {
       const report = await opening

@@ -76,6 +76,17 @@ const CLOSE_GRACE_MS = 5000
 /** How a failure reads for the user: its message when it is an Error, else its text. */
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err))
 
+/** The next task: a message to itself, which a timer's clamping and a hidden tab's slowing do not hold back. */
+const nextTask = (): Promise<void> => new Promise((resolve) => {
+  if (typeof MessageChannel === 'undefined') { setTimeout(resolve, 0); return }
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    resolve()
+  }
+  channel.port2.postMessage(0)
+})
+
 export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHost, SaveHost {
   readonly tabs: Tab[] = []
   /** The active tab; never empty once the home tab exists. */
@@ -312,7 +323,13 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
         // more, and with it the reader's answer the look waits for: the look's frame goes first.
         await look.drawn
       }
-      const cls: EditorClass = entry.loaded() ?? await entry.load()
+      let cls = entry.loaded()
+      if (!cls) {
+        cls = await entry.load()
+        // The editor's code has just run for the first time, in the task that brought it: the editor is built in
+        // the next one, so that neither holds the window for the length of both.
+        await nextTask()
+      }
       if (look && !this.tabs.includes(tab)) { loaded(false); return null }
       editor = new cls(ctx)
     } catch (err) {

@@ -1,7 +1,7 @@
 import { HyperFormula } from 'hyperformula'
 import type { CellValue } from 'hyperformula'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createEngine, DATE_FORMATS, NR_MAX } from './engine.js'
+import { compactRows, createEngine, DATE_FORMATS, NR_MAX } from './engine.js'
 import { FN } from './functions.js'
 import { localizeFormula, translateFormula } from './formula-l10n.js'
 import { formatValue } from './number-format.js'
@@ -283,6 +283,53 @@ describe('engine settings', () => {
     expect(other.getSheetNames()).toEqual([])
     expect(hf.getSheetNames()).toEqual(['Hoja1'])
     other.destroy()
+  })
+})
+
+describe('cells that no formula reads', () => {
+  // Such cells share one empty list of readers until a formula reads them; each must then get a list of its own.
+  const sums = (engine: HyperFormula, id: number) => [0, 1, 2].map((r) => engine.getCellValue({ sheet: id, row: r, col: 3 }))
+
+  it.each([
+    ['written one by one', () => { const e = createEngine(); e.addSheet('H'); e.setCellContents({ sheet: 0, row: 0, col: 0 }, [[1, 2, 3], [4, 5, 6], [7, 8, 9]]); return e }],
+    ['built from sheets', () => createEngine({ H: [[1, 2, 3], [4, 5, 6], [7, 8, 9]] })],
+  ])('follow their own readers once they have some, %s', (_how, build) => {
+    const engine = build()
+    const id = engine.getSheetId('H')!
+    const put = (row: number, col: number, v: unknown) => engine.setCellContents({ sheet: id, row, col }, v as number)
+    // Row 1 gains a reader of one cell, row 2 of a range; row 0 stays unread.
+    put(1, 3, '=B2*10')
+    put(2, 3, '=SUM(A3:C3)')
+    expect(sums(engine, id)).toEqual([null, 50, 24])
+    put(1, 1, 6)
+    put(2, 2, 10)
+    // A cell nobody reads changes no result, and does not make every other unread cell a reader of it.
+    put(0, 0, 100)
+    expect(sums(engine, id)).toEqual([null, 60, 25])
+    put(0, 3, '=A1+A2')
+    expect(sums(engine, id)).toEqual([104, 60, 25])
+    // Rows and cells going and coming keep every list apart.
+    engine.addRows(id, [0, 1])
+    engine.setCellContents({ sheet: id, row: 0, col: 0 }, [[1, 1, 1, '=A1+B1+C1']])
+    expect(engine.getSheetValues(id).map((row) => row[3])).toEqual([3, 104, 60, 25])
+    engine.removeRows(id, [0, 1])
+    put(0, 0, null)
+    expect(engine.getSheetValues(id).map((row) => row[3])).toEqual([4, 60, 25])
+    engine.destroy()
+  })
+
+  it('read the same after their rows are given arrays of their own length, and grow again', () => {
+    const engine = createEngine()
+    engine.addSheet('H')
+    const rows = Array.from({ length: 300 }, (_, r) => [r, `t${r % 7}`, r * 2])
+    engine.setCellContents({ sheet: 0, row: 0, col: 0 }, rows)
+    compactRows(engine, 0, 0, 300)
+    expect(engine.getSheetValues(0)).toEqual(rows)
+    engine.setCellContents({ sheet: 0, row: 5, col: 6 }, '=SUM(A1:A300)')
+    engine.addColumns(0, [1, 1])
+    expect(engine.getCellValue({ sheet: 0, row: 5, col: 7 })).toBe((299 * 300) / 2)
+    expect(engine.getSheetValues(0)[7]).toEqual([7, null, 't0', 14])
+    engine.destroy()
   })
 })
 

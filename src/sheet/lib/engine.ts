@@ -34,6 +34,69 @@ export const ENGINE_CONFIG: Readonly<Partial<ConfigParams>> = Object.freeze({
 // they are until the next change rather than looping.
 const MAX_SETTLE_PASSES = 8
 
+/** The part of the engine's dependency graph that `shareEmptyReaderLists` reworks (its own field and methods). */
+interface ReaderGraph {
+  edgesSparseArray: (number[] | undefined)[]
+  addNodeIfNotExists(node: unknown): number
+  addEdge(from: unknown, to: unknown): void
+  getNodeIdIfNotNumber(node: unknown): number | undefined
+}
+
+/** The list of a cell that no other cell reads, shared by all of them; frozen, so a stray write fails loudly. */
+const NO_READERS: number[] = Object.freeze([]) as unknown as number[]
+const SHARING = Symbol('sheet.sharedReaderLists')
+
+/**
+ * The engine keeps, for every cell it holds, a list of the cells that read it, made empty with the cell; most cells
+ * of a big sheet are read by nobody, and half a million empty lists were some 8 MiB of a 100,000-row workbook. Here
+ * they share one until a first reader comes. Of the graph's methods only `addEdge` writes into a cell's list (the
+ * removals delete an entry they found, so never from an empty list, and the clean-up replaces a list by a new one);
+ * it now gives the cell a list of its own first. The graph's class is not exported, so it is reached through the
+ * first engine's graph and reworked once; the lists of an engine built from sheets are swept once.
+ */
+function shareEmptyReaderLists(hf: HyperFormula): void {
+  const graph = hf.graph as unknown as Partial<ReaderGraph> | undefined
+  // Made for the graph as hyperformula 3.5 keeps it: a graph of another shape keeps its own lists.
+  if (!graph || !Array.isArray(graph.edgesSparseArray)) return
+  const proto = Object.getPrototypeOf(graph) as ReaderGraph & { [SHARING]?: true }
+  if (typeof proto.addNodeIfNotExists !== 'function' || typeof proto.addEdge !== 'function' || typeof proto.getNodeIdIfNotNumber !== 'function') return
+  if (!proto[SHARING]) {
+    const addNode = proto.addNodeIfNotExists
+    const addEdge = proto.addEdge
+    proto.addNodeIfNotExists = function (this: ReaderGraph, node: unknown): number {
+      const id = addNode.call(this, node)
+      if (this.edgesSparseArray[id]?.length === 0) this.edgesSparseArray[id] = NO_READERS
+      return id
+    }
+    proto.addEdge = function (this: ReaderGraph, from: unknown, to: unknown): void {
+      const id = this.getNodeIdIfNotNumber(from)
+      if (id !== undefined && this.edgesSparseArray[id] === NO_READERS) this.edgesSparseArray[id] = []
+      addEdge.call(this, from, to)
+    }
+    proto[SHARING] = true
+  }
+  const lists = graph.edgesSparseArray
+  for (let i = 0; i < lists.length; i++) if (lists[i]?.length === 0) lists[i] = NO_READERS
+}
+
+/** The engine's map of a sheet's cells when it keeps them densely: one array per row (hyperformula 3.5). */
+interface DenseCells { mapping: (unknown[] | undefined)[] }
+
+/**
+ * Gives rows `from` to `to` (excluded) of a sheet's cell map arrays of their own length. A row the engine starts
+ * before it knows the sheet's width grows cell by cell and keeps room for 18 cells: five columns over 100,000 rows
+ * were some 6 MiB of room never used. Does nothing when the engine keeps the sheet in another shape.
+ */
+export function compactRows(hf: HyperFormula, sheet: number, from: number, to: number): void {
+  const mapping = (hf as unknown as { dependencyGraph?: { addressMapping?: { mapping?: unknown } } }).dependencyGraph?.addressMapping?.mapping
+  const cells = mapping instanceof Map ? (mapping.get(sheet) as Partial<DenseCells> | undefined)?.mapping : undefined
+  if (!Array.isArray(cells)) return
+  for (let r = Math.max(0, from), end = Math.min(to, cells.length); r < end; r++) {
+    const row = cells[r]
+    if (Array.isArray(row)) cells[r] = row.slice()
+  }
+}
+
 /**
  * A new engine with the workbook settings and the catalogue's missing functions: empty, or built in one pass from
  * sheets of rows by name.
@@ -43,6 +106,7 @@ export function createEngine(sheets?: Record<string, RawCellContent[][]>): Hyper
   const context: EngineContext = { pendingIndirect: false }
   const config = { ...ENGINE_CONFIG, dateFormats: [...DATE_FORMATS], context }
   const hf = sheets ? HyperFormula.buildFromSheets(sheets, config) : HyperFormula.buildEmpty(config)
+  shareEmptyReaderLists(hf)
   let depth = 0
   hf.on('valuesUpdated', () => {
     if (!context.pendingIndirect || depth >= MAX_SETTLE_PASSES) return

@@ -80,6 +80,17 @@ describe('opening a big .xlsx as the reader streams it', () => {
     wb.destroy()
   }, 90_000)
 
+  it('gives cells of one number format their own styles once they change', async () => {
+    const { wb } = await open(bigBook())
+    const styleAt = (r: number) => wb.sh.styles[`${r},1`]
+    expect([styleAt(10), styleAt(ROWS - 1)]).toEqual([{ fmt: 'datetime' }, { fmt: 'datetime' }])
+    wb.edit([{ r: 10, c: 1, style: { b: true } }, { r: 11, c: 1, style: {}, replaceStyle: true }])
+    expect([styleAt(10), styleAt(11), styleAt(12), styleAt(ROWS - 1)]).toEqual([{ fmt: 'datetime', b: true }, undefined, { fmt: 'datetime' }, { fmt: 'datetime' }])
+    wb.undo()
+    expect([styleAt(10), styleAt(11), styleAt(12)]).toEqual([{ fmt: 'datetime' }, { fmt: 'datetime' }, { fmt: 'datetime' }])
+    wb.destroy()
+  }, 90_000)
+
   it('starts over on the library road when the fast one gives up past the first screen', async () => {
     const bytes = bigBook(`<c r="D${ROWS - 10}" t="inlineStr"><is><t><![CDATA[a <b>]]></t></is></c>`)
     const { wb, seen } = await open(bytes)

@@ -12,7 +12,7 @@ import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xls
 import type { OdsFile } from '../../formats/ods/index.js'
 // The reader's own messages, known here so that they reach the user as they are.
 import '../../formats/xlsx/messages.js'
-import { colName, currencyFromExcel, fmtFromExcel, NR_MAX } from '../lib/index.js'
+import { colName, compactRows, currencyFromExcel, fmtFromExcel, NR_MAX } from '../lib/index.js'
 import type { CellStyle, FileValue } from '../../formats/sheet-types.js'
 import { cleanLeftOut, mergeLeftOut, NOTHING_LEFT_OUT, type LeftOut } from '../../formats/left-out.js'
 import { fillOrder, type FormulaCell } from './fill-order.js'
@@ -76,12 +76,51 @@ function styleOfCode(code: string): CellStyle | undefined {
   return fmt === 'currency' ? { fmt, ...currencyFromExcel(code) } : { fmt }
 }
 
+/** Texts up to this length are kept once per file: names, codes, words; longer ones are seldom repeated. */
+const SHARED_TEXT_MAX = 64
+/** Distinct texts kept at most: past it a file of mostly unique texts would pay for a table that saves nothing. */
+const SHARED_TEXTS_MAX = 100_000
+
+/**
+ * One copy of each short text and one style record per number format across a file's rows. The file names a text
+ * once in its table of texts, but every cell comes from the reader as a string of its own, so a column of a thousand
+ * client names over 100,000 rows was 100,000 strings in the engine, and every dated cell its own { fmt: 'date' }.
+ * Cells may share a record: a change to a cell's style always stores a new one (`Workbook.apply`).
+ */
+class SharedValues {
+  readonly #texts = new Map<string, string>()
+  readonly #styles = new Map<string, CellStyle | undefined>()
+
+  /** The one copy of `v` when it is a short text, else `v`. */
+  text(v: RawContent): RawContent {
+    if (typeof v !== 'string' || v.length > SHARED_TEXT_MAX) return v
+    const kept = this.#texts.get(v)
+    if (kept !== undefined) return kept
+    if (this.#texts.size < SHARED_TEXTS_MAX) this.#texts.set(v, v)
+    return v
+  }
+
+  /** The texts of a block's rows, each row changed in place. */
+  rows(rows: RawContent[][]): void {
+    for (const row of rows) for (let c = 0; c < row.length; c++) row[c] = this.text(row[c]!)
+  }
+
+  /** The style a number-format code gives (see `styleOfCode`), one record per code. */
+  style(code: string): CellStyle | undefined {
+    if (this.#styles.has(code)) return this.#styles.get(code)
+    const style = styleOfCode(code)
+    this.#styles.set(code, style)
+    return style
+  }
+}
+
 /** The sheets' records (names, formats, sizes, merges) without their cells, the engine's evaluation suspended. */
 function addReadSheets(wb: Workbook, sheets: readonly ReadSheet[]): void {
+  const shared = new SharedValues()
   for (const s of sheets) {
       const sh = wb.addSheet(s.name)
       for (const [k, code] of Object.entries(s.numFmt)) {
-        const style = styleOfCode(code)
+        const style = shared.style(code)
         if (style) sh.styles[k] = style
       }
       sh.colW = s.colW
@@ -141,7 +180,7 @@ function beginPreview(wb: Workbook, names: readonly string[]): void {
 }
 
 /** Takes one block of a streamed read into the grid's view: its rows and what the file says of them. */
-function takeBlock(wb: Workbook, block: RowBlock): number {
+function takeBlock(wb: Workbook, block: RowBlock, shared: SharedValues): number {
   const sh = wb.sheets[block.sheet]
   const rows = wb.preview?.[block.sheet]
   if (!sh || !rows || !Number.isInteger(block.start) || block.start < 0 || block.start + block.rows.length > NR_MAX) {
@@ -154,9 +193,10 @@ function takeBlock(wb: Workbook, block: RowBlock): number {
     wb.previewRows[block.sheet] = Math.max(0, Math.min(NR_MAX, Math.floor(block.head.rows) || 0))
   }
   for (const [k, code] of Object.entries(block.numFmt)) {
-    const style = styleOfCode(code)
+    const style = shared.style(code)
     if (style) sh.styles[k] = style
   }
+  shared.rows(block.rows)
   Object.assign(sh.rowH, block.rowH)
   Object.assign(sh.hiddenR, block.hiddenR)
   Object.assign(wb.previewCached[block.sheet]!, block.cached)
@@ -182,7 +222,7 @@ type PendingFormula = FormulaCell
  */
 const FILL_BUDGET_MS = 25
 /** Rows of one engine batch at most: past a few thousand the engine's cost per row grows with the batch. */
-const FILL_BLOCK_MAX = 2000
+const FILL_BLOCK_MAX = 1000
 
 /**
  * Pours the rows the grid is drawing from (`wb.preview`) into the engine without holding the thread, in chunks that
@@ -229,6 +269,7 @@ async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number
             })
             const t1 = now()
             wb.hf.setCellContents({ sheet: id, row: r, col: 0 }, part as RawCellContent[][])
+            compactRows(wb.hf, id, r, r + part.length)
             const took = now() - t1
             r += part.length
             done += part.length
@@ -352,17 +393,19 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
   if (ext === 'zsheet' || !(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) return openFile(wb, bytes, ext)
   let shown = false
   let received = 0
+  let shared = new SharedValues()
   const stated = () => wb.previewRows.reduce((n, r) => n + r, 0)
   const onPart = (part: unknown): void => {
     if (steps.cancelled()) return
     const p = part as WorkbookPart
     if ('names' in p) {
       beginPreview(wb, p.names)
+      shared = new SharedValues()
       shown = false
       received = 0
       return
     }
-    const rows = takeBlock(wb, p.block)
+    const rows = takeBlock(wb, p.block, shared)
     received += rows
     if (!shown) {
       shown = true

@@ -16,19 +16,21 @@ const ENTRIES_PER_STEP = 2000
 /** The sheet records that are maps from an index to a number or a mark: copied at once, cheaply, as they stand. */
 const INDEX_MAPS = new Set<string>(['colW', 'rowH', 'hidden', 'hiddenR', 'hiddenC'])
 const MAX_COLS = 16384
+/** Cells a sheet's copy makes room for at its start, at most (25 bytes each); a sparser sheet grows past it as it must. */
+const CELLS_AHEAD = 1 << 19
 
 const copy = <T>(v: T): T => (v === undefined || v === null ? v : (JSON.parse(JSON.stringify(v)) as T))
 
 /** Typed columns that grow as cells come, since a sheet's cell count is known only once it has been read. */
 class Columns {
   count = 0
-  row = new Uint32Array(1024)
-  col = new Uint16Array(1024)
-  kind = new Uint8Array(1024)
-  num = new Float64Array(1024)
-  textEnd = new Uint32Array(1024)
-  formulaEnd = new Uint32Array(1024)
-  fmt = new Uint16Array(1024)
+  row: Uint32Array
+  col: Uint16Array
+  kind: Uint8Array
+  num: Float64Array
+  textEnd: Uint32Array
+  formulaEnd: Uint32Array
+  fmt: Uint16Array
   /** Texts and formulas of the cells added since the last `seal`, and what earlier seals joined them into. */
   readonly texts: string[] = []
   readonly formulas: string[] = []
@@ -39,6 +41,22 @@ class Columns {
   readonly fmts: string[] = ['']
   readonly fmtIndex = new Map<string, number>()
   readonly raws: [number, RawContent][] = []
+
+  /**
+   * `cells` is room for the cells expected: the used rectangle's, up to `CELLS_AHEAD`. Growing from a small start
+   * left every smaller generation of the seven arrays to the collector, some 13 MB for 500,000 cells, which the page
+   * held for seconds after the save.
+   */
+  constructor(cells: number) {
+    const size = Math.max(1024, Math.min(CELLS_AHEAD, Math.ceil(cells)))
+    this.row = new Uint32Array(size)
+    this.col = new Uint16Array(size)
+    this.kind = new Uint8Array(size)
+    this.num = new Float64Array(size)
+    this.textEnd = new Uint32Array(size)
+    this.formulaEnd = new Uint32Array(size)
+    this.fmt = new Uint16Array(size)
+  }
 
   #grow(): void {
     const size = this.row.length * 2
@@ -238,12 +256,13 @@ export class WorkbookPack {
         const v = sh[f]
         meta[f] = INDEX_MAPS.has(f) && v && typeof v === 'object' ? { ...(v as object) } : copy(v)
       }
+      const R = wb.usedRows(sh)
+      const C = Math.min(wb.usedCols(sh), MAX_COLS)
       const layout = {
         colW: meta.colW, rowH: meta.rowH, hidden: meta.hidden, hiddenR: meta.hiddenR, hiddenC: meta.hiddenC, merges: meta.merges, freeze: meta.freeze,
       } as PackedLayout
       return {
-        sh, id: sh.id, name: sh.name, R: wb.usedRows(sh), C: Math.min(wb.usedCols(sh), MAX_COLS), layout, meta,
-        styles: sh.styles, cells: new Columns(), texts: new Map<string, string>(),
+        sh, id: sh.id, name: sh.name, R, C, layout, meta, styles: sh.styles, cells: new Columns(R * C), texts: new Map<string, string>(),
       }
     })
     // The progress counts the rows; the records' steps are not counted, since counting them would cost a step itself.

@@ -172,6 +172,25 @@ describe('sheets and geometry', () => {
   })
 })
 
+describe('the engine of a workbook', () => {
+  it('is built at its first use, once, and a released workbook builds no other', () => {
+    const unused = new Workbook()
+    unused.destroy()
+    expect(() => unused.hf).toThrow()
+    const wb = new Workbook()
+    wb.prepareEngine()
+    const engine = wb.hf
+    wb.loadNew({})
+    typed(wb, 0, 0, '=2+3')
+    expect([wb.hf === engine, wb.val(0, 0)]).toEqual([true, 5])
+    wb.resetHF()
+    wb.loadNew({})
+    expect(wb.hf === engine).toBe(false)
+    wb.destroy()
+    expect(() => wb.hf.getSheetNames()).toThrow()
+  })
+})
+
 describe('new workbooks', () => {
   it('gives a table payload a bold blue first row and 130 px columns', () => {
     const wb = new Workbook()

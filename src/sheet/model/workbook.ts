@@ -269,7 +269,29 @@ export interface NewPayload {
 export const needsAuto = (st: CellStyle | undefined): boolean => !!st && (!!st.wrap || fontSize(st) > 13)
 
 export class Workbook {
-  hf: HyperFormula
+  #hf: HyperFormula | null = null
+  /**
+   * The formula engine, built at its first use. Building one holds the page for tens of milliseconds, the page's
+   * first one some fifty (its code runs for the first time then), so a tab being made does not build it in the same
+   * task as the rest of its editor; `prepareEngine` builds it in a task of its own.
+   */
+  get hf(): HyperFormula {
+    if (this.#hf) return this.#hf
+    // A released workbook builds nothing more; its engine's readers fail as a released engine's do.
+    if (this.#released) throw new Error('the workbook was released')
+    return (this.#hf = createEngine())
+  }
+
+  #released = false
+
+  set hf(engine: HyperFormula) {
+    this.#hf = engine
+  }
+
+  /** Builds the engine now unless it is built. */
+  prepareEngine(): void {
+    void this.hf
+  }
   sheets: SheetMeta[] = []
   si = 0
   /** The active sheet's row count: used rows + 200, within NR_MIN..NR_MAX. */
@@ -311,10 +333,6 @@ export class Workbook {
     const job = this.#job
     this.#job = null
     job?.resolve()
-  }
-
-  constructor() {
-    this.hf = createEngine()
   }
 
   #job: BlockJob | null = null
@@ -555,8 +573,8 @@ export class Workbook {
   resetHF(): void {
     this.#drop()
     this.#willChange()
-    this.hf.destroy()
-    this.hf = createEngine()
+    this.#hf?.destroy()
+    this.#hf = null
     this.sheets = []
     this.si = 0
     this.undoS = []
@@ -566,7 +584,8 @@ export class Workbook {
   destroy(): void {
     this.#drop()
     this.#willChange()
-    this.hf.destroy()
+    this.#hf?.destroy()
+    this.#released = true
   }
 
   /**
@@ -578,8 +597,8 @@ export class Workbook {
     const byName: Record<string, RawCellContent[][]> = {}
     this.sheets.forEach((sh, i) => { byName[sh.name] = (data[i] ?? []) as RawCellContent[][] })
     this.#willChange()
-    this.hf.destroy()
-    this.hf = createEngine(byName)
+    this.#hf?.destroy()
+    this.#hf = createEngine(byName)
     // The built engine numbers the sheets itself; names whose text looks like a number would not keep their order.
     for (const sh of this.sheets) sh.id = this.hf.getSheetId(sh.name)!
   }
