@@ -190,6 +190,12 @@ export interface DocumentEditor {
   loadNew?(payload: unknown): void | Promise<void>
   /** A file: its bytes, its extension in lower case, its name with extension and its path ("" when unknown). */
   load(bytes: Uint8Array, ext: string, name: string, path: string): void | Promise<void>
+  /**
+   * Asked once `load` resolved: while the editor is still putting in the later part of the document it opened (a
+   * long one opens with its first sheets, which take keys at once), whether it ends holding all of it (false: it never
+   * will). Undefined when the editor holds the whole document. Saving, exporting and printing wait for it.
+   */
+  restLoading?(): Promise<boolean> | undefined
   /** The file's bytes in `ext` (one of `saveFormats`, or of `exports` when `isExport`). Not asked of viewers. */
   serialize?(ext: string, isExport?: boolean): Uint8Array | Promise<Uint8Array>
   onSaved?(ext: string): void
