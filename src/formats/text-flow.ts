@@ -8,7 +8,7 @@ import { XML_DAMAGED } from './budget.js'
 import { Styles } from './docx/word-parts.js'
 import { mainPartName } from './docx/package.js'
 import { parseXmlFast } from './fast-xml.js'
-import { readZip } from './zip.js'
+import { readZip, ZipPackage } from './zip.js'
 
 /** Widow and orphan control in lines (0 or 1 is none), and whether a heading stays with what follows it. */
 export interface TextFlow {
@@ -76,9 +76,9 @@ export function odfFlow(styles: string | null): TextFlow {
 }
 
 /** The text flow of a .docx or .odt package; the defaults of its kind when the package cannot be read. */
-export function packageFlow(bytes: Uint8Array, kind: 'docx' | 'odt'): TextFlow {
+export function packageFlow(bytes: Uint8Array | ZipPackage, kind: 'docx' | 'odt'): TextFlow {
   try {
-    const zip = readZip(bytes)
+    const zip = bytes instanceof ZipPackage ? bytes : readZip(bytes)
     if (kind === 'odt') return odfFlow(zip.text('styles.xml'))
     const part = mainPartName(zip)
     return wordFlow(zip.text(`${part?.includes('/') ? part.slice(0, part.lastIndexOf('/') + 1) : 'word/'}styles.xml`))
