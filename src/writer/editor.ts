@@ -45,13 +45,16 @@ import { META } from './meta.js'
 import { pageStep } from './page-keys.js'
 
 /**
- * A long document opens with its first sheets' worth of blocks, as much text as this; the rest follows, a slice a
- * frame, while the user can already read and type in what is there.
+ * A long document opens with its first sheets' worth of blocks, as much text as this; the rest follows in slices,
+ * while the user can already read and type in what is there.
  */
 export const FIRST_PART_CHARS = 6000
 /** The most blocks the first part holds, whatever their text (a run of short lines, an index). */
 export const FIRST_PART_BLOCKS = 60
-/** The time a slice of the rest may take, drawing and laying out included, so that a key typed meanwhile waits no more. */
+/**
+ * The time a slice of the rest may take to go in (its blocks made and drawn into the page; the browser lays them out
+ * after), so that a key typed meanwhile waits little more.
+ */
 export const SLICE_MS = 24
 /** A transaction that puts in a slice of the document being opened: no edit of the user's. */
 export const REST_META = 'writerRest'
@@ -590,15 +593,17 @@ export class WriterEditor implements DocumentEditor {
   }
 
   /**
-   * Puts the rest of a long document in after its first part, one slice per frame, each as large as `SLICE_MS`
+   * Puts the rest of a long document in after its first part, a slice a task, each as large as `SLICE_MS`
    * allows: outside the undo history, marking nothing modified, at the end of what is in however the user edited
    * meanwhile. Settles the load's promise once all is in.
    */
   async #putRest(rest: RestLoad): Promise<void> {
     let count = 40
     while (rest.next < rest.nodes.length) {
-      // The frame before first: what is in is drawn and a key pressed meanwhile is taken before the next slice.
-      await new Promise<void>(resolve => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : setTimeout(resolve, 16)))
+      // The first part is drawn first; then each slice is a task of its own, so a key pressed meanwhile is taken
+      // before the next one, and the pages are laid out once a frame for the slices that came in since.
+      if (rest.next === 0) await new Promise<void>(resolve => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : setTimeout(resolve, 16)))
+      else await new Promise<void>(resolve => setTimeout(resolve, 0))
       if (this.#rest !== rest || this.#destroyed) return
       const t0 = performance.now()
       const end = Math.min(rest.nodes.length, rest.next + count)
