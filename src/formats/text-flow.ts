@@ -35,7 +35,9 @@ export function wordFlow(styles: string | null): TextFlow {
   const sheet = new Styles(parseXmlFast(styles, XML_DAMAGED), { minor: '', major: '' })
   // A package that marks no style as the default still has its paragraphs name "Normal", which then serves.
   const body = sheet.paraOf(sheet.defaultParaStyle || (sheet.byId.has('Normal') ? 'Normal' : ''))
-  const headings = [...sheet.byId.values()].filter(s => s.type === 'paragraph' && /^heading [1-9]$/.test(s.name)).sort((a, b) => a.name.localeCompare(b.name))
+  // Names of one form and one digit: compared as they are spelt. A locale's collation is built on its first use,
+  // which in a reader worker's one read of a long document cost some 10 ms by itself.
+  const headings = [...sheet.byId.values()].filter(s => s.type === 'paragraph' && /^heading [1-9]$/.test(s.name)).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
   const lines = body.widowControl ?? true ? 2 : 0
   return { widows: lines, orphans: lines, keepHeadings: (headings[0] ? sheet.paraOf(headings[0].id) : body).keepNext ?? false }
 }
