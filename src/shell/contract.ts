@@ -78,8 +78,9 @@ export interface EditorMeta {
    * calls it for a document given at launch, with the file's bytes as they come (null when they could not be had),
    * so that its reading may begin while the editor is still being built. True when a first look (`firstLook`) will
    * draw from what it began: the frame then only fetches the editor's code and runs it once the look is drawn, since
-   * running it holds the page's main thread, and with it the reader worker's start and the look. An editor whose
-   * files need nothing ahead leaves this out.
+   * running it holds the page's main thread, and with it the reader worker's start and the look; or, when the read
+   * is a long one (still running a while after the worker took the bytes), while it runs. An editor whose files need
+   * nothing ahead leaves this out.
    */
   prepareOpen?(ext: string, bytes?: Promise<Uint8Array | null>): boolean | void
   /**
