@@ -9,11 +9,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hasCommand, sofficeConvert, sofficeText } from '../tools.js'
 import { startSuite, waitFor, type WindowSuite } from './harness.js'
 
-type Win = typeof globalThis & { app: any; zqSeen?: { loading: boolean } }
+type Win = typeof globalThis & { app: any; zqSeen?: { loading: boolean }; zqWatch?: boolean }
 const hasSoffice = hasCommand('soffice', ['--version'])
 /** Set to a folder to keep the screenshot taken while the rest of the document goes in. */
 const SHOTS = process.env.ZELVO_TEST_SHOTS
-const CHAPTERS = 120
+// Long enough that its rest takes a good part of a second to go in, on a quick machine too.
+const CHAPTERS = 300
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-docx-opening-'))
 let docx = ''
 let suite: WindowSuite
@@ -54,6 +55,8 @@ describe.skipIf(!hasSoffice)('a long .docx opened from the command', () => {
     await waitFor(() => page.evaluate(() => {
       const editor = (globalThis as Win).app.activeTab?.editor
       if (!editor?.editor || !editor.editor.view.dom.textContent.includes('Capítulo 1')) return null
+      if ((globalThis as Win).zqWatch) return Boolean(editor.restLoading())
+      ;(globalThis as Win).zqWatch = true
       editor.editor.on('transaction', () => {
         const w = globalThis as Win
         if (!w.zqSeen && editor.editor.state.doc.firstChild.textContent.startsWith('Zq')) w.zqSeen = { loading: Boolean(editor.restLoading()) }
