@@ -203,6 +203,13 @@ describe('a long document', () => {
     expect(told).toEqual([toc])
   })
 
+  it('writes the whole document when asked for its bytes while the rest still comes in', async () => {
+    await w.load(zdoc(long(400)), 'zdoc', 'largo.zdoc', '')
+    expect(w.restLoading()).toBeInstanceOf(Promise)
+    const saved = JSON.parse(dec(await w.serialize('zdoc'))) as { doc: { content: unknown[] } }
+    expect(saved.doc.content).toHaveLength(401)
+  })
+
   it('stops putting the rest in when the tab closes, and a short document opens whole', async () => {
     await w.load(zdoc(long(400)), 'zdoc', 'largo.zdoc', '')
     const rest = w.restLoading()!

@@ -343,8 +343,14 @@ export class WriterEditor implements DocumentEditor {
     return this.#leftOut
   }
 
-  /** The bytes of the document in `ext`; the document is captured at the call, edits made meanwhile stay out. */
-  serialize(ext: string, _isExport = false): Promise<Uint8Array> {
+  /**
+   * The bytes of the document in `ext`; the document is captured at the call, edits made meanwhile stay out. While a
+   * long document is still coming in, at the moment it is all in: whoever asks (the frame waits for it by itself,
+   * others may not) never writes out its first sheets alone.
+   */
+  async serialize(ext: string, _isExport = false): Promise<Uint8Array> {
+    const rest = this.#rest?.done
+    if (rest && !(await rest)) throw new Error(DOC_INVALID)
     return writeFile(this.snapshot(), ext)
   }
 
