@@ -11,8 +11,9 @@
 // browser with the suite's switches, started by a command on a static page that holds the same text, to that text
 // shown; npm's own start is `npm --version`.
 // A last series opens a Word report of about a hundred pages that LibreOffice wrote, from the command (the host alone),
-// to its first page shown and to all its pages laid out (the page count held for ten frames), beside LibreOffice
-// converting the same .docx to PDF, whole process.
+// to its first page shown, to a key typed the moment it shows drawn on its first page, and to all its pages laid out
+// (the whole document in the editor and the page count held for ten frames), beside LibreOffice converting the same
+// .docx to PDF, whole process.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -128,7 +129,22 @@ async function traced(userData: string): Promise<Map<string, number>> {
   })
 }
 
-/** Milliseconds from spawning the host on the report to its first page shown and to all its pages laid out. */
+/**
+ * In the page: the moment the key typed at the first sight of the report (a "Z") was drawn at the start of its first
+ * page in the editor, or null while it is not there.
+ */
+async function keyDrawnAt(sel: string): Promise<number | null> {
+  const first = [...document.querySelectorAll(sel)].map((e) => e.firstElementChild?.textContent ?? '')
+  if (!first.some((text) => text.startsWith('ZCapítulo 1'))) return null
+  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+  return performance.timeOrigin + performance.now()
+}
+
+/**
+ * Milliseconds from spawning the host on the report to its first page shown, to a key typed the moment it shows drawn
+ * on its first page (a key typed on the first look is the editor's once it takes over), and to all its pages laid out:
+ * the whole document in the editor and its page count held for ten frames.
+ */
 async function startReport(userData: string): Promise<{ first: number; typing: number; whole: number; pages: number }> {
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
   delete env.NODE_EXTRA_CA_CERTS
@@ -138,17 +154,19 @@ async function startReport(userData: string): Promise<{ first: number; typing: n
   return launched(process.execPath, [join(ROOT, 'dist-host/main.js'), report], { cwd: ROOT, env, userData, ms: 60_000, what }, async (page, t0) => {
     const spawned = performance.timeOrigin + t0
     const first = (await poll(async () => (await page.evaluate(drawnAt, 'Capítulo 1', SHOWN, true)) ?? undefined, 60_000, what)) - spawned
-    const typing = (await poll(async () => (await page.evaluate(drawnAt, 'Capítulo 1', EDITABLE, false)) ?? undefined, 60_000, what)) - spawned
-    // The page count, frame by frame in the page, until it has held for ten frames; the moment it last changed.
+    await page.keyboard.type('Z')
+    const typing = (await poll(async () => (await page.evaluate(keyDrawnAt, EDITABLE)) ?? undefined, 60_000, what)) - spawned
+    // The page count, frame by frame in the page, until the editor holds the whole document and the count has held
+    // for ten frames; the moment it last changed.
     const laid = await page.evaluate(async (start: number) => {
-      const editor = (globalThis as unknown as { app: { activeTab: { editor?: { layout(): { pages: number } } } | null } }).app.activeTab?.editor
+      const editor = (globalThis as unknown as { app: { activeTab: { editor?: { layout(): { pages: number }; restLoading?(): unknown } } | null } }).app.activeTab?.editor
       let last = -1
       let still = 0
       let at = performance.now()
       while (still < 10) {
         await new Promise((r) => requestAnimationFrame(() => r(null)))
         const n = editor?.layout().pages ?? -1
-        if (n !== last) (last = n), (still = 0), (at = performance.now())
+        if (n !== last || editor?.restLoading?.()) (last = n), (still = 0), (at = performance.now())
         else still++
       }
       return { lastChange: performance.timeOrigin + at - start, pages: last }
@@ -252,7 +270,7 @@ if (floor.length) console.log(`| floor: the browser with the suite's switches on
 console.log(`| npm's own start (\`npm --version\`) | ${spread(npmOwn)} | | | | |`)
 const reportPeerMs = median(reportPeer)
 console.log(`| \`node dist-host/main.js informe.docx\` (${reportPages} pages) to its first page shown, without NODE_EXTRA_CA_CERTS | ${spread(reportFirst)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportFirst) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportFirst) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
-console.log(`| the same to typing accepted in the editor | ${spread(reportTyping)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportTyping) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportTyping) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
+console.log(`| the same to a key typed at its first sight drawn on page 1 | ${spread(reportTyping)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportTyping) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportTyping) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
 console.log(`| the same to all its pages laid out | ${spread(reportWhole)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportWhole) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportWhole) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
 console.log('')
 console.log(`Timeline of ${timeline.length} traced starts of the host alone without NODE_EXTRA_CA_CERTS (after the rounds above, not counted in them); ms from the command, median (min–max):`)
@@ -270,3 +288,4 @@ target('the host from the command (the desktop entry\'s) to the document shown, 
 if (floor.length) target('the same, against the browser\'s floor on a static page', hostFig / median(floor), 1.3)
 target('`npm start` against the host plus npm\'s own start', npmFig / (hostFig + median(npmOwn)), 1.0)
 target('the 101-page .docx from the command to all its pages laid out, against LibreOffice\'s docx → pdf', median(reportWhole) / reportPeerMs, 0.7)
+target('the same to a key typed at its first sight drawn on page 1', median(reportTyping) / reportPeerMs, 0.7)

@@ -18,11 +18,12 @@ class FakeWorker {
 let readOffThread: typeof import('./read-off-thread.js').readOffThread
 let prepareReader: typeof import('./read-off-thread.js').prepareReader
 let readAhead: typeof import('./read-off-thread.js').readAhead
+let readStillRunning: typeof import('./read-off-thread.js').readStillRunning
 
 describe('readOffThread', () => {
   beforeEach(async () => {
     vi.resetModules()
-    ;({ readOffThread, prepareReader, readAhead } = await import('./read-off-thread.js'))
+    ;({ readOffThread, prepareReader, readAhead, readStillRunning } = await import('./read-off-thread.js'))
     FakeWorker.made = []
     vi.useFakeTimers()
     vi.stubGlobal('Worker', FakeWorker)
@@ -160,6 +161,33 @@ describe('readOffThread', () => {
     // Taken once: the same file opened again is read anew.
     void readOffThread('odt', new Uint8Array([1, 2, 3])).catch(() => undefined)
     expect(FakeWorker.made).toHaveLength(2)
+  })
+
+  it('tells a long read ahead from a short one, counting from when its worker has the bytes', async () => {
+    const bytes = new Uint8Array([1, 2, 3])
+    expect(readStillRunning('odt', bytes, 60)).toBeNull()
+    // Asked as the bytes come, before the read ahead began in this task: it is found once it has.
+    prepareReader('odt')
+    const asked = readStillRunning('odt', bytes, 60)!
+    readAhead('odt', bytes)
+    const worker = FakeWorker.made[0]!
+    let long: boolean | undefined
+    void asked.then(v => { long = v })
+    // The worker's start waits on the page: no time counts until it says it reads.
+    await vi.advanceTimersByTimeAsync(500)
+    expect(long).toBeUndefined()
+    worker.answer({ begun: true })
+    await vi.advanceTimersByTimeAsync(59)
+    expect(long).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(2)
+    expect(long).toBe(true)
+    // One that answered within the while is a short one; another file's bytes have no read ahead.
+    const short = readStillRunning('odt', bytes, 60)!
+    worker.answer({ begun: true })
+    worker.answer({ ok: true, value: 'leído' })
+    await vi.advanceTimersByTimeAsync(61)
+    await expect(short).resolves.toBe(false)
+    expect(readStillRunning('odt', new Uint8Array([9]), 60)).toBeNull()
   })
 
   it('reads ahead only into a worker still waiting, never for another read, and ends a read nobody asked for', async () => {

@@ -28,9 +28,11 @@ export interface OffThreadOptions {
   readonly signal?: AbortSignal
   readonly deadlineMs?: number
   readonly onPart?: (part: unknown) => void
+  /** Told once the worker has the bytes and reads them. */
+  readonly onBegun?: () => void
 }
 
-interface Answer { id: number; ok?: boolean; value?: unknown; message?: string; part?: unknown; deadline?: number }
+interface Answer { id: number; ok?: boolean; value?: unknown; message?: string; part?: unknown; deadline?: number; begun?: boolean }
 
 // Every file gets a worker of its own, ended when it answers: no file waits for another file's reader, and nothing
 // one read leaves behind (its heap, a parser slowed by a hostile file before it) reaches the next.
@@ -85,7 +87,7 @@ function takeWorker(): Worker {
 }
 
 /** A read begun before anyone asked for it, the timer that ends it unasked, and what ends its worker. */
-let early: { kind: string; bytes: Uint8Array; answer: Promise<unknown>; stop: AbortController; timer: ReturnType<typeof setTimeout> } | null = null
+let early: { kind: string; bytes: Uint8Array; answer: Promise<unknown>; stop: AbortController; timer: ReturnType<typeof setTimeout>; running: Promise<boolean> } | null = null
 
 /**
  * Begins reading `bytes` with the reader of `kind` now, in the worker started ahead while it still waits: the bytes of a
@@ -97,15 +99,18 @@ export function readAhead(kind: string, bytes: Uint8Array): void {
   // Without a worker still waiting, the document's own read has begun already (or none was announced).
   if (early || !prepared || typeof Worker === 'undefined') return
   const stop = new AbortController()
-  const answer = readOffThread(kind, bytes, undefined, { signal: stop.signal })
+  let begun: () => void = () => undefined
+  const started = new Promise<void>((resolve) => { begun = resolve })
+  const answer = readOffThread(kind, bytes, undefined, { signal: stop.signal, onBegun: () => begun() })
   // Reported to the read that takes it; one never taken has no one to tell.
   answer.catch(() => undefined)
+  const running = Promise.race([started.then(() => true), answer.then(() => false, () => false)])
   const timer = setTimeout(() => {
     if (early?.answer !== answer) return
     early = null
     stop.abort()
   }, PREPARED_MS)
-  early = { kind, bytes, answer, stop, timer }
+  early = { kind, bytes, answer, stop, timer, running }
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -123,6 +128,30 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
 export function readBegun(kind: string, bytes: Uint8Array): Promise<unknown> | null {
   const begun = early
   return begun && begun.kind === kind && sameBytes(begun.bytes, bytes) ? begun.answer : null
+}
+
+/**
+ * Once the read begun ahead of `bytes` of `kind` runs in its worker (its bytes handed over), whether it still runs
+ * `ms` later: true for a long read, during which the page's main thread has nothing to do for it; false once it
+ * answered (or failed). Null when no such read was begun.
+ */
+export function readStillRunning(kind: string, bytes: Uint8Array, ms: number): Promise<boolean> | null {
+  const begun = early
+  if (!begun || begun.kind !== kind || !sameBytes(begun.bytes, bytes)) {
+    // The bytes reach the opening and the read ahead in the same moment, the opening often first: a worker that
+    // still waits for them begins the read within this task.
+    if (!readerWaiting(kind)) return null
+    return new Promise<boolean>((resolve) => setTimeout(() => resolve(readStillRunningNow(kind, bytes, ms) ?? false), 0))
+  }
+  return readStillRunningNow(kind, bytes, ms)
+}
+
+function readStillRunningNow(kind: string, bytes: Uint8Array, ms: number): Promise<boolean> | null {
+  const begun = early
+  if (!begun || begun.kind !== kind || !sameBytes(begun.bytes, bytes)) return null
+  let answered = false
+  begun.answer.then(() => { answered = true }, () => { answered = true })
+  return begun.running.then((running) => (running ? new Promise<boolean>((resolve) => setTimeout(() => resolve(!answered), ms)) : false))
 }
 
 /** Whether a worker started ahead for a read of `kind` still waits for its bytes: a read ahead may begin any moment. */
@@ -198,6 +227,10 @@ export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unkn
           deadline = e.data.deadline
           arm()
         }
+        return
+      }
+      if (e.data.begun) {
+        run.onBegun?.()
         return
       }
       if ('part' in e.data) {

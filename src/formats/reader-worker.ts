@@ -26,6 +26,8 @@ if (ahead) void READERS.get(ahead)?.prepare?.().catch(() => undefined)
 
 scope.onmessage = (e) => {
   const { id, kind, bytes, options } = e.data
+  // The page learns that the read runs here: until then its messages to a new worker may wait for its main thread.
+  scope.postMessage({ id, begun: true })
   const emit = (part: unknown, transfer: ArrayBuffer[] = []) => scope.postMessage({ id, part }, transfer)
   // The page ends this worker a little after the deadline it last heard, which the file's nodes move on.
   const onDeadline = (deadline: number) => scope.postMessage({ id, deadline })

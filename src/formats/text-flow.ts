@@ -8,7 +8,7 @@ import { XML_DAMAGED } from './budget.js'
 import { Styles } from './docx/word-parts.js'
 import { mainPartName } from './docx/package.js'
 import { parseXmlFast } from './fast-xml.js'
-import { readZip } from './zip.js'
+import { readZip, ZipPackage } from './zip.js'
 
 /** Widow and orphan control in lines (0 or 1 is none), and whether a heading stays with what follows it. */
 export interface TextFlow {
@@ -35,7 +35,9 @@ export function wordFlow(styles: string | null): TextFlow {
   const sheet = new Styles(parseXmlFast(styles, XML_DAMAGED), { minor: '', major: '' })
   // A package that marks no style as the default still has its paragraphs name "Normal", which then serves.
   const body = sheet.paraOf(sheet.defaultParaStyle || (sheet.byId.has('Normal') ? 'Normal' : ''))
-  const headings = [...sheet.byId.values()].filter(s => s.type === 'paragraph' && /^heading [1-9]$/.test(s.name)).sort((a, b) => a.name.localeCompare(b.name))
+  // Names of one form and one digit: compared as they are spelt. A locale's collation is built on its first use,
+  // which in a reader worker's one read of a long document cost some 10 ms by itself.
+  const headings = [...sheet.byId.values()].filter(s => s.type === 'paragraph' && /^heading [1-9]$/.test(s.name)).sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
   const lines = body.widowControl ?? true ? 2 : 0
   return { widows: lines, orphans: lines, keepHeadings: (headings[0] ? sheet.paraOf(headings[0].id) : body).keepNext ?? false }
 }
@@ -76,9 +78,9 @@ export function odfFlow(styles: string | null): TextFlow {
 }
 
 /** The text flow of a .docx or .odt package; the defaults of its kind when the package cannot be read. */
-export function packageFlow(bytes: Uint8Array, kind: 'docx' | 'odt'): TextFlow {
+export function packageFlow(bytes: Uint8Array | ZipPackage, kind: 'docx' | 'odt'): TextFlow {
   try {
-    const zip = readZip(bytes)
+    const zip = bytes instanceof ZipPackage ? bytes : readZip(bytes)
     if (kind === 'odt') return odfFlow(zip.text('styles.xml'))
     const part = mainPartName(zip)
     return wordFlow(zip.text(`${part?.includes('/') ? part.slice(0, part.lastIndexOf('/') + 1) : 'word/'}styles.xml`))

@@ -13,7 +13,7 @@ import { odtToHtml } from './odt/read.js'
 import { registerReadMessages } from './read-errors.js'
 import type { HtmlSanitizer } from './safe-html.js'
 import { normalizePage, type DocNode, type PageInput, type PageSettings } from './writer-types.js'
-import { decodeUtf8, readZip } from './zip.js'
+import { decodeUtf8, MAX_XML_BYTES, readZip, ZipPackage } from './zip.js'
 import { docxLeftOut, odtLeftOut } from './left-out-count.js'
 import type { LeftOut } from './left-out.js'
 import { mainPartName } from './docx/package.js'
@@ -170,9 +170,9 @@ function fromModel(record: Record<string, unknown> | null, options: WriterReadOp
  * What a Word package read from its XML leaves out, and its page size when the page settings can hold it (Letter
  * stays Letter). Never throws: a package the count cannot read is read, or refused, by the body reader.
  */
-export function wordLeftOut(bytes: Uint8Array): { leftOut: LeftOut; size: 'A4' | 'Letter' | null } {
+export function wordLeftOut(bytes: Uint8Array | ZipPackage): { leftOut: LeftOut; size: 'A4' | 'Letter' | null } {
   try {
-    const zip = readZip(bytes)
+    const zip = bytes instanceof ZipPackage ? bytes : readZip(bytes)
     const main = mainPartName(zip)
     return main ? docxLeftOut(zip, main) : { leftOut: [], size: null }
   } catch {
@@ -190,14 +190,29 @@ export function odtLeftOutOf(bytes: Uint8Array): LeftOut {
   }
 }
 
+/** The Word package of `bytes` opened once for all its readers, or null when it cannot be (the body reader says why). */
+function wordPackage(bytes: Uint8Array): ZipPackage | null {
+  try {
+    return readZip(bytes).keepTexts()
+  } catch {
+    return null
+  }
+}
+
 const loadDocx: Loader = async (bytes, options) => {
   const model = fromModel(await docxEmbedded(bytes), options, 'docx')
   if (model) return model
+  // Its page, what it leaves out, its text flow and its body are all read from one opening of the package, each
+  // part inflated once, by the platform: the body three times over, twice by the script inflater, was a fifth of the
+  // read of a long document in a reader worker that had compiled nothing yet.
+  const zip = wordPackage(bytes)
+  if (zip) await zip.preload(zip.names().filter((name) => /\.(?:xml|rels)$/i.test(name)), MAX_XML_BYTES).catch(() => undefined)
+  const from = zip ?? bytes
   // The paper, margins and page number the file states, so that a save does not add a number it never printed.
-  const page = docxPage(bytes)
-  const { leftOut } = wordLeftOut(bytes)
-  const flow = packageFlow(bytes, 'docx')
-  if (options.wordAsDoc) return { kind: 'doc', doc: await docxToDoc(bytes), page: normalizePage(page), leftOut, flow }
+  const page = docxPage(from)
+  const { leftOut } = wordLeftOut(from)
+  const flow = packageFlow(from, 'docx')
+  if (options.wordAsDoc) return { kind: 'doc', doc: await docxToDoc(from), page: normalizePage(page), leftOut, flow }
   return { kind: 'html', html: await docxToHtml(bytes, options.sanitize), page, leftOut, flow }
 }
 

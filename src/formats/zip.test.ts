@@ -128,6 +128,20 @@ describe('zip packages', () => {
     expect(() => zip.text('big.xml', 1024)).toThrow(ZIP_TOO_BIG)
   })
 
+  it('keeps each text it gave once asked to, to the same text, and still holds a smaller cap asked later', async () => {
+    const text = 'párrafo '.repeat(5_000)
+    const data = writeZip([{ name: 'word/document.xml', data: text }])
+    const zip = readZip(data).keepTexts()
+    await zip.preload(['word/document.xml'])
+    const first = zip.text('word/document.xml')
+    expect(first).toBe(text)
+    // Kept: no second inflate, by the script inflater or any other (the raw data is gone from under it here).
+    ;(data as Uint8Array).fill(0, 0, 40)
+    expect(zip.text('word/document.xml')).toBe(first)
+    expect(() => zip.text('word/document.xml', 1024)).toThrow(ZIP_TOO_BIG)
+    expect(zip.text('missing.xml')).toBeNull()
+  })
+
   it('refuses encrypted entries', () => {
     const bytes = writeZip([{ name: 'a.txt', data: 'secreto', store: true }])
     const flagged = bytes.slice()

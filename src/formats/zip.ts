@@ -120,6 +120,8 @@ export class ZipPackage {
   readonly #limits: ZipLimits
   // Entries already inflated by the platform (`preload`), handed out once by `bytes`.
   readonly #ready = new Map<string, Uint8Array>()
+  // The texts given so far, once `keepTexts` asked for them to be kept.
+  #texts: Map<string, string | null> | null = null
 
   constructor(data: Uint8Array, entries: Map<string, EntryInfo>, limits: ZipLimits) {
     this.#data = data
@@ -171,7 +173,7 @@ export class ZipPackage {
     if (typeof DecompressionStream === 'undefined') return
     for (const name of names) {
       const entry = this.#entries.get(name)
-      if (!entry || entry.method !== 8 || entry.size > cap || this.#ready.has(name)) continue
+      if (!entry || entry.method !== 8 || entry.size > cap || this.#ready.has(name) || this.#texts?.has(name)) continue
       const raw = this.#raw(entry)
       const out = new Uint8Array(entry.size)
       let length = 0
@@ -246,8 +248,21 @@ export class ZipPackage {
 
   /** The entry as UTF-8 text (XML parts: capped at `MAX_XML_BYTES`), or null when there is none. */
   text(name: string, cap = MAX_XML_BYTES): string | null {
+    const known = this.#texts?.get(name)
+    if (known !== undefined && cap >= MAX_XML_BYTES) return known
     const bytes = this.bytes(name, cap)
-    return bytes ? decodeUtf8(bytes) : null
+    const text = bytes ? decodeUtf8(bytes) : null
+    if (this.#texts && cap >= MAX_XML_BYTES) this.#texts.set(name, text)
+    return text
+  }
+
+  /**
+   * From now on, each entry's text is inflated and decoded once and kept: for a package whose parts several readers
+   * look at in turn (a Word body is read for its page, for what it leaves out and for its text).
+   */
+  keepTexts(): this {
+    this.#texts ??= new Map()
+    return this
   }
 }
 

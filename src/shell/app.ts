@@ -21,6 +21,7 @@ import { accountsButton, FRAME_CSS, footerDot, infoLinks, pinFrame, signature } 
 import { COLORS, HOME_CSS, renderHomeScreen } from './home.js'
 import { setLang, t } from './i18n.js'
 import { takeLeftOut } from './left-out.js'
+import { readStillRunning } from '../formats/read-off-thread.js'
 import { brandEl } from './logo/index.js'
 import { restCaret } from './caret-rest.js'
 import { runDecorations } from './decor.js'
@@ -72,6 +73,11 @@ export interface AppOptions {
 export const RECLAIM_AFTER_MS = 1500
 /** How long the page stays unguarded after the user agreed to close, waiting for the window to go. */
 const CLOSE_GRACE_MS = 5000
+/**
+ * How long a first look's read may run in its worker before the editor is built alongside it instead of after the
+ * look: a short document's read is over well within it.
+ */
+export const LONG_READ_MS = 60
 
 /** How a failure reads for the user: its message when it is an Error, else its text. */
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err))
@@ -320,8 +326,12 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
         whileLoading(tab, reading)
         this.activate(tab)
         // Running the editor's code and building the editor hold the main thread for a hundred milliseconds and
-        // more, and with it the reader's answer the look waits for: the look's frame goes first.
-        await look.drawn
+        // more, and with it the reader's answer the look waits for: the look's frame goes first. A read that has not
+        // answered within a while is a long one (a long document), during which the main thread has nothing to do:
+        // the editor is built meanwhile, so that it takes the document the moment the reader answers.
+        const drawn = look.drawn
+        const long = readStillRunning(init.look!.ext, init.look!.bytes, LONG_READ_MS)
+        await (long ? Promise.race([drawn, long.then((still) => (still ? undefined : drawn))]) : drawn)
       }
       let cls = entry.loaded()
       if (!cls) {
@@ -365,7 +375,12 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     // Whatever the editor marked while loading does not count: the opening road decides.
     tab.dirty = init.dirty ?? false
     if (init.source) takeLeftOut(tab, editor, init.source.path, init.source.ext)
-    loaded(true)
+    // A long document takes keys from its first sheets on while the editor puts the rest in: the tab counts as
+    // still reading until it is all there, so what writes the document out waits for the whole of it.
+    let rest: Promise<boolean> | undefined
+    try { rest = editor.restLoading?.() } catch (err) { console.error(err) }
+    if (rest) rest.then((whole) => loaded(whole && this.tabs.includes(tab)), () => loaded(false))
+    else loaded(true)
     this.renderTabs()
     this.#tellPanel(this.active)
     this.#reclaimSoon()

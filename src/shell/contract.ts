@@ -78,8 +78,9 @@ export interface EditorMeta {
    * calls it for a document given at launch, with the file's bytes as they come (null when they could not be had),
    * so that its reading may begin while the editor is still being built. True when a first look (`firstLook`) will
    * draw from what it began: the frame then only fetches the editor's code and runs it once the look is drawn, since
-   * running it holds the page's main thread, and with it the reader worker's start and the look. An editor whose
-   * files need nothing ahead leaves this out.
+   * running it holds the page's main thread, and with it the reader worker's start and the look; or, when the read
+   * is a long one (still running a while after the worker took the bytes), while it runs. An editor whose files need
+   * nothing ahead leaves this out.
    */
   prepareOpen?(ext: string, bytes?: Promise<Uint8Array | null>): boolean | void
   /**
@@ -190,6 +191,12 @@ export interface DocumentEditor {
   loadNew?(payload: unknown): void | Promise<void>
   /** A file: its bytes, its extension in lower case, its name with extension and its path ("" when unknown). */
   load(bytes: Uint8Array, ext: string, name: string, path: string): void | Promise<void>
+  /**
+   * Asked once `load` resolved: while the editor is still putting in the later part of the document it opened (a
+   * long one opens with its first sheets, which take keys at once), whether it ends holding all of it (false: it never
+   * will). Undefined when the editor holds the whole document. Saving, exporting and printing wait for it.
+   */
+  restLoading?(): Promise<boolean> | undefined
   /** The file's bytes in `ext` (one of `saveFormats`, or of `exports` when `isExport`). Not asked of viewers. */
   serialize?(ext: string, isExport?: boolean): Uint8Array | Promise<Uint8Array>
   onSaved?(ext: string): void

@@ -3,7 +3,8 @@ import '../../test/dom-fixture.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dec, enc } from '../kit/text.js'
 import { spellLang } from '../shell/i18n.js'
-import { WriterEditor } from './editor.js'
+import { FIRST_PART_BLOCKS, WriterEditor } from './editor.js'
+import { BLOCK_RESIZED } from './schema/toc.js'
 import { DOC_INVALID, ZDOC_NOT_JSON } from './formats.js'
 import { pageFromDialog } from './page-setup.js'
 import { WRITER_RIBBON } from './ribbon.js'
@@ -140,6 +141,84 @@ describe('native documents', () => {
     }
     await w.load(zdoc(bad), 'zdoc', 'x.zdoc', '')
     expect(w.editor.getHTML()).toBe('<p>x<span>y</span></p>')
+  })
+})
+
+describe('a long document', () => {
+  const para = (i: number) => ({ type: 'paragraph', content: [{ type: 'text', text: `${i}: ${'palabra '.repeat(20).trim()}` }] })
+  const long = (n: number) => ({ type: 'doc', content: [{ type: 'heading', attrs: { level: 1 }, content: [{ type: 'text', text: 'Capítulo 1' }] }, ...Array.from({ length: n }, (_, i) => para(i))] })
+  const texts = () => { const out: string[] = []; w.editor.state.doc.forEach(node => out.push(node.textContent)); return out }
+  const wanted = (n: number) => ['Capítulo 1', ...Array.from({ length: n }, (_, i) => `${i}: ${'palabra '.repeat(20).trim()}`)]
+
+  it('opens with its first sheets, puts the rest in after them outside the undo history, and marks nothing modified', async () => {
+    await w.load(zdoc(long(400)), 'zdoc', 'largo.zdoc', '')
+    const rest = w.restLoading()
+    expect(rest).toBeInstanceOf(Promise)
+    const first = w.editor.state.doc.childCount
+    expect(first).toBeGreaterThan(1)
+    expect(first).toBeLessThanOrEqual(FIRST_PART_BLOCKS)
+    expect(w.editor.state.selection.from).toBe(1)
+    expect(await rest).toBe(true)
+    expect(w.restLoading()).toBeUndefined()
+    expect(texts()).toEqual(wanted(400))
+    expect(ctx.dirtyCalls).toBe(0)
+    expect(w.editor.can().undo()).toBe(false)
+    // The status bar counts the whole document once it is in.
+    await new Promise(r => setTimeout(r, 40))
+    expect(ctx.el.querySelector('.wp-status')?.textContent).toContain('8402 palabras')
+  })
+
+  it('keeps what is typed while the rest comes in where it was typed, and undo takes back only that', async () => {
+    await w.load(zdoc(long(400)), 'zdoc', 'largo.zdoc', '')
+    const rest = w.restLoading()!
+    w.editor.commands.insertContentAt(1, 'Zq')
+    // A selection deleted up to the end of what is in: the rest still goes in after it, whole.
+    const end = w.editor.state.doc.content.size
+    w.editor.commands.deleteRange({ from: end - 5, to: end - 1 })
+    const cut = w.editor.state.doc.lastChild!.textContent
+    expect(await rest).toBe(true)
+    const all = texts()
+    expect(all[0]).toBe('ZqCapítulo 1')
+    expect(all.length).toBe(401)
+    expect(all.slice(all.indexOf(cut) + 1)).toEqual(wanted(400).slice(all.indexOf(cut) + 1))
+    w.editor.commands.undo()
+    w.editor.commands.undo()
+    expect(texts()).toEqual(wanted(400))
+    expect(w.editor.can().undo()).toBe(false)
+  })
+
+  it('has the pages view measure its table of contents again when the headings the rest brings redraw it', async () => {
+    const told: EventTarget[] = []
+    w.editor.view.dom.addEventListener(BLOCK_RESIZED, e => told.push(e.target!))
+    const doc = long(400)
+    doc.content.unshift({ type: 'toc' } as never)
+    doc.content.push({ type: 'heading', attrs: { level: 1 }, content: [{ type: 'text', text: 'Capítulo 2' }] })
+    await w.load(zdoc(doc), 'zdoc', 'largo.zdoc', '')
+    await Promise.resolve()
+    expect(told).toEqual([])
+    await w.restLoading()
+    await Promise.resolve()
+    const toc = w.editor.view.dom.querySelector('.toc')!
+    expect([...toc.querySelectorAll('.tocl')].map(l => l.textContent)).toEqual(['Capítulo 1', 'Capítulo 2'])
+    expect(told).toEqual([toc])
+  })
+
+  it('writes the whole document when asked for its bytes while the rest still comes in', async () => {
+    await w.load(zdoc(long(400)), 'zdoc', 'largo.zdoc', '')
+    expect(w.restLoading()).toBeInstanceOf(Promise)
+    const saved = JSON.parse(dec(await w.serialize('zdoc'))) as { doc: { content: unknown[] } }
+    expect(saved.doc.content).toHaveLength(401)
+  })
+
+  it('stops putting the rest in when the tab closes, and a short document opens whole', async () => {
+    await w.load(zdoc(long(400)), 'zdoc', 'largo.zdoc', '')
+    const rest = w.restLoading()!
+    w.destroy()
+    expect(await rest).toBe(false)
+    const short = writer()
+    await short.load(zdoc(long(12)), 'zdoc', 'corto.zdoc', '')
+    expect(short.restLoading()).toBeUndefined()
+    expect(short.editor.state.doc.childCount).toBe(13)
   })
 })
 

@@ -3,7 +3,7 @@
 // schema, commands, controls, pages and file formats live in their own modules; this class wires them together.
 
 import { Editor, getHTMLFromFragment } from '@tiptap/core'
-import { Slice, type Node as PMNode } from '@tiptap/pm/model'
+import { Fragment, Slice, type Node as PMNode } from '@tiptap/pm/model'
 import { Selection } from '@tiptap/pm/state'
 import { dialog, makeRibbon, popup, type PopupItem, type Ribbon } from '../kit/index.js'
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
@@ -44,11 +44,51 @@ import './print.js'
 import { META } from './meta.js'
 import { pageStep } from './page-keys.js'
 
+/**
+ * A long document opens with its first sheets' worth of blocks, as much text as this; the rest follows in slices,
+ * while the user can already read and type in what is there.
+ */
+export const FIRST_PART_CHARS = 6000
+/** The most blocks the first part holds, whatever their text (a run of short lines, an index). */
+export const FIRST_PART_BLOCKS = 60
+/**
+ * The time a slice of the rest may take to go in (its blocks made and drawn into the page; the browser lays them out
+ * after), so that a key typed meanwhile waits little more.
+ */
+export const SLICE_MS = 24
+/** A transaction that puts in a slice of the document being opened: no edit of the user's. */
+export const REST_META = 'writerRest'
+
+/** The later part of a long document while it is still being put in after its first part. */
+interface RestLoad {
+  readonly nodes: readonly PMNode[]
+  /** The next block to put in. */
+  next: number
+  /** Where it goes: the end of what is in, mapped through the user's edits meanwhile. */
+  at: number
+  readonly done: Promise<boolean>
+  settle(whole: boolean): void
+}
+
 /** The payload of a new document: a template body or HTML handed over by another editor. */
 export interface NewDocPayload {
   html?: string
   /** The template's page settings, laid over the defaults. */
   page?: Partial<PageSettings> | null
+}
+
+/**
+ * How many of `doc`'s top-level blocks open at once: the first sheets' worth (`FIRST_PART_CHARS`, at most
+ * `FIRST_PART_BLOCKS`), or all of them when the rest would be little more than that.
+ */
+export function firstPart(doc: PMNode): number {
+  let chars = 0
+  let n = 0
+  while (n < doc.childCount && n < FIRST_PART_BLOCKS && chars < FIRST_PART_CHARS) chars += doc.child(n++).textContent.length
+  // A document not much longer than its first part opens whole: slicing it would only add frames.
+  let after = 0
+  for (let i = n; i < doc.childCount && after <= FIRST_PART_CHARS; i++) after += doc.child(i).textContent.length
+  return after <= FIRST_PART_CHARS && doc.childCount - n <= FIRST_PART_BLOCKS ? doc.childCount : n
 }
 
 export class WriterEditor implements DocumentEditor {
@@ -92,6 +132,7 @@ export class WriterEditor implements DocumentEditor {
   #destroyed = false
   #offs: (() => void)[] = []
   #leftOut: LeftOut = NOTHING_LEFT_OUT
+  #rest: RestLoad | null = null
 
   constructor(ctx: EditorContext) {
     ensureDocCss()
@@ -185,6 +226,8 @@ export class WriterEditor implements DocumentEditor {
       this.refreshStatus()
     })
     ed.on('transaction', ({ transaction }) => {
+      const rest = this.#rest
+      if (rest && transaction.docChanged && !transaction.getMeta(REST_META)) rest.at = transaction.mapping.map(rest.at)
       this.refreshToolbar()
       if (transaction.docChanged || transaction.selectionSet) this.#refreshPages()
     })
@@ -269,13 +312,13 @@ export class WriterEditor implements DocumentEditor {
     let content = await readFile(bytes, ext)
     this.#flow = content.flow ?? DEFAULT_FLOW
     try {
-      this.#setContent(content)
+      this.#setContent(content, true)
     } catch (err) {
       if (!content.instead) throw err
       console.warn('document read from the file does not fit the schema; opening what its reader offers instead')
       content = await content.instead()
       this.#flow = content.flow ?? DEFAULT_FLOW
-      this.#setContent(content)
+      this.#setContent(content, true)
     }
     if (content.page) this.page = normalizePage(content.page)
     else if (content.pageMerge) this.page = normalizePage({ ...this.page, ...content.pageMerge })
@@ -284,6 +327,15 @@ export class WriterEditor implements DocumentEditor {
     this.#leftOut = mergeLeftOut(cleanLeftOut(content.leftOut), content.clipped ? [{ kind: 'longWords', count: 1 }] : [])
     this.applyPage()
     this.refreshStatus()
+    if (this.#rest) void this.#putRest(this.#rest)
+  }
+
+  /**
+   * While the later part of a long document is still being put in after `load` resolved, whether it ends in (false:
+   * the tab closed first, or a slice could not be put in); undefined once the editor holds the whole document.
+   */
+  restLoading(): Promise<boolean> | undefined {
+    return this.#rest?.done
   }
 
   /** What the file held that this document does not (another program's file read from its XML). */
@@ -291,8 +343,14 @@ export class WriterEditor implements DocumentEditor {
     return this.#leftOut
   }
 
-  /** The bytes of the document in `ext`; the document is captured at the call, edits made meanwhile stay out. */
-  serialize(ext: string, _isExport = false): Promise<Uint8Array> {
+  /**
+   * The bytes of the document in `ext`; the document is captured at the call, edits made meanwhile stay out. While a
+   * long document is still coming in, at the moment it is all in: whoever asks (the frame waits for it by itself,
+   * others may not) never writes out its first sheets alone.
+   */
+  async serialize(ext: string, _isExport = false): Promise<Uint8Array> {
+    const rest = this.#rest?.done
+    if (rest && !(await rest)) throw new Error(DOC_INVALID)
     return writeFile(this.snapshot(), ext)
   }
 
@@ -346,6 +404,8 @@ export class WriterEditor implements DocumentEditor {
   destroy(): void {
     if (this.#destroyed) return
     this.#destroyed = true
+    this.#rest?.settle(false)
+    this.#rest = null
     if (this.#statusFrame) cancelAnimationFrame(this.#statusFrame)
     for (const off of this.#offs) off()
     this.#offs = []
@@ -491,7 +551,7 @@ export class WriterEditor implements DocumentEditor {
    * the schema (what it has no place for is dropped, its text kept); JSON must fit the schema exactly, else the load
    * fails with a clear message and the document stays as it was.
    */
-  #setContent(content: LoadedContent): void {
+  #setContent(content: LoadedContent, parts = false): void {
     const schema = this.editor.schema
     let doc: PMNode
     try {
@@ -499,6 +559,14 @@ export class WriterEditor implements DocumentEditor {
     } catch (err) {
       console.error(err)
       throw new Error(DOC_INVALID)
+    }
+    // The whole document was held to the schema above; its first part goes in now and the rest after it.
+    const first = parts ? firstPart(doc) : doc.childCount
+    const rest: PMNode[] = []
+    if (first < doc.childCount) {
+      const head: PMNode[] = []
+      doc.forEach((node, _offset, i) => (i < first ? head : rest).push(node))
+      doc = doc.copy(Fragment.fromArray(head))
     }
     try {
       const ok = this.editor
@@ -521,6 +589,54 @@ export class WriterEditor implements DocumentEditor {
       console.error(err)
       throw new Error(DOC_INVALID)
     }
+    this.#rest?.settle(false)
+    this.#rest = null
+    if (rest.length) {
+      let settle: (whole: boolean) => void = () => undefined
+      const done = new Promise<boolean>(resolve => { settle = resolve })
+      this.#rest = { nodes: rest, next: 0, at: this.editor.state.doc.content.size, done, settle }
+    }
+  }
+
+  /**
+   * Puts the rest of a long document in after its first part, a slice a task, each as large as `SLICE_MS`
+   * allows: outside the undo history, marking nothing modified, at the end of what is in however the user edited
+   * meanwhile. Settles the load's promise once all is in.
+   */
+  async #putRest(rest: RestLoad): Promise<void> {
+    let count = 40
+    while (rest.next < rest.nodes.length) {
+      // The first part is drawn first; then each slice is a task of its own, so a key pressed meanwhile is taken
+      // before the next one, and the pages are laid out once a frame for the slices that came in since.
+      if (rest.next === 0) await new Promise<void>(resolve => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : setTimeout(resolve, 16)))
+      else await new Promise<void>(resolve => setTimeout(resolve, 0))
+      if (this.#rest !== rest || this.#destroyed) return
+      const t0 = performance.now()
+      const end = Math.min(rest.nodes.length, rest.next + count)
+      const { state } = this.editor
+      // A top-level place: an edit across the end of what was in (a selection deleted up to it) leaves it inside a block.
+      const $at = state.doc.resolve(Math.min(rest.at, state.doc.content.size))
+      const at = $at.depth === 0 ? $at.pos : $at.after(1)
+      const slice = Fragment.fromArray(rest.nodes.slice(rest.next, end))
+      try {
+        this.editor.view.dispatch(
+          state.tr.insert(at, slice).setMeta(REST_META, true).setMeta('addToHistory', false).setMeta('preventUpdate', true).setMeta('preventAutolink', true),
+        )
+      } catch (err) {
+        console.error(err)
+        this.#rest = null
+        this.ctx.toast(t('Error al abrir: ') + t(DOC_INVALID), 'err')
+        rest.settle(false)
+        return
+      }
+      rest.at = at + slice.size
+      rest.next = end
+      const took = performance.now() - t0
+      count = Math.max(8, Math.min(400, Math.round(took > 0 ? (count * SLICE_MS) / took : count * 2)))
+    }
+    this.#rest = null
+    this.refreshStatus()
+    rest.settle(true)
   }
 
   #cleanSlice(slice: Slice): Slice {

@@ -3,6 +3,7 @@
 import { clamp } from '../kit/text.js'
 import { t } from '../shell/i18n.js'
 import { openPresenter, type PresenterHandle } from '../shell/presenter/index.js'
+import { untilRead } from '../shell/print.js'
 import type { WriterEditor } from './editor.js'
 import { openPdfPages, type PdfOpener } from './pdf-pages.js'
 import { registerWriterAction } from './plugins.js'
@@ -170,6 +171,8 @@ export function presentTitles(w: Presenting): PresenterHandle | null {
 
 /** Presents the document: its pages (the default) or one screen per title. */
 export async function present(w: Presenting, mode: 'pages' | 'titles' = 'pages'): Promise<void> {
+  // A long document still coming in is shown once it is all there, as printing waits for it.
+  if (!(await untilRead(w.ctx.tab))) return
   if (mode === 'titles') presentTitles(w)
   else await presentPages(w)
 }

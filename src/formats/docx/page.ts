@@ -1,7 +1,7 @@
 // The page of a Word package, as far as the page record can hold it: the paper, the margins and whether the page
 // number is printed. A document that never numbered its pages must not gain a number when it is saved again.
 import type { PageSettings } from '../writer-types.js'
-import { readZip, type ZipPackage } from '../zip.js'
+import { readZip, ZipPackage } from '../zip.js'
 import { mainPartName } from './package.js'
 
 const TWIPS_PER_CM = 1440 / 2.54
@@ -40,9 +40,9 @@ function relTargets(zip: ZipPackage, part: string): Map<string, string> {
  * margins' mean, in cm) and `pageNum` ("none" unless a footer of the section prints the page number;
  * "right" when that paragraph is right-aligned). Fields the package does not state are left out; never throws.
  */
-export function docxPage(bytes: Uint8Array | ArrayBuffer): Partial<PageSettings> {
+export function docxPage(bytes: Uint8Array | ArrayBuffer | ZipPackage): Partial<PageSettings> {
   try {
-    const zip = readZip(bytes)
+    const zip = bytes instanceof ZipPackage ? bytes : readZip(bytes)
     const part = mainPartName(zip)
     const document = part ? zip.text(part) : null
     if (!part || !document) return {}

@@ -5,7 +5,7 @@ import { TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE } from '../budget.js'
 import { sanitizeDoc } from '../doc-sanitize.js'
 import type { HtmlSanitizer } from '../safe-html.js'
 import type { DocNode } from '../writer-types.js'
-import { MAX_XML_BYTES, ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, readZip, type ZipPackage } from '../zip.js'
+import { MAX_XML_BYTES, ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, readZip, ZipPackage } from '../zip.js'
 import { wordBodyHtml } from './body.js'
 import { wordBodyDoc } from './doc.js'
 import { DOCX_NOT_WORD, mainPartName } from './package.js'
@@ -27,12 +27,12 @@ export async function docxToHtml(bytes: Uint8Array | ArrayBuffer, sanitize: Html
  * Reads a Word package into the writer's document JSON, held to the schema's nodes, marks and attribute forms as a
  * model part is; the page still checks it against the schema. Pictures as in `docxToHtml`. Throws a Spanish message.
  */
-export async function docxToDoc(bytes: Uint8Array | ArrayBuffer): Promise<DocNode> {
+export async function docxToDoc(bytes: Uint8Array | ArrayBuffer | ZipPackage): Promise<DocNode> {
   return sanitizeDoc(await readBody(bytes, wordBodyDoc)) ?? { type: 'doc', content: [{ type: 'paragraph' }] }
 }
 
-async function readBody<T>(bytes: Uint8Array | ArrayBuffer, reader: (zip: ZipPackage, part: string, noBody: string) => T): Promise<T> {
-  const zip = readZip(bytes)
+async function readBody<T>(bytes: Uint8Array | ArrayBuffer | ZipPackage, reader: (zip: ZipPackage, part: string, noBody: string) => T): Promise<T> {
+  const zip = bytes instanceof ZipPackage ? bytes : readZip(bytes)
   const part = zip.has('[Content_Types].xml') ? mainPartName(zip) : null
   if (!part) throw new Error(DOCX_NOT_WORD)
   try {

@@ -400,7 +400,18 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
       const remeasure = () => {
         if (!frame && !destroyed) frame = requestAnimationFrame(measure)
       }
-      const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(remeasure) : null
+      // The text's box grows with every block put in below the window (a long document coming in a slice at a time),
+      // which leaves what shows as it was: only a change of the part of the box inside the window is measured for,
+      // since the measuring hit-tests the page and so has it prepared for painting there and then. The box is read
+      // where the observer is told, once the page is laid out anyway.
+      let band = ''
+      const resized = typeof ResizeObserver === 'function' ? new ResizeObserver(() => {
+        const box = view.dom.getBoundingClientRect()
+        const now = `${box.left}:${box.width}:${box.top}:${Math.min(box.bottom, window.innerHeight)}`
+        if (now === band) return
+        band = now
+        remeasure()
+      }) : null
       resized?.observe(view.dom)
       window.addEventListener('scroll', remeasure, { capture: true, passive: true })
       window.addEventListener('resize', remeasure)

@@ -100,6 +100,12 @@ function touchesHeadings(tr: Transaction): boolean {
   return false
 }
 
+/**
+ * The event a block's drawing sends up when its height changed without its node changing (a table of contents
+ * drawn anew for headings added or changed elsewhere), so that the pages view measures that block again.
+ */
+export const BLOCK_RESIZED = 'blockresized'
+
 /** The box of one table of contents: rebuilt when the headings change, entries jump to their heading. */
 function tocView(editor: Editor): { dom: HTMLElement; destroy: () => void; ignoreMutation: () => boolean; stopEvent: (e: Event) => boolean } {
   const dom = document.createElement('div')
@@ -113,7 +119,10 @@ function tocView(editor: Editor): { dom: HTMLElement; destroy: () => void; ignor
     entries = tocEntries(editor.state.doc)
     const next = entries.map(e => `${e.level}\u0000${e.text}`).join('\u0001')
     if (next === signature) return
+    // Drawn anew, the box takes another height though its node stays the same: the pages view measures it again.
+    const redrawn = signature !== null
     signature = next
+    if (redrawn) queueMicrotask(() => dom.dispatchEvent(new Event(BLOCK_RESIZED, { bubbles: true })))
     dom.replaceChildren()
     if (!entries.length) {
       const hint = document.createElement('div')

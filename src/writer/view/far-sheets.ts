@@ -144,10 +144,13 @@ export function isFar(el: Element): boolean {
 /** Lays the given blocks out again (to measure them), with the view's observer paused. */
 export function revealBlocks(view: EditorView, els: readonly HTMLElement[]): void {
   const observer = (view as unknown as Internals).domObserver
+  const before = given.get(view)
   observer?.stop()
   for (const el of els) {
     el.classList.remove(FAR_CLASS)
     hidden.delete(el)
+    // Laid out again to be measured, it is no longer what the last hiding gave it.
+    before?.drawn.delete(el)
   }
   observer?.start()
 }
@@ -167,15 +170,20 @@ export function hideFarBlocks(view: EditorView, layout: PageLayout, shown: reado
   const last = given.get(view)
   const kept = last ? firstChange(last.doc, doc) : 0
   const waiting = new Set<PMNode>()
+  const drawn = new WeakSet<Node>()
   let index = 0
   let paused = false
   for (const desc of descs) {
     if (!desc.node) continue
     const i = index++
     const sheet = layout.sheetOf[i]
-    if (last && i < kept && sheet !== undefined && sheet === last.layout.sheetOf[i] && (shown?.[sheet] ?? true) === (last.shown?.[sheet] ?? true) && !last.waiting.has(desc.node)) continue
     const el = desc.dom
     if (!(el instanceof HTMLElement)) continue
+    // An element laid out again since to be measured (every block is, once the fonts change), or one the view drew
+    // anew, is looked at whatever its sheet.
+    const same = last?.drawn.has(el) ?? false
+    drawn.add(el)
+    if (same && i < kept && sheet !== undefined && sheet === last!.layout.sheetOf[i] && (shown?.[sheet] ?? true) === (last!.shown?.[sheet] ?? true) && !last!.waiting.has(desc.node)) continue
     const placed = shown !== null && sheet !== undefined && !shown[sheet] && i < doc.childCount && doc.child(i) === desc.node
     const far = placed && measured(desc.node)
     if (placed && !far) waiting.add(desc.node)
@@ -189,11 +197,14 @@ export function hideFarBlocks(view: EditorView, layout: PageLayout, shown: reado
     else hidden.delete(el)
   }
   if (paused) internals.domObserver?.start()
-  given.set(view, { doc, layout, shown, waiting })
+  given.set(view, { doc, layout, shown, waiting, drawn })
 }
 
-/** What `hideFarBlocks` last gave each view's blocks from, and the blocks it left laid out until they are measured. */
-const given = new WeakMap<EditorView, { doc: PMNode; layout: PageLayout; shown: readonly boolean[] | null; waiting: Set<PMNode> }>()
+/**
+ * What `hideFarBlocks` last gave each view's blocks from, the blocks it left laid out until they are measured, and
+ * the elements it found them drawn in.
+ */
+const given = new WeakMap<EditorView, { doc: PMNode; layout: PageLayout; shown: readonly boolean[] | null; waiting: Set<PMNode>; drawn: WeakSet<Node> }>()
 
 /** The index of the first top-level block of `b` that is not the node `a` has there. */
 function firstChange(a: PMNode, b: PMNode): number {

@@ -5,7 +5,7 @@ import { EditorState } from '@tiptap/pm/state'
 import { EditorView } from '@tiptap/pm/view'
 import { afterEach, describe, expect, it } from 'vitest'
 import { writerSchema } from '../schema/extensions.js'
-import { FAR_CLASS, hideFarBlocks } from './far-sheets.js'
+import { FAR_CLASS, hideFarBlocks, revealBlocks } from './far-sheets.js'
 import type { PageLayout } from './layout.js'
 
 const schema = writerSchema()
@@ -46,5 +46,17 @@ describe('the blocks of hidden sheets', () => {
     // Every sheet shown again.
     hideFarBlocks(view, layout, null, measured)
     expect(far(view)).toEqual([false, false, false, false, false, false])
+  })
+
+  it('hides again the blocks laid out anew to be measured, though their sheets and the document stayed as they were', () => {
+    const view = sixParagraphs()
+    const shown = [true, false, false]
+    hideFarBlocks(view, layout, shown, () => true)
+    expect(far(view)).toEqual([false, false, true, true, true, true])
+    // Every block is measured again once a font arrives: the far ones come back into the layout for it.
+    revealBlocks(view, [...view.dom.children].filter((el): el is HTMLElement => el.classList.contains(FAR_CLASS)))
+    expect(far(view)).toEqual([false, false, false, false, false, false])
+    hideFarBlocks(view, layout, shown, () => true)
+    expect(far(view)).toEqual([false, false, true, true, true, true])
   })
 })

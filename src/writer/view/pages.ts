@@ -16,6 +16,7 @@ import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view'
 import { footerLine, headerLine, sheetMetrics, type PageSettings, type SheetMetrics } from '../page.js'
 import { hideFarBlocks, isFar, revealBlocks, sheetTops, shownSheets, spacerEl, spacers } from './far-sheets.js'
 import { layoutSignature, paginate, type BlockBox, type PageLayout } from './layout.js'
+import { BLOCK_RESIZED } from '../schema/toc.js'
 
 /** Height of the strip of desk shown between two sheets, in CSS pixels. */
 export const DESK_GAP = 28
@@ -149,8 +150,11 @@ function gapWidget(
   const next = layout.sheets[k + 1]!
   const rest = Math.max(0, sheet.span * m.contentHeight - sheet.used)
   const lastPage = sheet.page + sheet.span - 1
-  // The key changes with everything the widget draws, so the view rebuilds exactly the widgets that changed.
-  const key = [k, cut ? `cut${Math.round(cut.inset)}:${cut.columns ?? 0}` : '', Math.round(rest), Math.round(sheet.lastMarginBottom), Math.round(nextMarginTop), Math.round(m.margin), lastPage, next.page, layout.pages, page.header, page.footer, page.pageNum].join('\u0000')
+  // The key changes with everything the widget draws, so the view rebuilds exactly the widgets that changed. The
+  // page count is drawn only where a header or footer names it: elsewhere sheets added at the end (a long document
+  // still coming in, text typed on its last page) leave the widgets before them as they are.
+  const total = page.header.includes('{N}') || page.footer.includes('{N}') ? layout.pages : ''
+  const key = [k, cut ? `cut${Math.round(cut.inset)}:${cut.columns ?? 0}` : '', Math.round(rest), Math.round(sheet.lastMarginBottom), Math.round(nextMarginTop), Math.round(m.margin), lastPage, next.page, total, page.header, page.footer, page.pageNum].join('\u0000')
   const drawing = (cls: string, short = 0): HTMLElement => {
     const gap = document.createElement('div')
     gap.className = cls
@@ -852,8 +856,8 @@ export function createPagesExtension(host: PagesHost): Extension {
             activeView = view
             const onLoad = (e: Event): void => {
               const img = e.target as HTMLElement | null
-              if (img?.tagName !== 'IMG') return
-              // Only the block that holds the picture changed height: the others keep their measure (and the far
+              if (img?.tagName !== 'IMG' && e.type !== BLOCK_RESIZED) return
+              // Only the block that holds the picture (or the box drawn anew) changed height: the others keep their measure (and the far
               // ones stay out of the layout).
               let block: HTMLElement | null = img
               while (block && block.parentElement !== view.dom) block = block.parentElement
@@ -863,6 +867,7 @@ export function createPagesExtension(host: PagesHost): Extension {
               schedule(view)
             }
             view.dom.addEventListener('load', onLoad, true)
+            view.dom.addEventListener(BLOCK_RESIZED, onLoad)
             // Text measured in a fallback font is too short or too long once the real font arrives. Only a face
             // asked for while this text was laid out can be one it was measured without: the faces of the page are
             // one set, and a face another tab asks for while this one is hidden leaves every measurement here as it
@@ -914,6 +919,7 @@ export function createPagesExtension(host: PagesHost): Extension {
                 if (deskFrame) cancelAnimationFrame(deskFrame)
                 deskFrame = 0
                 view.dom.removeEventListener('load', onLoad, true)
+                view.dom.removeEventListener(BLOCK_RESIZED, onLoad)
                 fonts?.removeEventListener?.('loading', onLoading)
                 fonts?.removeEventListener?.('loadingdone', onFonts)
                 if (frame) cancelAnimationFrame(frame)
