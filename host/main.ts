@@ -1,5 +1,6 @@
 // Host start-up: user-data folder, command-line documents, the single-instance lock, every bridge operation, the
 // page server and the main window. Documents travel to the page as absolute paths, once it has loaded.
+import { randomBytes } from 'node:crypto'
 import { closeSync, readFileSync, writeSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import type { HostAreas } from './areas.js'
@@ -14,6 +15,7 @@ import { takeInstanceLock, type InstanceLock } from './startup/single-instance.j
 import { startMark, tracing } from './startup/trace.js'
 import type { MainWindow } from './window/browser.js'
 import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser, xdgOpen } from './window/launch.js'
+import { BrowserPipe } from './window/pipe.js'
 
 // Only what the browser's start needs is loaded before it: the rest of the host loads while the browser comes up.
 const hostModules = () => Promise.all([
@@ -117,6 +119,16 @@ async function main(): Promise<void> {
     executable, profileDir: join(userData, 'browser'), hidden, appUrl: pageUrl, extraArgs, ownPage: true, gpu,
   })
   startMark('browser spawned')
+  // The bridge is registered for the page's document in the first messages the browser reads, long before the
+  // protocol library is loaded: the page's own document then holds `native` from its first line. Its secret is made
+  // here for that, and the server presents the same one.
+  const token = randomBytes(32).toString('base64url')
+  const pipe = new BrowserPipe(browserProc)
+  const bridgeBundle = readFileSync(join(APP_ROOT, 'dist-host', 'bridge-inject.js'), 'utf8')
+  // Wrapped in a function so that the bundle's own global stays local to the bridge script.
+  const bridgeScript = `(function () {\n${bridgeBundle}\n;__zelvoBridge.install(${JSON.stringify({ token, origin: `http://127.0.0.1:${listener.port}` })});\n})();`
+  const registered = pipe.registerScript(bridgeScript).catch(() => false)
+  if (tracing) void registered.then((ok) => startMark(ok ? 'bridge registered early' : 'bridge not registered early'))
   // The first document is read for its look while the browser starts (the other documents open after it).
   const launchLook = pendingOpen[0] ? readLaunchLook(pendingOpen[0], readerThreadScript(APP_ROOT)) : null
   if (tracing) void launchLook?.done.then(() => startMark('launch look read'))
@@ -186,6 +198,8 @@ async function main(): Promise<void> {
   // bridge is in.
   const srv = await startBridgeServer({
     listener,
+    token,
+    onBoot: () => { startMark('page booted'); bridgeTold() },
     registry,
     ready: requestsReady,
     early: { ops: WINDOW_FREE, ready: Promise.all([areasReady, bridgeIn]).then(() => undefined) },
@@ -225,15 +239,12 @@ async function main(): Promise<void> {
     uiStore: () => store.snapshot(),
   })).then((areas) => { areasRef = areas; areasRegistered(); startMark('areas registered') })
 
-  const bridgeBundle = readFileSync(join(APP_ROOT, 'dist-host', 'bridge-inject.js'), 'utf8')
-  // Wrapped in a function so that the bundle's own global stays local to the bridge script.
-  const bridgeScript = `(function () {\n${bridgeBundle}\n;__zelvoBridge.install(${JSON.stringify({ token: srv.token, origin: srv.origin })});\n})();`
-
   try {
     const { openMainWindow } = await windowModule
     startMark('window code loaded')
     win = await openMainWindow({
       proc: browserProc,
+      pipe,
       pageUrl,
       bridgeScript,
       hidden,

@@ -15,7 +15,10 @@ export interface EarlyListener {
 export async function listenEarly(): Promise<EarlyListener> {
   const waiting: Socket[] = []
   let target: Server | null = null
-  const net = createServer((socket) => {
+  // An HTTP server listening itself turns Nagle's algorithm off on each connection; these connections reach it by
+  // hand, so it is done here. Left on, a response written in two parts waits for the browser's acknowledgement of
+  // the first, and the page's few dozen start-up files come in slow waves over the browser's six connections.
+  const net = createServer({ noDelay: true }, (socket) => {
     if (target) target.emit('connection', socket)
     else waiting.push(socket)
   })

@@ -89,6 +89,17 @@ export interface BridgeServerOptions {
   slowFiles?: { prefix: string; ms: number }
   /** The loopback socket to serve on, opened before the server (see `listenEarly`); a new one when absent. */
   listener?: EarlyListener
+  /**
+   * The session secret, when the host made it before the server (to put the bridge in the window before the server
+   * is loaded); a new one when absent.
+   */
+  token?: string
+  /**
+   * Called when the page's bridge first asks for its boot data with the session secret. The bridge does so while it
+   * installs itself, synchronously, and only in the page's own document: from then on no page script can run
+   * before `native` is there.
+   */
+  onBoot?: () => void
 }
 
 /** The page's entry script, the one module whose running starts every other script of the page. */
@@ -110,7 +121,7 @@ export interface BridgeServer extends PageChannel {
 export async function startBridgeServer(opts: BridgeServerOptions): Promise<BridgeServer> {
   // A failed window is answered to the page's request for the entry script, if one ever comes.
   opts.entryHeld?.catch(() => undefined)
-  const token = randomBytes(32).toString('base64url')
+  const token = opts.token ?? randomBytes(32).toString('base64url')
   const pageRoot = await realpath(opts.pageDir)
   const readAhead = new ReadAhead(pageRoot, '/index.html')
   let port = 0
@@ -170,6 +181,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
       const body = JSON.stringify(opts.boot())
       res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
       res.end(body)
+      opts.onBoot?.()
       return
     }
     void serveStatic(req, res)

@@ -2,12 +2,15 @@ import type { ChildProcess } from 'node:child_process'
 import type { Browser, CDPSession, Page, Target } from 'puppeteer-core'
 import { startMark } from '../startup/trace.js'
 import { connectPipe } from './cdp.js'
+import type { Transport } from './pipe.js'
 
 export { BROWSER_NAMES, NO_BROWSER_MESSAGE, findBrowser, spawnBrowser, xdgOpen } from './launch.js'
 
 export interface WindowOptions {
   /** The browser started by `spawnBrowser` on the page's address. */
   proc: ChildProcess
+  /** The host's hold of the browser's pipe since the spawn, when it took one; the pipe itself otherwise. */
+  pipe?: Transport & { release?(): void }
   pageUrl: string
   /** The bridge script's source, evaluated in the page before any of its own scripts. */
   bridgeScript: string
@@ -61,7 +64,7 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
       // The page's workers (spelling, readers) are none of the host's business. Attached, each would wait at its
       // start for the host to let it run and then report its console over the pipe; left out, it is let go at once.
       targetFilter: (target: Target) => (target as unknown as { _getTargetInfo(): { type: string } })._getTargetInfo().type !== 'worker',
-    }),
+    }, opts.pipe),
     exited,
   ])
 
@@ -127,6 +130,7 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   bridgeIn()
   void early
   await registered
+  opts.pipe?.release?.()
   void others.then(() => (opts.hidden ? undefined : resizeBindingInPage(cdp, page)))
 
   return {

@@ -8,6 +8,7 @@ import type { Browser, ConnectOptions } from 'puppeteer-core'
 import { Puppeteer } from 'puppeteer-core/internal/common/Puppeteer.js'
 import { environment } from 'puppeteer-core/internal/environment.js'
 import { PipeTransport } from 'puppeteer-core/internal/node/PipeTransport.js'
+import type { Transport } from './pipe.js'
 
 // What the library's Node entry would install: file access for the few calls that take a path.
 environment.value = {
@@ -18,11 +19,14 @@ environment.value = {
 
 const driver = new Puppeteer({ isPuppeteerCore: true })
 
-/** Connects to a browser that `spawnBrowser` started, over the pipe on its file descriptors 3 and 4. */
-export function connectPipe(proc: ChildProcess, options: Omit<ConnectOptions, 'transport' | 'browserWSEndpoint' | 'browserURL'>): Promise<Browser> {
+/**
+ * Connects to a browser that `spawnBrowser` started, over the pipe on its file descriptors 3 and 4, or over the
+ * host's own hold of that pipe (`BrowserPipe`) when it took it at the spawn.
+ */
+export function connectPipe(proc: ChildProcess, options: Omit<ConnectOptions, 'transport' | 'browserWSEndpoint' | 'browserURL'>, held?: Transport): Promise<Browser> {
   const [, , , toBrowser, fromBrowser] = proc.stdio
-  if (!toBrowser || !fromBrowser || !('write' in toBrowser) || !('on' in fromBrowser)) throw new Error('browser started without its pipe')
-  const transport = new PipeTransport(toBrowser as NodeJS.WritableStream, fromBrowser as NodeJS.ReadableStream)
+  if (!held && (!toBrowser || !fromBrowser || !('write' in toBrowser) || !('on' in fromBrowser))) throw new Error('browser started without its pipe')
+  const transport = held ?? new PipeTransport(toBrowser as NodeJS.WritableStream, fromBrowser as NodeJS.ReadableStream)
   // The internal modules declare their own copies of the public types; the objects are the same.
   return driver.connect({ ...options, transport } as never) as unknown as Promise<Browser>
 }

@@ -145,8 +145,12 @@ describe('the page\'s first script', () => {
       await waitFor(() => suite.page.evaluate(() => (globalThis as { __zelvoReady?: boolean }).__zelvoReady === true), 15_000, 'the frame')
       const marks = suite.output().split('\n').filter((l) => l.startsWith('start-trace ')).map((l) => l.split(' ').slice(3).join(' '))
       const at = (label: string) => marks.indexOf(label)
-      expect(at('bridge in page')).toBeGreaterThanOrEqual(0)
-      expect(at('sent /main.js')).toBeGreaterThan(at('bridge in page'))
+      // The bridge is in once the host's evaluation says so or once its install asked for the boot data, which it
+      // does only in the page's own document; the entry goes out after the first of the two.
+      const inPage = [at('bridge in page'), at('page booted')].filter((i) => i >= 0)
+      expect(inPage.length).toBeGreaterThan(0)
+      expect(at('sent /main.js')).toBeGreaterThan(Math.min(...inPage))
+      expect(at('bridge registered early')).toBeGreaterThanOrEqual(0)
       // Every script the page ran had the bridge: its first line found `native` and took the launch's document.
       expect(await openedPaths(suite)).toEqual(['linea'])
     } finally {
