@@ -56,13 +56,9 @@ async function bundle(name: string, body: string[]): Promise<string> {
     }) } }] })
   return `<script>${bundled.outputFiles[0]!.text.replaceAll('</script', '<\\/script')}</script>`
 }
-const wordmark = await bundle('wordmark', [
-  `const bar = document.createElement('div'); bar.style.cssText = 'height:38px;display:flex;align-items:center;padding:0 12px;background:var(--glass-bar)'`,
-  'bar.append(brandEl()); document.body.append(bar)',
-])
-// The frame's whole look where the suite has it: the wordmark at the title bar's right end, the signature at the
-// footer's, a window's height apart, with nothing between them.
-const frame = await bundle('frame', [
+// The frame's look where the suite has it: the title bar's wordmark at the bar's right end and, with `signature`, the
+// footer's signature at the footer's, a window's height apart, with nothing between them.
+const framePage = (name: string, withSignature: boolean) => bundle(name, [
   `ensureCss('shell', SHELL_CSS); ensureCss('frame', FRAME_CSS)`,
   // Drawn in software the suite takes the blur off its title bar (see the shell's style sheet); so does this page.
   ...(hasGpuDevice() ? [] : [`document.documentElement.classList.add('soft-draw')`]),
@@ -71,8 +67,10 @@ const frame = await bundle('frame', [
   'bar.append(spacer, brandEl())',
   `const main = document.createElement('div'); main.className = 'main'`,
   `const footer = document.createElement('footer'); footer.className = 'footer'; const fill = document.createElement('div'); fill.className = 'ft-spacer'`,
-  'footer.append(fill, signature()); app.append(bar, main, footer); document.body.append(app)',
+  `footer.append(fill${withSignature ? ', signature()' : ''}); app.append(bar, main, footer); document.body.append(app)`,
 ])
+const wordmark = await framePage('wordmark', false)
+const frame = await framePage('frame', true)
 const page = (body: string) => { const f = join(dir, `${Math.random().toString(36).slice(2)}.html`); writeFileSync(f, `<!doctype html><html><head><meta charset="utf-8"><title>ZelvoBásic</title></head><body style="margin:0">${body}</body></html>`); return pathToFileURL(f).href }
 const pages: Record<string, string> = {
   'the browser on a static empty page': page(''),
