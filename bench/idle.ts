@@ -13,6 +13,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build } from 'esbuild'
+import puppeteer from 'puppeteer-core'
 import { findBrowser, hasGpuDevice, spawnBrowser } from '../host/window/launch.js'
 import { ROOT, startSuite, waitFor } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
@@ -158,8 +159,13 @@ const odt = hasSoffice() ? converted('carta', new TextEncoder().encode(html), 'h
 // One user-data folder for every round, so the browser profile is a used one, as a user's is.
 const userData = mkdtempSync(join(tmpdir(), 'zelvo-bench-idle-ours-'))
 
-/** The suite with the letter open: in front and at rest, then behind another program's window that has the focus. */
-async function ours(): Promise<{ front: Usage; behind: Usage }> {
+/**
+ * The suite with the letter open: in front and at rest, then behind another program's window that has the focus;
+ * then in front again with its decorations standing still (as for reduced motion) and, in their place, one plain layer the
+ * compositor moves at the clock's rate (the least any motion at that rate costs in the suite's own window), and last
+ * with nothing moving at all (what the rest of the suite costs at rest).
+ */
+async function ours(): Promise<{ front: Usage; behind: Usage; floor: Usage; still: Usage }> {
   const suite = await startSuite({ window: 'xvfb', args: [odt!], userData })
   try {
     await suite.page.waitForFunction((t: string) => [...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t)), { timeout: 60_000 }, letter[6]!.slice(0, 40))
@@ -168,19 +174,53 @@ async function ours(): Promise<{ front: Usage; behind: Usage }> {
     // collections, and V8's memory reducer, which collects the host's heap twice some 8 s after them (about 70 ms
     // of processor once, which a window measured from 8 s counted as 1.4 % "at rest"); and the caret, which blinks
     // for its first while as after any input before it comes to rest.
+    const endpoint = suite.browser.wsEndpoint()
+    const url = suite.page.url()
     await suite.browser.disconnect()
     await new Promise((r) => setTimeout(r, Math.max(SETTLE_MS + 12_000, CARET_REST_MS + 3_000)))
     const marker = `--user-data-dir=${join(suite.userData, 'browser')}`
     const front = await spent(treeOf(suite.proc.pid!, marker))
+    const win = await suite.screen.window()
     const other = spawn('zenity', ['--info', '--text=Otra ventana'], { env: { ...process.env, DISPLAY: suite.screen.display }, stdio: 'ignore' })
+    let behind: Usage
     try {
       const id = await waitFor(async () => (await suite.screen.xdotool('search', '--onlyvisible', '--pid', String(other.pid)).catch(() => '')).trim().split('\n').at(-1) || undefined, 10_000, 'the other window')
       await suite.screen.xdotool('windowfocus', '--sync', id)
       await new Promise((r) => setTimeout(r, 1_000))
-      return { front, behind: await spent(treeOf(suite.proc.pid!, marker)) }
+      behind = await spent(treeOf(suite.proc.pid!, marker))
     } finally {
       other.kill()
     }
+    // Back in front; the caret, woken by the window's return, comes to rest again first.
+    await suite.screen.xdotool('windowfocus', '--sync', win.id)
+    const inPage = async (fn: () => void) => {
+      const browser = await puppeteer.connect({ browserWSEndpoint: endpoint, defaultViewport: null, networkEnabled: false })
+      try {
+        const page = (await browser.pages()).find((p) => p.url() === url)
+        if (!page) throw new Error('the suite\'s page is gone')
+        await page.evaluate(fn)
+      } finally {
+        await browser.disconnect()
+      }
+    }
+    await inPage(() => {
+      // The page is told the system asks for reduced motion, as the decorations' clock reads it: at its next tick it
+      // puts them where the style sheet has them and stops.
+      const matches = Object.getOwnPropertyDescriptor(MediaQueryList.prototype, 'matches')!.get!
+      Object.defineProperty(MediaQueryList.prototype, 'matches', { configurable: true, get(this: MediaQueryList) { return this.media.includes('reduced-motion: reduce') || matches.call(this) } })
+      const box = document.createElement('div')
+      box.id = 'bench-floor'
+      box.style.cssText = 'position:fixed;right:260px;top:40px;overflow:hidden;width:100px;height:20px;pointer-events:none'
+      box.innerHTML = '<div style="position:absolute;inset:0 auto 0 0;width:260px;will-change:transform;background:linear-gradient(90deg,#7c4dff,#0a66ff,#00c2a8,#ffb703)"></div>'
+      document.body.append(box)
+      let t = 0
+      ;(globalThis as { benchFloor?: unknown }).benchFloor = setInterval(() => { t = (t + 1) % 160; (box.firstChild as HTMLElement).style.transform = `translateX(${-t}px)` }, 100)
+    })
+    await new Promise((r) => setTimeout(r, CARET_REST_MS + 3_000))
+    const floor = await spent(treeOf(suite.proc.pid!, marker))
+    await inPage(() => { clearInterval((globalThis as { benchFloor?: ReturnType<typeof setInterval> }).benchFloor); document.getElementById('bench-floor')?.remove() })
+    await new Promise((r) => setTimeout(r, SETTLE_MS))
+    return { front, behind, floor, still: await spent(treeOf(suite.proc.pid!, marker)) }
   } finally {
     await suite.stop()
   }
@@ -216,6 +256,8 @@ async function libreOffice(): Promise<Usage> {
 
 const SUITE_FRONT = 'ZelvoBásic with the letter open, in front and at rest'
 const SUITE_BEHIND = 'ZelvoBásic with the letter open, behind another window'
+const SUITE_FLOOR = `ZelvoBásic with the letter open, in front, its decorations still and one composited layer moved ${1000 / DECOR_FRAME_MS} times a second instead (the floor of any motion at that rate in its window)`
+const SUITE_STILL = 'ZelvoBásic with the letter open, in front, nothing moving'
 const PEER = 'LibreOffice (headless) holding the letter open'
 const LOOK = "the wordmark's look alone, as the suite runs it"
 const EMPTY = 'the browser on a static empty page'
@@ -225,9 +267,11 @@ const add = (name: string, u: Usage) => results.set(name, [...(results.get(name)
 try {
   for (let r = 0; r < ROUNDS; r++) {
     if (odt) {
-      const { front, behind } = await ours()
+      const { front, behind, floor, still } = await ours()
       add(SUITE_FRONT, front)
       add(SUITE_BEHIND, behind)
+      add(SUITE_FLOOR, floor)
+      add(SUITE_STILL, still)
       add(PEER, await libreOffice())
     }
     for (const [name, url] of Object.entries(pages)) add(name, await idle(url, join(dir, 'profile')))
@@ -251,6 +295,7 @@ if (odt) {
   target('ZelvoBásic at rest in front', figure(SUITE_FRONT), 5, '%')
   target('ZelvoBásic at rest behind another window', figure(SUITE_BEHIND), 1, '%')
   console.log(`ZelvoBásic in front against the frame's look alone: ${figure(SUITE_FRONT).toFixed(1)} % against ${figure(FRAME).toFixed(1)} % (what the rest of the suite adds: ${(figure(SUITE_FRONT) - figure(FRAME)).toFixed(1)} %); LibreOffice ${figure(PEER).toFixed(1)} %.`)
+  console.log(`In the suite's own window: its look ${figure(SUITE_FRONT).toFixed(1)} %, one plain layer moved at the same rate ${figure(SUITE_FLOOR).toFixed(1)} % (the floor of motion there; ratio ${(figure(SUITE_FRONT) / figure(SUITE_FLOOR)).toFixed(2)}), nothing moving ${figure(SUITE_STILL).toFixed(1)} %.`)
 }
 target("the wordmark's look alone, at rest in front", figure(LOOK), 5, '%')
 console.log(`The browser's own caret blink: ${figure(CARET).toFixed(1)} %, at rest ${figure(CARET_STILL).toFixed(1)} % (the static empty page ${figure(EMPTY).toFixed(1)} %).`)
