@@ -161,11 +161,12 @@ const userData = mkdtempSync(join(tmpdir(), 'zelvo-bench-idle-ours-'))
 
 /**
  * The suite with the letter open: in front and at rest, then behind another program's window that has the focus;
- * then in front again with its decorations standing still (as for reduced motion) and, in their place, one plain layer the
- * compositor moves at the clock's rate (the least any motion at that rate costs in the suite's own window), and last
- * with nothing moving at all (what the rest of the suite costs at rest).
+ * then in front again with its decorations standing still (as for reduced motion) and, over the word mark, one plain
+ * layer the compositor moves at the clock's rate (the least any motion at that rate costs in the suite's own window),
+ * then with a second one over the signature moved in the same frames (the least two moving parts a window apart cost
+ * there: the frame's look has two), and last with nothing moving at all (what the rest of the suite costs at rest).
  */
-async function ours(): Promise<{ front: Usage; behind: Usage; floor: Usage; still: Usage }> {
+async function ours(): Promise<{ front: Usage; behind: Usage; floor: Usage; floor2: Usage; still: Usage }> {
   const suite = await startSuite({ window: 'xvfb', args: [odt!], userData })
   try {
     await suite.page.waitForFunction((t: string) => [...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t)), { timeout: 60_000 }, letter[6]!.slice(0, 40))
@@ -208,19 +209,30 @@ async function ours(): Promise<{ front: Usage; behind: Usage; floor: Usage; stil
       // puts them where the style sheet has them and stops.
       const matches = Object.getOwnPropertyDescriptor(MediaQueryList.prototype, 'matches')!.get!
       Object.defineProperty(MediaQueryList.prototype, 'matches', { configurable: true, get(this: MediaQueryList) { return this.media.includes('reduced-motion: reduce') || matches.call(this) } })
-      const box = document.createElement('div')
-      box.id = 'bench-floor'
-      box.style.cssText = 'position:fixed;right:260px;top:40px;overflow:hidden;width:100px;height:20px;pointer-events:none'
-      box.innerHTML = '<div style="position:absolute;inset:0 auto 0 0;width:260px;will-change:transform;background:linear-gradient(90deg,#7c4dff,#0a66ff,#00c2a8,#ffb703)"></div>'
-      document.body.append(box)
+      const boxes: HTMLElement[] = []
+      const g = globalThis as { benchLayer?: (over: string) => void; benchFloor?: ReturnType<typeof setInterval> }
+      // A plain layer over the element `over`, which the one interval moves with the others.
+      g.benchLayer = (over: string) => {
+        const at = document.querySelector(over)!.getBoundingClientRect()
+        const box = document.createElement('div')
+        box.className = 'bench-floor'
+        box.style.cssText = `position:fixed;left:${at.x}px;top:${at.y}px;overflow:hidden;width:${at.width}px;height:${at.height}px;pointer-events:none`
+        box.innerHTML = `<div style="position:absolute;inset:0 auto 0 0;width:${2.6 * at.width}px;will-change:transform;background:linear-gradient(90deg,#7c4dff,#0a66ff,#00c2a8,#ffb703)"></div>`
+        document.body.append(box)
+        boxes.push(box.firstChild as HTMLElement)
+      }
+      g.benchLayer('.titlebar .brand-word')
       let t = 0
-      ;(globalThis as { benchFloor?: unknown }).benchFloor = setInterval(() => { t = (t + 1) % 160; (box.firstChild as HTMLElement).style.transform = `translateX(${-t}px)` }, 100)
+      g.benchFloor = setInterval(() => { t = (t + 1) % 100; for (const b of boxes) b.style.transform = `translateX(${-t}%)` }, 100)
     })
     await new Promise((r) => setTimeout(r, CARET_REST_MS + 3_000))
     const floor = await spent(treeOf(suite.proc.pid!, marker))
-    await inPage(() => { clearInterval((globalThis as { benchFloor?: ReturnType<typeof setInterval> }).benchFloor); document.getElementById('bench-floor')?.remove() })
+    await inPage(() => { (globalThis as { benchLayer?: (over: string) => void }).benchLayer!('.footer .krv') })
     await new Promise((r) => setTimeout(r, SETTLE_MS))
-    return { front, behind, floor, still: await spent(treeOf(suite.proc.pid!, marker)) }
+    const floor2 = await spent(treeOf(suite.proc.pid!, marker))
+    await inPage(() => { clearInterval((globalThis as { benchFloor?: ReturnType<typeof setInterval> }).benchFloor); for (const b of document.querySelectorAll('.bench-floor')) b.remove() })
+    await new Promise((r) => setTimeout(r, SETTLE_MS))
+    return { front, behind, floor, floor2, still: await spent(treeOf(suite.proc.pid!, marker)) }
   } finally {
     await suite.stop()
   }
@@ -256,7 +268,8 @@ async function libreOffice(): Promise<Usage> {
 
 const SUITE_FRONT = 'ZelvoBásic with the letter open, in front and at rest'
 const SUITE_BEHIND = 'ZelvoBásic with the letter open, behind another window'
-const SUITE_FLOOR = `ZelvoBásic with the letter open, in front, its decorations still and one composited layer moved ${1000 / DECOR_FRAME_MS} times a second instead (the floor of any motion at that rate in its window)`
+const SUITE_FLOOR = `ZelvoBásic with the letter open, in front, its decorations still and one composited layer over the word mark moved ${1000 / DECOR_FRAME_MS} times a second (the floor of any motion at that rate in its window)`
+const SUITE_FLOOR2 = 'the same with a second layer over the signature moved in the same frames (the floor of two moving parts a window apart there)'
 const SUITE_STILL = 'ZelvoBásic with the letter open, in front, nothing moving'
 const PEER = 'LibreOffice (headless) holding the letter open'
 const LOOK = "the wordmark's look alone, as the suite runs it"
@@ -267,10 +280,11 @@ const add = (name: string, u: Usage) => results.set(name, [...(results.get(name)
 try {
   for (let r = 0; r < ROUNDS; r++) {
     if (odt) {
-      const { front, behind, floor, still } = await ours()
+      const { front, behind, floor, floor2, still } = await ours()
       add(SUITE_FRONT, front)
       add(SUITE_BEHIND, behind)
       add(SUITE_FLOOR, floor)
+      add(SUITE_FLOOR2, floor2)
       add(SUITE_STILL, still)
       add(PEER, await libreOffice())
     }
@@ -295,7 +309,7 @@ if (odt) {
   target('ZelvoBásic at rest in front', figure(SUITE_FRONT), 5, '%')
   target('ZelvoBásic at rest behind another window', figure(SUITE_BEHIND), 1, '%')
   console.log(`ZelvoBásic in front against the frame's look alone: ${figure(SUITE_FRONT).toFixed(1)} % against ${figure(FRAME).toFixed(1)} % (what the rest of the suite adds: ${(figure(SUITE_FRONT) - figure(FRAME)).toFixed(1)} %); LibreOffice ${figure(PEER).toFixed(1)} %.`)
-  console.log(`In the suite's own window: its look ${figure(SUITE_FRONT).toFixed(1)} %, one plain layer moved at the same rate ${figure(SUITE_FLOOR).toFixed(1)} % (the floor of motion there; ratio ${(figure(SUITE_FRONT) / figure(SUITE_FLOOR)).toFixed(2)}), nothing moving ${figure(SUITE_STILL).toFixed(1)} %.`)
+  console.log(`In the suite's own window: its look ${figure(SUITE_FRONT).toFixed(1)} %; one plain layer moved at the same rate ${figure(SUITE_FLOOR).toFixed(1)} % (ratio ${(figure(SUITE_FRONT) / figure(SUITE_FLOOR)).toFixed(2)}), two a window apart ${figure(SUITE_FLOOR2).toFixed(1)} % (ratio ${(figure(SUITE_FRONT) / figure(SUITE_FLOOR2)).toFixed(2)}); nothing moving ${figure(SUITE_STILL).toFixed(1)} %.`)
 }
 target("the wordmark's look alone, at rest in front", figure(LOOK), 5, '%')
 console.log(`The browser's own caret blink: ${figure(CARET).toFixed(1)} %, at rest ${figure(CARET_STILL).toFixed(1)} % (the static empty page ${figure(EMPTY).toFixed(1)} %).`)
