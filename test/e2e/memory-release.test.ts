@@ -102,24 +102,35 @@ describe('what a document does not use', () => {
     expect((await workers(suite)).filter((url) => url.endsWith(PDF_WORKER))).toHaveLength(1)
   }), ENGINE_KEEP_MS + 90_000)
 
-  it('holds the spelling worker only while a text is open: a while after the last one closed it ends, and the next text starts it again', async () => {
+  it('lets the spelling worker go a while after its last check, the text still open, and typing a new word starts it again', async () => {
     const suite = await startSuite({ window: 'xvfb' })
     try {
       const spelling = async () => (await workers(suite)).filter((url) => url.endsWith('/spell-worker.js')).length
-      const underlined = () => suite.page.evaluate(() => [...document.querySelectorAll('.view:not([hidden]) .ProseMirror .misspelled')].some((el) => el.textContent === 'jardn'))
+      const underlined = (word: string) => suite.page.evaluate((w) => [...document.querySelectorAll('.view:not([hidden]) .ProseMirror .misspelled')].some((el) => el.textContent === w), word)
       await suite.page.evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Una casa con jardn.</p>' }))
-      await waitFor(underlined, 30_000, 'the underline')
+      await waitFor(() => underlined('jardn'), 30_000, 'the underline')
       expect(await spelling()).toBe(1)
-      await closeKeepingRefs(suite)
+      // Nobody types: the worker ends with the text open, and the word it found keeps its underline.
       await waitFor(async () => (await spelling()) === 0, SPELL_KEEP_MS + 15_000, 'the spelling worker ended')
-      await suite.page.evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Una casa con jardn.</p>' }))
-      // It checks again: the misspelt word is underlined.
-      await waitFor(underlined, 30_000, 'the underline again')
+      expect(await underlined('jardn')).toBe(true)
+      // A new misspelt word typed at the end of the text starts it again and is underlined.
+      await suite.clickElement('.view:not([hidden]) .ProseMirror p')
+      await suite.screen.key('ctrl+End')
+      await suite.screen.type(' Y un arbl. ')
+      await waitFor(() => underlined('arbl'), 30_000, 'the new word underlined')
+      expect(await spelling()).toBe(1)
+      expect(await underlined('jardn')).toBe(true)
+      // Closed, the text lets the worker go as well. The next text's known words are underlined from the verdicts
+      // at hand, and its new one starts the worker again.
+      await closeKeepingRefs(suite)
+      await waitFor(async () => (await spelling()) === 0, SPELL_KEEP_MS + 15_000, 'the spelling worker ended after the close')
+      await suite.page.evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Una casa con jardn y un prro.</p>' }))
+      await waitFor(async () => await underlined('jardn') && await underlined('prro'), 30_000, 'the underlines again')
       expect(await spelling()).toBe(1)
     } finally {
       await suite.stop()
     }
-  }, SPELL_KEEP_MS + 90_000)
+  }, 2 * SPELL_KEEP_MS + 120_000)
 
   it('holds the text\'s save worker only a while after its last save, and the next save starts it again', () => withSuite([], async (suite) => {
     const saver = async () => (await workers(suite)).filter((url) => url.endsWith('/writer/save-worker.js')).length
