@@ -496,6 +496,17 @@ const letterAtRest = async (_suite: WindowSuite, measured: (how: 'settled' | 'no
   mineRest.push(await measured('settled'))
 }
 
+/**
+ * What the suite keeps after closing three of four documents, measured a while later, against the letter alone after
+ * the same while at rest: both past the idle ends, so the ratio is what the closed documents left, not what ended.
+ */
+function printGivenBackAtRest(): void {
+  const floorOf = (i: number) => aloneOf(browserFloor[i]!) + aloneOf(nodeFloor[i]!)
+  const closed = fourClosed.map((u, i) => aloneOf(u) - floorOf(i))
+  const rest = mineRest.slice(0, fourClosed.length).map((u, i) => aloneOf(u) - floorOf(i))
+  target(`memory given back, both at rest: what the suite adds ${CLOSED_MS / 1000} s after closing three of four documents (${mib(median(closed)).toFixed(1)} MiB) against the letter alone ${CLOSED_MS / 1000} s at rest (${mib(median(rest)).toFixed(1)} MiB)`, median(closed) / median(rest), 1.1)
+}
+
 /** The letter at rest beside the figure once shown, each against the floor of its round and LibreOffice's. */
 function printLetterAtRest(): void {
   const floorOf = (i: number) => aloneOf(browserFloor[i]!) + aloneOf(nodeFloor[i]!)
@@ -691,6 +702,7 @@ if (runs('four')) {
   target(`memory, four documents open, what the suite adds above the floor (${mib(median(addedOf(four))).toFixed(1)} MiB) against LibreOffice's whole process with the same four (${mib(median(peerOf(fourPeer))).toFixed(1)} MiB)`, median(addedOf(four)) / median(peerOf(fourPeer)), 1.0)
   target(`memory, four documents open and ${CLOSED_MS / 1000} s at rest, what the suite adds above the floor (${mib(median(addedOf(fourRest))).toFixed(1)} MiB) against LibreOffice's whole process with the same four`, median(addedOf(fourRest)) / median(peerOf(fourPeer)), 1.0)
   target(`memory given back: what the suite adds ${CLOSED_MS / 1000} s after closing three of four documents against what it adds with the one left open alone`, median(addedOf(fourClosed)) / median(addedOf(mine.slice(0, MORE_ROUNDS))), 1.1)
+  printGivenBackAtRest()
 }
 // What the editors' code keeps, and what each kind adds (see `kindsStepByStep`).
 if (runs('kinds')) {
