@@ -27,7 +27,8 @@ import { converted, foreignPdf, salesCsv } from './_foreign.js'
 import { MAPPINGS, framesOf } from './_frames.js'
 import { hasSoffice, median, processes, sofficeProfile, sofficeProfileArg, spread, target, treeOf } from './_lib.js'
 
-const ROUNDS = 5
+/** Rounds of the letter and its floors; `MEMORY_ROUNDS` takes fewer while working on one figure. */
+const ROUNDS = Math.max(1, Number(process.env.MEMORY_ROUNDS) || 5)
 const MIB = 1024
 const PAGE_KIB = 4
 
@@ -466,7 +467,54 @@ async function bareNode(): Promise<Usage> {
 }
 
 /** Rounds of the four documents and of the big workbook, interleaved with the first rounds of the others. */
-const MORE_ROUNDS = 3
+const MORE_ROUNDS = Math.min(3, ROUNDS)
+
+/**
+ * The groups of lines this run measures: `MEMORY_LINES=one,kinds` runs only those (the whole bench takes some 25
+ * minutes; a change to one figure needs only its own lines). `one` is the letter with its floors and LibreOffice,
+ * which every other group is held against, so it always runs; `four` the four documents, at rest and after three
+ * closed; `kinds` what each kind adds beside the editors' code; `book` the big workbook and its save.
+ */
+const LINE_GROUPS = ['one', 'four', 'kinds', 'book'] as const
+type LineGroup = typeof LINE_GROUPS[number]
+function chosenLines(env = process.env.MEMORY_LINES): Set<LineGroup> {
+  const named = env?.split(',').map((w) => w.trim()).filter(Boolean) ?? []
+  const unknown = named.filter((w) => !LINE_GROUPS.includes(w as LineGroup))
+  if (unknown.length) throw new Error(`MEMORY_LINES: unknown groups ${unknown.join(', ')} (known: ${LINE_GROUPS.join(', ')})`)
+  return new Set<LineGroup>(named.length ? ['one', ...(named as LineGroup[])] : LINE_GROUPS)
+}
+const LINES = chosenLines()
+const runs = (group: LineGroup) => LINES.has(group)
+
+/**
+ * The letter as a user holds it a while later, nobody touching it: what ends once idle (the spelling worker, the
+ * engines of the first look) has ended by then. Measured on the same suite as the figure taken once it is shown.
+ */
+const mineRest: Usage[] = []
+const letterAtRest = async (_suite: WindowSuite, measured: (how: 'settled' | 'now') => Promise<Usage>) => {
+  await nap(CLOSED_MS)
+  mineRest.push(await measured('settled'))
+}
+
+/**
+ * What the suite keeps after closing three of four documents, measured a while later, against the letter alone after
+ * the same while at rest: both past the idle ends, so the ratio is what the closed documents left, not what ended.
+ */
+function printGivenBackAtRest(): void {
+  const floorOf = (i: number) => aloneOf(browserFloor[i]!) + aloneOf(nodeFloor[i]!)
+  const closed = fourClosed.map((u, i) => aloneOf(u) - floorOf(i))
+  const rest = mineRest.slice(0, fourClosed.length).map((u, i) => aloneOf(u) - floorOf(i))
+  target(`memory given back, both at rest: what the suite adds ${CLOSED_MS / 1000} s after closing three of four documents (${mib(median(closed)).toFixed(1)} MiB) against the letter alone ${CLOSED_MS / 1000} s at rest (${mib(median(rest)).toFixed(1)} MiB)`, median(closed) / median(rest), 1.1)
+}
+
+/** The letter at rest beside the figure once shown, each against the floor of its round and LibreOffice's. */
+function printLetterAtRest(): void {
+  const floorOf = (i: number) => aloneOf(browserFloor[i]!) + aloneOf(nodeFloor[i]!)
+  const addedRest = mineRest.map((u, i) => aloneOf(u) - floorOf(i))
+  const peerAlone = peer.map(aloneOf)
+  console.log(`The same letter ${CLOSED_MS / 1000} s later at rest, nobody touching it: ${fig(mineRest.map(aloneOf))} MiB alone, ${fig(addedRest)} above the floor; renderer ${fig(mineRest.map((u) => (u.alone ?? u.kernel).get('renderer') ?? 0))}, host ${fig(mineRest.map((u) => (u.alone ?? u.kernel).get('host (node)') ?? 0))}.`)
+  target(`memory, one small document open and ${CLOSED_MS / 1000} s at rest, what the suite adds above the floor (${mib(median(addedRest)).toFixed(1)} MiB) against LibreOffice's whole process (${mib(median(peerAlone)).toFixed(1)} MiB)`, median(addedRest) / median(peerAlone), 0.5)
+}
 /** How long after a save the memory is measured again. */
 const AFTER_MS = 10_000
 /** How long after the closing: the host's PDF engine outlives the last PDF tab a while, so that one opened again shows at once. */
@@ -592,14 +640,14 @@ const bookPeer: Usage[] = []
 const bookPeerFailures: string[] = []
 try {
   for (let r = 0; r < ROUNDS; r++) {
-    mine.push(await ours([odt], letterShown))
+    mine.push(await ours([odt], letterShown, letterAtRest))
     browserFloor.push(await emptyBrowser())
     browserFloorBefore.push(await emptyBrowser(EMPTY_PAGE, LEAN_SWITCHES))
     letterFloor.push(await letterBrowser())
     nodeFloor.push(await bareNode())
     peer.push(await libreOffice([odt], [WRITER]))
     if (r >= MORE_ROUNDS) continue
-    four.push(await ours(FOUR, fourShown, async (suite, measured) => {
+    if (runs('four')) four.push(await ours(FOUR, fourShown, async (suite, measured) => {
       // The four at rest, nobody touching them: what a user holds a minute later.
       await nap(CLOSED_MS)
       fourRest.push(await measured('settled'))
@@ -611,8 +659,9 @@ try {
       await nap(CLOSED_MS)
       fourClosed.push(await measured('settled'))
     }))
-    fourPeer.push(await libreOffice(FOUR, [WRITER, CALC, DRAW]))
-    await kindsStepByStep()
+    if (runs('four')) fourPeer.push(await libreOffice(FOUR, [WRITER, CALC, DRAW]))
+    if (runs('kinds')) await kindsStepByStep()
+    if (!runs('book')) continue
     book.push(await ours([big], bookShown, async (suite, measured) => {
       await withPage(suite, (page) => page.evaluate(async (path: string) => {
         const app = (globalThis as Win).app
@@ -689,6 +738,7 @@ target(`memory, one small document open, host + browser PSS alone (LibreOffice: 
 // whole process.
 const added = mine.map((u, i) => aloneOf(u) - floor[i]!)
 target(`memory, one small document open, what the suite adds above the floor (${mib(median(added)).toFixed(1)} MiB) against LibreOffice's whole process (${mib(median(peerAlone)).toFixed(1)} MiB)`, median(added) / median(peerAlone), 0.5)
+printLetterAtRest()
 
 // Four documents, and the same suite after three of them closed; the big workbook, and 10 s after its save. Each is
 // held against the floor of the same round and LibreOffice's whole process holding the same documents.
@@ -703,18 +753,25 @@ const line = (work: string, us: Usage[], peers: Usage[]) => {
   const ratio = peers.length ? (median(added) / median(peerOf(peers))).toFixed(2) : '—'
   console.log(`| ${work} | ${fig(us.map(aloneOf))} | ${fig(floor.slice(0, us.length))} | ${fig(added)} | ${fig(peerOf(peers))} | ${ratio} |`)
 }
-line('four documents open, one per editor (.odt, .xlsx, .pptx, .pdf)', four, fourPeer)
-line(`the same four ${CLOSED_MS / 1000} s later at rest (the engines that served the first looks let go)`, fourRest, fourPeer)
-line(`the same ${CLOSED_MS / 1000} s after closing the workbook, the deck and the PDF (peer: one document open)`, fourClosed, peer.slice(0, MORE_ROUNDS))
+if (runs('four')) {
+  line('four documents open, one per editor (.odt, .xlsx, .pptx, .pdf)', four, fourPeer)
+  line(`the same four ${CLOSED_MS / 1000} s later at rest (the engines that served the first looks let go)`, fourRest, fourPeer)
+  line(`the same ${CLOSED_MS / 1000} s after closing the workbook, the deck and the PDF (peer: one document open)`, fourClosed, peer.slice(0, MORE_ROUNDS))
+}
 line('one document open (the same rounds)', mine.slice(0, MORE_ROUNDS), peer.slice(0, MORE_ROUNDS))
-line(`a ${BIG_ROWS.toLocaleString('en')} × 5 workbook open`, book, bookPeer)
-line(`the same ${AFTER_MS / 1000} s after a save`, bookSaved, bookPeer)
-console.log(`| processes with four documents | ${spread(four.map((u) => u.processes), 0)} | | | ${spread(fourPeer.map((u) => u.processes), 0)} | |`)
-target(`memory, four documents open, what the suite adds above the floor (${mib(median(addedOf(four))).toFixed(1)} MiB) against LibreOffice's whole process with the same four (${mib(median(peerOf(fourPeer))).toFixed(1)} MiB)`, median(addedOf(four)) / median(peerOf(fourPeer)), 1.0)
-target(`memory, four documents open and ${CLOSED_MS / 1000} s at rest, what the suite adds above the floor (${mib(median(addedOf(fourRest))).toFixed(1)} MiB) against LibreOffice's whole process with the same four`, median(addedOf(fourRest)) / median(peerOf(fourPeer)), 1.0)
-target(`memory given back: what the suite adds ${CLOSED_MS / 1000} s after closing three of four documents against what it adds with the one left open alone`, median(addedOf(fourClosed)) / median(addedOf(mine.slice(0, MORE_ROUNDS))), 1.1)
+if (runs('book')) {
+  line(`a ${BIG_ROWS.toLocaleString('en')} × 5 workbook open`, book, bookPeer)
+  line(`the same ${AFTER_MS / 1000} s after a save`, bookSaved, bookPeer)
+}
+if (runs('four')) {
+  console.log(`| processes with four documents | ${spread(four.map((u) => u.processes), 0)} | | | ${spread(fourPeer.map((u) => u.processes), 0)} | |`)
+  target(`memory, four documents open, what the suite adds above the floor (${mib(median(addedOf(four))).toFixed(1)} MiB) against LibreOffice's whole process with the same four (${mib(median(peerOf(fourPeer))).toFixed(1)} MiB)`, median(addedOf(four)) / median(peerOf(fourPeer)), 1.0)
+  target(`memory, four documents open and ${CLOSED_MS / 1000} s at rest, what the suite adds above the floor (${mib(median(addedOf(fourRest))).toFixed(1)} MiB) against LibreOffice's whole process with the same four`, median(addedOf(fourRest)) / median(peerOf(fourPeer)), 1.0)
+  target(`memory given back: what the suite adds ${CLOSED_MS / 1000} s after closing three of four documents against what it adds with the one left open alone`, median(addedOf(fourClosed)) / median(addedOf(mine.slice(0, MORE_ROUNDS))), 1.1)
+  printGivenBackAtRest()
+}
 // What the editors' code keeps, and what each kind adds (see `kindsStepByStep`).
-{
+if (runs('kinds')) {
   console.log('')
   console.log(`${MORE_ROUNDS} interleaved rounds, PSS alone in MiB, medians (min–max), one suite started on the letter; each step against the step before it in the same suite.`)
   console.log('| step | whole tree | above the floor | added by the step |')
@@ -724,9 +781,11 @@ target(`memory given back: what the suite adds ${CLOSED_MS / 1000} s after closi
   step(`the code of the workbook's, the deck's and the PDF's editors loaded, no document of theirs, ${CLOSED_MS / 1000} s later (the platform's share after a close: code once loaded stays)`, codeOnly, letterOnly)
   let before = codeOnly
   for (const [kind] of EXTRA_KINDS) { step(`${kind === 'sheet' ? 'the .xlsx' : kind === 'slides' ? 'the .pptx' : 'the .pdf'} opened beside it`, byKind.get(kind)!, before); before = byKind.get(kind)! }
-  console.log(`After closing three of four documents the suite adds ${fig(addedOf(fourClosed))} MiB above the floor; the letter with the three editors' code loaded and none of their documents adds ${fig(addedOf(codeOnly))}: ${(median(addedOf(fourClosed)) / median(addedOf(codeOnly))).toFixed(2)} × that floor of the code.`)
+  if (runs('four')) console.log(`After closing three of four documents the suite adds ${fig(addedOf(fourClosed))} MiB above the floor; the letter with the three editors' code loaded and none of their documents adds ${fig(addedOf(codeOnly))}: ${(median(addedOf(fourClosed)) / median(addedOf(codeOnly))).toFixed(2)} × that floor of the code.`)
 }
-if (bookPeerFailures.length) console.log(`LibreOffice did not hold the workbook in ${bookPeerFailures.length} of ${MORE_ROUNDS} rounds: ${[...new Set(bookPeerFailures)].join('; ')}.`)
-if (bookPeer.length) target(`memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open, what the suite adds above the floor (${mib(median(addedOf(book))).toFixed(1)} MiB) against LibreOffice's whole process holding it (${mib(median(peerOf(bookPeer))).toFixed(1)} MiB)`, median(addedOf(book)) / median(peerOf(bookPeer)), 1.0)
-else console.log(`target: memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open: what the suite adds above the floor is ${mib(median(addedOf(book))).toFixed(1)} MiB; not compared, LibreOffice held the workbook in no round`)
-target(`memory ${AFTER_MS / 1000} s after saving the ${BIG_ROWS.toLocaleString('en')}-row workbook against before the save (whole tree, PSS alone)`, median(bookSaved.map(aloneOf)) / median(book.map(aloneOf)), 1.1)
+if (runs('book')) {
+  if (bookPeerFailures.length) console.log(`LibreOffice did not hold the workbook in ${bookPeerFailures.length} of ${MORE_ROUNDS} rounds: ${[...new Set(bookPeerFailures)].join('; ')}.`)
+  if (bookPeer.length) target(`memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open, what the suite adds above the floor (${mib(median(addedOf(book))).toFixed(1)} MiB) against LibreOffice's whole process holding it (${mib(median(peerOf(bookPeer))).toFixed(1)} MiB)`, median(addedOf(book)) / median(peerOf(bookPeer)), 1.0)
+  else console.log(`target: memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open: what the suite adds above the floor is ${mib(median(addedOf(book))).toFixed(1)} MiB; not compared, LibreOffice held the workbook in no round`)
+  target(`memory ${AFTER_MS / 1000} s after saving the ${BIG_ROWS.toLocaleString('en')}-row workbook against before the save (whole tree, PSS alone)`, median(bookSaved.map(aloneOf)) / median(book.map(aloneOf)), 1.1)
+}

@@ -144,4 +144,32 @@ describe('the host\'s engine after the last PDF tab', () => {
     // The next PDF opened knows the engine has to start again and does not wait for its first look.
     expect(look.engineStarted()).toBe(false)
   })
+
+  it('is let go soon after first looks alone, and after the longer while once it has worked on a document, until it ends', async () => {
+    vi.useFakeTimers()
+    const released: number[] = []
+    vi.stubGlobal('native', { pdfEngine: async () => null, pdfEngineRelease: async () => { released.push(Date.now()); return true } })
+    const look = await import('./first-look.js')
+    look.tabOpened()
+    // PDFs opened to be read: two looks a moment apart share the engine, which goes the short while after the last.
+    await look.engineRequest('firstPage', '/d/a.pdf', {})
+    await vi.advanceTimersByTimeAsync(look.LOOK_IDLE_MS - 1)
+    await look.engineRequest('firstPage', '/d/b.pdf', {})
+    await vi.advanceTimersByTimeAsync(look.LOOK_IDLE_MS - 1)
+    expect(released).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(released).toHaveLength(1)
+    // An edit: that engine stays the longer while after each request, its looks too.
+    await look.engineRequest('firstPage', '/d/c.pdf', {})
+    await look.engineRequest('assemble')
+    await look.engineRequest('firstPage', '/d/d.pdf', {})
+    await vi.advanceTimersByTimeAsync(look.ENGINE_IDLE_MS - 1)
+    expect(released).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(released).toHaveLength(2)
+    // The engine started after it has only drawn a look: the short while again.
+    await look.engineRequest('firstPage', '/d/e.pdf', {})
+    await vi.advanceTimersByTimeAsync(look.LOOK_IDLE_MS)
+    expect(released).toHaveLength(3)
+  })
 })

@@ -25,6 +25,7 @@ export async function engineRequest(fn: string, ...args: unknown[]): Promise<unk
   pending++
   clearTimeout(idleTimer)
   idleTimer = undefined
+  if (fn !== LOOK_FN) edited = true
   try { return await native.pdfEngine(fn, ...args) } finally {
     pending--
     started = true
@@ -38,6 +39,16 @@ export async function engineRequest(fn: string, ...args: unknown[]): Promise<unk
  * request brings its document's bytes, so the next edit starts a new engine (a few hundred ms) and loses nothing.
  */
 export const ENGINE_IDLE_MS = 30_000
+/**
+ * The same while for an engine that has drawn first looks and nothing else: PDFs opened to be read. Long enough for
+ * the looks of files opened together to share one engine; after it the 55 MiB go, where they stayed half a minute
+ * after every PDF shown. The next look or edit starts a new engine.
+ */
+export const LOOK_IDLE_MS = 3000
+/** The request that draws a first look; every other one is work on a document. */
+const LOOK_FN = 'firstPage'
+/** The running engine has been asked something besides first looks: work on a document may go on. */
+let edited = false
 let idleTimer: ReturnType<typeof setTimeout> | undefined
 
 function armIdle(): void {
@@ -46,8 +57,17 @@ function armIdle(): void {
     idleTimer = undefined
     if (pending > 0) return
     // The renderer's worker stays: the open tabs draw their pages with it.
-    globalThis.native?.pdfEngineRelease?.().then((ended) => { if (ended) started = false }, () => undefined)
-  }, ENGINE_IDLE_MS)
+    releaseEngine()
+  }, edited ? ENGINE_IDLE_MS : LOOK_IDLE_MS)
+}
+
+/** Asks the host to end its engine; a busy one is kept, and one that ended starts afresh at the next request. */
+function releaseEngine(): void {
+  globalThis.native?.pdfEngineRelease?.().then((ended) => {
+    if (!ended) return
+    started = false
+    edited = false
+  }, () => undefined)
 }
 
 /** PDF tabs open in this page (editors made and not yet closed). */
@@ -101,7 +121,7 @@ function armRelease(): void {
     releaseTimer = undefined
     pageRelease?.()
     // A busy engine is kept: it runs the first look of a PDF that is opening.
-    globalThis.native?.pdfEngineRelease?.().then((ended) => { if (ended) started = false }, () => undefined)
+    releaseEngine()
   }, ENGINE_KEEP_MS)
 }
 

@@ -1,12 +1,12 @@
 // What a closed document held is let go: after its tab closes and the browser collects garbage, nothing of the page
 // still reaches its tab or its editor (with the editor's pages, canvases and workbook). The documents come from the
 // command line, as a user opens files with the suite: the road that queues the paths it is sent.
-import { mkdtempSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
-import { ENGINE_KEEP_MS } from '../../src/pdf/first-look.js'
+import { ENGINE_IDLE_MS, ENGINE_KEEP_MS, LOOK_IDLE_MS } from '../../src/pdf/first-look.js'
 import { SPELL_KEEP_MS } from '../../src/shell/spell/page.js'
 import { SAVE_KEEP_MS } from '../../src/writer/package-build.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
@@ -102,24 +102,54 @@ describe('what a document does not use', () => {
     expect((await workers(suite)).filter((url) => url.endsWith(PDF_WORKER))).toHaveLength(1)
   }), ENGINE_KEEP_MS + 90_000)
 
-  it('holds the spelling worker only while a text is open: a while after the last one closed it ends, and the next text starts it again', async () => {
+  it('lets the host\'s PDF engine go soon after the first look of a PDF opened to be read, the PDF still open, and starts it again for work on it', () => withSuite([paths[3]!], async (suite) => {
+    // The engine is a thread of the host's: its own, beside the threads that stay for the session.
+    const threads = () => readdirSync(`/proc/${suite.proc.pid}/task`).length
+    await waitFor(() => suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .textLayer span')), 30_000, 'the PDF shown')
+    const withEngine = threads()
+    await waitFor(() => threads() < withEngine, LOOK_IDLE_MS + 15_000, 'the engine ended')
+    const without = threads()
+    // Work on the document starts a new one, which answers, and keeps it past the short while.
+    const count = await suite.page.evaluate(() => {
+      const editor = (globalThis as Win).app.activeTab.editor
+      return editor.eng('pageCount', editor.sources[0].bytes)
+    })
+    expect(count).toBe(4)
+    expect(threads()).toBeGreaterThan(without)
+    await new Promise((r) => setTimeout(r, LOOK_IDLE_MS + 2000))
+    expect(threads()).toBeGreaterThan(without)
+    expect(await suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .textLayer span'))).toBe(true)
+  }), ENGINE_IDLE_MS + 60_000)
+
+  it('lets the spelling worker go a while after its last check, the text still open, and typing a new word starts it again', async () => {
     const suite = await startSuite({ window: 'xvfb' })
     try {
       const spelling = async () => (await workers(suite)).filter((url) => url.endsWith('/spell-worker.js')).length
-      const underlined = () => suite.page.evaluate(() => [...document.querySelectorAll('.view:not([hidden]) .ProseMirror .misspelled')].some((el) => el.textContent === 'jardn'))
+      const underlined = (word: string) => suite.page.evaluate((w) => [...document.querySelectorAll('.view:not([hidden]) .ProseMirror .misspelled')].some((el) => el.textContent === w), word)
       await suite.page.evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Una casa con jardn.</p>' }))
-      await waitFor(underlined, 30_000, 'the underline')
+      await waitFor(() => underlined('jardn'), 30_000, 'the underline')
       expect(await spelling()).toBe(1)
-      await closeKeepingRefs(suite)
+      // Nobody types: the worker ends with the text open, and the word it found keeps its underline.
       await waitFor(async () => (await spelling()) === 0, SPELL_KEEP_MS + 15_000, 'the spelling worker ended')
-      await suite.page.evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Una casa con jardn.</p>' }))
-      // It checks again: the misspelt word is underlined.
-      await waitFor(underlined, 30_000, 'the underline again')
+      expect(await underlined('jardn')).toBe(true)
+      // A new misspelt word typed at the end of the text starts it again and is underlined.
+      await suite.clickElement('.view:not([hidden]) .ProseMirror p')
+      await suite.screen.key('ctrl+End')
+      await suite.screen.type(' Y un arbl. ')
+      await waitFor(() => underlined('arbl'), 30_000, 'the new word underlined')
+      expect(await spelling()).toBe(1)
+      expect(await underlined('jardn')).toBe(true)
+      // Closed, the text lets the worker go as well. The next text's known words are underlined from the verdicts
+      // at hand, and its new one starts the worker again.
+      await closeKeepingRefs(suite)
+      await waitFor(async () => (await spelling()) === 0, SPELL_KEEP_MS + 15_000, 'the spelling worker ended after the close')
+      await suite.page.evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Una casa con jardn y un prro.</p>' }))
+      await waitFor(async () => await underlined('jardn') && await underlined('prro'), 30_000, 'the underlines again')
       expect(await spelling()).toBe(1)
     } finally {
       await suite.stop()
     }
-  }, SPELL_KEEP_MS + 90_000)
+  }, 2 * SPELL_KEEP_MS + 120_000)
 
   it('holds the text\'s save worker only a while after its last save, and the next save starts it again', () => withSuite([], async (suite) => {
     const saver = async () => (await workers(suite)).filter((url) => url.endsWith('/writer/save-worker.js')).length

@@ -56,6 +56,10 @@ function setup(over: Partial<SpellClientDeps> = {}, store = memoryStore()) {
   return { client, started, reads, reports, store }
 }
 
+async function waitUntil(check: () => boolean, ms = 2000): Promise<void> {
+  for (const end = Date.now() + ms; !check(); await new Promise((r) => setTimeout(r, 5))) if (Date.now() > end) throw new Error('timed out')
+}
+
 const types = (w: FakeWorker) => w.received.map((m) => `${m.type}${m.word ? ':' + m.word : ''}`)
 
 describe('the spell client', () => {
@@ -205,5 +209,33 @@ describe('a worker that fails', () => {
     expect(reads).toEqual(['es', 'es'])
     expect(types(started[1]!)).toEqual(['ignore:kasa', 'load', 'check'])
     expect(verdicts?.get('Kasa')).toBe(false)
+  })
+
+  it('lets its workers go the idle time after the last answer, keeps them while asked, and starts one again only for a new word', async () => {
+    const { client, started, reads } = setup({ idleMs: 40 })
+    const nap = (ms: number) => new Promise((r) => setTimeout(r, ms))
+    await client.checkWords('es', ['kasa', 'casa'])
+    // Asked again before the idle time is out: the worker stays past the first deadline.
+    await nap(25)
+    expect((await client.suggest('kasa', 'es'))[0]).toBe('casa')
+    await nap(25)
+    expect(started[0]!.terminated).toBe(false)
+    await waitUntil(() => started[0]!.terminated)
+    expect(client.workers.size).toBe(0)
+    // Words with verdicts (a redraw of what is on screen) are answered without a worker.
+    expect((await client.checkWords('es', ['casa', 'kasa']))?.get('kasa')).toBe(true)
+    expect(started).toHaveLength(1)
+    // A new word starts one and loads the dictionary again; it too ends once idle.
+    expect((await client.checkWords('es', ['casa', 'perro']))?.get('perro')).toBe(false)
+    expect(started).toHaveLength(2)
+    expect(reads).toEqual(['es', 'es'])
+    await waitUntil(() => started[1]!.terminated)
+  })
+
+  it('without an idle time keeps its workers', async () => {
+    const { client, started } = setup()
+    await client.checkWords('es', ['kasa'])
+    await new Promise((r) => setTimeout(r, 60))
+    expect(started[0]!.terminated).toBe(false)
   })
 })

@@ -38,6 +38,11 @@ export interface SpellClientDeps {
   report?(lang: string, detail: string): void
   loadTimeoutMs?: number
   requestTimeoutMs?: number
+  /**
+   * How long the workers outlive the last request answered while nothing else is asked: each holds its engine and
+   * dictionary, and a document that is only read asks nothing once its words have verdicts. None: they stay.
+   */
+  idleMs?: number
 }
 
 /** Verdicts of one language: word → misspelt. */
@@ -74,6 +79,7 @@ export class SpellClient {
   readonly #deps: SpellClientDeps
   /** Grows at every clearing, so verdicts asked for before it are not stored after it. */
   #generation = 0
+  #idleTimer: ReturnType<typeof setTimeout> | undefined
 
   constructor(deps: SpellClientDeps) {
     this.#deps = deps
@@ -143,6 +149,8 @@ export class SpellClient {
     const id = ++this.seq
     // A request that was on its way when the language's worker failed must not start a new one before the next change.
     if (msg.type !== 'load' && this.#settled.get(msg.lang) === false) return Promise.resolve({ id, err: 'sin corrector' })
+    clearTimeout(this.#idleTimer)
+    this.#idleTimer = undefined
     return new Promise<SpellReply>((resolve) => {
       const ms = msg.type === 'load' ? (this.#deps.loadTimeoutMs ?? LOAD_TIMEOUT_MS) : (this.#deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS)
       const timer = setTimeout(() => {
@@ -167,7 +175,18 @@ export class SpellClient {
       } catch (err) {
         this.#fail(msg.lang, worker, err instanceof Error ? err.message : String(err))
       }
-    })
+    }).finally(() => this.#armIdle())
+  }
+
+  /** Once nothing waits for an answer, the workers are let go after the idle time unless something is asked first. */
+  #armIdle(): void {
+    const ms = this.#deps.idleMs
+    if (ms === undefined || this.waits.size > 0 || this.workers.size === 0) return
+    clearTimeout(this.#idleTimer)
+    this.#idleTimer = setTimeout(() => {
+      this.#idleTimer = undefined
+      this.release()
+    }, ms)
   }
 
   /** Posts `msg` to every existing worker, each copy with its own id; nobody waits for the replies. */
@@ -215,6 +234,10 @@ export class SpellClient {
    * gave no verdicts. Only the words the map does not hold yet go to the worker.
    */
   async checkWords(lang: string, words: readonly string[]): Promise<VerdictMap | null> {
+    // Words that all have verdicts need no worker: one let go while the document was only read is not started again
+    // for a redraw or a check of what is already known.
+    const known = this.badCache.get(lang)
+    if (known && words.every((w) => typeof w !== 'string' || known.has(w))) return known
     if (!(await this.loadEngine(lang))) return null
     const generation = this.#generation
     const map = this.#verdicts(lang)

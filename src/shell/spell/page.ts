@@ -18,13 +18,15 @@ export function pageSpell(): SpellClient {
     readDict: (lang) => (typeof globalThis.native?.readDict === 'function' ? globalThis.native.readDict(lang) : Promise.resolve(null)),
     store: () => globalThis.native?.store,
     report: (lang) => toast(t(DICT_FAILED) + (LANGS.find((l) => l.id === lang)?.n ?? lang), 'err'),
+    idleMs: SPELL_KEEP_MS,
   })
   return client
 }
 
 /**
- * How long the spelling workers outlive the last document that checks its spelling: a text opened again within it
- * is checked at once, one opened later loads its dictionary again (a second or so).
+ * How long the spelling workers outlive their last request and the last document that checks its spelling: some
+ * 12 MiB each, which an open document that is only read does not use once its words have verdicts. A text typed in
+ * or opened within it is checked at once; later, the first new word loads the dictionary again (a second or so).
  */
 export const SPELL_KEEP_MS = 30_000
 
