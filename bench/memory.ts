@@ -474,10 +474,13 @@ const MORE_ROUNDS = Math.min(3, ROUNDS)
  * minutes; a change to one figure needs only its own lines). `one` is the letter with its floors and LibreOffice,
  * which every other group is held against, so it always runs; `four` the four documents, at rest and after three
  * closed; `kinds` what each kind adds beside the editors' code; `book` the big workbook and its save.
+ * `MEMORY_LINES=workbook` runs the big workbook's line alone, with its own floor (`workbookAlone`).
  */
 const LINE_GROUPS = ['one', 'four', 'kinds', 'book'] as const
 type LineGroup = typeof LINE_GROUPS[number]
+const WORKBOOK_ALONE = process.env.MEMORY_LINES?.trim() === 'workbook'
 function chosenLines(env = process.env.MEMORY_LINES): Set<LineGroup> {
+  if (WORKBOOK_ALONE) return new Set()
   const named = env?.split(',').map((w) => w.trim()).filter(Boolean) ?? []
   const unknown = named.filter((w) => !LINE_GROUPS.includes(w as LineGroup))
   if (unknown.length) throw new Error(`MEMORY_LINES: unknown groups ${unknown.join(', ')} (known: ${LINE_GROUPS.join(', ')})`)
@@ -559,7 +562,7 @@ async function kindsStepByStep(): Promise<void> {
 }
 
 /**
- * The big workbook's line alone (`ZELVO_BENCH_MEMORY=workbook`): in each round the floor (the browser on an empty
+ * The big workbook's line alone (`MEMORY_LINES=workbook`): in each round the floor (the browser on an empty
  * page and Node running no code), the suite holding the workbook, the same 10 s after a save, and LibreOffice holding
  * it, interleaved; printed with what each process kind holds above its share of the floor. The whole bench takes
  * some 25 minutes, most of them on the other lines.
@@ -619,7 +622,7 @@ async function workbookAlone(): Promise<void> {
   target(`memory ${AFTER_MS / 1000} s after saving the ${BIG_ROWS.toLocaleString('en')}-row workbook against before the save (whole tree, PSS alone)`, median(saved.map(kib)) / median(held.map(kib)), 1.1)
 }
 
-if (process.env.ZELVO_BENCH_MEMORY === 'workbook') {
+if (WORKBOOK_ALONE) {
   await workbookAlone()
   process.exit(0)
 }
