@@ -13,7 +13,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { build } from 'esbuild'
-import puppeteer from 'puppeteer-core'
 import { findBrowser, hasGpuDevice, spawnBrowser } from '../host/window/launch.js'
 import { ROOT, startSuite, waitFor } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
@@ -57,9 +56,13 @@ async function bundle(name: string, body: string[]): Promise<string> {
     }) } }] })
   return `<script>${bundled.outputFiles[0]!.text.replaceAll('</script', '<\\/script')}</script>`
 }
-// The frame's look where the suite has it: the title bar's wordmark at the bar's right end and, with `signature`, the
-// footer's signature at the footer's, a window's height apart, with nothing between them.
-const framePage = (name: string, withSignature: boolean) => bundle(name, [
+const wordmark = await bundle('wordmark', [
+  `const bar = document.createElement('div'); bar.style.cssText = 'height:38px;display:flex;align-items:center;padding:0 12px;background:var(--glass-bar)'`,
+  'bar.append(brandEl()); document.body.append(bar)',
+])
+// The frame's whole look where the suite has it: the wordmark at the title bar's right end, the signature at the
+// footer's, a window's height apart, with nothing between them.
+const frame = await bundle('frame', [
   `ensureCss('shell', SHELL_CSS); ensureCss('frame', FRAME_CSS)`,
   // Drawn in software the suite takes the blur off its title bar (see the shell's style sheet); so does this page.
   ...(hasGpuDevice() ? [] : [`document.documentElement.classList.add('soft-draw')`]),
@@ -68,10 +71,8 @@ const framePage = (name: string, withSignature: boolean) => bundle(name, [
   'bar.append(spacer, brandEl())',
   `const main = document.createElement('div'); main.className = 'main'`,
   `const footer = document.createElement('footer'); footer.className = 'footer'; const fill = document.createElement('div'); fill.className = 'ft-spacer'`,
-  `footer.append(fill${withSignature ? ', signature()' : ''}); app.append(bar, main, footer); document.body.append(app)`,
+  'footer.append(fill, signature()); app.append(bar, main, footer); document.body.append(app)',
 ])
-const wordmark = await framePage('wordmark', false)
-const frame = await framePage('frame', true)
 const page = (body: string) => { const f = join(dir, `${Math.random().toString(36).slice(2)}.html`); writeFileSync(f, `<!doctype html><html><head><meta charset="utf-8"><title>ZelvoBásic</title></head><body style="margin:0">${body}</body></html>`); return pathToFileURL(f).href }
 const pages: Record<string, string> = {
   'the browser on a static empty page': page(''),
@@ -159,14 +160,8 @@ const odt = hasSoffice() ? converted('carta', new TextEncoder().encode(html), 'h
 // One user-data folder for every round, so the browser profile is a used one, as a user's is.
 const userData = mkdtempSync(join(tmpdir(), 'zelvo-bench-idle-ours-'))
 
-/**
- * The suite with the letter open: in front and at rest, then behind another program's window that has the focus;
- * then in front again with its decorations standing still (as for reduced motion) and, over the word mark, one plain
- * layer the compositor moves at the clock's rate (the least any motion at that rate costs in the suite's own window),
- * then with a second one over the signature moved in the same frames (the least two moving parts a window apart cost
- * there: the frame's look has two), and last with nothing moving at all (what the rest of the suite costs at rest).
- */
-async function ours(): Promise<{ front: Usage; behind: Usage; floor: Usage; floor2: Usage; still: Usage }> {
+/** The suite with the letter open: in front and at rest, then behind another program's window that has the focus. */
+async function ours(): Promise<{ front: Usage; behind: Usage }> {
   const suite = await startSuite({ window: 'xvfb', args: [odt!], userData })
   try {
     await suite.page.waitForFunction((t: string) => [...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t)), { timeout: 60_000 }, letter[6]!.slice(0, 40))
@@ -175,64 +170,19 @@ async function ours(): Promise<{ front: Usage; behind: Usage; floor: Usage; floo
     // collections, and V8's memory reducer, which collects the host's heap twice some 8 s after them (about 70 ms
     // of processor once, which a window measured from 8 s counted as 1.4 % "at rest"); and the caret, which blinks
     // for its first while as after any input before it comes to rest.
-    const endpoint = suite.browser.wsEndpoint()
-    const url = suite.page.url()
     await suite.browser.disconnect()
     await new Promise((r) => setTimeout(r, Math.max(SETTLE_MS + 12_000, CARET_REST_MS + 3_000)))
     const marker = `--user-data-dir=${join(suite.userData, 'browser')}`
     const front = await spent(treeOf(suite.proc.pid!, marker))
-    const win = await suite.screen.window()
     const other = spawn('zenity', ['--info', '--text=Otra ventana'], { env: { ...process.env, DISPLAY: suite.screen.display }, stdio: 'ignore' })
-    let behind: Usage
     try {
       const id = await waitFor(async () => (await suite.screen.xdotool('search', '--onlyvisible', '--pid', String(other.pid)).catch(() => '')).trim().split('\n').at(-1) || undefined, 10_000, 'the other window')
       await suite.screen.xdotool('windowfocus', '--sync', id)
       await new Promise((r) => setTimeout(r, 1_000))
-      behind = await spent(treeOf(suite.proc.pid!, marker))
+      return { front, behind: await spent(treeOf(suite.proc.pid!, marker)) }
     } finally {
       other.kill()
     }
-    // Back in front; the caret, woken by the window's return, comes to rest again first.
-    await suite.screen.xdotool('windowfocus', '--sync', win.id)
-    const inPage = async (fn: () => void) => {
-      const browser = await puppeteer.connect({ browserWSEndpoint: endpoint, defaultViewport: null, networkEnabled: false })
-      try {
-        const page = (await browser.pages()).find((p) => p.url() === url)
-        if (!page) throw new Error('the suite\'s page is gone')
-        await page.evaluate(fn)
-      } finally {
-        await browser.disconnect()
-      }
-    }
-    await inPage(() => {
-      // The page is told the system asks for reduced motion, as the decorations' clock reads it: at its next tick it
-      // puts them where the style sheet has them and stops.
-      const matches = Object.getOwnPropertyDescriptor(MediaQueryList.prototype, 'matches')!.get!
-      Object.defineProperty(MediaQueryList.prototype, 'matches', { configurable: true, get(this: MediaQueryList) { return this.media.includes('reduced-motion: reduce') || matches.call(this) } })
-      const boxes: HTMLElement[] = []
-      const g = globalThis as { benchLayer?: (over: string) => void; benchFloor?: ReturnType<typeof setInterval> }
-      // A plain layer over the element `over`, which the one interval moves with the others.
-      g.benchLayer = (over: string) => {
-        const at = document.querySelector(over)!.getBoundingClientRect()
-        const box = document.createElement('div')
-        box.className = 'bench-floor'
-        box.style.cssText = `position:fixed;left:${at.x}px;top:${at.y}px;overflow:hidden;width:${at.width}px;height:${at.height}px;pointer-events:none`
-        box.innerHTML = `<div style="position:absolute;inset:0 auto 0 0;width:${2.6 * at.width}px;will-change:transform;background:linear-gradient(90deg,#7c4dff,#0a66ff,#00c2a8,#ffb703)"></div>`
-        document.body.append(box)
-        boxes.push(box.firstChild as HTMLElement)
-      }
-      g.benchLayer('.titlebar .brand-word')
-      let t = 0
-      g.benchFloor = setInterval(() => { t = (t + 1) % 100; for (const b of boxes) b.style.transform = `translateX(${-t}%)` }, 100)
-    })
-    await new Promise((r) => setTimeout(r, CARET_REST_MS + 3_000))
-    const floor = await spent(treeOf(suite.proc.pid!, marker))
-    await inPage(() => { (globalThis as { benchLayer?: (over: string) => void }).benchLayer!('.footer .krv') })
-    await new Promise((r) => setTimeout(r, SETTLE_MS))
-    const floor2 = await spent(treeOf(suite.proc.pid!, marker))
-    await inPage(() => { clearInterval((globalThis as { benchFloor?: ReturnType<typeof setInterval> }).benchFloor); for (const b of document.querySelectorAll('.bench-floor')) b.remove() })
-    await new Promise((r) => setTimeout(r, SETTLE_MS))
-    return { front, behind, floor, floor2, still: await spent(treeOf(suite.proc.pid!, marker)) }
   } finally {
     await suite.stop()
   }
@@ -268,9 +218,6 @@ async function libreOffice(): Promise<Usage> {
 
 const SUITE_FRONT = 'ZelvoBásic with the letter open, in front and at rest'
 const SUITE_BEHIND = 'ZelvoBásic with the letter open, behind another window'
-const SUITE_FLOOR = `ZelvoBásic with the letter open, in front, its decorations still and one composited layer over the word mark moved ${1000 / DECOR_FRAME_MS} times a second (the floor of any motion at that rate in its window)`
-const SUITE_FLOOR2 = 'the same with a second layer over the signature moved in the same frames (the floor of two moving parts a window apart there)'
-const SUITE_STILL = 'ZelvoBásic with the letter open, in front, nothing moving'
 const PEER = 'LibreOffice (headless) holding the letter open'
 const LOOK = "the wordmark's look alone, as the suite runs it"
 const EMPTY = 'the browser on a static empty page'
@@ -280,12 +227,9 @@ const add = (name: string, u: Usage) => results.set(name, [...(results.get(name)
 try {
   for (let r = 0; r < ROUNDS; r++) {
     if (odt) {
-      const { front, behind, floor, floor2, still } = await ours()
+      const { front, behind } = await ours()
       add(SUITE_FRONT, front)
       add(SUITE_BEHIND, behind)
-      add(SUITE_FLOOR, floor)
-      add(SUITE_FLOOR2, floor2)
-      add(SUITE_STILL, still)
       add(PEER, await libreOffice())
     }
     for (const [name, url] of Object.entries(pages)) add(name, await idle(url, join(dir, 'profile')))
@@ -309,7 +253,6 @@ if (odt) {
   target('ZelvoBásic at rest in front', figure(SUITE_FRONT), 5, '%')
   target('ZelvoBásic at rest behind another window', figure(SUITE_BEHIND), 1, '%')
   console.log(`ZelvoBásic in front against the frame's look alone: ${figure(SUITE_FRONT).toFixed(1)} % against ${figure(FRAME).toFixed(1)} % (what the rest of the suite adds: ${(figure(SUITE_FRONT) - figure(FRAME)).toFixed(1)} %); LibreOffice ${figure(PEER).toFixed(1)} %.`)
-  console.log(`In the suite's own window: its look ${figure(SUITE_FRONT).toFixed(1)} %; one plain layer moved at the same rate ${figure(SUITE_FLOOR).toFixed(1)} % (ratio ${(figure(SUITE_FRONT) / figure(SUITE_FLOOR)).toFixed(2)}), two a window apart ${figure(SUITE_FLOOR2).toFixed(1)} % (ratio ${(figure(SUITE_FRONT) / figure(SUITE_FLOOR2)).toFixed(2)}); nothing moving ${figure(SUITE_STILL).toFixed(1)} %.`)
 }
 target("the wordmark's look alone, at rest in front", figure(LOOK), 5, '%')
 console.log(`The browser's own caret blink: ${figure(CARET).toFixed(1)} %, at rest ${figure(CARET_STILL).toFixed(1)} % (the static empty page ${figure(EMPTY).toFixed(1)} %).`)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DECOR_FRAME_MS, decorAt, decorStyles, easeInOut, layerShift, nextTickIn } from './decor.js'
+import { DECOR_FRAME_MS, decorAt, easeInOut, nextTickIn, shinePosition } from './decor.js'
 
 describe('the decorations clock', () => {
   it('follows CSS ease-in-out', () => {
@@ -28,25 +28,11 @@ describe('the decorations clock', () => {
   })
 
   it('puts the shine\'s band where its offset says, out of the wordmark at both ends of its crossing', () => {
-    // The band is 30 % as wide as the wordmark; its left edge in % of the wordmark, from the transform written.
-    const left = (ms: number) => Number(/^translateX\((-?[\d.]+)%\)$/.exec(decorStyles(decorAt(ms)).shine)![1]) * 0.3
-    expect(left(0)).toBeCloseTo(-40, 2)
-    expect(left(3_500)).toBeCloseTo(110, 2)
-    expect(left(1_350)).toBeCloseTo(35, 2)
-  })
-
-  // The layer's width in widths of its box, and a background position in %.
-  it.each([[2.6, 0], [2.6, 50], [2.6, 100], [3, 0], [3, 37.5], [3, 100]])('shifts a layer %f times as wide as its box to where a background of that size stands at %f %', (width, position) => {
-    // CSS puts such a background's left edge at the position's share of the room between the two widths.
-    const background = (position / 100) * (1 - width)
-    expect((layerShift(position, width) / 100) * width).toBeCloseTo(background, 6)
-  })
-
-  it('writes the colours and the light band as translations of layers 2.6 and 3 times as wide as the word and the mark', () => {
-    // At 3.5 s the colours stand half-way, the band at the far end of its layer; the copies are hidden.
-    expect(decorStyles(decorAt(3_500))).toEqual({ slide: 'translateX(-30.769%)', shine: 'translateX(366.667%)', sweep: 'translateX(-66.667%)', splitA: '', splitB: '' })
-    // At 8.775 s the first copy shows in its first place.
-    expect(decorStyles(decorAt(8_775))).toMatchObject({ splitA: '1', splitB: '' })
+    // A background 30 % as wide as its box at p % stands with its left edge at p % of the other 70 %.
+    const left = (offset: number) => (shinePosition(offset) / 100) * 70
+    expect(left(decorAt(0).shine)).toBeCloseTo(-40, 2)
+    expect(left(decorAt(3_500).shine)).toBeCloseTo(110, 2)
+    expect(left(decorAt(1_350).shine)).toBeCloseTo(35, 2)
   })
 
   it.each([0, 37, 4_321, 8_999])('shows every flash of the flicker, though a flash is shorter than a frame (clock started %i ms into a period)', (offset) => {

@@ -6,8 +6,7 @@
 // clock draws as few frames as keep the motion smooth: 10 a second, which moves the slow colours a pixel or two and
 // the soft shine a few pixels a frame, nothing while no decoration moves by a visible amount, and a tick of its own
 // for each step of the flicker, whose flashes are shorter than a frame. One clock also puts all four changes into
-// one frame. What moves are layers of their own (the colours under the word's letters, the shine, the light band under
-// the maker's mark) shifted by their transforms, so a frame paints and rasters nothing again.
+// one frame.
 
 /** The clock's period in ms. */
 export const DECOR_FRAME_MS = 100
@@ -46,11 +45,11 @@ export type SplitStep = 0 | 1 | 2
 
 /** Where each decoration stands `ms` after the clock started. */
 export interface DecorState {
-  /** The wordmark's gradient, where a background of its size would stand, in % (0 at the word's left, 100 at its right). */
+  /** The wordmark's gradient, as the background's horizontal position in %. */
   slide: number
   /** The shine's offset in % of its own width (it is out of the wordmark at -133.333 and 366.667). */
   shine: number
-  /** The signature's light band, likewise. */
+  /** The signature's light band, as the background's horizontal position in %. */
   sweep: number
   /** The two coloured copies of the signature: the first runs forwards, the second backwards through the same keys. */
   split: [SplitStep, SplitStep]
@@ -93,52 +92,33 @@ export function nextTickIn(ms: number): number {
   return Math.max(1, Math.min(DECOR_FRAME_MS, edge + 1 - at))
 }
 
-/** The gradient's width in widths of the word, and the light band's in widths of the maker's mark. */
-const SLIDE_WIDTH = 2.6
-const SWEEP_WIDTH = 3
-
 /**
- * A translation that puts a layer `width` times as wide as its box where a background of that size stands at
- * `position` % (CSS's background position: 0 aligns their left edges, 100 their right ones), in % of the layer's own
- * width.
+ * The shine's band as its background's horizontal position in %, for its offset in % of its own width: the band is
+ * 30 % as wide as the element it moves in, and a background position of p % puts its left edge at p % of the room
+ * left beside it, 70 % of the element.
  */
-export function layerShift(position: number, width: number): number {
-  return (-position * (width - 1)) / width
-}
-
-/** What the clock writes for a state: each moving layer's transform, and the flicker copies' steps ('' hides them). */
-export function decorStyles(state: DecorState): { slide: string; shine: string; sweep: string; splitA: string; splitB: string } {
-  const shift = (percent: number) => `translateX(${percent.toFixed(3)}%)`
-  return {
-    slide: shift(layerShift(state.slide, SLIDE_WIDTH)),
-    // The band is 30 % as wide as the wordmark and its offset is in its own widths already.
-    shine: shift(state.shine),
-    sweep: shift(layerShift(state.sweep, SWEEP_WIDTH)),
-    splitA: state.split[0] ? String(state.split[0]) : '',
-    splitB: state.split[1] ? String(state.split[1]) : '',
-  }
+export function shinePosition(offset: number): number {
+  return (offset * 0.3) / 0.7
 }
 
 /** One written property: a style property, or an attribute the style sheet keys on (written as `data-…`). */
 interface Target { el: HTMLElement; prop: string; last: string }
 
 /**
- * Runs the decorations of `root` (the title bar's `.brand-slide` and `.brand-shine`, the footer's `.krv` and its
- * `.krv-sweep`) until the returned function is called. They move only while someone can be looking: they stand still
- * while the page is hidden (minimised, on another workspace), while the window is in the background (another window
- * has the focus), and when the system asks for reduced motion. A window left behind others all day then costs no
- * processor time for them. A property is written only when its value changes, so a frame with nothing new draws
- * nothing; the three that move are transforms of layers of their own, which the compositor shifts without painting.
+ * Runs the decorations of `root` (the title bar's `.brand-word` and `.brand-shine`, the footer's `.krv`) until the
+ * returned function is called. They move only while someone can be looking: they stand still while the page is
+ * hidden (minimised, on another workspace), while the window is in the background (another window has the focus),
+ * and when the system asks for reduced motion. A window left behind others all day then costs no processor time for
+ * them. A property is written only when its value changes, so a frame with nothing new draws nothing.
  */
 export function runDecorations(root: ParentNode): () => void {
   const shine = root.querySelector<HTMLElement>('.brand-shine')
-  const slide = root.querySelector<HTMLElement>('.brand-slide')
+  const word = root.querySelector<HTMLElement>('.brand-word')
   const mark = root.querySelector<HTMLElement>('.krv')
-  const sweep = mark?.querySelector<HTMLElement>('.krv-sweep') ?? null
   const targets = {
-    slide: slide && { el: slide, prop: 'transform', last: '' },
-    shine: shine && { el: shine, prop: 'transform', last: '' },
-    sweep: sweep && { el: sweep, prop: 'transform', last: '' },
+    slide: word && { el: word, prop: 'background-position', last: '' },
+    shine: shine && { el: shine, prop: 'background-position', last: '' },
+    sweep: mark && { el: mark, prop: 'background-position', last: '' },
     splitA: mark && { el: mark, prop: 'data-a', last: '' },
     splitB: mark && { el: mark, prop: 'data-b', last: '' },
   }
@@ -174,15 +154,14 @@ export function runDecorations(root: ParentNode): () => void {
     }
     const ms = performance.now() - start
     const now = decorAt(ms)
-    const styles = decorStyles(now)
     if (slideAt === null || Math.abs(now.slide - slideAt) >= SLIDE_STILL) {
       slideAt = now.slide
-      set(targets.slide, styles.slide)
+      set(targets.slide, `${now.slide.toFixed(2)}% 50%`)
     }
-    set(targets.shine, styles.shine)
-    set(targets.sweep, styles.sweep)
-    set(targets.splitA, styles.splitA)
-    set(targets.splitB, styles.splitB)
+    set(targets.shine, `${shinePosition(now.shine).toFixed(2)}% 0`)
+    set(targets.sweep, `${now.sweep.toFixed(2)}% 0`)
+    set(targets.splitA, now.split[0] ? String(now.split[0]) : '')
+    set(targets.splitB, now.split[1] ? String(now.split[1]) : '')
     timer = setTimeout(tick, nextTickIn(ms))
   }
   const wake = () => { if (timer === undefined) tick() }

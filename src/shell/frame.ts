@@ -19,16 +19,12 @@ export const FRAME_CSS = `
 .footer .ft-link:hover{color:var(--text);text-decoration:underline}
 .footer .ft-dot{opacity:.55}
 .footer .sig{white-space:nowrap}
-/* The mark's letters are a mask (its own text, clipping the element and what it holds) over the light band, a layer 3
-   times as wide as the mark whose translation the frame's decoration clock writes, so that the sweep paints nothing
-   again; the clock also flashes the two coloured copies (data-a, data-b: which of their two places each is shown in),
-   which stand outside the mask and over it, as over the letters they copy. The copies are painted where they stand at
-   each of their four steps in 9 s (as layers of their own moved by half pixels they were drawn blurred). */
-.footer .krv{position:relative;display:inline-block;font-weight:800;letter-spacing:.08em;color:var(--text);isolation:isolate}
-.footer .krv-word{-webkit-text-fill-color:transparent;-webkit-mask-image:linear-gradient(#000,#000);-webkit-mask-clip:text}
-.footer .krv-sweep{position:absolute;left:0;top:0;bottom:0;width:300%;pointer-events:none;will-change:transform;transform:translateX(-66.667%);
-  background:linear-gradient(100deg,var(--text) 40%,var(--accent2) 50%,var(--text) 60%)}
-.footer .krv::before,.footer .krv::after{content:attr(data-t);position:absolute;left:0;top:0;z-index:1;opacity:0;-webkit-text-fill-color:currentColor;pointer-events:none}
+/* The frame's decoration clock sweeps the light band (the background's position) and flashes the two coloured
+   copies (data-a, data-b: which of their two places each is shown in). */
+.footer .krv{position:relative;display:inline-block;font-weight:800;letter-spacing:.08em;color:var(--text);
+  background:linear-gradient(100deg,var(--text) 40%,var(--accent2) 50%,var(--text) 60%);background-size:300% 100%;
+  -webkit-background-clip:text;background-clip:text;-webkit-text-fill-color:transparent}
+.footer .krv::before,.footer .krv::after{content:attr(data-t);position:absolute;left:0;top:0;opacity:0;-webkit-text-fill-color:currentColor;pointer-events:none}
 .footer .krv::before{color:var(--accent)}
 .footer .krv::after{color:var(--accent2)}
 .footer .krv[data-a="1"]::before,.footer .krv[data-b="1"]::after{opacity:.8;transform:translate(-1.5px,0)}
@@ -66,8 +62,7 @@ export function signature(): HTMLElement {
   return h('span', { class: 'sig' },
     h('span', { translate: 'no' }, 'ZelvoWord · ZelvoCal · ZelvoPres · ZelvoPDF — '),
     'creado por', ' ',
-    h('b', { class: 'krv', title: MAKER, 'data-t': MAKER, translate: 'no' },
-      h('span', { class: 'krv-word' }, MAKER, h('span', { class: 'krv-sweep', 'aria-hidden': 'true' }))))
+    h('b', { class: 'krv', title: MAKER, 'data-t': MAKER, translate: 'no' }, MAKER))
 }
 
 export { dot as footerDot }

@@ -59,11 +59,6 @@ aside.ai.hidden{display:none}
    scroll. Both lie over the window's fixed colour blobs only, already soft, so the blur showed next to nothing there;
    they stay translucent. Floating menus and dialogs, which do lie over text, keep theirs. */
 :root.soft-draw .titlebar,:root.soft-draw aside.ai{backdrop-filter:none}
-/* The wordmark's shine is blended with what lies under it, and a blended layer that moves makes the compositor draw
-   again, at every frame, the whole group it blends within: the window's, some 7 ms a frame when drawn in software.
-   The title bar is that group instead; what lies under the wordmark there is the bar's glass, nearly all of what the
-   window's group had (its faint colour blobs add a few hundredths under the glass). */
-.titlebar{isolation:isolate}
 /* The caret at rest (see caret-rest.ts): shown, without the browser's own blink. */
 :root[data-caret-rest]{caret-animation:manual}
 aside.ai .ai-empty{margin:auto;color:var(--dim);display:flex;flex-direction:column;align-items:center;gap:8px;text-align:center;padding:24px}

@@ -192,63 +192,37 @@ describe('colour themes', () => {
 })
 
 describe('the idle window', () => {
-  it('moves its endless decorations at most 10 times a second as layers the compositor shifts, paints and lays nothing out for them, and stills them for reduced motion', async () => {
+  it('moves its endless decorations at most 10 times a second, lays nothing out for them, and stills them for reduced motion', async () => {
     const cdp = await suite.page.createCDPSession()
     try {
       await cdp.send('Performance.enable')
       const metric = async (name: string) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)!.value
-      // The compositor's layers: how often each has been painted, as of its last update, and the element it is for.
-      const layers = new Map<string, { paints: number; x: number; y: number; width: number; height: number }>()
-      let updates = 0
-      cdp.on('LayerTree.layerTreeDidChange', (e) => {
-        updates++
-        for (const l of e.layers ?? []) {
-          layers.set(l.layerId, { paints: l.paintCount ?? 0, x: l.offsetX + (l.transform?.[12] ?? 0), y: l.offsetY + (l.transform?.[13] ?? 0), width: l.width, height: l.height })
-        }
-      })
-      await cdp.send('LayerTree.enable')
-      await waitFor(() => updates >= 3 || undefined, 5000, 'the layer tree')
       const [layouts, styles] = [await metric('LayoutCount'), await metric('RecalcStyleCount')]
-      const painted = new Map([...layers].map(([id, l]) => [id, l.paints]))
       // Twenty moves of the wordmark's colours or more, timed in the page; CSS animations would restyle it on every frame and
       // never write its style.
-      const { moves, ms, flashes } = await suite.page.evaluate(() => new Promise<{ moves: number; ms: number; flashes: number }>((done) => {
-        const slide = document.querySelector<HTMLElement>('.brand-slide')!
+      const { moves, ms } = await suite.page.evaluate(() => new Promise<{ moves: number; ms: number }>((done) => {
+        const word = document.querySelector<HTMLElement>('.brand-word')!
         const shine = document.querySelector<HTMLElement>('.brand-shine')!
         const shines = new Set<string>()
         let moves = 0
         let first = 0
-        let flashes = 0
         new MutationObserver((records, observer) => {
           for (const r of records) {
-            if (r.attributeName === 'data-a' || r.attributeName === 'data-b') flashes++
-            if (r.target === shine) shines.add(shine.style.transform)
-            if (r.target !== slide) continue
+            if (r.target === shine) shines.add(shine.style.backgroundPosition)
+            if (r.target !== word) continue
             if (moves++ === 0) first = performance.now()
             // The shine stands out of sight for 1.8 s of every 4.5: watch until it has moved too.
-            if (moves > 20 && shines.size > 1) { observer.disconnect(); done({ moves: moves - 1, ms: performance.now() - first, flashes }) }
+            if (moves > 20 && shines.size > 1) { observer.disconnect(); done({ moves: moves - 1, ms: performance.now() - first }) }
           }
-        }).observe(document.querySelector('#app')!, { attributes: true, attributeFilter: ['style', 'data-a', 'data-b'], subtree: true })
+        }).observe(document.querySelector('#app')!, { attributes: true, attributeFilter: ['style'], subtree: true })
       }))
       expect(ms).toBeGreaterThanOrEqual(moves * 90)
       expect(await metric('LayoutCount') - layouts).toBeLessThan(5)
       expect(await metric('RecalcStyleCount') - styles).toBeLessThan(2 * moves + 10)
-      // Every frame of it moved layers the compositor already had: no layer under the word mark or the signature (but
-      // the window's own, which the rest of the page paints into) was painted again, but for the signature's copies at
-      // each step of their flicker (four in 9 s), which are painted where they stand.
-      const boxes = await suite.page.evaluate(() => ['.titlebar .brand', '.footer .sig'].map((sel) => {
-        const b = document.querySelector(sel)!.getBoundingClientRect()
-        return { x: b.x, y: b.y, width: b.width, height: b.height, window: [innerWidth, innerHeight] }
-      }))
-      const under = [...layers].filter(([, l]) => !(l.width >= boxes[0]!.window[0]! && l.height >= boxes[0]!.window[1]!) &&
-        boxes.some((b) => l.x < b.x + b.width && b.x < l.x + l.width && l.y < b.y + b.height && b.y < l.y + l.height))
-      expect(under.length).toBeGreaterThanOrEqual(4)
-      const repaints = under.reduce((sum, [id, l]) => sum + l.paints - (painted.get(id) ?? l.paints), 0)
-      expect(repaints).toBeLessThanOrEqual(flashes)
       await cdp.send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value: 'reduce' }] })
-      await waitFor(() => suite.page.evaluate(() => document.querySelector<HTMLElement>('.brand-slide')!.style.transform === ''), 5000)
+      await waitFor(() => suite.page.evaluate(() => document.querySelector<HTMLElement>('.brand-word')!.style.backgroundPosition === ''), 5000)
       await cdp.send('Emulation.setEmulatedMedia', { features: [] })
-      await waitFor(() => suite.page.evaluate(() => document.querySelector<HTMLElement>('.brand-slide')!.style.transform !== ''), 5000)
+      await waitFor(() => suite.page.evaluate(() => document.querySelector<HTMLElement>('.brand-word')!.style.backgroundPosition !== ''), 5000)
     } finally {
       await cdp.detach()
     }

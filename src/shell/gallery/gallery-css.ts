@@ -52,24 +52,21 @@ export const GALLERY_CSS = `
 .brand-logo{display:inline-flex;width:24px;height:24px;flex:none}
 .brand-logo svg{width:24px;height:24px;display:block}
 .brand-text{position:relative}
-.brand-word{position:relative;color:transparent;-webkit-text-fill-color:transparent;
-  -webkit-mask-image:linear-gradient(#000,#000);-webkit-mask-clip:text}
+.brand-word{position:relative;background:linear-gradient(100deg,#7c4dff 0%,#0a66ff 30%,#00c2a8 55%,#ffb703 78%,#ff4d6d 100%);background-size:260% 100%;
+  -webkit-background-clip:text;background-clip:text;color:transparent;-webkit-text-fill-color:transparent}
 /* The word's soft violet glow, the look of drop-shadow(0 0 6px) on the word (a text shadow's blur is twice the filter's
    deviation), drawn once by a transparent copy under it: as a filter of the word itself it was blurred again at
    every frame that moved the colours. */
 .brand-glow{position:absolute;left:0;top:0;white-space:nowrap;pointer-events:none;color:transparent;-webkit-text-fill-color:transparent;
   text-shadow:0 0 12px rgba(124,77,255,.35)}
 .brand-word b,.brand-glow b{font-size:1.18em;font-weight:800}
-/* The decorations move as layers of their own that the compositor shifts, so that no frame paints or rasters them
-   again, nor anything around them: the word's letters are a mask (the word's own text, clipping the element and what
-   it holds) over the five colours, 2.6 times as wide as the word, whose translation the decoration clock writes; and
-   the shine is a band 30 % as wide as the wordmark, blended as an overlay, which the clock moves from -40 % to 110 %
-   of the wordmark's width (the brand clips it). Both are promoted to layers from the start: a transform that only
-   changes on a layer the compositor already has is handed to it as it stands, where a first transform, or one on an
-   element painted with its surroundings, made the page be painted and sorted into layers again. */
-.brand-slide{position:absolute;left:0;top:0;bottom:0;width:260%;pointer-events:none;will-change:transform;
-  background:linear-gradient(100deg,#7c4dff 0%,#0a66ff 30%,#00c2a8 55%,#ffb703 78%,#ff4d6d 100%)}
-.brand-shine{position:absolute;top:0;bottom:0;left:0;width:30%;pointer-events:none;mix-blend-mode:overlay;will-change:transform;
-  transform:translateX(-133.333%);background:linear-gradient(100deg,transparent,rgba(255,255,255,.85),transparent)}
-:root[data-theme="red"] .brand-slide{background-image:linear-gradient(100deg,#d4af37 0%,#f0d28a 30%,#e5243b 55%,#d4af37 78%,#f7efe4 100%)}
+/* The frame's decoration clock moves the gradient (the word's background position) and the shine, a band 30 % as wide
+   as the wordmark that crosses it from -40 % to 110 % of its width. The band is the background of an element over the
+   whole wordmark, and the clock moves its position: a repaint of the wordmark alone, as the colours' moves are. As an
+   element of its own moved by a transform, each move changed the page's tree of paint properties, and every frame
+   then sorted the whole page into layers again (most of a millisecond a frame in software drawing); as a pseudo-element
+   keyed on a custom property of the brand it restyled the brand's whole subtree at every frame. */
+.brand-shine{position:absolute;inset:0;pointer-events:none;mix-blend-mode:overlay;
+  background:linear-gradient(100deg,transparent,rgba(255,255,255,.85),transparent) no-repeat;background-size:30% 100%;background-position:-57.143% 0}
+:root[data-theme="red"] .brand-word{background-image:linear-gradient(100deg,#d4af37 0%,#f0d28a 30%,#e5243b 55%,#d4af37 78%,#f7efe4 100%)}
 `

@@ -13,9 +13,8 @@ export function brandEl(): HTMLElement {
   return h('span', { class: 'brand', title: 'ZelvoBásic · vorneApp®', translate: 'no' },
     h('span', { class: 'brand-logo', 'aria-hidden': 'true', html: logoSVG({ cards: false, id: 'tb' }) }),
     // The glow is a still copy under the word, so that the frames that slide the word's colours do not blur it again.
-    // The colours are a layer of their own under the word's letters (`brand-slide`), which the decoration clock moves.
     h('span', { class: 'brand-text' },
       h('span', { class: 'brand-glow', 'aria-hidden': 'true' }, 'Zelvo', h('b', null, 'B'), 'ásic'),
-      h('span', { class: 'brand-word' }, 'Zelvo', h('b', null, 'B'), 'ásic', h('span', { class: 'brand-slide', 'aria-hidden': 'true' }))),
+      h('span', { class: 'brand-word' }, 'Zelvo', h('b', null, 'B'), 'ásic')),
     h('span', { class: 'brand-shine', 'aria-hidden': 'true' }))
 }
