@@ -151,7 +151,9 @@ describe('the page\'s first script', () => {
       expect(inPage.length).toBeGreaterThan(0)
       expect(at('sent /main.js')).toBeGreaterThan(Math.min(...inPage))
       expect(at('bridge registered early')).toBeGreaterThanOrEqual(0)
-      // Every script the page ran had the bridge: its first line found `native` and took the launch's document.
+      // Every script the page ran had the bridge: its first line found `native` and took the launch's document
+      // (whose tab comes once the file is read, after the frame).
+      await waitFor(async () => (await openedPaths(suite)).length > 0, 15_000, 'the launch document\'s tab')
       expect(await openedPaths(suite)).toEqual(['linea'])
     } finally {
       await suite.stop()
