@@ -561,6 +561,29 @@ async function kindsStepByStep(): Promise<void> {
   }
 }
 
+/** The suite holding the big workbook; into `saved`, the same AFTER_MS after it was saved as `path`. */
+function bookHeldAndSaved(path: string, saved: Usage[]): Promise<Usage> {
+  return ours([big], bookShown, async (suite, measured) => {
+    await withPage(suite, (page) => page.evaluate(async (to: string) => {
+      const app = (globalThis as Win).app
+      const tab = app.activeTab
+      tab.path = to
+      if (!(await app.save(tab))) throw new Error('the save failed')
+    }, path))
+    await nap(AFTER_MS)
+    saved.push(await measured('now'))
+  })
+}
+
+/** LibreOffice holding the big workbook, into `peers`; a round it does not hold it through is left out, and said so. */
+async function peerHoldingBook(peers: Usage[], failures: string[]): Promise<void> {
+  try {
+    peers.push(await libreOfficeHolding(big))
+  } catch (err) {
+    failures.push(err instanceof Error ? err.message : String(err))
+  }
+}
+
 /**
  * The big workbook's line alone (`MEMORY_LINES=workbook`): in each round the floor (the browser on an empty
  * page and Node running no code), the suite holding the workbook, the same 10 s after a save, and LibreOffice holding
@@ -578,21 +601,8 @@ async function workbookAlone(): Promise<void> {
     for (let r = 0; r < MORE_ROUNDS; r++) {
       floors.push(await emptyBrowser())
       nodes.push(await bareNode())
-      held.push(await ours([big], bookShown, async (suite, measured) => {
-        await withPage(suite, (page) => page.evaluate(async (path: string) => {
-          const app = (globalThis as Win).app
-          const tab = app.activeTab
-          tab.path = path
-          if (!(await app.save(tab))) throw new Error('the save failed')
-        }, join(saves, `ventas-${r}.xlsx`)))
-        await nap(AFTER_MS)
-        saved.push(await measured('now'))
-      }))
-      try {
-        peers.push(await libreOfficeHolding(big))
-      } catch (err) {
-        failures.push(err instanceof Error ? err.message : String(err))
-      }
+      held.push(await bookHeldAndSaved(join(saves, `ventas-${r}.xlsx`), saved))
+      await peerHoldingBook(peers, failures)
     }
   } finally {
     rmSync(userData, { recursive: true, force: true })
@@ -665,22 +675,8 @@ try {
     if (runs('four')) fourPeer.push(await libreOffice(FOUR, [WRITER, CALC, DRAW]))
     if (runs('kinds')) await kindsStepByStep()
     if (!runs('book')) continue
-    book.push(await ours([big], bookShown, async (suite, measured) => {
-      await withPage(suite, (page) => page.evaluate(async (path: string) => {
-        const app = (globalThis as Win).app
-        const tab = app.activeTab
-        tab.path = path
-        if (!(await app.save(tab))) throw new Error('the save failed')
-      }, join(saves, `ventas-${r}.xlsx`)))
-      await nap(AFTER_MS)
-      bookSaved.push(await measured('now'))
-    }))
-    // A round LibreOffice does not hold the workbook through is left out, and said so.
-    try {
-      bookPeer.push(await libreOfficeHolding(big))
-    } catch (err) {
-      bookPeerFailures.push(err instanceof Error ? err.message : String(err))
-    }
+    book.push(await bookHeldAndSaved(join(saves, `ventas-${r}.xlsx`), bookSaved))
+    await peerHoldingBook(bookPeer, bookPeerFailures)
   }
 } finally {
   rmSync(userData, { recursive: true, force: true })
