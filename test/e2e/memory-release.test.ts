@@ -11,7 +11,7 @@ import { SPELL_KEEP_MS } from '../../src/shell/spell/page.js'
 import { SAVE_KEEP_MS } from '../../src/writer/package-build.js'
 import { startSuite, waitFor, type Suite } from './harness.js'
 
-type Win = typeof globalThis & { app: any; kept?: WeakRef<object>[] }
+type Win = typeof globalThis & { app: any; kept?: WeakRef<object>[]; keptNames?: string[] }
 
 const folder = mkdtempSync(join(tmpdir(), 'zelvo-e2e-release-'))
 const FILES: [string, string[]][] = [
@@ -40,6 +40,7 @@ const closeKeepingRefs = (suite: Suite) => suite.page.evaluate(async () => {
   const w = globalThis as Win
   const tabs = w.app.tabs.filter((t: { type: string }) => t.type !== 'home')
   w.kept = tabs.flatMap((t: { editor: object }) => [new WeakRef(t), new WeakRef(t.editor)])
+  w.keptNames = tabs.flatMap((t: { type: string }) => [`the ${t.type} tab`, `its editor`])
   for (const tab of tabs) await w.app.closeTab(tab, true)
   return tabs.length
 })
@@ -54,6 +55,12 @@ async function stillHeld(suite: Suite): Promise<number> {
   }
   return suite.page.evaluate(() => ((globalThis as Win).kept ?? []).filter((ref) => ref.deref() !== undefined).length)
 }
+
+/** Which of the kept objects the page still reaches, for a failure's message. */
+const heldNames = (suite: Suite) => suite.page.evaluate(() => {
+  const w = globalThis as Win
+  return (w.kept ?? []).map((ref, i) => (ref.deref() === undefined ? null : w.keptNames?.[i])).filter(Boolean).join(', ')
+})
 
 describe('a closed document', () => {
   it.each([
@@ -70,10 +77,12 @@ describe('a closed document', () => {
     await waitFor(async () => (await documentTabs(suite)).length === 4, 60_000, 'the four documents')
     expect(await documentTabs(suite)).toEqual(['writer', 'sheet', 'slides', 'pdf'])
     expect(await closeKeepingRefs(suite)).toBe(4)
-    // Reads still under way when their tabs closed end first, then let go too: some 60 ms alone, past 40 s once
-    // while the whole e2e run loaded the machine.
-    await waitFor(async () => (await stillHeld(suite)) === 0, 60_000, 'the closed documents let go')
-  }), 130_000)
+    // Reads still under way when their tabs closed end first, then let go too: some 60 ms alone, past a minute at
+    // times while the whole e2e run loads the machine.
+    await waitFor(async () => (await stillHeld(suite)) === 0, 110_000, 'the closed documents let go').catch(async (err: Error) => {
+      throw new Error(`${err.message}; still held: ${await heldNames(suite)}`)
+    })
+  }), 180_000)
 })
 
 /** The page's workers now, by the address of their script. */
