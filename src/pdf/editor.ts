@@ -299,17 +299,30 @@ export class PdfEditor implements DocumentEditor {
   // ---- sources and pages
 
   /**
+   * `work`, or a refusal once the tab has closed: a renderer whose worker ended with the last PDF never answers, and
+   * an open waiting on it would hold the closed editor. A document that still comes after the close is let go.
+   */
+  #untilClosed<T>(work: Promise<T>): Promise<T> {
+    void work.then((value: unknown) => {
+      const late = value as { destroy?: () => unknown } | null
+      if (this.#destroyed && typeof late?.destroy === 'function') void late.destroy()
+    }, () => undefined)
+    return Promise.race([work, this.#whenClosed.then((): never => { throw new Error('closed') })])
+  }
+
+  /**
    * Opens the file as source 0. The renderer tells at once whether the file is protected at all (a password
    * exception, or permissions that only an encryption dictionary carries); only then does the engine take over, so an
    * ordinary file is parsed once and opens without a round trip to the host.
    */
   async #openSource(bytes: Uint8Array): Promise<number> {
     // The renderer's own code first: a fetch of it that fails is said as such, not as a file that is no PDF.
-    await pdfjs()
+    await this.#untilClosed(pdfjs())
     let doc: PDFDocumentProxy | null = null
     try {
-      doc = await openDocument(bytes)
+      doc = await this.#untilClosed(openDocument(bytes))
     } catch (err) {
+      if (this.#destroyed) throw err
       if ((err as Error)?.name !== 'PasswordException') throw new Error(MSG_NOT_PDF, { cause: err })
     }
     if (doc && (await doc.getPermissions()) === null) {
@@ -325,7 +338,7 @@ export class PdfEditor implements DocumentEditor {
 
   async addSource(bytes: Uint8Array): Promise<number> {
     const kept = bytes.slice()
-    const doc = await openDocument(kept)
+    const doc = await this.#untilClosed(openDocument(kept))
     this.sources.push({ bytes: kept, doc, pages: doc.numPages })
     return this.sources.length - 1
   }
