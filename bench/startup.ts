@@ -57,14 +57,23 @@ async function drawnAt(text: string, sel: string, look: boolean): Promise<number
 }
 
 /**
- * Milliseconds from spawning `cmd` to the document's text shown in the page (`selector`) and, with `editable`, to that
- * text in an editor that takes keys; the whole process group is ended after.
+ * The environment of a start in the bench's real window with its own user data: without the extra certificate
+ * bundle when `withoutCaFile`, as a user's machine usually is.
  */
-async function startBoth(cmd: string, args: string[], userData: string, withoutCaFile = false, selector = SHOWN, editable: string | null = EDITABLE): Promise<{ shown: number; typing: number }> {
+function windowEnv(userData: string, withoutCaFile: boolean): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
   if (withoutCaFile) delete env.NODE_EXTRA_CA_CERTS
   delete env.ZELVO_HIDDEN
   delete env.WAYLAND_DISPLAY
+  return env
+}
+
+/**
+ * Milliseconds from spawning `cmd` to the document's text shown in the page (`selector`) and, with `editable`, to that
+ * text in an editor that takes keys; the whole process group is ended after.
+ */
+async function startBoth(cmd: string, args: string[], userData: string, withoutCaFile = false, selector = SHOWN, editable: string | null = EDITABLE): Promise<{ shown: number; typing: number }> {
+  const env = windowEnv(userData, withoutCaFile)
   const what = 'the document never showed its text'
   return launched(cmd, args, { cwd: ROOT, env, userData, ms: 30_000, what }, async (page, t0) => {
     const spawned = performance.timeOrigin + t0
@@ -106,10 +115,7 @@ const MILESTONES: [string, string][] = [
 async function traced(userData: string): Promise<Map<string, number>> {
   const file = join(userData, 'start-trace.txt')
   rmSync(file, { force: true })
-  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data'), ZELVO_START_TRACE: file }
-  delete env.NODE_EXTRA_CA_CERTS
-  delete env.ZELVO_HIDDEN
-  delete env.WAYLAND_DISPLAY
+  const env = { ...windowEnv(userData, true), ZELVO_START_TRACE: file }
   const what = 'the traced start never showed its text'
   return launched(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], { cwd: ROOT, env, userData, ms: 30_000, what }, async (page, t0) => {
     const spawned = performance.timeOrigin + t0
@@ -148,10 +154,7 @@ async function keyDrawnAt(sel: string): Promise<number | null> {
  * the whole document in the editor and its page count held for ten frames.
  */
 async function startReport(userData: string): Promise<{ first: number; typing: number; whole: number; pages: number }> {
-  const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: screen.display, ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data') }
-  delete env.NODE_EXTRA_CA_CERTS
-  delete env.ZELVO_HIDDEN
-  delete env.WAYLAND_DISPLAY
+  const env = windowEnv(userData, true)
   const what = 'the report was never laid out'
   return launched(process.execPath, [join(ROOT, 'dist-host/main.js'), report], { cwd: ROOT, env, userData, ms: 60_000, what }, async (page, t0) => {
     const spawned = performance.timeOrigin + t0
