@@ -197,8 +197,11 @@ export function spread(xs: number[], digits = 1): string {
 
 /** One line per performance target: the figure against its bound, "met" or "missed". */
 export function target(work: string, figure: number, bound: number, unit = '×'): void {
-  const shown = unit === '×' ? `${figure.toFixed(2)} ×` : `${figure.toFixed(1)} ${unit}`
-  console.log(`target: ${work}: ${shown} against ≤ ${bound}${unit === '×' ? ' ×' : ' ' + unit} — ${Number.isFinite(figure) && figure <= bound ? 'met' : 'missed'}`)
+  const met = Number.isFinite(figure) && figure <= bound
+  // A figure that rounds to its bound says how far past it went, so "1.00 × … missed" never reads as a contradiction.
+  const digits = unit === '×' ? (!met && figure.toFixed(2) === bound.toFixed(2) ? 3 : 2) : 1
+  const shown = unit === '×' ? `${figure.toFixed(digits)} ×` : `${figure.toFixed(digits)} ${unit}`
+  console.log(`target: ${work}: ${shown} against ≤ ${bound}${unit === '×' ? ' ×' : ' ' + unit} — ${met ? 'met' : 'missed'}`)
 }
 
 /**
