@@ -133,6 +133,8 @@ export class WriterEditor implements DocumentEditor {
   #offs: (() => void)[] = []
   #leftOut: LeftOut = NOTHING_LEFT_OUT
   #rest: RestLoad | null = null
+  // The page layouts of an opening are marked for traces and benchmarks, up to the first one once all is in.
+  #markLayouts = false
 
   constructor(ctx: EditorContext) {
     ensureDocCss()
@@ -309,7 +311,10 @@ export class WriterEditor implements DocumentEditor {
 
   /** Opens a file's bytes: the native .zdoc, HTML, Markdown, text, and whatever other readers are registered. */
   async load(bytes: Uint8Array, ext: string, _name = '', _path = ''): Promise<void> {
+    performance.mark('writer: load begun')
+    this.#markLayouts = true
     let content = await readFile(bytes, ext)
+    performance.mark('writer: read')
     this.#flow = content.flow ?? DEFAULT_FLOW
     try {
       this.#setContent(content, true)
@@ -327,6 +332,7 @@ export class WriterEditor implements DocumentEditor {
     this.#leftOut = mergeLeftOut(cleanLeftOut(content.leftOut), content.clipped ? [{ kind: 'longWords', count: 1 }] : [])
     this.applyPage()
     this.refreshStatus()
+    performance.mark('writer: first part in')
     if (this.#rest) void this.#putRest(this.#rest)
   }
 
@@ -631,11 +637,13 @@ export class WriterEditor implements DocumentEditor {
       }
       rest.at = at + slice.size
       rest.next = end
+      performance.measure('writer: slice', { start: t0, detail: slice.childCount })
       const took = performance.now() - t0
       count = Math.max(8, Math.min(400, Math.round(took > 0 ? (count * SLICE_MS) / took : count * 2)))
     }
     this.#rest = null
     this.refreshStatus()
+    performance.mark('writer: rest in')
     rest.settle(true)
   }
 
@@ -655,6 +663,10 @@ export class WriterEditor implements DocumentEditor {
   #onLayout(layout: PageLayout): void {
     if (layout === this.#layout) return
     this.#layout = layout
+    if (this.#markLayouts) {
+      performance.mark('writer: pages laid out', { detail: layout.pages })
+      if (!this.#rest) this.#markLayouts = false
+    }
     this.#drawPageEnds()
     this.#refreshPages()
   }
