@@ -156,7 +156,7 @@ export class WriterEditor implements DocumentEditor {
   // The rest of the document could not be put in: what is in is only its first part, which no save may write out.
   #incomplete = false
   // The page layouts of an opening are marked for traces and benchmarks, up to the first one once all is in.
-  #markLayouts = false
+  #markLayouts: 'off' | 'opening' | 'in' = 'off'
 
   constructor(ctx: EditorContext) {
     ensureDocCss()
@@ -334,7 +334,7 @@ export class WriterEditor implements DocumentEditor {
   /** Opens a file's bytes: the native .zdoc, HTML, Markdown, text, and whatever other readers are registered. */
   async load(bytes: Uint8Array, ext: string, _name = '', _path = ''): Promise<void> {
     performance.mark('writer: load begun')
-    this.#markLayouts = true
+    this.#markLayouts = 'opening'
     const reading = readFile(bytes, ext)
     // Its failure is the load's, or the rest's when a first part goes in before it: told there, not as unhandled.
     reading.catch(() => undefined)
@@ -369,6 +369,7 @@ export class WriterEditor implements DocumentEditor {
     this.applyPage()
     this.refreshStatus()
     performance.mark('writer: first part in')
+    this.#markLayouts = 'in'
     if (this.#rest) void this.#putRest(this.#rest)
   }
 
@@ -401,6 +402,7 @@ export class WriterEditor implements DocumentEditor {
     this.applyPage()
     this.refreshStatus()
     performance.mark('writer: first part in')
+    this.#markLayouts = 'in'
     return true
   }
 
@@ -835,9 +837,9 @@ export class WriterEditor implements DocumentEditor {
   #onLayout(layout: PageLayout): void {
     if (layout === this.#layout) return
     this.#layout = layout
-    if (this.#markLayouts) {
+    if (this.#markLayouts !== 'off') {
       performance.mark('writer: pages laid out', { detail: layout.pages })
-      if (!this.#rest) this.#markLayouts = false
+      if (this.#markLayouts === 'in' && !this.#rest) this.#markLayouts = 'off'
     }
     this.#drawPageEnds()
     this.#refreshPages()
