@@ -419,9 +419,10 @@ export class WriterEditor implements DocumentEditor {
     // part: they go in meanwhile, as a first slice, once the first part is drawn.
     let answered = false
     void reading.then(() => { answered = true }, () => { answered = true })
+    // The first part, and the keys typed on the look that go into it, are drawn before anything else is done here.
+    await nextFrame()
     const more = look.kind === 'doc' ? (look.doc.content ?? []).slice(rest.first?.length ?? 0) : []
     if (more.length && look.kind === 'doc') {
-      await nextFrame()
       if (!answered && this.#rest === rest && !this.#destroyed) {
         try {
           const nodes: PMNode[] = []
@@ -782,7 +783,8 @@ export class WriterEditor implements DocumentEditor {
     while (rest.next < rest.nodes.length) {
       // The first part is drawn first; then each slice is a task of its own, so a key pressed meanwhile is taken
       // before the next one, and the pages are laid out once a frame for the slices that came in since.
-      if (rest.next === 0) await nextFrame()
+      // (A rest that came after a first part from the first look's read finds that part drawn long since.)
+      if (rest.next === 0 && !rest.first) await nextFrame()
       else await new Promise<void>(resolve => setTimeout(resolve, 0))
       if (this.#rest !== rest || this.#destroyed) return
       const t0 = performance.now()
