@@ -421,7 +421,10 @@ export class WriterEditor implements DocumentEditor {
     void reading.then(() => { answered = true }, () => { answered = true })
     // The first part, and the keys typed on the look that go into it, are drawn before anything else is done here.
     await nextFrame()
-    const more = look.kind === 'doc' ? (look.doc.content ?? []).slice(rest.first?.length ?? 0) : []
+    // At most a first part's worth more: a look drawn from the page's own read holds the whole document, whose
+    // rest goes in in slices once held to the schema whole.
+    const from = rest.first?.length ?? 0
+    const more = look.kind === 'doc' ? (look.doc.content ?? []).slice(from, from + FIRST_PART_BLOCKS) : []
     if (more.length && look.kind === 'doc') {
       if (!answered && this.#rest === rest && !this.#destroyed) {
         try {

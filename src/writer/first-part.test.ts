@@ -42,10 +42,13 @@ const texts = (w: WriterEditor) => { const out: string[] = []; w.editor.state.do
 const textsOf = (doc: DocNode) => doc.content!.map(b => (b.content ?? []).map(t => t.text).join(''))
 
 describe('a long document whose first look was read already', () => {
-  it('opens with its first part from the look\'s read, then holds the file\'s whole document, typed keys kept', async () => {
+  it.each([
+    ['its first blocks', 120],
+    ['the whole document (the page\'s own read)', Infinity],
+  ])('opens with its first part from the look\'s read of %s, then holds the file\'s whole document, typed keys kept', async (_what, blocks) => {
     const { w, ctx } = writer()
     const doc = long(400)
-    looks.next = lookOf(doc)
+    looks.next = lookOf(doc, blocks)
     let read = false
     const bytes = zdoc(doc)
     // The file's own read is still to come when the load ends.
