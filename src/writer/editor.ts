@@ -344,8 +344,12 @@ export class WriterEditor implements DocumentEditor {
     const look = takeLookRead(ext, bytes)
     // The editor was built in this task: the first part goes in in the next, so that the window draws meanwhile and
     // the bytes just handed to the reader worker reach it (a worker hears from the page only between its tasks).
-    if (look) await nextTask()
-    if (look && !this.#destroyed && this.#openFirstPart(look)) {
+    if (look) {
+      await nextTask()
+      // The tab closed meanwhile: there is no editor to fill.
+      if (this.#destroyed) return
+    }
+    if (look && this.#openFirstPart(look)) {
       void this.#restOf(reading, look)
       return
     }
