@@ -13,7 +13,9 @@
 // A last series opens a Word report of about a hundred pages that LibreOffice wrote, from the command (the host alone),
 // to its first page shown, to a key typed the moment it shows drawn on its first page, and to all its pages laid out
 // (the whole document in the editor and the page count held for ten frames), beside LibreOffice converting the same
-// .docx to PDF, whole process.
+// .docx to PDF, whole process, and the platform's floor: the same browser with the suite's switches, started by a
+// command on a static page of the report's HTML as the writer shows it (taken from the suite's first, uncounted run),
+// to its last page laid out and drawn. The page's marks of each round give the steps of the report's opening.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -153,7 +155,7 @@ async function keyDrawnAt(sel: string): Promise<number | null> {
  * on its first page (a key typed on the first look is the editor's once it takes over), and to all its pages laid out:
  * the whole document in the editor and its page count held for ten frames.
  */
-async function startReport(userData: string): Promise<{ first: number; typing: number; whole: number; pages: number }> {
+async function startReport(userData: string, withHtml = false): Promise<{ first: number; typing: number; whole: number; pages: number; steps: Map<string, number>; html?: string }> {
   const env = windowEnv(userData, true)
   const what = 'the report was never laid out'
   return launched(process.execPath, [join(ROOT, 'dist-host/main.js'), report], { cwd: ROOT, env, userData, ms: 60_000, what }, async (page, t0) => {
@@ -176,12 +178,68 @@ async function startReport(userData: string): Promise<{ first: number; typing: n
       }
       return { lastChange: performance.timeOrigin + at - start, pages: last }
     }, performance.timeOrigin + t0)
-    return { first, typing, whole: laid.lastChange, pages: laid.pages }
+    const steps = new Map(await page.evaluate(reportSteps, performance.timeOrigin + t0))
+    const html = withHtml ? await page.evaluate(shownHtml) : undefined
+    return { first, typing, whole: laid.lastChange, pages: laid.pages, steps, html }
   })
 }
 
+/** The steps of the report's open that its timeline prints, by the page's mark or measure, in their order. */
+const REPORT_STEPS: [string, string][] = [
+  ['first look drawn', 'the first look drawn (the host\'s read of the first sheet)'],
+  ['writer: load begun', 'the editor built, its load begun'],
+  ['reader docx: begun', 'the page\'s reader worker has the bytes (as the page hears it)'],
+  ['reader docx: answered', 'the reader worker\'s answer in the page'],
+  ['writer: read', 'the read handed to the editor'],
+  ['writer: first part in', 'the first part in the editor (keys land from here)'],
+  ['first slice', 'the first slice of the rest in'],
+  ['writer: rest in', 'the whole document in the editor'],
+  ['last layout', 'the pages laid out once all is in'],
+]
+
+/**
+ * In the page: the moment of each step of `REPORT_STEPS` in ms from `start` (the command, in ms since the epoch),
+ * and the slices' count, blocks and time, and the page layouts' count and time.
+ */
+function reportSteps(start: number): [string, number][] {
+  const at = (t: number) => performance.timeOrigin + t - start
+  const out: [string, number][] = []
+  for (const e of performance.getEntriesByType('mark')) if (!out.some(([name]) => name === e.name)) out.push([e.name, at(e.startTime)])
+  const slices = performance.getEntriesByName('writer: slice', 'measure') as PerformanceMeasure[]
+  const layouts = performance.getEntriesByName('writer: pages laid out', 'mark')
+  if (slices[0]) out.push(['first slice', at(slices[0].startTime + slices[0].duration)])
+  const last = layouts[layouts.length - 1]
+  if (last) out.push(['last layout', at(last.startTime)])
+  out.push(['slices', slices.length], ['slice ms', slices.reduce((n, e) => n + e.duration, 0)], ['layouts', layouts.length])
+  return out
+}
+
+/**
+ * In the page: a static page of the document's HTML as the writer shows it (every block the editor draws, in the
+ * sheet's width, with the page's own style rules), which lays its last page out and marks it drawn.
+ */
+function shownHtml(): string {
+  const editor = (globalThis as unknown as { app: { activeTab: { editor?: { paper: HTMLElement; mount: HTMLElement; editor: { getHTML(): string } } } | null } }).app.activeTab?.editor
+  if (!editor) return ''
+  // The page's fonts are served by the suite: the static page has the system's.
+  const css = [...document.styleSheets].flatMap((sheet) => { try { return [...sheet.cssRules].map((r) => r.cssText) } catch { return [] } })
+    .filter((rule) => !rule.startsWith('@font-face')).join('\n')
+  const root = editor.mount.firstElementChild as HTMLElement | null
+  const proseClass = root?.getAttribute('class') ?? 'ProseMirror'
+  const laid = `<script>document.querySelector('.ProseMirror').lastElementChild.getBoundingClientRect();performance.mark('laid out');` +
+    `requestAnimationFrame(()=>setTimeout(()=>performance.mark('last page drawn'),0))</script>`
+  return `<!doctype html><html lang="es"><meta charset="utf-8"><title>ZelvoBásic</title><style>${css}</style><body>` +
+    `<div class="view wp-view"><div class="wp-stage"><div class="wp-wrap"><div class="wp-paper" style="${editor.paper.getAttribute('style') ?? ''}">` +
+    `<div class="doc" translate="no"><div class="${proseClass}">${editor.editor.getHTML()}</div></div></div></div></div></div>${laid}</body></html>`
+}
+
 // The floor's static page, served as the suite's page is, from 127.0.0.1.
-const server = createServer((_req, res) => { res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }); res.end(`<!doctype html><meta charset="utf-8"><title>ZelvoBásic</title><p>${TEXT}</p>`) })
+// The report's page, once the suite has shown it (see `shownHtml`), at /informe.
+let reportHtml = ''
+const server = createServer((req, res) => {
+  res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
+  res.end(req.url === '/informe' ? reportHtml : `<!doctype html><meta charset="utf-8"><title>ZelvoBásic</title><p>${TEXT}</p>`)
+})
 await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
 const staticUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/`
 const executable = findBrowser()
@@ -189,6 +247,19 @@ const floorData = mkdtempSync(join(tmpdir(), 'zelvo-bench-start-floor-'))
 // The suite's own switches, with a debugging port the bench can read in place of the host's pipe.
 const floorArgs = executable ? [...browserArgs({ executable, profileDir: join(floorData, 'browser'), hidden: false, appUrl: staticUrl, ownPage: true, gpu: hasGpuDevice() })
   .filter((a) => a !== '--remote-debugging-pipe'), '--remote-debugging-port=0'] : []
+const reportFloorArgs = floorArgs.map((a) => (a === `--app=${staticUrl}` ? `--app=${staticUrl}informe` : a))
+
+/** Milliseconds from spawning the browser on the report's static page to its last page laid out and drawn. */
+async function reportFloor(): Promise<number> {
+  const what = 'the report\'s static page never drew its last page'
+  return launched(executable!, reportFloorArgs, { cwd: ROOT, env: { ...process.env, DISPLAY: screen.display }, userData: floorData, ms: 30_000, what }, async (page, t0) => {
+    const drawn = await poll(async () => (await page.evaluate(() => {
+      const mark = performance.getEntriesByName('last page drawn', 'mark')[0]
+      return mark ? performance.timeOrigin + mark.startTime : null
+    })) ?? undefined, 30_000, what)
+    return drawn - (performance.timeOrigin + t0)
+  })
+}
 const timed = (cmd: string, args: string[]) => { const t0 = performance.now(); spawnSync(cmd, args, { stdio: 'ignore', cwd: ROOT }); return performance.now() - t0 }
 
 const screen = await startXScreen(1440, 900)
@@ -212,6 +283,8 @@ const npmOwn: number[] = []
 const reportFirst: number[] = []
 const reportWhole: number[] = []
 const reportPeer: number[] = []
+const reportFloors: number[] = []
+const reportTimeline: Map<string, number>[] = []
 let reportPages = 0
 const timeline: Map<string, number>[] = []
 const reportData = mkdtempSync(join(tmpdir(), 'zelvo-bench-start-report-'))
@@ -237,15 +310,18 @@ try {
     loStart.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), join(dir, 'uno.txt')], dir) ?? Number.NaN)
   }
   for (let r = 0; r < 3; r++) timeline.push(await traced(userData))
-  // The report's rounds, after a first run that fills its profile.
-  await startReport(reportData)
+  // The report's rounds, after a first run that fills its profile and gives the floor its page.
+  reportHtml = (await startReport(reportData, true)).html ?? ''
+  if (executable && reportHtml) await reportFloor()
   for (let r = 0; r < ROUNDS; r++) {
     const ours = await startReport(reportData)
     reportFirst.push(ours.first)
     reportTyping.push(ours.typing)
     reportWhole.push(ours.whole)
+    reportTimeline.push(ours.steps)
     reportPages = ours.pages
     reportPeer.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), report], dir) ?? Number.NaN)
+    if (executable && reportHtml) reportFloors.push(await reportFloor())
   }
 } finally {
   rmSync(userData, { recursive: true, force: true })
@@ -277,6 +353,17 @@ const reportPeerMs = median(reportPeer)
 console.log(`| \`node dist-host/main.js informe.docx\` (${reportPages} pages) to its first page shown, without NODE_EXTRA_CA_CERTS | ${spread(reportFirst)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportFirst) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportFirst) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
 console.log(`| the same to a key typed at its first sight drawn on page 1 | ${spread(reportTyping)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportTyping) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportTyping) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
 console.log(`| the same to all its pages laid out | ${spread(reportWhole)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportWhole) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportWhole) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
+if (reportFloors.length) console.log(`| floor: the browser with the suite's switches on a static page of the report's HTML as the writer shows it, to its last page laid out and drawn | ${spread(reportFloors)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportFloors) / reportPeerMs).toFixed(2)} | | |`)
+console.log('')
+console.log(`Timeline of the report's ${reportTimeline.length} rounds above (the page's marks); ms from the command, median (min–max):`)
+console.log('| step | ms from the command |')
+console.log('|---|---|')
+for (const [mark, step] of REPORT_STEPS) {
+  const xs = reportTimeline.map((m) => m.get(mark)).filter((x): x is number => x !== undefined)
+  if (xs.length) console.log(`| ${step} | ${spread(xs)} |`)
+}
+const stepOf = (name: string) => spread(reportTimeline.map((m) => m.get(name) ?? Number.NaN).filter(Number.isFinite), 1)
+console.log(`The rest went in in ${stepOf('slices')} slices taking ${stepOf('slice ms')} ms of script, the pages laid out ${stepOf('layouts')} times on the way.`)
 console.log('')
 console.log(`Timeline of ${timeline.length} traced starts of the host alone without NODE_EXTRA_CA_CERTS (after the rounds above, not counted in them); ms from the command, median (min–max):`)
 console.log('| step | mark | ms from the command |')

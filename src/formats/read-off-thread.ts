@@ -230,6 +230,7 @@ export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unkn
         return
       }
       if (e.data.begun) {
+        performance.mark(`reader ${kind}: begun`)
         run.onBegun?.()
         return
       }
@@ -242,6 +243,7 @@ export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unkn
         }
         return
       }
+      performance.mark(`reader ${kind}: answered`)
       finish()
       if (e.data.ok) resolve(e.data.value as T)
       else reject(new Error(e.data.message || READ_FAILED))

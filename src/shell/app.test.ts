@@ -6,6 +6,9 @@ import { App } from './app.js'
 import type { DocType, DocumentEditor, EditorClass, EditorContext, FormatEntry } from './contract.js'
 import { EditorTable } from './editors.js'
 import { OPENS } from './test-fakes.js'
+import { leftOutOver } from './left-out.js'
+import { untilRead } from './loads.js'
+import type { LeftOut } from '../formats/left-out.js'
 
 // A document editor that keeps its document as text, so tests can see what the frame asked of it.
 interface Fake extends DocumentEditor {
@@ -641,5 +644,29 @@ describe('a document given at launch', () => {
     expect(app.activeTab!.type).toBe('home')
     expect(home().hidden).toBe(false)
     expect(home().hasChildNodes()).toBe(true)
+  })
+})
+
+describe('a long document still coming in', () => {
+  it('says what the file held that the document does not once the rest tells it, before the tab counts as read', async () => {
+    env = fakeNative()
+    table = new EditorTable()
+    let settle: (whole: boolean) => void = () => undefined
+    const rest = new Promise<boolean>((resolve) => { settle = resolve })
+    let told: LeftOut = []
+    const base = fakeEditor('writer', 'docx', ['docx'])
+    table.register(class extends base {
+      override restLoading() { return rest }
+      override leftOut() { return told }
+    })
+    app = new App({ native: env.native, editors: table })
+    const tab = (await app.openData(file('/d/Informe.docx')))!
+    expect(tab.view.querySelector('.leftout-note')).toBeNull()
+    const read = untilRead(tab)
+    told = [{ kind: 'comments', count: 2 }]
+    settle(true)
+    expect(await read).toBe(true)
+    expect(tab.view.querySelector('.leftout-note')).not.toBeNull()
+    expect(leftOutOver(tab, '/d/Informe.docx', 'docx')).toEqual(told)
   })
 })

@@ -374,13 +374,21 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.#endLook(tab, editor)
     // Whatever the editor marked while loading does not count: the opening road decides.
     tab.dirty = init.dirty ?? false
-    if (init.source) takeLeftOut(tab, editor, init.source.path, init.source.ext)
+    const source = init.source
+    const told = source ? takeLeftOut(tab, editor, source.path, source.ext).length > 0 : true
     // A long document takes keys from its first sheets on while the editor puts the rest in: the tab counts as
-    // still reading until it is all there, so what writes the document out waits for the whole of it.
+    // still reading until it is all there, so what writes the document out waits for the whole of it. What the file
+    // held that the document does not may be known only then (the first part came from the file's first look): it
+    // is said, and asked about before a save over the file, before the tab counts as read.
     let rest: Promise<boolean> | undefined
     try { rest = editor.restLoading?.() } catch (err) { console.error(err) }
-    if (rest) rest.then((whole) => loaded(whole && this.tabs.includes(tab)), () => loaded(false))
-    else loaded(true)
+    if (rest) {
+      rest.then((whole) => {
+        const kept = whole && this.tabs.includes(tab)
+        if (kept && !told && source) takeLeftOut(tab, editor, source.path, source.ext)
+        loaded(kept)
+      }, () => loaded(false))
+    } else loaded(true)
     this.renderTabs()
     this.#tellPanel(this.active)
     this.#reclaimSoon()

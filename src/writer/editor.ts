@@ -43,6 +43,8 @@ import './present.js'
 import './print.js'
 import { META } from './meta.js'
 import { pageStep } from './page-keys.js'
+import { takeLookRead } from './first-look.js'
+import type { WriterLoad } from '../formats/writer-files.js'
 
 /**
  * A long document opens with its first sheets' worth of blocks, as much text as this; the rest follows in slices,
@@ -59,9 +61,27 @@ export const SLICE_MS = 24
 /** A transaction that puts in a slice of the document being opened: no edit of the user's. */
 export const REST_META = 'writerRest'
 
+/** The next task: a message to itself, which a timer's clamping does not hold back. */
+const nextTask = (): Promise<void> => new Promise(resolve => {
+  if (typeof MessageChannel === 'undefined') return void setTimeout(resolve, 0)
+  const channel = new MessageChannel()
+  channel.port1.onmessage = () => {
+    channel.port1.close()
+    resolve()
+  }
+  channel.port2.postMessage(0)
+})
+
+/** After the next frame is drawn. */
+const nextFrame = (): Promise<void> =>
+  new Promise(resolve => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : setTimeout(resolve, 16)))
+
 /** The later part of a long document while it is still being put in after its first part. */
 interface RestLoad {
-  readonly nodes: readonly PMNode[]
+  /** Empty while the file's own read is still to come after a first part taken from its first look's read. */
+  nodes: readonly PMNode[]
+  /** The blocks put in from the first look's read, as they went in, which the file's own read must begin with. */
+  first?: readonly PMNode[]
   /** The next block to put in. */
   next: number
   /** Where it goes: the end of what is in, mapped through the user's edits meanwhile. */
@@ -133,6 +153,10 @@ export class WriterEditor implements DocumentEditor {
   #offs: (() => void)[] = []
   #leftOut: LeftOut = NOTHING_LEFT_OUT
   #rest: RestLoad | null = null
+  // The rest of the document could not be put in: what is in is only its first part, which no save may write out.
+  #incomplete = false
+  // The page layouts of an opening are marked for traces and benchmarks, up to the first one once all is in.
+  #markLayouts: 'off' | 'opening' | 'in' = 'off'
 
   constructor(ctx: EditorContext) {
     ensureDocCss()
@@ -309,7 +333,28 @@ export class WriterEditor implements DocumentEditor {
 
   /** Opens a file's bytes: the native .zdoc, HTML, Markdown, text, and whatever other readers are registered. */
   async load(bytes: Uint8Array, ext: string, _name = '', _path = ''): Promise<void> {
-    let content = await readFile(bytes, ext)
+    performance.mark('writer: load begun')
+    this.#markLayouts = 'opening'
+    const reading = readFile(bytes, ext)
+    // Its failure is the load's, or the rest's when a first part goes in before it: told there, not as unhandled.
+    reading.catch(() => undefined)
+    // A long document given at launch has been read once already for its first look, while the page started: its
+    // first part goes in from that read now, and the rest once the file's own read is there. Only the file's own
+    // read, which still holds the whole document to the schema, decides what the document is.
+    const look = takeLookRead(ext, bytes)
+    // The editor was built in this task: the first part goes in in the next, so that the window draws meanwhile and
+    // the bytes just handed to the reader worker reach it (a worker hears from the page only between its tasks).
+    if (look) {
+      await nextTask()
+      // The tab closed meanwhile: there is no editor to fill.
+      if (this.#destroyed) return
+    }
+    if (look && this.#openFirstPart(look)) {
+      void this.#restOf(reading, look)
+      return
+    }
+    let content = await reading
+    performance.mark('writer: read')
     this.#flow = content.flow ?? DEFAULT_FLOW
     try {
       this.#setContent(content, true)
@@ -327,7 +372,126 @@ export class WriterEditor implements DocumentEditor {
     this.#leftOut = mergeLeftOut(cleanLeftOut(content.leftOut), content.clipped ? [{ kind: 'longWords', count: 1 }] : [])
     this.applyPage()
     this.refreshStatus()
+    performance.mark('writer: first part in')
+    this.#markLayouts = 'in'
     if (this.#rest) void this.#putRest(this.#rest)
+  }
+
+  /**
+   * Puts in the first part of the document from its first look's read (its first blocks, as the reader gave them),
+   * when that read holds a document whose first part fits the schema; false, with nothing changed, otherwise.
+   */
+  #openFirstPart(look: WriterLoad): boolean {
+    if (look.kind !== 'doc' || !Array.isArray(look.doc.content) || !look.doc.content.length) return false
+    let doc: PMNode
+    try {
+      // No more blocks than a first part may hold are held to the schema: the rest comes with the file's own read.
+      doc = this.#docOf({ json: { ...look.doc, content: look.doc.content.slice(0, FIRST_PART_BLOCKS) } })
+    } catch {
+      return false
+    }
+    // The look's read holds the document's first blocks only: the whole document may be longer than it says.
+    const first = Math.min(firstPart(doc), doc.childCount)
+    const head: PMNode[] = []
+    for (let i = 0; i < first; i++) head.push(doc.child(i))
+    try {
+      this.#putDoc(doc.copy(Fragment.fromArray(head)))
+    } catch {
+      return false
+    }
+    // The rest is yet to come: until then the document is still coming in.
+    this.#pendingRest([], head)
+    if (look.page) this.page = normalizePage(look.page)
+    else if (look.pageMerge) this.page = normalizePage({ ...this.page, ...look.pageMerge })
+    this.applyPage()
+    this.refreshStatus()
+    performance.mark('writer: first part in')
+    this.#markLayouts = 'in'
+    return true
+  }
+
+  /**
+   * The rest of a document whose first part came from its first look's read, from the file's own read: the whole
+   * document held to the schema and its first blocks found to be those already in, then the blocks after them put in
+   * as after any first part. A read whose first blocks differ replaces what is in (the look's read was of another
+   * file); one that fails ends the load as a slice that cannot go in does.
+   */
+  async #restOf(reading: Promise<LoadedContent>, look: WriterLoad): Promise<void> {
+    const rest = this.#rest
+    if (!rest) return
+    // While the file's own read is still to come, the look's read has more of the first blocks than the first
+    // part: they go in meanwhile, as a first slice, once the first part is drawn.
+    let answered = false
+    void reading.then(() => { answered = true }, () => { answered = true })
+    // The first part, and the keys typed on the look that go into it, are drawn before anything else is done here.
+    await nextFrame()
+    // At most a first part's worth more: a look drawn from the page's own read holds the whole document, whose
+    // rest goes in in slices once held to the schema whole.
+    const from = rest.first?.length ?? 0
+    const more = look.kind === 'doc' ? (look.doc.content ?? []).slice(from, from + FIRST_PART_BLOCKS) : []
+    if (more.length && look.kind === 'doc') {
+      if (!answered && this.#rest === rest && !this.#destroyed) {
+        try {
+          const nodes: PMNode[] = []
+          this.#docOf({ json: { ...look.doc, content: more } }).forEach(node => nodes.push(node))
+          this.#insertRest(rest, Fragment.fromArray(nodes))
+          rest.first = [...(rest.first ?? []), ...nodes]
+        } catch (err) {
+          // The file's own read brings these blocks as well.
+          console.warn(err)
+        }
+      }
+    }
+    const fail = (err: unknown): void => {
+      console.error(err)
+      if (this.#rest !== rest || this.#destroyed) return
+      this.#rest = null
+      this.#incomplete = true
+      this.ctx.toast(t('Error al abrir: ') + t(err instanceof Error ? err.message : DOC_INVALID), 'err')
+      rest.settle(false)
+    }
+    let content: LoadedContent
+    let doc: PMNode
+    try {
+      content = await reading
+      performance.mark('writer: read')
+      try {
+        doc = this.#docOf(content)
+      } catch (err) {
+        if (!content.instead) throw err
+        console.warn('document read from the file does not fit the schema; opening what its reader offers instead')
+        content = await content.instead()
+        doc = this.#docOf(content)
+      }
+    } catch (err) {
+      fail(err)
+      return
+    }
+    if (this.#rest !== rest || this.#destroyed) return
+    this.#flow = content.flow ?? DEFAULT_FLOW
+    this.#leftOut = mergeLeftOut(cleanLeftOut(content.leftOut), content.clipped ? [{ kind: 'longWords', count: 1 }] : [])
+    // The first part as it went in (the user may have typed into it since) against the file's own first blocks.
+    const first = rest.first ?? []
+    let same = first.length <= doc.childCount
+    for (let i = 0; same && i < first.length; i++) same = first[i]!.eq(doc.child(i))
+    if (!same) {
+      console.warn('the first look\'s read is not the file\'s: the file\'s own read replaces what was put in')
+      this.#rest = null
+      try {
+        this.#putDoc(doc)
+      } catch (err) {
+        fail(err)
+        return
+      }
+      this.applyPage()
+      this.refreshStatus()
+      rest.settle(true)
+      return
+    }
+    const nodes: PMNode[] = []
+    for (let i = first.length; i < doc.childCount; i++) nodes.push(doc.child(i))
+    rest.nodes = nodes
+    void this.#putRest(rest)
   }
 
   /**
@@ -350,7 +514,7 @@ export class WriterEditor implements DocumentEditor {
    */
   async serialize(ext: string, _isExport = false): Promise<Uint8Array> {
     const rest = this.#rest?.done
-    if (rest && !(await rest)) throw new Error(DOC_INVALID)
+    if ((rest && !(await rest)) || this.#incomplete) throw new Error(DOC_INVALID)
     return writeFile(this.snapshot(), ext)
   }
 
@@ -552,22 +716,33 @@ export class WriterEditor implements DocumentEditor {
    * fails with a clear message and the document stays as it was.
    */
   #setContent(content: LoadedContent, parts = false): void {
+    const doc = this.#docOf(content)
+    // The whole document was held to the schema above; its first part goes in now and the rest after it.
+    const first = parts ? firstPart(doc) : doc.childCount
+    if (first >= doc.childCount) {
+      this.#putDoc(doc)
+      return
+    }
+    const head: PMNode[] = []
+    const rest: PMNode[] = []
+    doc.forEach((node, _offset, i) => (i < first ? head : rest).push(node))
+    this.#putDoc(doc.copy(Fragment.fromArray(head)))
+    this.#pendingRest(rest)
+  }
+
+  /** The document of a reader's content, held to the schema; a document that does not fit fails with `DOC_INVALID`. */
+  #docOf(content: LoadedContent): PMNode {
     const schema = this.editor.schema
-    let doc: PMNode
     try {
-      doc = 'json' in content ? docFromJSON(schema, cleanDocJSON(content.json)) : htmlToDoc(schema, content.html)
+      return 'json' in content ? docFromJSON(schema, cleanDocJSON(content.json)) : htmlToDoc(schema, content.html)
     } catch (err) {
       console.error(err)
       throw new Error(DOC_INVALID)
     }
-    // The whole document was held to the schema above; its first part goes in now and the rest after it.
-    const first = parts ? firstPart(doc) : doc.childCount
-    const rest: PMNode[] = []
-    if (first < doc.childCount) {
-      const head: PMNode[] = []
-      doc.forEach((node, _offset, i) => (i < first ? head : rest).push(node))
-      doc = doc.copy(Fragment.fromArray(head))
-    }
+  }
+
+  /** Puts `doc` in place of the whole document, outside the undo history, with the caret at its start. */
+  #putDoc(doc: PMNode): void {
     try {
       const ok = this.editor
         .chain()
@@ -591,11 +766,18 @@ export class WriterEditor implements DocumentEditor {
     }
     this.#rest?.settle(false)
     this.#rest = null
-    if (rest.length) {
-      let settle: (whole: boolean) => void = () => undefined
-      const done = new Promise<boolean>(resolve => { settle = resolve })
-      this.#rest = { nodes: rest, next: 0, at: this.editor.state.doc.content.size, done, settle }
-    }
+  }
+
+  /**
+   * The rest of the document, `nodes`, to put in after what is in now; `first` the blocks already in when those
+   * are still to be found to begin the file's own read.
+   */
+  #pendingRest(nodes: readonly PMNode[], first?: readonly PMNode[]): RestLoad {
+    let settle: (whole: boolean) => void = () => undefined
+    const done = new Promise<boolean>(resolve => { settle = resolve })
+    const rest: RestLoad = { nodes, first, next: 0, at: this.editor.state.doc.content.size, done, settle }
+    this.#rest = rest
+    return rest
   }
 
   /**
@@ -608,35 +790,44 @@ export class WriterEditor implements DocumentEditor {
     while (rest.next < rest.nodes.length) {
       // The first part is drawn first; then each slice is a task of its own, so a key pressed meanwhile is taken
       // before the next one, and the pages are laid out once a frame for the slices that came in since.
-      if (rest.next === 0) await new Promise<void>(resolve => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => setTimeout(resolve, 0)) : setTimeout(resolve, 16)))
+      // (A rest that came after a first part from the first look's read finds that part drawn long since.)
+      if (rest.next === 0 && !rest.first) await nextFrame()
       else await new Promise<void>(resolve => setTimeout(resolve, 0))
       if (this.#rest !== rest || this.#destroyed) return
       const t0 = performance.now()
       const end = Math.min(rest.nodes.length, rest.next + count)
-      const { state } = this.editor
-      // A top-level place: an edit across the end of what was in (a selection deleted up to it) leaves it inside a block.
-      const $at = state.doc.resolve(Math.min(rest.at, state.doc.content.size))
-      const at = $at.depth === 0 ? $at.pos : $at.after(1)
       const slice = Fragment.fromArray(rest.nodes.slice(rest.next, end))
       try {
-        this.editor.view.dispatch(
-          state.tr.insert(at, slice).setMeta(REST_META, true).setMeta('addToHistory', false).setMeta('preventUpdate', true).setMeta('preventAutolink', true),
-        )
+        this.#insertRest(rest, slice)
       } catch (err) {
         console.error(err)
         this.#rest = null
+        this.#incomplete = true
         this.ctx.toast(t('Error al abrir: ') + t(DOC_INVALID), 'err')
         rest.settle(false)
         return
       }
-      rest.at = at + slice.size
       rest.next = end
+      performance.measure('writer: slice', { start: t0, detail: slice.childCount })
       const took = performance.now() - t0
       count = Math.max(8, Math.min(400, Math.round(took > 0 ? (count * SLICE_MS) / took : count * 2)))
     }
     this.#rest = null
     this.refreshStatus()
+    performance.mark('writer: rest in')
     rest.settle(true)
+  }
+
+  /** Puts `blocks` in where the rest goes, outside the undo history, marking nothing modified; throws when they don't fit. */
+  #insertRest(rest: RestLoad, blocks: Fragment): void {
+    const { state } = this.editor
+    // A top-level place: an edit across the end of what was in (a selection deleted up to it) leaves it inside a block.
+    const $at = state.doc.resolve(Math.min(rest.at, state.doc.content.size))
+    const at = $at.depth === 0 ? $at.pos : $at.after(1)
+    this.editor.view.dispatch(
+      state.tr.insert(at, blocks).setMeta(REST_META, true).setMeta('addToHistory', false).setMeta('preventUpdate', true).setMeta('preventAutolink', true),
+    )
+    rest.at = at + blocks.size
   }
 
   #cleanSlice(slice: Slice): Slice {
@@ -655,6 +846,10 @@ export class WriterEditor implements DocumentEditor {
   #onLayout(layout: PageLayout): void {
     if (layout === this.#layout) return
     this.#layout = layout
+    if (this.#markLayouts !== 'off') {
+      performance.mark('writer: pages laid out', { detail: layout.pages })
+      if (this.#markLayouts === 'in' && !this.#rest) this.#markLayouts = 'off'
+    }
     this.#drawPageEnds()
     this.#refreshPages()
   }

@@ -165,6 +165,19 @@ export function lookContent(load: WriterLoad): Node[] {
   return out
 }
 
+/** The read the last look was drawn from, for the editor that takes its place (see `takeLookRead`). */
+let drawnRead: { ext: string; size: number; load: WriterLoad } | null = null
+
+/**
+ * The read the look of `bytes` of `ext` was drawn from (the document's first blocks at least), once: the editor
+ * that takes the look's place puts its first part in from it while its own read of the file is still to come.
+ */
+export function takeLookRead(ext: string, bytes: Uint8Array): WriterLoad | null {
+  const read = drawnRead
+  drawnRead = null
+  return read && read.ext === ext && read.size === bytes.length ? read.load : null
+}
+
 /** How long the host's read of the launch document is held on the page when no look takes it. */
 const LAUNCH_HELD_MS = 30_000
 /** The host's read of the document given at launch, asked for once per page, until a look takes it. */
@@ -274,6 +287,7 @@ export function showFirstLook(el: HTMLElement, ext: string, bytes: Uint8Array, w
     paper.style.padding = `${m.margin}px`
     paper.style.height = `${m.height}px`
     text.replaceChildren(...lookContent(load))
+    drawnRead = { ext, size: bytes.length, load }
     el.hidden = false
     // Nothing else in the window holds the focus at start: the keys typed from now on come to the look.
     if (document.activeElement === document.body || !document.activeElement) el.focus({ preventScroll: true })
@@ -296,6 +310,7 @@ export function showFirstLook(el: HTMLElement, ext: string, bytes: Uint8Array, w
 
   const remove = (): void => {
     gone = true
+    if (drawnRead?.size === bytes.length) drawnRead = null
     clearTimeout(giveUp)
     settle()
     el.removeEventListener('keydown', onKey)

@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import '../../test/dom-fixture.js'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { enc } from '../kit/text.js'
+import type { WriterLoad } from '../formats/writer-files.js'
+import type { DocNode } from '../formats/writer-types.js'
+import { FIRST_PART_BLOCKS, WriterEditor } from './editor.js'
+import { DOC_INVALID, ZDOC_NOT_JSON } from './formats.js'
+import { testContext, type TestContext } from './test-context.js'
+
+// The read a first look was drawn from, as the look hands it to the editor that takes its place.
+const looks = vi.hoisted(() => ({ next: null as unknown }))
+vi.mock('./first-look.js', async (original) => ({
+  ...(await original<typeof import('./first-look.js')>()),
+  takeLookRead: () => {
+    const read = looks.next
+    looks.next = null
+    return read
+  },
+}))
+
+const made: WriterEditor[] = []
+afterEach(() => {
+  while (made.length) made.pop()!.destroy()
+  document.body.replaceChildren()
+  vi.restoreAllMocks()
+})
+
+function writer(): { w: WriterEditor; ctx: TestContext } {
+  const ctx = testContext()
+  const w = new WriterEditor(ctx)
+  made.push(w)
+  return { w, ctx }
+}
+
+const para = (i: number, word = 'palabra'): DocNode => ({ type: 'paragraph', content: [{ type: 'text', text: `${i}: ${`${word} `.repeat(20).trim()}` }] })
+const long = (n: number, word?: string): DocNode => ({ type: 'doc', content: [{ type: 'heading', attrs: { level: 1 }, content: [{ type: 'text', text: 'Capítulo 1' }] }, ...Array.from({ length: n }, (_, i) => para(i, word))] })
+/** The first blocks of a document, as the host's read for a look holds them. */
+const lookOf = (doc: DocNode, blocks = 120): WriterLoad => ({ kind: 'doc', doc: { ...doc, content: doc.content!.slice(0, blocks) }, page: null })
+const zdoc = (doc: unknown): Uint8Array => enc(JSON.stringify({ app: 'zelvo-office', type: 'doc', v: 1, doc }))
+const texts = (w: WriterEditor) => { const out: string[] = []; w.editor.state.doc.forEach(node => out.push(node.textContent)); return out }
+const textsOf = (doc: DocNode) => doc.content!.map(b => (b.content ?? []).map(t => t.text).join(''))
+
+describe('a long document whose first look was read already', () => {
+  it.each([
+    ['its first blocks', 120],
+    ['the whole document (the page\'s own read)', Infinity],
+  ])('opens with its first part from the look\'s read of %s, then holds the file\'s whole document, typed keys kept', async (_what, blocks) => {
+    const { w, ctx } = writer()
+    const doc = long(400)
+    looks.next = lookOf(doc, blocks)
+    let read = false
+    const bytes = zdoc(doc)
+    // The file's own read is still to come when the load ends.
+    const slow = new Promise<void>((resolve) => setTimeout(resolve, 30))
+    const readFile = await import('./formats.js')
+    const real = readFile.WRITER_READERS.get('zdoc')!
+    vi.spyOn(real, 'read').mockImplementation(async (b) => { await slow; read = true; return readFile.readZdoc(b) })
+    await w.load(bytes, 'zdoc', 'largo.zdoc', '')
+    expect(read).toBe(false)
+    const first = w.editor.state.doc.childCount
+    expect(first).toBeGreaterThan(1)
+    expect(first).toBeLessThanOrEqual(FIRST_PART_BLOCKS)
+    const rest = w.restLoading()!
+    expect(rest).toBeInstanceOf(Promise)
+    w.editor.commands.insertContentAt(1, 'Zq')
+    expect(await rest).toBe(true)
+    const all = texts(w)
+    expect(all[0]).toBe('ZqCapítulo 1')
+    expect(all.slice(1)).toEqual(textsOf(doc).slice(1))
+    expect(ctx.dirtyCalls).toBe(1)
+    w.editor.commands.undo()
+    expect(texts(w)).toEqual(textsOf(doc))
+    expect(w.editor.can().undo()).toBe(false)
+  })
+
+  it.each([
+    ['another document', long(400, 'otra'), long(400), null],
+    ['a file that turned out shorter', long(30), long(400), null],
+  ])('takes the file\'s own document whole when the look\'s read was of %s', async (_what, file, look) => {
+    const { w } = writer()
+    looks.next = lookOf(look)
+    await w.load(zdoc(file), 'zdoc', 'x.zdoc', '')
+    expect(await w.restLoading()).toBe(true)
+    expect(texts(w)).toEqual(textsOf(file))
+    expect(w.editor.can().undo()).toBe(false)
+  })
+
+  it.each([
+    ['is not JSON', enc('{'), ZDOC_NOT_JSON],
+    ['does not fit the schema', zdoc({ ...long(400), content: [...long(400).content!, { type: 'macro' }] }), DOC_INVALID],
+  ])('says so, ends the load unread and writes no part of it when the file\'s own read %s', async (_what, bytes, message) => {
+    const { w, ctx } = writer()
+    looks.next = lookOf(long(400))
+    await w.load(bytes, 'zdoc', 'x.zdoc', '')
+    expect(await w.restLoading()).toBe(false)
+    expect(ctx.toasts).toEqual([{ message: 'Error al abrir: ' + message, kind: 'err' }])
+    // What is in is the first part alone: written over the file, it would lose the rest.
+    await expect(w.serialize('zdoc')).rejects.toThrow(DOC_INVALID)
+  })
+})
