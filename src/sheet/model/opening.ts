@@ -222,8 +222,8 @@ type PendingFormula = FormulaCell
 /**
  * Time one chunk of a fill aims at, in ms. A chunk starts no new batch past 60 % of it and one batch takes at most
  * about half of it, so a chunk holds the thread for about a frame, and stays under the 50 ms that a user feels as a
- * stall on a machine twice as busy (at 25 ms, the longest task of a load reached 57 ms on a loaded machine). The fill takes a
- * tenth longer for it; typing is accepted throughout.
+ * stall on a machine twice as busy (at 25 ms, the longest task of a load reached 57 ms on a loaded machine). The
+ * fill takes a tenth longer for it; typing is accepted throughout.
  */
 const FILL_BUDGET_MS = 16
 /** Rows of one engine batch at most: past a few thousand the engine's cost per row grows with the batch. */
