@@ -223,8 +223,14 @@ const fourShown = (page: Page) => page.waitForFunction((t: string) => {
   return tabs.length === 4 && [...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t)) && !!document.querySelector('.textLayer span')
 }, { timeout: 60_000, polling: 100 }, letter[6]!.slice(0, 40))
 
-/** Every row of the big workbook is in. */
-const bookShown = (page: Page) => page.waitForFunction((rows: number) => (globalThis as Win).app?.activeTab?.editor?.wb?.usedRows?.() >= rows, { timeout: 120_000, polling: 200 }, BIG_ROWS)
+/**
+ * Every row of the big workbook is in the formula engine: the grid shows the last row a second or two before the
+ * engine has it, and a measure taken while it still fills caught the page half-way.
+ */
+const bookShown = (page: Page) => page.waitForFunction((rows: number) => {
+  const wb = (globalThis as Win).app?.activeTab?.editor?.wb
+  return !!wb && !wb.loading && wb.usedRows() >= rows
+}, { timeout: 120_000, polling: 200 }, BIG_ROWS)
 
 /** The page of a running suite whose bench connection went, through a connection of its own; ended after `use`. */
 async function withPage<T>(suite: WindowSuite, use: (page: Page) => Promise<T>): Promise<T> {
@@ -561,18 +567,56 @@ async function kindsStepByStep(): Promise<void> {
   }
 }
 
-/** The suite holding the big workbook; into `saved`, the same AFTER_MS after it was saved as `path`. */
-function bookHeldAndSaved(path: string, saved: Usage[]): Promise<Usage> {
-  return ours([big], bookShown, async (suite, measured) => {
+/**
+ * Rest after the big workbook's load before it is measured. What the load let go (the reader's rows, the engine's
+ * change lists) is collected about two seconds after its end, and the renderer then drops by some 120 MiB: a measure
+ * taken as the tree first looks steady fell before or after that drop by chance (renderer 170–288 MiB).
+ */
+const BOOK_REST_MS = 8_000
+/** Samples of one measure at rest; the median one stands for it. */
+const BOOK_SAMPLES = 5
+/** From the start of one sample to the next, in ms: one sample takes more than a second of its own. */
+const SAMPLE_EVERY_MS = 1500
+
+/** When each figure after a save was taken, in ms after the save had ended. */
+const savedAt: number[] = []
+
+/**
+ * The sample of median total among `BOOK_SAMPLES` begun `SAMPLE_EVERY_MS` apart, the first `firstMs` after `since`,
+ * and when it was begun in ms after `since`.
+ */
+async function medianSample(measured: (how: 'settled' | 'now') => Promise<Usage>, since = performance.now(), firstMs = 0): Promise<{ usage: Usage; at: number }> {
+  const samples: { usage: Usage; at: number }[] = []
+  for (let i = 0; i < BOOK_SAMPLES; i++) {
+    await nap(since + firstMs + i * SAMPLE_EVERY_MS - performance.now())
+    const at = performance.now() - since
+    samples.push({ usage: await measured('now'), at })
+  }
+  const size = (u: Usage) => total(u.alone ?? u.kernel)
+  return samples.sort((a, b) => size(a.usage) - size(b.usage))[samples.length >> 1]!
+}
+
+/**
+ * The suite holding the big workbook at rest (see `BOOK_REST_MS`); into `saved`, the same AFTER_MS after it was saved
+ * as `path`, the samples centred on that moment.
+ */
+async function bookHeldAndSaved(path: string, saved: Usage[]): Promise<Usage> {
+  let held: Usage | undefined
+  await ours([big], bookShown, async (suite, measured) => {
+    await nap(BOOK_REST_MS)
+    held = (await medianSample(measured)).usage
     await withPage(suite, (page) => page.evaluate(async (to: string) => {
       const app = (globalThis as Win).app
       const tab = app.activeTab
       tab.path = to
       if (!(await app.save(tab))) throw new Error('the save failed')
     }, path))
-    await nap(AFTER_MS)
-    saved.push(await measured('now'))
+    // The samples are centred on AFTER_MS after the save.
+    const after = await medianSample(measured, performance.now(), AFTER_MS - ((BOOK_SAMPLES - 1) / 2) * SAMPLE_EVERY_MS)
+    saved.push(after.usage)
+    savedAt.push(after.at)
   })
+  return held!
 }
 
 /** LibreOffice holding the big workbook, into `peers`; a round it does not hold it through is left out, and said so. */
@@ -614,7 +658,7 @@ async function workbookAlone(): Promise<void> {
   const floorOf = floors.map((u, i) => kib(u) + kib(nodes[i]!))
   const above = (us: Usage[]) => us.map((u, i) => kib(u) - floorOf[i]!)
   const peerKib = peers.map(kib)
-  console.log(`${MORE_ROUNDS} interleaved rounds, PSS alone in MiB, medians (min–max); load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`)
+  console.log(`${MORE_ROUNDS} interleaved rounds, PSS alone in MiB, medians (min–max); load ${loadavg().map((l) => l.toFixed(2)).join(' ')}. The suite's figures are each the median of ${BOOK_SAMPLES} samples begun ${SAMPLE_EVERY_MS / 1000} s apart, from ${BOOK_REST_MS / 1000} s after the engine holds every row, and centred on ${AFTER_MS / 1000} s after the save (the median one begun ${spread(savedAt.map((ms) => ms / 1000))} s after it).`)
   console.log('| work | ZelvoBásic | floor (same rounds) | above the floor | LibreOffice whole process | ratio (above the floor / LibreOffice) |')
   console.log('|---|---|---|---|---|---|')
   for (const [work, us] of [[`a ${BIG_ROWS.toLocaleString('en')} × 5 workbook open`, held], [`the same ${AFTER_MS / 1000} s after a save`, saved]] as const) {

@@ -42,7 +42,7 @@ for (const data of [99_999, 100_000]) {
 writeFileSync(join(dir, 'uno.csv'), 'a\n')
 
 type Win = typeof globalThis & { app: any }
-interface Figures { first: number; editable: number; filled: number; stall: number; heap: number }
+interface Figures { first: number; editable: number; filled: number; stall: number; frame: number; heldBy: string; heap: number }
 interface Whole { first: number; typed: number; editable: number; filled: number }
 const profile = warmProfile()
 
@@ -103,6 +103,19 @@ try {
         const t0 = performance.now()
         const watch = new PerformanceObserver((list) => { for (const e of list.getEntries()) if (e.startTime >= t0) stall = Math.max(stall, e.duration) })
         watch.observe({ type: 'longtask' })
+        // A frame held past 50 ms by work that ran back to back (each task under 50 ms, none of them reported above),
+        // with the scripts that held it longest: what a user watching the window would feel as a stall.
+        let frame = 0
+        let heldBy = ''
+        const frames = new PerformanceObserver((list) => {
+          for (const e of list.getEntries() as (PerformanceEntry & { scripts?: { invoker: string; sourceFunctionName: string; duration: number }[] })[]) {
+            if (e.startTime < t0 || e.duration <= frame) continue
+            frame = e.duration
+            heldBy = (e.scripts ?? []).slice().sort((a, b) => b.duration - a.duration).slice(0, 3)
+              .map((x) => `${x.invoker}${x.sourceFunctionName ? ` ${x.sourceFunctionName}` : ''} ${x.duration.toFixed(0)} ms`).join(', ')
+          }
+        })
+        frames.observe({ type: 'long-animation-frame' })
         let first = 0
         const opening = app.openData({ path: '', name, data })
         // The first drawn cell, watched on every frame while the load runs.
@@ -124,11 +137,12 @@ try {
         const filled = performance.now() - t0
         await new Promise((r) => setTimeout(r, 100))
         watch.disconnect()
+        frames.disconnect()
         if (tab.editor.wb.usedRows() !== Math.min(rows, 100_000)) throw new Error('rows missing: ' + tab.editor.wb.usedRows())
         const heap = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0
         await app.closeTab(tab, true)
         delete (globalThis as Win & { benchData?: string }).benchData
-        return { first, editable: Math.max(first, editable), filled: Math.max(editable, filled), stall, heap: heap / 1048576 }
+        return { first, editable: Math.max(first, editable), filled: Math.max(editable, filled), stall, frame, heldBy, heap: heap / 1048576 }
       }, input.name, input.rows, typedInto.toString())
       ours.get(input)!.push(figures)
       if (input.whole) whole.get(input)!.push(await wholeProcess(input.path, input.rows, userData))
@@ -169,7 +183,12 @@ for (const input of inputs) {
     row('formula engine holding every row (whole process)', whole.get(input)!.map((x) => x.filled))
   }
   console.log(`| ${input.label}: longest main-thread task during the load | ${spread(f.map((x) => x.stall))} ms | | | | |`)
+  console.log(`| ${input.label}: longest frame during the load (tasks back to back before it drew) | ${spread(f.map((x) => x.frame))} ms | | | | |`)
   console.log(`| ${input.label}: page heap after the load | ${spread(f.map((x) => x.heap))} MiB | | | | |`)
+}
+for (const input of inputs) {
+  const worst = ours.get(input)!.reduce((a, b) => (b.frame > a.frame ? b : a))
+  if (worst.heldBy) console.log(`${input.label}: the longest frame (${worst.frame.toFixed(0)} ms) was held by ${worst.heldBy}.`)
 }
 const big = inputs.find((i) => i.ext === 'xlsx' && i.rows === NR_MAX)!
 target('open a 100,000-row × 5-column .xlsx LibreOffice wrote into the grid (first grid, resident), against its xlsx → csv', median(ours.get(big)!.map((x) => x.first)) / median(peers.get(big)!), 0.5)

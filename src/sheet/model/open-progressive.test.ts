@@ -126,6 +126,27 @@ describe('opening a big .xlsx as the reader streams it', () => {
   })
 })
 
+describe('a CSV whose reader hands over every block at once', () => {
+  it('draws its first block, then takes the others between frames, in order, and ends with every row', async () => {
+    const total = 9001
+    const csv = 'n,texto\n' + Array.from({ length: total - 1 }, (_, i) => `${i + 1},fila ${i + 1}`).join('\n') + '\n'
+    const wb = new Workbook()
+    let first = -1
+    const seenAtFrames: number[] = []
+    const report = await openFileProgressive(wb, new TextEncoder().encode(csv), 'csv', {
+      progress: () => { if (first < 0) first = wb.preview?.[0]?.length ?? -1 },
+      yieldFrame: async () => { if (wb.preview) seenAtFrames.push(wb.preview[0]?.length ?? 0) },
+      cancelled: () => false,
+    })
+    expect(report).toEqual({ cut: false, leftOut: [] })
+    expect(first).toBeLessThan(total)
+    // A frame came while some of the file's rows were still waiting to be taken into the grid.
+    expect(seenAtFrames.some((n) => n >= first && n < total)).toBe(true)
+    expect([wb.usedRows(), wb.raw(0, 1), wb.raw(total - 1, 0), wb.raw(total - 1, 1)]).toEqual([total, 'texto', total - 1, `fila ${total - 1}`])
+    wb.destroy()
+  })
+})
+
 describe('a CSV with more rows than a sheet holds', () => {
   it('opens the rows that fit and says that the rest was left out', () => {
     let csv = 'n,doble\n'

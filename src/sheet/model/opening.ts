@@ -213,14 +213,19 @@ function takeBlock(wb: Workbook, block: RowBlock, shared: SharedValues): number 
   return block.rows.length
 }
 
+/** Time the parts of a streamed read that wait for their turn may take at most between two frames, in ms. */
+const PARTS_TURN_MS = 16
+
 /** A formula cell left for the second pass of a fill. */
 type PendingFormula = FormulaCell
 
 /**
  * Time one chunk of a fill aims at, in ms. A chunk starts no new batch past 60 % of it and one batch takes at most
- * about half of it, so a chunk stays well under the 50 ms that a user feels as a stall.
+ * about half of it, so a chunk holds the thread for about a frame, and stays under the 50 ms that a user feels as a
+ * stall on a machine twice as busy (at 25 ms, the longest task of a load reached 57 ms on a loaded machine). The
+ * fill takes a tenth longer for it; typing is accepted throughout.
  */
-const FILL_BUDGET_MS = 25
+const FILL_BUDGET_MS = 16
 /** Rows of one engine batch at most: past a few thousand the engine's cost per row grows with the batch. */
 const FILL_BLOCK_MAX = 1000
 
@@ -251,7 +256,10 @@ async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number
         await steps.yieldFrame()
         return !steps.cancelled()
       }
-      let whole = false
+      // The first chunk waits for a frame too: it would otherwise follow the last of the file's rows in one task,
+      // the one that drew them.
+      if (!(await pause())) return false
+      let whole = !!steps.hidden?.()
       for (let i = 0; i < data.length; i++) {
         const rows = data[i]!
         const id = wb.sheets[i]!.id
@@ -395,9 +403,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
   let received = 0
   let shared = new SharedValues()
   const stated = () => wb.previewRows.reduce((n, r) => n + r, 0)
-  const onPart = (part: unknown): void => {
-    if (steps.cancelled()) return
-    const p = part as WorkbookPart
+  const take = (p: WorkbookPart): void => {
     if ('names' in p) {
       beginPreview(wb, p.names)
       shared = new SharedValues()
@@ -417,10 +423,53 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
       steps.grew?.(p.block.sheet, p.block.start, p.block.head || Object.keys(p.block.rowH).length || Object.keys(p.block.hiddenR).length ? NR_MAX : p.block.start + rows)
     }
   }
+  // The parts after the first block are taken a few at a time between frames, in the order they came: a reader that
+  // reads the whole file before it hands anything over (a CSV's) sends its fifty blocks at once, and taken as they
+  // came they held the frame of the first grid for 60-100 ms. A part that cannot be taken fails the read once the
+  // reader has ended.
+  const pending: WorkbookPart[] = []
+  let refused: { err: unknown } | null = null
+  let draining: Promise<void> | null = null
+  const drain = async (): Promise<void> => {
+    // Never done within the call that starts it, so `draining` is set before it ends.
+    await null
+    try {
+      while (pending.length && !refused) {
+        // A page nobody sees gets no frames to wait for.
+        if (!steps.hidden?.()) await steps.yieldFrame()
+        if (steps.cancelled() || refused) return
+        const t0 = now()
+        while (pending.length && (steps.hidden?.() || now() - t0 < PARTS_TURN_MS)) take(pending.shift()!)
+      }
+    } catch (err) {
+      refused = { err }
+    } finally {
+      pending.length = 0
+      draining = null
+    }
+  }
+  const onPart = (part: unknown): void => {
+    if (steps.cancelled() || refused) return
+    const p = part as WorkbookPart
+    // The names and the first block go in at once, so the first grid is drawn as soon as they come; in a page
+    // nobody sees, every part does.
+    if (!pending.length && !draining && ('names' in p || !shown || steps.hidden?.())) {
+      take(p)
+      return
+    }
+    pending.push(p)
+    draining ??= drain()
+  }
+  const taken = async (): Promise<void> => {
+    while (draining) await draining
+  }
   let end: StreamedWorkbook
   try {
     end = await readOffThread<StreamedWorkbook>(ext, bytes, { stream: true } satisfies WorkbookReadOptions, { signal: steps.signal, onPart })
+    await taken()
+    if (refused) throw (refused as { err: unknown }).err
   } catch (err) {
+    refused ??= { err }
     wb.preview = null
     if (isAbort(err) || steps.cancelled()) return null
     throw readError(err)
