@@ -29,6 +29,9 @@ const hostModules = () => Promise.all([
  */
 const WINDOW_FREE: ReadonlySet<string> = new Set(['readFile', 'getSettings', 'fonts', 'launchLook'])
 
+/** How long after the window is taken over the page's start still comes first (its editor's code, its document). */
+const START_SECONDS_MS = 2000
+
 /**
  * Tells the script that started this host (`npm start`'s) that the window is up, so it can leave; the descriptor is
  * then closed, so that programs the host starts later do not hold it open. The variable goes at once, so that the
@@ -176,6 +179,10 @@ async function main(): Promise<void> {
   windowReady.catch(() => undefined)
   requestsReady.catch(() => undefined)
 
+  // The window's first seconds belong to the page's start: what no one waits for comes after them, or at the quit.
+  let endStart: () => void = () => undefined
+  const startOver = new Promise<void>((resolve) => { endStart = resolve })
+
   let quitting = false
   const quit = async (code = 0) => {
     if (quitting) return
@@ -183,7 +190,9 @@ async function main(): Promise<void> {
     process.exitCode = code
     // A browser that stops answering must not keep the host alive after the user quit.
     setTimeout(() => process.exit(code), 5000).unref()
+    endStart()
     areasRef?.dispose()
+    await areasRef?.flush()
     await store.flush()
     await granted.flush()
     lock?.release()
@@ -237,6 +246,7 @@ async function main(): Promise<void> {
     openExternal: xdgOpen,
     grants: granted,
     uiStore: () => store.snapshot(),
+    startOver,
   })).then((areas) => { areasRef = areas; areasRegistered(); startMark('areas registered') })
 
   try {
@@ -256,6 +266,7 @@ async function main(): Promise<void> {
     })
     windowTaken(true)
     startMark('window opened')
+    setTimeout(endStart, START_SECONDS_MS).unref()
     tellLauncher()
     await areasDone
     // Off the start's path: the window is up and answering before the folders are looked through.
