@@ -1,6 +1,5 @@
 // Host start-up: user-data folder, command-line documents, the single-instance lock, every bridge operation, the
 // page server and the main window. Documents travel to the page as absolute paths, once it has loaded.
-import { randomBytes } from 'node:crypto'
 import { closeSync, readFileSync, writeSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import type { HostAreas } from './areas.js'
@@ -10,7 +9,6 @@ import type { PathGrants } from './files/grants.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
 import { dropAllocatorEnv } from './startup/allocator.js'
 import { argFiles } from './startup/args.js'
-import { readLaunchLook, readerThreadScript } from './startup/launch-look.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
 import { startMark, tracing } from './startup/trace.js'
 import type { MainWindow } from './window/browser.js'
@@ -122,6 +120,9 @@ async function main(): Promise<void> {
     executable, profileDir: join(userData, 'browser'), hidden, appUrl: pageUrl, extraArgs, ownPage: true, gpu,
   })
   startMark('browser spawned')
+  // Loaded once the browser is on its way: as modules, the randomness library and the threads library took some
+  // milliseconds of the host's start before the spawn, which the browser's start then waited for.
+  const [{ randomBytes }, { readLaunchLook, readerThreadScript }] = await Promise.all([import('node:crypto'), import('./startup/launch-look.js')])
   // The bridge is registered for the page's document in the first messages the browser reads, long before the
   // protocol library is loaded: the page's own document then holds `native` from its first line. Its secret is made
   // here for that, and the server presents the same one.
