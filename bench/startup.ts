@@ -9,7 +9,8 @@
 // before the editor exists) or the editor. "Typing accepted" is the first frame once the editor holds the text and
 // takes keys; keys typed on the first look before it are kept for the editor. The platform's floor is the same
 // browser with the suite's switches, started by a command on a static page that holds the same text, to that text
-// shown; npm's own start is `npm --version`.
+// shown; npm's own start is `npm --version`, Node's bare start a module that does nothing, and the floor beside them
+// the two added: what the host, a Node program that opens the browser, could take at least.
 // A last series opens a Word report of about a hundred pages that LibreOffice wrote, from the command (the host alone),
 // to its first page shown, to a key typed the moment it shows drawn on its first page, and to all its pages laid out
 // (the whole document in the editor and the page count held for ten frames), beside LibreOffice converting the same
@@ -262,6 +263,18 @@ async function reportFloor(): Promise<number> {
 }
 const timed = (cmd: string, args: string[]) => { const t0 = performance.now(); spawnSync(cmd, args, { stdio: 'ignore', cwd: ROOT }); return performance.now() - t0 }
 
+/**
+ * Node's bare start, as the host's own starts on a user's machine (without the extra certificate bundle): a module
+ * that does nothing, from the command to its exit. The floor of the host's start beside the browser's.
+ */
+function nodeBareStart(): number {
+  const env = { ...process.env }
+  delete env.NODE_EXTRA_CA_CERTS
+  const t0 = performance.now()
+  spawnSync(process.execPath, ['--input-type=module', '-e', ''], { stdio: 'ignore', cwd: ROOT, env })
+  return performance.now() - t0
+}
+
 const screen = await startXScreen(1440, 900)
 const userData = mkdtempSync(join(tmpdir(), 'zelvo-bench-start-'))
 mkdirSync(userData, { recursive: true })
@@ -280,6 +293,7 @@ const hostNoCaTyping: number[] = []
 const reportTyping: number[] = []
 const floor: number[] = []
 const npmOwn: number[] = []
+const nodeBare: number[] = []
 const reportFirst: number[] = []
 const reportWhole: number[] = []
 const reportPeer: number[] = []
@@ -306,6 +320,7 @@ try {
     }
     if (executable) floor.push(await start(executable, floorArgs, floorData, true, 'p'))
     npmOwn.push(timed('npm', ['--version']))
+    nodeBare.push(nodeBareStart())
     whole.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), odt], dir) ?? Number.NaN)
     loStart.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), join(dir, 'uno.txt')], dir) ?? Number.NaN)
   }
@@ -349,6 +364,8 @@ for (const [work, xs] of typingSeries)
 console.log(`| LibreOffice's start-up (a one-line .txt → pdf) | | ${spread(loStart)} | | | |`)
 if (floor.length) console.log(`| floor: the browser with the suite's switches on a static page with the text, to it shown | ${spread(floor)} | | | | |`)
 console.log(`| npm's own start (\`npm --version\`) | ${spread(npmOwn)} | | | | |`)
+console.log(`| Node's bare start (a module doing nothing, without NODE_EXTRA_CA_CERTS) | ${spread(nodeBare)} | | | | |`)
+if (floor.length) console.log(`| floor + Node's bare start: the least the host, a Node program opening the browser, could take | ${(median(floor) + median(nodeBare)).toFixed(1)} | ${spread(whole)} (odt → pdf) | ${((median(floor) + median(nodeBare)) / median(whole)).toFixed(2)} | | |`)
 const reportPeerMs = median(reportPeer)
 console.log(`| \`node dist-host/main.js informe.docx\` (${reportPages} pages) to its first page shown, without NODE_EXTRA_CA_CERTS | ${spread(reportFirst)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportFirst) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportFirst) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
 console.log(`| the same to a key typed at its first sight drawn on page 1 | ${spread(reportTyping)} | ${spread(reportPeer)} (docx → pdf) | ${(median(reportTyping) / reportPeerMs).toFixed(2)} | ${(reportPeerMs - median(loStart)).toFixed(1)} | ${(median(reportTyping) / (reportPeerMs - median(loStart))).toFixed(2)} |`)
@@ -377,6 +394,9 @@ console.log(`Load: ${spawnSync('uptime', { encoding: 'utf8' }).stdout.trim()}`)
 const hostFig = median(caFile ? hostNoCa : host)
 const npmFig = median(caFile ? npmNoCa : npmStart)
 target('the host from the command (the desktop entry\'s) to the document shown, against LibreOffice\'s odt → pdf', hostFig / peer, 1.0)
+// The browser's floor and Node's own start alone may already be above LibreOffice's whole process: then the goal
+// above is stopped by the platform, by that much.
+if (floor.length) console.log(`floor + Node's bare start against LibreOffice's odt → pdf: ${((median(floor) + median(nodeBare)) / peer).toFixed(2)} ×${median(floor) + median(nodeBare) > peer ? ' — the platform alone is above the 1.0 × goal' : ''}`)
 if (floor.length) target('the same, against the browser\'s floor on a static page', hostFig / median(floor), 1.3)
 target('`npm start` against the host plus npm\'s own start', npmFig / (hostFig + median(npmOwn)), 1.0)
 target('the 101-page .docx from the command to all its pages laid out, against LibreOffice\'s docx → pdf', median(reportWhole) / reportPeerMs, 0.7)

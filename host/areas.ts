@@ -37,6 +37,11 @@ export interface HostDeps {
   grants: PathGrants
   /** The page's UI store as it stands (language, theme, recent documents), for the look of the host's own chooser. */
   uiStore?: () => Record<string, string>
+  /**
+   * Settles once the window's start is over: what no one waits for (the desktop's recent list) is done after it, so
+   * that the page's start-up requests are answered first. At once when absent.
+   */
+  startOver?: Promise<unknown>
 }
 
 /** The recent documents the page stored, as the chooser's open dialog offers them. */
@@ -57,6 +62,8 @@ export interface HostAreas {
   onControl(name: string, payload: unknown): void
   /** Stops what the areas run (AI jobs) when the host quits. */
   dispose(): void
+  /** Settles once what the areas still have to write for the user (the desktop's recent list) is written. */
+  flush(): Promise<void>
 }
 
 export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
@@ -89,7 +96,7 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
     },
   }), deps.grants)
   const launcher = hostCommand(process.execPath, join(deps.appRoot, 'dist-host', 'main.js'))
-  const recent = new DesktopRecent(recentFilePath(process.env), `'${launcher.join(' ')} %u'`)
+  const recent = new DesktopRecent(recentFilePath(process.env), `'${launcher.join(' ')} %u'`, deps.startOver)
   registerFiles(registry, {
     dialogs, grants: deps.grants, openExternal: deps.openExternal, backupBeforeSave, discardBackups,
     recent: (path) => recent.add(path),
@@ -124,5 +131,6 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   return {
     onControl(name, payload) { controls.get(name)?.(payload) },
     dispose() { aiEngines.dispose(); pdf.dispose(); void chooser?.close() },
+    flush: () => recent.settled(),
   }
 }

@@ -1,6 +1,5 @@
 // Host start-up: user-data folder, command-line documents, the single-instance lock, every bridge operation, the
 // page server and the main window. Documents travel to the page as absolute paths, once it has loaded.
-import { randomBytes } from 'node:crypto'
 import { closeSync, readFileSync, writeSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import type { HostAreas } from './areas.js'
@@ -10,7 +9,6 @@ import type { PathGrants } from './files/grants.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
 import { dropAllocatorEnv } from './startup/allocator.js'
 import { argFiles } from './startup/args.js'
-import { readLaunchLook, readerThreadScript } from './startup/launch-look.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
 import { startMark, tracing } from './startup/trace.js'
 import type { MainWindow } from './window/browser.js'
@@ -28,6 +26,9 @@ const hostModules = () => Promise.all([
  * answered as soon as the bridge is in, while the host still takes the window over.
  */
 const WINDOW_FREE: ReadonlySet<string> = new Set(['readFile', 'getSettings', 'fonts', 'launchLook'])
+
+/** How long after the window is taken over the page's start still comes first (its editor's code, its document). */
+const START_SECONDS_MS = 2000
 
 /**
  * Tells the script that started this host (`npm start`'s) that the window is up, so it can leave; the descriptor is
@@ -119,6 +120,9 @@ async function main(): Promise<void> {
     executable, profileDir: join(userData, 'browser'), hidden, appUrl: pageUrl, extraArgs, ownPage: true, gpu,
   })
   startMark('browser spawned')
+  // Loaded once the browser is on its way: as modules, the randomness library and the threads library took some
+  // milliseconds of the host's start before the spawn, which the browser's start then waited for.
+  const [{ randomBytes }, { readLaunchLook, readerThreadScript }] = await Promise.all([import('node:crypto'), import('./startup/launch-look.js')])
   // The bridge is registered for the page's document in the first messages the browser reads, long before the
   // protocol library is loaded: the page's own document then holds `native` from its first line. Its secret is made
   // here for that, and the server presents the same one.
@@ -176,6 +180,10 @@ async function main(): Promise<void> {
   windowReady.catch(() => undefined)
   requestsReady.catch(() => undefined)
 
+  // The window's first seconds belong to the page's start: what no one waits for comes after them, or at the quit.
+  let endStart: () => void = () => undefined
+  const startOver = new Promise<void>((resolve) => { endStart = resolve })
+
   let quitting = false
   const quit = async (code = 0) => {
     if (quitting) return
@@ -183,7 +191,9 @@ async function main(): Promise<void> {
     process.exitCode = code
     // A browser that stops answering must not keep the host alive after the user quit.
     setTimeout(() => process.exit(code), 5000).unref()
+    endStart()
     areasRef?.dispose()
+    await areasRef?.flush()
     await store.flush()
     await granted.flush()
     lock?.release()
@@ -237,6 +247,7 @@ async function main(): Promise<void> {
     openExternal: xdgOpen,
     grants: granted,
     uiStore: () => store.snapshot(),
+    startOver,
   })).then((areas) => { areasRef = areas; areasRegistered(); startMark('areas registered') })
 
   try {
@@ -256,6 +267,7 @@ async function main(): Promise<void> {
     })
     windowTaken(true)
     startMark('window opened')
+    setTimeout(endStart, START_SECONDS_MS).unref()
     tellLauncher()
     await areasDone
     // Off the start's path: the window is up and answering before the folders are looked through.

@@ -4,6 +4,7 @@ import { build } from 'esbuild'
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { joinStart } from './start-bundle.mjs'
 import { buildWebFonts } from './web-fonts.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -35,6 +36,22 @@ const hostPackages = {
   setup(b) {
     b.onResolve({ filter: /^[^./]/ }, (args) => (BUNDLED(args.path) ? undefined : { path: args.path, external: true }))
   },
+}
+
+// The page's own build and that of the scripts that run beside it (the chooser's window, the workers) are kept apart:
+// nothing the page starts with is then a piece another script shares, and the start can become one file.
+const pageBuild = {
+  ...common,
+  outbase: join(root, 'src'),
+  outdir: join(root, 'dist'),
+  platform: 'browser',
+  format: 'esm',
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
+  loader: { '.wasm': 'file', '.woff2': 'file', '.ttf': 'file', '.png': 'file', '.svg': 'text' },
+  define: { 'process.env.NODE_ENV': '"production"' },
+  minify: true,
+  metafile: true,
 }
 
 const [, , , page] = await Promise.all([
@@ -79,26 +96,15 @@ const [, , , page] = await Promise.all([
     globalName: '__zelvoBridge',
     sourcemap: false,
   }),
-  build({
-    ...common,
-    entryPoints: [join(root, 'src/main.ts'), join(root, 'src/shell/chooser-page.ts'), ...walk(join(root, 'src'), isWorker)],
-    outbase: join(root, 'src'),
-    outdir: join(root, 'dist'),
-    platform: 'browser',
-    format: 'esm',
-    splitting: true,
-    chunkNames: 'chunks/[name]-[hash]',
-    loader: { '.wasm': 'file', '.woff2': 'file', '.ttf': 'file', '.png': 'file', '.svg': 'text' },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    minify: true,
-    metafile: true,
-  }),
+  build({ ...pageBuild, entryPoints: [join(root, 'src/main.ts')] }),
+  // Their shared pieces under names of their own: a piece of theirs with the same code as one of the page's would
+  // otherwise be the same file, and the page's pieces go once joined.
+  build({ ...pageBuild, entryPoints: [join(root, 'src/shell/chooser-page.ts'), ...walk(join(root, 'src'), isWorker)], chunkNames: 'chunks/beside-[name]-[hash]' }),
 ])
 
 cpSync(join(root, 'static'), join(root, 'dist'), { recursive: true })
 
-// The page's entry script reaches the browser only once the host has put the bridge in the page; the modules it
-// imports are named in the page itself, so the browser fetches and compiles them meanwhile.
+// The modules a module imports statically, all the way down, by their files.
 const entryModules = (entry) => {
   const seen = new Set()
   const visit = (file) => {
@@ -111,15 +117,18 @@ const entryModules = (entry) => {
   visit(entry)
   return [...seen].map((file) => relative(join(root, 'dist'), join(root, file)).split('\\').join('/'))
 }
+const dist = (file) => relative(join(root, 'dist'), join(root, file)).split('\\').join('/')
 const indexFile = join(root, 'dist/index.html')
 const mainFile = relative(root, join(root, 'dist/main.js'))
 const startModules = entryModules(mainFile)
-const preloads = startModules.map((href) => `<link rel="modulepreload" href="${href}">`).join('\n')
+// The entry's code and what it imports statically become one module (see start-bundle.mjs), which the page names so
+// that the browser fetches and compiles it while the host still holds the entry.
+const start = await joinStart({ root, metafile: page.metafile, entry: mainFile })
+const preloads = start ? `<link rel="modulepreload" href="${dist(start.joined)}">\n` : ''
 // The same for the parts the page fetches later (an editor, a dialog): each one's modules beyond those the page
 // starts with, by its source name ("writer/editor"). Fetched one level at a time, as the browser finds each import
 // in the module before, they come a round trip apiece, and each round waits for the page's main thread, which is
 // busiest exactly when the first document's editor is on its way; asked for together, they arrive as one.
-const dist = (file) => relative(join(root, 'dist'), join(root, file)).split('\\').join('/')
 const started = new Set([dist(mainFile), ...startModules])
 const trees = {}
 for (const [file, out] of Object.entries(page.metafile.outputs)) {
@@ -130,7 +139,7 @@ for (const [file, out] of Object.entries(page.metafile.outputs)) {
 }
 // A data block, not a script: the page's policy runs no inline script, and this one is only read.
 const treeBlock = `<script type="application/json" id="module-trees">${JSON.stringify(trees).replace(/</g, '\\u003c')}</script>`
-writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', `${preloads}\n${treeBlock}\n</head>`))
+writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', `${preloads}${treeBlock}\n</head>`))
 
 // Translation tables: every area keeps i18n/<lang>/<area>.json; the page loads one merged table per language.
 mkdirSync(join(root, 'dist/i18n'), { recursive: true })

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -67,6 +67,19 @@ describe('the desktop\'s recently used files', () => {
     const fresh = join(root, 'nueva', 'recently-used.xbel')
     await new DesktopRecent(fresh, 'x').add('/d/a.pdf')
     expect(entries(readFileSync(fresh, 'utf8')).map((e) => e.href)).toEqual(['file:///d/a.pdf'])
+  })
+
+  it('writes nothing while the start is on, then every entry asked for meanwhile, in order', async () => {
+    const file = join(root, 'tras-el-arranque', 'recently-used.xbel')
+    let over: () => void = () => undefined
+    const recent = new DesktopRecent(file, 'x', new Promise<void>((resolve) => { over = resolve }))
+    void recent.add('/d/uno.odt')
+    void recent.add('/d/dos.odt')
+    await new Promise((r) => setTimeout(r, 50))
+    expect(existsSync(file)).toBe(false)
+    over()
+    await recent.settled()
+    expect(entries(readFileSync(file, 'utf8')).map((e) => e.href)).toEqual(['file:///d/uno.odt', 'file:///d/dos.odt'])
   })
 
   it('lives in the user\'s data folder', () => {

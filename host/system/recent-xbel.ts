@@ -117,11 +117,20 @@ export async function addToRecentXml(existing: string | null, path: string, laun
 
 /**
  * Adds a file the user opened or saved to the desktop's recent list. Failures are logged and never reach the save
- * or the opening that caused them. Calls run one after another, so two quick saves never lose an entry.
+ * or the opening that caused them. Calls run one after another, so two quick saves never lose an entry. Nothing is
+ * written before `after` settles: the document given at launch is read while the page starts, and loading the XML
+ * library and rewriting the file then (some 25 ms of the host's thread) held back the page's next requests.
  */
 export class DesktopRecent {
-  #queue: Promise<void> = Promise.resolve()
-  constructor(private readonly file: string, private readonly launcher: string) {}
+  #queue: Promise<void>
+  constructor(private readonly file: string, private readonly launcher: string, after: Promise<unknown> = Promise.resolve()) {
+    this.#queue = after.then(() => undefined, () => undefined)
+  }
+
+  /** Settles once every entry asked for so far is written or has failed. */
+  settled(): Promise<void> {
+    return this.#queue
+  }
 
   add(path: string): Promise<void> {
     this.#queue = this.#queue.then(async () => {

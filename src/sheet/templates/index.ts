@@ -1,4 +1,5 @@
-// The workbook templates of the new-workbook picker: a blank sheet and eleven ready-made ones, built once. Rows
+// The workbook templates of the new-workbook picker: a blank sheet and eleven ready-made ones, each built once, the
+// first time it is asked for (the page loads this list at start, for the picker's record, and opens few). Rows
 // below are counted from 0 (row 1 of the sheet is r = 0); formulas are in the engine's syntax.
 import { B, cur, GREEN, GREY, L, MONTHS2, RED, YELLOW, type SheetTemplate } from './builder.js'
 
@@ -219,17 +220,26 @@ function grades(): SheetTemplate {
     .chart('bar', 'A5:E8', 'Notas por alumno', 'H4', 520, 300).out()
 }
 
+/** A picker entry whose sheet `build` makes on first use (none for the blank workbook). */
+function entry(id: string, name: string, cat: string, desc: string, build: (() => SheetTemplate) | null): SheetTemplateEntry {
+  let sheet: SheetTemplate | null | undefined
+  return {
+    id, name, cat, desc,
+    get sheet() { return sheet === undefined ? (sheet = build ? build() : null) : sheet },
+  }
+}
+
 export const SHEET_TEMPLATES: readonly SheetTemplateEntry[] = [
-  { id: 'blank', name: 'Hoja en blanco', cat: 'Básico', desc: 'Empieza desde cero.', sheet: null },
-  { id: 'presupuesto', name: 'Presupuesto mensual', cat: 'Finanzas', desc: 'Tarjetas de ingresos, gastos y ahorro, con gráfico de gastos.', sheet: budget() },
-  { id: 'gastos-anual', name: 'Control de gastos anual', cat: 'Finanzas', desc: 'Doce meses por categoría con totales y gráfico.', sheet: yearly() },
-  { id: 'prestamo', name: 'Calculadora de préstamo', cat: 'Finanzas', desc: 'Cuota, intereses y capital pendiente al instante.', sheet: loan() },
-  { id: 'factura', name: 'Factura', cat: 'Negocio', desc: 'Con IVA, cantidades y total destacado.', sheet: invoice() },
-  { id: 'crm', name: 'Seguimiento de clientes', cat: 'Negocio', desc: 'Estado comercial con colores y filtros.', sheet: crm() },
-  { id: 'inventario', name: 'Inventario', cat: 'Negocio', desc: 'Stock, valor y alerta de reposición automática.', sheet: inventory() },
-  { id: 'tareas', name: 'Seguimiento de tareas', cat: 'Organización', desc: 'Prioridad y estado desplegables, con avance.', sheet: tasks() },
-  { id: 'horario', name: 'Planificador semanal', cat: 'Organización', desc: 'Horario por días con bloques de color.', sheet: planner() },
-  { id: 'jornada', name: 'Registro de jornada', cat: 'Organización', desc: 'Entrada, salida y horas con total.', sheet: timesheet() },
-  { id: 'preventivo', name: 'Mantenimiento preventivo', cat: 'Organización', desc: 'Próxima revisión y avisos de vencimiento.', sheet: maintenance() },
-  { id: 'notas', name: 'Calificaciones', cat: 'Estudio', desc: 'Medias ponderadas y aprobado automático.', sheet: grades() },
+  entry('blank', 'Hoja en blanco', 'Básico', 'Empieza desde cero.', null),
+  entry('presupuesto', 'Presupuesto mensual', 'Finanzas', 'Tarjetas de ingresos, gastos y ahorro, con gráfico de gastos.', budget),
+  entry('gastos-anual', 'Control de gastos anual', 'Finanzas', 'Doce meses por categoría con totales y gráfico.', yearly),
+  entry('prestamo', 'Calculadora de préstamo', 'Finanzas', 'Cuota, intereses y capital pendiente al instante.', loan),
+  entry('factura', 'Factura', 'Negocio', 'Con IVA, cantidades y total destacado.', invoice),
+  entry('crm', 'Seguimiento de clientes', 'Negocio', 'Estado comercial con colores y filtros.', crm),
+  entry('inventario', 'Inventario', 'Negocio', 'Stock, valor y alerta de reposición automática.', inventory),
+  entry('tareas', 'Seguimiento de tareas', 'Organización', 'Prioridad y estado desplegables, con avance.', tasks),
+  entry('horario', 'Planificador semanal', 'Organización', 'Horario por días con bloques de color.', planner),
+  entry('jornada', 'Registro de jornada', 'Organización', 'Entrada, salida y horas con total.', timesheet),
+  entry('preventivo', 'Mantenimiento preventivo', 'Organización', 'Próxima revisión y avisos de vencimiento.', maintenance),
+  entry('notas', 'Calificaciones', 'Estudio', 'Medias ponderadas y aprobado automático.', grades),
 ]

@@ -1,0 +1,149 @@
+// The page's entry and every module it imports statically, joined into one module. Code splitting over the page's
+// dozens of lazy parts leaves the start-up's code in some thirty-five shared pieces, half of them under a kilobyte,
+// and the browser fetches them six at a time from a host that is busiest exactly then (it is taking the window over):
+// they came in waves for tens of milliseconds before the first line of the page could run. Joined, the start's code
+// is one request. The lazy parts that import those pieces import the same names from the joined module instead, which
+// has run by the time any of them loads.
+import { build } from 'esbuild'
+import { createHash } from 'node:crypto'
+import { readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve, sep } from 'node:path'
+
+const posix = (p) => p.split(sep).join('/')
+const relativeImport = (fromDir, target) => {
+  const rel = posix(relative(fromDir, target))
+  return rel.startsWith('.') ? rel : './' + rel
+}
+
+/** The name under which the joined entry exports `name` of its `index`-th piece. */
+export const joinedName = (index, name) => `s${index}$${name}`
+
+/**
+ * `code` (an esbuild chunk, its imports first) with its static imports of joined pieces turned into imports of the
+ * same bindings from the joined entry at `entryPath`: `pieceOf(path)` answers the piece's index or undefined. The
+ * statements are blanked where they stood and the new ones go on a first line of their own, so that the rest of the
+ * code keeps its line and column and its source map needs only one line more (see `shiftMap`). Null when nothing
+ * changes.
+ */
+export function redirectImports(code, pieceOf, entryPath) {
+  const statement = /import\s*(?:\{([^}]*)\}\s*from\s*)?(["'])([^"']+)\2\s*;?/y
+  const space = /(?:\s+|\/\*[\s\S]*?\*\/|\/\/[^\n]*\n)*/y
+  let at = 0
+  let out = code
+  const added = []
+  for (;;) {
+    space.lastIndex = at
+    space.exec(code)
+    at = space.lastIndex
+    statement.lastIndex = at
+    const m = statement.exec(code)
+    if (!m) {
+      if (/^import\b\s*[^\s("'.{]/.test(code.slice(at))) throw new Error(`unexpected import form: ${code.slice(at, at + 80)}`)
+      break
+    }
+    const [text, list, , path] = m
+    const index = pieceOf(path)
+    if (index !== undefined) {
+      if (list !== undefined) {
+        const names = list.split(',').map((s) => s.trim()).filter(Boolean).map((spec) => {
+          const [name, local = name] = spec.split(/\s+as\s+/)
+          return `${joinedName(index, name)} as ${local}`
+        })
+        if (names.length) added.push(`import{${names.join(',')}}from${JSON.stringify(entryPath)};`)
+      }
+      out = out.slice(0, at) + text.replace(/[^\n]/g, ' ') + out.slice(at + text.length)
+    }
+    at = statement.lastIndex
+  }
+  return added.length || out !== code ? `${added.join('')}\n${out}` : null
+}
+
+/** A source map moved one line down, for code given a first line of its own. */
+export function shiftMap(mapText) {
+  const map = JSON.parse(mapText)
+  map.mappings = ';' + map.mappings
+  return JSON.stringify(map)
+}
+
+/**
+ * Joins `entry` (an output of the page's build, "dist/main.js") and the pieces it imports statically into one module
+ * beside those pieces, `start-<hash>.js`, and points the build's other outputs (the lazy parts) at it. The entry
+ * itself becomes a single import of that module: the host holds the entry until the bridge is in the page, while
+ * the browser may fetch and compile the joined code meanwhile without running any of it. The build must hold the page
+ * alone: a worker or another page importing the joined module would start the page there. `metafile` is that
+ * build's; `root` the folder its paths are relative to. Answers the joined module's path (relative to `root`) and the
+ * pieces joined, or null when the entry imports nothing.
+ */
+export async function joinStart({ root, metafile, entry }) {
+  const outputs = metafile.outputs
+  const staticImports = (file) => (outputs[file]?.imports ?? []).filter((i) => i.kind === 'import-statement').map((i) => i.path)
+  const seen = new Set()
+  const visit = (file) => { for (const next of staticImports(file)) if (!seen.has(next)) { seen.add(next); visit(next) } }
+  visit(entry)
+  const pieces = [...seen]
+  if (!pieces.length) return null
+
+  const abs = (f) => resolve(root, f)
+  const entryAbs = abs(entry)
+  const pieceIndex = new Map(pieces.map((f, i) => [abs(f), i]))
+  const outDir = dirname(abs(pieces[0]))
+  // The entry first, so that everything runs in the order it always did; the re-exports add no code of their own.
+  const lines = [`import ${JSON.stringify(entryAbs)}`]
+  pieces.forEach((f, i) => {
+    const names = outputs[f].exports ?? []
+    if (names.length) lines.push(`export{${names.map((n) => `${n} as ${joinedName(i, n)}`).join(',')}}from${JSON.stringify(abs(f))}`)
+  })
+  const result = await build({
+    stdin: { contents: lines.join('\n'), resolveDir: outDir, sourcefile: 'start.js', loader: 'js' },
+    bundle: true,
+    format: 'esm',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    legalComments: 'none',
+    sourcemap: 'linked',
+    outfile: join(outDir, 'start.js'),
+    write: false,
+    logLevel: 'warning',
+    plugins: [{
+      name: 'start-pieces',
+      setup(b) {
+        b.onResolve({ filter: /.*/ }, (args) => {
+          const target = resolve(args.resolveDir, args.path)
+          if (target === entryAbs || pieceIndex.has(target)) return { path: target }
+          // Every other file of the page stays where it is, named from the joined module's folder.
+          return { path: relativeImport(outDir, target), external: true }
+        })
+      },
+    }],
+  })
+  const code = result.outputFiles.find((f) => f.path.endsWith('.js'))
+  const map = result.outputFiles.find((f) => f.path.endsWith('.map'))
+  if (!code || !map) throw new Error('the joined start module was not built')
+  const name = `start-${createHash('sha256').update(code.contents).digest('hex').slice(0, 8).toUpperCase()}.js`
+  const joinedPath = join(outDir, name)
+  writeFileSync(joinedPath, code.text.replace(/\/\/# sourceMappingURL=start\.js\.map\s*$/, `//# sourceMappingURL=${name}.map\n`))
+  writeFileSync(joinedPath + '.map', map.contents)
+
+  for (const file of Object.keys(outputs)) {
+    if (file === entry || pieceIndex.has(abs(file)) || !file.endsWith('.js')) continue
+    if (!staticImports(file).some((p) => pieceIndex.has(abs(p)))) continue
+    const path = abs(file)
+    const dir = dirname(path)
+    const changed = redirectImports(readFileSync(path, 'utf8'), (spec) => pieceIndex.get(resolve(dir, spec)), relativeImport(dir, joinedPath))
+    if (changed === null) continue
+    writeFileSync(path, changed)
+    try {
+      writeFileSync(path + '.map', shiftMap(readFileSync(path + '.map', 'utf8')))
+    } catch {
+      // A part built without a map has none to move.
+    }
+  }
+  for (const f of pieces) {
+    rmSync(abs(f), { force: true })
+    rmSync(abs(f) + '.map', { force: true })
+  }
+  writeFileSync(entryAbs, `import${JSON.stringify(relativeImport(dirname(entryAbs), joinedPath))};\n`)
+  rmSync(entryAbs + '.map', { force: true })
+  return { joined: posix(relative(root, joinedPath)), pieces }
+}
