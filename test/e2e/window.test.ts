@@ -213,8 +213,6 @@ describe('the application window on a real display', () => {
       await suite.page.evaluate((svg) => { document.querySelector('#titlebar .brand-logo')!.innerHTML = svg }, logoSVG({ cards: false, id: 'tb' }))
       const vector = await settled()
       const d = diff(still, vector, box)
-      await still.save('/tmp/zelvo-brand-logo-still.png', box)
-      await vector.save('/tmp/zelvo-brand-logo-vector.png', box)
       expect(d.max).toBeLessThanOrEqual(12)
       expect(d.mean).toBeLessThanOrEqual(1)
     } finally {
