@@ -3,8 +3,9 @@ import { spawn } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'puppeteer-core'
+import { logoSVG } from '../../src/shell/logo/logo.js'
 import { startSuite, waitFor, type WindowSuite } from './harness.js'
-import type { Area } from './xscreen.js'
+import type { Area, Shot } from './xscreen.js'
 
 const MAGENTA = { r: 255, g: 0, b: 255 }
 
@@ -28,6 +29,21 @@ async function pageWork(page: Page, ms: number): Promise<{ installs: Map<number,
     frames: mine.filter((e) => e.name === 'FireAnimationFrame').length,
     calls: mine.filter((e) => e.name === 'FunctionCall' || e.name === 'EventDispatch').length,
   }
+}
+
+/** The largest and the mean difference of a colour channel between two screens inside `area`. */
+function diff(a: Shot, b: Shot, area: Area): { max: number; mean: number } {
+  let max = 0
+  let sum = 0
+  let n = 0
+  for (let y = area.y; y < area.y + area.height; y++) {
+    for (let x = area.x; x < area.x + area.width; x++) {
+      const p = a.pixel(x, y)
+      const q = b.pixel(x, y)
+      for (const d of [Math.abs(p.r - q.r), Math.abs(p.g - q.g), Math.abs(p.b - q.b)]) { max = Math.max(max, d); sum += d; n++ }
+    }
+  }
+  return { max, mean: n ? sum / n : 0 }
 }
 
 describe('the application window on a real display', () => {
@@ -169,6 +185,39 @@ describe('the application window on a real display', () => {
       await suite.page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: '' }])
     }
     await waitFor(async () => (await word()) !== '', 5000, 'the wordmark moving again')
+  })
+
+  it('shows the title bar\'s logo as a still picture that looks as the vector logo does, so the sweeping shine runs none of its filters again', async () => {
+    // The picture comes at an idle moment after the start.
+    await waitFor(() => suite.page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('#titlebar .brand-logo img')
+      return !!img?.complete && img.naturalWidth === Math.round(24 * devicePixelRatio)
+    }), 15_000, 'the logo as a picture')
+    expect(await suite.page.evaluate(() => document.querySelectorAll('#titlebar svg filter, #titlebar [filter]').length)).toBe(0)
+    // The shine stands aside while motion is off, so both drawings are seen without it.
+    await suite.page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: 'reduce' }])
+    try {
+      await waitFor(() => suite.page.evaluate(() => document.querySelector<HTMLElement>('.brand-shine')!.style.backgroundPosition === ''), 5000, 'the shine at rest')
+      const box = await suite.screenBox('.brand-logo')
+      const settled = async (): Promise<Shot> => {
+        let last = await suite.screen.shot()
+        return waitFor(async () => {
+          await suite.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+          const next = await suite.screen.shot()
+          const same = diff(last, next, box).max === 0
+          last = next
+          return same ? next : undefined
+        }, 5000, 'the screen settled')
+      }
+      const still = await settled()
+      await suite.page.evaluate((svg) => { document.querySelector('#titlebar .brand-logo')!.innerHTML = svg }, logoSVG({ cards: false, id: 'tb' }))
+      const vector = await settled()
+      const d = diff(still, vector, box)
+      expect(d.max).toBeLessThanOrEqual(12)
+      expect(d.mean).toBeLessThanOrEqual(1)
+    } finally {
+      await suite.page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: '' }])
+    }
   })
 
   it('stills the caret after ten seconds without input, shown, and gives it its blink back after the next key', async () => {

@@ -50,7 +50,7 @@ export const GALLERY_CSS = `
 .brand{display:inline-flex;align-items:center;gap:6px;user-select:none;-webkit-user-select:none;position:relative;overflow:hidden;
   font:700 15px/1 var(--title-font);letter-spacing:-.3px;flex:none;padding:2px 2px}
 .brand-logo{display:inline-flex;width:24px;height:24px;flex:none}
-.brand-logo svg{width:24px;height:24px;display:block}
+.brand-logo svg,.brand-logo img{width:24px;height:24px;display:block}
 .brand-text{position:relative}
 .brand-word{position:relative;background:linear-gradient(100deg,#7c4dff 0%,#0a66ff 30%,#00c2a8 55%,#ffb703 78%,#ff4d6d 100%);background-size:260% 100%;
   -webkit-background-clip:text;background-clip:text;color:transparent;-webkit-text-fill-color:transparent}
