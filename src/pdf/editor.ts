@@ -139,6 +139,7 @@ export class PdfEditor implements DocumentEditor {
    */
   #closed: () => void = () => undefined
   readonly #whenClosed = new Promise<void>((resolve) => { this.#closed = resolve })
+  readonly #closeState = { closed: false }
   #listedDone: () => void = () => {}
   /**
    * Resolves once the page list of the file being opened is made (at once for a new document, and when the open
@@ -303,9 +304,11 @@ export class PdfEditor implements DocumentEditor {
    * an open waiting on it would hold the closed editor. A document that still comes after the close is let go.
    */
   #untilClosed<T>(work: Promise<T>): Promise<T> {
+    // What waits on the work holds the close's state alone, not the editor: a renderer that never answers keeps it.
+    const state = this.#closeState
     void work.then((value: unknown) => {
       const late = value as { destroy?: () => unknown } | null
-      if (this.#destroyed && typeof late?.destroy === 'function') void late.destroy()
+      if (state.closed && typeof late?.destroy === 'function') void late.destroy()
     }, () => undefined)
     return Promise.race([work, this.#whenClosed.then((): never => { throw new Error('closed') })])
   }
@@ -325,10 +328,18 @@ export class PdfEditor implements DocumentEditor {
       if (this.#destroyed) throw err
       if ((err as Error)?.name !== 'PasswordException') throw new Error(MSG_NOT_PDF, { cause: err })
     }
-    if (doc && (await doc.getPermissions()) === null) {
-      const kept = bytes.slice()
-      this.sources.push({ bytes: kept, doc, pages: doc.numPages })
-      return this.sources.length - 1
+    if (doc) {
+      const read = doc
+      // The tab may close while the renderer tells: the document it opened is let go, never listed in a closed editor.
+      const permissions = await this.#untilClosed(read.getPermissions()).catch((err: unknown) => {
+        if (this.#destroyed) void read.destroy()
+        throw err
+      })
+      if (permissions === null) {
+        const kept = bytes.slice()
+        this.sources.push({ bytes: kept, doc: read, pages: read.numPages })
+        return this.sources.length - 1
+      }
     }
     void doc?.destroy()
     const opened = await openBytes(bytes, this.eng, (message) => this.#askPassword(message))
@@ -917,6 +928,7 @@ export class PdfEditor implements DocumentEditor {
   destroy(): void {
     if (this.#destroyed) return
     this.#destroyed = true
+    this.#closeState.closed = true
     this.#closed()
     tabClosed()
     this.view.destroy()

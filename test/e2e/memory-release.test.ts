@@ -85,6 +85,48 @@ describe('a closed document', () => {
   }), 180_000)
 })
 
+describe('a closed PDF whose renderer still owes it answers', () => {
+  it('lets it go while another PDF keeps the renderer: a text layer whose text never comes, a request never answered', () => withSuite([paths[3]!], async (suite) => {
+    const shown = () => suite.page.evaluate(() => {
+      const pdf = (globalThis as Win).app.activeTab?.editor
+      return !!pdf?.sources?.[0]?.doc && !!document.querySelector('.view:not([hidden]) .pdf-canvas[data-drawn]')
+    })
+    await waitFor(shown, 30_000, 'the first PDF shown')
+    // From now on the renderer never sends a page's text and never answers a document's information, which stays
+    // owed on its document's connection to the worker, as a busy or ending worker leaves them.
+    await suite.page.evaluate(async () => {
+      const doc = (globalThis as Win).app.activeTab.editor.sources[0].doc
+      const page = await doc.getPage(1)
+      Object.getPrototypeOf(page).streamTextContent = () => new ReadableStream({ pull: () => new Promise(() => undefined) })
+      Object.getPrototypeOf(doc).getMetadata = function (this: { _transport: { owed?: Promise<never>[] } }) {
+        const owed = new Promise<never>(() => undefined)
+        ;(this._transport.owed ??= []).push(owed)
+        return owed
+      }
+    })
+    const second = join(folder, 'otra.pdf')
+    copyCorpus(second, 'py-pdf__sample-files', 'annotated_pdf.pdf')
+    await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), second)
+    await waitFor(() => suite.page.evaluate(() => {
+      const app = (globalThis as Win).app
+      const doc = app.tabs.length === 3 && app.activeTab.editor?.sources?.[0]?.doc
+      return !!doc?._transport?.owed?.length && !!document.querySelector('.view:not([hidden]) .textLayer')
+    }), 30_000, 'the second PDF waiting on its text and information')
+    await suite.page.evaluate(async () => {
+      const w = globalThis as Win
+      const tab = w.app.activeTab
+      w.kept = [new WeakRef(tab), new WeakRef(tab.editor)]
+      w.keptNames = ['the pdf tab', 'its editor']
+      await w.app.closeTab(tab, true)
+    })
+    await waitFor(async () => (await stillHeld(suite)) === 0, 15_000, 'the closed PDF let go').catch(async (err: Error) => {
+      throw new Error(`${err.message}; still held: ${await heldNames(suite)}`)
+    })
+    // The first PDF still draws on the same renderer.
+    expect(await suite.page.evaluate(() => (globalThis as Win).app.tabs.filter((t: { type: string }) => t.type === 'pdf').length)).toBe(1)
+  }), 90_000)
+})
+
 /** The page's workers now, by the address of their script. */
 const workers = async (suite: Suite) => (await suite.browser.targets()).map((t) => t.url()).filter((url) => url.endsWith('.js') || url.endsWith('.mjs'))
 const PDF_WORKER = '/pdf.worker.min.mjs'

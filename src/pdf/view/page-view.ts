@@ -131,6 +131,12 @@ export class PageView {
   #thIo: IntersectionObserver | null = null
   #ro: ResizeObserver | null = null
   #timers = new Set<ReturnType<typeof setTimeout>>()
+  /**
+   * Text layers still being laid out. The renderer's library lists every unfinished one in a set of its own until it
+   * ends or is cancelled, and one whose page's text never comes (its document closed with the tab) would keep the
+   * view, and through it the whole closed editor, for the rest of the session.
+   */
+  #textLayers = new Set<{ cancel(): void }>()
   #destroyed = false
   #firstDrawn: (() => void) | null = null
   /** Resolves once a page picture has been drawn (at once when there is none to draw). */
@@ -421,13 +427,20 @@ export class PageView {
     if (!box.rendered || this.boxes.get(page.id) !== box) return
     try {
       const lib = await pdfjs()
+      if (this.#destroyed) return
       const text = h('div', { class: 'textLayer', translate: 'no' })
       text.style.setProperty('--total-scale-factor', String(scale))
       text.style.setProperty('--scale-round-x', '1px')
       text.style.setProperty('--scale-round-y', '1px')
       if (box.layer) box.layer.before(text); else box.inner.append(text)
       box.text = text
-      await new lib.TextLayer({ textContentSource: pdfPage.streamTextContent(), container: text, viewport }).render()
+      const layer = new lib.TextLayer({ textContentSource: pdfPage.streamTextContent(), container: text, viewport })
+      this.#textLayers.add(layer)
+      try {
+        await layer.render()
+      } finally {
+        this.#textLayers.delete(layer)
+      }
       // A layer finished after its view closed is not listed: nothing would let go of it again.
       if (this.#destroyed) return
       selectable(text)
@@ -436,7 +449,8 @@ export class PageView {
       const links = follow && await drawFileLinks(pdfPage, viewport, (link) => follow(page, link))
       if (links && box.rendered && this.boxes.get(page.id) === box) { text.after(links); box.links = links }
     } catch (err) {
-      console.error(err)
+      // A layer cancelled because its view closed is no fault.
+      if (!this.#destroyed) console.error(err)
     }
   }
 
@@ -557,6 +571,8 @@ export class PageView {
     this.#ro?.disconnect()
     for (const timer of this.#timers) clearTimeout(timer)
     this.#timers.clear()
+    for (const layer of this.#textLayers) layer.cancel()
+    this.#textLayers.clear()
     releaseLayers(this.el)
   }
 }

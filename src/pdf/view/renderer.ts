@@ -11,8 +11,12 @@ type PdfJs = typeof import('pdfjs-dist')
 // would cost every opened file a few hundred milliseconds before its first page. It lives while PDFs do: a while
 // after the last one closed (or after a start for a PDF that did not come) it is ended with the host's engine.
 let worker: InstanceType<PdfJs['PDFWorker']> | null = null
-/** The documents read on the worker; a destroyed one no longer holds it. */
-const reads = new Set<PDFDocumentLoadingTask>()
+/**
+ * The documents read on the worker, held weakly: a destroyed one no longer holds the worker, and none is kept alive by
+ * this list. A destroyed document's requests that the worker never answered still hold whatever awaits them (an
+ * editor whose tab has closed): listed strongly until the worker's next release, it kept a closed PDF tab for minutes.
+ */
+const reads = new Set<WeakRef<PDFDocumentLoadingTask>>()
 /** The worker has read and drawn the tiny document once. */
 let warmed = false
 
@@ -29,7 +33,7 @@ function workerOf(lib: PdfJs): InstanceType<PdfJs['PDFWorker']> {
  * it ended one.
  */
 export function releaseWorker(): boolean {
-  for (const task of reads) if (task.destroyed) reads.delete(task)
+  for (const ref of reads) if (ref.deref()?.destroyed !== false) reads.delete(ref)
   if (!worker || reads.size > 0) return false
   worker.destroy()
   worker = null
@@ -106,9 +110,10 @@ export async function openDocument(bytes: Uint8Array): Promise<PDFDocumentProxy>
     standardFontDataUrl: base + 'standard_fonts/',
     wasmUrl: base + 'wasm/',
   })
-  reads.add(task)
+  const ref = new WeakRef(task)
+  reads.add(ref)
   // A read that failed holds the worker no longer either.
-  task.promise.then(undefined, () => { reads.delete(task) })
+  task.promise.then(undefined, () => { reads.delete(ref) })
   return task.promise
 }
 
