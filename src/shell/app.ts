@@ -6,6 +6,7 @@ import {
   askSave, debounce, ensureCss, h, icon, KIT_CSS, overlayOpen, popup, RIBBON_CSS, THEME_CSS, toast, uid, type PopupItem,
 } from '../kit/index.js'
 import { AI_SERVICES, AIPanel } from '../ai/panel/index.js'
+import { yieldTask } from '../kit/tasks.js'
 import { installContextMenu } from './context-menu.js'
 import type {
   AIPanelHandle, AppHandle, CommandHost, DocType, DocumentEditor, EditorClass, EditorContext, EditorMeta, FirstLook, FrameHost, HomeHost,
@@ -81,17 +82,6 @@ export const LONG_READ_MS = 60
 
 /** How a failure reads for the user: its message when it is an Error, else its text. */
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err))
-
-/** The next task: a message to itself, which a timer's clamping and a hidden tab's slowing do not hold back. */
-const nextTask = (): Promise<void> => new Promise((resolve) => {
-  if (typeof MessageChannel === 'undefined') { setTimeout(resolve, 0); return }
-  const channel = new MessageChannel()
-  channel.port1.onmessage = () => {
-    channel.port1.close()
-    resolve()
-  }
-  channel.port2.postMessage(0)
-})
 
 export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHost, SaveHost {
   readonly tabs: Tab[] = []
@@ -338,7 +328,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
         cls = await entry.load()
         // The editor's code has just run for the first time, in the task that brought it: the editor is built in
         // the next one, so that neither holds the window for the length of both.
-        await nextTask()
+        await yieldTask()
       }
       if (look && !this.tabs.includes(tab)) { loaded(false); return null }
       editor = new cls(ctx)

@@ -44,6 +44,7 @@ import './print.js'
 import { META } from './meta.js'
 import { pageStep } from './page-keys.js'
 import { takeLookRead } from './first-look.js'
+import { yieldTask } from '../kit/tasks.js'
 import type { WriterLoad } from '../formats/writer-files.js'
 
 /**
@@ -60,17 +61,6 @@ export const FIRST_PART_BLOCKS = 60
 export const SLICE_MS = 24
 /** A transaction that puts in a slice of the document being opened: no edit of the user's. */
 export const REST_META = 'writerRest'
-
-/** The next task: a message to itself, which a timer's clamping does not hold back. */
-const nextTask = (): Promise<void> => new Promise(resolve => {
-  if (typeof MessageChannel === 'undefined') return void setTimeout(resolve, 0)
-  const channel = new MessageChannel()
-  channel.port1.onmessage = () => {
-    channel.port1.close()
-    resolve()
-  }
-  channel.port2.postMessage(0)
-})
 
 /** After the next frame is drawn. */
 const nextFrame = (): Promise<void> =>
@@ -345,7 +335,7 @@ export class WriterEditor implements DocumentEditor {
     // The editor was built in this task: the first part goes in in the next, so that the window draws meanwhile and
     // the bytes just handed to the reader worker reach it (a worker hears from the page only between its tasks).
     if (look) {
-      await nextTask()
+      await yieldTask()
       // The tab closed meanwhile: there is no editor to fill.
       if (this.#destroyed) return
     }

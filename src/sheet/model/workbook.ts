@@ -5,6 +5,7 @@ import { countLines, createEngine, DETAIL_FORMATS, fittedNumber, fontSize, forma
 import { floatId, placeTemplateCharts } from './floats.js'
 import { META_FIELDS, type CellStyle, type FileValue, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
+import { yieldTask } from '../../kit/tasks.js'
 import { engineValues, type EngineValues } from './engine-values.js'
 
 export { NC, NR_MAX }
@@ -116,18 +117,7 @@ export const BLOCK_BUDGET_MS = 16
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now())
 
-/** A yield to the page's other tasks that comes back at once when there are none (a timer would be clamped). */
-export function yieldTask(): Promise<void> {
-  if (typeof MessageChannel === 'undefined') return new Promise((resolve) => setTimeout(resolve, 0))
-  return new Promise((resolve) => {
-    const channel = new MessageChannel()
-    channel.port1.onmessage = () => {
-      channel.port1.close()
-      resolve()
-    }
-    channel.port2.postMessage(0)
-  })
-}
+export { yieldTask }
 
 const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T))
 const isPlainRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
