@@ -36,13 +36,14 @@ describe('redirectImports', () => {
 
 describe('joinStart', () => {
   // A page of a few modules shared in different ways between its entry and two lazy parts, each module noting
-  // that it ran: built with code splitting, as the page is, then run as it was built and again once joined.
+  // that it ran: built with code splitting, as the page is, then run as it was built and again once joined. The
+  // lazy parts are loaded one after the other: loaded together, whichever file is read first runs first.
   const SOURCES: Record<string, string> = {
     'log.js': 'export const seen = (globalThis.__seen ??= []); seen.push("log")',
     'a.js': 'import { seen } from "./log.js"; seen.push("a"); export let a = 1; export function bump() { a++ }',
     'b.js': 'import { seen } from "./log.js"; import { a } from "./a.js"; seen.push("b" + a); export const b = "b"',
     'c.js': 'import { seen } from "./log.js"; seen.push("c"); export const c = "c"',
-    'main.js': 'import { seen } from "./log.js"; import { b } from "./b.js"; import { c } from "./c.js"; import { bump } from "./a.js"; seen.push("main " + b + c); bump(); globalThis.__lazy = Promise.all([import("./one.js"), import("./two.js")])',
+    'main.js': 'import { seen } from "./log.js"; import { b } from "./b.js"; import { c } from "./c.js"; import { bump } from "./a.js"; seen.push("main " + b + c); bump(); globalThis.__lazy = import("./one.js").then(() => import("./two.js"))',
     'one.js': 'import { seen } from "./log.js"; import { a } from "./a.js"; import { c } from "./c.js"; seen.push("one " + a + c)',
     'two.js': 'import { seen } from "./log.js"; import { b } from "./b.js"; seen.push("two " + b)',
   }
