@@ -43,6 +43,9 @@ describe('the presenter under real keys', () => {
     await page().waitForSelector('.pk-dlg .pk-card')
     await suite.screen.key('Return')
     await page().waitForSelector('.view:not([hidden]) .sl-stage .el')
+    // The deck is drawn a moment before it takes the focus from the closed picker; a key pressed between the two
+    // reaches the page, not the deck.
+    await waitFor(() => page().evaluate(() => Boolean(document.activeElement?.closest('.view:not([hidden]) .sl-root'))), 10_000, 'focus in the deck')
     await presentAndEscape('/tmp/zelvo-present-slides.png')
     expect(pageErrors).toEqual([])
   })
