@@ -171,7 +171,10 @@ describe('a long document', () => {
   it('keeps what is typed while the rest comes in where it was typed, and undo takes back only that', async () => {
     await w.load(zdoc(long(400)), 'zdoc', 'largo.zdoc', '')
     const rest = w.restLoading()!
+    expect(w.btns.get('undo')!.el.disabled).toBe(true)
     w.editor.commands.insertContentAt(1, 'Zq')
+    // The controls follow the user's edits while the rest goes in, and the slices after them leave them so.
+    expect(w.btns.get('undo')!.el.disabled).toBe(false)
     // A selection deleted up to the end of what is in: the rest still goes in after it, whole.
     const end = w.editor.state.doc.content.size
     w.editor.commands.deleteRange({ from: end - 5, to: end - 1 })
@@ -181,6 +184,7 @@ describe('a long document', () => {
     expect(all[0]).toBe('ZqCapítulo 1')
     expect(all.length).toBe(401)
     expect(all.slice(all.indexOf(cut) + 1)).toEqual(wanted(400).slice(all.indexOf(cut) + 1))
+    expect(w.btns.get('undo')!.el.disabled).toBe(false)
     w.editor.commands.undo()
     w.editor.commands.undo()
     expect(texts()).toEqual(wanted(400))

@@ -241,7 +241,11 @@ export class WriterEditor implements DocumentEditor {
     })
     ed.on('transaction', ({ transaction }) => {
       const rest = this.#rest
-      if (rest && transaction.docChanged && !transaction.getMeta(REST_META)) rest.at = transaction.mapping.map(rest.at)
+      const resting = Boolean(transaction.getMeta(REST_META))
+      if (rest && transaction.docChanged && !resting) rest.at = transaction.mapping.map(rest.at)
+      // A slice of the document being opened goes in after everything else and leaves the selection where it was:
+      // the controls stay as they are, and the page indicator follows the layout that measures the slice.
+      if (resting) return
       this.refreshToolbar()
       if (transaction.docChanged || transaction.selectionSet) this.#refreshPages()
     })
