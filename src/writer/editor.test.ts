@@ -191,6 +191,20 @@ describe('a long document', () => {
     expect(w.editor.can().undo()).toBe(false)
   })
 
+  it('keeps bold pressed with nothing selected for the next key while the rest comes in, the control on', async () => {
+    await w.load(zdoc(long(400)), 'zdoc', 'largo.zdoc', '')
+    const rest = w.restLoading()!
+    w.editor.commands.setTextSelection(3)
+    w.editor.commands.toggleBold()
+    expect(await rest).toBe(true)
+    expect(w.btns.get('bold')!.el.classList.contains('on')).toBe(true)
+    w.editor.view.dispatch(w.editor.state.tr.insertText('x'))
+    const heading = w.editor.state.doc.firstChild!
+    expect(heading.textContent).toBe('Caxpítulo 1')
+    expect(heading.child(1).text).toBe('x')
+    expect(heading.child(1).marks.map(m => m.type.name)).toEqual(['bold'])
+  })
+
   it('has the pages view measure its table of contents again when the headings the rest brings redraw it', async () => {
     const told: EventTarget[] = []
     w.editor.view.dom.addEventListener(BLOCK_RESIZED, e => told.push(e.target!))
