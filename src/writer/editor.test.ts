@@ -171,7 +171,10 @@ describe('a long document', () => {
   it('keeps what is typed while the rest comes in where it was typed, and undo takes back only that', async () => {
     await w.load(zdoc(long(400)), 'zdoc', 'largo.zdoc', '')
     const rest = w.restLoading()!
+    expect(w.btns.get('undo')!.el.disabled).toBe(true)
     w.editor.commands.insertContentAt(1, 'Zq')
+    // The controls follow the user's edits while the rest goes in, and the slices after them leave them so.
+    expect(w.btns.get('undo')!.el.disabled).toBe(false)
     // A selection deleted up to the end of what is in: the rest still goes in after it, whole.
     const end = w.editor.state.doc.content.size
     w.editor.commands.deleteRange({ from: end - 5, to: end - 1 })
@@ -181,10 +184,25 @@ describe('a long document', () => {
     expect(all[0]).toBe('ZqCapítulo 1')
     expect(all.length).toBe(401)
     expect(all.slice(all.indexOf(cut) + 1)).toEqual(wanted(400).slice(all.indexOf(cut) + 1))
+    expect(w.btns.get('undo')!.el.disabled).toBe(false)
     w.editor.commands.undo()
     w.editor.commands.undo()
     expect(texts()).toEqual(wanted(400))
     expect(w.editor.can().undo()).toBe(false)
+  })
+
+  it('keeps bold pressed with nothing selected for the next key while the rest comes in, the control on', async () => {
+    await w.load(zdoc(long(400)), 'zdoc', 'largo.zdoc', '')
+    const rest = w.restLoading()!
+    w.editor.commands.setTextSelection(3)
+    w.editor.commands.toggleBold()
+    expect(await rest).toBe(true)
+    expect(w.btns.get('bold')!.el.classList.contains('on')).toBe(true)
+    w.editor.view.dispatch(w.editor.state.tr.insertText('x'))
+    const heading = w.editor.state.doc.firstChild!
+    expect(heading.textContent).toBe('Caxpítulo 1')
+    expect(heading.child(1).text).toBe('x')
+    expect(heading.child(1).marks.map(m => m.type.name)).toEqual(['bold'])
   })
 
   it('has the pages view measure its table of contents again when the headings the rest brings redraw it', async () => {

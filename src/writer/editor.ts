@@ -147,6 +147,8 @@ export class WriterEditor implements DocumentEditor {
   #incomplete = false
   // The page layouts of an opening are marked for traces and benchmarks, up to the first one once all is in.
   #markLayouts: 'off' | 'opening' | 'in' = 'off'
+  // The selection the controls were last brought in line with.
+  #controlsAt: Selection | null = null
 
   constructor(ctx: EditorContext) {
     ensureDocCss()
@@ -241,7 +243,14 @@ export class WriterEditor implements DocumentEditor {
     })
     ed.on('transaction', ({ transaction }) => {
       const rest = this.#rest
-      if (rest && transaction.docChanged && !transaction.getMeta(REST_META)) rest.at = transaction.mapping.map(rest.at)
+      const resting = Boolean(transaction.getMeta(REST_META))
+      if (rest && transaction.docChanged && !resting) rest.at = transaction.mapping.map(rest.at)
+      // A slice of the document being opened goes in after everything else: where it leaves the selection as it was
+      // (and the marks chosen for the next key, which it keeps), the controls stay as they are, and the page
+      // indicator follows the layout that measures the slice.
+      const selection = ed.state.selection
+      if (resting && this.#controlsAt?.eq(selection)) return
+      this.#controlsAt = selection
       this.refreshToolbar()
       if (transaction.docChanged || transaction.selectionSet) this.#refreshPages()
     })
@@ -814,9 +823,11 @@ export class WriterEditor implements DocumentEditor {
     // A top-level place: an edit across the end of what was in (a selection deleted up to it) leaves it inside a block.
     const $at = state.doc.resolve(Math.min(rest.at, state.doc.content.size))
     const at = $at.depth === 0 ? $at.pos : $at.after(1)
-    this.editor.view.dispatch(
-      state.tr.insert(at, blocks).setMeta(REST_META, true).setMeta('addToHistory', false).setMeta('preventUpdate', true).setMeta('preventAutolink', true),
-    )
+    const tr = state.tr.insert(at, blocks).setMeta(REST_META, true).setMeta('addToHistory', false).setMeta('preventUpdate', true).setMeta('preventAutolink', true)
+    // Any change of the document forgets the marks chosen for the next key (bold pressed with nothing selected): the
+    // user's choice outlives the document's own arrival.
+    if (state.storedMarks) tr.setStoredMarks(state.storedMarks)
+    this.editor.view.dispatch(tr)
     rest.at = at + blocks.size
   }
 
