@@ -209,6 +209,12 @@ describe('opening through the bridge', () => {
     writeFileSync(doc, 'después')
     const text = async () => Buffer.from((await call('readFile', doc))!.data, 'base64').toString()
     expect([await text(), await text()]).toEqual(['al abrir', 'después'])
+    // A document that has gone since is answered with nothing, as a read of it now would be.
+    const gone = setup(baseEnv, undefined, false, [root], doc)
+    await gone.started.launchRead
+    rmSync(doc)
+    expect(await gone.call('readFile', doc)).toBeNull()
+    writeFileSync(doc, 'después')
     // The read at launch is the host's own: a page that may not read the path gets nothing of it.
     const refused = setup(baseEnv, undefined, false, [], doc)
     await refused.started.launchRead

@@ -1,5 +1,6 @@
 // The file operations of the bridge: open and save dialogs, reading into FileRecords, atomic saves with the PDF
 // backup, opening a path with the system, and folder listings of granted folders.
+import { existsSync } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { basename, dirname, isAbsolute, resolve } from 'node:path'
 import type { FileFilter, FileRecord, SaveRequest } from '../../common/bridge.js'
@@ -99,9 +100,11 @@ export function registerFiles(registry: RequestRegistry, deps: FilesDeps): Files
   }
   registry.handle('readFile', async (path) => {
     deps.grants.checkRead(path)
-    const early = ahead && typeof path === 'string' && isAbsolute(path) && resolve(path) === ahead.path ? ahead.record : null
+    const early = ahead && typeof path === 'string' && isAbsolute(path) && resolve(path) === ahead.path ? ahead : null
     if (early) ahead = null
-    const record = await (early ?? readFileOrNull(path, deps.limits))
+    // A document that has gone since it was read at launch is answered with nothing, as a read now would be.
+    if (early && !existsSync(early.path)) return null
+    const record = await (early?.record ?? readFileOrNull(path, deps.limits))
     if (record) deps.recent?.(record.path)
     return record
   })
