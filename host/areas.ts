@@ -42,6 +42,8 @@ export interface HostDeps {
    * that the page's start-up requests are answered first. At once when absent.
    */
   startOver?: Promise<unknown>
+  /** The first document given at launch, which the page asks for first (see `FilesDeps.launchFile`). */
+  launchFile?: string
 }
 
 /** The recent documents the page stored, as the chooser's open dialog offers them. */
@@ -99,7 +101,7 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   const recent = new DesktopRecent(recentFilePath(process.env), `'${launcher.join(' ')} %u'`, deps.startOver)
   registerFiles(registry, {
     dialogs, grants: deps.grants, openExternal: deps.openExternal, backupBeforeSave, discardBackups,
-    recent: (path) => recent.add(path),
+    recent: (path) => recent.add(path), launchFile: deps.launchFile,
   })
   const browser = findBrowser()
   registerPrint(registry, {

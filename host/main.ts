@@ -248,6 +248,7 @@ async function main(): Promise<void> {
     grants: granted,
     uiStore: () => store.snapshot(),
     startOver,
+    launchFile: pendingOpen[0],
   })).then((areas) => { areasRef = areas; areasRegistered(); startMark('areas registered') })
 
   try {

@@ -38,13 +38,13 @@ class FakeChooser {
 
 // Most cases here are about reading and writing, so the test folder is granted as a whole; the refusals have their
 // own cases below, with nothing granted but what the dialogs answer.
-function setup(env: NodeJS.ProcessEnv = baseEnv, limits?: { maxBytes: number; maxPackageBytes: number }, realBackup = false, granted: string[] = [root]) {
+function setup(env: NodeJS.ProcessEnv = baseEnv, limits?: { maxBytes: number; maxPackageBytes: number }, realBackup = false, granted: string[] = [root], launchFile?: string) {
   const page = new FakeChooser()
   const registry = new RequestRegistry()
   const backups: string[] = []
   const opened: string[] = []
   const grants = new PathGrants(join(root, `datos${++n}`), { extraFolders: granted })
-  registerFiles(registry, {
+  const started = registerFiles(registry, {
     dialogs: grantingDialogs(createDialogService({ chooser: () => page, env: () => env }), grants),
     grants,
     openExternal: async (t) => { opened.push(t); return '' },
@@ -52,10 +52,11 @@ function setup(env: NodeJS.ProcessEnv = baseEnv, limits?: { maxBytes: number; ma
     discardBackups: realBackup ? discardBackups : undefined,
     env: () => env,
     limits,
+    launchFile,
   })
   const call = <K extends RequestName>(op: K, arg: ArgOf<K>) =>
     registry.get(op)!(arg as never, { fromMainWindow: true }) as Promise<ResultOf<K>>
-  return { page, call, backups, opened, grants }
+  return { page, call, backups, opened, grants, started }
 }
 
 const b64 = (text: string) => Buffer.from(text).toString('base64')
@@ -197,6 +198,27 @@ describe('opening through the bridge', () => {
     expect(await call('openFiles', undefined)).toEqual([])
     page.answer = () => [join(dir, 'a.txt'), join(dir, 'b.txt')]
     expect((await call('openFiles', { multi: false })).map((r) => r.name)).toEqual(['a.txt'])
+  })
+
+  it('answers the first read of the document given at launch from its read at launch, then reads it as it is', async () => {
+    const dir = fresh()
+    const doc = join(dir, 'Carta.odt')
+    writeFileSync(doc, 'al abrir')
+    const { call, started } = setup(baseEnv, undefined, false, [root], doc)
+    await started.launchRead
+    writeFileSync(doc, 'después')
+    const text = async () => Buffer.from((await call('readFile', doc))!.data, 'base64').toString()
+    expect([await text(), await text()]).toEqual(['al abrir', 'después'])
+    // A document that has gone since is answered with nothing, as a read of it now would be.
+    const gone = setup(baseEnv, undefined, false, [root], doc)
+    await gone.started.launchRead
+    rmSync(doc)
+    expect(await gone.call('readFile', doc)).toBeNull()
+    writeFileSync(doc, 'después')
+    // The read at launch is the host's own: a page that may not read the path gets nothing of it.
+    const refused = setup(baseEnv, undefined, false, [], doc)
+    await refused.started.launchRead
+    await expect(refused.call('readFile', doc)).rejects.toThrow(/^Por seguridad/)
   })
 
   it('fails the whole request with a readable message when a chosen file is too large', async () => {

@@ -1,8 +1,9 @@
 // The file operations of the bridge: open and save dialogs, reading into FileRecords, atomic saves with the PDF
 // backup, opening a path with the system, and folder listings of granted folders.
+import { existsSync } from 'node:fs'
 import { stat } from 'node:fs/promises'
 import { basename, dirname, isAbsolute, resolve } from 'node:path'
-import type { FileFilter, SaveRequest } from '../../common/bridge.js'
+import type { FileFilter, FileRecord, SaveRequest } from '../../common/bridge.js'
 import type { RequestRegistry } from '../bridge/registry.js'
 import type { DialogService } from './dialogs.js'
 import { PathRefused, type PathGrants } from './grants.js'
@@ -27,7 +28,15 @@ export interface FilesDeps {
   limits?: ReadLimits
   /** Tells the desktop's recent list about a file the user opened or saved; never fails the operation. */
   recent?: (path: string) => unknown
+  /**
+   * The document given at launch. It is read as soon as the file operations are registered, so that the page's
+   * first `readFile` of it is answered at once instead of after a read of its own.
+   */
+  launchFile?: string
 }
+
+/** How long a read of the launch document begun ahead is kept for the page's `readFile` of it. */
+export const READ_AHEAD_HELD_MS = 30_000
 
 /** The answer of `openExternal` for anything that names nothing on disk. */
 export const NOT_FOUND = 'no existe'
@@ -62,7 +71,10 @@ export async function openExternalTarget(target: unknown, opener: (t: string) =>
 
 const filtersOf = (value: unknown): FileFilter[] | undefined => (Array.isArray(value) ? (value as FileFilter[]) : undefined)
 
-export function registerFiles(registry: RequestRegistry, deps: FilesDeps): void {
+/** What the file operations started at registration: the read of the launch document begun ahead, or null. */
+export interface FilesStarted { launchRead: Promise<unknown> | null }
+
+export function registerFiles(registry: RequestRegistry, deps: FilesDeps): FilesStarted {
   // The open dialog starts where the user last opened or saved a file in this run, as one goes on working in one
   // folder; the first starts in Documents. Only the host sets it, from paths the user chose.
   let lastFolder: string | undefined
@@ -77,9 +89,22 @@ export function registerFiles(registry: RequestRegistry, deps: FilesDeps): void 
     return records
   })
 
+  // The page asks for the launch document while it builds its frame; a read of a few milliseconds (several trips to
+  // the file system's threads, each waiting for the host's busy start) then lands after the frame's own requests,
+  // and the frame is drawn and painted once without the document before it is drawn again with it. Taken once: a
+  // later read of the same path reads the file as it then is.
+  let ahead: { path: string; record: Promise<FileRecord | null> } | null = null
+  if (deps.launchFile && isAbsolute(deps.launchFile)) {
+    ahead = { path: resolve(deps.launchFile), record: readFileOrNull(deps.launchFile, deps.limits) }
+    setTimeout(() => { ahead = null }, READ_AHEAD_HELD_MS).unref()
+  }
   registry.handle('readFile', async (path) => {
     deps.grants.checkRead(path)
-    const record = await readFileOrNull(path, deps.limits)
+    const early = ahead && typeof path === 'string' && isAbsolute(path) && resolve(path) === ahead.path ? ahead : null
+    if (early) ahead = null
+    // A document that has gone since it was read at launch is answered with nothing, as a read now would be.
+    if (early && !existsSync(early.path)) return null
+    const record = await (early?.record ?? readFileOrNull(path, deps.limits))
     if (record) deps.recent?.(record.path)
     return record
   })
@@ -141,4 +166,5 @@ export function registerFiles(registry: RequestRegistry, deps: FilesDeps): void 
     if (path !== null && !deps.grants.mayList(path)) throw new PathRefused(path)
     return listDir(request, env)
   })
+  return { launchRead: ahead?.record ?? null }
 }

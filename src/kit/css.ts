@@ -20,7 +20,7 @@ const LIGHT = `
   --overlay:rgba(20,20,30,.32); --field:#ffffff; --desk:#e6e6ec;
   --blob1:rgba(10,102,255,.10); --blob2:rgba(124,77,255,.09); --blob3:rgba(31,157,85,.07);
   --on-accent:#ffffff; --focus:rgba(10,102,255,.45);
-  --title-font:-apple-system, "SF Pro Display", "Segoe UI Variable Display", "Cantarell", "Inter", system-ui, sans-serif;
+  --title-font:var(--title-fonts);
   color-scheme: light;`
 
 const DARK = `
@@ -48,8 +48,39 @@ const RED = `
   --title-font:"Didot", "Bodoni 72", Georgia, serif;
   color-scheme: dark;`
 
+/** The interface's font families, each platform's own before the others, the generic families last. */
+export const UI_FONTS: readonly string[] = ['-apple-system', 'SF Pro Text', 'Segoe UI', 'Cantarell', 'Inter', 'system-ui', 'sans-serif']
+/** The families of large titles in the light and dark themes, in the same order. */
+export const TITLE_FONTS: readonly string[] = ['-apple-system', 'SF Pro Display', 'Segoe UI Variable Display', 'Cantarell', 'Inter', 'system-ui', 'sans-serif']
+
+// Names the browser resolves itself, never looked up among the installed families.
+const GENERIC_FONTS: ReadonlySet<string> = new Set(['system-ui', 'sans-serif', 'serif', 'monospace', 'cursive', 'fantasy', 'math', 'emoji', 'ui-sans-serif', 'ui-serif', 'ui-monospace', 'ui-rounded'])
+
+/**
+ * `families` as a CSS font stack; with `installed` (the system's families, in lower case), only the families found
+ * there and the generic ones. The browser takes the first family it has for each piece of text and looks every
+ * name before it up first: on the first layout one look-up per name, text size and weight, each a round trip to the
+ * browser's font service, for names such as another platform's system font that cannot be found here. A stack
+ * without those names draws the same text.
+ */
+export function fontStack(families: readonly string[], installed?: ReadonlySet<string> | null): string {
+  const kept = installed ? families.filter((f) => GENERIC_FONTS.has(f) || installed.has(f.toLowerCase())) : families
+  return kept.map((f) => (GENERIC_FONTS.has(f) || f.startsWith('-') ? f : `"${f}"`)).join(',')
+}
+
+/**
+ * Narrows the interface's font stacks (`--ui-fonts`, `--title-fonts`) to the families installed here; the style
+ * sheets hold the whole stacks until then, and keep them when the system's list is not known.
+ */
+export function fitFontStacks(installed: ReadonlySet<string> | null, root: HTMLElement | undefined = globalThis.document?.documentElement): void {
+  if (!installed || !root) return
+  root.style.setProperty('--ui-fonts', fontStack(UI_FONTS, installed))
+  root.style.setProperty('--title-fonts', fontStack(TITLE_FONTS, installed))
+}
+
 /** The colour variables of the light, dark and red themes; without a theme attribute the system's mode decides. */
 export const THEME_CSS = `
+:root{--ui-fonts:${fontStack(UI_FONTS)};--title-fonts:${fontStack(TITLE_FONTS)}}
 :root{${LIGHT}}
 @media (prefers-color-scheme: dark){ :root:not([data-theme]){${DARK}} }
 :root[data-theme="dark"]{${DARK}}

@@ -13,6 +13,6 @@ export {
 } from './text.js'
 export { makeRibbon, short } from './ribbon.js'
 export type { Ribbon, RibbonDefinition, RibbonGroup, RibbonItem } from './ribbon.js'
-export { ensureCss, THEME_CSS, KIT_CSS, RIBBON_CSS } from './css.js'
+export { ensureCss, fitFontStacks, fontStack, THEME_CSS, KIT_CSS, RIBBON_CSS } from './css.js'
 export { storeGet, storeSet, storeJson } from './store.js'
 export { lazy, PART_FAILED, preloadModules } from './lazy.js'

@@ -12,6 +12,12 @@ export const FALLBACK: readonly string[] = [
 
 /** The current family names; replaced as a whole when the host answers with at least one name. */
 export let FONT_LIST: readonly string[] = [...FALLBACK]
+let fromHost = false
+
+/** The system's installed families in lower case, once the host has told them; null until then or when it had none. */
+export function installedFamilies(): ReadonlySet<string> | null {
+  return fromHost ? new Set(FONT_LIST.map((name) => name.toLowerCase())) : null
+}
 
 /**
  * Asks the host for the installed families once and answers the list in force afterwards. An empty answer, a
@@ -22,7 +28,10 @@ export async function loadFonts(native: Pick<Native, 'fonts'> | undefined = glob
     const answer: unknown = await native?.fonts?.()
     if (Array.isArray(answer)) {
       const names = [...new Set(answer.filter((n): n is string => typeof n === 'string' && n.trim() !== '' && !n.startsWith('.')).map((n) => n.trim()))]
-      if (names.length) FONT_LIST = names
+      if (names.length) {
+        FONT_LIST = names
+        fromHost = true
+      }
     }
   } catch (err) {
     console.warn('Fuentes:', err)

@@ -7,7 +7,7 @@ html,body{margin:0;height:100%;overflow:hidden}
    when it brings a caret or a focused control into view, and the colour blobs below reach 20 % past the frame on
    every side, so Page Down in a long document slid the whole window up and to the left with nothing to scroll it
    back. Clipped boxes have no scroll position at all. */
-body{background:var(--bg);color:var(--text);font:13px/1.4 -apple-system,"SF Pro Text","Segoe UI","Cantarell","Inter",system-ui,sans-serif;
+body{background:var(--bg);color:var(--text);font:13px/1.4 var(--ui-fonts);
   -webkit-font-smoothing:antialiased}
 .win body{font-family:"Segoe UI",system-ui,sans-serif}
 #app{position:relative;display:flex;flex-direction:column;height:100vh;overflow:clip;isolation:isolate}

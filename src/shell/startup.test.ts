@@ -35,4 +35,19 @@ describe('start-up', () => {
     expect(document.getElementById('titlebar')).not.toBeNull()
     expect(document.getElementById('toast')?.textContent).toBe('No se pudieron cargar los ajustes de IA: sin conexión')
   })
+
+  it('narrows the frame\'s font stacks to the families the system has, and keeps them whole without its list', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('sin red'))
+    const root = document.documentElement
+    const stacks = () => [root.style.getPropertyValue('--ui-fonts'), root.style.getPropertyValue('--title-fonts')]
+    document.body.innerHTML = '<div id="app"></div>'
+    await startPage({ native: native(), loadSettings: failing })
+    expect(stacks()).toEqual(['', ''])
+    globalThis.app?.dispose()
+    const withFonts = { ...native(), fonts: async () => ['cantarell', 'DejaVu Sans'] } as unknown as Native
+    document.body.innerHTML = '<div id="app"></div>'
+    await startPage({ native: withFonts, loadSettings: failing })
+    expect(stacks()).toEqual(['"Cantarell",system-ui,sans-serif', '"Cantarell",system-ui,sans-serif'])
+  })
 })

@@ -3,11 +3,11 @@
 import type { EngineSettings, Native } from '../../common/bridge.js'
 import { installConfirm, promptAccounts } from '../ai/accounts/index.js'
 import { DEFAULT_ENGINE_SETTINGS, loadSettings as loadAISettings, status as aiStatus } from '../ai/request.js'
-import { decimalCommaKeys, lazy, toast } from '../kit/index.js'
+import { decimalCommaKeys, fitFontStacks, lazy, toast } from '../kit/index.js'
 import { App, type AppHooks } from './app.js'
 import { takeOpenPaths } from './early-open.js'
 import { TYPES } from './editors.js'
-import { loadFonts } from './fonts.js'
+import { installedFamilies, loadFonts } from './fonts.js'
 import { initI18n, t } from './i18n.js'
 import { pickNew } from './picker/index.js'
 import { scheduleTour, startTour } from './tour/index.js'
@@ -84,6 +84,8 @@ export async function startPage({ native = globalThis.native, hooks = PAGE_HOOKS
   let fontTimer: ReturnType<typeof setTimeout> | undefined
   await Promise.race([fonts, new Promise((done) => { fontTimer = setTimeout(done, FONTS_WAIT_MS) })])
   clearTimeout(fontTimer)
+  // Before the frame's first layout, which looks up every family its stacks name.
+  fitFontStacks(installedFamilies())
   const app = new App({ native, settings, hooks, openPaths })
   globalThis.app = app
   decimalCommaKeys(document)
