@@ -164,5 +164,10 @@ for (const op of OPS) {
 }
 for (const op of OPS) {
   const m = lat[op].map(median)
-  target(`${op} at the end of ${pages[1]} pages, against ${pages[0]} pages`, m[1]! / m[0]!, 1.2)
+  const growth = m[1]! / m[0]!
+  const floor = m[3]! / m[2]!
+  target(`${op} at the end of ${pages[1]} pages, against ${pages[0]} pages`, growth, 1.2)
+  // Where the bare editable element itself grows past the bound over the same step, the platform stops the goal
+  // there: what a key costs the suite must then grow no more than the floor's does.
+  if (floor > 1.2) target(`${op}: the same growth against the bare editable element's own over that step (the floor, ${floor.toFixed(2)} ×)`, growth / floor, 1)
 }
