@@ -516,6 +516,28 @@ function printGivenBackAtRest(): void {
   target(`memory given back, both at rest: what the suite adds ${CLOSED_MS / 1000} s after closing three of four documents (${mib(median(closed)).toFixed(1)} MiB) against the letter alone ${CLOSED_MS / 1000} s at rest (${mib(median(rest)).toFixed(1)} MiB)`, median(closed) / median(rest), 1.1)
 }
 
+/**
+ * Where what the closed documents left is held: each process kind's PSS alone after closing three of four, beside the
+ * letter alone at rest and, when measured, the letter with the three editors' code loaded (both at rest as well).
+ */
+function printGivenBackByProcess(): void {
+  const of = (us: Usage[], k: string) => (us.length ? fig(us.map((u) => (u.alone ?? u.kernel).get(k) ?? 0)) : '—')
+  const rest = mineRest.slice(0, fourClosed.length)
+  const kindsOf = [...new Set([...fourClosed, ...rest, ...codeOnly].flatMap((u) => [...(u.alone ?? u.kernel).keys()]))]
+  console.log('| process kind, PSS alone | three of four closed, at rest | the letter alone at rest | the letter with the three editors\' code, at rest |')
+  console.log('|---|---|---|---|')
+  for (const k of kindsOf) console.log(`| ${k} | ${of(fourClosed, k)} | ${of(rest, k)} | ${of(codeOnly, k)} |`)
+}
+
+/** Each process kind of the kinds' suite with the editors' code loaded, and once their three documents were closed. */
+function printKindsClosedByProcess(): void {
+  const of = (us: Usage[], k: string) => fig(us.map((u) => (u.alone ?? u.kernel).get(k) ?? 0))
+  const kindsOf = [...new Set([...codeOnly, ...kindsClosed].flatMap((u) => [...(u.alone ?? u.kernel).keys()]))]
+  console.log('| process kind, PSS alone, one suite | the editors\' code loaded, at rest | their three documents opened and closed, at rest |')
+  console.log('|---|---|---|')
+  for (const k of kindsOf) console.log(`| ${k} | ${of(codeOnly, k)} | ${of(kindsClosed, k)} |`)
+}
+
 /** The letter at rest beside the figure once shown, each against the floor of its round and LibreOffice's. */
 function printLetterAtRest(): void {
   const floorOf = (i: number) => aloneOf(browserFloor[i]!) + aloneOf(nodeFloor[i]!)
@@ -538,6 +560,23 @@ const EXTRA_KINDS = [['sheet', xlsx], ['slides', pptx], ['pdf', pdf]] as const
 const codeOnly: Usage[] = []
 const byKind = new Map<string, Usage[]>(EXTRA_KINDS.map(([kind]) => [kind, []]))
 const letterOnly: Usage[] = []
+
+/** The letter of the kinds' suite after the workbook, the deck and the PDF were opened and closed in it, at rest. */
+const kindsClosed: Usage[] = []
+
+/**
+ * Closes every tab but the letter's and measures once the same while as after the four has passed: against the code
+ * loaded step before, in the same suite (so without the spread between two suites), what the documents left beyond
+ * their code, and the code their opening ran.
+ */
+async function closedAtRest(suite: WindowSuite, procs: () => Proc[]): Promise<Usage> {
+  await withPage(suite, (page) => page.evaluate(async () => {
+    const app = (globalThis as Win).app
+    for (const tab of [...app.tabs]) if (tab.type !== 'home' && tab.type !== 'writer') await app.closeTab(tab, true)
+  }))
+  await nap(CLOSED_MS)
+  return settled(procs)
+}
 
 async function kindsStepByStep(): Promise<void> {
   const suite = await startSuite({ window: 'xvfb', args: [odt], userData, granted: [saves, dirname(odt), dirname(pdf)] })
@@ -562,6 +601,7 @@ async function kindsStepByStep(): Promise<void> {
       })
       byKind.get(kind)!.push(await settled(procs))
     }
+    kindsClosed.push(await closedAtRest(suite, procs))
   } finally {
     await suite.stop()
   }
@@ -824,8 +864,11 @@ if (runs('kinds')) {
   step(`the code of the workbook's, the deck's and the PDF's editors loaded, no document of theirs, ${CLOSED_MS / 1000} s later (the platform's share after a close: code once loaded stays)`, codeOnly, letterOnly)
   let before = codeOnly
   for (const [kind] of EXTRA_KINDS) { step(`${kind === 'sheet' ? 'the .xlsx' : kind === 'slides' ? 'the .pptx' : 'the .pdf'} opened beside it`, byKind.get(kind)!, before); before = byKind.get(kind)! }
+  step(`the three closed again, ${CLOSED_MS / 1000} s later, against the code loaded`, kindsClosed, codeOnly)
+  printKindsClosedByProcess()
   if (runs('four')) console.log(`After closing three of four documents the suite adds ${fig(addedOf(fourClosed))} MiB above the floor; the letter with the three editors' code loaded and none of their documents adds ${fig(addedOf(codeOnly))}: ${(median(addedOf(fourClosed)) / median(addedOf(codeOnly))).toFixed(2)} × that floor of the code.`)
 }
+if (runs('four')) printGivenBackByProcess()
 if (runs('book')) {
   if (bookPeerFailures.length) console.log(`LibreOffice did not hold the workbook in ${bookPeerFailures.length} of ${MORE_ROUNDS} rounds: ${[...new Set(bookPeerFailures)].join('; ')}.`)
   if (bookPeer.length) target(`memory, the ${BIG_ROWS.toLocaleString('en')}-row workbook open, what the suite adds above the floor (${mib(median(addedOf(book))).toFixed(1)} MiB) against LibreOffice's whole process holding it (${mib(median(peerOf(bookPeer))).toFixed(1)} MiB)`, median(addedOf(book)) / median(peerOf(bookPeer)), 1.0)

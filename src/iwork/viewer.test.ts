@@ -166,6 +166,40 @@ describe('IWorkViewer', () => {
     expect(revoked).toHaveLength(2)
   })
 
+  it.each([
+    ['while its file is still being read, with pictures to show', 0, false],
+    ['while its file is still being read, with a preview PDF to draw', 0, true],
+    ['while the preview PDF\'s pages are drawn', 2, true],
+  ])('closed %s, stops there and leaves no picture address behind', async (_when, closeAtPage, withPdf) => {
+    const created: string[] = []
+    const revoked: string[] = []
+    const real = URL.createObjectURL.bind(URL)
+    vi.spyOn(URL, 'createObjectURL').mockImplementation((blob) => { const url = real(blob); created.push(url); return url })
+    vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void revoked.push(url))
+    const h = harness()
+    const drawn: number[] = []
+    let released = 0
+    const openPdf: PdfOpener = async () => ({
+      count: 60,
+      render: async (n) => {
+        drawn.push(n)
+        if (n === closeAtPage) viewer.destroy()
+        return document.createElement('canvas')
+      },
+      release: () => { released++ },
+    })
+    const viewer = new IWorkViewer(h.ctx, { native: noPlatform, openPdf })
+    const pictures = ['thumbs/st-1.jpg', 'thumbs/st-2.jpg'].map((name) => ({ name, data: jpegHeader(9, 9) }))
+    const pkg = textPackage(withPdf ? [{ name: 'QuickLook/Preview.pdf', data: '%PDF-1.7' }, ...pictures] : pictures)
+    const loading = viewer.load(pkg, 'key', 'Charla.key', '/docs/Charla.key')
+    if (closeAtPage === 0) viewer.destroy()
+    await loading
+    expect(drawn).toEqual(Array.from({ length: closeAtPage }, (_, i) => i + 1))
+    expect(released).toBe(closeAtPage ? 1 : 0)
+    expect(created.filter((url) => !revoked.includes(url))).toEqual([])
+    expect(viewer.root.children).toHaveLength(0)
+  })
+
   it('draws the first 40 pages of a 60-page preview PDF, in order, at scale 1.6', async () => {
     const drawn: [number, number][] = []
     let released = 0

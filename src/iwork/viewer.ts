@@ -59,6 +59,11 @@ export class IWorkViewer implements DocumentEditor {
   /** The extracted text lines, set by `load`. */
   lines: string[] = []
   readonly #urls: string[] = []
+  /**
+   * Set once the tab has closed: a read or a preview still under way then stops where it is, as the pictures'
+   * addresses made after `destroy` would never be revoked and the preview PDF's pages would be drawn for nobody.
+   */
+  #closed = false
   readonly #openPdf: PdfOpener
   readonly #native: Pick<Native, 'platform' | 'openExternal'> | undefined
 
@@ -82,7 +87,9 @@ export class IWorkViewer implements DocumentEditor {
     const kind = kindOf(ext)
     const { previews, lines } = read
     this.lines = lines
+    if (this.#closed) return
     const preview = await this.#preview(previews, kind.short)
+    if (this.#closed) return
     const title = name.replace(/\.[^.]*$/, '') || kind.title
     const apple = this.#native?.platform === 'darwin' && path
       ? h('button', { type: 'button', class: 'btn', onclick: () => void this.#openInApple(path) },
@@ -103,6 +110,7 @@ export class IWorkViewer implements DocumentEditor {
   onShow(): void {}
 
   destroy(): void {
+    this.#closed = true
     for (const url of this.#urls.splice(0)) {
       try {
         URL.revokeObjectURL(url)
@@ -120,6 +128,7 @@ export class IWorkViewer implements DocumentEditor {
       box.append(...pages)
       return box
     }
+    if (this.#closed) return box
     const imgs = previews.imgs.filter(fitsDecoder)
     if (imgs.length) {
       const slides = imgs.filter(isThumbsPicture)
@@ -144,8 +153,11 @@ export class IWorkViewer implements DocumentEditor {
       doc = await this.#openPdf(bytes.slice())
       const pages: HTMLCanvasElement[] = []
       const count = Math.min(PDF_PAGES, doc.count)
-      for (let n = 1; n <= count; n++) pages.push(await doc.render(n, PDF_SCALE))
-      return pages
+      for (let n = 1; n <= count; n++) {
+        if (this.#closed) return null
+        pages.push(await doc.render(n, PDF_SCALE))
+      }
+      return this.#closed ? null : pages
     } catch (err) {
       console.warn('Preview.pdf', err)
       return null
