@@ -220,6 +220,33 @@ describe('the application window on a real display', () => {
     }
   })
 
+  it('draws a document\'s ribbon in a layer of its own, which the decorations\' frames leave unpainted', async () => {
+    await suite.page.evaluate(async () => { await (globalThis as unknown as { app: { openNew(t: string, p?: unknown): Promise<unknown> } }).app.openNew('writer', { html: '<p>Carta</p>' }) })
+    await suite.page.waitForSelector('.wp-view:not([hidden]) .ribbon')
+    const cdp = await suite.page.createCDPSession()
+    try {
+      let layers: { layerId: string; backendNodeId?: number; paintCount: number; drawsContent: boolean }[] = []
+      cdp.on('LayerTree.layerTreeDidChange', (e) => { if (e.layers) layers = e.layers })
+      await cdp.send('LayerTree.enable')
+      const { root } = await cdp.send('DOM.getDocument')
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.wp-view:not([hidden]) .ribbon' })
+      const { node } = await cdp.send('DOM.describeNode', { nodeId })
+      const ribbon = () => layers.find((l) => l.backendNodeId === node.backendNodeId)
+      await waitFor(() => ribbon(), 5000, 'the ribbon\'s layer')
+      const painted = () => new Map(layers.filter((l) => l.drawsContent).map((l) => [l.layerId, l.paintCount]))
+      const before = painted()
+      const ribbonBefore = ribbon()!.paintCount
+      // A second of the decorations' clock: about ten frames, each painting the layer that holds the wordmark.
+      await new Promise((r) => setTimeout(r, 1200))
+      const repainted = [...painted()].filter(([id, n]) => n > (before.get(id) ?? n)).length
+      expect(repainted).toBeGreaterThan(0)
+      expect(ribbon()!.paintCount).toBe(ribbonBefore)
+    } finally {
+      await cdp.send('LayerTree.disable').catch(() => undefined)
+      await cdp.detach()
+    }
+  })
+
   it('stills the caret after ten seconds without input, shown, and gives it its blink back after the next key', async () => {
     await suite.page.evaluate(async () => { await (globalThis as unknown as { app: { openNew(t: string, p?: unknown): Promise<unknown> } }).app.openNew('writer', { html: '<p>Carta</p>' }) })
     await suite.page.waitForSelector('.wp-view:not([hidden]) .ProseMirror')
