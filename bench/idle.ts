@@ -4,6 +4,7 @@
 // and floors in the same browser as the host starts it (same program, same switches, a focused window): a
 // static empty page (the platform's), the title bar's wordmark alone running its look exactly as the suite does (the
 // suite's own style sheets and decoration clock, bundled into the page: what any window showing that look pays), the
+// same look with a focused line of text whose caret is at rest (what a document open for writing adds to it), the
 // browser's own caret blinking in a focused line and the same caret standing still, and one plain layer the
 // compositor moves at the clock's rate (the least any motion at that rate costs here). Rounds interleave all of them;
 // each figure is the whole process tree's, in % of one core.
@@ -16,7 +17,7 @@ import { build } from 'esbuild'
 import { findBrowser, hasGpuDevice, spawnBrowser } from '../host/window/launch.js'
 import { ROOT, startSuite, waitFor } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
-import { CARET_REST_MS } from '../src/shell/caret-rest.js'
+import { CARET_REST_ATTR, CARET_REST_MS } from '../src/shell/caret-rest.js'
 import { DECOR_FRAME_MS } from '../src/shell/decor.js'
 import { converted } from './_foreign.js'
 import { hasSoffice, median, processes, sofficeProfileArg, spread, target, treeOf } from './_lib.js'
@@ -27,6 +28,7 @@ const IDLE_MS = 5_000
 const TICKS = 100
 const CARET = "the browser's caret blinking in a focused line of a static page"
 const CARET_STILL = 'the same caret at rest, shown without its blink'
+const FRAME_FOCUSED = "the frame's look with a focused line of text, its caret at rest"
 
 const executable = findBrowser()
 if (!executable) {
@@ -62,7 +64,7 @@ const wordmark = await bundle('wordmark', [
 ])
 // The frame's whole look where the suite has it: the wordmark at the title bar's right end, the signature at the
 // footer's, a window's height apart, with nothing between them.
-const frame = await bundle('frame', [
+const framePage = (name: string, inMain: string[]) => bundle(name, [
   `ensureCss('shell', SHELL_CSS); ensureCss('frame', FRAME_CSS)`,
   // Drawn in software the suite takes the blur off its title bar (see the shell's style sheet); so does this page.
   ...(hasGpuDevice() ? [] : [`document.documentElement.classList.add('soft-draw')`]),
@@ -70,14 +72,26 @@ const frame = await bundle('frame', [
   `const bar = document.createElement('div'); bar.className = 'titlebar'; const spacer = document.createElement('div'); spacer.className = 'tb-spacer'`,
   'bar.append(spacer, brandEl())',
   `const main = document.createElement('div'); main.className = 'main'`,
+  ...inMain,
   `const footer = document.createElement('footer'); footer.className = 'footer'; const fill = document.createElement('div'); fill.className = 'ft-spacer'`,
   'footer.append(fill, signature()); app.append(bar, main, footer); document.body.append(app)',
+])
+const frame = await framePage('frame', [])
+// The same look with a focused line of editable text in the main area and its caret at rest, shown without its blink
+// as the suite has it: while any style of the page changes, the browser works out the caret's place and the text
+// input's state again at every frame, what any document open for writing costs beside the look.
+const frameFocused = await framePage('frame-focused', [
+  `const line = document.createElement('div'); line.contentEditable = 'true'; line.textContent = 'Texto con el cursor'`,
+  `line.style.cssText = 'margin:40px;font:16px sans-serif;outline:none'; main.append(line)`,
+  `document.documentElement.setAttribute(${JSON.stringify(CARET_REST_ATTR)}, '')`,
+  'requestAnimationFrame(() => { line.focus(); getSelection().collapse(line.firstChild, 5) })',
 ])
 const page = (body: string) => { const f = join(dir, `${Math.random().toString(36).slice(2)}.html`); writeFileSync(f, `<!doctype html><html><head><meta charset="utf-8"><title>ZelvoBásic</title></head><body style="margin:0">${body}</body></html>`); return pathToFileURL(f).href }
 const pages: Record<string, string> = {
   'the browser on a static empty page': page(''),
   "the wordmark's look alone, as the suite runs it": page(wordmark),
   "the frame's look alone: the wordmark and the footer's signature where the suite has them": page(frame),
+  [FRAME_FOCUSED]: page(frameFocused),
 }
 // The least any motion costs here: one plain layer that the compositor moves by transform at the clock's own rate,
 // neither repainted nor blended.
@@ -253,6 +267,7 @@ if (odt) {
   target('ZelvoBásic at rest in front', figure(SUITE_FRONT), 5, '%')
   target('ZelvoBásic at rest behind another window', figure(SUITE_BEHIND), 1, '%')
   console.log(`ZelvoBásic in front against the frame's look alone: ${figure(SUITE_FRONT).toFixed(1)} % against ${figure(FRAME).toFixed(1)} % (what the rest of the suite adds: ${(figure(SUITE_FRONT) - figure(FRAME)).toFixed(1)} %); LibreOffice ${figure(PEER).toFixed(1)} %.`)
+  console.log(`The frame's look with a focused line of text: ${figure(FRAME_FOCUSED).toFixed(1)} % (a caret beside the look adds ${(figure(FRAME_FOCUSED) - figure(FRAME)).toFixed(1)} %); ZelvoBásic against it: ${(figure(SUITE_FRONT) - figure(FRAME_FOCUSED)).toFixed(1)} %.`)
 }
 target("the wordmark's look alone, at rest in front", figure(LOOK), 5, '%')
 console.log(`The browser's own caret blink: ${figure(CARET).toFixed(1)} %, at rest ${figure(CARET_STILL).toFixed(1)} % (the static empty page ${figure(EMPTY).toFixed(1)} %).`)

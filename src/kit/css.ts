@@ -159,7 +159,10 @@ export const KIT_CSS = `
 
 /** The ribbon's look: the tab bar over a panel of captioned groups, big buttons with their captions. */
 export const RIBBON_CSS = `
-.ribbon{display:flex;flex-direction:column;background:var(--glass-bar);border-bottom:1px solid var(--line);color:var(--text)}
+/* A layer of its own: the frame's decorations repaint the window's layer at every tick of their clock, and the browser
+   records again everything that layer holds; the ribbon's icons and controls were most of it. */
+.ribbon{display:flex;flex-direction:column;background:var(--glass-bar);border-bottom:1px solid var(--line);color:var(--text);
+  will-change:opacity}
 .rb-tabs{display:flex;gap:2px;padding:4px 10px 0;flex:none}
 .rb-tab{border:0;background:none;color:var(--dim);font:inherit;font-size:12.5px;padding:5px 11px 6px;cursor:pointer;
   border-bottom:2px solid transparent;border-radius:6px 6px 0 0}

@@ -8,6 +8,13 @@
 // of for a letter, some 70–100 ms for a document of 20,000 paragraphs. Both changes therefore fall where nobody
 // waits on the page: going still after the long while, blinking again in the first pause after the input that
 // woke it, never on the key itself.
+//
+// Going still also settles where the caret stands (settleCaret). A caret put by script (a focus, an editor setting
+// its own selection after a command or an opening) may stand on an element, the editor's box or a paragraph, rather
+// than in its text. The browser draws it in the text all the same, but it works the place out again from the element
+// after every change of style anywhere in the page, and the frame's decorations change style at every frame: with a
+// letter just opened, that walk over the page around the caret was a tenth of a millisecond a frame at rest, for as
+// long as nobody clicked.
 
 /** How long after the last input the caret stops blinking, in ms. */
 export const CARET_REST_MS = 10_000
@@ -40,7 +47,11 @@ export function restCaret(doc: Document = document, now: () => number = () => pe
       root.removeAttribute(CARET_REST_ATTR)
     }
     if (since < CARET_REST_MS) timer = setTimeout(check, CARET_REST_MS - since)
-    else { still = true; root.setAttribute(CARET_REST_ATTR, '') }
+    else {
+      still = true
+      root.setAttribute(CARET_REST_ATTR, '')
+      settleCaret(doc)
+    }
   }
   // Inputs only note their time: the timer, already waiting, looks at it when it fires.
   const wake = () => {
@@ -59,4 +70,25 @@ export function restCaret(doc: Document = document, now: () => number = () => pe
     win?.removeEventListener('focus', wake)
     root.removeAttribute(CARET_REST_ATTR)
   }
+}
+
+/**
+ * Moves a caret that stands on an element (as a focus or a script put it) to the place in the text where the browser
+ * shows it, so that the browser no longer works that place out again after each change of style. What is shown does
+ * not change: the place is the browser's own. A caret already in its text is left as it is, with the side of a line's
+ * wrap that a click or a key gave it (which a script cannot give back); a selection of some text is left too, and
+ * so is anything outside an editable element.
+ */
+export function settleCaret(doc: Document = document): void {
+  const selection = doc.getSelection()
+  if (!selection || selection.rangeCount !== 1 || !selection.isCollapsed) return
+  // The composed range is the selection as it was set; the selection's own nodes are where the browser shows it.
+  if (typeof selection.getComposedRanges !== 'function') return
+  const shown = selection.focusNode
+  // Only an editor's caret: the caret of a form field lives inside the field, where the page's selection does not go.
+  const host = shown?.nodeType === Node.TEXT_NODE ? shown.parentElement : shown
+  if (!shown || !(host instanceof HTMLElement) || !host.isContentEditable) return
+  const set = selection.getComposedRanges()[0]
+  if (!set || (set.startContainer === shown && set.startOffset === selection.focusOffset)) return
+  selection.collapse(shown, selection.focusOffset)
 }

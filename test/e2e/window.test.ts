@@ -220,6 +220,33 @@ describe('the application window on a real display', () => {
     }
   })
 
+  it('draws a document\'s ribbon in a layer of its own, which the decorations\' frames leave unpainted', async () => {
+    await suite.page.evaluate(async () => { await (globalThis as unknown as { app: { openNew(t: string, p?: unknown): Promise<unknown> } }).app.openNew('writer', { html: '<p>Carta</p>' }) })
+    await suite.page.waitForSelector('.wp-view:not([hidden]) .ribbon')
+    const cdp = await suite.page.createCDPSession()
+    try {
+      let layers: { layerId: string; backendNodeId?: number; paintCount: number; drawsContent: boolean }[] = []
+      cdp.on('LayerTree.layerTreeDidChange', (e) => { if (e.layers) layers = e.layers })
+      await cdp.send('LayerTree.enable')
+      const { root } = await cdp.send('DOM.getDocument')
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.wp-view:not([hidden]) .ribbon' })
+      const { node } = await cdp.send('DOM.describeNode', { nodeId })
+      const ribbon = () => layers.find((l) => l.backendNodeId === node.backendNodeId)
+      await waitFor(() => ribbon(), 5000, 'the ribbon\'s layer')
+      const painted = () => new Map(layers.filter((l) => l.drawsContent).map((l) => [l.layerId, l.paintCount]))
+      const before = painted()
+      const ribbonBefore = ribbon()!.paintCount
+      // A second of the decorations' clock: about ten frames, each painting the layer that holds the wordmark.
+      await new Promise((r) => setTimeout(r, 1200))
+      const repainted = [...painted()].filter(([id, n]) => n > (before.get(id) ?? n)).length
+      expect(repainted).toBeGreaterThan(0)
+      expect(ribbon()!.paintCount).toBe(ribbonBefore)
+    } finally {
+      await cdp.send('LayerTree.disable').catch(() => undefined)
+      await cdp.detach()
+    }
+  })
+
   it('stills the caret after ten seconds without input, shown, and gives it its blink back after the next key', async () => {
     await suite.page.evaluate(async () => { await (globalThis as unknown as { app: { openNew(t: string, p?: unknown): Promise<unknown> } }).app.openNew('writer', { html: '<p>Carta</p>' }) })
     await suite.page.waitForSelector('.wp-view:not([hidden]) .ProseMirror')
@@ -266,5 +293,47 @@ describe('the application window on a real display', () => {
     const blinking = await seen()
     expect(blinking).toBeGreaterThan(0)
     expect(blinking).toBeLessThan(12)
+  })
+
+  it('puts a caret that the opening left on an element into its text at rest, where it was shown, and leaves a clicked caret as the click put it', async () => {
+    const words = Array.from({ length: 60 }, (_, i) => `palabra${i}`).join(' ')
+    await suite.page.evaluate(async (text) => {
+      await (globalThis as unknown as { app: { openNew(t: string, p?: unknown): Promise<unknown> } }).app.openNew('writer', { html: `<p><strong>Carta</strong> de presentación</p><p>${text}</p>` })
+    }, words)
+    await suite.page.waitForSelector('.wp-view:not([hidden]) .ProseMirror')
+    // The selection as it was set (the composed range), where it is shown, and the caret's box on the page.
+    const caret = () => suite.page.evaluate(() => {
+      const s = getSelection()!
+      const set = s.getComposedRanges()[0]!
+      const name = (n: Node) => (n.nodeType === Node.TEXT_NODE ? `text "${n.textContent!.slice(0, 12)}"` : (n as Element).tagName)
+      const box = s.getRangeAt(0).getBoundingClientRect()
+      return { set: `${name(set.startContainer)} @${set.startOffset}`, shown: `${name(s.focusNode!)} @${s.focusOffset}`, at: [Math.round(box.x), Math.round(box.y)] }
+    })
+    const still = () => suite.page.evaluate(() => document.documentElement.hasAttribute('data-caret-rest'))
+    const opened = await caret()
+    // As opened, the caret stands on an element, before the first word, and is shown in that word.
+    expect(opened.set).not.toMatch(/^text/)
+    expect(opened.shown).toBe('text "Carta" @0')
+    await waitFor(async () => (await still()) || undefined, 15_000, 'the caret at rest')
+    expect(await caret()).toEqual({ set: opened.shown, shown: opened.shown, at: opened.at })
+    // It is the same caret: a key goes where it was.
+    await suite.screen.type('Y')
+    await waitFor(() => suite.page.evaluate(() => document.querySelector('.wp-view:not([hidden]) .ProseMirror p')!.textContent!.startsWith('YCarta') || undefined), 5000, 'the key at the caret')
+
+    // A click at the end of the second paragraph's first line puts the caret on that line's side of the wrap.
+    const lineEnd = await suite.page.evaluate(() => {
+      const text = document.querySelectorAll('.wp-view:not([hidden]) .ProseMirror p')[1]!.firstChild!
+      const range = document.createRange()
+      range.selectNodeContents(text)
+      const first = range.getClientRects()[0]!
+      return { x: first.right + 4, y: first.top + first.height / 2 }
+    })
+    const at = await suite.toScreen(lineEnd.x, lineEnd.y)
+    await suite.screen.click(at.x, at.y)
+    await waitFor(async () => !(await still()) || undefined, 5000, 'the caret awake after the click')
+    const clicked = await caret()
+    expect(clicked.set).toMatch(/^text "palabra/)
+    await waitFor(async () => (await still()) || undefined, 15_000, 'the clicked caret at rest')
+    expect(await caret()).toEqual(clicked)
   })
 })
