@@ -181,7 +181,11 @@ const sheetName = (i: number) => page().evaluate((k) => (globalThis as Win).app.
 
 const shownCells = (cells: readonly (readonly [string, number, number])[]) => page().evaluate((list) => {
   const wb = (globalThis as Win).app.activeTab.editor.wb
-  return list.map(([name, r, c]) => wb.text(r, c, wb.sheets.find((s: { name: string }) => s.name === name)) as string)
+  return list.map(([name, r, c]) => {
+    const sh = wb.sheets.find((s: { name: string }) => s.name === name)
+    // Without the sheet the workbook would answer from the active one.
+    return sh ? wb.text(r, c, sh) as string : `(no sheet ${name})`
+  })
 }, cells as [string, number, number][])
 
 /** The new document kept open beside the files takes typing at its end, in front again once the file's tab is gone. */
