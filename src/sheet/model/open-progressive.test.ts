@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import { corpusFile } from '../../../test/corpus.js'
 import { xlsxBook } from '../../formats/test-support.js'
 import { CELL_TEXT_MAX, readWorkbookFile } from '../../formats/xlsx/read.js'
 import { readZip, writeZip } from '../../formats/zip.js'
@@ -175,6 +177,24 @@ describe('a CSV with more rows than a sheet holds', () => {
     expect(report).toEqual({ cut: false, leftOut: [], sheetsMissing: true })
     expect(wb.sheets.map((s) => s.name)).toEqual(['Uno', 'Dos'])
     expect(wb.val(0, 0)).toBe(4)
+    wb.destroy()
+  })
+})
+
+describe('an .ods whose rows go into the engine after the sheets', () => {
+  it('keeps the results the file saved where the engine cannot compute them', async () => {
+    // DATEVALUE of an English date the engine does not parse: the file says 25363, the engine an error.
+    const bytes = new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods')))
+    const wb = new Workbook()
+    let shown: unknown
+    await openFileProgressive(wb, bytes, 'ods', {
+      progress: () => { shown ??= wb.val(2, 1, wb.sheets.find((s) => s.name === 'Date')) },
+      grew: () => {},
+      yieldFrame: async () => {},
+      cancelled: () => false,
+    })
+    const date = wb.sheets.find((s) => s.name === 'Date')!
+    expect([shown, wb.rawText(2, 1, date), wb.val(2, 1, date)]).toEqual([25363, '=DATEVALUE(C3)', 25363])
     wb.destroy()
   })
 })

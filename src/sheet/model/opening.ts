@@ -371,7 +371,8 @@ async function fillRecord(wb: Workbook, record: unknown, steps: FillSteps): Prom
     wb.preview = null
     throw readError(err)
   }
-  wb.previewCached = wb.sheets.map(() => ({}))
+  // The record's saved results show while the engine fills, and are weighed against its answers at the end.
+  wb.previewCached = wb.sheets.map((sh) => ({ ...sh.fileVals }))
   wb.previewRows = wb.sheets.map(() => 0)
   wb.finishLoad(active)
   steps.progress(0)

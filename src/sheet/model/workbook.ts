@@ -1256,8 +1256,9 @@ export class Workbook {
     } finally {
       this.hf.resumeEvaluation()
     }
-    // Results kept only where the engine, now that it holds every sheet, still answers an error.
-    this.keepFileValues([])
+    // Results kept only where the engine, now that it holds every sheet, still answers an error. Rows handed back
+    // are not in the engine yet, where every formula reads as blank: the caller weighs the results once it has them.
+    if (!rows) this.keepFileValues([])
     const active = Number.isInteger(j.active) ? (j.active as number) : 0
     const shown = Math.max(0, Math.min(active, this.sheets.length - 1))
     if (!rows) this.finishLoad(shown)
