@@ -29,6 +29,23 @@ export interface Merge { r: number; c: number; rs: number; cs: number }
 /** A cell's stored content: number, boolean, text, formula text ("=…", engine syntax) or null. */
 export type RawContent = number | boolean | string | null
 
+// Texts the engine would read as something else when handed over as they stand: a number, a percentage or an amount,
+// a date or a time (digits with their signs and separators), a truth value, an error's code, a formula, or a text
+// that already begins with the engine's own mark of text.
+const READ_AS_DATA = /^[\s\d.,:/+\-eE%$€£¥apmAPM]*\d[\s\d.,:/+\-eE%$€£¥apmAPM]*$/
+const READ_AS_WORD = /^\s*(?:true|false|#.*)\s*$/is
+
+/**
+ * The content that keeps a cell's text the text a file says it is: an apostrophe before the text where the engine
+ * would otherwise read it as a number, a date, a formula or an error (a code "0123" stays "0123", an "=A1" written
+ * as text stays text), the same text elsewhere. The apostrophe is the engine's mark of text and never part of the value.
+ */
+export function textContent(text: string): string {
+  const first = text.charCodeAt(0)
+  if (first === 61 || first === 39 || READ_AS_WORD.test(text) || (text.length <= 64 && READ_AS_DATA.test(text))) return "'" + text
+  return text
+}
+
 /** A formula's result as a file saved it: a number, a text, a boolean or an error by its name. */
 export type FileValue = number | string | boolean | { value: string }
 

@@ -1,6 +1,6 @@
 // OpenDocument spreadsheets in: an .ods or .ots package to the workbook record the spreadsheet loads. Pure; the
 // package's repeat and span counts come from outside, so every loop they drive is bounded before it starts.
-import type { CellStyle, FileValue, Merge, RawContent, SheetJson, WorkbookJson } from '../sheet-types.js'
+import { textContent, type CellStyle, type FileValue, type Merge, type RawContent, type SheetJson, type WorkbookJson } from '../sheet-types.js'
 import { parseXmlFast } from '../fast-xml.js'
 import { odsLeftOut } from '../left-out-count.js'
 import type { LeftOut } from '../left-out.js'
@@ -479,7 +479,7 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
         } catch {
           // A formula that does not convert keeps the value the other program computed.
         }
-      }
+      } else if (typeof value === 'string') value = textContent(value)
       const styleName = attr(cell, 'table:style-name') || columns[col]?.cellStyle || ''
       const style = styleName ? styleOf(styleName) : {}
       const cs = count(cell, 'table:number-columns-spanned', ODS_COLS)

@@ -1,7 +1,7 @@
 // Spreadsheet files in: .xlsx (with or without our model part), .xls, .csv and .tsv, through the Excel workbook
 // reader, down to plain rows of contents and the few sheet records a foreign file carries. Pure; no DOM.
 import * as XLSX from '@e965/xlsx'
-import type { Merge, RawContent } from '../sheet-types.js'
+import { textContent, type Merge, type RawContent } from '../sheet-types.js'
 import { TOO_COMPLEX, currentBudget, scanXml } from '../budget.js'
 import { fnv } from '../fnv.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
@@ -233,14 +233,19 @@ const DAYS_1904 = 1462
 /** A number-format code that shows a date (day or year parts outside quoted text and brackets). */
 const isDateCode = (code: string) => /[dy]/i.test(code.replace(/\[[^\]]*\]/g, '').replace(/"[^"]*"/g, ''))
 
-/** What a cell holds for the engine, on either road: its content, dates of the 1904 system moved to the engine's. */
-function cellValue(cell: XLSX.CellObject, date1904: boolean): RawContent | undefined {
+/**
+ * What a cell holds for the engine, on either road: its content, dates of the 1904 system moved to the engine's, a
+ * text cell's text marked as text (`textContent`) unless `typed`: a CSV's fields are read as a user typed them.
+ */
+function cellValue(cell: XLSX.CellObject, date1904: boolean, typed = false): RawContent | undefined {
   let v = cellContent(cell)
   if (typeof v === 'string' && v.charCodeAt(0) === 61 && formulaDepth(v) > MAX_FORMULA_DEPTH) throw new Error(TOO_COMPLEX)
   if (typeof v === 'string' && v.length > CELL_TEXT_MAX && v.charCodeAt(0) !== 61) {
     v = v.slice(0, CELL_TEXT_MAX)
     clippedTexts = true
   }
+  // A text cell stays text, whatever it looks like.
+  if (!typed && typeof v === 'string' && cell.t === 's' && !cell.f) v = textContent(v)
   // Workbooks in the 1904 date system count their dates from 1 January 1904; the engine counts from 1900.
   if (date1904 && typeof v === 'number' && cell.t === 'n' && typeof cell.z === 'string' && isDateCode(cell.z)) v += DAYS_1904
   return v
@@ -253,7 +258,7 @@ const BUILTIN_FORMATS: Readonly<Record<number, string>> = { ...(XLSX.SSF.get_tab
  * One sheet of the library road. `countCells` counts its cells against the read's budget: a CSV has no XML whose scan
  * would have counted them already.
  */
-function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: number; c: number }>, date1904: boolean, countCells: boolean): ReadSheet {
+function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: number; c: number }>, date1904: boolean, countCells: boolean, typed: boolean): ReadSheet {
   const out: ReadSheet = { name, data: [], numFmt: {}, colW: {}, rowH: {}, hiddenC: {}, hiddenR: {}, merges: [], freeze: panes[name] ?? { r: 0, c: 0 }, cached: {} }
   const dense = (ws as { '!data'?: (XLSX.CellObject | undefined)[][] })['!data'] ?? []
   const rows = Math.min(dense.length, MAX_ROWS)
@@ -267,7 +272,7 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
       for (let c = 0; c < width; c++) {
         const cell = src[c]
         if (!cell) { row.push(null); continue }
-        const v = cellValue(cell, date1904)
+        const v = cellValue(cell, date1904, typed)
         row.push(v === undefined ? null : v)
         if (v !== undefined && cell.t === 'n' && typeof cell.z === 'string' && cell.z && cell.z !== 'General') out.numFmt[`${r},${c}`] = cell.z
         if (typeof v === 'string' && typeof cell.f === 'string' && cell.f) {
@@ -610,7 +615,7 @@ function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: 
   const isChart = (name: string) => (wb.Sheets[name] as { '!type'?: string } | undefined)?.['!type'] === 'chart'
   const names = wb.SheetNames.some((name) => !isChart(name)) ? wb.SheetNames.filter((name) => !isChart(name)) : wb.SheetNames
   const sheets = names.map((name) => {
-    const sheet = readSheet(name, wb.Sheets[name] ?? {}, panes, date1904, ext !== 'xlsx')
+    const sheet = readSheet(name, wb.Sheets[name] ?? {}, panes, date1904, ext !== 'xlsx', ext === 'csv' || ext === 'tsv')
     if (monthFirst.get(name)?.length) sheet.monthFirst = monthFirst.get(name)
     return sheet
   })

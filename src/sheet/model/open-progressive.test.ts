@@ -198,3 +198,42 @@ describe('an .ods whose rows go into the engine after the sheets', () => {
     wb.destroy()
   })
 })
+
+describe('a text cell of a file', () => {
+  // Texts the engine would read as a number, a date, a time, a truth value, an error or a formula if typed.
+  const TEXTS = ['0123', '3', '12/03/2020', '12:30', '3%', 'TRUE', '#N/A', '=A1', "'dicho", '1e3']
+  const strings = TEXTS.map((t) => `<si><t>${t.replace(/&/g, '&amp;')}</t></si>`).join('')
+  const cells = TEXTS.map((_, i) => `<c r="${String.fromCharCode(65 + i)}1" t="s"><v>${i}</v></c>`).join('')
+  const bytes = xlsxBook({ Hoja: `<sheetData><row r="1">${cells}</row><row r="2"><c r="A2"><v>7</v></c><c r="B2" t="inlineStr"><is><t>0042</t></is></c></row></sheetData>` }, { strings })
+
+  it('stays the text the file says, on the first screen and once in the engine', async () => {
+    const wb = new Workbook()
+    const firstScreen: unknown[] = []
+    await openFileProgressive(wb, bytes, 'xlsx', {
+      progress: () => { if (!firstScreen.length) firstScreen.push(...TEXTS.map((_, c) => wb.val(0, c))) },
+      grew: () => {},
+      yieldFrame: async () => {},
+      cancelled: () => false,
+    })
+    expect(firstScreen).toEqual(TEXTS)
+    // The library road, which reads what the fast one cannot, the same.
+    const library = new Workbook()
+    applyRead(library, readWorkbookFile(bytes, 'xlsx', 'library'))
+    for (const book of [wb, library]) {
+      expect(TEXTS.map((_, c) => book.val(0, c))).toEqual(TEXTS)
+      // The formula bar shows the engine's mark of text before what looks like something else; a number stays one.
+      expect([book.rawText(0, 0), book.val(1, 0), book.val(1, 1)]).toEqual(["'0123", 7, '0042'])
+      book.destroy()
+    }
+  })
+
+  it('stays text in an .ods, so what tests it answers as the file does', async () => {
+    // The Excel-written .ods holds the text "3" beside the number 3; its ISNUMBER of the text saved FALSE.
+    const bytes = new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods')))
+    const wb = new Workbook()
+    await openFileProgressive(wb, bytes, 'ods', { progress: () => {}, grew: () => {}, yieldFrame: async () => {}, cancelled: () => false })
+    const info = wb.sheets.find((s) => s.name === 'Information')!
+    expect([wb.val(10, 2, info), wb.val(10, 1, info), wb.val(9, 2, info)]).toEqual(['3', false, 3])
+    wb.destroy()
+  })
+})

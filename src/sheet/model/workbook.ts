@@ -799,6 +799,8 @@ export class Workbook {
       const v = this.#previewRaw(r, c, sh)
       // A formula shows the result the file saved for it, or stays blank until the engine has one; never its code.
       if (typeof v === 'string' && v.startsWith('=')) return this.previewCached[this.sheets.indexOf(sh)]?.[key2(r, c)] ?? undefined
+      // A text marked as text shows without its mark, as the engine will show it.
+      if (typeof v === 'string' && v.charCodeAt(0) === 39) return v.slice(1)
       return v === null || v === undefined ? undefined : (v as CellValue)
     }
     try {
