@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
+import { csvRows } from '../csv.js'
 import { sofficeConvert } from '../tools.js'
 import { makeUserHome, waitFor } from './harness.js'
 import { useSuite } from './use-suite.js'
@@ -84,7 +85,7 @@ async function libreOfficeSheets(path: string): Promise<Map<string, string[][]>>
   await sofficeConvert(mkdtempSync(join(home, 'lo-')), 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,true,false,false,-1', out, [path])
   const stem = basename(path).replace(/\.[^.]+$/, '')
   const sheets = new Map(readdirSync(out).filter((f) => f.startsWith(stem + '-') && f.endsWith('.csv'))
-    .map((f) => [f.slice(stem.length + 1, -4), parseCsv(readFileSync(join(out, f), 'utf8'))] as const))
+    .map((f) => [f.slice(stem.length + 1, -4), csvRows(readFileSync(join(out, f), 'utf8'))] as const))
   loSheets.set(path, sheets)
   return sheets
 }
@@ -112,25 +113,6 @@ function sameValue(text: string, from: 'lo' | 'suite'): string {
   if (/^-?\d+(\.\d+)?(E[+-]?\d+)?$/i.test(plain)) return String(Number(Number(plain).toPrecision(10)))
   if (from === 'suite' && (text === 'VERDADERO' || text === 'FALSO')) return text === 'VERDADERO' ? 'TRUE' : 'FALSE'
   return text
-}
-
-function parseCsv(text: string): string[][] {
-  const rows: string[][] = []
-  let row: string[] = []
-  let cell = ''
-  let quoted = false
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i]!
-    if (quoted) {
-      if (ch === '"' && text[i + 1] === '"') { cell += '"'; i++ } else if (ch === '"') quoted = false
-      else cell += ch
-    } else if (ch === '"') quoted = true
-    else if (ch === ',') { row.push(cell); cell = '' }
-    else if (ch === '\n') { row.push(cell); rows.push(row); row = []; cell = '' }
-    else if (ch !== '\r') cell += ch
-  }
-  if (cell || row.length) { row.push(cell); rows.push(row) }
-  return rows
 }
 
 /** Opens the file as the host's open would, and reports what the page then shows. */

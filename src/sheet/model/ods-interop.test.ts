@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { corpusFile } from '../../../test/corpus.js'
+import { csvRows } from '../../../test/csv.js'
 import { readOds } from '../../formats/ods/index.js'
 import { readZip, writeZip } from '../../formats/zip.js'
 import { engineContent, parseInput } from '../lib/index.js'
@@ -69,26 +70,6 @@ function ourRows(wb: Workbook, sheet: number): unknown[][] {
     out.push(row)
   }
   return out
-}
-
-function csvRows(text: string): string[][] {
-  const rows: string[][] = []
-  let row: string[] = []
-  let field = ''
-  let quoted = false
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i]!
-    if (quoted) {
-      if (ch === '"' && text[i + 1] === '"') (field += '"'), i++
-      else if (ch === '"') quoted = false
-      else field += ch
-    } else if (ch === '"') quoted = true
-    else if (ch === ',') row.push(field), (field = '')
-    else if (ch === '\n') row.push(field), rows.push(row), (row = []), (field = '')
-    else if (ch !== '\r') field += ch
-  }
-  if (field || row.length) row.push(field), rows.push(row)
-  return rows
 }
 
 function expectSameValues(ours: unknown[][], theirs: string[][]): void {
