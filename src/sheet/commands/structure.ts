@@ -2,7 +2,8 @@
 // deleted with the sheet's own records kept in step, merges, borders, sorting and AutoSum. Structural changes go
 // through `structural` (whole-sheet snapshots), cell changes through one change list.
 import { rangeStr, shiftFormula } from '../lib/index.js'
-import { BLOCK_BUDGET_MS, BLOCK_STEP_ROWS, isErr, key2, NC, yieldTask, type Workbook } from '../model/workbook.js'
+import { yieldTask } from '../../kit/tasks.js'
+import { BLOCK_BUDGET_MS, BLOCK_STEP_ROWS, isErr, key2, NC, type Workbook } from '../model/workbook.js'
 import type { CellStyle, Merge, RawContent } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from '../model/types.js'
 import { checkedFilter } from '../model/rules.js'

@@ -3,7 +3,8 @@
 // commands/, the drawing in view/.
 import { parseRange2 } from '../lib/index.js'
 import type { SheetMeta } from './types.js'
-import { BLOCK_BUDGET_MS, yieldTask, type Workbook } from './workbook.js'
+import { yieldTask } from '../../kit/tasks.js'
+import { BLOCK_BUDGET_MS, type Workbook } from './workbook.js'
 
 /** A validation rule: a list of allowed texts, or a whole or decimal number between two bounds. */
 export interface DvRule {

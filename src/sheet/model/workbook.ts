@@ -117,7 +117,6 @@ export const BLOCK_BUDGET_MS = 16
 
 const now = (): number => (typeof performance !== 'undefined' ? performance.now() : Date.now())
 
-export { yieldTask }
 
 const clone = <T>(v: T): T => (v === undefined ? v : (JSON.parse(JSON.stringify(v)) as T))
 const isPlainRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
