@@ -21,6 +21,11 @@ export interface CellStyle {
   cur?: string
   /** The symbol stands before the number ($1.234,50). */
   curPre?: true
+  /**
+   * A file stored this formula's number in General: it shows as the number it is, not in the look the type of its
+   * function would pick (EDATE's result shows 41526, as the file does, not a date).
+   */
+  general?: true
 }
 
 /** A merged block: top-left row and column, row span and column span. */

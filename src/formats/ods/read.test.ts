@@ -182,8 +182,9 @@ describe('odsToSheets', () => {
       [1.5, 'texto', 0.25, 45292, 45292.5, null],
       [12.5 / 24, true, '=SUM(A1:A1)', 9.99, null, 'dos\nlíneas'],
     ])
-    // A time keeps its value, the fraction of a day, and shows as a time.
-    expect(sheet.styles).toEqual({ '0,2': { fmt: 'percent' }, '0,3': { fmt: 'date' }, '0,4': { fmt: 'datetime' }, '1,0': { fmt: 'time' } })
+    // A time keeps its value, the fraction of a day, and shows as a time; a formula's number in no format of its
+    // own is General.
+    expect(sheet.styles).toEqual({ '0,2': { fmt: 'percent' }, '0,3': { fmt: 'date' }, '0,4': { fmt: 'datetime' }, '1,0': { fmt: 'time' }, '1,2': { general: true } })
   })
 
   it.each([

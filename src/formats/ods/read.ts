@@ -417,6 +417,12 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
     if (!style) styleCache.set(styleName, (style = cellStyleOf(index, styleName, baseFont)))
     return style
   }
+  const generalStyles = new Map<CellStyle, CellStyle>()
+  const generalOf = (style: CellStyle): CellStyle => {
+    let out = generalStyles.get(style)
+    if (!out) generalStyles.set(style, (out = { ...style, general: true }))
+    return out
+  }
 
   const data = new Map<number, CellValue[]>()
   const styles: Record<string, CellStyle> = {}
@@ -470,6 +476,8 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
       }
       const formula = attr(cell, 'table:formula')
       let saved: FileValue | undefined
+      // A number the file computed and shows in no format of its own stays a number, whatever the formula returns.
+      const general = !!formula && !format && attr(cell, 'office:value-type') === 'float'
       if (formula) {
         saved = savedResult(cell, value)
         try {
@@ -481,7 +489,8 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
         }
       } else if (typeof value === 'string') value = textContent(value)
       const styleName = attr(cell, 'table:style-name') || columns[col]?.cellStyle || ''
-      const style = styleName ? styleOf(styleName) : {}
+      const named = styleName ? styleOf(styleName) : {}
+      const style = general && !named.fmt ? generalOf(named) : named
       const cs = count(cell, 'table:number-columns-spanned', ODS_COLS)
       const rs = count(cell, 'table:number-rows-spanned', ODS_ROWS)
       const spans = cs > 1 || rs > 1

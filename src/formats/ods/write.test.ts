@@ -180,7 +180,7 @@ describe('sheetsToOds', () => {
     expect(rowsOf(tables[0]!)).toHaveLength(3)
     const sheet = readOds(bytes).book.sheets[0]!
     expect(sheet.data).toEqual([['Título', null], [null, null], [null, '=SUM(A1:A2)']])
-    expect(sheet.styles).toEqual({ '0,0': { b: true, al: 'center', bd: { t: 1, b: 1 }, wrap: true } })
+    expect(sheet.styles).toEqual({ '0,0': { b: true, al: 'center', bd: { t: 1, b: 1 }, wrap: true }, '2,1': { general: true } })
     expect(sheet).toMatchObject({ colW: { 0: 180, 1: 100 }, rowH: { 1: 40 }, hiddenR: { 2: true }, hiddenC: { 1: true }, merges: [{ r: 0, c: 0, rs: 1, cs: 2 }], freeze: { r: 1, c: 0 } })
   })
 })

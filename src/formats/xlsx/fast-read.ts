@@ -7,6 +7,15 @@ import type { ZipPackage } from '../zip.js'
 import type { CachedValue, ReadSheet } from './read.js'
 import type { RowBlock } from './stream.js'
 
+/**
+ * The number-format code a number cell keeps: its own, or "General" for a formula's number in General, which
+ * then shows as the number it is, whatever its function returns; none for a plain number in General.
+ */
+export function numberCode(code: unknown, formula: boolean): string | undefined {
+  if (typeof code === 'string' && code && code !== 'General') return code
+  return formula ? 'General' : undefined
+}
+
 /** What the fast road needs besides the package: the limits and helpers the library road applies the same way. */
 export interface FastReadContext {
   readonly maxRows: number
@@ -400,9 +409,10 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
         const v = ctx.content(cell, date1904)
         while (row.length < c) row.push(null)
         row[c] = v === undefined ? null : v
-        if (v !== undefined && cell.t === 'n' && cell.z && cell.z !== 'General') {
-          out.numFmt[`${r},${c}`] = cell.z
-          if (blk) blk.numFmt[`${r},${c}`] = cell.z
+        const code = cell.t === 'n' ? numberCode(cell.z, !!cell.f) : undefined
+        if (v !== undefined && code) {
+          out.numFmt[`${r},${c}`] = code
+          if (blk) blk.numFmt[`${r},${c}`] = code
         }
         if (cell.f && wroteValue && typeof v === 'string') {
           const cached = cachedValue(cell)

@@ -6,7 +6,7 @@ import { TOO_COMPLEX, currentBudget, scanXml } from '../budget.js'
 import { fnv } from '../fnv.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
-import { fastFirstScreen, fastReadXlsx, type FastReadContext, type WorkbookSink } from './fast-read.js'
+import { fastFirstScreen, fastReadXlsx, numberCode, type FastReadContext, type WorkbookSink } from './fast-read.js'
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
 import { xlsxLeftOut } from '../left-out-count.js'
 import type { LeftOut } from '../left-out.js'
@@ -274,7 +274,8 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
         if (!cell) { row.push(null); continue }
         const v = cellValue(cell, date1904, typed)
         row.push(v === undefined ? null : v)
-        if (v !== undefined && cell.t === 'n' && typeof cell.z === 'string' && cell.z && cell.z !== 'General') out.numFmt[`${r},${c}`] = cell.z
+        const code = cell.t === 'n' ? numberCode(cell.z, typeof cell.f === 'string' && !!cell.f) : undefined
+        if (v !== undefined && code) out.numFmt[`${r},${c}`] = code
         if (typeof v === 'string' && typeof cell.f === 'string' && cell.f) {
           const cached = libraryCached(cell)
           if (cached !== undefined) out.cached[`${r},${c}`] = cached

@@ -165,6 +165,41 @@ describe('currencies a file formats its amounts in', () => {
   })
 })
 
+// A date, and formulas of it whose numbers the file shows in General and as a date.
+const EDATES = xlsxBook({
+  Plazos: '<sheetData><row r="1"><c r="A1" s="1"><v>45292</v></c><c r="B1"><f>EDATE(A1,1)</f><v>45323</v></c>' +
+    '<c r="C1"><f>EOMONTH(A1,0)</f><v>45322</v></c><c r="D1" s="1"><f>EDATE(A1,2)</f><v>45352</v></c></row></sheetData>',
+}, { styles: '<cellXfs count="2"><xf numFmtId="0"/><xf numFmtId="14"/></cellXfs>' })
+const EDATES_SHOWN = ['1/1/2024', '45323', '45322', '1/3/2024']
+
+describe('formula results a file shows in General', () => {
+  it.each(['fast', 'library'] as const)('stay numbers on the %s road and in every save, where a typed one shows as a date', (road) => {
+    const wb = opened(EDATES, road)
+    expect(row(wb, 'text', 4)).toEqual(EDATES_SHOWN)
+    // A formula the user types picks the look of its function's result, as before.
+    setCellInput(wb, 0, 4, '=FECHA.MES(A1;1)')
+    expect(wb.text(0, 4)).toBe('1/2/2024')
+    for (const ext of ['xlsx', 'ods', 'zsheet']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'plazos'), ext)
+      expect(row(back, 'text', 5)).toEqual([...EDATES_SHOWN, '1/2/2024'])
+    }
+  })
+
+  it('stay numbers in a workbook another program saved as .ods', () => {
+    const wb = new Workbook()
+    loadFile(wb, new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods'))), 'ods')
+    const shown: string[] = []
+    for (const sh of wb.sheets) {
+      for (let r = 0; r < wb.usedRows(sh); r++) {
+        for (let c = 0; c < wb.usedCols(sh); c++) if (/^=(EDATE|EOMONTH)\(/.test(String(wb.raw(r, c, sh)))) shown.push(wb.text(r, c, sh))
+      }
+    }
+    // The file shows EDATE's 41526 and EOMONTH's 41547.
+    expect(shown).toEqual(['41526', '41547'])
+  })
+})
+
 /** A workbook with a time typed as the user types it, a date and time, and a time from an Excel file. */
 function times(): Workbook {
   const wb = opened(xlsxBook({ Horas: '<sheetData><row r="1"><c r="C1" s="1"><v>0.25</v></c></row></sheetData>' }, {

@@ -68,8 +68,9 @@ describe('.ods files of the workbook', () => {
     const original = wb.toJSON().sheets[0]!
     expect(a!.name).toBe('Préstamo')
     expect(a!.data.slice(0, 5)).toEqual(original.data.slice(0, 5))
-    // A percentage without its own decimals is written with none, as other programs need a count.
-    expect(a!.styles).toEqual({ ...original.styles, '4,1': { fmt: 'percent', dec: 0 } })
+    // A percentage without its own decimals is written with none, as other programs need a count; the total's
+    // number, in no format of its own, is read as General.
+    expect(a!.styles).toEqual({ ...original.styles, '3,1': { ...original.styles['3,1'], general: true }, '4,1': { fmt: 'percent', dec: 0 } })
     expect(a).toMatchObject({ colW: { 0: 180 }, rowH: { 2: 40 }, freeze: { r: 1, c: 1 }, merges: original.merges, hiddenR: { 5: true }, hiddenC: { 3: true } })
     expect(back.val(3, 1, back.sheets[0])).toBe(52.5)
     // The renamed table keeps its formulas pointing at it.

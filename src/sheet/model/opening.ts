@@ -71,6 +71,7 @@ function reported(cut: boolean, notes: ReadNotes = {}): LoadReport {
 
 /** The style a number-format code of a file gives a cell: its format, and a currency's own symbol; or none. */
 function styleOfCode(code: string): CellStyle | undefined {
+  if (code === 'General') return { general: true }
   const fmt = fmtFromExcel(code)
   if (!fmt) return undefined
   return fmt === 'currency' ? { fmt, ...currencyFromExcel(code) } : { fmt }

@@ -134,6 +134,7 @@ const STYLE_CHECK: Record<keyof CellStyle, (v: unknown) => boolean> = {
   dec: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 10,
   cur: (v) => typeof v === 'string' && v.length <= 8 && !/[\u0000-\u001f"<>&]/.test(v),
   curPre: (v) => v === true,
+  general: (v) => v === true,
 }
 /** Colours as CSS may safely receive them: hex, or rgb()/rgba() of numbers, or a plain colour word. */
 export const SAFE_COLOUR = /^(#[0-9a-f]{3,8}|rgba?\(\s*[\d.\s,%]+\)|[a-z]{3,20})$/i
@@ -923,7 +924,7 @@ export class Workbook {
    * the text itself is what the cell holds.
    */
   #detail(r: number, c: number, sh: SheetMeta, st: CellStyle): string | undefined {
-    if (st.fmt || this.preview) return undefined
+    if (st.fmt || st.general || this.preview) return undefined
     try {
       const addr = this.addr(r, c, sh)
       const type = String(this.hf.getCellValueDetailedType(addr))
