@@ -1,6 +1,7 @@
 // The formula engine of a workbook tab: one instance per editor, built with the same settings every time.
 import { HyperFormula } from 'hyperformula'
 import type { ConfigParams, RawCellContent } from 'hyperformula'
+import { dateText } from './date-text.js'
 import { registerSheetFunctions } from './engine-functions.js'
 import type { EngineContext } from './engine-functions.js'
 
@@ -28,6 +29,8 @@ export const ENGINE_CONFIG: Readonly<Partial<ConfigParams>> = Object.freeze({
   precisionRounding: 14,
   // Text comparisons and sorting inside formulas follow Spanish collation.
   localeLang: 'es-ES',
+  // TEXTO's dates and times: days and months by name, quoted words, the Spanish year code.
+  stringifyDateTime: dateText,
 })
 
 // INDIRECT chains (an INDIRECT whose target holds another) need one pass per link; past this the values stay as
