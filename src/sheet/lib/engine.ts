@@ -1,6 +1,7 @@
 // The formula engine of a workbook tab: one instance per editor, built with the same settings every time.
 import { HyperFormula } from 'hyperformula'
 import type { ConfigParams, RawCellContent } from 'hyperformula'
+import { codeText } from './code-text.js'
 import { dateText } from './date-text.js'
 import { registerSheetFunctions } from './engine-functions.js'
 import type { EngineContext } from './engine-functions.js'
@@ -29,7 +30,9 @@ export const ENGINE_CONFIG: Readonly<Partial<ConfigParams>> = Object.freeze({
   precisionRounding: 14,
   // Text comparisons and sorting inside formulas follow Spanish collation.
   localeLang: 'es-ES',
-  // TEXTO's dates and times: days and months by name, quoted words, the Spanish year code.
+  // TEXTO's numbers, dates and times: the codes other programs read, written in Spain's conventions. The engine asks
+  // this first for every code; a code it leaves goes on to the date and time formatting.
+  stringifyCurrency: codeText,
   stringifyDateTime: dateText,
 })
 

@@ -179,7 +179,7 @@ function plainFrom(digits: string, exp: number): { int: string; frac: string } {
 }
 
 /** |x| with exactly `dec` decimals: integer and fraction digits. */
-function fixedParts(abs: number, dec: number): { int: string; frac: string } {
+export function fixedParts(abs: number, dec: number): { int: string; frac: string } {
   if (abs === 0) return { int: '0', frac: '0'.repeat(dec) }
   const { digits, exp } = sigDigits(abs, 15)
   const { int, frac } = plainFrom(digits, exp)

@@ -1,0 +1,252 @@
+// The text of a number through a format code, as TEXTO (TEXT) writes it. The engine's own number formatting read
+// few of the codes users type: "#,##0.00" gave 1235,##0.00, "0%" of 0,256 gave 0%, a quoted unit kept its quotes
+// and an exponent was written as text. Codes are read as spreadsheet programs read them. A code may say its
+// separators either way, as a Spanish user types it ("#.##0,00") or as a file from elsewhere holds it ("#,##0.00"):
+// the last of the two is the decimal point, and one alone is a thousands' separator only in the "#,##0" idiom. The
+// text keeps the code's own separators, so a file's results stay what the file says.
+import { dateText, type DateParts } from './date-text.js'
+import { fixedParts, formatValue } from './number-format.js'
+
+const MS_PER_DAY = 86_400_000
+/** The day serials' day 0, 30 December 1899, in ms of the epoch. */
+const DAY_ZERO = Date.UTC(1899, 11, 30)
+
+/** The calendar day and clock time of a day serial. */
+export function serialParts(serial: number): DateParts {
+  const at = new Date(DAY_ZERO + Math.round(serial * MS_PER_DAY))
+  return {
+    year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate(),
+    hours: at.getUTCHours(), minutes: at.getUTCMinutes(), seconds: at.getUTCSeconds() + at.getUTCMilliseconds() / 1000,
+  }
+}
+
+/** A format's sections, split at the semicolons outside quotes, escapes and brackets. */
+function sections(format: string): string[] {
+  const out: string[] = []
+  let start = 0
+  for (let i = 0; i < format.length; i++) {
+    const ch = format[i]
+    if (ch === '"') {
+      const end = format.indexOf('"', i + 1)
+      i = end < 0 ? format.length : end
+    } else if (ch === '\\') i++
+    else if (ch === '[') {
+      const end = format.indexOf(']', i)
+      i = end < 0 ? format.length : end
+    } else if (ch === ';') {
+      out.push(format.slice(start, i))
+      start = i + 1
+    }
+  }
+  out.push(format.slice(start))
+  return out
+}
+
+/** A piece of a number's section: a digit's place, a separator, or text. */
+type Token = { kind: 'digit'; ch: '0' | '#' | '?' } | { kind: 'sep'; ch: '.' | ',' } | { kind: 'text'; text: string } | { kind: 'exp'; sign: boolean } | { kind: 'slash' }
+
+/** The tokens of a number's section, and how many times it multiplies by a hundred. */
+function tokens(section: string): { list: Token[]; percent: number } | undefined {
+  const list: Token[] = []
+  let percent = 0
+  for (let i = 0; i < section.length; i++) {
+    const ch = section[i]!
+    if (ch === '"') {
+      const end = section.indexOf('"', i + 1)
+      list.push({ kind: 'text', text: section.slice(i + 1, end < 0 ? section.length : end) })
+      i = end < 0 ? section.length : end
+    } else if (ch === '\\') list.push({ kind: 'text', text: section[++i] ?? '' })
+    else if (ch === '_') {
+      // Room for the next character, as wide as it is: a space here.
+      list.push({ kind: 'text', text: ' ' })
+      i++
+    } else if (ch === '*') i++
+    else if (ch === '[') {
+      const end = section.indexOf(']', i)
+      const tag = section.slice(i + 1, end < 0 ? section.length : end)
+      // A condition picks sections by value, which the engine's own formatting does not either: left to it.
+      if (/^[<>=]/.test(tag)) return undefined
+      // A currency tag writes its symbol; a locale or a colour writes nothing.
+      const symbol = /^\$([^-\]]+)/.exec(tag)
+      if (symbol) list.push({ kind: 'text', text: symbol[1]! })
+      i = end < 0 ? section.length : end
+    } else if (ch === '0' || ch === '#' || ch === '?') list.push({ kind: 'digit', ch })
+    else if (ch === '.' || ch === ',') list.push({ kind: 'sep', ch })
+    else if ((ch === 'E' || ch === 'e') && (section[i + 1] === '+' || section[i + 1] === '-')) {
+      list.push({ kind: 'exp', sign: section[i + 1] === '+' })
+      i++
+    } else if (ch === '/') list.push({ kind: 'slash' })
+    else if (ch === '%') {
+      percent++
+      list.push({ kind: 'text', text: '%' })
+    } else list.push({ kind: 'text', text: ch })
+  }
+  return { list, percent }
+}
+
+/** Which separator of a section is its decimal point: the last of both, or a lone one not in the "#,##0" idiom. */
+function decimalMark(list: readonly Token[]): '.' | ',' | undefined {
+  const seps = list.map((t, i) => ({ t, i })).filter((x): x is { t: Extract<Token, { kind: 'sep' }>; i: number } => x.t.kind === 'sep')
+  // A separator past the last digit's place scales by thousands in other programs; here it is left out.
+  const lastDigit = list.findLastIndex((t) => t.kind === 'digit')
+  const inside = seps.filter((s) => s.i < lastDigit)
+  if (!inside.length) return undefined
+  const kinds = new Set(inside.map((s) => s.t.ch))
+  if (kinds.size === 2) return inside.at(-1)!.t.ch
+  if (inside.length > 1) return undefined
+  const { i, t } = inside[0]!
+  const after = list.slice(i + 1).filter((x) => x.kind === 'digit').length
+  const before = list[i - 1]
+  const grouping = before?.kind === 'digit' && before.ch === '#' && after === 3
+  return grouping ? undefined : t.ch
+}
+
+/** Digits laid into their places: right to left before the point, the first place taking what is left over. */
+function intoPlaces(digits: string, places: readonly Token[]): string {
+  const slots = places.filter((t) => t.kind === 'digit').length
+  let rest = digits === '0' ? '' : digits
+  let out = ''
+  let seen = 0
+  for (let k = places.length - 1; k >= 0; k--) {
+    const t = places[k]!
+    if (t.kind === 'text') { out = t.text + out; continue }
+    if (t.kind !== 'digit') continue
+    seen++
+    const take = seen === slots ? rest : rest.slice(-1)
+    rest = seen === slots ? '' : rest.slice(0, -1)
+    out = (take || (t.ch === '0' ? '0' : t.ch === '?' ? ' ' : '')) + out
+  }
+  return out
+}
+
+/** The decimal digits laid into their places, left to right; trailing zeros of "#" places left out. */
+function intoDecimals(frac: string, places: readonly Token[]): string {
+  const digits = places.filter((t): t is Extract<Token, { kind: 'digit' }> => t.kind === 'digit')
+  let keep = frac.length
+  while (keep > 0 && frac[keep - 1] === '0' && digits[keep - 1]?.ch !== '0') keep--
+  let out = ''
+  let d = 0
+  for (const t of places) {
+    if (t.kind === 'text') out += t.text
+    else if (t.kind === 'digit') {
+      out += d < keep ? frac[d]! : t.ch === '?' ? ' ' : ''
+      d++
+    }
+  }
+  return out
+}
+
+const groupThousands = (int: string, sep: string): string => int.replace(/\B(?=(\d{3})+(?!\d))/g, sep)
+
+/** The text of |x| through a fraction's section ("# ?/?", "?/8"). */
+function fraction(abs: number, list: readonly Token[]): string | undefined {
+  const slash = list.findIndex((t) => t.kind === 'slash')
+  const before = list.slice(0, slash)
+  const after = list.slice(slash + 1)
+  const denominatorText = after.filter((t) => t.kind === 'text').map((t) => (t as { text: string }).text).join('').trim()
+  const denominatorPlaces = after.filter((t) => t.kind === 'digit').length
+  // "# ?/?": a whole part, a space, then the numerator's places; "?/?" puts everything above the line.
+  const gap = before.findLastIndex((t) => t.kind === 'text' && t.text.trim() === '')
+  const whole = gap > 0 && before.slice(0, gap).some((t) => t.kind === 'digit')
+  const fixedDen = /^\d+$/.test(denominatorText) ? Number(denominatorText) : 0
+  const maxDen = fixedDen || 10 ** Math.max(1, denominatorPlaces) - 1
+  const intPart = whole ? Math.floor(abs) : 0
+  const rest = abs - intPart
+  let best = { num: Math.round(rest), den: 1 }
+  if (fixedDen) best = { num: Math.round(rest * fixedDen), den: fixedDen }
+  else {
+    let err = Math.abs(rest - best.num)
+    for (let den = 2; den <= maxDen && err > 1e-12; den++) {
+      const num = Math.round(rest * den)
+      const e = Math.abs(rest - num / den)
+      if (e < err - 1e-15) { best = { num, den }; err = e }
+    }
+  }
+  let wholeDigits = intPart
+  if (best.num === best.den && whole) { wholeDigits++; best = { num: 0, den: best.den } }
+  const numPlaces = (whole ? before.slice(gap + 1) : before).filter((t) => t.kind === 'digit').length
+  const wholeText = whole ? intoPlaces(String(wholeDigits), before.slice(0, gap)) : ''
+  if (whole && best.num === 0) return wholeText || '0'
+  const num = String(best.num).padStart(numPlaces, ' ')
+  const den = fixedDen ? String(fixedDen) : String(best.den).padEnd(denominatorPlaces, ' ')
+  return (wholeText ? wholeText + ' ' : '') + num + '/' + den
+}
+
+/** The text of a number through a section that is not a date's. */
+function numberSection(x: number, section: string, signed: boolean): string | undefined {
+  const parsed = tokens(section)
+  if (!parsed) return undefined
+  const { list, percent } = parsed
+  if (!list.some((t) => t.kind === 'digit')) {
+    // A section of text alone, as the zero or negative section often is.
+    return list.map((t) => (t.kind === 'text' ? t.text : t.kind === 'sep' ? t.ch : '')).join('')
+  }
+  const value = x * 100 ** percent
+  const negative = signed && value < 0
+  const abs = Math.abs(value)
+  if (list.some((t) => t.kind === 'slash')) {
+    const text = fraction(abs, list)
+    return text === undefined ? undefined : (negative && abs > 0 ? '-' : '') + text
+  }
+  const mark = decimalMark(list)
+  // Text before the first digit's place and after the last one stands outside the number.
+  const first = list.findIndex((t) => t.kind === 'digit')
+  const last = list.findLastIndex((t) => t.kind === 'digit')
+  const textOf = (part: readonly Token[]) => part.map((t) => (t.kind === 'text' ? t.text : '')).join('')
+  const leadText = textOf(list.slice(0, first))
+  const tailText = textOf(list.slice(last + 1))
+  const inner = list.slice(first, last + 1)
+  const expAt = inner.findIndex((t) => t.kind === 'exp')
+  const mantissa = expAt < 0 ? inner : inner.slice(0, expAt)
+  const pointAt = mark ? mantissa.findIndex((t) => t.kind === 'sep' && t.ch === mark) : -1
+  const intPlaces = pointAt < 0 ? mantissa : mantissa.slice(0, pointAt)
+  const decPlaces = pointAt < 0 ? [] : mantissa.slice(pointAt + 1).filter((t) => t.kind !== 'sep')
+  const groupSep = intPlaces.find((t): t is Extract<Token, { kind: 'sep' }> => t.kind === 'sep')?.ch
+  const grouped = groupSep !== undefined
+  const decimals = decPlaces.filter((t) => t.kind === 'digit').length
+  const body = intPlaces.filter((t) => t.kind !== 'sep')
+  let exponentText = ''
+  let scaled = abs
+  if (expAt >= 0) {
+    const exp = inner[expAt] as Extract<Token, { kind: 'exp' }>
+    const expPlaces = inner.slice(expAt + 1).filter((t) => t.kind === 'digit').length
+    const intDigits = Math.max(1, body.filter((t) => t.kind === 'digit' && t.ch === '0').length)
+    let e = abs === 0 ? 0 : Math.floor(Math.log10(abs)) - (intDigits - 1)
+    scaled = abs / 10 ** e
+    // Rounding may carry the mantissa to the next power: 9,99 to 10,0.
+    if (Number(fixedParts(scaled, decimals).int) >= 10 ** intDigits) { e++; scaled = abs / 10 ** e }
+    exponentText = 'E' + (e < 0 ? '-' : exp.sign ? '+' : '') + String(Math.abs(e)).padStart(expPlaces, '0')
+  }
+  const { int, frac } = fixedParts(scaled, decimals)
+  let intText: string
+  if (grouped && body.every((t) => t.kind === 'digit')) {
+    const zeros = body.filter((t) => t.ch === '0').length
+    const digits = int === '0' && !zeros ? '' : int.padStart(zeros, '0')
+    intText = groupThousands(digits, groupSep!)
+  } else intText = intoPlaces(int, body)
+  const decText = decimals ? intoDecimals(frac, decPlaces) : ''
+  const point = pointAt >= 0 && (decText || decPlaces.some((t) => t.kind === 'digit' && t.ch !== '#')) ? mark! : ''
+  const shown = intText + point + decText
+  const zero = !/[1-9]/.test(int + frac)
+  return (negative && !zero ? '-' : '') + leadText + shown + exponentText + tailText
+}
+
+/**
+ * A number through a format code, or undefined for a code this does not read (a condition in brackets): the engine
+ * then formats it itself. A date or time code writes the serial's day and time (see `dateText`).
+ */
+export function codeText(x: number, format: string): string | undefined {
+  const parts = sections(format)
+  let section = parts[0]!
+  let signed = true
+  if (parts.length >= 3 && x === 0) section = parts[2]!
+  else if (parts.length >= 2 && x < 0) {
+    section = parts[1]!
+    signed = false
+  }
+  if (/^\s*general\s*$/i.test(section)) return (x < 0 && !signed ? formatValue(-x) : formatValue(x))
+  if (/^\s*@?\s*$/.test(section) && section.includes('@')) return formatValue(x)
+  const dated = dateText(serialParts(signed ? x : Math.abs(x)), section)
+  if (dated !== undefined) return dated
+  return numberSection(x, section, signed)
+}
