@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { degrees, PDFDocument } from '@cantoo/pdf-lib'
+import { degrees, PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { corpusFile } from '../../../test/corpus.js'
 import { breakLines, buildPdf, hexRgb, imagePdf, mapper, PRODUCER, winAnsi } from './build.js'
@@ -57,6 +57,18 @@ describe('saving the page list', () => {
     const doc = await PDFDocument.load(out, { updateMetadata: false })
     expect(doc.getTitle()).toBe('Informe')
     expect(doc.getKeywords()).toBe('uno dos tres')
+  })
+
+  it('keeps the annotations another program wrote, through a turn and a merge', async () => {
+    const annotated = readFileSync(corpusFile('py-pdf__sample-files', 'annotated_pdf.pdf'))
+    const pages: PageEntry[] = [
+      { id: 'a', src: 0, pi: 0, w: 612, h: 792, R: 0, rot: 90, annots: [] },
+      { id: 'b', src: 1, pi: 0, w: 595, h: 842, R: 0, rot: 0, annots: [] },
+    ]
+    const out = await buildPdf({ pages, sources: [annotated, FOUR], sourcePages: [1, 4] })
+    const doc = await PDFDocument.load(out)
+    const kinds = doc.getPage(0).node.Annots()?.asArray().map((ref) => String(doc.context.lookup(ref, PDFDict).get(PDFName.of('Subtype'))))
+    expect(kinds?.sort()).toEqual(['/Highlight', '/Ink', '/Text'])
   })
 
   it('pages merged from a second source follow the list', async () => {
