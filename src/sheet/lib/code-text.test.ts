@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { corpusFile } from '../../../test/corpus.js'
+import { formulaTexts, openedCorpus } from '../../../test/sheet-cells.js'
 import { setCellInput } from '../commands/cells.js'
-import { loadFile } from '../model/files.js'
 import { Workbook } from '../model/workbook.js'
 
 /** TEXTO of A1 through each format, written in column B, in a workbook whose A1 holds `typed`. */
@@ -18,55 +16,36 @@ function texts(typed: string, formats: readonly string[]): string[] {
 }
 
 describe('TEXTO of a date or a time', () => {
-  it('reads the codes as spreadsheet programs do, names in Spanish', () => {
-    const cases: [string, string][] = [
-      ['dddd', 'jueves'],
-      ['ddd d', 'jue 7'],
-      ['mmmm', 'julio'],
-      ['mmm', 'jul'],
-      ['mmmmm', 'j'],
-      ['d "de" mmmm "de" yyyy', '7 de julio de 1977'],
-      ['dd/mm/aaaa', '07/07/1977'],
-      ['DD/MM/YY', '07/07/77'],
-      ['ee-mm-dd', '1977-07-07'],
-      ['yyyy\\-m', '1977-7'],
-      ['[$-C0A]dddd', 'jueves'],
-    ]
-    expect(texts('7/7/1977', cases.map(([f]) => f))).toEqual(cases.map(([, t]) => t))
-  })
+  // A value typed in A1, a code, and the text: names in Spanish, minutes told from months, elapsed time from day 0.
+  const cases: [string, string, string][] = [
+    ['7/7/1977', 'dddd', 'jueves'],
+    ['7/7/1977', 'ddd d', 'jue 7'],
+    ['7/7/1977', 'mmmm', 'julio'],
+    ['7/7/1977', 'mmm', 'jul'],
+    ['7/7/1977', 'mmmmm', 'j'],
+    ['7/7/1977', 'd "de" mmmm "de" yyyy', '7 de julio de 1977'],
+    ['7/7/1977', 'dd/mm/aaaa', '07/07/1977'],
+    ['7/7/1977', 'DD/MM/YY', '07/07/77'],
+    ['7/7/1977', 'ee-mm-dd', '1977-07-07'],
+    ['7/7/1977', 'yyyy\\-m', '1977-7'],
+    ['7/7/1977', '[$-C0A]dddd', 'jueves'],
+    ['7/7/1977 15:05:09.5', 'hh:mm', '15:05'],
+    ['7/7/1977 15:05:09.5', 'h:mm AM/PM', '3:05 PM'],
+    ['7/7/1977 15:05:09.5', 'mm:ss', '05:09'],
+    ['7/7/1977 15:05:09.5', 'hh:mm:ss.00', '15:05:09.50'],
+    ['7/7/1977 15:05:09.5', 'd/m/yyyy h:mm', '7/7/1977 15:05'],
+    ['1234,5678', '[h]:mm', '29629:37'],
+    ['1234,5678', '[mm]:ss', '1777777:37'],
+  ]
 
-  it('tells minutes from months and keeps the clock\'s codes', () => {
-    const cases: [string, string][] = [
-      ['hh:mm', '15:05'],
-      ['h:mm AM/PM', '3:05 PM'],
-      ['mm:ss', '05:09'],
-      ['hh:mm:ss.00', '15:05:09.50'],
-      ['d/m/yyyy h:mm', '7/7/1977 15:05'],
-    ]
-    expect(texts('7/7/1977 15:05:09.5', cases.map(([f]) => f))).toEqual(cases.map(([, t]) => t))
+  it.each(cases)('of %s through %s', (typed, format, shown) => {
+    expect(texts(typed, [format])).toEqual([shown])
   })
 
   it('of a workbook another program saved computes what the file saved', () => {
-    const wb = new Workbook()
-    loadFile(wb, new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods'))), 'ods')
-    const found: string[] = []
-    for (const sh of wb.sheets) {
-      for (let r = 0; r < wb.usedRows(sh); r++) {
-        for (let c = 0; c < wb.usedCols(sh); c++) {
-          if (String(wb.raw(r, c, sh)).startsWith('=TEXT(') && !wb.isFileValue(r, c, sh)) found.push(wb.text(r, c, sh))
-        }
-      }
-    }
+    const wb = openedCorpus('SheetJS__test_files', 'formula_stress_test.ods')
     // Its TEXT of 7 July 1977 through "ee-mm-dd", computed here, not kept from the file.
-    expect(found).toContain('1977-07-07')
-  })
-
-  it('counts elapsed time from day 0', () => {
-    const cases: [string, string][] = [
-      ['[h]:mm', '29629:37'],
-      ['[mm]:ss', '1777777:37'],
-    ]
-    expect(texts('1234,5678', cases.map(([f]) => f))).toEqual(cases.map(([, t]) => t))
+    expect(formulaTexts(wb, /^=TEXT\(/, (r, c, i) => !wb.isFileValue(r, c, wb.sheets[i]))).toContain('1977-07-07')
   })
 })
 

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { corpusFile } from '../../../test/corpus.js'
+import { formulaTexts, openedCorpus } from '../../../test/sheet-cells.js'
 import { xlsxBook } from '../../formats/test-support.js'
 import { readWorkbookFile, type XlsxRoad } from '../../formats/xlsx/read.js'
 import { readOds } from '../../formats/ods/read.js'
@@ -187,16 +188,9 @@ describe('formula results a file shows in General', () => {
   })
 
   it('stay numbers in a workbook another program saved as .ods', () => {
-    const wb = new Workbook()
-    loadFile(wb, new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods'))), 'ods')
-    const shown: string[] = []
-    for (const sh of wb.sheets) {
-      for (let r = 0; r < wb.usedRows(sh); r++) {
-        for (let c = 0; c < wb.usedCols(sh); c++) if (/^=(EDATE|EOMONTH)\(/.test(String(wb.raw(r, c, sh)))) shown.push(wb.text(r, c, sh))
-      }
-    }
+    const wb = openedCorpus('SheetJS__test_files', 'formula_stress_test.ods')
     // The file shows EDATE's 41526 and EOMONTH's 41547.
-    expect(shown).toEqual(['41526', '41547'])
+    expect(formulaTexts(wb, /^=(EDATE|EOMONTH)\(/)).toEqual(['41526', '41547'])
   })
 })
 
