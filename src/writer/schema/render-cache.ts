@@ -5,7 +5,8 @@
 // again, and the copies of one look share that parsed style, which the browser's style pass then resolves once.
 import { DOMSerializer, type Mark, type Node as PMNode, type Schema } from '@tiptap/pm/model'
 
-const NODES = ['paragraph', 'heading']
+// A table's own element depends on its content (its columns), and a task item's on a node view: neither is here.
+const NODES = ['paragraph', 'heading', 'tableRow', 'tableCell', 'tableHeader', 'bulletList', 'orderedList', 'listItem', 'blockquote']
 const MARKS = ['textStyle', 'bold', 'italic', 'underline', 'strike', 'highlight', 'subscript', 'superscript', 'link']
 /** Looks kept per type before the cache starts again: a document has few; a pathological one must not grow it. */
 const MAX_LOOKS = 4096
@@ -72,7 +73,7 @@ function cached<T extends { attrs: Record<string, unknown> }>(render: Render<T>)
   }
 }
 
-/** Draws the schema's paragraphs, headings and text marks as copies of one model element per look. */
+/** Draws the schema's paragraphs, headings, table rows and cells, lists, quotes and text marks as copies of one model element per look. */
 export function cacheRendering(schema: Schema): void {
   for (const name of NODES) {
     const spec = schema.nodes[name]?.spec
