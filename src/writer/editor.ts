@@ -812,7 +812,9 @@ export class WriterEditor implements DocumentEditor {
       count = Math.max(8, Math.min(400, Math.round(took > 0 ? (count * SLICE_MS) / took : count * 2)))
     }
     this.#rest = null
-    this.refreshStatus()
+    // The counts walk the whole document: they wait for the frame that lays its last slice out, which is when the
+    // document is there to read and to work in, and count it once after that.
+    void nextFrame().then(() => this.refreshStatus())
     performance.mark('writer: rest in')
     rest.settle(true)
   }

@@ -65,6 +65,8 @@ describe('a long document whose first look was read already', () => {
     expect(rest).toBeInstanceOf(Promise)
     w.editor.commands.insertContentAt(1, 'Zq')
     expect(await rest).toBe(true)
+    // The counts follow once it is all in: 'ZqCapítulo 1' and 400 paragraphs of a number and twenty words.
+    await vi.waitFor(() => expect(w.words.textContent).toMatch(/^8402 palabras/), { timeout: 3000, interval: 5 })
     const all = texts(w)
     expect(all[0]).toBe('ZqCapítulo 1')
     expect(all.slice(1)).toEqual(textsOf(doc).slice(1))
