@@ -98,10 +98,13 @@ export function decodeUtf8(bytes: Uint8Array): string {
  * for it. A Blob would first register all the bytes with the browser's blob store and read them back from there. A
  * failure of the writing shows on the output, which the caller reads.
  */
-export function streamed(chunks: Iterable<Uint8Array>, transform: { writable: WritableStream<BufferSource>; readable: ReadableStream<Uint8Array> }): ReadableStream<Uint8Array> {
+export function streamed(chunks: Iterable<Uint8Array>, transform: { writable: WritableStream<BufferSource>; readable: ReadableStream<Uint8Array> }, pause?: () => Promise<void>): ReadableStream<Uint8Array> {
   const writer = transform.writable.getWriter()
   const fed = (async () => {
-    for (const chunk of chunks) await writer.write(chunk as BufferSource)
+    for (const chunk of chunks) {
+      await writer.write(chunk as BufferSource)
+      if (pause) await pause()
+    }
     await writer.close()
   })()
   fed.catch(() => {
