@@ -35,13 +35,37 @@ async function deflated(data: Uint8Array | Iterable<string>, pause?: () => Promi
       yield bytes
     }
   }
-  const gz = new Uint8Array(await new Response(streamed(chunks(), new CompressionStream('gzip'), pause)).arrayBuffer())
+  const gz = await readAll(streamed(chunks(), new CompressionStream('gzip'), pause))
   const view = new DataView(gz.buffer, gz.byteOffset, gz.byteLength)
   // The stream writes the plain ten-byte header (no name, comment or extra field) and an eight-byte trailer.
   if (gz.length < 18 || gz[0] !== 0x1f || gz[1] !== 0x8b || gz[2] !== 8 || gz[3] !== 0) throw new Error('unexpected gzip stream')
   // The trailer's size is the true size modulo 2^32; the count of the bytes fed is the size itself.
   if (total >= 0xffffffff || view.getUint32(gz.length - 4, true) !== total >>> 0) throw new Error('zip entry too large or stream short')
   return { raw: gz.subarray(10, gz.length - 8), crc: view.getUint32(gz.length - 8, true), size: total }
+}
+
+/**
+ * Every byte of a stream, joined. Read here rather than through a `Response`, which turns any failure of the stream
+ * into a "Failed to fetch" that tells the user nothing; the reader gets the failure itself.
+ */
+async function readAll(stream: ReadableStream<Uint8Array>): Promise<Uint8Array> {
+  const reader = stream.getReader()
+  const parts: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    parts.push(value)
+    size += value.length
+  }
+  if (parts.length === 1) return parts[0]!
+  const out = new Uint8Array(size)
+  let at = 0
+  for (const part of parts) {
+    out.set(part, at)
+    at += part.length
+  }
+  return out
 }
 
 /** DOS date and time fields of a moment. */
