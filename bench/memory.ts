@@ -716,7 +716,87 @@ async function workbookAlone(): Promise<void> {
   target(`memory ${AFTER_MS / 1000} s after saving the ${BIG_ROWS.toLocaleString('en')}-row workbook against before the save (whole tree, PSS alone)`, median(saved.map(kib)) / median(held.map(kib)), 1.1)
 }
 
+/** Moments of the save's memory dumps, in s after the save ended; others are taken while it runs. */
+const DUMP_AT_S = [0, 1, 5, 10, 20]
+
+/**
+ * With `MEMORY_DUMPS=1` beside `MEMORY_LINES=workbook`: the renderer's memory by allocator, from the browser's own
+ * memory dumps, with the big workbook open, while it is saved and after the save: where what a save leaves is held
+ * (the JavaScript heaps of the page and of any worker, the buffers' partition, malloc), and when it goes. The
+ * private footprint is what the process holds; an allocator's size is what it says it holds.
+ */
+async function printSaveDumps(): Promise<void> {
+  const to = mkdtempSync(join(tmpdir(), 'zelvo-bench-mem-dumps-'))
+  const suite = (await startSuite({ window: 'xvfb', args: [big], granted: [to] })) as WindowSuite
+  try {
+    await bookShown(suite.page)
+    const cdp = await suite.browser.target().createCDPSession()
+    const ended = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')))
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } },
+      transferMode: 'ReturnAsStream',
+    } as never)
+    await nap(BOOK_REST_MS)
+    const labels: string[] = []
+    const dump = async (label: string) => {
+      await cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' } as never)
+      labels.push(label)
+    }
+    await dump('open')
+    let saving = true
+    const save = suite.page.evaluate(async (path: string) => {
+      const app = (globalThis as Win).app
+      app.activeTab.path = path
+      if (!(await app.save(app.activeTab))) throw new Error('the save failed')
+    }, join(to, 'ventas.xlsx')).finally(() => { saving = false })
+    for (let k = 1; saving; k++) {
+      await dump(`during ${k}`)
+      await nap(150)
+    }
+    await save
+    const end = performance.now()
+    for (const s of DUMP_AT_S) {
+      await nap(end + s * 1000 - performance.now())
+      await dump(`${s} s after`)
+    }
+    await cdp.send('Tracing.end')
+    const stream = await ended
+    const text: string[] = []
+    for (let eof = false; !eof;) {
+      const r = await cdp.send('IO.read', { handle: stream, size: 1 << 20 }) as { data: string; eof: boolean; base64Encoded?: boolean }
+      text.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString('utf8') : r.data)
+      eof = r.eof
+    }
+    await cdp.send('IO.close', { handle: stream })
+    type Dump = { ph: string; pid: number; id: string; name: string; args: { name?: string; dumps?: { process_totals?: Record<string, string>; allocators?: Record<string, { attrs?: { size?: { value: string } } }> } } }
+    const parsed = JSON.parse(text.join('')) as Dump[] | { traceEvents: Dump[] }
+    const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
+    const renderers = new Set(events.filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args.name === 'Renderer').map((e) => e.pid))
+    const ids = [...new Set(events.filter((e) => e.ph === 'v').map((e) => e.id))]
+    const shown = /^(malloc|partition_alloc|partition_alloc\/partitions\/(array_buffer|buffer)|v8|v8\/(main|workers)|v8\/(main|workers)\/heap\/(new_space|old_space|large_object_space)|blink_gc|cc|shared_memory)$/
+    const rows = new Map<string, number[]>()
+    const put = (key: string, k: number, bytes: number) => { if (!rows.has(key)) rows.set(key, []); rows.get(key)![k] = bytes / 1048576 }
+    ids.forEach((id, k) => {
+      for (const e of events.filter((ev) => ev.ph === 'v' && ev.id === id && renderers.has(ev.pid))) {
+        const footprint = e.args.dumps?.process_totals?.private_footprint_bytes
+        if (footprint) put('private footprint', k, parseInt(footprint, 16))
+        for (const [name, a] of Object.entries(e.args.dumps?.allocators ?? {})) if (shown.test(name) && a.attrs?.size) put(name, k, parseInt(a.attrs.size.value, 16))
+      }
+    })
+    console.log(`The renderer's memory by allocator (its memory dumps), MiB: the ${BIG_ROWS.toLocaleString('en')}-row workbook open, while it is saved, and after the save.`)
+    console.log(`| allocator | ${labels.join(' | ')} |`)
+    console.log(`|---|${labels.map(() => '---|').join('')}`)
+    for (const [key, v] of [...rows].sort(([a], [b]) => (a === 'private footprint' ? -1 : b === 'private footprint' ? 1 : a.localeCompare(b)))) {
+      console.log(`| ${key} | ${labels.map((_l, i) => (v[i] ?? 0).toFixed(1)).join(' | ')} |`)
+    }
+  } finally {
+    await suite.stop()
+    rmSync(to, { recursive: true, force: true })
+  }
+}
+
 if (WORKBOOK_ALONE) {
+  if (process.env.MEMORY_DUMPS) await printSaveDumps()
   await workbookAlone()
   process.exit(0)
 }

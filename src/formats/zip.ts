@@ -95,17 +95,27 @@ export function decodeUtf8(bytes: Uint8Array): string {
 
 /**
  * The output of `transform` fed with `chunks`, written straight into it, each chunk taken only when the stream asks
- * for it. A Blob would first register all the bytes with the browser's blob store and read them back from there. A
- * failure of the writing shows on the output, which the caller reads.
+ * for it; `pause` is awaited after each one. A Blob would first register all the bytes with the browser's blob store
+ * and read them back from there. A failure of the writing, or of making a chunk, shows on the output, which the
+ * caller reads.
  */
-export function streamed(chunks: Iterable<Uint8Array>, transform: { writable: WritableStream<BufferSource>; readable: ReadableStream<Uint8Array> }): ReadableStream<Uint8Array> {
+export function streamed(chunks: Iterable<Uint8Array>, transform: { writable: WritableStream<BufferSource>; readable: ReadableStream<Uint8Array> }, pause?: () => Promise<void>): ReadableStream<Uint8Array> {
   const writer = transform.writable.getWriter()
   const fed = (async () => {
-    for (const chunk of chunks) await writer.write(chunk as BufferSource)
-    await writer.close()
+    try {
+      for (const chunk of chunks) {
+        await writer.write(chunk as BufferSource)
+        if (pause) await pause()
+      }
+      await writer.close()
+    } catch (err) {
+      // A chunk that could not be made, like a stream that failed, ends the output with that error, where the caller
+      // reads it; left open, the output would wait for the rest for ever.
+      await writer.abort(err)
+    }
   })()
   fed.catch(() => {
-    // The same failure ends the readable side, where the caller sees it.
+    // The stream had failed already: the output carries that failure.
   })
   return transform.readable
 }

@@ -33,18 +33,18 @@ import { buildRibbon } from './view/toolbar.js'
 // The writers bring the workbook and OpenDocument libraries with them; opening a file needs neither (the reader
 // worker reads it), so they come with the first save.
 const writers = lazy(() => import('./model/files.js'))
-// A big workbook's .xlsx save needs no library on the page: its copy and its worker's writer are fetched once a big
+// A big workbook's .xlsx save needs no library on the page: its copy and its writer are fetched once a big
 // workbook is open, so that the copy can begin at the very moment Save is pressed.
-type SaveRoad = typeof import('./model/save-off-thread.js')
+type SaveRoad = typeof import('./model/save-road.js')
 let saveRoadLoaded: SaveRoad | null = null
-const saveRoad = lazy(() => import('./model/save-off-thread.js').then((road) => (saveRoadLoaded = road)))
+const saveRoad = lazy(() => import('./model/save-road.js').then((road) => (saveRoadLoaded = road)))
 
 /** The editor's menu commands, by the id the application's menu sends. */
 /** Shown while the workbook's cells are still being handed to the formula engine; {n} is the share done. */
 export const LOADING_BOOK = 'Cargando el libro… {n} %'
 /** Shown while an .xlsx save is being written; {n} is the share done. */
 export const SAVING_BOOK = 'Guardando el libro… {n} %'
-/** Cells from which an .xlsx save is written in the save worker rather than at once. */
+/** Cells from which an .xlsx save is copied and written in slices rather than at once. */
 const SAVE_OFF_THREAD_CELLS = 50_000
 
 /** Lets the page paint and answer input; a hidden tab gets no frames, so a short timer stands in there. */
@@ -255,8 +255,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   }
 
   /**
-   * A big workbook's .xlsx: copied in slices that leave the window free, written in the save worker, with the
-   * progress in the status area. Saves run one at a time; the next one waits and then copies the workbook anew.
+   * A big workbook's .xlsx: copied and written in slices that leave the window free, with the progress in the
+   * status area. Saves run one at a time; the next one waits and then copies the workbook anew.
    */
   #saveXlsx(): Promise<Uint8Array> {
     const show = (done: number | null) => {
@@ -267,7 +267,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     // key pressed after Save can change the workbook.
     const start = (road: SaveRoad) => {
       show(0)
-      return road.xlsxOffThread(this.wb, { progress: show, yieldFrame: road.yieldTask })
+      return road.xlsxInSlices(this.wb, { progress: show, yieldFrame: road.yieldTask })
     }
     const road = saveRoadLoaded
     const run = (road ? this.#saved.then(() => start(road)) : this.#saved.then(() => saveRoad()).then(start)).finally(() => show(null))

@@ -1,6 +1,6 @@
 // Saving a 100,000-row workbook as .xlsx in a real window with real key presses: the status area shows the save's
 // progress, the sheet takes typing meanwhile, the file holds the workbook as it was when Save was pressed, and the
-// next Save writes what was typed.
+// next Save writes what was typed; a save whose writing fails half-way leaves the file as it was.
 import { mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -88,4 +88,58 @@ describe('saving a big workbook', () => {
     expect(rows[1]![6]?.v).toBe(7)
     expect(pageErrors).toEqual([])
   }, 240_000)
+
+  it('leaves the file as it was and says so when the writing fails half-way, and the sheet goes on taking typing', async () => {
+    const path = join(docs, 'grande.xlsx')
+    const before = readFileSync(path)
+    // The platform's deflate gives up after a few pieces of the worksheet, as when memory runs out in the middle.
+    await page().evaluate(() => {
+      const w = globalThis as Win & { realGzip?: typeof CompressionStream }
+      w.realGzip = CompressionStream
+      let pieces = 0
+      class Failing {
+        readonly writable: WritableStream<BufferSource>
+        readonly readable: ReadableStream<Uint8Array>
+        constructor(format: CompressionFormat) {
+          const inner = new w.realGzip!(format)
+          const gate = new TransformStream<BufferSource, BufferSource>({
+            transform(chunk, out) {
+              if (++pieces > 40) throw new Error('No queda memoria')
+              out.enqueue(chunk)
+            },
+          })
+          gate.readable.pipeTo(inner.writable).catch(() => undefined)
+          this.writable = gate.writable
+          this.readable = inner.readable
+        }
+      }
+      w.CompressionStream = Failing as unknown as typeof CompressionStream
+    })
+    const g3 = await cellPoint(2, 6)
+    await suite.screen.click(g3.x, g3.y)
+    await suite.screen.type('nuevo')
+    await suite.screen.key('Return')
+    await suite.screen.key('ctrl+s')
+    await waitFor(() => page().evaluate(() => document.querySelector('.toast.show')?.textContent === 'No se pudo guardar: No queda memoria'), 60_000, 'the failure said')
+    expect(readFileSync(path).equals(before)).toBe(true)
+    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.dirty)).toBe(true)
+    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.editor.savingText)).toBeNull()
+    await suite.screen.type('8')
+    await suite.screen.key('Return')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.val(3, 6) === 8), 10_000, 'the number typed after the failure')
+
+    // With the platform's deflate back, the next save writes everything typed.
+    await page().evaluate(() => {
+      const w = globalThis as Win & { realGzip?: typeof CompressionStream }
+      w.CompressionStream = w.realGzip!
+    })
+    const mtime = statSync(path).mtimeMs
+    await suite.screen.key('ctrl+s')
+    await waitFor(() => statSync(path).mtimeMs !== mtime, 90_000, 'the file written')
+    await waitFor(() => page().evaluate(() => !(globalThis as Win).app.activeTab.dirty), 10_000, 'the tab saved')
+    const rows = (readBack(path) as unknown as { '!data': ({ v: unknown } | undefined)[][] })['!data']
+    expect(rows.length).toBe(ROWS)
+    expect([rows[2]![6]?.v, rows[3]![6]?.v]).toEqual(['nuevo', 8])
+    expect(pageErrors).toEqual([])
+  }, 120_000)
 })

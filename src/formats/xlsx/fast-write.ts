@@ -1,6 +1,6 @@
 // The .xlsx writer: one pass that writes the package's parts as text straight from a packed copy of the workbook
 // (no library workbook in between, no second read of what was written) and compresses once. Pure and free of any
-// library but the zip's, so the save worker can run it; Node tests run it in their own thread.
+// library but the zip's; Node tests run it as the page does.
 //
 // The model part it adds is compact: the worksheets already hold every cell, and the part is used only while its
 // fingerprint says they are the ones written here, so it keeps only what they cannot carry (styles, rules, charts…)
@@ -9,7 +9,7 @@ import type { Merge, RawContent } from '../sheet-types.js'
 import { fnvStep, fnvText } from '../fnv.js'
 import { xlsxFormula } from '../formula-names.js'
 import { writeZip, type ZipEntryInput } from '../zip.js'
-import { writeZipNative } from '../zip-native.js'
+import { madeEntries, writeZipNative, type LazyZipEntry } from '../zip-native.js'
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
 import { fingerprintNames, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART, type KeptCell } from './model-part.js'
 
@@ -33,8 +33,8 @@ export interface PackedLayout {
 }
 
 /**
- * One sheet's non-empty cells in columns, rows first and columns ascending within a row: typed arrays that a worker
- * receives as plain blocks of memory, instead of one object per cell. Only the first `count` entries of each array count.
+ * One sheet's non-empty cells in columns, rows first and columns ascending within a row: typed arrays, a few plain
+ * blocks of memory instead of one object per cell. Only the first `count` entries of each array count.
  */
 export interface PackedSheet {
   name: string
@@ -73,13 +73,6 @@ export interface PackedBook {
   sheets: PackedSheet[]
   active: number
   entries: PackedEntry[]
-}
-
-/** The buffers of a packed book, to move to a worker rather than copy. */
-export function packedBuffers(book: PackedBook): ArrayBuffer[] {
-  const out: ArrayBuffer[] = []
-  for (const s of book.sheets) for (const a of [s.row, s.col, s.kind, s.num, s.textEnd, s.formulaEnd, s.fmt]) out.push(a.buffer as ArrayBuffer)
-  return out
 }
 
 /** The sheet name as an .xlsx may hold it: \ / ? * [ ] : as "_", at most 31 characters, unique in the book. */
@@ -203,14 +196,25 @@ class StringTable {
     }
     return i
   }
-  xml(): string {
-    const parts: string[] = [XML_HEAD, `<sst xmlns="${NS_MAIN}" count="${this.uses}" uniqueCount="${this.list.length}">`]
+  /** The index of a text already counted by `of`. */
+  at(text: string): number {
+    const i = this.#index.get(text)
+    if (i === undefined) throw new Error('shared text not counted: ' + text.slice(0, 40))
+    return i
+  }
+  /** The part's text, a few thousand texts a piece. */
+  *pieces(): Generator<string, void, void> {
+    let parts: string[] = [XML_HEAD, `<sst xmlns="${NS_MAIN}" count="${this.uses}" uniqueCount="${this.list.length}">`]
     for (const s of this.list) {
       const space = /^\s|\s$/.test(s) ? ' xml:space="preserve"' : ''
       parts.push(`<si><t${space}>${xmlText(s)}</t></si>`)
+      if (parts.length >= TEXTS_PER_PIECE) {
+        yield parts.join('')
+        parts = []
+      }
     }
     parts.push('</sst>')
-    return parts.join('')
+    yield parts.join('')
   }
 }
 
@@ -223,34 +227,70 @@ const readsBack = (text: string) => text.indexOf('\r') < 0
 const formulaReadsBack = (f: string) => readsBack(f) && !f.includes('_xlfn.') && formulaDepth(f) <= MAX_FORMULA_DEPTH
 
 /**
- * One worksheet part, and the cells the model part must keep for it. `written` maps the tab names that the package
- * holds otherwise (cut to 31 characters, characters it refuses replaced) to the names it holds.
+ * Rows of a worksheet joined into one piece of its text. A big sheet's text is made a piece at a time while the zip
+ * writer compresses it, each piece let go once compressed, so that the whole text of a 100,000-row sheet (tens of
+ * megabytes of strings) is never held; and a piece, made and compressed, is a short step of the page's thread.
  */
-/**
- * Rows of a worksheet joined into one piece of its text. The text of a big sheet stays in pieces of a few megabytes
- * that the zip writer encodes one at a time: one string of tens of megabytes, beside the rows it was joined from and
- * its bytes, was most of what a save of a big workbook held in its worker, and the browser gives the memory of a
- * worker back only some fifteen seconds after the worker has ended.
- */
-const ROWS_PER_PIECE = 8000
+const ROWS_PER_PIECE = 500
 
-function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strings: StringTable, written: ReadonlyMap<string, string>, progress: (cells: number) => void): { xml: string[]; kept: KeptCell[] } {
-  const pieces: string[] = []
-  const kept: KeptCell[] = []
-  const L = s.layout
-  const fmtStyle = s.fmts.map((code) => styles.of(code))
-  const rawAt = new Map(s.raws)
-  // Rows that carry a record of their own (a height, a hidden mark) besides their cells.
-  const rowRecord = new Map<number, string>()
-  for (const k of new Set([...Object.keys(L.rowH), ...Object.keys(L.hiddenR), ...Object.keys(L.hidden)])) {
-    const r = Number(k)
-    if (!Number.isInteger(r) || r < 0) continue
-    const px = L.rowH[k]
-    let attrs = ''
-    if (typeof px === 'number' && px > 0) attrs += ` ht="${Math.round(px * 75) / 100}" customHeight="1"`
-    if (L.hiddenR[k] || L.hidden[k]) attrs += ' hidden="1"'
-    if (attrs) rowRecord.set(r, attrs)
+/** Shared texts, or cells read for them, per piece of the parts that list them. */
+const TEXTS_PER_PIECE = 4000
+const CELLS_PER_STEP = 50_000
+/** Longest piece a big text of the model part is cut into, in UTF-16 units. */
+const TEXT_PIECE = 1 << 16
+
+/**
+ * Counts the texts of a sheet's text cells without a formula, in cell order, into the shared-text table; yields
+ * between steps of cells (an empty piece) so that the writer can pause.
+ */
+function* sharedTexts(s: PackedSheet, strings: StringTable): Generator<string, void, void> {
+  let textAt = 0
+  for (let i = 0; i < s.count; i++) {
+    const textEnd = s.textEnd[i]!
+    const kind = s.kind[i]!
+    if ((kind & 7) === CELL_TEXT && !(kind & CELL_FORMULA)) strings.of(textEnd > textAt ? s.texts.slice(textAt, textEnd) : '')
+    textAt = textEnd
+    if (i % CELLS_PER_STEP === CELLS_PER_STEP - 1) yield ''
   }
+}
+
+/** A text in pieces of at most `TEXT_PIECE` units, never cut between the two halves of a character. */
+function* cut(text: string): Generator<string, void, void> {
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(text.length, at + TEXT_PIECE)
+    const last = text.charCodeAt(end - 1)
+    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--
+    yield text.slice(at, end)
+    at = end
+  }
+}
+
+/**
+ * One worksheet part's text, piece by piece, and into `kept` the cells the model part must keep for it. `written`
+ * maps the tab names that the package holds otherwise (cut to 31 characters, characters it refuses replaced) to the
+ * names it holds; `fmtStyle` is the cell style of each of the sheet's number formats, and `strings` already counts
+ * every shared text of the sheet (`sharedTexts`).
+ */
+function* worksheetPieces(s: PackedSheet, active: boolean, fmtStyle: readonly number[], strings: StringTable, written: ReadonlyMap<string, string>, kept: KeptCell[], progress: (cells: number) => void): Generator<string, void, void> {
+  const L = s.layout
+  const rawAt = new Map(s.raws)
+  // Rows that carry a record of their own (a height, a hidden mark) besides their cells. Another program's file may
+  // give every row a height, so they are read a step at a time.
+  const rowRecord = new Map<number, string>()
+  let read = 0
+  for (const map of [L.rowH, L.hiddenR, L.hidden]) {
+    for (const k of Object.keys(map)) {
+      if (++read % CELLS_PER_STEP === 0) yield ''
+      const r = Number(k)
+      if (!Number.isInteger(r) || r < 0 || rowRecord.has(r)) continue
+      const px = L.rowH[k]
+      let attrs = ''
+      if (typeof px === 'number' && px > 0) attrs += ` ht="${Math.round(px * 75) / 100}" customHeight="1"`
+      if (L.hiddenR[k] || L.hidden[k]) attrs += ' hidden="1"'
+      rowRecord.set(r, attrs)
+    }
+  }
+  for (const [r, attrs] of rowRecord) if (!attrs) rowRecord.delete(r)
   let lastRow = Math.max(0, s.R - 1)
   for (const r of rowRecord.keys()) lastRow = Math.max(lastRow, r)
   const lastCol = Math.max(0, s.C - 1)
@@ -269,17 +309,16 @@ function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strin
     out.push('</cols>')
   }
   out.push('<sheetData>')
-  const records = [...rowRecord.keys()].sort((a, b) => a - b)
+  // The keys of one map come in ascending order already; only rows of several maps need sorting.
+  const records = [...rowRecord.keys()]
+  if (records.some((r, i) => i > 0 && r < records[i - 1]!)) records.sort((a, b) => a - b)
+  yield ''
   let nextRecord = 0
   let row = ''
   let rowNo = -1
   const closeRow = () => {
     if (rowNo >= 0) out.push(row + '</row>')
     rowNo = -1
-    if (out.length >= ROWS_PER_PIECE) {
-      pieces.push(out.join(''))
-      out.length = 0
-    }
   }
   const openRow = (r: number) => {
     // Rows with a record but no cells come in their place between the rows with cells.
@@ -305,7 +344,14 @@ function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strin
     const formula = formulaEnd > formulaAt ? s.formulas.slice(formulaAt, formulaEnd) : ''
     textAt = textEnd
     formulaAt = formulaEnd
-    if (r !== rowNo) { closeRow(); openRow(r) }
+    if (r !== rowNo) {
+      closeRow()
+      if (out.length >= ROWS_PER_PIECE) {
+        yield out.join('')
+        out.length = 0
+      }
+      openRow(r)
+    }
     const value = kind & 7
     const st = fmtStyle[s.fmt[i]!] ?? 0
     let cell = `<c r="${colName(c)}${r + 1}"${st ? ` s="${st}"` : ''}`
@@ -327,7 +373,7 @@ function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strin
     if (value === CELL_NUMBER) cell += `>${f}<v>${s.num[i]}</v></c>`
     else if (value === CELL_BOOL) cell += ` t="b">${f}<v>${s.num[i] ? 1 : 0}</v></c>`
     else if (value === CELL_ERROR) cell += ` t="e">${f}<v>${errorText(text)}</v></c>`
-    else if (value === CELL_TEXT) cell += f ? ` t="str">${f}<v>${xmlText(text)}</v></c>` : ` t="s"><v>${strings.of(text)}</v></c>`
+    else if (value === CELL_TEXT) cell += f ? ` t="str">${f}<v>${xmlText(text)}</v></c>` : ` t="s"><v>${strings.at(text)}</v></c>`
     // A formula whose result is empty has an empty text as its value, which every reader keeps with the formula.
     else cell += f ? ` t="str">${f}<v></v></c>` : '/>'
     row += cell
@@ -345,27 +391,39 @@ function worksheetXml(s: PackedSheet, active: boolean, styles: StyleTable, strin
     out.push('</mergeCells>')
   }
   out.push('<pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>')
-  pieces.push(out.join(''))
-  return { xml: pieces, kept }
+  yield out.join('')
 }
 
-/** A sheet entry of the model part, its members as the copy wrote them, then the cells the worksheet could not say. */
-function entryJson(entry: PackedEntry, kept: readonly KeptCell[]): string {
-  let out = '{"name":' + JSON.stringify(entry.name)
-  for (const [k, text] of entry.members) out += ',' + JSON.stringify(k) + ':' + text
-  if (kept.length) out += ',' + JSON.stringify(KEPT_CELLS) + ':' + JSON.stringify(kept)
-  return out + '}'
+/**
+ * A sheet entry of the model part, its members as the copy wrote them, then the cells the worksheet could not say;
+ * in pieces, a big member (the styles of a whole column, say) cut in several.
+ */
+function* entryJson(entry: PackedEntry, kept: readonly KeptCell[]): Generator<string, void, void> {
+  yield '{"name":' + JSON.stringify(entry.name)
+  for (const [k, text] of entry.members) {
+    yield ',' + JSON.stringify(k) + ':'
+    yield* cut(text)
+  }
+  if (kept.length) yield* cut(',' + JSON.stringify(KEPT_CELLS) + ':' + JSON.stringify(kept))
+  yield '}'
 }
 
 /** How hard the package is compressed: fflate's level 6 gives LibreOffice's sizes at a fraction of level 9's time. */
 const LEVEL = 6
 
+/** The parts of a package in its order, and the order they are to be made in (indices; see `writeZipNative`). */
+interface BookParts {
+  entries: (ZipEntryInput | LazyZipEntry)[]
+  order: number[]
+}
+
 /**
  * The package parts of a packed workbook, carrying its model record as the root part "zelvo-sheet.json" with the
- * fingerprint of the sheets as written, so that another program's later edit wins. `progress` hears the share of
- * cells written (0–1).
+ * fingerprint of the sheets as written, so that another program's later edit wins. The worksheets' texts are made
+ * piece by piece as they are compressed, so the fingerprint is taken on the way: the parts it covers are made first,
+ * in its order, and the model part last. `progress` hears the share of cells written (0–1).
  */
-export function xlsxEntries(book: PackedBook, progress?: (done: number) => void): ZipEntryInput[] {
+function bookParts(book: PackedBook, progress?: (done: number) => void): BookParts {
   const styles = new StyleTable()
   const strings = new StringTable()
   const taken = new Set<string>()
@@ -375,10 +433,21 @@ export function xlsxEntries(book: PackedBook, progress?: (done: number) => void)
   const step = (cells: number) => { done += cells; progress?.(Math.min(1, done / total)) }
   const written = new Map<string, string>()
   book.sheets.forEach((s, i) => { if (names[i] !== s.name) written.set(s.name, names[i]!) })
-  const sheets = book.sheets.map((s, i) => worksheetXml(s, i === book.active, styles, strings, written, step))
-  progress?.(1)
+  // The styles and the shared texts precede the worksheets in the package and are numbered in the worksheets' order
+  // of first use, so both tables are filled from the packed cells, in that order, as the shared texts' part is made:
+  // the fingerprint takes that part before every worksheet, and the styles' part comes after them.
+  const fmtStyles: number[][] = []
+  const sharedPart = function* (): Generator<string, void, void> {
+    for (const s of book.sheets) {
+      fmtStyles.push(s.fmts.map((code) => styles.of(code)))
+      yield* sharedTexts(s, strings)
+    }
+    yield* strings.pieces()
+  }
+  const kept: KeptCell[][] = book.sheets.map(() => [])
+  let left = book.sheets.length
   const active = Math.max(0, Math.min(book.active, book.sheets.length - 1))
-  const parts = new Map<string, string | readonly string[]>()
+  const parts = new Map<string, string | (() => Iterable<string>)>()
   const sheetList = names.map((n, i) => `<sheet name="${xmlText(n)}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('')
   parts.set('[Content_Types].xml', XML_HEAD + '<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">' +
     '<Default Extension="json" ContentType="application/json"/>' +
@@ -396,32 +465,63 @@ export function xlsxEntries(book: PackedBook, progress?: (done: number) => void)
     names.map((_n, i) => `<Relationship Id="rId${i + 1}" Type="${REL_BASE}worksheet" Target="worksheets/sheet${i + 1}.xml"/>`).join('') +
     `<Relationship Id="rId${n + 1}" Type="${REL_BASE}styles" Target="styles.xml"/>` +
     `<Relationship Id="rId${n + 2}" Type="${REL_BASE}sharedStrings" Target="sharedStrings.xml"/></Relationships>`)
-  parts.set('xl/styles.xml', styles.xml())
-  parts.set('xl/sharedStrings.xml', strings.xml())
-  sheets.forEach((s, i) => parts.set(`xl/worksheets/sheet${i + 1}.xml`, s.xml))
+  parts.set('xl/styles.xml', () => [styles.xml()])
+  parts.set('xl/sharedStrings.xml', sharedPart)
+  book.sheets.forEach((s, i) => parts.set(`xl/worksheets/sheet${i + 1}.xml`, function* () {
+    const own = fmtStyles[i]
+    // A broken invariant: the tables are filled with the shared texts' part, which the fingerprint takes first.
+    if (!own) throw new Error('worksheet made before the shared texts')
+    yield* worksheetPieces(s, i === book.active, own, strings, written, kept[i]!, step)
+    if (--left === 0) progress?.(1)
+  }))
 
   // The fingerprint is taken over the parts exactly as they are written, in the order the readers take them.
   let h = 0x811c9dc5
-  fingerprintNames([...parts.keys()]).forEach((name, i) => {
+  const covered = fingerprintNames([...parts.keys()])
+  let hashed = 0
+  const hashing = (name: string, i: number, text: string | (() => Iterable<string>)) => function* (): Generator<string, void, void> {
     if (i) h = fnvStep(h, '\n')
     h = fnvStep(h, name + '\n')
-    const text = parts.get(name)!
-    if (typeof text === 'string') h = fnvStep(h, text)
-    else for (const piece of text) h = fnvStep(h, piece)
+    for (const piece of typeof text === 'string' ? [text] : text()) {
+      h = fnvStep(h, piece)
+      yield piece
+    }
+    hashed++
+  }
+  const entries: (ZipEntryInput | LazyZipEntry)[] = [...parts].map(([name, data]) => {
+    const i = covered.indexOf(name)
+    if (i >= 0) return { name, pieces: hashing(name, i, data) }
+    return typeof data === 'string' ? { name, data } : { name, pieces: data }
   })
-  const head = JSON.stringify({ app: 'zelvo-office', type: 'sheet', v: 1, active, [SHEETS_HASH]: fnvText(h) })
-  const record = head.slice(0, -1) + ',"sheets":[' + book.entries.map((entry, i) => entryJson(entry, sheets[i]?.kept ?? [])).join(',') + ']}'
-  const zipped: ZipEntryInput[] = [...parts].map(([name, data]) => ({ name, data }))
-  zipped.push({ name: XLSX_MODEL_PART, data: record })
-  return zipped
+  entries.push({
+    name: XLSX_MODEL_PART,
+    pieces: function* () {
+      // A broken invariant, not a user's error: the writer made the model part before the parts it vouches for.
+      if (hashed !== covered.length) throw new Error('model part made before the parts its fingerprint covers')
+      const head = JSON.stringify({ app: 'zelvo-office', type: 'sheet', v: 1, active, [SHEETS_HASH]: fnvText(h) })
+      yield head.slice(0, -1) + ',"sheets":['
+      for (let i = 0; i < book.entries.length; i++) {
+        if (i) yield ','
+        yield* entryJson(book.entries[i]!, kept[i] ?? [])
+      }
+      yield ']}'
+    },
+  })
+  const order = covered.map((name) => entries.findIndex((e) => e.name === name))
+  return { entries, order }
 }
 
 /** The .xlsx bytes of a packed workbook, compressed in this thread by the script deflater. */
 export function writeXlsxFast(book: PackedBook): Uint8Array {
-  return writeZip(xlsxEntries(book), LEVEL)
+  const { entries, order } = bookParts(book)
+  return writeZip(madeEntries(entries, order), LEVEL)
 }
 
-/** The .xlsx bytes of a packed workbook, compressed by the platform's deflate where there is one (the save worker). */
-export function writeXlsxNative(book: PackedBook, progress?: (done: number) => void): Promise<Uint8Array> {
-  return writeZipNative(xlsxEntries(book, progress))
+/**
+ * The .xlsx bytes of a packed workbook, compressed by the platform's deflate where there is one, each worksheet's
+ * text made a piece at a time as it is compressed; `pause` is awaited between pieces (see `writeZipNative`).
+ */
+export function writeXlsxNative(book: PackedBook, progress?: (done: number) => void, pause?: () => Promise<void>): Promise<Uint8Array> {
+  const { entries, order } = bookParts(book, progress)
+  return writeZipNative(entries, order, pause)
 }

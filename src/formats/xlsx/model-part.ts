@@ -1,5 +1,5 @@
 // What our .xlsx writer and its readers agree on about the model part: its name, the parts its fingerprint covers,
-// and where a compact part leaves the cells. Kept apart from the readers so that the save worker loads no library.
+// and where a compact part leaves the cells. Kept apart from the readers so that the save's writer loads no library.
 import type { RawContent } from '../sheet-types.js'
 import { fnvStep, fnvText } from '../fnv.js'
 

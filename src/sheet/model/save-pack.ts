@@ -1,5 +1,5 @@
-// The workbook as a save takes it: packed into typed arrays and joined texts (see `PackedBook`), which reach the
-// save worker as a few blocks of memory. Copying a 100,000-row sheet at once would hold the page for a few hundred
+// The workbook as a save takes it: packed into typed arrays and joined texts (see `PackedBook`), a few blocks of
+// memory rather than an object per cell. Copying a 100,000-row sheet at once would hold the page for a few hundred
 // ms, so the copy is taken in short slices after Save is pressed and stays true to that moment: the small sheet
 // records are copied at once, and before anything changes the cells, the sheet list or a style
 // (`Workbook.beforeChange`), the slices still to come are all read there and then.

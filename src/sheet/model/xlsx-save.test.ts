@@ -8,7 +8,7 @@ import { fnv } from '../../formats/fnv.js'
 import { fingerprintText, readWorkbookFile } from '../../formats/xlsx/read.js'
 import { readZip, writeZip } from '../../formats/zip.js'
 import { applyRead, loadFile, serializeFile } from './files.js'
-import { xlsxOffThread } from './save-off-thread.js'
+import { xlsxInSlices } from './save-road.js'
 import { WorkbookPack } from './save-pack.js'
 import { Workbook } from './workbook.js'
 import type { RawContent } from '../../formats/sheet-types.js'
@@ -54,7 +54,7 @@ describe('.xlsx save', () => {
   it('reopens as the same workbook, written at once or by the save road, read by either road of our reader', async () => {
     const wb = edgeBook()
     const shares: number[] = []
-    const saved = await xlsxOffThread(wb, { progress: (n) => shares.push(n), yieldFrame: () => new Promise((r) => setTimeout(r, 0)) })
+    const saved = await xlsxInSlices(wb, { progress: (n) => shares.push(n), yieldFrame: () => new Promise((r) => setTimeout(r, 0)) })
     expect(shares.at(-1)).toBe(1)
     expect(shares).toEqual([...shares].sort((a, b) => a - b))
     for (const bytes of [serializeFile(wb, 'xlsx'), saved]) {
@@ -165,7 +165,7 @@ describe.skipIf(!soffice)('.xlsx save read by LibreOffice', () => {
       // Rows enough for the sheet's text to be written in several pieces.
       wb.writeRows(wb.sh, [['nombre', 'importe', 'doble'], ...Array.from({ length: 9000 }, (_r, i) => [`Peña ${i} & "c"`, i / 4, `=B${i + 2}*2`])])
       wb.edit([{ r: 9001, c: 1, raw: '=SUM(B2:B9001)' }, { r: 9001, c: 2, raw: '=B9002>100' }])
-      writeFileSync(join(dir, 'libro.xlsx'), await xlsxOffThread(wb, { progress: () => undefined, yieldFrame: async () => undefined }))
+      writeFileSync(join(dir, 'libro.xlsx'), await xlsxInSlices(wb, { progress: () => undefined, yieldFrame: async () => undefined }))
       execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76', '--outdir', dir, join(dir, 'libro.xlsx')], { timeout: 90_000, stdio: 'ignore' })
       const lines = readFileSync(join(dir, 'libro.csv'), 'utf8').split(/\r?\n/)
       expect(lines[0]).toBe('nombre,importe,doble')
