@@ -11,10 +11,15 @@ body{background:var(--bg);color:var(--text);font:13px/1.4 var(--ui-fonts);
   -webkit-font-smoothing:antialiased}
 .win body{font-family:"Segoe UI",system-ui,sans-serif}
 #app{position:relative;display:flex;flex-direction:column;height:100vh;overflow:clip;isolation:isolate}
+/* Each blob fills the whole box, so nothing of it repeats, and saying so keeps a first paint of the whole frame cheap:
+   a repeating gradient over a box larger than the window may be drawn through a pattern of the whole box, which the
+   software drawing then renders again for every tile of the window it touches. Traced with the page loaded again in
+   a window already on screen, the tiles of its first frame took some 400 ms of the raster threads with the blobs
+   repeating and 50 ms without, and its first paint came 80-120 ms later; the pixels are the same. */
 #app::before{content:"";position:absolute;inset:-20%;z-index:-1;pointer-events:none;
   background:radial-gradient(38% 42% at 12% 18%,var(--blob1),transparent 70%),
     radial-gradient(34% 40% at 88% 12%,var(--blob2),transparent 70%),
-    radial-gradient(40% 44% at 62% 96%,var(--blob3),transparent 70%)}
+    radial-gradient(40% 44% at 62% 96%,var(--blob3),transparent 70%);background-repeat:no-repeat}
 .menubar{display:flex;gap:1px;height:26px;padding:0 8px;align-items:center;background:var(--glass-bar);border-bottom:1px solid var(--line);flex:none}
 .menubar[hidden]{display:none}
 .mb-item{border:0;background:none;color:var(--text);font:inherit;font-size:12.5px;padding:3px 9px;border-radius:5px;cursor:default}
