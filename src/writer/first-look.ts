@@ -232,6 +232,15 @@ function firstRead(host: Promise<WriterLoad | null>, own: Promise<unknown> | nul
 }
 
 /**
+ * Names the element around the first words of a look for the browser's paint timing, which tells when the document's
+ * text reached the screen (it times the element whose own text is drawn).
+ */
+function nameFirstText(root: HTMLElement): void {
+  const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, { acceptNode: (n) => (n.nodeValue?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) })
+  walk.nextNode()?.parentElement?.setAttribute('elementtiming', 'document text')
+}
+
+/**
  * Draws the first look of `bytes` into `el` from the host's read of the document given at launch, or from the read
  * begun ahead of them, or answers null when there is neither (the file was not given at launch). `wait` is how long
  * the editor's building waits for the read.
@@ -287,6 +296,7 @@ export function showFirstLook(el: HTMLElement, ext: string, bytes: Uint8Array, w
     paper.style.padding = `${m.margin}px`
     paper.style.height = `${m.height}px`
     text.replaceChildren(...lookContent(load))
+    nameFirstText(text)
     drawnRead = { ext, size: bytes.length, load }
     el.hidden = false
     // Nothing else in the window holds the focus at start: the keys typed from now on come to the look.
