@@ -6,8 +6,8 @@
 // it runs a line (some 50 ms here, twice in `npm start`: npm's and the host's): a fifth series shows `npm start`
 // without it, beside the figures taken as the machine is.
 // "Shown" is the first frame the page paints with the document's text in it: its first look (the first sheet drawn
-// before the editor exists) or the editor, timed by the browser's own paint timing of that text where the page
-// names it, as the floor's static text is. "Typing accepted" is the first frame once the editor holds the text and
+// before the editor exists) or the editor, timed by the browser's own paint timing of that text, which the page
+// marks, as the floor's static page does. "Typing accepted" is the first frame once the editor holds the text and
 // takes keys; keys typed on the first look before it are kept for the editor. The platform's floor is the same
 // browser with the suite's switches, started by a command on a static page that holds the same text, to that text
 // shown; npm's own start is `npm --version`, Node's bare start a module that does nothing, and the floor beside them
@@ -48,22 +48,18 @@ const EDITABLE = '.view:not([hidden]) .ProseMirror[contenteditable="true"]'
 /**
  * In the page: the moment, in milliseconds since the epoch, that the first element of `sel` holding `text` was
  * drawn, or null while there is none: the paint after the next animation frame. With `look`, the browser's paint
- * timing of the text where the page names it, and else a first look of the document, at the moment its paint was
- * over, which the page marks: the editor's building follows it at once and would hold the frame's callbacks, and the
- * look may be gone before this asks.
+ * timing of the text, which the page marks, and else a first look of the document at the moment its frame's work
+ * was over, which the page marks too: the editor's building follows it at once and would hold the frame's
+ * callbacks, and the look may be gone before this asks.
  */
 async function drawnAt(text: string, sel: string, look: boolean): Promise<number | null> {
-  // The browser's own paint timing of the text, where the page names it (the suite's first look, the floor's
-  // static text): the frame that put it on screen, as both are timed alike.
-  const painted = !look ? null : await new Promise<number | null>((resolve) => {
-    const seen = new PerformanceObserver((list) => {
-      const entry = list.getEntries().find((e) => (e as PerformanceEntry & { identifier?: string }).identifier === 'document text') as (PerformanceEntry & { renderTime?: number }) | undefined
-      if (entry?.renderTime) { seen.disconnect(); resolve(entry.renderTime) }
-    })
-    seen.observe({ type: 'element', buffered: true })
-    setTimeout(() => { seen.disconnect(); resolve(null) }, 30)
-  })
-  if (painted !== null) return performance.timeOrigin + painted
+  // The browser's own paint timing of the text, which the page marks (the suite's first look, the floor's static
+  // text alike): the frame that put it on screen.
+  // Where the browser times paints, only that mark counts: the entry comes a frame or two after the frame itself.
+  if (look && PerformanceObserver.supportedEntryTypes?.includes('element')) {
+    const painted = performance.getEntriesByName('first look painted', 'mark')[0]
+    return painted ? performance.timeOrigin + painted.startTime : null
+  }
   const drawn = () => (look ? performance.getEntriesByName('first look drawn', 'mark')[0] : undefined)
   const early = drawn()
   if (early) return performance.timeOrigin + early.startTime
@@ -247,12 +243,15 @@ function shownHtml(): string {
     `<div class="doc" translate="no"><div class="${proseClass}">${editor.editor.getHTML()}</div></div></div></div></div></div>${laid}</body></html>`
 }
 
+/** The floor page's mark of its text's paint, as the suite's first look marks its own. */
+const PAINT_MARK = '<script>new PerformanceObserver((l) => { const e = l.getEntries()[0]; if (e && e.renderTime) performance.mark("first look painted", { startTime: e.renderTime }) }).observe({ type: "element", buffered: true })</script>'
+
 // The floor's static page, served as the suite's page is, from 127.0.0.1.
 // The report's page, once the suite has shown it (see `shownHtml`), at /informe.
 let reportHtml = ''
 const server = createServer((req, res) => {
   res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' })
-  res.end(req.url === '/informe' ? reportHtml : `<!doctype html><meta charset="utf-8"><title>ZelvoBásic</title><p elementtiming="document text">${TEXT}</p>`)
+  res.end(req.url === '/informe' ? reportHtml : `<!doctype html><meta charset="utf-8"><title>ZelvoBásic</title><p elementtiming="document text">${TEXT}</p>${PAINT_MARK}`)
 })
 await new Promise<void>((r) => server.listen(0, '127.0.0.1', r))
 const staticUrl = `http://127.0.0.1:${(server.address() as { port: number }).port}/`

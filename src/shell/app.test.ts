@@ -19,6 +19,8 @@ interface Fake extends DocumentEditor {
   loadedWith: unknown[]
 }
 const made: Fake[] = []
+/** While set, every fake editor's load waits for it: a load that takes frames. */
+let loadGate: Promise<void> | null = null
 function fakeEditor(type: DocType, native: string, saveFormats: string[]): EditorClass {
   const formats: FormatEntry[] = saveFormats.map((ext) => ({ ext, label: ext.toUpperCase() }))
   return class implements Fake {
@@ -35,7 +37,7 @@ function fakeEditor(type: DocType, native: string, saveFormats: string[]): Edito
       this.loadedWith = [ext, name, path]
       this.text = dec(bytes)
       this.ctx.dirty()
-      await Promise.resolve()
+      await (loadGate ?? Promise.resolve())
       if (this.text === 'roto') throw new Error('Archivo dañado')
     }
     loadNew(payload: unknown) {
@@ -253,6 +255,26 @@ describe('a first look while an editor\'s code loads', () => {
     arrive()
     expect(await opening).toBeNull()
     expect([made.length, strip()]).toEqual([0, ['Inicio*']])
+  })
+
+  it('keeps the focus on the look until the editor holds the document, and shows the editor after the hand-over', async () => {
+    const calls: string[] = []
+    let open: () => void = () => undefined
+    loadGate = new Promise((r) => { open = r })
+    try {
+      const arrive = withLook((el) => ({ drawn: Promise.resolve(), handOver: (e) => { calls.push(`handOver, shown ${(e as Fake).shown}`); el.remove() }, dispose: () => el.remove() }))
+      const opening = app.openData(file('/d/Carta.docx'))
+      arrive()
+      await vi.waitFor(() => expect(made).toHaveLength(1))
+      // Frames pass while the editor loads: it is not shown (nor focused) over the look, whose keys it would lose.
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r))
+      expect(made[0]!.shown).toBe(0)
+      open()
+      await opening
+      expect([calls, made[0]!.shown]).toEqual([['handOver, shown 0'], 1])
+    } finally {
+      loadGate = null
+    }
   })
 
   it('goes without a hand-over when the document fails to open', async () => {

@@ -412,6 +412,10 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.#looks.delete(tab)
     if (!editor) { held.look.dispose(); return }
     try { held.look.handOver(editor) } catch (err) { console.error(err); held.look.dispose() }
+    // Shown while the look stood, the editor is shown now that it holds the document and the look's keys.
+    if (this.active === tab) {
+      try { editor.onShow?.() } catch (err) { console.error(err) }
+    }
   }
 
   /** Shows `tab`, hides the other views, redraws the strip and calls the editor's `onShow` on the next frame. */
@@ -425,7 +429,9 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.renderTabs()
     this.#tellPanel(tab)
     const show = () => {
-      if (this.active === tab && this.tabs.includes(tab)) {
+      // While a look stands for the tab, the keys typed go to the look, which hands them to the editor once it holds
+      // the document: an editor that took the focus before would get keys its load then writes over.
+      if (this.active === tab && this.tabs.includes(tab) && !this.#looks.has(tab)) {
         try { tab.editor?.onShow?.() } catch (err) { console.error(err) }
       }
     }

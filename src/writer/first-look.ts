@@ -237,7 +237,17 @@ function firstRead(host: Promise<WriterLoad | null>, own: Promise<unknown> | nul
  */
 function nameFirstText(root: HTMLElement): void {
   const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, { acceptNode: (n) => (n.nodeValue?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) })
-  walk.nextNode()?.parentElement?.setAttribute('elementtiming', 'document text')
+  const named = walk.nextNode()?.parentElement
+  if (!named || typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('element')) return
+  named.setAttribute('elementtiming', 'document text')
+  // Marked for traces and benchmarks: the moment the frame holding the text was on screen.
+  const seen = new PerformanceObserver((list) => {
+    const entry = list.getEntries()[0] as (PerformanceEntry & { renderTime?: number }) | undefined
+    if (!entry?.renderTime) return
+    seen.disconnect()
+    performance.mark('first look painted', { startTime: entry.renderTime })
+  })
+  seen.observe({ type: 'element' })
 }
 
 /**
