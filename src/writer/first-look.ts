@@ -231,13 +231,17 @@ function firstRead(host: Promise<WriterLoad | null>, own: Promise<unknown> | nul
   })
 }
 
+/** Elements that flow within a line: the browser's paint timing counts their text to the block around them. */
+const INLINE = new Set(['SPAN', 'A', 'B', 'I', 'U', 'S', 'EM', 'STRONG', 'SUB', 'SUP', 'MARK', 'SMALL', 'CODE', 'FONT', 'BDI', 'BDO'])
+
 /**
- * Names the element around the first words of a look for the browser's paint timing, which tells when the document's
- * text reached the screen (it times the element whose own text is drawn).
+ * Names the block around the first words of a look for the browser's paint timing, which tells when the document's
+ * text reached the screen (it times a block by the text drawn in it).
  */
 function nameFirstText(root: HTMLElement): void {
   const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, { acceptNode: (n) => (n.nodeValue?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) })
-  const named = walk.nextNode()?.parentElement
+  let named = walk.nextNode()?.parentElement ?? null
+  while (named && named !== root && INLINE.has(named.tagName)) named = named.parentElement
   if (!named || typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('element')) return
   named.setAttribute('elementtiming', 'document text')
   // Marked for traces and benchmarks: the moment the frame holding the text was on screen.
