@@ -10,7 +10,9 @@ html,body{margin:0;height:100%;overflow:hidden}
 body{background:var(--bg);color:var(--text);font:13px/1.4 var(--ui-fonts);
   -webkit-font-smoothing:antialiased}
 .win body{font-family:"Segoe UI",system-ui,sans-serif}
-#app{position:relative;display:flex;flex-direction:column;height:100vh;overflow:clip;isolation:isolate}
+/* The window's height as a share, not 100vh: the page zoom of the View menu scales vh, and the status lines and the
+   slides' notes went below the window. */
+#app{position:relative;display:flex;flex-direction:column;height:100%;overflow:clip;isolation:isolate}
 #app::before{content:"";position:absolute;inset:-20%;z-index:-1;pointer-events:none;
   background:radial-gradient(38% 42% at 12% 18%,var(--blob1),transparent 70%),
     radial-gradient(34% 40% at 88% 12%,var(--blob2),transparent 70%),
