@@ -10,7 +10,9 @@ html,body{margin:0;height:100%;overflow:hidden}
 body{background:var(--bg);color:var(--text);font:13px/1.4 var(--ui-fonts);
   -webkit-font-smoothing:antialiased}
 .win body{font-family:"Segoe UI",system-ui,sans-serif}
-#app{position:relative;display:flex;flex-direction:column;height:100vh;overflow:clip;isolation:isolate}
+/* The window's height as a share, not 100vh: the page zoom of the View menu scales vh, and the status lines and the
+   slides' notes went below the window. */
+#app{position:relative;display:flex;flex-direction:column;height:100%;overflow:clip;isolation:isolate}
 /* Each blob fills the whole box, so nothing of it repeats, and saying so keeps a first paint of the whole frame cheap:
    a repeating gradient over a box larger than the window may be drawn through a pattern of the whole box, which the
    software drawing then renders again for every tile of the window it touches. Traced with the page loaded again in

@@ -253,9 +253,11 @@ async function windowSuite(suite: Suite, screen: XScreen): Promise<WindowSuite> 
     return differ > seen * 0.02
   }, 20_000, 'the page painted on screen')
   const toScreen = async (x: number, y: number) => {
+    // The inner size is in CSS pixels, which a page zoom makes larger than the screen's: the frame around them is
+    // measured in the screen's pixels.
     const o = await suite.page.evaluate(() => ({
-      x: window.screenX + (window.outerWidth - window.innerWidth) / 2,
-      y: window.screenY + (window.outerHeight - window.innerHeight),
+      x: window.screenX + (window.outerWidth - window.innerWidth * window.devicePixelRatio) / 2,
+      y: window.screenY + (window.outerHeight - window.innerHeight * window.devicePixelRatio),
       zoom: window.devicePixelRatio,
     }))
     return { x: Math.round(o.x + x * o.zoom), y: Math.round(o.y + y * o.zoom) }

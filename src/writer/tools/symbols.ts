@@ -1,5 +1,5 @@
 // The symbol picker: a modal grid of the special characters a Spanish writer reaches for, one click to insert.
-import { KIT_CSS, THEME_CSS, ensureCss, h } from '../../kit/index.js'
+import { KIT_CSS, THEME_CSS, ensureCss, h, holdModal } from '../../kit/index.js'
 import { insertAtSelection, type ToolHost } from './host.js'
 
 /**
@@ -28,7 +28,8 @@ background:transparent;color:var(--text);cursor:pointer}
 
 /**
  * Opens the picker over the page. A click on a symbol inserts it at the selection and closes the box; a press on
- * the darkened page outside it closes it without inserting. Resolves when it closes.
+ * the darkened page outside it, or Escape, closes it without inserting: a modal box the keyboard cannot leave would
+ * hold a user without a pointer over the document. Resolves when it closes.
  */
 export function symbolsMenu(w: ToolHost): Promise<void> {
   ensureCss('kit-theme-css', THEME_CSS)
@@ -38,7 +39,9 @@ export function symbolsMenu(w: ToolHost): Promise<void> {
     const grid = h('div', { class: 'grid', role: 'grid' })
     const card = h('div', { class: 'dlg wp-sym', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Símbolos' }, h('h3', {}, 'Símbolos'), grid)
     const overlay = h('div', { class: 'ovl' }, card)
+    let release = () => {}
     const close = () => {
+      release()
       overlay.remove()
       resolve()
     }
@@ -59,5 +62,9 @@ export function symbolsMenu(w: ToolHost): Promise<void> {
       w.editor.commands.focus()
     })
     document.body.append(overlay)
+    release = holdModal(card, () => {
+      close()
+      w.editor.commands.focus()
+    })
   })
 }

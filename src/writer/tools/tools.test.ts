@@ -3,7 +3,7 @@
 // and count.
 import { Editor, type JSONContent } from '@tiptap/core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { closePopup } from '../../kit/index.js'
+import { closePopup, overlayOpen } from '../../kit/index.js'
 import { writerExtensions } from '../schema/extensions.js'
 import { testContext, type TestContext } from '../test-context.js'
 import { CASE_ENTRIES, SELECT_FIRST, applyCase, caseMenu, convertCase } from './case.js'
@@ -51,14 +51,15 @@ describe('symbol picker', () => {
     expect(SYMBOLS.every((s) => SYMBOLS.filter((x) => x === s).length === 1)).toBe(true)
   })
 
-  it('inserts the clicked symbol over the selection and closes; a press outside closes without inserting', async () => {
+  it('inserts the clicked symbol over the selection and closes; a press outside or Escape closes without inserting', async () => {
     const w = host('<p>uno dos</p>')
     w.editor.commands.setTextSelection({ from: 5, to: 8 })
     const done = symbolsMenu(w)
     const buttons = document.querySelectorAll<HTMLButtonElement>('.ovl .wp-sym button')
     expect(buttons).toHaveLength(68)
     expect(document.querySelector('.ovl h3')?.textContent).toBe('Símbolos')
-    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    // A key other than Escape leaves the box open.
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }))
     expect(document.querySelector('.ovl')).not.toBeNull()
     buttons[3]!.click()
     await done
@@ -71,6 +72,14 @@ describe('symbol picker', () => {
     await again
     expect(document.querySelector('.ovl')).toBeNull()
     expect(w.editor.getText()).toBe('uno €')
+
+    const third = symbolsMenu(w)
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', cancelable: true }))
+    await third
+    expect(document.querySelector('.ovl')).toBeNull()
+    expect(w.editor.getText()).toBe('uno €')
+    // The box is off the dialogs' stack: the page's shortcuts answer again.
+    expect(overlayOpen()).toBe(false)
   })
 })
 
