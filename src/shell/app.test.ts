@@ -271,7 +271,8 @@ describe('a first look while an editor\'s code loads', () => {
       expect(made[0]!.shown).toBe(0)
       open()
       await opening
-      expect([calls, made[0]!.shown]).toEqual([['handOver, shown 0'], 1])
+      await vi.waitFor(() => expect(made[0]!.shown).toBe(1))
+      expect(calls).toEqual(['handOver, shown 0'])
     } finally {
       loadGate = null
     }

@@ -412,10 +412,14 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.#looks.delete(tab)
     if (!editor) { held.look.dispose(); return }
     try { held.look.handOver(editor) } catch (err) { console.error(err); held.look.dispose() }
-    // Shown while the look stood, the editor is shown now that it holds the document and the look's keys.
-    if (this.active === tab) {
+    // Not shown while the look stood, the editor is shown now that it holds the document and the look's keys: after
+    // the frame that draws them, as showing lays its pages out again.
+    const show = () => {
+      if (this.active !== tab || tab.editor !== editor) return
       try { editor.onShow?.() } catch (err) { console.error(err) }
     }
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(show, 0))
+    else setTimeout(show, 0)
   }
 
   /** Shows `tab`, hides the other views, redraws the strip and calls the editor's `onShow` on the next frame. */
