@@ -46,7 +46,7 @@ const OTHER = 1000
  * scripts, and the few Latin ones without a decomposition such as ß or ø) follow z by code point, which keeps the
  * collation's order of scripts; font families rarely hold them beyond a first script's own name.
  */
-export function spanishKey(name: string): number[] {
+function spanishKey(name: string): number[] {
   const key: number[] = []
   for (const ch of name.normalize('NFD').toLowerCase()) {
     const code = ch.codePointAt(0)!
