@@ -67,6 +67,7 @@ function kindOf(cmd: string): string {
   if (type) return type
   if (/--user-data-dir=/.test(cmd)) return 'browser'
   const program = cmd.split(' ')[0]!.split('/').at(-1)!
+  if (program === 'node' && /engine-worker[\w-]*\.m?js\b/.test(cmd)) return 'PDF engine (node)'
   return program === 'node' ? 'host (node)' : program
 }
 

@@ -4,7 +4,8 @@ import type { DirEntry, DirListing } from '../../common/file-dialog.js'
 import { removeStaleTemps } from './atomic.js'
 import { homeDir } from '../system/user-dirs.js'
 
-const collator = new Intl.Collator('es', { numeric: true, sensitivity: 'base' })
+/** Made at the first listing, not with the host: the collator's data (some 3 MiB) is paged in by its first use and stays. */
+let collator: Intl.Collator | undefined
 
 /** The folder a listing request names (the home folder when it names none); null when it is no absolute path. */
 export function folderOf(request: unknown, env: NodeJS.ProcessEnv = process.env): string | null {
@@ -38,7 +39,8 @@ export async function listDir(request: unknown, env: NodeJS.ProcessEnv = process
       return { name: d.name, dir: false }
     }
   }))
-  entries.sort((a, b) => (a.dir === b.dir ? collator.compare(a.name, b.name) : a.dir ? -1 : 1))
+  const byName = (collator ??= new Intl.Collator('es', { numeric: true, sensitivity: 'base' })).compare
+  entries.sort((a, b) => (a.dir === b.dir ? byName(a.name, b.name) : a.dir ? -1 : 1))
   const parent = dirname(path)
   return { path, parent: parent === path ? null : parent, entries }
 }

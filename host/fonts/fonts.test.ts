@@ -25,6 +25,29 @@ describe('reading fontconfig\'s family list', () => {
   })
 })
 
+describe('the Spanish order of family names', () => {
+  // Names from the machine's own families and the kinds of name fontconfig lists: digits, punctuation, accents, ñ,
+  // case, prefixes of one another, and another script.
+  const NAMES = [
+    'DejaVu Sans', 'DejaVu Sans Mono', 'DejaVu Serif', 'DejaVu Math TeX Gyre', 'Liberation Sans', 'Liberation Serif',
+    'Noto Color Emoji', 'Noto Sans', 'Noto Sans CJK JP', 'Noto Sans-Bold', 'Noto Sans_Italic', 'Noto Sans 2', 'Noto 10',
+    'Noto 9', 'noto mono', 'NOTO SANS', 'OpenSymbol', 'Ñandú Serif', 'Nandu', 'Nz', 'Ñ', 'N', 'Ópera Mono', 'Opera',
+    'Ôpera Sans', 'Éclair', 'eclair Pro', 'Acme, Inc. Sans', 'Acme Inc', 'Acme-Inc', 'A.B. Sans', 'Caladea', 'Carlito',
+    'Çedilla', 'Cedilla', 'zapf Chancery', 'Zapfino', '3 of 9 Barcode', '#Hash', 'WenQuanYi Zen Hei', '文泉驿正黑',
+    'Ünïcode', 'Unicode Sans',
+  ]
+
+  it('is the platform collator\'s, without the collator', () => {
+    const collator = new Intl.Collator('es', { sensitivity: 'base' })
+    const expected = [...NAMES].sort(collator.compare)
+    // fontconfig escapes the commas inside a name.
+    const got = parseFcList(NAMES.map((n) => n.replace(/,/g, '\\,')).join('\n'))
+    // Names the collator holds equal may stand in either order; everything else stands where it puts it.
+    expect(got.map((n) => expected.findIndex((e) => collator.compare(e, n) === 0))).toEqual(expected.map((n) => expected.findIndex((e) => collator.compare(e, n) === 0)))
+    expect(new Set(got)).toEqual(new Set(NAMES))
+  })
+})
+
 describe('the font list of the run', () => {
   it('lists the installed families', async () => {
     const fonts = await createFontList()()

@@ -25,7 +25,48 @@ export function parseFcList(output: string): string[] {
     const name = unescape(first).trim()
     if (name && !name.startsWith('.')) names.add(name)
   }
-  return [...names].sort(new Intl.Collator('es', { sensitivity: 'base' }).compare)
+  const keyed = [...names].map((name) => ({ name, key: spanishKey(name) }))
+  keyed.sort((a, b) => compareKeys(a.key, b.key))
+  return keyed.map((k) => k.name)
+}
+
+/**
+ * Punctuation and spaces in the order the Spanish collation gives them, all before digits and letters. The host
+ * sorts without the platform's collator: its first use pages in a few MiB of collation data that the host would then
+ * hold for the whole session, for a list of names sorted once at start.
+ */
+const PUNCTUATION = ' _-,;:!?.\'"()[]{}@*/\\&#%`^+<=>|~$'
+const DIGIT = 100
+const LETTER = 200
+const OTHER = 1000
+
+/**
+ * A name's sort key as the Spanish collation compares names at its first level: case and accents do not count, ñ is
+ * a letter of its own after n, punctuation comes before digits and digits before letters. Letters outside a-z (other
+ * scripts, and the few Latin ones without a decomposition such as ß or ø) follow z by code point, which keeps the
+ * collation's order of scripts; font families rarely hold them beyond a first script's own name.
+ */
+function spanishKey(name: string): number[] {
+  const key: number[] = []
+  for (const ch of name.normalize('NFD').toLowerCase()) {
+    const code = ch.codePointAt(0)!
+    if (code >= 0x300 && code <= 0x36f) {
+      // The tilde of ñ makes it another letter; every other mark is an accent.
+      if (code === 0x303 && key.at(-1) === LETTER + 2 * 13) key[key.length - 1]! += 1
+      continue
+    }
+    const p = PUNCTUATION.indexOf(ch)
+    if (p >= 0) key.push(1 + p)
+    else if (ch >= '0' && ch <= '9') key.push(DIGIT + code - 0x30)
+    else if (ch >= 'a' && ch <= 'z') key.push(LETTER + 2 * (code - 0x61))
+    else key.push(OTHER + code)
+  }
+  return key
+}
+
+function compareKeys(a: number[], b: number[]): number {
+  for (let i = 0; i < a.length && i < b.length; i++) if (a[i] !== b[i]) return a[i]! - b[i]!
+  return a.length - b.length
 }
 
 /**

@@ -1,4 +1,5 @@
-import { Worker } from 'node:worker_threads'
+import { type ChildProcess, fork } from 'node:child_process'
+import { allowedEnv } from '../ai/env.js'
 import { isAllowed } from './allowed.js'
 import type { EngineReply, EngineRequest } from './engine-worker.js'
 import { EngineError, MSG } from './errors.js'
@@ -11,7 +12,7 @@ interface Pending { req: EngineRequest; resolve(v: unknown): void; reject(e: Err
 export interface EngineClientOptions {
   /** How long one operation may run before the engine is restarted; generous, as a 500-page rewrite takes a while. */
   timeoutMs?: number
-  /** The worker script; by default the engine worker of this area. */
+  /** The engine's script, run as a process of its own; by default the engine worker of this area. */
   script?: () => Promise<string>
   /** Shorter limits for single operations, by name (see `BUDGETS`). */
   budgets?: Readonly<Record<string, number>>
@@ -24,8 +25,13 @@ export interface EngineClientOptions {
 export const BUDGETS: Readonly<Record<string, number>> = { firstPage: 15_000 }
 
 /**
- * The host's side of the PDF engine: checks the operation name against the allowed list, starts the engine's worker
- * thread on the first allowed request, and passes requests and answers.
+ * The host's side of the PDF engine: checks the operation name against the allowed list, starts the engine's process
+ * on the first allowed request, and passes requests and answers.
+ *
+ * The engine is a child process rather than a thread of the host. MuPDF's loading and compiling allocate tens of MiB
+ * in the malloc arenas of the threads that do it (the engine's own and the platform's compile threads); a thread's
+ * end frees them into arenas that the allocator keeps for the life of the process, so every engine that ended left
+ * some 10-40 MiB behind in the host, more with each one started after it. A process that ends gives all of it back.
  *
  * The worker runs its requests one at a time in the order they came, so the oldest unanswered request is the one it
  * is running, and only that one is timed: a request waiting behind another tab's long edit has not started, and its
@@ -37,8 +43,8 @@ export class EngineClient {
   readonly #timeoutMs: number
   readonly #script: () => Promise<string>
   readonly #budgets: Readonly<Record<string, number>>
-  #worker: Worker | null = null
-  #starting: Promise<Worker> | null = null
+  #worker: ChildProcess | null = null
+  #starting: Promise<ChildProcess> | null = null
   /** In the order sent, which is the order the worker runs them. */
   readonly #pending = new Map<number, Pending>()
   /** The running request's limit. */
@@ -51,7 +57,7 @@ export class EngineClient {
     this.#budgets = opts.budgets ?? BUDGETS
   }
 
-  /** True once the worker runs; the allowed-list check never gets this far for another name. */
+  /** True once the engine runs; the allowed-list check never gets this far for another name. */
   get started(): boolean { return this.#worker !== null }
 
   async call(fn: unknown, args: unknown): Promise<unknown> {
@@ -67,20 +73,20 @@ export class EngineClient {
     return new Promise((resolve, reject) => {
       const req: EngineRequest = { id, fn, args: list }
       this.#pending.set(id, { req, resolve, reject })
-      worker.ref()
+      hold(worker, true)
       if (this.#send(worker, req)) this.#arm()
     })
   }
 
-  /** Starts the worker (and its loading of MuPDF) ahead of a request that is about to come; a failure waits for it. */
+  /** Starts the engine (and its loading of MuPDF) ahead of a request that is about to come; a failure waits for it. */
   warm(): void {
     this.#ensure().catch(() => undefined)
   }
 
   /**
-   * Ends the worker when it has nothing to do (the page's last PDF has closed): MuPDF's module and heap are most of
-   * what the host holds, and every operation brings its document's bytes along, so a new worker started by the next
-   * request has lost nothing. Answers whether a worker was ended; one that is busy or still starting is kept.
+   * Ends the engine when it has nothing to do (the page's last PDF has closed): its process holds MuPDF's compiled
+   * module and heap, and every operation brings its document's bytes along, so a new engine started by the next
+   * request has lost nothing. Answers whether an engine was ended; one that is busy or still starting is kept.
    */
   release(): boolean {
     const w = this.#worker
@@ -88,29 +94,31 @@ export class EngineClient {
     this.#worker = null
     this.#starting = null
     this.#disarm()
-    void w.terminate()
+    void end(w)
     return true
   }
 
-  /** Stops the worker; requests still waiting fail. */
+  /** Stops the engine; requests still waiting fail. */
   async close(): Promise<void> {
     const w = this.#worker
     this.#worker = null
     this.#starting = null
     this.#disarm()
     for (const id of [...this.#pending.keys()]) this.#settle(id)?.reject(new EngineError(MSG.engineStopped + 'cerrado'))
-    if (w) await w.terminate()
+    if (w) await end(w)
   }
 
-  async #ensure(): Promise<Worker> {
+  async #ensure(): Promise<ChildProcess> {
     if (this.#worker) return this.#worker
     this.#starting ??= (async () => {
       const path = await this.#script()
-      const w = new Worker(path, { stdout: false, stderr: false })
+      // No options of the host's own Node and only the base environment: the engine reads PDFs and nothing else, and
+      // a certificate bundle named for the host's network use would cost every start a read of it.
+      const w = fork(path, [], { execArgv: [], env: allowedEnv(process.env), serialization: 'advanced', stdio: ['ignore', 'inherit', 'inherit', 'ipc'] })
       w.on('message', (reply: EngineReply) => this.#onReply(reply))
       w.on('error', (err) => this.#died(w, err.message))
-      w.on('exit', (code) => this.#died(w, `código ${code}`))
-      w.unref()
+      w.on('exit', (code, signal) => this.#died(w, `código ${code ?? signal}`))
+      hold(w, false)
       this.#worker = w
       return w
     })()
@@ -124,9 +132,9 @@ export class EngineClient {
   }
 
   /** Sends a pending request; one that cannot travel (a value the thread cannot take) fails alone. */
-  #send(w: Worker, req: EngineRequest): boolean {
+  #send(w: ChildProcess, req: EngineRequest): boolean {
     try {
-      w.postMessage(req)
+      w.send(req)
       return true
     } catch (err) {
       this.#settle(req.id)?.reject(new EngineError(MSG.badArgs + req.fn + (err instanceof Error ? ` (${err.message})` : '')))
@@ -162,11 +170,11 @@ export class EngineClient {
     this.#pending.delete(id)
     if (this.#timer?.id === id) this.#disarm()
     if (this.#pending.size) this.#arm()
-    else this.#worker?.unref()
+    else if (this.#worker) hold(this.#worker, false)
     return p
   }
 
-  #died(w: Worker, why: string): void {
+  #died(w: ChildProcess, why: string): void {
     if (this.#worker !== w) return
     this.#restart(new EngineError(MSG.engineStopped + why))
   }
@@ -177,7 +185,7 @@ export class EngineClient {
     this.#timer = null
     const w = this.#worker
     this.#restart(new EngineError(MSG.engineTimeout))
-    void w?.terminate()
+    if (w) void end(w)
   }
 
   /**
@@ -195,10 +203,25 @@ export class EngineClient {
     this.#ensure().then((w) => {
       // They went once, so they go again; one that should not fails alone.
       for (const p of waiting) if (this.#pending.get(p.req.id) === p) this.#send(w, p.req)
-      w.ref()
+      hold(w, true)
       this.#arm()
     }, (failed: Error) => {
       for (const p of waiting) if (this.#pending.get(p.req.id) === p) this.#settle(p.req.id)?.reject(failed)
     })
   }
+}
+
+/** An engine with nothing to do does not keep the host running; one with requests does, as a pending answer should. */
+function hold(w: ChildProcess, on: boolean): void {
+  if (on) { w.ref(); w.channel?.ref() } else { w.unref(); w.channel?.unref() }
+}
+
+/** Ends the engine's process and waits until it is gone; one that ignores the request is killed. */
+function end(w: ChildProcess): Promise<void> {
+  if (w.exitCode !== null || w.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => w.kill('SIGKILL'), 2000)
+    w.once('exit', () => { clearTimeout(timer); resolve() })
+    w.kill()
+  })
 }

@@ -1,7 +1,7 @@
-// The PDF engine's thread. The host starts it when a PDF is first opened, and it loads MuPDF (a large WebAssembly
+// The PDF engine's process. The host starts it when a PDF is first opened, and it loads MuPDF (a large WebAssembly
 // module) at once, while that request is still on its way; it runs one operation at a time, and answers each request
-// with its result or with the error's message and code.
-import { parentPort } from 'node:worker_threads'
+// with its result or with the error's message and code. It ends with the host's channel: a host that died or ended
+// it leaves no engine behind.
 import { isAllowed } from './allowed.js'
 
 export interface EngineRequest { id: number; fn: string; args: unknown[] }
@@ -16,19 +16,8 @@ const loadEngine = (): Promise<Engine> => (engine ??= import('./engine.js').catc
 // Nothing waits on this first load yet; a failure is the first request's to report.
 loadEngine().catch(() => undefined)
 
-/** The ArrayBuffers of the byte arrays in a result, handed over to the host instead of copied. */
-function transferables(value: unknown, out: ArrayBuffer[] = [], depth = 0): ArrayBuffer[] {
-  if (depth > 4 || !value || typeof value !== 'object') return out
-  if (value instanceof Uint8Array) {
-    if (value.buffer instanceof ArrayBuffer && value.byteOffset === 0 && value.byteLength === value.buffer.byteLength && !out.includes(value.buffer)) out.push(value.buffer)
-    return out
-  }
-  for (const v of Object.values(value)) transferables(v, out, depth + 1)
-  return out
-}
-
 async function serve(req: EngineRequest): Promise<EngineReply> {
-  // Checked again here: the thread runs only names of the list, whatever reaches it.
+  // Checked again here: the engine runs only names of the list, whatever reaches it.
   if (!isAllowed(req.fn)) return { id: req.id, ok: false, message: 'Operación de PDF no permitida: ' + String(req.fn) }
   try {
     const { OPERATIONS } = await loadEngine()
@@ -44,11 +33,11 @@ async function serve(req: EngineRequest): Promise<EngineReply> {
 
 let queue: Promise<void> = Promise.resolve()
 
-parentPort?.on('message', (req: EngineRequest) => {
+process.on('message', (req: EngineRequest) => {
   // One at a time: MuPDF's context is not shared between overlapping calls.
   queue = queue.then(async () => {
     const reply = await serve(req)
-    const list = reply.ok ? transferables(reply.value) : []
-    parentPort?.postMessage(reply, list)
+    process.send?.(reply)
   })
 })
+process.on('disconnect', () => process.exit(0))

@@ -1,4 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { fork } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -10,6 +11,7 @@ import { ALLOWED } from './allowed.js'
 import { EngineClient } from './engine-client.js'
 import { OPERATIONS } from './engine.js'
 import { register } from './register.js'
+import { scriptPath } from './scripts.js'
 import { encryptedPdf, textPdf } from './test-pdfs.js'
 
 const ctx = { fromMainWindow: true }
@@ -104,27 +106,94 @@ describe('the first look by path', () => {
   })
 })
 
+/** Whether a process of that id still runs (a zombie counts as gone: it has given its memory back). */
+function alive(pid: number): boolean {
+  try { process.kill(pid, 0) } catch { return false }
+  try { return !/^\S+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8')) } catch { return true }
+}
+
+async function gone(pid: number): Promise<boolean> {
+  for (const end = Date.now() + 5000; Date.now() < end; await new Promise((r) => setTimeout(r, 20))) if (!alive(pid)) return true
+  return false
+}
+
+describe('the engine\'s process', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-engine-process-'))
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('runs apart from the host with the base environment only, and is gone once released', async () => {
+    const script = join(dir, 'who.mjs')
+    writeFileSync(script, "process.on('message', (m) => process.send({ id: m.id, ok: true, value: { pid: process.pid, env: Object.keys(process.env), argv: process.execArgv } }))\n")
+    process.env.ZELVO_TEST_ENGINE_SECRET = 'no'
+    const client = new EngineClient({ script: async () => script })
+    try {
+      const first = await client.call('info', []) as { pid: number; env: string[]; argv: string[] }
+      expect(first.pid).not.toBe(process.pid)
+      expect(first.env).toContain('PATH')
+      for (const name of ['ZELVO_TEST_ENGINE_SECRET', 'NODE_OPTIONS', 'NODE_EXTRA_CA_CERTS']) expect(first.env).not.toContain(name)
+      expect(first.argv).toEqual([])
+      expect(alive(first.pid)).toBe(true)
+      expect(client.release()).toBe(true)
+      expect(await gone(first.pid)).toBe(true)
+      const second = await client.call('info', []) as { pid: number }
+      expect(second.pid).not.toBe(first.pid)
+      await client.close()
+      expect(alive(second.pid)).toBe(false)
+    } finally {
+      delete process.env.ZELVO_TEST_ENGINE_SECRET
+      await client.close()
+    }
+  })
+
+  it('draws a second PDF after the first one\'s engine ended, with MuPDF loaded afresh', async () => {
+    const client = new EngineClient()
+    try {
+      expect(await client.call('pageCount', [textPdf(['Uno'], { pages: 2 })])).toBe(2)
+      expect(client.release()).toBe(true)
+      expect(client.started).toBe(false)
+      const look = await client.call('firstPage', [textPdf(['Dos']), { width: 400, minScale: 0.3, maxScale: 3 }]) as { pages: number; look: { png: Uint8Array } }
+      expect(look.pages).toBe(1)
+      expect([...look.look.png.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47])
+    } finally { await client.close() }
+  })
+
+  it('ends by itself when the host that started it goes away', async () => {
+    const engine = fork(await scriptPath('engine-worker'), [], { execArgv: [], serialization: 'advanced', stdio: ['ignore', 'ignore', 'ignore', 'ipc'] })
+    try {
+      const answer = await new Promise((resolve) => {
+        engine.once('message', resolve)
+        engine.send({ id: 1, fn: 'pageCount', args: [textPdf(['x'])] })
+      })
+      expect(answer).toEqual({ id: 1, ok: true, value: 1 })
+      const exited = new Promise<number | null>((resolve) => engine.once('exit', (code) => resolve(code)))
+      // What the host's death does to the engine's side of the channel.
+      engine.disconnect()
+      expect(await exited).toBe(0)
+    } finally { engine.kill('SIGKILL') }
+  })
+})
+
 describe('a dead engine', () => {
   const dir = mkdtempSync(join(tmpdir(), 'zelvo-engine-'))
   afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
   it('fails what it had with a clear message and starts again on the next request', async () => {
     const crash = join(dir, 'crash.mjs')
-    writeFileSync(crash, "import { parentPort } from 'node:worker_threads'\nparentPort.on('message', () => process.exit(7))\n")
+    writeFileSync(crash, "process.on('message', () => process.exit(7))\n")
     let script = crash
     const client = new EngineClient({ script: async () => script })
     try {
       const e = await rejection(client.call('pageCount', [new Uint8Array(1)]))
       expect(e.message).toBe('El motor de PDF se ha detenido: código 7')
       script = join(dir, 'echo.mjs')
-      writeFileSync(script, "import { parentPort } from 'node:worker_threads'\nparentPort.on('message', (m) => parentPort.postMessage({ id: m.id, ok: true, value: m.fn }))\n")
+      writeFileSync(script, "process.on('message', (m) => process.send({ id: m.id, ok: true, value: m.fn }))\n")
       expect(await client.call('pageCount', [])).toBe('pageCount')
     } finally { await client.close() }
   })
 
   it('is ended by a release while it has nothing to do, kept while it is busy, and started again by the next request', async () => {
     const script = join(dir, 'slow-echo.mjs')
-    writeFileSync(script, "import { parentPort } from 'node:worker_threads'\nparentPort.on('message', (m) => setTimeout(() => parentPort.postMessage({ id: m.id, ok: true, value: m.fn }), 100))\n")
+    writeFileSync(script, "process.on('message', (m) => setTimeout(() => process.send({ id: m.id, ok: true, value: m.fn }), 100))\n")
     let starts = 0
     const client = new EngineClient({ script: async () => { starts++; return script } })
     try {
@@ -142,7 +211,7 @@ describe('a dead engine', () => {
 
   it('fails alone a request whose arguments cannot reach the engine, and answers the next', async () => {
     const script = join(dir, 'echo-args.mjs')
-    writeFileSync(script, "import { parentPort } from 'node:worker_threads'\nparentPort.on('message', (m) => parentPort.postMessage({ id: m.id, ok: true, value: m.fn }))\n")
+    writeFileSync(script, "process.on('message', (m) => process.send({ id: m.id, ok: true, value: m.fn }))\n")
     const client = new EngineClient({ script: async () => script })
     try {
       expect((await rejection(client.call('pageCount', [() => 1]))).message).toMatch(/^Argumentos no válidos para la operación de PDF: pageCount \(/)
@@ -160,7 +229,7 @@ describe('a dead engine', () => {
 
   it('restarts an engine that does not answer in time', async () => {
     const hang = join(dir, 'hang.mjs')
-    writeFileSync(hang, "import { parentPort } from 'node:worker_threads'\nparentPort.on('message', () => {})\n")
+    writeFileSync(hang, "process.on('message', () => {})\n")
     const client = new EngineClient({ script: async () => hang, timeoutMs: 200 })
     try {
       expect((await rejection(client.call('info', []))).message).toBe('El motor de PDF no respondió a tiempo.')
@@ -170,8 +239,7 @@ describe('a dead engine', () => {
 
   // A worker like the engine's: one request at a time, in order. `info` takes as long as its argument says,
   // `firstPage` never ends, `assemble` kills the thread; anything else answers its own name.
-  const SEQUENTIAL = `import { parentPort } from 'node:worker_threads'
-const queue = []
+  const SEQUENTIAL = `const queue = []
 let busy = false
 const next = () => {
   if (busy || !queue.length) return
@@ -179,9 +247,9 @@ const next = () => {
   if (m.fn === 'firstPage') { busy = true; return }
   if (m.fn === 'assemble') process.exit(7)
   busy = true
-  setTimeout(() => { busy = false; parentPort.postMessage({ id: m.id, ok: true, value: m.fn }); next() }, m.fn === 'info' ? m.args[0] : 0)
+  setTimeout(() => { busy = false; process.send({ id: m.id, ok: true, value: m.fn }); next() }, m.fn === 'info' ? m.args[0] : 0)
 }
-parentPort.on('message', (m) => { queue.push(m); next() })
+process.on('message', (m) => { queue.push(m); next() })
 `
   const sequential = () => {
     const file = join(dir, 'sequential.mjs')
@@ -219,7 +287,7 @@ parentPort.on('message', (m) => { queue.push(m); next() })
 
   it('gives up a first look that holds the engine past its own budget, well before the general limit', async () => {
     const hang = join(dir, 'hang-look.mjs')
-    writeFileSync(hang, "import { parentPort } from 'node:worker_threads'\nparentPort.on('message', () => {})\n")
+    writeFileSync(hang, "process.on('message', () => {})\n")
     const client = new EngineClient({ script: async () => hang, timeoutMs: 60_000, budgets: { firstPage: 150 } })
     try {
       const t0 = Date.now()

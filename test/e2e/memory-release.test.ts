@@ -1,7 +1,7 @@
 // What a closed document held is let go: after its tab closes and the browser collects garbage, nothing of the page
 // still reaches its tab or its editor (with the editor's pages, canvases and workbook). The documents come from the
 // command line, as a user opens files with the suite: the road that queues the paths it is sent.
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -30,6 +30,22 @@ async function withSuite(args: string[], run: (suite: Suite) => Promise<void>): 
   } finally {
     await suite.stop()
   }
+}
+
+/** The host's PDF engine processes: its children that run the engine's script. */
+function enginesOf(host: number): number[] {
+  let children: number[]
+  try {
+    children = readFileSync(`/proc/${host}/task/${host}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).map(Number)
+  } catch {
+    return []
+  }
+  return children.filter((pid) => { try { return /engine-worker/.test(readFileSync(`/proc/${pid}/cmdline`, 'latin1')) } catch { return false } })
+}
+
+/** A process that still runs (one ended and not yet reaped holds nothing). */
+function alive(pid: number): boolean {
+  try { return !/^\S+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, 'utf8')) } catch { return false }
 }
 
 const documentTabs = (suite: Suite) => suite.page.evaluate(() =>
@@ -154,21 +170,22 @@ describe('what a document does not use', () => {
   }), ENGINE_KEEP_MS + 90_000)
 
   it('lets the host\'s PDF engine go soon after the first look of a PDF opened to be read, the PDF still open, and starts it again for work on it', () => withSuite([paths[3]!], async (suite) => {
-    // The engine is a thread of the host's: its own, beside the threads that stay for the session.
-    const threads = () => readdirSync(`/proc/${suite.proc.pid}/task`).length
+    // The engine is a process of the host's own, which gives back all it held when it ends.
+    const engines = () => enginesOf(suite.proc.pid!)
     await waitFor(() => suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .textLayer span')), 30_000, 'the PDF shown')
-    const withEngine = threads()
-    await waitFor(() => threads() < withEngine, LOOK_IDLE_MS + 15_000, 'the engine ended')
-    const without = threads()
+    const [first] = engines()
+    expect(first).toBeDefined()
+    await waitFor(() => engines().length === 0, LOOK_IDLE_MS + 15_000, 'the engine ended')
+    expect(alive(first!)).toBe(false)
     // Work on the document starts a new one, which answers, and keeps it past the short while.
     const count = await suite.page.evaluate(() => {
       const editor = (globalThis as Win).app.activeTab.editor
       return editor.eng('pageCount', editor.sources[0].bytes)
     })
     expect(count).toBe(4)
-    expect(threads()).toBeGreaterThan(without)
+    expect(engines()).toHaveLength(1)
     await new Promise((r) => setTimeout(r, LOOK_IDLE_MS + 2000))
-    expect(threads()).toBeGreaterThan(without)
+    expect(engines()).toHaveLength(1)
     expect(await suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .textLayer span'))).toBe(true)
   }), ENGINE_IDLE_MS + 60_000)
 
