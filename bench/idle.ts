@@ -23,11 +23,16 @@ import { converted } from './_foreign.js'
 import { hasSoffice, median, processes, sofficeProfileArg, spread, target, treeOf } from './_lib.js'
 
 const ROUNDS = Number(process.env.IDLE_ROUNDS ?? 5)
+// IDLE_LINES=look measures only the suite in front and the frame's look beside it, alone and with a focused line: the
+// two figures whose difference is what the rest of the suite adds at rest, and which lie within the rounds' spread of
+// each other, so that more rounds of them fit in the same time.
+const LOOK_ONLY = process.env.IDLE_LINES === 'look'
 const SETTLE_MS = 3_000
 const IDLE_MS = 5_000
 const TICKS = 100
 const CARET = "the browser's caret blinking in a focused line of a static page"
 const CARET_STILL = 'the same caret at rest, shown without its blink'
+const FRAME = "the frame's look alone: the wordmark and the footer's signature where the suite has them"
 const FRAME_FOCUSED = "the frame's look with a focused line of text, its caret at rest"
 
 const executable = findBrowser()
@@ -90,8 +95,11 @@ const page = (body: string) => { const f = join(dir, `${Math.random().toString(3
 const pages: Record<string, string> = {
   'the browser on a static empty page': page(''),
   "the wordmark's look alone, as the suite runs it": page(wordmark),
-  "the frame's look alone: the wordmark and the footer's signature where the suite has them": page(frame),
+  [FRAME]: page(frame),
   [FRAME_FOCUSED]: page(frameFocused),
+}
+if (LOOK_ONLY) {
+  for (const name of Object.keys(pages)) if (name !== FRAME && name !== FRAME_FOCUSED) delete pages[name]
 }
 // The least any motion costs here: one plain layer that the compositor moves by transform at the clock's own rate,
 // neither repainted nor blended.
@@ -99,11 +107,13 @@ const pages: Record<string, string> = {
 // caret standing still and shown, as the suite has it once nobody has typed for a while.
 const caretPage = (style: string) => page(`<div contenteditable style="margin:40px;font:16px sans-serif;outline:none;${style}">Texto con el cursor</div>` +
   `<script>const e = document.querySelector('[contenteditable]'); e.focus(); getSelection().collapse(e.firstChild, 5)</script>`)
-pages[CARET] = caretPage('')
-pages[CARET_STILL] = caretPage('caret-animation:manual')
-pages[`one composited layer moved ${1000 / DECOR_FRAME_MS} times a second, the floor of any motion at that rate`] = page(
-  `<div style="position:relative;overflow:hidden;width:100px;height:20px"><div id="a" style="position:absolute;inset:0 auto 0 0;width:260px;will-change:transform;background:linear-gradient(90deg,#7c4dff,#0a66ff,#00c2a8,#ffb703)"></div></div>` +
-  `<script>let t=0;setInterval(()=>{t=(t+1)%160;document.getElementById('a').style.transform='translateX('+(-t)+'px)'},${DECOR_FRAME_MS})</script>`)
+if (!LOOK_ONLY) {
+  pages[CARET] = caretPage('')
+  pages[CARET_STILL] = caretPage('caret-animation:manual')
+  pages[`one composited layer moved ${1000 / DECOR_FRAME_MS} times a second, the floor of any motion at that rate`] = page(
+    `<div style="position:relative;overflow:hidden;width:100px;height:20px"><div id="a" style="position:absolute;inset:0 auto 0 0;width:260px;will-change:transform;background:linear-gradient(90deg,#7c4dff,#0a66ff,#00c2a8,#ffb703)"></div></div>` +
+    `<script>let t=0;setInterval(()=>{t=(t+1)%160;document.getElementById('a').style.transform='translateX('+(-t)+'px)'},${DECOR_FRAME_MS})</script>`)
+}
 
 
 function cpuTime(pid: number): number | null {
@@ -235,7 +245,6 @@ const SUITE_BEHIND = 'ZelvoBásic with the letter open, behind another window'
 const PEER = 'LibreOffice (headless) holding the letter open'
 const LOOK = "the wordmark's look alone, as the suite runs it"
 const EMPTY = 'the browser on a static empty page'
-const FRAME = "the frame's look alone: the wordmark and the footer's signature where the suite has them"
 const results = new Map<string, Usage[]>()
 const add = (name: string, u: Usage) => results.set(name, [...(results.get(name) ?? []), u])
 try {
@@ -244,7 +253,7 @@ try {
       const { front, behind } = await ours()
       add(SUITE_FRONT, front)
       add(SUITE_BEHIND, behind)
-      add(PEER, await libreOffice())
+      if (!LOOK_ONLY) add(PEER, await libreOffice())
     }
     for (const [name, url] of Object.entries(pages)) add(name, await idle(url, join(dir, 'profile')))
   }
@@ -254,6 +263,14 @@ try {
 }
 const load = spawnSync('uptime', { encoding: 'utf8' }).stdout.trim()
 const figure = (name: string) => median((results.get(name) ?? []).map((u) => u.total))
+/**
+ * The suite's figure less a page's, round by round: both were measured minutes apart in the same round, under the
+ * same load, so the machine's drift between rounds (about half a point) falls out of each difference.
+ */
+const paired = (name: string) => {
+  const ours = results.get(SUITE_FRONT) ?? []
+  return (results.get(name) ?? []).map((u, r) => (ours[r]?.total ?? NaN) - u.total).filter(Number.isFinite)
+}
 console.log(`${ROUNDS} interleaved rounds over ${IDLE_MS / 1000} s each; medians (min–max), % of one core, and the median by process. Load: ${load}`)
 if (!odt) console.log('LibreOffice is not installed: it writes the letter, so the suite and the peer were not measured.')
 console.log('| at rest | % of one core | by process (medians) |')
@@ -266,8 +283,9 @@ for (const [name, us] of results) {
 if (odt) {
   target('ZelvoBásic at rest in front', figure(SUITE_FRONT), 5, '%')
   target('ZelvoBásic at rest behind another window', figure(SUITE_BEHIND), 1, '%')
-  console.log(`ZelvoBásic in front against the frame's look alone: ${figure(SUITE_FRONT).toFixed(1)} % against ${figure(FRAME).toFixed(1)} % (what the rest of the suite adds: ${(figure(SUITE_FRONT) - figure(FRAME)).toFixed(1)} %); LibreOffice ${figure(PEER).toFixed(1)} %.`)
+  console.log(`ZelvoBásic in front against the frame's look alone: ${figure(SUITE_FRONT).toFixed(1)} % against ${figure(FRAME).toFixed(1)} % (what the rest of the suite adds: ${(figure(SUITE_FRONT) - figure(FRAME)).toFixed(1)} %)${results.has(PEER) ? `; LibreOffice ${figure(PEER).toFixed(1)} %` : ''}.`)
   console.log(`The frame's look with a focused line of text: ${figure(FRAME_FOCUSED).toFixed(1)} % (a caret beside the look adds ${(figure(FRAME_FOCUSED) - figure(FRAME)).toFixed(1)} %); ZelvoBásic against it: ${(figure(SUITE_FRONT) - figure(FRAME_FOCUSED)).toFixed(1)} %.`)
+  console.log(`ZelvoBásic less the look, round by round: ${spread(paired(FRAME))} % against the look alone, ${spread(paired(FRAME_FOCUSED))} % against the look with a focused line.`)
 }
-target("the wordmark's look alone, at rest in front", figure(LOOK), 5, '%')
-console.log(`The browser's own caret blink: ${figure(CARET).toFixed(1)} %, at rest ${figure(CARET_STILL).toFixed(1)} % (the static empty page ${figure(EMPTY).toFixed(1)} %).`)
+if (results.has(LOOK)) target("the wordmark's look alone, at rest in front", figure(LOOK), 5, '%')
+if (results.has(CARET)) console.log(`The browser's own caret blink: ${figure(CARET).toFixed(1)} %, at rest ${figure(CARET_STILL).toFixed(1)} % (the static empty page ${figure(EMPTY).toFixed(1)} %).`)

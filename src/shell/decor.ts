@@ -101,6 +101,24 @@ export function shinePosition(offset: number): number {
   return (offset * 0.3) / 0.7
 }
 
+/**
+ * Whether the shine's band, at `offset` % of its own width, covers any of the wordmark: the band is a background tile
+ * 30 % as wide as the wordmark, drawn nowhere else, so it lies wholly beside it from -100 % and from 333.333 %.
+ */
+export function shineShown(offset: number): boolean {
+  return offset > -100 && offset < 1000 / 3
+}
+
+/**
+ * Whether the signature's light band shows at the background position `position` (%): the band is the middle fifth
+ * (40-60 %) of a gradient three times as wide as the mark, so the mark shows only the gradient's even ends, its own
+ * text colour, from 0 to 10 % and from 90 to 100 %. The gradient is tilted 10° off the horizontal, which widens what
+ * a position shows by under 1 % of the gradient at the mark's height; the bounds keep 2 points clear of that.
+ */
+export function sweepShown(position: number): boolean {
+  return position > 8 && position < 92
+}
+
 /** One written property: a style property, or an attribute the style sheet keys on (written as `data-…`). */
 interface Target { el: HTMLElement; prop: string; last: string }
 
@@ -158,8 +176,11 @@ export function runDecorations(root: ParentNode): () => void {
       slideAt = now.slide
       set(targets.slide, `${now.slide.toFixed(2)}% 50%`)
     }
-    set(targets.shine, `${shinePosition(now.shine).toFixed(2)}% 0`)
-    set(targets.sweep, `${now.sweep.toFixed(2)}% 0`)
+    // A band out of sight shows the same pixels as the style sheet's own place, which is out of sight too: its frames
+    // are left out. The signature's would be a window's height from the wordmark's, and a frame that changes both
+    // draws the whole rectangle between them again.
+    set(targets.shine, shineShown(now.shine) ? `${shinePosition(now.shine).toFixed(2)}% 0` : '')
+    set(targets.sweep, sweepShown(now.sweep) ? `${now.sweep.toFixed(2)}% 0` : '')
     set(targets.splitA, now.split[0] ? String(now.split[0]) : '')
     set(targets.splitB, now.split[1] ? String(now.split[1]) : '')
     timer = setTimeout(tick, nextTickIn(ms))

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process'
 import { readFileSync, readdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'puppeteer-core'
+import { shinePosition } from '../../src/shell/decor.js'
 import { logoSVG } from '../../src/shell/logo/logo.js'
 import { startSuite, waitFor, type WindowSuite } from './harness.js'
 import type { Area, Shot } from './xscreen.js'
@@ -44,6 +45,18 @@ function diff(a: Shot, b: Shot, area: Area): { max: number; mean: number } {
     }
   }
   return { max, mean: n ? sum / n : 0 }
+}
+
+/** The screen once `area` shows the same pixels two frames running. */
+async function settled(suite: WindowSuite, area: Area): Promise<Shot> {
+  let last = await suite.screen.shot()
+  return waitFor(async () => {
+    await suite.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const next = await suite.screen.shot()
+    const same = diff(last, next, area).max === 0
+    last = next
+    return same ? next : undefined
+  }, 5000, 'the screen settled')
 }
 
 describe('the application window on a real display', () => {
@@ -187,6 +200,52 @@ describe('the application window on a real display', () => {
     await waitFor(async () => (await word()) !== '', 5000, 'the wordmark moving again')
   })
 
+  it('leaves out the frames of a band out of sight, which would show what the style sheet\'s own place shows', async () => {
+    const mark = () => suite.page.evaluate(() => document.querySelector<HTMLElement>('.krv')!.style.backgroundPosition)
+    // One whole sweep of the signature's band (one every 7 s): it leaves the style sheet's place and comes back to
+    // it, and every place written in between shows some of the band.
+    const sweep = await suite.page.evaluate(() => new Promise<{ written: string[]; back: boolean }>((done) => {
+      const el = document.querySelector<HTMLElement>('.krv')!
+      const written: string[] = []
+      let from = el.style.backgroundPosition === ''
+      const watch = new MutationObserver(() => {
+        const now = el.style.backgroundPosition
+        if (!from) { from = now === ''; return }
+        if (now !== '') { if (now !== written.at(-1)) written.push(now); return }
+        if (written.length) { watch.disconnect(); clearTimeout(timer); done({ written, back: true }) }
+      })
+      watch.observe(el, { attributes: true, attributeFilter: ['style'] })
+      const timer = setTimeout(() => { watch.disconnect(); done({ written, back: false }) }, 20_000)
+    }))
+    expect(sweep.back).toBe(true)
+    expect(sweep.written.length).toBeGreaterThan(5)
+    for (const at of sweep.written.map((v) => parseFloat(v))) expect(at > 8 && at < 92, `${at} %`).toBe(true)
+    // With motion off every band stands where the style sheet has it; the same pixels show there with the band at the
+    // places the clock leaves out, and others with it where the clock writes it.
+    await suite.page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: 'reduce' }])
+    try {
+      await waitFor(async () => (await mark()) === '' || undefined, 5000, 'the signature at rest')
+      const shot = async (selector: string, value: string | null): Promise<Shot> => {
+        await suite.page.evaluate((sel, v) => { document.querySelector<HTMLElement>(sel)!.style.backgroundPosition = v ?? '' }, selector, value)
+        return settled(suite, await suite.screenBox(selector))
+      }
+      // The band's places in % of the background; the shine's are its offset in % of its width (shinePosition).
+      const cases: [string, string[], string[]][] = [
+        ['.krv', ['0.5% 0', '8% 0', '92% 0', '99.5% 0'], ['12% 0', '50% 0', '88% 0']],
+        ['.brand-shine', [-100, -120, 333.4, 366.667].map((o) => `${shinePosition(o)}% 0`), [-90, 100, 320].map((o) => `${shinePosition(o)}% 0`)],
+      ]
+      for (const [selector, hidden, visible] of cases) {
+        const box = await suite.screenBox(selector)
+        const own = await shot(selector, null)
+        for (const value of hidden) expect(diff(own, await shot(selector, value), box).max, `${selector} at ${value}`).toBe(0)
+        for (const value of visible) expect(diff(own, await shot(selector, value), box).max, `${selector} at ${value}`).toBeGreaterThan(0)
+        await shot(selector, null)
+      }
+    } finally {
+      await suite.page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: '' }])
+    }
+  })
+
   it('shows the title bar\'s logo as a still picture that looks as the vector logo does, so the sweeping shine runs none of its filters again', async () => {
     // The picture comes at an idle moment after the start.
     await waitFor(() => suite.page.evaluate(() => {
@@ -199,19 +258,9 @@ describe('the application window on a real display', () => {
     try {
       await waitFor(() => suite.page.evaluate(() => document.querySelector<HTMLElement>('.brand-shine')!.style.backgroundPosition === ''), 5000, 'the shine at rest')
       const box = await suite.screenBox('.brand-logo')
-      const settled = async (): Promise<Shot> => {
-        let last = await suite.screen.shot()
-        return waitFor(async () => {
-          await suite.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-          const next = await suite.screen.shot()
-          const same = diff(last, next, box).max === 0
-          last = next
-          return same ? next : undefined
-        }, 5000, 'the screen settled')
-      }
-      const still = await settled()
+      const still = await settled(suite, box)
       await suite.page.evaluate((svg) => { document.querySelector('#titlebar .brand-logo')!.innerHTML = svg }, logoSVG({ cards: false, id: 'tb' }))
-      const vector = await settled()
+      const vector = await settled(suite, box)
       const d = diff(still, vector, box)
       expect(d.max).toBeLessThanOrEqual(12)
       expect(d.mean).toBeLessThanOrEqual(1)
@@ -233,6 +282,10 @@ describe('the application window on a real display', () => {
       const { node } = await cdp.send('DOM.describeNode', { nodeId })
       const ribbon = () => layers.find((l) => l.backendNodeId === node.backendNodeId)
       await waitFor(() => ribbon(), 5000, 'the ribbon\'s layer')
+      // A caret woken from rest by the new document's focus gets its blink back in the first pause, which restyles the
+      // whole page once and paints every layer: the frames counted here are the decorations' alone.
+      await waitFor(() => suite.page.evaluate(() => !document.documentElement.hasAttribute('data-caret-rest') || undefined), 5000, 'the caret awake')
+      await suite.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
       const painted = () => new Map(layers.filter((l) => l.drawsContent).map((l) => [l.layerId, l.paintCount]))
       const before = painted()
       const ribbonBefore = ribbon()!.paintCount
