@@ -31,7 +31,7 @@ function fakeEditor(type: DocType, native: string, saveFormats: string[]): Edito
     loadedWith: unknown[] = []
     constructor(public ctx: EditorContext) {
       made.push(this)
-      ctx.el.append(Object.assign(document.createElement('div'), { className: 'doc' }))
+      ctx.el.append(Object.assign(document.createElement('div'), { className: 'doc', tabIndex: -1 }))
     }
     async load(bytes: Uint8Array, ext: string, name: string, path: string) {
       this.loadedWith = [ext, name, path]
@@ -45,7 +45,11 @@ function fakeEditor(type: DocType, native: string, saveFormats: string[]): Edito
       this.text = JSON.stringify(payload ?? null)
     }
     serialize(ext: string) { return enc(`${ext}:${this.text}`) }
-    onShow() { this.shown++ }
+    onShow() {
+      this.shown++
+      // Shown, an editor takes the focus, as the real ones do.
+      this.ctx.el.querySelector<HTMLElement>('.doc')?.focus()
+    }
     destroy() { this.destroyed = true }
   }
 }
@@ -257,22 +261,28 @@ describe('a first look while an editor\'s code loads', () => {
     expect([made.length, strip()]).toEqual([0, ['Inicio*']])
   })
 
-  it('keeps the focus on the look until the editor holds the document, and shows the editor after the hand-over', async () => {
+  it('keeps the keys on the look while the editor loads, though the editor is shown meanwhile', async () => {
     const calls: string[] = []
     let open: () => void = () => undefined
     loadGate = new Promise((r) => { open = r })
     try {
-      const arrive = withLook((el) => ({ drawn: Promise.resolve(), handOver: (e) => { calls.push(`handOver, shown ${(e as Fake).shown}`); el.remove() }, dispose: () => el.remove() }))
+      let look: HTMLElement | null = null
+      const arrive = withLook((el) => {
+        look = el
+        el.tabIndex = -1
+        el.focus()
+        return { drawn: Promise.resolve(), handOver: () => { calls.push(`handOver, focus on the look: ${document.activeElement === el}`); el.remove() }, dispose: () => el.remove() }
+      })
       const opening = app.openData(file('/d/Carta.docx'))
       arrive()
       await vi.waitFor(() => expect(made).toHaveLength(1))
-      // Frames pass while the editor loads: it is not shown (nor focused) over the look, whose keys it would lose.
-      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r))
-      expect(made[0]!.shown).toBe(0)
+      // Frames pass while the editor loads: it is shown, and the focus, which its showing took, is the look's again.
+      await vi.waitFor(() => expect(made[0]!.shown).toBe(1))
+      for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r))
+      expect(document.activeElement).toBe(look)
       open()
       await opening
-      await vi.waitFor(() => expect(made[0]!.shown).toBe(1))
-      expect(calls).toEqual(['handOver, shown 0'])
+      expect(calls).toEqual(['handOver, focus on the look: true'])
     } finally {
       loadGate = null
     }

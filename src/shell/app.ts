@@ -412,14 +412,6 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.#looks.delete(tab)
     if (!editor) { held.look.dispose(); return }
     try { held.look.handOver(editor) } catch (err) { console.error(err); held.look.dispose() }
-    // Not shown while the look stood, the editor is shown now that it holds the document and the look's keys: after
-    // the frame that draws them, as showing lays its pages out again.
-    const show = () => {
-      if (this.active !== tab || tab.editor !== editor) return
-      try { editor.onShow?.() } catch (err) { console.error(err) }
-    }
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(show, 0))
-    else setTimeout(show, 0)
   }
 
   /** Shows `tab`, hides the other views, redraws the strip and calls the editor's `onShow` on the next frame. */
@@ -433,10 +425,13 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.renderTabs()
     this.#tellPanel(tab)
     const show = () => {
-      // While a look stands for the tab, the keys typed go to the look, which hands them to the editor once it holds
-      // the document: an editor that took the focus before would get keys its load then writes over.
-      if (this.active === tab && this.tabs.includes(tab) && !this.#looks.has(tab)) {
+      if (this.active === tab && this.tabs.includes(tab)) {
+        // While a look stands for the tab, the keys typed go to the look, which hands them to the editor once it
+        // holds the document: an editor that kept the focus its showing takes would get keys its load writes over.
+        const look = this.#looks.get(tab)
+        const typing = !!look && look.el.contains(document.activeElement)
         try { tab.editor?.onShow?.() } catch (err) { console.error(err) }
+        if (typing && this.#looks.get(tab) === look) look.el.focus({ preventScroll: true })
       }
     }
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(show)
