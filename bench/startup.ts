@@ -68,6 +68,12 @@ async function drawnAt(text: string, sel: string, look: boolean): Promise<number
   return performance.timeOrigin + (drawn()?.startTime ?? performance.now())
 }
 
+/** In the page: whether the document's first look (or its text in `sel`) is there, by the page's marks or its text. */
+function lookSeen(text: string, sel: string): boolean {
+  if (performance.getEntriesByName('first look painted', 'mark').length || performance.getEntriesByName('first look drawn', 'mark').length) return true
+  return [...document.querySelectorAll(sel)].some((e) => e.textContent?.includes(text))
+}
+
 /**
  * The environment of a start in the bench's real window with its own user data: without the extra certificate
  * bundle when `withoutCaFile`, as a user's machine usually is.
@@ -170,8 +176,11 @@ async function startReport(userData: string, withHtml = false): Promise<{ first:
   const what = 'the report was never laid out'
   return launched(process.execPath, [join(ROOT, 'dist-host/main.js'), report], { cwd: ROOT, env, userData, ms: 60_000, what }, async (page, t0) => {
     const spawned = performance.timeOrigin + t0
-    const first = (await poll(async () => (await page.evaluate(drawnAt, 'Capítulo 1', SHOWN, true)) ?? undefined, 60_000, what)) - spawned
+    // The key goes at the first sign of the look, as a person types on what they see: the paint's own entry reaches
+    // the page only after the editor's building, which holds the thread, and waiting for it typed the key late.
+    await poll(async () => (await page.evaluate(lookSeen, 'Capítulo 1', SHOWN)) || undefined, 60_000, what)
     await page.keyboard.type('Z')
+    const first = (await poll(async () => (await page.evaluate(drawnAt, 'Capítulo 1', SHOWN, true)) ?? undefined, 60_000, what)) - spawned
     const typing = (await poll(async () => (await page.evaluate(keyDrawnAt, EDITABLE)) ?? undefined, 60_000, what)) - spawned
     // The page count, frame by frame in the page, until the editor holds the whole document and the count has held
     // for ten frames; the moment it last changed.
