@@ -45,7 +45,7 @@ export const LOADING_BOOK = 'Cargando el libro… {n} %'
 /** Shown while an .xlsx save is being written; {n} is the share done. */
 export const SAVING_BOOK = 'Guardando el libro… {n} %'
 /** Cells from which an .xlsx save is copied and written in slices rather than at once. */
-const SAVE_OFF_THREAD_CELLS = 50_000
+const SAVE_IN_SLICES_CELLS = 50_000
 
 /** Lets the page paint and answer input; a hidden tab gets no frames, so a short timer stands in there. */
 const yieldFrame = (): Promise<void> =>
@@ -251,7 +251,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   #bigBook(): boolean {
     let cells = 0
     for (const sh of this.wb.sheets) cells += this.wb.usedRows(sh) * this.wb.usedCols(sh)
-    return cells >= SAVE_OFF_THREAD_CELLS
+    return cells >= SAVE_IN_SLICES_CELLS
   }
 
   /**

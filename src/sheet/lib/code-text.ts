@@ -5,15 +5,11 @@
 // the last of the two is the decimal point, and one alone is a thousands' separator only in the "#,##0" idiom. The
 // text keeps the code's own separators, so a file's results stay what the file says.
 import { dateText, type DateParts } from './date-text.js'
-import { fixedParts, formatValue } from './number-format.js'
-
-const MS_PER_DAY = 86_400_000
-/** The day serials' day 0, 30 December 1899, in ms of the epoch. */
-const DAY_ZERO = Date.UTC(1899, 11, 30)
+import { fixedParts, formatValue, serialToDate } from './number-format.js'
 
 /** The calendar day and clock time of a day serial. */
-export function serialParts(serial: number): DateParts {
-  const at = new Date(DAY_ZERO + Math.round(serial * MS_PER_DAY))
+function serialParts(serial: number): DateParts {
+  const at = serialToDate(serial)
   return {
     year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate(),
     hours: at.getUTCHours(), minutes: at.getUTCMinutes(), seconds: at.getUTCSeconds() + at.getUTCMilliseconds() / 1000,

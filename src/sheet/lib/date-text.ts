@@ -3,6 +3,7 @@
 // quoted word ("d \"de\" mmmm") an error. Codes are read as spreadsheet programs read them, in Spain's language:
 // days and months by name, the year also as "aaaa" (the code a Spanish user types), an era's year ("e", "ee") as
 // the year itself in the Gregorian calendar.
+import { serialToDate } from './number-format.js'
 
 /** A date and time as the engine hands it over: the calendar day and the clock time, seconds possibly fractional. */
 export interface DateParts { year: number; month: number; day: number; hours: number; minutes: number; seconds: number }
@@ -102,10 +103,6 @@ function pieces(format: string): Piece[] | undefined {
 
 const pad = (n: number, width: number): string => String(n).padStart(width, '0')
 
-const MS_PER_DAY = 86_400_000
-/** The day serials' day 0, 30 December 1899, in ms of the epoch. */
-const DAY_ZERO = Date.UTC(1899, 11, 30)
-
 /**
  * A date and time through a format code, or undefined when the code is no date or time format (the engine then
  * formats the value as a number or a duration).
@@ -118,7 +115,7 @@ export function dateText(at: DateParts, format: string): string | undefined {
   // "m" is minutes right after an hour or right before a second, the month anywhere else.
   const minutes = new Set(codes.filter((p, k) => p.letter === 'm' && (codes[k - 1]?.letter === 'h' || codes[k + 1]?.letter === 's')))
   // Elapsed time counts from the serials' day 0: whole seconds, of which the largest unit shown takes the rest.
-  const total = Math.floor(((Date.UTC(at.year, at.month - 1, at.day) - DAY_ZERO) / MS_PER_DAY) * 86_400 + at.hours * 3600 + at.minutes * 60 + at.seconds)
+  const total = Math.floor((Date.UTC(at.year, at.month - 1, at.day) - serialToDate(0).getTime()) / 1000 + at.hours * 3600 + at.minutes * 60 + at.seconds)
   const weekday = new Date(Date.UTC(at.year, at.month - 1, at.day)).getUTCDay()
   let out = ''
   for (const p of list) {
