@@ -219,7 +219,9 @@ export class WriterEditor implements DocumentEditor {
     const ed = new Editor({
       element: this.mount,
       extensions: writerExtensions({ t, spell: SpellExt, view: [...extra, pages] }),
-      content: '<p></p>',
+      // As document JSON, not HTML: the framework would build the schema's HTML parser for it before the editor
+      // exists, on the way to a first document that, opened from a file, is JSON anyway.
+      content: { type: 'doc', content: [{ type: 'paragraph' }] },
       editorProps: {
         // The document carries its own language, so a switch of the UI language does not restyle the whole text.
         attributes: { spellcheck: 'false', translate: 'no', lang: spellLang() },
