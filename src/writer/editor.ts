@@ -101,6 +101,27 @@ export function firstPart(doc: PMNode): number {
   return after <= FIRST_PART_CHARS && doc.childCount - n <= FIRST_PART_BLOCKS ? doc.childCount : n
 }
 
+/** The text of a block of document JSON, as the framework's `textContent` of the node made from it counts it. */
+function jsonText(node: DocNode): number {
+  let n = typeof node.text === 'string' ? node.text.length : 0
+  for (const child of node.content ?? []) n += jsonText(child)
+  return n
+}
+
+/**
+ * `firstPart` of the document made of the first `FIRST_PART_BLOCKS` of `blocks` (document JSON), counted on the JSON:
+ * a first part from a first look's read is made of no more blocks than it takes.
+ */
+export function firstPartOfJSON(blocks: readonly DocNode[]): number {
+  const most = Math.min(blocks.length, FIRST_PART_BLOCKS)
+  let chars = 0
+  let n = 0
+  while (n < most && chars < FIRST_PART_CHARS) chars += jsonText(blocks[n++]!)
+  let after = 0
+  for (let i = n; i < most && after <= FIRST_PART_CHARS; i++) after += jsonText(blocks[i]!)
+  return after <= FIRST_PART_CHARS ? most : n
+}
+
 export class WriterEditor implements DocumentEditor {
   static readonly meta: EditorMeta = META
 
@@ -386,8 +407,9 @@ export class WriterEditor implements DocumentEditor {
     if (look.kind !== 'doc' || !Array.isArray(look.doc.content) || !look.doc.content.length) return false
     let doc: PMNode
     try {
-      // No more blocks than a first part may hold are held to the schema: the rest comes with the file's own read.
-      doc = this.#docOf({ json: { ...look.doc, content: look.doc.content.slice(0, FIRST_PART_BLOCKS) } })
+      // No more blocks than the first part takes are held to the schema: those after it come as the next slice,
+      // held to it there, or with the file's own read.
+      doc = this.#docOf({ json: { ...look.doc, content: look.doc.content.slice(0, firstPartOfJSON(look.doc.content)) } })
     } catch {
       return false
     }
