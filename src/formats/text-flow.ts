@@ -10,18 +10,9 @@ import { mainPartName } from './docx/package.js'
 import { parseXmlFast } from './fast-xml.js'
 import { readZip, ZipPackage } from './zip.js'
 
-/** Widow and orphan control in lines (0 or 1 is none), and whether a heading stays with what follows it. */
-export interface TextFlow {
-  readonly widows: number
-  readonly orphans: number
-  readonly keepHeadings: boolean
-}
+import { DEFAULT_FLOW, type TextFlow } from './flow-default.js'
 
-/**
- * What a document without settings of its own gets: two lines each and headings kept with their text, as both
- * programs' own new documents have it.
- */
-export const DEFAULT_FLOW: TextFlow = { widows: 2, orphans: 2, keepHeadings: true }
+export { DEFAULT_FLOW, type TextFlow }
 
 const NONE: TextFlow = { widows: 0, orphans: 0, keepHeadings: false }
 

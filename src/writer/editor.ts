@@ -11,7 +11,7 @@ import { spellLang, t } from '../shell/i18n.js'
 import { SpellExt } from '../shell/spell/index.js'
 import type { DocNode } from '../formats/writer-types.js'
 import { cleanLeftOut, mergeLeftOut, NOTHING_LEFT_OUT, type LeftOut } from '../formats/left-out.js'
-import { DEFAULT_FLOW, type TextFlow } from '../formats/text-flow.js'
+import { DEFAULT_FLOW, type TextFlow } from '../formats/flow-default.js'
 import { LINK_REFUSED, applyLink, linkAt } from './commands/link.js'
 import { TABLE_ENTRIES, inTable, insertTable } from './commands/table.js'
 import { DOC_INVALID, readFile, writeFile, type LoadedContent, type WriterSnapshot } from './formats.js'
@@ -99,6 +99,27 @@ export function firstPart(doc: PMNode): number {
   let after = 0
   for (let i = n; i < doc.childCount && after <= FIRST_PART_CHARS; i++) after += doc.child(i).textContent.length
   return after <= FIRST_PART_CHARS && doc.childCount - n <= FIRST_PART_BLOCKS ? doc.childCount : n
+}
+
+/** The text of a block of document JSON, as the framework's `textContent` of the node made from it counts it. */
+function jsonText(node: DocNode): number {
+  let n = typeof node.text === 'string' ? node.text.length : 0
+  for (const child of node.content ?? []) n += jsonText(child)
+  return n
+}
+
+/**
+ * `firstPart` of the document made of the first `FIRST_PART_BLOCKS` of `blocks` (document JSON), counted on the JSON:
+ * a first part from a first look's read is made of no more blocks than it takes.
+ */
+export function firstPartOfJSON(blocks: readonly DocNode[]): number {
+  const most = Math.min(blocks.length, FIRST_PART_BLOCKS)
+  let chars = 0
+  let n = 0
+  while (n < most && chars < FIRST_PART_CHARS) chars += jsonText(blocks[n++]!)
+  let after = 0
+  for (let i = n; i < most && after <= FIRST_PART_CHARS; i++) after += jsonText(blocks[i]!)
+  return after <= FIRST_PART_CHARS ? most : n
 }
 
 export class WriterEditor implements DocumentEditor {
@@ -219,7 +240,9 @@ export class WriterEditor implements DocumentEditor {
     const ed = new Editor({
       element: this.mount,
       extensions: writerExtensions({ t, spell: SpellExt, view: [...extra, pages] }),
-      content: '<p></p>',
+      // As document JSON, not HTML: the framework would build the schema's HTML parser for it before the editor
+      // exists, on the way to a first document that, opened from a file, is JSON anyway.
+      content: { type: 'doc', content: [{ type: 'paragraph' }] },
       editorProps: {
         // The document carries its own language, so a switch of the UI language does not restyle the whole text.
         attributes: { spellcheck: 'false', translate: 'no', lang: spellLang() },
@@ -384,8 +407,9 @@ export class WriterEditor implements DocumentEditor {
     if (look.kind !== 'doc' || !Array.isArray(look.doc.content) || !look.doc.content.length) return false
     let doc: PMNode
     try {
-      // No more blocks than a first part may hold are held to the schema: the rest comes with the file's own read.
-      doc = this.#docOf({ json: { ...look.doc, content: look.doc.content.slice(0, FIRST_PART_BLOCKS) } })
+      // No more blocks than the first part takes are held to the schema: those after it come as the next slice,
+      // held to it there, or with the file's own read.
+      doc = this.#docOf({ json: { ...look.doc, content: look.doc.content.slice(0, firstPartOfJSON(look.doc.content)) } })
     } catch {
       return false
     }

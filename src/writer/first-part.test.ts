@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { enc } from '../kit/text.js'
 import type { WriterLoad } from '../formats/writer-files.js'
 import type { DocNode } from '../formats/writer-types.js'
-import { FIRST_PART_BLOCKS, WriterEditor } from './editor.js'
+import { FIRST_PART_BLOCKS, WriterEditor, firstPart, firstPartOfJSON } from './editor.js'
+import { docFromJSON } from './schema/from-json.js'
 import { DOC_INVALID, ZDOC_NOT_JSON } from './formats.js'
 import { testContext, type TestContext } from './test-context.js'
 
@@ -42,6 +43,17 @@ const texts = (w: WriterEditor) => { const out: string[] = []; w.editor.state.do
 const textsOf = (doc: DocNode) => doc.content!.map(b => (b.content ?? []).map(t => t.text).join(''))
 
 describe('a long document whose first look was read already', () => {
+  it.each([
+    ['a long report', long(400)],
+    ['a document a little longer than a first part', long(45)],
+    ['one of many short lines', { type: 'doc', content: Array.from({ length: 300 }, (_, i) => ({ type: 'paragraph', content: [{ type: 'text', text: `línea ${i}` }] })) }],
+    ['one with empty blocks and a list', { type: 'doc', content: [{ type: 'paragraph' }, { type: 'bulletList', content: [{ type: 'listItem', content: [para(1)] }] }, ...long(40).content!] }],
+  ] as [string, DocNode][])('takes from the look\'s read of %s the blocks its first part holds, counted on the JSON as on the document', (_what, doc) => {
+    const { w } = writer()
+    const most = docFromJSON(w.editor.schema, { ...doc, content: doc.content!.slice(0, FIRST_PART_BLOCKS) })
+    expect(firstPartOfJSON(doc.content!)).toBe(firstPart(most))
+  })
+
   it.each([
     ['its first blocks', 120],
     ['the whole document (the page\'s own read)', Infinity],

@@ -5,7 +5,7 @@
 import { dec, enc } from '../kit/text.js'
 import { clipDocWords, clipHtmlWords } from '../formats/long-words.js'
 import type { DocNode } from '../formats/writer-types.js'
-import type { TextFlow } from '../formats/text-flow.js'
+import type { TextFlow } from '../formats/flow-default.js'
 import type { LeftOut } from '../formats/left-out.js'
 import { mdToHtml } from './markdown.js'
 import { normalizePage, type PageInput, type PageSettings } from './page.js'

@@ -3,7 +3,7 @@
 import { addEmbeddedPart } from '../formats/docx/package.js'
 import { docxFromJSON, type RasterImage } from '../formats/docx/write.js'
 import { jsonToOdt } from '../formats/odt/write.js'
-import type { TextFlow } from '../formats/text-flow.js'
+import type { TextFlow } from '../formats/flow-default.js'
 import type { DocNode, PageSettings } from '../formats/writer-types.js'
 
 /** One package to build. `rasters` holds, by source, the pictures the page has already drawn to PNG for Word. */
