@@ -9,7 +9,7 @@
 // compositor moves at the clock's rate (the least any motion at that rate costs here). Rounds interleave all of them;
 // each figure is the whole process tree's, in % of one core.
 import { spawn, spawnSync } from 'node:child_process'
-import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -29,7 +29,6 @@ const ROUNDS = Number(process.env.IDLE_ROUNDS ?? 5)
 const LOOK_ONLY = process.env.IDLE_LINES === 'look'
 const SETTLE_MS = 3_000
 const IDLE_MS = 5_000
-const TICKS = 100
 const CARET = "the browser's caret blinking in a focused line of a static page"
 const CARET_STILL = 'the same caret at rest, shown without its blink'
 const FRAME = "the frame's look alone: the wordmark and the footer's signature where the suite has them"
@@ -116,28 +115,45 @@ if (!LOOK_ONLY) {
 }
 
 
-function cpuTime(pid: number): number | null {
-  try {
-    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
-    return (Number(fields[11]) + Number(fields[12])) / TICKS
-  } catch {
-    return null
+/**
+ * The processor time each thread of `pid` has run, in s, by thread id: the scheduler's own count in nanoseconds. The
+ * process's figure in /proc/<pid>/stat comes in steps of 10 ms, which over a 5 s window is 0.2 % of a core per step
+ * and per process, as large as the differences this bench is after.
+ */
+function threadTimes(pid: number): Map<string, number> | null {
+  let tids: string[]
+  try { tids = readdirSync(`/proc/${pid}/task`) } catch { return null }
+  const out = new Map<string, number>()
+  for (const tid of tids) {
+    try { out.set(tid, Number(readFileSync(`/proc/${pid}/task/${tid}/schedstat`, 'utf8').split(' ')[0]) / 1e9) } catch { /* ended */ }
   }
+  return out
+}
+
+/**
+ * What `pid` ran between two counts of its threads: each thread's own difference, and the whole time of one that began
+ * between them. A thread that ended between them takes its last moments with it (a pool's idle worker, which ran
+ * nothing in them).
+ */
+function ranBetween(before: Map<string, number>, after: Map<string, number>): number {
+  let sum = 0
+  for (const [tid, t] of after) sum += t - (before.get(tid) ?? 0)
+  return sum
 }
 
 /** % of one core that the processes `pids` spend over `IDLE_MS`, in all and by kind (renderer, browser, host…). */
 async function spent(pids: number[]): Promise<Usage> {
   const all = processes()
-  const before = pids.map(cpuTime)
+  const before = pids.map(threadTimes)
   const t0 = performance.now()
   await new Promise((r) => setTimeout(r, IDLE_MS))
   const s = (performance.now() - t0) / 1000
   const kinds = new Map<string, number>()
   pids.forEach((pid, i) => {
-    const a = cpuTime(pid)
+    const a = threadTimes(pid)
     if (a === null || before[i] === null) return
     const kind = kindOf(all.get(pid)?.cmd ?? '')
-    kinds.set(kind, (kinds.get(kind) ?? 0) + (100 * (a - before[i]!)) / s)
+    kinds.set(kind, (kinds.get(kind) ?? 0) + (100 * ranBetween(before[i]!, a)) / s)
   })
   return { total: [...kinds.values()].reduce((x, y) => x + y, 0), kinds }
 }
