@@ -289,10 +289,9 @@ describe('the application window on a real display', () => {
       const painted = () => new Map(layers.filter((l) => l.drawsContent).map((l) => [l.layerId, l.paintCount]))
       const before = painted()
       const ribbonBefore = ribbon()!.paintCount
-      // A second of the decorations' clock: about ten frames, each painting the layer that holds the wordmark.
-      await new Promise((r) => setTimeout(r, 1200))
-      const repainted = [...painted()].filter(([id, n]) => n > (before.get(id) ?? n)).length
-      expect(repainted).toBeGreaterThan(0)
+      // Several of the decorations' frames, each painting the layer that holds the wordmark, and none the ribbon's.
+      const paints = () => [...painted()].reduce((sum, [id, n]) => sum + n - (before.get(id) ?? n), 0)
+      await waitFor(() => paints() >= 5 || undefined, 10_000, 'five of the decorations\' paints')
       expect(ribbon()!.paintCount).toBe(ribbonBefore)
     } finally {
       await cdp.send('LayerTree.disable').catch(() => undefined)
