@@ -1,34 +1,18 @@
-// Host start-up: user-data folder, command-line documents, the single-instance lock, every bridge operation, the
-// page server and the main window. Documents travel to the page as absolute paths, once it has loaded.
-import { closeSync, readFileSync, writeSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
-import type { HostAreas } from './areas.js'
+// Host start-up: the user-data folder, the single-instance lock, the command line's documents and the browser, started
+// on the page's address before the rest of the host is even loaded (host-run.ts: every bridge operation, the page
+// server and the main window). The browser is the slowest part of the start, and everything the page needs of the
+// host is ready long before the browser asks for it: each millisecond before the spawn is one more before the
+// document shows. So this module is built on its own, with only what the spawn needs in it: as one of the host's
+// modules it loaded the shared pieces of the whole host first, some milliseconds before its first line.
+import { closeSync, writeSync } from 'node:fs'
+import { join } from 'node:path'
 import { listenEarly } from './bridge/early-listen.js'
-import type { BridgeServer } from './bridge/server.js'
-import type { PathGrants } from './files/grants.js'
-import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet, userDataDir } from './paths.js'
+import { FROM_SOURCE, envSet, userDataDir } from './paths.js'
 import { dropAllocatorEnv } from './startup/allocator.js'
 import { argFiles } from './startup/args.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
-import { startMark, tracing } from './startup/trace.js'
-import type { MainWindow } from './window/browser.js'
-import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser, xdgOpen } from './window/launch.js'
-import { BrowserPipe } from './window/pipe.js'
-
-// Only what the browser's start needs is loaded before it: the rest of the host loads while the browser comes up.
-const hostModules = () => Promise.all([
-  import('./bridge/registry.js'), import('./files/atomic.js'), import('./files/grants.js'), import('./files/temp-folders.js'),
-  import('./bridge/server.js'), import('./settings/settings.js'), import('./settings/ui-store.js'), import('./startup/crash-guard.js'),
-])
-
-/**
- * The requests of the page's start that use no window (the launch document's bytes and look, the settings, the font list):
- * answered as soon as the bridge is in, while the host still takes the window over.
- */
-const WINDOW_FREE: ReadonlySet<string> = new Set(['readFile', 'getSettings', 'fonts', 'launchLook'])
-
-/** How long after the window is taken over the page's start still comes first (its editor's code, its document). */
-const START_SECONDS_MS = 2000
+import { startMark } from './startup/trace.js'
+import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser } from './window/launch.js'
 
 /**
  * Tells the script that started this host (`npm start`'s) that the window is up, so it can leave; the descriptor is
@@ -51,16 +35,6 @@ function tellLauncher(): void {
   }
 }
 
-/**
- * A source checkout's tests may have page files arrive late (`ZELVO_TEST_SLOW_FILES=/chunks/editor-:2000`, a path
- * prefix and milliseconds), to see what the window shows while they come; an installed suite never.
- */
-function testSlowFiles(): { prefix: string; ms: number } | undefined {
-  const spec = FROM_SOURCE ? envSet('ZELVO_TEST_SLOW_FILES') : undefined
-  const m = spec ? /^(\/[^:]+):(\d{1,5})$/.exec(spec) : null
-  return m ? { prefix: m[1]!, ms: Number(m[2]) } : undefined
-}
-
 async function main(): Promise<void> {
   const startedAt = Date.now()
   startMark('host code loaded')
@@ -69,34 +43,17 @@ async function main(): Promise<void> {
   const userData = userDataDir()
   const launchArgs = process.argv.slice(2)
 
-  const pendingOpen: string[] = []
-  let pageReady = false
-  let server: BridgeServer | null = null
-  let win: MainWindow | null = null
-  let areasRef: HostAreas | null = null
-  // Made once the rest of the host is loaded; every path queued before is granted then.
-  let grants: PathGrants | null = null
-
-  const sendOrQueue = (paths: string[]) => {
-    for (const p of paths) {
-      // A document given on the command line (or by a second launch) is one the user chose.
-      void grants?.grantFile(p)
-      if (server && pageReady) server.emit('onOpenPath', p)
-      else pendingOpen.push(p)
-    }
-  }
-
+  // Second launches that come before the rest of the host is loaded wait for it here.
+  const early: [string, string[]][] = []
+  let onSecond: (cwd: string, args: string[]) => void = (cwd, args) => { early.push([cwd, args]) }
   // Linux takes command-line documents like Windows does, so "Open with" works; the lock hands a second launch's
   // documents to the running instance. An isolated user-data folder (tests) runs without the lock.
   let lock: InstanceLock | null = null
   if (!isolated) {
-    lock = await takeInstanceLock(userData, launchArgs, (cwd, args) => {
-      sendOrQueue(argFiles(args, cwd))
-      void win?.raise()
-    })
+    lock = await takeInstanceLock(userData, launchArgs, (cwd, args) => onSecond(cwd, args))
     if (!lock) return
   }
-  pendingOpen.push(...argFiles(launchArgs))
+  const launchFiles = argFiles(launchArgs)
 
   const executable = findBrowser()
   if (!executable) {
@@ -120,167 +77,16 @@ async function main(): Promise<void> {
     executable, profileDir: join(userData, 'browser'), hidden, appUrl: pageUrl, extraArgs, ownPage: true, gpu,
   })
   startMark('browser spawned')
-  // Loaded once the browser is on its way: as modules, the randomness library and the threads library took some
-  // milliseconds of the host's start before the spawn, which the browser's start then waited for.
-  const [{ randomBytes }, { readLaunchLook, readerThreadScript }] = await Promise.all([import('node:crypto'), import('./startup/launch-look.js')])
-  // The bridge is registered for the page's document in the first messages the browser reads, long before the
-  // protocol library is loaded: the page's own document then holds `native` from its first line. Its secret is made
-  // here for that, and the server presents the same one.
-  const token = randomBytes(32).toString('base64url')
-  const pipe = new BrowserPipe(browserProc)
-  const bridgeBundle = readFileSync(join(APP_ROOT, 'dist-host', 'bridge-inject.js'), 'utf8')
-  // Wrapped in a function so that the bundle's own global stays local to the bridge script.
-  const bridgeScript = `(function () {\n${bridgeBundle}\n;__zelvoBridge.install(${JSON.stringify({ token, origin: `http://127.0.0.1:${listener.port}` })});\n})();`
-  const registered = pipe.registerScript(bridgeScript).catch(() => false)
-  if (tracing) void registered.then((ok) => startMark(ok ? 'bridge registered early' : 'bridge not registered early'))
-  // The first document is read for its look while the browser starts (the other documents open after it).
-  const launchLook = pendingOpen[0] ? readLaunchLook(pendingOpen[0], readerThreadScript(APP_ROOT)) : null
-  if (tracing) void launchLook?.done.then(() => startMark('launch look read'))
-  const windowModule = import('./window/browser.js')
-  const areasModule = import('./areas.js')
 
-  const [
-    { RequestRegistry }, { recordTempFolders }, { PathGrants }, { TempFolders }, { startBridgeServer }, { loadPreset, presetValue },
-    { UiStoreFile }, { CrashGuard },
-  ] = await hostModules()
-  startMark('host modules loaded')
-  // A source checkout's tests may name folders the page may use without choosing them; an installed suite never.
-  const testGrants = FROM_SOURCE ? envSet('ZELVO_TEST_GRANTS')?.split(delimiter).filter(Boolean) : undefined
-  const granted = new PathGrants(userData, { extraFolders: testGrants })
-  grants = granted
-  for (const p of pendingOpen) void granted.grantFile(p)
-  // Every folder a save writes a temporary file in is noted first, so that the next start can clear what a killed
-  // save left there, also beside a document that is never opened again.
-  const temps = new TempFolders(userData)
-  recordTempFolders((dir) => temps.note(dir))
-
-  const preset = loadPreset(APP_ROOT)
-  const store = new UiStoreFile(userData)
-  const registry = new RequestRegistry()
-  // Answered once the read is done: the page draws the look from whichever comes first, this or its own read.
-  registry.handle('launchLook', async () => {
-    await launchLook?.done
-    return launchLook?.take() ?? null
-  })
-  // The areas register while the window opens, and the page's requests wait for them and for the window.
-  let areasRegistered: () => void = () => undefined
-  const areasReady = new Promise<void>((resolve) => { areasRegistered = resolve })
-  let windowTaken: (ok: boolean) => void = () => undefined
-  const windowReady = new Promise<void>((resolve, reject) => {
-    windowTaken = (ok) => { if (ok) resolve(); else reject(new Error('no window')) }
-  })
-  const requestsReady = Promise.all([areasReady, windowReady]).then(() => undefined)
-  // The page may run once the bridge is in its document, before the window is fully taken over; the requests its
-  // start makes first wait only for what they use.
-  let bridgeTold: () => void = () => undefined
-  const bridgeIn = new Promise<void>((resolve) => { bridgeTold = resolve })
-  const entryHeld = Promise.race([bridgeIn, windowReady])
-  entryHeld.catch(() => undefined)
-  // Without a window the host quits; nothing waits on these then.
-  windowReady.catch(() => undefined)
-  requestsReady.catch(() => undefined)
-
-  // The window's first seconds belong to the page's start: what no one waits for comes after them, or at the quit.
-  let endStart: () => void = () => undefined
-  const startOver = new Promise<void>((resolve) => { endStart = resolve })
-
-  let quitting = false
-  const quit = async (code = 0) => {
-    if (quitting) return
-    quitting = true
-    process.exitCode = code
-    // A browser that stops answering must not keep the host alive after the user quit.
-    setTimeout(() => process.exit(code), 5000).unref()
-    endStart()
-    areasRef?.dispose()
-    await areasRef?.flush()
-    await store.flush()
-    await granted.flush()
-    lock?.release()
-    await win?.close()
-    await server?.close()
-    process.exit(code)
-  }
-  new CrashGuard({ onLoop: () => { void quit(1) } }).install()
-
-  // The server takes the socket the browser was started on, so that the window opens straight on the page: the
-  // browser loads it while the host takes the window over, and the server holds the page's entry script until the
-  // bridge is in.
-  const srv = await startBridgeServer({
-    listener,
-    token,
-    onBoot: () => { startMark('page booted'); bridgeTold() },
-    registry,
-    ready: requestsReady,
-    early: { ops: WINDOW_FREE, ready: Promise.all([areasReady, bridgeIn]).then(() => undefined) },
-    entryHeld,
-    slowFiles: testSlowFiles(),
-    pageDir: PAGE_DIR,
-    boot: () => ({ preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot() }),
-    onControl: (name, payload) => {
-      if (name === 'storeSet') {
-        const { key, value } = (payload ?? {}) as { key?: unknown; value?: unknown }
-        store.set(key, value)
-      } else {
-        void areasReady.then(() => areasRef?.onControl(name, payload))
-      }
-    },
-    onPageConnected: () => {
-      startMark('bridge connected')
-      pageReady = true
-      const paths = pendingOpen.splice(0)
-      for (const p of paths) srv.emit('onOpenPath', p)
+  // Built beside this module, not into it (see scripts/build.mjs).
+  const { runHost } = await import('./host-run.js')
+  await runHost({
+    startedAt, hidden, userData, launchFiles, lock, listener, pageUrl, gpu, dark, browserProc, tellLauncher,
+    onSecondLaunch(receiver) {
+      onSecond = receiver
+      for (const [cwd, args] of early.splice(0)) receiver(cwd, args)
     },
   })
-  server = srv
-  startMark('server listening')
-
-  const areasDone = areasModule.then(({ registerAreas }) => registerAreas({
-    registry,
-    page: srv,
-    userData,
-    appRoot: APP_ROOT,
-    pageDir: PAGE_DIR,
-    preset,
-    fromSource: FROM_SOURCE,
-    mainWindow: () => win,
-    openExternal: xdgOpen,
-    grants: granted,
-    uiStore: () => store.snapshot(),
-    startOver,
-    launchFile: pendingOpen[0],
-  })).then((areas) => { areasRef = areas; areasRegistered(); startMark('areas registered') })
-
-  try {
-    const { openMainWindow } = await windowModule
-    startMark('window code loaded')
-    win = await openMainWindow({
-      proc: browserProc,
-      pipe,
-      pageUrl,
-      bridgeScript,
-      hidden,
-      dark,
-      onClosed: () => { void quit() },
-      confirmClose: async () => (await srv.ask('confirm-close', null, 30 * 60_000)) === true,
-      openExternalUrl: (url) => { void xdgOpen(url) },
-      onBridgeIn: bridgeTold,
-    })
-    windowTaken(true)
-    startMark('window opened')
-    setTimeout(endStart, START_SECONDS_MS).unref()
-    tellLauncher()
-    await areasDone
-    // Off the start's path: the window is up and answering before the folders are looked through.
-    void temps.sweep(startedAt).catch((err: unknown) => console.error('temporales:', err instanceof Error ? err.message : err))
-  } catch (err) {
-    windowTaken(false)
-    console.error('No se pudo abrir la ventana:', err instanceof Error ? err.message : err)
-    await quit()
-    return
-  }
-
-  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(sig, () => { void quit() })
 }
 
 main().catch((err) => {

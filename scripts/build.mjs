@@ -70,7 +70,7 @@ const [, , , page] = await Promise.all([
   }),
   build({
     ...common,
-    entryPoints: [join(root, 'host/main.ts'), ...walk(join(root, 'host'), isWorker)],
+    entryPoints: [join(root, 'host/host-run.ts'), ...walk(join(root, 'host'), isWorker)],
     outbase: join(root, 'host'),
     outdir: join(root, 'dist-host'),
     platform: 'node',
@@ -100,6 +100,26 @@ const [, , , page] = await Promise.all([
   // Their shared pieces under names of their own: a piece of theirs with the same code as one of the page's would
   // otherwise be the same file, and the page's pieces go once joined.
   build({ ...pageBuild, entryPoints: [join(root, 'src/shell/chooser-page.ts'), ...walk(join(root, 'src'), isWorker)], chunkNames: 'chunks/beside-[name]-[hash]' }),
+  // The host's entry on its own, whole in one file: it starts the browser and only then loads the rest of the host
+  // (host-run.js above). As one of the split build's entries it imported the pieces it shares with the rest first,
+  // each a module of its own to load before its first line. What it shares is small and holds no state the rest
+  // relies on, so the copies in both do no harm.
+  build({
+    ...common,
+    entryPoints: [join(root, 'host/main.ts')],
+    outfile: join(root, 'dist-host/main.js'),
+    platform: 'node',
+    format: 'esm',
+    minifyWhitespace: true,
+    target: 'node20',
+    plugins: [{
+      name: 'host-rest',
+      setup(b) {
+        b.onResolve({ filter: /^\.\/host-run\.js$/ }, () => ({ path: './host-run.js', external: true }))
+        b.onResolve({ filter: /^[^./]/ }, (args) => ({ path: args.path, external: true }))
+      },
+    }],
+  }),
 ])
 
 cpSync(join(root, 'static'), join(root, 'dist'), { recursive: true })
