@@ -796,6 +796,127 @@ async function printSaveDumps(): Promise<void> {
   }
 }
 
+/** The page's composited layers that draw, largest first, each with its size and element: each holds tiles of its own. */
+async function drawnLayers(page: Page): Promise<string> {
+  const layersCdp = await page.createCDPSession()
+  try {
+    type Layer = { layerId: string; width: number; height: number; drawsContent: boolean; backendNodeId?: number; invisible?: boolean }
+    const layerTree = new Promise<Layer[]>((resolve) => layersCdp.once('LayerTree.layerTreeDidChange', (e) => resolve((e.layers ?? []) as Layer[])))
+    await layersCdp.send('LayerTree.enable')
+    const layers = await Promise.race([layerTree, nap(3000).then((): Layer[] => [])])
+    await layersCdp.send('LayerTree.disable').catch(() => undefined)
+    const drawn = layers.filter((l) => l.drawsContent && !l.invisible).sort((a, b) => b.width * b.height - a.width * a.height)
+    const names = await Promise.all(drawn.slice(0, 12).map(async (l) => {
+      if (!l.backendNodeId) return `${l.width}×${l.height}`
+      const node = await layersCdp.send('DOM.describeNode', { backendNodeId: l.backendNodeId }).catch(() => null) as { node?: { nodeName?: string; attributes?: string[] } } | null
+      const attrs = node?.node?.attributes ?? []
+      const at = (n: string) => { const i = attrs.indexOf(n); return i >= 0 ? attrs[i + 1] : '' }
+      return `${l.width}×${l.height} ${node?.node?.nodeName?.toLowerCase() ?? '?'}${at('id') ? '#' + at('id') : ''}${at('class') ? '.' + at('class')!.split(' ').join('.') : ''}`
+    }))
+    return `${drawn.length}: ${names.join(', ')}`
+  } finally {
+    await layersCdp.detach().catch(() => undefined)
+  }
+}
+
+/** Moments of the letter's memory dumps, in s after its last paragraph is drawn. */
+const LETTER_DUMP_AT_S = [0, 1, 2, 4, 8, 15, 25, 35]
+
+/**
+ * With `MEMORY_DUMPS=1` (or `only`) beside `MEMORY_LINES=one`: what the suite holding the letter lets go between
+ * "shown" and "at rest", and when. At each moment after the letter is drawn: the renderer's memory by allocator (its memory dumps),
+ * the page's workers by script, and the host's PSS, anonymous memory and threads; a thing that ends on a timer shows
+ * as a step at that moment. Then the page's composited layers that draw (each holds its tiles) at the first and the
+ * last moment, and what the page fetched.
+ */
+async function printLetterDumps(): Promise<void> {
+  const suite = (await startSuite({ window: 'xvfb', args: process.env.MEMORY_DUMPS === 'home' ? [] : [odt] })) as WindowSuite
+  try {
+    if (process.env.MEMORY_DUMPS === 'home') await suite.page.waitForFunction(() => (globalThis as { __zelvoReady?: boolean }).__zelvoReady === true)
+    else await letterShown(suite.page)
+    const shownAt = performance.now()
+    const layersAtShown = await drawnLayers(suite.page)
+    const cdp = await suite.browser.target().createCDPSession()
+    const ended = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')))
+    await cdp.send('Tracing.start', {
+      traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } },
+      transferMode: 'ReturnAsStream',
+    } as never)
+    const labels: string[] = []
+    const side = new Map<string, string[]>()
+    const note = (key: string, k: number, text: string) => { if (!side.has(key)) side.set(key, []); side.get(key)![k] = text }
+    const host = suite.proc.pid!
+    for (const [k, s] of LETTER_DUMP_AT_S.entries()) {
+      await nap(shownAt + s * 1000 - performance.now())
+      await cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' } as never)
+      labels.push(`${s} s`)
+      const workers = suite.page.workers().map((w) => w.url().replace(/^.*\/(?=[^/]+\/[^/]+$)/, '').replace(/\?.*$/, ''))
+      note('page workers', k, workers.length ? workers.join(', ') : 'none')
+      let rollup = ''
+      let status = ''
+      try { rollup = readFileSync(`/proc/${host}/smaps_rollup`, 'utf8'); status = readFileSync(`/proc/${host}/status`, 'utf8') } catch { /* gone */ }
+      const field = (text: string, name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(text)?.[1] ?? 0)
+      note('host PSS, kernel', k, (field(rollup, 'Pss') / MIB).toFixed(1))
+      note('host anonymous', k, (field(rollup, 'Pss_Anon') / MIB).toFixed(1))
+      note('host threads', k, String(field(status, 'Threads')))
+    }
+    await cdp.send('Tracing.end')
+    const stream = await ended
+    const text: string[] = []
+    for (let eof = false; !eof;) {
+      const r = await cdp.send('IO.read', { handle: stream, size: 1 << 20 }) as { data: string; eof: boolean; base64Encoded?: boolean }
+      text.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString('utf8') : r.data)
+      eof = r.eof
+    }
+    await cdp.send('IO.close', { handle: stream })
+    type Dump = { ph: string; pid: number; id: string; name: string; args: { name?: string; dumps?: { process_totals?: Record<string, string>; allocators?: Record<string, { attrs?: { size?: { value: string } } }> } } }
+    const parsed = JSON.parse(text.join('')) as Dump[] | { traceEvents: Dump[] }
+    const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
+    const renderers = new Set(events.filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args.name === 'Renderer').map((e) => e.pid))
+    const ids = [...new Set(events.filter((e) => e.ph === 'v').map((e) => e.id))]
+    // Every allocator to three levels deep; those that never reach half a MiB are left out below.
+    const shown = /^[^/]+(\/[^/]+){0,2}$/
+    const rows = new Map<string, number[]>()
+    const put = (key: string, k: number, bytes: number) => { if (!rows.has(key)) rows.set(key, []); rows.get(key)![k] = (rows.get(key)![k] ?? 0) + bytes / 1048576 }
+    ids.forEach((id, k) => {
+      for (const e of events.filter((ev) => ev.ph === 'v' && ev.id === id && renderers.has(ev.pid))) {
+        const footprint = e.args.dumps?.process_totals?.private_footprint_bytes
+        if (footprint) put('private footprint', k, parseInt(footprint, 16))
+        for (const [name, a] of Object.entries(e.args.dumps?.allocators ?? {})) {
+          const key = name.replace(/isolate_0x[0-9a-f]+/, 'isolate')
+          if (shown.test(name) && a.attrs?.size) put(key, k, parseInt(a.attrs.size.value, 16))
+        }
+      }
+    })
+    console.log(`The suite holding the letter: the renderer's memory by allocator (its memory dumps, MiB), the page's workers and the host, from the letter's last paragraph drawn; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`)
+    console.log(`| allocator | ${labels.join(' | ')}`)
+    console.log(`|---|${labels.map(() => '---|').join('')}`)
+    for (const [key, v] of [...rows].filter(([k, v]) => k === 'private footprint' || Math.max(...v.map((x) => x ?? 0)) >= 0.5).sort(([a], [b]) => (a === 'private footprint' ? -1 : b === 'private footprint' ? 1 : a.localeCompare(b)))) {
+      console.log(`| ${key} | ${labels.map((_l, i) => (v[i] ?? 0).toFixed(1)).join(' | ')} |`)
+    }
+    for (const [key, v] of side) console.log(`| ${key} | ${labels.map((_l, i) => v[i] ?? '').join(' | ')} |`)
+    console.log(`The page's drawn layers at ${LETTER_DUMP_AT_S.at(-1)} s, largest first: ${await drawnLayers(suite.page)}`)
+    console.log(`At 0 s: ${layersAtShown}`)
+    // What the page fetched for the letter, largest first: code a letter does not use is memory it keeps.
+    const fetched = await suite.page.evaluate(() => performance.getEntriesByType('resource').map((r) => {
+      const e = r as PerformanceResourceTiming
+      return { path: new URL(e.name).pathname, kib: e.decodedBodySize / 1024 }
+    }))
+    const sum = (kind: RegExp) => fetched.filter((f) => kind.test(f.path)).reduce((a, f) => a + f.kib, 0)
+    console.log(`The page's fetches at ${LETTER_DUMP_AT_S.at(-1)} s: ${fetched.length}, scripts ${sum(/\.m?js$/).toFixed(0)} KiB, style sheets ${sum(/\.css$/).toFixed(0)} KiB, the rest ${(sum(/./) - sum(/\.m?js$|\.css$/)).toFixed(0)} KiB; the largest:`)
+    console.log(fetched.sort((a, b) => b.kib - a.kib).slice(0, 25).map((f) => `${f.path} ${f.kib.toFixed(0)}`).join(', '))
+  } finally {
+    await suite.stop()
+  }
+}
+
+// `MEMORY_DUMPS=only` prints the dumps alone, for a quick look at one change; `home` the same of the suite started on
+// no document, its frame alone (and then the rest of the moments' figures are the frame's).
+if (process.env.MEMORY_DUMPS && !WORKBOOK_ALONE && LINES.has('one')) {
+  await printLetterDumps()
+  if (process.env.MEMORY_DUMPS === 'only' || process.env.MEMORY_DUMPS === 'home') process.exit(0)
+}
+
 if (WORKBOOK_ALONE) {
   if (process.env.MEMORY_DUMPS) await printSaveDumps()
   await workbookAlone()

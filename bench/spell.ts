@@ -2,12 +2,62 @@
 // from the host's files) and one check of 10,000 distinct words taken from the language's own dictionary, one in
 // twenty of them misspelt (a letter doubled), so no verdict comes from a cache. The check's time is the round trip
 // from the page: the words posted, Hunspell's verdicts, the misspelt ones back. LibreOffice has no comparable job.
-import { startSuite } from '../test/e2e/harness.js'
+import { loadavg } from 'node:os'
+import { startSuite, waitFor } from '../test/e2e/harness.js'
 import { median, table, target } from './_lib.js'
 
 const LANGS = ['es', 'en', 'ca', 'fr', 'it', 'de', 'gl', 'eu']
 const WORDS = 10_000
 const RUNS = 5
+
+/** Rounds of the word typed with the spelling worker running and after it ended. */
+const KEY_ROUNDS = 5
+
+/**
+ * A misspelt word typed in a text whose spelling worker is running, and the same after the worker ended at rest (the
+ * text checked, nobody typing): from the key that ends the word to its underline drawn. The second pays the worker's
+ * start, its engine and its dictionary before the verdict; both include the checker's own wait after a key.
+ */
+async function firstSpellingAfterEnd(): Promise<void> {
+  const suite = await startSuite()
+  try {
+    const spellers = async () => (await suite.browser.targets()).filter((t) => t.url().endsWith('/spell-worker.js')).length
+    const underlined = (word: string) => suite.page.evaluate((w) => [...document.querySelectorAll('.view:not([hidden]) .ProseMirror .misspelled')].some((el) => el.textContent === w), word)
+    await suite.page.evaluate(() => (globalThis as unknown as { app: { openNew(type: string, payload: unknown): Promise<unknown> } }).app.openNew('writer', { html: '<p>Una casa con jardn.</p>' }))
+    await waitFor(() => underlined('jardn'), 30_000, 'the first underline')
+    const typed = async (word: string): Promise<number> => {
+      await suite.page.focus('.view:not([hidden]) .ProseMirror')
+      await suite.page.keyboard.press('End')
+      await suite.page.keyboard.down('Control')
+      await suite.page.keyboard.press('End')
+      await suite.page.keyboard.up('Control')
+      await suite.page.keyboard.type(` ${word}`)
+      const t0 = performance.now()
+      await suite.page.keyboard.press('Space')
+      await waitFor(() => underlined(word), 30_000, `${word} underlined`)
+      return performance.now() - t0
+    }
+    const running: number[] = []
+    const restarted: number[] = []
+    for (let r = 0; r < KEY_ROUNDS; r++) {
+      await waitFor(async () => (await spellers()) === 0, 120_000, 'the spelling worker ended')
+      restarted.push(await typed(`arbl${'x'.repeat(r)}`))
+      running.push(await typed(`prro${'x'.repeat(r)}`))
+    }
+    console.log(`A misspelt word typed at the end of a text, the space after it to its underline, median of ${KEY_ROUNDS}; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`)
+    table([
+      { work: 'the spelling worker running', ours: median(running), peer: null },
+      { work: 'the spelling worker ended at rest (started again with its engine and dictionary)', ours: median(restarted), peer: null },
+    ])
+  } finally {
+    await suite.stop()
+  }
+}
+
+if (process.env.SPELL_LINES === 'restart') {
+  await firstSpellingAfterEnd()
+  process.exit(0)
+}
 
 const suite = await startSuite()
 try {
@@ -69,3 +119,4 @@ try {
 } finally {
   await suite.stop()
 }
+await firstSpellingAfterEnd()

@@ -232,6 +232,28 @@ describe('a worker that fails', () => {
     await waitUntil(() => started[1]!.terminated)
   })
 
+  it('prepares a language let go at rest by starting its worker and loading its dictionary, and leaves one that runs or has none', async () => {
+    const { client, started, reads } = setup({ idleMs: 40 })
+    await client.checkWords('es', ['kasa'])
+    client.prepare('es')
+    expect(started).toHaveLength(1)
+    await waitUntil(() => started[0]!.terminated)
+    client.prepare('es')
+    await waitUntil(() => started.length === 2 && types(started[1]!).includes('load'))
+    expect(types(started[1]!)).toEqual(['load'])
+    client.prepare('es')
+    expect(started).toHaveLength(2)
+    // The verdict of a new word then needs only its check.
+    expect((await client.checkWords('es', ['perro']))?.get('perro')).toBe(false)
+    expect(types(started[1]!)).toEqual(['load', 'check'])
+    // A language without a dictionary is asked of the host once.
+    client.prepare('xx')
+    client.prepare('xx')
+    await waitUntil(() => reads.includes('xx'))
+    expect(reads.filter((l) => l === 'xx')).toHaveLength(1)
+    expect(reads.filter((l) => l === 'es')).toHaveLength(2)
+  })
+
   it('without an idle time keeps its workers', async () => {
     const { client, started } = setup()
     await client.checkWords('es', ['kasa'])

@@ -230,6 +230,16 @@ export class SpellClient {
   }
 
   /**
+   * Starts the language's worker and loads its dictionary when none runs (it was let go at rest), without asking
+   * anything: an edit's words are checked after the editor's wait, which the start then runs within. A language
+   * loaded, loading or known to have no dictionary is left as it is.
+   */
+  prepare(lang: string): void {
+    if (this.workers.has(lang) || this.ready.has(lang)) return
+    void this.loadEngine(lang)
+  }
+
+  /**
    * The language's verdict map, holding at least `words`, or null when the language has no dictionary or its worker
    * gave no verdicts. Only the words the map does not hold yet go to the worker.
    */

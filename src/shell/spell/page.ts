@@ -25,10 +25,10 @@ export function pageSpell(): SpellClient {
 
 /**
  * How long the spelling workers outlive their last request and the last document that checks its spelling: some
- * 12 MiB each, which an open document that is only read does not use once its words have verdicts. A text typed in
- * or opened within it is checked at once; later, the first new word loads the dictionary again (a second or so).
+ * 17 MiB of the window each, which an open document does not use once its words have verdicts and nobody types. A
+ * word typed within it is checked at once; later, the first new word starts the worker with its dictionary again.
  */
-export const SPELL_KEEP_MS = 30_000
+export const SPELL_KEEP_MS = 3000
 
 let holders = 0
 let releaseTimer: ReturnType<typeof setTimeout> | undefined
@@ -56,6 +56,7 @@ export const pageSpellChecker: SpellChecker = {
   checkWords: (lang, words) => pageSpell().checkWords(lang, words),
   clear: () => pageSpell().clear(),
   use: holdSpelling,
+  prepare: (lang) => pageSpell().prepare(lang),
 }
 
 /** The language's verdict map holding at least `words`, or null without a dictionary. */

@@ -25,6 +25,8 @@ class FakeChecker implements SpellChecker {
     return new Map(words.map((w) => [w, this.bad.has(w)]))
   }
   clear(): void { this.clears++ }
+  prepared: string[] = []
+  prepare(lang: string): void { this.prepared.push(`${lang}@${this.asked.length}`) }
 }
 
 let editor: Editor
@@ -63,6 +65,20 @@ describe('underlining misspelt words', () => {
     expect(marks()).toEqual(['kasa@5', 'kasa@17', 'perrro@26'])
     expect(checker.asked).toEqual([['Una', 'kasa', 'y', 'otra', 'con', 'perrro']])
     expect(document.querySelectorAll('.misspelled')).toHaveLength(3)
+  })
+
+  it('has the checker prepare at each edit, before the edit\'s wait, and not for a move of the caret', async () => {
+    make('<p>hola kasa</p>')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(checker.prepared).toEqual([])
+    editor.commands.setTextSelection(3)
+    expect(checker.prepared).toEqual([])
+    checker.language = 'ca'
+    editor.commands.insertContentAt(1, 'ay ')
+    // Asked at once, with one check so far: the edit's own comes 400 ms later.
+    expect(checker.prepared).toEqual(['ca@1'])
+    await vi.advanceTimersByTimeAsync(400)
+    expect(checker.asked).toHaveLength(2)
   })
 
   it('checks a word split by formatting whole', async () => {

@@ -28,6 +28,11 @@ export interface SpellChecker {
   clear(): void
   /** A view checks with it from now on; the function answered is called when the view ends. */
   use?(): () => void
+  /**
+   * The document was edited and its words will be asked after the edit's wait: a checker whose engine has ended
+   * (let go at rest) may start it now, so that the start runs within that wait instead of after it.
+   */
+  prepare?(lang: string): void
 }
 
 /** A document range. */
@@ -512,7 +517,10 @@ function spellPlugin(checker: SpellChecker): Plugin<SpellState> {
 
       return {
         update(v, prev) {
-          if (!v.state.doc.eq(prev.doc)) schedule(EDIT_DELAY)
+          if (!v.state.doc.eq(prev.doc)) {
+            try { checker.prepare?.(checker.lang()) } catch (err) { console.error(err) }
+            schedule(EDIT_DELAY)
+          }
           // A jump (find, a heading in the outline) may land outside the drawn part before any scroll is seen.
           const shown = spellKey.getState(v.state)?.shown
           const head = v.state.selection.head
