@@ -9,7 +9,7 @@ import { AI_SERVICES, AIPanel } from '../ai/panel/index.js'
 import { yieldTask } from '../kit/tasks.js'
 import { installContextMenu } from './context-menu.js'
 import type {
-  AIPanelHandle, AppHandle, CommandHost, DocType, DocumentEditor, EditorClass, EditorContext, EditorMeta, FirstLook, FrameHost, HomeHost,
+  AIPanelHandle, AppHandle, CommandHost, DocType, DocumentEditor, EditorContext, EditorMeta, FirstLook, FrameHost, HomeHost,
   InfoTab, NewPick, OpenHost, SaveHost, Tab, TabInit,
 } from './contract.js'
 import { COMMANDS, notAvailable } from './commands.js'
