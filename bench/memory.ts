@@ -17,7 +17,7 @@ import { spawn } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import puppeteer, { type Page } from 'puppeteer-core'
+import puppeteer, { type CDPSession, type Page } from 'puppeteer-core'
 import { LEAN_SWITCHES, type LaunchOptions, browserArgs, findBrowser, hasGpuDevice, quietProfile, spawnBrowser } from '../host/window/launch.js'
 import { startSuite, type WindowSuite } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
@@ -731,12 +731,7 @@ async function printSaveDumps(): Promise<void> {
   const suite = (await startSuite({ window: 'xvfb', args: [big], granted: [to] })) as WindowSuite
   try {
     await bookShown(suite.page)
-    const cdp = await suite.browser.target().createCDPSession()
-    const ended = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')))
-    await cdp.send('Tracing.start', {
-      traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } },
-      transferMode: 'ReturnAsStream',
-    } as never)
+    const { cdp, ended } = await memoryTrace(suite)
     await nap(BOOK_REST_MS)
     const labels: string[] = []
     const dump = async (label: string) => {
@@ -762,18 +757,7 @@ async function printSaveDumps(): Promise<void> {
     }
     await cdp.send('Tracing.end')
     const stream = await ended
-    const text: string[] = []
-    for (let eof = false; !eof;) {
-      const r = await cdp.send('IO.read', { handle: stream, size: 1 << 20 }) as { data: string; eof: boolean; base64Encoded?: boolean }
-      text.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString('utf8') : r.data)
-      eof = r.eof
-    }
-    await cdp.send('IO.close', { handle: stream })
-    type Dump = { ph: string; pid: number; id: string; name: string; args: { name?: string; dumps?: { process_totals?: Record<string, string>; allocators?: Record<string, { attrs?: { size?: { value: string } } }> } } }
-    const parsed = JSON.parse(text.join('')) as Dump[] | { traceEvents: Dump[] }
-    const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
-    const renderers = new Set(events.filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args.name === 'Renderer').map((e) => e.pid))
-    const ids = [...new Set(events.filter((e) => e.ph === 'v').map((e) => e.id))]
+    const { events, renderers, ids } = await memoryDumps(cdp, stream)
     const shown = /^(malloc|partition_alloc|partition_alloc\/partitions\/(array_buffer|buffer)|v8|v8\/(main|workers)|v8\/(main|workers)\/heap\/(new_space|old_space|large_object_space)|blink_gc|cc|shared_memory)$/
     const rows = new Map<string, number[]>()
     const put = (key: string, k: number, bytes: number) => { if (!rows.has(key)) rows.set(key, []); rows.get(key)![k] = bytes / 1048576 }
@@ -794,6 +778,35 @@ async function printSaveDumps(): Promise<void> {
     await suite.stop()
     rmSync(to, { recursive: true, force: true })
   }
+}
+
+/** A trace of the browser's memory dumps begun, each dump asked for by the caller; `ended` gives its stream. */
+async function memoryTrace(suite: WindowSuite): Promise<{ cdp: CDPSession; ended: Promise<string> }> {
+  const cdp = await suite.browser.target().createCDPSession()
+  const ended = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')))
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } },
+    transferMode: 'ReturnAsStream',
+  } as never)
+  return { cdp, ended }
+}
+
+/** A memory-dump event of the browser's trace. */
+type Dump = { ph: string; pid: number; id: string; name: string; args: { name?: string; dumps?: { process_totals?: Record<string, string>; allocators?: Record<string, { attrs?: { size?: { value: string } } }> } } }
+
+/** The ended trace's events read from its stream, with the renderers' process ids and the dumps' ids in order. */
+async function memoryDumps(cdp: CDPSession, stream: string): Promise<{ events: Dump[]; renderers: Set<number>; ids: string[] }> {
+  const text: string[] = []
+  for (let eof = false; !eof;) {
+    const r = await cdp.send('IO.read', { handle: stream, size: 1 << 20 }) as { data: string; eof: boolean; base64Encoded?: boolean }
+    text.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString('utf8') : r.data)
+    eof = r.eof
+  }
+  await cdp.send('IO.close', { handle: stream })
+  const parsed = JSON.parse(text.join('')) as Dump[] | { traceEvents: Dump[] }
+  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
+  const renderers = new Set(events.filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args.name === 'Renderer').map((e) => e.pid))
+  return { events, renderers, ids: [...new Set(events.filter((e) => e.ph === 'v').map((e) => e.id))] }
 }
 
 /** The page's composited layers that draw, largest first, each with its size and element: each holds tiles of its own. */
@@ -836,12 +849,7 @@ async function printLetterDumps(): Promise<void> {
     else await letterShown(suite.page)
     const shownAt = performance.now()
     const layersAtShown = await drawnLayers(suite.page)
-    const cdp = await suite.browser.target().createCDPSession()
-    const ended = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')))
-    await cdp.send('Tracing.start', {
-      traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } },
-      transferMode: 'ReturnAsStream',
-    } as never)
+    const { cdp, ended } = await memoryTrace(suite)
     const labels: string[] = []
     const side = new Map<string, string[]>()
     const note = (key: string, k: number, text: string) => { if (!side.has(key)) side.set(key, []); side.get(key)![k] = text }
@@ -862,18 +870,7 @@ async function printLetterDumps(): Promise<void> {
     }
     await cdp.send('Tracing.end')
     const stream = await ended
-    const text: string[] = []
-    for (let eof = false; !eof;) {
-      const r = await cdp.send('IO.read', { handle: stream, size: 1 << 20 }) as { data: string; eof: boolean; base64Encoded?: boolean }
-      text.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString('utf8') : r.data)
-      eof = r.eof
-    }
-    await cdp.send('IO.close', { handle: stream })
-    type Dump = { ph: string; pid: number; id: string; name: string; args: { name?: string; dumps?: { process_totals?: Record<string, string>; allocators?: Record<string, { attrs?: { size?: { value: string } } }> } } }
-    const parsed = JSON.parse(text.join('')) as Dump[] | { traceEvents: Dump[] }
-    const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
-    const renderers = new Set(events.filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args.name === 'Renderer').map((e) => e.pid))
-    const ids = [...new Set(events.filter((e) => e.ph === 'v').map((e) => e.id))]
+    const { events, renderers, ids } = await memoryDumps(cdp, stream)
     // Every allocator to three levels deep; those that never reach half a MiB are left out below.
     const shown = /^[^/]+(\/[^/]+){0,2}$/
     const rows = new Map<string, number[]>()
