@@ -35,7 +35,7 @@ export {
   type WriterLoad,
   type WriterReadOptions,
 } from './writer-files.js'
-export { DEFAULT_FLOW, type TextFlow } from './text-flow.js'
+export { DEFAULT_FLOW, type TextFlow } from './flow-default.js'
 export { DEFAULT_PAGE, PAPER, normalizePage, type DocMark, type DocNode, type PageInput, type PageSettings } from './writer-types.js'
 export { readZip, writeZip, decodeUtf8, ZIP_LIMITS, type ZipLimits, type ZipPackage } from './zip.js'
 export { readOffThread, READER_WORKER_PATH, type OffThreadOptions } from './read-off-thread.js'

@@ -8,9 +8,8 @@ import { XML_DAMAGED } from './budget.js'
 import { Styles } from './docx/word-parts.js'
 import { mainPartName } from './docx/package.js'
 import { parseXmlFast } from './fast-xml.js'
-import { readZip, ZipPackage } from './zip.js'
-
 import { DEFAULT_FLOW, type TextFlow } from './flow-default.js'
+import { readZip, ZipPackage } from './zip.js'
 
 export { DEFAULT_FLOW, type TextFlow }
 
