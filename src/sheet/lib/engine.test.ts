@@ -224,6 +224,10 @@ describe('formula round trips through the engine', () => {
     ["='Ventas; 2026'!A1*1,5", 15],
     ["='v1,5'!A1+1", 8],
     ['=SUMA(INDIRECTO("\'Hoja de datos\'!A1:A3"))', 6],
+    // Quotes inside a text are written twice.
+    ['=CONCATENAR("dijo """;C1;""" y ""sí""")', 'dijo "a" y "sí"'],
+    ['=LARGO("x""y")+LARGO("""")', 4],
+    ['=SI(C1="a";"""a""";"")', '"a"'],
   ])('%s', (typed, expected) => {
     for (const [name, rows] of [['Hoja de datos', [[1], [2], [3]]], ['Datos', [[0, 2]]], ['Ventas; 2026', [[10]]], ['v1,5', [[7]]]] as const) {
       hf.setSheetContent(hf.getSheetId(hf.addSheet(name))!, rows.map((r) => [...r]))
@@ -231,6 +235,24 @@ describe('formula round trips through the engine', () => {
     hf.setCellContents(at(9, 0), translateFormula(typed))
     expect(hf.getCellValue(at(9, 0))).toEqual(expected)
     expect(localizeFormula(hf.getCellFormula(at(9, 0)))).toBe(typed)
+  })
+})
+
+describe('texts with quotes inside', () => {
+  it('keep their value and their formula when the cell is moved, copied or built with the workbook', () => {
+    const typed = '=CONCATENAR("«";C1;"» es """;C2;"""")'
+    hf.setCellContents(at(0, 8), translateFormula(typed))
+    expect(hf.getCellValue(at(0, 8))).toBe('«a» es "b"')
+    hf.copy({ start: at(0, 8), end: at(0, 8) })
+    hf.paste(at(1, 8))
+    expect(hf.getCellValue(at(1, 8))).toBe('«b» es "c"')
+    hf.moveCells({ start: at(0, 8), end: at(0, 8) }, at(5, 8))
+    expect(localizeFormula(hf.getCellFormula(at(5, 8))!)).toBe(typed)
+    const built = createEngine({ Hoja1: [['x', '=A1&"""!"""']] })
+    try {
+      expect(built.getCellValue({ sheet: 0, row: 0, col: 1 })).toBe('x"!"')
+      expect(built.getSheetSerialized(0)).toEqual([['x', '=A1&"""!"""']])
+    } finally { built.destroy() }
   })
 })
 

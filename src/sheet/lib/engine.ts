@@ -85,6 +85,65 @@ function shareEmptyReaderLists(hf: HyperFormula): void {
   for (let i = 0; i < lists.length; i++) if (lists[i]?.length === 0) lists[i] = NO_READERS
 }
 
+/** The parts of the engine's formula reading that `readDoubledQuotes` reworks (hyperformula 3.5's shapes). */
+interface StringToken { name: string; PATTERN: unknown }
+interface LexedToken { tokenType?: { name?: string }; image: string }
+interface StringAst { type: string; value: unknown; leadingWhitespace?: string }
+interface FormulaLexer { lexerConfig: { allTokens: StringToken[] }; lexer: object }
+interface FormulaReading {
+  lexer: FormulaLexer
+  formulaParser: object
+  computeHashOfAstNode(ast: StringAst): string
+}
+interface FormulaWriting { unparseAst(ast: StringAst, address: unknown): string }
+
+/** A text literal whose quotes inside are written twice, as every spreadsheet program writes them. */
+const DOUBLED_QUOTE_LITERAL = /"(?:[^"]|"")*"/
+let quotesRead = false
+
+/**
+ * The engine reads a text literal only up to its next quote, so ="say ""hi""" — how other programs write a quote
+ * inside a text, and how a user types it — was a parse error, and the cell showed #ERROR! where the file held a value.
+ * Here a literal takes its quotes written twice: its value has them once, and wherever the engine writes the formula
+ * out again (the cell's formula, a save, a moved or copied formula, its cache key) they are written twice again.
+ * Every engine builds its lexer from the one shared literal token, so after the first engine has been reworked the
+ * next ones read the new form from the start; the first one's lexer is built again. An engine of another shape keeps
+ * its own reading.
+ */
+function readDoubledQuotes(hf: HyperFormula): void {
+  if (quotesRead) return
+  quotesRead = true
+  const reading = (hf as unknown as { _parser?: Partial<FormulaReading> })._parser
+  const writing = (hf as unknown as { _unparser?: Partial<FormulaWriting> })._unparser
+  const lexer = reading?.lexer
+  const literal = lexer?.lexerConfig?.allTokens?.find(t => t.name === 'StringLiteral')
+  const parserProto = reading?.formulaParser ? Object.getPrototypeOf(reading.formulaParser) as { parseFromTokens?: unknown } : undefined
+  const readingProto = reading ? Object.getPrototypeOf(reading) as Partial<FormulaReading> : undefined
+  const writingProto = writing ? Object.getPrototypeOf(writing) as Partial<FormulaWriting> : undefined
+  if (!lexer || !literal || !parserProto || !readingProto || !writingProto) return
+  const parse = parserProto.parseFromTokens
+  const hashNode = readingProto.computeHashOfAstNode
+  const unparse = writingProto.unparseAst
+  const Lexer = lexer.lexer.constructor as new (tokens: StringToken[], options: object) => object
+  if (typeof parse !== 'function' || typeof hashNode !== 'function' || typeof unparse !== 'function') return
+  literal.PATTERN = DOUBLED_QUOTE_LITERAL
+  lexer.lexer = new Lexer(lexer.lexerConfig.allTokens, { ensureOptimizations: true })
+  // The tokens are new for each parse and their cache key is already taken from them, so the literal's value can be
+  // read from its token's own text.
+  parserProto.parseFromTokens = function (this: unknown, tokens: LexedToken[], address: unknown): unknown {
+    for (const t of tokens) if (t.tokenType?.name === 'StringLiteral' && t.image.includes('""')) t.image = t.image.slice(0, -1).replaceAll('""', '"') + '"'
+    return (parse as (this: unknown, t: LexedToken[], a: unknown) => unknown).call(this, tokens, address)
+  }
+  const quoted = (ast: StringAst): boolean => ast.type === 'STRING' && typeof ast.value === 'string' && ast.value.includes('"')
+  const written = (ast: StringAst): string => (ast.leadingWhitespace ?? '') + '"' + String(ast.value).replaceAll('"', '""') + '"'
+  readingProto.computeHashOfAstNode = function (this: FormulaReading, ast: StringAst): string {
+    return quoted(ast) ? written(ast) : hashNode.call(this, ast)
+  }
+  writingProto.unparseAst = function (this: FormulaWriting, ast: StringAst, address: unknown): string {
+    return quoted(ast) ? written(ast) : unparse.call(this, ast, address)
+  }
+}
+
 /** The engine's map of a sheet's cells when it keeps them densely: one array per row (hyperformula 3.5). */
 interface DenseCells { mapping: (unknown[] | undefined)[] }
 
@@ -109,9 +168,12 @@ export function compactRows(hf: HyperFormula, sheet: number, from: number, to: n
  */
 export function createEngine(sheets?: Record<string, RawCellContent[][]>): HyperFormula {
   registerSheetFunctions()
+  // An engine built from sheets reads their formulas as it is built, so the first one needs the reading before.
+  if (sheets && !quotesRead) createEngine().destroy()
   const context: EngineContext = { pendingIndirect: false }
   const config = { ...ENGINE_CONFIG, dateFormats: [...DATE_FORMATS], context }
   const hf = sheets ? HyperFormula.buildFromSheets(sheets, config) : HyperFormula.buildEmpty(config)
+  readDoubledQuotes(hf)
   shareEmptyReaderLists(hf)
   let depth = 0
   hf.on('valuesUpdated', () => {

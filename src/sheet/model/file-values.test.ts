@@ -194,6 +194,29 @@ describe('formula results a file shows in General', () => {
   })
 })
 
+// Quotes inside texts of formulas, written twice as every spreadsheet program writes them, and formulas reading them.
+const QUOTES = xlsxBook({
+  Citas: '<sheetData><row r="1"><c r="A1" t="str"><f>"dijo ""si"""</f><v>dijo "si"</v></c>' +
+    '<c r="B1"><f>LEN(A1)</f><v>9</v></c><c r="C1" t="str"><f>SUBSTITUTE(A1,"""","\'")</f><v>dijo \'si\'</v></c></row></sheetData>',
+})
+
+describe('texts with quotes inside a formula', () => {
+  it('are computed, not only shown from the file, and stay the same formulas in every save', () => {
+    const wb = opened(QUOTES)
+    expect(row(wb, 'raw', 3)).toEqual(['="dijo ""si"""', '=LEN(A1)', '=SUBSTITUTE(A1,"""","\'")'])
+    expect(row(wb, 'text', 3)).toEqual(['dijo "si"', '9', "dijo 'si'"])
+    expect([0, 1, 2].map((c) => wb.isFileValue(0, c))).toEqual([false, false, false])
+    setCellInput(wb, 0, 3, '="«"&A1&"» ""ok"""')
+    expect(wb.text(0, 3)).toBe('«dijo "si"» "ok"')
+    for (const ext of ['xlsx', 'ods', 'zsheet']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'citas'), ext)
+      expect(row(back, 'raw', 4), ext).toEqual(row(wb, 'raw', 4))
+      expect(row(back, 'text', 4), ext).toEqual(row(wb, 'text', 4))
+    }
+  })
+})
+
 /** A workbook with a time typed as the user types it, a date and time, and a time from an Excel file. */
 function times(): Workbook {
   const wb = opened(xlsxBook({ Horas: '<sheetData><row r="1"><c r="C1" s="1"><v>0.25</v></c></row></sheetData>' }, {
@@ -258,6 +281,11 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
   it('finds the results the file saved beside the formulas of our .xlsx and .ods', () => {
     const wb = opened(UNKNOWN)
     for (const ext of ['xlsx', 'ods']) expect(libreOfficeRows(dir, `datos.${ext}`, serializeFile(wb, ext, 'datos'))[0]).toEqual(['1', '2', '5', '#NAME?'])
+  }, 120_000)
+
+  it('reads the texts with quotes inside of our .xlsx and .ods', () => {
+    const wb = opened(QUOTES)
+    for (const ext of ['xlsx', 'ods']) expect(libreOfficeRows(dir, `citas.${ext}`, serializeFile(wb, ext, 'citas'))[0], ext).toEqual(['"dijo ""si"""', '9', "dijo 'si'"])
   }, 120_000)
 
   it('finds the errors and their formulas in our .xlsx and .ods', () => {
