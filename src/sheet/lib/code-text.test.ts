@@ -29,6 +29,12 @@ describe('TEXTO of a date or a time', () => {
     ['7/7/1977', 'ee-mm-dd', '1977-07-07'],
     ['7/7/1977', 'yyyy\\-m', '1977-7'],
     ['7/7/1977', '[$-C0A]dddd', 'jueves'],
+    // A locale tag names the language of the names; the system's own date (F800) stays Spanish.
+    ['7/7/1977', '[$-409]dddd, mmmm d', 'Thursday, July 7'],
+    ['7/7/1977', '[$-409]ddd mmm', 'Thu Jul'],
+    ['7/7/1977', '[$-1040C]dddd d mmmm', 'jeudi 7 juillet'],
+    ['7/7/1977', '[$-de-DE]dddd', 'Donnerstag'],
+    ['7/7/1977', '[$-F800]dddd', 'jueves'],
     ['7/7/1977 15:05:09.5', 'hh:mm', '15:05'],
     ['7/7/1977 15:05:09.5', 'h:mm AM/PM', '3:05 PM'],
     ['7/7/1977 15:05:09.5', 'mm:ss', '05:09'],

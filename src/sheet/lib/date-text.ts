@@ -1,8 +1,8 @@
 // The text of a date or time through a format code, for TEXTO (TEXT) and whatever else the engine formats dates
 // with. The engine's own reading of codes knows only digits: "dddd" gave 0707 for a Thursday, "mmmm" 0700, and a
-// quoted word ("d \"de\" mmmm") an error. Codes are read as spreadsheet programs read them, in Spain's language:
-// days and months by name, the year also as "aaaa" (the code a Spanish user types), an era's year ("e", "ee") as
-// the year itself in the Gregorian calendar.
+// quoted word ("d \"de\" mmmm") an error. Codes are read as spreadsheet programs read them: days and months by
+// name, in Spain's language unless a locale tag ([$-409], [$-fr-FR]) names another; the year also as "aaaa" (the
+// code a Spanish user types), an era's year ("e", "ee") as the year itself in the Gregorian calendar.
 import { serialToDate } from './number-format.js'
 
 /** A date and time as the engine hands it over: the calendar day and the clock time, seconds possibly fractional. */
@@ -12,6 +12,45 @@ const MONTHS = ['enero', 'febrero', 'marzo', 'abril', 'mayo', 'junio', 'julio', 
 const MONTHS_SHORT = ['ene', 'feb', 'mar', 'abr', 'may', 'jun', 'jul', 'ago', 'sep', 'oct', 'nov', 'dic']
 const DAYS = ['domingo', 'lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado']
 const DAYS_SHORT = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb']
+
+/** The names a date's code writes: days from Sunday, months from January. */
+interface Names { days: readonly string[]; daysShort: readonly string[]; months: readonly string[]; monthsShort: readonly string[] }
+const SPANISH: Names = { days: DAYS, daysShort: DAYS_SHORT, months: MONTHS, monthsShort: MONTHS_SHORT }
+
+// The languages of the locale numbers other programs write in a code's [$-409] tag (the low 16 bits; the high ones
+// choose a calendar or digits, which are not read here).
+const LCID_LOCALES: Readonly<Record<number, string>> = {
+  0x403: 'ca-ES', 0x404: 'zh-TW', 0x405: 'cs-CZ', 0x406: 'da-DK', 0x407: 'de-DE', 0x408: 'el-GR', 0x409: 'en-US',
+  0x40a: 'es-ES', 0x40b: 'fi-FI', 0x40c: 'fr-FR', 0x40e: 'hu-HU', 0x410: 'it-IT', 0x411: 'ja-JP', 0x412: 'ko-KR',
+  0x413: 'nl-NL', 0x414: 'nb-NO', 0x415: 'pl-PL', 0x416: 'pt-BR', 0x418: 'ro-RO', 0x419: 'ru-RU', 0x41d: 'sv-SE',
+  0x41f: 'tr-TR', 0x42d: 'eu-ES', 0x456: 'gl-ES', 0x804: 'zh-CN', 0x807: 'de-CH', 0x809: 'en-GB', 0x80a: 'es-MX',
+  0x80c: 'fr-BE', 0x813: 'nl-BE', 0x816: 'pt-PT', 0xc07: 'de-AT', 0xc09: 'en-AU', 0xc0a: 'es-ES', 0xc0c: 'fr-CA',
+  0x1009: 'en-CA', 0x100c: 'fr-CH', 0x2c0a: 'es-AR',
+}
+const namesByLocale = new Map<string, Names | undefined>()
+
+/**
+ * The names of the language a code's locale tag names (its part after "$-": a locale number in hexadecimal or a
+ * language tag such as en-US), or undefined for Spanish, for the system's own locales and for tags not known.
+ */
+function namesOf(tag: string): Names | undefined {
+  const lcid = /^[0-9a-f]{1,8}$/i.test(tag) ? Number.parseInt(tag, 16) & 0xffff : undefined
+  const locale = lcid === undefined ? tag : LCID_LOCALES[lcid]
+  if (!locale || /^es(-|$)/i.test(locale)) return undefined
+  if (namesByLocale.has(locale)) return namesByLocale.get(locale)
+  let names: Names | undefined
+  try {
+    const name = (options: Intl.DateTimeFormatOptions, at: number) => new Intl.DateTimeFormat(locale, { ...options, timeZone: 'UTC' }).format(at)
+    // 2 January 2000 was a Sunday.
+    const days = (weekday: 'long' | 'short') => Array.from({ length: 7 }, (_v, i) => name({ weekday }, Date.UTC(2000, 0, 2 + i)))
+    const months = (month: 'long' | 'short') => Array.from({ length: 12 }, (_v, i) => name({ month }, Date.UTC(2000, i, 1)))
+    names = { days: days('long'), daysShort: days('short'), months: months('long'), monthsShort: months('short') }
+  } catch {
+    names = undefined
+  }
+  namesByLocale.set(locale, names)
+  return names
+}
 
 /** One piece of a format: a code of a letter repeated, a choice of noon's sides, seconds' decimals or plain text. */
 type Piece =
@@ -28,9 +67,10 @@ const HALVES = [['am/pm', 'AM', 'PM'], ['a/p', 'A', 'P']] as const
  * The pieces of a format's first section, or undefined when it is no date or time format: it names no day, month,
  * year, hour or second, or it is a number's (a currency tag, an exponent, General).
  */
-function pieces(format: string): Piece[] | undefined {
+function pieces(format: string): { list: Piece[]; names: Names } | undefined {
   if (/^\s*general\s*$/i.test(format)) return undefined
   const out: Piece[] = []
+  let names = SPANISH
   let dated = false
   let text = ''
   const flush = () => {
@@ -55,8 +95,9 @@ function pieces(format: string): Piece[] | undefined {
     if (ch === '[') {
       const end = format.indexOf(']', i)
       const tag = format.slice(i + 1, end < 0 ? format.length : end)
-      // A currency symbol makes it an amount's format; a locale or a colour changes nothing here.
+      // A currency symbol makes it an amount's format; a locale names the language of days and months.
       if (/^\$[^-]/.test(tag)) return undefined
+      if (tag.startsWith('$-')) names = namesOf(tag.slice(2)) ?? names
       if (/^(h+|m+|s+)$/i.test(tag)) {
         flush()
         out.push({ kind: 'elapsed', letter: tag[0]!.toLowerCase() as 'h' | 'm' | 's', count: tag.length })
@@ -98,7 +139,7 @@ function pieces(format: string): Piece[] | undefined {
     i++
   }
   flush()
-  return dated ? out : undefined
+  return dated ? { list: out, names } : undefined
 }
 
 const pad = (n: number, width: number): string => String(n).padStart(width, '0')
@@ -108,8 +149,9 @@ const pad = (n: number, width: number): string => String(n).padStart(width, '0')
  * formats the value as a number or a duration).
  */
 export function dateText(at: DateParts, format: string): string | undefined {
-  const list = pieces(format)
-  if (!list) return undefined
+  const read = pieces(format)
+  if (!read) return undefined
+  const { list, names } = read
   const twelve = list.some((p) => p.kind === 'half')
   const codes = list.filter((p): p is Extract<Piece, { kind: 'code' | 'elapsed' }> => p.kind === 'code' || p.kind === 'elapsed')
   // "m" is minutes right after an hour or right before a second, the month anywhere else.
@@ -123,11 +165,11 @@ export function dateText(at: DateParts, format: string): string | undefined {
     else if (p.kind === 'half') out += at.hours < 12 ? p.am : p.pm
     else if (p.kind === 'elapsed') out += pad(Math.floor(total / (p.letter === 'h' ? 3600 : p.letter === 'm' ? 60 : 1)), p.count)
     else if (p.kind === 'fraction') out += '.' + String(Math.floor((at.seconds % 1) * 10 ** p.digits)).padStart(p.digits, '0')
-    else if (p.letter === 'd') out += p.count === 1 ? String(at.day) : p.count === 2 ? pad(at.day, 2) : p.count === 3 ? DAYS_SHORT[weekday] : DAYS[weekday]
+    else if (p.letter === 'd') out += p.count === 1 ? String(at.day) : p.count === 2 ? pad(at.day, 2) : p.count === 3 ? names.daysShort[weekday] : names.days[weekday]
     else if (p.letter === 'm' && minutes.has(p)) out += pad(at.minutes, Math.min(p.count, 2))
     else if (p.letter === 'm') {
       const m = at.month - 1
-      out += p.count <= 2 ? pad(at.month, p.count) : p.count === 3 ? MONTHS_SHORT[m] : p.count === 4 ? MONTHS[m] : MONTHS[m]!.charAt(0)
+      out += p.count <= 2 ? pad(at.month, p.count) : p.count === 3 ? names.monthsShort[m] : p.count === 4 ? names.months[m] : names.months[m]!.charAt(0)
     } else if (p.letter === 'y') out += p.count <= 2 ? pad(at.year % 100, 2) : String(at.year)
     else if (p.letter === 'h') out += pad(twelve ? ((at.hours + 11) % 12) + 1 : at.hours, Math.min(p.count, 2))
     else out += pad(Math.floor(at.seconds), Math.min(p.count, 2))
