@@ -299,6 +299,7 @@ export class WriterEditor implements DocumentEditor {
     const s = this.paper.style
     s.width = `${m.width}px`
     s.padding = `${m.margin}px`
+    s.setProperty('--pg-margin', `${m.margin}px`)
     s.zoom = String(this.zoom)
     for (const box of [this.hdrBox, this.ftrBox]) {
       box.style.height = `${m.margin}px`

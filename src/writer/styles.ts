@@ -93,7 +93,10 @@ export const EDIT_CSS = `
 .wp-paper td,.wp-paper th{position:relative}
 .wp-paper .column-resize-handle{position:absolute;right:-2px;top:0;bottom:-2px;width:4px;background:#4c8dff;pointer-events:none}
 .wp-paper.resize-cursor,.wp-paper .resize-cursor{cursor:col-resize}
-.wp-paper .tableWrapper{overflow-x:auto}
+/* A table may reach into the right margin before it scrolls, as Word draws the tables of its older documents (their
+   columns span the text and both cells' padding); one without column widths still spans the text alone. */
+.wp-paper .tableWrapper{overflow-x:auto;margin-right:calc(-1 * var(--pg-margin, 0px))}
+.wp-paper .tableWrapper>table{width:calc(100% - var(--pg-margin, 0px))}
 .wp-paper img.ProseMirror-selectednode{outline:2px solid #4c8dff}
 .wp-paper .toc{border:1px solid rgba(124,77,255,.35);border-radius:8px;background:rgba(124,77,255,.04);padding:8px 12px;margin:.6em 0;user-select:none}
 .wp-paper .toc.ProseMirror-selectednode{outline:2px solid rgba(124,77,255,.6)}

@@ -212,6 +212,40 @@ describe('a table cut between two sheets', () => {
   })
 })
 
+describe('a table wider than the text', () => {
+  it('reaches into the right margin without a scroll bar when it fits the sheet, and scrolls when it does not', async () => {
+    // Its two columns span the text and both cells' padding, as Word's older documents write their tables.
+    await openFile(corpusFile('python-openxml__python-docx/blk-containing-table.docx'))
+    await suite.page.waitForSelector(`${VIEW} .ProseMirror .tableWrapper table`, { timeout: 10_000 })
+    const box = () => suite.page.evaluate((v) => {
+      const wrap = document.querySelector(`${v} .ProseMirror .tableWrapper`) as HTMLElement
+      const paper = document.querySelector(`${v} .wp-paper`)!.getBoundingClientRect()
+      const text = document.querySelector(`${v} .ProseMirror`)!.getBoundingClientRect()
+      const table = wrap.querySelector('table')!.getBoundingClientRect()
+      return { scrolls: wrap.scrollWidth > wrap.clientWidth, table: [table.left, table.right], text: [text.left, text.right], paper: paper.right }
+    }, VIEW)
+    const fits = await box()
+    expect(fits.scrolls).toBe(false)
+    expect(fits.table[0]).toBeCloseTo(fits.text[0]!, 0)
+    expect(fits.table[1]).toBeGreaterThan(fits.text[1]!)
+    expect(fits.table[1]).toBeLessThan(fits.paper)
+    await closeTab()
+    // A table without widths spans the text alone; one wider than the sheet scrolls.
+    await suite.page.evaluate(async (h) => { await (globalThis as Win).app.openNew('writer', { html: h }) }, '<table><tbody><tr><td><p>a</p></td><td><p>b</p></td></tr></tbody></table>')
+    await suite.page.waitForSelector(`${VIEW} .ProseMirror .tableWrapper table`, { timeout: 10_000 })
+    const plain = await box()
+    expect(plain.scrolls).toBe(false)
+    expect(plain.table[0]).toBeCloseTo(plain.text[0]!, 0)
+    expect(plain.table[1]).toBeCloseTo(plain.text[1]!, 0)
+    await closeTab()
+    await suite.page.evaluate(async (h) => { await (globalThis as Win).app.openNew('writer', { html: h }) }, '<table><tbody><tr><td colwidth="900"><p>a</p></td><td colwidth="400"><p>b</p></td></tr></tbody></table>')
+    await suite.page.waitForSelector(`${VIEW} .ProseMirror .tableWrapper table`, { timeout: 10_000 })
+    expect((await box()).scrolls).toBe(true)
+    await closeTab()
+    expect(pageErrors).toEqual([])
+  })
+})
+
 describe('a list cut between two sheets', () => {
   it('goes on with the item that did not fit, its marker with it, and takes typing on the next sheet', async () => {
     const items = Array.from({ length: 60 }, (_, i) => `<li><p>Punto ${i + 1} de la lista</p></li>`).join('')
