@@ -78,7 +78,10 @@ describe('page count', () => {
       // The same document as LibreOffice's own .odt, under a name of its own for its print beside the .docx's.
       writeFileSync(join(docs, 'capitulos-odt.fodt'), chaptersFodt(words))
       await lo('odt', docs, [join(docs, 'capitulos-odt.fodt')])
-      files.push(join(docs, 'capitulos.docx'), join(docs, 'capitulos-odt.odt'))
+      // Paragraphs of one kind told apart by their own spacing above and below, as Word writes it on each.
+      writeFileSync(join(docs, 'espacios.fodt'), spacedFodt(words))
+      await lo('docx', docs, [join(docs, 'espacios.fodt')])
+      files.push(join(docs, 'capitulos.docx'), join(docs, 'capitulos-odt.odt'), join(docs, 'espacios.docx'))
       await lo('pdf', join(docs, 'lo'), files)
       for (const file of files) await measure(file, rows)
       // The suite's save of LibreOffice's .odt: as many pages again when it is reopened here, and in LibreOffice.
@@ -109,6 +112,16 @@ describe('page count', () => {
   }, 300_000)
 })
 
+/** A page of paragraphs that differ only in their spacing above and below, a few of each. */
+function spacedFodt(words: readonly string[]): string {
+  const spacings = [['0cm', '0.2cm'], ['0.5cm', '0cm'], ['0.3cm', '0.9cm'], ['1.2cm', '0.4cm']]
+  const styles = spacings.map(([top, bottom], i) => `<style:style style:name="S${i}" style:family="paragraph"><style:paragraph-properties fo:margin-top="${top}" fo:margin-bottom="${bottom}"/></style:style>`).join('')
+  let body = ''
+  for (let p = 0; p < 12; p++) body += `<text:p text:style-name="S${p % spacings.length}">${words.slice(0, 8 + p).join(' ')}.</text:p>`
+  const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0"'
+  return `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:automatic-styles>${styles}</office:automatic-styles><office:body><office:text>${body}</office:text></office:body></office:document>`
+}
+
 async function openFile(file: string): Promise<void> {
   const data = readFileSync(file).toString('base64')
   await suite.page.evaluate(async (n, d) => { await (globalThis as Win).app.openData({ path: '', name: n, data: d }) }, basename(file), data)
@@ -121,6 +134,24 @@ async function measure(file: string, rows: string[]): Promise<void> {
   const theirs = pdfPageCount(join(docs, 'lo', `${name}.pdf`))
   await openFile(file)
   const screen = await settledCount()
+  // The sheets are laid out from each block's measured height and margins: the margins the layout took for every
+  // block are the ones the browser gives that block, whatever shortcut measured them.
+  const margins = await suite.page.evaluate(() => {
+    const view = (globalThis as Win).app.activeTab.editor.editor.view
+    const plugin = view.state.plugins.find((p: any) => String(p.key).startsWith('pages$'))
+    const blocks: { marginTop: number; marginBottom: number }[] = plugin.getState(view.state).blocks
+    const wrong: string[] = []
+    view.state.doc.forEach((node: any, offset: number, i: number) => {
+      const el = view.nodeDOM(offset) as HTMLElement
+      const cs = getComputedStyle(el)
+      const want = [parseFloat(cs.marginTop) || 0, parseFloat(cs.marginBottom) || 0]
+      const got = [blocks[i]?.marginTop, blocks[i]?.marginBottom]
+      if (got[0] !== want[0] || got[1] !== want[1]) wrong.push(`${i} ${node.type.name}: ${got.join('/')} against ${want.join('/')}`)
+    })
+    return { count: blocks.length, wrong }
+  })
+  expect(margins.count, basename(file)).toBeGreaterThan(0)
+  expect(margins.wrong, basename(file)).toEqual([])
   const print = await printedPages(name)
   rows.push(`${basename(file)}: ${screen} pages on screen, ${print} in print, ${theirs} in LibreOffice`)
   await closeTab()

@@ -429,8 +429,9 @@ class Measurer {
     let at = 0
     for (const f of fresh) {
       for (; at < f.index; at++) offset += doc.child(at).nodeSize
-      const el = view.nodeDOM(offset)
-      f.el = el instanceof HTMLElement ? el : null
+      // The pass finds a long run of fresh blocks (a document coming in) in one walk over the view's children; a
+      // lookup by position walks every block before the one it looks for.
+      f.el = pass.dom(f.index, offset)
       if (f.el) drawnOf.set(f.node, f.el)
     }
     // A block hidden far from the view that changed since (a replace there) is laid out again to be measured; all of
@@ -439,15 +440,25 @@ class Measurer {
     if (far.length) revealBlocks(view, far)
     // All cut widgets leave before the first measurement, so that the browser lays the document out once.
     for (const f of fresh) if (f.el) pass.hideIn(f.el)
+    // The rules that give a top-level block its margins select it by its own tag and attributes alone, and the text
+    // area's font size, which margins in em count in, is one for the whole pass: blocks drawn alike have the same
+    // margins, and the browser's computed style is asked once per look rather than once per block.
+    const margins = new Map<string, readonly [number, number]>()
     for (const { index, node, el } of fresh) {
       if (!el) continue
-      const cs = getComputedStyle(el)
+      const look = drawnLook(el)
+      let margin = margins.get(look)
+      if (!margin) {
+        const cs = getComputedStyle(el)
+        margin = [(parseFloat(cs.marginTop) || 0) / ratio, (parseFloat(cs.marginBottom) || 0) / ratio]
+        margins.set(look, margin)
+      }
       const name = node.type.name
       const box: BlockBox = {
         // Fractions kept: the sheets far from the view are placed by these heights, summed over many pages.
         height: el.getBoundingClientRect().height / this.#scale / ratio,
-        marginTop: (parseFloat(cs.marginTop) || 0) / ratio,
-        marginBottom: (parseFloat(cs.marginBottom) || 0) / ratio,
+        marginTop: margin[0],
+        marginBottom: margin[1],
         breakAfter: name === 'pageBreak',
         splittable:
           (name === 'paragraph' && node.content.size > 0) ||
@@ -524,6 +535,13 @@ class Measurer {
     if (rel <= 1 || rel >= node.content.size + 1) return null
     return { pos: offset + rel, inset: lines.insets?.[line] ?? lines.inset }
   }
+}
+
+/** A block's element as the style rules see it: its tag and every attribute (classes, inline style, data). */
+function drawnLook(el: HTMLElement): string {
+  let look = el.tagName
+  for (const attr of el.attributes) look += `\u0000${attr.name}=${attr.value}`
+  return look
 }
 
 /**
