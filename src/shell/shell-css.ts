@@ -17,11 +17,20 @@ body{background:var(--bg);color:var(--text);font:13px/1.4 var(--ui-fonts);
    a repeating gradient over a box larger than the window may be drawn through a pattern of the whole box, which the
    software drawing then renders again for every tile of the window it touches. Traced with the page loaded again in
    a window already on screen, the tiles of its first frame took some 400 ms of the raster threads with the blobs
-   repeating and 50 ms without, and its first paint came 80-120 ms later; the pixels are the same. */
+   repeating and 50 ms without, and its first paint came 80-120 ms later; the pixels are the same.
+   Each blob is also drawn only in its own box, the rectangle around its coloured part (1.44 times its radii, 0.72
+   either side of its centre, clear of the 70 % where it turns transparent), positioned and sized in % of the whole
+   box so that its centre and radii stay where they were: the ellipse is 1/1.44 of its box, 69.444 %. Without a
+   graphics device the tile under the frame's decorations is drawn whole again at every tick of their clock, and each
+   blob covering the whole box had every one of its pixels worked out there, coloured or not: traced at rest with a
+   letter open, the tiles' drawing went from about 250 to 170 µs each (half of it in all). The screen differs by at
+   most one level of a channel. A box's position p % puts its left edge at p % of the room beside it:
+   (centre − 0.72 radius) / (1 − 1.44 radius). */
 #app::before{content:"";position:absolute;inset:-20%;z-index:-1;pointer-events:none;
-  background:radial-gradient(38% 42% at 12% 18%,var(--blob1),transparent 70%),
-    radial-gradient(34% 40% at 88% 12%,var(--blob2),transparent 70%),
-    radial-gradient(40% 44% at 62% 96%,var(--blob3),transparent 70%);background-repeat:no-repeat}
+  background:radial-gradient(69.4444% 69.4444% at 50% 50%,var(--blob1),transparent 70%) -33.9223% -30.9717%/54.72% 60.48%,
+    radial-gradient(69.4444% 69.4444% at 50% 50%,var(--blob2),transparent 70%) 124.4514% -39.6226%/48.96% 57.6%,
+    radial-gradient(69.4444% 69.4444% at 50% 50%,var(--blob3),transparent 70%) 78.3019% 175.5459%/57.6% 63.36%;
+  background-repeat:no-repeat}
 .menubar{display:flex;gap:1px;height:26px;padding:0 8px;align-items:center;background:var(--glass-bar);border-bottom:1px solid var(--line);flex:none}
 .menubar[hidden]{display:none}
 .mb-item{border:0;background:none;color:var(--text);font:inherit;font-size:12.5px;padding:3px 9px;border-radius:5px;cursor:default}

@@ -269,6 +269,29 @@ describe('the application window on a real display', () => {
     }
   })
 
+  it('draws each colour blob behind the window in its own box, the same pixels as each blob spread over the whole frame', async () => {
+    // The blobs as one background over the whole box behind the frame: every layer of it spans all of that box.
+    const whole = '#app::before{background:radial-gradient(38% 42% at 12% 18%,var(--blob1),transparent 70%),' +
+      'radial-gradient(34% 40% at 88% 12%,var(--blob2),transparent 70%),radial-gradient(40% 44% at 62% 96%,var(--blob3),transparent 70%) !important;' +
+      'background-repeat:no-repeat !important}'
+    const win = await suite.screen.window()
+    await suite.page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: 'reduce' }])
+    try {
+      await waitFor(() => suite.page.evaluate(() => document.querySelector<HTMLElement>('.brand-word')!.style.backgroundPosition === '' || undefined), 5000, 'the wordmark at rest')
+      for (const theme of ['light', 'dark', 'red']) {
+        await suite.page.evaluate((t) => (globalThis as unknown as { app: { applyTheme(t: string): void } }).app.applyTheme(t), theme)
+        const own = await settled(suite, win)
+        await suite.page.evaluate((css) => { const s = document.createElement('style'); s.id = 'whole-blobs'; s.textContent = css; document.head.append(s) }, whole)
+        const spread = await settled(suite, win)
+        await suite.page.evaluate(() => document.getElementById('whole-blobs')!.remove())
+        expect(diff(own, spread, win).max, theme).toBeLessThanOrEqual(1)
+      }
+    } finally {
+      await suite.page.evaluate(() => (globalThis as unknown as { app: { applyTheme(t: string): void } }).app.applyTheme('auto'))
+      await suite.page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: '' }])
+    }
+  })
+
   it('draws a document\'s ribbon in a layer of its own, which the decorations\' frames leave unpainted', async () => {
     await suite.page.evaluate(async () => { await (globalThis as unknown as { app: { openNew(t: string, p?: unknown): Promise<unknown> } }).app.openNew('writer', { html: '<p>Carta</p>' }) })
     await suite.page.waitForSelector('.wp-view:not([hidden]) .ribbon')
