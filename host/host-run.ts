@@ -1,10 +1,12 @@
 // The host's start once the browser is on its way (see main.ts, which starts it): every bridge operation, the page
 // server and the main window. Documents travel to the page as absolute paths, once it has loaded.
 import { readFileSync } from 'node:fs'
+import { readFile } from 'node:fs/promises'
 import { delimiter, join } from 'node:path'
 import type { HostAreas } from './areas.js'
 import type { BridgeServer } from './bridge/server.js'
 import type { EarlyListener } from './bridge/early-listen.js'
+import { frameState, launchPageFor, loadLookMarkup } from './bridge/launch-page.js'
 import type { PathGrants } from './files/grants.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet } from './paths.js'
 import { argFiles } from './startup/args.js'
@@ -127,6 +129,24 @@ export async function runHost(start: HostStart): Promise<void> {
     await launchLook?.done
     return launchLook?.take() ?? null
   })
+  // The page is served with the look in it when the read is done before the browser asks for the page; the browser
+  // is never kept waiting for it. Once: a page loaded again draws its look itself.
+  let launchPage: string | null = null
+  let pageAsked = false
+  const look = launchLook
+  if (look) {
+    // Loaded while the thread still reads: the page is then made the moment the read is done.
+    const builder = loadLookMarkup(APP_ROOT)
+    builder.catch(() => undefined)
+    void import('@xmldom/xmldom').catch(() => undefined)
+    void look.done.then(async () => {
+      const read = look.peek()
+      if (!read || pageAsked) return
+      const index = await readFile(join(PAGE_DIR, 'index.html'), 'utf8')
+      const made = await launchPageFor(read, index, frameState(store.snapshot(), preset.local), () => builder)
+      if (made && !pageAsked) { launchPage = made; startMark('launch page made') }
+    }).catch(() => undefined)
+  }
   // The areas register while the window opens, and the page's requests wait for them and for the window.
   let areasRegistered: () => void = () => undefined
   const areasReady = new Promise<void>((resolve) => { areasRegistered = resolve })
@@ -180,6 +200,7 @@ export async function runHost(start: HostStart): Promise<void> {
     early: { ops: WINDOW_FREE, ready: Promise.all([areasReady, bridgeIn]).then(() => undefined) },
     entryHeld,
     slowFiles: testSlowFiles(),
+    launchPage: look ? () => { pageAsked = true; const page = launchPage; launchPage = null; return page } : undefined,
     pageDir: PAGE_DIR,
     boot: () => ({ preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot() }),
     onControl: (name, payload) => {

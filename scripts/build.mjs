@@ -97,6 +97,18 @@ const [, , , page] = await Promise.all([
     sourcemap: false,
   }),
   build({ ...pageBuild, entryPoints: [join(root, 'src/main.ts')] }),
+  // The first look as markup, for the page the host serves at launch (host/bridge/launch-page.ts): the page's own
+  // builder, which the host loads by path as it does the reader thread.
+  build({
+    ...common,
+    entryPoints: [join(root, 'src/writer/look-markup.ts')],
+    outfile: join(root, 'dist-host/look-markup.js'),
+    platform: 'node',
+    format: 'esm',
+    minifyWhitespace: true,
+    sourcemap: false,
+    target: 'node20',
+  }),
   // Their shared pieces under names of their own: a piece of theirs with the same code as one of the page's would
   // otherwise be the same file, and the page's pieces go once joined.
   build({ ...pageBuild, entryPoints: [join(root, 'src/shell/chooser-page.ts'), ...walk(join(root, 'src'), isWorker)], chunkNames: 'chunks/beside-[name]-[hash]' }),
@@ -123,6 +135,29 @@ const [, , , page] = await Promise.all([
 ])
 
 cpSync(join(root, 'static'), join(root, 'dist'), { recursive: true })
+
+// The style sheets the frame's boxes and the first look are laid out by, in the order the page puts them in, as one
+// file: the page the host serves with the launch document's look links it, so the look is drawn where the page's own
+// will stand before any of the page's code runs. The page then puts the same sheets in after it, which leaves every
+// rule as it was.
+{
+  const sheets = await build({
+    stdin: {
+      contents: [
+        "export { THEME_CSS, KIT_CSS, RIBBON_CSS } from './src/kit/css.ts'",
+        "export { SHELL_CSS } from './src/shell/shell-css.ts'",
+        "export { DOC_CSS, EDIT_CSS } from './src/writer/styles.ts'",
+        "export { LOOK_CSS } from './src/writer/look-markup.ts'",
+      ].join('\n'),
+      resolveDir: root,
+      loader: 'ts',
+    },
+    bundle: true, write: false, format: 'esm', platform: 'node', logLevel: 'warning',
+  })
+  const css = await import('data:text/javascript;base64,' + Buffer.from(sheets.outputFiles[0].text).toString('base64'))
+  writeFileSync(join(root, 'dist', 'launch.css'),
+    [css.THEME_CSS, css.KIT_CSS, css.SHELL_CSS, css.RIBBON_CSS, css.DOC_CSS + css.EDIT_CSS, css.LOOK_CSS].join('\n'))
+}
 
 // The modules a module imports statically, all the way down, by their files.
 const entryModules = (entry) => {

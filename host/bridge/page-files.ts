@@ -80,7 +80,8 @@ const READ_AHEAD_MS = 60_000
 export class ReadAhead {
   readonly #files = new Map<string, Promise<Buffer | null>>()
 
-  constructor(pageRoot: string, page: string) {
+  /** `also`: files a page made for the launch names beside those of the folder's own page. */
+  constructor(pageRoot: string, page: string, also: readonly string[] = []) {
     const read = async (rel: string): Promise<Buffer | null> => {
       try {
         if (rel.includes('\0') || rel.split('/').includes('..')) return null
@@ -92,6 +93,7 @@ export class ReadAhead {
     }
     const html = read(page)
     this.#files.set(page, html)
+    for (const name of also) this.#files.set(name, read(name))
     void html.then((bytes) => {
       for (const name of bytes ? namedAtOnce(bytes.toString('utf8')) : []) if (!this.#files.has(name)) this.#files.set(name, read(name))
     })

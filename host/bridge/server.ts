@@ -100,7 +100,15 @@ export interface BridgeServerOptions {
    * before `native` is there.
    */
   onBoot?: () => void
+  /**
+   * The page to serve for index.html when the host has one made for this launch (the launch document's first look in
+   * it), or null for the page folder's own; asked at the request, never waited for.
+   */
+  launchPage?: () => string | null
 }
+
+/** The style sheet the page made for the launch links (see launch-page.ts). */
+const LAUNCH_SHEET = '/launch.css'
 
 /** The page's entry script, the one module whose running starts every other script of the page. */
 export const PAGE_ENTRY = '/main.js'
@@ -123,7 +131,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
   opts.entryHeld?.catch(() => undefined)
   const token = opts.token ?? randomBytes(32).toString('base64url')
   const pageRoot = await realpath(opts.pageDir)
-  const readAhead = new ReadAhead(pageRoot, '/index.html')
+  const readAhead = new ReadAhead(pageRoot, '/index.html', opts.launchPage ? [LAUNCH_SHEET] : [])
   let port = 0
   const hostHeader = () => `127.0.0.1:${port}`
   const origin = () => `http://127.0.0.1:${port}`
@@ -168,6 +176,16 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
       try { await opts.entryHeld } catch { res.writeHead(503).end(); return }
     }
     const headers = { 'Content-Security-Policy': csp() }
+    const made = rel === '/index.html' ? opts.launchPage?.() : null
+    if (made) {
+      const bytes = Buffer.from(made, 'utf8')
+      res.writeHead(200, {
+        'Content-Type': 'text/html; charset=utf-8', 'Content-Length': bytes.length, 'Cache-Control': 'no-store',
+        'X-Content-Type-Options': 'nosniff', 'Cross-Origin-Resource-Policy': 'same-origin', ...headers,
+      })
+      res.end(bytes)
+      return
+    }
     if (!(await readAhead.send(rel, res, headers))) await sendPageFile(pageRoot, rel, res, headers)
   }
 

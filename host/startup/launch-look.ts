@@ -20,6 +20,8 @@ export const LOOK_HELD_MS = 30_000
 export interface LookAhead {
   /** The look if it is ready now, once; a read not done yet is ended, and the page reads the file itself. */
   take(): LaunchLook | null
+  /** The look if it is ready now, leaving it for `take`. */
+  peek(): LaunchLook | null
   /** Settles when the thread has answered, failed or been ended. */
   readonly done: Promise<void>
 }
@@ -57,7 +59,7 @@ export function readLaunchLook(path: string, script: string, limits = { ms: LOOK
     })
   } catch {
     end()
-    return { take: () => null, done }
+    return { take: () => null, peek: () => null, done }
   }
   worker.unref()
   // The readers' diagnostics are the page's business when it reads the file itself; here they go nowhere.
@@ -74,6 +76,7 @@ export function readLaunchLook(path: string, script: string, limits = { ms: LOOK
   worker.on('error', end)
   worker.on('exit', end)
   return {
+    peek: () => (taken ? null : look),
     take() {
       if (taken) return null
       taken = true

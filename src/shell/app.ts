@@ -122,6 +122,8 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
   /** The first looks standing for tabs whose editor is still being made, with the element each is drawn in. */
   readonly #looks = new Map<Tab, { readonly look: FirstLook; readonly el: HTMLElement }>()
   readonly #cleanup: (() => void)[] = []
+  /** The first look the host served in the page, until the launch document's tab takes it or its opening ends. */
+  #servedLook: HTMLElement | null = null
 
   constructor(opts: AppOptions = {}) {
     this.native = opts.native ?? globalThis.native
@@ -150,7 +152,12 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.viewsEl = h('div', { class: 'views', id: 'views' })
     this.aside = h('aside', { class: 'ai', id: 'ai' })
     const toastLine = document.getElementById('toast') ?? h('div', { class: 'toast', id: 'toast', role: 'status', 'aria-live': 'polite' })
+    // The first look the host served in the page for the launch document stays on screen: it moves into the views
+    // in this same task, where the frame's boxes put it in the place it was drawn in.
+    const served = this.root.querySelector<HTMLElement>('#launch-look')
     this.root.replaceChildren(this.menuBar.el, this.titlebar, h('main', { class: 'main', id: 'main' }, this.viewsEl, this.aside), toastLine)
+    if (served) this.viewsEl.append(served)
+    this.#servedLook = served
     pinFrame()
 
     try {
@@ -218,9 +225,13 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     starting = false
     // A document given at launch is the first thing the window shows, with no home screen drawn and laid out before
     // it; the home screen shows at once when there is none, and when it could not be opened.
-    const homeIfNone = () => { if (!this.active) this.openHome() }
+    const homeIfNone = () => {
+      this.#servedLook?.remove()
+      this.#servedLook = null
+      if (!this.active) this.openHome()
+    }
     if (first) void first.then(homeIfNone, homeIfNone)
-    else this.openHome()
+    else homeIfNone()
     this.native?.onPageRequest?.('confirm-close', () => this.confirmClose())
     this.dragdrop()
 
@@ -391,8 +402,11 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
    */
   #firstLook(tab: Tab, meta: EditorMeta, file: { readonly ext: string; readonly bytes: Uint8Array }): FirstLook | null {
     if (!meta.firstLook) return null
-    const el = h('div', { class: 'view first-look', 'data-tab': meta.type })
-    this.viewsEl.append(el)
+    const served = this.#servedLook?.dataset.tab === meta.type ? this.#servedLook : null
+    if (!served) this.#servedLook?.remove()
+    this.#servedLook = null
+    const el = served ?? h('div', { class: 'view first-look', 'data-tab': meta.type })
+    if (!served) this.viewsEl.append(el)
     let look: FirstLook | null = null
     try {
       look = meta.firstLook(el, file.ext, file.bytes)

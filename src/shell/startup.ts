@@ -20,6 +20,17 @@ export const SETTINGS_WAIT_MS = 5000
  */
 export const FONTS_WAIT_MS = 3000
 
+/** The longest the start waits for the served look's first frame. */
+export const SERVED_PAINT_WAIT_MS = 50
+
+/** Settles after the next frame has been drawn, or after `ms` when no frame comes. */
+function afterFirstFrame(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    requestAnimationFrame(() => setTimeout(() => { clearTimeout(timer); resolve() }, 0))
+  })
+}
+
 /** The AI settings from `load`, or the defaults with the reason they could not be had (failure or no answer). */
 export async function loadSettings(load: () => Promise<EngineSettings>, waitMs = SETTINGS_WAIT_MS): Promise<{ settings: EngineSettings; error: string | null }> {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -79,6 +90,10 @@ export async function startPage({ native = globalThis.native, hooks = PAGE_HOOKS
   const openPaths = takeOpenPaths(native, TYPES)
   // Both questions go to the host at once: the font list comes from a program the host runs, which may take a while.
   const fonts = loadFonts(native)
+  // The document's look the host served in the page is put on screen before the frame is built around it: that
+  // building holds the page's thread for tens of milliseconds, and the look's first frame would wait behind it. A
+  // window whose frames are held back (hidden, covered) waits no longer than a frame or two.
+  if (document.getElementById('launch-look')) await afterFirstFrame(SERVED_PAINT_WAIT_MS)
   const { settings, error } = await loadSettings(load)
   // Before any editor exists, so that every font list built later holds the system's families.
   let fontTimer: ReturnType<typeof setTimeout> | undefined

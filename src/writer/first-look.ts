@@ -3,32 +3,22 @@
 // loading and being built. It stands where the editor will stand, with the same sheet and the same document styles,
 // so the editor that replaces it takes its place without the text moving; what the user typed on it meanwhile and how
 // far it was scrolled go over to the editor. Nothing here loads the framework: the look is drawn by hand.
-import type { DocMark, DocNode } from '../formats/writer-types.js'
+import type { DocNode } from '../formats/writer-types.js'
 import type { WriterLoad } from '../formats/writer-files.js'
-import { LOOK_BLOCKS } from '../formats/look-load.js'
 import { readBegun, readerWaiting } from '../formats/read-off-thread.js'
-import { safeColor, safeFontFamily, safeHref, safeImageSrc, safeLength, safeLineHeight, safeSize, safeTextAlign } from '../formats/safe-css.js'
 import { safeFragment } from '../formats/safe-html.js'
 import type { LaunchLook, Native } from '../../common/bridge.js'
 import type { DocumentEditor, FirstLook } from '../shell/contract.js'
 import type { WriterEditor } from './editor.js'
-import { defaultPage, normalizePage, sheetMetrics, type PageSettings } from './page.js'
+import { LOOK_CSS, RIBBON_HEIGHT, blocksMarkup, htmlMarkup, nodeMarkup, pageOf, paperStyle, styleText } from './look-markup.js'
 import { ensureCss } from '../kit/css.js'
 import { h } from '../kit/dom.js'
 import { ensureDocCss } from './styles.js'
 
-/** The height of the writer's ribbon as it is drawn, so the sheet of the look stands where the editor's will. */
-export const RIBBON_HEIGHT = 129.5
+export { LOOK_CSS, RIBBON_HEIGHT, pageOf }
 /** How long the look waits for its read before the editor is built without waiting for it any more. */
 export const LOOK_WAIT_MS = 400
 
-export const LOOK_CSS = `
-.first-look .wp-look-ribbon{flex:none;box-sizing:border-box}
-.first-look .wp-paper{overflow:hidden}
-.wp-look-text{display:flow-root;white-space:break-spaces;cursor:text}
-.wp-look-text>*{display:flow-root}
-.wp-look-text [data-page-break]{display:none}
-`
 
 /** A key the look took for the editor: text to insert, or a key to press there. */
 export type TakenKey = { text: string } | { key: 'Enter' | 'Backspace' | 'Delete' | 'Tab'; shift: boolean }
@@ -43,126 +33,26 @@ export function takenKey(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 
   return [...e.key].length === 1 ? { text: e.key } : null
 }
 
-/** The page the editor will draw the document on, as its load works it out. */
-export function pageOf(load: WriterLoad): PageSettings {
-  if (load.kind === 'doc' && load.page) return normalizePage(load.page)
-  const merge = load.kind === 'doc' ? load.pageMerge : load.page
-  return merge ? normalizePage({ ...defaultPage(), ...merge }) : defaultPage()
+/** Parses markup the look's own builder wrote (nothing in it is taken from the file but escaped text and checked styles). */
+function parsed(markup: string): Node[] {
+  const tpl = document.createElement('template')
+  tpl.innerHTML = markup
+  return [...tpl.content.childNodes]
 }
 
-const MARK_TAGS: Readonly<Record<string, string>> = {
-  bold: 'strong', italic: 'em', underline: 'u', strike: 's', code: 'code', subscript: 'sub', superscript: 'sup',
-}
-
-function styled(el: HTMLElement, prop: string, value: string | null): void {
-  if (value) el.style.setProperty(prop, value)
-}
-
-function markEl(mark: DocMark): HTMLElement | null {
-  const attrs = (mark.attrs ?? {}) as Record<string, unknown>
-  const tag = MARK_TAGS[mark.type]
-  if (tag) return document.createElement(tag)
-  if (mark.type === 'link') {
-    const a = document.createElement('a')
-    // Never followed from the look: it only shows where a link stands.
-    if (safeHref(attrs.href)) a.setAttribute('href', '#')
-    return a
-  }
-  if (mark.type === 'highlight') {
-    const m = document.createElement('mark')
-    styled(m, 'background-color', safeColor(attrs.color))
-    return m
-  }
-  if (mark.type === 'textStyle') {
-    const span = document.createElement('span')
-    styled(span, 'color', safeColor(attrs.color))
-    styled(span, 'background-color', safeColor(attrs.backgroundColor))
-    styled(span, 'font-family', safeFontFamily(attrs.fontFamily))
-    styled(span, 'font-size', safeSize(attrs.fontSize))
-    styled(span, 'line-height', safeLineHeight(attrs.lineHeight))
-    return span
-  }
-  return null
-}
-
-function textEl(node: DocNode): Node {
-  let out: Node = document.createTextNode(typeof node.text === 'string' ? node.text : '')
-  for (const mark of node.marks ?? []) {
-    const el = markEl(mark)
-    if (!el) continue
-    el.append(out)
-    out = el
-  }
-  return out
-}
-
-/** The block's own look: alignment, indents, spacing and line height, each held to its plain form. */
-function blockStyle(el: HTMLElement, attrs: Record<string, unknown>): void {
-  styled(el, 'text-align', safeTextAlign(attrs.textAlign))
-  styled(el, 'margin-left', safeLength(attrs.indentLeft))
-  styled(el, 'text-indent', safeLength(attrs.firstLine))
-  styled(el, 'margin-top', safeLength(attrs.spaceBefore))
-  styled(el, 'margin-bottom', safeLength(attrs.spaceAfter))
-  styled(el, 'line-height', safeLineHeight(attrs.lineHeight))
-}
-
-const BLOCK_TAGS: Readonly<Record<string, string>> = {
-  paragraph: 'p', bulletList: 'ul', orderedList: 'ol', listItem: 'li', taskList: 'ul', taskItem: 'li', blockquote: 'blockquote',
-  codeBlock: 'pre', table: 'table', tableRow: 'tr', tableCell: 'td', tableHeader: 'th',
-}
-
-/** One node of the document as the editor's schema would draw it, near enough for a look: unknown nodes by their content. */
+/** One node of the document as the editor's schema would draw it, near enough for a look (see `nodeMarkup`). */
 export function nodeEl(node: DocNode): Node {
-  if (node.type === 'text') return textEl(node)
-  const attrs = (node.attrs ?? {}) as Record<string, unknown>
-  if (node.type === 'hardBreak') return document.createElement('br')
-  if (node.type === 'horizontalRule') return document.createElement('hr')
-  if (node.type === 'image') {
-    const img = document.createElement('img')
-    const src = safeImageSrc(attrs.src)
-    if (src) img.src = src
-    styled(img, 'width', safeLength(attrs.width))
-    return img
-  }
-  let el: HTMLElement
-  if (node.type === 'heading') {
-    const level = Math.min(6, Math.max(1, Math.round(Number(attrs.level) || 1)))
-    el = document.createElement(`h${level}`)
-  } else {
-    el = document.createElement(BLOCK_TAGS[node.type] ?? 'div')
-  }
-  if (node.type === 'paragraph' || node.type === 'heading') blockStyle(el, attrs)
-  if (node.type === 'orderedList' && Number.isInteger(attrs.start) && attrs.start !== 1) el.setAttribute('start', String(attrs.start))
-  if (node.type === 'tableCell' || node.type === 'tableHeader') {
-    for (const span of ['colspan', 'rowspan'] as const) {
-      const n = Number(attrs[span])
-      if (Number.isInteger(n) && n > 1 && n < 1000) el.setAttribute(span, String(n))
-    }
-    styled(el, 'background-color', safeColor(attrs.bg))
-  }
-  if (node.type === 'table') {
-    const body = document.createElement('tbody')
-    for (const row of node.content ?? []) body.append(nodeEl(row))
-    el.append(body)
-    return el
-  }
-  for (const child of node.content ?? []) el.append(nodeEl(child))
-  return el
+  return parsed(nodeMarkup(node))[0] ?? document.createTextNode('')
 }
 
 /** The document's first blocks as nodes of the look; drawing stops at the first page break. */
 export function lookContent(load: WriterLoad): Node[] {
   if (load.kind === 'html') {
     // The reader's HTML reaches the page's DOM only through the page's sanitiser, as the editor's parse does.
-    const frag = safeFragment(window)(load.html)
-    return [...frag.childNodes].slice(0, LOOK_BLOCKS)
+    // Then drawn through the look's closed lists, as the look the host serves at launch is.
+    return parsed(htmlMarkup(safeFragment(window)(load.html).childNodes))
   }
-  const out: Node[] = []
-  for (const block of load.doc.content ?? []) {
-    if (block.type === 'pageBreak' || out.length >= LOOK_BLOCKS) break
-    out.push(nodeEl(block))
-  }
-  return out
+  return parsed(blocksMarkup(load))
 }
 
 /** The read the last look was drawn from, for the editor that takes its place (see `takeLookRead`). */
@@ -238,12 +128,25 @@ const INLINE = new Set(['SPAN', 'A', 'B', 'I', 'U', 'S', 'EM', 'STRONG', 'SUB', 
  * Names the block around the first words of a look for the browser's paint timing, which tells when the document's
  * text reached the screen (it times a block by the text drawn in it).
  */
-function nameFirstText(root: HTMLElement): void {
+function nameFirstText(root: HTMLElement, served: boolean): void {
   const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT, { acceptNode: (n) => (n.nodeValue?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP) })
   let named = walk.nextNode()?.parentElement ?? null
   while (named && named !== root && INLINE.has(named.tagName)) named = named.parentElement
   if (!named || typeof PerformanceObserver !== 'function' || !PerformanceObserver.supportedEntryTypes?.includes('element')) return
   named.setAttribute('elementtiming', 'document text')
+  // The page the host served holds no words but the document's, and the browser does not hand an observer the
+  // paint timing of text drawn before it was made: that text's first paint is the page's first paint with text,
+  // which the browser keeps for an observer that comes later.
+  if (served) {
+    const paints = new PerformanceObserver((list) => {
+      const entry = list.getEntriesByName('first-contentful-paint')[0]
+      if (!entry) return
+      paints.disconnect()
+      performance.mark('first look painted', { startTime: entry.startTime })
+    })
+    paints.observe({ type: 'paint', buffered: true })
+    return
+  }
   // Marked for traces and benchmarks: the moment the frame holding the text was on screen.
   const seen = new PerformanceObserver((list) => {
     const entry = list.getEntries()[0] as (PerformanceEntry & { renderTime?: number }) | undefined
@@ -252,6 +155,16 @@ function nameFirstText(root: HTMLElement): void {
     performance.mark('first look painted', { startTime: entry.renderTime })
   })
   seen.observe({ type: 'element' })
+}
+
+/** The parts of the look the host served in the page, when `el` is it and it was drawn from `bytes` of `ext`. */
+function servedParts(el: HTMLElement, ext: string, bytes: Uint8Array): { ribbon: HTMLElement; text: HTMLElement; paper: HTMLElement; wrap: HTMLElement } | null {
+  if (el.id !== 'launch-look' || el.dataset.ext !== ext || el.dataset.size !== String(bytes.length)) return null
+  const ribbon = el.querySelector<HTMLElement>(':scope > .wp-look-ribbon')
+  const wrap = el.querySelector<HTMLElement>(':scope > .wp-stage > .wp-wrap')
+  const paper = wrap?.querySelector<HTMLElement>(':scope > .wp-paper')
+  const text = paper?.querySelector<HTMLElement>('.wp-look-text')
+  return ribbon && wrap && paper && text ? { ribbon, text, paper, wrap } : null
 }
 
 /**
@@ -276,16 +189,18 @@ export function showFirstLook(el: HTMLElement, ext: string, bytes: Uint8Array, w
   const answer = host ? firstRead(host, own) : own!
   ensureDocCss()
   ensureCss('zelvo-writer-look-css', LOOK_CSS)
+  // The look the host served in the page for this very file is already on screen: it is taken as it stands.
+  const served = servedParts(el, ext, bytes)
   el.classList.add('wp-view')
   el.tabIndex = -1
-  el.hidden = true
-  const ribbon = h('div', { class: 'ribbon wp-look-ribbon', style: { height: `${RIBBON_HEIGHT}px` } })
-  const text = h('div', { class: 'wp-look-text', translate: 'no' })
-  const paper = h('div', { class: 'wp-paper' }, h('div', { class: 'doc', translate: 'no' }, text))
-  const wrap = h('div', { class: 'wp-wrap' }, paper)
-  const stage = h('div', { class: 'wp-stage' }, wrap)
-  const status = h('div', { class: 'wp-status' })
-  el.replaceChildren(ribbon, stage, status)
+  const ribbon = served?.ribbon ?? h('div', { class: 'ribbon wp-look-ribbon', style: { height: `${RIBBON_HEIGHT}px` } })
+  const text = served?.text ?? h('div', { class: 'wp-look-text', translate: 'no' })
+  const paper = served?.paper ?? h('div', { class: 'wp-paper' }, h('div', { class: 'doc', translate: 'no' }, text))
+  const wrap = served?.wrap ?? h('div', { class: 'wp-wrap' }, paper)
+  if (!served) {
+    el.hidden = true
+    el.replaceChildren(ribbon, h('div', { class: 'wp-stage' }, wrap), h('div', { class: 'wp-status' }))
+  }
 
   const keys: TakenKey[] = []
   const onKey = (e: KeyboardEvent): void => {
@@ -305,12 +220,12 @@ export function showFirstLook(el: HTMLElement, ext: string, bytes: Uint8Array, w
   const giveUp = setTimeout(settle, wait)
   const draw = (load: WriterLoad): void => {
     if (gone) return
-    const m = sheetMetrics(pageOf(load))
-    paper.style.width = `${m.width}px`
-    paper.style.padding = `${m.margin}px`
-    paper.style.height = `${m.height}px`
-    text.replaceChildren(...lookContent(load))
-    nameFirstText(text)
+    if (!served) {
+      // The same text as the served look's, so that the two are the same sheet to the last digit.
+      paper.setAttribute('style', styleText(paperStyle(load)))
+      text.replaceChildren(...lookContent(load))
+    }
+    nameFirstText(text, served !== null)
     drawnRead = { ext, size: bytes.length, load }
     el.hidden = false
     // Nothing else in the window holds the focus at start: the keys typed from now on come to the look.

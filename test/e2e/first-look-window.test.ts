@@ -18,12 +18,17 @@ const STRIP = (): { title: string; on: boolean; close: boolean }[] => [...docume
 }))
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-look-'))
 let odt = ''
+/** A one-line document, read by the host long before the browser asks for the page. */
+let short = ''
 
 beforeAll(async () => {
   if (!hasSoffice) return
   writeFileSync(join(dir, 'capitulos.fodt'), chaptersFodt('una mirada primera al documento largo antes del editor'.split(' ')))
   await sofficeConvert(join(dir, 'perfil'), 'odt', join(dir, 'out'), [join(dir, 'capitulos.fodt')])
   odt = join(dir, 'out', readdirSync(join(dir, 'out')).find((f) => f.endsWith('.odt'))!)
+  writeFileSync(join(dir, 'linea.txt'), 'Capítulo 1 <b>en</b> una sola línea & nada más\n')
+  await sofficeConvert(join(dir, 'perfil'), 'odt', join(dir, 'corta'), [join(dir, 'linea.txt')])
+  short = join(dir, 'corta', 'linea.odt')
 }, 180_000)
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
@@ -146,6 +151,40 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
       expect(blocks).toEqual(['Capítulo 1'])
     } finally {
       await early.stop()
+    }
+  })
+
+  it('is painted from the page the host serves before the page\'s code runs, and the page takes that very look over', async () => {
+    // The page's entry script is held back: what shows meanwhile is only what the served page holds.
+    const served = await startSuite({ window: 'xvfb', args: [short], env: { ZELVO_TEST_SLOW_FILES: '/main.js:1500' } })
+    try {
+      const page = served.page
+      const state = await waitFor(() => page.evaluate(() => {
+        const painted = performance.getEntriesByName('first look painted', 'mark')[0]
+        const entry = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/main.js') as PerformanceResourceTiming | undefined
+        const look = document.querySelector('.first-look')
+        if (!painted || !entry || !look) return null
+        return {
+          before: painted.startTime < entry.responseStart,
+          served: look.id === 'launch-look',
+          looks: document.querySelectorAll('.first-look, #launch-look').length,
+          frame: ['.menubar', '.titlebar', '.main', '.views', 'aside.ai', '.footer'].map((sel) => document.querySelectorAll(sel).length),
+          text: look.querySelector('.wp-look-text')?.textContent,
+        }
+      }), 20_000, 'the served look painted')
+      if (SHOTS) {
+        mkdirSync(SHOTS, { recursive: true })
+        await served.screen.shot().then((shot) => shot.save(join(SHOTS, 'first-look-served.png')))
+      }
+      // The file's markup is its text.
+      expect(state).toEqual({ before: true, served: true, looks: 1, frame: [1, 1, 1, 1, 1, 1], text: 'Capítulo 1 <b>en</b> una sola línea & nada más' })
+      const blocks = await waitFor(() => page.evaluate(() => {
+        const pm = document.querySelector('.view:not([hidden]) .ProseMirror[contenteditable="true"]')
+        return pm && !document.querySelector('.first-look') ? [...pm.children].filter((el) => !el.classList.contains('pg-gap')).slice(0, 1).map((el) => el.textContent) : null
+      }), 20_000, 'the editor in the look\'s place')
+      expect(blocks).toEqual(['Capítulo 1 <b>en</b> una sola línea & nada más'])
+    } finally {
+      await served.stop()
     }
   })
 

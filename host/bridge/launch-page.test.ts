@@ -1,0 +1,115 @@
+// @vitest-environment happy-dom
+// The page served with the launch document's look in it: the look the browser paints before the page's code runs
+// must be the one the page's own look draws, and nothing of a file may reach it but text and checked styles.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it, vi } from 'vitest'
+import type { LaunchLook } from '../../common/bridge.js'
+import type { WriterLoad } from '../../src/formats/writer-files.js'
+import { frameState, launchIndex, launchPageFor } from './launch-page.js'
+
+const INDEX = readFileSync(join(import.meta.dirname, '../../static/index.html'), 'utf8')
+const builder = () => import('../../src/writer/look-markup.js')
+const FRAME = { theme: null, aiOpen: true }
+const para = (text: string, attrs?: Record<string, unknown>) => ({ type: 'paragraph', ...(attrs ? { attrs } : {}), content: [{ type: 'text', text }] })
+
+/** The served page for `load` as the browser would parse it. */
+async function served(load: WriterLoad, frame = FRAME): Promise<DocumentFragment> {
+  const look: LaunchLook = { path: '/d/a.odt', ext: 'odt', size: 40, load }
+  const page = await launchPageFor(look, INDEX, frame, builder)
+  expect(page).not.toBeNull()
+  // Its body, parsed as the browser parses it (the test's DOM would fetch the head's style sheets).
+  const body = document.createElement('template')
+  body.innerHTML = page!.slice(page!.indexOf('<body>') + 6, page!.indexOf('</body>'))
+  return body.content
+}
+
+/** An element's markup without what only the browser's paint timing and the look's state add. */
+const plain = (el: Element) => el.outerHTML.replace(/ elementtiming="document text"/g, '')
+
+const LOOKS: [string, WriterLoad][] = [
+  ['a document read as nodes (.docx)', { kind: 'doc', page: null, pageMerge: { size: 'Letter' }, doc: { type: 'doc', content: [
+    { type: 'heading', attrs: { level: 1, textAlign: 'center' }, content: [{ type: 'text', text: 'Informe' }] },
+    para('con ', { lineHeight: '1.15', spaceAfter: '6pt' }),
+    { type: 'bulletList', content: [{ type: 'listItem', content: [para('uno')] }, { type: 'listItem', content: [para('dos')] }] },
+    { type: 'table', content: [{ type: 'tableRow', content: [{ type: 'tableCell', attrs: { colspan: 2, bg: '#eeeeee' }, content: [para('celda')] }] }] },
+  ] } }],
+  ['an empty document', { kind: 'doc', page: null, doc: { type: 'doc', content: [] } }],
+  ['the HTML an .odt reader gives', { kind: 'html', page: { size: 'A4', margin: 2 }, html:
+    '<p style="margin-top:0.00cm;margin-bottom:0.00cm;line-height:normal"><span style="font-family:\'Courier New\', monospace;font-size:10pt">Hola, línea &amp; otra</span></p>'
+    + '<ol start="3"><li><p>x</p></li></ol><table><tbody><tr><td rowspan="2"><p style="text-align:right">y</p></td></tr></tbody></table><p data-page-break="">z</p>' }],
+]
+
+describe('the launch document\'s look served in the page', () => {
+  it.each(LOOKS)('is the look the page draws itself: %s', async (_what, load) => {
+    const doc = await served(load)
+    const servedLook = doc.getElementById('launch-look')!
+    // The page's own drawing of the same read, into the view its frame makes.
+    // A page of its own: the host's read is asked for once per page.
+    vi.resetModules()
+    const { askLaunchLook, showFirstLook } = await import('../../src/writer/first-look.js')
+    const { htmlMarkup } = await import('../../src/writer/look-markup.js')
+    askLaunchLook({ launchLook: async () => ({ path: '/d/a.odt', ext: 'odt', size: 40, load }) })
+    const el = document.createElement('div')
+    el.className = 'view first-look'
+    el.dataset.tab = 'writer'
+    document.body.append(el)
+    const look = showFirstLook(el, 'odt', new Uint8Array(40))!
+    await look.drawn
+    const own = el.cloneNode(true) as HTMLElement
+    look.dispose()
+    for (const name of ['id', 'tabindex', 'data-ext', 'data-size']) servedLook.removeAttribute(name)
+    own.removeAttribute('tabindex')
+    if (load.kind === 'html') {
+      // The page runs the look's lists over its sanitiser's fragment, which a real browser gives and this test's DOM
+      // does not: here over the same HTML as this DOM parses it.
+      const tpl = document.createElement('template')
+      tpl.innerHTML = load.html
+      own.querySelector('.wp-look-text')!.innerHTML = htmlMarkup(tpl.content.childNodes)
+    }
+    expect(plain(servedLook)).toBe(plain(own))
+    // The frame's boxes around it carry no words: the page writes its labels, in the user's language.
+    expect(doc.getElementById('app')!.textContent).toBe(servedLook.textContent)
+    expect(doc.querySelectorAll('[elementtiming="document text"]').length).toBe(load.kind === 'doc' && !load.doc.content?.length ? 0 : 1)
+  })
+
+  it('draws a file\'s markup and script as its text, and keeps only checked styles', async () => {
+    const evil = '<img src=x onerror="alert(1)"><script>alert(2)</script></p><a href="javascript:alert(3)">'
+    const asNodes = await served({ kind: 'doc', page: null, doc: { type: 'doc', content: [
+      para(evil, { textAlign: 'left;background:url(https://a.example/)' }),
+      { type: 'paragraph', content: [{ type: 'text', text: 'c', marks: [{ type: 'textStyle', attrs: { color: 'red;background:url(x)', fontFamily: '"x";}body{display:none' } }] }] },
+      { type: 'image', attrs: { src: 'https://tracker.example/x.png' } },
+    ] } })
+    const asHtml = await served({ kind: 'html', page: null, html:
+      `<p class="pwn" id="launch-look" onclick="alert(4)" style="color:#123456;background-image:url(https://a.example/);font-size:12pt">${evil.replace(/</g, '&lt;')}</p>`
+      + '<script>alert(5)</script><img src="https://tracker.example/y.png"><style>body{display:none}</style><iframe src="https://a.example/"></iframe>'
+      + '<p><a href="https://a.example/" class="x">w</a></p>' })
+    for (const doc of [asNodes, asHtml]) {
+      const text = doc.querySelector('.wp-look-text')!
+      expect(text.textContent).toContain(evil)
+      expect(doc.querySelectorAll('#app script, img, iframe, style, [onclick], [onerror]').length, doc.getElementById('app')!.innerHTML).toBe(0)
+      expect(doc.querySelectorAll('#launch-look').length).toBe(1)
+      expect([...text.querySelectorAll('[class]')]).toEqual([])
+      expect([...text.querySelectorAll('a')].map((a) => a.getAttribute('href')).filter((h) => h !== null && h !== '#')).toEqual([])
+      const attrs = [...doc.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => `${a.name}=${a.value}`))
+      expect(attrs.filter((a) => /url\(|javascript:|display|https?:|class=pwn|onclick/i.test(a))).toEqual([])
+      // The page's only script is its own entry, as in the folder's page.
+      expect([...doc.querySelectorAll('script')].map((el) => el.outerHTML)).toEqual(['<script type="module" src="main.js"></script>'])
+    }
+    expect(asHtml.querySelector('.wp-look-text p')!.getAttribute('style')).toBe('color: #123456; font-size: 12pt;')
+    expect(asNodes.querySelector('.wp-look-text p')!.getAttribute('style')).toBeNull()
+  })
+
+  it('follows the stored theme and AI panel, the preset while the page has not taken it in, and a page it does not know', () => {
+    expect(frameState({}, {})).toEqual({ theme: null, aiOpen: true })
+    expect(frameState({ theme: 'dark', aiOpen: '0', 'preset-done': '1' }, { theme: 'red', aiOpen: '1' })).toEqual({ theme: 'dark', aiOpen: false })
+    expect(frameState({}, { theme: 'red', aiOpen: '0' })).toEqual({ theme: 'red', aiOpen: false })
+    expect(frameState({ theme: '"><script>', 'preset-done': '1' }, {})).toEqual({ theme: null, aiOpen: true })
+    const page = launchIndex(INDEX, '<div id="launch-look"></div>', { theme: 'dark', aiOpen: false })!
+    expect(page).toContain('<html lang="es" data-theme="dark">')
+    expect(page).toContain('<aside class="ai hidden"></aside>')
+    expect(page.indexOf('href="launch.css"')).toBeGreaterThan(page.indexOf('href="main.css"'))
+    expect(page).toContain('<script type="module" src="main.js"></script>')
+    expect(launchIndex('<html lang="es"><body></body></html>', '<div></div>', FRAME)).toBeNull()
+  })
+})
