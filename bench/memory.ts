@@ -907,6 +907,88 @@ async function printLetterDumps(): Promise<void> {
   }
 }
 
+/** Moments of the four documents' memory dumps after three of them closed, in s after the close. */
+const FOUR_DUMP_AT_S = [0, 5, 15, 35]
+
+/**
+ * With `MEMORY_DUMPS=four`: where what the closed workbook, deck and PDF held stays. The suite on the four documents
+ * at rest, then at moments after closing all but the letter, each process kind's PSS alone, the renderer's memory by
+ * allocator, the page's workers and the host's threads; last the same once more after a full collection of the
+ * page, which tells garbage not yet collected from what something still reaches (observed only: nothing of the suite
+ * asks for collections).
+ */
+async function printFourDumps(): Promise<void> {
+  const suite = (await startSuite({ window: 'xvfb', args: FOUR })) as WindowSuite
+  try {
+    await fourShown(suite.page)
+    await nap(CLOSED_MS)
+    const marker = `--user-data-dir=${join(suite.userData, 'browser')}`
+    const procs = () => tree(suite.proc.pid!, marker)
+    const { cdp, ended } = await memoryTrace(suite)
+    const labels: string[] = []
+    const side = new Map<string, string[]>()
+    const note = (key: string, k: number, text: string) => { if (!side.has(key)) side.set(key, []); side.get(key)![k] = text }
+    const host = suite.proc.pid!
+    const moment = async (label: string) => {
+      const k = labels.length
+      labels.push(label)
+      await cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' } as never)
+      const usage = measure(procs(), true)
+      for (const [kind, kib] of usage.alone ?? usage.kernel) note(`PSS alone: ${kind}`, k, (kib / MIB).toFixed(1))
+      note('PSS alone: whole tree', k, (total(usage.alone ?? usage.kernel) / MIB).toFixed(1))
+      const workers = suite.page.workers().map((w) => w.url().replace(/^.*\/(?=[^/]+$)/, '').replace(/\?.*$/, ''))
+      note('page workers', k, workers.length ? workers.join(', ') : 'none')
+      let status = ''
+      try { status = readFileSync(`/proc/${host}/status`, 'utf8') } catch { /* gone */ }
+      note('host threads', k, /^Threads:\s+(\d+)/m.exec(status)?.[1] ?? '')
+      note('host children', k, (() => { try { return readFileSync(`/proc/${host}/task/${host}/children`, 'utf8').trim().split(/\s+/).filter(Boolean).length.toString() } catch { return '' } })())
+    }
+    await moment('four at rest')
+    await suite.page.evaluate(async () => {
+      const app = (globalThis as Win).app
+      for (const tab of [...app.tabs]) if (tab.type !== 'home' && tab.type !== 'writer') await app.closeTab(tab, true)
+    })
+    const closedAt = performance.now()
+    for (const s of FOUR_DUMP_AT_S) {
+      await nap(closedAt + s * 1000 - performance.now())
+      await moment(`${s} s after`)
+    }
+    const page = await suite.page.createCDPSession()
+    await page.send('HeapProfiler.collectGarbage')
+    await page.detach()
+    await nap(2000)
+    await moment('after a full collection')
+    await cdp.send('Tracing.end')
+    const { events, renderers, ids } = await memoryDumps(cdp, await ended)
+    const shown = /^[^/]+(\/[^/]+){0,2}$/
+    const rows = new Map<string, number[]>()
+    const put = (key: string, k: number, bytes: number) => { if (!rows.has(key)) rows.set(key, []); rows.get(key)![k] = (rows.get(key)![k] ?? 0) + bytes / 1048576 }
+    ids.forEach((id, k) => {
+      for (const e of events.filter((ev) => ev.ph === 'v' && ev.id === id && renderers.has(ev.pid))) {
+        const footprint = e.args.dumps?.process_totals?.private_footprint_bytes
+        if (footprint) put('private footprint', k, parseInt(footprint, 16))
+        for (const [name, a] of Object.entries(e.args.dumps?.allocators ?? {})) {
+          if (shown.test(name) && a.attrs?.size) put(name.replace(/isolate_0x[0-9a-f]+/, 'isolate'), k, parseInt(a.attrs.size.value, 16))
+        }
+      }
+    })
+    console.log(`The suite on the four documents, then after closing the workbook, the deck and the PDF: PSS alone by process kind, the renderer's memory by allocator (its memory dumps, MiB), the page's workers and the host; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`)
+    console.log(`| | ${labels.join(' | ')} |`)
+    console.log(`|---|${labels.map(() => '---|').join('')}`)
+    for (const [key, v] of side) console.log(`| ${key} | ${labels.map((_l, i) => v[i] ?? '').join(' | ')} |`)
+    for (const [key, v] of [...rows].filter(([k, v]) => k === 'private footprint' || Math.max(...v.map((x) => x ?? 0)) >= 0.5).sort(([a], [b]) => (a === 'private footprint' ? -1 : b === 'private footprint' ? 1 : a.localeCompare(b)))) {
+      console.log(`| ${key} | ${labels.map((_l, i) => (v[i] ?? 0).toFixed(1)).join(' | ')} |`)
+    }
+  } finally {
+    await suite.stop()
+  }
+}
+
+if (process.env.MEMORY_DUMPS === 'four') {
+  await printFourDumps()
+  process.exit(0)
+}
+
 // `MEMORY_DUMPS=only` prints the dumps alone, for a quick look at one change; `home` the same of the suite started on
 // no document, its frame alone (and then the rest of the moments' figures are the frame's).
 if (process.env.MEMORY_DUMPS && !WORKBOOK_ALONE && LINES.has('one')) {

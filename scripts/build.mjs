@@ -5,6 +5,7 @@ import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statS
 import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { joinStart } from './start-bundle.mjs'
+import { asciiOutputs } from './ascii-out.mjs'
 import { buildWebFonts } from './web-fonts.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -54,7 +55,7 @@ const pageBuild = {
   metafile: true,
 }
 
-const [, , , page] = await Promise.all([
+const [, , , page, beside] = await Promise.all([
   // The page's text readers for the host's reader thread (host/startup/launch-look.ts), one file the host runs by
   // path: the launch document is read there while the browser starts.
   build({
@@ -134,6 +135,9 @@ const [, , , page] = await Promise.all([
   }),
 ])
 
+// Every script of the page and its workers one byte a character, as the browser then holds their text (see ascii-out.mjs).
+asciiOutputs(root, [...Object.keys(page.metafile.outputs), ...Object.keys(beside.metafile.outputs)])
+
 cpSync(join(root, 'static'), join(root, 'dist'), { recursive: true })
 
 // The style sheets the frame's boxes and the first look are laid out by, in the order the page puts them in, as one
@@ -179,6 +183,7 @@ const startModules = entryModules(mainFile)
 // The entry's code and what it imports statically become one module (see start-bundle.mjs), which the page names so
 // that the browser fetches and compiles it while the host still holds the entry.
 const start = await joinStart({ root, metafile: page.metafile, entry: mainFile })
+if (start) asciiOutputs(root, [start.joined])
 const preloads = start ? `<link rel="modulepreload" href="${dist(start.joined)}">\n` : ''
 // The same for the parts the page fetches later (an editor, a dialog): each one's modules beyond those the page
 // starts with, by its source name ("writer/editor"). Fetched one level at a time, as the browser finds each import
@@ -224,6 +229,8 @@ const pdfjs = join(root, 'node_modules/pdfjs-dist')
 if (existsSync(pdfjs)) {
   mkdirSync(join(root, 'dist/vendor/pdfjs'), { recursive: true })
   cpSync(join(pdfjs, 'build/pdf.worker.min.mjs'), join(root, 'dist/vendor/pdfjs/pdf.worker.min.mjs'))
+  // The worker's own tables are strings past Latin-1: 1.2 MiB of text held as 2.4 while a PDF is open.
+  asciiOutputs(root, ['dist/vendor/pdfjs/pdf.worker.min.mjs'])
   for (const dir of ['cmaps', 'standard_fonts', 'wasm']) {
     if (existsSync(join(pdfjs, dir))) cpSync(join(pdfjs, dir), join(root, 'dist/vendor/pdfjs', dir), { recursive: true })
   }

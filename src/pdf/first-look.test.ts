@@ -115,6 +115,27 @@ describe('the host\'s engine after the last PDF tab', () => {
     expect(released).toEqual(['renderer', 'engine', 'renderer', 'engine'])
   })
 
+  it.each([
+    ['ended its worker', true, 1],
+    ['had nothing to end (a document still open on it)', false, 0],
+  ])("has the page's garbage collected once the renderer %s", async (_what, ended, asked) => {
+    vi.useFakeTimers()
+    const reclaims: number[] = []
+    vi.stubGlobal('native', {
+      pdfEngine: async () => null,
+      pdfEngineRelease: async () => true,
+      reclaimMemory: async () => { reclaims.push(Date.now()); return true },
+    })
+    const look = await import('./first-look.js')
+    look.onEngineRelease(() => ended)
+    look.tabOpened()
+    look.tabClosed()
+    await vi.advanceTimersByTimeAsync(look.ENGINE_KEEP_MS - 1)
+    expect(reclaims).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(reclaims).toHaveLength(asked)
+  })
+
   it('is let go a while after its last request while a PDF tab stays open, the renderer kept, and a request in between keeps it', async () => {
     vi.useFakeTimers()
     const released: string[] = []

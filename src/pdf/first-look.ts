@@ -89,11 +89,22 @@ export function tabOpened(): void {
 
 /**
  * What the page itself lets go with the host's engine, once the same while is over without a PDF tab: the renderer's
- * worker, which holds the renderer's whole core compiled (some 9 MiB), registers itself here when it starts.
+ * worker, which holds the renderer's whole core compiled (some 9 MiB), registers itself here when it starts. It
+ * answers true when it let anything go.
  */
-let pageRelease: (() => void) | undefined
-export function onEngineRelease(release: () => void): void {
+let pageRelease: (() => unknown) | undefined
+export function onEngineRelease(release: () => unknown): void {
   pageRelease = release
+}
+
+/**
+ * Lets the page's share go. A worker ended leaves the page's side of it (its messages, the documents' transports and
+ * what they cached, some 4-5 MiB of the renderer after a few small PDFs) as garbage that a page at rest never
+ * collects: the collection the tab's close asked for came half a minute before. So the page asks for another.
+ */
+function releasePage(): void {
+  if (pageRelease?.() !== true) return
+  globalThis.native?.reclaimMemory?.().catch(() => undefined)
 }
 
 /**
@@ -119,7 +130,7 @@ function armRelease(): void {
   clearTimeout(releaseTimer)
   releaseTimer = setTimeout(() => {
     releaseTimer = undefined
-    pageRelease?.()
+    releasePage()
     // A busy engine is kept: it runs the first look of a PDF that is opening.
     releaseEngine()
   }, ENGINE_KEEP_MS)
