@@ -55,7 +55,7 @@ const pageBuild = {
   metafile: true,
 }
 
-const [, , , page, beside] = await Promise.all([
+const [, , , page, , beside] = await Promise.all([
   // The page's text readers for the host's reader thread (host/startup/launch-look.ts), one file the host runs by
   // path: the launch document is read there while the browser starts.
   build({
