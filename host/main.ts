@@ -4,6 +4,8 @@
 // host is ready long before the browser asks for it: each millisecond before the spawn is one more before the
 // document shows. So this module is built on its own, with only what the spawn needs in it: as one of the host's
 // modules it loaded the shared pieces of the whole host first, some milliseconds before its first line.
+// Before anything else: see the module.
+import './startup/young-generation.js'
 import { closeSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import { listenEarly } from './bridge/early-listen.js'

@@ -7,6 +7,7 @@
 import { Worker } from 'node:worker_threads'
 import { extname, join } from 'node:path'
 import type { LaunchLook } from '../../common/bridge.js'
+import { keepYoungGenerationSmall } from './young-generation.js'
 
 /** The kinds whose first look the page draws from a reader's answer. */
 export const LOOK_KINDS: ReadonlySet<string> = new Set(['docx', 'odt', 'ott'])
@@ -62,6 +63,8 @@ export function readLaunchLook(path: string, script: string, limits = { ms: LOOK
     return { take: () => null, peek: () => null, done }
   }
   worker.unref()
+  // The thread's start undid the host's setting of its young generation (see the module).
+  worker.once('online', keepYoungGenerationSmall)
   // The readers' diagnostics are the page's business when it reads the file itself; here they go nowhere.
   worker.stdout.resume()
   worker.stderr.resume()
