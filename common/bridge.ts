@@ -268,6 +268,11 @@ export type Native = {
   /** How the window is drawn: by a graphics device, or by the browser's software compositor (also when unknown). */
   readonly drawing?: Drawing
   readonly preset: PresetValue
+  /**
+   * Settles once the boot data (`platform`, `drawing`, `preset`, `store`) has arrived, which the bridge asks for
+   * without holding the document; the page's start waits for it before its first read of them.
+   */
+  readonly booted?: Promise<void>
   setLang(lang: string): void
   pathFor(file: unknown): string
   /** Host → page requests: the shell installs one handler per kind (confirmations, notices, closing the window). */

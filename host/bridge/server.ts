@@ -84,7 +84,8 @@ export interface BridgeServerOptions {
   entryHeld?: Promise<unknown>
   /**
    * Milliseconds to hold each page file whose path (from the page folder, "/chunks/editor-….js") starts with
-   * `prefix` before it is sent: a source checkout's tests make a part of the page arrive late this way.
+   * `prefix` before it is sent: a source checkout's tests make a part of the page arrive late this way (the boot
+   * data too, under "/__boot").
    */
   slowFiles?: { prefix: string; ms: number }
   /** The loopback socket to serve on, opened before the server (see `listenEarly`); a new one when absent. */
@@ -174,6 +175,9 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     if (rel === PAGE_ENTRY && opts.entryHeld) {
       // A window the host could not take over never runs the page: it would have no bridge.
       try { await opts.entryHeld } catch { res.writeHead(503).end(); return }
+      // The bridge asks for its boot data without holding the document; sent after that answer, the page's code
+      // finds the data already in the bridge when it first reads it.
+      await bootAnswered
     }
     const headers = { 'Content-Security-Policy': csp() }
     const made = rel === '/index.html' ? opts.launchPage?.() : null
@@ -189,6 +193,8 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     if (!(await readAhead.send(rel, res, headers))) await sendPageFile(pageRoot, rel, res, headers)
   }
 
+  // The answer to the page's latest boot request, once it has been written.
+  let bootAnswered: Promise<void> = Promise.resolve()
   const http: Server = createServer((req, res) => {
     if (tracing) { startMark(`GET ${req.url}`); res.once('finish', () => startMark(`sent ${req.url}`)) }
     if (req.headers.host !== hostHeader()) { res.writeHead(421).end(); return }
@@ -196,10 +202,15 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     if (req.url === '/__boot') {
       const presented = req.headers['x-zelvo-token']
       if (typeof presented !== 'string' || !sameSecret(presented, token)) { res.writeHead(403).end(); return }
-      const body = JSON.stringify(opts.boot())
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
-      res.end(body)
+      // Asked for while the bridge installs: the bridge is in the page from here on, whenever the answer goes.
       opts.onBoot?.()
+      const slow = opts.slowFiles
+      const held = slow && slow.prefix && req.url.startsWith(slow.prefix) ? new Promise((resolve) => setTimeout(resolve, slow.ms)) : null
+      bootAnswered = Promise.resolve(held).then(() => {
+        const body = JSON.stringify(opts.boot())
+        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
+        res.end(body)
+      })
       return
     }
     void serveStatic(req, res)

@@ -13,7 +13,7 @@ export function install(cfg: BridgeConfig): void {
   if (location.origin !== cfg.origin) return
   if ((globalThis as { native?: unknown }).native) return
 
-  const boot = readBoot(cfg)
+  const boot = askBoot(cfg)
   let nextId = 1
   const pending = new Map<number, Pending>()
   const outbox: (string | Uint8Array)[] = []
@@ -100,15 +100,19 @@ export function install(cfg: BridgeConfig): void {
     void request('pageReply', { id: reqId, value })
   }
 
-  const storeData: Record<string, string> = { ...boot.store }
+  let storeData: Record<string, string> | null = null
+  const stored = (): Record<string, string> => (storeData ??= { ...boot.data().store })
   const store: UiStore = {
-    getItem: (key) => (Object.prototype.hasOwnProperty.call(storeData, key) ? storeData[key]! : null),
+    getItem: (key) => {
+      const data = stored()
+      return Object.prototype.hasOwnProperty.call(data, key) ? data[key]! : null
+    },
     setItem: (key, value) => {
-      storeData[key] = String(value)
+      stored()[key] = String(value)
       post({ control: 'storeSet', payload: { key, value: String(value) } })
     },
     removeItem: (key) => {
-      delete storeData[key]
+      delete stored()[key]
       post({ control: 'storeSet', payload: { key, value: null } })
     },
   }
@@ -133,9 +137,12 @@ export function install(cfg: BridgeConfig): void {
     openReceiver = cb
     for (const path of openQueue.splice(0)) cb(path)
   }
-  api.platform = boot.platform
-  api.drawing = boot.drawing
-  api.preset = Object.freeze(boot.preset)
+  // The boot data's members read it when first asked; the page's start waits for `booted` first, so they are there.
+  let preset: PresetValue | null = null
+  Object.defineProperty(api, 'platform', { get: () => boot.data().platform, enumerable: true })
+  Object.defineProperty(api, 'drawing', { get: () => boot.data().drawing, enumerable: true })
+  Object.defineProperty(api, 'preset', { get: () => (preset ??= Object.freeze(boot.data().preset)), enumerable: true })
+  api.booted = boot.ready
   api.setLang = (lang: string) => post({ control: 'setLang', payload: String(lang) })
   // A browser gives dropped files no path; the page opens their bytes instead.
   api.pathFor = () => ''
@@ -145,22 +152,63 @@ export function install(cfg: BridgeConfig): void {
   Object.defineProperty(globalThis, 'native', { value: Object.freeze(api) as unknown as Native, writable: false, configurable: false })
 }
 
-function readBoot(cfg: BridgeConfig): BootData {
-  const fallback: BootData = { preset: { local: {} }, platform: 'linux', store: {} }
+const BOOT_FALLBACK: BootData = { preset: { local: {} }, platform: 'linux', store: {} }
+
+/** The boot data as the host sent it, checked member by member; the fallback for an answer that is not one. */
+function bootFrom(status: number, text: string): BootData {
+  if (status !== 200) return BOOT_FALLBACK
   try {
-    // Synchronous on purpose: `preset` and the store must be readable at the page's first line.
-    const xhr = new XMLHttpRequest()
-    xhr.open('GET', '/__boot', false)
-    xhr.setRequestHeader('X-Zelvo-Token', cfg.token)
-    xhr.send()
-    if (xhr.status !== 200) return fallback
-    const data = JSON.parse(xhr.responseText) as Partial<BootData>
+    const data = JSON.parse(text) as Partial<BootData>
     const preset: PresetValue = data.preset && typeof data.preset === 'object' && data.preset.local && typeof data.preset.local === 'object'
       ? data.preset
       : { local: {} }
     const drawing = data.drawing === 'gpu' || data.drawing === 'software' ? data.drawing : undefined
     return { preset, platform: typeof data.platform === 'string' ? data.platform : 'linux', drawing, store: data.store ?? {} }
   } catch {
-    return fallback
+    return BOOT_FALLBACK
+  }
+}
+
+/**
+ * Asks the host for the boot data while the bridge installs, without holding the document: the parser goes on with
+ * the page's markup (a served first look is painted meanwhile) and the answer is there long before the page's start
+ * reads it (`ready`). A read before the answer asks again synchronously, so the data stays readable at any line.
+ * The request objects' methods (and the way they are called) are taken now: the session secret goes out in a
+ * header, and a page script that replaced them later would see it.
+ */
+function askBoot(cfg: BridgeConfig): { ready: Promise<void>; data: () => BootData } {
+  const Xhr = XMLHttpRequest
+  const call = Reflect.apply
+  const { open, setRequestHeader, send } = Xhr.prototype
+  const status = Object.getOwnPropertyDescriptor(Xhr.prototype, 'status')!.get!
+  const responseText = Object.getOwnPropertyDescriptor(Xhr.prototype, 'responseText')!.get!
+  let data: BootData | null = null
+  const request = (async: boolean): XMLHttpRequest => {
+    const xhr = new Xhr()
+    call(open, xhr, ['GET', '/__boot', async])
+    call(setRequestHeader, xhr, ['X-Zelvo-Token', cfg.token])
+    call(send, xhr, [])
+    return xhr
+  }
+  const read = (xhr: XMLHttpRequest): BootData => bootFrom(call(status, xhr, []) as number, call(responseText, xhr, []) as string)
+  const ready = new Promise<void>((resolve) => {
+    try {
+      const xhr = request(true)
+      xhr.addEventListener('loadend', () => {
+        try { data ??= read(xhr) } catch { data ??= BOOT_FALLBACK }
+        resolve()
+      })
+    } catch {
+      data ??= BOOT_FALLBACK
+      resolve()
+    }
+  })
+  return {
+    ready,
+    data: () => {
+      if (data) return data
+      try { data = read(request(false)) } catch { data = BOOT_FALLBACK }
+      return data
+    },
   }
 }

@@ -86,6 +86,8 @@ export interface StartOptions {
 
 /** Runs the start-up and answers the application object, published page-wide as `app`. */
 export async function startPage({ native = globalThis.native, hooks = PAGE_HOOKS, loadSettings: load = loadAISettings }: StartOptions = {}): Promise<App> {
+  // The store and the preset are read from here on; their answer was asked for before the page's markup was parsed.
+  await native?.booted
   // Before the waits below, so that the editor of a document given at launch loads meanwhile.
   const openPaths = takeOpenPaths(native, TYPES)
   // Both questions go to the host at once: the font list comes from a program the host runs, which may take a while.

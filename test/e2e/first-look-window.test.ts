@@ -188,6 +188,53 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
     }
   })
 
+  it('is painted while the bridge\'s boot data is still on its way, and a page script cannot waylay that request', async () => {
+    // The host holds its answer to the bridge's boot request: the served page's markup is parsed and painted meanwhile.
+    const served = await startSuite({ window: 'xvfb', args: [short], env: { ZELVO_TEST_SLOW_FILES: '/__boot:1500' } })
+    try {
+      const page = served.page
+      const first = await page.evaluate(() => {
+        const paint = performance.getEntriesByName('first-contentful-paint')[0]
+        const boot = performance.getEntriesByType('resource').find((e) => new URL(e.name).pathname === '/__boot') as PerformanceResourceTiming | undefined
+        return { before: !!paint && !!boot && paint.startTime < boot.responseStart, platform: native.platform, looks: document.querySelectorAll('.first-look, #launch-look').length }
+      })
+      expect(first).toEqual({ before: true, platform: process.platform, looks: 1 })
+      const blocks = await waitFor(() => page.evaluate(() => {
+        const pm = document.querySelector('.view:not([hidden]) .ProseMirror[contenteditable="true"]')
+        return pm && !document.querySelector('.first-look') ? [...pm.children].filter((el) => !el.classList.contains('pg-gap')).slice(0, 1).map((el) => el.textContent) : null
+      }), 20_000, 'the editor in the look\'s place')
+      expect(blocks).toEqual(['Capítulo 1 <b>en</b> una sola línea & nada más'])
+      // Loaded again, with the answer held: a page script that runs at the document's start, after the bridge, and
+      // replaces the request methods before it reads a boot member sees no request of the bridge's (whose header
+      // carries the session secret), and the member is still readable at once, from the bridge's own request.
+      await page.evaluateOnNewDocument(() => {
+        const seen: unknown[][] = []
+        const proto = XMLHttpRequest.prototype
+        const { open, setRequestHeader: header, send } = proto
+        proto.open = function (this: XMLHttpRequest, ...args: unknown[]) { seen.push(args); return (open as (...a: unknown[]) => void).apply(this, args) }
+        proto.setRequestHeader = function (this: XMLHttpRequest, ...args: [string, string]) { seen.push(args); return header.apply(this, args) }
+        proto.send = function (this: XMLHttpRequest, ...args: unknown[]) { seen.push(args); return (send as (...a: unknown[]) => void).apply(this, args) }
+        const fcall = Function.prototype.call
+        Function.prototype.call = function (this: (...a: unknown[]) => unknown, ...args: unknown[]) {
+          if (args[0] instanceof XMLHttpRequest) seen.push(args)
+          return Reflect.apply(this, args[0], args.slice(1))
+        }
+        const booted = performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === '/__boot')
+        const platform = native.platform
+        const local = native.preset.local
+        Function.prototype.call = fcall
+        Object.assign(proto, { open, setRequestHeader: header, send })
+        ;(globalThis as { waylaid?: unknown }).waylaid = { booted, platform, local, seen: seen.length }
+      })
+      await page.reload()
+      const read = await waitFor(() => page.evaluate(() => (globalThis as { waylaid?: unknown }).waylaid), 20_000, 'the page loaded again')
+      expect(read).toEqual({ booted: false, platform: process.platform, local: {}, seen: 0 })
+      await page.waitForFunction(() => (globalThis as { __zelvoReady?: boolean }).__zelvoReady === true, { timeout: 20_000 })
+    } finally {
+      await served.stop()
+    }
+  })
+
   it('goes, leaving the home screen and the reason, when the file given at launch cannot be read', async () => {
     const broken = join(dir, 'roto.odt')
     writeFileSync(broken, randomBytes(5000))
