@@ -795,7 +795,7 @@ async function memoryTrace(suite: WindowSuite): Promise<{ cdp: CDPSession; ended
 type Dump = { ph: string; pid: number; id: string; name: string; args: { name?: string; dumps?: { process_totals?: Record<string, string>; allocators?: Record<string, { attrs?: { size?: { value: string } } }> } } }
 
 /** The ended trace's events read from its stream, with the renderers' process ids and the dumps' ids in order. */
-async function memoryDumps(cdp: CDPSession, stream: string): Promise<{ events: Dump[]; renderers: Set<number>; ids: string[] }> {
+async function memoryDumps(cdp: CDPSession, stream: string): Promise<{ events: Dump[]; renderers: Set<number>; ids: string[]; rows: Map<string, number[]> }> {
   const text: string[] = []
   for (let eof = false; !eof;) {
     const r = await cdp.send('IO.read', { handle: stream, size: 1 << 20 }) as { data: string; eof: boolean; base64Encoded?: boolean }
@@ -806,7 +806,21 @@ async function memoryDumps(cdp: CDPSession, stream: string): Promise<{ events: D
   const parsed = JSON.parse(text.join('')) as Dump[] | { traceEvents: Dump[] }
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
   const renderers = new Set(events.filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args.name === 'Renderer').map((e) => e.pid))
-  return { events, renderers, ids: [...new Set(events.filter((e) => e.ph === 'v').map((e) => e.id))] }
+  const ids = [...new Set(events.filter((e) => e.ph === 'v').map((e) => e.id))]
+  // The renderers' private footprint and every allocator to three levels deep, in MiB, by dump.
+  const shown = /^[^/]+(\/[^/]+){0,2}$/
+  const rows = new Map<string, number[]>()
+  const put = (key: string, k: number, bytes: number) => { if (!rows.has(key)) rows.set(key, []); rows.get(key)![k] = (rows.get(key)![k] ?? 0) + bytes / 1048576 }
+  ids.forEach((id, k) => {
+    for (const e of events.filter((ev) => ev.ph === 'v' && ev.id === id && renderers.has(ev.pid))) {
+      const footprint = e.args.dumps?.process_totals?.private_footprint_bytes
+      if (footprint) put('private footprint', k, parseInt(footprint, 16))
+      for (const [name, a] of Object.entries(e.args.dumps?.allocators ?? {})) {
+        if (shown.test(name) && a.attrs?.size) put(name.replace(/isolate_0x[0-9a-f]+/, 'isolate'), k, parseInt(a.attrs.size.value, 16))
+      }
+    }
+  })
+  return { events, renderers, ids, rows }
 }
 
 /** The page's composited layers that draw, largest first, each with its size and element: each holds tiles of its own. */
@@ -870,21 +884,8 @@ async function printLetterDumps(): Promise<void> {
     }
     await cdp.send('Tracing.end')
     const stream = await ended
-    const { events, renderers, ids } = await memoryDumps(cdp, stream)
-    // Every allocator to three levels deep; those that never reach half a MiB are left out below.
-    const shown = /^[^/]+(\/[^/]+){0,2}$/
-    const rows = new Map<string, number[]>()
-    const put = (key: string, k: number, bytes: number) => { if (!rows.has(key)) rows.set(key, []); rows.get(key)![k] = (rows.get(key)![k] ?? 0) + bytes / 1048576 }
-    ids.forEach((id, k) => {
-      for (const e of events.filter((ev) => ev.ph === 'v' && ev.id === id && renderers.has(ev.pid))) {
-        const footprint = e.args.dumps?.process_totals?.private_footprint_bytes
-        if (footprint) put('private footprint', k, parseInt(footprint, 16))
-        for (const [name, a] of Object.entries(e.args.dumps?.allocators ?? {})) {
-          const key = name.replace(/isolate_0x[0-9a-f]+/, 'isolate')
-          if (shown.test(name) && a.attrs?.size) put(key, k, parseInt(a.attrs.size.value, 16))
-        }
-      }
-    })
+    // Allocators that never reach half a MiB are left out below.
+    const { rows } = await memoryDumps(cdp, stream)
     console.log(`The suite holding the letter: the renderer's memory by allocator (its memory dumps, MiB), the page's workers and the host, from the letter's last paragraph drawn; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`)
     console.log(`| allocator | ${labels.join(' | ')}`)
     console.log(`|---|${labels.map(() => '---|').join('')}`)
@@ -959,19 +960,7 @@ async function printFourDumps(): Promise<void> {
     await nap(2000)
     await moment('after a full collection')
     await cdp.send('Tracing.end')
-    const { events, renderers, ids } = await memoryDumps(cdp, await ended)
-    const shown = /^[^/]+(\/[^/]+){0,2}$/
-    const rows = new Map<string, number[]>()
-    const put = (key: string, k: number, bytes: number) => { if (!rows.has(key)) rows.set(key, []); rows.get(key)![k] = (rows.get(key)![k] ?? 0) + bytes / 1048576 }
-    ids.forEach((id, k) => {
-      for (const e of events.filter((ev) => ev.ph === 'v' && ev.id === id && renderers.has(ev.pid))) {
-        const footprint = e.args.dumps?.process_totals?.private_footprint_bytes
-        if (footprint) put('private footprint', k, parseInt(footprint, 16))
-        for (const [name, a] of Object.entries(e.args.dumps?.allocators ?? {})) {
-          if (shown.test(name) && a.attrs?.size) put(name.replace(/isolate_0x[0-9a-f]+/, 'isolate'), k, parseInt(a.attrs.size.value, 16))
-        }
-      }
-    })
+    const { rows } = await memoryDumps(cdp, await ended)
     console.log(`The suite on the four documents, then after closing the workbook, the deck and the PDF: PSS alone by process kind, the renderer's memory by allocator (its memory dumps, MiB), the page's workers and the host; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`)
     console.log(`| | ${labels.join(' | ')} |`)
     console.log(`|---|${labels.map(() => '---|').join('')}`)
