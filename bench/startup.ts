@@ -118,6 +118,7 @@ const MILESTONES: [string, string][] = [
   ['page booted', 'the bridge installs itself in the page (its boot data asked for)'],
   ['bridge in page', 'the host\'s evaluation finds the bridge in the page'],
   ['sent /main.js', 'the page\'s entry script is sent'],
+  ['page: start code', 'the page\'s start code begins to run'],
   ['request readFile', 'the page\'s code runs: its first request'],
   ['answered launchLook', 'the host\'s read handed to the page'],
   ['window opened', 'the window is taken over'],
@@ -147,10 +148,12 @@ async function traced(userData: string): Promise<Map<string, number>> {
       origin: performance.timeOrigin,
       paint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
       look: performance.getEntriesByName('first look drawn', 'mark')[0]?.startTime,
+      code: performance.getEntriesByName('start code', 'mark')[0]?.startTime,
     }))
     marks.set('page: navigation', seen.origin - spawned)
     if (seen.paint !== undefined) marks.set('page: first contentful paint', seen.origin + seen.paint - spawned)
     if (seen.look !== undefined) marks.set('page: first look drawn', seen.origin + seen.look - spawned)
+    if (seen.code !== undefined) marks.set('page: start code', seen.origin + seen.code - spawned)
     return marks
   })
 }

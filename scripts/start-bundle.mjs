@@ -15,6 +15,12 @@ const relativeImport = (fromDir, target) => {
   return rel.startsWith('.') ? rel : './' + rel
 }
 
+/**
+ * The mark the joined module sets as the first thing it runs, before any module of the page's start: where the
+ * start's code begins against the page's paints and the host's steps (the start-up benchmark's timeline).
+ */
+export const START_MARK = 'start code'
+
 /** The name under which the joined entry exports `name` of its `index`-th piece. */
 export const joinedName = (index, name) => `s${index}$${name}`
 
@@ -87,8 +93,10 @@ export async function joinStart({ root, metafile, entry }) {
   const entryAbs = abs(entry)
   const pieceIndex = new Map(pieces.map((f, i) => [abs(f), i]))
   const outDir = dirname(abs(pieces[0]))
-  // The entry first, so that everything runs in the order it always did; the re-exports add no code of their own.
-  const lines = [`import ${JSON.stringify(entryAbs)}`]
+  // The mark, then the entry, so that everything runs in the order it always did; the re-exports add no code of
+  // their own.
+  const MARK = 'zelvo-start-mark'
+  const lines = [`import ${JSON.stringify(MARK)}`, `import ${JSON.stringify(entryAbs)}`]
   pieces.forEach((f, i) => {
     const names = outputs[f].exports ?? []
     if (names.length) lines.push(`export{${names.map((n) => `${n} as ${joinedName(i, n)}`).join(',')}}from${JSON.stringify(abs(f))}`)
@@ -108,6 +116,8 @@ export async function joinStart({ root, metafile, entry }) {
     plugins: [{
       name: 'start-pieces',
       setup(b) {
+        b.onResolve({ filter: new RegExp(`^${MARK}$`) }, () => ({ path: MARK, namespace: MARK }))
+        b.onLoad({ filter: /.*/, namespace: MARK }, () => ({ contents: `performance.mark(${JSON.stringify(START_MARK)})`, loader: 'js' }))
         b.onResolve({ filter: /.*/ }, (args) => {
           const target = resolve(args.resolveDir, args.path)
           if (target === entryAbs || pieceIndex.has(target)) return { path: target }

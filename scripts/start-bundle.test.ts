@@ -3,8 +3,8 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { describe, expect, it } from 'vitest'
-import { joinStart, joinedName, redirectImports, shiftMap } from './start-bundle.mjs'
+import { describe, expect, it, vi } from 'vitest'
+import { START_MARK, joinStart, joinedName, redirectImports, shiftMap } from './start-bundle.mjs'
 
 const pieces: Record<string, number> = { './chunk-A.js': 0, './chunk-B.js': 1 }
 const pieceOf = (path: string) => pieces[path]
@@ -83,6 +83,25 @@ describe('joinStart', () => {
     expect(await run(page.dir)).toEqual(expected)
     rmSync(page.dir, { recursive: true, force: true })
     rmSync(before.dir, { recursive: true, force: true })
+  })
+
+  it('marks the start before any of the start\'s modules runs, once', async () => {
+    const page = await builtPage()
+    await joinStart({ root: page.dir, metafile: page.metafile, entry: 'dist/main.js' })
+    const g = globalThis as { __seen?: string[] }
+    // What of the start had run at each mark of the joined module's.
+    const marked: [string, number][] = []
+    const mark = vi.spyOn(performance, 'mark').mockImplementation((name: string) => {
+      marked.push([name, g.__seen?.length ?? 0])
+      return undefined as never
+    })
+    try {
+      expect(await run(page.dir)).toContain('main bc')
+    } finally {
+      mark.mockRestore()
+      rmSync(page.dir, { recursive: true, force: true })
+    }
+    expect(marked).toEqual([[START_MARK, 0]])
   })
 })
 
