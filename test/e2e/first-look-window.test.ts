@@ -208,23 +208,31 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
       // replaces the request methods before it reads a boot member sees no request of the bridge's (whose header
       // carries the session secret), and the member is still readable at once, from the bridge's own request.
       await page.evaluateOnNewDocument(() => {
-        const seen: unknown[][] = []
-        const proto = XMLHttpRequest.prototype
-        const { open, setRequestHeader: header, send } = proto
-        proto.open = function (this: XMLHttpRequest, ...args: unknown[]) { seen.push(args); return (open as (...a: unknown[]) => void).apply(this, args) }
-        proto.setRequestHeader = function (this: XMLHttpRequest, ...args: [string, string]) { seen.push(args); return header.apply(this, args) }
-        proto.send = function (this: XMLHttpRequest, ...args: unknown[]) { seen.push(args); return (send as (...a: unknown[]) => void).apply(this, args) }
-        const fcall = Function.prototype.call
-        Function.prototype.call = function (this: (...a: unknown[]) => unknown, ...args: unknown[]) {
-          if (args[0] instanceof XMLHttpRequest) seen.push(args)
-          return Reflect.apply(this, args[0], args.slice(1))
+        // Scripts registered for new documents over different sessions run in no set order: this one waits for the
+        // bridge's, still long before the held answer.
+        const waylay = () => {
+          const seen: unknown[][] = []
+          const proto = XMLHttpRequest.prototype
+          const { open, setRequestHeader: header, send } = proto
+          proto.open = function (this: XMLHttpRequest, ...args: unknown[]) { seen.push(args); return (open as (...a: unknown[]) => void).apply(this, args) }
+          proto.setRequestHeader = function (this: XMLHttpRequest, ...args: [string, string]) { seen.push(args); return header.apply(this, args) }
+          proto.send = function (this: XMLHttpRequest, ...args: unknown[]) { seen.push(args); return (send as (...a: unknown[]) => void).apply(this, args) }
+          const fcall = Function.prototype.call
+          Function.prototype.call = function (this: (...a: unknown[]) => unknown, ...args: unknown[]) {
+            if (args[0] instanceof XMLHttpRequest) seen.push(args)
+            return Reflect.apply(this, args[0], args.slice(1))
+          }
+          const booted = performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === '/__boot')
+          const platform = native.platform
+          const local = native.preset.local
+          Function.prototype.call = fcall
+          Object.assign(proto, { open, setRequestHeader: header, send })
+          ;(globalThis as { waylaid?: unknown }).waylaid = { booted, platform, local, seen: seen.length }
         }
-        const booted = performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === '/__boot')
-        const platform = native.platform
-        const local = native.preset.local
-        Function.prototype.call = fcall
-        Object.assign(proto, { open, setRequestHeader: header, send })
-        ;(globalThis as { waylaid?: unknown }).waylaid = { booted, platform, local, seen: seen.length }
+        if (typeof native === 'object') waylay()
+        else {
+          const wait = setInterval(() => { if (typeof native === 'object') { clearInterval(wait); waylay() } }, 0)
+        }
       })
       await page.reload()
       const read = await waitFor(() => page.evaluate(() => (globalThis as { waylaid?: unknown }).waylaid), 20_000, 'the page loaded again')
