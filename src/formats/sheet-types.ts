@@ -26,6 +26,12 @@ export interface CellStyle {
    * function would pick (EDATE's result shows 41526, as the file does, not a date).
    */
   general?: true
+  /**
+   * The number-format code a file gave the cell when the format id alone would show it otherwise ("00000", "0.000",
+   * "d \"de\" mmmm"): the cell shows as the file shows it, and .xlsx saves write it back. Any change of the cell's
+   * number format replaces it.
+   */
+  code?: string
 }
 
 /** A merged block: top-left row and column, row span and column span. */

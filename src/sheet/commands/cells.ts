@@ -23,8 +23,8 @@ export function setCellInput(wb: Workbook, r: number, c: number, text: string, r
   }
   const st = wb.sh.styles[key2(r, c)]
   const change: CellChange = { r, c, raw: content }
-  if (parsed.fmt && !st?.fmt) change.style = { fmt: parsed.fmt }
-  else if (typeof parsed.raw === 'string' && !parsed.raw.startsWith('=') && !parsed.text && parsed.raw !== '' && st?.fmt) change.style = { fmt: false }
+  if (parsed.fmt && !st?.fmt && !st?.code) change.style = { fmt: parsed.fmt }
+  else if (typeof parsed.raw === 'string' && !parsed.raw.startsWith('=') && !parsed.text && parsed.raw !== '' && (st?.fmt || st?.code)) change.style = { fmt: false }
   const before = wb.raw(r, c) ?? null
   if (!change.style && before === content) return false
   wb.edit([change])

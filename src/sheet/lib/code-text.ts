@@ -80,6 +80,20 @@ function tokens(section: string): { list: Token[]; percent: number } | undefined
   return { list, percent }
 }
 
+/** What a code's reading gives, kept per code: the grid reads the same few codes for every cell it draws. */
+function memo<T>(read: (code: string) => T): (code: string) => T {
+  const kept = new Map<string, T>()
+  return (code) => {
+    if (kept.has(code)) return kept.get(code)!
+    const value = read(code)
+    // A formula building a new code for every cell would only fill the table: past its size codes are read each time.
+    if (kept.size < 512) kept.set(code, value)
+    return value
+  }
+}
+const tokensOf = memo(tokens)
+const sectionsOf = memo(sections)
+
 /** Which separator of a section is its decimal point: the last of both, or a lone one not in the "#,##0" idiom. */
 function decimalMark(list: readonly Token[]): '.' | ',' | undefined {
   const seps = list.map((t, i) => ({ t, i })).filter((x): x is { t: Extract<Token, { kind: 'sep' }>; i: number } => x.t.kind === 'sep')
@@ -170,7 +184,7 @@ function fraction(abs: number, list: readonly Token[]): string | undefined {
 
 /** The text of a number through a section that is not a date's. */
 function numberSection(x: number, section: string, signed: boolean): string | undefined {
-  const parsed = tokens(section)
+  const parsed = tokensOf(section)
   if (!parsed) return undefined
   const { list, percent } = parsed
   if (!list.some((t) => t.kind === 'digit')) {
@@ -232,7 +246,7 @@ function numberSection(x: number, section: string, signed: boolean): string | un
  * then formats it itself. A date or time code writes the serial's day and time (see `dateText`).
  */
 export function codeText(x: number, format: string): string | undefined {
-  const parts = sections(format)
+  const parts = sectionsOf(format)
   let section = parts[0]!
   let signed = true
   if (parts.length >= 3 && x === 0) section = parts[2]!
@@ -245,4 +259,75 @@ export function codeText(x: number, format: string): string | undefined {
   const dated = dateText(serialParts(signed ? x : Math.abs(x)), section)
   if (dated !== undefined) return dated
   return numberSection(x, section, signed)
+}
+
+/** A file's code in the grid's conventions: its sections' separators swapped, and each section's thousands' scale. */
+interface LocalCode { readonly code: string; readonly scales: readonly number[] }
+const localCodes = new Map<string, LocalCode | null>()
+/** Distinct codes kept read: a workbook holds a handful; a file of thousands of codes reads the rest each time. */
+const LOCAL_CODES_MAX = 512
+
+/** Whether a section writes a date or a time: it names a day, month, year, hour or second outside quotes and tags. */
+const isDateSection = (section: string): boolean => {
+  const bare = section.replace(/"[^"]*"?|\\.|\[[^\]]*\]?/g, '')
+  return /[dmyhs]/i.test(bare) && !/e[+-]/i.test(bare)
+}
+
+/**
+ * A number section as files hold it ("." the decimal point, "," between thousands) in the grid's conventions: the
+ * two swapped outside quotes, escapes and tags, and the commas right after the last digit's place (each scales the
+ * number down by a thousand) taken out and counted.
+ */
+function localSection(section: string): { text: string; scale: number } {
+  let last = -1
+  for (let i = 0; i < section.length; i++) {
+    const ch = section[i]!
+    if (ch === '"') { const end = section.indexOf('"', i + 1); i = end < 0 ? section.length : end } else if (ch === '\\' || ch === '_' || ch === '*') i++
+    else if (ch === '[') { const end = section.indexOf(']', i); i = end < 0 ? section.length : end } else if (ch === '0' || ch === '#' || ch === '?') last = i
+  }
+  let scale = 0
+  let text = ''
+  for (let i = 0; i < section.length; i++) {
+    const ch = section[i]!
+    if (ch === '"') {
+      const end = section.indexOf('"', i + 1)
+      const stop = end < 0 ? section.length : end + 1
+      text += section.slice(i, stop)
+      i = stop - 1
+    } else if (ch === '\\' || ch === '_' || ch === '*') {
+      text += section.slice(i, i + 2)
+      i++
+    } else if (ch === '[') {
+      const end = section.indexOf(']', i)
+      const stop = end < 0 ? section.length : end + 1
+      text += section.slice(i, stop)
+      i = stop - 1
+    } else if (ch === ',' && last >= 0 && i > last && /^,*$/.test(section.slice(last + 1, i))) scale++
+    else text += ch === '.' ? ',' : ch === ',' ? '.' : ch
+  }
+  return { text, scale }
+}
+
+function localCode(code: string): LocalCode | null {
+  const known = localCodes.get(code)
+  if (known !== undefined) return known
+  const parts = sections(code).map((s) => (isDateSection(s) ? { text: s, scale: 0 } : localSection(s)))
+  const local: LocalCode = { code: parts.map((p) => p.text).join(';'), scales: parts.map((p) => p.scale) }
+  if (localCodes.size < LOCAL_CODES_MAX) localCodes.set(code, local)
+  return local
+}
+
+/**
+ * A number through the number-format code a file stored for its cell, as the grid shows it: the code as every file
+ * holds it ("." the decimal point, "," between thousands, "0.0,," in millions), the text in the grid's conventions
+ * (1.234,57; dates with Spanish names unless the code's locale tag names another language). Undefined for a code
+ * this does not read (a condition in brackets): the cell then shows in its format id's look.
+ */
+export function fileCodeText(x: number, code: string): string | undefined {
+  const local = localCode(code)
+  if (!local || !Number.isFinite(x)) return undefined
+  const count = local.scales.length
+  const at = count >= 3 && x === 0 ? 2 : count >= 2 && x < 0 ? 1 : 0
+  const scale = local.scales[at] ?? 0
+  return codeText(scale ? x / 1000 ** scale : x, local.code)
 }

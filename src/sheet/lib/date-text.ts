@@ -142,6 +142,15 @@ function pieces(format: string): { list: Piece[]; names: Names } | undefined {
   return dated ? { list: out, names } : undefined
 }
 
+/** The pieces of each code read once: the grid shows a column's dates through one code, cell after cell. */
+const readPieces = new Map<string, ReturnType<typeof pieces>>()
+function piecesOf(format: string): ReturnType<typeof pieces> {
+  if (readPieces.has(format)) return readPieces.get(format)
+  const read = pieces(format)
+  if (readPieces.size < 512) readPieces.set(format, read)
+  return read
+}
+
 const pad = (n: number, width: number): string => String(n).padStart(width, '0')
 
 /**
@@ -149,7 +158,7 @@ const pad = (n: number, width: number): string => String(n).padStart(width, '0')
  * formats the value as a number or a duration).
  */
 export function dateText(at: DateParts, format: string): string | undefined {
-  const read = pieces(format)
+  const read = piecesOf(format)
   if (!read) return undefined
   const { list, names } = read
   const twelve = list.some((p) => p.kind === 'half')

@@ -312,6 +312,11 @@ export function fittedNumber(x: number, style: NumberStyle, detail: string | und
   if (!fmt && decimalsOf(s) === undefined) {
     for (const text of generalNarrower(x, full)) if (fits(text)) return text
   }
+  return hashesThatFit(fits)
+}
+
+/** As many "#" as the cell shows (at least one): what a number too wide for its cell is drawn as. */
+export function hashesThatFit(fits: (text: string) => boolean): string {
   let n = 1
   while (n < HASH_MAX && fits('#'.repeat(n + 1))) n++
   return '#'.repeat(n)

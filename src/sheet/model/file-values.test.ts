@@ -146,10 +146,11 @@ describe('currencies a file formats its amounts in', () => {
       loadFile(back, serializeFile(wb, ext, 'caja'), ext)
       expect(row(back, 'text', 4)).toEqual(MONEY_SHOWN)
     }
-    // The worksheet and the OpenDocument styles name the symbols too, for readers without our model part.
+    // The worksheet keeps the file's own codes and the OpenDocument styles name the symbols too, for readers
+    // without our model part.
     const codes = readZip(serializeFile(wb, 'xlsx')).text('xl/styles.xml') ?? ''
     expect(codes).toContain('formatCode="&quot;$&quot;#,##0.00"')
-    expect(codes).toContain('formatCode="&quot;£&quot;#,##0.00"')
+    expect(codes).toContain('formatCode="[$£-809]#,##0.00"')
     const content = readZip(serializeFile(wb, 'ods', 'caja')).text('content.xml') ?? ''
     expect(content).toContain('<number:currency-symbol number:language="en" number:country="GB">£</number:currency-symbol><number:number')
     expect(content).toContain('office:currency="USD"')
@@ -226,7 +227,9 @@ function times(): Workbook {
   wb.edit([{ r: 0, c: 1, raw: 45292.5, style: { fmt: 'datetime' } }])
   return wb
 }
-const TIMES_SHOWN = ['12:30:00', '1/1/2024, 12:00:00', '6:00:00']
+// The Excel file's time shows through its own code; an .ods keeps the time, in the grid's look of times.
+const TIMES_SHOWN = ['12:30:00', '1/1/2024, 12:00:00', '6:00:00 AM']
+const TIMES_FROM_ODS = ['12:30:00', '1/1/2024, 12:00:00', '6:00:00']
 
 describe('times of day', () => {
   it('show as times and keep their value type in .ods and their format in .xlsx, read back without our model part', () => {
@@ -239,7 +242,7 @@ describe('times of day', () => {
     expect(content).toContain('office:value-type="time" office:time-value="PT06H00M00S"')
     const fromXml = new Workbook()
     fromXml.fromJSON(readOds(ods).book)
-    expect(row(fromXml, 'text', 3)).toEqual(TIMES_SHOWN)
+    expect(row(fromXml, 'text', 3)).toEqual(TIMES_FROM_ODS)
     expect(fromXml.val(0, 0)).toBeCloseTo(12.5 / 24, 12)
     // The .xlsx without its model part: the worksheet's own cells and number formats.
     const zip = readZip(serializeFile(wb, 'xlsx'))
@@ -254,6 +257,65 @@ describe('times of day', () => {
     const at = Array.from({ length: wb.usedRows() }, (_v, r) => r).find((r) => String(wb.raw(r, 1)).startsWith('=TIME('))!
     // The file shows 6:09 AM for TIME(6,9,23).
     expect(wb.text(at, 1)).toBe('6:09:23')
+  })
+})
+
+/** A row of `values` in each number-format code, one code a row, as a file from elsewhere holds them. */
+function codesBook(codes: readonly string[], values: readonly number[]): Uint8Array {
+  const esc = (t: string) => t.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+  const rows = codes.map((_c, i) => `<row r="${i + 1}">${values.map((v, j) => `<c r="${String.fromCharCode(65 + j)}${i + 1}" s="${i + 1}"><v>${v}</v></c>`).join('')}</row>`).join('')
+  return xlsxBook({ Formatos: `<sheetData>${rows}</sheetData>` }, {
+    styles: `<numFmts count="${codes.length}">${codes.map((c, i) => `<numFmt numFmtId="${164 + i}" formatCode="${esc(c)}"/>`).join('')}</numFmts>` +
+      `<cellXfs count="${codes.length + 1}"><xf numFmtId="0"/>${codes.map((_c, i) => `<xf numFmtId="${164 + i}"/>`).join('')}</cellXfs>`,
+  })
+}
+const shownRows = (wb: Workbook, count: number, cols: number) => Array.from({ length: count }, (_v, r) => Array.from({ length: cols }, (_w, c) => wb.text(r, c)))
+
+// Codes files carry, and how the grid shows 1234,5678, -0,4567 and 0 through each, in its own conventions.
+const CODES: [string, string[]][] = [
+  ['0.000', ['1234,568', '-0,457', '0,000']],
+  ['0%', ['123457%', '-46%', '0%']],
+  ['00000', ['01235', '00000', '00000']],
+  ['# ?/?', ['1234 4/7', '-4/9', '0']],
+  ['#,##0 "kg"', ['1.235 kg', '0 kg', '0 kg']],
+  ['#,##0.0,,"M"', ['0,0M', '0,0M', '0,0M']],
+  ['#,##0.00_);(#,##0.00)', ['1.234,57 ', '(0,46)', '0,00 ']],
+  ['yyyy\\-mm\\-dd', ['1903-05-18', '1899-12-29', '1899-12-30']],
+  ['d "de" mmmm "de" yyyy', ['18 de mayo de 1903', '29 de diciembre de 1899', '30 de diciembre de 1899']],
+  ['[$-409]mmmm d, yyyy', ['May 18, 1903', 'December 29, 1899', 'December 30, 1899']],
+  // The short date of the built-in formats is the locale's: the grid's own date look.
+  ['m/d/yy', ['18/5/1903', '29/12/1899', '30/12/1899']],
+  // A condition picks the section by value, which the grid leaves to the code's format id.
+  ['[>=1000]#,##0;0.0', ['1.234,57', '-0,46', '0,00']],
+]
+const CODE_VALUES = [1234.5678, -0.4567, 0]
+
+describe('number formats a file gives its cells', () => {
+  it('show the cells as the file shows them, and stay in the .xlsx and the suite\'s own saves', () => {
+    const wb = opened(codesBook(CODES.map(([c]) => c), CODE_VALUES))
+    const shown = CODES.map(([, texts]) => texts)
+    expect(shownRows(wb, CODES.length, 3)).toEqual(shown)
+    for (const ext of ['xlsx', 'zsheet']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'formatos'), ext)
+      expect(shownRows(back, CODES.length, 3), ext).toEqual(shown)
+    }
+    // Without our model part the worksheet's own codes say it, as the file had them.
+    const zip = readZip(serializeFile(wb, 'xlsx'))
+    expect(zip.text('xl/styles.xml')).toContain('formatCode="00000"')
+    const bare = writeZip(zip.names().filter((n) => n !== 'zelvo-sheet.json').map((name) => ({ name, data: zip.bytes(name)! })))
+    expect(shownRows(opened(bare), CODES.length, 3)).toEqual(shown)
+  })
+
+  it('give way to a format chosen since, and take what is typed as the file would', () => {
+    const wb = opened(codesBook(['00000', '0.000', '#,##0 "kg"', '0%'], [42]))
+    wb.edit([{ r: 0, c: 0, style: { b: true } }, { r: 1, c: 0, style: { dec: 1 } }, { r: 2, c: 0, style: { fmt: 'percent' } }])
+    setCellInput(wb, 0, 0, '7')
+    setCellInput(wb, 3, 0, 'ninguno')
+    expect([0, 1, 2, 3].map((r) => wb.text(r, 0))).toEqual(['00007', '42,0', '4.200 %', 'ninguno'])
+    expect(wb.style(3, 0)?.code).toBeUndefined()
+    wb.undo()
+    expect(wb.text(3, 0)).toBe('4200%')
   })
 })
 
@@ -274,7 +336,22 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
     const wb = times()
     for (const ext of ['xlsx', 'ods']) {
       const [time, stamp, other] = libreOfficeRows(dir, `horas.${ext}`, serializeFile(wb, ext, 'horas'), true)[0]!
-      expect([time, stamp, other]).toEqual(['12:30:00', '01/01/2024 12:00', ext === 'ods' ? '6:00:00' : '06:00:00'])
+      expect([time, stamp, other]).toEqual(['12:30:00', '01/01/2024 12:00', ext === 'ods' ? '6:00:00' : '6:00:00 AM'])
+    }
+  }, 120_000)
+
+  it('shows the numbers of a file\'s own codes as we show them, and our .xlsx of them the same', () => {
+    // Numbers only: the month names are each program's language. LibreOffice writes 1,234.57 where we write 1.234,57.
+    const codes = CODES.slice(0, 7).map(([c]) => c)
+    const book = codesBook(codes, CODE_VALUES)
+    const ours = shownRows(opened(book), codes.length, 3).map((r) => r.map((t) => t.trim()))
+    for (const [name, bytes] of [['formatos.xlsx', book], ['nuestro.xlsx', serializeFile(opened(book), 'xlsx')]] as const) {
+      writeFileSync(join(dir, name), bytes)
+      execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):9,34,76,1,,0,false,true,true', '--outdir', join(dir, 'tsv'), join(dir, name)], { timeout: 90_000, stdio: 'ignore' })
+      const theirs = readFileSync(join(dir, 'tsv', name.replace('.xlsx', '.csv')), 'utf8').split(/\r?\n/).slice(0, codes.length)
+        .map((line) => line.split('\t').map((t) => t.replace(/^"|"$/g, '').trim().replace(/[.,]/g, (m) => (m === '.' ? ',' : '.'))))
+      // A negative fraction: LibreOffice leaves a space after the sign ("- 4/9").
+      expect(theirs.map((r) => r.map((t) => t.replace(/^- /, '-'))), name).toEqual(ours)
     }
   }, 120_000)
 

@@ -59,8 +59,10 @@ function csvText(wb: Workbook, sh: SheetMeta, r: number, c: number): string {
   if (typeof v === 'boolean') return v ? 'TRUE' : 'FALSE'
   if (typeof v === 'number') {
     const fmt = wb.shownFormat(r, c, sh)
-    // A date or time read back as a bare serial would be a number to the next program; the shown one keeps its meaning.
-    return fmt === 'date' || fmt === 'datetime' || fmt === 'time' ? wb.text(r, c, sh) : String(v)
+    // A date or time read back as a bare serial would be a number to the next program; the shown one keeps its
+    // meaning, in the grid's own date look, which programs reading the file take for a date (a file's code may
+    // spell the month's name).
+    return fmt === 'date' || fmt === 'datetime' || fmt === 'time' ? wb.text(r, c, sh, false) : String(v)
   }
   return String(v)
 }

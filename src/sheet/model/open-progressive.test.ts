@@ -85,11 +85,12 @@ describe('opening a big .xlsx as the reader streams it', () => {
   it('gives cells of one number format their own styles once they change', async () => {
     const { wb } = await open(bigBook())
     const styleAt = (r: number) => wb.sh.styles[`${r},1`]
-    expect([styleAt(10), styleAt(ROWS - 1)]).toEqual([{ fmt: 'datetime' }, { fmt: 'datetime' }])
+    const own = { fmt: 'datetime', code: 'dd/mm/yyyy\\ hh:mm' }
+    expect([styleAt(10), styleAt(ROWS - 1)]).toEqual([own, own])
     wb.edit([{ r: 10, c: 1, style: { b: true } }, { r: 11, c: 1, style: {}, replaceStyle: true }])
-    expect([styleAt(10), styleAt(11), styleAt(12), styleAt(ROWS - 1)]).toEqual([{ fmt: 'datetime', b: true }, undefined, { fmt: 'datetime' }, { fmt: 'datetime' }])
+    expect([styleAt(10), styleAt(11), styleAt(12), styleAt(ROWS - 1)]).toEqual([{ ...own, b: true }, undefined, own, own])
     wb.undo()
-    expect([styleAt(10), styleAt(11), styleAt(12)]).toEqual([{ fmt: 'datetime' }, { fmt: 'datetime' }, { fmt: 'datetime' }])
+    expect([styleAt(10), styleAt(11), styleAt(12)]).toEqual([own, own, own])
     wb.destroy()
   }, 90_000)
 

@@ -12,7 +12,7 @@ import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xls
 import type { OdsFile } from '../../formats/ods/index.js'
 // The reader's own messages, known here so that they reach the user as they are.
 import '../../formats/xlsx/messages.js'
-import { colName, compactRows, currencyFromExcel, fmtFromExcel, NR_MAX } from '../lib/index.js'
+import { colName, compactRows, currencyFromExcel, excelFmt, fileCodeText, fmtFromExcel, NR_MAX } from '../lib/index.js'
 import type { CellStyle, FileValue } from '../../formats/sheet-types.js'
 import { cleanLeftOut, mergeLeftOut, NOTHING_LEFT_OUT, type LeftOut } from '../../formats/left-out.js'
 import { fillOrder, type FormulaCell } from './fill-order.js'
@@ -69,12 +69,31 @@ function reported(cut: boolean, notes: ReadNotes = {}): LoadReport {
   return { cut, leftOut, ...(cols.length ? { monthFirst: cols } : {}), ...(notes.clipped ? { clipped: true } : {}), ...(notes.sheetsMissing ? { sheetsMissing: true } : {}) }
 }
 
-/** The style a number-format code of a file gives a cell: its format, and a currency's own symbol; or none. */
+/**
+ * The style a number-format code of a file gives a cell: its format, a currency's own symbol, and the code itself
+ * where the format alone would show the number otherwise; or none.
+ */
 function styleOfCode(code: string): CellStyle | undefined {
   if (code === 'General') return { general: true }
   const fmt = fmtFromExcel(code)
-  if (!fmt) return undefined
-  return fmt === 'currency' ? { fmt, ...currencyFromExcel(code) } : { fmt }
+  const style: CellStyle = fmt === 'currency' ? { fmt, ...currencyFromExcel(code) } : fmt ? { fmt } : {}
+  if (keepsOwnCode(code, style)) style.code = code
+  return Object.keys(style).length ? style : undefined
+}
+
+/** The longest code kept with a cell; longer ones are no format a program writes. */
+const CODE_MAX = 255
+/**
+ * The codes whose look depends on where the file is opened: the short date and the date and time of the built-in
+ * formats, which other programs show in their own locale's order, as the grid shows its date formats.
+ */
+const LOCALE_CODES: ReadonlySet<string> = new Set(['m/d/yy', 'm/d/yyyy', 'm/d/yy h:mm', 'm/d/yyyy h:mm', 'General', '@'])
+
+/** Whether a cell keeps its file's code: one the grid can show, that its format id would not show the same way. */
+function keepsOwnCode(code: string, style: CellStyle): boolean {
+  if (code.length > CODE_MAX || /[\u0000-\u001f]/.test(code) || LOCALE_CODES.has(code)) return false
+  if (code === excelFmt(style.fmt, style)) return false
+  return fileCodeText(1234.5, code) !== undefined && fileCodeText(-1234.5, code) !== undefined && fileCodeText(0, code) !== undefined
 }
 
 /** Texts up to this length are kept once per file: names, codes, words; longer ones are seldom repeated. */

@@ -159,7 +159,8 @@ function* packSteps(wb: Workbook, jobs: SheetJob[]): Generator<number, void, voi
     // cells, by row, a piece at a time; so do the other big records.
     const codes = new Map<number, Map<number, string>>()
     yield* mapJson(styles, (text) => texts.set('styles', text), (key, style) => {
-      const code = excelFmt((style as CellStyle | undefined)?.fmt, style as CellStyle | undefined)
+      const st = style as CellStyle | undefined
+      const code = st?.code ?? excelFmt(st?.fmt, st)
       const comma = key.indexOf(',')
       if (!code || comma < 0) return
       const r = Number(key.slice(0, comma))

@@ -1,7 +1,7 @@
 // The workbook of one spreadsheet tab: the formula engine (cells and every computed value) and one `SheetMeta` per
 // sheet (everything else), the active sheet's geometry, and the undo history. Pure: no DOM, so it runs in Node.
 import type { HyperFormula, RawCellContent } from 'hyperformula'
-import { countLines, createEngine, DETAIL_FORMATS, fittedNumber, fontSize, formatValue, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
+import { countLines, createEngine, DETAIL_FORMATS, fileCodeText, fittedNumber, fontSize, formatValue, hashesThatFit, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
 import { floatId, placeTemplateCharts } from './floats.js'
 import { META_FIELDS, type CellStyle, type FileValue, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
@@ -135,9 +135,13 @@ const STYLE_CHECK: Record<keyof CellStyle, (v: unknown) => boolean> = {
   cur: (v) => typeof v === 'string' && v.length <= 8 && !/[\u0000-\u001f"<>&]/.test(v),
   curPre: (v) => v === true,
   general: (v) => v === true,
+  code: (v) => typeof v === 'string' && v.length > 0 && v.length <= 255 && !/[\u0000-\u001f]/.test(v),
 }
 /** Colours as CSS may safely receive them: hex, or rgb()/rgba() of numbers, or a plain colour word. */
 export const SAFE_COLOUR = /^(#[0-9a-f]{3,8}|rgba?\(\s*[\d.\s,%]+\)|[a-z]{3,20})$/i
+
+/** The style fields that choose how a number looks; a change of any of them ends a file's own code for the cell. */
+const NUMBER_LOOK = ['fmt', 'dec', 'cur', 'curPre', 'general'] as const
 
 /** A style record from outside (a file, a template) reduced to the fields and values a style may hold. */
 export function cleanStyle(input: unknown): CellStyle {
@@ -899,11 +903,18 @@ export class Workbook {
     return sh.styles[key2(r, c)]
   }
 
-  /** The display text of a cell: its value through the number format of its style. */
-  text(r: number, c: number, sh = this.sh): string {
+  /**
+   * The display text of a cell: its value through the number format of its style; with `fileLook` false, through
+   * its format id alone, leaving out the look a file's own code gives it.
+   */
+  text(r: number, c: number, sh = this.sh, fileLook = true): string {
     const v = this.val(r, c, sh)
     if (v === null || v === undefined) return ''
     const st = sh.styles[key2(r, c)] ?? {}
+    if (typeof v === 'number' && st.code && fileLook) {
+      const own = fileCodeText(v, st.code)
+      if (own !== undefined) return own
+    }
     return formatValue(v, st, typeof v === 'number' ? this.#detail(r, c, sh, st) : undefined)
   }
 
@@ -915,6 +926,9 @@ export class Workbook {
     const v = this.val(r, c, sh)
     if (typeof v !== 'number') return this.text(r, c, sh)
     const st = sh.styles[key2(r, c)] ?? {}
+    const own = st.code ? fileCodeText(v, st.code) : undefined
+    // A file's own code is shown whole or not at all, as the programs that write it do.
+    if (own !== undefined) return fits(own) ? own : hashesThatFit(fits)
     return fittedNumber(v, st, this.#detail(r, c, sh, st), fits)
   }
 
@@ -924,7 +938,7 @@ export class Workbook {
    * the text itself is what the cell holds.
    */
   #detail(r: number, c: number, sh: SheetMeta, st: CellStyle): string | undefined {
-    if (st.fmt || st.general || this.preview) return undefined
+    if (st.fmt || st.general || st.code || this.preview) return undefined
     try {
       const addr = this.addr(r, c, sh)
       const type = String(this.hf.getCellValueDetailedType(addr))
@@ -1036,6 +1050,8 @@ export class Workbook {
     inv.style = cur ? clone(cur) : {}
     inv.replaceStyle = true
     const next: Record<string, unknown> = ch.replaceStyle ? { ...clone(ch.style) } : { ...(cur ? clone(cur) : {}), ...clone(ch.style) }
+    // A file's code is that file's look of the number: a format chosen since replaces it.
+    if (!ch.replaceStyle && !('code' in ch.style!) && NUMBER_LOOK.some((f) => f in ch.style!)) delete next.code
     for (const f of Object.keys(next)) if (next[f] === undefined || next[f] === null || next[f] === false || next[f] === '') delete next[f]
     if (Object.keys(next).length) sh.styles[k] = next as CellStyle
     else delete sh.styles[k]
