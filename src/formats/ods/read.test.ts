@@ -131,16 +131,18 @@ describe('number formats and cell styles', () => {
     ['eur', { fmt: 'currency', dec: 2 }],
     ['n2', { fmt: 'number', dec: 2 }],
     ['int', { fmt: 'int', dec: 0 }],
-    ['n0', { dec: 0 }],
+    // Without grouping the number shows as the file says, 1235 and not 1.235.
+    ['n0', { dec: 0, code: '0' }],
     // LibreOffice's General style, which names no count of places.
     ['N0', undefined],
     ['pct0', { fmt: 'percent' }],
     ['sci', { fmt: 'sci', dec: 3 }],
-    ['eurtext', { fmt: 'currency', dec: 1 }],
+    // A style that says more than its format id shows carries its code: no grouping here, a bare day, an hour.
+    ['eurtext', { fmt: 'currency', dec: 1, code: '0.0" €"' }],
     ['pct', { fmt: 'percent', dec: 1 }],
-    ['d', { fmt: 'date' }],
-    ['dt', { fmt: 'datetime' }],
-    ['t', { fmt: 'time' }],
+    ['d', { fmt: 'date', code: 'd' }],
+    ['dt', { fmt: 'datetime', code: 'dh' }],
+    ['t', { fmt: 'time', code: 'h' }],
     ['missing', undefined],
   ])('data style %s gives %j', (name, expected) => {
     expect(dataFormat(index, name)).toEqual(expected)

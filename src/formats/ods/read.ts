@@ -141,6 +141,7 @@ interface DataFormat {
   dec?: number
   cur?: string
   curPre?: true
+  code?: string
 }
 
 function decimalsOf(style: Element): number | undefined {
@@ -195,8 +196,148 @@ const DATA_RULES: Readonly<Record<string, DataRule>> = {
 export function dataFormat(index: StyleIndex, dataStyleName: string): DataFormat | undefined {
   const style = index.data.get(dataStyleName)
   if (!style) return undefined
-  return DATA_RULES[style.nodeName]?.(style)
+  const format = DATA_RULES[style.nodeName]?.(style)
+  const code = codeOfMapped(index, style)
+  return code ? { ...format, code } : format
 }
+
+/**
+ * The code of a data style whose conditions pick other styles by sign, as programs write a code's sections: the
+ * style for values from zero up (or above zero, with one for those below) first, the style itself last. Undefined
+ * for other conditions, which no section of a code says.
+ */
+function codeOfMapped(index: StyleIndex, style: Element): string | undefined {
+  const maps = kids(style).filter((k) => k.nodeName === 'style:map')
+  if (!maps.length) return codeOfStyle(style)
+  const condition = (m: Element) => attr(m, 'style:condition').replace(/\s+/g, '').replace(/&gt;/g, '>').replace(/&lt;/g, '<')
+  const mapped = (m: Element) => {
+    const other = index.data.get(attr(m, 'style:apply-style-name'))
+    return other && !kids(other).some((k) => k.nodeName === 'style:map') ? codeOfStyle(other, true) : undefined
+  }
+  const own = codeOfStyle(style, true)
+  if (!own) return undefined
+  if (maps.length === 1 && condition(maps[0]!) === 'value()>=0') {
+    const positive = mapped(maps[0]!)
+    return positive ? `${positive};${own}` : undefined
+  }
+  const above = maps.find((m) => condition(m) === 'value()>0')
+  const below = maps.find((m) => condition(m) === 'value()<0')
+  if (maps.length === 2 && above && below) {
+    const positive = mapped(above)
+    const negative = mapped(below)
+    return positive && negative ? `${positive};${negative};${own}` : undefined
+  }
+  return undefined
+}
+
+/** A text as a code's literal: quoted, or escaped a character at a time when it holds a quote. */
+const literal = (text: string): string => (!text ? '' : text.includes('"') ? [...text].map((ch) => '\\' + ch).join('') : `"${text}"`)
+
+/** The count attribute of an element as a whole number from 0 to `max`, or `fallback`. */
+function places(element: Element, name: string, fallback: number, max = 30): number {
+  const n = parseInt(attr(element, name), 10)
+  return Number.isFinite(n) && n >= 0 ? Math.min(n, max) : fallback
+}
+
+/** The places always written, the rest shown only when not zero; the older files name it as an extension. */
+const minDecimals = (number: Element, dec: number): number =>
+  places(number, number.hasAttribute('number:min-decimal-places') ? 'number:min-decimal-places' : 'loext:min-decimal-places', dec, 10)
+
+/** A number element's digits in a code: "00000", "#,##0.00", with a thousands' scale as trailing commas. */
+function digitsCode(number: Element): string | undefined {
+  const dec = places(number, 'number:decimal-places', 0, 10)
+  const shownDec = Math.min(dec, minDecimals(number, dec))
+  const minInt = places(number, 'number:min-integer-digits', 1)
+  let int = '0'.repeat(minInt) || '#'
+  if (attr(number, 'number:grouping') === 'true') {
+    int = int.padStart(4, '#')
+    int = int.slice(0, -3) + ',' + int.slice(-3)
+  }
+  const factor = attr(number, 'number:display-factor')
+  const scale = factor ? Math.log10(Number(factor)) / 3 : 0
+  if (!Number.isInteger(scale) || scale < 0 || scale > 4) return undefined
+  return int + (dec ? '.' + '0'.repeat(shownDec) + '#'.repeat(dec - shownDec) : '') + ','.repeat(scale)
+}
+
+/** The date and time parts of a date or time style in a code, each by its element. */
+const DATE_PARTS: Readonly<Record<string, (e: Element) => string>> = {
+  'number:day': (e) => (attr(e, 'number:style') === 'long' ? 'dd' : 'd'),
+  'number:month': (e) => (attr(e, 'number:textual') === 'true' ? 'mmm' : 'm') + (attr(e, 'number:style') === 'long' ? 'm' : ''),
+  'number:year': (e) => (attr(e, 'number:style') === 'long' ? 'yyyy' : 'yy'),
+  'number:day-of-week': (e) => (attr(e, 'number:style') === 'long' ? 'dddd' : 'ddd'),
+  'number:hours': (e) => (attr(e, 'number:style') === 'long' ? 'hh' : 'h'),
+  'number:minutes': (e) => (attr(e, 'number:style') === 'long' ? 'mm' : 'm'),
+  'number:seconds': (e) => (attr(e, 'number:style') === 'long' ? 'ss' : 's') + (places(e, 'number:decimal-places', 0, 9) ? '.' + '0'.repeat(places(e, 'number:decimal-places', 0, 9)) : ''),
+  'number:am-pm': () => 'AM/PM',
+}
+
+/**
+ * The number-format code a data style stands for, written as files hold codes, where the style says more than its
+ * format id shows: digits kept in front (a postcode's 01235), a number of places other than the id's, texts around the
+ * number, a thousands' scale, a fraction, or a date or time laid out in an order and with names of its own. Undefined
+ * for the plain styles the id shows as they are, for a style with conditions (its sections are other styles), and
+ * for parts not read here (eras, quarters, weeks).
+ */
+function codeOfStyle(style: Element, section = false): string | undefined {
+  if (!section && kids(style).some((k) => k.nodeName === 'style:map')) return undefined
+  const kind = style.nodeName
+  const dated = kind === 'number:date-style' || kind === 'number:time-style'
+  // A date of numbers alone in the locale's own order is the grid's date look; names keep the style's own.
+  const named = kids(style).some((k) => k.nodeName === 'number:day-of-week' || (k.nodeName === 'number:month' && attr(k, 'number:textual') === 'true'))
+  if (dated && !named && attr(style, 'number:automatic-order') === 'true') return undefined
+  if (kind !== 'number:number-style' && kind !== 'number:percentage-style' && !dated) return undefined
+  let code = ''
+  let plain = true
+  let parts = 0
+  for (const k of kids(style)) {
+    const name = k.nodeName
+    // Conditions are read by the caller; a colour is no part of the text.
+    if (name === 'style:map' || name === 'style:text-properties') continue
+    if (name === 'number:text') {
+      const text = k.textContent ?? ''
+      if (kind === 'number:percentage-style' && text.trim() === '%') { code += text.replace(/\s+/g, (m) => literal(m)); continue }
+      if (dated && /^[\s/:.,-]+$/.test(text)) { code += [...text].map((ch) => (/[\s]/.test(ch) ? literal(ch) : ch === '.' || ch === ',' ? '\\' + ch : ch)).join(''); continue }
+      code += literal(text)
+      plain = false
+    } else if (dated) {
+      const part = DATE_PARTS[name]
+      if (!part) return undefined
+      // Hours past a day's 24 are counted on when the style says so: elapsed time.
+      const elapsed = name === 'number:hours' && !parts && attr(style, 'number:truncate-on-overflow') === 'false'
+      code += elapsed ? `[${part(k)}]` : part(k)
+      parts++
+    } else if (name === 'number:number') {
+      // A number without a count of places is the General style: the value as it is.
+      if (!k.hasAttribute('number:decimal-places')) return undefined
+      const digits = digitsCode(k)
+      if (!digits) return undefined
+      code += digits
+      parts++
+      // The number ids group thousands: a number style without grouping shows otherwise (1234,5 against 1.234,5).
+      // A percentage shows in the grid's own look of percentages, grouped or not.
+      const dec = places(k, 'number:decimal-places', 0)
+      const ungrouped = kind === 'number:number-style' && attr(k, 'number:grouping') !== 'true'
+      if (places(k, 'number:min-integer-digits', 1) !== 1 || attr(k, 'number:display-factor') || minDecimals(k, dec) !== dec || ungrouped) plain = false
+    } else if (name === 'number:fraction') {
+      const whole = k.hasAttribute('number:min-integer-digits') ? '# ' : ''
+      const fixed = attr(k, 'number:denominator-value')
+      const den = /^\d{1,6}$/.test(fixed) ? fixed : '?'.repeat(Math.max(1, places(k, 'number:min-denominator-digits', 1, 6)))
+      code += whole + '?'.repeat(Math.max(1, places(k, 'number:min-numerator-digits', 1, 6))) + '/' + den
+      parts++
+      plain = false
+    } else return undefined
+  }
+  if (parts !== 1 && !dated) return undefined
+  if (!parts || (plain && !dated)) return undefined
+  const language = attr(style, 'number:language')
+  const country = attr(style, 'number:country')
+  // The names of days and months are the style's language's.
+  const tag = dated && /^[a-z]{2,3}$/i.test(language) && language.toLowerCase() !== 'es' && /[md]{3}/i.test(code) ? `[$-${language}${/^[a-z]{2}$/i.test(country) ? '-' + country.toUpperCase() : ''}]` : ''
+  return tag || !OWN_DATE_CODES.has(code) ? tag + code : undefined
+}
+
+/** The date and time styles the suite's own .ods carries for its date, date-and-time and time formats. */
+const OWN_DATE_CODES: ReadonlySet<string> = new Set(['dd/mm/yyyy', 'dd/mm/yyyy" "hh:mm', 'h:mm:ss'])
 
 // A side counts unless it is none, hidden or of zero width ("0pt solid", "0.00cm solid").
 const NO_BORDER = /^(none|hidden|0(?:\.0*)?(?:pt|cm|mm|in)?\s)/
@@ -244,6 +385,7 @@ export function cellStyleOf(index: StyleIndex, styleName: string | null | undefi
     if (format?.dec !== undefined) out.dec = format.dec
     if (format?.cur) out.cur = format.cur
     if (format?.curPre) out.curPre = true
+    if (format?.code) out.code = format.code
     break
   }
   return out

@@ -256,7 +256,7 @@ describe('times of day', () => {
     wb.setActive(wb.sheets.findIndex((s) => s.name === 'Date'))
     const at = Array.from({ length: wb.usedRows() }, (_v, r) => r).find((r) => String(wb.raw(r, 1)).startsWith('=TIME('))!
     // The file shows 6:09 AM for TIME(6,9,23).
-    expect(wb.text(at, 1)).toBe('6:09:23')
+    expect(wb.text(at, 1)).toBe('6:09 AM')
   })
 })
 
@@ -338,6 +338,16 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
       const [time, stamp, other] = libreOfficeRows(dir, `horas.${ext}`, serializeFile(wb, ext, 'horas'), true)[0]!
       expect([time, stamp, other]).toEqual(['12:30:00', '01/01/2024 12:00', ext === 'ods' ? '6:00:00' : '6:00:00 AM'])
     }
+  }, 120_000)
+
+  it('gives the cells of the same codes in an .ods it wrote the same look', () => {
+    writeFileSync(join(dir, 'codigos.xlsx'), codesBook(CODES.map(([c]) => c), CODE_VALUES))
+    execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'ods', '--outdir', join(dir, 'ods'), join(dir, 'codigos.xlsx')], { timeout: 90_000, stdio: 'ignore' })
+    const wb = new Workbook()
+    loadFile(wb, new Uint8Array(readFileSync(join(dir, 'ods', 'codigos.ods'))), 'ods')
+    // Its percentages show in the grid's own look of them, and the condition's section picks its own decimals.
+    const shown = CODES.map(([code, texts]) => (code === '0%' ? ['123.457 %', '-46 %', '0 %'] : code.startsWith('[>=') ? ['1.234,6', '-0,5', '0,0'] : texts))
+    expect(shownRows(wb, CODES.length, 3)).toEqual(shown)
   }, 120_000)
 
   it('shows the numbers of a file\'s own codes as we show them, and our .xlsx of them the same', () => {
