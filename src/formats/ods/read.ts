@@ -287,12 +287,18 @@ function codeOfStyle(style: Element, section = false): string | undefined {
   if (dated && !named && attr(style, 'number:automatic-order') === 'true') return undefined
   if (kind !== 'number:number-style' && kind !== 'number:percentage-style' && !dated) return undefined
   let code = ''
+  let tint = ''
   let plain = true
   let parts = 0
   for (const k of kids(style)) {
     const name = k.nodeName
-    // Conditions are read by the caller; a colour is no part of the text.
-    if (name === 'style:map' || name === 'style:text-properties') continue
+    // Conditions are read by the caller; a colour a code can name colours the section.
+    if (name === 'style:map') continue
+    if (name === 'style:text-properties') {
+      const named = NAMED_COLOURS[attr(k, 'fo:color').toLowerCase()]
+      if (named) tint = `[${named}]`
+      continue
+    }
     if (name === 'number:text') {
       const text = k.textContent ?? ''
       if (kind === 'number:percentage-style' && text.trim() === '%') { code += text.replace(/\s+/g, (m) => literal(m)); continue }
@@ -328,12 +334,18 @@ function codeOfStyle(style: Element, section = false): string | undefined {
     } else return undefined
   }
   if (parts !== 1 && !dated) return undefined
+  if (tint) plain = false
   if (!parts || (plain && !dated)) return undefined
   const language = attr(style, 'number:language')
   const country = attr(style, 'number:country')
   // The names of days and months are the style's language's.
   const tag = dated && /^[a-z]{2,3}$/i.test(language) && language.toLowerCase() !== 'es' && /[md]{3}/i.test(code) ? `[$-${language}${/^[a-z]{2}$/i.test(country) ? '-' + country.toUpperCase() : ''}]` : ''
-  return tag || !OWN_DATE_CODES.has(code) ? tag + code : undefined
+  return tag || tint || !OWN_DATE_CODES.has(code) ? tint + tag + code : undefined
+}
+
+/** The colours a number-format code can name, by the colour a data style gives its text. */
+const NAMED_COLOURS: Readonly<Record<string, string>> = {
+  '#000000': 'Black', '#0000ff': 'Blue', '#00ffff': 'Cyan', '#00ff00': 'Green', '#ff00ff': 'Magenta', '#ff0000': 'Red', '#ffffff': 'White', '#ffff00': 'Yellow',
 }
 
 /** The date and time styles the suite's own .ods carries for its date, date-and-time and time formats. */

@@ -331,3 +331,16 @@ export function fileCodeText(x: number, code: string): string | undefined {
   const scale = local.scales[at] ?? 0
   return codeText(scale ? x / 1000 ** scale : x, local.code)
 }
+
+/** The colours a code's section may name, as the programs that write them draw them. */
+const CODE_COLOURS: Readonly<Record<string, string>> = {
+  black: '#000000', blue: '#0000ff', cyan: '#00ffff', green: '#00ff00', magenta: '#ff00ff', red: '#ff0000', white: '#ffffff', yellow: '#ffff00',
+}
+
+/** The colour the section of a file's code that shows `x` names ("[Red]" for negatives), or undefined for none. */
+export function fileCodeColour(x: number, code: string): string | undefined {
+  const parts = sectionsOf(code)
+  const at = parts.length >= 3 && x === 0 ? 2 : parts.length >= 2 && x < 0 ? 1 : 0
+  const tag = /\[([a-z]+)\]/i.exec(parts[at]!.replace(/"[^"]*"?|\\./g, ''))
+  return tag ? CODE_COLOURS[tag[1]!.toLowerCase()] : undefined
+}

@@ -14,6 +14,7 @@ import { readZip, writeZip } from '../../formats/zip.js'
 import { setCellInput } from '../commands/cells.js'
 import { applyRead, loadFile, serializeFile } from './files.js'
 import { Workbook } from './workbook.js'
+import { cellHTML } from '../view/render.js'
 
 const soffice = ['/usr/bin/soffice', '/usr/bin/libreoffice'].find((p) => existsSync(p))
 
@@ -279,7 +280,7 @@ const CODES: [string, string[]][] = [
   ['# ?/?', ['1234 4/7', '-4/9', '0']],
   ['#,##0 "kg"', ['1.235 kg', '0 kg', '0 kg']],
   ['#,##0.0,,"M"', ['0,0M', '0,0M', '0,0M']],
-  ['#,##0.00_);(#,##0.00)', ['1.234,57 ', '(0,46)', '0,00 ']],
+  ['#,##0.00_);[Red](#,##0.00)', ['1.234,57 ', '(0,46)', '0,00 ']],
   ['yyyy\\-mm\\-dd', ['1903-05-18', '1899-12-29', '1899-12-30']],
   ['d "de" mmmm "de" yyyy', ['18 de mayo de 1903', '29 de diciembre de 1899', '30 de diciembre de 1899']],
   ['[$-409]mmmm d, yyyy', ['May 18, 1903', 'December 29, 1899', 'December 30, 1899']],
@@ -289,12 +290,15 @@ const CODES: [string, string[]][] = [
   ['[>=1000]#,##0;0.0', ['1.234,57', '-0,46', '0,00']],
 ]
 const CODE_VALUES = [1234.5678, -0.4567, 0]
+/** Whether the grid draws each value of the row whose code names red for its negatives in red. */
+const redNegatives = (wb: Workbook) => [0, 1, 2].map((c) => cellHTML(wb, CODES.findIndex(([code]) => code.includes('[Red]')), c, new Set()).includes('color:#ff0000'))
 
 describe('number formats a file gives its cells', () => {
   it('show the cells as the file shows them, and stay in the .xlsx and the suite\'s own saves', () => {
     const wb = opened(codesBook(CODES.map(([c]) => c), CODE_VALUES))
     const shown = CODES.map(([, texts]) => texts)
     expect(shownRows(wb, CODES.length, 3)).toEqual(shown)
+    expect(redNegatives(wb)).toEqual([false, true, false])
     for (const ext of ['xlsx', 'zsheet']) {
       const back = new Workbook()
       loadFile(back, serializeFile(wb, ext, 'formatos'), ext)
@@ -348,6 +352,7 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
     // Its percentages show in the grid's own look of them, and the condition's section picks its own decimals.
     const shown = CODES.map(([code, texts]) => (code === '0%' ? ['123.457 %', '-46 %', '0 %'] : code.startsWith('[>=') ? ['1.234,6', '-0,5', '0,0'] : texts))
     expect(shownRows(wb, CODES.length, 3)).toEqual(shown)
+    expect(redNegatives(wb)).toEqual([false, true, false])
   }, 120_000)
 
   it('shows the numbers of a file\'s own codes as we show them, and our .xlsx of them the same', () => {

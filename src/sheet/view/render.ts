@@ -1,7 +1,7 @@
 // The grid's markup, built as text from the workbook for the window on view: only the cells that show something
 // get a box (the grid lines are one element per visible column and row), so a full screen stays a few hundred
 // elements. Pure: no DOM, so the window arithmetic and the escaping are checked in Node.
-import { colName, parseRange2, textWidth, type CellValue, type FontStyle } from '../lib/index.js'
+import { colName, fileCodeColour, parseRange2, textWidth, type CellValue, type FontStyle } from '../lib/index.js'
 import { escapeHtml } from '../../kit/text.js'
 import { HDR_H, HDR_W, NC, SAFE_COLOUR, Workbook, hexRGB, isErr, key2 } from '../model/workbook.js'
 import type { CellStyle } from '../../formats/sheet-types.js'
@@ -169,7 +169,9 @@ export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string
   if (empty && !st && !merge && !divider && !over && !fbtn) return ''
   const box = merge ? wb.rect(r, c, r + merge.rs - 1, c + merge.cs - 1) : wb.rect(r, c, r, c)
   if (box.width <= 0 || box.height <= 0) return ''
-  const style = over ? { ...st, ...over } : (st ?? {})
+  // A file's code may colour the section that shows the number ("[Red]" for negatives); a rule's colour wins.
+  const tint = st?.code && typeof v === 'number' && !over?.color ? fileCodeColour(v, st.code) : undefined
+  const style = over || tint ? { ...st, ...(tint ? { color: tint } : {}), ...over } : (st ?? {})
   // A number never runs past its box: the room is the box less its side padding and grid line, and less the filter
   // button's place in a header cell, so that no value (a right-aligned number above all) lies under the button.
   const room = box.width - 2 * CELL_PAD - 1 - (fbtn ? FILTER_ROOM : 0)
