@@ -188,6 +188,8 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   // A box drawn two ways (a drawing and its older fallback) is one box.
   const once = body.replace(/<mc:Fallback\b[\s\S]*?<\/mc:Fallback>/g, '')
   c.textBoxes = count(once, /<w:txbxContent\b/g)
+  // Tracked changes: the text shows them accepted (insertions in, deletions out), and a save keeps no mark of them.
+  c.revisions = count(once, /<w:(?:ins|del|moveFrom|moveTo|rPrChange|pPrChange|tblPrChange|trPrChange|tcPrChange|sectPrChange|numberingChange)\b[^>]*\bw:id=/g)
   // Headers and footers that hold anything: text or a picture.
   for (const part of partsLike(zip, new RegExp('^' + dir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(?:header|footer)\\d*\\.xml$'))) {
     const xml = zip.text(part) ?? ''
@@ -228,6 +230,7 @@ export function odtLeftOut(content: string | null, styles: string | null): LeftO
   const c: Counts = {}
   c.comments = count(content, /<office:annotation[\s>]/g)
   c.textBoxes = count(content, /<draw:text-box\b/g)
+  c.revisions = count(content, /<text:changed-region\b/g)
   const both = (content ?? '') + (styles ?? '')
   // Header and footer text is kept as one line each; the pictures in them are not.
   for (const m of both.matchAll(/<style:(header|footer)(?:-left|-first)?\b[^>]*>([\s\S]*?)<\/style:\1(?:-left|-first)?>/g)) {

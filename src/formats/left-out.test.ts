@@ -1,6 +1,9 @@
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { corpusFile } from '../../test/corpus.js'
+import { hasCommand, sofficeConvert } from '../../test/tools.js'
 import { cleanLeftOut, mergeLeftOut, type LeftOut } from './left-out.js'
 import { docxLeftOut, odtLeftOut } from './left-out-count.js'
 import { readOdsFile } from './ods/read.js'
@@ -139,6 +142,28 @@ describe('what the readers leave out of real files from other programs', () => {
     const file = writeZip([{ name: 'ppt/slides/slide1.xml', data: slide }])
     expect(cleanLeftOut((readPptxFile(file) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'shapes', count: 2 }, { kind: 'media', count: 1 }])
   })
+
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the tracked changes of a text LibreOffice wrote as .docx and .odt, whose text shows them accepted', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-revisions-'))
+    try {
+      const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:dc="http://purl.org/dc/elements/1.1/"'
+      const info = '<office:change-info><dc:creator>Ana</dc:creator><dc:date>2026-01-01T10:00:00</dc:date></office:change-info>'
+      writeFileSync(join(dir, 'cambios.fodt'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>` +
+        `<text:tracked-changes><text:changed-region xml:id="c1" text:id="c1"><text:deletion>${info}<text:p>borrado</text:p></text:deletion></text:changed-region>` +
+        `<text:changed-region xml:id="c2" text:id="c2"><text:insertion>${info}</text:insertion></text:changed-region></text:tracked-changes>` +
+        '<text:p>Antes <text:change text:change-id="c1"/>y <text:change-start text:change-id="c2"/>nuevo<text:change-end text:change-id="c2"/> fin.</text:p></office:text></office:body></office:document>')
+      for (const ext of ['docx', 'odt']) {
+        await sofficeConvert(join(dir, 'profile'), ext, dir, [join(dir, 'cambios.fodt')])
+        const read = await readWriterFile(new Uint8Array(readFileSync(join(dir, `cambios.${ext}`))), ext, options) as { leftOut?: unknown; doc?: unknown; html?: string }
+        expect(cleanLeftOut(read.leftOut), ext).toEqual([{ kind: 'revisions', count: 2 }])
+        const text = JSON.stringify(read.doc ?? read.html)
+        expect(text, ext).toContain('nuevo')
+        expect(text, ext).not.toContain('borrado')
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 120_000)
 
   it('leaves nothing out of a document the suite wrote', async () => {
     const own = await readWriterFile(await docxWithModel(doc(para('nuestro')), null), 'docx', options)
