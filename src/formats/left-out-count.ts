@@ -179,6 +179,24 @@ const LETTER = { w: 12240, h: 15840 }
 const A4 = { w: 11906, h: 16838 }
 const near = (a: number, b: number) => Math.abs(a - b) <= 120
 
+/** Picture kinds the writer draws, by the ending of the package entry that holds them. */
+const DRAWN_PICTURES = /\.(png|jpe?g|gif|webp|bmp|svg)$/i
+
+/** The pictures of a Word body the writer cannot show: linked ones, and those in a form the page does not draw. */
+function undrawnPictures(zip: Texts, dir: string, main: string, body: string): number {
+  const rels = zip.text(dir + '_rels/' + main.slice(dir.length) + '.rels') ?? ''
+  const undrawn = new Set<string>()
+  for (const m of rels.matchAll(/<(?:\w+:)?Relationship\b[^>]*>/g)) {
+    const id = attrOf(m[0], 'Id')
+    const type = attrOf(m[0], 'Type') ?? ''
+    if (id && /\/image$/.test(type) && (attrOf(m[0], 'TargetMode') === 'External' || !DRAWN_PICTURES.test(attrOf(m[0], 'Target') ?? ''))) undrawn.add(id)
+  }
+  if (!undrawn.size) return 0
+  let n = 0
+  for (const m of body.matchAll(/<(?:a:blip\b[^>]*\br:(?:embed|link)|v:imagedata\b[^>]*\br:id)="([^"]*)"/g)) if (undrawn.has(m[1]!)) n++
+  return n
+}
+
 /** What a Word body read from its XML (no current model part) leaves out, and the page size it keeps. */
 export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size: 'A4' | 'Letter' | null } {
   const c: Counts = {}
@@ -188,6 +206,12 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   // A box drawn two ways (a drawing and its older fallback) is one box.
   const once = body.replace(/<mc:Fallback\b[\s\S]*?<\/mc:Fallback>/g, '')
   c.textBoxes = count(once, /<w:txbxContent\b/g)
+  c.equations = count(once, /<m:oMath\b/g)
+  // A chart, a diagram or an embedded object draws nothing in the writer (an object's picture of itself is seldom
+  // one the page draws); a picture in a form the page does not draw (EMF, WMF, TIFF) or only linked is not shown.
+  c.charts = count(once, /<c:chart\b[^>]*\br:id=/g)
+  c.objects = count(once, /<dgm:relIds\b/g) + count(once, /<w:object\b/g)
+  c.pictures = undrawnPictures(zip, dir, main, once.replace(/<w:object\b[\s\S]*?<\/w:object>/g, ''))
   // Tracked changes: the text shows them accepted (insertions in, deletions out), and a save keeps no mark of them.
   c.revisions = count(once, /<w:(?:ins|del|moveFrom|moveTo|rPrChange|pPrChange|tblPrChange|trPrChange|tcPrChange|sectPrChange|numberingChange)\b[^>]*\bw:id=/g)
   // Headers and footers that hold anything: text or a picture.

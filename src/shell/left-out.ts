@@ -30,6 +30,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   longTexts: ['el final de los textos de más de 32.767 caracteres de las celdas', 'el final de los textos de más de 32.767 caracteres de las celdas'],
   longWords: ['el final de las palabras de más de 10.000 caracteres', 'el final de las palabras de más de 10.000 caracteres'],
   revisions: ['1 cambio marcado (queda aceptado)', '{n} cambios marcados (quedan aceptados)'],
+  equations: ['1 ecuación (queda como texto)', '{n} ecuaciones (quedan como texto)'],
 }
 
 /** One kind in the user's language, with its count. */

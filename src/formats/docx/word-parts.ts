@@ -534,9 +534,20 @@ export function eachRun(parent: Element, ctx: Context, rels: Rels, depth: number
       const href = rel?.external ? rel.target : anchor ? `#${anchor}` : null
       eachRun(n, { ...ctx, link: href && isSafeHref(href) ? href : null }, rels, depth + 1, visit)
     } else if (tag === 'w:sdt') eachRun(kid(n, 'w:sdtContent') ?? n, ctx, rels, depth + 1, visit)
+    // An equation's runs, in reading order: its text is kept as text (the file's opening says so).
+    else if (tag === 'm:oMath' || tag === 'm:oMathPara') eachMathRun(n, ctx, depth + 1, visit)
     else if (tag === 'w:fldSimple' || tag === 'w:smartTag' || tag === 'w:customXml' || tag === 'w:ins' || tag === 'w:moveTo' || tag === 'w:dir' || tag === 'w:bdo') {
       eachRun(n, ctx, rels, depth + 1, visit)
     }
+  }
+}
+
+/** The runs of an equation, depth first, in the order they read. */
+function eachMathRun(parent: Element, ctx: Context, depth: number, visit: (r: Element, ctx: Context) => void): void {
+  if (depth > MAX_DEPTH) return
+  for (const n of kids(parent)) {
+    if (n.nodeName === 'm:r') visit(n, ctx)
+    else if (!n.nodeName.endsWith('Pr')) eachMathRun(n, ctx, depth + 1, visit)
   }
 }
 
@@ -569,7 +580,7 @@ export function runPieces(r: Element, fields: boolean[]): RunPiece[] {
     }
     // Between a field's start and its result stands its code, which Word does not show.
     if (fields.length && !fields[fields.length - 1]) continue
-    if (tag === 'w:t') text += n.textContent ?? ''
+    if (tag === 'w:t' || tag === 'm:t') text += n.textContent ?? ''
     else if (tag === 'w:tab' || tag === 'w:ptab') text += NBSP.repeat(4)
     else if (tag === 'w:noBreakHyphen') text += '\u2011'
     else if (tag === 'w:softHyphen') text += '\u00ad'
