@@ -47,7 +47,8 @@ const CASES: readonly Case[] = [
   { file: 'python-openxml__python-docx/doc-odd-even-hdrs.docx', opens: 'writer', lost: 'el encabezado y el pie' },
   { file: 'python-openxml__python-docx/num-having-numbering-part.docx', opens: 'writer', lost: null },
   { file: 'python-openxml__python-docx/par-rendered-page-breaks.docx', opens: 'writer', lost: null },
-  { file: 'python-openxml__python-docx/shp-inline-shape-access.docx', opens: 'writer', lost: null },
+  // Two of its pictures are only linked to files on another machine; its chart and its diagram draw nothing.
+  { file: 'python-openxml__python-docx/shp-inline-shape-access.docx', opens: 'writer', lost: '2 imágenes, 1 gráfico, 1 diagrama u objeto incrustado' },
   { file: 'eea__odfpy/images.odt', opens: 'writer', lost: null },
   { file: 'scanny__python-pptx/cht-chart-type.pptx', opens: 'slides', lost: '31 gráficos' },
   { file: 'scanny__python-pptx/dml-fill.pptx', opens: 'slides', lost: '8 formas' },
