@@ -255,6 +255,15 @@ export function odtLeftOut(content: string | null, styles: string | null): LeftO
   c.comments = count(content, /<office:annotation[\s>]/g)
   c.textBoxes = count(content, /<draw:text-box\b/g)
   c.revisions = count(content, /<text:changed-region\b/g)
+  // Charts, formulas and other embedded objects draw nothing in the writer, nor does their picture of themselves;
+  // nor do pictures only linked, or in a form the page does not draw.
+  const text = content ?? ''
+  c.objects = count(text, /<draw:object(?:-ole)?\b/g)
+  const plain = text.replace(/<draw:frame\b(?:(?!<\/draw:frame>)[\s\S])*?<draw:object(?:-ole)?\b[\s\S]*?<\/draw:frame>/g, '')
+  for (const m of plain.matchAll(/<draw:image\b[^>]*>/g)) {
+    const href = attrOf(m[0], 'xlink:href') ?? ''
+    if (/^[a-z][a-z0-9+.-]*:/i.test(href) || (href && !DRAWN_PICTURES.test(href))) c.pictures = (c.pictures ?? 0) + 1
+  }
   const both = (content ?? '') + (styles ?? '')
   // Header and footer text is kept as one line each; the pictures in them are not.
   for (const m of both.matchAll(/<style:(header|footer)(?:-left|-first)?\b[^>]*>([\s\S]*?)<\/style:\1(?:-left|-first)?>/g)) {

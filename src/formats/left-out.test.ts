@@ -100,10 +100,15 @@ describe('what the readers leave out of real files from other programs', () => {
 
   it('counts what an OpenDocument text turns into plain text or drops, and not its notes, which it keeps', () => {
     const content = '<office:text><text:p>a<office:annotation><text:p>ojo</text:p></office:annotation><text:note><text:note-body><text:p>n</text:p></text:note-body></text:note></text:p>'
-      + '<draw:frame><draw:text-box><text:p>caja</text:p></draw:text-box></draw:frame><office:annotation-end/></office:text>'
+      + '<draw:frame><draw:text-box><text:p>caja</text:p></draw:text-box></draw:frame><office:annotation-end/>'
+      // A chart with its picture of itself, a picture the page cannot draw, one only linked, and one it draws.
+      + '<draw:frame><draw:object xlink:href="./Object 1"/><draw:image xlink:href="./ObjectReplacements/Object 1"/></draw:frame>'
+      + '<draw:frame><draw:image xlink:href="Pictures/a.wmf"/></draw:frame><draw:frame><draw:image xlink:href="https://example.com/b.png"/></draw:frame>'
+      + '<draw:frame><draw:image xlink:href="Pictures/c.png"/></draw:frame></office:text>'
     const styles = '<style:page-layout-properties fo:page-width="29.7cm" style:print-orientation="landscape"/><style:master-page><style:header><text:p><draw:frame><draw:image/></draw:frame></text:p></style:header></style:master-page>'
     expect(odtLeftOut(content, styles)).toEqual([
-      { kind: 'comments', count: 1 }, { kind: 'headerFooter', count: 1 }, { kind: 'orientation', count: 1 }, { kind: 'textBoxes', count: 1 },
+      { kind: 'comments', count: 1 }, { kind: 'pictures', count: 2 }, { kind: 'headerFooter', count: 1 }, { kind: 'orientation', count: 1 },
+      { kind: 'textBoxes', count: 1 }, { kind: 'objects', count: 1 },
     ])
   })
 
