@@ -118,6 +118,10 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
   }
   // A chart sheet's chart stands in a drawing of its own: it is named as the chart sheet, not twice.
   c.charts = Math.max(0, charts - c.chartSheets)
+  // Names a user defined (the program's own, such as a print area or a filter's range, are none of them).
+  for (const m of (zip.text('xl/workbook.xml') ?? '').matchAll(/<(?:\w+:)?definedName\b[^>]*>/g)) {
+    if (!(attrOf(m[0], 'name') ?? '').startsWith('_xlnm.') && attrOf(m[0], 'hidden') !== '1') c.names = (c.names ?? 0) + 1
+  }
   const dropped = droppedXfs(zip.text('xl/styles.xml'))
   const rich = richStrings(zip.text('xl/sharedStrings.xml'))
   for (const s of sheets) {
@@ -126,6 +130,10 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     if (!xml) continue
     // A plain search first: the pattern over the tens of megabytes of a big sheet costs several times as much.
     if (xml.includes('hyperlink')) c.links = (c.links ?? 0) + count(xml, /<(?:\w+:)?hyperlink\b/g)
+    // The sheet's rules stand after its cells; they are read only from the suite's own copy of the workbook.
+    if (xml.includes('<conditionalFormatting') || xml.includes(':conditionalFormatting')) c.conditionalFormats = (c.conditionalFormats ?? 0) + count(xml, /<(?:\w+:)?cfRule\b/g)
+    if (xml.includes('dataValidation')) c.validations = (c.validations ?? 0) + count(xml, /<(?:\w+:)?dataValidation\b/g)
+    if (xml.includes('autoFilter')) c.filters = (c.filters ?? 0) + (/<(?:\w+:)?autoFilter\b/.test(xml) ? 1 : 0)
     if (!dropped.size && !rich.size && !xml.includes('<is>')) continue
     if (!rich.size && !xml.includes('<is>')) {
       // Only the cells' style numbers matter: read from their start tags, a fifth of the time of whole cells.
@@ -169,6 +177,10 @@ export function odsLeftOut(content: string | null): LeftOut {
     richText: rich,
     pictures: count(content, /<draw:frame\b[^>]*>\s*<draw:image\b/g),
     charts: count(content, /<draw:object[\s>/]/g),
+    conditionalFormats: count(content, /<calcext:(?:condition|color-scale|data-bar|icon-set|date-is)\b/g),
+    validations: count(content, /<table:content-validation\b/g),
+    filters: count(content, /<table:database-range\b[^>]*table:display-filter-buttons="true"/g),
+    names: count(content, /<table:named-(?:range|expression)\b/g),
   })
 }
 

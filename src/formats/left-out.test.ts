@@ -155,6 +155,32 @@ describe('what the readers leave out of real files from other programs', () => {
     expect('sheets' in read && read.leftOut).toEqual([{ kind: 'richText', count: 2 }, { kind: 'cellStyles', count: 4 }])
   })
 
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the conditional formats, validations, filters and defined names of a workbook LibreOffice wrote as .xlsx and .ods', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-rules-'))
+    try {
+      const rows = [1, 2, 3].map((v) => `<row r="${v}"><c r="A${v}"><v>${v}</v></c><c r="B${v}"><v>${v * 10}</v></c></row>`).join('')
+      const source = xlsxBook({
+        Hoja1: `<sheetData>${rows}</sheetData><autoFilter ref="A1:B3"/>` +
+          '<conditionalFormatting sqref="A1:A3"><cfRule type="cellIs" dxfId="0" priority="1" operator="greaterThan"><formula>1</formula></cfRule></conditionalFormatting>' +
+          '<dataValidations count="1"><dataValidation type="whole" operator="greaterThan" allowBlank="1" sqref="B1:B3"><formula1>0</formula1></dataValidation></dataValidations>',
+      }, { styles: '<dxfs count="1"><dxf><font><b/></font></dxf></dxfs>' })
+      const zip = readZip(source)
+      // A name of the user's beside the filter's own range, which is none of theirs.
+      const withNames = (zip.text('xl/workbook.xml') ?? '').replace('</sheets>', '</sheets><definedNames><definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">Hoja1!$A$1:$B$3</definedName><definedName name="Tasa">Hoja1!$A$1</definedName></definedNames>')
+      writeFileSync(join(dir, 'fuente.xlsx'), writeZip(zip.names().map((name) => ({ name, data: name === 'xl/workbook.xml' ? withNames : zip.bytes(name)! }))))
+      for (const [ext, filter] of [['xlsx', 'xlsx:Calc MS Excel 2007 XML'], ['ods', 'ods']] as const) {
+        await sofficeConvert(join(dir, 'profile'), filter, join(dir, ext), [join(dir, 'fuente.xlsx')])
+        const bytes = new Uint8Array(readFileSync(join(dir, ext, `fuente.${ext}`)))
+        const read = ext === 'xlsx' ? readWorkbookFile(bytes, ext) : readOdsFile(bytes)
+        expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut), ext).toEqual([
+          { kind: 'conditionalFormats', count: 1 }, { kind: 'validations', count: 1 }, { kind: 'filters', count: 1 }, { kind: 'names', count: 1 },
+        ])
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 120_000)
+
   it('counts connectors, ink and media of a deck', () => {
     const slide = '<p:sld xmlns:p="urn:p" xmlns:a="urn:a" xmlns:r="urn:r"><p:cSld><p:spTree>'
       + '<p:cxnSp><p:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="10" cy="10"/></a:xfrm></p:spPr></p:cxnSp>'

@@ -31,6 +31,10 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   longWords: ['el final de las palabras de más de 10.000 caracteres', 'el final de las palabras de más de 10.000 caracteres'],
   revisions: ['1 cambio marcado (queda aceptado)', '{n} cambios marcados (quedan aceptados)'],
   equations: ['1 ecuación (queda como texto)', '{n} ecuaciones (quedan como texto)'],
+  conditionalFormats: ['1 formato condicional', '{n} formatos condicionales'],
+  validations: ['1 validación de datos', '{n} validaciones de datos'],
+  filters: ['el filtro de 1 hoja', 'los filtros de {n} hojas'],
+  names: ['1 nombre definido', '{n} nombres definidos'],
 }
 
 /** One kind in the user's language, with its count. */
