@@ -35,6 +35,8 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   validations: ['1 validación de datos', '{n} validaciones de datos'],
   filters: ['el filtro de 1 hoja', 'los filtros de {n} hojas'],
   names: ['1 nombre definido', '{n} nombres definidos'],
+  textLooks: ['el formato de parte del texto de 1 cuadro', 'el formato de parte del texto de {n} cuadros'],
+  motion: ['las transiciones y animaciones de 1 diapositiva', 'las transiciones y animaciones de {n} diapositivas'],
 }
 
 /** One kind in the user's language, with its count. */

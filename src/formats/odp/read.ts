@@ -123,11 +123,19 @@ function cmOf(text: string): number | null {
   return Number.isFinite(v) ? v : 0
 }
 
+/** Whether an animation node holds an effect (it names its kind: entrance, emphasis, exit, path). */
+function animates(el: Element, depth: number): boolean {
+  if (depth > MAX_DEPTH) return false
+  return el.hasAttribute('presentation:preset-class') || kids(el).some((k) => animates(k, depth + 1))
+}
+
 class OdpReader {
   /** Frames of embedded objects (a chart, a spreadsheet) of which nothing reaches the deck. */
   objects = 0
   /** Drawings of kinds the deck does not take (free forms, polygons, 3D scenes) and shapes shown only by a gradient, hatch or picture fill. */
   dropped = 0
+  /** Pages with a transition or animated effects, which the deck does not take from another program's file. */
+  motion = 0
   readonly #pictures = new Map<string, string | null>()
   readonly #placeholders = new Map<string, Element>()
   #textColour: string | null = null
@@ -205,6 +213,10 @@ class OdpReader {
       if (cls && !this.#placeholders.has(cls)) this.#placeholders.set(cls, frame)
     }
     const props = propsOf(this.index, 'drawing-page', pageStyle, 'drawing-page')
+    // A page's transition (a type of effect, or the older named style) and its animated effects are not taken.
+    const moves = (props['smil:type'] && props['smil:type'] !== 'none') || (props['presentation:transition-style'] && props['presentation:transition-style'] !== 'none') ||
+      kids(page, 'anim:par').some((par) => animates(par, 0))
+    if (moves) this.motion++
     if (master && props['presentation:background-objects-visible'] !== 'false') await this.shapes(master, true, els, 0)
     await this.shapes(page, false, els, 0)
     const notes = notesOf(kid(page, 'presentation:notes'))
@@ -477,7 +489,7 @@ async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Dec
   const slides: Slide[] = []
   for (const p of pages) slides.push(await reader.slide(p, masters))
   if (!slides.length) slides.push({ id: rid(), bg: null, layout: 'blank', trans: 'none', notes: '', els: [] })
-  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, objects: reader.objects, leftOut: leftOutOf({ objects: reader.objects, shapes: reader.dropped }) }
+  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, objects: reader.objects, leftOut: leftOutOf({ objects: reader.objects, shapes: reader.dropped, motion: reader.motion }) }
 }
 
 /** The name of the deck part that our packages carry. */

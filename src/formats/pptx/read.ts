@@ -116,6 +116,10 @@ class Importer {
   shapes = 0
   /** Video and sound: their poster picture is taken, the media not. */
   media = 0
+  /** Boxes whose runs differ in weight, slant, underline, size or colour: the deck keeps one look per box. */
+  textLooks = 0
+  /** Slides with a transition or animations of their own, which the deck does not take from another program's file. */
+  motion = 0
   pictureBytes = 0
   readonly #docs = new Map<string, Element | null>()
   readonly #rels = new Map<string, Map<string, Rel>>()
@@ -355,6 +359,7 @@ class Importer {
         const shown = visibleFill(obj, spPr) || visibleLine(obj, spPr)
         if (paras.length && shown) this.shapes++
         if (paras.length) {
+          if (mixedLook(obj)) this.textLooks++
           const rPr = inside(obj, 'a:rPr')
           const sz = numAttr(rPr, 'sz')
           const size = Math.round(clamp(Number.isFinite(sz) ? (sz / 100) * this.ptPx : 28, 12, 110))
@@ -405,6 +410,10 @@ class Importer {
     }
     if (bg?.colour) slide.bg = bg.colour
     if (bg?.picture) slide.els.push({ id: uid(), type: 'image', x: 0, y: 0, w: 1280, h: 720, src: bg.picture, fit: 'cover', bgimg: true, lock: true })
+    // An effect of the slide's animations names its kind (entrance, emphasis, exit, path).
+    // A transition element without an effect inside (some programs write one on every slide) moves nothing.
+    const effect = all(doc, 'p:transition').some((t) => { for (let n = t.firstChild; n; n = n.nextSibling) if (n.nodeType === ELEMENT_NODE) return true; return false })
+    if (effect || all(child(doc, 'p:timing'), 'p:cTn').some((c) => c.hasAttribute('presetClass'))) this.motion++
     const tree = inside(doc, 'p:spTree')
     if (!tree) return slide
     this.walk(tree, { a: this.kx, d: this.ky, bx: 0, by: 0 }, slide, { layout, part }, 0)
@@ -415,6 +424,26 @@ class Importer {
     }
     return slide
   }
+}
+
+/** The look of a run that the deck's one look per box would lose: weight, slant, underline, size and colour. */
+function runLook(rPr: Element | null): string {
+  if (!rPr) return '|||'
+  const on = (a: string) => (/^(1|true)$/.test(rPr.getAttribute(a) ?? '') ? a : '')
+  const u = rPr.getAttribute('u') ?? ''
+  const colour = inside(child(rPr, 'a:solidFill'), 'a:srgbClr')?.getAttribute('val') ?? inside(child(rPr, 'a:solidFill'), 'a:schemeClr')?.getAttribute('val') ?? ''
+  return [on('b'), on('i'), u && u !== 'none' ? 'u' : '', rPr.getAttribute('sz') ?? ''].join('|') + '|' + colour.toLowerCase()
+}
+
+/** Whether the text runs of a box differ in look, so that part of its text shows otherwise in the deck. */
+function mixedLook(obj: Element): boolean {
+  const looks = new Set<string>()
+  for (const r of all(obj, 'a:r')) {
+    if (!(inside(r, 'a:t')?.textContent ?? '').trim()) continue
+    looks.add(runLook(child(r, 'a:rPr')))
+    if (looks.size > 1) return true
+  }
+  return false
 }
 
 /** The transform element of an object: its shape properties' `a:xfrm`, else a graphic frame's `p:xfrm`. */
@@ -429,7 +458,7 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
   const imp = new Importer(zip, measure)
   imp.sizes()
   const slides = names.map((n) => imp.slide(n))
-  const leftOut = leftOutOf({ pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media })
+  const leftOut = leftOutOf({ pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks, motion: imp.motion })
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0, leftOut }
 }
 
