@@ -6,6 +6,7 @@ import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { joinStart } from './start-bundle.mjs'
 import { asciiOutputs } from './ascii-out.mjs'
+import { hintEager } from './compile-hints.mjs'
 import { buildWebFonts } from './web-fonts.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
@@ -184,6 +185,10 @@ const startModules = entryModules(mainFile)
 // that the browser fetches and compiles it while the host still holds the entry.
 const start = await joinStart({ root, metafile: page.metafile, entry: mainFile })
 if (start) asciiOutputs(root, [start.joined])
+// The writer's editor runs through most of its code to build the launch document's editor: compiled whole as it
+// streams in, off the main thread (see compile-hints.mjs), once the start's joining has rewritten its imports. Only
+// that module: the shared pieces it imports are small.
+hintEager(root, Object.entries(page.metafile.outputs).filter(([, out]) => out.entryPoint === 'src/writer/editor.ts').map(([file]) => file))
 const preloads = start ? `<link rel="modulepreload" href="${dist(start.joined)}">\n` : ''
 // The same for the parts the page fetches later (an editor, a dialog): each one's modules beyond those the page
 // starts with, by its source name ("writer/editor"). Fetched one level at a time, as the browser finds each import

@@ -15,7 +15,21 @@ export interface WriterPackageOptions {
   readonly xmlOnly?: boolean
 }
 
-const writerModule = () => import('./writer-read.js')
+type WriterReadModule = typeof import('./writer-read.js')
+/** The word processor's package readers, once a worker that imports them itself has handed them over. */
+let writerRead: WriterReadModule | null = null
+/**
+ * Hands the table the package readers that a worker imports among its own modules. Imported this way they are loaded
+ * with the worker's other modules; asked for by the dynamic import alone, the bundler's own small module for it was
+ * one more request, made only once the worker ran and answered by a host busy with the window's start: the launch
+ * document's read began tens of milliseconds later.
+ */
+export function provideWriterRead(module: WriterReadModule): void {
+  writerRead = module
+}
+// Looked up a microtask later: a worker's modules all run in one go before any microtask, so the readers a worker
+// hands over in its own entry are there even for a read its modules prepare as they run.
+const writerModule = (): Promise<WriterReadModule> => Promise.resolve().then(() => writerRead ?? import('./writer-read.js'))
 const writer = async (bytes: Uint8Array, ext: string, options: unknown) =>
   (await writerModule()).readWriterPackage(bytes, ext, (options ?? {}) as WriterPackageOptions)
 /** Options of the workbook readers. */
