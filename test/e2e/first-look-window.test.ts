@@ -191,7 +191,7 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
     }
   })
 
-  it('has its first frame drawn as the page\'s start draws the next ones, without the backdrop blurs a software compositor takes long over', async () => {
+  it('has its first frame drawn as the page\'s start draws the next ones, with its style in the page and without the backdrop blurs a software compositor takes long over', async () => {
     // Watched from the first frame on, while the page's code is held back: the suite's harness waits for that code.
     const screen = await startXScreen(1440, 900)
     const userData = mkdtempSync(join(tmpdir(), 'zelvo-look-first-'))
@@ -210,12 +210,15 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
           if (!performance.getEntriesByName('first-contentful-paint')[0] || !document.querySelector('#launch-look')) return null
           return {
             codeHeld: !performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === '/main.js'),
+            // The frame's style is in the page itself: no style sheet request held the first frame.
+            sheetsAsked: performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith('.css')).length,
+            styled: getComputedStyle(document.querySelector('.titlebar')!).display === 'flex',
             softDraw: document.documentElement.classList.contains('soft-draw'),
             blurred: ['.titlebar', 'aside.ai'].map((sel) => getComputedStyle(document.querySelector(sel)!).backdropFilter !== 'none'),
           }
         }).catch(() => null), 20_000, 'the served look painted')
         const software = !hasGpuDevice()
-        expect(first).toEqual({ codeHeld: true, softDraw: software, blurred: [!software, !software] })
+        expect(first).toEqual({ codeHeld: true, sheetsAsked: 0, styled: true, softDraw: software, blurred: [!software, !software] })
       } finally {
         await browser.disconnect()
       }
