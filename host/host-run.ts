@@ -143,7 +143,7 @@ export async function runHost(start: HostStart): Promise<void> {
       const read = look.peek()
       if (!read || pageAsked) return
       const index = await readFile(join(PAGE_DIR, 'index.html'), 'utf8')
-      const made = await launchPageFor(read, index, frameState(store.snapshot(), preset.local), () => builder)
+      const made = await launchPageFor(read, index, { ...frameState(store.snapshot(), preset.local), softDraw: !gpu }, () => builder)
       if (made && !pageAsked) { launchPage = made; startMark('launch page made') }
     }).catch(() => undefined)
   }

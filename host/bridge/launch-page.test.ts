@@ -112,4 +112,14 @@ describe('the launch document\'s look served in the page', () => {
     expect(page).toContain('<script type="module" src="main.js"></script>')
     expect(launchIndex('<html lang="es"><body></body></html>', '<div></div>', FRAME)).toBeNull()
   })
+
+  it('puts the page\'s software-drawing class on the root only when the browser composites in software', () => {
+    const rootOf = (frame: Parameters<typeof launchIndex>[2]) => /<html[^>]*>/.exec(launchIndex(INDEX, '<div id="launch-look"></div>', frame)!)![0]
+    expect([
+      rootOf({ theme: null, aiOpen: true, softDraw: true }),
+      rootOf({ theme: 'dark', aiOpen: true, softDraw: true }),
+      rootOf({ theme: 'dark', aiOpen: true, softDraw: false }),
+      rootOf({ theme: null, aiOpen: true }),
+    ]).toEqual(['<html lang="es" class="soft-draw">', '<html lang="es" data-theme="dark" class="soft-draw">', '<html lang="es" data-theme="dark">', '<html lang="es">'])
+  })
 })

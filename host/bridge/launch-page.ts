@@ -17,6 +17,12 @@ const THEMES: ReadonlySet<string> = new Set(['light', 'dark', 'red'])
 export interface FrameState {
   theme: string | null
   aiOpen: boolean
+  /**
+   * The browser composites in software: the root carries the page's `soft-draw` class from the first frame, as the
+   * page's start sets it, so that the first frame is not drawn with the frame's backdrop blurs, which the software
+   * compositor takes tens of milliseconds a frame to draw.
+   */
+  softDraw?: boolean
 }
 
 /**
@@ -41,7 +47,7 @@ export function launchIndex(index: string, look: string, frame: FrameState): str
     + `<main class="main"><div class="views">${look}</div><aside class="ai${frame.aiOpen ? '' : ' hidden'}"></aside></main>`
     + '<footer class="footer"></footer></div>'
   return index
-    .replace('<html lang="es">', frame.theme ? `<html lang="es" data-theme="${frame.theme}">` : '<html lang="es">')
+    .replace('<html lang="es">', `<html lang="es"${frame.theme ? ` data-theme="${frame.theme}"` : ''}${frame.softDraw ? ' class="soft-draw"' : ''}>`)
     .replace(sheet, (m) => `${m}\n<link rel="stylesheet" href="launch.css">`)
     .replace(app, () => boxes)
 }

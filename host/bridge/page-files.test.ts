@@ -3,7 +3,7 @@ import { createServer, get } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { ReadAhead, listenLoopback, namedAtOnce } from './page-files.js'
+import { ReadAhead, listenLoopback, namedAtOnce, withSheetsInline } from './page-files.js'
 
 const PAGE = `<!doctype html><html><head>
 <link rel="stylesheet" href="main.css"><link rel="icon" href="icon.png">
@@ -55,5 +55,27 @@ describe('the page\'s first load read ahead', () => {
     } finally {
       await new Promise((r) => server.close(r))
     }
+  })
+
+  it('writes the style sheets a made page links into it, and leaves linked what it cannot or must not write in', async () => {
+    const files: Record<string, string> = { '/main.css': 'html{background:#f2f2f6}', '/launch.css': '.a{color:red}', '/ends.css': 'p{}</style><script>x()</script>' }
+    const asked: string[] = []
+    const read = async (rel: string) => { asked.push(rel); return rel in files ? Buffer.from(files[rel]!) : null }
+    const links = ['main.css', 'launch.css', 'ends.css', 'gone.css', '//elsewhere.example/y.css', 'https://elsewhere.example/z.css']
+      .map((href) => `<link rel="stylesheet" href="${href}">`).join('\n')
+    const page = await withSheetsInline(`<head>\n${links}\n<link rel="icon" href="icon.png">\n</head>`, read)
+    expect(page.split('\n')).toEqual([
+      '<head>',
+      '<style>html{background:#f2f2f6}</style>',
+      '<style>.a{color:red}</style>',
+      '<link rel="stylesheet" href="ends.css">',
+      '<link rel="stylesheet" href="gone.css">',
+      '<link rel="stylesheet" href="//elsewhere.example/y.css">',
+      '<link rel="stylesheet" href="https://elsewhere.example/z.css">',
+      '<link rel="icon" href="icon.png">',
+      '</head>',
+    ])
+    // Other origins are never read as page files.
+    expect(asked).toEqual(['/main.css', '/launch.css', '/ends.css', '/gone.css'])
   })
 })

@@ -79,18 +79,12 @@ const READ_AHEAD_MS = 60_000
  */
 export class ReadAhead {
   readonly #files = new Map<string, Promise<Buffer | null>>()
+  readonly #pageRoot: string
 
   /** `also`: files a page made for the launch names beside those of the folder's own page. */
   constructor(pageRoot: string, page: string, also: readonly string[] = []) {
-    const read = async (rel: string): Promise<Buffer | null> => {
-      try {
-        if (rel.includes('\0') || rel.split('/').includes('..')) return null
-        const full = await realpath(join(pageRoot, rel))
-        return full.startsWith(pageRoot + sep) ? await readFile(full) : null
-      } catch {
-        return null
-      }
-    }
+    this.#pageRoot = pageRoot
+    const read = (rel: string) => readPageFile(pageRoot, rel)
     const html = read(page)
     this.#files.set(page, html)
     for (const name of also) this.#files.set(name, read(name))
@@ -114,6 +108,44 @@ export class ReadAhead {
     res.end(bytes)
     return true
   }
+
+  /** The bytes of `rel`, from memory when it was read ahead and not sent yet (then it is not sent again), else from the folder. */
+  take(rel: string): Promise<Buffer | null> {
+    const pending = this.#files.get(rel)
+    this.#files.delete(rel)
+    return pending ?? readPageFile(this.#pageRoot, rel)
+  }
+}
+
+/** The bytes of the page file `rel` (a page-relative path), or null for anything `sendPageFile` would refuse. */
+async function readPageFile(pageRoot: string, rel: string): Promise<Buffer | null> {
+  try {
+    if (rel.includes('\0') || rel.split('/').includes('..')) return null
+    const full = await realpath(join(pageRoot, rel))
+    return full.startsWith(pageRoot + sep) ? await readFile(full) : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * `html` with the style sheets it links from the page folder written into it. A linked sheet holds the page's first
+ * frame until the browser has asked for it and had it, two trips through the browser's network service, which is at
+ * its busiest just then (its first loaders); in the page it costs nothing more than its parsing. The page's policy
+ * allows its own inline styles. A sheet that cannot be read, or whose text would end the element early, stays linked.
+ */
+export async function withSheetsInline(html: string, read: (rel: string) => Promise<Buffer | null>): Promise<string> {
+  const links = html.match(/<link rel="stylesheet" href="[^"]+">/g) ?? []
+  let out = html
+  for (const link of links) {
+    const href = /href="([^"]+)"/.exec(link)![1]!
+    if (/^[a-z][a-z0-9+.-]*:|^\/\/|[?#]/i.test(href)) continue
+    const bytes = await read('/' + href.replace(/^\.?\//, ''))
+    const css = bytes?.toString('utf8')
+    if (css === undefined || /<\/style/i.test(css)) continue
+    out = out.replace(link, () => `<style>${css}</style>`)
+  }
+  return out
 }
 
 /** The page-relative paths that a page's own markup asks for as soon as it is parsed. */

@@ -11,7 +11,7 @@ import { startMark, tracing } from '../startup/trace.js'
 import type { PageChannel, RequestRegistry } from './registry.js'
 import { checkClientMessage } from './validate.js'
 import type { EarlyListener } from './early-listen.js'
-import { ReadAhead, listenLoopback, sameSecret, sendPageFile } from './page-files.js'
+import { ReadAhead, listenLoopback, sameSecret, sendPageFile, withSheetsInline } from './page-files.js'
 
 /**
  * The most bytes one unfinished message may hold: a save of a document of a few hundred megabytes in base64, with
@@ -182,7 +182,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     const headers = { 'Content-Security-Policy': csp() }
     const made = rel === '/index.html' ? opts.launchPage?.() : null
     if (made) {
-      const bytes = Buffer.from(made, 'utf8')
+      const bytes = Buffer.from(await withSheetsInline(made, (name) => readAhead.take(name)), 'utf8')
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8', 'Content-Length': bytes.length, 'Cache-Control': 'no-store',
         'X-Content-Type-Options': 'nosniff', 'Cross-Origin-Resource-Policy': 'same-origin', ...headers,

@@ -1,13 +1,16 @@
 // A text document given at launch shows its first look (its first sheet drawn without the editor) while the writer's
 // code still comes, here held back by the page server for a while; what the user does on the look meanwhile, real
 // keys and the real wheel, is there in the editor that takes its place, and the text does not move.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { hasGpuDevice } from '../../host/window/launch.js'
 import { chaptersFodt, hasCommand, sofficeConvert } from '../tools.js'
-import { startSuite, waitFor, type Suite, type WindowSuite } from './harness.js'
+import puppeteer from 'puppeteer-core'
+import { spawnHost, startSuite, waitFor, type Suite, type WindowSuite } from './harness.js'
+import { startXScreen } from './xscreen.js'
 
 const hasSoffice = hasCommand('soffice', ['--version'])
 /** Set to a folder to keep the screenshot of the look under its tab. */
@@ -185,6 +188,46 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
       expect(blocks).toEqual(['Capítulo 1 <b>en</b> una sola línea & nada más'])
     } finally {
       await served.stop()
+    }
+  })
+
+  it('has its first frame drawn as the page\'s start draws the next ones, with its style in the page and without the backdrop blurs a software compositor takes long over', async () => {
+    // Watched from the first frame on, while the page's code is held back: the suite's harness waits for that code.
+    const screen = await startXScreen(1440, 900)
+    const userData = mkdtempSync(join(tmpdir(), 'zelvo-look-first-'))
+    writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
+    const { proc, output } = spawnHost({ args: [short], userData, env: { ZELVO_HIDDEN: undefined, DISPLAY: screen.display, WAYLAND_DISPLAY: undefined, ZELVO_TEST_SLOW_FILES: '/main.js:4000' } })
+    try {
+      const port = await waitFor(() => {
+        if (proc.exitCode !== null) throw new Error(`host exited: ${output()}`)
+        try { return readFileSync(join(userData, 'browser', 'DevToolsActivePort'), 'utf8').trim().split('\n').filter(Boolean) } catch { return null }
+      }, 30_000, 'the debugging port')
+      const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port[0]}${port[1]}`, defaultViewport: null, networkEnabled: false })
+      try {
+        const page = await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')), 30_000, 'the page')
+        const first = await waitFor(() => page.evaluate(() => {
+          // The browser's own paint timing: the page's mark of the look's paint is made by its code, which is held.
+          if (!performance.getEntriesByName('first-contentful-paint')[0] || !document.querySelector('#launch-look')) return null
+          return {
+            codeHeld: !performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === '/main.js'),
+            // The frame's style is in the page itself: no style sheet request held the first frame.
+            sheetsAsked: performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith('.css')).length,
+            styled: getComputedStyle(document.querySelector('.titlebar')!).display === 'flex',
+            softDraw: document.documentElement.classList.contains('soft-draw'),
+            blurred: ['.titlebar', 'aside.ai'].map((sel) => getComputedStyle(document.querySelector(sel)!).backdropFilter !== 'none'),
+          }
+        }).catch(() => null), 20_000, 'the served look painted')
+        const software = !hasGpuDevice()
+        expect(first).toEqual({ codeHeld: true, sheetsAsked: 0, styled: true, softDraw: software, blurred: [!software, !software] })
+      } finally {
+        await browser.disconnect()
+      }
+    } finally {
+      proc.kill('SIGTERM')
+      await Promise.race([new Promise((r) => proc.once('exit', r)), new Promise((r) => setTimeout(r, 8000))])
+      if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
+      await screen.stop()
+      rmSync(userData, { recursive: true, force: true })
     }
   })
 
