@@ -8,6 +8,7 @@ export default defineConfig({
           name: 'unit',
           include: ['common/**/*.test.ts', 'host/**/*.test.ts', 'src/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
+          setupFiles: ['test/unit/formula-engine.ts'],
           testTimeout: 30_000,
         },
       },

@@ -8,7 +8,7 @@
 import { autoFit } from '../src/sheet/commands/sizes.js'
 import { insRows, sort } from '../src/sheet/commands/structure.js'
 import { Workbook } from '../src/sheet/model/workbook.js'
-import { createEngine } from '../src/sheet/lib/index.js'
+import { createEngine } from '../src/sheet/lib/engine.js'
 import { table } from './_lib.js'
 
 const ROWS = 99_900

@@ -332,6 +332,9 @@ export function setupAI(host: SheetAIHost, services: SheetAIServices | null = sh
       if (res.ok) got.push({ entry, src: res.src, alt: res.alt, w: res.w || 4, h: res.h || 3 })
       else failed.push({ mensaje: res.mensaje })
     }
+    // A plan writes formulas and then moves rows, columns and sheets they read, in one pass: the engine that moves
+    // their references with them comes first.
+    await host.wb.engineReady()
     // A workbook still being filled takes no edit: the plan is refused with the reason, not reported as done.
     if (host.loadingText !== null) throw new Error(host.loadingText)
     const mark = host.wb.undoMark()

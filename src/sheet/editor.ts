@@ -105,6 +105,9 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     this.wb.onSwitch = (i) => this.switchSheet(i)
     // A sort of many rows writes them over a few frames; the grid shows them all once they are in.
     this.wb.onBlockDone = () => { if (!this.#destroyed) this.refresh() }
+    // The first formula of a plain workbook computes once the engine has come; the grid was drawn meanwhile.
+    this.wb.onEngine = () => { if (!this.#destroyed) this.refresh() }
+    this.wb.onEngineFailed = (err) => { if (!this.#destroyed) this.ctx.toast(t(err instanceof Error ? err.message : String(err)), 'err') }
     const { dom, ribbonSlot } = buildGridDom(ctx.el)
     this.dom = dom
     const { ribbon, controls } = buildRibbon(this)
@@ -243,6 +246,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     // A save asked for during the load waits for the engine to hold the whole file.
     await this.#filled
     await this.wb.rewriting
+    // A formula typed a moment ago is saved with its value.
+    if (this.wb.awaitingEngine) await this.wb.engineReady()
     if (ext === 'pdf') return pdfBytes(this)
     if (ext === 'xlsx' && this.#bigBook()) return this.#saveXlsx()
     return (await writers()).serializeFile(this.wb, ext, this.ctx.tab.title)

@@ -6,12 +6,9 @@ import { dateText } from './date-text.js'
 import { registerSheetFunctions } from './engine-functions.js'
 import type { EngineContext } from './engine-functions.js'
 
-/** Largest row count of a grid, and the engine's row limit. */
-export const NR_MAX = 100000
-/** Columns of every sheet: A to CZ. */
-export const NC = 104
-/** Date texts the engine reads on its own: day first. */
-export const DATE_FORMATS: readonly string[] = ['DD/MM/YYYY', 'DD/MM/YY']
+import { DATE_FORMATS, NR_MAX } from './limits.js'
+
+export { DATE_FORMATS, NC, NR_MAX } from './limits.js'
 
 /** The settings of every workbook engine. */
 export const ENGINE_CONFIG: Readonly<Partial<ConfigParams>> = Object.freeze({

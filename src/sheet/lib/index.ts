@@ -1,5 +1,5 @@
 // The spreadsheet's pure library: formula localisation, A1 helpers, input parsing, number formats, charts and the
-// formula engine's set-up. No DOM, no state beyond constant tables.
+// grid's sizes (the formula engine itself loads apart, see engine-load.ts). No DOM, no state beyond constant tables.
 export * from './refs.js'
 export * from './functions.js'
 export * from './formula-l10n.js'
@@ -8,5 +8,4 @@ export { fileCodeColour, fileCodeText } from './code-text.js'
 export * from './input.js'
 export * from './measure.js'
 export * from './chart-svg.js'
-export * from './engine.js'
-export { registerSheetFunctions } from './engine-functions.js'
+export * from './limits.js'

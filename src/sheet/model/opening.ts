@@ -12,7 +12,9 @@ import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xls
 import type { OdsFile } from '../../formats/ods/index.js'
 // The reader's own messages, known here so that they reach the user as they are.
 import '../../formats/xlsx/messages.js'
-import { colName, compactRows, currencyFromExcel, excelFmt, fileCodeText, fmtFromExcel, NR_MAX } from '../lib/index.js'
+import { colName, currencyFromExcel, excelFmt, fileCodeText, fmtFromExcel, NR_MAX } from '../lib/index.js'
+import { formulaEngine, loadFormulaEngine } from '../lib/engine-load.js'
+import { allPlain, isPlainContent } from '../lib/plain-cells.js'
 import type { CellStyle, FileValue } from '../../formats/sheet-types.js'
 import { cleanLeftOut, mergeLeftOut, NOTHING_LEFT_OUT, type LeftOut } from '../../formats/left-out.js'
 import { fillOrder, type FormulaCell } from './fill-order.js'
@@ -262,6 +264,11 @@ async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number
   const data = wb.preview ?? []
   const budget = steps.budgetMs ?? FILL_BUDGET_MS
   try {
+    // A file with a formula, or a content only the engine reads right, gets the engine before its rows are poured:
+    // handed over afterwards, the rows poured so far would go into it in one task. The grid draws from the file's
+    // rows meanwhile.
+    if (wb.plain && (await needsEngine(data, steps, budget))) await wb.engineReady()
+    if (steps.cancelled()) return false
     if (steps.hidden?.()) {
       wb.rebuildFrom(data)
       wb.flushPreviewEdits()
@@ -297,7 +304,7 @@ async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number
             })
             const t1 = now()
             wb.hf.setCellContents({ sheet: id, row: r, col: 0 }, part as RawCellContent[][])
-            compactRows(wb.hf, id, r, r + part.length)
+            formulaEngine()?.compactRows(wb.hf, id, r, r + part.length)
             const took = now() - t1
             r += part.length
             done += part.length
@@ -347,6 +354,23 @@ async function fillEngine(wb: Workbook, steps: FillSteps, share: (filled: number
   wb.finishLoad(wb.si)
   wb.undoS = history
   return true
+}
+
+/** Whether the file's rows hold anything but plain content, looked through a slice per frame. */
+async function needsEngine(data: readonly RawContent[][][], steps: FillSteps, budget: number): Promise<boolean> {
+  let t0 = now()
+  for (const rows of data) {
+    for (let r = 0; r < rows.length; r++) {
+      const row = rows[r]
+      if (row && !row.every(isPlainContent)) return true
+      if ((r & 1023) === 1023 && now() - t0 > budget * 0.6 && !steps.hidden?.()) {
+        await steps.yieldFrame()
+        if (steps.cancelled()) return false
+        t0 = now()
+      }
+    }
+  }
+  return false
 }
 
 const isFormula = (v: unknown): boolean => typeof v === 'string' && v.charCodeAt(0) === 61
@@ -552,6 +576,13 @@ export function applyOds(wb: Workbook, read: OdsFile): LoadReport {
 export async function openFile(wb: Workbook, bytes: Uint8Array, ext: string): Promise<LoadReport> {
   if (ext === 'zsheet') return readZsheet(wb, bytes)
   if (!(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) throw new Error(NOT_SUPPORTED + ext)
-  if (ODS_EXTS.has(ext)) return applyOds(wb, await readOffThread<OdsFile>(ext, bytes))
-  return applyRead(wb, await readOffThread<ReadWorkbook>(ext, bytes))
+  if (ODS_EXTS.has(ext)) {
+    const ods = await readOffThread<OdsFile>(ext, bytes)
+    await loadFormulaEngine()
+    return applyOds(wb, ods)
+  }
+  const read = await readOffThread<ReadWorkbook>(ext, bytes)
+  // Applied in one pass, so the engine comes first where the rows need it.
+  if ('model' in read || !allPlain(read.sheets.map((s) => s.data))) await loadFormulaEngine()
+  return applyRead(wb, read)
 }

@@ -173,19 +173,24 @@ describe('sheets and geometry', () => {
 })
 
 describe('the engine of a workbook', () => {
-  it('is built at its first use, once, and a released workbook builds no other', () => {
+  it('is built at the first formula, once, and a released workbook builds no other', () => {
     const unused = new Workbook()
     unused.destroy()
     expect(() => unused.hf).toThrow()
     const wb = new Workbook()
     wb.prepareEngine()
-    const engine = wb.hf
     wb.loadNew({})
-    typed(wb, 0, 0, '=2+3')
-    expect([wb.hf === engine, wb.val(0, 0)]).toEqual([true, 5])
+    typed(wb, 1, 0, 'Mes')
+    typed(wb, 2, 0, '4')
+    expect(wb.plain).toBe(true)
+    typed(wb, 0, 0, '=A3+1')
+    const engine = wb.hf
+    expect([wb.plain, wb.val(0, 0), wb.val(1, 0)]).toEqual([false, 5, 'Mes'])
+    typed(wb, 0, 1, '=A1*2')
+    expect([wb.hf === engine, wb.val(0, 1)]).toEqual([true, 10])
     wb.resetHF()
     wb.loadNew({})
-    expect(wb.hf === engine).toBe(false)
+    expect([wb.hf === engine, wb.plain]).toEqual([false, true])
     wb.destroy()
     expect(() => wb.hf.getSheetNames()).toThrow()
   })

@@ -1,12 +1,14 @@
 // The workbook of one spreadsheet tab: the formula engine (cells and every computed value) and one `SheetMeta` per
 // sheet (everything else), the active sheet's geometry, and the undo history. Pure: no DOM, so it runs in Node.
 import type { HyperFormula, RawCellContent } from 'hyperformula'
-import { countLines, createEngine, DETAIL_FORMATS, fileCodeText, fittedNumber, fontSize, formatValue, hashesThatFit, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
+import { countLines, DETAIL_FORMATS, fileCodeText, fittedNumber, fontSize, formatValue, hashesThatFit, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
 import { floatId, placeTemplateCharts } from './floats.js'
 import { META_FIELDS, type CellStyle, type FileValue, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
 import { yieldTask } from '../../kit/tasks.js'
 import { engineValues, type EngineValues } from './engine-values.js'
+import { formulaEngine, loadFormulaEngine } from '../lib/engine-load.js'
+import { allPlain, PlainCells } from '../lib/plain-cells.js'
 
 export { NC, NR_MAX }
 export const HDR_W = 48
@@ -264,27 +266,89 @@ export const needsAuto = (st: CellStyle | undefined): boolean => !!st && (!!st.w
 
 export class Workbook {
   #hf: HyperFormula | null = null
+  /** The cells while the workbook holds no formula: the engine's module is then not even loaded. */
+  #plain: PlainCells | null = null
+  #engineLoad: Promise<void> | null = null
   /**
-   * The formula engine, built at its first use. Building one holds the page for tens of milliseconds, the page's
-   * first one some fifty (its code runs for the first time then), so a tab being made does not build it in the same
-   * task as the rest of its editor; `prepareEngine` builds it in a task of its own.
+   * The formula engine, or while no content has needed one, the store of plain values that answers the same calls
+   * (see plain-cells.ts). Building an engine holds the page for tens of milliseconds, the page's first one some fifty
+   * (its code runs for the first time then), so a tab being made does not build it in the same task as the rest of
+   * its editor; `prepareEngine` builds it in a task of its own.
    */
   get hf(): HyperFormula {
     if (this.#hf) return this.#hf
     // A released workbook builds nothing more; its engine's readers fail as a released engine's do.
     if (this.#released) throw new Error('the workbook was released')
-    return (this.#hf = createEngine())
+    const engine = this.#plain?.engine
+    if (engine) return (this.#hf = engine)
+    this.#plain ??= new PlainCells(() => formulaEngine()?.createEngine() ?? null, () => this.engineSoon())
+    return this.#plain as unknown as HyperFormula
   }
 
   #released = false
 
   set hf(engine: HyperFormula) {
+    this.#plain = null
     this.#hf = engine
   }
 
-  /** Builds the engine now unless it is built. */
+  /** Lets go of the engine or the plain cells, whichever holds the cells (the same engine once they were handed over). */
+  #dropEngine(): void {
+    const engine = this.#hf ?? this.#plain?.engine
+    engine?.destroy()
+    this.#plain?.destroy()
+    this.#hf = null
+    this.#plain = null
+  }
+
+  /** Builds the cell store now unless it is built. */
   prepareEngine(): void {
     void this.hf
+  }
+
+  /** True while the cells are held without the formula engine. */
+  get plain(): boolean {
+    return !this.#hf && !this.#plain?.engine
+  }
+
+  /** True while a content that needs the engine waits for it to come (it reads as text, a formula as blank). */
+  get awaitingEngine(): boolean {
+    return !!this.#plain?.waiting && !this.#plain.engine
+  }
+
+  /** Called when the engine has taken over cells that waited for it: their values are new. */
+  onEngine: () => void = () => {}
+  /** Called when the engine's module could not be fetched for cells that wait for it; the next formula tries again. */
+  onEngineFailed: (err: unknown) => void = (err) => console.error(err)
+
+  /** Starts fetching the engine (a formula is being typed, or waits); returns at once. */
+  engineSoon(): void {
+    if (this.plain) this.engineReady().catch((err: unknown) => this.onEngineFailed(err))
+  }
+
+  /**
+   * Resolves once the formula engine holds the cells: its module fetched if need be, the plain cells handed over.
+   * A failed fetch leaves the cells where they are and rejects with the user's text.
+   */
+  engineReady(): Promise<void> {
+    if (!this.plain) return Promise.resolve()
+    const plain = this.#plain
+    this.#engineLoad ??= loadFormulaEngine().then(
+      () => {
+        this.#engineLoad = null
+        // Cells started again meanwhile hand themselves over when they first need it.
+        if (this.#released || !this.#plain || this.#plain !== plain || this.#hf) return
+        const waited = this.#plain.waiting
+        this.#willChange()
+        this.#hf = this.#plain.handOver()
+        if (waited) this.onEngine()
+      },
+      (err: unknown) => {
+        this.#engineLoad = null
+        throw err
+      },
+    )
+    return this.#engineLoad
   }
   sheets: SheetMeta[] = []
   si = 0
@@ -567,8 +631,7 @@ export class Workbook {
   resetHF(): void {
     this.#drop()
     this.#willChange()
-    this.#hf?.destroy()
-    this.#hf = null
+    this.#dropEngine()
     this.sheets = []
     this.si = 0
     this.undoS = []
@@ -578,7 +641,7 @@ export class Workbook {
   destroy(): void {
     this.#drop()
     this.#willChange()
-    this.#hf?.destroy()
+    this.#dropEngine()
     this.#released = true
   }
 
@@ -591,8 +654,10 @@ export class Workbook {
     const byName: Record<string, RawCellContent[][]> = {}
     this.sheets.forEach((sh, i) => { byName[sh.name] = (data[i] ?? []) as RawCellContent[][] })
     this.#willChange()
-    this.#hf?.destroy()
-    this.#hf = createEngine(byName)
+    this.#dropEngine()
+    const maker = formulaEngine()
+    if (maker && !allPlain(data)) this.#hf = maker.createEngine(byName)
+    else for (const sh of this.sheets) this.hf.setSheetContent(this.hf.getSheetId(this.hf.addSheet(sh.name))!, byName[sh.name]!)
     // The built engine numbers the sheets itself; names whose text looks like a number would not keep their order.
     for (const sh of this.sheets) sh.id = this.hf.getSheetId(sh.name)!
   }

@@ -58,6 +58,8 @@ export function bindGrid(ed: SheetHost): () => void {
   listen(grid, 'focus', () => ed.focus())
   listen(inp, 'keydown', (e) => keyDown(ed, e))
   listen(inp, 'input', () => {
+    // A formula on its way: the engine is fetched while it is typed.
+    if (inp.value.charCodeAt(0) === 61) ed.wb.engineSoon()
     if (!ed.editing) ed.beginEdit(inp.value, true)
     else {
       fx.value = inp.value

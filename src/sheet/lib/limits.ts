@@ -1,0 +1,9 @@
+// The grid's and the engine's sizes, apart from the engine itself: the grid needs them in every workbook, the engine
+// only in one that computes.
+
+/** Largest row count of a grid, and the engine's row limit. */
+export const NR_MAX = 100000
+/** Columns of every sheet: A to CZ. */
+export const NC = 104
+/** Date texts the engine reads on its own: day first. */
+export const DATE_FORMATS: readonly string[] = ['DD/MM/YYYY', 'DD/MM/YY']
