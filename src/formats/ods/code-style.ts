@@ -103,7 +103,7 @@ function numberSection(section: string): Section | undefined {
     else if (ch === '%') {
       percent = true
       parts.push({ text: '%' })
-    } else if (/[0#?.,]/.test(ch) || (ch === '/' && digits) || (/[eE]/.test(ch) && digits && /[+-]/.test(section[i + 1] ?? '')) || (ch === ' ' && digits && /[#0?]/.test(section[i + 1] ?? '') && section.slice(i).includes('/'))) {
+    } else if (/[0#?.,]/.test(ch) || (ch === '/' && digits) || (/[1-9]/.test(ch) && digits.includes('/')) || (/[eE]/.test(ch) && digits && /[+-]/.test(section[i + 1] ?? '')) || (ch === ' ' && digits && /[#0?]/.test(section[i + 1] ?? '') && section.slice(i).includes('/'))) {
       // The digits must be one run: a number between texts, not digits split by them.
       if (at >= 0 && at !== parts.length) return undefined
       at = parts.length
@@ -112,7 +112,8 @@ function numberSection(section: string): Section | undefined {
     } else if (/[ \-()+:$^'{}<>=!&~]/.test(ch)) parts.push({ text: ch })
     else return undefined
   }
-  if (at < 0) return undefined
+  // A section of texts alone ("cero" for zeros) shows them in place of the number.
+  if (at < 0) return parts.length && !percent ? { kind: 'number', body: joinParts(parts) } : undefined
   const element = digitsElement(digits)
   if (!element) return undefined
   parts.splice(at, 0, element)
