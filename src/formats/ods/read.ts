@@ -333,14 +333,17 @@ function codeOfStyle(style: Element, section = false): string | undefined {
       plain = false
     } else return undefined
   }
-  if (parts !== 1 && !dated) return undefined
+  // A section of texts alone (a "cero" for zeros) stands in place of the number.
+  const textOnly = section && !parts && !dated && code !== ''
+  if (parts !== 1 && !dated && !textOnly) return undefined
   if (tint) plain = false
-  if (!parts || (plain && !dated)) return undefined
+  // A section is judged with the others: a plain one beside a red negative is still part of the code.
+  if ((!parts && !textOnly) || (plain && !dated && !section)) return undefined
   const language = attr(style, 'number:language')
   const country = attr(style, 'number:country')
   // The names of days and months are the style's language's.
   const tag = dated && /^[a-z]{2,3}$/i.test(language) && language.toLowerCase() !== 'es' && /[md]{3}/i.test(code) ? `[$-${language}${/^[a-z]{2}$/i.test(country) ? '-' + country.toUpperCase() : ''}]` : ''
-  return tag || tint || !OWN_DATE_CODES.has(code) ? tint + tag + code : undefined
+  return section || tag || tint || !OWN_DATE_CODES.has(code) ? tint + tag + code : undefined
 }
 
 /** The colours a number-format code can name, by the colour a data style gives its text. */

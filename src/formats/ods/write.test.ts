@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { attr, fnv, kids, parseXml } from '../odf/index.js'
+import type { CellStyle } from '../sheet-types.js'
 import type { Element } from '../xml.js'
 import { readZip } from '../zip.js'
 import { readOds } from './read.js'
@@ -182,5 +183,40 @@ describe('sheetsToOds', () => {
     expect(sheet.data).toEqual([['Título', null], [null, null], [null, '=SUM(A1:A2)']])
     expect(sheet.styles).toEqual({ '0,0': { b: true, al: 'center', bd: { t: 1, b: 1 }, wrap: true }, '2,1': { general: true } })
     expect(sheet).toMatchObject({ colW: { 0: 180, 1: 100 }, rowH: { 1: 40 }, hiddenR: { 2: true }, hiddenC: { 1: true }, merges: [{ r: 0, c: 0, rs: 1, cs: 2 }], freeze: { r: 1, c: 0 } })
+  })
+})
+
+describe('a file\'s own number-format codes', () => {
+  // Each code with what our reader makes of the data styles written for it: the code itself (in the reader's
+  // spelling), or the format id's style when the styles cannot say it.
+  const CASES: [string, Record<string, unknown>][] = [
+    ['0.0#', { fmt: 'number', dec: 2, code: '0.0#' }],
+    ['# ?/16', { code: '# ?/16' }],
+    ['[h]:mm:ss', { fmt: 'time', code: '[h]:mm:ss' }],
+    ['mm:ss.00', { fmt: 'time', code: 'mm:ss.00' }],
+    ['h:mm AM/PM', { fmt: 'time', code: 'h:mm" "AM/PM' }],
+    ['dddd, d mmm yy', { fmt: 'date', code: 'dddd\\," "d" "mmm" "yy' }],
+    ['[$-40C]mmmm', { fmt: 'date', code: '[$-fr-FR]mmmm' }],
+    ['[Blue]0%', { fmt: 'percent', dec: 0, code: '[Blue]0%' }],
+    ['#,##0;[Red]-#,##0;"cero"', { code: '#,##0;[Red]"-"#,##0;"cero"' }],
+    // An exponent has no code in our reader: the id's look of exponents, with the places the style says.
+    ['0.00E+00', { fmt: 'sci', dec: 2 }],
+    // Conditions, texts and digits split by a text stay the id's.
+    ['[>=1000]#,##0;0.0', { fmt: 'number', dec: 2 }],
+    ['@', { fmt: 'number', dec: 2 }],
+    ['0 "a" 0', { fmt: 'number', dec: 2 }],
+  ]
+
+  it('are written as data styles our reader reads back, each once, and the rest as the format id\'s', async () => {
+    const styles: Record<string, CellStyle> = Object.fromEntries(CASES.map(([code], i) => [`${i},0`, { fmt: 'number', dec: 2, code }]))
+    // A second cell of the first code, bold: a style of its own sharing the code's data style.
+    styles[`${CASES.length},0`] = { fmt: 'number', dec: 2, code: CASES[0]![0], b: true }
+    const cells = CASES.map((_c, r) => ({ r, c: 0, raw: 1.5, v: 1.5 }))
+    const { bytes, xml } = await written([model({ R: CASES.length + 1, styles, cells })])
+    const book = readOds(bytes).book as { sheets: { styles: Record<string, unknown> }[] }
+    expect(CASES.map((_c, i) => book.sheets[0]!.styles[`${i},0`])).toEqual(CASES.map(([, read]) => read))
+    expect(xml.match(/number:min-decimal-places="1"/g)).toHaveLength(1)
+    expect(xml).toContain('<number:scientific-number number:decimal-places="2" number:min-integer-digits="1" number:min-exponent-digits="2"/>')
+    expect(xml).toContain('<style:map style:condition="value()&gt;0" style:apply-style-name="')
   })
 })

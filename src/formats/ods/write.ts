@@ -4,6 +4,7 @@ import type { CellStyle, Merge, RawContent, WorkbookJson } from '../sheet-types.
 import { odfFunctionNames } from '../formula-names.js'
 import { MIME_SPREADSHEET, NS_DOC, XML_DECL, buildOdf, cssColor, escX, textSegments } from '../odf/index.js'
 import { ODS_COLS, ODS_MODEL_PART, ODS_ROWS } from './read.js'
+import { codeDataStyles } from './code-style.js'
 
 
 /** One cell with content: the engine's stored content and its computed value (an error is a record with `value`). */
@@ -181,10 +182,29 @@ class StyleRegistry {
     const key = JSON.stringify(style)
     const known = this.#cells.get(key)
     if (known) return known
-    const data = style.fmt !== undefined || style.dec !== undefined ? this.#dataStyle(style.fmt, validDec(style.dec), style) : undefined
+    const data = this.#codeStyle(style) ?? (style.fmt !== undefined || style.dec !== undefined ? this.#dataStyle(style.fmt, validDec(style.dec), style) : undefined)
     const name = `ce${this.#cells.size + 1}`
     this.#cells.set(key, name)
     this.xml.push(this.#cellXml(name, style, data))
+    return name
+  }
+
+  /**
+   * The data style of a file's own code, shared by every cell of that code; undefined when the code says nothing the
+   * data styles can (the id's style stands in). A currency keeps the id's style, whose symbol element other programs
+   * know the amount's currency by.
+   */
+  #codeStyle(style: CellStyle): string | undefined {
+    const code = style.code
+    if (typeof code !== 'string' || !code || style.fmt === 'currency') return undefined
+    const key = `code|${code}`
+    const known = this.#data.get(key)
+    if (known) return known
+    const name = `N${this.#data.size + 1}`
+    const xml = codeDataStyles(name, code)
+    if (!xml) return undefined
+    this.#data.set(key, name)
+    this.xml.push(xml)
     return name
   }
 

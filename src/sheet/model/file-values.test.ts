@@ -228,9 +228,8 @@ function times(): Workbook {
   wb.edit([{ r: 0, c: 1, raw: 45292.5, style: { fmt: 'datetime' } }])
   return wb
 }
-// The Excel file's time shows through its own code; an .ods keeps the time, in the grid's look of times.
+// The Excel file's time shows through its own code, in an .ods too.
 const TIMES_SHOWN = ['12:30:00', '1/1/2024, 12:00:00', '6:00:00 AM']
-const TIMES_FROM_ODS = ['12:30:00', '1/1/2024, 12:00:00', '6:00:00']
 
 describe('times of day', () => {
   it('show as times and keep their value type in .ods and their format in .xlsx, read back without our model part', () => {
@@ -243,7 +242,7 @@ describe('times of day', () => {
     expect(content).toContain('office:value-type="time" office:time-value="PT06H00M00S"')
     const fromXml = new Workbook()
     fromXml.fromJSON(readOds(ods).book)
-    expect(row(fromXml, 'text', 3)).toEqual(TIMES_FROM_ODS)
+    expect(row(fromXml, 'text', 3)).toEqual(TIMES_SHOWN)
     expect(fromXml.val(0, 0)).toBeCloseTo(12.5 / 24, 12)
     // The .xlsx without its model part: the worksheet's own cells and number formats.
     const zip = readZip(serializeFile(wb, 'xlsx'))
@@ -309,6 +308,14 @@ describe('number formats a file gives its cells', () => {
     expect(zip.text('xl/styles.xml')).toContain('formatCode="00000"')
     const bare = writeZip(zip.names().filter((n) => n !== 'zelvo-sheet.json').map((name) => ({ name, data: zip.bytes(name)! })))
     expect(shownRows(opened(bare), CODES.length, 3)).toEqual(shown)
+    // So do the data styles of our .ods, each code written once however many cells share it.
+    const ods = readZip(serializeFile(wb, 'ods', 'formatos'))
+    expect(ods.text('content.xml')!.match(/number:display-factor="1000000"/g)).toHaveLength(1)
+    const odsBare = new Workbook()
+    loadFile(odsBare, writeZip(ods.names().filter((n) => n !== 'zelvo-sheet.json').map((name) => ({ name, data: ods.bytes(name)! }))), 'ods')
+    // A percentage comes back in the grid's own look of percentages, as from any .ods.
+    expect(shownRows(odsBare, CODES.length, 3)).toEqual(CODES.map(([code, texts]) => (code === '0%' ? ['123.457 %', '-46 %', '0 %'] : texts)))
+    expect(redNegatives(odsBare)).toEqual([false, true, false])
   })
 
   it('give way to a format chosen since, and take what is typed as the file would', () => {
@@ -340,7 +347,8 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
     const wb = times()
     for (const ext of ['xlsx', 'ods']) {
       const [time, stamp, other] = libreOfficeRows(dir, `horas.${ext}`, serializeFile(wb, ext, 'horas'), true)[0]!
-      expect([time, stamp, other]).toEqual(['12:30:00', '01/01/2024 12:00', ext === 'ods' ? '6:00:00' : '6:00:00 AM'])
+      // Our .ods says its styles are Spanish, whose morning LibreOffice writes "a. m.".
+      expect([time, stamp, other]).toEqual(['12:30:00', '01/01/2024 12:00', ext === 'ods' ? '6:00:00 a.\u00a0m.' : '6:00:00 AM'])
     }
   }, 120_000)
 
@@ -355,16 +363,17 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
     expect(redNegatives(wb)).toEqual([false, true, false])
   }, 120_000)
 
-  it('shows the numbers of a file\'s own codes as we show them, and our .xlsx of them the same', () => {
-    // Numbers only: the month names are each program's language. LibreOffice writes 1,234.57 where we write 1.234,57.
+  it('shows the numbers of a file\'s own codes as we show them, and our .xlsx and .ods of them the same', () => {
+    // Numbers only: the month names are each program's language. LibreOffice writes 1,234.57 where we write 1.234,57,
+    // but for our .ods, whose styles say they are Spanish.
     const codes = CODES.slice(0, 7).map(([c]) => c)
     const book = codesBook(codes, CODE_VALUES)
     const ours = shownRows(opened(book), codes.length, 3).map((r) => r.map((t) => t.trim()))
-    for (const [name, bytes] of [['formatos.xlsx', book], ['nuestro.xlsx', serializeFile(opened(book), 'xlsx')]] as const) {
+    for (const [name, bytes] of [['formatos.xlsx', book], ['nuestro.xlsx', serializeFile(opened(book), 'xlsx')], ['propio.ods', serializeFile(opened(book), 'ods', 'formatos')]] as const) {
       writeFileSync(join(dir, name), bytes)
       execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):9,34,76,1,,0,false,true,true', '--outdir', join(dir, 'tsv'), join(dir, name)], { timeout: 90_000, stdio: 'ignore' })
-      const theirs = readFileSync(join(dir, 'tsv', name.replace('.xlsx', '.csv')), 'utf8').split(/\r?\n/).slice(0, codes.length)
-        .map((line) => line.split('\t').map((t) => t.replace(/^"|"$/g, '').trim().replace(/[.,]/g, (m) => (m === '.' ? ',' : '.'))))
+      const theirs = readFileSync(join(dir, 'tsv', name.replace(/\.\w+$/, '.csv')), 'utf8').split(/\r?\n/).slice(0, codes.length)
+        .map((line) => line.split('\t').map((t) => t.replace(/^"|"$/g, '').trim()).map((t) => (name.endsWith('.ods') ? t : t.replace(/[.,]/g, (m) => (m === '.' ? ',' : '.')))))
       // A negative fraction: LibreOffice leaves a space after the sign ("- 4/9").
       expect(theirs.map((r) => r.map((t) => t.replace(/^- /, '-'))), name).toEqual(ours)
     }

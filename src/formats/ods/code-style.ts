@@ -1,0 +1,265 @@
+// A file's own number-format code ("00000", "#,##0.00_);[Red](#,##0.00)", "d \"de\" mmmm") as OpenDocument data
+// styles, so another program reading our .ods shows the cell as the file did and our reader builds the same code
+// back. A code the data styles cannot say (conditions, text sections, currencies in brackets, General) gives
+// undefined and the caller keeps the style of the cell's format id.
+import { escX } from '../odf/index.js'
+
+/** Language and country of the locale identifiers codes name most ([$-409]). */
+const LCIDS: Readonly<Record<number, readonly [string, string]>> = {
+  0x409: ['en', 'US'], 0x809: ['en', 'GB'], 0xc09: ['en', 'AU'], 0x1009: ['en', 'CA'], 0x40a: ['es', 'ES'], 0xc0a: ['es', 'ES'],
+  0x80a: ['es', 'MX'], 0x2c0a: ['es', 'AR'], 0x40c: ['fr', 'FR'], 0x407: ['de', 'DE'], 0x410: ['it', 'IT'], 0x403: ['ca', 'ES'],
+  0x456: ['gl', 'ES'], 0x42d: ['eu', 'ES'], 0x816: ['pt', 'PT'], 0x416: ['pt', 'BR'], 0x413: ['nl', 'NL'], 0x411: ['ja', 'JP'],
+}
+
+/** The colours a code names, as text colours. */
+const COLOURS: Readonly<Record<string, string>> = {
+  black: '#000000', blue: '#0000ff', cyan: '#00ffff', green: '#00ff00', magenta: '#ff00ff', red: '#ff0000', white: '#ffffff', yellow: '#ffff00',
+}
+
+/** A code's sections, split at the semicolons outside quotes, escapes and brackets. */
+function sections(code: string): string[] {
+  const out: string[] = []
+  let start = 0
+  for (let i = 0; i < code.length; i++) {
+    const ch = code[i]
+    if (ch === '"') {
+      const end = code.indexOf('"', i + 1)
+      i = end < 0 ? code.length : end
+    } else if (ch === '\\') i++
+    else if (ch === '[') {
+      const end = code.indexOf(']', i)
+      i = end < 0 ? code.length : end
+    } else if (ch === ';') {
+      out.push(code.slice(start, i))
+      start = i + 1
+    }
+  }
+  out.push(code.slice(start))
+  return out
+}
+
+interface Section {
+  /** The kind of data style: number, percentage or date/time. */
+  kind: 'number' | 'percentage' | 'date' | 'time'
+  body: string
+  colour?: string
+  locale?: readonly [string, string]
+  elapsed?: boolean
+}
+
+/** Adjacent texts as one element, since a data style holds at most one text between its other parts. */
+function joinParts(parts: readonly (string | { text: string })[]): string {
+  let out = ''
+  let text = ''
+  for (const part of parts) {
+    if (typeof part === 'string') {
+      if (text) out += `<number:text>${escX(text)}</number:text>`
+      text = ''
+      out += part
+    } else text += part.text
+  }
+  return text ? out + `<number:text>${escX(text)}</number:text>` : out
+}
+
+/** The brackets at the front of a section: a colour, a locale tag, or undefined for any other (a condition). */
+function brackets(section: string, out: Partial<Section>): string | undefined {
+  let rest = section
+  for (let m = /^\[([^\]]*)\]/.exec(rest); m; m = /^\[([^\]]*)\]/.exec(rest)) {
+    const inner = m[1]!
+    const colour = COLOURS[inner.toLowerCase()]
+    const tag = /^\$-([0-9a-f]{1,8})$/i.exec(inner)
+    const named = /^\$-([a-z]{2,3})(?:-([a-z]{2}))?$/i.exec(inner)
+    if (colour) out.colour = colour
+    else if (tag) {
+      const locale = LCIDS[parseInt(tag[1]!, 16) & 0xffff]
+      if (!locale) return undefined
+      out.locale = locale
+    } else if (named) out.locale = [named[1]!.toLowerCase(), (named[2] ?? '').toUpperCase()]
+    else if (/^(h+|m+|s+)$/i.test(inner)) break
+    else return undefined
+    rest = rest.slice(m[0].length)
+  }
+  return rest
+}
+
+/** A number section's data style body, or undefined when it is none the elements can say. */
+function numberSection(section: string): Section | undefined {
+  const parts: (string | { text: string })[] = []
+  let percent = false
+  let digits = ''
+  let at = -1
+  for (let i = 0; i < section.length; i++) {
+    const ch = section[i]!
+    if (ch === '"') {
+      const end = section.indexOf('"', i + 1)
+      if (end < 0) return undefined
+      parts.push({ text: section.slice(i + 1, end) })
+      i = end
+    } else if (ch === '\\') parts.push({ text: section[++i] ?? '' })
+    else if (ch === '_') {
+      parts.push({ text: ' ' })
+      i++
+    } else if (ch === '*') i++
+    else if (ch === '%') {
+      percent = true
+      parts.push({ text: '%' })
+    } else if (/[0#?.,]/.test(ch) || (ch === '/' && digits) || (/[1-9]/.test(ch) && digits.includes('/')) || (/[eE]/.test(ch) && digits && /[+-]/.test(section[i + 1] ?? '')) || (ch === ' ' && digits && /[#0?]/.test(section[i + 1] ?? '') && section.slice(i).includes('/'))) {
+      // The digits must be one run: a number between texts, not digits split by them.
+      if (at >= 0 && at !== parts.length) return undefined
+      at = parts.length
+      digits += ch
+      if (/[eE]/.test(ch)) digits += section[++i]
+    } else if (/[ \-()+:$^'{}<>=!&~]/.test(ch)) parts.push({ text: ch })
+    else return undefined
+  }
+  // A section of texts alone ("cero" for zeros) shows them in place of the number.
+  if (at < 0) return parts.length && !percent ? { kind: 'number', body: joinParts(parts) } : undefined
+  const element = digitsElement(digits)
+  if (!element) return undefined
+  parts.splice(at, 0, element)
+  return { kind: percent ? 'percentage' : 'number', body: joinParts(parts) }
+}
+
+/** The number, scientific or fraction element of a code's run of digits. */
+function digitsElement(digits: string): string | undefined {
+  const fraction = /^([#0?,]*) ([#0?]+)\/([#0?]+|\d+)$/.exec(digits) ?? /^()([#0?]+)\/([#0?]+|\d+)$/.exec(digits)
+  if (fraction) {
+    const [, whole, num, den] = fraction
+    const fixed = /^\d+$/.test(den!) && !/^0+$/.test(den!)
+    return '<number:fraction' + (whole ? ` number:min-integer-digits="${(whole.match(/0/g) ?? []).length}"` : '') +
+      (whole?.includes(',') ? ' number:grouping="true"' : '') + ` number:min-numerator-digits="${num!.length}"` +
+      (fixed ? ` number:denominator-value="${den}"` : ` number:min-denominator-digits="${den!.length}"`) + '/>'
+  }
+  const sci = /^([#0?,]*)(?:\.([#0?]*))?[eE][+-]([#0]+)$/.exec(digits)
+  if (sci) {
+    const [, int, dec = '', exp] = sci
+    return `<number:scientific-number number:decimal-places="${dec.length}" number:min-integer-digits="${(int!.match(/0/g) ?? []).length}" number:min-exponent-digits="${exp!.length}"/>`
+  }
+  const plain = /^([#0?,]*?)(,*)(?:\.([#0?]*))?(,*)$/.exec(digits)
+  if (!plain || digits.includes('/')) return undefined
+  const [, head = '', tailInt = '', dec = '', tailDec = ''] = plain
+  const dotted = digits.includes('.')
+  // Commas after the last digit scale by thousands; inside the integer digits they group them.
+  const int = dotted ? head + tailInt : head
+  const scale = (dotted ? tailDec : tailInt).length
+  const grouping = int.includes(',')
+  if (scale > 4) return undefined
+  const minInt = (int.match(/0/g) ?? []).length
+  const minDec = (dec.match(/0/g) ?? []).length
+  const decimals = Math.min(dec.length, 10)
+  return `<number:number number:decimal-places="${decimals}" number:min-decimal-places="${Math.min(minDec, decimals)}" number:min-integer-digits="${minInt}"` +
+    (grouping ? ' number:grouping="true"' : '') + (scale ? ` number:display-factor="${10 ** (3 * scale)}"` : '') + '/>'
+}
+
+/** A date or time section's body, the parts in the code's order, or undefined for a part the elements lack. */
+function dateSection(section: string, elapsed: boolean): Section | undefined {
+  const parts: (string | { text: string })[] = []
+  let date = false
+  let lastWasHour = false
+  const long = (n: number) => (n >= 2 ? ' number:style="long"' : '')
+  const lower = section.toLowerCase()
+  for (let i = 0; i < section.length; i++) {
+    const ch = lower[i]!
+    const run = (c: string) => { let n = 0; while (lower[i + n] === c) n++; return n }
+    if (ch === '"') {
+      const end = section.indexOf('"', i + 1)
+      if (end < 0) return undefined
+      parts.push({ text: section.slice(i + 1, end) })
+      i = end
+    } else if (ch === '\\') parts.push({ text: section[++i] ?? '' })
+    else if (ch === '_') { parts.push({ text: ' ' }); i++ }
+    else if (ch === '*') i++
+    else if (lower.startsWith('am/pm', i) || lower.startsWith('a/p', i)) {
+      parts.push('<number:am-pm/>')
+      i += lower.startsWith('am/pm', i) ? 4 : 2
+    } else if (ch === '[') {
+      const m = /^\[(h+|m+|s+)\]/.exec(lower.slice(i))
+      if (!m || !elapsed) return undefined
+      const unit = m[1]![0]
+      parts.push(unit === 'h' ? `<number:hours${long(m[1]!.length)}/>` : unit === 'm' ? `<number:minutes${long(m[1]!.length)}/>` : `<number:seconds${long(m[1]!.length)}/>`)
+      lastWasHour = unit === 'h'
+      i += m[0].length - 1
+    } else if (ch === 'y') {
+      const n = run('y')
+      parts.push(`<number:year${n > 2 ? ' number:style="long"' : ''}/>`)
+      date = true
+      i += n - 1
+    } else if (ch === 'd') {
+      const n = run('d')
+      parts.push(n >= 3 ? `<number:day-of-week${n >= 4 ? ' number:style="long"' : ''}/>` : `<number:day${long(n)}/>`)
+      date = true
+      i += n - 1
+    } else if (ch === 'h') {
+      const n = run('h')
+      parts.push(`<number:hours${long(n)}/>`)
+      lastWasHour = true
+      i += n - 1
+      continue
+    } else if (ch === 'm') {
+      const n = run('m')
+      // Minutes after an hour or before seconds; a month otherwise.
+      const minutes = n <= 2 && (lastWasHour || /^[^a-z"]*s/.test(lower.slice(i + n)))
+      if (n > 4) return undefined
+      parts.push(minutes ? `<number:minutes${long(n)}/>` : `<number:month${n >= 3 ? ' number:textual="true"' : ''}${n === 2 || n === 4 ? ' number:style="long"' : ''}/>`)
+      if (!minutes) date = true
+      i += n - 1
+    } else if (ch === 's') {
+      const n = run('s')
+      let places = 0
+      if (lower[i + n] === '.') while (lower[i + n + 1 + places] === '0') places++
+      parts.push(`<number:seconds${long(n)}${places ? ` number:decimal-places="${places}"` : ''}/>`)
+      i += n - 1 + (places ? places + 1 : 0)
+    } else if (/[ \-/:.,()]/.test(ch)) {
+      parts.push({ text: section[i]! })
+      continue
+    } else return undefined
+    if (ch !== 'h' && ch !== '[') lastWasHour = false
+  }
+  if (!parts.some((p) => typeof p === 'string')) return undefined
+  return { kind: date ? 'date' : 'time', body: joinParts(parts), elapsed: elapsed && !date }
+}
+
+/** One section of a code as a data style's parts, or undefined when the elements cannot say it. */
+function section(text: string): Section | undefined {
+  const head: Partial<Section> = {}
+  const rest = brackets(text, head)
+  if (rest === undefined || rest === '' || /general|@/i.test(rest)) return undefined
+  // A date or time: letters of its parts outside quotes and escapes.
+  const bare = rest.replace(/"[^"]*"|\\.|_.|\*./g, '')
+  const dated = /[ymdhs]|am\/pm|a\/p/i.test(bare.replace(/e(?=[+-])/gi, ''))
+  const body = dated ? dateSection(rest, /^\[h+\]|\[m+\]|\[s+\]/i.test(rest)) : numberSection(rest)
+  return body && { ...body, colour: head.colour, locale: head.locale }
+}
+
+const ELEMENTS = { number: 'number:number-style', percentage: 'number:percentage-style', date: 'number:date-style', time: 'number:time-style' } as const
+
+function styleXml(name: string, s: Section, maps: string, volatile: boolean): string {
+  const element = ELEMENTS[s.kind]
+  const [language, country] = s.locale ?? ['es', 'ES']
+  return `<${element} style:name="${name}"${volatile ? ' style:volatile="true"' : ''} number:language="${language}"${country ? ` number:country="${country}"` : ''}` +
+    (s.elapsed ? ' number:truncate-on-overflow="false"' : '') + '>' +
+    (s.colour ? `<style:text-properties fo:color="${s.colour}"/>` : '') + s.body + maps + `</${element}>`
+}
+
+/**
+ * The data styles of a code under `name`: the sections by sign as styles of their own the named one picks by
+ * condition, as spreadsheet programs write them, the named one last. Undefined when the code is none they can say.
+ */
+export function codeDataStyles(name: string, code: string): string | undefined {
+  if (!code || code.length > 200) return undefined
+  const texts = sections(code)
+  if (texts.length > 3) return undefined
+  const parts = texts.map(section)
+  if (parts.some((p) => !p)) return undefined
+  const list = parts as Section[]
+  // Every section of one kind family: a number's sections are numbers or percentages, a date's dates or times.
+  const dated = (s: Section) => s.kind === 'date' || s.kind === 'time'
+  if (list.some((s) => dated(s) !== dated(list[0]!))) return undefined
+  if (list.length === 1) return styleXml(name, list[0]!, '', false)
+  const map = (condition: string, other: string) => `<style:map style:condition="${escX(condition)}" style:apply-style-name="${other}"/>`
+  if (list.length === 2) {
+    return styleXml(`${name}P0`, list[0]!, '', true) + styleXml(name, list[1]!, map('value()>=0', `${name}P0`), false)
+  }
+  return styleXml(`${name}P0`, list[0]!, '', true) + styleXml(`${name}P1`, list[1]!, '', true) +
+    styleXml(name, list[2]!, map('value()>0', `${name}P0`) + map('value()<0', `${name}P1`), false)
+}
