@@ -4,19 +4,19 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
-import type { LaunchLook } from '../../common/bridge.js'
 import type { WriterLoad } from '../../src/formats/writer-files.js'
-import { frameState, launchIndex, launchPageFor } from './launch-page.js'
+import { servedLook } from '../../src/writer/served-look.js'
+import { frameState, launchIndex } from './launch-page.js'
 
 const INDEX = readFileSync(join(import.meta.dirname, '../../static/index.html'), 'utf8')
-const builder = () => import('../../src/writer/look-markup.js')
 const FRAME = { theme: null, aiOpen: true }
 const para = (text: string, attrs?: Record<string, unknown>) => ({ type: 'paragraph', ...(attrs ? { attrs } : {}), content: [{ type: 'text', text }] })
 
-/** The served page for `load` as the browser would parse it. */
+/** The served page for `load` (its look's markup as the reader thread makes it) as the browser would parse it. */
 async function served(load: WriterLoad, frame = FRAME): Promise<DocumentFragment> {
-  const look: LaunchLook = { path: '/d/a.odt', ext: 'odt', size: 40, load }
-  const page = await launchPageFor(look, INDEX, frame, builder)
+  const markup = servedLook(load, 'odt', 40)
+  expect(markup).not.toBeNull()
+  const page = launchIndex(INDEX, markup!, frame)
   expect(page).not.toBeNull()
   // Its body, parsed as the browser parses it (the test's DOM would fetch the head's style sheets).
   const body = document.createElement('template')

@@ -3,12 +3,8 @@
 // code still loads, and the page then takes those very elements over instead of drawing them again. The frame's boxes
 // around it carry no words (the page writes its labels, in the user's language), only the sizes that put the look
 // where the page's own frame will hold it; their style sheet is the page's own, joined at build (dist/launch.css).
-import { pathToFileURL } from 'node:url'
-import { join } from 'node:path'
-import type { LaunchLook } from '../../common/bridge.js'
-
-/** The page's first look as markup, built from the page's own code into the host's folder (see scripts/build.mjs). */
-type LookMarkup = (load: never, ext: string, size: number, parseHtml: never) => string | null
+// The look's markup itself is made in the reader thread that read the document (src/writer/served-look.ts), by the
+// page's own builder through its closed lists: this module only puts that finished text into the page's boxes.
 
 /** The themes the page sets by the root's attribute (any other stored value leaves the system's mode). */
 const THEMES: ReadonlySet<string> = new Set(['light', 'dark', 'red'])
@@ -44,29 +40,4 @@ export function launchIndex(index: string, look: string, frame: FrameState): str
     .replace('<html lang="es">', frame.theme ? `<html lang="es" data-theme="${frame.theme}">` : '<html lang="es">')
     .replace(sheet, (m) => `${m}\n<link rel="stylesheet" href="launch.css">`)
     .replace(app, () => boxes)
-}
-
-/** Where the host's build keeps the look's markup builder. */
-export const lookMarkupScript = (appRoot: string): string => join(appRoot, 'dist-host', 'look-markup.js')
-
-/** Loads the built builder (see `lookMarkupScript`). */
-export const loadLookMarkup = (appRoot: string) => import(pathToFileURL(lookMarkupScript(appRoot)).href) as Promise<{ servedLookMarkup: LookMarkup }>
-
-/**
- * The served page for `look`, or null when its read is one the page draws itself or the builder cannot be loaded
- * (the page is then served as it stands, and the page draws its look as always). `builder` loads the page's builder.
- */
-export async function launchPageFor(look: LaunchLook, index: string, frame: FrameState, builder: () => Promise<{ servedLookMarkup: LookMarkup }>): Promise<string | null> {
-  try {
-    const [{ servedLookMarkup }, { DOMParser }] = await Promise.all([builder(), import('@xmldom/xmldom')])
-    // A reader's HTML, parsed as HTML; the builder keeps only what its closed lists name.
-    const parseHtml = (html: string) => {
-      const body = new DOMParser({ onError: () => undefined }).parseFromString(`<body>${html}</body>`, 'text/html').getElementsByTagName('body')[0]
-      return body ? (body.childNodes as unknown as ArrayLike<unknown>) : null
-    }
-    const markup = servedLookMarkup(look.load as never, look.ext, look.size, parseHtml as never)
-    return markup ? launchIndex(index, markup, frame) : null
-  } catch {
-    return null
-  }
 }
