@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import type { WriterLoad } from '../../src/formats/writer-files.js'
 import { servedLook } from '../../src/writer/served-look.js'
-import { frameState, launchIndex } from './launch-page.js'
+import { frameState, isLookMarkup, launchIndex } from './launch-page.js'
 
 const INDEX = readFileSync(join(import.meta.dirname, '../../static/index.html'), 'utf8')
 const FRAME = { theme: null, aiOpen: true }
@@ -111,5 +111,18 @@ describe('the launch document\'s look served in the page', () => {
     expect(page.indexOf('href="launch.css"')).toBeGreaterThan(page.indexOf('href="main.css"'))
     expect(page).toContain('<script type="module" src="main.js"></script>')
     expect(launchIndex('<html lang="es"><body></body></html>', '<div></div>', FRAME)).toBeNull()
+  })
+
+  it('serves only markup the look\'s builder could have written', () => {
+    const wrap = (inner: string) => `<div class="view first-look" id="launch-look"><div class="wp-look-text" translate="no">${inner}</div></div>`
+    for (const [load] of [[LOOKS[0]![1]], [LOOKS[2]![1]]] as [WriterLoad][]) expect(isLookMarkup(servedLook(load, 'odt', 40)!)).toBe(true)
+    expect(isLookMarkup(wrap('<p style="font-family: &#39;Courier New&#39;, monospace; color: #123456;">a &#60;b&#62; &#38; c</p><br><a href="#">x</a>'))).toBe(true)
+    for (const forged of [
+      '<img src=x onerror="alert(1)">', '<script>alert(1)</script>', '<p onclick="alert(1)">a</p>', '<a href="https://a.example/">a</a>',
+      '<p style="background:url(https://a.example/)">a</p>', '<p style="background:u&#114;l(https://a.example/)">a</p>',
+      '<style>body{display:none}</style>', '<p>a > b</p>', '<p>a</p><', '<iframe src="x"></iframe>', '<p title=x>a</p>',
+      '<p class="toast">a</p>', '<p id="app">a</p>', '<p style="color:&#1114112;">a</p>',
+    ]) expect(isLookMarkup(wrap(forged)), forged).toBe(false)
+    expect(launchIndex(INDEX, wrap('<img src=x onerror="alert(1)">'), FRAME)).toBeNull()
   })
 })

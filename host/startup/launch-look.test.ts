@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { build } from 'esbuild'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { corpusFile } from '../../test/corpus.js'
+import { isLookMarkup } from '../bridge/launch-page.js'
 import { readLaunchLook } from './launch-look.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-launch-look-'))
@@ -33,6 +34,7 @@ describe('the launch document read ahead for its look', () => {
     copyFileSync(corpusFile('eea__odfpy', 'images.odt'), odt)
     const word = (await settled(docx))!
     expect(word.servedMarkup()).toContain('id="launch-look"')
+    expect(isLookMarkup(word.servedMarkup()!)).toBe(true)
     const look = word.take()
     expect(look).toMatchObject({ path: docx, ext: 'docx', size: statSync(docx).size, load: { kind: 'doc' } })
     expect(JSON.stringify(look!.load)).toContain('underline')
@@ -45,6 +47,7 @@ describe('the launch document read ahead for its look', () => {
     expect(markup).toMatch(/^<div class="view first-look wp-view" data-tab="writer" id="launch-look" [^>]*data-ext="odt"/)
     expect(markup).toContain('Left justified picture')
     expect(markup).not.toMatch(/<img|src=/)
+    expect(isLookMarkup(markup)).toBe(true)
     const text = textAhead.take()
     expect(textAhead.servedMarkup()).toBeNull()
     expect(text).toMatchObject({ ext: 'odt', size: statSync(odt).size, load: { kind: 'html' } })
