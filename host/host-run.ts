@@ -6,7 +6,7 @@ import { delimiter, join } from 'node:path'
 import type { HostAreas } from './areas.js'
 import type { BridgeServer } from './bridge/server.js'
 import type { EarlyListener } from './bridge/early-listen.js'
-import { frameState, launchPageFor, loadLookMarkup } from './bridge/launch-page.js'
+import { frameState, launchIndex } from './bridge/launch-page.js'
 import type { PathGrants } from './files/grants.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet } from './paths.js'
 import { argFiles } from './startup/args.js'
@@ -135,15 +135,12 @@ export async function runHost(start: HostStart): Promise<void> {
   let pageAsked = false
   const look = launchLook
   if (look) {
-    // Loaded while the thread still reads: the page is then made the moment the read is done.
-    const builder = loadLookMarkup(APP_ROOT)
-    builder.catch(() => undefined)
-    void import('@xmldom/xmldom').catch(() => undefined)
+    // The thread made the look's markup beside its read: the host only puts it into the page's own index.html.
     void look.done.then(async () => {
-      const read = look.peek()
-      if (!read || pageAsked) return
+      const markup = look.servedMarkup()
+      if (!markup || pageAsked) return
       const index = await readFile(join(PAGE_DIR, 'index.html'), 'utf8')
-      const made = await launchPageFor(read, index, { ...frameState(store.snapshot(), preset.local), softDraw: !gpu }, () => builder)
+      const made = launchIndex(index, markup, { ...frameState(store.snapshot(), preset.local), softDraw: !gpu })
       if (made && !pageAsked) { launchPage = made; startMark('launch page made') }
     }).catch(() => undefined)
   }

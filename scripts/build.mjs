@@ -56,12 +56,12 @@ const pageBuild = {
   metafile: true,
 }
 
-const [, , , page, , beside] = await Promise.all([
+const [, , , page, beside] = await Promise.all([
   // The page's text readers for the host's reader thread (host/startup/launch-look.ts), one file the host runs by
-  // path: the launch document is read there while the browser starts.
+  // path: the launch document is read there while the browser starts, and its served look's markup made.
   build({
     ...common,
-    entryPoints: [join(root, 'src/formats/reader-thread.ts')],
+    entryPoints: [join(root, 'src/writer/look-thread.ts')],
     outfile: join(root, 'dist-host/reader-thread.js'),
     platform: 'node',
     format: 'esm',
@@ -99,18 +99,6 @@ const [, , , page, , beside] = await Promise.all([
     sourcemap: false,
   }),
   build({ ...pageBuild, entryPoints: [join(root, 'src/main.ts')] }),
-  // The first look as markup, for the page the host serves at launch (host/bridge/launch-page.ts): the page's own
-  // builder, which the host loads by path as it does the reader thread.
-  build({
-    ...common,
-    entryPoints: [join(root, 'src/writer/look-markup.ts')],
-    outfile: join(root, 'dist-host/look-markup.js'),
-    platform: 'node',
-    format: 'esm',
-    minifyWhitespace: true,
-    sourcemap: false,
-    target: 'node20',
-  }),
   // Their shared pieces under names of their own: a piece of theirs with the same code as one of the page's would
   // otherwise be the same file, and the page's pieces go once joined.
   build({ ...pageBuild, entryPoints: [join(root, 'src/shell/chooser-page.ts'), ...walk(join(root, 'src'), isWorker)], chunkNames: 'chunks/beside-[name]-[hash]' }),

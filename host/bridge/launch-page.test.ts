@@ -4,19 +4,19 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
-import type { LaunchLook } from '../../common/bridge.js'
 import type { WriterLoad } from '../../src/formats/writer-files.js'
-import { frameState, launchIndex, launchPageFor } from './launch-page.js'
+import { servedLook } from '../../src/writer/served-look.js'
+import { frameState, isLookMarkup, launchIndex } from './launch-page.js'
 
 const INDEX = readFileSync(join(import.meta.dirname, '../../static/index.html'), 'utf8')
-const builder = () => import('../../src/writer/look-markup.js')
 const FRAME = { theme: null, aiOpen: true }
 const para = (text: string, attrs?: Record<string, unknown>) => ({ type: 'paragraph', ...(attrs ? { attrs } : {}), content: [{ type: 'text', text }] })
 
-/** The served page for `load` as the browser would parse it. */
+/** The served page for `load` (its look's markup as the reader thread makes it) as the browser would parse it. */
 async function served(load: WriterLoad, frame = FRAME): Promise<DocumentFragment> {
-  const look: LaunchLook = { path: '/d/a.odt', ext: 'odt', size: 40, load }
-  const page = await launchPageFor(look, INDEX, frame, builder)
+  const markup = servedLook(load, 'odt', 40)
+  expect(markup).not.toBeNull()
+  const page = launchIndex(INDEX, markup!, frame)
   expect(page).not.toBeNull()
   // Its body, parsed as the browser parses it (the test's DOM would fetch the head's style sheets).
   const body = document.createElement('template')
@@ -121,5 +121,18 @@ describe('the launch document\'s look served in the page', () => {
       rootOf({ theme: 'dark', aiOpen: true, softDraw: false }),
       rootOf({ theme: null, aiOpen: true }),
     ]).toEqual(['<html lang="es" class="soft-draw">', '<html lang="es" data-theme="dark" class="soft-draw">', '<html lang="es" data-theme="dark">', '<html lang="es">'])
+  })
+
+  it('serves only markup the look\'s builder could have written', () => {
+    const wrap = (inner: string) => `<div class="view first-look" id="launch-look"><div class="wp-look-text" translate="no">${inner}</div></div>`
+    for (const [load] of [[LOOKS[0]![1]], [LOOKS[2]![1]]] as [WriterLoad][]) expect(isLookMarkup(servedLook(load, 'odt', 40)!)).toBe(true)
+    expect(isLookMarkup(wrap('<p style="font-family: &#39;Courier New&#39;, monospace; color: #123456;">a &#60;b&#62; &#38; c</p><br><a href="#">x</a>'))).toBe(true)
+    for (const forged of [
+      '<img src=x onerror="alert(1)">', '<script>alert(1)</script>', '<p onclick="alert(1)">a</p>', '<a href="https://a.example/">a</a>',
+      '<p style="background:url(https://a.example/)">a</p>', '<p style="background:u&#114;l(https://a.example/)">a</p>',
+      '<style>body{display:none}</style>', '<p>a > b</p>', '<p>a</p><', '<iframe src="x"></iframe>', '<p title=x>a</p>',
+      '<p class="toast">a</p>', '<p id="app">a</p>', '<p style="color:&#1114112;">a</p>',
+    ]) expect(isLookMarkup(wrap(forged)), forged).toBe(false)
+    expect(launchIndex(INDEX, wrap('<img src=x onerror="alert(1)">'), FRAME)).toBeNull()
   })
 })

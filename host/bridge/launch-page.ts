@@ -3,12 +3,9 @@
 // code still loads, and the page then takes those very elements over instead of drawing them again. The frame's boxes
 // around it carry no words (the page writes its labels, in the user's language), only the sizes that put the look
 // where the page's own frame will hold it; their style sheet is the page's own, joined at build (dist/launch.css).
-import { pathToFileURL } from 'node:url'
-import { join } from 'node:path'
-import type { LaunchLook } from '../../common/bridge.js'
-
-/** The page's first look as markup, built from the page's own code into the host's folder (see scripts/build.mjs). */
-type LookMarkup = (load: never, ext: string, size: number, parseHtml: never) => string | null
+// The look's markup itself is made in the reader thread that read the document (src/writer/served-look.ts), by the
+// page's own builder through its closed lists: this module only puts that finished text into the page's boxes, once
+// every tag in it has passed the same kind of list again (a thread that ran readers over a file is not the host).
 
 /** The themes the page sets by the root's attribute (any other stored value leaves the system's mode). */
 const THEMES: ReadonlySet<string> = new Set(['light', 'dark', 'red'])
@@ -35,14 +32,55 @@ export function frameState(store: Readonly<Record<string, string>>, presetLocal:
   return { theme, aiOpen: seeded.aiOpen !== '0' }
 }
 
+/** The tags the look's builder writes, and the attributes it gives them. */
+const LOOK_TAGS: ReadonlySet<string> = new Set([
+  'div', 'p', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code', 'table', 'thead', 'tbody',
+  'tr', 'td', 'th', 'strong', 'b', 'em', 'i', 'u', 's', 'sub', 'sup', 'span', 'mark', 'a', 'br', 'hr',
+])
+const LOOK_ATTRS: ReadonlySet<string> = new Set([
+  'class', 'id', 'tabindex', 'translate', 'elementtiming', 'style', 'start', 'colspan', 'rowspan', 'href',
+  'data-tab', 'data-ext', 'data-size', 'data-page-break',
+])
+/** The class names of the look's own boxes (none comes from a file), and the one id. */
+const LOOK_CLASSES: ReadonlySet<string> = new Set(['view', 'first-look', 'wp-view', 'ribbon', 'wp-look-ribbon', 'wp-stage', 'wp-wrap', 'wp-paper', 'doc', 'wp-look-text', 'wp-status'])
+const TAG = /<\/?([a-z][a-z0-9]*)((?:\s+[a-z-]+(?:="[^"<>]*")?)*)\s*>/y
+const ATTR = /\s+([a-z-]+)(?:="([^"]*)")?/g
+
+/**
+ * Whether `markup` holds only what the look's builder writes: its tags with their attributes, its own boxes' classes
+ * and id, links to "#", styles without addresses, and text without a tag's characters. A builder's output always does.
+ */
+export function isLookMarkup(markup: string): boolean {
+  for (let at = 0; at < markup.length;) {
+    const lt = markup.indexOf('<', at)
+    if (lt < 0) return !markup.includes('>', at)
+    if (markup.slice(at, lt).includes('>')) return false
+    TAG.lastIndex = lt
+    const m = TAG.exec(markup)
+    if (!m || !LOOK_TAGS.has(m[1]!)) return false
+    for (const [, name, value = ''] of m[2]!.matchAll(ATTR)) {
+      if (!LOOK_ATTRS.has(name!)) return false
+      if (name === 'href' && value !== '#') return false
+      if (name === 'id' && value !== 'launch-look') return false
+      if (name === 'class' && !value.split(' ').every((c) => LOOK_CLASSES.has(c))) return false
+      // Entities decoded first: the builder writes them only for the characters it escapes.
+      const plain = value.replace(/&#(\d{1,7});/g, (_e, n: string) => (Number(n) <= 0x10ffff ? String.fromCodePoint(Number(n)) : '&'))
+      if (name === 'style' && /url\(|expression|image|\\|@|&/i.test(plain)) return false
+    }
+    at = TAG.lastIndex
+  }
+  return true
+}
+
 /**
  * `index` (the page's own index.html) with the look's markup `look` in the frame's boxes and the frame's style sheet
- * linked; null when the page's markup is not the one this knows how to fill (it is then served as it stands).
+ * linked; null when the page's markup is not the one this knows how to fill, or the look's is not a builder's (the
+ * page is then served as it stands, and draws its look itself).
  */
 export function launchIndex(index: string, look: string, frame: FrameState): string | null {
   const app = '<div id="app"></div>'
   const sheet = /<link rel="stylesheet" href="main\.css">/
-  if (!index.includes(app) || !sheet.test(index) || !/<html lang="es">/.test(index)) return null
+  if (!index.includes(app) || !sheet.test(index) || !/<html lang="es">/.test(index) || !isLookMarkup(look)) return null
   const boxes = '<div id="app"><nav class="menubar"></nav><header class="titlebar"></header>'
     + `<main class="main"><div class="views">${look}</div><aside class="ai${frame.aiOpen ? '' : ' hidden'}"></aside></main>`
     + '<footer class="footer"></footer></div>'
@@ -50,29 +88,4 @@ export function launchIndex(index: string, look: string, frame: FrameState): str
     .replace('<html lang="es">', `<html lang="es"${frame.theme ? ` data-theme="${frame.theme}"` : ''}${frame.softDraw ? ' class="soft-draw"' : ''}>`)
     .replace(sheet, (m) => `${m}\n<link rel="stylesheet" href="launch.css">`)
     .replace(app, () => boxes)
-}
-
-/** Where the host's build keeps the look's markup builder. */
-export const lookMarkupScript = (appRoot: string): string => join(appRoot, 'dist-host', 'look-markup.js')
-
-/** Loads the built builder (see `lookMarkupScript`). */
-export const loadLookMarkup = (appRoot: string) => import(pathToFileURL(lookMarkupScript(appRoot)).href) as Promise<{ servedLookMarkup: LookMarkup }>
-
-/**
- * The served page for `look`, or null when its read is one the page draws itself or the builder cannot be loaded
- * (the page is then served as it stands, and the page draws its look as always). `builder` loads the page's builder.
- */
-export async function launchPageFor(look: LaunchLook, index: string, frame: FrameState, builder: () => Promise<{ servedLookMarkup: LookMarkup }>): Promise<string | null> {
-  try {
-    const [{ servedLookMarkup }, { DOMParser }] = await Promise.all([builder(), import('@xmldom/xmldom')])
-    // A reader's HTML, parsed as HTML; the builder keeps only what its closed lists name.
-    const parseHtml = (html: string) => {
-      const body = new DOMParser({ onError: () => undefined }).parseFromString(`<body>${html}</body>`, 'text/html').getElementsByTagName('body')[0]
-      return body ? (body.childNodes as unknown as ArrayLike<unknown>) : null
-    }
-    const markup = servedLookMarkup(look.load as never, look.ext, look.size, parseHtml as never)
-    return markup ? launchIndex(index, markup, frame) : null
-  } catch {
-    return null
-  }
 }

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { build } from 'esbuild'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { corpusFile } from '../../test/corpus.js'
+import { isLookMarkup } from '../bridge/launch-page.js'
 import { readLaunchLook } from './launch-look.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-launch-look-'))
@@ -12,7 +13,7 @@ const dir = mkdtempSync(join(tmpdir(), 'zelvo-launch-look-'))
 const script = join(dir, 'reader-thread.js')
 beforeAll(async () => {
   await build({
-    entryPoints: [resolve(import.meta.dirname, '../../src/formats/reader-thread.ts')], outfile: script, bundle: true, platform: 'node', format: 'esm',
+    entryPoints: [resolve(import.meta.dirname, '../../src/writer/look-thread.ts')], outfile: script, bundle: true, platform: 'node', format: 'esm',
     target: 'node20', logLevel: 'warning', banner: { js: "import { createRequire as __r } from 'node:module';\nconst require = __r(import.meta.url);" },
   })
 }, 60_000)
@@ -32,12 +33,23 @@ describe('the launch document read ahead for its look', () => {
     const odt = join(dir, 'IMAGENES.ODT')
     copyFileSync(corpusFile('eea__odfpy', 'images.odt'), odt)
     const word = (await settled(docx))!
+    expect(word.servedMarkup()).toContain('id="launch-look"')
+    expect(isLookMarkup(word.servedMarkup()!)).toBe(true)
     const look = word.take()
     expect(look).toMatchObject({ path: docx, ext: 'docx', size: statSync(docx).size, load: { kind: 'doc' } })
     expect(JSON.stringify(look!.load)).toContain('underline')
+    expect(word.servedMarkup()).toBeNull()
     // Taken once: the document and its bytes are not held for the session.
     expect(word.take()).toBeNull()
-    const text = (await settled(odt))!.take()
+    const textAhead = (await settled(odt))!
+    // The served page's markup comes made from the same read, and goes with the look once it is taken.
+    const markup = textAhead.servedMarkup()!
+    expect(markup).toMatch(/^<div class="view first-look wp-view" data-tab="writer" id="launch-look" [^>]*data-ext="odt"/)
+    expect(markup).toContain('Left justified picture')
+    expect(markup).not.toMatch(/<img|src=/)
+    expect(isLookMarkup(markup)).toBe(true)
+    const text = textAhead.take()
+    expect(textAhead.servedMarkup()).toBeNull()
     expect(text).toMatchObject({ ext: 'odt', size: statSync(odt).size, load: { kind: 'html' } })
     expect((text!.load as { html: string }).html).toContain('Left justified picture')
     expect(text!.load).not.toHaveProperty('leftOut')

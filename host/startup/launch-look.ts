@@ -4,6 +4,8 @@
 // host reads the file instead, in a worker thread of its own that runs the page's readers (built into the host's
 // folder) under their budget, and the page gets the answer with its first data, so the document's first sheet is in
 // the frame's first paint. The page's own read still gives the editor its document: this is only the look's share.
+// The same thread makes the look's markup for the page the host serves (host/bridge/launch-page.ts): its parser and
+// builder, and what they leave for the collector, end with the thread instead of staying in the host for the session.
 import { Worker } from 'node:worker_threads'
 import { extname, join } from 'node:path'
 import type { LaunchLook } from '../../common/bridge.js'
@@ -23,6 +25,11 @@ export interface LookAhead {
   take(): LaunchLook | null
   /** The look if it is ready now, leaving it for `take`. */
   peek(): LaunchLook | null
+  /**
+   * The markup of the page served with the look (made in the thread from the same read), while the look is ready
+   * and not taken; null otherwise or when the thread made none.
+   */
+  servedMarkup(): string | null
   /** Settles when the thread has answered, failed or been ended. */
   readonly done: Promise<void>
 }
@@ -36,6 +43,7 @@ export function readLaunchLook(path: string, script: string, limits = { ms: LOOK
   const ext = extname(path).slice(1).toLowerCase()
   if (!LOOK_KINDS.has(ext)) return null
   let look: LaunchLook | null = null
+  let markup: string | null = null
   let taken = false
   let worker: Worker | null = null
   let finish: () => void = () => undefined
@@ -60,7 +68,7 @@ export function readLaunchLook(path: string, script: string, limits = { ms: LOOK
     })
   } catch {
     end()
-    return { take: () => null, peek: () => null, done }
+    return { take: () => null, peek: () => null, servedMarkup: () => null, done }
   }
   worker.unref()
   // The thread's start undid the host's setting of its young generation (see the module).
@@ -69,10 +77,11 @@ export function readLaunchLook(path: string, script: string, limits = { ms: LOOK
   worker.stdout.resume()
   worker.stderr.resume()
   worker.on('message', (answer: unknown) => {
-    const a = answer as { ok?: unknown; size?: unknown; load?: unknown } | null
+    const a = answer as { ok?: unknown; size?: unknown; load?: unknown; markup?: unknown } | null
     if (!taken && a && a.ok === true && typeof a.size === 'number' && a.load && typeof a.load === 'object') {
       look = { path, ext, size: a.size, load: a.load }
-      setTimeout(() => { look = null }, LOOK_HELD_MS).unref()
+      markup = typeof a.markup === 'string' ? a.markup : null
+      setTimeout(() => { look = null; markup = null }, LOOK_HELD_MS).unref()
     }
     end()
   })
@@ -80,11 +89,13 @@ export function readLaunchLook(path: string, script: string, limits = { ms: LOOK
   worker.on('exit', end)
   return {
     peek: () => (taken ? null : look),
+    servedMarkup: () => (taken || !look ? null : markup),
     take() {
       if (taken) return null
       taken = true
       const ready = look
       look = null
+      markup = null
       end()
       return ready
     },

@@ -18,7 +18,7 @@ beforeAll(async () => {
   copyFileSync(corpusFile('eea__odfpy', 'images.odt'), odt)
   const banner = { js: "import { createRequire as __r } from 'node:module';\nconst require = __r(import.meta.url);" }
   await build({
-    entryPoints: [resolve(import.meta.dirname, '../../src/formats/reader-thread.ts')], outfile: readerThread, bundle: true, platform: 'node', format: 'esm',
+    entryPoints: [resolve(import.meta.dirname, '../../src/writer/look-thread.ts')], outfile: readerThread, bundle: true, platform: 'node', format: 'esm',
     target: 'node20', logLevel: 'warning', banner,
   })
   const entry = join(dir, 'probe-entry.ts')

@@ -1,10 +1,9 @@
-// The text readers in a Node worker thread, for the host: the document given on the command line is read there while
+// The text readers as the host's reader thread runs them: the document given on the command line is read there while
 // the browser is still starting, with the same readers and the same budget as the page's reader worker, so that its
 // first sheet can be drawn with the page's first frame instead of after the page's own worker has started and read
 // it. The answer is plain data, which the page treats as any reader's answer: its HTML goes through the page's
-// sanitiser, its document JSON through the look's safe styles. Built into the host's folder; the host runs it by
-// path and never imports it.
-import { parentPort, workerData } from 'node:worker_threads'
+// sanitiser, its document JSON through the look's safe styles. The thread's entry is the writer's look-thread.ts,
+// which adds the served page's markup of the same read.
 import { readFile, stat } from 'node:fs/promises'
 import { READERS } from './reader-table.js'
 import { runReader } from './readers.js'
@@ -13,10 +12,16 @@ import { lookLoad } from './look-load.js'
 
 /** What the host asks: the file and its kind (the reader table's name for it). */
 export interface ThreadRequest { readonly path: string; readonly kind: string; readonly maxBytes: number }
-/** What comes back: the look's share of the read, with the size of the file it was read from; or nothing. */
-export type ThreadAnswer = { readonly ok: true; readonly size: number; readonly load: WriterLoad } | { readonly ok: false }
+/**
+ * What comes back: the look's share of the read, with the size of the file it was read from and the served page's
+ * markup of it (null when the look has none); or nothing.
+ */
+export type ThreadAnswer =
+  | { readonly ok: true; readonly size: number; readonly load: WriterLoad; readonly markup?: string | null }
+  | { readonly ok: false }
 
-async function answer(req: ThreadRequest): Promise<ThreadAnswer> {
+/** Reads `req.path` for its look; a file past its size, of no reader's kind or unreadable gives nothing. */
+export async function readForLook(req: ThreadRequest): Promise<ThreadAnswer> {
   const st = await stat(req.path)
   if (!st.isFile() || st.size > req.maxBytes) return { ok: false }
   const bytes = new Uint8Array(await readFile(req.path))
@@ -24,12 +29,4 @@ async function answer(req: ThreadRequest): Promise<ThreadAnswer> {
   if (!outcome.ok) return { ok: false }
   const load = lookLoad(outcome.value as WriterLoad)
   return load ? { ok: true, size: bytes.length, load } : { ok: false }
-}
-
-if (parentPort) {
-  const port = parentPort
-  answer(workerData as ThreadRequest).then(
-    (value) => port.postMessage(value),
-    () => port.postMessage({ ok: false } satisfies ThreadAnswer),
-  )
 }
