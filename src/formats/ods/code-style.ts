@@ -3,6 +3,7 @@
 // back. A code the data styles cannot say (conditions, text sections, currencies in brackets, General) gives
 // undefined and the caller keeps the style of the cell's format id.
 import { escX } from '../odf/index.js'
+import { CODE_COLOURS, codeSections } from '../number-code.js'
 
 /** Language and country of the locale identifiers codes name most ([$-409]). */
 const LCIDS: Readonly<Record<number, readonly [string, string]>> = {
@@ -12,31 +13,7 @@ const LCIDS: Readonly<Record<number, readonly [string, string]>> = {
 }
 
 /** The colours a code names, as text colours. */
-const COLOURS: Readonly<Record<string, string>> = {
-  black: '#000000', blue: '#0000ff', cyan: '#00ffff', green: '#00ff00', magenta: '#ff00ff', red: '#ff0000', white: '#ffffff', yellow: '#ffff00',
-}
 
-/** A code's sections, split at the semicolons outside quotes, escapes and brackets. */
-function sections(code: string): string[] {
-  const out: string[] = []
-  let start = 0
-  for (let i = 0; i < code.length; i++) {
-    const ch = code[i]
-    if (ch === '"') {
-      const end = code.indexOf('"', i + 1)
-      i = end < 0 ? code.length : end
-    } else if (ch === '\\') i++
-    else if (ch === '[') {
-      const end = code.indexOf(']', i)
-      i = end < 0 ? code.length : end
-    } else if (ch === ';') {
-      out.push(code.slice(start, i))
-      start = i + 1
-    }
-  }
-  out.push(code.slice(start))
-  return out
-}
 
 interface Section {
   /** The kind of data style: number, percentage or date/time. */
@@ -66,7 +43,7 @@ function brackets(section: string, out: Partial<Section>): string | undefined {
   let rest = section
   for (let m = /^\[([^\]]*)\]/.exec(rest); m; m = /^\[([^\]]*)\]/.exec(rest)) {
     const inner = m[1]!
-    const colour = COLOURS[inner.toLowerCase()]
+    const colour = CODE_COLOURS[inner.toLowerCase()]
     const tag = /^\$-([0-9a-f]{1,8})$/i.exec(inner)
     const named = /^\$-([a-z]{2,3})(?:-([a-z]{2}))?$/i.exec(inner)
     if (colour) out.colour = colour
@@ -247,7 +224,7 @@ function styleXml(name: string, s: Section, maps: string, volatile: boolean): st
  */
 export function codeDataStyles(name: string, code: string): string | undefined {
   if (!code || code.length > 200) return undefined
-  const texts = sections(code)
+  const texts = codeSections(code)
   if (texts.length > 3) return undefined
   const parts = texts.map(section)
   if (parts.some((p) => !p)) return undefined

@@ -1,6 +1,7 @@
 // OpenDocument spreadsheets in: an .ods or .ots package to the workbook record the spreadsheet loads. Pure; the
 // package's repeat and span counts come from outside, so every loop they drive is bounded before it starts.
 import { textContent, type CellStyle, type FileValue, type Merge, type RawContent, type SheetJson, type WorkbookJson } from '../sheet-types.js'
+import { CODE_COLOURS } from '../number-code.js'
 import { parseXmlFast } from '../fast-xml.js'
 import { odsLeftOut } from '../left-out-count.js'
 import type { LeftOut } from '../left-out.js'
@@ -346,10 +347,8 @@ function codeOfStyle(style: Element, section = false): string | undefined {
   return section || tag || tint || !OWN_DATE_CODES.has(code) ? tint + tag + code : undefined
 }
 
-/** The colours a number-format code can name, by the colour a data style gives its text. */
-const NAMED_COLOURS: Readonly<Record<string, string>> = {
-  '#000000': 'Black', '#0000ff': 'Blue', '#00ffff': 'Cyan', '#00ff00': 'Green', '#ff00ff': 'Magenta', '#ff0000': 'Red', '#ffffff': 'White', '#ffff00': 'Yellow',
-}
+/** The names of the colours a number-format code can name, by the colour a data style gives its text. */
+const NAMED_COLOURS: Readonly<Record<string, string>> = Object.fromEntries(Object.entries(CODE_COLOURS).map(([name, hex]) => [hex, name.charAt(0).toUpperCase() + name.slice(1)]))
 
 /** The date and time styles the suite's own .ods carries for its date, date-and-time and time formats. */
 const OWN_DATE_CODES: ReadonlySet<string> = new Set(['dd/mm/yyyy', 'dd/mm/yyyy" "hh:mm', 'h:mm:ss'])

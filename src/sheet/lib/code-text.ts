@@ -4,6 +4,7 @@
 // separators either way, as a Spanish user types it ("#.##0,00") or as a file from elsewhere holds it ("#,##0.00"):
 // the last of the two is the decimal point, and one alone is a thousands' separator only in the "#,##0" idiom. The
 // text keeps the code's own separators, so a file's results stay what the file says.
+import { CODE_COLOURS, codeSections } from '../../formats/number-code.js'
 import { dateText, type DateParts } from './date-text.js'
 import { fixedParts, formatValue, serialToDate } from './number-format.js'
 
@@ -16,27 +17,6 @@ function serialParts(serial: number): DateParts {
   }
 }
 
-/** A format's sections, split at the semicolons outside quotes, escapes and brackets. */
-function sections(format: string): string[] {
-  const out: string[] = []
-  let start = 0
-  for (let i = 0; i < format.length; i++) {
-    const ch = format[i]
-    if (ch === '"') {
-      const end = format.indexOf('"', i + 1)
-      i = end < 0 ? format.length : end
-    } else if (ch === '\\') i++
-    else if (ch === '[') {
-      const end = format.indexOf(']', i)
-      i = end < 0 ? format.length : end
-    } else if (ch === ';') {
-      out.push(format.slice(start, i))
-      start = i + 1
-    }
-  }
-  out.push(format.slice(start))
-  return out
-}
 
 /** A piece of a number's section: a digit's place, a separator, or text. */
 type Token = { kind: 'digit'; ch: '0' | '#' | '?' } | { kind: 'sep'; ch: '.' | ',' } | { kind: 'text'; text: string } | { kind: 'exp'; sign: boolean } | { kind: 'slash' }
@@ -92,7 +72,7 @@ function memo<T>(read: (code: string) => T): (code: string) => T {
   }
 }
 const tokensOf = memo(tokens)
-const sectionsOf = memo(sections)
+const sectionsOf = memo(codeSections)
 
 /** Which separator of a section is its decimal point: the last of both, or a lone one not in the "#,##0" idiom. */
 function decimalMark(list: readonly Token[]): '.' | ',' | undefined {
@@ -311,7 +291,7 @@ function localSection(section: string): { text: string; scale: number } {
 function localCode(code: string): LocalCode | null {
   const known = localCodes.get(code)
   if (known !== undefined) return known
-  const parts = sections(code).map((s) => (isDateSection(s) ? { text: s, scale: 0 } : localSection(s)))
+  const parts = codeSections(code).map((s) => (isDateSection(s) ? { text: s, scale: 0 } : localSection(s)))
   const local: LocalCode = { code: parts.map((p) => p.text).join(';'), scales: parts.map((p) => p.scale) }
   if (localCodes.size < LOCAL_CODES_MAX) localCodes.set(code, local)
   return local
@@ -332,10 +312,6 @@ export function fileCodeText(x: number, code: string): string | undefined {
   return codeText(scale ? x / 1000 ** scale : x, local.code)
 }
 
-/** The colours a code's section may name, as the programs that write them draw them. */
-const CODE_COLOURS: Readonly<Record<string, string>> = {
-  black: '#000000', blue: '#0000ff', cyan: '#00ffff', green: '#00ff00', magenta: '#ff00ff', red: '#ff0000', white: '#ffffff', yellow: '#ffff00',
-}
 
 /** The colour the section of a file's code that shows `x` names ("[Red]" for negatives), or undefined for none. */
 export function fileCodeColour(x: number, code: string): string | undefined {
