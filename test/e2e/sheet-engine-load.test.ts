@@ -1,7 +1,7 @@
 // A workbook of plain values in a real window, opened from a file LibreOffice wrote: typed into, sorted and saved
 // without the formula engine's code ever being fetched, the saved file holding what the grid shows; then the first
-// formula typed with real keys, whose engine is held back by the browser, while the grid keeps taking what is typed;
-// once the engine comes the formula has its value, and one undo takes it back.
+// formula typed with real keys, whose engine is held back by the browser, while the grid keeps taking what is typed
+// and a row inserted waits for it; once the engine comes the formula has its value, and one undo takes it back.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -55,6 +55,19 @@ async function typeAt(r: number, c: number, text: string): Promise<void> {
   await suite.screen.key('Return')
 }
 
+/** Opens the cells' own menu at a cell with the pointer's right button and clicks the item that reads `label`. */
+async function fromCellMenu(r: number, c: number, label: string): Promise<void> {
+  const at = await cellPoint(r, c)
+  await suite.screen.click(at.x, at.y, { button: 3 })
+  await waitFor(() => page().$$eval('.pop button', (bs, l) => bs.some((b) => b.textContent?.includes(l)), label), 5000, 'the cells\' menu')
+  const item = await page().evaluate((l) => {
+    const b = [...document.querySelectorAll('.pop button')].find((e) => e.textContent?.includes(l))!.getBoundingClientRect()
+    return { x: b.left + b.width / 2, y: b.top + b.height / 2 }
+  }, label)
+  const p = await suite.toScreen(item.x, item.y)
+  await suite.screen.click(p.x, p.y)
+}
+
 describe('a workbook without formulas', () => {
   it('is typed into, sorted and saved without the formula engine, the file holding what the grid shows', async () => {
     await page().evaluate((p) => (globalThis as Win).app.openPath(p), file)
@@ -64,15 +77,7 @@ describe('a workbook without formulas', () => {
     await waitFor(async () => (await column(1))[3] === 40, 5000, 'the typed number in B5')
     // Sorted by its first column through the cells' own menu.
     await suite.screen.drag(await cellPoint(1, 0), await cellPoint(4, 1))
-    const at = await cellPoint(2, 0)
-    await suite.screen.click(at.x, at.y, { button: 3 })
-    await waitFor(() => page().$$eval('.pop button', (bs) => bs.some((b) => b.textContent?.includes('Ordenar A→Z'))), 5000, 'the cells\' menu')
-    const item = await page().evaluate(() => {
-      const b = [...document.querySelectorAll('.pop button')].find((e) => e.textContent?.includes('Ordenar A→Z'))!.getBoundingClientRect()
-      return { x: b.left + b.width / 2, y: b.top + b.height / 2 }
-    })
-    const p = await suite.toScreen(item.x, item.y)
-    await suite.screen.click(p.x, p.y)
+    await fromCellMenu(2, 0, 'Ordenar A→Z')
     await waitFor(async () => JSON.stringify(await column(0)) === JSON.stringify(['abril', 'enero', 'febrero', 'marzo']), 5000, 'the rows sorted')
     expect(await column(1)).toEqual([40, 10, 20, 30])
     const saving = page().evaluate(() => (globalThis as Win).app.save())
@@ -99,8 +104,13 @@ describe('a workbook without formulas', () => {
       await typeAt(1, 2, 'hola')
       await waitFor(async () => (await val(1, 2)) === 'hola', 5000, 'the text typed meanwhile')
       expect([await val(0, 2), (await held()).waiting]).toEqual([null, true])
+      // A row inserted meanwhile waits for the engine too, which moves the formula's reference with the rows.
+      await fromCellMenu(4, 0, 'Insertar fila encima')
+      expect(await val(4, 0)).toBe('marzo')
       for (const id of paused.splice(0)) await cdp.send('Fetch.continueRequest', { requestId: id })
-      await waitFor(async () => (await val(0, 2)) === 100, 10_000, 'the formula computed')
+      await waitFor(async () => (await val(0, 2)) === 100 && (await val(5, 0)) === 'marzo', 10_000, 'the formula computed, the row inserted')
+      expect((await held()).c1).toBe('=SUMA(B2:B6)')
+      expect(await page().$eval('#toast', (e) => e.textContent ?? '')).not.toContain('La hoja no admite')
       await waitFor(() => page().$eval(`${view} .sg-cl .c[data-r="0"][data-c="2"]`, (e) => e.textContent === '100').catch(() => false), 5000, 'the value drawn')
     } finally {
       for (const id of paused) await cdp.send('Fetch.continueRequest', { requestId: id }).catch(() => undefined)
@@ -108,6 +118,8 @@ describe('a workbook without formulas', () => {
       await cdp.detach().catch(() => undefined)
     }
     expect(await engineFetches()).toBe(1)
+    await suite.screen.key('ctrl+z')
+    await waitFor(async () => (await val(4, 0)) === 'marzo', 5000, 'the row undone')
     await suite.screen.key('ctrl+z')
     await waitFor(async () => (await val(1, 2)) === null, 5000, 'the text undone')
     await suite.screen.key('ctrl+z')

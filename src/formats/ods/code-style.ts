@@ -59,6 +59,30 @@ function brackets(section: string, out: Partial<Section>): string | undefined {
   return rest
 }
 
+/**
+ * The code's text at `i` when it is text for the data style (a quoted run, an escaped character, the room `_x` keeps,
+ * a `*` fill, which draws nothing here): pushed to `parts`, and the index of its last character returned. Undefined
+ * when `i` holds no such text, null for a quote that never ends.
+ */
+function literalAt(section: string, i: number, parts: (string | { text: string })[]): number | null | undefined {
+  const ch = section[i]
+  if (ch === '"') {
+    const end = section.indexOf('"', i + 1)
+    if (end < 0) return null
+    parts.push({ text: section.slice(i + 1, end) })
+    return end
+  }
+  if (ch === '\\') {
+    parts.push({ text: section[i + 1] ?? '' })
+    return i + 1
+  }
+  if (ch === '_') {
+    parts.push({ text: ' ' })
+    return i + 1
+  }
+  return ch === '*' ? i + 1 : undefined
+}
+
 /** A number section's data style body, or undefined when it is none the elements can say. */
 function numberSection(section: string): Section | undefined {
   const parts: (string | { text: string })[] = []
@@ -67,16 +91,9 @@ function numberSection(section: string): Section | undefined {
   let at = -1
   for (let i = 0; i < section.length; i++) {
     const ch = section[i]!
-    if (ch === '"') {
-      const end = section.indexOf('"', i + 1)
-      if (end < 0) return undefined
-      parts.push({ text: section.slice(i + 1, end) })
-      i = end
-    } else if (ch === '\\') parts.push({ text: section[++i] ?? '' })
-    else if (ch === '_') {
-      parts.push({ text: ' ' })
-      i++
-    } else if (ch === '*') i++
+    const past = literalAt(section, i, parts)
+    if (past === null) return undefined
+    if (past !== undefined) i = past
     else if (ch === '%') {
       percent = true
       parts.push({ text: '%' })
@@ -138,14 +155,9 @@ function dateSection(section: string, elapsed: boolean): Section | undefined {
   for (let i = 0; i < section.length; i++) {
     const ch = lower[i]!
     const run = (c: string) => { let n = 0; while (lower[i + n] === c) n++; return n }
-    if (ch === '"') {
-      const end = section.indexOf('"', i + 1)
-      if (end < 0) return undefined
-      parts.push({ text: section.slice(i + 1, end) })
-      i = end
-    } else if (ch === '\\') parts.push({ text: section[++i] ?? '' })
-    else if (ch === '_') { parts.push({ text: ' ' }); i++ }
-    else if (ch === '*') i++
+    const past = literalAt(section, i, parts)
+    if (past === null) return undefined
+    if (past !== undefined) i = past
     else if (lower.startsWith('am/pm', i) || lower.startsWith('a/p', i)) {
       parts.push('<number:am-pm/>')
       i += lower.startsWith('am/pm', i) ? 4 : 2

@@ -26,6 +26,12 @@ export function bordersMenu(ed: SheetHost, anchor: HTMLElement): void {
 /** Runs a structure command and redraws; the selection stays where it was, within the grid. */
 function structure(ed: SheetHost, op: () => boolean): void {
   if (ed.editing) ed.commitEdit(0, 0)
+  // A formula just typed may still wait for the engine, which moves its references with the rows and columns: the
+  // change waits for the engine too, instead of being refused as if the sheet were full.
+  if (ed.wb.awaitingEngine) {
+    void ed.wb.engineReady().then(() => structure(ed, op), (err: unknown) => ed.wb.onEngineFailed(err))
+    return
+  }
   if (!op()) {
     ed.ctx.toast(t(STRUCTURE_REFUSED), 'err')
     return ed.focus()

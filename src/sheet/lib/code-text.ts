@@ -315,8 +315,13 @@ export function fileCodeText(x: number, code: string): string | undefined {
 
 /** The colour the section of a file's code that shows `x` names ("[Red]" for negatives), or undefined for none. */
 export function fileCodeColour(x: number, code: string): string | undefined {
-  const parts = sectionsOf(code)
-  const at = parts.length >= 3 && x === 0 ? 2 : parts.length >= 2 && x < 0 ? 1 : 0
-  const tag = /\[([a-z]+)\]/i.exec(parts[at]!.replace(/"[^"]*"?|\\./g, ''))
-  return tag ? CODE_COLOURS[tag[1]!.toLowerCase()] : undefined
+  const colours = coloursOf(code)
+  const at = colours.length >= 3 && x === 0 ? 2 : colours.length >= 2 && x < 0 ? 1 : 0
+  return colours[at]
 }
+
+/** Each section's colour, read once per code: the grid asks for it at every cell it draws. */
+const coloursOf = memo((code: string): (string | undefined)[] => sectionsOf(code).map((section) => {
+  const tag = /\[([a-z]+)\]/i.exec(section.replace(/"[^"]*"?|\\./g, ''))
+  return tag ? CODE_COLOURS[tag[1]!.toLowerCase()] : undefined
+}))

@@ -38,6 +38,15 @@ export async function renameSheet(ed: SheetHost, index: number): Promise<void> {
   const res = await dialog({ title: 'Nombre de la hoja', fields: [{ key: 'name', label: 'Nombre', value: sh.name }] })
   const name = typeof res?.name === 'string' ? res.name.trim() : ''
   if (!name) return
+  // The engine renames the sheet in the formulas that name it: while a formula waits for the engine, so does this.
+  if (ed.wb.awaitingEngine) {
+    try {
+      await ed.wb.engineReady()
+    } catch (err) {
+      ed.wb.onEngineFailed(err)
+      return
+    }
+  }
   if (!ed.wb.renameSheet(index, name)) {
     ed.ctx.toast(t('Ese nombre no es válido o ya existe.'), 'err')
     return
