@@ -200,6 +200,16 @@ export async function startSuite(opts: StartOptions = {}): Promise<Suite | Windo
 
 const isChooserUrl = (url: string) => /^http:\/\/127\.0\.0\.1:\d+\/[\w-]+\/chooser\.html$/.test(url)
 
+/**
+ * Presses a key in a window that may close itself on the key's press (a chooser answered or cancelled): the key's
+ * release then finds its target gone, which is the answer taken, not a failure.
+ */
+export async function pressClosing(page: Page, key: 'Escape' | 'Enter'): Promise<void> {
+  await page.keyboard.press(key).catch((err: unknown) => {
+    if (!page.isClosed() && !/Target closed|Session closed|detached/i.test(String(err))) throw err
+  })
+}
+
 function chooserHelpers(browser: Browser): Pick<Suite, 'chooser' | 'chooserOpen' | 'answerChooser'> {
   const open = () => browser.targets().filter((t) => t.type() === 'page' && isChooserUrl(t.url()))
   // A chooser that was just answered may still be listed while it closes; only one still asking counts.
@@ -219,11 +229,11 @@ function chooserHelpers(browser: Browser): Pick<Suite, 'chooser' | 'chooserOpen'
     async answerChooser(path, opts = {}) {
       const page = await chooser()
       if (path === null) {
-        await page.keyboard.press('Escape')
+        await pressClosing(page, 'Escape')
       } else {
         await page.$eval('.dlg.fdlg .fd-field', (e) => { const f = e as HTMLTextAreaElement; f.focus(); f.select() })
         await page.keyboard.type(path)
-        await page.keyboard.press('Enter')
+        await pressClosing(page, 'Enter')
       }
       if (!opts.keepOpen) await waitFor(() => open().length === 0, 15_000, 'the chooser window closed')
       return page

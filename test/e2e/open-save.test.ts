@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { KeyInput, Page } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROOT, startSuite, waitFor, type Suite, makeUserHome } from './harness.js'
+import { ROOT, makeUserHome, pressClosing, startSuite, waitFor, type Suite } from './harness.js'
 
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-open-'))
 const documents = join(home, 'Documentos')
@@ -71,7 +71,7 @@ describe('files through the chooser window', () => {
     expect(await dlg.$$eval('.dlg.fdlg .fd-row', (rows) => rows.length)).toBe(0)
     await waitFor(() => dlg.evaluate(() => document.activeElement?.classList.contains('fd-field')), 5000, 'focus in the location field')
     await dlg.keyboard.type('nota.tst')
-    await dlg.keyboard.press('Enter')
+    await pressClosing(dlg, 'Enter')
     await waitFor(async () => (await tabs()).length === 2, 15_000, 'the opened tab')
     expect(await dialogOpen()).toBe(false)
     // A format outside the suite's own list of clean openings opens marked modified, with its path kept (native).
@@ -103,7 +103,7 @@ describe('files through the chooser window', () => {
     await page().screenshot({ path: join(artifacts, 'file-dialog-save.png') })
     // Typing replaces the selected stem.
     await dlg.keyboard.type('copia')
-    await dlg.keyboard.press('Enter')
+    await pressClosing(dlg, 'Enter')
     const copy = join(documents, 'copia.tst')
     await waitFor(() => existsSync(copy), 15_000, 'the copy')
     expect(readFileSync(copy, 'utf8')).toBe('hola mundo editado')
@@ -119,7 +119,7 @@ describe('files through the chooser window', () => {
     await chordIn(dlg, 'Control', 'a')
     // "nota" does not exist, so the dialog takes it; the suite then adds ".tst", which names the first file.
     await dlg.keyboard.type('nota')
-    await dlg.keyboard.press('Enter')
+    await pressClosing(dlg, 'Enter')
     // The chooser is done; the question about the added extension is the document page's own.
     await page().waitForFunction(() => document.querySelector('.ovl .dlg h3')?.textContent === '¿Reemplazar «nota.tst»?', { timeout: 15_000 })
     await page().keyboard.press('Escape')
@@ -136,9 +136,9 @@ describe('files through the chooser window', () => {
     await chordIn(dlg, 'Shift', 'Tab')
     await waitFor(() => dlg.evaluate(() => document.activeElement?.classList.contains('fd-row')), 5000, 'focus in the list')
     expect(await dlg.evaluate(() => (document.activeElement as HTMLElement).dataset.name)).toBe('Informes')
-    await dlg.keyboard.press('Enter')
+    await pressClosing(dlg, 'Enter')
     await dlg.waitForFunction(() => document.querySelector('.dlg.fdlg .fd-crumbs button:last-child')?.textContent === 'Informes')
-    await dlg.keyboard.press('Escape')
+    await pressClosing(dlg, 'Escape')
     await waitFor(async () => !(await dialogOpen()), 5000, 'the dialog closed')
     expect(existsSync(join(documents, 'Informes', 'copia.tst'))).toBe(false)
     expect((await tabs())[1]!.dirty).toBe(true)
@@ -158,7 +158,7 @@ describe('with the word processor', () => {
     await chord('Control', 's')
     const dlg = await fileDialog()
     expect(await dlg.$eval('.dlg.fdlg .fd-field', (e) => (e as HTMLTextAreaElement).value)).toBe('Documento 1.docx')
-    await dlg.keyboard.press('Enter')
+    await pressClosing(dlg, 'Enter')
     const saved = join(documents, 'Documento 1.docx')
     await waitFor(() => existsSync(saved), 15_000, 'the saved document')
     // A Word package: a zip whose main part holds the text typed.
@@ -188,7 +188,7 @@ describe('dropped files', () => {
     await chord('Control', 's')
     const dlg = await fileDialog()
     expect(await dlg.$eval('.dlg.fdlg .fd-field', (e) => (e as HTMLTextAreaElement).value)).toBe('suelto.tst')
-    await dlg.keyboard.press('Escape')
+    await pressClosing(dlg, 'Escape')
     await waitFor(async () => !(await dialogOpen()), 5000, 'the dialog closed')
     expect(existsSync(join(documents, 'suelto.tst'))).toBe(false)
   })
