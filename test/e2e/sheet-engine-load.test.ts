@@ -1,7 +1,8 @@
 // A workbook of plain values in a real window, opened from a file LibreOffice wrote: typed into, sorted and saved
 // without the formula engine's code ever being fetched, the saved file holding what the grid shows; then the first
 // formula typed with real keys, whose engine is held back by the browser, while the grid keeps taking what is typed
-// and a row inserted waits for it; once the engine comes the formula has its value, and one undo takes it back.
+// and a row inserted waits for it; once the engine comes the formula has its value, also on the clipboard of a copy
+// taken meanwhile, and one undo takes it back.
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -107,11 +108,17 @@ describe('a workbook without formulas', () => {
       // A row inserted meanwhile waits for the engine too, which moves the formula's reference with the rows.
       await fromCellMenu(4, 0, 'Insertar fila encima')
       expect(await val(4, 0)).toBe('marzo')
+      // The formula copied meanwhile reaches the clipboard with its value once it has one.
+      const c1 = await cellPoint(0, 2)
+      await suite.screen.click(c1.x, c1.y)
+      await suite.screen.key('ctrl+c')
+      await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.clip?.sel.c1 === 2), 5000, 'the copy taken')
       for (const id of paused.splice(0)) await cdp.send('Fetch.continueRequest', { requestId: id })
       await waitFor(async () => (await val(0, 2)) === 100 && (await val(5, 0)) === 'marzo', 10_000, 'the formula computed, the row inserted')
       expect((await held()).c1).toBe('=SUMA(B2:B6)')
       expect(await page().$eval('#toast', (e) => e.textContent ?? '')).not.toContain('La hoja no admite')
       await waitFor(() => page().$eval(`${view} .sg-cl .c[data-r="0"][data-c="2"]`, (e) => e.textContent === '100').catch(() => false), 5000, 'the value drawn')
+      await waitFor(async () => (await page().evaluate(() => navigator.clipboard.readText())) === '100', 5000, 'the value on the clipboard')
     } finally {
       for (const id of paused) await cdp.send('Fetch.continueRequest', { requestId: id }).catch(() => undefined)
       await cdp.send('Fetch.disable').catch(() => undefined)

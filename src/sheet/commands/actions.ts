@@ -3,7 +3,7 @@
 import { t } from '../../shell/i18n.js'
 import { refusalText } from '../model/rules.js'
 import { scrollTo } from '../view/geometry.js'
-import { PASTE_CUT, copyBlock, copyHtml, pasteAt } from './cells.js'
+import { type CopiedBlock, PASTE_CUT, copyBlock, copyHtml, copyText, pasteAt } from './cells.js'
 import { AUTOSUM_NEEDS_NUMBERS, SORT_ACROSS_MERGE, SORTED, SORTED_HEADER, autoSum, sort } from './structure.js'
 import type { SheetHost } from './types.js'
 
@@ -56,4 +56,27 @@ export function clipboard(ed: SheetHost, e: ClipboardEvent, kind: 'copy' | 'cut'
   e.clipboardData?.setData('text/html', copyHtml(ed.wb, ed.sel))
   ed.clip = block
   ed.renderOverlay()
+  if (ed.wb.awaitingEngine) copyAgainWithValues(ed, block)
+}
+
+/**
+ * A formula typed a moment ago has no value until the formula engine's code has come, so the clipboard was given
+ * a blank for it: once the engine holds the cells the copy's texts are written again, unless another copy or cut of
+ * the grid replaced it meanwhile.
+ */
+function copyAgainWithValues(ed: SheetHost, block: CopiedBlock): void {
+  const wb = ed.wb
+  const sheet = wb.sh
+  const sel = { ...block.sel }
+  wb.engineReady().then(async () => {
+    if (ed.clip !== block || wb.sh !== sheet) return
+    const text = copyText(wb, sel)
+    if (text === block.text) return
+    // Our own paste knows its block by the clipboard's text: it is the new text now.
+    block.text = text
+    await navigator.clipboard.write([new ClipboardItem({
+      'text/plain': new Blob([text], { type: 'text/plain' }),
+      'text/html': new Blob([copyHtml(wb, sel)], { type: 'text/html' }),
+    })])
+  }).catch((err: unknown) => console.warn('copy: the values could not be written again', err))
 }

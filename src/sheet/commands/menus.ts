@@ -10,6 +10,7 @@ import { sized, sortSelection } from './actions.js'
 import { clearCells } from './cells.js'
 import { autoFitOn, equalize, hideSpan, resetSize, rowCap, setSize, showAll, sizeMax, visibleIn, type SizeAxis } from './sizes.js'
 import { STRUCTURE_REFUSED, borders, delCols, delRows, insCols, insRows } from './structure.js'
+import type { GridWindow } from '../view/render.js'
 import type { SheetHost } from './types.js'
 
 export const ASK_ABOUT = 'Sobre las celdas {range}: '
@@ -160,15 +161,21 @@ export function ctxMenu(ed: SheetHost, e: MouseEvent): void {
   if (pos.r < s.r1 || pos.r > s.r2 || pos.c < s.c1 || pos.c > s.c2) ed.setSel(pos.r, pos.c)
   const wb = ed.wb
   const sel = () => ed.sel
+  // A structure change may wait for the formula engine: it acts on the cells selected when it was chosen, not on
+  // those selected by the time it runs.
+  const onChosen = (op: (s: GridWindow) => boolean) => () => {
+    const chosen = ed.sel
+    structure(ed, () => op(chosen))
+  }
   popup(at, [
     { label: 'Cortar', hint: 'Ctrl+X', run: () => { ed.focus(); document.execCommand('cut') } },
     { label: 'Copiar', hint: 'Ctrl+C', run: () => { ed.focus(); document.execCommand('copy') } },
     { label: 'Pegar', hint: 'Ctrl+V', run: () => { ed.focus(); document.execCommand('paste') } },
     '-',
-    { label: 'Insertar fila encima', run: () => structure(ed, () => insRows(wb, sel().r1, sel().r2 - sel().r1 + 1)) },
-    { label: 'Insertar columna a la izquierda', run: () => structure(ed, () => insCols(wb, sel().c1, sel().c2 - sel().c1 + 1)) },
-    { label: 'Eliminar filas', run: () => structure(ed, () => delRows(wb, sel().r1, sel().r2 - sel().r1 + 1)) },
-    { label: 'Eliminar columnas', run: () => structure(ed, () => delCols(wb, sel().c1, sel().c2 - sel().c1 + 1)) },
+    { label: 'Insertar fila encima', run: onChosen((s) => insRows(wb, s.r1, s.r2 - s.r1 + 1)) },
+    { label: 'Insertar columna a la izquierda', run: onChosen((s) => insCols(wb, s.c1, s.c2 - s.c1 + 1)) },
+    { label: 'Eliminar filas', run: onChosen((s) => delRows(wb, s.r1, s.r2 - s.r1 + 1)) },
+    { label: 'Eliminar columnas', run: onChosen((s) => delCols(wb, s.c1, s.c2 - s.c1 + 1)) },
     '-',
     { label: 'Borrar contenido', run: () => { if (clearCells(wb, sel())) ed.changed(); ed.focus() } },
     { label: 'Alto de fila…', run: () => void sizeDialog(ed, 'row') },
