@@ -1,7 +1,7 @@
 // The spreadsheet in a real window on an X display, driven with real pointer and key input: presses on cells that
-// show nothing, drags and double clicks, the name box taking the view along, numbers kept inside their column, and
-// the grid's look under the dark theme as the screen shows it, and a cell edit (or the formula bar's text) still
-// open when Ctrl+W or Ctrl+S is pressed, stored before the tab is closed or saved.
+// show nothing, drags and double clicks, Ctrl+Home and Ctrl+End, the name box taking the view along, numbers kept
+// inside their column, and the grid's look under the dark theme as the screen shows it, and a cell edit (or the
+// formula bar's text) still open when Ctrl+W or Ctrl+S is pressed, stored before the tab is closed or saved.
 import { mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -49,6 +49,25 @@ describe('the spreadsheet under real input', () => {
     await suite.screen.type('hola')
     await suite.screen.key('Return')
     await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.val(2, 4) === 'hola'), 5000, 'the text in E3')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('takes Ctrl+End to the last cell of the used range and Ctrl+Home back to A1, Shift extending', async () => {
+    await newSheet()
+    await page().evaluate(() => {
+      const e = (globalThis as Win).app.activeTab.editor
+      e.wb.edit([{ r: 0, c: 0, raw: 'Mes' }, { r: 2, c: 3, raw: '7' }, { r: 40, c: 1, raw: 'fin' }])
+      e.changed()
+    })
+    const b2 = await cellPoint(1, 1)
+    await suite.screen.click(b2.x, b2.y)
+    await waitFor(async () => (await nameBox()) === 'B2', 5000, 'B2 selected')
+    await suite.screen.key('ctrl+End')
+    await waitFor(async () => (await nameBox()) === 'D41', 5000, 'Ctrl+End at D41')
+    await suite.screen.key('ctrl+Home')
+    await waitFor(async () => (await nameBox()) === 'A1', 5000, 'Ctrl+Home at A1')
+    await suite.screen.key('ctrl+shift+End')
+    await waitFor(async () => (await nameBox()) === 'A1:D41', 5000, 'Ctrl+Shift+End selecting A1:D41')
     expect(pageErrors).toEqual([])
   })
 

@@ -53,3 +53,16 @@ export function jump(ed: SheetHost, key: string, extend: boolean): void {
   scrollTo(ed, r, c)
   ed.refresh(true)
 }
+
+/**
+ * Ctrl+Home and Ctrl+End: the cursor to A1, or to the last cell of the used range (the last used row's, in the last
+ * used column); with Shift the selection's corner goes there instead.
+ */
+export function toCorner(ed: SheetHost, end: boolean, extend: boolean): void {
+  const r = end ? Math.max(0, ed.wb.usedRows() - 1) : 0
+  const c = end ? Math.max(0, ed.wb.usedCols() - 1) : 0
+  if (extend) ed.ext = { r, c }
+  else { ed.cur = { r, c }; ed.ext = { r, c } }
+  scrollTo(ed, r, c)
+  ed.refresh(true)
+}

@@ -3,7 +3,7 @@
 import type { SheetHost } from '../commands/types.js'
 import { clearCells, toggleCells } from '../commands/cells.js'
 import { fillFromEdge } from '../commands/fill.js'
-import { jump, moveCursor } from '../commands/navigate.js'
+import { jump, moveCursor, toCorner } from '../commands/navigate.js'
 import { fitInput, formulaRefMode, hideCompletion, markCompletion, pickCompletion } from './cell-edit.js'
 import { deleteSelectedFloat } from './floats.js'
 import { scrollTo } from './geometry.js'
@@ -61,6 +61,7 @@ export function keyDown(ed: SheetHost, e: KeyboardEvent): void {
       return
     }
     if (key.startsWith('Arrow')) { stop(); return jump(ed, key, e.shiftKey) }
+    if (key === 'Home' || key === 'End') { stop(); return toCorner(ed, key === 'End', e.shiftKey) }
     return
   }
   const arrow = ARROWS[key]
