@@ -5,6 +5,7 @@ import { dec, enc } from '../kit/text.js'
 import { spellLang } from '../shell/i18n.js'
 import { FIRST_PART_BLOCKS, WriterEditor } from './editor.js'
 import { BLOCK_RESIZED } from './schema/toc.js'
+import { pagesKey } from './view/pages.js'
 import { DOC_INVALID, ZDOC_NOT_JSON } from './formats.js'
 import { pageFromDialog } from './page-setup.js'
 import { WRITER_RIBBON } from './ribbon.js'
@@ -310,6 +311,29 @@ describe('toolbar and ribbon', () => {
     w.editor.commands.setTextSelection(4)
     const on = [...w.btns.entries()].filter(([, b]) => b.el.classList.contains('on')).map(([k]) => k)
     expect(on.sort()).toEqual(['ac', 'bold', 'italic', 'ul'])
+  })
+
+  it('brings the controls in line after an edit, a caret moved or a mark chosen for the next key, not after the pages view\'s own drawing', () => {
+    w.loadNew({ html: '<p>uno dos</p>' })
+    // The layout in force sent again, as the view does after every edit it measures.
+    const drawing = () => {
+      const p = pagesKey.getState(w.editor.state)!
+      return w.editor.state.tr.setMeta(pagesKey, { layout: p.layout, blocks: p.blocks, cuts: p.cuts, metrics: p.metrics, signature: p.signature })
+    }
+    const bold = w.editor.schema.marks.bold!.create()
+    const cases: [string, () => void, boolean][] = [
+      ['the pages view\'s drawing', () => w.editor.view.dispatch(drawing()), false],
+      ['a key typed', () => w.editor.view.dispatch(drawing().insertText('x', 1)), true],
+      ['the caret moved', () => w.editor.commands.setTextSelection(3), true],
+      ['bold chosen for the next key', () => w.editor.view.dispatch(drawing().setStoredMarks([bold])), true],
+    ]
+    for (const [name, run, refreshed] of cases) {
+      const spy = vi.spyOn(w, 'refreshToolbar')
+      run()
+      expect(spy.mock.calls.length > 0, name).toBe(refreshed)
+      spy.mockRestore()
+    }
+    expect(w.btns.get('bold')!.el.classList.contains('on')).toBe(true)
   })
 
   it('moves a nested task item out with "Reducir sangría" and back in with "Aumentar sangría"', () => {

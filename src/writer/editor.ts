@@ -33,7 +33,7 @@ import { buildStatus, type StatusBar } from './status.js'
 import { DocCounter } from './text.js'
 import { ensureDocCss } from './styles.js'
 import { buildControls, refreshControls, type Controls, type ToolButton } from './toolbar.js'
-import { caretPage, createPagesExtension, pagesKey, pagesLayout, footerEl, headerEl } from './view/pages.js'
+import { caretPage, createPagesExtension, isPagesDrawing, pagesKey, pagesLayout, footerEl, headerEl } from './view/pages.js'
 import type { PageLayout } from './view/layout.js'
 // Features that register their actions and file formats with the tables above.
 import './ai.js'
@@ -273,6 +273,10 @@ export class WriterEditor implements DocumentEditor {
       // indicator follows the layout that measures the slice.
       const selection = ed.state.selection
       if (resting && this.#controlsAt?.eq(selection)) return
+      // The pages view's own drawing, which follows every edit (each key among them) and every slice of a document
+      // coming in, leaves everything the controls show as it was: bringing them in line again asked the browser for
+      // the style of the text at the caret once more.
+      if (isPagesDrawing(transaction) && this.#controlsAt?.eq(selection)) return
       this.#controlsAt = selection
       this.refreshToolbar()
       if (transaction.docChanged || transaction.selectionSet) this.#refreshPages()

@@ -11,7 +11,7 @@
 
 import { Extension } from '@tiptap/core'
 import type { Node as PMNode } from '@tiptap/pm/model'
-import { Plugin, PluginKey, Selection, TextSelection, type EditorState } from '@tiptap/pm/state'
+import { Plugin, PluginKey, Selection, TextSelection, type EditorState, type Transaction } from '@tiptap/pm/state'
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view'
 import { footerLine, headerLine, sheetMetrics, type PageSettings, type SheetMetrics } from '../page.js'
 import { hideFarBlocks, isFar, revealBlocks, sheetTops, shownSheets, spacerEl, spacers } from './far-sheets.js'
@@ -81,6 +81,16 @@ type PagesMeta = Pick<PagesState, 'layout' | 'blocks' | 'cuts' | 'metrics' | 'si
 export const pagesKey = new PluginKey<PagesState>('pages')
 const DESK_META = 'pagesDesk'
 const PINS_META = 'pagesPins'
+
+/**
+ * Whether `tr` carries only the pages view's own drawing (a new layout, the part of the desk in view, the pinned
+ * positions): it changes neither the document, nor the selection, nor the marks chosen for the next key, so nothing
+ * the editor's controls show.
+ */
+export function isPagesDrawing(tr: Transaction): boolean {
+  if (tr.docChanged || tr.selectionSet || tr.storedMarksSet) return false
+  return tr.getMeta(pagesKey) !== undefined || tr.getMeta(DESK_META) !== undefined || tr.getMeta(PINS_META) !== undefined
+}
 
 const SINGLE: PageLayout = { sheets: [{ first: 0, line: 0, page: 1, span: 1, used: 0, lastMarginBottom: 0 }], pages: 1, sheetOf: [] }
 
