@@ -134,16 +134,6 @@ export async function runHost(start: HostStart): Promise<void> {
   let launchPage: string | null = null
   let pageAsked = false
   const look = launchLook
-  if (look) {
-    // The thread made the look's markup beside its read: the host only puts it into the page's own index.html.
-    void look.done.then(async () => {
-      const markup = look.servedMarkup()
-      if (!markup || pageAsked) return
-      const index = await readFile(join(PAGE_DIR, 'index.html'), 'utf8')
-      const made = launchIndex(index, markup, { ...frameState(store.snapshot(), preset.local), softDraw: !gpu })
-      if (made && !pageAsked) { launchPage = made; startMark('launch page made') }
-    }).catch(() => undefined)
-  }
   // The areas register while the window opens, and the page's requests wait for them and for the window.
   let areasRegistered: () => void = () => undefined
   const areasReady = new Promise<void>((resolve) => { areasRegistered = resolve })
@@ -217,6 +207,18 @@ export async function runHost(start: HostStart): Promise<void> {
   })
   server = srv
   startMark('server listening')
+  if (look) {
+    // The thread made the look's markup beside its read: the host only puts it into the page's own index.html, with
+    // the style sheets it links written in, so that the page is ready to go out whole when the browser asks.
+    void look.done.then(async () => {
+      const markup = look.servedMarkup()
+      if (!markup || pageAsked) return
+      const index = await readFile(join(PAGE_DIR, 'index.html'), 'utf8')
+      const made = launchIndex(index, markup, { ...frameState(store.snapshot(), preset.local), softDraw: !gpu })
+      const whole = made ? await srv.withPageSheets(made) : null
+      if (whole && !pageAsked) { launchPage = whole; startMark('launch page made') }
+    }).catch(() => undefined)
+  }
 
   const areasDone = areasModule.then(({ registerAreas }) => registerAreas({
     registry,
