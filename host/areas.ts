@@ -66,6 +66,8 @@ export interface HostAreas {
   dispose(): void
   /** Settles once what the areas still have to write for the user (the desktop's recent list) is written. */
   flush(): Promise<void>
+  /** The installed font families, as the page's `fonts` answers them. */
+  fonts(): Promise<string[]>
 }
 
 export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
@@ -108,7 +110,7 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
     surface: headlessSurface({ executable: browser ?? 'chromium', profileDir: join(deps.userData, 'print-browser') }),
     mainWindow: deps.mainWindow,
   })
-  registerFonts(registry)
+  const fonts = registerFonts(registry)
   registerSystem(registry, {
     dialogs, grants: deps.grants, mainWindow: deps.mainWindow, theme,
     defaultApp: { launcher },
@@ -134,5 +136,6 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
     onControl(name, payload) { controls.get(name)?.(payload) },
     dispose() { aiEngines.dispose(); pdf.dispose(); void chooser?.close() },
     flush: () => recent.settled(),
+    fonts,
   }
 }

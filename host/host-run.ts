@@ -134,16 +134,6 @@ export async function runHost(start: HostStart): Promise<void> {
   let launchPage: string | null = null
   let pageAsked = false
   const look = launchLook
-  if (look) {
-    // The thread made the look's markup beside its read: the host only puts it into the page's own index.html.
-    void look.done.then(async () => {
-      const markup = look.servedMarkup()
-      if (!markup || pageAsked) return
-      const index = await readFile(join(PAGE_DIR, 'index.html'), 'utf8')
-      const made = launchIndex(index, markup, { ...frameState(store.snapshot(), preset.local), softDraw: !gpu })
-      if (made && !pageAsked) { launchPage = made; startMark('launch page made') }
-    }).catch(() => undefined)
-  }
   // The areas register while the window opens, and the page's requests wait for them and for the window.
   let areasRegistered: () => void = () => undefined
   const areasReady = new Promise<void>((resolve) => { areasRegistered = resolve })
@@ -217,6 +207,26 @@ export async function runHost(start: HostStart): Promise<void> {
   })
   server = srv
   startMark('server listening')
+  // The installed font families, once the fonts area has them: the page made for the launch is made again with them
+  // when they come after the look and before the browser asks.
+  let installed: ReadonlySet<string> | null = null
+  let lookRead = false
+  let made = 0
+  const makeLaunchPage = async (): Promise<void> => {
+    const markup = look?.servedMarkup()
+    if (!markup || pageAsked) return
+    const turn = ++made
+    const index = await readFile(join(PAGE_DIR, 'index.html'), 'utf8')
+    const page = launchIndex(index, markup, { ...frameState(store.snapshot(), preset.local), softDraw: !gpu, installed })
+    const whole = page ? await srv.withPageSheets(page) : null
+    // A later making (with the font families) wins over one still on its way.
+    if (whole && !pageAsked && turn === made) { launchPage = whole; startMark(installed ? 'launch page made with its fonts' : 'launch page made') }
+  }
+  if (look) {
+    // The thread made the look's markup beside its read: the host only puts it into the page's own index.html, with
+    // the style sheets it links written in, so that the page is ready to go out whole when the browser asks.
+    void look.done.then(() => { lookRead = true; return makeLaunchPage() }).catch(() => undefined)
+  }
 
   const areasDone = areasModule.then(({ registerAreas }) => registerAreas({
     registry,
@@ -233,6 +243,13 @@ export async function runHost(start: HostStart): Promise<void> {
     startOver,
     launchFile: pendingOpen[0],
   })).then((areas) => { areasRef = areas; areasRegistered(); startMark('areas registered') })
+  if (look) {
+    void areasDone.then(() => areasRef?.fonts()).then((families) => {
+      if (!families?.length || pageAsked) return
+      installed = new Set(families.map((name) => name.toLowerCase()))
+      if (lookRead) return makeLaunchPage()
+    }).catch(() => undefined)
+  }
 
   try {
     const { openMainWindow } = await windowModule

@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
 import type { WriterLoad } from '../../src/formats/writer-files.js'
+import { fitFontStacks } from '../../src/kit/css.js'
 import { servedLook } from '../../src/writer/served-look.js'
 import { frameState, isLookMarkup, launchIndex } from './launch-page.js'
 
@@ -121,6 +122,24 @@ describe('the launch document\'s look served in the page', () => {
       rootOf({ theme: 'dark', aiOpen: true, softDraw: false }),
       rootOf({ theme: null, aiOpen: true }),
     ]).toEqual(['<html lang="es" class="soft-draw">', '<html lang="es" data-theme="dark" class="soft-draw">', '<html lang="es" data-theme="dark">', '<html lang="es">'])
+  })
+
+  it('holds on its root the interface\'s font stacks narrowed to the installed families, as the page\'s start narrows them', () => {
+    const rootOf = (installed?: ReadonlySet<string>) => {
+      const tpl = document.createElement('template')
+      tpl.innerHTML = /<html[^>]*>/.exec(launchIndex(INDEX, '<div id="launch-look"></div>', { ...FRAME, installed })!)![0].replace('<html', '<div')
+      return tpl.content.firstElementChild as HTMLElement
+    }
+    // A name from the system's list never goes into the page, only the suite's own names it holds.
+    const installed = new Set(['cantarell', 'dejavu sans', 'x" onload="alert(1)'])
+    const page = document.createElement('div')
+    fitFontStacks(installed, page)
+    const served = rootOf(installed)
+    expect(served.getAttributeNames().sort()).toEqual(['lang', 'style'])
+    for (const prop of ['--ui-fonts', '--title-fonts']) expect(served.style.getPropertyValue(prop)).toBe(page.style.getPropertyValue(prop))
+    expect(served.style.getPropertyValue('--ui-fonts')).toBe('"Cantarell",system-ui,sans-serif')
+    // Without the system's list the style sheets' whole stacks stand.
+    expect(rootOf().getAttribute('style')).toBeNull()
   })
 
   it('serves only markup the look\'s builder could have written', () => {

@@ -7,6 +7,8 @@
 // page's own builder through its closed lists: this module only puts that finished text into the page's boxes, once
 // every tag in it has passed the same kind of list again (a thread that ran readers over a file is not the host).
 
+import { TITLE_FONTS, UI_FONTS, fontStack } from '../../common/font-stacks.js'
+
 /** The themes the page sets by the root's attribute (any other stored value leaves the system's mode). */
 const THEMES: ReadonlySet<string> = new Set(['light', 'dark', 'red'])
 
@@ -20,6 +22,12 @@ export interface FrameState {
    * compositor takes tens of milliseconds a frame to draw.
    */
   softDraw?: boolean
+  /**
+   * The installed font families, in lower case, when the host has them before the page is made: the root then holds
+   * the interface's font stacks narrowed to them, as the page's start narrows them, so that the first layout looks
+   * up no family this system lacks (another platform's system fonts, some half a millisecond each).
+   */
+  installed?: ReadonlySet<string> | null
 }
 
 /**
@@ -84,8 +92,12 @@ export function launchIndex(index: string, look: string, frame: FrameState): str
   const boxes = '<div id="app"><nav class="menubar"></nav><header class="titlebar"></header>'
     + `<main class="main"><div class="views">${look}</div><aside class="ai${frame.aiOpen ? '' : ' hidden'}"></aside></main>`
     + '<footer class="footer"></footer></div>'
+  // Only names of the suite's own stacks go into the page, never a name from the system's list.
+  const fonts = frame.installed
+    ? ` style="${`--ui-fonts:${fontStack(UI_FONTS, frame.installed)};--title-fonts:${fontStack(TITLE_FONTS, frame.installed)}`.replace(/"/g, '&quot;')}"`
+    : ''
   return index
-    .replace('<html lang="es">', `<html lang="es"${frame.theme ? ` data-theme="${frame.theme}"` : ''}${frame.softDraw ? ' class="soft-draw"' : ''}>`)
+    .replace('<html lang="es">', `<html lang="es"${frame.theme ? ` data-theme="${frame.theme}"` : ''}${frame.softDraw ? ' class="soft-draw"' : ''}${fonts}>`)
     .replace(sheet, (m) => `${m}\n<link rel="stylesheet" href="launch.css">`)
     .replace(app, () => boxes)
 }

@@ -103,7 +103,8 @@ export interface BridgeServerOptions {
   onBoot?: () => void
   /**
    * The page to serve for index.html when the host has one made for this launch (the launch document's first look in
-   * it), or null for the page folder's own; asked at the request, never waited for.
+   * it, its style sheets already written in by `withPageSheets`), or null for the page folder's own; asked at the
+   * request, never waited for.
    */
   launchPage?: () => string | null
 }
@@ -119,6 +120,12 @@ export interface BridgeServer extends PageChannel {
   readonly origin: string
   /** The session secret that the bridge script presents; never logged, never in a URL or command line. */
   readonly token: string
+  /**
+   * `html` with the page folder's style sheets it links written into it, as a page made for the launch is served:
+   * made before the browser asks, the page goes out in the request's own turn of the host's loop, which is busy
+   * just then with the browser's first protocol messages.
+   */
+  withPageSheets(html: string): Promise<string>
   close(): Promise<void>
 }
 
@@ -182,7 +189,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     const headers = { 'Content-Security-Policy': csp() }
     const made = rel === '/index.html' ? opts.launchPage?.() : null
     if (made) {
-      const bytes = Buffer.from(await withSheetsInline(made, (name) => readAhead.take(name)), 'utf8')
+      const bytes = Buffer.from(made, 'utf8')
       res.writeHead(200, {
         'Content-Type': 'text/html; charset=utf-8', 'Content-Length': bytes.length, 'Cache-Control': 'no-store',
         'X-Content-Type-Options': 'nosniff', 'Cross-Origin-Resource-Policy': 'same-origin', ...headers,
@@ -368,6 +375,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     port,
     origin: origin(),
     token,
+    withPageSheets: (html) => withSheetsInline(html, (name) => readAhead.take(name)),
     emit<E extends EventName>(event: E, payload: Events[E]) {
       for (const ws of sockets) send(ws, { event, payload })
     },

@@ -85,9 +85,11 @@ export function createFontList(opts: FontListOptions = {}): () => Promise<string
   }
 }
 
-export function registerFonts(registry: RequestRegistry, opts: FontListOptions = {}): void {
+/** Registers `fonts` and answers the run's list of installed families, which the host's start reads too. */
+export function registerFonts(registry: RequestRegistry, opts: FontListOptions = {}): () => Promise<string[]> {
   const fonts = createFontList(opts)
   // The page asks at every start, before it builds its frame: the lister runs now, while the window opens.
   void fonts()
   registry.handle('fonts', () => fonts())
+  return fonts
 }

@@ -1,8 +1,8 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { browserArgs, directBrowser, hasGpuDevice } from './launch.js'
+import { browserArgs, directBrowser, findBrowser, hasGpuDevice, quietProfile } from './launch.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-dev-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -66,5 +66,62 @@ describe('directBrowser', () => {
     ['a launcher without the binary beside it', program('chromium', '#!/bin/sh\n'), join(root, 'missing'), 'self'],
   ])('%s', (_what, found, debianBinary, expected) => {
     expect(directBrowser(found, debianBinary)).toBe(expected === 'self' ? found : expected)
+  })
+})
+
+describe('findBrowser', () => {
+  const bin = (name: string, files: [string, number][]) => {
+    const dir = join(root, name)
+    mkdirSync(dir)
+    for (const [file, mode] of files) {
+      writeFileSync(join(dir, file), '\x7fELF')
+      chmodSync(join(dir, file), mode)
+    }
+    return dir
+  }
+  const plain = bin('path-plain', [['chromium', 0o644], ['google-chrome', 0o755]])
+  const later = bin('path-later', [['chromium', 0o755]])
+  const none = bin('path-none', [['firefox', 0o755]])
+
+  it.each([
+    // A name that is there but cannot run is passed over for the next one that can.
+    ['the first runnable name of the first folder that has one', { PATH: [none, plain, later].join(':') }, join(plain, 'google-chrome')],
+    ['a folder later on PATH when the earlier have none', { PATH: ['', none, later].join(':') }, join(later, 'chromium')],
+    ['nothing when no folder has a browser', { PATH: none }, null],
+    ['ZELVO_BROWSER as named, before PATH', { PATH: later, ZELVO_BROWSER: join(plain, 'google-chrome') }, join(plain, 'google-chrome')],
+    ['nothing for a ZELVO_BROWSER that cannot run', { PATH: later, ZELVO_BROWSER: join(plain, 'chromium') }, null],
+  ])('finds %s', (_what, env, expected) => {
+    expect(findBrowser(env)).toBe(expected)
+  })
+})
+
+describe('quietProfile', () => {
+  const prefsOf = (dir: string) => JSON.parse(readFileSync(join(dir, 'Default', 'Preferences'), 'utf8')) as Record<string, Record<string, unknown>>
+
+  it('merges the quiet preferences into what the browser stored and keeps the rest', () => {
+    const dir = mkdtempSync(join(root, 'profile-'))
+    mkdirSync(join(dir, 'Default'))
+    writeFileSync(join(dir, 'Default', 'Preferences'), JSON.stringify({ profile: { exit_type: 'Crashed', name: 'Persona 1' }, zoom: { level: 2 } }))
+    quietProfile(dir)
+    const prefs = prefsOf(dir)
+    expect(prefs.profile).toEqual({ exit_type: 'Normal', exited_cleanly: true, name: 'Persona 1' })
+    expect(prefs.zoom).toEqual({ level: 2 })
+    expect(prefs.translate).toEqual({ enabled: false })
+  })
+
+  it('leaves a profile that is quiet already as it is, and writes one the browser marked as crashed', () => {
+    const dir = mkdtempSync(join(root, 'profile-'))
+    quietProfile(dir)
+    const file = join(dir, 'Default', 'Preferences')
+    const first = statSync(file)
+    quietProfile(dir)
+    // Not written again: the same file, not a new one renamed over it.
+    expect(statSync(file).ino).toBe(first.ino)
+    expect(readdirSync(join(dir, 'Default'))).toEqual(['Preferences'])
+    const crashed = prefsOf(dir)
+    crashed.profile!.exit_type = 'Crashed'
+    writeFileSync(file, JSON.stringify(crashed))
+    quietProfile(dir)
+    expect(prefsOf(dir).profile!.exit_type).toBe('Normal')
   })
 })

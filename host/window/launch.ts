@@ -55,7 +55,9 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null
     if (!dir) continue
     for (const name of BROWSER_NAMES) {
       const full = join(dir, name)
-      if (isExecutable(full)) return directBrowser(full)
+      // Most of the names are in none of the folders: asked first whether it is there at all, a missing one costs
+      // no thrown error (the access check throws one for each, some dozens on a long PATH before the spawn).
+      if (existsSync(full) && isExecutable(full)) return directBrowser(full)
     }
   }
   return null
@@ -134,10 +136,16 @@ export function quietProfile(profileDir: string): void {
   } catch {
     // No preferences yet, or a file the browser left half-written: start from ours.
   }
+  let changed = false
   for (const [key, value] of Object.entries(QUIET_PREFS)) {
     const mine = prefs[key]
-    prefs[key] = { ...(mine && typeof mine === 'object' && !Array.isArray(mine) ? mine : {}), ...value }
+    const kept = mine && typeof mine === 'object' && !Array.isArray(mine) ? mine as Record<string, unknown> : {}
+    if (Object.entries(value).every(([k, v]) => kept[k] === v)) continue
+    prefs[key] = { ...kept, ...value }
+    changed = true
   }
+  // A profile that is quiet already is left as it is: the write and its rename are in the start's path to the spawn.
+  if (!changed) return
   const tmp = `${file}.tmp-${process.pid}`
   try {
     writeFileSync(tmp, JSON.stringify(prefs))
@@ -202,9 +210,9 @@ export function browserArgs(opts: LaunchOptions): string[] {
 export function spawnBrowser(opts: LaunchOptions): ChildProcess {
   mkdirSync(opts.profileDir, { recursive: true, mode: 0o700 })
   quietProfile(opts.profileDir)
-  const proc = spawn(opts.executable, browserArgs(opts), { stdio: ['ignore', 'ignore', 'pipe', 'pipe', 'pipe'] })
-  // The browser's own chatter (GPU and D-Bus warnings) is not ours to show; keep reading so it never blocks.
-  proc.stderr?.resume()
+  // The browser's own chatter (GPU and D-Bus warnings) is not ours to show, and nothing reads it: it goes nowhere,
+  // rather than through a pipe the host would have to keep emptying (one stream less to make before the spawn).
+  const proc = spawn(opts.executable, browserArgs(opts), { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] })
   // The listener goes with the browser, so that a process that starts many (a bench, a test run) keeps none of the
   // ended ones.
   const killOnExit = () => { if (proc.exitCode === null) proc.kill('SIGKILL') }

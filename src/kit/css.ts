@@ -1,5 +1,6 @@
 // The kit's style sheets as text constants, put into the page once. The theme variables live here too because every
 // control of the kit is drawn from them; the page root's `data-theme` attribute picks the theme.
+import { TITLE_FONTS, UI_FONTS, fontStack } from '../../common/font-stacks.js'
 
 /** Puts a style sheet into the page once, under the element id `id`; later calls with the same id do nothing. */
 export function ensureCss(id: string, css: string): void {
@@ -48,25 +49,7 @@ const RED = `
   --title-font:"Didot", "Bodoni 72", Georgia, serif;
   color-scheme: dark;`
 
-/** The interface's font families, each platform's own before the others, the generic families last. */
-export const UI_FONTS: readonly string[] = ['-apple-system', 'SF Pro Text', 'Segoe UI', 'Cantarell', 'Inter', 'system-ui', 'sans-serif']
-/** The families of large titles in the light and dark themes, in the same order. */
-export const TITLE_FONTS: readonly string[] = ['-apple-system', 'SF Pro Display', 'Segoe UI Variable Display', 'Cantarell', 'Inter', 'system-ui', 'sans-serif']
-
-// Names the browser resolves itself, never looked up among the installed families.
-const GENERIC_FONTS: ReadonlySet<string> = new Set(['system-ui', 'sans-serif', 'serif', 'monospace', 'cursive', 'fantasy', 'math', 'emoji', 'ui-sans-serif', 'ui-serif', 'ui-monospace', 'ui-rounded'])
-
-/**
- * `families` as a CSS font stack; with `installed` (the system's families, in lower case), only the families found
- * there and the generic ones. The browser takes the first family it has for each piece of text and looks every
- * name before it up first: on the first layout one look-up per name, text size and weight, each a round trip to the
- * browser's font service, for names such as another platform's system font that cannot be found here. A stack
- * without those names draws the same text.
- */
-export function fontStack(families: readonly string[], installed?: ReadonlySet<string> | null): string {
-  const kept = installed ? families.filter((f) => GENERIC_FONTS.has(f) || installed.has(f.toLowerCase())) : families
-  return kept.map((f) => (GENERIC_FONTS.has(f) || f.startsWith('-') ? f : `"${f}"`)).join(',')
-}
+export { TITLE_FONTS, UI_FONTS, fontStack }
 
 /**
  * Narrows the interface's font stacks (`--ui-fonts`, `--title-fonts`) to the families installed here; the style
