@@ -259,12 +259,22 @@ describe('the application window on a real display', () => {
       await waitFor(() => suite.page.evaluate(() => document.querySelector<HTMLElement>('.brand-shine')!.style.backgroundPosition === ''), 5000, 'the shine at rest')
       const box = await suite.screenBox('.brand-logo')
       const still = await settled(suite, box)
-      await suite.page.evaluate((svg) => { document.querySelector('#titlebar .brand-logo')!.innerHTML = svg }, logoSVG({ cards: false, id: 'tb' }))
+      // The picture is kept aside and put back after, so the tests that follow see the title bar as the suite has it.
+      await suite.page.evaluate((svg) => {
+        const slot = document.querySelector<HTMLElement & { keptLogo?: Node[] }>('#titlebar .brand-logo')!
+        slot.keptLogo = [...slot.childNodes]
+        slot.innerHTML = svg
+      }, logoSVG({ cards: false, id: 'tb' }))
       const vector = await settled(suite, box)
       const d = diff(still, vector, box)
       expect(d.max).toBeLessThanOrEqual(12)
       expect(d.mean).toBeLessThanOrEqual(1)
     } finally {
+      await suite.page.evaluate(() => {
+        const slot = document.querySelector<HTMLElement & { keptLogo?: Node[] }>('#titlebar .brand-logo')!
+        if (slot.keptLogo) slot.replaceChildren(...slot.keptLogo)
+        delete slot.keptLogo
+      })
       await suite.page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: '' }])
     }
   })
@@ -316,6 +326,32 @@ describe('the application window on a real display', () => {
       const paints = () => [...painted()].reduce((sum, [id, n]) => sum + n - (before.get(id) ?? n), 0)
       await waitFor(() => paints() >= 5 || undefined, 10_000, 'five of the decorations\' paints')
       expect(ribbon()!.paintCount).toBe(ribbonBefore)
+    } finally {
+      await cdp.send('LayerTree.disable').catch(() => undefined)
+      await cdp.detach()
+    }
+  })
+
+  it('draws the frame in the page\'s own layer while a document\'s layers are open in it, the shine blending within the title bar', async () => {
+    await suite.page.evaluate(async () => { await (globalThis as unknown as { app: { openNew(t: string, p?: unknown): Promise<unknown> } }).app.openNew('writer', { html: '<p>Carta</p>' }) })
+    await suite.page.waitForSelector('.wp-view:not([hidden]) .ribbon')
+    const cdp = await suite.page.createCDPSession()
+    try {
+      let layers: { layerId: string; backendNodeId?: number; width: number; height: number; drawsContent: boolean }[] = []
+      cdp.on('LayerTree.layerTreeDidChange', (e) => { if (e.layers) layers = e.layers })
+      await cdp.send('LayerTree.enable')
+      const { root } = await cdp.send('DOM.getDocument')
+      const backend = async (selector: string) => {
+        const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })
+        return (await cdp.send('DOM.describeNode', { nodeId })).node.backendNodeId
+      }
+      const [ribbon, app] = [await backend('.wp-view:not([hidden]) .ribbon'), await backend('#app')]
+      await waitFor(() => layers.some((l) => l.backendNodeId === ribbon) || undefined, 5000, 'the document\'s layers')
+      const view = await suite.page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }))
+      // A group that the shine blends within and that holds composited layers gets a layer of its own: #app's would be
+      // as large as the window, over the page's, and drawn again at every frame of the decorations.
+      expect(layers.filter((l) => l.backendNodeId === app)).toEqual([])
+      expect(layers.filter((l) => l.drawsContent && l.width >= view.width - 1 && l.height >= view.height - 1).length).toBe(1)
     } finally {
       await cdp.send('LayerTree.disable').catch(() => undefined)
       await cdp.detach()
