@@ -20,7 +20,7 @@ export const SLIDE_STILL = 0.4
 
 /**
  * The least change of the gradient's position, in % of its travel, that draws a frame for the gradient alone: about
- * two pixels. The colours are a soft gradient whose stops stand some 60 px apart, so a step of two pixels changes a
+ * two pixels. The colours are a soft gradient whose stops stand 50 to 70 px apart, so a step of two pixels changes a
  * letter's colour by a few levels; at the speed of the slide's middle every tick moves it that far anyway, and
  * towards its ends, where it stands all but still, the frames come as seldom as its pixels move. A frame is what
  * costs here, whatever it shows.

@@ -36,19 +36,11 @@ body{background:var(--bg);color:var(--text);font:13px/1.4 var(--ui-fonts);
 .mb-item{border:0;background:none;color:var(--text);font:inherit;font-size:12.5px;padding:3px 9px;border-radius:5px;cursor:default}
 .mb-item:hover,.mb-item:focus-visible{background:var(--hover);outline:none}
 /* The title bar, the main area and the footer are positioned so that each is a paint layer of its own (not a
-   composited one). The frame's decorations repaint at every tick of their clock, and the browser repaints every
-   paint layer on the way from them to the page's root: with the three boxes in #app's own layer, each tick walked
-   the whole open document's ribbon, status bar and panels again to find them unchanged, some 0.2 ms a frame with a
-   letter open.
-   The title bar is also the group that the wordmark's shine blends within, as its blur makes it wherever the browser
-   draws with a graphics device. Without one the blur is off, and the shine blended within #app instead, a group
-   that holds the document's composited layers (its scroller, the ribbon, the caret): the browser then gave all of
-   #app a composited layer of its own, as large as the window, over the page's, and every frame of the decorations
-   drew both. Within the title bar the overlay sees the bar over the same backdrop; the screen differs by at most 4
-   levels of a channel. Nothing in the bar is stacked over the rest of the frame (popups and dialogs belong to the
-   body). */
+   composited one, nor a stacking context: the stacking and the shine's blending group stay #app's). The frame's
+   decorations repaint at every tick of their clock, and the browser repaints every paint layer on the way from them
+   to the page's root: with the three boxes in #app's own layer, each tick walked the whole open document's ribbon,
+   status bar and panels again to find them unchanged, some 0.2 ms a frame with a letter open. */
 .titlebar,.main,.footer{position:relative}
-.titlebar{isolation:isolate}
 .titlebar{display:flex;align-items:center;gap:6px;height:44px;padding:0 10px;flex:none;background:var(--glass-bar);
   border-bottom:1px solid var(--line);-webkit-app-region:drag;user-select:none;backdrop-filter:blur(20px) saturate(1.3)}
 .win .titlebar{padding:0 150px 0 12px}

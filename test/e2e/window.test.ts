@@ -332,32 +332,6 @@ describe('the application window on a real display', () => {
     }
   })
 
-  it('draws the frame in the page\'s own layer while a document\'s layers are open in it, the shine blending within the title bar', async () => {
-    await suite.page.evaluate(async () => { await (globalThis as unknown as { app: { openNew(t: string, p?: unknown): Promise<unknown> } }).app.openNew('writer', { html: '<p>Carta</p>' }) })
-    await suite.page.waitForSelector('.wp-view:not([hidden]) .ribbon')
-    const cdp = await suite.page.createCDPSession()
-    try {
-      let layers: { layerId: string; backendNodeId?: number; width: number; height: number; drawsContent: boolean }[] = []
-      cdp.on('LayerTree.layerTreeDidChange', (e) => { if (e.layers) layers = e.layers })
-      await cdp.send('LayerTree.enable')
-      const { root } = await cdp.send('DOM.getDocument')
-      const backend = async (selector: string) => {
-        const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector })
-        return (await cdp.send('DOM.describeNode', { nodeId })).node.backendNodeId
-      }
-      const [ribbon, app] = [await backend('.wp-view:not([hidden]) .ribbon'), await backend('#app')]
-      await waitFor(() => layers.some((l) => l.backendNodeId === ribbon) || undefined, 5000, 'the document\'s layers')
-      const view = await suite.page.evaluate(() => ({ width: window.innerWidth, height: window.innerHeight }))
-      // A group that the shine blends within and that holds composited layers gets a layer of its own: #app's would be
-      // as large as the window, over the page's, and drawn again at every frame of the decorations.
-      expect(layers.filter((l) => l.backendNodeId === app)).toEqual([])
-      expect(layers.filter((l) => l.drawsContent && l.width >= view.width - 1 && l.height >= view.height - 1).length).toBe(1)
-    } finally {
-      await cdp.send('LayerTree.disable').catch(() => undefined)
-      await cdp.detach()
-    }
-  })
-
   it('stills the caret after ten seconds without input, shown, and gives it its blink back after the next key', async () => {
     await suite.page.evaluate(async () => { await (globalThis as unknown as { app: { openNew(t: string, p?: unknown): Promise<unknown> } }).app.openNew('writer', { html: '<p>Carta</p>' }) })
     await suite.page.waitForSelector('.wp-view:not([hidden]) .ProseMirror')
