@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DECOR_FRAME_MS, decorAt, easeInOut, nextTickIn, shinePosition } from './decor.js'
+import { AT_REST, DECOR_FRAME_MS, type DecorShown, decorAt, easeInOut, frameAt, SLIDE_ALONE, SLIDE_STILL, shinePosition, tickAt } from './decor.js'
 
 describe('the decorations clock', () => {
   it('follows CSS ease-in-out', () => {
@@ -35,20 +35,34 @@ describe('the decorations clock', () => {
     expect(left(decorAt(1_350).shine)).toBeCloseTo(35, 2)
   })
 
-  it.each([0, 37, 4_321, 8_999])('shows every flash of the flicker, though a flash is shorter than a frame (clock started %i ms into a period)', (offset) => {
-    // The ticks the clock takes over three periods of the flicker, as it schedules them itself.
-    const seen = new Set<string>()
-    let longest = 0
-    for (let ms = offset; ms < offset + 27_000;) {
-      const at = decorAt(ms)
-      at.split.forEach((step, copy) => { if (step) seen.add(`${copy}:${step}:${Math.floor(ms / 9_000)}`) })
-      const wait = nextTickIn(ms)
-      longest = Math.max(longest, wait)
-      ms += wait
+  it.each([0, 37, 4_321, 8_999])('shows every flash of the flicker for one frame, though a flash is shorter than a frame (woken %i ms into a period)', (wokenAt) => {
+    // The clock's ticks from a wake-up at any moment, however late each timer fires: the points of its grid.
+    const shown = new Map<string, number>()
+    for (let k = tickAt(wokenAt); k * DECOR_FRAME_MS < wokenAt + 27_000; k++) {
+      decorAt(k * DECOR_FRAME_MS).split.forEach((step, copy) => {
+        const key = `${copy}:${step}:${Math.floor((k * DECOR_FRAME_MS) / 9_000)}`
+        if (step) shown.set(key, (shown.get(key) ?? 0) + 1)
+      })
     }
-    for (let period = Math.floor(offset / 9_000) + 1; period < Math.floor((offset + 27_000) / 9_000); period++) {
-      for (const step of ['0:1', '0:2', '1:1', '1:2']) expect(seen, `${step} in period ${period}`).toContain(`${step}:${period}`)
+    for (let period = Math.floor(wokenAt / 9_000) + 1; period < Math.floor((wokenAt + 27_000) / 9_000); period++) {
+      for (const step of ['0:1', '0:2', '1:1', '1:2']) expect(shown.get(`${step}:${period}`), `${step} in period ${period}`).toBe(1)
     }
-    expect(longest).toBeLessThanOrEqual(DECOR_FRAME_MS)
+  })
+
+  it('draws a frame for the gradient alone only once it has moved by two pixels, and keeps it that close to its place', () => {
+    // The clock's whole cycle (the periods' least common multiple, 126 s), tick by tick.
+    let shown: DecorShown = { ...AT_REST }
+    for (let k = 0; k <= 1_260; k++) {
+      const ms = k * DECOR_FRAME_MS
+      const next = frameAt(ms, shown)
+      const others = (['shine', 'sweep', 'splitA', 'splitB'] as const).some((key) => next[key] !== shown[key])
+      if (!others && next.slide !== shown.slide && shown.slideAt !== null) {
+        expect(Math.abs(next.slideAt! - shown.slideAt), `${ms} ms`).toBeGreaterThanOrEqual(SLIDE_ALONE)
+      }
+      if (others) expect(Math.abs(next.slideAt! - decorAt(ms).slide), `${ms} ms`).toBeLessThan(SLIDE_STILL)
+      expect(Math.abs(next.slideAt! - decorAt(ms).slide), `${ms} ms`).toBeLessThan(SLIDE_ALONE)
+      expect(next.slide).toBe(`${next.slideAt!.toFixed(2)}% 50%`)
+      shown = next
+    }
   })
 })

@@ -4,19 +4,28 @@
 // itself, whatever it shows: a CSS animation draws 60 of them a second for ever (the idle window held about a core),
 // and even one plain layer moved by the compositor costs about as much per frame as the wordmark's repaint. So the
 // clock draws as few frames as keep the motion smooth: 10 a second, which moves the slow colours a pixel or two and
-// the soft shine a few pixels a frame, nothing while no decoration moves by a visible amount, and a tick of its own
-// for each step of the flicker, whose flashes are shorter than a frame. One clock also puts all four changes into
-// one frame.
+// the soft shine a few pixels a frame, and nothing while no decoration moves by a visible amount. One clock also puts
+// all four changes into one frame, and its ticks keep to a grid of its own time, so that every step of the flicker,
+// whose flashes are shorter than a frame, falls on exactly one of them.
 
 /** The clock's period in ms. */
 export const DECOR_FRAME_MS = 100
 
 /**
- * The least change of the gradient's position, in % of its travel, that is written: about half a pixel of the word
- * at its size. Near the ends of each slide the colours stand all but still, and frames that move them by less are
- * left out.
+ * The least change of the gradient's position, in % of its travel, that is written in a frame drawn anyway for
+ * another decoration: about half a pixel of the word at its size (the colours travel 1.6 times its width, some
+ * 145 px).
  */
 export const SLIDE_STILL = 0.4
+
+/**
+ * The least change of the gradient's position, in % of its travel, that draws a frame for the gradient alone: about
+ * two pixels. The colours are a soft gradient whose stops stand 50 to 70 px apart, so a step of two pixels changes a
+ * letter's colour by a few levels; at the speed of the slide's middle every tick moves it that far anyway, and
+ * towards its ends, where it stands all but still, the frames come as seldom as its pixels move. A frame is what
+ * costs here, whatever it shows.
+ */
+export const SLIDE_ALONE = 1.4
 
 const SLIDE_MS = 14_000
 const SHINE_MS = 4_500
@@ -78,18 +87,15 @@ function flash(p: number): SplitStep {
   return 0
 }
 
-/** Where in its period each flicker copy changes step, in ms (the first copy's from 97 %, the second's to 3 %). */
-const SPLIT_EDGES = [0.01, 0.02, 0.03, 0.97, 0.98, 0.99].map((p) => p * SPLIT_MS)
-
 /**
- * How long the clock waits after the tick at `ms`: a frame's period, or less when a step of the flicker begins sooner.
- * A flash lasts 90 ms, under a frame, so a clock blind to it would show some flashes late, short or not at all; the
- * tick lands 1 ms inside the step, clear of the rounding at its edge.
+ * The clock's tick for `elapsed` ms of its time: ticks stand on a grid of `DECOR_FRAME_MS`, and each shows the
+ * decorations at its own place on the grid, not at the moment its timer fired. Every step of the flicker (90 ms, from
+ * 97, 98, 1 and 2 % of its 9 s) then holds exactly one point of the grid, so each flash shows for one frame whatever
+ * the timers' lateness, without ticks of its own between the frames. A tick that comes a whole period late (a busy
+ * page, a window back in front) takes the grid's latest point.
  */
-export function nextTickIn(ms: number): number {
-  const at = ms % SPLIT_MS
-  const edge = SPLIT_EDGES.find((e) => e + 1 > at) ?? SPLIT_MS + SPLIT_EDGES[0]!
-  return Math.max(1, Math.min(DECOR_FRAME_MS, edge + 1 - at))
+export function tickAt(elapsed: number): number {
+  return Math.max(0, Math.floor(elapsed / DECOR_FRAME_MS))
 }
 
 /**
@@ -119,8 +125,49 @@ export function sweepShown(position: number): boolean {
   return position > 8 && position < 92
 }
 
-/** One written property: a style property, or an attribute the style sheet keys on (written as `data-…`). */
-interface Target { el: HTMLElement; prop: string; last: string }
+/** What the clock has written: each decoration's value ('' for the style sheet's own) and the gradient's place. */
+export interface DecorShown {
+  /** The wordmark's gradient, as its `background-position`. */
+  slide: string
+  /** The shine's band, as its `background-position`. */
+  shine: string
+  /** The signature's light band, as its `background-position`. */
+  sweep: string
+  /** The signature's flicker copies, as its `data-a` and `data-b` attributes. */
+  splitA: string
+  splitB: string
+  /** The gradient's position last written, in %; null while it shows the style sheet's own. */
+  slideAt: number | null
+}
+
+/** Every decoration at its style sheet's own state, as they stand at rest. */
+export const AT_REST: Readonly<DecorShown> = { slide: '', shine: '', sweep: '', splitA: '', splitB: '', slideAt: null }
+
+/**
+ * What the clock shows at `ms` after showing `shown`. A band out of sight shows the same pixels as the style sheet's
+ * own place, which is out of sight too, so its frames are left out: the signature's would be a window's height from
+ * the wordmark's, and a frame that changes both draws the whole rectangle between them again. The gradient follows
+ * by `SLIDE_STILL` in a frame that another decoration draws, and draws one of its own only once it has moved by
+ * `SLIDE_ALONE`.
+ */
+export function frameAt(ms: number, shown: Readonly<DecorShown>): DecorShown {
+  const now = decorAt(ms)
+  const next: DecorShown = {
+    ...shown,
+    shine: shineShown(now.shine) ? `${shinePosition(now.shine).toFixed(2)}% 0` : '',
+    sweep: sweepShown(now.sweep) ? `${now.sweep.toFixed(2)}% 0` : '',
+    splitA: now.split[0] ? String(now.split[0]) : '',
+    splitB: now.split[1] ? String(now.split[1]) : '',
+  }
+  const drawn = next.shine !== shown.shine || next.sweep !== shown.sweep || next.splitA !== shown.splitA || next.splitB !== shown.splitB
+  if (shown.slideAt === null || Math.abs(now.slide - shown.slideAt) >= (drawn ? SLIDE_STILL : SLIDE_ALONE)) {
+    next.slideAt = now.slide
+    next.slide = `${now.slide.toFixed(2)}% 50%`
+  }
+  return next
+}
+
+type Written = Exclude<keyof DecorShown, 'slideAt'>
 
 /**
  * Runs the decorations of `root` (the title bar's `.brand-word` and `.brand-shine`, the footer's `.krv`) until the
@@ -133,57 +180,44 @@ export function runDecorations(root: ParentNode): () => void {
   const shine = root.querySelector<HTMLElement>('.brand-shine')
   const word = root.querySelector<HTMLElement>('.brand-word')
   const mark = root.querySelector<HTMLElement>('.krv')
-  const targets = {
-    slide: word && { el: word, prop: 'background-position', last: '' },
-    shine: shine && { el: shine, prop: 'background-position', last: '' },
-    sweep: mark && { el: mark, prop: 'background-position', last: '' },
-    splitA: mark && { el: mark, prop: 'data-a', last: '' },
-    splitB: mark && { el: mark, prop: 'data-b', last: '' },
-  }
-  const all = Object.values(targets).filter((x): x is Target => !!x)
-  if (!all.length) return () => {}
-  const write = (target: Target, value: string) => {
-    const attr = target.prop.startsWith('data-')
-    if (!value) {
-      if (attr) target.el.removeAttribute(target.prop)
-      else target.el.style.removeProperty(target.prop)
-    } else if (attr) target.el.setAttribute(target.prop, value)
-    else target.el.style.setProperty(target.prop, value)
-  }
-  const set = (target: Target | null, value: string) => {
-    if (!target || target.last === value) return
-    target.last = value
-    write(target, value)
+  // Each written value's element and property: a style property, or an attribute the style sheet keys on.
+  const targets: [Written, HTMLElement | null, string][] = [
+    ['slide', word, 'background-position'],
+    ['shine', shine, 'background-position'],
+    ['sweep', mark, 'background-position'],
+    ['splitA', mark, 'data-a'],
+    ['splitB', mark, 'data-b'],
+  ]
+  if (!targets.some(([, el]) => el)) return () => {}
+  let shown: DecorShown = { ...AT_REST }
+  const show = (next: DecorShown) => {
+    for (const [key, el, prop] of targets) {
+      const value = next[key]
+      if (!el || value === shown[key]) continue
+      const attr = prop.startsWith('data-')
+      if (!value) {
+        if (attr) el.removeAttribute(prop)
+        else el.style.removeProperty(prop)
+      } else if (attr) el.setAttribute(prop, value)
+      else el.style.setProperty(prop, value)
+    }
+    shown = next
   }
   const reduced = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null
   const start = performance.now()
   let timer: ReturnType<typeof setTimeout> | undefined
   let stopped = false
-  // The gradient's position last written; null while it shows the style sheet's own.
-  let slideAt: number | null = null
   const tick = () => {
     timer = undefined
     if (stopped) return
     if (reduced?.matches === true || document.hidden || !document.hasFocus()) {
-      // At rest every decoration shows its style sheet's own state.
-      for (const target of all) set(target, '')
-      slideAt = null
+      show({ ...AT_REST })
       return
     }
-    const ms = performance.now() - start
-    const now = decorAt(ms)
-    if (slideAt === null || Math.abs(now.slide - slideAt) >= SLIDE_STILL) {
-      slideAt = now.slide
-      set(targets.slide, `${now.slide.toFixed(2)}% 50%`)
-    }
-    // A band out of sight shows the same pixels as the style sheet's own place, which is out of sight too: its frames
-    // are left out. The signature's would be a window's height from the wordmark's, and a frame that changes both
-    // draws the whole rectangle between them again.
-    set(targets.shine, shineShown(now.shine) ? `${shinePosition(now.shine).toFixed(2)}% 0` : '')
-    set(targets.sweep, sweepShown(now.sweep) ? `${now.sweep.toFixed(2)}% 0` : '')
-    set(targets.splitA, now.split[0] ? String(now.split[0]) : '')
-    set(targets.splitB, now.split[1] ? String(now.split[1]) : '')
-    timer = setTimeout(tick, nextTickIn(ms))
+    const k = tickAt(performance.now() - start)
+    show(frameAt(k * DECOR_FRAME_MS, shown))
+    // 1 ms past the next point of the grid: a timer may fire up to a millisecond before its fractional delay.
+    timer = setTimeout(tick, Math.max(1, Math.ceil(start + (k + 1) * DECOR_FRAME_MS - performance.now()) + 1))
   }
   const wake = () => { if (timer === undefined) tick() }
   document.addEventListener('visibilitychange', wake)

@@ -259,12 +259,22 @@ describe('the application window on a real display', () => {
       await waitFor(() => suite.page.evaluate(() => document.querySelector<HTMLElement>('.brand-shine')!.style.backgroundPosition === ''), 5000, 'the shine at rest')
       const box = await suite.screenBox('.brand-logo')
       const still = await settled(suite, box)
-      await suite.page.evaluate((svg) => { document.querySelector('#titlebar .brand-logo')!.innerHTML = svg }, logoSVG({ cards: false, id: 'tb' }))
+      // The picture is kept aside and put back after, so the tests that follow see the title bar as the suite has it.
+      await suite.page.evaluate((svg) => {
+        const slot = document.querySelector<HTMLElement & { keptLogo?: Node[] }>('#titlebar .brand-logo')!
+        slot.keptLogo = [...slot.childNodes]
+        slot.innerHTML = svg
+      }, logoSVG({ cards: false, id: 'tb' }))
       const vector = await settled(suite, box)
       const d = diff(still, vector, box)
       expect(d.max).toBeLessThanOrEqual(12)
       expect(d.mean).toBeLessThanOrEqual(1)
     } finally {
+      await suite.page.evaluate(() => {
+        const slot = document.querySelector<HTMLElement & { keptLogo?: Node[] }>('#titlebar .brand-logo')!
+        if (slot.keptLogo) slot.replaceChildren(...slot.keptLogo)
+        delete slot.keptLogo
+      })
       await suite.page.emulateMediaFeatures([{ name: 'prefers-reduced-motion', value: '' }])
     }
   })
