@@ -992,8 +992,89 @@ async function printFourDumps(): Promise<void> {
   }
 }
 
+/** A heap snapshot of the page, summed by node type and name: KiB and count of each. */
+async function heapSummary(page: Page): Promise<Map<string, { kib: number; count: number }>> {
+  const cdp = await page.createCDPSession()
+  const chunks: string[] = []
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk))
+  try {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false } as never)
+  } finally {
+    await cdp.detach()
+  }
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] }
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number]
+  const out = new Map<string, { kib: number; count: number }>()
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const kind = types[snap.nodes[i + type]!]!
+    const label = /string/.test(kind) ? '(strings)' : snap.strings[snap.nodes[i + name]!]!.slice(0, 90)
+    const key = `${kind}: ${label}`
+    const entry = out.get(key) ?? { kib: 0, count: 0 }
+    entry.kib += snap.nodes[i + size]! / 1024
+    entry.count++
+    out.set(key, entry)
+  }
+  return out
+}
+
+/**
+ * With `MEMORY_DUMPS=heap`: what the page's heap holds the while of `CLOSED_MS` after closing the workbook, the deck
+ * and the PDF beside the letter, against the letter alone as long at rest, from a heap snapshot of each taken after a full
+ * collection: by node type, and the names that grew most. A closed document's model, views or DOM still reachable
+ * show here by name; what loading the editors' code keeps (their scripts' sources, bytecode and compiled code, their
+ * modules' constants) shows as code and strings.
+ */
+async function printHeapAfterCloses(): Promise<void> {
+  const summaries: Map<string, { kib: number; count: number }>[] = []
+  for (const files of [[odt], FOUR]) {
+    const suite = (await startSuite({ window: 'xvfb', args: files })) as WindowSuite
+    try {
+      if (files.length === 1) await letterShown(suite.page)
+      else {
+        await fourShown(suite.page)
+        await suite.page.evaluate(async () => {
+          const app = (globalThis as Win).app
+          for (const tab of [...app.tabs]) if (tab.type !== 'home' && tab.type !== 'writer') await app.closeTab(tab, true)
+        })
+      }
+      await nap(CLOSED_MS)
+      summaries.push(await heapSummary(suite.page))
+    } finally {
+      await suite.stop()
+    }
+  }
+  const [alone, closed] = summaries as [Map<string, { kib: number; count: number }>, Map<string, { kib: number; count: number }>]
+  const none = { kib: 0, count: 0 }
+  const byType = new Map<string, [number, number]>()
+  for (const [map, i] of [[alone, 0], [closed, 1]] as const) {
+    for (const [key, e] of map) {
+      const kind = key.slice(0, key.indexOf(':'))
+      const sums = byType.get(kind) ?? [0, 0]
+      sums[i] += e.kib
+      byType.set(kind, sums)
+    }
+  }
+  console.log(`The page's heap (snapshots after a full collection, KiB): the letter alone ${CLOSED_MS / 1000} s at rest, and ${CLOSED_MS / 1000} s after closing three of four documents; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`)
+  console.log('| node type | the letter alone | three of four closed | more |')
+  console.log('|---|---|---|---|')
+  for (const [kind, [a, c]] of [...byType].sort((x, y) => (y[1][1] - y[1][0]) - (x[1][1] - x[1][0]))) console.log(`| ${kind} | ${a.toFixed(0)} | ${c.toFixed(0)} | ${(c - a).toFixed(0)} |`)
+  const grown = [...new Set([...alone.keys(), ...closed.keys()])]
+    .map((key) => ({ key, a: alone.get(key) ?? none, c: closed.get(key) ?? none }))
+    .sort((x, y) => (y.c.kib - y.a.kib) - (x.c.kib - x.a.kib)).slice(0, 40)
+  console.log('| node, what grew most | KiB more | count, the letter alone → three of four closed |')
+  console.log('|---|---|---|')
+  for (const g of grown) console.log(`| ${g.key.replaceAll('|', '/')} | ${(g.c.kib - g.a.kib).toFixed(1)} | ${g.a.count} → ${g.c.count} |`)
+}
+
 if (process.env.MEMORY_DUMPS === 'four') {
   await printFourDumps()
+  process.exit(0)
+}
+if (process.env.MEMORY_DUMPS === 'heap') {
+  await printHeapAfterCloses()
   process.exit(0)
 }
 
