@@ -482,12 +482,17 @@ const MORE_ROUNDS = Math.min(3, ROUNDS)
  * which every other group is held against, so it always runs; `four` the four documents, at rest and after three
  * closed; `kinds` what each kind adds beside the editors' code; `book` the big workbook and its save.
  * `MEMORY_LINES=workbook` runs the big workbook's line alone, with its own floor (`workbookAlone`).
+ * `MEMORY_LINES=givenback` runs only what the lines of memory given back need: in each round the letter (shown and at
+ * rest), the browser's and Node's floors, and in the first rounds the four documents with three of them closed, with
+ * no LibreOffice and no other floor; it prints those lines, round by round as well.
  */
 const LINE_GROUPS = ['one', 'four', 'kinds', 'book'] as const
 type LineGroup = typeof LINE_GROUPS[number]
 const WORKBOOK_ALONE = process.env.MEMORY_LINES?.trim() === 'workbook'
+const GIVEN_BACK_ALONE = process.env.MEMORY_LINES?.trim() === 'givenback'
 function chosenLines(env = process.env.MEMORY_LINES): Set<LineGroup> {
   if (WORKBOOK_ALONE) return new Set()
+  if (GIVEN_BACK_ALONE) return new Set<LineGroup>(['one', 'four'])
   const named = env?.split(',').map((w) => w.trim()).filter(Boolean) ?? []
   const unknown = named.filter((w) => !LINE_GROUPS.includes(w as LineGroup))
   if (unknown.length) throw new Error(`MEMORY_LINES: unknown groups ${unknown.join(', ')} (known: ${LINE_GROUPS.join(', ')})`)
@@ -515,6 +520,20 @@ function printGivenBackAtRest(): void {
   const closed = fourClosed.map((u, i) => aloneOf(u) - floorOf(i))
   const rest = mineRest.slice(0, fourClosed.length).map((u, i) => aloneOf(u) - floorOf(i))
   target(`memory given back, both at rest: what the suite adds ${CLOSED_MS / 1000} s after closing three of four documents (${mib(median(closed)).toFixed(1)} MiB) against the letter alone ${CLOSED_MS / 1000} s at rest (${mib(median(rest)).toFixed(1)} MiB)`, median(closed) / median(rest), 1.1)
+}
+
+/**
+ * The same, round by round: the letter alone and the four documents of one round are two suites, and what the letter
+ * alone adds moves some 10 MiB between runs, which moves the ratio of the medians by 0.1.
+ */
+function printGivenBackRounds(): void {
+  const floorOf = (i: number) => aloneOf(browserFloor[i]!) + aloneOf(nodeFloor[i]!)
+  const rounds = fourClosed.map((u, i) => {
+    const closed = aloneOf(u) - floorOf(i)
+    const rest = aloneOf(mineRest[i]!) - floorOf(i)
+    return `${mib(closed).toFixed(1)} against ${mib(rest).toFixed(1)} (${(closed / rest).toFixed(2)} ×)`
+  })
+  console.log(`Round by round, above the floor of the round, ${CLOSED_MS / 1000} s after closing three of four documents against the letter alone ${CLOSED_MS / 1000} s at rest: ${rounds.join('; ')}.`)
 }
 
 /**
@@ -973,8 +992,89 @@ async function printFourDumps(): Promise<void> {
   }
 }
 
+/** A heap snapshot of the page, summed by node type and name: KiB and count of each. */
+async function heapSummary(page: Page): Promise<Map<string, { kib: number; count: number }>> {
+  const cdp = await page.createCDPSession()
+  const chunks: string[] = []
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e: { chunk: string }) => chunks.push(e.chunk))
+  try {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false } as never)
+  } finally {
+    await cdp.detach()
+  }
+  const snap = JSON.parse(chunks.join('')) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] }
+  const fields = snap.snapshot.meta.node_fields
+  const types = snap.snapshot.meta.node_types[0]
+  const [type, name, size] = ['type', 'name', 'self_size'].map((f) => fields.indexOf(f)) as [number, number, number]
+  const out = new Map<string, { kib: number; count: number }>()
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const kind = types[snap.nodes[i + type]!]!
+    const label = /string/.test(kind) ? '(strings)' : snap.strings[snap.nodes[i + name]!]!.slice(0, 90)
+    const key = `${kind}: ${label}`
+    const entry = out.get(key) ?? { kib: 0, count: 0 }
+    entry.kib += snap.nodes[i + size]! / 1024
+    entry.count++
+    out.set(key, entry)
+  }
+  return out
+}
+
+/**
+ * With `MEMORY_DUMPS=heap`: what the page's heap holds the while of `CLOSED_MS` after closing the workbook, the deck
+ * and the PDF beside the letter, against the letter alone as long at rest, from a heap snapshot of each taken after a full
+ * collection: by node type, and the names that grew most. A closed document's model, views or DOM still reachable
+ * show here by name; what loading the editors' code keeps (their scripts' sources, bytecode and compiled code, their
+ * modules' constants) shows as code and strings.
+ */
+async function printHeapAfterCloses(): Promise<void> {
+  const summaries: Map<string, { kib: number; count: number }>[] = []
+  for (const files of [[odt], FOUR]) {
+    const suite = (await startSuite({ window: 'xvfb', args: files })) as WindowSuite
+    try {
+      if (files.length === 1) await letterShown(suite.page)
+      else {
+        await fourShown(suite.page)
+        await suite.page.evaluate(async () => {
+          const app = (globalThis as Win).app
+          for (const tab of [...app.tabs]) if (tab.type !== 'home' && tab.type !== 'writer') await app.closeTab(tab, true)
+        })
+      }
+      await nap(CLOSED_MS)
+      summaries.push(await heapSummary(suite.page))
+    } finally {
+      await suite.stop()
+    }
+  }
+  const [alone, closed] = summaries as [Map<string, { kib: number; count: number }>, Map<string, { kib: number; count: number }>]
+  const none = { kib: 0, count: 0 }
+  const byType = new Map<string, [number, number]>()
+  for (const [map, i] of [[alone, 0], [closed, 1]] as const) {
+    for (const [key, e] of map) {
+      const kind = key.slice(0, key.indexOf(':'))
+      const sums = byType.get(kind) ?? [0, 0]
+      sums[i] += e.kib
+      byType.set(kind, sums)
+    }
+  }
+  console.log(`The page's heap (snapshots after a full collection, KiB): the letter alone ${CLOSED_MS / 1000} s at rest, and ${CLOSED_MS / 1000} s after closing three of four documents; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`)
+  console.log('| node type | the letter alone | three of four closed | more |')
+  console.log('|---|---|---|---|')
+  for (const [kind, [a, c]] of [...byType].sort((x, y) => (y[1][1] - y[1][0]) - (x[1][1] - x[1][0]))) console.log(`| ${kind} | ${a.toFixed(0)} | ${c.toFixed(0)} | ${(c - a).toFixed(0)} |`)
+  const grown = [...new Set([...alone.keys(), ...closed.keys()])]
+    .map((key) => ({ key, a: alone.get(key) ?? none, c: closed.get(key) ?? none }))
+    .sort((x, y) => (y.c.kib - y.a.kib) - (x.c.kib - x.a.kib)).slice(0, 40)
+  console.log('| node, what grew most | KiB more | count, the letter alone → three of four closed |')
+  console.log('|---|---|---|')
+  for (const g of grown) console.log(`| ${g.key.replaceAll('|', '/')} | ${(g.c.kib - g.a.kib).toFixed(1)} | ${g.a.count} → ${g.c.count} |`)
+}
+
 if (process.env.MEMORY_DUMPS === 'four') {
   await printFourDumps()
+  process.exit(0)
+}
+if (process.env.MEMORY_DUMPS === 'heap') {
+  await printHeapAfterCloses()
   process.exit(0)
 }
 
@@ -1009,10 +1109,10 @@ try {
   for (let r = 0; r < ROUNDS; r++) {
     mine.push(await ours([odt], letterShown, letterAtRest))
     browserFloor.push(await emptyBrowser())
-    browserFloorBefore.push(await emptyBrowser(EMPTY_PAGE, LEAN_SWITCHES))
-    letterFloor.push(await letterBrowser())
+    if (!GIVEN_BACK_ALONE) browserFloorBefore.push(await emptyBrowser(EMPTY_PAGE, LEAN_SWITCHES))
+    if (!GIVEN_BACK_ALONE) letterFloor.push(await letterBrowser())
     nodeFloor.push(await bareNode())
-    peer.push(await libreOffice([odt], [WRITER]))
+    if (!GIVEN_BACK_ALONE) peer.push(await libreOffice([odt], [WRITER]))
     if (r >= MORE_ROUNDS) continue
     if (runs('four')) four.push(await ours(FOUR, fourShown, async (suite, measured) => {
       // The four at rest, nobody touching them: what a user holds a minute later.
@@ -1026,7 +1126,7 @@ try {
       await nap(CLOSED_MS)
       fourClosed.push(await measured('settled'))
     }))
-    if (runs('four')) fourPeer.push(await libreOffice(FOUR, [WRITER, CALC, DRAW]))
+    if (runs('four') && !GIVEN_BACK_ALONE) fourPeer.push(await libreOffice(FOUR, [WRITER, CALC, DRAW]))
     if (runs('kinds')) await kindsStepByStep()
     if (!runs('book')) continue
     book.push(await bookHeldAndSaved(join(saves, `ventas-${r}.xlsx`), bookSaved))
@@ -1040,6 +1140,14 @@ try {
 
 const mib = (kib: number) => kib / MIB
 const fig = (xs: number[]) => spread(xs.map(mib))
+const aloneOf = (u: Usage) => total(u.alone ?? u.kernel)
+if (GIVEN_BACK_ALONE) {
+  console.log(`${ROUNDS} rounds of the letter, ${MORE_ROUNDS} of the four documents, interleaved, PSS alone in MiB, medians (min–max); load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`)
+  printGivenBackRounds()
+  printGivenBackAtRest()
+  printGivenBackByProcess()
+  process.exit(0)
+}
 const hasAlone = mine.every((u) => u.alone) && peer.every((u) => u.alone)
 const kinds = [...new Set(mine.flatMap((u) => [...u.kernel.keys()]))]
   .sort((a, b) => median(mine.map((u) => u.kernel.get(b) ?? 0)) - median(mine.map((u) => u.kernel.get(a) ?? 0)))
@@ -1050,7 +1158,6 @@ console.log('|---|---|---|')
 for (const k of kinds) console.log(`| ${k} | ${fig(mine.map((u) => u.kernel.get(k) ?? 0))} | ${fig(mine.map((u) => (u.alone ?? u.kernel).get(k) ?? 0))} |`)
 console.log(`| LibreOffice's processes (${[...peer[0]!.kernel.keys()].join(', ')}) | ${fig(peer.map((u) => total(u.kernel)))} | ${fig(peer.map((u) => total(u.alone ?? u.kernel)))} |`)
 console.log('')
-const aloneOf = (u: Usage) => total(u.alone ?? u.kernel)
 if (hasAlone) {
   const byMapping = (us: Usage[], label: string) => fig(us.map((u) => u.aloneByMapping!.get(label) ?? 0))
   console.log('| what the pages map, PSS alone | ZelvoBásic | the browser alone on an empty page | Node running no code | LibreOffice |')
@@ -1121,6 +1228,7 @@ if (runs('four')) {
   target(`memory, four documents open, what the suite adds above the floor (${mib(median(addedOf(four))).toFixed(1)} MiB) against LibreOffice's whole process with the same four (${mib(median(peerOf(fourPeer))).toFixed(1)} MiB)`, median(addedOf(four)) / median(peerOf(fourPeer)), 1.0)
   target(`memory, four documents open and ${CLOSED_MS / 1000} s at rest, what the suite adds above the floor (${mib(median(addedOf(fourRest))).toFixed(1)} MiB) against LibreOffice's whole process with the same four`, median(addedOf(fourRest)) / median(peerOf(fourPeer)), 1.0)
   target(`memory given back: what the suite adds ${CLOSED_MS / 1000} s after closing three of four documents against what it adds with the one left open alone`, median(addedOf(fourClosed)) / median(addedOf(mine.slice(0, MORE_ROUNDS))), 1.1)
+  printGivenBackRounds()
   printGivenBackAtRest()
 }
 // What the editors' code keeps, and what each kind adds (see `kindsStepByStep`).

@@ -89,12 +89,12 @@ export function tabOpened(): void {
 
 /**
  * What the page itself lets go with the host's engine, once the same while is over without a PDF tab: the renderer's
- * worker, which holds the renderer's whole core compiled (some 9 MiB), registers itself here when it starts. It
- * answers true when it let anything go.
+ * worker, which holds the renderer's whole core compiled (some 9 MiB), and the faces the edit boxes show text in
+ * register themselves here when they start. Each answers true when it let anything go; one registered twice runs once.
  */
-let pageRelease: (() => unknown) | undefined
+const pageReleases = new Set<() => unknown>()
 export function onEngineRelease(release: () => unknown): void {
-  pageRelease = release
+  pageReleases.add(release)
 }
 
 /**
@@ -103,8 +103,9 @@ export function onEngineRelease(release: () => unknown): void {
  * collects: the collection the tab's close asked for came half a minute before. So the page asks for another.
  */
 function releasePage(): void {
-  if (pageRelease?.() !== true) return
-  globalThis.native?.reclaimMemory?.().catch(() => undefined)
+  let released = false
+  for (const release of pageReleases) if (release() === true) released = true
+  if (released) globalThis.native?.reclaimMemory?.().catch(() => undefined)
 }
 
 /**

@@ -146,6 +146,7 @@ describe('a closed PDF whose renderer still owes it answers', () => {
 /** The page's workers now, by the address of their script. */
 const workers = async (suite: Suite) => (await suite.browser.targets()).map((t) => t.url()).filter((url) => url.endsWith('.js') || url.endsWith('.mjs'))
 const PDF_WORKER = '/pdf.worker.min.mjs'
+const webFontsLinked = (suite: Suite) => suite.page.evaluate(() => !!document.querySelector('link[href$="fonts/web.css"]'))
 
 describe('what a document does not use', () => {
   it('is not loaded for a text alone: no other editor\'s code, no PDF renderer, no worker of theirs', () => withSuite([paths[0]!], async (suite) => {
@@ -158,15 +159,19 @@ describe('what a document does not use', () => {
     expect((await workers(suite)).filter((url) => !url.endsWith('/spell-worker.js'))).toEqual([])
   }), 60_000)
 
-  it('holds the PDF renderer\'s worker only while PDFs are open: a while after the last one closed it ends', () => withSuite([paths[3]!], async (suite) => {
+  it('holds the PDF renderer\'s worker and its edit boxes\' faces only while PDFs are open: a while after the last one closed they go', () => withSuite([paths[3]!], async (suite) => {
     await waitFor(() => suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .textLayer span')), 30_000, 'the PDF shown')
     expect((await workers(suite)).filter((url) => url.endsWith(PDF_WORKER))).toHaveLength(1)
+    expect(await webFontsLinked(suite)).toBe(true)
     await closeKeepingRefs(suite)
     await waitFor(async () => !(await workers(suite)).some((url) => url.endsWith(PDF_WORKER)), ENGINE_KEEP_MS + 15_000, 'the worker ended')
+    // The faces of the PDF's edit boxes, whose sheet names common families for the whole page, went with it.
+    expect(await webFontsLinked(suite)).toBe(false)
     // A PDF opened after it draws on a new worker.
     await suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), paths[3]!)
     await waitFor(() => suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .textLayer span')), 30_000, 'the PDF shown again')
     expect((await workers(suite)).filter((url) => url.endsWith(PDF_WORKER))).toHaveLength(1)
+    expect(await webFontsLinked(suite)).toBe(true)
   }), ENGINE_KEEP_MS + 90_000)
 
   it('lets the host\'s PDF engine go soon after the first look of a PDF opened to be read, the PDF still open, and starts it again for work on it', () => withSuite([paths[3]!], async (suite) => {

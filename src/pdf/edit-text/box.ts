@@ -2,6 +2,7 @@
 // read back into style runs and applied as one engine rewrite of the page.
 import { h } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
+import { onEngineRelease } from '../first-look.js'
 import type { PageEntry } from '../model/pages.js'
 import { isMenuKey } from '../view/menu-keys.js'
 import { backgroundOf, CSSFONT, editSpec, guessCss, hitLine, leadingOf, lineUnit, rgb2hex, sameRuns, samplePoints,
@@ -52,13 +53,25 @@ export interface EditHost {
 
 const BLOCKISH = new Set(['DIV', 'P'])
 
+const WEB_FONTS = 'pdf-web-fonts'
+
 /**
- * Links the faces the box shows the PDF's fonts in (the build writes the sheet beside the page), once per page. A
- * face downloads only when a box first shows text in it, so the link costs the other editors nothing.
+ * Links the faces the box shows the PDF's fonts in (the build writes the sheet beside the page) while PDFs are open.
+ * A face downloads only when a text first shows in it, but the sheet names common families (Arial, Times New Roman,
+ * Courier New) for the whole page, so any text of the page set in one of them takes its face, and a face once loaded
+ * stays for as long as the sheet is linked: it goes with the renderer's worker, a while after the last PDF tab closed.
  */
 export function ensureWebFonts(): void {
-  if (document.getElementById('pdf-web-fonts')) return
-  document.head.append(h('link', { id: 'pdf-web-fonts', rel: 'stylesheet', href: 'fonts/web.css' }))
+  if (document.getElementById(WEB_FONTS)) return
+  document.head.append(h('link', { id: WEB_FONTS, rel: 'stylesheet', href: 'fonts/web.css' }))
+  onEngineRelease(dropWebFonts)
+}
+
+/** Unlinks the faces' sheet; answers whether it was linked. The next PDF editor links it again. */
+export function dropWebFonts(): boolean {
+  const link = document.getElementById(WEB_FONTS)
+  link?.remove()
+  return !!link
 }
 
 /**

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { serEd } from './box.js'
 import { backgroundOf, editSpec, guessCss, guessFamily, hitLine, lineUnit, rgb2hex, sameRuns, type PageAnalysis, type TextBlock, type TextRun } from './model.js'
 
@@ -141,5 +141,43 @@ describe('serEd', () => {
       { text: 'suelto', serif: true, mono: undefined },
       { text: ' código', serif: undefined, mono: true },
     ])
+  })
+})
+
+describe('the faces the edit boxes show text in', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+    document.getElementById('pdf-web-fonts')?.remove()
+  })
+
+  it('are linked while PDFs are open and unlinked with the renderer a while after the last one closed, then linked again', async () => {
+    vi.useFakeTimers()
+    vi.resetModules()
+    const reclaims: number[] = []
+    vi.stubGlobal('native', { pdfEngineRelease: async () => true, reclaimMemory: async () => { reclaims.push(Date.now()); return true } })
+    const { ensureWebFonts } = await import('./box.js')
+    const look = await import('../first-look.js')
+    const linked = () => document.querySelectorAll('link#pdf-web-fonts[rel="stylesheet"]').length
+    const open = () => { look.tabOpened(); ensureWebFonts() }
+    open()
+    open()
+    expect(linked()).toBe(1)
+    look.tabClosed()
+    await vi.advanceTimersByTimeAsync(look.ENGINE_KEEP_MS * 2)
+    expect(linked()).toBe(1)
+    look.tabClosed()
+    await vi.advanceTimersByTimeAsync(look.ENGINE_KEEP_MS - 1)
+    expect(linked()).toBe(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(linked()).toBe(0)
+    // What the sheet's faces held is garbage now, collected at once.
+    expect(reclaims).toHaveLength(1)
+    open()
+    expect(linked()).toBe(1)
+    look.tabClosed()
+    await vi.advanceTimersByTimeAsync(look.ENGINE_KEEP_MS)
+    expect(linked()).toBe(0)
+    expect(reclaims).toHaveLength(2)
   })
 })
