@@ -17,7 +17,7 @@ import { spawn } from 'node:child_process'
 import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { loadavg, tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
-import puppeteer, { type CDPSession, type Page } from 'puppeteer-core'
+import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core'
 import { LEAN_SWITCHES, type LaunchOptions, browserArgs, findBrowser, hasGpuDevice, quietProfile, spawnBrowser } from '../host/window/launch.js'
 import { startSuite, type WindowSuite } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
@@ -750,7 +750,7 @@ async function printSaveDumps(): Promise<void> {
   const suite = (await startSuite({ window: 'xvfb', args: [big], granted: [to] })) as WindowSuite
   try {
     await bookShown(suite.page)
-    const { cdp, ended } = await memoryTrace(suite)
+    const { cdp, ended } = await memoryTrace(suite.browser)
     await nap(BOOK_REST_MS)
     const labels: string[] = []
     const dump = async (label: string) => {
@@ -800,8 +800,8 @@ async function printSaveDumps(): Promise<void> {
 }
 
 /** A trace of the browser's memory dumps begun, each dump asked for by the caller; `ended` gives its stream. */
-async function memoryTrace(suite: WindowSuite): Promise<{ cdp: CDPSession; ended: Promise<string> }> {
-  const cdp = await suite.browser.target().createCDPSession()
+async function memoryTrace(browser: Browser): Promise<{ cdp: CDPSession; ended: Promise<string> }> {
+  const cdp = await browser.target().createCDPSession()
   const ended = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')))
   await cdp.send('Tracing.start', {
     traceConfig: { includedCategories: ['disabled-by-default-memory-infra'], excludedCategories: ['*'], memoryDumpConfig: { triggers: [] } },
@@ -826,7 +826,8 @@ async function memoryDumps(cdp: CDPSession, stream: string): Promise<{ events: D
   const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
   const renderers = new Set(events.filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args.name === 'Renderer').map((e) => e.pid))
   const ids = [...new Set(events.filter((e) => e.ph === 'v').map((e) => e.id))]
-  // The renderers' private footprint and every allocator to three levels deep, in MiB, by dump.
+  // The renderers' private footprint and every allocator to three levels deep, in MiB, by dump; the tiles' provider
+  // under one name, so that the rows of two browsers line up.
   const shown = /^[^/]+(\/[^/]+){0,2}$/
   const rows = new Map<string, number[]>()
   const put = (key: string, k: number, bytes: number) => { if (!rows.has(key)) rows.set(key, []); rows.get(key)![k] = (rows.get(key)![k] ?? 0) + bytes / 1048576 }
@@ -835,7 +836,7 @@ async function memoryDumps(cdp: CDPSession, stream: string): Promise<{ events: D
       const footprint = e.args.dumps?.process_totals?.private_footprint_bytes
       if (footprint) put('private footprint', k, parseInt(footprint, 16))
       for (const [name, a] of Object.entries(e.args.dumps?.allocators ?? {})) {
-        if (shown.test(name) && a.attrs?.size) put(name.replace(/isolate_0x[0-9a-f]+/, 'isolate'), k, parseInt(a.attrs.size.value, 16))
+        if (shown.test(name) && a.attrs?.size) put(name.replace(/isolate_0x[0-9a-f]+/, 'isolate').replace(/provider_-?\d+/, 'provider'), k, parseInt(a.attrs.size.value, 16))
       }
     }
   })
@@ -865,6 +866,34 @@ async function drawnLayers(page: Page): Promise<string> {
   }
 }
 
+/**
+ * The document's floor (the browser as the host starts it on `LETTER_PAGE`, on an X display of its own) driven
+ * through its debugging pipe, so that its renderer can be dumped beside the suite's.
+ */
+async function letterFloorBrowser(): Promise<{ browser: Browser; stop(): Promise<void> }> {
+  const executable = findBrowser()
+  if (!executable) throw new Error('no browser')
+  const screen = await startXScreen(1440, 900)
+  const profileDir = join(floorProfile, 'dumps')
+  try {
+    mkdirSync(profileDir, { recursive: true })
+    quietProfile(profileDir)
+    const args = browserArgs({ executable, profileDir, hidden: false, ownPage: true, gpu: hasGpuDevice(), appUrl: LETTER_PAGE })
+    const browser = await puppeteer.launch({ executablePath: executable, pipe: true, ignoreDefaultArgs: true, args, defaultViewport: null, env: { ...process.env, DISPLAY: screen.display } })
+    return {
+      browser,
+      stop: async () => {
+        await browser.close().catch(() => undefined)
+        await screen.stop()
+        rmSync(profileDir, { recursive: true, force: true })
+      },
+    }
+  } catch (err) {
+    await screen.stop()
+    throw err
+  }
+}
+
 /** Moments of the letter's memory dumps, in s after its last paragraph is drawn. */
 const LETTER_DUMP_AT_S = [0, 1, 2, 4, 8, 15, 25, 35]
 
@@ -872,17 +901,21 @@ const LETTER_DUMP_AT_S = [0, 1, 2, 4, 8, 15, 25, 35]
  * With `MEMORY_DUMPS=1` (or `only`) beside `MEMORY_LINES=one`: what the suite holding the letter lets go between
  * "shown" and "at rest", and when. At each moment after the letter is drawn: the renderer's memory by allocator (its memory dumps),
  * the page's workers by script, and the host's PSS, anonymous memory and threads; a thing that ends on a timer shows
- * as a step at that moment. Then the page's composited layers that draw (each holds its tiles) at the first and the
- * last moment, and what the page fetched.
+ * as a step at that moment. Beside the last moment, the same dump of the document's floor (the browser on the letter's
+ * static page, started as the letter is shown): what the suite adds above the platform's share, allocator by
+ * allocator. Then the page's composited layers that draw (each holds its tiles) at the first and the last moment,
+ * and what the page fetched.
  */
 async function printLetterDumps(): Promise<void> {
   const suite = (await startSuite({ window: 'xvfb', args: process.env.MEMORY_DUMPS === 'home' ? [] : [odt] })) as WindowSuite
+  let floor: Awaited<ReturnType<typeof letterFloorBrowser>> | null = null
   try {
     if (process.env.MEMORY_DUMPS === 'home') await suite.page.waitForFunction(() => (globalThis as { __zelvoReady?: boolean }).__zelvoReady === true)
     else await letterShown(suite.page)
     const shownAt = performance.now()
+    floor = process.env.MEMORY_DUMPS === 'home' ? null : await letterFloorBrowser()
     const layersAtShown = await drawnLayers(suite.page)
-    const { cdp, ended } = await memoryTrace(suite)
+    const { cdp, ended } = await memoryTrace(suite.browser)
     const labels: string[] = []
     const side = new Map<string, string[]>()
     const note = (key: string, k: number, text: string) => { if (!side.has(key)) side.set(key, []); side.get(key)![k] = text }
@@ -905,13 +938,22 @@ async function printLetterDumps(): Promise<void> {
     const stream = await ended
     // Allocators that never reach half a MiB are left out below.
     const { rows } = await memoryDumps(cdp, stream)
-    console.log(`The suite holding the letter: the renderer's memory by allocator (its memory dumps, MiB), the page's workers and the host, from the letter's last paragraph drawn; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`)
-    console.log(`| allocator | ${labels.join(' | ')}`)
-    console.log(`|---|${labels.map(() => '---|').join('')}`)
-    for (const [key, v] of [...rows].filter(([k, v]) => k === 'private footprint' || Math.max(...v.map((x) => x ?? 0)) >= 0.5).sort(([a], [b]) => (a === 'private footprint' ? -1 : b === 'private footprint' ? 1 : a.localeCompare(b)))) {
-      console.log(`| ${key} | ${labels.map((_l, i) => (v[i] ?? 0).toFixed(1)).join(' | ')} |`)
+    let floorRows = new Map<string, number[]>()
+    if (floor) {
+      const trace = await memoryTrace(floor.browser)
+      await trace.cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' } as never)
+      await trace.cdp.send('Tracing.end')
+      floorRows = (await memoryDumps(trace.cdp, await trace.ended)).rows
     }
-    for (const [key, v] of side) console.log(`| ${key} | ${labels.map((_l, i) => v[i] ?? '').join(' | ')} |`)
+    const floorColumn = floor ? [`the document's floor at ${LETTER_DUMP_AT_S.at(-1)} s`] : []
+    console.log(`The suite holding the letter: the renderer's memory by allocator (its memory dumps, MiB), the page's workers and the host, from the letter's last paragraph drawn; load ${loadavg().map((l) => l.toFixed(2)).join(' ')}.`)
+    console.log(`| allocator | ${[...labels, ...floorColumn].join(' | ')}`)
+    console.log(`|---|${[...labels, ...floorColumn].map(() => '---|').join('')}`)
+    for (const [key, v] of [...rows].filter(([k, v]) => k === 'private footprint' || Math.max(...v.map((x) => x ?? 0)) >= 0.5).sort(([a], [b]) => (a === 'private footprint' ? -1 : b === 'private footprint' ? 1 : a.localeCompare(b)))) {
+      const beside = floor ? [(floorRows.get(key)?.[0] ?? 0).toFixed(1)] : []
+      console.log(`| ${key} | ${[...labels.map((_l, i) => (v[i] ?? 0).toFixed(1)), ...beside].join(' | ')} |`)
+    }
+    for (const [key, v] of side) console.log(`| ${key} | ${[...labels.map((_l, i) => v[i] ?? ''), ...floorColumn.map(() => '')].join(' | ')} |`)
     console.log(`The page's drawn layers at ${LETTER_DUMP_AT_S.at(-1)} s, largest first: ${await drawnLayers(suite.page)}`)
     console.log(`At 0 s: ${layersAtShown}`)
     // What the page fetched for the letter, largest first: code a letter does not use is memory it keeps.
@@ -923,6 +965,7 @@ async function printLetterDumps(): Promise<void> {
     console.log(`The page's fetches at ${LETTER_DUMP_AT_S.at(-1)} s: ${fetched.length}, scripts ${sum(/\.m?js$/).toFixed(0)} KiB, style sheets ${sum(/\.css$/).toFixed(0)} KiB, the rest ${(sum(/./) - sum(/\.m?js$|\.css$/)).toFixed(0)} KiB; the largest:`)
     console.log(fetched.sort((a, b) => b.kib - a.kib).slice(0, 25).map((f) => `${f.path} ${f.kib.toFixed(0)}`).join(', '))
   } finally {
+    await floor?.stop()
     await suite.stop()
   }
 }
@@ -944,7 +987,7 @@ async function printFourDumps(): Promise<void> {
     await nap(CLOSED_MS)
     const marker = `--user-data-dir=${join(suite.userData, 'browser')}`
     const procs = () => tree(suite.proc.pid!, marker)
-    const { cdp, ended } = await memoryTrace(suite)
+    const { cdp, ended } = await memoryTrace(suite.browser)
     const labels: string[] = []
     const side = new Map<string, string[]>()
     const note = (key: string, k: number, text: string) => { if (!side.has(key)) side.set(key, []); side.get(key)![k] = text }

@@ -7,8 +7,14 @@
  * memory in each thread's arena. Compiling the PDF engine's MuPDF in the background threads leaves some 40 MiB so
  * kept for the rest of the session, long after the engine has ended, and the host's start leaves a few MiB more. A
  * fixed threshold (glibc's own starting value) turns the raising off: what is freed at the top of an arena goes back.
+ *
+ * glibc also gives each thread that allocates at once an arena of its own, up to eight per core; the host's threads
+ * (V8's compilers and collector, the file system's pool, the launch look's reader) allocate little, mostly while the
+ * host starts, and each arena keeps what is freed below its top for the session. Two arenas, the main one and one
+ * the threads share, hold that in one place: the host with a letter open, 35 s at rest, 19.6 MiB anonymous where it
+ * held 20.8 (medians of five starts each, interleaved).
  */
-export const HOST_ALLOCATOR_ENV: Readonly<Record<string, string>> = { MALLOC_TRIM_THRESHOLD_: '131072' }
+export const HOST_ALLOCATOR_ENV: Readonly<Record<string, string>> = { MALLOC_TRIM_THRESHOLD_: '131072', MALLOC_ARENA_MAX: '2' }
 
 /** The command that starts the host with its allocator settings: `env` puts them in place and becomes Node. */
 export function hostCommand(node: string, main: string): string[] {

@@ -64,6 +64,23 @@ describe('the caret at rest', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('stills the caret in the focused element alone, and gives it back its blink wherever the focus went meanwhile', () => {
+    document.body.innerHTML = '<div contenteditable="true"><p>Carta</p></div><textarea></textarea>'
+    const [editor, field] = [document.querySelector('div')!, document.querySelector('textarea')!]
+    const caretAnimation = (el: HTMLElement) => el.style.getPropertyValue('caret-animation')
+    editor.focus()
+    start()
+    vi.advanceTimersByTime(CARET_REST_MS)
+    expect([caretAnimation(editor), caretAnimation(field), document.documentElement.getAttribute('style')]).toEqual(['manual', '', null])
+    field.focus()
+    vi.advanceTimersByTime(CARET_WAKE_MS)
+    expect([caretAnimation(editor), caretAnimation(field)]).toEqual(['', ''])
+    vi.advanceTimersByTime(CARET_REST_MS)
+    expect([caretAnimation(editor), caretAnimation(field)]).toEqual(['', 'manual'])
+    stop()
+    expect(caretAnimation(field)).toBe('')
+  })
+
   it('lets go of the page when stopped', () => {
     start()
     vi.advanceTimersByTime(CARET_REST_MS)

@@ -4,10 +4,14 @@
 // second all day for a caret nobody watched. At rest the caret stands still and shown. Input wakes it: the caret
 // stays shown while keys come, as the browser keeps it while typing anyway, and blinks again once they pause.
 //
-// The switch is one inherited property on the page root, so each change restyles the whole page: nothing to speak
-// of for a letter, some 70–100 ms for a document of 20,000 paragraphs. Both changes therefore fall where nobody
-// waits on the page: going still after the long while, blinking again in the first pause after the input that
-// woke it, never on the key itself.
+// The switch is one inherited property on the element that holds the caret (the focused one: an editor's box, a text
+// field), so each change restyles and paints again that element and all it holds, an editor's whole document:
+// nothing to speak of for a letter, some 70–100 ms for a document of 20,000 paragraphs. Both changes therefore fall
+// where nobody waits on the page: going still after the long while, blinking again in the first pause after the
+// input that woke it, never on the key itself. Set on the page root, or on the focused element by a rule under an
+// attribute of the root, the property had the ribbon's layer and the page root's painted again beside the
+// document's at each change. The root's attribute only says that the caret is at rest: no rule of the page looks at
+// it.
 //
 // Going still also settles where the caret stands (settleCaret). A caret put by script (a focus, an editor setting
 // its own selection after a command or an opening) may stand on an element, the editor's box or a paragraph, rather
@@ -22,8 +26,15 @@ export const CARET_REST_MS = 10_000
 /** How long input must pause before a caret woken from rest blinks again, in ms: about one blink of the browser's. */
 export const CARET_WAKE_MS = 400
 
-/** The page root's attribute that stills the caret; the shell's style sheet turns the browser's own blink off under it. */
+/** The page root's attribute while the caret is at rest (its mark alone: no style hangs on it). */
 export const CARET_REST_ATTR = 'data-caret-rest'
+
+/** The element that holds the page's caret, if any: the focused one, inside the shadow roots it focuses into. */
+function caretHolder(doc: Document): HTMLElement | null {
+  let el = doc.activeElement
+  while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement
+  return el instanceof HTMLElement && el !== doc.body && el !== doc.documentElement ? el : null
+}
 
 /** What wakes the caret: everything by which a person moves it or puts it somewhere. */
 const INPUTS = ['keydown', 'pointerdown', 'input', 'compositionstart', 'focusin'] as const
@@ -38,6 +49,12 @@ export function restCaret(doc: Document = document, now: () => number = () => pe
   let last = now()
   let still = false
   let timer: ReturnType<typeof setTimeout> | undefined
+  // The element stilled, which gets its blink back however the focus moved meanwhile.
+  let held: HTMLElement | null = null
+  const wakeHeld = () => {
+    held?.style.removeProperty('caret-animation')
+    held = null
+  }
   const check = () => {
     timer = undefined
     const since = now() - last
@@ -45,11 +62,14 @@ export function restCaret(doc: Document = document, now: () => number = () => pe
       if (since < CARET_WAKE_MS) { timer = setTimeout(check, CARET_WAKE_MS - since); return }
       still = false
       root.removeAttribute(CARET_REST_ATTR)
+      wakeHeld()
     }
     if (since < CARET_REST_MS) timer = setTimeout(check, CARET_REST_MS - since)
     else {
       still = true
       root.setAttribute(CARET_REST_ATTR, '')
+      held = caretHolder(doc)
+      held?.style.setProperty('caret-animation', 'manual')
       settleCaret(doc)
     }
   }
@@ -69,6 +89,7 @@ export function restCaret(doc: Document = document, now: () => number = () => pe
     for (const type of INPUTS) doc.removeEventListener(type, wake, true)
     win?.removeEventListener('focus', wake)
     root.removeAttribute(CARET_REST_ATTR)
+    wakeHeld()
   }
 }
 

@@ -81,8 +81,6 @@ aside.ai.hidden{display:none}
    scroll. Both lie over the window's fixed colour blobs only, already soft, so the blur showed next to nothing there;
    they stay translucent. Floating menus and dialogs, which do lie over text, keep theirs. */
 :root.soft-draw .titlebar,:root.soft-draw aside.ai{backdrop-filter:none}
-/* The caret at rest (see caret-rest.ts): shown, without the browser's own blink. */
-:root[data-caret-rest]{caret-animation:manual}
 aside.ai .ai-empty{margin:auto;color:var(--dim);display:flex;flex-direction:column;align-items:center;gap:8px;text-align:center;padding:24px}
 .footer{display:flex;align-items:center;gap:8px;height:28px;padding:0 12px;flex:none;font-size:11.5px;color:var(--dim);
   background:var(--glass-bar);border-top:1px solid var(--line)}

@@ -315,8 +315,8 @@ describe('the application window on a real display', () => {
       const { node } = await cdp.send('DOM.describeNode', { nodeId })
       const ribbon = () => layers.find((l) => l.backendNodeId === node.backendNodeId)
       await waitFor(() => ribbon(), 5000, 'the ribbon\'s layer')
-      // A caret woken from rest by the new document's focus gets its blink back in the first pause, which restyles the
-      // whole page once and paints every layer: the frames counted here are the decorations' alone.
+      // A caret woken from rest by the new document's focus gets its blink back in the first pause, which paints the
+      // document's layer again: the frames counted here are the decorations' alone.
       await waitFor(() => suite.page.evaluate(() => !document.documentElement.hasAttribute('data-caret-rest') || undefined), 5000, 'the caret awake')
       await suite.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
       const painted = () => new Map(layers.filter((l) => l.drawsContent).map((l) => [l.layerId, l.paintCount]))
@@ -326,6 +326,47 @@ describe('the application window on a real display', () => {
       const paints = () => [...painted()].reduce((sum, [id, n]) => sum + n - (before.get(id) ?? n), 0)
       await waitFor(() => paints() >= 5 || undefined, 10_000, 'five of the decorations\' paints')
       expect(ribbon()!.paintCount).toBe(ribbonBefore)
+    } finally {
+      await cdp.send('LayerTree.disable').catch(() => undefined)
+      await cdp.detach()
+    }
+  })
+
+  it('stills the caret in the focused element alone, without painting the ribbon\'s layer again as it goes still or wakes', async () => {
+    await suite.page.evaluate(async () => { await (globalThis as unknown as { app: { openNew(t: string, p?: unknown): Promise<unknown> } }).app.openNew('writer', { html: '<p>Carta</p>' }) })
+    await suite.page.waitForSelector('.wp-view:not([hidden]) .ribbon')
+    await suite.clickElement('.wp-view:not([hidden]) .ProseMirror p')
+    const cdp = await suite.page.createCDPSession()
+    try {
+      let layers: { backendNodeId?: number; paintCount: number }[] = []
+      cdp.on('LayerTree.layerTreeDidChange', (e) => { if (e.layers) layers = e.layers })
+      await cdp.send('LayerTree.enable')
+      const { root } = await cdp.send('DOM.getDocument')
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.wp-view:not([hidden]) .ribbon' })
+      const { node } = await cdp.send('DOM.describeNode', { nodeId })
+      const ribbon = () => layers.find((l) => l.backendNodeId === node.backendNodeId)?.paintCount
+      const still = () => suite.page.evaluate(() => document.documentElement.hasAttribute('data-caret-rest'))
+      // Two frames, each sending the layer tree again: what the change painted is counted by then.
+      const frames = () => suite.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+      const caretAnimations = () => suite.page.evaluate(() => ({
+        focused: getComputedStyle(document.activeElement!).getPropertyValue('caret-animation'),
+        paragraph: getComputedStyle(document.querySelector('.wp-view:not([hidden]) .ProseMirror p')!).getPropertyValue('caret-animation'),
+        // A text field of the window that has no focus holds no caret, and keeps its style.
+        field: getComputedStyle([...document.querySelectorAll('textarea, input[type=text], input:not([type])')].find((el) => el !== document.activeElement)!).getPropertyValue('caret-animation'),
+      }))
+      await waitFor(async () => !(await still()) || undefined, 5000, 'the caret awake')
+      await waitFor(() => ribbon(), 5000, 'the ribbon\'s layer')
+      await frames()
+      const before = ribbon()
+      await waitFor(async () => (await still()) || undefined, 15_000, 'the caret at rest')
+      await frames()
+      expect(await caretAnimations()).toEqual({ focused: 'manual', paragraph: 'manual', field: 'auto' })
+      expect(ribbon()).toBe(before)
+      await suite.screen.key('End')
+      await waitFor(async () => !(await still()) || undefined, 5000, 'the caret awake again')
+      await frames()
+      expect(await caretAnimations()).toEqual({ focused: 'auto', paragraph: 'auto', field: 'auto' })
+      expect(ribbon()).toBe(before)
     } finally {
       await cdp.send('LayerTree.disable').catch(() => undefined)
       await cdp.detach()
