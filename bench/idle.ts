@@ -87,7 +87,8 @@ const frame = await framePage('frame', [])
 const frameFocused = await framePage('frame-focused', [
   `const line = document.createElement('div'); line.contentEditable = 'true'; line.textContent = 'Texto con el cursor'`,
   `line.style.cssText = 'margin:40px;font:16px sans-serif;outline:none'; main.append(line)`,
-  `document.documentElement.setAttribute(${JSON.stringify(CARET_REST_ATTR)}, '')`,
+  // Stilled as the suite stills it: the property on the element that holds the caret.
+  `document.documentElement.setAttribute(${JSON.stringify(CARET_REST_ATTR)}, ''); line.style.setProperty('caret-animation', 'manual')`,
   'requestAnimationFrame(() => { line.focus(); getSelection().collapse(line.firstChild, 5) })',
 ])
 const page = (body: string) => { const f = join(dir, `${Math.random().toString(36).slice(2)}.html`); writeFileSync(f, `<!doctype html><html><head><meta charset="utf-8"><title>ZelvoBásic</title></head><body style="margin:0">${body}</body></html>`); return pathToFileURL(f).href }
