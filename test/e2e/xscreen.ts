@@ -199,7 +199,13 @@ export async function startXScreen(width = 1440, height = 900): Promise<XScreen>
       await xdotool('click', '--repeat', String(Math.abs(notches)), '--delay', '40', notches > 0 ? '5' : '4')
     },
     async key(...combos) { if (combos.length) await xdotool('key', '--delay', '40', ...combos) },
-    async type(text) { await xdotool('type', '--delay', '20', '--', text) },
+    async type(text) {
+      // A character the keyboard map lacks (á, ñ, €) is typed by binding a spare key to it for the moment: the browser
+      // must have taken the new binding before the key comes, or the character is lost. Those go slowly, one by one.
+      for (const run of text.match(/[\x00-\x7f]+|[^\x00-\x7f]/gu) ?? []) {
+        await xdotool('type', '--delay', /^[\x00-\x7f]/.test(run) ? '20' : '150', '--', run)
+      }
+    },
     async shot() {
       const { width: w, height: h, rgb } = readFrameBuffer(readFileSync(fbFile))
       return makeShot(w, h, rgb)
