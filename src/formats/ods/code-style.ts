@@ -12,9 +12,6 @@ const LCIDS: Readonly<Record<number, readonly [string, string]>> = {
   0x456: ['gl', 'ES'], 0x42d: ['eu', 'ES'], 0x816: ['pt', 'PT'], 0x416: ['pt', 'BR'], 0x413: ['nl', 'NL'], 0x411: ['ja', 'JP'],
 }
 
-/** The colours a code names, as text colours. */
-
-
 interface Section {
   /** The kind of data style: number, percentage or date/time. */
   kind: 'number' | 'percentage' | 'date' | 'time'

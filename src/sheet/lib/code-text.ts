@@ -17,7 +17,6 @@ function serialParts(serial: number): DateParts {
   }
 }
 
-
 /** A piece of a number's section: a digit's place, a separator, or text. */
 type Token = { kind: 'digit'; ch: '0' | '#' | '?' } | { kind: 'sep'; ch: '.' | ',' } | { kind: 'text'; text: string } | { kind: 'exp'; sign: boolean } | { kind: 'slash' }
 
@@ -311,7 +310,6 @@ export function fileCodeText(x: number, code: string): string | undefined {
   const scale = local.scales[at] ?? 0
   return codeText(scale ? x / 1000 ** scale : x, local.code)
 }
-
 
 /** The colour the section of a file's code that shows `x` names ("[Red]" for negatives), or undefined for none. */
 export function fileCodeColour(x: number, code: string): string | undefined {
