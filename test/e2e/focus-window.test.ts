@@ -48,10 +48,17 @@ async function ringPixels(): Promise<{ ring: number; perimeter: number }> {
     return strips.reduce((n, strip) => n + shot.count(accent, { tolerance: 30, area: strip }), 0)
   }
   const perimeter = 2 * (area.width + area.height)
-  // The screen shows a change a few frames after the page made it: each count is waited for, not slept for.
+  // The screen shows a change a few frames after the page made it: each count is waited for, not slept for. A count
+  // is taken once two shots in a row agree, since a control drawn in the accent colour (the chosen category) passes
+  // the first test before its ring is on the screen.
   const until = async (ok: (n: number) => boolean): Promise<number> => {
+    await page().evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
     let last = await count()
-    await waitFor(async () => ok((last = await count())), 5000, 'the screen to follow the focus').catch(() => undefined)
+    await waitFor(async () => {
+      const before = last
+      last = await count()
+      return ok(last) && last === before
+    }, 5000, 'the screen to follow the focus').catch(() => undefined)
     return last
   }
   const withFocus = await until((n) => n > perimeter * 0.6)
