@@ -50,7 +50,13 @@ describe('document JSON as a document of the schema', () => {
     ['content that is no list', { type: 'doc', content: { type: 'paragraph' } as never }],
     ['a text node without text', { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text' }] }] }],
     ['a table row outside a table', { type: 'doc', content: [{ type: 'tableRow', content: [] }] }],
-  ])('refuses %s', (_what, json) => {
+    ['the same mark twice on a run', { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: 'x', marks: [{ type: 'bold' }, { type: 'bold' }] }] }] }],
+    ['a run with marks in a code block, which takes none', { type: 'doc', content: [{ type: 'codeBlock', content: [{ type: 'text', text: 'x', marks: [{ type: 'bold' }] }] }] }],
+    // One array of marks for both runs: checked once as a set, still refused where its block takes no marks.
+    ['a look shared by a paragraph\'s run and a code block\'s', { type: 'doc', content: [{ type: 'paragraph', content: [{ type: 'text', text: 'x', marks: look }] }, { type: 'codeBlock', content: [{ type: 'text', text: 'y', marks: look }] }] }],
+    ['a table cell of a row without its table', { type: 'doc', content: [{ type: 'table', content: [{ type: 'tableCell', content: [{ type: 'paragraph' }] }] }] }],
+  ])('refuses %s, as the schema does', (_what, json) => {
+    expect(() => schema.nodeFromJSON(json).check()).toThrow(RangeError)
     expect(() => docFromJSON(schema, json)).toThrow(RangeError)
   })
 })

@@ -1,8 +1,10 @@
 // Document JSON as a document of the schema. The framework's own road builds every text node's marks anew from
 // their JSON, though a reader hands the many runs of one look a single array of marks; here one array gives one set
 // of marks, so the runs of a look share their marks as they did in the JSON. The view then compares those marks by
-// identity and draws each look from its attributes once.
-import { Fragment, type Mark, type Node as PMNode, type Schema } from '@tiptap/pm/model'
+// identity and draws each look from its attributes once. The document is held to the schema as the framework's
+// `check` holds it, but a set of marks is checked once for every node that carries it: the framework checked it again
+// on each of a long document's thousands of runs.
+import { Fragment, type Mark, type NodeType, type Node as PMNode, type Schema } from '@tiptap/pm/model'
 import type { DocNode } from '../../formats/writer-types.js'
 
 /**
@@ -15,7 +17,12 @@ export function docFromJSON(schema: Schema, json: DocNode): PMNode {
     if (!list) return undefined
     if (!Array.isArray(list)) throw new RangeError('Invalid mark data for Node.fromJSON')
     let marks = shared.get(list)
-    if (!marks) shared.set(list, (marks = list.map(m => schema.markFromJSON(m))))
+    if (!marks) {
+      marks = list.map(m => schema.markFromJSON(m))
+      // The set's attributes and its marks together, as the framework checks them on a node that carries it.
+      if (marks.length) schema.text(' ', marks).check()
+      shared.set(list, marks)
+    }
     return marks
   }
   const build = (node: DocNode): PMNode => {
@@ -32,6 +39,35 @@ export function docFromJSON(schema: Schema, json: DocNode): PMNode {
     return type.create(node.attrs, content, marks)
   }
   const doc = build(json)
-  doc.check()
+  checkBuilt(doc, validating(schema))
   return doc
+}
+
+const validatingOf = new WeakMap<Schema, ReadonlySet<NodeType>>()
+
+/** The node types of `schema` with an attribute whose value is validated: those nodes are checked whole. */
+function validating(schema: Schema): ReadonlySet<NodeType> {
+  let types = validatingOf.get(schema)
+  if (!types) {
+    const spec = (type: NodeType) => Object.values((type.spec.attrs ?? {}) as Record<string, { validate?: unknown }>)
+    types = new Set(Object.values(schema.nodes).filter(type => spec(type).some(attr => attr.validate)))
+    validatingOf.set(schema, types)
+  }
+  return types
+}
+
+/**
+ * Holds a document built by `docFromJSON` to the schema as `check` does. Its nodes were made by their types, which
+ * keep only the attributes the schema declares, and every set of marks in it was checked as it was made: what is left
+ * is the content of each node (the order and kinds of its children, and the marks its children may carry), and the
+ * attribute values of types that validate them.
+ */
+function checkBuilt(node: PMNode, validated: ReadonlySet<NodeType>): void {
+  if (node.isText) return
+  if (validated.has(node.type)) {
+    node.check()
+    return
+  }
+  if (!node.type.validContent(node.content)) throw new RangeError(`Invalid content for node ${node.type.name}: ${node.content.toString().slice(0, 50)}`)
+  for (let i = 0; i < node.childCount; i++) checkBuilt(node.child(i), validated)
 }
