@@ -81,6 +81,12 @@ describe.skipIf(!hasSoffice)('a long .docx opened from the command', () => {
     expect(whole.first).toBe('ZqCapítulo 1')
     expect(whole.last).toBe('Fin del informe.')
     expect(whole.blocks).toBe(CHAPTERS * 7 + 1)
+    // The layouts made while the rest came in leave the sheets far below as they were: the one once all is in lays
+    // out every block.
+    await waitFor(() => page.evaluate(() => {
+      const editor = (globalThis as Win).app.activeTab.editor
+      return editor.layout().sheetOf.length === editor.editor.state.doc.childCount || null
+    }), 10_000, 'every block laid out')
     // The save waited for all of it: LibreOffice reads every chapter back, with the keys at the start.
     await waitFor(() => !readFileSync(docx).equals(before) || null, 30_000, 'the save')
     await waitFor(() => page.evaluate(() => [...document.querySelectorAll('.toast')].some((t) => t.textContent?.startsWith('Guardado en '))), 10_000, 'the save told')
