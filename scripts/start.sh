@@ -14,7 +14,7 @@ fi
 ready="$(mktemp -u "${TMPDIR:-/tmp}/zelvo-ready.XXXXXX")"
 mkfifo -m 600 "$ready"
 # The allocator settings are the host's own (host/startup/allocator.ts says why); they must be there as Node starts.
-MALLOC_TRIM_THRESHOLD_=131072 MALLOC_ARENA_MAX=2 ZELVO_READY_FD=3 node dist-host/main.js "$@" 3>"$ready" &
+MALLOC_TRIM_THRESHOLD_=131072 MALLOC_ARENA_MAX=2 MALLOC_MMAP_THRESHOLD_=32768 ZELVO_READY_FD=3 node dist-host/main.js "$@" 3>"$ready" &
 host=$!
 exec 5<"$ready"
 rm -f "$ready"

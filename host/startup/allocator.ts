@@ -13,8 +13,18 @@
  * host starts, and each arena keeps what is freed below its top for the session. Two arenas, the main one and one
  * the threads share, hold that in one place: the host with a letter open, 35 s at rest, 19.6 MiB anonymous where it
  * held 20.8 (medians of five starts each, interleaved).
+ *
+ * A block of 32 KiB or more is mapped on its own and unmapped when freed (glibc's starting threshold is 128 KiB, and
+ * the fixed trim threshold keeps it there). The engine's compiler and parser take their working memory in segments
+ * of up to 32 KiB, and the host's start (its modules parsed and compiled, the page's first files and the document)
+ * leaves the main arena full of such freed segments between blocks still in use, where neither threshold reaches
+ * them: with a letter open, 35 s at rest, the main arena held 8.6 MB of which 3.7 in use. With the segments mapped on
+ * their own it holds 5.3 MB, and the host 16.7 MiB anonymous where it held 22.1 (medians of three starts each,
+ * interleaved; 64 KiB left it at 20.3, 16 KiB took another 1.2 MiB off for every block of 16-32 KiB mapped apart).
  */
-export const HOST_ALLOCATOR_ENV: Readonly<Record<string, string>> = { MALLOC_TRIM_THRESHOLD_: '131072', MALLOC_ARENA_MAX: '2' }
+export const HOST_ALLOCATOR_ENV: Readonly<Record<string, string>> = {
+  MALLOC_TRIM_THRESHOLD_: '131072', MALLOC_ARENA_MAX: '2', MALLOC_MMAP_THRESHOLD_: '32768',
+}
 
 /** The command that starts the host with its allocator settings: `env` puts them in place and becomes Node. */
 export function hostCommand(node: string, main: string): string[] {
