@@ -35,6 +35,8 @@ const IDLE_MS = 5_000
 // fastest. A window of the gradient's whole period holds two of the signature's sweeps and nearly three of the
 // shine's, and draws 124 to 133 frames wherever it starts, so the suite and its floors are measured alike.
 const LOOK_MS = SLIDE_MS
+/** How long after its command the suite is measured at the earliest: past the browser's one-time work at some 30 s. */
+const SUITE_QUIET_MS = 40_000
 const CARET = "the browser's caret blinking in a focused line of a static page"
 const CARET_STILL = 'the same caret at rest, shown without its blink'
 const FRAME = "the frame's look alone: the wordmark and the footer's signature where the suite has them"
@@ -211,6 +213,7 @@ const userData = mkdtempSync(join(tmpdir(), 'zelvo-bench-idle-ours-'))
 
 /** The suite with the letter open: in front and at rest, then behind another program's window that has the focus. */
 async function ours(): Promise<{ front: Usage; behind: Usage }> {
+  const started = performance.now()
   const suite = await startSuite({ window: 'xvfb', args: [odt!], userData })
   try {
     await suite.page.waitForFunction((t: string) => [...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t)), { timeout: 60_000 }, letter[6]!.slice(0, 40))
@@ -218,9 +221,12 @@ async function ours(): Promise<{ front: Usage; behind: Usage }> {
     // start-up's one-time work is over before the measuring starts: spelling, warming the readers, the host's first
     // collections, and V8's memory reducer, which collects the host's heap twice some 8 s after them (about 70 ms
     // of processor once, which a window measured from 8 s counted as 1.4 % "at rest"); and the caret, which blinks
-    // for its first while as after any input before it comes to rest.
+    // for its first while as after any input before it comes to rest. And the browser's own once, some 30 s after it
+    // started: a burst of its main thread and pool (about 2 % of a core for 3 s, on a static page too) and, with the
+    // page behind, two collections of the page's heap that reduce its memory; the windows of the suite in front and
+    // behind, which begin some 18 and 34 s after the browser's start, would take it in.
     await suite.browser.disconnect()
-    await new Promise((r) => setTimeout(r, Math.max(SETTLE_MS + 12_000, CARET_REST_MS + 3_000)))
+    await new Promise((r) => setTimeout(r, Math.max(SETTLE_MS + 12_000, CARET_REST_MS + 3_000, started + SUITE_QUIET_MS - performance.now())))
     const marker = `--user-data-dir=${join(suite.userData, 'browser')}`
     const front = await spent(treeOf(suite.proc.pid!, marker), LOOK_MS)
     const other = spawn('zenity', ['--info', '--text=Otra ventana'], { env: { ...process.env, DISPLAY: suite.screen.display }, stdio: 'ignore' })
