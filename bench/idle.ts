@@ -18,7 +18,7 @@ import { findBrowser, hasGpuDevice, spawnBrowser } from '../host/window/launch.j
 import { ROOT, startSuite, waitFor } from '../test/e2e/harness.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
 import { CARET_REST_ATTR, CARET_REST_MS } from '../src/shell/caret-rest.js'
-import { DECOR_FRAME_MS } from '../src/shell/decor.js'
+import { DECOR_FRAME_MS, SLIDE_MS } from '../src/shell/decor.js'
 import { converted } from './_foreign.js'
 import { hasSoffice, median, processes, sofficeProfileArg, spread, target, treeOf } from './_lib.js'
 
@@ -29,6 +29,14 @@ const ROUNDS = Number(process.env.IDLE_ROUNDS ?? 5)
 const LOOK_ONLY = process.env.IDLE_LINES === 'look'
 const SETTLE_MS = 3_000
 const IDLE_MS = 5_000
+// Where the look runs, a window of 5 s drew 35 to 50 frames depending on where it fell in the look's cycle (126 s:
+// the gradient's 14 s, the shine's 4.5, the signature's 7 and 9), and the suite's window and its floors' fell at
+// different points of it: the suite's some 16 s after its page started, the floors' 3 s, where the count changes
+// fastest. A window of the gradient's whole period holds two of the signature's sweeps and nearly three of the
+// shine's, and draws 124 to 133 frames wherever it starts, so the suite and its floors are measured alike.
+const LOOK_MS = SLIDE_MS
+/** How long after its command the suite is measured at the earliest: past the browser's one-time work at some 30 s. */
+const SUITE_QUIET_MS = 40_000
 const CARET = "the browser's caret blinking in a focused line of a static page"
 const CARET_STILL = 'the same caret at rest, shown without its blink'
 const FRAME = "the frame's look alone: the wordmark and the footer's signature where the suite has them"
@@ -98,6 +106,8 @@ const pages: Record<string, string> = {
   [FRAME]: page(frame),
   [FRAME_FOCUSED]: page(frameFocused),
 }
+/** The pages that run the look, measured over its whole period as the suite in front is. */
+const lookPages = new Set(["the wordmark's look alone, as the suite runs it", FRAME, FRAME_FOCUSED])
 if (LOOK_ONLY) {
   for (const name of Object.keys(pages)) if (name !== FRAME && name !== FRAME_FOCUSED) delete pages[name]
 }
@@ -142,12 +152,12 @@ function ranBetween(before: Map<string, number>, after: Map<string, number>): nu
   return sum
 }
 
-/** % of one core that the processes `pids` spend over `IDLE_MS`, in all and by kind (renderer, browser, host…). */
-async function spent(pids: number[]): Promise<Usage> {
+/** % of one core that the processes `pids` spend over `ms`, in all and by kind (renderer, browser, host…). */
+async function spent(pids: number[], ms = IDLE_MS): Promise<Usage> {
   const all = processes()
   const before = pids.map(threadTimes)
   const t0 = performance.now()
-  await new Promise((r) => setTimeout(r, IDLE_MS))
+  await new Promise((r) => setTimeout(r, ms))
   const s = (performance.now() - t0) / 1000
   const kinds = new Map<string, number>()
   pids.forEach((pid, i) => {
@@ -169,8 +179,8 @@ function kindOf(cmd: string): string {
   return program === 'node' ? 'host' : program
 }
 
-/** % of one core the browser's tree spends over `IDLE_MS` once settled on `url`. */
-async function idle(url: string, profile: string): Promise<Usage> {
+/** % of one core the browser's tree spends over `ms` once settled on `url`. */
+async function idle(url: string, profile: string, ms = IDLE_MS): Promise<Usage> {
   const screen = await startXScreen(1440, 900)
   const display = process.env.DISPLAY
   process.env.DISPLAY = screen.display
@@ -185,7 +195,7 @@ async function idle(url: string, profile: string): Promise<Usage> {
     const end = Date.now() + 30_000
     while (!treeOf(proc.pid!).some((pid) => processes().get(pid)?.cmd.includes('--type=renderer')) && Date.now() < end) await new Promise((r) => setTimeout(r, 100))
     await new Promise((r) => setTimeout(r, SETTLE_MS))
-    return await spent(treeOf(proc.pid!))
+    return await spent(treeOf(proc.pid!), ms)
   } finally {
     for (const pid of treeOf(proc.pid!).reverse()) { try { process.kill(pid, 'SIGKILL') } catch { /* already gone */ } }
     await screen.stop()
@@ -203,6 +213,7 @@ const userData = mkdtempSync(join(tmpdir(), 'zelvo-bench-idle-ours-'))
 
 /** The suite with the letter open: in front and at rest, then behind another program's window that has the focus. */
 async function ours(): Promise<{ front: Usage; behind: Usage }> {
+  const started = performance.now()
   const suite = await startSuite({ window: 'xvfb', args: [odt!], userData })
   try {
     await suite.page.waitForFunction((t: string) => [...document.querySelectorAll('.ProseMirror')].some((el) => el.textContent?.includes(t)), { timeout: 60_000 }, letter[6]!.slice(0, 40))
@@ -210,11 +221,14 @@ async function ours(): Promise<{ front: Usage; behind: Usage }> {
     // start-up's one-time work is over before the measuring starts: spelling, warming the readers, the host's first
     // collections, and V8's memory reducer, which collects the host's heap twice some 8 s after them (about 70 ms
     // of processor once, which a window measured from 8 s counted as 1.4 % "at rest"); and the caret, which blinks
-    // for its first while as after any input before it comes to rest.
+    // for its first while as after any input before it comes to rest. And the browser's own once, some 30 s after it
+    // started: a burst of its main thread and pool (about 2 % of a core for 3 s, on a static page too) and, with the
+    // page behind, two collections of the page's heap that reduce its memory; the windows of the suite in front and
+    // behind, which begin some 18 and 34 s after the browser's start, would take it in.
     await suite.browser.disconnect()
-    await new Promise((r) => setTimeout(r, Math.max(SETTLE_MS + 12_000, CARET_REST_MS + 3_000)))
+    await new Promise((r) => setTimeout(r, Math.max(SETTLE_MS + 12_000, CARET_REST_MS + 3_000, started + SUITE_QUIET_MS - performance.now())))
     const marker = `--user-data-dir=${join(suite.userData, 'browser')}`
-    const front = await spent(treeOf(suite.proc.pid!, marker))
+    const front = await spent(treeOf(suite.proc.pid!, marker), LOOK_MS)
     const other = spawn('zenity', ['--info', '--text=Otra ventana'], { env: { ...process.env, DISPLAY: suite.screen.display }, stdio: 'ignore' })
     try {
       const id = await waitFor(async () => (await suite.screen.xdotool('search', '--onlyvisible', '--pid', String(other.pid)).catch(() => '')).trim().split('\n').at(-1) || undefined, 10_000, 'the other window')
@@ -272,7 +286,7 @@ try {
       add(SUITE_BEHIND, behind)
       if (!LOOK_ONLY) add(PEER, await libreOffice())
     }
-    for (const [name, url] of Object.entries(pages)) add(name, await idle(url, join(dir, 'profile')))
+    for (const [name, url] of Object.entries(pages)) add(name, await idle(url, join(dir, 'profile'), lookPages.has(name) ? LOOK_MS : IDLE_MS))
   }
 } finally {
   rmSync(dir, { recursive: true, force: true })
@@ -288,7 +302,7 @@ const paired = (name: string) => {
   const ours = results.get(SUITE_FRONT) ?? []
   return (results.get(name) ?? []).map((u, r) => (ours[r]?.total ?? NaN) - u.total).filter(Number.isFinite)
 }
-console.log(`${ROUNDS} interleaved rounds over ${IDLE_MS / 1000} s each; medians (min–max), % of one core, and the median by process. Load: ${load}`)
+console.log(`${ROUNDS} interleaved rounds over ${LOOK_MS / 1000} s each where the look runs (the suite in front, its floors) and ${IDLE_MS / 1000} s elsewhere; medians (min–max), % of one core, and the median by process. Load: ${load}`)
 if (!odt) console.log('LibreOffice is not installed: it writes the letter, so the suite and the peer were not measured.')
 console.log('| at rest | % of one core | by process (medians) |')
 console.log('|---|---|---|')

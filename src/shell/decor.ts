@@ -27,7 +27,11 @@ export const SLIDE_STILL = 0.4
  */
 export const SLIDE_ALONE = 1.4
 
-const SLIDE_MS = 14_000
+/**
+ * The gradient's whole slide there and back, in ms: the longest of the decorations' periods, and one that holds two
+ * of the signature's sweeps and all but whole three of the shine's.
+ */
+export const SLIDE_MS = 14_000
 const SHINE_MS = 4_500
 const SWEEP_MS = 7_000
 const SPLIT_MS = 9_000
