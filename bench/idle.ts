@@ -37,6 +37,7 @@ const IDLE_MS = 5_000
 const LOOK_MS = SLIDE_MS
 /** How long after its command the suite is measured at the earliest: past the browser's one-time work at some 30 s. */
 const SUITE_QUIET_MS = 40_000
+const LOOK = "the wordmark's look alone, as the suite runs it"
 const CARET = "the browser's caret blinking in a focused line of a static page"
 const CARET_STILL = 'the same caret at rest, shown without its blink'
 const FRAME = "the frame's look alone: the wordmark and the footer's signature where the suite has them"
@@ -102,12 +103,12 @@ const frameFocused = await framePage('frame-focused', [
 const page = (body: string) => { const f = join(dir, `${Math.random().toString(36).slice(2)}.html`); writeFileSync(f, `<!doctype html><html><head><meta charset="utf-8"><title>ZelvoBásic</title></head><body style="margin:0">${body}</body></html>`); return pathToFileURL(f).href }
 const pages: Record<string, string> = {
   'the browser on a static empty page': page(''),
-  "the wordmark's look alone, as the suite runs it": page(wordmark),
+  [LOOK]: page(wordmark),
   [FRAME]: page(frame),
   [FRAME_FOCUSED]: page(frameFocused),
 }
 /** The pages that run the look, measured over its whole period as the suite in front is. */
-const lookPages = new Set(["the wordmark's look alone, as the suite runs it", FRAME, FRAME_FOCUSED])
+const lookPages = new Set([LOOK, FRAME, FRAME_FOCUSED])
 if (LOOK_ONLY) {
   for (const name of Object.keys(pages)) if (name !== FRAME && name !== FRAME_FOCUSED) delete pages[name]
 }
@@ -274,7 +275,6 @@ async function libreOffice(): Promise<Usage> {
 const SUITE_FRONT = 'ZelvoBásic with the letter open, in front and at rest'
 const SUITE_BEHIND = 'ZelvoBásic with the letter open, behind another window'
 const PEER = 'LibreOffice (headless) holding the letter open'
-const LOOK = "the wordmark's look alone, as the suite runs it"
 const EMPTY = 'the browser on a static empty page'
 const results = new Map<string, Usage[]>()
 const add = (name: string, u: Usage) => results.set(name, [...(results.get(name) ?? []), u])

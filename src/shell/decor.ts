@@ -29,7 +29,7 @@ export const SLIDE_ALONE = 1.4
 
 /**
  * The gradient's whole slide there and back, in ms: the longest of the decorations' periods, and one that holds two
- * of the signature's sweeps and all but whole three of the shine's.
+ * of the signature's sweeps and nearly three of the shine's.
  */
 export const SLIDE_MS = 14_000
 const SHINE_MS = 4_500

@@ -81,8 +81,7 @@ describe.skipIf(!hasSoffice)('a long .docx opened from the command', () => {
     expect(whole.first).toBe('ZqCapítulo 1')
     expect(whole.last).toBe('Fin del informe.')
     expect(whole.blocks).toBe(CHAPTERS * 7 + 1)
-    // The layouts made while the rest came in leave the sheets far below as they were: the one once all is in lays
-    // out every block.
+    // Once all is in, the layout in force places every block, the last slice's too.
     await waitFor(() => page.evaluate(() => {
       const editor = (globalThis as Win).app.activeTab.editor
       return editor.layout().sheetOf.length === editor.editor.state.doc.childCount || null
