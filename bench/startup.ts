@@ -10,7 +10,8 @@
 // marks, as the floor's static page does. "Typing accepted" is the first frame once the editor holds the text and
 // takes keys; keys typed on the first look before it are kept for the editor. The platform's floor is the same
 // browser with the suite's switches, started by a command on a static page that holds the same text, to that text
-// shown; npm's own start is `npm --version`, Node's bare start a module that does nothing, and the floor beside them
+// shown; npm's own start is `npm --version` (in the environment of the figure it is set against) beside npm running a
+// start script that does nothing, Node's bare start a module that does nothing, and the floor beside them
 // the two added: what the host, a Node program that opens the browser, could take at least.
 // A last series opens a Word report of about a hundred pages that LibreOffice wrote, from the command (the host alone),
 // to its first page shown, to a key typed the moment it shows drawn on its first page, and to all its pages laid out
@@ -285,7 +286,16 @@ async function reportFloor(): Promise<number> {
     return drawn - (performance.timeOrigin + t0)
   })
 }
-const timed = (cmd: string, args: string[]) => { const t0 = performance.now(); spawnSync(cmd, args, { stdio: 'ignore', cwd: ROOT }); return performance.now() - t0 }
+const timed = (cmd: string, args: string[], withoutCaFile = false, cwd = ROOT) => {
+  const env = { ...process.env }
+  if (withoutCaFile) delete env.NODE_EXTRA_CA_CERTS
+  const t0 = performance.now()
+  spawnSync(cmd, args, { stdio: 'ignore', cwd, env })
+  return performance.now() - t0
+}
+// What npm itself costs to run a start script: a package whose start script does nothing.
+const noopPackage = mkdtempSync(join(tmpdir(), 'zelvo-bench-npm-noop-'))
+writeFileSync(join(noopPackage, 'package.json'), JSON.stringify({ name: 'noop', private: true, scripts: { start: 'true' } }))
 
 /**
  * Node's bare start, as the host's own starts on a user's machine (without the extra certificate bundle): a module
@@ -317,6 +327,8 @@ const hostNoCaTyping: number[] = []
 const reportTyping: number[] = []
 const floor: number[] = []
 const npmOwn: number[] = []
+const npmOwnNoCa: number[] = []
+const npmNoop: number[] = []
 const nodeBare: number[] = []
 const reportFirst: number[] = []
 const reportWhole: number[] = []
@@ -344,6 +356,8 @@ try {
     }
     if (executable) floor.push(await start(executable, floorArgs, floorData, true, 'p'))
     npmOwn.push(timed('npm', ['--version']))
+    if (caFile) npmOwnNoCa.push(timed('npm', ['--version'], true))
+    npmNoop.push(timed('npm', ['start', '--silent'], !!caFile, noopPackage))
     nodeBare.push(nodeBareStart())
     whole.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), odt], dir) ?? Number.NaN)
     loStart.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), join(dir, 'uno.txt')], dir) ?? Number.NaN)
@@ -367,6 +381,7 @@ try {
   rmSync(reportData, { recursive: true, force: true })
   rmSync(dir, { recursive: true, force: true })
   rmSync(floorData, { recursive: true, force: true })
+  rmSync(noopPackage, { recursive: true, force: true })
   server.close()
   await screen.stop()
 }
@@ -388,6 +403,8 @@ for (const [work, xs] of typingSeries)
 console.log(`| LibreOffice's start-up (a one-line .txt → pdf) | | ${spread(loStart)} | | | |`)
 if (floor.length) console.log(`| floor: the browser with the suite's switches on a static page with the text, to it shown | ${spread(floor)} | | | | |`)
 console.log(`| npm's own start (\`npm --version\`) | ${spread(npmOwn)} | | | | |`)
+if (caFile) console.log(`| npm's own start without NODE_EXTRA_CA_CERTS | ${spread(npmOwnNoCa)} | | | | |`)
+console.log(`| npm running a start script that does nothing${caFile ? ', without NODE_EXTRA_CA_CERTS' : ''} | ${spread(npmNoop)} | | | | |`)
 console.log(`| Node's bare start (a module doing nothing, without NODE_EXTRA_CA_CERTS) | ${spread(nodeBare)} | | | | |`)
 if (floor.length) console.log(`| floor + Node's bare start: the least the host, a Node program opening the browser, could take | ${(median(floor) + median(nodeBare)).toFixed(1)} | ${spread(whole)} (odt → pdf) | ${((median(floor) + median(nodeBare)) / median(whole)).toFixed(2)} | | |`)
 const reportPeerMs = median(reportPeer)
@@ -422,6 +439,11 @@ target('the host from the command (the desktop entry\'s) to the document shown, 
 // above is stopped by the platform, by that much.
 if (floor.length) console.log(`floor + Node's bare start against LibreOffice's odt → pdf: ${((median(floor) + median(nodeBare)) / peer).toFixed(2)} ×${median(floor) + median(nodeBare) > peer ? ' — the platform alone is above the 1.0 × goal' : ''}`)
 if (floor.length) target('the same, against the browser\'s floor on a static page', hostFig / median(floor), 1.3)
-target('`npm start` against the host plus npm\'s own start', npmFig / (hostFig + median(npmOwn)), 1.0)
+// npm's own start is taken in the same environment as the two figures it is set beside.
+const npmOwnFig = median(caFile ? npmOwnNoCa : npmOwn)
+target('`npm start` against the host plus npm\'s own start', npmFig / (hostFig + npmOwnFig), 1.0)
+// npm running any start script costs more than its bare start (it reads the package and starts a shell for the
+// script): with that floor, what is left is the start script's own share.
+console.log(`\`npm start\` against the host plus npm running a start script that does nothing: ${(npmFig / (hostFig + median(npmNoop))).toFixed(2)} × (the start script's own share: ${(npmFig - hostFig - median(npmNoop)).toFixed(1)} ms)`)
 target('the 101-page .docx from the command to all its pages laid out, against LibreOffice\'s docx → pdf', median(reportWhole) / reportPeerMs, 0.7)
 target('the same to a key typed at its first sight drawn on page 1', median(reportTyping) / reportPeerMs, 0.7)

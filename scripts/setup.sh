@@ -2,7 +2,9 @@
 # Installs what the suite needs and is missing, and rebuilds only when sources changed. Quick when all is there: with
 # nothing changed it starts no program but one `find`, since every program started costs milliseconds of a start.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+# Its own path, also when the start script reads it into its shell.
+here=${BASH_SOURCE[0]}
+case $here in */*) cd "${here%/*}/.." ;; *) cd .. ;; esac
 
 APT_PACKAGES=(
   chromium fonts-dejavu fonts-liberation2 fonts-crosextra-carlito fonts-crosextra-caladea fonts-noto-color-emoji fonts-wqy-zenhei fontconfig xvfb xauth xdotool poppler-utils qpdf zenity libxml2-utils
