@@ -3,8 +3,8 @@
 // a light tree with the few DOM members the readers use (names, attributes, children, siblings, text) and refuses
 // what is not well-formed: unbalanced tags, unquoted or repeated attributes, stray "<" or "&", unknown entities, and
 // any DOCTYPE (package parts never need one, and entity declarations are how XML bombs work).
-import { ReadBudget, TOO_COMPLEX, currentBudget, scanXml } from './budget.js'
-import { XML_DOCTYPE, type Element } from './xml.js'
+import { ReadBudget, TOO_COMPLEX, XML_DOCTYPE, currentBudget, scanXml } from './budget.js'
+import type { Element } from './xml.js'
 
 /** One attribute as the DOM's `attributes.item()` gives it. */
 interface LightAttr {
