@@ -39,8 +39,24 @@ describe('parseXmlFast', () => {
     ['nothing at all', '   '],
     ['a truncated tag', '<a><b x="1"'],
     ['a "<" in an attribute', '<a x="<"/>'],
+    ['attributes without white space between them', '<a x="1"y="2"/>'],
+    ['an attribute without a value', '<a x/>'],
+    ['white space before a name', '< a/>'],
+    ['white space in a closing tag before its name', '<a></ a>'],
+    ['a closing tag of another name that begins alike', '<ab></a>'],
+    ['white space between the slash and the end of an empty tag', '<a / >'],
+    ['an unclosed quote', '<a x="1/>'],
   ])('refuses %s', (_name, text) => {
     expect(() => parseXmlFast(text, BAD)).toThrow(BAD)
+  })
+
+  it.each([
+    ['white space around "=" and before the end', '<a  x = "1"\n\ty=\'"\' ></a >', [['x', '1'], ['y', '"']]],
+    ['a value with the other quote and ">"', `<a x='a"b>c'/>`, [['x', 'a"b>c']]],
+    ['a name with a prefix and dots', '<w:a w:x.y="1"/>', [['w:x.y', '1']]],
+  ])('reads %s', (_name, text, attrs) => {
+    const root = parseXmlFast(text, BAD)
+    expect(Array.from({ length: root.attributes.length }, (_, i) => [root.attributes.item(i)!.name, root.attributes.item(i)!.value])).toEqual(attrs)
   })
 
   it('refuses a DOCTYPE with its own message', () => {

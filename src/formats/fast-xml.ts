@@ -3,8 +3,8 @@
 // a light tree with the few DOM members the readers use (names, attributes, children, siblings, text) and refuses
 // what is not well-formed: unbalanced tags, unquoted or repeated attributes, stray "<" or "&", unknown entities, and
 // any DOCTYPE (package parts never need one, and entity declarations are how XML bombs work).
-import { ReadBudget, TOO_COMPLEX, currentBudget, scanXml } from './budget.js'
-import { XML_DOCTYPE, type Element } from './xml.js'
+import { ReadBudget, TOO_COMPLEX, XML_DOCTYPE, currentBudget, scanXml } from './budget.js'
+import type { Element } from './xml.js'
 
 /** One attribute as the DOM's `attributes.item()` gives it. */
 interface LightAttr {
@@ -85,10 +85,43 @@ class LightElement extends LightNode {
 
 const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
 const ENTITY = /&(?:#x([0-9a-fA-F]+)|#(\d+)|([a-zA-Z]+));|&/g
-const ATTRIBUTE = /\s+([^\s=/>"'<]+)\s*=\s*(?:"([^"<]*)"|'([^'<]*)')/y
-const NAME = /[^\s/>"'<=]+/y
-const TAG_END = /\s*(\/?)>/y
-const CLOSE = /\s*>/y
+
+// The tags are read character by character rather than by sticky patterns: a pattern's match is an array and a
+// string or three for every name and attribute, and a Word body of a hundred pages has some fifty thousand of them.
+// The characters are those of the patterns the parser was written with: a name is a run of anything but white space
+// (as a pattern's \s has it) and / > " ' < =; attributes stand after white space.
+const SLASH = 0x2f
+const GT = 0x3e
+const EQ = 0x3d
+const DQUOTE = 0x22
+const SQUOTE = 0x27
+const LT = 0x3c
+
+/** Whether `c` is white space as a pattern's \s takes it. */
+function isSpace(c: number): boolean {
+  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d)
+  if (c < 0xa0) return false
+  return c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff
+}
+
+/** Whether `c` may stand in a name. */
+function isNameChar(c: number): boolean {
+  return c !== SLASH && c !== GT && c !== DQUOTE && c !== SQUOTE && c !== LT && c !== EQ && !isSpace(c)
+}
+
+/** The end of the name that begins at `at` (`at` itself when none does). */
+function nameEnd(source: string, at: number): number {
+  const end = source.length
+  while (at < end && isNameChar(source.charCodeAt(at))) at++
+  return at
+}
+
+/** The first place at or after `at` that is not white space. */
+function skipSpace(source: string, at: number): number {
+  const end = source.length
+  while (at < end && isSpace(source.charCodeAt(at))) at++
+  return at
+}
 
 /**
  * Parses a whole part into its root element; throws `message` when the text is not well-formed XML. Every element
@@ -136,12 +169,12 @@ export function parseXmlFast(text: string, message: string): Element {
     if (lt < 0) break
     const next = source.charCodeAt(lt + 1)
     if (next === 0x2f /* / */) {
-      NAME.lastIndex = lt + 2
-      const m = NAME.exec(source)
-      if (!m || depth === 0 || m[0] !== current.nodeName) fail()
-      CLOSE.lastIndex = NAME.lastIndex
-      if (!CLOSE.test(source)) fail()
-      at = CLOSE.lastIndex
+      const nameAt = lt + 2
+      const after = nameEnd(source, nameAt)
+      if (after === nameAt || depth === 0 || current.nodeName.length !== after - nameAt || !source.startsWith(current.nodeName, nameAt)) fail()
+      const gt = skipSpace(source, after)
+      if (source.charCodeAt(gt) !== GT) fail()
+      at = gt + 1
       current = current.parentNode!
       depth--
       continue
@@ -169,31 +202,43 @@ export function parseXmlFast(text: string, message: string): Element {
       at = close + 2
       continue
     }
-    NAME.lastIndex = lt + 1
-    const m = NAME.exec(source)
-    if (!m || NAME.lastIndex !== lt + 1 + m[0].length) fail()
-    const name = m![0]
-    let p = NAME.lastIndex
+    const after = nameEnd(source, lt + 1)
+    if (after === lt + 1) fail()
+    const name = source.slice(lt + 1, after)
+    let p = after
     const attrs: string[] = []
+    // Each attribute: white space, a name, "=" between optional white space, and a quoted value without "<". Where
+    // that does not follow, the tag must end there.
     for (;;) {
-      ATTRIBUTE.lastIndex = p
-      const a = ATTRIBUTE.exec(source)
-      if (!a) break
-      const attrName = a[1]!
+      const nameAt = skipSpace(source, p)
+      if (nameAt === p) break
+      const nameStop = nameEnd(source, nameAt)
+      if (nameStop === nameAt) break
+      const eq = skipSpace(source, nameStop)
+      if (source.charCodeAt(eq) !== EQ) break
+      const open = skipSpace(source, eq + 1)
+      const quote = source.charCodeAt(open)
+      if (quote !== DQUOTE && quote !== SQUOTE) break
+      const close = source.indexOf(quote === DQUOTE ? '"' : "'", open + 1)
+      if (close < 0) break
+      const raw = source.slice(open + 1, close)
+      if (raw.indexOf('<') >= 0) break
+      const attrName = source.slice(nameAt, nameStop)
       for (let i = 0; i < attrs.length; i += 2) if (attrs[i] === attrName) fail()
-      attrs.push(attrName, decode(a[2] ?? a[3] ?? ''))
-      p = ATTRIBUTE.lastIndex
+      attrs.push(attrName, decode(raw))
+      p = close + 1
     }
-    TAG_END.lastIndex = p
-    const close = TAG_END.exec(source)
-    if (!close) fail()
-    at = TAG_END.lastIndex
+    let gt = skipSpace(source, p)
+    const empty = source.charCodeAt(gt) === SLASH
+    if (empty) gt++
+    if (source.charCodeAt(gt) !== GT) fail()
+    at = gt + 1
     if (depth === 0 && root) fail()
     budget.nodes()
     const element = new LightElement(name, attrs)
     current.append(element)
     if (depth === 0) root = element
-    if (close![1] !== '/') {
+    if (!empty) {
       current = element
       if (++depth > maxDepth) throw new Error(TOO_COMPLEX)
     }

@@ -14,7 +14,7 @@ import { PREPARE_PARAM, READ_DEADLINE_MS, runReader } from './readers.js'
 export const READER_WORKER_PATH = 'formats/reader-worker.js'
 /** The same worker with the readers of a kind among its own imports, for a worker started ahead of a read of it. */
 const AHEAD_WORKER_PATHS: Readonly<Record<string, string>> = {
-  docx: 'formats/writer-reader-worker.js', odt: 'formats/writer-reader-worker.js', ott: 'formats/writer-reader-worker.js',
+  docx: 'formats/writer-reader-worker.js', odt: 'formats/odt-reader-worker.js', ott: 'formats/odt-reader-worker.js',
 }
 /** Time a worker gets past its own budget to answer before it is ended. */
 const GRACE_MS = 1500

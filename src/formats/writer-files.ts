@@ -8,8 +8,6 @@ import { docxPage } from './docx/page.js'
 import { packageFlow, type TextFlow } from './text-flow.js'
 import type { DocxOptions } from './docx/write.js'
 import { isSafeHref } from './links.js'
-import { odfEmbedded } from './odf/package.js'
-import { odtToHtml } from './odt/read.js'
 import { registerReadMessages } from './read-errors.js'
 import type { HtmlSanitizer } from './safe-html.js'
 import { normalizePage, type DocNode, type PageInput, type PageSettings } from './writer-types.js'
@@ -158,7 +156,8 @@ export function mdToHtml(text: string): string {
 
 type Loader = (bytes: Uint8Array, options: WriterReadOptions) => Promise<WriterLoad>
 
-function fromModel(record: Record<string, unknown> | null, options: WriterReadOptions, what: string): WriterLoad | null {
+/** The document of a model part, or null (told to `onDiagnostic`) when the part holds none. */
+export function fromModel(record: Record<string, unknown> | null, options: WriterReadOptions, what: string): WriterLoad | null {
   if (!record) return null
   const model = modelFromRecord(record)
   if (model) return { kind: 'doc', ...model }
@@ -216,13 +215,20 @@ const loadDocx: Loader = async (bytes, options) => {
   return { kind: 'html', html: await docxToHtml(bytes, options.sanitize), page, leftOut, flow }
 }
 
-const loadOdt: Loader = async (bytes, options) => {
-  const model = fromModel(await odfEmbedded(bytes, EMBEDDED_NAME), options, 'odt')
-  // The suite's styles keep the text flow the document had when it was saved.
-  if (model) return { ...model, flow: packageFlow(bytes, 'odt') }
-  const { html, page } = await odtToHtml(bytes)
-  return { kind: 'html', html: options.sanitize(html) || '<p></p>', page, leftOut: odtLeftOutOf(bytes), flow: packageFlow(bytes, 'odt') }
+type OdtRead = typeof import('./writer-odt.js')
+/** The OpenDocument text roads, once a worker that imports them itself has handed them over. */
+let odtRead: OdtRead | null = null
+/**
+ * Hands over the OpenDocument text roads that a worker started ahead for an .odt imports among its own modules:
+ * loaded on demand, they would be one more request, made only once the worker reads (see provideWriterRead).
+ */
+export function provideOdtRead(module: OdtRead): void {
+  odtRead = module
 }
+/** The OpenDocument text roads, handed over or loaded now. */
+export const odtRoads = async (): Promise<OdtRead> => odtRead ?? import('./writer-odt.js')
+
+const loadOdt: Loader = async (bytes, options) => (await odtRoads()).loadOdt(bytes, options)
 
 const loadHtml: Loader = async (bytes, options) => ({ kind: 'html', html: options.sanitize(htmlBody(decodeUtf8(bytes))), page: null })
 

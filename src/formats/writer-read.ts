@@ -4,15 +4,13 @@
 // sanitiser before anything shows it.
 import { DOCX_NOT_WORD } from './docx/package.js'
 import { DOCX_UNREADABLE, docxToHtml } from './docx/read.js'
-import { ODF_BAD_XML } from './odf/xml.js'
 import { clipDocWords, clipHtmlWords } from './long-words.js'
-import { odtToHtml } from './odt/read.js'
 import { packageFlow } from './text-flow.js'
 import { registerReadMessages } from './read-errors.js'
 import type { WriterPackageOptions } from './reader-table.js'
-import { odtLeftOutOf, readWriterFile, wordLeftOut, type WriterLoad } from './writer-files.js'
+import { odtRoads, readWriterFile, wordLeftOut, type WriterLoad } from './writer-files.js'
 
-registerReadMessages(DOCX_NOT_WORD, DOCX_UNREADABLE, ODF_BAD_XML)
+registerReadMessages(DOCX_NOT_WORD, DOCX_UNREADABLE)
 
 const asIs = (html: string): string => html
 
@@ -26,8 +24,7 @@ export async function readWriterPackage(bytes: Uint8Array, ext: string, options:
     const { leftOut, size } = wordLeftOut(bytes)
     return withWordsClipped({ kind: 'html', html: await docxToHtml(bytes, asIs), page: size ? { size } : null, leftOut, flow: packageFlow(bytes, 'docx') })
   }
-  const odt = await odtToHtml(bytes)
-  return withWordsClipped({ kind: 'html', html: odt.html || '<p></p>', page: odt.page, leftOut: odtLeftOutOf(bytes), flow: packageFlow(bytes, 'odt') })
+  return withWordsClipped(await (await odtRoads()).odtXmlHtml(bytes))
 }
 
 /** What the page will lay out, its words cut where the editor could not lay them out in time (`clipped` says so). */

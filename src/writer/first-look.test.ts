@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { WriterLoad } from '../formats/writer-files.js'
 import type { DocNode } from '../formats/writer-types.js'
 import { firstBlocks, lookLoad, LOOK_BLOCKS, LOOK_HTML_CHARS } from '../formats/look-load.js'
 import type { LaunchLook } from '../../common/bridge.js'
 import { askLaunchLook, launchLoad, lookContent, nodeEl, pageOf, showFirstLook, takenKey } from './first-look.js'
+import { servedLookMarkup } from './look-markup.js'
 
 const key = (k: string, mods: Partial<KeyboardEvent> = {}) => ({ key: k, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, isComposing: false, ...mods })
 const html = (node: DocNode) => (nodeEl(node) as HTMLElement).outerHTML
@@ -121,5 +122,46 @@ describe('the first look\'s drawing of a document', () => {
     expect(kept.kind === 'html' && kept.html).toBe(long.slice(0, long.indexOf(`<p title="a > b">${LOOK_BLOCKS}<`)).replace(/<!-- <p> -->$/, ''))
     expect(firstBlocks('<h1>a</h1><hr><table><tr><td>b</td></tr></table><p>c</p>', 3)).toBe('<h1>a</h1><hr><table><tr><td>b</td></tr></table>')
     expect(firstBlocks('<p>a</p>', 3)).toBe('<p>a</p>')
+  })
+})
+
+describe('the keys typed on the look the host served, before the page\'s look takes it over', () => {
+  const load: WriterLoad = { kind: 'doc', page: null, doc: { type: 'doc', content: [{ type: 'paragraph', content: [text('servida')] }] } }
+  const bytes = new Uint8Array(24)
+  const press = (target: EventTarget, k: string): boolean => target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
+  /** The page as the host serves it, and this module run on it as the page's code runs it. */
+  async function servedPage(): Promise<{ look: typeof import('./first-look.js'); el: HTMLElement }> {
+    document.body.innerHTML = `<div id="app"><main class="main"><div class="views">${servedLookMarkup(load, 'odt', bytes.length, () => null)}</div></main></div>`
+    vi.resetModules()
+    return { look: await import('./first-look.js'), el: document.getElementById('launch-look')! }
+  }
+
+  it('are typed into the editor in order, with those typed once the look is drawn', async () => {
+    const { look, el } = await servedPage()
+    expect(press(document.activeElement!, 'S')).toBe(false)
+    // The frame is built around the look: its element moves, and the focus leaves it.
+    document.body.append(el)
+    expect(press(document.body, 'í')).toBe(false)
+    look.askLaunchLook({ launchLook: async () => ({ path: '/docs/a.odt', ext: 'odt', size: bytes.length, load }) })
+    const shown = look.showFirstLook(el, 'odt', bytes)!
+    await new Promise((r) => setTimeout(r, 0))
+    expect(document.activeElement).toBe(el)
+    press(el, 'Enter')
+    const typed: string[] = []
+    const editor = {
+      commands: { focus: () => true, keyboardShortcut: (k: string) => { typed.push(k); return true } },
+      view: { dispatch: (tr: { text: string }) => typed.push(tr.text) },
+      state: { tr: { insertText: (t: string) => ({ text: t }) } },
+    }
+    shown.handOver({ editor } as never)
+    expect(typed).toEqual(['S', 'í', 'Enter'])
+    // Taken over: the page's keys are its own again.
+    expect(press(document.body, 'x')).toBe(true)
+  })
+
+  it('are left alone once the look went without being taken over', async () => {
+    const { el } = await servedPage()
+    el.remove()
+    expect(press(document.body, 'x')).toBe(true)
   })
 })

@@ -33,6 +33,43 @@ export function takenKey(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 
   return [...e.key].length === 1 ? { text: e.key } : null
 }
 
+/** Keys held for the editor while a look stands, and the end of that holding. */
+interface KeyHold {
+  readonly el: HTMLElement
+  readonly keys: TakenKey[]
+  stop(): void
+}
+
+/**
+ * The look the host served in the page is on screen before the page's code runs, and a user who sees the document
+ * types at once. From the moment this module runs, the keys typed while nothing else holds the focus are kept for the
+ * editor, as the look's own drawing keeps them later; before, they reached no one until the frame was built and the
+ * look drawn, some tens of milliseconds of a start. The look's element moves into the frame's views on the way, which
+ * takes the focus from it, so the keys are taken from the whole page while the focus is on the look or nowhere.
+ */
+function holdServedKeys(): KeyHold | null {
+  if (typeof document === 'undefined') return null
+  const el = document.getElementById('launch-look')
+  if (!el) return null
+  const keys: TakenKey[] = []
+  const onKey = (e: KeyboardEvent): void => {
+    // The look went without being taken over (the file could not be read): nothing waits for these keys any more.
+    if (!el.isConnected) return stop()
+    const at = document.activeElement
+    if (el.hidden || (at && at !== document.body && at !== el)) return
+    const key = takenKey(e)
+    if (!key) return
+    e.preventDefault()
+    keys.push(key)
+  }
+  const stop = (): void => document.removeEventListener('keydown', onKey, true)
+  document.addEventListener('keydown', onKey, true)
+  if (!document.activeElement || document.activeElement === document.body) el.focus({ preventScroll: true })
+  return { el, keys, stop }
+}
+
+let servedHold: KeyHold | null = holdServedKeys()
+
 /** Parses markup the look's own builder wrote (nothing in it is taken from the file but escaped text and checked styles). */
 function parsed(markup: string): Node[] {
   const tpl = document.createElement('template')
@@ -202,14 +239,17 @@ export function showFirstLook(el: HTMLElement, ext: string, bytes: Uint8Array, w
     el.replaceChildren(ribbon, h('div', { class: 'wp-stage' }, wrap), h('div', { class: 'wp-status' }))
   }
 
-  const keys: TakenKey[] = []
+  // The keys typed on the served look since the page's code began go on being taken as they were, with the rest.
+  const hold = servedHold?.el === el ? servedHold : null
+  if (hold) servedHold = null
+  const keys: TakenKey[] = hold?.keys ?? []
   const onKey = (e: KeyboardEvent): void => {
     const key = takenKey(e)
     if (!key) return
     e.preventDefault()
     keys.push(key)
   }
-  el.addEventListener('keydown', onKey)
+  if (!hold) el.addEventListener('keydown', onKey)
   // A press on the look is a press on the text the editor will hold: the focus stays on the look for the keys.
   const onPress = (e: MouseEvent): void => { e.preventDefault(); el.focus({ preventScroll: true }) }
   el.addEventListener('mousedown', onPress)
@@ -252,6 +292,7 @@ export function showFirstLook(el: HTMLElement, ext: string, bytes: Uint8Array, w
     if (drawnRead?.size === bytes.length) drawnRead = null
     clearTimeout(giveUp)
     settle()
+    hold?.stop()
     el.removeEventListener('keydown', onKey)
     el.removeEventListener('mousedown', onPress)
     el.remove()

@@ -3,7 +3,7 @@
 // Styles resolve through styles.xml (document defaults, paragraph and character styles along their basedOn chains).
 // Pure: the package's XML goes through our strict parser; every value from the file is checked before it becomes CSS.
 import { bytesToBase64 } from '../base64.js'
-import { esc } from '../odf/index.js'
+import { escapeHtml as esc } from '../../../common/markup.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {

@@ -1,5 +1,5 @@
 import { fnv } from '../fnv.js'
-import { parseXmlStrict } from '../xml.js'
+import { parseXmlFast } from '../fast-xml.js'
 import { readZip, writeZip, type ZipEntryInput, type ZipPackage } from '../zip.js'
 
 export const DOCX_NOT_WORD = 'No parece un documento de Word (.docx).'
@@ -9,19 +9,20 @@ const OFFICE_DOCUMENT = /\/officeDocument$/
 
 /**
  * The name of the package's main document part, from the package relationships (word/document.xml when they
- * name none). Null when the package has no such part.
+ * name none). Null when the package has no such part. The relationships go through the parser the body reader
+ * uses for every part of the package, so that a Word package is read without the general DOM parser.
  */
 export function mainPartName(zip: ZipPackage): string | null {
   let name = 'word/document.xml'
   try {
     const rels = zip.text('_rels/.rels')
     if (rels) {
-      const root = parseXmlStrict(rels, DOCX_NOT_WORD)
-      const list = root.getElementsByTagName('Relationship')
-      for (let i = 0; i < list.length; i++) {
-        const rel = list.item(i)!
-        if (OFFICE_DOCUMENT.test(rel.getAttribute('Type') ?? '') && rel.getAttribute('TargetMode') !== 'External') {
-          name = (rel.getAttribute('Target') ?? '').replace(/^\.?\//, '')
+      const root = parseXmlFast(rels, DOCX_NOT_WORD)
+      for (let rel = root.firstChild; rel; rel = rel.nextSibling) {
+        if (rel.nodeType !== 1 || rel.nodeName !== 'Relationship') continue
+        const el = rel as typeof root
+        if (OFFICE_DOCUMENT.test(el.getAttribute('Type') ?? '') && el.getAttribute('TargetMode') !== 'External') {
+          name = (el.getAttribute('Target') ?? '').replace(/^\.?\//, '')
           break
         }
       }

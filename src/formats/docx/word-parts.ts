@@ -1,7 +1,7 @@
 // What both readers of a Word package's body share: the run, paragraph and border properties as the file gives them,
 // styles along their basedOn chains, list numbering, the theme's fonts, and the relationships and notes of the main
 // part. Pure: the package's XML goes through our strict parser; every value from the file is checked before use.
-import { genericOf } from '../odf/index.js'
+import { genericOf } from '../odf/units.js'
 import { MIME, extOfName } from '../odf/pictures.js'
 import { isSafeHref } from '../links.js'
 import { XML_DAMAGED } from '../budget.js'
