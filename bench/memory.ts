@@ -827,8 +827,10 @@ async function memoryDumps(cdp: CDPSession, stream: string): Promise<{ events: D
   const renderers = new Set(events.filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args.name === 'Renderer').map((e) => e.pid))
   const ids = [...new Set(events.filter((e) => e.ph === 'v').map((e) => e.id))]
   // The renderers' private footprint and every allocator to three levels deep, in MiB, by dump; the tiles' provider
-  // under one name, so that the rows of two browsers line up.
-  const shown = /^[^/]+(\/[^/]+){0,2}$/
+  // under one name, so that the rows of two browsers line up. And the allocator's per-thread caches: the slots they
+  // hold count as allocated objects of malloc, though nothing uses them (after the start-up they held some 5 MiB of
+  // the letter's 18 until the browser emptied them, about a minute later).
+  const shown = /^[^/]+(\/[^/]+){0,2}$|^malloc\/partitions\/allocator\/thread_cache$/
   const rows = new Map<string, number[]>()
   const put = (key: string, k: number, bytes: number) => { if (!rows.has(key)) rows.set(key, []); rows.get(key)![k] = (rows.get(key)![k] ?? 0) + bytes / 1048576 }
   ids.forEach((id, k) => {
@@ -894,8 +896,27 @@ async function letterFloorBrowser(): Promise<{ browser: Browser; stop(): Promise
   }
 }
 
-/** Moments of the letter's memory dumps, in s after its last paragraph is drawn. */
-const LETTER_DUMP_AT_S = [0, 1, 2, 4, 8, 15, 25, 35]
+/**
+ * Moments of the letter's memory dumps, in s after its last paragraph is drawn: to the letter's figure at rest, and
+ * on past the moment the browser empties the allocator's thread caches, which no figure of the letter waits for.
+ */
+const LETTER_DUMP_AT_S = [0, 1, 2, 4, 8, 15, 25, 35, 50, 70]
+
+/**
+ * The resident pages of `pids` by what they map (see `MAPPINGS`), in MiB: each page once per process, not divided
+ * among its sharers, so that a renderer's share of the browser binary (the code its page ran) shows whole. Empty when
+ * the page map cannot be read.
+ */
+function residentByMapping(pids: number[]): Map<string, number> {
+  const out = new Map<string, number>()
+  for (const pid of pids) {
+    for (const [label, frames] of framesOf(pid) ?? []) out.set(label, (out.get(label) ?? 0) + (frames.length * PAGE_KIB) / MIB)
+  }
+  return out
+}
+
+/** The renderer processes among `procs`. */
+const renderersIn = (procs: Proc[]) => procs.filter((p) => p.cmd.includes('--type=renderer')).map((p) => p.pid)
 
 /**
  * With `MEMORY_DUMPS=1` (or `only`) beside `MEMORY_LINES=one`: what the suite holding the letter lets go between
@@ -920,6 +941,7 @@ async function printLetterDumps(): Promise<void> {
     const side = new Map<string, string[]>()
     const note = (key: string, k: number, text: string) => { if (!side.has(key)) side.set(key, []); side.get(key)![k] = text }
     const host = suite.proc.pid!
+    const marker = `--user-data-dir=${join(suite.userData, 'browser')}`
     for (const [k, s] of LETTER_DUMP_AT_S.entries()) {
       await nap(shownAt + s * 1000 - performance.now())
       await cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' } as never)
@@ -933,13 +955,16 @@ async function printLetterDumps(): Promise<void> {
       note('host PSS, kernel', k, (field(rollup, 'Pss') / MIB).toFixed(1))
       note('host anonymous', k, (field(rollup, 'Pss_Anon') / MIB).toFixed(1))
       note('host threads', k, String(field(status, 'Threads')))
+      for (const [label, mib] of residentByMapping(renderersIn(tree(host, marker)))) note(`renderer resident: ${label}`, k, mib.toFixed(1))
     }
     await cdp.send('Tracing.end')
     const stream = await ended
     // Allocators that never reach half a MiB are left out below.
     const { rows } = await memoryDumps(cdp, stream)
     let floorRows = new Map<string, number[]>()
+    let floorResident = new Map<string, number>()
     if (floor) {
+      floorResident = residentByMapping(renderersIn(tree(floor.browser.process()!.pid!)))
       const trace = await memoryTrace(floor.browser)
       await trace.cdp.send('Tracing.requestMemoryDump', { levelOfDetail: 'detailed' } as never)
       await trace.cdp.send('Tracing.end')
@@ -953,7 +978,10 @@ async function printLetterDumps(): Promise<void> {
       const beside = floor ? [(floorRows.get(key)?.[0] ?? 0).toFixed(1)] : []
       console.log(`| ${key} | ${[...labels.map((_l, i) => (v[i] ?? 0).toFixed(1)), ...beside].join(' | ')} |`)
     }
-    for (const [key, v] of side) console.log(`| ${key} | ${[...labels.map((_l, i) => v[i] ?? ''), ...floorColumn.map(() => '')].join(' | ')} |`)
+    for (const [key, v] of side) {
+      const beside = floorColumn.map(() => { const mib = floorResident.get(key.replace(/^renderer resident: /, '')); return key.startsWith('renderer resident: ') && mib !== undefined ? mib.toFixed(1) : '' })
+      console.log(`| ${key} | ${[...labels.map((_l, i) => v[i] ?? ''), ...beside].join(' | ')} |`)
+    }
     console.log(`The page's drawn layers at ${LETTER_DUMP_AT_S.at(-1)} s, largest first: ${await drawnLayers(suite.page)}`)
     console.log(`At 0 s: ${layersAtShown}`)
     // What the page fetched for the letter, largest first: code a letter does not use is memory it keeps.

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import '../../test/dom-fixture.js'
 import { Editor } from '@tiptap/core'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { writerExtensions } from './schema/extensions.js'
 import { DocCounter, countText, formatCount, htmlBody, htmlToText, textToHtml } from './text.js'
 
@@ -46,11 +46,29 @@ describe('counting', () => {
   })
 
   it.each([
+    [0, '0'],
     [1234, '1234'],
+    [9999, '9999'],
+    [10000, '10.000'],
     [12345, '12.345'],
     [1234567, '1.234.567'],
-  ])('writes %d as %s', (n, text) => {
+    [123456789, '123.456.789'],
+  ])('writes %d as %s, as the Spanish number format does', (n, text) => {
     expect(formatCount(n)).toBe(text)
+    expect(formatCount(n)).toBe(new Intl.NumberFormat('es-ES').format(n))
+  })
+
+  it('writes the status line without a number format of the browser, whose locale data would stay resident', async () => {
+    const made = vi.spyOn(Intl, 'NumberFormat')
+    try {
+      vi.resetModules()
+      const { countLabel, pageLabel } = await import('./status.js')
+      expect(countLabel({ words: 12345, chars: 67890 })).toMatch(/^12\.345 .* 67\.890 /)
+      expect(pageLabel(1, 10000)).toMatch(/ 1 .* 10\.000$/)
+      expect(made).not.toHaveBeenCalled()
+    } finally {
+      made.mockRestore()
+    }
   })
 })
 

@@ -23,11 +23,14 @@ export function countText(text: string): { words: number; chars: number } {
   return { words, chars: text.length }
 }
 
-const ES_NUMBER = new Intl.NumberFormat('es-ES')
-
-/** A count with Spanish digit grouping: a point between thousands from five digits on. */
+/**
+ * A count with Spanish digit grouping: a point between thousands from five digits on. Written out rather than asked
+ * of the browser's number format: the first number format a page makes reads the locale's number data and the
+ * library code behind it, which then stay resident for the status bar's two counts alone.
+ */
 export function formatCount(n: number): string {
-  return ES_NUMBER.format(n)
+  const digits = String(Math.abs(Math.trunc(n)))
+  return (n <= -1 ? '-' : '') + (digits.length < 5 ? digits : digits.replace(/\B(?=(\d{3})+$)/g, '.'))
 }
 
 /** Every line of a text file as one paragraph of its escaped text (a carriage return before a line feed goes). */
