@@ -107,6 +107,16 @@ describe('the page entry script', () => {
     }
   })
 
+  it('comes, like every page file, without a Date header, whose making would page in the time zone names', async () => {
+    const srv = await serve(Promise.resolve())
+    try {
+      const res = await fetch(`${srv.origin}/main.js`)
+      expect([res.status, res.headers.has('date')]).toEqual([200, false])
+    } finally {
+      await srv.close()
+    }
+  })
+
   it('is never served when the host could not take the window over', async () => {
     const srv = await serve(Promise.reject(new Error('no window')))
     try {

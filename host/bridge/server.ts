@@ -203,6 +203,9 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
   // The answer to the page's latest boot request, once it has been written.
   let bootAnswered: Promise<void> = Promise.resolve()
   const http: Server = createServer((req, res) => {
+    // No Date header: the page has no use for it, and making it (the engine's UTC date string) pages in the time
+    // zone names of the platform's locale data, some 1.5 MiB that the host would then hold for the whole session.
+    res.sendDate = false
     if (tracing) { startMark(`GET ${req.url}`); res.once('finish', () => startMark(`sent ${req.url}`)) }
     if (req.headers.host !== hostHeader()) { res.writeHead(421).end(); return }
     if (req.method !== 'GET' && req.method !== 'HEAD') { res.writeHead(405).end(); return }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DOMParser } from '@xmldom/xmldom'
-import { APP_NAME, DesktopRecent, MAX_RECENT_ENTRIES, addToRecentXml, recentFilePath } from './recent-xbel.js'
+import { APP_NAME, DesktopRecent, MAX_RECENT_ENTRIES, addToRecentXml, recentFilePath, utcStamp } from './recent-xbel.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-xbel-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -46,6 +46,11 @@ describe('the desktop\'s recently used files', () => {
     writeFileSync(file, twice)
     execFileSync('xmllint', ['--noout', file])
   })
+
+  it.each(['1970-01-01T00:00:00.000Z', '0999-03-09T04:05:06.007Z', '2028-02-29T23:59:59.999Z', '2026-12-31T12:00:00.500Z'])(
+    'writes the time %s in UTC to the second, as the engine\'s ISO text has it', (iso) => {
+      expect(utcStamp(new Date(iso))).toBe(iso.replace(/\.\d{3}Z$/, 'Z'))
+    })
 
   it('keeps only the newest entries when the list is full', async () => {
     // A full list written by another program, its entries a second apart, the oldest first.

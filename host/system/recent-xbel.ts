@@ -48,6 +48,17 @@ export function recentFilePath(env: NodeJS.ProcessEnv = process.env): string {
   return join(data, 'recently-used.xbel')
 }
 
+/**
+ * `now` as the file writes its times, in UTC to the second ("2026-05-04T10:20:30Z"). Made from the date's UTC parts:
+ * the engine's own ISO text first looks up the local time zone's name, which pages in the time zone names of the
+ * platform's locale data, some 1.5 MiB that the host would then hold for the whole session.
+ */
+export function utcStamp(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${String(now.getUTCFullYear()).padStart(4, '0')}-${two(now.getUTCMonth() + 1)}-${two(now.getUTCDate())}`
+    + `T${two(now.getUTCHours())}:${two(now.getUTCMinutes())}:${two(now.getUTCSeconds())}Z`
+}
+
 const child = (el: Element, ns: string, name: string): Element | null => {
   for (let n = el.firstChild; n; n = n.nextSibling) if (n.nodeType === 1 && (n as Element).namespaceURI === ns && (n as Element).localName === name) return n as Element
   return null
@@ -72,7 +83,7 @@ export async function addToRecentXml(existing: string | null, path: string, laun
   if (errors.length > 0 || !root || root.nodeName !== 'xbel') return null
   if (!root.getAttribute('xmlns:bookmark')) root.setAttribute('xmlns:bookmark', BOOKMARK_NS)
   if (!root.getAttribute('xmlns:mime')) root.setAttribute('xmlns:mime', MIME_NS)
-  const stamp = now.toISOString().replace(/\.\d{3}Z$/, 'Z')
+  const stamp = utcStamp(now)
   const href = pathToFileURL(path).href
   const bookmarks = () => Array.from(root.getElementsByTagName('bookmark')).filter((b) => b.parentNode === root)
   let mark = bookmarks().find((b) => b.getAttribute('href') === href) ?? null
