@@ -2,6 +2,7 @@
 // folder), which file choosers and the desktop's "Recent" place show. Other programs write the same file, so their
 // entries are kept as they are; the file is replaced atomically and held to a size.
 import { mkdir, readFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
 import { homedir } from 'node:os'
 import { dirname, extname, isAbsolute, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -74,8 +75,10 @@ const plainChild = (el: Element, name: string): Element | null => {
  * existing text is not a bookmark file we can safely rewrite (then it stays untouched).
  */
 export async function addToRecentXml(existing: string | null, path: string, launcher: string, now: Date = new Date()): Promise<string | null> {
-  // The XML library loads with the first document opened or saved, not with the host.
-  const { DOMParser, XMLSerializer } = await import('@xmldom/xmldom')
+  // The XML library loads with the first document opened or saved, not with the host. It is CommonJS, and taken
+  // through Node's own loader: imported, Node first scanned its 270 KB of text for the names it exports, and held
+  // a third of a mebibyte more for the session.
+  const { DOMParser, XMLSerializer } = createRequire(import.meta.url)('@xmldom/xmldom') as typeof import('@xmldom/xmldom')
   const errors: string[] = []
   const doc = new DOMParser({ onError: (level, msg) => { if (level !== 'warning') errors.push(msg) } })
     .parseFromString(existing && existing.trim() ? existing : EMPTY, 'text/xml')
