@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
@@ -51,6 +52,12 @@ describe('the desktop\'s recently used files', () => {
     'writes the time %s in UTC to the second, as the engine\'s ISO text has it', (iso) => {
       expect(utcStamp(new Date(iso))).toBe(iso.replace(/\.\d{3}Z$/, 'Z'))
     })
+
+  it('lets the XML library go once the list is written', async () => {
+    const cache = createRequire(import.meta.url).cache
+    expect(await addToRecentXml(null, '/home/ana/carta.odt', "'zelvobasic %u'")).toContain('carta.odt')
+    expect(Object.keys(cache).filter((id) => id.includes('xmldom'))).toEqual([])
+  })
 
   it('keeps only the newest entries when the list is full', async () => {
     // A full list written by another program, its entries a second apart, the oldest first.

@@ -75,10 +75,26 @@ const plainChild = (el: Element, name: string): Element | null => {
  * existing text is not a bookmark file we can safely rewrite (then it stays untouched).
  */
 export async function addToRecentXml(existing: string | null, path: string, launcher: string, now: Date = new Date()): Promise<string | null> {
-  // The XML library loads with the first document opened or saved, not with the host. It is CommonJS, and taken
-  // through Node's own loader: imported, Node first scanned its 270 KB of text for the names it exports, and held
-  // a third of a mebibyte more for the session.
-  const { DOMParser, XMLSerializer } = createRequire(import.meta.url)('@xmldom/xmldom') as typeof import('@xmldom/xmldom')
+  const require = createRequire(import.meta.url)
+  try {
+    return rewriteRecentXml(require('@xmldom/xmldom') as typeof import('@xmldom/xmldom'), existing, path, launcher, now)
+  } finally {
+    forgetXmlLibrary(require)
+  }
+}
+
+/**
+ * The XML library is loaded for each update of the list and let go after it: held, its text (270 KB, much of it
+ * two bytes a character) and compiled code are some 0.7 MiB for the session, for a file written when a document is
+ * opened or saved; loading it again takes some 20 ms of the host's thread, after the save's answer. It is CommonJS
+ * and taken through Node's own loader, whose cache is the only thing that keeps it: imported instead, Node first
+ * scanned its whole text for the names it exports, and its module table kept it for good.
+ */
+function forgetXmlLibrary(require: NodeJS.Require): void {
+  for (const id of Object.keys(require.cache)) if (/[\\/]@xmldom[\\/]xmldom[\\/]/.test(id)) delete require.cache[id]
+}
+
+function rewriteRecentXml({ DOMParser, XMLSerializer }: typeof import('@xmldom/xmldom'), existing: string | null, path: string, launcher: string, now: Date): string | null {
   const errors: string[] = []
   const doc = new DOMParser({ onError: (level, msg) => { if (level !== 'warning') errors.push(msg) } })
     .parseFromString(existing && existing.trim() ? existing : EMPTY, 'text/xml')
