@@ -33,9 +33,21 @@ const common = { bundle: true, sourcemap: 'linked', logLevel: 'warning', legalCo
 // few tens of milliseconds. Their own imports of other packages (a debug logger, the BiDi protocol, the socket
 // library's optional native helpers) stay outside and load only when used.
 const BUNDLED = (path) => path.startsWith('puppeteer-core/internal/') || path === 'ws'
+// The socket library's client half (its TLS and HTTPS connections) and its compression extension, which the host's
+// server leaves off, need Node's TLS, HTTPS and compression modules, which it takes at its own load: some 1.1 MiB
+// the host would hold for the session without ever using them. In the library they are lazy: each loads at the
+// first use of one of its members.
+const SOCKET_CLIENT_ONLY = new Set(['https', 'tls', 'zlib'])
 const hostPackages = {
   name: 'host-packages',
   setup(b) {
+    b.onResolve({ filter: /^(https|tls|zlib)$/ }, (args) => (/[\\/]node_modules[\\/]ws[\\/]/.test(args.importer) && SOCKET_CLIENT_ONLY.has(args.path)
+      ? { path: args.path, namespace: 'lazy-builtin' }
+      : undefined))
+    b.onLoad({ filter: /.*/, namespace: 'lazy-builtin' }, (args) => ({
+      contents: `module.exports = new Proxy({}, { get: (_, key) => require('node:${args.path}')[key] })`,
+      loader: 'js',
+    }))
     b.onResolve({ filter: /^[^./]/ }, (args) => (BUNDLED(args.path) ? undefined : { path: args.path, external: true }))
   },
 }

@@ -2,8 +2,6 @@
 // AI (Flux schnell). Each request is bounded in time and size and can be aborted; what comes back is decoded and
 // judged by its own bytes, never labelled by a guess, and every text that reaches the page or the log has the
 // user's key and token taken out first, since a service may echo them in its error.
-import { request as httpRequest } from 'node:http'
-import { request as httpsRequest } from 'node:https'
 import { MAX_PIXELS, SRC_SEGURO, sniffImagen } from '../../common/ai-image.js'
 import { testHook, type HookSource } from './test-hook.js'
 
@@ -66,8 +64,9 @@ export function sinSecretos(text: string, secrets: readonly (string | undefined)
 
 async function postJson(address: string, token: string, body: unknown, a: GeneradoresAjustes): Promise<{ status: number; json: Record<string, unknown> }> {
   const url = new URL(address)
-  const request = url.protocol === 'https:' ? httpsRequest : url.protocol === 'http:' ? httpRequest : null
-  if (!request) throw new Error(MSG_GEN.motor)
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(MSG_GEN.motor)
+  // The web's modules load with the first picture asked for, not with the host.
+  const { request } = url.protocol === 'https:' ? await import('node:https') : await import('node:http')
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), a.timeoutMs)
   const payload = Buffer.from(JSON.stringify(body), 'utf8')

@@ -2,11 +2,10 @@
 // when every address the name resolves to is a public one; the connection then goes to the address that was checked
 // (a second look-up could answer differently), redirects are followed here under the same checks, and every transfer
 // is capped in time and size while it is read. Plain HTTP is open to the loopback test hosts alone.
-import { lookup as dnsLookup } from 'node:dns/promises'
-import { request as httpRequest, type IncomingMessage } from 'node:http'
-import { request as httpsRequest } from 'node:https'
+import type { IncomingMessage } from 'node:http'
 import { isIP, type LookupFunction } from 'node:net'
-import ipaddr from 'ipaddr.js'
+import { createRequire } from 'node:module'
+import type ipaddrLib from 'ipaddr.js'
 
 /** 15 MB, the largest picture downloaded (the same cap as a picture read from disk). */
 export const MAX_IMAGEN = 15 * 1024 * 1024
@@ -46,7 +45,9 @@ export interface Politica {
   timeoutMs?: number
 }
 
-const defaultResolver: Resolver = (hostname) => dnsLookup(hostname, { all: true, verbatim: true })
+// The name look-up and the web's modules load with the first download, not with the host: a session that never
+// looks for a picture never holds them.
+const defaultResolver: Resolver = async (hostname) => (await import('node:dns/promises')).lookup(hostname, { all: true, verbatim: true })
 
 /** True when `hostname` is `base` or lies under it label by label ("a.b.org" under "b.org", never "xb.org"). */
 export function hostDentro(hostname: string, base: string, subdomains: boolean): boolean {
@@ -68,16 +69,28 @@ export function urlPermitida(url: URL, policy: Politica): boolean {
   return policy.hosts.some((a) => hostDentro(bare, a.name, a.subdomains))
 }
 
-// 2000::/3 is the whole of the global unicast space; ipaddr.js names the special blocks inside it.
-const GLOBAL_V6 = ipaddr.parseCIDR('2000::/3')
+let addresses: { lib: typeof ipaddrLib; globalV6: [ipaddrLib.IPv6, number] } | undefined
+/**
+ * The address library, loaded with the first address checked, not with the host. It is CommonJS, and taken through
+ * Node's own loader: imported, Node would first scan its whole text for the names it exports.
+ */
+function addressLib(): NonNullable<typeof addresses> {
+  if (!addresses) {
+    const lib = createRequire(import.meta.url)('ipaddr.js') as typeof ipaddrLib
+    // 2000::/3 is the whole of the global unicast space; ipaddr.js names the special blocks inside it.
+    addresses = { lib, globalV6: lib.parseCIDR('2000::/3') as [ipaddrLib.IPv6, number] }
+  }
+  return addresses
+}
 
 /** True for everything but a global unicast address; a text that is no IP address at all counts as private. */
 export function esPrivada(address: string): boolean {
+  const { lib: ipaddr, globalV6 } = addressLib()
   if (!ipaddr.isValid(address) || isIP(address) === 0) return true
   let parsed = ipaddr.parse(address)
-  if (parsed.kind() === 'ipv6' && (parsed as ipaddr.IPv6).isIPv4MappedAddress()) parsed = (parsed as ipaddr.IPv6).toIPv4Address()
+  if (parsed.kind() === 'ipv6' && (parsed as ipaddrLib.IPv6).isIPv4MappedAddress()) parsed = (parsed as ipaddrLib.IPv6).toIPv4Address()
   if (parsed.range() !== 'unicast') return true
-  return parsed.kind() === 'ipv6' && !(parsed as ipaddr.IPv6).match(GLOBAL_V6 as [ipaddr.IPv6, number])
+  return parsed.kind() === 'ipv6' && !(parsed as ipaddrLib.IPv6).match(globalV6)
 }
 
 /** A look-up that answers only the address already checked, so the connection cannot go anywhere else. */
@@ -145,8 +158,8 @@ export async function descargar(address: string, headers: Record<string, string>
   }
 }
 
-function send(url: URL, headers: Record<string, string>, json: boolean, target: { address: string; family: number } | null, policy: Politica, signal: AbortSignal): Promise<IncomingMessage> {
-  const request = url.protocol === 'https:' ? httpsRequest : httpRequest
+async function send(url: URL, headers: Record<string, string>, json: boolean, target: { address: string; family: number } | null, policy: Politica, signal: AbortSignal): Promise<IncomingMessage> {
+  const { request } = url.protocol === 'https:' ? await import('node:https') : await import('node:http')
   return new Promise((resolve, reject) => {
     const req = request({
       protocol: url.protocol,

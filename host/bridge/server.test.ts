@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { NOT_AVAILABLE } from '../../common/bridge.js'
+import { compilerOptimises } from '../../test/unit/optimizing.js'
+import { holdOptimizer, releaseOptimizer } from '../startup/optimizer.js'
 import { RequestRegistry } from './registry.js'
 import { type BridgeServer, startBridgeServer } from './server.js'
 
@@ -42,6 +44,24 @@ describe('the bridge server', () => {
     ['refuses a name outside the table', 'rm -rf', { ok: false, error: 'Operación desconocida: rm -rf' }],
   ])('%s', async (_name, op, want) => {
     expect(await ask(Math.floor(Math.random() * 1e9), op)).toMatchObject(want)
+  })
+})
+
+describe('the optimising compiler', () => {
+  it.each<[string, number, boolean]>([
+    ['stays held through a letter\'s requests', 2_000, false],
+    ['is let loose by a document\'s bytes on their way', 300_000, true],
+  ])('%s', async (_name, bytes, optimises) => {
+    holdOptimizer()
+    try {
+      const id = Math.floor(Math.random() * 1e9)
+      ws.send(JSON.stringify({ id, op: 'getSettings', args: { pad: 'x'.repeat(bytes) } }))
+      for (let i = 0; i < 200 && !answers.has(id); i++) await new Promise((r) => setTimeout(r, 10))
+      expect(answers.get(id)).toMatchObject({ ok: true })
+      expect(compilerOptimises()).toBe(optimises)
+    } finally {
+      releaseOptimizer()
+    }
   })
 })
 
@@ -102,6 +122,16 @@ describe('the page entry script', () => {
       expect(arrived).toBe(false)
       release()
       expect(await entry).toEqual([200, 'export {}'])
+    } finally {
+      await srv.close()
+    }
+  })
+
+  it('comes, like every page file, without a Date header, whose making would page in the time zone names', async () => {
+    const srv = await serve(Promise.resolve())
+    try {
+      const res = await fetch(`${srv.origin}/main.js`)
+      expect([res.status, res.headers.has('date')]).toEqual([200, false])
     } finally {
       await srv.close()
     }

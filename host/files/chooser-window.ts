@@ -121,6 +121,8 @@ export async function startChooserWindow(deps: ChooserDeps): Promise<ChooserWind
   }
 
   const server: Server = createServer((req, res) => {
+    // As the page's server (host/bridge/server.ts): no Date header, whose making pages in the time zone names.
+    res.sendDate = false
     handle(req, res).catch(() => { if (!res.headersSent) res.writeHead(500); res.end() })
   })
   port = await listenLoopback(server, 'chooser server')

@@ -48,7 +48,10 @@ const OTHER = 1000
  */
 function spanishKey(name: string): number[] {
   const key: number[] = []
-  for (const ch of name.normalize('NFD').toLowerCase()) {
+  // A name in plain ASCII, as nearly every family's own name is, has nothing to decompose; normalising it anyway
+  // pages in the platform's normalisation tables and code, some 0.7 MiB held for the session.
+  const decomposed = /^[\x20-\x7e]*$/.test(name) ? name : name.normalize('NFD')
+  for (const ch of decomposed.toLowerCase()) {
     const code = ch.codePointAt(0)!
     if (code >= 0x300 && code <= 0x36f) {
       // The tilde of ñ makes it another letter; every other mark is an accent.

@@ -1,10 +1,11 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { DOMParser } from '@xmldom/xmldom'
-import { APP_NAME, DesktopRecent, MAX_RECENT_ENTRIES, addToRecentXml, recentFilePath } from './recent-xbel.js'
+import { APP_NAME, DesktopRecent, MAX_RECENT_ENTRIES, addToRecentXml, recentFilePath, utcStamp } from './recent-xbel.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-xbel-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -45,6 +46,17 @@ describe('the desktop\'s recently used files', () => {
     const file = join(root, 'check.xbel')
     writeFileSync(file, twice)
     execFileSync('xmllint', ['--noout', file])
+  })
+
+  it.each(['1970-01-01T00:00:00.000Z', '0999-03-09T04:05:06.007Z', '2028-02-29T23:59:59.999Z', '2026-12-31T12:00:00.500Z'])(
+    'writes the time %s in UTC to the second, as the engine\'s ISO text has it', (iso) => {
+      expect(utcStamp(new Date(iso))).toBe(iso.replace(/\.\d{3}Z$/, 'Z'))
+    })
+
+  it('lets the XML library go once the list is written', async () => {
+    const cache = createRequire(import.meta.url).cache
+    expect(await addToRecentXml(null, '/home/ana/carta.odt', "'zelvobasic %u'")).toContain('carta.odt')
+    expect(Object.keys(cache).filter((id) => id.includes('xmldom'))).toEqual([])
   })
 
   it('keeps only the newest entries when the list is full', async () => {

@@ -2,6 +2,7 @@
 // folder), which file choosers and the desktop's "Recent" place show. Other programs write the same file, so their
 // entries are kept as they are; the file is replaced atomically and held to a size.
 import { mkdir, readFile } from 'node:fs/promises'
+import { createRequire } from 'node:module'
 import { homedir } from 'node:os'
 import { dirname, extname, isAbsolute, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -48,6 +49,17 @@ export function recentFilePath(env: NodeJS.ProcessEnv = process.env): string {
   return join(data, 'recently-used.xbel')
 }
 
+/**
+ * `now` as the file writes its times, in UTC to the second ("2026-05-04T10:20:30Z"). Made from the date's UTC parts:
+ * the engine's own ISO text first looks up the local time zone's name, which pages in the time zone names of the
+ * platform's locale data, some 1.5 MiB that the host would then hold for the whole session.
+ */
+export function utcStamp(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${String(now.getUTCFullYear()).padStart(4, '0')}-${two(now.getUTCMonth() + 1)}-${two(now.getUTCDate())}`
+    + `T${two(now.getUTCHours())}:${two(now.getUTCMinutes())}:${two(now.getUTCSeconds())}Z`
+}
+
 const child = (el: Element, ns: string, name: string): Element | null => {
   for (let n = el.firstChild; n; n = n.nextSibling) if (n.nodeType === 1 && (n as Element).namespaceURI === ns && (n as Element).localName === name) return n as Element
   return null
@@ -63,8 +75,26 @@ const plainChild = (el: Element, name: string): Element | null => {
  * existing text is not a bookmark file we can safely rewrite (then it stays untouched).
  */
 export async function addToRecentXml(existing: string | null, path: string, launcher: string, now: Date = new Date()): Promise<string | null> {
-  // The XML library loads with the first document opened or saved, not with the host.
-  const { DOMParser, XMLSerializer } = await import('@xmldom/xmldom')
+  const require = createRequire(import.meta.url)
+  try {
+    return rewriteRecentXml(require('@xmldom/xmldom') as typeof import('@xmldom/xmldom'), existing, path, launcher, now)
+  } finally {
+    forgetXmlLibrary(require)
+  }
+}
+
+/**
+ * The XML library is loaded for each update of the list and let go after it: held, its text (270 KB, much of it
+ * two bytes a character) and compiled code are some 0.7 MiB for the session, for a file written when a document is
+ * opened or saved; loading it again takes some 20 ms of the host's thread, after the save's answer. It is CommonJS
+ * and taken through Node's own loader, whose cache is the only thing that keeps it: imported instead, Node first
+ * scanned its whole text for the names it exports, and its module table kept it for good.
+ */
+function forgetXmlLibrary(require: NodeJS.Require): void {
+  for (const id of Object.keys(require.cache)) if (/[\\/]@xmldom[\\/]xmldom[\\/]/.test(id)) delete require.cache[id]
+}
+
+function rewriteRecentXml({ DOMParser, XMLSerializer }: typeof import('@xmldom/xmldom'), existing: string | null, path: string, launcher: string, now: Date): string | null {
   const errors: string[] = []
   const doc = new DOMParser({ onError: (level, msg) => { if (level !== 'warning') errors.push(msg) } })
     .parseFromString(existing && existing.trim() ? existing : EMPTY, 'text/xml')
@@ -72,7 +102,7 @@ export async function addToRecentXml(existing: string | null, path: string, laun
   if (errors.length > 0 || !root || root.nodeName !== 'xbel') return null
   if (!root.getAttribute('xmlns:bookmark')) root.setAttribute('xmlns:bookmark', BOOKMARK_NS)
   if (!root.getAttribute('xmlns:mime')) root.setAttribute('xmlns:mime', MIME_NS)
-  const stamp = now.toISOString().replace(/\.\d{3}Z$/, 'Z')
+  const stamp = utcStamp(now)
   const href = pathToFileURL(path).href
   const bookmarks = () => Array.from(root.getElementsByTagName('bookmark')).filter((b) => b.parentNode === root)
   let mark = bookmarks().find((b) => b.getAttribute('href') === href) ?? null
