@@ -182,10 +182,10 @@ async function startReport(userData: string, withHtml = false): Promise<{ first:
     const spawned = performance.timeOrigin + t0
     // The key goes at the first sign of the look, as a person types on what they see: the paint's own entry reaches
     // the page only after the editor's building, which holds the thread, and waiting for it typed the key late.
-    await poll(async () => (await page.evaluate(lookSeen, 'Capítulo 1', SHOWN)) || undefined, 60_000, what)
+    await poll(async () => (await page.evaluate(lookSeen, 'Capítulo 1', SHOWN)) || undefined, 60_000, `${what}: its look never showed`)
     await page.keyboard.type('Z')
-    const first = (await poll(async () => (await page.evaluate(drawnAt, 'Capítulo 1', SHOWN, true)) ?? undefined, 60_000, what)) - spawned
-    const typing = (await poll(async () => (await page.evaluate(keyDrawnAt, EDITABLE)) ?? undefined, 60_000, what)) - spawned
+    const first = (await poll(async () => (await page.evaluate(drawnAt, 'Capítulo 1', SHOWN, true)) ?? undefined, 60_000, `${what}: its first page was never drawn`)) - spawned
+    const typing = (await poll(async () => (await page.evaluate(keyDrawnAt, EDITABLE)) ?? undefined, 60_000, `${what}: the key typed at its first sight never reached its first page`)) - spawned
     // The page count, frame by frame in the page, until the editor holds the whole document and the count has held
     // for ten frames; the moment it last changed.
     const laid = await page.evaluate(async (start: number) => {

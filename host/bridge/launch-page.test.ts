@@ -7,7 +7,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { WriterLoad } from '../../src/formats/writer-files.js'
 import { fitFontStacks } from '../../src/kit/css.js'
 import { servedLook } from '../../src/writer/served-look.js'
-import { frameState, isLookMarkup, launchIndex } from './launch-page.js'
+import { EARLY_KEYS_SCRIPT, frameState, isLookMarkup, launchIndex } from './launch-page.js'
 
 const INDEX = readFileSync(join(import.meta.dirname, '../../static/index.html'), 'utf8')
 const FRAME = { theme: null, aiOpen: true }
@@ -94,8 +94,8 @@ describe('the launch document\'s look served in the page', () => {
       expect([...text.querySelectorAll('a')].map((a) => a.getAttribute('href')).filter((h) => h !== null && h !== '#')).toEqual([])
       const attrs = [...doc.querySelectorAll('*')].flatMap((el) => [...el.attributes].map((a) => `${a.name}=${a.value}`))
       expect(attrs.filter((a) => /url\(|javascript:|display|https?:|class=pwn|onclick/i.test(a))).toEqual([])
-      // The page's only script is its own entry, as in the folder's page.
-      expect([...doc.querySelectorAll('script')].map((el) => el.outerHTML)).toEqual(['<script type="module" src="main.js"></script>'])
+      // The page's only scripts are the host's own keeper of early keys and the page's entry, as in the folder's page.
+      expect([...doc.querySelectorAll('script')].map((el) => el.getAttribute('src') ?? el.textContent)).toEqual([EARLY_KEYS_SCRIPT, 'main.js'])
     }
     expect(asHtml.querySelector('.wp-look-text p')!.getAttribute('style')).toBe('color: #123456; font-size: 12pt;')
     expect(asNodes.querySelector('.wp-look-text p')!.getAttribute('style')).toBeNull()

@@ -81,6 +81,23 @@ export function isLookMarkup(markup: string): boolean {
 }
 
 /**
+ * Run by the served page as soon as its look is parsed: the look is on screen before the page's code runs (that waits
+ * for the window and the bridge), and a user who sees the document types at once. The keys typed meanwhile on the
+ * look, or with the focus nowhere, are kept as they came for the page's look code, which takes them over for the
+ * editor (src/writer/first-look.ts) and decides which of them are typing; what would be typing does nothing here.
+ * A fixed text of the host's own: the page's policy allows it by its hash, and no other inline script.
+ */
+export const EARLY_KEYS_SCRIPT = "(()=>{const el=document.getElementById('launch-look');if(!el)return;const keys=[];"
+  + 'const on=(e)=>{if(!el.isConnected)return stop();const at=document.activeElement;'
+  + 'if(el.hidden||(at&&at!==document.body&&at!==el))return;'
+  // A character or a key of typing does nothing on the look itself (a space would scroll it).
+  + "if(!e.ctrlKey&&!e.metaKey&&([...e.key].length===1||['Enter','Backspace','Delete','Tab'].includes(e.key)))e.preventDefault();"
+  + 'keys.push({key:e.key,ctrlKey:e.ctrlKey,metaKey:e.metaKey,altKey:e.altKey,shiftKey:e.shiftKey,isComposing:e.isComposing})};'
+  + "const stop=()=>document.removeEventListener('keydown',on,true);document.addEventListener('keydown',on,true);"
+  + 'if(!document.activeElement||document.activeElement===document.body)el.focus({preventScroll:true});'
+  + 'window.__zelvoEarlyKeys={keys,stop}})()'
+
+/**
  * `index` (the page's own index.html) with the look's markup `look` in the frame's boxes and the frame's style sheet
  * linked; null when the page's markup is not the one this knows how to fill, or the look's is not a builder's (the
  * page is then served as it stands, and draws its look itself).
@@ -91,7 +108,7 @@ export function launchIndex(index: string, look: string, frame: FrameState): str
   if (!index.includes(app) || !sheet.test(index) || !/<html lang="es">/.test(index) || !isLookMarkup(look)) return null
   const boxes = '<div id="app"><nav class="menubar"></nav><header class="titlebar"></header>'
     + `<main class="main"><div class="views">${look}</div><aside class="ai${frame.aiOpen ? '' : ' hidden'}"></aside></main>`
-    + '<footer class="footer"></footer></div>'
+    + `<footer class="footer"></footer></div><script>${EARLY_KEYS_SCRIPT}</script>`
   // Only names of the suite's own stacks go into the page, never a name from the system's list.
   const fonts = frame.installed
     ? ` style="${`--ui-fonts:${fontStack(UI_FONTS, frame.installed)};--title-fonts:${fontStack(TITLE_FONTS, frame.installed)}`.replace(/"/g, '&quot;')}"`

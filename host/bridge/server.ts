@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks'
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import { realpath } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { setFlagsFromString } from 'node:v8'
@@ -12,6 +12,7 @@ import { startMark, tracing } from '../startup/trace.js'
 import type { PageChannel, RequestRegistry } from './registry.js'
 import { checkClientMessage } from './validate.js'
 import type { EarlyListener } from './early-listen.js'
+import { EARLY_KEYS_SCRIPT } from './launch-page.js'
 import { ReadAhead, listenLoopback, sameSecret, sendPageFile, withSheetsInline } from './page-files.js'
 
 /**
@@ -160,9 +161,11 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
   // Shared by every connection's joiner, so that many sockets cannot each hold the most.
   const held = { bytes: 0, max: MAX_HELD_BYTES }
 
+  // The served page's one inline script, the keys typed on its look before the page's code runs.
+  const EARLY_KEYS_HASH = `sha256-${createHash('sha256').update(EARLY_KEYS_SCRIPT).digest('base64')}`
   const csp = () => [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval' '${EARLY_KEYS_HASH}'`,
     "worker-src 'self' blob:",
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",

@@ -33,6 +33,12 @@ export function takenKey(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 
   return [...e.key].length === 1 ? { text: e.key } : null
 }
 
+/** The keys the served page's script kept before the page's code ran (host/bridge/launch-page.ts), as they came. */
+interface EarlyKeys {
+  readonly keys: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey' | 'isComposing'>[]
+  stop(): void
+}
+
 /** Keys held for the editor while a look stands, and the end of that holding. */
 interface KeyHold {
   readonly el: HTMLElement
@@ -64,6 +70,17 @@ function holdServedKeys(): KeyHold | null {
   }
   const stop = (): void => document.removeEventListener('keydown', onKey, true)
   document.addEventListener('keydown', onKey, true)
+  // The served page's own script kept the keys typed before this code ran, as they came: those that are typing go
+  // first, and from here on this module takes them.
+  const early = (globalThis as { __zelvoEarlyKeys?: EarlyKeys }).__zelvoEarlyKeys
+  if (early) {
+    early.stop()
+    delete (globalThis as { __zelvoEarlyKeys?: EarlyKeys }).__zelvoEarlyKeys
+    for (const e of early.keys) {
+      const key = takenKey(e)
+      if (key) keys.push(key)
+    }
+  }
   if (!document.activeElement || document.activeElement === document.body) el.focus({ preventScroll: true })
   return { el, keys, stop }
 }

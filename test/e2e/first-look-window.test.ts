@@ -231,6 +231,45 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
     }
   })
 
+  it('keeps the keys typed on the look the host served before the page\'s code runs, for the editor', async () => {
+    // The page's code is held back: the keys reach a page with nothing but the served look and its own script.
+    const screen = await startXScreen(1440, 900)
+    const userData = mkdtempSync(join(tmpdir(), 'zelvo-look-keys-'))
+    writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
+    const { proc, output } = spawnHost({ args: [short], userData, env: { ZELVO_HIDDEN: undefined, DISPLAY: screen.display, WAYLAND_DISPLAY: undefined, ZELVO_TEST_SLOW_FILES: '/main.js:4000' } })
+    try {
+      const port = await waitFor(() => {
+        if (proc.exitCode !== null) throw new Error(`host exited: ${output()}`)
+        try { return readFileSync(join(userData, 'browser', 'DevToolsActivePort'), 'utf8').trim().split('\n').filter(Boolean) } catch { return null }
+      }, 30_000, 'the debugging port')
+      const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port[0]}${port[1]}`, defaultViewport: null, networkEnabled: false })
+      try {
+        const page = await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')), 30_000, 'the page')
+        await waitFor(() => page.evaluate(() => !!performance.getEntriesByName('first-contentful-paint')[0] && !!document.querySelector('#launch-look')).catch(() => false), 20_000, 'the served look painted')
+        // A space among the keys: on the look it would have scrolled it.
+        await page.keyboard.type('Z q')
+        const before = await page.evaluate(() => ({
+          codeHeld: !performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === '/main.js'),
+          scrolled: document.querySelector('#launch-look .wp-stage')?.scrollTop ?? 0,
+        }))
+        expect(before).toEqual({ codeHeld: true, scrolled: 0 })
+        const first = await waitFor(() => page.evaluate(() => {
+          const pm = document.querySelector('.view:not([hidden]) .ProseMirror[contenteditable="true"]')
+          return pm && !document.querySelector('.first-look') ? pm.querySelector('p')?.textContent ?? null : null
+        }), 30_000, 'the editor in the look\'s place')
+        expect(first).toBe('Z qCapítulo 1 <b>en</b> una sola línea & nada más')
+      } finally {
+        await browser.disconnect()
+      }
+    } finally {
+      proc.kill('SIGTERM')
+      await Promise.race([new Promise((r) => proc.once('exit', r)), new Promise((r) => setTimeout(r, 8000))])
+      if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
+      await screen.stop()
+      rmSync(userData, { recursive: true, force: true })
+    }
+  })
+
   it('is painted while the bridge\'s boot data is still on its way, and a page script cannot waylay that request', async () => {
     // The host holds its answer to the bridge's boot request: the served page's markup is parsed and painted meanwhile.
     const served = await startSuite({ window: 'xvfb', args: [short], env: { ZELVO_TEST_SLOW_FILES: '/__boot:1500' } })
