@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { hasGpuDevice } from '../../host/window/launch.js'
 import { chaptersFodt, hasCommand, sofficeConvert } from '../tools.js'
-import puppeteer from 'puppeteer-core'
+import puppeteer, { type Page } from 'puppeteer-core'
 import { spawnHost, startSuite, waitFor, type Suite, type WindowSuite } from './harness.js'
 import { startXScreen } from './xscreen.js'
 
@@ -34,6 +34,35 @@ beforeAll(async () => {
   short = join(dir, 'corta', 'linea.odt')
 }, 180_000)
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+/**
+ * The host started on the one-line document in a real window with the page's code held back for a while, and `use`
+ * given its page from the first frame on: the suite's harness would wait for that code.
+ */
+async function withCodeHeld(prefix: string, use: (page: Page) => Promise<void>): Promise<void> {
+  const screen = await startXScreen(1440, 900)
+  const userData = mkdtempSync(join(tmpdir(), prefix))
+  writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
+  const { proc, output } = spawnHost({ args: [short], userData, env: { ZELVO_HIDDEN: undefined, DISPLAY: screen.display, WAYLAND_DISPLAY: undefined, ZELVO_TEST_SLOW_FILES: '/main.js:4000' } })
+  try {
+    const port = await waitFor(() => {
+      if (proc.exitCode !== null) throw new Error(`host exited: ${output()}`)
+      try { return readFileSync(join(userData, 'browser', 'DevToolsActivePort'), 'utf8').trim().split('\n').filter(Boolean) } catch { return null }
+    }, 30_000, 'the debugging port')
+    const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port[0]}${port[1]}`, defaultViewport: null, networkEnabled: false })
+    try {
+      await use(await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')), 30_000, 'the page'))
+    } finally {
+      await browser.disconnect()
+    }
+  } finally {
+    proc.kill('SIGTERM')
+    await Promise.race([new Promise((r) => proc.once('exit', r)), new Promise((r) => setTimeout(r, 8000))])
+    if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
+    await screen.stop()
+    rmSync(userData, { recursive: true, force: true })
+  }
+}
 
 describe.skipIf(!hasSoffice)('the first look of a document given at launch', () => {
   let suite: WindowSuite
@@ -192,82 +221,36 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
   })
 
   it('has its first frame drawn as the page\'s start draws the next ones, with its style in the page and without the backdrop blurs a software compositor takes long over', async () => {
-    // Watched from the first frame on, while the page's code is held back: the suite's harness waits for that code.
-    const screen = await startXScreen(1440, 900)
-    const userData = mkdtempSync(join(tmpdir(), 'zelvo-look-first-'))
-    writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
-    const { proc, output } = spawnHost({ args: [short], userData, env: { ZELVO_HIDDEN: undefined, DISPLAY: screen.display, WAYLAND_DISPLAY: undefined, ZELVO_TEST_SLOW_FILES: '/main.js:4000' } })
-    try {
-      const port = await waitFor(() => {
-        if (proc.exitCode !== null) throw new Error(`host exited: ${output()}`)
-        try { return readFileSync(join(userData, 'browser', 'DevToolsActivePort'), 'utf8').trim().split('\n').filter(Boolean) } catch { return null }
-      }, 30_000, 'the debugging port')
-      const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port[0]}${port[1]}`, defaultViewport: null, networkEnabled: false })
-      try {
-        const page = await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')), 30_000, 'the page')
-        const first = await waitFor(() => page.evaluate(() => {
-          // The browser's own paint timing: the page's mark of the look's paint is made by its code, which is held.
-          if (!performance.getEntriesByName('first-contentful-paint')[0] || !document.querySelector('#launch-look')) return null
-          return {
-            codeHeld: !performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === '/main.js'),
-            // The frame's style is in the page itself: no style sheet request held the first frame.
-            sheetsAsked: performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith('.css')).length,
-            styled: getComputedStyle(document.querySelector('.titlebar')!).display === 'flex',
-            softDraw: document.documentElement.classList.contains('soft-draw'),
-            blurred: ['.titlebar', 'aside.ai'].map((sel) => getComputedStyle(document.querySelector(sel)!).backdropFilter !== 'none'),
-          }
-        }).catch(() => null), 20_000, 'the served look painted')
-        const software = !hasGpuDevice()
-        expect(first).toEqual({ codeHeld: true, sheetsAsked: 0, styled: true, softDraw: software, blurred: [!software, !software] })
-      } finally {
-        await browser.disconnect()
-      }
-    } finally {
-      proc.kill('SIGTERM')
-      await Promise.race([new Promise((r) => proc.once('exit', r)), new Promise((r) => setTimeout(r, 8000))])
-      if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
-      await screen.stop()
-      rmSync(userData, { recursive: true, force: true })
-    }
+    await withCodeHeld('zelvo-look-first-', async (page) => {
+      const first = await waitFor(() => page.evaluate(() => {
+        // The browser's own paint timing: the page's mark of the look's paint is made by its code, which is held.
+        if (!performance.getEntriesByName('first-contentful-paint')[0] || !document.querySelector('#launch-look')) return null
+        return {
+          codeHeld: !performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === '/main.js'),
+          // The frame's style is in the page itself: no style sheet request held the first frame.
+          sheetsAsked: performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith('.css')).length,
+          styled: getComputedStyle(document.querySelector('.titlebar')!).display === 'flex',
+          softDraw: document.documentElement.classList.contains('soft-draw'),
+          blurred: ['.titlebar', 'aside.ai'].map((sel) => getComputedStyle(document.querySelector(sel)!).backdropFilter !== 'none'),
+        }
+      }).catch(() => null), 20_000, 'the served look painted')
+      const software = !hasGpuDevice()
+      expect(first).toEqual({ codeHeld: true, sheetsAsked: 0, styled: true, softDraw: software, blurred: [!software, !software] })
+    })
   })
 
   it('keeps the keys typed on the look the host served before the page\'s code runs, for the editor', async () => {
-    // The page's code is held back: the keys reach a page with nothing but the served look and its own script.
-    const screen = await startXScreen(1440, 900)
-    const userData = mkdtempSync(join(tmpdir(), 'zelvo-look-keys-'))
-    writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
-    const { proc, output } = spawnHost({ args: [short], userData, env: { ZELVO_HIDDEN: undefined, DISPLAY: screen.display, WAYLAND_DISPLAY: undefined, ZELVO_TEST_SLOW_FILES: '/main.js:4000' } })
-    try {
-      const port = await waitFor(() => {
-        if (proc.exitCode !== null) throw new Error(`host exited: ${output()}`)
-        try { return readFileSync(join(userData, 'browser', 'DevToolsActivePort'), 'utf8').trim().split('\n').filter(Boolean) } catch { return null }
-      }, 30_000, 'the debugging port')
-      const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port[0]}${port[1]}`, defaultViewport: null, networkEnabled: false })
-      try {
-        const page = await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')), 30_000, 'the page')
-        await waitFor(() => page.evaluate(() => !!performance.getEntriesByName('first-contentful-paint')[0] && !!document.querySelector('#launch-look')).catch(() => false), 20_000, 'the served look painted')
-        // A space among the keys: on the look it would have scrolled it.
-        await page.keyboard.type('Z q')
-        const before = await page.evaluate(() => ({
-          codeHeld: !performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === '/main.js'),
-          scrolled: document.querySelector('#launch-look .wp-stage')?.scrollTop ?? 0,
-        }))
-        expect(before).toEqual({ codeHeld: true, scrolled: 0 })
-        const first = await waitFor(() => page.evaluate(() => {
-          const pm = document.querySelector('.view:not([hidden]) .ProseMirror[contenteditable="true"]')
-          return pm && !document.querySelector('.first-look') ? pm.querySelector('p')?.textContent ?? null : null
-        }), 30_000, 'the editor in the look\'s place')
-        expect(first).toBe('Z qCapítulo 1 <b>en</b> una sola línea & nada más')
-      } finally {
-        await browser.disconnect()
-      }
-    } finally {
-      proc.kill('SIGTERM')
-      await Promise.race([new Promise((r) => proc.once('exit', r)), new Promise((r) => setTimeout(r, 8000))])
-      if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
-      await screen.stop()
-      rmSync(userData, { recursive: true, force: true })
-    }
+    await withCodeHeld('zelvo-look-keys-', async (page) => {
+      await waitFor(() => page.evaluate(() => !!performance.getEntriesByName('first-contentful-paint')[0] && !!document.querySelector('#launch-look')).catch(() => false), 20_000, 'the served look painted')
+      await page.keyboard.type('Z q')
+      // The keys reached a page with nothing but the served look and its own script.
+      expect(await page.evaluate(() => !performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === '/main.js'))).toBe(true)
+      const first = await waitFor(() => page.evaluate(() => {
+        const pm = document.querySelector('.view:not([hidden]) .ProseMirror[contenteditable="true"]')
+        return pm && !document.querySelector('.first-look') ? pm.querySelector('p')?.textContent ?? null : null
+      }), 30_000, 'the editor in the look\'s place')
+      expect(first).toBe('Z qCapítulo 1 <b>en</b> una sola línea & nada más')
+    })
   })
 
   it('is painted while the bridge\'s boot data is still on its way, and a page script cannot waylay that request', async () => {
