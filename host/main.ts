@@ -12,13 +12,9 @@ import { listenEarly } from './bridge/early-listen.js'
 import { FROM_SOURCE, envSet, userDataDir } from './paths.js'
 import { dropAllocatorEnv } from './startup/allocator.js'
 import { argFiles } from './startup/args.js'
-import { holdOptimizer } from './startup/optimizer.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
 import { startMark } from './startup/trace.js'
 import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser } from './window/launch.js'
-
-// Released by the first hot work (see the module); the modules above only define functions.
-holdOptimizer()
 
 /**
  * Tells the script that started this host (`npm start`'s) that the window is up, so it can leave; the descriptor is

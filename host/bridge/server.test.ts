@@ -4,8 +4,6 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { NOT_AVAILABLE } from '../../common/bridge.js'
-import { compilerOptimises } from '../../test/unit/optimizing.js'
-import { holdOptimizer, releaseOptimizer } from '../startup/optimizer.js'
 import { RequestRegistry } from './registry.js'
 import { type BridgeServer, startBridgeServer } from './server.js'
 
@@ -44,24 +42,6 @@ describe('the bridge server', () => {
     ['refuses a name outside the table', 'rm -rf', { ok: false, error: 'Operación desconocida: rm -rf' }],
   ])('%s', async (_name, op, want) => {
     expect(await ask(Math.floor(Math.random() * 1e9), op)).toMatchObject(want)
-  })
-})
-
-describe('the optimising compiler', () => {
-  it.each<[string, number, boolean]>([
-    ['stays held through a letter\'s requests', 2_000, false],
-    ['is let loose by a document\'s bytes on their way', 300_000, true],
-  ])('%s', async (_name, bytes, optimises) => {
-    holdOptimizer()
-    try {
-      const id = Math.floor(Math.random() * 1e9)
-      ws.send(JSON.stringify({ id, op: 'getSettings', args: { pad: 'x'.repeat(bytes) } }))
-      for (let i = 0; i < 200 && !answers.has(id); i++) await new Promise((r) => setTimeout(r, 10))
-      expect(answers.get(id)).toMatchObject({ ok: true })
-      expect(compilerOptimises()).toBe(optimises)
-    } finally {
-      releaseOptimizer()
-    }
   })
 })
 

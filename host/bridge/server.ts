@@ -7,7 +7,6 @@ import { runInNewContext } from 'node:vm'
 import type { WebSocket, WebSocketServer } from 'ws'
 import { type BootData, type EventName, type Events, NOT_AVAILABLE, type RequestName } from '../../common/bridge.js'
 import { FrameJoiner, FrameRefused, MAX_FRAME_BYTES, decodeMessage, encodeMessage, splitFrame } from '../../common/wire.js'
-import { releaseOptimizer } from '../startup/optimizer.js'
 import { startMark, tracing } from '../startup/trace.js'
 import type { PageChannel, RequestRegistry } from './registry.js'
 import { checkClientMessage } from './validate.js'
@@ -59,14 +58,6 @@ function reclaim(): void {
   setImmediate(run)
   setTimeout(() => { reclaiming = false; run() }, 1000).unref()
 }
-
-/**
- * A frame from the page this large belongs to a document's bytes on their way (the page sends them in pieces of a
- * mebibyte): the socket library unmasks every byte of the rest of them in JavaScript, so the engine's optimising
- * compiler is let loose first (see host/startup/optimizer.ts). A letter's requests are a few kilobytes. What the host
- * sends (a document read, a dictionary) goes out through the engine's own copies, hot or not.
- */
-const HOT_FRAME_BYTES = 256 * 1024
 
 /** A misbehaving connection is reported this many times, then quietly. */
 const MAX_REPORTS = 5
@@ -310,7 +301,6 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     ws.on('message', (data, isBinary) => {
       // Nothing a frame holds may escape this callback: an exception here would end the host and its window.
       try {
-        if ((data as Buffer).byteLength >= HOT_FRAME_BYTES) releaseOptimizer()
         let frame: string | Uint8Array | null
         try {
           frame = joiner.take(isBinary ? new Uint8Array(data as Buffer) : (data as Buffer).toString('utf8'))

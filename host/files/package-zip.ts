@@ -1,7 +1,6 @@
 import { createReadStream } from 'node:fs'
 import { lstat, readdir } from 'node:fs/promises'
 import { join } from 'node:path'
-import { releaseOptimizer } from '../startup/optimizer.js'
 
 /** The document package folders (bundles written on macOS) that the host packs into one zip archive. */
 export const PACKAGE_EXT = /\.(pages|numbers|key)$/i
@@ -35,9 +34,7 @@ async function packageFiles(root: string, rel = ''): Promise<string[]> {
  * (throws `PackageTooLarge`) instead of being read whole.
  */
 export async function zipPackage(root: string, maxBytes: number): Promise<Uint8Array> {
-  // The zip library loads with the first package opened, not with the host. It deflates every file in JavaScript,
-  // which wants the optimising compiler (host/startup/optimizer.ts).
-  releaseOptimizer()
+  // The zip library loads with the first package opened, not with the host.
   const { Zip, ZipDeflate, ZipPassThrough } = await import('fflate')
   const chunks: Uint8Array[] = []
   let total = 0

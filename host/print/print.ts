@@ -4,7 +4,6 @@ import type { Page } from 'puppeteer-core'
 import type { PrintRequest } from '../../common/bridge.js'
 import type { RequestRegistry } from '../bridge/registry.js'
 import { APP_VERSION } from '../paths.js'
-import { releaseOptimizer } from '../startup/optimizer.js'
 import type { MainWindow } from '../window/browser.js'
 import { hasPrinter } from './printers.js'
 
@@ -103,9 +102,7 @@ export function renameInPlace(pdf: Uint8Array, name: string): Uint8Array | null 
 export async function signPdf(pdf: Uint8Array): Promise<Uint8Array> {
   const renamed = renameInPlace(pdf, PDF_CREATOR)
   if (renamed) return renamed
-  // The PDF library is a fifth of the host's memory; it loads at the first print, not at start-up. It reads and
-  // writes the whole document in JavaScript, which wants the optimising compiler (host/startup/optimizer.ts).
-  releaseOptimizer()
+  // The PDF library is a fifth of the host's memory; it loads at the first print, not at start-up.
   const { PDFDocument } = await import('@cantoo/pdf-lib')
   const doc = await PDFDocument.load(pdf, { updateMetadata: false })
   doc.setCreator(PDF_CREATOR)

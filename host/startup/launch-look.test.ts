@@ -6,9 +6,7 @@ import { build } from 'esbuild'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { corpusFile } from '../../test/corpus.js'
 import { isLookMarkup } from '../bridge/launch-page.js'
-import { compilerOptimises } from '../../test/unit/optimizing.js'
-import { LOOK_HOT_BYTES, readLaunchLook } from './launch-look.js'
-import { holdOptimizer, releaseOptimizer } from './optimizer.js'
+import { readLaunchLook } from './launch-look.js'
 
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-launch-look-'))
 // The reader thread as the build makes it, from the page's own readers.
@@ -74,21 +72,6 @@ describe('the launch document read ahead for its look', () => {
     expect(Date.now() - t0).toBeLessThan(5000)
     expect((await settled(big, join(dir, 'missing-script.js')))!.take()).toBeNull()
   }, 30_000)
-
-  it.each<[string, number, boolean]>([
-    ['keeps the optimising compiler held for a letter', 12_000, false],
-    ['lets the optimising compiler loose before it reads a long document', LOOK_HOT_BYTES, true],
-  ])('%s', async (_name, bytes, optimises) => {
-    const file = join(dir, `informe-${bytes}.docx`)
-    writeFileSync(file, randomBytes(bytes))
-    holdOptimizer()
-    try {
-      await settled(file)
-      expect(compilerOptimises()).toBe(optimises)
-    } finally {
-      releaseOptimizer()
-    }
-  })
 
   it('ends a read still going when the page asks before it is done, and gives it no look', async () => {
     const docx = join(dir, 'pronto.docx')

@@ -6,11 +6,9 @@
 // the frame's first paint. The page's own read still gives the editor its document: this is only the look's share.
 // The same thread makes the look's markup for the page the host serves (host/bridge/launch-page.ts): its parser and
 // builder, and what they leave for the collector, end with the thread instead of staying in the host for the session.
-import { statSync } from 'node:fs'
 import { Worker } from 'node:worker_threads'
 import { extname, join } from 'node:path'
 import type { LaunchLook } from '../../common/bridge.js'
-import { releaseOptimizer } from './optimizer.js'
 import { keepYoungGenerationSmall } from './young-generation.js'
 
 /** The kinds whose first look the page draws from a reader's answer. */
@@ -19,11 +17,6 @@ export const LOOK_KINDS: ReadonlySet<string> = new Set(['docx', 'odt', 'ott'])
 export const LOOK_MAX_BYTES = 8 * 1024 * 1024
 /** The most the thread is given to answer; a read still going then is of no use to a page already built. */
 export const LOOK_THREAD_MS = 4000
-/**
- * A file this large holds far more text and styles than a letter's ten kilobytes, and the readers run hot over it:
- * the engine's optimising compiler is let loose before its read (see optimizer.ts).
- */
-export const LOOK_HOT_BYTES = 256 * 1024
 /** How long a look nobody asked for is held before it is let go. */
 export const LOOK_HELD_MS = 30_000
 
@@ -49,11 +42,6 @@ export interface LookAhead {
 export function readLaunchLook(path: string, script: string, limits = { ms: LOOK_THREAD_MS, maxBytes: LOOK_MAX_BYTES }): LookAhead | null {
   const ext = extname(path).slice(1).toLowerCase()
   if (!LOOK_KINDS.has(ext)) return null
-  try {
-    if (statSync(path).size >= LOOK_HOT_BYTES) releaseOptimizer()
-  } catch {
-    // A file that cannot be read gives no look: the thread finds that out and answers so.
-  }
   let look: LaunchLook | null = null
   let markup: string | null = null
   let taken = false

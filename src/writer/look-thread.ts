@@ -1,19 +1,12 @@
 // The host's reader thread (see host/startup/launch-look.ts): the document given on the command line read with the
 // page's readers while the browser starts, its look's share of the read, and that look already as the markup of the
 // page the host serves. The host runs this file by path and never imports it.
-import { setFlagsFromString } from 'node:v8'
 import { parentPort, workerData } from 'node:worker_threads'
 import { readForLook, type ThreadAnswer, type ThreadRequest } from '../formats/reader-thread.js'
 import { servedLook } from './served-look.js'
 
-/**
- * The host holds the engine's optimising compiler back while its work is light (host/startup/optimizer.ts), which
- * this thread shares: a long document's read is hot, and lets it loose before it starts, for the whole process.
- */
-const releaseOptimizer = (): void => setFlagsFromString('--turbofan')
-
 async function answer(req: ThreadRequest): Promise<ThreadAnswer> {
-  const read = await readForLook(req, releaseOptimizer)
+  const read = await readForLook(req)
   if (!read.ok) return read
   return { ...read, markup: servedLook(read.load, req.kind, read.size) }
 }
