@@ -59,7 +59,10 @@ async function drawnAt(text: string, sel: string, look: boolean): Promise<number
   // Where the browser times paints, only that mark counts: the entry comes a frame or two after the frame itself.
   if (look && PerformanceObserver.supportedEntryTypes?.includes('element')) {
     const painted = performance.getEntriesByName('first look painted', 'mark')[0]
-    return painted ? performance.timeOrigin + painted.startTime : null
+    if (painted) return performance.timeOrigin + painted.startTime
+    // A look on its way or on screen is timed by its mark alone; a document shown without one (its read came too
+    // late for it), by the frame after the editor holds the text.
+    if (document.querySelector('.first-look')) return null
   }
   const drawn = () => (look ? performance.getEntriesByName('first look drawn', 'mark')[0] : undefined)
   const early = drawn()
