@@ -7,7 +7,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { WriterLoad } from '../../src/formats/writer-files.js'
 import { fitFontStacks } from '../../src/kit/css.js'
 import { servedLook } from '../../src/writer/served-look.js'
-import { EARLY_KEYS_SCRIPT, frameState, isLookMarkup, launchIndex } from './launch-page.js'
+import { EARLY_KEYS_SCRIPT, frameState, isLookMarkup, keysIndex, launchIndex } from './launch-page.js'
 
 const INDEX = readFileSync(join(import.meta.dirname, '../../static/index.html'), 'utf8')
 const FRAME = { theme: null, aiOpen: true }
@@ -153,5 +153,42 @@ describe('the launch document\'s look served in the page', () => {
       '<p class="toast">a</p>', '<p id="app">a</p>', '<p style="color:&#1114112;">a</p>',
     ]) expect(isLookMarkup(wrap(forged)), forged).toBe(false)
     expect(launchIndex(INDEX, wrap('<img src=x onerror="alert(1)">'), FRAME)).toBeNull()
+  })
+})
+
+describe('the page served for a launch whose document\'s look is not ready', () => {
+  it('holds the early keys\' script before the page\'s entry, and nothing else of its own', () => {
+    const page = keysIndex(INDEX)!
+    const body = document.createElement('template')
+    body.innerHTML = page.slice(page.indexOf('<body>') + 6, page.indexOf('</body>'))
+    expect([...body.content.querySelectorAll('script')].map((el) => el.getAttribute('src') ?? el.textContent)).toEqual([EARLY_KEYS_SCRIPT, 'main.js'])
+    expect(page.replace(`<script>${EARLY_KEYS_SCRIPT}</script>`, '')).toBe(INDEX)
+    expect(keysIndex('<html lang="es"><body></body></html>')).toBeNull()
+  })
+
+  it('keeps the keys typed before the page\'s code runs as they came, holding back only typing and the browser\'s stop of the loading page', () => {
+    document.body.innerHTML = '<div id="app"></div>'
+    const loading = vi.spyOn(document, 'readyState', 'get').mockReturnValue('interactive')
+    try {
+      new Function(EARLY_KEYS_SCRIPT)()
+      const early = (globalThis as { __zelvoEarlyKeys?: { keys: { key: string; ctrlKey: boolean }[]; stop(): void } }).__zelvoEarlyKeys!
+      const press = (target: EventTarget, key: string, mods: KeyboardEventInit = {}): boolean =>
+        target.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...mods }))
+      expect([press(document.body, 'a'), press(document.body, 'Enter'), press(document.body, 's', { ctrlKey: true }), press(document.body, 'ArrowDown'), press(document.body, 'Escape')])
+        .toEqual([false, false, true, true, false])
+      loading.mockReturnValue('complete')
+      expect(press(document.body, 'Escape')).toBe(true)
+      // Where the user put the focus, the keys are that element's.
+      const field = document.body.appendChild(document.createElement('input'))
+      field.focus()
+      expect(press(field, 'b')).toBe(true)
+      expect(early.keys.map((k) => (k.ctrlKey ? `Ctrl+${k.key}` : k.key))).toEqual(['a', 'Enter', 'Ctrl+s', 'ArrowDown', 'Escape', 'Escape'])
+      early.stop()
+      field.blur()
+      expect(press(document.body, 'c')).toBe(true)
+    } finally {
+      loading.mockRestore()
+      delete (globalThis as { __zelvoEarlyKeys?: unknown }).__zelvoEarlyKeys
+    }
   })
 })

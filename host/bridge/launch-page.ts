@@ -81,21 +81,34 @@ export function isLookMarkup(markup: string): boolean {
 }
 
 /**
- * Run by the served page as soon as its look is parsed: the look is on screen before the page's code runs (that waits
- * for the window and the bridge), and a user who sees the document types at once. The keys typed meanwhile on the
- * look, or with the focus nowhere, are kept as they came for the page's look code, which takes them over for the
- * editor (src/writer/first-look.ts) and decides which of them are typing; what would be typing does nothing here.
+ * Run by the page served for a launch with a text document, as soon as it is parsed: the window takes keys before
+ * the page's code runs (that waits for the window and the bridge), and a user who sees the window, or the document's
+ * look served in it, types at once. The keys typed meanwhile with the focus nowhere, or on the look, are kept as they
+ * came for the page's code, which takes them over for the document's editor (src/writer/first-look.ts) and decides
+ * which of them are typing; what would be typing does nothing here.
  * A fixed text of the host's own: the page's policy allows it by its hash, and no other inline script.
  */
-export const EARLY_KEYS_SCRIPT = "(()=>{const el=document.getElementById('launch-look');if(!el)return;const keys=[];"
-  + 'const on=(e)=>{if(!el.isConnected)return stop();const at=document.activeElement;'
-  + 'if(el.hidden||(at&&at!==document.body&&at!==el))return;'
-  // A character or a key of typing does nothing on the look itself (a space would scroll it).
+export const EARLY_KEYS_SCRIPT = "(()=>{const keys=[];const look=()=>document.getElementById('launch-look');"
+  + 'const on=(e)=>{const el=look(),at=document.activeElement;'
+  + 'if(at&&at!==document.body&&at!==el)return;'
+  // A character or a key of typing does nothing on the page or the look (a space would scroll the look).
   + "if(!e.ctrlKey&&!e.metaKey&&([...e.key].length===1||['Enter','Backspace','Delete','Tab'].includes(e.key)))e.preventDefault();"
+  // Escape left to the browser while the page still loads stops the load: the page's code would never run.
+  + "if(e.key==='Escape'&&document.readyState!=='complete')e.preventDefault();"
   + 'keys.push({key:e.key,ctrlKey:e.ctrlKey,metaKey:e.metaKey,altKey:e.altKey,shiftKey:e.shiftKey,isComposing:e.isComposing})};'
   + "const stop=()=>document.removeEventListener('keydown',on,true);document.addEventListener('keydown',on,true);"
-  + 'if(!document.activeElement||document.activeElement===document.body)el.focus({preventScroll:true});'
+  + 'const el=look();if(el&&(!document.activeElement||document.activeElement===document.body))el.focus({preventScroll:true});'
   + 'window.__zelvoEarlyKeys={keys,stop}})()'
+
+/**
+ * `index` (the page's own index.html) with the early keys' script in it, for a launch with a text document whose
+ * look is not ready when the browser asks for the page; null when the page's markup is not the one this knows.
+ */
+export function keysIndex(index: string): string | null {
+  const app = '<div id="app"></div>'
+  if (!index.includes(app)) return null
+  return index.replace(app, () => `${app}<script>${EARLY_KEYS_SCRIPT}</script>`)
+}
 
 /**
  * `index` (the page's own index.html) with the look's markup `look` in the frame's boxes and the frame's style sheet

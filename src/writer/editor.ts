@@ -43,7 +43,7 @@ import './present.js'
 import './print.js'
 import { META } from './meta.js'
 import { pageStep } from './page-keys.js'
-import { takeLookRead } from './first-look.js'
+import { claimLaunchKeys, takeLookRead, type KeptKeys } from './first-look.js'
 import { yieldTask } from '../kit/tasks.js'
 import type { WriterLoad } from '../formats/writer-files.js'
 
@@ -161,6 +161,8 @@ export class WriterEditor implements DocumentEditor {
   #statusFrame = 0
   #counter = new DocCounter()
   #destroyed = false
+  /** The keys typed for the document given at launch, while this editor opens it and until it holds its first part. */
+  #launchKeys: KeptKeys | null = null
   #offs: (() => void)[] = []
   #leftOut: LeftOut = NOTHING_LEFT_OUT
   #rest: RestLoad | null = null
@@ -362,6 +364,7 @@ export class WriterEditor implements DocumentEditor {
   async load(bytes: Uint8Array, ext: string, _name = '', _path = ''): Promise<void> {
     performance.mark('writer: load begun')
     this.#markLayouts = 'opening'
+    this.#launchKeys = claimLaunchKeys(ext, bytes.length)
     const reading = readFile(bytes, ext)
     // Its failure is the load's, or the rest's when a first part goes in before it: told there, not as unhandled.
     reading.catch(() => undefined)
@@ -377,6 +380,7 @@ export class WriterEditor implements DocumentEditor {
       if (this.#destroyed) return
     }
     if (look && this.#openFirstPart(look)) {
+      this.#typeLaunchKeys()
       void this.#restOf(reading, look)
       return
     }
@@ -401,7 +405,23 @@ export class WriterEditor implements DocumentEditor {
     this.refreshStatus()
     performance.mark('writer: first part in')
     this.#markLayouts = 'in'
+    this.#typeLaunchKeys()
     if (this.#rest) void this.#putRest(this.#rest)
+  }
+
+  /**
+   * The keys typed for the document given at launch before this editor held it go in at its start, where its caret
+   * stands, now that its first part is in; the editor takes the focus with them, and the keys typed from here on.
+   * They are the user's edits: counted once the frame has taken the opening as it came (it counts nothing the
+   * editor marks while it loads).
+   */
+  #typeLaunchKeys(): void {
+    const kept = this.#launchKeys
+    this.#launchKeys = null
+    if (!kept) return
+    const before = this.editor.state.doc
+    kept.type(this.editor)
+    if (this.editor.state.doc !== before) setTimeout(() => { if (!this.#destroyed) this.ctx.dirty() }, 0)
   }
 
   /**
@@ -578,7 +598,9 @@ export class WriterEditor implements DocumentEditor {
   onShow(): void {
     if (this.#destroyed) return
     // The view stays where it was left (a tab shown again, a first look scrolled before the editor took its place).
-    this.editor.commands.focus(undefined, { scrollIntoView: false })
+    // While the document given at launch is still to come in, the focus stays where the keys typed for it are kept:
+    // a key the empty editor took would go under the document.
+    if (!this.#launchKeys) this.editor.commands.focus(undefined, { scrollIntoView: false })
     // A hidden tab could not be measured; lay the pages out now that it shows, keeping what was measured before it
     // was hidden (a thousand pages measured anew held the first key after the switch for seconds), and let the font
     // lists read the font the text is drawn in, which a hidden page does not tell.
@@ -596,6 +618,8 @@ export class WriterEditor implements DocumentEditor {
   destroy(): void {
     if (this.#destroyed) return
     this.#destroyed = true
+    this.#launchKeys?.drop()
+    this.#launchKeys = null
     this.#rest?.settle(false)
     this.#rest = null
     if (this.#statusFrame) cancelAnimationFrame(this.#statusFrame)

@@ -125,20 +125,43 @@ describe('the first look\'s drawing of a document', () => {
   })
 })
 
-describe('the keys typed on the look the host served, before the page\'s look takes it over', () => {
+describe('the keys typed for the document given at launch, until its editor holds it', () => {
   const load: WriterLoad = { kind: 'doc', page: null, doc: { type: 'doc', content: [{ type: 'paragraph', content: [text('servida')] }] } }
   const bytes = new Uint8Array(24)
-  const press = (target: EventTarget, k: string): boolean => target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }))
-  /** The page as the host serves it, and this module run on it as the page's code runs it. */
-  async function servedPage(): Promise<{ look: typeof import('./first-look.js'); el: HTMLElement }> {
-    document.body.innerHTML = `<div id="app"><main class="main"><div class="views">${servedLookMarkup(load, 'odt', bytes.length, () => null)}</div></main></div>`
-    vi.resetModules()
-    return { look: await import('./first-look.js'), el: document.getElementById('launch-look')! }
+  type Early = { keys: ReturnType<typeof key>[]; stop: () => void }
+  /** Whether the page was left to do what it does with the key (false: it was taken). */
+  const press = (target: EventTarget, k: string, mods: KeyboardEventInit = {}): boolean =>
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...mods }))
+  /** An editor as the kept keys reach it: what was typed and pressed, in order, into a view that takes the focus. */
+  function editor() {
+    const dom = document.createElement('div')
+    dom.tabIndex = -1
+    document.body.append(dom)
+    const typed: string[] = []
+    const ed = {
+      commands: { keyboardShortcut: (k: string) => { typed.push(k); return true } },
+      view: { dom, focus: () => dom.focus(), dispatch: (tr: { text: string }) => typed.push(tr.text) },
+      state: { tr: { insertText: (t: string) => ({ text: t }) } },
+    }
+    return { typed, dom, ed: ed as never }
   }
+  /** The page with `markup` in its body and the early script's keys, and this module run on it as the page runs it. */
+  async function page(markup: string, early?: Early): Promise<typeof import('./first-look.js')> {
+    document.body.innerHTML = markup
+    const g = globalThis as { __zelvoEarlyKeys?: Early }
+    if (early) g.__zelvoEarlyKeys = early
+    else delete g.__zelvoEarlyKeys
+    vi.resetModules()
+    return import('./first-look.js')
+  }
+  const servedPage = () => `<div id="app"><main class="main"><div class="views">${servedLookMarkup(load, 'odt', bytes.length, () => null)}</div></main></div>`
 
-  it('are typed into the editor in order, with those typed once the look is drawn', async () => {
-    const { look, el } = await servedPage()
-    expect(press(document.activeElement!, 'S')).toBe(false)
+  it('are typed into the editor in order, from the early script\'s on, with those typed on the look the host served', async () => {
+    const early: Early = { keys: [key('S'), key('s', { ctrlKey: true })], stop: vi.fn() }
+    const look = await page(servedPage(), early)
+    const el = document.getElementById('launch-look')!
+    expect(early.stop).toHaveBeenCalled()
+    expect(document.activeElement).toBe(el)
     // The frame is built around the look: its element moves, and the focus leaves it.
     document.body.append(el)
     expect(press(document.body, 'í')).toBe(false)
@@ -146,22 +169,70 @@ describe('the keys typed on the look the host served, before the page\'s look ta
     const shown = look.showFirstLook(el, 'odt', bytes)!
     await new Promise((r) => setTimeout(r, 0))
     expect(document.activeElement).toBe(el)
-    press(el, 'Enter')
-    const typed: string[] = []
-    const editor = {
-      commands: { focus: () => true, keyboardShortcut: (k: string) => { typed.push(k); return true } },
-      view: { dispatch: (tr: { text: string }) => typed.push(tr.text) },
-      state: { tr: { insertText: (t: string) => ({ text: t }) } },
-    }
-    shown.handOver({ editor } as never)
+    expect(press(el, 'Enter')).toBe(false)
+    const { typed, dom, ed } = editor()
+    shown.handOver({ editor: ed } as never)
     expect(typed).toEqual(['S', 'í', 'Enter'])
+    expect(document.activeElement).toBe(dom)
     // Taken over: the page's keys are its own again.
     expect(press(document.body, 'x')).toBe(true)
   })
 
-  it('are left alone once the look went without being taken over', async () => {
-    const { el } = await servedPage()
-    el.remove()
+  it('without a look, go in once the editor opening the file holds its document, and only keys of typing are taken', async () => {
+    const look = await page('<div id="app"></div>', { keys: [key('Z')], stop: () => undefined })
+    look.keepKeysForLaunch('docx', Promise.resolve(bytes))
+    await new Promise((r) => setTimeout(r, 0))
+    expect(press(document.body, 'q')).toBe(false)
+    // The page's own keys, and keys typed where the user put the focus, are theirs.
+    expect(press(document.body, 'Escape')).toBe(true)
+    expect(press(document.body, 'o', { ctrlKey: true })).toBe(true)
+    const field = document.body.appendChild(document.createElement('input'))
+    field.focus()
+    expect(press(field, 'x')).toBe(true)
+    field.blur()
+    // Only the editor opening that very file takes them.
+    expect(look.claimLaunchKeys('odt', bytes.length)).toBeNull()
+    expect(look.claimLaunchKeys('docx', bytes.length + 1)).toBeNull()
+    const kept = look.claimLaunchKeys('docx', bytes.length)!
+    expect(look.claimLaunchKeys('docx', bytes.length)).toBeNull()
+    // Typed while the editor is built and its read runs: still kept.
+    expect(press(document.body, 'Enter')).toBe(false)
+    const { typed, dom, ed } = editor()
+    kept.type(ed)
+    expect(typed).toEqual(['Z', 'q', 'Enter'])
+    expect(document.activeElement).toBe(dom)
     expect(press(document.body, 'x')).toBe(true)
+  })
+
+  it('are left out while another tab shows over the look, and go in without taking the focus from where the user put it', async () => {
+    const look = await page('<div id="app"><div class="views"><div class="view first-look"></div></div></div>')
+    look.keepKeysForLaunch('odt')
+    const el = document.querySelector<HTMLElement>('.first-look')!
+    el.setAttribute('data-away', '')
+    expect(press(document.body, 'x')).toBe(true)
+    el.removeAttribute('data-away')
+    expect(press(document.body, 'y')).toBe(false)
+    const field = document.body.appendChild(document.createElement('input'))
+    field.focus()
+    const { typed, ed } = editor()
+    look.claimLaunchKeys('odt', bytes.length)!.type(ed)
+    expect(typed).toEqual(['y'])
+    expect(document.activeElement).toBe(field)
+  })
+
+  it.each([
+    ['its bytes could not be had', async (look: typeof import('./first-look.js')) => { look.keepKeysForLaunch('odt', Promise.resolve(null)) }],
+    ['its look went with its tab', async (look: typeof import('./first-look.js')) => {
+      look.askLaunchLook({ launchLook: async () => ({ path: '/docs/a.odt', ext: 'odt', size: bytes.length, load }) })
+      look.showFirstLook(document.getElementById('launch-look')!, 'odt', bytes)!.dispose()
+    }],
+    ['its editor was closed before the document was in', async (look: typeof import('./first-look.js')) => { look.claimLaunchKeys('odt', bytes.length)!.drop() }],
+  ])('are the page\'s own again once the document will not open: %s', async (_what, end) => {
+    const look = await page(servedPage())
+    expect(press(document.body, 'a')).toBe(false)
+    await end(look)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(press(document.body, 'x')).toBe(true)
+    expect(look.claimLaunchKeys('odt', bytes.length)).toBeNull()
   })
 })

@@ -33,45 +33,76 @@ export function takenKey(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 
   return [...e.key].length === 1 ? { text: e.key } : null
 }
 
-/** The keys the served page's script kept before the page's code ran (host/bridge/launch-page.ts), as they came. */
+/** The keys the page's early script kept before the page's code ran (host/bridge/launch-page.ts), as they came. */
 interface EarlyKeys {
   readonly keys: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey' | 'isComposing'>[]
   stop(): void
 }
 
-/** Keys held for the editor while a look stands, and the end of that holding. */
-interface KeyHold {
-  readonly el: HTMLElement
+/** How long the keys typed for the document given at launch are kept when no editor comes to open it. */
+const KEYS_HELD_MS = 30_000
+
+/** The keys typed for the document given at launch, and what it is known by. */
+interface LaunchKeys {
   readonly keys: TakenKey[]
+  /** Its extension and size, once known: only the editor opening that file takes the keys. */
+  ext: string | null
+  size: number | null
+  /** An editor opening it has taken them: they wait for its first part, however long its read. */
+  claimed: boolean
   stop(): void
 }
 
+let launchKeys: LaunchKeys | null = null
+
 /**
- * The look the host served in the page is on screen before the page's code runs, and a user who sees the document
- * types at once. From the moment this module runs, the keys typed while nothing else holds the focus are kept for the
- * editor, as the look's own drawing keeps them later; before, they reached no one until the frame was built and the
- * look drawn, some tens of milliseconds of a start. The look's element moves into the frame's views on the way, which
- * takes the focus from it, so the keys are taken from the whole page while the focus is on the look or nowhere.
+ * Whether a key typed now is for the document given at launch: nothing else holds the focus (the page itself, or
+ * the look standing for the document), and the look, where there is one, is the one on screen.
  */
-function holdServedKeys(): KeyHold | null {
+function typingForLaunch(): boolean {
+  const look = document.querySelector<HTMLElement>('.views > .first-look, #launch-look')
+  if (look?.hasAttribute('data-away')) return false
+  const at = document.activeElement
+  return !at || at === document.body || (look !== null && at === look)
+}
+
+/**
+ * From now until the editor of the document given at launch holds it, the keys typed as text while nothing else
+ * holds the focus are kept for that editor, which types them in order where its caret starts. A user who sees the
+ * window, its frame or the document's first look types at once, and the editor comes later: its code, its
+ * building and its read take from a few hundred milliseconds to seconds for a long document. Other keys (shortcuts,
+ * Escape, arrows) and keys typed where the user put the focus meanwhile are left alone. The page's early script
+ * (in the page the host serves for such a launch) kept the keys typed before this code ran: they come first.
+ */
+function keepLaunchKeys(ext: string | null = null, size: number | null = null): LaunchKeys | null {
   if (typeof document === 'undefined') return null
-  const el = document.getElementById('launch-look')
-  if (!el) return null
+  if (launchKeys) {
+    launchKeys.ext ??= ext
+    launchKeys.size ??= size
+    return launchKeys
+  }
   const keys: TakenKey[] = []
   const onKey = (e: KeyboardEvent): void => {
-    // The look went without being taken over (the file could not be read): nothing waits for these keys any more.
-    if (!el.isConnected) return stop()
-    const at = document.activeElement
-    if (el.hidden || (at && at !== document.body && at !== el)) return
+    if (e.defaultPrevented || !typingForLaunch()) return
     const key = takenKey(e)
     if (!key) return
     e.preventDefault()
     keys.push(key)
   }
-  const stop = (): void => document.removeEventListener('keydown', onKey, true)
   document.addEventListener('keydown', onKey, true)
-  // The served page's own script kept the keys typed before this code ran, as they came: those that are typing go
-  // first, and from here on this module takes them.
+  const held: LaunchKeys = {
+    keys,
+    ext,
+    size,
+    claimed: false,
+    stop() {
+      document.removeEventListener('keydown', onKey, true)
+      clearTimeout(unclaimed)
+      if (launchKeys === held) launchKeys = null
+    },
+  }
+  const unclaimed = setTimeout(() => { if (!held.claimed) held.stop() }, KEYS_HELD_MS)
+  launchKeys = held
   const early = (globalThis as { __zelvoEarlyKeys?: EarlyKeys }).__zelvoEarlyKeys
   if (early) {
     early.stop()
@@ -81,11 +112,95 @@ function holdServedKeys(): KeyHold | null {
       if (key) keys.push(key)
     }
   }
-  if (!document.activeElement || document.activeElement === document.body) el.focus({ preventScroll: true })
-  return { el, keys, stop }
+  return held
 }
 
-let servedHold: KeyHold | null = holdServedKeys()
+/** The keys kept for the document given at launch, for the editor that opens it (see `claimLaunchKeys`). */
+export interface KeptKeys {
+  /**
+   * Types the keys into `ed` in order at its caret, and gives it the focus when nothing else took it meanwhile and
+   * its view shows: from then on the keys go to the editor itself. Once; the keeping ends.
+   */
+  type(ed: TextEditor): void
+  /** Ends the keeping, the keys unused (the document did not open). */
+  drop(): void
+}
+
+type TextEditor = Pick<NonNullable<WriterEditor['editor']>, 'view' | 'state' | 'commands'>
+
+/** Types `keys` into `ed` at its caret, as they were typed. */
+function typeKeys(ed: TextEditor, keys: readonly TakenKey[]): void {
+  for (const key of keys) {
+    if ('text' in key) ed.view.dispatch(ed.state.tr.insertText(key.text))
+    else ed.commands.keyboardShortcut(key.shift ? `Shift-${key.key}` : key.key)
+  }
+}
+
+/** Gives `ed` the focus at once when nothing else holds it and its view shows; the framework's own focus waits a frame. */
+function focusNow(ed: TextEditor): void {
+  if (!typingForLaunch() || ed.view.dom.closest('[hidden]')) return
+  ed.view.focus()
+}
+
+/**
+ * The keys kept for the document given at launch, when that is the file of `ext` and `size` an editor begins to
+ * open; null otherwise, or once another editor has taken them. The editor keeps the focus off itself until it has
+ * typed them (see `KeptKeys.type`): a key it took before its document is in would be lost under the document.
+ */
+export function claimLaunchKeys(ext: string, size: number): KeptKeys | null {
+  const held = launchKeys
+  if (!held || held.claimed || (held.ext !== null && held.ext !== ext) || (held.size !== null && held.size !== size)) return null
+  held.claimed = true
+  return {
+    type(ed) {
+      if (launchKeys !== held) return
+      held.stop()
+      focusNow(ed)
+      typeKeys(ed, held.keys)
+    },
+    drop() {
+      if (launchKeys === held) held.stop()
+    },
+  }
+}
+
+let keysAsked = false
+
+/**
+ * Keeps the keys typed from now on for the document of `ext` given at launch (see `keepLaunchKeys`), once per page:
+ * its bytes, as they come, tell which file it is, and none (the file could not be read) end the keeping.
+ */
+export function keepKeysForLaunch(ext: string, bytes?: Promise<Uint8Array | null>): void {
+  if (keysAsked) return
+  keysAsked = true
+  const held = keepLaunchKeys(ext)
+  if (!held || !bytes) return
+  bytes.then((read) => {
+    if (!read) held.stop()
+    else held.size ??= read.length
+  }, () => held.stop())
+}
+
+/** The document given at launch will not open (its look went with its tab, or its open failed): its keys go unused. */
+export function dropLaunchKeys(): void {
+  launchKeys?.stop()
+}
+
+/**
+ * The page the host served for the launch (with the document's look in it, or only its early script) took keys
+ * before the page's code ran: they are kept on from here. The look's element moves into the frame's views on the
+ * way, which takes the focus from it, so the keys are taken from the whole page while the focus is on the look or
+ * nowhere.
+ */
+function keepServedKeys(): void {
+  if (typeof document === 'undefined') return
+  const el = document.getElementById('launch-look')
+  if (!el && !('__zelvoEarlyKeys' in globalThis)) return
+  keepLaunchKeys(el?.dataset.ext ?? null, el?.dataset.size ? Number(el.dataset.size) : null)
+  if (el && (!document.activeElement || document.activeElement === document.body)) el.focus({ preventScroll: true })
+}
+
+keepServedKeys()
 
 /** Parses markup the look's own builder wrote (nothing in it is taken from the file but escaped text and checked styles). */
 function parsed(markup: string): Node[] {
@@ -256,17 +371,6 @@ export function showFirstLook(el: HTMLElement, ext: string, bytes: Uint8Array, w
     el.replaceChildren(ribbon, h('div', { class: 'wp-stage' }, wrap), h('div', { class: 'wp-status' }))
   }
 
-  // The keys typed on the served look since the page's code began go on being taken as they were, with the rest.
-  const hold = servedHold?.el === el ? servedHold : null
-  if (hold) servedHold = null
-  const keys: TakenKey[] = hold?.keys ?? []
-  const onKey = (e: KeyboardEvent): void => {
-    const key = takenKey(e)
-    if (!key) return
-    e.preventDefault()
-    keys.push(key)
-  }
-  if (!hold) el.addEventListener('keydown', onKey)
   // A press on the look is a press on the text the editor will hold: the focus stays on the look for the keys.
   const onPress = (e: MouseEvent): void => { e.preventDefault(); el.focus({ preventScroll: true }) }
   el.addEventListener('mousedown', onPress)
@@ -309,33 +413,32 @@ export function showFirstLook(el: HTMLElement, ext: string, bytes: Uint8Array, w
     if (drawnRead?.size === bytes.length) drawnRead = null
     clearTimeout(giveUp)
     settle()
-    hold?.stop()
-    el.removeEventListener('keydown', onKey)
     el.removeEventListener('mousedown', onPress)
     el.remove()
   }
   return {
     drawn,
     handOver(editor: DocumentEditor) {
-      const focused = document.activeElement === el
       const top = wrap.scrollTop
       const left = wrap.scrollLeft
-      remove()
       const writer = editor as Partial<Pick<WriterEditor, 'editor' | 'wrap'>>
       const ed = writer.editor
       if (ed) {
-        if (focused || keys.length) ed.commands.focus(undefined, { scrollIntoView: false })
-        for (const key of keys) {
-          if ('text' in key) ed.view.dispatch(ed.state.tr.insertText(key.text))
-          else ed.commands.keyboardShortcut(key.shift ? `Shift-${key.key}` : key.key)
-        }
+        // The editor typed the keys kept for the document once its first part was in, unless it did not take them.
+        claimLaunchKeys(ext, bytes.length)?.type(ed)
+        if (document.activeElement === el && !ed.view.dom.closest('[hidden]')) ed.view.focus()
       }
-      // After the keys, which bring the caret into view as typing does: the view stays where the user left it.
+      remove()
+      // After the keys: the view stays where the user left it.
       if (writer.wrap) {
         writer.wrap.scrollTop = top
         writer.wrap.scrollLeft = left
       }
     },
-    dispose: remove,
+    dispose() {
+      // The document did not open: the keys kept for it go with it, and the page's keys are its own again.
+      dropLaunchKeys()
+      remove()
+    },
   }
 }

@@ -2,7 +2,7 @@ import { prepareReader, readAhead } from '../formats/read-off-thread.js'
 import type { EditorMeta, LazyEditor } from '../shell/contract.js'
 import { pagePicker } from '../shell/picker/index.js'
 import { setWordAIServices, setWriterAIServices } from './ai-services.js'
-import { askLaunchLook, showFirstLook } from './first-look.js'
+import { askLaunchLook, keepKeysForLaunch, showFirstLook } from './first-look.js'
 import { ensureDocCss } from './styles.js'
 import { templatePayload, WRITER_TEMPLATES } from './templates/index.js'
 
@@ -41,6 +41,7 @@ export const META: EditorMeta = {
   },
   prepareOpen: (ext, bytes) => {
     if (!OFF_THREAD.has(ext)) return false
+    keepKeysForLaunch(ext, bytes)
     askLaunchLook()
     prepareReader(ext)
     void bytes?.then((read) => { if (read) readAhead(ext, read) })

@@ -6,11 +6,13 @@ import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { unzipSync, zipSync, type Zippable } from 'fflate'
+import { LOOK_MAX_BYTES } from '../../host/startup/launch-look.js'
 import { hasGpuDevice } from '../../host/window/launch.js'
 import { chaptersFodt, hasCommand, sofficeConvert } from '../tools.js'
 import puppeteer, { type Page } from 'puppeteer-core'
 import { spawnHost, startSuite, waitFor, type Suite, type WindowSuite } from './harness.js'
-import { startXScreen } from './xscreen.js'
+import { startXScreen, type XScreen } from './xscreen.js'
 
 const hasSoffice = hasCommand('soffice', ['--version'])
 /** Set to a folder to keep the screenshot of the look under its tab. */
@@ -21,6 +23,8 @@ const STRIP = (): { title: string; on: boolean; close: boolean }[] => [...docume
 }))
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-look-'))
 let odt = ''
+/** The same document as LibreOffice writes it in Word's format. */
+let docx = ''
 /** A one-line document, read by the host long before the browser asks for the page. */
 let short = ''
 
@@ -29,6 +33,8 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'capitulos.fodt'), chaptersFodt('una mirada primera al documento largo antes del editor'.split(' ')))
   await sofficeConvert(join(dir, 'perfil'), 'odt', join(dir, 'out'), [join(dir, 'capitulos.fodt')])
   odt = join(dir, 'out', readdirSync(join(dir, 'out')).find((f) => f.endsWith('.odt'))!)
+  await sofficeConvert(join(dir, 'perfil'), 'docx:MS Word 2007 XML', join(dir, 'word'), [join(dir, 'capitulos.fodt')])
+  docx = join(dir, 'word', 'capitulos.docx')
   writeFileSync(join(dir, 'linea.txt'), 'Capítulo 1 <b>en</b> una sola línea & nada más\n')
   await sofficeConvert(join(dir, 'perfil'), 'odt', join(dir, 'corta'), [join(dir, 'linea.txt')])
   short = join(dir, 'corta', 'linea.odt')
@@ -36,14 +42,15 @@ beforeAll(async () => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
 /**
- * The host started on the one-line document in a real window with the page's code held back for a while, and `use`
- * given its page from the first frame on: the suite's harness would wait for that code.
+ * The host started on `file` in a real window with the page files under `held` (a path prefix and milliseconds, as
+ * the page server takes them) arriving late, and `use` given its page from the first frame on and the screen: the
+ * suite's harness would wait for the page's code.
  */
-async function withCodeHeld(prefix: string, use: (page: Page) => Promise<void>): Promise<void> {
+async function withFilesHeld(prefix: string, file: string, held: string, use: (page: Page, screen: XScreen) => Promise<void>): Promise<void> {
   const screen = await startXScreen(1440, 900)
   const userData = mkdtempSync(join(tmpdir(), prefix))
   writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
-  const { proc, output } = spawnHost({ args: [short], userData, env: { ZELVO_HIDDEN: undefined, DISPLAY: screen.display, WAYLAND_DISPLAY: undefined, ZELVO_TEST_SLOW_FILES: '/main.js:4000' } })
+  const { proc, output } = spawnHost({ args: [file], userData, env: { ZELVO_HIDDEN: undefined, DISPLAY: screen.display, WAYLAND_DISPLAY: undefined, ZELVO_TEST_SLOW_FILES: held } })
   try {
     const port = await waitFor(() => {
       if (proc.exitCode !== null) throw new Error(`host exited: ${output()}`)
@@ -51,7 +58,7 @@ async function withCodeHeld(prefix: string, use: (page: Page) => Promise<void>):
     }, 30_000, 'the debugging port')
     const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port[0]}${port[1]}`, defaultViewport: null, networkEnabled: false })
     try {
-      await use(await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')), 30_000, 'the page'))
+      await use(await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')), 30_000, 'the page'), screen)
     } finally {
       await browser.disconnect()
     }
@@ -62,6 +69,24 @@ async function withCodeHeld(prefix: string, use: (page: Page) => Promise<void>):
     await screen.stop()
     rmSync(userData, { recursive: true, force: true })
   }
+}
+
+/** The one-line document's start with the page's code held back for a while. */
+const withCodeHeld = (prefix: string, use: (page: Page) => Promise<void>): Promise<void> => withFilesHeld(prefix, short, '/main.js:4000', use)
+
+/**
+ * `path`'s package with a stored picture it never shows, past the size of a file the host reads for a first look:
+ * the page then opens it without the host's read, as it does a document the host read too late for a look.
+ */
+function pastLookSize(path: string, name: string): string {
+  const parts = unzipSync(readFileSync(path))
+  const files: Zippable = {}
+  // The package's own order, its uncompressed type first, as a package must start.
+  for (const [entry, data] of Object.entries(parts)) files[entry] = entry === 'mimetype' ? [data, { level: 0 }] : data
+  files['media/relleno.bin'] = [new Uint8Array(LOOK_MAX_BYTES + 1024), { level: 0 }]
+  const out = join(dir, name)
+  writeFileSync(out, zipSync(files))
+  return out
 }
 
 describe.skipIf(!hasSoffice)('the first look of a document given at launch', () => {
@@ -324,5 +349,62 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
     } finally {
       await hidden?.stop()
     }
+  })
+})
+
+describe.skipIf(!hasSoffice)('the keys typed for a document given at launch before its editor holds it, without a first look', () => {
+  /** The page's code, or its reader, held back: the window shows no text for a while, and takes keys meanwhile. */
+  const CODE = '/main.js:3000'
+  const READER = '/formats/:3000'
+  // Escape is the page's own once its code runs; before, it is held from the browser, whose stop of a page still
+  // loading would leave the window without its code.
+  it.each([
+    ['a long .docx, while its reader comes', () => pastLookSize(docx, 'informe-grande.docx'), READER, 'Capítulo 1', false],
+    ['a long .odt, before the page\'s code runs', () => pastLookSize(odt, 'capitulos-grande.odt'), CODE, 'Capítulo 1', true],
+    ['a short .odt, while its reader comes', () => pastLookSize(short, 'linea-grande.odt'), READER, 'Capítulo 1 <b>en</b> una sola línea & nada más', false],
+  ])('%s: are typed at its start in order, and only they are taken', async (_what, file, held, first, escapeHeld) => {
+    await withFilesHeld('zelvo-look-none-', file(), held, async (page, screen) => {
+      // Without a window manager the keyboard goes where the X focus is: put on the window, as a desktop puts it on
+      // a window that opens, with the pointer inside to keep it there.
+      const win = await waitFor(() => screen.window(), 15_000, 'the browser window on the display')
+      await screen.xdotool('windowfocus', '--sync', win.id)
+      await screen.move(win.x + win.width / 2, win.y + win.height / 2)
+      // Until the window has the keyboard and takes keys: the browser hands a page none before its first frame.
+      await waitFor(() => page.evaluate(() => document.hasFocus() && performance.getEntriesByName('first-paint').length > 0).catch(() => false), 20_000, 'the window taking keys')
+      if (held === READER) {
+        // The frame is there with the document's tab and its editor, which has no document in it yet.
+        await waitFor(() => page.evaluate(() => !!document.querySelector('#tabs .tab.on .x') && !!document.querySelector('.view:not([hidden]) .ProseMirror')).catch(() => false), 20_000, 'the editor without its document')
+      }
+      // Whether each key's press was left to the page (a key of typing is the document's, any other the page's).
+      await page.evaluate(() => {
+        const seen: [string, boolean][] = []
+        ;(window as unknown as { pressed: typeof seen }).pressed = seen
+        window.addEventListener('keydown', (e) => seen.push([e.key, e.defaultPrevented]))
+      })
+      await screen.type('Zq')
+      await screen.key('Return', 'Escape')
+      // Until the page has had the last of them.
+      const before = await waitFor(() => page.evaluate(() => {
+        const pressed = (window as unknown as { pressed: [string, boolean][] }).pressed
+        if (!pressed.some(([key]) => key === 'Escape')) return null
+        return { shown: [...document.querySelectorAll('.first-look:not([hidden]) .wp-look-text, .view:not([hidden]) .ProseMirror')].some((el) => el.textContent?.includes('Capítulo')), pressed }
+      }), 10_000, 'the keys in the page')
+      // The keys went in before any of the document was on screen.
+      expect(before.shown).toBe(false)
+      const after = await waitFor(() => page.evaluate(() => {
+        const pm = document.querySelector('.view:not([hidden]) .ProseMirror[contenteditable="true"]')
+        if (!pm || document.querySelector('.first-look') || !pm.textContent?.includes('Capítulo')) return null
+        return {
+          blocks: [...pm.children].filter((el) => !el.classList.contains('pg-gap')).slice(0, 2).map((el) => el.textContent),
+          focused: document.activeElement === pm,
+        }
+      }).catch(() => null), 30_000, 'the editor with its document')
+      // Enter split the first block where the letters went in.
+      expect(after.blocks).toEqual(['Zq', first])
+      expect(after.focused).toBe(true)
+      expect(before.pressed.filter(([key]) => key === 'Escape')).toEqual([['Escape', escapeHeld]])
+      // What was typed is an edit, as it would be in the editor.
+      await waitFor(() => page.evaluate(() => !!document.querySelector('#tabs .tab.on .dirty')), 5000, 'the tab told unsaved')
+    })
   })
 })
