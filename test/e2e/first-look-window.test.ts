@@ -1,6 +1,7 @@
 // A text document given at launch shows its first look (its first sheet drawn without the editor) while the writer's
 // code still comes, here held back by the page server for a while; what the user does on the look meanwhile, real
-// keys and the real wheel, is there in the editor that takes its place, and the text does not move.
+// keys and the real wheel, is there in the editor that takes its place, and the text does not move. Without a look
+// (the host's read too late for one), the keys typed before the editor holds the document are there all the same.
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
