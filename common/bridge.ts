@@ -306,7 +306,17 @@ export interface ControlMessages {
 export type Drawing = 'gpu' | 'software'
 
 /** Data the page reads synchronously before its first line: the preset, the platform, the drawing and the UI store. */
-export interface BootData { preset: PresetValue; platform: string; drawing?: Drawing; store: Record<string, string> }
+export interface BootData {
+  preset: PresetValue
+  platform: string
+  drawing?: Drawing
+  store: Record<string, string>
+  /**
+   * The kind of the document given at launch whose reader worker the bridge starts as soon as it has this answer
+   * (see common/reader-ahead.ts); sent once, in the first answer.
+   */
+  readerAhead?: string
+}
 
 /** Bridge message shapes on the socket. */
 export type ClientMessage =
