@@ -306,17 +306,7 @@ export interface ControlMessages {
 export type Drawing = 'gpu' | 'software'
 
 /** Data the page reads synchronously before its first line: the preset, the platform, the drawing and the UI store. */
-export interface BootData {
-  preset: PresetValue
-  platform: string
-  drawing?: Drawing
-  store: Record<string, string>
-  /**
-   * The kind of the document given at launch whose reader worker the bridge starts as soon as it has this answer
-   * (see common/reader-ahead.ts); sent once, in the first answer.
-   */
-  readerAhead?: string
-}
+export interface BootData { preset: PresetValue; platform: string; drawing?: Drawing; store: Record<string, string> }
 
 /** Bridge message shapes on the socket. */
 export type ClientMessage =

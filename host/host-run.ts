@@ -2,7 +2,7 @@
 // server and the main window. Documents travel to the page as absolute paths, once it has loaded.
 import { readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
-import { delimiter, extname, join } from 'node:path'
+import { delimiter, join } from 'node:path'
 import type { HostAreas } from './areas.js'
 import type { BridgeServer } from './bridge/server.js'
 import type { EarlyListener } from './bridge/early-listen.js'
@@ -134,8 +134,6 @@ export async function runHost(start: HostStart): Promise<void> {
   let launchPage: string | null = null
   let pageAsked = false
   const look = launchLook
-  // The kind whose reader worker the page starts at its boot: the launch document's, when its look is read ahead.
-  let aheadKind: string | null = launchLook && pendingOpen[0] ? extname(pendingOpen[0]).slice(1).toLowerCase() : null
   // The areas register while the window opens, and the page's requests wait for them and for the window.
   let areasRegistered: () => void = () => undefined
   const areasReady = new Promise<void>((resolve) => { areasRegistered = resolve })
@@ -191,12 +189,7 @@ export async function runHost(start: HostStart): Promise<void> {
     slowFiles: testSlowFiles(),
     launchPage: look ? () => { pageAsked = true; const page = launchPage; launchPage = null; return page } : undefined,
     pageDir: PAGE_DIR,
-    boot: () => {
-      // The launch document's reader worker is started once, by the page's first boot.
-      const readerAhead = aheadKind ?? undefined
-      aheadKind = null
-      return { preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot(), ...(readerAhead ? { readerAhead } : {}) }
-    },
+    boot: () => ({ preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot() }),
     onControl: (name, payload) => {
       if (name === 'storeSet') {
         const { key, value } = (payload ?? {}) as { key?: unknown; value?: unknown }

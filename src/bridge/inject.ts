@@ -3,7 +3,6 @@
 import {
   type BootData, EVENTS, type EventName, type Native, type PresetValue, REQUESTS, type ServerMessage, type UiStore,
 } from '../../common/bridge.js'
-import { AHEAD_READER_FILES, PREPARE_PARAM, READER_AHEAD_GLOBAL, READER_AHEAD_MS } from '../../common/reader-ahead.js'
 import { FrameJoiner, decodeMessage, encodeMessage, splitFrame } from '../../common/wire.js'
 
 interface BridgeConfig { token: string; origin: string }
@@ -164,35 +163,9 @@ function bootFrom(status: number, text: string): BootData {
       ? data.preset
       : { local: {} }
     const drawing = data.drawing === 'gpu' || data.drawing === 'software' ? data.drawing : undefined
-    const readerAhead = typeof data.readerAhead === 'string' && Object.hasOwn(AHEAD_READER_FILES, data.readerAhead) ? data.readerAhead : undefined
-    return { preset, platform: typeof data.platform === 'string' ? data.platform : 'linux', drawing, store: data.store ?? {}, ...(readerAhead ? { readerAhead } : {}) }
+    return { preset, platform: typeof data.platform === 'string' ? data.platform : 'linux', drawing, store: data.store ?? {} }
   } catch {
     return BOOT_FALLBACK
-  }
-}
-
-/**
- * Starts the reader worker for the launch document's `kind`, for the page's reader road to take (see
- * common/reader-ahead.ts): a worker's thread starts only in the moments the page's main thread leaves between its
- * tasks, and once the page's code runs it leaves few, building the frame and the editor. Started here, while the
- * page's code still loads, the worker has fetched and compiled its modules by the time the document's bytes come.
- * It reads only what the page hands it.
- */
-function startReaderAhead(kind: string | undefined): void {
-  const scope = globalThis as Record<string, unknown>
-  if (!kind || !Object.hasOwn(AHEAD_READER_FILES, kind) || typeof Worker === 'undefined' || scope[READER_AHEAD_GLOBAL]) return
-  try {
-    const url = new URL(AHEAD_READER_FILES[kind]!, location.href)
-    url.searchParams.set(PREPARE_PARAM, kind)
-    const ahead = { kind, worker: new Worker(url, { type: 'module' }) }
-    scope[READER_AHEAD_GLOBAL] = ahead
-    setTimeout(() => {
-      if (scope[READER_AHEAD_GLOBAL] !== ahead) return
-      delete scope[READER_AHEAD_GLOBAL]
-      ahead.worker.terminate()
-    }, READER_AHEAD_MS)
-  } catch {
-    // The page's reader road starts its own worker.
   }
 }
 
@@ -223,7 +196,6 @@ function askBoot(cfg: BridgeConfig): { ready: Promise<void>; data: () => BootDat
       const xhr = request(true)
       xhr.addEventListener('loadend', () => {
         try { data ??= read(xhr) } catch { data ??= BOOT_FALLBACK }
-        startReaderAhead(data.readerAhead)
         resolve()
       })
     } catch {

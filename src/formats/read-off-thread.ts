@@ -8,11 +8,14 @@
 // same budget.
 import { LONGEST_READ_MS, TOO_COMPLEX } from './budget.js'
 import { READ_FAILED } from './read-errors.js'
-import { AHEAD_READER_FILES, READER_AHEAD_GLOBAL } from '../../common/reader-ahead.js'
 import { PREPARE_PARAM, READ_DEADLINE_MS, runReader } from './readers.js'
 
 /** Where the built page serves the reader worker, relative to the page. */
 export const READER_WORKER_PATH = 'formats/reader-worker.js'
+/** The same worker with the readers of a kind among its own imports, for a worker started ahead of a read of it. */
+const AHEAD_WORKER_PATHS: Readonly<Record<string, string>> = {
+  docx: 'formats/writer-reader-worker.js', odt: 'formats/odt-reader-worker.js', ott: 'formats/odt-reader-worker.js',
+}
 /** Time a worker gets past its own budget to answer before it is ended. */
 const GRACE_MS = 1500
 
@@ -36,7 +39,7 @@ interface Answer { id: number; ok?: boolean; value?: unknown; message?: string; 
 let seq = 0
 
 function workerUrl(prepare?: string): URL {
-  const path = (prepare && Object.hasOwn(AHEAD_READER_FILES, prepare) ? AHEAD_READER_FILES[prepare] : undefined) ?? READER_WORKER_PATH
+  const path = (prepare && Object.hasOwn(AHEAD_WORKER_PATHS, prepare) ? AHEAD_WORKER_PATHS[prepare] : undefined) ?? READER_WORKER_PATH
   const url = new URL(path, typeof document !== 'undefined' ? document.baseURI : String(globalThis.location))
   if (prepare) url.searchParams.set(PREPARE_PARAM, prepare)
   return url
@@ -56,42 +59,22 @@ let prepared: { worker: Worker; kind: string; timer: ReturnType<typeof setTimeou
  */
 export function prepareReader(kind: string): void {
   if (prepared || typeof Worker === 'undefined') return
-  const worker = takeBridgeWorker(kind) ?? startWorker(kind)
-  if (!worker) return
+  let worker: Worker
+  try {
+    // Told in its address, not in a message: the browser hands a new worker the messages sent to it only once the
+    // page's main thread has a moment, and at start-up that thread is busy building the frame and the editor for a
+    // hundred milliseconds and more, while the worker would sit with its reader unloaded.
+    worker = new Worker(workerUrl(kind), { type: 'module' })
+  } catch (err) {
+    console.error('reader worker:', err)
+    return
+  }
   const timer = setTimeout(() => {
     if (prepared?.worker !== worker) return
     prepared = null
     worker.terminate()
   }, PREPARED_MS)
   prepared = { worker, kind, timer }
-}
-
-function startWorker(kind: string): Worker | null {
-  try {
-    // Told in its address, not in a message: the browser hands a new worker the messages sent to it only once the
-    // page's main thread has a moment, and at start-up that thread is busy building the frame and the editor for a
-    // hundred milliseconds and more, while the worker would sit with its reader unloaded.
-    return new Worker(workerUrl(kind), { type: 'module' })
-  } catch (err) {
-    console.error('reader worker:', err)
-    return null
-  }
-}
-
-/**
- * The reader worker the bridge started for the launch document's kind, from its boot data, before the page's code
- * ran, taken once: the same worker, of the same file and kind, that `prepareReader` would start, started while the
- * page's main thread still had moments to spare for it. One of another kind is ended. Null when none was started.
- */
-function takeBridgeWorker(kind: string): Worker | null {
-  const scope = globalThis as { [READER_AHEAD_GLOBAL]?: { kind?: unknown; worker?: unknown } }
-  const served = scope[READER_AHEAD_GLOBAL]
-  if (!served) return null
-  delete scope[READER_AHEAD_GLOBAL]
-  if (typeof Worker === 'undefined' || !(served.worker instanceof Worker)) return null
-  if (served.kind === kind && Object.hasOwn(AHEAD_READER_FILES, kind)) return served.worker
-  served.worker.terminate()
-  return null
 }
 
 /** The worker started ahead, if one waits, else a new one. */
