@@ -1,6 +1,7 @@
 // The share of a text document's read that its first look draws: the first sheet's worth of blocks and the page
 // they stand on. The look of a document given at launch is read ahead by the host and travels with the page's first
 // data, which this keeps small however long the document is.
+import { sanitizeDoc } from './doc-sanitize.js'
 import type { DocNode } from './writer-types.js'
 import type { WriterLoad } from './writer-files.js'
 
@@ -33,6 +34,25 @@ export function firstBlocks(html: string, most: number): string {
     if (depth === 0 && count >= most) return html.slice(0, m.index! + m[0].length)
   }
   return html
+}
+
+/**
+ * Whether the raw blocks a body reader has read so far, in order and final, hold all that `lookLoad` keeps of them
+ * once held to the schema: a page break or `most` blocks that the schema keeps. A body reader given this stops there,
+ * and the look of the shorter read is the look of the whole one. Each call looks only at the blocks added since the
+ * last; one function serves one read.
+ */
+export function lookBlocksRead(most = LOOK_BLOCKS): (content: DocNode[]) => boolean {
+  let seen = 0
+  let kept = 0
+  return (content) => {
+    for (; seen < content.length; seen++) {
+      const block = sanitizeDoc({ type: 'doc', content: [content[seen]] })?.content?.[0]
+      if (!block) continue
+      if (block.type === 'pageBreak' || ++kept >= most) return true
+    }
+    return false
+  }
 }
 
 /** The look's share of `load`, or null when it is too large to travel ahead of the page's own read. */

@@ -13,6 +13,8 @@ export interface WriterPackageOptions {
    * XML, did not fit the editor.
    */
   readonly xmlOnly?: boolean
+  /** Read only what a first look of the document draws (see `WriterReadOptions.lookOnly`). */
+  readonly lookOnly?: boolean
 }
 
 type WriterReadModule = typeof import('./writer-read.js')

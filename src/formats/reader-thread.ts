@@ -5,7 +5,7 @@
 // sanitiser, its document JSON through the look's safe styles. The thread's entry is the writer's look-thread.ts,
 // which adds the served page's markup of the same read.
 import { readFile, stat } from 'node:fs/promises'
-import { READERS } from './reader-table.js'
+import { READERS, type WriterPackageOptions } from './reader-table.js'
 import { runReader } from './readers.js'
 import type { WriterLoad } from './writer-files.js'
 import { lookLoad } from './look-load.js'
@@ -25,7 +25,8 @@ export async function readForLook(req: ThreadRequest): Promise<ThreadAnswer> {
   const st = await stat(req.path)
   if (!st.isFile() || st.size > req.maxBytes) return { ok: false }
   const bytes = new Uint8Array(await readFile(req.path))
-  const outcome = await runReader(READERS, req.kind, bytes)
+  // Only the look's share is read: a long document's body is not walked past its first sheet.
+  const outcome = await runReader(READERS, req.kind, bytes, { lookOnly: true } satisfies WriterPackageOptions)
   if (!outcome.ok) return { ok: false }
   const load = lookLoad(outcome.value as WriterLoad)
   return load ? { ok: true, size: bytes.length, load } : { ok: false }

@@ -5,6 +5,7 @@ import { sanitizeDoc } from './doc-sanitize.js'
 import { docxEmbedded, addEmbeddedPart } from './docx/package.js'
 import { docxToDoc, docxToHtml } from './docx/read.js'
 import { docxPage } from './docx/page.js'
+import { lookBlocksRead } from './look-load.js'
 import { packageFlow, type TextFlow } from './text-flow.js'
 import type { DocxOptions } from './docx/write.js'
 import { isSafeHref } from './links.js'
@@ -40,6 +41,11 @@ export interface WriterReadOptions {
    * the page, which then parses no HTML.
    */
   readonly wordAsDoc?: boolean
+  /**
+   * Only what a first look draws (see look-load.ts): a Word body as document JSON read up to its look's last block,
+   * with its page, and nothing of what it leaves out or of its text flow. Other kinds are read whole.
+   */
+  readonly lookOnly?: boolean
 }
 
 const utf8 = new TextEncoder()
@@ -209,6 +215,7 @@ const loadDocx: Loader = async (bytes, options) => {
   const from = zip ?? bytes
   // The paper, margins and page number the file states, so that a save does not add a number it never printed.
   const page = docxPage(from)
+  if (options.lookOnly) return { kind: 'doc', doc: await docxToDoc(from, lookBlocksRead()), page: normalizePage(page) }
   const { leftOut } = wordLeftOut(from)
   const flow = packageFlow(from, 'docx')
   if (options.wordAsDoc) return { kind: 'doc', doc: await docxToDoc(from), page: normalizePage(page), leftOut, flow }

@@ -19,7 +19,7 @@ const asIs = (html: string): string => html
  * JSON). With `xmlOnly`, from the XML as HTML, the road the page falls back to when a document does not fit.
  */
 export async function readWriterPackage(bytes: Uint8Array, ext: string, options: WriterPackageOptions): Promise<WriterLoad> {
-  if (!options.xmlOnly) return withWordsClipped(await readWriterFile(bytes, ext, { sanitize: asIs, wordAsDoc: true, onDiagnostic: (m, c) => console.warn(m, c ?? '') }))
+  if (!options.xmlOnly) return withWordsClipped(await readWriterFile(bytes, ext, { sanitize: asIs, wordAsDoc: true, lookOnly: options.lookOnly, onDiagnostic: (m, c) => console.warn(m, c ?? '') }))
   if (ext === 'docx') {
     const { leftOut, size } = wordLeftOut(bytes)
     return withWordsClipped({ kind: 'html', html: await docxToHtml(bytes, asIs), page: size ? { size } : null, leftOut, flow: packageFlow(bytes, 'docx') })

@@ -218,9 +218,12 @@ class WordDoc {
     ;(top ? top.item.content! : out).push(...nodes)
   }
 
-  blocks(container: Element, depth: number, out: DocNode[]): void {
+  /** The body's blocks into `out`; with `enough`, stops after a block once no list is open and `enough(out)` holds. */
+  blocks(container: Element, depth: number, out: DocNode[], enough?: (content: DocNode[]) => boolean): void {
     if (depth > MAX_DEPTH) return
     for (const child of kids(container)) {
+      // Every block before this one is final here: only an open list is still added to by the blocks after it.
+      if (enough && this.#lists.length === 0 && enough(out)) break
       const tag = child.nodeName
       if (tag === 'w:p') this.paragraph(child, false, out)
       else if (tag === 'w:tbl') {
@@ -473,12 +476,13 @@ class WordDoc {
 
 /**
  * Reads the main document part of a Word package into the writer's document JSON (not yet held to the schema; the
- * page does that). Throws `noBody` when the part has no body.
+ * page does that). Throws `noBody` when the part has no body. With `enough`, the body is read only until the blocks
+ * read so far satisfy it (see `WordDoc.blocks`): those blocks are then the same as the whole read's first ones.
  */
-export function wordBodyDoc(zip: ZipPackage, part: string, noBody: string): DocNode {
+export function wordBodyDoc(zip: ZipPackage, part: string, noBody: string, enough?: (content: DocNode[]) => boolean): DocNode {
   const pkg = openWordPackage(zip, part, noBody)
   const reader = new WordDoc(pkg)
   const content: DocNode[] = []
-  reader.blocks(pkg.body, 0, content)
+  reader.blocks(pkg.body, 0, content, enough)
   return { type: 'doc', content: content.length ? content : [{ type: 'paragraph' }] }
 }

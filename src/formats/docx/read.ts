@@ -26,9 +26,10 @@ export async function docxToHtml(bytes: Uint8Array | ArrayBuffer, sanitize: Html
 /**
  * Reads a Word package into the writer's document JSON, held to the schema's nodes, marks and attribute forms as a
  * model part is; the page still checks it against the schema. Pictures as in `docxToHtml`. Throws a Spanish message.
+ * With `enough`, only the body's first blocks are read, until those read so far satisfy it (see `wordBodyDoc`).
  */
-export async function docxToDoc(bytes: Uint8Array | ArrayBuffer | ZipPackage): Promise<DocNode> {
-  return sanitizeDoc(await readBody(bytes, wordBodyDoc)) ?? { type: 'doc', content: [{ type: 'paragraph' }] }
+export async function docxToDoc(bytes: Uint8Array | ArrayBuffer | ZipPackage, enough?: (content: DocNode[]) => boolean): Promise<DocNode> {
+  return sanitizeDoc(await readBody(bytes, (zip, part, noBody) => wordBodyDoc(zip, part, noBody, enough))) ?? { type: 'doc', content: [{ type: 'paragraph' }] }
 }
 
 async function readBody<T>(bytes: Uint8Array | ArrayBuffer | ZipPackage, reader: (zip: ZipPackage, part: string, noBody: string) => T): Promise<T> {
