@@ -48,6 +48,17 @@ const hostPackages = {
       contents: `module.exports = new Proxy({}, { get: (_, key) => require('node:${args.path}')[key] })`,
       loader: 'js',
     }))
+    // The browser library hands every protocol message it sends or receives to its debug logger, which it loads at
+    // the first message: the logger package, its helpers and Node's loader of CommonJS from modules, held for the
+    // session, and a logger made and thrown away for each message, all to print nothing unless DEBUG names a channel.
+    // In its place a logger that loads the package only when DEBUG is set, as the host starts.
+    b.onResolve({ filter: /^debug$/ }, (args) => (/[\\/]node_modules[\\/]puppeteer-core[\\/]/.test(args.importer)
+      ? { path: 'debug', namespace: 'quiet-debug' }
+      : undefined))
+    b.onLoad({ filter: /.*/, namespace: 'quiet-debug' }, () => ({
+      contents: `const quiet = () => () => {}\nmodule.exports = process.env.DEBUG ? require(${JSON.stringify('debug')}) : quiet`,
+      loader: 'js',
+    }))
     b.onResolve({ filter: /^[^./]/ }, (args) => (BUNDLED(args.path) ? undefined : { path: args.path, external: true }))
   },
 }
