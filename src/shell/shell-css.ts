@@ -39,10 +39,16 @@ body{background:var(--bg);color:var(--text);font:13px/1.4 var(--ui-fonts);
    composited one, nor a stacking context: the stacking and the shine's blending group stay #app's). The frame's
    decorations repaint at every tick of their clock, and the browser repaints every paint layer on the way from them
    to the page's root: with the three boxes in #app's own layer, each tick walked the whole open document's ribbon,
-   status bar and panels again to find them unchanged, some 0.2 ms a frame with a letter open. */
+   status bar and panels again to find them unchanged, some 0.2 ms a frame with a letter open.
+   The title bar is also the group the brand's shine blends within (as its blur makes it where the window is drawn by
+   a graphics device). Blended within #app's group, whose content spans the ribbon's and the document's own layers,
+   the blend could not be drawn into one layer's pictures: the browser gave #app a surface of its own and a layer
+   the size of the window for the rest of it, composited again at every tick of the clock. Inside the title bar the
+   blend is drawn with the page's root layer. */
 .titlebar,.main,.footer{position:relative}
 .titlebar{display:flex;align-items:center;gap:6px;height:44px;padding:0 10px;flex:none;background:var(--glass-bar);
-  border-bottom:1px solid var(--line);-webkit-app-region:drag;user-select:none;backdrop-filter:blur(20px) saturate(1.3)}
+  border-bottom:1px solid var(--line);-webkit-app-region:drag;user-select:none;backdrop-filter:blur(20px) saturate(1.3);
+  isolation:isolate}
 .win .titlebar{padding:0 150px 0 12px}
 .titlebar button,.titlebar .tab{-webkit-app-region:no-drag}
 .tabs{display:flex;align-items:center;gap:3px;min-width:0;overflow-x:auto;overflow-y:hidden;scrollbar-width:none;flex:0 1 auto}

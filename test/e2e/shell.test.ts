@@ -228,6 +228,27 @@ describe('the idle window', () => {
     }
   })
 
+  it('draws the frame in the page\'s own layer: the wordmark\'s shine blends within the title bar, not the whole frame', async () => {
+    // A group to blend within that is not the page's root is a surface of its own, and the browser then keeps
+    // everything of that group that is not in a layer yet in one more layer of its size: with the frame as the group,
+    // a second layer the size of the window, and its tiles.
+    const cdp = await suite.page.createCDPSession()
+    try {
+      type Layer = { width: number; height: number; drawsContent: boolean; invisible?: boolean }
+      const tree = new Promise<Layer[]>((resolve) => cdp.on('LayerTree.layerTreeDidChange', (e) => { if (e.layers?.length) resolve(e.layers as Layer[]) }))
+      await cdp.send('LayerTree.enable')
+      // A change of the page's paint, so that the layers are sent even when the tree stood still.
+      await suite.page.evaluate(() => new Promise((done) => { document.body.style.outlineColor = 'transparent'; requestAnimationFrame(() => requestAnimationFrame(done)) }))
+      const layers = await tree
+      const { width, height } = await suite.page.evaluate(() => ({ width: innerWidth, height: innerHeight }))
+      const windowSized = layers.filter((l) => l.drawsContent && !l.invisible && l.width * l.height >= 0.9 * width * height)
+      expect(windowSized).toHaveLength(1)
+    } finally {
+      await cdp.send('LayerTree.disable').catch(() => undefined)
+      await cdp.detach()
+    }
+  })
+
   it('blurs nothing behind its fixed bars when the browser draws in software, as every frame would blur it again', async () => {
     // The suite's tests run the window hidden, which is drawn in software whatever the machine has.
     const look = await suite.page.evaluate(() => ({
