@@ -18,6 +18,7 @@ import { NOTHING_LEFT_OUT, type LeftOut } from '../formats/left-out.js'
 import { refusalText } from './model/rules.js'
 import { Workbook } from './model/workbook.js'
 import { SHEET_META } from './meta.js'
+import { claimLaunchKeys, type SheetKeys } from './launch-keys.js'
 import { SHEET_CSS } from './view/css.js'
 import { hideCompletion, hideInput, showInput } from './view/cell-edit.js'
 import { findDialog } from './view/dialogs.js'
@@ -25,6 +26,7 @@ import { buildGridDom, type GridDom } from './view/dom.js'
 import { renderFloats, watchTheme } from './view/floats.js'
 import { scrollTo } from './view/geometry.js'
 import { bindGrid } from './view/grid.js'
+import { typeKeptKeys } from './view/keys.js'
 import { paintBars, paintGrid, paintOverlay, type StyleControls } from './view/paint.js'
 import { visibleWindow, type GridWindow } from './view/render.js'
 import { renderSheetBar } from './view/sheet-bar.js'
@@ -92,6 +94,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   /** Settles when the running save has its bytes; the next save waits for it. */
   #saved: Promise<unknown> = Promise.resolve()
   #destroyed = false
+  /** The keys typed for the workbook given at launch, while this grid opens it and until it holds it. */
+  #launchKeys: SheetKeys | null = null
   /** The rows that came since the grid was last drawn during a load; null when none wait. */
   #redrawing: { from: number; to: number } | null = null
   /** Ends the reader's worker when the tab is closed during a load. */
@@ -146,6 +150,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     let first = true
     let missing = false
     this.#filling = 0
+    this.#launchKeys = claimLaunchKeys(ext, bytes.length)
     const opening = openFileProgressive(this.wb, bytes, ext, {
       progress: (done) => {
         this.#filling = done
@@ -169,6 +174,10 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       this.#leftOut = report.leftOut
       monthFirst = report.monthFirst ?? []
       missing = !!report.sheetsMissing
+    } catch (err) {
+      this.#launchKeys?.drop()
+      this.#launchKeys = null
+      throw err
     } finally {
       this.#filling = null
     }
@@ -301,6 +310,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
 
   destroy(): void {
     this.#destroyed = true
+    this.#launchKeys?.drop()
+    this.#launchKeys = null
     this.#reading.abort()
     this.#ro?.disconnect()
     this.#unbind()
@@ -324,6 +335,9 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   // ——— workbook life ———
 
   #finishLoad(): void {
+    // An edit open now was begun on what the grid held before (nothing, or the workbook this load replaces): it
+    // never goes into the cells that come in.
+    if (this.editing) this.#idle()
     this.loaded = true
     this.cur = { r: 0, c: 0 }
     this.ext = { r: 0, c: 0 }
@@ -331,7 +345,24 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     this.selChart = null
     renderSheetBar(this)
     this.refresh()
+    this.#typeLaunchKeys()
     setTimeout(() => this.focus(), 30)
+  }
+
+  /**
+   * The keys typed for the workbook given at launch before this grid held it go in now, at the cell it starts on,
+   * as they would have typed just after it showed: text opens an edit there, shown and not stored until an Enter or
+   * a Tab typed among them. The grid takes the focus with them, unless the user put it elsewhere meanwhile.
+   */
+  #typeLaunchKeys(): void {
+    const kept = this.#launchKeys
+    this.#launchKeys = null
+    if (!kept) return
+    const keys = kept.take()
+    const at = document.activeElement
+    const free = !at || at === document.body
+    if (keys.length) typeKeptKeys(this, keys)
+    if (free) this.focus()
   }
 
   switchSheet(index: number): void {
@@ -406,7 +437,9 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   }
 
   focus(): void {
-    if (this.fxMode) return
+    // Before the workbook is in, the grid takes no key: what it took would be lost under the workbook, or edit it
+    // unseen. The keys typed for the workbook given at launch are kept meanwhile (see `#typeLaunchKeys`).
+    if (this.fxMode || !this.loaded) return
     this.dom.inp.focus({ preventScroll: true })
   }
 
@@ -428,7 +461,13 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   // ——— the cell edit ———
 
   beginEdit(text: string, typed: boolean): void {
-    // Typing is taken during a load too: the workbook keeps it in the file's rows until its engine holds them all.
+    // Nothing to edit before the workbook is in: the cells shown then are not the file's.
+    if (!this.loaded) {
+      this.dom.inp.value = ''
+      return
+    }
+    // Typing is taken during a load too, once the first rows are in: the workbook keeps it in the file's rows until
+    // its engine holds them all.
     this.editing = true
     showInput(this, text, typed)
     this.renderOverlay()

@@ -1,6 +1,7 @@
 import type { EditorMeta, LazyEditor } from '../shell/contract.js'
 import { workbookPicker } from '../shell/picker/index.js'
 import { installSheetAI } from './ai-services.js'
+import { keepSheetKeys } from './launch-keys.js'
 import { SHEET_TEMPLATES } from './templates/index.js'
 
 /**
@@ -31,6 +32,8 @@ export const SHEET_META: EditorMeta = {
     payload: (item) => (item.sheet ? { template: item.sheet } : {}),
   }),
   installAI: installSheetAI,
+  // The grid comes later than the window: what the user types for the workbook meanwhile is kept for it.
+  prepareOpen: (ext, bytes) => { keepSheetKeys(ext, bytes) },
 }
 
 /** The spreadsheet as the editor table lists it; the formula engine and the workbook reader come on first use. */

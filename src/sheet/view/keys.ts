@@ -7,6 +7,7 @@ import { jump, moveCursor, toCorner } from '../commands/navigate.js'
 import { fitInput, formulaRefMode, hideCompletion, markCompletion, pickCompletion } from './cell-edit.js'
 import { deleteSelectedFloat } from './floats.js'
 import { scrollTo } from './geometry.js'
+import type { KeptKey } from '../launch-keys.js'
 
 const ARROWS: Readonly<Record<string, readonly [number, number]>> = { ArrowUp: [-1, 0], ArrowDown: [1, 0], ArrowLeft: [0, -1], ArrowRight: [0, 1] }
 /** The application's file and tab shortcuts with Cmd/Ctrl: save, close, print, open, new. */
@@ -83,5 +84,31 @@ export function keyDown(ed: SheetHost, e: KeyboardEvent): void {
   }
   if (key === 'Escape') {
     if (ed.clip) { ed.clip = null; ed.renderOverlay() }
+  }
+}
+
+/**
+ * Types `keys` (kept before the grid held its workbook) at the active cell, as the grid takes them from the keyboard:
+ * text goes into the cell editor at its caret (opening an edit of the cell), Backspace takes back what was typed,
+ * and Enter and Tab are pressed as keys are.
+ */
+export function typeKeptKeys(ed: SheetHost, keys: readonly KeptKey[]): void {
+  const inp = ed.dom.inp
+  for (const key of keys) {
+    if ('text' in key || key.key === 'Backspace') {
+      if (!ed.editing) {
+        // Backspace clears cells only when pressed on the grid itself, never from a key the user typed unseen.
+        if (!('text' in key)) continue
+        inp.value = ''
+      }
+      const end = inp.selectionEnd ?? inp.value.length
+      let start = inp.selectionStart ?? end
+      if (!('text' in key) && start === end) start = Math.max(0, start - (/[\uDC00-\uDFFF]/.test(inp.value[start - 1] ?? '') ? 2 : 1))
+      inp.setRangeText('text' in key ? key.text : '', start, end, 'end')
+      // The grid's own handling of typing: the edit opens, the formula bar and the completion follow.
+      inp.dispatchEvent(new Event('input'))
+    } else {
+      keyDown(ed, new KeyboardEvent('keydown', { key: key.key, shiftKey: key.shift, cancelable: true }))
+    }
   }
 }
