@@ -6,7 +6,7 @@ import { delimiter, join } from 'node:path'
 import type { HostAreas } from './areas.js'
 import type { BridgeServer } from './bridge/server.js'
 import type { EarlyListener } from './bridge/early-listen.js'
-import { frameState, keysIndex, launchIndex } from './bridge/launch-page.js'
+import { frameState, keysIndex, launchIndex, launchKeepsKeys } from './bridge/launch-page.js'
 import type { PathGrants } from './files/grants.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet } from './paths.js'
 import { argFiles } from './startup/args.js'
@@ -134,9 +134,11 @@ export async function runHost(start: HostStart): Promise<void> {
   let launchPage: string | null = null
   let pageAsked = false
   const look = launchLook
-  // Without the look, the page is served with the script that keeps the keys typed before its code runs.
+  // Without the look, a launch whose document's editor keeps typed keys is served the page with the script that
+  // keeps the keys typed before its code runs.
+  const keysKept = pendingOpen[0] !== undefined && launchKeepsKeys(pendingOpen[0])
   let keysPage: string | null = null
-  if (look) void readFile(join(PAGE_DIR, 'index.html'), 'utf8').then((index) => { keysPage = keysIndex(index) }, () => undefined)
+  if (keysKept) void readFile(join(PAGE_DIR, 'index.html'), 'utf8').then((index) => { keysPage = keysIndex(index) }, () => undefined)
   // The areas register while the window opens, and the page's requests wait for them and for the window.
   let areasRegistered: () => void = () => undefined
   const areasReady = new Promise<void>((resolve) => { areasRegistered = resolve })
@@ -190,7 +192,7 @@ export async function runHost(start: HostStart): Promise<void> {
     early: { ops: WINDOW_FREE, ready: Promise.all([areasReady, bridgeIn]).then(() => undefined) },
     entryHeld,
     slowFiles: testSlowFiles(),
-    launchPage: look ? () => { pageAsked = true; const page = launchPage ?? keysPage; launchPage = null; keysPage = null; return page } : undefined,
+    launchPage: look || keysKept ? () => { pageAsked = true; const page = launchPage ?? keysPage; launchPage = null; keysPage = null; return page } : undefined,
     pageDir: PAGE_DIR,
     boot: () => ({ preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot() }),
     onControl: (name, payload) => {

@@ -7,6 +7,7 @@
 // page's own builder through its closed lists: this module only puts that finished text into the page's boxes, once
 // every tag in it has passed the same kind of list again (a thread that ran readers over a file is not the host).
 
+import { extname } from 'node:path'
 import { TITLE_FONTS, UI_FONTS, fontStack } from '../../common/font-stacks.js'
 
 /** The themes the page sets by the root's attribute (any other stored value leaves the system's mode). */
@@ -81,11 +82,22 @@ export function isLookMarkup(markup: string): boolean {
 }
 
 /**
- * Run by the page served for a launch with a text document, as soon as it is parsed: the window takes keys before
- * the page's code runs (that waits for the window and the bridge), and a user who sees the window, or the document's
- * look served in it, types at once. The keys typed meanwhile with the focus nowhere, or on the look, are kept as they
- * came for the page's code, which takes them over for the document's editor (src/writer/first-look.ts) and decides
- * which of them are typing; what would be typing does nothing here.
+ * The kinds of document whose editor keeps the keys typed for it when it is given at launch, until it holds it: the
+ * text documents the writer reads in its worker, and every kind the spreadsheet opens.
+ */
+export const KEYS_KINDS: ReadonlySet<string> = new Set(['docx', 'odt', 'ott', 'xlsx', 'ods', 'ots', 'xls', 'csv', 'tsv', 'zsheet'])
+
+/** Whether the page served for a launch with the document at `path` carries the early keys' script. */
+export function launchKeepsKeys(path: string): boolean {
+  return KEYS_KINDS.has(extname(path).slice(1).toLowerCase())
+}
+
+/**
+ * Run by the page served for a launch with a document of `KEYS_KINDS`, as soon as it is parsed: the window takes keys
+ * before the page's code runs (that waits for the window and the bridge), and a user who sees the window, or the
+ * document's look served in it, types at once. The keys typed meanwhile with the focus nowhere, or on the look, are
+ * kept as they came for the page's code, which hands them to the keeper of the document's kind (src/kit/early-keys.ts)
+ * that decides which of them are typing; what would be typing does nothing here.
  * A fixed text of the host's own: the page's policy allows it by its hash, and no other inline script.
  */
 export const EARLY_KEYS_SCRIPT = "(()=>{const keys=[];const look=()=>document.getElementById('launch-look');"
@@ -101,8 +113,9 @@ export const EARLY_KEYS_SCRIPT = "(()=>{const keys=[];const look=()=>document.ge
   + 'window.__zelvoEarlyKeys={keys,stop}})()'
 
 /**
- * `index` (the page's own index.html) with the early keys' script in it, for a launch with a text document whose
- * look is not ready when the browser asks for the page; null when the page's markup is not the one this knows.
+ * `index` (the page's own index.html) with the early keys' script in it, for a launch with a document of
+ * `KEYS_KINDS` whose look, if it has one, is not ready when the browser asks for the page; null when the page's
+ * markup is not the one this knows.
  */
 export function keysIndex(index: string): string | null {
   const app = '<div id="app"></div>'

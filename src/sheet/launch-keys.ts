@@ -1,7 +1,9 @@
 // The keys typed for the workbook given at launch before its grid holds it. The page takes keys as soon as its code
 // runs, and the grid comes later (its code, its engine, the file's read): a user who sees the window types at once.
 // Those keys are kept here, off the grid, and go in once the grid holds the workbook, where it starts (the first
-// sheet's A1), as the same keys typed then would. Light: the editor table loads it with the sheet's record.
+// sheet's A1), as the same keys typed then would; those the page's early script kept before the page's code ran
+// are taken over first. Light: the editor table loads it with the sheet's record.
+import { adoptEarlyKeys } from '../kit/early-keys.js'
 
 /** A key kept for the grid: text to type into the cell, or a key to press there. */
 export type KeptKey = { text: string } | { key: 'Enter' | 'Tab' | 'Backspace'; shift: boolean }
@@ -65,6 +67,13 @@ export function keepSheetKeys(ext: string, bytes?: Promise<Uint8Array | null>): 
     open = openAfter(key, open)
   }
   document.addEventListener('keydown', onKey, true)
+  // The keys the page took before its code ran come first, those of typing by the grid's rule.
+  for (const e of adoptEarlyKeys()) {
+    const key = keptKey(e, open)
+    if (!key) continue
+    keys.push(key)
+    open = openAfter(key, open)
+  }
   const keeping: Held = {
     keys,
     ext,

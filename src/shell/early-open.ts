@@ -4,6 +4,7 @@
 // editor's code nor for its bytes.
 import type { FileRecord, Native } from '../../common/bridge.js'
 import { b64ToBytes } from '../kit/index.js'
+import { releaseEarlyKeys } from '../kit/early-keys.js'
 import type { EditorTable } from './editors.js'
 import { typeFor } from './open.js'
 import { extOf } from './paths.js'
@@ -23,8 +24,11 @@ export function takeOpenPaths(native: Pick<Native, 'onOpenPath' | 'readFile'> | 
   type Arrival = { path: string; file?: Promise<FileRecord | null> }
   const held: Arrival[] = []
   let receiver: ((path: string, file?: Promise<FileRecord | null>) => void) | null = null
+  let launch = true
   native?.onOpenPath?.((sent) => {
     const path = String(sent)
+    const first = launch
+    launch = false
     // Only the first document of the start is read ahead: the others open in turn after it, and reading them all
     // at once would hold every file's bytes at the same time.
     let file: Promise<FileRecord | null> | undefined
@@ -46,6 +50,9 @@ export function takeOpenPaths(native: Pick<Native, 'onOpenPath' | 'readFile'> | 
       if (look && entry.fetch) entry.fetch()
       else entry.load().catch(() => undefined)
     }
+    // The keys the page took before its code ran were for this document: its editor's preparation took them, or
+    // they are no one's (a later document's editor takes none of them).
+    if (first) releaseEarlyKeys()
     if (receiver) receiver(path, file)
     else held.push({ path, file })
   })

@@ -12,6 +12,7 @@ import type { DocumentEditor, FirstLook } from '../shell/contract.js'
 import type { WriterEditor } from './editor.js'
 import { LOOK_CSS, RIBBON_HEIGHT, blocksMarkup, htmlMarkup, nodeMarkup, pageOf, paperStyle, styleText } from './look-markup.js'
 import { ensureCss } from '../kit/css.js'
+import { adoptEarlyKeys } from '../kit/early-keys.js'
 import { h } from '../kit/dom.js'
 import { ensureDocCss } from './styles.js'
 
@@ -31,12 +32,6 @@ export function takenKey(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 
   if (PRESSED.has(e.key) && !e.altKey) return { key: e.key as 'Enter', shift: e.shiftKey }
   // One character (a letter, a digit, a space, AltGr's signs), not a named key such as "ArrowLeft".
   return [...e.key].length === 1 ? { text: e.key } : null
-}
-
-/** The keys the page's early script kept before the page's code ran (host/bridge/launch-page.ts), as they came. */
-interface EarlyKeys {
-  readonly keys: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey' | 'shiftKey' | 'isComposing'>[]
-  stop(): void
 }
 
 /** How long the keys typed for the document given at launch are kept when no editor comes to open it. */
@@ -103,14 +98,9 @@ function keepLaunchKeys(ext: string | null = null, size: number | null = null): 
   }
   const unclaimed = setTimeout(() => { if (!held.claimed) held.stop() }, KEYS_HELD_MS)
   launchKeys = held
-  const early = (globalThis as { __zelvoEarlyKeys?: EarlyKeys }).__zelvoEarlyKeys
-  if (early) {
-    early.stop()
-    delete (globalThis as { __zelvoEarlyKeys?: EarlyKeys }).__zelvoEarlyKeys
-    for (const e of early.keys) {
-      const key = takenKey(e)
-      if (key) keys.push(key)
-    }
+  for (const e of adoptEarlyKeys()) {
+    const key = takenKey(e)
+    if (key) keys.push(key)
   }
   return held
 }
@@ -187,17 +177,18 @@ export function dropLaunchKeys(): void {
 }
 
 /**
- * The page the host served for the launch (with the document's look in it, or only its early script) took keys
- * before the page's code ran: they are kept on from here. The look's element moves into the frame's views on the
- * way, which takes the focus from it, so the keys are taken from the whole page while the focus is on the look or
- * nowhere.
+ * The page the host served for the launch with the document's look in it took keys before the page's code ran: they
+ * are kept on from here. The look's element moves into the frame's views on the way, which takes the focus from it,
+ * so the keys are taken from the whole page while the focus is on the look or nowhere. A page served with only the
+ * early script may be for a document of another kind: its keys wait there until the launch document's own kind
+ * prepares its opening (`keepKeysForLaunch` for a text document).
  */
 function keepServedKeys(): void {
   if (typeof document === 'undefined') return
   const el = document.getElementById('launch-look')
-  if (!el && !('__zelvoEarlyKeys' in globalThis)) return
-  keepLaunchKeys(el?.dataset.ext ?? null, el?.dataset.size ? Number(el.dataset.size) : null)
-  if (el && (!document.activeElement || document.activeElement === document.body)) el.focus({ preventScroll: true })
+  if (!el) return
+  keepLaunchKeys(el.dataset.ext ?? null, el.dataset.size ? Number(el.dataset.size) : null)
+  if (!document.activeElement || document.activeElement === document.body) el.focus({ preventScroll: true })
 }
 
 keepServedKeys()
