@@ -11,9 +11,8 @@ import { unzipSync, zipSync, type Zippable } from 'fflate'
 import { LOOK_MAX_BYTES } from '../../host/startup/launch-look.js'
 import { hasGpuDevice } from '../../host/window/launch.js'
 import { chaptersFodt, hasCommand, sofficeConvert } from '../tools.js'
-import puppeteer, { type Page } from 'puppeteer-core'
-import { spawnHost, startSuite, waitFor, type Suite, type WindowSuite } from './harness.js'
-import { startXScreen, type XScreen } from './xscreen.js'
+import type { Page } from 'puppeteer-core'
+import { startSuite, waitFor, withFilesHeld, type Suite, type WindowSuite } from './harness.js'
 
 const hasSoffice = hasCommand('soffice', ['--version'])
 /** Set to a folder to keep the screenshot of the look under its tab. */
@@ -41,36 +40,6 @@ beforeAll(async () => {
   short = join(dir, 'corta', 'linea.odt')
 }, 180_000)
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
-
-/**
- * The host started on `file` in a real window with the page files under `held` (a path prefix and milliseconds, as
- * the page server takes them) arriving late, and `use` given its page from the first frame on and the screen: the
- * suite's harness would wait for the page's code.
- */
-async function withFilesHeld(prefix: string, file: string, held: string, use: (page: Page, screen: XScreen) => Promise<void>): Promise<void> {
-  const screen = await startXScreen(1440, 900)
-  const userData = mkdtempSync(join(tmpdir(), prefix))
-  writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
-  const { proc, output } = spawnHost({ args: [file], userData, env: { ZELVO_HIDDEN: undefined, DISPLAY: screen.display, WAYLAND_DISPLAY: undefined, ZELVO_TEST_SLOW_FILES: held } })
-  try {
-    const port = await waitFor(() => {
-      if (proc.exitCode !== null) throw new Error(`host exited: ${output()}`)
-      try { return readFileSync(join(userData, 'browser', 'DevToolsActivePort'), 'utf8').trim().split('\n').filter(Boolean) } catch { return null }
-    }, 30_000, 'the debugging port')
-    const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port[0]}${port[1]}`, defaultViewport: null, networkEnabled: false })
-    try {
-      await use(await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')), 30_000, 'the page'), screen)
-    } finally {
-      await browser.disconnect()
-    }
-  } finally {
-    proc.kill('SIGTERM')
-    await Promise.race([new Promise((r) => proc.once('exit', r)), new Promise((r) => setTimeout(r, 8000))])
-    if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
-    await screen.stop()
-    rmSync(userData, { recursive: true, force: true })
-  }
-}
 
 /** The one-line document's start with the page's code held back for a while. */
 const withCodeHeld = (prefix: string, use: (page: Page) => Promise<void>): Promise<void> => withFilesHeld(prefix, short, '/main.js:4000', use)

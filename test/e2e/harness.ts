@@ -293,3 +293,33 @@ async function windowSuite(suite: Suite, screen: XScreen): Promise<WindowSuite> 
     },
   }
 }
+
+/**
+ * The host started on `file` in a real window with the page files under `held` (a path prefix and milliseconds, as
+ * the page server takes them) arriving late, and `use` given its page from the first frame on and the screen: the
+ * suite's harness would wait for the page's code.
+ */
+export async function withFilesHeld(prefix: string, file: string, held: string, use: (page: Page, screen: XScreen) => Promise<void>): Promise<void> {
+  const screen = await startXScreen(1440, 900)
+  const userData = mkdtempSync(join(tmpdir(), prefix))
+  writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
+  const { proc, output } = spawnHost({ args: [file], userData, env: { ZELVO_HIDDEN: undefined, DISPLAY: screen.display, WAYLAND_DISPLAY: undefined, ZELVO_TEST_SLOW_FILES: held } })
+  try {
+    const port = await waitFor(() => {
+      if (proc.exitCode !== null) throw new Error(`host exited: ${output()}`)
+      try { return readFileSync(join(userData, 'browser', 'DevToolsActivePort'), 'utf8').trim().split('\n').filter(Boolean) } catch { return null }
+    }, 30_000, 'the debugging port')
+    const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port[0]}${port[1]}`, defaultViewport: null, networkEnabled: false })
+    try {
+      await use(await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')), 30_000, 'the page'), screen)
+    } finally {
+      await browser.disconnect()
+    }
+  } finally {
+    proc.kill('SIGTERM')
+    await Promise.race([new Promise((r) => proc.once('exit', r)), new Promise((r) => setTimeout(r, 8000))])
+    if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
+    await screen.stop()
+    rmSync(userData, { recursive: true, force: true })
+  }
+}

@@ -2,14 +2,13 @@
 // code or the grid's is still on its way (held back by the page server), or while the grid shows and the file's read
 // is held. The keys go in once the workbook is in, at its first cell, as the same keys typed then would: text opens
 // an edit of A1 that shows and stores nothing until an Enter, and the file's own cells are never written over unseen.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as XLSX from '@e965/xlsx'
-import puppeteer, { type Page } from 'puppeteer-core'
+import type { Page } from 'puppeteer-core'
 import { afterAll, describe, expect, it } from 'vitest'
-import { spawnHost, waitFor } from './harness.js'
-import { startXScreen, type XScreen } from './xscreen.js'
+import { waitFor, withFilesHeld, type XScreen } from './harness.js'
 
 type Win = typeof globalThis & { app: any }
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-sheet-keys-'))
@@ -25,41 +24,20 @@ function book(ext: 'xlsx' | 'ods' | 'csv'): string {
 }
 
 /**
- * The host started on `file` in a real window with the page files under `held` (a path prefix and milliseconds, as
- * the page server takes them) arriving late, and `use` given its page from the first frame on and the screen, the
- * window holding the keyboard: the suite's harness would wait for the page's code to paint.
+ * The host started on `file` with the page files under `held` arriving late (see `withFilesHeld`), and `use` given
+ * its page once the window holds the keyboard and takes keys.
  */
-async function withFilesHeld(file: string, held: string, use: (page: Page, screen: XScreen) => Promise<void>): Promise<void> {
-  const screen = await startXScreen(1440, 900)
-  const userData = mkdtempSync(join(tmpdir(), 'zelvo-sheet-keys-data-'))
-  writeFileSync(join(userData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
-  const { proc, output } = spawnHost({ args: [file], userData, env: { ZELVO_HIDDEN: undefined, DISPLAY: screen.display, WAYLAND_DISPLAY: undefined, ZELVO_TEST_SLOW_FILES: held } })
-  try {
-    const port = await waitFor(() => {
-      if (proc.exitCode !== null) throw new Error(`host exited: ${output()}`)
-      try { return readFileSync(join(userData, 'browser', 'DevToolsActivePort'), 'utf8').trim().split('\n').filter(Boolean) } catch { return null }
-    }, 30_000, 'the debugging port')
-    const browser = await puppeteer.connect({ browserWSEndpoint: `ws://127.0.0.1:${port[0]}${port[1]}`, defaultViewport: null, networkEnabled: false })
-    try {
-      const page = await waitFor(async () => (await browser.pages()).find((p) => p.url().startsWith('http://127.0.0.1:')), 30_000, 'the page')
-      // Without a window manager the keyboard goes where the X focus is: put on the window, as a desktop puts it on
-      // a window that opens, with the pointer inside to keep it there.
-      const win = await waitFor(() => screen.window(), 15_000, 'the browser window on the display')
-      await screen.xdotool('windowfocus', '--sync', win.id)
-      await screen.move(win.x + win.width / 2, win.y + win.height / 2)
-      // Until the window has the keyboard and takes keys: the browser hands a page none before its first frame.
-      await waitFor(() => page.evaluate(() => document.hasFocus() && performance.getEntriesByName('first-paint').length > 0).catch(() => false), 20_000, 'the window taking keys')
-      await use(page, screen)
-    } finally {
-      await browser.disconnect()
-    }
-  } finally {
-    proc.kill('SIGTERM')
-    await Promise.race([new Promise((r) => proc.once('exit', r)), new Promise((r) => setTimeout(r, 8000))])
-    if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
-    await screen.stop()
-    rmSync(userData, { recursive: true, force: true })
-  }
+function withKeysHeld(file: string, held: string, use: (page: Page, screen: XScreen) => Promise<void>): Promise<void> {
+  return withFilesHeld('zelvo-sheet-keys-data-', file, held, async (page, screen) => {
+    // Without a window manager the keyboard goes where the X focus is: put on the window, as a desktop puts it on
+    // a window that opens, with the pointer inside to keep it there.
+    const win = await waitFor(() => screen.window(), 15_000, 'the browser window on the display')
+    await screen.xdotool('windowfocus', '--sync', win.id)
+    await screen.move(win.x + win.width / 2, win.y + win.height / 2)
+    // Until the window has the keyboard and takes keys: the browser hands a page none before its first frame.
+    await waitFor(() => page.evaluate(() => document.hasFocus() && performance.getEntriesByName('first-paint').length > 0).catch(() => false), 20_000, 'the window taking keys')
+    await use(page, screen)
+  })
 }
 
 /** The grid as the active tab holds it: whether its workbook is in, the edit open, and the cells named. */
@@ -97,7 +75,7 @@ describe('keys typed for a workbook given at launch before its grid holds it', (
   ]
 
   it.each(cases)('go into A1 of the .$ext once it is in ($held held, Enter typed before: $enter) as the same keys typed then', async ({ ext, held, before, enter }) => {
-    await withFilesHeld(book(ext), `${held}:4000`, async (page, screen) => {
+    await withKeysHeld(book(ext), `${held}:4000`, async (page, screen) => {
       const came = `fileCame(${JSON.stringify(held)})`
       await waitFor(() => page.evaluate(inPage(`${before} && !${came}`)).catch(() => false), 20_000, 'the window before the grid holds the workbook')
       await screen.type('Zq')
