@@ -231,6 +231,7 @@ export class WriterEditor implements DocumentEditor {
       flow: () => this.#flow,
       onLayout: layout => this.#onLayout(layout),
       desk: () => this.wrap,
+      loading: () => this.#rest !== null,
       // Find moves to its current match without moving the selection, so that match's sheet stays laid out too.
       pins: state => {
         const s = searchKey.getState(state)
@@ -495,6 +496,7 @@ export class WriterEditor implements DocumentEditor {
       if (this.#rest !== rest || this.#destroyed) return
       this.#rest = null
       this.#incomplete = true
+      this.#layOutAgain()
       this.ctx.toast(t('Error al abrir: ') + t(err instanceof Error ? err.message : DOC_INVALID), 'err')
       rest.settle(false)
     }
@@ -855,6 +857,7 @@ export class WriterEditor implements DocumentEditor {
         console.error(err)
         this.#rest = null
         this.#incomplete = true
+        this.#layOutAgain()
         this.ctx.toast(t('Error al abrir: ') + t(DOC_INVALID), 'err')
         rest.settle(false)
         return
@@ -865,6 +868,9 @@ export class WriterEditor implements DocumentEditor {
       count = Math.max(8, Math.min(400, Math.round(took > 0 ? (count * SLICE_MS) / took : count * 2)))
     }
     this.#rest = null
+    // The layouts made while it came in waited for this one (a rest already in whole with its first part has no
+    // last slice to bring it).
+    this.#layOutAgain()
     // The counts walk the whole document: they wait for the frame that lays its last slice out, which is when the
     // document is there to read and to work in, and count it once after that.
     void nextFrame().then(() => this.refreshStatus())
@@ -931,6 +937,12 @@ export class WriterEditor implements DocumentEditor {
   #refreshPages(): void {
     if (!this.#statusBar || this.#destroyed) return
     this.#statusBar.setPages(caretPage(this.editor.state), pagesLayout(this.editor.state).pages)
+  }
+
+  /** Lays the pages out again keeping what was measured. */
+  #layOutAgain(): void {
+    const storage = this.editor.storage as unknown as Record<string, { refresh?: () => void } | undefined>
+    storage.pages?.refresh?.()
   }
 
   #invalidatePages(): void {

@@ -86,6 +86,23 @@ describe.skipIf(!hasSoffice)('a long .docx opened from the command', () => {
       const editor = (globalThis as Win).app.activeTab.editor
       return editor.layout().sheetOf.length === editor.editor.state.doc.childCount || null
     }), 10_000, 'every block laid out')
+    // What the load left drawn is what a layout made afresh draws: the same sheets, and the desk as tall (the far
+    // sheets' spacers stand for all of the document, not only for what was in when the desk was last drawn).
+    const settled = () => page.evaluate(async () => {
+      const editor = (globalThis as Win).app.activeTab.editor
+      const look = () => JSON.stringify([editor.layout().sheets, editor.layout().sheetOf, (editor.editor.view.dom as HTMLElement).scrollHeight])
+      let last = ''
+      for (let still = 0; still < 10;) {
+        await new Promise((r) => requestAnimationFrame(r))
+        const now = look()
+        still = now === last ? still + 1 : 0
+        last = now
+      }
+      return last
+    })
+    const loaded = await settled()
+    await page.evaluate(() => (globalThis as Win).app.activeTab.editor.editor.storage.pages.invalidate())
+    expect(await settled()).toBe(loaded)
     // The save waited for all of it: LibreOffice reads every chapter back, with the keys at the start.
     await waitFor(() => !readFileSync(docx).equals(before) || null, 30_000, 'the save')
     await waitFor(() => page.evaluate(() => [...document.querySelectorAll('.toast')].some((t) => t.textContent?.startsWith('Guardado en '))), 10_000, 'the save told')

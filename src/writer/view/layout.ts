@@ -197,7 +197,10 @@ export function pageOfBlock(layout: PageLayout, index: number): number {
  * their free space (to the pixel) and the margins that the space between two sheets cancels.
  */
 export function layoutSignature(layout: PageLayout, blocks: readonly BlockBox[]): string {
-  return layout.sheets
-    .map(s => `${s.first}.${s.line}:${s.span}:${Math.round(s.used)}:${Math.round(s.lastMarginBottom)}:${s.line ? 0 : Math.round(blocks[s.first]?.marginTop ?? 0)}`)
-    .join('|')
+  return layout.sheets.map(s => sheetSignature(s, blocks)).join('|')
+}
+
+/** The part of `layoutSignature` that one sheet gives. */
+export function sheetSignature(s: Sheet, blocks: readonly BlockBox[]): string {
+  return `${s.first}.${s.line}:${s.span}:${Math.round(s.used)}:${Math.round(s.lastMarginBottom)}:${s.line ? 0 : Math.round(blocks[s.first]?.marginTop ?? 0)}`
 }

@@ -14,8 +14,8 @@ import type { Node as PMNode } from '@tiptap/pm/model'
 import { Plugin, PluginKey, Selection, TextSelection, type EditorState, type Transaction } from '@tiptap/pm/state'
 import { Decoration, DecorationSet, type EditorView } from '@tiptap/pm/view'
 import { footerLine, headerLine, sheetMetrics, type PageSettings, type SheetMetrics } from '../page.js'
-import { hideFarBlocks, isFar, revealBlocks, sheetTops, shownSheets, spacerEl, spacers } from './far-sheets.js'
-import { layoutSignature, paginate, type BlockBox, type PageLayout } from './layout.js'
+import { hideFarBlocks, isFar, revealBlocks, sheetAt, sheetTops, shownSheets, spacerEl, spacers } from './far-sheets.js'
+import { layoutSignature, paginate, sheetSignature, type BlockBox, type PageLayout } from './layout.js'
 import { BLOCK_RESIZED } from '../schema/toc.js'
 
 /** Height of the strip of desk shown between two sheets, in CSS pixels. */
@@ -33,6 +33,12 @@ export interface PagesHost {
   desk?(): HTMLElement | null
   /** Positions whose sheets stay laid out besides the selection's (the current find match). */
   pins?(state: EditorState): readonly number[]
+  /**
+   * True while the document is still coming in, a slice at a time after its first part: a layout that draws what
+   * the desk shows as the one in force does then waits (see `drawsAsBefore`). The host asks for a layout (`refresh`)
+   * when the document stops coming in without a last slice.
+   */
+  loading?(): boolean
 }
 
 /**
@@ -703,16 +709,47 @@ function measureRows(root: HTMLElement, el: HTMLElement, count: number, scale: n
   return { ends, inset: insetOf(root, table, table.getBoundingClientRect(), scale, ratio), starts: null }
 }
 
+/** The sheet of `layout` that the top-level block holding `pos` starts on (the layout has blocks). */
+function sheetOfPos(layout: PageLayout, doc: PMNode, pos: number): number {
+  const index = doc.resolve(Math.max(0, Math.min(pos, doc.content.size))).index(0)
+  return layout.sheetOf[Math.min(index, layout.sheetOf.length - 1)]!
+}
+
 /** The sheets laid out for a state: those the desk shows and those of the selection and the host's pins. */
 function shownFor(p: Pick<PagesState, 'layout' | 'metrics' | 'tops' | 'desk' | 'pins'>, state: EditorState): boolean[] | null {
   if (!p.desk || !p.metrics || p.layout.sheets.length < 2 || !p.layout.sheetOf.length) return null
   const { doc, selection } = state
-  const sheetOfPos = (pos: number): number => {
-    const index = doc.resolve(Math.max(0, Math.min(pos, doc.content.size))).index(0)
-    return p.layout.sheetOf[Math.min(index, p.layout.sheetOf.length - 1)]!
-  }
-  const pinned = [selection.head, selection.anchor, ...p.pins].map(sheetOfPos)
+  const pinned = [selection.head, selection.anchor, ...p.pins].map(pos => sheetOfPos(p.layout, doc, pos))
   return shownSheets(p.layout, p.tops, p.desk, pinned)
+}
+
+/** The part of a layout's signature that its page record gives: every sheet's size and what its header and footer say. */
+function frameOf(m: SheetMetrics, page: PageSettings): string {
+  return `${m.contentHeight.toFixed(1)}:${m.margin.toFixed(1)}:${page.header}\u0000${page.footer}\u0000${page.pageNum}`
+}
+
+const sameCut = (a: Cut | null | undefined, b: Cut | null | undefined): boolean =>
+  a === b || (!!a && !!b && a.pos === b.pos && Math.round(a.inset) === Math.round(b.inset) && (a.columns ?? 0) === (b.columns ?? 0))
+
+/**
+ * Whether the layout `next` draws the sheets up to `last`, and the space after it, as `old` does: the same page
+ * record, the same sheets cut at the same places, none of them the last sheet of `old` (the end of what was in, which
+ * the next blocks fill), and the same page count where the header or footer draws it. What `next` adds after them is
+ * not drawn until a layout that changes what they show, or the one once the document is all in.
+ */
+export function drawsAsBefore(old: Pick<PagesState, 'layout' | 'blocks' | 'cuts' | 'signature'>, next: PagesMeta, last: number, frame: string, counted: boolean): boolean {
+  const a = old.layout.sheets
+  const b = next.layout.sheets
+  if (last + 1 >= a.length || last + 1 >= b.length || !old.signature.startsWith(`${frame}:`)) return false
+  if (counted && old.layout.pages !== next.layout.pages) return false
+  for (let k = 0; k <= last; k++) {
+    if (a[k]!.page !== b[k]!.page || sheetSignature(a[k]!, old.blocks) !== sheetSignature(b[k]!, next.blocks) || !sameCut(old.cuts[k], next.cuts[k])) return false
+  }
+  // The sheet after them: only where it starts and its number stand in the space drawn before it.
+  const x = a[last + 1]!
+  const y = b[last + 1]!
+  const top = (s: typeof x, blocks: readonly BlockBox[]) => (s.line ? 0 : Math.round(blocks[s.first]?.marginTop ?? 0))
+  return x.first === y.first && x.line === y.line && x.page === y.page && top(x, old.blocks) === top(y, next.blocks) && sameCut(old.cuts[last + 1], next.cuts[last + 1])
 }
 
 function sameFlags(a: readonly boolean[] | null, b: readonly boolean[] | null): boolean {
@@ -768,8 +805,25 @@ export function createPagesExtension(host: PagesHost): Extension {
       host.onLayout?.(old.layout)
       return
     }
-    const tr = view.state.tr.setMeta(pagesKey, next).setMeta('addToHistory', false)
     const desk = next.metrics && deskRange(view, next.metrics)
+    // While the document comes in, each slice grows the layout at its end, far below the sheets in view: drawing
+    // every such layout had the view walk all of the document for the new widgets (milliseconds a slice on a hundred
+    // pages). Until the layout once all is in draws them, the slice's blocks on far sheets are only hidden, as that
+    // layout would hide them: left laid out, every later slice's layout and paint walked them again. Meanwhile no
+    // spacer stands for them, so the desk below the sheets in view is shorter than the document.
+    if (old && desk && next.metrics && host.loading?.()) {
+      const tops = sheetTops(next.layout, { contentHeight: next.metrics.contentHeight, margin: next.metrics.margin, gap: DESK_GAP })
+      const { doc, selection } = view.state
+      let last = sheetAt(tops, desk.bottom)
+      for (const pos of [selection.head, selection.anchor, ...old.pins]) last = Math.max(last, sheetOfPos(next.layout, doc, pos))
+      const page = host.page()
+      if (drawsAsBefore(old, next, last, frameOf(next.metrics, page), page.header.includes('{N}') || page.footer.includes('{N}'))) {
+        const shown = shownFor({ layout: next.layout, metrics: next.metrics, tops, desk, pins: old.pins }, view.state)
+        hideFarBlocks(view, next.layout, shown, node => measurer.has(node))
+        return
+      }
+    }
+    const tr = view.state.tr.setMeta(pagesKey, next).setMeta('addToHistory', false)
     if (desk) tr.setMeta(DESK_META, desk)
     view.dispatch(tr)
     host.onLayout?.(next.layout)
@@ -802,7 +856,7 @@ export function createPagesExtension(host: PagesHost): Extension {
     }
     // Cuts count by their place in their paragraph: an edit above them moves them with the text, which the mapped
     // state follows, and needs no new drawing.
-    const signature = `${metrics.contentHeight.toFixed(1)}:${metrics.margin.toFixed(1)}:${host.page().header}\u0000${host.page().footer}\u0000${host.page().pageNum}:${layoutSignature(layout, blocks)}:${cuts.map((c, k) => (c ? `${c.pos - nodes[layout.sheets[k]!.first]![1]}/${Math.round(c.inset)}` : '')).join(',')}`
+    const signature = `${frameOf(metrics, host.page())}:${layoutSignature(layout, blocks)}:${cuts.map((c, k) => (c ? `${c.pos - nodes[layout.sheets[k]!.first]![1]}/${Math.round(c.inset)}` : '')).join(',')}`
     return { layout, blocks, cuts, metrics, signature }
   }
 
