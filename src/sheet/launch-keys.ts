@@ -3,7 +3,7 @@
 // Those keys are kept here, off the grid, and go in once the grid holds the workbook, where it starts (the first
 // sheet's A1), as the same keys typed then would; those the page's early script kept before the page's code ran
 // are taken over first. Light: the editor table loads it with the sheet's record.
-import { adoptEarlyKeys } from '../kit/early-keys.js'
+import { claimKeeper, keepLaunchKeys, sizeFrom, type LaunchKeeper } from '../kit/early-keys.js'
 
 /** A key kept for the grid: text to type into the cell, or a key to press there. */
 export type KeptKey = { text: string } | { key: 'Enter' | 'Tab' | 'Backspace'; shift: boolean }
@@ -28,18 +28,7 @@ function openAfter(key: KeptKey, open: boolean): boolean {
   return 'text' in key ? true : key.key === 'Backspace' ? open : false
 }
 
-/** How long the keys are kept when no grid comes to open the workbook. */
-const KEYS_HELD_MS = 30_000
-
-interface Held {
-  readonly keys: KeptKey[]
-  readonly ext: string
-  size: number | null
-  claimed: boolean
-  stop(): void
-}
-
-let held: Held | null = null
+let held: LaunchKeeper<KeptKey> | null = null
 let asked = false
 
 /** Whether a key typed now is for the workbook to come: nothing holds the focus but the page itself. */
@@ -56,41 +45,16 @@ function typingForLaunch(): boolean {
 export function keepSheetKeys(ext: string, bytes?: Promise<Uint8Array | null>): void {
   if (held || asked || typeof document === 'undefined') return
   asked = true
-  const keys: KeptKey[] = []
+  // The early script's keys first, then each press, by the grid's rule: whether a Backspace is typing depends on
+  // those kept before it.
   let open = false
-  const onKey = (e: KeyboardEvent): void => {
-    if (e.defaultPrevented || !typingForLaunch()) return
-    const key = keptKey(e, open)
-    if (!key) return
-    e.preventDefault()
-    keys.push(key)
-    open = openAfter(key, open)
+  const key = (e: KeyFacts): KeptKey | null => {
+    const kept = keptKey(e, open)
+    if (kept) open = openAfter(kept, open)
+    return kept
   }
-  document.addEventListener('keydown', onKey, true)
-  // The keys the page took before its code ran come first, those of typing by the grid's rule.
-  for (const e of adoptEarlyKeys()) {
-    const key = keptKey(e, open)
-    if (!key) continue
-    keys.push(key)
-    open = openAfter(key, open)
-  }
-  const keeping: Held = {
-    keys,
-    ext,
-    size: null,
-    claimed: false,
-    stop() {
-      document.removeEventListener('keydown', onKey, true)
-      clearTimeout(unclaimed)
-      if (held === keeping) held = null
-    },
-  }
-  const unclaimed = setTimeout(() => { if (!keeping.claimed) keeping.stop() }, KEYS_HELD_MS)
-  held = keeping
-  bytes?.then((read) => {
-    if (!read) keeping.stop()
-    else keeping.size ??= read.length
-  }, () => keeping.stop())
+  held = keepLaunchKeys({ ext, typing: typingForLaunch, key })
+  if (bytes) sizeFrom(held, bytes)
 }
 
 /** The keys kept for the workbook given at launch, for the grid that opens it. */
@@ -108,16 +72,15 @@ export interface SheetKeys {
  */
 export function claimLaunchKeys(ext: string, size: number): SheetKeys | null {
   const keeping = held
-  if (!keeping || keeping.claimed || keeping.ext !== ext || (keeping.size !== null && keeping.size !== size)) return null
-  keeping.claimed = true
+  if (!keeping || !claimKeeper(keeping, ext, size)) return null
   return {
     take() {
-      if (held !== keeping) return []
+      if (!keeping.keeping) return []
       keeping.stop()
       return keeping.keys.splice(0)
     },
     drop() {
-      if (held === keeping) keeping.stop()
+      keeping.stop()
     },
   }
 }

@@ -2,23 +2,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { EARLY_KEYS_SCRIPT, KEYS_KINDS, launchKeepsKeys } from '../../host/bridge/launch-page.js'
 import type { EditorClass, EditorMeta } from './contract.js'
+import { keysEditor } from '../writer/test-context.js'
 
 /** Whether the page was left to do what it does with the key (false: it was taken). */
 const press = (k: string, mods: KeyboardEventInit = {}): boolean =>
   document.body.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...mods }))
-
-/** A text editor as the writer's kept keys reach it: what was typed and pressed, in order. */
-function textEditor() {
-  const dom = document.createElement('div')
-  document.body.append(dom)
-  const typed: string[] = []
-  const ed = {
-    commands: { keyboardShortcut: (k: string) => { typed.push(k); return true } },
-    view: { dom, focus: () => dom.focus(), dispatch: (tr: { text: string }) => typed.push(tr.text) },
-    state: { tr: { insertText: (t: string) => ({ text: t }) } },
-  }
-  return { typed, ed: ed as never }
-}
 
 /**
  * A fresh page served with the early keys' script, the keys typed before its code ran, and then its code: the
@@ -52,7 +40,7 @@ describe('the keys the page took before its code ran', () => {
     const { writer, sheet } = await launch(['/docs/cuentas.xlsx', '/docs/carta.docx'])
     // Typed once the page's code runs: the sheet's keeper takes them on.
     expect(press('x')).toBe(false)
-    const { typed, ed } = textEditor()
+    const { typed, ed } = keysEditor()
     writer.claimLaunchKeys('docx', 2)?.type(ed)
     expect(typed).toEqual([])
     // Neither Backspace (no text typed before it) nor Delete is the grid's typing.
@@ -64,7 +52,7 @@ describe('the keys the page took before its code ran', () => {
     const { writer, sheet } = await launch(['/docs/carta.docx', '/docs/cuentas.xlsx'])
     expect(press('x')).toBe(false)
     expect(sheet.claimLaunchKeys('xlsx', 2)?.take() ?? []).toEqual([])
-    const { typed, ed } = textEditor()
+    const { typed, ed } = keysEditor()
     writer.claimLaunchKeys('docx', 2)!.type(ed)
     expect(typed).toEqual(['Backspace', 'Z', 'Delete', 'q', 'Enter', 'x'])
     expect(press('y')).toBe(true)

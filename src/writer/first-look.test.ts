@@ -6,6 +6,7 @@ import { firstBlocks, lookLoad, LOOK_BLOCKS, LOOK_HTML_CHARS } from '../formats/
 import type { LaunchLook } from '../../common/bridge.js'
 import { askLaunchLook, launchLoad, lookContent, nodeEl, pageOf, showFirstLook, takenKey } from './first-look.js'
 import { servedLookMarkup } from './look-markup.js'
+import { keysEditor } from './test-context.js'
 
 const key = (k: string, mods: Partial<KeyboardEvent> = {}) => ({ key: k, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, isComposing: false, ...mods })
 const html = (node: DocNode) => (nodeEl(node) as HTMLElement).outerHTML
@@ -132,19 +133,6 @@ describe('the keys typed for the document given at launch, until its editor hold
   /** Whether the page was left to do what it does with the key (false: it was taken). */
   const press = (target: EventTarget, k: string, mods: KeyboardEventInit = {}): boolean =>
     target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...mods }))
-  /** An editor as the kept keys reach it: what was typed and pressed, in order, into a view that takes the focus. */
-  function editor() {
-    const dom = document.createElement('div')
-    dom.tabIndex = -1
-    document.body.append(dom)
-    const typed: string[] = []
-    const ed = {
-      commands: { keyboardShortcut: (k: string) => { typed.push(k); return true } },
-      view: { dom, focus: () => dom.focus(), dispatch: (tr: { text: string }) => typed.push(tr.text) },
-      state: { tr: { insertText: (t: string) => ({ text: t }) } },
-    }
-    return { typed, dom, ed: ed as never }
-  }
   /** The page with `markup` in its body and the early script's keys, and this module run on it as the page runs it. */
   async function page(markup: string, early?: Early): Promise<typeof import('./first-look.js')> {
     document.body.innerHTML = markup
@@ -170,7 +158,7 @@ describe('the keys typed for the document given at launch, until its editor hold
     await new Promise((r) => setTimeout(r, 0))
     expect(document.activeElement).toBe(el)
     expect(press(el, 'Enter')).toBe(false)
-    const { typed, dom, ed } = editor()
+    const { typed, dom, ed } = keysEditor()
     shown.handOver({ editor: ed } as never)
     expect(typed).toEqual(['S', 'í', 'Enter'])
     expect(document.activeElement).toBe(dom)
@@ -197,7 +185,7 @@ describe('the keys typed for the document given at launch, until its editor hold
     expect(look.claimLaunchKeys('docx', bytes.length)).toBeNull()
     // Typed while the editor is built and its read runs: still kept.
     expect(press(document.body, 'Enter')).toBe(false)
-    const { typed, dom, ed } = editor()
+    const { typed, dom, ed } = keysEditor()
     kept.type(ed)
     expect(typed).toEqual(['Z', 'q', 'Enter'])
     expect(document.activeElement).toBe(dom)
@@ -214,7 +202,7 @@ describe('the keys typed for the document given at launch, until its editor hold
     expect(press(document.body, 'y')).toBe(false)
     const field = document.body.appendChild(document.createElement('input'))
     field.focus()
-    const { typed, ed } = editor()
+    const { typed, ed } = keysEditor()
     look.claimLaunchKeys('odt', bytes.length)!.type(ed)
     expect(typed).toEqual(['y'])
     expect(document.activeElement).toBe(field)

@@ -12,7 +12,7 @@ import type { DocumentEditor, FirstLook } from '../shell/contract.js'
 import type { WriterEditor } from './editor.js'
 import { LOOK_CSS, RIBBON_HEIGHT, blocksMarkup, htmlMarkup, nodeMarkup, pageOf, paperStyle, styleText } from './look-markup.js'
 import { ensureCss } from '../kit/css.js'
-import { adoptEarlyKeys } from '../kit/early-keys.js'
+import { claimKeeper, keepLaunchKeys, sizeFrom, type LaunchKeeper } from '../kit/early-keys.js'
 import { h } from '../kit/dom.js'
 import { ensureDocCss } from './styles.js'
 
@@ -34,21 +34,7 @@ export function takenKey(e: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 
   return [...e.key].length === 1 ? { text: e.key } : null
 }
 
-/** How long the keys typed for the document given at launch are kept when no editor comes to open it. */
-const KEYS_HELD_MS = 30_000
-
-/** The keys typed for the document given at launch, and what it is known by. */
-interface LaunchKeys {
-  readonly keys: TakenKey[]
-  /** Its extension and size, once known: only the editor opening that file takes the keys. */
-  ext: string | null
-  size: number | null
-  /** An editor opening it has taken them: they wait for its first part, however long its read. */
-  claimed: boolean
-  stop(): void
-}
-
-let launchKeys: LaunchKeys | null = null
+let launchKeys: LaunchKeeper<TakenKey> | null = null
 
 /**
  * Whether a key typed now is for the document given at launch: nothing else holds the focus (the page itself, or
@@ -69,40 +55,15 @@ function typingForLaunch(): boolean {
  * Escape, arrows) and keys typed where the user put the focus meanwhile are left alone. The page's early script
  * (in the page the host serves for such a launch) kept the keys typed before this code ran: they come first.
  */
-function keepLaunchKeys(ext: string | null = null, size: number | null = null): LaunchKeys | null {
+function keepWriterKeys(ext: string | null = null, size: number | null = null): LaunchKeeper<TakenKey> | null {
   if (typeof document === 'undefined') return null
-  if (launchKeys) {
+  if (launchKeys?.keeping) {
     launchKeys.ext ??= ext
     launchKeys.size ??= size
     return launchKeys
   }
-  const keys: TakenKey[] = []
-  const onKey = (e: KeyboardEvent): void => {
-    if (e.defaultPrevented || !typingForLaunch()) return
-    const key = takenKey(e)
-    if (!key) return
-    e.preventDefault()
-    keys.push(key)
-  }
-  document.addEventListener('keydown', onKey, true)
-  const held: LaunchKeys = {
-    keys,
-    ext,
-    size,
-    claimed: false,
-    stop() {
-      document.removeEventListener('keydown', onKey, true)
-      clearTimeout(unclaimed)
-      if (launchKeys === held) launchKeys = null
-    },
-  }
-  const unclaimed = setTimeout(() => { if (!held.claimed) held.stop() }, KEYS_HELD_MS)
-  launchKeys = held
-  for (const e of adoptEarlyKeys()) {
-    const key = takenKey(e)
-    if (key) keys.push(key)
-  }
-  return held
+  launchKeys = keepLaunchKeys({ ext, size, typing: typingForLaunch, key: takenKey })
+  return launchKeys
 }
 
 /** The keys kept for the document given at launch, for the editor that opens it (see `claimLaunchKeys`). */
@@ -139,17 +100,16 @@ function focusNow(ed: TextEditor): void {
  */
 export function claimLaunchKeys(ext: string, size: number): KeptKeys | null {
   const held = launchKeys
-  if (!held || held.claimed || (held.ext !== null && held.ext !== ext) || (held.size !== null && held.size !== size)) return null
-  held.claimed = true
+  if (!held || !claimKeeper(held, ext, size)) return null
   return {
     type(ed) {
-      if (launchKeys !== held) return
+      if (!held.keeping) return
       held.stop()
       focusNow(ed)
       typeKeys(ed, held.keys)
     },
     drop() {
-      if (launchKeys === held) held.stop()
+      held.stop()
     },
   }
 }
@@ -157,18 +117,14 @@ export function claimLaunchKeys(ext: string, size: number): KeptKeys | null {
 let keysAsked = false
 
 /**
- * Keeps the keys typed from now on for the document of `ext` given at launch (see `keepLaunchKeys`), once per page:
+ * Keeps the keys typed from now on for the document of `ext` given at launch (see `keepWriterKeys`), once per page:
  * its bytes, as they come, tell which file it is, and none (the file could not be read) end the keeping.
  */
 export function keepKeysForLaunch(ext: string, bytes?: Promise<Uint8Array | null>): void {
   if (keysAsked) return
   keysAsked = true
-  const held = keepLaunchKeys(ext)
-  if (!held || !bytes) return
-  bytes.then((read) => {
-    if (!read) held.stop()
-    else held.size ??= read.length
-  }, () => held.stop())
+  const held = keepWriterKeys(ext)
+  if (held && bytes) sizeFrom(held, bytes)
 }
 
 /** The document given at launch will not open (its look went with its tab, or its open failed): its keys go unused. */
@@ -187,7 +143,7 @@ function keepServedKeys(): void {
   if (typeof document === 'undefined') return
   const el = document.getElementById('launch-look')
   if (!el) return
-  keepLaunchKeys(el.dataset.ext ?? null, el.dataset.size ? Number(el.dataset.size) : null)
+  keepWriterKeys(el.dataset.ext ?? null, el.dataset.size ? Number(el.dataset.size) : null)
   if (!document.activeElement || document.activeElement === document.body) el.focus({ preventScroll: true })
 }
 

@@ -48,3 +48,20 @@ export function testContext(title = 'Documento 1'): TestContext {
     quick,
   }
 }
+
+/**
+ * A text editor as the keys kept for a launch document reach it: what was typed and pressed, in order, into a view
+ * that takes the focus.
+ */
+export function keysEditor() {
+  const dom = document.createElement('div')
+  dom.tabIndex = -1
+  document.body.append(dom)
+  const typed: string[] = []
+  const ed = {
+    commands: { keyboardShortcut: (k: string) => { typed.push(k); return true } },
+    view: { dom, focus: () => dom.focus(), dispatch: (tr: { text: string }) => typed.push(tr.text) },
+    state: { tr: { insertText: (t: string) => ({ text: t }) } },
+  }
+  return { typed, dom, ed: ed as never }
+}
