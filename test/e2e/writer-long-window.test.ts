@@ -74,12 +74,14 @@ const caretText = () => page().evaluate(() => (globalThis as Win).app.activeTab.
 
 describe('a long document in a real window', () => {
   it('goes to the end with Ctrl+End and types there, every shown sheet where the layout puts it', async () => {
-    const start = await placement()
+    // On a loaded machine the page's last layout may still be on its way: the sheets stand where it puts them once in.
+    const start = await waitFor(async () => {
+      const p = await placement()
+      return p.error < PLACED ? p : null
+    }, 15_000, 'the shown sheets where the layout puts them')
     expect(start.far).toBeGreaterThan(PARAS / 2)
-    expect(start.error).toBeLessThan(PLACED)
     await suite.screen.key('ctrl+End')
-    const total = /de (\d+)/.exec(await label())![1]
-    await waitFor(async () => (await label()) === `Página ${total} de ${total}`, 5000, `the last page (${await label()})`)
+    await waitFor(async () => /^Página (\d+) de \1$/.test(await label()), 15_000, 'the last page')
     await suite.screen.type(' fin del informe')
     await waitFor(async () => (await caretText()).endsWith('fin del informe'), 15_000, 'the typed text at the end')
     await suite.screen.key('Return')

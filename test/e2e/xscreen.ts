@@ -6,6 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { BOUND_PAIRS, bindSpareKeys } from './xkeymap.js'
 
 export interface Rgb { r: number; g: number; b: number }
 
@@ -134,6 +135,11 @@ export function makeShot(width: number, height: number, rgb: Buffer): Shot {
   }
 }
 
+// Runs of characters the keyboard types at once (ASCII and the characters bound for good), and any other one alone.
+const AT_ONCE = `\\x00-\\x7f${BOUND_PAIRS.join('')}`
+const TYPED_RUNS = new RegExp(`[${AT_ONCE}]+|[^${AT_ONCE}]`, 'gu')
+const TYPED_AT_ONCE = new RegExp(`^[${AT_ONCE}]`, 'u')
+
 /** Starts Xvfb on the first free display number at the given size, with no window manager. */
 export async function startXScreen(width = 1440, height = 900): Promise<XScreen> {
   const fbDir = mkdtempSync(join(tmpdir(), 'zelvo-x-'))
@@ -170,6 +176,12 @@ export async function startXScreen(width = 1440, height = 900): Promise<XScreen>
     throw err
   }
   const display = `:${number}`
+  try {
+    await bindSpareKeys(display)
+  } catch (err) {
+    await stopServer()
+    throw err
+  }
   const env: NodeJS.ProcessEnv = { ...process.env, DISPLAY: display }
   delete env.WAYLAND_DISPLAY
   const xdotool = (...args: string[]) => run('xdotool', args, env)
@@ -200,10 +212,11 @@ export async function startXScreen(width = 1440, height = 900): Promise<XScreen>
     },
     async key(...combos) { if (combos.length) await xdotool('key', '--delay', '40', ...combos) },
     async type(text) {
-      // A character the keyboard map lacks (á, ñ, €) is typed by binding a spare key to it for the moment: the browser
-      // must have taken the new binding before the key comes, or the character is lost. Those go slowly, one by one.
-      for (const run of text.match(/[\x00-\x7f]+|[^\x00-\x7f]/gu) ?? []) {
-        await xdotool('type', '--delay', /^[\x00-\x7f]/.test(run) ? '20' : '150', '--', run)
+      // A character the keyboard map lacks and that is not bound for good (see xkeymap.ts) is typed by xdotool
+      // binding a spare key to it for the moment: the browser must have taken the new binding before the key comes,
+      // or the character is lost. Those go slowly, one by one.
+      for (const run of text.match(TYPED_RUNS) ?? []) {
+        await xdotool('type', '--delay', TYPED_AT_ONCE.test(run) ? '20' : '150', '--', run)
       }
     },
     async shot() {
