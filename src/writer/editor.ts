@@ -366,6 +366,17 @@ export class WriterEditor implements DocumentEditor {
     performance.mark('writer: load begun')
     this.#markLayouts = 'opening'
     this.#launchKeys = claimLaunchKeys(ext, bytes.length)
+    // Until its document is in, the editor takes no click and no key: what it took would go under the document.
+    this.editor.setEditable(false, false)
+    try {
+      await this.#loadInto(bytes, ext)
+    } finally {
+      // A failed read leaves the editor as it stood, taking input again.
+      this.#takeInput()
+    }
+  }
+
+  async #loadInto(bytes: Uint8Array, ext: string): Promise<void> {
     const reading = readFile(bytes, ext)
     // Its failure is the load's, or the rest's when a first part goes in before it: told there, not as unhandled.
     reading.catch(() => undefined)
@@ -417,12 +428,23 @@ export class WriterEditor implements DocumentEditor {
    * editor marks while it loads).
    */
   #typeLaunchKeys(): void {
+    this.#takeInput()
     const kept = this.#launchKeys
     this.#launchKeys = null
-    if (!kept) return
+    if (!kept) {
+      // A click or a key meanwhile found no editor to take it; the editor takes the focus its showing asked for.
+      const at = document.activeElement
+      if ((!at || at === document.body) && !this.editor.view.dom.closest('[hidden]')) this.editor.view.focus()
+      return
+    }
     const before = this.editor.state.doc
     kept.type(this.editor)
     if (this.editor.state.doc !== before) setTimeout(() => { if (!this.#destroyed) this.ctx.dirty() }, 0)
+  }
+
+  /** The editor takes clicks and keys again (once its document is in, or its load failed). */
+  #takeInput(): void {
+    if (!this.#destroyed && !this.editor.isEditable) this.editor.setEditable(true, false)
   }
 
   /**

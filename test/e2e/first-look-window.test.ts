@@ -332,7 +332,8 @@ describe.skipIf(!hasSoffice)('the keys typed for a document given at launch befo
     ['a long .docx, while its reader comes', () => pastLookSize(docx, 'informe-grande.docx'), READER, 'Capítulo 1', false],
     ['a long .odt, before the page\'s code runs', () => pastLookSize(odt, 'capitulos-grande.odt'), CODE, 'Capítulo 1', true],
     ['a short .odt, while its reader comes', () => pastLookSize(short, 'linea-grande.odt'), READER, 'Capítulo 1 <b>en</b> una sola línea & nada más', false],
-  ])('%s: are typed at its start in order, and only they are taken', async (_what, file, held, first, escapeHeld) => {
+    ['a long .docx, clicked in its empty editor while its reader comes', () => pastLookSize(docx, 'informe-pulsado.docx'), READER, 'Capítulo 1', false, true],
+  ])('%s: are typed at its start in order, and only they are taken', async (_what, file, held, first, escapeHeld, click = false) => {
     await withFilesHeld('zelvo-look-none-', file(), held, async (page, screen) => {
       // Without a window manager the keyboard goes where the X focus is: put on the window, as a desktop puts it on
       // a window that opens, with the pointer inside to keep it there.
@@ -344,6 +345,14 @@ describe.skipIf(!hasSoffice)('the keys typed for a document given at launch befo
       if (held === READER) {
         // The frame is there with the document's tab and its editor, which has no document in it yet.
         await waitFor(() => page.evaluate(() => !!document.querySelector('#tabs .tab.on .x') && !!document.querySelector('.view:not([hidden]) .ProseMirror')).catch(() => false), 20_000, 'the editor without its document')
+      }
+      if (click) {
+        // A click where the text will be: the empty editor takes neither it nor the keys after it.
+        const box = await page.evaluate(() => {
+          const r = document.querySelector('.view:not([hidden]) .ProseMirror')!.getBoundingClientRect()
+          return { x: r.x + r.width / 2, y: r.y + Math.min(10, r.height / 2) }
+        })
+        await screen.click(win.x + box.x, win.y + box.y)
       }
       // Whether each key's press was left to the page (a key of typing is the document's, any other the page's).
       await page.evaluate(() => {
