@@ -59,6 +59,16 @@ describe('sanitizeDoc', () => {
     expect(sanitizeDoc({ type: 'doc', content: [node] })).toEqual({ type: 'doc', content: [clean] })
   })
 
+  it('judges each value by the rule of the attribute that holds it, however often the document repeats it', () => {
+    const para = { type: 'paragraph', attrs: { textAlign: 'center', spaceBefore: 'center', spaceAfter: '12pt', lineHeight: '12pt' } }
+    const heading = { type: 'heading', attrs: { level: 2, textAlign: '12pt', spaceBefore: '12pt' } }
+    const clean = { type: 'paragraph', attrs: { textAlign: 'center', spaceAfter: '12pt', lineHeight: '12pt' } }
+    expect(sanitizeDoc({ type: 'doc', content: [para, para, heading, para] })).toEqual({
+      type: 'doc',
+      content: [clean, clean, { type: 'heading', attrs: { level: 2, spaceBefore: '12pt' } }, clean],
+    })
+  })
+
   it('keeps marks of the schema with valid values, and drops the rest', () => {
     const text = {
       type: 'text',

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseXmlFast } from './fast-xml.js'
 import { XML_DOCTYPE, parseXmlStrict } from './xml.js'
+import { DOCUMENT_LIMITS, ReadBudget, TOO_COMPLEX, withBudget } from './budget.js'
 
 const BAD = 'mal'
 
@@ -46,6 +47,8 @@ describe('parseXmlFast', () => {
     ['a closing tag of another name that begins alike', '<ab></a>'],
     ['white space between the slash and the end of an empty tag', '<a / >'],
     ['an unclosed quote', '<a x="1/>'],
+    ['an ampersand in a name', '<a&b/>'],
+    ['an ampersand in an attribute\'s name', '<a x&y="1"/>'],
   ])('refuses %s', (_name, text) => {
     expect(() => parseXmlFast(text, BAD)).toThrow(BAD)
   })
@@ -59,7 +62,19 @@ describe('parseXmlFast', () => {
     expect(Array.from({ length: root.attributes.length }, (_, i) => [root.attributes.item(i)!.name, root.attributes.item(i)!.value])).toEqual(attrs)
   })
 
-  it('refuses a DOCTYPE with its own message', () => {
-    expect(() => parseXmlFast('<?xml version="1.0"?><!DOCTYPE a [<!ENTITY e "x">]><a>&e;</a>', BAD)).toThrow(XML_DOCTYPE)
+  it.each([
+    ['a DOCTYPE', '<?xml version="1.0"?><!DOCTYPE a [<!ENTITY e "x">]><a>&e;</a>'],
+    ['an entity declared without one', '<!ENTITY e "x"><a>&e;</a>'],
+  ])('refuses %s with its own message', (_name, text) => {
+    expect(() => parseXmlFast(text, BAD)).toThrow(XML_DOCTYPE)
+  })
+
+  it.each([
+    ['more elements than the read allows', '<a><b/><b/><b/><b/></a>', 4, TOO_COMPLEX],
+    ['as many elements as it allows, with more "<" than that', '<a><b></b><b></b><b></b></a>', 4, null],
+  ])('within a read\'s budget, counts %s', async (_name, text, nodes, error) => {
+    const parse = () => withBudget(new ReadBudget({ ...DOCUMENT_LIMITS, nodes }), () => parseXmlFast(text, BAD))
+    if (error) await expect(parse()).rejects.toThrow(error)
+    else expect((await parse()).nodeName).toBe('a')
   })
 })

@@ -96,6 +96,14 @@ const EQ = 0x3d
 const DQUOTE = 0x22
 const SQUOTE = 0x27
 const LT = 0x3c
+const AMP = 0x26
+
+/** How many "<" stand in `text`, counted up to one past `most`: no part holds more elements than that. */
+function tagStarts(text: string, most: number): number {
+  let n = 0
+  for (let at = text.indexOf('<'); at >= 0 && n <= most; at = text.indexOf('<', at + 1)) n++
+  return n
+}
 
 /** Whether `c` is white space as a pattern's \s takes it. */
 function isSpace(c: number): boolean {
@@ -106,7 +114,7 @@ function isSpace(c: number): boolean {
 
 /** Whether `c` may stand in a name. */
 function isNameChar(c: number): boolean {
-  return c !== SLASH && c !== GT && c !== DQUOTE && c !== SQUOTE && c !== LT && c !== EQ && !isSpace(c)
+  return c !== SLASH && c !== GT && c !== DQUOTE && c !== SQUOTE && c !== LT && c !== EQ && c !== AMP && !isSpace(c)
 }
 
 /** The end of the name that begins at `at` (`at` itself when none does). */
@@ -129,9 +137,11 @@ function skipSpace(source: string, at: number): number {
  */
 export function parseXmlFast(text: string, message: string): Element {
   const budget = currentBudget()
-  // The part's elements are counted before any is built: a tree grown to the budget's end would already hold more
-  // memory than the budget allows. The scan's own account is thrown away, so the parse below counts them once.
-  scanXml(text, new ReadBudget(budget.limits), message)
+  // A part that may hold more elements than the budget allows has them counted before any is built: a tree grown to
+  // the budget's end would already hold more memory than the budget allows. The scan's own account is thrown away,
+  // so the parse below counts them once. A part with no more "<" than that cannot, and the parse refuses all that
+  // the scan refuses: scanned first, a long document's body was walked twice (a tenth of its read).
+  if (tagStarts(text, budget.limits.nodes) > budget.limits.nodes) scanXml(text, new ReadBudget(budget.limits), message)
   budget.bytes(text.length)
   const maxDepth = budget.limits.depth
   const fail = (): never => {
@@ -193,7 +203,7 @@ export function parseXmlFast(text: string, message: string): Element {
         at = close + 3
         continue
       }
-      if (/^<!DOCTYPE/i.test(source.slice(lt, lt + 9))) throw new Error(XML_DOCTYPE)
+      if (/^<!(?:DOCTYPE|ENTITY)/i.test(source.slice(lt, lt + 9))) throw new Error(XML_DOCTYPE)
       fail()
     }
     if (next === 0x3f /* ? */) {

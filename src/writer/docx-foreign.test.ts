@@ -126,6 +126,28 @@ describe('Word files from other programs', () => {
     expect(['base', 'estilo', 'directo'].map((t) => blockOf(doc, t)?.attrs?.lineHeight)).toEqual(['1.5', '0.83', 'normal'])
   })
 
+  it('gives each paragraph of a style what the style gives, whatever a paragraph of it before set for itself', async () => {
+    const doc = await read(
+      new Document({
+        styles: { paragraphStyles: [{ id: 'Cita', name: 'Cita', basedOn: 'Normal', run: { italics: true }, paragraph: { alignment: AlignmentType.CENTER } }] },
+        sections: [{
+          children: [
+            new Paragraph({ style: 'Cita', alignment: AlignmentType.RIGHT, outlineLevel: 0, children: [new TextRun({ text: 'propia', bold: true })] }),
+            new Paragraph({ text: 'de estilo', style: 'Cita' }),
+            new Paragraph({ text: 'Título', heading: HeadingLevel.HEADING_2 }),
+            new Paragraph({ text: 'otra vez', style: 'Cita' }),
+          ],
+        }],
+      }),
+    )
+    expect(blockOf(doc, 'propia')).toMatchObject({ type: 'heading', attrs: { level: 1, textAlign: 'right' } })
+    for (const text of ['de estilo', 'otra vez']) {
+      expect(blockOf(doc, text)).toMatchObject({ type: 'paragraph', attrs: { textAlign: 'center' } })
+      expect(Object.keys(marks(doc, text)).sort()).toEqual(['italic'])
+    }
+    expect(blockOf(doc, 'Título')).toMatchObject({ type: 'heading', attrs: { level: 2 } })
+  })
+
   it('turns explicit page breaks and page-break-before into page breaks', async () => {
     const doc = await read(
       section([

@@ -317,23 +317,47 @@ export class Styles {
     return out
   }
 
+  // What a style gives, worked out once per style: every paragraph of a long document asked for its style's chain,
+  // merged properties and heading level anew (a tenth of the body's read). The records are shared and never changed:
+  // their readers merge them into new ones.
+  readonly #paras = new Map<string, ParaProps>()
+  readonly #runs = new WeakMap<RunProps, Map<string, RunProps>>()
+  readonly #levels = new Map<string, number | null>()
+
   paraOf(id: string): ParaProps {
-    let para = this.defaultPara
+    let para = this.#paras.get(id)
+    if (para) return para
+    para = this.defaultPara
     for (const s of this.chain(id)) para = merge(para, s.para)
+    this.#paras.set(id, para)
     return para
   }
 
   runOf(id: string, base: RunProps): RunProps {
-    let run = base
+    let byId = this.#runs.get(base)
+    if (!byId) this.#runs.set(base, (byId = new Map()))
+    let run = byId.get(id)
+    if (run) return run
+    run = base
     for (const s of this.chain(id)) run = merge(run, s.run)
+    byId.set(id, run)
     return run
   }
 
   headingLevel(id: string, para: ParaProps): number | null {
-    for (const s of this.chain(id).reverse()) {
-      const m = /^heading (\d)$/.exec(s.name)
-      if (m) return Math.min(6, Math.max(1, Number(m[1])))
+    let named = this.#levels.get(id)
+    if (named === undefined) {
+      named = null
+      for (const s of this.chain(id).reverse()) {
+        const m = /^heading (\d)$/.exec(s.name)
+        if (m) {
+          named = Math.min(6, Math.max(1, Number(m[1])))
+          break
+        }
+      }
+      this.#levels.set(id, named)
     }
+    if (named !== null) return named
     return para.outline !== undefined && para.outline < 6 ? para.outline + 1 : null
   }
 

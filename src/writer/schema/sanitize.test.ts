@@ -62,6 +62,17 @@ describe('cleaning document JSON', () => {
     expect(out.content![2]!.content![0]!.content![0]!.attrs).toEqual({ bg: null, nb: false, pad: '1px', bl: '#000' })
   })
 
+  it('judges each value by the check of the attribute that holds it, however often the document repeats it', () => {
+    const para = { type: 'paragraph', attrs: { textAlign: 'center', spaceBefore: 'center', spaceAfter: '12pt' } }
+    const cell = { type: 'tableCell', attrs: { bg: '12pt', pad: '12pt' }, content: [para] }
+    const doc = { type: 'doc', content: [para, { type: 'table', content: [{ type: 'tableRow', content: [cell] }] }, para] } as DocNode
+    const clean = { type: 'paragraph', attrs: { textAlign: 'center', spaceBefore: null, spaceAfter: '12pt' } }
+    expect(cleanDocJSON(doc)).toEqual({
+      type: 'doc',
+      content: [clean, { type: 'table', content: [{ type: 'tableRow', content: [{ type: 'tableCell', attrs: { bg: null, pad: '12pt' }, content: [clean] }] }] }, clean],
+    })
+  })
+
   it('cleans every run of a look whose marks the reader gave as one array, and the runs share the cleaned marks', () => {
     const unsafe: DocNode['marks'] = [{ type: 'textStyle', attrs: { color: 'red;background:url(http://evil)', fontSize: '12pt' } }]
     const safe: DocNode['marks'] = [{ type: 'bold' }]
