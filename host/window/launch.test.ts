@@ -46,6 +46,17 @@ describe('browserArgs', () => {
     }
     expect(browserArgs({ ...base, appUrl: 'https://grok.com/imagine' })).not.toContain('--disable-site-isolation-trials')
   })
+
+  // The browser reads only the last of a repeated switch: a second features list would quietly undo the first.
+  it.each([
+    ['the suite\'s window', { ownPage: true, gpu: false }],
+    ['a hidden window', { ownPage: true, hidden: true }],
+    ['a window on another site', { appUrl: 'https://grok.com/imagine', gpu: true }],
+  ])('gives %s one list of features to turn off, with the allocator\'s large thread caches among them', (_name, opts) => {
+    const lists = browserArgs({ ...base, ...opts }).filter((a) => a.startsWith('--disable-features='))
+    expect(lists).toHaveLength(1)
+    expect(lists[0]!.slice('--disable-features='.length).split(',')).toEqual(expect.arrayContaining(['WebUIOmniboxPopup', 'PartitionAllocLargeThreadCacheSize']))
+  })
 })
 
 describe('directBrowser', () => {
