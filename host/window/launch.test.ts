@@ -52,10 +52,12 @@ describe('browserArgs', () => {
     ['the suite\'s window', { ownPage: true, gpu: false }],
     ['a hidden window', { ownPage: true, hidden: true }],
     ['a window on another site', { appUrl: 'https://grok.com/imagine', gpu: true }],
-  ])('gives %s one list of features to turn off, with the allocator\'s large thread caches among them', (_name, opts) => {
-    const lists = browserArgs({ ...base, ...opts }).filter((a) => a.startsWith('--disable-features='))
+  ])('gives %s one list of features to turn off and one to turn on', (_name, opts) => {
+    const args = browserArgs({ ...base, ...opts })
+    const lists = args.filter((a) => a.startsWith('--disable-features='))
     expect(lists).toHaveLength(1)
-    expect(lists[0]!.slice('--disable-features='.length).split(',')).toEqual(expect.arrayContaining(['WebUIOmniboxPopup', 'PartitionAllocLargeThreadCacheSize']))
+    expect(lists[0]!.slice('--disable-features='.length).split(',')).toEqual(expect.arrayContaining(['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup']))
+    expect(args.filter((a) => a.startsWith('--enable-features='))).toHaveLength(1)
   })
 })
 
