@@ -829,8 +829,9 @@ async function memoryDumps(cdp: CDPSession, stream: string): Promise<{ events: D
   // The renderers' private footprint and every allocator to three levels deep, in MiB, by dump; the tiles' provider
   // under one name, so that the rows of two browsers line up. And the allocator's per-thread caches: the slots they
   // hold count as allocated objects of malloc, though nothing uses them (after the start-up they held some 5 MiB of
-  // the letter's 18 until the browser emptied them, about a minute later).
-  const shown = /^[^/]+(\/[^/]+){0,2}$|^malloc\/partitions\/allocator\/thread_cache$/
+  // the letter's 18 until the browser emptied them, about a minute later). And the page's V8 heap by space: what is
+  // code and what the page's objects, young and old.
+  const shown = /^[^/]+(\/[^/]+){0,2}$|^malloc\/partitions\/allocator\/thread_cache$|^v8\/main\/heap\/[^/]+$/
   const rows = new Map<string, number[]>()
   const put = (key: string, k: number, bytes: number) => { if (!rows.has(key)) rows.set(key, []); rows.get(key)![k] = (rows.get(key)![k] ?? 0) + bytes / 1048576 }
   ids.forEach((id, k) => {

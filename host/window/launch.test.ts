@@ -46,6 +46,19 @@ describe('browserArgs', () => {
     }
     expect(browserArgs({ ...base, appUrl: 'https://grok.com/imagine' })).not.toContain('--disable-site-isolation-trials')
   })
+
+  // The browser reads only the last of a repeated switch: a second features list would quietly undo the first.
+  it.each([
+    ['the suite\'s window', { ownPage: true, gpu: false }],
+    ['a hidden window', { ownPage: true, hidden: true }],
+    ['a window on another site', { appUrl: 'https://grok.com/imagine', gpu: true }],
+  ])('gives %s one list of features to turn off and one to turn on', (_name, opts) => {
+    const args = browserArgs({ ...base, ...opts })
+    const lists = args.filter((a) => a.startsWith('--disable-features='))
+    expect(lists).toHaveLength(1)
+    expect(lists[0]!.slice('--disable-features='.length).split(',')).toEqual(expect.arrayContaining(['WebUIOmniboxPopup', 'WebUIOmniboxAimPopup']))
+    expect(args.filter((a) => a.startsWith('--enable-features='))).toHaveLength(1)
+  })
 })
 
 describe('directBrowser', () => {
