@@ -178,10 +178,10 @@ export function browserArgs(opts: LaunchOptions): string[] {
     '--disable-default-apps',
     '--disable-extensions',
     '--disable-session-crashed-bubble',
-    // The omnibox popup pages are preloaded into a renderer of their own that an app window never shows (~60 MiB).
     // The allocator's larger per-thread caches stay on: off (PartitionAllocLargeThreadCacheSize), the renderer's idle
     // background threads held 0.7 MiB at rest instead of 5-6, but a start took some 40 ms (6 %) longer to typing
     // accepted.
+    // The omnibox popup pages are preloaded into a renderer of their own that an app window never shows (~60 MiB).
     '--disable-features=Translate,TranslateUI,MediaRouter,OptimizationHints,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
     // The network service runs inside the browser process instead of one of its own (~20 MiB of private pages): the
     // page talks to the host's loopback server alone, so a process to isolate the network stack buys nothing.
