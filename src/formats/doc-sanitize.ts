@@ -1,5 +1,6 @@
 import { base64ToBytes } from './base64.js'
 import { isSafeHref } from './links.js'
+import { entriesOnce, pureAnswer } from './pure-answers.js'
 import { imageSize, sniffImage } from './odf/pictures.js'
 import type { DocMark, DocNode } from './writer-types.js'
 
@@ -140,41 +141,15 @@ const MARK_ATTRS: Readonly<Record<string, Record<string, AttrRule>>> = {
   },
 }
 
-// A long document holds thousands of nodes of a few kinds, whose attributes take a few dozen values (its spacings,
-// sizes, colours): each kind's rules are listed once, and each rule answers a short text it was given before from
-// memory (the rules are pure). Listed anew and asked again for every node, this cleaning was a quarter of a long
-// .docx's read in a reader worker that had compiled nothing yet.
-const RULE_LISTS = new Map<Record<string, AttrRule>, readonly (readonly [string, AttrRule])[]>()
-const ANSWERS = new Map<AttrRule, Map<string, unknown>>()
-/** The longest text a rule's answer is kept for, and the most answers kept per rule. */
-const ANSWER_TEXT = 64
-const ANSWERS_KEPT = 512
-
-function ruleList(rules: Record<string, AttrRule>): readonly (readonly [string, AttrRule])[] {
-  let list = RULE_LISTS.get(rules)
-  if (!list) RULE_LISTS.set(rules, (list = Object.entries(rules)))
-  return list
-}
-
-function answer(rule: AttrRule, value: unknown): unknown {
-  if (typeof value !== 'string' || value.length > ANSWER_TEXT) return rule(value)
-  let answers = ANSWERS.get(rule)
-  if (!answers) ANSWERS.set(rule, (answers = new Map()))
-  if (answers.has(value)) return answers.get(value)
-  const out = rule(value)
-  if (answers.size < ANSWERS_KEPT) answers.set(value, out)
-  return out
-}
-
 function cleanAttrs(raw: unknown, rules: Record<string, AttrRule>): Attrs | undefined {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return undefined
   let out: Attrs | undefined
-  for (const [key, rule] of ruleList(rules)) {
+  for (const [key, rule] of entriesOnce(rules)) {
     const given = (raw as Attrs)[key]
     // An absent attribute stays absent: every rule answers nothing for it.
     if (given === undefined) continue
     // null is how the editor writes an attribute left at its default; it stays, and so does a plain boolean.
-    const value = given === null || (typeof given === 'boolean' && rule === flag) ? given : answer(rule, given)
+    const value = given === null || (typeof given === 'boolean' && rule === flag) ? given : pureAnswer(rule, given)
     if (value !== undefined) (out ??= {})[key] = value
   }
   return out

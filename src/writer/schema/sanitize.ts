@@ -17,6 +17,7 @@ import {
   safeTextAlign,
   safeVAlign,
 } from '../../formats/safe-css.js'
+import { entriesOnce, pureAnswer } from '../../formats/pure-answers.js'
 import { safeFragment, safeHtml, type SafeHtml } from '../../formats/safe-html.js'
 import { imageWidth } from './sized-image.js'
 
@@ -61,33 +62,6 @@ const NODE_ATTRS: Record<string, Record<string, Check>> = {
   image: { width: imageWidth },
 }
 
-// A long document read from a file holds thousands of blocks whose attributes take a few dozen values (its spacings,
-// sizes, colours): each kind's checks are listed once, and each check answers a short text it was given before from
-// memory (the checks are pure). Listed anew and asked again for every block, they held the page's main thread while
-// the document's rest waited to go in.
-const CHECK_LISTS = new Map<Record<string, Check>, readonly (readonly [string, Check])[]>()
-const ANSWERS = new Map<Check, Map<string, string | boolean | null>>()
-/** The longest text a check's answer is kept for, and the most answers kept per check. */
-const ANSWER_TEXT = 64
-const ANSWERS_KEPT = 512
-
-function checkList(checks: Record<string, Check>): readonly (readonly [string, Check])[] {
-  let list = CHECK_LISTS.get(checks)
-  if (!list) CHECK_LISTS.set(checks, (list = Object.entries(checks)))
-  return list
-}
-
-function answer(check: Check, value: unknown): string | boolean | null {
-  if (typeof value !== 'string' || value.length > ANSWER_TEXT) return check(value)
-  let answers = ANSWERS.get(check)
-  if (!answers) ANSWERS.set(check, (answers = new Map()))
-  const known = answers.get(value)
-  if (known !== undefined || answers.has(value)) return known!
-  const ok = check(value)
-  if (answers.size < ANSWERS_KEPT) answers.set(value, ok)
-  return ok
-}
-
 /** Replaces each checked attribute whose value fails its check by the attribute's default; reports whether any did. */
 function cleanAttrs(attrs: Record<string, unknown> | undefined, checks: Record<string, Check> | undefined): {
   attrs: Record<string, unknown> | undefined
@@ -95,11 +69,11 @@ function cleanAttrs(attrs: Record<string, unknown> | undefined, checks: Record<s
 } {
   if (!attrs || !checks) return { attrs, changed: false }
   let out: Record<string, unknown> | undefined
-  for (const [name, check] of checkList(checks)) {
+  for (const [name, check] of entriesOnce(checks)) {
     const v = attrs[name]
     // Absent values are the defaults; only a value that is present and wrong is replaced.
     if (v === undefined || v === null || v === '') continue
-    const ok = answer(check, v)
+    const ok = pureAnswer(check, v)
     // A valid value stays exactly as written; only a width given as a bare number is turned into pixels.
     if (ok !== null && (name !== 'width' || ok === v)) continue
     out ??= { ...attrs }
