@@ -392,7 +392,7 @@ export class WriterEditor implements DocumentEditor {
       if (this.#destroyed) return
     }
     if (look && this.#openFirstPart(look)) {
-      this.#typeLaunchKeys()
+      this.#firstPartIn()
       void this.#restOf(reading, look)
       return
     }
@@ -417,17 +417,17 @@ export class WriterEditor implements DocumentEditor {
     this.refreshStatus()
     performance.mark('writer: first part in')
     this.#markLayouts = 'in'
-    this.#typeLaunchKeys()
+    this.#firstPartIn()
     if (this.#rest) void this.#putRest(this.#rest)
   }
 
   /**
-   * The keys typed for the document given at launch before this editor held it go in at its start, where its caret
-   * stands, now that its first part is in; the editor takes the focus with them, and the keys typed from here on.
-   * They are the user's edits: counted once the frame has taken the opening as it came (it counts nothing the
-   * editor marks while it loads).
+   * The document's first part is in: the editor takes input again, and the keys typed for the document given at
+   * launch before this editor held it go in at its start, where its caret stands; the editor takes the focus with
+   * them, and the keys typed from here on. They are the user's edits: counted once the frame has taken the opening
+   * as it came (it counts nothing the editor marks while it loads).
    */
-  #typeLaunchKeys(): void {
+  #firstPartIn(): void {
     this.#takeInput()
     const kept = this.#launchKeys
     this.#launchKeys = null
