@@ -10,9 +10,9 @@
 // marks, as the floor's static page does. "Typing accepted" is the first frame once the editor holds the text and
 // takes keys; keys typed on the first look before it are kept for the editor. The platform's floor is the same
 // browser with the suite's switches, started by a command on a static page that holds the same text, to that text
-// shown; npm's own start is `npm --version` (in the environment of the figure it is set against) beside npm running a
-// start script that does nothing, Node's bare start a module that does nothing, and the floor beside them
-// the two added: what the host, a Node program that opens the browser, could take at least.
+// shown; npm's own start is npm running a start script that does nothing (in the environment of the figure it is set
+// against) beside its bare start (`npm --version`), Node's bare start a module that does nothing, and the floor
+// beside them the two added: what the host, a Node program that opens the browser, could take at least.
 // A last series opens a Word report of about a hundred pages that LibreOffice wrote, from the command (the host alone),
 // to its first page shown, to a key typed the moment it shows drawn on its first page, and to all its pages laid out
 // (the whole document in the editor and the page count held for ten frames), beside LibreOffice converting the same
@@ -442,11 +442,11 @@ target('the host from the command (the desktop entry\'s) to the document shown, 
 // above is stopped by the platform, by that much.
 if (floor.length) console.log(`floor + Node's bare start against LibreOffice's odt → pdf: ${((median(floor) + median(nodeBare)) / peer).toFixed(2)} ×${median(floor) + median(nodeBare) > peer ? ' — the platform alone is above the 1.0 × goal' : ''}`)
 if (floor.length) target('the same, against the browser\'s floor on a static page', hostFig / median(floor), 1.3)
-// npm's own start is taken in the same environment as the two figures it is set beside.
-const npmOwnFig = median(caFile ? npmOwnNoCa : npmOwn)
-target('`npm start` against the host plus npm\'s own start', npmFig / (hostFig + npmOwnFig), 1.0)
-// npm running any start script costs more than its bare start (it reads the package and starts a shell for the
-// script): with that floor, what is left is the start script's own share.
-console.log(`\`npm start\` against the host plus npm running a start script that does nothing: ${(npmFig / (hostFig + median(npmNoop))).toFixed(2)} × (the start script's own share: ${(npmFig - hostFig - median(npmNoop)).toFixed(1)} ms)`)
+// npm's own share of a start is what npm takes to run any start script: it reads the package and starts a shell
+// for the script, which its bare start (`npm --version`) does not; a package whose start script does nothing shows
+// it, and what is left above it is the suite's start script's own share.
+const npmOwnFig = median(npmNoop)
+target('`npm start` against the host plus npm\'s own start (npm running a start script that does nothing)', npmFig / (hostFig + npmOwnFig), 1.0)
+console.log(`the start script's own share: ${(npmFig - hostFig - npmOwnFig).toFixed(1)} ms; against the host plus npm's bare start (\`npm --version\`): ${(npmFig / (hostFig + median(caFile ? npmOwnNoCa : npmOwn))).toFixed(2)} ×`)
 target('the 101-page .docx from the command to all its pages laid out, against LibreOffice\'s docx → pdf', median(reportWhole) / reportPeerMs, 0.7)
 target('the same to a key typed at its first sight drawn on page 1', median(reportTyping) / reportPeerMs, 0.7)
