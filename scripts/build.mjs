@@ -6,6 +6,7 @@ import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { joinStart } from './start-bundle.mjs'
 import { asciiOutputs } from './ascii-out.mjs'
+import { siftForPage } from './launch-css.mjs'
 import { hintEager } from './compile-hints.mjs'
 import { buildWebFonts } from './web-fonts.mjs'
 
@@ -164,6 +165,7 @@ cpSync(join(root, 'static'), join(root, 'dist'), { recursive: true })
         "export { SHELL_CSS } from './src/shell/shell-css.ts'",
         "export { DOC_CSS, EDIT_CSS } from './src/writer/styles.ts'",
         "export { LOOK_CSS } from './src/writer/look-markup.ts'",
+        "export { LAUNCH_PAGE_CLASSES, LAUNCH_PAGE_IDS } from './host/bridge/launch-page.ts'",
       ].join('\n'),
       resolveDir: root,
       loader: 'ts',
@@ -171,8 +173,10 @@ cpSync(join(root, 'static'), join(root, 'dist'), { recursive: true })
     bundle: true, write: false, format: 'esm', platform: 'node', logLevel: 'warning',
   })
   const css = await import('data:text/javascript;base64,' + Buffer.from(sheets.outputFiles[0].text).toString('base64'))
-  writeFileSync(join(root, 'dist', 'launch.css'),
-    [css.THEME_CSS, css.KIT_CSS, css.SHELL_CSS, css.RIBBON_CSS, css.DOC_CSS + css.EDIT_CSS, css.LOOK_CSS].join('\n'))
+  // Only the rules that may apply to the served page's boxes and look (see launch-css.mjs): the browser parses and
+  // matches the sheet before the look's first frame, and two thirds of it were for what that page never holds.
+  const whole = [css.THEME_CSS, css.KIT_CSS, css.SHELL_CSS, css.RIBBON_CSS, css.DOC_CSS + css.EDIT_CSS, css.LOOK_CSS].join('\n')
+  writeFileSync(join(root, 'dist', 'launch.css'), siftForPage(whole, css.LAUNCH_PAGE_CLASSES, css.LAUNCH_PAGE_IDS))
 }
 
 // The modules a module imports statically, all the way down, by their files.

@@ -7,10 +7,10 @@ import { describe, expect, it, vi } from 'vitest'
 import type { WriterLoad } from '../../src/formats/writer-files.js'
 import { fitFontStacks } from '../../src/kit/css.js'
 import { servedLook } from '../../src/writer/served-look.js'
-import { EARLY_KEYS_SCRIPT, frameState, isLookMarkup, keysIndex, launchIndex } from './launch-page.js'
+import { EARLY_KEYS_SCRIPT, LAUNCH_PAGE_CLASSES, LAUNCH_PAGE_IDS, frameState, isLookMarkup, keysIndex, launchIndex, type FrameState } from './launch-page.js'
 
 const INDEX = readFileSync(join(import.meta.dirname, '../../static/index.html'), 'utf8')
-const FRAME = { theme: null, aiOpen: true }
+const FRAME: FrameState = { theme: null, aiOpen: true }
 const para = (text: string, attrs?: Record<string, unknown>) => ({ type: 'paragraph', ...(attrs ? { attrs } : {}), content: [{ type: 'text', text }] })
 
 /** The served page for `load` (its look's markup as the reader thread makes it) as the browser would parse it. */
@@ -99,6 +99,21 @@ describe('the launch document\'s look served in the page', () => {
     }
     expect(asHtml.querySelector('.wp-look-text p')!.getAttribute('style')).toBe('color: #123456; font-size: 12pt;')
     expect(asNodes.querySelector('.wp-look-text p')!.getAttribute('style')).toBeNull()
+  })
+
+  // The page's style sheet keeps only the rules for these (scripts/build.mjs): a class missing from them would be drawn
+  // without its rules until the page's code runs.
+  it.each(LOOKS)('carries only the classes and ids its style sheet keeps rules for: %s', async (_what, load) => {
+    const frames: FrameState[] = [FRAME, { theme: 'dark', aiOpen: false, softDraw: true }]
+    for (const frame of frames) {
+      const doc = await served(load, frame)
+      const root = document.createElement('template')
+      root.innerHTML = /<html[^>]*>/.exec(launchIndex(INDEX, servedLook(load, 'odt', 40)!, frame)!)![0].replace('<html', '<div') + '</div>'
+      const els = [root.content.firstElementChild!, ...doc.querySelectorAll('*')]
+      expect(els.flatMap((el) => [...el.classList]).filter((c) => !LAUNCH_PAGE_CLASSES.has(c))).toEqual([])
+      expect(els.map((el) => el.id).filter((id) => id && !LAUNCH_PAGE_IDS.has(id))).toEqual([])
+      expect(els.some((el) => el.classList.contains(frame.aiOpen ? 'main' : 'hidden'))).toBe(true)
+    }
   })
 
   it('follows the stored theme and AI panel, the preset while the page has not taken it in, and a page it does not know', () => {

@@ -52,6 +52,14 @@ const LOOK_ATTRS: ReadonlySet<string> = new Set([
 ])
 /** The class names of the look's own boxes (none comes from a file), and the one id. */
 const LOOK_CLASSES: ReadonlySet<string> = new Set(['view', 'first-look', 'wp-view', 'ribbon', 'wp-look-ribbon', 'wp-stage', 'wp-wrap', 'wp-paper', 'doc', 'wp-look-text', 'wp-status'])
+/** The classes of the frame's boxes around the look (see `launchIndex`) and of the page's root. */
+const FRAME_CLASSES: readonly string[] = ['menubar', 'titlebar', 'main', 'views', 'ai', 'hidden', 'footer', 'soft-draw']
+/**
+ * Every class and id an element of the page made by `launchIndex` can carry: the style sheet it links holds only the
+ * rules that may apply to them (scripts/build.mjs).
+ */
+export const LAUNCH_PAGE_CLASSES: ReadonlySet<string> = new Set([...FRAME_CLASSES, ...LOOK_CLASSES])
+export const LAUNCH_PAGE_IDS: ReadonlySet<string> = new Set(['app', 'launch-look'])
 const TAG = /<\/?([a-z][a-z0-9]*)((?:\s+[a-z-]+(?:="[^"<>]*")?)*)\s*>/y
 const ATTR = /\s+([a-z-]+)(?:="([^"]*)")?/g
 
