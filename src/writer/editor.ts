@@ -400,13 +400,13 @@ export class WriterEditor implements DocumentEditor {
     performance.mark('writer: read')
     this.#flow = content.flow ?? DEFAULT_FLOW
     try {
-      this.#setContent(content, true)
+      this.#putFirstPart(() => this.#setContent(content, true))
     } catch (err) {
       if (!content.instead) throw err
       console.warn('document read from the file does not fit the schema; opening what its reader offers instead')
       content = await content.instead()
       this.#flow = content.flow ?? DEFAULT_FLOW
-      this.#setContent(content, true)
+      this.#putFirstPart(() => this.#setContent(content, true))
     }
     if (content.page) this.page = normalizePage(content.page)
     else if (content.pageMerge) this.page = normalizePage({ ...this.page, ...content.pageMerge })
@@ -442,6 +442,23 @@ export class WriterEditor implements DocumentEditor {
     if (this.editor.state.doc !== before) setTimeout(() => { if (!this.#destroyed) this.ctx.dirty() }, 0)
   }
 
+  /**
+   * Puts a document's first part in (`put`) with the editor taking input again in the same task, before the part is
+   * written: no click or key can come between the two. A non-editable view reads the browser's selection back on
+   * every drawing, which has the browser lay out the part just written, and turning it editable after that read the
+   * selection again over what changed since: two layouts of the first part before the frame that lays it out anyway.
+   * When `put` throws, the editor takes no input again and the error goes on.
+   */
+  #putFirstPart(put: () => void): void {
+    this.#takeInput()
+    try {
+      put()
+    } catch (err) {
+      if (!this.#destroyed) this.editor.setEditable(false, false)
+      throw err
+    }
+  }
+
   /** The editor takes clicks and keys again (once its document is in, or its load failed). */
   #takeInput(): void {
     if (!this.#destroyed && !this.editor.isEditable) this.editor.setEditable(true, false)
@@ -466,7 +483,7 @@ export class WriterEditor implements DocumentEditor {
     const head: PMNode[] = []
     for (let i = 0; i < first; i++) head.push(doc.child(i))
     try {
-      this.#putDoc(doc.copy(Fragment.fromArray(head)))
+      this.#putFirstPart(() => this.#putDoc(doc.copy(Fragment.fromArray(head))))
     } catch {
       return false
     }

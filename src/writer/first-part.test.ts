@@ -113,3 +113,45 @@ describe('a long document whose first look was read already', () => {
     await expect(w.serialize('zdoc')).rejects.toThrow(DOC_INVALID)
   })
 })
+
+describe('input while a document goes in', () => {
+  it.each([
+    ['from the look\'s read', true],
+    ['from the file\'s own read', false],
+  ])('the editor takes no input until its first part is in %s, and takes it with that part', async (_what, withLook) => {
+    const { w } = writer()
+    const doc = long(400)
+    if (withLook) looks.next = lookOf(doc)
+    // Whether the editor took input as each change of the document was drawn: the first one with its text puts the first part in.
+    const seen: { text: boolean; editable: boolean }[] = []
+    w.editor.on('transaction', ({ transaction }) => {
+      if (transaction.docChanged) seen.push({ text: w.editor.state.doc.textContent.includes('Capítulo 1'), editable: w.editor.isEditable })
+    })
+    const loading = w.load(zdoc(doc), 'zdoc', 'largo.zdoc', '')
+    expect(w.editor.isEditable).toBe(false)
+    await loading
+    expect(w.editor.isEditable).toBe(true)
+    expect(seen.find(change => change.text)).toEqual({ text: true, editable: true })
+    expect(await w.restLoading()).toBe(true)
+  })
+
+  it('takes no input while what the reader offers instead of a read that does not fit comes, then opens that', async () => {
+    const { w } = writer()
+    const readFile = await import('./formats.js')
+    const real = readFile.WRITER_READERS.get('zdoc')!
+    const editable: boolean[] = []
+    vi.spyOn(real, 'read').mockImplementation(async () => ({
+      json: { type: 'doc', content: [{ type: 'macro' }] },
+      instead: async () => {
+        editable.push(w.editor.isEditable)
+        await new Promise(resolve => setTimeout(resolve, 10))
+        editable.push(w.editor.isEditable)
+        return { json: long(3) }
+      },
+    }))
+    await w.load(zdoc(long(3)), 'zdoc', 'x.zdoc', '')
+    expect(editable).toEqual([false, false])
+    expect(w.editor.isEditable).toBe(true)
+    expect(texts(w)).toEqual(textsOf(long(3)))
+  })
+})
