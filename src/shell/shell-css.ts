@@ -6,8 +6,14 @@ html,body{margin:0;height:100%;overflow:hidden}
 /* The frame is clipped, not hidden: an element with overflow hidden is still a scroller that the browser moves
    when it brings a caret or a focused control into view, and the colour blobs below reach 20 % past the frame on
    every side, so Page Down in a long document slid the whole window up and to the left with nothing to scroll it
-   back. Clipped boxes have no scroll position at all. */
-body{background:var(--bg);color:var(--text);font:13px/1.4 var(--ui-fonts);
+   back. Clipped boxes have no scroll position at all.
+   The page's colour is the root element's alone, not body's as well: the compositor keeps a tile that holds one colour
+   as that colour, with no memory of its own, but it tells so only from the first few drawing operations over the
+   tile (five in the browser measured), and under the writer's desk these are the page's colour, the three colour
+   blobs and the desk's colour. With body painting the page's colour again they were six, and every tile of the
+   frame wholly behind the desk was drawn and kept, some 2 MiB in a window of 1440 × 900. */
+html{background:var(--bg)}
+body{color:var(--text);font:13px/1.4 var(--ui-fonts);
   -webkit-font-smoothing:antialiased}
 .win body{font-family:"Segoe UI",system-ui,sans-serif}
 /* The window's height as a share, not 100vh: the page zoom of the View menu scales vh, and the status lines and the

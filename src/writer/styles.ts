@@ -57,7 +57,10 @@ export const DOC_CSS = `
 /** The editor's screen styles: desk, sheets, markers, selection looks, previews, status bar. */
 export const EDIT_CSS = `
 .wp-view{display:flex;flex-direction:column;height:100%;min-height:0}
-.wp-stage{flex:1 1 auto;min-height:0;display:flex;flex-direction:column}
+/* The desk scrolls in a layer of its own and paints its colour there; its box paints the same colour in the frame's
+   layer behind it, over the frame's colour blobs, so that the frame's tiles wholly behind the desk hold one colour
+   and the compositor keeps no drawing of them. */
+.wp-stage{flex:1 1 auto;min-height:0;display:flex;flex-direction:column;background:var(--desk,#e6e6ec)}
 .wp-wrap{flex:1 1 auto;overflow:auto;background:var(--desk,#e6e6ec);padding:28px 0 48px}
 .wp-paper{position:relative;margin:0 auto;background:#fff;color-scheme:light;box-shadow:0 2px 10px rgba(20,20,40,.18);box-sizing:border-box}
 .wp-paper .ProseMirror{outline:none;display:flow-root;min-height:1em}

@@ -1,5 +1,6 @@
 // The word processor in a real window on an X display, driven with real keys: the page keys move the caret and the
-// desk's own scroller and never the application's page.
+// desk's own scroller and never the application's page. And what the window's compositor keeps of the frame behind
+// the desk.
 import { describe, expect, it } from 'vitest'
 import { waitFor } from './harness.js'
 import { useSuite } from './use-suite.js'
@@ -52,6 +53,67 @@ function frameState() {
     }
   }, view)
 }
+
+/** A tile of a composited layer as the compositor reports it in a trace of its own: where, and what it holds. */
+type Tile = { layer_id: number; content_rect: [number, number, number, number]; has_resource?: boolean; draw_info?: { is_solid_color?: boolean } }
+type Snapshot = { active_tiles: Tile[]; active_tree: { layers: { layer_id: number; layer_name?: string }[] } }
+
+/**
+ * The tiles of the page's root layer (the frame's own drawing), from the compositor's view of its tiles in a trace:
+ * the desk scrolled by a pixel and back meanwhile, so that frames are drawn while it runs and nothing of the frame
+ * is painted again.
+ */
+async function rootTiles(): Promise<Tile[]> {
+  const cdp = await suite.browser.target().createCDPSession()
+  try {
+    const ended = new Promise<string>((resolve) => cdp.once('Tracing.tracingComplete', (e: { stream?: string }) => resolve(e.stream ?? '')))
+    await cdp.send('Tracing.start', { traceConfig: { includedCategories: ['disabled-by-default-cc.debug'], excludedCategories: ['*'] }, transferMode: 'ReturnAsStream' } as never)
+    for (const top of [1, 0]) {
+      await page().evaluate((sel, y) => new Promise((done) => {
+        document.querySelector(`${sel} .wp-wrap`)!.scrollTop = y
+        requestAnimationFrame(() => requestAnimationFrame(done))
+      }), view, top)
+    }
+    await cdp.send('Tracing.end')
+    const stream = await ended
+    const text: string[] = []
+    for (let eof = false; !eof;) {
+      const r = await cdp.send('IO.read', { handle: stream, size: 1 << 20 }) as { data: string; eof: boolean; base64Encoded?: boolean }
+      text.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString('utf8') : r.data)
+      eof = r.eof
+    }
+    await cdp.send('IO.close', { handle: stream })
+    const parsed = JSON.parse(text.join('')) as { traceEvents?: unknown[] } | unknown[]
+    const events = (Array.isArray(parsed) ? parsed : parsed.traceEvents ?? []) as { name: string; ph: string; args?: { snapshot?: Snapshot } }[]
+    const rootName = 'Scrolling background of LayoutView #document'
+    const snapshot = events.filter((e) => e.name === 'LayerTreeHostImpl:snapshot' && e.ph === 'I' && e.args?.snapshot?.active_tree?.layers?.some((l) => l.layer_name === rootName)).at(-1)?.args?.snapshot
+    if (!snapshot) throw new Error('no drawn frame of the page in the trace')
+    const root = snapshot.active_tree.layers.find((l) => l.layer_name === rootName)!.layer_id
+    return snapshot.active_tiles.filter((t) => t.layer_id === root)
+  } finally {
+    await cdp.detach()
+  }
+}
+
+describe('the frame behind the desk', () => {
+  // The desk scrolls in a layer of its own, in front of the frame's; the compositor still draws the frame's tiles
+  // behind it, except where a tile holds one colour alone: such a tile takes no memory. The frame paints the desk's
+  // colour under the desk for that, in every theme.
+  it.each(['', 'dark', 'red'])('keeps no drawn tile of the frame wholly under the desk (theme %j)', async (theme) => {
+    await newDocument()
+    await page().evaluate((t) => { if (t) document.documentElement.dataset.theme = t; else delete document.documentElement.dataset.theme }, theme)
+    const desk = await page().evaluate((sel) => { const r = document.querySelector(`${sel} .wp-wrap`)!.getBoundingClientRect(); return { left: r.left, top: r.top, right: r.right, bottom: r.bottom } }, view)
+    const under = (t: Tile) => { const [x, y, w, h] = t.content_rect; return x >= desk.left && y >= desk.top && x + w <= desk.right && y + h <= desk.bottom }
+    // Tiles drawn before the theme changed are drawn again; the frame's tiles stand once each is one colour or drawn.
+    const tiles = await waitFor(async () => {
+      const all = (await rootTiles()).filter(under)
+      return all.every((t) => t.draw_info?.is_solid_color || t.has_resource) ? all : null
+    }, 10_000, 'the frame\'s tiles under the desk settled')
+    expect(tiles.length).toBeGreaterThan(0)
+    expect(tiles.filter((t) => !t.draw_info?.is_solid_color || t.has_resource).map((t) => t.content_rect)).toEqual([])
+    await page().evaluate(() => { delete document.documentElement.dataset.theme })
+  })
+})
 
 describe('the word processor under real keys', () => {
   it('Page Down and Page Up scroll the desk and leave the window where it stands', async () => {
