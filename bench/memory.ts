@@ -20,6 +20,7 @@ import { dirname, join } from 'node:path'
 import puppeteer, { type Browser, type CDPSession, type Page } from 'puppeteer-core'
 import { LEAN_SWITCHES, type LaunchOptions, browserArgs, findBrowser, hasGpuDevice, quietProfile, spawnBrowser } from '../host/window/launch.js'
 import { startSuite, type WindowSuite } from '../test/e2e/harness.js'
+import { traceEvents } from '../test/e2e/trace-stream.js'
 import { startXScreen } from '../test/e2e/xscreen.js'
 import { ENGINE_KEEP_MS } from '../src/pdf/first-look.js'
 import { DOC_CSS, EDIT_CSS } from '../src/writer/styles.js'
@@ -815,15 +816,7 @@ type Dump = { ph: string; pid: number; id: string; name: string; args: { name?: 
 
 /** The ended trace's events read from its stream, with the renderers' process ids and the dumps' ids in order. */
 async function memoryDumps(cdp: CDPSession, stream: string): Promise<{ events: Dump[]; renderers: Set<number>; ids: string[]; rows: Map<string, number[]> }> {
-  const text: string[] = []
-  for (let eof = false; !eof;) {
-    const r = await cdp.send('IO.read', { handle: stream, size: 1 << 20 }) as { data: string; eof: boolean; base64Encoded?: boolean }
-    text.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString('utf8') : r.data)
-    eof = r.eof
-  }
-  await cdp.send('IO.close', { handle: stream })
-  const parsed = JSON.parse(text.join('')) as Dump[] | { traceEvents: Dump[] }
-  const events = Array.isArray(parsed) ? parsed : parsed.traceEvents
+  const events = await traceEvents<Dump>(cdp, stream)
   const renderers = new Set(events.filter((e) => e.ph === 'M' && e.name === 'process_name' && e.args.name === 'Renderer').map((e) => e.pid))
   const ids = [...new Set(events.filter((e) => e.ph === 'v').map((e) => e.id))]
   // The renderers' private footprint and every allocator to three levels deep, in MiB, by dump; the tiles' provider

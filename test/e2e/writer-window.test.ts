@@ -3,6 +3,7 @@
 // the desk.
 import { describe, expect, it } from 'vitest'
 import { waitFor } from './harness.js'
+import { traceEvents } from './trace-stream.js'
 import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
@@ -76,15 +77,7 @@ async function rootTiles(): Promise<Tile[]> {
     }
     await cdp.send('Tracing.end')
     const stream = await ended
-    const text: string[] = []
-    for (let eof = false; !eof;) {
-      const r = await cdp.send('IO.read', { handle: stream, size: 1 << 20 }) as { data: string; eof: boolean; base64Encoded?: boolean }
-      text.push(r.base64Encoded ? Buffer.from(r.data, 'base64').toString('utf8') : r.data)
-      eof = r.eof
-    }
-    await cdp.send('IO.close', { handle: stream })
-    const parsed = JSON.parse(text.join('')) as { traceEvents?: unknown[] } | unknown[]
-    const events = (Array.isArray(parsed) ? parsed : parsed.traceEvents ?? []) as { name: string; ph: string; args?: { snapshot?: Snapshot } }[]
+    const events = await traceEvents<{ name: string; ph: string; args?: { snapshot?: Snapshot } }>(cdp, stream)
     const rootName = 'Scrolling background of LayoutView #document'
     const snapshot = events.filter((e) => e.name === 'LayerTreeHostImpl:snapshot' && e.ph === 'I' && e.args?.snapshot?.active_tree?.layers?.some((l) => l.layer_name === rootName)).at(-1)?.args?.snapshot
     if (!snapshot) throw new Error('no drawn frame of the page in the trace')
