@@ -422,13 +422,12 @@ export class WriterEditor implements DocumentEditor {
   }
 
   /**
-   * The document's first part is in: the editor takes input again, and the keys typed for the document given at
-   * launch before this editor held it go in at its start, where its caret stands; the editor takes the focus with
-   * them, and the keys typed from here on. They are the user's edits: counted once the frame has taken the opening
-   * as it came (it counts nothing the editor marks while it loads).
+   * The document's first part is in (and the editor takes input again with it, see `#putFirstPart`): the keys typed
+   * for the document given at launch before this editor held it go in at its start, where its caret stands; the
+   * editor takes the focus with them, and the keys typed from here on. They are the user's edits: counted once the
+   * frame has taken the opening as it came (it counts nothing the editor marks while it loads).
    */
   #firstPartIn(): void {
-    this.#takeInput()
     const kept = this.#launchKeys
     this.#launchKeys = null
     if (!kept) {
