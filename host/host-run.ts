@@ -1,5 +1,7 @@
 // The host's start once the browser is on its way (see main.ts, which starts it): every bridge operation, the page
 // server and the main window. Documents travel to the page as absolute paths, once it has loaded.
+// Before anything else of the rest: see the module.
+import './startup/young-generation.js'
 import { readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { delimiter, join } from 'node:path'

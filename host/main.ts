@@ -4,8 +4,6 @@
 // host is ready long before the browser asks for it: each millisecond before the spawn is one more before the
 // document shows. So this module is built on its own, with only what the spawn needs in it: as one of the host's
 // modules it loaded the shared pieces of the whole host first, some milliseconds before its first line.
-// Before anything else: see the module.
-import './startup/young-generation.js'
 import { closeSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import { listenEarly } from './bridge/early-listen.js'
@@ -48,19 +46,27 @@ async function main(): Promise<void> {
   // Second launches that come before the rest of the host is loaded wait for it here.
   const early: [string, string[]][] = []
   let onSecond: (cwd: string, args: string[]) => void = (cwd, args) => { early.push([cwd, args]) }
+  // The browser starts first, on the address of a socket that holds its requests until the page server is up. The
+  // socket is opened while the lock is taken: each waits on the event loop, and the lock's wait for an answer from a
+  // running instance is most of its cost.
+  const listening = listenEarly()
   // Linux takes command-line documents like Windows does, so "Open with" works; the lock hands a second launch's
   // documents to the running instance. An isolated user-data folder (tests) runs without the lock.
-  let lock: InstanceLock | null = null
-  if (!isolated) {
-    lock = await takeInstanceLock(userData, launchArgs, (cwd, args) => onSecond(cwd, args))
-    if (!lock) return
-  }
-  const launchFiles = argFiles(launchArgs)
-
+  const locking = isolated ? null : takeInstanceLock(userData, launchArgs, (cwd, args) => onSecond(cwd, args))
+  // Only looked at, meanwhile: nothing in the profile is touched before the lock is this launch's.
   const executable = findBrowser()
+  // A hidden window and a machine without a graphics device are drawn by the browser's software compositor.
+  const gpu = !hidden && hasGpuDevice()
+  const [listener, lock] = await Promise.all([listening, locking])
+  if (!isolated && !lock) {
+    // Another instance took this launch's documents: the socket served nobody.
+    await listener.close()
+    return
+  }
   if (!executable) {
     console.error(NO_BROWSER_MESSAGE)
     lock?.release()
+    await listener.close()
     process.exitCode = 1
     return
   }
@@ -68,17 +74,14 @@ async function main(): Promise<void> {
   const extraArgs: string[] = []
   // The e2e harness drives the real window through a debugging port; only a source checkout honours it.
   if (FROM_SOURCE && envSet('ZELVO_TEST_CDP') !== undefined) extraArgs.push('--remote-debugging-port=0', '--remote-allow-origins=null')
-
-  // The browser starts first, on the address of a socket that holds its requests until the page server is up.
-  const listener = await listenEarly()
   const pageUrl = `http://127.0.0.1:${listener.port}/index.html`
-  // A hidden window and a machine without a graphics device are drawn by the browser's software compositor.
-  const gpu = !hidden && hasGpuDevice()
-  const dark = /:dark$/i.test(process.env.GTK_THEME ?? '')
   const browserProc = spawnBrowser({
     executable, profileDir: join(userData, 'browser'), hidden, appUrl: pageUrl, extraArgs, ownPage: true, gpu,
   })
   startMark('browser spawned')
+  // What the spawn does not need comes after it.
+  const launchFiles = argFiles(launchArgs)
+  const dark = /:dark$/i.test(process.env.GTK_THEME ?? '')
 
   // Built beside this module, not into it (see scripts/build.mjs).
   const { runHost } = await import('./host-run.js')

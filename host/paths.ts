@@ -18,8 +18,11 @@ function findRoot(from: string): string {
 /** The built page that the static server may serve, and nothing outside it. */
 export const PAGE_DIR = join(APP_ROOT, 'dist')
 
-/** The suite's version, as its package manifest gives it. */
-export const APP_VERSION: string = (() => {
+/**
+ * The suite's version, as its package manifest gives it. Marked free of effects, so that a build of a module that
+ * does not use it (the host's entry) leaves the manifest unread.
+ */
+export const APP_VERSION: string = /* @__PURE__ */ (() => {
   try {
     const v = (JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version?: unknown }).version
     return typeof v === 'string' ? v : ''

@@ -14,5 +14,8 @@ export function keepYoungGenerationSmall(): void {
   setFlagsFromString('--semi-space-growth-factor=1')
 }
 
-// The host's entry imports this module first, so that it is in place before any of the host's own modules run.
+// The rest of the host (host-run.ts) imports this module first, so that it is in place before its modules load
+// (the build's shared chunks of a few small helpers may still come before it). The entry, which starts the browser
+// before it loads them, leaves it out: what the entry allocates is far below a first scavenge, and Node's settings
+// module (with its heap utilities behind it) is one load less before the spawn.
 keepYoungGenerationSmall()
