@@ -70,7 +70,9 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
 
   startMark('protocol connected')
   // The resize watch travels with the bridge, so every document the window shows has both or neither.
-  const pageScript = opts.hidden ? opts.bridgeScript : `${opts.bridgeScript}\n;${RESIZE_WATCH}`
+  const watch = opts.hidden ? '' : RESIZE_WATCH
+  const pageScript = watch ? `${opts.bridgeScript}\n;${watch}` : opts.bridgeScript
+  const putIn: BridgeScripts = { bridge: opts.bridgeScript, companion: watch, state: bridgeState(opts.pageUrl) }
   let bridgeTold = false
   const bridgeIn = () => {
     if (bridgeTold) return
@@ -79,7 +81,7 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
     opts.onBridgeIn?.()
   }
   // Sent before the library's own set-up of the page, which costs a dozen round trips to a renderer busy loading.
-  const early = bridgeEarly(browser, opts.pageUrl, pageScript).then((ok) => { if (ok) bridgeIn() })
+  const early = bridgeEarly(browser, pageScript, putIn).then((ok) => { if (ok) bridgeIn() })
   let mainTarget: Target | null = null
   const pages = await browser.pages()
   const page = pages[0] ?? (await browser.newPage())
@@ -126,7 +128,7 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
   // The window's first document has begun already (the browser asked for the page as it started), so the script
   // registered for new documents misses it and it gets the bridge from `bridgeInPage`: both are sent at once.
   const registered = page.evaluateOnNewDocument(pageScript).then(() => startMark('bridge registered'))
-  await bridgeInPage(page, opts.pageUrl, pageScript)
+  await bridgeInPage(page, opts.pageUrl, putIn)
   bridgeIn()
   void early
   await registered
@@ -270,22 +272,49 @@ async function resizeBindingInPage(cdp: CDPSession, page: Page): Promise<void> {
 const bridgeState = (pageUrl: string): string =>
   `location.origin === ${JSON.stringify(new URL(pageUrl).origin)} ? typeof globalThis.native === 'object' : null`
 
+/** What the window's documents are given beside the page's own code, as `holdsBridge` puts it in. */
+export interface BridgeScripts {
+  /** The bridge's script, which puts `native` in only into the page's own document and only once. */
+  bridge: string
+  /** A small script of its own guard that every document gets with the bridge (the resize watch), or ''. */
+  companion: string
+  /** An expression: true where the page's document holds `native`, false where it lacks it, null elsewhere. */
+  state: string
+}
+
 /**
- * Puts the bridge into the window's page over a session of the host's own, at once: registered for every new
- * document and evaluated in the one loading now, the way `bridgeInPage` does later through the library's page. True
+ * Whether the window's document holds the bridge, putting it in first where the page's own document lacks it. The
+ * bridge's script (some 17 KB, parsed and compiled by the renderer's main thread each time it is evaluated) goes only
+ * to a document of the page that has no `native`: the host's registration for new documents has nearly always put it
+ * in from the document's first line, and sent again it would only hold the renderer just as it lays out and paints
+ * the page's first frame. The small companion goes with the question itself, since that registration carries the
+ * bridge alone.
+ */
+export async function holdsBridge(evaluate: (expression: string) => Promise<unknown>, scripts: BridgeScripts): Promise<boolean> {
+  const { bridge, companion, state } = scripts
+  const held = await evaluate(companion ? `${companion}\n;${state}` : state)
+  if (held !== false) return held === true
+  return (await evaluate(`${bridge}\n;${state}`)) === true
+}
+
+/**
+ * Puts the bridge into the window's page over a session of the host's own, at once: `script` (the bridge with its
+ * companion) registered for every new document, and `putIn` seen to in the one loading now, the way `bridgeInPage`
+ * does later through the library's page. True
  * when the page's own document holds `native` now; otherwise the later road sees to it. The session stays open for
  * the window's life, since its registration lasts only as long.
  */
-async function bridgeEarly(browser: Browser, pageUrl: string, script: string): Promise<boolean> {
+async function bridgeEarly(browser: Browser, script: string, putIn: BridgeScripts): Promise<boolean> {
   try {
     const target = browser.targets().find((t) => t.type() === 'page')
     if (!target) return false
     const session = await target.createCDPSession()
-    const [, evaluated] = await Promise.all([
+    const evaluate = async (expression: string) => (await session.send('Runtime.evaluate', { expression, returnByValue: true })).result.value
+    const [, held] = await Promise.all([
       session.send('Page.addScriptToEvaluateOnNewDocument', { source: script }),
-      session.send('Runtime.evaluate', { expression: `${script}\n;${bridgeState(pageUrl)}`, returnByValue: true }),
+      holdsBridge(evaluate, putIn),
     ])
-    return evaluated.result.value === true
+    return held
   } catch {
     return false
   }
@@ -301,16 +330,14 @@ const BRIDGE_MS = 60_000
  * new document before this runs, so a document that begins later gets it from the browser; one that had begun before
  * gets it here. A window that shows anything else after a while (a page that failed to load) is sent to the page again.
  */
-async function bridgeInPage(page: Page, pageUrl: string, bridgeScript: string): Promise<void> {
-  const state = bridgeState(pageUrl)
+async function bridgeInPage(page: Page, pageUrl: string, putIn: BridgeScripts): Promise<void> {
   const start = Date.now()
   let sent = false
   for (;;) {
     const waited = Date.now() - start
     if (waited > BRIDGE_MS) throw new Error('la ventana no llegó a cargar la página')
-    // A document replaced while this asks fails the call; the next round asks the new one. The bridge script puts
-    // itself in only into the page's own document and only once, so it is sent with the question itself.
-    if ((await page.evaluate(`${bridgeScript}\n;${state}`).catch(() => null)) === true) return
+    // A document replaced while this asks fails the call; the next round asks the new one.
+    if (await holdsBridge((expression) => page.evaluate(expression), putIn).catch(() => false)) return
     if (!sent && waited > PAGE_COMMIT_MS) {
       sent = true
       void page.goto(pageUrl, { waitUntil: 'domcontentloaded' }).catch(() => undefined)
