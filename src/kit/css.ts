@@ -142,17 +142,20 @@ export const KIT_CSS = `
 
 /** The ribbon's look: the tab bar over a panel of captioned groups, big buttons with their captions. */
 export const RIBBON_CSS = `
-/* A layer of its own: the frame's decorations repaint the window's layer at every tick of their clock, and the browser
-   records again everything that layer holds; the ribbon's icons and controls were most of it. */
-.ribbon{display:flex;flex-direction:column;background:var(--glass-bar);border-bottom:1px solid var(--line);color:var(--text);
-  will-change:opacity}
+/* The panel of controls is a layer of its own: the frame's decorations repaint the window's layer at every tick of
+   their clock, and the browser records again everything that layer holds; the ribbon's icons and controls were most
+   of it. The layer is the panel's, not the whole ribbon's: the ribbon's ground, its tab row and its border are a few
+   drawings that the window's layer records at little cost, and its tiles under them are drawn anyway for the title
+   bar. The ribbon's own layer (130 px tall, tiles 192 px tall and 512 wide) took three tiles, 1.1 MiB at rest; the
+   panel's (94 px, tiles 128 px tall) takes two, 0.5 MiB, since nothing is drawn past its last group. */
+.ribbon{display:flex;flex-direction:column;background:var(--glass-bar);border-bottom:1px solid var(--line);color:var(--text)}
 .rb-tabs{display:flex;gap:2px;padding:4px 10px 0;flex:none}
 .rb-tab{border:0;background:none;color:var(--dim);font:inherit;font-size:12.5px;padding:5px 11px 6px;cursor:pointer;
   border-bottom:2px solid transparent;border-radius:6px 6px 0 0}
 .rb-tab:hover{color:var(--text);background:var(--hover)}
 .rb-tab.on{color:var(--accent);border-bottom-color:var(--accent);font-weight:600}
 .rb-panel{display:flex;align-items:stretch;box-sizing:border-box;height:94px;overflow-x:auto;overflow-y:hidden;padding:4px 6px;
-  scrollbar-width:thin}
+  scrollbar-width:thin;will-change:opacity}
 .rb-group{display:flex;flex-direction:column;align-items:center;padding:0 8px;border-right:1px solid var(--line);flex:none}
 .rb-group:last-child{border-right:0}
 .rb-box{display:flex;flex-direction:column;flex-wrap:wrap;align-content:flex-start;align-items:flex-start;gap:2px 3px;

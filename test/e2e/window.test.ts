@@ -302,7 +302,7 @@ describe('the application window on a real display', () => {
     }
   })
 
-  it('draws a document\'s ribbon in a layer of its own, which the decorations\' frames leave unpainted', async () => {
+  it('draws a document\'s ribbon controls in a layer of their own, which the decorations\' frames leave unpainted', async () => {
     await suite.page.evaluate(async () => { await (globalThis as unknown as { app: { openNew(t: string, p?: unknown): Promise<unknown> } }).app.openNew('writer', { html: '<p>Carta</p>' }) })
     await suite.page.waitForSelector('.wp-view:not([hidden]) .ribbon')
     const cdp = await suite.page.createCDPSession()
@@ -311,10 +311,10 @@ describe('the application window on a real display', () => {
       cdp.on('LayerTree.layerTreeDidChange', (e) => { if (e.layers) layers = e.layers })
       await cdp.send('LayerTree.enable')
       const { root } = await cdp.send('DOM.getDocument')
-      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.wp-view:not([hidden]) .ribbon' })
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.wp-view:not([hidden]) .ribbon .rb-panel' })
       const { node } = await cdp.send('DOM.describeNode', { nodeId })
       const ribbon = () => layers.find((l) => l.backendNodeId === node.backendNodeId)
-      await waitFor(() => ribbon(), 5000, 'the ribbon\'s layer')
+      await waitFor(() => ribbon(), 5000, 'the ribbon controls\' layer')
       // A caret woken from rest by the new document's focus gets its blink back in the first pause, which paints the
       // document's layer again: the frames counted here are the decorations' alone.
       await waitFor(() => suite.page.evaluate(() => !document.documentElement.hasAttribute('data-caret-rest') || undefined), 5000, 'the caret awake')
@@ -322,17 +322,21 @@ describe('the application window on a real display', () => {
       const painted = () => new Map(layers.filter((l) => l.drawsContent).map((l) => [l.layerId, l.paintCount]))
       const before = painted()
       const ribbonBefore = ribbon()!.paintCount
-      // Several of the decorations' frames, each painting the layer that holds the wordmark, and none the ribbon's.
+      // Several of the decorations' frames, each painting the layer that holds the wordmark, and none the controls'.
       const paints = () => [...painted()].reduce((sum, [id, n]) => sum + n - (before.get(id) ?? n), 0)
       await waitFor(() => paints() >= 5 || undefined, 10_000, 'five of the decorations\' paints')
       expect(ribbon()!.paintCount).toBe(ribbonBefore)
+      // The ribbon's ground and tab row are drawn with the window's layer, whose tiles there hold the title bar too:
+      // a layer of the whole ribbon took a row of taller tiles of its own for them.
+      const whole = await cdp.send('DOM.describeNode', { nodeId: (await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.wp-view:not([hidden]) .ribbon' })).nodeId })
+      expect(layers.some((l) => l.backendNodeId === whole.node.backendNodeId)).toBe(false)
     } finally {
       await cdp.send('LayerTree.disable').catch(() => undefined)
       await cdp.detach()
     }
   })
 
-  it('stills the caret in the focused element alone, without painting the ribbon\'s layer again as it goes still or wakes', async () => {
+  it('stills the caret in the focused element alone, without painting the ribbon controls\' layer again as it goes still or wakes', async () => {
     await suite.page.evaluate(async () => { await (globalThis as unknown as { app: { openNew(t: string, p?: unknown): Promise<unknown> } }).app.openNew('writer', { html: '<p>Carta</p>' }) })
     await suite.page.waitForSelector('.wp-view:not([hidden]) .ribbon')
     await suite.clickElement('.wp-view:not([hidden]) .ProseMirror p')
@@ -342,7 +346,7 @@ describe('the application window on a real display', () => {
       cdp.on('LayerTree.layerTreeDidChange', (e) => { if (e.layers) layers = e.layers })
       await cdp.send('LayerTree.enable')
       const { root } = await cdp.send('DOM.getDocument')
-      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.wp-view:not([hidden]) .ribbon' })
+      const { nodeId } = await cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector: '.wp-view:not([hidden]) .ribbon .rb-panel' })
       const { node } = await cdp.send('DOM.describeNode', { nodeId })
       const ribbon = () => layers.find((l) => l.backendNodeId === node.backendNodeId)?.paintCount
       const still = () => suite.page.evaluate(() => document.documentElement.hasAttribute('data-caret-rest'))
@@ -355,7 +359,7 @@ describe('the application window on a real display', () => {
         field: getComputedStyle([...document.querySelectorAll('textarea, input[type=text], input:not([type])')].find((el) => el !== document.activeElement)!).getPropertyValue('caret-animation'),
       }))
       await waitFor(async () => !(await still()) || undefined, 5000, 'the caret awake')
-      await waitFor(() => ribbon(), 5000, 'the ribbon\'s layer')
+      await waitFor(() => ribbon(), 5000, 'the ribbon controls\' layer')
       await frames()
       const before = ribbon()
       await waitFor(async () => (await still()) || undefined, 15_000, 'the caret at rest')
