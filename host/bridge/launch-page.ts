@@ -55,8 +55,8 @@ const LOOK_CLASSES: ReadonlySet<string> = new Set(['view', 'first-look', 'wp-vie
 /** The classes of the frame's boxes around the look (see `launchIndex`) and of the page's root. */
 const FRAME_CLASSES: readonly string[] = ['menubar', 'titlebar', 'main', 'views', 'ai', 'hidden', 'footer', 'soft-draw']
 /**
- * Every class and id an element of the page made by `launchIndex` can carry: the style sheet it links holds only the
- * rules that may apply to them (scripts/build.mjs).
+ * Every class and id an element of the page made by `launchIndex` can carry: the style sheet served with it (written
+ * into the page by the server) holds only the rules that may apply to them (scripts/build.mjs).
  */
 export const LAUNCH_PAGE_CLASSES: ReadonlySet<string> = new Set([...FRAME_CLASSES, ...LOOK_CLASSES])
 export const LAUNCH_PAGE_IDS: ReadonlySet<string> = new Set(['app', 'launch-look'])
