@@ -253,4 +253,19 @@ describe('readOffThread', () => {
     if (!late) expect(readerWaiting('docx')).toBe(true)
     else expect(FakeWorker.made[0]!.sent).toEqual([expect.objectContaining({ bytes: new Uint8Array([9]) })])
   })
+
+  it('keeps a worker started ahead for its own kind: a read of another kind gets a worker of its own', async () => {
+    prepareReader('docx')
+    const other = readOffThread('xlsx', new Uint8Array([1]))
+    expect(FakeWorker.made).toHaveLength(2)
+    expect(FakeWorker.made[1]!.sent).toEqual([expect.objectContaining({ kind: 'xlsx' })])
+    FakeWorker.made[1]!.answer({ ok: true, value: 'hoja' })
+    await expect(other).resolves.toBe('hoja')
+    // The one started ahead still waits, unsent, for the read it was started for.
+    expect(FakeWorker.made[0]!.sent).toEqual([])
+    expect(readerWaiting('docx')).toBe(true)
+    void readOffThread('docx', new Uint8Array([2])).catch(() => undefined)
+    expect(FakeWorker.made).toHaveLength(2)
+    expect(FakeWorker.made[0]!.sent).toEqual([expect.objectContaining({ kind: 'docx' })])
+  })
 })

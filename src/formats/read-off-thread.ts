@@ -138,11 +138,16 @@ function newWorker(kind: string, ahead?: { bytes: string; id: number }): Worker 
   }
 }
 
-/** The worker started ahead, if one waits, else a new one. */
-function takeWorker(): Worker {
-  const ready = prepared
-  prepared = null
-  if (ready) clearTimeout(ready.timer)
+/**
+ * The worker started ahead for a read of `kind`, if one waits, else a new one. A worker started for another kind
+ * waits on for its own read: it may hold only its own kind's readers (see AHEAD_WORKER_PATHS).
+ */
+function takeWorker(kind: string): Worker {
+  const ready = prepared?.kind === kind ? prepared : null
+  if (ready) {
+    prepared = null
+    clearTimeout(ready.timer)
+  }
   return ready?.worker ?? new Worker(workerUrl(), { type: 'module' })
 }
 
@@ -251,7 +256,7 @@ function readIn<T>(kind: string, bytes: Uint8Array, options: unknown, run: OffTh
   if (begun) return begun as Promise<T>
   let worker: Worker
   try {
-    worker = takeWorker()
+    worker = takeWorker(kind)
   } catch (err) {
     console.error('reader worker:', err)
     return Promise.reject(new Error(READ_FAILED))
