@@ -23,6 +23,8 @@ function walk(dir, test, out = []) {
   return out
 }
 const isWorker = (f) => /-worker\.ts$/.test(f) && !f.endsWith('.test.ts')
+// The reader worker started ahead for a .docx given at launch, one file with all it imports statically (see below).
+const WHOLE_WORKERS = [join(root, 'src/formats/writer-reader-worker.ts')]
 
 rmSync(join(root, 'dist'), { recursive: true, force: true })
 rmSync(join(root, 'dist-host'), { recursive: true, force: true })
@@ -80,7 +82,19 @@ const pageBuild = {
   metafile: true,
 }
 
-const [, , , page, beside] = await Promise.all([
+// A worker whose code is one file: its modules came as some seventeen requests, fetched only once its thread ran, on
+// the host's few connections beside the page's own; one request of about 70 KB is in a few milliseconds sooner.
+// What it imports on demand (other kinds' readers, the save's writer) it never reads with: the worker is taken only
+// for a read of its own kind, and such an import fails the read with its message.
+const wholeWorker = {
+  name: 'whole-worker',
+  setup(b) {
+    b.onResolve({ filter: /.*/ }, (args) => (args.kind === 'dynamic-import' ? { path: args.path, namespace: 'not-in-worker' } : undefined))
+    b.onLoad({ filter: /.*/, namespace: 'not-in-worker' }, (args) => ({ contents: `throw new Error(${JSON.stringify(`not in this worker: ${args.path}`)})`, loader: 'js' }))
+  },
+}
+
+const [, , , page, beside, whole] = await Promise.all([
   // The page's text readers for the host's reader thread (host/startup/launch-look.ts), one file the host runs by
   // path: the launch document is read there while the browser starts, and its served look's markup made.
   build({
@@ -125,7 +139,8 @@ const [, , , page, beside] = await Promise.all([
   build({ ...pageBuild, entryPoints: [join(root, 'src/main.ts')] }),
   // Their shared pieces under names of their own: a piece of theirs with the same code as one of the page's would
   // otherwise be the same file, and the page's pieces go once joined.
-  build({ ...pageBuild, entryPoints: [join(root, 'src/shell/chooser-page.ts'), ...walk(join(root, 'src'), isWorker)], chunkNames: 'chunks/beside-[name]-[hash]' }),
+  build({ ...pageBuild, entryPoints: [join(root, 'src/shell/chooser-page.ts'), ...walk(join(root, 'src'), isWorker).filter((f) => !WHOLE_WORKERS.includes(f))], chunkNames: 'chunks/beside-[name]-[hash]' }),
+  build({ ...pageBuild, entryPoints: WHOLE_WORKERS, splitting: false, plugins: [wholeWorker] }),
   // The host's entry on its own, whole in one file: it starts the browser and only then loads the rest of the host
   // (host-run.js above). As one of the split build's entries it imported the pieces it shares with the rest first,
   // each a module of its own to load before its first line. What it shares is small and holds no state the rest
@@ -149,7 +164,7 @@ const [, , , page, beside] = await Promise.all([
 ])
 
 // Every script of the page and its workers one byte a character, as the browser then holds their text (see ascii-out.mjs).
-asciiOutputs(root, [...Object.keys(page.metafile.outputs), ...Object.keys(beside.metafile.outputs)])
+asciiOutputs(root, [...Object.keys(page.metafile.outputs), ...Object.keys(beside.metafile.outputs), ...Object.keys(whole.metafile.outputs)])
 
 cpSync(join(root, 'static'), join(root, 'dist'), { recursive: true })
 

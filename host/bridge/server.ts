@@ -161,7 +161,8 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
-    `connect-src 'self' ws://${hostHeader()}`,
+    // blob: for the object URLs the page makes of bytes it holds: a reader worker fetches the launch document's so.
+    `connect-src 'self' blob: ws://${hostHeader()}`,
     'media-src * blob: data:',
     "object-src 'none'",
     "frame-src 'none'",

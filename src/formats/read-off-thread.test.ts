@@ -19,11 +19,12 @@ let readOffThread: typeof import('./read-off-thread.js').readOffThread
 let prepareReader: typeof import('./read-off-thread.js').prepareReader
 let readAhead: typeof import('./read-off-thread.js').readAhead
 let readStillRunning: typeof import('./read-off-thread.js').readStillRunning
+let readerWaiting: typeof import('./read-off-thread.js').readerWaiting
 
 describe('readOffThread', () => {
   beforeEach(async () => {
     vi.resetModules()
-    ;({ readOffThread, prepareReader, readAhead, readStillRunning } = await import('./read-off-thread.js'))
+    ;({ readOffThread, prepareReader, readAhead, readStillRunning, readerWaiting } = await import('./read-off-thread.js'))
     FakeWorker.made = []
     vi.useFakeTimers()
     vi.stubGlobal('Worker', FakeWorker)
@@ -207,5 +208,64 @@ describe('readOffThread', () => {
     // Ended unasked, it is no longer there to take.
     void readOffThread('odt', new Uint8Array([1])).catch(() => undefined)
     expect(FakeWorker.made).toHaveLength(4)
+  })
+
+  it('makes the worker for a launch document once its bytes come, with their object URL and the read\'s number in its address', async () => {
+    const revoked = vi.spyOn(URL, 'revokeObjectURL')
+    let come: (bytes: Uint8Array | null) => void = () => undefined
+    prepareReader('docx', new Promise((resolve) => { come = resolve }))
+    // Announced at once (a look may wait for this read), made only with the bytes.
+    expect(readerWaiting('docx')).toBe(true)
+    expect(FakeWorker.made).toHaveLength(0)
+    come(new Uint8Array([4, 5, 6]))
+    await vi.advanceTimersByTimeAsync(0)
+    const worker = FakeWorker.made[0]!
+    const address = new URL(worker.url).searchParams
+    expect(address.get('prepare')).toBe('docx')
+    const own = address.get('bytes')!
+    expect(own).toMatch(/^blob:/)
+    await expect((await fetch(own)).arrayBuffer()).resolves.toEqual(new Uint8Array([4, 5, 6]).buffer)
+    // The read ahead goes under the number the worker was told, with the bytes too for a worker that could not fetch.
+    const id = Number(address.get('read'))
+    expect(worker.sent).toEqual([expect.objectContaining({ id, kind: 'docx', bytes: new Uint8Array([4, 5, 6]) })])
+    // The worker answers under that number before the message reached it: the editor's read takes that answer.
+    worker.onmessage?.({ data: { id, ok: true, value: 'leído' } })
+    await expect(readOffThread('docx', new Uint8Array([4, 5, 6]))).resolves.toBe('leído')
+    expect(worker.terminated).toBe(true)
+    expect(revoked).toHaveBeenCalledWith(own)
+    expect(FakeWorker.made).toHaveLength(1)
+  })
+
+  it.each([
+    ['the bytes could not be read', null],
+    ['a read came first', new Uint8Array([1])],
+  ])('makes no worker with bytes in its address when %s', async (_case, late) => {
+    let come: (bytes: Uint8Array | null) => void = () => undefined
+    prepareReader('docx', new Promise((resolve) => { come = resolve }))
+    if (late) {
+      void readOffThread('docx', new Uint8Array([9])).catch(() => undefined)
+      expect(FakeWorker.made).toHaveLength(1)
+    }
+    come(late)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(FakeWorker.made.map((w) => new URL(w.url).searchParams.has('bytes'))).toEqual([false])
+    // Without bytes the worker still waits for the document's own read, as one started ahead always did.
+    if (!late) expect(readerWaiting('docx')).toBe(true)
+    else expect(FakeWorker.made[0]!.sent).toEqual([expect.objectContaining({ bytes: new Uint8Array([9]) })])
+  })
+
+  it('keeps a worker started ahead for its own kind: a read of another kind gets a worker of its own', async () => {
+    prepareReader('docx')
+    const other = readOffThread('xlsx', new Uint8Array([1]))
+    expect(FakeWorker.made).toHaveLength(2)
+    expect(FakeWorker.made[1]!.sent).toEqual([expect.objectContaining({ kind: 'xlsx' })])
+    FakeWorker.made[1]!.answer({ ok: true, value: 'hoja' })
+    await expect(other).resolves.toBe('hoja')
+    // The one started ahead still waits, unsent, for the read it was started for.
+    expect(FakeWorker.made[0]!.sent).toEqual([])
+    expect(readerWaiting('docx')).toBe(true)
+    void readOffThread('docx', new Uint8Array([2])).catch(() => undefined)
+    expect(FakeWorker.made).toHaveLength(2)
+    expect(FakeWorker.made[0]!.sent).toEqual([expect.objectContaining({ kind: 'docx' })])
   })
 })

@@ -7,6 +7,7 @@
 // at the last deadline it told. Where no worker can exist (Node), the read runs in the calling thread against the
 // same budget.
 import { LONGEST_READ_MS, TOO_COMPLEX } from './budget.js'
+import { BYTES_PARAM, READ_PARAM } from './held-read.js'
 import { READ_FAILED } from './read-errors.js'
 import { PREPARE_PARAM, READ_DEADLINE_MS, runReader } from './readers.js'
 
@@ -32,58 +33,122 @@ export interface OffThreadOptions {
   readonly onBegun?: () => void
 }
 
-interface Answer { id: number; ok?: boolean; value?: unknown; message?: string; part?: unknown; deadline?: number; begun?: boolean }
+interface Answer { id: number; ok?: boolean; value?: unknown; message?: string; part?: unknown; deadline?: number; begun?: boolean; fetched?: boolean }
 
 // Every file gets a worker of its own, ended when it answers: no file waits for another file's reader, and nothing
 // one read leaves behind (its heap, a parser slowed by a hostile file before it) reaches the next.
 let seq = 0
 
-function workerUrl(prepare?: string): URL {
+function workerUrl(prepare?: string, ahead?: { bytes: string; id: number }): URL {
   const path = (prepare && Object.hasOwn(AHEAD_WORKER_PATHS, prepare) ? AHEAD_WORKER_PATHS[prepare] : undefined) ?? READER_WORKER_PATH
   const url = new URL(path, typeof document !== 'undefined' ? document.baseURI : String(globalThis.location))
   if (prepare) url.searchParams.set(PREPARE_PARAM, prepare)
+  if (prepare && ahead) {
+    url.searchParams.set(BYTES_PARAM, ahead.bytes)
+    url.searchParams.set(READ_PARAM, String(ahead.id))
+  }
   return url
+}
+
+/** The object URL of the bytes a worker started ahead reads by itself, given up once that worker ends. */
+const ownBytes = new WeakMap<Worker, string>()
+
+/** Ends `worker` and gives up the object URL of the bytes it was started with, if any. */
+function endWorker(worker: Worker): void {
+  worker.terminate()
+  const url = ownBytes.get(worker)
+  if (url === undefined) return
+  ownBytes.delete(worker)
+  try { URL.revokeObjectURL(url) } catch { /* nothing was registered */ }
+}
+
+/** An object URL of `bytes` for a worker to fetch them itself, or undefined where the page cannot make one. */
+function bytesUrl(bytes: Uint8Array): string | undefined {
+  if (typeof URL.createObjectURL !== 'function' || typeof Blob === 'undefined') return undefined
+  try {
+    return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))
+  } catch {
+    return undefined
+  }
 }
 
 const aborted = (): Error => Object.assign(new Error('read cancelled'), { name: 'AbortError' })
 
 /** How long a worker started ahead waits for its read before it is ended unused. */
 const PREPARED_MS = 30_000
-/** A worker started ahead of a read that is about to come, and the timer that ends it unused. */
-let prepared: { worker: Worker; kind: string; timer: ReturnType<typeof setTimeout> } | null = null
+/**
+ * A reader started ahead for a read of `kind` that is about to come, the timer that ends it unused, and its worker:
+ * null while the bytes it was started for are still on their way (its worker is made when they come).
+ */
+interface Prepared { worker: Worker | null; readonly kind: string; readonly timer: ReturnType<typeof setTimeout> }
+let prepared: Prepared | null = null
 
 /**
- * Starts a reader worker now for a read of `kind` that is about to come (a document given at launch, whose editor's
- * code is still loading): the worker and the kind's reader load meanwhile, and the next read takes this worker. It
- * is still a worker of its own for that one file, never used before. Does nothing where no worker can exist.
+ * Starts a reader worker for a read of `kind` that is about to come (a document given at launch, whose editor's code
+ * is still loading): the worker and the kind's reader load meanwhile, and the next read takes this worker. It is still
+ * a worker of its own for that one file, never used before. Does nothing where no worker can exist.
+ *
+ * With `bytes` (the launch document's, on their way), the worker is made once they come, with an object URL of them
+ * in its address, and they are read ahead at once (see `readAhead`): the worker fetches them itself and reads them
+ * as soon as its modules are in, while the page's message with them would wait for the page's main thread (see
+ * held-read.ts). Their read waits a few milliseconds for its worker that way, not for the frame's start.
  */
-export function prepareReader(kind: string): void {
+export function prepareReader(kind: string, bytes?: Promise<Uint8Array | null>): void {
   if (prepared || typeof Worker === 'undefined') return
-  let worker: Worker
+  const timer = setTimeout(() => {
+    const waiting: Prepared | null = prepared
+    if (waiting?.timer !== timer) return
+    prepared = null
+    if (waiting.worker) endWorker(waiting.worker)
+  }, PREPARED_MS)
+  const ready: Prepared = { worker: null, kind, timer }
+  prepared = ready
+  if (!bytes) {
+    ready.worker = newWorker(kind)
+    if (!ready.worker) prepared = null
+    return
+  }
+  void bytes.catch(() => null).then((read) => {
+    // A read took the place meanwhile (with a worker of its own), or the wait was over.
+    if (prepared !== ready) return
+    const own = read ? bytesUrl(read) : undefined
+    // The read ahead's number, in the worker's address with the bytes, is the one it answers under.
+    const id = ++seq
+    ready.worker = newWorker(kind, own === undefined ? undefined : { bytes: own, id })
+    if (!ready.worker) {
+      prepared = null
+      if (own) URL.revokeObjectURL(own)
+      return
+    }
+    if (own) ownBytes.set(ready.worker, own)
+    if (read) beginAhead(kind, read, own === undefined ? undefined : id)
+  })
+}
+
+/** A worker started ahead for `kind`, or null (and said) where the browser refuses one. */
+function newWorker(kind: string, ahead?: { bytes: string; id: number }): Worker | null {
   try {
     // Told in its address, not in a message: the browser hands a new worker the messages sent to it only once the
     // page's main thread has a moment, and at start-up that thread is busy building the frame and the editor for a
     // hundred milliseconds and more, while the worker would sit with its reader unloaded.
-    worker = new Worker(workerUrl(kind), { type: 'module' })
+    return new Worker(workerUrl(kind, ahead), { type: 'module' })
   } catch (err) {
     console.error('reader worker:', err)
-    return
+    return null
   }
-  const timer = setTimeout(() => {
-    if (prepared?.worker !== worker) return
-    prepared = null
-    worker.terminate()
-  }, PREPARED_MS)
-  prepared = { worker, kind, timer }
 }
 
-/** The worker started ahead, if one waits, else a new one. */
-function takeWorker(): Worker {
-  const ready = prepared
-  if (!ready) return new Worker(workerUrl(), { type: 'module' })
-  prepared = null
-  clearTimeout(ready.timer)
-  return ready.worker
+/**
+ * The worker started ahead for a read of `kind`, if one waits, else a new one. A worker started for another kind
+ * waits on for its own read: it may hold only its own kind's readers (see AHEAD_WORKER_PATHS).
+ */
+function takeWorker(kind: string): Worker {
+  const ready = prepared?.kind === kind ? prepared : null
+  if (ready) {
+    prepared = null
+    clearTimeout(ready.timer)
+  }
+  return ready?.worker ?? new Worker(workerUrl(), { type: 'module' })
 }
 
 /** A read begun before anyone asked for it, the timer that ends it unasked, and what ends its worker. */
@@ -96,12 +161,17 @@ let early: { kind: string; bytes: Uint8Array; answer: Promise<unknown>; stop: Ab
  * answer (its failure too) instead of starting another; a read nobody asks for is ended after a while. One at a time.
  */
 export function readAhead(kind: string, bytes: Uint8Array): void {
+  beginAhead(kind, bytes)
+}
+
+/** `readAhead`, as read `id` when the worker started ahead was told that number with the bytes. */
+function beginAhead(kind: string, bytes: Uint8Array, id?: number): void {
   // Without a worker still waiting, the document's own read has begun already (or none was announced).
   if (early || !prepared || typeof Worker === 'undefined') return
   const stop = new AbortController()
   let begun: () => void = () => undefined
   const started = new Promise<void>((resolve) => { begun = resolve })
-  const answer = readOffThread(kind, bytes, undefined, { signal: stop.signal, onBegun: () => begun() })
+  const answer = readIn(kind, bytes, undefined, { signal: stop.signal, onBegun: () => begun() }, id)
   // Reported to the read that takes it; one never taken has no one to tell.
   answer.catch(() => undefined)
   const running = Promise.race([started.then(() => true), answer.then(() => false, () => false)])
@@ -175,18 +245,23 @@ function takeEarly(kind: string, bytes: Uint8Array, options: unknown, run: OffTh
  * message is the user's text; a cancelled read throws an AbortError, which callers pass over in silence.
  */
 export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unknown, run: OffThreadOptions = {}): Promise<T> {
+  return readIn<T>(kind, bytes, options, run)
+}
+
+/** `readOffThread`, as read `given` where the worker it takes was told that number (see `prepareReader`). */
+function readIn<T>(kind: string, bytes: Uint8Array, options: unknown, run: OffThreadOptions, given?: number): Promise<T> {
   if (run.signal?.aborted) return Promise.reject(aborted())
   if (typeof Worker === 'undefined') return inThread<T>(kind, bytes, options, run.onPart)
   const begun = takeEarly(kind, bytes, options, run)
   if (begun) return begun as Promise<T>
   let worker: Worker
   try {
-    worker = takeWorker()
+    worker = takeWorker(kind)
   } catch (err) {
     console.error('reader worker:', err)
     return Promise.reject(new Error(READ_FAILED))
   }
-  const id = ++seq
+  const id = given ?? ++seq
   const start = Date.now()
   // However far a worker says its deadline has moved, no read outlasts the longest that any budget allows.
   const ceiling = start + LONGEST_READ_MS
@@ -200,7 +275,7 @@ export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unkn
       run.signal?.removeEventListener('abort', onAbort)
       worker.onmessage = null
       worker.onerror = null
-      worker.terminate()
+      endWorker(worker)
     }
     const onAbort = (): void => {
       if (settled) return
@@ -231,6 +306,8 @@ export function readOffThread<T>(kind: string, bytes: Uint8Array, options?: unkn
       }
       if (e.data.begun) {
         performance.mark(`reader ${kind}: begun`)
+        // For traces: the worker fetched the bytes itself (see held-read.ts), not waiting for this page's message.
+        if (e.data.fetched) performance.mark(`reader ${kind}: bytes fetched`)
         run.onBegun?.()
         return
       }

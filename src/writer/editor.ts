@@ -510,8 +510,11 @@ export class WriterEditor implements DocumentEditor {
     // part: they go in meanwhile, as a first slice, once the first part is drawn.
     let answered = false
     void reading.then(() => { answered = true }, () => { answered = true })
-    // The first part, and the keys typed on the look that go into it, are drawn before anything else is done here.
+    // The first part, and the keys typed on the look that go into it, are drawn before anything else is done here,
+    // and what that frame's callbacks left to do (a key's handling, the timing of the frame) before the file's read
+    // is held to the schema here, a task of some ten milliseconds: the read, in from its worker by now, would go first.
     await nextFrame()
+    await yieldTask()
     // At most a first part's worth more: a look drawn from the page's own read holds the whole document, whose
     // rest goes in in slices once held to the schema whole.
     const from = rest.first?.length ?? 0

@@ -1,4 +1,4 @@
-import { prepareReader, readAhead } from '../formats/read-off-thread.js'
+import { prepareReader } from '../formats/read-off-thread.js'
 import type { EditorMeta, LazyEditor } from '../shell/contract.js'
 import { pagePicker } from '../shell/picker/index.js'
 import { setWordAIServices, setWriterAIServices } from './ai-services.js'
@@ -43,8 +43,8 @@ export const META: EditorMeta = {
     if (!OFF_THREAD.has(ext)) return false
     keepKeysForLaunch(ext, bytes)
     askLaunchLook()
-    prepareReader(ext)
-    void bytes?.then((read) => { if (read) readAhead(ext, read) })
+    // The reader worker reads the bytes as they come, fetching them itself (see `prepareReader`).
+    prepareReader(ext, bytes)
     return Boolean(bytes)
   },
   firstLook: (el, ext, bytes) => (OFF_THREAD.has(ext) ? showFirstLook(el, ext, bytes) : null),

@@ -78,6 +78,9 @@ describe.skipIf(!hasSoffice)('a long .docx opened from the command', () => {
     })
     await waitFor(async () => !(await state()).loading || null, 30_000, 'the whole document in')
     const whole = await state()
+    // The reader worker started for the launch document fetched its bytes itself, without waiting for the page's
+    // message (the page's policy lets it fetch the object URL the page made of them).
+    expect(await page.evaluate(() => performance.getEntriesByName('reader docx: bytes fetched').length)).toBe(1)
     expect(whole.first).toBe('ZqCapítulo 1')
     expect(whole.last).toBe('Fin del informe.')
     expect(whole.blocks).toBe(CHAPTERS * 7 + 1)
