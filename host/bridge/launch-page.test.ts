@@ -7,7 +7,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { WriterLoad } from '../../src/formats/writer-files.js'
 import { fitFontStacks } from '../../src/kit/css.js'
 import { servedLook } from '../../src/writer/served-look.js'
-import { EARLY_KEYS_SCRIPT, LAUNCH_PAGE_CLASSES, LAUNCH_PAGE_IDS, frameState, isLookMarkup, keysIndex, launchIndex, type FrameState } from './launch-page.js'
+import { EARLY_KEYS_SCRIPT, FIRST_GROUND, LAUNCH_PAGE_CLASSES, LAUNCH_PAGE_IDS, frameState, isLookMarkup, keysIndex, launchIndex, type FrameState } from './launch-page.js'
 
 const INDEX = readFileSync(join(import.meta.dirname, '../../static/index.html'), 'utf8')
 const FRAME: FrameState = { theme: null, aiOpen: true }
@@ -125,6 +125,8 @@ describe('the launch document\'s look served in the page', () => {
     expect(page).toContain('<html lang="es" data-theme="dark">')
     expect(page).toContain('<aside class="ai hidden"></aside>')
     expect(page.indexOf('href="launch.css"')).toBeGreaterThan(page.indexOf('href="main.css"'))
+    // The ground's rule comes after both served sheets, which give the root a colour of its own.
+    expect(page.indexOf(`<style>${FIRST_GROUND}</style>`)).toBeGreaterThan(page.indexOf('href="launch.css"'))
     expect(page).toContain('<script type="module" src="main.js"></script>')
     expect(launchIndex('<html lang="es"><body></body></html>', '<div></div>', FRAME)).toBeNull()
   })

@@ -149,6 +149,16 @@ export function launchIndex(index: string, look: string, frame: FrameState): str
     : ''
   return index
     .replace('<html lang="es">', `<html lang="es"${frame.theme ? ` data-theme="${frame.theme}"` : ''}${frame.softDraw ? ' class="soft-draw"' : ''}${fonts}>`)
-    .replace(sheet, (m) => `${m}\n<link rel="stylesheet" href="launch.css">`)
+    .replace(sheet, (m) => `${m}\n<link rel="stylesheet" href="launch.css">\n<style>${FIRST_GROUND}</style>`)
     .replace(app, () => boxes)
 }
+
+/**
+ * The served page's ground: painted by the frame's root box, which covers the whole window, instead of the page's
+ * root, whose colour stays the one the browser gives a page it has not drawn yet. The browser paints the window
+ * behind the page in the colour of the page's root and takes it from the page's first frame; a colour other than its
+ * own made it draw the whole window a second time just then, in software some 12 ms, and the first frame reached the
+ * screen only after that second drawing. The page's own sheets, once in, give the root its colour again (a rule of
+ * theirs comes after this one), in a frame where a second drawing holds up nothing the user is waiting for.
+ */
+export const FIRST_GROUND = 'html{background:none}#app{background:var(--bg)}'

@@ -227,10 +227,18 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
           styled: getComputedStyle(document.querySelector('.titlebar')!).display === 'flex',
           softDraw: document.documentElement.classList.contains('soft-draw'),
           blurred: ['.titlebar', 'aside.ai'].map((sel) => getComputedStyle(document.querySelector(sel)!).backdropFilter !== 'none'),
+          // The root keeps the browser's colour (a colour of its own made the browser draw the window twice for the
+          // first frame); the frame's root box paints the page's ground.
+          ground: [getComputedStyle(document.documentElement).backgroundColor, getComputedStyle(document.getElementById('app')!).backgroundColor],
         }
       }).catch(() => null), 20_000, 'the served look painted')
       const software = !hasGpuDevice()
-      expect(first).toEqual({ codeHeld: true, sheetsAsked: 0, styled: true, softDraw: software, blurred: [!software, !software] })
+      expect(first).toEqual({ codeHeld: true, sheetsAsked: 0, styled: true, softDraw: software, blurred: [!software, !software], ground: ['rgba(0, 0, 0, 0)', 'rgb(242, 242, 246)'] })
+      // Once the page's own sheets are in, the root has the page's ground again, for the window behind the page.
+      const ground = await waitFor(() => page.evaluate(() => (document.getElementById('kit-css')
+        ? [getComputedStyle(document.documentElement).backgroundColor, getComputedStyle(document.getElementById('app')!).backgroundColor]
+        : null)).catch(() => null), 20_000, 'the page\'s own sheets')
+      expect(ground).toEqual(['rgb(242, 242, 246)', 'rgb(242, 242, 246)'])
     })
   })
 
