@@ -158,7 +158,9 @@ export function launchIndex(index: string, look: string, frame: FrameState): str
  * root, whose colour stays the one the browser gives a page it has not drawn yet. The browser paints the window
  * behind the page in the colour of the page's root and takes it from the page's first frame; a colour other than its
  * own made it draw the whole window a second time just then, in software some 12 ms, and the first frame reached the
- * screen only after that second drawing. The page's own sheets, once in, give the root its colour again (a rule of
- * theirs comes after this one), in a frame where a second drawing holds up nothing the user is waiting for.
+ * screen only after that second drawing. The page's own sheets, once in, give the root its colour again and take
+ * the box's away (rules of theirs come after this one), in a frame where a second drawing holds up nothing the user
+ * is waiting for: kept, the box's colour under the desk made the browser draw and keep tiles it otherwise keeps as one
+ * colour, without memory (see shell-css.ts).
  */
 export const FIRST_GROUND = 'html{background:none}#app{background:var(--bg)}'

@@ -11,14 +11,16 @@ html,body{margin:0;height:100%;overflow:hidden}
    as that colour, with no memory of its own, but it tells so only from the first few drawing operations over the
    tile (five in the browser measured), and under the writer's desk these are the page's colour, the three colour
    blobs and the desk's colour. With body painting the page's colour again they were six, and every tile of the
-   frame wholly behind the desk was drawn and kept, some 2 MiB in a window of 1440 × 900. */
+   frame wholly behind the desk was drawn and kept, some 2 MiB in a window of 1440 × 900. The page the host serves
+   first has its ground on #app instead (the root keeps the browser's colour for its first frame): #app is given none
+   here, for the same reason. */
 html{background:var(--bg)}
 body{color:var(--text);font:13px/1.4 var(--ui-fonts);
   -webkit-font-smoothing:antialiased}
 .win body{font-family:"Segoe UI",system-ui,sans-serif}
 /* The window's height as a share, not 100vh: the page zoom of the View menu scales vh, and the status lines and the
    slides' notes went below the window. */
-#app{position:relative;display:flex;flex-direction:column;height:100%;overflow:clip;isolation:isolate}
+#app{position:relative;display:flex;flex-direction:column;height:100%;overflow:clip;isolation:isolate;background:none}
 /* Each blob fills the whole box, so nothing of it repeats, and saying so keeps a first paint of the whole frame cheap:
    a repeating gradient over a box larger than the window may be drawn through a pattern of the whole box, which the
    software drawing then renders again for every tile of the window it touches. Traced with the page loaded again in

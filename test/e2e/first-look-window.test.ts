@@ -234,11 +234,12 @@ describe.skipIf(!hasSoffice)('the first look of a document given at launch', () 
       }).catch(() => null), 20_000, 'the served look painted')
       const software = !hasGpuDevice()
       expect(first).toEqual({ codeHeld: true, sheetsAsked: 0, styled: true, softDraw: software, blurred: [!software, !software], ground: ['rgba(0, 0, 0, 0)', 'rgb(242, 242, 246)'] })
-      // Once the page's own sheets are in, the root has the page's ground again, for the window behind the page.
+      // Once the page's own sheets are in, the root has the page's ground again, for the window behind the page, and
+      // the box none: a second colour under the desk would make the browser draw and keep tiles it keeps as one colour.
       const ground = await waitFor(() => page.evaluate(() => (document.getElementById('kit-css')
         ? [getComputedStyle(document.documentElement).backgroundColor, getComputedStyle(document.getElementById('app')!).backgroundColor]
         : null)).catch(() => null), 20_000, 'the page\'s own sheets')
-      expect(ground).toEqual(['rgb(242, 242, 246)', 'rgb(242, 242, 246)'])
+      expect(ground).toEqual(['rgb(242, 242, 246)', 'rgba(0, 0, 0, 0)'])
     })
   })
 
