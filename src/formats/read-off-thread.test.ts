@@ -18,13 +18,14 @@ class FakeWorker {
 let readOffThread: typeof import('./read-off-thread.js').readOffThread
 let prepareReader: typeof import('./read-off-thread.js').prepareReader
 let readAhead: typeof import('./read-off-thread.js').readAhead
+let HELD_BYTES_MAX: number
 let readStillRunning: typeof import('./read-off-thread.js').readStillRunning
 let readerWaiting: typeof import('./read-off-thread.js').readerWaiting
 
 describe('readOffThread', () => {
   beforeEach(async () => {
     vi.resetModules()
-    ;({ readOffThread, prepareReader, readAhead, readStillRunning, readerWaiting } = await import('./read-off-thread.js'))
+    ;({ readOffThread, prepareReader, readAhead, readStillRunning, readerWaiting, HELD_BYTES_MAX } = await import('./read-off-thread.js'))
     FakeWorker.made = []
     vi.useFakeTimers()
     vi.stubGlobal('Worker', FakeWorker)
@@ -252,6 +253,18 @@ describe('readOffThread', () => {
     // Without bytes the worker still waits for the document's own read, as one started ahead always did.
     if (!late) expect(readerWaiting('docx')).toBe(true)
     else expect(FakeWorker.made[0]!.sent).toEqual([expect.objectContaining({ bytes: new Uint8Array([9]) })])
+  })
+
+  it('reads a launch document larger than the object URL\'s road takes through the page\'s message alone', async () => {
+    const created = vi.spyOn(URL, 'createObjectURL')
+    const big = new Uint8Array(HELD_BYTES_MAX + 1)
+    prepareReader('docx', Promise.resolve(big))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(created.mock.calls.length).toBe(0)
+    expect(FakeWorker.made.map((w) => new URL(w.url).searchParams.has('bytes'))).toEqual([false])
+    // Compared by identity: a failed comparison would print all of its bytes.
+    const sent = FakeWorker.made[0]!.sent as { kind?: string; bytes?: unknown }[]
+    expect(sent.map((m) => [m.kind, m.bytes === big])).toEqual([['docx', true]])
   })
 
   it('keeps a worker started ahead for its own kind: a read of another kind gets a worker of its own', async () => {

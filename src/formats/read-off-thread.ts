@@ -62,9 +62,20 @@ function endWorker(worker: Worker): void {
   try { URL.revokeObjectURL(url) } catch { /* nothing was registered */ }
 }
 
-/** An object URL of `bytes` for a worker to fetch them itself, or undefined where the page cannot make one. */
+/**
+ * The largest launch document whose bytes a worker started ahead fetches itself. The road holds the bytes twice more
+ * while the read runs (the object URL's copy and the worker's fetched one, beside the page's message, which still
+ * carries them for a worker whose fetch fails); a bigger file takes seconds to read, against which the ~100 ms its
+ * message waits for the page's main thread is nothing, and it goes by the message alone.
+ */
+export const HELD_BYTES_MAX = 32 * 1024 * 1024
+
+/**
+ * An object URL of `bytes` for a worker to fetch them itself, or undefined where the page cannot make one or the
+ * bytes are more than the road takes.
+ */
 function bytesUrl(bytes: Uint8Array): string | undefined {
-  if (typeof URL.createObjectURL !== 'function' || typeof Blob === 'undefined') return undefined
+  if (bytes.length > HELD_BYTES_MAX || typeof URL.createObjectURL !== 'function' || typeof Blob === 'undefined') return undefined
   try {
     return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))
   } catch {
