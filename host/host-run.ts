@@ -283,7 +283,8 @@ export async function runHost(start: HostStart): Promise<void> {
   } catch (err) {
     windowTaken(false)
     console.error('No se pudo abrir la ventana:', err instanceof Error ? err.message : err)
-    await quit()
+    // A start that showed nothing is a failure, for whatever started the host (npm start, the desktop entry).
+    await quit(1)
     return
   }
 

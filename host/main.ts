@@ -11,6 +11,7 @@ import { FROM_SOURCE, envSet, userDataDir } from './paths.js'
 import { dropAllocatorEnv } from './startup/allocator.js'
 import { argFiles } from './startup/args.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
+import { SOURCES_CHANGED_EXIT, sourcesChanged, takeSourcesFd } from './startup/sources-gate.js'
 import { startMark } from './startup/trace.js'
 import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser } from './window/launch.js'
 
@@ -21,6 +22,7 @@ import { NO_BROWSER_MESSAGE, findBrowser, hasGpuDevice, spawnBrowser } from './w
  */
 const readyFd = Number(process.env.ZELVO_READY_FD)
 delete process.env.ZELVO_READY_FD
+const sourcesFd = takeSourcesFd()
 // The allocator read its settings as the host started; the browser and the other programs start with their defaults.
 dropAllocatorEnv()
 
@@ -68,6 +70,14 @@ async function main(): Promise<void> {
     lock?.release()
     await listener.close()
     process.exitCode = 1
+    return
+  }
+
+  if (sourcesChanged(sourcesFd)) {
+    // A source checkout built before its last change: the start script builds and starts the host again.
+    lock?.release()
+    await listener.close()
+    process.exitCode = SOURCES_CHANGED_EXIT
     return
   }
 

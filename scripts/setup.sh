@@ -65,19 +65,26 @@ fi
 # changed after it (an edit, a checkout, a file added, removed or renamed, which changes its folder's time) or a newer
 # install means a build. Test files do not go into the build.
 BUILD_STAMP=dist-host/.build-stamp
-stale() {
-  if [ ! -f dist-host/main.js ] || [ ! -f dist/index.html ] || [ ! -f "$BUILD_STAMP" ] || [ "$LOCK_STAMP" -nt "$BUILD_STAMP" ]; then
-    return 0
-  fi
-  local newer
-  newer=$(find host src common static i18n scripts -newer "$BUILD_STAMP" ! -name '*.test.ts' -print -quit)
-  [ -n "$newer" ]
+# Whether the build's outputs and stamp are there, with no install after it: what is left to know is whether a source
+# changed since.
+built() {
+  [ -f dist-host/main.js ] && [ -f dist/index.html ] && [ -f "$BUILD_STAMP" ] && ! [ "$LOCK_STAMP" -nt "$BUILD_STAMP" ]
 }
-if stale; then
+# Prints the first source file or folder changed since the last build, if any.
+changed_source() {
+  find host src common static i18n scripts -newer "$BUILD_STAMP" ! -name '*.test.ts' -print -quit
+}
+build() {
   echo "setup: build"
-  started=.setup-stamp-build.$$
-  : > "$started"
-  trap 'rm -f "$started"' EXIT
+  build_started=.setup-stamp-build.$$
+  : > "$build_started"
+  trap 'rm -f "$build_started"' EXIT
   node scripts/build.mjs
-  mv "$started" "$BUILD_STAMP"
+  mv "$build_started" "$BUILD_STAMP"
+}
+# The start script looks for changed sources itself, while the host starts (scripts/start.sh).
+if ! built; then
+  build
+elif [ -z "${SETUP_SOURCES_LATER:-}" ] && [ -n "$(changed_source)" ]; then
+  build
 fi

@@ -53,7 +53,12 @@ export interface MainWindow {
  * addresses go to the system's browser instead.
  */
 export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
-  const exited = new Promise<never>((_, reject) => opts.proc.once('exit', (code) => reject(new Error(`el navegador terminó al arrancar (${code})`))))
+  // The browser may have ended already, while the host loaded its modules: its exit was told to nobody then.
+  const ended = (code: number | null) => new Error(`el navegador terminó al arrancar (${code})`)
+  const exited = new Promise<never>((_, reject) => {
+    if (opts.proc.exitCode !== null || opts.proc.signalCode !== null) reject(ended(opts.proc.exitCode))
+    else opts.proc.once('exit', (code) => reject(ended(code)))
+  })
   const browser = await Promise.race([
     connectPipe(opts.proc, {
       defaultViewport: null,

@@ -1,7 +1,7 @@
 // `npm start` as a user runs it: npm and its start script leave once the window is up and the suite runs on by
 // itself; before that, they stand in for it (its exit code is theirs).
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import puppeteer from 'puppeteer-core'
@@ -12,13 +12,28 @@ import { ROOT, waitFor } from './harness.js'
 const dirs: string[] = []
 afterAll(() => { for (const d of dirs) rmSync(d, { recursive: true, force: true }) })
 
-function npmStart(userData: string, args: string[], env: Record<string, string> = {}): { proc: ChildProcess; exited: Promise<number | null> } {
+/**
+ * `npm start` with `args`; `exited` settles with its exit code, `output` with all it and the programs it started
+ * wrote once they closed their streams (a suite left running holds them).
+ */
+function npmStart(userData: string, args: string[], env: Record<string, string> = {}, cwd = ROOT): { proc: ChildProcess; exited: Promise<number | null>; output: Promise<string> } {
   const proc = spawn('npm', ['start', '--silent', '--', ...args], {
-    cwd: ROOT,
+    cwd,
     env: { ...process.env, ZELVO_HIDDEN: '1', ZELVO_TEST_CDP: '1', ZELVO_USERDATA: userData, XDG_DATA_HOME: join(userData, 'xdg-data'), ...env },
-    stdio: 'ignore',
+    stdio: ['ignore', 'pipe', 'pipe'],
   })
-  return { proc, exited: new Promise((r) => proc.once('exit', (code) => r(code))) }
+  let out = ''
+  proc.stdout!.on('data', (d: Buffer) => { out += d.toString() })
+  proc.stderr!.on('data', (d: Buffer) => { out += d.toString() })
+  return { proc, exited: new Promise((r) => proc.once('exit', (code) => r(code))), output: new Promise((r) => proc.once('close', () => r(out))) }
+}
+
+/** A browser that ends as it starts, noting each start in `log`. */
+function endingBrowser(dir: string, log: string): string {
+  const path = join(dir, 'browser-that-ends')
+  writeFileSync(path, `#!/bin/sh\necho started >> '${log}'\nexit 3\n`)
+  chmodSync(path, 0o755)
+  return path
 }
 
 /** The running hosts whose user-data folder is `userData`, by their environment. */
@@ -74,11 +89,57 @@ describe('npm start', () => {
     }
   })
 
-  it('ends with the suite\'s own exit code when it cannot open its window', async () => {
+  it.each([
+    ['no browser is there', (dir: string) => join(dir, 'no-such-browser'), 'necesita un navegador Chromium'],
+    ['its browser ends as it starts', (dir: string) => endingBrowser(dir, join(dir, 'starts.log')), 'el navegador terminó al arrancar'],
+  ])('ends with the suite\'s own failure when it cannot open its window: %s', async (_, browser, message) => {
     const userData = mkdtempSync(join(tmpdir(), 'zelvo-npm-start-'))
     dirs.push(userData)
-    const { exited } = npmStart(userData, [], { ZELVO_BROWSER: join(userData, 'no-such-browser') })
+    const { exited, output } = npmStart(userData, [], { ZELVO_BROWSER: browser(userData) })
     expect(await exited).toBe(1)
+    expect(await output).toContain(message)
     expect(hostsOf(userData)).toEqual([])
   })
+
+  it('builds a checkout whose sources changed after its last build before the browser starts, and only then', async () => {
+    // A copy of this checkout, built as it is, with the same installed packages.
+    const checkout = mkdtempSync(join(tmpdir(), 'zelvo-npm-checkout-'))
+    dirs.push(checkout)
+    for (const name of ['package.json', 'package-lock.json', 'tsconfig.json', 'host', 'src', 'common', 'static', 'i18n', 'scripts', 'dist', 'dist-host']) {
+      cpSync(join(ROOT, name), join(checkout, name), { recursive: true, preserveTimestamps: true })
+    }
+    symlinkSync(join(ROOT, 'node_modules'), join(checkout, 'node_modules'))
+    const stamp = join(checkout, 'dist-host/.build-stamp')
+    const source = join(checkout, 'src/main.ts')
+    const log = join(checkout, 'starts.log')
+    const browser = endingBrowser(checkout, log)
+    const starts = () => { try { return readFileSync(log, 'utf8').split('\n').filter(Boolean).length } catch { return 0 } }
+    const run = async () => {
+      const userData = mkdtempSync(join(tmpdir(), 'zelvo-npm-start-'))
+      dirs.push(userData)
+      const { exited, output } = npmStart(userData, [], { ZELVO_BROWSER: browser }, checkout)
+      expect(await exited).toBe(1)
+      return output
+    }
+
+    // Built after its sources: no build, the browser started once.
+    const past = new Date(Date.now() - 60_000)
+    utimesSync(source, past, past)
+    writeFileSync(stamp, '')
+    expect(await run()).not.toContain('setup: build')
+    expect(starts()).toBe(1)
+
+    // A source edited after the build: built first, and the browser started once, by the host of the new build.
+    const built = statSync(stamp).mtimeMs
+    writeFileSync(source, readFileSync(source, 'utf8') + '\n')
+    const edited = statSync(source).mtimeMs
+    const out = await run()
+    expect(out).toContain('setup: build')
+    // The stamp is the time the build began: after the edit.
+    expect(statSync(stamp).mtimeMs).toBeGreaterThan(built)
+    expect(statSync(stamp).mtimeMs).toBeGreaterThanOrEqual(edited)
+    expect(starts()).toBe(2)
+    expect(await run()).not.toContain('setup: build')
+    expect(starts()).toBe(3)
+  }, 120_000)
 })
