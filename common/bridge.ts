@@ -1,6 +1,7 @@
 // The one contract between the host and the page. Every member of `native` is listed here with its kind;
 // the host registers handlers for the requests, the page's `native` object is generated from this table,
 // and an operation that is not in the table is refused on both sides.
+import type { LaunchRead, LaunchReader } from './launch-read.js'
 
 /** A file handed to the page: absolute path, last path component and the bytes as base64 text. */
 export interface FileRecord { path: string; name: string; data: string }
@@ -279,6 +280,11 @@ export type Native = {
   onPageRequest(kind: string, handler: (payload: unknown) => unknown | Promise<unknown>): void
   /** The UI store: a synchronous cache backed by the host's `ui-store.json`. */
   store: UiStore
+  /**
+   * The reader worker the bridge started for the launch document when it is of `kind`, once; null otherwise (none was
+   * started, or it was taken, or it failed before it was asked for).
+   */
+  takeLaunchReader?(kind: string): LaunchReader | null
 }
 
 /**
@@ -306,7 +312,14 @@ export interface ControlMessages {
 export type Drawing = 'gpu' | 'software'
 
 /** Data the page reads synchronously before its first line: the preset, the platform, the drawing and the UI store. */
-export interface BootData { preset: PresetValue; platform: string; drawing?: Drawing; store: Record<string, string> }
+export interface BootData {
+  preset: PresetValue
+  platform: string
+  drawing?: Drawing
+  store: Record<string, string>
+  /** The road to the launch document's bytes for its reader worker, at the page's first boot only. */
+  launch?: LaunchRead
+}
 
 /** Bridge message shapes on the socket. */
 export type ClientMessage =

@@ -12,6 +12,7 @@ import type { PageChannel, RequestRegistry } from './registry.js'
 import { checkClientMessage } from './validate.js'
 import type { EarlyListener } from './early-listen.js'
 import { EARLY_KEYS_SCRIPT } from './launch-page.js'
+import { launchBytes } from './launch-bytes.js'
 import { ReadAhead, listenLoopback, sameSecret, sendPageFile, withSheetsInline } from './page-files.js'
 
 /**
@@ -108,6 +109,8 @@ export interface BridgeServerOptions {
    * request, never waited for.
    */
   launchPage?: () => string | null
+  /** The document given on the command line: its bytes are served once to the reader worker the bridge starts for it. */
+  launchDocument?: string
 }
 
 /** The style sheet the page made for the launch links (see launch-page.ts). */
@@ -140,6 +143,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
   opts.entryHeld?.catch(() => undefined)
   const token = opts.token ?? randomBytes(32).toString('base64url')
   const pageRoot = await realpath(opts.pageDir)
+  const launch = launchBytes(opts.launchDocument)
   const readAhead = new ReadAhead(pageRoot, '/index.html', opts.launchPage ? [LAUNCH_SHEET] : [])
   let port = 0
   const hostHeader = () => `127.0.0.1:${port}`
@@ -221,12 +225,13 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
       const slow = opts.slowFiles
       const held = slow && slow.prefix && req.url.startsWith(slow.prefix) ? new Promise((resolve) => setTimeout(resolve, slow.ms)) : null
       bootAnswered = Promise.resolve(held).then(() => {
-        const body = JSON.stringify(opts.boot())
+        const body = JSON.stringify({ ...opts.boot(), launch: launch?.boot() })
         res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
         res.end(body)
       })
       return
     }
+    if (launch?.owns(req.url ?? '')) { void launch.send(req, res); return }
     void serveStatic(req, res)
   })
 

@@ -3,6 +3,9 @@
 import {
   type BootData, EVENTS, type EventName, type Native, type PresetValue, REQUESTS, type ServerMessage, type UiStore,
 } from '../../common/bridge.js'
+import {
+  AHEAD_WORKER_PATHS, LAUNCH_PARAM, LAUNCH_READ_ID, type LaunchRead, type LaunchReader, PREPARE_PARAM, READ_PARAM, isLaunchName,
+} from '../../common/launch-read.js'
 import { FrameJoiner, decodeMessage, encodeMessage, splitFrame } from '../../common/wire.js'
 
 interface BridgeConfig { token: string; origin: string }
@@ -13,7 +16,8 @@ export function install(cfg: BridgeConfig): void {
   if (location.origin !== cfg.origin) return
   if ((globalThis as { native?: unknown }).native) return
 
-  const boot = askBoot(cfg)
+  const launch = launchReader()
+  const boot = askBoot(cfg, launch.start)
   let nextId = 1
   const pending = new Map<number, Pending>()
   const outbox: (string | Uint8Array)[] = []
@@ -148,6 +152,7 @@ export function install(cfg: BridgeConfig): void {
   api.pathFor = () => ''
   api.onPageRequest = (kind: string, handler: (payload: unknown) => unknown) => { pageHandlers.set(kind, handler) }
   api.store = store
+  api.takeLaunchReader = launch.take
 
   Object.defineProperty(globalThis, 'native', { value: Object.freeze(api) as unknown as Native, writable: false, configurable: false })
 }
@@ -163,7 +168,10 @@ function bootFrom(status: number, text: string): BootData {
       ? data.preset
       : { local: {} }
     const drawing = data.drawing === 'gpu' || data.drawing === 'software' ? data.drawing : undefined
-    return { preset, platform: typeof data.platform === 'string' ? data.platform : 'linux', drawing, store: data.store ?? {} }
+    const launch = data.launch && Object.hasOwn(AHEAD_WORKER_PATHS, data.launch.kind) && isLaunchName(data.launch.name)
+      ? { kind: data.launch.kind, name: data.launch.name }
+      : undefined
+    return { preset, platform: typeof data.platform === 'string' ? data.platform : 'linux', drawing, store: data.store ?? {}, launch }
   } catch {
     return BOOT_FALLBACK
   }
@@ -176,7 +184,7 @@ function bootFrom(status: number, text: string): BootData {
  * The request objects' methods (and the way they are called) are taken now: the session secret goes out in a
  * header, and a page script that replaced them later would see it.
  */
-function askBoot(cfg: BridgeConfig): { ready: Promise<void>; data: () => BootData } {
+function askBoot(cfg: BridgeConfig, onData: (data: BootData) => void): { ready: Promise<void>; data: () => BootData } {
   const Xhr = XMLHttpRequest
   const call = Reflect.apply
   const { open, setRequestHeader, send } = Xhr.prototype
@@ -196,6 +204,7 @@ function askBoot(cfg: BridgeConfig): { ready: Promise<void>; data: () => BootDat
       const xhr = request(true)
       xhr.addEventListener('loadend', () => {
         try { data ??= read(xhr) } catch { data ??= BOOT_FALLBACK }
+        onData(data)
         resolve()
       })
     } catch {
@@ -208,7 +217,61 @@ function askBoot(cfg: BridgeConfig): { ready: Promise<void>; data: () => BootDat
     data: () => {
       if (data) return data
       try { data = read(request(false)) } catch { data = BOOT_FALLBACK }
+      onData(data)
       return data
+    },
+  }
+}
+
+/** How long the launch document's reader worker waits to be taken by the page before it is ended unused. */
+const LAUNCH_READER_MS = 30_000
+
+/**
+ * The reader worker of the launch document, started (`start`) as soon as the boot data names the road to its bytes:
+ * the browser starts a worker's thread only once the page's main thread answers it, between two tasks, and the page's
+ * start is one task of a hundred milliseconds that follows the boot data closely; started here, the worker's thread
+ * and its modules are under way before it. The worker fetches the bytes and reads them at once, its messages kept
+ * for the page, which takes it (`take`) for its read of that document.
+ */
+function launchReader(): { start: (data: BootData) => void; take: (kind: string) => LaunchReader | null } {
+  const Work = Worker
+  let started = false
+  let reader: LaunchReader | null = null
+  const end = (): void => {
+    const worker = reader?.worker
+    reader = null
+    worker?.terminate()
+  }
+  return {
+    start(data) {
+      const road: LaunchRead | undefined = data.launch
+      if (started || !road) return
+      started = true
+      try {
+        const url = new URL(AHEAD_WORKER_PATHS[road.kind]!, location.href)
+        url.searchParams.set(PREPARE_PARAM, road.kind)
+        url.searchParams.set(READ_PARAM, String(LAUNCH_READ_ID))
+        url.searchParams.set(LAUNCH_PARAM, road.name)
+        const worker = new Work(url, { type: 'module' })
+        const heard: (MessageEvent | ErrorEvent)[] = []
+        worker.onmessage = (e) => { heard.push(e) }
+        worker.onerror = (e) => { e.preventDefault(); heard.push(e) }
+        reader = { kind: road.kind, worker, id: LAUNCH_READ_ID, heard }
+        setTimeout(() => { if (reader?.worker === worker) end() }, LAUNCH_READER_MS)
+      } catch (err) {
+        console.error('reader worker:', err)
+      }
+    },
+    take(kind) {
+      const taken = reader
+      if (!taken || taken.kind !== kind) return null
+      // A worker that failed already (its script unloadable) is of no use: the page starts its own.
+      if (taken.heard.some((e) => e.type === 'error')) {
+        end()
+        return null
+      }
+      reader = null
+      return taken
     },
   }
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fetchOwnBlob, holdRead, type ReadNews, type RunRead } from './held-read.js'
+import { bytesPrint, fetchLaunch, fetchOwnBlob, holdRead, type ReadNews, type RunRead } from './held-read.js'
 
 const OK = { ok: true as const, value: 'leído' }
 
@@ -22,6 +22,13 @@ describe('holdRead', () => {
     expect(run.mock.calls[0]![0]).toEqual(new Uint8Array([1, 2]))
     // Another read's message is read from its own bytes.
     await expect(held.serves(8)).resolves.toBe(false)
+  })
+
+  it('tells the fingerprint of bytes fetched from the host with its beginning, for the page to hold against its own', async () => {
+    const news: ReadNews[] = []
+    const held = holdRead(0, Promise.resolve(new Uint8Array([1, 2])), chatty, (n) => news.push(n), true)
+    await expect(held.serves(0)).resolves.toBe(true)
+    expect(news[0]).toEqual({ begun: true, fetched: true, print: bytesPrint(new Uint8Array([1, 2])) })
   })
 
   it.each([
@@ -66,5 +73,46 @@ describe('fetchOwnBlob', () => {
     } finally {
       URL.revokeObjectURL(url)
     }
+  })
+})
+
+describe('bytesPrint', () => {
+  it.each<[string, number[], number[], boolean]>([
+    ['the same bytes', [1, 2, 3], [1, 2, 3], true],
+    ['one byte changed', [1, 2, 3], [1, 2, 4], false],
+    ['the same bytes in another order', [1, 2, 3], [3, 2, 1], false],
+    ['one more byte', [1, 2, 3], [1, 2, 3, 0], false],
+    ['none against none', [], [], true],
+  ])('%s: same print %s', (_case, a, b, same) => {
+    expect(bytesPrint(new Uint8Array(a)) === bytesPrint(new Uint8Array(b))).toBe(same)
+  })
+})
+
+describe('fetchLaunch', () => {
+  afterEach(() => vi.unstubAllGlobals())
+  const origin = 'http://127.0.0.1:4000'
+  const name = 'a'.repeat(43)
+
+  it.each([
+    ['no name', null],
+    ['a name too short', 'abc'],
+    ['a name with a path in it', `../${'a'.repeat(40)}`],
+    ['a name with a query', `${'a'.repeat(42)}?`],
+  ])('fetches nothing for %s', async (_case, given) => {
+    const fetch = vi.fn()
+    vi.stubGlobal('fetch', fetch)
+    await expect(fetchLaunch(given, origin)).resolves.toBeNull()
+    expect(fetch).not.toHaveBeenCalled()
+  })
+
+  it('fetches the road of its own origin, and answers null for a refusal or a failed fetch', async () => {
+    const fetch = vi.fn(async () => new Response(new Uint8Array([3, 4, 5])))
+    vi.stubGlobal('fetch', fetch)
+    await expect(fetchLaunch(name, origin)).resolves.toEqual(new Uint8Array([3, 4, 5]))
+    expect(fetch).toHaveBeenCalledWith(`${origin}/__launch/${name}`, expect.objectContaining({ credentials: 'omit' }))
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(null, { status: 403 })))
+    await expect(fetchLaunch(name, origin)).resolves.toBeNull()
+    vi.stubGlobal('fetch', vi.fn(async () => { throw new TypeError('Failed to fetch') }))
+    await expect(fetchLaunch(name, origin)).resolves.toBeNull()
   })
 })

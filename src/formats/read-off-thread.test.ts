@@ -281,4 +281,72 @@ describe('readOffThread', () => {
     expect(FakeWorker.made).toHaveLength(2)
     expect(FakeWorker.made[0]!.sent).toEqual([expect.objectContaining({ kind: 'docx' })])
   })
+
+  describe('with the bridge\'s worker for the launch document', () => {
+    const bytes = new Uint8Array([7, 8, 9])
+    /** The bridge's worker for `kind`, taken once, with what it said before the page took it. */
+    function bridgeWorker(kind: string, heard: { type: string; data?: unknown }[]) {
+      const worker = new FakeWorker(new URL('http://127.0.0.1/formats/writer-reader-worker.js?prepare=docx&read=0&launch=x'))
+      const take = vi.fn((asked: string) => (asked === kind && take.mock.calls.length === 1 ? { kind, worker, id: 0, heard } : null))
+      vi.stubGlobal('native', { takeLaunchReader: take })
+      return { worker, take }
+    }
+
+    it.each([
+      ['its answer came before the page took it', true],
+      ['its answer comes after', false],
+    ])('takes it for the document\'s read, telling what it said first, in order, when %s', async (_case, answered) => {
+      const print = (await import('./held-read.js')).bytesPrint(bytes)
+      const heard = [{ type: 'message', data: { id: 0, begun: true, fetched: true, print } }]
+      if (answered) heard.push({ type: 'message', data: { id: 0, ok: true, value: 'leído' } as never })
+      const { worker, take } = bridgeWorker('docx', heard)
+      prepareReader('docx', Promise.resolve(bytes))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(take).toHaveBeenCalledWith('docx')
+      // No worker of the page's own and no object URL: the bridge's worker fetched the bytes from the host.
+      expect(FakeWorker.made).toEqual([worker])
+      const read = readOffThread('docx', bytes)
+      // A read still under way is sent the page's bytes under the worker's number (they are read only where the
+      // worker's fetch failed); one already answered is sent nothing.
+      expect(worker.sent).toEqual(answered ? [] : [expect.objectContaining({ id: 0, kind: 'docx', bytes })])
+      if (!answered) worker.onmessage?.({ data: { id: 0, ok: true, value: 'leído' } })
+      await expect(read).resolves.toBe('leído')
+      expect(worker.terminated).toBe(true)
+    })
+
+    it('reads the page\'s bytes in a worker of its own when the worker fetched other bytes (the file changed)', async () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {})
+      const other = (await import('./held-read.js')).bytesPrint(new Uint8Array([1, 2, 3]))
+      const heard = [{ type: 'message', data: { id: 0, begun: true, fetched: true, print: other } }, { type: 'message', data: { id: 0, ok: true, value: 'otro' } }]
+      const { worker } = bridgeWorker('docx', heard)
+      prepareReader('docx', Promise.resolve(bytes))
+      await vi.advanceTimersByTimeAsync(0)
+      const read = readOffThread('docx', bytes)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(worker.terminated).toBe(true)
+      const own = FakeWorker.made.at(-1)!
+      expect(own).not.toBe(worker)
+      expect(own.sent).toEqual([expect.objectContaining({ kind: 'docx', bytes })])
+      own.answer({ ok: true, value: 'el documento' })
+      await expect(read).resolves.toBe('el documento')
+    })
+
+    it('leaves a worker of another kind to the bridge and starts the page\'s own', async () => {
+      const { worker, take } = bridgeWorker('odt', [])
+      prepareReader('docx', Promise.resolve(bytes))
+      await vi.advanceTimersByTimeAsync(0)
+      expect(take).toHaveBeenCalledWith('docx')
+      expect(FakeWorker.made.filter((w) => w !== worker)).toHaveLength(1)
+      expect(worker.sent).toEqual([])
+    })
+
+    it('fails the read as too complex when the worker died before the page took its read', async () => {
+      const { worker } = bridgeWorker('docx', [{ type: 'error', message: 'boom', preventDefault: () => undefined } as never])
+      prepareReader('docx', Promise.resolve(bytes))
+      await vi.advanceTimersByTimeAsync(0)
+      await expect(readOffThread('docx', bytes)).rejects.toThrow(TOO_COMPLEX)
+      expect(worker.terminated).toBe(true)
+      expect(worker.sent).toEqual([])
+    })
+  })
 })

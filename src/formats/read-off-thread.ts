@@ -6,17 +6,15 @@
 // machine is not ended for the time the machine kept from it, while a reader stuck where it counts nothing is ended
 // at the last deadline it told. Where no worker can exist (Node), the read runs in the calling thread against the
 // same budget.
+import type { Native } from '../../common/bridge.js'
+import { AHEAD_WORKER_PATHS, type LaunchReader } from '../../common/launch-read.js'
 import { LONGEST_READ_MS, TOO_COMPLEX } from './budget.js'
-import { BYTES_PARAM, READ_PARAM } from './held-read.js'
+import { BYTES_PARAM, READ_PARAM, bytesPrint } from './held-read.js'
 import { READ_FAILED } from './read-errors.js'
 import { PREPARE_PARAM, READ_DEADLINE_MS, runReader } from './readers.js'
 
 /** Where the built page serves the reader worker, relative to the page. */
 export const READER_WORKER_PATH = 'formats/reader-worker.js'
-/** The same worker with the readers of a kind among its own imports, for a worker started ahead of a read of it. */
-const AHEAD_WORKER_PATHS: Readonly<Record<string, string>> = {
-  docx: 'formats/writer-reader-worker.js', odt: 'formats/odt-reader-worker.js', ott: 'formats/odt-reader-worker.js',
-}
 /** Time a worker gets past its own budget to answer before it is ended. */
 const GRACE_MS = 1500
 
@@ -33,7 +31,7 @@ export interface OffThreadOptions {
   readonly onBegun?: () => void
 }
 
-interface Answer { id: number; ok?: boolean; value?: unknown; message?: string; part?: unknown; deadline?: number; begun?: boolean; fetched?: boolean }
+interface Answer { id: number; ok?: boolean; value?: unknown; message?: string; part?: unknown; deadline?: number; begun?: boolean; fetched?: boolean; print?: string }
 
 // Every file gets a worker of its own, ended when it answers: no file waits for another file's reader, and nothing
 // one read leaves behind (its heap, a parser slowed by a hostile file before it) reaches the next.
@@ -52,6 +50,20 @@ function workerUrl(prepare?: string, ahead?: { bytes: string; id: number }): URL
 
 /** The object URL of the bytes a worker started ahead reads by itself, given up once that worker ends. */
 const ownBytes = new WeakMap<Worker, string>()
+/**
+ * Of the worker the bridge started for the launch document: the read number it reads its bytes under, and what it
+ * said before a read took it (heard by the bridge, told to the read that takes it first).
+ */
+const launched = new WeakMap<Worker, { id: number; heard: LaunchReader['heard'] }>()
+
+/** The bridge's reader worker for the launch document when it is of `kind`, taken once; else null. */
+function takeLaunchReader(kind: string): LaunchReader | null {
+  try {
+    return (globalThis as { native?: Pick<Native, 'takeLaunchReader'> }).native?.takeLaunchReader?.(kind) ?? null
+  } catch {
+    return null
+  }
+}
 
 /** Ends `worker` and gives up the object URL of the bytes it was started with, if any. */
 function endWorker(worker: Worker): void {
@@ -114,6 +126,17 @@ export function prepareReader(kind: string, bytes?: Promise<Uint8Array | null>):
   }, PREPARED_MS)
   const ready: Prepared = { worker: null, kind, timer }
   prepared = ready
+  // The bridge started the worker for the launch document already, which fetches its bytes from the host: the
+  // page's bytes, when they come, are the read's own (a read of other bytes is not taken, see `readIn`).
+  const launch = takeLaunchReader(kind)
+  if (launch) {
+    ready.worker = launch.worker
+    launched.set(launch.worker, { id: launch.id, heard: launch.heard })
+    void bytes?.catch(() => null).then((read) => {
+      if (prepared === ready && read) beginAhead(kind, read, launch.id)
+    })
+    return
+  }
   if (!bytes) {
     ready.worker = newWorker(kind)
     if (!ready.worker) prepared = null
@@ -272,7 +295,16 @@ function readIn<T>(kind: string, bytes: Uint8Array, options: unknown, run: OffTh
     console.error('reader worker:', err)
     return Promise.reject(new Error(READ_FAILED))
   }
-  const id = given ?? ++seq
+  // The launch document's worker reads its bytes under its own number: a read of them with options of its own is
+  // another read, which the worker makes of the message's bytes.
+  const launch = launched.get(worker)
+  launched.delete(worker)
+  const id = given ?? (launch && options === undefined ? launch.id : ++seq)
+  return readInWorker<T>(worker, id, kind, bytes, options, run, launch?.heard)
+}
+
+/** `readIn` in `worker`, as read `id`; `heard`, what the worker said before this read took it, is taken first. */
+function readInWorker<T>(worker: Worker, id: number, kind: string, bytes: Uint8Array, options: unknown, run: OffThreadOptions, heard?: LaunchReader['heard']): Promise<T> {
   const start = Date.now()
   // However far a worker says its deadline has moved, no read outlasts the longest that any budget allows.
   const ceiling = start + LONGEST_READ_MS
@@ -316,7 +348,16 @@ function readIn<T>(kind: string, bytes: Uint8Array, options: unknown, run: OffTh
         return
       }
       if (e.data.begun) {
+        if (e.data.print !== undefined && e.data.print !== bytesPrint(bytes)) {
+          // The file changed between the host's read and the page's: the document is what the page read, in a
+          // worker of its own.
+          console.warn(`reader ${kind}: the bytes fetched ahead are not the document's; read again`)
+          finish()
+          resolve(readInWorker<T>(new Worker(workerUrl(), { type: 'module' }), ++seq, kind, bytes, options, run))
+          return
+        }
         performance.mark(`reader ${kind}: begun`)
+        if (e.data.print !== undefined) performance.mark(`reader ${kind}: bytes from the host`)
         // For traces: the worker fetched the bytes itself (see held-read.ts), not waiting for this page's message.
         if (e.data.fetched) performance.mark(`reader ${kind}: bytes fetched`)
         run.onBegun?.()
@@ -344,6 +385,13 @@ function readIn<T>(kind: string, bytes: Uint8Array, options: unknown, run: OffTh
       finish()
       reject(new Error(TOO_COMPLEX))
     }
+    // Told in order, before anything the worker says from here on (a message reaches this page in a task of its own).
+    for (const e of heard?.splice(0) ?? []) {
+      if (settled) break
+      if (e.type === 'error') worker.onerror?.(e as ErrorEvent)
+      else worker.onmessage?.(e as MessageEvent<Answer>)
+    }
+    if (settled) return
     try {
       worker.postMessage({ id, kind, bytes, options })
     } catch (err) {

@@ -1,7 +1,8 @@
 // The reader worker: reads one outside file at a time, away from the page's main thread, so that a file made to
 // hang or swell a reader costs only this worker, which the page ends at the file's deadline.
 import { setHeapProbe } from './budget.js'
-import { BYTES_PARAM, READ_PARAM, fetchOwnBlob, holdRead, type ReadNews } from './held-read.js'
+import { LAUNCH_PARAM } from '../../common/launch-read.js'
+import { BYTES_PARAM, READ_PARAM, fetchLaunch, fetchOwnBlob, holdRead, type ReadNews } from './held-read.js'
 import { READERS } from './reader-table.js'
 import { PREPARE_PARAM, runReader, type ReadOutcome } from './readers.js'
 
@@ -27,14 +28,16 @@ const address = new URLSearchParams(self.location.search)
 const ahead = address.get(PREPARE_PARAM)
 if (ahead) void READERS.get(ahead)?.prepare?.().catch(() => undefined)
 const heldId = Number(address.get(READ_PARAM))
-const held = ahead && address.has(BYTES_PARAM) && address.has(READ_PARAM) && Number.isSafeInteger(heldId)
-  ? holdRead(heldId, fetchOwnBlob(address.get(BYTES_PARAM), self.location.origin),
-    (bytes, emit, onDeadline) => runReader(READERS, ahead, bytes, undefined, undefined, emit, onDeadline), (news) => tell(heldId, ahead, news))
+// The host's road (the bridge started this worker) or the page's object URL.
+const fromHost = address.has(LAUNCH_PARAM)
+const held = ahead && (fromHost || address.has(BYTES_PARAM)) && address.has(READ_PARAM) && Number.isSafeInteger(heldId)
+  ? holdRead(heldId, fromHost ? fetchLaunch(address.get(LAUNCH_PARAM), self.location.origin) : fetchOwnBlob(address.get(BYTES_PARAM), self.location.origin),
+    (bytes, emit, onDeadline) => runReader(READERS, ahead, bytes, undefined, undefined, emit, onDeadline), (news) => tell(heldId, ahead, news), fromHost)
   : null
 
 /** Tells the page what read `id` of `kind` did. */
 function tell(id: number, kind: string, news: ReadNews): void {
-  if ('begun' in news) scope.postMessage({ id, begun: true, fetched: news.fetched })
+  if ('begun' in news) scope.postMessage({ id, begun: true, fetched: news.fetched, print: news.print })
   else if ('part' in news) scope.postMessage({ id, part: news.part }, news.transfer)
   else if ('deadline' in news) scope.postMessage({ id, deadline: news.deadline })
   else answer(id, kind, news.outcome)

@@ -23,7 +23,7 @@ import { ReadBudget, TOO_COMPLEX, withBudget, type BudgetLimits, DOCUMENT_LIMITS
 import { classifyReadError, READ_FAILED, type ReadFailure } from './read-errors.js'
 
 /** The query field of a reader worker's address that names the reader it loads before its file comes. */
-export const PREPARE_PARAM = 'prepare'
+export { PREPARE_PARAM } from '../../common/launch-read.js'
 
 /** One reader of the table. */
 export interface ReaderEntry {

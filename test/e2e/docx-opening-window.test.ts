@@ -78,9 +78,9 @@ describe.skipIf(!hasSoffice)('a long .docx opened from the command', () => {
     })
     await waitFor(async () => !(await state()).loading || null, 30_000, 'the whole document in')
     const whole = await state()
-    // The reader worker started for the launch document fetched its bytes itself, without waiting for the page's
-    // message (the page's policy lets it fetch the object URL the page made of them).
-    expect(await page.evaluate(() => performance.getEntriesByName('reader docx: bytes fetched').length)).toBe(1)
+    // The reader worker the bridge started for the launch document fetched its bytes itself from the host's road,
+    // without waiting for the page's message, and the page took its read: the bytes were the document's.
+    expect(await page.evaluate(() => ['reader docx: bytes fetched', 'reader docx: bytes from the host'].map((name) => performance.getEntriesByName(name).length))).toEqual([1, 1])
     expect(whole.first).toBe('ZqCapítulo 1')
     expect(whole.last).toBe('Fin del informe.')
     expect(whole.blocks).toBe(CHAPTERS * 7 + 1)

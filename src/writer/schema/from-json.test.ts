@@ -42,6 +42,47 @@ describe('document JSON as a document of the schema', () => {
     for (const r of ofLook) for (const [i, mark] of r.marks.entries()) expect(mark).toBe(ofLook[0]!.marks[i])
   })
 
+  it('gives runs of different looks one mark for each mark alike, and marks of other attributes marks of their own', () => {
+    const font = (size: string) => ({ type: 'textStyle', attrs: { fontFamily: '"Liberation Serif", serif', fontSize: size } })
+    const runs: DocNode[] = [
+      { type: 'text', text: 'a ', marks: [font('12pt')] },
+      { type: 'text', text: 'b ', marks: [{ type: 'bold' }, font('12pt')] },
+      { type: 'text', text: 'c ', marks: [{ type: 'italic' }, font('12pt')] },
+      { type: 'text', text: 'd', marks: [{ type: 'italic' }, font('14pt')] },
+    ]
+    const json: DocNode = { type: 'doc', content: [{ type: 'paragraph', content: runs }] }
+    const doc = docFromJSON(schema, json)
+    expect(doc.eq(schema.nodeFromJSON(json))).toBe(true)
+    const mark = (i: number, type: string) => doc.firstChild!.child(i).marks.find((m) => m.type.name === type)!
+    const style = (i: number) => mark(i, 'textStyle')
+    expect(style(1)).toBe(style(0))
+    expect(style(2)).toBe(style(0))
+    expect(style(3)).not.toBe(style(0))
+    expect(style(3).attrs.fontSize).toBe('14pt')
+    expect(mark(3, 'italic')).toBe(mark(2, 'italic'))
+  })
+
+  it('gives blocks of one look one set of attributes, blocks of another look theirs, and every place a node of its own', () => {
+    const para = (text: string, spaceBefore: string) => ({ type: 'paragraph', attrs: { spaceBefore, lineHeight: 'normal' }, content: [{ type: 'text', text }] })
+    const json: DocNode = { type: 'doc', content: [para('uno', '6pt'), para('dos', '6pt'), para('tres', '12pt'), { type: 'paragraph' }, { type: 'paragraph' }] }
+    const doc = docFromJSON(schema, json)
+    expect(doc.eq(schema.nodeFromJSON(json))).toBe(true)
+    expect(doc.child(1).attrs).toBe(doc.child(0).attrs)
+    expect(doc.child(2).attrs).not.toBe(doc.child(0).attrs)
+    expect(doc.child(2).attrs.spaceBefore).toBe('12pt')
+    expect(new Set(doc.children).size).toBe(doc.childCount)
+  })
+
+  it.each<[string, unknown, unknown]>([
+    ['a number that is no number and none', Number.NaN, null],
+    ['none and a number that is no number', null, Number.NaN],
+    ['a list and its text', ['6pt'], '6pt'],
+  ])('keeps the attributes of each block as given where their text is alike: %s', (_case, a, b) => {
+    const json: DocNode = { type: 'doc', content: [a, b].map((v, i) => ({ type: 'paragraph', attrs: { indentLeft: v }, content: [{ type: 'text', text: String(i) }] })) as DocNode[] }
+    const doc = docFromJSON(schema, json)
+    expect([doc.child(0).attrs.indentLeft, doc.child(1).attrs.indentLeft]).toEqual([a, b])
+  })
+
   it.each<[string, DocNode]>([
     ['a node type the schema lacks', { type: 'doc', content: [{ type: 'marquee' }] }],
     ['text straight in the document', { type: 'doc', content: [{ type: 'text', text: 'suelto' }] }],

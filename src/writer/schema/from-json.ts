@@ -13,12 +13,25 @@ import type { DocNode } from '../../formats/writer-types.js'
  */
 export function docFromJSON(schema: Schema, json: DocNode): PMNode {
   const shared = new Map<unknown, Mark[]>()
+  // One mark for each look of a mark: the runs of two arrays with a mark alike (a font and size on every run of a
+  // paragraph whatever else its runs carry) share that mark too, which the view then finds the same by identity
+  // where it compared the attributes of each run's mark with the one before it.
+  const alike = new Map<string, Mark>()
+  const markOf = (json: unknown): Mark => {
+    const mark = schema.markFromJSON(json)
+    const key = markKey(mark)
+    if (key === null) return mark
+    const known = alike.get(key)
+    if (known) return known
+    alike.set(key, mark)
+    return mark
+  }
   const marksOf = (list: unknown): Mark[] | undefined => {
     if (!list) return undefined
     if (!Array.isArray(list)) throw new RangeError('Invalid mark data for Node.fromJSON')
     let marks = shared.get(list)
     if (!marks) {
-      marks = list.map(m => schema.markFromJSON(m))
+      marks = list.map(markOf)
       // The set's attributes and its marks together, as the framework checks them on a node that carries it.
       if (marks.length) schema.text(' ', marks).check()
       shared.set(list, marks)
@@ -36,11 +49,45 @@ export function docFromJSON(schema: Schema, json: DocNode): PMNode {
     const content = node.content ? Fragment.fromArray(node.content.map(build)) : Fragment.empty
     const type = schema.nodes[node.type]
     if (!type) throw new RangeError(`Unknown node type: ${node.type}`)
-    return type.create(node.attrs, content, marks)
+    // A block without content is made on its own: two places of the document never hold one node.
+    if (!content.size) return type.create(node.attrs, content, marks)
+    return shapeOf(type, node.attrs, marks).copy(content)
+  }
+  // One set of attributes for the blocks of one look (a reader writes each paragraph's anew): the view finds two
+  // blocks' markup the same by identity, and draws each look from its attributes once.
+  const shapes = new Map<string, PMNode>()
+  const shapeOf = (type: NodeType, attrs: unknown, marks: Mark[] | undefined): PMNode => {
+    // By the attributes as the JSON gives them: the same text gives the type's attributes the same values.
+    const plain = attrs === undefined || attrs === null || (typeof attrs === 'object' && !Array.isArray(attrs))
+    const key = marks?.length || !plain ? null : attrsKey(type.name, (attrs ?? {}) as Record<string, unknown>)
+    const known = key === null ? undefined : shapes.get(key)
+    if (known) return known
+    const made = type.create(attrs as Record<string, unknown> | null, null, marks)
+    if (key !== null) shapes.set(key, made)
+    return made
   }
   const doc = build(json)
   checkBuilt(doc, validating(schema))
   return doc
+}
+
+/**
+ * The text that tells `mark` from every other mark: its type and its attributes, or null when an attribute holds a
+ * value whose text could stand for another value (an object, a number that is no number), which is then left alone.
+ */
+function markKey(mark: Mark): string | null {
+  return attrsKey(mark.type.name, mark.attrs)
+}
+
+/**
+ * The text that tells the attributes `attrs` of a type named `name` from any other: null when a value's text could
+ * stand for another value (an object or a list, a number that is no number), which is then left alone.
+ */
+function attrsKey(name: string, attrs: Readonly<Record<string, unknown>>): string | null {
+  for (const value of Object.values(attrs)) {
+    if (value !== null && typeof value !== 'string' && typeof value !== 'boolean' && !(typeof value === 'number' && Number.isFinite(value))) return null
+  }
+  return `${name}${JSON.stringify(attrs)}`
 }
 
 const validatingOf = new WeakMap<Schema, ReadonlySet<NodeType>>()
