@@ -93,7 +93,8 @@ async function main(): Promise<void> {
   const launchFiles = argFiles(launchArgs)
   const dark = /:dark$/i.test(process.env.GTK_THEME ?? '')
 
-  // Built beside this module, not into it (see scripts/build.mjs).
+  // Built beside this module, not into it, as a module of its own (host-run.mjs; see scripts/build.mjs): this entry is
+  // a CommonJS script, and Node sets up its loader of modules here, after the spawn.
   const { runHost } = await import('./host-run.js')
   await runHost({
     startedAt, hidden, userData, launchFiles, lock, listener, pageUrl, gpu, dark, browserProc, tellLauncher,

@@ -1,16 +1,17 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { homedir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { basename, dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 /** The application folder: the nearest folder above this module that holds the package manifest. */
 export const APP_ROOT = findRoot(dirname(fileURLToPath(import.meta.url)))
 
-// The bundled host lives in dist-host/ and its chunks one level deeper; the sources in host/.
+// The bundled host lives in dist-host/ and its chunks one level deeper; the sources in host/. The package file in
+// dist-host/ only tells Node how to run the scripts there (see scripts/build.mjs) and is not the manifest.
 function findRoot(from: string): string {
   let dir = from
   for (let i = 0; i < 5; i++) {
-    if (existsSync(join(dir, 'package.json'))) return dir
+    if (basename(dir) !== 'dist-host' && existsSync(join(dir, 'package.json'))) return dir
     dir = dirname(dir)
   }
   return resolve(from, '..')

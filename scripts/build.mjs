@@ -100,7 +100,7 @@ const [, , , page, beside, whole] = await Promise.all([
   build({
     ...common,
     entryPoints: [join(root, 'src/writer/look-thread.ts')],
-    outfile: join(root, 'dist-host/reader-thread.js'),
+    outfile: join(root, 'dist-host/reader-thread.mjs'),
     platform: 'node',
     format: 'esm',
     minifyWhitespace: true,
@@ -115,6 +115,8 @@ const [, , , page, beside, whole] = await Promise.all([
     outdir: join(root, 'dist-host'),
     platform: 'node',
     format: 'esm',
+    // Modules by their name: the folder's package file makes its plain scripts CommonJS, for the entry (below).
+    outExtension: { '.js': '.mjs' },
     // Separate chunks let the host start the browser before it loads the heavier parts of itself.
     splitting: true,
     // The host keeps the text of every module it loaded for the whole session. Without comments and indentation it
@@ -142,26 +144,34 @@ const [, , , page, beside, whole] = await Promise.all([
   build({ ...pageBuild, entryPoints: [join(root, 'src/shell/chooser-page.ts'), ...walk(join(root, 'src'), isWorker).filter((f) => !WHOLE_WORKERS.includes(f))], chunkNames: 'chunks/beside-[name]-[hash]' }),
   build({ ...pageBuild, entryPoints: WHOLE_WORKERS, splitting: false, plugins: [wholeWorker] }),
   // The host's entry on its own, whole in one file: it starts the browser and only then loads the rest of the host
-  // (host-run.js above). As one of the split build's entries it imported the pieces it shares with the rest first,
+  // (host-run.mjs above). As one of the split build's entries it imported the pieces it shares with the rest first,
   // each a module of its own to load before its first line. What it shares is small and holds no state the rest
-  // relies on, so the copies in both do no harm.
+  // relies on, so the copies in both do no harm. It is a CommonJS script: Node runs one some 5 ms sooner than a
+  // module, whose loader it sets up first; as it is, the loader is set up when the entry imports the rest, after the
+  // spawn. The address its modules take their folder from is its file's.
   build({
     ...common,
     entryPoints: [join(root, 'host/main.ts')],
     outfile: join(root, 'dist-host/main.js'),
     platform: 'node',
-    format: 'esm',
+    format: 'cjs',
     minifyWhitespace: true,
     target: 'node20',
+    define: { 'import.meta.url': '__entryUrl' },
+    banner: { js: "'use strict';\nconst __entryUrl = require('node:url').pathToFileURL(__filename).href;" },
     plugins: [{
       name: 'host-rest',
       setup(b) {
-        b.onResolve({ filter: /^\.\/host-run\.js$/ }, () => ({ path: './host-run.js', external: true }))
+        b.onResolve({ filter: /^\.\/host-run\.js$/ }, () => ({ path: './host-run.mjs', external: true }))
         b.onResolve({ filter: /^[^./]/ }, (args) => ({ path: args.path, external: true }))
       },
     }],
   }),
 ])
+
+// The host's folder holds one CommonJS script, its entry, which the user's command names as main.js; every module
+// beside it is named .mjs (the bridge's script is text the host sends to the page, never run here).
+writeFileSync(join(root, 'dist-host', 'package.json'), JSON.stringify({ type: 'commonjs' }) + '\n')
 
 // Every script of the page and its workers one byte a character, as the browser then holds their text (see ascii-out.mjs).
 asciiOutputs(root, [...Object.keys(page.metafile.outputs), ...Object.keys(beside.metafile.outputs), ...Object.keys(whole.metafile.outputs)])

@@ -90,6 +90,8 @@ describe('the page entry script', () => {
     boot: () => ({ preset: { local: {} }, platform: 'linux', store: {} }), onControl: () => {}, onPageConnected: () => {},
   })
 
+  const boot = (srv: BridgeServer) => fetch(`${srv.origin}/__boot`, { headers: { 'X-Zelvo-Token': srv.token } }).then((res) => res.status)
+
   it('is held until the window holds the bridge, while the page itself is served at once', async () => {
     let release: () => void = () => undefined
     const srv = await serve(new Promise<void>((resolve) => { release = resolve }))
@@ -101,7 +103,32 @@ describe('the page entry script', () => {
       expect((await fetch(`${srv.origin}/index.html`)).status).toBe(200)
       expect(arrived).toBe(false)
       release()
+      expect(await boot(srv)).toBe(200)
       expect(await entry).toEqual([200, 'export {}'])
+    } finally {
+      await srv.close()
+    }
+  })
+
+  // The page's modules read boot members as they load (the language, at its import): an entry sent before the
+  // document's boot answer made the first of them ask again, synchronously, holding the page's thread.
+  it('waits, once the bridge is in, for the boot answer of its own document, whichever request comes first', async () => {
+    const srv = await serve(Promise.resolve())
+    try {
+      for (let load = 0; load < 2; load++) {
+        // A document begins (the second time, a reload).
+        expect((await fetch(`${srv.origin}/index.html`)).status).toBe(200)
+        let arrived = false
+        const entry = fetch(`${srv.origin}/main.js`).then((res) => { arrived = true; return res.status })
+        expect((await fetch(`${srv.origin}/none.txt`)).status).toBe(404)
+        expect(arrived).toBe(false)
+        expect(await boot(srv)).toBe(200)
+        expect(await entry).toBe(200)
+      }
+      // Its boot request answered first, the entry comes at once.
+      expect((await fetch(`${srv.origin}/index.html`)).status).toBe(200)
+      expect(await boot(srv)).toBe(200)
+      expect((await fetch(`${srv.origin}/main.js`)).status).toBe(200)
     } finally {
       await srv.close()
     }

@@ -185,6 +185,8 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     }
     if (rel === '/') rel = '/index.html'
     if (rel.includes('\0') || rel.split('/').includes('..')) { res.writeHead(404).end(); return }
+    // A document begins: its entry script waits for its own bridge's boot request to be answered.
+    if (rel === '/index.html' && req.method === 'GET') bootAnswered = new Promise((resolve) => { answerBoot = resolve })
     const slow = opts.slowFiles
     if (slow && slow.prefix && rel.startsWith(slow.prefix)) await new Promise((resolve) => setTimeout(resolve, slow.ms))
     if (rel === PAGE_ENTRY && opts.entryHeld) {
@@ -208,8 +210,12 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
     if (!(await readAhead.send(rel, res, headers))) await sendPageFile(pageRoot, rel, res, headers)
   }
 
-  // The answer to the page's latest boot request, once it has been written.
+  // The answer to the boot request of the document loading now, once it has been written. The entry script and the
+  // boot request come on connections of their own, in either order: an entry sent first ran the page's modules before
+  // the answer, and the first of them to read a boot member (the language, at its import) asked again synchronously,
+  // holding the page's thread until both answers were in.
   let bootAnswered: Promise<void> = Promise.resolve()
+  let answerBoot: () => void = () => undefined
   const http: Server = createServer((req, res) => {
     // No Date header: the page has no use for it, and making it (the engine's UTC date string) pages in the time
     // zone names of the platform's locale data, some 1.5 MiB that the host would then hold for the whole session.
@@ -224,10 +230,12 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
       opts.onBoot?.()
       const slow = opts.slowFiles
       const held = slow && slow.prefix && req.url.startsWith(slow.prefix) ? new Promise((resolve) => setTimeout(resolve, slow.ms)) : null
-      bootAnswered = Promise.resolve(held).then(() => {
+      const answered = answerBoot
+      void Promise.resolve(held).then(() => {
         const body = JSON.stringify({ ...opts.boot(), launch: launch?.boot() })
         res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' })
         res.end(body)
+        answered()
       })
       return
     }

@@ -14,7 +14,7 @@ const EXTERNAL = ['mupdf', '@cantoo/pdf-lib', 'sharp']
 const built = new Map<ScriptName, Promise<string>>()
 
 /**
- * The JavaScript file to start for a script. A packaged host ships it bundled as `dist-host/pdf/<name>.js`; a source
+ * The JavaScript file to start for a script. A packaged host ships it bundled as `dist-host/pdf/<name>.mjs`; a source
  * checkout compiles `host/pdf/<name>.ts` once per process into node_modules/.cache, where the external packages
  * still resolve.
  */
@@ -36,7 +36,7 @@ async function locate(name: ScriptName): Promise<string> {
   if (!FROM_SOURCE || !existsSync(source) || isInside(here, join(APP_ROOT, 'dist-host'))) {
     // The build bundles every host/**/*-worker.ts to dist-host/ under the same relative path; this module's own code
     // may sit in dist-host/ itself or in one of its chunk folders.
-    for (const candidate of [join(here, 'pdf', `${name}.js`), join(here, '..', 'pdf', `${name}.js`), join(APP_ROOT, 'dist-host', 'pdf', `${name}.js`)]) {
+    for (const candidate of [join(here, 'pdf', `${name}.mjs`), join(here, '..', 'pdf', `${name}.mjs`), join(APP_ROOT, 'dist-host', 'pdf', `${name}.mjs`)]) {
       if (existsSync(candidate)) return candidate
     }
     throw new Error(`PDF ${name} script missing`)

@@ -104,4 +104,4 @@ export function readLaunchLook(path: string, script: string, limits = { ms: LOOK
 }
 
 /** Where the host's build keeps the reader thread. */
-export const readerThreadScript = (appRoot: string): string => join(appRoot, 'dist-host', 'reader-thread.js')
+export const readerThreadScript = (appRoot: string): string => join(appRoot, 'dist-host', 'reader-thread.mjs')
