@@ -10,7 +10,6 @@ import { HOST_ALLOCATOR_ENV } from '../../host/startup/allocator.js'
 import { ROOT, waitFor } from './harness.js'
 
 const dirs: string[] = []
-afterAll(() => { for (const d of dirs) rmSync(d, { recursive: true, force: true }) })
 
 /**
  * `npm start` with `args`; `exited` settles with its exit code, `output` with all it and the programs it started
@@ -43,6 +42,25 @@ function hostsOf(userData: string): number[] {
       const cmd = readFileSync(`/proc/${n}/cmdline`, 'utf8')
       if (!cmd.includes('dist-host/main.js')) return []
       return readFileSync(`/proc/${n}/environ`, 'utf8').split('\0').includes(`ZELVO_USERDATA=${userData}`) ? [Number(n)] : []
+    } catch {
+      return []
+    }
+  })
+}
+
+// A case that failed or timed out while waiting may leave its suite running: each is ended here, by its user data.
+afterAll(async () => {
+  for (const d of dirs) for (const pid of hostsOf(d)) { try { process.kill(pid, 'SIGTERM') } catch { /* already gone */ } }
+  // The browser's processes end after their host's; until then they write in the profile.
+  await waitFor(() => dirs.every((d) => hostsOf(d).length === 0 && browsersOf(d).length === 0), 15_000, 'the suites quit')
+  for (const d of dirs) rmSync(d, { recursive: true, force: true })
+})
+
+/** The running processes of a browser whose profile is in `userData`, by their command line. */
+function browsersOf(userData: string): number[] {
+  return readdirSync('/proc').filter((n) => /^\d+$/.test(n)).flatMap((n) => {
+    try {
+      return readFileSync(`/proc/${n}/cmdline`, 'utf8').includes(`--user-data-dir=${join(userData, 'browser')}`) ? [Number(n)] : []
     } catch {
       return []
     }
