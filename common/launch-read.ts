@@ -20,6 +20,14 @@ export const PREPARE_PARAM = 'prepare'
 export const READ_PARAM = 'read'
 export const LAUNCH_PARAM = 'launch'
 
+/**
+ * The largest launch document whose reader worker fetches its bytes itself, from the host's road or the page's object
+ * URL. Either road holds the bytes twice more while the read runs (the road's copy and the worker's, beside the page's
+ * message, which still carries them for a worker whose fetch fails); a bigger file takes seconds to read, against
+ * which the ~100 ms its message waits for the page's main thread is nothing, and it goes by the message alone.
+ */
+export const READ_AHEAD_BYTES_MAX = 32 * 1024 * 1024
+
 /** The read number of the launch read: the page numbers its own reads from 1. */
 export const LAUNCH_READ_ID = 0
 

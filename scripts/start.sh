@@ -24,7 +24,7 @@ run_host() {
   local look=$1
   shift
   if [ "$look" = look ]; then
-    exec 4< <(exec find host src common static i18n scripts -newer "$BUILD_STAMP" ! -name '*.test.ts' -print -quit)
+    exec 4< <(changed_source)
   fi
   # The allocator settings are the host's own (host/startup/allocator.ts says why); they must be there as Node starts.
   coproc HOST {

@@ -3,7 +3,7 @@ import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import { LAUNCH_BYTES_MAX } from './launch-bytes.js'
+import { READ_AHEAD_BYTES_MAX } from '../../common/launch-read.js'
 import { RequestRegistry } from './registry.js'
 import { type BridgeServer, startBridgeServer } from './server.js'
 
@@ -92,7 +92,7 @@ describe('the launch document\'s road for the reader worker', () => {
   it('serves no document larger than it carries, nor one gone since the launch', async () => {
     const big = join(dir, 'grande.docx')
     writeFileSync(big, '')
-    truncateSync(big, LAUNCH_BYTES_MAX + 1)
+    truncateSync(big, READ_AHEAD_BYTES_MAX + 1)
     const srv = await serve(big)
     expect((await get(srv, `/__launch/${(await bootName(srv))!}`)).status).toBe(404)
     const gone = join(dir, 'borrado.docx')

@@ -10,17 +10,11 @@ import { randomBytes } from 'node:crypto'
 import { open } from 'node:fs/promises'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import { extname } from 'node:path'
-import { AHEAD_WORKER_PATHS, LAUNCH_BYTES_PATH, type LaunchRead } from '../../common/launch-read.js'
+import { AHEAD_WORKER_PATHS, LAUNCH_BYTES_PATH, READ_AHEAD_BYTES_MAX, type LaunchRead } from '../../common/launch-read.js'
 import { sameSecret } from './page-files.js'
 
 /** The kinds whose reader worker the bridge starts for a launch document: those with a worker started ahead. */
 const LAUNCH_READ_KINDS: ReadonlySet<string> = new Set(Object.keys(AHEAD_WORKER_PATHS))
-/**
- * The largest document served this way: a bigger one takes seconds to read, against which the wait for the page's
- * main thread is nothing, and it goes by the page's own road alone.
- */
-export const LAUNCH_BYTES_MAX = 32 * 1024 * 1024
-
 export interface LaunchBytes {
   /** What the boot data tells the page of the road: only at the first boot (a page loaded again reads its own way). */
   boot(): LaunchRead | undefined
@@ -55,7 +49,7 @@ export function launchBytes(path: string | undefined): LaunchBytes | null {
         res.writeHead(403, { 'Cache-Control': 'no-store' }).end()
         return
       }
-      const bytes = await readAtMost(path, LAUNCH_BYTES_MAX)
+      const bytes = await readAtMost(path, READ_AHEAD_BYTES_MAX)
       if (!bytes) {
         res.writeHead(404, { 'Cache-Control': 'no-store' }).end()
         return

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { READ_AHEAD_BYTES_MAX } from '../../common/launch-read.js'
 import { LONGEST_READ_MS, TOO_COMPLEX } from './budget.js'
 
 /** A stand-in for the browser's Worker: it records what it is sent and answers only when the test says so. */
@@ -18,14 +19,13 @@ class FakeWorker {
 let readOffThread: typeof import('./read-off-thread.js').readOffThread
 let prepareReader: typeof import('./read-off-thread.js').prepareReader
 let readAhead: typeof import('./read-off-thread.js').readAhead
-let HELD_BYTES_MAX: number
 let readStillRunning: typeof import('./read-off-thread.js').readStillRunning
 let readerWaiting: typeof import('./read-off-thread.js').readerWaiting
 
 describe('readOffThread', () => {
   beforeEach(async () => {
     vi.resetModules()
-    ;({ readOffThread, prepareReader, readAhead, readStillRunning, readerWaiting, HELD_BYTES_MAX } = await import('./read-off-thread.js'))
+    ;({ readOffThread, prepareReader, readAhead, readStillRunning, readerWaiting } = await import('./read-off-thread.js'))
     FakeWorker.made = []
     vi.useFakeTimers()
     vi.stubGlobal('Worker', FakeWorker)
@@ -257,7 +257,7 @@ describe('readOffThread', () => {
 
   it('reads a launch document larger than the object URL\'s road takes through the page\'s message alone', async () => {
     const created = vi.spyOn(URL, 'createObjectURL')
-    const big = new Uint8Array(HELD_BYTES_MAX + 1)
+    const big = new Uint8Array(READ_AHEAD_BYTES_MAX + 1)
     prepareReader('docx', Promise.resolve(big))
     await vi.advanceTimersByTimeAsync(0)
     expect(created.mock.calls.length).toBe(0)

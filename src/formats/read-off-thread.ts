@@ -7,7 +7,7 @@
 // at the last deadline it told. Where no worker can exist (Node), the read runs in the calling thread against the
 // same budget.
 import type { Native } from '../../common/bridge.js'
-import { AHEAD_WORKER_PATHS, type LaunchReader } from '../../common/launch-read.js'
+import { AHEAD_WORKER_PATHS, READ_AHEAD_BYTES_MAX, type LaunchReader } from '../../common/launch-read.js'
 import { LONGEST_READ_MS, TOO_COMPLEX } from './budget.js'
 import { BYTES_PARAM, READ_PARAM, bytesPrint } from './held-read.js'
 import { READ_FAILED } from './read-errors.js'
@@ -75,19 +75,11 @@ function endWorker(worker: Worker): void {
 }
 
 /**
- * The largest launch document whose bytes a worker started ahead fetches itself. The road holds the bytes twice more
- * while the read runs (the object URL's copy and the worker's fetched one, beside the page's message, which still
- * carries them for a worker whose fetch fails); a bigger file takes seconds to read, against which the ~100 ms its
- * message waits for the page's main thread is nothing, and it goes by the message alone.
- */
-export const HELD_BYTES_MAX = 32 * 1024 * 1024
-
-/**
  * An object URL of `bytes` for a worker to fetch them itself, or undefined where the page cannot make one or the
  * bytes are more than the road takes.
  */
 function bytesUrl(bytes: Uint8Array): string | undefined {
-  if (bytes.length > HELD_BYTES_MAX || typeof URL.createObjectURL !== 'function' || typeof Blob === 'undefined') return undefined
+  if (bytes.length > READ_AHEAD_BYTES_MAX || typeof URL.createObjectURL !== 'function' || typeof Blob === 'undefined') return undefined
   try {
     return URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>]))
   } catch {
