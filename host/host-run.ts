@@ -1,7 +1,5 @@
 // The host's start once the browser is on its way (see main.ts, which starts it): every bridge operation, the page
 // server and the main window. Documents travel to the page as absolute paths, once it has loaded.
-// Before anything else of the rest: see the module.
-import './startup/young-generation.js'
 import { readFileSync } from 'node:fs'
 import { readFile } from 'node:fs/promises'
 import { delimiter, join } from 'node:path'
@@ -13,6 +11,7 @@ import type { PathGrants } from './files/grants.js'
 import { APP_ROOT, FROM_SOURCE, PAGE_DIR, envSet } from './paths.js'
 import { argFiles } from './startup/args.js'
 import type { InstanceLock } from './startup/single-instance.js'
+import type { LookAhead } from './startup/launch-look.js'
 import { startMark, tracing } from './startup/trace.js'
 import type { MainWindow } from './window/browser.js'
 import { xdgOpen } from './window/launch.js'
@@ -41,6 +40,8 @@ export interface HostStart {
   userData: string
   /** The launch's documents, in order. */
   launchFiles: string[]
+  /** The first of them being read for its look, when it has one. */
+  launchLook: LookAhead | null
   /** Null under an isolated user-data folder, which runs without the lock. */
   lock: InstanceLock | null
   /** Sets the receiver of each second launch's working folder and arguments; those that came before go to it at once. */
@@ -89,9 +90,9 @@ export async function runHost(start: HostStart): Promise<void> {
     void win?.raise()
   })
 
-  // Loaded once the browser is on its way: as modules, the randomness library and the threads library took some
-  // milliseconds of the host's start before the spawn, which the browser's start then waited for.
-  const [{ randomBytes }, { readLaunchLook, readerThreadScript }] = await Promise.all([import('node:crypto'), import('./startup/launch-look.js')])
+  // Loaded once the browser is on its way: as a module, the randomness library took some milliseconds of the host's
+  // start before the spawn, which the browser's start then waited for.
+  const { randomBytes } = await import('node:crypto')
   // The bridge is registered for the page's document in the first messages the browser reads, long before the
   // protocol library is loaded: the page's own document then holds `native` from its first line. Its secret is made
   // here for that, and the server presents the same one.
@@ -102,8 +103,7 @@ export async function runHost(start: HostStart): Promise<void> {
   const bridgeScript = `(function () {\n${bridgeBundle}\n;__zelvoBridge.install(${JSON.stringify({ token, origin: `http://127.0.0.1:${listener.port}` })});\n})();`
   const registered = pipe.registerScript(bridgeScript).catch(() => false)
   if (tracing) void registered.then((ok) => startMark(ok ? 'bridge registered early' : 'bridge not registered early'))
-  // The first document is read for its look while the browser starts (the other documents open after it).
-  const launchLook = pendingOpen[0] ? readLaunchLook(pendingOpen[0], readerThreadScript(APP_ROOT)) : null
+  const { launchLook } = start
   if (tracing) void launchLook?.done.then(() => startMark('launch look read'))
   const windowModule = import('./window/browser.js')
   const areasModule = import('./areas.js')

@@ -7,7 +7,7 @@
 import { closeSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import { listenEarly } from './bridge/early-listen.js'
-import { FROM_SOURCE, envSet, userDataDir } from './paths.js'
+import { APP_ROOT, FROM_SOURCE, envSet, userDataDir } from './paths.js'
 import { dropAllocatorEnv } from './startup/allocator.js'
 import { argFiles } from './startup/args.js'
 import { takeInstanceLock, type InstanceLock } from './startup/single-instance.js'
@@ -25,6 +25,9 @@ delete process.env.ZELVO_READY_FD
 const sourcesFd = takeSourcesFd()
 // The allocator read its settings as the host started; the browser and the other programs start with their defaults.
 dropAllocatorEnv()
+
+/** The longest the entry waits for the reader thread's start before it sets the engine's settings anyway. */
+const LOOK_START_WAIT_MS = 150
 
 function tellLauncher(): void {
   const fd = readyFd
@@ -93,11 +96,21 @@ async function main(): Promise<void> {
   const launchFiles = argFiles(launchArgs)
   const dark = /:dark$/i.test(process.env.GTK_THEME ?? '')
 
+  // The first document is read for its look while the browser starts (the other documents open after it), in a
+  // thread whose start comes before the engine's settings, which come before the loader looks the rest of the host
+  // up (see host/startup/engine-settings.ts). The wait for the thread's start is short, and the browser asks for the
+  // page long after the rest is loaded.
+  const [{ readLaunchLook, readerThreadScript }, { applyEngineSettings }] = await Promise.all([import('./startup/launch-look.js'), import('./startup/engine-settings.js')])
+  const launchLook = launchFiles[0] ? readLaunchLook(launchFiles[0], readerThreadScript(APP_ROOT)) : null
+  let waited: NodeJS.Timeout | undefined
+  await Promise.race([launchLook?.started, new Promise<void>((resolve) => { waited = setTimeout(resolve, LOOK_START_WAIT_MS) })])
+  clearTimeout(waited)
+  applyEngineSettings()
   // Built beside this module, not into it, as a module of its own (host-run.mjs; see scripts/build.mjs): this entry is
   // a CommonJS script, and Node sets up its loader of modules here, after the spawn.
   const { runHost } = await import('./host-run.js')
   await runHost({
-    startedAt, hidden, userData, launchFiles, lock, listener, pageUrl, gpu, dark, browserProc, tellLauncher,
+    startedAt, hidden, userData, launchFiles, launchLook, lock, listener, pageUrl, gpu, dark, browserProc, tellLauncher,
     onSecondLaunch(receiver) {
       onSecond = receiver
       for (const [cwd, args] of early.splice(0)) receiver(cwd, args)

@@ -9,7 +9,7 @@
 import { Worker } from 'node:worker_threads'
 import { extname, join } from 'node:path'
 import type { LaunchLook } from '../../common/bridge.js'
-import { keepYoungGenerationSmall } from './young-generation.js'
+import { keepYoungGenerationSmall, setTiering } from './engine-settings.js'
 
 /** The kinds whose first look the page draws from a reader's answer. */
 export const LOOK_KINDS: ReadonlySet<string> = new Set(['docx', 'odt', 'ott'])
@@ -32,6 +32,8 @@ export interface LookAhead {
   servedMarkup(): string | null
   /** Settles when the thread has answered, failed or been ended. */
   readonly done: Promise<void>
+  /** Settles once the thread has started (is online), or when it is done without. */
+  readonly started: Promise<void>
 }
 
 /**
@@ -48,12 +50,17 @@ export function readLaunchLook(path: string, script: string, limits = { ms: LOOK
   let worker: Worker | null = null
   let finish: () => void = () => undefined
   const done = new Promise<void>((resolve) => { finish = resolve })
+  let online: () => void = () => undefined
+  const started = Promise.race([new Promise<void>((resolve) => { online = resolve }), done])
   const end = (): void => {
     clearTimeout(timer)
     const w = worker
     worker = null
     finish()
     if (w) void w.terminate().catch(() => undefined)
+    // A long document's read gives the engine V8's own budgets while it runs (src/writer/look-thread.ts); a thread
+    // ended meanwhile has not given the host's back.
+    if (w) setTiering(false)
   }
   const timer = setTimeout(end, limits.ms)
   timer.unref()
@@ -68,11 +75,14 @@ export function readLaunchLook(path: string, script: string, limits = { ms: LOOK
     })
   } catch {
     end()
-    return { take: () => null, peek: () => null, servedMarkup: () => null, done }
+    return { take: () => null, peek: () => null, servedMarkup: () => null, done, started }
   }
   worker.unref()
   // The thread's start undid the host's setting of its young generation (see the module).
-  worker.once('online', keepYoungGenerationSmall)
+  worker.once('online', () => {
+    keepYoungGenerationSmall()
+    online()
+  })
   // The readers' diagnostics are the page's business when it reads the file itself; here they go nowhere.
   worker.stdout.resume()
   worker.stderr.resume()
@@ -100,6 +110,7 @@ export function readLaunchLook(path: string, script: string, limits = { ms: LOOK
       return ready
     },
     done,
+    started,
   }
 }
 

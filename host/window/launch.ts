@@ -54,7 +54,9 @@ export function findBrowser(env: NodeJS.ProcessEnv = process.env): string | null
   for (const dir of (env.PATH ?? '').split(delimiter)) {
     if (!dir) continue
     for (const name of BROWSER_NAMES) {
-      const full = join(dir, name)
+      // Joined by hand: the path functions' loop, run some dozens of times here, would be the first of the host's
+      // code that its engine finds hot (see host/startup/engine-settings.ts).
+      const full = dir.endsWith('/') ? dir + name : `${dir}/${name}`
       // Most of the names are in none of the folders: asked first whether it is there at all, a missing one costs
       // no thrown error (the access check throws one for each, some dozens on a long PATH before the spawn).
       if (existsSync(full) && isExecutable(full)) return directBrowser(full)

@@ -20,11 +20,15 @@ export type ThreadAnswer =
   | { readonly ok: true; readonly size: number; readonly load: WriterLoad; readonly markup?: string | null }
   | { readonly ok: false }
 
-/** Reads `req.path` for its look; a file past its size, of no reader's kind or unreadable gives nothing. */
-export async function readForLook(req: ThreadRequest): Promise<ThreadAnswer> {
+/**
+ * Reads `req.path` for its look; a file past its size, of no reader's kind or unreadable gives nothing. `read` hears
+ * the file's bytes before the readers take them.
+ */
+export async function readForLook(req: ThreadRequest, read?: (bytes: Uint8Array) => void): Promise<ThreadAnswer> {
   const st = await stat(req.path)
   if (!st.isFile() || st.size > req.maxBytes) return { ok: false }
   const bytes = new Uint8Array(await readFile(req.path))
+  read?.(bytes)
   // Only the look's share is read: a long document's body is not walked past its first sheet.
   const outcome = await runReader(READERS, req.kind, bytes, { lookOnly: true } satisfies WriterPackageOptions)
   if (!outcome.ok) return { ok: false }

@@ -86,6 +86,8 @@ export interface StartOptions {
   granted?: string[]
   /** 'hidden' (the default): a headless window. 'xvfb': a real window on an X display of the suite's own. */
   window?: 'hidden' | 'xvfb'
+  /** Node's own options for the host, before its script (V8's tracing flags, say). */
+  nodeArgs?: string[]
 }
 
 /**
@@ -136,7 +138,7 @@ export function spawnHost(opts: StartOptions & { userData?: string }): { proc: C
   if (opts.xdgConfigHome) { delete env.ZELVO_USERDATA; env.XDG_CONFIG_HOME = opts.xdgConfigHome }
   else env.ZELVO_USERDATA = opts.userData
   let out = ''
-  const proc = spawn(process.execPath, [join(ROOT, 'dist-host/main.js'), ...(opts.args ?? [])], {
+  const proc = spawn(process.execPath, [...(opts.nodeArgs ?? []), join(ROOT, 'dist-host/main.js'), ...(opts.args ?? [])], {
     cwd: opts.cwd ?? ROOT,
     env: env as NodeJS.ProcessEnv,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -23,8 +23,8 @@ const FILES: [string, string[]][] = [
 const paths = FILES.map(([name, source]) => { const path = join(folder, name); copyCorpus(path, ...source); return path })
 afterAll(() => rmSync(folder, { recursive: true, force: true }))
 
-async function withSuite(args: string[], run: (suite: Suite) => Promise<void>): Promise<void> {
-  const suite = await startSuite({ args, granted: [folder] })
+async function withSuite(args: string[], run: (suite: Suite) => Promise<void>, nodeArgs?: string[]): Promise<void> {
+  const suite = await startSuite({ args, granted: [folder], nodeArgs })
   try {
     await run(suite)
   } finally {
@@ -149,7 +149,7 @@ const PDF_WORKER = '/pdf.worker.min.mjs'
 const webFontsLinked = (suite: Suite) => suite.page.evaluate(() => !!document.querySelector('link[href$="fonts/web.css"]'))
 
 describe('what a document does not use', () => {
-  it('is not loaded for a text alone: no other editor\'s code, no PDF renderer, no worker of theirs', () => withSuite([paths[0]!], async (suite) => {
+  it('is not loaded for a text alone: no other editor\'s code, no PDF renderer, no worker of theirs, no optimized code in the host', () => withSuite([paths[0]!], async (suite) => {
     await waitFor(() => suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .ProseMirror table')), 30_000, 'the document shown')
     // An idle moment well after the start, when warming ahead used to start the PDF renderer in every session.
     await waitFor(() => suite.page.evaluate(() => new Promise<boolean>((done) => requestIdleCallback(() => done(performance.now() > 4000)))), 30_000, 'an idle moment')
@@ -157,7 +157,10 @@ describe('what a document does not use', () => {
     expect(fetched.filter((path) => /^\/chunks\/editor-/.test(path))).toHaveLength(1)
     expect(fetched.filter((path) => /^\/chunks\/pdf-|pdf\.worker/.test(path))).toEqual([])
     expect((await workers(suite)).filter((url) => !url.endsWith('/spell-worker.js'))).toEqual([])
-  }), 60_000)
+    // The host's brief work for it (its start, the document's look read in its thread, the page's first requests)
+    // stays below its engine's budget: its optimizing compiler never loads (host/startup/engine-settings.ts).
+    expect(suite.output()).not.toMatch(/completed optimizing/)
+  }, ['--trace-opt']), 60_000)
 
   it('holds the PDF renderer\'s worker and its edit boxes\' faces only while PDFs are open: a while after the last one closed they go', () => withSuite([paths[3]!], async (suite) => {
     await waitFor(() => suite.page.evaluate(() => !!document.querySelector('.view:not([hidden]) .textLayer span')), 30_000, 'the PDF shown')
