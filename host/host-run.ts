@@ -197,6 +197,7 @@ export async function runHost(start: HostStart): Promise<void> {
     launchPage: look || keysKept ? () => { pageAsked = true; const page = launchPage ?? keysPage; launchPage = null; keysPage = null; return page } : undefined,
     pageDir: PAGE_DIR,
     launchDocument: pendingOpen[0],
+    warm: true,
     boot: () => ({ preset: presetValue(preset), platform: process.platform, drawing: gpu ? 'gpu' : 'software', store: store.snapshot() }),
     onControl: (name, payload) => {
       if (name === 'storeSet') {

@@ -1,11 +1,12 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { NOT_AVAILABLE } from '../../common/bridge.js'
 import { RequestRegistry } from './registry.js'
-import { type BridgeServer, startBridgeServer } from './server.js'
+import { type BridgeServer, startBridgeServer, warmUp } from './server.js'
 
 const pageDir = mkdtempSync(join(tmpdir(), 'zelvo-bridge-'))
 let server: BridgeServer
@@ -151,5 +152,35 @@ describe('the page entry script', () => {
     } finally {
       await srv.close()
     }
+  })
+})
+
+describe('the host\'s own first request', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-warm-'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><p>carpeta</p>')
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  it('is answered without taking the page made for the launch, which the browser still gets', async () => {
+    let made = 0
+    const srv = await startBridgeServer({
+      registry: new RequestRegistry(), pageDir: dir, warm: true,
+      launchPage: () => { made++; return '<!doctype html><p>hecha</p>' },
+      boot: () => ({ preset: { local: {} }, platform: 'linux', store: {} }), onControl: () => {}, onPageConnected: () => {},
+    })
+    try {
+      await warmUp(srv.port)
+      expect(made).toBe(0)
+      const res = await fetch(`${srv.origin}/index.html`)
+      expect([res.status, await res.text(), made]).toEqual([200, '<!doctype html><p>hecha</p>', 1])
+    } finally {
+      await srv.close()
+    }
+  })
+
+  it('settles also when nothing answers on the port', async () => {
+    const probe = createServer()
+    const port = await new Promise<number>((resolve) => probe.listen(0, '127.0.0.1', () => resolve((probe.address() as { port: number }).port)))
+    await new Promise((resolve) => probe.close(resolve))
+    await expect(warmUp(port)).resolves.toBeUndefined()
   })
 })

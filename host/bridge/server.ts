@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import { createHash, randomBytes } from 'node:crypto'
 import { realpath } from 'node:fs/promises'
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { connect } from 'node:net'
 import { setFlagsFromString } from 'node:v8'
 import { runInNewContext } from 'node:vm'
 import type { WebSocket, WebSocketServer } from 'ws'
@@ -111,6 +112,11 @@ export interface BridgeServerOptions {
   launchPage?: () => string | null
   /** The document given on the command line: its bytes are served once to the reader worker the bridge starts for it. */
   launchDocument?: string
+  /**
+   * The server answers one request of the host's own as soon as it has its socket (see `warmUp`), so that the
+   * browser's first request for the page finds the host's code for answering it already run once.
+   */
+  warm?: boolean
 }
 
 /** The style sheet the page made for the launch links (see launch-page.ts). */
@@ -118,6 +124,31 @@ const LAUNCH_SHEET = '/launch.css'
 
 /** The page's entry script, the one module whose running starts every other script of the page. */
 export const PAGE_ENTRY = '/main.js'
+
+/** The path of the host's own first request (see `warmUp`): a name no page file has, so it is answered "not found". */
+export const WARM_PATH = '/.warm'
+
+/**
+ * Sends one request for `WARM_PATH` to the server on `port` over loopback and lets the answer go. The first request
+ * a Node process answers runs its whole way through the HTTP code for the first time (the parser's callbacks, the
+ * request and response objects, the headers' writing, the page server's own steps), some 3-4 ms more than any later
+ * one; the browser's request for the page, which holds its first frame, comes while the host is busy taking the
+ * window over. Made while the host waits for the browser, that first time costs the page nothing. Answers once the
+ * answer is in or the connection failed.
+ */
+export function warmUp(port: number): Promise<void> {
+  return new Promise((resolve) => {
+    const socket = connect({ port, host: '127.0.0.1', noDelay: true })
+    const done = () => { socket.destroy(); resolve() }
+    socket.setTimeout(5000, done)
+    socket.once('error', done)
+    socket.once('close', done)
+    socket.once('connect', () => socket.write(`GET ${WARM_PATH} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nConnection: close\r\n\r\n`))
+    // Read and dropped; the server closes the connection once it has answered.
+    socket.on('data', () => undefined)
+    socket.once('end', done)
+  })
+}
 
 export interface BridgeServer extends PageChannel {
   readonly port: number
@@ -390,6 +421,7 @@ export async function startBridgeServer(opts: BridgeServerOptions): Promise<Brid
   } else {
     port = await listenLoopback(http, 'bridge server')
   }
+  if (opts.warm) void warmUp(port)
 
   return {
     port,
