@@ -55,10 +55,23 @@ export const FIRST_PART_CHARS = 6000
 /** The most blocks the first part holds, whatever their text (a run of short lines, an index). */
 export const FIRST_PART_BLOCKS = 60
 /**
- * The time a slice of the rest may take to go in (its blocks made and drawn into the page; the browser lays them out
- * after), so that a key typed meanwhile waits little more.
+ * The first slice of the rest after a long document's first part, in blocks: small, so that the frame after it, which
+ * draws the keys typed at the first sight of the document, comes soon.
  */
-export const SLICE_MS = 24
+export const FIRST_SLICE_BLOCKS = 40
+/**
+ * The most of the document a later slice holds, in document positions: about a hundred pages of text. Every frame of
+ * the load lays out, measures and draws anew at a cost of its own besides the blocks it brings (some 13 ms a frame on a
+ * hundred pages here, in style, paint and the pages' pass), so once the first slice is drawn the rest goes in in as few
+ * slices as this allows. It bounds the frame that lays a slice out: a key typed meanwhile waits for that frame.
+ */
+export const REST_SLICE_SIZE = 300_000
+/**
+ * The time a later slice may take to go in (its blocks made and drawn into the page; the browser lays them out in the
+ * frame after, in about twice that): the next slice is as large as that time allows at the pace of the last one, up to
+ * `REST_SLICE_SIZE`, so that a slow machine, or blocks heavier than their text, get smaller slices.
+ */
+export const REST_SLICE_MS = 40
 /** A transaction that puts in a slice of the document being opened: no edit of the user's. */
 export const REST_META = 'writerRest'
 
@@ -99,6 +112,14 @@ export function firstPart(doc: PMNode): number {
   let after = 0
   for (let i = n; i < doc.childCount && after <= FIRST_PART_CHARS; i++) after += doc.child(i).textContent.length
   return after <= FIRST_PART_CHARS && doc.childCount - n <= FIRST_PART_BLOCKS ? doc.childCount : n
+}
+
+/** The end of the slice of `blocks` that begins at `from`: the blocks that `size` positions hold, and at least one. */
+export function sliceEnd(blocks: readonly PMNode[], from: number, size: number): number {
+  let end = from
+  let used = 0
+  while (end < blocks.length && (end === from || used + blocks[end]!.nodeSize <= size)) used += blocks[end++]!.nodeSize
+  return end
 }
 
 /** The text of a block of document JSON, as the framework's `textContent` of the node made from it counts it. */
@@ -876,12 +897,14 @@ export class WriterEditor implements DocumentEditor {
   }
 
   /**
-   * Puts the rest of a long document in after its first part, a slice a task, each as large as `SLICE_MS`
-   * allows: outside the undo history, marking nothing modified, at the end of what is in however the user edited
-   * meanwhile. Settles the load's promise once all is in.
+   * Puts the rest of a long document in after its first part, a slice a task: a small first one
+   * (`FIRST_SLICE_BLOCKS`), then slices as large as `REST_SLICE_MS` allows, at most `REST_SLICE_SIZE`. Outside the
+   * undo history, marking nothing modified, at the end of what is in however the user edited meanwhile. Settles the
+   * load's promise once all is in.
    */
   async #putRest(rest: RestLoad): Promise<void> {
-    let count = 40
+    let size = REST_SLICE_SIZE
+    let first = true
     while (rest.next < rest.nodes.length) {
       // The first part is drawn first; then each slice is a task of its own, so a key pressed meanwhile is taken
       // before the next one, and the pages are laid out once a frame for the slices that came in since.
@@ -890,7 +913,7 @@ export class WriterEditor implements DocumentEditor {
       else await new Promise<void>(resolve => setTimeout(resolve, 0))
       if (this.#rest !== rest || this.#destroyed) return
       const t0 = performance.now()
-      const end = Math.min(rest.nodes.length, rest.next + count)
+      const end = first ? Math.min(rest.nodes.length, rest.next + FIRST_SLICE_BLOCKS) : sliceEnd(rest.nodes, rest.next, size)
       const slice = Fragment.fromArray(rest.nodes.slice(rest.next, end))
       try {
         this.#insertRest(rest, slice)
@@ -906,7 +929,10 @@ export class WriterEditor implements DocumentEditor {
       rest.next = end
       performance.measure('writer: slice', { start: t0, detail: slice.childCount })
       const took = performance.now() - t0
-      count = Math.max(8, Math.min(400, Math.round(took > 0 ? (count * SLICE_MS) / took : count * 2)))
+      // The first slice runs code not yet warm and pays the costs of a transaction on a few blocks: its pace is not
+      // the rest's.
+      if (!first) size = Math.max(1, Math.min(REST_SLICE_SIZE, Math.round(took > 0 ? (slice.size * REST_SLICE_MS) / took : REST_SLICE_SIZE)))
+      first = false
     }
     this.#rest = null
     // The layouts made while it came in waited for this one (a rest already in whole with its first part has no
