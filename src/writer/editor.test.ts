@@ -3,7 +3,7 @@ import '../../test/dom-fixture.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dec, enc } from '../kit/text.js'
 import { spellLang } from '../shell/i18n.js'
-import { FIRST_PART_BLOCKS, FIRST_SLICE_BLOCKS, REST_META, REST_SLICE_SIZE, WriterEditor, sliceEnd } from './editor.js'
+import { FIRST_PART_BLOCKS, FIRST_SLICE_BLOCKS, REST_META, REST_SLICE_MS, REST_SLICE_SIZE, WriterEditor, sliceEnd } from './editor.js'
 import { BLOCK_RESIZED } from './schema/toc.js'
 import { pagesKey } from './view/pages.js'
 import { DOC_INVALID, ZDOC_NOT_JSON } from './formats.js'
@@ -243,6 +243,28 @@ describe('a long document', () => {
     const texts: string[] = []
     w.editor.state.doc.forEach(node => texts.push(node.textContent.slice(0, 4)))
     expect(texts).toEqual(Array.from({ length: 400 }, (_, i) => `${i}: x`.slice(0, 4)))
+  })
+
+  it('makes the slice after one that went in slowly smaller in proportion, down to what the time allows', async () => {
+    const big = (i: number) => ({ type: 'paragraph', content: [{ type: 'text', text: `${i}: ${'x'.repeat(1000)}` }] })
+    const doc = { type: 'doc', content: Array.from({ length: 700 }, (_, i) => big(i)) }
+    const slices: number[] = []
+    w.editor.on('transaction', ({ transaction }) => {
+      if (!transaction.getMeta(REST_META)) return
+      slices.push((transaction.steps[0] as unknown as { slice: { content: { size: number } } }).slice.content.size)
+    })
+    // A machine on which every later slice takes four times the time a slice may take.
+    const now = performance.now.bind(performance)
+    let lag = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => now() + lag)
+    w.editor.on('transaction', ({ transaction }) => {
+      if (transaction.getMeta(REST_META) && slices.length > 1) lag += REST_SLICE_MS * 4
+    })
+    await w.load(zdoc(doc), 'zdoc', 'largo.zdoc', '')
+    expect(await w.restLoading()).toBe(true)
+    expect(slices[1]).toBeGreaterThan(REST_SLICE_SIZE - 1010)
+    expect(slices[2]).toBeLessThanOrEqual(slices[1]! / 4 + 1010)
+    expect(w.editor.state.doc.childCount).toBe(700)
   })
 
   it('writes the whole document when asked for its bytes while the rest still comes in', async () => {
