@@ -55,21 +55,23 @@ export const FIRST_PART_CHARS = 6000
 /** The most blocks the first part holds, whatever their text (a run of short lines, an index). */
 export const FIRST_PART_BLOCKS = 60
 /**
- * The first slice of the rest after a long document's first part, in blocks: small, so that the frame after it, which
- * draws the keys typed at the first sight of the document, comes soon.
+ * The first slice of the rest after a long document's first part, in blocks: small, so that the frame after it comes
+ * soon. Keys typed as the first sheets show are drawn there, before the long frame that lays the next slice out
+ * (without it, a key typed at the document's first sight was drawn some 30 ms later, and the whole no sooner).
  */
 export const FIRST_SLICE_BLOCKS = 40
 /**
  * The most of the document a later slice holds, in document positions: about a hundred pages of text. Every frame of
  * the load lays out, measures and draws anew at a cost of its own besides the blocks it brings (some 13 ms a frame on a
- * hundred pages here, in style, paint and the pages' pass), so once the first slice is drawn the rest goes in in as few
- * slices as this allows. It bounds the frame that lays a slice out: a key typed meanwhile waits for that frame.
+ * hundred pages here, mostly the browser's own style and paint), so once the first slice is drawn the rest goes in in
+ * as few slices as this allows. It bounds the frame that lays a slice out, which a key typed meanwhile waits for: some
+ * 120 ms for a hundred pages here.
  */
 export const REST_SLICE_SIZE = 300_000
 /**
  * The time a later slice may take to go in (its blocks made and drawn into the page; the browser lays them out in the
- * frame after, in about twice that): the next slice is as large as that time allows at the pace of the last one, up to
- * `REST_SLICE_SIZE`, so that a slow machine, or blocks heavier than their text, get smaller slices.
+ * frame after, in two to three times that): the next slice is as large as that time allows at the pace of the last
+ * one, up to `REST_SLICE_SIZE`, so that a slow machine, or blocks heavier than their text, get smaller slices.
  */
 export const REST_SLICE_MS = 40
 /** A transaction that puts in a slice of the document being opened: no edit of the user's. */
