@@ -3,7 +3,7 @@ import '../../test/dom-fixture.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dec, enc } from '../kit/text.js'
 import { spellLang } from '../shell/i18n.js'
-import { FIRST_PART_BLOCKS, FIRST_SLICE_BLOCKS, REST_META, REST_SLICE_MS, REST_SLICE_SIZE, WriterEditor, sliceEnd } from './editor.js'
+import { FIRST_PART_BLOCKS, FIRST_SLICE_BLOCKS, REST_META, REST_SLICE_MS, REST_SLICE_SIZE, TYPING_MS, WriterEditor, sliceEnd } from './editor.js'
 import { BLOCK_RESIZED } from './schema/toc.js'
 import { pagesKey } from './view/pages.js'
 import { DOC_INVALID, ZDOC_NOT_JSON } from './formats.js'
@@ -265,6 +265,28 @@ describe('a long document', () => {
     expect(slices[1]).toBeGreaterThan(REST_SLICE_SIZE - 1010)
     expect(slices[2]).toBeLessThanOrEqual(slices[1]! / 4 + 1010)
     expect(w.editor.state.doc.childCount).toBe(700)
+  })
+
+  it('keeps the slices as small as the first while the user types, and large again once the typing stops', async () => {
+    const big = (i: number) => ({ type: 'paragraph', content: [{ type: 'text', text: `${i}: ${'x'.repeat(1000)}` }] })
+    const doc = { type: 'doc', content: Array.from({ length: 700 }, (_, i) => big(i)) }
+    const slices: number[] = []
+    const now = performance.now.bind(performance)
+    let later = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => now() + later)
+    w.editor.on('transaction', ({ transaction }) => {
+      if (!transaction.getMeta(REST_META)) return
+      slices.push((transaction.steps[0] as unknown as { slice: { content: { childCount: number } } }).slice.content.childCount)
+      // A key after each of the first two slices; then nothing for longer than the typing lasts.
+      if (slices.length <= 2) queueMicrotask(() => w.editor.commands.insertContentAt(1, 'k'))
+      else if (slices.length === 3) later += TYPING_MS
+    })
+    await w.load(zdoc(doc), 'zdoc', 'largo.zdoc', '')
+    expect(await w.restLoading()).toBe(true)
+    expect(slices.slice(0, 3)).toEqual([FIRST_SLICE_BLOCKS, FIRST_SLICE_BLOCKS, FIRST_SLICE_BLOCKS])
+    expect(slices[3]).toBeGreaterThan(FIRST_SLICE_BLOCKS * 5)
+    expect(w.editor.state.doc.childCount).toBe(700)
+    expect(w.editor.state.doc.firstChild!.textContent.startsWith('kk0: x')).toBe(true)
   })
 
   it('writes the whole document when asked for its bytes while the rest still comes in', async () => {

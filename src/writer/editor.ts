@@ -74,6 +74,11 @@ export const REST_SLICE_SIZE = 300_000
  * one, up to `REST_SLICE_SIZE`, so that a slow machine, or blocks heavier than their text, get smaller slices.
  */
 export const REST_SLICE_MS = 40
+/**
+ * How long after the user's last edit the slices of the rest stay as small as the first: someone typing while a long
+ * document comes in has each key drawn in the frame after a small slice, not after a later slice's long frame.
+ */
+export const TYPING_MS = 500
 /** A transaction that puts in a slice of the document being opened: no edit of the user's. */
 export const REST_META = 'writerRest'
 
@@ -91,6 +96,8 @@ interface RestLoad {
   next: number
   /** Where it goes: the end of what is in, mapped through the user's edits meanwhile. */
   at: number
+  /** The moment of the user's last edit while it comes in (`performance.now()`). */
+  edited?: number
   readonly done: Promise<boolean>
   settle(whole: boolean): void
 }
@@ -293,7 +300,10 @@ export class WriterEditor implements DocumentEditor {
     ed.on('transaction', ({ transaction }) => {
       const rest = this.#rest
       const resting = Boolean(transaction.getMeta(REST_META))
-      if (rest && transaction.docChanged && !resting) rest.at = transaction.mapping.map(rest.at)
+      if (rest && transaction.docChanged && !resting) {
+        rest.at = transaction.mapping.map(rest.at)
+        rest.edited = performance.now()
+      }
       // A slice of the document being opened goes in after everything else: where it leaves the selection as it was
       // (and the marks chosen for the next key, which it keeps), the controls stay as they are, and the page
       // indicator follows the layout that measures the slice.
@@ -900,13 +910,17 @@ export class WriterEditor implements DocumentEditor {
 
   /**
    * Puts the rest of a long document in after its first part, a slice a task: a small first one
-   * (`FIRST_SLICE_BLOCKS`), then slices as large as `REST_SLICE_MS` allows, at most `REST_SLICE_SIZE`. Outside the
+   * (`FIRST_SLICE_BLOCKS`), then slices as large as `REST_SLICE_MS` allows, at most `REST_SLICE_SIZE`, small again
+   * while the user types (`TYPING_MS`). Outside the
    * undo history, marking nothing modified, at the end of what is in however the user edited meanwhile. Settles the
    * load's promise once all is in.
    */
   async #putRest(rest: RestLoad): Promise<void> {
     let size = REST_SLICE_SIZE
     let first = true
+    // The keys typed at the document's first sight went in with its first part, before the rest began: they are
+    // the opening's, not typing that goes on.
+    let begun = Infinity
     while (rest.next < rest.nodes.length) {
       // The first part is drawn first; then each slice is a task of its own, so a key pressed meanwhile is taken
       // before the next one, and the pages are laid out once a frame for the slices that came in since.
@@ -915,7 +929,10 @@ export class WriterEditor implements DocumentEditor {
       else await new Promise<void>(resolve => setTimeout(resolve, 0))
       if (this.#rest !== rest || this.#destroyed) return
       const t0 = performance.now()
-      const end = first ? Math.min(rest.nodes.length, rest.next + FIRST_SLICE_BLOCKS) : sliceEnd(rest.nodes, rest.next, size)
+      if (first) begun = t0
+      const typing = rest.edited !== undefined && rest.edited >= begun && t0 - rest.edited < TYPING_MS
+      const small = first || typing
+      const end = small ? Math.min(rest.nodes.length, rest.next + FIRST_SLICE_BLOCKS) : sliceEnd(rest.nodes, rest.next, size)
       const slice = Fragment.fromArray(rest.nodes.slice(rest.next, end))
       try {
         this.#insertRest(rest, slice)
@@ -931,9 +948,9 @@ export class WriterEditor implements DocumentEditor {
       rest.next = end
       performance.measure('writer: slice', { start: t0, detail: slice.childCount })
       const took = performance.now() - t0
-      // The first slice runs code not yet warm and pays the costs of a transaction on a few blocks: its pace is not
-      // the rest's.
-      if (!first) size = Math.max(1, Math.min(REST_SLICE_SIZE, Math.round(took > 0 ? (slice.size * REST_SLICE_MS) / took : REST_SLICE_SIZE)))
+      // A small slice runs code not yet warm (the first) and pays the costs of a transaction on a few blocks: its
+      // pace is not the later slices'.
+      if (!small) size = Math.max(1, Math.min(REST_SLICE_SIZE, Math.round(took > 0 ? (slice.size * REST_SLICE_MS) / took : REST_SLICE_SIZE)))
       first = false
     }
     this.#rest = null
