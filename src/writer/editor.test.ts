@@ -3,7 +3,7 @@ import '../../test/dom-fixture.js'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { dec, enc } from '../kit/text.js'
 import { spellLang } from '../shell/i18n.js'
-import { FIRST_PART_BLOCKS, WriterEditor } from './editor.js'
+import { FIRST_PART_BLOCKS, FIRST_SLICE_BLOCKS, REST_META, REST_SLICE_MS, REST_SLICE_SIZE, TYPING_MS, WriterEditor, sliceEnd } from './editor.js'
 import { BLOCK_RESIZED } from './schema/toc.js'
 import { pagesKey } from './view/pages.js'
 import { DOC_INVALID, ZDOC_NOT_JSON } from './formats.js'
@@ -222,6 +222,73 @@ describe('a long document', () => {
     expect(told).toEqual([toc])
   })
 
+  it('puts a rest of more than a hundred pages in as a small first slice, then slices of at most the later size, in order', async () => {
+    // Paragraphs of a thousand characters: the rest is some four hundred thousand positions.
+    const big = (i: number) => ({ type: 'paragraph', content: [{ type: 'text', text: `${i}: ${'x'.repeat(1000)}` }] })
+    const doc = { type: 'doc', content: Array.from({ length: 400 }, (_, i) => big(i)) }
+    const slices: { blocks: number; size: number }[] = []
+    w.editor.on('transaction', ({ transaction }) => {
+      if (!transaction.getMeta(REST_META)) return
+      const step = transaction.steps[0] as unknown as { slice: { content: { childCount: number; size: number } } }
+      slices.push({ blocks: step.slice.content.childCount, size: step.slice.content.size })
+    })
+    await w.load(zdoc(doc), 'zdoc', 'largo.zdoc', '')
+    const first = w.editor.state.doc.childCount
+    expect(await w.restLoading()).toBe(true)
+    expect(slices[0]!.blocks).toBe(FIRST_SLICE_BLOCKS)
+    // Each later slice holds what the later size allows: the second one all of it, the rest no more.
+    expect(slices[1]!.size).toBeGreaterThan(REST_SLICE_SIZE - 1010)
+    for (const s of slices.slice(1)) expect(s.size).toBeLessThanOrEqual(REST_SLICE_SIZE)
+    expect(first + slices.reduce((n, s) => n + s.blocks, 0)).toBe(400)
+    const texts: string[] = []
+    w.editor.state.doc.forEach(node => texts.push(node.textContent.slice(0, 4)))
+    expect(texts).toEqual(Array.from({ length: 400 }, (_, i) => `${i}: x`.slice(0, 4)))
+  })
+
+  it('makes the slice after one that went in slowly smaller in proportion, down to what the time allows', async () => {
+    const big = (i: number) => ({ type: 'paragraph', content: [{ type: 'text', text: `${i}: ${'x'.repeat(1000)}` }] })
+    const doc = { type: 'doc', content: Array.from({ length: 700 }, (_, i) => big(i)) }
+    const slices: number[] = []
+    w.editor.on('transaction', ({ transaction }) => {
+      if (!transaction.getMeta(REST_META)) return
+      slices.push((transaction.steps[0] as unknown as { slice: { content: { size: number } } }).slice.content.size)
+    })
+    // A machine on which every later slice takes four times the time a slice may take.
+    const now = performance.now.bind(performance)
+    let lag = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => now() + lag)
+    w.editor.on('transaction', ({ transaction }) => {
+      if (transaction.getMeta(REST_META) && slices.length > 1) lag += REST_SLICE_MS * 4
+    })
+    await w.load(zdoc(doc), 'zdoc', 'largo.zdoc', '')
+    expect(await w.restLoading()).toBe(true)
+    expect(slices[1]).toBeGreaterThan(REST_SLICE_SIZE - 1010)
+    expect(slices[2]).toBeLessThanOrEqual(slices[1]! / 4 + 1010)
+    expect(w.editor.state.doc.childCount).toBe(700)
+  })
+
+  it('keeps the slices as small as the first while the user types, and large again once the typing stops', async () => {
+    const big = (i: number) => ({ type: 'paragraph', content: [{ type: 'text', text: `${i}: ${'x'.repeat(1000)}` }] })
+    const doc = { type: 'doc', content: Array.from({ length: 700 }, (_, i) => big(i)) }
+    const slices: number[] = []
+    const now = performance.now.bind(performance)
+    let later = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => now() + later)
+    w.editor.on('transaction', ({ transaction }) => {
+      if (!transaction.getMeta(REST_META)) return
+      slices.push((transaction.steps[0] as unknown as { slice: { content: { childCount: number } } }).slice.content.childCount)
+      // A key after each of the first two slices; then nothing for longer than the typing lasts.
+      if (slices.length <= 2) queueMicrotask(() => w.editor.commands.insertContentAt(1, 'k'))
+      else if (slices.length === 3) later += TYPING_MS
+    })
+    await w.load(zdoc(doc), 'zdoc', 'largo.zdoc', '')
+    expect(await w.restLoading()).toBe(true)
+    expect(slices.slice(0, 3)).toEqual([FIRST_SLICE_BLOCKS, FIRST_SLICE_BLOCKS, FIRST_SLICE_BLOCKS])
+    expect(slices[3]).toBeGreaterThan(FIRST_SLICE_BLOCKS * 5)
+    expect(w.editor.state.doc.childCount).toBe(700)
+    expect(w.editor.state.doc.firstChild!.textContent.startsWith('kk0: x')).toBe(true)
+  })
+
   it('writes the whole document when asked for its bytes while the rest still comes in', async () => {
     await w.load(zdoc(long(400)), 'zdoc', 'largo.zdoc', '')
     expect(w.restLoading()).toBeInstanceOf(Promise)
@@ -238,6 +305,28 @@ describe('a long document', () => {
     await short.load(zdoc(long(12)), 'zdoc', 'corto.zdoc', '')
     expect(short.restLoading()).toBeUndefined()
     expect(short.editor.state.doc.childCount).toBe(13)
+  })
+})
+
+describe('sliceEnd', () => {
+  const para = (n: number) => ({ type: 'paragraph', content: n ? [{ type: 'text', text: 'x'.repeat(n) }] : [] })
+  // Blocks of 12, 2 and 22 positions (their text and their two ends).
+  const blocks = () => {
+    const doc = writer().editor.schema.nodeFromJSON({ type: 'doc', content: [para(10), para(0), para(20)] })
+    const out: import('@tiptap/pm/model').Node[] = []
+    doc.forEach(node => out.push(node))
+    return out
+  }
+  it.each([
+    ['the blocks that fit', 0, 14, 2],
+    ['all of them when they fit', 0, 36, 3],
+    ['one block that is larger than the size', 0, 5, 1],
+    ['from a block inside, as many as the size holds exactly', 1, 24, 3],
+    ['from a block inside, not the one a position short of fitting', 1, 23, 2],
+    ['the last block alone', 2, 1, 3],
+    ['nothing past the end', 3, 100, 3],
+  ])('takes %s', (_what, from, size, end) => {
+    expect(sliceEnd(blocks(), from, size)).toBe(end)
   })
 })
 

@@ -55,10 +55,30 @@ export const FIRST_PART_CHARS = 6000
 /** The most blocks the first part holds, whatever their text (a run of short lines, an index). */
 export const FIRST_PART_BLOCKS = 60
 /**
- * The time a slice of the rest may take to go in (its blocks made and drawn into the page; the browser lays them out
- * after), so that a key typed meanwhile waits little more.
+ * The first slice of the rest after a long document's first part, in blocks: small, so that the frame after it comes
+ * soon. Keys typed as the first sheets show are drawn there, before the long frame that lays the next slice out
+ * (without it, a key typed at the document's first sight was drawn some 30 ms later, and the whole no sooner).
  */
-export const SLICE_MS = 24
+export const FIRST_SLICE_BLOCKS = 40
+/**
+ * The most of the document a later slice holds, in document positions: about a hundred pages of text. Every frame of
+ * the load lays out, measures and draws anew at a cost of its own besides the blocks it brings (some 13 ms a frame on a
+ * hundred pages here, mostly the browser's own style and paint), so once the first slice is drawn the rest goes in in
+ * as few slices as this allows. It bounds the frame that lays a slice out, which a key typed meanwhile waits for: some
+ * 120 ms for a hundred pages here.
+ */
+export const REST_SLICE_SIZE = 300_000
+/**
+ * The time a later slice may take to go in (its blocks made and drawn into the page; the browser lays them out in the
+ * frame after, in two to three times that): the next slice is as large as that time allows at the pace of the last
+ * one, up to `REST_SLICE_SIZE`, so that a slow machine, or blocks heavier than their text, get smaller slices.
+ */
+export const REST_SLICE_MS = 40
+/**
+ * How long after the user's last edit the slices of the rest stay as small as the first: someone typing while a long
+ * document comes in has each key drawn in the frame after a small slice, not after a later slice's long frame.
+ */
+export const TYPING_MS = 500
 /** A transaction that puts in a slice of the document being opened: no edit of the user's. */
 export const REST_META = 'writerRest'
 
@@ -76,6 +96,8 @@ interface RestLoad {
   next: number
   /** Where it goes: the end of what is in, mapped through the user's edits meanwhile. */
   at: number
+  /** The moment of the user's last edit while it comes in (`performance.now()`). */
+  edited?: number
   readonly done: Promise<boolean>
   settle(whole: boolean): void
 }
@@ -99,6 +121,14 @@ export function firstPart(doc: PMNode): number {
   let after = 0
   for (let i = n; i < doc.childCount && after <= FIRST_PART_CHARS; i++) after += doc.child(i).textContent.length
   return after <= FIRST_PART_CHARS && doc.childCount - n <= FIRST_PART_BLOCKS ? doc.childCount : n
+}
+
+/** The end of the slice of `blocks` that begins at `from`: the blocks that `size` positions hold, and at least one. */
+export function sliceEnd(blocks: readonly PMNode[], from: number, size: number): number {
+  let end = from
+  let used = 0
+  while (end < blocks.length && (end === from || used + blocks[end]!.nodeSize <= size)) used += blocks[end++]!.nodeSize
+  return end
 }
 
 /** The text of a block of document JSON, as the framework's `textContent` of the node made from it counts it. */
@@ -270,7 +300,10 @@ export class WriterEditor implements DocumentEditor {
     ed.on('transaction', ({ transaction }) => {
       const rest = this.#rest
       const resting = Boolean(transaction.getMeta(REST_META))
-      if (rest && transaction.docChanged && !resting) rest.at = transaction.mapping.map(rest.at)
+      if (rest && transaction.docChanged && !resting) {
+        rest.at = transaction.mapping.map(rest.at)
+        rest.edited = performance.now()
+      }
       // A slice of the document being opened goes in after everything else: where it leaves the selection as it was
       // (and the marks chosen for the next key, which it keeps), the controls stay as they are, and the page
       // indicator follows the layout that measures the slice.
@@ -876,12 +909,18 @@ export class WriterEditor implements DocumentEditor {
   }
 
   /**
-   * Puts the rest of a long document in after its first part, a slice a task, each as large as `SLICE_MS`
-   * allows: outside the undo history, marking nothing modified, at the end of what is in however the user edited
-   * meanwhile. Settles the load's promise once all is in.
+   * Puts the rest of a long document in after its first part, a slice a task: a small first one
+   * (`FIRST_SLICE_BLOCKS`), then slices as large as `REST_SLICE_MS` allows, at most `REST_SLICE_SIZE`, small again
+   * while the user types (`TYPING_MS`). Outside the
+   * undo history, marking nothing modified, at the end of what is in however the user edited meanwhile. Settles the
+   * load's promise once all is in.
    */
   async #putRest(rest: RestLoad): Promise<void> {
-    let count = 40
+    let size = REST_SLICE_SIZE
+    let first = true
+    // The keys typed at the document's first sight went in with its first part, before the rest began: they are
+    // the opening's, not typing that goes on.
+    let begun = Infinity
     while (rest.next < rest.nodes.length) {
       // The first part is drawn first; then each slice is a task of its own, so a key pressed meanwhile is taken
       // before the next one, and the pages are laid out once a frame for the slices that came in since.
@@ -890,7 +929,10 @@ export class WriterEditor implements DocumentEditor {
       else await new Promise<void>(resolve => setTimeout(resolve, 0))
       if (this.#rest !== rest || this.#destroyed) return
       const t0 = performance.now()
-      const end = Math.min(rest.nodes.length, rest.next + count)
+      if (first) begun = t0
+      const typing = rest.edited !== undefined && rest.edited >= begun && t0 - rest.edited < TYPING_MS
+      const small = first || typing
+      const end = small ? Math.min(rest.nodes.length, rest.next + FIRST_SLICE_BLOCKS) : sliceEnd(rest.nodes, rest.next, size)
       const slice = Fragment.fromArray(rest.nodes.slice(rest.next, end))
       try {
         this.#insertRest(rest, slice)
@@ -906,7 +948,10 @@ export class WriterEditor implements DocumentEditor {
       rest.next = end
       performance.measure('writer: slice', { start: t0, detail: slice.childCount })
       const took = performance.now() - t0
-      count = Math.max(8, Math.min(400, Math.round(took > 0 ? (count * SLICE_MS) / took : count * 2)))
+      // A small slice runs code not yet warm (the first) and pays the costs of a transaction on a few blocks: its
+      // pace is not the later slices'.
+      if (!small) size = Math.max(1, Math.min(REST_SLICE_SIZE, Math.round(took > 0 ? (slice.size * REST_SLICE_MS) / took : REST_SLICE_SIZE)))
+      first = false
     }
     this.#rest = null
     // The layouts made while it came in waited for this one (a rest already in whole with its first part has no

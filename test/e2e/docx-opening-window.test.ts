@@ -13,8 +13,10 @@ type Win = typeof globalThis & { app: any; zqSeen?: { loading: boolean }; zqWatc
 const hasSoffice = hasCommand('soffice', ['--version'])
 /** Set to a folder to keep the screenshot taken while the rest of the document goes in. */
 const SHOTS = process.env.ZELVO_TEST_SHOTS
-// Long enough that its rest takes a good part of a second to go in, on a quick machine too.
-const CHAPTERS = 300
+// Long enough that its rest takes a good part of a second to go in, on a quick machine too: the keys, typed by another
+// process once the first sheets show, land while it still comes in (once the later slices took a hundred pages each,
+// the rest of 300 chapters went in in three or four slices, and a loaded machine could type after it).
+const CHAPTERS = 600
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-docx-opening-'))
 let docx = ''
 let suite: WindowSuite
