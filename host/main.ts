@@ -100,7 +100,9 @@ async function main(): Promise<void> {
   // thread whose start comes before the engine's settings, which come before the loader looks the rest of the host
   // up (see host/startup/engine-settings.ts). The wait for the thread's start is short, and the browser asks for the
   // page long after the rest is loaded.
-  const [{ readLaunchLook, readerThreadScript }, { applyEngineSettings }] = await Promise.all([import('./startup/launch-look.js'), import('./startup/engine-settings.js')])
+  const [{ readLaunchLook, readerThreadScript }, { applyEngineSettings }] = await Promise.all([
+    import('./startup/launch-look.js'), import('./startup/engine-settings.js'),
+  ])
   const launchLook = launchFiles[0] ? readLaunchLook(launchFiles[0], readerThreadScript(APP_ROOT)) : null
   let waited: NodeJS.Timeout | undefined
   await Promise.race([launchLook?.started, new Promise<void>((resolve) => { waited = setTimeout(resolve, LOOK_START_WAIT_MS) })])

@@ -11,7 +11,8 @@ import { servedLook } from './served-look.js'
 /**
  * The most XML a package may hold for its read to count as brief: a letter or a report of a few pages holds some
  * tens of kilobytes; a long document's body (a hundred pages: a megabyte) keeps the readers busy long enough that
- * the engine's own budgets pay (see host/startup/engine-settings.ts), set here as the read begins: the host's own thread is busy then.
+ * the engine's own budgets pay (see host/startup/engine-settings.ts). They are set here, as the read begins: the
+ * host's own thread is busy then.
  */
 export const BRIEF_XML_BYTES = 256 * 1024
 
