@@ -346,7 +346,9 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     renderSheetBar(this)
     this.refresh()
     this.#typeLaunchKeys()
-    setTimeout(() => this.focus(), 30)
+    // The grid takes the focus once what showing the tab moved has settled, unless the user chose a field meanwhile
+    // (the name box, the formula bar, a dialog's): a click there comes before it, and what is typed goes where clicked.
+    setTimeout(() => { if (!typingField(document.activeElement, this.dom.inp)) this.focus() }, 30)
   }
 
   /**
@@ -496,4 +498,12 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     this.editing = false
     hideInput(this)
   }
+}
+
+/** Whether `el` is a field that takes typing (a text box, a text area, editable text) other than `grid`'s own. */
+function typingField(el: Element | null, grid: HTMLElement): boolean {
+  if (!el || el === grid) return false
+  if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true
+  if (el instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(el.type)
+  return el instanceof HTMLElement && el.isContentEditable
 }
