@@ -283,8 +283,18 @@ async function windowSuite(suite: Suite, screen: XScreen): Promise<WindowSuite> 
     const zoom = await suite.page.evaluate(() => window.devicePixelRatio)
     return { x: at.x, y: at.y, width: Math.round(r.width * zoom), height: Math.round(r.height * zoom) }
   }
+  // Ready in its page is not yet on screen either: a person's keys go to the chooser once its window shows, which
+  // is when the keyboard's focus moves to it; until then they would go to the main window.
+  const chooser = async (timeoutMs = 15_000): Promise<Page> => {
+    const dlg = await suite.chooser(timeoutMs)
+    const title = await dlg.title()
+    await waitFor(async () => (await screen.xdotool('getwindowfocus', 'getwindowname').catch(() => '')).trim() === title || undefined,
+      timeoutMs, `the chooser "${title}" on screen with the keyboard`)
+    return dlg
+  }
   return {
     ...suite,
+    chooser,
     screen,
     toScreen,
     screenBox,
