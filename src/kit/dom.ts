@@ -58,6 +58,16 @@ export function $$<E extends Element = HTMLElement>(selector: string, root: Pare
 const TYPING = 'input, textarea, select, [contenteditable]:not([contenteditable="false"])'
 
 /**
+ * Whether the keyboard focus is on an element that takes typed keys, other than `except` (inside `root` when one is
+ * given): the user chose a box to type in, which work that ends on its own leaves the focus in.
+ */
+export function typingFocus(root?: Element, except?: Element): boolean {
+  const at = document.activeElement
+  if (!at || at === except || !at.isConnected || !at.matches(TYPING)) return false
+  return !root || root.contains(at)
+}
+
+/**
  * Gives `el` the keyboard focus when the user is in nothing else: the focus is on no element (or on one that is gone
  * or hidden with its view), or inside `el` on something that takes no typed keys. Work that ends on its own (a file
  * done loading, an engine edit, a tab shown) calls this instead of `focus()`, so it never takes the keys from a box,

@@ -1,5 +1,5 @@
 // The UI kit: everything every screen of the suite is built from.
-export { h, sepEl, $, $$, focusIfFree, decimalCommaKeys } from './dom.js'
+export { h, sepEl, $, $$, focusIfFree, typingFocus, decimalCommaKeys } from './dom.js'
 export type { Attrs, Child } from './dom.js'
 export { P, icon } from './icons.js'
 export { dialog, confirmBox, askSave, choiceBox, holdModal, modalOpen, overlayOpen } from './dialog.js'

@@ -2,7 +2,7 @@
 // the open cell edit, the copied block) and answers the application's editor contract; the grid's events, its
 // drawing, the ribbon, the menus and the dialogs live in view/ and commands/ and reach the state through
 // `SheetHost`.
-import { ensureCss, type Ribbon } from '../kit/index.js'
+import { ensureCss, typingFocus, type Ribbon } from '../kit/index.js'
 import { lazy } from '../kit/lazy.js'
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { t } from '../shell/i18n.js'
@@ -295,7 +295,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   }
 
   onShow(): void {
-    this.focus()
+    // A frame after the tab showed: a field of the tab the user clicked meanwhile (the name box) keeps the keys.
+    if (!typingFocus(this.ctx.el, this.dom.inp)) this.focus()
     this.render()
   }
 
@@ -348,7 +349,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     this.#typeLaunchKeys()
     // The grid takes the focus once what showing the tab moved has settled, unless the user chose a field meanwhile
     // (the name box, the formula bar, a dialog's): a click there comes before it, and what is typed goes where clicked.
-    setTimeout(() => { if (!typingField(document.activeElement, this.dom.inp)) this.focus() }, 30)
+    setTimeout(() => { if (!typingFocus(undefined, this.dom.inp)) this.focus() }, 30)
   }
 
   /**
@@ -500,10 +501,3 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
   }
 }
 
-/** Whether `el` is a field that takes typing (a text box, a text area, editable text) other than `grid`'s own. */
-function typingField(el: Element | null, grid: HTMLElement): boolean {
-  if (!el || el === grid) return false
-  if (el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement) return true
-  if (el instanceof HTMLInputElement) return !['button', 'checkbox', 'radio', 'submit', 'reset', 'range', 'color', 'file', 'image'].includes(el.type)
-  return el instanceof HTMLElement && el.isContentEditable
-}

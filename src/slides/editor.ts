@@ -2,7 +2,7 @@
 // history; every change runs through `mutate` (or a live edit) so it is one undo step. The rules live in model/,
 // the drawing in draw.ts and view/, the actions in commands/; this class ties them to the tab.
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
-import { blobToDataURL, closePopup, dialog, ensureCss, escapeHtml, makeRibbon, storeGet, storeSet, uid, type Ribbon } from '../kit/index.js'
+import { blobToDataURL, closePopup, dialog, ensureCss, escapeHtml, makeRibbon, storeGet, storeSet, typingFocus, uid, type Ribbon } from '../kit/index.js'
 import { t } from '../shell/i18n.js'
 import { printMade } from '../shell/print.js'
 import { slideHTMLFor } from './draw.js'
@@ -789,7 +789,9 @@ export class SlidesEditor implements DocumentEditor {
 
   onShow(): void {
     this.fit()
-    this.frame.root.focus({ preventScroll: true })
+    // A frame after the tab showed: a text box the user opened meanwhile (a double click on it) keeps the keys; the
+    // frame taking them would end that edit.
+    if (!typingFocus(this.frame.root)) this.frame.root.focus({ preventScroll: true })
   }
 
   onResize(): void {

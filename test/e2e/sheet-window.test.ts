@@ -90,6 +90,19 @@ describe('the spreadsheet under real input', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('leaves the focus in the name box when it is taken while the tab is still being shown', async () => {
+    await newSheet()
+    // The tab shown (its editor hears of it a frame later) and the name box focused in the same moment.
+    await page().evaluate((sel) => {
+      const app = (globalThis as Win).app
+      app.activate(app.activeTab)
+      document.querySelector<HTMLInputElement>(`${sel} .sg-name`)!.focus()
+    }, view)
+    await page().evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 50)))))
+    expect(await page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .sg-name`), view)).toBe(true)
+    expect(pageErrors).toEqual([])
+  })
+
   it('keeps a long number inside its column, rounded to fit', async () => {
     await newSheet()
     await suite.screen.type('=121/6')

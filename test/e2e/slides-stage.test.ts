@@ -391,6 +391,22 @@ describe('editing in place', () => {
     }
   })
 
+  it('keeps the keys in a text box opened while its tab is still being shown', async () => {
+    await setDeck([{ id: 't', type: 'text', x: 200, y: 200, w: 600, h: 200, html: '<div>hola</div>', size: 28 }])
+    // The tab shown (its editor hears of it a frame later) and, in the same moment, the box opened for editing.
+    await page().evaluate(() => {
+      const app = (globalThis as Win).app
+      app.activate(app.activeTab)
+      const box = document.querySelector('.view:not([hidden]) .sl-stage .el[data-id="t"]')!
+      const r = box.getBoundingClientRect()
+      box.dispatchEvent(new MouseEvent('dblclick', { bubbles: true, clientX: r.left + 20, clientY: r.top + 20 }))
+    })
+    await page().evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    await page().keyboard.type('adiós')
+    await page().keyboard.press('Escape')
+    expect((await el('t')).html).toContain('adiós')
+  })
+
   it('stores a list retyped as two plain lines as two divisions, a less-than sign escaped', async () => {
     await setDeck([{ id: 't', type: 'text', x: 200, y: 200, w: 600, h: 200, html: '<div>a</div><div>b</div>', list: true, size: 28 }])
     await click(300, 250, 2)
