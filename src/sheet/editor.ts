@@ -500,4 +500,3 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     hideInput(this)
   }
 }
-
