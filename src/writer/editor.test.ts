@@ -150,6 +150,8 @@ describe('a long document', () => {
   const long = (n: number) => ({ type: 'doc', content: [{ type: 'heading', attrs: { level: 1 }, content: [{ type: 'text', text: 'Capítulo 1' }] }, ...Array.from({ length: n }, (_, i) => para(i))] })
   const texts = () => { const out: string[] = []; w.editor.state.doc.forEach(node => out.push(node.textContent)); return out }
   const wanted = (n: number) => ['Capítulo 1', ...Array.from({ length: n }, (_, i) => `${i}: ${'palabra '.repeat(20).trim()}`)]
+  /** `n` paragraphs of a thousand characters each. */
+  const heavy = (n: number) => ({ type: 'doc', content: Array.from({ length: n }, (_, i) => ({ type: 'paragraph', content: [{ type: 'text', text: `${i}: ${'x'.repeat(1000)}` }] })) })
 
   it('opens with its first sheets, puts the rest in after them outside the undo history, and marks nothing modified', async () => {
     await w.load(zdoc(long(400)), 'zdoc', 'largo.zdoc', '')
@@ -224,8 +226,7 @@ describe('a long document', () => {
 
   it('puts a rest of more than a hundred pages in as a small first slice, then slices of at most the later size, in order', async () => {
     // Paragraphs of a thousand characters: the rest is some four hundred thousand positions.
-    const big = (i: number) => ({ type: 'paragraph', content: [{ type: 'text', text: `${i}: ${'x'.repeat(1000)}` }] })
-    const doc = { type: 'doc', content: Array.from({ length: 400 }, (_, i) => big(i)) }
+    const doc = heavy(400)
     const slices: { blocks: number; size: number }[] = []
     w.editor.on('transaction', ({ transaction }) => {
       if (!transaction.getMeta(REST_META)) return
@@ -246,8 +247,7 @@ describe('a long document', () => {
   })
 
   it('makes the slice after one that went in slowly smaller in proportion, down to what the time allows', async () => {
-    const big = (i: number) => ({ type: 'paragraph', content: [{ type: 'text', text: `${i}: ${'x'.repeat(1000)}` }] })
-    const doc = { type: 'doc', content: Array.from({ length: 700 }, (_, i) => big(i)) }
+    const doc = heavy(700)
     const slices: number[] = []
     w.editor.on('transaction', ({ transaction }) => {
       if (!transaction.getMeta(REST_META)) return
@@ -268,8 +268,7 @@ describe('a long document', () => {
   })
 
   it('keeps the slices as small as the first while the user types, and large again once the typing stops', async () => {
-    const big = (i: number) => ({ type: 'paragraph', content: [{ type: 'text', text: `${i}: ${'x'.repeat(1000)}` }] })
-    const doc = { type: 'doc', content: Array.from({ length: 700 }, (_, i) => big(i)) }
+    const doc = heavy(700)
     const slices: number[] = []
     const now = performance.now.bind(performance)
     let later = 0

@@ -911,9 +911,8 @@ export class WriterEditor implements DocumentEditor {
   /**
    * Puts the rest of a long document in after its first part, a slice a task: a small first one
    * (`FIRST_SLICE_BLOCKS`), then slices as large as `REST_SLICE_MS` allows, at most `REST_SLICE_SIZE`, small again
-   * while the user types (`TYPING_MS`). Outside the
-   * undo history, marking nothing modified, at the end of what is in however the user edited meanwhile. Settles the
-   * load's promise once all is in.
+   * while the user types (`TYPING_MS`). Outside the undo history, marking nothing modified, at the end of what is in
+   * however the user edited meanwhile. Settles the load's promise once all is in.
    */
   async #putRest(rest: RestLoad): Promise<void> {
     let size = REST_SLICE_SIZE
