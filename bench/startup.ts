@@ -1,7 +1,8 @@
 // From `npm start -- FILE` to the document's text on screen, as a user starts the suite, beside the host alone
 // (`node dist-host/main.js FILE`, no npm, no setup) and LibreOffice converting the same one-line .odt to PDF, whole
 // process. The .odt is LibreOffice's own. The suite opens a real window on an X display of the bench's own. Rounds
-// interleave the four; the first of ours fills the browser profile and is not counted, so the figures are warm starts.
+// interleave the four; the first two of ours fill the browser profile and are not counted, so the figures are warm
+// starts.
 // Where the environment names a file of extra certificate authorities, every Node process reads and parses it before
 // it runs a line (some 50 ms here, twice in `npm start`: npm's and the host's): a fifth series shows `npm start`
 // without it, beside the figures taken as the machine is.
@@ -343,7 +344,9 @@ const timeline: Map<string, number>[] = []
 const reportData = mkdtempSync(join(tmpdir(), 'zelvo-bench-start-report-'))
 writeFileSync(join(reportData, 'ui-store.json'), JSON.stringify({ 'tour-done': '1', 'acct-asked': '1' }))
 try {
-  await start(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], userData)
+  // Two starts that are not counted make the profile a user's: the browser keeps the page's code from the first
+  // and the code it compiled from it at the second, which every later start takes.
+  for (let i = 0; i < 2; i++) await start(process.execPath, [join(ROOT, 'dist-host/main.js'), odt], userData)
   // The floor's profile is filled the same way, by a first run that is not counted.
   if (executable) await start(executable, floorArgs, floorData, true, 'p')
   for (let r = 0; r < ROUNDS; r++) {
@@ -366,8 +369,9 @@ try {
     loStart.push(soffice(['--convert-to', 'pdf', '--outdir', join(dir, 'pdf'), join(dir, 'uno.txt')], dir) ?? Number.NaN)
   }
   for (let r = 0; r < 3; r++) timeline.push(await traced(userData))
-  // The report's rounds, after a first run that fills its profile and gives the floor its page.
+  // The report's rounds, after two runs that fill its profile as above, the first of which gives the floor its page.
   reportHtml = (await startReport(reportData, true)).html ?? ''
+  await startReport(reportData)
   if (executable && reportHtml) await reportFloor()
   for (let r = 0; r < ROUNDS; r++) {
     const ours = await startReport(reportData)

@@ -6,7 +6,7 @@
 // modules it loaded the shared pieces of the whole host first, some milliseconds before its first line.
 import { closeSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
-import { listenEarly } from './bridge/early-listen.js'
+import { listenEarly, preferredPagePort } from './bridge/early-listen.js'
 import { APP_ROOT, FROM_SOURCE, envSet, userDataDir } from './paths.js'
 import { dropAllocatorEnv } from './startup/allocator.js'
 import { argFiles } from './startup/args.js'
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   // The browser starts first, on the address of a socket that holds its requests until the page server is up. The
   // socket is opened while the lock is taken: each waits on the event loop, and the lock's wait for an answer from a
   // running instance is most of its cost.
-  const listening = listenEarly()
+  const listening = listenEarly(preferredPagePort(userData))
   // Linux takes command-line documents like Windows does, so "Open with" works; the lock hands a second launch's
   // documents to the running instance. An isolated user-data folder (tests) runs without the lock.
   const locking = isolated ? null : takeInstanceLock(userData, launchArgs, (cwd, args) => onSecond(cwd, args))

@@ -11,8 +11,23 @@ export interface EarlyListener {
   close(): Promise<void>
 }
 
-/** Listens on a free loopback port. */
-export async function listenEarly(): Promise<EarlyListener> {
+/**
+ * The loopback port the page of the profile at `key` (its user-data folder) is served from when it is free: one of
+ * 20000-29999, below the range the system hands out for outgoing connections, the same at every start. The page's
+ * origin is then the same from one start to the next, so the browser keeps what it fetched and compiled of the page's
+ * code for the next start (see the page files' cache rules).
+ */
+export function preferredPagePort(key: string): number {
+  let h = 0x811c9dc5
+  for (let i = 0; i < key.length; i++) h = Math.imul(h ^ key.charCodeAt(i), 0x01000193) >>> 0
+  return 20000 + (h % 10000)
+}
+
+/**
+ * Listens on the loopback port `preferred` or, when that is taken (another program, another profile's suite) or not
+ * given, on a free one.
+ */
+export async function listenEarly(preferred = 0): Promise<EarlyListener> {
   const waiting: Socket[] = []
   let target: Server | null = null
   // An HTTP server listening itself turns Nagle's algorithm off on each connection; these connections reach it by
@@ -22,10 +37,16 @@ export async function listenEarly(): Promise<EarlyListener> {
     if (target) target.emit('connection', socket)
     else waiting.push(socket)
   })
-  await new Promise<void>((resolve, reject) => {
+  const listen = (port: number) => new Promise<void>((resolve, reject) => {
     net.once('error', reject)
-    net.listen(0, '127.0.0.1', () => resolve())
+    net.listen(port, '127.0.0.1', () => { net.off('error', reject); resolve() })
   })
+  try {
+    await listen(preferred)
+  } catch (err) {
+    if (!preferred) throw err
+    await listen(0)
+  }
   const addr = net.address()
   if (!addr || typeof addr === 'string') throw new Error('page server has no port')
   return {

@@ -3,7 +3,7 @@ import { createServer, get } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { ReadAhead, listenLoopback, namedAtOnce, withSheetsInline } from './page-files.js'
+import { ReadAhead, cacheRule, listenLoopback, namedAtOnce, sendPageFile, withSheetsInline } from './page-files.js'
 
 const PAGE = `<!doctype html><html><head>
 <link rel="stylesheet" href="main.css"><link rel="icon" href="icon.png">
@@ -77,5 +77,49 @@ describe('the page\'s first load read ahead', () => {
     ])
     // Other origins are never read as page files.
     expect(asked).toEqual(['/main.css', '/launch.css', '/ends.css', '/gone.css'])
+  })
+})
+
+describe('what the browser may keep of the page\'s files', () => {
+  it.each([
+    ['/chunks/start-0AE4760E.js', 'max-age=31536000, immutable'],
+    ['chunks/beside-chunk-2ZFGKDP3.js', 'max-age=31536000, immutable'],
+    ['/srv/zelvo/dist/chunks/editor-4RHA3WQI.js', 'max-age=31536000, immutable'],
+    // Named by what they are, not by their content: they change under the same name.
+    ['/main.js', 'no-store'],
+    ['/index.html', 'no-store'],
+    ['/formats/writer-reader-worker.js', 'no-store'],
+    ['/chunks/a.js', 'no-store'],
+    ['/chunks/start-0AE4760E.js.map', 'no-store'],
+    ['/chunks/start-0ae4760e.js', 'no-store'],
+    ['/other/start-0AE4760E.js', 'no-store'],
+  ])('%s: %s', (file, rule) => {
+    expect(cacheRule(file)).toBe(rule)
+  })
+
+  it('sends a chunk named by its content to be kept, from memory and from the folder alike', async () => {
+    const dir = realpathSync(mkdtempSync(join(tmpdir(), 'zelvo-page-cache-')))
+    mkdirSync(join(dir, 'chunks'))
+    writeFileSync(join(dir, 'index.html'), '<link rel="modulepreload" href="chunks/start-0AE4760E.js">')
+    writeFileSync(join(dir, 'chunks', 'start-0AE4760E.js'), 'export {}')
+    writeFileSync(join(dir, 'chunks', 'editor-4RHA3WQI.js'), 'export {}')
+    const ahead = new ReadAhead(dir, '/index.html')
+    const server = createServer((req, res) => {
+      void ahead.send(req.url ?? '', res, {}).then((sent) => { if (!sent) void sendPageFile(dir, req.url ?? '', res, {}) })
+    })
+    const port = await listenLoopback(server, 'test server')
+    const rule = (path: string) => new Promise<unknown>((resolve, reject) => {
+      get({ host: '127.0.0.1', port, path }, (res) => { res.resume(); res.on('end', () => resolve([res.statusCode, res.headers['cache-control']])) }).on('error', reject)
+    })
+    try {
+      expect(await rule('/index.html')).toEqual([200, 'no-store'])
+      await new Promise((r) => setTimeout(r, 50))
+      expect(await rule('/chunks/start-0AE4760E.js')).toEqual([200, 'max-age=31536000, immutable'])
+      expect(await rule('/chunks/editor-4RHA3WQI.js')).toEqual([200, 'max-age=31536000, immutable'])
+    } finally {
+      server.closeAllConnections()
+      await new Promise((r) => server.close(r))
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -38,8 +38,8 @@ export function sameSecret(a: string, b: string): boolean {
 
 /**
  * Sends the file `rel` (a decoded URL path) of the page folder `pageRoot` (already a real path) with `headers`
- * beside its type and length, never cached; 404 for anything else. A NUL, a ".." step or a link that leads out of
- * the folder is refused like a missing file: realpath resolves the links before the containment check.
+ * beside its type, length and caching rule (`cacheRule`); 404 for anything else. A NUL, a ".." step or a link that
+ * leads out of the folder is refused like a missing file: realpath resolves the links before the containment check.
  */
 export async function sendPageFile(pageRoot: string, rel: string, res: ServerResponse, headers: Readonly<Record<string, string>>): Promise<void> {
   if (rel === '' || rel.includes('\0') || rel.split('/').includes('..')) { res.writeHead(404).end(); return }
@@ -55,11 +55,24 @@ export async function sendPageFile(pageRoot: string, rel: string, res: ServerRes
   }
 }
 
+/**
+ * The build's chunks of page code, named by a hash of their content: a name stands for one text for good. The browser
+ * may keep them, and with them the code it compiled from them: from a start that finds them kept on, the page's code
+ * is read from the browser's cache instead of fetched, parsed and compiled again (some 20-35 ms of every start before
+ * typing is accepted). Everything else the page folder holds is sent anew at every request.
+ */
+const HASHED_CHUNK = /(?:^|\/)chunks\/[^/]+-[0-9A-Z]{8}\.js$/
+
+/** The caching rule for the page file at `file`. */
+export function cacheRule(file: string): string {
+  return HASHED_CHUNK.test(file) ? 'max-age=31536000, immutable' : 'no-store'
+}
+
 function fileHeaders(file: string, size: number, headers: Readonly<Record<string, string>>): Record<string, string | number> {
   return {
     'Content-Type': MIME[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'Content-Length': size,
-    'Cache-Control': 'no-store',
+    'Cache-Control': cacheRule(file),
     'X-Content-Type-Options': 'nosniff',
     'Cross-Origin-Resource-Policy': 'same-origin',
     ...headers,

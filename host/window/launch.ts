@@ -184,7 +184,9 @@ export function browserArgs(opts: LaunchOptions): string[] {
     // background threads held 0.7 MiB at rest instead of 5-6, but a start took some 40 ms (6 %) longer to typing
     // accepted.
     // The omnibox popup pages are preloaded into a renderer of their own that an app window never shows (~60 MiB).
-    '--disable-features=Translate,TranslateUI,MediaRouter,OptimizationHints,WebUIOmniboxPopup,WebUIOmniboxAimPopup',
+    // Scripts fetched through the renderer's background loader (BackgroundResourceFetch) are always parsed and compiled
+    // anew: that road never takes the compiled code the browser kept of them, which the page's chunks are kept for.
+    '--disable-features=Translate,TranslateUI,MediaRouter,OptimizationHints,WebUIOmniboxPopup,WebUIOmniboxAimPopup,BackgroundResourceFetch',
     // The network service runs inside the browser process instead of one of its own (~20 MiB of private pages): the
     // page talks to the host's loopback server alone, so a process to isolate the network stack buys nothing.
     '--enable-features=NetworkServiceInProcess2',
@@ -193,7 +195,9 @@ export function browserArgs(opts: LaunchOptions): string[] {
     // the browser binary's tables); without it those few processes are started directly, as without a zygote at all.
     '--no-unsandboxed-zygote',
     '--password-store=basic',
-    '--disk-cache-size=1',
+    // The cache holds the page's code chunks (some 6 MB in all, the only files the host lets it keep) and the code
+    // compiled from them, for the next start.
+    '--disk-cache-size=33554432',
     ...(smallSharedMemory() ? ['--disable-dev-shm-usage'] : []),
     ...(opts.extraArgs ?? []),
   ]

@@ -161,6 +161,36 @@ describe('the page\'s first script', () => {
   })
 })
 
+describe('the page\'s code from one start to the next', () => {
+  it('is fetched at a profile\'s first start and taken from the browser\'s cache at the next, from the same address', async () => {
+    const userData = mkdtempSync(join(tmpdir(), 'zelvo-e2e-cache-'))
+    /** The page's origin and the files it asked the host for, in one start on `userData`. */
+    const once = async () => {
+      const suite = await startSuite({ userData, env: { ZELVO_START_TRACE: '1' } })
+      try {
+        await waitFor(() => suite.page.evaluate(() => (globalThis as { __zelvoReady?: boolean }).__zelvoReady === true), 15_000, 'the frame')
+        const asked = suite.output().split('\n').filter((l) => l.startsWith('start-trace ')).map((l) => l.split(' ').slice(3).join(' '))
+          .filter((m) => m.startsWith('GET /')).map((m) => m.slice(4))
+        return { origin: new URL(suite.page.url()).origin, asked }
+      } finally {
+        await suite.stop()
+      }
+    }
+    try {
+      const first = await once()
+      const second = await once()
+      expect(second.origin).toBe(first.origin)
+      const start = first.asked.filter((p) => /^\/chunks\/start-[0-9A-Z]{8}\.js$/.test(p))
+      expect(start).toHaveLength(1)
+      expect(second.asked).not.toContain(start[0])
+      // What is named by what it is, not by its content, is asked for at every start.
+      for (const asked of [first.asked, second.asked]) expect(asked).toEqual(expect.arrayContaining(['/index.html', '/main.js']))
+    } finally {
+      rmSync(userData, { recursive: true, force: true })
+    }
+  })
+})
+
 describe('secrets', () => {
   it('keeps the session token off every command line, URL and log', async () => {
     const suite = await startSuite()
