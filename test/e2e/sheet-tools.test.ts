@@ -130,8 +130,9 @@ describe('filters', () => {
     })
     await page().waitForSelector(`${view} .sg-grid`)
     await page().evaluate(() => { (globalThis as Win).app.activeTab.editor.wb.sh.filt = { hdr: 0, c1: 0, c2: 0, cols: {} }; (globalThis as Win).app.activeTab.editor.refresh() })
-    await page().waitForSelector(`${view} .sg-fbtn`)
-    await page().click(`${view} .sg-fbtn`)
+    // The grid may draw its header again after the refresh asked for here: a button found just before such a redraw
+    // is gone when the click comes (puppeteer refuses it, nothing is clicked), and the one drawn in its place is.
+    await waitFor(() => page().click(`${view} .sg-fbtn`).then(() => true, () => false), 10_000, 'the filter button clicked')
     await page().waitForSelector('.sg-fl-list label', { timeout: 30_000 })
     expect(await page().$$eval('.sg-fl-row', (els) => els.length)).toBe(1000)
     expect(await page().$eval('.sg-fl-more', (e) => e.textContent)).toContain('98999')
