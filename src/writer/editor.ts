@@ -4,7 +4,7 @@
 
 import { Editor, getHTMLFromFragment } from '@tiptap/core'
 import { Fragment, Slice, type Node as PMNode } from '@tiptap/pm/model'
-import { Selection } from '@tiptap/pm/state'
+import { Selection, TextSelection } from '@tiptap/pm/state'
 import { dialog, makeRibbon, popup, type PopupItem, type Ribbon } from '../kit/index.js'
 import type { AIAdapter, DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { spellLang, t } from '../shell/i18n.js'
@@ -233,8 +233,16 @@ export class WriterEditor implements DocumentEditor {
     stage.append(this.wrap)
     this.el.replaceChildren(this.ribbonSlot, stage, this.status)
 
-    // A press on the desk beside the sheet, or on the blank rest of the last sheet, puts the caret at the end.
+    // A press on the desk beside the sheet, or on the blank rest of the last sheet, puts the caret at the end. One on
+    // a sheet's margin puts it in the text nearest to the press, as on the text's own edge: left to the browser, the
+    // press took the focus from the text and the keys typed next went nowhere (a space scrolled the desk).
     this.#listen(this.wrap, 'mousedown', e => {
+      const press = e as MouseEvent
+      if (e.target === this.paper && press.button === 0) {
+        e.preventDefault()
+        this.#caretNear(press.clientX, press.clientY, press.shiftKey)
+        return
+      }
       if (e.target !== this.wrap && e.target !== this.mount) return
       e.preventDefault()
       this.editor.commands.focus('end')
@@ -252,6 +260,23 @@ export class WriterEditor implements DocumentEditor {
     this.applyPage()
     this.buildStatus()
     this.setupAI()
+  }
+
+  /**
+   * Puts the caret at the text position nearest to the point (`x`, `y`) of the window, taken onto the edge of the text
+   * area when it lies outside it (a sheet's margin); with `extend`, the selection stretches from its anchor to there.
+   */
+  #caretNear(x: number, y: number, extend: boolean): void {
+    const view = this.editor.view
+    const box = view.dom.getBoundingClientRect()
+    const at = view.posAtCoords({ left: Math.min(Math.max(x, box.left + 1), box.right - 1), top: Math.min(Math.max(y, box.top + 1), box.bottom - 1) })
+    if (!at) {
+      this.editor.commands.focus('end')
+      return
+    }
+    const { doc, selection } = view.state
+    view.dispatch(view.state.tr.setSelection(TextSelection.between(extend ? selection.$anchor : doc.resolve(at.pos), doc.resolve(at.pos))))
+    view.focus()
   }
 
   /** Creates the framework editor on `mount`, empty, with the writer's extensions and the plug-ins' own. */

@@ -159,6 +159,31 @@ describe('the word processor under real keys', () => {
     await waitFor(async () => (await label()) === 'Página 3 de 3', 5000, 'the last page after Ctrl+End')
   })
 
+  it('puts the caret in the text nearest to a press on a sheet\'s margin, and the keys typed next go there', async () => {
+    await newDocument()
+    await suite.screen.type('uno dos')
+    const text = () => page().evaluate((sel) => document.querySelector(`${sel} .ProseMirror`)!.textContent, view)
+    await waitFor(async () => (await text()) === 'uno dos', 5000, 'the line typed')
+    // The sheet and its one line, in the window's own pixels.
+    const at = await page().evaluate((sel) => {
+      const paper = document.querySelector(`${sel} .wp-paper`)!.getBoundingClientRect()
+      const line = document.querySelector(`${sel} .ProseMirror > p`)!.getBoundingClientRect()
+      return { left: (paper.left + line.left) / 2, top: (paper.top + line.top) / 2, mid: line.top + line.height / 2, right: line.right + 40 }
+    }, view)
+    // In the left margin beside the line: its start.
+    const left = await suite.toScreen(at.left, at.mid)
+    await suite.screen.click(left.x, left.y)
+    await suite.screen.type('A')
+    await waitFor(async () => (await text()) === 'Auno dos', 5000, 'the key typed after a press in the left margin at the line\'s start')
+    // In the top margin, above the end of the line: its end.
+    const top = await suite.toScreen(at.right, at.top)
+    await suite.screen.click(top.x, top.y)
+    await suite.screen.type('Z')
+    await waitFor(async () => (await text()) === 'Auno dosZ', 5000, 'the key typed after a press in the top margin at the line\'s end')
+    expect(await page().evaluate((sel) => document.querySelector(`${sel} .wp-wrap`)!.scrollTop, view)).toBe(0)
+    expect(pageErrors).toEqual([])
+  })
+
   it('puts back a scroll that lands on the frame, also where its clipping style is missing', async () => {
     await newDocument()
     for (let i = 0; i < 3; i++) {
