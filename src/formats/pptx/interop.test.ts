@@ -16,6 +16,7 @@ import { importPptx, readPptxFile } from './read.js'
 import { toPptx } from './write.js'
 import { DECK_PART, patchPackage } from './patch.js'
 import { THEME, standIns } from './fixtures.js'
+import { THEMES, masterSVG } from '../../slides/themes.js'
 
 const run = promisify(execFile)
 
@@ -147,10 +148,13 @@ describe('packages other programs wrote', () => {
     }
   })()
 
-  it.skipIf(files.length === 0).each(files)('%s opens as a deck with slides', (file) => {
+  it.skipIf(files.length === 0).each(files)('%s opens as a deck with slides, drawn without the theme\'s art', (file) => {
     const { deck } = importPptx(readZip(readFileSync(join(folder, file))))
     expect(deck.slides.length).toBeGreaterThan(0)
     for (const s of deck.slides) for (const e of s.els) expect([e.x, e.y, e.w, e.h].every(Number.isFinite)).toBe(true)
+    // What stands behind each slide's objects (on the stage and in a save's backgrounds) is its background alone:
+    // the theme's bar and rule, in its accent colour, are not the file's.
+    for (const s of deck.slides) expect(masterSVG(deck.theme, s.layout, s.bg)).not.toContain(THEMES[deck.theme]!.accent)
   })
 
   it.skipIf(!files.includes('prs-notes.pptx'))('reads speaker notes and tables from the corpus', () => {

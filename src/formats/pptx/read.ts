@@ -394,7 +394,10 @@ class Importer {
 
   slide(part: string): Slide {
     const doc = this.rdoc(part)
-    const slide: Slide = { id: uid(), bg: null, layout: 'blank', trans: 'none', notes: '', els: [] }
+    // The slide is drawn as the file has it: over its background comes nothing but its own objects. A layout of the
+    // suite's (even the blank one) draws the theme's art, a bar and a rule the file never had, and a save as .pptx
+    // would write them into every slide's background.
+    const slide: Slide = { id: uid(), bg: null, layout: 'none', trans: 'none', notes: '', els: [] }
     const layoutTarget = this.firstRel(part, 'slideLayout')
     const layout = layoutTarget ? normPath('ppt/slides', layoutTarget) : null
     let bg = this.bgOf(doc, part)
