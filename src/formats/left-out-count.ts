@@ -209,6 +209,35 @@ function undrawnPictures(zip: Texts, dir: string, main: string, body: string): n
   return n
 }
 
+/**
+ * The pictures of a Word body that the file places other than where the writer draws every picture, at the left
+ * margin with the text below it: those in a paragraph centred or set to the right, and those floating anywhere else
+ * on the page or with text beside them. Boxes and charts are counted as what they are.
+ */
+function misplacedWordPictures(body: string): number {
+  // A box's own paragraphs stand inside the paragraph that holds the box.
+  const flat = body.replace(/<w:txbxContent\b[\s\S]*?<\/w:txbxContent>/g, '')
+  // A floating picture stands where the writer draws it only when it is at the column's left with the text above
+  // and below it.
+  let n = 0
+  for (const m of flat.matchAll(/<wp:anchor\b[\s\S]*?<\/wp:anchor>/g)) {
+    const a = m[0]
+    if (!/<pic:pic\b/.test(a)) continue
+    const h = /<wp:positionH\b[^>]*>([\s\S]*?)<\/wp:positionH>/.exec(a)
+    const atLeft = !!h && (/<wp:align>\s*left\s*</.test(h[1] ?? '') || (/relativeFrom="(?:column|margin)"/.test(h[0]) && /<wp:posOffset>\s*0\s*</.test(h[1] ?? '')))
+    if (!atLeft || !/<wp:wrapTopAndBottom\b/.test(a)) n++
+  }
+  // Paragraphs with content (an empty one, <w:p/>, holds no picture).
+  for (const m of flat.matchAll(/<w:p(?:\s[^>]*)?(?<!\/)>([\s\S]*?)<\/w:p>/g)) {
+    const inner = m[1] ?? ''
+    const pPr = /<w:pPr\b[^>]*>([\s\S]*?)<\/w:pPr>/.exec(inner)?.[1] ?? ''
+    const jc = /<w:jc\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1]
+    if (jc !== 'center' && jc !== 'right' && jc !== 'end') continue
+    n += count(inner, /<wp:inline\b(?:(?!<\/wp:inline>)[\s\S])*?<pic:pic\b/g) + count(inner, /<w:pict\b(?:(?!<\/w:pict>)[\s\S])*?<v:imagedata\b/g)
+  }
+  return n
+}
+
 /** What a Word body read from its XML (no current model part) leaves out, and the page size it keeps. */
 export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size: 'A4' | 'Letter' | null } {
   const c: Counts = {}
@@ -224,6 +253,7 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   c.charts = count(once, /<c:chart\b[^>]*\br:id=/g)
   c.objects = count(once, /<dgm:relIds\b/g) + count(once, /<w:object\b/g)
   c.pictures = undrawnPictures(zip, dir, main, once.replace(/<w:object\b[\s\S]*?<\/w:object>/g, ''))
+  c.picturePlaces = misplacedWordPictures(once)
   // Tracked changes: the text shows them accepted (insertions in, deletions out), and a save keeps no mark of them.
   c.revisions = count(once, /<w:(?:ins|del|moveFrom|moveTo|rPrChange|pPrChange|tblPrChange|trPrChange|tcPrChange|sectPrChange|numberingChange)\b[^>]*\bw:id=/g)
   // Headers and footers that hold anything: text or a picture.
@@ -261,6 +291,39 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
 
 // ——— .odt ———
 
+/**
+ * The pictures of an OpenDocument text that the file places other than where the writer draws every picture, at the
+ * left margin with the text below it: a frame of the body set centred, to the right or at an offset, or with text
+ * flowing beside it, by its graphic style or the styles that style derives from. A frame in a line of text (as a
+ * character) moves with that line, as it does in the writer.
+ */
+function misplacedOdfPictures(body: string, styleXml: string): number {
+  const graphic = new Map<string, { pos?: string; wrap?: string; parent?: string }>()
+  for (const m of styleXml.matchAll(/<style:style\b[^>]*\bstyle:family="graphic"[^>]*?(?:\/>|>([\s\S]*?)<\/style:style>)/g)) {
+    const name = attrOf(m[0], 'style:name')
+    if (!name) continue
+    const props = /<style:graphic-properties\b[^>]*>/.exec(m[1] ?? '')?.[0] ?? ''
+    graphic.set(name, { pos: attrOf(props, 'style:horizontal-pos'), wrap: attrOf(props, 'style:wrap'), parent: attrOf(m[0], 'style:parent-style-name') })
+  }
+  const look = (name: string | undefined, key: 'pos' | 'wrap'): string | undefined => {
+    for (let at = name, depth = 0; at && depth < 16; at = graphic.get(at)?.parent, depth++) {
+      const v = graphic.get(at)?.[key]
+      if (v) return v
+    }
+    return undefined
+  }
+  let n = 0
+  for (const m of body.matchAll(/<draw:frame\b[^>]*>(?:(?!<\/draw:frame>)[\s\S])*?<draw:image\b/g)) {
+    const frame = /^<draw:frame\b[^>]*>/.exec(m[0])?.[0] ?? ''
+    if (attrOf(frame, 'text:anchor-type') === 'as-char') continue
+    const style = attrOf(frame, 'draw:style-name')
+    const pos = look(style, 'pos') ?? 'left'
+    const wrap = look(style, 'wrap') ?? 'none'
+    if (pos !== 'left' || wrap !== 'none') n++
+  }
+  return n
+}
+
 /** What an OpenDocument text read from its XML leaves out: `content.xml` and `styles.xml` texts. */
 export function odtLeftOut(content: string | null, styles: string | null): LeftOut {
   const c: Counts = {}
@@ -277,6 +340,7 @@ export function odtLeftOut(content: string | null, styles: string | null): LeftO
     if (/^[a-z][a-z0-9+.-]*:/i.test(href) || (href && !DRAWN_PICTURES.test(href))) c.pictures = (c.pictures ?? 0) + 1
   }
   const both = (content ?? '') + (styles ?? '')
+  c.picturePlaces = misplacedOdfPictures(plain, both)
   // Header and footer text is kept as one line each; the pictures in them are not.
   for (const m of both.matchAll(/<style:(header|footer)(?:-left|-first)?\b[^>]*>([\s\S]*?)<\/style:\1(?:-left|-first)?>/g)) {
     if (/<draw:frame\b/.test(m[2] ?? '')) c.headerFooter = (c.headerFooter ?? 0) + 1

@@ -50,7 +50,8 @@ describe('what the readers leave out of real files from other programs', () => {
     ['scanny__python-pptx/dml-fill.pptx', [{ kind: 'shapes', count: 8 }]],
     ['scanny__python-pptx/shp-picture.pptx', []],
     ['eea__odfpy/emb_spreadsheet.odp', [{ kind: 'objects', count: 1 }]],
-    ['eea__odfpy/images.odt', []],
+    // Pictures set to the right, centred, and with the text flowing beside them; the one at the left is drawn there.
+    ['eea__odfpy/images.odt', [{ kind: 'picturePlaces', count: 4 }]],
     ['SheetJS__test_files/formula_stress_test.ods', []],
   ])('%s', async (path, expected) => {
     expect(await leftOutOf(path)).toEqual(expected)
@@ -97,6 +98,41 @@ describe('what the readers leave out of real files from other programs', () => {
     const read = await readWriterFile(writeZip(zip.names().map((name) => ({ name, data: name === 'word/document.xml' ? body : name === 'word/_rels/document.xml.rels' ? rels : zip.bytes(name)! }))), 'docx', options)
     expect(JSON.stringify(read)).toContain('La media es x=a+b2')
   })
+
+  it('counts the pictures a file places other than at the left margin with the text below, which is where they stand', () => {
+    const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
+    const pic = (kind: 'inline' | 'anchor') => `<w:r><w:drawing><wp:${kind}><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><a:blip r:embed="rI"/></pic:pic></a:graphicData></a:graphic></wp:${kind}></w:drawing></w:r>`
+    const para = (jc: string, inner: string) => `<w:p><w:pPr>${jc ? `<w:jc w:val="${jc}"/>` : ''}<w:rPr><w:b/></w:rPr></w:pPr>${inner}</w:p>`
+    const box = '<w:r><w:drawing><wp:anchor><wps:txbx><w:txbxContent>' + para('center', '<w:r><w:t>caja</w:t></w:r>') + '</w:txbxContent></wps:txbx></wp:anchor></w:drawing></w:r>'
+    const body = zip.text('word/document.xml')!.replace('<w:body>', '<w:body>' +
+      // Centred, at the right with its caption, floating: three. At the left, justified, in a centred paragraph with no
+      // picture after an empty one, and a box: none.
+      para('center', pic('inline')) + para('right', pic('inline') + '<w:r><w:t>Figura 1</w:t></w:r>') + para('', pic('anchor')) +
+      para('left', pic('inline')) + para('both', pic('inline')) + '<w:p/>' + para('center', '<w:r><w:t>título</w:t></w:r>') + para('', box))
+    const texts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? body : zip.text(n)) }
+    expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'picturePlaces', count: 3 }, { kind: 'textBoxes', count: 1 }])
+    // The graphic style of a frame, or the style it derives from, places it; a frame in a line of text moves with it.
+    const frame = (style: string, anchor = 'paragraph') => `<draw:frame draw:style-name="${style}" text:anchor-type="${anchor}"><draw:image xlink:href="Pictures/a.png"/></draw:frame>`
+    const content = '<office:automatic-styles><style:style style:name="fr1" style:family="graphic" style:parent-style-name="Graphics"/>'
+      + '<style:style style:name="fr2" style:family="graphic" style:parent-style-name="Graphics"><style:graphic-properties style:horizontal-pos="left"/></style:style>'
+      + '<style:style style:name="fr3" style:family="graphic"><style:graphic-properties style:wrap="parallel" style:horizontal-pos="left"/></style:style></office:automatic-styles>'
+      + `<office:text><text:p>${frame('fr1')}${frame('fr2')}${frame('fr3')}${frame('fr1', 'as-char')}</text:p></office:text>`
+    const styles = '<office:styles><style:style style:name="Graphics" style:family="graphic"><style:graphic-properties style:wrap="none" style:horizontal-pos="center"/></style:style></office:styles>'
+    expect(odtLeftOut(content, styles)).toEqual([{ kind: 'picturePlaces', count: 2 }])
+  })
+
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the same pictures in an OpenDocument text and in the Word file LibreOffice makes of it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-left-out-'))
+    try {
+      writeFileSync(join(dir, 'imagenes.odt'), bytesOf('eea__odfpy/images.odt'))
+      await sofficeConvert(join(dir, 'perfil'), 'docx:MS Word 2007 XML', join(dir, 'out'), [join(dir, 'imagenes.odt')])
+      const read = await readWriterFile(new Uint8Array(readFileSync(join(dir, 'out', 'imagenes.docx'))), 'docx', options)
+      // Floating there, at the left or right of the column, with text beside them or above and below.
+      expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'picturePlaces', count: 4 }])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 120_000)
 
   it('counts what an OpenDocument text turns into plain text or drops, and not its notes, which it keeps', () => {
     const content = '<office:text><text:p>a<office:annotation><text:p>ojo</text:p></office:annotation><text:note><text:note-body><text:p>n</text:p></text:note-body></text:note></text:p>'

@@ -15,6 +15,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   links: ['1 hipervínculo', '{n} hipervínculos'],
   cellStyles: ['el formato de 1 celda', 'el formato de {n} celdas'],
   pictures: ['1 imagen', '{n} imágenes'],
+  picturePlaces: ['el lugar de 1 imagen (queda a la izquierda, sin texto al lado)', 'el lugar de {n} imágenes (quedan a la izquierda, sin texto al lado)'],
   charts: ['1 gráfico', '{n} gráficos'],
   chartSheets: ['1 hoja de gráfico', '{n} hojas de gráfico'],
   headerFooter: ['el encabezado y el pie', 'el encabezado y el pie'],
