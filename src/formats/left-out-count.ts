@@ -294,32 +294,42 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
 /**
  * The pictures of an OpenDocument text that the file places other than where the writer draws every picture, at the
  * left margin with the text below it: a frame of the body set centred, to the right or at an offset, or with text
- * flowing beside it, by its graphic style or the styles that style derives from. A frame in a line of text (as a
- * character) moves with that line, as it does in the writer.
+ * flowing beside it, by its graphic style or the styles that style derives from; and a frame in a line of text (as a
+ * character) whose paragraph is centred or set to the right.
  */
 function misplacedOdfPictures(body: string, styleXml: string): number {
-  const graphic = new Map<string, { pos?: string; wrap?: string; parent?: string }>()
-  for (const m of styleXml.matchAll(/<style:style\b[^>]*\bstyle:family="graphic"[^>]*?(?:\/>|>([\s\S]*?)<\/style:style>)/g)) {
+  // Each family's styles by name: the attribute the count asks for, and the style it derives from.
+  const styles = new Map<string, { pos?: string; wrap?: string; align?: string; parent?: string }>()
+  for (const m of styleXml.matchAll(/<style:style\b[^>]*?(?:\/>|>([\s\S]*?)<\/style:style>)/g)) {
     const name = attrOf(m[0], 'style:name')
-    if (!name) continue
-    const props = /<style:graphic-properties\b[^>]*>/.exec(m[1] ?? '')?.[0] ?? ''
-    graphic.set(name, { pos: attrOf(props, 'style:horizontal-pos'), wrap: attrOf(props, 'style:wrap'), parent: attrOf(m[0], 'style:parent-style-name') })
+    const family = attrOf(m[0], 'style:family')
+    if (!name || (family !== 'graphic' && family !== 'paragraph')) continue
+    const graphic = /<style:graphic-properties\b[^>]*>/.exec(m[1] ?? '')?.[0] ?? ''
+    const para = /<style:paragraph-properties\b[^>]*>/.exec(m[1] ?? '')?.[0] ?? ''
+    styles.set(`${family}:${name}`, {
+      pos: attrOf(graphic, 'style:horizontal-pos'), wrap: attrOf(graphic, 'style:wrap'), align: attrOf(para, 'fo:text-align'),
+      parent: attrOf(m[0], 'style:parent-style-name'),
+    })
   }
-  const look = (name: string | undefined, key: 'pos' | 'wrap'): string | undefined => {
-    for (let at = name, depth = 0; at && depth < 16; at = graphic.get(at)?.parent, depth++) {
-      const v = graphic.get(at)?.[key]
+  const look = (family: string, name: string | undefined, key: 'pos' | 'wrap' | 'align'): string | undefined => {
+    for (let at = name, depth = 0; at && depth < 16; at = styles.get(`${family}:${at}`)?.parent, depth++) {
+      const v = styles.get(`${family}:${at}`)?.[key]
       if (v) return v
     }
     return undefined
   }
+  const PICTURE = /<draw:frame\b[^>]*>(?:(?!<\/draw:frame>)[\s\S])*?<draw:image\b/g
+  const inLine = (frame: string) => attrOf(/^<draw:frame\b[^>]*>/.exec(frame)?.[0] ?? '', 'text:anchor-type') === 'as-char'
   let n = 0
-  for (const m of body.matchAll(/<draw:frame\b[^>]*>(?:(?!<\/draw:frame>)[\s\S])*?<draw:image\b/g)) {
-    const frame = /^<draw:frame\b[^>]*>/.exec(m[0])?.[0] ?? ''
-    if (attrOf(frame, 'text:anchor-type') === 'as-char') continue
-    const style = attrOf(frame, 'draw:style-name')
-    const pos = look(style, 'pos') ?? 'left'
-    const wrap = look(style, 'wrap') ?? 'none'
-    if (pos !== 'left' || wrap !== 'none') n++
+  for (const m of body.matchAll(PICTURE)) {
+    if (inLine(m[0])) continue
+    const style = attrOf(/^<draw:frame\b[^>]*>/.exec(m[0])?.[0] ?? '', 'draw:style-name')
+    if ((look('graphic', style, 'pos') ?? 'left') !== 'left' || (look('graphic', style, 'wrap') ?? 'none') !== 'none') n++
+  }
+  for (const m of body.matchAll(/<text:(p|h)\b([^>]*?)(?<!\/)>([\s\S]*?)<\/text:\1>/g)) {
+    const align = look('paragraph', attrOf(m[0].slice(0, m[0].indexOf('>') + 1), 'text:style-name'), 'align')
+    if (align !== 'center' && align !== 'end' && align !== 'right') continue
+    for (const f of (m[3] ?? '').matchAll(PICTURE)) if (inLine(f[0])) n++
   }
   return n
 }

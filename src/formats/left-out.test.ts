@@ -111,14 +111,18 @@ describe('what the readers leave out of real files from other programs', () => {
       para('left', pic('inline')) + para('both', pic('inline')) + '<w:p/>' + para('center', '<w:r><w:t>título</w:t></w:r>') + para('', box))
     const texts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? body : zip.text(n)) }
     expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'picturePlaces', count: 3 }, { kind: 'textBoxes', count: 1 }])
-    // The graphic style of a frame, or the style it derives from, places it; a frame in a line of text moves with it.
+    // The graphic style of a frame, or the style it derives from, places it; a frame in a line of text stands where
+    // its paragraph's alignment puts it.
     const frame = (style: string, anchor = 'paragraph') => `<draw:frame draw:style-name="${style}" text:anchor-type="${anchor}"><draw:image xlink:href="Pictures/a.png"/></draw:frame>`
     const content = '<office:automatic-styles><style:style style:name="fr1" style:family="graphic" style:parent-style-name="Graphics"/>'
       + '<style:style style:name="fr2" style:family="graphic" style:parent-style-name="Graphics"><style:graphic-properties style:horizontal-pos="left"/></style:style>'
-      + '<style:style style:name="fr3" style:family="graphic"><style:graphic-properties style:wrap="parallel" style:horizontal-pos="left"/></style:style></office:automatic-styles>'
-      + `<office:text><text:p>${frame('fr1')}${frame('fr2')}${frame('fr3')}${frame('fr1', 'as-char')}</text:p></office:text>`
-    const styles = '<office:styles><style:style style:name="Graphics" style:family="graphic"><style:graphic-properties style:wrap="none" style:horizontal-pos="center"/></style:style></office:styles>'
-    expect(odtLeftOut(content, styles)).toEqual([{ kind: 'picturePlaces', count: 2 }])
+      + '<style:style style:name="fr3" style:family="graphic"><style:graphic-properties style:wrap="parallel" style:horizontal-pos="left"/></style:style>'
+      + '<style:style style:name="P1" style:family="paragraph" style:parent-style-name="Centrado"/><style:style style:name="P2" style:family="paragraph"><style:paragraph-properties fo:text-align="start"/></style:style></office:automatic-styles>'
+      + `<office:text><text:p>${frame('fr1')}${frame('fr2')}${frame('fr3')}${frame('fr1', 'as-char')}</text:p>`
+      + `<text:p text:style-name="P1">${frame('fr2', 'as-char')}</text:p><text:p text:style-name="P2">${frame('fr1', 'as-char')}</text:p><text:p text:style-name="P1"/></office:text>`
+    const styles = '<office:styles><style:style style:name="Graphics" style:family="graphic"><style:graphic-properties style:wrap="none" style:horizontal-pos="center"/></style:style>'
+      + '<style:style style:name="Centrado" style:family="paragraph"><style:paragraph-properties fo:text-align="center"/></style:style></office:styles>'
+    expect(odtLeftOut(content, styles)).toEqual([{ kind: 'picturePlaces', count: 3 }])
   })
 
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the same pictures in an OpenDocument text and in the Word file LibreOffice makes of it', async () => {
