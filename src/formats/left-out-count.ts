@@ -215,8 +215,10 @@ function undrawnPictures(zip: Texts, dir: string, main: string, body: string): n
  * on the page or with text beside them. Boxes and charts are counted as what they are.
  */
 function misplacedWordPictures(body: string): number {
+  // A body without pictures (most long ones) is not walked paragraph by paragraph.
+  if (!/<pic:pic\b|<v:imagedata\b/.test(body)) return 0
   // A box's own paragraphs stand inside the paragraph that holds the box.
-  const flat = body.replace(/<w:txbxContent\b[\s\S]*?<\/w:txbxContent>/g, '')
+  const flat = body.includes('<w:txbxContent') ? body.replace(/<w:txbxContent\b[\s\S]*?<\/w:txbxContent>/g, '') : body
   // A floating picture stands where the writer draws it only when it is at the column's left with the text above
   // and below it.
   let n = 0
@@ -298,6 +300,7 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
  * character) whose paragraph is centred or set to the right.
  */
 function misplacedOdfPictures(body: string, styleXml: string): number {
+  if (!body.includes('<draw:image')) return 0
   // Each family's styles by name: the attribute the count asks for, and the style it derives from.
   const styles = new Map<string, { pos?: string; wrap?: string; align?: string; parent?: string }>()
   for (const m of styleXml.matchAll(/<style:style\b[^>]*?(?:\/>|>([\s\S]*?)<\/style:style>)/g)) {
