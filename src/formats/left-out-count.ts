@@ -214,7 +214,7 @@ function undrawnPictures(zip: Texts, dir: string, main: string, body: string): n
  * margin with the text below it: those in a paragraph centred or set to the right, and those floating anywhere else
  * on the page or with text beside them. Boxes and charts are counted as what they are.
  */
-function misplacedWordPictures(body: string): number {
+function misplacedWordPictures(body: string, styles: string): number {
   // A body without pictures (most long ones) is not walked paragraph by paragraph.
   if (!/<pic:pic\b|<v:imagedata\b/.test(body)) return 0
   // A box's own paragraphs stand inside the paragraph that holds the box.
@@ -229,11 +229,29 @@ function misplacedWordPictures(body: string): number {
     const atLeft = !!h && (/<wp:align>\s*left\s*</.test(h[1] ?? '') || (/relativeFrom="(?:column|margin)"/.test(h[0]) && /<wp:posOffset>\s*0\s*</.test(h[1] ?? '')))
     if (!atLeft || !/<wp:wrapTopAndBottom\b/.test(a)) n++
   }
+  // The paragraph styles' own alignment and the style each derives from; a paragraph without one has the default's.
+  const paraStyles = new Map<string, { jc?: string; basedOn?: string }>()
+  let plain = ''
+  for (const m of styles.matchAll(/<w:style\b[^>]*\bw:type="paragraph"[^>]*>([\s\S]*?)<\/w:style>/g)) {
+    const id = attrOf(m[0], 'w:styleId')
+    if (!id) continue
+    const inner = m[1] ?? ''
+    const pPr = /<w:pPr\b[^>]*>([\s\S]*?)<\/w:pPr>/.exec(inner)?.[1] ?? ''
+    paraStyles.set(id, { jc: /<w:jc\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1], basedOn: /<w:basedOn\b[^>]*\bw:val="([^"]*)"/.exec(inner)?.[1] })
+    if (/\bw:default="(?:1|true)"/.test(m[0])) plain = id
+  }
+  const styleJc = (id: string): string | undefined => {
+    for (let at: string | undefined = id, depth = 0; at && depth < 16; at = paraStyles.get(at)?.basedOn, depth++) {
+      const jc = paraStyles.get(at)?.jc
+      if (jc) return jc
+    }
+    return undefined
+  }
   // Paragraphs with content (an empty one, <w:p/>, holds no picture).
   for (const m of flat.matchAll(/<w:p(?:\s[^>]*)?(?<!\/)>([\s\S]*?)<\/w:p>/g)) {
     const inner = m[1] ?? ''
     const pPr = /<w:pPr\b[^>]*>([\s\S]*?)<\/w:pPr>/.exec(inner)?.[1] ?? ''
-    const jc = /<w:jc\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1]
+    const jc = /<w:jc\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1] ?? styleJc(/<w:pStyle\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1] ?? plain)
     if (jc !== 'center' && jc !== 'right' && jc !== 'end') continue
     n += count(inner, /<wp:inline\b(?:(?!<\/wp:inline>)[\s\S])*?<pic:pic\b/g) + count(inner, /<w:pict\b(?:(?!<\/w:pict>)[\s\S])*?<v:imagedata\b/g)
   }
@@ -255,7 +273,7 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   c.charts = count(once, /<c:chart\b[^>]*\br:id=/g)
   c.objects = count(once, /<dgm:relIds\b/g) + count(once, /<w:object\b/g)
   c.pictures = undrawnPictures(zip, dir, main, once.replace(/<w:object\b[\s\S]*?<\/w:object>/g, ''))
-  c.picturePlaces = misplacedWordPictures(once)
+  c.picturePlaces = misplacedWordPictures(once, zip.text(dir + 'styles.xml') ?? '')
   // Tracked changes: the text shows them accepted (insertions in, deletions out), and a save keeps no mark of them.
   c.revisions = count(once, /<w:(?:ins|del|moveFrom|moveTo|rPrChange|pPrChange|tblPrChange|trPrChange|tcPrChange|sectPrChange|numberingChange)\b[^>]*\bw:id=/g)
   // Headers and footers that hold anything: text or a picture.

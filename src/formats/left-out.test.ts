@@ -111,6 +111,13 @@ describe('what the readers leave out of real files from other programs', () => {
       para('left', pic('inline')) + para('both', pic('inline')) + '<w:p/>' + para('center', '<w:r><w:t>título</w:t></w:r>') + para('', box))
     const texts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? body : zip.text(n)) }
     expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'picturePlaces', count: 3 }, { kind: 'textBoxes', count: 1 }])
+    // A paragraph's style, or the style that style is based on, may centre it; its own alignment comes first.
+    const styled = (style: string, jc = '') => `<w:p><w:pPr><w:pStyle w:val="${style}"/>${jc ? `<w:jc w:val="${jc}"/>` : ''}</w:pPr>${pic('inline')}</w:p>`
+    const figures = zip.text('word/document.xml')!.replace('<w:body>', '<w:body>' + styled('Figura') + styled('FiguraGrande') + styled('Figura', 'left') + styled('Normal'))
+    const figureStyles = zip.text('word/styles.xml')!.replace('</w:styles>', '<w:style w:type="paragraph" w:styleId="Figura"><w:pPr><w:jc w:val="center"/></w:pPr></w:style>'
+      + '<w:style w:type="paragraph" w:styleId="FiguraGrande"><w:basedOn w:val="Figura"/></w:style></w:styles>')
+    const styledTexts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? figures : n === 'word/styles.xml' ? figureStyles : zip.text(n)) }
+    expect(docxLeftOut(styledTexts, 'word/document.xml').leftOut).toEqual([{ kind: 'picturePlaces', count: 2 }])
     // The graphic style of a frame, or the style it derives from, places it; a frame in a line of text stands where
     // its paragraph's alignment puts it.
     const frame = (style: string, anchor = 'paragraph') => `<draw:frame draw:style-name="${style}" text:anchor-type="${anchor}"><draw:image xlink:href="Pictures/a.png"/></draw:frame>`
