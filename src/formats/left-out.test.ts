@@ -132,6 +132,24 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(odtLeftOut(content, styles)).toEqual([{ kind: 'picturePlaces', count: 3 }])
   })
 
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the bulleted box of a deck LibreOffice wrote as .pptx, not its title or its plain box', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-left-out-'))
+    try {
+      const frame = (cls: string, y: number, body: string) => `<draw:frame${cls ? ` presentation:class="${cls}"` : ''} svg:x="2cm" svg:y="${y}cm" svg:width="24cm" svg:height="3cm"><draw:text-box>${body}</draw:text-box></draw:frame>`
+      writeFileSync(join(dir, 'charla.fodp'), '<?xml version="1.0" encoding="UTF-8"?><office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" '
+        + 'xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" '
+        + 'xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0" office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.presentation"><office:body><office:presentation><draw:page draw:name="d1">'
+        + frame('title', 1, '<text:p>Título</text:p>') + frame('outline', 5, '<text:list><text:list-item><text:p>Uno</text:p></text:list-item><text:list-item><text:p>Dos</text:p></text:list-item></text:list>')
+        + frame('', 16, '<text:p>Nota al pie</text:p>') + '</draw:page></office:presentation></office:body></office:document>')
+      await sofficeConvert(join(dir, 'perfil'), 'pptx:Impress MS PowerPoint 2007 XML', join(dir, 'out'), [join(dir, 'charla.fodp')])
+      const read = readPptxFile(new Uint8Array(readFileSync(join(dir, 'out', 'charla.pptx'))))
+      // (Its boxes come with the fill and outline LibreOffice gives a frame of no style, counted as shapes.)
+      expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut).find((item) => item.kind === 'bullets')).toEqual({ kind: 'bullets', count: 1 })
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 120_000)
+
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the same pictures in an OpenDocument text and in the Word file LibreOffice makes of it', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvo-left-out-'))
     try {

@@ -7,14 +7,14 @@ export type LeftOutKind =
   | 'comments' | 'richText' | 'links' | 'pictures' | 'picturePlaces' | 'charts' | 'chartSheets' | 'cellStyles' | 'rows'
   | 'headerFooter' | 'pageSize' | 'orientation' | 'textBoxes' | 'notes' | 'tableStyles'
   | 'shapes' | 'objects' | 'media' | 'annotations' | 'longTexts' | 'longWords' | 'revisions' | 'equations'
-  | 'conditionalFormats' | 'validations' | 'filters' | 'names' | 'textLooks' | 'motion'
+  | 'conditionalFormats' | 'validations' | 'filters' | 'names' | 'textLooks' | 'bullets' | 'motion'
 
 /** The order the kinds are named in, and the whole set a record from elsewhere is held to. */
 export const LEFT_OUT_KINDS: readonly LeftOutKind[] = [
   'rows', 'comments', 'richText', 'links', 'cellStyles', 'pictures', 'picturePlaces', 'charts', 'chartSheets',
   'headerFooter', 'pageSize', 'orientation', 'textBoxes', 'notes', 'tableStyles', 'shapes', 'objects', 'media', 'annotations',
   'longTexts', 'longWords', 'revisions', 'equations', 'conditionalFormats', 'validations', 'filters', 'names',
-  'textLooks', 'motion',
+  'textLooks', 'bullets', 'motion',
 ]
 
 /** One kind left out and how many of it (at least 1). */

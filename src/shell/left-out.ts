@@ -37,6 +37,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   filters: ['el filtro de 1 hoja', 'los filtros de {n} hojas'],
   names: ['1 nombre definido', '{n} nombres definidos'],
   textLooks: ['el formato de parte del texto de 1 cuadro', 'el formato de parte del texto de {n} cuadros'],
+  bullets: ['las viñetas o números de 1 cuadro', 'las viñetas o números de {n} cuadros'],
   motion: ['las transiciones y animaciones de 1 diapositiva', 'las transiciones y animaciones de {n} diapositivas'],
 }
 

@@ -420,6 +420,29 @@ describe('importing other programs\' packages', () => {
     expect(one(table).objects).toBe(0)
   })
 
+  it('counts the boxes whose text the file shows with bullets or numbers, by the paragraph, the layout or the master', () => {
+    const box = (ph: string, ...paras: string[]) => sp(`<p:txBody><a:bodyPr/>${(paras.length ? paras : ['']).map((p) => `<a:p>${p}${run('punto')}</a:p>`).join('')}</p:txBody>`, xfrm(0, 0, 10, 10), ph)
+    const master = `<p:sldMaster ${NS}><p:cSld><p:spTree>${sp('', '', '<p:ph type="body" idx="1"/>')}</p:spTree></p:cSld><p:txStyles>`
+      + '<p:titleStyle><a:lvl1pPr><a:buNone/></a:lvl1pPr></p:titleStyle><p:bodyStyle><a:lvl1pPr><a:buChar char="•"/></a:lvl1pPr><a:lvl2pPr><a:buNone/></a:lvl2pPr></p:bodyStyle>'
+      + '<p:otherStyle><a:lvl1pPr/></p:otherStyle></p:txStyles></p:sldMaster>'
+    // The layout's second body turns its bullets off for its placeholder.
+    const layout = `<p:sldLayout ${NS}><p:cSld><p:spTree>${sp('', '', '<p:ph type="body" idx="1"/>')}${sp('<p:txBody><a:bodyPr/><a:lstStyle><a:lvl1pPr><a:buNone/></a:lvl1pPr></a:lstStyle></p:txBody>', '', '<p:ph type="body" idx="2"/>')}</p:spTree></p:cSld></p:sldLayout>`
+    const more = {
+      'ppt/slides/_rels/slide1.xml.rels': rels([['r1', 'slideLayout', '../slideLayouts/slideLayout1.xml']]),
+      'ppt/slideLayouts/slideLayout1.xml': layout,
+      'ppt/slideLayouts/_rels/slideLayout1.xml.rels': rels([['m', 'slideMaster', '../slideMasters/slideMaster1.xml']]),
+      'ppt/slideMasters/slideMaster1.xml': master,
+    }
+    const count = (tree: string) => one(tree, more).leftOut.find((i) => i.kind === 'bullets')?.count ?? 0
+    expect.soft(count(box('<p:ph idx="1"/>')), 'the body, by the master').toBe(1)
+    expect.soft(count(box('<p:ph type="body" idx="2"/>')), 'a body whose layout turns them off').toBe(0)
+    expect.soft(count(box('<p:ph idx="1"/>', '<a:pPr lvl="1"/>')), 'a second level the master leaves bare').toBe(0)
+    expect.soft(count(box('<p:ph idx="1"/>', '<a:pPr><a:buNone/></a:pPr>')), 'a paragraph that turns them off').toBe(0)
+    expect.soft(count(box('<p:ph type="title"/>')), 'a title').toBe(0)
+    expect.soft(count(box('')), 'a box of its own, by the master\'s other style').toBe(0)
+    expect.soft(count(box('', '<a:pPr><a:buAutoNum type="arabicPeriod"/></a:pPr>') + box('', '<a:pPr><a:buChar char="-"/></a:pPr>')), 'boxes numbered and bulleted by their own paragraphs').toBe(2)
+  })
+
   it('reads notes, rotation, flips and backgrounds from slide, layout or master', () => {
     const more = {
       'ppt/slides/_rels/slide1.xml.rels': rels([['r1', 'slideLayout', '../slideLayouts/slideLayout1.xml']]),

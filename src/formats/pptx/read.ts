@@ -120,6 +120,8 @@ class Importer {
   textLooks = 0
   /** Slides with a transition or animations of their own, which the deck does not take from another program's file. */
   motion = 0
+  /** Boxes with bulleted or numbered paragraphs: the deck draws their text as plain lines. */
+  bullets = 0
   pictureBytes = 0
   readonly #docs = new Map<string, Element | null>()
   readonly #rels = new Map<string, Map<string, Rel>>()
@@ -219,6 +221,47 @@ class Importer {
       if (r) return r
     }
     return null
+  }
+
+  /**
+   * Whether a box's text shows bullets or numbers in the file: a paragraph's own properties first, then the list
+   * style of the box, of the layout's placeholder it stands for and of the master's, and last the master's text style
+   * (its body style for the body's placeholders, its other style for every other box).
+   */
+  bulleted(obj: Element, layout: string | null): boolean {
+    const ph = inside(obj, 'p:ph')
+    const type = ph?.getAttribute('type') ?? null
+    // A placeholder with no type of its own is the layout's body (an object placeholder); titles have no bullets.
+    if (ph && type !== null && type !== 'body' && type !== 'obj' && type !== 'subTitle') return false
+    const master = layout ? this.firstRel(layout, 'slideMaster') : null
+    const masterDoc = layout && master ? this.rdoc(normPath('ppt/slideLayouts', master)) : null
+    const matching = (doc: Element | null, byType: string): Element | null => {
+      if (!ph || !doc) return null
+      const idx = ph.getAttribute('idx')
+      for (const cand of all(doc, 'p:sp')) {
+        const cph = inside(cand, 'p:ph')
+        if (!cph) continue
+        if (idx !== null && doc !== masterDoc ? cph.getAttribute('idx') === idx : (cph.getAttribute('type') ?? 'obj') === byType) return cand
+      }
+      return null
+    }
+    const lists = [
+      child(child(obj, 'p:txBody'), 'a:lstStyle'),
+      child(child(matching(layout ? this.rdoc(layout) : null, type ?? 'obj'), 'p:txBody'), 'a:lstStyle'),
+      child(child(matching(masterDoc, type === 'subTitle' ? 'subTitle' : 'body'), 'p:txBody'), 'a:lstStyle'),
+      inside(inside(masterDoc, 'p:txStyles'), ph ? 'p:bodyStyle' : 'p:otherStyle'),
+    ]
+    for (const p of all(obj, 'a:p')) {
+      if (!textOf(p)) continue
+      const pPr = child(p, 'a:pPr')
+      const level = Math.min(9, Math.max(1, Math.floor(numAttr(pPr, 'lvl') || 0) + 1))
+      for (const props of [pPr, ...lists.map((l) => child(l, `a:lvl${level}pPr`))]) {
+        const mark = bulletMark(props)
+        if (mark === 'none') break
+        if (mark) return true
+      }
+    }
+    return false
   }
 
   bgOf(doc: Element | null, part: string): { colour?: string; picture?: string } | null {
@@ -360,6 +403,7 @@ class Importer {
         if (paras.length && shown) this.shapes++
         if (paras.length) {
           if (mixedLook(obj)) this.textLooks++
+          if (this.bulleted(obj, ctx.layout)) this.bullets++
           const rPr = inside(obj, 'a:rPr')
           const sz = numAttr(rPr, 'sz')
           const size = Math.round(clamp(Number.isFinite(sz) ? (sz / 100) * this.ptPx : 28, 12, 110))
@@ -429,6 +473,18 @@ class Importer {
   }
 }
 
+/** What a paragraph's properties say of its bullet: one (a character, a number, a picture), none, or nothing. */
+function bulletMark(props: Element | null): 'bullet' | 'none' | null {
+  if (!props) return null
+  for (let n = props.firstChild; n; n = n.nextSibling) {
+    if (n.nodeType !== ELEMENT_NODE) continue
+    const tag = (n as Element).tagName
+    if (tag === 'a:buNone') return 'none'
+    if (tag === 'a:buChar' || tag === 'a:buAutoNum' || tag === 'a:buBlip') return 'bullet'
+  }
+  return null
+}
+
 /** The look of a run that the deck's one look per box would lose: weight, slant, underline, size and colour. */
 function runLook(rPr: Element | null): string {
   if (!rPr) return '|||'
@@ -461,7 +517,7 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
   const imp = new Importer(zip, measure)
   imp.sizes()
   const slides = names.map((n) => imp.slide(n))
-  const leftOut = leftOutOf({ pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks, motion: imp.motion })
+  const leftOut = leftOutOf({ pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks, motion: imp.motion, bullets: imp.bullets })
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0, leftOut }
 }
 
