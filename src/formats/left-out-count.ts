@@ -339,18 +339,19 @@ function misplacedOdfPictures(body: string, styleXml: string): number {
     }
     return undefined
   }
-  const PICTURE = /<draw:frame\b[^>]*>(?:(?!<\/draw:frame>)[\s\S])*?<draw:image\b/g
-  const inLine = (frame: string) => attrOf(/^<draw:frame\b[^>]*>/.exec(frame)?.[0] ?? '', 'text:anchor-type') === 'as-char'
+  // A picture's frame, its opening tag captured.
+  const PICTURE = /(<draw:frame\b[^>]*>)(?:(?!<\/draw:frame>)[\s\S])*?<draw:image\b/g
+  const inLine = (tag: string) => attrOf(tag, 'text:anchor-type') === 'as-char'
   let n = 0
-  for (const m of body.matchAll(PICTURE)) {
-    if (inLine(m[0])) continue
-    const style = attrOf(/^<draw:frame\b[^>]*>/.exec(m[0])?.[0] ?? '', 'draw:style-name')
+  for (const [, tag = ''] of body.matchAll(PICTURE)) {
+    if (inLine(tag)) continue
+    const style = attrOf(tag, 'draw:style-name')
     if ((look('graphic', style, 'pos') ?? 'left') !== 'left' || (look('graphic', style, 'wrap') ?? 'none') !== 'none') n++
   }
-  for (const m of body.matchAll(/<text:(p|h)\b([^>]*?)(?<!\/)>([\s\S]*?)<\/text:\1>/g)) {
-    const align = look('paragraph', attrOf(m[0].slice(0, m[0].indexOf('>') + 1), 'text:style-name'), 'align')
+  for (const [, , attrs = '', inner = ''] of body.matchAll(/<text:(p|h)\b([^>]*?)(?<!\/)>([\s\S]*?)<\/text:\1>/g)) {
+    const align = look('paragraph', attrOf(attrs, 'text:style-name'), 'align')
     if (align !== 'center' && align !== 'end' && align !== 'right') continue
-    for (const f of (m[3] ?? '').matchAll(PICTURE)) if (inLine(f[0])) n++
+    for (const [, tag = ''] of inner.matchAll(PICTURE)) if (inLine(tag)) n++
   }
   return n
 }

@@ -207,16 +207,7 @@ class Importer {
   }
 
   phRect(layout: string | null, ph: Element): Rect | null {
-    if (!layout) return null
-    const doc = this.rdoc(layout)
-    if (!doc) return null
-    const idx = ph.getAttribute('idx')
-    const type = ph.getAttribute('type')
-    for (const cand of [...all(doc, 'p:sp'), ...all(doc, 'p:pic')]) {
-      const cph = inside(cand, 'p:ph')
-      if (!cph) continue
-      const match = idx !== null ? cph.getAttribute('idx') === idx : type !== null && cph.getAttribute('type') === type
-      if (!match) continue
+    for (const cand of placeholders(layout ? this.rdoc(layout) : null, ph.getAttribute('idx'), ph.getAttribute('type'))) {
       const r = this.rectOf(xfOf(cand), { a: this.kx, d: this.ky, bx: 0, by: 0 })
       if (r) return r
     }
@@ -235,20 +226,12 @@ class Importer {
     if (ph && type !== null && type !== 'body' && type !== 'obj' && type !== 'subTitle') return false
     const master = layout ? this.firstRel(layout, 'slideMaster') : null
     const masterDoc = layout && master ? this.rdoc(normPath('ppt/slideLayouts', master)) : null
-    const matching = (doc: Element | null, byType: string): Element | null => {
-      if (!ph || !doc) return null
-      const idx = ph.getAttribute('idx')
-      for (const cand of all(doc, 'p:sp')) {
-        const cph = inside(cand, 'p:ph')
-        if (!cph) continue
-        if (idx !== null && doc !== masterDoc ? cph.getAttribute('idx') === idx : (cph.getAttribute('type') ?? 'obj') === byType) return cand
-      }
-      return null
-    }
+    // The layout's placeholder as the box's place is found (by index, else by type); the master's by its kind.
+    const list = (cand: Element | undefined) => child(child(cand, 'p:txBody'), 'a:lstStyle')
     const lists = [
-      child(child(obj, 'p:txBody'), 'a:lstStyle'),
-      child(child(matching(layout ? this.rdoc(layout) : null, type ?? 'obj'), 'p:txBody'), 'a:lstStyle'),
-      child(child(matching(masterDoc, type === 'subTitle' ? 'subTitle' : 'body'), 'p:txBody'), 'a:lstStyle'),
+      list(obj),
+      ph ? list(placeholders(layout ? this.rdoc(layout) : null, ph.getAttribute('idx'), type).next().value ?? undefined) : null,
+      ph ? list(placeholders(masterDoc, null, type === 'subTitle' ? 'subTitle' : 'body').next().value ?? undefined) : null,
       inside(inside(masterDoc, 'p:txStyles'), ph ? 'p:bodyStyle' : 'p:otherStyle'),
     ]
     for (const p of all(obj, 'a:p')) {
@@ -470,6 +453,19 @@ class Importer {
       slide.notes = /^\d+$/.test(text) ? '' : text
     }
     return slide
+  }
+}
+
+/**
+ * The placeholders of a layout or master part that stand for a slide's placeholder of index `idx` and kind `type`, in
+ * the part's order (its shapes, then its pictures): those of the same index when it has one, else of the same kind.
+ */
+function* placeholders(doc: Element | null, idx: string | null, type: string | null): Generator<Element> {
+  if (!doc) return
+  for (const cand of [...all(doc, 'p:sp'), ...all(doc, 'p:pic')]) {
+    const cph = inside(cand, 'p:ph')
+    if (!cph) continue
+    if (idx !== null ? cph.getAttribute('idx') === idx : type !== null && cph.getAttribute('type') === type) yield cand
   }
 }
 
