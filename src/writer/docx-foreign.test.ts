@@ -11,7 +11,7 @@ import { EditorState } from '@tiptap/pm/state'
 import { fixTables } from '@tiptap/pm/tables'
 import {
   AlignmentType, BorderStyle, Document, type IRunOptions, ExternalHyperlink, HeadingLevel, ImageRun, LevelFormat, PageBreak, Packer, Paragraph,
-  LineRuleType, ShadingType, Table, TableCell, TableRow, TextRun, UnderlineType, WidthType,
+  LineRuleType, ShadingType, SymbolRun, Table, TableCell, TableRow, TextRun, UnderlineType, WidthType,
 } from 'docx'
 import { afterAll, describe, expect, it } from 'vitest'
 import { CORPUS, corpusFile } from '../../test/corpus.js'
@@ -242,6 +242,17 @@ describe('Word files from other programs', () => {
     expect(doc.content![3]).toMatchObject({ type: 'bulletList', content: [{ content: [{ type: 'paragraph' }, { type: 'image' }] }] })
     expect(marks(doc, 'bueno')).toMatchObject({ link: expect.objectContaining({ href: 'https://example.org/a' }) })
     expect(marks(doc, 'malo')).not.toHaveProperty('link')
+  })
+
+  it('keeps the characters Word writes as symbols, as the characters they draw', async () => {
+    const sym = (char: string, symbolfont?: string) => new SymbolRun(symbolfont ? { char, symbolfont } : { char })
+    const doc = await read(section([
+      new Paragraph({ children: [new TextRun('a'), sym('F061', 'Symbol'), sym('F0B3', 'Symbol'), new TextRun('b')] }),
+      new Paragraph({ children: [sym('F0FE', 'Wingdings'), new TextRun(' hecho '), sym('F0A8', 'Wingdings'), new TextRun(' pendiente')] }),
+      // A character of an ordinary font by its code, and a sign of a font read as it stands.
+      new Paragraph({ children: [new TextRun('guion'), sym('2014', 'Times New Roman'), new TextRun('largo '), sym('F052', 'Wingdings 2')] }),
+    ]))
+    expect(doc.content!.map((p) => (p.content ?? []).map((n) => n.text).join(''))).toEqual(['aα≥b', '☑ hecho ◻ pendiente', 'guion—largo \uf052'])
   })
 
   it('reads every Word file of the corpus into the same document from its XML as through HTML', async () => {

@@ -8,6 +8,7 @@ import { XML_DAMAGED } from '../budget.js'
 import { parseXmlFast } from '../fast-xml.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
+import { symbolText } from './symbols.js'
 
 /** What the reader keeps of a run's properties; undefined fields inherit. */
 export interface RunProps {
@@ -608,6 +609,7 @@ export function runPieces(r: Element, fields: boolean[]): RunPiece[] {
     else if (tag === 'w:tab' || tag === 'w:ptab') text += NBSP.repeat(4)
     else if (tag === 'w:noBreakHyphen') text += '\u2011'
     else if (tag === 'w:softHyphen') text += '\u00ad'
+    else if (tag === 'w:sym') text += symbolText(val(n, 'w:font'), val(n, 'w:char'))
     else if (tag === 'w:br' || tag === 'w:cr') {
       flush()
       out.push({ kind: 'br', page: val(n, 'w:type') === 'page' })
