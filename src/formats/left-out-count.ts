@@ -87,7 +87,7 @@ function richStrings(shared: string | null): Set<number> {
 }
 
 /** The workbook's sheets by part, with whether each is a chart sheet. */
-export function xlsxSheetParts(zip: Pick<ZipPackage, 'text'>): { name: string; part: string; chart: boolean }[] {
+export function xlsxSheetParts(zip: Pick<ZipPackage, 'text'>): { name: string; part: string; chart: boolean; hidden: boolean }[] {
   const wb = zip.text('xl/workbook.xml') ?? ''
   const rels = zip.text('xl/_rels/workbook.xml.rels') ?? ''
   const targets = new Map<string, string>()
@@ -96,10 +96,11 @@ export function xlsxSheetParts(zip: Pick<ZipPackage, 'text'>): { name: string; p
     const target = attrOf(m[0], 'Target')
     if (id && target) targets.set(id, target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, ''))
   }
-  const out: { name: string; part: string; chart: boolean }[] = []
+  const out: { name: string; part: string; chart: boolean; hidden: boolean }[] = []
   for (const m of wb.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)) {
     const part = targets.get(attrOf(m[0], 'r:id') ?? '') ?? ''
-    out.push({ name: attrOf(m[0], 'name') ?? '', part, chart: /(^|\/)chartsheets\//.test(part) })
+    const state = attrOf(m[0], 'state')
+    out.push({ name: attrOf(m[0], 'name') ?? '', part, chart: /(^|\/)chartsheets\//.test(part), hidden: state === 'hidden' || state === 'veryHidden' })
   }
   return out
 }
@@ -109,6 +110,8 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
   const c: Counts = {}
   const sheets = xlsxSheetParts(zip)
   c.chartSheets = sheets.filter((s) => s.chart).length
+  // A sheet the workbook hides opens among the others.
+  c.hiddenSheets = sheets.filter((s) => s.hidden && !s.chart).length
   for (const part of partsLike(zip, /^xl\/comments[^/]*\.xml$/i)) c.comments = (c.comments ?? 0) + count(zip.text(part), /<(?:\w+:)?comment\b/g)
   let charts = 0
   for (const part of partsLike(zip, /^xl\/drawings\/[^/]+\.xml$/i)) {
@@ -181,7 +184,21 @@ export function odsLeftOut(content: string | null): LeftOut {
     validations: count(content, /<table:content-validation\b/g),
     filters: count(content, /<table:database-range\b[^>]*table:display-filter-buttons="true"/g),
     names: count(content, /<table:named-(?:range|expression)\b/g),
+    hiddenSheets: hiddenOdfTables(content),
   })
+}
+
+/** The tables of an OpenDocument spreadsheet whose style hides them. */
+function hiddenOdfTables(content: string): number {
+  if (!content.includes('table:display="false"')) return 0
+  const hidden = new Set<string>()
+  for (const m of content.matchAll(/<style:style\b[^>]*\sstyle:family="table"[^>]*>([\s\S]*?)<\/style:style>/g)) {
+    const name = attrOf(m[0], 'style:name')
+    if (name && /<style:table-properties\b[^>]*\stable:display="false"/.test(m[1] ?? '')) hidden.add(name)
+  }
+  let n = 0
+  for (const m of content.matchAll(/<table:table\s[^>]*>/g)) if (hidden.has(attrOf(m[0], 'table:style-name') ?? '')) n++
+  return n
 }
 
 // ——— .docx ———
@@ -298,6 +315,11 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
       first = false
     } else if (known !== size) c.pageSize = 1
   }
+  // Sections set in two or more columns (by their count or by columns of their own widths): the writer runs the text
+  // in one.
+  for (const m of body.matchAll(/<w:cols\b[^>]*?(?:\/>|>([\s\S]*?)<\/w:cols>)/g)) {
+    if (Number(attrOf(m[0], 'w:num') ?? 1) > 1 || count(m[1], /<w:col[\s/>]/g) > 1) c.columns = (c.columns ?? 0) + 1
+  }
   // A table's style gives it colours by rows and columns or shading the reader does not draw; only its borders are taken.
   const styles = zip.text(dir + 'styles.xml') ?? ''
   const shaded = new Set<string>()
@@ -380,5 +402,26 @@ export function odtLeftOut(content: string | null, styles: string | null): LeftO
   for (const m of both.matchAll(/<style:page-layout-properties\b[^>]*>/g)) {
     if (attrOf(m[0], 'style:print-orientation') === 'landscape') c.orientation = (c.orientation ?? 0) + 1
   }
+  c.columns = odfColumns(text, both)
   return leftOutOf(c)
+}
+
+/** How many columns a `style:columns` element of an OpenDocument style asks for (1 when none). */
+const odfColumnCount = (props: string): number => Number(attrOf(/<style:columns\b[^>]*>/.exec(props)?.[0] ?? '', 'fo:column-count') ?? 1) || 1
+
+/**
+ * The pages and sections of an OpenDocument text set in two or more columns, which the writer runs in one: each page
+ * layout so set, and each section of the body whose style is.
+ */
+function odfColumns(body: string, styles: string): number {
+  if (!styles.includes('<style:columns')) return 0
+  let n = 0
+  for (const m of styles.matchAll(/<style:page-layout\b[^>]*>([\s\S]*?)<\/style:page-layout>/g)) if (odfColumnCount(m[1] ?? '') > 1) n++
+  const sections = new Set<string>()
+  for (const m of styles.matchAll(/<style:style\b[^>]*\sstyle:family="section"[^>]*>([\s\S]*?)<\/style:style>/g)) {
+    const name = attrOf(m[0], 'style:name')
+    if (name && odfColumnCount(m[1] ?? '') > 1) sections.add(name)
+  }
+  if (sections.size) for (const m of body.matchAll(/<text:section\b[^>]*>/g)) if (sections.has(attrOf(m[0], 'text:style-name') ?? '')) n++
+  return n
 }

@@ -69,6 +69,74 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(docxLeftOut(texts(legal), 'word/document.xml')).toEqual({ leftOut: [{ kind: 'pageSize', count: 1 }], size: null })
   })
 
+  it('counts the sections a Word file or an OpenDocument text sets in columns, which run in one', () => {
+    const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
+    const texts = (xml: string) => ({ names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? xml : zip.text(n)) })
+    const body = zip.text('word/document.xml')!
+    const sectPr = (cols: string) => `<w:p><w:pPr><w:sectPr>${cols}</w:sectPr></w:pPr></w:p>`
+    // Two columns by count, two of their own widths; one column by count, a count left out, a single column of its own.
+    const columns = body.replace('<w:body>', '<w:body>' + [
+      '<w:cols w:num="2" w:space="708"/>', '<w:cols w:equalWidth="0"><w:col w:w="3000"/><w:col w:w="5000"/></w:cols>',
+      '<w:cols w:num="1"/>', '<w:cols w:space="720"/>', '<w:cols w:equalWidth="0"><w:col w:w="9000"/></w:cols>',
+    ].map(sectPr).join(''))
+    expect(docxLeftOut(texts(columns), 'word/document.xml').leftOut).toEqual([{ kind: 'columns', count: 2 }])
+    const page = (name: string, n: number) => `<style:page-layout style:name="${name}"><style:page-layout-properties fo:page-width="21cm"><style:columns fo:column-count="${n}" fo:column-gap="0.5cm"/></style:page-layout-properties></style:page-layout>`
+    const section = (name: string, n: number) => `<style:style style:name="${name}" style:family="section"><style:section-properties><style:columns fo:column-count="${n}"/></style:section-properties></style:style>`
+    const content = `<office:automatic-styles>${section('Sect1', 3)}${section('Sect2', 1)}</office:automatic-styles><office:text>`
+      + '<text:section text:style-name="Sect1" text:name="A"><text:p>a</text:p></text:section><text:section text:style-name="Sect1" text:name="B"/><text:section text:style-name="Sect2" text:name="C"/></office:text>'
+    expect(odtLeftOut(content, page('pm1', 1) + page('pm2', 2))).toEqual([{ kind: 'columns', count: 3 }])
+  })
+
+  it('counts the sheets a workbook hides, which open among the others', () => {
+    const book = readZip(xlsxBook({ Datos: '<sheetData/>', Tablas: '<sheetData/>', Calculo: '<sheetData/>' }))
+    const entries = book.names().map((name) => ({ name, data: name === 'xl/workbook.xml'
+      ? book.text(name)!.replace('name="Tablas"', 'name="Tablas" state="hidden"').replace('name="Calculo"', 'name="Calculo" state="veryHidden"')
+      : book.bytes(name)! }))
+    const read = readWorkbookFile(writeZip(entries), 'xlsx')
+    expect('sheets' in read && read.sheets.map((s) => s.name)).toEqual(['Datos', 'Tablas', 'Calculo'])
+    expect('sheets' in read && read.leftOut).toEqual([{ kind: 'hiddenSheets', count: 2 }])
+    const style = (name: string, display: boolean) => `<style:style style:name="${name}" style:family="table"><style:table-properties table:display="${display}"/></style:style>`
+    const content = `<office:automatic-styles>${style('ta1', true)}${style('ta2', false)}</office:automatic-styles><office:body><office:spreadsheet>`
+      + ['ta1', 'ta2', 'ta2'].map((s, i) => `<table:table table:name="H${i}" table:style-name="${s}"><table:table-row><table:table-cell/></table:table-row></table:table>`).join('') + '</office:spreadsheet></office:body>'
+    const ods = writeZip([
+      { name: 'mimetype', data: 'application/vnd.oasis.opendocument.spreadsheet', store: true },
+      { name: 'content.xml', data: `<?xml version="1.0"?><office:document-content xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0">${content}</office:document-content>` },
+    ])
+    expect(cleanLeftOut((readOdsFile(ods) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenSheets', count: 2 }])
+  })
+
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the columns and the hidden sheet of files LibreOffice wrote in Word, Excel and its own formats', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-left-out-'))
+    const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" '
+      + 'xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" office:version="1.3"'
+    try {
+      // A page in two columns, and a section in three on it.
+      writeFileSync(join(dir, 'boletin.fodt'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.text">`
+        + '<office:automatic-styles><style:page-layout style:name="pm1"><style:page-layout-properties fo:page-width="21cm" fo:page-height="29.7cm"><style:columns fo:column-count="2" fo:column-gap="0.5cm"/></style:page-layout-properties></style:page-layout>'
+        + '<style:style style:name="Sect1" style:family="section"><style:section-properties><style:columns fo:column-count="3" fo:column-gap="0.4cm"/></style:section-properties></style:style></office:automatic-styles>'
+        + '<office:master-styles><style:master-page style:name="Standard" style:page-layout-name="pm1"/></office:master-styles>'
+        + '<office:body><office:text><text:p>Noticias</text:p><text:section text:style-name="Sect1" text:name="Breves"><text:p>Una</text:p><text:p>Otra</text:p></text:section><text:p>Fin</text:p></office:text></office:body></office:document>')
+      writeFileSync(join(dir, 'cuentas.fods'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.spreadsheet">`
+        + '<office:automatic-styles><style:style style:name="ta1" style:family="table"><style:table-properties table:display="true"/></style:style><style:style style:name="ta2" style:family="table"><style:table-properties table:display="false"/></style:style></office:automatic-styles>'
+        + '<office:body><office:spreadsheet><table:table table:name="Datos" table:style-name="ta1"><table:table-row><table:table-cell office:value-type="float" office:value="7"/></table:table-row></table:table>'
+        + '<table:table table:name="Tablas" table:style-name="ta2"><table:table-row><table:table-cell office:value-type="float" office:value="8"/></table:table-row></table:table></office:spreadsheet></office:body></office:document>')
+      const profile = join(dir, 'perfil')
+      for (const [file, to] of [['boletin.fodt', 'docx:MS Word 2007 XML'], ['boletin.fodt', 'odt'], ['cuentas.fods', 'xlsx:Calc MS Excel 2007 XML'], ['cuentas.fods', 'ods']] as const) {
+        await sofficeConvert(profile, to, join(dir, 'out'), [join(dir, file)])
+      }
+      const out = (name: string) => new Uint8Array(readFileSync(join(dir, 'out', name)))
+      // Word has no section inside a page: the three columns stand between two sections of the page's two.
+      for (const ext of ['docx', 'odt']) {
+        const read = await readWriterFile(out(`boletin.${ext}`), ext, options)
+        expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut), ext).toEqual([{ kind: 'columns', count: ext === 'docx' ? 3 : 2 }])
+      }
+      expect(cleanLeftOut((readWorkbookFile(out('cuentas.xlsx'), 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenSheets', count: 1 }])
+      expect(cleanLeftOut((readOdsFile(out('cuentas.ods')) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenSheets', count: 1 }])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 120_000)
+
   it('counts tables whose style colours rows or cells, not those whose style only draws borders', () => {
     const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
     const table = (style: string) => `<w:tbl><w:tblPr><w:tblStyle w:val="${style}"/></w:tblPr><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl>`

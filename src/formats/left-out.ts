@@ -4,15 +4,15 @@
 
 /** The kinds of content a reader may leave out of a document. */
 export type LeftOutKind =
-  | 'comments' | 'richText' | 'links' | 'pictures' | 'picturePlaces' | 'charts' | 'chartSheets' | 'cellStyles' | 'rows'
-  | 'headerFooter' | 'pageSize' | 'orientation' | 'textBoxes' | 'notes' | 'tableStyles'
+  | 'comments' | 'richText' | 'links' | 'pictures' | 'picturePlaces' | 'charts' | 'chartSheets' | 'hiddenSheets' | 'cellStyles'
+  | 'rows' | 'headerFooter' | 'pageSize' | 'orientation' | 'columns' | 'textBoxes' | 'notes' | 'tableStyles'
   | 'shapes' | 'objects' | 'media' | 'annotations' | 'longTexts' | 'longWords' | 'revisions' | 'equations'
   | 'conditionalFormats' | 'validations' | 'filters' | 'names' | 'textLooks' | 'bullets' | 'motion'
 
 /** The order the kinds are named in, and the whole set a record from elsewhere is held to. */
 export const LEFT_OUT_KINDS: readonly LeftOutKind[] = [
-  'rows', 'comments', 'richText', 'links', 'cellStyles', 'pictures', 'picturePlaces', 'charts', 'chartSheets',
-  'headerFooter', 'pageSize', 'orientation', 'textBoxes', 'notes', 'tableStyles', 'shapes', 'objects', 'media', 'annotations',
+  'rows', 'comments', 'richText', 'links', 'cellStyles', 'pictures', 'picturePlaces', 'charts', 'chartSheets', 'hiddenSheets',
+  'headerFooter', 'pageSize', 'orientation', 'columns', 'textBoxes', 'notes', 'tableStyles', 'shapes', 'objects', 'media', 'annotations',
   'longTexts', 'longWords', 'revisions', 'equations', 'conditionalFormats', 'validations', 'filters', 'names',
   'textLooks', 'bullets', 'motion',
 ]
