@@ -137,6 +137,8 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     if (xml.includes('<conditionalFormatting') || xml.includes(':conditionalFormatting')) c.conditionalFormats = (c.conditionalFormats ?? 0) + count(xml, /<(?:\w+:)?cfRule\b/g)
     if (xml.includes('dataValidation')) c.validations = (c.validations ?? 0) + count(xml, /<(?:\w+:)?dataValidation\b/g)
     if (xml.includes('autoFilter')) c.filters = (c.filters ?? 0) + (/<(?:\w+:)?autoFilter\b/.test(xml) ? 1 : 0)
+    // A table of the sheet (its name, which formulas may use, its banded look and its filter): its cells stay.
+    if (xml.includes('tablePart')) c.tables = (c.tables ?? 0) + count(xml, /<(?:\w+:)?tablePart\b/g)
     if (!dropped.size && !rich.size && !xml.includes('<is>')) continue
     if (!rich.size && !xml.includes('<is>')) {
       // Only the cells' style numbers matter: read from their start tags, a fifth of the time of whole cells.

@@ -87,14 +87,18 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(odtLeftOut(content, page('pm1', 1) + page('pm2', 2))).toEqual([{ kind: 'columns', count: 3 }])
   })
 
-  it('counts the sheets a workbook hides, which open among the others', () => {
-    const book = readZip(xlsxBook({ Datos: '<sheetData/>', Tablas: '<sheetData/>', Calculo: '<sheetData/>' }))
+  it('counts the sheets a workbook hides, which open among the others, and the tables of its sheets, whose cells stay', () => {
+    const tables = '<sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Importe</t></is></c></row><row r="2"><c r="A2"><v>5</v></c></row>'
+      + '<row r="3"><c r="A3"><f>SUM(Tabla1[Importe])</f><v>5</v></c></row></sheetData><tableParts count="2"><tablePart r:id="rT1"/><tablePart r:id="rT2"/></tableParts>'
+    const book = readZip(xlsxBook({ Datos: tables, Tablas: '<sheetData/>', Calculo: '<sheetData/>' }))
     const entries = book.names().map((name) => ({ name, data: name === 'xl/workbook.xml'
       ? book.text(name)!.replace('name="Tablas"', 'name="Tablas" state="hidden"').replace('name="Calculo"', 'name="Calculo" state="veryHidden"')
       : book.bytes(name)! }))
     const read = readWorkbookFile(writeZip(entries), 'xlsx')
     expect('sheets' in read && read.sheets.map((s) => s.name)).toEqual(['Datos', 'Tablas', 'Calculo'])
-    expect('sheets' in read && read.leftOut).toEqual([{ kind: 'hiddenSheets', count: 2 }])
+    // The formula that names the table keeps its text, and the result the file saved.
+    expect('sheets' in read && [read.sheets[0]!.data[2], read.sheets[0]!.cached]).toEqual([['=SUM(Tabla1[Importe])'], { '2,0': 5 }])
+    expect('sheets' in read && read.leftOut).toEqual([{ kind: 'hiddenSheets', count: 2 }, { kind: 'tables', count: 2 }])
     const style = (name: string, display: boolean) => `<style:style style:name="${name}" style:family="table"><style:table-properties table:display="${display}"/></style:style>`
     const content = `<office:automatic-styles>${style('ta1', true)}${style('ta2', false)}</office:automatic-styles><office:body><office:spreadsheet>`
       + ['ta1', 'ta2', 'ta2'].map((s, i) => `<table:table table:name="H${i}" table:style-name="${s}"><table:table-row><table:table-cell/></table:table-row></table:table>`).join('') + '</office:spreadsheet></office:body>'

@@ -37,6 +37,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   conditionalFormats: ['1 formato condicional', '{n} formatos condicionales'],
   validations: ['1 validación de datos', '{n} validaciones de datos'],
   filters: ['el filtro de 1 hoja', 'los filtros de {n} hojas'],
+  tables: ['1 tabla (quedan sus celdas)', '{n} tablas (quedan sus celdas)'],
   names: ['1 nombre definido', '{n} nombres definidos'],
   textLooks: ['el formato de parte del texto de 1 cuadro', 'el formato de parte del texto de {n} cuadros'],
   bullets: ['las viñetas o números de 1 cuadro', 'las viñetas o números de {n} cuadros'],
