@@ -152,7 +152,7 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'tableStyles', count: 2 }])
   })
 
-  it('counts the equations, charts, diagrams, embedded objects and pictures a Word body shows no drawing of, and keeps an equation\'s text', async () => {
+  it('counts the equations, charts, diagrams, embedded objects and chunks of other formats, and pictures a Word body shows no drawing of, and keeps an equation\'s text', async () => {
     const bytes = bytesOf('python-openxml__python-docx/blk-containing-table.docx')
     const zip = readZip(bytes)
     const math = '<m:oMathPara><m:oMath><m:r><m:t>x=</m:t></m:r><m:f><m:num><m:r><m:t>a+b</m:t></m:r></m:num><m:den><m:r><m:t>2</m:t></m:r></m:den></m:f></m:oMath></m:oMathPara>'
@@ -160,12 +160,13 @@ describe('what the readers leave out of real files from other programs', () => {
     const body = zip.text('word/document.xml')!.replace('<w:body>', '<w:body>' +
       `<w:p xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math"><w:r><w:t xml:space="preserve">La media es </w:t></w:r>${math}</w:p>` +
       `<w:p>${graphic('http://schemas.openxmlformats.org/drawingml/2006/chart', '<c:chart r:id="rC"/>')}${graphic('http://schemas.openxmlformats.org/drawingml/2006/diagram', '<dgm:relIds r:dm="rD"/>')}</w:p>` +
-      '<w:p><w:r><w:object><v:shape><v:imagedata r:id="rE"/></v:shape></w:object></w:r>' + graphic('http://schemas.openxmlformats.org/drawingml/2006/picture', '<pic:pic><a:blip r:embed="rE"/></pic:pic>') + '</w:p>')
+      '<w:p><w:r><w:object><v:shape><v:imagedata r:id="rE"/></v:shape></w:object></w:r>' + graphic('http://schemas.openxmlformats.org/drawingml/2006/picture', '<pic:pic><a:blip r:embed="rE"/></pic:pic>') + '</w:p>'
+      + '<w:altChunk r:id="rH"/>')
     const rels = (zip.text('word/_rels/document.xml.rels') ?? '').replace('</Relationships>',
       '<Relationship Id="rE" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="media/dibujo.emf"/></Relationships>')
     const texts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? body : n === 'word/_rels/document.xml.rels' ? rels : zip.text(n)) }
     expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([
-      { kind: 'pictures', count: 1 }, { kind: 'charts', count: 1 }, { kind: 'objects', count: 2 }, { kind: 'equations', count: 1 },
+      { kind: 'pictures', count: 1 }, { kind: 'charts', count: 1 }, { kind: 'objects', count: 3 }, { kind: 'equations', count: 1 },
     ])
     const read = await readWriterFile(writeZip(zip.names().map((name) => ({ name, data: name === 'word/document.xml' ? body : name === 'word/_rels/document.xml.rels' ? rels : zip.bytes(name)! }))), 'docx', options)
     expect(JSON.stringify(read)).toContain('La media es x=a+b2')

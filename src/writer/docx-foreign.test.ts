@@ -244,7 +244,7 @@ describe('Word files from other programs', () => {
     expect(marks(doc, 'malo')).not.toHaveProperty('link')
   })
 
-  it('keeps the characters Word writes as symbols, as the characters they draw', async () => {
+  it('keeps the characters Word writes as symbols, as the characters they draw, and text with its reading above it', async () => {
     const sym = (char: string, symbolfont?: string) => new SymbolRun(symbolfont ? { char, symbolfont } : { char })
     const doc = await read(section([
       new Paragraph({ children: [new TextRun('a'), sym('F061', 'Symbol'), sym('F0B3', 'Symbol'), new TextRun('b')] }),
@@ -253,6 +253,13 @@ describe('Word files from other programs', () => {
       new Paragraph({ children: [new TextRun('guion'), sym('2014', 'Times New Roman'), new TextRun('largo '), sym('F052', 'Wingdings 2')] }),
     ]))
     expect(doc.content!.map((p) => (p.content ?? []).map((n) => n.text).join(''))).toEqual(['aα≥b', '☑ hecho ◻ pendiente', 'guion—largo \uf052'])
+    // Text with its reading above it keeps the text.
+    const zip = readZip(new Uint8Array(await Packer.toBuffer(section([new Paragraph('x')]))))
+    const ruby = '<w:p><w:r><w:t xml:space="preserve">El </w:t></w:r><w:r><w:ruby><w:rubyPr><w:rubyAlign w:val="center"/></w:rubyPr><w:rt><w:r><w:t>かんじ</w:t></w:r></w:rt>'
+      + '<w:rubyBase><w:r><w:t>漢字</w:t></w:r></w:rubyBase></w:ruby></w:r></w:p>'
+    const body = zip.text('word/document.xml')!.replace(/<w:p>[\s\S]*?<\/w:p>/, ruby)
+    const read2 = await read(writeZip(zip.names().map((name) => ({ name, data: name === 'word/document.xml' ? body : zip.bytes(name)! }))))
+    expect(read2.content![0]!.content!.map((n) => n.text).join('')).toBe('El 漢字')
   })
 
   it('reads every Word file of the corpus into the same document from its XML as through HTML', async () => {

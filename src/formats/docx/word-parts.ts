@@ -610,6 +610,8 @@ export function runPieces(r: Element, fields: boolean[]): RunPiece[] {
     else if (tag === 'w:noBreakHyphen') text += '\u2011'
     else if (tag === 'w:softHyphen') text += '\u00ad'
     else if (tag === 'w:sym') text += symbolText(val(n, 'w:font'), val(n, 'w:char'))
+    // Text with its reading set above it (ruby): the text itself, without the reading.
+    else if (tag === 'w:ruby') for (const base of kids(kid(n, 'w:rubyBase'), 'w:r')) for (const t of kids(base, 'w:t')) text += t.textContent ?? ''
     else if (tag === 'w:br' || tag === 'w:cr') {
       flush()
       out.push({ kind: 'br', page: val(n, 'w:type') === 'page' })
