@@ -1,11 +1,13 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Document, Packer, Paragraph, TextRun } from 'docx'
 import { describe, expect, it } from 'vitest'
 import { corpusFile } from '../../test/corpus.js'
 import { hasCommand, sofficeConvert } from '../../test/tools.js'
 import { cleanLeftOut, mergeLeftOut, type LeftOut } from './left-out.js'
 import { docxLeftOut, odtLeftOut } from './left-out-count.js'
+import { NS_DOC } from './odf/package.js'
 import { readOdsFile } from './ods/read.js'
 import { readOdpFile } from './odp/read.js'
 import { readPptxFile } from './pptx/read.js'
@@ -87,6 +89,30 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(odtLeftOut(content, page('pm1', 1) + page('pm2', 2))).toEqual([{ kind: 'columns', count: 3 }])
   })
 
+  it('counts the paragraphs whose hidden text a Word file or an OpenDocument text loses, by the run or by its style', async () => {
+    const word = new Document({
+      styles: { characterStyles: [{ id: 'Oculto', name: 'Oculto', run: { vanish: true } }] },
+      sections: [{ children: [
+        new Paragraph({ children: [new TextRun('visible '), new TextRun({ text: 'oculto', vanish: true })] }),
+        new Paragraph({ children: [new TextRun({ text: 'por su estilo', style: 'Oculto' }), new TextRun({ text: ' y otro', vanish: true })] }),
+        // Hidden spaces, and a paragraph that shows what a style would hide.
+        new Paragraph({ children: [new TextRun('nada '), new TextRun({ text: '  ', vanish: true }), new TextRun({ text: 'a la vista', style: 'Oculto', vanish: false })] }),
+      ] }],
+    })
+    const read = await readWriterFile(new Uint8Array(await Packer.toBuffer(word)), 'docx', options)
+    expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenText', count: 2 }])
+    expect(JSON.stringify(read)).not.toMatch(/oculto|por su estilo|y otro/)
+    expect(JSON.stringify(read)).toContain('a la vista')
+    const odt = writeZip([
+      { name: 'mimetype', data: 'application/vnd.oasis.opendocument.text', store: true },
+      { name: 'content.xml', data: `<office:document-content ${NS_DOC}><office:automatic-styles><style:style style:name="T1" style:family="text"><style:text-properties text:display="none"/></style:style></office:automatic-styles>`
+        + '<office:body><office:text><text:p>a<text:span text:style-name="T1">oculto</text:span></text:p><text:p>b</text:p></office:text></office:body></office:document-content>' },
+    ])
+    const fromOdt = await readWriterFile(odt, 'odt', options)
+    expect(cleanLeftOut((fromOdt as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenText', count: 1 }])
+    expect(JSON.stringify(fromOdt)).not.toContain('oculto')
+  })
+
   it('counts the sheets a workbook hides, which open among the others, and the tables of its sheets, whose cells stay', () => {
     const tables = '<sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Importe</t></is></c></row><row r="2"><c r="A2"><v>5</v></c></row>'
       + '<row r="3"><c r="A3"><f>SUM(Tabla1[Importe])</f><v>5</v></c></row></sheetData><tableParts count="2"><tablePart r:id="rT1"/><tablePart r:id="rT2"/></tableParts>'
@@ -109,17 +135,18 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(cleanLeftOut((readOdsFile(ods) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenSheets', count: 2 }])
   })
 
-  it.skipIf(!hasCommand('soffice', ['--version']))('counts the columns and the hidden sheet of files LibreOffice wrote in Word, Excel and its own formats', async () => {
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the columns, the hidden text and the hidden sheet of files LibreOffice wrote in Word, Excel and its own formats', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvo-left-out-'))
     const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" '
       + 'xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" office:version="1.3"'
     try {
-      // A page in two columns, and a section in three on it.
+      // A page in two columns, a section in three on it, and hidden text.
       writeFileSync(join(dir, 'boletin.fodt'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.text">`
         + '<office:automatic-styles><style:page-layout style:name="pm1"><style:page-layout-properties fo:page-width="21cm" fo:page-height="29.7cm"><style:columns fo:column-count="2" fo:column-gap="0.5cm"/></style:page-layout-properties></style:page-layout>'
-        + '<style:style style:name="Sect1" style:family="section"><style:section-properties><style:columns fo:column-count="3" fo:column-gap="0.4cm"/></style:section-properties></style:style></office:automatic-styles>'
+        + '<style:style style:name="Sect1" style:family="section"><style:section-properties><style:columns fo:column-count="3" fo:column-gap="0.4cm"/></style:section-properties></style:style>'
+        + '<style:style style:name="T1" style:family="text"><style:text-properties text:display="none"/></style:style></office:automatic-styles>'
         + '<office:master-styles><style:master-page style:name="Standard" style:page-layout-name="pm1"/></office:master-styles>'
-        + '<office:body><office:text><text:p>Noticias</text:p><text:section text:style-name="Sect1" text:name="Breves"><text:p>Una</text:p><text:p>Otra</text:p></text:section><text:p>Fin</text:p></office:text></office:body></office:document>')
+        + '<office:body><office:text><text:p>Noticias</text:p><text:section text:style-name="Sect1" text:name="Breves"><text:p>Una</text:p><text:p>Otra</text:p></text:section><text:p>Fin<text:span text:style-name="T1"> y nota oculta</text:span></text:p></office:text></office:body></office:document>')
       writeFileSync(join(dir, 'cuentas.fods'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.spreadsheet">`
         + '<office:automatic-styles><style:style style:name="ta1" style:family="table"><style:table-properties table:display="true"/></style:style><style:style style:name="ta2" style:family="table"><style:table-properties table:display="false"/></style:style></office:automatic-styles>'
         + '<office:body><office:spreadsheet><table:table table:name="Datos" table:style-name="ta1"><table:table-row><table:table-cell office:value-type="float" office:value="7"/></table:table-row></table:table>'
@@ -132,7 +159,7 @@ describe('what the readers leave out of real files from other programs', () => {
       // Word has no section inside a page: the three columns stand between two sections of the page's two.
       for (const ext of ['docx', 'odt']) {
         const read = await readWriterFile(out(`boletin.${ext}`), ext, options)
-        expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut), ext).toEqual([{ kind: 'columns', count: ext === 'docx' ? 3 : 2 }])
+        expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut), ext).toEqual([{ kind: 'columns', count: ext === 'docx' ? 3 : 2 }, { kind: 'hiddenText', count: 1 }])
       }
       expect(cleanLeftOut((readWorkbookFile(out('cuentas.xlsx'), 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenSheets', count: 1 }])
       expect(cleanLeftOut((readOdsFile(out('cuentas.ods')) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenSheets', count: 1 }])

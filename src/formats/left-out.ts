@@ -6,14 +6,14 @@
 export type LeftOutKind =
   | 'comments' | 'richText' | 'links' | 'pictures' | 'picturePlaces' | 'charts' | 'chartSheets' | 'hiddenSheets' | 'cellStyles'
   | 'rows' | 'headerFooter' | 'pageSize' | 'orientation' | 'columns' | 'textBoxes' | 'notes' | 'tableStyles'
-  | 'shapes' | 'objects' | 'media' | 'annotations' | 'longTexts' | 'longWords' | 'revisions' | 'equations'
+  | 'shapes' | 'objects' | 'media' | 'annotations' | 'longTexts' | 'longWords' | 'revisions' | 'hiddenText' | 'equations'
   | 'conditionalFormats' | 'validations' | 'filters' | 'tables' | 'names' | 'textLooks' | 'bullets' | 'motion'
 
 /** The order the kinds are named in, and the whole set a record from elsewhere is held to. */
 export const LEFT_OUT_KINDS: readonly LeftOutKind[] = [
   'rows', 'comments', 'richText', 'links', 'cellStyles', 'pictures', 'picturePlaces', 'charts', 'chartSheets', 'hiddenSheets',
   'headerFooter', 'pageSize', 'orientation', 'columns', 'textBoxes', 'notes', 'tableStyles', 'shapes', 'objects', 'media', 'annotations',
-  'longTexts', 'longWords', 'revisions', 'equations', 'conditionalFormats', 'validations', 'filters', 'tables', 'names',
+  'longTexts', 'longWords', 'revisions', 'hiddenText', 'equations', 'conditionalFormats', 'validations', 'filters', 'tables', 'names',
   'textLooks', 'bullets', 'motion',
 ]
 

@@ -14,7 +14,7 @@ import type { HtmlSanitizer } from './safe-html.js'
 import { normalizePage, type DocNode, type PageInput, type PageSettings } from './writer-types.js'
 import { decodeUtf8, MAX_XML_BYTES, readZip, ZipPackage } from './zip.js'
 import { docxLeftOut, odtLeftOut } from './left-out-count.js'
-import type { LeftOut } from './left-out.js'
+import { leftOutOf, mergeLeftOut, type LeftOut } from './left-out.js'
 import { mainPartName } from './docx/package.js'
 
 export const ZDOC_BAD = 'El archivo no es un documento de ZelvoBásic válido.'
@@ -218,8 +218,14 @@ const loadDocx: Loader = async (bytes, options) => {
   if (options.lookOnly) return { kind: 'doc', doc: await docxToDoc(from, lookBlocksRead()), page: normalizePage(page) }
   const { leftOut } = wordLeftOut(from)
   const flow = packageFlow(from, 'docx')
-  if (options.wordAsDoc) return { kind: 'doc', doc: await docxToDoc(from), page: normalizePage(page), leftOut, flow }
-  return { kind: 'html', html: await docxToHtml(bytes, options.sanitize), page, leftOut, flow }
+  // Hidden text is known to the body's read, which resolves every run's styles.
+  const found = { hiddenText: 0 }
+  if (options.wordAsDoc) {
+    const doc = await docxToDoc(from, undefined, found)
+    return { kind: 'doc', doc, page: normalizePage(page), leftOut: mergeLeftOut(leftOut, leftOutOf(found)), flow }
+  }
+  const html = await docxToHtml(bytes, options.sanitize, found)
+  return { kind: 'html', html, page, leftOut: mergeLeftOut(leftOut, leftOutOf(found)), flow }
 }
 
 type OdtRead = typeof import('./writer-odt.js')

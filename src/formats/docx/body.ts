@@ -8,7 +8,7 @@ import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
   MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
-  eachRun, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type WordPackage, type Rels,
+  eachRun, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type WordFound, type WordPackage, type Rels,
 } from './word-parts.js'
 
 export { METRIC_TWINS, fontStack } from './word-parts.js'
@@ -33,6 +33,9 @@ class WordBody {
   #blocks = 0
   readonly #lists: OpenList[] = []
   readonly #fieldShows: boolean[] = []
+  /** Paragraphs with text the file hides, which the document leaves out. */
+  hiddenText = 0
+  #hiddenHere = false
 
   constructor(readonly pkg: WordPackage) {
     this.#rels = pkg.rels
@@ -74,7 +77,12 @@ class WordBody {
       if (level !== null && numbering.fmt !== 'none' && numbering.fmt !== 'bullet' && counted.label) label = this.span(counted.label + ' ', base, { heading: true, link: null })
       if (listed) before += this.openItem(numbering.fmt === 'bullet' ? 'ul' : 'ol', para.num.ilvl, counted.n)
     }
+    // A paragraph inside this one (a note's) counts its own hidden text.
+    const outer = this.#hiddenHere
+    this.#hiddenHere = false
     const inline = this.inline(p, { heading: level !== null, link: null }, base, 0)
+    if (this.#hiddenHere) this.hiddenText++
+    this.#hiddenHere = outer
     const css: string[] = []
     if (para.jc && para.jc !== 'left') css.push(`text-align:${para.jc}`)
     if (!listed && para.left !== undefined && Math.abs(para.left) > 5) css.push(`margin-left:${cm(para.left)}`)
@@ -140,7 +148,10 @@ class WordBody {
   }
 
   span(raw: string, run: RunProps, ctx: Context): string {
-    if (run.hidden) return ''
+    if (run.hidden) {
+      if (raw.trim()) this.#hiddenHere = true
+      return ''
+    }
     // Word keeps runs of spaces; HTML would fold them into one.
     const text = (run.caps ? raw.toUpperCase() : raw).replace(/ {2,}/g, (m) => ' ' + NBSP.repeat(m.length - 1))
     let html = esc(text)
@@ -244,9 +255,10 @@ class WordBody {
 }
 
 /** Reads the main document part of a Word package into HTML of the writer's schema (not yet sanitised). */
-export function wordBodyHtml(zip: ZipPackage, part: string, noBody: string): string {
+export function wordBodyHtml(zip: ZipPackage, part: string, noBody: string, found?: WordFound): string {
   const pkg = openWordPackage(zip, part, noBody)
   const reader = new WordBody(pkg)
   const html = reader.blocks(pkg.body, 0)
+  if (found) found.hiddenText += reader.hiddenText
   return html || '<p></p>'
 }

@@ -10,7 +10,7 @@ import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
   MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
-  eachRun, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type Rels, type WordPackage,
+  eachRun, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type Rels, type WordFound, type WordPackage,
 } from './word-parts.js'
 
 /**
@@ -207,6 +207,9 @@ class WordDoc {
   readonly #fieldShows: boolean[] = []
   readonly #looks = new Map<string, Omit<TextItem, 'kind' | 'text'>>()
   readonly #stacks = new Map<string, string | null>()
+  /** Paragraphs with text the file hides, which the document leaves out. */
+  hiddenText = 0
+  #hiddenHere = false
 
   constructor(readonly pkg: WordPackage) {
     this.#rels = pkg.rels
@@ -256,7 +259,12 @@ class WordDoc {
       if (level !== null && numbered.fmt !== 'none' && numbered.fmt !== 'bullet' && counted.label) label = this.span(counted.label + ' ', base, { heading: true, link: null })
       if (listed) this.openItem(numbered.fmt === 'bullet' ? 'ul' : 'ol', para.num.ilvl, counted.n, out)
     }
+    // A paragraph inside this one (a note's) counts its own hidden text.
+    const outer = this.#hiddenHere
+    this.#hiddenHere = false
     const inline = this.inline(p, { heading: level !== null, link: null }, base, 0)
+    if (this.#hiddenHere) this.hiddenText++
+    this.#hiddenHere = outer
     const attrs: Record<string, unknown> = {
       textAlign: para.jc && para.jc !== 'left' ? para.jc : null,
       indentLeft: !listed && para.left !== undefined && Math.abs(para.left) > 5 ? cm(para.left) : null,
@@ -329,7 +337,10 @@ class WordDoc {
   }
 
   span(raw: string, run: RunProps, ctx: Context): Item[] {
-    if (run.hidden) return []
+    if (run.hidden) {
+      if (raw.trim()) this.#hiddenHere = true
+      return []
+    }
     // Word keeps runs of spaces; the schema's parser would fold them into one.
     const text = (run.caps ? raw.toUpperCase() : raw).replace(/ {2,}/g, (m) => ' ' + NBSP.repeat(m.length - 1))
     const look = this.#look(run, ctx)
@@ -479,10 +490,11 @@ class WordDoc {
  * page does that). Throws `noBody` when the part has no body. With `enough`, the body is read only until the blocks
  * read so far satisfy it (see `WordDoc.blocks`): those blocks are then the same as the whole read's first ones.
  */
-export function wordBodyDoc(zip: ZipPackage, part: string, noBody: string, enough?: (content: DocNode[]) => boolean): DocNode {
+export function wordBodyDoc(zip: ZipPackage, part: string, noBody: string, enough?: (content: DocNode[]) => boolean, found?: WordFound): DocNode {
   const pkg = openWordPackage(zip, part, noBody)
   const reader = new WordDoc(pkg)
   const content: DocNode[] = []
   reader.blocks(pkg.body, 0, content, enough)
+  if (found) found.hiddenText += reader.hiddenText
   return { type: 'doc', content: content.length ? content : [{ type: 'paragraph' }] }
 }

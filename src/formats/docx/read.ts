@@ -9,6 +9,7 @@ import { MAX_XML_BYTES, ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, 
 import { wordBodyHtml } from './body.js'
 import { wordBodyDoc } from './doc.js'
 import { DOCX_NOT_WORD, mainPartName } from './package.js'
+import type { WordFound } from './word-parts.js'
 
 export const DOCX_UNREADABLE = 'No se pudo leer el documento de Word.'
 
@@ -19,17 +20,18 @@ const OWN_MESSAGES = new Set([TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE, ZIP_DAMAGED
  * Converts a Word package to HTML of the writer's schema; the result has passed the sanitiser. Pictures become data
  * URLs; those in formats a page cannot show (EMF, WMF, TIFF) are left out. Throws a Spanish message.
  */
-export async function docxToHtml(bytes: Uint8Array | ArrayBuffer, sanitize: HtmlSanitizer): Promise<string> {
-  return sanitize(await readBody(bytes, wordBodyHtml)) || '<p></p>'
+export async function docxToHtml(bytes: Uint8Array | ArrayBuffer, sanitize: HtmlSanitizer, found?: WordFound): Promise<string> {
+  return sanitize(await readBody(bytes, (zip, part, noBody) => wordBodyHtml(zip, part, noBody, found))) || '<p></p>'
 }
 
 /**
  * Reads a Word package into the writer's document JSON, held to the schema's nodes, marks and attribute forms as a
  * model part is; the page still checks it against the schema. Pictures as in `docxToHtml`. Throws a Spanish message.
- * With `enough`, only the body's first blocks are read, until those read so far satisfy it (see `wordBodyDoc`).
+ * With `enough`, only the body's first blocks are read, until those read so far satisfy it (see `wordBodyDoc`); what
+ * the read met that the document leaves out is added to `found`.
  */
-export async function docxToDoc(bytes: Uint8Array | ArrayBuffer | ZipPackage, enough?: (content: DocNode[]) => boolean): Promise<DocNode> {
-  return sanitizeDoc(await readBody(bytes, (zip, part, noBody) => wordBodyDoc(zip, part, noBody, enough))) ?? { type: 'doc', content: [{ type: 'paragraph' }] }
+export async function docxToDoc(bytes: Uint8Array | ArrayBuffer | ZipPackage, enough?: (content: DocNode[]) => boolean, found?: WordFound): Promise<DocNode> {
+  return sanitizeDoc(await readBody(bytes, (zip, part, noBody) => wordBodyDoc(zip, part, noBody, enough, found))) ?? { type: 'doc', content: [{ type: 'paragraph' }] }
 }
 
 async function readBody<T>(bytes: Uint8Array | ArrayBuffer | ZipPackage, reader: (zip: ZipPackage, part: string, noBody: string) => T): Promise<T> {

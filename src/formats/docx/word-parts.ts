@@ -249,6 +249,12 @@ export function readBorders(el: Element | null): Borders | null {
 
 export type Rels = Map<string, { target: string; external: boolean }>
 
+/** What a read of the body met that the document leaves out, added up over the read. */
+export interface WordFound {
+  /** Paragraphs with text the file sets hidden. */
+  hiddenText: number
+}
+
 export interface Theme {
   readonly minor: string
   readonly major: string

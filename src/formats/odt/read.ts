@@ -34,6 +34,8 @@ import type { PageSettings } from '../writer-types.js'
 export interface OdtHtml {
   readonly html: string
   readonly page: PageSettings | null
+  /** Paragraphs with text the file hides, which the HTML leaves out. */
+  readonly hiddenText: number
 }
 
 /** The page record with the page's smaller and larger side in millimetres. */
@@ -244,6 +246,9 @@ export function lineHeightCss(value: string | undefined, foreign: boolean): stri
 class OdtReader {
   counter = 0
   readonly base: RunRecord
+  /** Paragraphs with text the file hides, which the document leaves out. */
+  hiddenText = 0
+  #hiddenHere = false
 
   constructor(
     readonly zip: ZipPackage,
@@ -298,7 +303,12 @@ class OdtReader {
     if (!inList && (pp['fo:break-before'] === 'page' || (master && !first))) out += PAGE_BREAK
     const lineHeight = lineHeightCss(pp['fo:line-height'], this.foreign)
     const heading = el.nodeName === 'text:h'
+    // A paragraph inside this one (a note's, a box's) counts its own hidden text.
+    const outer = this.#hiddenHere
+    this.#hiddenHere = false
     let html = await this.inline(el, { run, heading, lineHeight }, run, null, false, 0)
+    if (this.#hiddenHere) this.hiddenText++
+    this.#hiddenHere = outer
     const lead = /^\s+(?=\S)/.exec(html)
     if (lead) html = lead[0].replace(/ /g, '') + html.slice(lead[0].length)
     html = html.replace(/ +$/, '')
@@ -374,6 +384,7 @@ class OdtReader {
   }
 
   run(text: string, run: RunRecord, para: Para, link: Link | null, linkRun: boolean): string {
+    if (run.hidden && text.trim()) this.#hiddenHere = true
     if (!text || run.hidden) return ''
     const base = this.base
     let t = text
@@ -580,5 +591,5 @@ export async function odtToHtml(bytes: Uint8Array | ArrayBuffer): Promise<OdtHtm
     const { sizeMm: _sizeMm, ...rest } = setup
     page = rest
   }
-  return { html: html || '<p></p>', page }
+  return { html: html || '<p></p>', page, hiddenText: reader.hiddenText }
 }
