@@ -346,24 +346,25 @@ describe('what the readers leave out of real files from other programs', () => {
     }
   }, 120_000)
 
-  it.skipIf(!hasCommand('soffice', ['--version']))('counts the boxes whose text mixes looks and the slides that move, of a deck LibreOffice wrote as .pptx and .odp', async () => {
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the boxes whose text mixes looks, the slides that move and the hidden ones, of a deck LibreOffice wrote as .pptx and .odp', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvo-motion-'))
     try {
       const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0" xmlns:smil="urn:oasis:names:tc:opendocument:xmlns:smil-compatible:1.0"'
       const box = (p: string) => `<draw:frame svg:x="2cm" svg:y="2cm" svg:width="20cm" svg:height="3cm"><draw:text-box><text:p>${p}</text:p></draw:text-box></draw:frame>`
       writeFileSync(join(dir, 'charla.fodp'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.presentation"><office:automatic-styles>` +
         '<style:style style:name="dp1" style:family="drawing-page"><style:drawing-page-properties presentation:transition-type="automatic" smil:type="fade" smil:subtype="crossfade"/></style:style>' +
+        '<style:style style:name="dp2" style:family="drawing-page"><style:drawing-page-properties presentation:visibility="hidden"/></style:style>' +
         '<style:style style:name="T1" style:family="text"><style:text-properties fo:font-weight="bold"/></style:style></office:automatic-styles><office:body><office:presentation>' +
         `<draw:page draw:name="p1" draw:style-name="dp1">${box('Texto con <text:span text:style-name="T1">negrita</text:span> dentro')}</draw:page>` +
-        `<draw:page draw:name="p2">${box('Llano')}</draw:page></office:presentation></office:body></office:document>`)
+        `<draw:page draw:name="p2">${box('Llano')}</draw:page><draw:page draw:name="p3" draw:style-name="dp2">${box('Oculta')}</draw:page></office:presentation></office:body></office:document>`)
       await sofficeConvert(join(dir, 'profile'), 'pptx', dir, [join(dir, 'charla.fodp')])
       await sofficeConvert(join(dir, 'profile'), 'odp', dir, [join(dir, 'charla.fodp')])
       const read = readPptxFile(new Uint8Array(readFileSync(join(dir, 'charla.pptx'))))
       // Its boxes also carry the frame style LibreOffice gives them, counted as shapes.
-      expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut).filter((i) => i.kind !== 'shapes')).toEqual([{ kind: 'textLooks', count: 1 }, { kind: 'motion', count: 1 }])
+      expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut).filter((i) => i.kind !== 'shapes')).toEqual([{ kind: 'hiddenSlides', count: 1 }, { kind: 'textLooks', count: 1 }, { kind: 'motion', count: 1 }])
       // The .odp keeps each run's look; its transition is left out the same way.
       const odp = await readOdpFile(new Uint8Array(readFileSync(join(dir, 'charla.odp'))))
-      expect(cleanLeftOut((odp as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'motion', count: 1 }])
+      expect(cleanLeftOut((odp as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenSlides', count: 1 }, { kind: 'motion', count: 1 }])
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }

@@ -19,6 +19,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   charts: ['1 gráfico', '{n} gráficos'],
   chartSheets: ['1 hoja de gráfico', '{n} hojas de gráfico'],
   hiddenSheets: ['1 hoja oculta (se muestra)', '{n} hojas ocultas (se muestran)'],
+  hiddenSlides: ['1 diapositiva oculta (se muestra)', '{n} diapositivas ocultas (se muestran)'],
   headerFooter: ['el encabezado y el pie', 'el encabezado y el pie'],
   pageSize: ['el tamaño de página', 'el tamaño de página'],
   orientation: ['la orientación horizontal de 1 sección', 'la orientación horizontal de {n} secciones'],

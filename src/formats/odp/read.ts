@@ -136,6 +136,8 @@ class OdpReader {
   dropped = 0
   /** Pages with a transition or animated effects, which the deck does not take from another program's file. */
   motion = 0
+  /** Pages the file leaves out of its show, which the deck shows as any other. */
+  hiddenSlides = 0
   readonly #pictures = new Map<string, string | null>()
   readonly #placeholders = new Map<string, Element>()
   #textColour: string | null = null
@@ -217,6 +219,7 @@ class OdpReader {
     const moves = (props['smil:type'] && props['smil:type'] !== 'none') || (props['presentation:transition-style'] && props['presentation:transition-style'] !== 'none') ||
       kids(page, 'anim:par').some((par) => animates(par, 0))
     if (moves) this.motion++
+    if (props['presentation:visibility'] === 'hidden') this.hiddenSlides++
     if (master && props['presentation:background-objects-visible'] !== 'false') await this.shapes(master, true, els, 0)
     await this.shapes(page, false, els, 0)
     const notes = notesOf(kid(page, 'presentation:notes'))
@@ -489,7 +492,7 @@ async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Dec
   const slides: Slide[] = []
   for (const p of pages) slides.push(await reader.slide(p, masters))
   if (!slides.length) slides.push({ id: rid(), bg: null, layout: 'blank', trans: 'none', notes: '', els: [] })
-  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, objects: reader.objects, leftOut: leftOutOf({ objects: reader.objects, shapes: reader.dropped, motion: reader.motion }) }
+  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, objects: reader.objects, leftOut: leftOutOf({ objects: reader.objects, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides }) }
 }
 
 /** The name of the deck part that our packages carry. */

@@ -314,6 +314,20 @@ describe('importing other programs\' packages', () => {
     expect(deck.slides[0]!.els[0]!.w).toBeCloseTo(1280 / 960)
   })
 
+  it('orders slides as the presentation lists them, without the parts it does not list, and counts the hidden ones', () => {
+    const parts: Record<string, string> = {}
+    for (const i of [1, 2, 3, 4]) parts[`ppt/slides/slide${i}.xml`] = slideXml(sp(txt(run(`S${i}`)), xfrm(0, 0, 12700, 12700))).replace('<p:sld ', i === 2 ? '<p:sld show="0" ' : '<p:sld ')
+    // Slides moved in the program that wrote it: their parts keep the names they were made with; slide 4 was deleted.
+    parts['ppt/presentation.xml'] = `<p:presentation ${NS}><p:sldIdLst><p:sldId id="258" r:id="rId3"/><p:sldId id="256" r:id="rId1"/><p:sldId id="257" r:id="rId2"/></p:sldIdLst><p:sldSz cx="12192000" cy="6858000"/></p:presentation>`
+    parts['ppt/_rels/presentation.xml.rels'] = rels([['rId1', 'slide', 'slides/slide1.xml'], ['rId2', 'slide', '/ppt/slides/slide2.xml'], ['rId3', 'slide', 'slides/slide3.xml'], ['rId9', 'slideMaster', 'slideMasters/slideMaster1.xml']])
+    const { deck, leftOut } = importPptx(readZip(pkg(parts, null)))
+    expect(deck.slides.map((s) => (s.els[0]!.html ?? '').replace(/<\/?div>/g, ''))).toEqual(['S3', 'S1', 'S2'])
+    expect(leftOut).toEqual([{ kind: 'hiddenSlides', count: 1 }])
+    // A list that names no slide part leaves them in the order of their numbers.
+    parts['ppt/_rels/presentation.xml.rels'] = rels([['rId1', 'slide', 'slides/slide9.xml']])
+    expect(importPptx(readZip(pkg(parts, null))).deck.slides).toHaveLength(4)
+  })
+
   it.each([
     ['16:9, 10 pt', '<p:sldSz cx="12192000" cy="6858000"/>', 1000, 13, 1280],
     ['16:9, 6 pt', '<p:sldSz cx="12192000" cy="6858000"/>', 600, 12, 1280],

@@ -106,6 +106,8 @@ const folderOf = (part: string): string => part.slice(0, part.lastIndexOf('/') +
 /** The measurer of cropped pictures: the natural size of a picture's bytes, or null when unknown. */
 export type Measure = (bytes: Uint8Array) => { w: number; h: number } | null
 
+const PRESENTATION = 'ppt/presentation.xml'
+
 class Importer {
   unsupported = 0
   /** Graphic frames that are not tables (charts, diagrams, embedded objects): nothing of them reaches the deck. */
@@ -122,6 +124,8 @@ class Importer {
   motion = 0
   /** Boxes with bulleted or numbered paragraphs: the deck draws their text as plain lines. */
   bullets = 0
+  /** Slides the file leaves out of its show, which the deck shows as any other. */
+  hiddenSlides = 0
   pictureBytes = 0
   readonly #docs = new Map<string, Element | null>()
   readonly #rels = new Map<string, Map<string, Rel>>()
@@ -154,13 +158,31 @@ class Importer {
     return map
   }
 
+  /**
+   * The slide parts in the order the presentation lists them (its slide list names each by a relationship), without
+   * the parts it does not list: a deck whose slides were moved keeps the names they were made with. A package whose
+   * list is missing or names no slide part has its slide parts by their number.
+   */
+  slideOrder(): string[] {
+    const parts = slidePartNames(this.zip)
+    const known = new Set(parts)
+    const rels = this.relsOf(PRESENTATION)
+    const listed: string[] = []
+    for (const sld of all(this.rdoc(PRESENTATION), 'p:sldId')) {
+      const rel = rels.get(sld.getAttribute('r:id') ?? '')
+      const name = rel ? normPath('ppt', rel.target) : ''
+      if (known.has(name) && !listed.includes(name)) listed.push(name)
+    }
+    return listed.length ? listed : parts
+  }
+
   firstRel(part: string, type: string): string | null {
     for (const r of this.relsOf(part).values()) if (r.type === type) return r.target
     return null
   }
 
   sizes(): void {
-    const pres = this.rdoc('ppt/presentation.xml')
+    const pres = this.rdoc(PRESENTATION)
     const sz = all(pres, 'p:sldSz').find((el) => {
       const names = Array.from({ length: el.attributes.length }, (_, i) => el.attributes.item(i)!.name)
       return names.includes('cx') && names.includes('cy') && names.indexOf('cx') < names.indexOf('cy')
@@ -425,6 +447,7 @@ class Importer {
     // suite's (even the blank one) draws the theme's art, a bar and a rule the file never had, and a save as .pptx
     // would write them into every slide's background.
     const slide: Slide = { id: uid(), bg: null, layout: 'none', trans: 'none', notes: '', els: [] }
+    if (/^(?:0|false)$/.test(doc?.getAttribute('show') ?? '')) this.hiddenSlides++
     const layoutTarget = this.firstRel(part, 'slideLayout')
     const layout = layoutTarget ? normPath('ppt/slides', layoutTarget) : null
     let bg = this.bgOf(doc, part)
@@ -508,12 +531,15 @@ export function xfOf(obj: Element): Element | null {
 
 /** The deck that another program's package holds. `empty` when it has no slide parts (the page adds its title slide). */
 export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { deck: Deck; unsupported: number; objects: number; empty: boolean; leftOut: LeftOut } {
-  const names = slidePartNames(zip)
-  if (names.length > MAX_SLIDES) throw new Error(PPTX_TOO_MANY_SLIDES)
   const imp = new Importer(zip, measure)
+  const names = imp.slideOrder()
+  if (names.length > MAX_SLIDES) throw new Error(PPTX_TOO_MANY_SLIDES)
   imp.sizes()
   const slides = names.map((n) => imp.slide(n))
-  const leftOut = leftOutOf({ pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks, motion: imp.motion, bullets: imp.bullets })
+  const leftOut = leftOutOf({
+    pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks,
+    motion: imp.motion, bullets: imp.bullets, hiddenSlides: imp.hiddenSlides,
+  })
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0, leftOut }
 }
 
