@@ -205,10 +205,11 @@ describe('odtToHtml: text', () => {
     )
   })
 
-  it('shows fields with their stored values', async () => {
+  it('shows fields with their stored values, and a text with its reading above it as the text', async () => {
     expect(await html({ body: '<text:p>Hoy <text:date>1/2/2024</text:date>, pág. <text:page-number>4</text:page-number></text:p>' })).toBe(
       '<p>Hoy 1/2/2024, pág. 4</p>',
     )
+    expect(await html({ body: '<text:p>El <text:ruby><text:ruby-base>漢字</text:ruby-base><text:ruby-text>かんじ</text:ruby-text></text:ruby></text:p>' })).toBe('<p>El 漢字</p>')
   })
 
   it('reads each note as a note of its kind at its reference, holding its text', async () => {

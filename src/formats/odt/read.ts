@@ -70,6 +70,8 @@ const IGNORED_INLINE = new Set([
   'text:reference-mark-start',
   'text:reference-mark-end',
   'text:index-entry-span',
+  // The reading set above a text (ruby): the text itself stays, as its base.
+  'text:ruby-text',
 ])
 
 /**
