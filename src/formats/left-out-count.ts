@@ -105,6 +105,29 @@ export function xlsxSheetParts(zip: Pick<ZipPackage, 'text'>): { name: string; p
   return out
 }
 
+/**
+ * Whether a worksheet prints otherwise than the grid prints every sheet: in landscape, at a scale or fitted to pages,
+ * with headers or footers, grid lines or headings, centred, or with page breaks of its own. (The settings stand after
+ * the cells, except the fit's switch at the head.)
+ */
+function printsOtherwise(xml: string): boolean {
+  const end = xml.lastIndexOf('sheetData>')
+  const tail = end >= 0 ? xml.slice(end) : xml
+  const setup = /<(?:\w+:)?pageSetup\b[^>]*>/.exec(tail)?.[0] ?? ''
+  if (attrOf(setup, 'orientation') === 'landscape' || Number(attrOf(setup, 'scale') ?? 100) !== 100) return true
+  if (/<(?:\w+:)?pageSetUpPr\b[^>]*\sfitToPage="(?:1|true)"/.test(xml.slice(0, 4096))) return true
+  const headerFooter = /<(?:\w+:)?headerFooter\b[^>]*>([\s\S]*?)<\/(?:\w+:)?headerFooter>/.exec(tail)?.[1] ?? ''
+  for (const [, text = ''] of headerFooter.matchAll(/<(?:\w+:)?(?:odd|even|first)(?:Header|Footer)\b[^>]*>([^<]*)</g)) {
+    // Without its codes of font, size and place; LibreOffice gives every sheet the sheet's name as a header and
+    // "Page" (in its user's language) and the number as a footer, which say nothing of the file's own.
+    const plain = text.replace(/&amp;/g, '&').replace(/&quot;/g, '"').replace(/&"[^"]*"|&\d+|&[LCRBIUSEXY]/g, '')
+    if (plain.trim() && !/^\s*(?:&A|\p{L}*\s*&P)\s*$/u.test(plain)) return true
+  }
+  const options = /<(?:\w+:)?printOptions\b[^>]*>/.exec(tail)?.[0] ?? ''
+  if (/\s(?:gridLines|headings|horizontalCentered|verticalCentered)="(?:1|true)"/.test(options)) return true
+  return /<(?:\w+:)?(?:rowBreaks|colBreaks)\b[^>]*>\s*<(?:\w+:)?brk\b/.test(tail)
+}
+
 /** What an .xlsx read from its worksheets (no current model part) leaves out. */
 export function xlsxLeftOut(zip: Texts): LeftOut {
   const c: Counts = {}
@@ -127,10 +150,16 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
   }
   const dropped = droppedXfs(zip.text('xl/styles.xml'))
   const rich = richStrings(zip.text('xl/sharedStrings.xml'))
-  for (const s of sheets) {
+  // The sheets a print area or printed titles name, by their place in the workbook.
+  const printNames = new Set<number>()
+  for (const m of (zip.text('xl/workbook.xml') ?? '').matchAll(/<(?:\w+:)?definedName\b[^>]*>/g)) {
+    if (/^_xlnm\.(?:Print_Area|Print_Titles)$/.test(attrOf(m[0], 'name') ?? '')) printNames.add(Number(attrOf(m[0], 'localSheetId') ?? -1))
+  }
+  for (const [i, s] of sheets.entries()) {
     if (s.chart || !s.part) continue
     const xml = zip.text(s.part)
     if (!xml) continue
+    if (printNames.has(i) || printsOtherwise(xml)) c.printSettings = (c.printSettings ?? 0) + 1
     // A plain search first: the pattern over the tens of megabytes of a big sheet costs several times as much.
     if (xml.includes('hyperlink')) c.links = (c.links ?? 0) + count(xml, /<(?:\w+:)?hyperlink\b/g)
     // The sheet's rules stand after its cells; they are read only from the suite's own copy of the workbook.

@@ -307,6 +307,29 @@ describe('what the readers leave out of real files from other programs', () => {
     expect('sheets' in read && read.leftOut).toEqual([{ kind: 'pictures', count: 2 }, { kind: 'charts', count: 1 }, { kind: 'chartSheets', count: 1 }])
   })
 
+  it('counts the sheets that print otherwise than the grid prints every sheet, not those at the usual settings', () => {
+    const cases: [string, string, number][] = [
+      ['vertical, con su papel', '<pageSetup paperSize="9" orientation="portrait"/><headerFooter/>', 0],
+      ['horizontal', '<pageSetup orientation="landscape"/>', 1],
+      ['a escala', '<pageSetup scale="80"/>', 1],
+      ['encabezado propio', '<headerFooter><oddHeader>&amp;L&amp;"Arial,Bold"Informe anual</oddHeader></headerFooter>', 1],
+      ['el de LibreOffice', '<headerFooter><oddHeader>&amp;C&amp;"Times New Roman,Regular"&amp;12&amp;A</oddHeader><oddFooter>&amp;C&amp;12Página &amp;P</oddFooter></headerFooter>', 0],
+      ['con la cuadrícula', '<printOptions gridLines="1"/>', 1],
+      ['saltos de página', '<rowBreaks count="1" manualBreakCount="1"><brk id="20" max="16383" man="1"/></rowBreaks>', 1],
+    ]
+    for (const [name, tail, n] of cases) {
+      const read = readWorkbookFile(xlsxBook({ Hoja: `<sheetData/>${tail}` }), 'xlsx')
+      expect('sheets' in read && read.leftOut, name).toEqual(n ? [{ kind: 'printSettings', count: n }] : [])
+    }
+    // Fitted to pages (its switch stands before the cells), and a print area the workbook names for the second sheet.
+    const book = readZip(xlsxBook({ Uno: '<sheetPr><pageSetUpPr fitToPage="1"/></sheetPr><sheetData/>', Dos: '<sheetData/>', Tres: '<sheetData/>' }))
+    const entries = book.names().map((name) => ({ name, data: name === 'xl/workbook.xml'
+      ? book.text(name)!.replace('</sheets>', '</sheets><definedNames><definedName name="_xlnm.Print_Area" localSheetId="1">Dos!$A$1:$C$9</definedName></definedNames>')
+      : book.bytes(name)! }))
+    const read = readWorkbookFile(writeZip(entries), 'xlsx')
+    expect('sheets' in read && read.leftOut).toEqual([{ kind: 'printSettings', count: 2 }])
+  })
+
   it('counts cells whose fonts, fills, borders or alignment the grid does not take, and rich strings, never a number format alone', () => {
     const styles = '<numFmts count="1"><numFmt numFmtId="164" formatCode="0.0"/></numFmts>'
       + '<fonts count="2"><font><sz val="11"/></font><font><b/><sz val="11"/></font></fonts>'

@@ -5,16 +5,16 @@
 /** The kinds of content a reader may leave out of a document. */
 export type LeftOutKind =
   | 'comments' | 'richText' | 'links' | 'pictures' | 'picturePlaces' | 'charts' | 'chartSheets' | 'hiddenSheets' | 'hiddenSlides'
-  | 'cellStyles' | 'rows' | 'headerFooter' | 'pageSize' | 'orientation' | 'columns' | 'textBoxes' | 'notes' | 'tableStyles'
-  | 'shapes' | 'objects' | 'media' | 'annotations' | 'longTexts' | 'longWords' | 'revisions' | 'hiddenText' | 'equations'
-  | 'conditionalFormats' | 'validations' | 'filters' | 'tables' | 'names' | 'textLooks' | 'bullets' | 'motion'
+  | 'cellStyles' | 'rows' | 'headerFooter' | 'pageSize' | 'orientation' | 'columns' | 'printSettings' | 'textBoxes' | 'notes'
+  | 'tableStyles' | 'shapes' | 'objects' | 'media' | 'annotations' | 'longTexts' | 'longWords' | 'revisions' | 'hiddenText'
+  | 'equations' | 'conditionalFormats' | 'validations' | 'filters' | 'tables' | 'names' | 'textLooks' | 'bullets' | 'motion'
 
 /** The order the kinds are named in, and the whole set a record from elsewhere is held to. */
 export const LEFT_OUT_KINDS: readonly LeftOutKind[] = [
   'rows', 'comments', 'richText', 'links', 'cellStyles', 'pictures', 'picturePlaces', 'charts', 'chartSheets', 'hiddenSheets',
-  'hiddenSlides', 'headerFooter', 'pageSize', 'orientation', 'columns', 'textBoxes', 'notes', 'tableStyles', 'shapes', 'objects',
-  'media', 'annotations', 'longTexts', 'longWords', 'revisions', 'hiddenText', 'equations', 'conditionalFormats', 'validations',
-  'filters', 'tables', 'names', 'textLooks', 'bullets', 'motion',
+  'hiddenSlides', 'headerFooter', 'pageSize', 'orientation', 'columns', 'printSettings', 'textBoxes', 'notes', 'tableStyles',
+  'shapes', 'objects', 'media', 'annotations', 'longTexts', 'longWords', 'revisions', 'hiddenText', 'equations',
+  'conditionalFormats', 'validations', 'filters', 'tables', 'names', 'textLooks', 'bullets', 'motion',
 ]
 
 /** One kind left out and how many of it (at least 1). */

@@ -24,6 +24,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   pageSize: ['el tamaño de página', 'el tamaño de página'],
   orientation: ['la orientación horizontal de 1 sección', 'la orientación horizontal de {n} secciones'],
   columns: ['las columnas de 1 sección (el texto va en una)', 'las columnas de {n} secciones (el texto va en una)'],
+  printSettings: ['los ajustes de impresión de 1 hoja', 'los ajustes de impresión de {n} hojas'],
   textBoxes: ['1 cuadro de texto (queda como texto)', '{n} cuadros de texto (quedan como texto)'],
   notes: ['1 nota al pie o al final (queda como texto)', '{n} notas al pie o al final (quedan como texto)'],
   tableStyles: ['el estilo de 1 tabla', 'el estilo de {n} tablas'],
