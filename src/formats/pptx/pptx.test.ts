@@ -320,9 +320,13 @@ describe('importing other programs\' packages', () => {
     // Slides moved in the program that wrote it: their parts keep the names they were made with; slide 4 was deleted.
     parts['ppt/presentation.xml'] = `<p:presentation ${NS}><p:sldIdLst><p:sldId id="258" r:id="rId3"/><p:sldId id="256" r:id="rId1"/><p:sldId id="257" r:id="rId2"/></p:sldIdLst><p:sldSz cx="12192000" cy="6858000"/></p:presentation>`
     parts['ppt/_rels/presentation.xml.rels'] = rels([['rId1', 'slide', 'slides/slide1.xml'], ['rId2', 'slide', '/ppt/slides/slide2.xml'], ['rId3', 'slide', 'slides/slide3.xml'], ['rId9', 'slideMaster', 'slideMasters/slideMaster1.xml']])
+    // A link over two runs, and an action of a click without one.
+    const linked = (t: string, click: string) => `<a:r><a:rPr><a:hlinkClick ${click}/></a:rPr><a:t>${t}</a:t></a:r>`
+    parts['ppt/slides/slide3.xml'] = slideXml(sp(txt(linked('a', 'r:id="rL"') + linked('b', 'r:id="rL"')), xfrm(0, 0, 12700, 12700))
+      + sp(txt(linked('siguiente', 'r:id="" action="ppaction://hlinkshowjump?jump=nextslide"')), xfrm(0, 0, 12700, 12700)))
     const { deck, leftOut } = importPptx(readZip(pkg(parts, null)))
-    expect(deck.slides.map((s) => (s.els[0]!.html ?? '').replace(/<\/?div>/g, ''))).toEqual(['S3', 'S1', 'S2'])
-    expect(leftOut).toEqual([{ kind: 'hiddenSlides', count: 1 }])
+    expect(deck.slides.map((s) => (s.els[0]!.html ?? '').replace(/<\/?div>/g, ''))).toEqual(['ab', 'S1', 'S2'])
+    expect(leftOut).toEqual([{ kind: 'links', count: 2 }, { kind: 'hiddenSlides', count: 1 }])
     // A list that names no slide part leaves them in the order of their numbers.
     parts['ppt/_rels/presentation.xml.rels'] = rels([['rId1', 'slide', 'slides/slide9.xml']])
     expect(importPptx(readZip(pkg(parts, null))).deck.slides).toHaveLength(4)

@@ -126,6 +126,8 @@ class Importer {
   bullets = 0
   /** Slides the file leaves out of its show, which the deck shows as any other. */
   hiddenSlides = 0
+  /** Links and actions on a click (of a run or of an object): the deck takes the text and the objects without them. */
+  links = 0
   pictureBytes = 0
   readonly #docs = new Map<string, Element | null>()
   readonly #rels = new Map<string, Map<string, Rel>>()
@@ -469,6 +471,14 @@ class Importer {
     if (effect || all(child(doc, 'p:timing'), 'p:cTn').some((c) => c.hasAttribute('presetClass'))) this.motion++
     const tree = inside(doc, 'p:spTree')
     if (!tree) return slide
+    // A link over several runs is one relationship, written on each run.
+    const targets = new Set<string>()
+    for (const link of all(tree, 'a:hlinkClick')) {
+      const id = link.getAttribute('r:id') ?? ''
+      if (!id) this.links++
+      else if (!targets.has(id)) targets.add(id)
+    }
+    this.links += targets.size
     this.walk(tree, { a: this.kx, d: this.ky, bx: 0, by: 0 }, slide, { layout, part }, 0)
     const notes = this.rdoc(part.replace('slides/slide', 'notesSlides/notesSlide'))
     if (notes) {
@@ -538,7 +548,7 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
   const slides = names.map((n) => imp.slide(n))
   const leftOut = leftOutOf({
     pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks,
-    motion: imp.motion, bullets: imp.bullets, hiddenSlides: imp.hiddenSlides,
+    motion: imp.motion, bullets: imp.bullets, hiddenSlides: imp.hiddenSlides, links: imp.links,
   })
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0, leftOut }
 }
