@@ -461,7 +461,7 @@ describe('importing other programs\' packages', () => {
     expect.soft(count(box('', '<a:pPr><a:buAutoNum type="arabicPeriod"/></a:pPr>') + box('', '<a:pPr><a:buChar char="-"/></a:pPr>')), 'boxes numbered and bulleted by their own paragraphs').toBe(2)
   })
 
-  it('reads notes, rotation, flips and backgrounds from slide, layout or master', () => {
+  it('reads notes, rotation, flips and backgrounds from slide, layout or master, and each slide\'s own notes', () => {
     const more = {
       'ppt/slides/_rels/slide1.xml.rels': rels([['r1', 'slideLayout', '../slideLayouts/slideLayout1.xml']]),
       'ppt/slideLayouts/slideLayout1.xml': `<p:sldLayout ${NS}><p:cSld><p:bg><p:bgRef idx="1"/></p:bg><p:spTree/></p:cSld></p:sldLayout>`,
@@ -476,6 +476,14 @@ describe('importing other programs\' packages', () => {
     expect(s.els[0]).toMatchObject({ rot: -90, flipX: true })
     const numbered = one('', { 'ppt/notesSlides/notesSlide1.xml': `<p:notes ${NS}><a:t>12</a:t></p:notes>` })
     expect(numbered.deck.slides[0]!.notes).toBe('')
+    // Notes numbered apart from the slides: the second slide's are the first notes, and say so.
+    const apart = importPptx(readZip(pkg({
+      'ppt/slides/slide1.xml': slideXml(''), 'ppt/slides/slide2.xml': slideXml(''),
+      'ppt/slides/_rels/slide2.xml.rels': rels([['n', 'notesSlide', '../notesSlides/notesSlide1.xml']]),
+      'ppt/notesSlides/notesSlide1.xml': `<p:notes ${NS}><a:t>Dos</a:t></p:notes>`,
+      'ppt/notesSlides/_rels/notesSlide1.xml.rels': rels([['s', 'slide', '../slides/slide2.xml']]),
+    })))
+    expect(apart.deck.slides.map((x) => x.notes)).toEqual(['', 'Dos'])
   })
 
   it('skips objects whose box is not finite and answers an empty package as empty', () => {

@@ -178,6 +178,20 @@ class Importer {
     return listed.length ? listed : parts
   }
 
+  /**
+   * The notes part of a slide: the one its relationships name (a program numbers its notes apart from its slides, so
+   * the slide made third may have the first notes); without one, the part named after the slide, unless that part's
+   * own relationships give it to another slide.
+   */
+  notesOf(part: string): string | null {
+    const folder = part.slice(0, part.lastIndexOf('/'))
+    const named = this.firstRel(part, 'notesSlide')
+    if (named) return normPath(folder, named)
+    const guess = part.replace('slides/slide', 'notesSlides/notesSlide')
+    const owner = this.firstRel(guess, 'slide')
+    return owner && normPath(guess.slice(0, guess.lastIndexOf('/')), owner) !== part ? null : guess
+  }
+
   firstRel(part: string, type: string): string | null {
     for (const r of this.relsOf(part).values()) if (r.type === type) return r.target
     return null
@@ -480,7 +494,8 @@ class Importer {
     }
     this.links += targets.size
     this.walk(tree, { a: this.kx, d: this.ky, bx: 0, by: 0 }, slide, { layout, part }, 0)
-    const notes = this.rdoc(part.replace('slides/slide', 'notesSlides/notesSlide'))
+    const notesPart = this.notesOf(part)
+    const notes = notesPart ? this.rdoc(notesPart) : null
     if (notes) {
       const text = all(notes, 'a:t').map((t) => t.textContent ?? '').join(' ')
       slide.notes = /^\d+$/.test(text) ? '' : text
