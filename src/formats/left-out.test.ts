@@ -19,6 +19,16 @@ import { readZip, writeZip } from './zip.js'
 const bytesOf = (path: string) => new Uint8Array(readFileSync(corpusFile(path)))
 const options = { sanitize: (html: string) => html, wordAsDoc: true }
 
+/** Runs `body` in a new temporary folder, removed after it whatever happens. */
+async function inTempDir(body: (dir: string) => Promise<void>): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'zelvo-left-out-'))
+  try {
+    await body(dir)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 /** What opening a file leaves out, read the way the editors read it. */
 async function leftOutOf(path: string): Promise<LeftOut> {
   const bytes = bytesOf(path)
@@ -136,10 +146,9 @@ describe('what the readers leave out of real files from other programs', () => {
   })
 
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the columns, the hidden text and the hidden sheet of files LibreOffice wrote in Word, Excel and its own formats', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zelvo-left-out-'))
     const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" '
       + 'xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" office:version="1.3"'
-    try {
+    await inTempDir(async (dir) => {
       // A page in two columns, a section in three on it, and hidden text.
       writeFileSync(join(dir, 'boletin.fodt'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.text">`
         + '<office:automatic-styles><style:page-layout style:name="pm1"><style:page-layout-properties fo:page-width="21cm" fo:page-height="29.7cm"><style:columns fo:column-count="2" fo:column-gap="0.5cm"/></style:page-layout-properties></style:page-layout>'
@@ -163,9 +172,7 @@ describe('what the readers leave out of real files from other programs', () => {
       }
       expect(cleanLeftOut((readWorkbookFile(out('cuentas.xlsx'), 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenSheets', count: 1 }])
       expect(cleanLeftOut((readOdsFile(out('cuentas.ods')) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenSheets', count: 1 }])
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
+    })
   }, 120_000)
 
   it('counts tables whose style colours rows or cells, not those whose style only draws borders', () => {
@@ -233,8 +240,7 @@ describe('what the readers leave out of real files from other programs', () => {
   })
 
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the bulleted box of a deck LibreOffice wrote as .pptx, not its title or its plain box', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zelvo-left-out-'))
-    try {
+    await inTempDir(async (dir) => {
       const frame = (cls: string, y: number, body: string) => `<draw:frame${cls ? ` presentation:class="${cls}"` : ''} svg:x="2cm" svg:y="${y}cm" svg:width="24cm" svg:height="3cm"><draw:text-box>${body}</draw:text-box></draw:frame>`
       writeFileSync(join(dir, 'charla.fodp'), '<?xml version="1.0" encoding="UTF-8"?><office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" '
         + 'xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" '
@@ -245,22 +251,17 @@ describe('what the readers leave out of real files from other programs', () => {
       const read = readPptxFile(new Uint8Array(readFileSync(join(dir, 'out', 'charla.pptx'))))
       // (Its boxes come with the fill and outline LibreOffice gives a frame of no style, counted as shapes.)
       expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut).find((item) => item.kind === 'bullets')).toEqual({ kind: 'bullets', count: 1 })
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
+    })
   }, 120_000)
 
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the same pictures in an OpenDocument text and in the Word file LibreOffice makes of it', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zelvo-left-out-'))
-    try {
+    await inTempDir(async (dir) => {
       writeFileSync(join(dir, 'imagenes.odt'), bytesOf('eea__odfpy/images.odt'))
       await sofficeConvert(join(dir, 'perfil'), 'docx:MS Word 2007 XML', join(dir, 'out'), [join(dir, 'imagenes.odt')])
       const read = await readWriterFile(new Uint8Array(readFileSync(join(dir, 'out', 'imagenes.docx'))), 'docx', options)
       // Floating there, at the left or right of the column, with text beside them or above and below.
       expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'picturePlaces', count: 4 }])
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
+    })
   }, 120_000)
 
   it('counts what an OpenDocument text turns into plain text or drops, and not its notes, which it keeps', () => {
@@ -344,8 +345,7 @@ describe('what the readers leave out of real files from other programs', () => {
   })
 
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the conditional formats, validations, filters and defined names of a workbook LibreOffice wrote as .xlsx and .ods', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zelvo-rules-'))
-    try {
+    await inTempDir(async (dir) => {
       const rows = [1, 2, 3].map((v) => `<row r="${v}"><c r="A${v}"><v>${v}</v></c><c r="B${v}"><v>${v * 10}</v></c></row>`).join('')
       const source = xlsxBook({
         Hoja1: `<sheetData>${rows}</sheetData><autoFilter ref="A1:B3"/>` +
@@ -364,14 +364,11 @@ describe('what the readers leave out of real files from other programs', () => {
           { kind: 'conditionalFormats', count: 1 }, { kind: 'validations', count: 1 }, { kind: 'filters', count: 1 }, { kind: 'names', count: 1 },
         ])
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
+    })
   }, 120_000)
 
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the boxes whose text mixes looks, the slides that move and the hidden ones, of a deck LibreOffice wrote as .pptx and .odp', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zelvo-motion-'))
-    try {
+    await inTempDir(async (dir) => {
       const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0" xmlns:smil="urn:oasis:names:tc:opendocument:xmlns:smil-compatible:1.0"'
       const box = (p: string) => `<draw:frame svg:x="2cm" svg:y="2cm" svg:width="20cm" svg:height="3cm"><draw:text-box><text:p>${p}</text:p></draw:text-box></draw:frame>`
       writeFileSync(join(dir, 'charla.fodp'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.presentation"><office:automatic-styles>` +
@@ -388,9 +385,7 @@ describe('what the readers leave out of real files from other programs', () => {
       // The .odp keeps each run's look; its transition is left out the same way.
       const odp = await readOdpFile(new Uint8Array(readFileSync(join(dir, 'charla.odp'))))
       expect(cleanLeftOut((odp as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenSlides', count: 1 }, { kind: 'motion', count: 1 }])
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
+    })
   }, 120_000)
 
   it('counts connectors, ink and media of a deck', () => {
@@ -406,8 +401,7 @@ describe('what the readers leave out of real files from other programs', () => {
   })
 
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the tracked changes of a text LibreOffice wrote as .docx and .odt, whose text shows them accepted', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'zelvo-revisions-'))
-    try {
+    await inTempDir(async (dir) => {
       const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:dc="http://purl.org/dc/elements/1.1/"'
       const info = '<office:change-info><dc:creator>Ana</dc:creator><dc:date>2026-01-01T10:00:00</dc:date></office:change-info>'
       writeFileSync(join(dir, 'cambios.fodt'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>` +
@@ -422,9 +416,7 @@ describe('what the readers leave out of real files from other programs', () => {
         expect(text, ext).toContain('nuevo')
         expect(text, ext).not.toContain('borrado')
       }
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
-    }
+    })
   }, 120_000)
 
   it('leaves nothing out of a document the suite wrote', async () => {

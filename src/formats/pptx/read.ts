@@ -167,13 +167,14 @@ class Importer {
    */
   slideOrder(): string[] {
     const parts = slidePartNames(this.zip)
-    const known = new Set(parts)
+    // Each slide part once, the first time the list names it.
+    const unlisted = new Set(parts)
     const rels = this.relsOf(PRESENTATION)
     const listed: string[] = []
     for (const sld of all(this.rdoc(PRESENTATION), 'p:sldId')) {
       const rel = rels.get(sld.getAttribute('r:id') ?? '')
       const name = rel ? normPath('ppt', rel.target) : ''
-      if (known.has(name) && !listed.includes(name)) listed.push(name)
+      if (unlisted.delete(name)) listed.push(name)
     }
     return listed.length ? listed : parts
   }
@@ -184,12 +185,11 @@ class Importer {
    * own relationships give it to another slide.
    */
   notesOf(part: string): string | null {
-    const folder = part.slice(0, part.lastIndexOf('/'))
     const named = this.firstRel(part, 'notesSlide')
-    if (named) return normPath(folder, named)
+    if (named) return normPath(folderOf(part), named)
     const guess = part.replace('slides/slide', 'notesSlides/notesSlide')
     const owner = this.firstRel(guess, 'slide')
-    return owner && normPath(guess.slice(0, guess.lastIndexOf('/')), owner) !== part ? null : guess
+    return owner && normPath(folderOf(guess), owner) !== part ? null : guess
   }
 
   firstRel(part: string, type: string): string | null {
