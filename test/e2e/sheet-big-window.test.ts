@@ -1,7 +1,7 @@
 // Big workbooks in a real window with real pointer and key input: sorting 20,000 rows leaves the window answering
 // (timer tasks run while it is under way, no long task of the page), puts the rows in order with their formulas
 // following them, and one Ctrl+Z brings the first order back; a filter chosen in the column window over 99,999 rows
-// lets timer tasks run before its rows hide; a value typed into a cell shown while a 100,000-row file is still being filled into the formula
+// hides its rows with no long task of the page; a value typed into a cell shown while a 100,000-row file is still being filled into the formula
 // engine is kept, and the formulas see it once the fill is over.
 import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -44,14 +44,14 @@ const watchTasks = () => page().evaluate(() => {
 })
 
 /**
- * Starts a heartbeat of timer tasks, each noting whether a rewrite was under way while nothing of the sheet's filter
- * had hidden a row yet; `heartbeatSaw` stops it and tells whether any beat did: then the page ran between slices.
+ * Starts a heartbeat of timer tasks, each noting whether a rewrite was under way; `heartbeatSaw` stops it and tells
+ * whether any beat did: then the page ran between the rewrite's slices.
  */
 const heartbeat = () => page().evaluate(() => {
   const w = globalThis as Win
   const wb = w.app.activeTab.editor.wb
   w.beats = []
-  w.beat = setInterval(() => w.beats!.push(!!wb.rewriting && Object.keys(wb.sh.hidden).length === 0), 0)
+  w.beat = setInterval(() => w.beats!.push(!!wb.rewriting), 0)
 })
 const heartbeatSaw = () => page().evaluate(() => {
   const w = globalThis as Win
@@ -117,7 +117,7 @@ describe('big workbooks', () => {
     expect(pageErrors).toEqual([])
   }, 120_000)
 
-  it('filters 99,999 rows from the column window with the page answering before the rows hide', async () => {
+  it('filters 99,999 rows from the column window, hiding the rows of the unticked value with no long task of the page', async () => {
     const n = 99_999
     await page().evaluate(async (count: number) => {
       const rows: (string | number)[][] = [['zona', 'n']]
@@ -142,7 +142,7 @@ describe('big workbooks', () => {
     })
     const tick = await suite.toScreen(sur.x, sur.y)
     await suite.screen.click(tick.x, tick.y)
-    await heartbeat()
+    await watchTasks()
     const apply = await page().evaluate(() => {
       const b = [...document.querySelectorAll('.sg-dlg .btn')].find((x) => x.textContent === 'Aplicar')!.getBoundingClientRect()
       return { x: b.left + b.width / 2, y: b.top + b.height / 2 }
@@ -150,13 +150,14 @@ describe('big workbooks', () => {
     const at = await suite.toScreen(apply.x, apply.y)
     await suite.screen.click(at.x, at.y)
     await waitFor(() => page().evaluate(() => Object.keys((globalThis as Win).app.activeTab.editor.wb.sh.hidden).length > 0), 30_000, 'the rows hidden')
-    // A beat found the filter under way and no row hidden yet: it ran between the filter's slices.
-    const during = await heartbeatSaw()
+    // No task of the page held it while the rows were tested, however many slices that took on this machine (a
+    // fast one tests them all in one short slice, with no timer due in between).
     const seen = await page().evaluate(() => {
       const wb = (globalThis as Win).app.activeTab.editor.wb
-      return { hidden: Object.keys(wb.sh.hidden).length, third: !!wb.sh.hidden[3], first: !!wb.sh.hidden[1], rewriting: !!wb.rewriting }
+      return { hidden: Object.keys(wb.sh.hidden).length, third: !!wb.sh.hidden[3], first: !!wb.sh.hidden[1], rewriting: !!wb.rewriting, longest: (globalThis as Win).longest! }
     })
-    expect({ ...seen, during }).toEqual({ during: true, hidden: Math.floor(n / 3), third: true, first: false, rewriting: false })
+    expect(seen.longest).toBeLessThan(300)
+    expect({ ...seen, longest: 0 }).toEqual({ longest: 0, hidden: Math.floor(n / 3), third: true, first: false, rewriting: false })
     expect(pageErrors).toEqual([])
   }, 60_000)
 
