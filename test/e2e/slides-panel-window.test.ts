@@ -1,6 +1,6 @@
 // The presentations side panel in a real window, driven by the real pointer and keys: a library shape dragged onto
 // the stage, a gradient fill and an animation added from the panel; a palette, a brand swatch and a brand font;
-// one effect tried alone, and one presenter click playing an effect group.
+// one effect tried alone, and one presenter click playing an effect group; the slide keys after a thumbnail click.
 // Every change is then undone with Ctrl+Z, one step each.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSuite, waitFor, type WindowSuite } from './harness.js'
@@ -165,6 +165,42 @@ describe('the side panel under real input', () => {
     expect(await page().evaluate((v) => document.querySelector<HTMLTextAreaElement>(`${v} textarea`)!.value, view)).toBe('')
     await suite.screen.key('ctrl+shift+z')
     await waitFor(async () => (await slide()).notes === 'Primera nota', 5000, 'the notes redone')
+  })
+
+  it('goes through the slides with Page Down, Page Up, End and Home after a click on a thumbnail, a selection or not', async () => {
+    await newDeck()
+    await page().evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      while (ed.deck.slides.length < 4) ed.dupSlide()
+    })
+    await waitFor(() => page().evaluate((v) => document.querySelectorAll(`${v} .sl-thumb`).length === 4, view), 5000, 'four thumbnails')
+    const current = () => page().evaluate(() => (globalThis as Win).app.activeTab.editor.i as number)
+    await click(`${view} .sl-thumb:nth-child(2)`)
+    await waitFor(async () => (await current()) === 1, 5000, 'the second slide current')
+    const seen: number[] = []
+    for (const key of ['Next', 'Next', 'Next', 'Prior', 'Home', 'End']) {
+      const before = await current()
+      await suite.screen.key(key)
+      const expected = { Next: Math.min(3, before + 1), Prior: before - 1, Home: 0, End: 3 }[key]!
+      await waitFor(async () => (await current()) === expected, 5000, `${key} to slide ${expected + 1}`)
+      seen.push(await current())
+    }
+    expect(seen).toEqual([2, 3, 3, 2, 0, 3])
+    // With an element selected Page Up still changes the slide and moves nothing.
+    const els = JSON.stringify((await slide()).els)
+    await page().evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      ed.select(ed.deck.slides[ed.i].els.find((e: any) => !e.bgimg).id)
+      ed.frame.root.focus()
+    })
+    await suite.screen.key('Prior')
+    await waitFor(async () => (await current()) === 2, 5000, 'Page Up with a selection')
+    await suite.screen.key('Next')
+    await waitFor(async () => (await current()) === 3, 5000, 'back on the last slide')
+    expect(JSON.stringify((await slide()).els)).toBe(els)
+    // The frame never scrolled under the keys.
+    expect(await page().evaluate(() => [document.scrollingElement!.scrollTop, document.getElementById('app')!.scrollTop])).toEqual([0, 0])
+    expect(pageErrors).toEqual([])
   })
 
   it('opens the Animar panel from the Animaciones tab, and fits every mask tile into the Formato column', async () => {

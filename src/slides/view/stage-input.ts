@@ -359,6 +359,9 @@ export const KEYS: readonly KeyRecord[] = [
   { test: (e) => plain(e) && (e.key === 'Delete' || e.key === 'Backspace'), when: (ed) => ed.selIds.length > 0, run: (ed) => ed.delEl() },
   { test: (e) => e.key === 'Escape', when: (ed) => ed.selIds.length > 0, run: (ed) => ed.select(null), keep: true },
   arrow(-1, 0), arrow(1, 0), arrow(0, -1), arrow(0, 1),
+  // The slide keys of the normal view, with or without a selection: they never move elements.
+  { test: (e) => plain(e) && (e.key === 'PageDown' || e.key === 'PageUp'), run: (ed, e) => ed.go(e.key === 'PageDown' ? 1 : -1) },
+  { test: (e) => plain(e) && (e.key === 'Home' || e.key === 'End'), run: (ed, e) => ed.goTo(e.key === 'Home' ? 0 : ed.deck.slides.length - 1) },
 ]
 
 // Inputs that take no typing: the side panel's sliders, colours and boxes.
