@@ -461,26 +461,36 @@ describe('importing other programs\' packages', () => {
     expect.soft(count(box('', '<a:pPr><a:buAutoNum type="arabicPeriod"/></a:pPr>') + box('', '<a:pPr><a:buChar char="-"/></a:pPr>')), 'boxes numbered and bulleted by their own paragraphs').toBe(2)
   })
 
-  it('reads notes, rotation, flips and backgrounds from slide, layout or master, and each slide\'s own notes', () => {
+  /** A notes page of the given shapes; a shape is a placeholder of `type` (none: a shape of its own) holding `paras`. */
+  const notesShape = (type: string | null, paras: string) =>
+    `<p:sp><p:nvSpPr><p:cNvPr id="2" name="n"/><p:cNvSpPr/><p:nvPr>${type ? `<p:ph type="${type}"/>` : ''}</p:nvPr></p:nvSpPr><p:spPr/>${paras ? `<p:txBody><a:bodyPr/>${paras}</p:txBody>` : ''}</p:sp>`
+  const notesPage = (...shapes: string[]) => `<p:notes ${NS}><p:cSld><p:spTree>${shapes.join('')}</p:spTree></p:cSld></p:notes>`
+
+  it('reads notes from the notes placeholder, rotation, flips and backgrounds from slide, layout or master, and each slide\'s own notes', () => {
     const more = {
       'ppt/slides/_rels/slide1.xml.rels': rels([['r1', 'slideLayout', '../slideLayouts/slideLayout1.xml']]),
       'ppt/slideLayouts/slideLayout1.xml': `<p:sldLayout ${NS}><p:cSld><p:bg><p:bgRef idx="1"/></p:bg><p:spTree/></p:cSld></p:sldLayout>`,
       'ppt/slideLayouts/_rels/slideLayout1.xml.rels': rels([['m', 'slideMaster', '../slideMasters/slideMaster1.xml']]),
       'ppt/slideMasters/slideMaster1.xml': `<p:sldMaster ${NS}><p:cSld><p:bg><p:bgPr><a:solidFill><a:srgbClr val="112233"/></a:solidFill></p:bgPr></p:bg><p:spTree/></p:cSld></p:sldMaster>`,
-      'ppt/notesSlides/notesSlide1.xml': `<p:notes ${NS}><a:t>Hola</a:t><a:t>mundo</a:t></p:notes>`,
+      // The notes placeholder, one word written in two runs, beside the page's picture of the slide and its number.
+      'ppt/notesSlides/notesSlide1.xml': notesPage(notesShape('sldImg', ''), notesShape('body', '<a:p><a:r><a:t>Ho</a:t></a:r><a:r><a:t>la mundo</a:t></a:r></a:p><a:p><a:r><a:t>y dos</a:t></a:r><a:br/><a:r><a:t>líneas</a:t></a:r></a:p>'),
+        notesShape('sldNum', '<a:p><a:fld type="slidenum"><a:t>&lt;number&gt;</a:t></a:fld></a:p>')),
     }
     const r = one(sp(txt(run('r')), xfrm(0, 0, 10, 10, ' rot="-5400000" flipH="1"')), more)
     const s = r.deck.slides[0]!
     expect(s.bg).toBe('#112233')
-    expect(s.notes).toBe('Hola mundo')
+    expect(s.notes).toBe('Hola mundo\ny dos\nlíneas')
     expect(s.els[0]).toMatchObject({ rot: -90, flipX: true })
-    const numbered = one('', { 'ppt/notesSlides/notesSlide1.xml': `<p:notes ${NS}><a:t>12</a:t></p:notes>` })
+    const numbered = one('', { 'ppt/notesSlides/notesSlide1.xml': notesPage(notesShape('sldNum', '<a:p><a:fld type="slidenum"><a:t>12</a:t></a:fld></a:p>'), notesShape('dt', '<a:p><a:r><a:t>1/1/2027</a:t></a:r></a:p>')) })
     expect(numbered.deck.slides[0]!.notes).toBe('')
+    // A page without a notes placeholder: the text of its own shapes.
+    const own = one('', { 'ppt/notesSlides/notesSlide1.xml': notesPage(notesShape(null, '<a:p><a:r><a:t>Suelta</a:t></a:r></a:p>'), notesShape('sldNum', '<a:p><a:r><a:t>3</a:t></a:r></a:p>')) })
+    expect(own.deck.slides[0]!.notes).toBe('Suelta')
     // Notes numbered apart from the slides: the second slide's are the first notes, and say so.
     const apart = importPptx(readZip(pkg({
       'ppt/slides/slide1.xml': slideXml(''), 'ppt/slides/slide2.xml': slideXml(''),
       'ppt/slides/_rels/slide2.xml.rels': rels([['n', 'notesSlide', '../notesSlides/notesSlide1.xml']]),
-      'ppt/notesSlides/notesSlide1.xml': `<p:notes ${NS}><a:t>Dos</a:t></p:notes>`,
+      'ppt/notesSlides/notesSlide1.xml': notesPage(notesShape('body', '<a:p><a:r><a:t>Dos</a:t></a:r></a:p>')),
       'ppt/notesSlides/_rels/notesSlide1.xml.rels': rels([['s', 'slide', '../slides/slide2.xml']]),
     })))
     expect(apart.deck.slides.map((x) => x.notes)).toEqual(['', 'Dos'])

@@ -496,12 +496,34 @@ class Importer {
     this.walk(tree, { a: this.kx, d: this.ky, bx: 0, by: 0 }, slide, { layout, part }, 0)
     const notesPart = this.notesOf(part)
     const notes = notesPart ? this.rdoc(notesPart) : null
-    if (notes) {
-      const text = all(notes, 'a:t').map((t) => t.textContent ?? '').join(' ')
-      slide.notes = /^\d+$/.test(text) ? '' : text
-    }
+    if (notes) slide.notes = notesText(notes)
     return slide
   }
+}
+
+/** The placeholders of a notes page that are not the notes: its picture of the slide, its number, header, footer, date. */
+const NOT_NOTES = new Set(['sldImg', 'sldNum', 'hdr', 'ftr', 'dt'])
+
+/**
+ * The speaker notes of a notes page: the text of its notes placeholder (of every shape but the page's picture of the
+ * slide, its number, header, footer and date, when it has none), one line a paragraph, its runs as written.
+ */
+function notesText(notes: Element): string {
+  const shapes = all(notes, 'p:sp')
+  const kind = (sp: Element) => inside(child(sp, 'p:nvSpPr'), 'p:ph')?.getAttribute('type') ?? null
+  const body = shapes.filter((sp) => kind(sp) === 'body')
+  const lines: string[] = []
+  for (const sp of body.length ? body : shapes.filter((sp) => !NOT_NOTES.has(kind(sp) ?? ''))) {
+    for (const para of all(child(sp, 'p:txBody'), 'a:p')) {
+      let line = ''
+      for (const run of all(para, '*')) {
+        if (run.nodeName === 'a:t') line += run.textContent ?? ''
+        else if (run.nodeName === 'a:br') line += '\n'
+      }
+      lines.push(line)
+    }
+  }
+  return lines.join('\n').trim()
 }
 
 /**
