@@ -306,6 +306,20 @@ function misplacedWordPictures(body: string, styles: string): number {
   return n
 }
 
+/**
+ * The drawn shapes of a Word body that hold no text (a line, an arrow, a box, a rule), which the writer does not
+ * draw; a shape's text is kept and counted as a text box. Drawings count each shape, older drawings (VML) each
+ * drawing that is neither a picture nor a box.
+ */
+function wordShapes(body: string): number {
+  let n = 0
+  for (const [shape] of body.matchAll(/<wps:wsp\b[\s\S]*?<\/wps:wsp>/g)) if (!shape.includes('<w:txbxContent')) n++
+  for (const [pict] of body.matchAll(/<w:pict\b[\s\S]*?<\/w:pict>/g)) {
+    if (!/<v:imagedata\b|<w:txbxContent\b/.test(pict) && /<v:\w+\b/.test(pict)) n++
+  }
+  return n
+}
+
 /** What a Word body read from its XML (no current model part) leaves out, and the page size it keeps. */
 export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size: 'A4' | 'Letter' | null } {
   const c: Counts = {}
@@ -315,6 +329,7 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   // A box drawn two ways (a drawing and its older fallback) is one box.
   const once = body.replace(/<mc:Fallback\b[\s\S]*?<\/mc:Fallback>/g, '')
   c.textBoxes = count(once, /<w:txbxContent\b/g)
+  c.shapes = wordShapes(once)
   c.equations = count(once, /<m:oMath\b/g)
   // A chart, a diagram or an embedded object draws nothing in the writer (an object's picture of itself is seldom
   // one the page draws); a picture in a form the page does not draw (EMF, WMF, TIFF) or only linked is not shown.
@@ -410,16 +425,61 @@ function misplacedOdfPictures(body: string, styleXml: string): number {
   return n
 }
 
-/** What an OpenDocument text read from its XML leaves out: `content.xml` and `styles.xml` texts. */
-export function odtLeftOut(content: string | null, styles: string | null): LeftOut {
+/** The folders of an OpenDocument package's embedded objects that are charts, by its manifest. */
+export function odfChartObjects(manifest: string | null): Set<string> {
+  const charts = new Set<string>()
+  for (const [entry] of (manifest ?? '').matchAll(/<manifest:file-entry\b[^>]*>/g)) {
+    if (attrOf(entry, 'manifest:media-type') !== 'application/vnd.oasis.opendocument.chart') continue
+    charts.add((attrOf(entry, 'manifest:full-path') ?? '').replace(/\/$/, ''))
+  }
+  return charts
+}
+
+/** The folder an embedded object's reference names ("./Object 1" and "Object 1/" are "Object 1"). */
+export const odfObjectPath = (href: string): string => href.replace(/^\.\//, '').replace(/\/$/, '')
+
+/** The drawing shapes an OpenDocument text may hold; the writer keeps their text and not their drawing. */
+const ODF_SHAPES = /<draw:(custom-shape|rect|ellipse|circle|polygon|regular-polygon|polyline|path|caption|line|connector|measure)\b[^>]*?(?:\/>|>([\s\S]*?)<\/draw:\1>)/g
+
+/** The plain text of a piece of OpenDocument XML. */
+const odfText = (xml: string): string => xml.replace(/<[^>]*>/g, '').trim()
+
+/**
+ * The page styles whose left (even) or first page shows a header or footer of its own: the writer keeps one header
+ * and one footer, which every page shows.
+ */
+function odfOtherHeaders(styles: string): number {
+  let n = 0
+  for (const [, page = ''] of styles.matchAll(/<style:master-page\b[^>]*>([\s\S]*?)<\/style:master-page>/g)) {
+    for (const part of ['header', 'footer']) {
+      const main = odfText(new RegExp(`<style:${part}(?=[\\s>])[^>]*>([\\s\\S]*?)</style:${part}>`).exec(page)?.[1] ?? '')
+      const other = [...page.matchAll(new RegExp(`<style:${part}-(?:left|first)\\b([^>]*)>([\\s\\S]*?)</style:${part}-(?:left|first)>`, 'g'))]
+        .some(([, attrs = '', inner = '']) => attrOf(attrs, 'style:display') !== 'false' && odfText(inner) !== '' && odfText(inner) !== main)
+      if (other) n++
+    }
+  }
+  return n
+}
+
+/** What an OpenDocument text read from its XML leaves out: `content.xml`, `styles.xml` and manifest texts. */
+export function odtLeftOut(content: string | null, styles: string | null, manifest: string | null = null): LeftOut {
   const c: Counts = {}
   c.comments = count(content, /<office:annotation[\s>]/g)
   c.textBoxes = count(content, /<draw:text-box\b/g)
   c.revisions = count(content, /<text:changed-region\b/g)
+  const text = content ?? ''
+  // A shape's text stays, as a box's does; a shape without text is drawn nowhere.
+  for (const [, , inner = ''] of text.matchAll(ODF_SHAPES)) {
+    if (odfText(inner.replace(/<draw:enhanced-geometry\b[\s\S]*?<\/draw:enhanced-geometry>/g, ''))) c.textBoxes = (c.textBoxes ?? 0) + 1
+    else c.shapes = (c.shapes ?? 0) + 1
+  }
   // Charts, formulas and other embedded objects draw nothing in the writer, nor does their picture of themselves;
   // nor do pictures only linked, or in a form the page does not draw.
-  const text = content ?? ''
-  c.objects = count(text, /<draw:object(?:-ole)?\b/g)
+  const charts = odfChartObjects(manifest)
+  for (const [tag] of text.matchAll(/<draw:object(?:-ole)?\b[^>]*>/g)) {
+    if (charts.has(odfObjectPath(attrOf(tag, 'xlink:href') ?? ''))) c.charts = (c.charts ?? 0) + 1
+    else c.objects = (c.objects ?? 0) + 1
+  }
   const plain = text.replace(/<draw:frame\b(?:(?!<\/draw:frame>)[\s\S])*?<draw:object(?:-ole)?\b[\s\S]*?<\/draw:frame>/g, '')
   for (const m of plain.matchAll(/<draw:image\b[^>]*>/g)) {
     const href = attrOf(m[0], 'xlink:href') ?? ''
@@ -431,6 +491,7 @@ export function odtLeftOut(content: string | null, styles: string | null): LeftO
   for (const m of both.matchAll(/<style:(header|footer)(?:-left|-first)?\b[^>]*>([\s\S]*?)<\/style:\1(?:-left|-first)?>/g)) {
     if (/<draw:frame\b/.test(m[2] ?? '')) c.headerFooter = (c.headerFooter ?? 0) + 1
   }
+  c.headerFooter = (c.headerFooter ?? 0) + odfOtherHeaders(styles ?? '')
   for (const m of both.matchAll(/<style:page-layout-properties\b[^>]*>/g)) {
     if (attrOf(m[0], 'style:print-orientation') === 'landscape') c.orientation = (c.orientation ?? 0) + 1
   }

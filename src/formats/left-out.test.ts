@@ -254,6 +254,45 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it('counts the shapes a text draws with no text in them, and those with text as boxes, whose text stays', () => {
+    const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
+    const drawing = (inner: string) => `<w:r><mc:AlternateContent><mc:Choice Requires="wps"><w:drawing><wp:anchor><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/word/2010/wordprocessingShape">${inner}</a:graphicData></a:graphic></wp:anchor></w:drawing></mc:Choice>`
+      + '<mc:Fallback><w:pict><v:rect/></w:pict></mc:Fallback></mc:AlternateContent></w:r>'
+    const arrow = '<wps:wsp><wps:spPr><a:prstGeom prst="rightArrow"/></wps:spPr><wps:bodyPr/></wps:wsp>'
+    const box = '<wps:wsp><wps:spPr/><wps:txbx><w:txbxContent><w:p><w:r><w:t>En la caja</w:t></w:r></w:p></w:txbxContent></wps:txbx><wps:bodyPr/></wps:wsp>'
+    const body = zip.text('word/document.xml')!.replace('<w:body>', `<w:body><w:p>${drawing(arrow)}${drawing(box)}${drawing(`<wpg:wgp>${arrow}${arrow}</wpg:wgp>`)}</w:p>`
+      // An older drawing alone: a rule, and a picture, which is no shape.
+      + '<w:p><w:r><w:pict><v:line from="0,0" to="100,0"/></w:pict></w:r><w:r><w:pict><v:shape><v:imagedata r:id="rP"/></v:shape></w:pict></w:r></w:p>')
+    const texts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? body : zip.text(n)) }
+    expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'textBoxes', count: 1 }, { kind: 'shapes', count: 4 }])
+    const geometry = '<draw:enhanced-geometry draw:type="ooxml-rect"><draw:equation draw:formula="logwidth/2"/></draw:enhanced-geometry>'
+    const content = `<office:text><text:p><draw:custom-shape draw:name="Caja"><text:p>Datum</text:p>${geometry}</draw:custom-shape>`
+      + `<draw:custom-shape draw:name="Flecha"><text:p/>${geometry}</draw:custom-shape><draw:line svg:x1="0" svg:x2="1cm"/><draw:rect><text:p> </text:p></draw:rect></text:p></office:text>`
+    expect(odtLeftOut(content, '')).toEqual([{ kind: 'textBoxes', count: 1 }, { kind: 'shapes', count: 3 }])
+  })
+
+  it('counts the headers and footers of left or first pages that say something else, and charts as charts', () => {
+    const page = (inner: string) => `<style:master-page style:name="Standard">${inner}</style:master-page>`
+    const styles = page('<style:header><text:p>Impar</text:p></style:header><style:header-left><text:p>Par</text:p></style:header-left>'
+      + '<style:footer><text:p>Pie</text:p></style:footer><style:footer-left><text:p>Pie</text:p></style:footer-left><style:footer-first style:display="false"><text:p>Otro</text:p></style:footer-first>')
+      + page('<style:header/><style:header-first><text:p>Primera</text:p></style:header-first>') + page('<style:header><text:p>Solo</text:p></style:header><style:header-left/>')
+    const content = '<office:text><draw:frame><draw:object xlink:href="./Object 1"/></draw:frame><draw:frame><draw:object xlink:href="./Object 2"/></draw:frame></office:text>'
+    const manifest = '<manifest:manifest><manifest:file-entry manifest:full-path="Object 1/" manifest:version="1.3" manifest:media-type="application/vnd.oasis.opendocument.chart"/>'
+      + '<manifest:file-entry manifest:full-path="Object 2/" manifest:media-type="application/vnd.oasis.opendocument.formula"/></manifest:manifest>'
+    expect(odtLeftOut(content, styles, manifest)).toEqual([{ kind: 'charts', count: 1 }, { kind: 'headerFooter', count: 2 }, { kind: 'objects', count: 1 }])
+  })
+
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the box and the even pages\' header of the OpenDocument texts LibreOffice makes of Word files', async () => {
+    await inTempDir(async (dir) => {
+      writeFileSync(join(dir, 'caja.docx'), bytesOf('mwilliamson__mammoth.js/text-box.docx'))
+      writeFileSync(join(dir, 'pares.docx'), bytesOf('python-openxml__python-docx/doc-odd-even-hdrs.docx'))
+      await sofficeConvert(join(dir, 'perfil'), 'odt', join(dir, 'out'), [join(dir, 'caja.docx'), join(dir, 'pares.docx')])
+      const read = async (name: string) => cleanLeftOut(((await readWriterFile(new Uint8Array(readFileSync(join(dir, 'out', name))), 'odt', options)) as { leftOut?: unknown }).leftOut)
+      expect(await read('caja.odt')).toEqual([{ kind: 'textBoxes', count: 1 }])
+      expect(await read('pares.odt')).toEqual([{ kind: 'headerFooter', count: 1 }])
+    })
+  }, 120_000)
+
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the same pictures in an OpenDocument text and in the Word file LibreOffice makes of it', async () => {
     await inTempDir(async (dir) => {
       writeFileSync(join(dir, 'imagenes.odt'), bytesOf('eea__odfpy/images.odt'))

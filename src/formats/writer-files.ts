@@ -189,7 +189,7 @@ export function wordLeftOut(bytes: Uint8Array | ZipPackage): { leftOut: LeftOut;
 export function odtLeftOutOf(bytes: Uint8Array): LeftOut {
   try {
     const zip = readZip(bytes)
-    return odtLeftOut(zip.text('content.xml'), zip.text('styles.xml'))
+    return odtLeftOut(zip.text('content.xml'), zip.text('styles.xml'), zip.text('META-INF/manifest.xml'))
   } catch {
     return []
   }

@@ -15,6 +15,7 @@ interface OdpParts {
   styles?: string
   masters?: string
   layout?: string
+  manifest?: string
 }
 
 /** A presentation package built from XML fragments, as another program would write it. */
@@ -32,6 +33,7 @@ function odp(parts: OdpParts): Uint8Array {
     { name: 'content.xml', data: content },
     { name: 'styles.xml', data: styles },
   ]
+  if (parts.manifest) entries.push({ name: 'META-INF/manifest.xml', data: parts.manifest })
   return writeZip(entries)
 }
 
@@ -193,13 +195,17 @@ describe('odpToDeck', () => {
     expect(slide.notes).toBe('Nota en un grupo')
   })
 
-  it('counts the embedded objects it leaves out (an object, an OLE object, a plug-in), never a table', async () => {
+  it('counts the embedded objects it leaves out (an object, an OLE object, a plug-in), a chart as a chart, never a table', async () => {
     const box = 'svg:x="1cm" svg:y="1cm" svg:width="5cm" svg:height="3cm"'
     const object = (what: string, picture = 'ObjectReplacements/Object 1') =>
       `<draw:frame ${box}><draw:${what} xlink:href="./Object 1"/><draw:image xlink:href="./${picture}"/></draw:frame>`
     const table = `<draw:frame ${box}><table:table><table:table-row><table:table-cell><text:p>T</text:p></table:table-cell></table:table-row></table:table></draw:frame>`
-    const read = await readOdpFile(odp({ pages: page(object('object') + object('object-ole') + table) + page(object('plugin')) }))
+    // A chart is named as a chart, by the kind its package's manifest gives the object.
+    const chart = `<draw:frame ${box}><draw:object xlink:href="./Object 2"/></draw:frame>`
+    const manifest = '<manifest:manifest xmlns:manifest="urn:oasis:names:tc:opendocument:xmlns:manifest:1.0"><manifest:file-entry manifest:full-path="Object 2/" manifest:media-type="application/vnd.oasis.opendocument.chart"/></manifest:manifest>'
+    const read = await readOdpFile(odp({ pages: page(object('object') + object('object-ole') + table + chart) + page(object('plugin')), manifest }))
     expect('deck' in read && [read.objects, read.deck.slides[0]!.els.map((e) => e.type)]).toEqual([3, ['table']])
+    expect('deck' in read && read.leftOut).toEqual([{ kind: 'charts', count: 1 }, { kind: 'objects', count: 3 }])
     const plain = await readOdpFile(odp({ pages: page(textFrame('<text:p>x</text:p>')) }))
     expect('deck' in plain && plain.objects).toBe(0)
   })

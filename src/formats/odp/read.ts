@@ -6,6 +6,7 @@ import { SLIDE_H, SLIDE_W } from '../deck-types.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import { leftOutOf, type LeftOut } from '../left-out.js'
+import { odfChartObjects, odfObjectPath } from '../left-out-count.js'
 
 /** Drawing elements of a page that the deck has no element for. */
 const DRAWN_NOT_TAKEN: ReadonlySet<string> = new Set(['draw:polygon', 'draw:polyline', 'draw:path', 'draw:regular-polygon', 'draw:measure', 'draw:caption', 'dr3d:scene'])
@@ -130,8 +131,11 @@ function animates(el: Element, depth: number): boolean {
 }
 
 class OdpReader {
-  /** Frames of embedded objects (a chart, a spreadsheet) of which nothing reaches the deck. */
+  /** Frames of embedded objects (a spreadsheet, a formula) of which nothing reaches the deck. */
   objects = 0
+  /** Frames of embedded charts, of which nothing reaches the deck either. */
+  charts = 0
+  readonly #charts: Set<string>
   /** Drawings of kinds the deck does not take (free forms, polygons, 3D scenes) and shapes shown only by a gradient, hatch or picture fill. */
   dropped = 0
   /** Pages with a transition or animated effects, which the deck does not take from another program's file. */
@@ -147,7 +151,9 @@ class OdpReader {
     readonly zip: ZipPackage,
     readonly index: StyleIndex,
     readonly map: Mapping,
-  ) {}
+  ) {
+    this.#charts = odfChartObjects(zip.text('META-INF/manifest.xml'))
+  }
 
   async picture(href: string): Promise<string | null> {
     if (!this.#pictures.has(href)) this.#pictures.set(href, await zipImage(this.zip, href))
@@ -263,7 +269,11 @@ class OdpReader {
     if (table) {
       const rows = tableRows(table)
       if (rows.length) out.push({ id: rid(), type: 'table', ...box, rows, hdr: true, size: 20 })
-    } else if (kid(el, 'draw:object') || kid(el, 'draw:object-ole') || kid(el, 'draw:plugin')) this.objects++
+    } else {
+      const object = kid(el, 'draw:object') ?? kid(el, 'draw:object-ole') ?? kid(el, 'draw:plugin')
+      if (object && this.#charts.has(odfObjectPath(attr(object, 'xlink:href')))) this.charts++
+      else if (object) this.objects++
+    }
   }
 
   #classStyle(cls: string): string {
@@ -492,7 +502,7 @@ async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Dec
   const slides: Slide[] = []
   for (const p of pages) slides.push(await reader.slide(p, masters))
   if (!slides.length) slides.push({ id: rid(), bg: null, layout: 'blank', trans: 'none', notes: '', els: [] })
-  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, objects: reader.objects, leftOut: leftOutOf({ objects: reader.objects, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides }) }
+  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, objects: reader.objects, leftOut: leftOutOf({ objects: reader.objects, charts: reader.charts, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides }) }
 }
 
 /** The name of the deck part that our packages carry. */
