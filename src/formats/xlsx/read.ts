@@ -46,6 +46,11 @@ export interface ReadSheet {
   cached: Record<string, CachedValue>
   /** Columns (0-based) of a CSV whose dates were read month first, as their cells left no other reading. */
   monthFirst?: number[]
+  /**
+   * The codes are the reader's own, for numbers it read out of texts (a CSV's): each stands for the grid's format of
+   * its kind (a date, a percentage), not for a look the file gives.
+   */
+  readCodes?: true
 }
 
 /**
@@ -618,6 +623,7 @@ function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: 
   const sheets = names.map((name) => {
     const sheet = readSheet(name, wb.Sheets[name] ?? {}, panes, date1904, ext !== 'xlsx', ext === 'csv' || ext === 'tsv')
     if (monthFirst.get(name)?.length) sheet.monthFirst = monthFirst.get(name)
+    if (ext === 'csv' || ext === 'tsv') sheet.readCodes = true
     return sheet
   })
   const cut = wb.SheetNames.some((name) => ((wb.Sheets[name] as { '!data'?: unknown[] } | undefined)?.['!data']?.length ?? 0) > MAX_ROWS)

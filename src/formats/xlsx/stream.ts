@@ -27,6 +27,8 @@ export interface RowBlock {
   hiddenR: Record<string, true>
   cached: Record<string, CachedValue>
   head?: SheetHead
+  /** The codes are the reader's own for numbers it read out of texts (see `ReadSheet.readCodes`). */
+  readCodes?: true
 }
 
 /**
@@ -51,6 +53,7 @@ function sendSheets(sheets: readonly ReadSheet[], sink: WorkbookSink): void {
     for (let r = FIRST_ROWS; r < s.data.length; r += BLOCK_ROWS) starts.push(r)
     const blocks: RowBlock[] = starts.map((start, k) => ({
       sheet: i, start, rows: s.data.slice(start, starts[k + 1] ?? s.data.length), numFmt: {}, rowH: {}, hiddenR: {}, cached: {},
+      ...(s.readCodes ? { readCodes: true as const } : {}),
     }))
     blocks[0]!.head = { name: s.name, colW: s.colW, hiddenC: s.hiddenC, freeze: s.freeze, rows: s.data.length }
     const at = (r: number) => (r < FIRST_ROWS ? 0 : Math.min(blocks.length - 1, 1 + Math.floor((r - FIRST_ROWS) / BLOCK_ROWS)))

@@ -247,7 +247,8 @@ describe('times of day', () => {
     // The .xlsx without its model part: the worksheet's own cells and number formats.
     const zip = readZip(serializeFile(wb, 'xlsx'))
     const bare = writeZip(zip.names().filter((n) => n !== 'zelvo-sheet.json').map((name) => ({ name, data: zip.bytes(name)! })))
-    expect(row(opened(bare), 'text', 3)).toEqual(TIMES_SHOWN)
+    // The date and time shows as the code the worksheet gives it says, as any program reading the sheet shows it.
+    expect(row(opened(bare), 'text', 3)).toEqual([TIMES_SHOWN[0], '01/01/2024 12:00', TIMES_SHOWN[2]])
   })
 
   it('of another program\'s .ods show as times, computed or stored', () => {
@@ -307,7 +308,9 @@ describe('number formats a file gives its cells', () => {
     const zip = readZip(serializeFile(wb, 'xlsx'))
     expect(zip.text('xl/styles.xml')).toContain('formatCode="00000"')
     const bare = writeZip(zip.names().filter((n) => n !== 'zelvo-sheet.json').map((name) => ({ name, data: zip.bytes(name)! })))
-    expect(shownRows(opened(bare), CODES.length, 3)).toEqual(shown)
+    // (The locale's short date was written as the grid's date, dd/mm/yyyy, which then shows as that code says.)
+    const localeDate = CODES.findIndex(([code]) => code === 'm/d/yy')
+    expect(shownRows(opened(bare), CODES.length, 3)).toEqual(shown.map((texts, i) => (i === localeDate ? ['18/05/1903', '29/12/1899', '30/12/1899'] : texts)))
     // So do the data styles of our .ods, each code written once however many cells share it.
     const ods = readZip(serializeFile(wb, 'ods', 'formatos'))
     expect(ods.text('content.xml')!.match(/number:display-factor="1000000"/g)).toHaveLength(1)
@@ -316,6 +319,20 @@ describe('number formats a file gives its cells', () => {
     // A percentage comes back in the grid's own look of percentages, as from any .ods.
     expect(shownRows(odsBare, CODES.length, 3)).toEqual(CODES.map(([code, texts]) => (code === '0%' ? ['123.457 %', '-46 %', '0 %'] : texts)))
     expect(redNegatives(odsBare)).toEqual([false, true, false])
+  })
+
+  it('show as they say when they are the codes the grid\'s own formats are saved as, and a CSV\'s dates in the grid\'s look', () => {
+    // Another program's date, exponent, percentage, time and date with time, which the grid's formats show otherwise.
+    const codes = ['dd/mm/yyyy', '0.00E+00', '0.00%', 'hh:mm:ss', 'dd/mm/yyyy hh:mm']
+    const wb = opened(codesBook(codes, [45000.3, 0.0000123]))
+    expect(shownRows(wb, codes.length, 2)).toEqual([
+      ['15/03/2023', '30/12/1899'], ['4,50E+04', '1,23E-05'], ['4500030,00%', '0,00%'], ['07:12:00', '00:00:01'], ['15/03/2023 07:12', '30/12/1899 00:00'],
+    ])
+    expect(readZip(serializeFile(wb, 'xlsx')).text('xl/styles.xml')).toContain('formatCode="dd/mm/yyyy"')
+    // A CSV holds no codes: its dates and percentages take the grid's own look.
+    const csv = new Workbook()
+    loadFile(csv, new TextEncoder().encode('fecha;parte\n15/3/2023;12,5 %\n'), 'csv')
+    expect(shownRows(csv, 2, 2)[1]).toEqual(['15/3/2023', '12,5 %'])
   })
 
   it('give way to a format chosen since, and take what is typed as the file would', () => {

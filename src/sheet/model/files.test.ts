@@ -100,7 +100,8 @@ describe('.xlsx written by the workbook', () => {
     expect(wb.val(3, 1)).toBe(111)
     expect(wb.sh.cf).toEqual([])
     expect(wb.sh.freeze).toEqual({ r: 3, c: 2 })
-    expect(wb.sh.styles['4,1']).toEqual({ fmt: 'percent' })
+    // The worksheet's code for the percentage, which shows two decimals as the sheet says.
+    expect(wb.sh.styles['4,1']).toEqual({ fmt: 'percent', code: '0.00%' })
     expect(wb.sh.colW[0]).toBe(180)
     expect(wb.sh.rowH[2]).toBe(40)
   })

@@ -12,7 +12,7 @@ import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xls
 import type { OdsFile } from '../../formats/ods/index.js'
 // The reader's own messages, known here so that they reach the user as they are.
 import '../../formats/xlsx/messages.js'
-import { colName, currencyFromExcel, excelFmt, fileCodeText, fmtFromExcel, NR_MAX } from '../lib/index.js'
+import { colName, currencyFromExcel, excelFmt, fileCodeText, fmtFromExcel, formatValue, NR_MAX } from '../lib/index.js'
 import { formulaEngine, loadFormulaEngine } from '../lib/engine-load.js'
 import { allPlain, isPlainContent } from '../lib/plain-cells.js'
 import type { CellStyle, FileValue } from '../../formats/sheet-types.js'
@@ -75,11 +75,11 @@ function reported(cut: boolean, notes: ReadNotes = {}): LoadReport {
  * The style a number-format code of a file gives a cell: its format, a currency's own symbol, and the code itself
  * where the format alone would show the number otherwise; or none.
  */
-function styleOfCode(code: string): CellStyle | undefined {
+function styleOfCode(code: string, readCode = false): CellStyle | undefined {
   if (code === 'General') return { general: true }
   const fmt = fmtFromExcel(code)
   const style: CellStyle = fmt === 'currency' ? { fmt, ...currencyFromExcel(code) } : fmt ? { fmt } : {}
-  if (keepsOwnCode(code, style)) style.code = code
+  if (keepsOwnCode(code, style, readCode)) style.code = code
   return Object.keys(style).length ? style : undefined
 }
 
@@ -91,11 +91,23 @@ const CODE_MAX = 255
  */
 const LOCALE_CODES: ReadonlySet<string> = new Set(['m/d/yy', 'm/d/yyyy', 'm/d/yy h:mm', 'm/d/yyyy h:mm', 'General', '@'])
 
-/** Whether a cell keeps its file's code: one the grid can show, that its format id would not show the same way. */
-function keepsOwnCode(code: string, style: CellStyle): boolean {
+/** Numbers that tell a code's look from its format id's: amounts, a fraction, a date with a time, a tiny and a huge one. */
+const CODE_SAMPLES = [1234.5, -1234.5, 0, 0.125, 45000.25, 0.0000123, 123456789]
+
+/**
+ * Whether a cell keeps its file's code: one the grid can show, other than the one a save writes for its format id or
+ * shown otherwise than the id shows it. The code the suite writes for an id may show otherwise than the id
+ * (dd/mm/yyyy pads the day and month its date leaves bare, 0.00E+00 writes E+08 for its e+8): a file's cell shows
+ * what the file says.
+ */
+function keepsOwnCode(code: string, style: CellStyle, readCode: boolean): boolean {
   if (code.length > CODE_MAX || /[\u0000-\u001f]/.test(code) || LOCALE_CODES.has(code)) return false
-  if (code === excelFmt(style.fmt, style)) return false
-  return fileCodeText(1234.5, code) !== undefined && fileCodeText(-1234.5, code) !== undefined && fileCodeText(0, code) !== undefined
+  const own = code === excelFmt(style.fmt, style)
+  // A reader's own code for a format id (a CSV's date) is that id.
+  if (own && readCode) return false
+  const texts = CODE_SAMPLES.map((x) => fileCodeText(x, code))
+  if (texts.some((text) => text === undefined)) return false
+  return !own || CODE_SAMPLES.some((x, i) => texts[i] !== formatValue(x, style))
 }
 
 /** Texts up to this length are kept once per file: names, codes, words; longer ones are seldom repeated. */
@@ -127,11 +139,12 @@ class SharedValues {
     for (const row of rows) for (let c = 0; c < row.length; c++) row[c] = this.text(row[c]!)
   }
 
-  /** The style a number-format code gives (see `styleOfCode`), one record per code. */
-  style(code: string): CellStyle | undefined {
-    if (this.#styles.has(code)) return this.#styles.get(code)
-    const style = styleOfCode(code)
-    this.#styles.set(code, style)
+  /** The style a number-format code gives (see `styleOfCode`), one record per code and reading. */
+  style(code: string, readCode = false): CellStyle | undefined {
+    const key = readCode ? '\u0000' + code : code
+    if (this.#styles.has(key)) return this.#styles.get(key)
+    const style = styleOfCode(code, readCode)
+    this.#styles.set(key, style)
     return style
   }
 }
@@ -142,7 +155,7 @@ function addReadSheets(wb: Workbook, sheets: readonly ReadSheet[]): void {
   for (const s of sheets) {
       const sh = wb.addSheet(s.name)
       for (const [k, code] of Object.entries(s.numFmt)) {
-        const style = shared.style(code)
+        const style = shared.style(code, s.readCodes === true)
         if (style) sh.styles[k] = style
       }
       sh.colW = s.colW
@@ -215,7 +228,7 @@ function takeBlock(wb: Workbook, block: RowBlock, shared: SharedValues): number 
     wb.previewRows[block.sheet] = Math.max(0, Math.min(NR_MAX, Math.floor(block.head.rows) || 0))
   }
   for (const [k, code] of Object.entries(block.numFmt)) {
-    const style = shared.style(code)
+    const style = shared.style(code, block.readCodes === true)
     if (style) sh.styles[k] = style
   }
   shared.rows(block.rows)
