@@ -111,6 +111,9 @@ describe('number formats and cell styles', () => {
         '<number:number-style style:name="sci"><number:scientific-number number:decimal-places="3"/></number:number-style>' +
         '<number:number-style style:name="eurtext"><number:number number:decimal-places="1"/><number:text> €</number:text></number:number-style>' +
         '<number:percentage-style style:name="pct"><number:number number:decimal-places="1"/><number:text>%</number:text></number:percentage-style>' +
+        '<number:currency-style style:name="gbp" number:language="en" number:country="GB"><number:currency-symbol/><number:number number:decimal-places="2"/></number:currency-style>' +
+        '<number:currency-style style:name="local"><number:number number:decimal-places="2"/><number:text> </number:text><number:currency-symbol/></number:currency-style>' +
+        '<number:time-style style:name="mmss" number:truncate-on-overflow="false"><number:minutes number:style="long"/><number:text>:</number:text><number:seconds number:style="long"/></number:time-style>' +
         '<number:date-style style:name="d"><number:day/></number:date-style>' +
         '<number:date-style style:name="dt"><number:day/><number:hours/></number:date-style>' +
         '<number:time-style style:name="t"><number:hours/></number:time-style>' +
@@ -129,6 +132,11 @@ describe('number formats and cell styles', () => {
     // Another currency keeps its symbol, and its place before the number.
     ['usd', { fmt: 'currency', dec: 2, cur: '$', curPre: true }],
     ['eur', { fmt: 'currency', dec: 2 }],
+    // An empty symbol is the money of the style's country; with none named, of the document's (here none: the euro).
+    ['gbp', { fmt: 'currency', dec: 2, cur: '£', curPre: true }],
+    ['local', { fmt: 'currency', dec: 2 }],
+    // Minutes counted past the hour.
+    ['mmss', { fmt: 'time', code: '[mm]:ss' }],
     ['n2', { fmt: 'number', dec: 2 }],
     ['int', { fmt: 'int', dec: 0 }],
     // Without grouping the number shows as the file says, 1235 and not 1.235.
@@ -146,6 +154,14 @@ describe('number formats and cell styles', () => {
     ['missing', undefined],
   ])('data style %s gives %j', (name, expected) => {
     expect(dataFormat(index, name)).toEqual(expected)
+  })
+
+  it('gives an empty currency symbol the money of the document\'s country, as LibreOffice writes a file\'s own currency', () => {
+    const american = collectStyles([parseXml(`<office:document-styles ${NS_DOC}><office:styles>` +
+      '<style:default-style style:family="table-cell"><style:text-properties fo:language="en" fo:country="US"/></style:default-style>' +
+      '<number:currency-style style:name="N155"><number:currency-symbol/><number:number number:decimal-places="2" number:grouping="true"/></number:currency-style>' +
+      '</office:styles></office:document-styles>')])
+    expect(dataFormat(american, 'N155')).toEqual({ fmt: 'currency', dec: 2, cur: '$', curPre: true })
   })
 
   it.each([

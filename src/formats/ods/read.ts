@@ -164,13 +164,32 @@ const withDec = (fmt: string | undefined, dec: number | undefined): DataFormat =
   return out
 }
 
-type DataRule = (style: Element) => DataFormat | undefined
+/**
+ * The currency of the countries whose money is not the euro, by country code: the sign a style with an empty
+ * currency symbol shows, which is its country's. (An unknown country's money is left to the grid's, the euro.)
+ */
+const COUNTRY_CURRENCY: Readonly<Record<string, string>> = {
+  US: '$', MX: '$', AR: '$', CL: '$', CO: '$', CA: '$', AU: '$', NZ: '$', UY: '$', SG: '$', HK: '$', EC: '$', SV: '$', PR: '$',
+  GB: '£', JP: '¥', CN: '¥', IN: '₹', KR: '₩', RU: '₽', TR: '₺', IL: '₪', BR: 'R$', CH: 'CHF', SE: 'kr', NO: 'kr', DK: 'kr',
+  PL: 'zł', CZ: 'Kč', HU: 'Ft', PE: 'S/', VE: 'Bs.', GT: 'Q', BO: 'Bs', PY: '₲', CR: '₡', ZA: 'R',
+}
+
+/** The country a data style's amounts are written for: its own, else the document's default for cells. */
+function styleCountry(index: StyleIndex, style: Element): string {
+  const own = attr(kid(style, 'number:currency-symbol'), 'number:country') || attr(style, 'number:country')
+  if (own) return own.toUpperCase()
+  const text = index.def.get('table-cell')?.text ?? index.def.get('paragraph')?.text
+  return (text?.['fo:country'] ?? '').toUpperCase()
+}
+
+type DataRule = (style: Element, index: StyleIndex) => DataFormat | undefined
 
 const DATA_RULES: Readonly<Record<string, DataRule>> = {
   'number:percentage-style': (s) => withDec('percent', decimalsOf(s)),
-  'number:currency-style': (s) => {
+  'number:currency-style': (s, index) => {
     const symbol = kid(s, 'number:currency-symbol')
-    const text = symbol ? (plainText(symbol) || symbol.textContent || '').trim() : ''
+    // An empty symbol is the money of the style's country (LibreOffice writes a file's default currency so).
+    const text = symbol ? (plainText(symbol) || symbol.textContent || '').trim() || (COUNTRY_CURRENCY[styleCountry(index, s)] ?? '') : ''
     const out = withDec('currency', decimalsOf(s))
     if (!text || /^(€|EUR)$/.test(text)) return out
     // Another currency keeps its own symbol, and its place before or after the number.
@@ -197,7 +216,7 @@ const DATA_RULES: Readonly<Record<string, DataRule>> = {
 export function dataFormat(index: StyleIndex, dataStyleName: string): DataFormat | undefined {
   const style = index.data.get(dataStyleName)
   if (!style) return undefined
-  const format = DATA_RULES[style.nodeName]?.(style)
+  const format = DATA_RULES[style.nodeName]?.(style, index)
   const code = codeOfMapped(index, style)
   return code ? { ...format, code } : format
 }
@@ -309,8 +328,9 @@ function codeOfStyle(style: Element, section = false): string | undefined {
     } else if (dated) {
       const part = DATE_PARTS[name]
       if (!part) return undefined
-      // Hours past a day's 24 are counted on when the style says so: elapsed time.
-      const elapsed = name === 'number:hours' && !parts && attr(style, 'number:truncate-on-overflow') === 'false'
+      // Hours past a day's 24 (minutes past an hour's 60, when they come first) are counted on when the style says
+      // so: elapsed time.
+      const elapsed = /^number:(?:hours|minutes|seconds)$/.test(name) && !parts && attr(style, 'number:truncate-on-overflow') === 'false'
       code += elapsed ? `[${part(k)}]` : part(k)
       parts++
     } else if (name === 'number:number') {
