@@ -43,3 +43,40 @@ export const odfFunctionNames = (formula: string): string => prefixed(formula, C
 /** An OpenFormula body with its Excel functions named as the engine knows them ("CONCAT"). */
 export const engineFunctionNames = (formula: string): string =>
   formula.split(QUOTED).map((piece, i) => (i % 2 === 1 ? piece : piece.replace(/(^|[^A-Za-z0-9_.$])COM\.MICROSOFT\.(?=[A-Za-z][A-Za-z0-9.]*\()/gi, '$1'))).join('')
+
+/**
+ * Array formulas: a file's formula entered as an array (Ctrl+Shift+Enter in other programs: its ranges are taken
+ * element by element, SUM(A1:A3*B1:B3)) is the engine's ARRAYFORMULA of it. Without that the engine took one
+ * element of each range and answered another number than the file's.
+ */
+export const arrayFormula = (formula: string): string => `ARRAYFORMULA(${formula})`
+
+/** The formula inside a whole-formula ARRAYFORMULA (without its "="), or null when the formula is not one. */
+export function arrayBody(formula: string): string | null {
+  const m = /^\s*ARRAYFORMULA\(/i.exec(formula)
+  if (!m) return null
+  let depth = 1
+  const pieces = formula.slice(m[0].length).split(QUOTED)
+  let at = m[0].length
+  for (let i = 0; i < pieces.length; i++) {
+    const piece = pieces[i]!
+    if (i % 2 === 0) {
+      for (let k = 0; k < piece.length; k++) {
+        if (piece[k] === '(') depth++
+        else if (piece[k] === ')' && --depth === 0) {
+          // The closing parenthesis must end the formula: ARRAYFORMULA(A1)+1 is no array formula as a whole.
+          return formula.slice(at + k + 1).trim() === '' ? formula.slice(m[0].length, at + k) : null
+        }
+      }
+    }
+    at += piece.length
+  }
+  return null
+}
+
+/** Whether an array formula's range ("D3", "D3:D3", or none given) is its one cell. */
+export function oneCellRange(ref: string | undefined): boolean {
+  if (!ref) return true
+  const [from, to] = ref.split(':')
+  return to === undefined || from!.replace(/\$/g, '').toUpperCase() === to.replace(/\$/g, '').toUpperCase()
+}

@@ -5,7 +5,7 @@ import { CODE_COLOURS } from '../number-code.js'
 import { parseXmlFast } from '../fast-xml.js'
 import { odsLeftOut } from '../left-out-count.js'
 import type { LeftOut } from '../left-out.js'
-import { engineFunctionNames } from '../formula-names.js'
+import { arrayFormula, engineFunctionNames } from '../formula-names.js'
 import type { Element } from '../xml.js'
 import {
   ODF_BAD_XML,
@@ -660,6 +660,8 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
           value = odfToFormula(formula)
           // A formula of only an error is how spreadsheet programs hold an error as a value of its own.
           if (ERROR_FORMULA.test(value)) value = value.slice(1).toUpperCase()
+          // A matrix formula of one cell is the engine's ARRAYFORMULA (of a range, its first cell's formula).
+          else if (attr(cell, 'table:number-matrix-columns-spanned') === '1' && attr(cell, 'table:number-matrix-rows-spanned') === '1') value = '=' + arrayFormula(value.slice(1))
         } catch {
           // A formula that does not convert keeps the value the other program computed.
         }

@@ -1,7 +1,7 @@
 // OpenDocument spreadsheets out: the sheets of a workbook as an .ods package that other programs read, with the whole
 // workbook record embedded so the suite reopens its own file complete. Pure; every distinct style is written once.
 import type { CellStyle, Merge, RawContent, WorkbookJson } from '../sheet-types.js'
-import { odfFunctionNames } from '../formula-names.js'
+import { arrayBody, odfFunctionNames } from '../formula-names.js'
 import { MIME_SPREADSHEET, NS_DOC, XML_DECL, buildOdf, cssColor, escX, textSegments } from '../odf/index.js'
 import { ODS_COLS, ODS_MODEL_PART, ODS_ROWS } from './read.js'
 import { codeDataStyles } from './code-style.js'
@@ -416,7 +416,10 @@ function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, 
         out.push(`<table:table-cell${attributes}/>`)
         continue
       }
-      if (typeof cell.raw === 'string' && cell.raw.startsWith('=')) attributes += ` table:formula="${escX(formulaToOdf(cell.raw, tables))}"`
+      const array = typeof cell.raw === 'string' && cell.raw.startsWith('=') ? arrayBody(cell.raw.slice(1)) : null
+      // An array formula as the engine holds it is the file's matrix formula of one cell.
+      if (array !== null) attributes += ` table:formula="${escX(formulaToOdf('=' + array, tables))}" table:number-matrix-columns-spanned="1" table:number-matrix-rows-spanned="1"`
+      else if (typeof cell.raw === 'string' && cell.raw.startsWith('=')) attributes += ` table:formula="${escX(formulaToOdf(cell.raw, tables))}"`
       // An error held as a value of its own is, for other programs, a formula of just that error, as they write it.
       else if (isError(cell.v) && typeof cell.raw === 'string' && ERROR_LITERAL.test(cell.raw)) attributes += ` table:formula="of:=${escX(cell.raw)}"`
       out.push(`<table:table-cell${attributes}${valueXml(cell.v, styleRecord)}</table:table-cell>`)

@@ -7,7 +7,7 @@
 // and the few cells whose stored content differs from what a reader makes of the worksheet.
 import type { Merge, RawContent } from '../sheet-types.js'
 import { fnvStep, fnvText } from '../fnv.js'
-import { xlsxFormula } from '../formula-names.js'
+import { arrayBody, xlsxFormula } from '../formula-names.js'
 import { writeZip, type ZipEntryInput } from '../zip.js'
 import { madeEntries, writeZipNative, type LazyZipEntry } from '../zip-native.js'
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
@@ -360,7 +360,10 @@ function* worksheetPieces(s: PackedSheet, active: boolean, fmtStyle: readonly nu
       const back = formulaReadsBack(formula)
       // Other programs find the sheets it points at under the names the package gives them; we read it back as typed.
       const inFile = written.size ? withWrittenNames(formula, written) : formula
-      if (back) f = `<f>${xmlText(xlsxFormula(inFile))}</f>`
+      // An array formula as the engine holds it (ARRAYFORMULA of the whole) is written as the file's array formula.
+      const array = back ? arrayBody(inFile) : null
+      if (array !== null) f = `<f t="array" ref="${colName(c)}${r + 1}">${xmlText(xlsxFormula(array))}</f>`
+      else if (back) f = `<f>${xmlText(xlsxFormula(inFile))}</f>`
       // A formula a reader would not take back as it is travels in the model part. The worksheet keeps the value.
       if (!back || inFile !== formula) kept.push([r, c, '=' + formula])
     } else {

@@ -4,6 +4,7 @@ import * as XLSX from '@e965/xlsx'
 import { textContent, type Merge, type RawContent } from '../sheet-types.js'
 import { TOO_COMPLEX, currentBudget, scanXml } from '../budget.js'
 import { fnv } from '../fnv.js'
+import { arrayFormula, oneCellRange } from '../formula-names.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
 import { fastFirstScreen, fastReadXlsx, numberCode, type FastReadContext, type WorkbookSink } from './fast-read.js'
@@ -205,7 +206,8 @@ function cellContent(cell: XLSX.CellObject): RawContent | undefined {
   if (cell.t === 'z') return undefined
   // A formula whose saved result is an error keeps its formula: the engine computes the error again, and whatever
   // tests the cell (ISNA, IFERROR) answers as the file does.
-  if (typeof cell.f === 'string' && cell.f) return '=' + cell.f
+  // An array formula of one cell is the engine's ARRAYFORMULA; of a range, its first cell's formula as it stands.
+  if (typeof cell.f === 'string' && cell.f) return '=' + (typeof cell.F === 'string' && oneCellRange(cell.F) ? arrayFormula(cell.f) : cell.f)
   if (cell.t === 'e') {
     // The library keeps an error's code as a number and its text beside it; the fast road hands over the text.
     const text = typeof cell.w === 'string' ? cell.w : typeof cell.v === 'string' ? cell.v : ''

@@ -219,6 +219,31 @@ describe('texts with quotes inside a formula', () => {
   })
 })
 
+// Formulas entered as arrays, as Excel writes them: a sum of products and a conditional sum over whole ranges.
+const ARRAYS = xlsxBook({
+  Matriz: '<sheetData><row r="1"><c r="A1"><v>1</v></c><c r="B1"><v>2</v></c><c r="C1"><f t="array" ref="C1">SUM(A1:A3*B1:B3)</f><v>1302</v></c>'
+    + '<c r="D1"><f t="array" ref="D1:D1">SUM(IF(A1:A3&gt;5,B1:B3,0))</f><v>31</v></c></row>'
+    + '<row r="2"><c r="A2"><v>10</v></c><c r="B2"><v>20</v></c></row><row r="3"><c r="A3"><v>100</v></c><c r="B3"><v>11</v></c></row></sheetData>',
+})
+
+describe('array formulas', () => {
+  it.each(['fast', 'library'] as const)('are computed over their ranges on the %s road, follow their cells, and stay array formulas in every save', (road) => {
+    const wb = opened(ARRAYS, road)
+    expect(row(wb, 'text', 4)).toEqual(['1', '2', '1302', '31'])
+    expect([wb.isFileValue(0, 2), wb.isFileValue(0, 3)]).toEqual([false, false])
+    setCellInput(wb, 2, 0, '3')
+    expect(row(wb, 'text', 4)).toEqual(['1', '2', '235', '20'])
+    expect(readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml')).toContain('<f t="array" ref="C1">SUM(A1:A3*B1:B3)</f>')
+    expect(readZip(serializeFile(wb, 'ods', 'matriz')).text('content.xml')).toContain('table:formula="of:=SUM([.A1:.A3]*[.B1:.B3])" table:number-matrix-columns-spanned="1" table:number-matrix-rows-spanned="1"')
+    for (const ext of ['xlsx', 'ods']) {
+      const zip = readZip(serializeFile(wb, ext, 'matriz'))
+      const back = new Workbook()
+      loadFile(back, writeZip(zip.names().filter((n) => n !== 'zelvo-sheet.json').map((name) => ({ name, data: zip.bytes(name)! }))), ext)
+      expect(row(back, 'text', 4), ext).toEqual(['1', '2', '235', '20'])
+    }
+  })
+})
+
 /** A workbook with a time typed as the user types it, a date and time, and a time from an Excel file. */
 function times(): Workbook {
   const wb = opened(xlsxBook({ Horas: '<sheetData><row r="1"><c r="C1" s="1"><v>0.25</v></c></row></sheetData>' }, {
@@ -367,6 +392,17 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
       // Our .ods says its styles are Spanish, whose morning LibreOffice writes "a. m.".
       expect([time, stamp, other]).toEqual(['12:30:00', '01/01/2024 12:00', ext === 'ods' ? '6:00:00 a.\u00a0m.' : '6:00:00 AM'])
     }
+  }, 120_000)
+
+  it('computes our array formulas over their ranges, and gives us its own back as array formulas', () => {
+    const wb = opened(ARRAYS)
+    for (const ext of ['xlsx', 'ods']) expect(libreOfficeRows(dir, `matriz.${ext}`, serializeFile(wb, ext, 'matriz'))[0], ext).toEqual(['1', '2', '1302', '31'])
+    writeFileSync(join(dir, 'matriz-excel.xlsx'), ARRAYS)
+    execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'ods', '--outdir', join(dir, 'lo'), join(dir, 'matriz-excel.xlsx')], { timeout: 90_000, stdio: 'ignore' })
+    const back = new Workbook()
+    loadFile(back, new Uint8Array(readFileSync(join(dir, 'lo', 'matriz-excel.ods'))), 'ods')
+    setCellInput(back, 2, 0, '3')
+    expect(row(back, 'text', 4)).toEqual(['1', '2', '235', '20'])
   }, 120_000)
 
   it('gives the cells of the same codes in an .ods it wrote the same look', () => {
