@@ -1024,6 +1024,9 @@ export class PdfEditor implements DocumentEditor {
     if (ctrl && k === '0') return act(() => { this.view.fit = true; this.view.fitWidth() })
     if (e.key === 'PageDown') return act(() => this.view.goPage(Math.min(this.list.pages.length - 1, this.list.cur + 1)))
     if (e.key === 'PageUp') return act(() => this.view.goPage(Math.max(0, this.list.cur - 1)))
+    // The first and the last page, as in any reader of pages (with Ctrl too).
+    if (e.key === 'Home' && !e.shiftKey && !e.altKey) return act(() => this.view.goPage(0))
+    if (e.key === 'End' && !e.shiftKey && !e.altKey) return act(() => this.view.goPage(this.list.pages.length - 1))
     if (this.tool === 'img' && this.imgSel && (e.key === 'Delete' || e.key === 'Backspace')) return act(() => { void imgApply(this, 'delete', {}, 'Imagen eliminada.') })
     this.annotations.onKey(e)
   }

@@ -1,6 +1,7 @@
 // Editing the PDF's own text and pictures in a real window on an X display, with real pointer and key input: a press
 // on a text line opens the edit box, a double click there picks a word, typed keys replace it and Ctrl+Enter applies;
-// a picture dragged with the tool "Imágenes" lands where it was dropped. Poppler reads the saved file back.
+// a picture dragged with the tool "Imágenes" lands where it was dropped. Poppler reads the saved file back. The page
+// keys go through the pages.
 import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -8,6 +9,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib'
 import sharp from 'sharp'
+import { copyCorpus } from '../corpus.js'
 import { waitFor } from './harness.js'
 import { useSuite } from './use-suite.js'
 
@@ -160,4 +162,24 @@ describe('the PDF\'s own text and pictures under real input', () => {
     expect(await suite.page.evaluate(() => (globalThis as Win).app.activeTab.title)).toBe('teclas')
     expect(pageErrors).toEqual([])
   }, 120_000)
+
+  it('goes through the pages with Page Down, Page Up, End and Home after a click on the page', async () => {
+    const file = join(docs, 'paginas.pdf')
+    copyCorpus(file, 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
+    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'paginas'), 30_000, 'tab')
+    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
+    const current = () => suite.page.evaluate(() => (globalThis as unknown as { app: { activeTab: { editor: { list: { cur: number } } } } }).app.activeTab.editor.list.cur)
+    // A press in the page's margin, away from its text.
+    const margin = await onScreen(20, 20)
+    await suite.screen.click(margin.x, margin.y)
+    const seen: number[] = []
+    for (const [key, page] of [['Next', 1], ['End', 3], ['Prior', 2], ['Home', 0]] as const) {
+      await suite.screen.key(key)
+      await waitFor(async () => (await current()) === page, 10_000, `${key} to page ${page + 1}`)
+      seen.push(await current())
+    }
+    expect(seen).toEqual([1, 3, 2, 0])
+    expect(pageErrors).toEqual([])
+  }, 60_000)
 })
