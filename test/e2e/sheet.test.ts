@@ -60,6 +60,24 @@ describe('spreadsheet', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('shows the dates of another program\'s file whole in the column it sized for them', async () => {
+    // A column of 10.47 characters, as LibreOffice sizes one for a date of ten.
+    const ws = XLSX.utils.aoa_to_sheet([[45324], [45325]])
+    for (const ref of ['A1', 'A2']) ws[ref]!.z = 'yyyy\\-mm\\-dd'
+    ws['!cols'] = [{ width: 10.47 }]
+    const book = XLSX.utils.book_new()
+    XLSX.utils.book_append_sheet(book, ws, 'Fechas')
+    const path = join(docs, 'fechas.xlsx')
+    writeFileSync(path, XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }))
+    expect(readFileSync(path).length).toBeGreaterThan(0)
+    await page().evaluate((p) => (globalThis as Win).app.openPath(p), path)
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab?.title === 'fechas'), 15_000, 'tab fechas')
+    await waitFor(async () => (await shown(1, 0)) !== '', 10_000, 'the dates drawn')
+    expect([await shown(0, 0), await shown(1, 0)]).toEqual(['2024-02-02', '2024-02-03'])
+    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.sh.colW[0])).toBe(73)
+    expect(pageErrors).toEqual([])
+  })
+
   it('completes a function name, takes a clicked cell into the formula, and fills a series with the handle', async () => {
     await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', {}) })
     await page().waitForSelector(`${view} .sg-grid`)

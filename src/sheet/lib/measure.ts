@@ -2,8 +2,12 @@
 // canvas can draw (Node, a page without 2D canvas) a width from the character count stands in, so pure callers
 // still get a stable answer.
 
-/** The cells' font family, the same list the grid's style sheet gives them. */
-export const CELL_FONT_FAMILY = '-apple-system,"SF Pro Text","Segoe UI","Cantarell","Inter",system-ui,sans-serif'
+/**
+ * The cells' font family, the same list the grid's style sheet gives them: the system's own text face where it is
+ * one of those named, else a face of the width spreadsheet files size their columns for (a file's column of ten
+ * characters holds a date of ten in it; the wider fallback faces of some systems showed such dates as #####).
+ */
+export const CELL_FONT_FAMILY = '-apple-system,"SF Pro Text","Segoe UI","Cantarell","Inter","Liberation Sans",Arimo,Arial,system-ui,sans-serif'
 /** Average advance of a character in the fallback estimate, as a share of the font size. */
 const EST_ADVANCE = 0.6
 const FAMILY_SAFE = /[^\p{L}\p{N} ._-]/gu

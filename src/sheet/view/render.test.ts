@@ -54,10 +54,13 @@ describe('the render window', () => {
     wb.sh.colW['1'] = 40
     wb.recompute()
     const shown = (c: number) => /">(.*)<\/div>$/.exec(cellHTML(wb, 0, c, new Set()))?.[1]!.replace(/<[^>]*>/g, '')
-    // Without a canvas each character counts 0.6 of the 13 px size: 11 of them fit the default column.
-    expect(shown(0)).toBe('20,16666667')
+    // Without a canvas each character counts 0.6 of the 13 px size: 12 of them fit the default column once the
+    // number takes its padding too (11 without it), and the box then draws it with a pixel of padding a side.
+    expect(shown(0)).toBe('20,166666667')
+    expect(cellHTML(wb, 0, 0, new Set())).toContain('padding:0 1px;')
     expect(shown(1)).toMatch(/^#+$/)
     expect(shown(2)).toBe(long)
+    expect(cellHTML(wb, 0, 2, new Set())).not.toContain('padding:')
     // A wider column shows the whole number again.
     wb.sh.colW['0'] = 200
     wb.recompute()

@@ -175,13 +175,17 @@ export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string
   // A number never runs past its box: the room is the box less its side padding and grid line, and less the filter
   // button's place in a header cell, so that no value (a right-aligned number above all) lies under the button.
   const room = box.width - 2 * CELL_PAD - 1 - (fbtn ? FILTER_ROOM : 0)
-  const text = empty ? '' : wb.shownText(r, c, (t) => textWidth(t, fontOf(style)) <= room)
+  // A number too wide for that room takes its padding too before it shows as "#": files size their columns for
+  // margins of a pixel or two, and a date that fills its column there is still shown whole.
+  const numberRoom = typeof v === 'number' && !fbtn ? box.width - 2 * TIGHT_PAD - 1 : room
+  const text = empty ? '' : wb.shownText(r, c, (t) => textWidth(t, fontOf(style)) <= numberRoom)
+  const tight = numberRoom > room && textWidth(text, fontOf(style)) > room
   const wrap = style.wrap ? 'white-space:pre-wrap;word-break:break-word;line-height:1.25;padding-top:3px;' : `line-height:${box.height - 1}px;`
   // The last frozen row and column carry the panes' divider.
   const cls = (merge ? 'c m' : 'c') + (frozen.r && r === frozen.r - 1 ? ' fd-r' : '') + (frozen.c && c === frozen.c - 1 ? ' fd-c' : '') +
     // A result its file saved and the engine did not compute carries a mark of its own.
     (!empty && sh.fileVals && wb.isFileValue(r, c) ? ' fv' : '')
-  const pad = fbtn ? `padding-right:${CELL_PAD + FILTER_ROOM}px;` : ''
+  const pad = fbtn ? `padding-right:${CELL_PAD + FILTER_ROOM}px;` : tight ? `padding:0 ${TIGHT_PAD}px;` : ''
   const extra = !merge && !fbtn && !style.wrap && typeof v === 'string' ? spillWidth(wb, r, c, style, text, room, covered, frozen, cf) : 0
   const shown = extra > 0
     // A text longer than its box runs on over the empty cells to its right, up to the first cell that holds
@@ -190,6 +194,9 @@ export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string
     : escapeHtml(text)
   return `<div class="${cls}${extra > 0 ? ' spill' : ''}" data-r="${r}" data-c="${c}" style="left:${box.left}px;top:${box.top}px;width:${box.width}px;height:${box.height}px;${wrap}${pad}${styleCss(style, v)}">${shown}${fbtn}</div>`
 }
+
+/** The side padding of a number that needs its box's whole width. */
+const TIGHT_PAD = 1
 
 /** The width the filter button takes at the right of a header cell, its gap included. */
 const FILTER_ROOM = 18
