@@ -41,7 +41,7 @@ export function fontSize(st: FontStyle): number {
 /** The CSS font shorthand a cell with this style is drawn in. */
 export function cellFont(st: FontStyle): string {
   const family = st.ff ? st.ff.replace(FAMILY_SAFE, '').trim() : ''
-  return `${st.i ? 'italic ' : ''}${st.b ? '700 ' : ''}${fontSize(st)}px ${family ? `"${family}",sans-serif` : CELL_FONT_FAMILY}`
+  return `${st.i ? 'italic ' : ''}${st.b ? '700 ' : ''}${fontSize(st)}px ${family ? `"${family}",${CELL_FONT_FAMILY}` : CELL_FONT_FAMILY}`
 }
 
 /** The width in pixels of one line of text drawn in a cell with this style. */

@@ -41,7 +41,8 @@ describe('the render window', () => {
     doc.body.innerHTML = cellHTML(wb, 0, 0, new Set())
     const box = doc.body.firstElementChild as unknown as HTMLElement
     expect(box.getAttributeNames().sort()).toEqual(['class', 'data-c', 'data-r', 'style'])
-    expect(box.style.fontFamily).toMatch(/^["']?Calibri["']?, sans-serif$/)
+    // Its face first, then the grid's own faces for a system without it.
+    expect(box.style.fontFamily).toMatch(/^["']?Calibri["']?, -apple-system, .*["']?Liberation Sans["']?, .*sans-serif$/)
     expect([box.style.fontSize, box.style.textAlign, box.style.color, box.style.background]).toEqual(['16px', 'center', '#c00000', '#ffff00'])
     expect(box.style.borderBottom).toBe('1px solid #222')
     expect(box.textContent).toBe('12,5')

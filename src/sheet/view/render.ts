@@ -1,7 +1,7 @@
 // The grid's markup, built as text from the workbook for the window on view: only the cells that show something
 // get a box (the grid lines are one element per visible column and row), so a full screen stays a few hundred
 // elements. Pure: no DOM, so the window arithmetic and the escaping are checked in Node.
-import { colName, fileCodeColour, parseRange2, textWidth, type CellValue, type FontStyle } from '../lib/index.js'
+import { CELL_FONT_FAMILY, colName, fileCodeColour, parseRange2, textWidth, type CellValue, type FontStyle } from '../lib/index.js'
 import { escapeHtml } from '../../kit/text.js'
 import { HDR_H, HDR_W, NC, SAFE_COLOUR, Workbook, hexRGB, isErr, key2 } from '../model/workbook.js'
 import type { CellStyle } from '../../formats/sheet-types.js'
@@ -33,7 +33,8 @@ export function styleCss(st: CellStyle, value: CellValue | undefined): string {
   if (st.ff) {
     const family = st.ff.replace(FONT_SAFE, '').trim()
     // Single quotes: the declarations go inside a double-quoted style attribute, which a double quote would end.
-    if (family) css += `font-family:'${family}',sans-serif;`
+    // A face the system lacks falls back to the grid's own faces, not to the system's widest.
+    if (family) css += `font-family:'${family}',${CELL_FONT_FAMILY.replace(/"/g, "'")};`
   }
   if (typeof st.fs === 'number' && st.fs > 0 && st.fs < 400) css += `font-size:${st.fs}px;`
   if (st.color && SAFE_COLOUR.test(st.color)) css += `color:${st.color};`
