@@ -347,6 +347,12 @@ describe('importing other programs\' packages', () => {
     expect(e!.h).toBeCloseTo(720)
   })
 
+  it('draws the text of a box that shrinks it to fit at the size it shrinks it to', () => {
+    const shrunk = (fit: string) => els(sp(`<p:txBody><a:bodyPr>${fit}</a:bodyPr><a:p>${run('a', 4000)}</a:p></p:txBody>`, xfrm(0, 0, 12192000, 6858000)))[0]!.size
+    // 40 pt on the 16:9 slide is 53 px; PowerPoint drew it at 62.5 %.
+    expect([shrunk(''), shrunk('<a:normAutofit fontScale="62500" lnSpcReduction="20000"/>'), shrunk('<a:normAutofit/>'), shrunk('<a:normAutofit fontScale="abc"/>')]).toEqual([53, 33, 53, 53])
+  })
+
   it('makes a full-slide first picture the background, but not after a text or with a rotation', () => {
     expect(els(pic('rId1', FULL), PIC_RELS)[0]).toMatchObject({ bgimg: true, lock: true, fit: 'cover' })
     const after = els(sp(txt(run('t')), xfrm(0, 0, 100, 100)) + pic('rId1', FULL), PIC_RELS)

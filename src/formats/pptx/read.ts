@@ -427,7 +427,10 @@ class Importer {
           if (this.bulleted(obj, ctx.layout)) this.bullets++
           const rPr = inside(obj, 'a:rPr')
           const sz = numAttr(rPr, 'sz')
-          const size = Math.round(clamp(Number.isFinite(sz) ? (sz / 100) * this.ptPx : 28, 12, 110))
+          // A box that shrinks its text to fit (normAutofit) says by how much: the text is drawn at that size.
+          const scale = numAttr(inside(child(obj, 'p:txBody'), 'a:normAutofit'), 'fontScale') / 100_000
+          const fitted = Number.isFinite(scale) && scale > 0 && scale < 1 ? scale : 1
+          const size = Math.round(clamp((Number.isFinite(sz) ? (sz / 100) * this.ptPx : 28) * fitted, 12, 110))
           const algn = inside(obj, 'a:pPr')?.getAttribute('algn')
           added.push({
             id: uid(), type: 'text', ...rect, html: paras.map((p) => `<div>${escapeHtml(p)}</div>`).join(''),
