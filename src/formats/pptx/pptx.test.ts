@@ -444,6 +444,25 @@ describe('importing other programs\' packages', () => {
     expect(one(table).objects).toBe(0)
   })
 
+  it('sizes a text whose runs name no size as the layout, the master or the presentation sizes it', () => {
+    const lvl = (sz: number) => `<a:lvl1pPr><a:defRPr sz="${sz}"/></a:lvl1pPr>`
+    const master = `<p:sldMaster ${NS}><p:cSld><p:spTree>${sp(`<p:txBody><a:bodyPr/><a:lstStyle>${lvl(3600)}</a:lstStyle></p:txBody>`, '', '<p:ph type="title"/>')}</p:spTree></p:cSld>`
+      + `<p:txStyles><p:titleStyle>${lvl(4400)}</p:titleStyle><p:bodyStyle>${lvl(2400)}</p:bodyStyle><p:otherStyle>${lvl(1000)}</p:otherStyle></p:txStyles></p:sldMaster>`
+    // The layout sizes its subtitle (by index); the title takes the master's placeholder, the body the master's style.
+    const layout = `<p:sldLayout ${NS}><p:cSld><p:spTree>${sp(`<p:txBody><a:bodyPr/><a:lstStyle>${lvl(2000)}</a:lstStyle></p:txBody>`, '', '<p:ph type="subTitle" idx="1"/>')}</p:spTree></p:cSld></p:sldLayout>`
+    const more = {
+      'ppt/presentation.xml': `<p:presentation ${NS}><p:sldSz cx="12192000" cy="6858000"/><p:defaultTextStyle>${lvl(1800)}</p:defaultTextStyle></p:presentation>`,
+      'ppt/slides/_rels/slide1.xml.rels': rels([['r1', 'slideLayout', '../slideLayouts/slideLayout1.xml']]),
+      'ppt/slideLayouts/slideLayout1.xml': layout,
+      'ppt/slideLayouts/_rels/slideLayout1.xml.rels': rels([['m', 'slideMaster', '../slideMasters/slideMaster1.xml']]),
+      'ppt/slideMasters/slideMaster1.xml': master,
+    }
+    const box = (ph: string, own = '') => sp(`<p:txBody><a:bodyPr/><a:p>${run('texto', undefined, own)}</a:p></p:txBody>`, xfrm(0, 0, 12700, 12700), ph)
+    const sizes = els(box('<p:ph type="title"/>') + box('<p:ph type="subTitle" idx="1"/>') + box('<p:ph idx="2"/>') + box('') + box('<p:ph type="title"/>', ' b="1" sz="1200"'), more).map((e) => e.size)
+    // Points at 4/3 px each on the 16:9 slide: 36, 20, 24, 18 and the run's own 12.
+    expect(sizes).toEqual([48, 27, 32, 24, 16])
+  })
+
   it('counts the boxes whose text the file shows with bullets or numbers, by the paragraph, the layout or the master', () => {
     const box = (ph: string, ...paras: string[]) => sp(`<p:txBody><a:bodyPr/>${(paras.length ? paras : ['']).map((p) => `<a:p>${p}${run('punto')}</a:p>`).join('')}</p:txBody>`, xfrm(0, 0, 10, 10), ph)
     const master = `<p:sldMaster ${NS}><p:cSld><p:spTree>${sp('', '', '<p:ph type="body" idx="1"/>')}</p:spTree></p:cSld><p:txStyles>`

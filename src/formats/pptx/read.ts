@@ -285,6 +285,35 @@ class Importer {
     return false
   }
 
+  /**
+   * The size (hundredths of a point) a box's first paragraph takes when its runs name none: its level's default in the
+   * box's own list style, then in the layout's placeholder it stands for, in the master's, and last in the master's
+   * text style of titles or bodies (the presentation's default text style for a box of its own); NaN when none says it.
+   */
+  inheritedSize(obj: Element, layout: string | null): number {
+    const ph = inside(obj, 'p:ph')
+    const type = ph?.getAttribute('type') ?? null
+    const title = type === 'title' || type === 'ctrTitle'
+    const master = layout ? this.firstRel(layout, 'slideMaster') : null
+    const masterDoc = layout && master ? this.rdoc(normPath('ppt/slideLayouts', master)) : null
+    const list = (cand: Element | undefined) => child(child(cand, 'p:txBody'), 'a:lstStyle')
+    const lists = [
+      list(obj),
+      ph ? list(placeholders(layout ? this.rdoc(layout) : null, ph.getAttribute('idx'), type).next().value ?? undefined) : null,
+      ph ? list(placeholders(layout ? this.rdoc(layout) : null, null, type).next().value ?? undefined) : null,
+      ph ? list(placeholders(masterDoc, null, title ? 'title' : type === 'subTitle' ? 'subTitle' : 'body').next().value ?? undefined) : null,
+      // A box of its own takes the presentation's default text style, as the program that wrote it draws it.
+      ph ? inside(inside(masterDoc, 'p:txStyles'), title ? 'p:titleStyle' : 'p:bodyStyle') : inside(this.rdoc(PRESENTATION), 'p:defaultTextStyle'),
+    ]
+    const first = all(obj, 'a:p').find((p) => textOf(p) !== '')
+    const level = Math.min(9, Math.max(1, Math.floor(numAttr(child(first, 'a:pPr'), 'lvl') || 0) + 1))
+    for (const l of lists) {
+      const sz = numAttr(child(child(l, `a:lvl${level}pPr`), 'a:defRPr'), 'sz')
+      if (Number.isFinite(sz) && sz > 0) return sz
+    }
+    return NaN
+  }
+
   bgOf(doc: Element | null, part: string): { colour?: string; picture?: string } | null {
     const bgPr = child(inside(doc, 'p:bg'), 'p:bgPr')
     if (!bgPr) return null
@@ -426,7 +455,8 @@ class Importer {
           if (mixedLook(obj)) this.textLooks++
           if (this.bulleted(obj, ctx.layout)) this.bullets++
           const rPr = inside(obj, 'a:rPr')
-          const sz = numAttr(rPr, 'sz')
+          const own = numAttr(rPr, 'sz')
+          const sz = Number.isFinite(own) ? own : this.inheritedSize(obj, ctx.layout)
           // A box that shrinks its text to fit (normAutofit) says by how much: the text is drawn at that size.
           const scale = numAttr(inside(child(obj, 'p:txBody'), 'a:normAutofit'), 'fontScale') / 100_000
           const fitted = Number.isFinite(scale) && scale > 0 && scale < 1 ? scale : 1
