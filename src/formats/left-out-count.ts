@@ -469,8 +469,10 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
   c.revisions = count(content, /<text:changed-region\b/g)
   const text = content ?? ''
   // A shape's text stays, as a box's does; a shape without text is drawn nowhere.
-  for (const [, , inner = ''] of text.matchAll(ODF_SHAPES)) {
-    if (odfText(inner.replace(/<draw:enhanced-geometry\b[\s\S]*?<\/draw:enhanced-geometry>/g, ''))) c.textBoxes = (c.textBoxes ?? 0) + 1
+  // (Lines, connectors and measures keep no text.)
+  for (const [, tag = '', inner = ''] of text.matchAll(ODF_SHAPES)) {
+    const kept = !/^(?:line|connector|measure)$/.test(tag) && odfText(inner.replace(/<draw:enhanced-geometry\b[\s\S]*?<\/draw:enhanced-geometry>/g, ''))
+    if (kept) c.textBoxes = (c.textBoxes ?? 0) + 1
     else c.shapes = (c.shapes ?? 0) + 1
   }
   // Charts, formulas and other embedded objects draw nothing in the writer, nor does their picture of themselves;

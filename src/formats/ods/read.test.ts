@@ -113,6 +113,7 @@ describe('number formats and cell styles', () => {
         '<number:percentage-style style:name="pct"><number:number number:decimal-places="1"/><number:text>%</number:text></number:percentage-style>' +
         '<number:currency-style style:name="gbp" number:language="en" number:country="GB"><number:currency-symbol/><number:number number:decimal-places="2"/></number:currency-style>' +
         '<number:currency-style style:name="local"><number:number number:decimal-places="2"/><number:text> </number:text><number:currency-symbol/></number:currency-style>' +
+        '<number:currency-style style:name="eurpre"><number:currency-symbol number:language="de" number:country="DE">€</number:currency-symbol><number:text> </number:text><number:number number:decimal-places="2"/></number:currency-style>' +
         '<number:time-style style:name="mmss" number:truncate-on-overflow="false"><number:minutes number:style="long"/><number:text>:</number:text><number:seconds number:style="long"/></number:time-style>' +
         '<number:date-style style:name="d"><number:day/></number:date-style>' +
         '<number:date-style style:name="dt"><number:day/><number:hours/></number:date-style>' +
@@ -135,6 +136,8 @@ describe('number formats and cell styles', () => {
     // An empty symbol is the money of the style's country; with none named, of the document's (here none: the euro).
     ['gbp', { fmt: 'currency', dec: 2, cur: '£', curPre: true }],
     ['local', { fmt: 'currency', dec: 2 }],
+    // The euro before the number keeps its place.
+    ['eurpre', { fmt: 'currency', dec: 2, cur: '€', curPre: true }],
     // Minutes counted past the hour.
     ['mmss', { fmt: 'time', code: '[mm]:ss' }],
     ['n2', { fmt: 'number', dec: 2 }],

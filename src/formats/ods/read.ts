@@ -191,11 +191,13 @@ const DATA_RULES: Readonly<Record<string, DataRule>> = {
     // An empty symbol is the money of the style's country (LibreOffice writes a file's default currency so).
     const text = symbol ? (plainText(symbol) || symbol.textContent || '').trim() || (COUNTRY_CURRENCY[styleCountry(index, s)] ?? '') : ''
     const out = withDec('currency', decimalsOf(s))
-    if (!text || /^(€|EUR)$/.test(text)) return out
-    // Another currency keeps its own symbol, and its place before or after the number.
+    if (!text) return out
+    // Another currency keeps its own symbol, and its place before or after the number; the euro after the number is
+    // the grid's own money, before it keeps that place.
     const children = kids(s)
     const before = children.indexOf(symbol!) < children.findIndex((k) => k.nodeName === 'number:number')
-    if (text.length <= 8) out.cur = text
+    if (/^(€|EUR)$/.test(text) && !before) return out
+    if (text.length <= 8) out.cur = text === 'EUR' ? '€' : text
     if (before) out.curPre = true
     return out
   },
