@@ -74,7 +74,8 @@ export function leftOutNotice(list: LeftOut): string {
 /** The file each tab came from while its first save over that file has not been asked, and what it lost. */
 const pending = new WeakMap<Tab, { readonly path: string; readonly ext: string; readonly list: LeftOut }>()
 
-const NOTE_CSS = `.leftout-note{position:fixed;top:58px;right:18px;z-index:950;max-width:min(520px,calc(100vw - 40px));display:flex;gap:10px;
+// Over the documents' area, not the window: the assistant's panel beside it stays free to use.
+const NOTE_CSS = `.leftout-note{position:absolute;top:8px;right:18px;z-index:950;max-width:min(520px,calc(100% - 36px));display:flex;gap:10px;
 align-items:flex-start;padding:10px 12px;border-radius:10px;border:1px solid var(--danger);background:var(--panel);color:var(--text);
 box-shadow:0 6px 24px rgba(0,0,0,.18);font-size:13px;line-height:1.4}
 .leftout-note p{margin:0;flex:1}.leftout-note button{flex:none}`
