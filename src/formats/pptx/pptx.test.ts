@@ -444,9 +444,9 @@ describe('importing other programs\' packages', () => {
     expect(one(table).objects).toBe(0)
   })
 
-  it('sizes a text whose runs name no size as the layout, the master or the presentation sizes it', () => {
+  it('sizes and places a text whose box says neither as the layout, the master or the presentation does', () => {
     const lvl = (sz: number) => `<a:lvl1pPr><a:defRPr sz="${sz}"/></a:lvl1pPr>`
-    const master = `<p:sldMaster ${NS}><p:cSld><p:spTree>${sp(`<p:txBody><a:bodyPr/><a:lstStyle>${lvl(3600)}</a:lstStyle></p:txBody>`, '', '<p:ph type="title"/>')}</p:spTree></p:cSld>`
+    const master = `<p:sldMaster ${NS}><p:cSld><p:spTree>${sp(`<p:txBody><a:bodyPr anchor="b"/><a:lstStyle>${lvl(3600)}</a:lstStyle></p:txBody>`, '', '<p:ph type="title"/>')}</p:spTree></p:cSld>`
       + `<p:txStyles><p:titleStyle>${lvl(4400)}</p:titleStyle><p:bodyStyle>${lvl(2400)}</p:bodyStyle><p:otherStyle>${lvl(1000)}</p:otherStyle></p:txStyles></p:sldMaster>`
     // The layout sizes its subtitle (by index); the title takes the master's placeholder, the body the master's style.
     const layout = `<p:sldLayout ${NS}><p:cSld><p:spTree>${sp(`<p:txBody><a:bodyPr/><a:lstStyle>${lvl(2000)}</a:lstStyle></p:txBody>`, '', '<p:ph type="subTitle" idx="1"/>')}</p:spTree></p:cSld></p:sldLayout>`
@@ -457,10 +457,12 @@ describe('importing other programs\' packages', () => {
       'ppt/slideLayouts/_rels/slideLayout1.xml.rels': rels([['m', 'slideMaster', '../slideMasters/slideMaster1.xml']]),
       'ppt/slideMasters/slideMaster1.xml': master,
     }
-    const box = (ph: string, own = '') => sp(`<p:txBody><a:bodyPr/><a:p>${run('texto', undefined, own)}</a:p></p:txBody>`, xfrm(0, 0, 12700, 12700), ph)
-    const sizes = els(box('<p:ph type="title"/>') + box('<p:ph type="subTitle" idx="1"/>') + box('<p:ph idx="2"/>') + box('') + box('<p:ph type="title"/>', ' b="1" sz="1200"'), more).map((e) => e.size)
+    const box = (ph: string, own = '', body = '<a:bodyPr/>') => sp(`<p:txBody>${body}<a:p>${run('texto', undefined, own)}</a:p></p:txBody>`, xfrm(0, 0, 12700, 12700), ph)
+    const boxes = els(box('<p:ph type="title"/>') + box('<p:ph type="subTitle" idx="1"/>') + box('<p:ph idx="2"/>') + box('') + box('<p:ph type="title"/>', ' b="1" sz="1200"', '<a:bodyPr anchor="ctr"/>'), more)
     // Points at 4/3 px each on the 16:9 slide: 36, 20, 24, 18 and the run's own 12.
-    expect(sizes).toEqual([48, 27, 32, 24, 16])
+    expect(boxes.map((e) => e.size)).toEqual([48, 27, 32, 24, 16])
+    // The master's title sits at the bottom of its box; a box's own anchor wins; a box of its own starts at the top.
+    expect(boxes.map((e) => e.valign)).toEqual(['bottom', 'top', 'top', 'top', 'center'])
   })
 
   it('counts the boxes whose text the file shows with bullets or numbers, by the paragraph, the layout or the master', () => {

@@ -286,22 +286,34 @@ class Importer {
   }
 
   /**
-   * The size (hundredths of a point) a box's first paragraph takes when its runs name none: its level's default in the
-   * box's own list style, then in the layout's placeholder it stands for, in the master's, and last in the master's
-   * text style of titles or bodies (the presentation's default text style for a box of its own); NaN when none says it.
+   * The shapes a box takes what it does not say from: itself, then for a placeholder the layout's placeholder it
+   * stands for (by index, then by kind) and the master's of its kind.
    */
-  inheritedSize(obj: Element, layout: string | null): number {
+  inheritance(obj: Element, layout: string | null): { chain: (Element | null)[]; ph: Element | null; title: boolean; masterDoc: Element | null } {
     const ph = inside(obj, 'p:ph')
     const type = ph?.getAttribute('type') ?? null
     const title = type === 'title' || type === 'ctrTitle'
     const master = layout ? this.firstRel(layout, 'slideMaster') : null
     const masterDoc = layout && master ? this.rdoc(normPath('ppt/slideLayouts', master)) : null
-    const list = (cand: Element | undefined) => child(child(cand, 'p:txBody'), 'a:lstStyle')
+    const layoutDoc = layout ? this.rdoc(layout) : null
+    const chain = [obj]
+    if (ph) {
+      chain.push(placeholders(layoutDoc, ph.getAttribute('idx'), type).next().value ?? null)
+      chain.push(placeholders(layoutDoc, null, type).next().value ?? null)
+      chain.push(placeholders(masterDoc, null, title ? 'title' : type === 'subTitle' ? 'subTitle' : 'body').next().value ?? null)
+    }
+    return { chain, ph, title, masterDoc }
+  }
+
+  /**
+   * The size (hundredths of a point) a box's first paragraph takes when its runs name none: its level's default in the
+   * box's own list style, then in the layout's placeholder it stands for, in the master's, and last in the master's
+   * text style of titles or bodies (the presentation's default text style for a box of its own); NaN when none says it.
+   */
+  inheritedSize(obj: Element, layout: string | null): number {
+    const { chain, ph, title, masterDoc } = this.inheritance(obj, layout)
     const lists = [
-      list(obj),
-      ph ? list(placeholders(layout ? this.rdoc(layout) : null, ph.getAttribute('idx'), type).next().value ?? undefined) : null,
-      ph ? list(placeholders(layout ? this.rdoc(layout) : null, null, type).next().value ?? undefined) : null,
-      ph ? list(placeholders(masterDoc, null, title ? 'title' : type === 'subTitle' ? 'subTitle' : 'body').next().value ?? undefined) : null,
+      ...chain.map((cand) => child(child(cand, 'p:txBody'), 'a:lstStyle')),
       // A box of its own takes the presentation's default text style, as the program that wrote it draws it.
       ph ? inside(inside(masterDoc, 'p:txStyles'), title ? 'p:titleStyle' : 'p:bodyStyle') : inside(this.rdoc(PRESENTATION), 'p:defaultTextStyle'),
     ]
@@ -312,6 +324,17 @@ class Importer {
       if (Number.isFinite(sz) && sz > 0) return sz
     }
     return NaN
+  }
+
+  /** Where a box holds its text from top to bottom: its own body's anchor, else its placeholder's; the top without one. */
+  anchorOf(obj: Element, layout: string | null): 'top' | 'center' | 'bottom' {
+    for (const cand of this.inheritance(obj, layout).chain) {
+      const anchor = child(child(cand, 'p:txBody'), 'a:bodyPr')?.getAttribute('anchor')
+      if (anchor === 't') return 'top'
+      if (anchor === 'ctr') return 'center'
+      if (anchor === 'b') return 'bottom'
+    }
+    return 'top'
   }
 
   bgOf(doc: Element | null, part: string): { colour?: string; picture?: string } | null {
@@ -466,7 +489,7 @@ class Importer {
             id: uid(), type: 'text', ...rect, html: paras.map((p) => `<div>${escapeHtml(p)}</div>`).join(''),
             size, color: hexColour(inside(child(rPr, 'a:solidFill'), 'a:srgbClr')?.getAttribute('val')) ?? null,
             bold: rPr?.getAttribute('b') === '1', italic: false,
-            align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', font: null, valign: 'top', list: false,
+            align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', font: null, valign: this.anchorOf(obj, ctx.layout), list: false,
           })
         } else if (fill) {
           added.push({
