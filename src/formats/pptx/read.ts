@@ -258,18 +258,12 @@ class Importer {
    * (its body style for the body's placeholders, its other style for every other box).
    */
   bulleted(obj: Element, layout: string | null): boolean {
-    const ph = inside(obj, 'p:ph')
-    const type = ph?.getAttribute('type') ?? null
+    const type = inside(obj, 'p:ph')?.getAttribute('type') ?? null
     // A placeholder with no type of its own is the layout's body (an object placeholder); titles have no bullets.
-    if (ph && type !== null && type !== 'body' && type !== 'obj' && type !== 'subTitle') return false
-    const master = layout ? this.firstRel(layout, 'slideMaster') : null
-    const masterDoc = layout && master ? this.rdoc(normPath('ppt/slideLayouts', master)) : null
-    // The layout's placeholder as the box's place is found (by index, else by type); the master's by its kind.
-    const list = (cand: Element | undefined) => child(child(cand, 'p:txBody'), 'a:lstStyle')
+    if (type !== null && type !== 'body' && type !== 'obj' && type !== 'subTitle') return false
+    const { chain, ph, masterDoc } = this.inheritance(obj, layout)
     const lists = [
-      list(obj),
-      ph ? list(placeholders(layout ? this.rdoc(layout) : null, ph.getAttribute('idx'), type).next().value ?? undefined) : null,
-      ph ? list(placeholders(masterDoc, null, type === 'subTitle' ? 'subTitle' : 'body').next().value ?? undefined) : null,
+      ...chain.map((cand) => child(child(cand, 'p:txBody'), 'a:lstStyle')),
       inside(inside(masterDoc, 'p:txStyles'), ph ? 'p:bodyStyle' : 'p:otherStyle'),
     ]
     for (const p of all(obj, 'a:p')) {
