@@ -360,12 +360,19 @@ describe('importing other programs\' packages', () => {
     expect(els(pic('rId1', xfrm(0, 0, 12192000, 6858000, ' rot="0"')), PIC_RELS)[0]!.bgimg).toBeUndefined()
   })
 
-  it('places a placeholder by the layout by idx, then type, else the default box', () => {
-    const layout = `<p:sldLayout ${NS}><p:cSld><p:spTree>${sp('', xfrm(1270000, 0, 1270000, 635000), '<p:ph type="title"/>')}${sp('', xfrm(0, 1270000, 2540000, 635000), '<p:ph idx="1"/>')}</p:spTree></p:cSld></p:sldLayout>`
-    const more = { 'ppt/slides/_rels/slide1.xml.rels': rels([['r1', 'slideLayout', '../slideLayouts/slideLayout1.xml']]), 'ppt/slideLayouts/slideLayout1.xml': layout }
-    const [byIdx, byType, none] = els(sp(txt(run('a')), '', '<p:ph type="body" idx="1"/>') + sp(txt(run('b')), '', '<p:ph type="title"/>') + sp(txt(run('c')), '', '<p:ph type="ftr"/>'), more)
+  it('places a placeholder by the layout by idx, then type, then by the master, else the default box', () => {
+    // The layout's second body names no place of its own: it stands where the master's body does.
+    const layout = `<p:sldLayout ${NS}><p:cSld><p:spTree>${sp('', xfrm(1270000, 0, 1270000, 635000), '<p:ph type="title"/>')}${sp('', xfrm(0, 1270000, 2540000, 635000), '<p:ph idx="1"/>')}${sp('', '', '<p:ph type="body" idx="2"/>')}</p:spTree></p:cSld></p:sldLayout>`
+    const master = `<p:sldMaster ${NS}><p:cSld><p:spTree>${sp('', xfrm(635000, 2540000, 5080000, 1270000), '<p:ph type="body" idx="1"/>')}</p:spTree></p:cSld></p:sldMaster>`
+    const more = {
+      'ppt/slides/_rels/slide1.xml.rels': rels([['r1', 'slideLayout', '../slideLayouts/slideLayout1.xml']]), 'ppt/slideLayouts/slideLayout1.xml': layout,
+      'ppt/slideLayouts/_rels/slideLayout1.xml.rels': rels([['m', 'slideMaster', '../slideMasters/slideMaster1.xml']]), 'ppt/slideMasters/slideMaster1.xml': master,
+    }
+    const [byIdx, byType, byMaster, none] = els(sp(txt(run('a')), '', '<p:ph type="body" idx="1"/>') + sp(txt(run('b')), '', '<p:ph type="title"/>')
+      + sp(txt(run('m')), '', '<p:ph type="body" idx="2"/>') + sp(txt(run('c')), '', '<p:ph type="ftr"/>'), more)
     expect([byIdx!.x, byIdx!.y, byIdx!.w].map(Math.round)).toEqual([0, 133, 267])
     expect([byType!.x, byType!.y].map(Math.round)).toEqual([133, 0])
+    expect([byMaster!.x, byMaster!.y, byMaster!.w].map(Math.round)).toEqual([67, 267, 533])
     expect(none).toMatchObject({ x: 80, y: 60, w: 1120, h: 120 })
   })
 

@@ -244,9 +244,10 @@ class Importer {
     return { x: t.a * numAttr(off, 'x') + t.bx, y: t.d * numAttr(off, 'y') + t.by, w: t.a * numAttr(ext, 'cx'), h: t.d * numAttr(ext, 'cy') }
   }
 
-  phRect(layout: string | null, ph: Element): Rect | null {
-    for (const cand of placeholders(layout ? this.rdoc(layout) : null, ph.getAttribute('idx'), ph.getAttribute('type'))) {
-      const r = this.rectOf(xfOf(cand), { a: this.kx, d: this.ky, bx: 0, by: 0 })
+  /** The place of a placeholder without its own: its layout's placeholder's, else the master's of its kind. */
+  phRect(obj: Element, layout: string | null): Rect | null {
+    for (const cand of this.inheritance(obj, layout).chain.slice(1)) {
+      const r = cand ? this.rectOf(xfOf(cand), { a: this.kx, d: this.ky, bx: 0, by: 0 }) : null
       if (r) return r
     }
     return null
@@ -294,7 +295,9 @@ class Importer {
     if (ph) {
       chain.push(placeholders(layoutDoc, ph.getAttribute('idx'), type).next().value ?? null)
       chain.push(placeholders(layoutDoc, null, type).next().value ?? null)
-      chain.push(placeholders(masterDoc, null, title ? 'title' : type === 'subTitle' ? 'subTitle' : 'body').next().value ?? null)
+      // The master's placeholder of its kind: the title, the date, footer, number or header, else the body.
+      const kind = title ? 'title' : type === 'subTitle' || (type !== null && MASTER_OWN.has(type)) ? type : 'body'
+      chain.push(placeholders(masterDoc, null, kind).next().value ?? null)
     }
     return { chain, ph, title, masterDoc }
   }
@@ -418,8 +421,7 @@ class Importer {
     const xfrm = xfOf(obj)
     let rect = this.rectOf(xfrm, t)
     if (!rect) {
-      const ph = inside(obj, 'p:ph')
-      rect = (ph && this.phRect(ctx.layout, ph)) || { x: 80, y: 60, w: 1120, h: 120 }
+      rect = (inside(obj, 'p:ph') && this.phRect(obj, ctx.layout)) || { x: 80, y: 60, w: 1120, h: 120 }
     }
     // A box that is not finite would become NaN on the stage and in every export: the object is skipped.
     if (![rect.x, rect.y, rect.w, rect.h].every(Number.isFinite)) return
@@ -550,6 +552,9 @@ class Importer {
     return slide
   }
 }
+
+/** The placeholders whose master counterpart is of their own kind, not the master's body. */
+const MASTER_OWN = new Set(['dt', 'ftr', 'sldNum', 'hdr'])
 
 /** The placeholders of a notes page that are not the notes: its picture of the slide, its number, header, footer, date. */
 const NOT_NOTES = new Set(['sldImg', 'sldNum', 'hdr', 'ftr', 'dt'])
