@@ -147,7 +147,8 @@ describe('number formats and cell styles', () => {
     // LibreOffice's General style, which names no count of places.
     ['N0', undefined],
     ['pct0', { fmt: 'percent' }],
-    ['sci', { fmt: 'sci', dec: 3 }],
+    // An exponent shows as the file writes it, with two digits when it names none.
+    ['sci', { fmt: 'sci', dec: 3, code: '0.000E+00' }],
     // A style that says more than its format id shows carries its code: no grouping here, a bare day, an hour.
     ['eurtext', { fmt: 'currency', dec: 1, code: '0.0" €"' }],
     ['pct', { fmt: 'percent', dec: 1 }],

@@ -347,6 +347,14 @@ function codeOfStyle(style: Element, section = false): string | undefined {
       const dec = places(k, 'number:decimal-places', 0)
       const ungrouped = kind === 'number:number-style' && attr(k, 'number:grouping') !== 'true'
       if (places(k, 'number:min-integer-digits', 1) !== 1 || attr(k, 'number:display-factor') || minDecimals(k, dec) !== dec || ungrouped) plain = false
+    } else if (name === 'number:scientific-number') {
+      // An exponent as the file writes it: its places, and the exponent's digits (1,23E+08).
+      const dec = places(k, 'number:decimal-places', 0, 10)
+      const int = Math.max(1, places(k, 'number:min-integer-digits', 1, 10))
+      const exp = Math.max(1, places(k, 'number:min-exponent-digits', 2, 5))
+      code += '0'.repeat(int) + (dec ? '.' + '0'.repeat(dec) : '') + 'E+' + '0'.repeat(exp)
+      parts++
+      plain = false
     } else if (name === 'number:fraction') {
       const whole = k.hasAttribute('number:min-integer-digits') ? '# ' : ''
       const fixed = attr(k, 'number:denominator-value')

@@ -200,7 +200,7 @@ describe('a file\'s own number-format codes', () => {
     ['[Blue]0%', { fmt: 'percent', dec: 0, code: '[Blue]0%' }],
     ['#,##0;[Red]-#,##0;"cero"', { code: '#,##0;[Red]"-"#,##0;"cero"' }],
     // An exponent has no code in our reader: the id's look of exponents, with the places the style says.
-    ['0.00E+00', { fmt: 'sci', dec: 2 }],
+    ['0.00E+00', { fmt: 'sci', dec: 2, code: '0.00E+00' }],
     // Conditions, texts and digits split by a text stay the id's.
     ['[>=1000]#,##0;0.0', { fmt: 'number', dec: 2 }],
     ['@', { fmt: 'number', dec: 2 }],
