@@ -109,6 +109,21 @@ describe('results the engine cannot compute as the file did', () => {
     expect([row(fromXml, 'text', 2), fromXml.isFileValue(0, 1)]).toEqual([['1', '2'], true])
   })
 
+  it('of formulas naming another workbook or a table are written as their values, their formulas kept for the suite', () => {
+    const wb = opened(xlsxBook({
+      Datos: '<sheetData><row r="1"><c r="A1"><v>5</v></c><c r="B1"><f>[1]Precios!A1+1</f><v>100</v></c><c r="C1"><f>SUM(Ventas[Importe])</f><v>42</v></c>'
+        + '<c r="D1" t="str"><f>"[nota] "&amp;A1</f><v>[nota] 5</v></c></row></sheetData>',
+    }))
+    expect(row(wb, 'text', 4)).toEqual(['5', '100', '42', '[nota] 5'])
+    // The links to other workbooks and the tables are parts the suite does not write: Excel would repair the file.
+    const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
+    expect(sheet).toContain('<c r="B1"><v>100</v></c><c r="C1"><v>42</v></c>')
+    expect(sheet).toContain('<f>&quot;[nota] &quot;&amp;A1</f>')
+    const back = new Workbook()
+    loadFile(back, serializeFile(wb, 'xlsx'), 'xlsx')
+    expect([row(back, 'raw', 4), row(back, 'text', 4)]).toEqual([row(wb, 'raw', 4), row(wb, 'text', 4)])
+  })
+
   it('of a workbook Excel saved as .ods show as the file shows them', () => {
     const wb = new Workbook()
     loadFile(wb, new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods'))), 'ods')
