@@ -42,6 +42,11 @@ describe('TEXTO of a date or a time', () => {
     ['7/7/1977 15:05:09.5', 'd/m/yyyy h:mm', '7/7/1977 15:05'],
     ['1234,5678', '[h]:mm', '29629:37'],
     ['1234,5678', '[mm]:ss', '1777777:37'],
+    // The calendar's last day, and past it, where no date stands and the text is "#" as for a number too wide.
+    ['2958465', 'dd/mm/yyyy', '31/12/9999'],
+    ['2958466', 'dd/mm/yyyy', '########'],
+    ['123456789', 'd "de" mmmm', '########'],
+    ['123456789', '[h]:mm', '########'],
   ]
 
   it.each(cases)('of %s through %s', (typed, format, shown) => {

@@ -235,7 +235,11 @@ export function codeText(x: number, format: string): string | undefined {
   }
   if (/^\s*general\s*$/i.test(section)) return (x < 0 && !signed ? formatValue(-x) : formatValue(x))
   if (/^\s*@?\s*$/.test(section) && section.includes('@')) return formatValue(x)
-  const dated = dateText(serialParts(signed ? x : Math.abs(x)), section)
+  const when = serialParts(signed ? x : Math.abs(x))
+  // A day past the calendar's last (31/12/9999), or one no date can stand for, is no date to write: as a cell too
+  // narrow for its number, it is shown as "#".
+  if (!(when.year <= 9999) && isDateSection(section)) return OUT_OF_CALENDAR
+  const dated = dateText(when, section)
   if (dated !== undefined) return dated
   return numberSection(x, section, signed)
 }
@@ -245,6 +249,9 @@ interface LocalCode { readonly code: string; readonly scales: readonly number[] 
 const localCodes = new Map<string, LocalCode | null>()
 /** Distinct codes kept read: a workbook holds a handful; a file of thousands of codes reads the rest each time. */
 const LOCAL_CODES_MAX = 512
+
+/** The text of a date code for a serial past the calendar. */
+const OUT_OF_CALENDAR = '########'
 
 /** Whether a section writes a date or a time: it names a day, month, year, hour or second outside quotes and tags. */
 const isDateSection = (section: string): boolean => {
