@@ -39,6 +39,18 @@ export const MIME_PRESENTATION = 'application/vnd.oasis.opendocument.presentatio
 /** The generator every package of this suite names in its metadata; readers tell the suite's own files by it. */
 export const OWN_GENERATOR = 'ZelvoBásic'
 
+/**
+ * Whether another program wrote the package: its metadata names a generator that is not this suite. Such a file means
+ * its own styles, and where they state no spacing or line height the format's initial ones (none, single); the suite's
+ * own packages, and packages that name no generator, leave what they do not state to the page's look.
+ */
+export function foreignGenerator(meta: string | null): boolean {
+  if (!meta) return false
+  const m = /<meta:generator>([^<]*)<\/meta:generator>/.exec(meta)
+  const generator = m?.[1]?.trim() ?? ''
+  return generator !== '' && !generator.startsWith(OWN_GENERATOR)
+}
+
 /** The `meta.xml` of a written package. */
 export function metaXml(title?: string | null): string {
   return (

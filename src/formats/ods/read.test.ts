@@ -234,6 +234,16 @@ describe('odsToSheets', () => {
     expect(read.cut).toBe(cut)
   })
 
+  it('shows another program\'s dates of the suite\'s own layout as that program wrote them, and the suite\'s as its dates', async () => {
+    const dateStyle = '<number:date-style style:name="N1"><number:day number:style="long"/><number:text>/</number:text><number:month number:style="long"/><number:text>/</number:text><number:year number:style="long"/></number:date-style>'
+      + '<style:style style:name="ce1" style:family="table-cell" style:data-style-name="N1"/>'
+    const tables = table(row('<table:table-cell table:style-name="ce1" office:value-type="date" office:date-value="2023-03-15"><text:p>15/03/2023</text:p></table:table-cell>'))
+    const meta = (generator: string) => [{ name: 'meta.xml', data: `<office:document-meta ${NS_DOC}><office:meta><meta:generator>${generator}</meta:generator></office:meta></office:document-meta>` }]
+    const styleOf = async (generator: string) => (await first({ tables, automatic: dateStyle, extra: meta(generator) })).styles['0,0']
+    expect(await styleOf('LibreOffice/7.4.7.2$Linux_X86_64 LibreOffice_project/40$Build-2')).toEqual({ fmt: 'date', code: 'dd/mm/yyyy' })
+    expect(await styleOf('ZelvoBásic')).toEqual({ fmt: 'date' })
+  })
+
   it('cuts a text past what a cell holds, keeps the cells beside it, and says so', () => {
     const read = readOds(ods({ tables: table(row(cell('x'.repeat(ODS_TEXT_MAX + 5000)) + cell('corto')) + row(cell(3))) }))
     const data = read.book.sheets[0]!.data

@@ -18,6 +18,7 @@ import {
   kids,
   normText,
   embeddedPart,
+  foreignGenerator,
   openOdf,
   parseXml,
   plainText,
@@ -215,11 +216,11 @@ const DATA_RULES: Readonly<Record<string, DataRule>> = {
 }
 
 /** The spreadsheet format of a number style of the index, or undefined for none (time styles included). */
-export function dataFormat(index: StyleIndex, dataStyleName: string): DataFormat | undefined {
+export function dataFormat(index: StyleIndex, dataStyleName: string, foreign = false): DataFormat | undefined {
   const style = index.data.get(dataStyleName)
   if (!style) return undefined
   const format = DATA_RULES[style.nodeName]?.(style, index)
-  const code = codeOfMapped(index, style)
+  const code = codeOfMapped(index, style, foreign)
   return code ? { ...format, code } : format
 }
 
@@ -228,9 +229,9 @@ export function dataFormat(index: StyleIndex, dataStyleName: string): DataFormat
  * style for values from zero up (or above zero, with one for those below) first, the style itself last. Undefined
  * for other conditions, which no section of a code says.
  */
-function codeOfMapped(index: StyleIndex, style: Element): string | undefined {
+function codeOfMapped(index: StyleIndex, style: Element, foreign: boolean): string | undefined {
   const maps = kids(style).filter((k) => k.nodeName === 'style:map')
-  if (!maps.length) return codeOfStyle(style)
+  if (!maps.length) return codeOfStyle(style, false, foreign)
   const condition = (m: Element) => attr(m, 'style:condition').replace(/\s+/g, '').replace(/&gt;/g, '>').replace(/&lt;/g, '<')
   const mapped = (m: Element) => {
     const other = index.data.get(attr(m, 'style:apply-style-name'))
@@ -300,7 +301,7 @@ const DATE_PARTS: Readonly<Record<string, (e: Element) => string>> = {
  * for the plain styles the id shows as they are, for a style with conditions (its sections are other styles), and
  * for parts not read here (eras, quarters, weeks).
  */
-function codeOfStyle(style: Element, section = false): string | undefined {
+function codeOfStyle(style: Element, section = false, foreign = false): string | undefined {
   if (!section && kids(style).some((k) => k.nodeName === 'style:map')) return undefined
   const kind = style.nodeName
   const dated = kind === 'number:date-style' || kind === 'number:time-style'
@@ -374,7 +375,8 @@ function codeOfStyle(style: Element, section = false): string | undefined {
   const country = attr(style, 'number:country')
   // The names of days and months are the style's language's.
   const tag = dated && /^[a-z]{2,3}$/i.test(language) && language.toLowerCase() !== 'es' && /[md]{3}/i.test(code) ? `[$-${language}${/^[a-z]{2}$/i.test(country) ? '-' + country.toUpperCase() : ''}]` : ''
-  return section || tag || tint || !OWN_DATE_CODES.has(code) ? tint + tag + code : undefined
+  // The suite's own dates are its date formats; another program's in the same layout show as that program wrote them.
+  return section || tag || tint || foreign || !OWN_DATE_CODES.has(code) ? tint + tag + code : undefined
 }
 
 /** The names of the colours a number-format code can name, by the colour a data style gives its text. */
@@ -396,7 +398,7 @@ const SIDES = [
 const ALIGN: Readonly<Record<string, CellStyle['al']>> = { center: 'center', end: 'right', right: 'right', left: 'left' }
 
 /** The cell style of a `table-cell` style of the index; an empty record without a name. */
-export function cellStyleOf(index: StyleIndex, styleName: string | null | undefined, baseFont: string | null): CellStyle {
+export function cellStyleOf(index: StyleIndex, styleName: string | null | undefined, baseFont: string | null, foreign = false): CellStyle {
   const out: CellStyle = {}
   if (!styleName) return out
   const cell = propsOf(index, 'table-cell', styleName, 'table-cell')
@@ -424,7 +426,7 @@ export function cellStyleOf(index: StyleIndex, styleName: string | null | undefi
   const records = chain(index, 'table-cell', styleName)
   for (let i = records.length - 1; i >= 0; i--) {
     if (!records[i]!.data) continue
-    const format = dataFormat(index, records[i]!.data)
+    const format = dataFormat(index, records[i]!.data, foreign)
     if (format?.fmt) out.fmt = format.fmt
     if (format?.dec !== undefined) out.dec = format.dec
     if (format?.cur) out.cur = format.cur
@@ -578,7 +580,7 @@ interface Budget {
 
 const isEmptyStyle = (style: CellStyle): boolean => Object.keys(style).length === 0
 
-function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont: string | null, panes: Panes, budget: Budget): SheetJson {
+function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont: string | null, panes: Panes, budget: Budget, foreign: boolean): SheetJson {
   const name = attr(table, 'table:name') || `Hoja ${ordinal}`
   const columns: ColumnEntry[] = []
   const rows: Element[] = []
@@ -600,7 +602,7 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
   const styleCache = new Map<string, CellStyle>()
   const styleOf = (styleName: string): CellStyle => {
     let style = styleCache.get(styleName)
-    if (!style) styleCache.set(styleName, (style = cellStyleOf(index, styleName, baseFont)))
+    if (!style) styleCache.set(styleName, (style = cellStyleOf(index, styleName, baseFont, foreign)))
     return style
   }
   const generalStyles = new Map<CellStyle, CellStyle>()
@@ -808,7 +810,8 @@ export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
   const baseFont = baseFontOf(index)
   const panes = readPanes(zipText(zip, 'settings.xml'))
   const budget: Budget = { cells: ODS_CELL_BUDGET, repeats: ODS_REPEAT_BUDGET, cut: false, clipped: false }
-  const sheets = kids(body, 'table:table').map((table, i) => readSheet(table, i + 1, index, baseFont, panes, budget))
+  const foreign = foreignGenerator(zipText(zip, 'meta.xml'))
+  const sheets = kids(body, 'table:table').map((table, i) => readSheet(table, i + 1, index, baseFont, panes, budget, foreign))
   if (!sheets.length) {
     sheets.push({
       name: 'Hoja 1', data: [], styles: {}, colW: {}, rowH: {}, merges: [], charts: [], freeze: { r: 0, c: 0 },

@@ -23,7 +23,7 @@ import {
   toCm,
   zipImage,
   MAX_SPACES,
-  OWN_GENERATOR,
+  foreignGenerator,
   type RunRecord,
   type StyleIndex,
 } from '../odf/index.js'
@@ -216,17 +216,6 @@ function borderless(props: Record<string, string>): boolean {
   return sides.every((v) => v !== undefined && /^(none|hidden|0(\.0*)?(pt|cm|mm|in)?\s)/.test(v.trim() + ' '))
 }
 
-/**
- * Whether another program wrote the package: its metadata names a generator that is not this suite. Such a file means
- * its own styles, and where they state no spacing or line height the format's initial ones (none, single); the suite's
- * own packages, and packages that name no generator, leave what they do not state to the page's look.
- */
-export function foreignGenerator(meta: string | null): boolean {
-  if (!meta) return false
-  const m = /<meta:generator>([^<]*)<\/meta:generator>/.exec(meta)
-  const generator = m?.[1]?.trim() ?? ''
-  return generator !== '' && !generator.startsWith(OWN_GENERATOR)
-}
 
 /**
  * A paragraph's line height as CSS: a proportion of single spacing as a factor ("normal" for single itself), a fixed
