@@ -234,7 +234,7 @@ describe('odsToSheets', () => {
     expect(read.cut).toBe(cut)
   })
 
-  it('shows another program\'s dates of the suite\'s own layout as that program wrote them, and the suite\'s as its dates', async () => {
+  it('shows another program\'s dates and percentages laid out as the suite\'s own as that program wrote them, and the suite\'s in its own look', async () => {
     const dateStyle = '<number:date-style style:name="N1"><number:day number:style="long"/><number:text>/</number:text><number:month number:style="long"/><number:text>/</number:text><number:year number:style="long"/></number:date-style>'
       + '<style:style style:name="ce1" style:family="table-cell" style:data-style-name="N1"/>'
     const tables = table(row('<table:table-cell table:style-name="ce1" office:value-type="date" office:date-value="2023-03-15"><text:p>15/03/2023</text:p></table:table-cell>'))
@@ -242,6 +242,12 @@ describe('odsToSheets', () => {
     const styleOf = async (generator: string) => (await first({ tables, automatic: dateStyle, extra: meta(generator) })).styles['0,0']
     expect(await styleOf('LibreOffice/7.4.7.2$Linux_X86_64 LibreOffice_project/40$Build-2')).toEqual({ fmt: 'date', code: 'dd/mm/yyyy' })
     expect(await styleOf('ZelvoBásic')).toEqual({ fmt: 'date' })
+    // So are its percentages: 26%, where the suite's own show in its look of them, 26 %.
+    const percent = '<number:percentage-style style:name="N1"><number:number number:decimal-places="0" number:min-integer-digits="1"/><number:text>%</number:text></number:percentage-style>'
+      + '<style:style style:name="ce1" style:family="table-cell" style:data-style-name="N1"/>'
+    const share = table(row('<table:table-cell table:style-name="ce1" office:value-type="percentage" office:value="0.26"><text:p>26%</text:p></table:table-cell>'))
+    const percentOf = async (generator: string) => (await first({ tables: share, automatic: percent, extra: meta(generator) })).styles['0,0']
+    expect([await percentOf('LibreOffice/7.4'), await percentOf('ZelvoBásic')]).toEqual([{ fmt: 'percent', dec: 0, code: '0%' }, { fmt: 'percent', dec: 0 }])
   })
 
   it('cuts a text past what a cell holds, keeps the cells beside it, and says so', () => {

@@ -344,10 +344,12 @@ function codeOfStyle(style: Element, section = false, foreign = false): string |
       code += digits
       parts++
       // The number ids group thousands: a number style without grouping shows otherwise (1234,5 against 1.234,5).
-      // A percentage shows in the grid's own look of percentages, grouped or not.
+      // A percentage of the suite's own shows in the grid's look of percentages, grouped or not; another program's as
+      // that program wrote it (26%, not 26 %), as an .xlsx's does.
       const dec = places(k, 'number:decimal-places', 0)
       const ungrouped = kind === 'number:number-style' && attr(k, 'number:grouping') !== 'true'
       if (places(k, 'number:min-integer-digits', 1) !== 1 || attr(k, 'number:display-factor') || minDecimals(k, dec) !== dec || ungrouped) plain = false
+      if (foreign && kind === 'number:percentage-style') plain = false
     } else if (name === 'number:scientific-number') {
       // An exponent as the file writes it: its places, and the exponent's digits (1,23E+08).
       const dec = places(k, 'number:decimal-places', 0, 10)

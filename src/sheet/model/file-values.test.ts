@@ -425,8 +425,8 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
     execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'ods', '--outdir', join(dir, 'ods'), join(dir, 'codigos.xlsx')], { timeout: 90_000, stdio: 'ignore' })
     const wb = new Workbook()
     loadFile(wb, new Uint8Array(readFileSync(join(dir, 'ods', 'codigos.ods'))), 'ods')
-    // Its percentages show in the grid's own look of them, and the condition's section picks its own decimals.
-    const shown = CODES.map(([code, texts]) => (code === '0%' ? ['123.457 %', '-46 %', '0 %'] : code.startsWith('[>=') ? ['1.234,6', '-0,5', '0,0'] : texts))
+    // Its percentages show as it wrote them, as the .xlsx's do; the condition's section picks its own decimals.
+    const shown = CODES.map(([code, texts]) => (code.startsWith('[>=') ? ['1.234,6', '-0,5', '0,0'] : texts))
     expect(shownRows(wb, CODES.length, 3)).toEqual(shown)
     expect(redNegatives(wb)).toEqual([false, true, false])
   }, 120_000)
