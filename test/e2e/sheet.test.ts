@@ -78,6 +78,19 @@ describe('spreadsheet', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('goes with End to the last cell of the row that holds something, and back with Home', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', { rows: [['a', null, 'c', null], ['x', null, null, 'd']] }) })
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .sg-inp`), view), 10_000, 'focus in the grid')
+    const name = () => page().$eval(`${view} .sg-name`, (e) => (e as HTMLInputElement).value)
+    const seen: string[] = []
+    for (const key of ['End', 'Home', 'ArrowDown', 'End']) {
+      await page().keyboard.press(key)
+      seen.push(await name())
+    }
+    expect(seen).toEqual(['C1', 'A1', 'A2', 'D2'])
+    expect(pageErrors).toEqual([])
+  })
+
   it('completes a function name, takes a clicked cell into the formula, and fills a series with the handle', async () => {
     await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', {}) })
     await page().waitForSelector(`${view} .sg-grid`)

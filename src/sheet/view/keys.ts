@@ -75,6 +75,15 @@ export function keyDown(ed: SheetHost, e: KeyboardEvent): void {
     if (e.shiftKey) { ed.ext = { r: ed.ext.r, c: 0 }; scrollTo(ed, ed.ext.r, 0); return ed.refresh(true) }
     return moveCursor(ed, 0, -ed.cur.c, false)
   }
+  // End: the last cell of the row that holds something, as in other spreadsheets (with Shift, the selection to it).
+  if (key === 'End') {
+    stop()
+    const r = e.shiftKey ? ed.ext.r : ed.cur.r
+    let last = ed.wb.usedCols() - 1
+    while (last > 0 && ed.wb.raw(r, last) == null) last--
+    if (e.shiftKey) { ed.ext = { r, c: last }; scrollTo(ed, r, last); return ed.refresh(true) }
+    return moveCursor(ed, 0, last - ed.cur.c, false)
+  }
   if (key === 'F2') { stop(); return ed.beginEdit(ed.wb.rawText(ed.cur.r, ed.cur.c), false) }
   if (key === 'Delete' || key === 'Backspace') {
     stop()
