@@ -83,7 +83,7 @@ describe('spreadsheet', () => {
     await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .sg-inp`), view), 10_000, 'focus in the grid')
     const name = () => page().$eval(`${view} .sg-name`, (e) => (e as HTMLInputElement).value)
     const seen: string[] = []
-    for (const key of ['End', 'Home', 'ArrowDown', 'End']) {
+    for (const key of ['End', 'Home', 'ArrowDown', 'End'] as const) {
       await page().keyboard.press(key)
       seen.push(await name())
     }

@@ -178,7 +178,7 @@ export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string
   const room = box.width - 2 * CELL_PAD - 1 - (fbtn ? FILTER_ROOM : 0)
   // A number too wide for that room takes its padding too before it shows as "#": files size their columns for
   // margins of a pixel or two, and a date that fills its column there is still shown whole.
-  const numberRoom = typeof v === 'number' && !fbtn ? box.width - 2 * TIGHT_PAD - 1 : room
+  const numberRoom = typeof v === 'number' && !fbtn && !style.wrap ? box.width - 2 * TIGHT_PAD - 1 : room
   const text = empty ? '' : wb.shownText(r, c, (t) => textWidth(t, fontOf(style)) <= numberRoom)
   const tight = numberRoom > room && textWidth(text, fontOf(style)) > room
   const wrap = style.wrap ? 'white-space:pre-wrap;word-break:break-word;line-height:1.25;padding-top:3px;' : `line-height:${box.height - 1}px;`
