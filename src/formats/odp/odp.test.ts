@@ -123,6 +123,17 @@ describe('odpToDeck', () => {
     expect(slide.els).toHaveLength(6)
   })
 
+  it('counts the shapes whose gradient, hatch or picture fill it does not take, their text and outline kept', async () => {
+    const shape = (style: string, text: string) => `<draw:custom-shape draw:style-name="${style}" svg:x="1cm" svg:y="1cm" svg:width="2cm" svg:height="1cm">${text}<draw:enhanced-geometry draw:type="rectangle"/></draw:custom-shape>`
+    const read = await readOdpFile(odp({
+      automatic: graphic('grad', 'draw:fill="gradient" draw:stroke="solid" svg:stroke-color="#3465a4"') + graphic('hatch', 'draw:fill="hatch" draw:stroke="none"')
+        + graphic('solid', 'draw:fill="solid" draw:fill-color="#CC0000" draw:stroke="none"'),
+      pages: page(shape('grad', '<text:p>degradado</text:p>') + shape('hatch', '<text:p>trama</text:p>') + shape('solid', '<text:p>liso</text:p>')),
+    }))
+    expect('deck' in read && read.deck.slides[0]!.els.map((e) => [e.type, e.fill ?? null])).toEqual([['shape', 'transparent'], ['text', null], ['shape', '#cc0000']])
+    expect('deck' in read && read.leftOut).toEqual([{ kind: 'shapes', count: 2 }])
+  })
+
   it('takes the master background and decorations, not its placeholders, unless the page hides them', async () => {
     const masters =
       '<style:master-page style:name="Default" style:page-layout-name="PM1" draw:style-name="Mdp">' +

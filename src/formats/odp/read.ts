@@ -136,7 +136,7 @@ class OdpReader {
   /** Frames of embedded charts, of which nothing reaches the deck either. */
   charts = 0
   readonly #charts: Set<string>
-  /** Drawings of kinds the deck does not take (free forms, polygons, 3D scenes) and shapes shown only by a gradient, hatch or picture fill. */
+  /** Drawings of kinds the deck does not take (free forms, polygons, 3D scenes) and shapes with a gradient, hatch or picture fill. */
   dropped = 0
   /** Pages with a transition or animated effects, which the deck does not take from another program's file. */
   motion = 0
@@ -301,8 +301,9 @@ class OdpReader {
     const p = propsOf(this.index, 'graphic', style, 'graphic')
     const fill = this.fillOf('graphic', style).colour
     const stroked = p['draw:stroke'] === 'solid' || p['draw:stroke'] === 'dash'
+    // A gradient, hatch or picture fill is not taken: the shape goes without it (its text and outline stay).
+    if (/^(gradient|hatch|bitmap)$/.test(p['draw:fill'] ?? '')) this.dropped++
     if (!fill && !stroked) {
-      if (!label && /^(gradient|hatch|bitmap)$/.test(p['draw:fill'] ?? '')) this.dropped++
       if (label) out.push({ id: rid(), type: 'text', ...box, ...label, list: false, valign: this.valign('graphic', style, tag === 'draw:custom-shape') })
       return
     }
