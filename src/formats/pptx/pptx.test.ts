@@ -409,11 +409,11 @@ describe('importing other programs\' packages', () => {
     const [ell, round, labelled] = els(
       sp('', xfrm(0, 0, 10, 10) + '<a:prstGeom prst="ellipse"/>' + fill('FF0000'))
       + sp('', xfrm(0, 0, 10, 10) + '<a:prstGeom prst="roundRect"/>' + fill('00ff00'))
-      + sp(txt('<a:r><a:rPr sz="2000" b="1"><a:solidFill><a:srgbClr val="0000FF"/></a:solidFill></a:rPr><a:t>t</a:t></a:r>'), xfrm(0, 0, 10, 10) + fill('FF0000')),
+      + sp(txt('<a:r><a:rPr sz="2000" b="1" i="1"><a:solidFill><a:srgbClr val="0000FF"/></a:solidFill></a:rPr><a:t>t</a:t></a:r>'), xfrm(0, 0, 10, 10) + fill('FF0000')),
     )
     expect(ell).toMatchObject({ type: 'shape', shape: 'ellipse', fill: '#FF0000' })
     expect(round).toMatchObject({ shape: 'round', fill: '#00ff00' })
-    expect(labelled).toMatchObject({ type: 'text', color: '#0000FF', bold: true, size: 27 })
+    expect(labelled).toMatchObject({ type: 'text', color: '#0000FF', bold: true, italic: true, size: 27 })
     expect(labelled!.fill).toBeUndefined()
     for (const bad of ['red', 'FF00001', '"/><script>', 'FF000', '#FF0000']) expect(hexColour(bad)).toBeUndefined()
     expect(els(sp('', xfrm(0, 0, 10, 10) + fill('&quot;&gt;&lt;script&gt;')))).toEqual([])

@@ -484,7 +484,7 @@ class Importer {
           added.push({
             id: uid(), type: 'text', ...rect, html: paras.map((p) => `<div>${escapeHtml(p)}</div>`).join(''),
             size, color: hexColour(inside(child(rPr, 'a:solidFill'), 'a:srgbClr')?.getAttribute('val')) ?? null,
-            bold: rPr?.getAttribute('b') === '1', italic: false,
+            bold: rPr?.getAttribute('b') === '1', italic: rPr?.getAttribute('i') === '1',
             align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', font: null, valign: this.anchorOf(obj, ctx.layout), list: false,
           })
         } else if (fill) {
