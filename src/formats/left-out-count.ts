@@ -3,6 +3,7 @@
 // Letter size) is not counted. Scans are plain text searches over parts the reader has already inflated or will, so
 // they cost a pass over the text and no parse.
 import { leftOutOf, type LeftOut, type LeftOutKind } from './left-out.js'
+import { odfChartObjects, odfObjectPath } from './odf/manifest.js'
 import type { ZipPackage } from './zip.js'
 
 type Texts = Pick<ZipPackage, 'names' | 'text'>
@@ -424,19 +425,6 @@ function misplacedOdfPictures(body: string, styleXml: string): number {
   }
   return n
 }
-
-/** The folders of an OpenDocument package's embedded objects that are charts, by its manifest. */
-export function odfChartObjects(manifest: string | null): Set<string> {
-  const charts = new Set<string>()
-  for (const [entry] of (manifest ?? '').matchAll(/<manifest:file-entry\b[^>]*>/g)) {
-    if (attrOf(entry, 'manifest:media-type') !== 'application/vnd.oasis.opendocument.chart') continue
-    charts.add((attrOf(entry, 'manifest:full-path') ?? '').replace(/\/$/, ''))
-  }
-  return charts
-}
-
-/** The folder an embedded object's reference names ("./Object 1" and "Object 1/" are "Object 1"). */
-export const odfObjectPath = (href: string): string => href.replace(/^\.\//, '').replace(/\/$/, '')
 
 /** The drawing shapes an OpenDocument text may hold; the writer keeps their text and not their drawing. */
 const ODF_SHAPES = /<draw:(custom-shape|rect|ellipse|circle|polygon|regular-polygon|polyline|path|caption|line|connector|measure)\b[^>]*?(?:\/>|>([\s\S]*?)<\/draw:\1>)/g

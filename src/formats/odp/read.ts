@@ -6,13 +6,14 @@ import { SLIDE_H, SLIDE_W } from '../deck-types.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import { leftOutOf, type LeftOut } from '../left-out.js'
-import { odfChartObjects, odfObjectPath } from '../left-out-count.js'
 
 /** Drawing elements of a page that the deck has no element for. */
 const DRAWN_NOT_TAKEN: ReadonlySet<string> = new Set(['draw:polygon', 'draw:polyline', 'draw:path', 'draw:regular-polygon', 'draw:measure', 'draw:caption', 'dr3d:scene'])
 import {
   ODF_PRESENTATION,
   embeddedPart,
+  odfChartObjects,
+  odfObjectPath,
   UNIT,
   attr,
   chain,

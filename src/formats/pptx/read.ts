@@ -6,7 +6,7 @@
 // entries and the package, the XML parser refuses any DOCTYPE, and the picture bytes, slide count and group depth
 // are capped here.
 import { escapeHtml } from '../../../common/markup.js'
-import type { Deck, ImageCrop, Slide, SlideElement } from '../deck-types.js'
+import type { Deck, ImageCrop, Slide, SlideElement, TextVAlign } from '../deck-types.js'
 import { bytesToBase64 } from '../base64.js'
 import { fnv } from '../fnv.js'
 import { imageSize, sniffImage } from '../odf/pictures.js'
@@ -258,19 +258,15 @@ class Importer {
    * style of the box, of the layout's placeholder it stands for and of the master's, and last the master's text style
    * (its body style for the body's placeholders, its other style for every other box).
    */
-  bulleted(obj: Element, layout: string | null): boolean {
-    const type = inside(obj, 'p:ph')?.getAttribute('type') ?? null
+  bulleted(obj: Element, { chain, ph, masterDoc }: Inherited): boolean {
+    const type = ph?.getAttribute('type') ?? null
     // A placeholder with no type of its own is the layout's body (an object placeholder); titles have no bullets.
     if (type !== null && type !== 'body' && type !== 'obj' && type !== 'subTitle') return false
-    const { chain, ph, masterDoc } = this.inheritance(obj, layout)
-    const lists = [
-      ...chain.map((cand) => child(child(cand, 'p:txBody'), 'a:lstStyle')),
-      inside(inside(masterDoc, 'p:txStyles'), ph ? 'p:bodyStyle' : 'p:otherStyle'),
-    ]
+    const lists = [...chain.map(listStyle), inside(inside(masterDoc, 'p:txStyles'), ph ? 'p:bodyStyle' : 'p:otherStyle')]
     for (const p of all(obj, 'a:p')) {
       if (!textOf(p)) continue
       const pPr = child(p, 'a:pPr')
-      const level = Math.min(9, Math.max(1, Math.floor(numAttr(pPr, 'lvl') || 0) + 1))
+      const level = levelOf(pPr)
       for (const props of [pPr, ...lists.map((l) => child(l, `a:lvl${level}pPr`))]) {
         const mark = bulletMark(props)
         if (mark === 'none') break
@@ -284,7 +280,7 @@ class Importer {
    * The shapes a box takes what it does not say from: itself, then for a placeholder the layout's placeholder it
    * stands for (by index, then by kind) and the master's of its kind.
    */
-  inheritance(obj: Element, layout: string | null): { chain: (Element | null)[]; ph: Element | null; title: boolean; masterDoc: Element | null } {
+  inheritance(obj: Element, layout: string | null): Inherited {
     const ph = inside(obj, 'p:ph')
     const type = ph?.getAttribute('type') ?? null
     const title = type === 'title' || type === 'ctrTitle'
@@ -307,15 +303,13 @@ class Importer {
    * box's own list style, then in the layout's placeholder it stands for, in the master's, and last in the master's
    * text style of titles or bodies (the presentation's default text style for a box of its own); NaN when none says it.
    */
-  inheritedSize(obj: Element, layout: string | null): number {
-    const { chain, ph, title, masterDoc } = this.inheritance(obj, layout)
+  inheritedSize(obj: Element, { chain, ph, title, masterDoc }: Inherited): number {
     const lists = [
-      ...chain.map((cand) => child(child(cand, 'p:txBody'), 'a:lstStyle')),
+      ...chain.map(listStyle),
       // A box of its own takes the presentation's default text style, as the program that wrote it draws it.
       ph ? inside(inside(masterDoc, 'p:txStyles'), title ? 'p:titleStyle' : 'p:bodyStyle') : inside(this.rdoc(PRESENTATION), 'p:defaultTextStyle'),
     ]
-    const first = all(obj, 'a:p').find((p) => textOf(p) !== '')
-    const level = Math.min(9, Math.max(1, Math.floor(numAttr(child(first, 'a:pPr'), 'lvl') || 0) + 1))
+    const level = levelOf(child(all(obj, 'a:p').find((p) => textOf(p) !== ''), 'a:pPr'))
     for (const l of lists) {
       const sz = numAttr(child(child(l, `a:lvl${level}pPr`), 'a:defRPr'), 'sz')
       if (Number.isFinite(sz) && sz > 0) return sz
@@ -324,12 +318,10 @@ class Importer {
   }
 
   /** Where a box holds its text from top to bottom: its own body's anchor, else its placeholder's; the top without one. */
-  anchorOf(obj: Element, layout: string | null): 'top' | 'center' | 'bottom' {
-    for (const cand of this.inheritance(obj, layout).chain) {
-      const anchor = child(child(cand, 'p:txBody'), 'a:bodyPr')?.getAttribute('anchor')
-      if (anchor === 't') return 'top'
-      if (anchor === 'ctr') return 'center'
-      if (anchor === 'b') return 'bottom'
+  anchorOf({ chain }: Inherited): TextVAlign {
+    for (const cand of chain) {
+      const anchor = ANCHORS.get(child(child(cand, 'p:txBody'), 'a:bodyPr')?.getAttribute('anchor') ?? '')
+      if (anchor) return anchor
     }
     return 'top'
   }
@@ -472,10 +464,11 @@ class Importer {
         if (paras.length && shown) this.shapes++
         if (paras.length) {
           if (mixedLook(obj)) this.textLooks++
-          if (this.bulleted(obj, ctx.layout)) this.bullets++
+          const from = this.inheritance(obj, ctx.layout)
+          if (this.bulleted(obj, from)) this.bullets++
           const rPr = inside(obj, 'a:rPr')
           const own = numAttr(rPr, 'sz')
-          const sz = Number.isFinite(own) ? own : this.inheritedSize(obj, ctx.layout)
+          const sz = Number.isFinite(own) ? own : this.inheritedSize(obj, from)
           // A box that shrinks its text to fit (normAutofit) says by how much: the text is drawn at that size.
           const scale = numAttr(inside(child(obj, 'p:txBody'), 'a:normAutofit'), 'fontScale') / 100_000
           const fitted = Number.isFinite(scale) && scale > 0 && scale < 1 ? scale : 1
@@ -485,7 +478,7 @@ class Importer {
             id: uid(), type: 'text', ...rect, html: paras.map((p) => `<div>${escapeHtml(p)}</div>`).join(''),
             size, color: hexColour(inside(child(rPr, 'a:solidFill'), 'a:srgbClr')?.getAttribute('val')) ?? null,
             bold: rPr?.getAttribute('b') === '1', italic: rPr?.getAttribute('i') === '1',
-            align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', font: null, valign: this.anchorOf(obj, ctx.layout), list: false,
+            align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', font: null, valign: this.anchorOf(from), list: false,
           })
         } else if (fill) {
           added.push({
@@ -552,6 +545,23 @@ class Importer {
     return slide
   }
 }
+
+/** A box and the boxes it takes what it does not say from (see `Importer.inheritance`). */
+interface Inherited {
+  readonly chain: readonly (Element | null)[]
+  readonly ph: Element | null
+  readonly title: boolean
+  readonly masterDoc: Element | null
+}
+
+/** A box's own list style (the defaults of each level of its paragraphs). */
+const listStyle = (box: Element | null): Element | null => child(child(box, 'p:txBody'), 'a:lstStyle')
+
+/** A paragraph's level, 1 to 9, by its properties. */
+const levelOf = (pPr: Element | null): number => Math.min(9, Math.max(1, Math.floor(numAttr(pPr, 'lvl') || 0) + 1))
+
+/** Where a box's body anchors its text, by the file's word for it. */
+const ANCHORS: ReadonlyMap<string, TextVAlign> = new Map([['t', 'top'], ['ctr', 'center'], ['b', 'bottom']])
 
 /** The placeholders whose master counterpart is of their own kind, not the master's body. */
 const MASTER_OWN = new Set(['dt', 'ftr', 'sldNum', 'hdr'])

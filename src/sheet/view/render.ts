@@ -23,6 +23,8 @@ const FONT_SAFE = /[^\p{L}\p{N} ._-]/gu
 /** The cell box's side padding in pixels, as the style sheet draws it. */
 export const CELL_PAD = 5
 const fontOf = (st: CellStyle): FontStyle => ({ b: st.b, i: st.i, fs: st.fs, ff: st.ff })
+/** The grid's faces as a style attribute holds them (in single quotes, inside its double ones). */
+const CELL_FONT_INLINE = CELL_FONT_FAMILY.replace(/"/g, "'")
 
 /** The CSS declarations of a cell's style; colours and families from files are checked again here. */
 export function styleCss(st: CellStyle, value: CellValue | undefined): string {
@@ -34,7 +36,7 @@ export function styleCss(st: CellStyle, value: CellValue | undefined): string {
     const family = st.ff.replace(FONT_SAFE, '').trim()
     // Single quotes: the declarations go inside a double-quoted style attribute, which a double quote would end.
     // A face the system lacks falls back to the grid's own faces, not to the system's widest.
-    if (family) css += `font-family:'${family}',${CELL_FONT_FAMILY.replace(/"/g, "'")};`
+    if (family) css += `font-family:'${family}',${CELL_FONT_INLINE};`
   }
   if (typeof st.fs === 'number' && st.fs > 0 && st.fs < 400) css += `font-size:${st.fs}px;`
   if (st.color && SAFE_COLOUR.test(st.color)) css += `color:${st.color};`
@@ -179,8 +181,18 @@ export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string
   // A number too wide for that room takes its padding too before it shows as "#": files size their columns for
   // margins of a pixel or two, and a date that fills its column there is still shown whole.
   const numberRoom = typeof v === 'number' && !fbtn && !style.wrap ? box.width - 2 * TIGHT_PAD - 1 : room
-  const text = empty ? '' : wb.shownText(r, c, (t) => textWidth(t, fontOf(style)) <= numberRoom)
-  const tight = numberRoom > room && textWidth(text, fontOf(style)) > room
+  // The width of the text found to fit is kept, so that the padding's choice measures nothing again.
+  const font = fontOf(style)
+  let fitted = ''
+  let fittedWidth = 0
+  const text = empty ? '' : wb.shownText(r, c, (t) => {
+    const w = textWidth(t, font)
+    if (w > numberRoom) return false
+    fitted = t
+    fittedWidth = w
+    return true
+  })
+  const tight = numberRoom > room && text === fitted && fittedWidth > room
   const wrap = style.wrap ? 'white-space:pre-wrap;word-break:break-word;line-height:1.25;padding-top:3px;' : `line-height:${box.height - 1}px;`
   // The last frozen row and column carry the panes' divider.
   const cls = (merge ? 'c m' : 'c') + (frozen.r && r === frozen.r - 1 ? ' fd-r' : '') + (frozen.c && c === frozen.c - 1 ? ' fd-c' : '') +
