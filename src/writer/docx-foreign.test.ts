@@ -262,6 +262,20 @@ describe('Word files from other programs', () => {
     expect(read2.content![0]!.content!.map((n) => n.text).join('')).toBe('El 漢字')
   })
 
+  it('keeps the words a drop cap begins and what a form field of check box or list shows', async () => {
+    const zip = readZip(new Uint8Array(await Packer.toBuffer(section([new Paragraph('x')]))))
+    const field = (data: string) => `<w:r><w:fldChar w:fldCharType="begin"><w:ffData>${data}</w:ffData></w:fldChar></w:r><w:r><w:fldChar w:fldCharType="end"/></w:r>`
+    const xml = '<w:p><w:pPr><w:framePr w:dropCap="drop" w:lines="3"/></w:pPr><w:r><w:rPr><w:sz w:val="120"/></w:rPr><w:t>E</w:t></w:r></w:p>'
+      + '<w:p><w:r><w:t xml:space="preserve">ra una vez </w:t></w:r>'
+      + field('<w:checkBox><w:default w:val="1"/></w:checkBox>') + field('<w:checkBox><w:default w:val="1"/><w:checked w:val="0"/></w:checkBox>')
+      + field('<w:ddList><w:result w:val="1"/><w:listEntry w:val="Sí"/><w:listEntry w:val="No"/></w:ddList>') + '</w:p>'
+      // A drop cap with no paragraph after it keeps its own.
+      + '<w:p><w:pPr><w:framePr w:dropCap="margin"/></w:pPr><w:r><w:t>Z</w:t></w:r></w:p>'
+    const body = zip.text('word/document.xml')!.replace(/<w:p>[\s\S]*?<\/w:p>/, xml)
+    const doc = await read(writeZip(zip.names().map((name) => ({ name, data: name === 'word/document.xml' ? body : zip.bytes(name)! }))))
+    expect(doc.content!.map((p) => (p.content ?? []).map((n) => n.text).join(''))).toEqual(['Era una vez ☒☐No', 'Z'])
+  })
+
   it('reads every Word file of the corpus into the same document from its XML as through HTML', async () => {
     const files = readdirSync(CORPUS, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.docx'))
     expect(files.length).toBeGreaterThan(5)

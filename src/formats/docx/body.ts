@@ -8,7 +8,7 @@ import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
   MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
-  eachRun, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type WordFound, type WordPackage, type Rels,
+  dropCapText, eachRun, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type WordFound, type WordPackage, type Rels,
 } from './word-parts.js'
 
 export { METRIC_TWINS, fontStack } from './word-parts.js'
@@ -36,6 +36,8 @@ class WordBody {
   /** Paragraphs with text the file hides, which the document leaves out. */
   hiddenText = 0
   #hiddenHere = false
+  /** The letters of a drop cap, which begin the next paragraph's text. */
+  #dropCap = ''
 
   constructor(readonly pkg: WordPackage) {
     this.#rels = pkg.rels
@@ -61,6 +63,11 @@ class WordBody {
   }
 
   paragraph(p: Element, inCell: boolean): string {
+    const cap = dropCapText(p)
+    if (cap !== null) {
+      this.#dropCap += cap
+      return ''
+    }
     const pPr = kid(p, 'w:pPr')
     const { para, level, base } = paragraphLook(this.pkg.styles, pPr)
     const first = this.#blocks === 0
@@ -80,7 +87,11 @@ class WordBody {
     // A paragraph inside this one (a note's) counts its own hidden text.
     const outer = this.#hiddenHere
     this.#hiddenHere = false
-    const inline = this.inline(p, { heading: level !== null, link: null }, base, 0)
+    let inline = this.inline(p, { heading: level !== null, link: null }, base, 0)
+    if (this.#dropCap) {
+      inline = this.span(this.#dropCap, base, { heading: level !== null, link: null }) + inline
+      this.#dropCap = ''
+    }
     if (this.#hiddenHere) this.hiddenText++
     this.#hiddenHere = outer
     const css: string[] = []

@@ -10,7 +10,7 @@ import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
   MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
-  eachRun, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type Rels, type WordFound, type WordPackage,
+  dropCapText, eachRun, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type Rels, type WordFound, type WordPackage,
 } from './word-parts.js'
 
 /**
@@ -210,6 +210,8 @@ class WordDoc {
   /** Paragraphs with text the file hides, which the document leaves out. */
   hiddenText = 0
   #hiddenHere = false
+  /** The letters of a drop cap, which begin the next paragraph's text. */
+  #dropCap = ''
 
   constructor(readonly pkg: WordPackage) {
     this.#rels = pkg.rels
@@ -244,6 +246,11 @@ class WordDoc {
   }
 
   paragraph(p: Element, inCell: boolean, out: DocNode[]): void {
+    const cap = dropCapText(p)
+    if (cap !== null) {
+      this.#dropCap += cap
+      return
+    }
     const { numbering } = this.pkg
     const pPr = kid(p, 'w:pPr')
     const { para, level, base } = paragraphLook(this.pkg.styles, pPr)
@@ -263,6 +270,10 @@ class WordDoc {
     const outer = this.#hiddenHere
     this.#hiddenHere = false
     const inline = this.inline(p, { heading: level !== null, link: null }, base, 0)
+    if (this.#dropCap) {
+      inline.unshift(...this.span(this.#dropCap, base, { heading: level !== null, link: null }))
+      this.#dropCap = ''
+    }
     if (this.#hiddenHere) this.hiddenText++
     this.#hiddenHere = outer
     const attrs: Record<string, unknown> = {

@@ -593,6 +593,36 @@ export type RunPiece =
  * The pieces of run `r` as Word shows them. `fields` is the reader's stack of open fields, one entry a field (true
  * once its result has begun), kept across runs since a field's code and result span several.
  */
+/** What a legacy form field without a result shows: a check box's state, a list's chosen entry; else ''. */
+function formFieldText(data: Element | null): string {
+  const box = kid(data, 'w:checkBox')
+  if (box) {
+    const state = kid(box, 'w:checked') ?? kid(box, 'w:default')
+    // A bare <w:checked/> is checked; a value of 0 or false is not.
+    return state && !/^(?:0|false|off)$/.test(val(state)) ? '\u2612' : '\u2610'
+  }
+  const list = kid(data, 'w:ddList')
+  if (!list) return ''
+  const entries = kids(list, 'w:listEntry').map((e) => val(e))
+  const chosen = Number(val(kid(list, 'w:result')) || val(kid(list, 'w:default')) || 0)
+  return entries[Number.isInteger(chosen) && chosen >= 0 ? chosen : 0] ?? ''
+}
+
+/**
+ * The letters of a drop cap: a paragraph framed as the large first letters of the paragraph after it, which they
+ * begin. Null for any other paragraph.
+ */
+export function dropCapText(p: Element): string | null {
+  const kind = val(kid(kid(p, 'w:pPr'), 'w:framePr'), 'w:dropCap')
+  if (kind !== 'drop' && kind !== 'margin') return null
+  let next = p.nextSibling
+  while (next && next.nodeType !== 1) next = next.nextSibling
+  if ((next as Element | null)?.nodeName !== 'w:p') return null
+  let text = ''
+  for (const r of kids(p, 'w:r')) for (const t of kids(r, 'w:t')) text += t.textContent ?? ''
+  return text
+}
+
 export function runPieces(r: Element, fields: boolean[]): RunPiece[] {
   const out: RunPiece[] = []
   let text = ''
@@ -604,7 +634,12 @@ export function runPieces(r: Element, fields: boolean[]): RunPiece[] {
     const tag = n.nodeName
     if (tag === 'w:fldChar') {
       const kind = val(n, 'w:fldCharType')
-      if (kind === 'begin') fields.push(false)
+      if (kind === 'begin') {
+        // A form's check box or list shows no result of its own: what Word draws is its state or chosen entry.
+        const form = formFieldText(kid(n, 'w:ffData'))
+        if (form) text += form
+        fields.push(false)
+      }
       else if (kind === 'separate' && fields.length) fields[fields.length - 1] = true
       else if (kind === 'end') fields.pop()
       continue
