@@ -4,6 +4,7 @@
 // they cost a pass over the text and no parse.
 import { leftOutOf, type LeftOut, type LeftOutKind } from './left-out.js'
 import { odfChartObjects, odfObjectPath } from './odf/manifest.js'
+import { wordHeaderFooters } from './docx/page.js'
 import type { ZipPackage } from './zip.js'
 
 type Texts = Pick<ZipPackage, 'names' | 'text'>
@@ -341,11 +342,9 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   c.picturePlaces = misplacedWordPictures(once, zip.text(dir + 'styles.xml') ?? '')
   // Tracked changes: the text shows them accepted (insertions in, deletions out), and a save keeps no mark of them.
   c.revisions = count(once, /<w:(?:ins|del|moveFrom|moveTo|rPrChange|pPrChange|tblPrChange|trPrChange|tcPrChange|sectPrChange|numberingChange)\b[^>]*\bw:id=/g)
-  // Headers and footers that hold anything: text or a picture.
-  for (const part of partsLike(zip, new RegExp('^' + dir.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(?:header|footer)\\d*\\.xml$'))) {
-    const xml = zip.text(part) ?? ''
-    if (/<w:t\b[^>]*>[^<]*\S/.test(xml) || /<w:(?:drawing|pict)\b/.test(xml) || /<w:fldSimple\b|<w:instrText\b/.test(xml)) c.headerFooter = (c.headerFooter ?? 0) + 1
-  }
+  // The header and the footer are one line each, on every page: a first or an even page's of their own, another
+  // section's and their pictures are not kept.
+  c.headerFooter = wordHeaderFooters(zip, main, body).lost
   // Every section's page: the first one's size is kept when it is A4 or Letter; a landscape page is not kept.
   let size: 'A4' | 'Letter' | null = null
   let first = true

@@ -54,8 +54,8 @@ describe('what the readers leave out of real files from other programs', () => {
     ['mwilliamson__mammoth.js/footnote-hyperlink.docx', []],
     // One box, drawn both as a drawing and as its older fallback.
     ['mwilliamson__mammoth.js/text-box.docx', [{ kind: 'textBoxes', count: 1 }]],
-    // Two headers with text; the three footers are empty.
-    ['python-openxml__python-docx/doc-odd-even-hdrs.docx', [{ kind: 'headerFooter', count: 2 }]],
+    // The odd pages' header is every page's line; the even pages' own is not kept. The three footers are empty.
+    ['python-openxml__python-docx/doc-odd-even-hdrs.docx', [{ kind: 'headerFooter', count: 1 }]],
     ['python-openxml__python-docx/blk-containing-table.docx', []],
     ['scanny__python-pptx/cht-chart-type.pptx', [{ kind: 'charts', count: 31 }]],
     // Rounded boxes filled by the theme's style, a gradient, patterns, an outline: their text stays, the shapes go.

@@ -78,7 +78,7 @@ describe('docx with the model part', () => {
     const edited = repack(bytes, { 'word/document.xml': xml.replace('texto original', 'texto editado en otro programa') })
     const result = await readWriterFile(edited, 'docx', options)
     expect(result.kind).toBe('html')
-    expect(result.page).toEqual({ size: 'Letter', margin: 2, pageNum: 'right' })
+    expect(result.page).toEqual(PAGE)
     expect(result.kind === 'html' && result.html).toContain('texto editado en otro programa')
   })
 
