@@ -58,8 +58,9 @@ describe('what the readers leave out of real files from other programs', () => {
     ['python-openxml__python-docx/doc-odd-even-hdrs.docx', [{ kind: 'headerFooter', count: 1 }]],
     ['python-openxml__python-docx/blk-containing-table.docx', []],
     ['scanny__python-pptx/cht-chart-type.pptx', [{ kind: 'charts', count: 31 }]],
-    // Rounded boxes filled by the theme's style, a gradient, patterns, an outline: their text stays, the shapes go.
-    ['scanny__python-pptx/dml-fill.pptx', [{ kind: 'shapes', count: 8 }]],
+    // Rounded boxes filled by the theme's style, a gradient, a picture or an outline are drawn with their text; the
+    // four of patterns keep their text only.
+    ['scanny__python-pptx/dml-fill.pptx', [{ kind: 'shapes', count: 4 }]],
     ['scanny__python-pptx/shp-picture.pptx', []],
     ['eea__odfpy/emb_spreadsheet.odp', [{ kind: 'objects', count: 1 }]],
     // Pictures set to the right, centred, and with the text flowing beside them; the one at the left is drawn there.

@@ -51,7 +51,7 @@ const CASES: readonly Case[] = [
   { file: 'python-openxml__python-docx/shp-inline-shape-access.docx', opens: 'writer', lost: '2 imágenes, 1 gráfico, 1 diagrama u objeto incrustado' },
   { file: 'eea__odfpy/images.odt', opens: 'writer', lost: 'el lugar de 4 imágenes (quedan a la izquierda, sin texto al lado)' },
   { file: 'scanny__python-pptx/cht-chart-type.pptx', opens: 'slides', lost: '31 gráficos' },
-  { file: 'scanny__python-pptx/dml-fill.pptx', opens: 'slides', lost: '8 formas' },
+  { file: 'scanny__python-pptx/dml-fill.pptx', opens: 'slides', lost: '4 formas' },
   { file: 'scanny__python-pptx/prs-notes.pptx', opens: 'slides', lost: null },
   { file: 'scanny__python-pptx/shp-picture.pptx', opens: 'slides', lost: null },
   { file: 'scanny__python-pptx/tbl-cell.pptx', opens: 'slides', lost: null },

@@ -107,7 +107,7 @@ describe('a file another program wrote', () => {
 
   it.each([
     ['exceljs__exceljs', 'comments.xlsx', '2 comentarios, 1 hipervínculo, el formato de 1 celda'],
-    ['scanny__python-pptx', 'dml-fill.pptx', '8 formas'],
+    ['scanny__python-pptx', 'dml-fill.pptx', '4 formas'],
     ['python-openxml__python-docx', 'doc-odd-even-hdrs.docx', 'el encabezado y el pie'],
     ['eea__odfpy', 'emb_spreadsheet.odp', '1 diagrama u objeto incrustado'],
   ])('names what %s/%s lost in its editor', async (dir, name, said) => {

@@ -127,10 +127,12 @@ describe.skipIf(!SOFFICE || !TOOLS)('.pptx interop with LibreOffice', () => {
     for (const [i, slide] of ours.slides.entries()) {
       const theirs = back.slides[i]!.els.filter((e) => !e.bgimg)
       for (const mine of slide.els) {
-        // A shape with a label comes back as a text box: the import keeps text over fill.
-        const type = mine.type === 'shape' && mine.html ? 'text' : mine.type
-        const match = theirs.find((e) => e.type === type && Math.abs(e.x - mine.x) <= 2 && Math.abs(e.y - mine.y) <= 2)
+        const match = theirs.find((e) => e.type === mine.type && Math.abs(e.x - mine.x) <= 2 && Math.abs(e.y - mine.y) <= 2)
         expect(match, `${mine.type} at ${mine.x},${mine.y}`).toBeDefined()
+        // A shape with a label comes back with its label and its colours.
+        const words = (html?: string) => (html ?? '').replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim()
+        if (mine.type === 'shape') expect(words(match!.html)).toBe(words(mine.html))
+        if (mine.type === 'shape' && typeof mine.fill === 'string' && mine.fill.startsWith('#')) expect(match!.fill?.toLowerCase()).toBe(mine.fill.toLowerCase())
         expect(Math.abs(match!.w - mine.w)).toBeLessThanOrEqual(2)
         expect(Math.abs(match!.h - mine.h)).toBeLessThanOrEqual(2)
       }

@@ -404,17 +404,27 @@ describe('importing other programs\' packages', () => {
     expect(els(tbl.replace(/<a:tr>[\s\S]*<\/a:tr>/, '<a:tr></a:tr>'))).toEqual([])
   })
 
-  it('keeps shapes, drops the fill of text shapes and accepts six hex digits only', () => {
+  it('keeps shapes with their labels, drops the fill of a text box or of a shape it does not draw, and accepts six hex digits only', () => {
     const fill = (v: string) => `<a:solidFill><a:srgbClr val="${v}"/></a:solidFill>`
-    const [ell, round, labelled] = els(
+    const label = txt('<a:r><a:rPr sz="2000" b="1" i="1"><a:solidFill><a:srgbClr val="0000FF"/></a:solidFill></a:rPr><a:t>t</a:t></a:r>')
+    const [ell, round, labelled, boxed, unknown, star] = els(
       sp('', xfrm(0, 0, 10, 10) + '<a:prstGeom prst="ellipse"/>' + fill('FF0000'))
       + sp('', xfrm(0, 0, 10, 10) + '<a:prstGeom prst="roundRect"/>' + fill('00ff00'))
-      + sp(txt('<a:r><a:rPr sz="2000" b="1" i="1"><a:solidFill><a:srgbClr val="0000FF"/></a:solidFill></a:rPr><a:t>t</a:t></a:r>'), xfrm(0, 0, 10, 10) + fill('FF0000')),
+      + sp(label, xfrm(0, 0, 10, 10) + '<a:prstGeom prst="rect"/>' + fill('FF0000') + '<a:ln w="25400">' + fill('00FF00') + '</a:ln>')
+      + sp(label, xfrm(0, 0, 10, 10) + '<a:prstGeom prst="rect"/>' + fill('FF0000')).replace('<p:cNvSpPr/>', '<p:cNvSpPr txBox="1"/>')
+      + sp(label, xfrm(0, 0, 10, 10) + '<a:prstGeom prst="snip2DiagRect"/>' + fill('FF0000'))
+      + sp('', xfrm(0, 0, 10, 10) + '<a:prstGeom prst="star5"/>' + fill('FF0000')),
     )
     expect(ell).toMatchObject({ type: 'shape', shape: 'ellipse', fill: '#FF0000' })
     expect(round).toMatchObject({ shape: 'round', fill: '#00ff00' })
-    expect(labelled).toMatchObject({ type: 'text', color: '#0000FF', bold: true, italic: true, size: 27 })
-    expect(labelled!.fill).toBeUndefined()
+    // A 2 pt outline on the 16:9 slide is 2.7 px.
+    expect(labelled).toMatchObject({ type: 'shape', shape: 'rect', fill: '#FF0000', stroke: '#00FF00', sw: 2.7, html: '<div>t</div>', color: '#0000FF', bold: true, italic: true, size: 27 })
+    for (const text of [boxed, unknown]) {
+      expect(text).toMatchObject({ type: 'text', color: '#0000FF', html: '<div>t</div>' })
+      expect(text!.fill).toBeUndefined()
+    }
+    expect(star).toMatchObject({ type: 'shape', shape: 'star' })
+    expect(one(sp(label, xfrm(0, 0, 10, 10) + '<a:prstGeom prst="rect"/>' + fill('FF0000').replace('solidFill', 'pattFill').replace('solidFill', 'pattFill')).replace('<p:cNvSpPr/>', '<p:cNvSpPr txBox="1"/>')).leftOut).toEqual([{ kind: 'shapes', count: 1 }])
     for (const bad of ['red', 'FF00001', '"/><script>', 'FF000', '#FF0000']) expect(hexColour(bad)).toBeUndefined()
     expect(els(sp('', xfrm(0, 0, 10, 10) + fill('&quot;&gt;&lt;script&gt;')))).toEqual([])
   })
@@ -449,6 +459,51 @@ describe('importing other programs\' packages', () => {
     expect(r.objects).toBe(2)
     expect(r.deck.slides[0]!.els.map((e) => e.type)).toEqual(['table'])
     expect(one(table).objects).toBe(0)
+  })
+
+  it('paints with the theme: its colours through the master\'s map and their modifiers, its shape, line and background styles', () => {
+    const scheme = (name: string, mods = '') => `<a:schemeClr val="${name}">${mods}</a:schemeClr>`
+    const theme = `<a:theme ${NS}><a:themeElements><a:clrScheme name="t"><a:dk1><a:sysClr val="windowText" lastClr="000000"/></a:dk1><a:lt1><a:sysClr val="window" lastClr="FFFFFF"/></a:lt1>`
+      + '<a:dk2><a:srgbClr val="1F497D"/></a:dk2><a:lt2><a:srgbClr val="EEECE1"/></a:lt2><a:accent1><a:srgbClr val="4F81BD"/></a:accent1><a:accent2><a:srgbClr val="C0504D"/></a:accent2></a:clrScheme>'
+      + `<a:fmtScheme><a:fillStyleLst><a:solidFill>${scheme('phClr')}</a:solidFill><a:gradFill><a:gsLst><a:gs pos="100000">${scheme('phClr', '<a:shade val="50000"/>')}</a:gs><a:gs pos="0">${scheme('phClr')}</a:gs></a:gsLst><a:lin ang="5400000"/></a:gradFill></a:fillStyleLst>`
+      + `<a:lnStyleLst><a:ln w="9525"><a:solidFill>${scheme('phClr')}</a:solidFill></a:ln><a:ln w="25400"><a:solidFill>${scheme('phClr', '<a:shade val="50000"/>')}</a:solidFill></a:ln></a:lnStyleLst>`
+      + `<a:bgFillStyleLst><a:solidFill>${scheme('phClr')}</a:solidFill></a:bgFillStyleLst></a:fmtScheme></a:themeElements></a:theme>`
+    // A dark master: its background is the theme's first dark colour, its text the first light one.
+    const master = `<p:sldMaster ${NS}><p:cSld><p:bg><p:bgRef idx="1001">${scheme('bg1')}</p:bgRef></p:bg><p:spTree/></p:cSld><p:clrMap bg1="dk1" tx1="lt1" bg2="dk2" tx2="lt2" accent1="accent1"/>`
+      + `<p:txStyles><p:titleStyle><a:lvl1pPr><a:defRPr><a:solidFill>${scheme('tx1')}</a:solidFill></a:defRPr></a:lvl1pPr></p:titleStyle></p:txStyles></p:sldMaster>`
+    const more = {
+      'ppt/slides/_rels/slide1.xml.rels': rels([['r1', 'slideLayout', '../slideLayouts/slideLayout1.xml'], ['rId1', 'image', '../media/a.png']]),
+      'ppt/media/a.png': makePng(100, 50),
+      'ppt/slideLayouts/slideLayout1.xml': `<p:sldLayout ${NS}><p:cSld><p:spTree/></p:cSld></p:sldLayout>`,
+      'ppt/slideLayouts/_rels/slideLayout1.xml.rels': rels([['m', 'slideMaster', '../slideMasters/slideMaster1.xml']]),
+      'ppt/slideMasters/slideMaster1.xml': master,
+      'ppt/slideMasters/_rels/slideMaster1.xml.rels': rels([['t', 'theme', '../theme/theme1.xml']]),
+      'ppt/theme/theme1.xml': theme,
+    }
+    const style = (fill: number, line: number) => `<p:style><a:lnRef idx="${line}">${scheme('accent1')}</a:lnRef><a:fillRef idx="${fill}">${scheme('accent1')}</a:fillRef><a:effectRef idx="0">${scheme('accent1')}</a:effectRef><a:fontRef idx="minor">${scheme('lt1')}</a:fontRef></p:style>`
+    const shape = (body: string, spPr: string, fill: number, line: number) => sp(body, xfrm(0, 0, 10, 10) + '<a:prstGeom prst="roundRect"/>' + spPr, '').replace('</p:spPr>', `</p:spPr>${style(fill, line)}`)
+    const { deck, leftOut } = one(
+      // PowerPoint's own shape: the theme's first fill and its second line, in the first accent; white text.
+      shape(txt(run('Paso 1')), '', 1, 2)
+      // A fill of its own from the scheme, lightened; no outline; its text in the second dark colour, by the map.
+      + shape(txt(`<a:r><a:rPr><a:solidFill>${scheme('tx2')}</a:solidFill></a:rPr><a:t>Paso 2</a:t></a:r>`), `<a:solidFill>${scheme('accent2', '<a:lumMod val="60000"/><a:lumOff val="40000"/>')}</a:solidFill><a:ln><a:noFill/></a:ln>`, 1, 1)
+      // The theme's gradient, from the top down.
+      + shape('', '', 2, 0)
+      // A title that takes the master's title colour; a shape filled with a picture keeps its text over it.
+      + sp(txt(run('Título')), xfrm(0, 0, 10, 10), '<p:ph type="title"/>')
+      + sp(txt(run('sobre la foto')), xfrm(0, 0, 10, 10) + '<a:blipFill><a:blip r:embed="rId1"/></a:blipFill>'),
+      more,
+    )
+    const [first, second, third, title, photo, photoText] = deck.slides[0]!.els
+    expect(deck.slides[0]!.bg).toBe('#000000')
+    // The colours PowerPoint draws for them: its outline of the accent "shaded" to half, the accent "40 % lighter".
+    expect(first).toMatchObject({ type: 'shape', shape: 'round', fill: '#4f81bd', stroke: '#385d8a', sw: 2.7, color: '#ffffff', html: '<div>Paso 1</div>' })
+    expect(second).toMatchObject({ type: 'shape', fill: '#d99694', stroke: null, sw: 0, color: '#eeece1' })
+    expect(third).toMatchObject({ type: 'shape', fill: '#4f81bd', grad: { a: '#4f81bd', b: '#385d8a', ang: 180 } })
+    expect(title).toMatchObject({ type: 'text', color: '#ffffff' })
+    expect(photo).toMatchObject({ type: 'image' })
+    expect(photoText).toMatchObject({ type: 'text', html: '<div>sobre la foto</div>' })
+    expect(leftOut).toEqual([])
   })
 
   it('sizes and places a text whose box says neither as the layout, the master or the presentation does', () => {

@@ -6,7 +6,7 @@
 // entries and the package, the XML parser refuses any DOCTYPE, and the picture bytes, slide count and group depth
 // are capped here.
 import { escapeHtml } from '../../../common/markup.js'
-import type { Deck, ImageCrop, Slide, SlideElement, TextVAlign } from '../deck-types.js'
+import type { Deck, ImageCrop, Slide, SlideElement, SlideGradient, TextVAlign } from '../deck-types.js'
 import { bytesToBase64 } from '../base64.js'
 import { fnv } from '../fnv.js'
 import { imageSize, sniffImage } from '../odf/pictures.js'
@@ -15,6 +15,7 @@ import { readZip, type ZipPackage } from '../zip.js'
 import { registerReadMessages } from '../read-errors.js'
 import { DECK_PART, OWN_MEDIA, PART_REF, slidePartNames } from './patch.js'
 import { leftOutOf, type LeftOut } from '../left-out.js'
+import { alphaIn, colourIn, schemeOf, type SchemeColours } from './colours.js'
 
 export const PPTX_DAMAGED = 'La presentación de PowerPoint está dañada.'
 export const PPTX_TOO_MANY_SLIDES = 'La presentación tiene demasiadas diapositivas para abrirla.'
@@ -36,6 +37,8 @@ const PICTURE_TYPES: Readonly<Record<string, string>> = {
 interface Xf { readonly a: number; readonly d: number; readonly bx: number; readonly by: number }
 interface Rect { x: number; y: number; w: number; h: number }
 interface Rel { readonly target: string; readonly type: string }
+/** Where an object stands: its slide's part and layout, the master under them and the theme's colours. */
+interface Place { readonly layout: string | null; readonly part: string; readonly master: string | null; readonly scheme: SchemeColours }
 
 /** Why the import did not take the package's own deck part, for the notice the page shows. */
 export type PptxNotice = 'stale' | 'bad-part'
@@ -49,11 +52,11 @@ let seq = 0
 const uid = (): string => `p${Date.now().toString(36)}${(seq++).toString(36)}${Math.random().toString(36).slice(2, 6)}`
 const clamp = (v: number, lo: number, hi: number): number => Math.max(lo, Math.min(hi, v))
 
-/** Direct element children with a qualified name. */
+/** Direct element children with a qualified name (every one for "*"). */
 function kids(el: Element | null | undefined, name: string): Element[] {
   const out: Element[] = []
   if (!el) return out
-  for (let n = el.firstChild; n; n = n.nextSibling) if (n.nodeType === ELEMENT_NODE && (n as Element).tagName === name) out.push(n as Element)
+  for (let n = el.firstChild; n; n = n.nextSibling) if (n.nodeType === ELEMENT_NODE && (name === '*' || (n as Element).tagName === name)) out.push(n as Element)
   return out
 }
 const child = (el: Element | null | undefined, name: string): Element | null => kids(el, name)[0] ?? null
@@ -132,6 +135,7 @@ class Importer {
   readonly #docs = new Map<string, Element | null>()
   readonly #rels = new Map<string, Map<string, Rel>>()
   readonly #pictures = new Map<string, { url: string; bytes: Uint8Array } | null>()
+  readonly #schemes = new Map<string, SchemeColours>()
   kx = 1280 / DEFAULT_CX
   ky = 720 / DEFAULT_CY
   ptPx = 1280 / (DEFAULT_CX / 12700)
@@ -195,6 +199,38 @@ class Importer {
   firstRel(part: string, type: string): string | null {
     for (const r of this.relsOf(part).values()) if (r.type === type) return r.target
     return null
+  }
+
+  /** The master a layout stands on, or null. */
+  masterOf(layout: string | null): string | null {
+    const target = layout ? this.firstRel(layout, 'slideMaster') : null
+    return layout && target ? normPath(folderOf(layout), target) : null
+  }
+
+  /** The root of the theme of `master`, or null. */
+  themeOf(master: string | null): Element | null {
+    const target = master ? this.firstRel(master, 'theme') : null
+    return master && target ? this.rdoc(normPath(folderOf(master), target)) : null
+  }
+
+  /** The theme's colours for the objects of `master` and of the layouts and slides on it. */
+  schemeOf(master: string | null): SchemeColours {
+    const key = master ?? ''
+    let scheme = this.#schemes.get(key)
+    if (!scheme) {
+      scheme = schemeOf(this.themeOf(master), child(master ? this.rdoc(master) : null, 'p:clrMap'))
+      this.#schemes.set(key, scheme)
+    }
+    return scheme
+  }
+
+  /**
+   * The entry `idx` (from 1) of one of the theme's style lists ("a:fillStyleLst", "a:lnStyleLst", and from 1001
+   * "a:bgFillStyleLst"), or null.
+   */
+  themeStyle(master: string | null, list: string, idx: number): Element | null {
+    const entries = kids(inside(this.themeOf(master), list), '*')
+    return Number.isInteger(idx) && idx >= 1 ? entries[idx - 1] ?? null : null
   }
 
   sizes(): void {
@@ -326,15 +362,113 @@ class Importer {
     return 'top'
   }
 
-  bgOf(doc: Element | null, part: string): { colour?: string; picture?: string } | null {
-    const bgPr = child(inside(doc, 'p:bg'), 'p:bgPr')
+  /**
+   * The text of a box as the deck holds it (its lines `paras`): one size, colour, weight, slant and alignment, and
+   * where it stands from top to bottom; what it loses of its runs' and paragraphs' looks is counted.
+   */
+  boxText(obj: Element, paras: readonly string[], place: Place): Pick<SlideElement, 'html' | 'size' | 'color' | 'bold' | 'italic' | 'align' | 'font' | 'valign'> {
+    if (mixedLook(obj)) this.textLooks++
+    const from = this.inheritance(obj, place.layout)
+    if (this.bulleted(obj, from)) this.bullets++
+    const rPr = inside(obj, 'a:rPr')
+    const own = numAttr(rPr, 'sz')
+    const sz = Number.isFinite(own) ? own : this.inheritedSize(obj, from)
+    // A box that shrinks its text to fit (normAutofit) says by how much: the text is drawn at that size.
+    const scale = numAttr(inside(child(obj, 'p:txBody'), 'a:normAutofit'), 'fontScale') / 100_000
+    const fitted = Number.isFinite(scale) && scale > 0 && scale < 1 ? scale : 1
+    const size = Math.round(clamp((Number.isFinite(sz) ? (sz / 100) * this.ptPx : 28) * fitted, 12, 110))
+    const algn = inside(obj, 'a:pPr')?.getAttribute('algn')
+    return {
+      html: paras.map((p) => `<div>${escapeHtml(p)}</div>`).join(''), size, color: this.textColour(obj, rPr, from, place) ?? null,
+      bold: rPr?.getAttribute('b') === '1', italic: rPr?.getAttribute('i') === '1',
+      align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', font: null, valign: this.anchorOf(from),
+    }
+  }
+
+  /**
+   * What a shape is painted with that the deck can draw: a plain fill (its own, else its theme style's), an outline
+   * of one colour and its width; `other` when it is painted otherwise (a gradient, a pattern, a picture, a colour the
+   * reader cannot name).
+   */
+  paintOf(obj: Element, spPr: Element | null, place: Place): Paint {
+    const style = child(obj, 'p:style')
+    let fill: FillPaint = { opacity: 1 }
+    let other = false
+    if (!child(spPr, 'a:noFill') && !child(spPr, 'a:grpFill')) {
+      const own = kids(spPr, '*').find((el) => /^a:(?:solid|grad|patt|blip)Fill$/.test(el.tagName))
+      const ref = child(style, 'a:fillRef')
+      const idx = numAttr(ref, 'idx')
+      if (own) fill = fillPaint(own, place.scheme)
+      else if (ref && idx > 0) {
+        const entry = this.themeStyle(place.master, 'a:fillStyleLst', idx)
+        const phClr = colourIn(ref, place.scheme)
+        fill = entry ? fillPaint(entry, place.scheme, phClr) : { fill: phClr, opacity: 1 }
+      }
+      if ((own || (ref && idx > 0)) && !fill.fill) other = true
+    }
+    let stroke: string | undefined
+    let sw = 0
+    const ln = child(spPr, 'a:ln')
+    if (!child(ln, 'a:noFill')) {
+      const solid = child(ln, 'a:solidFill')
+      const ref = child(style, 'a:lnRef')
+      const idx = numAttr(ref, 'idx')
+      const entry = ref && idx > 0 ? this.themeStyle(place.master, 'a:lnStyleLst', idx) : null
+      if (solid) stroke = colourIn(solid, place.scheme)
+      else if (child(ln, 'a:gradFill') || child(ln, 'a:pattFill')) other = true
+      else if (ref && idx > 0 && !child(entry, 'a:noFill')) {
+        const inner = child(entry, 'a:solidFill')
+        const phClr = colourIn(ref, place.scheme)
+        stroke = inner ? colourIn(inner, place.scheme, phClr) : entry ? undefined : phClr
+        if (!stroke) other = true
+      }
+      if (solid && !stroke) other = true
+      if (stroke) {
+        const own = numAttr(ln, 'w')
+        const width = Number.isFinite(own) ? own : numAttr(entry, 'w')
+        sw = clamp(Math.round(((Number.isFinite(width) ? width : 12700) / 12700) * this.ptPx * 10) / 10, 0.5, 40)
+      }
+    }
+    const look: Pick<SlideElement, 'fill' | 'grad' | 'opacity' | 'stroke' | 'sw'> = { opacity: fill.opacity, stroke: stroke ?? null, sw }
+    if (fill.fill) look.fill = fill.fill
+    if (fill.grad) look.grad = fill.grad
+    return { fill: fill.fill, stroke, other, look }
+  }
+
+  /**
+   * The colour of a box's text: its first run's own, else its own list style's for the level, its theme style's,
+   * then the list styles of the placeholders it stands for and the master's text style (the presentation's default
+   * text style for a box of its own).
+   */
+  textColour(obj: Element, rPr: Element | null, { chain, ph, title, masterDoc }: Inherited, place: Place): string | undefined {
+    const own = colourIn(child(rPr, 'a:solidFill'), place.scheme)
+    if (own) return own
+    const level = levelOf(child(all(obj, 'a:p').find((p) => textOf(p) !== ''), 'a:pPr'))
+    const ofList = (l: Element | null): string | undefined => colourIn(child(child(child(l, `a:lvl${level}pPr`), 'a:defRPr'), 'a:solidFill'), place.scheme)
+    const [self, ...rest] = chain
+    const styled = colourIn(child(child(obj, 'p:style'), 'a:fontRef'), place.scheme)
+    return ofList(listStyle(self ?? null)) ?? styled ?? rest.map((box) => ofList(listStyle(box))).find((c) => c !== undefined)
+      ?? ofList(ph ? inside(inside(masterDoc, 'p:txStyles'), title ? 'p:titleStyle' : 'p:bodyStyle') : inside(this.rdoc(PRESENTATION), 'p:defaultTextStyle'))
+  }
+
+  bgOf(doc: Element | null, part: string, place: Pick<Place, 'master' | 'scheme'>): { colour?: string; picture?: string } | null {
+    const bg = inside(doc, 'p:bg')
+    const bgPr = child(bg, 'p:bgPr')
+    // A background from the theme's list of them: taken when that one is a plain colour (most often the theme's own
+    // background colour).
+    const ref = child(bg, 'p:bgRef')
+    if (!bgPr && ref) {
+      const style = this.themeStyle(place.master, 'a:bgFillStyleLst', numAttr(ref, 'idx') - 1000)
+      const colour = style?.tagName === 'a:solidFill' ? colourIn(style, place.scheme, colourIn(ref, place.scheme)) : undefined
+      return colour ? { colour } : null
+    }
     if (!bgPr) return null
     const blipFill = child(bgPr, 'a:blipFill')
     if (blipFill) {
       const pic = this.imgOf(this.relsOf(part), inside(blipFill, 'a:blip')?.getAttribute('r:embed') ?? null, part)
       return pic ? { picture: pic.url } : null
     }
-    const colour = hexColour(inside(child(bgPr, 'a:solidFill'), 'a:srgbClr')?.getAttribute('val'))
+    const colour = colourIn(child(bgPr, 'a:solidFill'), place.scheme)
     return colour ? { colour } : null
   }
 
@@ -376,7 +510,7 @@ class Importer {
     return el
   }
 
-  walk(container: Element, t: Xf, slide: Slide, ctx: { layout: string | null; part: string }, depth: number): void {
+  walk(container: Element, t: Xf, slide: Slide, ctx: Place, depth: number): void {
     // Groups nested past any real document's depth are junk or an attack on the stack: their contents stay out.
     if (depth > MAX_GROUP_DEPTH) return
     for (let n = container.firstChild; n; n = n.nextSibling) {
@@ -409,7 +543,7 @@ class Importer {
     }
   }
 
-  object(obj: Element, t: Xf, slide: Slide, ctx: { layout: string | null; part: string }): void {
+  object(obj: Element, t: Xf, slide: Slide, ctx: Place): void {
     const xfrm = xfOf(obj)
     let rect = this.rectOf(xfrm, t)
     if (!rect) {
@@ -451,39 +585,31 @@ class Importer {
     } else {
       const spPr = child(obj, 'p:spPr')
       const blipFill = child(spPr, 'a:blipFill')
+      const paras = all(obj, 'a:p').map(textOf).filter((p) => p !== '')
       if (blipFill) {
+        // A shape filled with a picture is the picture, with its text over it.
         const img = this.mkImg(obj, rect, ctx.part, blipFill)
         if (img) added.push(img)
+        if (paras.length) added.push({ id: uid(), type: 'text', ...rect, ...this.boxText(obj, paras, ctx), list: false })
       } else {
-        const paras = all(obj, 'a:p').map(textOf).filter((p) => p !== '')
-        const fill = hexColour(inside(child(spPr, 'a:solidFill'), 'a:srgbClr')?.getAttribute('val'))
-        const prst = inside(spPr, 'a:prstGeom')?.getAttribute('prst')
-        // The deck takes a shape's text, or a plain colour fill without text: a fill or outline beside text, or one
-        // from the theme's shape style, a gradient or a pattern, is not taken.
+        const prst = inside(spPr, 'a:prstGeom')?.getAttribute('prst') ?? ''
+        const paint = this.paintOf(obj, spPr, ctx)
+        const painted = paint.fill !== undefined || paint.stroke !== undefined
+        // The deck takes a shape's text, its plain or two-colour fill and its outline of one colour, and all of them
+        // in one shape of a kind it draws; a pattern or other gradients (its own or its theme style's), and the fill
+        // or outline of a text box or a placeholder beside its text, are not taken.
         const shown = visibleFill(obj, spPr) || visibleLine(obj, spPr)
-        if (paras.length && shown) this.shapes++
+        const boxed = !!inside(obj, 'p:ph') || /^(?:1|true)$/.test(child(child(obj, 'p:nvSpPr'), 'p:cNvSpPr')?.getAttribute('txBox') ?? '')
+        const labelled = paras.length > 0 && painted && !paint.other && !boxed && Object.hasOwn(SHAPE_KINDS, prst)
+        if (paras.length && shown && !labelled) this.shapes++
         if (paras.length) {
-          if (mixedLook(obj)) this.textLooks++
-          const from = this.inheritance(obj, ctx.layout)
-          if (this.bulleted(obj, from)) this.bullets++
-          const rPr = inside(obj, 'a:rPr')
-          const own = numAttr(rPr, 'sz')
-          const sz = Number.isFinite(own) ? own : this.inheritedSize(obj, from)
-          // A box that shrinks its text to fit (normAutofit) says by how much: the text is drawn at that size.
-          const scale = numAttr(inside(child(obj, 'p:txBody'), 'a:normAutofit'), 'fontScale') / 100_000
-          const fitted = Number.isFinite(scale) && scale > 0 && scale < 1 ? scale : 1
-          const size = Math.round(clamp((Number.isFinite(sz) ? (sz / 100) * this.ptPx : 28) * fitted, 12, 110))
-          const algn = inside(obj, 'a:pPr')?.getAttribute('algn')
+          const { valign, ...text } = this.boxText(obj, paras, ctx)
+          if (labelled) added.push({ id: uid(), type: 'shape', shape: SHAPE_KINDS[prst], ...rect, ...paint.look, ...text, shadow: false })
+          else added.push({ id: uid(), type: 'text', ...rect, ...text, valign, list: false })
+        } else if (painted && !paint.other) {
           added.push({
-            id: uid(), type: 'text', ...rect, html: paras.map((p) => `<div>${escapeHtml(p)}</div>`).join(''),
-            size, color: hexColour(inside(child(rPr, 'a:solidFill'), 'a:srgbClr')?.getAttribute('val')) ?? null,
-            bold: rPr?.getAttribute('b') === '1', italic: rPr?.getAttribute('i') === '1',
-            align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', font: null, valign: this.anchorOf(from), list: false,
-          })
-        } else if (fill) {
-          added.push({
-            id: uid(), type: 'shape', shape: prst === 'ellipse' ? 'ellipse' : prst === 'roundRect' ? 'round' : 'rect', ...rect,
-            fill, stroke: null, sw: 0, opacity: 1, html: '', size: 26, color: '#ffffff', shadow: false, align: 'center',
+            id: uid(), type: 'shape', shape: SHAPE_KINDS[prst] ?? 'rect', ...rect, ...paint.look,
+            html: '', size: 26, color: '#ffffff', shadow: false, align: 'center',
           })
         } else if (shown && !inside(obj, 'p:ph')) this.shapes++
       }
@@ -511,16 +637,12 @@ class Importer {
     if (/^(?:0|false)$/.test(doc?.getAttribute('show') ?? '')) this.hiddenSlides++
     const layoutTarget = this.firstRel(part, 'slideLayout')
     const layout = layoutTarget ? normPath('ppt/slides', layoutTarget) : null
-    let bg = this.bgOf(doc, part)
+    const master = this.masterOf(layout)
+    const place: Place = { layout, part, master, scheme: this.schemeOf(master) }
+    let bg = this.bgOf(doc, part, place)
     if (!bg && layout && this.zip.has(layout)) {
-      bg = this.bgOf(this.rdoc(layout), layout)
-      if (!bg) {
-        const master = this.firstRel(layout, 'slideMaster')
-        if (master) {
-          const m = normPath('ppt/slideLayouts', master)
-          bg = this.bgOf(this.rdoc(m), m)
-        }
-      }
+      bg = this.bgOf(this.rdoc(layout), layout, place)
+      if (!bg && master) bg = this.bgOf(this.rdoc(master), master, place)
     }
     if (bg?.colour) slide.bg = bg.colour
     if (bg?.picture) slide.els.push({ id: uid(), type: 'image', x: 0, y: 0, w: 1280, h: 720, src: bg.picture, fit: 'cover', bgimg: true, lock: true })
@@ -538,12 +660,48 @@ class Importer {
       else if (!targets.has(id)) targets.add(id)
     }
     this.links += targets.size
-    this.walk(tree, { a: this.kx, d: this.ky, bx: 0, by: 0 }, slide, { layout, part }, 0)
+    this.walk(tree, { a: this.kx, d: this.ky, bx: 0, by: 0 }, slide, place, 0)
     const notesPart = this.notesOf(part)
     const notes = notesPart ? this.rdoc(notesPart) : null
     if (notes) slide.notes = notesText(notes)
     return slide
   }
+}
+
+/** How a shape is painted, as `Importer.paintOf` reads it. */
+interface Paint {
+  readonly fill: string | undefined
+  readonly stroke: string | undefined
+  readonly other: boolean
+  readonly look: Pick<SlideElement, 'fill' | 'grad' | 'opacity' | 'stroke' | 'sw'>
+}
+
+/** A fill as the deck draws it: a colour, or a gradient of two (`fill` then its first); nothing for any other. */
+interface FillPaint { readonly fill?: string; readonly grad?: SlideGradient; readonly opacity: number }
+
+/**
+ * The deck's paint of a fill element (`a:solidFill`, a linear `a:gradFill` by its first and last stops); `phClr`
+ * stands for the colour a theme style is handed.
+ */
+function fillPaint(el: Element, scheme: SchemeColours, phClr?: string): FillPaint {
+  if (el.tagName === 'a:solidFill') return { fill: colourIn(el, scheme, phClr), opacity: alphaIn(el) }
+  if (el.tagName !== 'a:gradFill' || child(el, 'a:path')) return { opacity: 1 }
+  const stops = kids(child(el, 'a:gsLst'), 'a:gs').sort((x, y) => (numAttr(x, 'pos') || 0) - (numAttr(y, 'pos') || 0))
+  const a = colourIn(stops[0], scheme, phClr)
+  const b = colourIn(stops[stops.length - 1], scheme, phClr)
+  if (!a || !b) return { opacity: 1 }
+  // The file measures the gradient's direction clockwise from left to right; CSS from bottom to top.
+  const deg = numAttr(child(el, 'a:lin'), 'ang') / 60000
+  return { fill: a, grad: { a, b, ang: Math.round(((Number.isFinite(deg) ? deg : 90) + 90) % 360) }, opacity: 1 }
+}
+
+/** The file's preset geometries the deck draws, by the deck's name of the shape. */
+const SHAPE_KINDS: Readonly<Record<string, string>> = {
+  rect: 'rect', roundRect: 'round', ellipse: 'ellipse', flowChartProcess: 'rect', flowChartAlternateProcess: 'round',
+  flowChartConnector: 'ellipse', flowChartDecision: 'diamond', star5: 'star', heart: 'heart', pentagon: 'pentagon',
+  hexagon: 'hexagon', diamond: 'diamond', triangle: 'triangle', rightArrow: 'arrow', leftArrow: 'larrow', chevron: 'chevron',
+  plus: 'cross', wedgeRoundRectCallout: 'callout', trapezoid: 'trapezoid', parallelogram: 'parallelogram',
+  octagon: 'octagon', cloud: 'cloud', star12: 'burst', lightningBolt: 'lightning', moon: 'moon',
 }
 
 /** A box and the boxes it takes what it does not say from (see `Importer.inheritance`). */
