@@ -51,7 +51,7 @@ describe('Word and OpenDocument packages', () => {
     expect(again.page).toEqual(PAGE)
   })
 
-  it('a .docx without its model part opens from the Word XML, with the paper, margin and page number it states', async () => {
+  it('a .docx without its model part opens from the Word XML, with the paper, margin, header, footer and page number it states', async () => {
     const w = writer(RICH)
     w.page = { ...PAGE }
     const bytes = repack(await w.serialize('docx'), { 'zelvo-doc.json': null })
@@ -61,7 +61,7 @@ describe('Word and OpenDocument packages', () => {
     for (const word of ['Título', 'negrita', 'Columna', 'uno', 'primero', 'https://ejemplo.org']) expect(json).toContain(word)
     expect(again.getJSON().content!.map(n => n.type)).toEqual(expect.arrayContaining(['heading', 'table', 'orderedList']))
     expect(json).toContain('"type":"image"')
-    expect(again.page).toEqual({ size: 'Letter', margin: 2, header: '', footer: '', pageNum: 'right' })
+    expect(again.page).toEqual(PAGE)
   })
 
   it.each([
