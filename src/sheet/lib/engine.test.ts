@@ -392,7 +392,11 @@ describe('functions the engine lacks', () => {
     ['=SIFECHA(FECHA(2025;12;31);FECHA(2026;3;1);"yd")', 60],
     ['=SIFECHA(FECHA(2026;1;5);FECHA(2026;1;9);"d")', 4],
     ['=CONCAT(VERDADERO();1,5;F1;"x")', 'TRUE1.5x'],
-    ['=INDIRECTO("F1")', null],
+    // A formula landing on an empty cell is 0, as other spreadsheets show it; an empty text stays empty.
+    ['=INDIRECTO("F1")', 0],
+    ['=F1', 0],
+    ['=INDICE(A1:F1;1;6)', 0],
+    ['=SI(VERDADERO();"")', ''],
     ['=INDIRECTO("R2C2";FALSO())', 4],
     ['=INDIRECTO("R[-8]C[1]";FALSO())', 4],
     ['=SUMA(INDIRECTO("A1:"&"B2"))', 9],

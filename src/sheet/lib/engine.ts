@@ -25,6 +25,9 @@ export const ENGINE_CONFIG: Readonly<Partial<ConfigParams>> = Object.freeze({
   // Values are rounded to 15 significant digits, as a double holds them. The engine's default keeps 11, which
   // rounds a time such as 12:30 and date-times to a few hundredths of a second and drops digits of typed numbers.
   precisionRounding: 14,
+  // A formula whose result is an empty cell (=Z99, an INDEX or a lookup landing on one) is 0, as every spreadsheet
+  // shows it, and as the files of other programs hold it.
+  evaluateNullToZero: true,
   // Text comparisons and sorting inside formulas follow Spanish collation.
   localeLang: 'es-ES',
   // TEXTO's numbers, dates and times: the codes other programs read, written in Spain's conventions. The engine asks
