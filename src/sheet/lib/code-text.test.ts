@@ -37,11 +37,16 @@ describe('TEXTO of a date or a time', () => {
     ['7/7/1977', '[$-F800]dddd', 'jueves'],
     ['7/7/1977 15:05:09.5', 'hh:mm', '15:05'],
     ['7/7/1977 15:05:09.5', 'h:mm AM/PM', '3:05 PM'],
-    ['7/7/1977 15:05:09.5', 'mm:ss', '05:09'],
+    // A time is rounded to the second its code shows, as other spreadsheets round it.
+    ['7/7/1977 15:05:09.5', 'mm:ss', '05:10'],
     ['7/7/1977 15:05:09.5', 'hh:mm:ss.00', '15:05:09.50'],
     ['7/7/1977 15:05:09.5', 'd/m/yyyy h:mm', '7/7/1977 15:05'],
     ['1234,5678', '[h]:mm', '29629:37'],
-    ['1234,5678', '[mm]:ss', '1777777:37'],
+    ['1234,5678', '[mm]:ss', '1777777:38'],
+    ['1234,5678', '[h]:mm:ss', '29629:37:38'],
+    ['-0,4567', '[h]:mm:ss', '-10:57:39'],
+    ['1234,5678', 'mm:ss.0', '37:37.9'],
+    ['1234,5678', 'General "u."', '1234,5678 u.'],
     // The calendar's last day, and past it, where no date stands and the text is "#" as for a number too wide.
     ['2958465', 'dd/mm/yyyy', '31/12/9999'],
     ['2958466', 'dd/mm/yyyy', '########'],

@@ -9,8 +9,13 @@ import { dateText, type DateParts } from './date-text.js'
 import { fixedParts, formatValue, serialToDate } from './number-format.js'
 
 /** The calendar day and clock time of a day serial. */
-function serialParts(serial: number): DateParts {
-  const at = serialToDate(serial)
+function serialParts(serial: number, digits: number | null = null): DateParts {
+  let at = serialToDate(serial)
+  // Rounded in whole milliseconds, which the date holds exactly.
+  if (digits !== null) {
+    const unit = 1000 / 10 ** Math.min(3, digits)
+    at = new Date(Math.round(at.getTime() / unit) * unit)
+  }
   return {
     year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate(),
     hours: at.getUTCHours(), minutes: at.getUTCMinutes(), seconds: at.getUTCSeconds() + at.getUTCMilliseconds() / 1000,
@@ -233,9 +238,22 @@ export function codeText(x: number, format: string): string | undefined {
     section = parts[1]!
     signed = false
   }
-  if (/^\s*general\s*$/i.test(section)) return (x < 0 && !signed ? formatValue(-x) : formatValue(x))
+  // The general format, alone or with text around it ("General \"u.\"").
+  const general = generalAt(section)
+  if (general >= 0) {
+    const number = x < 0 && !signed ? formatValue(-x) : formatValue(x)
+    return literal(section.slice(0, general)) + number + literal(section.slice(general + 7))
+  }
   if (/^\s*@?\s*$/.test(section) && section.includes('@')) return formatValue(x)
-  const when = serialParts(signed ? x : Math.abs(x))
+  // A time is written to the second (or to the fractions of one its code shows), rounded as other programs round
+  // it: 13:37:37,92 is 13:37:38. An elapsed time below zero is the time before zero, with its sign.
+  const clock = clockDigits(section)
+  const elapsedBelow = clock !== null && x < 0 && signed && /\[(?:h+|m+|s+)\]/i.test(section)
+  const when = serialParts(signed && !elapsedBelow ? x : Math.abs(x), clock)
+  if (elapsedBelow) {
+    const dated = dateText(when, section)
+    if (dated !== undefined) return '-' + dated
+  }
   // A day past the calendar's last (31/12/9999), or one no date can stand for, is no date to write: as a cell too
   // narrow for its number, it is shown as "#".
   if (!(when.year <= 9999) && isDateSection(section)) return OUT_OF_CALENDAR
@@ -243,6 +261,38 @@ export function codeText(x: number, format: string): string | undefined {
   if (dated !== undefined) return dated
   return numberSection(x, section, signed)
 }
+
+/** Where a section names the general format outside quotes and escapes (-1 when it does not). */
+function generalAt(section: string): number {
+  for (let i = 0; i < section.length; i++) {
+    const ch = section[i]!
+    if (ch === '"') { const end = section.indexOf('"', i + 1); i = end < 0 ? section.length : end } else if (ch === '\\' || ch === '_' || ch === '*') i++
+    else if (ch === '[') { const end = section.indexOf(']', i); i = end < 0 ? section.length : end } else if ((ch === 'G' || ch === 'g') && section.slice(i, i + 7).toLowerCase() === 'general') return i
+  }
+  return -1
+}
+
+/** The text a piece of a section writes around its number: its quoted text and escapes, room for a character. */
+const literal = (part: string): string => (part ? numberSection(0, part, false) ?? '' : '')
+
+/**
+ * The fractions of a second a section's time shows (0 for whole seconds), or null for a section that shows no
+ * time of the day (a date, a number).
+ */
+function clockDigits(section: string): number | null {
+  const bare = section.replace(/"[^"]*"?|\\.|_.|\*.|\[(?!(?:h+|m+|s+)\])[^\]]*\]?/gi, '')
+  if (!/[hs]|\[(?:h+|m+|s+)\]/i.test(bare) || /e[+-]/i.test(bare)) return null
+  return /s\.(0+)/i.exec(bare)?.[1]?.length ?? 0
+}
+
+/**
+ * The sections of Excel's system formats, which show a date or a time as the computer's language writes them: in
+ * the suite's own, Spanish (the long date "lunes, 18 de mayo de 2026", the time "13:37:38").
+ */
+const SYSTEM_SECTIONS: readonly [RegExp, string][] = [
+  [/^\[\$-F800\]/i, 'dddd, d "de" mmmm "de" yyyy'],
+  [/^\[\$-F400\]/i, 'h:mm:ss'],
+]
 
 /** A file's code in the grid's conventions: its sections' separators swapped, and each section's thousands' scale. */
 interface LocalCode { readonly code: string; readonly scales: readonly number[] }
@@ -297,7 +347,8 @@ function localSection(section: string): { text: string; scale: number } {
 function localCode(code: string): LocalCode | null {
   const known = localCodes.get(code)
   if (known !== undefined) return known
-  const parts = codeSections(code).map((s) => (isDateSection(s) ? { text: s, scale: 0 } : localSection(s)))
+  const system = (section: string): string => SYSTEM_SECTIONS.find(([tag]) => tag.test(section))?.[1] ?? section
+  const parts = codeSections(code).map(system).map((s) => (isDateSection(s) ? { text: s, scale: 0 } : localSection(s)))
   const local: LocalCode = { code: parts.map((p) => p.text).join(';'), scales: parts.map((p) => p.scale) }
   if (localCodes.size < LOCAL_CODES_MAX) localCodes.set(code, local)
   return local

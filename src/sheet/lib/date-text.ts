@@ -153,6 +153,13 @@ function piecesOf(format: string): ReturnType<typeof pieces> {
 
 const pad = (n: number, width: number): string => String(n).padStart(width, '0')
 
+/** The first `digits` decimals of a number of seconds, read from its whole milliseconds (37.9 is not 37.8999…). */
+function fractionDigits(seconds: number, digits: number): string {
+  if (digits > 3) return String(Math.floor((seconds % 1) * 10 ** digits)).padStart(digits, '0')
+  const ms = Math.round((seconds % 1) * 1000) % 1000
+  return String(Math.floor(ms / 10 ** (3 - digits))).padStart(digits, '0')
+}
+
 /**
  * A date and time through a format code, or undefined when the code is no date or time format (the engine then
  * formats the value as a number or a duration).
@@ -173,7 +180,7 @@ export function dateText(at: DateParts, format: string): string | undefined {
     if (p.kind === 'text') out += p.text
     else if (p.kind === 'half') out += at.hours < 12 ? p.am : p.pm
     else if (p.kind === 'elapsed') out += pad(Math.floor(total / (p.letter === 'h' ? 3600 : p.letter === 'm' ? 60 : 1)), p.count)
-    else if (p.kind === 'fraction') out += '.' + String(Math.floor((at.seconds % 1) * 10 ** p.digits)).padStart(p.digits, '0')
+    else if (p.kind === 'fraction') out += '.' + fractionDigits(at.seconds, p.digits)
     else if (p.letter === 'd') out += p.count === 1 ? String(at.day) : p.count === 2 ? pad(at.day, 2) : p.count === 3 ? names.daysShort[weekday] : names.days[weekday]
     else if (p.letter === 'm' && minutes.has(p)) out += pad(at.minutes, Math.min(p.count, 2))
     else if (p.letter === 'm') {

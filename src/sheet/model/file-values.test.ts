@@ -334,6 +334,21 @@ const CODE_VALUES = [1234.5678, -0.4567, 0]
 const redNegatives = (wb: Workbook) => [0, 1, 2].map((c) => cellHTML(wb, CODES.findIndex(([code]) => code.includes('[Red]')), c, new Set()).includes('color:#ff0000'))
 
 describe('number formats a file gives its cells', () => {
+  it('show Excel\'s system date and time in the suite\'s language, and the general format with its text, in the .xlsx and the suite\'s own saves', () => {
+    const codes: [string, string[]][] = [
+      ['[$-F800]dddd\\,\\ mmmm\\ dd\\,\\ yyyy', ['lunes, 18 de mayo de 1903', 'viernes, 29 de diciembre de 1899', 'sábado, 30 de diciembre de 1899']],
+      ['[$-F400]h:mm:ss\\ AM/PM', ['13:37:38', '13:02:21', '0:00:00']],
+      ['General "u."', ['1234,5678 u.', '-0,4567 u.', '0 u.']],
+    ]
+    const wb = opened(codesBook(codes.map(([c]) => c), CODE_VALUES))
+    expect(shownRows(wb, codes.length, 3)).toEqual(codes.map(([, texts]) => texts))
+    for (const ext of ['xlsx', 'zsheet']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'formatos'), ext)
+      expect(shownRows(back, codes.length, 3), ext).toEqual(codes.map(([, texts]) => texts))
+    }
+  })
+
   it('show the cells as the file shows them, and stay in the .xlsx and the suite\'s own saves', () => {
     const wb = opened(codesBook(CODES.map(([c]) => c), CODE_VALUES))
     const shown = CODES.map(([, texts]) => texts)
