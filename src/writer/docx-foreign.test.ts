@@ -2,7 +2,7 @@
 // Word files from other programs read into the writer's document: the HTML of the Word body reader goes through the
 // same sanitiser and schema as every outside HTML, and the editor's JSON keeps what Word shows.
 import '../../test/dom-fixture.js'
-import { hasCommand, sofficeConvert } from '../../test/tools.js'
+import { hasCommand, sofficeConvert, sofficeText } from '../../test/tools.js'
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -392,6 +392,33 @@ describe.skipIf(!hasCommand('soffice', ['--version']))('Word files written by Li
     const odtThenDocx = await read(readFileSync(join(dir, 'lo-docx', 'lineas.docx')))
     expect(lineHeights(docxThenOdt, SPACED)).toEqual(['1.5', '14pt', 'normal', '1.25'])
     expect(lineHeights(odtThenDocx, SPACED)).toEqual(['1.5', '14pt', 'normal', '1.25'])
+  }, 240_000)
+
+  it('keeps lists numbered with letters and roman numerals through .docx and .odt, as LibreOffice shows them', async () => {
+    dir ||= mkdtempSync(join(tmpdir(), 'zelvo-docx-'))
+    profile ||= mkdtempSync(join(tmpdir(), 'lo-'))
+    const doc = await read(new Document({
+      numbering: { config: [
+        { reference: 'partes', levels: [{ level: 0, format: LevelFormat.UPPER_ROMAN, text: '%1.' }, { level: 1, format: LevelFormat.LOWER_LETTER, text: '%2)' }] },
+      ] },
+      sections: [{ children: [
+        new Paragraph({ text: 'primera', numbering: { reference: 'partes', level: 0 } }),
+        new Paragraph({ text: 'detalle', numbering: { reference: 'partes', level: 1 } }),
+        new Paragraph({ text: 'otro', numbering: { reference: 'partes', level: 1 } }),
+        new Paragraph({ text: 'segunda', numbering: { reference: 'partes', level: 0 } }),
+      ] }],
+    }))
+    const kinds = (d: DocNode) => nodes(d).filter((n) => n.type === 'orderedList').map((n) => n.attrs?.type)
+    expect(kinds(doc)).toEqual(['I', 'a'])
+    const docx = await docxFromJSON(doc, null)
+    const odt = await jsonToOdt(doc, null, 'x')
+    expect(kinds(await read(docx))).toEqual(['I', 'a'])
+    expect(kinds(await fromOdt(odt))).toEqual(['I', 'a'])
+    for (const [name, bytes] of [['partes.docx', docx], ['partes.odt', odt]] as const) {
+      writeFileSync(join(dir, name), bytes)
+      const lines = sofficeText(join(dir, name)).split(/\r?\n/).map((l) => l.trim()).filter(Boolean)
+      expect(lines, name).toEqual([expect.stringMatching(/^I\.\s+primera$/), expect.stringMatching(/^a\.\s+detalle$/), expect.stringMatching(/^b\.\s+otro$/), expect.stringMatching(/^II\.\s+segunda$/)])
+    }
   }, 240_000)
 
   it('read with the features LibreOffice wrote, and ours read back by LibreOffice with every paragraph', async () => {

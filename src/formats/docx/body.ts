@@ -8,7 +8,7 @@ import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
   MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
-  dropCapText, eachRun, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type WordFound, type WordPackage, type Rels,
+  dropCapText, eachRun, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type WordFound, type WordPackage, type Rels,
 } from './word-parts.js'
 
 export { METRIC_TWINS, fontStack } from './word-parts.js'
@@ -82,7 +82,7 @@ class WordBody {
       const counted = this.pkg.numbering.next(para.num)
       // A heading numbered by a level that shows nothing ("none") gets neither a number nor the tab after it.
       if (level !== null && numbering.fmt !== 'none' && numbering.fmt !== 'bullet' && counted.label) label = this.span(counted.label + ' ', base, { heading: true, link: null })
-      if (listed) before += this.openItem(numbering.fmt === 'bullet' ? 'ul' : 'ol', para.num.ilvl, counted.n)
+      if (listed) before += this.openItem(numbering.fmt === 'bullet' ? 'ul' : 'ol', para.num.ilvl, counted.n, listType(numbering.fmt))
     }
     // A paragraph inside this one (a note's) counts its own hidden text.
     const outer = this.#hiddenHere
@@ -127,7 +127,7 @@ class WordBody {
     return out
   }
 
-  openItem(tag: 'ul' | 'ol', ilvl: number, n: number): string {
+  openItem(tag: 'ul' | 'ol', ilvl: number, n: number, type: string | null = null): string {
     let out = ''
     const lists = this.#lists
     while (lists.length && lists[lists.length - 1]!.ilvl > ilvl) out += `</li></${lists.pop()!.tag}>`
@@ -137,7 +137,8 @@ class WordBody {
     if (current && current.ilvl === ilvl) return out + '</li><li>'
     lists.push({ tag, ilvl })
     const start = tag === 'ol' && n !== 1 ? ` start="${n}"` : ''
-    return out + `<${tag}${start}><li>`
+    const kind = tag === 'ol' && type ? ` type="${type}"` : ''
+    return out + `<${tag}${start}${kind}><li>`
   }
 
   inline(parent: Element, ctx: Context, base: RunProps, depth: number): string {

@@ -10,7 +10,7 @@ import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
   MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
-  dropCapText, eachRun, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type Rels, type WordFound, type WordPackage,
+  dropCapText, eachRun, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type Rels, type WordFound, type WordPackage,
 } from './word-parts.js'
 
 /**
@@ -264,7 +264,7 @@ class WordDoc {
     if (para.num && numbered) {
       const counted = numbering.next(para.num)
       if (level !== null && numbered.fmt !== 'none' && numbered.fmt !== 'bullet' && counted.label) label = this.span(counted.label + ' ', base, { heading: true, link: null })
-      if (listed) this.openItem(numbered.fmt === 'bullet' ? 'ul' : 'ol', para.num.ilvl, counted.n, out)
+      if (listed) this.openItem(numbered.fmt === 'bullet' ? 'ul' : 'ol', para.num.ilvl, counted.n, out, listType(numbered.fmt))
     }
     // A paragraph inside this one (a note's) counts its own hidden text.
     const outer = this.#hiddenHere
@@ -310,7 +310,7 @@ class WordDoc {
     }
   }
 
-  openItem(tag: 'ul' | 'ol', ilvl: number, n: number, out: DocNode[]): void {
+  openItem(tag: 'ul' | 'ol', ilvl: number, n: number, out: DocNode[], type: string | null = null): void {
     const lists = this.#lists
     while (lists.length && lists[lists.length - 1]!.ilvl > ilvl) lists.pop()
     const top = lists[lists.length - 1]
@@ -322,7 +322,7 @@ class WordDoc {
       current.list.content!.push(item)
       return
     }
-    const list: DocNode = tag === 'ol' ? { type: 'orderedList', attrs: { start: n, type: null }, content: [item] } : { type: 'bulletList', content: [item] }
+    const list: DocNode = tag === 'ol' ? { type: 'orderedList', attrs: { start: n, type }, content: [item] } : { type: 'bulletList', content: [item] }
     this.#emit(out, list)
     lists.push({ tag, ilvl, list, item })
   }

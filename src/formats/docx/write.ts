@@ -169,6 +169,8 @@ const DOCX_TYPE: Readonly<Record<string, RasterImage['type']>> = {
 class DocxBuilder {
   olCount = 0
   readonly numbering: string[] = []
+  /** The kind of numbers of each numbered list that shows no digits, by its reference. */
+  readonly #listKinds = new Map<string, string>()
   readonly page: PageSettings
   #inNote = false
   readonly contentPx: number
@@ -407,6 +409,8 @@ class DocxBuilder {
     } else if (node.type === 'orderedList') {
       reference = `ol${++this.olCount}`
       this.numbering.push(reference)
+      const kind = node.attrs?.type
+      if (typeof kind === 'string' && Object.hasOwn(LIST_FORMATS, kind)) this.#listKinds.set(reference, kind)
     }
     const level = Math.min(depth, 8)
     for (const item of node.content ?? []) {
@@ -575,13 +579,18 @@ class DocxBuilder {
       reference,
       levels: Array.from({ length: 9 }, (_, i) => ({
         level: i,
-        format: reference === 'ul' ? LevelFormat.BULLET : LevelFormat.DECIMAL,
+        format: reference === 'ul' ? LevelFormat.BULLET : LIST_FORMATS[this.#listKinds.get(reference) ?? '1'] ?? LevelFormat.DECIMAL,
         text: reference === 'ul' ? BULLETS[i % 3] : `%${i + 1}.`,
         alignment: AlignmentType.START,
         style: { paragraph: { indent: { left: 720 + 360 * i, hanging: 360 } } },
       })),
     }))
   }
+}
+
+/** Word's numbering formats of the editor's kinds of numbered lists. */
+const LIST_FORMATS: Readonly<Record<string, (typeof LevelFormat)[keyof typeof LevelFormat]>> = {
+  '1': LevelFormat.DECIMAL, a: LevelFormat.LOWER_LETTER, A: LevelFormat.UPPER_LETTER, i: LevelFormat.LOWER_ROMAN, I: LevelFormat.UPPER_ROMAN,
 }
 
 /** Writes a Word package from the editor's document JSON and page settings. */

@@ -429,12 +429,14 @@ class OdtReader {
     return ''
   }
 
-  isNumbered(styleName: string | null, depth: number): boolean {
+  /** The number format of a list's level when it is numbered (`1`, `a`, `I`…), else null. */
+  numberFormat(styleName: string | null, depth: number): string | null {
     const style = styleName ? this.index.list.get(styleName) : undefined
-    if (!style) return false
+    if (!style) return null
     const level = kids(style).find((k) => attr(k, 'text:level') === String(depth + 1))
-    if (!level || level.nodeName !== 'text:list-level-style-number') return false
-    return level.getAttribute('style:num-format') !== ''
+    if (!level || level.nodeName !== 'text:list-level-style-number') return null
+    const format = level.getAttribute('style:num-format')
+    return format === '' ? null : format ?? '1'
   }
 
   async list(el: Element, depth: number, inherited: string | null, nesting: number): Promise<string> {
@@ -444,7 +446,10 @@ class OdtReader {
       const firstPara = descendant(el, 'text:p') ?? descendant(el, 'text:h')
       styleName = firstPara ? listOf(this.index, 'paragraph', attr(firstPara, 'text:style-name')) : null
     }
-    const tag = this.isNumbered(styleName, depth) ? 'ol' : 'ul'
+    const format = this.numberFormat(styleName, depth)
+    const tag = format !== null ? 'ol' : 'ul'
+    // Letters and roman numerals as the level writes them; digits (and any other numbers) as the list's own.
+    const kind = format !== null && /^[aAiI]$/.test(format) ? ` type="${format}"` : ''
     let out = ''
     for (const item of kids(el)) {
       if (item.nodeName !== 'text:list-item' && item.nodeName !== 'text:list-header') continue
@@ -457,7 +462,7 @@ class OdtReader {
       }
       out += `<li>${li || '<p></p>'}</li>`
     }
-    return `<${tag}>${out}</${tag}>`
+    return `<${tag}${kind}>${out}</${tag}>`
   }
 
   async table(el: Element, depth: number): Promise<string> {

@@ -39,6 +39,8 @@ interface BlockContext {
  */
 const BULLET_LIST = 'Bullet_20_List'
 const NUMBER_LIST = 'Numbered_20_List'
+/** The automatic list styles of lists numbered with letters or roman numerals, by the editor's kind of list. */
+const KIND_LISTS: Readonly<Record<string, string>> = { a: 'LNla', A: 'LNua', i: 'LNlr', I: 'LNur' }
 
 const ALIGN: Readonly<Record<string, string>> = { left: 'start', right: 'end', center: 'center', justify: 'justify' }
 
@@ -92,12 +94,15 @@ function levelGeometry(i: number): string {
   )
 }
 
-function numberLevels(): string {
-  const formats = ['1', 'a', 'i']
+/**
+ * The levels of a numbered list style, each numbered with `kind` (digits unless a list says otherwise, as the editor
+ * numbers a list inside another).
+ */
+function numberLevels(kind = '1'): string {
   let out = ''
   for (let i = 1; i <= 10; i++) {
     out +=
-      `<text:list-level-style-number text:level="${i}" style:num-suffix="." style:num-format="${formats[(i - 1) % 3]}">` +
+      `<text:list-level-style-number text:level="${i}" style:num-suffix="." style:num-format="${kind}">` +
       levelGeometry(i) +
       '</text:list-level-style-number>'
   }
@@ -122,6 +127,8 @@ export class OdtWriter {
   readonly page: PageSettings
   readonly title: string
   auto: string[] = []
+  /** The kinds of lettered or roman-numbered lists the body holds, each with its list style. */
+  readonly #kinds = new Set<string>()
   readonly map = new Map<string, string>()
   readonly counts = new Map<string, number>()
   readonly pics: PackagePicture[] = []
@@ -417,8 +424,13 @@ export class OdtWriter {
       }
       case 'bulletList':
         return this.list(node, BULLET_LIST, context, depth)
-      case 'orderedList':
-        return this.list(node, NUMBER_LIST, context, depth)
+      case 'orderedList': {
+        // A list numbered with letters or roman numerals has a style of its own.
+        const kind = typeof attrs.type === 'string' ? attrs.type : ''
+        const style = Object.hasOwn(KIND_LISTS, kind) ? KIND_LISTS[kind]! : NUMBER_LIST
+        if (style !== NUMBER_LIST) this.#kinds.add(kind)
+        return this.list(node, style, context, depth)
+      }
       case 'taskList': {
         let out = ''
         for (const item of node.content ?? []) {
@@ -696,7 +708,8 @@ export class OdtWriter {
     const automatic =
       this.auto.join('') +
       `<text:list-style style:name="L3">${bulletLevels(['☐'])}</text:list-style>` +
-      `<text:list-style style:name="L4">${bulletLevels(['☑'])}</text:list-style>`
+      `<text:list-style style:name="L4">${bulletLevels(['☑'])}</text:list-style>` +
+      [...this.#kinds].map((kind) => `<text:list-style style:name="${KIND_LISTS[kind]}">${numberLevels(kind)}</text:list-style>`).join('')
     return (
       `${XML_DECL}<office:document-content ${NS_DOC} office:version="1.3">${this.fontFaces()}` +
       `<office:automatic-styles>${automatic}</office:automatic-styles>` +
