@@ -421,6 +421,35 @@ describe.skipIf(!hasCommand('soffice', ['--version']))('Word files written by Li
     }
   }, 240_000)
 
+  it('numbers a list that goes on after a paragraph as the file does, in both saves and in LibreOffice\'s .odt', async () => {
+    dir ||= mkdtempSync(join(tmpdir(), 'zelvo-docx-'))
+    profile ||= mkdtempSync(join(tmpdir(), 'lo-'))
+    const word = new Uint8Array(await Packer.toBuffer(new Document({
+      numbering: { config: [{ reference: 'pasos', levels: [{ level: 0, format: LevelFormat.DECIMAL, text: '%1.' }] }] },
+      sections: [{ children: [
+        new Paragraph({ text: 'uno', numbering: { reference: 'pasos', level: 0 } }),
+        new Paragraph({ text: 'dos', numbering: { reference: 'pasos', level: 0 } }),
+        new Paragraph('una nota entre los pasos'),
+        new Paragraph({ text: 'tres', numbering: { reference: 'pasos', level: 0 } }),
+      ] }],
+    })))
+    const starts = (d: DocNode) => (d.content ?? []).filter((n) => n.type === 'orderedList').map((n) => n.attrs?.start)
+    const doc = await read(word)
+    expect(starts(doc)).toEqual([1, 3])
+    const docx = await docxFromJSON(doc, null)
+    const odt = await jsonToOdt(doc, null, 'x')
+    expect(starts(await read(docx))).toEqual([1, 3])
+    expect(starts(await fromOdt(odt))).toEqual([1, 3])
+    writeFileSync(join(dir, 'pasos-word.docx'), word)
+    await sofficeConvert(profile, 'odt', join(dir, 'lo-pasos'), [join(dir, 'pasos-word.docx')])
+    expect(starts(await fromOdt(readFileSync(join(dir, 'lo-pasos', 'pasos-word.odt'))))).toEqual([1, 3])
+    for (const [name, bytes] of [['pasos.docx', docx], ['pasos.odt', odt]] as const) {
+      writeFileSync(join(dir, name), bytes)
+      const numbered = sofficeText(join(dir, name)).split(/\r?\n/).map((l) => l.trim()).filter((l) => /^\d+\./.test(l))
+      expect(numbered, name).toEqual([expect.stringMatching(/^1\.\s+uno$/), expect.stringMatching(/^2\.\s+dos$/), expect.stringMatching(/^3\.\s+tres$/)])
+    }
+  }, 240_000)
+
   it('read with the features LibreOffice wrote, and ours read back by LibreOffice with every paragraph', async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvo-docx-'))
     profile = mkdtempSync(join(tmpdir(), 'lo-'))

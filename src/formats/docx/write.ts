@@ -171,6 +171,8 @@ class DocxBuilder {
   readonly numbering: string[] = []
   /** The kind of numbers of each numbered list that shows no digits, by its reference. */
   readonly #listKinds = new Map<string, string>()
+  /** The first number of each numbered list that does not start at 1, by its reference. */
+  readonly #listStarts = new Map<string, number>()
   readonly page: PageSettings
   #inNote = false
   readonly contentPx: number
@@ -411,6 +413,9 @@ class DocxBuilder {
       this.numbering.push(reference)
       const kind = node.attrs?.type
       if (typeof kind === 'string' && Object.hasOwn(LIST_FORMATS, kind)) this.#listKinds.set(reference, kind)
+      // A list that goes on from an earlier one (after a paragraph between them) starts where the file had it.
+      const start = node.attrs?.start
+      if (typeof start === 'number' && Number.isInteger(start) && start >= 0 && start !== 1) this.#listStarts.set(reference, Math.min(start, 32767))
     }
     const level = Math.min(depth, 8)
     for (const item of node.content ?? []) {
@@ -580,6 +585,7 @@ class DocxBuilder {
       levels: Array.from({ length: 9 }, (_, i) => ({
         level: i,
         format: reference === 'ul' ? LevelFormat.BULLET : LIST_FORMATS[this.#listKinds.get(reference) ?? '1'] ?? LevelFormat.DECIMAL,
+        ...(this.#listStarts.has(reference) ? { start: this.#listStarts.get(reference) } : {}),
         text: reference === 'ul' ? BULLETS[i % 3] : `%${i + 1}.`,
         alignment: AlignmentType.START,
         style: { paragraph: { indent: { left: 720 + 360 * i, hanging: 360 } } },

@@ -130,6 +130,13 @@ function flattenHeaderFooter(element: Element | null): string {
     .join(' · ')
 }
 
+/** A whole number of 0 to a million that an attribute holds, else null. */
+function numberAttr(element: Element, name: string): number | null {
+  const text = attr(element, name)
+  const n = /^\d{1,7}$/.test(text) ? Number(text) : NaN
+  return n <= 1_000_000 ? n : null
+}
+
 function spaceCount(element: Element): number {
   const c = parseInt(attr(element, 'text:c'), 10)
   return Number.isFinite(c) && c > 0 ? Math.min(c, MAX_SPACES) : 1
@@ -236,6 +243,9 @@ export function lineHeightCss(value: string | undefined, foreign: boolean): stri
 
 class OdtReader {
   counter = 0
+  /** The last number of the latest numbered list of the body, by its list style; and of each list by its id. */
+  readonly #lastNumber = new Map<string, number>()
+  readonly #numberById = new Map<string, number>()
   readonly base: RunRecord
   /** Paragraphs with text the file hides, which the document leaves out. */
   hiddenText = 0
@@ -450,7 +460,11 @@ class OdtReader {
     const tag = format !== null ? 'ol' : 'ul'
     // Letters and roman numerals as the level writes them; digits (and any other numbers) as the list's own.
     const kind = format !== null && /^[aAiI]$/.test(format) ? ` type="${format}"` : ''
-    let out = ''
+    // A numbered list of the body counts on from the list it continues (the one before it of its style, or the one
+    // it names) or from its level's first number; an item may start the count again, which opens a list of its own.
+    const counted = tag === 'ol' && depth === 0
+    let next = counted ? this.firstNumber(el, styleName) : 1
+    const lists: { start: number; items: string }[] = [{ start: next, items: '' }]
     for (const item of kids(el)) {
       if (item.nodeName !== 'text:list-item' && item.nodeName !== 'text:list-header') continue
       let li = ''
@@ -460,9 +474,31 @@ class OdtReader {
         else if (t === 'text:list') li += await this.list(child, depth + 1, styleName, nesting + 1)
         else if (t === 'table:table') li += await this.table(child, nesting + 1)
       }
-      out += `<li>${li || '<p></p>'}</li>`
+      const again = counted && item.nodeName === 'text:list-item' ? numberAttr(item, 'text:start-value') : null
+      if (again !== null) {
+        if (lists[lists.length - 1]!.items) lists.push({ start: again, items: '' })
+        else lists[lists.length - 1]!.start = again
+        next = again
+      }
+      lists[lists.length - 1]!.items += `<li>${li || '<p></p>'}</li>`
+      if (item.nodeName === 'text:list-item') next++
     }
-    return `<${tag}${kind}>${out}</${tag}>`
+    if (counted) {
+      if (styleName) this.#lastNumber.set(styleName, next - 1)
+      const id = attr(el, 'xml:id')
+      if (id) this.#numberById.set(id, next - 1)
+    }
+    return lists.map(({ start, items }) => `<${tag}${kind}${start !== 1 ? ` start="${start}"` : ''}>${items}</${tag}>`).join('')
+  }
+
+  /** The first number of a numbered list of the body (see `list`). */
+  firstNumber(el: Element, styleName: string | null): number {
+    const named = attr(el, 'text:continue-list')
+    if (named && this.#numberById.has(named)) return this.#numberById.get(named)! + 1
+    if (attr(el, 'text:continue-numbering') === 'true' && styleName && this.#lastNumber.has(styleName)) return this.#lastNumber.get(styleName)! + 1
+    const style = styleName ? this.index.list.get(styleName) : undefined
+    const level = kids(style).find((k) => attr(k, 'text:level') === '1')
+    return (level && numberAttr(level, 'text:start-value')) ?? 1
   }
 
   async table(el: Element, depth: number): Promise<string> {

@@ -490,8 +490,11 @@ export class OdtWriter {
 
   list(node: DocNode, listStyle: string, _context: BlockContext, depth = 0): string {
     let out = `<text:list text:style-name="${listStyle}">`
-    for (const item of node.content ?? []) {
-      out += `<text:list-item>${this.blocks(item.content, { parent: 'List_20_Contents' }, depth + 1)}</text:list-item>`
+    // A numbered list that goes on from an earlier one starts where the document had it.
+    const start = node.type === 'orderedList' ? node.attrs?.start : undefined
+    const from = typeof start === 'number' && Number.isInteger(start) && start >= 0 && start !== 1 ? ` text:start-value="${Math.min(start, 1_000_000)}"` : ''
+    for (const [i, item] of (node.content ?? []).entries()) {
+      out += `<text:list-item${i === 0 ? from : ''}>${this.blocks(item.content, { parent: 'List_20_Contents' }, depth + 1)}</text:list-item>`
     }
     return out + '</text:list>'
   }
