@@ -5,6 +5,7 @@
 import { leftOutOf, type LeftOut, type LeftOutKind } from './left-out.js'
 import { odfChartObjects, odfObjectPath } from './odf/manifest.js'
 import { wordHeaderFooters } from './docx/page.js'
+import { outsideWorkbook } from './sheet-types.js'
 import type { ZipPackage } from './zip.js'
 
 type Texts = Pick<ZipPackage, 'names' | 'text'>
@@ -146,9 +147,10 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
   }
   // A chart sheet's chart stands in a drawing of its own: it is named as the chart sheet, not twice.
   c.charts = Math.max(0, charts - c.chartSheets)
-  // Names a user defined (the program's own, such as a print area or a filter's range, are none of them).
-  for (const m of (zip.text('xl/workbook.xml') ?? '').matchAll(/<(?:\w+:)?definedName\b[^>]*>/g)) {
-    if (!(attrOf(m[0], 'name') ?? '').startsWith('_xlnm.') && attrOf(m[0], 'hidden') !== '1') c.names = (c.names ?? 0) + 1
+  // Names a user defined are kept (the program's own, such as a print area or a filter's range, are none of them),
+  // but for those that reach another workbook or a deleted cell.
+  for (const m of (zip.text('xl/workbook.xml') ?? '').matchAll(/<(?:\w+:)?definedName\b([^>]*)>([\s\S]*?)<\/(?:\w+:)?definedName>/g)) {
+    if (!(attrOf(m[0], 'name') ?? '').startsWith('_xlnm.') && attrOf(m[0], 'hidden') !== '1' && outsideWorkbook(m[2] ?? '')) c.names = (c.names ?? 0) + 1
   }
   const dropped = droppedXfs(zip.text('xl/styles.xml'))
   const rich = richStrings(zip.text('xl/sharedStrings.xml'))
@@ -193,6 +195,9 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
 
 // ——— .ods ———
 
+/** A reference of OpenFormula to another document (['file:///…'#$Hoja1.A1]) or to a deleted cell. */
+const ODF_OUTSIDE = /'[^']*'#\$|#REF!/i
+
 /** What an .ods read from its XML (no current model part) leaves out: its `content.xml` text. */
 export function odsLeftOut(content: string | null): LeftOut {
   if (!content) return leftOutOf({})
@@ -216,7 +221,8 @@ export function odsLeftOut(content: string | null): LeftOut {
     conditionalFormats: count(content, /<calcext:(?:condition|color-scale|data-bar|icon-set|date-is)\b/g),
     validations: count(content, /<table:content-validation\b/g),
     filters: count(content, /<table:database-range\b[^>]*table:display-filter-buttons="true"/g),
-    names: count(content, /<table:named-(?:range|expression)\b/g),
+    // Names are kept, but for those that reach another document or a deleted cell.
+    names: [...content.matchAll(/<table:named-(?:range|expression)\b[^>]*>/g)].filter((m) => ODF_OUTSIDE.test(m[0])).length,
     hiddenSheets: hiddenOdfTables(content),
   })
 }

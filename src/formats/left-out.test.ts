@@ -384,7 +384,7 @@ describe('what the readers leave out of real files from other programs', () => {
     expect('sheets' in read && read.leftOut).toEqual([{ kind: 'richText', count: 2 }, { kind: 'cellStyles', count: 4 }])
   })
 
-  it.skipIf(!hasCommand('soffice', ['--version']))('counts the conditional formats, validations, filters and defined names of a workbook LibreOffice wrote as .xlsx and .ods', async () => {
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the conditional formats, validations and filters, and keeps the defined names, of a workbook LibreOffice wrote as .xlsx and .ods', async () => {
     await inTempDir(async (dir) => {
       const rows = [1, 2, 3].map((v) => `<row r="${v}"><c r="A${v}"><v>${v}</v></c><c r="B${v}"><v>${v * 10}</v></c></row>`).join('')
       const source = xlsxBook({
@@ -401,8 +401,10 @@ describe('what the readers leave out of real files from other programs', () => {
         const bytes = new Uint8Array(readFileSync(join(dir, ext, `fuente.${ext}`)))
         const read = ext === 'xlsx' ? readWorkbookFile(bytes, ext) : readOdsFile(bytes)
         expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut), ext).toEqual([
-          { kind: 'conditionalFormats', count: 1 }, { kind: 'validations', count: 1 }, { kind: 'filters', count: 1 }, { kind: 'names', count: 1 },
+          { kind: 'conditionalFormats', count: 1 }, { kind: 'validations', count: 1 }, { kind: 'filters', count: 1 },
         ])
+        const names = 'book' in read ? read.book.names : 'sheets' in read ? read.names : undefined
+        expect(names, ext).toEqual([{ name: 'Tasa', formula: '=Hoja1!$A$1' }])
       }
     })
   }, 120_000)

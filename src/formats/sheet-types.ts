@@ -94,6 +94,50 @@ export interface WorkbookJson {
   v: 1
   active: number
   sheets: SheetJson[]
+  /** The names the workbook's formulas use, when it defines any. */
+  names?: DefinedName[]
+}
+
+/**
+ * A name a workbook defines for a range, a value or a formula, which its formulas use: its formula in the engine's
+ * syntax ("=Hoja1!$B$1"), and the sheet (by index) whose own it is when it is not the whole workbook's.
+ */
+export interface DefinedName {
+  name: string
+  formula: string
+  sheet?: number
+}
+
+/** The most names a workbook record brings; a file of more keeps the first ones. */
+export const MAX_NAMES = 10_000
+
+/**
+ * The defined names of a record from outside that can stand: a name of letters, digits, "_", "." and backslashes
+ * that starts with a letter, "_" or a backslash (at most 255 characters), a formula of at most 8192 characters
+ * that names no other workbook, and a sheet index of the record's `sheets` sheets; the rest are dropped.
+ */
+export function cleanNames(input: unknown, sheets: number): DefinedName[] {
+  if (!Array.isArray(input)) return []
+  const out: DefinedName[] = []
+  for (const raw of input.slice(0, MAX_NAMES)) {
+    if (!raw || typeof raw !== 'object') continue
+    const { name, formula, sheet } = raw as Record<string, unknown>
+    if (typeof name !== 'string' || name.length > 255 || !/^[\p{L}_\\][\p{L}\p{N}_.\\]*$/u.test(name)) continue
+    if (typeof formula !== 'string' || formula.length > 8192 || !formula.startsWith('=') || outsideWorkbook(formula)) continue
+    const entry: DefinedName = { name, formula }
+    if (sheet !== undefined) {
+      if (typeof sheet !== 'number' || !Number.isInteger(sheet) || sheet < 0 || sheet >= sheets) continue
+      entry.sheet = sheet
+    }
+    out.push(entry)
+  }
+  return out
+}
+
+/** Whether a formula reaches outside the workbook (another workbook's "[1]Hoja!A1") or at a deleted cell (#REF!). */
+export function outsideWorkbook(formula: string): boolean {
+  const bare = formula.replace(/"(?:[^"]|"")*"/g, '')
+  return bare.includes('[') || /#REF!/i.test(bare)
 }
 
 /** The sheet fields that a snapshot and the saved record carry besides the cells. */

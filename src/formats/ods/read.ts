@@ -1,6 +1,6 @@
 // OpenDocument spreadsheets in: an .ods or .ots package to the workbook record the spreadsheet loads. Pure; the
 // package's repeat and span counts come from outside, so every loop they drive is bounded before it starts.
-import { textContent, type CellStyle, type FileValue, type Merge, type RawContent, type SheetJson, type WorkbookJson } from '../sheet-types.js'
+import { MAX_NAMES, outsideWorkbook, textContent, type CellStyle, type DefinedName, type FileValue, type Merge, type RawContent, type SheetJson, type WorkbookJson } from '../sheet-types.js'
 import { CODE_COLOURS } from '../number-code.js'
 import { parseXmlFast } from '../fast-xml.js'
 import { odsLeftOut } from '../left-out-count.js'
@@ -822,8 +822,36 @@ export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
   }
   let content: string | null = null
   try { content = zip.text('content.xml', ODS_CONTENT_BYTES) } catch { /* read above already; a second read that fails counts nothing */ }
-  const book: WorkbookJson = { app: 'zelvo-office', type: 'sheet', v: 1, active: 0, sheets }
+  const names = odsNames(body)
+  const book: WorkbookJson = { app: 'zelvo-office', type: 'sheet', v: 1, active: 0, sheets, ...(names.length ? { names } : {}) }
   return { book, cut: budget.cut, leftOut: odsLeftOut(content), ...(budget.clipped ? { clipped: true } : {}) }
+}
+
+/**
+ * The names an .ods defines that its formulas can use: the spreadsheet's named ranges and expressions, and each
+ * table's own; those that reach another document or a deleted cell are not.
+ */
+function odsNames(body: Element): DefinedName[] {
+  const out: DefinedName[] = []
+  const read = (holder: Element | null, sheet?: number): void => {
+    for (const el of kids(holder)) {
+      if (out.length >= MAX_NAMES) return
+      const name = attr(el, 'table:name')
+      let formula = ''
+      if (el.nodeName === 'table:named-range') {
+        const range = attr(el, 'table:cell-range-address')
+        if (range) formula = odfToFormula(`of:=[${range}]`)
+      } else if (el.nodeName === 'table:named-expression') {
+        const expression = attr(el, 'table:expression')
+        if (expression) formula = odfToFormula(expression)
+      }
+      if (!name || !formula || outsideWorkbook(formula)) continue
+      out.push(sheet === undefined ? { name, formula } : { name, formula, sheet })
+    }
+  }
+  read(kids(body, 'table:named-expressions')[0] ?? null)
+  kids(body, 'table:table').forEach((table, i) => read(kids(table, 'table:named-expressions')[0] ?? null, i))
+  return out
 }
 
 function zipText(zip: { text(name: string): string | null }, name: string): string | null {

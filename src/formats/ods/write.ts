@@ -1,6 +1,6 @@
 // OpenDocument spreadsheets out: the sheets of a workbook as an .ods package that other programs read, with the whole
 // workbook record embedded so the suite reopens its own file complete. Pure; every distinct style is written once.
-import type { CellStyle, Merge, RawContent, WorkbookJson } from '../sheet-types.js'
+import type { CellStyle, DefinedName, Merge, RawContent, WorkbookJson } from '../sheet-types.js'
 import { arrayBody, odfFunctionNames } from '../formula-names.js'
 import { MIME_SPREADSHEET, NS_DOC, XML_DECL, buildOdf, cssColor, escX, textSegments } from '../odf/index.js'
 import { ODS_COLS, ODS_MODEL_PART, ODS_ROWS } from './read.js'
@@ -325,7 +325,18 @@ const emptyCells = (n: number): string =>
 
 const whole = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0)
 
-function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, tables: ReadonlyMap<string, string>): string {
+/**
+ * Named expressions as OpenDocument writes them, for the workbook (`sheet` undefined) or one table: each a formula
+ * of OpenFormula, at the table's first cell (a defined name's references are absolute; a relative one counts from there).
+ */
+function namedExpressions(names: readonly DefinedName[], base: string, tables: ReadonlyMap<string, string>): string {
+  if (!names.length) return ''
+  const list = names.map((d) => `<table:named-expression table:name="${escX(d.name)}" table:base-cell-address="$${odfSheet(base)}.$A$1" ` +
+    `table:expression="${escX(formulaToOdf(d.formula, tables))}"/>`).join('')
+  return `<table:named-expressions>${list}</table:named-expressions>`
+}
+
+function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, tables: ReadonlyMap<string, string>, names: readonly DefinedName[] = []): string {
   let R = Math.max(1, whole(model.R))
   let C = Math.max(1, whole(model.C))
   const merges = model.merges.filter((m) => whole(m.rs) >= 1 && whole(m.cs) >= 1 && m.r >= 0 && m.c >= 0)
@@ -426,7 +437,7 @@ function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, 
     }
     out.push(emptyCells(empty), '</table:table-row>')
   }
-  out.push('</table:table>')
+  out.push(namedExpressions(names, table, tables), '</table:table>')
   return out.join('')
 }
 
@@ -479,19 +490,23 @@ export async function sheetsToOds(models: readonly OdsSheetModel[], title?: stri
   return writeOds(models, title, embed)
 }
 
-/** `sheetsToOds` for callers that cannot wait (the spreadsheet's synchronous save road). */
-export function writeOds(models: readonly OdsSheetModel[], title?: string | null, embed?: WorkbookJson | null): Uint8Array {
+/**
+ * `sheetsToOds` for callers that cannot wait (the spreadsheet's synchronous save road); `defined` are the names the
+ * workbook defines.
+ */
+export function writeOds(models: readonly OdsSheetModel[], title?: string | null, embed?: WorkbookJson | null, defined: readonly DefinedName[] = []): Uint8Array {
   const names = tableNames(models.map((m) => m.name))
   const tables = new Map<string, string>()
   models.forEach((m, i) => tables.set(m.name, names[i]!))
   const registry = new StyleRegistry()
-  const bodies = models.map((model, i) => tableXml(model, names[i]!, registry, tables))
+  const bodies = models.map((model, i) => tableXml(model, names[i]!, registry, tables, defined.filter((d) => d.sheet === i)))
+  const workbookNames = names[0] === undefined ? '' : namedExpressions(defined.filter((d) => d.sheet === undefined), names[0], tables)
   const fonts = registry.fonts.map((f) => `<style:font-face style:name="${escX(f)}" svg:font-family="'${escX(f)}'"/>`).join('')
   const contentXml =
     `${XML_DECL}<office:document-content ${NS_DOC} ${NS_CALCEXT} office:version="1.3">` +
     `<office:font-face-decls>${fonts}</office:font-face-decls>` +
     `<office:automatic-styles>${registry.xml.join('')}</office:automatic-styles>` +
-    `<office:body><office:spreadsheet>${bodies.join('')}</office:spreadsheet></office:body></office:document-content>`
+    `<office:body><office:spreadsheet>${bodies.join('')}${workbookNames}</office:spreadsheet></office:body></office:document-content>`
   return buildOdf({
     mime: MIME_SPREADSHEET,
     contentXml,

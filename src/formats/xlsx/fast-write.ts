@@ -5,7 +5,7 @@
 // The model part it adds is compact: the worksheets already hold every cell, and the part is used only while its
 // fingerprint says they are the ones written here, so it keeps only what they cannot carry (styles, rules, charts…)
 // and the few cells whose stored content differs from what a reader makes of the worksheet.
-import type { Merge, RawContent } from '../sheet-types.js'
+import type { DefinedName, Merge, RawContent } from '../sheet-types.js'
 import { fnvStep, fnvText } from '../fnv.js'
 import { arrayBody, xlsxFormula } from '../formula-names.js'
 import { writeZip, type ZipEntryInput } from '../zip.js'
@@ -73,6 +73,8 @@ export interface PackedBook {
   sheets: PackedSheet[]
   active: number
   entries: PackedEntry[]
+  /** The names the workbook defines. */
+  names?: DefinedName[]
 }
 
 /** The sheet name as an .xlsx may hold it: \ / ? * [ ] : as "_", at most 31 characters, unique in the book. */
@@ -469,8 +471,12 @@ function bookParts(book: PackedBook, progress?: (done: number) => void): BookPar
     `<Override PartName="/xl/styles.xml" ContentType="${CT_BASE}styles+xml"/>` +
     `<Override PartName="/xl/sharedStrings.xml" ContentType="${CT_BASE}sharedStrings+xml"/></Types>`)
   parts.set('_rels/.rels', XML_HEAD + `<Relationships xmlns="${NS_PKG_REL}"><Relationship Id="rId1" Type="${REL_BASE}officeDocument" Target="xl/workbook.xml"/></Relationships>`)
+  // Defined names, with the sheets they point at under the names the package gives them.
+  const definedNames = (book.names ?? []).map((d) => `<definedName name="${xmlText(d.name)}"${d.sheet !== undefined ? ` localSheetId="${d.sheet}"` : ''}>` +
+    `${xmlText(xlsxFormula(written.size ? withWrittenNames(d.formula.slice(1), written) : d.formula.slice(1)))}</definedName>`).join('')
   parts.set('xl/workbook.xml', XML_HEAD + `<workbook xmlns="${NS_MAIN}" xmlns:r="${NS_REL}"><workbookPr/>` +
-    `<bookViews><workbookView activeTab="${active}"/></bookViews><sheets>${sheetList}</sheets></workbook>`)
+    `<bookViews><workbookView activeTab="${active}"/></bookViews><sheets>${sheetList}</sheets>` +
+    (definedNames ? `<definedNames>${definedNames}</definedNames>` : '') + '</workbook>')
   const n = names.length
   parts.set('xl/_rels/workbook.xml.rels', XML_HEAD + `<Relationships xmlns="${NS_PKG_REL}">` +
     names.map((_n, i) => `<Relationship Id="rId${i + 1}" Type="${REL_BASE}worksheet" Target="worksheets/sheet${i + 1}.xml"/>`).join('') +
@@ -509,7 +515,7 @@ function bookParts(book: PackedBook, progress?: (done: number) => void): BookPar
     pieces: function* () {
       // A broken invariant, not a user's error: the writer made the model part before the parts it vouches for.
       if (hashed !== covered.length) throw new Error('model part made before the parts its fingerprint covers')
-      const head = JSON.stringify({ app: 'zelvo-office', type: 'sheet', v: 1, active, [SHEETS_HASH]: fnvText(h) })
+      const head = JSON.stringify({ app: 'zelvo-office', type: 'sheet', v: 1, active, ...(book.names?.length ? { names: book.names } : {}), [SHEETS_HASH]: fnvText(h) })
       yield head.slice(0, -1) + ',"sheets":['
       for (let i = 0; i < book.entries.length; i++) {
         if (i) yield ','

@@ -1,7 +1,7 @@
 // Spreadsheet files in: .xlsx (with or without our model part), .xls, .csv and .tsv, through the Excel workbook
 // reader, down to plain rows of contents and the few sheet records a foreign file carries. Pure; no DOM.
 import * as XLSX from '@e965/xlsx'
-import { textContent, type Merge, type RawContent } from '../sheet-types.js'
+import { MAX_NAMES, outsideWorkbook, textContent, type DefinedName, type Merge, type RawContent } from '../sheet-types.js'
 import { TOO_COMPLEX, currentBudget, scanXml } from '../budget.js'
 import { fnv } from '../fnv.js'
 import { arrayFormula, oneCellRange } from '../formula-names.js'
@@ -59,7 +59,38 @@ export interface ReadSheet {
  * texts longer than a cell holds were cut, `sheetsMissing` when some sheets it names are not in the package (they
  * open empty).
  */
-export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[]; cut?: boolean; leftOut?: LeftOut; clipped?: boolean; sheetsMissing?: boolean }
+export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[]; cut?: boolean; leftOut?: LeftOut; clipped?: boolean; sheetsMissing?: boolean; names?: DefinedName[] }
+
+const XML_ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
+
+/**
+ * The names an .xlsx's workbook part defines that its formulas can use, by the sheets read (`sheets`, by name): the
+ * program's own (a print area, a filter's range) and those that reach another workbook or a deleted cell are not.
+ */
+export function xlsxNames(workbookXml: string | null, sheets: readonly string[]): DefinedName[] {
+  if (!workbookXml?.includes('definedName')) return []
+  const tabs = [...workbookXml.matchAll(/<(?:\w+:)?sheet\b[^>]*?\sname="([^"]*)"/g)].map((m) => decodeXml(m[1]!))
+  const out: DefinedName[] = []
+  for (const m of workbookXml.matchAll(/<(?:\w+:)?definedName\b([^>]*)>([\s\S]*?)<\/(?:\w+:)?definedName>/g)) {
+    if (out.length >= MAX_NAMES) break
+    const name = decodeXml(/\sname="([^"]*)"/.exec(m[1]!)?.[1] ?? '')
+    const body = decodeXml(m[2]!).trim().replace(/_xlfn\./g, '')
+    if (!name || name.startsWith('_xlnm.') || !body || outsideWorkbook(body)) continue
+    const local = /\slocalSheetId="(\d+)"/.exec(m[1]!)?.[1]
+    const entry: DefinedName = { name, formula: '=' + body }
+    if (local !== undefined) {
+      const at = sheets.indexOf(tabs[Number(local)] ?? '')
+      if (at < 0) continue
+      entry.sheet = at
+    }
+    out.push(entry)
+  }
+  return out
+}
+
+const decodeXml = (text: string): string =>
+  text.replace(/&(?:(amp|lt|gt|quot|apos)|#x([\da-f]+)|#(\d+));/gi, (all, named?: string, hex?: string, dec?: string) =>
+    named ? XML_ENTITIES[named.toLowerCase()] ?? all : String.fromCodePoint(Math.min(0x10ffff, hex ? parseInt(hex, 16) : Number(dec))))
 
 /** Characters a cell's text keeps, as spreadsheets hold them; the grid has no use for megabytes in one cell. */
 export const CELL_TEXT_MAX = 32_767
@@ -461,12 +492,17 @@ function readOpened(opened: OpenedWorkbook, parts: Map<string, string>): ReadWor
   const texts = { text: (name: string) => parts.get(name) ?? null }
   const panes = xlsxPanes(texts)
   const leftOut = (): LeftOut => xlsxLeftOut({ names: () => [...parts.keys()], text: texts.text })
+  const withNames = (sheets: readonly ReadSheet[]): { names?: DefinedName[] } => {
+    const names = xlsxNames(texts.text('xl/workbook.xml'), sheets.map((sh) => sh.name))
+    return names.length ? { names } : {}
+  }
   if (road === 'fast') {
     const fast = fastReadXlsx(texts, fastContext(panes), sink)
     if (fast && model) return { model: withCells(model.record, fast.sheets) }
     if (fast) {
       if (stream) stream.streamed = true
-      return fast.cut ? { sheets: fast.sheets, cut: true, leftOut: leftOut() } : { sheets: fast.sheets, leftOut: leftOut() }
+      const named = withNames(fast.sheets)
+      return fast.cut ? { sheets: fast.sheets, cut: true, leftOut: leftOut(), ...named } : { sheets: fast.sheets, leftOut: leftOut(), ...named }
     }
   }
   if (model) {
@@ -474,7 +510,8 @@ function readOpened(opened: OpenedWorkbook, parts: Map<string, string>): ReadWor
     return { model: withCells(model.record, read.sheets) }
   }
   const input = writeZip([...parts].map(([name, data]) => ({ name, data })), 0)
-  return { ...readLibrary(input, ext, panes), leftOut: leftOut() }
+  const read = readLibrary(input, ext, panes)
+  return { ...read, leftOut: leftOut(), ...withNames(read.sheets) }
 }
 
 // A date written day first, as the sheet shows dates and as its own CSV writes them: 12/3/2024, 12/03/24,

@@ -2,7 +2,7 @@
 // chosen and the formula engine can take rows while later ones are still being read: first the sheet names, then
 // blocks of rows in order (each with the records of its rows), then the end with what follows the cells. Every
 // part is plain data and small enough that taking it costs the page's main thread only a few milliseconds.
-import type { Merge, RawContent } from '../sheet-types.js'
+import type { DefinedName, Merge, RawContent } from '../sheet-types.js'
 import type { EmitPart } from '../readers.js'
 import { readWorkbookFileAsync, type CachedValue, type ReadSheet, type ReadWorkbook, type WorkbookStream } from './read.js'
 import type { WorkbookSink } from './fast-read.js'
@@ -38,7 +38,7 @@ export interface RowBlock {
 export type WorkbookPart = { names: string[] } | { block: RowBlock }
 
 /** The answer of a streamed read: our own model record, or the end of the sheets whose rows came as parts. */
-export type StreamedWorkbook = { model: Record<string, unknown> } | { end: { merges: Merge[][]; cut: boolean; monthFirst?: number[][]; leftOut?: LeftOut; clipped?: boolean; sheetsMissing?: boolean } }
+export type StreamedWorkbook = { model: Record<string, unknown> } | { end: { merges: Merge[][]; cut: boolean; monthFirst?: number[][]; leftOut?: LeftOut; clipped?: boolean; sheetsMissing?: boolean; names?: DefinedName[] } }
 
 /** Rows per block after the first: a few milliseconds of the page's time to take in, even on a busy machine. */
 export const BLOCK_ROWS = 2000
@@ -86,6 +86,7 @@ export async function streamWorkbookFile(bytes: Uint8Array, ext: string, emit: E
     end: {
       merges: sheets.map((s) => s.merges), cut: !!read.cut, ...(monthFirst.some((cols) => cols.length) ? { monthFirst } : {}), leftOut: read.leftOut ?? [],
       ...(read.clipped ? { clipped: true } : {}), ...(read.sheetsMissing ? { sheetsMissing: true } : {}),
+      ...(read.names?.length ? { names: read.names } : {}),
     },
   }
 }

@@ -12,7 +12,8 @@ import { readWorkbookFile, type XlsxRoad } from '../../formats/xlsx/read.js'
 import { readOds } from '../../formats/ods/read.js'
 import { readZip, writeZip } from '../../formats/zip.js'
 import { setCellInput } from '../commands/cells.js'
-import { applyRead, loadFile, serializeFile } from './files.js'
+import { insRows } from '../commands/structure.js'
+import { applyRead, loadFile, openFileProgressive, serializeFile } from './files.js'
 import { Workbook } from './workbook.js'
 import { cellHTML } from '../view/render.js'
 
@@ -271,6 +272,66 @@ function times(): Workbook {
 // The Excel file's time shows through its own code, in an .ods too.
 const TIMES_SHOWN = ['12:30:00', '1/1/2024, 12:00:00', '6:00:00 AM']
 
+// A workbook's names: one of the workbook's for a cell, one for a range, one of the sheet's own, the program's print
+// area and a name of another workbook (neither of which a formula of the user's reads), and formulas that use them.
+const NAMED = (() => {
+  const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>3</v></c><c r="B1"><v>7</v></c><c r="C1"><f>A1*Tasa</f><v>21</v></c>' +
+    '<c r="D1"><f>SUM(Rango)</f><v>10</v></c><c r="E1"><f>Propio*2</f><v>14</v></c><c r="F1"><f>COUNTIF(A1:E1,"&gt;4")</f><v>4</v></c></row></sheetData>' })
+  const zip = readZip(book)
+  const names = '<definedNames><definedName name="Tasa">Datos!$B$1</definedName><definedName name="Rango">Datos!$A$1:$B$1</definedName>' +
+    '<definedName name="Propio" localSheetId="0">Datos!$B$1</definedName><definedName name="_xlnm.Print_Area" localSheetId="0">Datos!$A$1:$F$1</definedName>' +
+    '<definedName name="Fuera">[1]Otro!$A$1</definedName></definedNames>'
+  return writeZip(zip.names().map((name) => ({ name, data: name === 'xl/workbook.xml' ? zip.text(name)!.replace('</sheets>', `</sheets>${names}`) : zip.bytes(name)! })))
+})()
+const NAMES_READ = [{ name: 'Tasa', formula: '=Datos!$B$1' }, { name: 'Rango', formula: '=Datos!$A$1:$B$1' }, { name: 'Propio', formula: '=Datos!$B$1', sheet: 0 }]
+
+describe('names a workbook defines', () => {
+  it.each<XlsxRoad>(['fast', 'library'])('compute the formulas that use them on the %s road, after an edit too, and only the other workbook\'s is lost', (road) => {
+    const read = readWorkbookFile(NAMED, 'xlsx', road)
+    expect('sheets' in read && read.leftOut).toEqual([{ kind: 'printSettings', count: 1 }, { kind: 'names', count: 1 }])
+    const wb = opened(NAMED, road)
+    expect(wb.definedNames()).toEqual(NAMES_READ)
+    expect(row(wb, 'text', 6)).toEqual(['3', '7', '21', '10', '14', '4'])
+    expect(wb.isFileValue(0, 2)).toBe(false)
+    setCellInput(wb, 0, 1, '10')
+    expect(row(wb, 'text', 6)).toEqual(['3', '10', '30', '13', '20', '4'])
+  })
+
+  it('compute as well when the workbook opens in steps, from an .xlsx and an .ods', async () => {
+    const ods = readZip(serializeFile(opened(NAMED), 'ods', 'nombres'))
+    const bareOds = writeZip(ods.names().filter((n) => !n.startsWith('zelvo')).map((name) => ({ name, data: ods.bytes(name)! })))
+    for (const [ext, bytes] of [['xlsx', NAMED], ['ods', bareOds]] as const) {
+      const wb = new Workbook()
+      expect(await openFileProgressive(wb, bytes, ext, { progress: () => undefined, yieldFrame: async () => undefined, cancelled: () => false })).not.toBeNull()
+      expect(wb.definedNames(), ext).toEqual(NAMES_READ)
+      setCellInput(wb, 0, 1, '10')
+      expect(row(wb, 'text', 6), ext).toEqual(['3', '10', '30', '13', '20', '4'])
+    }
+  })
+
+  it('stay in every save, and follow the rows inserted above them and the undo of it', () => {
+    const wb = opened(NAMED)
+    for (const ext of ['xlsx', 'ods', 'zsheet']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'nombres'), ext)
+      expect(back.definedNames(), ext).toEqual(NAMES_READ)
+      expect(row(back, 'text', 6), ext).toEqual(['3', '7', '21', '10', '14', '4'])
+    }
+    // Read without our part, as another program that changed them would leave it.
+    for (const [ext, part] of [['xlsx', 'zelvo-sheet.json'], ['ods', 'zelvo-sheet.json']] as const) {
+      const zip = readZip(serializeFile(wb, ext, 'nombres'))
+      const bare = new Workbook()
+      loadFile(bare, writeZip(zip.names().filter((n) => n !== part && !n.startsWith('zelvo')).map((name) => ({ name, data: zip.bytes(name)! }))), ext)
+      expect(bare.definedNames(), ext).toEqual(NAMES_READ)
+    }
+    expect(insRows(wb, 0, 2)).toBe(true)
+    expect(wb.definedNames()[0]).toEqual({ name: 'Tasa', formula: '=Datos!$B$3' })
+    wb.undo()
+    expect(wb.definedNames()).toEqual(NAMES_READ)
+    expect(row(wb, 'text', 6)).toEqual(['3', '7', '21', '10', '14', '4'])
+  })
+})
+
 describe('times of day', () => {
   it('show as times and keep their value type in .ods and their format in .xlsx, read back without our model part', () => {
     const wb = times()
@@ -460,6 +521,12 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
       // A negative fraction: LibreOffice leaves a space after the sign ("- 4/9").
       expect(theirs.map((r) => r.map((t) => t.replace(/^- /, '-'))), name).toEqual(ours)
     }
+  }, 120_000)
+
+  it('computes with the names of our .xlsx and .ods', () => {
+    const wb = opened(NAMED)
+    setCellInput(wb, 0, 1, '10')
+    for (const ext of ['xlsx', 'ods']) expect(libreOfficeRows(dir, `nombres.${ext}`, serializeFile(wb, ext, 'nombres'))[0], ext).toEqual(['3', '10', '30', '13', '20', '4'])
   }, 120_000)
 
   it('finds the results the file saved beside the formulas of our .xlsx and .ods', () => {

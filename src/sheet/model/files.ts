@@ -87,6 +87,6 @@ export function serializeFile(wb: Workbook, ext: string, title = ''): Uint8Array
   if (ext === 'zsheet') return new TextEncoder().encode(JSON.stringify(wb.toJSON()))
   if (ext === 'csv') return csvBytes(wb)
   if (ext === 'xlsx') return writeXlsxFast(packWorkbook(wb))
-  if (ext === 'ods') return writeOds(wb.sheets.map((sh) => odsSheet(wb, sh)), title, wb.toJSON())
+  if (ext === 'ods') return writeOds(wb.sheets.map((sh) => odsSheet(wb, sh)), title, wb.toJSON(), wb.definedNames())
   throw new Error(NOT_SUPPORTED + ext)
 }

@@ -5,7 +5,7 @@
 import { readError, registerReadHead } from '../../formats/read-errors.js'
 import { readOffThread } from '../../formats/read-off-thread.js'
 import type { RawCellContent } from 'hyperformula'
-import type { RawContent } from '../../formats/sheet-types.js'
+import type { DefinedName, RawContent } from '../../formats/sheet-types.js'
 import type { WorkbookReadOptions } from '../../formats/reader-table.js'
 import type { ReadSheet, ReadWorkbook } from '../../formats/xlsx/read.js'
 import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xlsx/stream.js'
@@ -169,11 +169,12 @@ function addReadSheets(wb: Workbook, sheets: readonly ReadSheet[]): void {
 }
 
 /** Replaces the workbook with the sheets a foreign file carries, in one synchronous pass. */
-function fromRead(wb: Workbook, sheets: readonly ReadSheet[]): void {
+function fromRead(wb: Workbook, sheets: readonly ReadSheet[], names?: readonly DefinedName[]): void {
   wb.resetHF()
   wb.hf.suspendEvaluation()
   try {
     addReadSheets(wb, sheets)
+    wb.setNames(names)
     sheets.forEach((s, i) => wb.writeRows(wb.sheets[i]!, s.data))
   } finally {
     wb.hf.resumeEvaluation()
@@ -395,11 +396,12 @@ const rowCount = (data: readonly unknown[][]) => data.reduce((n, rows) => n + ro
  * at once, and the engine is filled in row blocks that each end within the budget. Returns false when cancelled:
  * the workbook then holds part of the file and is only fit to be dropped.
  */
-export async function fillRead(wb: Workbook, sheets: readonly ReadSheet[], steps: FillSteps): Promise<boolean> {
+export async function fillRead(wb: Workbook, sheets: readonly ReadSheet[], steps: FillSteps, names?: readonly DefinedName[]): Promise<boolean> {
   try {
     wb.preview = null
     wb.resetHF()
     addReadSheets(wb, sheets)
+    wb.setNames(names)
   } catch (err) {
     throw readError(err)
   }
@@ -539,6 +541,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
   if ('model' in end) return (await fillRecord(wb, end.model, steps)) ? LOADED_WHOLE : null
   if (!wb.preview) beginPreview(wb, [])
   end.end.merges.forEach((merges, i) => { if (wb.sheets[i]) wb.sheets[i]!.merges = merges })
+  wb.setNames(end.end.names)
   if (!shown) {
     wb.finishLoad(0)
     steps.progress(0)
@@ -568,7 +571,7 @@ export function readZsheet(wb: Workbook, bytes: Uint8Array): LoadReport {
 export function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
   try {
     if ('model' in read) wb.fromJSON(read.model)
-    else fromRead(wb, read.sheets)
+    else fromRead(wb, read.sheets, read.names)
   } catch (err) {
     throw readError(err)
   }

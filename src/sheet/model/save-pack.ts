@@ -4,7 +4,7 @@
 // records are copied at once, and before anything changes the cells, the sheet list or a style
 // (`Workbook.beforeChange`), the slices still to come are all read there and then.
 import { CELL_BOOL, CELL_ERROR, CELL_FORMULA, CELL_NUMBER, CELL_TEXT, type PackedBook, type PackedEntry, type PackedLayout, type PackedSheet } from '../../formats/xlsx/fast-write.js'
-import { META_FIELDS, type CellStyle, type RawContent } from '../../formats/sheet-types.js'
+import { META_FIELDS, type CellStyle, type DefinedName, type RawContent } from '../../formats/sheet-types.js'
 import { excelFmt } from '../lib/index.js'
 import type { SheetMeta } from './types.js'
 import { isErr, type Workbook } from './workbook.js'
@@ -270,10 +270,12 @@ export class WorkbookPack {
     this.#total = this.#jobs.reduce((n, j) => n + Math.ceil(j.R / ROWS_PER_STEP), 0) || 1
     this.#steps = packSteps(wb, this.#jobs)
     this.#active = wb.si
+    this.#names = wb.definedNames()
     wb.beforeChange.add(this.#listener)
   }
 
   readonly #active: number
+  readonly #names: DefinedName[]
 
   /** Reads all that is left, in this task. */
   finishNow(): void {
@@ -314,6 +316,7 @@ export class WorkbookPack {
       sheets: this.#jobs.map(packedSheet),
       active: this.#active,
       entries: this.#jobs.map(packedEntry),
+      ...(this.#names.length ? { names: this.#names } : {}),
     }
   }
 }

@@ -3,7 +3,7 @@
 import type { HyperFormula, RawCellContent } from 'hyperformula'
 import { countLines, DETAIL_FORMATS, fileCodeText, fittedNumber, fontSize, formatValue, hashesThatFit, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
 import { floatId, placeTemplateCharts } from './floats.js'
-import { META_FIELDS, type CellStyle, type FileValue, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
+import { META_FIELDS, cleanNames, type CellStyle, type DefinedName, type FileValue, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
 import { yieldTask } from '../../kit/tasks.js'
 import { engineValues, type EngineValues } from './engine-values.js'
@@ -280,7 +280,11 @@ export class Workbook {
     // A released workbook builds nothing more; its engine's readers fail as a released engine's do.
     if (this.#released) throw new Error('the workbook was released')
     const engine = this.#plain?.engine
-    if (engine) return (this.#hf = engine)
+    if (engine) {
+      this.#hf = engine
+      this.#registerNames()
+      return engine
+    }
     this.#plain ??= new PlainCells(() => formulaEngine()?.createEngine() ?? null, () => this.engineSoon())
     return this.#plain as unknown as HyperFormula
   }
@@ -290,6 +294,64 @@ export class Workbook {
   set hf(engine: HyperFormula) {
     this.#plain = null
     this.#hf = engine
+    this.#registerNames()
+  }
+
+  /**
+   * The names the workbook defines, which its formulas use. While the cells are in the engine, the engine keeps them
+   * (it moves a name's range with inserted rows and renamed sheets); `definedNames` reads them from it.
+   */
+  #names: DefinedName[] = []
+
+  /** The engine's id of the sheet a name belongs to, or undefined for the workbook's. */
+  #scopeOf(name: DefinedName): number | undefined {
+    return name.sheet === undefined ? undefined : this.sheets[name.sheet]?.id
+  }
+
+  /** Gives the engine every defined name it does not hold yet; one it cannot take is passed over. */
+  #registerNames(): void {
+    const engine = this.#hf
+    if (!engine) return
+    for (const n of this.#names) {
+      const scope = this.#scopeOf(n)
+      if (n.sheet !== undefined && scope === undefined) continue
+      try {
+        if (engine.isItPossibleToAddNamedExpression(n.name, n.formula, scope)) engine.addNamedExpression(n.name, n.formula, scope)
+      } catch (err) {
+        console.warn('defined name:', err)
+      }
+    }
+  }
+
+  /** Replaces the workbook's defined names (from a file: every one is checked first). */
+  setNames(input: unknown): void {
+    const engine = this.#hf
+    if (engine) {
+      for (const { name, scope } of engine.getAllNamedExpressionsSerialized()) {
+        try { engine.removeNamedExpression(name, scope) } catch { /* already gone */ }
+      }
+    }
+    this.#names = cleanNames(input, this.sheets.length)
+    this.#registerNames()
+  }
+
+  /** The names the workbook defines, as the engine holds them now (as set while the engine holds no cells). */
+  definedNames(): DefinedName[] {
+    const engine = this.#hf
+    if (!engine) return this.#names.map((n) => ({ ...n }))
+    const index = new Map(this.sheets.map((sh, i) => [sh.id, i]))
+    const out: DefinedName[] = []
+    for (const { name, expression, scope } of engine.getAllNamedExpressionsSerialized()) {
+      // A name for a value is kept as the formula of that value.
+      let formula: string
+      if (typeof expression === 'string') formula = expression.startsWith('=') ? expression : `="${expression.replace(/"/g, '""')}"`
+      else if (typeof expression === 'number' || typeof expression === 'boolean') formula = '=' + String(expression).toUpperCase()
+      else continue
+      const sheet = scope === undefined ? undefined : index.get(scope)
+      if (scope !== undefined && sheet === undefined) continue
+      out.push(sheet === undefined ? { name, formula } : { name, formula, sheet })
+    }
+    return out
   }
 
   /** Lets go of the engine or the plain cells, whichever holds the cells (the same engine once they were handed over). */
@@ -341,6 +403,7 @@ export class Workbook {
         const waited = this.#plain.waiting
         this.#willChange()
         this.#hf = this.#plain.handOver()
+        this.#registerNames()
         if (waited) this.onEngine()
       },
       (err: unknown) => {
@@ -632,6 +695,7 @@ export class Workbook {
     this.#drop()
     this.#willChange()
     this.#dropEngine()
+    this.#names = []
     this.sheets = []
     this.si = 0
     this.undoS = []
@@ -660,6 +724,7 @@ export class Workbook {
     else for (const sh of this.sheets) this.hf.setSheetContent(this.hf.getSheetId(this.hf.addSheet(sh.name))!, byName[sh.name]!)
     // The built engine numbers the sheets itself; names whose text looks like a number would not keep their order.
     for (const sh of this.sheets) sh.id = this.hf.getSheetId(sh.name)!
+    this.#registerNames()
   }
 
   // ——— sheets ———
@@ -1244,11 +1309,15 @@ export class Workbook {
     const id = this.sh.id
     this.#willChange()
     const before = this.snapshot()
+    // Inserting or removing rows and columns moves the ranges of names: undone, they go back too.
+    const namesBefore = this.definedNames()
     op()
     const after = this.snapshot()
+    const namesAfter = namesBefore.length ? this.definedNames() : []
     this.sh._autoOK = false
     this.recompute()
-    this.#push({ sheetI, undo: () => this.restore(before, id), redo: () => this.restore(after, id) })
+    const named = (names: DefinedName[]) => { if (namesBefore.length) this.setNames(names) }
+    this.#push({ sheetI, undo: () => { this.restore(before, id); named(namesBefore) }, redo: () => { this.restore(after, id); named(namesAfter) } })
   }
 
   /** Records an entry made elsewhere (size changes). */
@@ -1301,6 +1370,7 @@ export class Workbook {
 
   toJSON(): WorkbookJson {
     this.#settle()
+    const names = this.definedNames()
     return {
       app: 'zelvo-office',
       type: 'sheet',
@@ -1311,6 +1381,7 @@ export class Workbook {
         for (const f of META_FIELDS) entry[f] = clone(sh[f])
         return entry as unknown as SheetJson
       }),
+      ...(names.length ? { names } : {}),
     }
   }
 
@@ -1336,6 +1407,7 @@ export class Workbook {
         this.addSheet('Hoja 1')
         rows?.push([])
       }
+      this.setNames(j.names)
     } finally {
       this.hf.resumeEvaluation()
     }
