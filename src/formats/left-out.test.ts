@@ -117,11 +117,16 @@ describe('what the readers leave out of real files from other programs', () => {
     const odt = writeZip([
       { name: 'mimetype', data: 'application/vnd.oasis.opendocument.text', store: true },
       { name: 'content.xml', data: `<office:document-content ${NS_DOC}><office:automatic-styles><style:style style:name="T1" style:family="text"><style:text-properties text:display="none"/></style:style></office:automatic-styles>`
-        + '<office:body><office:text><text:p>a<text:span text:style-name="T1">oculto</text:span></text:p><text:p>b</text:p></office:text></office:body></office:document-content>' },
+        + '<office:body><office:text><text:p>a<text:span text:style-name="T1">oculto</text:span></text:p><text:p>b</text:p>'
+        // A section the document hides, and one it shows.
+        + '<text:section text:name="S1" text:display="none"><text:p>sección oculta</text:p></text:section><text:section text:name="S2"><text:p>sección visible</text:p></text:section>'
+        + '</office:text></office:body></office:document-content>' },
     ])
     const fromOdt = await readWriterFile(odt, 'odt', options)
-    expect(cleanLeftOut((fromOdt as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenText', count: 1 }])
+    expect(cleanLeftOut((fromOdt as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenText', count: 2 }])
     expect(JSON.stringify(fromOdt)).not.toContain('oculto')
+    expect(JSON.stringify(fromOdt)).not.toContain('sección oculta')
+    expect(JSON.stringify(fromOdt)).toContain('sección visible')
   })
 
   it('counts the sheets a workbook hides, which open among the others, and the tables of its sheets, whose cells stay', () => {

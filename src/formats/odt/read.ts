@@ -270,6 +270,8 @@ class OdtReader {
       if (tag === 'text:p' || tag === 'text:h') out += await this.paragraph(child, false)
       else if (tag === 'text:list') out += await this.list(child, 0, null, depth + 1)
       else if (tag === 'table:table') out += await this.table(child, depth + 1)
+      // A section the document hides (LibreOffice's "Ocultar") is hidden text, as a hidden paragraph's is.
+      else if (tag === 'text:section' && attr(child, 'text:display') === 'none') this.hiddenText++
       else if (tag === 'text:section' || tag === 'text:index-title') out += await this.blocks(child, depth + 1)
       else if (INDEXES.has(tag)) out += await this.blocks(kid(child, 'text:index-body') ?? child, depth + 1)
       else if (isFrame(tag)) {
