@@ -239,7 +239,7 @@ export function codeText(x: number, format: string): string | undefined {
     signed = false
   }
   // The general format, alone or with text around it ("General \"u.\"").
-  const general = generalAt(section)
+  const general = generalOf(section)
   if (general >= 0) {
     const number = x < 0 && !signed ? formatValue(-x) : formatValue(x)
     return literal(section.slice(0, general)) + number + literal(section.slice(general + 7))
@@ -247,7 +247,7 @@ export function codeText(x: number, format: string): string | undefined {
   if (/^\s*@?\s*$/.test(section) && section.includes('@')) return formatValue(x)
   // A time is written to the second (or to the fractions of one its code shows), rounded as other programs round
   // it: 13:37:37,92 is 13:37:38. An elapsed time below zero is the time before zero, with its sign.
-  const clock = clockDigits(section)
+  const clock = clockOf(section)
   const elapsedBelow = clock !== null && x < 0 && signed && /\[(?:h+|m+|s+)\]/i.test(section)
   const when = serialParts(signed && !elapsedBelow ? x : Math.abs(x), clock)
   if (elapsedBelow) {
@@ -272,6 +272,8 @@ function generalAt(section: string): number {
   return -1
 }
 
+const generalOf = memo(generalAt)
+
 /** The text a piece of a section writes around its number: its quoted text and escapes, room for a character. */
 const literal = (part: string): string => (part ? numberSection(0, part, false) ?? '' : '')
 
@@ -284,6 +286,8 @@ function clockDigits(section: string): number | null {
   if (!/[hs]|\[(?:h+|m+|s+)\]/i.test(bare) || /e[+-]/i.test(bare)) return null
   return /s\.(0+)/i.exec(bare)?.[1]?.length ?? 0
 }
+
+const clockOf = memo(clockDigits)
 
 /**
  * The sections of Excel's system formats, which show a date or a time as the computer's language writes them: in
