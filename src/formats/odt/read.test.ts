@@ -205,6 +205,18 @@ describe('odtToHtml: text', () => {
     )
   })
 
+  it('numbers lists as the document does: a header without its number, a list that goes on, a start value, letters', async () => {
+    const out = await html({
+      automatic: '<text:list-style style:name="L1"><text:list-level-style-number text:level="1" style:num-format="1"/></text:list-style>' +
+        '<text:list-style style:name="L2"><text:list-level-style-number text:level="1" style:num-format="a" text:start-value="3"/></text:list-style>',
+      body: '<text:list xml:id="l1" text:style-name="L1"><text:list-header><text:p>Pasos</text:p></text:list-header><text:list-item><text:p>uno</text:p></text:list-item><text:list-item><text:p>dos</text:p></text:list-item></text:list>' +
+        '<text:p>nota</text:p><text:list text:continue-list="l1" text:style-name="L1"><text:list-item><text:p>tres</text:p></text:list-item><text:list-item text:start-value="9"><text:p>nueve</text:p></text:list-item></text:list>' +
+        '<text:list text:style-name="L2"><text:list-item><text:p>c</text:p></text:list-item></text:list>',
+    })
+    expect(out.replace(/<p[^>]*>/g, '<p>')).toBe('<p>Pasos</p><ol><li><p>uno</p></li><li><p>dos</p></li></ol><p>nota</p><ol start="3"><li><p>tres</p></li></ol><ol start="9"><li><p>nueve</p></li></ol>' +
+      '<ol type="a" start="3"><li><p>c</p></li></ol>')
+  })
+
   it('shows fields with their stored values, and a text with its reading above it as the text', async () => {
     expect(await html({ body: '<text:p>Hoy <text:date>1/2/2024</text:date>, pág. <text:page-number>4</text:page-number></text:p>' })).toBe(
       '<p>Hoy 1/2/2024, pág. 4</p>',

@@ -466,7 +466,8 @@ class OdtReader {
     // it names) or from its level's first number; an item may start the count again, which opens a list of its own.
     const counted = tag === 'ol' && depth === 0
     let next = counted ? this.firstNumber(el, styleName) : 1
-    const lists: { start: number; items: string }[] = [{ start: next, items: '' }]
+    // A list header is a paragraph of the list without its number or bullet: it stands between the list's parts.
+    const parts: ({ start: number; items: string } | string)[] = []
     for (const item of kids(el)) {
       if (item.nodeName !== 'text:list-item' && item.nodeName !== 'text:list-header') continue
       let li = ''
@@ -476,21 +477,25 @@ class OdtReader {
         else if (t === 'text:list') li += await this.list(child, depth + 1, styleName, nesting + 1)
         else if (t === 'table:table') li += await this.table(child, nesting + 1)
       }
-      const again = counted && item.nodeName === 'text:list-item' ? numberAttr(item, 'text:start-value') : null
-      if (again !== null) {
-        if (lists[lists.length - 1]!.items) lists.push({ start: again, items: '' })
-        else lists[lists.length - 1]!.start = again
-        next = again
+      if (item.nodeName === 'text:list-header') {
+        if (li) parts.push(li)
+        continue
       }
-      lists[lists.length - 1]!.items += `<li>${li || '<p></p>'}</li>`
-      if (item.nodeName === 'text:list-item') next++
+      const again = counted ? numberAttr(item, 'text:start-value') : null
+      if (again !== null) next = again
+      const last = parts[parts.length - 1]
+      if (typeof last === 'object' && (again === null || !last.items)) {
+        if (again !== null) last.start = again
+      } else parts.push({ start: next, items: '' })
+      ;(parts[parts.length - 1] as { items: string }).items += `<li>${li || '<p></p>'}</li>`
+      next++
     }
     if (counted) {
       if (styleName) this.#lastNumber.set(styleName, next - 1)
       const id = attr(el, 'xml:id')
       if (id) this.#numberById.set(id, next - 1)
     }
-    return lists.map(({ start, items }) => `<${tag}${kind}${start !== 1 ? ` start="${start}"` : ''}>${items}</${tag}>`).join('')
+    return parts.map((part) => (typeof part === 'string' ? part : `<${tag}${kind}${part.start !== 1 ? ` start="${part.start}"` : ''}>${part.items}</${tag}>`)).join('')
   }
 
   /** The first number of a numbered list of the body (see `list`). */
