@@ -461,6 +461,30 @@ describe('importing other programs\' packages', () => {
     expect(one(table).objects).toBe(0)
   })
 
+  it('draws straight lines and connectors as lines, turned to their angle, and names those with arrowheads or dashes', () => {
+    const ln = (inner = '', w = 25400) => `<a:ln w="${w}"><a:solidFill><a:srgbClr val="FF0000"/></a:solidFill>${inner}</a:ln>`
+    const cxn = (spPr: string) => `<p:cxnSp><p:nvCxnSpPr><p:cNvPr id="4" name="c"/><p:cNvCxnSpPr/><p:nvPr/></p:nvCxnSpPr><p:spPr>${spPr}</p:spPr></p:cxnSp>`
+    const geom = (prst: string) => `<a:prstGeom prst="${prst}"><a:avLst/></a:prstGeom>`
+    // On the 16:9 slide an EMU is 1280/12192000 px: 1,219,200 EMU are 128 px.
+    const { deck, leftOut } = one(
+      sp('', xfrm(1219200, 1219200, 2438400, 0) + geom('line') + ln())
+      + cxn(xfrm(0, 0, 1219200, 1219200, ' flipV="1"') + geom('straightConnector1') + ln())
+      + cxn(xfrm(0, 0, 0, 1219200) + geom('straightConnector1') + ln('<a:tailEnd type="triangle"/>'))
+      + cxn(xfrm(0, 0, 1219200, 0) + geom('line') + ln('<a:prstDash val="dash"/>'))
+      + cxn(xfrm(0, 0, 1219200, 1219200) + geom('bentConnector3') + ln()),
+    )
+    const [flat, rising, ...rest] = deck.slides[0]!.els
+    expect(rest).toEqual([])
+    // A 2 pt line is 2.7 px thick; its box is as long as the line and centred on it.
+    expect(flat).toMatchObject({ type: 'shape', shape: 'line', fill: '#FF0000', sw: 2.7, x: 128, w: 256 })
+    expect(flat!.y + flat!.h / 2).toBeCloseTo(128)
+    expect(flat!.rot).toBeUndefined()
+    expect(rising).toMatchObject({ shape: 'line', rot: 315 })
+    expect(rising!.w).toBeCloseTo(128 * Math.SQRT2)
+    expect(rising!.x + rising!.w / 2).toBeCloseTo(64)
+    expect(leftOut).toEqual([{ kind: 'shapes', count: 3 }])
+  })
+
   it('paints with the theme: its colours through the master\'s map and their modifiers, its shape, line and background styles', () => {
     const scheme = (name: string, mods = '') => `<a:schemeClr val="${name}">${mods}</a:schemeClr>`
     const theme = `<a:theme ${NS}><a:themeElements><a:clrScheme name="t"><a:dk1><a:sysClr val="windowText" lastClr="000000"/></a:dk1><a:lt1><a:sysClr val="window" lastClr="FFFFFF"/></a:lt1>`

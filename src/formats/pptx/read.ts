@@ -539,11 +539,57 @@ class Importer {
         }
         this.walk(el, inner, slide, ctx, depth + 1)
       } else if (name === 'p:sp' || name === 'p:pic' || name === 'p:graphicFrame') this.object(el, t, slide, ctx)
-      else if (name === 'p:cxnSp' || name === 'p:contentPart') this.shapes++
+      else if (name === 'p:cxnSp') {
+        const line = this.line(el, t, ctx)
+        if (line) slide.els.push(line)
+        else this.shapes++
+      } else if (name === 'p:contentPart') this.shapes++
     }
   }
 
+  /**
+   * A straight line (a line shape or a straight connector, without arrowheads, of one colour) as the deck's line: a
+   * box as long as the line, turned to its angle; null for any other.
+   */
+  line(obj: Element, t: Xf, place: Place): SlideElement | null {
+    const spPr = child(obj, 'p:spPr')
+    const prst = inside(spPr, 'a:prstGeom')?.getAttribute('prst') ?? ''
+    if (prst !== 'line' && prst !== 'straightConnector1') return null
+    const ln = child(spPr, 'a:ln')
+    // The deck's line has no arrowheads and no dashes.
+    const arrow = (end: string): boolean => !/^(?:none)?$/.test(child(ln, end)?.getAttribute('type') ?? '')
+    const dash = child(ln, 'a:prstDash')?.getAttribute('val') ?? 'solid'
+    if (arrow('a:headEnd') || arrow('a:tailEnd') || dash !== 'solid') return null
+    const xfrm = xfOf(obj)
+    const rect = this.rectOf(xfrm, t)
+    const paint = this.paintOf(obj, spPr, place)
+    if (!rect || !paint.stroke || paint.other) return null
+    // The line runs from the box's top left to its bottom right, the other way for each flip.
+    const dx = rect.w * (xfrm?.getAttribute('flipH') === '1' ? -1 : 1)
+    const dy = rect.h * (xfrm?.getAttribute('flipV') === '1' ? -1 : 1)
+    const length = Math.hypot(dx, dy)
+    if (!(length > 0) || ![rect.x, rect.y, length].every(Number.isFinite)) return null
+    const sw = Math.max(1, paint.look.sw ?? 1)
+    const turn = numAttr(xfrm, 'rot') / 60000
+    const deg = ((Math.round((Math.atan2(dy, dx) * 180) / Math.PI + (Number.isFinite(turn) ? turn : 0)) % 360) + 360) % 360
+    const h = Math.max(4, sw)
+    const el: SlideElement = {
+      id: uid(), type: 'shape', shape: 'line', x: rect.x + rect.w / 2 - length / 2, y: rect.y + rect.h / 2 - h / 2, w: length, h,
+      fill: paint.stroke, stroke: null, sw, opacity: 1, html: '', size: 26, color: '#ffffff', shadow: false, align: 'center',
+    }
+    if (deg) el.rot = deg
+    return el
+  }
+
   object(obj: Element, t: Xf, slide: Slide, ctx: Place): void {
+    // A line drawn as a shape of its own is the deck's line.
+    if (obj.tagName === 'p:sp' && !all(obj, 'a:t').some((n) => n.textContent)) {
+      const line = this.line(obj, t, ctx)
+      if (line) {
+        slide.els.push(line)
+        return
+      }
+    }
     const xfrm = xfOf(obj)
     let rect = this.rectOf(xfrm, t)
     if (!rect) {
@@ -606,7 +652,9 @@ class Importer {
           const { valign, ...text } = this.boxText(obj, paras, ctx)
           if (labelled) added.push({ id: uid(), type: 'shape', shape: SHAPE_KINDS[prst], ...rect, ...paint.look, ...text, shadow: false })
           else added.push({ id: uid(), type: 'text', ...rect, ...text, valign, list: false })
-        } else if (painted && !paint.other) {
+        } else if (painted && !paint.other && (Object.hasOwn(SHAPE_KINDS, prst) || (paint.fill !== undefined && !LINE_KINDS.has(prst)))) {
+          // A filled shape of a kind the deck does not draw stands as a box of its fill; an outline alone would be
+          // another figure.
           added.push({
             id: uid(), type: 'shape', shape: SHAPE_KINDS[prst] ?? 'rect', ...rect, ...paint.look,
             html: '', size: 26, color: '#ffffff', shadow: false, align: 'center',
@@ -703,6 +751,9 @@ const SHAPE_KINDS: Readonly<Record<string, string>> = {
   plus: 'cross', wedgeRoundRectCallout: 'callout', trapezoid: 'trapezoid', parallelogram: 'parallelogram',
   octagon: 'octagon', cloud: 'cloud', star12: 'burst', lightningBolt: 'lightning', moon: 'moon',
 }
+
+/** The file's preset geometries of lines, which a box never stands for. */
+const LINE_KINDS: ReadonlySet<string> = new Set(['line', 'straightConnector1', 'bentConnector2', 'bentConnector3', 'curvedConnector3', 'arc'])
 
 /** A box and the boxes it takes what it does not say from (see `Importer.inheritance`). */
 interface Inherited {
