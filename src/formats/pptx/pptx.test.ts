@@ -404,10 +404,10 @@ describe('importing other programs\' packages', () => {
     expect(els(tbl.replace(/<a:tr>[\s\S]*<\/a:tr>/, '<a:tr></a:tr>'))).toEqual([])
   })
 
-  it('keeps shapes with their labels, drops the fill of a text box or of a shape it does not draw, and accepts six hex digits only', () => {
+  it('keeps shapes with their labels, a text box over its box, drops the fill of a shape it does not draw, and accepts six hex digits only', () => {
     const fill = (v: string) => `<a:solidFill><a:srgbClr val="${v}"/></a:solidFill>`
     const label = txt('<a:r><a:rPr sz="2000" b="1" i="1"><a:solidFill><a:srgbClr val="0000FF"/></a:solidFill></a:rPr><a:t>t</a:t></a:r>')
-    const [ell, round, labelled, boxed, unknown, star] = els(
+    const [ell, round, labelled, box, boxed, unknown, star] = els(
       sp('', xfrm(0, 0, 10, 10) + '<a:prstGeom prst="ellipse"/>' + fill('FF0000'))
       + sp('', xfrm(0, 0, 10, 10) + '<a:prstGeom prst="roundRect"/>' + fill('00ff00'))
       + sp(label, xfrm(0, 0, 10, 10) + '<a:prstGeom prst="rect"/>' + fill('FF0000') + '<a:ln w="25400">' + fill('00FF00') + '</a:ln>')
@@ -419,10 +419,12 @@ describe('importing other programs\' packages', () => {
     expect(round).toMatchObject({ shape: 'round', fill: '#00ff00' })
     // A 2 pt outline on the 16:9 slide is 2.7 px.
     expect(labelled).toMatchObject({ type: 'shape', shape: 'rect', fill: '#FF0000', stroke: '#00FF00', sw: 2.7, html: '<div>t</div>', color: '#0000FF', bold: true, italic: true, size: 27 })
-    for (const text of [boxed, unknown]) {
-      expect(text).toMatchObject({ type: 'text', color: '#0000FF', html: '<div>t</div>' })
-      expect(text!.fill).toBeUndefined()
-    }
+    // A text box with a fill: its box behind its text, the two moving together.
+    expect(box).toMatchObject({ type: 'shape', shape: 'rect', fill: '#FF0000', html: '' })
+    expect(boxed).toMatchObject({ type: 'text', color: '#0000FF', html: '<div>t</div>', grp: box!.grp })
+    expect(box!.grp).toEqual(expect.any(String))
+    expect(unknown).toMatchObject({ type: 'text', color: '#0000FF', html: '<div>t</div>' })
+    expect(unknown!.fill).toBeUndefined()
     expect(star).toMatchObject({ type: 'shape', shape: 'star' })
     expect(one(sp(label, xfrm(0, 0, 10, 10) + '<a:prstGeom prst="rect"/>' + fill('FF0000').replace('solidFill', 'pattFill').replace('solidFill', 'pattFill')).replace('<p:cNvSpPr/>', '<p:cNvSpPr txBox="1"/>')).leftOut).toEqual([{ kind: 'shapes', count: 1 }])
     for (const bad of ['red', 'FF00001', '"/><script>', 'FF000', '#FF0000']) expect(hexColour(bad)).toBeUndefined()

@@ -647,11 +647,17 @@ class Importer {
         const shown = visibleFill(obj, spPr) || visibleLine(obj, spPr)
         const boxed = !!inside(obj, 'p:ph') || /^(?:1|true)$/.test(child(child(obj, 'p:nvSpPr'), 'p:cNvSpPr')?.getAttribute('txBox') ?? '')
         const labelled = paras.length > 0 && painted && !paint.other && !boxed && Object.hasOwn(SHAPE_KINDS, prst)
-        if (paras.length && shown && !labelled) this.shapes++
+        // A text box painted as the deck can paint it is its box and its text over it, which move together.
+        const backed = paras.length > 0 && painted && !paint.other && boxed && !inside(obj, 'p:ph') && (prst === '' || Object.hasOwn(SHAPE_KINDS, prst))
+        if (paras.length && shown && !labelled && !backed) this.shapes++
         if (paras.length) {
           const { valign, ...text } = this.boxText(obj, paras, ctx)
           if (labelled) added.push({ id: uid(), type: 'shape', shape: SHAPE_KINDS[prst], ...rect, ...paint.look, ...text, shadow: false })
-          else added.push({ id: uid(), type: 'text', ...rect, ...text, valign, list: false })
+          else if (backed) {
+            const grp = uid()
+            added.push({ id: uid(), type: 'shape', shape: SHAPE_KINDS[prst] ?? 'rect', ...rect, ...paint.look, html: '', size: 26, color: '#ffffff', shadow: false, align: 'center', grp })
+            added.push({ id: uid(), type: 'text', ...rect, ...text, valign, list: false, grp })
+          } else added.push({ id: uid(), type: 'text', ...rect, ...text, valign, list: false })
         } else if (painted && !paint.other && (Object.hasOwn(SHAPE_KINDS, prst) || (paint.fill !== undefined && !LINE_KINDS.has(prst)))) {
           // A filled shape of a kind the deck does not draw stands as a box of its fill; an outline alone would be
           // another figure.
