@@ -285,7 +285,7 @@ const NS = 'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmln
 const REL = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships'
 const xfrm = (x: number, y: number, cx: number, cy: number, attrs = '') => `<a:xfrm${attrs}><a:off x="${x}" y="${y}"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm>`
 const sp = (body: string, spPr = '', extra = '') => `<p:sp><p:nvSpPr><p:cNvPr id="9" name="s"/><p:cNvSpPr/><p:nvPr>${extra}</p:nvPr></p:nvSpPr><p:spPr>${spPr}</p:spPr>${body}</p:sp>`
-const txt = (...runs: string[]) => `<p:txBody><a:bodyPr/>${runs.map((r) => `<a:p>${r}</a:p>`).join('')}</p:txBody>`
+const txt = (...runs: string[]) => `<p:txBody><a:bodyPr lIns="0" tIns="0" rIns="0" bIns="0"/>${runs.map((r) => `<a:p>${r}</a:p>`).join('')}</p:txBody>`
 const run = (t: string, sz?: number, more = '') => `<a:r><a:rPr${sz ? ` sz="${sz}"` : ''}${more}/><a:t>${t}</a:t></a:r>`
 const pic = (rid: string, spPr: string, blipExtra = '', descr = '') =>
   `<p:pic><p:nvPicPr><p:cNvPr id="3" name="p"${descr ? ` descr="${descr}"` : ''}/><p:cNvPicPr/><p:nvPr/></p:nvPicPr><p:blipFill><a:blip r:embed="${rid}">${blipExtra}</a:blip></p:blipFill><p:spPr>${spPr}</p:spPr></p:pic>`
@@ -345,6 +345,20 @@ describe('importing other programs\' packages', () => {
     expect(e!.size).toBe(want)
     expect(e!.w).toBeCloseTo(width)
     expect(e!.h).toBeCloseTo(720)
+  })
+
+  it('sets a box\'s text inside its insets, the program\'s default ones when it names none', () => {
+    const body = (attrs: string) => `<p:txBody><a:bodyPr${attrs}/><a:p>${run('a')}</a:p></p:txBody>`
+    // On the 16:9 slide 1,219,200 EMU are 128 px; the default insets of 91,440 and 45,720 EMU are 9.6 and 4.8 px.
+    const [plain, own, thin] = els(
+      sp(body(''), xfrm(0, 0, 1219200, 1219200))
+      + sp(body(' lIns="0" tIns="182880" rIns="365760" bIns="0"'), xfrm(0, 0, 1219200, 1219200))
+      + sp(body(''), xfrm(0, 0, 91440, 91440)),
+    )
+    expect([plain!.x, plain!.y, plain!.w, plain!.h].map((v) => Math.round(v * 10) / 10)).toEqual([9.6, 4.8, 108.8, 118.4])
+    expect([own!.x, own!.y, own!.w, own!.h].map((v) => Math.round(v * 10) / 10)).toEqual([0, 19.2, 89.6, 108.8])
+    // A box narrower than its insets keeps its text in the box itself.
+    expect([thin!.x, thin!.w]).toEqual([0, 9.6])
   })
 
   it('draws the text of a box that shrinks it to fit at the size it shrinks it to', () => {

@@ -386,6 +386,26 @@ class Importer {
   }
 
   /**
+   * The part of a box its text stands in: the box less its body's insets (its own, else its placeholder's, else the
+   * program's default of a tenth of an inch at the sides and half that above and below), at the scale `t` draws it.
+   */
+  textRect(obj: Element, rect: Rect, t: Xf, layout: string | null): Rect {
+    const chain = this.inheritance(obj, layout).chain
+    const inset = (name: string, fallback: number): number => {
+      for (const cand of chain) {
+        const v = numAttr(child(child(cand, 'p:txBody'), 'a:bodyPr'), name)
+        if (Number.isFinite(v)) return Math.max(0, v)
+      }
+      return fallback
+    }
+    const [l, r, top, b] = [inset('lIns', 91440) * t.a, inset('rIns', 91440) * t.a, inset('tIns', 45720) * t.d, inset('bIns', 45720) * t.d]
+    // A box narrower than its insets keeps its text in the box itself.
+    const w = rect.w - l - r
+    const h = rect.h - top - b
+    return { x: w > 1 ? rect.x + l : rect.x, y: h > 1 ? rect.y + top : rect.y, w: w > 1 ? w : rect.w, h: h > 1 ? h : rect.h }
+  }
+
+  /**
    * What a shape is painted with that the deck can draw: a plain fill (its own, else its theme style's), an outline
    * of one colour and its width; `other` when it is painted otherwise (a gradient, a pattern, a picture, a colour the
    * reader cannot name).
@@ -636,7 +656,7 @@ class Importer {
         // A shape filled with a picture is the picture, with its text over it.
         const img = this.mkImg(obj, rect, ctx.part, blipFill)
         if (img) added.push(img)
-        if (paras.length) added.push({ id: uid(), type: 'text', ...rect, ...this.boxText(obj, paras, ctx), list: false })
+        if (paras.length) added.push({ id: uid(), type: 'text', ...this.textRect(obj, rect, t, ctx.layout), ...this.boxText(obj, paras, ctx), list: false })
       } else {
         const prst = inside(spPr, 'a:prstGeom')?.getAttribute('prst') ?? ''
         const paint = this.paintOf(obj, spPr, ctx)
@@ -656,8 +676,8 @@ class Importer {
           else if (backed) {
             const grp = uid()
             added.push({ id: uid(), type: 'shape', shape: SHAPE_KINDS[prst] ?? 'rect', ...rect, ...paint.look, html: '', size: 26, color: '#ffffff', shadow: false, align: 'center', grp })
-            added.push({ id: uid(), type: 'text', ...rect, ...text, valign, list: false, grp })
-          } else added.push({ id: uid(), type: 'text', ...rect, ...text, valign, list: false })
+            added.push({ id: uid(), type: 'text', ...this.textRect(obj, rect, t, ctx.layout), ...text, valign, list: false, grp })
+          } else added.push({ id: uid(), type: 'text', ...this.textRect(obj, rect, t, ctx.layout), ...text, valign, list: false })
         } else if (painted && !paint.other && (Object.hasOwn(SHAPE_KINDS, prst) || (paint.fill !== undefined && !LINE_KINDS.has(prst)))) {
           // A filled shape of a kind the deck does not draw stands as a box of its fill; an outline alone would be
           // another figure.
