@@ -3,6 +3,7 @@
 import type { PageSettings } from '../writer-types.js'
 import { readZip, ZipPackage } from '../zip.js'
 import { mainPartName } from './package.js'
+import { decodeXmlText } from '../xml-text.js'
 
 const TWIPS_PER_CM = 1440 / 2.54
 // A field that prints the page number (not NUMPAGES, which \b keeps apart), in a simple or a complex field.
@@ -35,13 +36,6 @@ function relTargets(zip: Pick<ZipPackage, 'text'>, part: string): Map<string, st
   return out
 }
 
-const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
-const decode = (text: string): string =>
-  text.replace(/&(?:(amp|lt|gt|quot|apos)|#x([\da-f]+)|#(\d+));/gi, (all, name?: string, hex?: string, dec?: string) => {
-    if (name) return ENTITIES[name.toLowerCase()] ?? all
-    const code = hex ? parseInt(hex, 16) : Number(dec)
-    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : all
-  })
 /** A field's instruction that prints the page number or the page count. */
 const fieldMark = (instr: string): string | null => {
   const word = /^\s*(\w+)/.exec(instr)?.[1]?.toUpperCase()
@@ -70,8 +64,8 @@ export function headerFooterText(xml: string): string {
     if (chars !== undefined) {
       if (skip || !inText) continue
       const top = fields[fields.length - 1]
-      if (showing()) line += decode(chars)
-      else if (top && !top.read && fields.slice(0, -1).every((f) => f.shows)) top.instr += decode(chars)
+      if (showing()) line += decodeXmlText(chars)
+      else if (top && !top.read && fields.slice(0, -1).every((f) => f.shows)) top.instr += decodeXmlText(chars)
       continue
     }
     if (tag === 'w:txbxContent' || tag === 'mc:Fallback') {
@@ -89,7 +83,7 @@ export function headerFooterText(xml: string): string {
         if (simple.pop()) fields.pop()
         continue
       }
-      const mark = fieldMark(decode(/\bw:instr="([^"]*)"/.exec(attrs)?.[1] ?? ''))
+      const mark = fieldMark(decodeXmlText(/\bw:instr="([^"]*)"/.exec(attrs)?.[1] ?? ''))
       if (mark && showing()) line += mark
       if (!empty) {
         simple.push(mark !== null)

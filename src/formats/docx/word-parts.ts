@@ -454,10 +454,11 @@ const NUMBER_FORMATS: Readonly<Record<string, (n: number) => string>> = {
 
 const formatNumber = (n: number, fmt: string): string => (NUMBER_FORMATS[fmt] ?? String)(n)
 
+/** Word's numbering formats that show no digits, by the kind of numbers the editor's lists name them. */
+const LIST_TYPES: Readonly<Record<string, 'a' | 'A' | 'i' | 'I'>> = { lowerLetter: 'a', upperLetter: 'A', lowerRoman: 'i', upperRoman: 'I' }
+
 /** The kind of numbers a list of a Word numbering format shows, as the editor's lists name it; null for digits. */
-export function listType(fmt: string | undefined): 'a' | 'A' | 'i' | 'I' | null {
-  return fmt === 'lowerLetter' ? 'a' : fmt === 'upperLetter' ? 'A' : fmt === 'lowerRoman' ? 'i' : fmt === 'upperRoman' ? 'I' : null
-}
+export const listType = (fmt: string | undefined): 'a' | 'A' | 'i' | 'I' | null => (fmt && Object.hasOwn(LIST_TYPES, fmt) ? LIST_TYPES[fmt]! : null)
 
 /** Where a run stands: in a heading (whose bold is the heading's own), and inside which link. */
 export interface Context {

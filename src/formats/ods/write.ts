@@ -326,8 +326,8 @@ const emptyCells = (n: number): string =>
 const whole = (n: unknown): number => (typeof n === 'number' && Number.isFinite(n) && n > 0 ? Math.floor(n) : 0)
 
 /**
- * Named expressions as OpenDocument writes them, for the workbook (`sheet` undefined) or one table: each a formula
- * of OpenFormula, at the table's first cell (a defined name's references are absolute; a relative one counts from there).
+ * Named expressions as OpenDocument writes them, for the workbook or one table: each a formula of OpenFormula at the
+ * table's first cell (a defined name's references are absolute; a relative one counts from there).
  */
 function namedExpressions(names: readonly DefinedName[], base: string, tables: ReadonlyMap<string, string>): string {
   if (!names.length) return ''

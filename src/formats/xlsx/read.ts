@@ -4,6 +4,7 @@ import * as XLSX from '@e965/xlsx'
 import { MAX_NAMES, outsideWorkbook, textContent, type DefinedName, type Merge, type RawContent } from '../sheet-types.js'
 import { TOO_COMPLEX, currentBudget, scanXml } from '../budget.js'
 import { fnv } from '../fnv.js'
+import { decodeXmlText } from '../xml-text.js'
 import { arrayFormula, oneCellRange } from '../formula-names.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
@@ -61,20 +62,18 @@ export interface ReadSheet {
  */
 export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[]; cut?: boolean; leftOut?: LeftOut; clipped?: boolean; sheetsMissing?: boolean; names?: DefinedName[] }
 
-const XML_ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" }
-
 /**
  * The names an .xlsx's workbook part defines that its formulas can use, by the sheets read (`sheets`, by name): the
  * program's own (a print area, a filter's range) and those that reach another workbook or a deleted cell are not.
  */
 export function xlsxNames(workbookXml: string | null, sheets: readonly string[]): DefinedName[] {
   if (!workbookXml?.includes('definedName')) return []
-  const tabs = [...workbookXml.matchAll(/<(?:\w+:)?sheet\b[^>]*?\sname="([^"]*)"/g)].map((m) => decodeXml(m[1]!))
+  const tabs = [...workbookXml.matchAll(/<(?:\w+:)?sheet\b[^>]*?\sname="([^"]*)"/g)].map((m) => decodeXmlText(m[1]!))
   const out: DefinedName[] = []
   for (const m of workbookXml.matchAll(/<(?:\w+:)?definedName\b([^>]*)>([\s\S]*?)<\/(?:\w+:)?definedName>/g)) {
     if (out.length >= MAX_NAMES) break
-    const name = decodeXml(/\sname="([^"]*)"/.exec(m[1]!)?.[1] ?? '')
-    const body = decodeXml(m[2]!).trim().replace(/_xlfn\./g, '')
+    const name = decodeXmlText(/\sname="([^"]*)"/.exec(m[1]!)?.[1] ?? '')
+    const body = decodeXmlText(m[2]!).trim().replace(/_xlfn\./g, '')
     if (!name || name.startsWith('_xlnm.') || !body || outsideWorkbook(body)) continue
     const local = /\slocalSheetId="(\d+)"/.exec(m[1]!)?.[1]
     const entry: DefinedName = { name, formula: '=' + body }
@@ -87,10 +86,6 @@ export function xlsxNames(workbookXml: string | null, sheets: readonly string[])
   }
   return out
 }
-
-const decodeXml = (text: string): string =>
-  text.replace(/&(?:(amp|lt|gt|quot|apos)|#x([\da-f]+)|#(\d+));/gi, (all, named?: string, hex?: string, dec?: string) =>
-    named ? XML_ENTITIES[named.toLowerCase()] ?? all : String.fromCodePoint(Math.min(0x10ffff, hex ? parseInt(hex, 16) : Number(dec))))
 
 /** Characters a cell's text keeps, as spreadsheets hold them; the grid has no use for megabytes in one cell. */
 export const CELL_TEXT_MAX = 32_767
