@@ -5,8 +5,9 @@ import type { DocNode } from './writer-types.js'
 /** Characters a word of a document keeps; what follows them up to the word's end is left out. */
 export const WORD_MAX = 10_000
 
-// Where a word ends for the layout: white space, and the brackets of a tag, so that HTML is never cut inside one.
-const isBreak = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13 || c === 12 || c === 60 || c === 62
+// Where a word ends for the layout: white space (a reader's marks of it too, see kept-space.ts), and the brackets of
+// a tag, so that HTML is never cut inside one.
+const isBreak = (c: number): boolean => c === 32 || c === 9 || c === 10 || c === 13 || c === 12 || c === 60 || c === 62 || c === 0xfdd0 || c === 0xfdd1
 
 /**
  * `text` with every word cut to `WORD_MAX` characters, or null when none is longer. A loop: a pattern counting to

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { CORPUS } from '../../test/corpus.js'
 import { zipSync } from 'fflate'
 import { fnv } from './fnv.js'
+import { unmark } from './kept-space.js'
 import { DEFAULT_FLOW } from './text-flow.js'
 import { jsonToOdt } from './odt/write.js'
 import { DOCX_NOT_WORD, addEmbeddedPart, withJsonDefault } from './docx/package.js'
@@ -156,8 +157,9 @@ describe('docx with the model part', () => {
 })
 
 /** The HTML's structure and text without the looks (inline styles, text-style spans, cell attributes). */
+// The reader's HTML with its marks of kept spaces and tabs as the characters they stand for (the document holds those).
 const structure = (html: string): string =>
-  html.replace(/<\/?span[^>]*>/g, '').replace(/ (style|colwidth|data-bg|data-nb|data-va)="[^"]*"/g, '')
+  unmark(html).replace(/<\/?span[^>]*>/g, '').replace(/ (style|colwidth|data-bg|data-nb|data-va)="[^"]*"/g, '')
 
 describe('docx written by other programs', () => {
   it.each([

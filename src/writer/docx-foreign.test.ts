@@ -11,7 +11,7 @@ import { EditorState } from '@tiptap/pm/state'
 import { fixTables } from '@tiptap/pm/tables'
 import {
   AlignmentType, BorderStyle, Document, type IRunOptions, ExternalHyperlink, HeadingLevel, ImageRun, LevelFormat, PageBreak, Packer, Paragraph,
-  LineRuleType, ShadingType, SymbolRun, Table, TableCell, TableRow, TextRun, UnderlineType, WidthType,
+  LineRuleType, ShadingType, SymbolRun, Tab, Table, TableCell, TableRow, TextRun, UnderlineType, WidthType,
 } from 'docx'
 import { afterAll, describe, expect, it } from 'vitest'
 import { CORPUS, corpusFile } from '../../test/corpus.js'
@@ -421,6 +421,31 @@ describe.skipIf(!hasCommand('soffice', ['--version']))('Word files written by Li
     }
   }, 240_000)
 
+  it('keeps the tabs and runs of spaces of a file as it holds them, through both saves and LibreOffice\'s .odt', async () => {
+    dir ||= mkdtempSync(join(tmpdir(), 'zelvo-docx-'))
+    profile ||= mkdtempSync(join(tmpdir(), 'lo-'))
+    const word = new Uint8Array(await Packer.toBuffer(section([
+      new Paragraph({ children: [new TextRun({ children: ['Nombre:', new Tab(), 'Juan', new Tab()] }), new TextRun({ text: 'fin', bold: true })] }),
+      new Paragraph({ children: [new TextRun({ children: [new Tab(), 'sangría con  dos espacios   y tres'] })] }),
+      new Paragraph({ children: [new TextRun('  al principio')] }),
+    ])))
+    const texts = (d: DocNode) => (d.content ?? []).map((b) => (b.content ?? []).map((n) => n.text ?? '').join(''))
+    const want = ['Nombre:\tJuan\tfin', '\tsangría con  dos espacios   y tres', '  al principio']
+    const doc = await read(word)
+    expect(texts(doc)).toEqual(want)
+    const docx = await docxFromJSON(doc, null)
+    const odt = await jsonToOdt(doc, null, 'x')
+    expect(texts(await read(docx))).toEqual(want)
+    expect(texts(await fromOdt(odt))).toEqual(want)
+    writeFileSync(join(dir, 'tabs-word.docx'), word)
+    await sofficeConvert(profile, 'odt', join(dir, 'lo-tabs'), [join(dir, 'tabs-word.docx')])
+    expect(texts(await fromOdt(readFileSync(join(dir, 'lo-tabs', 'tabs-word.odt'))))).toEqual(want)
+    for (const [name, bytes] of [['tabs.docx', docx], ['tabs.odt', odt]] as const) {
+      writeFileSync(join(dir, name), bytes)
+      expect(sofficeText(join(dir, name)).replace(/^\uFEFF/, '').split(/\r?\n/).filter(Boolean), name).toEqual(want)
+    }
+  }, 240_000)
+
   it('numbers a list that goes on after a paragraph as the file does, in both saves and in LibreOffice\'s .odt', async () => {
     dir ||= mkdtempSync(join(tmpdir(), 'zelvo-docx-'))
     profile ||= mkdtempSync(join(tmpdir(), 'lo-'))
@@ -451,8 +476,8 @@ describe.skipIf(!hasCommand('soffice', ['--version']))('Word files written by Li
   }, 240_000)
 
   it('read with the features LibreOffice wrote, and ours read back by LibreOffice with every paragraph', async () => {
-    dir = mkdtempSync(join(tmpdir(), 'zelvo-docx-'))
-    profile = mkdtempSync(join(tmpdir(), 'lo-'))
+    dir ||= mkdtempSync(join(tmpdir(), 'zelvo-docx-'))
+    profile ||= mkdtempSync(join(tmpdir(), 'lo-'))
     const soffice = (to: string, out: string, file: string) => sofficeConvert(profile, to, join(dir, out), [join(dir, file)])
     writeFileSync(join(dir, 'informe.docx'), new Uint8Array(await Packer.toBuffer(report())))
     await soffice('docx:MS Word 2007 XML', 'lo', 'informe.docx')

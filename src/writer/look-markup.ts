@@ -6,6 +6,7 @@
 import type { DocMark, DocNode } from '../formats/writer-types.js'
 import type { WriterLoad } from '../formats/writer-files.js'
 import { LOOK_BLOCKS } from '../formats/look-load.js'
+import { unmark } from '../formats/kept-space.js'
 import { safeColor, safeFontFamily, safeHref, safeImageSrc, safeLength, safeLineHeight, safeSize, safeTextAlign } from '../formats/safe-css.js'
 import { defaultPage, normalizePage, sheetMetrics, type PageSettings } from './page.js'
 
@@ -180,7 +181,7 @@ function htmlStyle(style: string | null | undefined): [string, string | null][] 
 }
 
 function htmlNodeMarkup(node: MarkupNode, pictures: boolean, depth: number): string {
-  if (node.nodeType === 3) return escapeMarkup(node.nodeValue ?? '')
+  if (node.nodeType === 3) return escapeMarkup(unmark(node.nodeValue ?? ''))
   if (node.nodeType !== 1 && node.nodeType !== 11) return ''
   const children = (): string => {
     if (depth > 64) return ''

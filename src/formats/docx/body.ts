@@ -3,11 +3,12 @@
 // Styles resolve through styles.xml (document defaults, paragraph and character styles along their basedOn chains).
 // Pure: the package's XML goes through our strict parser; every value from the file is checked before it becomes CSS.
 import { bytesToBase64 } from '../base64.js'
+import { keepSpaces, unmark } from '../kept-space.js'
 import { escapeHtml as esc } from '../../../common/markup.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
-  MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
+  MAX_DEPTH, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
   dropCapText, eachRun, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type WordFound, type WordPackage, type Rels,
 } from './word-parts.js'
 
@@ -161,11 +162,11 @@ class WordBody {
 
   span(raw: string, run: RunProps, ctx: Context): string {
     if (run.hidden) {
-      if (raw.trim()) this.#hiddenHere = true
+      if (unmark(raw).trim()) this.#hiddenHere = true
       return ''
     }
     // Word keeps runs of spaces; HTML would fold them into one.
-    const text = (run.caps ? raw.toUpperCase() : raw).replace(/ {2,}/g, (m) => ' ' + NBSP.repeat(m.length - 1))
+    const text = keepSpaces(run.caps ? raw.toUpperCase() : raw)
     let html = esc(text)
     const css: string[] = []
     const family = run.ff ? fontStack(run.ff) : null

@@ -4,12 +4,13 @@
 // parsing it again on the page. Only the schema's nodes and marks come out, with values checked as the HTML's were;
 // the page still cleans the result and holds it to the schema before it is shown.
 import { bytesToBase64 } from '../base64.js'
+import { keepSpaces, unmark } from '../kept-space.js'
 import { safeHref, safeImageSrc } from '../safe-css.js'
 import type { DocMark, DocNode } from '../writer-types.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
-  MAX_DEPTH, NBSP, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
+  MAX_DEPTH, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
   dropCapText, eachRun, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type Rels, type WordFound, type WordPackage,
 } from './word-parts.js'
 
@@ -112,6 +113,11 @@ class Line {
       else out.push(node)
       prevKey = key
     })
+    // The parser's rules have had their say: the file's tabs and spaces come back (see kept-space.ts).
+    for (let i = 0; i < out.length; i++) {
+      const node = out[i]!
+      if (node.type === 'text' && node.text !== unmark(node.text!)) out[i] = { ...node, text: unmark(node.text!) }
+    }
     return out
   }
 }
@@ -349,11 +355,11 @@ class WordDoc {
 
   span(raw: string, run: RunProps, ctx: Context): Item[] {
     if (run.hidden) {
-      if (raw.trim()) this.#hiddenHere = true
+      if (unmark(raw).trim()) this.#hiddenHere = true
       return []
     }
     // Word keeps runs of spaces; the schema's parser would fold them into one.
-    const text = (run.caps ? raw.toUpperCase() : raw).replace(/ {2,}/g, (m) => ' ' + NBSP.repeat(m.length - 1))
+    const text = keepSpaces(run.caps ? raw.toUpperCase() : raw)
     const look = this.#look(run, ctx)
     return [{ kind: 'text', text, ...look }]
   }

@@ -8,6 +8,7 @@ import { XML_DAMAGED } from '../budget.js'
 import { parseXmlFast } from '../fast-xml.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
+import { TAB_MARK } from '../kept-space.js'
 import { symbolText } from './symbols.js'
 
 /** What the reader keeps of a run's properties; undefined fields inherit. */
@@ -73,7 +74,6 @@ const MAX_CHAIN = 32
 export const MAX_DEPTH = 48
 export const TWIP_CM = 2.54 / 1440
 export const EMU_PX = 1 / 9525
-export const NBSP = '\u00a0'
 // The content width of the writer's default page (A4, 2.5 cm margins): pictures and tables wider than it are scaled.
 export const CONTENT_PX = Math.round(((21 - 5) * 96) / 2.54)
 
@@ -653,7 +653,7 @@ export function runPieces(r: Element, fields: boolean[]): RunPiece[] {
     // Between a field's start and its result stands its code, which Word does not show.
     if (fields.length && !fields[fields.length - 1]) continue
     if (tag === 'w:t' || tag === 'm:t') text += n.textContent ?? ''
-    else if (tag === 'w:tab' || tag === 'w:ptab') text += NBSP.repeat(4)
+    else if (tag === 'w:tab' || tag === 'w:ptab') text += TAB_MARK
     else if (tag === 'w:noBreakHyphen') text += '\u2011'
     else if (tag === 'w:softHyphen') text += '\u00ad'
     else if (tag === 'w:sym') text += symbolText(val(n, 'w:font'), val(n, 'w:char'))

@@ -106,15 +106,25 @@ export function escX(value: unknown): string {
   return escapeXml(value)
 }
 
-/** Plain text as ODF inline XML: line feeds, tabs and runs of spaces as their ODF elements. */
+/**
+ * Plain text as ODF inline XML: line feeds, tabs and runs of spaces as their ODF elements. A reader folds a run of
+ * spaces into one and drops a space that opens a paragraph or follows a break: spaces at the text's start (it may
+ * open its paragraph) or after a tab or line feed are all written as the element, a run elsewhere as one space and
+ * the element for the rest.
+ */
 export function textSegments(text: string): string {
   let out = ''
-  for (const piece of text.split(/(\n|\t| {2,})/)) {
+  let afterText = false
+  for (const piece of text.split(/(\n|\t| +)/)) {
     if (piece === '') continue
     if (piece === '\n') out += '<text:line-break/>'
     else if (piece === '\t') out += '<text:tab/>'
-    else if (piece.length > 1 && /^ +$/.test(piece)) out += ` <text:s text:c="${piece.length - 1}"/>`
-    else out += escX(piece)
+    else if (piece[0] === ' ') {
+      if (!afterText) out += `<text:s${piece.length > 1 ? ` text:c="${piece.length}"` : ''}/>`
+      else if (piece.length > 1) out += ` <text:s text:c="${piece.length - 1}"/>`
+      else out += ' '
+    } else out += escX(piece)
+    afterText = piece !== '\n' && piece !== '\t'
   }
   return out
 }

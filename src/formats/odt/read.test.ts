@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs'
 import { corpusFile } from '../../../test/corpus.js'
 import { NS_DOC } from '../odf/index.js'
 import { makePng } from '../test-support.js'
+import { SPACE_MARK, TAB_MARK } from '../kept-space.js'
 import { writeZip, ZIP_NOT_ZIP, type ZipEntryInput } from '../zip.js'
 import { odtToHtml } from './read.js'
 
@@ -200,7 +201,7 @@ describe('odtToHtml: text', () => {
       body: '<text:p>a<text:s text:c="2"/>b<text:tab/>c<text:line-break/><text:span text:style-name="U">mayús</text:span><text:span text:style-name="S">2</text:span><text:span text:style-name="H">oculto</text:span><text:bookmark text:name="x"/><office:annotation><text:p>comentario</text:p></office:annotation></text:p>',
     })
     expect(out).toBe(
-      '<p>a\u00a0\u00a0b\u00a0\u00a0\u00a0\u00a0c<br><mark data-color="#ffff00" style="background-color:#ffff00">MAYÚS</mark>' +
+      `<p>a${SPACE_MARK}${SPACE_MARK}b${TAB_MARK}c<br><mark data-color="#ffff00" style="background-color:#ffff00">MAYÚS</mark>` +
         `<sup><span style="font-family:'Georgia', serif;font-size:9pt">2</span></sup></p>`,
     )
   })
@@ -240,7 +241,7 @@ describe('odtToHtml: text', () => {
         '<text:table-of-content text:name="T"><text:table-of-content-source/><text:index-body><text:index-title><text:p>Índice</text:p></text:index-title>' +
         '<text:p>Capítulo 1<text:tab/>3</text:p></text:index-body></text:table-of-content>',
     })
-    expect(out).toBe('<p>Índice</p><p>Capítulo 1\u00a0\u00a0\u00a0\u00a03</p>')
+    expect(out).toBe(`<p>Índice</p><p>Capítulo 1${TAB_MARK}3</p>`)
   })
 })
 

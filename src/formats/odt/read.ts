@@ -28,6 +28,7 @@ import {
   type StyleIndex,
 } from '../odf/index.js'
 import { isSafeHref } from '../links.js'
+import { SPACE_MARK, TAB_MARK } from '../kept-space.js'
 import type { PageSettings } from '../writer-types.js'
 
 /** What `odtToHtml` gives the word processor: HTML of its schema and the page record (null without master page). */
@@ -54,7 +55,6 @@ const MAX_DEPTH = 64
 const PAGE_BREAK = '<div data-page-break=""></div>'
 // ODF white space: runs of these collapse to one space; no-break spaces are text.
 const WS = /[ \t\r\n]+/g
-const NBSP = '\u00a0'
 
 const IGNORED_INLINE = new Set([
   'text:bookmark',
@@ -375,8 +375,8 @@ class OdtReader {
       else if (tag === 'text:a') {
         const href = attr(n, 'xlink:href')
         out += await this.inline(n, para, this.withStyle(run, attr(n, 'text:style-name')), { href }, true, depth + 1)
-      } else if (tag === 'text:s') out += this.run(NBSP.repeat(spaceCount(n)), run, para, link, linkRun)
-      else if (tag === 'text:tab') out += this.run(NBSP.repeat(4), run, para, link, linkRun)
+      } else if (tag === 'text:s') out += this.run(SPACE_MARK.repeat(spaceCount(n)), run, para, link, linkRun)
+      else if (tag === 'text:tab') out += this.run(TAB_MARK, run, para, link, linkRun)
       else if (tag === 'text:line-break') out += '<br>'
       else if (tag === 'text:note') out += await this.note(n)
       else if (isFrame(tag)) out += await this.frame(n, depth + 1)

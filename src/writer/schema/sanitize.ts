@@ -18,6 +18,7 @@ import {
   safeVAlign,
 } from '../../formats/safe-css.js'
 import { entriesOnce, pureAnswer } from '../../formats/pure-answers.js'
+import { hasMarks, unmark } from '../../formats/kept-space.js'
 import { safeFragment, safeHtml, type SafeHtml } from '../../formats/safe-html.js'
 import { imageWidth } from './sized-image.js'
 
@@ -123,6 +124,11 @@ function cleanNode(node: DocNode, fromHtml: boolean, memo: MarkMemo): { node: Do
   if (node.type === 'image' && !safeImageSrc(node.attrs?.src)) return { node: null, changed: true }
   let changed = false
   let next: DocNode = node
+  // A reader's HTML marks the file's tabs and kept spaces, which the parser would have folded (see kept-space.ts).
+  if (fromHtml && typeof node.text === 'string' && hasMarks(node.text)) {
+    next = { ...next, text: unmark(node.text) }
+    changed = true
+  }
   const a = cleanAttrs(node.attrs, NODE_ATTRS[node.type])
   if (a.changed) {
     next = { ...next, attrs: a.attrs }
