@@ -13,6 +13,7 @@ export const SPACE_MARK = '\uFDD1'
 const MARKS = /[\uFDD0\uFDD1]/g
 const SPACES = / +/g
 const BLANK = /[ \t\r\n\f]/
+const FOLDABLE = /^ | $| {2}|[\t\r\n\f]/
 
 /**
  * A text whose every space stands as it is (a Word run's) with the spaces the HTML rules could fold marked: all but
@@ -20,7 +21,8 @@ const BLANK = /[ \t\r\n\f]/
  * at its ends, and a line's start and end are at some run's ends.
  */
 export function keepSpaces(text: string): string {
-  if (!text.includes(' ')) return text
+  // Most runs hold lone spaces between words only: they are left as they are without a look at each space.
+  if (!FOLDABLE.test(text)) return text
   return text.replace(SPACES, (m: string, at: number) =>
     m.length === 1 && at > 0 && at + 1 < text.length && !BLANK.test(text[at - 1]!) && !BLANK.test(text[at + 1]!) ? m : SPACE_MARK.repeat(m.length))
 }
