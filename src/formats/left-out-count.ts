@@ -7,6 +7,7 @@ import { odfChartObjects, odfObjectPath } from './odf/manifest.js'
 import { wordHeaderFooters } from './docx/page.js'
 import { outsideWorkbook } from './sheet-types.js'
 import type { ZipPackage } from './zip.js'
+import { openTags } from './xml-text.js'
 
 type Texts = Pick<ZipPackage, 'names' | 'text'>
 type Counts = Partial<Record<LeftOutKind, number>>
@@ -100,7 +101,7 @@ export function xlsxSheetParts(zip: Pick<ZipPackage, 'text'>): { name: string; p
     if (id && target) targets.set(id, target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, ''))
   }
   const out: { name: string; part: string; chart: boolean; hidden: boolean }[] = []
-  for (const m of wb.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)) {
+  for (const m of wb.matchAll(openTags('sheet'))) {
     const part = targets.get(attrOf(m[0], 'r:id') ?? '') ?? ''
     const state = attrOf(m[0], 'state')
     out.push({ name: attrOf(m[0], 'name') ?? '', part, chart: /(^|\/)chartsheets\//.test(part), hidden: state === 'hidden' || state === 'veryHidden' })
@@ -156,7 +157,7 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
   const rich = richStrings(zip.text('xl/sharedStrings.xml'))
   // The sheets a print area or printed titles name, by their place in the workbook.
   const printNames = new Set<number>()
-  for (const m of (zip.text('xl/workbook.xml') ?? '').matchAll(/<(?:\w+:)?definedName\b[^>]*>/g)) {
+  for (const m of (zip.text('xl/workbook.xml') ?? '').matchAll(openTags('definedName'))) {
     if (/^_xlnm\.(?:Print_Area|Print_Titles)$/.test(attrOf(m[0], 'name') ?? '')) printNames.add(Number(attrOf(m[0], 'localSheetId') ?? -1))
   }
   for (const [i, s] of sheets.entries()) {

@@ -12,3 +12,9 @@ export function decodeXmlText(text: string): string {
     return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : all
   })
 }
+
+/** An element's attributes up to the end of its start tag: a quoted value may hold ">" (XML lets it stand bare). */
+export const TAG_ATTRS = String.raw`(?:[^>"']|"[^"]*"|'[^']*')*`
+
+/** The start tags of elements named `name` in any namespace prefix ("numFmt" finds <numFmt …> and <x:numFmt …>). */
+export const openTags = (name: string, flags = 'g'): RegExp => new RegExp(String.raw`<(?:\w+:)?${name}\b${TAG_ATTRS}>`, flags)

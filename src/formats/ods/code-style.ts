@@ -227,6 +227,15 @@ function styleXml(name: string, s: Section, maps: string, volatile: boolean): st
     (s.colour ? `<style:text-properties fo:color="${s.colour}"/>` : '') + s.body + maps + `</${element}>`
 }
 
+const dated = (s: Section) => s.kind === 'date' || s.kind === 'time'
+const map = (condition: string, other: string) => `<style:map style:condition="${escX(condition)}" style:apply-style-name="${other}"/>`
+
+/** A section's condition among the brackets at its front ("[Red][<=-1]0.0"): the tag as written, its comparison and number. */
+function conditionAt(section: string): { tag: string; op: string; limit: string } | null {
+  const m = /^(?:\[[^\]<>=]*\])*(\[(<=|>=|<>|<|>|=)\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)\s*\])/.exec(section)
+  return m ? { tag: m[1]!, op: m[2]!, limit: m[3]! } : null
+}
+
 /**
  * The data styles of a code under `name`: the sections by sign as styles of their own the named one picks by
  * condition, as spreadsheet programs write them, the named one last. Undefined when the code is none they can say.
@@ -235,14 +244,28 @@ export function codeDataStyles(name: string, code: string): string | undefined {
   if (!code || code.length > 200) return undefined
   const texts = codeSections(code)
   if (texts.length > 3) return undefined
+  // Sections picked by conditions ("[>=1000]0.0,\"K\";0"): each but the last a style of its own that the last picks
+  // when its condition holds, in their order, as the value()'s conditions of a data style say them.
+  const conditions = texts.map(conditionAt)
+  if (conditions.some(Boolean)) {
+    const last = texts.length - 1
+    if (conditions[last] || conditions.slice(0, last).some((c) => !c)) return undefined
+    const parts = texts.map((text, i) => section(conditions[i] ? text.replace(conditions[i]!.tag, '') : text))
+    if (parts.some((p) => !p) || parts.some((p) => dated(p!) !== dated(parts[0]!))) return undefined
+    let maps = ''
+    let styles = ''
+    for (let i = 0; i < last; i++) {
+      styles += styleXml(`${name}P${i}`, parts[i]!, '', true)
+      maps += map(`value()${conditions[i]!.op === '<>' ? '!=' : conditions[i]!.op}${conditions[i]!.limit}`, `${name}P${i}`)
+    }
+    return styles + styleXml(name, parts[last]!, maps, false)
+  }
   const parts = texts.map(section)
   if (parts.some((p) => !p)) return undefined
   const list = parts as Section[]
   // Every section of one kind family: a number's sections are numbers or percentages, a date's dates or times.
-  const dated = (s: Section) => s.kind === 'date' || s.kind === 'time'
   if (list.some((s) => dated(s) !== dated(list[0]!))) return undefined
   if (list.length === 1) return styleXml(name, list[0]!, '', false)
-  const map = (condition: string, other: string) => `<style:map style:condition="${escX(condition)}" style:apply-style-name="${other}"/>`
   if (list.length === 2) {
     return styleXml(`${name}P0`, list[0]!, '', true) + styleXml(name, list[1]!, map('value()>=0', `${name}P0`), false)
   }

@@ -250,8 +250,20 @@ function codeOfMapped(index: StyleIndex, style: Element, foreign: boolean): stri
     const negative = mapped(below)
     return positive && negative ? `${positive};${negative};${own}` : undefined
   }
-  return undefined
+  // Other conditions ("value()>=1000") are a code's conditions in brackets, the style itself the section for the rest.
+  if (maps.length > 2) return undefined
+  const sections: string[] = []
+  for (const m of maps) {
+    const test = MAP_CONDITION.exec(condition(m))
+    const code = test ? mapped(m) : undefined
+    if (!test || !code) return undefined
+    sections.push(`[${test[1] === '!=' ? '<>' : test[1]}${test[2]}]${code}`)
+  }
+  return [...sections, own].join(';')
 }
+
+/** A data style's condition on the value, as a code's condition can say it. */
+const MAP_CONDITION = /^value\(\)(<=|>=|!=|<|>|=)([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)$/
 
 /** A text as a code's literal: quoted, or escaped a character at a time when it holds a quote. */
 const literal = (text: string): string => (!text ? '' : text.includes('"') ? [...text].map((ch) => '\\' + ch).join('') : `"${text}"`)

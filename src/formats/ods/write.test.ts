@@ -201,8 +201,8 @@ describe('a file\'s own number-format codes', () => {
     ['#,##0;[Red]-#,##0;"cero"', { code: '#,##0;[Red]"-"#,##0;"cero"' }],
     // An exponent has no code in our reader: the id's look of exponents, with the places the style says.
     ['0.00E+00', { fmt: 'sci', dec: 2, code: '0.00E+00' }],
-    // Conditions, texts and digits split by a text stay the id's.
-    ['[>=1000]#,##0;0.0', { fmt: 'number', dec: 2 }],
+    // A condition picks its style by value, as the code's sections do; texts and digits split by a text stay the id's.
+    ['[>=1000]#,##0;0.0', { fmt: 'number', dec: 1, code: '[>=1000]#,##0;0.0' }],
     ['@', { fmt: 'number', dec: 2 }],
     ['0 "a" 0', { fmt: 'number', dec: 2 }],
   ]
@@ -215,8 +215,9 @@ describe('a file\'s own number-format codes', () => {
     const { bytes, xml } = await written([model({ R: CASES.length + 1, styles, cells })])
     const book = readOds(bytes).book as { sheets: { styles: Record<string, unknown> }[] }
     expect(CASES.map((_c, i) => book.sheets[0]!.styles[`${i},0`])).toEqual(CASES.map(([, read]) => read))
-    expect(xml.match(/number:min-decimal-places="1"/g)).toHaveLength(1)
+    expect(xml.match(/number:decimal-places="2" number:min-decimal-places="1"/g)).toHaveLength(1)
     expect(xml).toContain('<number:scientific-number number:decimal-places="2" number:min-integer-digits="1" number:min-exponent-digits="2"/>')
     expect(xml).toContain('<style:map style:condition="value()&gt;0" style:apply-style-name="')
+    expect(xml).toContain('<style:map style:condition="value()&gt;=1000" style:apply-style-name="')
   })
 })

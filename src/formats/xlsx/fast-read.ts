@@ -7,6 +7,10 @@ import type { Merge, RawContent } from '../sheet-types.js'
 import type { ZipPackage } from '../zip.js'
 import type { CachedValue, ReadSheet } from './read.js'
 import type { RowBlock } from './stream.js'
+import { openTags } from '../xml-text.js'
+
+const NUM_FMT_TAGS = openTags('numFmt')
+const SHEET_TAGS = openTags('sheet')
 
 /**
  * The number-format code a number cell keeps: its own, or "General" for a formula's number in General, which
@@ -218,7 +222,7 @@ function sharedStrings(xml: string | null): string[] {
 function styleFormats(xml: string | null, builtin: Readonly<Record<number, string>>): (string | undefined)[] {
   if (!xml) return []
   const codes = new Map<number, string>()
-  for (const m of xml.matchAll(/<(?:\w+:)?numFmt\b[^>]*>/g)) {
+  for (const m of xml.matchAll(NUM_FMT_TAGS)) {
     const a = attrs(m[0])
     if (a.numFmtId !== undefined && a.formatCode !== undefined) codes.set(Number(a.numFmtId), unescape(a.formatCode))
   }
@@ -467,7 +471,7 @@ function fastLayout(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext): FastLa
   }
   const date1904 = bool(attrs(/<(?:\w+:)?workbookPr\b[^>]*>/.exec(wb)?.[0] ?? '').date1904)
   const sheets: { name: string; part: string }[] = []
-  for (const m of wb.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)) {
+  for (const m of wb.matchAll(SHEET_TAGS)) {
     const a = attrs(m[0])
     const name = unescape(a.name ?? '')
     const target = targets.get(a['r:id'] ?? '')

@@ -4,7 +4,7 @@ import * as XLSX from '@e965/xlsx'
 import { MAX_NAMES, outsideWorkbook, textContent, type DefinedName, type Merge, type RawContent } from '../sheet-types.js'
 import { TOO_COMPLEX, currentBudget, scanXml } from '../budget.js'
 import { fnv } from '../fnv.js'
-import { decodeXmlText } from '../xml-text.js'
+import { TAG_ATTRS, decodeXmlText, openTags } from '../xml-text.js'
 import { arrayFormula, oneCellRange } from '../formula-names.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
@@ -14,6 +14,9 @@ import { xlsxLeftOut } from '../left-out-count.js'
 import type { LeftOut } from '../left-out.js'
 import { XLSX_NO_SHEETS } from './messages.js'
 import { fingerprintNames, fingerprintOf, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART } from './model-part.js'
+
+const SHEET_TAGS = openTags('sheet')
+const DEFINED_NAMES = new RegExp(String.raw`<(?:\w+:)?definedName\b(${TAG_ATTRS})>([\s\S]*?)</(?:\w+:)?definedName>`, 'g')
 
 export { XLSX_MODEL_PART, XLSX_NO_SHEETS }
 export const XLSX_UNREADABLE = 'No se pudo leer el libro: '
@@ -70,7 +73,7 @@ export function xlsxNames(workbookXml: string | null, sheets: readonly string[])
   if (!workbookXml?.includes('definedName')) return []
   const tabs = [...workbookXml.matchAll(/<(?:\w+:)?sheet\b[^>]*?\sname="([^"]*)"/g)].map((m) => decodeXmlText(m[1]!))
   const out: DefinedName[] = []
-  for (const m of workbookXml.matchAll(/<(?:\w+:)?definedName\b([^>]*)>([\s\S]*?)<\/(?:\w+:)?definedName>/g)) {
+  for (const m of workbookXml.matchAll(DEFINED_NAMES)) {
     if (out.length >= MAX_NAMES) break
     const name = decodeXmlText(/\sname="([^"]*)"/.exec(m[1]!)?.[1] ?? '')
     const body = decodeXmlText(m[2]!).trim().replace(/_xlfn\./g, '')
@@ -164,7 +167,7 @@ export function xlsxPanes(zip: Pick<ZipPackage, 'text'>): Record<string, { r: nu
       const target = /\bTarget="([^"]*)"/.exec(m[0])?.[1]
       if (id && target) targets.set(id, target)
     }
-    for (const m of wb.matchAll(/<sheet\b[^>]*>/g)) {
+    for (const m of wb.matchAll(SHEET_TAGS)) {
       const name = /\bname="([^"]*)"/.exec(m[0])?.[1]
       const rid = /\br:id="([^"]*)"/.exec(m[0])?.[1]
       const target = rid ? targets.get(rid) : undefined
@@ -356,7 +359,7 @@ function missingSheets(parts: ReadonlyMap<string, string>): { named: number; mis
   }
   let named = 0
   let missing = 0
-  for (const m of wb.matchAll(/<(?:\w+:)?sheet\b[^>]*>/g)) {
+  for (const m of wb.matchAll(SHEET_TAGS)) {
     named++
     const target = targets.get(attrOf(m[0], 'r:id') ?? '')
     const part = !target ? '' : target.startsWith('/') ? target.slice(1) : 'xl/' + target.replace(/^\.\//, '')

@@ -88,6 +88,10 @@ describe('TEXTO of a number', () => {
     ['000-000', ['001-235', '-001-235', '000-000', '000-000']],
     ['@', ['1234,5678', '-1234,5678', '0,256', '0']],
     ['General', ['1234,5678', '-1234,5678', '0,256', '0']],
+    // Conditions pick the section; below zero only the first writes the sign, unless it is the one for below zero.
+    ['[>=1000]#,##0;"poco"', ['1,235', 'poco', 'poco', 'poco']],
+    ['[<0]"debe "0;"haber "0', ['haber 1235', 'debe 1235', 'haber 0', 'haber 0']],
+    ['[<1000]0.0;[<1000000]"miles";"millones"', ['miles', '-1234.6', '0.3', '0.0']],
   ]
 
   it.each(cases)('through %s', (format, shown) => {

@@ -44,8 +44,7 @@ function tokens(section: string): { list: Token[]; percent: number } | undefined
     else if (ch === '[') {
       const end = section.indexOf(']', i)
       const tag = section.slice(i + 1, end < 0 ? section.length : end)
-      // A condition picks sections by value, which the engine's own formatting does not either: left to it.
-      if (/^[<>=]/.test(tag)) return undefined
+      // A condition only picks the section (see `sectionFor`); it writes nothing.
       // A currency tag writes its symbol; a locale or a colour writes nothing.
       const symbol = /^\$([^-\]]+)/.exec(tag)
       if (symbol) list.push({ kind: 'text', text: symbol[1]! })
@@ -225,19 +224,65 @@ function numberSection(x: number, section: string, signed: boolean): string | un
   return (negative && !zero ? '-' : '') + leadText + shown + exponentText + tailText
 }
 
+/** A section's condition ("[<1000]"): how it compares a number, and with what. */
+interface Condition { readonly op: '<' | '<=' | '>' | '>=' | '=' | '<>'; readonly limit: number }
+const CONDITION = /\[(<=|>=|<>|<|>|=)\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)\s*\]/
+
+/** The condition a section names outside its quoted text and escapes, or null. */
+function conditionOf(section: string): Condition | null {
+  const m = CONDITION.exec(section.replace(/"[^"]*"?|\\./g, ''))
+  return m ? { op: m[1] as Condition['op'], limit: Number(m[2]) } : null
+}
+
+const conditionsOf = memo((code: string): (Condition | null)[] => sectionsOf(code).map(conditionOf))
+
+function holds(c: Condition, x: number): boolean {
+  switch (c.op) {
+    case '<': return x < c.limit
+    case '<=': return x <= c.limit
+    case '>': return x > c.limit
+    case '>=': return x >= c.limit
+    case '=': return x === c.limit
+    default: return x !== c.limit
+  }
+}
+
 /**
- * A number through a format code, or undefined for a code this does not read (a condition in brackets): the engine
- * then formats it itself. A date or time code writes the serial's day and time (see `dateText`).
+ * Which of a code's sections writes `x`, and whether with its minus sign. Without conditions: the second section
+ * writes the numbers below zero (without their sign: the section says how they look), the third zero, the first
+ * the rest. With conditions ("[<1000]0;[<1000000]0.0,\"K\";0.0,,\"M\""), the first section whose condition holds,
+ * else the section without one after them; a number below zero keeps its sign in the first section only, unless
+ * that section is the one for numbers below zero ("[<0]"), as LibreOffice writes them.
+ */
+function sectionFor(x: number, code: string): { at: number; signed: boolean } {
+  const count = sectionsOf(code).length
+  const conditions = conditionsOf(code)
+  const [first, second] = conditions
+  if (!first && !second) {
+    if (count >= 3 && x === 0) return { at: 2, signed: true }
+    if (count >= 2 && x < 0) return { at: 1, signed: false }
+    return { at: 0, signed: true }
+  }
+  let at = 0
+  if (first && holds(first, x)) at = 0
+  else if (second && count >= 2 && holds(second, x)) at = 1
+  else if (count >= 3) at = 2
+  else if (count === 2 && !second) at = 1
+  const forNegatives = first !== null && first !== undefined && first.limit === 0 && (first.op === '<' || first.op === '<=')
+  return { at, signed: x >= 0 || (at === 0 && !forNegatives) }
+}
+
+/**
+ * A number through a format code, or undefined for a code this does not read. A date or time code writes the
+ * serial's day and time (see `dateText`).
  */
 export function codeText(x: number, format: string): string | undefined {
-  const parts = sectionsOf(format)
-  let section = parts[0]!
-  let signed = true
-  if (parts.length >= 3 && x === 0) section = parts[2]!
-  else if (parts.length >= 2 && x < 0) {
-    section = parts[1]!
-    signed = false
-  }
+  const { at, signed } = sectionFor(x, format)
+  return sectionText(x, sectionsOf(format)[at]!, signed)
+}
+
+/** A number through one section of a code, with its minus sign or without. */
+function sectionText(x: number, section: string, signed: boolean): string | undefined {
   // The general format, alone or with text around it ("General \"u.\"").
   const general = generalOf(section)
   if (general >= 0) {
@@ -367,17 +412,15 @@ function localCode(code: string): LocalCode | null {
 export function fileCodeText(x: number, code: string): string | undefined {
   const local = localCode(code)
   if (!local || !Number.isFinite(x)) return undefined
-  const count = local.scales.length
-  const at = count >= 3 && x === 0 ? 2 : count >= 2 && x < 0 ? 1 : 0
+  // The section is the unscaled number's: a condition compares the number the cell holds.
+  const { at, signed } = sectionFor(x, local.code)
   const scale = local.scales[at] ?? 0
-  return codeText(scale ? x / 1000 ** scale : x, local.code)
+  return sectionText(scale ? x / 1000 ** scale : x, sectionsOf(local.code)[at]!, signed)
 }
 
 /** The colour the section of a file's code that shows `x` names ("[Red]" for negatives), or undefined for none. */
 export function fileCodeColour(x: number, code: string): string | undefined {
-  const colours = coloursOf(code)
-  const at = colours.length >= 3 && x === 0 ? 2 : colours.length >= 2 && x < 0 ? 1 : 0
-  return colours[at]
+  return coloursOf(code)[sectionFor(x, code).at]
 }
 
 /** Each section's colour, read once per code: the grid asks for it at every cell it draws. */

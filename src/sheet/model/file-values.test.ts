@@ -387,8 +387,10 @@ const CODES: [string, string[]][] = [
   ['[$-409]mmmm d, yyyy', ['May 18, 1903', 'December 29, 1899', 'December 30, 1899']],
   // The short date of the built-in formats is the locale's: the grid's own date look.
   ['m/d/yy', ['18/5/1903', '29/12/1899', '30/12/1899']],
-  // A condition picks the section by value, which the grid leaves to the code's format id.
-  ['[>=1000]#,##0;0.0', ['1.234,57', '-0,46', '0,00']],
+  // A condition picks the section by value; the section for the rest writes a number below zero without its sign, as
+  // LibreOffice shows it.
+  ['[>=1000]#,##0;0.0', ['1.235', '0,5', '0,0']],
+  ['[<1000]0;[<1000000]0.0,"K";0.0,,"M"', ['1,2K', '0', '0']],
 ]
 const CODE_VALUES = [1234.5678, -0.4567, 0]
 /** Whether the grid draws each value of the row whose code names red for its negatives in red. */
@@ -429,12 +431,25 @@ describe('number formats a file gives its cells', () => {
     expect(shownRows(opened(bare), CODES.length, 3)).toEqual(shown.map((texts, i) => (i === localeDate ? ['18/05/1903', '29/12/1899', '30/12/1899'] : texts)))
     // So do the data styles of our .ods, each code written once however many cells share it.
     const ods = readZip(serializeFile(wb, 'ods', 'formatos'))
-    expect(ods.text('content.xml')!.match(/number:display-factor="1000000"/g)).toHaveLength(1)
+    // (The code in millions once, and the condition's section in millions once.)
+    expect(ods.text('content.xml')!.match(/number:display-factor="1000000"/g)).toHaveLength(2)
     const odsBare = new Workbook()
     loadFile(odsBare, writeZip(ods.names().filter((n) => n !== 'zelvo-sheet.json').map((name) => ({ name, data: ods.bytes(name)! }))), 'ods')
     // A percentage comes back in the grid's own look of percentages, as from any .ods.
     expect(shownRows(odsBare, CODES.length, 3)).toEqual(CODES.map(([code, texts]) => (code === '0%' ? ['123.457 %', '-46 %', '0 %'] : texts)))
     expect(redNegatives(odsBare)).toEqual([false, true, false])
+  })
+
+  it.each<XlsxRoad>(['fast', 'library'])('show as well on the %s road when the file leaves a ">" bare in its attributes, as XML lets it', (road) => {
+    const conditional = CODES.filter(([code]) => code.includes('>') || code.includes('<'))
+    const book = readZip(codesBook(conditional.map(([c]) => c), CODE_VALUES))
+    const bare = writeZip(book.names().map((name) => {
+      const text = name.endsWith('.xml') ? book.text(name)! : null
+      return { name, data: text === null ? book.bytes(name)! : text.replace(/&gt;/g, '>').replace('name="Formatos"', 'name="Ventas>2020"') }
+    }))
+    const wb = opened(bare, road)
+    expect(wb.sheets.map((s) => s.name)).toEqual(['Ventas>2020'])
+    expect(shownRows(wb, conditional.length, 3)).toEqual(conditional.map(([, texts]) => texts))
   })
 
   it('show as they say when they are the codes the grid\'s own formats are saved as, and a CSV\'s dates in the grid\'s look', () => {
@@ -501,9 +516,8 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
     execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'ods', '--outdir', join(dir, 'ods'), join(dir, 'codigos.xlsx')], { timeout: 90_000, stdio: 'ignore' })
     const wb = new Workbook()
     loadFile(wb, new Uint8Array(readFileSync(join(dir, 'ods', 'codigos.ods'))), 'ods')
-    // Its percentages show as it wrote them, as the .xlsx's do; the condition's section picks its own decimals.
-    const shown = CODES.map(([code, texts]) => (code.startsWith('[>=') ? ['1.234,6', '-0,5', '0,0'] : texts))
-    expect(shownRows(wb, CODES.length, 3)).toEqual(shown)
+    // Its percentages show as it wrote them, as the .xlsx's do, and so do its conditions.
+    expect(shownRows(wb, CODES.length, 3)).toEqual(CODES.map(([, texts]) => texts))
     expect(redNegatives(wb)).toEqual([false, true, false])
   }, 120_000)
 
