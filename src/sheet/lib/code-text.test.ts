@@ -36,7 +36,9 @@ describe('TEXTO of a date or a time', () => {
     ['7/7/1977', '[$-de-DE]dddd', 'Donnerstag'],
     ['7/7/1977', '[$-F800]dddd', 'jueves'],
     ['7/7/1977 15:05:09.5', 'hh:mm', '15:05'],
-    ['7/7/1977 15:05:09.5', 'h:mm AM/PM', '3:05 PM'],
+    ['7/7/1977 15:05:09.5', 'h:mm AM/PM', '3:05 p.\u00a0m.'],
+    ['7/7/1977 15:05:09.5', 'h:mm A/P', '3:05 P'],
+    ['7/7/1977 15:05:09.5', '[$-409]h:mm AM/PM', '3:05 PM'],
     // A time is rounded to the second its code shows, as other spreadsheets round it.
     ['7/7/1977 15:05:09.5', 'mm:ss', '05:10'],
     ['7/7/1977 15:05:09.5', 'hh:mm:ss.00', '15:05:09.50'],

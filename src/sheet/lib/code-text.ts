@@ -329,7 +329,7 @@ const literal = (part: string): string => (part ? numberSection(0, part, false) 
 function clockDigits(section: string): number | null {
   const bare = section.replace(/"[^"]*"?|\\.|_.|\*.|\[(?!(?:h+|m+|s+)\])[^\]]*\]?/gi, '')
   if (!/[hs]|\[(?:h+|m+|s+)\]/i.test(bare) || /e[+-]/i.test(bare)) return null
-  return /s\.(0+)/i.exec(bare)?.[1]?.length ?? 0
+  return /s[.,](0+)/i.exec(bare)?.[1]?.length ?? 0
 }
 
 const clockOf = memo(clockDigits)
@@ -393,11 +393,14 @@ function localSection(section: string): { text: string; scale: number } {
   return { text, scale }
 }
 
+/** A date section's fractions of a second after the grid's decimal comma ("mm:ss.0" shows 00:01,1). */
+const localSeconds = (section: string): string => section.replace(/("[^"]*"?|\\.)|(s)\.(?=0)/gi, (all, kept?: string, s?: string) => (kept ? all : `${s},`))
+
 function localCode(code: string): LocalCode | null {
   const known = localCodes.get(code)
   if (known !== undefined) return known
   const system = (section: string): string => SYSTEM_SECTIONS.find(([tag]) => tag.test(section))?.[1] ?? section
-  const parts = codeSections(code).map(system).map((s) => (isDateSection(s) ? { text: s, scale: 0 } : localSection(s)))
+  const parts = codeSections(code).map(system).map((s) => (isDateSection(s) ? { text: localSeconds(s), scale: 0 } : localSection(s)))
   const local: LocalCode = { code: parts.map((p) => p.text).join(';'), scales: parts.map((p) => p.scale) }
   if (localCodes.size < LOCAL_CODES_MAX) localCodes.set(code, local)
   return local

@@ -56,12 +56,13 @@ function namesOf(tag: string): Names | undefined {
 type Piece =
   | { kind: 'code'; letter: 'd' | 'm' | 'y' | 'h' | 's'; count: number }
   | { kind: 'half'; am: string; pm: string }
-  | { kind: 'fraction'; digits: number }
+  | { kind: 'fraction'; digits: number; mark: '.' | ',' }
   | { kind: 'elapsed'; letter: 'h' | 'm' | 's'; count: number }
   | { kind: 'text'; text: string }
 
 const CODE_LETTERS: Readonly<Record<string, 'd' | 'm' | 'y' | 'h' | 's'>> = { d: 'd', m: 'm', y: 'y', a: 'y', e: 'y', h: 'h', s: 's' }
 const HALVES = [['am/pm', 'AM', 'PM'], ['a/p', 'A', 'P']] as const
+const SPANISH_HALVES: readonly [string, string] = ['a.\u00a0m.', 'p.\u00a0m.']
 
 /**
  * The pieces of a format's first section, or undefined when it is no date or time format: it names no day, month,
@@ -108,19 +109,21 @@ function pieces(format: string): { list: Piece[]; names: Names } | undefined {
     }
     const half = HALVES.find(([code]) => format.slice(i, i + code.length).toLowerCase() === code)
     if (half) {
-      const [am, pm] = format.slice(i, i + half[0].length).split('/') as [string, string]
+      // AM/PM writes the language's own words for the two halves of the day ("p. m." in Spanish, as both other
+      // programs write it there); A/P writes its letters as the code has them.
+      const [am, pm] = half[0] === 'am/pm' && names === SPANISH ? SPANISH_HALVES : format.slice(i, i + half[0].length).split('/') as [string, string]
       flush()
       out.push({ kind: 'half', am, pm })
       i += half[0].length
       continue
     }
     if (lower === 'e' && /[+-]/.test(format[i + 1] ?? '')) return undefined
-    if (ch === '.' && !text && format[i + 1] === '0') {
+    if ((ch === '.' || ch === ',') && !text && format[i + 1] === '0') {
       const prev = out.at(-1)
       if ((prev?.kind === 'code' || prev?.kind === 'elapsed') && prev.letter === 's') {
         let n = 0
         while (format[i + 1 + n] === '0') n++
-        out.push({ kind: 'fraction', digits: n })
+        out.push({ kind: 'fraction', digits: n, mark: ch })
         i += 1 + n
         continue
       }
@@ -180,7 +183,7 @@ export function dateText(at: DateParts, format: string): string | undefined {
     if (p.kind === 'text') out += p.text
     else if (p.kind === 'half') out += at.hours < 12 ? p.am : p.pm
     else if (p.kind === 'elapsed') out += pad(Math.floor(total / (p.letter === 'h' ? 3600 : p.letter === 'm' ? 60 : 1)), p.count)
-    else if (p.kind === 'fraction') out += '.' + fractionDigits(at.seconds, p.digits)
+    else if (p.kind === 'fraction') out += p.mark + fractionDigits(at.seconds, p.digits)
     else if (p.letter === 'd') out += p.count === 1 ? String(at.day) : p.count === 2 ? pad(at.day, 2) : p.count === 3 ? names.daysShort[weekday] : names.days[weekday]
     else if (p.letter === 'm' && minutes.has(p)) out += pad(at.minutes, Math.min(p.count, 2))
     else if (p.letter === 'm') {

@@ -269,8 +269,8 @@ function times(): Workbook {
   wb.edit([{ r: 0, c: 1, raw: 45292.5, style: { fmt: 'datetime' } }])
   return wb
 }
-// The Excel file's time shows through its own code, in an .ods too.
-const TIMES_SHOWN = ['12:30:00', '1/1/2024, 12:00:00', '6:00:00 AM']
+// The Excel file's time shows through its own code, in an .ods too; its AM/PM in the suite's language.
+const TIMES_SHOWN = ['12:30:00', '1/1/2024, 12:00:00', '6:00:00 a.\u00a0m.']
 
 // A workbook's names: one of the workbook's for a cell, one for a range, one of the sheet's own, the program's print
 // area and a name of another workbook (neither of which a formula of the user's reads), and formulas that use them.
@@ -357,8 +357,9 @@ describe('times of day', () => {
     loadFile(wb, new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods'))), 'ods')
     wb.setActive(wb.sheets.findIndex((s) => s.name === 'Date'))
     const at = Array.from({ length: wb.usedRows() }, (_v, r) => r).find((r) => String(wb.raw(r, 1)).startsWith('=TIME('))!
-    // The file shows 6:09 AM for TIME(6,9,23).
-    expect(wb.text(at, 1)).toBe('6:09 AM')
+    // The file shows 6:09 AM for TIME(6,9,23), as the English program that saved it wrote it; its code names no
+    // language, and the morning is the suite's, as LibreOffice shows it in Spanish.
+    expect(wb.text(at, 1)).toBe('6:09 a.\u00a0m.')
   })
 })
 
@@ -438,6 +439,11 @@ describe('number formats a file gives its cells', () => {
     // A percentage comes back in the grid's own look of percentages, as from any .ods.
     expect(shownRows(odsBare, CODES.length, 3)).toEqual(CODES.map(([code, texts]) => (code === '0%' ? ['123.457 %', '-46 %', '0 %'] : texts)))
     expect(redNegatives(odsBare)).toEqual([false, true, false])
+  })
+
+  it('write a time\'s fractions of a second after the grid\'s decimal comma, a quoted text as it stands', () => {
+    const wb = opened(codesBook(['mm:ss.0', '[h]:mm:ss.00', 'h "s.0" mm'], [0.0000123, 1.5000123]))
+    expect(shownRows(wb, 3, 2)).toEqual([['00:01,1', '00:01,1'], ['0:00:01,06', '36:00:01,06'], ['0 s.0 00', '12 s.0 00']])
   })
 
   it.each<XlsxRoad>(['fast', 'library'])('show as well on the %s road when the file leaves a ">" bare in its attributes, as XML lets it', (road) => {
