@@ -5,6 +5,25 @@ export const UI_FONTS: readonly string[] = ['-apple-system', 'SF Pro Text', 'Seg
 /** The families of large titles in the light and dark themes, in the same order. */
 export const TITLE_FONTS: readonly string[] = ['-apple-system', 'SF Pro Display', 'Segoe UI Variable Display', 'Cantarell', 'Inter', 'system-ui', 'sans-serif']
 
+/**
+ * Families another program's file may name that are missing here, and the metric twin that breaks lines where they
+ * do (same advance widths), so the page lays out as in the program that wrote the file. (Calibri Light, the
+ * headings' face of Office's themes, shares Calibri's widths closely enough to break its lines where it does.)
+ */
+export const METRIC_TWINS: Readonly<Record<string, string>> = {
+  calibri: 'Carlito',
+  'calibri light': 'Carlito',
+  cambria: 'Caladea',
+  arial: 'Liberation Sans',
+  helvetica: 'Liberation Sans',
+  'arial narrow': 'Liberation Sans Narrow',
+  'times new roman': 'Liberation Serif',
+  times: 'Liberation Serif',
+  'courier new': 'Liberation Mono',
+  courier: 'Liberation Mono',
+  verdana: 'DejaVu Sans',
+}
+
 // Names the browser resolves itself, never looked up among the installed families.
 const GENERIC_FONTS: ReadonlySet<string> = new Set(['system-ui', 'sans-serif', 'serif', 'monospace', 'cursive', 'fantasy', 'math', 'emoji', 'ui-sans-serif', 'ui-serif', 'ui-monospace', 'ui-rounded'])
 

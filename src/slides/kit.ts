@@ -4,6 +4,7 @@
 // be theme tokens, resolved against the theme in force at the moment of drawing.
 import type { SlideElement, SlideGradient, SlideTheme, TextOutline, ThemeColours } from '../formats/deck-types.js'
 import { isCssColour, isFontFamily, isTextShadow } from '../../common/deck-values.js'
+import { METRIC_TWINS } from '../../common/font-stacks.js'
 import { attr } from './escape.js'
 
 const TOKENS: Readonly<Record<string, 'accent' | 'accent2' | 'ink' | 'sub'>> = {
@@ -269,7 +270,9 @@ export function txCSS(el: Partial<SlideElement>, theme: SlideTheme, options: { s
   const size = num(el.size) || (shape ? 26 : 28)
   const lh = num(el.lh) || (shape ? 1.2 : 1.25)
   const family = isFontFamily(el.font) ? el.font : isFontFamily(theme.body) ? theme.body : 'Helvetica Neue'
-  out.push(`font:${el.italic ? 'italic ' : ''}${el.bold ? 700 : 400} ${size}px/${lh} '${family}',sans-serif`)
+  // A family of another program's deck missing here is drawn in its metric twin, so its lines break where they did.
+  const twin = METRIC_TWINS[family.toLowerCase()]
+  out.push(`font:${el.italic ? 'italic ' : ''}${el.bold ? 700 : 400} ${size}px/${lh} '${family}',${twin ? `'${twin}',` : ''}sans-serif`)
   const color = paint(el.color, theme, shape ? '#fff' : paint(theme.ink, theme, '#000'))
   out.push(`color:${color}`)
   const align = el.align === 'left' || el.align === 'center' || el.align === 'right' || el.align === 'justify' ? el.align : shape ? 'center' : 'left'

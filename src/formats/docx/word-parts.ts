@@ -9,6 +9,7 @@ import { parseXmlFast } from '../fast-xml.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import { TAB_MARK } from '../kept-space.js'
+import { METRIC_TWINS } from '../../../common/font-stacks.js'
 import { symbolText } from './symbols.js'
 
 /** What the reader keeps of a run's properties; undefined fields inherit. */
@@ -83,22 +84,7 @@ export const HIGHLIGHT: Readonly<Record<string, string>> = {
   darkYellow: '#808000', darkGray: '#808080', lightGray: '#c0c0c0', black: '#000000', white: '#ffffff',
 }
 
-/**
- * Families another program's file may name that are missing here, and the metric twin that breaks lines where they
- * do (same advance widths), so the page lays out as in Word.
- */
-export const METRIC_TWINS: Readonly<Record<string, string>> = {
-  calibri: 'Carlito',
-  cambria: 'Caladea',
-  arial: 'Liberation Sans',
-  helvetica: 'Liberation Sans',
-  'arial narrow': 'Liberation Sans Narrow',
-  'times new roman': 'Liberation Serif',
-  times: 'Liberation Serif',
-  'courier new': 'Liberation Mono',
-  courier: 'Liberation Mono',
-  verdana: 'DejaVu Sans',
-}
+export { METRIC_TWINS }
 
 // A family name as CSS may carry it inside quotes.
 const PLAIN_FAMILY = /^[\p{L}\p{N} _.&+-]{1,80}$/u

@@ -374,6 +374,24 @@ describe('importing other programs\' packages', () => {
     expect(els(pic('rId1', xfrm(0, 0, 12192000, 6858000, ' rot="0"')), PIC_RELS)[0]!.bgimg).toBeUndefined()
   })
 
+  it('sets each box in its family: its run\'s own, else its level\'s default, a theme\'s font the theme names', () => {
+    const layout = `<p:sldLayout ${NS}><p:cSld><p:spTree>${sp('', xfrm(0, 0, 1270000, 635000), '<p:ph type="title"/>')}</p:spTree></p:cSld></p:sldLayout>`
+    const styles = '<p:txStyles><p:titleStyle><a:lvl1pPr><a:defRPr><a:latin typeface="+mj-lt"/></a:defRPr></a:lvl1pPr></p:titleStyle>'
+      + '<p:bodyStyle><a:lvl1pPr><a:defRPr><a:latin typeface="+mn-lt"/></a:defRPr></a:lvl1pPr></p:bodyStyle></p:txStyles>'
+    const master = `<p:sldMaster ${NS}><p:cSld><p:spTree/></p:cSld>${styles}</p:sldMaster>`
+    const theme = `<a:theme ${NS}><a:themeElements><a:fontScheme name="f"><a:majorFont><a:latin typeface="Calibri Light"/></a:majorFont>`
+      + '<a:minorFont><a:latin typeface="Calibri"/></a:minorFont></a:fontScheme></a:themeElements></a:theme>'
+    const more = {
+      'ppt/slides/_rels/slide1.xml.rels': rels([['r1', 'slideLayout', '../slideLayouts/slideLayout1.xml']]), 'ppt/slideLayouts/slideLayout1.xml': layout,
+      'ppt/slideLayouts/_rels/slideLayout1.xml.rels': rels([['m', 'slideMaster', '../slideMasters/slideMaster1.xml']]), 'ppt/slideMasters/slideMaster1.xml': master,
+      'ppt/slideMasters/_rels/slideMaster1.xml.rels': rels([['t', 'theme', '../theme/theme1.xml']]), 'ppt/theme/theme1.xml': theme,
+      'ppt/presentation.xml': `<p:presentation ${NS}><p:sldSz cx="12192000" cy="6858000"/><p:defaultTextStyle><a:lvl1pPr><a:defRPr><a:latin typeface="+mn-lt"/></a:defRPr></a:lvl1pPr></p:defaultTextStyle></p:presentation>`,
+    }
+    const boxes = els(sp(txt(run('título')), '', '<p:ph type="title"/>') + sp(txt(run('cuerpo')), '', '<p:ph type="body" idx="1"/>')
+      + sp(txt('<a:r><a:rPr><a:latin typeface="Georgia"/></a:rPr><a:t>propia</a:t></a:r>'), FULL) + sp(txt(run('suelta')), FULL), more)
+    expect(boxes.map((b) => b.font)).toEqual(['Calibri Light', 'Calibri', 'Georgia', 'Calibri'])
+  })
+
   it('places a placeholder by the layout by idx, then type, then by the master, else the default box', () => {
     // The layout's second body names no place of its own: it stands where the master's body does.
     const layout = `<p:sldLayout ${NS}><p:cSld><p:spTree>${sp('', xfrm(1270000, 0, 1270000, 635000), '<p:ph type="title"/>')}${sp('', xfrm(0, 1270000, 2540000, 635000), '<p:ph idx="1"/>')}${sp('', '', '<p:ph type="body" idx="2"/>')}</p:spTree></p:cSld></p:sldLayout>`

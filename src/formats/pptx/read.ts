@@ -339,18 +339,43 @@ class Importer {
    * box's own list style, then in the layout's placeholder it stands for, in the master's, and last in the master's
    * text style of titles or bodies (the presentation's default text style for a box of its own); NaN when none says it.
    */
-  inheritedSize(obj: Element, { chain, ph, title, masterDoc }: Inherited): number {
-    const lists = [
-      ...chain.map(listStyle),
-      // A box of its own takes the presentation's default text style, as the program that wrote it draws it.
-      ph ? inside(inside(masterDoc, 'p:txStyles'), title ? 'p:titleStyle' : 'p:bodyStyle') : inside(this.rdoc(PRESENTATION), 'p:defaultTextStyle'),
-    ]
-    const level = levelOf(child(all(obj, 'a:p').find((p) => textOf(p) !== ''), 'a:pPr'))
-    for (const l of lists) {
-      const sz = numAttr(child(child(l, `a:lvl${level}pPr`), 'a:defRPr'), 'sz')
+  inheritedSize(obj: Element, from: Inherited): number {
+    for (const defaults of this.levelDefaults(obj, from)) {
+      const sz = numAttr(defaults, 'sz')
       if (Number.isFinite(sz) && sz > 0) return sz
     }
     return NaN
+  }
+
+  /**
+   * The run defaults of the level of a box's first paragraph, from the nearest: its own list style, its layout's and
+   * master's placeholders', and last the master's text style of titles or bodies (the presentation's default text
+   * style for a box of its own), as the program that wrote it draws it.
+   */
+  levelDefaults(obj: Element, { chain, ph, title, masterDoc }: Inherited): (Element | null)[] {
+    const lists = [
+      ...chain.map(listStyle),
+      ph ? inside(inside(masterDoc, 'p:txStyles'), title ? 'p:titleStyle' : 'p:bodyStyle') : inside(this.rdoc(PRESENTATION), 'p:defaultTextStyle'),
+    ]
+    const level = levelOf(child(all(obj, 'a:p').find((p) => textOf(p) !== ''), 'a:pPr'))
+    return lists.map((l) => child(child(l, `a:lvl${level}pPr`), 'a:defRPr'))
+  }
+
+  /**
+   * The family a box's text is set in: its first run's own, else its level's default (see `levelDefaults`); a theme's
+   * font ("+mj-lt" for headings, "+mn-lt" for the rest) is the one the theme of the box's master names. Null when
+   * none says it: the deck's own.
+   */
+  fontOf(obj: Element, rPr: Element | null, from: Inherited, master: string | null): string | null {
+    for (const props of [rPr, ...this.levelDefaults(obj, from)]) {
+      const face = child(props, 'a:latin')?.getAttribute('typeface')?.trim()
+      if (!face) continue
+      if (!face.startsWith('+')) return face
+      const scheme = face.startsWith('+mj') ? 'a:majorFont' : face.startsWith('+mn') ? 'a:minorFont' : null
+      const named = scheme ? child(inside(inside(this.themeOf(master), 'a:fontScheme'), scheme), 'a:latin')?.getAttribute('typeface')?.trim() : null
+      if (named) return named
+    }
+    return null
   }
 
   /** Where a box holds its text from top to bottom: its own body's anchor, else its placeholder's; the top without one. */
@@ -381,7 +406,7 @@ class Importer {
     return {
       html: paras.map((p) => `<div>${escapeHtml(p)}</div>`).join(''), size, color: this.textColour(obj, rPr, from, place) ?? null,
       bold: rPr?.getAttribute('b') === '1', italic: rPr?.getAttribute('i') === '1',
-      align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', font: null, valign: this.anchorOf(from),
+      align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', font: this.fontOf(obj, rPr, from, place.master), valign: this.anchorOf(from),
     }
   }
 
