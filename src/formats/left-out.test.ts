@@ -12,6 +12,7 @@ import { readOdsFile } from './ods/read.js'
 import { readOdpFile } from './odp/read.js'
 import { readPptxFile } from './pptx/read.js'
 import { doc, para, xlsxBook } from './test-support.js'
+import type { Deck } from './deck-types.js'
 import { docxWithModel, readWriterFile } from './writer-files.js'
 import { readWorkbookFile } from './xlsx/read.js'
 import { readZip, writeZip } from './zip.js'
@@ -245,7 +246,7 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(odtLeftOut(content, styles)).toEqual([{ kind: 'picturePlaces', count: 3 }])
   })
 
-  it.skipIf(!hasCommand('soffice', ['--version']))('counts the bulleted box of a deck LibreOffice wrote as .pptx, not its title or its plain box', async () => {
+  it.skipIf(!hasCommand('soffice', ['--version']))('draws the bulleted box of a deck LibreOffice wrote as .pptx as a list, its title and plain box as text', async () => {
     await inTempDir(async (dir) => {
       const frame = (cls: string, y: number, body: string) => `<draw:frame${cls ? ` presentation:class="${cls}"` : ''} svg:x="2cm" svg:y="${y}cm" svg:width="24cm" svg:height="3cm"><draw:text-box>${body}</draw:text-box></draw:frame>`
       writeFileSync(join(dir, 'charla.fodp'), '<?xml version="1.0" encoding="UTF-8"?><office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" '
@@ -255,8 +256,9 @@ describe('what the readers leave out of real files from other programs', () => {
         + frame('', 16, '<text:p>Nota al pie</text:p>') + '</draw:page></office:presentation></office:body></office:document>')
       await sofficeConvert(join(dir, 'perfil'), 'pptx:Impress MS PowerPoint 2007 XML', join(dir, 'out'), [join(dir, 'charla.fodp')])
       const read = readPptxFile(new Uint8Array(readFileSync(join(dir, 'out', 'charla.pptx'))))
-      // (Its boxes come with the fill and outline LibreOffice gives a frame of no style, counted as shapes.)
-      expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut).find((item) => item.kind === 'bullets')).toEqual({ kind: 'bullets', count: 1 })
+      expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut).find((item) => item.kind === 'bullets')).toBeUndefined()
+      const texts = (read as { deck: Deck }).deck.slides[0]!.els.filter((e) => e.type === 'text')
+      expect(texts.map((e) => [e.html, e.list])).toEqual([['<div>Título</div>', false], ['<div>Uno</div><div>Dos</div>', true], ['<div>Nota al pie</div>', false]])
     })
   }, 120_000)
 

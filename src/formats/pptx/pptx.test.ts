@@ -585,7 +585,7 @@ describe('importing other programs\' packages', () => {
     expect(boxes.map((e) => e.valign)).toEqual(['bottom', 'top', 'top', 'top', 'center'])
   })
 
-  it('counts the boxes whose text the file shows with bullets or numbers, by the paragraph, the layout or the master', () => {
+  it('draws a bulleted list as a list box and counts other bullets and numbers, by the paragraph, the layout or the master', () => {
     const box = (ph: string, ...paras: string[]) => sp(`<p:txBody><a:bodyPr/>${(paras.length ? paras : ['']).map((p) => `<a:p>${p}${run('punto')}</a:p>`).join('')}</p:txBody>`, xfrm(0, 0, 10, 10), ph)
     const master = `<p:sldMaster ${NS}><p:cSld><p:spTree>${sp('', '', '<p:ph type="body" idx="1"/>')}</p:spTree></p:cSld><p:txStyles>`
       + '<p:titleStyle><a:lvl1pPr><a:buNone/></a:lvl1pPr></p:titleStyle><p:bodyStyle><a:lvl1pPr><a:buChar char="•"/></a:lvl1pPr><a:lvl2pPr><a:buNone/></a:lvl2pPr></p:bodyStyle>'
@@ -598,14 +598,20 @@ describe('importing other programs\' packages', () => {
       'ppt/slideLayouts/_rels/slideLayout1.xml.rels': rels([['m', 'slideMaster', '../slideMasters/slideMaster1.xml']]),
       'ppt/slideMasters/slideMaster1.xml': master,
     }
-    const count = (tree: string) => one(tree, more).leftOut.find((i) => i.kind === 'bullets')?.count ?? 0
-    expect.soft(count(box('<p:ph idx="1"/>')), 'the body, by the master').toBe(1)
-    expect.soft(count(box('<p:ph type="body" idx="2"/>')), 'a body whose layout turns them off').toBe(0)
-    expect.soft(count(box('<p:ph idx="1"/>', '<a:pPr lvl="1"/>')), 'a second level the master leaves bare').toBe(0)
-    expect.soft(count(box('<p:ph idx="1"/>', '<a:pPr><a:buNone/></a:pPr>')), 'a paragraph that turns them off').toBe(0)
-    expect.soft(count(box('<p:ph type="title"/>')), 'a title').toBe(0)
-    expect.soft(count(box('')), 'a box of its own, by the master\'s other style').toBe(0)
-    expect.soft(count(box('', '<a:pPr><a:buAutoNum type="arabicPeriod"/></a:pPr>') + box('', '<a:pPr><a:buChar char="-"/></a:pPr>')), 'boxes numbered and bulleted by their own paragraphs').toBe(2)
+    // Each box: whether it is a list box, and whether its bullets are counted as left out.
+    const read = (tree: string) => {
+      const got = one(tree, more)
+      return [got.deck.slides[0]!.els.map((e) => e.list), got.leftOut.find((i) => i.kind === 'bullets')?.count ?? 0]
+    }
+    expect.soft(read(box('<p:ph idx="1"/>', '', '')), 'the body, by the master').toEqual([[true], 0])
+    expect.soft(read(box('<p:ph type="body" idx="2"/>')), 'a body whose layout turns them off').toEqual([[false], 0])
+    expect.soft(read(box('<p:ph idx="1"/>', '<a:pPr lvl="1"/>')), 'a second level the master leaves bare').toEqual([[false], 0])
+    expect.soft(read(box('<p:ph idx="1"/>', '<a:pPr><a:buNone/></a:pPr>')), 'a paragraph that turns them off').toEqual([[false], 0])
+    expect.soft(read(box('<p:ph idx="1"/>', '', '<a:pPr><a:buNone/></a:pPr>')), 'items and a plain line').toEqual([[false], 1])
+    expect.soft(read(box('<p:ph idx="1"/>', '<a:pPr lvl="1"><a:buChar char="–"/></a:pPr>')), 'an item of a second level').toEqual([[false], 1])
+    expect.soft(read(box('<p:ph type="title"/>')), 'a title').toEqual([[false], 0])
+    expect.soft(read(box('')), 'a box of its own, by the master\'s other style').toEqual([[false], 0])
+    expect.soft(read(box('', '<a:pPr><a:buAutoNum type="arabicPeriod"/></a:pPr>') + box('', '<a:pPr><a:buChar char="-"/></a:pPr>')), 'boxes numbered and bulleted by their own paragraphs').toEqual([[false, true], 1])
   })
 
   /** A notes page of the given shapes; a shape is a placeholder of `type` (none: a shape of its own) holding `paras`. */

@@ -290,26 +290,36 @@ class Importer {
   }
 
   /**
-   * Whether a box's text shows bullets or numbers in the file: a paragraph's own properties first, then the list
-   * style of the box, of the layout's placeholder it stands for and of the master's, and last the master's text style
-   * (its body style for the body's placeholders, its other style for every other box).
+   * How a box's text shows bullets or numbers in the file: 'list' when every paragraph with text is an item of a
+   * bulleted list at its first level (the deck's list box draws it so), 'other' when some paragraph shows a bullet or
+   * number the deck cannot draw so (numbers, pictures, deeper levels, a list mixed with plain lines), null without.
+   * A paragraph's own properties count first, then the list style of the box, of the layout's placeholder it stands
+   * for and of the master's, and last the master's text style (its body style for the body's placeholders, its other
+   * style for every other box).
    */
-  bulleted(obj: Element, { chain, ph, masterDoc }: Inherited): boolean {
+  bulletsOf(obj: Element, { chain, ph, masterDoc }: Inherited): 'list' | 'other' | null {
     const type = ph?.getAttribute('type') ?? null
     // A placeholder with no type of its own is the layout's body (an object placeholder); titles have no bullets.
-    if (type !== null && type !== 'body' && type !== 'obj' && type !== 'subTitle') return false
+    if (type !== null && type !== 'body' && type !== 'obj' && type !== 'subTitle') return null
     const lists = [...chain.map(listStyle), inside(inside(masterDoc, 'p:txStyles'), ph ? 'p:bodyStyle' : 'p:otherStyle')]
+    let items = 0
+    let plain = 0
+    let other = false
     for (const p of all(obj, 'a:p')) {
       if (!textOf(p)) continue
       const pPr = child(p, 'a:pPr')
       const level = levelOf(pPr)
+      let mark: ReturnType<typeof bulletMark> = null
       for (const props of [pPr, ...lists.map((l) => child(l, `a:lvl${level}pPr`))]) {
-        const mark = bulletMark(props)
-        if (mark === 'none') break
-        if (mark) return true
+        mark = bulletMark(props)
+        if (mark) break
       }
+      if (!mark || mark === 'none') plain++
+      else if (mark === 'char' && level === 1) items++
+      else other = true
     }
-    return false
+    if (other || (items && plain)) return 'other'
+    return items ? 'list' : null
   }
 
   /**
@@ -391,10 +401,12 @@ class Importer {
    * The text of a box as the deck holds it (its lines `paras`): one size, colour, weight, slant and alignment, and
    * where it stands from top to bottom; what it loses of its runs' and paragraphs' looks is counted.
    */
-  boxText(obj: Element, paras: readonly string[], place: Place): Pick<SlideElement, 'html' | 'size' | 'color' | 'bold' | 'italic' | 'align' | 'font' | 'valign'> {
+  boxText(obj: Element, paras: readonly string[], place: Place): Pick<SlideElement, 'html' | 'size' | 'color' | 'bold' | 'italic' | 'align' | 'font' | 'valign' | 'list'> {
     if (mixedLook(obj)) this.textLooks++
     const from = this.inheritance(obj, place.layout)
-    if (this.bulleted(obj, from)) this.bullets++
+    // A bulleted list the deck's list box draws is one; other bullets and numbers are left out as plain lines.
+    const bullets = this.bulletsOf(obj, from)
+    if (bullets === 'other') this.bullets++
     const rPr = inside(obj, 'a:rPr')
     const own = numAttr(rPr, 'sz')
     const sz = Number.isFinite(own) ? own : this.inheritedSize(obj, from)
@@ -407,6 +419,7 @@ class Importer {
       html: paras.map((p) => `<div>${escapeHtml(p)}</div>`).join(''), size, color: this.textColour(obj, rPr, from, place) ?? null,
       bold: rPr?.getAttribute('b') === '1', italic: rPr?.getAttribute('i') === '1',
       align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', font: this.fontOf(obj, rPr, from, place.master), valign: this.anchorOf(from),
+      list: bullets === 'list',
     }
   }
 
@@ -681,7 +694,7 @@ class Importer {
         // A shape filled with a picture is the picture, with its text over it.
         const img = this.mkImg(obj, rect, ctx.part, blipFill)
         if (img) added.push(img)
-        if (paras.length) added.push({ id: uid(), type: 'text', ...this.textRect(obj, rect, t, ctx.layout), ...this.boxText(obj, paras, ctx), list: false })
+        if (paras.length) added.push({ id: uid(), type: 'text', ...this.textRect(obj, rect, t, ctx.layout), ...this.boxText(obj, paras, ctx) })
       } else {
         const prst = inside(spPr, 'a:prstGeom')?.getAttribute('prst') ?? ''
         const paint = this.paintOf(obj, spPr, ctx)
@@ -696,13 +709,16 @@ class Importer {
         const backed = paras.length > 0 && painted && !paint.other && boxed && !inside(obj, 'p:ph') && (prst === '' || Object.hasOwn(SHAPE_KINDS, prst))
         if (paras.length && shown && !labelled && !backed) this.shapes++
         if (paras.length) {
-          const { valign, ...text } = this.boxText(obj, paras, ctx)
-          if (labelled) added.push({ id: uid(), type: 'shape', shape: SHAPE_KINDS[prst], ...rect, ...paint.look, ...text, shadow: false })
-          else if (backed) {
+          const { valign, list, ...text } = this.boxText(obj, paras, ctx)
+          if (labelled) {
+            // A shape's label is plain lines: its bullets are lost.
+            if (list) this.bullets++
+            added.push({ id: uid(), type: 'shape', shape: SHAPE_KINDS[prst], ...rect, ...paint.look, ...text, shadow: false })
+          } else if (backed) {
             const grp = uid()
             added.push({ id: uid(), type: 'shape', shape: SHAPE_KINDS[prst] ?? 'rect', ...rect, ...paint.look, html: '', size: 26, color: '#ffffff', shadow: false, align: 'center', grp })
-            added.push({ id: uid(), type: 'text', ...this.textRect(obj, rect, t, ctx.layout), ...text, valign, list: false, grp })
-          } else added.push({ id: uid(), type: 'text', ...this.textRect(obj, rect, t, ctx.layout), ...text, valign, list: false })
+            added.push({ id: uid(), type: 'text', ...this.textRect(obj, rect, t, ctx.layout), ...text, valign, list, grp })
+          } else added.push({ id: uid(), type: 'text', ...this.textRect(obj, rect, t, ctx.layout), ...text, valign, list })
         } else if (painted && !paint.other && (Object.hasOwn(SHAPE_KINDS, prst) || (paint.fill !== undefined && !LINE_KINDS.has(prst)))) {
           // A filled shape of a kind the deck does not draw stands as a box of its fill; an outline alone would be
           // another figure.
@@ -865,13 +881,15 @@ function* placeholders(doc: Element | null, idx: string | null, type: string | n
 }
 
 /** What a paragraph's properties say of its bullet: one (a character, a number, a picture), none, or nothing. */
-function bulletMark(props: Element | null): 'bullet' | 'none' | null {
+function bulletMark(props: Element | null): 'char' | 'number' | 'picture' | 'none' | null {
   if (!props) return null
   for (let n = props.firstChild; n; n = n.nextSibling) {
     if (n.nodeType !== ELEMENT_NODE) continue
     const tag = (n as Element).tagName
     if (tag === 'a:buNone') return 'none'
-    if (tag === 'a:buChar' || tag === 'a:buAutoNum' || tag === 'a:buBlip') return 'bullet'
+    if (tag === 'a:buChar') return 'char'
+    if (tag === 'a:buAutoNum') return 'number'
+    if (tag === 'a:buBlip') return 'picture'
   }
   return null
 }
