@@ -123,6 +123,11 @@ describe('XML helpers', () => {
   it('textSegments writes line feeds, tabs and runs of spaces as ODF elements', () => {
     expect(textSegments('a  b\tc\nd')).toBe('a <text:s text:c="1"/>b<text:tab/>c<text:line-break/>d')
     expect(textSegments('one space')).toBe('one space')
+    // Spaces a reader would drop, at the text's start (it may open its paragraph) or after a tab or a break.
+    expect(textSegments(' x  ')).toBe('<text:s/>x <text:s text:c="1"/>')
+    expect(textSegments('a\t b\n  c')).toBe('a<text:tab/><text:s/>b<text:line-break/><text:s text:c="2"/>c')
+    const back = (text: string) => plainText(parseXml(`<office:text ${NS}><text:p>${textSegments(text)}</text:p></office:text>`)).replace(/\n$/, '')
+    expect(['  dos al principio', 'tras\t un tabulador', 'a  b   c '].map(back)).toEqual(['  dos al principio', 'tras\t un tabulador', 'a  b   c '])
   })
 
   it('plainText joins paragraphs with line feeds and expands spaces, tabs and breaks', () => {
