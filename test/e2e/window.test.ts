@@ -67,14 +67,16 @@ describe('the application window on a real display', () => {
   it('shows the suite\'s own title bar at the top, with no browser tab strip, address bar or info bar above it', async () => {
     // The title bar painted in a colour nothing else uses, so the screenshot shows where it really lands.
     await suite.page.evaluate(() => { document.getElementById('titlebar')!.style.background = '#ff00ff' })
-    const win = await suite.screen.window()
-    // The first row showing the colour, once it runs across most of the window (a frame painted whole).
-    const top = await waitFor(async () => {
+    // The first row showing the colour, once it runs across most of the window (a frame painted whole), and where
+    // the window stands then: the window may still be placed after it first shows.
+    const { top, win } = await waitFor(async () => {
+      const win = await suite.screen.window()
       const shot = await suite.screen.shot()
       const at = shot.find(MAGENTA, { tolerance: 6 })
       if (!at) return undefined
       const across = shot.count(MAGENTA, { tolerance: 6, area: { x: win.x, y: at.y + 2, width: win.width, height: 1 } })
-      return across > win.width * 0.5 ? at : undefined
+      const still = await suite.screen.window()
+      return across > win.width * 0.5 && still.x === win.x && still.y === win.y ? { top: at, win } : undefined
     }, 10_000, 'the title bar on screen')
     expect(top.y - win.y).toBeLessThan(40)
     // The page fills the window: no browser frame at the sides or below either.
