@@ -242,6 +242,15 @@ describe('odsToSheets', () => {
     const styleOf = async (generator: string) => (await first({ tables, automatic: dateStyle, extra: meta(generator) })).styles['0,0']
     expect(await styleOf('LibreOffice/7.4.7.2$Linux_X86_64 LibreOffice_project/40$Build-2')).toEqual({ fmt: 'date', code: 'dd/mm/yyyy' })
     expect(await styleOf('ZelvoBásic')).toEqual({ fmt: 'date' })
+    // LibreOffice's own dates in the locale's order (its default one in Spanish, DD/MM/YYYY): the parts as long as it
+    // writes them, in the grid's order; its locale's short date (D/M/YY) is the grid's date look.
+    const ordered = (y: string, ...parts: string[]) => `<number:date-style style:name="N1" number:automatic-order="true">${parts.join('<number:text>/</number:text>')}`
+      + `<number:text>/</number:text><number:year${y}/></number:date-style><style:style style:name="ce1" style:family="table-cell" style:data-style-name="N1"/>`
+    const autoOf = async (style: string) => (await first({ tables, automatic: style, extra: meta('LibreOffice/7.4') })).styles['0,0']
+    expect(await autoOf(ordered(' number:style="long"', '<number:day number:style="long"/>', '<number:month number:style="long"/>'))).toEqual({ fmt: 'date', code: 'dd/mm/yyyy' })
+    expect(await autoOf(ordered(' number:style="long"', '<number:month number:style="long"/>', '<number:day/>'))).toEqual({ fmt: 'date', code: 'd/mm/yyyy' })
+    expect(await autoOf(ordered(' number:style="long"', '<number:day/>', '<number:month/>'))).toEqual({ fmt: 'date' })
+    expect(await autoOf(ordered('', '<number:day number:style="long"/>', '<number:month number:style="long"/>'))).toEqual({ fmt: 'date' })
     // So are its percentages: 26%, where the suite's own show in its look of them, 26 %.
     const percent = '<number:percentage-style style:name="N1"><number:number number:decimal-places="0" number:min-integer-digits="1"/><number:text>%</number:text></number:percentage-style>'
       + '<style:style style:name="ce1" style:family="table-cell" style:data-style-name="N1"/>'

@@ -294,6 +294,25 @@ function digitsCode(number: Element): string | undefined {
   return int + (dec ? '.' + '0'.repeat(shownDec) + '#'.repeat(dec - shownDec) : '') + ','.repeat(scale)
 }
 
+/**
+ * A date style of a day, a month and a year in numbers that follows the locale's order, in the grid's order (day,
+ * month, year) with each part as long as the style makes it; undefined when that is the grid's own date look
+ * (29/2/2024), a year of two digits (the locale's short date, which a spreadsheet program writes for the other
+ * program's locale date, shown in the grid's look as from an .xlsx), or a style of more than the three parts and
+ * their two separators.
+ */
+function localOrderCode(style: Element): string | undefined {
+  const parts = kids(style).filter((k) => k.nodeName !== 'style:text-properties')
+  const fields = new Map(parts.filter((k) => k.nodeName !== 'number:text').map((k) => [k.nodeName, k]))
+  const seps = parts.filter((k) => k.nodeName === 'number:text').map((k) => k.textContent ?? '')
+  if (parts.length !== 5 || fields.size !== 3 || seps.length !== 2 || !seps.every((s) => /^[/.-]$/.test(s))) return undefined
+  const [day, month, year] = ['number:day', 'number:month', 'number:year'].map((name) => fields.get(name))
+  if (!day || !month || !year || attr(year, 'number:style') !== 'long') return undefined
+  const sep = (s: string) => (s === '.' ? '\\.' : s)
+  const code = DATE_PARTS['number:day']!(day) + sep(seps[0]!) + DATE_PARTS['number:month']!(month) + sep(seps[1]!) + DATE_PARTS['number:year']!(year)
+  return code === 'd/m/yyyy' ? undefined : code
+}
+
 /** The date and time parts of a date or time style in a code, each by its element. */
 const DATE_PARTS: Readonly<Record<string, (e: Element) => string>> = {
   'number:day': (e) => (attr(e, 'number:style') === 'long' ? 'dd' : 'd'),
@@ -317,9 +336,13 @@ function codeOfStyle(style: Element, section = false, foreign = false): string |
   if (!section && kids(style).some((k) => k.nodeName === 'style:map')) return undefined
   const kind = style.nodeName
   const dated = kind === 'number:date-style' || kind === 'number:time-style'
-  // A date of numbers alone in the locale's own order is the grid's date look; names keep the style's own.
+  // A date of numbers alone in the locale's own order is the grid's date look, the padding of its parts kept; names
+  // keep the style's own.
   const named = kids(style).some((k) => k.nodeName === 'number:day-of-week' || (k.nodeName === 'number:month' && attr(k, 'number:textual') === 'true'))
-  if (dated && !named && attr(style, 'number:automatic-order') === 'true') return undefined
+  if (dated && !named && attr(style, 'number:automatic-order') === 'true') {
+    const code = localOrderCode(style)
+    return code && (foreign || !OWN_DATE_CODES.has(code)) ? code : undefined
+  }
   if (kind !== 'number:number-style' && kind !== 'number:percentage-style' && !dated) return undefined
   let code = ''
   let tint = ''
