@@ -251,6 +251,9 @@ describe('odsToSheets', () => {
     expect(await autoOf(ordered(' number:style="long"', '<number:month number:style="long"/>', '<number:day/>'))).toEqual({ fmt: 'date', code: 'd/mm/yyyy' })
     expect(await autoOf(ordered(' number:style="long"', '<number:day/>', '<number:month/>'))).toEqual({ fmt: 'date' })
     expect(await autoOf(ordered('', '<number:day number:style="long"/>', '<number:month number:style="long"/>'))).toEqual({ fmt: 'date' })
+    const stamp = ordered(' number:style="long"', '<number:day number:style="long"/>', '<number:month number:style="long"/>')
+      .replace('</number:date-style>', '<number:text> </number:text><number:hours number:style="long"/><number:text>:</number:text><number:minutes number:style="long"/></number:date-style>')
+    expect(await autoOf(stamp)).toMatchObject({ code: 'dd/mm/yyyy" "hh:mm' })
     // So are its percentages: 26%, where the suite's own show in its look of them, 26 %.
     const percent = '<number:percentage-style style:name="N1"><number:number number:decimal-places="0" number:min-integer-digits="1"/><number:text>%</number:text></number:percentage-style>'
       + '<style:style style:name="ce1" style:family="table-cell" style:data-style-name="N1"/>'

@@ -296,20 +296,26 @@ function digitsCode(number: Element): string | undefined {
 
 /**
  * A date style of a day, a month and a year in numbers that follows the locale's order, in the grid's order (day,
- * month, year) with each part as long as the style makes it; undefined when that is the grid's own date look
- * (29/2/2024), a year of two digits (the locale's short date, which a spreadsheet program writes for the other
- * program's locale date, shown in the grid's look as from an .xlsx), or a style of more than the three parts and
- * their two separators.
+ * month, year) with each part as long as the style makes it, and the time after them as the style writes it;
+ * undefined when that is the grid's own date look (29/2/2024), for a year of two digits (the locale's short date,
+ * which a spreadsheet program writes for the other program's locale date, shown in the grid's look as from an
+ * .xlsx), or for a style whose date is not those three parts and their two separators.
  */
 function localOrderCode(style: Element): string | undefined {
   const parts = kids(style).filter((k) => k.nodeName !== 'style:text-properties')
-  const fields = new Map(parts.filter((k) => k.nodeName !== 'number:text').map((k) => [k.nodeName, k]))
-  const seps = parts.filter((k) => k.nodeName === 'number:text').map((k) => k.textContent ?? '')
-  if (parts.length !== 5 || fields.size !== 3 || seps.length !== 2 || !seps.every((s) => /^[/.-]$/.test(s))) return undefined
+  const date = parts.slice(0, 5)
+  const fields = new Map(date.filter((k) => k.nodeName !== 'number:text').map((k) => [k.nodeName, k]))
+  const seps = date.filter((k) => k.nodeName === 'number:text').map((k) => k.textContent ?? '')
+  if (fields.size !== 3 || seps.length !== 2 || !seps.every((s) => /^[/.-]$/.test(s))) return undefined
   const [day, month, year] = ['number:day', 'number:month', 'number:year'].map((name) => fields.get(name))
   if (!day || !month || !year || attr(year, 'number:style') !== 'long') return undefined
-  const sep = (s: string) => (s === '.' ? '\\.' : s)
-  const code = DATE_PARTS['number:day']!(day) + sep(seps[0]!) + DATE_PARTS['number:month']!(month) + sep(seps[1]!) + DATE_PARTS['number:year']!(year)
+  const text = (s: string) => [...s].map((ch) => (/\s/.test(ch) ? literal(ch) : ch === '.' || ch === ',' ? '\\' + ch : ch)).join('')
+  let code = DATE_PARTS['number:day']!(day) + text(seps[0]!) + DATE_PARTS['number:month']!(month) + text(seps[1]!) + DATE_PARTS['number:year']!(year)
+  for (const k of parts.slice(5)) {
+    const part = k.nodeName === 'number:text' ? (/^[\s:.,-]*$/.test(k.textContent ?? '') ? text(k.textContent ?? '') : undefined) : /^number:(hours|minutes|seconds|am-pm)$/.test(k.nodeName) ? DATE_PARTS[k.nodeName]!(k) : undefined
+    if (part === undefined) return undefined
+    code += part
+  }
   return code === 'd/m/yyyy' ? undefined : code
 }
 
