@@ -416,7 +416,7 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
-  it.skipIf(!hasCommand('soffice', ['--version']))('counts the boxes whose text mixes looks, the slides that move and the hidden ones, of a deck LibreOffice wrote as .pptx and .odp', async () => {
+  it.skipIf(!hasCommand('soffice', ['--version']))('keeps the look of each run, and counts the slides that move and the hidden ones, of a deck LibreOffice wrote as .pptx and .odp', async () => {
     await inTempDir(async (dir) => {
       const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0" xmlns:smil="urn:oasis:names:tc:opendocument:xmlns:smil-compatible:1.0"'
       const box = (p: string) => `<draw:frame svg:x="2cm" svg:y="2cm" svg:width="20cm" svg:height="3cm"><draw:text-box><text:p>${p}</text:p></draw:text-box></draw:frame>`
@@ -430,8 +430,9 @@ describe('what the readers leave out of real files from other programs', () => {
       await sofficeConvert(join(dir, 'profile'), 'odp', dir, [join(dir, 'charla.fodp')])
       const read = readPptxFile(new Uint8Array(readFileSync(join(dir, 'charla.pptx'))))
       // Its boxes also carry the frame style LibreOffice gives them, counted as shapes.
-      expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut).filter((i) => i.kind !== 'shapes')).toEqual([{ kind: 'hiddenSlides', count: 1 }, { kind: 'textLooks', count: 1 }, { kind: 'motion', count: 1 }])
-      // The .odp keeps each run's look; its transition is left out the same way.
+      expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut).filter((i) => i.kind !== 'shapes')).toEqual([{ kind: 'hiddenSlides', count: 1 }, { kind: 'motion', count: 1 }])
+      expect((read as { deck: Deck }).deck.slides[0]!.els.find((e) => e.type === 'text')?.html).toBe('<div>Texto con <b>negrita</b> dentro</div>')
+      // So does the .odp; its transition is left out the same way.
       const odp = await readOdpFile(new Uint8Array(readFileSync(join(dir, 'charla.odp'))))
       expect(cleanLeftOut((odp as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'hiddenSlides', count: 1 }, { kind: 'motion', count: 1 }])
     })

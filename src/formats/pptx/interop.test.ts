@@ -36,6 +36,9 @@ const TEXTS = ['Primera diapositiva', 'Punto uno', 'Punto dos', 'Etiqueta', 'Cel
 let n = 0
 const el = (over: Partial<SlideElement>): SlideElement => ({ id: `i${++n}`, type: 'text', x: 80, y: 80, w: 900, h: 120, ...over })
 
+// A line whose words look otherwise than their box.
+const LOOKS = '<div>Una <b>negrita</b>, <i>cursiva</i>, <span style="color:#c00000">roja</span> y <a href="https://ejemplo.es/">un enlace</a></div>'
+
 function deck(): Deck {
   const a = el({ html: '<div>Primera diapositiva</div>', size: 48, bold: true })
   return {
@@ -51,7 +54,7 @@ function deck(): Deck {
           el({ type: 'image', src: pngDataUrl(40, 30), x: 500, y: 400, w: 200, h: 150, rad: 30, fit: 'cover' }),
         ],
       },
-      { id: 'c', bg: null, notes: '', els: [el({ type: 'table', rows: [['Celda A', 'Celda B'], ['1', '2']], y: 100, h: 100 }), el({ html: '<div>Tercera y última</div>', y: 400 })] },
+      { id: 'c', bg: null, notes: '', els: [el({ type: 'table', rows: [['Celda A', 'Celda B'], ['1', '2']], y: 100, h: 100 }), el({ html: '<div>Tercera y última</div>', y: 400 }), el({ html: LOOKS, y: 550 })] },
     ],
   }
 }
@@ -110,6 +113,10 @@ describe.skipIf(!SOFFICE || !TOOLS)('.pptx interop with LibreOffice', () => {
     expect(s2).toContain('<a:srcRect l="10000" r="10000"/>')
     expect(s2).toContain('prst="roundRect"><a:avLst><a:gd name="adj"')
     expect(zip.text('ppt/slides/slide1.xml')).toContain('<p:spTgt spid="2"/>')
+    // A paragraph of several runs has its properties once, before them.
+    const s3 = zip.text('ppt/slides/slide3.xml')!
+    for (const [, inner] of s3.matchAll(/<a:p>([\s\S]*?)<\/a:p>/g)) expect((inner!.match(/<a:pPr\b/g) ?? []).length).toBeLessThanOrEqual(inner!.startsWith('<a:pPr') ? 1 : 0)
+    expect(s3).toMatch(/<a:rPr[^>]* b="1"[^>]*>[\s\S]*?<a:t>negrita<\/a:t>/)
   })
 
   it('imports the .pptx LibreOffice saves from ours with the same slides, texts, pictures, tables and boxes', async () => {
@@ -137,6 +144,13 @@ describe.skipIf(!SOFFICE || !TOOLS)('.pptx interop with LibreOffice', () => {
         expect(Math.abs(match!.h - mine.h)).toBeLessThanOrEqual(2)
       }
     }
+    // The words of a line keep their looks and their link through LibreOffice's save.
+    const looks = back.slides[2]!.els.find((e) => (e.html ?? '').includes('negrita'))!.html
+    expect(looks).toContain('<b>negrita</b>')
+    expect(looks).toContain('<i>cursiva</i>')
+    expect(looks).toMatch(/<span style="color:#c00000">roja<\/span>/)
+    // (LibreOffice writes a link's text underlined, as it draws it.)
+    expect(looks).toMatch(/<a href="https:\/\/ejemplo\.es\/">(?:<u>)?un enlace(?:<\/u>)?<\/a>/)
   })
 })
 

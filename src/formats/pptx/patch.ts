@@ -57,6 +57,18 @@ export function renumberIds(xml: string): string {
   return xml.replace(/<p:cNvPr id="\d+"/g, () => `<p:cNvPr id="${++n}"`)
 }
 
+/**
+ * A paragraph's properties once, first: the writer gives each run of a paragraph its paragraph's properties, and a
+ * paragraph of several runs (a word in bold) had them before every run, which the format allows only at its start.
+ */
+export function oneParagraphProps(xml: string): string {
+  return xml.replace(/<a:p>([\s\S]*?)<\/a:p>/g, (all, inner: string) => {
+    let first = true
+    const kept = inner.replace(/<a:pPr\b[^>]*?(?:\/>|>[\s\S]*?<\/a:pPr>)/g, (pPr: string) => (first ? ((first = false), pPr) : ''))
+    return kept === inner ? all : `<a:p>${kept}</a:p>`
+  })
+}
+
 /** A shape without a text body gets an empty one, as other programs expect of every `p:sp`. */
 export function withTextBodies(xml: string): string {
   return xml.replace(/<p:sp>([\s\S]*?)<\/p:sp>/g, (all, inner: string) => (inner.includes('<p:txBody>') ? all : `<p:sp>${inner}${EMPTY_BODY}</p:sp>`))
@@ -277,7 +289,7 @@ export function patchPackage(bytes: Uint8Array, deck: Deck, kinds: readonly Pptx
     const name = `ppt/slides/slide${i + 1}.xml`
     const text = zip.text(name)
     if (text === null) return
-    let xml = withTextBodies(renumberIds(text))
+    let xml = oneParagraphProps(withTextBodies(renumberIds(text)))
     xml = patchPictures(xml, picFx[i] ?? [])
     const trans = slide.trans && Object.hasOwn(TRANS_XML, slide.trans) ? `<p:transition spd="med">${TRANS_XML[slide.trans]}</p:transition>` : ''
     xml = insertAfterContent(xml, trans + slideTiming(xml, slide, kinds[i] ?? []))

@@ -6,7 +6,7 @@ import { DOMParser } from '@xmldom/xmldom'
 import type { Deck } from '../deck-types.js'
 import { makePng } from '../test-support.js'
 import { THEME, anim, el, fullDeck, standIns } from './fixtures.js'
-import { readZip } from '../zip.js'
+import { readZip, writeZip } from '../zip.js'
 import { runReader } from '../readers.js'
 import { READERS } from '../reader-table.js'
 import { timingXML, type PptxKind } from './timing.js'
@@ -89,6 +89,31 @@ describe('the PowerPoint writer', () => {
     expect(calls).toContain('rasterImage')
     expect(calls).toContain('rasterShape')
     expect(writerShapeFaults(written.bytes, written.picFx.map((f) => f.length))).toEqual([])
+  })
+
+  it('writes the words of a line in their looks, a paragraph\'s properties once, and reads them back without its part', async () => {
+    const html = '<div>Dice <b>alto</b>, <u>subrayado</u>, <s>tachado</s>, H<sub>2</sub>O, x<sup>2</sup>, <span style="font-size:40px;font-family:\'Georgia\'">grande</span></div><div><span style="font-weight:normal">sin peso</span> y <a href="mailto:a@b.es">correo</a></div>'
+    const deck: Deck = { theme: 'claro', footer: { num: false, text: '' }, slides: [{ id: 's', bg: null, notes: '', els: [el({ id: 't', html, size: 28, bold: true })] }] }
+    const { bytes } = await save(deck)
+    const zip = readZip(bytes)
+    const xml = zip.text('ppt/slides/slide1.xml')!
+    const paragraphs = [...xml.matchAll(/<a:p>([\s\S]*?)<\/a:p>/g)].map((m) => m[1]!)
+    expect(paragraphs).toHaveLength(2)
+    for (const inner of paragraphs) expect(inner.match(/<a:pPr\b/g) ?? []).toHaveLength(inner.startsWith('<a:pPr') ? 1 : 0)
+    await expect(new Promise((resolve) => resolve(parse(xml).getElementsByTagName('parsererror').length))).resolves.toBe(0)
+    // Without the suite's own part, the slide's runs say the same.
+    const bare = writeZip(zip.names().filter((n) => n !== DECK_PART && !n.endsWith('/')).map((name) => ({ name, data: zip.bytes(name)! })))
+    const back = readPptxFile(bare) as { deck: Deck }
+    const read = back.deck.slides[0]!.els.find((e) => e.type === 'text')!
+    expect(read.bold).toBe(true)
+    expect(read.html).toContain('<u>subrayado</u>')
+    expect(read.html).toContain('<s>tachado</s>')
+    expect(read.html).toContain('H<sub>2</sub>O')
+    expect(read.html).toContain('x<sup>2</sup>')
+    expect(read.html).toMatch(/<span style="font-size:40px;font-family:'Georgia'">grande<\/span>/)
+    expect(read.html).toContain('<span style="font-weight:normal">sin peso</span>')
+    // (A link's text is underlined, as both other programs draw it.)
+    expect(read.html).toContain('<a href="mailto:a@b.es"><u>correo</u></a>')
   })
 
   it('keeps one object per element when a table has no cells', async () => {
@@ -372,6 +397,24 @@ describe('importing other programs\' packages', () => {
     const after = els(sp(txt(run('t')), xfrm(0, 0, 100, 100)) + pic('rId1', FULL), PIC_RELS)
     expect(after[1]!.bgimg).toBeUndefined()
     expect(els(pic('rId1', xfrm(0, 0, 12192000, 6858000, ' rot="0"')), PIC_RELS)[0]!.bgimg).toBeUndefined()
+  })
+
+  it('marks up the runs that look otherwise than their box, keeps links to the web and counts what it cannot say', () => {
+    const r = (t: string, props = '', inner = '') => `<a:r><a:rPr${props}>${inner}</a:rPr><a:t>${t}</a:t></a:r>`
+    const more = { 'ppt/slides/_rels/slide1.xml.rels': rels([['w', 'hyperlink', 'https://ejemplo.es/'], ['j', 'slide', 'slide2.xml'], ['x', 'hyperlink', 'javascript:alert(1)']]) }
+    const body = `<p:txBody><a:bodyPr/><a:p>${r('Fuerte ', ' b="1" sz="2000"')}${r('llano ')}${r('grande', ' sz="4000"')}${r('2', ' baseline="30000"')}</a:p>`
+      + `<a:p>${r('roja', '', '<a:solidFill><a:srgbClr val="C00000"/></a:solidFill>')}${r(' tachada', ' strike="sngStrike"')}${r(' web', '', '<a:hlinkClick r:id="w"/>')}`
+      + `${r(' salto', '', '<a:hlinkClick r:id="j"/>')}${r(' raro', '', '<a:hlinkClick r:id="x"/>')}</a:p></p:txBody>`
+    const read = one(sp(body, FULL), more)
+    const box = read.deck.slides[0]!.els[0]!
+    expect(box).toMatchObject({ bold: true, size: 27 })
+    expect(box.html).toBe('<div>Fuerte <span style="font-weight:normal">llano </span><span style="font-size:53px;font-weight:normal">grande</span><sup><span style="font-weight:normal">2</span></sup></div>'
+      + '<div><span style="color:#c00000;font-weight:normal">roja</span><s><span style="font-weight:normal"> tachada</span></s><a href="https://ejemplo.es/"><span style="font-weight:normal"> web</span></a>'
+      + '<span style="font-weight:normal"> salto</span><span style="font-weight:normal"> raro</span></div>')
+    // The jump to a slide and the link of another scheme are lost, counted once each; a highlight is a look lost.
+    expect(read.leftOut.find((i) => i.kind === 'links')?.count).toBe(2)
+    expect(read.leftOut.find((i) => i.kind === 'textLooks')).toBeUndefined()
+    expect(one(sp(`<p:txBody><a:bodyPr/><a:p>${r('marcada', '', '<a:highlight><a:srgbClr val="FFFF00"/></a:highlight>')}</a:p></p:txBody>`, FULL)).leftOut).toEqual([{ kind: 'textLooks', count: 1 }])
   })
 
   it('sets each box in its family: its run\'s own, else its level\'s default, a theme\'s font the theme names', () => {

@@ -398,11 +398,13 @@ class Importer {
   }
 
   /**
-   * The text of a box as the deck holds it (its lines `paras`): one size, colour, weight, slant and alignment, and
-   * where it stands from top to bottom; what it loses of its runs' and paragraphs' looks is counted.
+   * The text of a box as the deck holds it: a line per paragraph with text, the box's size, colour, weight, slant,
+   * family and alignment those of its first run and paragraph, and where it stands from top to bottom; a run that
+   * looks otherwise (its weight, slant, underline, strike, height above or below the line, colour, size, family, or
+   * a link to a web or mail address) is marked up as it looks. What it loses of its paragraphs' looks is counted.
    */
-  boxText(obj: Element, paras: readonly string[], place: Place): Pick<SlideElement, 'html' | 'size' | 'color' | 'bold' | 'italic' | 'align' | 'font' | 'valign' | 'list'> {
-    if (mixedLook(obj)) this.textLooks++
+  boxText(obj: Element, place: Place): Pick<SlideElement, 'html' | 'size' | 'color' | 'bold' | 'italic' | 'align' | 'font' | 'valign' | 'list'> {
+    if (lostLook(obj)) this.textLooks++
     const from = this.inheritance(obj, place.layout)
     // A bulleted list the deck's list box draws is one; other bullets and numbers are left out as plain lines.
     const bullets = this.bulletsOf(obj, from)
@@ -415,12 +417,55 @@ class Importer {
     const fitted = Number.isFinite(scale) && scale > 0 && scale < 1 ? scale : 1
     const size = Math.round(clamp((Number.isFinite(sz) ? (sz / 100) * this.ptPx : 28) * fitted, 12, 110))
     const algn = inside(obj, 'a:pPr')?.getAttribute('algn')
-    return {
-      html: paras.map((p) => `<div>${escapeHtml(p)}</div>`).join(''), size, color: this.textColour(obj, rPr, from, place) ?? null,
-      bold: rPr?.getAttribute('b') === '1', italic: rPr?.getAttribute('i') === '1',
-      align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', font: this.fontOf(obj, rPr, from, place.master), valign: this.anchorOf(from),
-      list: bullets === 'list',
+    const box = {
+      size, color: this.textColour(obj, rPr, from, place) ?? null, bold: on(rPr, 'b'), italic: on(rPr, 'i'), font: this.fontOf(obj, rPr, from, place.master),
     }
+    // A run that says nothing of its weight or slant has its level's, not the first run's.
+    const inherited = (name: string): boolean => on(this.levelDefaults(obj, from).find((d) => d?.hasAttribute(name)) ?? null, name)
+    const look: RunLook = { ...box, sz, fitted, from, place, links: this.relsOf(place.part), b: inherited('b'), i: inherited('i') }
+    const html = all(obj, 'a:p').filter((p) => textOf(p) !== '').map((p) => `<div>${this.runsMarkup(obj, p, look)}</div>`).join('')
+    return { html, ...box, align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', valign: this.anchorOf(from), list: bullets === 'list' }
+  }
+
+  /** A paragraph's runs as the deck's inline markup, each marked where it looks otherwise than its box (`look`). */
+  runsMarkup(obj: Element, p: Element, look: RunLook): string {
+    let out = ''
+    for (const r of kids(p, '*')) {
+      if (r.tagName === 'a:br') {
+        out += '<br>'
+        continue
+      }
+      if (r.tagName !== 'a:r' && r.tagName !== 'a:fld') continue
+      const text = textOf(r)
+      if (!text) continue
+      const rp = child(r, 'a:rPr')
+      let html = escapeHtml(text)
+      const css: string[] = []
+      const colour = colourIn(child(rp, 'a:solidFill'), look.place.scheme)?.toLowerCase()
+      if (colour && colour !== look.color?.toLowerCase()) css.push(`color:${colour}`)
+      const sz = numAttr(rp, 'sz')
+      if (Number.isFinite(sz) && sz > 0 && sz !== look.sz) css.push(`font-size:${Math.round(clamp((sz / 100) * this.ptPx * look.fitted, 6, 200))}px`)
+      const font = child(rp, 'a:latin') ? this.fontOf(obj, rp, look.from, look.place.master) : null
+      if (font && font !== look.font) css.push(`font-family:'${font}'`)
+      const bold = rp?.hasAttribute('b') ? on(rp, 'b') : look.b
+      const italic = rp?.hasAttribute('i') ? on(rp, 'i') : look.i
+      if (bold !== look.bold && !bold) css.push('font-weight:normal')
+      if (italic !== look.italic && !italic) css.push('font-style:normal')
+      if (css.length) html = `<span style="${css.join(';')}">${html}</span>`
+      if (bold && !look.bold) html = `<b>${html}</b>`
+      if (italic && !look.italic) html = `<i>${html}</i>`
+      const u = rp?.getAttribute('u')
+      if (u && u !== 'none') html = `<u>${html}</u>`
+      const strike = rp?.getAttribute('strike')
+      if (strike && strike !== 'noStrike') html = `<s>${html}</s>`
+      const baseline = numAttr(rp, 'baseline')
+      if (baseline > 0) html = `<sup>${html}</sup>`
+      else if (baseline < 0) html = `<sub>${html}</sub>`
+      const link = look.links.get(child(rp, 'a:hlinkClick')?.getAttribute('r:id') ?? '')
+      if (link?.type === 'hyperlink' && SAFE_LINK.test(link.target)) html = `<a href="${escapeHtml(link.target)}">${html}</a>`
+      out += html
+    }
+    return out
   }
 
   /**
@@ -694,7 +739,7 @@ class Importer {
         // A shape filled with a picture is the picture, with its text over it.
         const img = this.mkImg(obj, rect, ctx.part, blipFill)
         if (img) added.push(img)
-        if (paras.length) added.push({ id: uid(), type: 'text', ...this.textRect(obj, rect, t, ctx.layout), ...this.boxText(obj, paras, ctx) })
+        if (paras.length) added.push({ id: uid(), type: 'text', ...this.textRect(obj, rect, t, ctx.layout), ...this.boxText(obj, ctx) })
       } else {
         const prst = inside(spPr, 'a:prstGeom')?.getAttribute('prst') ?? ''
         const paint = this.paintOf(obj, spPr, ctx)
@@ -709,11 +754,14 @@ class Importer {
         const backed = paras.length > 0 && painted && !paint.other && boxed && !inside(obj, 'p:ph') && (prst === '' || Object.hasOwn(SHAPE_KINDS, prst))
         if (paras.length && shown && !labelled && !backed) this.shapes++
         if (paras.length) {
-          const { valign, list, ...text } = this.boxText(obj, paras, ctx)
+          const { valign, list, ...text } = this.boxText(obj, ctx)
           if (labelled) {
-            // A shape's label is plain lines: its bullets are lost.
+            // A shape's label is plain lines, which the .pptx the suite writes holds as such: its bullets and the
+            // looks of its words are lost.
             if (list) this.bullets++
-            added.push({ id: uid(), type: 'shape', shape: SHAPE_KINDS[prst], ...rect, ...paint.look, ...text, shadow: false })
+            const plain = paras.map((p) => `<div>${escapeHtml(p)}</div>`).join('')
+            if (plain !== text.html) this.textLooks++
+            added.push({ id: uid(), type: 'shape', shape: SHAPE_KINDS[prst], ...rect, ...paint.look, ...text, html: plain, shadow: false })
           } else if (backed) {
             const grp = uid()
             added.push({ id: uid(), type: 'shape', shape: SHAPE_KINDS[prst] ?? 'rect', ...rect, ...paint.look, html: '', size: 26, color: '#ffffff', shadow: false, align: 'center', grp })
@@ -767,10 +815,14 @@ class Importer {
     if (effect || all(child(doc, 'p:timing'), 'p:cTn').some((c) => c.hasAttribute('presetClass'))) this.motion++
     const tree = inside(doc, 'p:spTree')
     if (!tree) return slide
-    // A link over several runs is one relationship, written on each run.
+    // A link over several runs is one relationship, written on each run. A run's link to a web or mail address is
+    // kept in its text's markup; the others (a jump to a slide, a shape's link) are lost.
     const targets = new Set<string>()
+    const rels = this.relsOf(part)
     for (const link of all(tree, 'a:hlinkClick')) {
       const id = link.getAttribute('r:id') ?? ''
+      const rel = rels.get(id)
+      if (link.parentNode && (link.parentNode as Element).tagName === 'a:rPr' && rel?.type === 'hyperlink' && SAFE_LINK.test(rel.target)) continue
       if (!id) this.links++
       else if (!targets.has(id)) targets.add(id)
     }
@@ -782,6 +834,30 @@ class Importer {
     return slide
   }
 }
+
+/** A box's look, which its runs are marked against, and what reading a run's look needs. */
+interface RunLook {
+  readonly size: number
+  readonly color: string | null
+  readonly bold: boolean
+  readonly italic: boolean
+  readonly font: string | null
+  /** The box's size in hundredths of a point, and the share of it its text is drawn at. */
+  readonly sz: number
+  readonly fitted: number
+  readonly from: Inherited
+  readonly place: Place
+  readonly links: Map<string, Rel>
+  /** The weight and slant of a run that names none. */
+  readonly b: boolean
+  readonly i: boolean
+}
+
+/** Where a run's link may lead from a slide: web and mail addresses. */
+const SAFE_LINK = /^(?:https?:|mailto:)/i
+
+/** Whether a flag of properties is on ("1" or "true"). */
+const on = (props: Element | null, name: string): boolean => /^(?:1|true)$/.test(props?.getAttribute(name) ?? '')
 
 /** How a shape is painted, as `Importer.paintOf` reads it. */
 interface Paint {
@@ -894,24 +970,20 @@ function bulletMark(props: Element | null): 'char' | 'number' | 'picture' | 'non
   return null
 }
 
-/** The look of a run that the deck's one look per box would lose: weight, slant, underline, size and colour. */
-function runLook(rPr: Element | null): string {
-  if (!rPr) return '|||'
-  const on = (a: string) => (/^(1|true)$/.test(rPr.getAttribute(a) ?? '') ? a : '')
-  const u = rPr.getAttribute('u') ?? ''
-  const colour = inside(child(rPr, 'a:solidFill'), 'a:srgbClr')?.getAttribute('val') ?? inside(child(rPr, 'a:solidFill'), 'a:schemeClr')?.getAttribute('val') ?? ''
-  return [on('b'), on('i'), u && u !== 'none' ? 'u' : '', rPr.getAttribute('sz') ?? ''].join('|') + '|' + colour.toLowerCase()
-}
-
-/** Whether the text runs of a box differ in look, so that part of its text shows otherwise in the deck. */
-function mixedLook(obj: Element): boolean {
-  const looks = new Set<string>()
-  for (const r of all(obj, 'a:r')) {
-    if (!(inside(r, 'a:t')?.textContent ?? '').trim()) continue
-    looks.add(runLook(child(r, 'a:rPr')))
-    if (looks.size > 1) return true
-  }
-  return false
+/**
+ * Whether a run of a box with text looks in a way the deck's markup of it does not say: highlighted, in capitals
+ * or small capitals, spaced by a point or more, outlined, with effects, or filled with other than one colour.
+ */
+function lostLook(obj: Element): boolean {
+  return all(obj, 'a:r').some((r) => {
+    const rp = child(r, 'a:rPr')
+    if (!rp || !(inside(r, 'a:t')?.textContent ?? '').trim()) return false
+    const cap = rp.getAttribute('cap')
+    const spc = numAttr(rp, 'spc')
+    // (A spacing of a hundredth of a point, as LibreOffice writes on every run, is none to see.)
+    return (cap !== null && cap !== 'none') || (Number.isFinite(spc) && Math.abs(spc) >= 100)
+      || ['a:highlight', 'a:ln', 'a:effectLst', 'a:gradFill', 'a:pattFill', 'a:blipFill'].some((tag) => child(rp, tag) !== null)
+  })
 }
 
 /** The transform element of an object: its shape properties' `a:xfrm`, else a graphic frame's `p:xfrm`. */

@@ -68,6 +68,127 @@ export function plainText(html: string): string {
   return decode(html.replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, ''))
 }
 
+/** A stretch of a line's text with its look, as the markup of a text box says it. */
+interface TextRun {
+  text: string
+  bold?: boolean
+  italic?: boolean
+  underline?: boolean
+  strike?: boolean
+  sup?: boolean
+  sub?: boolean
+  /** Six hexadecimal digits. */
+  color?: string
+  /** In slide pixels. */
+  size?: number
+  font?: string
+  href?: string
+}
+
+const SAFE_LINK = /^(?:https?:|mailto:)/i
+const INLINE = /<(\/?)([a-zA-Z][\w-]*)((?:[^>"']|"[^"]*"|'[^']*')*?)(\/?)>|([^<]+)/g
+
+/** A colour of the markup as six hexadecimal digits (#abc, #aabbcc, rgb(…)), or undefined. */
+function colourHex(value: string): string | undefined {
+  const v = value.trim()
+  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(v)
+  if (short) return (short[1]! + short[1] + short[2] + short[2] + short[3] + short[3]).toUpperCase()
+  const long = /^#([0-9a-f]{6})$/i.exec(v)
+  if (long) return long[1]!.toUpperCase()
+  const rgb = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})/i.exec(v)
+  return rgb ? rgb.slice(1, 4).map((n) => Math.min(255, Number(n)).toString(16).padStart(2, '0')).join('').toUpperCase() : undefined
+}
+
+/** The look an element of the markup gives the text inside it, over `run`'s. */
+function runOf(tag: string, attrs: string, run: TextRun): TextRun {
+  const next: TextRun = { ...run, text: '' }
+  if (tag === 'b' || tag === 'strong') next.bold = true
+  else if (tag === 'i' || tag === 'em') next.italic = true
+  else if (tag === 'u') next.underline = true
+  else if (tag === 's' || tag === 'strike' || tag === 'del') next.strike = true
+  else if (tag === 'sup') next.sup = true
+  else if (tag === 'sub') next.sub = true
+  else if (tag === 'a') {
+    const href = decode(/\bhref\s*=\s*"([^"]*)"/i.exec(attrs)?.[1] ?? '').trim()
+    if (SAFE_LINK.test(href)) next.href = href
+  }
+  const style = decode(/\bstyle\s*=\s*"([^"]*)"/i.exec(attrs)?.[1] ?? '')
+  for (const decl of style.split(';')) {
+    const at = decl.indexOf(':')
+    if (at < 0) continue
+    const name = decl.slice(0, at).trim().toLowerCase()
+    const value = decl.slice(at + 1).trim()
+    if (name === 'color') next.color = colourHex(value) ?? next.color
+    else if (name === 'font-weight') next.bold = /bold|[6-9]00/.test(value)
+    else if (name === 'font-style') next.italic = /italic|oblique/.test(value)
+    else if (name === 'font-size') {
+      const m = /^([\d.]+)(px|pt)$/.exec(value)
+      if (m && Number(m[1]) > 0) next.size = m[2] === 'pt' ? Number(m[1]) / 0.75 : Number(m[1])
+    } else if (name === 'font-family') {
+      const family = value.split(',')[0]!.trim().replace(/^(['"])(.*)\1$/, '$2').trim()
+      if (/^[\p{L}\p{N} -]{1,80}$/u.test(family)) next.font = family
+    }
+  }
+  return next
+}
+
+/** The runs of one line's markup, each with the look its elements give it; a line break is a run of "\n". */
+export function lineRuns(markup: string): TextRun[] {
+  const out: TextRun[] = []
+  const stack: { tag: string; run: TextRun }[] = [{ tag: '', run: { text: '' } }]
+  for (const m of markup.matchAll(INLINE)) {
+    const [, close, name, attrs = '', self, text] = m
+    const top = stack[stack.length - 1]!.run
+    if (text !== undefined) {
+      const value = decode(text)
+      if (value) out.push({ ...top, text: value })
+      continue
+    }
+    const tag = name!.toLowerCase()
+    if (tag === 'br') out.push({ ...top, text: '\n' })
+    else if (close) {
+      // The innermost open element of that name closes, with those left open inside it.
+      const at = stack.map((f) => f.tag).lastIndexOf(tag)
+      if (at > 0) stack.length = at
+    } else if (!self && !/^(img|hr|input|wbr)$/.test(tag)) stack.push({ tag, run: runOf(tag, attrs, top) })
+  }
+  return out
+}
+
+/** The markup of each top-level child of the markup (one per line `div`); loose markup counts as a child. */
+export function lineMarkups(html: string): string[] {
+  const out: string[] = []
+  let depth = 0
+  let cur = ''
+  let loose = ''
+  const re = /<(\/?)([a-zA-Z][\w-]*)[^>]*?(\/?)>|([^<]+)/g
+  for (let m = re.exec(html); m; m = re.exec(html)) {
+    const [all, close, tag, self, text] = m
+    const voidTag = self === '/' || /^(br|img|hr|input|wbr)$/i.test(tag ?? '')
+    if (text !== undefined) {
+      if (depth === 0) loose += text
+      else cur += text
+    } else if (depth === 0 && !close && !voidTag) {
+      if (decode(loose).trim()) out.push(loose)
+      loose = ''
+      depth = 1
+      cur = ''
+    } else if (depth === 0) {
+      if (/^br$/i.test(tag ?? '')) loose += all
+    } else if (close) {
+      depth--
+      if (depth === 0) out.push(cur)
+      else cur += all
+    } else {
+      if (!voidTag) depth++
+      cur += all
+    }
+  }
+  if (depth > 0) out.push(cur)
+  if (decode(loose.replace(/<[^>]*>/g, '')).trim()) out.push(loose)
+  return out
+}
+
 /** The plain text of each top-level child of the markup (one per line `div`); loose text counts as a child. */
 export function topLines(html: string): string[] {
   const out: string[] = []
@@ -236,18 +357,36 @@ async function writeShape(s: PSlide, el: SlideElement, th: SlideTheme, o: PptxEx
 
 function writeText(s: PSlide, el: SlideElement, th: SlideTheme, body: string): PptxKind {
   const html = el.html ?? ''
-  let lines = topLines(html)
-  if (lines.length === 0) lines = [plainText(html)]
-  else if (lines.length > 1) lines = lines.filter((l) => l.trim() !== '')
+  let lines = lineMarkups(html)
+  if (lines.length === 0) lines = [html]
+  else if (lines.length > 1) lines = lines.filter((l) => plainText(l).trim() !== '')
   if (lines.length === 0) lines = ['']
   const size = num(el.size, 28) * PT
-  const paras = lines.map((t) => ({
-    text: clean(el.up ? t.toUpperCase() : t),
-    options: { bullet: !!el.list, breakLine: true },
-  }))
+  // Each line a paragraph of its runs, each run with the look its markup gives it over the box's; the box's weight
+  // and slant go on every run, since a run names them only when they are on.
+  const paras = lines.flatMap((markup) => {
+    let runs = lineRuns(markup)
+    if (!runs.length) runs = [{ text: '' }]
+    return runs.map((r, i) => ({
+      text: clean(el.up ? r.text.toUpperCase() : r.text),
+      options: {
+        ...(i === 0 ? { bullet: !!el.list } : {}),
+        breakLine: i === runs.length - 1,
+        bold: r.bold ?? !!el.bold,
+        italic: r.italic ?? !!el.italic,
+        ...(r.underline ? { underline: { style: 'sng' as const } } : {}),
+        ...(r.strike ? { strike: 'sngStrike' as const } : {}),
+        ...(r.sup ? { superscript: true } : r.sub ? { subscript: true } : {}),
+        ...(r.color ? { color: r.color } : {}),
+        ...(r.size ? { fontSize: Math.max(6, Math.round(r.size * PT * 10) / 10) } : {}),
+        ...(r.font ? { fontFace: r.font } : {}),
+        ...(r.href ? { hyperlink: { url: r.href } } : {}),
+      },
+    }))
+  })
   s.addText(paras, {
     ...box(el), ...rotOf(el), fontFace: el.font || body, fontSize: Math.max(6, Math.round(size)),
-    color: hex6(el.tgrad ? el.tgrad.a : el.color ?? '@ink', th), bold: !!el.bold, italic: !!el.italic,
+    color: hex6(el.tgrad ? el.tgrad.a : el.color ?? '@ink', th),
     align: el.align ?? 'left', valign: el.valign === 'center' ? 'middle' : (el.valign ?? 'top'), margin: 0, fit: 'shrink',
     ...(el.ls ? { charSpacing: Math.round(el.ls * size * 10) / 10 } : {}),
     ...(el.lh ? { lineSpacingMultiple: Math.max(0.5, el.lh / 1.2) } : {}),
