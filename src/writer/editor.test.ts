@@ -335,7 +335,9 @@ describe('other files', () => {
     ['htm', '<p>sin body</p>', 'sin body'],
     ['md', '# Título\n\nTexto con **negrita**, *cursiva* y `código`.', 'Título\n\nTexto con negrita, cursiva y código.'],
     ['txt', 'uno\r\ndos\r\ntres\r\n', 'uno\n\ndos\n\ntres\n\n'],
-    ['rtf', '{\\rtf1 hola}', '{\\rtf1 hola}'],
+    // Its text, not its control words (a file named .rtf that is none stands as its text).
+    ['rtf', '{\\rtf1 hola \\b mundo\\b0\\par adios}', 'hola mundo\n\nadios'],
+    ['rtf', 'solo texto', 'solo texto'],
     ['csv', '\ufeffa;b', 'a;b'],
   ])('opens .%s', async (ext, text, plain) => {
     await w.load(enc(text), ext, `f.${ext}`, '')

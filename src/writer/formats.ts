@@ -11,6 +11,7 @@ import { mdToHtml } from './markdown.js'
 import { normalizePage, type PageInput, type PageSettings } from './page.js'
 import { Registry } from './registry.js'
 import { htmlBody, textToHtml } from './text.js'
+import { isRtf, rtfText } from '../formats/rtf-text.js'
 
 /**
  * What a reader gives: document JSON or HTML, and the page record to replace or to merge over the current one. JSON
@@ -96,7 +97,9 @@ function wordsCut(content: LoadedContent): LoadedContent {
 WRITER_READERS.register({ id: 'zdoc', exts: ['zdoc'], read: bytes => wordsCut(readZdoc(bytes)) })
 WRITER_READERS.register({ id: 'html', exts: ['html', 'htm'], read: bytes => wordsCut({ html: htmlBody(dec(bytes)) }) })
 WRITER_READERS.register({ id: 'md', exts: ['md', 'markdown'], read: bytes => wordsCut({ html: mdToHtml(dec(bytes)) }) })
-WRITER_READERS.register({ id: 'txt', exts: ['txt', 'rtf'], read: bytes => wordsCut({ html: textToHtml(dec(bytes)) }) })
+WRITER_READERS.register({ id: 'txt', exts: ['txt'], read: bytes => wordsCut({ html: textToHtml(dec(bytes)) }) })
+// RTF opens as its text: what a word processor shows of it, not its control words (a file of another kind as text).
+WRITER_READERS.register({ id: 'rtf', exts: ['rtf'], read: bytes => wordsCut({ html: textToHtml(isRtf(bytes) ? rtfText(bytes) : dec(bytes)) }) })
 WRITER_WRITERS.register({ id: 'zdoc', write: writeZdoc })
 
 /** The content of any file: its reader's, or (for extensions without one) its lines as paragraphs of text. */
