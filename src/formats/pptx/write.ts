@@ -191,36 +191,7 @@ export function lineMarkups(html: string): string[] {
 
 /** The plain text of each top-level child of the markup (one per line `div`); loose text counts as a child. */
 export function topLines(html: string): string[] {
-  const out: string[] = []
-  let depth = 0
-  let cur = ''
-  let loose = ''
-  const re = /<(\/?)([a-zA-Z][\w-]*)[^>]*?(\/?)>|([^<]+)/g
-  for (let m = re.exec(html); m; m = re.exec(html)) {
-    const [all, close, tag, self, text] = m
-    const voidTag = self === '/' || /^(br|img|hr|input|wbr)$/i.test(tag ?? '')
-    if (text !== undefined) {
-      if (depth === 0) loose += text
-      else cur += text
-    } else if (depth === 0 && !close && !voidTag) {
-      if (loose.trim()) out.push(decode(loose))
-      loose = ''
-      depth = 1
-      cur = ''
-    } else if (depth === 0) {
-      if (/^br$/i.test(tag ?? '')) loose += '\n'
-    } else if (close) {
-      depth--
-      if (depth === 0) out.push(plainText(cur))
-      else cur += all
-    } else {
-      if (!voidTag) depth++
-      cur += all
-    }
-  }
-  if (depth > 0) out.push(plainText(cur))
-  if (loose.trim()) out.push(decode(loose))
-  return out
+  return lineMarkups(html).map(plainText)
 }
 
 const num = (v: unknown, d = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : d)
