@@ -10,7 +10,7 @@ import { readZip, writeZip } from '../zip.js'
 import { runReader } from '../readers.js'
 import { READERS } from '../reader-table.js'
 import { timingXML, type PptxKind } from './timing.js'
-import { hex6, toPptx, topLines } from './write.js'
+import { hex6, lineMarkups, lineRuns, toPptx } from './write.js'
 import { DECK_PART, OWN_MEDIA, PART_REF, patchPackage, patchPictures, srcRect, writerShapeFaults, patchContentTypes } from './patch.js'
 import { hexColour, importPptx, normPath, readPptxFile, MAX_GROUP_DEPTH } from './read.js'
 
@@ -73,9 +73,13 @@ describe('the PowerPoint writer', () => {
       .toEqual(['AbCdEf', '0a66ff', '1d1d1f', '1d1d1f', '1d1d1f'])
   })
 
-  it('reads the top-level lines of markup', () => {
-    expect(topLines('<div>A</div><div></div><div>B <b>c</b></div>')).toEqual(['A', '', 'B c'])
-    expect(topLines('suelto &lt;x&gt;')).toEqual(['suelto <x>'])
+  it('reads the top-level lines of markup and the runs of a line', () => {
+    expect(lineMarkups('<div>A</div><div></div><div>B <b>c</b></div>')).toEqual(['A', '', 'B <b>c</b>'])
+    expect(lineMarkups('suelto &lt;x&gt;')).toEqual(['suelto &lt;x&gt;'])
+    // An element left open closes with the one around it; a break is a run of its own.
+    expect(lineRuns('a <span style="color:#abc;font-size:12pt"><b>b</span> c<br>&amp;')).toEqual([
+      { text: 'a ' }, { text: 'b', color: 'AABBCC', size: 16, bold: true }, { text: ' c' }, { text: '\n' }, { text: '&' },
+    ])
   })
 
   it('writes one object per element in the order and shape the patches rely on', async () => {

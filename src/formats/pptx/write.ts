@@ -189,10 +189,6 @@ export function lineMarkups(html: string): string[] {
   return out
 }
 
-/** The plain text of each top-level child of the markup (one per line `div`); loose text counts as a child. */
-export function topLines(html: string): string[] {
-  return lineMarkups(html).map(plainText)
-}
 
 const num = (v: unknown, d = 0): number => (typeof v === 'number' && Number.isFinite(v) ? v : d)
 const box = (el: SlideElement) => ({ x: num(el.x) * IN, y: num(el.y) * IN, w: Math.max(0, num(el.w)) * IN, h: Math.max(0, num(el.h)) * IN })
