@@ -417,12 +417,15 @@ class Importer {
     const fitted = Number.isFinite(scale) && scale > 0 && scale < 1 ? scale : 1
     const size = Math.round(clamp((Number.isFinite(sz) ? (sz / 100) * this.ptPx : 28) * fitted, 12, 110))
     const algn = inside(obj, 'a:pPr')?.getAttribute('algn')
-    const box = {
-      size, color: this.textColour(obj, rPr, from, place) ?? null, bold: on(rPr, 'b'), italic: on(rPr, 'i'), font: this.fontOf(obj, rPr, from, place.master),
-    }
-    // A run that says nothing of its weight or slant has its level's, not the first run's.
+    // A run that says nothing of its weight or slant has its level's; the box has its first run's.
     const inherited = (name: string): boolean => on(this.levelDefaults(obj, from).find((d) => d?.hasAttribute(name)) ?? null, name)
-    const look: RunLook = { ...box, sz, fitted, from, place, links: this.relsOf(place.part), b: inherited('b'), i: inherited('i') }
+    const b = inherited('b')
+    const i = inherited('i')
+    const box = {
+      size, color: this.textColour(obj, rPr, from, place) ?? null, bold: rPr?.hasAttribute('b') ? on(rPr, 'b') : b,
+      italic: rPr?.hasAttribute('i') ? on(rPr, 'i') : i, font: this.fontOf(obj, rPr, from, place.master),
+    }
+    const look: RunLook = { ...box, sz, fitted, from, place, links: this.relsOf(place.part), b, i }
     const html = all(obj, 'a:p').filter((p) => textOf(p) !== '').map((p) => `<div>${this.runsMarkup(obj, p, look)}</div>`).join('')
     return { html, ...box, align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', valign: this.anchorOf(from), list: bullets === 'list' }
   }
