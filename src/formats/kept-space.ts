@@ -27,6 +27,9 @@ export function keepSpaces(text: string): string {
     m.length === 1 && at > 0 && at + 1 < text.length && !BLANK.test(text[at - 1]!) && !BLANK.test(text[at + 1]!) ? m : SPACE_MARK.repeat(m.length))
 }
 
+/** A line of plain text with its tabs and the spaces the HTML rules would fold marked, for a paragraph of HTML. */
+export const keepLine = (line: string): string => keepSpaces(line.includes('\t') ? line.replace(/\t/g, TAB_MARK) : line)
+
 /** Whether `text` holds a mark. */
 export const hasMarks = (text: string): boolean => text.includes(TAB_MARK) || text.includes(SPACE_MARK)
 

@@ -16,6 +16,7 @@ import { decodeUtf8, MAX_XML_BYTES, readZip, ZipPackage } from './zip.js'
 import { docxLeftOut, odtLeftOut } from './left-out-count.js'
 import { leftOutOf, mergeLeftOut, type LeftOut } from './left-out.js'
 import { mainPartName } from './docx/package.js'
+import { keepLine } from './kept-space.js'
 
 export const ZDOC_BAD = 'El archivo no es un documento de ZelvoBásic válido.'
 export const EMBEDDED_NAME = 'zelvo-doc.json'
@@ -88,11 +89,14 @@ export async function docxWithModel(doc: DocNode, page: PageInput | null | undef
   return addEmbeddedPart(word, { page: page ?? undefined, doc })
 }
 
-/** Plain text as paragraphs: one per line, empty lines included (a CR before each LF is dropped). */
+/**
+ * Plain text as paragraphs: one per line, empty lines included (a CR before each LF is dropped), their tabs and runs
+ * of spaces kept (see kept-space.ts).
+ */
 export function textToHtml(text: string): string {
   return text
     .split('\n')
-    .map((line) => `<p>${escapeHtml(line.endsWith('\r') ? line.slice(0, -1) : line)}</p>`)
+    .map((line) => `<p>${escapeHtml(keepLine(line.endsWith('\r') ? line.slice(0, -1) : line))}</p>`)
     .join('')
 }
 

@@ -335,6 +335,8 @@ describe('other files', () => {
     ['htm', '<p>sin body</p>', 'sin body'],
     ['md', '# Título\n\nTexto con **negrita**, *cursiva* y `código`.', 'Título\n\nTexto con negrita, cursiva y código.'],
     ['txt', 'uno\r\ndos\r\ntres\r\n', 'uno\n\ndos\n\ntres\n\n'],
+    // Its tabs and runs of spaces as the file has them: columns lined up with either stay lined up.
+    ['txt', 'Nombre\tEdad\nAna   \t 30', 'Nombre\tEdad\n\nAna   \t 30'],
     // Its text, not its control words (a file named .rtf that is none stands as its text).
     ['rtf', '{\\rtf1 hola \\b mundo\\b0\\par adios}', 'hola mundo\n\nadios'],
     ['rtf', 'solo texto', 'solo texto'],
