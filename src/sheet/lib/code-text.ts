@@ -329,7 +329,7 @@ const literal = (part: string): string => (part ? numberSection(0, part, false) 
 function clockDigits(section: string): number | null {
   const bare = section.replace(/"[^"]*"?|\\.|_.|\*.|\[(?!(?:h+|m+|s+)\])[^\]]*\]?/gi, '')
   if (!/[hs]|\[(?:h+|m+|s+)\]/i.test(bare) || /e[+-]/i.test(bare)) return null
-  return /s[.,](0+)/i.exec(bare)?.[1]?.length ?? 0
+  return /s\]?[.,](0+)/i.exec(bare)?.[1]?.length ?? 0
 }
 
 const clockOf = memo(clockDigits)
@@ -393,8 +393,8 @@ function localSection(section: string): { text: string; scale: number } {
   return { text, scale }
 }
 
-/** A date section's fractions of a second after the grid's decimal comma ("mm:ss.0" shows 00:01,1). */
-const localSeconds = (section: string): string => section.replace(/("[^"]*"?|\\.)|(s)\.(?=0)/gi, (all, kept?: string, s?: string) => (kept ? all : `${s},`))
+/** A date section's fractions of a second after the grid's decimal comma ("mm:ss.0" shows 00:01,1, "[ss].00" 61,00). */
+const localSeconds = (section: string): string => section.replace(/("[^"]*"?|\\.)|(s\]?)\.(?=0)/gi, (all, kept?: string, s?: string) => (kept ? all : `${s},`))
 
 function localCode(code: string): LocalCode | null {
   const known = localCodes.get(code)

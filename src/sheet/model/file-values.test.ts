@@ -442,8 +442,8 @@ describe('number formats a file gives its cells', () => {
   })
 
   it('write a time\'s fractions of a second after the grid\'s decimal comma, a quoted text as it stands', () => {
-    const wb = opened(codesBook(['mm:ss.0', '[h]:mm:ss.00', 'h "s.0" mm'], [0.0000123, 1.5000123]))
-    expect(shownRows(wb, 3, 2)).toEqual([['00:01,1', '00:01,1'], ['0:00:01,06', '36:00:01,06'], ['0 s.0 00', '12 s.0 00']])
+    const wb = opened(codesBook(['mm:ss.0', '[h]:mm:ss.00', 'h "s.0" mm', '[ss].0'], [0.0000123, 1.5000123]))
+    expect(shownRows(wb, 4, 2)).toEqual([['00:01,1', '00:01,1'], ['0:00:01,06', '36:00:01,06'], ['0 s.0 00', '12 s.0 00'], ['01,1', '129601,1']])
   })
 
   it.each<XlsxRoad>(['fast', 'library'])('show as well on the %s road when the file leaves a ">" bare in its attributes, as XML lets it', (road) => {
