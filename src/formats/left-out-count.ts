@@ -7,7 +7,7 @@ import { odfChartObjects, odfObjectPath } from './odf/manifest.js'
 import { wordHeaderFooters } from './docx/page.js'
 import { outsideWorkbook } from './sheet-types.js'
 import type { ZipPackage } from './zip.js'
-import { openTags } from './xml-text.js'
+import { elementsNamed, openTags } from './xml-text.js'
 
 type Texts = Pick<ZipPackage, 'names' | 'text'>
 type Counts = Partial<Record<LeftOutKind, number>>
@@ -150,7 +150,7 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
   c.charts = Math.max(0, charts - c.chartSheets)
   // Names a user defined are kept (the program's own, such as a print area or a filter's range, are none of them),
   // but for those that reach another workbook or a deleted cell.
-  for (const m of (zip.text('xl/workbook.xml') ?? '').matchAll(/<(?:\w+:)?definedName\b([^>]*)>([\s\S]*?)<\/(?:\w+:)?definedName>/g)) {
+  for (const m of (zip.text('xl/workbook.xml') ?? '').matchAll(elementsNamed('definedName'))) {
     if (!(attrOf(m[0], 'name') ?? '').startsWith('_xlnm.') && attrOf(m[0], 'hidden') !== '1' && outsideWorkbook(m[2] ?? '')) c.names = (c.names ?? 0) + 1
   }
   const dropped = droppedXfs(zip.text('xl/styles.xml'))
@@ -223,7 +223,7 @@ export function odsLeftOut(content: string | null): LeftOut {
     validations: count(content, /<table:content-validation\b/g),
     filters: count(content, /<table:database-range\b[^>]*table:display-filter-buttons="true"/g),
     // Names are kept, but for those that reach another document or a deleted cell.
-    names: [...content.matchAll(/<table:named-(?:range|expression)\b[^>]*>/g)].filter((m) => ODF_OUTSIDE.test(m[0])).length,
+    names: [...content.matchAll(openTags('table:named-(?:range|expression)'))].filter((m) => ODF_OUTSIDE.test(m[0])).length,
     hiddenSheets: hiddenOdfTables(content),
   })
 }

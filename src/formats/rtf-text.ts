@@ -33,6 +33,9 @@ function decoderOf(page: number): TextDecoder {
   return new TextDecoder('latin1')
 }
 
+/** Whether a byte is an ASCII letter, of which control words are made. */
+const isLetter = (b: number | undefined): boolean => b !== undefined && ((b >= 0x41 && b <= 0x5a) || (b >= 0x61 && b <= 0x7a))
+
 /** Whether `bytes` begin as an RTF file does. */
 export const isRtf = (bytes: Uint8Array): boolean => bytes.length >= 5 && String.fromCharCode(...bytes.subarray(0, 5)) === '{\\rtf'
 
@@ -82,7 +85,6 @@ export function rtfText(bytes: Uint8Array): string {
         if (!top.skip && /^[0-9a-f]{2}$/i.test(hex)) pending.push(parseInt(hex, 16))
         continue
       }
-      const isLetter = (b: number | undefined) => b !== undefined && ((b >= 0x41 && b <= 0x5a) || (b >= 0x61 && b <= 0x7a))
       if (!isLetter(next)) {
         // A control symbol: an escaped brace or backslash, a no-break space or hyphen; \* marks a group to skip unless known.
         i += 2

@@ -18,3 +18,7 @@ export const TAG_ATTRS = String.raw`(?:[^>"']|"[^"]*"|'[^']*')*`
 
 /** The start tags of elements named `name` in any namespace prefix ("numFmt" finds <numFmt …> and <x:numFmt …>). */
 export const openTags = (name: string, flags = 'g'): RegExp => new RegExp(String.raw`<(?:\w+:)?${name}\b${TAG_ATTRS}>`, flags)
+
+/** Whole elements named `name` in any namespace prefix: their attributes (group 1) and their content (group 2). */
+export const elementsNamed = (name: string): RegExp =>
+  new RegExp(String.raw`<(?:\w+:)?${name}\b(${TAG_ATTRS})>([\s\S]*?)</(?:\w+:)?${name}>`, 'g')

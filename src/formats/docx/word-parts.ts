@@ -581,10 +581,6 @@ export type RunPiece =
   | { readonly kind: 'picture'; readonly el: Element }
   | { readonly kind: 'note'; readonly part: 'footnotes' | 'endnotes'; readonly id: string }
 
-/**
- * The pieces of run `r` as Word shows them. `fields` is the reader's stack of open fields, one entry a field (true
- * once its result has begun), kept across runs since a field's code and result span several.
- */
 /** What a legacy form field without a result shows: a check box's state, a list's chosen entry; else ''. */
 function formFieldText(data: Element | null): string {
   const box = kid(data, 'w:checkBox')
@@ -615,6 +611,10 @@ export function dropCapText(p: Element): string | null {
   return text
 }
 
+/**
+ * The pieces of run `r` as Word shows them. `fields` is the reader's stack of open fields, one entry a field (true
+ * once its result has begun), kept across runs since a field's code and result span several.
+ */
 export function runPieces(r: Element, fields: boolean[]): RunPiece[] {
   const out: RunPiece[] = []
   let text = ''

@@ -327,6 +327,9 @@ class Importer {
    * stands for (by index, then by kind) and the master's of its kind.
    */
   inheritance(obj: Element, layout: string | null): Inherited {
+    // A box asks for its place, its insets and its text's looks: its placeholders are found once.
+    const known = this.#inherited.get(obj)
+    if (known) return known
     const ph = inside(obj, 'p:ph')
     const type = ph?.getAttribute('type') ?? null
     const title = type === 'title' || type === 'ctrTitle'
@@ -341,16 +344,20 @@ class Importer {
       const kind = title ? 'title' : type === 'subTitle' || (type !== null && MASTER_OWN.has(type)) ? type : 'body'
       chain.push(placeholders(masterDoc, null, kind).next().value ?? null)
     }
-    return { chain, ph, title, masterDoc }
+    const from = { chain, ph, title, masterDoc }
+    this.#inherited.set(obj, from)
+    return from
   }
+
+  readonly #inherited = new WeakMap<Element, Inherited>()
 
   /**
    * The size (hundredths of a point) a box's first paragraph takes when its runs name none: its level's default in the
    * box's own list style, then in the layout's placeholder it stands for, in the master's, and last in the master's
    * text style of titles or bodies (the presentation's default text style for a box of its own); NaN when none says it.
    */
-  inheritedSize(obj: Element, from: Inherited): number {
-    for (const defaults of this.levelDefaults(obj, from)) {
+  inheritedSize(levels: readonly (Element | null)[]): number {
+    for (const defaults of levels) {
       const sz = numAttr(defaults, 'sz')
       if (Number.isFinite(sz) && sz > 0) return sz
     }
@@ -372,12 +379,12 @@ class Importer {
   }
 
   /**
-   * The family a box's text is set in: its first run's own, else its level's default (see `levelDefaults`); a theme's
-   * font ("+mj-lt" for headings, "+mn-lt" for the rest) is the one the theme of the box's master names. Null when
-   * none says it: the deck's own.
+   * The family a run's properties `rPr` set text in, else its level's default (`levels`, see `levelDefaults`); a
+   * theme's font ("+mj-lt" for headings, "+mn-lt" for the rest) is the one the theme of the box's master names. Null
+   * when none says it: the deck's own.
    */
-  fontOf(obj: Element, rPr: Element | null, from: Inherited, master: string | null): string | null {
-    for (const props of [rPr, ...this.levelDefaults(obj, from)]) {
+  fontOf(rPr: Element | null, levels: readonly (Element | null)[], master: string | null): string | null {
+    for (const props of [rPr, ...levels]) {
       const face = child(props, 'a:latin')?.getAttribute('typeface')?.trim()
       if (!face) continue
       if (!face.startsWith('+')) return face
@@ -411,27 +418,28 @@ class Importer {
     if (bullets === 'other') this.bullets++
     const rPr = inside(obj, 'a:rPr')
     const own = numAttr(rPr, 'sz')
-    const sz = Number.isFinite(own) ? own : this.inheritedSize(obj, from)
+    const levels = this.levelDefaults(obj, from)
+    const sz = Number.isFinite(own) ? own : this.inheritedSize(levels)
     // A box that shrinks its text to fit (normAutofit) says by how much: the text is drawn at that size.
     const scale = numAttr(inside(child(obj, 'p:txBody'), 'a:normAutofit'), 'fontScale') / 100_000
     const fitted = Number.isFinite(scale) && scale > 0 && scale < 1 ? scale : 1
     const size = Math.round(clamp((Number.isFinite(sz) ? (sz / 100) * this.ptPx : 28) * fitted, 12, 110))
     const algn = inside(obj, 'a:pPr')?.getAttribute('algn')
     // A run that says nothing of its weight or slant has its level's; the box has its first run's.
-    const inherited = (name: string): boolean => on(this.levelDefaults(obj, from).find((d) => d?.hasAttribute(name)) ?? null, name)
+    const inherited = (name: string): boolean => on(levels.find((d) => d?.hasAttribute(name)) ?? null, name)
     const b = inherited('b')
     const i = inherited('i')
     const box = {
       size, color: this.textColour(obj, rPr, from, place) ?? null, bold: rPr?.hasAttribute('b') ? on(rPr, 'b') : b,
-      italic: rPr?.hasAttribute('i') ? on(rPr, 'i') : i, font: this.fontOf(obj, rPr, from, place.master),
+      italic: rPr?.hasAttribute('i') ? on(rPr, 'i') : i, font: this.fontOf(rPr, levels, place.master),
     }
-    const look: RunLook = { ...box, sz, fitted, from, place, links: this.relsOf(place.part), b, i }
-    const html = all(obj, 'a:p').filter((p) => textOf(p) !== '').map((p) => `<div>${this.runsMarkup(obj, p, look)}</div>`).join('')
+    const look: RunLook = { ...box, sz, fitted, levels, place, links: this.relsOf(place.part), b, i }
+    const html = all(obj, 'a:p').filter((p) => textOf(p) !== '').map((p) => `<div>${this.runsMarkup(p, look)}</div>`).join('')
     return { html, ...box, align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', valign: this.anchorOf(from), list: bullets === 'list' }
   }
 
   /** A paragraph's runs as the deck's inline markup, each marked where it looks otherwise than its box (`look`). */
-  runsMarkup(obj: Element, p: Element, look: RunLook): string {
+  runsMarkup(p: Element, look: RunLook): string {
     let out = ''
     for (const r of kids(p, '*')) {
       if (r.tagName === 'a:br') {
@@ -448,7 +456,7 @@ class Importer {
       if (colour && colour !== look.color?.toLowerCase()) css.push(`color:${colour}`)
       const sz = numAttr(rp, 'sz')
       if (Number.isFinite(sz) && sz > 0 && sz !== look.sz) css.push(`font-size:${Math.round(clamp((sz / 100) * this.ptPx * look.fitted, 6, 200))}px`)
-      const font = child(rp, 'a:latin') ? this.fontOf(obj, rp, look.from, look.place.master) : null
+      const font = child(rp, 'a:latin') ? this.fontOf(rp, look.levels, look.place.master) : null
       if (font && font !== look.font) css.push(`font-family:'${font}'`)
       const bold = rp?.hasAttribute('b') ? on(rp, 'b') : look.b
       const italic = rp?.hasAttribute('i') ? on(rp, 'i') : look.i
@@ -848,7 +856,8 @@ interface RunLook {
   /** The box's size in hundredths of a point, and the share of it its text is drawn at. */
   readonly sz: number
   readonly fitted: number
-  readonly from: Inherited
+  /** The run defaults of the box's level (see `Importer.levelDefaults`). */
+  readonly levels: readonly (Element | null)[]
   readonly place: Place
   readonly links: Map<string, Rel>
   /** The weight and slant of a run that names none. */

@@ -4,7 +4,7 @@ import * as XLSX from '@e965/xlsx'
 import { MAX_NAMES, outsideWorkbook, textContent, type DefinedName, type Merge, type RawContent } from '../sheet-types.js'
 import { TOO_COMPLEX, currentBudget, scanXml } from '../budget.js'
 import { fnv } from '../fnv.js'
-import { TAG_ATTRS, decodeXmlText, openTags } from '../xml-text.js'
+import { decodeXmlText, elementsNamed, openTags } from '../xml-text.js'
 import { arrayFormula, oneCellRange } from '../formula-names.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
@@ -16,7 +16,7 @@ import { XLSX_NO_SHEETS } from './messages.js'
 import { fingerprintNames, fingerprintOf, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART } from './model-part.js'
 
 const SHEET_TAGS = openTags('sheet')
-const DEFINED_NAMES = new RegExp(String.raw`<(?:\w+:)?definedName\b(${TAG_ATTRS})>([\s\S]*?)</(?:\w+:)?definedName>`, 'g')
+const DEFINED_NAMES = elementsNamed('definedName')
 
 export { XLSX_MODEL_PART, XLSX_NO_SHEETS }
 export const XLSX_UNREADABLE = 'No se pudo leer el libro: '
@@ -71,7 +71,7 @@ export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSh
  */
 export function xlsxNames(workbookXml: string | null, sheets: readonly string[]): DefinedName[] {
   if (!workbookXml?.includes('definedName')) return []
-  const tabs = [...workbookXml.matchAll(/<(?:\w+:)?sheet\b[^>]*?\sname="([^"]*)"/g)].map((m) => decodeXmlText(m[1]!))
+  const tabs = [...workbookXml.matchAll(SHEET_TAGS)].map((m) => decodeXmlText(/\sname="([^"]*)"/.exec(m[0])?.[1] ?? ''))
   const out: DefinedName[] = []
   for (const m of workbookXml.matchAll(DEFINED_NAMES)) {
     if (out.length >= MAX_NAMES) break
