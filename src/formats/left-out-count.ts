@@ -266,6 +266,124 @@ function undrawnPictures(zip: Texts, dir: string, main: string, body: string): n
   return n
 }
 
+/** A Word paragraph's own properties (`w:pPr`) without its mark's run look and an earlier version kept for a revision. */
+const ownPPr = (inner: string): string => (/<w:pPr\b[^>]*>([\s\S]*?)<\/w:pPr>/.exec(inner.replace(/<w:pPrChange\b[\s\S]*?<\/w:pPrChange>/g, ''))?.[1] ?? '')
+  .replace(/<w:rPr\b[\s\S]*?<\/w:rPr>/g, '')
+
+/** The looks of a paragraph's properties the writer has no place for, each absent when the properties do not say. */
+interface WordParaLooks {
+  /** A line on some side of it (a title's rule beneath, a boxed note). */
+  border?: boolean
+  /** A background colour. */
+  shade?: boolean
+  /** An indent from the right margin. */
+  right?: boolean
+  /** Its tab stops by position (twips) and whether each is set (false: a stop of its style cleared). */
+  tabs?: Map<string, boolean>
+}
+
+function wordParaLooks(pPr: string): WordParaLooks {
+  const out: WordParaLooks = {}
+  const border = /<w:pBdr\b[^>]*>([\s\S]*?)<\/w:pBdr>/.exec(pPr)
+  if (border) out.border = /<w:\w+\b[^>]*\bw:val="(?!none"|nil")[^"]+"/.test(border[1] ?? '')
+  else if (/<w:pBdr\b[^>]*\/>/.test(pPr)) out.border = false
+  const shd = /<w:shd\b[^>]*>/.exec(pPr)?.[0]
+  if (shd) {
+    const fill = attrOf(shd, 'w:fill') ?? ''
+    out.shade = (/^[0-9a-f]{6}$/i.test(fill) && !/^f{6}$/i.test(fill)) || (attrOf(shd, 'w:val') === 'solid' && /^[0-9a-f]{6}$/i.test(attrOf(shd, 'w:color') ?? '') && !/^f{6}$/i.test(attrOf(shd, 'w:color') ?? ''))
+  }
+  const ind = /<w:ind\b[^>]*>/.exec(pPr)?.[0]
+  const right = ind ? (attrOf(ind, 'w:right') ?? attrOf(ind, 'w:end')) : undefined
+  if (right !== undefined) out.right = Math.abs(Number(right) || 0) >= 1
+  const tabs = /<w:tabs\b[^>]*>([\s\S]*?)<\/w:tabs>/.exec(pPr)?.[1]
+  if (tabs) {
+    out.tabs = new Map()
+    for (const [tab] of tabs.matchAll(/<w:tab\b[^>]*>/g)) {
+      const pos = attrOf(tab, 'w:pos')
+      if (pos !== undefined) out.tabs.set(pos, attrOf(tab, 'w:val') !== 'clear')
+    }
+  }
+  return out
+}
+
+/**
+ * A Word file's paragraph styles: each one's alignment along the styles it derives from (the default style's for a
+ * paragraph naming none), and each one's looks the writer has no place for, the nearest along the chain (tab stops
+ * added up along it, a stop cleared where a style clears it).
+ */
+function wordParaStyles(styles: string): { jcOf: (id: string | undefined) => string | undefined; looksOf: (id: string | undefined) => WordParaLooks } {
+  const paraStyles = new Map<string, { pPr: string; basedOn?: string }>()
+  let plain = ''
+  for (const m of styles.matchAll(/<w:style\b[^>]*\bw:type="paragraph"[^>]*>([\s\S]*?)<\/w:style>/g)) {
+    const id = attrOf(m[0], 'w:styleId')
+    if (!id) continue
+    const inner = m[1] ?? ''
+    paraStyles.set(id, { pPr: ownPPr(inner), basedOn: /<w:basedOn\b[^>]*\bw:val="([^"]*)"/.exec(inner)?.[1] })
+    if (/\bw:default="(?:1|true)"/.test(m[0])) plain = id
+  }
+  const chainOf = (id: string | undefined): string[] => {
+    const out: string[] = []
+    for (let at: string | undefined = id ?? plain, depth = 0; at && depth < 16 && paraStyles.has(at); at = paraStyles.get(at)?.basedOn, depth++) out.push(paraStyles.get(at)!.pPr)
+    return out
+  }
+  const looks = new Map<string, WordParaLooks>()
+  return {
+    jcOf: (id) => {
+      for (const pPr of chainOf(id)) {
+        const jc = /<w:jc\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1]
+        if (jc) return jc
+      }
+      return undefined
+    },
+    looksOf: (id) => {
+      const key = id ?? plain
+      const known = looks.get(key)
+      if (known) return known
+      const out: WordParaLooks = {}
+      const tabs = new Map<string, boolean>()
+      // Root first, so a style's own settings replace its parent's.
+      for (const pPr of chainOf(id).reverse()) {
+        const own = wordParaLooks(pPr)
+        if (own.border !== undefined) out.border = own.border
+        if (own.shade !== undefined) out.shade = own.shade
+        if (own.right !== undefined) out.right = own.right
+        for (const [pos, set] of own.tabs ?? []) tabs.set(pos, set)
+      }
+      out.tabs = tabs
+      looks.set(key, out)
+      return out
+    },
+  }
+}
+
+/**
+ * The paragraphs of a Word body whose border, background, right indent or tab stops (where it holds a tab) the
+ * writer cannot keep: it has no place for them, and a tab goes to the next stop of 1.27 cm.
+ */
+function lostParagraphLooks(body: string, styles: string): number {
+  const styled = /<w:pBdr\b|<w:shd\b|<w:tabs\b|<w:ind\b[^>]*\bw:(?:right|end)="/
+  // Neither the styles nor the body set any of them: most files, long ones first, are not walked.
+  if (!styled.test(styles) && !styled.test(body)) return 0
+  const { looksOf } = wordParaStyles(styles)
+  let n = 0
+  for (const m of body.matchAll(/<w:p(?:\s[^>]*)?(?<!\/)>([\s\S]*?)<\/w:p>/g)) {
+    const inner = m[1] ?? ''
+    const pPr = ownPPr(inner)
+    const style = looksOf(/<w:pStyle\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1])
+    const own = wordParaLooks(pPr)
+    if (own.border ?? style.border) { n++; continue }
+    if (own.shade ?? style.shade) { n++; continue }
+    if (own.right ?? style.right) { n++; continue }
+    // A stop matters only to a paragraph with a tab in its text (a stop of the paragraph's tab list, `<w:tab w:pos>`,
+    // is no tab of its text).
+    if (!/<w:tab\s*\/>|<w:ptab\b/.test(inner.replace(/<w:pPr\b[\s\S]*?<\/w:pPr>/, ''))) continue
+    const tabs = new Map(style.tabs)
+    for (const [pos, set] of own.tabs ?? []) tabs.set(pos, set)
+    if ([...tabs.values()].some(Boolean)) n++
+  }
+  return n
+}
+
 /**
  * The pictures of a Word body that the file places other than where the writer draws every picture, at the left
  * margin with the text below it: those in a paragraph centred or set to the right, and those floating anywhere else
@@ -286,29 +404,12 @@ function misplacedWordPictures(body: string, styles: string): number {
     const atLeft = !!h && (/<wp:align>\s*left\s*</.test(h[1] ?? '') || (/relativeFrom="(?:column|margin)"/.test(h[0]) && /<wp:posOffset>\s*0\s*</.test(h[1] ?? '')))
     if (!atLeft || !/<wp:wrapTopAndBottom\b/.test(a)) n++
   }
-  // The paragraph styles' own alignment and the style each derives from; a paragraph without one has the default's.
-  const paraStyles = new Map<string, { jc?: string; basedOn?: string }>()
-  let plain = ''
-  for (const m of styles.matchAll(/<w:style\b[^>]*\bw:type="paragraph"[^>]*>([\s\S]*?)<\/w:style>/g)) {
-    const id = attrOf(m[0], 'w:styleId')
-    if (!id) continue
-    const inner = m[1] ?? ''
-    const pPr = /<w:pPr\b[^>]*>([\s\S]*?)<\/w:pPr>/.exec(inner)?.[1] ?? ''
-    paraStyles.set(id, { jc: /<w:jc\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1], basedOn: /<w:basedOn\b[^>]*\bw:val="([^"]*)"/.exec(inner)?.[1] })
-    if (/\bw:default="(?:1|true)"/.test(m[0])) plain = id
-  }
-  const styleJc = (id: string): string | undefined => {
-    for (let at: string | undefined = id, depth = 0; at && depth < 16; at = paraStyles.get(at)?.basedOn, depth++) {
-      const jc = paraStyles.get(at)?.jc
-      if (jc) return jc
-    }
-    return undefined
-  }
+  const { jcOf } = wordParaStyles(styles)
   // Paragraphs with content (an empty one, <w:p/>, holds no picture).
   for (const m of flat.matchAll(/<w:p(?:\s[^>]*)?(?<!\/)>([\s\S]*?)<\/w:p>/g)) {
     const inner = m[1] ?? ''
     const pPr = /<w:pPr\b[^>]*>([\s\S]*?)<\/w:pPr>/.exec(inner)?.[1] ?? ''
-    const jc = /<w:jc\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1] ?? styleJc(/<w:pStyle\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1] ?? plain)
+    const jc = /<w:jc\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1] ?? jcOf(/<w:pStyle\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1])
     if (jc !== 'center' && jc !== 'right' && jc !== 'end') continue
     n += count(inner, /<wp:inline\b(?:(?!<\/wp:inline>)[\s\S])*?<pic:pic\b/g) + count(inner, /<w:pict\b(?:(?!<\/w:pict>)[\s\S])*?<v:imagedata\b/g)
   }
@@ -346,7 +447,10 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   // (A chunk of another format the body takes in, HTML or RTF in a part of its own, is such an object too.)
   c.objects = count(once, /<dgm:relIds\b/g) + count(once, /<w:object\b/g) + count(once, /<w:altChunk\b/g)
   c.pictures = undrawnPictures(zip, dir, main, once.replace(/<w:object\b[\s\S]*?<\/w:object>/g, ''))
-  c.picturePlaces = misplacedWordPictures(once, zip.text(dir + 'styles.xml') ?? '')
+  const styles = zip.text(dir + 'styles.xml') ?? ''
+  c.picturePlaces = misplacedWordPictures(once, styles)
+  // A box's own paragraphs are counted with the box.
+  c.paragraphLooks = lostParagraphLooks(once.includes('<w:txbxContent') ? once.replace(/<w:txbxContent\b[\s\S]*?<\/w:txbxContent>/g, '') : once, styles)
   // Tracked changes: the text shows them accepted (insertions in, deletions out), and a save keeps no mark of them.
   c.revisions = count(once, /<w:(?:ins|del|moveFrom|moveTo|rPrChange|pPrChange|tblPrChange|trPrChange|tcPrChange|sectPrChange|numberingChange)\b[^>]*\bw:id=/g)
   // The header and the footer are one line each, on every page: a first or an even page's of their own, another
@@ -375,7 +479,6 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
     if (Number(attrOf(m[0], 'w:num') ?? 1) > 1 || count(m[1], /<w:col[\s/>]/g) > 1) c.columns = (c.columns ?? 0) + 1
   }
   // A table's style gives it colours by rows and columns or shading the reader does not draw; only its borders are taken.
-  const styles = zip.text(dir + 'styles.xml') ?? ''
   const shaded = new Set<string>()
   for (const m of styles.matchAll(/<w:style\b[^>]*w:type="table"[^>]*>([\s\S]*?)<\/w:style>/g)) {
     const id = attrOf(m[0], 'w:styleId')

@@ -290,6 +290,48 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(odtLeftOut(content, styles, manifest)).toEqual([{ kind: 'charts', count: 1 }, { kind: 'headerFooter', count: 2 }, { kind: 'objects', count: 1 }])
   })
 
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the paragraphs whose border, background, right indent or tab stops a Word file and LibreOffice\'s .odt of it lose', async () => {
+    const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
+    const style = (id: string, pPr: string, basedOn = 'Normal') => `<w:style w:type="paragraph" w:styleId="${id}"><w:name w:val="${id}"/><w:basedOn w:val="${basedOn}"/><w:pPr>${pPr}</w:pPr></w:style>`
+    const styles = zip.text('word/styles.xml')!.replace('</w:styles>', [
+      // A title ruled beneath, as Word's older templates have it; a contents line with its page number at the right.
+      style('Titulo', '<w:pBdr><w:bottom w:val="single" w:sz="8" w:space="4" w:color="4F81BD"/></w:pBdr>'),
+      style('Indice', '<w:tabs><w:tab w:val="right" w:leader="dot" w:pos="9350"/></w:tabs>'),
+      style('Sangrado', '<w:ind w:left="720" w:right="720"/>'),
+    ].join('') + '</w:styles>')
+    const p = (pPr: string, runs: string) => `<w:p><w:pPr>${pPr}</w:pPr>${runs}</w:p>`
+    const r = (text: string) => `<w:r><w:t xml:space="preserve">${text}</w:t></w:r>`
+    const tab = '<w:r><w:tab/></w:r>'
+    const lost = [
+      p('<w:pStyle w:val="Titulo"/>', r('Informe')),
+      p('<w:pStyle w:val="Indice"/>', r('Capítulo 1') + tab + r('3')),
+      p('<w:pStyle w:val="Sangrado"/>', r('Una cita sangrada a ambos lados')),
+      p('<w:shd w:val="clear" w:color="auto" w:fill="D9D9D9"/>', r('Un aviso sombreado')),
+      p('<w:tabs><w:tab w:val="left" w:pos="3000"/></w:tabs>', r('Nombre') + tab + r('Ana')),
+      p('<w:pBdr><w:top w:val="single" w:sz="4" w:space="1" w:color="auto"/><w:left w:val="single" w:sz="4" w:space="4" w:color="auto"/><w:bottom w:val="single" w:sz="4" w:space="1" w:color="auto"/><w:right w:val="single" w:sz="4" w:space="4" w:color="auto"/></w:pBdr>', r('Un recuadro')),
+    ]
+    const kept = [
+      p('', r('Texto normal') + tab + r('con un tabulador a la distancia de siempre')),
+      // Stops of its own without a tab in its text; the contents style's stop cleared; the indents taken back.
+      p('<w:tabs><w:tab w:val="center" w:pos="4680"/></w:tabs>', r('Sin tabuladores')),
+      p('<w:pStyle w:val="Indice"/><w:tabs><w:tab w:val="clear" w:pos="9350"/></w:tabs>', r('Sin paradas') + tab + r('x')),
+      p('<w:pStyle w:val="Sangrado"/><w:ind w:left="720" w:right="0"/>', r('Solo a la izquierda')),
+      p('<w:pStyle w:val="Titulo"/><w:pBdr><w:bottom w:val="nil"/></w:pBdr>', r('Título sin raya')),
+      p('<w:shd w:val="clear" w:color="auto" w:fill="auto"/><w:rPr><w:shd w:val="clear" w:fill="FFFF00"/></w:rPr>', r('Fondo solo en la marca')),
+    ]
+    const body = zip.text('word/document.xml')!.replace(/<w:body>[\s\S]*?(?=<w:sectPr)/, '<w:body>' + [...lost, ...kept].join(''))
+    const docx = writeZip(zip.names().map((name) => ({ name, data: name === 'word/styles.xml' ? styles : name === 'word/document.xml' ? body : zip.bytes(name)! })))
+    const expected = [{ kind: 'paragraphLooks', count: lost.length }]
+    expect(cleanLeftOut(((await readWriterFile(docx, 'docx', options)) as { leftOut?: unknown }).leftOut)).toEqual(expected)
+    await inTempDir(async (dir) => {
+      writeFileSync(join(dir, 'parrafos.docx'), docx)
+      await sofficeConvert(join(dir, 'perfil'), 'odt', join(dir, 'out'), [join(dir, 'parrafos.docx')])
+      const odt = await readWriterFile(new Uint8Array(readFileSync(join(dir, 'out', 'parrafos.odt'))), 'odt', options)
+      expect(cleanLeftOut((odt as { leftOut?: unknown }).leftOut)).toEqual(expected)
+      expect(JSON.stringify(odt)).toContain('Un recuadro')
+    })
+  }, 120_000)
+
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the box and the even pages\' header of the OpenDocument texts LibreOffice makes of Word files', async () => {
     await inTempDir(async (dir) => {
       writeFileSync(join(dir, 'caja.docx'), bytesOf('mwilliamson__mammoth.js/text-box.docx'))

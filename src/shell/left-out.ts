@@ -36,6 +36,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   longWords: ['el final de las palabras de más de 10.000 caracteres', 'el final de las palabras de más de 10.000 caracteres'],
   revisions: ['1 cambio marcado (queda aceptado)', '{n} cambios marcados (quedan aceptados)'],
   hiddenText: ['el texto oculto de 1 párrafo', 'el texto oculto de {n} párrafos'],
+  paragraphLooks: ['el borde, el fondo, la sangría derecha o las tabulaciones de 1 párrafo', 'el borde, el fondo, la sangría derecha o las tabulaciones de {n} párrafos'],
   equations: ['1 ecuación (queda como texto)', '{n} ecuaciones (quedan como texto)'],
   conditionalFormats: ['1 formato condicional', '{n} formatos condicionales'],
   validations: ['1 validación de datos', '{n} validaciones de datos'],

@@ -61,6 +61,9 @@ export function readProps(element: Element | null | undefined): PropertyGroups {
     }
     const bg = kids(child, 'style:background-image')[0]
     if (bg) group['*bgimage'] = bg.getAttribute('xlink:href') || '1'
+    // A paragraph style's own tab stops, counted: an empty list clears its parent's.
+    const tabs = kids(child, 'style:tab-stops')[0]
+    if (tabs) group['*tabstops'] = String(kids(tabs, 'style:tab-stop').length)
   }
   return groups
 }
@@ -139,10 +142,19 @@ export function chain(index: StyleIndex, family: string, name: string | null | u
   return out
 }
 
+const BORDER_SIDES = ['fo:border-top', 'fo:border-right', 'fo:border-bottom', 'fo:border-left']
+
 /** The family default's group overlaid by each style of the chain, root first. */
 export function propsOf(index: StyleIndex, family: string, name: string | null | undefined, group: string): Record<string, string> {
   const out: Record<string, string> = { ...(index.def.get(family)?.[group] ?? {}) }
-  for (const record of chain(index, family, name)) Object.assign(out, record.props[group] ?? {})
+  for (const record of chain(index, family, name)) {
+    const own = record.props[group]
+    if (!own) continue
+    // A style's border for all four sides replaces the sides its parent sets one by one (a title's rule beneath
+    // taken away by "none").
+    if (own['fo:border'] !== undefined) for (const side of BORDER_SIDES) delete out[side]
+    Object.assign(out, own)
+  }
   return out
 }
 

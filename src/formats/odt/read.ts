@@ -37,6 +37,8 @@ export interface OdtHtml {
   readonly page: PageSettings | null
   /** Paragraphs with text the file hides, which the HTML leaves out. */
   readonly hiddenText: number
+  /** Paragraphs whose border, background, right indent or tab stops the HTML leaves out. */
+  readonly paragraphLooks: number
 }
 
 /** The page record with the page's smaller and larger side in millimetres. */
@@ -218,9 +220,23 @@ function splitAtPictures(html: string, styleAttr: string): string {
   return out
 }
 
+const NO_LINE = /^(none|hidden|0(\.0*)?(pt|cm|mm|in)?\s)/
+const sidesOf = (props: Record<string, string>) => ['top', 'right', 'bottom', 'left'].map((s) => props[`fo:border-${s}`] ?? props['fo:border'])
+
 function borderless(props: Record<string, string>): boolean {
-  const sides = ['top', 'right', 'bottom', 'left'].map((s) => props[`fo:border-${s}`] ?? props['fo:border'])
-  return sides.every((v) => v !== undefined && /^(none|hidden|0(\.0*)?(pt|cm|mm|in)?\s)/.test(v.trim() + ' '))
+  return sidesOf(props).every((v) => v !== undefined && NO_LINE.test(v.trim() + ' '))
+}
+
+/**
+ * Whether a paragraph's properties set a look the writer has no place for: a border, a background colour, an indent
+ * from the right, or tab stops of its own for the tabs of its text (`tabbed`), which go to the next 1.27 cm stop.
+ */
+function lostParagraphLook(pp: Record<string, string>, tabbed: boolean): boolean {
+  if (sidesOf(pp).some((v) => v !== undefined && !NO_LINE.test(v.trim() + ' '))) return true
+  if (hexOk(pp['fo:background-color'])) return true
+  const right = toCm(pp['fo:margin-right'])
+  if (right !== null && Math.abs(right) > 0.01) return true
+  return tabbed && Number(pp['*tabstops'] ?? 0) > 0
 }
 
 
@@ -249,6 +265,8 @@ class OdtReader {
   readonly base: RunRecord
   /** Paragraphs with text the file hides, which the document leaves out. */
   hiddenText = 0
+  /** Paragraphs whose border, background, right indent or tab stops the document leaves out. */
+  paragraphLooks = 0
   #hiddenHere = false
 
   constructor(
@@ -333,12 +351,16 @@ class OdtReader {
     if (mb !== null) style.push(`margin-bottom:${cm2(mb)}`)
     if (lineHeight) style.push(`line-height:${lineHeight}`)
     const styleAttr = style.length ? ` style="${style.join(';')}"` : ''
+    const quote = !inList && names.some((n) => n.startsWith('quotations') || n === 'quotation')
+    const rule = !inList && !html && names.some((n) => n === 'horizontal line' || n === 'horizontal_20_line')
+    // A quotation and a rule have the writer's own look.
+    if (!quote && !rule && lostParagraphLook(pp, html.includes(TAB_MARK))) this.paragraphLooks++
     if (heading) {
       const level = Math.min(6, Math.max(1, parseInt(attr(el, 'text:outline-level'), 10) || 1))
       out += `<h${level}${styleAttr}>${html}</h${level}>`
-    } else if (!inList && names.some((n) => n.startsWith('quotations') || n === 'quotation')) {
+    } else if (quote) {
       out += `<blockquote><p${styleAttr}>${html}</p></blockquote>`
-    } else if (!inList && !html && names.some((n) => n === 'horizontal line' || n === 'horizontal_20_line')) {
+    } else if (rule) {
       // An empty paragraph of this style is how a horizontal rule is kept (ours, and other programs' from web pages):
       // read as a paragraph, the rule was gone.
       out += '<hr>'
@@ -630,5 +652,5 @@ export async function odtToHtml(bytes: Uint8Array | ArrayBuffer): Promise<OdtHtm
     const { sizeMm: _sizeMm, ...rest } = setup
     page = rest
   }
-  return { html: html || '<p></p>', page, hiddenText: reader.hiddenText }
+  return { html: html || '<p></p>', page, hiddenText: reader.hiddenText, paragraphLooks: reader.paragraphLooks }
 }
