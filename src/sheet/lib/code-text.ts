@@ -80,7 +80,7 @@ const sectionsOf = memo(codeSections)
 /** Which separator of a section is its decimal point: the last of both, or a lone one not in the "#,##0" idiom. */
 function decimalMark(list: readonly Token[]): '.' | ',' | undefined {
   const seps = list.map((t, i) => ({ t, i })).filter((x): x is { t: Extract<Token, { kind: 'sep' }>; i: number } => x.t.kind === 'sep')
-  // A separator past the last digit's place scales by thousands in other programs; here it is left out.
+  // A separator past the last digit's place is no point: it scales by thousands (see `numberSection`).
   const lastDigit = list.findLastIndex((t) => t.kind === 'digit')
   const inside = seps.filter((s) => s.i < lastDigit)
   if (!inside.length) return undefined
@@ -162,7 +162,8 @@ function fraction(abs: number, list: readonly Token[]): string | undefined {
   if (whole && best.num === 0) return wholeText || '0'
   const num = String(best.num).padStart(numPlaces, ' ')
   const den = fixedDen ? String(fixedDen) : String(best.den).padEnd(denominatorPlaces, ' ')
-  return (wholeText ? wholeText + ' ' : '') + num + '/' + den
+  // A whole part of no digits ("#" for 0,75) still leaves its space before the fraction, as other programs write it.
+  return (whole ? wholeText + ' ' : '') + num + '/' + den
 }
 
 /** The text of a number through a section that is not a date's. */
@@ -198,16 +199,22 @@ function numberSection(x: number, section: string, signed: boolean): string | un
   const grouped = groupSep !== undefined
   const decimals = decPlaces.filter((t) => t.kind === 'digit').length
   const body = intPlaces.filter((t) => t.kind !== 'sep')
+  // Each thousands' separator right after the last digit's place divides by a thousand ("0.0," in thousands,
+  // "#,##0,," in millions): the kind the number groups with, else the one that is not its point, else a comma.
+  const thousands = groupSep ?? (mark === ',' ? '.' : ',')
+  let scale = 0
+  for (let k = last + 1; list[k]?.kind === 'sep' && (list[k] as Extract<Token, { kind: 'sep' }>).ch === thousands; k++) scale++
+  const base = scale ? abs / 1000 ** scale : abs
   let exponentText = ''
-  let scaled = abs
+  let scaled = base
   if (expAt >= 0) {
     const exp = inner[expAt] as Extract<Token, { kind: 'exp' }>
     const expPlaces = inner.slice(expAt + 1).filter((t) => t.kind === 'digit').length
     const intDigits = Math.max(1, body.filter((t) => t.kind === 'digit' && t.ch === '0').length)
-    let e = abs === 0 ? 0 : Math.floor(Math.log10(abs)) - (intDigits - 1)
-    scaled = abs / 10 ** e
+    let e = base === 0 ? 0 : Math.floor(Math.log10(base)) - (intDigits - 1)
+    scaled = base / 10 ** e
     // Rounding may carry the mantissa to the next power: 9,99 to 10,0.
-    if (Number(fixedParts(scaled, decimals).int) >= 10 ** intDigits) { e++; scaled = abs / 10 ** e }
+    if (Number(fixedParts(scaled, decimals).int) >= 10 ** intDigits) { e++; scaled = base / 10 ** e }
     exponentText = 'E' + (e < 0 ? '-' : exp.sign ? '+' : '') + String(Math.abs(e)).padStart(expPlaces, '0')
   }
   const { int, frac } = fixedParts(scaled, decimals)

@@ -379,7 +379,7 @@ const CODES: [string, string[]][] = [
   ['0.000', ['1234,568', '-0,457', '0,000']],
   ['0%', ['123457%', '-46%', '0%']],
   ['00000', ['01235', '00000', '00000']],
-  ['# ?/?', ['1234 4/7', '-4/9', '0']],
+  ['# ?/?', ['1234 4/7', '- 4/9', '0']],
   ['#,##0 "kg"', ['1.235 kg', '0 kg', '0 kg']],
   ['#,##0.0,,"M"', ['0,0M', '0,0M', '0,0M']],
   ['#,##0.00_);[Red](#,##0.00)', ['1.234,57 ', '(0,46)', '0,00 ']],
@@ -538,8 +538,7 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
       execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):9,34,76,1,,0,false,true,true', '--outdir', join(dir, 'tsv'), join(dir, name)], { timeout: 90_000, stdio: 'ignore' })
       const theirs = readFileSync(join(dir, 'tsv', name.replace(/\.\w+$/, '.csv')), 'utf8').split(/\r?\n/).slice(0, codes.length)
         .map((line) => line.split('\t').map((t) => t.replace(/^"|"$/g, '').trim()).map((t) => (name.endsWith('.ods') ? t : t.replace(/[.,]/g, (m) => (m === '.' ? ',' : '.')))))
-      // A negative fraction: LibreOffice leaves a space after the sign ("- 4/9").
-      expect(theirs.map((r) => r.map((t) => t.replace(/^- /, '-'))), name).toEqual(ours)
+      expect(theirs, name).toEqual(ours)
     }
   }, 120_000)
 
