@@ -39,7 +39,9 @@ function deck(): Deck {
           el({ type: 'image', src: pngDataUrl(40, 30), x: 800, y: 400, w: 200, h: 150, fit: 'contain' }),
         ],
       },
-      { id: 'c', bg: null, notes: '', els: [el({ type: 'table', rows: [['Celda A', 'Celda B']], y: 100, h: 100 }), el({ html: '<div>Tercera y última</div>', y: 400 })] },
+      { id: 'c', bg: null, notes: '', els: [el({ type: 'table', rows: [['Celda A', 'Celda B']], y: 100, h: 100 }), el({ html: '<div>Tercera y última</div>', y: 400 }),
+        // Columns lined up by a tab and by spaces, and a no-break space.
+        el({ html: '<div>Nombre\tAna   fin</div><div>1\u00a0000</div>', y: 560 })] },
     ],
   }
 }
@@ -110,6 +112,9 @@ describe.skipIf(!SOFFICE || !TOOLS)('.odp interop with LibreOffice', () => {
       at = found + piece.length
     }
     expect(back.slides[1]!.els.filter((e) => e.type === 'image')).toHaveLength(1)
+    // The tab and the spaces as they stood, through our file and LibreOffice's.
+    expect(readZip(readFileSync(join(dir, 'ours.odp'))).text('content.xml')).toContain('Nombre<text:tab/>Ana <text:s text:c="2"/>fin')
+    expect(back.slides[2]!.els.map((e) => e.html ?? '')).toContainEqual('<div>Nombre\tAna   fin</div><div>1\u00a0000</div>')
   })
 
   it('opens the 4:3 decks LibreOffice converts from PowerPoint letterboxed, centred with 160 px each side', async () => {

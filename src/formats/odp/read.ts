@@ -43,7 +43,6 @@ const DARK = 0.45
 const DEFAULT_PAGE = { w: 28, h: 15.75 }
 const DEFAULT_PT = 18
 const MAX_DEPTH = 48
-const NBSP = '\u00a0'
 const WS = /[ \t\r\n]+/g
 // Rows and cells of a table in a frame: bounded before any loop, however the file repeats them.
 const MAX_TABLE_ROWS = 200
@@ -440,10 +439,12 @@ class OdpReader {
       const tag = n.nodeName
       if (tag === 'text:span') this.segments(n, this.withStyle(run, 'text', attr(n, 'text:style-name')), link, out, depth + 1)
       else if (tag === 'text:a') this.segments(n, this.withStyle(run, 'text', attr(n, 'text:style-name')), attr(n, 'xlink:href'), out, depth + 1)
+      // A slide's text keeps its spaces and tabs as they stand (its boxes draw white space as written), so they go
+      // back to the file as the spaces and tabs they were.
       else if (tag === 'text:s') {
         const c = parseInt(attr(n, 'text:c'), 10)
-        out.push({ text: NBSP.repeat(Number.isFinite(c) && c > 0 ? Math.min(c, MAX_SPACES) : 1), run, link })
-      } else if (tag === 'text:tab') out.push({ text: NBSP.repeat(4), run, link })
+        out.push({ text: ' '.repeat(Number.isFinite(c) && c > 0 ? Math.min(c, MAX_SPACES) : 1), run, link })
+      } else if (tag === 'text:tab') out.push({ text: '\t', run, link })
       else if (tag === 'text:line-break') out.push({ text: '', run, link, br: true })
       else if (IGNORED_TEXT.has(tag)) continue
       else if (tag.startsWith('text:')) this.segments(n, run, link, out, depth + 1)

@@ -197,7 +197,8 @@ class OdpWriter {
       let out = ''
       for (const node of nodes) {
         if (node.nodeType === 3) {
-          const text = (node.nodeValue ?? '').replace(/[\s\u00a0]+/g, ' ')
+          // A box draws its white space as written: spaces, tabs and no-break spaces are written as they stand.
+          const text = (node.nodeValue ?? '').replace(/\r\n?/g, '\n')
           const inner = link ? `<text:a xlink:type="simple" xlink:href="${escX(link)}">${textSegments(text)}</text:a>` : textSegments(text)
           if (text) out += `<text:span text:style-name="${this.textStyle(run)}">${inner}</text:span>`
           continue
