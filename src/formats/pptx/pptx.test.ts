@@ -632,6 +632,22 @@ describe('importing other programs\' packages', () => {
     expect(boxes.map((e) => e.valign)).toEqual(['bottom', 'top', 'top', 'top', 'center'])
   })
 
+  it('aligns a box as its first paragraph, else its level along the layout and the master', () => {
+    const lvl = (algn: string) => `<a:lvl1pPr${algn ? ` algn="${algn}"` : ''}><a:defRPr sz="2000"/></a:lvl1pPr>`
+    const master = `<p:sldMaster ${NS}><p:cSld><p:spTree/></p:cSld><p:txStyles><p:titleStyle>${lvl('ctr')}</p:titleStyle><p:bodyStyle>${lvl('')}</p:bodyStyle></p:txStyles></p:sldMaster>`
+    // A title slide's layout centres its subtitle; the body keeps the master's left.
+    const layout = `<p:sldLayout ${NS}><p:cSld><p:spTree>${sp(`<p:txBody><a:bodyPr/><a:lstStyle>${lvl('ctr')}</a:lstStyle></p:txBody>`, '', '<p:ph type="subTitle" idx="1"/>')}</p:spTree></p:cSld></p:sldLayout>`
+    const more = {
+      'ppt/slides/_rels/slide1.xml.rels': rels([['r1', 'slideLayout', '../slideLayouts/slideLayout1.xml']]),
+      'ppt/slideLayouts/slideLayout1.xml': layout,
+      'ppt/slideLayouts/_rels/slideLayout1.xml.rels': rels([['m', 'slideMaster', '../slideMasters/slideMaster1.xml']]),
+      'ppt/slideMasters/slideMaster1.xml': master,
+    }
+    const box = (ph: string, pPr = '') => sp(`<p:txBody><a:bodyPr/><a:p/><a:p>${pPr}${run('texto')}</a:p></p:txBody>`, xfrm(0, 0, 12700, 12700), ph)
+    const boxes = els(box('<p:ph type="title"/>') + box('<p:ph type="subTitle" idx="1"/>') + box('<p:ph idx="2"/>') + box('<p:ph type="title"/>', '<a:pPr algn="r"/>') + box('', '<a:pPr algn="just"/>'), more)
+    expect(boxes.map((e) => e.align)).toEqual(['center', 'center', 'left', 'right', 'justify'])
+  })
+
   it('draws a bulleted list as a list box and counts other bullets and numbers, by the paragraph, the layout or the master', () => {
     const box = (ph: string, ...paras: string[]) => sp(`<p:txBody><a:bodyPr/>${(paras.length ? paras : ['']).map((p) => `<a:p>${p}${run('punto')}</a:p>`).join('')}</p:txBody>`, xfrm(0, 0, 10, 10), ph)
     const master = `<p:sldMaster ${NS}><p:cSld><p:spTree>${sp('', '', '<p:ph type="body" idx="1"/>')}</p:spTree></p:cSld><p:txStyles>`

@@ -365,21 +365,22 @@ class Importer {
   }
 
   /**
-   * The run defaults of the level of a box's first paragraph, from the nearest: its own list style, its layout's and
-   * master's placeholders', and last the master's text style of titles or bodies (the presentation's default text
-   * style for a box of its own), as the program that wrote it draws it.
+   * The paragraph defaults (`a:lvlNpPr`, whose `a:defRPr` are its runs') of the level of a box's first paragraph with
+   * text, from the nearest: its own list style, its layout's and master's placeholders', and last the master's text
+   * style of titles or bodies (the presentation's default text style for a box of its own), as the program that
+   * wrote it draws it.
    */
-  levelDefaults(obj: Element, { chain, ph, title, masterDoc }: Inherited): (Element | null)[] {
+  levelParagraphs(obj: Element, { chain, ph, title, masterDoc }: Inherited): (Element | null)[] {
     const lists = [
       ...chain.map(listStyle),
       ph ? inside(inside(masterDoc, 'p:txStyles'), title ? 'p:titleStyle' : 'p:bodyStyle') : inside(this.rdoc(PRESENTATION), 'p:defaultTextStyle'),
     ]
     const level = levelOf(child(all(obj, 'a:p').find((p) => textOf(p) !== ''), 'a:pPr'))
-    return lists.map((l) => child(child(l, `a:lvl${level}pPr`), 'a:defRPr'))
+    return lists.map((l) => child(l, `a:lvl${level}pPr`))
   }
 
   /**
-   * The family a run's properties `rPr` set text in, else its level's default (`levels`, see `levelDefaults`); a
+   * The family a run's properties `rPr` set text in, else its level's default (`levels`, see `levelParagraphs`); a
    * theme's font ("+mj-lt" for headings, "+mn-lt" for the rest) is the one the theme of the box's master names. Null
    * when none says it: the deck's own.
    */
@@ -418,13 +419,17 @@ class Importer {
     if (bullets === 'other') this.bullets++
     const rPr = inside(obj, 'a:rPr')
     const own = numAttr(rPr, 'sz')
-    const levels = this.levelDefaults(obj, from)
+    const paragraphs = this.levelParagraphs(obj, from)
+    const levels = paragraphs.map((l) => child(l, 'a:defRPr'))
     const sz = Number.isFinite(own) ? own : this.inheritedSize(levels)
     // A box that shrinks its text to fit (normAutofit) says by how much: the text is drawn at that size.
     const scale = numAttr(inside(child(obj, 'p:txBody'), 'a:normAutofit'), 'fontScale') / 100_000
     const fitted = Number.isFinite(scale) && scale > 0 && scale < 1 ? scale : 1
     const size = Math.round(clamp((Number.isFinite(sz) ? (sz / 100) * this.ptPx : 28) * fitted, 12, 110))
-    const algn = inside(obj, 'a:pPr')?.getAttribute('algn')
+    // The first paragraph's alignment, else its level's along the placeholders and the master (a title slide's
+    // title and subtitle are centred by its layout).
+    const firstPara = child(all(obj, 'a:p').find((p) => textOf(p) !== ''), 'a:pPr')
+    const algn = (firstPara?.hasAttribute('algn') ? firstPara : paragraphs.find((l) => l?.hasAttribute('algn')))?.getAttribute('algn')
     // A run that says nothing of its weight or slant has its level's; the box has its first run's.
     const inherited = (name: string): boolean => on(levels.find((d) => d?.hasAttribute(name)) ?? null, name)
     const b = inherited('b')
@@ -435,7 +440,8 @@ class Importer {
     }
     const look: RunLook = { ...box, sz, fitted, levels, place, links: this.relsOf(place.part), b, i }
     const html = all(obj, 'a:p').filter((p) => textOf(p) !== '').map((p) => `<div>${this.runsMarkup(p, look)}</div>`).join('')
-    return { html, ...box, align: algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : 'left', valign: this.anchorOf(from), list: bullets === 'list' }
+    const align = algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : algn === 'just' || algn === 'dist' || algn === 'justLow' || algn === 'thaiDist' ? 'justify' : 'left'
+    return { html, ...box, align, valign: this.anchorOf(from), list: bullets === 'list' }
   }
 
   /** A paragraph's runs as the deck's inline markup, each marked where it looks otherwise than its box (`look`). */
@@ -856,7 +862,7 @@ interface RunLook {
   /** The box's size in hundredths of a point, and the share of it its text is drawn at. */
   readonly sz: number
   readonly fitted: number
-  /** The run defaults of the box's level (see `Importer.levelDefaults`). */
+  /** The run defaults of the box's level (see `Importer.levelParagraphs`). */
   readonly levels: readonly (Element | null)[]
   readonly place: Place
   readonly links: Map<string, Rel>
