@@ -32,6 +32,8 @@ export interface WindowOptions {
 export const MIN_WINDOW = { width: 980, height: 640 }
 /** The protocol binding the page calls at each resize of the window. */
 const RESIZE_BINDING = '__zelvoWindowResized'
+/** How long a quit waits for the browser to end by itself once told to close. */
+const BROWSER_EXIT_MS = 3000
 
 export interface MainWindow {
   browser: Browser
@@ -217,7 +219,15 @@ export async function openMainWindow(opts: WindowOptions): Promise<MainWindow> {
     },
     async close() {
       await browser.close().catch(() => undefined)
-      if (opts.proc.exitCode === null) opts.proc.kill('SIGTERM')
+      // The protocol's end comes before the browser's own: it is given a moment to finish, as it then removes its
+      // lock and socket folder from the temporary folder; ended at once, it left one there at every quit.
+      if (opts.proc.exitCode === null && opts.proc.signalCode === null) {
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(resolve, BROWSER_EXIT_MS)
+          opts.proc.once('exit', () => { clearTimeout(timer); resolve() })
+        })
+      }
+      if (opts.proc.exitCode === null && opts.proc.signalCode === null) opts.proc.kill('SIGTERM')
     },
   }
 }

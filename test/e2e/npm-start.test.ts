@@ -1,9 +1,9 @@
 // `npm start` as a user runs it: npm and its start script leave once the window is up and the suite runs on by
 // itself; before that, they stand in for it (its exit code is theirs).
 import { spawn, type ChildProcess } from 'node:child_process'
-import { chmodSync, cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
+import { chmodSync, cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import puppeteer from 'puppeteer-core'
 import { afterAll, describe, expect, it } from 'vitest'
 import { HOST_ALLOCATOR_ENV } from '../../host/startup/allocator.js'
@@ -77,6 +77,7 @@ describe('npm start', () => {
     writeFileSync(doc, 'Una nota que sigue abierta.\n')
     const { proc, exited } = npmStart(userData, [doc])
     let host: number | undefined
+    let socket = ''
     try {
       expect(await exited).toBe(0)
       const hosts = hostsOf(userData)
@@ -100,11 +101,16 @@ describe('npm start', () => {
       } finally {
         await browser.disconnect()
       }
+      // The browser's socket for its single instance lives in a folder of its own in the temporary folder.
+      socket = readlinkSync(join(userData, 'browser', 'SingletonSocket'))
+      expect(existsSync(socket)).toBe(true)
     } finally {
       for (const pid of host === undefined ? hostsOf(userData) : [host]) { try { process.kill(pid, 'SIGTERM') } catch { /* already gone */ } }
       await waitFor(() => hostsOf(userData).length === 0, 15_000, 'the suite quit')
       if (proc.exitCode === null) proc.kill('SIGKILL')
     }
+    // A quit leaves nothing of the browser's there.
+    expect(existsSync(dirname(socket))).toBe(false)
   })
 
   it.each([
