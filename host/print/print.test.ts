@@ -12,6 +12,8 @@ import { NO_PRINT_BROWSER, headlessSurface } from './surface.js'
 
 const CHROMIUM = '/usr/bin/chromium'
 const work = mkdtempSync(join(tmpdir(), 'zelvo-print-'))
+// After every group of the file: the print browsers' profiles live in it too.
+afterAll(() => rmSync(work, { recursive: true, force: true }))
 
 /** The PDF's text page by page, as poppler reads it (in reading order, blanks kept). */
 function pdfPages(pdf: Uint8Array): string[] {
@@ -57,7 +59,6 @@ describe.skipIf(!existsSync(CHROMIUM))('printing HTML to PDF', () => {
   afterAll(async () => {
     await browser?.close()
     await new Promise<void>((r) => (server ? server.close(() => r()) : r()))
-    rmSync(work, { recursive: true, force: true })
   })
 
   it('prints a plain text request at the page size of its CSS, with nothing in the margins', async () => {

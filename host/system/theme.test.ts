@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
@@ -18,19 +18,23 @@ describe.skipIf(!existsSync(CHROMIUM))('the native appearance', () => {
   const theme = new NativeTheme()
   const registry = new RequestRegistry()
   const channel: PageChannel = { emit() {}, ask: async () => null }
+  const granted = mkdtempSync(join(tmpdir(), 'zelvo-theme-'))
 
   beforeAll(async () => {
     browser = await puppeteer.launch({ executablePath: CHROMIUM, pipe: true, args: ['--headless=new', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])] })
     page = await browser.newPage()
     registerSystem(registry, {
       dialogs: createDialogService({}),
-      grants: new PathGrants(mkdtempSync(join(tmpdir(), 'zelvo-theme-'))),
+      grants: new PathGrants(granted),
       mainWindow: () => ({ browser, page, raise: async () => {}, close: async () => {} }),
       theme,
       defaultApp: { launcher: ['/usr/bin/true'] },
     })
   })
-  afterAll(async () => { await browser?.close() })
+  afterAll(async () => {
+    await browser?.close()
+    rmSync(granted, { recursive: true, force: true })
+  })
 
   const pageSees = () => page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'))
   const setTheme = (source: unknown) => registry.get('setTheme')!(source as never, { fromMainWindow: true })
