@@ -145,9 +145,14 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     const xml = zip.text(part)
     c.pictures = (c.pictures ?? 0) + count(xml, /<(?:xdr:)?pic\b/g)
     charts += count(xml, /<c:chart\b/g)
+    // Shapes, text boxes and lines drawn over the sheet, their text with them (one drawn two ways is one).
+    const once = xml?.includes('<mc:Fallback') ? xml.replace(/<mc:Fallback\b[\s\S]*?<\/mc:Fallback>/g, '') : xml
+    c.shapes = (c.shapes ?? 0) + count(once, /<(?:xdr:)?(?:sp|cxnSp)\b/g)
   }
   // A chart sheet's chart stands in a drawing of its own: it is named as the chart sheet, not twice.
   c.charts = Math.max(0, charts - c.chartSheets)
+  // A pivot table is left as the cells it shows.
+  c.tables = partsLike(zip, /^xl\/pivotTables\/[^/]+\.xml$/i).length
   // Names a user defined are kept (the program's own, such as a print area or a filter's range, are none of them),
   // but for those that reach another workbook or a deleted cell.
   for (const m of (zip.text('xl/workbook.xml') ?? '').matchAll(elementsNamed('definedName'))) {
@@ -160,6 +165,7 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
   for (const m of (zip.text('xl/workbook.xml') ?? '').matchAll(openTags('definedName'))) {
     if (/^_xlnm\.(?:Print_Area|Print_Titles)$/.test(attrOf(m[0], 'name') ?? '')) printNames.add(Number(attrOf(m[0], 'localSheetId') ?? -1))
   }
+  let charted = 0
   for (const [i, s] of sheets.entries()) {
     if (s.chart || !s.part) continue
     const xml = zip.text(s.part)
@@ -173,6 +179,8 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     if (xml.includes('autoFilter')) c.filters = (c.filters ?? 0) + (/<(?:\w+:)?autoFilter\b/.test(xml) ? 1 : 0)
     // A table of the sheet (its name, which formulas may use, its banded look and its filter): its cells stay.
     if (xml.includes('tablePart')) c.tables = (c.tables ?? 0) + count(xml, /<(?:\w+:)?tablePart\b/g)
+    // Each group of the little charts drawn in cells (sparklines).
+    if (xml.includes('sparklineGroup')) charted += count(xml, /<(?:\w+:)?sparklineGroup\b/g)
     if (!dropped.size && !rich.size && !xml.includes('<is>')) continue
     if (!rich.size && !xml.includes('<is>')) {
       // Only the cells' style numbers matter: read from their start tags, a fifth of the time of whole cells.
@@ -191,6 +199,7 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
       } else if (t === 'inlineStr' && /<(?:\w+:)?rPr\b/.test(body)) c.richText = (c.richText ?? 0) + 1
     }
   }
+  c.charts += charted
   return leftOutOf(c)
 }
 
@@ -198,6 +207,9 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
 
 /** A reference of OpenFormula to another document (['file:///…'#$Hoja1.A1]) or to a deleted cell. */
 const ODF_OUTSIDE = /'[^']*'#\$|#REF!/i
+
+/** The shapes, lines and text boxes an OpenDocument spreadsheet may draw over its sheets. */
+const ODS_SHAPES = /<draw:(?:custom-shape|rect|ellipse|circle|polygon|regular-polygon|polyline|path|caption|line|connector|measure|text-box)\b/g
 
 /** What an .ods read from its XML (no current model part) leaves out: its `content.xml` text. */
 export function odsLeftOut(content: string | null): LeftOut {
@@ -218,10 +230,14 @@ export function odsLeftOut(content: string | null): LeftOut {
     links,
     richText: rich,
     pictures: count(content, /<draw:frame\b[^>]*>\s*<draw:image\b/g),
-    charts: count(content, /<draw:object[\s>/]/g),
+    // Charts, and each group of the little charts drawn in cells (sparklines).
+    charts: count(content, /<draw:object[\s>/]/g) + count(content, /<calcext:sparkline-group\b/g),
     conditionalFormats: count(content, /<calcext:(?:condition|color-scale|data-bar|icon-set|date-is)\b/g),
     validations: count(content, /<table:content-validation\b/g),
     filters: count(content, /<table:database-range\b[^>]*table:display-filter-buttons="true"/g),
+    // Shapes and boxes drawn over the sheet; a pivot table, left as the cells it shows.
+    shapes: count(content, ODS_SHAPES),
+    tables: count(content, /<table:data-pilot-table\b/g),
     // Names are kept, but for those that reach another document or a deleted cell.
     names: [...content.matchAll(openTags('table:named-(?:range|expression)'))].filter((m) => ODF_OUTSIDE.test(m[0])).length,
     hiddenSheets: hiddenOdfTables(content),

@@ -182,6 +182,31 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the shape, the pivot table and the sparklines of a workbook LibreOffice wrote as .xlsx and .ods', async () => {
+    const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" '
+      + 'xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:calcext="urn:org:documentfoundation:names:experimental:calc:xmlns:calcext:1.0" office:version="1.3"'
+    const cell = (v: string | number) => (typeof v === 'number' ? `<table:table-cell office:value-type="float" office:value="${v}"><text:p>${v}</text:p></table:table-cell>` : `<table:table-cell office:value-type="string"><text:p>${v}</text:p></table:table-cell>`)
+    const rows = [['Zona', 'Importe'], ['Norte', 10], ['Sur', 20], ['Norte', 5]].map((r) => `<table:table-row>${r.map(cell).join('')}<table:table-cell/></table:table-row>`).join('')
+    await inTempDir(async (dir) => {
+      // A box with its text over the sheet, a line drawn in a cell from its column, and the sums by zone beside it.
+      writeFileSync(join(dir, 'ventas.fods'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.spreadsheet"><office:body><office:spreadsheet>`
+        + '<table:table table:name="Hoja1"><table:shapes><draw:custom-shape draw:name="Aviso" svg:width="3cm" svg:height="2cm" svg:x="8cm" svg:y="1cm"><text:p>Revisar</text:p>'
+        + '<draw:enhanced-geometry draw:type="rectangle" svg:viewBox="0 0 21600 21600" draw:enhanced-path="M 0 0 L 21600 0 21600 21600 0 21600 Z N"/></draw:custom-shape></table:shapes>'
+        + `<table:table-column table:number-columns-repeated="3"/>${rows}`
+        + '<calcext:sparkline-groups><calcext:sparkline-group calcext:id="{11111111-2222-3333-4444-555555555555}" calcext:type="line" calcext:color-series="#376092"><calcext:sparklines>'
+        + '<calcext:sparkline calcext:cell-address="Hoja1.C2" calcext:data-range="Hoja1.B2:B4"/></calcext:sparklines></calcext:sparkline-group></calcext:sparkline-groups></table:table>'
+        + '<table:data-pilot-tables><table:data-pilot-table table:name="Resumen" table:target-range-address="Hoja1.E1:F5" table:buttons="Hoja1.E1"><table:source-cell-range table:cell-range-address="Hoja1.A1:B4"/>'
+        + '<table:data-pilot-field table:source-field-name="Zona" table:orientation="row"/><table:data-pilot-field table:source-field-name="Importe" table:orientation="data" table:function="sum"/></table:data-pilot-table></table:data-pilot-tables>'
+        + '</office:spreadsheet></office:body></office:document>')
+      const profile = join(dir, 'perfil')
+      for (const to of ['xlsx:Calc MS Excel 2007 XML', 'ods']) await sofficeConvert(profile, to, join(dir, 'out'), [join(dir, 'ventas.fods')])
+      const out = (name: string) => new Uint8Array(readFileSync(join(dir, 'out', name)))
+      const expected = [{ kind: 'charts', count: 1 }, { kind: 'shapes', count: 1 }, { kind: 'tables', count: 1 }]
+      expect(cleanLeftOut((readWorkbookFile(out('ventas.xlsx'), 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual(expected)
+      expect(cleanLeftOut((readOdsFile(out('ventas.ods')) as { leftOut?: unknown }).leftOut)).toEqual(expected)
+    })
+  }, 120_000)
+
   it('counts tables whose style colours rows or cells, not those whose style only draws borders', () => {
     const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
     const table = (style: string) => `<w:tbl><w:tblPr><w:tblStyle w:val="${style}"/></w:tblPr><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl>`
