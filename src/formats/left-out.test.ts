@@ -207,6 +207,26 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the comments on the slides of a deck LibreOffice wrote as .pptx and .odp, and PowerPoint\'s threads', async () => {
+    const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" '
+      + 'xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:officeooo="http://openoffice.org/2009/office" xmlns:dc="http://purl.org/dc/elements/1.1/" office:version="1.3"'
+    const note = (text: string) => `<officeooo:annotation svg:x="1cm" svg:y="1cm"><dc:creator>Ana</dc:creator><dc:date>2026-12-01T10:00:00</dc:date><text:p>${text}</text:p></officeooo:annotation>`
+    const page = (name: string, inner: string) => `<draw:page draw:name="${name}"><draw:frame svg:x="2cm" svg:y="2cm" svg:width="20cm" svg:height="3cm"><draw:text-box><text:p>${name}</text:p></draw:text-box></draw:frame>${inner}</draw:page>`
+    await inTempDir(async (dir) => {
+      writeFileSync(join(dir, 'charla.fodp'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.presentation"><office:body><office:presentation>`
+        + page('Ventas', note('Revisar cifras') + note('Y la fuente')) + page('Cierre', note('¿Fecha?')) + '</office:presentation></office:body></office:document>')
+      for (const to of ['pptx', 'odp']) await sofficeConvert(join(dir, 'perfil'), to, join(dir, 'out'), [join(dir, 'charla.fodp')])
+      const pptx = new Uint8Array(readFileSync(join(dir, 'out', 'charla.pptx')))
+      expect(cleanLeftOut((readPptxFile(pptx) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'comments', count: 3 }])
+      expect(cleanLeftOut(((await readOdpFile(new Uint8Array(readFileSync(join(dir, 'out', 'charla.odp'))))) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'comments', count: 3 }])
+      // PowerPoint's threads: a comment with its reply is one.
+      const zip = readZip(pptx)
+      const thread = '<p188:cmLst xmlns:p188="http://schemas.microsoft.com/office/powerpoint/2018/8/main"><p188:cm id="{1}"><p188:replyLst><p188:reply id="{2}"><p188:txBody/></p188:reply></p188:replyLst><p188:txBody/></p188:cm></p188:cmLst>'
+      const modern = writeZip([...zip.names().filter((n) => !n.startsWith('ppt/comments/')).map((name) => ({ name, data: zip.bytes(name)! })), { name: 'ppt/comments/modernComment_100_1.xml', data: thread }])
+      expect(cleanLeftOut((readPptxFile(modern) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'comments', count: 1 }])
+    })
+  }, 120_000)
+
   it('counts tables whose style colours rows or cells, not those whose style only draws borders', () => {
     const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
     const table = (style: string) => `<w:tbl><w:tblPr><w:tblStyle w:val="${style}"/></w:tblPr><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl>`

@@ -505,7 +505,11 @@ async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Dec
   const slides: Slide[] = []
   for (const p of pages) slides.push(await reader.slide(p, masters))
   if (!slides.length) slides.push({ id: rid(), bg: null, layout: 'blank', trans: 'none', notes: '', els: [] })
-  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, objects: reader.objects, leftOut: leftOutOf({ objects: reader.objects, charts: reader.charts, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides }) }
+  return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, objects: reader.objects, leftOut: leftOutOf({
+    // The comments on its pages.
+    comments: body.getElementsByTagName('officeooo:annotation').length,
+    objects: reader.objects, charts: reader.charts, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides,
+  }) }
 }
 
 /** The name of the deck part that our packages carry. */

@@ -1016,8 +1016,11 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
   if (names.length > MAX_SLIDES) throw new Error(PPTX_TOO_MANY_SLIDES)
   imp.sizes()
   const slides = names.map((n) => imp.slide(n))
+  // Comments on slides, in the older parts or in threads (PowerPoint's modern comments, a reply no comment of its own).
+  let comments = 0
+  for (const part of zip.names()) if (/^ppt\/comments\/[^/]+\.xml$/i.test(part)) comments += zip.text(part)?.match(/<(?:\w+:)?cm\b/g)?.length ?? 0
   const leftOut = leftOutOf({
-    pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks,
+    comments, pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks,
     motion: imp.motion, bullets: imp.bullets, hiddenSlides: imp.hiddenSlides, links: imp.links,
   })
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0, leftOut }
