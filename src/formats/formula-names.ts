@@ -29,13 +29,22 @@ const QUOTED = /("(?:[^"]|"")*"|'(?:[^']|'')*')/
 // A function name: a letter, then letters, digits and points, right before "(", not inside a longer name.
 const FUNCTION_NAME = /(^|[^A-Za-z0-9_.$])([A-Za-z][A-Za-z0-9.]*)(?=\()/g
 
-function prefixed(formula: string, names: ReadonlySet<string>, prefix: string): string {
+function prefixed(formula: string, names: ReadonlySet<string>, prefix: string | ((name: string) => string)): string {
   return formula.split(QUOTED).map((piece, i) => (i % 2 === 1 ? piece : piece.replace(FUNCTION_NAME, (all, before: string, name: string) =>
-    names.has(name.toUpperCase()) ? before + prefix + name : all))).join('')
+    names.has(name.toUpperCase()) ? before + (typeof prefix === 'string' ? prefix : prefix(name.toUpperCase())) + name : all))).join('')
 }
 
-/** A formula of the engine (without its "=") as an .xlsx cell stores it: newer functions with "_xlfn.". */
-export const xlsxFormula = (formula: string): string => prefixed(formula, XLFN, '_xlfn.')
+/** The functions of the list above that work only in a worksheet, which an .xlsx stores as "_xlfn._xlws.". */
+const XLWS = new Set(['FILTER', 'SORT'])
+
+/**
+ * A formula of the engine (without its "=") as an .xlsx cell stores it: newer functions with "_xlfn.", the
+ * worksheet's own ones (SORT, FILTER) with "_xlfn._xlws.", which is the name Excel knows them by.
+ */
+export const xlsxFormula = (formula: string): string => prefixed(formula, XLFN, (name) => (XLWS.has(name) ? '_xlfn._xlws.' : '_xlfn.'))
+
+/** A formula an .xlsx stores, with the prefixes of newer functions taken off ("_xlfn._xlws.SORT" is SORT). */
+export const bareXlsxFormula = (formula: string): string => formula.replace(/_xlfn\.|_xlws\./g, '')
 
 /** An OpenFormula body with the Excel functions named as an .ods stores them ("COM.MICROSOFT.CONCAT"). */
 export const odfFunctionNames = (formula: string): string => prefixed(formula, COM_MICROSOFT, 'COM.MICROSOFT.')

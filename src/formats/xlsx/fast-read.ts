@@ -2,7 +2,7 @@
 // giving the same sheets the workbook library's road gives. It takes the common package (transitional namespaces,
 // plain, shared and array formulas, shared and inline strings, number formats, columns, rows, merges) and answers
 // null for anything else, which then goes to the library road in the same worker, so results never differ by road.
-import { arrayFormula, oneCellRange } from '../formula-names.js'
+import { arrayFormula, bareXlsxFormula, oneCellRange } from '../formula-names.js'
 import type { Merge, RawContent } from '../sheet-types.js'
 import type { ZipPackage } from '../zip.js'
 import type { CachedValue, ReadSheet } from './read.js'
@@ -365,7 +365,7 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
               if (base) cell.f = shiftFormula(base.f, r - base.r, c - base.c)
             }
           } else {
-            const f = unescape(text, true).replace(/_xlfn\./g, '')
+            const f = bareXlsxFormula(unescape(text, true))
             cell.f = fa.t === 'array' && oneCellRange(fa.ref) ? arrayFormula(f) : f
             if (fa.t === 'shared' && fa.si !== undefined) shared.set(fa.si, { f, r, c })
           }

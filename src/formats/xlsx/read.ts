@@ -5,7 +5,7 @@ import { MAX_NAMES, outsideWorkbook, textContent, type DefinedName, type Merge, 
 import { TOO_COMPLEX, currentBudget, scanXml } from '../budget.js'
 import { fnv } from '../fnv.js'
 import { decodeXmlText, elementsNamed, openTags } from '../xml-text.js'
-import { arrayFormula, oneCellRange } from '../formula-names.js'
+import { arrayFormula, bareXlsxFormula, oneCellRange } from '../formula-names.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
 import { fastFirstScreen, fastReadXlsx, numberCode, type FastReadContext, type WorkbookSink } from './fast-read.js'
@@ -76,7 +76,7 @@ export function xlsxNames(workbookXml: string | null, sheets: readonly string[])
   for (const m of workbookXml.matchAll(DEFINED_NAMES)) {
     if (out.length >= MAX_NAMES) break
     const name = decodeXmlText(/\sname="([^"]*)"/.exec(m[1]!)?.[1] ?? '')
-    const body = decodeXmlText(m[2]!).trim().replace(/_xlfn\./g, '')
+    const body = bareXlsxFormula(decodeXmlText(m[2]!).trim())
     if (!name || name.startsWith('_xlnm.') || !body || outsideWorkbook(body)) continue
     const local = /\slocalSheetId="(\d+)"/.exec(m[1]!)?.[1]
     const entry: DefinedName = { name, formula: '=' + body }
@@ -236,7 +236,11 @@ function cellContent(cell: XLSX.CellObject): RawContent | undefined {
   // A formula whose saved result is an error keeps its formula: the engine computes the error again, and whatever
   // tests the cell (ISNA, IFERROR) answers as the file does.
   // An array formula of one cell is the engine's ARRAYFORMULA; of a range, its first cell's formula as it stands.
-  if (typeof cell.f === 'string' && cell.f) return '=' + (typeof cell.F === 'string' && oneCellRange(cell.F) ? arrayFormula(cell.f) : cell.f)
+  if (typeof cell.f === 'string' && cell.f) {
+    // The library takes "_xlfn." off, not the "_xlws." of the worksheet's own functions after it.
+    const f = bareXlsxFormula(cell.f)
+    return '=' + (typeof cell.F === 'string' && oneCellRange(cell.F) ? arrayFormula(f) : f)
+  }
   if (cell.t === 'e') {
     // The library keeps an error's code as a number and its text beside it; the fast road hands over the text.
     const text = typeof cell.w === 'string' ? cell.w : typeof cell.v === 'string' ? cell.v : ''

@@ -77,6 +77,19 @@ const UNKNOWN = xlsxBook({
 })
 
 describe('results the engine cannot compute as the file did', () => {
+  it.each<XlsxRoad>(['fast', 'library'])('of the worksheet\'s own functions Excel stores as "_xlfn._xlws." show as their names and values on the %s road, and are saved so', (road) => {
+    // SORT spilling down from B1, FILTER from C1: the cells below hold the file's values.
+    const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>3</v></c><c r="B1" cm="1"><f t="array" ref="B1:B3">_xlfn._xlws.SORT(A1:A3)</f><v>1</v></c>'
+      + '<c r="C1" cm="1"><f t="array" ref="C1:C2">_xlfn._xlws.FILTER(A1:A3,A1:A3&gt;1)</f><v>3</v></c></row>'
+      + '<row r="2"><c r="A2"><v>1</v></c><c r="B2"><v>2</v></c><c r="C2"><v>2</v></c></row><row r="3"><c r="A3"><v>2</v></c><c r="B3"><v>3</v></c></row></sheetData>' })
+    const wb = opened(book, road)
+    expect([wb.raw(0, 1), wb.raw(0, 2)]).toEqual(['=SORT(A1:A3)', '=FILTER(A1:A3,A1:A3>1)'])
+    expect([0, 1, 2].map((r) => [wb.text(r, 1), wb.text(r, 2)])).toEqual([['1', '3'], ['2', '2'], ['3', '']])
+    const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
+    expect(sheet).toContain('_xlfn._xlws.SORT(A1:A3)')
+    expect(sheet).toContain('_xlfn._xlws.FILTER(A1:A3,A1:A3&gt;1)')
+  })
+
   it('show the file\'s, marked as such, until a cell they read changes; undo brings them back', () => {
     const wb = opened(UNKNOWN)
     expect(row(wb, 'raw', 4)).toEqual(['=GESTEP(C1)', '=A1*2', 5, '=FOO(C1)'])
