@@ -276,6 +276,23 @@ describe('Word files from other programs', () => {
     expect(doc.content!.map((p) => (p.content ?? []).map((n) => n.text).join(''))).toEqual(['Era una vez ☒☐No', 'Z'])
   })
 
+  it('keeps the links Word writes as fields, to an address or to a place, and not an unsafe one or another field\'s', async () => {
+    const zip = readZip(new Uint8Array(await Packer.toBuffer(section([new Paragraph('x')]))))
+    const r = (inner: string) => `<w:r>${inner}</w:r>`
+    const field = (code: string, result: string) => r('<w:fldChar w:fldCharType="begin"/>') + r(`<w:instrText xml:space="preserve">${code}</w:instrText>`)
+      + r('<w:fldChar w:fldCharType="separate"/>') + r(`<w:t>${result}</w:t>`) + r('<w:fldChar w:fldCharType="end"/>')
+    const xml = `<w:p>${r('<w:t xml:space="preserve">Ver </w:t>')}${field(' HYPERLINK "https://example.org/guia" \\o "La guía" ', 'la guía')}${r('<w:t xml:space="preserve"> y </w:t>')}`
+      + `${field('HYPERLINK \\l "anexo"', 'el anexo')}${r('<w:t xml:space="preserve">, </w:t>')}${field('HYPERLINK "javascript:alert(1)"', 'esto')}`
+      + `${r('<w:t xml:space="preserve">, </w:t>')}${field('PAGE', '3')}</w:p>`
+      + '<w:p><w:fldSimple w:instr=" HYPERLINK &quot;mailto:ana@example.org&quot; "><w:r><w:t>Ana</w:t></w:r></w:fldSimple></w:p>'
+    const body = zip.text('word/document.xml')!.replace(/<w:p>[\s\S]*?<\/w:p>/, xml)
+    const doc = await read(writeZip(zip.names().map((name) => ({ name, data: name === 'word/document.xml' ? body : zip.bytes(name)! }))))
+    expect(doc.content!.map((p) => (p.content ?? []).map((n) => n.text).join(''))).toEqual(['Ver la guía y el anexo, esto, 3', 'Ana'])
+    // The linked texts, and nothing else.
+    const linked = nodes(doc).flatMap((n) => (n.marks ?? []).filter((m) => m.type === 'link').map((m) => [n.text, m.attrs?.href]))
+    expect(linked).toEqual([['la guía', 'https://example.org/guia'], ['el anexo', '#anexo'], ['Ana', 'mailto:ana@example.org']])
+  })
+
   it('reads every Word file of the corpus into the same document from its XML as through HTML', async () => {
     const files = readdirSync(CORPUS, { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.docx'))
     expect(files.length).toBeGreaterThan(5)

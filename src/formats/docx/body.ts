@@ -9,7 +9,7 @@ import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
   MAX_DEPTH, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
-  dropCapText, eachRun, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type WordFound, type WordPackage, type Rels,
+  dropCapText, eachRun, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type OpenField, type RunProps, type WordFound, type WordPackage, type Rels,
 } from './word-parts.js'
 
 export { METRIC_TWINS, fontStack } from './word-parts.js'
@@ -33,7 +33,7 @@ class WordBody {
   #inBox = false
   #blocks = 0
   readonly #lists: OpenList[] = []
-  readonly #fieldShows: boolean[] = []
+  readonly #fields: OpenField[] = []
   /** Paragraphs with text the file hides, which the document leaves out. */
   hiddenText = 0
   #hiddenHere = false
@@ -151,8 +151,8 @@ class WordBody {
   run(r: Element, ctx: Context, base: RunProps): string {
     const props = runProps(this.pkg, r, base)
     let out = ''
-    for (const piece of runPieces(r, this.#fieldShows)) {
-      if (piece.kind === 'text') out += this.span(piece.text, props, ctx)
+    for (const piece of runPieces(r, this.#fields)) {
+      if (piece.kind === 'text') out += this.span(piece.text, props, piece.link && !ctx.link ? { ...ctx, link: piece.link } : ctx)
       else if (piece.kind === 'br') out += !piece.page ? '<br>' : ctx.heading ? '' : BREAK_MARK
       else if (piece.kind === 'picture') out += this.picture(piece.el)
       else out += this.note(piece.part, piece.id)

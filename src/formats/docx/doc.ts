@@ -11,7 +11,7 @@ import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
   MAX_DEPTH, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
-  dropCapText, eachRun, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type RunProps, type Rels, type WordFound, type WordPackage,
+  dropCapText, eachRun, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type OpenField, type RunProps, type Rels, type WordFound, type WordPackage,
 } from './word-parts.js'
 
 /**
@@ -210,7 +210,7 @@ class WordDoc {
   #inBox = false
   #blocks = 0
   readonly #lists: OpenList[] = []
-  readonly #fieldShows: boolean[] = []
+  readonly #fields: OpenField[] = []
   readonly #looks = new Map<string, Omit<TextItem, 'kind' | 'text'>>()
   readonly #stacks = new Map<string, string | null>()
   /** Paragraphs with text the file hides, which the document leaves out. */
@@ -342,8 +342,8 @@ class WordDoc {
   run(r: Element, ctx: Context, base: RunProps): Item[] {
     const props = runProps(this.pkg, r, base)
     const out: Item[] = []
-    for (const piece of runPieces(r, this.#fieldShows)) {
-      if (piece.kind === 'text') out.push(...this.span(piece.text, props, ctx))
+    for (const piece of runPieces(r, this.#fields)) {
+      if (piece.kind === 'text') out.push(...this.span(piece.text, props, piece.link && !ctx.link ? { ...ctx, link: piece.link } : ctx))
       else if (piece.kind === 'br') {
         if (!piece.page) out.push({ kind: 'br' })
         else if (!ctx.heading) out.push(BREAK)

@@ -557,6 +557,8 @@ export function eachRun(parent: Element, ctx: Context, rels: Rels, depth: number
       const href = rel?.external ? rel.target : anchor ? `#${anchor}` : null
       eachRun(n, { ...ctx, link: href && isSafeHref(href) ? href : null }, rels, depth + 1, visit)
     } else if (tag === 'w:sdt') eachRun(kid(n, 'w:sdtContent') ?? n, ctx, rels, depth + 1, visit)
+    // A simple field may be a link by its code (HYPERLINK "…"), as Word's older links are.
+    else if (tag === 'w:fldSimple' && !ctx.link && fieldLink(val(n, 'w:instr'))) eachRun(n, { ...ctx, link: fieldLink(val(n, 'w:instr')) }, rels, depth + 1, visit)
     // An equation's runs, in reading order: its text is kept as text (the file's opening says so).
     else if (tag === 'm:oMath' || tag === 'm:oMathPara') eachMathRun(n, ctx, depth + 1, visit)
     else if (tag === 'w:fldSimple' || tag === 'w:smartTag' || tag === 'w:customXml' || tag === 'w:ins' || tag === 'w:moveTo' || tag === 'w:dir' || tag === 'w:bdo') {
@@ -574,9 +576,37 @@ function eachMathRun(parent: Element, ctx: Context, depth: number, visit: (r: El
   }
 }
 
-/** What a run holds, in its order: text (each stretch joined), line and page breaks, pictures, note references. */
+/**
+ * The address a field's code links its result to (HYPERLINK "https://…", HYPERLINK \l "marca" for a place in the
+ * document), or null for any other field or an address that is no safe link.
+ */
+export function fieldLink(code: string): string | null {
+  const m = /^\s*HYPERLINK\b([\s\S]*)$/i.exec(code)
+  if (!m) return null
+  let url: string | null = null
+  let anchor: string | null = null
+  // Switches \l (a place), \o (a tip) and \t (a frame) take a text; \m and \n none.
+  for (const t of m[1]!.matchAll(/\\([lot])\s*(?:"([^"]*)"|(\S+))|\\[a-z]|"([^"]*)"|(\S+)/gi)) {
+    if (t[1]) { if (t[1].toLowerCase() === 'l') anchor = t[2] ?? t[3] ?? null }
+    else if (t[4] !== undefined || t[5] !== undefined) url ??= (t[4] ?? t[5])!.trim()
+  }
+  const href = url ? (anchor ? `${url}#${anchor}` : url) : anchor ? `#${anchor}` : null
+  return href && isSafeHref(href) ? href : null
+}
+
+/** A field open in the runs read so far: whether its result has begun, its code so far, and the link it names. */
+export interface OpenField {
+  shows: boolean
+  code: string
+  link: string | null
+}
+
+/**
+ * What a run holds, in its order: text (each stretch joined; with the link of a field whose result it is), line and
+ * page breaks, pictures, note references.
+ */
 export type RunPiece =
-  | { readonly kind: 'text'; readonly text: string }
+  | { readonly kind: 'text'; readonly text: string; readonly link?: string }
   | { readonly kind: 'br'; readonly page: boolean }
   | { readonly kind: 'picture'; readonly el: Element }
   | { readonly kind: 'note'; readonly part: 'footnotes' | 'endnotes'; readonly id: string }
@@ -612,32 +642,48 @@ export function dropCapText(p: Element): string | null {
 }
 
 /**
- * The pieces of run `r` as Word shows them. `fields` is the reader's stack of open fields, one entry a field (true
- * once its result has begun), kept across runs since a field's code and result span several.
+ * The pieces of run `r` as Word shows them. `fields` is the reader's stack of open fields, kept across runs since a
+ * field's code and result span several.
  */
-export function runPieces(r: Element, fields: boolean[]): RunPiece[] {
+export function runPieces(r: Element, fields: OpenField[]): RunPiece[] {
   const out: RunPiece[] = []
   let text = ''
+  // The link of the innermost field whose result this is.
+  const linkNow = (): string | undefined => {
+    for (let i = fields.length - 1; i >= 0; i--) if (fields[i]!.shows && fields[i]!.link) return fields[i]!.link!
+    return undefined
+  }
   const flush = (): void => {
-    if (text) out.push({ kind: 'text', text })
+    const link = linkNow()
+    if (text) out.push(link ? { kind: 'text', text, link } : { kind: 'text', text })
     text = ''
   }
   for (const n of kids(r)) {
     const tag = n.nodeName
     if (tag === 'w:fldChar') {
+      flush()
       const kind = val(n, 'w:fldCharType')
+      const top = fields[fields.length - 1]
       if (kind === 'begin') {
         // A form's check box or list shows no result of its own: what Word draws is its state or chosen entry.
         const form = formFieldText(kid(n, 'w:ffData'))
         if (form) text += form
-        fields.push(false)
+        flush()
+        fields.push({ shows: false, code: '', link: null })
       }
-      else if (kind === 'separate' && fields.length) fields[fields.length - 1] = true
+      else if (kind === 'separate' && top) {
+        top.shows = true
+        top.link = fieldLink(top.code)
+      }
       else if (kind === 'end') fields.pop()
       continue
     }
     // Between a field's start and its result stands its code, which Word does not show.
-    if (fields.length && !fields[fields.length - 1]) continue
+    const open = fields[fields.length - 1]
+    if (open && !open.shows) {
+      if (tag === 'w:instrText') open.code += n.textContent ?? ''
+      continue
+    }
     if (tag === 'w:t' || tag === 'm:t') text += n.textContent ?? ''
     else if (tag === 'w:tab' || tag === 'w:ptab') text += TAB_MARK
     else if (tag === 'w:noBreakHyphen') text += '\u2011'
