@@ -479,7 +479,9 @@ describe('importing other programs\' packages', () => {
       + '<a:tr><a:tc><a:txBody><a:p><a:r><a:rPr sz="1800"/><a:t>Uno</a:t></a:r></a:p><a:p><a:r><a:t>dos</a:t></a:r></a:p></a:txBody></a:tc><a:tc><a:txBody><a:p><a:r><a:t>B</a:t></a:r></a:p></a:txBody></a:tc></a:tr>'
       + '<a:tr><a:tc><a:txBody><a:p><a:r><a:t>C</a:t></a:r></a:p></a:txBody></a:tc></a:tr></a:tbl></a:graphicData></a:graphic></p:graphicFrame>'
     const [t] = els(tbl)
-    expect(t).toMatchObject({ type: 'table', rows: [['Uno dos', 'B'], ['C', '']], hdr: true, size: 24 })
+    expect(t).toMatchObject({ type: 'table', rows: [['Uno dos', 'B'], ['C', '']], hdr: false, size: 24 })
+    // A header row where the table says it has one.
+    expect(els(tbl.replace('<a:tbl>', '<a:tbl><a:tblPr firstRow="1" bandRow="1"/>'))[0]).toMatchObject({ hdr: true })
     expect(els(tbl.replace(/<a:tr>[\s\S]*<\/a:tr>/, '<a:tr></a:tr>'))).toEqual([])
   })
 

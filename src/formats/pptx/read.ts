@@ -742,7 +742,9 @@ class Importer {
           for (const r of rows) while (r.length < width) r.push('')
           const sz = numAttr(inside(tbl, 'a:rPr'), 'sz')
           const size = Number.isFinite(sz) ? Math.round(clamp((sz / 100) * this.ptPx, 12, 44)) : 22
-          added.push({ id: uid(), type: 'table', ...rect, rows, hdr: true, size })
+          // Its first row is a header where the table says so, as PowerPoint's own tables do.
+          const hdr = /^(?:1|true|on)$/.test(child(tbl, 'a:tblPr')?.getAttribute('firstRow') ?? '')
+          added.push({ id: uid(), type: 'table', ...rect, rows, hdr, size })
         }
       } else {
         this.objects++
