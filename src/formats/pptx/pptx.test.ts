@@ -648,6 +648,11 @@ describe('importing other programs\' packages', () => {
     const box = (ph: string, pPr = '') => sp(`<p:txBody><a:bodyPr/><a:p/><a:p>${pPr}${run('texto')}</a:p></p:txBody>`, xfrm(0, 0, 12700, 12700), ph)
     const boxes = els(box('<p:ph type="title"/>') + box('<p:ph type="subTitle" idx="1"/>') + box('<p:ph idx="2"/>') + box('<p:ph type="title"/>', '<a:pPr algn="r"/>') + box('', '<a:pPr algn="just"/>'), more)
     expect(boxes.map((e) => e.align)).toEqual(['center', 'center', 'left', 'right', 'justify'])
+    // A box's paragraphs set apart (a centred title over a line at the right) keep the first one's, and the loss is named.
+    const mixed = (second: string) => sp(`<p:txBody><a:bodyPr/><a:p><a:pPr algn="ctr"/>${run('Título')}</a:p><a:p>${second}${run('firma')}</a:p></p:txBody>`, xfrm(0, 0, 12700, 12700))
+    const [apart, together] = [mixed('<a:pPr algn="r"/>'), mixed('<a:pPr algn="ctr"/>')].map((tree) => one(tree, more))
+    expect([apart.deck.slides[0]!.els[0]!.align, apart.leftOut]).toEqual(['center', [{ kind: 'textLooks', count: 1 }]])
+    expect([together.deck.slides[0]!.els[0]!.align, together.leftOut]).toEqual(['center', []])
   })
 
   it('draws a bulleted list as a list box and counts other bullets and numbers, by the paragraph, the layout or the master', () => {

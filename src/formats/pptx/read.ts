@@ -6,7 +6,7 @@
 // entries and the package, the XML parser refuses any DOCTYPE, and the picture bytes, slide count and group depth
 // are capped here.
 import { escapeHtml } from '../../../common/markup.js'
-import type { Deck, ImageCrop, Slide, SlideElement, SlideGradient, TextVAlign } from '../deck-types.js'
+import type { Deck, ImageCrop, Slide, SlideElement, SlideGradient, TextAlign, TextVAlign } from '../deck-types.js'
 import { bytesToBase64 } from '../base64.js'
 import { fnv } from '../fnv.js'
 import { imageSize, sniffImage } from '../odf/pictures.js'
@@ -412,7 +412,6 @@ class Importer {
    * a link to a web or mail address) is marked up as it looks. What it loses of its paragraphs' looks is counted.
    */
   boxText(obj: Element, place: Place): Pick<SlideElement, 'html' | 'size' | 'color' | 'bold' | 'italic' | 'align' | 'font' | 'valign' | 'list'> {
-    if (lostLook(obj)) this.textLooks++
     const from = this.inheritance(obj, place.layout)
     // A bulleted list the deck's list box draws is one; other bullets and numbers are left out as plain lines.
     const bullets = this.bulletsOf(obj, from)
@@ -428,8 +427,13 @@ class Importer {
     const size = Math.round(clamp((Number.isFinite(sz) ? (sz / 100) * this.ptPx : 28) * fitted, 12, 110))
     // The first paragraph's alignment, else its level's along the placeholders and the master (a title slide's
     // title and subtitle are centred by its layout).
-    const firstPara = child(all(obj, 'a:p').find((p) => textOf(p) !== ''), 'a:pPr')
-    const algn = (firstPara?.hasAttribute('algn') ? firstPara : paragraphs.find((l) => l?.hasAttribute('algn')))?.getAttribute('algn')
+    const texts = all(obj, 'a:p').filter((p) => textOf(p) !== '')
+    const levelAlgn = paragraphs.find((l) => l?.hasAttribute('algn'))?.getAttribute('algn')
+    const alignOf = (p: Element | undefined) => alignment(child(p ?? null, 'a:pPr')?.getAttribute('algn') ?? levelAlgn)
+    const align = alignOf(texts[0])
+    // The box has one alignment: paragraphs set otherwise than its first (a line set to the right below a centred
+    // title) lose theirs, as they lose the looks of their words the deck has no place for.
+    if (lostLook(obj) || texts.some((p) => alignOf(p) !== align)) this.textLooks++
     // A run that says nothing of its weight or slant has its level's; the box has its first run's.
     const inherited = (name: string): boolean => on(levels.find((d) => d?.hasAttribute(name)) ?? null, name)
     const b = inherited('b')
@@ -439,8 +443,7 @@ class Importer {
       italic: rPr?.hasAttribute('i') ? on(rPr, 'i') : i, font: this.fontOf(rPr, levels, place.master),
     }
     const look: RunLook = { ...box, sz, fitted, levels, place, links: this.relsOf(place.part), b, i }
-    const html = all(obj, 'a:p').filter((p) => textOf(p) !== '').map((p) => `<div>${this.runsMarkup(p, look)}</div>`).join('')
-    const align = algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : algn === 'just' || algn === 'dist' || algn === 'justLow' || algn === 'thaiDist' ? 'justify' : 'left'
+    const html = texts.map((p) => `<div>${this.runsMarkup(p, look)}</div>`).join('')
     return { html, ...box, align, valign: this.anchorOf(from), list: bullets === 'list' }
   }
 
@@ -994,6 +997,10 @@ function bulletMark(props: Element | null): 'char' | 'number' | 'picture' | 'non
  * Whether a run of a box with text looks in a way the deck's markup of it does not say: highlighted, in capitals
  * or small capitals, spaced by a point or more, outlined, with effects, or filled with other than one colour.
  */
+/** A paragraph's alignment (`algn`) as the deck's. */
+const alignment = (algn: string | null | undefined): TextAlign =>
+  algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : algn === 'just' || algn === 'dist' || algn === 'justLow' || algn === 'thaiDist' ? 'justify' : 'left'
+
 function lostLook(obj: Element): boolean {
   return all(obj, 'a:r').some((r) => {
     const rp = child(r, 'a:rPr')
