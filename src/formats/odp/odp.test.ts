@@ -204,6 +204,10 @@ describe('odpToDeck', () => {
       ['left', true, false, 29],
     ])
     expect(slide.notes).toBe('Nota en un grupo')
+    // Paragraphs of one box aligned apart keep the first one's alignment, and the loss is named.
+    const right = '<style:style style:name="P1" style:family="paragraph"><style:paragraph-properties fo:text-align="end"/></style:style>'
+    const apart = await readOdpFile(odp({ automatic: right, pages: page(textFrame('<text:p>Título</text:p><text:p/><text:p text:style-name="P1">firma</text:p>') + textFrame('<text:p>a</text:p><text:p text:style-name="P1"/>')) }))
+    expect('deck' in apart && [apart.deck.slides[0]!.els.map((e) => e.align), apart.leftOut]).toEqual([['left', 'left'], [{ kind: 'textLooks', count: 1 }]])
   })
 
   it('counts the embedded objects it leaves out (an object, an OLE object, a plug-in), a chart as a chart, never a table', async () => {

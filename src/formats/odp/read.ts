@@ -142,6 +142,8 @@ class OdpReader {
   motion = 0
   /** Pages the file leaves out of its show, which the deck shows as any other. */
   hiddenSlides = 0
+  /** Boxes whose paragraphs are aligned apart: the box keeps its first one's alignment. */
+  textLooks = 0
   readonly #pictures = new Map<string, string | null>()
   readonly #placeholders = new Map<string, Element>()
   #textColour: string | null = null
@@ -410,11 +412,15 @@ class OdpReader {
       .join('')
     // The alignment along the same chain as the run: the box's style (a title's master style centres it), the box's
     // paragraph style, then the first paragraph's own.
-    const pp: Record<string, string> = {}
-    for (const [family, name] of bases) if (name) for (const record of chain(this.index, family, name)) Object.assign(pp, record.props.paragraph ?? {})
-    Object.assign(pp, propsOf(this.index, 'paragraph', attr(paragraphs[0]!.el, 'text:style-name'), 'paragraph'))
-    const a = pp['fo:text-align']
-    const align: TextAlign = a === 'center' ? 'center' : a === 'end' || a === 'right' ? 'right' : a === 'justify' ? 'justify' : 'left'
+    const boxProps: Record<string, string> = {}
+    for (const [family, name] of bases) if (name) for (const record of chain(this.index, family, name)) Object.assign(boxProps, record.props.paragraph ?? {})
+    const alignOf = (p: Element): TextAlign => {
+      const a = { ...boxProps, ...propsOf(this.index, 'paragraph', attr(p, 'text:style-name'), 'paragraph') }['fo:text-align']
+      return a === 'center' ? 'center' : a === 'end' || a === 'right' ? 'right' : a === 'justify' ? 'justify' : 'left'
+    }
+    const align = alignOf(paragraphs[0]!.el)
+    // The box has one alignment: paragraphs with text set otherwise lose theirs, which is named.
+    if (paragraphs.some(({ el: p }, k) => read[k]!.some((s) => !s.br && s.text.trim()) && alignOf(p) !== align)) this.textLooks++
     return {
       html,
       size: Math.min(200, Math.max(8, Math.round(size))),
@@ -508,7 +514,7 @@ async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Dec
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, objects: reader.objects, leftOut: leftOutOf({
     // The comments on its pages.
     comments: body.getElementsByTagName('officeooo:annotation').length,
-    objects: reader.objects, charts: reader.charts, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides,
+    objects: reader.objects, charts: reader.charts, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides, textLooks: reader.textLooks,
   }) }
 }
 
