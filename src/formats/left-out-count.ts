@@ -143,10 +143,11 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
   let charts = 0
   for (const part of partsLike(zip, /^xl\/drawings\/[^/]+\.xml$/i)) {
     const xml = zip.text(part)
-    c.pictures = (c.pictures ?? 0) + count(xml, /<(?:xdr:)?pic\b/g)
-    charts += count(xml, /<c:chart\b/g)
-    // Shapes, text boxes and lines drawn over the sheet, their text with them (one drawn two ways is one).
+    // What is drawn two ways (a newer kind and its fallback for older programs) is one.
     const once = xml?.includes('<mc:Fallback') ? xml.replace(/<mc:Fallback\b[\s\S]*?<\/mc:Fallback>/g, '') : xml
+    c.pictures = (c.pictures ?? 0) + count(once, /<(?:xdr:)?pic\b/g)
+    charts += count(once, /<c:chart\b/g) + count(once, /<cx:chart\b/g)
+    // Shapes, text boxes and lines drawn over the sheet, their text with them.
     c.shapes = (c.shapes ?? 0) + count(once, /<(?:xdr:)?(?:sp|cxnSp)\b/g)
   }
   // A chart sheet's chart stands in a drawing of its own: it is named as the chart sheet, not twice.

@@ -227,6 +227,16 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it('counts an .xlsx drawing\'s newer chart once, not the box its fallback shows older programs', () => {
+    const book = readZip(xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><drawing r:id="rD"/>' }))
+    const drawing = '<xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006">'
+      + '<mc:AlternateContent><mc:Choice Requires="cx1"><xdr:twoCellAnchor><xdr:graphicFrame><a:graphic><a:graphicData><cx:chart r:id="rC"/></a:graphicData></a:graphic></xdr:graphicFrame></xdr:twoCellAnchor></mc:Choice>'
+      + '<mc:Fallback><xdr:twoCellAnchor><xdr:sp><xdr:txBody><a:p><a:r><a:t>Este gráfico no está disponible en su versión de Excel.</a:t></a:r></a:p></xdr:txBody></xdr:sp></xdr:twoCellAnchor></mc:Fallback></mc:AlternateContent>'
+      + '<xdr:oneCellAnchor><xdr:pic/></xdr:oneCellAnchor><xdr:twoCellAnchor><xdr:sp><xdr:txBody><a:p><a:r><a:t>Nota</a:t></a:r></a:p></xdr:txBody></xdr:sp></xdr:twoCellAnchor></xdr:wsDr>'
+    const zip = writeZip([...book.names().map((name) => ({ name, data: book.bytes(name)! })), { name: 'xl/drawings/drawing1.xml', data: drawing }])
+    expect(cleanLeftOut((readWorkbookFile(zip, 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'pictures', count: 1 }, { kind: 'charts', count: 1 }, { kind: 'shapes', count: 1 }])
+  })
+
   it('counts tables whose style colours rows or cells, not those whose style only draws borders', () => {
     const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
     const table = (style: string) => `<w:tbl><w:tblPr><w:tblStyle w:val="${style}"/></w:tblPr><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl>`
