@@ -460,7 +460,7 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   c.equations = count(once, /<m:oMath\b/g)
   // A chart, a diagram or an embedded object draws nothing in the writer (an object's picture of itself is seldom
   // one the page draws); a picture in a form the page does not draw (EMF, WMF, TIFF) or only linked is not shown.
-  c.charts = count(once, /<c:chart\b[^>]*\br:id=/g)
+  c.charts = count(once, /<c:chart\b[^>]*\br:id=/g) + count(once, /<cx:chart\b[^>]*\br:id=/g)
   // (A chunk of another format the body takes in, HTML or RTF in a part of its own, is such an object too.)
   c.objects = count(once, /<dgm:relIds\b/g) + count(once, /<w:object\b/g) + count(once, /<w:altChunk\b/g)
   c.pictures = undrawnPictures(zip, dir, main, once.replace(/<w:object\b[\s\S]*?<\/w:object>/g, ''))

@@ -256,13 +256,15 @@ describe('what the readers leave out of real files from other programs', () => {
     const body = zip.text('word/document.xml')!.replace('<w:body>', '<w:body>' +
       `<w:p xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math"><w:r><w:t xml:space="preserve">La media es </w:t></w:r>${math}</w:p>` +
       `<w:p>${graphic('http://schemas.openxmlformats.org/drawingml/2006/chart', '<c:chart r:id="rC"/>')}${graphic('http://schemas.openxmlformats.org/drawingml/2006/diagram', '<dgm:relIds r:dm="rD"/>')}</w:p>` +
+      // A newer kind of chart, with the picture older programs show in its place.
+      `<w:p><w:r><mc:AlternateContent><mc:Choice Requires="cx1"><w:drawing><wp:inline><a:graphic><a:graphicData uri="http://schemas.microsoft.com/office/drawing/2014/chartex"><cx:chart r:id="rX"/></a:graphicData></a:graphic></wp:inline></w:drawing></mc:Choice><mc:Fallback><w:drawing><wp:inline><a:graphic><a:graphicData><pic:pic><a:blip r:embed="rE"/></pic:pic></a:graphicData></a:graphic></wp:inline></w:drawing></mc:Fallback></mc:AlternateContent></w:r></w:p>` +
       '<w:p><w:r><w:object><v:shape><v:imagedata r:id="rE"/></v:shape></w:object></w:r>' + graphic('http://schemas.openxmlformats.org/drawingml/2006/picture', '<pic:pic><a:blip r:embed="rE"/></pic:pic>') + '</w:p>'
       + '<w:altChunk r:id="rH"/>')
     const rels = (zip.text('word/_rels/document.xml.rels') ?? '').replace('</Relationships>',
       '<Relationship Id="rE" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="media/dibujo.emf"/></Relationships>')
     const texts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? body : n === 'word/_rels/document.xml.rels' ? rels : zip.text(n)) }
     expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([
-      { kind: 'pictures', count: 1 }, { kind: 'charts', count: 1 }, { kind: 'objects', count: 3 }, { kind: 'equations', count: 1 },
+      { kind: 'pictures', count: 1 }, { kind: 'charts', count: 2 }, { kind: 'objects', count: 3 }, { kind: 'equations', count: 1 },
     ])
     const read = await readWriterFile(writeZip(zip.names().map((name) => ({ name, data: name === 'word/document.xml' ? body : name === 'word/_rels/document.xml.rels' ? rels : zip.bytes(name)! }))), 'docx', options)
     expect(JSON.stringify(read)).toContain('La media es x=a+b2')
