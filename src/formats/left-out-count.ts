@@ -378,9 +378,11 @@ function wordParaStyles(styles: string): { jcOf: (id: string | undefined) => str
  * writer cannot keep: it has no place for them, and a tab goes to the next stop of 1.27 cm.
  */
 function lostParagraphLooks(body: string, styles: string): number {
-  const styled = /<w:pBdr\b|<w:shd\b|<w:tabs\b|<w:ind\b[^>]*\bw:(?:right|end)="/
-  // Neither the styles nor the body set any of them: most files, long ones first, are not walked.
-  if (!styled.test(styles) && !styled.test(body)) return 0
+  const looks = /<w:pBdr\b|<w:shd\b|<w:ind\b[^>]*\bw:(?:right|end)="/
+  // Neither the styles nor the body set any of them (the styles' tab stops only where the text has a tab): most
+  // files, long ones first, are not walked.
+  const tabbed = /<w:tab\s*\/>|<w:ptab\b/.test(body)
+  if (!looks.test(styles) && !looks.test(body) && !(tabbed && (styles.includes('<w:tabs') || body.includes('<w:tabs')))) return 0
   const { looksOf } = wordParaStyles(styles)
   let n = 0
   for (const m of body.matchAll(/<w:p(?:\s[^>]*)?(?<!\/)>([\s\S]*?)<\/w:p>/g)) {
