@@ -13,6 +13,7 @@ import { registerReadMessages } from './read-errors.js'
 import type { HtmlSanitizer } from './safe-html.js'
 import { normalizePage, type DocNode, type PageInput, type PageSettings } from './writer-types.js'
 import { decodeUtf8, MAX_XML_BYTES, readZip, ZipPackage } from './zip.js'
+import { plainText } from '../../common/plain-text.js'
 import { docxLeftOut, odtLeftOut } from './left-out-count.js'
 import { leftOutOf, mergeLeftOut, type LeftOut } from './left-out.js'
 import { mainPartName } from './docx/package.js'
@@ -257,10 +258,10 @@ export const WRITER_LOADERS: Readonly<Record<string, Loader>> = {
   ott: loadOdt,
   html: loadHtml,
   htm: loadHtml,
-  md: async (bytes, options) => ({ kind: 'html', html: options.sanitize(mdToHtml(decodeUtf8(bytes))), page: null }),
+  md: async (bytes, options) => ({ kind: 'html', html: options.sanitize(mdToHtml(plainText(bytes))), page: null }),
 }
 
-const loadText: Loader = async (bytes) => ({ kind: 'html', html: textToHtml(decodeUtf8(bytes)), page: null })
+const loadText: Loader = async (bytes) => ({ kind: 'html', html: textToHtml(plainText(bytes)), page: null })
 
 /**
  * Opens a file for the word processor by its extension (lower case, no dot). A .docx or .odt written by the suite

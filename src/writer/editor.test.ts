@@ -347,6 +347,20 @@ describe('other files', () => {
     expect(w.page).toEqual({ size: 'A4', margin: 2.5, header: '', footer: '', pageNum: 'center' })
   })
 
+  it.each([
+    // Windows' own encodings: its "ANSI" (Windows-1252) and its "Unicode" (UTF-16 with its mark, either order).
+    ['Windows-1252', Uint8Array.from([0x41, 0xf1, 0x6f, 0x09, 0x50, 0x65, 0xf1, 0x61, 0x20, 0x80, 0x20, 0x93, 0x73, 0xed, 0x94]), 'Año\tPeña € “sí”'],
+    ['UTF-16 LE', Uint8Array.from([0xff, 0xfe, ...[...'Año\tPeña'].flatMap((ch) => [ch.charCodeAt(0) & 0xff, ch.charCodeAt(0) >> 8])]), 'Año\tPeña'],
+    ['UTF-16 BE', Uint8Array.from([0xfe, 0xff, ...[...'Año'].flatMap((ch) => [ch.charCodeAt(0) >> 8, ch.charCodeAt(0) & 0xff])]), 'Año'],
+    ['UTF-8 with its mark', Uint8Array.from([0xef, 0xbb, 0xbf, ...enc('Año')]), 'Año'],
+  ])('opens a text file in %s with its characters as it has them', async (_what, bytes, plain) => {
+    for (const ext of ['txt', 'md']) {
+      await w.load(bytes, ext, `f.${ext}`, '')
+      // (Markdown folds a tab as it folds spaces.)
+      expect(w.editor.getText({ blockSeparator: '\n\n' }), ext).toBe(ext === 'md' ? plain.replace(/\t/g, ' ') : plain)
+    }
+  })
+
   it('reads Markdown lists flat and numbered from 1, and inline marks', async () => {
     await w.load(enc('1) a\n7. b\n\n- x\n\n- y\n\n##### no\n\n**n** *c* `k` [t](https://e.org)'), 'md', 'f.md', '')
     const types = w.getJSON().content!.map(n => n.type)

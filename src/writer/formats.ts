@@ -3,6 +3,7 @@
 // text exports) register their entries here; `load` and `serialize` only look them up.
 
 import { dec, enc } from '../kit/text.js'
+import { plainText } from '../../common/plain-text.js'
 import { clipDocWords, clipHtmlWords } from '../formats/long-words.js'
 import type { DocNode } from '../formats/writer-types.js'
 import type { TextFlow } from '../formats/flow-default.js'
@@ -96,16 +97,16 @@ function wordsCut(content: LoadedContent): LoadedContent {
 
 WRITER_READERS.register({ id: 'zdoc', exts: ['zdoc'], read: bytes => wordsCut(readZdoc(bytes)) })
 WRITER_READERS.register({ id: 'html', exts: ['html', 'htm'], read: bytes => wordsCut({ html: htmlBody(dec(bytes)) }) })
-WRITER_READERS.register({ id: 'md', exts: ['md', 'markdown'], read: bytes => wordsCut({ html: mdToHtml(dec(bytes)) }) })
-WRITER_READERS.register({ id: 'txt', exts: ['txt'], read: bytes => wordsCut({ html: textToHtml(dec(bytes)) }) })
+WRITER_READERS.register({ id: 'md', exts: ['md', 'markdown'], read: bytes => wordsCut({ html: mdToHtml(plainText(bytes)) }) })
+WRITER_READERS.register({ id: 'txt', exts: ['txt'], read: bytes => wordsCut({ html: textToHtml(plainText(bytes)) }) })
 // RTF opens as its text: what a word processor shows of it, not its control words (a file of another kind as text).
-WRITER_READERS.register({ id: 'rtf', exts: ['rtf'], read: bytes => wordsCut({ html: textToHtml(isRtf(bytes) ? rtfText(bytes) : dec(bytes)) }) })
+WRITER_READERS.register({ id: 'rtf', exts: ['rtf'], read: bytes => wordsCut({ html: textToHtml(isRtf(bytes) ? rtfText(bytes) : plainText(bytes)) }) })
 WRITER_WRITERS.register({ id: 'zdoc', write: writeZdoc })
 
 /** The content of any file: its reader's, or (for extensions without one) its lines as paragraphs of text. */
 export async function readFile(bytes: Uint8Array, ext: string): Promise<LoadedContent> {
   const reader = readerFor(ext)
-  return reader ? reader.read(bytes) : wordsCut({ html: textToHtml(dec(bytes)) })
+  return reader ? reader.read(bytes) : wordsCut({ html: textToHtml(plainText(bytes)) })
 }
 
 /** The bytes of a snapshot in `ext`; a format without a writer fails with "Formato no soportado: " and the ext. */

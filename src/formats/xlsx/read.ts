@@ -14,6 +14,7 @@ import { xlsxLeftOut } from '../left-out-count.js'
 import type { LeftOut } from '../left-out.js'
 import { XLSX_NO_SHEETS } from './messages.js'
 import { fingerprintNames, fingerprintOf, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART } from './model-part.js'
+import { plainText } from '../../../common/plain-text.js'
 
 const SHEET_TAGS = openTags('sheet')
 const DEFINED_NAMES = elementsNamed('definedName')
@@ -622,21 +623,6 @@ function spanishCells(ws: XLSX.WorkSheet | undefined, decimalComma: boolean): nu
   return [...monthFirst].sort((a, b) => a - b)
 }
 
-/**
- * A CSV file's text: UTF-8, unless its bytes say otherwise. A byte-order mark of UTF-16 names that encoding (the
- * "Unicode text" of spreadsheet programs); bytes that are no UTF-8 are read as Windows-1252, the encoding Spanish
- * spreadsheet programs save CSV in, so "Peña" stays "Peña" instead of turning into replacement characters.
- */
-function csvText(bytes: Uint8Array): string {
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder('utf-16le').decode(bytes)
-  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder('utf-16be').decode(bytes)
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
-  } catch {
-    return new TextDecoder('windows-1252').decode(bytes)
-  }
-}
-
 /** The library road: the workbook library reads the bytes (the checked parts of an .xlsx, re-packed). */
 function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: number; c: number }>): { sheets: ReadSheet[]; cut?: boolean } {
   let wb: XLSX.WorkBook
@@ -645,7 +631,7 @@ function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: 
     // One row more than the sheet holds is read, so a file with rows past the end is known to have them.
     const opts: XLSX.ParsingOptions = { dense: true, sheetRows: MAX_ROWS + 1, cellFormula: true, cellStyles: true, cellNF: true }
     if (ext === 'csv' || ext === 'tsv') {
-      let text = csvText(bytes)
+      let text = plainText(bytes)
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
       wb = XLSX.read(text, { ...opts, type: 'string', cellStyles: false })
       const decimalComma = csvSeparator(text) === ';' && hasCommaDecimals(wb)
