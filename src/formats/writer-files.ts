@@ -13,7 +13,7 @@ import { registerReadMessages } from './read-errors.js'
 import type { HtmlSanitizer } from './safe-html.js'
 import { normalizePage, type DocNode, type PageInput, type PageSettings } from './writer-types.js'
 import { decodeUtf8, MAX_XML_BYTES, readZip, ZipPackage } from './zip.js'
-import { plainText } from '../../common/plain-text.js'
+import { htmlText, plainText } from '../../common/plain-text.js'
 import { docxLeftOut, odtLeftOut } from './left-out-count.js'
 import { leftOutOf, mergeLeftOut, type LeftOut } from './left-out.js'
 import { mainPartName } from './docx/package.js'
@@ -248,7 +248,7 @@ export const odtRoads = async (): Promise<OdtRead> => odtRead ?? import('./write
 
 const loadOdt: Loader = async (bytes, options) => (await odtRoads()).loadOdt(bytes, options)
 
-const loadHtml: Loader = async (bytes, options) => ({ kind: 'html', html: options.sanitize(htmlBody(decodeUtf8(bytes))), page: null })
+const loadHtml: Loader = async (bytes, options) => ({ kind: 'html', html: options.sanitize(htmlBody(htmlText(bytes))), page: null })
 
 /** How each extension is opened; any other extension (txt, rtf…) is read as lines of plain text. */
 export const WRITER_LOADERS: Readonly<Record<string, Loader>> = {

@@ -361,6 +361,17 @@ describe('other files', () => {
     }
   })
 
+  it.each([
+    // A page Word saves names its encoding; one naming none, or UTF-8, that is no UTF-8 reads as Windows-1252.
+    ['windows-1252', '<html><head><meta http-equiv=Content-Type content="text/html; charset=windows-1252"></head><body><p>Año “sí”</p></body></html>', [0xf1, 0x93, 0xed, 0x94]],
+    ['none', '<p>Año “sí”</p>', [0xf1, 0x93, 0xed, 0x94]],
+    ['UTF-8', '<meta charset="utf-8"><p>Año “sí”</p>', null],
+  ])('opens a web page in the encoding it names: %s', async (_what, page, western) => {
+    const bytes = western ? Uint8Array.from([...page].map((ch) => (ch === 'ñ' ? western[0]! : ch === '“' ? western[1]! : ch === 'í' ? western[2]! : ch === '”' ? western[3]! : ch.charCodeAt(0)))) : enc(page)
+    await w.load(bytes, 'html', 'f.html', '')
+    expect(w.editor.getText()).toBe('Año “sí”')
+  })
+
   it('reads Markdown lists flat and numbered from 1, and inline marks', async () => {
     await w.load(enc('1) a\n7. b\n\n- x\n\n- y\n\n##### no\n\n**n** *c* `k` [t](https://e.org)'), 'md', 'f.md', '')
     const types = w.getJSON().content!.map(n => n.type)

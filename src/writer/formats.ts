@@ -3,7 +3,7 @@
 // text exports) register their entries here; `load` and `serialize` only look them up.
 
 import { dec, enc } from '../kit/text.js'
-import { plainText } from '../../common/plain-text.js'
+import { htmlText, plainText } from '../../common/plain-text.js'
 import { clipDocWords, clipHtmlWords } from '../formats/long-words.js'
 import type { DocNode } from '../formats/writer-types.js'
 import type { TextFlow } from '../formats/flow-default.js'
@@ -96,7 +96,7 @@ function wordsCut(content: LoadedContent): LoadedContent {
 }
 
 WRITER_READERS.register({ id: 'zdoc', exts: ['zdoc'], read: bytes => wordsCut(readZdoc(bytes)) })
-WRITER_READERS.register({ id: 'html', exts: ['html', 'htm'], read: bytes => wordsCut({ html: htmlBody(dec(bytes)) }) })
+WRITER_READERS.register({ id: 'html', exts: ['html', 'htm'], read: bytes => wordsCut({ html: htmlBody(htmlText(bytes)) }) })
 WRITER_READERS.register({ id: 'md', exts: ['md', 'markdown'], read: bytes => wordsCut({ html: mdToHtml(plainText(bytes)) }) })
 WRITER_READERS.register({ id: 'txt', exts: ['txt'], read: bytes => wordsCut({ html: textToHtml(plainText(bytes)) }) })
 // RTF opens as its text: what a word processor shows of it, not its control words (a file of another kind as text).
