@@ -282,7 +282,7 @@ describe('Word files from other programs', () => {
     const field = (code: string, result: string) => r('<w:fldChar w:fldCharType="begin"/>') + r(`<w:instrText xml:space="preserve">${code}</w:instrText>`)
       + r('<w:fldChar w:fldCharType="separate"/>') + r(`<w:t>${result}</w:t>`) + r('<w:fldChar w:fldCharType="end"/>')
     const xml = `<w:p>${r('<w:t xml:space="preserve">Ver </w:t>')}${field(' HYPERLINK "https://example.org/guia" \\o "La guía" ', 'la guía')}${r('<w:t xml:space="preserve"> y </w:t>')}`
-      + `${field('HYPERLINK \\l "anexo"', 'el anexo')}${r('<w:t xml:space="preserve">, </w:t>')}${field('HYPERLINK "javascript:alert(1)"', 'esto')}`
+      + `${field('HYPERLINK \\l "anexo" \\* MERGEFORMAT', 'el anexo')}${r('<w:t xml:space="preserve">, </w:t>')}${field('HYPERLINK "javascript:alert(1)"', 'esto')}`
       + `${r('<w:t xml:space="preserve">, </w:t>')}${field('PAGE', '3')}</w:p>`
       + '<w:p><w:fldSimple w:instr=" HYPERLINK &quot;mailto:ana@example.org&quot; "><w:r><w:t>Ana</w:t></w:r></w:fldSimple></w:p>'
     const body = zip.text('word/document.xml')!.replace(/<w:p>[\s\S]*?<\/w:p>/, xml)

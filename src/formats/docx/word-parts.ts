@@ -585,8 +585,9 @@ export function fieldLink(code: string): string | null {
   if (!m) return null
   let url: string | null = null
   let anchor: string | null = null
-  // Switches \l (a place), \o (a tip) and \t (a frame) take a text; \m and \n none.
-  for (const t of m[1]!.matchAll(/\\([lot])\s*(?:"([^"]*)"|(\S+))|\\[a-z]|"([^"]*)"|(\S+)/gi)) {
+  // Switches \l (a place), \o (a tip) and \t (a frame) take a text, as a format's \* does (\* MERGEFORMAT); \m
+  // and \n none.
+  for (const t of m[1]!.matchAll(/\\([lot])\s*(?:"([^"]*)"|(\S+))|\\\*\s*\S+|\\\S*|"([^"]*)"|(\S+)/gi)) {
     if (t[1]) { if (t[1].toLowerCase() === 'l') anchor = t[2] ?? t[3] ?? null }
     else if (t[4] !== undefined || t[5] !== undefined) url ??= (t[4] ?? t[5])!.trim()
   }
