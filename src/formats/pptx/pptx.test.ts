@@ -120,6 +120,19 @@ describe('the PowerPoint writer', () => {
     expect(read.html).toContain('<a href="mailto:a@b.es"><u>correo</u></a>')
   })
 
+  it('reads the header rows of its own tables back without its part, from the cells that draw them', async () => {
+    const table = (id: string, hdr: boolean, rows: string[][]) => el({ id, type: 'table', rows, hdr, x: 40, y: id === 'a' ? 40 : 400, w: 600, h: 200 })
+    const deck: Deck = { theme: 'claro', footer: { num: false, text: '' }, slides: [{ id: 's', bg: null, notes: '', els: [
+      table('a', true, [['Zona', 'Importe'], ['Norte', '10']]), table('b', false, [['Norte', '10'], ['Sur', '20']]), table('c', false, [['x'], ['y'], ['z']]),
+    ] }] }
+    const zip = readZip((await save(deck)).bytes)
+    // The writing library says nothing of a header row: its cells draw it.
+    expect(zip.text('ppt/slides/slide1.xml')).not.toContain('firstRow')
+    const bare = writeZip(zip.names().filter((n) => n !== DECK_PART && !n.endsWith('/')).map((name) => ({ name, data: zip.bytes(name)! })))
+    const back = (readPptxFile(bare) as { deck: Deck }).deck.slides[0]!.els.filter((e) => e.type === 'table')
+    expect(back.map((e) => [e.rows, e.hdr])).toEqual([[[['Zona', 'Importe'], ['Norte', '10']], true], [[['Norte', '10'], ['Sur', '20']], false], [[['x'], ['y'], ['z']], false]])
+  })
+
   it('keeps one object per element when a table has no cells', async () => {
     const deck: Deck = { theme: 'claro', footer: { num: false, text: '' }, slides: [
       { id: 'a', bg: null, notes: '', els: [el({ type: 'table', rows: [] }), el({ id: 'after', html: '<div>tras</div>' })], anims: [anim({ el: 'after' })] },

@@ -745,9 +745,7 @@ class Importer {
           for (const r of rows) while (r.length < width) r.push('')
           const sz = numAttr(inside(tbl, 'a:rPr'), 'sz')
           const size = Number.isFinite(sz) ? Math.round(clamp((sz / 100) * this.ptPx, 12, 44)) : 22
-          // Its first row is a header where the table says so, as PowerPoint's own tables do.
-          const hdr = /^(?:1|true|on)$/.test(child(tbl, 'a:tblPr')?.getAttribute('firstRow') ?? '')
-          added.push({ id: uid(), type: 'table', ...rect, rows, hdr, size })
+          added.push({ id: uid(), type: 'table', ...rect, rows, hdr: headerRow(tbl), size })
         }
       } else {
         this.objects++
@@ -997,6 +995,28 @@ function bulletMark(props: Element | null): 'char' | 'number' | 'picture' | 'non
  * Whether a run of a box with text looks in a way the deck's markup of it does not say: highlighted, in capitals
  * or small capitals, spaced by a point or more, outlined, with effects, or filled with other than one colour.
  */
+/** A table cell's own fill, as a key to compare: its colour's kind and value; '' without one. */
+function cellFill(tc: Element): string {
+  const colour = kids(child(child(tc, 'a:tcPr'), 'a:solidFill'), '*')[0]
+  return colour ? `${colour.tagName}:${colour.getAttribute('val') ?? ''}` : ''
+}
+
+/**
+ * Whether a table's first row is a header: where the table says so, as PowerPoint's own tables do (`firstRow`); a
+ * table that says nothing of it (as the writing library's, the suite's own among them, whose header row looks so by
+ * its cells' own fill and weight) has one when its first row's cells are filled as no other row's are and their text
+ * is bold.
+ */
+function headerRow(tbl: Element): boolean {
+  const said = child(tbl, 'a:tblPr')?.getAttribute('firstRow')
+  if (said !== null && said !== undefined) return /^(?:1|true|on)$/.test(said)
+  const trs = all(tbl, 'a:tr')
+  const fills = trs.map((tr) => kids(tr, 'a:tc').map(cellFill).join('|'))
+  const runs = all(trs[0], 'a:r')
+  return trs.length > 1 && /[^|]/.test(fills[0]!) && fills.slice(1).every((f) => f !== fills[0])
+    && runs.length > 0 && runs.every((r) => on(child(r, 'a:rPr'), 'b'))
+}
+
 /** A paragraph's alignment (`algn`) as the deck's. */
 const alignment = (algn: string | null | undefined): TextAlign =>
   algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : algn === 'just' || algn === 'dist' || algn === 'justLow' || algn === 'thaiDist' ? 'justify' : 'left'
