@@ -61,6 +61,9 @@ describe('spelling of a text just opened, in a real window', () => {
     ['a long .docx file', 'docx', 800, 'zelvodocx', false],
     ['a short document', 'zdoc', 3, 'zelvorecibo', false],
   ])('underlines a word typed at once in %s', async (_what, kind, paras, word, atEnd) => {
+    // The tab of the document opened now is one more than those before it: until it is in front, the keys would go
+    // to the one before, whose editor has the focus.
+    const before = await page().evaluate(() => (globalThis as Win).app.tabs.length)
     if (kind === 'docx') await page().evaluate((p) => (globalThis as Win).app.openPath(p), docxOf(paras))
     else await page().evaluate((d) => (globalThis as Win).app.openData({ path: '', name: 'texto.zdoc', data: d }), zdocOf(paras))
     if (paras > 100) {
@@ -69,7 +72,10 @@ describe('spelling of a text just opened, in a real window', () => {
         return Number(m?.[1]) > 40 && document.querySelectorAll(`${sel} .pg-far`).length > 0
       }, view), 20_000, 'the long document laid out, its far sheets hidden')
     }
-    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 20_000, 'focus in the document')
+    await waitFor(() => page().evaluate((count) => {
+      const { app } = globalThis as Win
+      return app.tabs.length > count && app.activeTab === app.tabs[app.tabs.length - 1] && document.activeElement === app.activeTab?.editor?.editor?.view?.dom
+    }, before), 20_000, 'focus in the document just opened')
     if (atEnd) await suite.screen.key('ctrl+End')
     await suite.screen.type(` ${word} `)
     await waitFor(async () => (await underlined()).includes(word), 30_000, `${word} underlined`)
