@@ -20,7 +20,8 @@ export function plainText(bytes: Uint8Array): string {
 // decoders of that name decode Latin-1 and turn them into control characters, so the range is mapped here.
 const CP1252_HIGH = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ'
 
-function windows1252(bytes: Uint8Array): string {
+/** Bytes of Windows-1252, Windows' Western code page, as text. */
+export function windows1252(bytes: Uint8Array): string {
   const text = new TextDecoder('latin1').decode(bytes)
   return text.replace(/[\u0080-\u009f]/g, (ch) => CP1252_HIGH[ch.charCodeAt(0) - 0x80]!)
 }

@@ -5,6 +5,8 @@
 // and the writers save it as the file's own tab and spaces. The marks are Unicode noncharacters, which no text
 // exchanged between programs holds.
 
+import { escapeHtml } from '../../common/markup.js'
+
 /** Stands for a tab. */
 export const TAB_MARK = '\uFDD0'
 /** Stands for a space that the HTML rules would fold away. */
@@ -36,4 +38,15 @@ export const hasMarks = (text: string): boolean => text.includes(TAB_MARK) || te
 /** `text` with its marks back as the tabs and spaces they stand for. */
 export function unmark(text: string): string {
   return hasMarks(text) ? text.replace(MARKS, (m) => (m === TAB_MARK ? '\t' : ' ')) : text
+}
+
+/**
+ * Plain text as paragraphs of HTML: one per line, empty lines included (a carriage return before a line feed goes),
+ * its tabs and runs of spaces kept.
+ */
+export function textToHtml(text: string): string {
+  return text
+    .split('\n')
+    .map((line) => `<p>${escapeHtml(keepLine(line.endsWith('\r') ? line.slice(0, -1) : line))}</p>`)
+    .join('')
 }

@@ -21,6 +21,8 @@ describe('the text of an RTF file', () => {
 
   it('reads the bytes of another code page, and a crafted file without its end', () => {
     expect(rtfText(bytes('{\\rtf1\\ansi\\ansicpg1251 \\\'cf\\\'f0\\\'e8\\\'e2\\\'e5\\\'f2\\par}'))).toBe('Привет')
+    // Windows' Western page, its curly quotes and euro sign among its bytes, on every platform.
+    expect(rtfText(bytes('{\\rtf1\\ansi\\ansicpg1252 \\\'93s\\\'ed\\\'94 \\\'80}'))).toBe('“sí” €')
     expect(rtfText(bytes('{\\rtf1 a{{{{b'))).toBe('ab')
     expect(isRtf(bytes('hola'))).toBe(false)
   })

@@ -1,6 +1,7 @@
 // The text of an RTF file: what a word processor shows of it, without its control words, groups of fonts, colours,
 // styles and pictures, or its fields' instructions. The suite opens RTF as text: its paragraphs come out as lines,
 // a line break and a tab as they are, its characters from the code page the file names or as Unicode.
+import { windows1252 } from '../../common/plain-text.js'
 
 /** Groups whose content is no text of the document: tables of fonts, colours and styles, pictures, notes and the like. */
 const SKIPPED: ReadonlySet<string> = new Set([
@@ -21,16 +22,22 @@ const CHARACTERS: Readonly<Record<string, string>> = {
 /** Depth past which groups are not followed: real files nest a handful deep. */
 const MAX_DEPTH = 256
 
-/** A decoder of the file's code page (`\ansicpg1252`), Windows' Western one when it names none the platform knows. */
-function decoderOf(page: number): TextDecoder {
-  for (const label of [`windows-${page}`, `cp${page}`, 'windows-1252']) {
-    try {
-      return new TextDecoder(label)
-    } catch {
-      // Not a code page the platform decodes: the next one.
+/**
+ * The decoding of the file's code page (`\ansicpg1252`), Windows' Western one when it names none the platform knows
+ * (and that one always by `windows1252`, which some platforms' decoder of its name reads as Latin-1).
+ */
+function decoderOf(page: number): (bytes: Uint8Array) => string {
+  if (page !== 1252) {
+    for (const label of [`windows-${page}`, `cp${page}`]) {
+      try {
+        const decoder = new TextDecoder(label)
+        return (bytes) => decoder.decode(bytes)
+      } catch {
+        // Not a code page the platform decodes: the next one.
+      }
     }
   }
-  return new TextDecoder('latin1')
+  return windows1252
 }
 
 /** Whether a byte is an ASCII letter, of which control words are made. */
@@ -42,12 +49,12 @@ export const isRtf = (bytes: Uint8Array): boolean => bytes.length >= 5 && String
 /** The text of the RTF in `bytes`, a line per paragraph. */
 export function rtfText(bytes: Uint8Array): string {
   const src = bytes
-  let decoder = decoderOf(1252)
+  let decode = decoderOf(1252)
   const out: string[] = []
   // Bytes given as \'hh, decoded together so that a character of two bytes in an Asian code page comes out whole.
   let pending: number[] = []
   const flush = (): void => {
-    if (pending.length) out.push(decoder.decode(new Uint8Array(pending)))
+    if (pending.length) out.push(decode(new Uint8Array(pending)))
     pending = []
   }
   const emit = (text: string): void => {
@@ -111,7 +118,7 @@ export function rtfText(bytes: Uint8Array): string {
         continue
       }
       if (SKIPPED.has(word)) { top.skip = true; continue }
-      if (word === 'ansicpg' && param !== null) { flush(); decoder = decoderOf(param); continue }
+      if (word === 'ansicpg' && param !== null) { flush(); decode = decoderOf(param); continue }
       if (word === 'uc' && param !== null) { top.uc = Math.max(0, param); continue }
       if (top.skip) continue
       if (word === 'u' && param !== null) {

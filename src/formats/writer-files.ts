@@ -17,7 +17,7 @@ import { htmlText, plainText } from '../../common/plain-text.js'
 import { docxLeftOut, odtLeftOut } from './left-out-count.js'
 import { leftOutOf, mergeLeftOut, type LeftOut } from './left-out.js'
 import { mainPartName } from './docx/package.js'
-import { keepLine } from './kept-space.js'
+import { textToHtml } from './kept-space.js'
 
 export const ZDOC_BAD = 'El archivo no es un documento de ZelvoBásic válido.'
 export const EMBEDDED_NAME = 'zelvo-doc.json'
@@ -90,16 +90,7 @@ export async function docxWithModel(doc: DocNode, page: PageInput | null | undef
   return addEmbeddedPart(word, { page: page ?? undefined, doc })
 }
 
-/**
- * Plain text as paragraphs: one per line, empty lines included (a CR before each LF is dropped), their tabs and runs
- * of spaces kept (see kept-space.ts).
- */
-export function textToHtml(text: string): string {
-  return text
-    .split('\n')
-    .map((line) => `<p>${escapeHtml(keepLine(line.endsWith('\r') ? line.slice(0, -1) : line))}</p>`)
-    .join('')
-}
+export { textToHtml }
 
 /** The text between the first opening and the last closing body tag; the whole text without a body element. */
 export function htmlBody(html: string): string {

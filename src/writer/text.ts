@@ -1,8 +1,5 @@
 // Plain-text helpers of the word processor: HTML to text, the counts of the status bar, text files to HTML.
 
-import { escapeHtml } from '../kit/text.js'
-import { keepLine } from '../formats/kept-space.js'
-
 /** An HTML answer shown as plain text: block ends become line breaks, tags go, the four common entities decode. */
 export function htmlToText(html: string): string {
   return html
@@ -34,16 +31,7 @@ export function formatCount(n: number): string {
   return (n <= -1 ? '-' : '') + (digits.length < 5 ? digits : digits.replace(/\B(?=(\d{3})+$)/g, '.'))
 }
 
-/**
- * Every line of a text file as one paragraph of its escaped text (a carriage return before a line feed goes), its
- * tabs and runs of spaces kept (see kept-space.ts).
- */
-export function textToHtml(text: string): string {
-  return text
-    .split('\n')
-    .map(line => `<p>${escapeHtml(keepLine(line.endsWith('\r') ? line.slice(0, -1) : line))}</p>`)
-    .join('')
-}
+export { textToHtml } from '../formats/kept-space.js'
 
 /** The part of an HTML file between its first opening and last closing body tag, or the whole text without one. */
 export function htmlBody(text: string): string {

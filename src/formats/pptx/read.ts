@@ -774,13 +774,14 @@ class Importer {
         const backed = paras.length > 0 && painted && !paint.other && boxed && !inside(obj, 'p:ph') && (prst === '' || Object.hasOwn(SHAPE_KINDS, prst))
         if (paras.length && shown && !labelled && !backed) this.shapes++
         if (paras.length) {
+          const counted = this.textLooks
           const { valign, list, ...text } = this.boxText(obj, ctx)
           if (labelled) {
             // A shape's label is plain lines, which the .pptx the suite writes holds as such: its bullets and the
-            // looks of its words are lost.
+            // looks of its words are lost (the box once, when its text has already named some of them).
             if (list) this.bullets++
             const plain = paras.map((p) => `<div>${escapeHtml(p)}</div>`).join('')
-            if (plain !== text.html) this.textLooks++
+            if (plain !== text.html && this.textLooks === counted) this.textLooks++
             added.push({ id: uid(), type: 'shape', shape: SHAPE_KINDS[prst], ...rect, ...paint.look, ...text, html: plain, shadow: false })
           } else if (backed) {
             const grp = uid()
@@ -991,10 +992,6 @@ function bulletMark(props: Element | null): 'char' | 'number' | 'picture' | 'non
   return null
 }
 
-/**
- * Whether a run of a box with text looks in a way the deck's markup of it does not say: highlighted, in capitals
- * or small capitals, spaced by a point or more, outlined, with effects, or filled with other than one colour.
- */
 /** A table cell's own fill, as a key to compare: its colour's kind and value; '' without one. */
 function cellFill(tc: Element): string {
   const colour = kids(child(child(tc, 'a:tcPr'), 'a:solidFill'), '*')[0]
@@ -1021,6 +1018,10 @@ function headerRow(tbl: Element): boolean {
 const alignment = (algn: string | null | undefined): TextAlign =>
   algn === 'ctr' ? 'center' : algn === 'r' ? 'right' : algn === 'just' || algn === 'dist' || algn === 'justLow' || algn === 'thaiDist' ? 'justify' : 'left'
 
+/**
+ * Whether a run of a box with text looks in a way the deck's markup of it does not say: highlighted, in capitals
+ * or small capitals, spaced by a point or more, outlined, with effects, or filled with other than one colour.
+ */
 function lostLook(obj: Element): boolean {
   return all(obj, 'a:r').some((r) => {
     const rp = child(r, 'a:rPr')

@@ -5,6 +5,7 @@
 import PptxGenJS from 'pptxgenjs'
 import type { ImageCrop, Slide, SlideElement, SlideTheme, Deck } from '../deck-types.js'
 import { xmlSafe } from '../xml.js'
+import { cssColor } from '../odf/units.js'
 import type { PptxKind } from './timing.js'
 
 /** The page's drawing helpers; in Node tests stand-ins answer fixed pictures. Every picture without "data:". */
@@ -88,17 +89,6 @@ interface TextRun {
 const SAFE_LINK = /^(?:https?:|mailto:)/i
 const INLINE = /<(\/?)([a-zA-Z][\w-]*)((?:[^>"']|"[^"]*"|'[^']*')*?)(\/?)>|([^<]+)/g
 
-/** A colour of the markup as six hexadecimal digits (#abc, #aabbcc, rgb(…)), or undefined. */
-function colourHex(value: string): string | undefined {
-  const v = value.trim()
-  const short = /^#([0-9a-f])([0-9a-f])([0-9a-f])$/i.exec(v)
-  if (short) return (short[1]! + short[1] + short[2] + short[2] + short[3] + short[3]).toUpperCase()
-  const long = /^#([0-9a-f]{6})$/i.exec(v)
-  if (long) return long[1]!.toUpperCase()
-  const rgb = /^rgba?\(\s*(\d{1,3})\s*,\s*(\d{1,3})\s*,\s*(\d{1,3})/i.exec(v)
-  return rgb ? rgb.slice(1, 4).map((n) => Math.min(255, Number(n)).toString(16).padStart(2, '0')).join('').toUpperCase() : undefined
-}
-
 /** The look an element of the markup gives the text inside it, over `run`'s. */
 function runOf(tag: string, attrs: string, run: TextRun): TextRun {
   const next: TextRun = { ...run, text: '' }
@@ -118,7 +108,7 @@ function runOf(tag: string, attrs: string, run: TextRun): TextRun {
     if (at < 0) continue
     const name = decl.slice(0, at).trim().toLowerCase()
     const value = decl.slice(at + 1).trim()
-    if (name === 'color') next.color = colourHex(value) ?? next.color
+    if (name === 'color') next.color = cssColor(value)?.slice(1).toUpperCase() ?? next.color
     else if (name === 'font-weight') next.bold = /bold|[6-9]00/.test(value)
     else if (name === 'font-style') next.italic = /italic|oblique/.test(value)
     else if (name === 'font-size') {
