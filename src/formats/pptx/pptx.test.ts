@@ -520,6 +520,9 @@ describe('importing other programs\' packages', () => {
     expect(unknown).toMatchObject({ type: 'text', color: '#0000FF', html: '<div>t</div>' })
     expect(unknown!.fill).toBeUndefined()
     expect(star).toMatchObject({ type: 'shape', shape: 'star' })
+    // A label that loses a highlighted word and the bold of another is one box that loses part of its text's look.
+    const mixed = txt('<a:r><a:rPr><a:highlight><a:srgbClr val="FFFF00"/></a:highlight></a:rPr><a:t>ojo</a:t></a:r><a:r><a:rPr b="1"/><a:t> y negrita</a:t></a:r>')
+    expect(one(sp(mixed, xfrm(0, 0, 10, 10) + '<a:prstGeom prst="rect"/>' + fill('FF0000'))).leftOut).toEqual([{ kind: 'textLooks', count: 1 }])
     expect(one(sp(label, xfrm(0, 0, 10, 10) + '<a:prstGeom prst="rect"/>' + fill('FF0000').replace('solidFill', 'pattFill').replace('solidFill', 'pattFill')).replace('<p:cNvSpPr/>', '<p:cNvSpPr txBox="1"/>')).leftOut).toEqual([{ kind: 'shapes', count: 1 }])
     for (const bad of ['red', 'FF00001', '"/><script>', 'FF000', '#FF0000']) expect(hexColour(bad)).toBeUndefined()
     expect(els(sp('', xfrm(0, 0, 10, 10) + fill('&quot;&gt;&lt;script&gt;')))).toEqual([])
