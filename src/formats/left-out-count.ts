@@ -5,9 +5,9 @@
 import { leftOutOf, type LeftOut, type LeftOutKind } from './left-out.js'
 import { odfChartObjects, odfObjectPath } from './odf/manifest.js'
 import { wordHeaderFooters } from './docx/page.js'
-import { outsideWorkbook } from './sheet-types.js'
+import { bracketed, outsideWorkbook } from './sheet-types.js'
 import type { ZipPackage } from './zip.js'
-import { elementsNamed, openTags } from './xml-text.js'
+import { decodeXmlText, elementsNamed, openTags } from './xml-text.js'
 
 type Texts = Pick<ZipPackage, 'names' | 'text'>
 type Counts = Partial<Record<LeftOutKind, number>>
@@ -110,6 +110,25 @@ export function xlsxSheetParts(zip: Pick<ZipPackage, 'text'>): { name: string; p
 }
 
 /**
+ * The cells of a worksheet whose formula reads another workbook or a table's column: a shared formula's text stands
+ * in its first cell alone, and the cells that share it are counted with it.
+ */
+function bracketedFormulas(xml: string): number {
+  let n = 0
+  const shared = new Set<string>()
+  for (const m of xml.matchAll(/<(?:\w+:)?f\b([^>]*)>([^<]*)<\/(?:\w+:)?f>/g)) {
+    if (!bracketed(decodeXmlText(m[2] ?? ''))) continue
+    n++
+    const si = attrOf(m[1] ?? '', 'si')
+    if (si !== undefined && attrOf(m[1] ?? '', 't') === 'shared') shared.add(si)
+  }
+  if (shared.size) {
+    for (const m of xml.matchAll(/<(?:\w+:)?f\b([^>]*?)\/>/g)) if (shared.has(attrOf(m[1] ?? '', 'si') ?? '')) n++
+  }
+  return n
+}
+
+/**
  * Whether a worksheet prints otherwise than the grid prints every sheet: in landscape, at a scale or fitted to pages,
  * with headers or footers, grid lines or headings, centred, or with page breaks of its own. (The settings stand after
  * the cells, except the fit's switch at the head.)
@@ -182,6 +201,8 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     if (xml.includes('tablePart')) c.tables = (c.tables ?? 0) + count(xml, /<(?:\w+:)?tablePart\b/g)
     // Each group of the little charts drawn in cells (sparklines).
     if (xml.includes('sparklineGroup')) charted += count(xml, /<(?:\w+:)?sparklineGroup\b/g)
+    // The saves give other programs the results of these formulas alone (the suite's own record keeps them).
+    if (xml.includes('[')) c.outsideFormulas = (c.outsideFormulas ?? 0) + bracketedFormulas(xml)
     if (!dropped.size && !rich.size && !xml.includes('<is>')) continue
     if (!rich.size && !xml.includes('<is>')) {
       // Only the cells' style numbers matter: read from their start tags, a fifth of the time of whole cells.

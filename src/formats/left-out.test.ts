@@ -139,9 +139,10 @@ describe('what the readers leave out of real files from other programs', () => {
       : book.bytes(name)! }))
     const read = readWorkbookFile(writeZip(entries), 'xlsx')
     expect('sheets' in read && read.sheets.map((s) => s.name)).toEqual(['Datos', 'Tablas', 'Calculo'])
-    // The formula that names the table keeps its text, and the result the file saved.
+    // The formula that names the table keeps its text, and the result the file saved; the saves give other programs
+    // that result alone.
     expect('sheets' in read && [read.sheets[0]!.data[2], read.sheets[0]!.cached]).toEqual([['=SUM(Tabla1[Importe])'], { '2,0': 5 }])
-    expect('sheets' in read && read.leftOut).toEqual([{ kind: 'hiddenSheets', count: 2 }, { kind: 'tables', count: 2 }])
+    expect('sheets' in read && read.leftOut).toEqual([{ kind: 'hiddenSheets', count: 2 }, { kind: 'tables', count: 2 }, { kind: 'outsideFormulas', count: 1 }])
     const style = (name: string, display: boolean) => `<style:style style:name="${name}" style:family="table"><style:table-properties table:display="${display}"/></style:style>`
     const content = `<office:automatic-styles>${style('ta1', true)}${style('ta2', false)}</office:automatic-styles><office:body><office:spreadsheet>`
       + ['ta1', 'ta2', 'ta2'].map((s, i) => `<table:table table:name="H${i}" table:style-name="${s}"><table:table-row><table:table-cell/></table:table-row></table:table>`).join('') + '</office:spreadsheet></office:body>'

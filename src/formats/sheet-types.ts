@@ -140,6 +140,16 @@ export function outsideWorkbook(formula: string): boolean {
   return bare.includes('[') || /#REF!/i.test(bare)
 }
 
+/**
+ * Whether a formula holds a bracket outside its texts: a reference to another workbook (Excel's "[1]Hoja1!A1",
+ * OpenFormula's "['file:///…'#$Hoja1.A1]") or to a table's column ("Ventas[Importe]"). Each stands on parts of the
+ * file the suite does not write, so its saves give other programs the formula's result alone.
+ */
+export const bracketed = (formula: string): boolean => formula.includes('[') && /\[/.test(formula.replace(/"(?:[^"]|"")*"/g, '""'))
+
+/** OpenFormula's reference to another document ("['file:///…'#$Hoja1.A1]"), which an .ods keeps as it is. */
+export const odfOutside = (formula: string): boolean => /'[^']*'#\$/.test(formula.replace(/"(?:[^"]|"")*"/g, '""'))
+
 /** The sheet fields that a snapshot and the saved record carry besides the cells. */
 export const META_FIELDS = ['styles', 'colW', 'rowH', 'merges', 'charts', 'freeze', 'cf', 'dv', 'filt', 'hidden', 'hiddenR', 'hiddenC', 'fileVals'] as const
 export type MetaField = (typeof META_FIELDS)[number]

@@ -43,6 +43,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   filters: ['el filtro de 1 hoja', 'los filtros de {n} hojas'],
   tables: ['1 tabla (quedan sus celdas)', '{n} tablas (quedan sus celdas)'],
   names: ['1 nombre definido', '{n} nombres definidos'],
+  outsideFormulas: ['la fórmula de 1 celda que lee otro libro o una tabla (queda su resultado)', 'las fórmulas de {n} celdas que leen otro libro o una tabla (quedan sus resultados)'],
   textLooks: ['el formato de parte del texto de 1 cuadro', 'el formato de parte del texto de {n} cuadros'],
   bullets: ['las viñetas o números de 1 cuadro', 'las viñetas o números de {n} cuadros'],
   motion: ['las transiciones y animaciones de 1 diapositiva', 'las transiciones y animaciones de {n} diapositivas'],

@@ -1,6 +1,6 @@
 // OpenDocument spreadsheets out: the sheets of a workbook as an .ods package that other programs read, with the whole
 // workbook record embedded so the suite reopens its own file complete. Pure; every distinct style is written once.
-import type { CellStyle, DefinedName, Merge, RawContent, WorkbookJson } from '../sheet-types.js'
+import { bracketed, odfOutside, type CellStyle, type DefinedName, type Merge, type RawContent, type WorkbookJson } from '../sheet-types.js'
 import { arrayBody, odfFunctionNames } from '../formula-names.js'
 import { MIME_SPREADSHEET, NS_DOC, XML_DECL, buildOdf, cssColor, escX, textSegments } from '../odf/index.js'
 import { ODS_COLS, ODS_MODEL_PART, ODS_ROWS } from './read.js'
@@ -427,10 +427,17 @@ function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, 
         out.push(`<table:table-cell${attributes}/>`)
         continue
       }
-      const array = typeof cell.raw === 'string' && cell.raw.startsWith('=') ? arrayBody(cell.raw.slice(1)) : null
+      const formula = typeof cell.raw === 'string' && cell.raw.startsWith('=') ? cell.raw : null
+      const array = formula !== null ? arrayBody(formula.slice(1)) : null
+      // A formula that reads another workbook by Excel's link to it, or a table's column, stands on parts this
+      // writer does not write: other programs get its result alone (the suite's record keeps the formula).
+      const written = formula !== null && (!bracketed(formula) || odfOutside(formula))
       // An array formula as the engine holds it is the file's matrix formula of one cell.
-      if (array !== null) attributes += ` table:formula="${escX(formulaToOdf('=' + array, tables))}" table:number-matrix-columns-spanned="1" table:number-matrix-rows-spanned="1"`
-      else if (typeof cell.raw === 'string' && cell.raw.startsWith('=')) attributes += ` table:formula="${escX(formulaToOdf(cell.raw, tables))}"`
+      if (array !== null) {
+        if (written) attributes += ` table:formula="${escX(formulaToOdf('=' + array, tables))}" table:number-matrix-columns-spanned="1" table:number-matrix-rows-spanned="1"`
+      } else if (formula !== null) {
+        if (written) attributes += ` table:formula="${escX(formulaToOdf(formula, tables))}"`
+      }
       // An error held as a value of its own is, for other programs, a formula of just that error, as they write it.
       else if (isError(cell.v) && typeof cell.raw === 'string' && ERROR_LITERAL.test(cell.raw)) attributes += ` table:formula="of:=${escX(cell.raw)}"`
       out.push(`<table:table-cell${attributes}${valueXml(cell.v, styleRecord)}</table:table-cell>`)

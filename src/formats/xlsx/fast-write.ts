@@ -5,7 +5,7 @@
 // The model part it adds is compact: the worksheets already hold every cell, and the part is used only while its
 // fingerprint says they are the ones written here, so it keeps only what they cannot carry (styles, rules, charts…)
 // and the few cells whose stored content differs from what a reader makes of the worksheet.
-import type { DefinedName, Merge, RawContent } from '../sheet-types.js'
+import { bracketed, type DefinedName, type Merge, type RawContent } from '../sheet-types.js'
 import { fnvStep, fnvText } from '../fnv.js'
 import { arrayBody, xlsxFormula } from '../formula-names.js'
 import { writeZip, type ZipEntryInput } from '../zip.js'
@@ -232,9 +232,6 @@ const readsBack = (text: string) => text.indexOf('\r') < 0
  * repair the file and drop it, so the worksheet keeps its value and the model part the formula.
  */
 const formulaReadsBack = (f: string) => readsBack(f) && !f.includes('_xlfn.') && formulaDepth(f) <= MAX_FORMULA_DEPTH && !bracketed(f)
-
-/** Whether a formula holds a bracket outside its texts: a reference to another workbook or to a table. */
-const bracketed = (f: string): boolean => f.includes('[') && /\[/.test(f.replace(/"(?:[^"]|"")*"/g, '""'))
 
 /**
  * Rows of a worksheet joined into one piece of its text. A big sheet's text is made a piece at a time while the zip

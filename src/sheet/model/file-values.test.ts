@@ -123,19 +123,44 @@ describe('results the engine cannot compute as the file did', () => {
     expect([row(fromXml, 'text', 2), fromXml.isFileValue(0, 1)]).toEqual([['1', '2'], true])
   })
 
-  it('of formulas naming another workbook or a table are written as their values, their formulas kept for the suite', () => {
-    const wb = opened(xlsxBook({
-      Datos: '<sheetData><row r="1"><c r="A1"><v>5</v></c><c r="B1"><f>[1]Precios!A1+1</f><v>100</v></c><c r="C1"><f>SUM(Ventas[Importe])</f><v>42</v></c>'
-        + '<c r="D1" t="str"><f>"[nota] "&amp;A1</f><v>[nota] 5</v></c></row></sheetData>',
-    }))
+  it.each<XlsxRoad>(['fast', 'library'])('of formulas naming another workbook or a table are named at opening on the %s road, and written as their values, their formulas kept for the suite', (road) => {
+    // B1 shares its formula with B2; the bracket of D1 is inside a text.
+    const book = xlsxBook({
+      Datos: '<sheetData><row r="1"><c r="A1"><v>5</v></c><c r="B1"><f t="shared" ref="B1:B2" si="0">[1]Precios!A1+1</f><v>100</v></c><c r="C1"><f>SUM(Ventas[Importe])</f><v>42</v></c>'
+        + '<c r="D1" t="str"><f>"[nota] "&amp;A1</f><v>[nota] 5</v></c></row><row r="2"><c r="B2"><f t="shared" si="0"/><v>101</v></c></row></sheetData>',
+    })
+    const read = readWorkbookFile(book, 'xlsx', road)
+    expect('leftOut' in read && read.leftOut).toEqual([{ kind: 'outsideFormulas', count: 3 }])
+    const wb = opened(book, road)
     expect(row(wb, 'text', 4)).toEqual(['5', '100', '42', '[nota] 5'])
-    // The links to other workbooks and the tables are parts the suite does not write: Excel would repair the file.
+    // The links to other workbooks and the tables are parts the suite does not write: Excel would repair the file,
+    // and LibreOffice shows an error where the file's result stood.
     const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
     expect(sheet).toContain('<c r="B1"><v>100</v></c><c r="C1"><v>42</v></c>')
     expect(sheet).toContain('<f>&quot;[nota] &quot;&amp;A1</f>')
-    const back = new Workbook()
-    loadFile(back, serializeFile(wb, 'xlsx'), 'xlsx')
-    expect([row(back, 'raw', 4), row(back, 'text', 4)]).toEqual([row(wb, 'raw', 4), row(wb, 'text', 4)])
+    const ods = serializeFile(wb, 'ods', 'datos')
+    const content = readZip(ods).text('content.xml') ?? ''
+    expect(content.match(/table:formula="[^"]*"/g)).toEqual(['table:formula="of:=&quot;[nota] &quot;&amp;[.A1]"'])
+    for (const ext of ['xlsx', 'ods']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'datos'), ext)
+      expect([row(back, 'raw', 4), row(back, 'text', 4)]).toEqual([row(wb, 'raw', 4), row(wb, 'text', 4)])
+    }
+    if (!soffice || road === 'library') return
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-outside-'))
+    try {
+      expect(libreOfficeRows(dir, 'datos.ods', ods).slice(0, 2)).toEqual([['5', '100', '42', '[nota] 5'], ['', '101', '', '']])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('of a formula reading another document as OpenFormula writes it stay formulas in the .ods the suite writes', () => {
+    const wb = new Workbook()
+    wb.loadNew({})
+    wb.edit([{ r: 0, c: 0, raw: "=['file:///tmp/otro.ods'#$Hoja1.A1]+1" }])
+    const content = readZip(serializeFile(wb, 'ods', 'datos')).text('content.xml') ?? ''
+    expect(content).toContain(`table:formula="of:=['file:///tmp/otro.ods'#$Hoja1.A1]+1"`)
   })
 
   it('of a workbook Excel saved as .ods show as the file shows them', () => {
