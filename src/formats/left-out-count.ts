@@ -109,6 +109,30 @@ export function xlsxSheetParts(zip: Pick<ZipPackage, 'text'>): { name: string; p
   return out
 }
 
+/** A worksheet's text before its cells (its properties, views and columns) and after them (its protection, rules…). */
+function aroundCells(xml: string): { before: string; after: string } {
+  const start = xml.search(/<(?:\w+:)?sheetData\b/)
+  if (start < 0) return { before: xml, after: '' }
+  const end = xml.lastIndexOf('sheetData>')
+  return { before: xml.slice(0, start), after: end > start ? xml.slice(end) : '' }
+}
+
+/**
+ * Whether a worksheet groups rows or columns: a column or a row says it stands in a group. The rows are searched
+ * only where the sheet's format does not say its outline has no row in it (Excel and LibreOffice say how deep it
+ * goes; a format's depth of columns alone proves nothing, as WPS writes one where no column is grouped).
+ */
+function groupedSheet(xml: string, before: string): boolean {
+  if (/<(?:\w+:)?col\b[^>]*\soutlineLevel="[1-7]"/.test(before)) return true
+  const format = /<(?:\w+:)?sheetFormatPr\b[^>]*>/.exec(before)?.[0] ?? ''
+  if (/\soutlineLevelRow="0"/.test(format)) return false
+  for (let at = xml.indexOf(' outlineLevel="'); at >= 0; at = xml.indexOf(' outlineLevel="', at + 1)) {
+    const level = xml.charCodeAt(at + 15)
+    if (level >= 49 && level <= 55) return true
+  }
+  return false
+}
+
 /**
  * The cells of a worksheet whose formula reads another workbook or a table's column: a shared formula's text stands
  * in its first cell alone, and the cells that share it are counted with it.
@@ -173,6 +197,8 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
   c.charts = Math.max(0, charts - c.chartSheets)
   // A pivot table is left as the cells it shows.
   c.tables = partsLike(zip, /^xl\/pivotTables\/[^/]+\.xml$/i).length
+  // The workbook's own lock (of its sheets' order and names, or its windows).
+  if (/<(?:\w+:)?workbookProtection\b[^>]*\slock(?:Structure|Windows)="(?:1|true)"/.test(zip.text('xl/workbook.xml') ?? '')) c.protection = 1
   // Names a user defined are kept (the program's own, such as a print area or a filter's range, are none of them),
   // but for those that reach another workbook or a deleted cell.
   for (const m of (zip.text('xl/workbook.xml') ?? '').matchAll(elementsNamed('definedName'))) {
@@ -203,6 +229,12 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     if (xml.includes('sparklineGroup')) charted += count(xml, /<(?:\w+:)?sparklineGroup\b/g)
     // The saves give other programs the results of these formulas alone (the suite's own record keeps them).
     if (xml.includes('[')) c.outsideFormulas = (c.outsideFormulas ?? 0) + bracketedFormulas(xml)
+    // A sheet locked against changes, its rows or columns grouped (their outline's buttons), its tab's colour: the
+    // grid has none of them, and a group's hidden rows open hidden as any others.
+    const around = aroundCells(xml)
+    if (/<(?:\w+:)?sheetProtection\b[^>]*\ssheet="(?:1|true)"/.test(around.after)) c.protection = (c.protection ?? 0) + 1
+    if (groupedSheet(xml, around.before)) c.outline = (c.outline ?? 0) + 1
+    if (/<(?:\w+:)?tabColor\b/.test(around.before)) c.tabColors = (c.tabColors ?? 0) + 1
     if (!dropped.size && !rich.size && !xml.includes('<is>')) continue
     if (!rich.size && !xml.includes('<is>')) {
       // Only the cells' style numbers matter: read from their start tags, a fifth of the time of whole cells.
@@ -263,7 +295,49 @@ export function odsLeftOut(content: string | null): LeftOut {
     // Names are kept, but for those that reach another document or a deleted cell.
     names: [...content.matchAll(openTags('table:named-(?:range|expression)'))].filter((m) => ODF_OUTSIDE.test(m[0])).length,
     hiddenSheets: hiddenOdfTables(content),
+    // Sheets locked against changes and the locked order of the sheets; rows or columns grouped; tabs' colours.
+    protection: count(content, /<table:table\s[^>]*\stable:protected="true"/g) + (/<office:spreadsheet\b[^>]*\stable:structure-protected="true"/.test(content) ? 1 : 0),
+    outline: groupedOdfTables(content),
+    tabColors: coloredOdfTables(content),
   })
+}
+
+/** The sheets of an OpenDocument spreadsheet that group rows or columns. */
+function groupedOdfTables(content: string): number {
+  if (!content.includes('<table:table-row-group') && !content.includes('<table:table-column-group')) return 0
+  let n = 0
+  const next = (from: number) => indexOfTable(content, from)
+  for (let at = next(0); at >= 0;) {
+    const end = next(at + 1)
+    const stop = end < 0 ? content.length : end
+    const row = content.indexOf('<table:table-row-group', at)
+    const column = content.indexOf('<table:table-column-group', at)
+    if ((row >= 0 && row < stop) || (column >= 0 && column < stop)) n++
+    at = end
+  }
+  return n
+}
+
+/** Where the next sheet of an OpenDocument spreadsheet begins at or after `from` (its `table:table` tag), or -1. */
+function indexOfTable(content: string, from: number): number {
+  for (let at = content.indexOf('<table:table', from); at >= 0; at = content.indexOf('<table:table', at + 1)) {
+    const after = content.charCodeAt(at + 12)
+    if (after === 32 || after === 62 || after === 9 || after === 10 || after === 13) return at
+  }
+  return -1
+}
+
+/** The sheets of an OpenDocument spreadsheet whose style gives their tab a colour. */
+function coloredOdfTables(content: string): number {
+  if (!content.includes(':tab-color=')) return 0
+  const colored = new Set<string>()
+  for (const m of content.matchAll(/<style:style\b[^>]*\sstyle:family="table"[^>]*>([\s\S]*?)<\/style:style>/g)) {
+    const name = attrOf(m[0], 'style:name')
+    if (name && /<style:table-properties\b[^>]*\s\w+:tab-color="/.test(m[1] ?? '')) colored.add(name)
+  }
+  let n = 0
+  for (const m of content.matchAll(/<table:table\s[^>]*>/g)) if (colored.has(attrOf(m[0], 'table:style-name') ?? '')) n++
+  return n
 }
 
 /** The tables of an OpenDocument spreadsheet whose style hides them. */
@@ -525,6 +599,9 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
     if (id && (/<w:tblStylePr\b[\s\S]*?<w:(?:shd|color|b)\b/.test(m[1] ?? '') || /<w:shd\b[^>]*w:fill="(?!auto|FFFFFF)[0-9A-Fa-f]{6}"/.test(m[1] ?? ''))) shaded.add(id)
   }
   if (shaded.size) for (const m of body.matchAll(/<w:tblStyle\b[^>]*>/g)) if (shaded.has(attrOf(m[0], 'w:val') ?? '')) c.tableStyles = (c.tableStyles ?? 0) + 1
+  // The document's lock against changes (read only, or for comments, tracked changes or forms alone), when enforced.
+  const protection = /<w:documentProtection\b[^>]*>/.exec(zip.text(dir + 'settings.xml') ?? '')?.[0]
+  if (protection && /^(?:1|true|on)$/.test(attrOf(protection, 'w:enforcement') ?? '') && attrOf(protection, 'w:edit') !== 'none') c.protection = 1
   return { leftOut: leftOutOf(c), size }
 }
 
@@ -635,6 +712,8 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
     if (attrOf(m[0], 'style:print-orientation') === 'landscape') c.orientation = (c.orientation ?? 0) + 1
   }
   c.columns = odfColumns(text, both)
+  // Sections locked against changes.
+  c.protection = count(content, /<text:section\b[^>]*\stext:protected="true"/g)
   return leftOutOf(c)
 }
 

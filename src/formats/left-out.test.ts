@@ -569,6 +569,53 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it('counts the locks, the grouped rows and the tab colour of a workbook as Excel writes them, not settings that lock nothing', () => {
+    const rows = [1, 2, 3].map((v) => `<row r="${v}"${v > 1 ? ' outlineLevel="1"' : ''}><c r="A${v}"><v>${v}</v></c></row>`).join('')
+    const source = readZip(xlsxBook({
+      Datos: `<sheetPr><tabColor rgb="FFC00000"/></sheetPr><sheetData>${rows}</sheetData><sheetProtection sheet="1" objects="1" scenarios="1"/>`,
+      Otra: '<sheetFormatPr defaultRowHeight="15" outlineLevelRow="0"/><sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><sheetProtection objects="1"/>',
+    }))
+    const locked = (source.text('xl/workbook.xml') ?? '').replace('<sheets>', '<workbookPr/><workbookProtection lockStructure="1"/><sheets>')
+    const read = readWorkbookFile(writeZip(source.names().map((name) => ({ name, data: name === 'xl/workbook.xml' ? locked : source.bytes(name)! }))), 'xlsx')
+    expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'protection', count: 2 }, { kind: 'outline', count: 1 }, { kind: 'tabColors', count: 1 }])
+  })
+
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the locks, the grouped rows and the tab colour of a workbook LibreOffice wrote as .xlsx and .ods', async () => {
+    const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" '
+      + 'xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:tableooo="http://openoffice.org/2009/table" office:version="1.3"'
+    const row = (v: number) => `<table:table-row><table:table-cell office:value-type="float" office:value="${v}"><text:p>${v}</text:p></table:table-cell></table:table-row>`
+    await inTempDir(async (dir) => {
+      // The first sheet locked, with a red tab and its last two rows grouped; the order of the sheets locked too.
+      writeFileSync(join(dir, 'grupos.fods'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.spreadsheet">`
+        + '<office:automatic-styles><style:style style:name="ta1" style:family="table"><style:table-properties table:display="true" tableooo:tab-color="#c00000"/></style:style></office:automatic-styles>'
+        + '<office:body><office:spreadsheet table:structure-protected="true"><table:table table:name="Datos" table:style-name="ta1" table:protected="true"><table:table-column/>'
+        + `${row(1)}<table:table-row-group>${row(2)}${row(3)}</table:table-row-group></table:table><table:table table:name="Otra">${row(1)}</table:table></office:spreadsheet></office:body></office:document>`)
+      const profile = join(dir, 'perfil')
+      for (const to of ['xlsx:Calc MS Excel 2007 XML', 'ods']) await sofficeConvert(profile, to, join(dir, 'out'), [join(dir, 'grupos.fods')])
+      const out = (name: string) => new Uint8Array(readFileSync(join(dir, 'out', name)))
+      // LibreOffice's .xlsx does not lock the sheets' order.
+      expect(cleanLeftOut((readWorkbookFile(out('grupos.xlsx'), 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'protection', count: 1 }, { kind: 'outline', count: 1 }, { kind: 'tabColors', count: 1 }])
+      expect(cleanLeftOut((readOdsFile(out('grupos.ods')) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'protection', count: 2 }, { kind: 'outline', count: 1 }, { kind: 'tabColors', count: 1 }])
+    })
+  }, 120_000)
+
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts a text\'s lock against changes: a Word document\'s, and a section LibreOffice locks in its .odt and .docx', async () => {
+    await inTempDir(async (dir) => {
+      const word = readZip(new Uint8Array(await Packer.toBuffer(new Document({ sections: [{ children: [new Paragraph('Solo lectura')] }] }))))
+      const settings = (word.text('word/settings.xml') ?? '').replace(/(<w:settings\b[^>]*>)/, '$1<w:documentProtection w:edit="readOnly" w:enforcement="1"/>')
+      const locked = writeZip(word.names().map((name) => ({ name, data: name === 'word/settings.xml' ? settings : word.bytes(name)! })))
+      expect(cleanLeftOut((await readWriterFile(locked, 'docx', options) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'protection', count: 1 }])
+      const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0"'
+      writeFileSync(join(dir, 'seccion.fodt'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>` +
+        '<text:p>Libre</text:p><text:section text:name="Cerrada" text:protected="true"><text:p>Cerrada</text:p></text:section></office:text></office:body></office:document>')
+      for (const ext of ['odt', 'docx']) {
+        await sofficeConvert(join(dir, 'profile'), ext, dir, [join(dir, 'seccion.fodt')])
+        const read = await readWriterFile(new Uint8Array(readFileSync(join(dir, `seccion.${ext}`))), ext, options) as { leftOut?: unknown }
+        expect(cleanLeftOut(read.leftOut), ext).toEqual([{ kind: 'protection', count: 1 }])
+      }
+    })
+  }, 120_000)
+
   it('leaves nothing out of a document the suite wrote', async () => {
     const own = await readWriterFile(await docxWithModel(doc(para('nuestro')), null), 'docx', options)
     expect(cleanLeftOut((own as { leftOut?: unknown }).leftOut)).toEqual([])
