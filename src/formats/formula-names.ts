@@ -13,7 +13,12 @@ const XLFN = new Set(('ACOT ACOTH AGGREGATE ARABIC BASE BETA.DIST BETA.INV BINOM
   'PERCENTILE.EXC PERCENTILE.INC PERCENTRANK.EXC PERCENTRANK.INC PERMUTATIONA PHI POISSON.DIST QUARTILE.EXC ' +
   'QUARTILE.INC RANDARRAY RANK.AVG RANK.EQ SEC SECH SEQUENCE SHEET SHEETS SKEW.P SORT SORTBY STDEV.P STDEV.S SWITCH ' +
   'T.DIST T.DIST.2T T.DIST.RT T.INV T.INV.2T T.TEST TEXTJOIN UNICHAR UNICODE UNIQUE VAR.P VAR.S WEIBULL.DIST ' +
-  'WORKDAY.INTL XLOOKUP XMATCH XOR Z.TEST').split(' '))
+  'WORKDAY.INTL XLOOKUP XMATCH XOR Z.TEST ' +
+  // Later ones: arrays, texts, LAMBDA and its helpers, "@" (SINGLE) and a spill's "A1#" (ANCHORARRAY) as stored.
+  'ANCHORARRAY ARRAYTOTEXT BYCOL BYROW CHOOSECOLS CHOOSEROWS DROP ENCODEURL EXPAND FILTERXML FORECAST.ETS ' +
+  'FORECAST.ETS.CONFINT FORECAST.ETS.SEASONALITY FORECAST.ETS.STAT GROUPBY HSTACK IMAGE ISOMITTED LAMBDA MAKEARRAY MAP ' +
+  'PDURATION PERCENTOF PIVOTBY REDUCE REGEXEXTRACT REGEXREPLACE REGEXTEST RRI SCAN SINGLE STOCKHISTORY TAKE TEXTAFTER ' +
+  'TEXTBEFORE TEXTSPLIT TOCOL TOROW TRIMRANGE VALUETOTEXT VSTACK WEBSERVICE WRAPCOLS WRAPROWS').split(' '))
 
 /** The functions an .ods stores as "COM.MICROSOFT." and the name; the others of the list above it stores bare. */
 const COM_MICROSOFT = new Set(('AGGREGATE BETA.DIST BETA.INV BINOM.DIST BINOM.INV CEILING.MATH CEILING.PRECISE CHISQ.DIST ' +
@@ -41,10 +46,60 @@ const XLWS = new Set(['FILTER', 'SORT'])
  * A formula of the engine (without its "=") as an .xlsx cell stores it: newer functions with "_xlfn.", the
  * worksheet's own ones (SORT, FILTER) with "_xlfn._xlws.", which is the name Excel knows them by.
  */
-export const xlsxFormula = (formula: string): string => prefixed(formula, XLFN, (name) => (XLWS.has(name) ? '_xlfn._xlws.' : '_xlfn.'))
+export const xlsxFormula = (formula: string): string => prefixed(withParameterPrefix(formula), XLFN, (name) => (XLWS.has(name) ? '_xlfn._xlws.' : '_xlfn.'))
 
-/** A formula an .xlsx stores, with the prefixes of newer functions taken off ("_xlfn._xlws.SORT" is SORT). */
-export const bareXlsxFormula = (formula: string): string => formula.replace(/_xlfn\.|_xlws\./g, '')
+/**
+ * A formula an .xlsx stores, with the prefixes of newer functions taken off ("_xlfn._xlws.SORT" is SORT), and of the
+ * names LET and LAMBDA give their values ("_xlpm.x" is x).
+ */
+export const bareXlsxFormula = (formula: string): string =>
+  formula.split(QUOTED).map((piece, i) => (i % 2 === 1 ? piece : piece.replace(/_xlfn\.|_xlws\.|_xlpm\./g, ''))).join('')
+
+// A formula's pieces for `withParameterPrefix`: a text or a quoted sheet name, a name (a function's, a parameter's, a
+// cell's), or one character.
+const PIECES = /"(?:[^"]|"")*"|'(?:[^']|'')*'|[A-Za-z_\\][A-Za-z0-9_.]*|[\s\S]/g
+
+/**
+ * The formula with the names that LET and LAMBDA give (LET's names, LAMBDA's parameters) written "_xlpm.x" within
+ * the call that gives them, as an .xlsx stores them: Excel reads a bare one as a name of the workbook.
+ */
+function withParameterPrefix(formula: string): string {
+  if (!/\b(?:LET|LAMBDA)\s*\(/i.test(formula)) return formula
+  const pieces = formula.match(PIECES) ?? []
+  const prefixed = new Set<number>()
+  for (let i = 0; i < pieces.length; i++) {
+    const fn = pieces[i]!.toUpperCase()
+    if (fn !== 'LET' && fn !== 'LAMBDA') continue
+    let open = i + 1
+    while (open < pieces.length && /^\s$/.test(pieces[open]!)) open++
+    if (pieces[open] !== '(' || (i > 0 && /^[.!:]$/.test(pieces[i - 1]!))) continue
+    // The call's arguments: the names of each, where an argument is a name alone, and where the call ends.
+    const args: (number | null)[] = []
+    let depth = 0
+    let arg: number[] = []
+    let end = pieces.length
+    const close = () => { const named = arg.filter((k) => !/^\s$/.test(pieces[k]!)); args.push(named.length === 1 && /^[A-Za-z_][A-Za-z0-9_.]*$/.test(pieces[named[0]!]!) ? named[0]! : null) }
+    for (let k = open + 1; k < pieces.length; k++) {
+      const p = pieces[k]!
+      if (p === '(' || p === '{') depth++
+      else if ((p === ')' || p === '}') && depth > 0) depth--
+      else if (p === ')') { close(); end = k; break }
+      else if (p === ',' && depth === 0) { close(); arg = []; continue }
+      arg.push(k)
+    }
+    // LET's names stand before each of its values, and its last argument is its result; LAMBDA's parameters stand
+    // before its body.
+    const names = new Set<string>()
+    args.forEach((at, n) => {
+      if (at !== null && n < args.length - 1 && (fn === 'LAMBDA' || n % 2 === 0)) names.add(pieces[at]!.toUpperCase())
+    })
+    if (!names.size) continue
+    for (let k = open + 1; k < end; k++) {
+      if (names.has(pieces[k]!.toUpperCase()) && !/^[.!:$]$/.test(pieces[k - 1] ?? '')) prefixed.add(k)
+    }
+  }
+  return prefixed.size ? pieces.map((p, k) => (prefixed.has(k) ? '_xlpm.' + p : p)).join('') : formula
+}
 
 /** An OpenFormula body with the Excel functions named as an .ods stores them ("COM.MICROSOFT.CONCAT"). */
 export const odfFunctionNames = (formula: string): string => prefixed(formula, COM_MICROSOFT, 'COM.MICROSOFT.')

@@ -226,12 +226,16 @@ class StringTable {
  */
 const readsBack = (text: string) => text.indexOf('\r') < 0
 /**
- * Likewise for a formula, whose reader also drops the `_xlfn.` prefix of newer functions and refuses deep nesting.
+ * Likewise for a formula, whose reader also drops the prefixes of newer functions and of their parameters' names
+ * (`_xlfn.`, `_xlpm.`) and refuses deep nesting.
  * A formula that names another workbook ([1]Hoja1!A1) or a table's column (Ventas[Importe]) stands on parts of the
  * file this writer does not write (the links to other workbooks, the tables): written as it is, it would make Excel
  * repair the file and drop it, so the worksheet keeps its value and the model part the formula.
  */
-const formulaReadsBack = (f: string) => readsBack(f) && !f.includes('_xlfn.') && formulaDepth(f) <= MAX_FORMULA_DEPTH && !bracketed(f)
+const formulaReadsBack = (f: string) => readsBack(f) && !storedPrefix(f) && formulaDepth(f) <= MAX_FORMULA_DEPTH && !bracketed(f)
+
+/** Whether a formula holds, outside its texts, a prefix that the reader takes off the names an .xlsx stores. */
+const storedPrefix = (f: string): boolean => f.includes('_xl') && /_xl(?:fn|ws|pm)\./.test(f.replace(/"(?:[^"]|"")*"/g, '""'))
 
 /**
  * Rows of a worksheet joined into one piece of its text. A big sheet's text is made a piece at a time while the zip

@@ -90,6 +90,27 @@ describe('results the engine cannot compute as the file did', () => {
     expect(sheet).toContain('_xlfn._xlws.FILTER(A1:A3,A1:A3&gt;1)')
   })
 
+  it.each<XlsxRoad>(['fast', 'library'])('of Excel\'s later functions and of LET\'s and LAMBDA\'s names show without their prefixes on the %s road, and are saved with them', (road) => {
+    const all = [
+      ['_xlfn.VSTACK(A1:A2,A3)', '=VSTACK(A1:A2,A3)'],
+      ['_xlfn.LET(_xlpm.x,5,_xlpm.x*2)', '=LET(x,5,x*2)'],
+      // The engine writes a call's name in capitals, as Excel reads any name.
+      ['_xlfn.LET(_xlpm.f,_xlfn.LAMBDA(_xlpm.a,_xlpm.a*A1),_xlpm.F(3))', '=LET(f,LAMBDA(a,a*A1),F(3))'],
+      ['_xlfn.SINGLE(A1:A3)+SUM(_xlfn.ANCHORARRAY(A1))', '=SINGLE(A1:A3)+SUM(ANCHORARRAY(A1))'],
+      ['_xlfn.TEXTBEFORE("_xlpm.x, _xlfn.y",", ")', '=TEXTBEFORE("_xlpm.x, _xlfn.y",", ")'],
+    ]
+    // The library takes "_xlfn." off inside a formula's texts as well.
+    const stored = road === 'fast' ? all : all.slice(0, 4)
+    const cells = stored.map(([f], i) => `<c r="B${i + 1}"><f>${f!.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}</f><v>${i + 10}</v></c>`)
+    const book = xlsxBook({ Datos: `<sheetData>${cells.map((c, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>${i + 1}</v></c>${c}</row>`).join('')}</sheetData>` })
+    const wb = opened(book, road)
+    expect(stored.map((_f, r) => wb.raw(r, 1))).toEqual(stored.map(([, shown]) => shown))
+    // The engine computes none of them: each shows the file's result.
+    expect(stored.map((_f, r) => wb.text(r, 1))).toEqual(['10', '11', '12', '13', '14'].slice(0, stored.length))
+    const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
+    expect([...sheet.matchAll(/<f>([^<]*)<\/f>/g)].map((m) => m[1]!.replace(/&quot;/g, '"').replace(/&amp;/g, '&'))).toEqual(stored.map(([f]) => f))
+  })
+
   it('show the file\'s, marked as such, until a cell they read changes; undo brings them back', () => {
     const wb = opened(UNKNOWN)
     expect(row(wb, 'raw', 4)).toEqual(['=GESTEP(C1)', '=A1*2', 5, '=FOO(C1)'])
