@@ -599,13 +599,46 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
     if (id && (/<w:tblStylePr\b[\s\S]*?<w:(?:shd|color|b)\b/.test(m[1] ?? '') || /<w:shd\b[^>]*w:fill="(?!auto|FFFFFF)[0-9A-Fa-f]{6}"/.test(m[1] ?? ''))) shaded.add(id)
   }
   if (shaded.size) for (const m of body.matchAll(/<w:tblStyle\b[^>]*>/g)) if (shaded.has(attrOf(m[0], 'w:val') ?? '')) c.tableStyles = (c.tableStyles ?? 0) + 1
+  c.fields = wordFields(once)
   // The document's lock against changes (read only, or for comments, tracked changes or forms alone), when enforced.
   const protection = /<w:documentProtection\b[^>]*>/.exec(zip.text(dir + 'settings.xml') ?? '')?.[0]
   if (protection && /^(?:1|true|on)$/.test(attrOf(protection, 'w:enforcement') ?? '') && attrOf(protection, 'w:edit') !== 'none') c.protection = 1
   return { leftOut: leftOutOf(c), size }
 }
 
+/**
+ * The fields of a Word body that keep only the text they last showed: a table of contents, a date, a page or a
+ * figure's number, a reference, a citation. A link written as a field stays a link; a field inside another is the
+ * outer one's.
+ */
+function wordFields(body: string): number {
+  if (!body.includes('w:fldChar') && !body.includes('w:fldSimple')) return 0
+  let n = 0
+  let depth = 0
+  let code: string | null = null
+  const counted = (instr: string) => (/^\s*HYPERLINK\b/i.test(instr) ? 0 : 1)
+  for (const m of body.matchAll(/<w:fldChar\b[^>]*\bw:fldCharType="(begin|separate|end)"[^>]*>|<w:instrText\b[^>]*>([^<]*)<\/w:instrText>|<w:fldSimple\b[^>]*\bw:instr="([^"]*)"/g)) {
+    if (m[1] === 'begin') {
+      if (++depth === 1) code = ''
+    } else if (m[1] === 'separate' || m[1] === 'end') {
+      if (depth === 1 && code !== null) {
+        n += counted(decodeXmlText(code))
+        code = null
+      }
+      if (m[1] === 'end' && depth > 0) depth--
+    } else if (m[2] !== undefined) {
+      if (depth === 1 && code !== null) code += m[2]
+    } else if (m[3] !== undefined && depth === 0) n += counted(decodeXmlText(m[3]))
+  }
+  return n
+}
+
 // ——— .odt ———
+
+/** An OpenDocument text's indexes (each counted whole) and the fields of its body that keep only their last text. */
+const ODF_FIELDS = new RegExp('<text:(?:index-kept|page-number|page-count|date|time|sequence|chapter|file-name|title|subject|' +
+  'author-name|author-initials|variable-get|variable-set|user-field-get|page-variable-get|reference-ref|bookmark-ref|' +
+  'sequence-ref|note-ref|bibliography-mark|template-name|word-count|character-count|paragraph-count|sender-[a-z-]+)(?=[\\s/>])', 'g')
 
 /**
  * The pictures of an OpenDocument text that the file places other than where the writer draws every picture, at the
@@ -714,6 +747,8 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
   c.columns = odfColumns(text, both)
   // Sections locked against changes.
   c.protection = count(content, /<text:section\b[^>]*\stext:protected="true"/g)
+  // Indexes and fields keep only the text they last showed.
+  c.fields = count(text.replace(/<text:(table-of-content|alphabetical-index|illustration-index|table-index|object-index|user-index|bibliography)\b[\s\S]*?<\/text:\1>/g, '<text:index-kept/>'), ODF_FIELDS)
   return leftOutOf(c)
 }
 

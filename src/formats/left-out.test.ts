@@ -616,6 +616,35 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the fields and the table of contents of a text LibreOffice wrote as .odt and .docx, whose text stays, and not a link written as a field', async () => {
+    await inTempDir(async (dir) => {
+      const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:xlink="http://www.w3.org/1999/xlink" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0"'
+      // A table of contents, a page number and a date that keeps the day it was written.
+      writeFileSync(join(dir, 'campos.fodt'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>` +
+        '<text:table-of-content text:name="Índice"><text:table-of-content-source text:outline-level="3"/><text:index-body>' +
+        '<text:p>Introducción, página 1</text:p></text:index-body></text:table-of-content>' +
+        '<text:h text:outline-level="1">Introducción</text:h><text:p>Página <text:page-number text:select-page="current">1</text:page-number>, ' +
+        'hoy <text:date text:fixed="true" text:date-value="2026-05-04">04/05/2026</text:date>, <text:a xlink:type="simple" xlink:href="https://example.com/">un enlace</text:a>.</text:p></office:text></office:body></office:document>')
+      for (const ext of ['odt', 'docx']) {
+        await sofficeConvert(join(dir, 'profile'), ext, dir, [join(dir, 'campos.fodt')])
+        const read = await readWriterFile(new Uint8Array(readFileSync(join(dir, `campos.${ext}`))), ext, options) as { leftOut?: unknown; doc?: unknown; html?: string }
+        expect(cleanLeftOut(read.leftOut), ext).toEqual([{ kind: 'fields', count: 3 }])
+        const text = JSON.stringify(read.doc ?? read.html)
+        for (const shown of ['Introducción, página 1', 'un enlace']) expect(text, ext).toContain(shown)
+      }
+    })
+    // Word's own: a contents field whose entries' page numbers are fields inside it, a simple field of the date, and
+    // a link written as a field, which stays a link.
+    const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
+    const run = (inner: string) => `<w:r>${inner}</w:r>`
+    const field = (code: string, shown: string) => run('<w:fldChar w:fldCharType="begin"/>') + run(`<w:instrText xml:space="preserve">${code}</w:instrText>`)
+      + run('<w:fldChar w:fldCharType="separate"/>') + shown + run('<w:fldChar w:fldCharType="end"/>')
+    const fields = `<w:p>${field(' TOC \\o "1-3" \\h ', run('<w:t>Uno</w:t>') + field(' PAGEREF _Toc1 \\h ', run('<w:t>1</w:t>')))}</w:p>`
+      + `<w:p><w:fldSimple w:instr=" DATE "><w:r><w:t>hoy</w:t></w:r></w:fldSimple>${field(' HYPERLINK "https://example.com/" ', run('<w:t>web</w:t>'))}</w:p>`
+    const body = zip.text('word/document.xml')!.replace('<w:body>', `<w:body>${fields}`)
+    expect(docxLeftOut({ names: () => zip.names(), text: (n) => (n === 'word/document.xml' ? body : zip.text(n)) }, 'word/document.xml').leftOut).toEqual([{ kind: 'fields', count: 2 }])
+  }, 120_000)
+
   it('leaves nothing out of a document the suite wrote', async () => {
     const own = await readWriterFile(await docxWithModel(doc(para('nuestro')), null), 'docx', options)
     expect(cleanLeftOut((own as { leftOut?: unknown }).leftOut)).toEqual([])

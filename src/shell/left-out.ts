@@ -47,6 +47,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   protection: ['1 protección contra cambios', '{n} protecciones contra cambios'],
   outline: ['la agrupación de filas o columnas de 1 hoja', 'la agrupación de filas o columnas de {n} hojas'],
   tabColors: ['el color de la pestaña de 1 hoja', 'el color de la pestaña de {n} hojas'],
+  fields: ['1 campo o índice (queda como texto)', '{n} campos o índices (quedan como texto)'],
   textLooks: ['el formato de parte del texto de 1 cuadro', 'el formato de parte del texto de {n} cuadros'],
   bullets: ['las viñetas o números de 1 cuadro', 'las viñetas o números de {n} cuadros'],
   motion: ['las transiciones y animaciones de 1 diapositiva', 'las transiciones y animaciones de {n} diapositivas'],
