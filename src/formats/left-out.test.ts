@@ -228,6 +228,23 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the slide numbers and dates a deck LibreOffice wrote as .pptx and .odp shows by fields, not those of its notes', async () => {
+    const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" '
+      + 'xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0" office:version="1.3"'
+    const box = (inner: string) => `<draw:frame svg:x="2cm" svg:y="2cm" svg:width="20cm" svg:height="3cm"><draw:text-box><text:p>${inner}</text:p></draw:text-box></draw:frame>`
+    const notes = '<presentation:notes><draw:frame presentation:class="notes" svg:x="2cm" svg:y="12cm" svg:width="17cm" svg:height="10cm"><draw:text-box><text:p>Nota <text:page-number>1</text:page-number></text:p></draw:text-box></draw:frame></presentation:notes>'
+    await inTempDir(async (dir) => {
+      writeFileSync(join(dir, 'campos.fodp'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.presentation"><office:body><office:presentation>`
+        + `<draw:page draw:name="Uno">${box('Diapositiva <text:page-number>1</text:page-number>')}${notes}</draw:page>`
+        + `<draw:page draw:name="Dos">${box('Hoy es <text:date text:fixed="true" text:date-value="2026-05-04">04/05/2026</text:date>')}</draw:page></office:presentation></office:body></office:document>`)
+      for (const to of ['pptx', 'odp']) await sofficeConvert(join(dir, 'perfil'), to, join(dir, 'out'), [join(dir, 'campos.fodp')])
+      const pptx = readPptxFile(new Uint8Array(readFileSync(join(dir, 'out', 'campos.pptx')))) as { leftOut?: unknown }
+      expect(cleanLeftOut(pptx.leftOut)).toEqual([{ kind: 'fields', count: 2 }])
+      const odp = await readOdpFile(new Uint8Array(readFileSync(join(dir, 'out', 'campos.odp')))) as { leftOut?: unknown }
+      expect(cleanLeftOut(odp.leftOut)).toEqual([{ kind: 'fields', count: 2 }])
+    })
+  }, 120_000)
+
   it('counts an .xlsx drawing\'s newer chart once, not the box its fallback shows older programs', () => {
     const book = readZip(xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><drawing r:id="rD"/>' }))
     const drawing = '<xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006">'

@@ -514,8 +514,25 @@ async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Dec
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, objects: reader.objects, leftOut: leftOutOf({
     // The comments on its pages.
     comments: body.getElementsByTagName('officeooo:annotation').length,
+    fields: pages.reduce((n, p) => n + pageFields(p), 0),
     objects: reader.objects, charts: reader.charts, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides, textLooks: reader.textLooks,
   }) }
+}
+
+/** The fields a page's boxes may show, which the deck keeps as the text they showed (a page's number, a date). */
+const PAGE_FIELDS = ['text:page-number', 'text:page-count', 'text:date', 'text:time', 'text:file-name', 'text:author-name', 'text:title', 'presentation:date-time']
+
+/** The fields in the boxes of a page, not in its speaker notes (kept as plain text, as notes are). */
+function pageFields(page: Element): number {
+  let n = 0
+  for (const tag of PAGE_FIELDS) {
+    for (const el of Array.from(page.getElementsByTagName(tag))) {
+      let up = el.parentNode
+      while (up && up !== page && up.nodeName !== 'presentation:notes') up = up.parentNode
+      if (up === page) n++
+    }
+  }
+  return n
 }
 
 /** The name of the deck part that our packages carry. */
