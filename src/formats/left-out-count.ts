@@ -563,6 +563,8 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   c.pictures = undrawnPictures(zip, dir, main, once.replace(/<w:object\b[\s\S]*?<\/w:object>/g, ''))
   const styles = zip.text(dir + 'styles.xml') ?? ''
   c.picturePlaces = misplacedWordPictures(once, styles)
+  // Pictures the file shows cropped (a part of them, or with a margin of their own): the writer shows them whole.
+  c.crops = count(once, /<a:srcRect\b[^>]*\s[ltrb]="-?[1-9]\d*"/g) + count(once, /<v:imagedata\b[^>]*\scrop(?:left|top|right|bottom)="-?(?:0?\.\d*[1-9]|[1-9])[^"]*"/g)
   // A box's own paragraphs are counted with the box.
   c.paragraphLooks = lostParagraphLooks(once.includes('<w:txbxContent') ? once.replace(/<w:txbxContent\b[\s\S]*?<\/w:txbxContent>/g, '') : once, styles)
   // Tracked changes: the text shows them accepted (insertions in, deletions out), and a save keeps no mark of them.
@@ -639,6 +641,20 @@ function wordFields(body: string): number {
 const ODF_FIELDS = new RegExp('<text:(?:index-kept|page-number|page-count|date|time|sequence|chapter|file-name|title|subject|' +
   'author-name|author-initials|variable-get|variable-set|user-field-get|page-variable-get|reference-ref|bookmark-ref|' +
   'sequence-ref|note-ref|bibliography-mark|template-name|word-count|character-count|paragraph-count|sender-[a-z-]+)(?=[\\s/>])', 'g')
+
+/** The pictures of an OpenDocument text whose frame's style crops them (`fo:clip`): the writer shows them whole. */
+function croppedOdfPictures(body: string, styleXml: string): number {
+  if (!body.includes('<draw:image') || !styleXml.includes('fo:clip=')) return 0
+  const clipped = new Set<string>()
+  for (const m of styleXml.matchAll(/<style:style\b[^>]*\sstyle:family="graphic"[^>]*>([\s\S]*?)<\/style:style>/g)) {
+    const name = attrOf(m[0], 'style:name')
+    const clip = /<style:graphic-properties\b[^>]*\sfo:clip="rect\(([^)]*)\)"/.exec(m[1] ?? '')?.[1]
+    if (name && clip && clip.split(/[\s,]+/).some((v) => Math.abs(parseFloat(v)) > 0)) clipped.add(name)
+  }
+  let n = 0
+  if (clipped.size) for (const m of body.matchAll(/<draw:frame\b[^>]*>\s*<draw:image\b/g)) if (clipped.has(attrOf(m[0], 'draw:style-name') ?? '')) n++
+  return n
+}
 
 /**
  * The pictures of an OpenDocument text that the file places other than where the writer draws every picture, at the
@@ -736,6 +752,7 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
   }
   const both = (content ?? '') + (styles ?? '')
   c.picturePlaces = misplacedOdfPictures(plain, both)
+  c.crops = croppedOdfPictures(plain, both)
   // Header and footer text is kept as one line each; the pictures in them are not.
   for (const m of both.matchAll(/<style:(header|footer)(?:-left|-first)?\b[^>]*>([\s\S]*?)<\/style:\1(?:-left|-first)?>/g)) {
     if (/<draw:frame\b/.test(m[2] ?? '')) c.headerFooter = (c.headerFooter ?? 0) + 1

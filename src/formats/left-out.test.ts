@@ -11,7 +11,7 @@ import { NS_DOC } from './odf/package.js'
 import { readOdsFile } from './ods/read.js'
 import { readOdpFile } from './odp/read.js'
 import { readPptxFile } from './pptx/read.js'
-import { doc, para, xlsxBook } from './test-support.js'
+import { doc, makePng, para, xlsxBook } from './test-support.js'
 import type { Deck } from './deck-types.js'
 import { docxWithModel, readWriterFile } from './writer-files.js'
 import { readWorkbookFile } from './xlsx/read.js'
@@ -660,6 +660,25 @@ describe('what the readers leave out of real files from other programs', () => {
       + `<w:p><w:fldSimple w:instr=" DATE "><w:r><w:t>hoy</w:t></w:r></w:fldSimple>${field(' HYPERLINK "https://example.com/" ', run('<w:t>web</w:t>'))}</w:p>`
     const body = zip.text('word/document.xml')!.replace('<w:body>', `<w:body>${fields}`)
     expect(docxLeftOut({ names: () => zip.names(), text: (n) => (n === 'word/document.xml' ? body : zip.text(n)) }, 'word/document.xml').leftOut).toEqual([{ kind: 'fields', count: 2 }])
+  }, 120_000)
+
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the cropped picture of a text LibreOffice wrote as .odt and .docx, not the whole one beside it', async () => {
+    await inTempDir(async (dir) => {
+      const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" '
+        + 'xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" '
+        + 'xmlns:xlink="http://www.w3.org/1999/xlink"'
+      const png = Buffer.from(makePng(40, 20)).toString('base64')
+      const frame = (style: string) => `<draw:frame draw:style-name="${style}" text:anchor-type="as-char" svg:width="2cm" svg:height="1cm"><draw:image><office:binary-data>${png}</office:binary-data></draw:image></draw:frame>`
+      writeFileSync(join(dir, 'recorte.fodt'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">`
+        + '<office:automatic-styles><style:style style:name="fr1" style:family="graphic"><style:graphic-properties fo:clip="rect(0cm, 0.5cm, 0cm, 0.2cm)"/></style:style>'
+        + '<style:style style:name="fr2" style:family="graphic"><style:graphic-properties fo:clip="rect(0cm, 0cm, 0cm, 0cm)"/></style:style></office:automatic-styles>'
+        + `<office:body><office:text><text:p>${frame('fr1')} y ${frame('fr2')}</text:p></office:text></office:body></office:document>`)
+      for (const ext of ['odt', 'docx']) {
+        await sofficeConvert(join(dir, 'profile'), ext, dir, [join(dir, 'recorte.fodt')])
+        const read = await readWriterFile(new Uint8Array(readFileSync(join(dir, `recorte.${ext}`))), ext, options) as { leftOut?: unknown }
+        expect(cleanLeftOut(read.leftOut), ext).toEqual([{ kind: 'crops', count: 1 }])
+      }
+    })
   }, 120_000)
 
   it('leaves nothing out of a document the suite wrote', async () => {
