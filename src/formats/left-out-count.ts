@@ -225,6 +225,8 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     if (xml.includes('autoFilter')) c.filters = (c.filters ?? 0) + (/<(?:\w+:)?autoFilter\b/.test(xml) ? 1 : 0)
     // A table of the sheet (its name, which formulas may use, its banded look and its filter): its cells stay.
     if (xml.includes('tablePart')) c.tables = (c.tables ?? 0) + count(xml, /<(?:\w+:)?tablePart\b/g)
+    // A data table of what-if results (its formula stands in its first cell): its cells stay, as the values it showed.
+    if (xml.includes('dataTable')) c.tables = (c.tables ?? 0) + count(xml, /<(?:\w+:)?f\b[^>]*\st="dataTable"/g)
     // Each group of the little charts drawn in cells (sparklines).
     if (xml.includes('sparklineGroup')) charted += count(xml, /<(?:\w+:)?sparklineGroup\b/g)
     // The saves give other programs the results of these formulas alone (the suite's own record keeps them).

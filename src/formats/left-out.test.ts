@@ -586,6 +586,15 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it('counts a data table of what-if results among the tables, whose cells keep the values the file saved', () => {
+    const read = readWorkbookFile(xlsxBook({
+      Datos: '<sheetData><row r="1"><c r="A1"><v>2</v></c><c r="B1"><f>A1*10</f><v>20</v></c></row><row r="2"><c r="A2"><v>3</v></c><c r="B2"><f t="dataTable" ref="B2:B3" dt2D="0" dtr="0" r1="A1"/><v>30</v></c></row>'
+        + '<row r="3"><c r="A3"><v>4</v></c><c r="B3"><v>40</v></c></row></sheetData>',
+    }), 'xlsx')
+    expect('sheets' in read && [read.sheets[0]!.data[1]![1], read.sheets[0]!.data[2]![1]]).toEqual([30, 40])
+    expect('sheets' in read && read.leftOut).toEqual([{ kind: 'tables', count: 1 }])
+  })
+
   it('counts the locks, the grouped rows and the tab colour of a workbook as Excel writes them, not settings that lock nothing', () => {
     const rows = [1, 2, 3].map((v) => `<row r="${v}"${v > 1 ? ' outlineLevel="1"' : ''}><c r="A${v}"><v>${v}</v></c></row>`).join('')
     const source = readZip(xlsxBook({
