@@ -604,6 +604,10 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   }
   if (shaded.size) for (const m of body.matchAll(/<w:tblStyle\b[^>]*>/g)) if (shaded.has(attrOf(m[0], 'w:val') ?? '')) c.tableStyles = (c.tableStyles ?? 0) + 1
   c.fields = wordFields(once)
+  // The page's own looks: its colour, its borders, the numbers of its lines.
+  const background = /<w:background\b[^>]*\sw:color="([0-9A-Fa-f]{6})"/.exec(body)?.[1]
+  const bordered = [...body.matchAll(/<w:pgBorders\b[^>]*>([\s\S]*?)<\/w:pgBorders>/g)].some((m) => /<w:(?:top|left|bottom|right)\b[^>]*\sw:val="(?!none|nil)/.test(m[1] ?? ''))
+  if ((background && !/^f{6}$/i.test(background)) || bordered || /<w:lnNumType\b/.test(body)) c.pageLooks = 1
   // The document's lock against changes (read only, or for comments, tracked changes or forms alone), when enforced.
   const protection = /<w:documentProtection\b[^>]*>/.exec(zip.text(dir + 'settings.xml') ?? '')?.[0]
   if (protection && /^(?:1|true|on)$/.test(attrOf(protection, 'w:enforcement') ?? '') && attrOf(protection, 'w:edit') !== 'none') c.protection = 1
@@ -764,6 +768,7 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
     if (attrOf(m[0], 'style:print-orientation') === 'landscape') c.orientation = (c.orientation ?? 0) + 1
   }
   c.columns = odfColumns(text, both)
+  if (odfPageLooks(styles ?? '')) c.pageLooks = 1
   // Sections locked against changes.
   c.protection = count(content, /<text:section\b[^>]*\stext:protected="true"/g)
   // Indexes and fields keep only the text they last showed.
@@ -773,6 +778,16 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
 
 /** How many columns a `style:columns` element of an OpenDocument style asks for (1 when none). */
 const odfColumnCount = (props: string): number => Number(attrOf(/<style:columns\b[^>]*>/.exec(props)?.[0] ?? '', 'fo:column-count') ?? 1) || 1
+
+/** Whether an OpenDocument text's pages have a colour or borders of their own, or its lines are numbered. */
+function odfPageLooks(styles: string): boolean {
+  for (const m of styles.matchAll(/<style:page-layout-properties\b[^>]*>/g)) {
+    const colour = attrOf(m[0], 'fo:background-color')
+    if (colour && colour !== 'transparent' && !/^#f{6}$/i.test(colour)) return true
+    if (/\sfo:border(?:-top|-bottom|-left|-right)?="(?!none)[^"]+"/.test(m[0])) return true
+  }
+  return /<text:linenumbering-configuration\b[^>]*\stext:number-lines="true"/.test(styles)
+}
 
 /**
  * The pages and sections of an OpenDocument text set in two or more columns, which the writer runs in one: each page

@@ -690,6 +690,28 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the page colour, border and line numbers of a text LibreOffice wrote as .odt and .docx, once', async () => {
+    await inTempDir(async (dir) => {
+      const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" '
+        + 'xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0"'
+      const layout = (name: string, props: string) => `<style:page-layout style:name="${name}"><style:page-layout-properties fo:page-width="21cm" fo:page-height="29.7cm" fo:margin="2cm"${props}/></style:page-layout>`
+      const text = (props: string, numbered: boolean) => `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">`
+        + (numbered ? '<office:styles><text:linenumbering-configuration text:number-lines="true" text:increment="1" style:num-format="1"/></office:styles>' : '')
+        + `<office:automatic-styles>${layout('pm1', props)}</office:automatic-styles><office:master-styles><style:master-page style:name="Standard" style:page-layout-name="pm1"/></office:master-styles>`
+        + '<office:body><office:text><text:p>Una página</text:p></office:text></office:body></office:document>'
+      writeFileSync(join(dir, 'color.fodt'), text(' fo:background-color="#fff2cc"', false))
+      writeFileSync(join(dir, 'borde.fodt'), text(' fo:border="0.06pt solid #000000"', true))
+      writeFileSync(join(dir, 'blanca.fodt'), text(' fo:background-color="transparent" fo:border="none"', false))
+      for (const ext of ['odt', 'docx']) {
+        await sofficeConvert(join(dir, 'profile'), ext, dir, ['color', 'borde', 'blanca'].map((n) => join(dir, `${n}.fodt`)))
+        for (const [name, lost] of [['color', true], ['borde', true], ['blanca', false]] as const) {
+          const read = await readWriterFile(new Uint8Array(readFileSync(join(dir, `${name}.${ext}`))), ext, options) as { leftOut?: unknown }
+          expect(cleanLeftOut(read.leftOut), `${name}.${ext}`).toEqual(lost ? [{ kind: 'pageLooks', count: 1 }] : [])
+        }
+      }
+    })
+  }, 120_000)
+
   it('leaves nothing out of a document the suite wrote', async () => {
     const own = await readWriterFile(await docxWithModel(doc(para('nuestro')), null), 'docx', options)
     expect(cleanLeftOut((own as { leftOut?: unknown }).leftOut)).toEqual([])

@@ -5,14 +5,14 @@
 /** The kinds of content a reader may leave out of a document. */
 export type LeftOutKind =
   | 'comments' | 'richText' | 'links' | 'pictures' | 'picturePlaces' | 'crops' | 'charts' | 'chartSheets' | 'hiddenSheets' | 'hiddenSlides'
-  | 'cellStyles' | 'rows' | 'headerFooter' | 'pageSize' | 'orientation' | 'columns' | 'printSettings' | 'textBoxes' | 'notes'
+  | 'cellStyles' | 'rows' | 'headerFooter' | 'pageSize' | 'pageLooks' | 'orientation' | 'columns' | 'printSettings' | 'textBoxes' | 'notes'
   | 'tableStyles' | 'shapes' | 'objects' | 'media' | 'annotations' | 'longTexts' | 'longWords' | 'revisions' | 'hiddenText'
   | 'paragraphLooks' | 'equations' | 'conditionalFormats' | 'validations' | 'filters' | 'tables' | 'names' | 'outsideFormulas' | 'protection' | 'outline' | 'tabColors' | 'fields' | 'textLooks' | 'bullets' | 'motion'
 
 /** The order the kinds are named in, and the whole set a record from elsewhere is held to. */
 export const LEFT_OUT_KINDS: readonly LeftOutKind[] = [
   'rows', 'comments', 'richText', 'links', 'cellStyles', 'pictures', 'picturePlaces', 'crops', 'charts', 'chartSheets', 'hiddenSheets',
-  'hiddenSlides', 'headerFooter', 'pageSize', 'orientation', 'columns', 'printSettings', 'textBoxes', 'notes', 'tableStyles',
+  'hiddenSlides', 'headerFooter', 'pageSize', 'pageLooks', 'orientation', 'columns', 'printSettings', 'textBoxes', 'notes', 'tableStyles',
   'shapes', 'objects', 'media', 'annotations', 'longTexts', 'longWords', 'revisions', 'hiddenText', 'paragraphLooks', 'equations',
   'conditionalFormats', 'validations', 'filters', 'tables', 'names', 'outsideFormulas', 'protection', 'outline', 'tabColors', 'fields', 'textLooks', 'bullets', 'motion',
 ]

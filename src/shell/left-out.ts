@@ -23,6 +23,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   hiddenSlides: ['1 diapositiva oculta (se muestra)', '{n} diapositivas ocultas (se muestran)'],
   headerFooter: ['el encabezado y el pie', 'el encabezado y el pie'],
   pageSize: ['el tamaño de página', 'el tamaño de página'],
+  pageLooks: ['el color, el borde o la numeración de líneas de la página', 'el color, el borde o la numeración de líneas de la página'],
   orientation: ['la orientación horizontal de 1 sección', 'la orientación horizontal de {n} secciones'],
   columns: ['las columnas de 1 sección (el texto va en una)', 'las columnas de {n} secciones (el texto va en una)'],
   printSettings: ['los ajustes de impresión de 1 hoja', 'los ajustes de impresión de {n} hojas'],
