@@ -237,6 +237,12 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     if (/<(?:\w+:)?sheetProtection\b[^>]*\ssheet="(?:1|true)"/.test(around.after)) c.protection = (c.protection ?? 0) + 1
     if (groupedSheet(xml, around.before)) c.outline = (c.outline ?? 0) + 1
     if (/<(?:\w+:)?tabColor\b/.test(around.before)) c.tabColors = (c.tabColors ?? 0) + 1
+    // Objects embedded in the sheet (a document shown as its icon) and its form controls (check boxes, buttons, lists),
+    // each written once more for older programs.
+    if (/<(?:\w+:)?(?:oleObject|control)\b/.test(around.after)) {
+      const once = around.after.replace(/<mc:Fallback\b[\s\S]*?<\/mc:Fallback>/g, '')
+      c.objects = (c.objects ?? 0) + count(once, /<(?:\w+:)?(?:oleObject|control)\b/g)
+    }
     if (!dropped.size && !rich.size && !xml.includes('<is>')) continue
     if (!rich.size && !xml.includes('<is>')) {
       // Only the cells' style numbers matter: read from their start tags, a fifth of the time of whole cells.

@@ -586,6 +586,16 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it('counts the objects embedded in a sheet and its form controls once, not the copies written for older programs', () => {
+    const twice = (tag: string) => `<mc:AlternateContent xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"><mc:Choice Requires="x14">${tag}</mc:Choice><mc:Fallback>${tag}</mc:Fallback></mc:AlternateContent>`
+    const read = readWorkbookFile(xlsxBook({
+      Datos: '<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><drawing r:id="rId1"/><legacyDrawing r:id="rId2"/>'
+        + `<oleObjects>${twice('<oleObject progId="Word.Document.12" shapeId="1025" r:id="rId3"/>')}</oleObjects>`
+        + `<controls>${twice('<control shapeId="1026" r:id="rId4" name="Check Box 1"/>')}${twice('<control shapeId="1027" r:id="rId5" name="Button 2"/>')}</controls>`,
+    }), 'xlsx')
+    expect('sheets' in read && read.leftOut).toEqual([{ kind: 'objects', count: 3 }])
+  })
+
   it('counts a data table of what-if results among the tables, whose cells keep the values the file saved', () => {
     const read = readWorkbookFile(xlsxBook({
       Datos: '<sheetData><row r="1"><c r="A1"><v>2</v></c><c r="B1"><f>A1*10</f><v>20</v></c></row><row r="2"><c r="A2"><v>3</v></c><c r="B2"><f t="dataTable" ref="B2:B3" dt2D="0" dtr="0" r1="A1"/><v>30</v></c></row>'
