@@ -42,6 +42,21 @@ async function leftOutOf(path: string): Promise<LeftOut> {
   return cleanLeftOut((read as { leftOut?: unknown }).leftOut)
 }
 
+/**
+ * LibreOffice's .odt and .docx of the flat text `fodt`, written as `name`.fodt in `dir`: each as the writer reads it,
+ * with what its opening leaves out.
+ */
+async function libreOfficeTexts(dir: string, name: string, fodt: string): Promise<{ ext: string; leftOut: LeftOut; shown: string }[]> {
+  writeFileSync(join(dir, `${name}.fodt`), fodt)
+  const out: { ext: string; leftOut: LeftOut; shown: string }[] = []
+  for (const ext of ['odt', 'docx']) {
+    await sofficeConvert(join(dir, 'profile'), ext, dir, [join(dir, `${name}.fodt`)])
+    const read = await readWriterFile(new Uint8Array(readFileSync(join(dir, `${name}.${ext}`))), ext, options) as { leftOut?: unknown; doc?: unknown; html?: string }
+    out.push({ ext, leftOut: cleanLeftOut(read.leftOut), shown: JSON.stringify(read.doc ?? read.html) })
+  }
+  return out
+}
+
 describe('what the readers leave out of real files from other programs', () => {
   it.each<[string, LeftOut]>([
     // Two notes in two sheets, a mail link, and the blue underlined look of the cell holding it.
@@ -642,13 +657,9 @@ describe('what the readers leave out of real files from other programs', () => {
       const locked = writeZip(word.names().map((name) => ({ name, data: name === 'word/settings.xml' ? settings : word.bytes(name)! })))
       expect(cleanLeftOut((await readWriterFile(locked, 'docx', options) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'protection', count: 1 }])
       const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0"'
-      writeFileSync(join(dir, 'seccion.fodt'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>` +
+      const texts = await libreOfficeTexts(dir, 'seccion', `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>` +
         '<text:p>Libre</text:p><text:section text:name="Cerrada" text:protected="true"><text:p>Cerrada</text:p></text:section></office:text></office:body></office:document>')
-      for (const ext of ['odt', 'docx']) {
-        await sofficeConvert(join(dir, 'profile'), ext, dir, [join(dir, 'seccion.fodt')])
-        const read = await readWriterFile(new Uint8Array(readFileSync(join(dir, `seccion.${ext}`))), ext, options) as { leftOut?: unknown }
-        expect(cleanLeftOut(read.leftOut), ext).toEqual([{ kind: 'protection', count: 1 }])
-      }
+      for (const { ext, leftOut } of texts) expect(leftOut, ext).toEqual([{ kind: 'protection', count: 1 }])
     })
   }, 120_000)
 
@@ -656,17 +667,14 @@ describe('what the readers leave out of real files from other programs', () => {
     await inTempDir(async (dir) => {
       const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:xlink="http://www.w3.org/1999/xlink" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0"'
       // A table of contents, a page number and a date that keeps the day it was written.
-      writeFileSync(join(dir, 'campos.fodt'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>` +
+      const texts = await libreOfficeTexts(dir, 'campos', `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text"><office:body><office:text>` +
         '<text:table-of-content text:name="Índice"><text:table-of-content-source text:outline-level="3"/><text:index-body>' +
         '<text:p>Introducción, página 1</text:p></text:index-body></text:table-of-content>' +
         '<text:h text:outline-level="1">Introducción</text:h><text:p>Página <text:page-number text:select-page="current">1</text:page-number>, ' +
         'hoy <text:date text:fixed="true" text:date-value="2026-05-04">04/05/2026</text:date>, <text:a xlink:type="simple" xlink:href="https://example.com/">un enlace</text:a>.</text:p></office:text></office:body></office:document>')
-      for (const ext of ['odt', 'docx']) {
-        await sofficeConvert(join(dir, 'profile'), ext, dir, [join(dir, 'campos.fodt')])
-        const read = await readWriterFile(new Uint8Array(readFileSync(join(dir, `campos.${ext}`))), ext, options) as { leftOut?: unknown; doc?: unknown; html?: string }
-        expect(cleanLeftOut(read.leftOut), ext).toEqual([{ kind: 'fields', count: 3 }])
-        const text = JSON.stringify(read.doc ?? read.html)
-        for (const shown of ['Introducción, página 1', 'un enlace']) expect(text, ext).toContain(shown)
+      for (const { ext, leftOut, shown } of texts) {
+        expect(leftOut, ext).toEqual([{ kind: 'fields', count: 3 }])
+        for (const text of ['Introducción, página 1', 'un enlace']) expect(shown, ext).toContain(text)
       }
     })
     // Word's own: a contents field whose entries' page numbers are fields inside it, a simple field of the date, and
@@ -688,15 +696,11 @@ describe('what the readers leave out of real files from other programs', () => {
         + 'xmlns:xlink="http://www.w3.org/1999/xlink"'
       const png = Buffer.from(makePng(40, 20)).toString('base64')
       const frame = (style: string) => `<draw:frame draw:style-name="${style}" text:anchor-type="as-char" svg:width="2cm" svg:height="1cm"><draw:image><office:binary-data>${png}</office:binary-data></draw:image></draw:frame>`
-      writeFileSync(join(dir, 'recorte.fodt'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">`
+      const texts = await libreOfficeTexts(dir, 'recorte', `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">`
         + '<office:automatic-styles><style:style style:name="fr1" style:family="graphic"><style:graphic-properties fo:clip="rect(0cm, 0.5cm, 0cm, 0.2cm)"/></style:style>'
         + '<style:style style:name="fr2" style:family="graphic"><style:graphic-properties fo:clip="rect(0cm, 0cm, 0cm, 0cm)"/></style:style></office:automatic-styles>'
         + `<office:body><office:text><text:p>${frame('fr1')} y ${frame('fr2')}</text:p></office:text></office:body></office:document>`)
-      for (const ext of ['odt', 'docx']) {
-        await sofficeConvert(join(dir, 'profile'), ext, dir, [join(dir, 'recorte.fodt')])
-        const read = await readWriterFile(new Uint8Array(readFileSync(join(dir, `recorte.${ext}`))), ext, options) as { leftOut?: unknown }
-        expect(cleanLeftOut(read.leftOut), ext).toEqual([{ kind: 'crops', count: 1 }])
-      }
+      for (const { ext, leftOut } of texts) expect(leftOut, ext).toEqual([{ kind: 'crops', count: 1 }])
     })
   }, 120_000)
 
