@@ -113,7 +113,9 @@ export function xlsxSheetParts(zip: Pick<ZipPackage, 'text'>): { name: string; p
 function aroundCells(xml: string): { before: string; after: string } {
   const start = xml.search(/<(?:\w+:)?sheetData\b/)
   if (start < 0) return { before: xml, after: '' }
-  const end = xml.lastIndexOf('sheetData>')
+  // A sheet without cells closes its list in its start tag.
+  const open = xml.indexOf('>', start)
+  const end = xml.charCodeAt(open - 1) === 47 ? open : xml.lastIndexOf('sheetData>')
   return { before: xml.slice(0, start), after: end > start ? xml.slice(end) : '' }
 }
 

@@ -625,10 +625,12 @@ describe('what the readers leave out of real files from other programs', () => {
     const source = readZip(xlsxBook({
       Datos: `<sheetPr><tabColor rgb="FFC00000"/></sheetPr><sheetData>${rows}</sheetData><sheetProtection sheet="1" objects="1" scenarios="1"/>`,
       Otra: '<sheetFormatPr defaultRowHeight="15" outlineLevelRow="0"/><sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><sheetProtection objects="1"/>',
+      // A locked sheet without cells.
+      Vacia: '<sheetData/><sheetProtection sheet="1"/>',
     }))
     const locked = (source.text('xl/workbook.xml') ?? '').replace('<sheets>', '<workbookPr/><workbookProtection lockStructure="1"/><sheets>')
     const read = readWorkbookFile(writeZip(source.names().map((name) => ({ name, data: name === 'xl/workbook.xml' ? locked : source.bytes(name)! }))), 'xlsx')
-    expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'protection', count: 2 }, { kind: 'outline', count: 1 }, { kind: 'tabColors', count: 1 }])
+    expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'protection', count: 3 }, { kind: 'outline', count: 1 }, { kind: 'tabColors', count: 1 }])
   })
 
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the locks, the grouped rows and the tab colour of a workbook LibreOffice wrote as .xlsx and .ods', async () => {
