@@ -73,12 +73,18 @@ function withParameterPrefix(formula: string): string {
     let open = i + 1
     while (open < pieces.length && /^\s$/.test(pieces[open]!)) open++
     if (pieces[open] !== '(' || (i > 0 && /^[.!:]$/.test(pieces[i - 1]!))) continue
-    // The call's arguments: the names of each, where an argument is a name alone, and where the call ends.
+    // The call's arguments: the names of each, where an argument is a name alone, its first piece, and where the
+    // call ends.
     const args: (number | null)[] = []
+    const firsts: string[] = []
     let depth = 0
     let arg: number[] = []
     let end = pieces.length
-    const close = () => { const named = arg.filter((k) => !/^\s$/.test(pieces[k]!)); args.push(named.length === 1 && /^[A-Za-z_][A-Za-z0-9_.]*$/.test(pieces[named[0]!]!) ? named[0]! : null) }
+    const close = () => {
+      const named = arg.filter((k) => !/^\s$/.test(pieces[k]!))
+      args.push(named.length === 1 && /^[A-Za-z_][A-Za-z0-9_.]*$/.test(pieces[named[0]!]!) ? named[0]! : null)
+      firsts.push(named.length ? pieces[named[0]!]!.toUpperCase() : '')
+    }
     for (let k = open + 1; k < pieces.length; k++) {
       const p = pieces[k]!
       if (p === '(' || p === '{') depth++
@@ -89,13 +95,23 @@ function withParameterPrefix(formula: string): string {
     }
     // LET's names stand before each of its values, and its last argument is its result; LAMBDA's parameters stand
     // before its body.
+    // A name called as a function ("f(3)") is one of them where it can hold a function: a parameter, or a name LET
+    // gives a LAMBDA; another name before "(" is the function of that name (LET(sum,5,SUM(A1)+sum)).
     const names = new Set<string>()
+    const callable = new Set<string>()
     args.forEach((at, n) => {
-      if (at !== null && n < args.length - 1 && (fn === 'LAMBDA' || n % 2 === 0)) names.add(pieces[at]!.toUpperCase())
+      if (at === null || n >= args.length - 1 || (fn === 'LET' && n % 2 === 1)) return
+      const name = pieces[at]!.toUpperCase()
+      names.add(name)
+      if (fn === 'LAMBDA' || firsts[n + 1] === 'LAMBDA') callable.add(name)
     })
     if (!names.size) continue
     for (let k = open + 1; k < end; k++) {
-      if (names.has(pieces[k]!.toUpperCase()) && !/^[.!:$]$/.test(pieces[k - 1] ?? '')) prefixed.add(k)
+      const name = pieces[k]!.toUpperCase()
+      if (!names.has(name) || /^[.!:$]$/.test(pieces[k - 1] ?? '')) continue
+      let after = k + 1
+      while (after < end && /^\s$/.test(pieces[after]!)) after++
+      if (pieces[after] !== '(' || callable.has(name)) prefixed.add(k)
     }
   }
   return prefixed.size ? pieces.map((p, k) => (prefixed.has(k) ? '_xlpm.' + p : p)).join('') : formula

@@ -780,7 +780,7 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
   // Sections locked against changes.
   c.protection = count(content, /<text:section\b[^>]*\stext:protected="true"/g)
   // Indexes and fields keep only the text they last showed.
-  c.fields = count(text.replace(/<text:(table-of-content|alphabetical-index|illustration-index|table-index|object-index|user-index|bibliography)\b[\s\S]*?<\/text:\1>/g, '<text:index-kept/>'), ODF_FIELDS)
+  c.fields = count(text.replace(/<text:(table-of-content|alphabetical-index|illustration-index|table-index|object-index|user-index|bibliography)(?=[\s>])[\s\S]*?<\/text:\1>/g, '<text:index-kept/>'), ODF_FIELDS)
   return leftOutOf(c)
 }
 

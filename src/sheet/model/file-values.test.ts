@@ -97,16 +97,18 @@ describe('results the engine cannot compute as the file did', () => {
       // The engine writes a call's name in capitals, as Excel reads any name.
       ['_xlfn.LET(_xlpm.f,_xlfn.LAMBDA(_xlpm.a,_xlpm.a*A1),_xlpm.F(3))', '=LET(f,LAMBDA(a,a*A1),F(3))'],
       ['_xlfn.SINGLE(A1:A3)+SUM(_xlfn.ANCHORARRAY(A1))', '=SINGLE(A1:A3)+SUM(ANCHORARRAY(A1))'],
+      // A name of LET's that is also a function's: the call is the function.
+      ['_xlfn.LET(_xlpm.sum,5,SUM(A1:A2)+_xlpm.sum)', '=LET(sum,5,SUM(A1:A2)+sum)'],
       ['_xlfn.TEXTBEFORE("_xlpm.x, _xlfn.y",", ")', '=TEXTBEFORE("_xlpm.x, _xlfn.y",", ")'],
     ]
     // The library takes "_xlfn." off inside a formula's texts as well.
-    const stored = road === 'fast' ? all : all.slice(0, 4)
+    const stored = road === 'fast' ? all : all.slice(0, -1)
     const cells = stored.map(([f], i) => `<c r="B${i + 1}"><f>${f!.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}</f><v>${i + 10}</v></c>`)
     const book = xlsxBook({ Datos: `<sheetData>${cells.map((c, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>${i + 1}</v></c>${c}</row>`).join('')}</sheetData>` })
     const wb = opened(book, road)
     expect(stored.map((_f, r) => wb.raw(r, 1))).toEqual(stored.map(([, shown]) => shown))
     // The engine computes none of them: each shows the file's result.
-    expect(stored.map((_f, r) => wb.text(r, 1))).toEqual(['10', '11', '12', '13', '14'].slice(0, stored.length))
+    expect(stored.map((_f, r) => wb.text(r, 1))).toEqual(stored.map((_f, r) => String(r + 10)))
     const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
     expect([...sheet.matchAll(/<f>([^<]*)<\/f>/g)].map((m) => m[1]!.replace(/&quot;/g, '"').replace(/&amp;/g, '&'))).toEqual(stored.map(([f]) => f))
   })
