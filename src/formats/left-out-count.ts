@@ -574,7 +574,9 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   const styles = zip.text(dir + 'styles.xml') ?? ''
   c.picturePlaces = misplacedWordPictures(once, styles)
   // Pictures the file shows cropped (a part of them, or with a margin of their own): the writer shows them whole.
-  c.crops = count(once, /<a:srcRect\b[^>]*\s[ltrb]="-?[1-9]\d*"/g) + count(once, /<v:imagedata\b[^>]*\scrop(?:left|top|right|bottom)="-?(?:0?\.\d*[1-9]|[1-9])[^"]*"/g)
+  // (Each search of a long body's text first asks whether its tag is there at all: a plain search is some times faster.)
+  c.crops = (once.includes('<a:srcRect ') ? count(once, /<a:srcRect\b[^>]*\s[ltrb]="-?[1-9]\d*"/g) : 0)
+    + (once.includes('<v:imagedata ') ? count(once, /<v:imagedata\b[^>]*\scrop(?:left|top|right|bottom)="-?(?:0?\.\d*[1-9]|[1-9])[^"]*"/g) : 0)
   // A box's own paragraphs are counted with the box.
   c.paragraphLooks = lostParagraphLooks(once.includes('<w:txbxContent') ? once.replace(/<w:txbxContent\b[\s\S]*?<\/w:txbxContent>/g, '') : once, styles)
   // Tracked changes: the text shows them accepted (insertions in, deletions out), and a save keeps no mark of them.
@@ -613,9 +615,14 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   if (shaded.size) for (const m of body.matchAll(/<w:tblStyle\b[^>]*>/g)) if (shaded.has(attrOf(m[0], 'w:val') ?? '')) c.tableStyles = (c.tableStyles ?? 0) + 1
   c.fields = wordFields(once)
   // The page's own looks: its colour, its borders, the numbers of its lines.
-  const background = /<w:background\b[^>]*\sw:color="([0-9A-Fa-f]{6})"/.exec(body)?.[1]
-  const bordered = [...body.matchAll(/<w:pgBorders\b[^>]*>([\s\S]*?)<\/w:pgBorders>/g)].some((m) => /<w:(?:top|left|bottom|right)\b[^>]*\sw:val="(?!none|nil)/.test(m[1] ?? ''))
-  if ((background && !/^f{6}$/i.test(background)) || bordered || /<w:lnNumType\b/.test(body)) c.pageLooks = 1
+  // The colour stands before the body; the borders and the line numbers in each section's properties.
+  const background = /<w:background\b[^>]*\sw:color="([0-9A-Fa-f]{6})"/.exec(body.slice(0, Math.max(0, body.indexOf('<w:body'))))?.[1]
+  let pageLook = background !== undefined && !/^f{6}$/i.test(background)
+  for (let at = body.indexOf('<w:sectPr'); at >= 0 && !pageLook; at = body.indexOf('<w:sectPr', at + 1)) {
+    const sect = body.slice(at, body.indexOf('</w:sectPr>', at) >>> 0)
+    pageLook = sect.includes('<w:lnNumType') || /<w:pgBorders\b[^>]*>[\s\S]*?<w:(?:top|left|bottom|right)\b[^>]*\sw:val="(?!none|nil)/.test(sect)
+  }
+  if (pageLook) c.pageLooks = 1
   // The document's lock against changes (read only, or for comments, tracked changes or forms alone), when enforced.
   const protection = /<w:documentProtection\b[^>]*>/.exec(zip.text(dir + 'settings.xml') ?? '')?.[0]
   if (protection && /^(?:1|true|on)$/.test(attrOf(protection, 'w:enforcement') ?? '') && attrOf(protection, 'w:edit') !== 'none') c.protection = 1
@@ -628,7 +635,7 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
  * outer one's.
  */
 function wordFields(body: string): number {
-  if (!body.includes('w:fldChar') && !body.includes('w:fldSimple')) return 0
+  if (!body.includes('<w:fld')) return 0
   let n = 0
   let depth = 0
   let code: string | null = null
