@@ -268,3 +268,6 @@ export interface DeckEnvelope {
 export function emptyDeck(): Deck {
   return { theme: 'claro', footer: { num: false, text: '' }, slides: [] }
 }
+
+/** Whether slides of `w` by `h` (any unit) are of the deck's own shape, 16:9, within a hundredth. */
+export const wideSlide = (w: number, h: number): boolean => !(w > 0 && h > 0) || Math.abs((w / h) / (16 / 9) - 1) < 0.01

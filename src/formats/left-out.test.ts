@@ -73,12 +73,13 @@ describe('what the readers leave out of real files from other programs', () => {
     // The odd pages' header is every page's line; the even pages' own is not kept. The three footers are empty.
     ['python-openxml__python-docx/doc-odd-even-hdrs.docx', [{ kind: 'headerFooter', count: 1 }]],
     ['python-openxml__python-docx/blk-containing-table.docx', []],
-    ['scanny__python-pptx/cht-chart-type.pptx', [{ kind: 'charts', count: 31 }]],
+    // The decks' slides are 4:3: they are drawn in the deck's 16:9.
+    ['scanny__python-pptx/cht-chart-type.pptx', [{ kind: 'charts', count: 31 }, { kind: 'slideSize', count: 1 }]],
     // Rounded boxes filled by the theme's style, a gradient, a picture or an outline are drawn with their text; the
     // four of patterns keep their text only.
-    ['scanny__python-pptx/dml-fill.pptx', [{ kind: 'shapes', count: 4 }]],
-    ['scanny__python-pptx/shp-picture.pptx', []],
-    ['eea__odfpy/emb_spreadsheet.odp', [{ kind: 'objects', count: 1 }]],
+    ['scanny__python-pptx/dml-fill.pptx', [{ kind: 'shapes', count: 4 }, { kind: 'slideSize', count: 1 }]],
+    ['scanny__python-pptx/shp-picture.pptx', [{ kind: 'slideSize', count: 1 }]],
+    ['eea__odfpy/emb_spreadsheet.odp', [{ kind: 'objects', count: 1 }, { kind: 'slideSize', count: 1 }]],
     // Pictures set to the right, centred, and with the text flowing beside them; the one at the left is drawn there.
     ['eea__odfpy/images.odt', [{ kind: 'picturePlaces', count: 4 }]],
     ['SheetJS__test_files/formula_stress_test.ods', []],

@@ -53,6 +53,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   textLooks: ['el formato de parte del texto de 1 cuadro', 'el formato de parte del texto de {n} cuadros'],
   bullets: ['las viñetas o números de 1 cuadro', 'las viñetas o números de {n} cuadros'],
   motion: ['las transiciones y animaciones de 1 diapositiva', 'las transiciones y animaciones de {n} diapositivas'],
+  slideSize: ['la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)', 'la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)'],
 }
 
 /** One kind in the user's language, with its count. */

@@ -116,6 +116,7 @@ describe('opening an outside .pptx', () => {
     const lists: LeftOut[] = []
     const deck = await deckFromFile(new Uint8Array(readFileSync(spreadsheetDeck)), 'odp', () => {}, (l) => lists.push(l))
     expect(JSON.stringify(deck.slides[0]!.els)).toContain('Embedded Spreadsheet')
-    expect(lists).toEqual([[{ kind: 'objects', count: 1 }]])
+    // Its slides are 4:3, drawn in the deck's 16:9.
+    expect(lists).toEqual([[{ kind: 'objects', count: 1 }, { kind: 'slideSize', count: 1 }]])
   })
 })

@@ -50,12 +50,12 @@ const CASES: readonly Case[] = [
   // Two of its pictures are only linked to files on another machine; its chart and its diagram draw nothing.
   { file: 'python-openxml__python-docx/shp-inline-shape-access.docx', opens: 'writer', lost: '2 imágenes, 1 gráfico, 1 diagrama u objeto incrustado' },
   { file: 'eea__odfpy/images.odt', opens: 'writer', lost: 'el lugar de 4 imágenes (quedan a la izquierda, sin texto al lado)' },
-  { file: 'scanny__python-pptx/cht-chart-type.pptx', opens: 'slides', lost: '31 gráficos' },
-  { file: 'scanny__python-pptx/dml-fill.pptx', opens: 'slides', lost: '4 formas' },
-  { file: 'scanny__python-pptx/prs-notes.pptx', opens: 'slides', lost: null },
-  { file: 'scanny__python-pptx/shp-picture.pptx', opens: 'slides', lost: null },
-  { file: 'scanny__python-pptx/tbl-cell.pptx', opens: 'slides', lost: null },
-  { file: 'eea__odfpy/emb_spreadsheet.odp', opens: 'slides', lost: '1 diagrama u objeto incrustado' },
+  { file: 'scanny__python-pptx/cht-chart-type.pptx', opens: 'slides', lost: '31 gráficos, la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)' },
+  { file: 'scanny__python-pptx/dml-fill.pptx', opens: 'slides', lost: '4 formas, la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)' },
+  { file: 'scanny__python-pptx/prs-notes.pptx', opens: 'slides', lost: 'la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)' },
+  { file: 'scanny__python-pptx/shp-picture.pptx', opens: 'slides', lost: 'la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)' },
+  { file: 'scanny__python-pptx/tbl-cell.pptx', opens: 'slides', lost: 'la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)' },
+  { file: 'eea__odfpy/emb_spreadsheet.odp', opens: 'slides', lost: '1 diagrama u objeto incrustado, la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)' },
   // The 1904 date system: the zero of B4 is the first of January of 1904.
   { file: 'exceljs__exceljs/1904.xlsx', opens: 'sheet', lost: null, cells: [['Sheet1', 'B4'], ['Sheet1', 'B2']] },
   { file: 'exceljs__exceljs/google-sheets.xlsx', opens: 'sheet', lost: null, cells: [['Sheet1', 'A1'], ['Sheet1', 'B1'], ['Sheet1', 'C1'], ['Sheet1', 'A3']] },

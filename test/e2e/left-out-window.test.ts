@@ -107,9 +107,9 @@ describe('a file another program wrote', () => {
 
   it.each([
     ['exceljs__exceljs', 'comments.xlsx', '2 comentarios, 1 hipervínculo, el formato de 1 celda'],
-    ['scanny__python-pptx', 'dml-fill.pptx', '4 formas'],
+    ['scanny__python-pptx', 'dml-fill.pptx', '4 formas, la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)'],
     ['python-openxml__python-docx', 'doc-odd-even-hdrs.docx', 'el encabezado y el pie'],
-    ['eea__odfpy', 'emb_spreadsheet.odp', '1 diagrama u objeto incrustado'],
+    ['eea__odfpy', 'emb_spreadsheet.odp', '1 diagrama u objeto incrustado, la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)'],
   ])('names what %s/%s lost in its editor', async (dir, name, said) => {
     const path = join(documents, name)
     copyCorpus(path, dir, name)

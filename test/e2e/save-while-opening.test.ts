@@ -24,9 +24,10 @@ const deckParts = (path: string) => {
 
 describe('Ctrl+S while a file opens', () => {
   it.each([
-    ['cuatro.pdf', ['py-pdf__sample-files', 'pdflatex-4-pages.pdf'], (p: string) => pdfPageCount(p), 4],
-    ['fotos.pptx', ['scanny__python-pptx', 'shp-picture.pptx'], (p: string) => deckParts(p), { slides: 2, pictures: true }],
-  ] as const)('writes the whole of %s', async (name, source, read, whole) => {
+    ['cuatro.pdf', ['py-pdf__sample-files', 'pdflatex-4-pages.pdf'], (p: string) => pdfPageCount(p), 4, false],
+    // Its slides are 4:3, which the deck draws in 16:9: the save over it asks first, and is answered with a click.
+    ['fotos.pptx', ['scanny__python-pptx', 'shp-picture.pptx'], (p: string) => deckParts(p), { slides: 2, pictures: true }, true],
+  ] as const)('writes the whole of %s', async (name, source, read, whole, asks) => {
     const path = join(folder, name)
     copyCorpus(path, ...source)
     const before = readFileSync(path)
@@ -35,6 +36,10 @@ describe('Ctrl+S while a file opens', () => {
     void page().evaluate((p) => { void (globalThis as Win).app.openPath(p) }, path)
     await waitFor(() => page().evaluate((t) => (globalThis as Win).app.activeTab?.title === t, title), 20_000, 'the tab')
     await suite.screen.key('ctrl+s')
+    if (asks) {
+      await waitFor(() => page().evaluate(() => document.querySelector('.ovl .dlg.choice h3')?.textContent === '¿Guardar encima del archivo de otro programa?'), 30_000, 'the question')
+      await suite.clickElement('.ovl .dlg.choice button[data-choice="overwrite"]')
+    }
     await waitFor(() => !readFileSync(path).equals(before), 30_000, 'the save')
     await waitFor(() => page().evaluate(() => [...document.querySelectorAll('.toast')].some((t) => t.textContent?.startsWith('Guardado en '))), 10_000, 'the save told')
     expect(read(path)).toEqual(whole)

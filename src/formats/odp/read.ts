@@ -2,7 +2,7 @@
 // centred. Pure; what the file says about colours, fonts, links and lengths is checked before it becomes markup.
 import { isFontFamily, luma } from '../../../common/deck-values.js'
 import type { Deck, Slide, SlideElement, TextAlign, TextVAlign } from '../deck-types.js'
-import { SLIDE_H, SLIDE_W } from '../deck-types.js'
+import { SLIDE_H, SLIDE_W, wideSlide } from '../deck-types.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import { leftOutOf, type LeftOut } from '../left-out.js'
@@ -515,6 +515,7 @@ async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Dec
     // The comments on its pages.
     comments: body.getElementsByTagName('officeooo:annotation').length,
     fields: pages.reduce((n, p) => n + pageFields(p), 0),
+    slideSize: wideSlide(page.w, page.h) ? 0 : 1,
     objects: reader.objects, charts: reader.charts, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides, textLooks: reader.textLooks,
   }) }
 }

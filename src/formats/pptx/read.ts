@@ -15,6 +15,7 @@ import { readZip, type ZipPackage } from '../zip.js'
 import { registerReadMessages } from '../read-errors.js'
 import { DECK_PART, OWN_MEDIA, PART_REF, slidePartNames } from './patch.js'
 import { leftOutOf, type LeftOut } from '../left-out.js'
+import { wideSlide } from '../deck-types.js'
 import { alphaIn, colourIn, schemeOf, type SchemeColours } from './colours.js'
 
 export const PPTX_DAMAGED = 'La presentación de PowerPoint está dañada.'
@@ -139,6 +140,8 @@ class Importer {
   kx = 1280 / DEFAULT_CX
   ky = 720 / DEFAULT_CY
   ptPx = 1280 / (DEFAULT_CX / 12700)
+  /** The deck's slides are not of the deck's own shape (16:9): they are drawn stretched to it. */
+  otherShape = false
 
   constructor(readonly zip: ZipPackage, readonly measure: Measure) {}
 
@@ -249,6 +252,7 @@ class Importer {
     this.kx = 1280 / cx
     this.ky = 720 / cy
     this.ptPx = 1280 / (cx / 12700)
+    this.otherShape = !wideSlide(cx, cy)
   }
 
   imgOf(rels: Map<string, Rel>, id: string | null, part: string): { url: string; bytes: Uint8Array } | null {
@@ -1054,7 +1058,7 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
   for (const n of names) fields += zip.text(n)?.match(/<a:fld\b/g)?.length ?? 0
   const leftOut = leftOutOf({
     comments, pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks,
-    motion: imp.motion, bullets: imp.bullets, hiddenSlides: imp.hiddenSlides, links: imp.links, fields,
+    motion: imp.motion, bullets: imp.bullets, hiddenSlides: imp.hiddenSlides, links: imp.links, fields, slideSize: imp.otherShape ? 1 : 0,
   })
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0, leftOut }
 }
