@@ -575,8 +575,12 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   c.picturePlaces = misplacedWordPictures(once, styles)
   // Pictures the file shows cropped (a part of them, or with a margin of their own): the writer shows them whole.
   // (Each search of a long body's text first asks whether its tag is there at all: a plain search is some times faster.)
-  c.crops = (once.includes('<a:srcRect ') ? count(once, /<a:srcRect\b[^>]*\s[ltrb]="-?[1-9]\d*"/g) : 0)
-    + (once.includes('<v:imagedata ') ? count(once, /<v:imagedata\b[^>]*\scrop(?:left|top|right|bottom)="-?(?:0?\.\d*[1-9]|[1-9])[^"]*"/g) : 0)
+  // A crop of less than a hundredth of a side, as resizing a picture may leave, shows nothing.
+  c.crops = (once.includes('<a:srcRect ') ? count(once, /<a:srcRect\b[^>]*\s[ltrb]="-?[1-9]\d{3,}"/g) : 0)
+    + (once.includes('<v:imagedata ') ? [...once.matchAll(/<v:imagedata\b[^>]*>/g)].filter((m) => ['cropleft', 'croptop', 'cropright', 'cropbottom'].some((side) => {
+      const v = attrOf(m[0], side) ?? ''
+      return Math.abs(v.endsWith('f') ? parseFloat(v) / 65536 : parseFloat(v)) >= 0.01
+    })).length : 0)
   // A box's own paragraphs are counted with the box.
   c.paragraphLooks = lostParagraphLooks(once.includes('<w:txbxContent') ? once.replace(/<w:txbxContent\b[\s\S]*?<\/w:txbxContent>/g, '') : once, styles)
   // Tracked changes: the text shows them accepted (insertions in, deletions out), and a save keeps no mark of them.
@@ -639,7 +643,8 @@ function wordFields(body: string): number {
   let n = 0
   let depth = 0
   let code: string | null = null
-  const counted = (instr: string) => (/^\s*HYPERLINK\b/i.test(instr) ? 0 : 1)
+  // (A picture a field brings, INCLUDEPICTURE, stays a picture.)
+  const counted = (instr: string) => (/^\s*(?:HYPERLINK|INCLUDEPICTURE)\b/i.test(instr) ? 0 : 1)
   for (const m of body.matchAll(/<w:fldChar\b[^>]*\bw:fldCharType="(begin|separate|end)"[^>]*>|<w:instrText\b[^>]*>([^<]*)<\/w:instrText>|<w:fldSimple\b[^>]*\bw:instr="([^"]*)"/g)) {
     if (m[1] === 'begin') {
       if (++depth === 1) code = ''

@@ -688,6 +688,8 @@ describe('what the readers leave out of real files from other programs', () => {
       + run('<w:fldChar w:fldCharType="separate"/>') + shown + run('<w:fldChar w:fldCharType="end"/>')
     const fields = `<w:p>${field(' TOC \\o "1-3" \\h ', run('<w:t>Uno</w:t>') + field(' PAGEREF _Toc1 \\h ', run('<w:t>1</w:t>')))}</w:p>`
       + `<w:p><w:fldSimple w:instr=" DATE "><w:r><w:t>hoy</w:t></w:r></w:fldSimple>${field(' HYPERLINK "https://example.com/" ', run('<w:t>web</w:t>'))}</w:p>`
+      // A picture a field brings stays a picture.
+      + `<w:p>${field(' INCLUDEPICTURE "https://example.com/a.png" \\* MERGEFORMATINET ', run('<w:t>foto</w:t>'))}</w:p>`
     const body = zip.text('word/document.xml')!.replace('<w:body>', `<w:body>${fields}`)
     expect(docxLeftOut({ names: () => zip.names(), text: (n) => (n === 'word/document.xml' ? body : zip.text(n)) }, 'word/document.xml').leftOut).toEqual([{ kind: 'fields', count: 2 }])
   }, 120_000)
@@ -705,6 +707,12 @@ describe('what the readers leave out of real files from other programs', () => {
         + `<office:body><office:text><text:p>${frame('fr1')} y ${frame('fr2')}</text:p></office:text></office:body></office:document>`)
       for (const { ext, leftOut } of texts) expect(leftOut, ext).toEqual([{ kind: 'crops', count: 1 }])
     })
+    // Word's: a quarter cropped off one picture; a crop of a thousandth of a percent, as resizing may leave, is none.
+    const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
+    const pictures = '<w:p><w:r><w:drawing><pic:pic><pic:blipFill><a:blip/><a:srcRect l="25000"/></pic:blipFill></pic:pic></w:drawing></w:r>'
+      + '<w:r><w:drawing><pic:pic><pic:blipFill><a:blip/><a:srcRect r="7"/></pic:blipFill></pic:pic></w:drawing></w:r></w:p>'
+    const body = zip.text('word/document.xml')!.replace('<w:body>', `<w:body>${pictures}`)
+    expect(docxLeftOut({ names: () => zip.names(), text: (n) => (n === 'word/document.xml' ? body : zip.text(n)) }, 'word/document.xml').leftOut).toContainEqual({ kind: 'crops', count: 1 })
   }, 120_000)
 
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the page colour, border and line numbers of a text LibreOffice wrote as .odt and .docx, once', async () => {
