@@ -54,6 +54,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   bullets: ['las viñetas o números de 1 cuadro', 'las viñetas o números de {n} cuadros'],
   motion: ['las transiciones y animaciones de 1 diapositiva', 'las transiciones y animaciones de {n} diapositivas'],
   slideSize: ['la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)', 'la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)'],
+  sections: ['1 sección de diapositivas', '{n} secciones de diapositivas'],
 }
 
 /** One kind in the user's language, with its count. */

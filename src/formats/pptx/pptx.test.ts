@@ -356,11 +356,14 @@ describe('importing other programs\' packages', () => {
     expect(deck.slides[0]!.els[0]!.w).toBeCloseTo(1280 / 960)
   })
 
-  it('orders slides as the presentation lists them, without the parts it does not list, and counts the hidden ones', () => {
+  it('orders slides as the presentation lists them, without the parts it does not list, and counts the hidden ones and the sections', () => {
     const parts: Record<string, string> = {}
     for (const i of [1, 2, 3, 4]) parts[`ppt/slides/slide${i}.xml`] = slideXml(sp(txt(run(`S${i}`)), xfrm(0, 0, 12700, 12700))).replace('<p:sld ', i === 2 ? '<p:sld show="0" ' : '<p:sld ')
     // Slides moved in the program that wrote it: their parts keep the names they were made with; slide 4 was deleted.
-    parts['ppt/presentation.xml'] = `<p:presentation ${NS}><p:sldIdLst><p:sldId id="258" r:id="rId3"/><p:sldId id="256" r:id="rId1"/><p:sldId id="257" r:id="rId2"/></p:sldIdLst><p:sldSz cx="12192000" cy="6858000"/></p:presentation>`
+    // The slides grouped in two sections, as PowerPoint writes them.
+    const sections = '<p:extLst><p:ext uri="{521415D9-36F7-43E2-AB2F-B90AF26B5E84}"><p14:sectionLst xmlns:p14="http://schemas.microsoft.com/office/powerpoint/2010/main">'
+      + '<p14:section name="Uno" id="{1}"><p14:sldIdLst><p14:sldId id="258"/></p14:sldIdLst></p14:section><p14:section name="Dos" id="{2}"><p14:sldIdLst><p14:sldId id="256"/><p14:sldId id="257"/></p14:sldIdLst></p14:section></p14:sectionLst></p:ext></p:extLst>'
+    parts['ppt/presentation.xml'] = `<p:presentation ${NS}><p:sldIdLst><p:sldId id="258" r:id="rId3"/><p:sldId id="256" r:id="rId1"/><p:sldId id="257" r:id="rId2"/></p:sldIdLst><p:sldSz cx="12192000" cy="6858000"/>${sections}</p:presentation>`
     parts['ppt/_rels/presentation.xml.rels'] = rels([['rId1', 'slide', 'slides/slide1.xml'], ['rId2', 'slide', '/ppt/slides/slide2.xml'], ['rId3', 'slide', 'slides/slide3.xml'], ['rId9', 'slideMaster', 'slideMasters/slideMaster1.xml']])
     // A link over two runs, and an action of a click without one.
     const linked = (t: string, click: string) => `<a:r><a:rPr><a:hlinkClick ${click}/></a:rPr><a:t>${t}</a:t></a:r>`
@@ -368,7 +371,7 @@ describe('importing other programs\' packages', () => {
       + sp(txt(linked('siguiente', 'r:id="" action="ppaction://hlinkshowjump?jump=nextslide"')), xfrm(0, 0, 12700, 12700)))
     const { deck, leftOut } = importPptx(readZip(pkg(parts, null)))
     expect(deck.slides.map((s) => (s.els[0]!.html ?? '').replace(/<\/?div>/g, ''))).toEqual(['ab', 'S1', 'S2'])
-    expect(leftOut).toEqual([{ kind: 'links', count: 2 }, { kind: 'hiddenSlides', count: 1 }])
+    expect(leftOut).toEqual([{ kind: 'links', count: 2 }, { kind: 'hiddenSlides', count: 1 }, { kind: 'sections', count: 2 }])
     // A list that names no slide part leaves them in the order of their numbers.
     parts['ppt/_rels/presentation.xml.rels'] = rels([['rId1', 'slide', 'slides/slide9.xml']])
     expect(importPptx(readZip(pkg(parts, null))).deck.slides).toHaveLength(4)

@@ -1053,12 +1053,14 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
   // Comments on slides, in the older parts or in threads (PowerPoint's modern comments, a reply no comment of its own).
   let comments = 0
   for (const part of zip.names()) if (/^ppt\/comments\/[^/]+\.xml$/i.test(part)) comments += zip.text(part)?.match(/<(?:\w+:)?cm\b/g)?.length ?? 0
+  // The sections PowerPoint groups the slides in.
+  const sections = zip.text(PRESENTATION)?.match(/<p14:section\b/g)?.length ?? 0
   // A slide's number or a date shown by a field keeps the text it showed (it does not follow the slide's place).
   let fields = 0
   for (const n of names) fields += zip.text(n)?.match(/<a:fld\b/g)?.length ?? 0
   const leftOut = leftOutOf({
     comments, pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks,
-    motion: imp.motion, bullets: imp.bullets, hiddenSlides: imp.hiddenSlides, links: imp.links, fields, slideSize: imp.otherShape ? 1 : 0,
+    motion: imp.motion, bullets: imp.bullets, hiddenSlides: imp.hiddenSlides, links: imp.links, fields, slideSize: imp.otherShape ? 1 : 0, sections,
   })
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0, leftOut }
 }
