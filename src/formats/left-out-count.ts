@@ -276,7 +276,7 @@ const ODF_OUTSIDE = /'[^']*'#\$|#REF!/i
 const ODS_SHAPES = /<draw:(?:custom-shape|rect|ellipse|circle|polygon|regular-polygon|polyline|path|caption|line|connector|measure|text-box)\b/g
 
 /** What an .ods read from its XML (no current model part) leaves out: its `content.xml` text. */
-export function odsLeftOut(content: string | null): LeftOut {
+export function odsLeftOut(content: string | null, styles: string | null = null): LeftOut {
   if (!content) return leftOutOf({})
   const marked = content.includes('<text:a ') || content.includes('<text:span ')
   const cells = marked ? content.match(/<table:table-cell\b[^>]*?(?:\/>|>[\s\S]*?<\/table:table-cell>)/g) ?? [] : []
@@ -309,7 +309,40 @@ export function odsLeftOut(content: string | null): LeftOut {
     protection: count(content, /<table:table\s[^>]*\stable:protected="true"/g) + (/<office:spreadsheet\b[^>]*\stable:structure-protected="true"/.test(content) ? 1 : 0),
     outline: groupedOdfTables(content),
     tabColors: coloredOdfTables(content),
+    printSettings: odfPrintedOtherwise(content, styles),
   })
+}
+
+/**
+ * The sheets of an OpenDocument spreadsheet that print otherwise than the grid prints every sheet: a print range or
+ * rows or columns repeated on each page of their own, or a page in landscape or at a scale (by the page layout of the
+ * master page their style names, else of the first master page). Headers and footers are not counted: LibreOffice
+ * gives every sheet its name and page number.
+ */
+function odfPrintedOtherwise(content: string, styles: string | null): number {
+  const layouts = new Set<string>()
+  for (const m of (styles ?? '').matchAll(/<style:page-layout\b[^>]*>([\s\S]*?)<\/style:page-layout>/g)) {
+    const props = /<style:page-layout-properties\b[^>]*>/.exec(m[1] ?? '')?.[0] ?? ''
+    const scale = attrOf(props, 'style:scale-to')
+    const turned = attrOf(props, 'style:print-orientation') === 'landscape'
+    const fitted = (scale !== undefined && scale !== '100%') || /\sstyle:scale-to-(?:pages|X|Y)="[1-9]/.test(props)
+    if (turned || fitted) layouts.add(attrOf(m[0], 'style:name') ?? '')
+  }
+  const masters = [...(styles ?? '').matchAll(/<style:master-page\b[^>]*>/g)].map((m) => ({ name: attrOf(m[0], 'style:name') ?? '', layout: attrOf(m[0], 'style:page-layout-name') ?? '' }))
+  const otherwise = new Set(masters.filter((m) => layouts.has(m.layout)).map((m) => m.name))
+  const tableMaster = new Map<string, string>()
+  for (const m of content.matchAll(/<style:style\b[^>]*\sstyle:family="table"[^>]*>/g)) tableMaster.set(attrOf(m[0], 'style:name') ?? '', attrOf(m[0], 'style:master-page-name') ?? '')
+  let n = 0
+  for (let at = indexOfTable(content, 0); at >= 0;) {
+    const next = indexOfTable(content, at + 1)
+    const stop = next < 0 ? content.length : next
+    const tag = content.slice(at, content.indexOf('>', at) + 1)
+    const header = content.indexOf('<table:table-header-', at)
+    const master = tableMaster.get(attrOf(tag, 'table:style-name') ?? '') || masters[0]?.name || ''
+    if (/\stable:print-ranges="[^"]/.test(tag) || (header >= 0 && header < stop) || otherwise.has(master)) n++
+    at = next
+  }
+  return n
 }
 
 /** The sheets of an OpenDocument spreadsheet that group rows or columns. */

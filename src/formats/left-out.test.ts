@@ -511,6 +511,28 @@ describe('what the readers leave out of real files from other programs', () => {
     expect('sheets' in read && read.leftOut).toEqual([{ kind: 'printSettings', count: 2 }])
   })
 
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the sheets of a workbook LibreOffice wrote as .ods and .xlsx that print otherwise, not those at its usual settings', async () => {
+    const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" '
+      + 'xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" office:version="1.3"'
+    const row = (v: number) => `<table:table-row><table:table-cell office:value-type="float" office:value="${v}"><text:p>${v}</text:p></table:table-cell></table:table-row>`
+    await inTempDir(async (dir) => {
+      // A print range with its first row on every page; a sheet printed in landscape; a sheet as LibreOffice prints any.
+      writeFileSync(join(dir, 'impresion.fods'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.spreadsheet">`
+        + '<office:automatic-styles><style:page-layout style:name="pm1"/><style:page-layout style:name="pm2"><style:page-layout-properties style:print-orientation="landscape" fo:page-width="29.7cm" fo:page-height="21cm"/></style:page-layout>'
+        + '<style:style style:name="ta1" style:family="table" style:master-page-name="Default"/><style:style style:name="ta2" style:family="table" style:master-page-name="Ancha"/></office:automatic-styles>'
+        + '<office:master-styles><style:master-page style:name="Default" style:page-layout-name="pm1"/><style:master-page style:name="Ancha" style:page-layout-name="pm2"/></office:master-styles>'
+        + '<office:body><office:spreadsheet>'
+        + `<table:table table:name="Rango" table:style-name="ta1" table:print-ranges="Rango.A1:Rango.A3"><table:table-header-rows>${row(1)}</table:table-header-rows>${row(2)}${row(3)}</table:table>`
+        + `<table:table table:name="Ancha" table:style-name="ta2">${row(1)}</table:table><table:table table:name="Normal" table:style-name="ta1">${row(1)}</table:table>`
+        + '</office:spreadsheet></office:body></office:document>')
+      const profile = join(dir, 'perfil')
+      for (const to of ['ods', 'xlsx:Calc MS Excel 2007 XML']) await sofficeConvert(profile, to, join(dir, 'out'), [join(dir, 'impresion.fods')])
+      const out = (name: string) => new Uint8Array(readFileSync(join(dir, 'out', name)))
+      expect(cleanLeftOut((readOdsFile(out('impresion.ods')) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'printSettings', count: 2 }])
+      expect(cleanLeftOut((readWorkbookFile(out('impresion.xlsx'), 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'printSettings', count: 2 }])
+    })
+  }, 120_000)
+
   it('counts cells whose fonts, fills, borders or alignment the grid does not take, and rich strings, never a number format alone', () => {
     const styles = '<numFmts count="1"><numFmt numFmtId="164" formatCode="0.0"/></numFmts>'
       + '<fonts count="2"><font><sz val="11"/></font><font><b/><sz val="11"/></font></fonts>'

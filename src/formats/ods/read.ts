@@ -865,7 +865,7 @@ export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
   try { content = zip.text('content.xml', ODS_CONTENT_BYTES) } catch { /* read above already; a second read that fails counts nothing */ }
   const names = odsNames(body)
   const book: WorkbookJson = { app: 'zelvo-office', type: 'sheet', v: 1, active: 0, sheets, ...(names.length ? { names } : {}) }
-  return { book, cut: budget.cut, leftOut: odsLeftOut(content), ...(budget.clipped ? { clipped: true } : {}) }
+  return { book, cut: budget.cut, leftOut: odsLeftOut(content, zipText(zip, 'styles.xml')), ...(budget.clipped ? { clipped: true } : {}) }
 }
 
 /**
