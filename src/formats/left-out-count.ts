@@ -194,11 +194,13 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     charts += count(once, /<c:chart\b/g) + count(once, /<cx:chart\b/g)
     // Shapes, text boxes and lines drawn over the sheet, their text with them.
     c.shapes = (c.shapes ?? 0) + count(once, /<(?:xdr:)?(?:sp|cxnSp)\b/g)
+    // The buttons that filter a table or a pivot table by a column or by dates (slicers, timelines).
+    c.objects = (c.objects ?? 0) + count(once, /<(?:\w+:)?(?:slicer|timeslicer)\b[^>]*\sname=/g)
   }
   // A chart sheet's chart stands in a drawing of its own: it is named as the chart sheet, not twice.
   c.charts = Math.max(0, charts - c.chartSheets)
-  // A pivot table is left as the cells it shows.
-  c.tables = partsLike(zip, /^xl\/pivotTables\/[^/]+\.xml$/i).length
+  // A pivot table is left as the cells it shows, and a table a query of outside data fills (it is refreshed no more).
+  c.tables = partsLike(zip, /^xl\/pivotTables\/[^/]+\.xml$/i).length + partsLike(zip, /^xl\/queryTables\/[^/]+\.xml$/i).length
   // The workbook's own lock (of its sheets' order and names, or its windows).
   if (/<(?:\w+:)?workbookProtection\b[^>]*\slock(?:Structure|Windows)="(?:1|true)"/.test(zip.text('xl/workbook.xml') ?? '')) c.protection = 1
   // Names a user defined are kept (the program's own, such as a print area or a filter's range, are none of them),

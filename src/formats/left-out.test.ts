@@ -271,6 +271,19 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(cleanLeftOut((readWorkbookFile(zip, 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'pictures', count: 1 }, { kind: 'charts', count: 1 }, { kind: 'shapes', count: 1 }])
   })
 
+  it('counts an .xlsx\'s slicers and timelines once, and the tables a query of outside data fills', () => {
+    const book = readZip(xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><drawing r:id="rD"/>' }))
+    // Each drawn for older programs as a box that says what it is.
+    const drawn = (inner: string) => `<mc:AlternateContent><mc:Choice Requires="sle15"><xdr:twoCellAnchor><xdr:graphicFrame><a:graphic><a:graphicData>${inner}</a:graphicData></a:graphic></xdr:graphicFrame></xdr:twoCellAnchor></mc:Choice>`
+      + '<mc:Fallback><xdr:twoCellAnchor><xdr:sp><xdr:txBody><a:p><a:r><a:t>Esta forma representa una segmentación de datos.</a:t></a:r></a:p></xdr:txBody></xdr:sp></xdr:twoCellAnchor></mc:Fallback></mc:AlternateContent>'
+    const drawing = '<xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006">'
+      + drawn('<sle:slicer xmlns:sle="http://schemas.microsoft.com/office/drawing/2010/slicer" name="Región"/>')
+      + drawn('<tsle:timeslicer xmlns:tsle="http://schemas.microsoft.com/office/drawing/2012/timeslicer" name="Fecha"/>') + '</xdr:wsDr>'
+    const zip = writeZip([...book.names().map((name) => ({ name, data: book.bytes(name)! })), { name: 'xl/drawings/drawing1.xml', data: drawing },
+      { name: 'xl/queryTables/queryTable1.xml', data: '<queryTable xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" name="Ventas" connectionId="1"/>' }])
+    expect(cleanLeftOut((readWorkbookFile(zip, 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'objects', count: 2 }, { kind: 'tables', count: 1 }])
+  })
+
   it('counts tables whose style colours rows or cells, not those whose style only draws borders', () => {
     const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
     const table = (style: string) => `<w:tbl><w:tblPr><w:tblStyle w:val="${style}"/></w:tblPr><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl>`
