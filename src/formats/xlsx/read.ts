@@ -522,6 +522,8 @@ function readOpened(opened: OpenedWorkbook, parts: Map<string, string>): ReadWor
 const DAY_FIRST = /^(\d{1,2})\/(\d{1,2})\/(\d{4}|\d{2})(?:,? (\d{1,2}):(\d{2})(?::(\d{2}))?)?$/
 // A number written the Spanish way: points between thousands, a decimal comma, maybe a percent or euro sign.
 const SPANISH_NUMBER = /^([-+]?)(\d{1,3}(?:\.\d{3})+|\d+)(?:,(\d+))?(?: ?(%|€))?$/
+/** A number whose commas part its thousands: groups of three digits after them. */
+const THOUSANDS = /^\(?[-+]?(?:[$€£¥] ?)?\d{1,3}(?:,\d{3})+(?:\.\d*)?(?: ?[%€$£¥])?\)?$/
 const COMMA_DECIMALS = /^[-+]?\d{1,3}(?:\.\d{3})*,\d+(?: ?[%€])?$|^[-+]?\d+,\d+(?: ?[%€])?$/
 const SIGN_FORMATS: Readonly<Record<string, string>> = { '%': '0.00%', '€': '#,##0.00 "€"' }
 
@@ -545,10 +547,14 @@ function csvSeparator(text: string): string {
   return best
 }
 
-/** Whether any field of the workbook is a number with a decimal comma, as a Spanish program writes it. */
-function hasCommaDecimals(wb: XLSX.WorkBook): boolean {
+/**
+ * Whether any field of the workbook is a number with a decimal comma, as a Spanish program writes it; with `surely`,
+ * one whose comma cannot part thousands.
+ */
+function hasCommaDecimals(wb: XLSX.WorkBook, surely = false): boolean {
+  const decimal = (text: string) => COMMA_DECIMALS.test(text) && !(surely && THOUSANDS.test(text))
   return wb.SheetNames.some((name) => ((wb.Sheets[name] as DenseSheet | undefined)?.['!data'] ?? []).some((row) =>
-    (row ?? []).some((cell) => typeof cell?.w === 'string' && COMMA_DECIMALS.test(cell.w.trim()))))
+    (row ?? []).some((cell) => typeof cell?.w === 'string' && decimal(cell.w.trim()))))
 }
 
 /** The serial of a date text read day first or month first; undefined when it names no day in that order. */
@@ -612,7 +618,16 @@ function spanishCells(ws: XLSX.WorkSheet | undefined, decimalComma: boolean): nu
         continue
       }
       const number = decimalComma ? SPANISH_NUMBER.exec(text) : null
-      if (!number) continue
+      if (!number) {
+        // The library takes any comma of a number for a thousands separator ("1,5" is 15): a comma that is none stays
+        // the text it is.
+        if (cell.t === 'n' && text.includes(',') && !THOUSANDS.test(text)) {
+          cell.t = 's'
+          cell.v = cell.w
+          delete cell.z
+        }
+        continue
+      }
       const value = Number(`${number[1]}${number[2]!.replace(/\./g, '')}.${number[3] ?? '0'}`)
       cell.t = 'n'
       cell.v = number[4] === '%' ? value / 100 : value
@@ -634,7 +649,11 @@ function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: 
       let text = plainText(bytes)
       if (text.charCodeAt(0) === 0xfeff) text = text.slice(1)
       wb = XLSX.read(text, { ...opts, type: 'string', cellStyles: false })
-      const decimalComma = csvSeparator(text) === ';' && hasCommaDecimals(wb)
+      // A file whose fields are not parted by commas may write its decimals with one: a semicolon file, as Spanish
+      // programs save CSV, when any number has a decimal comma; a tab or bar file when one has a comma that cannot
+      // part thousands ("1,5"), as an English program's "1,234" would.
+      const separator = csvSeparator(text)
+      const decimalComma = separator !== ',' && hasCommaDecimals(wb, separator !== ';')
       for (const name of wb.SheetNames) monthFirst.set(name, spanishCells(wb.Sheets[name], decimalComma))
     } else {
       wb = XLSX.read(bytes, { ...opts, type: 'array' })

@@ -214,6 +214,10 @@ describe('files from other programs', () => {
       [[12.5, 1234.56, 0.25, 12.5], [-3.75, 2000, 0.105, 3]], ['', '', 'percent', 'currency']],
     ['a comma file with thousands separators', 'nombre,importe\nAna,"1,234"\nLuis,2.5\n', [[1234], [2.5]], ['']],
     ['a semicolon file with decimal points', 'nombre;importe\nAna;1.5\nLuis;2.000\n', [[1.5], [2]], ['']],
+    ['a Spanish program\'s tab-separated file with decimal commas', 'nombre\timporte\tmiles\nAna\t1,5\t1.234,56\nLuis\t-3,75\t2.000\n', [[1.5, 1234.56], [-3.75, 2000]], ['', '']],
+    ['an English program\'s tab-separated file with thousands separators', 'name\tamount\nAna\t1,234\nLuis\t2,500.75\nEva\t"(1,000)"\n', [[1234], [2500.75], [-1000]], ['']],
+    // A comma not followed by three digits groups no thousands: the field stays the text it is, never 15.
+    ['a comma file with a quoted decimal comma', 'nombre,importe\nAna,"1,5"\nLuis,"2,000"\n', [['1,5'], [2000]], ['']],
   ])('reads the numbers of %s as it meant them', (_what, text, rows, fmts) => {
     const wb = new Workbook()
     loadFile(wb, new TextEncoder().encode(text), 'csv')
