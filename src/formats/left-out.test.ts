@@ -42,6 +42,23 @@ async function leftOutOf(path: string): Promise<LeftOut> {
   return cleanLeftOut((read as { leftOut?: unknown }).leftOut)
 }
 
+/** The namespaces of a flat OpenDocument spreadsheet that LibreOffice converts, and a row of one number. */
+const FLAT_SHEET_NS = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" '
+  + 'xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" '
+  + 'xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" xmlns:tableooo="http://openoffice.org/2009/table" office:version="1.3"'
+const numberRow = (v: number) => `<table:table-row><table:table-cell office:value-type="float" office:value="${v}"><text:p>${v}</text:p></table:table-cell></table:table-row>`
+
+/** LibreOffice's .xlsx and .ods of the flat spreadsheet `fods`, written as `name`.fods in `dir`: what opening each leaves out. */
+async function libreOfficeWorkbooks(dir: string, name: string, fods: string): Promise<{ xlsx: LeftOut; ods: LeftOut }> {
+  writeFileSync(join(dir, `${name}.fods`), fods)
+  for (const to of ['xlsx:Calc MS Excel 2007 XML', 'ods']) await sofficeConvert(join(dir, 'perfil'), to, join(dir, 'out'), [join(dir, `${name}.fods`)])
+  const out = (ext: string) => new Uint8Array(readFileSync(join(dir, 'out', `${name}.${ext}`)))
+  return {
+    xlsx: cleanLeftOut((readWorkbookFile(out('xlsx'), 'xlsx') as { leftOut?: unknown }).leftOut),
+    ods: cleanLeftOut((readOdsFile(out('ods')) as { leftOut?: unknown }).leftOut),
+  }
+}
+
 /**
  * LibreOffice's .odt and .docx of the flat text `fodt`, written as `name`.fodt in `dir`: each as the writer reads it,
  * with what its opening leaves out.
@@ -180,7 +197,7 @@ describe('what the readers leave out of real files from other programs', () => {
         + '<style:style style:name="T1" style:family="text"><style:text-properties text:display="none"/></style:style></office:automatic-styles>'
         + '<office:master-styles><style:master-page style:name="Standard" style:page-layout-name="pm1"/></office:master-styles>'
         + '<office:body><office:text><text:p>Noticias</text:p><text:section text:style-name="Sect1" text:name="Breves"><text:p>Una</text:p><text:p>Otra</text:p></text:section><text:p>Fin<text:span text:style-name="T1"> y nota oculta</text:span></text:p></office:text></office:body></office:document>')
-      writeFileSync(join(dir, 'cuentas.fods'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.spreadsheet">`
+      writeFileSync(join(dir, 'cuentas.fods'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${FLAT_SHEET_NS} office:mimetype="application/vnd.oasis.opendocument.spreadsheet">`
         + '<office:automatic-styles><style:style style:name="ta1" style:family="table"><style:table-properties table:display="true"/></style:style><style:style style:name="ta2" style:family="table"><style:table-properties table:display="false"/></style:style></office:automatic-styles>'
         + '<office:body><office:spreadsheet><table:table table:name="Datos" table:style-name="ta1"><table:table-row><table:table-cell office:value-type="float" office:value="7"/></table:table-row></table:table>'
         + '<table:table table:name="Tablas" table:style-name="ta2"><table:table-row><table:table-cell office:value-type="float" office:value="8"/></table:table-row></table:table></office:spreadsheet></office:body></office:document>')
@@ -525,24 +542,17 @@ describe('what the readers leave out of real files from other programs', () => {
   })
 
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the sheets of a workbook LibreOffice wrote as .ods and .xlsx that print otherwise, not those at its usual settings', async () => {
-    const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" '
-      + 'xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" office:version="1.3"'
-    const row = (v: number) => `<table:table-row><table:table-cell office:value-type="float" office:value="${v}"><text:p>${v}</text:p></table:table-cell></table:table-row>`
     await inTempDir(async (dir) => {
       // A print range with its first row on every page; a sheet printed in landscape; a sheet as LibreOffice prints any.
-      writeFileSync(join(dir, 'impresion.fods'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.spreadsheet">`
+      const lost = await libreOfficeWorkbooks(dir, 'impresion', `<?xml version="1.0" encoding="UTF-8"?><office:document ${FLAT_SHEET_NS} office:mimetype="application/vnd.oasis.opendocument.spreadsheet">`
         + '<office:automatic-styles><style:page-layout style:name="pm1"/><style:page-layout style:name="pm2"><style:page-layout-properties style:print-orientation="landscape" fo:page-width="29.7cm" fo:page-height="21cm"/></style:page-layout>'
         + '<style:style style:name="ta1" style:family="table" style:master-page-name="Default"/><style:style style:name="ta2" style:family="table" style:master-page-name="Ancha"/></office:automatic-styles>'
         + '<office:master-styles><style:master-page style:name="Default" style:page-layout-name="pm1"/><style:master-page style:name="Ancha" style:page-layout-name="pm2"/></office:master-styles>'
         + '<office:body><office:spreadsheet>'
-        + `<table:table table:name="Rango" table:style-name="ta1" table:print-ranges="Rango.A1:Rango.A3"><table:table-header-rows>${row(1)}</table:table-header-rows>${row(2)}${row(3)}</table:table>`
-        + `<table:table table:name="Ancha" table:style-name="ta2">${row(1)}</table:table><table:table table:name="Normal" table:style-name="ta1">${row(1)}</table:table>`
+        + `<table:table table:name="Rango" table:style-name="ta1" table:print-ranges="Rango.A1:Rango.A3"><table:table-header-rows>${numberRow(1)}</table:table-header-rows>${numberRow(2)}${numberRow(3)}</table:table>`
+        + `<table:table table:name="Ancha" table:style-name="ta2">${numberRow(1)}</table:table><table:table table:name="Normal" table:style-name="ta1">${numberRow(1)}</table:table>`
         + '</office:spreadsheet></office:body></office:document>')
-      const profile = join(dir, 'perfil')
-      for (const to of ['ods', 'xlsx:Calc MS Excel 2007 XML']) await sofficeConvert(profile, to, join(dir, 'out'), [join(dir, 'impresion.fods')])
-      const out = (name: string) => new Uint8Array(readFileSync(join(dir, 'out', name)))
-      expect(cleanLeftOut((readOdsFile(out('impresion.ods')) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'printSettings', count: 2 }])
-      expect(cleanLeftOut((readWorkbookFile(out('impresion.xlsx'), 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'printSettings', count: 2 }])
+      expect(lost).toEqual({ xlsx: [{ kind: 'printSettings', count: 2 }], ods: [{ kind: 'printSettings', count: 2 }] })
     })
   }, 120_000)
 
@@ -670,21 +680,17 @@ describe('what the readers leave out of real files from other programs', () => {
   })
 
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the locks, the grouped rows and the tab colour of a workbook LibreOffice wrote as .xlsx and .ods', async () => {
-    const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" '
-      + 'xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:tableooo="http://openoffice.org/2009/table" office:version="1.3"'
-    const row = (v: number) => `<table:table-row><table:table-cell office:value-type="float" office:value="${v}"><text:p>${v}</text:p></table:table-cell></table:table-row>`
     await inTempDir(async (dir) => {
       // The first sheet locked, with a red tab and its last two rows grouped; the order of the sheets locked too.
-      writeFileSync(join(dir, 'grupos.fods'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.spreadsheet">`
+      const lost = await libreOfficeWorkbooks(dir, 'grupos', `<?xml version="1.0" encoding="UTF-8"?><office:document ${FLAT_SHEET_NS} office:mimetype="application/vnd.oasis.opendocument.spreadsheet">`
         + '<office:automatic-styles><style:style style:name="ta1" style:family="table"><style:table-properties table:display="true" tableooo:tab-color="#c00000"/></style:style></office:automatic-styles>'
         + '<office:body><office:spreadsheet table:structure-protected="true"><table:table table:name="Datos" table:style-name="ta1" table:protected="true"><table:table-column/>'
-        + `${row(1)}<table:table-row-group>${row(2)}${row(3)}</table:table-row-group></table:table><table:table table:name="Otra">${row(1)}</table:table></office:spreadsheet></office:body></office:document>`)
-      const profile = join(dir, 'perfil')
-      for (const to of ['xlsx:Calc MS Excel 2007 XML', 'ods']) await sofficeConvert(profile, to, join(dir, 'out'), [join(dir, 'grupos.fods')])
-      const out = (name: string) => new Uint8Array(readFileSync(join(dir, 'out', name)))
+        + `${numberRow(1)}<table:table-row-group>${numberRow(2)}${numberRow(3)}</table:table-row-group></table:table><table:table table:name="Otra">${numberRow(1)}</table:table></office:spreadsheet></office:body></office:document>`)
       // LibreOffice's .xlsx does not lock the sheets' order.
-      expect(cleanLeftOut((readWorkbookFile(out('grupos.xlsx'), 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'protection', count: 1 }, { kind: 'outline', count: 1 }, { kind: 'tabColors', count: 1 }])
-      expect(cleanLeftOut((readOdsFile(out('grupos.ods')) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'protection', count: 2 }, { kind: 'outline', count: 1 }, { kind: 'tabColors', count: 1 }])
+      expect(lost).toEqual({
+        xlsx: [{ kind: 'protection', count: 1 }, { kind: 'outline', count: 1 }, { kind: 'tabColors', count: 1 }],
+        ods: [{ kind: 'protection', count: 2 }, { kind: 'outline', count: 1 }, { kind: 'tabColors', count: 1 }],
+      })
     })
   }, 120_000)
 
