@@ -109,6 +109,16 @@ export function xlsxSheetParts(zip: Pick<ZipPackage, 'text'>): { name: string; p
   return out
 }
 
+/** The pictures an .xlsx places in cells: its rich values whose structure is a local picture's. */
+function cellPictures(zip: Texts): number {
+  const values = zip.text('xl/richData/rdrichvalue.xml')
+  if (!values) return 0
+  const kinds = [...(zip.text('xl/richData/rdrichvaluestructure.xml') ?? '').matchAll(openTags('s'))].map((m) => attrOf(m[0], 't'))
+  let n = 0
+  for (const m of values.matchAll(openTags('rv'))) if (kinds[Number(attrOf(m[0], 's'))] === '_localImage') n++
+  return n
+}
+
 /** A worksheet's text before its cells (its properties, views and columns) and after them (its protection, rules…). */
 function aroundCells(xml: string): { before: string; after: string } {
   const start = xml.search(/<(?:\w+:)?sheetData\b/)
@@ -197,6 +207,9 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     // The buttons that filter a table or a pivot table by a column or by dates (slicers, timelines).
     c.objects = (c.objects ?? 0) + count(once, /<(?:\w+:)?(?:slicer|timeslicer)\b[^>]*\sname=/g)
   }
+  // Pictures placed in cells (Excel keeps them as rich values of the picture's kind; the cell holds #VALUE! for older
+  // programs, which is what it shows here).
+  c.pictures = (c.pictures ?? 0) + cellPictures(zip)
   // A chart sheet's chart stands in a drawing of its own: it is named as the chart sheet, not twice.
   c.charts = Math.max(0, charts - c.chartSheets)
   // A pivot table is left as the cells it shows, and a table a query of outside data fills (it is refreshed no more).

@@ -301,6 +301,16 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(cleanLeftOut((readWorkbookFile(zip, 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'objects', count: 2 }, { kind: 'tables', count: 1 }])
   })
 
+  it('counts the pictures an .xlsx places in cells, not its other rich values', () => {
+    // Two pictures in cells, each #VALUE! for older programs, and a value of a linked data type.
+    const book = readZip(xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1" t="e" vm="1"><v>#VALUE!</v></c><c r="B1" t="e" vm="2"><v>#VALUE!</v></c><c r="C1" t="e" vm="3"><v>#VALUE!</v></c></row></sheetData>' }))
+    const rich = 'xmlns="http://schemas.microsoft.com/office/spreadsheetml/2017/richdata"'
+    const zip = writeZip([...book.names().map((name) => ({ name, data: book.bytes(name)! })),
+      { name: 'xl/richData/rdrichvaluestructure.xml', data: `<rvStructures ${rich} count="2"><s t="_localImage"><k n="_rvRel:LocalImageIdentifier" t="i"/><k n="CalcOrigin" t="i"/></s><s t="_linkedentity"><k n="%EntityId" t="s"/></s></rvStructures>` },
+      { name: 'xl/richData/rdrichvalue.xml', data: `<rvData ${rich} count="3"><rv s="0"><v>0</v><v>5</v></rv><rv s="0"><v>1</v><v>5</v></rv><rv s="1"><v>MSFT</v></rv></rvData>` }])
+    expect(cleanLeftOut((readWorkbookFile(zip, 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'pictures', count: 2 }])
+  })
+
   it('counts tables whose style colours rows or cells, not those whose style only draws borders', () => {
     const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
     const table = (style: string) => `<w:tbl><w:tblPr><w:tblStyle w:val="${style}"/></w:tblPr><w:tr><w:tc><w:p/></w:tc></w:tr></w:tbl>`
