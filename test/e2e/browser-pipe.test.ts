@@ -49,7 +49,10 @@ describe('the browser pipe held from the spawn', () => {
       expect(asked).toBeGreaterThanOrEqual(2)
       await browser.close()
     } finally {
-      if (proc.exitCode === null) proc.kill('SIGKILL')
+      // The browser ends by itself once closed, and takes its folder in the temporary folder with it: killed at once,
+      // it left that folder behind.
+      if (proc.exitCode === null && proc.signalCode === null) await Promise.race([new Promise((r) => proc.once('exit', r)), new Promise((r) => setTimeout(r, 3000))])
+      if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
       await new Promise<void>((resolve) => server.close(() => resolve()))
     }
   })

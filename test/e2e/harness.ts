@@ -29,9 +29,9 @@
 //   await suite.answerChooser('/abs/path/nota.txt')       // types a path in its name field and presses Enter
 //   await suite.answerChooser(null)                       // Escape: cancel
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { basename, dirname, join, resolve } from 'node:path'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
 import { HOST_ALLOCATOR_ENV } from '../../host/startup/allocator.js'
 import { startXScreen, type Area, type XScreen } from './xscreen.js'
@@ -116,7 +116,10 @@ export async function waitFor<T>(check: () => T | Promise<T>, timeoutMs = 30_000
   throw new Error(`timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`)
 }
 
-/** Kills any browser left with a profile under `dir` (the host normally closes it itself). */
+/**
+ * Kills any browser left with a profile under `dir` (the host normally closes it itself), and removes the folder of
+ * its single-instance socket that a killed browser leaves in the temporary folder (the profile links to it).
+ */
 function killBrowsersUnder(dir: string): void {
   for (const pid of readdirSync('/proc')) {
     if (!/^\d+$/.test(pid)) continue
@@ -126,6 +129,12 @@ function killBrowsersUnder(dir: string): void {
     } catch {
       // The process ended while we looked.
     }
+  }
+  try {
+    const folder = dirname(readlinkSync(join(dir, 'SingletonSocket')))
+    if (dirname(folder) === tmpdir() && basename(folder).startsWith('org.chromium.Chromium.')) rmSync(folder, { recursive: true, force: true })
+  } catch {
+    // No browser ran on the profile, or it took its folder with it.
   }
 }
 
