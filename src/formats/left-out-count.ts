@@ -385,31 +385,28 @@ function indexOfTable(content: string, from: number): number {
   return -1
 }
 
-/** The sheets of an OpenDocument spreadsheet whose style gives their tab a colour. */
-function coloredOdfTables(content: string): number {
-  if (!content.includes(':tab-color=')) return 0
-  const colored = new Set<string>()
+/**
+ * The sheets of an OpenDocument spreadsheet whose table style's properties match `look` (the style's
+ * `style:table-properties` tag); `hint` is a text the content must hold for any to.
+ */
+function odfTablesStyled(content: string, hint: string, look: RegExp): number {
+  if (!content.includes(hint)) return 0
+  const styled = new Set<string>()
   for (const m of content.matchAll(/<style:style\b[^>]*\sstyle:family="table"[^>]*>([\s\S]*?)<\/style:style>/g)) {
     const name = attrOf(m[0], 'style:name')
-    if (name && /<style:table-properties\b[^>]*\s\w+:tab-color="/.test(m[1] ?? '')) colored.add(name)
+    const props = /<style:table-properties\b[^>]*>/.exec(m[1] ?? '')?.[0]
+    if (name && props && look.test(props)) styled.add(name)
   }
   let n = 0
-  for (const m of content.matchAll(/<table:table\s[^>]*>/g)) if (colored.has(attrOf(m[0], 'table:style-name') ?? '')) n++
+  if (styled.size) for (const m of content.matchAll(/<table:table\s[^>]*>/g)) if (styled.has(attrOf(m[0], 'table:style-name') ?? '')) n++
   return n
 }
 
+/** The sheets of an OpenDocument spreadsheet whose style gives their tab a colour. */
+const coloredOdfTables = (content: string): number => odfTablesStyled(content, ':tab-color=', /\s\w+:tab-color="/)
+
 /** The tables of an OpenDocument spreadsheet whose style hides them. */
-function hiddenOdfTables(content: string): number {
-  if (!content.includes('table:display="false"')) return 0
-  const hidden = new Set<string>()
-  for (const m of content.matchAll(/<style:style\b[^>]*\sstyle:family="table"[^>]*>([\s\S]*?)<\/style:style>/g)) {
-    const name = attrOf(m[0], 'style:name')
-    if (name && /<style:table-properties\b[^>]*\stable:display="false"/.test(m[1] ?? '')) hidden.add(name)
-  }
-  let n = 0
-  for (const m of content.matchAll(/<table:table\s[^>]*>/g)) if (hidden.has(attrOf(m[0], 'table:style-name') ?? '')) n++
-  return n
-}
+const hiddenOdfTables = (content: string): number => odfTablesStyled(content, 'table:display="false"', /\stable:display="false"/)
 
 // ——— .docx ———
 

@@ -134,9 +134,12 @@ export function cleanNames(input: unknown, sheets: number): DefinedName[] {
   return out
 }
 
+/** A formula with each of its texts ("…") emptied, for the searches of what it names outside them. */
+export const outsideTexts = (formula: string): string => formula.replace(/"(?:[^"]|"")*"/g, '""')
+
 /** Whether a formula reaches outside the workbook (another workbook's "[1]Hoja!A1") or at a deleted cell (#REF!). */
 export function outsideWorkbook(formula: string): boolean {
-  const bare = formula.replace(/"(?:[^"]|"")*"/g, '')
+  const bare = outsideTexts(formula)
   return bare.includes('[') || /#REF!/i.test(bare)
 }
 
@@ -145,10 +148,10 @@ export function outsideWorkbook(formula: string): boolean {
  * OpenFormula's "['file:///…'#$Hoja1.A1]") or to a table's column ("Ventas[Importe]"). Each stands on parts of the
  * file the suite does not write, so its saves give other programs the formula's result alone.
  */
-export const bracketed = (formula: string): boolean => formula.includes('[') && /\[/.test(formula.replace(/"(?:[^"]|"")*"/g, '""'))
+export const bracketed = (formula: string): boolean => formula.includes('[') && outsideTexts(formula).includes('[')
 
 /** OpenFormula's reference to another document ("['file:///…'#$Hoja1.A1]"), which an .ods keeps as it is. */
-export const odfOutside = (formula: string): boolean => /'[^']*'#\$/.test(formula.replace(/"(?:[^"]|"")*"/g, '""'))
+export const odfOutside = (formula: string): boolean => /'[^']*'#\$/.test(outsideTexts(formula))
 
 /** The sheet fields that a snapshot and the saved record carry besides the cells. */
 export const META_FIELDS = ['styles', 'colW', 'rowH', 'merges', 'charts', 'freeze', 'cf', 'dv', 'filt', 'hidden', 'hiddenR', 'hiddenC', 'fileVals'] as const

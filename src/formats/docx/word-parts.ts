@@ -558,10 +558,13 @@ export function eachRun(parent: Element, ctx: Context, rels: Rels, depth: number
       eachRun(n, { ...ctx, link: href && isSafeHref(href) ? href : null }, rels, depth + 1, visit)
     } else if (tag === 'w:sdt') eachRun(kid(n, 'w:sdtContent') ?? n, ctx, rels, depth + 1, visit)
     // A simple field may be a link by its code (HYPERLINK "…"), as Word's older links are.
-    else if (tag === 'w:fldSimple' && !ctx.link && fieldLink(val(n, 'w:instr'))) eachRun(n, { ...ctx, link: fieldLink(val(n, 'w:instr')) }, rels, depth + 1, visit)
+    else if (tag === 'w:fldSimple') {
+      const link = ctx.link ? null : fieldLink(val(n, 'w:instr'))
+      eachRun(n, link ? { ...ctx, link } : ctx, rels, depth + 1, visit)
+    }
     // An equation's runs, in reading order: its text is kept as text (the file's opening says so).
     else if (tag === 'm:oMath' || tag === 'm:oMathPara') eachMathRun(n, ctx, depth + 1, visit)
-    else if (tag === 'w:fldSimple' || tag === 'w:smartTag' || tag === 'w:customXml' || tag === 'w:ins' || tag === 'w:moveTo' || tag === 'w:dir' || tag === 'w:bdo') {
+    else if (tag === 'w:smartTag' || tag === 'w:customXml' || tag === 'w:ins' || tag === 'w:moveTo' || tag === 'w:dir' || tag === 'w:bdo') {
       eachRun(n, ctx, rels, depth + 1, visit)
     }
   }

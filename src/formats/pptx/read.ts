@@ -1053,11 +1053,10 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
   // Comments on slides, in the older parts or in threads (PowerPoint's modern comments, a reply no comment of its own).
   let comments = 0
   for (const part of zip.names()) if (/^ppt\/comments\/[^/]+\.xml$/i.test(part)) comments += zip.text(part)?.match(/<(?:\w+:)?cm\b/g)?.length ?? 0
-  // The sections PowerPoint groups the slides in.
-  const sections = zip.text(PRESENTATION)?.match(/<p14:section\b/g)?.length ?? 0
-  // A slide's number or a date shown by a field keeps the text it showed (it does not follow the slide's place).
-  let fields = 0
-  for (const n of names) fields += zip.text(n)?.match(/<a:fld\b/g)?.length ?? 0
+  // The sections PowerPoint groups the slides in, and a slide's number or a date shown by a field, which keeps the
+  // text it showed (it does not follow the slide's place): from the parts as read above.
+  const sections = all(imp.rdoc(PRESENTATION), 'p14:section').length
+  const fields = names.reduce((n, name) => n + all(imp.rdoc(name), 'a:fld').length, 0)
   const leftOut = leftOutOf({
     comments, pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks,
     motion: imp.motion, bullets: imp.bullets, hiddenSlides: imp.hiddenSlides, links: imp.links, fields, slideSize: imp.otherShape ? 1 : 0, sections,

@@ -5,7 +5,7 @@
 // The model part it adds is compact: the worksheets already hold every cell, and the part is used only while its
 // fingerprint says they are the ones written here, so it keeps only what they cannot carry (styles, rules, charts…)
 // and the few cells whose stored content differs from what a reader makes of the worksheet.
-import { bracketed, type DefinedName, type Merge, type RawContent } from '../sheet-types.js'
+import { bracketed, outsideTexts, type DefinedName, type Merge, type RawContent } from '../sheet-types.js'
 import { fnvStep, fnvText } from '../fnv.js'
 import { arrayBody, xlsxFormula } from '../formula-names.js'
 import { writeZip, type ZipEntryInput } from '../zip.js'
@@ -235,7 +235,7 @@ const readsBack = (text: string) => text.indexOf('\r') < 0
 const formulaReadsBack = (f: string) => readsBack(f) && !storedPrefix(f) && formulaDepth(f) <= MAX_FORMULA_DEPTH && !bracketed(f)
 
 /** Whether a formula holds, outside its texts, a prefix that the reader takes off the names an .xlsx stores. */
-const storedPrefix = (f: string): boolean => f.includes('_xl') && /_xl(?:fn|ws|pm)\./.test(f.replace(/"(?:[^"]|"")*"/g, '""'))
+const storedPrefix = (f: string): boolean => f.includes('_xl') && /_xl(?:fn|ws|pm)\./.test(outsideTexts(f))
 
 /**
  * Rows of a worksheet joined into one piece of its text. A big sheet's text is made a piece at a time while the zip
