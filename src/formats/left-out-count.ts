@@ -5,6 +5,8 @@
 import { leftOutOf, type LeftOut, type LeftOutKind } from './left-out.js'
 import { odfChartObjects, odfObjectPath } from './odf/manifest.js'
 import { wordHeaderFooters } from './docx/page.js'
+import { normalise } from './docx/word-parts.js'
+import { MIME, extOfName, sniffImage } from './odf/pictures.js'
 import { bracketed, outsideWorkbook } from './sheet-types.js'
 import type { ZipPackage } from './zip.js'
 import { decodeXmlText, elementsNamed, openTags } from './xml-text.js'
@@ -419,13 +421,29 @@ const near = (a: number, b: number) => Math.abs(a - b) <= 120
 const DRAWN_PICTURES = /\.(png|jpe?g|gif|webp|bmp|svg)$/i
 
 /** The pictures of a Word body the writer cannot show: linked ones, and those in a form the page does not draw. */
+/**
+ * Whether the writer draws the picture at `target` (from the part in `dir`): one of a name pictures have that it
+ * draws, or of another name (a program's own) whose bytes are such a picture.
+ */
+function drawnPicture(zip: Texts & Partial<Pick<ZipPackage, 'bytes'>>, dir: string, target: string): boolean {
+  if (DRAWN_PICTURES.test(target)) return true
+  if (MIME[extOfName(target)] || !zip.bytes) return false
+  try {
+    const bytes = zip.bytes(target.startsWith('/') ? target.slice(1) : normalise(dir + target))
+    return bytes !== null && sniffImage(bytes) !== null
+  } catch {
+    return false
+  }
+}
+
 function undrawnPictures(zip: Texts, dir: string, main: string, body: string): number {
   const rels = zip.text(dir + '_rels/' + main.slice(dir.length) + '.rels') ?? ''
   const undrawn = new Set<string>()
   for (const m of rels.matchAll(/<(?:\w+:)?Relationship\b[^>]*>/g)) {
     const id = attrOf(m[0], 'Id')
     const type = attrOf(m[0], 'Type') ?? ''
-    if (id && /\/image$/.test(type) && (attrOf(m[0], 'TargetMode') === 'External' || !DRAWN_PICTURES.test(attrOf(m[0], 'Target') ?? ''))) undrawn.add(id)
+    const target = attrOf(m[0], 'Target') ?? ''
+    if (id && /\/image$/.test(type) && (attrOf(m[0], 'TargetMode') === 'External' || !drawnPicture(zip, dir, target))) undrawn.add(id)
   }
   if (!undrawn.size) return 0
   let n = 0

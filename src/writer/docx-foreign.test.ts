@@ -21,6 +21,7 @@ import { odtToHtml } from '../formats/odt/read.js'
 import { jsonToOdt } from '../formats/odt/write.js'
 import { makePng } from '../formats/test-support.js'
 import type { DocNode } from '../formats/writer-types.js'
+import { wordLeftOut } from '../formats/writer-files.js'
 import { readZip, writeZip } from '../formats/zip.js'
 import { writerExtensions } from './schema/extensions.js'
 import { cleanDocJSON, htmlToDocJSON } from './schema/sanitize.js'
@@ -244,6 +245,27 @@ describe('Word files from other programs', () => {
     expect(marks(doc, 'malo')).not.toHaveProperty('link')
   })
 
+  it('shows a picture stored under a name of its own, as its bytes are, and names one it cannot show', async () => {
+    const png = makePng(40, 20)
+    const zip = readZip(new Uint8Array(await Packer.toBuffer(section([
+      new Paragraph({ children: [new ImageRun({ type: 'png', data: png, transformation: { width: 40, height: 20 } }), new ImageRun({ type: 'png', data: makePng(20, 20), transformation: { width: 20, height: 20 } })] }),
+    ]))))
+    // The program's own names for its parts, their content types saying what they are; the second holds no picture.
+    const media = zip.names().filter((n) => n.startsWith('word/media/'))
+    expect(media).toHaveLength(2)
+    const renamed = new Map(media.map((n, i) => [n, `word/media/pic${i}.bin`]))
+    const retarget = (xml: string) => media.reduce((x, n) => x.replaceAll(n.slice('word/'.length), renamed.get(n)!.slice('word/'.length)), xml)
+    const bytes = writeZip(zip.names().map((name) => {
+      if (renamed.has(name)) return { name: renamed.get(name)!, data: name === media[1] ? new Uint8Array(64).fill(7) : zip.bytes(name)! }
+      if (name === 'word/_rels/document.xml.rels') return { name, data: retarget(zip.text(name)!) }
+      if (name === '[Content_Types].xml') return { name, data: zip.text(name)!.replace('</Types>', '<Default Extension="bin" ContentType="image/png"/></Types>') }
+      return { name, data: zip.bytes(name)! }
+    }))
+    const doc = await read(bytes)
+    expect(nodes(doc).filter((n) => n.type === 'image')).toHaveLength(1)
+    expect(wordLeftOut(bytes).leftOut).toEqual([{ kind: 'pictures', count: 1 }])
+  })
+
   it('keeps the characters Word writes as symbols, as the characters they draw, and text with its reading above it', async () => {
     const sym = (char: string, symbolfont?: string) => new SymbolRun(symbolfont ? { char, symbolfont } : { char })
     const doc = await read(section([
@@ -260,6 +282,21 @@ describe('Word files from other programs', () => {
     const body = zip.text('word/document.xml')!.replace(/<w:p>[\s\S]*?<\/w:p>/, ruby)
     const read2 = await read(writeZip(zip.names().map((name) => ({ name, data: name === 'word/document.xml' ? body : zip.bytes(name)! }))))
     expect(read2.content![0]!.content!.map((n) => n.text).join('')).toBe('El 漢字')
+  })
+
+  it('reads what Word writes in two forms from the form it can show: an emoji as its character, runs and blocks of either', async () => {
+    const zip = readZip(new Uint8Array(await Packer.toBuffer(section([new Paragraph('x')]))))
+    const choice = (newer: string, older: string, requires = 'w16se') =>
+      `<mc:AlternateContent xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006"><mc:Choice Requires="${requires}" xmlns:w16se="http://schemas.microsoft.com/office/word/2015/wordml/symex">${newer}</mc:Choice><mc:Fallback>${older}</mc:Fallback></mc:AlternateContent>`
+    const run = (t: string) => `<w:r><w:t xml:space="preserve">${t}</w:t></w:r>`
+    // Word 2016 writes an emoji as a symbol of its own, and its character for programs that know no such symbol.
+    const xml = `<w:p>${run('Hola ')}<w:r>${choice('<w16se:symEx w16se:font="Segoe UI Emoji" w16se:char="1F600"/>', '<w:t>😀</w:t>')}</w:r>${run(' y adiós')}</w:p>`
+      + `<w:p>${choice(run('nuevo'), run('antiguo'), 'w14')}</w:p>`
+      + choice(`<w:p>${run('bloque nuevo')}</w:p>`, `<w:p>${run('bloque antiguo')}</w:p>`, 'w14')
+      + `<w:tbl><w:tr><w:tc><w:customXml w:element="dato"><w:p>${run('celda')}</w:p></w:customXml></w:tc><w:tc>${choice(`<w:p>${run('c1')}</w:p>`, `<w:p>${run('c2')}</w:p>`, 'w14')}</w:tc></w:tr></w:tbl>`
+    const body = zip.text('word/document.xml')!.replace(/<w:p>[\s\S]*?<\/w:p>/, xml)
+    const doc = await read(writeZip(zip.names().map((name) => ({ name, data: name === 'word/document.xml' ? body : zip.bytes(name)! }))))
+    expect(nodes(doc).filter((n) => n.type === 'paragraph').map((p) => (p.content ?? []).map((n) => n.text).join(''))).toEqual(['Hola 😀 y adiós', 'antiguo', 'bloque antiguo', 'celda', 'c2'])
   })
 
   it('keeps the words a drop cap begins and what a form field of check box or list shows', async () => {

@@ -9,7 +9,7 @@ import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
   MAX_DEPTH, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
-  dropCapText, eachRun, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type OpenField, type RunProps, type WordFound, type WordPackage, type Rels,
+  alternative, dropCapText, eachRun, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type OpenField, type RunProps, type WordFound, type WordPackage, type Rels,
 } from './word-parts.js'
 
 export { METRIC_TWINS, fontStack } from './word-parts.js'
@@ -53,6 +53,7 @@ class WordBody {
       else if (tag === 'w:tbl') out += this.closeLists() + this.table(child, depth + 1)
       else if (tag === 'w:sdt') out += this.blocks(kid(child, 'w:sdtContent') ?? child, depth + 1)
       else if (tag === 'w:customXml' || tag === 'w:ins' || tag === 'w:moveTo') out += this.blocks(child, depth + 1)
+      else if (tag === 'mc:AlternateContent') out += this.blocks(alternative(child) ?? child, depth + 1)
     }
     return out + this.closeLists()
   }
@@ -257,6 +258,8 @@ class WordBody {
             // The writer's cells hold paragraphs: a table inside a cell keeps its text, one paragraph per cell.
             content += this.table(child, depth + 1).replace(/<\/?(table|tbody|tr)>|<div data-page-break=""><\/div>/g, '').replace(/<t[dh](\s[^>]*)?>/g, '').replace(/<\/t[dh]>/g, '')
           } else if (child.nodeName === 'w:sdt') content += this.blocks(kid(child, 'w:sdtContent') ?? child, depth + 1)
+          else if (child.nodeName === 'w:customXml') content += this.blocks(child, depth + 1)
+          else if (child.nodeName === 'mc:AlternateContent') content += this.blocks(alternative(child) ?? child, depth + 1)
         }
         const tag = header ? 'th' : 'td'
         html += `<${tag}${attrs}>${content || '<p></p>'}</${tag}>`

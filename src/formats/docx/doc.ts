@@ -11,7 +11,7 @@ import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
   MAX_DEPTH, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
-  dropCapText, eachRun, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type OpenField, type RunProps, type Rels, type WordFound, type WordPackage,
+  alternative, dropCapText, eachRun, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type OpenField, type RunProps, type Rels, type WordFound, type WordPackage,
 } from './word-parts.js'
 
 /**
@@ -243,6 +243,7 @@ class WordDoc {
         if (table) out.push(table)
       } else if (tag === 'w:sdt') this.blocks(kid(child, 'w:sdtContent') ?? child, depth + 1, out)
       else if (tag === 'w:customXml' || tag === 'w:ins' || tag === 'w:moveTo') this.blocks(child, depth + 1, out)
+      else if (tag === 'mc:AlternateContent') this.blocks(alternative(child) ?? child, depth + 1, out)
     }
     this.closeLists()
   }
@@ -494,6 +495,8 @@ class WordDoc {
             const nested = this.table(child, depth + 1)
             for (const nestedRow of nested?.content ?? []) for (const nestedCell of nestedRow.content ?? []) content.push(...withoutPageBreaks(nestedCell.content ?? []))
           } else if (child.nodeName === 'w:sdt') this.blocks(kid(child, 'w:sdtContent') ?? child, depth + 1, content)
+          else if (child.nodeName === 'w:customXml') this.blocks(child, depth + 1, content)
+          else if (child.nodeName === 'mc:AlternateContent') this.blocks(alternative(child) ?? child, depth + 1, content)
         }
         return { type: header ? 'tableHeader' : 'tableCell', attrs, content: content.length ? content : [{ type: 'paragraph' }] }
       }),

@@ -2,7 +2,7 @@
 // styles along their basedOn chains, list numbering, the theme's fonts, and the relationships and notes of the main
 // part. Pure: the package's XML goes through our strict parser; every value from the file is checked before use.
 import { genericOf } from '../odf/units.js'
-import { MIME, extOfName } from '../odf/pictures.js'
+import { MIME, extOfName, sniffImage } from '../odf/pictures.js'
 import { isSafeHref } from '../links.js'
 import { XML_DAMAGED } from '../budget.js'
 import { parseXmlFast } from '../fast-xml.js'
@@ -544,7 +544,8 @@ export function paragraphLook(styles: Styles, pPr: Element | null): { para: Para
 /**
  * Calls `visit` for each run of `parent` (a paragraph, or an element inside one) in order, with the link it stands
  * in: through hyperlinks (resolved with `rels`, the relationships of the part being read; an unsafe target is no
- * link), content controls, simple fields, smart tags, custom XML, insertions, moves and text direction wrappers.
+ * link), content controls, simple fields, smart tags, custom XML, insertions, moves, text direction wrappers and
+ * the branch of a choice between forms (`alternative`).
  */
 export function eachRun(parent: Element, ctx: Context, rels: Rels, depth: number, visit: (r: Element, ctx: Context) => void): void {
   if (depth > MAX_DEPTH) return
@@ -566,6 +567,9 @@ export function eachRun(parent: Element, ctx: Context, rels: Rels, depth: number
     else if (tag === 'm:oMath' || tag === 'm:oMathPara') eachMathRun(n, ctx, depth + 1, visit)
     else if (tag === 'w:smartTag' || tag === 'w:customXml' || tag === 'w:ins' || tag === 'w:moveTo' || tag === 'w:dir' || tag === 'w:bdo') {
       eachRun(n, ctx, rels, depth + 1, visit)
+    } else if (tag === 'mc:AlternateContent') {
+      const inner = alternative(n)
+      if (inner) eachRun(inner, ctx, rels, depth + 1, visit)
     }
   }
 }
@@ -662,58 +666,70 @@ export function runPieces(r: Element, fields: OpenField[]): RunPiece[] {
     if (text) out.push(link ? { kind: 'text', text, link } : { kind: 'text', text })
     text = ''
   }
-  for (const n of kids(r)) {
-    const tag = n.nodeName
-    if (tag === 'w:fldChar') {
-      flush()
-      const kind = val(n, 'w:fldCharType')
-      const top = fields[fields.length - 1]
-      if (kind === 'begin') {
-        // A form's check box or list shows no result of its own: what Word draws is its state or chosen entry.
-        const form = formFieldText(kid(n, 'w:ffData'))
-        if (form) text += form
+  const take = (parent: Element, depth: number): void => {
+    for (const n of kids(parent)) {
+      const tag = n.nodeName
+      if (tag === 'w:fldChar') {
         flush()
-        fields.push({ shows: false, code: '', link: null })
+        const kind = val(n, 'w:fldCharType')
+        const top = fields[fields.length - 1]
+        if (kind === 'begin') {
+          // A form's check box or list shows no result of its own: what Word draws is its state or chosen entry.
+          const form = formFieldText(kid(n, 'w:ffData'))
+          if (form) text += form
+          flush()
+          fields.push({ shows: false, code: '', link: null })
+        }
+        else if (kind === 'separate' && top) {
+          top.shows = true
+          top.link = fieldLink(top.code)
+        }
+        else if (kind === 'end') fields.pop()
+        continue
       }
-      else if (kind === 'separate' && top) {
-        top.shows = true
-        top.link = fieldLink(top.code)
+      // Between a field's start and its result stands its code, which Word does not show.
+      const open = fields[fields.length - 1]
+      if (open && !open.shows) {
+        if (tag === 'w:instrText') open.code += n.textContent ?? ''
+        continue
       }
-      else if (kind === 'end') fields.pop()
-      continue
-    }
-    // Between a field's start and its result stands its code, which Word does not show.
-    const open = fields[fields.length - 1]
-    if (open && !open.shows) {
-      if (tag === 'w:instrText') open.code += n.textContent ?? ''
-      continue
-    }
-    if (tag === 'w:t' || tag === 'm:t') text += n.textContent ?? ''
-    else if (tag === 'w:tab' || tag === 'w:ptab') text += TAB_MARK
-    else if (tag === 'w:noBreakHyphen') text += '\u2011'
-    else if (tag === 'w:softHyphen') text += '\u00ad'
-    else if (tag === 'w:sym') text += symbolText(val(n, 'w:font'), val(n, 'w:char'))
-    // Text with its reading set above it (ruby): the text itself, without the reading.
-    else if (tag === 'w:ruby') for (const base of kids(kid(n, 'w:rubyBase'), 'w:r')) for (const t of kids(base, 'w:t')) text += t.textContent ?? ''
-    else if (tag === 'w:br' || tag === 'w:cr') {
-      flush()
-      out.push({ kind: 'br', page: val(n, 'w:type') === 'page' })
-    } else if (tag === 'w:drawing' || tag === 'w:pict') {
-      flush()
-      out.push({ kind: 'picture', el: n })
-    } else if (tag === 'mc:AlternateContent') {
-      flush()
-      const choice = kid(n, 'mc:Choice')
-      const fallback = kid(n, 'mc:Fallback')
-      const inner = choice && choice.textContent !== null && kids(choice).some((c) => c.nodeName === 'w:drawing') ? choice : fallback
-      for (const c of kids(inner)) if (c.nodeName === 'w:drawing' || c.nodeName === 'w:pict') out.push({ kind: 'picture', el: c })
-    } else if (tag === 'w:footnoteReference' || tag === 'w:endnoteReference') {
-      flush()
-      out.push({ kind: 'note', part: tag === 'w:footnoteReference' ? 'footnotes' : 'endnotes', id: val(n, 'w:id') })
+      if (tag === 'w:t' || tag === 'm:t') text += n.textContent ?? ''
+      else if (tag === 'w:tab' || tag === 'w:ptab') text += TAB_MARK
+      else if (tag === 'w:noBreakHyphen') text += '\u2011'
+      else if (tag === 'w:softHyphen') text += '\u00ad'
+      else if (tag === 'w:sym') text += symbolText(val(n, 'w:font'), val(n, 'w:char'))
+      // Text with its reading set above it (ruby): the text itself, without the reading.
+      else if (tag === 'w:ruby') for (const base of kids(kid(n, 'w:rubyBase'), 'w:r')) for (const t of kids(base, 'w:t')) text += t.textContent ?? ''
+      else if (tag === 'w:br' || tag === 'w:cr') {
+        flush()
+        out.push({ kind: 'br', page: val(n, 'w:type') === 'page' })
+      } else if (tag === 'w:drawing' || tag === 'w:pict') {
+        flush()
+        out.push({ kind: 'picture', el: n })
+      } else if (tag === 'mc:AlternateContent') {
+        const inner = alternative(n)
+        if (inner && depth < MAX_DEPTH) take(inner, depth + 1)
+      } else if (tag === 'w:footnoteReference' || tag === 'w:endnoteReference') {
+        flush()
+        out.push({ kind: 'note', part: tag === 'w:footnoteReference' ? 'footnotes' : 'endnotes', id: val(n, 'w:id') })
+      }
     }
   }
+  take(r, 0)
   flush()
   return out
+}
+
+/**
+ * The branch of a choice between forms of the same content (`mc:AlternateContent`) that the readers take: a drawing
+ * (a text box, a shape) from the newer program's own form, anything else from the form written for programs that
+ * know less, as Word writes an emoji: a symbol of its own beside its character as plain text. Without that form,
+ * the choice.
+ */
+export function alternative(n: Element): Element | null {
+  const choice = kid(n, 'mc:Choice')
+  if (choice && kids(choice).some((c) => c.nodeName === 'w:drawing')) return choice
+  return kid(n, 'mc:Fallback') ?? choice
 }
 
 /** A table cell as the readers write it: its element, its spans and its look. */
@@ -796,6 +812,9 @@ export function tableRows(styles: Styles, tbl: Element): { header: boolean; cell
   })
 }
 
+/** The kinds of picture the page draws. */
+const DRAWN_MIME = /^image\/(png|jpeg|gif|webp|bmp|svg\+xml)$/
+
 /** What a drawing or a VML shape in the text holds for the writer: a text box, or a picture embedded in the package. */
 export type WordPicture = { box: Element } | { mime: string; bytes: Uint8Array; width: number | null; alt: string }
 
@@ -812,8 +831,8 @@ export function readPicture(zip: ZipPackage, rels: Rels, el: Element): WordPictu
   const id = blip ? val(blip, 'r:embed') : imagedata ? val(imagedata, 'r:id') : ''
   const rel = id ? rels.get(id) : undefined
   if (!rel || rel.external) return null
-  const mime = MIME[extOfName(rel.target)]
-  if (!mime || !/^image\/(png|jpeg|gif|webp|bmp|svg\+xml)$/.test(mime)) return null
+  const named = MIME[extOfName(rel.target)]
+  if (named && !DRAWN_MIME.test(named)) return null
   let bytes: Uint8Array | null = null
   try {
     bytes = zip.bytes(rel.target)
@@ -821,6 +840,9 @@ export function readPicture(zip: ZipPackage, rels: Rels, el: Element): WordPictu
     return null
   }
   if (!bytes) return null
+  // A part of a name no picture has (a program's own, its content type saying it is a picture) is what its bytes are.
+  const mime = named ?? sniffImage(bytes)
+  if (!mime || !DRAWN_MIME.test(mime)) return null
   let width: number | null = null
   const extent = find(el, 'wp:extent')
   if (extent) {

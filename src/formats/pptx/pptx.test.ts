@@ -485,9 +485,14 @@ describe('importing other programs\' packages', () => {
     expect(els(deep)).toEqual([])
   })
 
-  it('takes only the Choice of alternate content', () => {
-    const alt = `<mc:AlternateContent><mc:Choice Requires="x">${sp(txt(run('choice')), xfrm(0, 0, 10, 10))}</mc:Choice><mc:Fallback>${sp(txt(run('fallback')), xfrm(0, 0, 10, 10))}</mc:Fallback></mc:AlternateContent>`
-    expect(els(alt).map((e) => e.html)).toEqual(['<div>choice</div>'])
+  it('takes only the Choice of alternate content, but the Fallback\'s picture of an equation', () => {
+    const alt = (choice: string, fallback: string) => `<mc:AlternateContent><mc:Choice Requires="a14" xmlns:a14="http://schemas.microsoft.com/office/drawing/2010/main" xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math">${choice}</mc:Choice><mc:Fallback>${fallback}</mc:Fallback></mc:AlternateContent>`
+    expect(els(alt(sp(txt(run('choice')), xfrm(0, 0, 10, 10)), sp(txt(run('fallback')), xfrm(0, 0, 10, 10)))).map((e) => e.html)).toEqual(['<div>choice</div>'])
+    // PowerPoint's equation: its math in the Choice, a box filled with its picture for other programs.
+    const math = sp('<p:txBody><a:bodyPr/><a:p><a14:m><m:oMathPara><m:oMath><m:r><m:t>x²</m:t></m:r></m:oMath></m:oMathPara></a14:m></a:p></p:txBody>', xfrm(0, 0, 10, 10))
+    const picture = `<p:sp><p:nvSpPr><p:cNvPr id="9" name="e"/><p:cNvSpPr/><p:nvPr/></p:nvSpPr><p:spPr>${xfrm(0, 0, 10, 10)}<a:prstGeom prst="rect"/><a:blipFill><a:blip r:embed="rId1"/><a:stretch><a:fillRect/></a:stretch></a:blipFill></p:spPr></p:sp>`
+    const r = one(alt(math, picture), PIC_RELS)
+    expect(r.deck.slides[0]!.els.map((e) => e.type)).toEqual(['image'])
   })
 
   it('reads tables as text, joins paragraphs with a space and pads short rows', () => {
@@ -541,15 +546,16 @@ describe('importing other programs\' packages', () => {
     expect(zero!.crop).toBeUndefined()
   })
 
-  it('counts pictures it cannot show, also a .png that is something else', () => {
+  it('counts pictures it cannot show, also a .png that is something else, and shows one of a name of its own as its bytes are', () => {
     const more = {
-      'ppt/slides/_rels/slide1.xml.rels': rels([['a', 'image', '../media/a.emf'], ['b', 'image', '../media/b.wmf'], ['c', 'image', '../media/c.png']]),
+      'ppt/slides/_rels/slide1.xml.rels': rels([['a', 'image', '../media/a.emf'], ['b', 'image', '../media/b.wmf'], ['c', 'image', '../media/c.png'], ['d', 'image', '../media/d.bin'], ['e', 'image', '../media/e.bin']]),
       'ppt/media/a.emf': new Uint8Array(8), 'ppt/media/b.wmf': new Uint8Array(8), 'ppt/media/c.png': strToU8('<svg onload="x"/>'),
+      'ppt/media/d.bin': makePng(10, 10), 'ppt/media/e.bin': new Uint8Array(64).fill(7),
     }
     const box = xfrm(0, 0, 10, 10)
-    const r = one(pic('a', box) + pic('b', box) + pic('c', box), more)
-    expect(r.unsupported).toBe(3)
-    expect(r.deck.slides[0]!.els).toEqual([])
+    const r = one(pic('a', box) + pic('b', box) + pic('c', box) + pic('d', box) + pic('e', box), more)
+    expect(r.unsupported).toBe(4)
+    expect(r.deck.slides[0]!.els.map((e) => [e.type, e.src?.slice(0, 22)])).toEqual([['image', 'data:image/png;base64,']])
   })
 
   it('counts the graphic frames it leaves out (a chart, a diagram), never a table', () => {

@@ -9,7 +9,7 @@ import { escapeHtml } from '../../../common/markup.js'
 import type { Deck, ImageCrop, Slide, SlideElement, SlideGradient, TextAlign, TextVAlign } from '../deck-types.js'
 import { bytesToBase64 } from '../base64.js'
 import { fnv } from '../fnv.js'
-import { imageSize, sniffImage } from '../odf/pictures.js'
+import { MIME, imageSize, sniffImage } from '../odf/pictures.js'
 import { parseXmlStrict, ELEMENT_NODE, type Element } from '../xml.js'
 import { readZip, type ZipPackage } from '../zip.js'
 import { registerReadMessages } from '../read-errors.js'
@@ -262,14 +262,19 @@ class Importer {
     if (this.#pictures.has(name)) return this.#pictures.get(name)!
     let result: { url: string; bytes: Uint8Array } | null = null
     if (this.zip.has(name)) {
-      const type = PICTURE_TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()]
+      const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase()
+      const named = PICTURE_TYPES[ext]
       const size = this.zip.size(name) ?? 0
-      if (type) {
+      // A part of a name no picture has (a program's own, its content type saying it is a picture) is what its
+      // bytes are; a known kind the deck does not draw (EMF, TIFF) is not read.
+      if (named || !MIME[ext]) {
         this.pictureBytes += size
         if (this.pictureBytes > MAX_PICTURE_BYTES) throw new Error(PPTX_TOO_MANY_PICTURES)
         const bytes = this.zip.bytes(name)!
+        const real = sniffImage(bytes)
         // A part named .png that holds something else would become a data URL of the wrong type.
-        if (sniffImage(bytes) === `image/${type}`) result = { url: `data:image/${type};base64,${bytesToBase64(bytes)}`, bytes }
+        const type = named ? (real === `image/${named}` ? named : null) : real?.slice('image/'.length)
+        if (type) result = { url: `data:image/${type};base64,${bytesToBase64(bytes)}`, bytes }
         else this.unsupported++
       } else this.unsupported++
     }
@@ -645,7 +650,11 @@ class Importer {
       const el = n as Element
       const name = el.tagName
       if (name === 'mc:AlternateContent') {
-        const branch = child(el, 'mc:Choice') ?? child(el, 'mc:Fallback')
+        // The program's own form, but for an equation, which the deck cannot set: the picture of it PowerPoint
+        // writes for programs that know no equations shows it as it looks.
+        const choice = child(el, 'mc:Choice')
+        const fallback = child(el, 'mc:Fallback')
+        const branch = choice && !(fallback && inside(choice, 'a14:m')) ? choice : fallback
         if (branch) this.walk(branch, t, slide, ctx, depth + 1)
       } else if (name === 'p:grpSp') {
         const xfrm = child(child(el, 'p:grpSpPr'), 'a:xfrm') ?? child(el, 'a:xfrm')
