@@ -6,6 +6,7 @@ import { leftOutOf, type LeftOut, type LeftOutKind } from './left-out.js'
 import { odfChartObjects, odfObjectPath } from './odf/manifest.js'
 import { wordHeaderFooters } from './docx/page.js'
 import { normalise } from './docx/word-parts.js'
+import { richCells, richValueTexts } from './xlsx/rich-values.js'
 import { MIME, extOfName, sniffImage } from './odf/pictures.js'
 import { bracketed, outsideWorkbook } from './sheet-types.js'
 import type { ZipPackage } from './zip.js'
@@ -230,11 +231,14 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
   for (const m of (zip.text('xl/workbook.xml') ?? '').matchAll(openTags('definedName'))) {
     if (/^_xlnm\.(?:Print_Area|Print_Titles)$/.test(attrOf(m[0], 'name') ?? '')) printNames.add(Number(attrOf(m[0], 'localSheetId') ?? -1))
   }
+  // The cells of linked data types (a stock, a country): they show the name their rich value holds, as text.
+  const linked = richValueTexts(zip)
   let charted = 0
   for (const [i, s] of sheets.entries()) {
     if (s.chart || !s.part) continue
     const xml = zip.text(s.part)
     if (!xml) continue
+    if (linked.size) c.linkedValues = (c.linkedValues ?? 0) + richCells(xml, linked).length
     if (printNames.has(i) || printsOtherwise(xml)) c.printSettings = (c.printSettings ?? 0) + 1
     // A plain search first: the pattern over the tens of megabytes of a big sheet costs several times as much.
     if (xml.includes('hyperlink')) c.links = (c.links ?? 0) + count(xml, /<(?:\w+:)?hyperlink\b/g)

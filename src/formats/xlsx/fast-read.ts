@@ -8,6 +8,7 @@ import type { ZipPackage } from '../zip.js'
 import type { CachedValue, ReadSheet } from './read.js'
 import type { RowBlock } from './stream.js'
 import { openTags } from '../xml-text.js'
+import { richValueTexts } from './rich-values.js'
 
 const NUM_FMT_TAGS = openTags('numFmt')
 const SHEET_TAGS = openTags('sheet')
@@ -136,7 +137,7 @@ function plainCell(text: string, at: number, out: { tag: string; inner: string |
   return close + 4
 }
 const ROW_ATTRS = ['r', 'ht', 'hidden'] as const
-const CELL_ATTRS = ['r', 's', 't'] as const
+const CELL_ATTRS = ['r', 's', 't', 'vm'] as const
 
 const bool = (v: string | undefined) => v === '1' || v === 'true'
 
@@ -265,7 +266,7 @@ function statedRows(xml: string): number {
   return ref ? Number(ref) : 0
 }
 
-function readSheetText(name: string, xml: string, strings: readonly string[], formats: readonly (string | undefined)[], ctx: FastReadContext, date1904: boolean, scan: { sheet: number; sink?: RowSink; prefix?: boolean } = { sheet: 0 }): { sheet: ReadSheet; cut: boolean } {
+function readSheetText(name: string, xml: string, strings: readonly string[], formats: readonly (string | undefined)[], ctx: FastReadContext, date1904: boolean, scan: { sheet: number; sink?: RowSink; prefix?: boolean; rich?: ReadonlyMap<number, string> } = { sheet: 0 }): { sheet: ReadSheet; cut: boolean } {
   const out: ReadSheet = { name, data: [], numFmt: {}, colW: {}, rowH: {}, hiddenC: {}, hiddenR: {}, merges: [], freeze: ctx.panes[name] ?? { r: 0, c: 0 }, cached: {} }
   const sink = scan.sink
   let blk = sink ? emptyBlock(scan.sheet, 0) : null
@@ -402,8 +403,15 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
           case 'b':
             cell.v = bool(String(cell.v))
             break
-          case 'e':
+          case 'e': {
+            // A cell of a linked data type shows the name its rich value holds, where older programs see #VALUE!.
+            const shown = cellAt[3] !== undefined ? scan.rich?.get(Number(cellAt[3])) : undefined
+            if (shown !== undefined) {
+              cell.t = 's'
+              cell.v = shown
+            }
             break
+          }
           default:
             // Dates as text and anything newer: the library road knows them.
             throw new Unsupported(`cell type ${cell.t}`)
@@ -457,10 +465,12 @@ interface FastLayout {
   readonly strings: string[]
   readonly formats: (string | undefined)[]
   readonly sheets: readonly { readonly name: string; readonly part: string }[]
+  /** The texts of the cells of linked data types, by their value metadata. */
+  readonly rich: ReadonlyMap<number, string>
 }
 
-/** The workbook's sheet list, strings and formats; null when this road does not read the package. */
-function fastLayout(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext): FastLayout | null {
+/** The workbook's sheets in order, each with its part; null when this road does not read the package. */
+export function workbookSheets(zip: Pick<ZipPackage, 'text'>): { name: string; part: string }[] | null {
   const wb = zip.text('xl/workbook.xml')
   const rels = zip.text('xl/_rels/workbook.xml.rels')
   if (!wb || !rels || /purl\.oclc\.org\/ooxml/.test(wb)) return null
@@ -469,7 +479,6 @@ function fastLayout(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext): FastLa
     const a = attrs(m[0])
     if (a.Id && a.Target) targets.set(a.Id, a.Target)
   }
-  const date1904 = bool(attrs(/<(?:\w+:)?workbookPr\b[^>]*>/.exec(wb)?.[0] ?? '').date1904)
   const sheets: { name: string; part: string }[] = []
   for (const m of wb.matchAll(SHEET_TAGS)) {
     const a = attrs(m[0])
@@ -481,8 +490,15 @@ function fastLayout(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext): FastLa
   // A chart sheet holds no cells: the workbook opens on its data sheets (the chart is named among what was left out).
   const data = sheets.filter((s) => !/(^|\/)chartsheets\//.test(s.part))
   if (data.length && data.length < sheets.length) sheets.splice(0, sheets.length, ...data)
-  if (!sheets.length) return null
-  return { date1904, sheets, strings: sharedStrings(zip.text('xl/sharedStrings.xml')), formats: styleFormats(zip.text('xl/styles.xml'), ctx.builtinFormats) }
+  return sheets.length ? sheets : null
+}
+
+/** The workbook's sheet list, strings and formats; null when this road does not read the package. */
+function fastLayout(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext): FastLayout | null {
+  const sheets = workbookSheets(zip)
+  if (!sheets) return null
+  const date1904 = bool(attrs(/<(?:\w+:)?workbookPr\b[^>]*>/.exec(zip.text('xl/workbook.xml')!)?.[0] ?? '').date1904)
+  return { date1904, sheets, strings: sharedStrings(zip.text('xl/sharedStrings.xml')), formats: styleFormats(zip.text('xl/styles.xml'), ctx.builtinFormats), rich: richValueTexts(zip) }
 }
 
 /** What a streamed read hands over: the sheet names first, then blocks of rows. */
@@ -509,7 +525,7 @@ export function fastReadXlsx(zip: Pick<ZipPackage, 'text'>, ctx: FastReadContext
     const sheets: ReadSheet[] = []
     let cut = false
     layout.sheets.forEach((s, i) => {
-      const read = readSheetText(s.name, texts[i]!, layout.strings, layout.formats, ctx, layout.date1904, { sheet: i, sink })
+      const read = readSheetText(s.name, texts[i]!, layout.strings, layout.formats, ctx, layout.date1904, { sheet: i, sink, rich: layout.rich })
       sheets.push(read.sheet)
       cut ||= read.cut
     })
@@ -532,7 +548,7 @@ export function fastFirstScreen(zip: Pick<ZipPackage, 'text'>, prefix: (part: st
     const xml = first ? prefix(first.part) : null
     if (!layout || !first || xml === null) return false
     const blocks: RowBlock[] = []
-    readSheetText(first.name, xml, layout.strings, layout.formats, ctx, layout.date1904, { sheet: 0, prefix: true, sink: { first: Infinity, every: Infinity, block: (b) => blocks.push(b) } })
+    readSheetText(first.name, xml, layout.strings, layout.formats, ctx, layout.date1904, { sheet: 0, prefix: true, rich: layout.rich, sink: { first: Infinity, every: Infinity, block: (b) => blocks.push(b) } })
     sink.names(layout.sheets.map((s) => s.name))
     for (const b of blocks) sink.block(b)
     return true

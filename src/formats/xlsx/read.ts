@@ -8,7 +8,8 @@ import { decodeXmlText, elementsNamed, openTags } from '../xml-text.js'
 import { arrayFormula, bareXlsxFormula, oneCellRange } from '../formula-names.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
-import { fastFirstScreen, fastReadXlsx, numberCode, type FastReadContext, type WorkbookSink } from './fast-read.js'
+import { fastFirstScreen, fastReadXlsx, numberCode, workbookSheets, type FastReadContext, type WorkbookSink } from './fast-read.js'
+import { RICH_VALUE_PARTS, richCells, richValueTexts } from './rich-values.js'
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
 import { xlsxLeftOut } from '../left-out-count.js'
 import type { LeftOut } from '../left-out.js'
@@ -379,7 +380,7 @@ export type XlsxRoad = 'fast' | 'library'
 /** How much of the first sheet's part is inflated for the first screen: about a thousand rows of five cells. */
 const FIRST_SCREEN_BYTES = 256 * 1024
 /** The parts besides the sheets that the first screen needs, small in any workbook of the common kind. */
-const FIRST_SCREEN_PARTS = ['xl/workbook.xml', 'xl/_rels/workbook.xml.rels', 'xl/styles.xml', 'xl/sharedStrings.xml']
+const FIRST_SCREEN_PARTS = ['xl/workbook.xml', 'xl/_rels/workbook.xml.rels', 'xl/styles.xml', 'xl/sharedStrings.xml', ...RICH_VALUE_PARTS]
 
 const fastContext = (panes: Record<string, { r: number; c: number }>): FastReadContext => ({
   maxRows: MAX_ROWS, maxCols: MAX_COLS, gridCols: GRID_COLS, builtinFormats: BUILTIN_FORMATS, panes,
@@ -514,6 +515,7 @@ function readOpened(opened: OpenedWorkbook, parts: Map<string, string>): ReadWor
   }
   const input = writeZip([...parts].map(([name, data]) => ({ name, data })), 0)
   const read = readLibrary(input, ext, panes)
+  showRichValues(texts, read.sheets)
   return { ...read, leftOut: leftOut(), ...withNames(read.sheets) }
 }
 
@@ -636,6 +638,23 @@ function spanishCells(ws: XLSX.WorkSheet | undefined, decimalComma: boolean): nu
     }
   }
   return [...monthFirst].sort((a, b) => a - b)
+}
+
+/**
+ * The cells of linked data types in sheets of the library road, which keeps the #VALUE! older programs see: they show
+ * the name their rich value holds, as the fast road shows it.
+ */
+function showRichValues(zip: Pick<ZipPackage, 'text'>, sheets: readonly ReadSheet[]): void {
+  const rich = richValueTexts(zip)
+  if (!rich.size) return
+  const parts = new Map((workbookSheets(zip) ?? []).map((s) => [s.name, s.part]))
+  for (const sheet of sheets) {
+    const xml = zip.text(parts.get(sheet.name) ?? '')
+    for (const { r, c, text } of xml ? richCells(xml, rich) : []) {
+      const row = sheet.data[r]
+      if (row && c < row.length) row[c] = textContent(text)
+    }
+  }
 }
 
 /** The library road: the workbook library reads the bytes (the checked parts of an .xlsx, re-packed). */

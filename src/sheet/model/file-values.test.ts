@@ -178,6 +178,32 @@ describe('results the engine cannot compute as the file did', () => {
     }
   })
 
+  it.each<XlsxRoad>(['fast', 'library'])('of cells of linked data types show the names Excel shows on the %s road, not the #VALUE! it keeps for older programs', (road) => {
+    // Two stocks and a country as Excel writes them: each cell's value metadata names a rich value whose structure
+    // says which of its values is the text shown. C1 is an error of its own; D1 reads a field of A1.
+    const plain = readZip(xlsxBook({
+      Datos: '<sheetData><row r="1"><c r="A1" t="e" vm="1"><v>#VALUE!</v></c><c r="B1" t="e" vm="2"><v>#VALUE!</v></c><c r="C1" t="e"><v>#VALUE!</v></c>'
+        + '<c r="D1"><f>_FV(A1,"Price")</f><v>310.5</v></c></row><row r="2"><c r="A2" t="e" vm="3"><v>#VALUE!</v></c></row></sheetData>',
+    }))
+    const rd = 'xmlns="http://schemas.microsoft.com/office/spreadsheetml/2017/richdata"'
+    const rvb = (i: number) => `<bk><extLst><ext uri="{3e2802c4-a4d2-4d8b-9148-e3be6c30e623}"><xlrd:rvb i="${i}"/></ext></extLst></bk>`
+    const parts: Record<string, string> = {
+      'xl/metadata.xml': '<metadata xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:xlrd="http://schemas.microsoft.com/office/spreadsheetml/2017/richdata">'
+        + '<metadataTypes count="1"><metadataType name="XLRICHVALUE" minSupportedVersion="120000"/></metadataTypes>'
+        + `<futureMetadata name="XLRICHVALUE" count="3">${rvb(0)}${rvb(1)}${rvb(2)}</futureMetadata>`
+        + '<valueMetadata count="3"><bk><rc t="1" v="0"/></bk><bk><rc t="1" v="1"/></bk><bk><rc t="1" v="2"/></bk></valueMetadata></metadata>',
+      'xl/richData/rdrichvaluestructure.xml': `<rvStructures ${rd} count="2"><s t="_linkedentity"><k n="%EntityServiceId" t="i"/><k n="_DisplayString" t="s"/><k n="%EntityId" t="s"/></s>`
+        + '<s t="_linkedentity2"><k n="%EntityDomainId" t="s"/><k n="%EntityId" t="s"/><k n="_DisplayString" t="s"/></s></rvStructures>',
+      'xl/richData/rdrichvalue.xml': `<rvData ${rd} count="3"><rv s="0"><v>268435456</v><v>Microsoft Corporation</v><v>XNAS:MSFT</v></rv>`
+        + '<rv s="0"><v>268435456</v><v>Telef&#243;nica S.A.</v><v>XMAD:TEF</v></rv><rv s="1"><v>Geography</v><v>4CC2D</v><v>España</v></rv></rvData>',
+    }
+    const book = writeZip([...plain.names().map((name) => ({ name, data: plain.bytes(name)! })), ...Object.entries(parts).map(([name, data]) => ({ name, data }))])
+    const read = readWorkbookFile(book, 'xlsx', road)
+    expect('leftOut' in read && read.leftOut).toEqual([{ kind: 'linkedValues', count: 3 }])
+    const wb = opened(book, road)
+    expect([row(wb, 'text', 4), [wb.text(1, 0)]]).toEqual([['Microsoft Corporation', 'Telefónica S.A.', '#¡VALOR!', '310,5'], ['España']])
+  })
+
   it('of a formula reading another document as OpenFormula writes it stay formulas in the .ods the suite writes', () => {
     const wb = new Workbook()
     wb.loadNew({})
