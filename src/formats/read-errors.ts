@@ -3,7 +3,7 @@
 // "Cannot read properties of undefined", a stack overflow) is an internal text: it goes to the console and the user
 // reads the reader's general message instead.
 import { TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE } from './budget.js'
-import { ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED } from './zip-messages.js'
+import { ZIP_BINARY_OFFICE, ZIP_DAMAGED, ZIP_ENCRYPTED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED } from './zip-messages.js'
 
 /** The general message of a file that could not be read, when nothing more precise is known. */
 export const READ_FAILED = 'No se pudo leer el archivo.'
@@ -26,7 +26,7 @@ export function registerReadHead(head: string, instead: string | null): void {
   HEADS.set(head, instead)
 }
 
-registerReadMessages(TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE, ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, READ_FAILED)
+registerReadMessages(TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE, ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, ZIP_ENCRYPTED, ZIP_BINARY_OFFICE, READ_FAILED)
 
 // What the engine throws when a file made it build more than it can hold or nest deeper than its stack.
 const EXHAUSTED = /Maximum call stack size exceeded|Invalid (?:string|array|typed array) length|Array buffer allocation failed|out of memory|Allocation failed/i

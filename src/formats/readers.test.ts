@@ -1,4 +1,8 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { describe, expect, it, vi } from 'vitest'
+import { hasCommand, sofficeConvert } from '../../test/tools.js'
 import { TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE, currentBudget } from './budget.js'
 import { NS_DOC } from './odf/package.js'
 import { READ_FAILED, classifyReadError, registerReadHead } from './read-errors.js'
@@ -123,5 +127,49 @@ describe('hostile files through the real readers', () => {
     expect(out).toMatchObject({ ok: true })
     const book = (out as { value: ReadWorkbook }).value
     expect('sheets' in book && book.sheets.map((s) => [s.name, s.data])).toEqual([['Uno', [[7, 'hola']]], ['Falta', []]])
+  })
+})
+
+describe('documents that are no package of the kind their name says', () => {
+  const locked = 'El documento está protegido con contraseña: ZelvoBásic no abre documentos de Office cifrados. Quítale la contraseña en el programa que lo guardó y ábrelo de nuevo.'
+  const binary = 'El archivo es del formato binario antiguo de Word o PowerPoint (.doc, .ppt), que ZelvoBásic no abre. Guárdalo como .docx o .pptx en el programa que lo creó.'
+  const message = async (kind: string, bytes: Uint8Array) => {
+    const out = await runReader(READERS, kind, bytes)
+    return out.ok ? 'read' : out.message
+  }
+
+  it('say an Office document is locked by a password, and an OpenDocument one', async () => {
+    // A compound file whose directory names the stream Office keeps a locked document's package in.
+    const file = new Uint8Array(2048)
+    file.set([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])
+    file.set(Array.from('EncryptedPackage', (ch) => [ch.charCodeAt(0), 0]).flat(), 1024)
+    for (const kind of ['docx', 'xlsx', 'pptx']) expect(await message(kind, file)).toBe(locked)
+    // LibreOffice's manifest of a document saved with a password, its content encrypted.
+    const manifest = '<manifest:manifest xmlns:manifest="urn:oasis:names:tc:opendocument:xmlns:manifest:1.0"><manifest:file-entry manifest:full-path="content.xml" manifest:media-type="text/xml">'
+      + '<manifest:encryption-data manifest:checksum-type="SHA1/1K" manifest:checksum="AA=="><manifest:algorithm manifest:algorithm-name="Blowfish CFB" manifest:initialisation-vector="AA=="/>'
+      + '<manifest:key-derivation manifest:key-derivation-name="PBKDF2" manifest:iteration-count="1024" manifest:salt="AA=="/></manifest:encryption-data></manifest:file-entry></manifest:manifest>'
+    for (const [kind, mime] of [['odt', 'text'], ['ods', 'spreadsheet'], ['odp', 'presentation']]) {
+      const odf = writeZip([
+        { name: 'mimetype', data: `application/vnd.oasis.opendocument.${mime}`, store: true },
+        { name: 'content.xml', data: new Uint8Array(300).map((_, i) => (i * 7919) % 251) },
+        { name: 'META-INF/manifest.xml', data: manifest },
+      ])
+      expect(await message(kind!, odf)).toBe('El documento está protegido con contraseña: ZelvoBásic no abre documentos OpenDocument cifrados. Quítale la contraseña en el programa que lo guardó y ábrelo de nuevo.')
+    }
+  })
+
+  it.skipIf(!hasCommand('soffice', ['--version']))('open an older binary workbook named .xlsx as what it is, and say an older text is one', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-binary-'))
+    try {
+      writeFileSync(join(dir, 'cuentas.csv'), 'Mes,Importe\nenero,120\n')
+      writeFileSync(join(dir, 'carta.txt'), 'Hola\n')
+      await sofficeConvert(join(dir, 'profile'), 'xls', dir, [join(dir, 'cuentas.csv')])
+      await sofficeConvert(join(dir, 'profile'), 'doc', dir, [join(dir, 'carta.txt')])
+      const book = await runReader(READERS, 'xlsx', new Uint8Array(readFileSync(join(dir, 'cuentas.xls'))))
+      expect(book.ok && (book.value as ReadWorkbook & { sheets: unknown[] }).sheets[0]).toMatchObject({ data: [['Mes', 'Importe'], ['enero', 120]] })
+      for (const kind of ['docx', 'pptx']) expect(await message(kind, new Uint8Array(readFileSync(join(dir, 'carta.doc'))))).toBe(binary)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -1,5 +1,5 @@
 import { Inflate, zipSync, type Zippable } from 'fflate'
-import { ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED } from './zip-messages.js'
+import { ZIP_BINARY_OFFICE, ZIP_DAMAGED, ZIP_ENCRYPTED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED } from './zip-messages.js'
 
 // Zip packages come from outside (downloads, mail, other programs), and they are opened in the page that holds every
 // tab's unsaved work. So the reader never trusts a size it is told: it refuses packages whose declared sizes are over
@@ -24,7 +24,7 @@ export const ZIP_LIMITS: ZipLimits = {
 /** XML parts are parsed into a tree in memory; a far smaller cap than for pictures keeps that bounded. */
 export const MAX_XML_BYTES = 48 * 1024 * 1024
 
-export { ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED } from './zip-messages.js'
+export { ZIP_BINARY_OFFICE, ZIP_DAMAGED, ZIP_ENCRYPTED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED } from './zip-messages.js'
 
 interface EntryInfo {
   readonly name: string
@@ -320,12 +320,36 @@ function findEocd(d: Uint8Array): number {
   return -1
 }
 
+/** The signature of Office's compound files: its older binary documents, and its documents locked by a password. */
+const COMPOUND = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]
+/** The name of the stream a password-locked Office document keeps its package in, as the file's directory writes it. */
+const ENCRYPTED_PACKAGE = Array.from('EncryptedPackage', (ch) => [ch.charCodeAt(0), 0]).flat()
+
+/** Whether the bytes are an Office compound file: one of its older binary documents, or one locked by a password. */
+export function isCompoundFile(d: Uint8Array): boolean {
+  return d.length >= 512 && COMPOUND.every((b, i) => d[i] === b)
+}
+
+/** Whether a compound file holds a document's package encrypted by a password. */
+export function isLockedPackage(d: Uint8Array): boolean {
+  for (let at = d.indexOf(ENCRYPTED_PACKAGE[0]!, 512); at >= 0; at = d.indexOf(ENCRYPTED_PACKAGE[0]!, at + 1)) {
+    if (d[at + 1] === 0 && d[at + 2] === 0x6e && ENCRYPTED_PACKAGE.every((b, i) => d[at + i] === b)) return true
+  }
+  return false
+}
+
+/** Why a compound file does not open as a package; null for bytes of another kind. */
+function compoundFile(d: Uint8Array): string | null {
+  if (!isCompoundFile(d)) return null
+  return isLockedPackage(d) ? ZIP_ENCRYPTED : ZIP_BINARY_OFFICE
+}
+
 /** Opens a zip package; throws a Spanish message for bytes that are no zip, a damaged directory or a bomb. */
 export function readZip(input: Uint8Array | ArrayBuffer, limits: ZipLimits = ZIP_LIMITS): ZipPackage {
   const d = input instanceof Uint8Array ? input : new Uint8Array(input)
   if (d.length < 22) throw new Error(ZIP_NOT_ZIP)
   const eocd = findEocd(d)
-  if (eocd < 0) throw new Error(d[0] === 0x50 && d[1] === 0x4b ? ZIP_DAMAGED : ZIP_NOT_ZIP)
+  if (eocd < 0) throw new Error(d[0] === 0x50 && d[1] === 0x4b ? ZIP_DAMAGED : compoundFile(d) ?? ZIP_NOT_ZIP)
   let count = readU16(d, eocd + 10)
   let dirSize = readU32(d, eocd + 12)
   let dirOffset = readU32(d, eocd + 16)

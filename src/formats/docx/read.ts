@@ -5,7 +5,7 @@ import { TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE } from '../budget.js'
 import { sanitizeDoc } from '../doc-sanitize.js'
 import type { HtmlSanitizer } from '../safe-html.js'
 import type { DocNode } from '../writer-types.js'
-import { MAX_XML_BYTES, ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, readZip, ZipPackage } from '../zip.js'
+import { MAX_XML_BYTES, ZIP_BINARY_OFFICE, ZIP_DAMAGED, ZIP_ENCRYPTED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, readZip, ZipPackage } from '../zip.js'
 import { wordBodyHtml } from './body.js'
 import { wordBodyDoc } from './doc.js'
 import { DOCX_NOT_WORD, mainPartName } from './package.js'
@@ -14,7 +14,7 @@ import type { WordFound } from './word-parts.js'
 export const DOCX_UNREADABLE = 'No se pudo leer el documento de Word.'
 
 // Failures that already say what is wrong with the file; anything else reads as an unreadable document.
-const OWN_MESSAGES = new Set([TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE, ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, DOCX_NOT_WORD, DOCX_UNREADABLE])
+const OWN_MESSAGES = new Set([TOO_COMPLEX, XML_DAMAGED, XML_DOCTYPE, ZIP_DAMAGED, ZIP_NOT_ZIP, ZIP_TOO_BIG, ZIP_UNSUPPORTED, ZIP_ENCRYPTED, ZIP_BINARY_OFFICE, DOCX_NOT_WORD, DOCX_UNREADABLE])
 
 /**
  * Converts a Word package to HTML of the writer's schema; the result has passed the sanitiser. Pictures become data

@@ -132,7 +132,10 @@ export const ODF_PRESENTATION: OdfKind = {
   noBody: 'La presentación no tiene diapositivas.',
 }
 
-registerReadMessages(ODF_BAD_XML, ...[ODF_TEXT, ODF_SPREADSHEET, ODF_PRESENTATION].flatMap((k) => [k.noContent, k.noBody]))
+/** The message of an OpenDocument saved with a password. */
+export const ODF_ENCRYPTED = 'El documento está protegido con contraseña: ZelvoBásic no abre documentos OpenDocument cifrados. Quítale la contraseña en el programa que lo guardó y ábrelo de nuevo.'
+
+registerReadMessages(ODF_BAD_XML, ODF_ENCRYPTED, ...[ODF_TEXT, ODF_SPREADSHEET, ODF_PRESENTATION].flatMap((k) => [k.noContent, k.noBody]))
 
 /** What the first reading steps give every reader. */
 export interface OdfOpened {
@@ -160,6 +163,8 @@ export const STYLES_MAX_ELEMENTS = 100_000
 /** Opens a package, parses content.xml and styles.xml, indexes the styles and finds the body of its kind. */
 export function openOdf(bytes: Uint8Array | ArrayBuffer, kind: OdfKind, reading?: ContentReading): OdfOpened {
   const zip = readZip(bytes)
+  // A document saved with a password keeps its parts encrypted, the manifest saying how: they are no XML to read.
+  if (/<(?:\w+:)?encryption-data\b/.test(zip.text('META-INF/manifest.xml') ?? '')) throw new Error(ODF_ENCRYPTED)
   const contentText = zip.text('content.xml', reading?.cap)
   if (contentText === null) throw new Error(kind.noContent)
   const content = (reading?.parse ?? parseXml)(contentText)

@@ -7,7 +7,7 @@ import { fnv } from '../fnv.js'
 import { decodeXmlText, elementsNamed, openTags } from '../xml-text.js'
 import { arrayFormula, bareXlsxFormula, oneCellRange } from '../formula-names.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
-import { decodeUtf8, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
+import { decodeUtf8, isCompoundFile, isLockedPackage, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
 import { fastFirstScreen, fastReadXlsx, numberCode, workbookSheets, type FastReadContext, type WorkbookSink } from './fast-read.js'
 import { RICH_VALUE_PARTS, richCells, richValueTexts } from './rich-values.js'
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
@@ -468,7 +468,9 @@ interface OpenedWorkbook {
 
 /** Opens an .xlsx up to its parts' check, or reads any other file (and an .xlsx of our own model) whole. */
 function openWorkbook(bytes: Uint8Array, ext: string, road: XlsxRoad, stream?: WorkbookStream): OpenedWorkbook | { read: ReadWorkbook } {
-  if (ext !== 'xlsx') return { read: readLibrary(bytes, ext, {}) }
+  // An older binary workbook named .xlsx (as some programs and mail attachments name them) is read as what it is;
+  // a workbook locked by a password is such a file too, which the zip reader names.
+  if (ext !== 'xlsx' || (isCompoundFile(bytes) && !isLockedPackage(bytes))) return { read: readLibrary(bytes, ext === 'xlsx' ? 'xls' : ext, {}) }
   // The zip reader's caps run before either road inflates anything.
   const zip = readZip(bytes)
   const model = xlsxModel(zip)
