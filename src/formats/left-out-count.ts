@@ -469,6 +469,8 @@ interface WordParaLooks {
   right?: boolean
   /** Its tab stops by position (twips) and whether each is set (false: a stop of its style cleared). */
   tabs?: Map<string, boolean>
+  /** It reads from right to left (a paragraph of Arabic or Hebrew). */
+  rtl?: boolean
 }
 
 function wordParaLooks(pPr: string): WordParaLooks {
@@ -484,6 +486,8 @@ function wordParaLooks(pPr: string): WordParaLooks {
   const ind = /<w:ind\b[^>]*>/.exec(pPr)?.[0]
   const right = ind ? (attrOf(ind, 'w:right') ?? attrOf(ind, 'w:end')) : undefined
   if (right !== undefined) out.right = Math.abs(Number(right) || 0) >= 1
+  const bidi = /<w:bidi\b[^>]*>/.exec(pPr)?.[0]
+  if (bidi) out.rtl = !/\bw:val="(?:0|false|off)"/.test(bidi)
   const tabs = /<w:tabs\b[^>]*>([\s\S]*?)<\/w:tabs>/.exec(pPr)?.[1]
   if (tabs) {
     out.tabs = new Map()
@@ -536,6 +540,7 @@ function wordParaStyles(styles: string): { jcOf: (id: string | undefined) => str
         if (own.border !== undefined) out.border = own.border
         if (own.shade !== undefined) out.shade = own.shade
         if (own.right !== undefined) out.right = own.right
+        if (own.rtl !== undefined) out.rtl = own.rtl
         for (const [pos, set] of own.tabs ?? []) tabs.set(pos, set)
       }
       out.tabs = tabs
@@ -571,6 +576,21 @@ function lostParagraphLooks(body: string, styles: string): number {
     const tabs = new Map(style.tabs)
     for (const [pos, set] of own.tabs ?? []) tabs.set(pos, set)
     if ([...tabs.values()].some(Boolean)) n++
+  }
+  return n
+}
+
+/**
+ * The paragraphs of a Word body that read from right to left, by their own properties or their style's: the writer
+ * sets every paragraph from left to right (the letters of a word keep their order, its line does not).
+ */
+function rightToLeftParagraphs(body: string, styles: string): number {
+  if (!body.includes('<w:bidi') && !styles.includes('<w:bidi')) return 0
+  const { looksOf } = wordParaStyles(styles)
+  let n = 0
+  for (const m of body.matchAll(/<w:p(?:\s[^>]*)?(?<!\/)>([\s\S]*?)<\/w:p>/g)) {
+    const pPr = ownPPr(m[1] ?? '')
+    if (wordParaLooks(pPr).rtl ?? looksOf(/<w:pStyle\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1]).rtl) n++
   }
   return n
 }
@@ -649,6 +669,7 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
       return Math.abs(v.endsWith('f') ? parseFloat(v) / 65536 : parseFloat(v)) >= 0.01
     })).length : 0)
   // A box's own paragraphs are counted with the box.
+  c.textDirection = rightToLeftParagraphs(once, styles)
   c.paragraphLooks = lostParagraphLooks(once.includes('<w:txbxContent') ? once.replace(/<w:txbxContent\b[\s\S]*?<\/w:txbxContent>/g, '') : once, styles)
   // Tracked changes: the text shows them accepted (insertions in, deletions out), and a save keeps no mark of them.
   c.revisions = count(once, /<w:(?:ins|del|moveFrom|moveTo|rPrChange|pPrChange|tblPrChange|trPrChange|tcPrChange|sectPrChange|numberingChange)\b[^>]*\bw:id=/g)
@@ -859,8 +880,50 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
   // Sections locked against changes.
   c.protection = count(content, /<text:section\b[^>]*\stext:protected="true"/g)
   // Indexes and fields keep only the text they last showed.
+  c.textDirection = odfRightToLeft(text, styles ?? '')
   c.fields = count(text.replace(/<text:(table-of-content|alphabetical-index|illustration-index|table-index|object-index|user-index|bibliography)(?=[\s>])[\s\S]*?<\/text:\1>/g, '<text:index-kept/>'), ODF_FIELDS)
   return leftOutOf(c)
+}
+
+/**
+ * The paragraphs of an OpenDocument text that read from right to left, by their style, the styles it derives from or
+ * the default: the writer sets every paragraph from left to right.
+ */
+function odfRightToLeft(content: string, styles: string): number {
+  if (!content.includes('style:writing-mode="rl') && !styles.includes('style:writing-mode="rl')) return 0
+  const parents = new Map<string, string | undefined>()
+  const modes = new Map<string, boolean>()
+  let fallback = false
+  const rightToLeft = (props: string): boolean | undefined => {
+    const mode = /<style:paragraph-properties\b[^>]*\sstyle:writing-mode="([^"]*)"/.exec(props)?.[1]
+    return mode === undefined || mode === 'page' ? undefined : mode.startsWith('rl')
+  }
+  for (const m of (styles + content).matchAll(/<style:(style|default-style)\b([^>]*?)(?:\/>|>([\s\S]*?)<\/style:\1>)/g)) {
+    if (attrOf(m[2] ?? '', 'style:family') !== 'paragraph') continue
+    const rtl = rightToLeft(m[3] ?? '')
+    if (m[1] === 'default-style') { fallback = rtl ?? fallback; continue }
+    const name = attrOf(m[2] ?? '', 'style:name')
+    if (!name) continue
+    parents.set(name, attrOf(m[2] ?? '', 'style:parent-style-name'))
+    if (rtl !== undefined) modes.set(name, rtl)
+  }
+  const known = new Map<string, boolean>()
+  const isRtl = (name: string | undefined): boolean => {
+    if (name === undefined) return fallback
+    let answer = known.get(name)
+    if (answer !== undefined) return answer
+    answer = fallback
+    for (let at: string | undefined = name, depth = 0; at !== undefined && depth < 16; at = parents.get(at), depth++) {
+      const own = modes.get(at)
+      if (own !== undefined) { answer = own; break }
+    }
+    known.set(name, answer)
+    return answer
+  }
+  const body = content.slice(Math.max(0, content.indexOf('<office:body')))
+  let n = 0
+  for (const m of body.matchAll(/<text:(?:p|h)\b([^>]*)>/g)) if (isRtl(attrOf(m[1] ?? '', 'text:style-name'))) n++
+  return n
 }
 
 /** How many columns a `style:columns` element of an OpenDocument style asks for (1 when none). */

@@ -717,6 +717,23 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the paragraphs that read from right to left, by their style or their own, in the .odt and .docx LibreOffice writes', async () => {
+    await inTempDir(async (dir) => {
+      const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0"'
+      // A paragraph style of its own and an automatic style derived from it, each right to left, and one from left
+      // to right again between them.
+      const texts = await libreOfficeTexts(dir, 'hebreo', `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">` +
+        '<office:styles><style:style style:name="Hebreo" style:family="paragraph"><style:paragraph-properties style:writing-mode="rl-tb"/></style:style></office:styles>' +
+        '<office:automatic-styles><style:style style:name="P1" style:family="paragraph" style:parent-style-name="Hebreo"><style:text-properties fo:font-weight="bold" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0"/></style:style>' +
+        '<style:style style:name="P2" style:family="paragraph" style:parent-style-name="Hebreo"><style:paragraph-properties style:writing-mode="lr-tb"/></style:style></office:automatic-styles>' +
+        '<office:body><office:text><text:p>Hola</text:p><text:p text:style-name="Hebreo">שלום עולם</text:p><text:p text:style-name="P2">Otra vez</text:p><text:p text:style-name="P1">תודה</text:p></office:text></office:body></office:document>')
+      for (const { ext, leftOut, shown } of texts) {
+        expect(leftOut, ext).toEqual([{ kind: 'textDirection', count: 2 }])
+        expect(shown, ext).toContain('שלום עולם')
+      }
+    })
+  }, 120_000)
+
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the fields and the table of contents of a text LibreOffice wrote as .odt and .docx, whose text stays, and not a link written as a field', async () => {
     await inTempDir(async (dir) => {
       const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:xlink="http://www.w3.org/1999/xlink" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0"'

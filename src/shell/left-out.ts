@@ -39,6 +39,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   revisions: ['1 cambio marcado (queda aceptado)', '{n} cambios marcados (quedan aceptados)'],
   hiddenText: ['el texto oculto de 1 párrafo', 'el texto oculto de {n} párrafos'],
   paragraphLooks: ['el borde, el fondo, la sangría derecha o las tabulaciones de 1 párrafo', 'el borde, el fondo, la sangría derecha o las tabulaciones de {n} párrafos'],
+  textDirection: ['la dirección de derecha a izquierda de 1 párrafo', 'la dirección de derecha a izquierda de {n} párrafos'],
   equations: ['1 ecuación (queda como texto)', '{n} ecuaciones (quedan como texto)'],
   conditionalFormats: ['1 formato condicional', '{n} formatos condicionales'],
   validations: ['1 validación de datos', '{n} validaciones de datos'],
