@@ -22,6 +22,7 @@ describe('a Word header or footer as one line', () => {
     ['simple fields, and another field as the result Word saved', `<w:p><w:fldSimple w:instr=" PAGE ">${run('2')}</w:fldSimple>${run(' · ')}<w:fldSimple w:instr="SECTIONPAGES"/>${run(' ')}${complex(' DATE \\@ "dd/MM/yyyy" ', '03/01/2027')}</w:p>`, '{n} · {N} 03/01/2027'],
     ['a field inside another field\u2019s result', `<w:p>${run('A')}<w:r><w:fldChar w:fldCharType="begin"/></w:r><w:r><w:instrText>IF 1 = 1</w:instrText></w:r><w:r><w:fldChar w:fldCharType="separate"/></w:r>${complex('PAGE', '7')}<w:r><w:fldChar w:fldCharType="end"/></w:r></w:p>`, 'A{n}'],
     ['tabs as a gap; a text box and a drawing\u2019s fallback are not the line', `<w:p>${run('Izq')}<w:r><w:tab/></w:r>${run('Der')}<w:r><w:drawing><w:txbxContent><w:p>${run('caja')}</w:p></w:txbxContent></w:drawing></w:r><mc:Fallback xmlns:mc="x"><w:p>${run('viejo')}</w:p></mc:Fallback></w:p>`, 'Izq  Der'],
+    ['an emoji as Word 2016 writes it: its character from the form for older programs', `<w:p>${run('Ventas ')}<w:r><mc:AlternateContent xmlns:mc="x"><mc:Choice Requires="w16se"><w16se:symEx xmlns:w16se="y" w16se:font="Segoe UI Emoji" w16se:char="1F4C8"/></mc:Choice><mc:Fallback><w:t>📈</w:t></mc:Fallback></mc:AlternateContent></w:r></w:p>`, 'Ventas 📈'],
     ['empty paragraphs and deleted text give nothing', `<w:p/><w:p><w:del><w:r><w:delText>borrado</w:delText></w:r></w:del></w:p>`, ''],
   ]
   it.each(cases)('%s', (_case, body, line) => expect(headerFooterText(part('hdr', body))).toBe(line))

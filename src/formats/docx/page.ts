@@ -59,6 +59,8 @@ export function headerFooterText(xml: string): string {
   // For each simple field open, whether it stands for its mark (its result then hidden).
   const simple: boolean[] = []
   const showing = (): boolean => fields.every((f) => f.shows)
+  // The choices between forms open here, and whether the older form is the one read.
+  const choices: { readFallback: boolean }[] = []
   for (const m of xml.matchAll(TOKEN)) {
     const [, close, tag, attrs = '', empty, chars] = m
     if (chars !== undefined) {
@@ -68,8 +70,31 @@ export function headerFooterText(xml: string): string {
       else if (top && !top.read && fields.slice(0, -1).every((f) => f.shows)) top.instr += decodeXmlText(chars)
       continue
     }
-    if (tag === 'w:txbxContent' || tag === 'mc:Fallback') {
-      if (!empty) skip = Math.max(0, skip + (close ? -1 : 1))
+    if (tag === 'mc:AlternateContent') {
+      if (!empty) {
+        if (close) choices.pop()
+        else choices.push({ readFallback: false })
+      }
+      continue
+    }
+    if (tag === 'w:txbxContent' || tag === 'mc:Fallback' || tag === 'mc:Choice') {
+      if (empty) continue
+      // Inside what is skipped, only its nesting counts.
+      if (skip) { skip += close ? -1 : 1; continue }
+      if (close) continue
+      // Of two forms of the same content, a drawing is read in the newer one (its text boxes are no part of the
+      // line), anything else in the older one: an emoji's character stands there.
+      if (tag === 'mc:Choice') {
+        const end = xml.indexOf('</mc:Choice>', m.index)
+        if (!xml.slice(m.index, end < 0 ? undefined : end).includes('<w:drawing')) {
+          const top = choices[choices.length - 1]
+          if (top) top.readFallback = true
+          skip = 1
+        }
+        continue
+      }
+      if (tag === 'mc:Fallback' && choices[choices.length - 1]?.readFallback) continue
+      skip = 1
       continue
     }
     if (skip) continue
