@@ -41,6 +41,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   paragraphLooks: ['el borde, el fondo, la sangría derecha o las tabulaciones de 1 párrafo', 'el borde, el fondo, la sangría derecha o las tabulaciones de {n} párrafos'],
   textDirection: ['la dirección de derecha a izquierda de 1 párrafo', 'la dirección de derecha a izquierda de {n} párrafos'],
   equations: ['1 ecuación (queda como texto)', '{n} ecuaciones (quedan como texto)'],
+  equationPictures: ['1 ecuación (queda como imagen)', '{n} ecuaciones (quedan como imágenes)'],
   conditionalFormats: ['1 formato condicional', '{n} formatos condicionales'],
   validations: ['1 validación de datos', '{n} validaciones de datos'],
   filters: ['el filtro de 1 hoja', 'los filtros de {n} hojas'],

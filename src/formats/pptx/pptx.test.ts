@@ -493,6 +493,7 @@ describe('importing other programs\' packages', () => {
     const picture = `<p:sp><p:nvSpPr><p:cNvPr id="9" name="e"/><p:cNvSpPr/><p:nvPr/></p:nvSpPr><p:spPr>${xfrm(0, 0, 10, 10)}<a:prstGeom prst="rect"/><a:blipFill><a:blip r:embed="rId1"/><a:stretch><a:fillRect/></a:stretch></a:blipFill></p:spPr></p:sp>`
     const r = one(alt(math, picture), PIC_RELS)
     expect(r.deck.slides[0]!.els.map((e) => e.type)).toEqual(['image'])
+    expect(r.leftOut).toEqual([{ kind: 'equationPictures', count: 1 }])
   })
 
   it('reads tables as text, joins paragraphs with a space and pads short rows', () => {

@@ -124,6 +124,8 @@ class Importer {
   media = 0
   /** Boxes whose runs differ in weight, slant, underline, size or colour: the deck keeps one look per box. */
   textLooks = 0
+  /** Equations shown as the picture PowerPoint keeps of them. */
+  equations = 0
   /** Slides with a transition or animations of their own, which the deck does not take from another program's file. */
   motion = 0
   /** Boxes with bulleted or numbered paragraphs: the deck draws their text as plain lines. */
@@ -654,7 +656,9 @@ class Importer {
         // writes for programs that know no equations shows it as it looks.
         const choice = child(el, 'mc:Choice')
         const fallback = child(el, 'mc:Fallback')
-        const branch = choice && !(fallback && inside(choice, 'a14:m')) ? choice : fallback
+        const equation = !!fallback && !!choice && inside(choice, 'a14:m') !== null
+        if (equation) this.equations++
+        const branch = equation ? fallback : choice ?? fallback
         if (branch) this.walk(branch, t, slide, ctx, depth + 1)
       } else if (name === 'p:grpSp') {
         const xfrm = child(child(el, 'p:grpSpPr'), 'a:xfrm') ?? child(el, 'a:xfrm')
@@ -1068,7 +1072,7 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
   const fields = names.reduce((n, name) => n + all(imp.rdoc(name), 'a:fld').length, 0)
   const leftOut = leftOutOf({
     comments, pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks,
-    motion: imp.motion, bullets: imp.bullets, hiddenSlides: imp.hiddenSlides, links: imp.links, fields, slideSize: imp.otherShape ? 1 : 0, sections,
+    motion: imp.motion, bullets: imp.bullets, equationPictures: imp.equations, hiddenSlides: imp.hiddenSlides, links: imp.links, fields, slideSize: imp.otherShape ? 1 : 0, sections,
   })
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0, leftOut }
 }
