@@ -717,6 +717,24 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the paragraphs whose letters have a look the writer does not draw, in the .odt and .docx LibreOffice writes, and not a hair of spacing', async () => {
+    await inTempDir(async (dir) => {
+      const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0"'
+      const span = (name: string, props: string) => `<style:style style:name="${name}" style:family="text"><style:text-properties ${props}/></style:style>`
+      // Small capitals, two points between letters, an outline and an emphasis mark, each in a paragraph of its own;
+      // a twentieth of a point between letters and plain bold are none of them.
+      const texts = await libreOfficeTexts(dir, 'efectos', `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">` +
+        `<office:automatic-styles>${span('T1', 'fo:font-variant="small-caps"')}${span('T2', 'fo:letter-spacing="0.0706cm"')}${span('T3', 'style:text-outline="true"')}` +
+        `${span('T4', 'style:text-emphasize="dot above"')}${span('T5', 'fo:letter-spacing="0.002cm"')}${span('T6', 'fo:font-weight="bold"')}</office:automatic-styles>` +
+        '<office:body><office:text><text:p>Uno <text:span text:style-name="T1">Versalitas</text:span></text:p><text:p><text:span text:style-name="T2">Espaciado</text:span> y <text:span text:style-name="T3">contorno</text:span></text:p>' +
+        '<text:p><text:span text:style-name="T4">énfasis</text:span></text:p><text:p><text:span text:style-name="T5">casi</text:span> <text:span text:style-name="T6">negrita</text:span></text:p></office:text></office:body></office:document>')
+      for (const { ext, leftOut, shown } of texts) {
+        expect(leftOut, ext).toEqual([{ kind: 'textEffects', count: 3 }])
+        expect(shown, ext).toContain('Versalitas')
+      }
+    })
+  }, 120_000)
+
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the paragraphs that read from right to left, by their style or their own, in the .odt and .docx LibreOffice writes', async () => {
     await inTempDir(async (dir) => {
       const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0"'

@@ -214,8 +214,8 @@ const loadDocx: Loader = async (bytes, options) => {
   if (options.lookOnly) return { kind: 'doc', doc: await docxToDoc(from, lookBlocksRead()), page: normalizePage(page) }
   const { leftOut } = wordLeftOut(from)
   const flow = packageFlow(from, 'docx')
-  // Hidden text is known to the body's read, which resolves every run's styles.
-  const found = { hiddenText: 0 }
+  // Hidden text and the looks of letters are known to the body's read, which resolves every run's styles.
+  const found = { hiddenText: 0, textEffects: 0 }
   if (options.wordAsDoc) {
     const doc = await docxToDoc(from, undefined, found)
     return { kind: 'doc', doc, page: normalizePage(page), leftOut: mergeLeftOut(leftOut, leftOutOf(found)), flow }

@@ -38,6 +38,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   longWords: ['el final de las palabras de más de 10.000 caracteres', 'el final de las palabras de más de 10.000 caracteres'],
   revisions: ['1 cambio marcado (queda aceptado)', '{n} cambios marcados (quedan aceptados)'],
   hiddenText: ['el texto oculto de 1 párrafo', 'el texto oculto de {n} párrafos'],
+  textEffects: ['las versalitas, el espaciado entre letras u otros efectos del texto de 1 párrafo', 'las versalitas, el espaciado entre letras u otros efectos del texto de {n} párrafos'],
   paragraphLooks: ['el borde, el fondo, la sangría derecha o las tabulaciones de 1 párrafo', 'el borde, el fondo, la sangría derecha o las tabulaciones de {n} párrafos'],
   textDirection: ['la dirección de derecha a izquierda de 1 párrafo', 'la dirección de derecha a izquierda de {n} párrafos'],
   equations: ['1 ecuación (queda como texto)', '{n} ecuaciones (quedan como texto)'],

@@ -37,6 +37,8 @@ class WordBody {
   /** Paragraphs with text the file hides, which the document leaves out. */
   hiddenText = 0
   #hiddenHere = false
+  textEffects = 0
+  #effectHere = false
   /** The letters of a drop cap, which begin the next paragraph's text. */
   #dropCap = ''
 
@@ -88,14 +90,18 @@ class WordBody {
     }
     // A paragraph inside this one (a note's) counts its own hidden text.
     const outer = this.#hiddenHere
+    const outerEffect = this.#effectHere
     this.#hiddenHere = false
+    this.#effectHere = false
     let inline = this.inline(p, { heading: level !== null, link: null }, base, 0)
     if (this.#dropCap) {
       inline = this.span(this.#dropCap, base, { heading: level !== null, link: null }) + inline
       this.#dropCap = ''
     }
     if (this.#hiddenHere) this.hiddenText++
+    if (this.#effectHere) this.textEffects++
     this.#hiddenHere = outer
+    this.#effectHere = outerEffect
     const css: string[] = []
     if (para.jc && para.jc !== 'left') css.push(`text-align:${para.jc}`)
     if (!listed && para.left !== undefined && Math.abs(para.left) > 5) css.push(`margin-left:${cm(para.left)}`)
@@ -166,6 +172,7 @@ class WordBody {
       if (unmark(raw).trim()) this.#hiddenHere = true
       return ''
     }
+    if (run.fx && !this.#effectHere && unmark(raw).trim()) this.#effectHere = true
     // Word keeps runs of spaces; HTML would fold them into one.
     const text = keepSpaces(run.caps ? raw.toUpperCase() : raw)
     let html = esc(text)
@@ -275,6 +282,9 @@ export function wordBodyHtml(zip: ZipPackage, part: string, noBody: string, foun
   const pkg = openWordPackage(zip, part, noBody)
   const reader = new WordBody(pkg)
   const html = reader.blocks(pkg.body, 0)
-  if (found) found.hiddenText += reader.hiddenText
+  if (found) {
+    found.hiddenText += reader.hiddenText
+    found.textEffects = (found.textEffects ?? 0) + reader.textEffects
+  }
   return html || '<p></p>'
 }

@@ -216,6 +216,8 @@ class WordDoc {
   /** Paragraphs with text the file hides, which the document leaves out. */
   hiddenText = 0
   #hiddenHere = false
+  textEffects = 0
+  #effectHere = false
   /** The letters of a drop cap, which begin the next paragraph's text. */
   #dropCap = ''
 
@@ -275,14 +277,18 @@ class WordDoc {
     }
     // A paragraph inside this one (a note's) counts its own hidden text.
     const outer = this.#hiddenHere
+    const outerEffect = this.#effectHere
     this.#hiddenHere = false
+    this.#effectHere = false
     const inline = this.inline(p, { heading: level !== null, link: null }, base, 0)
     if (this.#dropCap) {
       inline.unshift(...this.span(this.#dropCap, base, { heading: level !== null, link: null }))
       this.#dropCap = ''
     }
     if (this.#hiddenHere) this.hiddenText++
+    if (this.#effectHere) this.textEffects++
     this.#hiddenHere = outer
+    this.#effectHere = outerEffect
     const attrs: Record<string, unknown> = {
       textAlign: para.jc && para.jc !== 'left' ? para.jc : null,
       indentLeft: !listed && para.left !== undefined && Math.abs(para.left) > 5 ? cm(para.left) : null,
@@ -359,6 +365,7 @@ class WordDoc {
       if (unmark(raw).trim()) this.#hiddenHere = true
       return []
     }
+    if (run.fx && !this.#effectHere && unmark(raw).trim()) this.#effectHere = true
     // Word keeps runs of spaces; the schema's parser would fold them into one.
     const text = keepSpaces(run.caps ? raw.toUpperCase() : raw)
     const look = this.#look(run, ctx)
@@ -515,6 +522,9 @@ export function wordBodyDoc(zip: ZipPackage, part: string, noBody: string, enoug
   const reader = new WordDoc(pkg)
   const content: DocNode[] = []
   reader.blocks(pkg.body, 0, content, enough)
-  if (found) found.hiddenText += reader.hiddenText
+  if (found) {
+    found.hiddenText += reader.hiddenText
+    found.textEffects = (found.textEffects ?? 0) + reader.textEffects
+  }
   return { type: 'doc', content: content.length ? content : [{ type: 'paragraph' }] }
 }

@@ -25,6 +25,11 @@ export interface RunProps {
   sz?: number
   caps?: boolean
   hidden?: boolean
+  /**
+   * A look of its letters the writer does not draw: small capitals, spacing between letters of a point or more,
+   * letters scaled or raised, outlined, shadowed, embossed or engraved, or marks of emphasis.
+   */
+  fx?: boolean
 }
 
 export interface NumRef {
@@ -160,7 +165,37 @@ export function readRun(rPr: Element | null, theme: Theme): RunProps {
   if (caps !== undefined) run.caps = caps
   const hidden = ON(kid(rPr, 'w:vanish'))
   if (hidden !== undefined) run.hidden = hidden
+  const fx = effectOf(rPr)
+  if (fx !== undefined) run.fx = fx
   return run
+}
+
+/** The toggles of a run's looks the writer does not draw. */
+const EFFECT_TOGGLES = ['w:smallCaps', 'w:outline', 'w:shadow', 'w:emboss', 'w:imprint'] as const
+
+/**
+ * Whether a run's properties give its letters a look the writer does not draw (`RunProps.fx`); undefined when they
+ * say nothing of one. Spacing under a point is not counted: Word's own Title style narrows its letters by half of
+ * one, which is hardly seen.
+ */
+function effectOf(rPr: Element): boolean | undefined {
+  let said: boolean | undefined
+  for (const tag of EFFECT_TOGGLES) {
+    const on = ON(kid(rPr, tag))
+    if (on) return true
+    if (on === false) said = false
+  }
+  const number = (tag: string): number | undefined => {
+    const el = kid(rPr, tag)
+    const n = el ? Number(val(el)) : NaN
+    return Number.isFinite(n) ? n : undefined
+  }
+  const spacing = number('w:spacing')
+  const scale = number('w:w')
+  const raised = number('w:position')
+  const em = kid(rPr, 'w:em')
+  if ((spacing !== undefined && Math.abs(spacing) >= 20) || (scale !== undefined && scale !== 100) || (raised !== undefined && raised !== 0) || (em && val(em) !== 'none')) return true
+  return spacing !== undefined || scale !== undefined || raised !== undefined || em ? false : said
 }
 
 const JC: Readonly<Record<string, ParaProps['jc']>> = {
@@ -239,6 +274,8 @@ export type Rels = Map<string, { target: string; external: boolean }>
 export interface WordFound {
   /** Paragraphs with text the file sets hidden. */
   hiddenText: number
+  /** Paragraphs with text whose letters have a look the writer does not draw (`RunProps.fx`). */
+  textEffects?: number
 }
 
 export interface Theme {

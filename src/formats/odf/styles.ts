@@ -46,6 +46,11 @@ export interface RunRecord {
   pos?: 'sup' | 'sub' | null
   tt?: string
   hidden?: boolean
+  /**
+   * A look of its letters the word processor does not draw: small capitals, spacing between letters of a point or
+   * more, scaled letters, outlined, shadowed, embossed or engraved, or marks of emphasis.
+   */
+  fx?: boolean
 }
 
 /** The `style:*-properties` children of a style element as attribute maps by group. */
@@ -213,7 +218,26 @@ export function normText(attributes: Record<string, string> | null | undefined, 
   if (has('style:text-position')) run.pos = position(a['style:text-position']!)
   if (has('fo:text-transform')) run.tt = a['fo:text-transform']
   if (has('text:display')) run.hidden = a['text:display'] === 'none'
+  const fx = effectOf(a)
+  if (fx !== undefined) run.fx = fx
   return run
+}
+
+/** One point in centimetres: spacing between letters under it is hardly seen. */
+const POINT_CM = 2.54 / 72
+
+/** Whether text properties give letters a look the word processor does not draw (`RunRecord.fx`); undefined when silent. */
+function effectOf(a: Record<string, string>): boolean | undefined {
+  const looks: (boolean | undefined)[] = []
+  const set = (k: string, on: (v: string) => boolean) => { if (a[k]) looks.push(on(a[k]!.trim())) }
+  set('fo:font-variant', (v) => v === 'small-caps')
+  set('fo:letter-spacing', (v) => v !== 'normal' && Math.abs(toCm(v) ?? 0) >= POINT_CM - 1e-9)
+  set('style:text-scale', (v) => parseFloat(v) !== 100)
+  set('style:text-outline', (v) => v === 'true')
+  set('fo:text-shadow', (v) => v !== 'none')
+  set('style:font-relief', (v) => v === 'embossed' || v === 'engraved')
+  set('style:text-emphasize', (v) => v !== 'none')
+  return looks.includes(true) ? true : looks.length ? false : undefined
 }
 
 /** A copy of `base` with the fields of `add`; a percentage size is resolved against the base's size (12 when none). */

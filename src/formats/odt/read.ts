@@ -39,6 +39,8 @@ export interface OdtHtml {
   readonly hiddenText: number
   /** Paragraphs whose border, background, right indent or tab stops the HTML leaves out. */
   readonly paragraphLooks: number
+  /** Paragraphs with text whose letters have a look the HTML leaves out (`RunRecord.fx`). */
+  readonly textEffects: number
 }
 
 /** The page record with the page's smaller and larger side in millimetres. */
@@ -267,7 +269,10 @@ class OdtReader {
   hiddenText = 0
   /** Paragraphs whose border, background, right indent or tab stops the document leaves out. */
   paragraphLooks = 0
+  /** Paragraphs with text whose letters have a look the document leaves out. */
+  textEffects = 0
   #hiddenHere = false
+  #effectHere = false
 
   constructor(
     readonly zip: ZipPackage,
@@ -326,10 +331,14 @@ class OdtReader {
     const heading = el.nodeName === 'text:h'
     // A paragraph inside this one (a note's, a box's) counts its own hidden text.
     const outer = this.#hiddenHere
+    const outerEffect = this.#effectHere
     this.#hiddenHere = false
+    this.#effectHere = false
     let html = await this.inline(el, { run, heading, lineHeight }, run, null, false, 0)
     if (this.#hiddenHere) this.hiddenText++
+    if (this.#effectHere) this.textEffects++
     this.#hiddenHere = outer
+    this.#effectHere = outerEffect
     const lead = /^\s+(?=\S)/.exec(html)
     if (lead) html = lead[0].replace(/ /g, '') + html.slice(lead[0].length)
     html = html.replace(/ +$/, '')
@@ -411,6 +420,7 @@ class OdtReader {
   run(text: string, run: RunRecord, para: Para, link: Link | null, linkRun: boolean): string {
     if (run.hidden && text.trim()) this.#hiddenHere = true
     if (!text || run.hidden) return ''
+    if (run.fx && text.trim()) this.#effectHere = true
     const base = this.base
     let t = text
     if (run.tt === 'uppercase') t = t.toUpperCase()
@@ -652,5 +662,5 @@ export async function odtToHtml(bytes: Uint8Array | ArrayBuffer): Promise<OdtHtm
     const { sizeMm: _sizeMm, ...rest } = setup
     page = rest
   }
-  return { html: html || '<p></p>', page, hiddenText: reader.hiddenText, paragraphLooks: reader.paragraphLooks }
+  return { html: html || '<p></p>', page, hiddenText: reader.hiddenText, paragraphLooks: reader.paragraphLooks, textEffects: reader.textEffects }
 }
