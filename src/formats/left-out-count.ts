@@ -8,7 +8,7 @@ import { wordHeaderFooters } from './docx/page.js'
 import { normalise } from './docx/word-parts.js'
 import { richCells, richValueTexts } from './xlsx/rich-values.js'
 import { MIME, extOfName, sniffImage } from './odf/pictures.js'
-import { bracketed, outsideWorkbook } from './sheet-types.js'
+import { bracketed, outsideTexts, outsideWorkbook } from './sheet-types.js'
 import type { ZipPackage } from './zip.js'
 import { decodeXmlText, elementsNamed, openTags } from './xml-text.js'
 
@@ -239,6 +239,10 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     const xml = zip.text(s.part)
     if (!xml) continue
     if (linked.size) c.linkedValues = (c.linkedValues ?? 0) + richCells(xml, linked).length
+    // WPS places a picture in a cell by a formula of its own (DISPIMG), whose result shows as its text here.
+    if (xml.includes('DISPIMG(')) {
+      for (const m of xml.matchAll(/<(?:\w+:)?f\b[^>]*>([^<]*\bDISPIMG\([^<]*)</g)) if (/\bDISPIMG\(/.test(outsideTexts(decodeXmlText(m[1]!)))) c.pictures = (c.pictures ?? 0) + 1
+    }
     if (printNames.has(i) || printsOtherwise(xml)) c.printSettings = (c.printSettings ?? 0) + 1
     // A plain search first: the pattern over the tens of megabytes of a big sheet costs several times as much.
     if (xml.includes('hyperlink')) c.links = (c.links ?? 0) + count(xml, /<(?:\w+:)?hyperlink\b/g)

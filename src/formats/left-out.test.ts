@@ -309,6 +309,9 @@ describe('what the readers leave out of real files from other programs', () => {
       { name: 'xl/richData/rdrichvaluestructure.xml', data: `<rvStructures ${rich} count="2"><s t="_localImage"><k n="_rvRel:LocalImageIdentifier" t="i"/><k n="CalcOrigin" t="i"/></s><s t="_linkedentity"><k n="%EntityId" t="s"/></s></rvStructures>` },
       { name: 'xl/richData/rdrichvalue.xml', data: `<rvData ${rich} count="3"><rv s="0"><v>0</v><v>5</v></rv><rv s="0"><v>1</v><v>5</v></rv><rv s="1"><v>MSFT</v></rv></rvData>` }])
     expect(cleanLeftOut((readWorkbookFile(zip, 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'pictures', count: 2 }])
+    // WPS's: a formula of its own names the picture, its result the formula's text.
+    const wps = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1" t="str"><f>_xlfn.DISPIMG("ID_3A2B",1)</f><v>=DISPIMG("ID_3A2B",1)</v></c><c r="B1" t="str"><f>"DISPIMG("&amp;A1</f><v>x</v></c></row></sheetData>' })
+    expect(cleanLeftOut((readWorkbookFile(wps, 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'pictures', count: 1 }])
   })
 
   it('counts tables whose style colours rows or cells, not those whose style only draws borders', () => {
