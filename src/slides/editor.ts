@@ -24,7 +24,7 @@ import { SLIDES_META } from './meta.js'
 import { SLIDES_CSS } from './view/css.js'
 import { buildFrame, type Frame } from './view/frame.js'
 import { renderStage } from './view/stage.js'
-import { renderThumbs } from './view/thumbs.js'
+import { renderThumbs, unwatchThumbs } from './view/thumbs.js'
 import { measure } from './view/measure.js'
 import { buildPool, NEW_TEXT_SIZE, slidesRibbon, syncTools } from './ribbon.js'
 import { decorateBox, endNudge, onKey } from './view/stage-input.js'
@@ -813,6 +813,7 @@ export class SlidesEditor implements DocumentEditor {
     this.#destroyed = true
     this.closeOpenEdits()
     this.#resize?.disconnect()
+    unwatchThumbs(this.frame.thumbs)
     closePopup()
   }
 

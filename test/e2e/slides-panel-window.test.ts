@@ -203,6 +203,28 @@ describe('the side panel under real input', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('draws every slide whole in the thumbnail column, and still whole once the column scrolls', async () => {
+    await newDeck()
+    // Each thumbnail's slide against its picture's box: how far it reaches past the box's inner right edge, and how
+    // much of the box's width it leaves empty.
+    const fits = () => page().evaluate((v) => [...document.querySelectorAll<HTMLElement>(`${v} .sl-thumb .tv`)].map((tv) => {
+      const box = tv.getBoundingClientRect()
+      const inner = box.right - tv.clientLeft
+      const slide = tv.querySelector('.sl-slide')!.getBoundingClientRect()
+      return Math.max(Math.round(slide.right - inner), Math.round(inner - slide.right))
+    }), view)
+    const scrolls = () => page().evaluate((v) => { const col = document.querySelector<HTMLElement>(`${v} .sl-thumbs`)!; return col.scrollHeight > col.clientHeight }, view)
+    await waitFor(async () => (await fits()).every((gap) => gap === 0), 5000, 'the first slide whole in its thumbnail')
+    expect(await scrolls()).toBe(false)
+    await page().evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      while (ed.deck.slides.length < 12) ed.dupSlide()
+    })
+    await waitFor(async () => (await fits()).length === 12 && (await scrolls()), 5000, 'twelve thumbnails and a scroll bar')
+    await waitFor(async () => (await fits()).every((gap) => gap === 0), 5000, 'every slide whole beside the scroll bar')
+    expect(pageErrors).toEqual([])
+  })
+
   it('opens the Animar panel from the Animaciones tab, and fits every mask tile into the Formato column', async () => {
     await newDeck()
     await click(await mark(`${view} .rb-tabs`, 'Animaciones'))

@@ -3,13 +3,13 @@
 export const SLIDES_CSS = `
 .sl-root{display:flex;flex-direction:column;height:100%;min-height:0;background:var(--panel);outline:none}
 .sl-body{flex:1;display:flex;min-height:0}
-.sl-thumbs{width:190px;flex:none;overflow-y:auto;padding:10px 8px 10px 10px;border-right:1px solid var(--line);background:var(--panel2,var(--panel))}
-.sl-thumb{display:flex;gap:6px;align-items:flex-start;margin-bottom:10px;cursor:pointer}
+.sl-thumbs{width:190px;flex:none;overflow-y:auto;padding:10px 6px 10px 8px;border-right:1px solid var(--line);background:var(--panel2,var(--panel))}
+.sl-thumb{display:flex;gap:4px;align-items:flex-start;margin-bottom:10px;cursor:pointer}
 .sl-thumb .n{width:14px;flex:none;font-size:11px;color:var(--muted);text-align:right;padding-top:2px}
-.sl-thumb .tv{position:relative;width:166px;height:93.4px;overflow:hidden;border:2px solid transparent;border-radius:6px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.18)}
+.sl-thumb .tv{position:relative;flex:1 1 auto;min-width:0;max-width:166px;aspect-ratio:16/9;overflow:hidden;border:2px solid transparent;border-radius:6px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.18)}
 .sl-thumb.on .tv{border-color:var(--accent,#0a66ff)}
 .sl-thumb.drop .tv{outline:2px dashed var(--accent,#0a66ff);outline-offset:2px}
-.sl-thumb .tv>.sl-slide{transform-origin:0 0;pointer-events:none}
+.sl-thumb .tv>.sl-slide{transform:scale(var(--sl-thumb-scale,0.1296875));transform-origin:0 0;pointer-events:none}
 .sl-main{flex:1;display:flex;flex-direction:column;min-width:0}
 .sl-cw{flex:1;position:relative;overflow:hidden;background:var(--canvas,#e9eaee)}
 .sl-stage{position:absolute;left:0;top:0;width:1280px;height:720px;transform-origin:0 0;overflow:hidden;background:#fff;box-shadow:0 4px 24px rgba(0,0,0,.2)}

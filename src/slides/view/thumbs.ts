@@ -1,12 +1,42 @@
-// The thumbnail column: one entry per slide, drawn at 166 / 1280 of its size. A click makes a slide current, a
-// right-click opens the slide menu, and an entry dragged onto another reorders the deck.
+// The thumbnail column: one entry per slide, drawn at 166 / 1280 of its size where the column leaves it the room (its
+// number, its padding and a scroll bar leave a little less of the 190 px column, and the slide is drawn whole at the
+// width it has). A click makes a slide current, a right-click opens the slide menu, and an entry dragged onto another
+// reorders the deck.
 import { h, popup } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import type { SlidesEditor } from '../editor.js'
 import { slideBox } from './slide-view.js'
 
-const THUMB_W = 166
 const DRAG_TYPE = 'text/slide'
+
+/** The watcher of each column's picture width, which sets the scale its slides are drawn at. */
+const widths = new WeakMap<HTMLElement, ResizeObserver>()
+
+/**
+ * Draws the column's slides at the width of its pictures, watched on the first of them: the same for all, and it
+ * changes only with the column's room (a scroll bar that comes or goes). The watcher answers after the layout and
+ * before the paint, so no frame shows a slide cut at its side.
+ */
+function watchWidth(col: HTMLElement, picture: HTMLElement | undefined): void {
+  if (typeof ResizeObserver === 'undefined') return
+  let watcher = widths.get(col)
+  if (!watcher) {
+    watcher = new ResizeObserver((entries) => {
+      const width = entries[entries.length - 1]?.contentRect.width
+      const scale = width ? String(width / 1280) : ''
+      if (scale && col.style.getPropertyValue('--sl-thumb-scale') !== scale) col.style.setProperty('--sl-thumb-scale', scale)
+    })
+    widths.set(col, watcher)
+  }
+  watcher.disconnect()
+  if (picture) watcher.observe(picture)
+}
+
+/** Stops watching the column's picture width (the editor is gone). */
+export function unwatchThumbs(col: HTMLElement): void {
+  widths.get(col)?.disconnect()
+  widths.delete(col)
+}
 
 /** A dragged index only when it is a whole number within the deck; anything dragged in from outside is ignored. */
 export function draggedIndex(data: string, count: number): number | null {
@@ -18,7 +48,7 @@ export function draggedIndex(data: string, count: number): number | null {
 export function renderThumbs(ed: SlidesEditor): void {
   const col = ed.frame.thumbs
   const items = ed.deck.slides.map((s, i) => {
-    const tv = h('div', { class: 'tv' }, slideBox(ed.html(s, true, i), THUMB_W / 1280))
+    const tv = h('div', { class: 'tv' }, slideBox(ed.html(s, true, i)))
     const item = h('div', { class: i === ed.i ? 'sl-thumb on' : 'sl-thumb', draggable: 'true', 'data-i': String(i) },
       h('span', { class: 'n' }, String(i + 1)), tv)
     item.addEventListener('click', () => {
@@ -56,5 +86,6 @@ export function renderThumbs(ed: SlidesEditor): void {
     return item
   })
   col.replaceChildren(...items)
+  watchWidth(col, items[0]?.querySelector<HTMLElement>('.tv') ?? undefined)
   items[ed.i]?.scrollIntoView?.({ block: 'nearest' })
 }
