@@ -589,7 +589,10 @@ function lostParagraphLooks(body: string, styles: string): number {
  * sets every paragraph from left to right (the letters of a word keep their order, its line does not).
  */
 function rightToLeftParagraphs(body: string, styles: string): number {
-  if (!body.includes('<w:bidi') && !styles.includes('<w:bidi')) return 0
+  // LibreOffice writes a direction of left to right into its styles: only one that reads from right to left is looked
+  // for paragraph by paragraph.
+  const rtl = /<w:bidi(?:\s*\/>|\s+w:val="(?:1|true|on)")/
+  if (!rtl.test(body) && !rtl.test(styles)) return 0
   const { looksOf } = wordParaStyles(styles)
   let n = 0
   for (const m of body.matchAll(/<w:p(?:\s[^>]*)?(?<!\/)>([\s\S]*?)<\/w:p>/g)) {
