@@ -720,37 +720,33 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
-  it.skipIf(!hasCommand('soffice', ['--version']))('counts the paragraphs whose letters have a look the writer does not draw, in the .odt and .docx LibreOffice writes, and not a hair of spacing', async () => {
+  // A flat OpenDocument text of the given styles and body, for LibreOffice to write as .odt and .docx.
+  const flatText = (styles: string, body: string) => '<?xml version="1.0" encoding="UTF-8"?><office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" '
+    + 'xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" '
+    + `office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">${styles}<office:body><office:text>${body}</office:text></office:body></office:document>`
+  const span = (name: string, props: string) => `<style:style style:name="${name}" style:family="text"><style:text-properties ${props}/></style:style>`
+  it.skipIf(!hasCommand('soffice', ['--version'])).each<[string, string, string, string, LeftOut[number], string]>([
+    // Small capitals, two points between letters, an outline and an emphasis mark, each in a paragraph of its own; a
+    // twentieth of a point between letters and plain bold are none of them.
+    ['whose letters have a look the writer does not draw, and not a hair of spacing', 'efectos',
+      `<office:automatic-styles>${span('T1', 'fo:font-variant="small-caps"')}${span('T2', 'fo:letter-spacing="0.0706cm"')}${span('T3', 'style:text-outline="true"')}`
+      + `${span('T4', 'style:text-emphasize="dot above"')}${span('T5', 'fo:letter-spacing="0.002cm"')}${span('T6', 'fo:font-weight="bold"')}</office:automatic-styles>`,
+      '<text:p>Uno <text:span text:style-name="T1">Versalitas</text:span></text:p><text:p><text:span text:style-name="T2">Espaciado</text:span> y <text:span text:style-name="T3">contorno</text:span></text:p>'
+      + '<text:p><text:span text:style-name="T4">énfasis</text:span></text:p><text:p><text:span text:style-name="T5">casi</text:span> <text:span text:style-name="T6">negrita</text:span></text:p>',
+      { kind: 'textEffects', count: 3 }, 'Versalitas'],
+    // A paragraph style of its own and an automatic style derived from it, each right to left, and one from left to
+    // right again between them.
+    ['that read from right to left, by their style or their own', 'hebreo',
+      '<office:styles><style:style style:name="Hebreo" style:family="paragraph"><style:paragraph-properties style:writing-mode="rl-tb"/></style:style></office:styles>'
+      + '<office:automatic-styles><style:style style:name="P1" style:family="paragraph" style:parent-style-name="Hebreo"><style:text-properties fo:font-weight="bold"/></style:style>'
+      + '<style:style style:name="P2" style:family="paragraph" style:parent-style-name="Hebreo"><style:paragraph-properties style:writing-mode="lr-tb"/></style:style></office:automatic-styles>',
+      '<text:p>Hola</text:p><text:p text:style-name="Hebreo">שלום עולם</text:p><text:p text:style-name="P2">Otra vez</text:p><text:p text:style-name="P1">תודה</text:p>',
+      { kind: 'textDirection', count: 2 }, 'שלום עולם'],
+  ])('counts the paragraphs %s, in the .odt and .docx LibreOffice writes', async (_what, name, styles, body, lost, kept) => {
     await inTempDir(async (dir) => {
-      const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0"'
-      const span = (name: string, props: string) => `<style:style style:name="${name}" style:family="text"><style:text-properties ${props}/></style:style>`
-      // Small capitals, two points between letters, an outline and an emphasis mark, each in a paragraph of its own;
-      // a twentieth of a point between letters and plain bold are none of them.
-      const texts = await libreOfficeTexts(dir, 'efectos', `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">` +
-        `<office:automatic-styles>${span('T1', 'fo:font-variant="small-caps"')}${span('T2', 'fo:letter-spacing="0.0706cm"')}${span('T3', 'style:text-outline="true"')}` +
-        `${span('T4', 'style:text-emphasize="dot above"')}${span('T5', 'fo:letter-spacing="0.002cm"')}${span('T6', 'fo:font-weight="bold"')}</office:automatic-styles>` +
-        '<office:body><office:text><text:p>Uno <text:span text:style-name="T1">Versalitas</text:span></text:p><text:p><text:span text:style-name="T2">Espaciado</text:span> y <text:span text:style-name="T3">contorno</text:span></text:p>' +
-        '<text:p><text:span text:style-name="T4">énfasis</text:span></text:p><text:p><text:span text:style-name="T5">casi</text:span> <text:span text:style-name="T6">negrita</text:span></text:p></office:text></office:body></office:document>')
-      for (const { ext, leftOut, shown } of texts) {
-        expect(leftOut, ext).toEqual([{ kind: 'textEffects', count: 3 }])
-        expect(shown, ext).toContain('Versalitas')
-      }
-    })
-  }, 120_000)
-
-  it.skipIf(!hasCommand('soffice', ['--version']))('counts the paragraphs that read from right to left, by their style or their own, in the .odt and .docx LibreOffice writes', async () => {
-    await inTempDir(async (dir) => {
-      const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0"'
-      // A paragraph style of its own and an automatic style derived from it, each right to left, and one from left
-      // to right again between them.
-      const texts = await libreOfficeTexts(dir, 'hebreo', `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">` +
-        '<office:styles><style:style style:name="Hebreo" style:family="paragraph"><style:paragraph-properties style:writing-mode="rl-tb"/></style:style></office:styles>' +
-        '<office:automatic-styles><style:style style:name="P1" style:family="paragraph" style:parent-style-name="Hebreo"><style:text-properties fo:font-weight="bold" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0"/></style:style>' +
-        '<style:style style:name="P2" style:family="paragraph" style:parent-style-name="Hebreo"><style:paragraph-properties style:writing-mode="lr-tb"/></style:style></office:automatic-styles>' +
-        '<office:body><office:text><text:p>Hola</text:p><text:p text:style-name="Hebreo">שלום עולם</text:p><text:p text:style-name="P2">Otra vez</text:p><text:p text:style-name="P1">תודה</text:p></office:text></office:body></office:document>')
-      for (const { ext, leftOut, shown } of texts) {
-        expect(leftOut, ext).toEqual([{ kind: 'textDirection', count: 2 }])
-        expect(shown, ext).toContain('שלום עולם')
+      for (const { ext, leftOut, shown } of await libreOfficeTexts(dir, name, flatText(styles, body))) {
+        expect(leftOut, ext).toEqual([lost])
+        expect(shown, ext).toContain(kept)
       }
     })
   }, 120_000)
