@@ -106,10 +106,10 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
     recent: (path) => recent.add(path), launchFile: deps.launchFile,
   })
   const browser = findBrowser()
-  registerPrint(registry, {
-    surface: headlessSurface({ executable: browser ?? 'chromium', profileDir: join(deps.userData, 'print-browser') }),
-    mainWindow: deps.mainWindow,
-  })
+  // The print browser, started at the first print job, is closed with the host: ended by the host's exit instead, it
+  // left its single-instance folder behind in the temporary folder at every quit after a print.
+  const printSurface = headlessSurface({ executable: browser ?? 'chromium', profileDir: join(deps.userData, 'print-browser') })
+  registerPrint(registry, { surface: printSurface, mainWindow: deps.mainWindow })
   const fonts = registerFonts(registry)
   registerSystem(registry, {
     dialogs, grants: deps.grants, mainWindow: deps.mainWindow, theme,
@@ -135,7 +135,7 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   return {
     onControl(name, payload) { controls.get(name)?.(payload) },
     dispose() { aiEngines.dispose(); pdf.dispose(); void chooser?.close() },
-    flush: () => recent.settled(),
+    flush: async () => { await Promise.all([recent.settled(), printSurface.close()]) },
     fonts,
   }
 }

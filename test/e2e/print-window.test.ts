@@ -2,9 +2,9 @@
 // the print dialog opens in the host's chooser window, titled as a print, beside the file, and what it saves is a
 // PDF of the document that poppler reads.
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { copyCorpus } from '../corpus.js'
 import { waitFor } from './harness.js'
@@ -60,4 +60,13 @@ describe('Imprimir with Ctrl+P', () => {
     await page().evaluate(() => (globalThis as Win).app.closeTab((globalThis as Win).app.activeTab, true))
     expect(pageErrors).toEqual([])
   }, 90_000)
+
+  it('quits with its print browser closed, which leaves nothing of it in the temporary folder', async () => {
+    // The print browser's profile links to the folder of its single-instance socket; a browser that ends by itself
+    // removes it, one ended by the host's exit left it.
+    const socket = readlinkSync(join(suite.userData, 'print-browser', 'SingletonSocket'))
+    expect(existsSync(dirname(socket))).toBe(true)
+    await suite.stop()
+    expect(existsSync(dirname(socket))).toBe(false)
+  })
 })
