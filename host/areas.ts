@@ -106,8 +106,8 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
     recent: (path) => recent.add(path), launchFile: deps.launchFile,
   })
   const browser = findBrowser()
-  // The print browser, started at the first print job, is closed with the host: ended by the host's exit instead, it
-  // left its single-instance folder behind in the temporary folder at every quit after a print.
+  // The print browser, started at the first print job, is closed with the host (`flush`): ended by the host's exit
+  // instead, it left its single-instance folder behind in the temporary folder at every quit after a print.
   const printSurface = headlessSurface({ executable: browser ?? 'chromium', profileDir: join(deps.userData, 'print-browser') })
   registerPrint(registry, { surface: printSurface, mainWindow: deps.mainWindow })
   const fonts = registerFonts(registry)
@@ -121,9 +121,10 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   // The PDF side registers unguarded: without it the PDF editor cannot work at all.
   const pdf = registerPdf(registry, deps.page, { checkRead: (path) => deps.grants.checkRead(path) })
   const aiEngines = registerAiEngines(registry, deps.page, { userData: deps.userData })
+  let grok: { cerrar(): Promise<void> } | null = null
   try {
-    registerAiPerms({ registry, page: deps.page, userData: deps.userData, mainWindow: deps.mainWindow, openExternal: deps.openExternal, dialogs, chooser: () => chooser,
-      elegida: (folder) => deps.grants.mayList(folder), presetSettings: deps.preset.settings, fromSource: deps.fromSource })
+    grok = registerAiPerms({ registry, page: deps.page, userData: deps.userData, mainWindow: deps.mainWindow, openExternal: deps.openExternal, dialogs, chooser: () => chooser,
+      elegida: (folder) => deps.grants.mayList(folder), presetSettings: deps.preset.settings, fromSource: deps.fromSource }).grok
   } catch (err) {
     console.error('IA: no se pudo registrar ia-main', err)
   }
@@ -135,7 +136,8 @@ export async function registerAreas(deps: HostDeps): Promise<HostAreas> {
   return {
     onControl(name, payload) { controls.get(name)?.(payload) },
     dispose() { aiEngines.dispose(); pdf.dispose(); void chooser?.close() },
-    flush: async () => { await Promise.all([recent.settled(), printSurface.close()]) },
+    // The browsers of their own (printing, Grok's window) close with the host, each removing its single-instance folder.
+    flush: async () => { await Promise.all([recent.settled(), printSurface.close(), grok?.cerrar()]) },
     fonts,
   }
 }

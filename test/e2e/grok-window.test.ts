@@ -3,9 +3,9 @@
 // picture reaches the open document exactly once, also after the window was closed and opened again; files that are
 // no picture, or too big, insert nothing; the picture menu answers the real mouse only; the site reaches nothing of
 // the suite; and the sign-in is known across a restart without any cookie being kept.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, readlinkSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import puppeteer, { type Browser } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { picture } from '../fakes/banks.js'
@@ -192,7 +192,10 @@ describe('the Grok image window', () => {
     expect(await suite.page.evaluate(() => (globalThis as Win).native.grokSession())).toBe(true)
     grok?.disconnect()
     grok = null
+    // The window's browser closes with the host, its single-instance folder with it.
+    const socket = dirname(readlinkSync(join(grokProfile, 'SingletonSocket')))
     await suite.stop()
+    expect(existsSync(socket)).toBe(false)
     await start()
     expect(await suite.page.evaluate(() => (globalThis as Win).native.grokSession())).toBe(true)
     expect(readFileSync(join(userData, 'grok-sesion.json'), 'utf8')).not.toContain('fake-session')
