@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { EditorContext } from '../shell/contract.js'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { addTable, setLang } from '../shell/i18n.js'
 import { SlidesEditor } from './editor.js'
 import { PALETTES } from './kit.js'
 import { History } from './model/history.js'
@@ -197,5 +200,20 @@ describe('clipboard, groups and slides', () => {
     ed.loadNew({ theme: 'nope', struct: 'nope' })
     expect([ed.deck.theme, ed.deck.slides.map((s) => s.layout)]).toEqual(['claro', ['title']])
     expect(ed.history.undoS).toEqual([])
+  })
+
+  it('gives a new deck\'s cover the title and subtitle the picker showed, in the interface language', async () => {
+    const { ed } = editor()
+    const texts = () => ed.deck.slides[0]!.els.map((e) => e.html ?? '').join(' ')
+    expect(texts()).toContain('Título de la presentación')
+    addTable('en', JSON.parse(readFileSync(join(process.cwd(), 'i18n', 'en', 'slides.json'), 'utf8')))
+    await setLang('en')
+    try {
+      ed.loadNew({ theme: 'claro', struct: 'blank' })
+      expect(texts()).toContain('Presentation title')
+      expect(texts()).not.toContain('Título')
+    } finally {
+      await setLang('es')
+    }
   })
 })

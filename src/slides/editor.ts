@@ -747,7 +747,10 @@ export class SlidesEditor implements DocumentEditor {
     const theme = typeof p.theme === 'string' && Object.hasOwn(THEMES, p.theme) ? p.theme : 'claro'
     const deck: Deck = emptyDeck()
     deck.theme = theme
-    deck.slides = structById(p.struct).slides.map((c) => buildSlide(theme, c))
+    // The cover says what the picker's previews of it showed: its title and subtitle in the interface language where
+    // the tables have them; the samples of the other slides stand as written.
+    const cover = (c: SlideContent): SlideContent => ({ ...c, ...(c.titulo ? { titulo: t(c.titulo) } : {}), ...(c.subtitulo ? { subtitulo: t(c.subtitulo) } : {}) })
+    deck.slides = structById(p.struct).slides.map((c, i) => buildSlide(theme, i === 0 && c.layout === 'title' ? cover(c) : c))
     this.#replaceDeck(deck)
   }
 

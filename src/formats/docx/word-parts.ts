@@ -170,32 +170,37 @@ export function readRun(rPr: Element | null, theme: Theme): RunProps {
   return run
 }
 
-/** The toggles of a run's looks the writer does not draw. */
-const EFFECT_TOGGLES = ['w:smallCaps', 'w:outline', 'w:shadow', 'w:emboss', 'w:imprint'] as const
+/** The properties of a run that give its letters a look the writer does not draw, by whether each is a toggle. */
+const EFFECTS: ReadonlyMap<string, 'toggle' | 'number' | 'mark'> = new Map([
+  ['w:smallCaps', 'toggle'], ['w:outline', 'toggle'], ['w:shadow', 'toggle'], ['w:emboss', 'toggle'], ['w:imprint', 'toggle'],
+  ['w:spacing', 'number'], ['w:w', 'number'], ['w:position', 'number'], ['w:em', 'mark'],
+])
 
 /**
  * Whether a run's properties give its letters a look the writer does not draw (`RunProps.fx`); undefined when they
  * say nothing of one. Spacing under a point is not counted: Word's own Title style narrows its letters by half of
- * one, which is hardly seen.
+ * one, which is hardly seen. One pass over the properties: it runs for every run of a document, in a worker whose
+ * code has not warmed up yet.
  */
 function effectOf(rPr: Element): boolean | undefined {
   let said: boolean | undefined
-  for (const tag of EFFECT_TOGGLES) {
-    const on = ON(kid(rPr, tag))
+  for (let n = rPr.firstChild; n; n = n.nextSibling) {
+    if (n.nodeType !== 1) continue
+    const kind = EFFECTS.get(n.nodeName)
+    if (kind === undefined) continue
+    const el = n as Element
+    let on: boolean
+    if (kind === 'toggle') on = ON(el) === true
+    else if (kind === 'mark') on = val(el) !== 'none'
+    else {
+      const v = Number(val(el))
+      if (!Number.isFinite(v)) continue
+      on = n.nodeName === 'w:spacing' ? Math.abs(v) >= 20 : n.nodeName === 'w:w' ? v !== 100 : v !== 0
+    }
     if (on) return true
-    if (on === false) said = false
+    said = false
   }
-  const number = (tag: string): number | undefined => {
-    const el = kid(rPr, tag)
-    const n = el ? Number(val(el)) : NaN
-    return Number.isFinite(n) ? n : undefined
-  }
-  const spacing = number('w:spacing')
-  const scale = number('w:w')
-  const raised = number('w:position')
-  const em = kid(rPr, 'w:em')
-  if ((spacing !== undefined && Math.abs(spacing) >= 20) || (scale !== undefined && scale !== 100) || (raised !== undefined && raised !== 0) || (em && val(em) !== 'none')) return true
-  return spacing !== undefined || scale !== undefined || raised !== undefined || em ? false : said
+  return said
 }
 
 const JC: Readonly<Record<string, ParaProps['jc']>> = {
