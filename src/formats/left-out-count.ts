@@ -6,18 +6,17 @@ import { leftOutOf, type LeftOut, type LeftOutKind } from './left-out.js'
 import { odfChartObjects, odfObjectPath } from './odf/manifest.js'
 import { wordHeaderFooters } from './docx/page.js'
 import { normalise } from './docx/word-parts.js'
-import { richCells, richValueTexts } from './xlsx/rich-values.js'
+import { cellPictures, richCells, richValueTexts } from './xlsx/rich-values.js'
 import { MIME, extOfName, sniffImage } from './odf/pictures.js'
 import { bracketed, outsideTexts, outsideWorkbook } from './sheet-types.js'
 import type { ZipPackage } from './zip.js'
-import { decodeXmlText, elementsNamed, openTags } from './xml-text.js'
+import { attrOf, decodeXmlText, elementsNamed, openTags } from './xml-text.js'
 
 type Texts = Pick<ZipPackage, 'names' | 'text'>
 type Counts = Partial<Record<LeftOutKind, number>>
 
 const count = (text: string | null | undefined, re: RegExp): number => (text ? (text.match(re)?.length ?? 0) : 0)
 const partsLike = (zip: Texts, re: RegExp): string[] => zip.names().filter((n) => re.test(n))
-const attrOf = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
 
 // ——— .xlsx ———
 
@@ -110,16 +109,6 @@ export function xlsxSheetParts(zip: Pick<ZipPackage, 'text'>): { name: string; p
     out.push({ name: attrOf(m[0], 'name') ?? '', part, chart: /(^|\/)chartsheets\//.test(part), hidden: state === 'hidden' || state === 'veryHidden' })
   }
   return out
-}
-
-/** The pictures an .xlsx places in cells: its rich values whose structure is a local picture's. */
-function cellPictures(zip: Texts): number {
-  const values = zip.text('xl/richData/rdrichvalue.xml')
-  if (!values) return 0
-  const kinds = [...(zip.text('xl/richData/rdrichvaluestructure.xml') ?? '').matchAll(openTags('s'))].map((m) => attrOf(m[0], 't'))
-  let n = 0
-  for (const m of values.matchAll(openTags('rv'))) if (kinds[Number(attrOf(m[0], 's'))] === '_localImage') n++
-  return n
 }
 
 /** A worksheet's text before its cells (its properties, views and columns) and after them (its protection, rules…). */
@@ -428,7 +417,6 @@ const near = (a: number, b: number) => Math.abs(a - b) <= 120
 /** Picture kinds the writer draws, by the ending of the package entry that holds them. */
 const DRAWN_PICTURES = /\.(png|jpe?g|gif|webp|bmp|svg)$/i
 
-/** The pictures of a Word body the writer cannot show: linked ones, and those in a form the page does not draw. */
 /**
  * Whether the writer draws the picture at `target` (from the part in `dir`): one of a name pictures have that it
  * draws, or of another name (a program's own) whose bytes are such a picture.
@@ -444,6 +432,7 @@ function drawnPicture(zip: Texts & Partial<Pick<ZipPackage, 'bytes'>>, dir: stri
   }
 }
 
+/** The pictures of a Word body the writer cannot show: linked ones, and those in a form the page does not draw. */
 function undrawnPictures(zip: Texts, dir: string, main: string, body: string): number {
   const rels = zip.text(dir + '_rels/' + main.slice(dir.length) + '.rels') ?? ''
   const undrawn = new Set<string>()
@@ -675,8 +664,8 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
       const v = attrOf(m[0], side) ?? ''
       return Math.abs(v.endsWith('f') ? parseFloat(v) / 65536 : parseFloat(v)) >= 0.01
     })).length : 0)
-  // A box's own paragraphs are counted with the box.
   c.textDirection = rightToLeftParagraphs(once, styles)
+  // A box's own paragraphs are counted with the box.
   c.paragraphLooks = lostParagraphLooks(once.includes('<w:txbxContent') ? once.replace(/<w:txbxContent\b[\s\S]*?<\/w:txbxContent>/g, '') : once, styles)
   // Tracked changes: the text shows them accepted (insertions in, deletions out), and a save keeps no mark of them.
   c.revisions = count(once, /<w:(?:ins|del|moveFrom|moveTo|rPrChange|pPrChange|tblPrChange|trPrChange|tcPrChange|sectPrChange|numberingChange)\b[^>]*\bw:id=/g)
@@ -886,8 +875,8 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
   if (odfPageLooks(styles ?? '')) c.pageLooks = 1
   // Sections locked against changes.
   c.protection = count(content, /<text:section\b[^>]*\stext:protected="true"/g)
-  // Indexes and fields keep only the text they last showed.
   c.textDirection = odfRightToLeft(text, styles ?? '')
+  // Indexes and fields keep only the text they last showed.
   c.fields = count(text.replace(/<text:(table-of-content|alphabetical-index|illustration-index|table-index|object-index|user-index|bibliography)(?=[\s>])[\s\S]*?<\/text:\1>/g, '<text:index-kept/>'), ODF_FIELDS)
   return leftOutOf(c)
 }

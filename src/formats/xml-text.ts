@@ -22,3 +22,6 @@ export const openTags = (name: string, flags = 'g'): RegExp => new RegExp(String
 /** Whole elements named `name` in any namespace prefix: their attributes (group 1) and their content (group 2). */
 export const elementsNamed = (name: string): RegExp =>
   new RegExp(String.raw`<(?:\w+:)?${name}\b(${TAG_ATTRS})>([\s\S]*?)</(?:\w+:)?${name}>`, 'g')
+
+/** The value of attribute `name` in a start tag's text (double-quoted, as the packages write them), or undefined. */
+export const attrOf = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]

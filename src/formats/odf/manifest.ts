@@ -1,7 +1,6 @@
 // What an OpenDocument package's manifest says of its embedded objects. Pure text; no parser, so that the counts of
 // what a reader leaves out can use it without the package reader.
-
-const attrOf = (tag: string, name: string): string | undefined => new RegExp(`\\s${name}="([^"]*)"`).exec(tag)?.[1]
+import { attrOf } from '../xml-text.js'
 
 /** The folders of a package's embedded objects that are charts, by its manifest. */
 export function odfChartObjects(manifest: string | null): Set<string> {

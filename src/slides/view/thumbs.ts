@@ -5,6 +5,7 @@
 import { h, popup } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import type { SlidesEditor } from '../editor.js'
+import { SLIDE_W } from '../model/types.js'
 import { slideBox } from './slide-view.js'
 
 const DRAG_TYPE = 'text/slide'
@@ -23,7 +24,7 @@ function watchWidth(col: HTMLElement, picture: HTMLElement | undefined): void {
   if (!watcher) {
     watcher = new ResizeObserver((entries) => {
       const width = entries[entries.length - 1]?.contentRect.width
-      const scale = width ? String(width / 1280) : ''
+      const scale = width ? String(width / SLIDE_W) : ''
       if (scale && col.style.getPropertyValue('--sl-thumb-scale') !== scale) col.style.setProperty('--sl-thumb-scale', scale)
     })
     widths.set(col, watcher)
