@@ -115,7 +115,7 @@ export const KIT_CSS = `
 .pop .pi.hl .hint,.pop .pi:hover:not(:disabled) .hint{color:inherit;opacity:.85}
 .pop .pi.on{font-weight:700}
 .pop .pi:disabled{opacity:.45;cursor:default}
-.pop .pi .lbl{flex:1;overflow:hidden;text-overflow:ellipsis}
+.pop .pi .lbl{flex:1;white-space:normal;overflow-wrap:anywhere}
 .pop .pi .hint{margin-left:18px;color:var(--dim);font-size:12px}
 .pop .psep{height:1px;background:var(--line2);margin:5px 6px}
 .toast{position:fixed;left:50%;bottom:44px;transform:translate(-50%,12px);z-index:1200;max-width:min(680px,calc(100vw - 40px));

@@ -108,7 +108,6 @@ describe('popup', () => {
   it('is driven by arrow keys, Enter and Escape while open, skipping disabled rows', () => {
     const seen: string[] = []
     popup({ x: 0, y: 0 }, [{ label: 'A', run: () => seen.push('A') }, '-', { label: 'X', disabled: true }, { label: 'B', run: () => seen.push('B') }])
-    expect(key('Enter').defaultPrevented).toBe(false)
     key('ArrowDown')
     key('ArrowDown')
     expect(document.querySelector('.pi.hl')?.textContent).toBe('B')
@@ -119,5 +118,19 @@ describe('popup', () => {
     expect(key('Escape').defaultPrevented).toBe(true)
     expect(document.querySelector('.pop')).toBeNull()
     expect(key('ArrowDown').defaultPrevented).toBe(false)
+  })
+
+  it('closes at a key it does not take, which goes on to the document, and at Enter with no entry lit, which chooses nothing', () => {
+    const seen: string[] = []
+    const items = [{ label: 'A', run: () => seen.push('A') }]
+    for (const [k, passes] of [['a', true], ['Tab', true], ['Backspace', true], ['Enter', false]] as const) {
+      popup({ x: 0, y: 0 }, items)
+      // A modifier alone is the start of a key: the menu stays.
+      expect(key('Shift').defaultPrevented).toBe(false)
+      expect(document.querySelector('.pop'), k).not.toBeNull()
+      expect(key(k).defaultPrevented, k).toBe(!passes)
+      expect(document.querySelector('.pop'), k).toBeNull()
+    }
+    expect(seen).toEqual([])
   })
 })

@@ -1,6 +1,6 @@
 // Popup menus. At most one is open; a press outside it, choosing an entry, Escape or another popup closes it. The
 // rows never take the keyboard focus, so a popup opened from a toolbar leaves the selection in the document; arrow
-// keys, Enter and Escape drive it while it is open.
+// keys, Enter and Escape drive it while it is open, and any other key closes it on its way to the document.
 import { ensureCss, KIT_CSS, THEME_CSS } from './css.js'
 import { h } from './dom.js'
 import { icon } from './icons.js'
@@ -17,6 +17,9 @@ export type PopupItem = '-' | {
 
 /** An anchor of `popup`: an element (its bounding box) or a point. */
 export type PopupAnchor = Element | { x: number; y: number }
+
+/** The keys that only modify the next one. */
+const MODIFIERS: ReadonlySet<string> = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'OS', 'CapsLock', 'Fn'])
 
 const EDGE = 8
 const GAP = 4
@@ -95,7 +98,15 @@ export function popup(anchor: PopupAnchor, items: PopupItem[], { right = false }
     else if (e.key === 'ArrowDown' && rows.length) light((lit + 1) % rows.length)
     else if (e.key === 'ArrowUp' && rows.length) light(lit <= 0 ? rows.length - 1 : lit - 1)
     else if (e.key === 'Enter' && lit >= 0) rows[lit]!.click()
-    else return
+    // Enter on the menu with no entry lit chooses nothing: it closes the menu, as Escape does.
+    else if (e.key === 'Enter') closePopup()
+    else {
+      // Any other key (typing, Tab, a shortcut) goes on to where the focus is, and the menu left open beside it
+      // closes: the text typed would otherwise grow under a menu that still waits for a choice. A modifier pressed
+      // alone is the beginning of a key, not one.
+      if (!MODIFIERS.has(e.key)) closePopup()
+      return
+    }
     e.preventDefault()
     e.stopImmediatePropagation()
   }

@@ -338,3 +338,73 @@ describe('the grid as the screen shows it', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('menus and boxes from the keyboard', () => {
+  /** Clicks the visible ribbon tab named `name`, then the button whose title begins with `title`. */
+  async function ribbonButton(name: string, title: string): Promise<void> {
+    await page().evaluate(([tab, t]) => {
+      const view = document.querySelector('#views .view:not([hidden])')!
+      const tabEl = [...view.querySelectorAll<HTMLElement>('.rb-tab')].find((e) => e.textContent === tab)!
+      tabEl.dataset.e2eTab = ''
+      tabEl.click()
+      const button = [...view.querySelectorAll<HTMLElement>('button[title]')].find((e) => e.title.startsWith(t) && e.offsetParent)!
+      button.dataset.e2eButton = ''
+    }, [name, title] as const)
+    await suite.clickElement('[data-e2e-button]')
+    await page().evaluate(() => document.querySelectorAll('[data-e2e-tab],[data-e2e-button]').forEach((e) => { delete (e as HTMLElement).dataset.e2eTab; delete (e as HTMLElement).dataset.e2eButton }))
+  }
+  const popupShown = () => page().evaluate(() => document.querySelector('.pop') !== null)
+
+  it('a ribbon menu closes when the user types on in the document, and its entries answer the arrows and Enter', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<p>Hola</p>' }) })
+    await page().waitForSelector('#views .view:not([hidden]) .ProseMirror')
+    await suite.clickElement('#views .view:not([hidden]) .ProseMirror p')
+    await suite.screen.key('End')
+    await ribbonButton('Insertar', 'Tabla')
+    await waitFor(popupShown, 5000, 'the table menu')
+    // Typing goes on in the text, and the menu left beside it goes.
+    await suite.screen.type(' mundo')
+    await waitFor(async () => !(await popupShown()), 5000, 'the menu closed by typing')
+    const text = () => page().evaluate(() => document.querySelector('#views .view:not([hidden]) .ProseMirror')!.textContent)
+    expect(await text()).toBe('Hola mundo')
+    // Enter on the menu with nothing lit chooses nothing, and adds no line to the text.
+    await ribbonButton('Insertar', 'Tabla')
+    await waitFor(popupShown, 5000, 'the table menu again')
+    await suite.screen.key('Return')
+    await waitFor(async () => !(await popupShown()), 5000, 'the menu closed by Enter')
+    expect(await page().evaluate(() => document.querySelectorAll('#views .view:not([hidden]) .ProseMirror > *').length)).toBe(1)
+    // The first entry, lit by the arrow, inserts its table.
+    await ribbonButton('Insertar', 'Tabla')
+    await waitFor(popupShown, 5000, 'the table menu a third time')
+    await suite.screen.key('Down')
+    await suite.screen.key('Return')
+    await waitFor(() => page().evaluate(() => document.querySelectorAll('#views .view:not([hidden]) .ProseMirror table td, #views .view:not([hidden]) .ProseMirror table th').length === 9), 5000, 'the 3 × 3 table')
+    expect(await popupShown()).toBe(false)
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+
+  it('a new text box on a slide takes what is typed, and Enter opens the selected box\'s text again', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('slides', {}) })
+    await waitFor(() => page().evaluate(() => !!(globalThis as Win).app.activeTab.editor?.deck), 20_000, 'the deck')
+    await ribbonButton('Insertar', 'Cuadro de texto')
+    const boxes = () => page().evaluate(() => {
+      const e = (globalThis as Win).app.activeTab.editor
+      return { texts: e.slide.els.filter((el: { type: string }) => el.type === 'text').map((el: { html: string }) => el.html.replace(/<[^>]+>/g, '')), editing: e.editingId !== null }
+    })
+    await waitFor(async () => (await boxes()).texts.includes('Escribe aquí'), 5000, 'the new box')
+    // Typed on the selected box: its text is replaced by what is typed.
+    await suite.screen.type('Caja nueva')
+    await suite.screen.key('Escape')
+    await waitFor(async () => { const b = await boxes(); return !b.editing && b.texts.includes('Caja nueva') }, 5000, 'the typed text in the box')
+    expect((await boxes()).texts).not.toContain('Escribe aquí')
+    // The box stays selected; Enter opens its text with all of it selected.
+    await suite.screen.key('Return')
+    await waitFor(async () => (await boxes()).editing, 5000, 'the edit opened by Enter')
+    await suite.screen.type('Otra')
+    await suite.screen.key('Escape')
+    await waitFor(async () => { const b = await boxes(); return !b.editing && b.texts.includes('Otra') }, 5000, 'the text replaced')
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})

@@ -342,6 +342,26 @@ const arrow = (dx: number, dy: number): KeyRecord => ({
   },
 })
 
+/** The one element selected when its text or cells can be edited in place (unlocked), else null. */
+function editableSelection(ed: SlidesEditor, tables = true): SlideElement | null {
+  if (ed.selIds.length !== 1) return null
+  const el = ed.slide?.els.find((x) => x.id === ed.selIds[0])
+  if (!el || el.lock) return null
+  return el.type === 'text' || el.type === 'shape' || (tables && el.type === 'table') ? el : null
+}
+
+/** Opens the in-place edit of the selected element, as a double click on it does. */
+function editSelection(ed: SlidesEditor, tables: boolean): void {
+  const el = editableSelection(ed, tables)
+  const box = el ? boxOf(ed, el.id) : null
+  if (!el || !box) return
+  if (el.type === 'table') editTable(ed, el, box)
+  else editText(ed, el, box)
+}
+
+/** A key that types a character (a letter, a digit, a space, AltGr's signs), not a named key. */
+const typed = (e: KeyboardEvent): boolean => plain(e) && !e.isComposing && [...e.key].length === 1
+
 /** The key map: Meta means Meta or Ctrl; G by its physical key. */
 export const KEYS: readonly KeyRecord[] = [
   { test: (e) => e.key === 'F5' && !e.shiftKey && plain(e), run: (ed) => ed.present(0) },
@@ -358,6 +378,10 @@ export const KEYS: readonly KeyRecord[] = [
   { test: (e) => meta(e) && !e.altKey && (e.code === 'BracketLeft' || e.key === '[' || e.key === '{'), run: (ed, e) => ed.order(e.shiftKey ? -999 : -1) },
   { test: (e) => plain(e) && (e.key === 'Delete' || e.key === 'Backspace'), when: (ed) => ed.selIds.length > 0, run: (ed) => ed.delEl() },
   { test: (e) => e.key === 'Escape', when: (ed) => ed.selIds.length > 0, run: (ed) => ed.select(null), keep: true },
+  // The selected box's text from the keyboard: Enter or F2 opens its edit with its text selected, and typing on it
+  // replaces its text with what is typed (the key, left to the browser, lands in the edit it opens).
+  { test: (e) => plain(e) && !e.shiftKey && (e.key === 'Enter' || e.key === 'F2'), when: (ed) => editableSelection(ed) !== null, run: (ed) => editSelection(ed, true) },
+  { test: typed, when: (ed) => editableSelection(ed, false) !== null, run: (ed) => editSelection(ed, false), keep: true },
   arrow(-1, 0), arrow(1, 0), arrow(0, -1), arrow(0, 1),
   // The slide keys of the normal view, with or without a selection: they never move elements.
   { test: (e) => plain(e) && (e.key === 'PageDown' || e.key === 'PageUp'), run: (ed, e) => ed.go(e.key === 'PageDown' ? 1 : -1) },
