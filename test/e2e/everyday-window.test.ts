@@ -408,3 +408,31 @@ describe('menus and boxes from the keyboard', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('the sheet bar with more tabs than fit', () => {
+  it('keeps the sheet shown whole in view, draws no scroll bar over the names and turns with the wheel', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', {}) })
+    await page().waitForSelector(`${sheetView} .sg-add`)
+    for (let i = 0; i < 15; i++) await suite.clickElement(`${sheetView} .sg-add`)
+    const bar = () => page().evaluate((v) => {
+      const el = document.querySelector<HTMLElement>(`${v} .sg-bar`)!
+      const b = el.getBoundingClientRect()
+      const on = el.querySelector('.sg-tab.on')!.getBoundingClientRect()
+      return {
+        tabs: el.querySelectorAll('.sg-tab').length, active: el.querySelector('.sg-tab.on')!.textContent,
+        whole: on.left >= b.left && on.right <= b.right, left: el.scrollLeft,
+        // The names keep the bar's height: no scroll bar under them, none to scroll up and down.
+        bars: el.offsetHeight - el.clientHeight - 1, upDown: el.scrollHeight > el.clientHeight,
+      }
+    }, sheetView)
+    const shown = await waitFor(async () => { const b = await bar(); return b.tabs === 16 ? b : undefined }, 5000, 'sixteen sheets')
+    expect(shown).toMatchObject({ active: 'Hoja 16', whole: true, bars: 0, upDown: false })
+    expect(shown.left).toBeGreaterThan(0)
+    const box = await suite.screenBox(`${sheetView} .sg-bar`)
+    await suite.screen.wheel(box.x + 100, box.y + box.height / 2, -10)
+    await waitFor(async () => (await bar()).left === 0, 5000, 'the bar turned back to its first tab')
+    await shot('sheet-bar', box)
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})

@@ -63,7 +63,7 @@ export const SHEET_CSS = `
 .sg-ac div.on{background:var(--accent);color:var(--on-accent)}
 .sg-ac .d{color:var(--dim);margin-left:8px}
 .sg-ac div.on .d{color:inherit}
-.sg-bar{display:flex;align-items:center;height:32px;border-top:1px solid var(--line);background:var(--panel2);overflow-x:auto;gap:2px;padding:0 6px;font:12px system-ui,sans-serif}
+.sg-bar{display:flex;align-items:center;height:32px;border-top:1px solid var(--line);background:var(--panel2);overflow-x:auto;overflow-y:hidden;scrollbar-width:none;gap:2px;padding:0 6px;font:12px system-ui,sans-serif}
 .sg-tab{padding:5px 12px;border-radius:6px;cursor:pointer;white-space:nowrap;color:var(--text)}
 .sg-tab.on{background:var(--panel);box-shadow:0 0 0 1px var(--line2);font-weight:600;color:var(--sheet)}
 .sg-add{border:0;background:transparent;color:var(--text);font-size:16px;cursor:pointer;padding:2px 8px}

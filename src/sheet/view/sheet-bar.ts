@@ -29,7 +29,30 @@ export function renderSheetBar(ed: SheetHost): void {
     ed.ctx.dirty()
     ed.switchSheet(wb.sheets.length - 1)
   })
-  ed.dom.bar.replaceChildren(...tabs, add, ed.dom.stats)
+  const bar = ed.dom.bar
+  bar.replaceChildren(...tabs, add, ed.dom.stats)
+  keepInView(bar, tabs[wb.si])
+  if (!bar.dataset.wheel) {
+    // The bar scrolls sideways when its tabs do not fit (its scroll bar, inside 32 pixels, would cover the tabs'
+    // names, and is not drawn): the wheel turns it, as it turns a row of tabs anywhere.
+    bar.dataset.wheel = '1'
+    bar.addEventListener('wheel', (e) => {
+      const d = Math.abs(e.deltaX) > Math.abs(e.deltaY) ? e.deltaX : e.deltaY
+      if (d === 0 || bar.scrollWidth <= bar.clientWidth) return
+      e.preventDefault()
+      bar.scrollLeft += d
+    }, { passive: false })
+  }
+}
+
+/** Scrolls the bar sideways, when it must, so that the whole of `tab` shows (the sheet shown, after a switch or an addition). */
+function keepInView(bar: HTMLElement, tab: HTMLElement | undefined): void {
+  if (!tab || bar.scrollWidth <= bar.clientWidth) return
+  const edge = 6
+  const b = bar.getBoundingClientRect()
+  const r = tab.getBoundingClientRect()
+  if (r.left < b.left + edge) bar.scrollLeft -= b.left + edge - r.left
+  else if (r.right > b.right - edge) bar.scrollLeft += r.right - (b.right - edge)
 }
 
 export async function renameSheet(ed: SheetHost, index: number): Promise<void> {
