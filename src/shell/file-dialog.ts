@@ -24,8 +24,8 @@ export interface FileDialogDeps {
 
 const FILE_DIALOG_CSS = `
 .ovl .dlg.fdlg{width:min(780px,calc(100vw - 32px));max-width:none}
-.fdlg .fd-body{display:grid;grid-template-columns:160px minmax(0,1fr);gap:10px;height:min(340px,calc(100vh - 300px));min-height:180px}
-.fdlg .fd-places{display:flex;flex-direction:column;gap:2px;overflow:auto;border-right:1px solid var(--line);padding-right:8px}
+.fdlg .fd-body{display:grid;grid-template-columns:fit-content(240px) minmax(0,1fr);gap:10px;height:min(340px,calc(100vh - 300px));min-height:180px}
+.fdlg .fd-places{display:flex;flex-direction:column;gap:2px;overflow:auto;min-width:160px;border-right:1px solid var(--line);padding-right:8px}
 .fdlg .fd-place{display:flex;align-items:center;gap:7px;border:0;background:none;color:var(--text);font:inherit;text-align:left;
   padding:6px 8px;border-radius:7px;cursor:pointer;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .fdlg .fd-place:hover{background:var(--hover)}

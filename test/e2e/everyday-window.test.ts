@@ -436,3 +436,18 @@ describe('the sheet bar with more tabs than fit', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('the file chooser', () => {
+  it('shows each place\'s name whole', async () => {
+    const opening = page().evaluate(() => native.openFiles({}))
+    const dlg = await suite.chooser()
+    const places: { name: string | null; whole: boolean }[] = await waitFor(() => dlg.$$eval('.dlg.fdlg .fd-place', (els) => els.length > 0 && els.map((e) => ({
+      name: e.textContent, whole: e.scrollWidth <= e.clientWidth,
+    }))), 10_000, 'the places')
+    expect(places).toContainEqual({ name: 'Carpeta personal', whole: true })
+    expect(places.filter((p) => !p.whole)).toEqual([])
+    await suite.answerChooser(null)
+    expect(await opening).toEqual([])
+    expect(pageErrors).toEqual([])
+  })
+})
