@@ -210,6 +210,14 @@ export class PdfEditor implements DocumentEditor {
     this.ribbon = this.#buildRibbon()
     ribbonSlot.replaceWith(this.ribbon.el)
     this.root.addEventListener('keydown', (e) => this.onKey(e))
+    // The editor's keys (Ctrl+Z, Delete, Escape, the page keys) are heard on its root only. A press on the pages
+    // takes the focus there, as the tools keep the press's default that would have moved it; and a note's text that
+    // ends (Escape blurs it) hands the focus back to it instead of to the page's body, where no key reached the editor.
+    this.root.addEventListener('pointerdown', () => { focusIfFree(this.root) }, true)
+    this.root.addEventListener('focusout', (e) => {
+      if (e.relatedTarget !== null) return
+      setTimeout(() => { if (!this.#destroyed && document.hasFocus() && this.root.getClientRects().length > 0) focusIfFree(this.root) }, 0)
+    })
     this.searchInp.addEventListener('keydown', (e) => {
       if (e.key !== 'Enter') return
       e.preventDefault()
