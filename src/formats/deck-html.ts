@@ -65,5 +65,7 @@ export function createDeckHtmlSanitizer(win: WindowLike): DeckHtmlSanitizer {
   return sanitize
 }
 
-const PROBE = '<div onclick="x()" style="position:fixed;color:#fff">a<img src=x onerror="x()"><a href="javascript:x()">b</a></div>'
+// Without inline handlers: the browser reports each one it parses, even in a document that runs nothing, as a
+// breach of the page's content policy on the console, and the probe runs at every session's first slide text.
+const PROBE = '<div title="x()" style="position:fixed;color:#fff">a<img src=x alt=x><a href="javascript:x()">b</a></div>'
 const PROBE_CLEAN = '<div style="color:#fff">a<a>b</a></div>'

@@ -413,7 +413,13 @@ describe('the sheet bar with more tabs than fit', () => {
   it('keeps the sheet shown whole in view, draws no scroll bar over the names and turns with the wheel', async () => {
     await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', {}) })
     await page().waitForSelector(`${sheetView} .sg-add`)
-    for (let i = 0; i < 15; i++) await suite.clickElement(`${sheetView} .sg-add`)
+    // As many sheets as it takes for the bar to hold more than it shows, whatever the screen's width.
+    const overflows = () => page().evaluate((v) => { const el = document.querySelector(`${v} .sg-bar`)!; return el.scrollWidth > el.clientWidth + 100 }, sheetView)
+    let sheets = 1
+    while (sheets < 60 && !(await overflows())) {
+      await suite.clickElement(`${sheetView} .sg-add`)
+      sheets++
+    }
     const bar = () => page().evaluate((v) => {
       const el = document.querySelector<HTMLElement>(`${v} .sg-bar`)!
       const b = el.getBoundingClientRect()
@@ -425,8 +431,8 @@ describe('the sheet bar with more tabs than fit', () => {
         bars: el.offsetHeight - el.clientHeight - 1, upDown: el.scrollHeight > el.clientHeight,
       }
     }, sheetView)
-    const shown = await waitFor(async () => { const b = await bar(); return b.tabs === 16 ? b : undefined }, 5000, 'sixteen sheets')
-    expect(shown).toMatchObject({ active: 'Hoja 16', whole: true, bars: 0, upDown: false })
+    const shown = await waitFor(async () => { const b = await bar(); return b.tabs === sheets ? b : undefined }, 5000, 'the sheets added')
+    expect(shown).toMatchObject({ active: `Hoja ${sheets}`, whole: true, bars: 0, upDown: false })
     expect(shown.left).toBeGreaterThan(0)
     const box = await suite.screenBox(`${sheetView} .sg-bar`)
     await suite.screen.wheel(box.x + 100, box.y + box.height / 2, -10)

@@ -2,6 +2,7 @@
 // cell input) and the sheet bar, built once per tab. The cell input is the grid's one focus target: typing into
 // it opens an edit, so the grid needs no hidden key catcher.
 import { h } from '../../kit/index.js'
+import { wheelSideways } from './sheet-bar.js'
 
 export interface GridDom {
   /** The scrolling grid and the element that gives it its full size. */
@@ -63,6 +64,7 @@ export function buildGridDom(root: HTMLElement): { dom: GridDom; ribbonSlot: HTM
   const stats = h('span', { class: 'sg-stats', translate: 'no' })
   const fxNote = h('span', { class: 'sg-fxnote', translate: 'no', hidden: true })
   const bar = h('div', { class: 'sg-bar' })
+  wheelSideways(bar)
   const ribbonSlot = h('div', { class: 'sg-ribbon' })
   root.append(ribbonSlot, h('div', { class: 'sg-fxbar' }, nameBox, h('span', { class: 'sg-fxl' }, 'fx'), fx, fxNote), grid, bar)
   return {

@@ -32,17 +32,19 @@ export function renderSheetBar(ed: SheetHost): void {
   const bar = ed.dom.bar
   bar.replaceChildren(...tabs, add, ed.dom.stats)
   keepInView(bar, tabs[wb.si])
-  if (!bar.dataset.wheel) {
-    // The bar scrolls sideways when its tabs do not fit (its scroll bar, inside 32 pixels, would cover the tabs'
-    // names, and is not drawn): the wheel turns it, as it turns a row of tabs anywhere.
-    bar.dataset.wheel = '1'
-    bar.addEventListener('wheel', (e) => {
-      const d = Math.abs(e.deltaX) > Math.abs(e.deltaY) ? e.deltaX : e.deltaY
-      if (d === 0 || bar.scrollWidth <= bar.clientWidth) return
-      e.preventDefault()
-      bar.scrollLeft += d
-    }, { passive: false })
-  }
+}
+
+/**
+ * The wheel over the bar scrolls it sideways when its tabs do not fit: its own scroll bar, inside 32 pixels, would
+ * cover the tabs' names, and is not drawn.
+ */
+export function wheelSideways(bar: HTMLElement): void {
+  bar.addEventListener('wheel', (e) => {
+    const d = Math.abs(e.deltaX) > Math.abs(e.deltaY) ? e.deltaX : e.deltaY
+    if (d === 0 || bar.scrollWidth <= bar.clientWidth) return
+    e.preventDefault()
+    bar.scrollLeft += d
+  }, { passive: false })
 }
 
 /** Scrolls the bar sideways, when it must, so that the whole of `tab` shows (the sheet shown, after a switch or an addition). */

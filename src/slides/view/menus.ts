@@ -130,7 +130,7 @@ export function themeGallery(ed: SlidesEditor): void {
   }
   const closeBtn = h('button', { type: 'button', class: 'btn' }, t('Cerrar'))
   closeBtn.addEventListener('click', close)
-  const card = h('div', { class: 'sl-gal', role: 'dialog', 'aria-label': t('Tema de la presentación') },
+  const card = h('div', { class: 'sl-gal', role: 'dialog', 'aria-modal': 'true', 'aria-label': t('Tema de la presentación') },
     h('h2', {}, t('Tema de la presentación')),
     h('p', {}, t('Se aplica a todas las diapositivas; tus textos e imágenes se conservan.')),
     grid, h('div', { class: 'sl-gal-foot' }, closeBtn))

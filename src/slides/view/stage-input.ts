@@ -2,7 +2,7 @@
 // to other elements and to equal gaps, the eight handles and the rotation knob, Alt-drag copies, arrow nudges and
 // the editor's key map. Drags capture the pointer, so a release outside the window still ends them; a cancelled or
 // lost pointer counts as a release. Boxes move in place while the pointer moves; the stage is redrawn on release.
-import { h } from '../../kit/index.js'
+import { h, overlayOpen } from '../../kit/index.js'
 import type { SlidesEditor } from '../editor.js'
 import { aabb, union, type Box } from '../model/elements.js'
 import { cloneEls } from '../model/ops.js'
@@ -400,7 +400,8 @@ const isField = (t: EventTarget | null): boolean =>
  * another untyped control keeps the focus after use, so the other keys (Ctrl+Z first) still act; it keeps its arrows.
  */
 export function onKey(ed: SlidesEditor, e: KeyboardEvent): void {
-  if (ed.editingId || isField(e.target) || e.defaultPrevented) return
+  // A dialog over the editor (the theme gallery leaves the focus where it was) keeps the keys from the slide.
+  if (ed.editingId || isField(e.target) || e.defaultPrevented || overlayOpen()) return
   if (e.target instanceof HTMLInputElement && e.key.startsWith('Arrow')) return
   const rec = KEYS.find((k) => k.test(e))
   if (!rec || (rec.when && !rec.when(ed))) return
