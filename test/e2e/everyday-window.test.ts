@@ -385,6 +385,10 @@ describe('menus and boxes from the keyboard', () => {
   })
 
   it('a new text box on a slide takes what is typed, and Enter opens the selected box\'s text again', async () => {
+    // The first text edited in a session logs nothing on the console (the sanitiser's self-check once did).
+    const logged: string[] = []
+    const onConsole = (m: { type(): string; text(): string }) => { if (m.type() === 'error') logged.push(m.text()) }
+    page().on('console', onConsole)
     await page().evaluate(async () => { await (globalThis as Win).app.openNew('slides', {}) })
     await waitFor(() => page().evaluate(() => !!(globalThis as Win).app.activeTab.editor?.deck), 20_000, 'the deck')
     await ribbonButton('Insertar', 'Cuadro de texto')
@@ -404,6 +408,8 @@ describe('menus and boxes from the keyboard', () => {
     await suite.screen.type('Otra')
     await suite.screen.key('Escape')
     await waitFor(async () => { const b = await boxes(); return !b.editing && b.texts.includes('Otra') }, 5000, 'the text replaced')
+    page().off('console', onConsole)
+    expect(logged).toEqual([])
     await closeAll()
     expect(pageErrors).toEqual([])
   })
