@@ -19,7 +19,7 @@ export type PopupItem = '-' | {
 export type PopupAnchor = Element | { x: number; y: number }
 
 /** The keys that only modify the next one. */
-const MODIFIERS: ReadonlySet<string> = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'OS', 'CapsLock', 'Fn'])
+export const MODIFIER_KEYS: ReadonlySet<string> = new Set(['Shift', 'Control', 'Alt', 'AltGraph', 'Meta', 'OS', 'CapsLock', 'Fn'])
 
 const EDGE = 8
 const GAP = 4
@@ -104,7 +104,7 @@ export function popup(anchor: PopupAnchor, items: PopupItem[], { right = false }
       // Any other key (typing, Tab, a shortcut) goes on to where the focus is, and the menu left open beside it
       // closes: the text typed would otherwise grow under a menu that still waits for a choice. A modifier pressed
       // alone is the beginning of a key, not one.
-      if (!MODIFIERS.has(e.key)) closePopup()
+      if (!MODIFIER_KEYS.has(e.key)) closePopup()
       return
     }
     e.preventDefault()

@@ -367,6 +367,12 @@ describe('menus and boxes from the keyboard', () => {
     await waitFor(async () => !(await popupShown()), 5000, 'the menu closed by typing')
     const text = () => page().evaluate(() => document.querySelector('#views .view:not([hidden]) .ProseMirror')!.textContent)
     expect(await text()).toBe('Hola mundo')
+    // So does a menu of the menu bar.
+    await suite.clickElement('#menubar .mb-top:nth-child(1)')
+    await waitFor(() => page().$('.mb-drop'), 5000, 'the Archivo menu')
+    await suite.screen.type('!')
+    await waitFor(async () => !(await page().$('.mb-drop')), 5000, 'the menu bar closed by typing')
+    expect(await text()).toBe('Hola mundo!')
     // Enter on the menu with nothing lit chooses nothing, and adds no line to the text.
     await ribbonButton('Insertar', 'Tabla')
     await waitFor(popupShown, 5000, 'the table menu again')

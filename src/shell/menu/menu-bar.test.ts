@@ -168,6 +168,16 @@ describe('menu bar', () => {
     expect(drops()).toHaveLength(0)
   })
 
+  it('closes at a key it does not take, which goes on to the document, and stays open for a modifier alone', () => {
+    press(top('Archivo'))
+    expect(drops()).toHaveLength(1)
+    expect(key({ key: 'Shift' }).defaultPrevented).toBe(false)
+    expect(drops()).toHaveLength(1)
+    expect(key({ key: 'x' }).defaultPrevented).toBe(false)
+    expect(drops()).toHaveLength(0)
+    expect(sent).toEqual([])
+  })
+
   it('redraws in the language of a newer template and ignores an older one', () => {
     templateListener!(template('de', 3))
     expect(tops()[0]!.textContent).toBe('Datei')

@@ -4,7 +4,7 @@
 // Labels come translated from the host, so the page's live translator leaves the entries alone (the bar's own
 // accessible name is an ordinary UI text).
 import type { MenuEntry, MenuRole, MenuTemplate, Native, WindowRole } from '../../../common/bridge.js'
-import { KIT_CSS, THEME_CSS, closePopup, ensureCss, h, overlayOpen } from '../../kit/index.js'
+import { KIT_CSS, MODIFIER_KEYS, THEME_CSS, closePopup, ensureCss, h, overlayOpen } from '../../kit/index.js'
 import { type KeyCombo, acceleratorLabel, matchesKey, parseAccelerator } from './keys.js'
 import { ROLE_ACTIONS, type RoleContext, isRoleKey } from './roles.js'
 
@@ -239,7 +239,12 @@ export function installMenuBar(el: HTMLElement, dispatch: (id: string) => void, 
       if (entry?.type === 'submenu') { openChild(level, level.lit); step(level.child!, 1) }
       else if (entry && entry.type !== 'separator' && !level.rows[level.lit]?.disabled) choose(entry)
     } else if (e.key === 'Tab') close()
-    else return
+    else {
+      // Any other key (typing, a shortcut) goes on to where the focus is, and the menu closes: the text typed would
+      // otherwise grow in the document under a menu still open. A modifier pressed alone is the start of a key.
+      if (!MODIFIER_KEYS.has(e.key)) close()
+      return
+    }
     e.preventDefault()
     e.stopImmediatePropagation()
   }
