@@ -43,6 +43,13 @@ const isWhite = (c: number[]) => c.every((v) => v > 240)
 
 const editor = <T>(fn: (e: Editor) => T): Promise<T> => suite.page.evaluate(`(${fn.toString()})(globalThis.app.activeTab.editor)`) as Promise<T>
 
+/** Opens `file` in a tab of its own and waits for its first page drawn. */
+async function openPdf(file: string, title: string): Promise<void> {
+  void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
+  await waitFor(() => suite.page.evaluate((t) => (globalThis as Win).app.activeTab?.title === t, title), 30_000, 'tab')
+  await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
+}
+
 /** A point of page 1 given in PDF points from the top left, in screen pixels. */
 async function onScreen(x: number, y: number): Promise<{ x: number; y: number }> {
   const css = await suite.page.$eval(`${VIEW} .pdf-page[data-index="0"] .pdf-ann`, (el, px, py) => {
@@ -87,9 +94,7 @@ describe('the PDF\'s own text and pictures under real input', () => {
   it('undoes with Ctrl+Z a rectangle just drawn and a note just ended with Escape, the keys pressed right after', async () => {
     const file = join(docs, 'deshacer.pdf')
     await pagePdf(file)
-    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
-    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'deshacer'), 30_000, 'tab')
-    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
+    await openPdf(file, 'deshacer')
     const kinds = () => editor((e) => (e as unknown as { list: { pages: { annots: { type: string }[] }[] } }).list.pages[0]!.annots.map((a) => a.type))
     await suite.clickElement(`${VIEW} .rb-tab:nth-child(4)`)
     await suite.clickElement(`${VIEW} button[title="Nota adhesiva"]`)
@@ -111,9 +116,7 @@ describe('the PDF\'s own text and pictures under real input', () => {
   it('a pressed line opens in the box, a double-clicked word is replaced by typing, and a dragged picture moves', async () => {
     const file = join(docs, 'ventana.pdf')
     await pagePdf(file)
-    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
-    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'ventana'), 30_000, 'tab')
-    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
+    await openPdf(file, 'ventana')
     await suite.clickElement(`${VIEW} .rb-tab:nth-child(2)`)
     await suite.clickElement(`${VIEW} button[title="Editar texto del PDF"]`)
 
@@ -145,9 +148,7 @@ describe('the PDF\'s own text and pictures under real input', () => {
   it('Ctrl+S pressed while typing in a sticky note, in the edit box or in the find-and-replace window saves, with what was typed', async () => {
     const file = join(docs, 'teclas.pdf')
     await pagePdf(file)
-    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
-    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'teclas'), 30_000, 'tab')
-    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
+    await openPdf(file, 'teclas')
     const savedBy = async (keys: string): Promise<string> => {
       const before = readFileSync(file)
       await suite.screen.key(keys)
@@ -190,9 +191,7 @@ describe('the PDF\'s own text and pictures under real input', () => {
   it('goes through the pages with Page Down, Page Up, End and Home after a click on the page', async () => {
     const file = join(docs, 'paginas.pdf')
     copyCorpus(file, 'py-pdf__sample-files', 'pdflatex-4-pages.pdf')
-    void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), file)
-    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'paginas'), 30_000, 'tab')
-    await waitFor(() => suite.page.$(`${VIEW} .pdf-page[data-index="0"] canvas[data-drawn]`), 30_000, 'page drawn')
+    await openPdf(file, 'paginas')
     const current = () => suite.page.evaluate(() => (globalThis as unknown as { app: { activeTab: { editor: { list: { cur: number } } } } }).app.activeTab.editor.list.cur)
     // A press in the page's margin, away from its text.
     const margin = await onScreen(20, 20)
