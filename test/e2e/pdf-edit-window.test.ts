@@ -61,6 +61,15 @@ async function onScreen(x: number, y: number): Promise<{ x: number; y: number }>
   return { x: Math.round(p.x), y: Math.round(p.y) }
 }
 
+/** Puts a sticky note on page 1 with the ribbon's tool and a real press, and waits for its text to take the keys. */
+async function openNote(): Promise<void> {
+  await suite.clickElement(`${VIEW} .rb-tab:nth-child(4)`)
+  await suite.clickElement(`${VIEW} button[title="Nota adhesiva"]`)
+  const note = await onScreen(330, 180)
+  await suite.screen.click(note.x, note.y)
+  await waitFor(() => suite.page.evaluate(() => (document.activeElement as HTMLElement | null)?.isContentEditable), 5_000, 'note open')
+}
+
 /** The middle of a word of the open edit box, in screen pixels. */
 async function wordInBox(word: string): Promise<{ x: number; y: number }> {
   const css = await suite.page.$eval(`${VIEW} .pdf-edbox`, (box, w) => {
@@ -96,11 +105,7 @@ describe('the PDF\'s own text and pictures under real input', () => {
     await pagePdf(file)
     await openPdf(file, 'deshacer')
     const kinds = () => editor((e) => (e as unknown as { list: { pages: { annots: { type: string }[] }[] } }).list.pages[0]!.annots.map((a) => a.type))
-    await suite.clickElement(`${VIEW} .rb-tab:nth-child(4)`)
-    await suite.clickElement(`${VIEW} button[title="Nota adhesiva"]`)
-    const note = await onScreen(330, 180)
-    await suite.screen.click(note.x, note.y)
-    await waitFor(() => suite.page.evaluate(() => (document.activeElement as HTMLElement | null)?.isContentEditable), 5_000, 'note open')
+    await openNote()
     await suite.screen.type('Revisar')
     await suite.screen.key('Escape')
     await suite.clickElement(`${VIEW} button[title="Rectángulo"]`)
@@ -156,11 +161,7 @@ describe('the PDF\'s own text and pictures under real input', () => {
       return execFileSync('pdftotext', [file, '-'], { encoding: 'utf8' })
     }
 
-    await suite.clickElement(`${VIEW} .rb-tab:nth-child(4)`)
-    await suite.clickElement(`${VIEW} button[title="Nota adhesiva"]`)
-    const note = await onScreen(330, 180)
-    await suite.screen.click(note.x, note.y)
-    await waitFor(() => suite.page.evaluate(() => (document.activeElement as HTMLElement | null)?.isContentEditable), 5_000, 'note open')
+    await openNote()
     await suite.screen.type('Nota tecleada')
     expect(await savedBy('ctrl+s')).toContain('Nota tecleada')
 
