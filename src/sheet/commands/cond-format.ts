@@ -26,7 +26,7 @@ export function cfDialog(ed: SheetHost): void {
   const list = h('div', { class: 'sg-cf-list', translate: 'no' })
   const fillList = () => {
     const rules = ed.wb.sh.cf as CfRule[]
-    if (!rules.length) return list.replaceChildren(h('div', { class: 'sg-cf-none' }, 'Aún no hay reglas en esta hoja.'))
+    if (!rules.length) return list.replaceChildren(h('div', { class: 'sg-cf-none' }, t('Aún no hay reglas en esta hoja.')))
     list.replaceChildren(...rules.map((rule, i) => {
       const del = h('button', { type: 'button', class: 'tb', title: 'Eliminar regla' }, icon('trash', 14))
       del.addEventListener('click', () => {

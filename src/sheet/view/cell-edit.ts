@@ -1,6 +1,7 @@
 // The cell editor on the grid: the input laid over the active cell and grown with its text, references taken from
 // clicks while a formula waits for one, and the list of function names with the hint of the current argument.
 import { escapeHtml } from '../../kit/text.js'
+import { t } from '../../shell/i18n.js'
 import { cellRef, FN } from '../lib/index.js'
 import { key2 } from '../model/workbook.js'
 import type { SheetHost } from '../commands/types.js'
@@ -75,10 +76,12 @@ export function updateCompletion(ed: SheetHost): void {
   const cell = ed.wb.rect(ed.cur.r, ed.cur.c, ed.cur.r, ed.cur.c)
   Object.assign(acEl.style, { left: cell.left + 'px', top: cell.top + cell.height + 4 + 'px' })
   if (ac.matches.length) {
-    acEl.innerHTML = ac.matches.map((row, i) => `<div data-i="${i}"${i === ac.sel ? ' class="on"' : ''}><b>${escapeHtml(row[0])}</b><span class="d">${escapeHtml(row[3])}</span></div>`).join('')
+    // The list is kept from the page's translator (the names are the formula's own words): each description, a UI
+    // text, is translated here.
+    acEl.innerHTML = ac.matches.map((row, i) => `<div data-i="${i}"${i === ac.sel ? ' class="on"' : ''}><b>${escapeHtml(row[0])}</b><span class="d">${escapeHtml(t(row[3]))}</span></div>`).join('')
   } else if (hint) {
     const args = hint.args.map((a, i) => (i === hint.index ? `<b>${escapeHtml(a)}</b>` : escapeHtml(a))).join('; ')
-    acEl.innerHTML = `<div>${escapeHtml(hint.name)}(${args})</div><div class="d">${escapeHtml(hint.desc)}</div>`
+    acEl.innerHTML = `<div>${escapeHtml(hint.name)}(${args})</div><div class="d">${escapeHtml(t(hint.desc))}</div>`
   }
   acEl.hidden = false
 }

@@ -36,8 +36,10 @@ export function fnDialog(ed: SheetHost): void {
   }
   const fill = () => {
     const q = search.value.trim().toUpperCase()
-    list.replaceChildren(...FN.filter((row) => !q || row[0].includes(q) || row[3].toUpperCase().includes(q)).map((row) => {
-      const item = h('div', null, h('b', null, row[0]), ' ', row[3], h('small', null, `${row[0]}(${row[2]})`))
+    // The list is kept from the page's translator (the names are the formula's own words): the descriptions are
+    // translated here, and searched as shown.
+    list.replaceChildren(...FN.filter((row) => !q || row[0].includes(q) || t(row[3]).toUpperCase().includes(q)).map((row) => {
+      const item = h('div', null, h('b', null, row[0]), ' ', t(row[3]), h('small', null, `${row[0]}(${row[2]})`))
       item.addEventListener('click', () => pick(row[0]))
       return item
     }))
