@@ -41,8 +41,10 @@ export function buildStatus(el: HTMLElement, onZoom: (zoom: number) => void): St
   const words = h('span', { class: 'wp-words' })
   const pages = h('span', { class: 'wp-pages' })
   const label = h('span', { class: 'wp-zoom' }, '100%')
-  // The languages' own names stay as they are in every interface language, as in the ribbon's list.
-  const spell = h('span', { class: 'wp-spell', title: 'Idioma de corrección', translate: 'no' })
+  // The languages' own names stay as they are in every interface language, as in the ribbon's list; the tip around
+  // them is the interface's.
+  const spellName = h('span', { translate: 'no' })
+  const spell = h('span', { class: 'wp-spell', title: 'Idioma de corrección' }, spellName)
   const slider = h('input', { type: 'range', min: '50', max: '200', step: '1', value: '100', title: 'Zoom', 'aria-label': 'Zoom' })
   slider.addEventListener('input', () => {
     const v = Number(slider.value)
@@ -65,7 +67,7 @@ export function buildStatus(el: HTMLElement, onZoom: (zoom: number) => void): St
       if (next !== lastPages) pages.textContent = lastPages = next
     },
     setSpellLang: id => {
-      spell.textContent = spellLangName(id)
+      spellName.textContent = spellLangName(id)
       spell.dataset.lang = id
     },
   }

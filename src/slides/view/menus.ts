@@ -124,7 +124,7 @@ export function themeGallery(ed: SlidesEditor): void {
   for (const id of THEME_IDS) {
     const card = h('button', { type: 'button', class: id === ed.deck.theme ? 'sl-gal-card on' : 'sl-gal-card', 'data-theme': id },
       h('div', { class: 'tv' }, slideBox(slideHTMLFor(id, buildSlide(id, sample), true, null, 0))),
-      h('div', { translate: 'no' }, THEMES[id]!.name))
+      h('div', {}, THEMES[id]!.name))
     card.addEventListener('click', () => { close(); ed.setTheme(id) })
     grid.append(card)
   }
