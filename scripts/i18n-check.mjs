@@ -179,7 +179,7 @@ function short(title) {
     const open = s.indexOf('(')
     if (open !== -1) s = s.slice(0, open).replace(/\s+$/, '')
   }
-  return s.replace(SHORT_PREFIX, '').trim().slice(0, 18).trim()
+  return s.replace(SHORT_PREFIX, '').trim()
 }
 
 /**

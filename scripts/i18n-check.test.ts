@@ -144,7 +144,8 @@ describe('i18n-check', () => {
       'No se pudo iniciar Grok:': 'Could not start Grok:',
       Revisar: 'Review',
       Corrección: 'Proofing',
-      'Galería de imágene': 'Gallery',
+      // The caption of the big button, its title whole without what it ends with in parentheses (as the kit's).
+      'Galería de imágenes': 'Gallery',
       imagen: 'Image',
     }
     const spare = { 'Hoja de cálculo': 'Spreadsheet', 'Nadie usa esto': 'Nobody uses this' }

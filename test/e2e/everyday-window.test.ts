@@ -229,6 +229,19 @@ describe('the interface in English', () => {
     await suite.screen.key('Escape')
     await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<p>Hello</p>' }) })
     expect(await waitFor(() => page().evaluate(() => document.querySelector('#views .view:not([hidden]) .wp-spell')?.getAttribute('title')), 5000, 'the status')).toBe('Proofing language')
+    // Every caption of the big buttons is the interface's, the one made from a long title included.
+    const captions = await page().evaluate(async () => {
+      const view = document.querySelector('#views .view:not([hidden])')!
+      const seen: string[] = []
+      for (const tab of view.querySelectorAll<HTMLElement>('.rb-tab')) {
+        tab.click()
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+        seen.push(...[...view.querySelectorAll('.rb-panel .bcap')].map((c) => c.textContent ?? ''))
+      }
+      return seen
+    })
+    expect(captions).toContain('Review and explain the errors')
+    expect(captions.filter((c) => /\b(los|las|del|de la|el|y)\b/.test(c))).toEqual([])
     await closeAll()
     await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', {}) })
     await page().waitForSelector(`${sheetView} .sg-grid`)
