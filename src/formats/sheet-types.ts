@@ -134,6 +134,17 @@ export function cleanNames(input: unknown, sheets: number): DefinedName[] {
   return out
 }
 
+/** The column (from 0) of the capital letters a cell reference begins with ("AB12" → 27); -1 when it has none. */
+export function colIndex(ref: string): number {
+  let c = 0
+  for (let i = 0; i < ref.length; i++) {
+    const code = ref.charCodeAt(i) - 64
+    if (code < 1 || code > 26) break
+    c = c * 26 + code
+  }
+  return c - 1
+}
+
 /** A formula with each of its texts ("…") emptied, for the searches of what it names outside them. */
 export const outsideTexts = (formula: string): string => formula.replace(/"(?:[^"]|"")*"/g, '""')
 

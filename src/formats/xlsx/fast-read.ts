@@ -3,7 +3,7 @@
 // plain, shared and array formulas, shared and inline strings, number formats, columns, rows, merges) and answers
 // null for anything else, which then goes to the library road in the same worker, so results never differ by road.
 import { arrayFormula, bareXlsxFormula, oneCellRange } from '../formula-names.js'
-import type { Merge, RawContent } from '../sheet-types.js'
+import { colIndex, type Merge, type RawContent } from '../sheet-types.js'
 import type { ZipPackage } from '../zip.js'
 import type { CachedValue, ReadSheet } from './read.js'
 import type { RowBlock } from './stream.js'
@@ -140,16 +140,6 @@ const ROW_ATTRS = ['r', 'ht', 'hidden'] as const
 const CELL_ATTRS = ['r', 's', 't', 'vm'] as const
 
 const bool = (v: string | undefined) => v === '1' || v === 'true'
-
-function colIndex(ref: string): number {
-  let c = 0
-  for (let i = 0; i < ref.length; i++) {
-    const code = ref.charCodeAt(i) - 64
-    if (code < 1 || code > 26) break
-    c = c * 26 + code
-  }
-  return c - 1
-}
 
 /** The column of a cell reference, checked as `decodeCell` checks it, without a record for the answer. */
 function columnOf(ref: string): number {

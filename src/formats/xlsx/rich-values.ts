@@ -2,6 +2,7 @@
 // stock, a country, a data type a query made) holds #VALUE! for programs that know no such types and shows the name
 // its rich value holds, which the readers show as text; a picture placed in a cell is a rich value too.
 import { attrOf, decodeXmlText, elementsNamed, openTags } from '../xml-text.js'
+import { colIndex } from '../sheet-types.js'
 import type { ZipPackage } from '../zip.js'
 
 const METADATA = 'xl/metadata.xml'
@@ -72,9 +73,7 @@ export function richCells(xml: string, rich: ReadonlyMap<number, string>): { r: 
     const text = rich.get(Number(m[1]))
     const ref = /\sr="\$?([A-Z]{1,3})\$?(\d+)"/.exec(m[0])
     if (text === undefined || !ref) continue
-    let c = 0
-    for (const ch of ref[1]!) c = c * 26 + ch.charCodeAt(0) - 64
-    out.push({ r: Number(ref[2]) - 1, c: c - 1, text })
+    out.push({ r: Number(ref[2]) - 1, c: colIndex(ref[1]!), text })
   }
   return out
 }
