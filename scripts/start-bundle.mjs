@@ -6,8 +6,9 @@
 // has run by the time any of them loads.
 import { build } from 'esbuild'
 import { createHash } from 'node:crypto'
-import { readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 const posix = (p) => p.split(sep).join('/')
 const relativeImport = (fromDir, target) => {
@@ -130,11 +131,15 @@ export async function joinStart({ root, metafile, entry }) {
   const code = result.outputFiles.find((f) => f.path.endsWith('.js'))
   const map = result.outputFiles.find((f) => f.path.endsWith('.map'))
   if (!code || !map) throw new Error('the joined start module was not built')
-  const name = `start-${createHash('sha256').update(code.contents).digest('hex').slice(0, 8).toUpperCase()}.js`
+  // Named by its code as the joining made it, before the chunks it imports are renamed after it (see
+  // `renameRewritten`), and by this file's own text, which decides how their names and its final text follow.
+  const hash = createHash('sha256').update(code.contents).update(readFileSync(fileURLToPath(import.meta.url)))
+  const name = `start-${hash.digest('hex').slice(0, 8).toUpperCase()}.js`
   const joinedPath = join(outDir, name)
   writeFileSync(joinedPath, code.text.replace(/\/\/# sourceMappingURL=start\.js\.map\s*$/, `//# sourceMappingURL=${name}.map\n`))
   writeFileSync(joinedPath + '.map', map.contents)
 
+  const rewritten = []
   for (const file of Object.keys(outputs)) {
     if (file === entry || pieceIndex.has(abs(file)) || !file.endsWith('.js')) continue
     if (!staticImports(file).some((p) => pieceIndex.has(abs(p)))) continue
@@ -143,6 +148,7 @@ export async function joinStart({ root, metafile, entry }) {
     const changed = redirectImports(readFileSync(path, 'utf8'), (spec) => pieceIndex.get(resolve(dir, spec)), relativeImport(dir, joinedPath))
     if (changed === null) continue
     writeFileSync(path, changed)
+    rewritten.push(file)
     try {
       writeFileSync(path + '.map', shiftMap(readFileSync(path + '.map', 'utf8')))
     } catch {
@@ -153,7 +159,70 @@ export async function joinStart({ root, metafile, entry }) {
     rmSync(abs(f), { force: true })
     rmSync(abs(f) + '.map', { force: true })
   }
+  renameRewritten({ root, outputs, rewritten, gone: new Set([entry, ...pieces]), salt: name, also: [joinedPath] })
   writeFileSync(entryAbs, `import${JSON.stringify(relativeImport(dirname(entryAbs), joinedPath))};\n`)
   rmSync(entryAbs + '.map', { force: true })
   return { joined: posix(relative(root, joinedPath)), pieces }
+}
+
+/** The hash in a built chunk's name ("chunk-DQRLQ3OW.js"), which the host serves as text that never changes. */
+const NAME_HASH = /-([0-9A-Z]{8})\.js$/
+
+/**
+ * Gives a new name to every chunk of the page whose text the joining changed (`rewritten`: it now imports the joined
+ * module, whose name holds its own hash) and to every chunk that names one of those, all the way up: the browser keeps
+ * a chunk under its name for good, and a chunk kept from an earlier build under the same name still imports that
+ * build's joined module, which the browser has kept too: the page ran a second copy of its whole start. The new name
+ * mixes the old one with `salt` (the joined module's name), which together fix the text; every file of the page that
+ * names a renamed chunk (the chunks, the joined module and the others in `also`) is rewritten to its new name, and
+ * `outputs` (the build's metafile outputs, keyed by paths relative to `root`) follows, for what the build does next.
+ * The files in `gone` (the entry and the pieces joined into the module) are left alone.
+ */
+function renameRewritten({ root, outputs, rewritten, gone, salt, also }) {
+  const renamed = new Set(rewritten)
+  const importsOf = (file) => (outputs[file]?.imports ?? []).filter((i) => !i.external).map((i) => i.path)
+  for (let grew = true; grew;) {
+    grew = false
+    for (const file of Object.keys(outputs)) {
+      if (renamed.has(file) || gone.has(file) || !NAME_HASH.test(file) || !importsOf(file).some((p) => renamed.has(p))) continue
+      renamed.add(file)
+      grew = true
+    }
+  }
+  const baseOf = (file) => file.slice(file.lastIndexOf('/') + 1)
+  const names = new Map()
+  for (const file of renamed) {
+    if (!NAME_HASH.test(file)) continue
+    const hash = createHash('sha256').update(`${baseOf(file)}\0${salt}`).digest('hex').slice(0, 8).toUpperCase()
+    names.set(file, file.replace(NAME_HASH, `-${hash}.js`))
+  }
+  if (!names.size) return
+  const swaps = [...names].map(([from, to]) => [baseOf(from), baseOf(to)])
+  const pattern = new RegExp(`(?<![\\w.-])(?:${swaps.map(([from]) => from.replace(/[.]/g, '\\.')).join('|')})`, 'g')
+  const swap = new Map(swaps)
+  const texts = [...Object.keys(outputs).filter((f) => f.endsWith('.js')).map((f) => resolve(root, f)), ...also]
+  for (const path of texts) {
+    let code
+    try {
+      code = readFileSync(path, 'utf8')
+    } catch {
+      continue
+    }
+    const out = code.replace(pattern, (m) => swap.get(m))
+    if (out !== code) writeFileSync(path, out)
+  }
+  for (const [from, to] of names) {
+    renameSync(resolve(root, from), resolve(root, to))
+    if (existsSync(resolve(root, from + '.map'))) renameSync(resolve(root, from + '.map'), resolve(root, to + '.map'))
+  }
+  const moved = (p) => names.get(p) ?? (p.endsWith('.map') && names.has(p.slice(0, -4)) ? names.get(p.slice(0, -4)) + '.map' : p)
+  for (const key of Object.keys(outputs)) {
+    const out = outputs[key]
+    for (const imp of out.imports ?? []) imp.path = moved(imp.path)
+    const to = moved(key)
+    if (to !== key) {
+      delete outputs[key]
+      outputs[to] = out
+    }
+  }
 }

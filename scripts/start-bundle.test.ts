@@ -1,5 +1,5 @@
 import { build, type Metafile } from 'esbuild'
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -48,9 +48,9 @@ describe('joinStart', () => {
     'two.js': 'import { seen } from "./log.js"; import { b } from "./b.js"; seen.push("two " + b)',
   }
 
-  async function builtPage(): Promise<{ dir: string; metafile: Metafile }> {
+  async function builtPage(sources = SOURCES): Promise<{ dir: string; metafile: Metafile }> {
     const dir = mkdtempSync(join(tmpdir(), 'zelvo-start-'))
-    for (const [name, code] of Object.entries(SOURCES)) {
+    for (const [name, code] of Object.entries(sources)) {
       mkdirSync(join(dir, 'src'), { recursive: true })
       writeFileSync(join(dir, 'src', name), code)
     }
@@ -83,6 +83,26 @@ describe('joinStart', () => {
     expect(await run(page.dir)).toEqual(expected)
     rmSync(page.dir, { recursive: true, force: true })
     rmSync(before.dir, { recursive: true, force: true })
+  })
+
+  it('never gives one chunk name two texts: a chunk kept from an earlier build would import that build\'s start', async () => {
+    // The next build changes only the entry: the lazy parts are built as before, but import another joined module.
+    const builds = [await builtPage(), await builtPage({ ...SOURCES, 'main.js': SOURCES['main.js']!.replace('"main "', '"main: "') })]
+    const texts: Map<string, string>[] = []
+    try {
+      for (const page of builds) {
+        await joinStart({ root: page.dir, metafile: page.metafile, entry: 'dist/main.js' })
+        const dir = join(page.dir, 'dist/chunks')
+        texts.push(new Map(readdirSync(dir).filter((f) => f.endsWith('.js')).map((f) => [f, readFileSync(join(dir, f), 'utf8')])))
+      }
+      const [first, next] = texts as [Map<string, string>, Map<string, string>]
+      expect([...first.keys()].filter((f) => f.startsWith('start-'))).not.toEqual([...next.keys()].filter((f) => f.startsWith('start-')))
+      for (const [name, text] of next) if (first.has(name)) expect(first.get(name), name).toBe(text)
+      // Renamed, the page still runs whole.
+      expect(await run(builds[1]!.dir)).toContain('main: bc')
+    } finally {
+      for (const page of builds) rmSync(page.dir, { recursive: true, force: true })
+    }
   })
 
   it('marks the start before any of the start\'s modules runs, once', async () => {
