@@ -73,12 +73,6 @@ async function drawnAt(text: string, sel: string, look: boolean): Promise<number
   return performance.timeOrigin + (drawn()?.startTime ?? performance.now())
 }
 
-/** In the page: whether the document's first look (or its text in `sel`) is there, by the page's marks or its text. */
-function lookSeen(text: string, sel: string): boolean {
-  if (performance.getEntriesByName('first look painted', 'mark').length || performance.getEntriesByName('first look drawn', 'mark').length) return true
-  return [...document.querySelectorAll(sel)].some((e) => e.textContent?.includes(text))
-}
-
 /**
  * The environment of a start in the bench's real window with its own user data: without the extra certificate
  * bundle when `withoutCaFile`, as a user's machine usually is.
@@ -164,14 +158,30 @@ async function traced(userData: string): Promise<Map<string, number>> {
 }
 
 /**
- * In the page: the moment the key typed at the first sight of the report (a "Z") was drawn at the start of its first
- * page in the editor, or null while it is not there.
+ * In the page: whether the report's first look (or its `text` in `shown`) is there, by the page's marks or its text;
+ * and once it is, the watch for the key typed at its first sight (a "Z") to reach the start of its first page in the
+ * editor (`sel`): the moment the frame that put it there is over is kept for `keyDrawnAt`. Watched from the page, not
+ * polled from here: a poll finds the key only at the page's next free turn, behind the document's rest going in, and
+ * then waited for one more frame.
  */
-async function keyDrawnAt(sel: string): Promise<number | null> {
-  const first = [...document.querySelectorAll(sel)].map((e) => e.firstElementChild?.textContent ?? '')
-  if (!first.some((text) => text.startsWith('ZCapítulo 1'))) return null
-  await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-  return performance.timeOrigin + performance.now()
+function lookSeenWatchingKey(text: string, shown: string, sel: string): boolean {
+  const marked = (name: string) => performance.getEntriesByName(name, 'mark').length > 0
+  if (!marked('first look painted') && !marked('first look drawn') && ![...document.querySelectorAll(shown)].some((e) => e.textContent?.includes(text))) return false
+  const g = globalThis as { __keyDrawnAt?: number }
+  const there = () => [...document.querySelectorAll(sel)].some((e) => (e.firstElementChild?.textContent ?? '').startsWith('ZCapítulo 1'))
+  const seen = () => {
+    observer.disconnect()
+    requestAnimationFrame(() => setTimeout(() => { g.__keyDrawnAt = performance.timeOrigin + performance.now() }, 0))
+  }
+  const observer = new MutationObserver(() => { if (there()) seen() })
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['contenteditable'] })
+  if (there()) seen()
+  return true
+}
+
+/** In the page: the moment the key typed at the first sight of the report was drawn (see above), or null. */
+function keyDrawnAt(): number | null {
+  return (globalThis as { __keyDrawnAt?: number }).__keyDrawnAt ?? null
 }
 
 /**
@@ -186,10 +196,10 @@ async function startReport(userData: string, withHtml = false): Promise<{ first:
     const spawned = performance.timeOrigin + t0
     // The key goes at the first sign of the look, as a person types on what they see: the paint's own entry reaches
     // the page only after the editor's building, which holds the thread, and waiting for it typed the key late.
-    await poll(async () => (await page.evaluate(lookSeen, 'Capítulo 1', SHOWN)) || undefined, 60_000, `${what}: its look never showed`)
+    await poll(async () => (await page.evaluate(lookSeenWatchingKey, 'Capítulo 1', SHOWN, EDITABLE)) || undefined, 60_000, `${what}: its look never showed`)
     await page.keyboard.type('Z')
     const first = (await poll(async () => (await page.evaluate(drawnAt, 'Capítulo 1', SHOWN, true)) ?? undefined, 60_000, `${what}: its first page was never drawn`)) - spawned
-    const typing = (await poll(async () => (await page.evaluate(keyDrawnAt, EDITABLE)) ?? undefined, 60_000, `${what}: the key typed at its first sight never reached its first page`)) - spawned
+    const typing = (await poll(async () => (await page.evaluate(keyDrawnAt)) ?? undefined, 60_000, `${what}: the key typed at its first sight never reached its first page`)) - spawned
     // The page count, frame by frame in the page, until the editor holds the whole document and the count has held
     // for ten frames; the moment it last changed.
     const laid = await page.evaluate(async (start: number) => {
