@@ -89,7 +89,7 @@ describe('applying a plan', () => {
       resaltar: [{ texto: 'informe anual' }, { texto: 'no aparece' }],
       notas: [{ pagina: 1, texto: 'a' }, { texto: 'b' }, { pagina: '2', texto: 'c'.repeat(900) }, { pagina: 9, texto: 'fuera' }, { pagina: 3, texto: 'girada' }, { pagina: 1, texto: 7 }],
     })
-    expect(res.message).toBe('Listo — 1 resaltados, 3 notas')
+    expect(res.message).toBe('Listo — 1 resaltado, 3 notas')
     expect(h.changes()).toBe(1)
     const notes = h.list.pages.flatMap((p) => p.annots.filter((a) => a.type === 'text'))
     expect(notes.map((n) => [n.y, n.text?.length, n.size, n.color, n.w])).toEqual([[24, 1, 10, '#7a4b00', 240], [28, 1, 10, '#7a4b00', 240], [32, 500, 10, '#7a4b00', 240]])

@@ -144,7 +144,7 @@ export async function applyPlan(host: PdfAIHost, plan: unknown): Promise<{ messa
   const p = isRec(plan) ? plan : {}
   const done: string[] = []
   const marked = list(p.resaltar).length ? await highlightPhrases(host, list(p.resaltar)) : 0
-  if (marked) done.push(marked + t(' resaltados'))
+  if (marked) done.push(marked + (marked === 1 ? t(' resaltado') : t(' resaltados')))
   let notes = 0
   for (const entry of list(p.notas).slice(0, MAX_NOTES)) {
     if (!isRec(entry) || typeof entry.texto !== 'string') continue
@@ -156,7 +156,7 @@ export async function applyPlan(host: PdfAIHost, plan: unknown): Promise<{ messa
     page.annots.push(note)
     notes++
   }
-  if (notes) done.push(notes + t(' notas'))
+  if (notes) done.push(notes + (notes === 1 ? t(' nota') : t(' notas')))
   if (marked || notes) { host.changed(); host.annotations.drawAll() }
   const hoja = isRec(p.hoja) ? p.hoja : null
   const rows = hoja ? sheetRows(hoja.filas) : []

@@ -74,7 +74,7 @@ describe('applying a plan', () => {
     const h = host([['x']])
     const cells = ['A1', 'B1', 'A2', 'B2', 'A3', 'B3'].map((ref, i) => ({ ref, valor: i }))
     const done = await run(h, { mensaje: 'Tabla creada', celdas: cells, operaciones: [{ op: 'insertar_filas', en: 1, n: 1 }] })
-    expect(done.message).toBe('Tabla creada (6 celdas) · 1 operaciones')
+    expect(done.message).toBe('Tabla creada (6 celdas) · 1 operación')
     expect([h.wb.val(1, 0), h.wb.val(3, 1)]).toEqual([0, 5])
     h.undo()
     expect([h.wb.val(0, 0), h.wb.val(1, 0), h.wb.undoS.length]).toEqual(['x', null, 0])
@@ -108,7 +108,7 @@ describe('applying a plan', () => {
   it('undoes a new sheet\'s cleared cells on that sheet and the first sheet\'s on its own', async () => {
     const h = host([['uno', 'dos'], [1, 2]])
     const done = await run(h, { celdas: [{ ref: 'C1', valor: 'z' }], operaciones: [{ op: 'nueva_hoja', nombre: 'Nueva' }, { op: 'borrar', rango: 'A1:B2' }, { op: 'renombrar_hoja', nombre: 'Otra' }] })
-    expect(done.message).toBe('Hecho. (1 celdas) · 3 operaciones')
+    expect(done.message).toBe('Hecho. (1 celda) · 3 operaciones')
     expect([h.wb.sheets.length, h.wb.sh.name]).toEqual([2, 'Otra'])
     h.undo()
     h.wb.setActive(0)
@@ -118,7 +118,7 @@ describe('applying a plan', () => {
   it('refuses an absurd insertion and applies the rest', async () => {
     const h = host([[1]])
     const done = await run(h, { operaciones: [{ op: 'insertar_filas', en: 1, n: 1e9 }, { op: 'inmovilizar', filas: 1 }] })
-    expect(done.message).toBe('Hecho. · 1 operaciones')
+    expect(done.message).toBe('Hecho. · 1 operación')
     expect([h.wb.val(0, 0), h.wb.sh.freeze]).toEqual([1, { r: 1, c: 0 }])
   })
 
@@ -152,7 +152,7 @@ describe('applying a plan', () => {
       celdas: [{ ref: 'A2', valor: 5 }, { ref: 'ZZ1', valor: 6 }, { ref: 'A2500', valor: 7 }, { ref: 'B3', valor: '=A2*2' }],
       operaciones: [{ op: 'combinar', rango: 'B1:C2' }],
     })
-    expect(done.message).toBe('Hecho. (2 celdas) · 1 operaciones · Celdas fuera de la hoja, no escritas: ZZ1, A2500')
+    expect(done.message).toBe('Hecho. (2 celdas) · 1 operación · Celdas fuera de la hoja, no escritas: ZZ1, A2500')
     expect([h.wb.val(1, 0), h.wb.val(2, 1), h.wb.raw(2499, 0)]).toEqual([5, 10, undefined])
     expect([h.sel, h.wb.sh.merges]).toEqual([{ r1: 0, c1: 1, r2: 1, c2: 2 }, [{ r: 0, c: 1, rs: 2, cs: 2 }]])
   })
@@ -161,7 +161,7 @@ describe('applying a plan', () => {
     const h = host([[1]])
     for (let i = 0; i < UNDO_LIMIT; i++) h.wb.edit([{ r: 1, c: 0, raw: i }])
     const done = await run(h, { celdas: [{ ref: 'B1', valor: 2 }], imagenes: [{ ref: 'C3', fuente: { buscar: 'gato' }, ancho: 2000 }, { buscar: 'falla' }] })
-    expect(done.message).toBe('Hecho. (1 celdas) · 1 imagen Fallaron 1.')
+    expect(done.message).toBe('Hecho. (1 celda) · 1 imagen Fallaron 1.')
     expect(h.wb.sh.charts).toMatchObject([{ type: 'image', x: h.wb.cx[2], y: h.wb.ry[2], w: 900, h: 450 }])
     h.undo()
     expect([h.wb.sh.charts.length, h.wb.val(0, 1), h.wb.val(1, 0)]).toEqual([0, null, UNDO_LIMIT - 1])

@@ -293,8 +293,8 @@ export function applyPlan(host: SheetAIHost, plan: Rec): string {
   }
   host.refresh()
   let msg = typeof plan.mensaje === 'string' && plan.mensaje.trim() ? plan.mensaje.trim() : t(DONE)
-  if (cells.length) msg += ` (${cells.length}${t(' celdas')})`
-  if (counted) msg += ` · ${counted}${t(' operaciones')}`
+  if (cells.length) msg += ` (${cells.length}${cells.length === 1 ? t(' celda') : t(' celdas')})`
+  if (counted) msg += ` · ${counted}${counted === 1 ? t(' operación') : t(' operaciones')}`
   if (outside.length) {
     const more = outside.length - SKIPPED_NAMED
     msg += t(PLAN_SKIPPED) + outside.slice(0, SKIPPED_NAMED).join(', ') + (more > 0 ? ` (+${more})` : '')

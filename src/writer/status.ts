@@ -5,10 +5,14 @@ import { h } from '../kit/index.js'
 import { LANGS, t } from '../shell/i18n.js'
 import { countText, formatCount } from './text.js'
 
+/** The word after a count of `n` words ("1 palabra ·", "2 palabras ·"), and after a count of characters. */
+export const wordsAfter = (n: number): string => (n === 1 ? t('palabra ·') : t('palabras ·'))
+export const charsAfter = (n: number): string => (n === 1 ? t('carácter') : t('caracteres'))
+
 /** The count text of a document's plain text (blocks joined by two line breaks), or of its counts. */
 export function countLabel(text: string | { words: number; chars: number }): string {
   const { words, chars } = typeof text === 'string' ? countText(text) : text
-  return `${formatCount(words)} ${t('palabras ·')} ${formatCount(chars)} ${t('caracteres')}`
+  return `${formatCount(words)} ${wordsAfter(words)} ${formatCount(chars)} ${charsAfter(chars)}`
 }
 
 /** The page indicator: the caret's page and the page count. */

@@ -64,6 +64,7 @@ describe('counting', () => {
       vi.resetModules()
       const { countLabel, pageLabel } = await import('./status.js')
       expect(countLabel({ words: 12345, chars: 67890 })).toMatch(/^12\.345 .* 67\.890 /)
+      expect(countLabel('a')).toBe('1 palabra · 1 carácter')
       expect(pageLabel(1, 10000)).toMatch(/ 1 .* 10\.000$/)
       expect(made).not.toHaveBeenCalled()
     } finally {

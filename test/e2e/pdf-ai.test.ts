@@ -92,7 +92,7 @@ describe('the assistant with a PDF', () => {
       app.activate(app.tabs.find((t: { type: string }) => t.type === 'pdf'))
     })
     // The conversation belongs to the PDF's tab; the new document's tab has its own.
-    await waitForBubble(/Marcado — 1 resaltados, 3 notas, documento creado/)
+    await waitForBubble(/Marcado — 1 resaltado, 3 notas, documento creado/)
     await page().focus(`${VIEW} .pdf-root`)
     await page().keyboard.down('Control')
     await page().keyboard.press('z')

@@ -68,7 +68,7 @@ describe('the assistant with a workbook', () => {
     await ask('Escribir', 'crea una tabla')
     await page().waitForFunction(() => [...document.querySelectorAll('.dlg button')].some((b) => b.textContent === 'Aplicar cambios'), { timeout: 30_000 })
     await page().evaluate(() => { [...document.querySelectorAll<HTMLElement>('.dlg button')].find((b) => b.textContent === 'Aplicar cambios')!.click() })
-    await waitForBubble(/Tabla creada \(6 celdas\) · 1 operaciones/)
+    await waitForBubble(/Tabla creada \(6 celdas\) · 1 operación/)
     const shown = await page().evaluate(() => { const wb = (globalThis as Win).app.activeTab.editor.wb; return [wb.val(0, 0), wb.val(1, 0), wb.rawText(3, 1), wb.val(3, 1)] })
     expect(shown).toEqual([null, 'Mes', '=SUMA(B3:B3)', 10])
     await page().evaluate(() => { [...document.querySelectorAll<HTMLElement>('#ai .msg-chips .aip-chip')].find((b) => b.textContent === 'Deshacer')!.click() })

@@ -18,10 +18,13 @@ async function write(path: string, bytes: Uint8Array, noBackup = false): Promise
   await native.saveFile({ path, data: bytesToB64(bytes), noBackup: noBackup || undefined })
 }
 
+/** "3 archivos creados.", or "1 archivo creado.", translated. */
+const created = (n: number): string => n + (n === 1 ? t(' archivo creado.') : t(' archivos creados.'))
+
 export async function splitDialog(e: PdfEditor): Promise<void> {
   const n = e.list.pages.length
   const v = await dialog({
-    title: 'Dividir el PDF', message: t('El PDF tiene ') + n + t(' páginas.'), ok: 'Dividir',
+    title: 'Dividir el PDF', message: t('El PDF tiene ') + n + (n === 1 ? t(' página.') : t(' páginas.')), ok: 'Dividir',
     fields: [
       { key: 'mode', label: 'Cómo dividir', type: 'select', value: 'n', options: [{ value: 'n', label: 'Cada N páginas' }, { value: 'r', label: 'Por rangos (1-3, 4-6, 7)' }] },
       { key: 'n', label: 'N páginas por archivo', type: 'number', value: 10, min: 1 },
@@ -58,10 +61,10 @@ export async function splitDialog(e: PdfEditor): Promise<void> {
     }
   } catch (err) {
     console.error(err)
-    e.ctx.toast(t('No se pudo dividir el PDF: ') + t(err instanceof Error ? err.message : String(err)) + ' (' + written + t(' archivos creados.') + ')', 'err')
+    e.ctx.toast(t('No se pudo dividir el PDF: ') + t(err instanceof Error ? err.message : String(err)) + ' (' + created(written) + ')', 'err')
     return
   }
-  e.ctx.toast(written + t(' archivos creados.'))
+  e.ctx.toast(created(written))
 }
 
 export async function extractRange(e: PdfEditor): Promise<void> {

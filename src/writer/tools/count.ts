@@ -2,6 +2,7 @@
 // words and characters of the selection.
 import { dialog } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
+import { charsAfter, wordsAfter } from '../status.js'
 import type { ToolHost } from './host.js'
 
 /** Words a minute that the reading time assumes. */
@@ -42,7 +43,7 @@ export function countMessage(docText: string, selText: string): string {
   ]
   if (selText !== '') {
     const s = countText(selText)
-    lines.push('', t('Selección: ') + s.words + t(' palabras · ') + s.chars + t(' caracteres'))
+    lines.push('', `${t('Selección: ')}${s.words} ${wordsAfter(s.words)} ${s.chars} ${charsAfter(s.chars)}`)
   }
   return lines.join('\n')
 }

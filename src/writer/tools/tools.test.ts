@@ -238,5 +238,7 @@ describe('word count', () => {
     expect(countMessage(big, 'uno dos')).toBe(
       'Palabras: 1500\nCaracteres: 5999 (4500 sin espacios)\nPárrafos: 1\nLectura: unos 7 min\n\nSelección: 2 palabras · 7 caracteres')
     expect(countMessage('', '')).toBe('Palabras: 0\nCaracteres: 0 (0 sin espacios)\nPárrafos: 0\nLectura: unos 1 min')
+    // One word, one character: the singular.
+    expect(countMessage('a b', 'a').split('\n').at(-1)).toBe('Selección: 1 palabra · 1 carácter')
   })
 })
