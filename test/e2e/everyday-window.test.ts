@@ -514,3 +514,26 @@ describe('the file chooser', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('the writer\'s undo from the keyboard', () => {
+  it('takes back typing, a deleted selection and the typing before it one step at a time', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<p>uno dos</p>' }) })
+    await page().waitForSelector('#views .view:not([hidden]) .ProseMirror')
+    await suite.clickElement('#views .view:not([hidden]) .ProseMirror p')
+    const text = () => page().evaluate(() => document.querySelector('#views .view:not([hidden]) .ProseMirror')!.textContent)
+    // All of it in quick succession, as the history would join it.
+    await suite.screen.key('End')
+    await suite.screen.type('X')
+    await suite.screen.key('ctrl+a', 'Delete')
+    await suite.screen.type('nuevo')
+    await waitFor(async () => (await text()) === 'nuevo', 5000, 'the new text')
+    await suite.screen.key('ctrl+z')
+    await waitFor(async () => (await text()) === '', 5000, 'the typing taken back, the deletion kept')
+    await suite.screen.key('ctrl+z')
+    await waitFor(async () => (await text()) === 'uno dosX', 5000, 'the deleted text back')
+    await suite.screen.key('ctrl+z')
+    await waitFor(async () => (await text()) === 'uno dos', 5000, 'the first typing taken back')
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})

@@ -23,6 +23,7 @@ import { SearchExt } from './search.js'
 import { SizedImage } from './sized-image.js'
 import { TocNode } from './toc.js'
 import { NoteNode } from './note.js'
+import { UndoSteps } from './undo-steps.js'
 
 /** Strike-through on Ctrl+Shift+X: the menu's accelerators are never an editor's own keys. */
 export const StrikeKey = Strike.extend({
@@ -90,6 +91,7 @@ export function writerExtensions(opts: WriterExtensionOptions = {}): AnyExtensio
     }),
     StrikeKey,
     TabKey,
+    UndoSteps,
     TextStyleKit,
     TextAlign.configure({ types: ['heading', 'paragraph'] }),
     Highlight.configure({ multicolor: true }),

@@ -82,3 +82,33 @@ describe('AI preview', () => {
     expect(safeHtml(html)).toBe(out)
   })
 })
+
+describe('undo steps', () => {
+  const type = (ed: Editor, text: string) => ed.view.dispatch(ed.state.tr.insertText(text))
+  /** The document's text after each Ctrl+Z until none is left to undo. */
+  const undoAll = (ed: Editor): string[] => {
+    const seen: string[] = []
+    while (ed.commands.undo()) seen.push(ed.state.doc.textContent)
+    return seen
+  }
+
+  it('takes back a selection deleted from the keyboard apart from the typing before and after it', () => {
+    const ed = make('<p>uno dos</p>')
+    ed.commands.setTextSelection(8)
+    type(ed, 'X')
+    ed.commands.selectAll()
+    ed.view.dom.dispatchEvent(new KeyboardEvent('keydown', { key: 'Backspace', bubbles: true, cancelable: true }))
+    expect(ed.state.doc.textContent).toBe('')
+    type(ed, 'nuevo')
+    expect(undoAll(ed)).toEqual(['', 'uno dosX', 'uno dos'])
+  })
+
+  it('takes back a paste apart from the typing around it, and typing alone as one step', () => {
+    const ed = make('<p></p>')
+    type(ed, 'uno ')
+    ed.view.pasteText('dos')
+    type(ed, ' tres')
+    type(ed, ' cuatro')
+    expect(undoAll(ed)).toEqual(['uno dos', 'uno ', ''])
+  })
+})
