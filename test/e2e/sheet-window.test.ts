@@ -224,6 +224,42 @@ describe('sizes under real input', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('selects a chart without changing the workbook, and takes back its move and its deletion with Ctrl+Z', async () => {
+    await newSheet()
+    await page().evaluate(() => {
+      const app = (globalThis as Win).app
+      const e = app.activeTab.editor
+      e.wb.edit([{ r: 0, c: 0, raw: 'a' }, { r: 0, c: 1, raw: 3 }, { r: 1, c: 0, raw: 'b' }, { r: 1, c: 1, raw: 5 }])
+      e.wb.sh.charts.push({ id: 'g1', type: 'bar', range: 'A1:B2', title: 'Ventas', x: 260, y: 80, w: 320, h: 220 })
+      e.redrawFloats()
+      app.activeTab.dirty = false
+    })
+    const chart = `${view} .sg-float[data-id="g1"]`
+    await page().waitForSelector(chart)
+    const at = () => page().evaluate(() => { const c = (globalThis as Win).app.activeTab.editor.wb.sh.charts[0]; return c ? [c.x, c.y] : null })
+    const box = await suite.screenBox(chart)
+    const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+    await suite.screen.click(from.x, from.y)
+    await waitFor(() => page().$(`${chart}.on`), 5000, 'the chart selected')
+    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.dirty)).toBe(false)
+    // Pressed again away from the first press, or the two would make a double click, which opens the chart's dialog.
+    const grab = { x: from.x - 40, y: from.y + 30 }
+    await suite.screen.drag(grab, { x: grab.x + 80, y: grab.y + 40 })
+    await waitFor(async () => JSON.stringify(await at()) !== '[260,80]', 5000, 'the chart moved')
+    const moved = await at()
+    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.dirty)).toBe(true)
+    await suite.screen.key('Delete')
+    await waitFor(async () => (await at()) === null, 5000, 'the chart deleted')
+    await suite.screen.key('ctrl+z')
+    await waitFor(async () => JSON.stringify(await at()) === JSON.stringify(moved), 5000, 'the deleted chart back where it was')
+    await page().waitForSelector(chart)
+    await suite.screen.key('ctrl+z')
+    await waitFor(async () => JSON.stringify(await at()) === '[260,80]', 5000, 'the move taken back')
+    await suite.screen.key('ctrl+y')
+    await waitFor(async () => JSON.stringify(await at()) === JSON.stringify(moved), 5000, 'the move made again')
+    expect(pageErrors).toEqual([])
+  })
+
   it('fits a column of wide letters wider than one of narrow letters, and grows a row for three wrapped lines', async () => {
     await newSheet()
     await suite.screen.type('WWWWWWWWWW')

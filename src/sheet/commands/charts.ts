@@ -3,7 +3,7 @@
 import { dialog, popup } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import { parseRange2, rangeStr } from '../lib/index.js'
-import { CHART_MAX_CATS, CHART_MAX_SERIES, chartCapped, chartSpot, floatId, type SheetChart } from '../model/floats.js'
+import { CHART_MAX_CATS, CHART_MAX_SERIES, chartCapped, chartSpot, floatId, floatsStep, type SheetChart } from '../model/floats.js'
 import type { SheetHost } from './types.js'
 
 export const CHART_NEEDS_DATA = 'Selecciona primero los datos (con sus encabezados).'
@@ -33,7 +33,9 @@ export function addChart(ed: SheetHost, type: string, range?: string, title = ''
   const spot = chartSpot(ed.wb, text)
   if (!spot) return null
   const chart: SheetChart = { id: floatId(), type, title, range: text, ...spot, w: 480, h: 300 }
+  const step = floatsStep(ed.wb)
   ed.wb.sh.charts.push(chart)
+  step()
   ed.selChart = chart.id
   ed.ctx.dirty()
   ed.refresh()
@@ -57,9 +59,11 @@ export async function editChart(ed: SheetHost, id: string): Promise<void> {
   })
   ed.focus()
   if (!res || !parseRange2(String(res.range ?? ''))) return
+  const step = floatsStep(ed.wb)
   chart.type = String(res.type)
   chart.title = String(res.title ?? '')
   chart.range = String(res.range).trim()
+  if (!step()) return
   ed.ctx.dirty()
   ed.refresh()
 }

@@ -1,6 +1,6 @@
 // Pictures placed on the sheet as floating objects: from a checked image URL or from a file the user picks.
 import { t } from '../../shell/i18n.js'
-import { IMAGE_MAX_W, IMAGE_SRC, NOT_AN_IMAGE, floatId, type SheetChart } from '../model/floats.js'
+import { IMAGE_MAX_W, IMAGE_SRC, NOT_AN_IMAGE, floatId, floatsStep, type SheetChart } from '../model/floats.js'
 import type { SheetHost } from './types.js'
 
 const IMAGE_EXTS = ['png', 'jpg', 'jpeg', 'gif', 'webp', 'svg'] as const
@@ -25,7 +25,9 @@ export async function insertImage(ed: SheetHost, url: string): Promise<void> {
   const scale = Math.min(1, IMAGE_MAX_W / size.w)
   const rect = ed.wb.rect(ed.cur.r, ed.cur.c, ed.cur.r, ed.cur.c)
   const rec: SheetChart = { id: floatId(), type: 'image', src: url, x: rect.left, y: rect.top, w: Math.max(20, Math.round(size.w * scale)), h: Math.max(20, Math.round(size.h * scale)) }
+  const step = floatsStep(ed.wb)
   ed.wb.sh.charts.push(rec)
+  step()
   ed.selChart = rec.id
   ed.ctx.dirty()
   ed.refresh()

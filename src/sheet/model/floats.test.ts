@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { printPage } from '../print.js'
 import { SHEET_TEMPLATES } from '../templates/index.js'
-import { CHART_MAX_CATS, CHART_MAX_SERIES, chartCapped, chartData, chartSpot, checkedFloat } from './floats.js'
+import { CHART_MAX_CATS, CHART_MAX_SERIES, chartCapped, chartData, chartSpot, checkedFloat, floatsStep } from './floats.js'
 import { Workbook } from './workbook.js'
 
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='
@@ -14,6 +14,31 @@ describe('floating charts and pictures', () => {
     expect(checkedFloat({ type: 'image', src: PNG + '" onerror="x' })).toBeNull()
     expect(checkedFloat({ type: 'bar', range: 'nada' })).toBeNull()
     expect(checkedFloat({ type: 'bar', range: 'A1:B3', w: 1e9 })!.w).toBe(4000)
+  })
+
+  it('makes an added, moved, edited or removed object one undo step, and a press that changed nothing none', () => {
+    const wb = new Workbook()
+    wb.loadNew({ rows: [['a', 1], ['b', 2]] })
+    const at = () => wb.sh.charts.map((c) => JSON.stringify(c))
+    const change = (op: () => void) => { const step = floatsStep(wb); op(); return step() }
+    expect(change(() => wb.sh.charts.push({ id: 'g', type: 'bar', range: 'A1:B2', x: 10, y: 10, w: 300, h: 200 }))).toBe(true)
+    const added = at()
+    expect(change(() => Object.assign(wb.sh.charts[0]!, { x: 50, title: 'Ventas' }))).toBe(true)
+    const moved = at()
+    expect(change(() => wb.sh.charts.splice(0, 1))).toBe(true)
+    expect(change(() => undefined)).toBe(false)
+    expect(wb.undo()).toBe(true)
+    expect(at()).toEqual(moved)
+    expect(wb.undo()).toBe(true)
+    expect(at()).toEqual(added)
+    expect(wb.undo()).toBe(true)
+    expect(at()).toEqual([])
+    expect(wb.redo() && wb.redo()).toBe(true)
+    expect(at()).toEqual(moved)
+    // Undone, the record is a copy: a later change to it is not a change to what the history keeps.
+    Object.assign(wb.sh.charts[0]!, { x: 999 })
+    expect(wb.undo()).toBe(true)
+    expect(at()).toEqual(added)
   })
 
   it('takes series names from a text header row, else numbers them', () => {

@@ -102,6 +102,31 @@ let counter = 0
 /** A fresh id for a floating object. */
 export const floatId = (): string => `f${Date.now().toString(36)}${(counter++).toString(36)}`
 
+/**
+ * Starts one undo step over the floating objects of the workbook's active sheet: the answer, called once the change
+ * is made, records their list as it stood here and as it stands then (every record copied), which undo and redo put
+ * back whole. It records nothing and answers false when nothing changed (a press that only selected an object).
+ */
+export function floatsStep(wb: Workbook): () => boolean {
+  const sh = wb.sh
+  const sheetI = wb.si
+  const copy = (list: readonly unknown[]) => list.map((c) => (c && typeof c === 'object' ? { ...c } : c))
+  const same = (a: unknown, b: unknown) => {
+    if (a === b) return true
+    if (!a || !b || typeof a !== 'object' || typeof b !== 'object') return false
+    const ka = Object.keys(a)
+    return ka.length === Object.keys(b).length && ka.every((k) => (a as Record<string, unknown>)[k] === (b as Record<string, unknown>)[k])
+  }
+  const before = copy(sh.charts)
+  return () => {
+    const after = copy(sh.charts)
+    if (before.length === after.length && before.every((b, i) => same(b, after[i]))) return false
+    const put = (list: readonly unknown[]) => { sh.charts.splice(0, sh.charts.length, ...copy(list)) }
+    wb.pushEntry({ sheetI, undo: () => put(before), redo: () => put(after) })
+    return true
+  }
+}
+
 /** Template charts placed on the sheet: at their anchor cell, else two columns right of their range. */
 export function placeTemplateCharts(wb: Workbook, charts: unknown): void {
   if (!Array.isArray(charts)) return

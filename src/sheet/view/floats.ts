@@ -2,7 +2,7 @@
 // from checked data URLs), selected with a click and moved by dragging; Delete removes the selected one.
 import { chartSVG } from '../lib/index.js'
 import type { SheetHost } from '../commands/types.js'
-import { chartData, checkedFloat } from '../model/floats.js'
+import { chartData, checkedFloat, floatsStep } from '../model/floats.js'
 import { t } from '../../shell/i18n.js'
 
 const DARK_SCHEME = '(prefers-color-scheme: dark)'
@@ -86,6 +86,7 @@ export function floatDown(ed: SheetHost, e: MouseEvent, box: HTMLElement, onEdit
   const x0 = e.clientX
   const y0 = e.clientY
   const start = { x: rec.x, y: rec.y, w: rec.w, h: rec.h }
+  const step = floatsStep(ed.wb)
   const move = (ev: MouseEvent) => {
     const dx = ev.clientX - x0
     const dy = ev.clientY - y0
@@ -105,20 +106,23 @@ export function floatDown(ed: SheetHost, e: MouseEvent, box: HTMLElement, onEdit
   const up = () => {
     document.removeEventListener('mousemove', move)
     document.removeEventListener('mouseup', up)
-    ed.ctx.dirty()
+    // A press that only selected the object changes nothing; a move or a resize is one undo step.
+    if (step()) ed.ctx.dirty()
   }
   document.addEventListener('mousemove', move)
   document.addEventListener('mouseup', up)
 }
 
-/** Removes the selected floating object; false when none is selected. */
+/** Removes the selected floating object, as one undo step; false when none is selected. */
 export function deleteSelectedFloat(ed: SheetHost): boolean {
   const id = ed.selChart
   if (!id) return false
   const at = ed.wb.sh.charts.findIndex((c) => (c as { id?: string }).id === id)
   ed.selChart = null
   if (at < 0) return false
+  const step = floatsStep(ed.wb)
   ed.wb.sh.charts.splice(at, 1)
+  step()
   ed.ctx.dirty()
   renderFloats(ed)
   ed.renderOverlay()
