@@ -210,11 +210,16 @@ function numberSection(x: number, section: string, signed: boolean): string | un
   if (expAt >= 0) {
     const exp = inner[expAt] as Extract<Token, { kind: 'exp' }>
     const expPlaces = inner.slice(expAt + 1).filter((t) => t.kind === 'digit').length
-    const intDigits = Math.max(1, body.filter((t) => t.kind === 'digit' && t.ch === '0').length)
-    let e = base === 0 ? 0 : Math.floor(Math.log10(base)) - (intDigits - 1)
+    const places = body.filter((t) => t.kind === 'digit')
+    // Places of "#" before the point ("##0.0E+0") ask for an exponent that is a multiple of their count, the
+    // engineering form (12345 shows 12,3E+3); places of "0" alone, for that many digits before the point.
+    const step = places.length > 1 && places.some((t) => t.ch === '#') ? places.length : 0
+    const intDigits = step || Math.max(1, places.filter((t) => t.ch === '0').length)
+    const power = Math.floor(Math.log10(base))
+    let e = base === 0 ? 0 : step ? Math.floor(power / step) * step : power - (intDigits - 1)
     scaled = base / 10 ** e
     // Rounding may carry the mantissa to the next power: 9,99 to 10,0.
-    if (Number(fixedParts(scaled, decimals).int) >= 10 ** intDigits) { e++; scaled = base / 10 ** e }
+    if (Number(fixedParts(scaled, decimals).int) >= 10 ** intDigits) { e += step || 1; scaled = base / 10 ** e }
     exponentText = 'E' + (e < 0 ? '-' : exp.sign ? '+' : '') + String(Math.abs(e)).padStart(expPlaces, '0')
   }
   const { int, frac } = fixedParts(scaled, decimals)
