@@ -138,10 +138,12 @@ function fraction(abs: number, list: readonly Token[]): string | undefined {
   const after = list.slice(slash + 1)
   const denominatorText = after.filter((t) => t.kind === 'text').map((t) => (t as { text: string }).text).join('').trim()
   const denominatorPlaces = after.filter((t) => t.kind === 'digit').length
+  // A fixed denominator may hold zeros, which read as digits' places ("# ?/100").
+  const written = after.map((t) => (t.kind === 'text' ? t.text : t.kind === 'digit' ? t.ch : '')).join('').trim()
   // "# ?/?": a whole part, a space, then the numerator's places; "?/?" puts everything above the line.
   const gap = before.findLastIndex((t) => t.kind === 'text' && t.text.trim() === '')
   const whole = gap > 0 && before.slice(0, gap).some((t) => t.kind === 'digit')
-  const fixedDen = /^\d+$/.test(denominatorText) ? Number(denominatorText) : 0
+  const fixedDen = /^[1-9]\d*$/.test(written) ? Number(written) : /^\d+$/.test(denominatorText) ? Number(denominatorText) : 0
   const maxDen = fixedDen || 10 ** Math.max(1, denominatorPlaces) - 1
   const intPart = whole ? Math.floor(abs) : 0
   const rest = abs - intPart
@@ -183,8 +185,11 @@ function numberSection(x: number, section: string, signed: boolean): string | un
     return text === undefined ? undefined : (negative && abs > 0 ? '-' : '') + text
   }
   const mark = decimalMark(list)
-  // Text before the first digit's place and after the last one stands outside the number.
-  const first = list.findIndex((t) => t.kind === 'digit')
+  // Text before the first digit's place and after the last one stands outside the number; a point right before the
+  // first place is the number's own (".00").
+  let first = list.findIndex((t) => t.kind === 'digit')
+  const lead = list[first - 1]
+  if (mark && lead?.kind === 'sep' && lead.ch === mark) first--
   const last = list.findLastIndex((t) => t.kind === 'digit')
   const textOf = (part: readonly Token[]) => part.map((t) => (t.kind === 'text' ? t.text : '')).join('')
   const leadText = textOf(list.slice(0, first))
@@ -228,7 +233,9 @@ function numberSection(x: number, section: string, signed: boolean): string | un
     const zeros = body.filter((t) => t.ch === '0').length
     const digits = int === '0' && !zeros ? '' : int.padStart(zeros, '0')
     intText = groupThousands(digits, groupSep!)
-  } else intText = intoPlaces(int, body)
+  } else if (body.length) intText = intoPlaces(int, body)
+  // No place before the point: the whole part is written as it is, and nothing for zero (".5").
+  else intText = int === '0' ? '' : int
   const decText = decimals ? intoDecimals(frac, decPlaces) : ''
   const point = pointAt >= 0 && (decText || decPlaces.some((t) => t.kind === 'digit' && t.ch !== '#')) ? mark! : ''
   const shown = intText + point + decText
