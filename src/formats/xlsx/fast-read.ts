@@ -22,6 +22,16 @@ export function numberCode(code: unknown, formula: boolean): string | undefined 
   return formula ? 'General' : undefined
 }
 
+/**
+ * The number-format code a text cell keeps: one with a section for texts, which says how a text shows ("@", the
+ * Text format, or "@\" kg\"", or a fourth section); none for the others, which leave a text as it is.
+ */
+export function textCode(code: unknown): string | undefined {
+  if (typeof code !== 'string' || !code || code === 'General') return undefined
+  const bare = code.replace(/"[^"]*"?|\\[\s\S]|\[[^\]]*\]?/g, '')
+  return bare.includes('@') || bare.split(';').length >= 4 ? code : undefined
+}
+
 /** What the fast road needs besides the package: the limits and helpers the library road applies the same way. */
 export interface FastReadContext {
   readonly maxRows: number
@@ -412,7 +422,7 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
         const v = ctx.content(cell, date1904)
         while (row.length < c) row.push(null)
         row[c] = v === undefined ? null : v
-        const code = cell.t === 'n' ? numberCode(cell.z, !!cell.f) : undefined
+        const code = cell.t === 'n' ? numberCode(cell.z, !!cell.f) : cell.t === 's' ? textCode(cell.z) : undefined
         if (v !== undefined && code) {
           out.numFmt[`${r},${c}`] = code
           if (blk) blk.numFmt[`${r},${c}`] = code

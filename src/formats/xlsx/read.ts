@@ -8,7 +8,7 @@ import { decodeXmlText, elementsNamed, openTags } from '../xml-text.js'
 import { arrayFormula, bareXlsxFormula, oneCellRange } from '../formula-names.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, isCompoundFile, isLockedPackage, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
-import { fastFirstScreen, fastReadXlsx, numberCode, workbookSheets, type FastReadContext, type WorkbookSink } from './fast-read.js'
+import { fastFirstScreen, fastReadXlsx, numberCode, textCode, workbookSheets, type FastReadContext, type WorkbookSink } from './fast-read.js'
 import { RICH_VALUE_PARTS, richCells, richValueTexts } from './rich-values.js'
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
 import { xlsxLeftOut } from '../left-out-count.js'
@@ -316,7 +316,7 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
         if (!cell) { row.push(null); continue }
         const v = cellValue(cell, date1904, typed)
         row.push(v === undefined ? null : v)
-        const code = cell.t === 'n' ? numberCode(cell.z, typeof cell.f === 'string' && !!cell.f) : undefined
+        const code = cell.t === 'n' ? numberCode(cell.z, typeof cell.f === 'string' && !!cell.f) : cell.t === 's' ? textCode(cell.z) : undefined
         if (v !== undefined && code) out.numFmt[`${r},${c}`] = code
         if (typeof v === 'string' && typeof cell.f === 'string' && cell.f) {
           const cached = libraryCached(cell)

@@ -308,7 +308,8 @@ function sectionText(x: number, section: string, signed: boolean): string | unde
     const number = x < 0 && !signed ? formatValue(-x) : formatValue(x)
     return literal(section.slice(0, general)) + number + literal(section.slice(general + 7))
   }
-  if (/^\s*@?\s*$/.test(section) && section.includes('@')) return formatValue(x)
+  // A section for texts ("@", "@\" kg\"") shows a number as it is.
+  if (textOf(section) >= 0) return formatValue(x)
   // A time is written to the second (or to the fractions of one its code shows), rounded as other programs round
   // it: 13:37:37,92 is 13:37:38. An elapsed time below zero is the time before zero, with its sign.
   const clock = clockOf(section)
@@ -326,17 +327,22 @@ function sectionText(x: number, section: string, signed: boolean): string | unde
   return numberSection(x, section, signed)
 }
 
-/** Where a section names the general format outside quotes and escapes (-1 when it does not). */
-function generalAt(section: string): number {
+/** Where `hit` first holds in a section outside its quotes, escapes and brackets (-1 when it never does). */
+function outsideQuotes(section: string, hit: (at: number) => boolean): number {
   for (let i = 0; i < section.length; i++) {
     const ch = section[i]!
     if (ch === '"') { const end = section.indexOf('"', i + 1); i = end < 0 ? section.length : end } else if (ch === '\\' || ch === '_' || ch === '*') i++
-    else if (ch === '[') { const end = section.indexOf(']', i); i = end < 0 ? section.length : end } else if ((ch === 'G' || ch === 'g') && section.slice(i, i + 7).toLowerCase() === 'general') return i
+    else if (ch === '[') { const end = section.indexOf(']', i); i = end < 0 ? section.length : end } else if (hit(i)) return i
   }
   return -1
 }
 
-const generalOf = memo(generalAt)
+/** Where a section names the general format outside quotes and escapes (-1 when it does not). */
+const generalOf = memo((section) => outsideQuotes(section, (i) => section.slice(i, i + 7).toLowerCase() === 'general'))
+
+/** Where a section names the cell's text ("@") outside quotes and escapes (-1 when it does not). */
+const textPlace = (section: string): number => outsideQuotes(section, (i) => section[i] === '@')
+const textOf = memo(textPlace)
 
 /** The text a piece of a section writes around its number: its quoted text and escapes, room for a character. */
 const literal = (part: string): string => (part ? numberSection(0, part, false) ?? '' : '')
@@ -438,6 +444,24 @@ export function fileCodeText(x: number, code: string): string | undefined {
   const { at, signed } = sectionFor(x, local.code)
   const scale = local.scales[at] ?? 0
   return sectionText(scale ? x / 1000 ** scale : x, sectionsOf(local.code)[at]!, signed)
+}
+
+/**
+ * A text through the number-format code a file stored for its cell: its section for texts (the fourth, or the only
+ * one when it names the text) with the text where it says "@" ("@\" kg\"" shows "abc kg"), and a fourth section that
+ * does not name it in place of any text; undefined when the code has no section for texts: the text shows as it is.
+ */
+export function fileCodeTextOf(text: string, code: string): string | undefined {
+  const sections = sectionsOf(code)
+  const section = sections.length >= 4 ? sections[3]! : sections.length === 1 && textOf(sections[0]!) >= 0 ? sections[0]! : undefined
+  if (section === undefined) return undefined
+  let out = ''
+  let rest = section
+  for (let at = textPlace(rest); at >= 0; at = textPlace(rest)) {
+    out += literal(rest.slice(0, at)) + text
+    rest = rest.slice(at + 1)
+  }
+  return out + literal(rest)
 }
 
 /** The colour the section of a file's code that shows `x` names ("[Red]" for negatives), or undefined for none. */

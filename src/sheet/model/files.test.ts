@@ -124,6 +124,22 @@ describe('files from other programs', () => {
     expect(wb.usedRows()).toBeGreaterThan(1)
   })
 
+  it('shows a text through its code\'s section for texts, and a number through a code for texts as it is', () => {
+    const ws = XLSX.utils.aoa_to_sheet([['abc', 'def', 5], ['x', 'y', 7]])
+    ws.A1!.z = '@" kg"'; ws.B1!.z = '"Nombre: "@;@'; ws.C1!.z = '@" kg"'; ws.A2!.z = '0;-0;0;"T: "@'; ws.B2!.z = '0;-0;0;"sin texto"'
+    const book = XLSX.utils.book_new()
+    XLSX.utils.book_append_sheet(book, ws, 'H')
+    const wb = new Workbook()
+    loadFile(wb, new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx' })), 'xlsx')
+    const shown = () => [[0, 0], [0, 1], [0, 2], [1, 0], [1, 1], [1, 2]].map(([r, c]) => wb.text(r!, c!))
+    // A code of two sections has none for texts (its second is for numbers below zero): the text shows as it is.
+    expect(shown()).toEqual(['abc kg', 'def', '5', 'T: x', 'sin texto', '7'])
+    // Saved, the codes go with their texts.
+    const again = new Workbook()
+    loadFile(again, serializeFile(wb, 'xlsx'), 'xlsx')
+    expect([[0, 0], [1, 0]].map(([r, c]) => again.text(r!, c!))).toEqual(['abc kg', 'T: x'])
+  })
+
   it('opens column widths in pixels from the characters of a corpus file', () => {
     const wb = new Workbook()
     loadFile(wb, readFileSync(corpusFile('SheetJS__test_files', 'column_width.xlsx')), 'xlsx')

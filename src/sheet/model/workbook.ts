@@ -1,7 +1,7 @@
 // The workbook of one spreadsheet tab: the formula engine (cells and every computed value) and one `SheetMeta` per
 // sheet (everything else), the active sheet's geometry, and the undo history. Pure: no DOM, so it runs in Node.
 import type { HyperFormula, RawCellContent } from 'hyperformula'
-import { countLines, DETAIL_FORMATS, fileCodeText, fittedNumber, fontSize, formatValue, hashesThatFit, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
+import { countLines, DETAIL_FORMATS, fileCodeText, fileCodeTextOf, fittedNumber, fontSize, formatValue, hashesThatFit, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
 import { floatId, placeTemplateCharts } from './floats.js'
 import { META_FIELDS, cleanNames, type CellStyle, type DefinedName, type FileValue, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
@@ -1041,8 +1041,8 @@ export class Workbook {
     const v = this.val(r, c, sh)
     if (v === null || v === undefined) return ''
     const st = sh.styles[key2(r, c)] ?? {}
-    if (typeof v === 'number' && st.code && fileLook) {
-      const own = fileCodeText(v, st.code)
+    if (st.code && fileLook && (typeof v === 'number' || typeof v === 'string')) {
+      const own = typeof v === 'number' ? fileCodeText(v, st.code) : fileCodeTextOf(v, st.code)
       if (own !== undefined) return own
     }
     return formatValue(v, st, typeof v === 'number' ? this.#detail(r, c, sh, st) : undefined)
