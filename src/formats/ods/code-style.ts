@@ -124,7 +124,10 @@ function digitsElement(digits: string): string | undefined {
   const sci = /^([#0?,]*)(?:\.([#0?]*))?[eE][+-]([#0]+)$/.exec(digits)
   if (sci) {
     const [, int, dec = '', exp] = sci
-    return `<number:scientific-number number:decimal-places="${dec.length}" number:min-integer-digits="${(int!.match(/0/g) ?? []).length}" number:min-exponent-digits="${exp!.length}"/>`
+    // Places of "#" before the point step the exponent by their count ("##0.0E+0", engineering).
+    const places = int!.replace(/,/g, '').length
+    const step = places > 1 && int!.includes('#') ? ` number:exponent-interval="${places}"` : ''
+    return `<number:scientific-number number:decimal-places="${dec.length}" number:min-integer-digits="${(int!.match(/0/g) ?? []).length}" number:min-exponent-digits="${exp!.length}"${step}/>`
   }
   const plain = /^([#0?,]*?)(,*)(?:\.([#0?]*))?(,*)$/.exec(digits)
   if (!plain || digits.includes('/')) return undefined

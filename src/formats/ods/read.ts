@@ -250,6 +250,12 @@ function codeOfMapped(index: StyleIndex, style: Element, foreign: boolean): stri
     const negative = mapped(below)
     return positive && negative ? `${positive};${negative};${own}` : undefined
   }
+  // A style for texts that hands numbers to three others, above, below and at zero: a code's four sections.
+  const zero = maps.find((m) => condition(m) === 'value()=0')
+  if (style.nodeName === 'number:text-style') {
+    const [positive, negative, atZero] = [above, below, zero].map((m) => m && mapped(m))
+    return maps.length === 3 && positive && negative && atZero ? `${positive};${negative};${atZero};${own}` : undefined
+  }
   // Other conditions ("value()>=1000") are a code's conditions in brackets, the style itself the section for the rest.
   if (maps.length > 2) return undefined
   const sections: string[] = []
@@ -349,7 +355,8 @@ function codeOfStyle(style: Element, section = false, foreign = false): string |
     const code = localOrderCode(style)
     return code && (foreign || !OWN_DATE_CODES.has(code)) ? code : undefined
   }
-  if (kind !== 'number:number-style' && kind !== 'number:percentage-style' && !dated) return undefined
+  const texts = kind === 'number:text-style'
+  if (kind !== 'number:number-style' && kind !== 'number:percentage-style' && !dated && !texts) return undefined
   let code = ''
   let tint = ''
   let plain = true
@@ -396,9 +403,17 @@ function codeOfStyle(style: Element, section = false, foreign = false): string |
       const dec = places(k, 'number:decimal-places', 0, 10)
       const int = Math.max(1, places(k, 'number:min-integer-digits', 1, 10))
       const exp = Math.max(1, places(k, 'number:min-exponent-digits', 2, 5))
-      code += '0'.repeat(int) + (dec ? '.' + '0'.repeat(dec) : '') + 'E+' + '0'.repeat(exp)
+      // An exponent in steps of three (engineering) is a code's "##0" before the point; older files name the step
+      // as an extension.
+      const step = places(k, k.hasAttribute('number:exponent-interval') ? 'number:exponent-interval' : 'loext:exponent-interval', 1, 10)
+      const sign = attr(k, 'number:forced-exponent-sign') === 'false' ? 'E-' : 'E+'
+      code += '#'.repeat(Math.max(0, step - int)) + '0'.repeat(int) + (dec ? '.' + '0'.repeat(dec) : '') + sign + '0'.repeat(exp)
       parts++
       plain = false
+    } else if (name === 'number:text-content' && texts) {
+      // Where a style for texts writes the cell's text.
+      code += '@'
+      parts++
     } else if (name === 'number:fraction') {
       const whole = k.hasAttribute('number:min-integer-digits') ? '# ' : ''
       const fixed = attr(k, 'number:denominator-value')

@@ -79,7 +79,7 @@ describe('TEXTO of a number', () => {
     ['0%', ['123457%', '-123457%', '26%', '0%']],
     ['0,0%', ['123456,8%', '-123456,8%', '25,6%', '0,0%']],
     ['0.00E+00', ['1.23E+03', '-1.23E+03', '2.56E-01', '0.00E+00']],
-    // Places of "#" before the point: an exponent in steps of their count, as other programs show it.
+    // More than one place before the point: an exponent in steps of their count, as other programs show it.
     ['##0.0E+0', ['1.2E+3', '-1.2E+3', '256.0E-3', '0.0E+0']],
     ['00.0E+0', ['12.3E+2', '-12.3E+2', '25.6E-2', '00.0E+0']],
     ['000000', ['001235', '-001235', '000000', '000000']],

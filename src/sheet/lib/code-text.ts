@@ -216,10 +216,10 @@ function numberSection(x: number, section: string, signed: boolean): string | un
     const exp = inner[expAt] as Extract<Token, { kind: 'exp' }>
     const expPlaces = inner.slice(expAt + 1).filter((t) => t.kind === 'digit').length
     const places = body.filter((t) => t.kind === 'digit')
-    // Places of "#" before the point ("##0.0E+0") ask for an exponent that is a multiple of their count, the
-    // engineering form (12345 shows 12,3E+3); places of "0" alone, for that many digits before the point.
-    const step = places.length > 1 && places.some((t) => t.ch === '#') ? places.length : 0
-    const intDigits = step || Math.max(1, places.filter((t) => t.ch === '0').length)
+    // More than one place before the point ("##0.0E+0", "00.0E+0") asks for an exponent that is a multiple of their
+    // count, the engineering form (12345 shows 12,3E+3), the places of "0" padding what is left.
+    const step = places.length > 1 ? places.length : 0
+    const intDigits = step || 1
     const power = Math.floor(Math.log10(base))
     let e = base === 0 ? 0 : step ? Math.floor(power / step) * step : power - (intDigits - 1)
     scaled = base / 10 ** e

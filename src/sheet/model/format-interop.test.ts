@@ -1,0 +1,54 @@
+// Number formats as another program shows them: a workbook of codes over numbers and a text, written by the Excel
+// library, is shown here as LibreOffice shows it (its CSV of the cells as shown), read from the .xlsx itself and from
+// the .ods LibreOffice makes of it. LibreOffice writes its figures with a decimal point and a thousands' comma, the
+// grid with the Spanish signs the other way round; the codes are chosen so that nothing else differs (no month or
+// day names, no padding of a fraction's room, no fraction without a whole part, which LibreOffice shows either way).
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import * as XLSX from '@e965/xlsx'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { csvRows } from '../../../test/csv.js'
+import { hasCommand, sofficeConvert } from '../../../test/tools.js'
+import { loadFile } from './files.js'
+import { Workbook } from './workbook.js'
+
+const SOFFICE = hasCommand('soffice', ['--version'])
+// Comma-separated, UTF-8, every cell's text as shown.
+const CSV_SHOWN = 'csv:Text - txt - csv (StarCalc):44,34,76,1,,1033,false,true,true'
+
+const CODES = [
+  '0.00', '#,##0', '0.00%', '0.00E+00', '##0.0E+0', '00.0E+0', 'dd/mm/yyyy', 'yyyy-mm-dd hh:mm', '[h]:mm', '# ?/100',
+  '"€"#,##0.00', '0.0;(0.0)', '0.00;-0.00;"cero"', '000000', '#,##0,"K"', '0.0" kg"', '.00', '@" kg"', '0;-0;0;"T: "@',
+]
+const VALUES: (number | string)[] = [1234.5678, -42.25, 0.07, 45325.5, 'abc']
+
+describe.skipIf(!SOFFICE)('number formats as LibreOffice shows them', () => {
+  let dir: string
+  let shown: string[][]
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'zelvo-formats-'))
+    const ws = XLSX.utils.aoa_to_sheet(CODES.map((code) => [code, ...VALUES]))
+    CODES.forEach((code, r) => VALUES.forEach((_, c) => { ws[XLSX.utils.encode_cell({ r, c: c + 1 })]!.z = code }))
+    const book = XLSX.utils.book_new()
+    XLSX.utils.book_append_sheet(book, ws, 'Formatos')
+    writeFileSync(join(dir, 'formatos.xlsx'), XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }))
+    const profile = join(dir, 'profile')
+    await sofficeConvert(profile, CSV_SHOWN, dir, [join(dir, 'formatos.xlsx')])
+    await sofficeConvert(profile, 'ods', dir, [join(dir, 'formatos.xlsx')])
+    shown = csvRows(readFileSync(join(dir, 'formatos.csv'), 'utf8'))
+  }, 240_000)
+
+  afterAll(() => {
+    if (dir) rmSync(dir, { recursive: true, force: true })
+  })
+
+  it.each(['xlsx', 'ods'] as const)('shows every cell of the .%s as LibreOffice does', (kind) => {
+    const wb = new Workbook()
+    loadFile(wb, readFileSync(join(dir, `formatos.${kind}`)), kind)
+    const swap = (text: string) => text.replace(/[.,]/g, (m) => (m === '.' ? ',' : '.'))
+    const ours = CODES.map((code, r) => [code, ...VALUES.map((_, c) => swap(wb.text(r, c + 1)))])
+    expect(ours).toEqual(shown.slice(0, CODES.length).map((row) => row.slice(0, VALUES.length + 1)))
+  })
+})
