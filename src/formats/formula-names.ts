@@ -46,14 +46,27 @@ const XLWS = new Set(['FILTER', 'SORT'])
  * A formula of the engine (without its "=") as an .xlsx cell stores it: newer functions with "_xlfn.", the
  * worksheet's own ones (SORT, FILTER) with "_xlfn._xlws.", which is the name Excel knows them by.
  */
-export const xlsxFormula = (formula: string): string => prefixed(withParameterPrefix(formula), XLFN, (name) => (XLWS.has(name) ? '_xlfn._xlws.' : '_xlfn.'))
+export const xlsxFormula = (formula: string): string =>
+  prefixed(withParameterPrefix(formula), XLFN, (name) => (XLWS.has(name) ? '_xlfn._xlws.' : '_xlfn.')).split(QUOTED)
+    // The logical values bare again, as the file's program writes them.
+    .map((piece, i) => (i % 2 === 1 ? piece : piece.replace(LOGICAL_CALL, '$1'))).join('')
+
+/**
+ * The logical values written bare, as a workbook file holds them ("VLOOKUP(2,A:B,2,FALSE)"): a word of its own, not
+ * a function's name, a sheet's ("TRUE!A1") or a part of a longer name or of a table's column ("[TRUE]").
+ */
+const BARE_LOGICAL = /(?<![A-Za-z0-9_.$!\[\\])(TRUE|FALSE)(?![A-Za-z0-9_.!(\]]|\s*\()/gi
+/** The same values as the engine's functions, which is how the engine knows them: "TRUE()". */
+const LOGICAL_CALL = /(?<![A-Za-z0-9_.$!\[\\])(TRUE|FALSE)\(\)/gi
 
 /**
  * A formula an .xlsx stores, with the prefixes of newer functions taken off ("_xlfn._xlws.SORT" is SORT), and of the
- * names LET and LAMBDA give their values ("_xlpm.x" is x).
+ * names LET and LAMBDA give their values ("_xlpm.x" is x), and its bare logical values as the engine's functions
+ * (FALSE is FALSE()): the engine reads a bare TRUE as a name nobody defined, and every formula with one, a lookup's
+ * exact match among them, came out as #NAME? once computed.
  */
 export const bareXlsxFormula = (formula: string): string =>
-  formula.split(QUOTED).map((piece, i) => (i % 2 === 1 ? piece : piece.replace(/_xlfn\.|_xlws\.|_xlpm\./g, ''))).join('')
+  formula.split(QUOTED).map((piece, i) => (i % 2 === 1 ? piece : piece.replace(/_xlfn\.|_xlws\.|_xlpm\./g, '').replace(BARE_LOGICAL, '$1()'))).join('')
 
 // A formula's pieces for `withParameterPrefix`: a text or a quoted sheet name, a name (a function's, a parameter's, a
 // cell's), or one character.

@@ -140,6 +140,27 @@ describe('files from other programs', () => {
     expect([[0, 0], [1, 0]].map(([r, c]) => again.text(r!, c!))).toEqual(['abc kg', 'T: x'])
   })
 
+  it('computes the bare logical values of a file\'s formulas, and writes them back bare', () => {
+    const ws = XLSX.utils.aoa_to_sheet([[1, 'uno'], [2, 'dos'], [3, 'tres']])
+    const formulas: [string, unknown][] = [
+      ['VLOOKUP(2,A1:B3,2,FALSE)', 'dos'],
+      ['IF(AND(TRUE,NOT(FALSE)),"sí","no")', 'sí'],
+      ['IF(A1>0,TRUE,FALSE)', true],
+      ['"TRUE"&"-"&B1', 'TRUE-uno'],
+      ['COUNTIF(A1:A3,TRUE)', 0],
+      ['true', true],
+    ]
+    formulas.forEach(([f], i) => { ws[XLSX.utils.encode_cell({ r: i, c: 3 })] = { t: 'n', f } })
+    ws['!ref'] = 'A1:D6'
+    const book = XLSX.utils.book_new()
+    XLSX.utils.book_append_sheet(book, ws, 'H')
+    const wb = new Workbook()
+    loadFile(wb, new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx' })), 'xlsx')
+    expect(formulas.map((_, r) => wb.val(r, 3))).toEqual(formulas.map(([, v]) => v))
+    const saved = sheetJsRead(serializeFile(wb, 'xlsx')).Sheets.H!
+    expect(formulas.map((_, r) => saved[XLSX.utils.encode_cell({ r, c: 3 })]!.f)).toEqual(formulas.map(([f]) => f.replace(/^true$/, 'TRUE')))
+  })
+
   it('opens column widths in pixels from the characters of a corpus file', () => {
     const wb = new Workbook()
     loadFile(wb, readFileSync(corpusFile('SheetJS__test_files', 'column_width.xlsx')), 'xlsx')
