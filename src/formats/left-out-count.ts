@@ -8,6 +8,7 @@ import { wordHeaderFooters } from './docx/page.js'
 import { normalise } from './docx/word-parts.js'
 import { cellPictures, richCells, richValueTexts } from './xlsx/rich-values.js'
 import { MIME, extOfName, sniffImage } from './odf/pictures.js'
+import { KNOWN_FUNCTIONS } from './known-functions.js'
 import { bracketed, outsideTexts, outsideWorkbook } from './sheet-types.js'
 import type { ZipPackage } from './zip.js'
 import { attrOf, decodeXmlText, elementsNamed, openTags } from './xml-text.js'
@@ -142,10 +143,68 @@ function groupedSheet(xml: string, before: string): boolean {
  * in its first cell alone, and the cells that share it are counted with it.
  */
 function bracketedFormulas(xml: string): number {
+  return formulasWith(xml, bracketed)
+}
+
+/**
+ * Whether a name called in a formula (in capitals, its "_xlfn." prefixes off) is one the engine computes, or is told
+ * otherwise: the values LET and LAMBDA name ("_xlpm.f(2)"), which are no functions; WPS's picture in a cell (DISPIMG)
+ * and a field of a linked data type (_FV), which are named as a picture and as a linked value.
+ */
+const knownCall = (name: string): boolean =>
+  KNOWN_FUNCTIONS.has(name) || name.startsWith('_XLPM.') || name === 'DISPIMG' || name === '_FV' || /^[0-9.]/.test(name)
+
+/** Whether a character code can stand in a function's name: a letter, a digit, "_" or ".". */
+const nameChar = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 95 || c === 46
+
+/**
+ * Whether a formula calls a function the formula engine does not compute: the name before each "(" (its "_xlfn."
+ * prefixes off), outside the formula's texts and quoted sheet names. A scan from each parenthesis back, not a
+ * pattern over the formula: a workbook may hold a hundred thousand formulas, and this runs on every one.
+ */
+function callsUnknown(formula: string): boolean {
+  let f = formula.includes('"') ? outsideTexts(formula) : formula
+  if (f.includes("'")) f = f.replace(/'(?:[^']|'')*'/g, "''")
+  for (let open = f.indexOf('('); open >= 0; open = f.indexOf('(', open + 1)) {
+    let end = open
+    while (end > 0 && f.charCodeAt(end - 1) === 32) end--
+    let start = end
+    while (start > 0 && nameChar(f.charCodeAt(start - 1))) start--
+    // A bracket of its own ("(A1+B1)"), or a name that is no function's (after a sheet's "!" or a table's "]").
+    if (start === end || /[$!\]]/.test(f[start - 1] ?? '')) continue
+    const name = f.slice(start, end).toUpperCase().replace(/^(?:_XLFN\.|_XLWS\.)+/, '')
+    if (!knownCall(name)) return true
+  }
+  return false
+}
+
+/**
+ * Whether a sheet's XML may hold a call of a function the engine does not compute: every name before a "(" in it,
+ * each looked up once. Nearly always it holds none, and the formulas need not be read one by one; a name in a
+ * formula's text ("FIXED(" between quotes) only sends them to be read.
+ */
+function mayCallUnknown(xml: string): boolean {
+  const seen = new Set<string>()
+  for (let open = xml.indexOf('('); open >= 0; open = xml.indexOf('(', open + 1)) {
+    let end = open
+    while (end > 0 && xml.charCodeAt(end - 1) === 32) end--
+    let start = end
+    while (start > 0 && nameChar(xml.charCodeAt(start - 1))) start--
+    if (start === end) continue
+    const name = xml.slice(start, end)
+    if (seen.has(name)) continue
+    seen.add(name)
+    if (!knownCall(name.toUpperCase().replace(/^(?:_XLFN\.|_XLWS\.)+/, ''))) return true
+  }
+  return false
+}
+
+/** The cells of a sheet whose formula `holds` (the cells that share a formula counted with it). */
+function formulasWith(xml: string, holds: (formula: string) => boolean): number {
   let n = 0
   const shared = new Set<string>()
   for (const m of xml.matchAll(/<(?:\w+:)?f\b([^>]*)>([^<]*)<\/(?:\w+:)?f>/g)) {
-    if (!bracketed(decodeXmlText(m[2] ?? ''))) continue
+    if (!holds(decodeXmlText(m[2] ?? ''))) continue
     n++
     const si = attrOf(m[1] ?? '', 'si')
     if (si !== undefined && attrOf(m[1] ?? '', 't') === 'shared') shared.add(si)
@@ -247,6 +306,7 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     if (xml.includes('sparklineGroup')) charted += count(xml, /<(?:\w+:)?sparklineGroup\b/g)
     // The saves give other programs the results of these formulas alone (the suite's own record keeps them).
     if (xml.includes('[')) c.outsideFormulas = (c.outsideFormulas ?? 0) + bracketedFormulas(xml)
+    if (xml.includes('<f') && mayCallUnknown(xml)) c.unknownFunctions = (c.unknownFunctions ?? 0) + formulasWith(xml, callsUnknown)
     // A sheet locked against changes, its rows or columns grouped (their outline's buttons), its tab's colour: the
     // grid has none of them, and a group's hidden rows open hidden as any others.
     const around = aroundCells(xml)

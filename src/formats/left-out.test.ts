@@ -301,6 +301,18 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(cleanLeftOut((readWorkbookFile(zip, 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'objects', count: 2 }, { kind: 'tables', count: 1 }])
   })
 
+  it('counts the formulas of an .xlsx that call a function the engine does not have, shared ones with their first', () => {
+    const cell = (ref: string, f: string) => `<c r="${ref}"><f>${f}</f><v>1</v></c>`
+    const sheet = '<sheetData><row r="1">'
+      + cell('A1', 'FIXED(B1,1)') + cell('B1', 'SUM(C1:C3)+_xlfn.XLOOKUP(1,C1:C3,D1:D3)') + cell('C1', 'IF(TRUE,&quot;FIXED(x)&quot;,\'Mi hoja (2)\'!A1)')
+      + cell('D1', '_xlfn.LET(_xlpm.f,2,_xlpm.f+1)') + '<c r="E1"><f t="shared" ref="E1:E3" si="0">DOLLAR(A1)</f><v>1</v></c>'
+      + '</row><row r="2"><c r="E2"><f t="shared" si="0"/><v>1</v></c></row></sheetData>'
+    const zip = readZip(xlsxBook({ Datos: sheet }))
+    // FIXED, the two cells of the shared DOLLAR and LET, which the engine lacks; not SUM, XLOOKUP, IF or the texts.
+    expect(cleanLeftOut((readWorkbookFile(writeZip(zip.names().map((name) => ({ name, data: zip.bytes(name)! }))), 'xlsx') as { leftOut?: unknown }).leftOut))
+      .toEqual([{ kind: 'unknownFunctions', count: 4 }])
+  })
+
   it('counts the pictures an .xlsx places in cells, not its other rich values', () => {
     // Two pictures in cells, each #VALUE! for older programs, and a value of a linked data type.
     const book = readZip(xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1" t="e" vm="1"><v>#VALUE!</v></c><c r="B1" t="e" vm="2"><v>#VALUE!</v></c><c r="C1" t="e" vm="3"><v>#VALUE!</v></c></row></sheetData>' }))

@@ -49,6 +49,7 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   tables: ['1 tabla (quedan sus celdas)', '{n} tablas (quedan sus celdas)'],
   names: ['1 nombre definido', '{n} nombres definidos'],
   outsideFormulas: ['la fórmula de 1 celda que lee otro libro o una tabla (queda su resultado)', 'las fórmulas de {n} celdas que leen otro libro o una tabla (quedan sus resultados)'],
+  unknownFunctions: ['el cálculo de 1 fórmula con una función que ZelvoBásic no tiene (muestra su resultado guardado)', 'el cálculo de {n} fórmulas con funciones que ZelvoBásic no tiene (muestran su resultado guardado)'],
   linkedValues: ['1 celda de un tipo de datos vinculado (queda su nombre como texto)', '{n} celdas de tipos de datos vinculados (quedan sus nombres como texto)'],
   protection: ['1 protección contra cambios', '{n} protecciones contra cambios'],
   outline: ['la agrupación de filas o columnas de 1 hoja', 'la agrupación de filas o columnas de {n} hojas'],

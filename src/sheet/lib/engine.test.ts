@@ -2,6 +2,7 @@ import { HyperFormula } from 'hyperformula'
 import type { CellValue } from 'hyperformula'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { compactRows, createEngine, DATE_FORMATS, NR_MAX } from './engine.js'
+import { KNOWN_FUNCTIONS } from '../../formats/known-functions.js'
 import { FN } from './functions.js'
 import { localizeFormula, translateFormula } from './formula-l10n.js'
 import { formatValue } from './number-format.js'
@@ -356,6 +357,11 @@ describe('cells that no formula reads', () => {
 })
 
 describe('functions the engine lacks', () => {
+  it('are none of those the readers take it to compute, and it computes every one of them', () => {
+    // createEngine has registered the catalogue's own by now (see beforeEach).
+    expect([...new Set(HyperFormula.getRegisteredFunctionNames('enGB'))].sort()).toEqual([...KNOWN_FUNCTIONS].sort())
+  })
+
   const value = (typed: string): CellValue => {
     hf.setCellContents(at(9, 0), translateFormula(typed))
     return hf.getCellValue(at(9, 0))
