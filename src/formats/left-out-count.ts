@@ -158,23 +158,30 @@ const knownCall = (name: string): boolean =>
 const nameChar = (c: number): boolean => (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 95 || c === 46
 
 /**
- * Whether a formula calls a function the formula engine does not compute: the name before each "(" (its "_xlfn."
- * prefixes off), outside the formula's texts and quoted sheet names. A scan from each parenthesis back, not a
- * pattern over the formula: a workbook may hold a hundred thousand formulas, and this runs on every one.
+ * The names a text calls: the name before each "(" (spaces between allowed), with the character before it. A scan
+ * from each parenthesis back rather than a pattern: a workbook may hold a hundred thousand formulas.
+ */
+function* calledNames(text: string): Generator<{ name: string; before: string | undefined }> {
+  for (let open = text.indexOf('('); open >= 0; open = text.indexOf('(', open + 1)) {
+    let end = open
+    while (end > 0 && text.charCodeAt(end - 1) === 32) end--
+    let start = end
+    while (start > 0 && nameChar(text.charCodeAt(start - 1))) start--
+    if (start < end) yield { name: text.slice(start, end), before: text[start - 1] }
+  }
+}
+
+/** A called name as the engine would know it: in capitals, its "_xlfn." prefixes off. */
+const engineName = (name: string): string => name.toUpperCase().replace(/^(?:_XLFN\.|_XLWS\.)+/, '')
+
+/**
+ * Whether a formula calls a function the formula engine does not compute, outside its texts and quoted sheet names;
+ * a name after a sheet's "!" or a table's "]" is no function's.
  */
 function callsUnknown(formula: string): boolean {
   let f = formula.includes('"') ? outsideTexts(formula) : formula
   if (f.includes("'")) f = f.replace(/'(?:[^']|'')*'/g, "''")
-  for (let open = f.indexOf('('); open >= 0; open = f.indexOf('(', open + 1)) {
-    let end = open
-    while (end > 0 && f.charCodeAt(end - 1) === 32) end--
-    let start = end
-    while (start > 0 && nameChar(f.charCodeAt(start - 1))) start--
-    // A bracket of its own ("(A1+B1)"), or a name that is no function's (after a sheet's "!" or a table's "]").
-    if (start === end || /[$!\]]/.test(f[start - 1] ?? '')) continue
-    const name = f.slice(start, end).toUpperCase().replace(/^(?:_XLFN\.|_XLWS\.)+/, '')
-    if (!knownCall(name)) return true
-  }
+  for (const { name, before } of calledNames(f)) if (!/[$!\]]/.test(before ?? '') && !knownCall(engineName(name))) return true
   return false
 }
 
@@ -185,16 +192,10 @@ function callsUnknown(formula: string): boolean {
  */
 function mayCallUnknown(xml: string): boolean {
   const seen = new Set<string>()
-  for (let open = xml.indexOf('('); open >= 0; open = xml.indexOf('(', open + 1)) {
-    let end = open
-    while (end > 0 && xml.charCodeAt(end - 1) === 32) end--
-    let start = end
-    while (start > 0 && nameChar(xml.charCodeAt(start - 1))) start--
-    if (start === end) continue
-    const name = xml.slice(start, end)
+  for (const { name } of calledNames(xml)) {
     if (seen.has(name)) continue
     seen.add(name)
-    if (!knownCall(name.toUpperCase().replace(/^(?:_XLFN\.|_XLWS\.)+/, ''))) return true
+    if (!knownCall(engineName(name))) return true
   }
   return false
 }
