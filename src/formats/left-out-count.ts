@@ -307,7 +307,7 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     if (xml.includes('sparklineGroup')) charted += count(xml, /<(?:\w+:)?sparklineGroup\b/g)
     // The saves give other programs the results of these formulas alone (the suite's own record keeps them).
     if (xml.includes('[')) c.outsideFormulas = (c.outsideFormulas ?? 0) + bracketedFormulas(xml)
-    if (xml.includes('<f') && mayCallUnknown(xml)) c.unknownFunctions = (c.unknownFunctions ?? 0) + formulasWith(xml, callsUnknown)
+    if (mayCallUnknown(xml)) c.unknownFunctions = (c.unknownFunctions ?? 0) + formulasWith(xml, callsUnknown)
     // A sheet locked against changes, its rows or columns grouped (their outline's buttons), its tab's colour: the
     // grid has none of them, and a group's hidden rows open hidden as any others.
     const around = aroundCells(xml)
