@@ -176,9 +176,10 @@ const engineName = (name: string): string => name.toUpperCase().replace(/^(?:_XL
 
 /**
  * Whether a formula calls a function the formula engine does not compute, outside its texts and quoted sheet names;
- * a name after a sheet's "!" or a table's "]" is no function's.
+ * a name after a sheet's "!" or a table's "]" is no function's. The formula as an .xlsx writes it, or as the engine
+ * holds it (an .ods's, once read).
  */
-function callsUnknown(formula: string): boolean {
+export function callsUnknown(formula: string): boolean {
   let f = formula.includes('"') ? outsideTexts(formula) : formula
   if (f.includes("'")) f = f.replace(/'(?:[^']|'')*'/g, "''")
   for (const { name, before } of calledNames(f)) if (!/[$!\]]/.test(before ?? '') && !knownCall(engineName(name))) return true

@@ -99,7 +99,9 @@ describe('what the readers leave out of real files from other programs', () => {
     ['eea__odfpy/emb_spreadsheet.odp', [{ kind: 'objects', count: 1 }, { kind: 'slideSize', count: 1 }]],
     // Pictures set to the right, centred, and with the text flowing beside them; the one at the left is drawn there.
     ['eea__odfpy/images.odt', [{ kind: 'picturePlaces', count: 4 }]],
-    ['SheetJS__test_files/formula_stress_test.ods', []],
+    // Its finance, engineering and information sheets call functions the engine does not have (PRICE, CONVERT,
+    // CELL…): their saved results show.
+    ['SheetJS__test_files/formula_stress_test.ods', [{ kind: 'unknownFunctions', count: 83 }]],
   ])('%s', async (path, expected) => {
     expect(await leftOutOf(path)).toEqual(expected)
   })

@@ -66,7 +66,7 @@ const CASES: readonly Case[] = [
   { file: 'SheetJS__test_files/column_width.xlsx', opens: 'sheet', lost: null, cells: [['Sheet1', 'A1'], ['Sheet1', 'B1'], ['Sheet1', 'B2'], ['Sheet1', 'C3']] },
   { file: 'SheetJS__test_files/hyperlink_stress_test_2011.xlsx', opens: 'sheet', lost: '7 hipervínculos, el formato de 7 celdas', cells: [['Sheet1', 'A1'], ['Sheet1', 'A2'], ['Sheet1', 'A3']] },
   {
-    file: 'SheetJS__test_files/formula_stress_test.ods', opens: 'sheet', lost: null,
+    file: 'SheetJS__test_files/formula_stress_test.ods', opens: 'sheet', lost: 'el cálculo de 83 fórmulas con funciones que ZelvoBásic no tiene (muestran su resultado guardado)',
     cells: [['Database', 'B2'], ['Date', 'B2'], ['Date', 'B3'], ['Text', 'B2'], ['Logical', 'B2'], ['Math', 'B3']],
   },
   { file: 'eea__odfpy/chinese_spreadsheet.ods', opens: 'sheet', lost: null, cells: [['工作表1', 'A1'], ['工作表1', 'C1']] },

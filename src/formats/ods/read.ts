@@ -3,8 +3,8 @@
 import { MAX_NAMES, outsideWorkbook, textContent, type CellStyle, type DefinedName, type FileValue, type Merge, type RawContent, type SheetJson, type WorkbookJson } from '../sheet-types.js'
 import { CODE_COLOURS } from '../number-code.js'
 import { parseXmlFast } from '../fast-xml.js'
-import { odsLeftOut } from '../left-out-count.js'
-import type { LeftOut } from '../left-out.js'
+import { callsUnknown, odsLeftOut } from '../left-out-count.js'
+import { mergeLeftOut, type LeftOut } from '../left-out.js'
 import { arrayFormula, engineFunctionNames } from '../formula-names.js'
 import type { Element } from '../xml.js'
 import {
@@ -880,7 +880,14 @@ export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
   try { content = zip.text('content.xml', ODS_CONTENT_BYTES) } catch { /* read above already; a second read that fails counts nothing */ }
   const names = odsNames(body)
   const book: WorkbookJson = { app: 'zelvo-office', type: 'sheet', v: 1, active: 0, sheets, ...(names.length ? { names } : {}) }
-  return { book, cut: budget.cut, leftOut: odsLeftOut(content, zipText(zip, 'styles.xml')), ...(budget.clipped ? { clipped: true } : {}) }
+  // The formulas calling a function the engine does not have, read here in the engine's names (OpenDocument names
+  // some functions otherwise than the engine).
+  let unknown = 0
+  for (const sheet of sheets) {
+    for (const cells of sheet.data) for (const v of cells) if (typeof v === 'string' && v.charCodeAt(0) === 61 && v.includes('(') && callsUnknown(v)) unknown++
+  }
+  const leftOut = mergeLeftOut(odsLeftOut(content, zipText(zip, 'styles.xml')), unknown ? [{ kind: 'unknownFunctions', count: unknown }] : [])
+  return { book, cut: budget.cut, leftOut, ...(budget.clipped ? { clipped: true } : {}) }
 }
 
 /**
