@@ -14,7 +14,7 @@ const LCIDS: Readonly<Record<number, readonly [string, string]>> = {
 
 interface Section {
   /** The kind of data style: number, percentage or date/time. */
-  kind: 'number' | 'percentage' | 'date' | 'time'
+  kind: 'number' | 'percentage' | 'date' | 'time' | 'text'
   body: string
   colour?: string
   locale?: readonly [string, string]
@@ -220,7 +220,24 @@ function section(text: string): Section | undefined {
   return body && { ...body, colour: head.colour, locale: head.locale }
 }
 
-const ELEMENTS = { number: 'number:number-style', percentage: 'number:percentage-style', date: 'number:date-style', time: 'number:time-style' } as const
+const ELEMENTS = { number: 'number:number-style', percentage: 'number:percentage-style', date: 'number:date-style', time: 'number:time-style', text: 'number:text-style' } as const
+
+/** A code's section for texts ("@\" kg\"", "\"Total: \"@") as a text style's parts, or undefined when it is none. */
+function textSection(text: string): Section | undefined {
+  const head: Partial<Section> = {}
+  const rest = brackets(text, head)
+  if (rest === undefined) return undefined
+  const parts: (string | { text: string })[] = []
+  for (let i = 0; i < rest.length; i++) {
+    const end = literalAt(rest, i, parts)
+    if (end === null) return undefined
+    if (end !== undefined) { i = end; continue }
+    if (rest[i] === '@') parts.push('<number:text-content/>')
+    else parts.push({ text: rest[i]! })
+  }
+  if (!parts.includes('<number:text-content/>')) return undefined
+  return { kind: 'text', body: joinParts(parts), colour: head.colour }
+}
 
 function styleXml(name: string, s: Section, maps: string, volatile: boolean): string {
   const element = ELEMENTS[s.kind]
@@ -246,6 +263,19 @@ function conditionAt(section: string): { tag: string; op: string; limit: string 
 export function codeDataStyles(name: string, code: string): string | undefined {
   if (!code || code.length > 200) return undefined
   const texts = codeSections(code)
+  // A section for texts: alone, or the fourth, which hands numbers to the three before it as other programs write it.
+  // The Text format alone ("@") is the format id's look, as before.
+  if (texts.length === 1 && texts[0]!.includes('@')) {
+    const own = textSection(texts[0]!)
+    return own && own.body !== '<number:text-content/>' ? styleXml(name, own, '', false) : undefined
+  }
+  if (texts.length === 4) {
+    const own = textSection(texts[3]!)
+    const parts = texts.slice(0, 3).map(section)
+    if (!own || parts.some((p) => !p) || texts.some((t) => conditionAt(t))) return undefined
+    return parts.map((p, i) => styleXml(`${name}P${i}`, p!, '', true)).join('') +
+      styleXml(name, own, map('value()>0', `${name}P0`) + map('value()<0', `${name}P1`) + map('value()=0', `${name}P2`), false)
+  }
   if (texts.length > 3) return undefined
   // Sections picked by conditions ("[>=1000]0.0,\"K\";0"): each but the last a style of its own that the last picks
   // when its condition holds, in their order, as the value()'s conditions of a data style say them.

@@ -10,7 +10,7 @@ import * as XLSX from '@e965/xlsx'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { csvRows } from '../../../test/csv.js'
 import { hasCommand, sofficeConvert } from '../../../test/tools.js'
-import { loadFile } from './files.js'
+import { loadFile, serializeFile } from './files.js'
 import { Workbook } from './workbook.js'
 
 const SOFFICE = hasCommand('soffice', ['--version'])
@@ -26,6 +26,7 @@ const VALUES: (number | string)[] = [1234.5678, -42.25, 0.07, 45325.5, 'abc']
 describe.skipIf(!SOFFICE)('number formats as LibreOffice shows them', () => {
   let dir: string
   let shown: string[][]
+  let written: { wb: Workbook; shown: string[][] }
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'zelvo-formats-'))
@@ -38,6 +39,12 @@ describe.skipIf(!SOFFICE)('number formats as LibreOffice shows them', () => {
     await sofficeConvert(profile, CSV_SHOWN, dir, [join(dir, 'formatos.xlsx')])
     await sofficeConvert(profile, 'ods', dir, [join(dir, 'formatos.xlsx')])
     shown = csvRows(readFileSync(join(dir, 'formatos.csv'), 'utf8'))
+    // The .ods the suite writes of it, in LibreOffice's eyes: its styles are Spanish, so it shows the grid's signs.
+    const wb = new Workbook()
+    loadFile(wb, readFileSync(join(dir, 'formatos.xlsx')), 'xlsx')
+    writeFileSync(join(dir, 'nuestro.ods'), serializeFile(wb, 'ods'))
+    await sofficeConvert(profile, CSV_SHOWN, dir, [join(dir, 'nuestro.ods')])
+    written = { wb, shown: csvRows(readFileSync(join(dir, 'nuestro.csv'), 'utf8')) }
   }, 240_000)
 
   afterAll(() => {
@@ -50,5 +57,10 @@ describe.skipIf(!SOFFICE)('number formats as LibreOffice shows them', () => {
     const swap = (text: string) => text.replace(/[.,]/g, (m) => (m === '.' ? ',' : '.'))
     const ours = CODES.map((code, r) => [code, ...VALUES.map((_, c) => swap(wb.text(r, c + 1)))])
     expect(ours).toEqual(shown.slice(0, CODES.length).map((row) => row.slice(0, VALUES.length + 1)))
+  })
+
+  it('keeps every cell\'s look in the .ods it writes, as LibreOffice shows that file', () => {
+    const grid = CODES.map((code, r) => [code, ...VALUES.map((_, c) => written.wb.text(r, c + 1))])
+    expect(written.shown.slice(0, CODES.length).map((row) => row.slice(0, VALUES.length + 1))).toEqual(grid)
   })
 })
