@@ -251,8 +251,8 @@ function codeOfMapped(index: StyleIndex, style: Element, foreign: boolean): stri
     return positive && negative ? `${positive};${negative};${own}` : undefined
   }
   // A style for texts that hands numbers to three others, above, below and at zero: a code's four sections.
-  const zero = maps.find((m) => condition(m) === 'value()=0')
   if (style.nodeName === 'number:text-style') {
+    const zero = maps.find((m) => condition(m) === 'value()=0')
     const [positive, negative, atZero] = [above, below, zero].map((m) => m && mapped(m))
     return maps.length === 3 && positive && negative && atZero ? `${positive};${negative};${atZero};${own}` : undefined
   }

@@ -3,6 +3,7 @@
 // plain, shared and array formulas, shared and inline strings, number formats, columns, rows, merges) and answers
 // null for anything else, which then goes to the library road in the same worker, so results never differ by road.
 import { arrayFormula, bareXlsxFormula, oneCellRange } from '../formula-names.js'
+import { codeSections } from '../number-code.js'
 import { colIndex, type Merge, type RawContent } from '../sheet-types.js'
 import type { ZipPackage } from '../zip.js'
 import type { CachedValue, ReadSheet } from './read.js'
@@ -28,8 +29,7 @@ export function numberCode(code: unknown, formula: boolean): string | undefined 
  */
 export function textCode(code: unknown): string | undefined {
   if (typeof code !== 'string' || !code || code === 'General') return undefined
-  const bare = code.replace(/"[^"]*"?|\\[\s\S]|\[[^\]]*\]?/g, '')
-  return bare.includes('@') || bare.split(';').length >= 4 ? code : undefined
+  return codeSections(code).length >= 4 || code.replace(/"[^"]*"?|\\[\s\S]|\[[^\]]*\]?/g, '').includes('@') ? code : undefined
 }
 
 /** What the fast road needs besides the package: the limits and helpers the library road applies the same way. */
