@@ -2,7 +2,11 @@
 // the document; the shell names it once when the file opens and asks before the first save over that file. Pure data
 // that crosses from the reader worker as it is.
 
-/** The kinds of content a reader may leave out of a document. */
+/**
+ * The kinds of content a reader may leave out of a document. One is told apart: formulas calling a function the
+ * engine does not have (`unknownFunctions`) keep their formula and the file's result through every save, so the
+ * workbook's opening says them in a notice of their own, not as something a save over the file loses.
+ */
 export type LeftOutKind =
   | 'comments' | 'richText' | 'links' | 'pictures' | 'picturePlaces' | 'crops' | 'charts' | 'chartSheets' | 'hiddenSheets' | 'hiddenSlides'
   | 'cellStyles' | 'rows' | 'headerFooter' | 'pageSize' | 'pageLooks' | 'orientation' | 'columns' | 'printSettings' | 'textBoxes' | 'notes'

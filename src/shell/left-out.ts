@@ -8,7 +8,7 @@ import { t } from './i18n.js'
 import { extOf } from './paths.js'
 
 /** Each kind's phrase for one and for many ("{n}" is the count); a phrase without "{n}" is said the same for any count. */
-const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
+const PHRASES: Readonly<Record<Exclude<LeftOutKind, 'unknownFunctions'>, readonly [string, string]>> = {
   rows: ['los datos que no caben en la hoja', 'los datos que no caben en la hoja'],
   comments: ['1 comentario', '{n} comentarios'],
   richText: ['el texto con formato de 1 celda', 'el texto con formato de {n} celdas'],
@@ -49,7 +49,6 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   tables: ['1 tabla (quedan sus celdas)', '{n} tablas (quedan sus celdas)'],
   names: ['1 nombre definido', '{n} nombres definidos'],
   outsideFormulas: ['la fórmula de 1 celda que lee otro libro o una tabla (queda su resultado)', 'las fórmulas de {n} celdas que leen otro libro o una tabla (quedan sus resultados)'],
-  unknownFunctions: ['el cálculo de 1 fórmula con una función que ZelvoBásic no tiene (muestra su resultado guardado)', 'el cálculo de {n} fórmulas con funciones que ZelvoBásic no tiene (muestran su resultado guardado)'],
   linkedValues: ['1 celda de un tipo de datos vinculado (queda su nombre como texto)', '{n} celdas de tipos de datos vinculados (quedan sus nombres como texto)'],
   protection: ['1 protección contra cambios', '{n} protecciones contra cambios'],
   outline: ['la agrupación de filas o columnas de 1 hoja', 'la agrupación de filas o columnas de {n} hojas'],
@@ -62,15 +61,18 @@ const PHRASES: Readonly<Record<LeftOutKind, readonly [string, string]>> = {
   sections: ['1 sección de diapositivas', '{n} secciones de diapositivas'],
 }
 
+/** An item a notice names: every kind but the formulas the engine cannot compute, which the workbook tells apart. */
+const named = (item: LeftOutItem): item is LeftOutItem & { kind: keyof typeof PHRASES } => Object.hasOwn(PHRASES, item.kind)
+
 /** One kind in the user's language, with its count. */
-export function leftOutPhrase(item: LeftOutItem): string {
+export function leftOutPhrase(item: LeftOutItem & { kind: keyof typeof PHRASES }): string {
   const [one, many] = PHRASES[item.kind]
   return item.count === 1 ? t(one) : t(many).replace('{n}', String(item.count))
 }
 
 /** The whole list in the user's language: "28 comentarios, 1 gráfico, 4 formas". */
 export function leftOutText(list: LeftOut): string {
-  return list.map(leftOutPhrase).join(', ')
+  return list.filter(named).map(leftOutPhrase).join(', ')
 }
 
 export const LEFT_OUT_HEAD = 'Este archivo es de otro programa. No se ha podido conservar: '

@@ -31,6 +31,8 @@ interface Case {
   opens: Kind | { refused: string }
   /** What the notice of things left out names, or null for no notice. */
   lost: string | null
+  /** A notice the open gives besides what was left out, one that reports no fault. */
+  told?: string
   /** A text the document shows (a spreadsheet: in A1 of its first sheet). */
   shows?: string
   /** Spreadsheets: cells (sheet name, reference) whose shown text is compared with LibreOffice's. */
@@ -66,7 +68,9 @@ const CASES: readonly Case[] = [
   { file: 'SheetJS__test_files/column_width.xlsx', opens: 'sheet', lost: null, cells: [['Sheet1', 'A1'], ['Sheet1', 'B1'], ['Sheet1', 'B2'], ['Sheet1', 'C3']] },
   { file: 'SheetJS__test_files/hyperlink_stress_test_2011.xlsx', opens: 'sheet', lost: '7 hipervínculos, el formato de 7 celdas', cells: [['Sheet1', 'A1'], ['Sheet1', 'A2'], ['Sheet1', 'A3']] },
   {
-    file: 'SheetJS__test_files/formula_stress_test.ods', opens: 'sheet', lost: 'el cálculo de 83 fórmulas con funciones que ZelvoBásic no tiene (muestran su resultado guardado)',
+    // Its finance, engineering and information sheets call functions the engine lacks (PRICE, CONVERT, CELL…).
+    file: 'SheetJS__test_files/formula_stress_test.ods', opens: 'sheet', lost: null,
+    told: '83 fórmulas usan funciones que ZelvoBásic no calcula: muestran el resultado guardado en el archivo.',
     cells: [['Database', 'B2'], ['Date', 'B2'], ['Date', 'B3'], ['Text', 'B2'], ['Logical', 'B2'], ['Math', 'B3']],
   },
   { file: 'eea__odfpy/chinese_spreadsheet.ods', opens: 'sheet', lost: null, cells: [['工作表1', 'A1'], ['工作表1', 'C1']] },
@@ -188,7 +192,7 @@ async function besideTakesTyping(text: string): Promise<void> {
 }
 
 describe('the real files of other programs', () => {
-  it.each(CASES)('$file', async ({ file, opens, lost, shows, cells }) => {
+  it.each(CASES)('$file', async ({ file, opens, lost, told, shows, cells }) => {
     const [dir, name] = file.split('/') as [string, string]
     mkdirSync(documents, { recursive: true })
     const path = join(documents, name)
@@ -206,8 +210,10 @@ describe('the real files of other programs', () => {
       const said = lost ? [`Este archivo es de otro programa. No se ha podido conservar: ${lost}. Si guardas encima del archivo, se perderá.`] : []
       if (lost) await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.view.querySelector('.leftout-note p')), 10_000, 'the notice of what was left out')
       expect(await notes()).toEqual(said)
-      // A notice of the open (an error, or a library's own words) would say something went wrong.
-      expect(seen.notices.filter((n) => !n.startsWith('Este archivo es de otro programa'))).toEqual([])
+      if (told) await waitFor(() => page().evaluate((n) => (globalThis as Win).notices!.includes(n), told), 10_000, 'the notice of the open')
+      // Any other notice of the open (an error, or a library's own words) would say something went wrong.
+      const notices = await page().evaluate(() => (globalThis as Win).notices!)
+      expect(notices.filter((n) => !n.startsWith('Este archivo es de otro programa') && n !== told)).toEqual([])
       if (shows && opens === 'sheet') expect(await shownCells([[await sheetName(0), 0, 0]])).toEqual([shows])
       if (cells && hasSoffice) {
         const lo = await libreOfficeSheets(path)

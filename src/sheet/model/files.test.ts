@@ -170,7 +170,9 @@ describe('files from other programs', () => {
 
   it('shows the numbers of a corpus .ods whose cells have the General style as they are, not rounded to whole ones', () => {
     const wb = new Workbook()
-    loadFile(wb, readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods')), 'ods')
+    const report = loadFile(wb, readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods')), 'ods')
+    // Its formulas of functions the engine lacks keep formula and result through a save: told apart, lost by none.
+    expect([report.leftOut, report.uncomputed]).toEqual([[], 83])
     // DAVERAGE, DPRODUCT and DSTDEV of its database sheet; LibreOffice shows 11.6666666666667, 1440 and 5.05799696849784
     expect([1, 7, 8].map((r) => wb.text(r, 1))).toEqual(['11,6666666667', '1440', '5,0579969685'])
   })

@@ -26,6 +26,11 @@ export const ZSHEET_BAD = 'El archivo no es un libro válido: '
 export const MONTH_FIRST = 'Fechas leídas con el mes primero (como 12/31/2026) en las columnas: '
 /** After a workbook that names sheets its file does not hold. */
 export const SHEETS_MISSING = 'Algunas hojas del libro faltan en el archivo: se abrieron vacías.'
+/** After a workbook whose formulas call functions the engine does not have: for one, and for many ("{n}"). */
+export const UNCOMPUTED = [
+  'Una fórmula usa una función que ZelvoBásic no calcula: muestra el resultado guardado en el archivo.',
+  '{n} fórmulas usan funciones que ZelvoBásic no calcula: muestran el resultado guardado en el archivo.',
+] as const
 registerReadHead(SHEET_NAME_REFUSED, null)
 
 /** The kinds a workbook opens from. */
@@ -45,6 +50,8 @@ export interface LoadReport {
   readonly clipped?: boolean
   /** Sheets the file names were not in it: they opened empty. */
   readonly sheetsMissing?: boolean
+  /** How many formulas call a function the engine does not have: they show the file's results. */
+  readonly uncomputed?: number
 }
 
 const LOADED_WHOLE: LoadReport = { cut: false, leftOut: NOTHING_LEFT_OUT }
@@ -66,9 +73,16 @@ function reported(cut: boolean, notes: ReadNotes = {}): LoadReport {
   // Rows that did not fit and texts cut at what a cell holds are lost to a save over the file like what the reader
   // left out, so they are said, and asked about, the same way.
   const own: LeftOut = [...(cut ? [{ kind: 'rows' as const, count: 1 }] : []), ...(notes.clipped ? [{ kind: 'longTexts' as const, count: 1 }] : [])]
-  const leftOut = own.length || notes.leftOut?.length ? mergeLeftOut(cleanLeftOut(notes.leftOut), own) : NOTHING_LEFT_OUT
-  if (!cut && !leftOut.length && !cols.length && !notes.clipped && !notes.sheetsMissing) return LOADED_WHOLE
-  return { cut, leftOut, ...(cols.length ? { monthFirst: cols } : {}), ...(notes.clipped ? { clipped: true } : {}), ...(notes.sheetsMissing ? { sheetsMissing: true } : {}) }
+  // Formulas the engine cannot compute lose nothing to a save: they are told on their own (see LoadReport).
+  const read = cleanLeftOut(notes.leftOut)
+  const uncomputed = read.find((item) => item.kind === 'unknownFunctions')?.count ?? 0
+  const lost = uncomputed ? read.filter((item) => item.kind !== 'unknownFunctions') : read
+  const leftOut = own.length || lost.length ? mergeLeftOut(lost, own) : NOTHING_LEFT_OUT
+  if (!cut && !leftOut.length && !cols.length && !notes.clipped && !notes.sheetsMissing && !uncomputed) return LOADED_WHOLE
+  return {
+    cut, leftOut, ...(cols.length ? { monthFirst: cols } : {}), ...(notes.clipped ? { clipped: true } : {}),
+    ...(notes.sheetsMissing ? { sheetsMissing: true } : {}), ...(uncomputed ? { uncomputed } : {}),
+  }
 }
 
 /**
