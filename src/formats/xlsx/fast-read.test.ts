@@ -60,12 +60,12 @@ describe('the fast .xlsx road', () => {
     expect(readWorkbookFile(bytes, 'xlsx', 'fast')).toEqual(readWorkbookFile(bytes, 'xlsx', 'library'))
   })
 
-  it('keeps a formula written without its cached value, which the library road loses', () => {
+  it('keeps a formula written without its cached value, on both roads', () => {
     const bytes = book({ A: '<sheetData><row r="1"><c r="A1"><v>3</v></c><c r="B1"><f>A1&gt;2</f></c></row></sheetData>' })
-    const fast = readWorkbookFile(bytes, 'xlsx', 'fast')
-    expect('sheets' in fast && fast.sheets[0]!.data).toEqual([[3, '=A1>2']])
-    const library = readWorkbookFile(bytes, 'xlsx', 'library')
-    expect('sheets' in library && library.sheets[0]!.data).toEqual([[3]])
+    for (const road of ['fast', 'library'] as const) {
+      const read = readWorkbookFile(bytes, 'xlsx', road)
+      expect('sheets' in read && read.sheets[0]!.data, road).toEqual([[3, '=A1>2']])
+    }
   })
 
   it.each<[string, string, boolean]>([

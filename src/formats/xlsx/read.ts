@@ -234,7 +234,6 @@ function xmlParts(zip: ZipPackage): string[] {
 const ERROR_TEXT = /^#(?:NULL!|DIV\/0!|VALUE!|REF!|NAME\?|NUM!|N\/A|SPILL!|CALC!|GETTING_DATA)$/i
 
 function cellContent(cell: XLSX.CellObject): RawContent | undefined {
-  if (cell.t === 'z') return undefined
   // A formula whose saved result is an error keeps its formula: the engine computes the error again, and whatever
   // tests the cell (ISNA, IFERROR) answers as the file does.
   // An array formula of one cell is the engine's ARRAYFORMULA; of a range, its first cell's formula as it stands.
@@ -243,6 +242,8 @@ function cellContent(cell: XLSX.CellObject): RawContent | undefined {
     const f = bareXlsxFormula(cell.f)
     return '=' + (typeof cell.F === 'string' && oneCellRange(cell.F) ? arrayFormula(f) : f)
   }
+  // A cell the file wrote nothing for; a formula without a saved result is one too, to the library.
+  if (cell.t === 'z') return undefined
   if (cell.t === 'e') {
     // The library keeps an error's code as a number and its text beside it; the fast road hands over the text.
     const text = typeof cell.w === 'string' ? cell.w : typeof cell.v === 'string' ? cell.v : ''

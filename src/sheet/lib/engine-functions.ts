@@ -367,6 +367,10 @@ export function registerSheetFunctions(): readonly string[] {
   for (const [alias, target] of Object.entries(MISSING_ALIASES)) {
     if (!have.has(alias) && Object.hasOwn(functions, target)) aliases[alias] = target
   }
+  // Every spreadsheet computes SUMPRODUCT's arguments as arrays, so that =SUMAPRODUCTO((A1:A9>2)*B1:B9), the usual
+  // conditional sum of workbooks, adds up the matching rows; the engine computed them as single cells, #VALUE!.
+  const sumproduct = HyperFormula.getFunctionPlugin('SUMPRODUCT')?.implementedFunctions.SUMPRODUCT
+  if (sumproduct) sumproduct.enableArrayArithmeticForArguments = true
   SheetFunctions.implementedFunctions = functions
   SheetFunctions.aliases = aliases
   const names = Object.fromEntries([...Object.keys(functions), ...Object.keys(aliases)].map((n) => [n, n]))

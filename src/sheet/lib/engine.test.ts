@@ -407,6 +407,10 @@ describe('functions the engine lacks', () => {
     ['=INDIRECTO("R[-8]C[1]";FALSO())', 4],
     ['=SUMA(INDIRECTO("A1:"&"B2"))', 9],
     ['=PRONOSTICO(6;B1:B5;A1:A5)+PENDIENTE(B1:B5;A1:A5)', 14],
+    // SUMPRODUCT computes its arguments as arrays, as every spreadsheet does: the usual conditional sum.
+    ['=SUMAPRODUCTO((A1:A5>2)*B1:B5)', 24],
+    ['=SUMAPRODUCTO((A1:A5>1)*(B1:B5<10);A1:A5)', 9],
+    ['=SUMAPRODUCTO(A1:A5;B1:B5)', 110],
   ])('%s gives %j', (typed, expected) => {
     const v = value(typed)
     if (typeof expected === 'number') expect(v as number).toBeCloseTo(expected, 9)

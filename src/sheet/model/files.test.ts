@@ -161,6 +161,25 @@ describe('files from other programs', () => {
     expect(formulas.map((_, r) => saved[XLSX.utils.encode_cell({ r, c: 3 })]!.f)).toEqual(formulas.map(([f]) => f.replace(/^true$/, 'TRUE')))
   })
 
+  it('computes the formulas a file wrote no results for, also in a workbook the fast reader leaves to the library', () => {
+    // A date written as a date rather than a number is one the fast reader does not take.
+    const ws = XLSX.utils.aoa_to_sheet([[new Date(Date.UTC(2024, 2, 15)), 2]], { cellDates: true })
+    ws.C1 = { t: 'n', f: 'B1*3' }
+    ws.D1 = { t: 'n', f: 'A1+1' }
+    ws['!ref'] = 'A1:D1'
+    const book = XLSX.utils.book_new()
+    XLSX.utils.book_append_sheet(book, ws, 'H')
+    // Written as other programs write a formula they have not computed: the formula alone, without a type.
+    const zip = readZip(XLSX.write(book, { type: 'array', bookType: 'xlsx', cellDates: true }))
+    const bytes = writeZip(zip.names().map((name) => ({ name, data: zip.bytes(name)! })).map((entry) => entry.name === 'xl/worksheets/sheet1.xml'
+      ? { name: entry.name, data: zip.text(entry.name)!.replaceAll(' t="e"><f>', '><f>') }
+      : entry))
+    expect(readZip(bytes).text('xl/worksheets/sheet1.xml')).toMatch(/t="d"[\s\S]*<c r="C1"><f>B1\*3<\/f><\/c>/)
+    const wb = new Workbook()
+    loadFile(wb, bytes, 'xlsx')
+    expect([wb.rawText(0, 2), wb.val(0, 2), wb.val(0, 3)]).toEqual(['=B1*3', 6, 45367])
+  })
+
   it('opens column widths in pixels from the characters of a corpus file', () => {
     const wb = new Workbook()
     loadFile(wb, readFileSync(corpusFile('SheetJS__test_files', 'column_width.xlsx')), 'xlsx')
