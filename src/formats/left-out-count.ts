@@ -12,6 +12,7 @@ import { KNOWN_FUNCTIONS } from './known-functions.js'
 import { bracketed, outsideTexts, outsideWorkbook } from './sheet-types.js'
 import type { ZipPackage } from './zip.js'
 import { attrOf, decodeXmlText, elementsNamed, openTags } from './xml-text.js'
+import { tableFormula, workbookTables, type XlsxTable } from './xlsx/table-refs.js'
 
 type Texts = Pick<ZipPackage, 'names' | 'text'>
 type Counts = Partial<Record<LeftOutKind, number>>
@@ -142,8 +143,9 @@ function groupedSheet(xml: string, before: string): boolean {
  * The cells of a worksheet whose formula reads another workbook or a table's column: a shared formula's text stands
  * in its first cell alone, and the cells that share it are counted with it.
  */
-function bracketedFormulas(xml: string): number {
-  return formulasWith(xml, bracketed)
+function bracketedFormulas(xml: string, sheet: string, tables: ReadonlyMap<string, XlsxTable>): number {
+  // A reference to a table is read as the cells it stands for; one that cannot be, and another workbook's, stay.
+  return formulasWith(xml, tables.size ? (f) => bracketed(f) && bracketed(tableFormula(f, tables, sheet) ?? '[') : bracketed)
 }
 
 /**
@@ -244,6 +246,7 @@ function printsOtherwise(xml: string): boolean {
 export function xlsxLeftOut(zip: Texts): LeftOut {
   const c: Counts = {}
   const sheets = xlsxSheetParts(zip)
+  const tables = workbookTables(zip, sheets.filter((s) => s.part && !s.chart))
   c.chartSheets = sheets.filter((s) => s.chart).length
   // A sheet the workbook hides opens among the others.
   c.hiddenSheets = sheets.filter((s) => s.hidden && !s.chart).length
@@ -307,7 +310,7 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
     // Each group of the little charts drawn in cells (sparklines).
     if (xml.includes('sparklineGroup')) charted += count(xml, /<(?:\w+:)?sparklineGroup\b/g)
     // The saves give other programs the results of these formulas alone (the suite's own record keeps them).
-    if (xml.includes('[')) c.outsideFormulas = (c.outsideFormulas ?? 0) + bracketedFormulas(xml)
+    if (xml.includes('[')) c.outsideFormulas = (c.outsideFormulas ?? 0) + bracketedFormulas(xml, s.name, tables)
     if (mayCallUnknown(xml)) c.unknownFunctions = (c.unknownFunctions ?? 0) + formulasWith(xml, callsUnknown)
     // A sheet locked against changes, its rows or columns grouped (their outline's buttons), its tab's colour: the
     // grid has none of them, and a group's hidden rows open hidden as any others.

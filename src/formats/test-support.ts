@@ -153,13 +153,15 @@ export const SAMPLE_TEXTS = [
 const S = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"'
 
 /** An .xlsx package of hand-written parts: the sheets by name, with styles and shared strings when given. */
-export function xlsxBook(sheets: Record<string, string>, extra: { styles?: string; strings?: string; date1904?: boolean } = {}): Uint8Array {
+export function xlsxBook(sheets: Record<string, string>, extra: { styles?: string; strings?: string; date1904?: boolean; parts?: Record<string, string> } = {}): Uint8Array {
   const names = Object.keys(sheets)
+  const parts = Object.entries(extra.parts ?? {})
   const entries: ZipEntryInput[] = [
     { name: '[Content_Types].xml', data: `<Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/><Override PartName="/xl/workbook.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sheet.main+xml"/>` +
       names.map((_, i) => `<Override PartName="/xl/worksheets/sheet${i + 1}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`).join('') +
       (extra.styles ? '<Override PartName="/xl/styles.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.styles+xml"/>' : '') +
-      (extra.strings ? '<Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/>' : '') + '</Types>' },
+      (extra.strings ? '<Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/>' : '') +
+      parts.filter(([name]) => name.startsWith('xl/tables/')).map(([name]) => `<Override PartName="/${name}" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.table+xml"/>`).join('') + '</Types>' },
     { name: '_rels/.rels', data: '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>' },
     { name: 'xl/workbook.xml', data: `<workbook ${S}>${extra.date1904 ? '<workbookPr date1904="1"/>' : ''}<sheets>${names.map((n, i) => `<sheet name="${n}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('')}</sheets></workbook>` },
     { name: 'xl/_rels/workbook.xml.rels', data: `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${names.map((_, i) => `<Relationship Id="rId${i + 1}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet${i + 1}.xml"/>`).join('')}<Relationship Id="rS" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/><Relationship Id="rT" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/sharedStrings" Target="sharedStrings.xml"/></Relationships>` },
@@ -167,5 +169,6 @@ export function xlsxBook(sheets: Record<string, string>, extra: { styles?: strin
   ]
   if (extra.styles) entries.push({ name: 'xl/styles.xml', data: `<styleSheet ${S}>${extra.styles}</styleSheet>` })
   if (extra.strings) entries.push({ name: 'xl/sharedStrings.xml', data: `<sst ${S}>${extra.strings}</sst>` })
+  for (const [name, data] of parts) entries.push({ name, data })
   return writeZip(entries)
 }

@@ -10,6 +10,7 @@ import type { CachedValue, ReadSheet } from './read.js'
 import type { RowBlock } from './stream.js'
 import { openTags } from '../xml-text.js'
 import { richValueTexts } from './rich-values.js'
+import { tableFormula, type XlsxTable } from './table-refs.js'
 
 const NUM_FMT_TAGS = openTags('numFmt')
 const SHEET_TAGS = openTags('sheet')
@@ -42,6 +43,8 @@ export interface FastReadContext {
   readonly panes: Record<string, { r: number; c: number }>
   /** The content of one cell from its type, value and formula, as the library road makes it. */
   readonly content: (cell: FastCell, date1904: boolean) => RawContent | undefined
+  /** The workbook's tables by their names in capitals, whose references its formulas are read through. */
+  readonly tables?: ReadonlyMap<string, XlsxTable>
 }
 
 /** One cell as the library would describe it. */
@@ -366,7 +369,8 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
               if (base) cell.f = shiftFormula(base.f, r - base.r, c - base.c)
             }
           } else {
-            const f = bareXlsxFormula(unescape(text, true))
+            let f = bareXlsxFormula(unescape(text, true))
+            if (ctx.tables?.size) f = tableFormula(f, ctx.tables, name, r) ?? f
             cell.f = fa.t === 'array' && oneCellRange(fa.ref) ? arrayFormula(f) : f
             if (fa.t === 'shared' && fa.si !== undefined) shared.set(fa.si, { f, r, c })
           }

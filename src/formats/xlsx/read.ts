@@ -11,6 +11,7 @@ import { decodeUtf8, isCompoundFile, isLockedPackage, MAX_XML_BYTES, readZip, wr
 import { fastFirstScreen, fastReadXlsx, numberCode, textCode, workbookSheets, type FastReadContext, type WorkbookSink } from './fast-read.js'
 import { RICH_VALUE_PARTS, richCells, richValueTexts } from './rich-values.js'
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
+import { tableFormula, workbookTables, type XlsxTable } from './table-refs.js'
 import { xlsxLeftOut } from '../left-out-count.js'
 import type { LeftOut } from '../left-out.js'
 import { XLSX_NO_SHEETS } from './messages.js'
@@ -503,8 +504,9 @@ function readOpened(opened: OpenedWorkbook, parts: Map<string, string>): ReadWor
     const names = xlsxNames(texts.text('xl/workbook.xml'), sheets.map((sh) => sh.name))
     return names.length ? { names } : {}
   }
+  const tables = workbookTables({ names: () => [...parts.keys()], text: texts.text }, workbookSheets(texts) ?? [])
   if (road === 'fast') {
-    const fast = fastReadXlsx(texts, fastContext(panes), sink)
+    const fast = fastReadXlsx(texts, { ...fastContext(panes), tables }, sink)
     if (fast && model) return { model: withCells(model.record, fast.sheets) }
     if (fast) {
       if (stream) stream.streamed = true
@@ -519,6 +521,7 @@ function readOpened(opened: OpenedWorkbook, parts: Map<string, string>): ReadWor
   const input = writeZip([...parts].map(([name, data]) => ({ name, data })), 0)
   const read = readLibrary(input, ext, panes)
   showRichValues(texts, read.sheets)
+  readTableReferences(read.sheets, tables)
   return { ...read, leftOut: leftOut(), ...withNames(read.sheets) }
 }
 
@@ -656,6 +659,20 @@ function showRichValues(zip: Pick<ZipPackage, 'text'>, sheets: readonly ReadShee
     for (const { r, c, text } of xml ? richCells(xml, rich) : []) {
       const row = sheet.data[r]
       if (row && c < row.length) row[c] = textContent(text)
+    }
+  }
+}
+
+/** The formulas of sheets of the library road with their references to the workbook's tables read as cells. */
+function readTableReferences(sheets: readonly ReadSheet[], tables: ReadonlyMap<string, XlsxTable>): void {
+  if (!tables.size) return
+  for (const sheet of sheets) {
+    for (const [r, row] of sheet.data.entries()) {
+      for (const [c, v] of row.entries()) {
+        if (typeof v !== 'string' || v.charCodeAt(0) !== 61) continue
+        const f = tableFormula(v.slice(1), tables, sheet.name, r)
+        if (f !== null) row[c] = '=' + f
+      }
     }
   }
 }
