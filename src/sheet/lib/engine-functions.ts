@@ -69,6 +69,9 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
   },
   LOOKUP: {
     method: 'lookup',
+    // Its vectors are computed as arrays, as in other spreadsheets: =BUSCAR(2;1/(A1:A9="x");B1:B9), the usual
+    // search for the last match, reads the rows where the condition holds.
+    enableArrayArithmeticForArguments: true,
     parameters: [
       { argumentType: FunctionArgumentType.NOERROR },
       { argumentType: FunctionArgumentType.RANGE },
@@ -357,6 +360,35 @@ let registered = false
  * Adds to the engine, once per page, the catalogue functions (and their Excel aliases) that it lacks, and the
  * corrected ones. Safe to call before every engine is built; answers the names this call or an earlier one added.
  */
+/** The engine's lookup plug-in's inner methods we correct (hyperformula 3.5). */
+interface LookupInner {
+  arithmeticHelper: { requiresRegex(key: string): boolean }
+  columnSearch: unknown
+  rowSearch: unknown
+  searchInRange(key: unknown, range: SimpleRangeValue, wildcards: boolean, options: Record<string, unknown>, strategy: unknown): number
+  doMatch(key: unknown, range: SimpleRangeValue, type: number): unknown
+}
+
+/**
+ * An exact lookup of a text with wildcards ("p*", "?era") finds the first cell that matches, as other spreadsheets
+ * do: the engine's VLOOKUP and HLOOKUP searched from the last row for them, and its MATCH took the wildcards for
+ * the characters themselves.
+ */
+function matchWildcards(): void {
+  const proto = (HyperFormula.getFunctionPlugin('MATCH') as { prototype?: Partial<LookupInner> } | undefined)?.prototype
+  const search = proto?.searchInRange
+  const match = proto?.doMatch
+  if (!proto || !search || !match) return
+  proto.searchInRange = function (this: LookupInner, key, range, wildcards, options, strategy) {
+    return search.call(this, key, range, wildcards, { ...options, returnOccurrence: options.returnOccurrence ?? 'first' }, strategy)
+  }
+  proto.doMatch = function (this: LookupInner, key, range, type) {
+    if (type !== 0 || typeof key !== 'string' || !this.arithmeticHelper.requiresRegex(key) || (range.width() > 1 && range.height() > 1)) return match.call(this, key, range, type)
+    const found = this.searchInRange(key, range, true, { ordering: 'none', ifNoMatch: 'returnNotFound' }, range.width() === 1 ? this.columnSearch : this.rowSearch)
+    return found < 0 ? new CellError(ErrorType.NA, 'Value not found.') : found + 1
+  }
+}
+
 export function registerSheetFunctions(): readonly string[] {
   if (registered) return Object.keys(SheetFunctions.implementedFunctions)
   registered = true
@@ -371,6 +403,7 @@ export function registerSheetFunctions(): readonly string[] {
   // conditional sum of workbooks, adds up the matching rows; the engine computed them as single cells, #VALUE!.
   const sumproduct = HyperFormula.getFunctionPlugin('SUMPRODUCT')?.implementedFunctions.SUMPRODUCT
   if (sumproduct) sumproduct.enableArrayArithmeticForArguments = true
+  matchWildcards()
   SheetFunctions.implementedFunctions = functions
   SheetFunctions.aliases = aliases
   const names = Object.fromEntries([...Object.keys(functions), ...Object.keys(aliases)].map((n) => [n, n]))

@@ -268,7 +268,8 @@ describe('engine settings', () => {
 
   it('reads day-first date texts itself', () => {
     expect(hf.getConfig().dateFormats).toEqual(DATE_FORMATS)
-    hf.setCellContents(at(9, 0), [['31/12/2026', '1/2/26', '=A10-B10']])
+    hf.setCellContents(at(9, 0), [['31/12/2026', '1/2/26', '=A10-B10', '=DATEVALUE("2024-03-15")', '=VALOR("2024/3/15")']].map((row) => row.map((v) => (v.startsWith('=') ? translateFormula(v) : v))))
+    expect([hf.getCellValue(at(9, 3)), hf.getCellValue(at(9, 4))]).toEqual([45366, 45366])
     expect(hf.getCellValue(at(9, 0))).toBe(46387)
     expect(hf.getCellValueDetailedType(at(9, 0))).toBe('NUMBER_DATE')
     expect(hf.getCellValue(at(9, 1))).toBe(46054)
@@ -411,6 +412,11 @@ describe('functions the engine lacks', () => {
     ['=SUMAPRODUCTO((A1:A5>2)*B1:B5)', 24],
     ['=SUMAPRODUCTO((A1:A5>1)*(B1:B5<10);A1:A5)', 9],
     ['=SUMAPRODUCTO(A1:A5;B1:B5)', 110],
+    // An exact lookup of a text with wildcards finds its first match; LOOKUP's vectors are arrays too.
+    ['=COINCIDIR("b*";C1:C5;0)', 2],
+    ['=COINCIDIR("?";C3:C5;0)', 1],
+    ['=BUSCARV("b*";C1:G5;2;FALSO)', 46054],
+    ['=BUSCAR(2;1/(C1:C5="b");A1:A5)', 4],
   ])('%s gives %j', (typed, expected) => {
     const v = value(typed)
     if (typeof expected === 'number') expect(v as number).toBeCloseTo(expected, 9)
