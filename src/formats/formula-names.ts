@@ -173,3 +173,22 @@ export function oneCellRange(ref: string | undefined): boolean {
   const [from, to] = ref.split(':')
   return to === undefined || from!.replace(/\$/g, '').toUpperCase() === to.replace(/\$/g, '').toUpperCase()
 }
+
+/**
+ * A formula's pieces (its texts at odd places, as split around them) with `from`, the separator of an inline
+ * array's rows, written `to` inside the array's braces: OpenFormula parts rows with "|" ({1;2|3;4}), the engine
+ * with ";" ({1,2;3,4}).
+ */
+export function arrayRowSeparators(pieces: readonly string[], from: string, to: string): string[] {
+  let depth = 0
+  return pieces.map((piece, i) => {
+    if (i % 2 === 1 || (!depth && !piece.includes('{'))) return piece
+    let out = ''
+    for (const ch of piece) {
+      if (ch === '{') depth++
+      else if (ch === '}') depth = Math.max(0, depth - 1)
+      out += depth && ch === from ? to : ch
+    }
+    return out
+  })
+}

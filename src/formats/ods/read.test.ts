@@ -66,6 +66,8 @@ describe('odfToFormula', () => {
     ['of:=SUM([.A:.A])', '=SUM([.A:.A])'],
     ['of:=CHOOSE(1;[.#REF!];[$Hoja1.#REF!])', '=CHOOSE(1,#REF!,#REF!)'],
     ['of:=COM.MICROSOFT.TEXTJOIN(" ";TRUE();[.A1:.A3])&COM.MICROSOFT.CONCAT("COM.MICROSOFT.IFS(")', '=TEXTJOIN(" ",TRUE(),A1:A3)&CONCAT("COM.MICROSOFT.IFS(")'],
+    // An inline array parts its rows with "|", its columns with ";".
+    ['of:=MMULT({1;2};{3|4})+SUM({"a|b";"c"|5;6})&"|"', '=MMULT({1,2},{3;4})+SUM({"a|b","c";5,6})&"|"'],
   ])('%s becomes %s', (from, to) => {
     expect(odfToFormula(from)).toBe(to)
   })

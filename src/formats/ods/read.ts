@@ -5,7 +5,7 @@ import { CODE_COLOURS } from '../number-code.js'
 import { parseXmlFast } from '../fast-xml.js'
 import { callsUnknown, odsLeftOut } from '../left-out-count.js'
 import { mergeLeftOut, type LeftOut } from '../left-out.js'
-import { arrayFormula, engineFunctionNames } from '../formula-names.js'
+import { arrayFormula, arrayRowSeparators, engineFunctionNames } from '../formula-names.js'
 import type { Element } from '../xml.js'
 import {
   ODF_BAD_XML,
@@ -135,7 +135,7 @@ export function odfToFormula(text: string): string {
       .replace(DELETED_REF, '#REF!')
       .replace(/;/g, ',')
   })
-  return '=' + out.join('')
+  return '=' + arrayRowSeparators(out, '|', ';').join('')
 }
 
 interface DataFormat {

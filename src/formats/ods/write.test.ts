@@ -34,6 +34,7 @@ describe('formulaToOdf', () => {
     ['="A1"&B2', 'of:="A1"&[.B2]'],
     ["='O''Neil'!C3", "of:=[$'O''Neil'.C3]"],
     ['=CONCAT("IFS(",A1)&MAXIFS(A1:A3,A1:A3,">0")+STDEV.S(A1:A3)+IFNA(A1,0)', 'of:=COM.MICROSOFT.CONCAT("IFS(";[.A1])&COM.MICROSOFT.MAXIFS([.A1:.A3];[.A1:.A3];">0")+COM.MICROSOFT.STDEV.S([.A1:.A3])+IFNA([.A1];0)'],
+    ['=MMULT({1,2},{3;4})+SUM({"a;b","c";5,6})&";"', 'of:=MMULT({1;2};{3|4})+SUM({"a;b";"c"|5;6})&";"'],
   ])('%s becomes %s', (from, to) => {
     expect(formulaToOdf(from)).toBe(to)
   })

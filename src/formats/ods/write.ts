@@ -1,7 +1,7 @@
 // OpenDocument spreadsheets out: the sheets of a workbook as an .ods package that other programs read, with the whole
 // workbook record embedded so the suite reopens its own file complete. Pure; every distinct style is written once.
 import { bracketed, odfOutside, type CellStyle, type DefinedName, type Merge, type RawContent, type WorkbookJson } from '../sheet-types.js'
-import { arrayBody, odfFunctionNames } from '../formula-names.js'
+import { arrayBody, arrayRowSeparators, odfFunctionNames } from '../formula-names.js'
 import { MIME_SPREADSHEET, NS_DOC, XML_DECL, buildOdf, cssColor, escX, textSegments } from '../odf/index.js'
 import { ODS_COLS, ODS_MODEL_PART, ODS_ROWS } from './read.js'
 import { codeDataStyles } from './code-style.js'
@@ -69,7 +69,7 @@ function odfSheet(name: string): string {
  */
 export function formulaToOdf(text: string, tables?: ReadonlyMap<string, string>): string {
   const body = text.startsWith('=') ? text.slice(1) : text
-  const pieces = body.split(STRING_LITERAL).map((piece, i) => {
+  const pieces = arrayRowSeparators(body.split(STRING_LITERAL), ';', '|').map((piece, i) => {
     if (i % 2 === 1) return piece
     return piece
       .replace(A1_REF, (_all, quoted: string | undefined, bare: string | undefined, first: string, _q2, _b2, second: string | undefined) => {
