@@ -275,7 +275,8 @@ export function xlsxLeftOut(zip: Texts): LeftOut {
   // Names a user defined are kept (the program's own, such as a print area or a filter's range, are none of them),
   // but for those that reach another workbook or a deleted cell.
   for (const m of (zip.text('xl/workbook.xml') ?? '').matchAll(elementsNamed('definedName'))) {
-    if (!(attrOf(m[0], 'name') ?? '').startsWith('_xlnm.') && attrOf(m[0], 'hidden') !== '1' && outsideWorkbook(m[2] ?? '')) c.names = (c.names ?? 0) + 1
+    const body = decodeXmlText(m[2] ?? '')
+    if (!(attrOf(m[0], 'name') ?? '').startsWith('_xlnm.') && attrOf(m[0], 'hidden') !== '1' && outsideWorkbook(tableFormula(body, tables, '', -1) ?? body)) c.names = (c.names ?? 0) + 1
   }
   const dropped = droppedXfs(zip.text('xl/styles.xml'))
   const rich = richStrings(zip.text('xl/sharedStrings.xml'))

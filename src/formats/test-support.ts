@@ -153,7 +153,7 @@ export const SAMPLE_TEXTS = [
 const S = 'xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"'
 
 /** An .xlsx package of hand-written parts: the sheets by name, with styles and shared strings when given. */
-export function xlsxBook(sheets: Record<string, string>, extra: { styles?: string; strings?: string; date1904?: boolean; parts?: Record<string, string> } = {}): Uint8Array {
+export function xlsxBook(sheets: Record<string, string>, extra: { styles?: string; strings?: string; date1904?: boolean; parts?: Record<string, string>; definedNames?: string } = {}): Uint8Array {
   const names = Object.keys(sheets)
   const parts = Object.entries(extra.parts ?? {})
   const entries: ZipEntryInput[] = [
@@ -163,7 +163,7 @@ export function xlsxBook(sheets: Record<string, string>, extra: { styles?: strin
       (extra.strings ? '<Override PartName="/xl/sharedStrings.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.sharedStrings+xml"/>' : '') +
       parts.filter(([name]) => name.startsWith('xl/tables/')).map(([name]) => `<Override PartName="/${name}" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.table+xml"/>`).join('') + '</Types>' },
     { name: '_rels/.rels', data: '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="xl/workbook.xml"/></Relationships>' },
-    { name: 'xl/workbook.xml', data: `<workbook ${S}>${extra.date1904 ? '<workbookPr date1904="1"/>' : ''}<sheets>${names.map((n, i) => `<sheet name="${n}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('')}</sheets></workbook>` },
+    { name: 'xl/workbook.xml', data: `<workbook ${S}>${extra.date1904 ? '<workbookPr date1904="1"/>' : ''}<sheets>${names.map((n, i) => `<sheet name="${n}" sheetId="${i + 1}" r:id="rId${i + 1}"/>`).join('')}</sheets>${extra.definedNames ? `<definedNames>${extra.definedNames}</definedNames>` : ''}</workbook>` },
     { name: 'xl/_rels/workbook.xml.rels', data: `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${names.map((_, i) => `<Relationship Id="rId${i + 1}" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/worksheet" Target="worksheets/sheet${i + 1}.xml"/>`).join('')}<Relationship Id="rS" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/styles" Target="styles.xml"/><Relationship Id="rT" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/sharedStrings" Target="sharedStrings.xml"/></Relationships>` },
     ...names.map((n, i) => ({ name: `xl/worksheets/sheet${i + 1}.xml`, data: `<worksheet ${S}>${sheets[n]}</worksheet>` })),
   ]

@@ -72,14 +72,16 @@ export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSh
  * The names an .xlsx's workbook part defines that its formulas can use, by the sheets read (`sheets`, by name): the
  * program's own (a print area, a filter's range) and those that reach another workbook or a deleted cell are not.
  */
-export function xlsxNames(workbookXml: string | null, sheets: readonly string[]): DefinedName[] {
+export function xlsxNames(workbookXml: string | null, sheets: readonly string[], tables?: ReadonlyMap<string, XlsxTable>): DefinedName[] {
   if (!workbookXml?.includes('definedName')) return []
   const tabs = [...workbookXml.matchAll(SHEET_TAGS)].map((m) => decodeXmlText(/\sname="([^"]*)"/.exec(m[0])?.[1] ?? ''))
   const out: DefinedName[] = []
   for (const m of workbookXml.matchAll(DEFINED_NAMES)) {
     if (out.length >= MAX_NAMES) break
     const name = decodeXmlText(/\sname="([^"]*)"/.exec(m[1]!)?.[1] ?? '')
-    const body = bareXlsxFormula(decodeXmlText(m[2]!).trim())
+    let body = bareXlsxFormula(decodeXmlText(m[2]!).trim())
+    // A name for a table's column is one for its cells; a row of it ("[#This Row]") has none outside a cell.
+    if (tables?.size) body = tableFormula(body, tables, '', -1) ?? body
     if (!name || name.startsWith('_xlnm.') || !body || outsideWorkbook(body)) continue
     const local = /\slocalSheetId="(\d+)"/.exec(m[1]!)?.[1]
     const entry: DefinedName = { name, formula: '=' + body }
@@ -499,12 +501,12 @@ function readOpened(opened: OpenedWorkbook, parts: Map<string, string>): ReadWor
   sheetsMissing = sheetParts.missing > 0
   const texts = { text: (name: string) => parts.get(name) ?? null }
   const panes = xlsxPanes(texts)
+  const tables = workbookTables({ names: () => [...parts.keys()], text: texts.text }, workbookSheets(texts) ?? [])
   const leftOut = (): LeftOut => xlsxLeftOut({ names: () => [...parts.keys()], text: texts.text })
   const withNames = (sheets: readonly ReadSheet[]): { names?: DefinedName[] } => {
-    const names = xlsxNames(texts.text('xl/workbook.xml'), sheets.map((sh) => sh.name))
+    const names = xlsxNames(texts.text('xl/workbook.xml'), sheets.map((sh) => sh.name), tables)
     return names.length ? { names } : {}
   }
-  const tables = workbookTables({ names: () => [...parts.keys()], text: texts.text }, workbookSheets(texts) ?? [])
   if (road === 'fast') {
     const fast = fastReadXlsx(texts, { ...fastContext(panes), tables }, sink)
     if (fast && model) return { model: withCells(model.record, fast.sheets) }

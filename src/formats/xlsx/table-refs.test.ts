@@ -59,10 +59,12 @@ function tableBook(withResults: boolean): Uint8Array {
     [cell('A1', 'Producto'), cell('B1', 'Precio'), cell('C1', 'Cantidad'), cell('D1', 'Total')],
     ...[[2, 'Manzana', 1.5, 4], [3, 'Pera', 2.25, 3], [4, 'Uva', 0.5, 10]].map(([r, name, price, n]) =>
       [cell(`A${r}`, name!), cell(`B${r}`, price!), cell(`C${r}`, n!), formula(`D${r}`, CALCULATED, withResults ? Number(price) * Number(n) : undefined)]),
-    [formula('A6', 'SUM(Ventas[Total])', withResults ? 17.75 : undefined), formula('B6', 'COUNTA(Ventas[Producto])', withResults ? 3 : undefined), formula('C6', 'Resumen!A1*2', withResults ? 6 : undefined)],
+    [formula('A6', 'SUM(Ventas[Total])', withResults ? 17.75 : undefined), formula('B6', 'COUNTA(Ventas[Producto])', withResults ? 3 : undefined), formula('C6', 'Resumen!A1*2', withResults ? 20 : undefined), formula('D6', 'MIN(Precios)', withResults ? 0.5 : undefined)],
   ]
   const sheet = `<sheetData>${rows.map((cells, i) => `<row r="${i === 4 ? 6 : i + 1}">${cells.join('')}</row>`).join('')}</sheetData><tableParts count="1"><tablePart r:id="rT1"/></tableParts>`
   return xlsxBook({ Datos: sheet, Resumen: `<sheetData><row r="1">${formula('A1', 'MAX(Ventas[Cantidad])', withResults ? 10 : undefined)}</row></sheetData>` }, {
+    // A name for one of the table's columns.
+    definedNames: '<definedName name="Precios">Ventas[Precio]</definedName>',
     parts: {
       'xl/worksheets/_rels/sheet1.xml.rels': '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rT1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/table" Target="../tables/table1.xml"/></Relationships>',
       'xl/tables/table1.xml': '<table xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" id="1" name="Tabla1" displayName="Ventas" ref="A1:D4" totalsRowShown="0"><autoFilter ref="A1:D4"/>' +
@@ -73,7 +75,7 @@ function tableBook(withResults: boolean): Uint8Array {
 }
 
 const shown = (wb: Workbook, cells: readonly [number, number, number][]) => cells.map(([s, r, c]) => wb.text(r, c, wb.sheets[s]))
-const CELLS: [number, number, number][] = [[0, 1, 3], [0, 2, 3], [0, 3, 3], [0, 5, 0], [0, 5, 1], [0, 5, 2], [1, 0, 0]]
+const CELLS: [number, number, number][] = [[0, 1, 3], [0, 2, 3], [0, 3, 3], [0, 5, 0], [0, 5, 1], [0, 5, 2], [0, 5, 3], [1, 0, 0]]
 
 describe('a workbook with a table', () => {
   it('computes the formulas that read the table, tells only the table as left out, and saves them as plain references', () => {
@@ -83,7 +85,9 @@ describe('a workbook with a table', () => {
     expect(wb.rawText(1, 3)).toBe('=$B2*$C2')
     // A price changed: its row's total, the sum of the totals and what reads it on another sheet follow.
     wb.edit([{ r: 1, c: 1, raw: 3 }])
-    expect(shown(wb, CELLS)).toEqual(['12', '6,75', '5', '23,75', '3', '20', '10'])
+    expect(shown(wb, CELLS)).toEqual(['12', '6,75', '5', '23,75', '3', '20', '0,5', '10'])
+    wb.edit([{ r: 3, c: 1, raw: 0.25 }])
+    expect(wb.text(5, 3)).toBe('0,25')
     const saved = XLSX.read(serializeFile(wb, 'xlsx'), { type: 'array', cellFormula: true })
     expect([saved.Sheets.Datos!.D3!.f, saved.Sheets.Datos!.A6!.f, saved.Sheets.Resumen!.A1!.f]).toEqual(['$B3*$C3', 'SUM($D$2:$D$4)', 'MAX(Datos!$C$2:$C$4)'])
   })
