@@ -60,6 +60,16 @@ describe('the fast .xlsx road', () => {
     expect(readWorkbookFile(bytes, 'xlsx', 'fast')).toEqual(readWorkbookFile(bytes, 'xlsx', 'library'))
   })
 
+  it('reads dates written as ISO texts on the fast road, their times kept, and gives the library road the rest', () => {
+    const dates = (...texts: string[]) => book({ A: `<sheetData><row r="1">${texts.map((t, i) => `<c r="${'ABCD'[i]}1" t="d"><v>${t}</v></c>`).join('')}</row></sheetData>` })
+    const ctx = { maxRows: 10, maxCols: 10, gridCols: 10, builtinFormats: {}, panes: {}, content: (cell: { v?: unknown }) => cell.v as number }
+    const iso = dates('2024-03-15', '2024-03-15T12:30:00', '1900-02-28T00:00:00.000Z')
+    expect(fastReadXlsx(readZip(iso), ctx)?.sheets[0]!.data).toEqual([[45366, 45366 + 12.5 / 24, 59]])
+    const read = readWorkbookFile(iso, 'xlsx', 'fast')
+    expect('sheets' in read && read.sheets[0]!.data).toEqual([[45366, 45366 + 12.5 / 24, 59]])
+    expect(fastReadXlsx(readZip(dates('15 de marzo')), ctx)).toBeNull()
+  })
+
   it('keeps a formula written without its cached value, on both roads', () => {
     const bytes = book({ A: '<sheetData><row r="1"><c r="A1"><v>3</v></c><c r="B1"><f>A1&gt;2</f></c></row></sheetData>' })
     for (const road of ['fast', 'library'] as const) {

@@ -69,6 +69,22 @@ function unescape(text: string, lines = false): string {
 
 class Unsupported extends Error {}
 
+const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}(?:\.\d+)?))?)?(?:Z|[+-]\d{2}:?\d{2})?$/
+
+/**
+ * The serial of an ISO date text, its time of day kept, as the wall-clock time it names; undefined for any other text.
+ * Days before March 1900 count as in other spreadsheets, which hold a 29 February 1900.
+ */
+export function isoSerial(text: string): number | undefined {
+  const m = ISO_DATE.exec(text.trim())
+  if (!m) return undefined
+  const [y, mo, d, h, mi, sec] = m.slice(1).map((part) => Number(part ?? 0)) as [number, number, number, number, number, number]
+  if (mo < 1 || mo > 12 || d < 1 || d > 31 || h > 24 || mi > 59 || sec >= 61) return undefined
+  const serial = (Date.UTC(y, mo - 1, d) - Date.UTC(1899, 11, 30)) / 86400000 + (h * 3600 + mi * 60 + sec) / 86400
+  if (!(serial >= 1)) return undefined
+  return serial < 61 ? serial - 1 : serial
+}
+
 const isNameChar = (c: number) =>
   (c >= 48 && c <= 58) || (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || c === 95 || c === 45 || c === 46
 
@@ -416,8 +432,17 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
             }
             break
           }
+          case 'd': {
+            // A date written as its ISO text (2024-03-15, 2024-03-15T12:30:00), as some programs write dates.
+            // (A workbook of the 1904 date system moves its dates by their format: the library road knows those.)
+            const serial = date1904 ? undefined : isoSerial(String(cell.v ?? ''))
+            if (serial === undefined) throw new Unsupported('date text')
+            cell.t = 'n'
+            cell.v = serial
+            break
+          }
           default:
-            // Dates as text and anything newer: the library road knows them.
+            // Anything newer: the library road knows it.
             throw new Unsupported(`cell type ${cell.t}`)
         }
         if (c >= ctx.maxCols) continue
