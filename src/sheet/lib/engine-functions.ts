@@ -92,12 +92,23 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
   },
 }
 
+const NUMBER_AND_PLACES = [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER, defaultValue: 0 }]
+const NUMBER_AND_STEP = [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER }]
+
 /**
  * Engine functions replaced outright. INT rounds toward zero in the engine (INT(-1.5) = -1), where spreadsheets
- * round down (-2). DATEDIF accepts its unit only in upper case, so the usual =SIFECHA(A1;B1;"m") failed.
+ * round down (-2). DATEDIF accepts its unit only in upper case, so the usual =SIFECHA(A1;B1;"m") failed. The
+ * rounding functions rounded the double a decimal is stored as: REDONDEAR(1,005;2) gave 1 and
+ * REDONDEAR.MAS(0,1+0,2;1) 0,4, where other spreadsheets, rounding the decimal the number shows, give 1,01 and 0,3.
  */
 export const CORRECTED_FUNCTIONS: ImplementedFunctions = {
   INT: { method: 'intFloor', parameters: [{ argumentType: FunctionArgumentType.NUMBER }] },
+  ROUND: { method: 'roundNear', parameters: NUMBER_AND_PLACES },
+  ROUNDUP: { method: 'roundAway', parameters: NUMBER_AND_PLACES },
+  ROUNDDOWN: { method: 'roundToward', parameters: NUMBER_AND_PLACES },
+  TRUNC: { method: 'roundToward', parameters: NUMBER_AND_PLACES },
+  FLOOR: { method: 'floorStep', parameters: NUMBER_AND_STEP },
+  CEILING: { method: 'ceilingStep', parameters: NUMBER_AND_STEP },
   DATEDIF: {
     method: 'datedif',
     parameters: [
@@ -115,6 +126,27 @@ export const MISSING_ALIASES: Readonly<Record<string, string>> = {
   'RANK.EQ': 'RANK',
 }
 
+/** A number to the 15 significant digits a double holds for sure: 1,005 rather than 1,00499999999999989. */
+const decimal = (x: number): number => (Number.isFinite(x) && x !== 0 ? Number(x.toPrecision(15)) : x)
+
+/** A number rounded to `places` decimals (tens, hundreds… below zero) by `step`, away from zero or toward it. */
+function roundedTo(n: number, places: number, step: (x: number) => number): number {
+  const p = Math.trunc(places)
+  const scale = Math.pow(10, Math.min(Math.abs(p), 308))
+  const scaled = decimal(p >= 0 ? Math.abs(n) * scale : Math.abs(n) / scale)
+  if (!Number.isFinite(scaled)) return n
+  const r = step(scaled)
+  return Math.sign(n) * (p >= 0 ? r / scale : r * scale)
+}
+
+/** FLOOR's and CEILING's rounding to a multiple of `step`, with the errors of the engine's own. */
+function toMultiple(value: number, step: number, round: (x: number) => number): number | CellError {
+  if (value === 0) return 0
+  if (step === 0) return new CellError(ErrorType.DIV_BY_ZERO)
+  if (value > 0 && step < 0) return new CellError(ErrorType.NUM, 'Distinct signs.')
+  return decimal(round(decimal(value / step)) * step)
+}
+
 class SheetFunctions extends FunctionPlugin {
   static override implementedFunctions: ImplementedFunctions = {}
   static override aliases: Record<string, string> = {}
@@ -126,6 +158,26 @@ class SheetFunctions extends FunctionPlugin {
 
   intFloor(ast: Procedure, state: State): unknown {
     return this.run(ast, state, 'INT', (x: number) => Math.floor(x))
+  }
+
+  roundNear(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'ROUND', (x: number, places: number) => roundedTo(x, places, Math.round))
+  }
+
+  roundAway(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'ROUNDUP', (x: number, places: number) => roundedTo(x, places, Math.ceil))
+  }
+
+  roundToward(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'ROUNDDOWN', (x: number, places: number) => roundedTo(x, places, Math.floor))
+  }
+
+  floorStep(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'FLOOR', (x: number, step: number) => toMultiple(x, step, Math.floor))
+  }
+
+  ceilingStep(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'CEILING', (x: number, step: number) => toMultiple(x, step, Math.ceil))
   }
 
   datedif(ast: Procedure, state: State): unknown {

@@ -417,6 +417,13 @@ describe('functions the engine lacks', () => {
     ['=COINCIDIR("?";C3:C5;0)', 1],
     ['=BUSCARV("b*";C1:G5;2;FALSO)', 46054],
     ['=BUSCAR(2;1/(C1:C5="b");A1:A5)', 4],
+    // Rounding rounds the decimal a number shows, not the double it is stored as.
+    ['=REDONDEAR(1,005;2)+REDONDEAR(-2,675;2)', -1.67],
+    ['=REDONDEAR.MAS(0,1+0,2;1)', 0.3],
+    ['=REDONDEAR.MENOS(0,3-0,1;1)+TRUNCAR(0,3-0,1;1)', 0.4],
+    ['=MULTIPLO.INFERIOR(0,3;0,1)+MULTIPLO.SUPERIOR(0,7;0,1)', 1],
+    ['=REDONDEAR(1234,5;-1)+REDONDEAR(-2,5;0)+REDONDEAR.MAS(-2,1;0)', 1224],
+    ['=1,5E-3*2+2E+2', 200.003],
   ])('%s gives %j', (typed, expected) => {
     const v = value(typed)
     if (typeof expected === 'number') expect(v as number).toBeCloseTo(expected, 9)

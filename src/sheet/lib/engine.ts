@@ -97,6 +97,30 @@ interface FormulaReading {
 }
 interface FormulaWriting { unparseAst(ast: StringAst, address: unknown): string }
 
+// The texts and quoted sheet names of a formula, and a number literal's exponent letter in upper case.
+const QUOTED = /("(?:[^"]|"")*"|'(?:[^']|'')*')/
+const UPPER_EXPONENT = /(^|[^A-Za-z0-9_.$])(\d+(?:\.\d*)?|\.\d+)E(?=[+-]?\d)/g
+
+/** A formula with its numbers' exponents in lower case (1E-6 as 1e-6); its texts and quoted names as they are. */
+export function lowerExponents(text: string): string {
+  if (!/\dE/.test(text)) return text
+  return text.split(QUOTED).map((piece, i) => (i % 2 ? piece : piece.replace(UPPER_EXPONENT, '$1$2e'))).join('')
+}
+
+/**
+ * The engine reads a number's exponent only in lower case, so a formula of a file with 1E-6 (as other programs
+ * write it as readily as 1e-6) was a parse error. Every engine's formula reader is of one class: its reading of a
+ * formula's text is given the text with its exponents in lower case, of the same length.
+ */
+function readExponents(lexer: object): void {
+  const proto = Object.getPrototypeOf(lexer) as { tokenizeFormula?: (text: string) => unknown }
+  const tokenize = proto.tokenizeFormula
+  if (typeof tokenize !== 'function') return
+  proto.tokenizeFormula = function (this: unknown, text: string): unknown {
+    return tokenize.call(this, lowerExponents(text))
+  }
+}
+
 /** A text literal whose quotes inside are written twice, as every spreadsheet program writes them. */
 const DOUBLED_QUOTE_LITERAL = /"(?:[^"]|"")*"/
 let quotesRead = false
@@ -126,6 +150,7 @@ function readDoubledQuotes(hf: HyperFormula): void {
   const unparse = writingProto.unparseAst
   const Lexer = lexer.lexer.constructor as new (tokens: StringToken[], options: object) => object
   if (typeof parse !== 'function' || typeof hashNode !== 'function' || typeof unparse !== 'function') return
+  readExponents(lexer)
   literal.PATTERN = DOUBLED_QUOTE_LITERAL
   lexer.lexer = new Lexer(lexer.lexerConfig.allTokens, { ensureOptimizations: true })
   // The tokens are new for each parse and their cache key is already taken from them, so the literal's value can be
