@@ -107,6 +107,8 @@ export const CORRECTED_FUNCTIONS: ImplementedFunctions = {
   ROUNDUP: { method: 'roundAway', parameters: NUMBER_AND_PLACES },
   ROUNDDOWN: { method: 'roundToward', parameters: NUMBER_AND_PLACES },
   TRUNC: { method: 'roundToward', parameters: NUMBER_AND_PLACES },
+  // The engine's ISREF answered whether its value was the error #REF!: ESREF(A1) was FALSE.
+  ISREF: { method: 'isReference', parameters: [{ argumentType: FunctionArgumentType.ANY }], doesNotNeedArgumentsToBeComputed: true },
   FLOOR: { method: 'floorStep', parameters: NUMBER_AND_STEP },
   CEILING: { method: 'ceilingStep', parameters: NUMBER_AND_STEP },
   DATEDIF: {
@@ -158,6 +160,23 @@ class SheetFunctions extends FunctionPlugin {
 
   intFloor(ast: Procedure, state: State): unknown {
     return this.run(ast, state, 'INT', (x: number) => Math.floor(x))
+  }
+
+  /** Whether the argument is a reference: a cell, a range, or what INDIRECT or INDEX gives, not a value. */
+  isReference(ast: Procedure, state: State): unknown {
+    if (ast.args.length !== 1) return new CellError(ErrorType.NA, 'Wrong number of arguments.')
+    let arg = ast.args[0] as { type?: string; procedureName?: string; expression?: unknown } | undefined
+    while (arg?.type === 'PARENTHESES') arg = arg.expression as typeof arg
+    switch (arg?.type) {
+      case 'CELL_REFERENCE': case 'CELL_RANGE': case 'COLUMN_RANGE': case 'ROW_RANGE':
+        return true
+      case 'FUNCTION_CALL':
+        return (arg.procedureName === 'INDIRECT' || arg.procedureName === 'INDEX') && !(this.evaluateAst(arg as Ast, state) instanceof CellError)
+      case 'NAMED_EXPRESSION':
+        return this.evaluateAst(arg as Ast, state) instanceof SimpleRangeValue
+      default:
+        return false
+    }
   }
 
   roundNear(ast: Procedure, state: State): unknown {

@@ -424,6 +424,8 @@ describe('functions the engine lacks', () => {
     ['=MULTIPLO.INFERIOR(0,3;0,1)+MULTIPLO.SUPERIOR(0,7;0,1)', 1],
     ['=REDONDEAR(1234,5;-1)+REDONDEAR(-2,5;0)+REDONDEAR.MAS(-2,1;0)', 1224],
     ['=1,5E-3*2+2E+2', 200.003],
+    ['=Y(ISREF(A1);ISREF((B1:C2));ISREF(INDIRECTO("A2")))', true],
+    ['=O(ISREF(1);ISREF("A1");ISREF(A1+1);ISREF(INDIRECTO("nada")))', false],
   ])('%s gives %j', (typed, expected) => {
     const v = value(typed)
     if (typeof expected === 'number') expect(v as number).toBeCloseTo(expected, 9)
