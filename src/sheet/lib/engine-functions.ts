@@ -59,6 +59,8 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
       { argumentType: FunctionArgumentType.NUMBER, defaultValue: 0 },
     ],
   },
+  INTERCEPT: { method: 'intercept', parameters: [{ argumentType: FunctionArgumentType.RANGE }, { argumentType: FunctionArgumentType.RANGE }] },
+  PERMUT: { method: 'permut', parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER }] },
   FORECAST: {
     method: 'forecast',
     parameters: [
@@ -107,6 +109,12 @@ export const CORRECTED_FUNCTIONS: ImplementedFunctions = {
   ROUNDUP: { method: 'roundAway', parameters: NUMBER_AND_PLACES },
   ROUNDDOWN: { method: 'roundToward', parameters: NUMBER_AND_PLACES },
   TRUNC: { method: 'roundToward', parameters: NUMBER_AND_PLACES },
+  // The engine's EDATE took every February for 28 days: FECHA.MES(31/1/2024;1) gave 28/2/2024 in a leap year.
+  EDATE: {
+    method: 'monthsLater',
+    parameters: [{ argumentType: FunctionArgumentType.NUMBER, minValue: 0 }, { argumentType: FunctionArgumentType.NUMBER }],
+    returnNumberType: 'NUMBER_DATE' as never,
+  },
   // The engine's ISREF answered whether its value was the error #REF!: ESREF(A1) was FALSE.
   ISREF: { method: 'isReference', parameters: [{ argumentType: FunctionArgumentType.ANY }], doesNotNeedArgumentsToBeComputed: true },
   FLOOR: { method: 'floorStep', parameters: NUMBER_AND_STEP },
@@ -139,6 +147,33 @@ function roundedTo(n: number, places: number, step: (x: number) => number): numb
   if (!Number.isFinite(scaled)) return n
   const r = step(scaled)
   return Math.sign(n) * (p >= 0 ? r / scale : r * scale)
+}
+
+const EPOCH = Date.UTC(1899, 11, 30)
+const DAY_MS = 86_400_000
+
+/** The least-squares line through the pairs of numbers of two ranges of one size (FORECAST's, INTERCEPT's). */
+function fittedLine(knownY: SimpleRangeValue, knownX: SimpleRangeValue): { slope: number; intercept: number } | CellError {
+  const ys = knownY.valuesFromTopLeftCorner() as Scalar[]
+  const xs = knownX.valuesFromTopLeftCorner() as Scalar[]
+  if (ys.length !== xs.length) return new CellError(ErrorType.NA)
+  const error = firstError(ys) ?? firstError(xs)
+  if (error) return error
+  const pairs: [number, number][] = []
+  for (let i = 0; i < ys.length; i++) {
+    const yv = numberOf(ys[i])
+    const xv = numberOf(xs[i])
+    if (yv !== undefined && xv !== undefined) pairs.push([xv, yv])
+  }
+  if (pairs.length === 0) return new CellError(ErrorType.DIV_BY_ZERO)
+  const mx = pairs.reduce((s, [a]) => s + a, 0) / pairs.length
+  const my = pairs.reduce((s, [, b]) => s + b, 0) / pairs.length
+  let sxy = 0
+  let sxx = 0
+  for (const [a, b] of pairs) { sxy += (a - mx) * (b - my); sxx += (a - mx) * (a - mx) }
+  if (sxx === 0) return new CellError(ErrorType.DIV_BY_ZERO)
+  const slope = sxy / sxx
+  return { slope, intercept: my - slope * mx }
 }
 
 /** FLOOR's and CEILING's rounding to a multiple of `step`, with the errors of the engine's own. */
@@ -290,26 +325,38 @@ class SheetFunctions extends FunctionPlugin {
 
   forecast(ast: Procedure, state: State): unknown {
     return this.run(ast, state, 'FORECAST', (x: number, knownY: SimpleRangeValue, knownX: SimpleRangeValue) => {
-      const ys = knownY.valuesFromTopLeftCorner() as Scalar[]
-      const xs = knownX.valuesFromTopLeftCorner() as Scalar[]
-      if (ys.length !== xs.length) return new CellError(ErrorType.NA)
-      const error = firstError(ys) ?? firstError(xs)
-      if (error) return error
-      const pairs: [number, number][] = []
-      for (let i = 0; i < ys.length; i++) {
-        const yv = numberOf(ys[i])
-        const xv = numberOf(xs[i])
-        if (yv !== undefined && xv !== undefined) pairs.push([xv, yv])
-      }
-      if (pairs.length === 0) return new CellError(ErrorType.DIV_BY_ZERO)
-      const mx = pairs.reduce((s, [a]) => s + a, 0) / pairs.length
-      const my = pairs.reduce((s, [, b]) => s + b, 0) / pairs.length
-      let sxy = 0
-      let sxx = 0
-      for (const [a, b] of pairs) { sxy += (a - mx) * (b - my); sxx += (a - mx) * (a - mx) }
-      if (sxx === 0) return new CellError(ErrorType.DIV_BY_ZERO)
-      const slope = sxy / sxx
-      return my - slope * mx + slope * x
+      const line = fittedLine(knownY, knownX)
+      return line instanceof CellError ? line : line.intercept + line.slope * x
+    })
+  }
+
+  intercept(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'INTERCEPT', (knownY: SimpleRangeValue, knownX: SimpleRangeValue) => {
+      const line = fittedLine(knownY, knownX)
+      return line instanceof CellError ? line : line.intercept
+    })
+  }
+
+  permut(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'PERMUT', (n: number, k: number) => {
+      const all = Math.trunc(n)
+      const chosen = Math.trunc(k)
+      if (all < 0 || chosen < 0 || chosen > all) return new CellError(ErrorType.NUM)
+      let out = 1
+      for (let i = all - chosen + 1; i <= all && Number.isFinite(out); i++) out *= i
+      return Number.isFinite(out) ? out : new CellError(ErrorType.NUM)
+    })
+  }
+
+  monthsLater(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'EDATE', (serial: number, months: number) => {
+      // The engine's day 0 is 30 December 1899; the day of the month is kept where the month has it, else its last.
+      const date = new Date(EPOCH + Math.floor(serial) * DAY_MS)
+      const year = date.getUTCFullYear()
+      const month = date.getUTCMonth() + Math.trunc(months)
+      const last = new Date(Date.UTC(year, month + 1, 0)).getUTCDate()
+      const out = (Date.UTC(year, month, Math.min(date.getUTCDate(), last)) - EPOCH) / DAY_MS
+      return out >= 0 && out < 2958466 ? out : new CellError(ErrorType.NUM)
     })
   }
 
@@ -433,6 +480,12 @@ let registered = false
  */
 /** The engine's lookup plug-in's inner methods we correct (hyperformula 3.5). */
 interface LookupInner {
+  runFunction(args: Ast[], state: State, metadata: FunctionMetadata, impl: (...args: never[]) => unknown): unknown
+  metadata(name: string): FunctionMetadata
+  vlookup(ast: Procedure, state: State): unknown
+  hlookup(ast: Procedure, state: State): unknown
+  doVlookup(key: unknown, table: SimpleRangeValue, index: number, options: Record<string, unknown>): unknown
+  doHlookup(key: unknown, table: SimpleRangeValue, index: number, options: Record<string, unknown>): unknown
   arithmeticHelper: { requiresRegex(key: string): boolean }
   columnSearch: unknown
   rowSearch: unknown
@@ -441,17 +494,35 @@ interface LookupInner {
 }
 
 /**
- * An exact lookup of a text with wildcards ("p*", "?era") finds the first cell that matches, as other spreadsheets
- * do: the engine's VLOOKUP and HLOOKUP searched from the last row for them, and its MATCH took the wildcards for
- * the characters themselves.
+ * Lookups as other spreadsheets make them. An exact lookup of a text with wildcards ("p*", "?era") finds the first
+ * cell that matches: the engine's VLOOKUP and HLOOKUP searched from the last row for them, and its MATCH took the
+ * wildcards for the characters themselves. VLOOKUP and HLOOKUP search an array as they search cells.
  */
-function matchWildcards(): void {
+function lookupsAsOthers(): void {
   const proto = (HyperFormula.getFunctionPlugin('MATCH') as { prototype?: Partial<LookupInner> } | undefined)?.prototype
   const search = proto?.searchInRange
   const match = proto?.doMatch
   if (!proto || !search || !match) return
   proto.searchInRange = function (this: LookupInner, key, range, wildcards, options, strategy) {
     return search.call(this, key, range, wildcards, { ...options, returnOccurrence: options.returnOccurrence ?? 'first' }, strategy)
+  }
+  // A table that is an array rather than cells (ELEGIR({1;2};B:B;A:A), the usual lookup to the left, or a constant
+  // one) was refused with #VALUE!: it is computed as an array, and the engine's own search reads arrays too.
+  for (const [name, method, across] of [['VLOOKUP', 'vlookup', 'doVlookup'], ['HLOOKUP', 'hlookup', 'doHlookup']] as const) {
+    const own = proto[method]
+    const search = proto[across]
+    const meta = HyperFormula.getFunctionPlugin(name)?.implementedFunctions[name]
+    if (typeof own !== 'function' || typeof search !== 'function' || !meta) continue
+    meta.enableArrayArithmeticForArguments = true
+    proto[method] = function (this: LookupInner, ast: Procedure, state: State): unknown {
+      return this.runFunction(ast.args, state, this.metadata(name), (key: unknown, table: SimpleRangeValue, index: number, sorted: boolean) => {
+        if (table.range !== undefined) return own.call(this, ast, state)
+        if (index < 1) return new CellError(ErrorType.VALUE)
+        if (index > (name === 'VLOOKUP' ? table.width() : table.height())) return new CellError(ErrorType.REF)
+        const options = { ordering: sorted ? 'asc' : 'none', ifNoMatch: sorted ? 'returnLowerBound' : 'returnNotFound' }
+        return search.call(this, key === EmptyValue ? 0 : key, table, index - 1, options)
+      })
+    }
   }
   proto.doMatch = function (this: LookupInner, key, range, type) {
     if (type !== 0 || typeof key !== 'string' || !this.arithmeticHelper.requiresRegex(key) || (range.width() > 1 && range.height() > 1)) return match.call(this, key, range, type)
@@ -474,7 +545,7 @@ export function registerSheetFunctions(): readonly string[] {
   // conditional sum of workbooks, adds up the matching rows; the engine computed them as single cells, #VALUE!.
   const sumproduct = HyperFormula.getFunctionPlugin('SUMPRODUCT')?.implementedFunctions.SUMPRODUCT
   if (sumproduct) sumproduct.enableArrayArithmeticForArguments = true
-  matchWildcards()
+  lookupsAsOthers()
   SheetFunctions.implementedFunctions = functions
   SheetFunctions.aliases = aliases
   const names = Object.fromEntries([...Object.keys(functions), ...Object.keys(aliases)].map((n) => [n, n]))

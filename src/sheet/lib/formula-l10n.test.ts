@@ -62,6 +62,8 @@ describe('translateFormula and localizeFormula', () => {
     ["='It''s; x'!B2;1", "='It''s; x'!B2,1"],
     ['=SUMA(A1:A3)*100%', '=SUM(A1:A3)*100%'],
     ['=_xlfn.CONCAT(A1)', '=_xlfn.CONCAT(A1)'],
+    // An array's columns are parted by ";" and its rows by "|", as LibreOffice writes them in Spanish.
+    ['=SUMA({1;2|3,5;4})+BUSCARV(1;{1;"a|b"};2)', '=SUM({1,2;3.5,4})+VLOOKUP(1,{1,"a|b"},2)'],
   ])('%s is stored as %s', (typed, stored) => {
     expect(translateFormula(typed)).toBe(stored)
   })
@@ -70,6 +72,7 @@ describe('translateFormula and localizeFormula', () => {
     expect(translateFormula('=MAX(1,2)', true)).toBe('=MAX(1,2)')
     expect(translateFormula('=SI(A1>0;1;2)', true)).toBe('=IF(A1>0,1,2)')
     expect(translateFormula('=SUM(A1,B2)', true)).toBe('=SUM(A1,B2)')
+    expect(translateFormula('=SUM({1,2;3,4})', true)).toBe('=SUM({1,2;3,4})')
   })
 
   it.each([
@@ -82,6 +85,7 @@ describe('translateFormula and localizeFormula', () => {
     ['=IF(A1="1.5,2",STDEV.S(A1:A3),0.5)', '=SI(A1="1.5,2";DESVEST.M(A1:A3);0,5)'],
     ["='v1.5'!A1+Sheet1!B2", "='v1.5'!A1+Sheet1!B2"],
     ['=1.5E+10', '=1,5E+10'],
+    ['=SUM({1,2;3.5,4})&";"', '=SUMA({1;2|3,5;4})&";"'],
   ])('%s is shown as %s', (stored, shown) => {
     expect(localizeFormula(stored)).toBe(shown)
   })

@@ -57,6 +57,7 @@ export function translateFormula(text: string, en = false): string {
   if (typeof text !== 'string' || text[0] !== '=') return text
   let out = ''
   let i = 0
+  let depth = 0
   while (i < text.length) {
     const ch = text[i]!
     // Double-quoted strings are data; single-quoted ones are sheet names, which may hold ";", "," or digits.
@@ -78,7 +79,11 @@ export function translateFormula(text: string, en = false): string {
       i = end
       continue
     }
-    if (ch === ';') out += ','
+    // An array's rows are parted by "|" in Spanish ({1;2|3;4}), by ";" in English and in the engine ({1,2;3,4}).
+    if (ch === '{') depth++
+    else if (ch === '}') depth = Math.max(0, depth - 1)
+    if (depth && ch === '|') out += ';'
+    else if (ch === ';') out += depth && en ? ';' : ','
     else if (ch === ',' && !en && isDigit(text[i - 1]) && isDigit(text[i + 1])) {
       const { run, before } = trailingNumberRun(out)
       const afterRef = before !== undefined && (isAsciiLetter(before) || before === '_' || before === '$')
@@ -95,6 +100,7 @@ export function localizeFormula<T>(value: T): T | string {
   const text = value
   let out = ''
   let i = 0
+  let depth = 0
   while (i < text.length) {
     const ch = text[i]!
     if (ch === '"' || ch === "'") {
@@ -114,7 +120,10 @@ export function localizeFormula<T>(value: T): T | string {
       i = end
       continue
     }
+    if (ch === '{') depth++
+    else if (ch === '}') depth = Math.max(0, depth - 1)
     if (ch === ',') out += ';'
+    else if (depth && ch === ';') out += '|'
     else if (ch === '.' && isDigit(text[i - 1]) && isDigit(text[i + 1])) out += ','
     else out += ch
     i++
