@@ -85,6 +85,36 @@ function shareEmptyReaderLists(hf: HyperFormula): void {
   for (let i = 0; i < lists.length; i++) if (lists[i]?.length === 0) lists[i] = NO_READERS
 }
 
+/** The engine's reading of a conditional function's criterion (hyperformula 3.5's shape). */
+interface CriterionReading {
+  fromCellValue(raw: unknown, helper: TextComparing): { raw: unknown; lambda: (value: unknown) => boolean } | undefined
+  [TEXT_CRITERIA]?: true
+}
+interface TextComparing { coerceToMaybeNumber(text: string): unknown; stringCmp(a: string, b: string): number }
+const TEXT_CRITERIA = Symbol('text criteria')
+const TEXT_COMPARISON = /^(<=|>=|<|>)([\s\S]+)$/
+
+/**
+ * A conditional function's criterion that compares with a text (CONTAR.SI(A:A;"<m"), ">=Pérez") counts the texts
+ * before or after it in the sheet's collation, as in other spreadsheets; the engine refused it with #VALUE!. Every
+ * engine's criteria are read by one class, reworked once.
+ */
+function textCriteria(hf: HyperFormula): void {
+  const builder = (hf as unknown as { _evaluator?: { interpreter?: { criterionBuilder?: object } } })._evaluator?.interpreter?.criterionBuilder
+  const proto = builder ? Object.getPrototypeOf(builder) as Partial<CriterionReading> : undefined
+  const from = proto?.fromCellValue
+  if (!proto || proto[TEXT_CRITERIA] || typeof from !== 'function') return
+  proto.fromCellValue = function (this: CriterionReading, raw, helper) {
+    const found = from.call(this, raw, helper)
+    const m = found === undefined && typeof raw === 'string' ? TEXT_COMPARISON.exec(raw) : null
+    if (!m || helper.coerceToMaybeNumber(m[2]!) !== undefined) return found
+    const [, op, text] = m as unknown as [string, string, string]
+    const holds = (order: number) => (op === '<' ? order < 0 : op === '<=' ? order <= 0 : op === '>' ? order > 0 : order >= 0)
+    return { raw, lambda: (value: unknown) => typeof value === 'string' && holds(helper.stringCmp(value, text)) }
+  }
+  proto[TEXT_CRITERIA] = true
+}
+
 /** The parts of the engine's formula reading that `readDoubledQuotes` reworks (hyperformula 3.5's shapes). */
 interface StringToken { name: string; PATTERN: unknown }
 interface LexedToken { tokenType?: { name?: string }; image: string }
@@ -200,6 +230,7 @@ export function createEngine(sheets?: Record<string, RawCellContent[][]>): Hyper
   const hf = sheets ? HyperFormula.buildFromSheets(sheets, config) : HyperFormula.buildEmpty(config)
   readDoubledQuotes(hf)
   shareEmptyReaderLists(hf)
+  textCriteria(hf)
   let depth = 0
   hf.on('valuesUpdated', () => {
     if (!context.pendingIndirect || depth >= MAX_SETTLE_PASSES) return
