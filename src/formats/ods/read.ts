@@ -679,6 +679,7 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
   let usedCols = 0
   let lastRow = -1
   let cursor = 0
+  const spills: { r1: number; c1: number; r2: number; c2: number }[] = []
   for (const row of rows) {
     if (cursor >= ODS_ROWS) {
       if (rowHasValue(row)) budget.cut = true
@@ -730,8 +731,16 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
           value = odfToFormula(formula)
           // A formula of only an error is how spreadsheet programs hold an error as a value of its own.
           if (ERROR_FORMULA.test(value)) value = value.slice(1).toUpperCase()
-          // A matrix formula of one cell is the engine's ARRAYFORMULA (of a range, its first cell's formula).
-          else if (attr(cell, 'table:number-matrix-columns-spanned') === '1' && attr(cell, 'table:number-matrix-rows-spanned') === '1') value = '=' + arrayFormula(value.slice(1))
+          else {
+            // A matrix formula is the engine's ARRAYFORMULA; of more cells, when the engine computes all it calls, it
+            // fills the others itself (else its first cell holds the formula as it stands, the others their values).
+            const mcols = count(cell, 'table:number-matrix-columns-spanned', ODS_COLS)
+            const mrows = count(cell, 'table:number-matrix-rows-spanned', ODS_ROWS)
+            const matrix = cell.hasAttribute('table:number-matrix-columns-spanned') || cell.hasAttribute('table:number-matrix-rows-spanned')
+            const fills = matrix && (mcols > 1 || mrows > 1) && !callsUnknown(value)
+            if (fills) spills.push({ r1: cursor, c1: col, r2: cursor + mrows - 1, c2: col + mcols - 1 })
+            if (matrix && (fills || (mcols === 1 && mrows === 1))) value = '=' + arrayFormula(value.slice(1))
+          }
         } catch {
           // A formula that does not convert keeps the value the other program computed.
         }
@@ -802,6 +811,18 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
     }
     if (budget.cells <= 0 && valueCells) break
     cursor += rep > LARGE_ROW_RUN ? 1 : rep
+  }
+
+  // The cells a matrix formula fills are the engine's to fill again.
+  for (const a of spills) {
+    for (let r = a.r1; r <= a.r2; r++) {
+      const line = data.get(r)
+      for (let c = a.c1; c <= a.c2; c++) {
+        if (r === a.r1 && c === a.c1) continue
+        if (line && c < line.length) line[c] = null
+        delete fileVals[`${r},${c}`]
+      }
+    }
   }
 
   const colW: Record<string, number> = {}

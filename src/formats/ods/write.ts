@@ -15,6 +15,8 @@ export interface OdsCell {
   readonly v: unknown
   /** The format the number is shown in when its style has none (a time typed as text). */
   readonly fmt?: string
+  /** The rows and columns an array formula's result fills from this cell. */
+  readonly fills?: readonly [rows: number, cols: number]
 }
 
 /** What the writer needs of one sheet, built in one pass over the engine so the saved state is consistent. */
@@ -428,13 +430,14 @@ function tableXml(model: OdsSheetModel, table: string, registry: StyleRegistry, 
         continue
       }
       const formula = typeof cell.raw === 'string' && cell.raw.startsWith('=') ? cell.raw : null
-      const array = formula !== null ? arrayBody(formula.slice(1)) : null
+      const [fillRows, fillCols] = cell.fills ?? [1, 1]
+      const array = formula !== null ? (arrayBody(formula.slice(1)) ?? (fillRows > 1 || fillCols > 1 ? formula.slice(1) : null)) : null
       // A formula that reads another workbook by Excel's link to it, or a table's column, stands on parts this
       // writer does not write: other programs get its result alone (the suite's record keeps the formula).
       const written = formula !== null && (!bracketed(formula) || odfOutside(formula))
-      // An array formula as the engine holds it is the file's matrix formula of one cell.
+      // An array formula as the engine holds it is the file's matrix formula over the cells its result fills.
       if (array !== null) {
-        if (written) attributes += ` table:formula="${escX(formulaToOdf('=' + array, tables))}" table:number-matrix-columns-spanned="1" table:number-matrix-rows-spanned="1"`
+        if (written) attributes += ` table:formula="${escX(formulaToOdf('=' + array, tables))}" table:number-matrix-columns-spanned="${fillCols}" table:number-matrix-rows-spanned="${fillRows}"`
       } else if (formula !== null) {
         if (written) attributes += ` table:formula="${escX(formulaToOdf(formula, tables))}"`
       }

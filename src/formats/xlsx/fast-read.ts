@@ -11,6 +11,7 @@ import type { RowBlock } from './stream.js'
 import { openTags } from '../xml-text.js'
 import { richValueTexts } from './rich-values.js'
 import { tableFormula, type XlsxTable } from './table-refs.js'
+import { callsUnknown } from '../left-out-count.js'
 
 const NUM_FMT_TAGS = openTags('numFmt')
 const SHEET_TAGS = openTags('sheet')
@@ -68,6 +69,30 @@ function unescape(text: string, lines = false): string {
 }
 
 class Unsupported extends Error {}
+
+/** The cells an array formula fills, from 0, its own first cell aside. */
+interface SpillArea { readonly r1: number; readonly c1: number; readonly r2: number; readonly c2: number }
+
+/**
+ * The area an array formula of several cells fills (Excel's legacy array over a range, or a newer formula's spill),
+ * when the engine computes every function the formula calls: it then fills the area itself, and the cells follow
+ * what they read. Null otherwise: the formula's first cell and the others keep what the file saved.
+ */
+export function spillArea(ref: string, formula: string): SpillArea | null {
+  const m = /^\$?([A-Z]{1,3})\$?(\d+):\$?([A-Z]{1,3})\$?(\d+)$/i.exec(ref)
+  if (!m || callsUnknown(formula)) return null
+  const r1 = Number(m[2]) - 1
+  const r2 = Number(m[4]) - 1
+  const c1 = colIndex(m[1]!.toUpperCase())
+  const c2 = colIndex(m[3]!.toUpperCase())
+  return r2 >= r1 && c2 >= c1 && r1 >= 0 && c1 >= 0 ? { r1, c1, r2, c2 } : null
+}
+
+/** Whether a cell is one an array formula fills, not its first. */
+function inSpill(areas: readonly SpillArea[], r: number, c: number): boolean {
+  for (const a of areas) if (r >= a.r1 && r <= a.r2 && c >= a.c1 && c <= a.c2 && (r !== a.r1 || c !== a.c1)) return true
+  return false
+}
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}(?:\.\d+)?))?)?(?:Z|[+-]\d{2}:?\d{2})?$/
 
@@ -305,6 +330,8 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
   const dataStart = xml.search(/<(?:\w+:)?sheetData\b/)
   // A prefix of the part (the first screen, read before the whole part is inflated) ends at its last whole row.
   const dataEnd = scan.prefix ? xml.lastIndexOf('</row>') + 6 : xml.search(/<\/(?:\w+:)?sheetData>/)
+  // The cells array formulas of more than one cell fill, each area but its first cell.
+  const spills: SpillArea[] = []
   const shared = new Map<string, SharedFormula>()
   let rowNo = 0
   let cut = false
@@ -367,6 +394,8 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
         pick(found.tag, CELL_ATTRS, cellAt)
         const ref = cellAt[0]
         c = ref ? columnOf(ref) : c + 1
+        // A cell an array formula fills is the engine's to fill again.
+        if (spills.length && inSpill(spills, r, c)) continue
         const inner = found.inner ?? ''
         const cell: FastCell = { t: '' }
         // Nearly every cell is a bare value, <v>…</v> and nothing else: it needs none of the searches below.
@@ -387,7 +416,9 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
           } else {
             let f = bareXlsxFormula(unescape(text, true))
             if (ctx.tables?.size) f = tableFormula(f, ctx.tables, name, r) ?? f
-            cell.f = fa.t === 'array' && oneCellRange(fa.ref) ? arrayFormula(f) : f
+            const area = fa.t === 'array' && !oneCellRange(fa.ref) ? spillArea(fa.ref!, f) : null
+            if (area) spills.push(area)
+            cell.f = fa.t === 'array' && (area || oneCellRange(fa.ref)) ? arrayFormula(f) : f
             if (fa.t === 'shared' && fa.si !== undefined) shared.set(fa.si, { f, r, c })
           }
         }

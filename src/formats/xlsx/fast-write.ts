@@ -59,6 +59,8 @@ export interface PackedSheet {
   fmts: string[]
   /** Stored contents of the cells where it is neither the value nor a formula (text kept as typed, say), by cell index. */
   raws: [number, RawContent][]
+  /** The rows and columns the array formulas fill, by their cell's index (a formula whose result spills over more). */
+  arrays?: [index: number, rows: number, cols: number][]
   layout: PackedLayout
 }
 
@@ -285,6 +287,7 @@ function* cut(text: string): Generator<string, void, void> {
 function* worksheetPieces(s: PackedSheet, active: boolean, fmtStyle: readonly number[], strings: StringTable, written: ReadonlyMap<string, string>, kept: KeptCell[], progress: (cells: number) => void): Generator<string, void, void> {
   const L = s.layout
   const rawAt = new Map(s.raws)
+  const arrays = s.arrays?.length ? new Map(s.arrays.map(([i, rows, cols]) => [i, [rows, cols] as const])) : null
   // Rows that carry a record of their own (a height, a hidden mark) besides their cells. Another program's file may
   // give every row a height, so they are read a step at a time.
   const rowRecord = new Map<number, string>()
@@ -371,9 +374,13 @@ function* worksheetPieces(s: PackedSheet, active: boolean, fmtStyle: readonly nu
       const back = formulaReadsBack(formula)
       // Other programs find the sheets it points at under the names the package gives them; we read it back as typed.
       const inFile = written.size ? withWrittenNames(formula, written) : formula
-      // An array formula as the engine holds it (ARRAYFORMULA of the whole) is written as the file's array formula.
-      const array = back ? arrayBody(inFile) : null
-      if (array !== null) f = `<f t="array" ref="${colName(c)}${r + 1}">${xmlText(xlsxFormula(array))}</f>`
+      // An array formula as the engine holds it (ARRAYFORMULA of the whole, or a formula whose result fills more
+      // cells) is written as the file's array formula over the cells it fills.
+      const fills = arrays?.get(i)
+      const spills = !!fills && (fills[0] > 1 || fills[1] > 1)
+      const array = back ? (arrayBody(inFile) ?? (spills ? inFile : null)) : null
+      const area = spills ? `:${colName(c + fills[1] - 1)}${r + fills[0]}` : ''
+      if (array !== null) f = `<f t="array" ref="${colName(c)}${r + 1}${area}">${xmlText(xlsxFormula(array))}</f>`
       else if (back) f = `<f>${xmlText(xlsxFormula(inFile))}</f>`
       // A formula a reader would not take back as it is travels in the model part. The worksheet keeps the value.
       if (!back || inFile !== formula) kept.push([r, c, '=' + formula])

@@ -8,7 +8,7 @@ import { decodeXmlText, elementsNamed, openTags } from '../xml-text.js'
 import { arrayFormula, bareXlsxFormula, oneCellRange } from '../formula-names.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, isCompoundFile, isLockedPackage, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
-import { fastFirstScreen, fastReadXlsx, numberCode, textCode, workbookSheets, type FastReadContext, type WorkbookSink } from './fast-read.js'
+import { fastFirstScreen, fastReadXlsx, numberCode, spillArea, textCode, workbookSheets, type FastReadContext, type WorkbookSink } from './fast-read.js'
 import { RICH_VALUE_PARTS, richCells, richValueTexts } from './rich-values.js'
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
 import { tableFormula, workbookTables, type XlsxTable } from './table-refs.js'
@@ -243,7 +243,7 @@ function cellContent(cell: XLSX.CellObject): RawContent | undefined {
   if (typeof cell.f === 'string' && cell.f) {
     // The library takes "_xlfn." off, not the "_xlws." of the worksheet's own functions after it.
     const f = bareXlsxFormula(cell.f)
-    return '=' + (typeof cell.F === 'string' && oneCellRange(cell.F) ? arrayFormula(f) : f)
+    return '=' + (typeof cell.F === 'string' && (oneCellRange(cell.F) || spillArea(cell.F, f)) ? arrayFormula(f) : f)
   }
   // A cell the file wrote nothing for; a formula without a saved result is one too, to the library.
   if (cell.t === 'z') return undefined
@@ -309,6 +309,7 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
   const dense = (ws as { '!data'?: (XLSX.CellObject | undefined)[][] })['!data'] ?? []
   const rows = Math.min(dense.length, MAX_ROWS)
   const budget = currentBudget()
+  const spills: { r1: number; c1: number; r2: number; c2: number }[] = []
   for (let r = 0; r < rows; r++) {
     const src = dense[r]
     if (countCells) budget.nodes(1 + (src?.length ?? 0))
@@ -318,6 +319,10 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
       for (let c = 0; c < width; c++) {
         const cell = src[c]
         if (!cell) { row.push(null); continue }
+        if (typeof cell.f === 'string' && cell.f && typeof cell.F === 'string' && !oneCellRange(cell.F)) {
+          const area = spillArea(cell.F, bareXlsxFormula(cell.f))
+          if (area && area.r1 === r && area.c1 === c) spills.push(area)
+        }
         const v = cellValue(cell, date1904, typed)
         row.push(v === undefined ? null : v)
         const code = cell.t === 'n' ? numberCode(cell.z, typeof cell.f === 'string' && !!cell.f) : cell.t === 's' ? textCode(cell.z) : undefined
@@ -330,6 +335,13 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
       while (row.length && row[row.length - 1] === null) row.pop()
     }
     out.data.push(row)
+  }
+  // The cells an array formula of several cells fills are the engine's to fill again (see `spillArea`).
+  for (const a of spills) {
+    for (let r = a.r1; r <= a.r2 && r < out.data.length; r++) {
+      const row = out.data[r]!
+      for (let c = a.c1; c <= a.c2 && c < row.length; c++) if (r !== a.r1 || c !== a.c1) { row[c] = null; delete out.numFmt[`${r},${c}`] }
+    }
   }
   while (out.data.length && !out.data[out.data.length - 1]!.length) out.data.pop()
   ;(ws['!cols'] ?? []).forEach((col, c) => {

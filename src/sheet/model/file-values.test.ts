@@ -76,18 +76,39 @@ const UNKNOWN = xlsxBook({
     '<c r="D1" t="e"><f>FOO(C1)</f><v>#NAME?</v></c></row></sheetData>',
 })
 
+// SORT spilling down from B1, FILTER from C1 (the worksheet's own functions, stored as "_xlfn._xlws."), a legacy
+// array over D1:D3 and TRANSPOSE over E1:G1: the cells they fill hold the file's values.
+const SPILLING = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>3</v></c><c r="B1" cm="1"><f t="array" ref="B1:B3">_xlfn._xlws.SORT(A1:A3)</f><v>1</v></c>'
+  + '<c r="C1" cm="1"><f t="array" ref="C1:C2">_xlfn._xlws.FILTER(A1:A3,A1:A3&gt;1)</f><v>3</v></c><c r="D1"><f t="array" ref="D1:D3">A1:A3*2</f><v>6</v></c>'
+  + '<c r="E1"><f t="array" ref="E1:G1">TRANSPOSE(A1:A3)</f><v>3</v></c><c r="F1"><v>1</v></c><c r="G1"><v>2</v></c></row>'
+  + '<row r="2"><c r="A2"><v>1</v></c><c r="B2"><v>2</v></c><c r="C2"><v>2</v></c><c r="D2"><v>2</v></c></row><row r="3"><c r="A3"><v>2</v></c><c r="B3"><v>3</v></c><c r="D3"><v>4</v></c></row></sheetData>' })
+
 describe('results the engine cannot compute as the file did', () => {
-  it.each<XlsxRoad>(['fast', 'library'])('of the worksheet\'s own functions Excel stores as "_xlfn._xlws." show as their names and values on the %s road, and are saved so', (road) => {
-    // SORT spilling down from B1, FILTER from C1: the cells below hold the file's values.
-    const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>3</v></c><c r="B1" cm="1"><f t="array" ref="B1:B3">_xlfn._xlws.SORT(A1:A3)</f><v>1</v></c>'
-      + '<c r="C1" cm="1"><f t="array" ref="C1:C2">_xlfn._xlws.FILTER(A1:A3,A1:A3&gt;1)</f><v>3</v></c></row>'
-      + '<row r="2"><c r="A2"><v>1</v></c><c r="B2"><v>2</v></c><c r="C2"><v>2</v></c></row><row r="3"><c r="A3"><v>2</v></c><c r="B3"><v>3</v></c></row></sheetData>' })
-    const wb = opened(book, road)
-    expect([wb.raw(0, 1), wb.raw(0, 2)]).toEqual(['=SORT(A1:A3)', '=FILTER(A1:A3,A1:A3>1)'])
-    expect([0, 1, 2].map((r) => [wb.text(r, 1), wb.text(r, 2)])).toEqual([['1', '3'], ['2', '2'], ['3', '']])
+  it.each<XlsxRoad>(['fast', 'library'])('of array formulas over several cells are computed again over the cells they fill on the %s road, and saved over them', (road) => {
+    const wb = opened(SPILLING, road)
+    expect([wb.raw(0, 1), wb.raw(0, 2), wb.raw(0, 3), wb.raw(0, 4)]).toEqual(['=ARRAYFORMULA(SORT(A1:A3))', '=ARRAYFORMULA(FILTER(A1:A3,A1:A3>1))', '=ARRAYFORMULA(A1:A3*2)', '=ARRAYFORMULA(TRANSPOSE(A1:A3))'])
+    const grid = () => [0, 1, 2].map((r) => [1, 2, 3, 4, 5, 6].map((c) => wb.text(r, c)))
+    expect(grid()).toEqual([['1', '3', '6', '3', '1', '2'], ['2', '2', '2', '', '', ''], ['3', '', '4', '', '', '']])
+    // What they read changes: every cell they fill follows, as in the file's program (the engine's FILTER keeps
+    // the room of the range it filters).
+    wb.edit([{ r: 1, c: 0, raw: 5 }])
+    expect(grid()).toEqual([['2', '3', '6', '3', '5', '2'], ['3', '5', '10', '', '', ''], ['5', '2', '4', '', '', '']])
     const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
-    expect(sheet).toContain('_xlfn._xlws.SORT(A1:A3)')
-    expect(sheet).toContain('_xlfn._xlws.FILTER(A1:A3,A1:A3&gt;1)')
+    for (const f of ['ref="B1:B3">_xlfn._xlws.SORT(A1:A3)', 'ref="C1:C3">_xlfn._xlws.FILTER(A1:A3,A1:A3&gt;1)', 'ref="D1:D3">A1:A3*2', 'ref="E1:G1">TRANSPOSE(A1:A3)']) expect(sheet).toContain(f)
+    for (const ext of ['xlsx', 'ods']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'datos'), ext)
+      expect([0, 1, 2].map((r) => [1, 2, 3, 4, 5, 6].map((c) => back.text(r, c))), ext).toEqual(grid())
+    }
+  })
+
+  it('of an array formula over several cells that calls a function the engine lacks keep every cell the file saved', () => {
+    const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>3</v></c><c r="B1"><f t="array" ref="B1:B2">FOO(A1:A2)</f><v>7</v></c></row>'
+      + '<row r="2"><c r="A2"><v>1</v></c><c r="B2"><v>8</v></c></row></sheetData>' })
+    for (const road of ['fast', 'library'] as const) {
+      const wb = opened(book, road)
+      expect([wb.raw(0, 1), wb.text(0, 1), wb.text(1, 1)], road).toEqual(['=FOO(A1:A2)', '7', '8'])
+    }
   })
 
   it.each<XlsxRoad>(['fast', 'library'])('of Excel\'s later functions and of LET\'s and LAMBDA\'s names show without their prefixes on the %s road, and are saved with them', (road) => {
@@ -602,6 +623,17 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
     loadFile(back, new Uint8Array(readFileSync(join(dir, 'lo', 'matriz-excel.ods'))), 'ods')
     setCellInput(back, 2, 0, '3')
     expect(row(back, 'text', 4)).toEqual(['1', '2', '235', '20'])
+  }, 120_000)
+
+  it('reads the matrix formulas of its .ods over the cells they fill, and computes them again there', () => {
+    writeFileSync(join(dir, 'matrices.xlsx'), SPILLING)
+    execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'ods', '--outdir', join(dir, 'lo'), join(dir, 'matrices.xlsx')], { timeout: 90_000, stdio: 'ignore' })
+    const back = new Workbook()
+    loadFile(back, new Uint8Array(readFileSync(join(dir, 'lo', 'matrices.ods'))), 'ods')
+    // Its legacy array and its TRANSPOSE (the worksheet's newer functions are none of its own).
+    expect([back.raw(0, 3), back.raw(0, 4)]).toEqual(['=ARRAYFORMULA(A1:A3*2)', '=ARRAYFORMULA(TRANSPOSE(A1:A3))'])
+    setCellInput(back, 1, 0, '5')
+    expect([0, 1, 2].map((r) => [3, 4, 5, 6].map((c) => back.text(r, c)))).toEqual([['6', '3', '5', '2'], ['10', '', '', ''], ['4', '', '', '']])
   }, 120_000)
 
   it('gives the cells of the same codes in an .ods it wrote the same look', () => {

@@ -9,7 +9,7 @@ import { ODS_COLS, readOdsFile, writeOds, type OdsCell, type OdsSheetModel } fro
 import { NC } from '../lib/index.js'
 import { packWorkbook } from './save-pack.js'
 import { applyOds, applyRead, NOT_SUPPORTED, ODS_EXTS, readZsheet, SHEET_OPEN_EXTS, type LoadReport } from './opening.js'
-import { isErr, key2, type Workbook } from './workbook.js'
+import { arrayFills, isErr, key2, type Workbook } from './workbook.js'
 import type { SheetMeta } from './types.js'
 
 export * from './opening.js'
@@ -42,7 +42,8 @@ export function odsSheet(wb: Workbook, sh: SheetMeta): OdsSheetModel {
       // A number shown as a time or a date without a format of its own (typed as text, a formula's result) is
       // written as one, so other programs read it so.
       const fmt = typeof v === 'number' && typeof raw === 'string' && !sh.styles[key2(r, c)]?.fmt ? wb.shownFormat(r, c, sh) : ''
-      cells.push(fmt ? { r, c, raw: raw as OdsCell['raw'], v, fmt } : { r, c, raw: raw as OdsCell['raw'], v })
+      const fills = typeof raw === 'string' && raw.charCodeAt(0) === 61 ? arrayFills(wb.hf, sh.id, r, c) : null
+      cells.push({ r, c, raw: raw as OdsCell['raw'], v, ...(fmt ? { fmt } : {}), ...(fills ? { fills } : {}) })
     }
   }
   return {

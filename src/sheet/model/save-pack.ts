@@ -7,7 +7,7 @@ import { CELL_BOOL, CELL_ERROR, CELL_FORMULA, CELL_NUMBER, CELL_TEXT, type Packe
 import { META_FIELDS, type CellStyle, type DefinedName, type RawContent } from '../../formats/sheet-types.js'
 import { excelFmt } from '../lib/index.js'
 import type { SheetMeta } from './types.js'
-import { isErr, type Workbook } from './workbook.js'
+import { arrayFills, isErr, type Workbook } from './workbook.js'
 
 /** Rows read per slice step; a slice takes steps until its time is up. */
 const ROWS_PER_STEP = 100
@@ -41,6 +41,7 @@ class Columns {
   readonly fmts: string[] = ['']
   readonly fmtIndex = new Map<string, number>()
   readonly raws: [number, RawContent][] = []
+  readonly arrays: [number, number, number][] = []
 
   /**
    * `cells` is room for the cells expected: the used rectangle's, up to `CELLS_AHEAD`. Growing from a small start
@@ -193,6 +194,10 @@ function* packSteps(wb: Workbook, jobs: SheetJob[]): Generator<number, void, voi
           // that format's code, so other programs show it as the grid does; a number stored as one never has it.
           const code = rowCodes?.get(c) ?? (typeof value === 'number' && typeof raw === 'string' && !job.styles[`${r},${c}`]?.fmt ? excelFmt(wb.shownFormat(r, c, job.sh)) : undefined)
           cells.add(r, c, raw, value, code)
+          if (typeof raw === 'string' && raw.charCodeAt(0) === 61) {
+            const fills = arrayFills(wb.hf, id, r, c)
+            if (fills) cells.arrays.push([cells.count - 1, fills[0], fills[1]])
+          }
         }
       }
       cells.seal()
@@ -217,7 +222,7 @@ function packedSheet(job: SheetJob): PackedSheet {
     name: job.name, R: job.R, C: job.C, count: c.count,
     row: c.row, col: c.col, kind: c.kind, num: c.num, fmt: c.fmt,
     texts: c.textChunks.join(''), textEnd: c.textEnd, formulas: c.formulaChunks.join(''), formulaEnd: c.formulaEnd,
-    fmts: c.fmts, raws: c.raws, layout: job.layout,
+    fmts: c.fmts, raws: c.raws, arrays: c.arrays, layout: job.layout,
   }
 }
 

@@ -39,6 +39,42 @@ export const pxToPt = (px: number): number => Math.round(px * 75) / 100
 export const ptToPx = (pt: number): number => Math.round((pt * 4) / 3)
 
 /** The leading decimal number of a text typed in either convention ("12,5 cm" → 12.5); NaN when none. */
+/**
+ * The rows and columns an array formula's result fills from its cell (the engine's array formula, or a formula whose
+ * result spills over the cells after it); null for a formula of one value.
+ */
+export function arrayFills(hf: HyperFormula, sheet: number, row: number, col: number): [number, number] | null {
+  if (hf.getCellType({ sheet, row, col }) !== 'ARRAYFORMULA') return null
+  const { maxRows, maxColumns } = hf.getConfig()
+  let rows = 1
+  let cols = 1
+  while (col + cols < maxColumns && hf.getCellType({ sheet, row, col: col + cols }) === 'ARRAY') cols++
+  while (row + rows < maxRows && hf.getCellType({ sheet, row: row + rows, col }) === 'ARRAY') rows++
+  return [rows, cols]
+}
+
+/**
+ * A sheet's contents as the engine holds them, but for the cells an array formula's result fills: the engine gives
+ * their values, which read back would stand in the result's way (#SPILL!); they are left empty for it to fill again.
+ */
+function sheetContent(hf: HyperFormula, sheet: number): RawContent[][] {
+  const data = hf.getSheetSerialized(sheet) as RawContent[][]
+  for (let r = 0; r < data.length; r++) {
+    const row = data[r]!
+    for (let c = 0; c < row.length; c++) {
+      const v = row[c]
+      if (typeof v !== 'string' || v.charCodeAt(0) !== 61) continue
+      const fills = arrayFills(hf, sheet, r, c)
+      if (!fills) continue
+      for (let rr = r; rr < Math.min(data.length, r + fills[0]); rr++) {
+        const line = data[rr]!
+        for (let cc = c; cc < Math.min(line.length, c + fills[1]); cc++) if (rr !== r || cc !== c) line[cc] = null
+      }
+    }
+  }
+  return data
+}
+
 export function num2(text: string): number {
   const s = String(text).replace(',', '.').replace(/[^\d.-]/g, '')
   const m = /^-?\d*\.?\d+|^-?\d+/.exec(s)
@@ -778,7 +814,7 @@ export class Workbook {
     let name = `${src.name} (copia)`
     for (let n = 2; !this.hf.isItPossibleToAddSheet(name); n++) name = `${src.name} (copia ${n})`
     const meta = this.addSheet(name)
-    const data = this.hf.getSheetSerialized(src.id) as RawCellContent[][]
+    const data = sheetContent(this.hf, src.id) as RawCellContent[][]
     if (data.length) this.hf.setSheetContent(meta.id, data)
     for (const f of META_FIELDS) (meta as unknown as Record<string, unknown>)[f] = clone(src[f])
     // Charts and pictures are found by id: the copies get their own, so a selection never reaches both sheets.
@@ -1285,7 +1321,7 @@ export class Workbook {
     this.#settle()
     const fields = {} as Record<string, unknown>
     for (const f of META_FIELDS) fields[f] = clone(sh[f] ?? (f === 'filt' ? null : {}))
-    return { data: this.hf.getSheetSerialized(sh.id) as RawContent[][], fields: fields as SheetSnapshot['fields'] }
+    return { data: sheetContent(this.hf, sh.id), fields: fields as SheetSnapshot['fields'] }
   }
 
   restore(snap: SheetSnapshot, id: number): void {
@@ -1377,7 +1413,7 @@ export class Workbook {
       v: 1,
       active: this.si,
       sheets: this.sheets.map((sh) => {
-        const entry: Record<string, unknown> = { name: sh.name, data: this.hf.getSheetSerialized(sh.id) }
+        const entry: Record<string, unknown> = { name: sh.name, data: sheetContent(this.hf, sh.id) }
         for (const f of META_FIELDS) entry[f] = clone(sh[f])
         return entry as unknown as SheetJson
       }),
