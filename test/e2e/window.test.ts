@@ -50,13 +50,16 @@ function diff(a: Shot, b: Shot, area: Area): { max: number; mean: number } {
 /** The screen once `area` shows the same pixels two frames running. */
 async function settled(suite: WindowSuite, area: Area): Promise<Shot> {
   let last = await suite.screen.shot()
+  let still = 0
+  // Three pictures alike, a tenth of a second or more apart: a late repaint (a picture decoded, a font come in on a
+  // loaded machine) can follow two frames alike.
   return waitFor(async () => {
-    await suite.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    await suite.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 100)))))
     const next = await suite.screen.shot()
-    const same = diff(last, next, area).max === 0
+    still = diff(last, next, area).max === 0 ? still + 1 : 0
     last = next
-    return same ? next : undefined
-  }, 5000, 'the screen settled')
+    return still >= 2 ? next : undefined
+  }, 8000, 'the screen settled')
 }
 
 describe('the application window on a real display', () => {
