@@ -102,6 +102,20 @@ describe('results the engine cannot compute as the file did', () => {
     }
   })
 
+  it('of an array formula over several cells come back when a value typed in their way is undone or deleted', () => {
+    const wb = opened(SPILLING)
+    const column = () => [0, 1, 2].map((r) => wb.text(r, 3))
+    wb.edit([{ r: 1, c: 3, raw: 99 }])
+    expect(column()).toEqual(['#¡DESBORDAMIENTO!', '99', ''])
+    wb.undo()
+    expect(column()).toEqual(['6', '2', '4'])
+    wb.edit([{ r: 2, c: 3, raw: 'x' }])
+    wb.edit([{ r: 2, c: 3, raw: null }])
+    expect(column()).toEqual(['6', '2', '4'])
+    // What a block of the sheet holds, as an undo of a rewrite keeps it: the cells the formula fills hold nothing.
+    expect(wb.readBlock(wb.sh, 0, 3, 3, 2).rows).toEqual([['=ARRAYFORMULA(A1:A3*2)', '=ARRAYFORMULA(TRANSPOSE(A1:A3))'], [null, null], [null, null]])
+  })
+
   it('of an array formula over several cells that calls a function the engine lacks keep every cell the file saved', () => {
     const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>3</v></c><c r="B1"><f t="array" ref="B1:B2">FOO(A1:A2)</f><v>7</v></c></row>'
       + '<row r="2"><c r="A2"><v>1</v></c><c r="B2"><v>8</v></c></row></sheetData>' })

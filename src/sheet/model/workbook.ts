@@ -53,26 +53,48 @@ export function arrayFills(hf: HyperFormula, sheet: number, row: number, col: nu
   return [rows, cols]
 }
 
+/** The cells an array formula's result fills, its own first cell among them. */
+interface ArrayArea { readonly r1: number; readonly c1: number; readonly r2: number; readonly c2: number }
+/** The engine's record of one array formula (hyperformula 3.5's shape). */
+interface ArrayRecord { leftCorner?: { sheet: number; row: number; col: number }; width?: number; height?: number }
+
+/** The areas the array formulas of a sheet fill, from the engine's own map of them; none for an engine of another shape. */
+function arrayAreas(hf: HyperFormula, sheet: number): ArrayArea[] {
+  const map = (hf as unknown as { dependencyGraph?: { arrayMapping?: { arrayMapping?: unknown } } }).dependencyGraph?.arrayMapping?.arrayMapping
+  if (!(map instanceof Map) || !map.size) return []
+  const out: ArrayArea[] = []
+  for (const v of (map as Map<string, ArrayRecord>).values()) {
+    const at = v.leftCorner
+    const w = v.width ?? 0
+    const h = v.height ?? 0
+    if (at && at.sheet === sheet && w >= 1 && h >= 1) out.push({ r1: at.row, c1: at.col, r2: at.row + h - 1, c2: at.col + w - 1 })
+  }
+  return out
+}
+
+/** Whether a cell is one an array formula's result fills, not the formula's own. */
+const filledByArray = (areas: readonly ArrayArea[], r: number, c: number): boolean =>
+  areas.some((a) => r >= a.r1 && r <= a.r2 && c >= a.c1 && c <= a.c2 && (r !== a.r1 || c !== a.c1))
+
 /**
- * A sheet's contents as the engine holds them, but for the cells an array formula's result fills: the engine gives
- * their values, which read back would stand in the result's way (#SPILL!); they are left empty for it to fill again.
+ * Rows of a sheet's contents from `top` and `left` with the cells an array formula's result fills left empty: the
+ * engine gives their values as their contents, which written back would stand in the result's way (#SPILL!).
  */
-function sheetContent(hf: HyperFormula, sheet: number): RawContent[][] {
-  const data = hf.getSheetSerialized(sheet) as RawContent[][]
-  for (let r = 0; r < data.length; r++) {
-    const row = data[r]!
-    for (let c = 0; c < row.length; c++) {
-      const v = row[c]
-      if (typeof v !== 'string' || v.charCodeAt(0) !== 61) continue
-      const fills = arrayFills(hf, sheet, r, c)
-      if (!fills) continue
-      for (let rr = r; rr < Math.min(data.length, r + fills[0]); rr++) {
-        const line = data[rr]!
-        for (let cc = c; cc < Math.min(line.length, c + fills[1]); cc++) if (rr !== r || cc !== c) line[cc] = null
-      }
+function withoutFilled(rows: RawContent[][], areas: readonly ArrayArea[], top = 0, left = 0): RawContent[][] {
+  for (const a of areas) {
+    for (let r = Math.max(a.r1, top); r <= a.r2 && r - top < rows.length; r++) {
+      const line = rows[r - top]!
+      for (let c = Math.max(a.c1, left); c <= a.c2 && c - left < line.length; c++) if (r !== a.r1 || c !== a.c1) line[c - left] = null
     }
   }
-  return data
+  return rows
+}
+
+/** A sheet's contents as the engine holds them, without what its array formulas fill (see `withoutFilled`). */
+function sheetContent(hf: HyperFormula, sheet: number): RawContent[][] {
+  const areas = arrayAreas(hf, sheet)
+  const data = hf.getSheetSerialized(sheet) as RawContent[][]
+  return areas.length ? withoutFilled(data, areas) : data
 }
 
 export function num2(text: string): number {
@@ -632,6 +654,20 @@ export class Workbook {
   }
 
   /** The contents and style records of a rectangle of the sheet, as a block. */
+  /**
+   * Computes again the array formulas of `areas` that a cell stood in the way of (#SPILL!): the engine keeps the
+   * error once the cell is emptied again (an undo, a delete), where other spreadsheets fill the cells at once.
+   */
+  #refill(sh: SheetMeta, areas: readonly ArrayArea[]): void {
+    for (const a of areas) {
+      const at = { sheet: sh.id, row: a.r1, col: a.c1 }
+      const v = this.hf.getCellValue(at) as CellValue
+      if (!isErr(v) || (v as { type?: string }).type !== 'SPILL') continue
+      const formula = this.hf.getCellFormula(at)
+      if (formula) this.hf.setCellContents(at, formula)
+    }
+  }
+
   readBlock(sh: SheetMeta, top: number, left: number, height: number, width: number): CellBlock {
     this.#settle()
     const rows: RawContent[][] = new Array(height)
@@ -642,6 +678,13 @@ export class Workbook {
       if (values) parsed![i] = this.readRow(values, sh, top + i, left, row)
       else for (let j = 0; j < width; j++) row[j] = this.#serialized(sh, top + i, left + j)
       rows[i] = row
+    }
+    const areas = arrayAreas(this.hf, sh.id)
+    if (areas.length) {
+      withoutFilled(rows, areas, top, left)
+      // The engine's reading of a row is its own copy only where a cell read otherwise; where it is the row, the
+      // row's emptied cells are its reading too.
+      if (parsed) parsed.forEach((p, i) => { if (p && p !== rows[i]) withoutFilled([p as RawContent[]], areas, top + i, left) })
     }
     const styles: Record<string, CellStyle> = {}
     for (const [k, st] of Object.entries(sh.styles)) {
@@ -1177,11 +1220,13 @@ export class Workbook {
     // The engine answers no reads while evaluation is suspended, so the previous contents are gathered first,
     // following the list's own writes for a cell it touches twice.
     const pending = new Map<string, RawContent>()
+    // A cell an array formula fills holds nothing of its own: undone, it is left for the formula to fill again.
+    const areas = arrayAreas(this.hf, sh.id)
     for (const ch of list) {
       const inv: CellChange = { r: ch.r, c: ch.c }
       if ('raw' in ch) {
         const k = key2(ch.r, ch.c)
-        inv.raw = pending.has(k) ? pending.get(k)! : (this.raw(ch.r, ch.c, sh) ?? null)
+        inv.raw = pending.has(k) ? pending.get(k)! : areas.length && filledByArray(areas, ch.r, ch.c) ? null : (this.raw(ch.r, ch.c, sh) ?? null)
         pending.set(k, ch.raw === undefined ? null : ch.raw)
       }
       inverse.push(inv)
@@ -1196,6 +1241,7 @@ export class Workbook {
     } finally {
       this.hf.resumeEvaluation()
     }
+    if (areas.length) this.#refill(sh, areas)
     this.#dropFileValues(sh, list)
     // Rows whose text may wrap or is large get their automatic height again; the grid follows the data and grows
     // by another 200 free rows near its end.
