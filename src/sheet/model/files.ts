@@ -32,6 +32,7 @@ export function odsSheet(wb: Workbook, sh: SheetMeta): OdsSheetModel {
   for (const k of [...Object.keys(sh.colW), ...Object.keys(sh.hiddenC)]) C = Math.max(C, Number(k) + 1)
   C = Math.min(C, ODS_COLS)
   const data = wb.hf.getSheetSerialized(sh.id) as unknown[][]
+  const arrays = arrayFills(wb.hf, sh.id)
   const cells: OdsCell[] = []
   for (let r = 0; r < Math.min(R, data.length); r++) {
     const row = data[r]!
@@ -42,7 +43,7 @@ export function odsSheet(wb: Workbook, sh: SheetMeta): OdsSheetModel {
       // A number shown as a time or a date without a format of its own (typed as text, a formula's result) is
       // written as one, so other programs read it so.
       const fmt = typeof v === 'number' && typeof raw === 'string' && !sh.styles[key2(r, c)]?.fmt ? wb.shownFormat(r, c, sh) : ''
-      const fills = typeof raw === 'string' && raw.charCodeAt(0) === 61 ? arrayFills(wb.hf, sh.id, r, c) : null
+      const fills = arrays.size ? arrays.get(key2(r, c)) : undefined
       cells.push({ r, c, raw: raw as OdsCell['raw'], v, ...(fmt ? { fmt } : {}), ...(fills ? { fills } : {}) })
     }
   }

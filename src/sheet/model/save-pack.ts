@@ -175,6 +175,7 @@ function* packSteps(wb: Workbook, jobs: SheetJob[]): Generator<number, void, voi
       if (INDEX_MAPS.has(f) && v && typeof v === 'object') yield* mapJson(v as Record<string, unknown>, (text) => texts.set(f, text))
       else if (v !== undefined) texts.set(f, JSON.stringify(v))
     }
+    const arrays = arrayFills(wb.hf, id)
     for (let r0 = 0; r0 < R; r0 += ROWS_PER_STEP) {
       const r1 = Math.min(R, r0 + ROWS_PER_STEP)
       const range = { start: { sheet: id, row: r0, col: 0 }, end: { sheet: id, row: r1 - 1, col: C - 1 } }
@@ -194,10 +195,8 @@ function* packSteps(wb: Workbook, jobs: SheetJob[]): Generator<number, void, voi
           // that format's code, so other programs show it as the grid does; a number stored as one never has it.
           const code = rowCodes?.get(c) ?? (typeof value === 'number' && typeof raw === 'string' && !job.styles[`${r},${c}`]?.fmt ? excelFmt(wb.shownFormat(r, c, job.sh)) : undefined)
           cells.add(r, c, raw, value, code)
-          if (typeof raw === 'string' && raw.charCodeAt(0) === 61) {
-            const fills = arrayFills(wb.hf, id, r, c)
-            if (fills) cells.arrays.push([cells.count - 1, fills[0], fills[1]])
-          }
+          const fills = arrays.size ? arrays.get(`${r},${c}`) : undefined
+          if (fills) cells.arrays.push([cells.count - 1, fills[0], fills[1]])
         }
       }
       cells.seal()

@@ -39,20 +39,6 @@ export const pxToPt = (px: number): number => Math.round(px * 75) / 100
 export const ptToPx = (pt: number): number => Math.round((pt * 4) / 3)
 
 /** The leading decimal number of a text typed in either convention ("12,5 cm" → 12.5); NaN when none. */
-/**
- * The rows and columns an array formula's result fills from its cell (the engine's array formula, or a formula whose
- * result spills over the cells after it); null for a formula of one value.
- */
-export function arrayFills(hf: HyperFormula, sheet: number, row: number, col: number): [number, number] | null {
-  if (hf.getCellType({ sheet, row, col }) !== 'ARRAYFORMULA') return null
-  const { maxRows, maxColumns } = hf.getConfig()
-  let rows = 1
-  let cols = 1
-  while (col + cols < maxColumns && hf.getCellType({ sheet, row, col: col + cols }) === 'ARRAY') cols++
-  while (row + rows < maxRows && hf.getCellType({ sheet, row: row + rows, col }) === 'ARRAY') rows++
-  return [rows, cols]
-}
-
 /** The cells an array formula's result fills, its own first cell among them. */
 interface ArrayArea { readonly r1: number; readonly c1: number; readonly r2: number; readonly c2: number }
 /** The engine's record of one array formula (hyperformula 3.5's shape). */
@@ -70,6 +56,11 @@ function arrayAreas(hf: HyperFormula, sheet: number): ArrayArea[] {
     if (at && at.sheet === sheet && w >= 1 && h >= 1) out.push({ r1: at.row, c1: at.col, r2: at.row + h - 1, c2: at.col + w - 1 })
   }
   return out
+}
+
+/** The rows and columns each array formula of a sheet fills, by its cell's key ("r,c"). */
+export function arrayFills(hf: HyperFormula, sheet: number): Map<string, [rows: number, cols: number]> {
+  return new Map(arrayAreas(hf, sheet).map((a) => [key2(a.r1, a.c1), [a.r2 - a.r1 + 1, a.c2 - a.c1 + 1]]))
 }
 
 /** Whether a cell is one an array formula's result fills, not the formula's own. */
