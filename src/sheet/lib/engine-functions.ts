@@ -115,6 +115,12 @@ export const CORRECTED_FUNCTIONS: ImplementedFunctions = {
     parameters: [{ argumentType: FunctionArgumentType.NUMBER, minValue: 0 }, { argumentType: FunctionArgumentType.NUMBER }],
     returnNumberType: 'NUMBER_DATE' as never,
   },
+  // The engine's INDEX took a row or column of 0 for an error, where it stands for all of them (SUMA(INDICE(A:C;0;2))),
+  // and read INDICE(A1:E1;3) of a single row as its third row.
+  INDEX: {
+    method: 'indexOf',
+    parameters: [{ argumentType: FunctionArgumentType.RANGE }, { argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER, optionalArg: true }],
+  },
   // The engine's ISREF answered whether its value was the error #REF!: ESREF(A1) was FALSE.
   ISREF: { method: 'isReference', parameters: [{ argumentType: FunctionArgumentType.ANY }], doesNotNeedArgumentsToBeComputed: true },
   FLOOR: { method: 'floorStep', parameters: NUMBER_AND_STEP },
@@ -212,6 +218,22 @@ class SheetFunctions extends FunctionPlugin {
       default:
         return false
     }
+  }
+
+  indexOf(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'INDEX', (table: SimpleRangeValue, row: number, col?: number) => {
+      let r = Math.trunc(row)
+      let c = col === undefined ? 1 : Math.trunc(col)
+      // With one number, a single row is read along: its n-th cell.
+      if (col === undefined && table.height() === 1 && table.width() > 1) { c = r; r = 1 }
+      if (r < 0 || c < 0) return new CellError(ErrorType.VALUE)
+      if (r > table.height() || c > table.width()) return new CellError(ErrorType.REF)
+      const data = table.data as Scalar[][]
+      if (r === 0 && c === 0) return table
+      if (r === 0) return SimpleRangeValue.onlyValues(data.map((line) => [line[c - 1]!]) as never)
+      if (c === 0) return SimpleRangeValue.onlyValues([data[r - 1]!] as never)
+      return data[r - 1]![c - 1]
+    })
   }
 
   roundNear(ast: Procedure, state: State): unknown {

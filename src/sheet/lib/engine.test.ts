@@ -427,6 +427,9 @@ describe('functions the engine lacks', () => {
     ['=FECHA.MES(FECHA(2024;1;31);1)-FECHA.MES(FECHA(2023;3;31);-1)', 366],
     ['=BUSCARV("b";ELEGIR({1;2};C1:C5;A1:A5);2;FALSO)&BUSCARH("y";{"x";"y"|1;2};2;FALSO)', '22'],
     ['=INTERCEPT(B1:B5;A1:A5)+PERMUT(5;2)', 20],
+    // A row or column of 0 is all of them; one number reads a single row along.
+    ['=SUMA(INDICE(A1:B5;0;2))+SUMAPRODUCTO(INDICE(A1:B5;0;1);INDICE(A1:B5;0;2))*100+INDICE(A1:B1;2)*10000', 30 + 11000 + 20000],
+    ['=COINCIDIR(8;INDICE(A1:B5;0;2);0)+SUMA(INDICE(A1:B5;3;0))*10', 94],
     // A criterion comparing with a text counts the texts before or after it; numbers are none of them.
     ['=CONTAR.SI(C1:C5;"<b")+CONTAR.SI(C1:C5;">=B")*10+CONTAR.SI.CONJUNTO(C1:C5;">a";A1:A5;">2")*100+SUMAR.SI(C1:C5;"<=b";A1:A5)*1000', 12232],
     ['=Y(ISREF(A1);ISREF((B1:C2));ISREF(INDIRECTO("A2")))', true],
