@@ -218,18 +218,10 @@ export function tableFormula(formula: string, tables: ReadonlyMap<string, XlsxTa
   let last = 0
   for (let i = 0; i < formula.length; i++) {
     const ch = formula[i]
-    if (ch === '"') {
-      // A text, its doubled quotes inside it.
-      let end = formula.indexOf('"', i + 1)
-      while (end >= 0 && formula[end + 1] === '"') end = formula.indexOf('"', end + 2)
-      if (end < 0) break
-      i = end
-      continue
-    }
-    if (ch === "'") {
-      // A quoted sheet name, which may hold anything.
-      let end = formula.indexOf("'", i + 1)
-      while (end >= 0 && formula[end + 1] === "'") end = formula.indexOf("'", end + 2)
+    if (ch === '"' || ch === "'") {
+      // A text or a quoted sheet name, which may hold anything, its quotes inside written twice.
+      let end = formula.indexOf(ch, i + 1)
+      while (end >= 0 && formula[end + 1] === ch) end = formula.indexOf(ch, end + 2)
       if (end < 0) break
       i = end
       continue
