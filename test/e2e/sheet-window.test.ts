@@ -2,11 +2,12 @@
 // show nothing, drags and double clicks, Ctrl+Home and Ctrl+End, the name box taking the view along, numbers kept
 // inside their column, and the grid's look under the dark theme as the screen shows it, and a cell edit (or the
 // formula bar's text) still open when Ctrl+W or Ctrl+S is pressed, stored before the tab is closed or saved.
-import { mkdirSync, mkdtempSync, readFileSync, statSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as XLSX from '@e965/xlsx'
 import { describe, expect, it } from 'vitest'
+import { xlsxBook } from '../../src/formats/test-support.js'
 import { ROOT, waitFor } from './harness.js'
 import { useSuite } from './use-suite.js'
 
@@ -15,7 +16,7 @@ const view = '.sg-view:not([hidden])'
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-sheet-window-'))
 const artifacts = join(ROOT, 'test-artifacts')
 
-const { suite, pageErrors } = useSuite({ window: 'xvfb' }, { remove: [docs] })
+const { suite, pageErrors } = useSuite({ window: 'xvfb', granted: [docs] }, { remove: [docs] })
 
 const page = () => suite.page
 const nameBox = () => page().$eval(`${view} .sg-name`, (e) => (e as HTMLInputElement).value)
@@ -292,6 +293,42 @@ describe('an edit still open when a file key is pressed', () => {
     const book = XLSX.read(readFileSync(path), { type: 'buffer' })
     return XLSX.utils.sheet_to_json(book.Sheets[book.SheetNames[0]!]!, { header: 1 })
   }
+
+  it('opens a workbook of a table and an array from another program, whose formulas follow a price typed in', async () => {
+    // As Excel writes them: a table's calculated column and total, and an array over F1:F3, each with its result.
+    const cell = (ref: string, v: string | number) => (typeof v === 'number' ? `<c r="${ref}"><v>${v}</v></c>` : `<c r="${ref}" t="inlineStr"><is><t>${v}</t></is></c>`)
+    const calc = (r: number, v: number) => `<c r="D${r}"><f>Ventas[[#This Row],[Precio]]*Ventas[[#This Row],[Cantidad]]</f><v>${v}</v></c>`
+    const rows = [
+      `<row r="1">${cell('A1', 'Producto')}${cell('B1', 'Precio')}${cell('C1', 'Cantidad')}${cell('D1', 'Total')}<c r="F1"><f t="array" ref="F1:F3">B2:B4*2</f><v>3</v></c></row>`,
+      `<row r="2">${cell('A2', 'Manzana')}${cell('B2', 1.5)}${cell('C2', 4)}${calc(2, 6)}${cell('F2', 4.5)}</row>`,
+      `<row r="3">${cell('A3', 'Pera')}${cell('B3', 2.25)}${cell('C3', 3)}${calc(3, 6.75)}${cell('F3', 1)}</row>`,
+      `<row r="4">${cell('A4', 'Uva')}${cell('B4', 0.5)}${cell('C4', 10)}${calc(4, 5)}</row>`,
+      '<row r="6"><c r="D6"><f>SUM(Ventas[Total])</f><v>17.75</v></c></row>',
+    ]
+    const path = join(docs, 'ventas.xlsx')
+    writeFileSync(path, xlsxBook({ Datos: `<sheetData>${rows.join('')}</sheetData><tableParts count="1"><tablePart r:id="rT"/></tableParts>` }, {
+      parts: {
+        'xl/worksheets/_rels/sheet1.xml.rels': '<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rT" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/table" Target="../tables/table1.xml"/></Relationships>',
+        'xl/tables/table1.xml': '<table xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" id="1" name="T1" displayName="Ventas" ref="A1:D4"><tableColumns count="4"><tableColumn id="1" name="Producto"/><tableColumn id="2" name="Precio"/><tableColumn id="3" name="Cantidad"/><tableColumn id="4" name="Total"/></tableColumns></table>',
+      },
+    }))
+    await page().evaluate(async (p) => { await (globalThis as Win).app.openPath(p) }, path)
+    const shown = (refs: [number, number][]) => page().evaluate((rr) => rr.map(([r, c]) => (globalThis as Win).app.activeTab.editor.wb.text(r, c)), refs)
+    await waitFor(async () => (await shown([[5, 3]]))[0] === '17,75' || undefined, 20_000, 'the workbook open')
+    // Only the table itself is named as left out: its formulas are the grid's.
+    await waitFor(() => page().evaluate(() => document.querySelector('.view:not([hidden]) .leftout-note')?.textContent), 10_000, 'the notice')
+    const note = await page().$eval('.view:not([hidden]) .leftout-note', (e) => e.textContent ?? '')
+    expect(note).toContain('1 tabla (quedan sus celdas)')
+    expect(note).not.toContain('fórmula')
+    const b2 = await cellPoint(1, 1)
+    await suite.screen.click(b2.x, b2.y)
+    await waitFor(async () => (await nameBox()) === 'B2', 5000, 'B2 selected')
+    await suite.screen.type('3')
+    await suite.screen.key('Return')
+    await waitFor(async () => (await shown([[5, 3]]))[0] === '23,75' || undefined, 10_000, 'the total following the price')
+    expect(await shown([[1, 3], [0, 5], [1, 5], [2, 5]])).toEqual(['12', '6', '4,5', '1'])
+    expect(pageErrors).toEqual([])
+  })
 
   it('is stored before Ctrl+W asks about closing and before Ctrl+S writes the file, which leaves the tab saved', async () => {
     await newSheet()
