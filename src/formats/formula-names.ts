@@ -192,3 +192,59 @@ export function arrayRowSeparators(pieces: readonly string[], from: string, to: 
     return out
   })
 }
+
+/** A sheet's name as it stands before "!" in a reference: bare when it is a plain word, else quoted. */
+function sheetPrefix(name: string): string {
+  return /^[A-Za-z_\u00C0-\uFFFF][\w.\u00C0-\uFFFF]*$/.test(name) && !/^[A-Za-z]{1,3}\d+$/.test(name) ? name : `'${name.replace(/'/g, "''")}'`
+}
+
+const SPAN_REF = /^\$?[A-Za-z]{1,3}\$?\d+(?::\$?[A-Za-z]{1,3}\$?\d+)?/
+const NAME_CHAR = /[\w.\u00C0-\uFFFF]/
+
+/**
+ * A formula with each reference through a run of sheets (SUM(Ene:Dic!B5), SUM('Ene 1:Mar 1'!A1:B2), as spreadsheets
+ * write a sum over the months' sheets) written as the same reference on each of them, in the workbook's order,
+ * parted by commas: the engine reads no such run, and the functions that take one (SUM, AVERAGE, COUNT, MAX…) take
+ * a list of references the same. A run whose ends are not both sheets of `sheets` stays as it is.
+ */
+export function expandSheetSpans(formula: string, sheets: readonly string[]): string {
+  if (!formula.includes(':') || !formula.includes('!')) return formula
+  const index = (name: string) => sheets.findIndex((s) => s.toUpperCase() === name.toUpperCase())
+  let out = ''
+  let last = 0
+  for (let i = 0; i < formula.length; i++) {
+    const ch = formula[i]!
+    const start = i
+    let span: string | null = null
+    if (ch === '"') {
+      let end = formula.indexOf('"', i + 1)
+      while (end >= 0 && formula[end + 1] === '"') end = formula.indexOf('"', end + 2)
+      if (end < 0) break
+      i = end
+      continue
+    }
+    if (ch === "'") {
+      let end = formula.indexOf("'", i + 1)
+      while (end >= 0 && formula[end + 1] === "'") end = formula.indexOf("'", end + 2)
+      if (end < 0) break
+      if (formula[end + 1] === '!') span = formula.slice(i + 1, end).replace(/''/g, "'")
+      i = end
+    } else if (NAME_CHAR.test(ch) && !NAME_CHAR.test(formula[i - 1] ?? '') && formula[i - 1] !== '!') {
+      let end = i
+      while (end < formula.length && (NAME_CHAR.test(formula[end]!) || (formula[end] === ':' && NAME_CHAR.test(formula[end + 1] ?? '')))) end++
+      if (formula[end] === '!' && formula.slice(i, end).includes(':')) span = formula.slice(i, end)
+      i = end - 1
+    }
+    if (span === null) continue
+    const colon = span.indexOf(':')
+    const from = colon > 0 ? index(span.slice(0, colon)) : -1
+    const to = colon > 0 ? index(span.slice(colon + 1)) : -1
+    const ref = SPAN_REF.exec(formula.slice(i + 2))?.[0]
+    if (from < 0 || to < 0 || !ref) continue
+    const each = sheets.slice(Math.min(from, to), Math.max(from, to) + 1).map((s) => `${sheetPrefix(s)}!${ref}`)
+    out += formula.slice(last, start) + each.join(',')
+    last = i + 2 + ref.length
+    i = last - 1
+  }
+  return last ? out + formula.slice(last) : formula
+}

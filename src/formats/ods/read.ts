@@ -5,7 +5,7 @@ import { CODE_COLOURS } from '../number-code.js'
 import { parseXmlFast } from '../fast-xml.js'
 import { callsUnknown, odsLeftOut } from '../left-out-count.js'
 import { mergeLeftOut, type LeftOut } from '../left-out.js'
-import { arrayFormula, arrayRowSeparators, engineFunctionNames } from '../formula-names.js'
+import { arrayFormula, arrayRowSeparators, engineFunctionNames, expandSheetSpans } from '../formula-names.js'
 import type { Element } from '../xml.js'
 import {
   ODF_BAD_XML,
@@ -128,9 +128,12 @@ export function odfToFormula(text: string): string {
   const out = pieces.map((piece, i) => {
     if (i % 2 === 1) return piece
     return piece
-      .replace(REF_RE, (_all, quoted: string | undefined, bare: string | undefined, first: string, _q2, _b2, second: string | undefined) => {
+      .replace(REF_RE, (_all, quoted: string | undefined, bare: string | undefined, first: string, quoted2: string | undefined, bare2: string | undefined, second: string | undefined) => {
         const sheet = quoted !== undefined ? quoted.replace(/''/g, "'") : bare
-        return (sheet ? quoteSheet(sheet) + '!' : '') + upperAddress(first) + (second ? ':' + upperAddress(second) : '')
+        const sheet2 = quoted2 !== undefined ? quoted2.replace(/''/g, "'") : bare2
+        // A range through a run of sheets is written as spreadsheets write one, the run before "!".
+        const run = sheet && sheet2 && sheet2 !== sheet ? quoteSheet(`${sheet}:${sheet2}`) : sheet ? quoteSheet(sheet) : ''
+        return (run ? run + '!' : '') + upperAddress(first) + (second ? ':' + upperAddress(second) : '')
       })
       .replace(DELETED_REF, '#REF!')
       .replace(/;/g, ',')
@@ -891,6 +894,15 @@ export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
   const budget: Budget = { cells: ODS_CELL_BUDGET, repeats: ODS_REPEAT_BUDGET, cut: false, clipped: false }
   const foreign = foreignGenerator(zipText(zip, 'meta.xml'))
   const sheets = kids(body, 'table:table').map((table, i) => readSheet(table, i + 1, index, baseFont, panes, budget, foreign))
+  // A reference through a run of sheets ([$Ene.B5:$Dic.B5]) is the same reference on each of them.
+  const tableNames = sheets.map((sh) => sh.name)
+  if (tableNames.length > 1) {
+    for (const sh of sheets) {
+      for (const line of sh.data) {
+        for (const [c, v] of line.entries()) if (typeof v === 'string' && v.charCodeAt(0) === 61 && v.includes('!')) line[c] = '=' + expandSheetSpans(v.slice(1), tableNames)
+      }
+    }
+  }
   if (!sheets.length) {
     sheets.push({
       name: 'Hoja 1', data: [], styles: {}, colW: {}, rowH: {}, merges: [], charts: [], freeze: { r: 0, c: 0 },

@@ -2,7 +2,7 @@
 // giving the same sheets the workbook library's road gives. It takes the common package (transitional namespaces,
 // plain, shared and array formulas, shared and inline strings, number formats, columns, rows, merges) and answers
 // null for anything else, which then goes to the library road in the same worker, so results never differ by road.
-import { arrayFormula, bareXlsxFormula, oneCellRange } from '../formula-names.js'
+import { arrayFormula, bareXlsxFormula, expandSheetSpans, oneCellRange } from '../formula-names.js'
 import { codeSections } from '../number-code.js'
 import { colIndex, type Merge, type RawContent } from '../sheet-types.js'
 import type { ZipPackage } from '../zip.js'
@@ -46,6 +46,8 @@ export interface FastReadContext {
   readonly content: (cell: FastCell, date1904: boolean) => RawContent | undefined
   /** The workbook's tables by their names in capitals, whose references its formulas are read through. */
   readonly tables?: ReadonlyMap<string, XlsxTable>
+  /** The workbook's sheets in order, for the references through a run of them (see `expandSheetSpans`). */
+  readonly sheetNames?: readonly string[]
 }
 
 /** One cell as the library would describe it. */
@@ -416,6 +418,7 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
           } else {
             let f = bareXlsxFormula(unescape(text, true))
             if (ctx.tables?.size) f = tableFormula(f, ctx.tables, name, r) ?? f
+            if (ctx.sheetNames && ctx.sheetNames.length > 1) f = expandSheetSpans(f, ctx.sheetNames)
             const area = fa.t === 'array' && !oneCellRange(fa.ref) ? spillArea(fa.ref!, f) : null
             if (area) spills.push(area)
             cell.f = fa.t === 'array' && (area || oneCellRange(fa.ref)) ? arrayFormula(f) : f

@@ -5,7 +5,7 @@ import { MAX_NAMES, outsideWorkbook, textContent, type DefinedName, type Merge, 
 import { TOO_COMPLEX, currentBudget, scanXml } from '../budget.js'
 import { fnv } from '../fnv.js'
 import { decodeXmlText, elementsNamed, openTags } from '../xml-text.js'
-import { arrayFormula, bareXlsxFormula, oneCellRange } from '../formula-names.js'
+import { arrayFormula, bareXlsxFormula, expandSheetSpans, oneCellRange } from '../formula-names.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, isCompoundFile, isLockedPackage, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
 import { fastFirstScreen, fastReadXlsx, numberCode, spillArea, textCode, workbookSheets, type FastReadContext, type WorkbookSink } from './fast-read.js'
@@ -513,14 +513,16 @@ function readOpened(opened: OpenedWorkbook, parts: Map<string, string>): ReadWor
   sheetsMissing = sheetParts.missing > 0
   const texts = { text: (name: string) => parts.get(name) ?? null }
   const panes = xlsxPanes(texts)
-  const tables = workbookTables({ names: () => [...parts.keys()], text: texts.text }, workbookSheets(texts) ?? [])
+  const sheetList = workbookSheets(texts) ?? []
+  const tables = workbookTables({ names: () => [...parts.keys()], text: texts.text }, sheetList)
+  const sheetNames = sheetList.map((s) => s.name)
   const leftOut = (): LeftOut => xlsxLeftOut({ names: () => [...parts.keys()], text: texts.text })
   const withNames = (sheets: readonly ReadSheet[]): { names?: DefinedName[] } => {
     const names = xlsxNames(texts.text('xl/workbook.xml'), sheets.map((sh) => sh.name), tables)
     return names.length ? { names } : {}
   }
   if (road === 'fast') {
-    const fast = fastReadXlsx(texts, { ...fastContext(panes), tables }, sink)
+    const fast = fastReadXlsx(texts, { ...fastContext(panes), tables, sheetNames }, sink)
     if (fast && model) return { model: withCells(model.record, fast.sheets) }
     if (fast) {
       if (stream) stream.streamed = true
@@ -535,7 +537,7 @@ function readOpened(opened: OpenedWorkbook, parts: Map<string, string>): ReadWor
   const input = writeZip([...parts].map(([name, data]) => ({ name, data })), 0)
   const read = readLibrary(input, ext, panes)
   showRichValues(texts, read.sheets)
-  readTableReferences(read.sheets, tables)
+  readReferences(read.sheets, tables, read.sheets.map((s) => s.name))
   return { ...read, leftOut: leftOut(), ...withNames(read.sheets) }
 }
 
@@ -677,15 +679,19 @@ function showRichValues(zip: Pick<ZipPackage, 'text'>, sheets: readonly ReadShee
   }
 }
 
-/** The formulas of sheets of the library road with their references to the workbook's tables read as cells. */
-function readTableReferences(sheets: readonly ReadSheet[], tables: ReadonlyMap<string, XlsxTable>): void {
-  if (!tables.size) return
+/**
+ * The formulas of sheets of the library road with their references to the workbook's tables read as cells, and
+ * those through a run of sheets as the fast road reads them.
+ */
+function readReferences(sheets: readonly ReadSheet[], tables: ReadonlyMap<string, XlsxTable>, names: readonly string[]): void {
+  if (!tables.size && names.length < 2) return
   for (const sheet of sheets) {
     for (const [r, row] of sheet.data.entries()) {
       for (const [c, v] of row.entries()) {
         if (typeof v !== 'string' || v.charCodeAt(0) !== 61) continue
-        const f = tableFormula(v.slice(1), tables, sheet.name, r)
-        if (f !== null) row[c] = '=' + f
+        let f = tables.size ? tableFormula(v.slice(1), tables, sheet.name, r) ?? v.slice(1) : v.slice(1)
+        if (names.length > 1) f = expandSheetSpans(f, names)
+        if (f !== v.slice(1)) row[c] = '=' + f
       }
     }
   }

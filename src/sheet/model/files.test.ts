@@ -7,7 +7,11 @@ import { describe, expect, it } from 'vitest'
 import { corpusFile } from '../../../test/corpus.js'
 import { readZip, writeZip } from '../../formats/zip.js'
 import { engineContent, parseInput } from '../lib/index.js'
+import { expandSheetSpans } from '../../formats/formula-names.js'
+import { xlsxBook } from '../../formats/test-support.js'
+import { readWorkbookFile } from '../../formats/xlsx/read.js'
 import { loadFile, serializeFile } from './files.js'
+import { applyRead } from './opening.js'
 import { Workbook } from './workbook.js'
 
 function sample(): Workbook {
@@ -291,8 +295,56 @@ describe('files from other programs', () => {
   })
 })
 
+// The months' sheets and a total over them, as spreadsheets write a sum through a run of sheets.
+const num = (ref: string, v: number) => `<c r="${ref}"><v>${v}</v></c>`
+const MONTHS = xlsxBook({
+  Ene: `<sheetData><row r="1">${num('A1', 1)}${num('B1', 10)}</row></sheetData>`,
+  'Feb 2': `<sheetData><row r="1">${num('A1', 2)}${num('B1', 20)}</row></sheetData>`,
+  Mar: `<sheetData><row r="1">${num('A1', 3)}${num('B1', 30)}</row></sheetData>`,
+  Total: '<sheetData><row r="1"><c r="A1"><f>SUM(Ene:Mar!A1)</f><v>6</v></c><c r="B1"><f>SUM(\'Ene:Feb 2\'!A1:B1)</f><v>33</v></c>'
+    + '<c r="C1"><f>AVERAGE(Ene:Mar!B1)+MAX(Mar:Ene!$A$1)</f><v>23</v></c><c r="D1"><f>"Ene:Mar!A1"&amp;COUNT(Otra:Mar!A1)</f><v>0</v></c></row></sheetData>',
+})
+
+describe('references through a run of sheets', () => {
+  it.each([
+    ['SUM(Ene:Mar!A1)', 'SUM(Ene!A1,\'Feb 2\'!A1,Mar!A1)'],
+    ["SUM('Ene:Feb 2'!$A$1:B2)*2", "SUM(Ene!$A$1:B2,'Feb 2'!$A$1:B2)*2"],
+    ['MAX(Mar:ene!B1)', "MAX(Ene!B1,'Feb 2'!B1,Mar!B1)"],
+    // Texts, a range on one sheet, and a run whose ends are not both sheets stay as they are.
+    ['"Ene:Mar!A1"&Ene!A1:B2&COUNT(Otra:Mar!A1)', '"Ene:Mar!A1"&Ene!A1:B2&COUNT(Otra:Mar!A1)'],
+  ])('%s reads as %s', (formula, want) => {
+    expect(expandSheetSpans(formula, ['Ene', 'Feb 2', 'Mar', 'Total'])).toBe(want)
+  })
+
+  it.each(['fast', 'library'] as const)('are computed from an .xlsx on the %s road, and follow a change on any of the sheets', (road) => {
+    const wb = new Workbook()
+    applyRead(wb, readWorkbookFile(MONTHS, 'xlsx', road))
+    const total = wb.sheets[3]!
+    const shown = () => [0, 1, 2].map((c) => wb.text(0, c, total))
+    expect(shown()).toEqual(['6', '33', '23'])
+    wb.edit([{ r: 0, c: 0, raw: 100 }])
+    expect(shown()).toEqual(['105', '132', '120'])
+  })
+})
+
 const soffice = ['/usr/bin/soffice', '/usr/bin/libreoffice'].find((p) => existsSync(p))
 describe.skipIf(!soffice)('LibreOffice', () => {
+  it('writes a sum through a run of sheets into its .ods, which we compute as it does', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-sheet-lo-'))
+    try {
+      writeFileSync(join(dir, 'meses.xlsx'), MONTHS)
+      execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'ods', '--outdir', dir, join(dir, 'meses.xlsx')], { timeout: 90_000, stdio: 'ignore' })
+      const ods = readFileSync(join(dir, 'meses.ods'))
+      expect(readZip(ods).text('content.xml')).toContain('of:=SUM([$Ene.A1:$Mar.A1])')
+      const wb = new Workbook()
+      loadFile(wb, ods, 'ods')
+      wb.edit([{ r: 0, c: 0, raw: 100 }])
+      expect([0, 2].map((c) => wb.text(0, c, wb.sheets[3]))).toEqual(['105', '120'])
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 120_000)
+
   it('converts our .xlsx and .ods to CSV with our computed values', () => {
     const dir = mkdtempSync(join(tmpdir(), 'zelvo-sheet-lo-'))
     try {
