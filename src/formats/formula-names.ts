@@ -198,6 +198,9 @@ function sheetPrefix(name: string): string {
   return /^[A-Za-z_\u00C0-\uFFFF][\w.\u00C0-\uFFFF]*$/.test(name) && !/^[A-Za-z]{1,3}\d+$/.test(name) ? name : `'${name.replace(/'/g, "''")}'`
 }
 
+// A run of sheets before "!", bare (Ene:Mar!) or quoted whole ('Ene 1:Mar 1'!).
+const BARE_RUN = /[\w.\u00C0-\uFFFF]:[\w.\u00C0-\uFFFF]+!/
+const QUOTED_RUN = /'[^']*:[^']*'!/
 const SPAN_REF = /^\$?[A-Za-z]{1,3}\$?\d+(?::\$?[A-Za-z]{1,3}\$?\d+)?/
 const NAME_CHAR = /[\w.\u00C0-\uFFFF]/
 
@@ -208,7 +211,8 @@ const NAME_CHAR = /[\w.\u00C0-\uFFFF]/
  * a list of references the same. A run whose ends are not both sheets of `sheets` stays as it is.
  */
 export function expandSheetSpans(formula: string, sheets: readonly string[]): string {
-  if (!formula.includes(':') || !formula.includes('!')) return formula
+  // Nearly every formula has none: two searches, not a scan, for the hundred thousand formulas of a big workbook.
+  if (!formula.includes('!') || !(BARE_RUN.test(formula) || QUOTED_RUN.test(formula))) return formula
   const index = (name: string) => sheets.findIndex((s) => s.toUpperCase() === name.toUpperCase())
   let out = ''
   let last = 0
