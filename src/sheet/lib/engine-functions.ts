@@ -531,14 +531,13 @@ function lookupsAsOthers(): void {
   // A table that is an array rather than cells (ELEGIR({1;2};B:B;A:A), the usual lookup to the left, or a constant
   // one) was refused with #VALUE!: it is computed as an array, and the engine's own search reads arrays too.
   for (const [name, method, across] of [['VLOOKUP', 'vlookup', 'doVlookup'], ['HLOOKUP', 'hlookup', 'doHlookup']] as const) {
-    const own = proto[method]
     const search = proto[across]
     const meta = HyperFormula.getFunctionPlugin(name)?.implementedFunctions[name]
-    if (typeof own !== 'function' || typeof search !== 'function' || !meta) continue
+    if (typeof proto[method] !== 'function' || typeof search !== 'function' || !meta) continue
     meta.enableArrayArithmeticForArguments = true
+    // The engine's own checks and search, but for its refusal of a table that is no range of cells.
     proto[method] = function (this: LookupInner, ast: Procedure, state: State): unknown {
       return this.runFunction(ast.args, state, this.metadata(name), (key: unknown, table: SimpleRangeValue, index: number, sorted: boolean) => {
-        if (table.range !== undefined) return own.call(this, ast, state)
         if (index < 1) return new CellError(ErrorType.VALUE)
         if (index > (name === 'VLOOKUP' ? table.width() : table.height())) return new CellError(ErrorType.REF)
         const options = { ordering: sorted ? 'asc' : 'none', ifNoMatch: sorted ? 'returnLowerBound' : 'returnNotFound' }
