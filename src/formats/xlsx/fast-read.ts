@@ -396,8 +396,15 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
         pick(found.tag, CELL_ATTRS, cellAt)
         const ref = cellAt[0]
         c = ref ? columnOf(ref) : c + 1
-        // A cell an array formula fills is the engine's to fill again.
-        if (spills.length && inSpill(spills, r, c)) continue
+        // A cell an array formula fills is the engine's to fill again; its number format is its own.
+        if (spills.length && inSpill(spills, r, c)) {
+          const code = numberCode(cellAt[1] !== undefined ? formats[Number(cellAt[1])] : undefined, false)
+          if (code) {
+            out.numFmt[`${r},${c}`] = code
+            if (blk) blk.numFmt[`${r},${c}`] = code
+          }
+          continue
+        }
         const inner = found.inner ?? ''
         const cell: FastCell = { t: '' }
         // Nearly every cell is a bare value, <v>…</v> and nothing else: it needs none of the searches below.

@@ -336,11 +336,12 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
     }
     out.data.push(row)
   }
-  // The cells an array formula of several cells fills are the engine's to fill again (see `spillArea`).
+  // The cells an array formula of several cells fills are the engine's to fill again (see `spillArea`); their
+  // number formats are their own.
   for (const a of spills) {
     for (let r = a.r1; r <= a.r2 && r < out.data.length; r++) {
       const row = out.data[r]!
-      for (let c = a.c1; c <= a.c2 && c < row.length; c++) if (r !== a.r1 || c !== a.c1) { row[c] = null; delete out.numFmt[`${r},${c}`] }
+      for (let c = a.c1; c <= a.c2 && c < row.length; c++) if (r !== a.r1 || c !== a.c1) row[c] = null
     }
   }
   while (out.data.length && !out.data[out.data.length - 1]!.length) out.data.pop()

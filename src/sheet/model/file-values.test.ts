@@ -116,6 +116,13 @@ describe('results the engine cannot compute as the file did', () => {
     expect(wb.readBlock(wb.sh, 0, 3, 3, 2).rows).toEqual([['=ARRAYFORMULA(A1:A3*2)', '=ARRAYFORMULA(TRANSPOSE(A1:A3))'], [null, null], [null, null]])
   })
 
+  it.each<XlsxRoad>(['fast', 'library'])('of an array formula over several cells keep the number formats of the cells it fills on the %s road', (road) => {
+    const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>0.5</v></c><c r="B1"><f t="array" ref="B1:B2">A1:A2*2</f><v>1</v></c></row>'
+      + '<row r="2"><c r="A2"><v>0.25</v></c><c r="B2" s="1"><v>0.5</v></c></row></sheetData>' }, { styles: '<cellXfs count="2"><xf numFmtId="0"/><xf numFmtId="10" applyNumberFormat="1"/></cellXfs>' })
+    const wb = opened(book, road)
+    expect([wb.text(0, 1), wb.text(1, 1)]).toEqual(['1', '50,00%'])
+  })
+
   it('of an array formula over several cells that calls a function the engine lacks keep every cell the file saved', () => {
     const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>3</v></c><c r="B1"><f t="array" ref="B1:B2">FOO(A1:A2)</f><v>7</v></c></row>'
       + '<row r="2"><c r="A2"><v>1</v></c><c r="B2"><v>8</v></c></row></sheetData>' })
