@@ -647,10 +647,14 @@ export class Workbook {
   /** The contents and style records of a rectangle of the sheet, as a block. */
   /**
    * Computes again the array formulas of `areas` that a cell stood in the way of (#SPILL!): the engine keeps the
-   * error once the cell is emptied again (an undo, a delete), where other spreadsheets fill the cells at once.
+   * error once the cell is emptied again (an undo, a delete), where other spreadsheets fill the cells at once. Only
+   * a change that empties a cell after an array's own can clear its way, so typing costs nothing here.
    */
-  #refill(sh: SheetMeta, areas: readonly ArrayArea[]): void {
+  #refill(sh: SheetMeta, areas: readonly ArrayArea[], list: readonly CellChange[]): void {
+    const emptied = list.filter((ch) => 'raw' in ch && (ch.raw === null || ch.raw === undefined || ch.raw === ''))
+    if (!emptied.length) return
     for (const a of areas) {
+      if (!emptied.some((ch) => ch.r >= a.r1 && ch.c >= a.c1)) continue
       const at = { sheet: sh.id, row: a.r1, col: a.c1 }
       const v = this.hf.getCellValue(at) as CellValue
       if (!isErr(v) || (v as { type?: string }).type !== 'SPILL') continue
@@ -1232,7 +1236,7 @@ export class Workbook {
     } finally {
       this.hf.resumeEvaluation()
     }
-    if (areas.length) this.#refill(sh, areas)
+    if (areas.length) this.#refill(sh, areas, list)
     this.#dropFileValues(sh, list)
     // Rows whose text may wrap or is large get their automatic height again; the grid follows the data and grows
     // by another 200 free rows near its end.
