@@ -30,7 +30,28 @@ const COM_MICROSOFT = new Set(('AGGREGATE BETA.DIST BETA.INV BINOM.DIST BINOM.IN
   'T.DIST.RT T.INV T.INV.2T T.TEST TEXTJOIN VAR.P VAR.S WEIBULL.DIST Z.TEST').split(' '))
 
 // String literals and quoted sheet names, which may hold anything and pass untouched.
-const QUOTED = /("(?:[^"]|"")*"|'(?:[^']|'')*')/
+export const QUOTED = /("(?:[^"]|"")*"|'(?:[^']|'')*')/
+
+const PLAIN_SHEET = /^[A-Za-z_][A-Za-z0-9_]*$/
+// A bare name that reads as a cell address (AB12) or a column pair would be taken for one by the engine.
+const LOOKS_LIKE_ADDRESS = /^[A-Za-z]{1,3}\d+$/
+
+/** A sheet name as it stands before "!" in an A1 reference. */
+export function quoteSheet(name: string): string {
+  if (PLAIN_SHEET.test(name) && !LOOKS_LIKE_ADDRESS.test(name)) return name
+  return `'${name.replace(/'/g, "''")}'`
+}
+
+/**
+ * Where the text or quoted name that opens at `at` (with `"` or `'`) ends: its closing quote, past the quotes
+ * written twice inside it; -1 when it does not end.
+ */
+export function quotedEnd(formula: string, at: number): number {
+  const quote = formula[at]!
+  let end = formula.indexOf(quote, at + 1)
+  while (end >= 0 && formula[end + 1] === quote) end = formula.indexOf(quote, end + 2)
+  return end
+}
 // A function name: a letter, then letters, digits and points, right before "(", not inside a longer name.
 const FUNCTION_NAME = /(^|[^A-Za-z0-9_.$])([A-Za-z][A-Za-z0-9.]*)(?=\()/g
 
@@ -193,11 +214,6 @@ export function arrayRowSeparators(pieces: readonly string[], from: string, to: 
   })
 }
 
-/** A sheet's name as it stands before "!" in a reference: bare when it is a plain word, else quoted. */
-function sheetPrefix(name: string): string {
-  return /^[A-Za-z_\u00C0-\uFFFF][\w.\u00C0-\uFFFF]*$/.test(name) && !/^[A-Za-z]{1,3}\d+$/.test(name) ? name : `'${name.replace(/'/g, "''")}'`
-}
-
 // A run of sheets before "!", bare (Ene:Mar!) or quoted whole ('Ene 1:Mar 1'!).
 const BARE_RUN = /[\w.\u00C0-\uFFFF]:[\w.\u00C0-\uFFFF]+!/
 const QUOTED_RUN = /'[^']*:[^']*'!/
@@ -220,18 +236,10 @@ export function expandSheetSpans(formula: string, sheets: readonly string[]): st
     const ch = formula[i]!
     const start = i
     let span: string | null = null
-    if (ch === '"') {
-      let end = formula.indexOf('"', i + 1)
-      while (end >= 0 && formula[end + 1] === '"') end = formula.indexOf('"', end + 2)
+    if (ch === '"' || ch === "'") {
+      const end = quotedEnd(formula, i)
       if (end < 0) break
-      i = end
-      continue
-    }
-    if (ch === "'") {
-      let end = formula.indexOf("'", i + 1)
-      while (end >= 0 && formula[end + 1] === "'") end = formula.indexOf("'", end + 2)
-      if (end < 0) break
-      if (formula[end + 1] === '!') span = formula.slice(i + 1, end).replace(/''/g, "'")
+      if (ch === "'" && formula[end + 1] === '!') span = formula.slice(i + 1, end).replace(/''/g, "'")
       i = end
     } else if (NAME_CHAR.test(ch) && !NAME_CHAR.test(formula[i - 1] ?? '') && formula[i - 1] !== '!') {
       let end = i
@@ -245,7 +253,7 @@ export function expandSheetSpans(formula: string, sheets: readonly string[]): st
     const to = colon > 0 ? index(span.slice(colon + 1)) : -1
     const ref = SPAN_REF.exec(formula.slice(i + 2))?.[0]
     if (from < 0 || to < 0 || !ref) continue
-    const each = sheets.slice(Math.min(from, to), Math.max(from, to) + 1).map((s) => `${sheetPrefix(s)}!${ref}`)
+    const each = sheets.slice(Math.min(from, to), Math.max(from, to) + 1).map((s) => `${quoteSheet(s)}!${ref}`)
     out += formula.slice(last, start) + each.join(',')
     last = i + 2 + ref.length
     i = last - 1

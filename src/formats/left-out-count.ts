@@ -242,11 +242,12 @@ function printsOtherwise(xml: string): boolean {
   return /<(?:\w+:)?(?:rowBreaks|colBreaks)\b[^>]*>\s*<(?:\w+:)?brk\b/.test(tail)
 }
 
-/** What an .xlsx read from its worksheets (no current model part) leaves out. */
-export function xlsxLeftOut(zip: Texts): LeftOut {
+/** What an .xlsx read from its worksheets (no current model part) leaves out; `known`, the tables the read found. */
+export function xlsxLeftOut(zip: Texts, known?: ReadonlyMap<string, XlsxTable>): LeftOut {
   const c: Counts = {}
   const sheets = xlsxSheetParts(zip)
-  const tables = workbookTables(zip, sheets.filter((s) => s.part && !s.chart))
+  // The workbook's tables, as the read found them when it has.
+  const tables = known ?? workbookTables(zip, sheets.filter((s) => s.part && !s.chart))
   c.chartSheets = sheets.filter((s) => s.chart).length
   // A sheet the workbook hides opens among the others.
   c.hiddenSheets = sheets.filter((s) => s.hidden && !s.chart).length

@@ -5,7 +5,7 @@ import { CODE_COLOURS } from '../number-code.js'
 import { parseXmlFast } from '../fast-xml.js'
 import { callsUnknown, odsLeftOut } from '../left-out-count.js'
 import { mergeLeftOut, type LeftOut } from '../left-out.js'
-import { arrayFormula, arrayRowSeparators, engineFunctionNames, expandSheetSpans } from '../formula-names.js'
+import { arrayFormula, arrayRowSeparators, engineFunctionNames, expandSheetSpans, quoteSheet } from '../formula-names.js'
 import type { Element } from '../xml.js'
 import {
   ODF_BAD_XML,
@@ -99,15 +99,7 @@ export function serialFromDuration(text: string): number | undefined {
   return Number.isFinite(serial) ? serial : undefined
 }
 
-const PLAIN_SHEET = /^[A-Za-z_][A-Za-z0-9_]*$/
-// A bare name that reads as a cell address (AB12) or a column pair would be taken for one by the engine.
-const LOOKS_LIKE_ADDRESS = /^[A-Za-z]{1,3}\d+$/
-
-/** A sheet name as it stands before "!" in an A1 reference. */
-export function quoteSheet(name: string): string {
-  if (PLAIN_SHEET.test(name) && !LOOKS_LIKE_ADDRESS.test(name)) return name
-  return `'${name.replace(/'/g, "''")}'`
-}
+export { quoteSheet }
 
 const SHEET_PART = String.raw`\$?(?:'((?:[^']|'')*)'|([^.\]'\s]+))`
 const ADDRESS = String.raw`\$?[A-Za-z]{1,3}\$?\d+`
@@ -894,15 +886,6 @@ export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
   const budget: Budget = { cells: ODS_CELL_BUDGET, repeats: ODS_REPEAT_BUDGET, cut: false, clipped: false }
   const foreign = foreignGenerator(zipText(zip, 'meta.xml'))
   const sheets = kids(body, 'table:table').map((table, i) => readSheet(table, i + 1, index, baseFont, panes, budget, foreign))
-  // A reference through a run of sheets ([$Ene.B5:$Dic.B5]) is the same reference on each of them.
-  const tableNames = sheets.map((sh) => sh.name)
-  if (tableNames.length > 1) {
-    for (const sh of sheets) {
-      for (const line of sh.data) {
-        for (const [c, v] of line.entries()) if (typeof v === 'string' && v.charCodeAt(0) === 61 && v.includes('!')) line[c] = '=' + expandSheetSpans(v.slice(1), tableNames)
-      }
-    }
-  }
   if (!sheets.length) {
     sheets.push({
       name: 'Hoja 1', data: [], styles: {}, colW: {}, rowH: {}, merges: [], charts: [], freeze: { r: 0, c: 0 },
@@ -913,11 +896,19 @@ export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
   try { content = zip.text('content.xml', ODS_CONTENT_BYTES) } catch { /* read above already; a second read that fails counts nothing */ }
   const names = odsNames(body)
   const book: WorkbookJson = { app: 'zelvo-office', type: 'sheet', v: 1, active: 0, sheets, ...(names.length ? { names } : {}) }
-  // The formulas calling a function the engine does not have, read here in the engine's names (OpenDocument names
-  // some functions otherwise than the engine).
+  // In one pass over the formulas: a reference through a run of sheets ([$Ene.B5:$Dic.B5]) is the same reference on
+  // each of them; and the formulas calling a function the engine does not have are counted, read here in the engine's
+  // names (OpenDocument names some functions otherwise than the engine).
+  const tableNames = sheets.map((sh) => sh.name)
   let unknown = 0
   for (const sheet of sheets) {
-    for (const cells of sheet.data) for (const v of cells) if (typeof v === 'string' && v.charCodeAt(0) === 61 && v.includes('(') && callsUnknown(v)) unknown++
+    for (const line of sheet.data) {
+      for (const [c, v] of line.entries()) {
+        if (typeof v !== 'string' || v.charCodeAt(0) !== 61) continue
+        if (tableNames.length > 1 && v.includes('!')) line[c] = '=' + expandSheetSpans(v.slice(1), tableNames)
+        if (v.includes('(') && callsUnknown(v)) unknown++
+      }
+    }
   }
   const leftOut = mergeLeftOut(odsLeftOut(content, zipText(zip, 'styles.xml')), unknown ? [{ kind: 'unknownFunctions', count: unknown }] : [])
   return { book, cut: budget.cut, leftOut, ...(budget.clipped ? { clipped: true } : {}) }

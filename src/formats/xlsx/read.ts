@@ -517,7 +517,7 @@ function readOpened(opened: OpenedWorkbook, parts: Map<string, string>): ReadWor
   const sheetList = workbookSheets(texts) ?? []
   const tables = workbookTables({ names: () => [...parts.keys()], text: texts.text }, sheetList)
   const sheetNames = sheetList.map((s) => s.name)
-  const leftOut = (): LeftOut => xlsxLeftOut({ names: () => [...parts.keys()], text: texts.text })
+  const leftOut = (): LeftOut => xlsxLeftOut({ names: () => [...parts.keys()], text: texts.text }, tables)
   const withNames = (sheets: readonly ReadSheet[]): { names?: DefinedName[] } => {
     const names = xlsxNames(texts.text('xl/workbook.xml'), sheets.map((sh) => sh.name), tables)
     return names.length ? { names } : {}

@@ -4,6 +4,7 @@
 // the file's program computes them, and the saves write them as plain references.
 import { decodeXmlText } from '../xml-text.js'
 import { colIndex } from '../sheet-types.js'
+import { quoteSheet, quotedEnd } from '../formula-names.js'
 
 /** Column letters of a 0-based index. */
 function colName(c: number): string {
@@ -158,8 +159,6 @@ function selection(table: XlsxTable, inner: string): Selection | null {
   return out
 }
 
-const SHEET_PLAIN = /^[A-Za-z_][A-Za-z0-9_.]*$/
-
 /**
  * The A1 reference of a selection from a cell in `row` of `sheet` (any of the table's rows when not given); null for
  * rows the table does not have.
@@ -194,7 +193,7 @@ function reference(table: XlsxTable, sel: Selection, sheet: string, row: number 
   const left = table.left + (sel.from < 0 ? 0 : sel.from)
   const right = table.left + (sel.to < 0 ? table.columns.length - 1 : sel.to)
   const at = (c: number, r: number) => (thisRow ? `$${colName(c)}${r + 1}` : `$${colName(c)}$${r + 1}`)
-  const prefix = table.sheet === sheet ? '' : (SHEET_PLAIN.test(table.sheet) && !/^[A-Za-z]{1,3}\d+$/.test(table.sheet) ? table.sheet : `'${table.sheet.replace(/'/g, "''")}'`) + '!'
+  const prefix = table.sheet === sheet ? '' : quoteSheet(table.sheet) + '!'
   const one = at(left, top)
   return left === right && top === bottom ? prefix + one : `${prefix}${one}:${at(right, bottom)}`
 }
@@ -219,9 +218,8 @@ export function tableFormula(formula: string, tables: ReadonlyMap<string, XlsxTa
   for (let i = 0; i < formula.length; i++) {
     const ch = formula[i]
     if (ch === '"' || ch === "'") {
-      // A text or a quoted sheet name, which may hold anything, its quotes inside written twice.
-      let end = formula.indexOf(ch, i + 1)
-      while (end >= 0 && formula[end + 1] === ch) end = formula.indexOf(ch, end + 2)
+      // A text or a quoted sheet name, which may hold anything.
+      const end = quotedEnd(formula, i)
       if (end < 0) break
       i = end
       continue

@@ -6,6 +6,7 @@ import { dateText } from './date-text.js'
 import { registerSheetFunctions } from './engine-functions.js'
 import type { EngineContext } from './engine-functions.js'
 
+import { QUOTED } from '../../formats/formula-names.js'
 import { DATE_FORMATS, NR_MAX } from './limits.js'
 
 export { DATE_FORMATS, NC, NR_MAX } from './limits.js'
@@ -127,8 +128,7 @@ interface FormulaReading {
 }
 interface FormulaWriting { unparseAst(ast: StringAst, address: unknown): string }
 
-// The texts and quoted sheet names of a formula, and a number literal's exponent letter in upper case.
-const QUOTED = /("(?:[^"]|"")*"|'(?:[^']|'')*')/
+// A number literal's exponent letter in upper case.
 const UPPER_EXPONENT = /(^|[^A-Za-z0-9_.$])(\d+(?:\.\d*)?|\.\d+)E(?=[+-]?\d)/g
 
 /** A formula with its numbers' exponents in lower case (1E-6 as 1e-6); its texts and quoted names as they are. */

@@ -1,5 +1,6 @@
 // Formula text between the user's Spanish syntax (Spanish names, ";", decimal comma, VERDADERO/FALSO) and the
 // engine's (English names, ",", decimal point). One left-to-right pass each; nothing is evaluated here.
+import { quotedEnd } from '../../formats/formula-names.js'
 import { EN2ES, ES } from './functions.js'
 import { colIndex, colName } from './refs.js'
 
@@ -15,20 +16,10 @@ const isNameBlocker = (ch: string | undefined): boolean =>
 const own = (table: Readonly<Record<string, string>>, key: string): string | undefined =>
   Object.hasOwn(table, key) ? table[key] : undefined
 
-/**
- * The end (exclusive) of a quoted run that opens at `start` with `quote`; a doubled quote inside is an escaped
- * quote. An unterminated run ends with the text.
- */
-function quotedEnd(text: string, start: number, quote: string): number {
-  let j = start + 1
-  while (j < text.length) {
-    if (text[j] === quote) {
-      if (text[j + 1] === quote) { j += 2; continue }
-      return j + 1
-    }
-    j++
-  }
-  return text.length
+/** The end (exclusive) of a quoted run that opens at `start`; an unterminated run ends with the text. */
+function runEnd(text: string, start: number): number {
+  const close = quotedEnd(text, start)
+  return close < 0 ? text.length : close + 1
 }
 
 /** The end (exclusive) of the name that starts at `start`: letters, digits, "_" and ".". */
@@ -62,7 +53,7 @@ export function translateFormula(text: string, en = false): string {
     const ch = text[i]!
     // Double-quoted strings are data; single-quoted ones are sheet names, which may hold ";", "," or digits.
     if (ch === '"' || ch === "'") {
-      const end = quotedEnd(text, i, ch)
+      const end = runEnd(text, i)
       out += text.slice(i, end)
       i = end
       continue
@@ -104,7 +95,7 @@ export function localizeFormula<T>(value: T): T | string {
   while (i < text.length) {
     const ch = text[i]!
     if (ch === '"' || ch === "'") {
-      const end = quotedEnd(text, i, ch)
+      const end = runEnd(text, i)
       out += text.slice(i, end)
       i = end
       continue
