@@ -165,13 +165,16 @@ export const engineFunctionNames = (formula: string): string =>
  */
 export const arrayFormula = (formula: string): string => `ARRAYFORMULA(${formula})`
 
-/** The formula inside a whole-formula ARRAYFORMULA (without its "="), or null when the formula is not one. */
-export function arrayBody(formula: string): string | null {
-  const m = /^\s*ARRAYFORMULA\(/i.exec(formula)
-  if (!m) return null
+/**
+ * The arguments of a call to `name` that is the whole formula (without its "="), as the text between its
+ * parentheses; null when the formula is no such call.
+ */
+function wholeCallArgs(formula: string, name: string): string | null {
+  const head = new RegExp(`^\\s*${name}\\(`, 'i').exec(formula)
+  if (!head) return null
   let depth = 1
-  const pieces = formula.slice(m[0].length).split(QUOTED)
-  let at = m[0].length
+  const pieces = formula.slice(head[0].length).split(QUOTED)
+  let at = head[0].length
   for (let i = 0; i < pieces.length; i++) {
     const piece = pieces[i]!
     if (i % 2 === 0) {
@@ -179,13 +182,31 @@ export function arrayBody(formula: string): string | null {
         if (piece[k] === '(') depth++
         else if (piece[k] === ')' && --depth === 0) {
           // The closing parenthesis must end the formula: ARRAYFORMULA(A1)+1 is no array formula as a whole.
-          return formula.slice(at + k + 1).trim() === '' ? formula.slice(m[0].length, at + k) : null
+          return formula.slice(at + k + 1).trim() === '' ? formula.slice(head[0].length, at + k) : null
         }
       }
     }
     at += piece.length
   }
   return null
+}
+
+/**
+ * An array formula that another program computes over a range of its own size (a legacy array whose result is
+ * larger than its cells): the engine's ARRAYFORMULA cut to those rows and columns.
+ */
+export const constrainedArray = (formula: string, rows: number, cols: number): string => `ARRAY_CONSTRAIN(${formula},${rows},${cols})`
+
+/**
+ * The formula inside a whole-formula ARRAYFORMULA (without its "="), or inside such an ARRAYFORMULA cut to a size
+ * (see `constrainedArray`), whose size is then the cells it fills; null when the formula is neither.
+ */
+export function arrayBody(formula: string): string | null {
+  const inner = wholeCallArgs(formula, 'ARRAYFORMULA')
+  if (inner !== null) return inner
+  const args = wholeCallArgs(formula, 'ARRAY_CONSTRAIN')
+  const size = args === null ? null : /,\s*\d+\s*,\s*\d+\s*$/.exec(args)
+  return args !== null && size ? wholeCallArgs(args.slice(0, size.index), 'ARRAYFORMULA') : null
 }
 
 /** Whether an array formula's range ("D3", "D3:D3", or none given) is its one cell. */

@@ -90,6 +90,16 @@ export function spillArea(ref: string, formula: string): SpillArea | null {
   return r2 >= r1 && c2 >= c1 && r1 >= 0 && c1 >= 0 ? { r1, c1, r2, c2 } : null
 }
 
+/** The rows and columns of a legacy array formula's range ("D3:E5", "D3", or none given: its one cell). */
+export function legacyArraySize(ref: string | undefined): readonly [rows: number, cols: number] | null {
+  if (oneCellRange(ref)) return [1, 1]
+  const m = /^\$?([A-Z]{1,3})\$?(\d+):\$?([A-Z]{1,3})\$?(\d+)$/i.exec(ref!)
+  if (!m) return null
+  const rows = Number(m[4]) - Number(m[2]) + 1
+  const cols = colIndex(m[3]!.toUpperCase()) - colIndex(m[1]!.toUpperCase()) + 1
+  return rows >= 1 && cols >= 1 ? [rows, cols] : null
+}
+
 /** Whether a cell is one an array formula fills, not its first. */
 function inSpill(areas: readonly SpillArea[], r: number, c: number): boolean {
   for (const a of areas) if (r >= a.r1 && r <= a.r2 && c >= a.c1 && c <= a.c2 && (r !== a.r1 || c !== a.c1)) return true
@@ -428,6 +438,12 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
             if (ctx.sheetNames && ctx.sheetNames.length > 1) f = expandSheetSpans(f, ctx.sheetNames)
             const area = fa.t === 'array' && !oneCellRange(fa.ref) ? spillArea(fa.ref!, f) : null
             if (area) spills.push(area)
+            // A legacy array (not a newer formula's spill, which the cell's metadata marks) fills its range and no more.
+            const size = fa.t === 'array' && !/\scm="/.test(found.tag) ? legacyArraySize(fa.ref) : null
+            if (size) {
+              (out.arrays ??= {})[`${r},${c}`] = size
+              if (blk) (blk.arrays ??= {})[`${r},${c}`] = size
+            }
             cell.f = fa.t === 'array' && (area || oneCellRange(fa.ref)) ? arrayFormula(f) : f
             if (fa.t === 'shared' && fa.si !== undefined) shared.set(fa.si, { f, r, c })
           }

@@ -382,8 +382,9 @@ function* worksheetPieces(s: PackedSheet, active: boolean, fmtStyle: readonly nu
       const area = spills ? `:${colName(c + fills[1] - 1)}${r + fills[0]}` : ''
       if (array !== null) f = `<f t="array" ref="${colName(c)}${r + 1}${area}">${xmlText(xlsxFormula(array))}</f>`
       else if (back) f = `<f>${xmlText(xlsxFormula(inFile))}</f>`
-      // A formula a reader would not take back as it is travels in the model part. The worksheet keeps the value.
-      if (!back || inFile !== formula) kept.push([r, c, '=' + formula])
+      // A formula a reader would not take back as it is travels in the model part (an array cut to its range is
+      // read back as its array alone). The worksheet keeps the value.
+      if (!back || inFile !== formula || (array !== null && !/^\s*ARRAYFORMULA\(/i.test(inFile))) kept.push([r, c, '=' + formula])
     } else {
       const raw = rawAt.get(i)
       if (raw !== undefined) kept.push([r, c, raw])

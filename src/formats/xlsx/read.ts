@@ -1,14 +1,14 @@
 // Spreadsheet files in: .xlsx (with or without our model part), .xls, .csv and .tsv, through the Excel workbook
 // reader, down to plain rows of contents and the few sheet records a foreign file carries. Pure; no DOM.
 import * as XLSX from '@e965/xlsx'
-import { MAX_NAMES, outsideWorkbook, textContent, type DefinedName, type Merge, type RawContent } from '../sheet-types.js'
+import { MAX_NAMES, colIndex, outsideWorkbook, textContent, type DefinedName, type Merge, type RawContent } from '../sheet-types.js'
 import { TOO_COMPLEX, currentBudget, scanXml } from '../budget.js'
 import { fnv } from '../fnv.js'
 import { decodeXmlText, elementsNamed, openTags } from '../xml-text.js'
 import { arrayFormula, bareXlsxFormula, expandSheetSpans, oneCellRange } from '../formula-names.js'
 import { registerReadHead, registerReadMessages } from '../read-errors.js'
 import { decodeUtf8, isCompoundFile, isLockedPackage, MAX_XML_BYTES, readZip, writeZip, type ZipPackage } from '../zip.js'
-import { fastFirstScreen, fastReadXlsx, numberCode, spillArea, textCode, workbookSheets, type FastReadContext, type WorkbookSink } from './fast-read.js'
+import { fastFirstScreen, fastReadXlsx, legacyArraySize, numberCode, spillArea, textCode, workbookSheets, type FastReadContext, type WorkbookSink } from './fast-read.js'
 import { RICH_VALUE_PARTS, richCells, richValueTexts } from './rich-values.js'
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
 import { tableFormula, workbookTables, type XlsxTable } from './table-refs.js'
@@ -52,6 +52,11 @@ export interface ReadSheet {
   freeze: { r: number; c: number }
   /** Cached results of formula cells, by "row,column". */
   cached: Record<string, CachedValue>
+  /**
+   * The rows and columns of each legacy array formula's range, by its first cell's "row,column": other programs
+   * compute such a formula over that range, its result cut to it, where the engine would fill as much as it yields.
+   */
+  arrays?: Record<string, readonly [rows: number, cols: number]>
   /** Columns (0-based) of a CSV whose dates were read month first, as their cells left no other reading. */
   monthFirst?: number[]
   /**
@@ -323,6 +328,11 @@ function readSheet(name: string, ws: XLSX.WorkSheet, panes: Record<string, { r: 
           const area = spillArea(cell.F, bareXlsxFormula(cell.f))
           if (area && area.r1 === r && area.c1 === c) spills.push(area)
         }
+        // The library marks a newer formula's spill as dynamic; any other array is a legacy one.
+        if (typeof cell.f === 'string' && cell.f && typeof cell.F === 'string' && !(cell as { D?: boolean }).D) {
+          const size = legacyArraySize(cell.F)
+          if (size) (out.arrays ??= {})[`${r},${c}`] = size
+        }
         const v = cellValue(cell, date1904, typed)
         row.push(v === undefined ? null : v)
         const code = cell.t === 'n' ? numberCode(cell.z, typeof cell.f === 'string' && !!cell.f) : cell.t === 's' ? textCode(cell.z) : undefined
@@ -538,6 +548,7 @@ function readOpened(opened: OpenedWorkbook, parts: Map<string, string>): ReadWor
   const input = writeZip([...parts].map(([name, data]) => ({ name, data })), 0)
   const read = readLibrary(input, ext, panes)
   showRichValues(texts, read.sheets)
+  keepSpills(texts, read.sheets)
   readReferences(read.sheets, tables, read.sheets.map((s) => s.name))
   return { ...read, leftOut: leftOut(), ...withNames(read.sheets) }
 }
@@ -676,6 +687,24 @@ function showRichValues(zip: Pick<ZipPackage, 'text'>, sheets: readonly ReadShee
     for (const { r, c, text } of xml ? richCells(xml, rich) : []) {
       const row = sheet.data[r]
       if (row && c < row.length) row[c] = textContent(text)
+    }
+  }
+}
+
+/**
+ * The library marks a newer formula's spill as dynamic only where the workbook's metadata part says so; a cell that
+ * names any of it (its `cm`) is one, as the fast road takes it: it spills as far as its result reaches.
+ */
+function keepSpills(zip: Pick<ZipPackage, 'text'>, sheets: readonly ReadSheet[]): void {
+  if (!sheets.some((s) => s.arrays)) return
+  const parts = new Map((workbookSheets(zip) ?? []).map((s) => [s.name, s.part]))
+  for (const sheet of sheets) {
+    const arrays = sheet.arrays
+    const xml = arrays ? zip.text(parts.get(sheet.name) ?? '') : null
+    if (!arrays || !xml) continue
+    for (const [tag] of xml.matchAll(/<(?:\w+:)?c\b[^>]*\scm="[^>]*>/g)) {
+      const ref = /\sr="([A-Z]{1,3})(\d+)"/i.exec(tag)
+      if (ref) delete arrays[`${Number(ref[2]) - 1},${colIndex(ref[1]!.toUpperCase())}`]
     }
   }
 }

@@ -26,6 +26,8 @@ export interface RowBlock {
   rowH: Record<string, number>
   hiddenR: Record<string, true>
   cached: Record<string, CachedValue>
+  /** The sizes of the legacy array formulas whose first cells are in these rows (see `ReadSheet.arrays`). */
+  arrays?: Record<string, readonly [rows: number, cols: number]>
   head?: SheetHead
   /** The codes are the reader's own for numbers it read out of texts (see `ReadSheet.readCodes`). */
   readCodes?: true

@@ -83,6 +83,11 @@ const SPILLING = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>3</v></c>
   + '<c r="E1"><f t="array" ref="E1:G1">TRANSPOSE(A1:A3)</f><v>3</v></c><c r="F1"><v>1</v></c><c r="G1"><v>2</v></c></row>'
   + '<row r="2"><c r="A2"><v>1</v></c><c r="B2"><v>2</v></c><c r="C2"><v>2</v></c><c r="D2"><v>2</v></c></row><row r="3"><c r="A3"><v>2</v></c><c r="B3"><v>3</v></c><c r="D3"><v>4</v></c></row></sheetData>' })
 
+// Legacy arrays of one cell (B1) and of two (C1:C2) whose formulas yield three rows, as Excel shows them: cut to
+// their ranges.
+const CUT_ARRAYS = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>1</v></c><c r="B1"><f t="array" ref="B1">A1:A3*2</f><v>2</v></c><c r="C1"><f t="array" ref="C1:C2">A1:A3*10</f><v>10</v></c></row>'
+  + '<row r="2"><c r="A2"><v>2</v></c><c r="C2"><v>20</v></c></row><row r="3"><c r="A3"><v>3</v></c><c r="B3"><v>7</v></c></row></sheetData>' })
+
 describe('results the engine cannot compute as the file did', () => {
   it.each<XlsxRoad>(['fast', 'library'])('of array formulas over several cells are computed again over the cells they fill on the %s road, and saved over them', (road) => {
     const wb = opened(SPILLING, road)
@@ -114,6 +119,28 @@ describe('results the engine cannot compute as the file did', () => {
     expect(column()).toEqual(['6', '2', '4'])
     // What a block of the sheet holds, as an undo of a rewrite keeps it: the cells the formula fills hold nothing.
     expect(wb.readBlock(wb.sh, 0, 3, 3, 2).rows).toEqual([['=ARRAYFORMULA(A1:A3*2)', '=ARRAYFORMULA(TRANSPOSE(A1:A3))'], [null, null], [null, null]])
+  })
+
+  it.each<XlsxRoad>(['fast', 'library'])('of legacy array formulas whose results are larger than their ranges are cut to them on the %s road, and saved as they came', (road) => {
+    const wb = opened(CUT_ARRAYS, road)
+    const grid = () => [0, 1, 2].map((r) => [0, 1, 2].map((c) => wb.text(r, c)))
+    // B1's result would fill B1:B3, where B3 holds a value; C1:C2's would reach C3, which is empty.
+    expect(grid()).toEqual([['1', '2', '10'], ['2', '', '20'], ['3', '7', '']])
+    wb.edit([{ r: 0, c: 0, raw: 5 }])
+    expect(grid()).toEqual([['5', '10', '50'], ['2', '', '20'], ['3', '7', '']])
+    const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
+    for (const f of ['ref="B1">A1:A3*2', 'ref="C1:C2">A1:A3*10']) expect(sheet).toContain(f)
+    for (const ext of ['xlsx', 'ods']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'datos'), ext)
+      expect([0, 1, 2].map((r) => [0, 1, 2].map((c) => back.text(r, c))), ext).toEqual(grid())
+    }
+  })
+
+  it('of legacy array formulas larger than their ranges are cut to them as well when the workbook opens in steps', async () => {
+    const wb = new Workbook()
+    expect(await openFileProgressive(wb, CUT_ARRAYS, 'xlsx', { progress: () => undefined, yieldFrame: async () => undefined, cancelled: () => false })).not.toBeNull()
+    expect([0, 1, 2].map((r) => [0, 1, 2].map((c) => wb.text(r, c)))).toEqual([['1', '2', '10'], ['2', '', '20'], ['3', '7', '']])
   })
 
   it.each<XlsxRoad>(['fast', 'library'])('of an array formula over several cells keep the number formats of the cells it fills on the %s road', (road) => {
@@ -644,6 +671,15 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
     loadFile(back, new Uint8Array(readFileSync(join(dir, 'lo', 'matriz-excel.ods'))), 'ods')
     setCellInput(back, 2, 0, '3')
     expect(row(back, 'text', 4)).toEqual(['1', '2', '235', '20'])
+  }, 120_000)
+
+  it('computes our legacy arrays cut to their ranges as they are cut here', () => {
+    const wb = opened(CUT_ARRAYS)
+    wb.edit([{ r: 0, c: 0, raw: 5 }])
+    for (const ext of ['xlsx', 'ods']) {
+      const rows = libreOfficeRows(dir, `cortadas.${ext}`, serializeFile(wb, ext, 'cortadas'))
+      expect([0, 1, 2].map((r) => [0, 1, 2].map((c) => rows[r]?.[c] ?? '')), ext).toEqual([['5', '10', '50'], ['2', '', '20'], ['3', '7', '']])
+    }
   }, 120_000)
 
   it('reads the matrix formulas of its .ods over the cells they fill, and computes them again there', () => {

@@ -178,6 +178,7 @@ function addReadSheets(wb: Workbook, sheets: readonly ReadSheet[]): void {
       sh.hiddenR = s.hiddenR
       sh.merges = s.merges
       sh.freeze = s.freeze
+      if (s.arrays) sh.fileArrays = { ...s.arrays }
   }
   if (!wb.sheets.length) wb.addSheet('Hoja 1')
 }
@@ -250,6 +251,7 @@ function takeBlock(wb: Workbook, block: RowBlock, shared: SharedValues): number 
   Object.assign(sh.rowH, block.rowH)
   Object.assign(sh.hiddenR, block.hiddenR)
   Object.assign(wb.previewCached[block.sheet]!, block.cached)
+  if (block.arrays) sh.fileArrays = { ...sh.fileArrays, ...block.arrays }
   while (rows.length < block.start) rows.push([])
   // A block may bring again rows a first look already brought; they are the same rows.
   for (let i = 0; i < block.rows.length; i++) rows[block.start + i] = block.rows[i]!

@@ -12,6 +12,11 @@ export interface SheetMeta extends SheetLayout {
   /** Run-time: automatic heights of rows with wrapped or large text; never saved. */
   autoH?: Record<string, number>
   _autoOK?: boolean
+  /**
+   * Load-time: the sizes of a foreign file's legacy array formulas by first cell (see `ReadSheet.arrays`), until
+   * the engine holds the whole file; never saved.
+   */
+  fileArrays?: Record<string, readonly [rows: number, cols: number]>
 }
 
 /** One element of a change list; the presence of `raw` is what counts (present and null clears the cell). */

@@ -3,6 +3,7 @@
 import type { HyperFormula, RawCellContent } from 'hyperformula'
 import { countLines, DETAIL_FORMATS, fileCodeText, fileCodeTextOf, fittedNumber, fontSize, formatValue, hashesThatFit, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
 import { floatId, placeTemplateCharts } from './floats.js'
+import { constrainedArray } from '../../formats/formula-names.js'
 import { META_FIELDS, cleanNames, type CellStyle, type DefinedName, type FileValue, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
 import { yieldTask } from '../../kit/tasks.js'
@@ -1040,6 +1041,7 @@ export class Workbook {
    * file's result. Called once the engine holds the whole file.
    */
   keepFileValues(saved: readonly (Readonly<Record<string, FileValue>> | undefined)[]): void {
+    this.#fitFileArrays()
     this.sheets.forEach((sh, i) => {
       const kept: Record<string, FileValue> = { ...sh.fileVals }
       for (const [k, v] of Object.entries(saved[i] ?? {})) kept[k] = v
@@ -1052,6 +1054,45 @@ export class Workbook {
       if (Object.keys(kept).length) sh.fileVals = kept
       else delete sh.fileVals
     })
+  }
+
+  /**
+   * A foreign file's legacy array formulas whose results are larger than their ranges, cut to them as the programs
+   * that wrote them compute them: the engine filled cells past the range (the file's own cells, empty, or other
+   * values there, which stood in the way: #SPILL!). Done once the engine holds the whole file, outside the history;
+   * a formula whose result fits its range stays as it is.
+   */
+  #fitFileArrays(): void {
+    const cut: [ReturnType<Workbook['addr']>, string][] = []
+    for (const sh of this.sheets) {
+      const sizes = sh.fileArrays
+      delete sh.fileArrays
+      if (!sizes) continue
+      let fills: Map<string, [number, number]> | null = null
+      for (const [k, [rows, cols]] of Object.entries(sizes)) {
+        const [r, c] = k.split(',').map(Number) as [number, number]
+        const at = this.addr(r, c, sh)
+        let raw: unknown
+        let value: unknown
+        try {
+          raw = this.hf.getCellFormula(at)
+          value = this.hf.getCellValue(at)
+        } catch {
+          continue
+        }
+        if (typeof raw !== 'string' || !/^=\s*ARRAYFORMULA\(/i.test(raw)) continue
+        fills ??= arrayFills(this.hf, sh.id)
+        const filled = fills.get(k)
+        const blocked = isErr(value) && value.type === 'SPILL'
+        if (blocked || (filled && (filled[0] > rows || filled[1] > cols))) cut.push([at, '=' + constrainedArray(raw.slice(1).trim(), rows, cols)])
+      }
+    }
+    if (!cut.length) return
+    try {
+      this.hf.batch(() => { for (const [at, raw] of cut) this.hf.setCellContents(at, raw) })
+    } catch (err) {
+      console.warn('array formulas left as they were:', err)
+    }
   }
 
   /** The saved results of every sheet, by sheet id; null when no sheet has any. */
