@@ -3,7 +3,7 @@
 // them, two of the engine's own functions are replaced because they answer differently from every spreadsheet
 // users know (see CORRECTED_FUNCTIONS).
 import {
-  CellError, EmptyValue, ErrorType, FunctionArgumentType, FunctionPlugin, HyperFormula, SimpleRangeValue,
+  ArraySize, CellError, EmptyValue, ErrorType, FunctionArgumentType, FunctionPlugin, HyperFormula, SimpleRangeValue,
 } from 'hyperformula'
 import type { FunctionMetadata, ImplementedFunctions, SimpleCellAddress } from 'hyperformula'
 
@@ -81,6 +81,24 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
     ],
   },
   CONCAT: { method: 'concat', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
+  // An error is a value it tells the type of, not one it passes on.
+  TYPE: { method: 'typeOf', parameters: [{ argumentType: FunctionArgumentType.ANY }], doesNotNeedArgumentsToBeComputed: true },
+  'ERROR.TYPE': { method: 'errorType', parameters: [{ argumentType: FunctionArgumentType.SCALAR }] },
+  PERCENTRANK: {
+    method: 'percentRankInc',
+    parameters: [{ argumentType: FunctionArgumentType.RANGE }, { argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER, defaultValue: 3 }],
+  },
+  'PERCENTRANK.EXC': {
+    method: 'percentRankExc',
+    parameters: [{ argumentType: FunctionArgumentType.RANGE }, { argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER, defaultValue: 3 }],
+  },
+  // A column of counts, one per bin and one for the values above the last: as many cells as the bins and one more.
+  FREQUENCY: {
+    method: 'frequency',
+    sizeOfResultArrayMethod: 'frequencySize',
+    enableArrayArithmeticForArguments: true,
+    parameters: [{ argumentType: FunctionArgumentType.RANGE }, { argumentType: FunctionArgumentType.RANGE }],
+  },
   INDIRECT: {
     method: 'indirect',
     parameters: [
@@ -140,6 +158,7 @@ export const MISSING_ALIASES: Readonly<Record<string, string>> = {
   'FORECAST.LINEAR': 'FORECAST',
   'MODE.SNGL': 'MODE',
   'RANK.EQ': 'RANK',
+  'PERCENTRANK.INC': 'PERCENTRANK',
 }
 
 /** A number to the 15 significant digits a double holds for sure: 1,005 rather than 1,00499999999999989. */
@@ -180,6 +199,40 @@ function fittedLine(knownY: SimpleRangeValue, knownX: SimpleRangeValue): { slope
   if (sxx === 0) return new CellError(ErrorType.DIV_BY_ZERO)
   const slope = sxy / sxx
   return { slope, intercept: my - slope * mx }
+}
+
+/** The error codes ERROR.TYPE answers, as other spreadsheets number them. */
+const ERROR_CODES: Readonly<Partial<Record<string, number>>> = {
+  [ErrorType.DIV_BY_ZERO]: 2, [ErrorType.VALUE]: 3, [ErrorType.REF]: 4, [ErrorType.NAME]: 5, [ErrorType.NUM]: 6,
+  [ErrorType.NA]: 7, [ErrorType.SPILL]: 9,
+}
+
+/**
+ * PERCENTRANK's rank of `x` among the numbers of a range, from `rankOf` (the rank of a value of the range given how
+ * many are below it and how many there are), between two of them by their ranks, cut (not rounded) to `digits`
+ * significant decimals; #N/A outside the numbers, as in other spreadsheets.
+ */
+function percentRank(range: SimpleRangeValue, x: number, digits: number, rankOf: (below: number, n: number) => number): number | CellError {
+  const values = range.valuesFromTopLeftCorner() as Scalar[]
+  const error = firstError(values)
+  if (error) return error
+  const places = Math.trunc(digits)
+  if (places < 1) return new CellError(ErrorType.NUM)
+  const numbers = values.map(numberOf).filter((n): n is number => n !== undefined).sort((a, b) => a - b)
+  const n = numbers.length
+  if (n === 0 || x < numbers[0]! || x > numbers[n - 1]!) return new CellError(ErrorType.NA)
+  const below = (v: number): number => numbers.filter((w) => w < v).length
+  let rank: number
+  if (numbers.includes(x)) rank = n === 1 ? 1 : rankOf(below(x), n)
+  else {
+    const lo = below(x) - 1
+    const a = numbers[lo]!
+    const b = numbers[lo + 1]!
+    const ra = rankOf(below(a), n)
+    rank = ra + ((x - a) / (b - a)) * (rankOf(below(b), n) - ra)
+  }
+  const scale = Math.pow(10, Math.min(places, 15))
+  return Math.floor(decimal(rank * scale)) / scale
 }
 
 /** FLOOR's and CEILING's rounding to a multiple of `step`, with the errors of the engine's own. */
@@ -410,6 +463,60 @@ class SheetFunctions extends FunctionPlugin {
       if (found < 0 || found >= answers.length) return new CellError(ErrorType.NA)
       return answers[found]
     })
+  }
+
+  typeOf(ast: Procedure, state: State): unknown {
+    if (ast.args.length !== 1) return new CellError(ErrorType.NA, 'Wrong number of arguments.')
+    let value = this.evaluateAst(ast.args[0]!, state) as Value
+    if (value instanceof SimpleRangeValue) {
+      if (value.width() * value.height() > 1) return 64
+      value = value.valuesFromTopLeftCorner()[0] as Scalar
+    }
+    if (value instanceof CellError) return 16
+    const raw = rawOf(value)
+    return typeof raw === 'string' ? 2 : typeof raw === 'boolean' ? 4 : 1
+  }
+
+  errorType(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'ERROR.TYPE', (value: Scalar) =>
+      (value instanceof CellError ? ERROR_CODES[value.type] : undefined) ?? new CellError(ErrorType.NA))
+  }
+
+  percentRankInc(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'PERCENTRANK', (range: SimpleRangeValue, x: number, digits: number) =>
+      percentRank(range, x, digits, (below, n) => below / (n - 1)))
+  }
+
+  percentRankExc(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'PERCENTRANK.EXC', (range: SimpleRangeValue, x: number, digits: number) =>
+      percentRank(range, x, digits, (below, n) => (below + 1) / (n + 1)))
+  }
+
+  frequency(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'FREQUENCY', (data: SimpleRangeValue, bins: SimpleRangeValue) => {
+      const values = data.valuesFromTopLeftCorner() as Scalar[]
+      const limits = bins.valuesFromTopLeftCorner() as Scalar[]
+      const error = firstError(values) ?? firstError(limits)
+      if (error) return error
+      const numbers = values.map(numberOf).filter((n): n is number => n !== undefined)
+      const edges = limits.map(numberOf)
+      const sorted = edges.filter((n): n is number => n !== undefined).sort((a, b) => a - b)
+      // Each bin counts the values above the next lower bin up to itself, whatever order the bins are given in.
+      const counts = edges.map((edge) => {
+        if (edge === undefined) return 0
+        const lower = sorted.filter((b) => b < edge).pop()
+        return numbers.filter((v) => v <= edge && (lower === undefined || v > lower)).length
+      })
+      const top = sorted[sorted.length - 1]
+      counts.push(numbers.filter((v) => top === undefined || v > top).length)
+      return SimpleRangeValue.onlyNumbers(counts.map((count) => [count]))
+    })
+  }
+
+  frequencySize(ast: Procedure, state: State): ArraySize {
+    if (ast.args.length !== 2) return ArraySize.error()
+    const bins = this.arraySizeForAst(ast.args[1]!, state as never)
+    return new ArraySize(1, bins.width * bins.height + 1)
   }
 
   concat(ast: Procedure, state: State): unknown {

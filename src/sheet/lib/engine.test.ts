@@ -380,6 +380,9 @@ describe('functions the engine lacks', () => {
     ['=INDIRECTO("NoExiste!A1")', '#REF!'],
     ['=INDIRECTO("hola")', '#REF!'],
     ['=CONCAT(A1;1/0)', '#DIV/0!'],
+    ['=TIPO.DE.ERROR(1)', '#N/A'],
+    ['=RANGO.PERCENTIL(A1:A5;7)', '#N/A'],
+    ['=RANGO.PERCENTIL(A1:A5;2;0)', '#NUM!'],
   ])('%s gives %s', (typed, code) => {
     expect(error(value(typed))).toBe(code)
   })
@@ -427,6 +430,15 @@ describe('functions the engine lacks', () => {
     ['=FECHA.MES(FECHA(2024;1;31);1)-FECHA.MES(FECHA(2023;3;31);-1)', 366],
     ['=BUSCARV("b";ELEGIR({1;2};C1:C5;A1:A5);2;FALSO)&BUSCARH("y";{"x";"y"|1;2};2;FALSO)', '22'],
     ['=INTERCEPT(B1:B5;A1:A5)+PERMUT(5;2)', 20],
+    // TYPE's codes: a number, a text, a logical value, an error, a range of several cells.
+    ['=TIPO(A1)+TIPO(C1)*10+TIPO(1=1)*100+TIPO(1/0)*1000+TIPO(A1:A5)*10000', 1 + 20 + 400 + 16000 + 640000],
+    ['=TIPO.DE.ERROR(1/0)+TIPO.DE.ERROR(BUSCARV(99;A1:B5;2;FALSO))*10', 72],
+    // PERCENTRANK between two values by their ranks, cut (not rounded) to its digits.
+    ['=RANGO.PERCENTIL(A1:A5;2)+RANGO.PERCENTIL(A1:A5;2,5)*10+RANGO.PERCENTIL.INC(B1:B5;5;2)*100', 0.25 + 3.75 + 37],
+    ['=RANGO.PERCENTIL.EXC(A1:A5;2)+RANGO.PERCENTIL.EXC(B1:B5;9)*10+RANGO.PERCENTIL(A1:A1;1)*100', 0.333 + 7.5 + 100],
+    // FREQUENCY counts per bin in the order the bins are given, and the values above the last.
+    ['=SUMA(FRECUENCIA(B1:B5;{3;7}))+INDICE(FRECUENCIA(B1:B5;{7;3});1)*10+INDICE(FRECUENCIA(B1:B5;{7;3});3)*100', 225],
+    ['=SUMAPRODUCTO(FRECUENCIA(A1:B5;A1:A5);{1|10|100|1000|10000|100000})', 312121],
     // A row or column of 0 is all of them; one number reads a single row along.
     ['=SUMA(INDICE(A1:B5;0;2))+SUMAPRODUCTO(INDICE(A1:B5;0;1);INDICE(A1:B5;0;2))*100+INDICE(A1:B1;2)*10000', 30 + 11000 + 20000],
     ['=COINCIDIR(8;INDICE(A1:B5;0;2);0)+SUMA(INDICE(A1:B5;3;0))*10', 94],

@@ -161,6 +161,10 @@ const ALIASES: readonly (readonly [string, string])[] = [
   ['ESPAR', 'ISEVEN'], ['ESIMPAR', 'ISODD'], ['MCD', 'GCD'], ['MCM', 'LCM'], ['CONTAR.BLANCO', 'COUNTBLANK'],
   ['ALEAT', 'RAND'], ['SI.ERROR', 'IFERROR'], ['COEFICIENTE.DE.CORRELACION', 'CORREL'], ['CORREL', 'CORREL'],
   ['ANO', 'YEAR'], ['DIAS.LAB.INTL', 'NETWORKDAYS.INTL'],
+  // Functions outside the catalogue, by the names Spanish spreadsheets give them.
+  ['FRECUENCIA', 'FREQUENCY'], ['TIPO', 'TYPE'], ['TIPO.DE.ERROR', 'ERROR.TYPE'], ['RANGO.PERCENTIL', 'PERCENTRANK'],
+  ['RANGO.PERCENTIL.INC', 'PERCENTRANK.INC'], ['RANGO.PERCENTIL.EXC', 'PERCENTRANK.EXC'], ['INTERSECCION.EJE', 'INTERCEPT'],
+  ['PERMUTACIONES', 'PERMUT'],
 ]
 
 /** Typed (upper-case) function name → engine name: the catalogue plus the accepted aliases. */
