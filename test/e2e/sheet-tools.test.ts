@@ -233,7 +233,7 @@ describe('a CSV of dates written month first', () => {
 describe('results a file saved for formulas the engine cannot compute', () => {
   it('are shown with a mark and a note by the formula bar, until a cell they read changes', async () => {
     const path = join(docs, 'gestep.xlsx')
-    writeFileSync(path, xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><f>GESTEP(C1)</f><v>1</v></c><c r="C1"><v>5</v></c></row></sheetData>' }))
+    writeFileSync(path, xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><f>BAHTTEXT(C1)</f><v>1</v></c><c r="C1"><v>5</v></c></row></sheetData>' }))
     await page().evaluate((p) => (globalThis as Win).app.openPath(p), path)
     await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab?.title === 'gestep' && !!(globalThis as Win).app.activeTab.editor.loaded), 15_000, 'the workbook open')
     const a1 = `${view} .sg-cells .c[data-r="0"][data-c="0"]`
@@ -241,7 +241,7 @@ describe('results a file saved for formulas the engine cannot compute', () => {
     expect(await page().$eval(a1, (e) => [e.textContent, e.getAttribute('title')])).toEqual(['1', 'Resultado guardado en el archivo: la fórmula no se ha calculado aquí.'])
     await select(0, 0)
     expect(await page().$eval(`${view} .sg-fxnote`, (e) => [(e as HTMLElement).hidden, e.textContent])).toEqual([false, 'Resultado guardado en el archivo: la fórmula no se ha calculado aquí.'])
-    expect(await page().$eval(`${view} .sg-fx`, (e) => (e as HTMLInputElement).value)).toBe('=GESTEP(C1)')
+    expect(await page().$eval(`${view} .sg-fx`, (e) => (e as HTMLInputElement).value)).toBe('=BAHTTEXT(C1)')
     await page().screenshot({ path: join(artifacts, 'sheet-file-value.png') })
     await typeInto(0, 2, '7')
     await waitFor(() => page().$eval(a1, (e) => !e.classList.contains('fv') && e.textContent === '#¿NOMBRE?'), 5000, 'the engine\'s answer in A1')

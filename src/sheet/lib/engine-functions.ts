@@ -92,6 +92,25 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
     method: 'percentRankExc',
     parameters: [{ argumentType: FunctionArgumentType.RANGE }, { argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER, defaultValue: 3 }],
   },
+  'RANK.AVG': {
+    method: 'rankAverage',
+    parameters: [
+      { argumentType: FunctionArgumentType.NUMBER },
+      { argumentType: FunctionArgumentType.RANGE },
+      { argumentType: FunctionArgumentType.NUMBER, defaultValue: 0 },
+    ],
+  },
+  TRIMMEAN: { method: 'trimMean', parameters: [{ argumentType: FunctionArgumentType.RANGE }, { argumentType: FunctionArgumentType.NUMBER }] },
+  KURT: { method: 'kurtosis', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
+  GESTEP: { method: 'stepAt', parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER, defaultValue: 0 }] },
+  FIXED: {
+    method: 'fixedText',
+    parameters: [
+      { argumentType: FunctionArgumentType.NUMBER },
+      { argumentType: FunctionArgumentType.NUMBER, defaultValue: 2 },
+      { argumentType: FunctionArgumentType.BOOLEAN, defaultValue: false },
+    ],
+  },
   // A column of counts, one per bin and one for the values above the last: as many cells as the bins and one more.
   FREQUENCY: {
     method: 'frequency',
@@ -482,6 +501,66 @@ class SheetFunctions extends FunctionPlugin {
       (value instanceof CellError ? ERROR_CODES[value.type] : undefined) ?? new CellError(ErrorType.NA))
   }
 
+  rankAverage(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'RANK.AVG', (x: number, ref: SimpleRangeValue, order: number) => {
+      const values = ref.valuesFromTopLeftCorner() as Scalar[]
+      const error = firstError(values)
+      if (error) return error
+      const numbers = values.map(numberOf).filter((n): n is number => n !== undefined)
+      const same = numbers.filter((n) => n === x).length
+      if (!same) return new CellError(ErrorType.NA)
+      const ahead = order === 0 ? numbers.filter((n) => n > x).length : numbers.filter((n) => n < x).length
+      // Values that tie share the mean of the places they take.
+      return ahead + (same + 1) / 2
+    })
+  }
+
+  trimMean(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'TRIMMEAN', (range: SimpleRangeValue, share: number) => {
+      const values = range.valuesFromTopLeftCorner() as Scalar[]
+      const error = firstError(values)
+      if (error) return error
+      if (share < 0 || share >= 1) return new CellError(ErrorType.NUM)
+      const numbers = values.map(numberOf).filter((n): n is number => n !== undefined).sort((a, b) => a - b)
+      if (!numbers.length) return new CellError(ErrorType.NUM)
+      // As many are left off each end, the count left off rounded down to an even one.
+      const cut = Math.floor((numbers.length * share) / 2)
+      const kept = numbers.slice(cut, numbers.length - cut)
+      return kept.reduce((sum, n) => sum + n, 0) / kept.length
+    })
+  }
+
+  kurtosis(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'KURT', (...args: Value[]) => {
+      const numbers = this.arithmeticHelper.coerceNumbersExactRanges(args as never)
+      if (numbers instanceof CellError) return numbers
+      const n = numbers.length
+      if (n < 4) return new CellError(ErrorType.DIV_BY_ZERO)
+      const mean = numbers.reduce((sum, x) => sum + x, 0) / n
+      const variance = numbers.reduce((sum, x) => sum + (x - mean) ** 2, 0) / (n - 1)
+      if (variance === 0) return new CellError(ErrorType.DIV_BY_ZERO)
+      const fourth = numbers.reduce((sum, x) => sum + ((x - mean) ** 2 / variance) ** 2, 0)
+      return ((n * (n + 1)) / ((n - 1) * (n - 2) * (n - 3))) * fourth - (3 * (n - 1) ** 2) / ((n - 2) * (n - 3))
+    })
+  }
+
+  stepAt(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'GESTEP', (x: number, step: number) => (x >= step ? 1 : 0))
+  }
+
+  fixedText(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'FIXED', (x: number, places: number, bare: boolean) => {
+      const p = Math.trunc(places)
+      if (p > 127) return new CellError(ErrorType.VALUE)
+      const rounded = roundedTo(x, p, Math.round)
+      if (!Number.isFinite(rounded)) return new CellError(ErrorType.NUM)
+      // In the suite's conventions, as TEXT writes numbers: a decimal comma and points between the thousands.
+      const [whole, decimals] = Math.abs(rounded).toFixed(Math.min(Math.max(p, 0), 100)).split('.') as [string, string | undefined]
+      const grouped = bare ? whole : whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.')
+      return (rounded < 0 ? '-' : '') + grouped + (decimals ? ',' + decimals : '')
+    })
+  }
+
   percentRankInc(ast: Procedure, state: State): unknown {
     return this.run(ast, state, 'PERCENTRANK', (range: SimpleRangeValue, x: number, digits: number) =>
       percentRank(range, x, digits, (below, n) => below / (n - 1)))
@@ -659,6 +738,77 @@ function lookupsAsOthers(): void {
   }
 }
 
+/** A format code's sections, parted by the semicolons outside its quoted texts. */
+function codeSections(code: string): string[] {
+  const out: string[] = []
+  let part = ''
+  for (let i = 0; i < code.length; i++) {
+    const ch = code[i]!
+    if (ch === '"') {
+      const end = code.indexOf('"', i + 1)
+      const stop = end < 0 ? code.length : end + 1
+      part += code.slice(i, stop)
+      i = stop - 1
+    } else if (ch === '\\' && i + 1 < code.length) {
+      part += code.slice(i, i + 2)
+      i++
+    } else if (ch === ';') {
+      out.push(part)
+      part = ''
+    } else part += ch
+  }
+  out.push(part)
+  return out
+}
+
+/**
+ * TEXT of a text that is no number, as other spreadsheets give it: the code's text section (its fourth, or a single
+ * one holding "@") with the text in place of each "@", its quoted and escaped characters as they stand; the text
+ * itself when the code has no such section.
+ */
+export function textOfText(text: string, code: string): string {
+  const sections = codeSections(code)
+  const section = sections[3] ?? (sections.length === 1 && sections[0]!.includes('@') ? sections[0]! : null)
+  if (section === null) return text
+  let out = ''
+  for (let i = 0; i < section.length; i++) {
+    const ch = section[i]!
+    if (ch === '"') {
+      const end = section.indexOf('"', i + 1)
+      out += section.slice(i + 1, end < 0 ? section.length : end)
+      i = end < 0 ? section.length : end
+    } else if (ch === '\\' && i + 1 < section.length) out += section[++i]
+    else if (ch === '_' && i + 1 < section.length) { out += ' '; i++ }
+    else if (ch === '*' && i + 1 < section.length) i++
+    else if (ch === '@') out += text
+    else out += ch
+  }
+  return out
+}
+
+/**
+ * TEXT of a text that is no number: the engine refused it (#VALUE!), where other spreadsheets give the text itself
+ * (TEXTO(A1;"0") over a column of codes and names). A text that reads as a number or a date is formatted as one, as
+ * before.
+ */
+function textOfTexts(): void {
+  const plugin = HyperFormula.getFunctionPlugin('TEXT') as { prototype?: { text?: (ast: Procedure, state: State) => unknown } } | undefined
+  const proto = plugin?.prototype
+  const own = proto?.text
+  if (!proto || typeof own !== 'function') return
+  proto.text = function (this: FunctionPlugin, ast: Procedure, state: State): unknown {
+    if (ast.args.length === 2) {
+      const value = this.evaluateAst(ast.args[0]!, state) as unknown
+      if (typeof value === 'string' && this.arithmeticHelper.coerceScalarToNumberOrError(value) instanceof CellError) {
+        const code = this.evaluateAst(ast.args[1]!, state) as unknown
+        if (code instanceof CellError) return code
+        if (typeof code === 'string' || typeof code === 'number') return textOfText(value, String(code))
+      }
+    }
+    return own.call(this, ast, state)
+  }
+}
+
 export function registerSheetFunctions(): readonly string[] {
   if (registered) return Object.keys(SheetFunctions.implementedFunctions)
   registered = true
@@ -674,6 +824,7 @@ export function registerSheetFunctions(): readonly string[] {
   const sumproduct = HyperFormula.getFunctionPlugin('SUMPRODUCT')?.implementedFunctions.SUMPRODUCT
   if (sumproduct) sumproduct.enableArrayArithmeticForArguments = true
   lookupsAsOthers()
+  textOfTexts()
   SheetFunctions.implementedFunctions = functions
   SheetFunctions.aliases = aliases
   const names = Object.fromEntries([...Object.keys(functions), ...Object.keys(aliases)].map((n) => [n, n]))

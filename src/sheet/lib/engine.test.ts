@@ -381,6 +381,9 @@ describe('functions the engine lacks', () => {
     ['=INDIRECTO("hola")', '#REF!'],
     ['=CONCAT(A1;1/0)', '#DIV/0!'],
     ['=TIPO.DE.ERROR(1)', '#N/A'],
+    ['=CURTOSIS(1;2;3)', '#DIV/0!'],
+    ['=JERARQUIA.MEDIA(9;B1:B5)', '#N/A'],
+    ['=MEDIA.ACOTADA(A1:A5;1)', '#NUM!'],
     ['=RANGO.PERCENTIL(A1:A5;7)', '#N/A'],
     ['=RANGO.PERCENTIL(A1:A5;2;0)', '#NUM!'],
   ])('%s gives %s', (typed, code) => {
@@ -439,6 +442,11 @@ describe('functions the engine lacks', () => {
     // FREQUENCY counts per bin in the order the bins are given, and the values above the last.
     ['=SUMA(FRECUENCIA(B1:B5;{3;7}))+INDICE(FRECUENCIA(B1:B5;{7;3});1)*10+INDICE(FRECUENCIA(B1:B5;{7;3});3)*100', 225],
     ['=SUMAPRODUCTO(FRECUENCIA(A1:B5;A1:A5);{1|10|100|1000|10000|100000})', 312121],
+    // TEXT of a text that is no number: the text, or the code's text section with it in place of "@".
+    ['=TEXTO("abc";"0")&TEXTO(C1;"0;0;0;""<""@"">""")&TEXTO("ab";"@@")&TEXTO("12";"0,00")', 'abc<a>abab12,00'],
+    ['=FIXED(1234,567;1)&"|"&FIXED(1234,567;-2;VERDADERO)&"|"&FIXED(-0,5;0)&"|"&FIXED(1234567,891)', '1.234,6|1200|-1|1.234.567,89'],
+    ['=MEDIA.ACOTADA(A1:B5;0,25)+CURTOSIS(A1:B5)*1000', 49.5022507219291],
+    ['=JERARQUIA.MEDIA(2;{1;2;2;3})+JERARQUIA.MEDIA(4;B1:B5;1)*10+MAYOR.O.IGUAL(3;2)*100+MAYOR.O.IGUAL(-1)*1000', 122.5],
     // A row or column of 0 is all of them; one number reads a single row along.
     ['=SUMA(INDICE(A1:B5;0;2))+SUMAPRODUCTO(INDICE(A1:B5;0;1);INDICE(A1:B5;0;2))*100+INDICE(A1:B1;2)*10000', 30 + 11000 + 20000],
     ['=COINCIDIR(8;INDICE(A1:B5;0;2);0)+SUMA(INDICE(A1:B5;3;0))*10', 94],

@@ -164,7 +164,8 @@ const ALIASES: readonly (readonly [string, string])[] = [
   // Functions outside the catalogue, by the names Spanish spreadsheets give them.
   ['FRECUENCIA', 'FREQUENCY'], ['TIPO', 'TYPE'], ['TIPO.DE.ERROR', 'ERROR.TYPE'], ['RANGO.PERCENTIL', 'PERCENTRANK'],
   ['RANGO.PERCENTIL.INC', 'PERCENTRANK.INC'], ['RANGO.PERCENTIL.EXC', 'PERCENTRANK.EXC'], ['INTERSECCION.EJE', 'INTERCEPT'],
-  ['PERMUTACIONES', 'PERMUT'],
+  ['PERMUTACIONES', 'PERMUT'], ['JERARQUIA.MEDIA', 'RANK.AVG'], ['MEDIA.ACOTADA', 'TRIMMEAN'], ['CURTOSIS', 'KURT'],
+  ['MAYOR.O.IGUAL', 'GESTEP'],
 ]
 
 /** Typed (upper-case) function name → engine name: the catalogue plus the accepted aliases. */

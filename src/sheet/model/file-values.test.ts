@@ -70,9 +70,9 @@ describe('errors a file saved', () => {
   })
 })
 
-// GESTEP is a function the engine lacks: the file's results stand for it and for the formula that reads it.
+// BAHTTEXT is a function the engine lacks: the file's results stand for it and for the formula that reads it.
 const UNKNOWN = xlsxBook({
-  Datos: '<sheetData><row r="1"><c r="A1"><f>GESTEP(C1)</f><v>1</v></c><c r="B1"><f>A1*2</f><v>2</v></c><c r="C1"><v>5</v></c>' +
+  Datos: '<sheetData><row r="1"><c r="A1"><f>BAHTTEXT(C1)</f><v>1</v></c><c r="B1"><f>A1*2</f><v>2</v></c><c r="C1"><v>5</v></c>' +
     '<c r="D1" t="e"><f>FOO(C1)</f><v>#NAME?</v></c></row></sheetData>',
 })
 
@@ -184,7 +184,7 @@ describe('results the engine cannot compute as the file did', () => {
 
   it('show the file\'s, marked as such, until a cell they read changes; undo brings them back', () => {
     const wb = opened(UNKNOWN)
-    expect(row(wb, 'raw', 4)).toEqual(['=GESTEP(C1)', '=A1*2', 5, '=FOO(C1)'])
+    expect(row(wb, 'raw', 4)).toEqual(['=BAHTTEXT(C1)', '=A1*2', 5, '=FOO(C1)'])
     expect(row(wb, 'text', 4)).toEqual(['1', '2', '5', '#¿NOMBRE?'])
     // The error the file itself saved is the engine's too: nothing of the file's needs keeping there.
     expect([0, 1, 2, 3].map((c) => wb.isFileValue(0, c))).toEqual([true, true, false, false])
@@ -200,14 +200,14 @@ describe('results the engine cannot compute as the file did', () => {
   it('are written back beside their formulas in every save, and stay the file\'s when reopened', () => {
     const wb = opened(UNKNOWN)
     const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
-    expect(sheet).toContain('<c r="A1"><f>GESTEP(C1)</f><v>1</v></c><c r="B1"><f>A1*2</f><v>2</v></c>')
+    expect(sheet).toContain('<c r="A1"><f>BAHTTEXT(C1)</f><v>1</v></c><c r="B1"><f>A1*2</f><v>2</v></c>')
     const content = readZip(serializeFile(wb, 'ods', 'datos')).text('content.xml') ?? ''
-    expect(content).toMatch(/table:formula="of:=GESTEP\(\[\.C1\]\)" office:value-type="float" office:value="1"/)
+    expect(content).toMatch(/table:formula="of:=BAHTTEXT\(\[\.C1\]\)" office:value-type="float" office:value="1"/)
     expect(new TextDecoder().decode(serializeFile(wb, 'csv')).split('\r\n')[0]).toBe('1,2,5,#NAME?')
     for (const ext of ['xlsx', 'ods', 'zsheet']) {
       const back = new Workbook()
       loadFile(back, serializeFile(wb, ext, 'datos'), ext)
-      expect([row(back, 'raw', 2), row(back, 'text', 2), back.isFileValue(0, 0)]).toEqual([['=GESTEP(C1)', '=A1*2'], ['1', '2'], true])
+      expect([row(back, 'raw', 2), row(back, 'text', 2), back.isFileValue(0, 0)]).toEqual([['=BAHTTEXT(C1)', '=A1*2'], ['1', '2'], true])
     }
     // Another program's .ods of them, read from its XML: the values it saved, not our record.
     const fromXml = new Workbook()
