@@ -66,6 +66,11 @@ export interface OdsRead {
   readonly leftOut?: LeftOut
   /** Some texts were longer than `ODS_TEXT_MAX` and were cut there. */
   readonly clipped?: boolean
+  /**
+   * Per sheet, the rows and columns of each matrix formula's cells by its first cell's "row,column": the program
+   * that wrote it computes the formula over those cells, its result cut to them.
+   */
+  readonly arrays?: readonly (Record<string, readonly [rows: number, cols: number]> | undefined)[]
 }
 
 /** Per sheet name, the frozen rows and columns of the file's first view. */
@@ -633,7 +638,7 @@ interface Budget {
 
 const isEmptyStyle = (style: CellStyle): boolean => Object.keys(style).length === 0
 
-function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont: string | null, panes: Panes, budget: Budget, foreign: boolean): SheetJson {
+function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont: string | null, panes: Panes, budget: Budget, foreign: boolean, arrays: Record<string, readonly [number, number]> = {}): SheetJson {
   const name = attr(table, 'table:name') || `Hoja ${ordinal}`
   const columns: ColumnEntry[] = []
   const rows: Element[] = []
@@ -734,7 +739,10 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
             const matrix = cell.hasAttribute('table:number-matrix-columns-spanned') || cell.hasAttribute('table:number-matrix-rows-spanned')
             const fills = matrix && (mcols > 1 || mrows > 1) && !callsUnknown(value)
             if (fills) spills.push({ r1: cursor, c1: col, r2: cursor + mrows - 1, c2: col + mcols - 1 })
-            if (matrix && (fills || (mcols === 1 && mrows === 1))) value = '=' + arrayFormula(value.slice(1))
+            if (matrix && (fills || (mcols === 1 && mrows === 1))) {
+              value = '=' + arrayFormula(value.slice(1))
+              arrays[`${cursor},${col}`] = [mrows, mcols]
+            }
           }
         } catch {
           // A formula that does not convert keeps the value the other program computed.
@@ -885,7 +893,8 @@ export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
   const panes = readPanes(zipText(zip, 'settings.xml'))
   const budget: Budget = { cells: ODS_CELL_BUDGET, repeats: ODS_REPEAT_BUDGET, cut: false, clipped: false }
   const foreign = foreignGenerator(zipText(zip, 'meta.xml'))
-  const sheets = kids(body, 'table:table').map((table, i) => readSheet(table, i + 1, index, baseFont, panes, budget, foreign))
+  const arrays: Record<string, readonly [number, number]>[] = []
+  const sheets = kids(body, 'table:table').map((table, i) => readSheet(table, i + 1, index, baseFont, panes, budget, foreign, (arrays[i] = {})))
   if (!sheets.length) {
     sheets.push({
       name: 'Hoja 1', data: [], styles: {}, colW: {}, rowH: {}, merges: [], charts: [], freeze: { r: 0, c: 0 },
@@ -911,7 +920,8 @@ export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
     }
   }
   const leftOut = mergeLeftOut(odsLeftOut(content, zipText(zip, 'styles.xml')), unknown ? [{ kind: 'unknownFunctions', count: unknown }] : [])
-  return { book, cut: budget.cut, leftOut, ...(budget.clipped ? { clipped: true } : {}) }
+  const sized = arrays.some((a) => Object.keys(a).length)
+  return { book, cut: budget.cut, leftOut, ...(budget.clipped ? { clipped: true } : {}), ...(sized ? { arrays } : {}) }
 }
 
 /**

@@ -682,6 +682,20 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
     }
   }, 120_000)
 
+  it('reads the matrix formulas of its .ods cut to their cells, as it computes them, also when the workbook opens in steps', async () => {
+    writeFileSync(join(dir, 'cortadas-excel.xlsx'), CUT_ARRAYS)
+    execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'ods', '--outdir', join(dir, 'lo'), join(dir, 'cortadas-excel.xlsx')], { timeout: 90_000, stdio: 'ignore' })
+    const bytes = new Uint8Array(readFileSync(join(dir, 'lo', 'cortadas-excel.ods')))
+    const whole = new Workbook()
+    loadFile(whole, bytes, 'ods')
+    const steps = new Workbook()
+    expect(await openFileProgressive(steps, bytes, 'ods', { progress: () => undefined, yieldFrame: async () => undefined, cancelled: () => false })).not.toBeNull()
+    for (const wb of [whole, steps]) {
+      setCellInput(wb, 0, 0, '5')
+      expect([0, 1, 2].map((r) => [0, 1, 2].map((c) => wb.text(r, c)))).toEqual([['5', '10', '50'], ['2', '', '20'], ['3', '7', '']])
+    }
+  }, 120_000)
+
   it('reads the matrix formulas of its .ods over the cells they fill, and computes them again there', () => {
     writeFileSync(join(dir, 'matrices.xlsx'), SPILLING)
     execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'ods', '--outdir', join(dir, 'lo'), join(dir, 'matrices.xlsx')], { timeout: 90_000, stdio: 'ignore' })

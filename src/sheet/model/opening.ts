@@ -9,7 +9,7 @@ import type { DefinedName, RawContent } from '../../formats/sheet-types.js'
 import type { WorkbookReadOptions } from '../../formats/reader-table.js'
 import type { ReadSheet, ReadWorkbook } from '../../formats/xlsx/read.js'
 import type { RowBlock, StreamedWorkbook, WorkbookPart } from '../../formats/xlsx/stream.js'
-import type { OdsFile } from '../../formats/ods/index.js'
+import type { OdsFile, OdsRead } from '../../formats/ods/index.js'
 // The reader's own messages, known here so that they reach the user as they are.
 import '../../formats/xlsx/messages.js'
 import { colName, currencyFromExcel, excelFmt, fileCodeText, fmtFromExcel, formatValue, NR_MAX } from '../lib/index.js'
@@ -435,12 +435,12 @@ export async function fillRead(wb: Workbook, sheets: readonly ReadSheet[], steps
  * sheets: the records at once, the cells in chunks. A record's rows come from outside like any file's, and hundreds
  * of thousands of them written in one pass held the page for as many seconds.
  */
-async function fillRecord(wb: Workbook, record: unknown, steps: FillSteps): Promise<boolean> {
+async function fillRecord(wb: Workbook, record: unknown, steps: FillSteps, arrays?: OdsRead['arrays']): Promise<boolean> {
   let active: number
   try {
     wb.preview = null
     const data: RawContent[][][] = []
-    active = wb.fromJSON(record, data)
+    active = wb.fromJSON(record, data, arrays)
     wb.preview = data
   } catch (err) {
     wb.preview = null
@@ -471,7 +471,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
       throw readError(err)
     }
     if (steps.cancelled()) return null
-    if (!(await fillRecord(wb, 'model' in read ? read.model : read.book, steps))) return null
+    if (!(await fillRecord(wb, 'model' in read ? read.model : read.book, steps, 'model' in read ? undefined : read.arrays))) return null
     return 'cut' in read ? reported(read.cut, { leftOut: read.leftOut, clipped: read.clipped }) : LOADED_WHOLE
   }
   if (ext === 'zsheet' || !(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) return openFile(wb, bytes, ext)
@@ -597,7 +597,7 @@ export function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
 /** An OpenDocument spreadsheet as read: our own embedded workbook, or the one its XML holds and what was left out. */
 export function applyOds(wb: Workbook, read: OdsFile): LoadReport {
   try {
-    wb.fromJSON('model' in read ? read.model : read.book)
+    wb.fromJSON('model' in read ? read.model : read.book, undefined, 'model' in read ? undefined : read.arrays)
   } catch (err) {
     throw readError(err)
   }

@@ -1507,8 +1507,9 @@ export class Workbook {
    * Replaces the workbook with a record (from a file: every member is checked first). Given `rows`, the sheets'
    * rows are handed back there (by sheet index) instead of going into the engine, and the load is left unfinished
    * for the caller, who fills the engine in its own time; the answer is then the index of the sheet to show.
+   * `arrays` are the sizes of a foreign file's array formulas per sheet (see `SheetMeta.fileArrays`).
    */
-  fromJSON(input: unknown, rows?: RawContent[][][]): number {
+  fromJSON(input: unknown, rows?: RawContent[][][], arrays?: readonly (Readonly<Record<string, readonly [number, number]>> | undefined)[]): number {
     const j = isPlainRecord(input) ? input : {}
     const list = Array.isArray(j.sheets) ? j.sheets : []
     this.resetHF()
@@ -1520,6 +1521,8 @@ export class Workbook {
         if (rows) rows.push(entry.data)
         else this.writeRows(sh, entry.data)
         for (const f of META_FIELDS) (sh as unknown as Record<string, unknown>)[f] = entry[f]
+        const sizes = arrays?.[i]
+        if (sizes && Object.keys(sizes).length) sh.fileArrays = { ...sizes }
       })
       if (!this.sheets.length) {
         this.addSheet('Hoja 1')
