@@ -191,7 +191,7 @@ export function callsUnknown(formula: string): boolean {
 /**
  * Whether a sheet's XML may hold a call of a function the engine does not compute: every name before a "(" in it,
  * each looked up once. Nearly always it holds none, and the formulas need not be read one by one; a name in a
- * formula's text ("FIXED(" between quotes) only sends them to be read.
+ * formula's text ("BAHTTEXT(" between quotes) only sends them to be read.
  */
 function mayCallUnknown(xml: string): boolean {
   const seen = new Set<string>()

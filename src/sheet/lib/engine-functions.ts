@@ -40,6 +40,16 @@ function letterIndex(letters: string): number {
   return n - 1
 }
 
+/** TEXTBEFORE's and TEXTAFTER's: the text, its delimiters, which one, case, the end as one, what stands for none. */
+const TEXT_AROUND = [
+  { argumentType: FunctionArgumentType.STRING },
+  { argumentType: FunctionArgumentType.RANGE },
+  { argumentType: FunctionArgumentType.INTEGER, defaultValue: 1, emptyAsDefault: true },
+  { argumentType: FunctionArgumentType.INTEGER, defaultValue: 0, emptyAsDefault: true },
+  { argumentType: FunctionArgumentType.INTEGER, defaultValue: 0, emptyAsDefault: true },
+  { argumentType: FunctionArgumentType.SCALAR, optionalArg: true },
+]
+
 export const MISSING_FUNCTIONS: ImplementedFunctions = {
   AVERAGEIFS: {
     method: 'averageifs',
@@ -109,6 +119,25 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
       { argumentType: FunctionArgumentType.NUMBER },
       { argumentType: FunctionArgumentType.NUMBER, defaultValue: 2 },
       { argumentType: FunctionArgumentType.BOOLEAN, defaultValue: false },
+    ],
+  },
+  XMATCH: {
+    method: 'xmatch',
+    parameters: [
+      { argumentType: FunctionArgumentType.NOERROR },
+      { argumentType: FunctionArgumentType.RANGE },
+      { argumentType: FunctionArgumentType.INTEGER, defaultValue: 0, emptyAsDefault: true },
+      { argumentType: FunctionArgumentType.INTEGER, defaultValue: 1, emptyAsDefault: true },
+    ],
+  },
+  TEXTBEFORE: { method: 'textBefore', parameters: TEXT_AROUND },
+  TEXTAFTER: { method: 'textAfter', parameters: TEXT_AROUND },
+  NUMBERVALUE: {
+    method: 'numberValue',
+    parameters: [
+      { argumentType: FunctionArgumentType.STRING },
+      { argumentType: FunctionArgumentType.STRING, optionalArg: true },
+      { argumentType: FunctionArgumentType.STRING, optionalArg: true },
     ],
   },
   // A column of counts, one per bin and one for the values above the last: as many cells as the bins and one more.
@@ -252,6 +281,39 @@ function percentRank(range: SimpleRangeValue, x: number, digits: number, rankOf:
   }
   const scale = Math.pow(10, Math.min(places, 15))
   return Math.floor(decimal(rank * scale)) / scale
+}
+
+/** Texts as lookups compare them: without regard to case, with regard to accents. */
+const TEXT_ORDER = new Intl.Collator('es', { sensitivity: 'accent' })
+
+/** A lookup's pattern of wildcards ("*", "?", "~" before either for itself) as a whole-text, case-blind expression. */
+function wildcardPattern(pattern: string): RegExp {
+  let out = ''
+  for (let i = 0; i < pattern.length; i++) {
+    const ch = pattern[i]!
+    if (ch === '~' && i + 1 < pattern.length && '*?~'.includes(pattern[i + 1]!)) out += '\\' + pattern[++i]
+    else if (ch === '*') out += '[\\s\\S]*'
+    else if (ch === '?') out += '[\\s\\S]'
+    else out += ch.replace(/[.+^${}()|[\]\\/]/g, '\\$&')
+  }
+  return new RegExp(`^${out}$`, 'iu')
+}
+
+/**
+ * Where `text` is parted by any of `delimiters` (a case-blind search with `blind`), left to right: the start and
+ * end of each delimiter found, the longest first where several begin at one place.
+ */
+function delimiterPlaces(text: string, delimiters: readonly string[], blind: boolean): [number, number][] {
+  const hay = blind ? text.toLowerCase() : text
+  const needles = delimiters.map((d) => (blind ? d.toLowerCase() : d)).sort((a, b) => b.length - a.length)
+  const out: [number, number][] = []
+  for (let at = 0; at < hay.length;) {
+    const found = needles.find((d) => d !== '' && hay.startsWith(d, at))
+    if (found === undefined) { at++; continue }
+    out.push([at, at + found.length])
+    at += found.length
+  }
+  return out
 }
 
 /** FLOOR's and CEILING's rounding to a multiple of `step`, with the errors of the engine's own. */
@@ -499,6 +561,86 @@ class SheetFunctions extends FunctionPlugin {
   errorType(ast: Procedure, state: State): unknown {
     return this.run(ast, state, 'ERROR.TYPE', (value: Scalar) =>
       (value instanceof CellError ? ERROR_CODES[value.type] : undefined) ?? new CellError(ErrorType.NA))
+  }
+
+  xmatch(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'XMATCH', (wanted: Scalar, where: SimpleRangeValue, mode: number, search: number) => {
+      if (![0, -1, 1, 2].includes(mode) || ![1, -1, 2, -2].includes(search)) return new CellError(ErrorType.VALUE)
+      if (where.width() > 1 && where.height() > 1) return new CellError(ErrorType.VALUE)
+      const values = where.valuesFromTopLeftCorner() as Scalar[]
+      const target = rawOf(wanted)
+      const pattern = mode === 2 && typeof target === 'string' ? wildcardPattern(target) : null
+      // How a value stands to the one sought: 0 the same, below 0 before it, above 0 after it; null another kind.
+      const order = (v: Scalar): number | null => {
+        const raw = rawOf(v)
+        if (typeof target === 'number') return typeof raw === 'number' ? raw - target : null
+        if (typeof target === 'string') return typeof raw === 'string' ? (pattern ? (pattern.test(raw) ? 0 : null) : TEXT_ORDER.compare(raw, target)) : null
+        if (typeof target === 'boolean') return typeof raw === 'boolean' ? Number(raw) - Number(target) : null
+        return null
+      }
+      // The binary searches find what a search from the first or the last value finds in sorted values.
+      const indices = values.map((_v, i) => i)
+      if (search < 0) indices.reverse()
+      let best = -1
+      let bestOrder = 0
+      for (const i of indices) {
+        const o = order(values[i]!)
+        if (o === null) continue
+        if (o === 0) return i + 1
+        if ((mode === -1 && o < 0 && (best < 0 || o > bestOrder)) || (mode === 1 && o > 0 && (best < 0 || o < bestOrder))) {
+          best = i
+          bestOrder = o
+        }
+      }
+      return best < 0 ? new CellError(ErrorType.NA) : best + 1
+    })
+  }
+
+  textBefore(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'TEXTBEFORE', (text: string, delimiters: SimpleRangeValue, n: number, blind: number, end: number, none?: Scalar) =>
+      this.#around(text, delimiters, n, blind, end, none, true))
+  }
+
+  textAfter(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'TEXTAFTER', (text: string, delimiters: SimpleRangeValue, n: number, blind: number, end: number, none?: Scalar) =>
+      this.#around(text, delimiters, n, blind, end, none, false))
+  }
+
+  /** TEXTBEFORE and TEXTAFTER: the text before (or after) the `n`th delimiter, counted from the end below 0. */
+  #around(text: string, delimiterRange: SimpleRangeValue, n: number, blind: number, end: number, none: Scalar | undefined, before: boolean): unknown {
+    const listed = delimiterRange.valuesFromTopLeftCorner() as Scalar[]
+    const error = firstError(listed)
+    if (error) return error
+    const delimiters = listed.map((d) => String(rawOf(d) === EmptyValue ? '' : rawOf(d)))
+    if (n === 0 || Math.abs(n) > text.length + 1 || !delimiters.length) return new CellError(ErrorType.VALUE)
+    let places: [number, number][]
+    // An empty delimiter is found at once: at the start counting forward, at the end counting back.
+    if (delimiters.includes('')) places = [n > 0 ? [0, 0] : [text.length, text.length]]
+    else {
+      places = delimiterPlaces(text, delimiters, blind === 1)
+      if (end === 1) places = n > 0 ? [...places, [text.length, text.length]] : [[0, 0], ...places]
+    }
+    const place = n > 0 ? places[n - 1] : places[places.length + n]
+    if (!place) return none !== undefined ? none : new CellError(ErrorType.NA)
+    return before ? text.slice(0, place[0]) : text.slice(place[1])
+  }
+
+  numberValue(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'NUMBERVALUE', (text: string, decimalMark?: string, groupMark?: string) => {
+      // The suite's conventions unless told: a decimal comma, points between the thousands.
+      const dec = decimalMark === undefined ? ',' : decimalMark[0]
+      const group = groupMark === undefined ? '.' : groupMark[0]
+      if (dec === undefined || group === undefined || dec === group) return new CellError(ErrorType.VALUE)
+      let body = text.replace(/\s+/g, '')
+      if (body === '') return 0
+      let percents = 0
+      while (body.endsWith('%')) { percents++; body = body.slice(0, -1) }
+      const point = body.indexOf(dec)
+      if (point >= 0 && (body.indexOf(dec, point + 1) >= 0 || body.indexOf(group, point + 1) >= 0)) return new CellError(ErrorType.VALUE)
+      const plain = body.split(group).join('').replace(dec, '.')
+      if (!/^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/.test(plain)) return new CellError(ErrorType.VALUE)
+      return Number(plain) / 100 ** percents
+    })
   }
 
   rankAverage(ast: Procedure, state: State): unknown {

@@ -382,6 +382,11 @@ describe('functions the engine lacks', () => {
     ['=CONCAT(A1;1/0)', '#DIV/0!'],
     ['=TIPO.DE.ERROR(1)', '#N/A'],
     ['=CURTOSIS(1;2;3)', '#DIV/0!'],
+    ['=COINCIDIRX(9;{1;2})', '#N/A'],
+    ['=TEXTOANTES("a-b";"+")', '#N/A'],
+    ['=TEXTOANTES("a-b";"-";0)', '#VALUE!'],
+    ['=VALOR.NUMERO("1,2,3")', '#VALUE!'],
+    ['=VALOR.NUMERO("1,2.3")', '#VALUE!'],
     ['=JERARQUIA.MEDIA(9;B1:B5)', '#N/A'],
     ['=MEDIA.ACOTADA(A1:A5;1)', '#NUM!'],
     ['=RANGO.PERCENTIL(A1:A5;7)', '#N/A'],
@@ -446,6 +451,11 @@ describe('functions the engine lacks', () => {
     ['=TEXTO("abc";"0")&TEXTO(C1;"0;0;0;""<""@"">""")&TEXTO("ab";"@@")&TEXTO("12";"0,00")', 'abc<a>abab12,00'],
     ['=FIXED(1234,567;1)&"|"&FIXED(1234,567;-2;VERDADERO)&"|"&FIXED(-0,5;0)&"|"&FIXED(1234567,891)', '1.234,6|1200|-1|1.234.567,89'],
     ['=MEDIA.ACOTADA(A1:B5;0,25)+CURTOSIS(A1:B5)*1000', 49.5022507219291],
+    // XMATCH: exact, the next larger or smaller in any order, wildcards, from the last.
+    ['=COINCIDIRX(4;{5;4;3;2;1})+COINCIDIRX(4,5;{5;4;3;2;1};1)*10+COINCIDIRX(4,5;{5;4;3;2;1};-1)*100+COINCIDIRX("gra?e";{"Apple";"Grape"};2)*1000+COINCIDIRX("b";{"a";"b";"c";"b"};0;-1)*10000', 42212],
+    ['=TEXTOANTES("Caperucita Roja y la roja capa";"roja")&"|"&TEXTOANTES("Caperucita Roja y la roja capa";"roja";1;1)&"|"&TEXTODESPUES("a-b-c";"-";2)&"|"&TEXTOANTES("a-b-c";"-";-1)', 'Caperucita Roja y la |Caperucita |c|a-b'],
+    ['=TEXTOANTES("a-b";"+";;;;"no")&"|"&TEXTOANTES("a-b";"-";2;0;1)&"|"&TEXTODESPUES("a-b";"")&"|"&TEXTOANTES("a-b";"")&"|"&TEXTOANTES("a,b;c";{",";";"};2)', 'no|a-b|a-b||a,b'],
+    ['=VALOR.NUMERO("2.500,27")+VALOR.NUMERO("3.5%";".";",")*1000+VALOR.NUMERO("1,234.5";".";",")*10+VALOR.NUMERO("")', 2500.27 + 35 + 12345],
     ['=JERARQUIA.MEDIA(2;{1;2;2;3})+JERARQUIA.MEDIA(4;B1:B5;1)*10+MAYOR.O.IGUAL(3;2)*100+MAYOR.O.IGUAL(-1)*1000', 122.5],
     // A row or column of 0 is all of them; one number reads a single row along.
     ['=SUMA(INDICE(A1:B5;0;2))+SUMAPRODUCTO(INDICE(A1:B5;0;1);INDICE(A1:B5;0;2))*100+INDICE(A1:B1;2)*10000', 30 + 11000 + 20000],

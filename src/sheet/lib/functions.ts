@@ -165,7 +165,8 @@ const ALIASES: readonly (readonly [string, string])[] = [
   ['FRECUENCIA', 'FREQUENCY'], ['TIPO', 'TYPE'], ['TIPO.DE.ERROR', 'ERROR.TYPE'], ['RANGO.PERCENTIL', 'PERCENTRANK'],
   ['RANGO.PERCENTIL.INC', 'PERCENTRANK.INC'], ['RANGO.PERCENTIL.EXC', 'PERCENTRANK.EXC'], ['INTERSECCION.EJE', 'INTERCEPT'],
   ['PERMUTACIONES', 'PERMUT'], ['JERARQUIA.MEDIA', 'RANK.AVG'], ['MEDIA.ACOTADA', 'TRIMMEAN'], ['CURTOSIS', 'KURT'],
-  ['MAYOR.O.IGUAL', 'GESTEP'],
+  ['MAYOR.O.IGUAL', 'GESTEP'], ['COINCIDIRX', 'XMATCH'], ['TEXTOANTES', 'TEXTBEFORE'], ['TEXTODESPUES', 'TEXTAFTER'],
+  ['VALOR.NUMERO', 'NUMBERVALUE'],
 ]
 
 /** Typed (upper-case) function name → engine name: the catalogue plus the accepted aliases. */

@@ -176,8 +176,8 @@ describe('results the engine cannot compute as the file did', () => {
     const book = xlsxBook({ Datos: `<sheetData>${cells.map((c, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>${i + 1}</v></c>${c}</row>`).join('')}</sheetData>` })
     const wb = opened(book, road)
     expect(stored.map((_f, r) => wb.raw(r, 1))).toEqual(stored.map(([, shown]) => shown))
-    // The engine computes none of them: each shows the file's result.
-    expect(stored.map((_f, r) => wb.text(r, 1))).toEqual(stored.map((_f, r) => String(r + 10)))
+    // The engine computes none of them but TEXTBEFORE, whose text keeps the prefixes: the others show the file's result.
+    expect(stored.map((_f, r) => wb.text(r, 1))).toEqual(stored.map(([f], r) => (f!.startsWith('_xlfn.TEXTBEFORE') ? '_xlpm.x' : String(r + 10))))
     const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
     expect([...sheet.matchAll(/<f>([^<]*)<\/f>/g)].map((m) => m[1]!.replace(/&quot;/g, '"').replace(/&amp;/g, '&'))).toEqual(stored.map(([f]) => f))
   })
