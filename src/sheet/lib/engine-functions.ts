@@ -189,6 +189,19 @@ export const CORRECTED_FUNCTIONS: ImplementedFunctions = {
   },
   // The engine's ISREF answered whether its value was the error #REF!: ESREF(A1) was FALSE.
   ISREF: { method: 'isReference', parameters: [{ argumentType: FunctionArgumentType.ANY }], doesNotNeedArgumentsToBeComputed: true },
+  // The engine's DAYS360 took the 31st that ends a period for the 30th after a start on the last day of February
+  // only when that start was the 30th: DIAS360(29/2/2024;31/3/2024) was 31 days, where other spreadsheets count 30.
+  DAYS360: {
+    method: 'days360',
+    parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.BOOLEAN, defaultValue: false }],
+  },
+  // The engine's CHOOSE refused an index with decimals (#NUM!), where spreadsheets take its whole part
+  // (ELEGIR(1,9;"a";"b") is "a"), and answered #NUM! for an index outside its values, which they answer #VALUE!.
+  CHOOSE: {
+    method: 'chooseOne',
+    parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.SCALAR, passSubtype: true }],
+    repeatLastArgs: 1,
+  },
   FLOOR: { method: 'floorStep', parameters: NUMBER_AND_STEP },
   CEILING: { method: 'ceilingStep', parameters: NUMBER_AND_STEP },
   DATEDIF: {
@@ -543,6 +556,36 @@ class SheetFunctions extends FunctionPlugin {
       }
       if (found < 0 || found >= answers.length) return new CellError(ErrorType.NA)
       return answers[found]
+    })
+  }
+
+  days360(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'DAYS360', (from: number, to: number, european: boolean) => {
+      const day = (serial: number) => {
+        const d = new Date(EPOCH + Math.floor(serial) * DAY_MS)
+        return { y: d.getUTCFullYear(), m: d.getUTCMonth() + 1, d: d.getUTCDate(), last: new Date(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 0)).getUTCDate() }
+      }
+      const a = day(from)
+      const b = day(to)
+      let start = a.d
+      let end = b.d
+      if (european) {
+        start = Math.min(start, 30)
+        end = Math.min(end, 30)
+      } else {
+        // The last day of February stands for the 30th when it starts the period; a 31st that ends it counts as
+        // the 30th after a start on the 30th or later, else as it is (the first of the next month).
+        if (start === 31 || (a.m === 2 && start === a.last)) start = 30
+        if (end === 31 && start >= 30) end = 30
+      }
+      return 360 * (b.y - a.y) + 30 * (b.m - a.m) + end - start
+    })
+  }
+
+  chooseOne(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'CHOOSE', (index: number, ...values: Scalar[]) => {
+      const at = Math.trunc(index)
+      return at >= 1 && at <= values.length ? values[at - 1] : new CellError(ErrorType.VALUE)
     })
   }
 
@@ -951,6 +994,43 @@ function textOfTexts(): void {
   }
 }
 
+/**
+ * A number as a formula makes it a text (=A1&" €", LARGO(1/3)): in 15 significant digits, as other spreadsheets
+ * write it; the engine wrote all the digits of the double, so 0,1+0,2 became "0.30000000000000004".
+ */
+export function numberText(n: number): string {
+  if (!Number.isFinite(n)) return String(n)
+  if (n === 0) return '0'
+  const size = Math.abs(n)
+  // Past 15 whole digits, and below a billionth, in powers of ten: 1,23456789012346E+17.
+  if (size >= 1e15 || size < 1e-9) {
+    const [mantissa, exponent] = n.toExponential(14).split('e') as [string, string]
+    return `${mantissa.replace(/\.?0+$/, '')}E${exponent.startsWith('-') ? '-' : '+'}${exponent.replace(/^[-+]/, '')}`
+  }
+  const rounded = Number(n.toPrecision(15))
+  const text = String(rounded)
+  return text.includes('e') ? rounded.toFixed(Math.min(100, 14 - Math.floor(Math.log10(size)))).replace(/\.?0+$/, '') : text
+}
+
+/** `numberText` of a number value (dates and percentages included); any other value as it is. */
+export const asNumberText = (v: unknown): unknown => {
+  const n = numberOf(v)
+  return n === undefined ? v : numberText(n)
+}
+
+const NUMBER_TEXT = Symbol('sheet.numberText')
+
+/** The texts the engine makes of numbers for the functions that take a text (see `numberText`). */
+function numbersAsTexts(): void {
+  const proto = FunctionPlugin.prototype as unknown as { coerceToType?: (arg: unknown, type: { argumentType?: unknown }, state: unknown) => unknown; [NUMBER_TEXT]?: true }
+  const own = proto.coerceToType
+  if (typeof own !== 'function' || proto[NUMBER_TEXT]) return
+  proto.coerceToType = function (this: unknown, arg, type, state) {
+    return own.call(this, type.argumentType === FunctionArgumentType.STRING ? asNumberText(arg) : arg, type, state)
+  }
+  proto[NUMBER_TEXT] = true
+}
+
 export function registerSheetFunctions(): readonly string[] {
   if (registered) return Object.keys(SheetFunctions.implementedFunctions)
   registered = true
@@ -967,6 +1047,7 @@ export function registerSheetFunctions(): readonly string[] {
   if (sumproduct) sumproduct.enableArrayArithmeticForArguments = true
   lookupsAsOthers()
   textOfTexts()
+  numbersAsTexts()
   SheetFunctions.implementedFunctions = functions
   SheetFunctions.aliases = aliases
   const names = Object.fromEntries([...Object.keys(functions), ...Object.keys(aliases)].map((n) => [n, n]))

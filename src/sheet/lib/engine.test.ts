@@ -383,6 +383,8 @@ describe('functions the engine lacks', () => {
     ['=TIPO.DE.ERROR(1)', '#N/A'],
     ['=CURTOSIS(1;2;3)', '#DIV/0!'],
     ['=COINCIDIRX(9;{1;2})', '#N/A'],
+    ['=ELEGIR(0;"a")', '#VALUE!'],
+    ['=ELEGIR(3;"a";"b")', '#VALUE!'],
     ['=TEXTOANTES("a-b";"+")', '#N/A'],
     ['=TEXTOANTES("a-b";"-";0)', '#VALUE!'],
     ['=VALOR.NUMERO("1,2,3")', '#VALUE!'],
@@ -451,6 +453,11 @@ describe('functions the engine lacks', () => {
     ['=TEXTO("abc";"0")&TEXTO(C1;"0;0;0;""<""@"">""")&TEXTO("ab";"@@")&TEXTO("12";"0,00")', 'abc<a>abab12,00'],
     ['=FIXED(1234,567;1)&"|"&FIXED(1234,567;-2;VERDADERO)&"|"&FIXED(-0,5;0)&"|"&FIXED(1234567,891)', '1.234,6|1200|-1|1.234.567,89'],
     ['=MEDIA.ACOTADA(A1:B5;0,25)+CURTOSIS(A1:B5)*1000', 49.5022507219291],
+    // A number made a text has 15 significant digits, in powers of ten past 15 whole digits.
+    ['=1/3&"|"&(0,1+0,2)&"|"&LARGO(1/3)&"|"&1E+20&"|"&1E-7&"|"&123456789012345678', '0.333333333333333|0.3|17|1E+20|0.0000001|1.23456789012346E+17'],
+    ['=ELEGIR(1,9;"a";"b")', 'a'],
+    ['=DIAS360(FECHA(2024;2;29);FECHA(2024;3;31))+DIAS360(FECHA(2023;2;28);FECHA(2024;2;29))*1000+DIAS360(FECHA(2024;1;15);FECHA(2024;3;31))*1000000', 30 + 359000 + 76000000],
+    ['=DIAS360(FECHA(2024;2;29);FECHA(2024;3;31);VERDADERO)', 31],
     // XMATCH: exact, the next larger or smaller in any order, wildcards, from the last.
     ['=COINCIDIRX(4;{5;4;3;2;1})+COINCIDIRX(4,5;{5;4;3;2;1};1)*10+COINCIDIRX(4,5;{5;4;3;2;1};-1)*100+COINCIDIRX("gra?e";{"Apple";"Grape"};2)*1000+COINCIDIRX("b";{"a";"b";"c";"b"};0;-1)*10000', 42212],
     ['=TEXTOANTES("Caperucita Roja y la roja capa";"roja")&"|"&TEXTOANTES("Caperucita Roja y la roja capa";"roja";1;1)&"|"&TEXTODESPUES("a-b-c";"-";2)&"|"&TEXTOANTES("a-b-c";"-";-1)', 'Caperucita Roja y la |Caperucita |c|a-b'],

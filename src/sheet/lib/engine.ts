@@ -3,7 +3,7 @@ import { HyperFormula } from 'hyperformula'
 import type { ConfigParams, RawCellContent } from 'hyperformula'
 import { codeText } from './code-text.js'
 import { dateText } from './date-text.js'
-import { registerSheetFunctions } from './engine-functions.js'
+import { asNumberText, registerSheetFunctions } from './engine-functions.js'
 import type { EngineContext } from './engine-functions.js'
 
 import { QUOTED } from '../../formats/formula-names.js'
@@ -114,6 +114,30 @@ function textCriteria(hf: HyperFormula): void {
     return { raw, lambda: (value: unknown) => typeof value === 'string' && holds(helper.stringCmp(value, text)) }
   }
   proto[TEXT_CRITERIA] = true
+}
+
+const CONCAT_TEXTS = Symbol('sheet.concatTexts')
+/** The part of the engine's interpreter that `concatNumbersAsText` reworks (hyperformula 3.5's). */
+interface Interpreting {
+  concatOp: (a: unknown, b: unknown) => unknown
+  binaryRangeWrapper(op: (a: unknown, b: unknown) => unknown, a: unknown, b: unknown, state: unknown): unknown
+  [CONCAT_TEXTS]?: true
+}
+
+/**
+ * The "&" of a number writes it as other spreadsheets do, in 15 significant digits (see `numberText`). Every
+ * engine's interpreter shares one class, reworked once.
+ */
+function concatNumbersAsText(hf: HyperFormula): void {
+  const interpreter = (hf as unknown as { _evaluator?: { interpreter?: object } })._evaluator?.interpreter
+  const proto = interpreter ? Object.getPrototypeOf(interpreter) as Partial<Interpreting> : undefined
+  const wrap = proto?.binaryRangeWrapper
+  if (!proto || proto[CONCAT_TEXTS] || typeof wrap !== 'function') return
+  proto.binaryRangeWrapper = function (this: Interpreting, op, a, b, state) {
+    if (op !== this.concatOp) return wrap.call(this, op, a, b, state)
+    return wrap.call(this, (x: unknown, y: unknown) => op(asNumberText(x), asNumberText(y)), a, b, state)
+  }
+  proto[CONCAT_TEXTS] = true
 }
 
 /** The parts of the engine's formula reading that `readDoubledQuotes` reworks (hyperformula 3.5's shapes). */
@@ -231,6 +255,7 @@ export function createEngine(sheets?: Record<string, RawCellContent[][]>): Hyper
   readDoubledQuotes(hf)
   shareEmptyReaderLists(hf)
   textCriteria(hf)
+  concatNumbersAsText(hf)
   let depth = 0
   hf.on('valuesUpdated', () => {
     if (!context.pendingIndirect || depth >= MAX_SETTLE_PASSES) return

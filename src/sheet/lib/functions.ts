@@ -166,7 +166,7 @@ const ALIASES: readonly (readonly [string, string])[] = [
   ['RANGO.PERCENTIL.INC', 'PERCENTRANK.INC'], ['RANGO.PERCENTIL.EXC', 'PERCENTRANK.EXC'], ['INTERSECCION.EJE', 'INTERCEPT'],
   ['PERMUTACIONES', 'PERMUT'], ['JERARQUIA.MEDIA', 'RANK.AVG'], ['MEDIA.ACOTADA', 'TRIMMEAN'], ['CURTOSIS', 'KURT'],
   ['MAYOR.O.IGUAL', 'GESTEP'], ['COINCIDIRX', 'XMATCH'], ['TEXTOANTES', 'TEXTBEFORE'], ['TEXTODESPUES', 'TEXTAFTER'],
-  ['VALOR.NUMERO', 'NUMBERVALUE'],
+  ['VALOR.NUMERO', 'NUMBERVALUE'], ['DIAS360', 'DAYS360'],
 ]
 
 /** Typed (upper-case) function name → engine name: the catalogue plus the accepted aliases. */
