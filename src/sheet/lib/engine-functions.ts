@@ -140,6 +140,14 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
       { argumentType: FunctionArgumentType.STRING, optionalArg: true },
     ],
   },
+  // Its data are computed as arrays, as in other spreadsheets: AGREGAR(14;6;A1:A9/(B1:B9="x");1), the largest
+  // value of the rows that match, leaves out the errors of the rows that do not.
+  AGGREGATE: {
+    method: 'aggregate',
+    enableArrayArithmeticForArguments: true,
+    parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.ANY }],
+    repeatLastArgs: 1,
+  },
   // A column of counts, one per bin and one for the values above the last: as many cells as the bins and one more.
   FREQUENCY: {
     method: 'frequency',
@@ -327,6 +335,58 @@ function delimiterPlaces(text: string, delimiters: readonly string[], blind: boo
     at += found.length
   }
   return out
+}
+
+/** The k-th percentile of sorted numbers, between ranks as PERCENTILE.INC (`exclusive`: PERCENTILE.EXC) gives it. */
+function percentileOf(sorted: readonly number[], k: number, exclusive: boolean): number | CellError {
+  const n = sorted.length
+  if (!n) return new CellError(ErrorType.NUM)
+  const rank = exclusive ? k * (n + 1) - 1 : k * (n - 1)
+  if (k < 0 || k > 1 || (exclusive && (rank < 0 || rank > n - 1))) return new CellError(ErrorType.NUM)
+  const lo = Math.floor(rank)
+  const hi = Math.min(lo + 1, n - 1)
+  return sorted[lo]! + (rank - lo) * (sorted[hi]! - sorted[lo]!)
+}
+
+/** AGGREGATE's functions by number, from the numbers of its data (`all`: how many values it holds, for COUNTA). */
+function aggregateOf(fn: number, numbers: number[], all: number, k: number | undefined): number | CellError {
+  const n = numbers.length
+  const sum = numbers.reduce((a, b) => a + b, 0)
+  const squares = (mean: number) => numbers.reduce((a, x) => a + (x - mean) ** 2, 0)
+  const sorted = fn >= 12 ? [...numbers].sort((a, b) => a - b) : numbers
+  switch (fn) {
+    case 1: return n ? sum / n : new CellError(ErrorType.DIV_BY_ZERO)
+    case 2: return n
+    case 3: return all
+    case 4: return n ? Math.max(...numbers) : 0
+    case 5: return n ? Math.min(...numbers) : 0
+    case 6: return n ? numbers.reduce((a, b) => a * b, 1) : 0
+    case 7: return n > 1 ? Math.sqrt(squares(sum / n) / (n - 1)) : new CellError(ErrorType.DIV_BY_ZERO)
+    case 8: return n ? Math.sqrt(squares(sum / n) / n) : new CellError(ErrorType.DIV_BY_ZERO)
+    case 9: return sum
+    case 10: return n > 1 ? squares(sum / n) / (n - 1) : new CellError(ErrorType.DIV_BY_ZERO)
+    case 11: return n ? squares(sum / n) / n : new CellError(ErrorType.DIV_BY_ZERO)
+    case 12: return n ? (n % 2 ? sorted[(n - 1) / 2]! : (sorted[n / 2 - 1]! + sorted[n / 2]!) / 2) : new CellError(ErrorType.NUM)
+    case 13: {
+      const counts = new Map<number, number>()
+      for (const x of numbers) counts.set(x, (counts.get(x) ?? 0) + 1)
+      const most = Math.max(0, ...counts.values())
+      return most > 1 ? numbers.find((x) => counts.get(x) === most)! : new CellError(ErrorType.NA)
+    }
+  }
+  if (k === undefined) return new CellError(ErrorType.VALUE)
+  switch (fn) {
+    case 14: case 15: {
+      const at = Math.trunc(k)
+      if (at < 1 || at > n) return new CellError(ErrorType.NUM)
+      return fn === 14 ? sorted[n - at]! : sorted[at - 1]!
+    }
+    case 16: return percentileOf(sorted, k, false)
+    case 17: return k < 0 || k >= 5 ? new CellError(ErrorType.NUM) : percentileOf(sorted, Math.trunc(k) / 4, false)
+    case 18: return percentileOf(sorted, k, true)
+    case 19: return k < 1 || k >= 4 ? new CellError(ErrorType.NUM) : percentileOf(sorted, Math.trunc(k) / 4, true)
+    default: return new CellError(ErrorType.VALUE)
+  }
 }
 
 /** FLOOR's and CEILING's rounding to a multiple of `step`, with the errors of the engine's own. */
@@ -579,6 +639,41 @@ class SheetFunctions extends FunctionPlugin {
         if (end === 31 && start >= 30) end = 30
       }
       return 360 * (b.y - a.y) + 30 * (b.m - a.m) + end - start
+    })
+  }
+
+  aggregate(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'AGGREGATE', (fnNumber: number, option: number, ...data: Value[]) => {
+      const fn = Math.trunc(fnNumber)
+      const opt = Math.trunc(option)
+      if (fn < 1 || fn > 19 || opt < 0 || opt > 7) return new CellError(ErrorType.VALUE)
+      // Its functions from 14 on take a last argument of their own (k, the quartile).
+      let k: number | undefined
+      if (fn >= 14) {
+        const last = data.pop()
+        const value = last instanceof SimpleRangeValue ? (last.valuesFromTopLeftCorner()[0] as Scalar) : last
+        if (value instanceof CellError) return value
+        k = numberOf(value)
+        if (k === undefined) return new CellError(ErrorType.VALUE)
+      }
+      // Options 2, 3, 6 and 7 leave the errors out; the others answer the first one met. Rows hidden are not
+      // known here: they count as shown.
+      const skipErrors = opt === 2 || opt === 3 || opt === 6 || opt === 7
+      const numbers: number[] = []
+      let all = 0
+      for (const arg of data) {
+        for (const v of valuesOf(arg)) {
+          if (v instanceof CellError) {
+            if (skipErrors) continue
+            return v
+          }
+          if (v === EmptyValue) continue
+          all++
+          const x = numberOf(v)
+          if (x !== undefined) numbers.push(x)
+        }
+      }
+      return aggregateOf(fn, numbers, all, k)
     })
   }
 

@@ -383,6 +383,9 @@ describe('functions the engine lacks', () => {
     ['=TIPO.DE.ERROR(1)', '#N/A'],
     ['=CURTOSIS(1;2;3)', '#DIV/0!'],
     ['=COINCIDIRX(9;{1;2})', '#N/A'],
+    ['=AGREGAR(9;0;1/(A1:A5-3))', '#DIV/0!'],
+    ['=AGREGAR(20;6;A1:A5)', '#VALUE!'],
+    ['=AGREGAR(14;6;A1:A5;9)', '#NUM!'],
     ['=ELEGIR(0;"a")', '#VALUE!'],
     ['=ELEGIR(3;"a";"b")', '#VALUE!'],
     ['=TEXTOANTES("a-b";"+")', '#N/A'],
@@ -458,6 +461,9 @@ describe('functions the engine lacks', () => {
     ['=ELEGIR(1,9;"a";"b")', 'a'],
     ['=DIAS360(FECHA(2024;2;29);FECHA(2024;3;31))+DIAS360(FECHA(2023;2;28);FECHA(2024;2;29))*1000+DIAS360(FECHA(2024;1;15);FECHA(2024;3;31))*1000000', 30 + 359000 + 76000000],
     ['=DIAS360(FECHA(2024;2;29);FECHA(2024;3;31);VERDADERO)', 31],
+    // AGGREGATE: its functions by number, errors left out with option 6, its data computed as arrays.
+    ['=AGREGAR(9;6;A1:B5)+AGREGAR(1;6;A1:A5)*100+AGREGAR(14;6;B1:B5/(C1:C5="b");1)*1000+AGREGAR(15;6;B1:B5/(C1:C5="b");1)*10000', 45 + 300 + 8000 + 40000],
+    ['=AGREGAR(9;6;1/(A1:A5-3))+AGREGAR(12;6;A1:B5)*10+AGREGAR(16;6;A1:A5;0,3)*100+AGREGAR(14;6;A1:A5;1,5)*1000', 0 + 40 + 220 + 5000],
     // XMATCH: exact, the next larger or smaller in any order, wildcards, from the last.
     ['=COINCIDIRX(4;{5;4;3;2;1})+COINCIDIRX(4,5;{5;4;3;2;1};1)*10+COINCIDIRX(4,5;{5;4;3;2;1};-1)*100+COINCIDIRX("gra?e";{"Apple";"Grape"};2)*1000+COINCIDIRX("b";{"a";"b";"c";"b"};0;-1)*10000', 42212],
     ['=TEXTOANTES("Caperucita Roja y la roja capa";"roja")&"|"&TEXTOANTES("Caperucita Roja y la roja capa";"roja";1;1)&"|"&TEXTODESPUES("a-b-c";"-";2)&"|"&TEXTOANTES("a-b-c";"-";-1)', 'Caperucita Roja y la |Caperucita |c|a-b'],
