@@ -337,6 +337,15 @@ function delimiterPlaces(text: string, delimiters: readonly string[], blind: boo
   return out
 }
 
+/** Whether a formula's tree calls SUBTOTAL or AGGREGATE anywhere in it. */
+function callsSubtotal(node: unknown, depth = 0): boolean {
+  if (!node || typeof node !== 'object' || depth > 200) return false
+  const n = node as { type?: string; procedureName?: string }
+  if (n.type === 'FUNCTION_CALL' && (n.procedureName === 'SUBTOTAL' || n.procedureName === 'AGGREGATE')) return true
+  for (const v of Object.values(node)) if (v && typeof v === 'object' && callsSubtotal(v, depth + 1)) return true
+  return false
+}
+
 /** The k-th percentile of sorted numbers, between ranks as PERCENTILE.INC (`exclusive`: PERCENTILE.EXC) gives it. */
 function percentileOf(sorted: readonly number[], k: number, exclusive: boolean): number | CellError {
   const n = sorted.length
@@ -656,13 +665,17 @@ class SheetFunctions extends FunctionPlugin {
         k = numberOf(value)
         if (k === undefined) return new CellError(ErrorType.VALUE)
       }
-      // Options 2, 3, 6 and 7 leave the errors out; the others answer the first one met. Rows hidden are not
-      // known here: they count as shown.
-      const skipErrors = opt === 2 || opt === 3 || opt === 6 || opt === 7
+      // Options 1, 3, 5 and 7 leave the rows hidden out, which the engine does not know: such a formula keeps the
+      // result the file saved rather than another. Options 2, 3, 6 and 7 leave the errors out, the others answer
+      // the first one met; 0 to 3 leave out the cells that are themselves subtotals (SUBTOTAL, AGGREGATE).
+      if (opt % 2 === 1) return new CellError(ErrorType.VALUE, 'Hidden rows are not known to the engine.')
+      const skipErrors = opt === 2 || opt === 6
       const numbers: number[] = []
       let all = 0
       for (const arg of data) {
-        for (const v of valuesOf(arg)) {
+        const subtotals = opt <= 3 ? this.#subtotalCells(arg) : null
+        for (const [i, v] of valuesOf(arg).entries()) {
+          if (subtotals?.has(i)) continue
           if (v instanceof CellError) {
             if (skipErrors) continue
             return v
@@ -675,6 +688,23 @@ class SheetFunctions extends FunctionPlugin {
       }
       return aggregateOf(fn, numbers, all, k)
     })
+  }
+
+  /** The places, in the order of its values, of the cells of a range that compute a SUBTOTAL or an AGGREGATE. */
+  #subtotalCells(arg: Value): Set<number> | null {
+    const range = arg instanceof SimpleRangeValue ? (arg as unknown as { range?: { start: SimpleCellAddress; end: SimpleCellAddress } }).range : undefined
+    if (!range) return null
+    const graph = this.dependencyGraph as unknown as { getCell(at: SimpleCellAddress): { formula?: unknown } | undefined }
+    const width = range.end.col - range.start.col + 1
+    const out = new Set<number>()
+    for (let row = range.start.row; row <= range.end.row; row++) {
+      for (let col = range.start.col; col <= range.end.col; col++) {
+        let vertex: { formula?: unknown } | undefined
+        try { vertex = graph.getCell({ sheet: range.start.sheet, row, col }) } catch { vertex = undefined }
+        if (vertex?.formula && callsSubtotal(vertex.formula)) out.add((row - range.start.row) * width + (col - range.start.col))
+      }
+    }
+    return out
   }
 
   chooseOne(ast: Procedure, state: State): unknown {

@@ -358,6 +358,11 @@ describe('cells that no formula reads', () => {
 })
 
 describe('functions the engine lacks', () => {
+  it('leave out, in AGGREGATE with its options 0 to 3, the cells of its ranges that are subtotals themselves', () => {
+    hf.setCellContents(at(5, 0), [['=SUBTOTAL(9,A1:A5)'], ['=1+AGGREGATE(9,6,A1:A5)'], ['=AGGREGATE(9,0,A1:A7)'], ['=AGGREGATE(9,2,A1:A7)'], ['=AGGREGATE(9,4,A1:A7)']])
+    expect([7, 8, 9].map((r) => hf.getCellValue(at(r, 0)))).toEqual([15, 15, 46])
+  })
+
   it('are none of those the readers take it to compute, and it computes every one of them', () => {
     // createEngine has registered the catalogue's own by now (see beforeEach).
     expect([...new Set(HyperFormula.getRegisteredFunctionNames('enGB'))].sort()).toEqual([...KNOWN_FUNCTIONS].sort())
@@ -385,6 +390,7 @@ describe('functions the engine lacks', () => {
     ['=COINCIDIRX(9;{1;2})', '#N/A'],
     ['=AGREGAR(9;0;1/(A1:A5-3))', '#DIV/0!'],
     ['=AGREGAR(20;6;A1:A5)', '#VALUE!'],
+    ['=AGREGAR(9;5;A1:A5)', '#VALUE!'],
     ['=AGREGAR(14;6;A1:A5;9)', '#NUM!'],
     ['=ELEGIR(0;"a")', '#VALUE!'],
     ['=ELEGIR(3;"a";"b")', '#VALUE!'],
