@@ -210,6 +210,9 @@ export const CORRECTED_FUNCTIONS: ImplementedFunctions = {
     parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.SCALAR, passSubtype: true }],
     repeatLastArgs: 1,
   },
+  // The engine's SUBTOTAL counted the subtotals inside its ranges again: a grand total over a column of groups
+  // and their subtotals, as other spreadsheets make them, was twice the sum. They are left out.
+  SUBTOTAL: { method: 'subtotal', parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
   FLOOR: { method: 'floorStep', parameters: NUMBER_AND_STEP },
   CEILING: { method: 'ceilingStep', parameters: NUMBER_AND_STEP },
   DATEDIF: {
@@ -669,25 +672,46 @@ class SheetFunctions extends FunctionPlugin {
       // result the file saved rather than another. Options 2, 3, 6 and 7 leave the errors out, the others answer
       // the first one met; 0 to 3 leave out the cells that are themselves subtotals (SUBTOTAL, AGGREGATE).
       if (opt % 2 === 1) return new CellError(ErrorType.VALUE, 'Hidden rows are not known to the engine.')
-      const skipErrors = opt === 2 || opt === 6
-      const numbers: number[] = []
-      let all = 0
-      for (const arg of data) {
-        const subtotals = opt <= 3 ? this.#subtotalCells(arg) : null
-        for (const [i, v] of valuesOf(arg).entries()) {
-          if (subtotals?.has(i)) continue
-          if (v instanceof CellError) {
-            if (skipErrors) continue
-            return v
-          }
-          if (v === EmptyValue) continue
-          all++
-          const x = numberOf(v)
-          if (x !== undefined) numbers.push(x)
-        }
-      }
-      return aggregateOf(fn, numbers, all, k)
+      const found = this.#aggregated(data, fn, opt === 2 || opt === 6, opt <= 3)
+      return found instanceof CellError ? found : aggregateOf(fn, found.numbers, found.all, k)
     })
+  }
+
+  subtotal(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'SUBTOTAL', (fnNumber: number, ...data: Value[]) => {
+      // 101 to 111 leave out the rows hidden by hand as well, which the engine does not know: they count as shown.
+      const fn = Math.trunc(fnNumber) % 100
+      if (fn < 1 || fn > 11 || Math.trunc(fnNumber) > 111) return new CellError(ErrorType.VALUE)
+      const found = this.#aggregated(data, fn, false, true)
+      return found instanceof CellError ? found : aggregateOf(fn, found.numbers, found.all, undefined)
+    })
+  }
+
+  /**
+   * The numbers of a subtotal's data and how many values they hold, for its function `fn` (AGGREGATE's numbers):
+   * the errors left out with `skipErrors`, else the first one is the answer (COUNT leaves them out and COUNTA
+   * counts them anyway); with `skipSubtotals`, the cells that are subtotals themselves are left out.
+   */
+  #aggregated(data: readonly Value[], fn: number, skipErrors: boolean, skipSubtotals: boolean): { numbers: number[]; all: number } | CellError {
+    const numbers: number[] = []
+    let all = 0
+    for (const arg of data) {
+      const subtotals = skipSubtotals ? this.#subtotalCells(arg) : null
+      for (const [i, v] of valuesOf(arg).entries()) {
+        if (subtotals?.has(i)) continue
+        if (v instanceof CellError) {
+          if (skipErrors) continue
+          if (fn === 3) all++
+          if (fn === 2 || fn === 3) continue
+          return v
+        }
+        if (v === EmptyValue) continue
+        all++
+        const x = numberOf(v)
+        if (x !== undefined) numbers.push(x)
+      }
+    }
+    return { numbers, all }
   }
 
   /** The places, in the order of its values, of the cells of a range that compute a SUBTOTAL or an AGGREGATE. */
