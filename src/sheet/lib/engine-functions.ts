@@ -6,6 +6,7 @@ import {
   ArraySize, CellError, EmptyValue, ErrorType, FunctionArgumentType, FunctionPlugin, HyperFormula, SimpleRangeValue,
 } from 'hyperformula'
 import type { FunctionMetadata, ImplementedFunctions, SimpleCellAddress } from 'hyperformula'
+import { codeSections } from '../../formats/number-code.js'
 
 // The engine's own argument and value types are not part of its public exports; these are the shapes we use.
 type Ast = Parameters<FunctionPlugin['evaluateAst']>[0]
@@ -1070,29 +1071,6 @@ function lookupsAsOthers(): void {
     const found = this.searchInRange(key, range, true, { ordering: 'none', ifNoMatch: 'returnNotFound' }, range.width() === 1 ? this.columnSearch : this.rowSearch)
     return found < 0 ? new CellError(ErrorType.NA, 'Value not found.') : found + 1
   }
-}
-
-/** A format code's sections, parted by the semicolons outside its quoted texts. */
-function codeSections(code: string): string[] {
-  const out: string[] = []
-  let part = ''
-  for (let i = 0; i < code.length; i++) {
-    const ch = code[i]!
-    if (ch === '"') {
-      const end = code.indexOf('"', i + 1)
-      const stop = end < 0 ? code.length : end + 1
-      part += code.slice(i, stop)
-      i = stop - 1
-    } else if (ch === '\\' && i + 1 < code.length) {
-      part += code.slice(i, i + 2)
-      i++
-    } else if (ch === ';') {
-      out.push(part)
-      part = ''
-    } else part += ch
-  }
-  out.push(part)
-  return out
 }
 
 /**
