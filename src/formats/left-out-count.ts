@@ -182,10 +182,24 @@ const engineName = (name: string): string => name.toUpperCase().replace(/^(?:_XL
  * holds it (an .ods's, once read).
  */
 export function callsUnknown(formula: string): boolean {
+  return calledFunctions(formula).some((name) => !knownCall(name))
+}
+
+/** The functions a formula calls, as the engine knows them, outside its texts and quoted sheet names. */
+function calledFunctions(formula: string): string[] {
   let f = formula.includes('"') ? outsideTexts(formula) : formula
   if (f.includes("'")) f = f.replace(/'(?:[^']|'')*'/g, "''")
-  for (const { name, before } of calledNames(f)) if (!/[$!\]]/.test(before ?? '') && !knownCall(engineName(name))) return true
-  return false
+  const out: string[] = []
+  for (const { name, before } of calledNames(f)) if (!/[$!\]]/.test(before ?? '')) out.push(engineName(name))
+  return out
+}
+
+/**
+ * Whether the engine tells, before computing a formula of several cells, how many it fills: it computes every
+ * function the formula calls, and none is a LET, whose result's size only its computing shows.
+ */
+export function fillsKnown(formula: string): boolean {
+  return calledFunctions(formula).every((name) => knownCall(name) && name !== 'LET')
 }
 
 /**

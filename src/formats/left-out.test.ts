@@ -310,9 +310,9 @@ describe('what the readers leave out of real files from other programs', () => {
       + cell('D1', '_xlfn.LET(_xlpm.f,2,_xlpm.f+1)') + '<c r="E1"><f t="shared" ref="E1:E3" si="0">DOLLAR(A1)</f><v>1</v></c>'
       + '</row><row r="2"><c r="E2"><f t="shared" si="0"/><v>1</v></c></row></sheetData>'
     const zip = readZip(xlsxBook({ Datos: sheet }))
-    // BAHTTEXT, the two cells of the shared DOLLAR and LET, which the engine lacks; not SUM, XLOOKUP, IF or the texts.
+    // BAHTTEXT and the two cells of the shared DOLLAR, which the engine lacks; not SUM, XLOOKUP, IF, LET or the texts.
     expect(cleanLeftOut((readWorkbookFile(writeZip(zip.names().map((name) => ({ name, data: zip.bytes(name)! }))), 'xlsx') as { leftOut?: unknown }).leftOut))
-      .toEqual([{ kind: 'unknownFunctions', count: 4 }])
+      .toEqual([{ kind: 'unknownFunctions', count: 3 }])
   })
 
   it('counts the pictures an .xlsx places in cells, not its other rich values', () => {

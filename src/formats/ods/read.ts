@@ -3,7 +3,7 @@
 import { MAX_NAMES, outsideWorkbook, textContent, type CellStyle, type DefinedName, type FileValue, type Merge, type RawContent, type SheetJson, type WorkbookJson } from '../sheet-types.js'
 import { CODE_COLOURS } from '../number-code.js'
 import { parseXmlFast } from '../fast-xml.js'
-import { callsUnknown, odsLeftOut } from '../left-out-count.js'
+import { callsUnknown, fillsKnown, odsLeftOut } from '../left-out-count.js'
 import { mergeLeftOut, type LeftOut } from '../left-out.js'
 import { arrayFormula, arrayRowSeparators, engineFunctionNames, expandSheetSpans, quoteSheet } from '../formula-names.js'
 import type { Element } from '../xml.js'
@@ -737,7 +737,7 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
             const mcols = count(cell, 'table:number-matrix-columns-spanned', ODS_COLS)
             const mrows = count(cell, 'table:number-matrix-rows-spanned', ODS_ROWS)
             const matrix = cell.hasAttribute('table:number-matrix-columns-spanned') || cell.hasAttribute('table:number-matrix-rows-spanned')
-            const fills = matrix && (mcols > 1 || mrows > 1) && !callsUnknown(value)
+            const fills = matrix && (mcols > 1 || mrows > 1) && fillsKnown(value)
             if (fills) spills.push({ r1: cursor, c1: col, r2: cursor + mrows - 1, c2: col + mcols - 1 })
             if (matrix && (fills || (mcols === 1 && mrows === 1))) {
               value = '=' + arrayFormula(value.slice(1))

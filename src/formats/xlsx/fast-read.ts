@@ -11,7 +11,7 @@ import type { RowBlock } from './stream.js'
 import { openTags } from '../xml-text.js'
 import { richValueTexts } from './rich-values.js'
 import { tableFormula, type XlsxTable } from './table-refs.js'
-import { callsUnknown } from '../left-out-count.js'
+import { fillsKnown } from '../left-out-count.js'
 
 const NUM_FMT_TAGS = openTags('numFmt')
 const SHEET_TAGS = openTags('sheet')
@@ -77,12 +77,12 @@ interface SpillArea { readonly r1: number; readonly c1: number; readonly r2: num
 
 /**
  * The area an array formula of several cells fills (Excel's legacy array over a range, or a newer formula's spill),
- * when the engine computes every function the formula calls: it then fills the area itself, and the cells follow
+ * when the engine knows how many cells it fills (see `fillsKnown`): it then fills the area itself, and the cells follow
  * what they read. Null otherwise: the formula's first cell and the others keep what the file saved.
  */
 export function spillArea(ref: string, formula: string): SpillArea | null {
   const m = /^\$?([A-Z]{1,3})\$?(\d+):\$?([A-Z]{1,3})\$?(\d+)$/i.exec(ref)
-  if (!m || callsUnknown(formula)) return null
+  if (!m || !fillsKnown(formula)) return null
   const r1 = Number(m[2]) - 1
   const r2 = Number(m[4]) - 1
   const c1 = colIndex(m[1]!.toUpperCase())

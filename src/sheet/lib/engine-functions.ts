@@ -149,6 +149,8 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
     parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.ANY }],
     repeatLastArgs: 1,
   },
+  // Its names are read and its values computed by the plug-in itself (see `letNames`).
+  LET: { method: 'letNames', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, doesNotNeedArgumentsToBeComputed: true },
   // A column of counts, one per bin and one for the values above the last: as many cells as the bins and one more.
   FREQUENCY: {
     method: 'frequency',
@@ -732,6 +734,30 @@ class SheetFunctions extends FunctionPlugin {
     return out
   }
 
+  /**
+   * LET(name1, value1, …, calculation): each value computed in order, with the names before it, and the calculation
+   * with all of them; a name stands for its value wherever the formula's text names it inside the LET.
+   */
+  letNames(ast: Procedure, state: State): unknown {
+    const args = ast.args
+    if (args.length < 3 || args.length % 2 === 0) return new CellError(ErrorType.NA, 'Wrong number of arguments.')
+    const scope = new Map<string, unknown>()
+    LET_SCOPES.push(scope)
+    try {
+      for (let i = 0; i + 1 < args.length; i += 2) {
+        let name = args[i] as { type?: string; expressionName?: string; expression?: unknown } | undefined
+        while (name?.type === 'PARENTHESES') name = name.expression as typeof name
+        if (name?.type !== 'NAMED_EXPRESSION' || !name.expressionName) return new CellError(ErrorType.NAME, 'LET takes names.')
+        scope.set(name.expressionName.toUpperCase(), this.evaluateAst(args[i + 1]!, state))
+      }
+      const value = this.evaluateAst(args[args.length - 1]!, state) as unknown
+      // A result of several cells spills only where the engine knew its size beforehand, which it does not.
+      return value instanceof SimpleRangeValue && value.width() * value.height() > 1 ? value.valuesFromTopLeftCorner()[0] : value
+    } finally {
+      LET_SCOPES.pop()
+    }
+  }
+
   chooseOne(ast: Procedure, state: State): unknown {
     return this.run(ast, state, 'CHOOSE', (index: number, ...values: Scalar[]) => {
       const at = Math.trunc(index)
@@ -1144,6 +1170,21 @@ export const asNumberText = (v: unknown): unknown => {
   const n = numberOf(v)
   return n === undefined ? v : numberText(n)
 }
+
+/** The names of the LETs being computed, innermost last (see `letNames`); the engine computes one formula at a time. */
+const LET_SCOPES: Map<string, unknown>[] = []
+
+/** The value a LET being computed gives `name` (in any case), or undefined when none names it. */
+export function letValue(name: string): unknown {
+  for (let i = LET_SCOPES.length - 1; i >= 0; i--) {
+    const value = LET_SCOPES[i]!.get(name.toUpperCase())
+    if (value !== undefined) return value
+  }
+  return undefined
+}
+
+/** Whether a LET is being computed. */
+export const inLet = (): boolean => LET_SCOPES.length > 0
 
 const NUMBER_TEXT = Symbol('sheet.numberText')
 

@@ -390,6 +390,7 @@ describe('functions the engine lacks', () => {
     ['=TIPO.DE.ERROR(1)', '#N/A'],
     ['=CURTOSIS(1;2;3)', '#DIV/0!'],
     ['=COINCIDIRX(9;{1;2})', '#N/A'],
+    ['=LET(1;5;2)', '#NAME?'],
     ['=AGREGAR(9;0;1/(A1:A5-3))', '#DIV/0!'],
     ['=AGREGAR(20;6;A1:A5)', '#VALUE!'],
     ['=AGREGAR(9;5;A1:A5)', '#VALUE!'],
@@ -472,6 +473,9 @@ describe('functions the engine lacks', () => {
     // AGGREGATE: its functions by number, errors left out with option 6, its data computed as arrays.
     ['=AGREGAR(9;6;A1:B5)+AGREGAR(1;6;A1:A5)*100+AGREGAR(14;6;B1:B5/(C1:C5="b");1)*1000+AGREGAR(15;6;B1:B5/(C1:C5="b");1)*10000', 45 + 300 + 8000 + 40000],
     ['=AGREGAR(9;6;1/(A1:A5-3))+AGREGAR(12;6;A1:B5)*10+AGREGAR(16;6;A1:A5;0,3)*100+AGREGAR(14;6;A1:A5;1,5)*1000', 0 + 40 + 220 + 5000],
+    // LET: names in order, each with those before it, inner ones first, in any case; a name beside a function's.
+    ['=LET(x;5;x*2)+LET(a;2;b;a*3;a+b)*10+LET(x;1;LET(x;2;x)+x)*100+LET(X;3;x+1)*1000+LET(x;A1:A5;SUMA(x))*10000', 10 + 80 + 300 + 4000 + 150000],
+    ['=LET(sum;5;SUMA(A1:A2)+sum)', 8],
     // XMATCH: exact, the next larger or smaller in any order, wildcards, from the last.
     ['=COINCIDIRX(4;{5;4;3;2;1})+COINCIDIRX(4,5;{5;4;3;2;1};1)*10+COINCIDIRX(4,5;{5;4;3;2;1};-1)*100+COINCIDIRX("gra?e";{"Apple";"Grape"};2)*1000+COINCIDIRX("b";{"a";"b";"c";"b"};0;-1)*10000', 42212],
     ['=TEXTOANTES("Caperucita Roja y la roja capa";"roja")&"|"&TEXTOANTES("Caperucita Roja y la roja capa";"roja";1;1)&"|"&TEXTODESPUES("a-b-c";"-";2)&"|"&TEXTOANTES("a-b-c";"-";-1)', 'Caperucita Roja y la |Caperucita |c|a-b'],

@@ -3,7 +3,7 @@ import { HyperFormula } from 'hyperformula'
 import type { ConfigParams, RawCellContent } from 'hyperformula'
 import { codeText } from './code-text.js'
 import { dateText } from './date-text.js'
-import { asNumberText, registerSheetFunctions } from './engine-functions.js'
+import { asNumberText, inLet, letValue, registerSheetFunctions } from './engine-functions.js'
 import type { EngineContext } from './engine-functions.js'
 
 import { QUOTED } from '../../formats/formula-names.js'
@@ -140,6 +140,31 @@ function concatNumbersAsText(hf: HyperFormula): void {
   proto[CONCAT_TEXTS] = true
 }
 
+const LET_NAMES = Symbol('sheet.letNames')
+interface NameReading {
+  evaluateAstWithoutPostprocessing(ast: { type?: string; expressionName?: string }, state: unknown): unknown
+  [LET_NAMES]?: true
+}
+
+/**
+ * A name a LET gives stands for its value while the LET is computed, before the workbook's names (see `letNames`).
+ * Every engine's interpreter shares one class, reworked once.
+ */
+function letNamesRead(hf: HyperFormula): void {
+  const interpreter = (hf as unknown as { _evaluator?: { interpreter?: object } })._evaluator?.interpreter
+  const proto = interpreter ? Object.getPrototypeOf(interpreter) as Partial<NameReading> : undefined
+  const own = proto?.evaluateAstWithoutPostprocessing
+  if (!proto || proto[LET_NAMES] || typeof own !== 'function') return
+  proto.evaluateAstWithoutPostprocessing = function (this: NameReading, ast, state) {
+    if (ast.type === 'NAMED_EXPRESSION' && ast.expressionName && inLet()) {
+      const value = letValue(ast.expressionName)
+      if (value !== undefined) return value
+    }
+    return own.call(this, ast, state)
+  }
+  proto[LET_NAMES] = true
+}
+
 /** The parts of the engine's formula reading that `readDoubledQuotes` reworks (hyperformula 3.5's shapes). */
 interface StringToken { name: string; PATTERN: unknown }
 interface LexedToken { tokenType?: { name?: string }; image: string }
@@ -256,6 +281,7 @@ export function createEngine(sheets?: Record<string, RawCellContent[][]>): Hyper
   shareEmptyReaderLists(hf)
   textCriteria(hf)
   concatNumbersAsText(hf)
+  letNamesRead(hf)
   let depth = 0
   hf.on('valuesUpdated', () => {
     if (!context.pendingIndirect || depth >= MAX_SETTLE_PASSES) return

@@ -143,6 +143,14 @@ describe('results the engine cannot compute as the file did', () => {
     expect([0, 1, 2].map((r) => [0, 1, 2].map((c) => wb.text(r, c)))).toEqual([['1', '2', '10'], ['2', '', '20'], ['3', '7', '']])
   })
 
+  it.each<XlsxRoad>(['fast', 'library'])('of a LET whose result fills several cells keep the cells the file saved on the %s road', (road) => {
+    // The engine knows the size of a LET's result only once computed: the cells it fills stay the file's.
+    const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>1</v></c><c r="B1" cm="1"><f t="array" ref="B1:B3">_xlfn.LET(_xlpm.x,A1:A3,_xlpm.x*2)</f><v>2</v></c></row>'
+      + '<row r="2"><c r="A2"><v>2</v></c><c r="B2"><v>4</v></c></row><row r="3"><c r="A3"><v>3</v></c><c r="B3"><v>6</v></c></row></sheetData>' })
+    const wb = opened(book, road)
+    expect([0, 1, 2].map((r) => wb.text(r, 1))).toEqual(['2', '4', '6'])
+  })
+
   it.each<XlsxRoad>(['fast', 'library'])('of an array formula over several cells keep the number formats of the cells it fills on the %s road', (road) => {
     const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>0.5</v></c><c r="B1"><f t="array" ref="B1:B2">A1:A2*2</f><v>1</v></c></row>'
       + '<row r="2"><c r="A2"><v>0.25</v></c><c r="B2" s="1"><v>0.5</v></c></row></sheetData>' }, { styles: '<cellXfs count="2"><xf numFmtId="0"/><xf numFmtId="10" applyNumberFormat="1"/></cellXfs>' })
@@ -176,8 +184,10 @@ describe('results the engine cannot compute as the file did', () => {
     const book = xlsxBook({ Datos: `<sheetData>${cells.map((c, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>${i + 1}</v></c>${c}</row>`).join('')}</sheetData>` })
     const wb = opened(book, road)
     expect(stored.map((_f, r) => wb.raw(r, 1))).toEqual(stored.map(([, shown]) => shown))
-    // The engine computes none of them but TEXTBEFORE, whose text keeps the prefixes: the others show the file's result.
-    expect(stored.map((_f, r) => wb.text(r, 1))).toEqual(stored.map(([f], r) => (f!.startsWith('_xlfn.TEXTBEFORE') ? '_xlpm.x' : String(r + 10))))
+    // The engine computes the LETs of names (x*2; the name "sum" beside the function) and TEXTBEFORE, whose text
+    // keeps the prefixes; the others show the file's result.
+    const computed: Record<number, string> = { 1: '10', 4: '8', 5: '_xlpm.x' }
+    expect(stored.map((_f, r) => wb.text(r, 1))).toEqual(stored.map((_f, r) => computed[r] ?? String(r + 10)))
     const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
     expect([...sheet.matchAll(/<f>([^<]*)<\/f>/g)].map((m) => m[1]!.replace(/&quot;/g, '"').replace(/&amp;/g, '&'))).toEqual(stored.map(([f]) => f))
   })
