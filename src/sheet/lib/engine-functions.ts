@@ -51,6 +51,14 @@ const TEXT_AROUND = [
   { argumentType: FunctionArgumentType.SCALAR, optionalArg: true },
 ]
 
+/** TREND's and GROWTH's: known y, known x, new x, whether the fit has a constant. */
+const FIT_PARAMETERS = [
+  { argumentType: FunctionArgumentType.RANGE },
+  { argumentType: FunctionArgumentType.RANGE, optionalArg: true },
+  { argumentType: FunctionArgumentType.RANGE, optionalArg: true },
+  { argumentType: FunctionArgumentType.BOOLEAN, defaultValue: true },
+]
+
 export const MISSING_FUNCTIONS: ImplementedFunctions = {
   AVERAGEIFS: {
     method: 'averageifs',
@@ -151,6 +159,11 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
   },
   // Its names are read and its values computed by the plug-in itself (see `letNames`).
   LET: { method: 'letNames', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, doesNotNeedArgumentsToBeComputed: true },
+  MDETERM: { method: 'determinant', parameters: [{ argumentType: FunctionArgumentType.RANGE }], vectorizationForbidden: true },
+  MINVERSE: { method: 'inverse', sizeOfResultArrayMethod: 'inverseSize', parameters: [{ argumentType: FunctionArgumentType.RANGE }], vectorizationForbidden: true },
+  // The values of a least-squares fit (a line, or a plane over several columns of x) at new x: as many as those.
+  TREND: { method: 'trend', sizeOfResultArrayMethod: 'fitSize', parameters: FIT_PARAMETERS, vectorizationForbidden: true },
+  GROWTH: { method: 'growth', sizeOfResultArrayMethod: 'fitSize', parameters: FIT_PARAMETERS, vectorizationForbidden: true },
   // A column of counts, one per bin and one for the values above the last: as many cells as the bins and one more.
   FREQUENCY: {
     method: 'frequency',
@@ -350,6 +363,115 @@ function callsSubtotal(node: unknown, depth = 0): boolean {
   if (n.type === 'FUNCTION_CALL' && (n.procedureName === 'SUBTOTAL' || n.procedureName === 'AGGREGATE')) return true
   for (const v of Object.values(node)) if (v && typeof v === 'object' && callsSubtotal(v, depth + 1)) return true
   return false
+}
+
+/** The numbers of a block of values, row by row; null when one is not a number (an error is the answer). */
+function numberRows(range: SimpleRangeValue): number[][] | CellError | null {
+  const rows: number[][] = []
+  for (const line of range.data as Scalar[][]) {
+    const row: number[] = []
+    for (const v of line) {
+      if (v instanceof CellError) return v
+      const n = numberOf(v)
+      if (n === undefined) return null
+      row.push(n)
+    }
+    rows.push(row)
+  }
+  return rows
+}
+
+/**
+ * Solves `a` x = `b` for a square `a` by elimination with the largest pivot of each column; null when `a` is
+ * singular. `a` and `b` are changed.
+ */
+function solve(a: number[][], b: number[][]): number[][] | null {
+  const n = a.length
+  for (let col = 0; col < n; col++) {
+    let pivot = col
+    for (let r = col + 1; r < n; r++) if (Math.abs(a[r]![col]!) > Math.abs(a[pivot]![col]!)) pivot = r
+    if (Math.abs(a[pivot]![col]!) < 1e-12) return null
+    ;[a[col], a[pivot]] = [a[pivot]!, a[col]!]
+    ;[b[col], b[pivot]] = [b[pivot]!, b[col]!]
+    for (let r = 0; r < n; r++) {
+      if (r === col) continue
+      const f = a[r]![col]! / a[col]![col]!
+      if (f === 0) continue
+      for (let c = col; c < n; c++) a[r]![c]! -= f * a[col]![c]!
+      for (let c = 0; c < b[r]!.length; c++) b[r]![c]! -= f * b[col]![c]!
+    }
+  }
+  return b.map((row, r) => row.map((v) => v / a[r]![r]!))
+}
+
+/** The determinant of a square block by elimination with the largest pivot of each column. */
+function determinantOf(m: number[][]): number {
+  const a = m.map((row) => row.slice())
+  const n = a.length
+  let det = 1
+  for (let col = 0; col < n; col++) {
+    let pivot = col
+    for (let r = col + 1; r < n; r++) if (Math.abs(a[r]![col]!) > Math.abs(a[pivot]![col]!)) pivot = r
+    if (a[pivot]![col] === 0) return 0
+    if (pivot !== col) { [a[col], a[pivot]] = [a[pivot]!, a[col]!]; det = -det }
+    det *= a[col]![col]!
+    for (let r = col + 1; r < n; r++) {
+      const f = a[r]![col]! / a[col]![col]!
+      for (let c = col; c < n; c++) a[r]![c]! -= f * a[col]![c]!
+    }
+  }
+  return det
+}
+
+/**
+ * TREND's fit: the least-squares coefficients of known y on the columns of known x (the rows, for a row of y) with
+ * a constant unless told, and the fitted values at new x, in its shape. `log` fits the logarithms of y (GROWTH's
+ * curve), the values given back as powers.
+ */
+function fittedValues(knownY: SimpleRangeValue, knownX: SimpleRangeValue | undefined, newX: SimpleRangeValue | undefined, constant: boolean, log: boolean): SimpleRangeValue | CellError {
+  const ys = numberRows(knownY)
+  if (ys instanceof CellError) return ys
+  if (!ys) return new CellError(ErrorType.VALUE)
+  const flatY = ys.flat()
+  if (log && flatY.some((y) => y <= 0)) return new CellError(ErrorType.NUM)
+  const y = log ? flatY.map(Math.log) : flatY
+  const n = y.length
+  const column = knownY.width() === 1
+  const row = knownY.height() === 1
+  // The x of each observation, as a list of variables.
+  let xs: number[][]
+  if (knownX === undefined) xs = y.map((_v, i) => [i + 1])
+  else {
+    const rows = numberRows(knownX)
+    if (rows instanceof CellError) return rows
+    if (!rows) return new CellError(ErrorType.VALUE)
+    if (knownX.width() === knownY.width() && knownX.height() === knownY.height()) xs = rows.flat().map((x) => [x])
+    else if (column && knownX.height() === n) xs = rows
+    else if (row && knownX.width() === n) xs = rows[0]!.map((_v, i) => rows.map((line) => line[i]!))
+    else return new CellError(ErrorType.REF)
+  }
+  const k = xs[0]?.length ?? 0
+  const design = xs.map((x) => (constant ? [1, ...x] : x))
+  const p = design[0]?.length ?? 0
+  if (!n || !p || n < p) return new CellError(ErrorType.NUM)
+  const xtx = Array.from({ length: p }, (_a, i) => Array.from({ length: p }, (_b, j) => design.reduce((sum, d) => sum + d[i]! * d[j]!, 0)))
+  const xty = Array.from({ length: p }, (_a, i) => [design.reduce((sum, d, r) => sum + d[i]! * y[r]!, 0)])
+  const beta = solve(xtx, xty)?.map((b) => b[0]!)
+  if (!beta) return new CellError(ErrorType.NUM)
+  const at = (x: readonly number[]): number => {
+    const v = (constant ? beta[0]! : 0) + x.reduce((sum, xi, i) => sum + xi * beta[i + (constant ? 1 : 0)]!, 0)
+    return log ? Math.exp(v) : v
+  }
+  // New x: given, else the known x themselves.
+  const target = newX ?? knownX
+  if (target === undefined) return SimpleRangeValue.onlyNumbers(ys.map((line, r) => line.map((_v, c) => at([r * line.length + c + 1]))))
+  const rows = numberRows(target)
+  if (rows instanceof CellError) return rows
+  if (!rows) return new CellError(ErrorType.VALUE)
+  if (k === 1) return SimpleRangeValue.onlyNumbers(rows.map((line) => line.map((x) => at([x]))))
+  if (column && target.width() === k) return SimpleRangeValue.onlyNumbers(rows.map((line) => [at(line)]))
+  if (row && target.height() === k) return SimpleRangeValue.onlyNumbers([rows[0]!.map((_v, i) => at(rows.map((line) => line[i]!)))])
+  return new CellError(ErrorType.REF)
 }
 
 /** The k-th percentile of sorted numbers, between ranks as PERCENTILE.INC (`exclusive`: PERCENTILE.EXC) gives it. */
@@ -756,6 +878,62 @@ class SheetFunctions extends FunctionPlugin {
     } finally {
       LET_SCOPES.pop()
     }
+  }
+
+  determinant(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'MDETERM', (range: SimpleRangeValue) => {
+      const m = numberRows(range)
+      if (m instanceof CellError) return m
+      if (!m || range.width() !== range.height()) return new CellError(ErrorType.VALUE)
+      return determinantOf(m)
+    })
+  }
+
+  inverse(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'MINVERSE', (range: SimpleRangeValue) => {
+      const m = numberRows(range)
+      if (m instanceof CellError) return m
+      if (!m || range.width() !== range.height()) return new CellError(ErrorType.VALUE)
+      const unit = m.map((_row, r) => m.map((_v, c) => (r === c ? 1 : 0)))
+      const inverse = solve(m.map((row) => row.slice()), unit)
+      return inverse ? SimpleRangeValue.onlyNumbers(inverse) : new CellError(ErrorType.NUM)
+    })
+  }
+
+  inverseSize(ast: Procedure, state: State): ArraySize {
+    if (ast.args.length !== 1) return ArraySize.error()
+    // The size of the block it inverts, as an array of its own: a reference's size would stand for one cell.
+    const size = this.arraySizeForAst(ast.args[0]!, state as never)
+    return new ArraySize(size.width, size.height)
+  }
+
+  trend(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'TREND', (y: SimpleRangeValue, x: SimpleRangeValue | undefined, newX: SimpleRangeValue | undefined, constant: boolean) =>
+      fittedValues(y, x, newX, constant, false))
+  }
+
+  growth(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'GROWTH', (y: SimpleRangeValue, x: SimpleRangeValue | undefined, newX: SimpleRangeValue | undefined, constant: boolean) =>
+      fittedValues(y, x, newX, constant, true))
+  }
+
+  /**
+   * TREND's and GROWTH's size: their new x's, else their known x's, else their known y's; one value a row of new x
+   * where the known x are several columns (several rows, for a row of y).
+   */
+  fitSize(ast: Procedure, state: State): ArraySize {
+    const args = ast.args
+    if (!args.length || args.length > 4) return ArraySize.error()
+    const sized = (i: number): ArraySize | null => (args[i] && (args[i] as { type?: string }).type !== 'EMPTY' ? this.arraySizeForAst(args[i]!, state as never) : null)
+    const y = sized(0)!
+    const x = sized(1)
+    const target = sized(2) ?? x ?? y
+    // Arrays of their own: a reference's size would stand for one cell.
+    if (x && !(x.width === y.width && x.height === y.height)) {
+      if (y.width === 1 && x.width > 1) return new ArraySize(1, target.height)
+      if (y.height === 1 && x.height > 1) return new ArraySize(target.width, 1)
+    }
+    return new ArraySize(target.width, target.height)
   }
 
   chooseOne(ast: Procedure, state: State): unknown {

@@ -358,6 +358,11 @@ describe('cells that no formula reads', () => {
 })
 
 describe('functions the engine lacks', () => {
+  it('fill the cells of their results from references too, as many as they give', () => {
+    hf.setCellContents(at(5, 0), [[1, 2], [3, 4]])
+    hf.setCellContents(at(0, 7), [['=TREND(B1:B5,A1:A5)', '=FREQUENCY(A1:A5,A2:A3)', '=MINVERSE(A6:B7)']])
+    expect(hf.getSheetValues(sheet).slice(0, 5).map((row) => row.slice(7, 11))).toEqual([[2, 2, -2, 1], [4, 1, 1.5, -0.5], [6, 2], [8], [10]])
+  })
   it('leave out, in SUBTOTAL and in AGGREGATE with its options 0 to 3, the cells of their ranges that are subtotals themselves', () => {
     hf.setCellContents(at(5, 0), [['=SUBTOTAL(9,A1:A5)'], ['=1+AGGREGATE(9,6,A1:A5)'], ['=AGGREGATE(9,0,A1:A7)'], ['=AGGREGATE(9,2,A1:A7)'], ['=AGGREGATE(9,4,A1:A7)']])
     hf.setCellContents(at(5, 1), [['=SUBTOTAL(9,A1:A7)'], ['=SUBTOTAL(1,A1:A7)'], ['=SUBTOTAL(109,A1:A7)*10+SUBTOTAL(3,A1:A7)']])
@@ -391,6 +396,8 @@ describe('functions the engine lacks', () => {
     ['=CURTOSIS(1;2;3)', '#DIV/0!'],
     ['=COINCIDIRX(9;{1;2})', '#N/A'],
     ['=LET(1;5;2)', '#NAME?'],
+    ['=MINVERSA({1;2|2;4})', '#NUM!'],
+    ['=MDETERM({1;2;3})', '#VALUE!'],
     ['=AGREGAR(9;0;1/(A1:A5-3))', '#DIV/0!'],
     ['=AGREGAR(20;6;A1:A5)', '#VALUE!'],
     ['=AGREGAR(9;5;A1:A5)', '#VALUE!'],
@@ -476,6 +483,10 @@ describe('functions the engine lacks', () => {
     // LET: names in order, each with those before it, inner ones first, in any case; a name beside a function's.
     ['=LET(x;5;x*2)+LET(a;2;b;a*3;a+b)*10+LET(x;1;LET(x;2;x)+x)*100+LET(X;3;x+1)*1000+LET(x;A1:A5;SUMA(x))*10000', 10 + 80 + 300 + 4000 + 150000],
     ['=LET(sum;5;SUMA(A1:A2)+sum)', 8],
+    // Matrices, and least-squares fits over one column of x or several, a line or a curve.
+    ['=MDETERM({2;0;1|1;3;2|1;1;2})+SUMA(MINVERSA({2;0;1|1;3;2|1;1;2}))*3', 8],
+    ['=INDICE(TENDENCIA(B1:B5;A1:A5;{6|7});2)+SUMA(TENDENCIA(B1:B5))*10+CRECIMIENTO({1;2;4;8};{1;2;3;4};5)*1000', 14 + 300 + 16000],
+    ['=TENDENCIA({5;8;9;14};{1;2;3;4|2;3;3;5};{5|1})', 7],
     // XMATCH: exact, the next larger or smaller in any order, wildcards, from the last.
     ['=COINCIDIRX(4;{5;4;3;2;1})+COINCIDIRX(4,5;{5;4;3;2;1};1)*10+COINCIDIRX(4,5;{5;4;3;2;1};-1)*100+COINCIDIRX("gra?e";{"Apple";"Grape"};2)*1000+COINCIDIRX("b";{"a";"b";"c";"b"};0;-1)*10000', 42212],
     ['=TEXTOANTES("Caperucita Roja y la roja capa";"roja")&"|"&TEXTOANTES("Caperucita Roja y la roja capa";"roja";1;1)&"|"&TEXTODESPUES("a-b-c";"-";2)&"|"&TEXTOANTES("a-b-c";"-";-1)', 'Caperucita Roja y la |Caperucita |c|a-b'],

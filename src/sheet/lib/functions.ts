@@ -167,7 +167,7 @@ const ALIASES: readonly (readonly [string, string])[] = [
   ['PERMUTACIONES', 'PERMUT'], ['JERARQUIA.MEDIA', 'RANK.AVG'], ['MEDIA.ACOTADA', 'TRIMMEAN'], ['CURTOSIS', 'KURT'],
   ['MAYOR.O.IGUAL', 'GESTEP'], ['COINCIDIRX', 'XMATCH'], ['TEXTOANTES', 'TEXTBEFORE'], ['TEXTODESPUES', 'TEXTAFTER'],
   ['VALOR.NUMERO', 'NUMBERVALUE'], ['DIAS360', 'DAYS360'],
-  ['AGREGAR', 'AGGREGATE'],
+  ['AGREGAR', 'AGGREGATE'], ['MINVERSA', 'MINVERSE'], ['TENDENCIA', 'TREND'], ['CRECIMIENTO', 'GROWTH'],
 ]
 
 /** Typed (upper-case) function name → engine name: the catalogue plus the accepted aliases. */
