@@ -116,6 +116,12 @@ function textCriteria(hf: HyperFormula): void {
   proto[TEXT_CRITERIA] = true
 }
 
+/** The class of an engine's interpreter, which every engine's shares (hyperformula 3.5's), as `T` may rework it. */
+function interpreterClass<T>(hf: HyperFormula): Partial<T> | undefined {
+  const interpreter = (hf as unknown as { _evaluator?: { interpreter?: object } })._evaluator?.interpreter
+  return interpreter ? Object.getPrototypeOf(interpreter) as Partial<T> : undefined
+}
+
 const CONCAT_TEXTS = Symbol('sheet.concatTexts')
 /** The part of the engine's interpreter that `concatNumbersAsText` reworks (hyperformula 3.5's). */
 interface Interpreting {
@@ -125,12 +131,11 @@ interface Interpreting {
 }
 
 /**
- * The "&" of a number writes it as other spreadsheets do, in 15 significant digits (see `numberText`). Every
- * engine's interpreter shares one class, reworked once.
+ * The "&" of a number writes it as other spreadsheets do, in 15 significant digits (see `numberText`), reworked
+ * once on the interpreters' class.
  */
 function concatNumbersAsText(hf: HyperFormula): void {
-  const interpreter = (hf as unknown as { _evaluator?: { interpreter?: object } })._evaluator?.interpreter
-  const proto = interpreter ? Object.getPrototypeOf(interpreter) as Partial<Interpreting> : undefined
+  const proto = interpreterClass<Interpreting>(hf)
   const wrap = proto?.binaryRangeWrapper
   if (!proto || proto[CONCAT_TEXTS] || typeof wrap !== 'function') return
   proto.binaryRangeWrapper = function (this: Interpreting, op, a, b, state) {
@@ -147,12 +152,11 @@ interface NameReading {
 }
 
 /**
- * A name a LET gives stands for its value while the LET is computed, before the workbook's names (see `letNames`).
- * Every engine's interpreter shares one class, reworked once.
+ * A name a LET gives stands for its value while the LET is computed, before the workbook's names (see `letNames`),
+ * reworked once on the interpreters' class.
  */
 function letNamesRead(hf: HyperFormula): void {
-  const interpreter = (hf as unknown as { _evaluator?: { interpreter?: object } })._evaluator?.interpreter
-  const proto = interpreter ? Object.getPrototypeOf(interpreter) as Partial<NameReading> : undefined
+  const proto = interpreterClass<NameReading>(hf)
   const own = proto?.evaluateAstWithoutPostprocessing
   if (!proto || proto[LET_NAMES] || typeof own !== 'function') return
   proto.evaluateAstWithoutPostprocessing = function (this: NameReading, ast, state) {
