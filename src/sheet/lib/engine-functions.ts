@@ -841,16 +841,19 @@ class SheetFunctions extends FunctionPlugin {
 
   /** The places, in the order of its values, of the cells of a range that compute a SUBTOTAL or an AGGREGATE. */
   #subtotalCells(arg: Value): Set<number> | null {
-    const range = arg instanceof SimpleRangeValue ? (arg as unknown as { range?: { start: SimpleCellAddress; end: SimpleCellAddress } }).range : undefined
+    const range = arg instanceof SimpleRangeValue ? (arg as unknown as { range?: { start: SimpleCellAddress } }).range : undefined
     if (!range) return null
     const graph = this.dependencyGraph as unknown as { getCell(at: SimpleCellAddress): { formula?: unknown } | undefined }
-    const width = range.end.col - range.start.col + 1
+    // As far as its values go: a whole column's range ends past the sheet's last row.
+    const width = (arg as SimpleRangeValue).width()
+    const height = (arg as SimpleRangeValue).height()
+    const { sheet, row: top, col: left } = range.start
     const out = new Set<number>()
-    for (let row = range.start.row; row <= range.end.row; row++) {
-      for (let col = range.start.col; col <= range.end.col; col++) {
+    for (let r = 0; r < height; r++) {
+      for (let c = 0; c < width; c++) {
         let vertex: { formula?: unknown } | undefined
-        try { vertex = graph.getCell({ sheet: range.start.sheet, row, col }) } catch { vertex = undefined }
-        if (vertex?.formula && callsSubtotal(vertex.formula)) out.add((row - range.start.row) * width + (col - range.start.col))
+        try { vertex = graph.getCell({ sheet, row: top + r, col: left + c }) } catch { vertex = undefined }
+        if (vertex?.formula && callsSubtotal(vertex.formula)) out.add(r * width + c)
       }
     }
     return out

@@ -366,8 +366,11 @@ describe('functions the engine lacks', () => {
   it('leave out, in SUBTOTAL and in AGGREGATE with its options 0 to 3, the cells of their ranges that are subtotals themselves', () => {
     hf.setCellContents(at(5, 0), [['=SUBTOTAL(9,A1:A5)'], ['=1+AGGREGATE(9,6,A1:A5)'], ['=AGGREGATE(9,0,A1:A7)'], ['=AGGREGATE(9,2,A1:A7)'], ['=AGGREGATE(9,4,A1:A7)']])
     hf.setCellContents(at(5, 1), [['=SUBTOTAL(9,A1:A7)'], ['=SUBTOTAL(1,A1:A7)'], ['=SUBTOTAL(109,A1:A7)*10+SUBTOTAL(3,A1:A7)']])
+    // A whole column, as far as its values go.
+    hf.setCellContents(at(0, 4), '=SUBTOTAL(9,A:A)+AGGREGATE(9,0,A:A)*100')
     expect([7, 8, 9].map((r) => hf.getCellValue(at(r, 0)))).toEqual([15, 15, 46])
     expect([5, 6, 7].map((r) => hf.getCellValue(at(r, 1)))).toEqual([15, 3, 155])
+    expect(hf.getCellValue(at(0, 4))).toBe(1515)
   })
 
   it('are none of those the readers take it to compute, and it computes every one of them', () => {
