@@ -356,6 +356,14 @@ function delimiterPlaces(text: string, delimiters: readonly string[], blind: boo
   return out
 }
 
+/**
+ * The size of an array result of `width` × `height` cells, as an array of its own (a reference's size stands for
+ * one cell); an error for one past the grid, the size of a whole column's range (A:A) taken as it stands.
+ */
+function arrayOf(width: number, height: number): ArraySize {
+  return Number.isFinite(width) && Number.isFinite(height) && width >= 1 && height >= 1 && width * height <= 1e7 ? new ArraySize(width, height) : ArraySize.error()
+}
+
 /** Whether a formula's tree calls SUBTOTAL or AGGREGATE anywhere in it. */
 function callsSubtotal(node: unknown, depth = 0): boolean {
   if (!node || typeof node !== 'object' || depth > 200) return false
@@ -907,7 +915,7 @@ class SheetFunctions extends FunctionPlugin {
     if (ast.args.length !== 1) return ArraySize.error()
     // The size of the block it inverts, as an array of its own: a reference's size would stand for one cell.
     const size = this.arraySizeForAst(ast.args[0]!, state as never)
-    return new ArraySize(size.width, size.height)
+    return arrayOf(size.width, size.height)
   }
 
   trend(ast: Procedure, state: State): unknown {
@@ -933,10 +941,10 @@ class SheetFunctions extends FunctionPlugin {
     const target = sized(2) ?? x ?? y
     // Arrays of their own: a reference's size would stand for one cell.
     if (x && !(x.width === y.width && x.height === y.height)) {
-      if (y.width === 1 && x.width > 1) return new ArraySize(1, target.height)
-      if (y.height === 1 && x.height > 1) return new ArraySize(target.width, 1)
+      if (y.width === 1 && x.width > 1) return arrayOf(1, target.height)
+      if (y.height === 1 && x.height > 1) return arrayOf(target.width, 1)
     }
-    return new ArraySize(target.width, target.height)
+    return arrayOf(target.width, target.height)
   }
 
   chooseOne(ast: Procedure, state: State): unknown {
@@ -1137,7 +1145,7 @@ class SheetFunctions extends FunctionPlugin {
   frequencySize(ast: Procedure, state: State): ArraySize {
     if (ast.args.length !== 2) return ArraySize.error()
     const bins = this.arraySizeForAst(ast.args[1]!, state as never)
-    return new ArraySize(1, bins.width * bins.height + 1)
+    return arrayOf(1, bins.width * bins.height + 1)
   }
 
   concat(ast: Procedure, state: State): unknown {

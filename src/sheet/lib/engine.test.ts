@@ -400,6 +400,8 @@ describe('functions the engine lacks', () => {
     ['=COINCIDIRX(9;{1;2})', '#N/A'],
     ['=LET(1;5;2)', '#NAME?'],
     ['=MINVERSA({1;2|2;4})', '#NUM!'],
+    // A whole column's fit would fill the sheet to its end.
+    ['=TENDENCIA(B:B)', '#VALUE!'],
     ['=MDETERM({1;2;3})', '#VALUE!'],
     ['=AGREGAR(9;0;1/(A1:A5-3))', '#DIV/0!'],
     ['=AGREGAR(20;6;A1:A5)', '#VALUE!'],
@@ -490,6 +492,7 @@ describe('functions the engine lacks', () => {
     ['=MDETERM({2;0;1|1;3;2|1;1;2})+SUMA(MINVERSA({2;0;1|1;3;2|1;1;2}))*3', 8],
     ['=INDICE(TENDENCIA(B1:B5;A1:A5;{6|7});2)+SUMA(TENDENCIA(B1:B5))*10+CRECIMIENTO({1;2;4;8};{1;2;3;4};5)*1000', 14 + 300 + 16000],
     ['=TENDENCIA({5;8;9;14};{1;2;3;4|2;3;3;5};{5|1})', 7],
+    ['=SUMA(FRECUENCIA(B:B;{4|8}))+INDICE(FRECUENCIA(B:B;{4|8});3)*10', 15],
     // XMATCH: exact, the next larger or smaller in any order, wildcards, from the last.
     ['=COINCIDIRX(4;{5;4;3;2;1})+COINCIDIRX(4,5;{5;4;3;2;1};1)*10+COINCIDIRX(4,5;{5;4;3;2;1};-1)*100+COINCIDIRX("gra?e";{"Apple";"Grape"};2)*1000+COINCIDIRX("b";{"a";"b";"c";"b"};0;-1)*10000', 42212],
     ['=TEXTOANTES("Caperucita Roja y la roja capa";"roja")&"|"&TEXTOANTES("Caperucita Roja y la roja capa";"roja";1;1)&"|"&TEXTODESPUES("a-b-c";"-";2)&"|"&TEXTOANTES("a-b-c";"-";-1)', 'Caperucita Roja y la |Caperucita |c|a-b'],
