@@ -164,6 +164,14 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
   // The values of a least-squares fit (a line, or a plane over several columns of x) at new x: as many as those.
   TREND: { method: 'trend', sizeOfResultArrayMethod: 'fitSize', parameters: FIT_PARAMETERS, vectorizationForbidden: true },
   GROWTH: { method: 'growth', sizeOfResultArrayMethod: 'fitSize', parameters: FIT_PARAMETERS, vectorizationForbidden: true },
+  VDB: {
+    method: 'variableDeclining',
+    parameters: [
+      { argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER },
+      { argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER },
+      { argumentType: FunctionArgumentType.NUMBER, defaultValue: 2 }, { argumentType: FunctionArgumentType.BOOLEAN, defaultValue: false },
+    ],
+  },
   // A column of counts, one per bin and one for the values above the last: as many cells as the bins and one more.
   FREQUENCY: {
     method: 'frequency',
@@ -362,6 +370,48 @@ function delimiterPlaces(text: string, delimiters: readonly string[], blind: boo
  */
 function arrayOf(width: number, height: number): ArraySize {
   return Number.isFinite(width) && Number.isFinite(height) && width >= 1 && height >= 1 && width * height <= 1e7 ? new ArraySize(width, height) : ArraySize.error()
+}
+
+/** The declining balance's depreciation of one whole period (DDB's), never below the salvage. */
+function decliningPeriod(cost: number, salvage: number, life: number, period: number, factor: number): number {
+  let rate = factor / life
+  let before: number
+  if (rate >= 1) {
+    rate = 1
+    before = period === 1 ? cost : 0
+  } else before = cost * Math.pow(1 - rate, period - 1)
+  const after = cost * Math.pow(1 - rate, period)
+  return Math.max(0, after < salvage ? before - salvage : before - after)
+}
+
+/**
+ * The depreciation of the first `periods` periods (the last of them in part) of an asset whose life has `left`
+ * periods more, by the declining balance and, from the period where it gives more, by the straight line on what is
+ * left (VDB's switch).
+ */
+function decliningThenLine(cost: number, salvage: number, life: number, left: number, periods: number, factor: number): number {
+  const end = Math.ceil(periods)
+  let total = 0
+  let remaining = cost - salvage
+  let line = 0
+  let straight = false
+  for (let i = 1; i <= end; i++) {
+    let term: number
+    if (!straight) {
+      const declining = decliningPeriod(cost, salvage, life, i, factor)
+      line = remaining / (left - (i - 1))
+      if (line > declining) {
+        term = line
+        straight = true
+      } else {
+        term = declining
+        remaining -= declining
+      }
+    } else term = line
+    if (i === end) term *= periods + 1 - end
+    total += term
+  }
+  return total
 }
 
 /** Whether a formula's tree calls SUBTOTAL or AGGREGATE anywhere in it. */
@@ -945,6 +995,36 @@ class SheetFunctions extends FunctionPlugin {
       if (y.height === 1 && x.height > 1) return arrayOf(target.width, 1)
     }
     return arrayOf(target.width, target.height)
+  }
+
+  variableDeclining(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'VDB', (cost: number, salvage: number, life: number, start: number, end: number, factor: number, noSwitch: boolean) => {
+      if (start < 0 || end < start || end > life || cost < 0 || salvage < 0 || salvage > cost || factor <= 0 || life <= 0) return new CellError(ErrorType.NUM)
+      const from = Math.floor(start)
+      const to = Math.ceil(end)
+      if (noSwitch) {
+        let total = 0
+        for (let i = from + 1; i <= to; i++) {
+          let term = decliningPeriod(cost, salvage, life, i, factor)
+          if (i === from + 1) term *= Math.min(end, from + 1) - start
+          else if (i === to) term *= end + 1 - to
+          total += term
+        }
+        return total
+      }
+      // Parts of the first and the last periods, each a share of its whole period's depreciation.
+      let parts = 0
+      if (start > from) {
+        const worth = cost - decliningThenLine(cost, salvage, life, life, from, factor)
+        parts += (start - from) * decliningThenLine(worth, salvage, life, life - from, 1, factor)
+      }
+      if (end < to) {
+        const worth = cost - decliningThenLine(cost, salvage, life, life, to - 1, factor)
+        parts += (to - end) * decliningThenLine(worth, salvage, life, life - (to - 1), 1, factor)
+      }
+      const worth = cost - decliningThenLine(cost, salvage, life, life, from, factor)
+      return decliningThenLine(worth, salvage, life, life - from, to - from, factor) - parts
+    })
   }
 
   chooseOne(ast: Procedure, state: State): unknown {

@@ -400,6 +400,7 @@ describe('functions the engine lacks', () => {
     ['=COINCIDIRX(9;{1;2})', '#N/A'],
     ['=LET(1;5;2)', '#NAME?'],
     ['=MINVERSA({1;2|2;4})', '#NUM!'],
+    ['=DVS(1000;100;5;3;2)', '#NUM!'],
     // A whole column's fit would fill the sheet to its end.
     ['=TENDENCIA(B:B)', '#VALUE!'],
     ['=MDETERM({1;2;3})', '#VALUE!'],
@@ -492,6 +493,9 @@ describe('functions the engine lacks', () => {
     ['=MDETERM({2;0;1|1;3;2|1;1;2})+SUMA(MINVERSA({2;0;1|1;3;2|1;1;2}))*3', 8],
     ['=INDICE(TENDENCIA(B1:B5;A1:A5;{6|7});2)+SUMA(TENDENCIA(B1:B5))*10+CRECIMIENTO({1;2;4;8};{1;2;3;4};5)*1000', 14 + 300 + 16000],
     ['=TENDENCIA({5;8;9;14};{1;2;3;4|2;3;3;5};{5|1})', 7],
+    // VDB: the declining balance, then the straight line once it gives more; periods in part; without the switch.
+    ['=DVS(2400;300;10;6;10)+DVS(2400;300;10;0,5;3,25)*1000', 329.1456 + 992640],
+    ['=DVS(2400;300;10;6;10;1,5;VERDADERO)+DVS(1000;100;5;4,2;4,8)*1000', 432.660267082266 + 17760],
     ['=SUMA(FRECUENCIA(B:B;{4|8}))+INDICE(FRECUENCIA(B:B;{4|8});3)*10', 15],
     // XMATCH: exact, the next larger or smaller in any order, wildcards, from the last.
     ['=COINCIDIRX(4;{5;4;3;2;1})+COINCIDIRX(4,5;{5;4;3;2;1};1)*10+COINCIDIRX(4,5;{5;4;3;2;1};-1)*100+COINCIDIRX("gra?e";{"Apple";"Grape"};2)*1000+COINCIDIRX("b";{"a";"b";"c";"b"};0;-1)*10000', 42212],

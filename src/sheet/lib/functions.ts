@@ -168,6 +168,7 @@ const ALIASES: readonly (readonly [string, string])[] = [
   ['MAYOR.O.IGUAL', 'GESTEP'], ['COINCIDIRX', 'XMATCH'], ['TEXTOANTES', 'TEXTBEFORE'], ['TEXTODESPUES', 'TEXTAFTER'],
   ['VALOR.NUMERO', 'NUMBERVALUE'], ['DIAS360', 'DAYS360'],
   ['AGREGAR', 'AGGREGATE'], ['MINVERSA', 'MINVERSE'], ['TENDENCIA', 'TREND'], ['CRECIMIENTO', 'GROWTH'],
+  ['DVS', 'VDB'],
 ]
 
 /** Typed (upper-case) function name → engine name: the catalogue plus the accepted aliases. */
