@@ -59,6 +59,20 @@ const FIT_PARAMETERS = [
   { argumentType: FunctionArgumentType.BOOLEAN, defaultValue: true },
 ]
 
+/** RANK's and RANK.AVG's: the number, the range, the order (0: from the largest). */
+const RANK_PARAMETERS = [
+  { argumentType: FunctionArgumentType.NUMBER },
+  { argumentType: FunctionArgumentType.RANGE },
+  { argumentType: FunctionArgumentType.NUMBER, defaultValue: 0 },
+]
+
+/** PERCENTRANK's: the range, the number, the significant digits. */
+const PERCENT_RANK_PARAMETERS = [
+  { argumentType: FunctionArgumentType.RANGE },
+  { argumentType: FunctionArgumentType.NUMBER },
+  { argumentType: FunctionArgumentType.NUMBER, defaultValue: 3 },
+]
+
 export const MISSING_FUNCTIONS: ImplementedFunctions = {
   AVERAGEIFS: {
     method: 'averageifs',
@@ -70,14 +84,7 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
     repeatLastArgs: 2,
   },
   MODE: { method: 'mode', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
-  RANK: {
-    method: 'rank',
-    parameters: [
-      { argumentType: FunctionArgumentType.NUMBER },
-      { argumentType: FunctionArgumentType.RANGE },
-      { argumentType: FunctionArgumentType.NUMBER, defaultValue: 0 },
-    ],
-  },
+  RANK: { method: 'rank', parameters: RANK_PARAMETERS },
   INTERCEPT: { method: 'intercept', parameters: [{ argumentType: FunctionArgumentType.RANGE }, { argumentType: FunctionArgumentType.RANGE }] },
   PERMUT: { method: 'permut', parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER }] },
   FORECAST: {
@@ -103,22 +110,9 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
   // An error is a value it tells the type of, not one it passes on.
   TYPE: { method: 'typeOf', parameters: [{ argumentType: FunctionArgumentType.ANY }], doesNotNeedArgumentsToBeComputed: true },
   'ERROR.TYPE': { method: 'errorType', parameters: [{ argumentType: FunctionArgumentType.SCALAR }] },
-  PERCENTRANK: {
-    method: 'percentRankInc',
-    parameters: [{ argumentType: FunctionArgumentType.RANGE }, { argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER, defaultValue: 3 }],
-  },
-  'PERCENTRANK.EXC': {
-    method: 'percentRankExc',
-    parameters: [{ argumentType: FunctionArgumentType.RANGE }, { argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER, defaultValue: 3 }],
-  },
-  'RANK.AVG': {
-    method: 'rankAverage',
-    parameters: [
-      { argumentType: FunctionArgumentType.NUMBER },
-      { argumentType: FunctionArgumentType.RANGE },
-      { argumentType: FunctionArgumentType.NUMBER, defaultValue: 0 },
-    ],
-  },
+  PERCENTRANK: { method: 'percentRankInc', parameters: PERCENT_RANK_PARAMETERS },
+  'PERCENTRANK.EXC': { method: 'percentRankExc', parameters: PERCENT_RANK_PARAMETERS },
+  'RANK.AVG': { method: 'rankAverage', parameters: RANK_PARAMETERS },
   TRIMMEAN: { method: 'trimMean', parameters: [{ argumentType: FunctionArgumentType.RANGE }, { argumentType: FunctionArgumentType.NUMBER }] },
   KURT: { method: 'kurtosis', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
   GESTEP: { method: 'stepAt', parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER, defaultValue: 0 }] },
@@ -297,6 +291,24 @@ function fittedLine(knownY: SimpleRangeValue, knownX: SimpleRangeValue): { slope
   return { slope, intercept: my - slope * mx }
 }
 
+/** The numbers of a range, its other values left out; its first error instead, when it holds one. */
+function rangeNumbers(range: SimpleRangeValue): number[] | CellError {
+  const values = range.valuesFromTopLeftCorner() as Scalar[]
+  return firstError(values) ?? values.map(numberOf).filter((n): n is number => n !== undefined)
+}
+
+/**
+ * RANK's place of `x` among the numbers of a range, from the largest (`order` 0) or the smallest, the values that
+ * tie with it given `tied` of how many they are (their first place, or the mean of theirs); #N/A when it is none.
+ */
+function placeAmong(x: number, ref: SimpleRangeValue, order: number, tied: (same: number) => number): number | CellError {
+  const numbers = rangeNumbers(ref)
+  if (numbers instanceof CellError) return numbers
+  const same = numbers.filter((n) => n === x).length
+  if (!same) return new CellError(ErrorType.NA)
+  return (order === 0 ? numbers.filter((n) => n > x).length : numbers.filter((n) => n < x).length) + tied(same)
+}
+
 /** The error codes ERROR.TYPE answers, as other spreadsheets number them. */
 const ERROR_CODES: Readonly<Partial<Record<string, number>>> = {
   [ErrorType.DIV_BY_ZERO]: 2, [ErrorType.VALUE]: 3, [ErrorType.REF]: 4, [ErrorType.NAME]: 5, [ErrorType.NUM]: 6,
@@ -309,12 +321,11 @@ const ERROR_CODES: Readonly<Partial<Record<string, number>>> = {
  * significant decimals; #N/A outside the numbers, as in other spreadsheets.
  */
 function percentRank(range: SimpleRangeValue, x: number, digits: number, rankOf: (below: number, n: number) => number): number | CellError {
-  const values = range.valuesFromTopLeftCorner() as Scalar[]
-  const error = firstError(values)
-  if (error) return error
+  const found = rangeNumbers(range)
+  if (found instanceof CellError) return found
   const places = Math.trunc(digits)
   if (places < 1) return new CellError(ErrorType.NUM)
-  const numbers = values.map(numberOf).filter((n): n is number => n !== undefined).sort((a, b) => a - b)
+  const numbers = found.sort((a, b) => a - b)
   const n = numbers.length
   if (n === 0 || x < numbers[0]! || x > numbers[n - 1]!) return new CellError(ErrorType.NA)
   const below = (v: number): number => numbers.filter((w) => w < v).length
@@ -329,22 +340,6 @@ function percentRank(range: SimpleRangeValue, x: number, digits: number, rankOf:
   }
   const scale = Math.pow(10, Math.min(places, 15))
   return Math.floor(decimal(rank * scale)) / scale
-}
-
-/** Texts as lookups compare them: without regard to case, with regard to accents. */
-const TEXT_ORDER = new Intl.Collator('es', { sensitivity: 'accent' })
-
-/** A lookup's pattern of wildcards ("*", "?", "~" before either for itself) as a whole-text, case-blind expression. */
-function wildcardPattern(pattern: string): RegExp {
-  let out = ''
-  for (let i = 0; i < pattern.length; i++) {
-    const ch = pattern[i]!
-    if (ch === '~' && i + 1 < pattern.length && '*?~'.includes(pattern[i + 1]!)) out += '\\' + pattern[++i]
-    else if (ch === '*') out += '[\\s\\S]*'
-    else if (ch === '?') out += '[\\s\\S]'
-    else out += ch.replace(/[.+^${}()|[\]\\/]/g, '\\$&')
-  }
-  return new RegExp(`^${out}$`, 'iu')
 }
 
 /**
@@ -736,15 +731,7 @@ class SheetFunctions extends FunctionPlugin {
   }
 
   rank(ast: Procedure, state: State): unknown {
-    return this.run(ast, state, 'RANK', (x: number, ref: SimpleRangeValue, order: number) => {
-      const values = ref.valuesFromTopLeftCorner() as Scalar[]
-      const error = firstError(values)
-      if (error) return error
-      const numbers = values.map(numberOf).filter((n): n is number => n !== undefined)
-      if (!numbers.includes(x)) return new CellError(ErrorType.NA)
-      const ahead = order === 0 ? numbers.filter((n) => n > x).length : numbers.filter((n) => n < x).length
-      return ahead + 1
-    })
+    return this.run(ast, state, 'RANK', (x: number, ref: SimpleRangeValue, order: number) => placeAmong(x, ref, order, () => 1))
   }
 
   forecast(ast: Procedure, state: State): unknown {
@@ -1057,27 +1044,24 @@ class SheetFunctions extends FunctionPlugin {
       if (where.width() > 1 && where.height() > 1) return new CellError(ErrorType.VALUE)
       const values = where.valuesFromTopLeftCorner() as Scalar[]
       const target = rawOf(wanted)
-      const pattern = mode === 2 && typeof target === 'string' ? wildcardPattern(target) : null
-      // How a value stands to the one sought: 0 the same, below 0 before it, above 0 after it; null another kind.
-      const order = (v: Scalar): number | null => {
-        const raw = rawOf(v)
-        if (typeof target === 'number') return typeof raw === 'number' ? raw - target : null
-        if (typeof target === 'string') return typeof raw === 'string' ? (pattern ? (pattern.test(raw) ? 0 : null) : TEXT_ORDER.compare(raw, target)) : null
-        if (typeof target === 'boolean') return typeof raw === 'boolean' ? Number(raw) - Number(target) : null
-        return null
-      }
+      if (target instanceof CellError || target === EmptyValue) return new CellError(ErrorType.NA)
+      // The engine's own comparisons and wildcards, as MATCH and the lookups make them.
+      const helper = this.arithmeticHelper
+      const same = mode === 2 && typeof target === 'string' ? helper.eqMatcherFunction(target) : (raw: unknown) => helper.eq(raw as never, target as never)
+      const before = (a: unknown, b: unknown): boolean => helper.lt(a as never, b as never)
       // The binary searches find what a search from the first or the last value finds in sorted values.
       const indices = values.map((_v, i) => i)
       if (search < 0) indices.reverse()
       let best = -1
-      let bestOrder = 0
+      let bestRaw: unknown
       for (const i of indices) {
-        const o = order(values[i]!)
-        if (o === null) continue
-        if (o === 0) return i + 1
-        if ((mode === -1 && o < 0 && (best < 0 || o > bestOrder)) || (mode === 1 && o > 0 && (best < 0 || o < bestOrder))) {
+        const raw = rawOf(values[i]!)
+        // Only values of the sought one's kind: numbers with numbers, texts with texts, logical values alike.
+        if (typeof raw !== typeof target) continue
+        if (same(raw as never)) return i + 1
+        if (mode === -1 ? before(raw, target) && (best < 0 || before(bestRaw, raw)) : mode === 1 && before(target, raw) && (best < 0 || before(raw, bestRaw))) {
           best = i
-          bestOrder = o
+          bestRaw = raw
         }
       }
       return best < 0 ? new CellError(ErrorType.NA) : best + 1
@@ -1132,26 +1116,16 @@ class SheetFunctions extends FunctionPlugin {
   }
 
   rankAverage(ast: Procedure, state: State): unknown {
-    return this.run(ast, state, 'RANK.AVG', (x: number, ref: SimpleRangeValue, order: number) => {
-      const values = ref.valuesFromTopLeftCorner() as Scalar[]
-      const error = firstError(values)
-      if (error) return error
-      const numbers = values.map(numberOf).filter((n): n is number => n !== undefined)
-      const same = numbers.filter((n) => n === x).length
-      if (!same) return new CellError(ErrorType.NA)
-      const ahead = order === 0 ? numbers.filter((n) => n > x).length : numbers.filter((n) => n < x).length
-      // Values that tie share the mean of the places they take.
-      return ahead + (same + 1) / 2
-    })
+    // Values that tie share the mean of the places they take.
+    return this.run(ast, state, 'RANK.AVG', (x: number, ref: SimpleRangeValue, order: number) => placeAmong(x, ref, order, (same) => (same + 1) / 2))
   }
 
   trimMean(ast: Procedure, state: State): unknown {
     return this.run(ast, state, 'TRIMMEAN', (range: SimpleRangeValue, share: number) => {
-      const values = range.valuesFromTopLeftCorner() as Scalar[]
-      const error = firstError(values)
-      if (error) return error
+      const found = rangeNumbers(range)
+      if (found instanceof CellError) return found
       if (share < 0 || share >= 1) return new CellError(ErrorType.NUM)
-      const numbers = values.map(numberOf).filter((n): n is number => n !== undefined).sort((a, b) => a - b)
+      const numbers = found.sort((a, b) => a - b)
       if (!numbers.length) return new CellError(ErrorType.NUM)
       // As many are left off each end, the count left off rounded down to an even one.
       const cut = Math.floor((numbers.length * share) / 2)
@@ -1203,11 +1177,11 @@ class SheetFunctions extends FunctionPlugin {
 
   frequency(ast: Procedure, state: State): unknown {
     return this.run(ast, state, 'FREQUENCY', (data: SimpleRangeValue, bins: SimpleRangeValue) => {
-      const values = data.valuesFromTopLeftCorner() as Scalar[]
+      const numbers = rangeNumbers(data)
+      if (numbers instanceof CellError) return numbers
       const limits = bins.valuesFromTopLeftCorner() as Scalar[]
-      const error = firstError(values) ?? firstError(limits)
+      const error = firstError(limits)
       if (error) return error
-      const numbers = values.map(numberOf).filter((n): n is number => n !== undefined)
       const edges = limits.map(numberOf)
       const sorted = edges.filter((n): n is number => n !== undefined).sort((a, b) => a - b)
       // Each bin counts the values above the next lower bin up to itself, whatever order the bins are given in.
@@ -1404,15 +1378,20 @@ function textOfTexts(): void {
   const own = proto?.text
   if (!proto || typeof own !== 'function') return
   proto.text = function (this: FunctionPlugin, ast: Procedure, state: State): unknown {
-    if (ast.args.length === 2) {
-      const value = this.evaluateAst(ast.args[0]!, state) as unknown
-      if (typeof value === 'string' && this.arithmeticHelper.coerceScalarToNumberOrError(value) instanceof CellError) {
-        const code = this.evaluateAst(ast.args[1]!, state) as unknown
-        if (code instanceof CellError) return code
-        if (typeof code === 'string' || typeof code === 'number') return textOfText(value, String(code))
-      }
+    if (ast.args.length !== 2) return own.call(this, ast, state)
+    const value = this.evaluateAst(ast.args[0]!, state) as unknown
+    // A range is the engine's to take (one cell of it, or each in an array); an error is the answer, as there.
+    if (value instanceof SimpleRangeValue) return own.call(this, ast, state)
+    if (value instanceof CellError) return value
+    const number = this.arithmeticHelper.coerceScalarToNumberOrError(value as never)
+    if (number instanceof CellError) {
+      if (typeof value !== 'string') return number
+      const code = this.evaluateAst(ast.args[1]!, state) as unknown
+      if (code instanceof CellError) return code
+      return typeof code === 'string' || typeof code === 'number' ? textOfText(value, String(code)) : own.call(this, ast, state)
     }
-    return own.call(this, ast, state)
+    // The number goes on to the engine's own formatting as computed here, not computed a second time there.
+    return own.call(this, { ...ast, args: [{ type: 'NUMBER', value: numberOf(number) }, ast.args[1]!] } as unknown as Procedure, state)
   }
 }
 

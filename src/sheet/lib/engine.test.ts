@@ -498,6 +498,7 @@ describe('functions the engine lacks', () => {
     ['=DVS(2400;300;10;6;10;1,5;VERDADERO)+DVS(1000;100;5;4,2;4,8)*1000', 432.660267082266 + 17760],
     ['=SUMA(FRECUENCIA(B:B;{4|8}))+INDICE(FRECUENCIA(B:B;{4|8});3)*10', 15],
     // XMATCH: exact, the next larger or smaller in any order, wildcards, from the last.
+    ['=COINCIDIRX("c";{"a";"d";"b"};-1)+COINCIDIRX("c";{"e";"a";"d"};1)*10', 33],
     ['=COINCIDIRX(4;{5;4;3;2;1})+COINCIDIRX(4,5;{5;4;3;2;1};1)*10+COINCIDIRX(4,5;{5;4;3;2;1};-1)*100+COINCIDIRX("gra?e";{"Apple";"Grape"};2)*1000+COINCIDIRX("b";{"a";"b";"c";"b"};0;-1)*10000', 42212],
     ['=TEXTOANTES("Caperucita Roja y la roja capa";"roja")&"|"&TEXTOANTES("Caperucita Roja y la roja capa";"roja";1;1)&"|"&TEXTODESPUES("a-b-c";"-";2)&"|"&TEXTOANTES("a-b-c";"-";-1)', 'Caperucita Roja y la |Caperucita |c|a-b'],
     ['=TEXTOANTES("a-b";"+";;;;"no")&"|"&TEXTOANTES("a-b";"-";2;0;1)&"|"&TEXTODESPUES("a-b";"")&"|"&TEXTOANTES("a-b";"")&"|"&TEXTOANTES("a,b;c";{",";";"};2)', 'no|a-b|a-b||a,b'],
