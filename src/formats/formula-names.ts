@@ -154,9 +154,13 @@ function withParameterPrefix(formula: string): string {
 /** An OpenFormula body with the Excel functions named as an .ods stores them ("COM.MICROSOFT.CONCAT"). */
 export const odfFunctionNames = (formula: string): string => prefixed(formula, COM_MICROSOFT, 'COM.MICROSOFT.')
 
-/** An OpenFormula body with its Excel functions named as the engine knows them ("CONCAT"). */
+/**
+ * An OpenFormula body with its Excel functions named as the engine knows them ("CONCAT"), and its logical values
+ * written bare, as programs other than LibreOffice write them ("LINEST([.B1:.B9];[.A1:.A9];TRUE;TRUE)"), as the
+ * engine's functions.
+ */
 export const engineFunctionNames = (formula: string): string =>
-  formula.split(QUOTED).map((piece, i) => (i % 2 === 1 ? piece : piece.replace(/(^|[^A-Za-z0-9_.$])COM\.MICROSOFT\.(?=[A-Za-z][A-Za-z0-9.]*\()/gi, '$1'))).join('')
+  formula.split(QUOTED).map((piece, i) => (i % 2 === 1 ? piece : piece.replace(/(^|[^A-Za-z0-9_.$])COM\.MICROSOFT\.(?=[A-Za-z][A-Za-z0-9.]*\()/gi, '$1').replace(BARE_LOGICAL, '$1()'))).join('')
 
 /**
  * Array formulas: a file's formula entered as an array (Ctrl+Shift+Enter in other programs: its ranges are taken

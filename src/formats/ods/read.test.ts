@@ -66,6 +66,8 @@ describe('odfToFormula', () => {
     ['of:=SUM([.A:.A])', '=SUM([.A:.A])'],
     ['of:=CHOOSE(1;[.#REF!];[$Hoja1.#REF!])', '=CHOOSE(1,#REF!,#REF!)'],
     ['of:=COM.MICROSOFT.TEXTJOIN(" ";TRUE();[.A1:.A3])&COM.MICROSOFT.CONCAT("COM.MICROSOFT.IFS(")', '=TEXTJOIN(" ",TRUE(),A1:A3)&CONCAT("COM.MICROSOFT.IFS(")'],
+    // Logical values written bare, as other programs write them, are the engine's functions; a sheet so named is not.
+    ['of:=LINEST([.B1:.B9];[.A1:.A9];TRUE;false)+[$TRUE.A1]+IF(TRUE();1)&"TRUE"', '=LINEST(B1:B9,A1:A9,TRUE(),false())+TRUE!A1+IF(TRUE(),1)&"TRUE"'],
     // An inline array parts its rows with "|", its columns with ";".
     ['of:=MMULT({1;2};{3|4})+SUM({"a|b";"c"|5;6})&"|"', '=MMULT({1,2},{3;4})+SUM({"a|b","c";5,6})&"|"'],
   ])('%s becomes %s', (from, to) => {

@@ -7,23 +7,10 @@ import {
 } from 'hyperformula'
 import type { FunctionMetadata, ImplementedFunctions, SimpleCellAddress } from 'hyperformula'
 import { codeSections } from '../../formats/number-code.js'
-
-// The engine's own argument and value types are not part of its public exports; these are the shapes we use.
-type Ast = Parameters<FunctionPlugin['evaluateAst']>[0]
-type State = Parameters<FunctionPlugin['evaluateAst']>[1]
-interface Procedure { args: Ast[] }
-interface RichNumberLike { val: number }
-type Scalar = number | string | boolean | symbol | CellError | RichNumberLike
-type Value = Scalar | SimpleRangeValue
-
-const isRich = (v: unknown): v is RichNumberLike =>
-  typeof v === 'object' && v !== null && !(v instanceof CellError) && typeof (v as RichNumberLike).val === 'number'
-/** The plain number of a number value (dates and percentages included), or undefined for any other value. */
-const numberOf = (v: unknown): number | undefined => (typeof v === 'number' ? v : isRich(v) ? v.val : undefined)
-const rawOf = (v: Scalar): number | string | boolean | symbol | CellError => (isRich(v) ? v.val : v)
-const valuesOf = (v: Value): Scalar[] => (v instanceof SimpleRangeValue ? v.valuesFromTopLeftCorner() as Scalar[] : [v])
-const firstError = (values: readonly unknown[]): CellError | undefined =>
-  values.find((v): v is CellError => v instanceof CellError)
+import { ARRAY_ALIASES, ARRAY_FUNCTIONS, ArrayFunctions } from './engine-arrays.js'
+import { BOND_ALIASES, BOND_FUNCTIONS, BondFunctions } from './engine-bonds.js'
+import { arrayOf, firstError, isRich, numberOf, numberRows, rawOf, SheetPlugin, solve, valuesOf } from './engine-values.js'
+import type { Ast, Procedure, Scalar, State, Value } from './engine-values.js'
 
 /** Per-engine state shared with the plug-in through the engine's `context` setting. */
 export interface EngineContext {
@@ -359,14 +346,6 @@ function delimiterPlaces(text: string, delimiters: readonly string[], blind: boo
   return out
 }
 
-/**
- * The size of an array result of `width` × `height` cells, as an array of its own (a reference's size stands for
- * one cell); an error for one past the grid, the size of a whole column's range (A:A) taken as it stands.
- */
-function arrayOf(width: number, height: number): ArraySize {
-  return Number.isFinite(width) && Number.isFinite(height) && width >= 1 && height >= 1 && width * height <= 1e7 ? new ArraySize(width, height) : ArraySize.error()
-}
-
 /** The declining balance's depreciation of one whole period (DDB's), never below the salvage. */
 function decliningPeriod(cost: number, salvage: number, life: number, period: number, factor: number): number {
   let rate = factor / life
@@ -416,45 +395,6 @@ function callsSubtotal(node: unknown, depth = 0): boolean {
   if (n.type === 'FUNCTION_CALL' && (n.procedureName === 'SUBTOTAL' || n.procedureName === 'AGGREGATE')) return true
   for (const v of Object.values(node)) if (v && typeof v === 'object' && callsSubtotal(v, depth + 1)) return true
   return false
-}
-
-/** The numbers of a block of values, row by row; null when one is not a number (an error is the answer). */
-function numberRows(range: SimpleRangeValue): number[][] | CellError | null {
-  const rows: number[][] = []
-  for (const line of range.data as Scalar[][]) {
-    const row: number[] = []
-    for (const v of line) {
-      if (v instanceof CellError) return v
-      const n = numberOf(v)
-      if (n === undefined) return null
-      row.push(n)
-    }
-    rows.push(row)
-  }
-  return rows
-}
-
-/**
- * Solves `a` x = `b` for a square `a` by elimination with the largest pivot of each column; null when `a` is
- * singular. `a` and `b` are changed.
- */
-function solve(a: number[][], b: number[][]): number[][] | null {
-  const n = a.length
-  for (let col = 0; col < n; col++) {
-    let pivot = col
-    for (let r = col + 1; r < n; r++) if (Math.abs(a[r]![col]!) > Math.abs(a[pivot]![col]!)) pivot = r
-    if (Math.abs(a[pivot]![col]!) < 1e-12) return null
-    ;[a[col], a[pivot]] = [a[pivot]!, a[col]!]
-    ;[b[col], b[pivot]] = [b[pivot]!, b[col]!]
-    for (let r = 0; r < n; r++) {
-      if (r === col) continue
-      const f = a[r]![col]! / a[col]![col]!
-      if (f === 0) continue
-      for (let c = col; c < n; c++) a[r]![c]! -= f * a[col]![c]!
-      for (let c = 0; c < b[r]!.length; c++) b[r]![c]! -= f * b[col]![c]!
-    }
-  }
-  return b.map((row, r) => row.map((v) => v / a[r]![r]!))
 }
 
 /** The determinant of a square block by elimination with the largest pivot of each column. */
@@ -587,14 +527,9 @@ function toMultiple(value: number, step: number, round: (x: number) => number): 
   return decimal(round(decimal(value / step)) * step)
 }
 
-class SheetFunctions extends FunctionPlugin {
+class SheetFunctions extends SheetPlugin {
   static override implementedFunctions: ImplementedFunctions = {}
   static override aliases: Record<string, string> = {}
-
-  private run(ast: Procedure, state: State, name: string, impl: (...args: never[]) => unknown): unknown {
-    const metadata: FunctionMetadata = this.metadata(name)
-    return this.runFunction(ast.args, state, metadata, impl as (...arg: unknown[]) => never)
-  }
 
   intFloor(ast: Procedure, state: State): unknown {
     return this.run(ast, state, 'INT', (x: number) => Math.floor(x))
@@ -1284,12 +1219,8 @@ class SheetFunctions extends FunctionPlugin {
   }
 }
 
-let registered = false
+let registered: readonly string[] | null = null
 
-/**
- * Adds to the engine, once per page, the catalogue functions (and their Excel aliases) that it lacks, and the
- * corrected ones. Safe to call before every engine is built; answers the names this call or an earlier one added.
- */
 /** The engine's lookup plug-in's inner methods we correct (hyperformula 3.5). */
 interface LookupInner {
   runFunction(args: Ast[], state: State, metadata: FunctionMetadata, impl: (...args: never[]) => unknown): unknown
@@ -1447,16 +1378,13 @@ function numbersAsTexts(): void {
   proto[NUMBER_TEXT] = true
 }
 
+/**
+ * Adds to the engine, once per page, the catalogue functions (and their Excel aliases) that it lacks, and the
+ * corrected ones. Safe to call before every engine is built; answers the names this call or an earlier one added.
+ */
 export function registerSheetFunctions(): readonly string[] {
-  if (registered) return Object.keys(SheetFunctions.implementedFunctions)
-  registered = true
+  if (registered) return registered
   const have = new Set(HyperFormula.getRegisteredFunctionNames('enGB'))
-  const functions: ImplementedFunctions = { ...CORRECTED_FUNCTIONS }
-  for (const [name, meta] of Object.entries(MISSING_FUNCTIONS)) if (!have.has(name)) functions[name] = meta
-  const aliases: Record<string, string> = {}
-  for (const [alias, target] of Object.entries(MISSING_ALIASES)) {
-    if (!have.has(alias) && Object.hasOwn(functions, target)) aliases[alias] = target
-  }
   // Every spreadsheet computes SUMPRODUCT's arguments as arrays, so that =SUMAPRODUCTO((A1:A9>2)*B1:B9), the usual
   // conditional sum of workbooks, adds up the matching rows; the engine computed them as single cells, #VALUE!.
   const sumproduct = HyperFormula.getFunctionPlugin('SUMPRODUCT')?.implementedFunctions.SUMPRODUCT
@@ -1464,9 +1392,25 @@ export function registerSheetFunctions(): readonly string[] {
   lookupsAsOthers()
   textOfTexts()
   numbersAsTexts()
-  SheetFunctions.implementedFunctions = functions
-  SheetFunctions.aliases = aliases
-  const names = Object.fromEntries([...Object.keys(functions), ...Object.keys(aliases)].map((n) => [n, n]))
-  HyperFormula.registerFunctionPlugin(SheetFunctions, { enGB: names })
-  return Object.keys(functions)
+  const added: string[] = []
+  const groups: [typeof SheetPlugin, ImplementedFunctions, Readonly<Record<string, string>>][] = [
+    [SheetFunctions, MISSING_FUNCTIONS, MISSING_ALIASES],
+    [ArrayFunctions, ARRAY_FUNCTIONS, ARRAY_ALIASES],
+    [BondFunctions, BOND_FUNCTIONS, BOND_ALIASES],
+  ]
+  for (const [plugin, missing, known] of groups) {
+    const functions: ImplementedFunctions = plugin === SheetFunctions ? { ...CORRECTED_FUNCTIONS } : {}
+    for (const [name, meta] of Object.entries(missing)) if (!have.has(name)) functions[name] = meta
+    const aliases: Record<string, string> = {}
+    for (const [alias, target] of Object.entries(known)) {
+      if (!have.has(alias) && Object.hasOwn(functions, target)) aliases[alias] = target
+    }
+    plugin.implementedFunctions = functions
+    plugin.aliases = aliases
+    const names = Object.fromEntries([...Object.keys(functions), ...Object.keys(aliases)].map((n) => [n, n]))
+    HyperFormula.registerFunctionPlugin(plugin, { enGB: names })
+    added.push(...Object.keys(functions))
+  }
+  registered = added
+  return added
 }

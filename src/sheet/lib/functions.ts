@@ -168,7 +168,10 @@ const ALIASES: readonly (readonly [string, string])[] = [
   ['MAYOR.O.IGUAL', 'GESTEP'], ['COINCIDIRX', 'XMATCH'], ['TEXTOANTES', 'TEXTBEFORE'], ['TEXTODESPUES', 'TEXTAFTER'],
   ['VALOR.NUMERO', 'NUMBERVALUE'], ['DIAS360', 'DAYS360'],
   ['AGREGAR', 'AGGREGATE'], ['MINVERSA', 'MINVERSE'], ['TENDENCIA', 'TREND'], ['CRECIMIENTO', 'GROWTH'],
-  ['DVS', 'VDB'],
+  ['DVS', 'VDB'], ['TOMAR', 'TAKE'], ['EXCLUIR', 'DROP'], ['ELEGIRCOLS', 'CHOOSECOLS'], ['ELEGIRFILAS', 'CHOOSEROWS'],
+  ['ENCOL', 'TOCOL'], ['ENFILA', 'TOROW'], ['AJUSTARFILAS', 'WRAPROWS'], ['AJUSTARCOLS', 'WRAPCOLS'], ['EXPANDIR', 'EXPAND'],
+  ['M.UNIDAD', 'MUNIT'], ['MODA.VARIOS', 'MODE.MULT'], ['ORDENARPOR', 'SORTBY'], ['ESTIMACION.LINEAL', 'LINEST'],
+  ['ESTIMACION.LOGARITMICA', 'LOGEST'],
 ]
 
 /** Typed (upper-case) function name → engine name: the catalogue plus the accepted aliases. */
