@@ -101,7 +101,7 @@ describe('what the readers leave out of real files from other programs', () => {
     ['eea__odfpy/images.odt', [{ kind: 'picturePlaces', count: 4 }]],
     // Its finance, engineering and information sheets call functions the engine does not have (PRICE, CONVERT,
     // CELL…): their saved results show.
-    ['SheetJS__test_files/formula_stress_test.ods', [{ kind: 'unknownFunctions', count: 59 }]],
+    ['SheetJS__test_files/formula_stress_test.ods', [{ kind: 'unknownFunctions', count: 38 }]],
   ])('%s', async (path, expected) => {
     expect(await leftOutOf(path)).toEqual(expected)
   })
@@ -307,10 +307,10 @@ describe('what the readers leave out of real files from other programs', () => {
     const cell = (ref: string, f: string) => `<c r="${ref}"><f>${f}</f><v>1</v></c>`
     const sheet = '<sheetData><row r="1">'
       + cell('A1', 'BAHTTEXT(B1)') + cell('B1', 'SUM(C1:C3)+_xlfn.XLOOKUP(1,C1:C3,D1:D3)') + cell('C1', 'IF(TRUE,&quot;BAHTTEXT(x)&quot;,\'Mi hoja (2)\'!A1)')
-      + cell('D1', '_xlfn.LET(_xlpm.f,2,_xlpm.f+1)') + '<c r="E1"><f t="shared" ref="E1:E3" si="0">DOLLAR(A1)</f><v>1</v></c>'
+      + cell('D1', '_xlfn.LET(_xlpm.f,2,_xlpm.f+1)') + '<c r="E1"><f t="shared" ref="E1:E3" si="0">ASC(A1)</f><v>1</v></c>'
       + '</row><row r="2"><c r="E2"><f t="shared" si="0"/><v>1</v></c></row></sheetData>'
     const zip = readZip(xlsxBook({ Datos: sheet }))
-    // BAHTTEXT and the two cells of the shared DOLLAR, which the engine lacks; not SUM, XLOOKUP, IF, LET or the texts.
+    // BAHTTEXT and the two cells of the shared ASC, which the engine lacks; not SUM, XLOOKUP, IF, LET or the texts.
     expect(cleanLeftOut((readWorkbookFile(writeZip(zip.names().map((name) => ({ name, data: zip.bytes(name)! }))), 'xlsx') as { leftOut?: unknown }).leftOut))
       .toEqual([{ kind: 'unknownFunctions', count: 3 }])
   })

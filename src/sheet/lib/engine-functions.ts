@@ -9,6 +9,7 @@ import type { FunctionMetadata, ImplementedFunctions, SimpleCellAddress } from '
 import { codeSections } from '../../formats/number-code.js'
 import { ARRAY_ALIASES, ARRAY_FUNCTIONS, ArrayFunctions } from './engine-arrays.js'
 import { BOND_ALIASES, BOND_FUNCTIONS, BondFunctions } from './engine-bonds.js'
+import { UNIT_ALIASES, UNIT_FUNCTIONS, UnitFunctions } from './engine-units.js'
 import { arrayOf, firstError, isRich, numberOf, numberRows, rawOf, SheetPlugin, solve, valuesOf } from './engine-values.js'
 import type { Ast, Procedure, Scalar, State, Value } from './engine-values.js'
 
@@ -110,6 +111,10 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
       { argumentType: FunctionArgumentType.NUMBER, defaultValue: 2 },
       { argumentType: FunctionArgumentType.BOOLEAN, defaultValue: false },
     ],
+  },
+  DOLLAR: {
+    method: 'currencyText',
+    parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER, defaultValue: 2 }],
   },
   XMATCH: {
     method: 'xmatch',
@@ -525,6 +530,19 @@ function toMultiple(value: number, step: number, round: (x: number) => number): 
   if (step === 0) return new CellError(ErrorType.DIV_BY_ZERO)
   if (value > 0 && step < 0) return new CellError(ErrorType.NUM, 'Distinct signs.')
   return decimal(round(decimal(value / step)) * step)
+}
+
+/**
+ * FIXED's text of a number rounded to `places` decimals (tens, hundreds… below zero), in the suite's conventions as
+ * TEXT writes numbers: a decimal comma, and points between the thousands when `grouped`.
+ */
+function fixedNumber(x: number, places: number, grouped: boolean): string | CellError {
+  const p = Math.trunc(places)
+  if (p > 127) return new CellError(ErrorType.VALUE)
+  const rounded = roundedTo(x, p, Math.round)
+  if (!Number.isFinite(rounded)) return new CellError(ErrorType.NUM)
+  const [whole, decimals] = Math.abs(rounded).toFixed(Math.min(Math.max(p, 0), 100)).split('.') as [string, string | undefined]
+  return (rounded < 0 ? '-' : '') + (grouped ? whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.') : whole) + (decimals ? ',' + decimals : '')
 }
 
 class SheetFunctions extends SheetPlugin {
@@ -1088,15 +1106,14 @@ class SheetFunctions extends SheetPlugin {
   }
 
   fixedText(ast: Procedure, state: State): unknown {
-    return this.run(ast, state, 'FIXED', (x: number, places: number, bare: boolean) => {
-      const p = Math.trunc(places)
-      if (p > 127) return new CellError(ErrorType.VALUE)
-      const rounded = roundedTo(x, p, Math.round)
-      if (!Number.isFinite(rounded)) return new CellError(ErrorType.NUM)
-      // In the suite's conventions, as TEXT writes numbers: a decimal comma and points between the thousands.
-      const [whole, decimals] = Math.abs(rounded).toFixed(Math.min(Math.max(p, 0), 100)).split('.') as [string, string | undefined]
-      const grouped = bare ? whole : whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.')
-      return (rounded < 0 ? '-' : '') + grouped + (decimals ? ',' + decimals : '')
+    return this.run(ast, state, 'FIXED', (x: number, places: number, bare: boolean) => fixedNumber(x, places, !bare))
+  }
+
+  /** DOLLAR: the number rounded to its places in the suite's currency, as a text ("1.234,57 €"). */
+  currencyText(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'DOLLAR', (x: number, places: number) => {
+      const text = fixedNumber(Math.abs(x), places, true)
+      return typeof text === 'string' ? (x < 0 && /[1-9]/.test(text) ? '-' : '') + text + ' €' : text
     })
   }
 
@@ -1273,6 +1290,64 @@ function lookupsAsOthers(): void {
   }
 }
 
+/** Whether a complex argument of the function being computed was written with "j" (see `complexAsOthers`). */
+let complexJ = false
+
+/** A complex number as the engine writes it ("-4.189625690968807-9.109227893755337i"), its parts read. */
+const COMPLEX_TEXT = /^([-+]?(?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?)?(?:([-+])((?:\d+\.?\d*|\.\d+)(?:e[-+]?\d+)?)?i)?$/i
+
+/**
+ * Complex numbers as other spreadsheets write them: each part in 15 significant digits, and with "j" where the
+ * function's complex arguments were written with it ("2+3j"); the engine wrote every digit of its doubles and "i"
+ * whatever it was given, so that a workbook's IMSUM showed another text than the file's.
+ */
+function complexAsOthers(): void {
+  const plugin = HyperFormula.getFunctionPlugin('IMSUM') as { prototype?: Record<PropertyKey, unknown>; implementedFunctions?: ImplementedFunctions } | undefined
+  const proto = plugin?.prototype
+  if (!proto || !plugin.implementedFunctions || proto[COMPLEX_WRAPPED]) return
+  proto[COMPLEX_WRAPPED] = true
+  for (const { method } of Object.values(plugin.implementedFunctions)) {
+    const own = proto[method]
+    if (typeof own !== 'function') continue
+    proto[method] = function (this: { arithmeticHelper: object }, ...args: unknown[]): unknown {
+      complexReading(Object.getPrototypeOf(this.arithmeticHelper) as Record<PropertyKey, unknown>)
+      const outer = complexJ
+      complexJ = false
+      try {
+        const value = own.apply(this, args) as unknown
+        return typeof value === 'string' ? complexText(value, complexJ) : value
+      } finally {
+        complexJ = outer
+      }
+    }
+  }
+}
+
+const COMPLEX_WRAPPED = Symbol('sheet.complexAsOthers')
+
+/** Notes, as the engine reads a complex argument, whether it is written with "j". */
+function complexReading(helper: Record<PropertyKey, unknown>): void {
+  const own = helper.coerceScalarToComplex
+  if (helper[COMPLEX_WRAPPED] || typeof own !== 'function') return
+  helper[COMPLEX_WRAPPED] = true
+  helper.coerceScalarToComplex = function (this: unknown, arg: unknown): unknown {
+    if (typeof arg === 'string' && /j\s*$/.test(arg)) complexJ = true
+    return own.call(this, arg) as unknown
+  }
+}
+
+/** A complex number's text in 15 significant digits a part, its imaginary unit "j" when `j`. */
+function complexText(text: string, j: boolean): string {
+  const m = COMPLEX_TEXT.exec(text)
+  if (!m || text === '') return text
+  const [, real, sign, imaginary] = m
+  const unit = j ? 'j' : 'i'
+  const re = real !== undefined ? numberText(Number(real)) : ''
+  if (sign === undefined) return re
+  const im = imaginary !== undefined ? numberText(Number(imaginary)) : ''
+  return (re && re !== '0' ? re + sign : sign === '-' ? '-' : '') + (im === '1' ? '' : im) + unit
+}
+
 /**
  * TEXT of a text that is no number, as other spreadsheets give it: the code's text section (its fourth, or a single
  * one holding "@") with the text in place of each "@", its quoted and escaped characters as they stand; the text
@@ -1392,11 +1467,13 @@ export function registerSheetFunctions(): readonly string[] {
   lookupsAsOthers()
   textOfTexts()
   numbersAsTexts()
+  complexAsOthers()
   const added: string[] = []
   const groups: [typeof SheetPlugin, ImplementedFunctions, Readonly<Record<string, string>>][] = [
     [SheetFunctions, MISSING_FUNCTIONS, MISSING_ALIASES],
     [ArrayFunctions, ARRAY_FUNCTIONS, ARRAY_ALIASES],
     [BondFunctions, BOND_FUNCTIONS, BOND_ALIASES],
+    [UnitFunctions, UNIT_FUNCTIONS, UNIT_ALIASES],
   ]
   for (const [plugin, missing, known] of groups) {
     const functions: ImplementedFunctions = plugin === SheetFunctions ? { ...CORRECTED_FUNCTIONS } : {}

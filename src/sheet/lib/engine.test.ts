@@ -477,6 +477,8 @@ describe('functions the engine lacks', () => {
     // TEXT of a text that is no number: the text, or the code's text section with it in place of "@".
     ['=TEXTO("abc";"0")&TEXTO(C1;"0;0;0;""<""@"">""")&TEXTO("ab";"@@")&TEXTO("12";"0,00")', 'abc<a>abab12,00'],
     ['=FIXED(1234,567;1)&"|"&FIXED(1234,567;-2;VERDADERO)&"|"&FIXED(-0,5;0)&"|"&FIXED(1234567,891)', '1.234,6|1200|-1|1.234.567,89'],
+    // DOLLAR in the suite's currency, rounded to its places; a negative amount that rounds to none has no sign.
+    ['=MONEDA(1234,567)&"|"&MONEDA(-1234,567;0)&"|"&MONEDA(1234,5;-2)&"|"&MONEDA(-0,001)', '1.234,57 €|-1.235 €|1.200 €|0,00 €'],
     ['=MEDIA.ACOTADA(A1:B5;0,25)+CURTOSIS(A1:B5)*1000', 49.5022507219291],
     // A number made a text has 15 significant digits, in powers of ten past 15 whole digits.
     ['=1/3&"|"&(0,1+0,2)&"|"&LARGO(1/3)&"|"&1E+20&"|"&1E-7&"|"&123456789012345678', '0.333333333333333|0.3|17|1E+20|0.0000001|1.23456789012346E+17'],
@@ -545,5 +547,15 @@ describe('functions the engine lacks', () => {
     for (const name of ['AVERAGEIFS', 'MODE', 'RANK', 'FORECAST', 'LOOKUP', 'INDIRECT', 'CONCAT']) {
       expect(HyperFormula.getRegisteredFunctionNames('enGB')).toContain(name)
     }
+  })
+})
+
+describe('complex numbers', () => {
+  it('are written in 15 significant digits a part, with the imaginary unit the arguments were written with', () => {
+    const hf = createEngine({
+      H: [['=IMCOS("1+i")', '=IMSUM("2+3j",IMPRODUCT("1-j","2j"))', '=IMCONJUGATE(C2)', '=IMSUB("1+i","1+i")', '=IMSQRT(-4)'], [null, null, '2+3j']],
+    })
+    expect([0, 1, 2, 3, 4].map((col) => hf.getCellValue({ sheet: 0, row: 0, col }))).toEqual(['0.833730025131149-0.988897705762865i', '4+5j', '2-3j', '0', '1.22464679914735E-16+2i'])
+    hf.destroy()
   })
 })

@@ -295,8 +295,8 @@ describe('results the engine cannot compute as the file did', () => {
     const wb = new Workbook()
     loadFile(wb, new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods'))), 'ods')
     wb.setActive(wb.sheets.findIndex((s) => s.name === 'Finance'))
-    // PRICE, which the file shows as 94.63436162.
-    expect([wb.raw(30, 1), wb.val(30, 1), wb.isFileValue(30, 1)]).toEqual(['=PRICE(D31,E31,F31,G31,H31,I31)', 94.634361621322128, true])
+    // ODDFPRICE, which the file shows as 113.597717474.
+    expect([wb.raw(43, 1), wb.val(43, 1), wb.isFileValue(43, 1)]).toEqual(['=ODDFPRICE(D44,E44,F44,G44,H44,I44,J44,K44,L44)', 113.59771747407883, true])
     // Its =NA() and =0/0 are errors in the file as here: the engine's own answer, no mark.
     wb.setActive(wb.sheets.findIndex((s) => s.name === 'Information'))
     expect([wb.text(8, 2), wb.isFileValue(8, 2), wb.text(1, 2), wb.isFileValue(1, 2)]).toEqual(['#N/D', false, '#¡DIV/0!', false])
