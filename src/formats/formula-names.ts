@@ -23,7 +23,7 @@ const XLFN = new Set(('ACOT ACOTH AGGREGATE ARABIC BASE BETA.DIST BETA.INV BINOM
 /** The functions an .ods stores as "COM.MICROSOFT." and the name; the others of the list above it stores bare. */
 const COM_MICROSOFT = new Set(('AGGREGATE BETA.DIST BETA.INV BINOM.DIST BINOM.INV CEILING.MATH CEILING.PRECISE CHISQ.DIST ' +
   'CHISQ.DIST.RT CHISQ.INV CHISQ.INV.RT CHISQ.TEST CONCAT CONFIDENCE.NORM CONFIDENCE.T COVARIANCE.P COVARIANCE.S ' +
-  'ERF.PRECISE ERFC.PRECISE EXPON.DIST F.DIST.RT F.INV.RT F.TEST FLOOR.MATH FLOOR.PRECISE FORECAST.LINEAR GAMMA.DIST ' +
+  'ERF.PRECISE ERFC.PRECISE EXPON.DIST F.DIST F.DIST.RT F.INV F.INV.RT F.TEST FLOOR.MATH FLOOR.PRECISE FORECAST.LINEAR GAMMA.DIST ' +
   'GAMMA.INV GAMMALN.PRECISE HYPGEOM.DIST IFS LOGNORM.DIST LOGNORM.INV MAXIFS MINIFS MODE.MULT MODE.SNGL ' +
   'NEGBINOM.DIST NORM.DIST NORM.INV NORM.S.DIST NORM.S.INV PERCENTILE.EXC PERCENTILE.INC PERCENTRANK.EXC ' +
   'PERCENTRANK.INC POISSON.DIST QUARTILE.EXC QUARTILE.INC RANK.AVG RANK.EQ STDEV.P STDEV.S SWITCH T.DIST T.DIST.2T ' +
@@ -151,16 +151,66 @@ function withParameterPrefix(formula: string): string {
   return prefixed.size ? pieces.map((p, k) => (prefixed.has(k) ? '_xlpm.' + p : p)).join('') : formula
 }
 
-/** An OpenFormula body with the Excel functions named as an .ods stores them ("COM.MICROSOFT.CONCAT"). */
-export const odfFunctionNames = (formula: string): string => prefixed(formula, COM_MICROSOFT, 'COM.MICROSOFT.')
+/**
+ * Excel's older statistical functions, which OpenDocument names "LEGACY.": its own FDIST and FINV are the left tail
+ * (Excel's F.DIST and F.INV), and it has no CHIDIST, NORMSDIST… of its own (LibreOffice answers #NAME? to them).
+ */
+const LEGACY = new Set(['CHIDIST', 'CHIINV', 'CHITEST', 'FDIST', 'FINV', 'NORMSDIST', 'NORMSINV', 'TDIST'])
 
 /**
- * An OpenFormula body with its Excel functions named as the engine knows them ("CONCAT"), and its logical values
+ * OpenDocument's own functions that are other functions by Excel's names, each with the arguments it leaves out
+ * written in (OpenDocument's FDIST(x;2;3) is the cumulative F.DIST(x;2;3;TRUE())).
+ */
+const ODF_FUNCTIONS: Readonly<Record<string, { name: string; args: number; last?: string }>> = {
+  FDIST: { name: 'F.DIST', args: 4, last: 'TRUE()' },
+  FINV: { name: 'F.INV', args: 3 },
+  CHISQDIST: { name: 'CHISQ.DIST', args: 3, last: 'TRUE()' },
+  CHISQINV: { name: 'CHISQ.INV', args: 2 },
+}
+
+/** An OpenFormula body with the Excel functions named as an .ods stores them ("COM.MICROSOFT.CONCAT", "LEGACY.FDIST"). */
+export const odfFunctionNames = (formula: string): string =>
+  prefixed(prefixed(formula, COM_MICROSOFT, 'COM.MICROSOFT.'), LEGACY, 'LEGACY.')
+
+/**
+ * The calls of OpenDocument's own functions in a body (its arguments parted by ";") as Excel's functions, with the
+ * argument a call leaves out for its default written in.
+ */
+function odfCallsAsExcel(body: string): string {
+  if (!/(?:FDIST|FINV|CHISQDIST|CHISQINV)\s*\(/i.test(body)) return body
+  const pieces = body.match(PIECES) ?? []
+  for (let i = 0; i < pieces.length; i++) {
+    const own = ODF_FUNCTIONS[pieces[i]!.toUpperCase()]
+    if (!own || pieces[i + 1] !== '(' || (i > 0 && /^[.!:$]$/.test(pieces[i - 1]!))) continue
+    pieces[i] = own.name
+    if (!own.last) continue
+    // Its arguments at the call's own depth; one short of the whole list gets the default.
+    let depth = 0
+    let args = 1
+    for (let k = i + 1; k < pieces.length; k++) {
+      const p = pieces[k]!
+      if (p === '(' || p === '{') depth++
+      else if (p === ')' || p === '}') {
+        if (--depth === 0) {
+          if (args === own.args - 1) pieces[k] = ';' + own.last + ')'
+          break
+        }
+      } else if (p === ';' && depth === 1) args++
+    }
+  }
+  return pieces.join('')
+}
+
+/**
+ * An OpenFormula body with its Excel functions named as the engine knows them ("CONCAT", "FDIST" of "LEGACY.FDIST"),
+ * OpenDocument's own as Excel's (see `ODF_FUNCTIONS`), and its logical values
  * written bare, as programs other than LibreOffice write them ("LINEST([.B1:.B9];[.A1:.A9];TRUE;TRUE)"), as the
  * engine's functions.
  */
 export const engineFunctionNames = (formula: string): string =>
-  formula.split(QUOTED).map((piece, i) => (i % 2 === 1 ? piece : piece.replace(/(^|[^A-Za-z0-9_.$])COM\.MICROSOFT\.(?=[A-Za-z][A-Za-z0-9.]*\()/gi, '$1').replace(BARE_LOGICAL, '$1()'))).join('')
+  odfCallsAsExcel(formula).split(QUOTED).map((piece, i) => (i % 2 === 1 ? piece : piece
+    .replace(/(^|[^A-Za-z0-9_.$])(?:COM\.MICROSOFT|LEGACY)\.(?=[A-Za-z][A-Za-z0-9.]*\()/gi, '$1')
+    .replace(BARE_LOGICAL, '$1()'))).join('')
 
 /**
  * Array formulas: a file's formula entered as an array (Ctrl+Shift+Enter in other programs: its ranges are taken

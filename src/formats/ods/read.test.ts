@@ -68,6 +68,10 @@ describe('odfToFormula', () => {
     ['of:=COM.MICROSOFT.TEXTJOIN(" ";TRUE();[.A1:.A3])&COM.MICROSOFT.CONCAT("COM.MICROSOFT.IFS(")', '=TEXTJOIN(" ",TRUE(),A1:A3)&CONCAT("COM.MICROSOFT.IFS(")'],
     // Logical values written bare, as other programs write them, are the engine's functions; a sheet so named is not.
     ['of:=LINEST([.B1:.B9];[.A1:.A9];TRUE;false)+[$TRUE.A1]+IF(TRUE();1)&"TRUE"', '=LINEST(B1:B9,A1:A9,TRUE(),false())+TRUE!A1+IF(TRUE(),1)&"TRUE"'],
+    // OpenDocument's FDIST, FINV, CHISQDIST and CHISQINV are Excel's F.DIST… (cumulative unless told), its LEGACY. ones
+    // Excel's older functions.
+    ['of:=FDIST(FDIST([.A1];2;3);2;3;0)+LEGACY.FDIST(1;2;3)+finv(0.3;2;3)+CHISQDIST(3;MAX(1;2))+CHISQINV(0.4;2)+LEGACY.NORMSINV(0.9)+[$FDIST.A1]&"FDIST(1;2;3)"',
+      '=F.DIST(F.DIST(A1,2,3,TRUE()),2,3,0)+FDIST(1,2,3)+F.INV(0.3,2,3)+CHISQ.DIST(3,MAX(1,2),TRUE())+CHISQ.INV(0.4,2)+NORMSINV(0.9)+FDIST!A1&"FDIST(1;2;3)"'],
     // An inline array parts its rows with "|", its columns with ";".
     ['of:=MMULT({1;2};{3|4})+SUM({"a|b";"c"|5;6})&"|"', '=MMULT({1,2},{3;4})+SUM({"a|b","c";5,6})&"|"'],
   ])('%s becomes %s', (from, to) => {

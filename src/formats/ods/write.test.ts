@@ -34,6 +34,7 @@ describe('formulaToOdf', () => {
     ['="A1"&B2', 'of:="A1"&[.B2]'],
     ["='O''Neil'!C3", "of:=[$'O''Neil'.C3]"],
     ['=CONCAT("IFS(",A1)&MAXIFS(A1:A3,A1:A3,">0")+STDEV.S(A1:A3)+IFNA(A1,0)', 'of:=COM.MICROSOFT.CONCAT("IFS(";[.A1])&COM.MICROSOFT.MAXIFS([.A1:.A3];[.A1:.A3];">0")+COM.MICROSOFT.STDEV.S([.A1:.A3])+IFNA([.A1];0)'],
+    ['=FDIST(A1,2,3)+CHIDIST(3,2)+F.DIST(1,2,3,TRUE())+F.INV(0.3,2,3)', 'of:=LEGACY.FDIST([.A1];2;3)+LEGACY.CHIDIST(3;2)+COM.MICROSOFT.F.DIST(1;2;3;TRUE())+COM.MICROSOFT.F.INV(0.3;2;3)'],
     ['=MMULT({1,2},{3;4})+SUM({"a;b","c";5,6})&";"', 'of:=MMULT({1;2};{3|4})+SUM({"a;b";"c"|5;6})&";"'],
   ])('%s becomes %s', (from, to) => {
     expect(formulaToOdf(from)).toBe(to)

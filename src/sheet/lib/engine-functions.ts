@@ -1,13 +1,14 @@
 // Functions the catalogue offers that the formula engine does not implement, as one engine plug-in. Only the names
 // the engine still lacks when the plug-in is registered are added, so a later engine's own version wins; besides
-// them, two of the engine's own functions are replaced because they answer differently from every spreadsheet
-// users know (see CORRECTED_FUNCTIONS).
+// them, some of the engine's own functions are replaced because they answer differently from every spreadsheet
+// users know (see CORRECTED_FUNCTIONS). The other plug-ins of the suite's (arrays, bonds, units) are registered here.
 import {
   ArraySize, CellError, EmptyValue, ErrorType, FunctionArgumentType, FunctionPlugin, HyperFormula, SimpleRangeValue,
 } from 'hyperformula'
 import type { FunctionMetadata, ImplementedFunctions, SimpleCellAddress } from 'hyperformula'
 import { codeSections } from '../../formats/number-code.js'
 import { ARRAY_ALIASES, ARRAY_FUNCTIONS, ArrayFunctions } from './engine-arrays.js'
+import { studentCumulative, studentDensity, studentInverse, studentTail } from './distributions.js'
 import { BOND_ALIASES, BOND_FUNCTIONS, BondFunctions } from './engine-bonds.js'
 import { UNIT_ALIASES, UNIT_FUNCTIONS, UnitFunctions } from './engine-units.js'
 import { arrayOf, firstError, isRich, numberOf, numberRows, rawOf, SheetPlugin, solve, valuesOf } from './engine-values.js'
@@ -186,9 +187,19 @@ const NUMBER_AND_STEP = [{ argumentType: FunctionArgumentType.NUMBER }, { argume
  * round down (-2). DATEDIF accepts its unit only in upper case, so the usual =SIFECHA(A1;B1;"m") failed. The
  * rounding functions rounded the double a decimal is stored as: REDONDEAR(1,005;2) gave 1 and
  * REDONDEAR.MAS(0,1+0,2;1) 0,4, where other spreadsheets, rounding the decimal the number shows, give 1,01 and 0,3.
+ * CODE and CHAR counted in Unicode, where other spreadsheets count in the Western Windows code page: CODIGO("€") was
+ * 8364 (128 elsewhere), and a workbook's CODE of a character outside that page another number than the file's 63.
  */
 export const CORRECTED_FUNCTIONS: ImplementedFunctions = {
   INT: { method: 'intFloor', parameters: [{ argumentType: FunctionArgumentType.NUMBER }] },
+  CODE: { method: 'codeOf', parameters: [{ argumentType: FunctionArgumentType.STRING }] },
+  // Excel's older distributions by their own arguments (see `LEGACY_DISTRIBUTIONS`).
+  NORMSDIST: { method: 'legacyDistribution', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
+  LOGNORMDIST: { method: 'legacyDistribution', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
+  NEGBINOMDIST: { method: 'legacyDistribution', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
+  HYPGEOMDIST: { method: 'legacyDistribution', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
+  BETADIST: { method: 'legacyDistribution', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
+  CHAR: { method: 'characterOf', parameters: [{ argumentType: FunctionArgumentType.NUMBER }] },
   ROUND: { method: 'roundNear', parameters: NUMBER_AND_PLACES },
   ROUNDUP: { method: 'roundAway', parameters: NUMBER_AND_PLACES },
   ROUNDDOWN: { method: 'roundToward', parameters: NUMBER_AND_PLACES },
@@ -545,9 +556,69 @@ function fixedNumber(x: number, places: number, grouped: boolean): string | Cell
   return (rounded < 0 ? '-' : '') + (grouped ? whole.replace(/\B(?=(\d{3})+(?!\d))/g, '.') : whole) + (decimals ? ',' + decimals : '')
 }
 
+/**
+ * The characters of codes 128 to 159 in the Western Windows code page, which CODE and CHAR count in as other
+ * spreadsheets do (the rest of its first 256 are Unicode's own); the five codes it leaves free stand for themselves.
+ */
+const WINDOWS_1252 = '€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ'
+
+/**
+ * Excel's older distributions, which the engine took for its newer ones and so wanted their last argument, whether
+ * cumulative: NORMSDIST(1), as every workbook of statistics writes it, was #N/A. Each is the newer function with
+ * that argument written in where the call leaves it out (`at`, its place, and `cumulative`), and as it stands where
+ * the call gives every argument of the newer one (OpenDocument's LOGNORMDIST(x;0;1;0)); OpenDocument's BETADIST
+ * gives it last, after the bounds.
+ */
+const LEGACY_DISTRIBUTIONS: Readonly<Record<string, { newer: string; method: string; at: number; cumulative: boolean; most: number }>> = {
+  NORMSDIST: { newer: 'NORM.S.DIST', method: 'normsdist', at: 1, cumulative: true, most: 2 },
+  LOGNORMDIST: { newer: 'LOGNORM.DIST', method: 'lognormdist', at: 3, cumulative: true, most: 4 },
+  NEGBINOMDIST: { newer: 'NEGBINOM.DIST', method: 'negbinomdist', at: 3, cumulative: false, most: 4 },
+  HYPGEOMDIST: { newer: 'HYPGEOM.DIST', method: 'hypgeomdist', at: 4, cumulative: false, most: 5 },
+  BETADIST: { newer: 'BETA.DIST', method: 'betadist', at: 3, cumulative: true, most: 6 },
+}
+
+/** The engine's plug-ins borrowed with a plug-in's own state, to run their functions with other arguments. */
+const BORROWED = new WeakMap<object, Map<object, object>>()
+
 class SheetFunctions extends SheetPlugin {
   static override implementedFunctions: ImplementedFunctions = {}
   static override aliases: Record<string, string> = {}
+
+  legacyDistribution(ast: Procedure, state: State): unknown {
+    const name = (ast as unknown as { procedureName?: string }).procedureName?.toUpperCase() ?? ''
+    const legacy = LEGACY_DISTRIBUTIONS[name]
+    const plugin = legacy && (HyperFormula.getFunctionPlugin(legacy.newer) as { prototype?: Record<string, unknown> } | undefined)
+    const own = plugin?.prototype?.[legacy?.method ?? '']
+    if (!legacy || !plugin?.prototype || typeof own !== 'function') return new CellError(ErrorType.NAME)
+    const args = [...ast.args]
+    if (args.length < legacy.most) args.splice(legacy.at, 0, { type: 'NUMBER', value: legacy.cumulative ? 1 : 0 } as unknown as Ast)
+    else if (name === 'BETADIST') args.splice(legacy.at, 0, args.pop()!)
+    let borrowed = BORROWED.get(this)
+    if (!borrowed) BORROWED.set(this, (borrowed = new Map()))
+    let other = borrowed.get(plugin.prototype)
+    if (!other) borrowed.set(plugin.prototype, (other = Object.assign(Object.create(plugin.prototype) as object, this)))
+    return (own as (ast: Procedure, state: State) => unknown).call(other, { ...ast, args }, state)
+  }
+
+  /** CODE: the first character's code in the Western Windows code page, 63 ("?") for one outside it. */
+  codeOf(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'CODE', (text: string) => {
+      const point = text.codePointAt(0)
+      if (point === undefined) return new CellError(ErrorType.VALUE)
+      if (point < 0x80 || (point >= 0xa0 && point <= 0xff)) return point
+      const place = WINDOWS_1252.indexOf(String.fromCodePoint(point))
+      return place >= 0 ? place + 0x80 : 63
+    })
+  }
+
+  /** CHAR: the character of a code in the Western Windows code page (CARACTER(128) is "€"). */
+  characterOf(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'CHAR', (code: number) => {
+      const n = Math.trunc(code)
+      if (n < 1 || n > 255) return new CellError(ErrorType.VALUE)
+      return n >= 0x80 && n < 0xa0 ? WINDOWS_1252[n - 0x80]! : String.fromCharCode(n)
+    })
+  }
 
   intFloor(ast: Procedure, state: State): unknown {
     return this.run(ast, state, 'INT', (x: number) => Math.floor(x))
@@ -1290,6 +1361,33 @@ function lookupsAsOthers(): void {
   }
 }
 
+/**
+ * Student's t distribution to the digits other spreadsheets give: the engine's was right to eight or nine
+ * (TDIST(1,5;3;2) 0,230583866 where they show 0,230583865), which a sheet shows. The engine's checks of the
+ * arguments stay; the values are our own (see distributions.ts).
+ */
+function studentAsOthers(): void {
+  const proto = (HyperFormula.getFunctionPlugin('T.DIST') as { prototype?: Record<PropertyKey, unknown> } | undefined)?.prototype
+  if (!proto || proto[STUDENT_WRAPPED]) return
+  proto[STUDENT_WRAPPED] = true
+  const own: Record<string, [string, (...args: never[]) => number]> = {
+    tdist: ['T.DIST', (x: number, df: number, cumulative: boolean) => (cumulative ? studentCumulative(x, Math.trunc(df)) : studentDensity(x, Math.trunc(df)))],
+    tdist2t: ['T.DIST.2T', (x: number, df: number) => 2 * studentTail(x, Math.trunc(df))],
+    tdistrt: ['T.DIST.RT', (x: number, df: number) => (x > 0 ? studentTail(x, Math.trunc(df)) : 1 - studentTail(x, Math.trunc(df)))],
+    tdistold: ['TDIST', (x: number, df: number, tails: number) => tails * studentTail(x, Math.trunc(df))],
+    tinv: ['T.INV', (p: number, df: number) => studentInverse(p, Math.trunc(df))],
+    tinv2t: ['T.INV.2T', (p: number, df: number) => (p >= 1 ? 0 : -studentInverse(p / 2, Math.trunc(df)))],
+  }
+  for (const [method, [name, impl]] of Object.entries(own)) {
+    if (typeof proto[method] !== 'function') continue
+    proto[method] = function (this: LookupInner, ast: Procedure, state: State): unknown {
+      return this.runFunction(ast.args, state, this.metadata(name), impl)
+    }
+  }
+}
+
+const STUDENT_WRAPPED = Symbol('sheet.studentAsOthers')
+
 /** Whether a complex argument of the function being computed was written with "j" (see `complexAsOthers`). */
 let complexJ = false
 
@@ -1468,6 +1566,7 @@ export function registerSheetFunctions(): readonly string[] {
   textOfTexts()
   numbersAsTexts()
   complexAsOthers()
+  studentAsOthers()
   const added: string[] = []
   const groups: [typeof SheetPlugin, ImplementedFunctions, Readonly<Record<string, string>>][] = [
     [SheetFunctions, MISSING_FUNCTIONS, MISSING_ALIASES],

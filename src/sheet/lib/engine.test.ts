@@ -477,6 +477,8 @@ describe('functions the engine lacks', () => {
     // TEXT of a text that is no number: the text, or the code's text section with it in place of "@".
     ['=TEXTO("abc";"0")&TEXTO(C1;"0;0;0;""<""@"">""")&TEXTO("ab";"@@")&TEXTO("12";"0,00")', 'abc<a>abab12,00'],
     ['=FIXED(1234,567;1)&"|"&FIXED(1234,567;-2;VERDADERO)&"|"&FIXED(-0,5;0)&"|"&FIXED(1234567,891)', '1.234,6|1200|-1|1.234.567,89'],
+    // CODE and CHAR count in the Western Windows code page as other spreadsheets do; a character outside it is "?".
+    ['=CODIGO("€")&"|"&CODIGO("ñ")&"|"&CODIGO("—")&"|"&CODIGO("\uf8ff")&"|"&CARACTER(128)&CARACTER(241)&CARACTER(150)&"|"&CODIGO(CARACTER(129))', '128|241|151|63|€ñ–|129'],
     // DOLLAR in the suite's currency, rounded to its places; a negative amount that rounds to none has no sign.
     ['=MONEDA(1234,567)&"|"&MONEDA(-1234,567;0)&"|"&MONEDA(1234,5;-2)&"|"&MONEDA(-0,001)', '1.234,57 €|-1.235 €|1.200 €|0,00 €'],
     ['=MEDIA.ACOTADA(A1:B5;0,25)+CURTOSIS(A1:B5)*1000', 49.5022507219291],
@@ -556,6 +558,47 @@ describe('complex numbers', () => {
       H: [['=IMCOS("1+i")', '=IMSUM("2+3j",IMPRODUCT("1-j","2j"))', '=IMCONJUGATE(C2)', '=IMSUB("1+i","1+i")', '=IMSQRT(-4)'], [null, null, '2+3j']],
     })
     expect([0, 1, 2, 3, 4].map((col) => hf.getCellValue({ sheet: 0, row: 0, col }))).toEqual(['0.833730025131149-0.988897705762865i', '4+5j', '2-3j', '0', '1.22464679914735E-16+2i'])
+    hf.destroy()
+  })
+})
+
+describe("Student's t distribution", () => {
+  // Closed forms for one and two degrees of freedom, LibreOffice's figures for the rest.
+  const cauchy = (t: number) => 0.5 + Math.atan(t) / Math.PI
+  const two = (t: number) => 0.5 + t / (2 * Math.sqrt(2 + t * t))
+  it.each([
+    ['=T.DIST(-3,1,TRUE())', cauchy(-3)],
+    ['=T.DIST(0,1,FALSE())', 1 / Math.PI],
+    ['=T.DIST(1.5,2,TRUE())', two(1.5)],
+    ['=T.DIST.RT(25,30)', 6.04591119064347e-22],
+    ['=T.DIST.2T(4,2)', 2 * (1 - two(4))],
+    ['=TDIST(1.5,3,2)', 0.230583865244823],
+    ['=T.INV(1E-10,1)', -1 / Math.tan(Math.PI * 1e-10)],
+    ['=T.INV(0.975,2)', 4.30265272974946],
+    ['=T.INV.2T(0.999999,2)', (1 - 0.999999) / Math.sqrt(0.5 - (1 - 0.999999) ** 2 / 2)],
+    ['=TINV(0.05,10)', 2.22813885198627],
+  ])('%s', (formula, value) => {
+    const hf = createEngine({ H: [[formula]] })
+    const got = hf.getCellValue({ sheet: 0, row: 0, col: 0 }) as number
+    expect(Math.abs(got - value) / Math.abs(value)).toBeLessThan(1e-12)
+    hf.destroy()
+  })
+})
+
+describe("Excel's older distributions", () => {
+  // By their own arguments, LibreOffice's figures; by OpenDocument's, with the cumulative flag, the densities.
+  it.each([
+    ['=NORMSDIST(1)', 0.841344746068543],
+    ['=LOGNORMDIST(2,0,1)', 0.755891404214417],
+    ['=NEGBINOMDIST(2,3,0.5)', 0.1875],
+    ['=HYPGEOMDIST(1,4,8,20)', 0.363261093911249],
+    ['=BETADIST(0.3,2,3)', 0.3483],
+    ['=BETADIST(0.6,2,3,0,2)', 0.3483],
+    ['=LOGNORMDIST(2,0,1,FALSE())', Math.exp(-(Math.log(2) ** 2) / 2) / (2 * Math.sqrt(2 * Math.PI))],
+    ['=BETADIST(0.3,2,3,0,1,FALSE())', 12 * 0.3 * 0.7 ** 2],
+  ])('%s', (formula, value) => {
+    const hf = createEngine({ H: [[formula]] })
+    expect(hf.getCellValue({ sheet: 0, row: 0, col: 0 }) as number).toBeCloseTo(value, 12)
     hf.destroy()
   })
 })

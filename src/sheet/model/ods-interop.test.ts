@@ -56,6 +56,12 @@ function workbook(): Workbook {
   wb.addSheet('Resumen')
   put(3, 0, 0, "='Q1/Q2'!A1+Préstamo!B2")
   put(3, 0, 1, "=CONCATENAR('Q1/Q2'!A2;\"-\";Codes!B3)")
+  // Excel's older statistical functions beside their newer names: OpenDocument names both otherwise.
+  wb.addSheet('Estadística')
+  wb.si = 4
+  const stats = ['=CHIDIST(3,2)', '=CHIINV(0.2,2)', '=FDIST(1.5,2,3)', '=FINV(0.3,2,3)', '=NORMSDIST(1)', '=NORMSINV(0.9)',
+    '=TDIST(1.5,3,2)', '=F.DIST(1.5,2,3,TRUE())', '=F.INV(0.3,2,3)', '=CHITEST(A2:B2,A3:B3)', '=CHISQ.DIST(3,2,TRUE())']
+  wb.edit([...stats.map((raw, c) => ({ r: 0, c, raw })), { r: 1, c: 0, raw: 5 }, { r: 1, c: 1, raw: 7 }, { r: 2, c: 0, raw: 6 }, { r: 2, c: 1, raw: 6 }])
   wb.si = 0
   return wb
 }
@@ -130,6 +136,7 @@ describe.skipIf(!SOFFICE)('.ods interop with LibreOffice', () => {
     [1, 'Codes'],
     [2, 'Q1_Q2'],
     [3, 'Resumen'],
+    [4, 'Estadística'],
   ])('LibreOffice recalculates sheet %s (%s) to our values', (sheet, table) => {
     const text = readFileSync(join(dir, 'csv', `blank-${table}.csv`), 'utf8')
     expectSameValues(ourRows(wb, sheet), csvRows(text))
@@ -141,10 +148,10 @@ describe.skipIf(!SOFFICE)('.ods interop with LibreOffice', () => {
     const back = new Workbook()
     loadFile(back, bytes, 'ods')
     const first = back.sheets[0]!
-    expect(back.toJSON().sheets.map((s) => s.name)).toEqual(['Préstamo', 'Codes', 'Q1_Q2', 'Resumen'])
+    expect(back.toJSON().sheets.map((s) => s.name)).toEqual(['Préstamo', 'Codes', 'Q1_Q2', 'Resumen', 'Estadística'])
     expect(back.raw(1, 2, first)).toBe('=VLOOKUP(A2,Codes!$A$2:$B$6,2,0)')
     expect(back.raw(4, 1, first)).toBe('=SUM(B2:B4)')
-    for (let sheet = 0; sheet < 4; sheet++) expect(ourRows(back, sheet)).toEqual(ourRows(wb, sheet))
+    for (let sheet = 0; sheet < 5; sheet++) expect(ourRows(back, sheet)).toEqual(ourRows(wb, sheet))
     expect(first.styles['0,0']).toMatchObject({ b: true })
     expect(first.styles['1,1']).toMatchObject({ fmt: 'currency', dec: 2 })
     expect(first.colW[2]).toBeCloseTo(160, -1)
