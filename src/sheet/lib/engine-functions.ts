@@ -1324,6 +1324,47 @@ interface LookupInner {
   doMatch(key: unknown, range: SimpleRangeValue, type: number): unknown
 }
 
+/** A text as the engine seeks it in a sorted range: in lower case, its accents taken off. */
+const foldedText = (text: string): string => text.toLowerCase().normalize('NFD').replace(/[\u0300-\u036f]/g, '')
+
+/** The engine's search of ranges (hyperformula 3.5), shared by its column and row searches. */
+interface RangeSearch {
+  dependencyGraph: { getCellValue(address: unknown): unknown }
+  basicFind(key: unknown, range: SimpleRangeValue, coordinate: string, options: { ordering?: string }): number
+}
+
+const FOLDED = Symbol('sheet.foldedSearch')
+
+/**
+ * The search of a sorted range for a text as other spreadsheets make it. The engine compared the text it seeks in
+ * lower case and without accents with the cells' texts as they stand, so that every text in capitals ranked below
+ * it ("niggler" above "VLOOKUP"): an approximate MATCH or VLOOKUP over a sorted column of names answered its last
+ * row. The cells' texts are read alike while it searches.
+ */
+function foldedSearch(strategy: unknown): void {
+  let proto = strategy ? Object.getPrototypeOf(strategy) as (Partial<RangeSearch> & { [FOLDED]?: true }) | null : null
+  while (proto && !Object.hasOwn(proto, 'basicFind')) proto = Object.getPrototypeOf(proto) as typeof proto
+  const own = proto?.basicFind
+  if (!proto || typeof own !== 'function' || proto[FOLDED]) return
+  proto[FOLDED] = true
+  proto.basicFind = function (this: RangeSearch, key, range, coordinate, options) {
+    if (typeof key !== 'string' || options.ordering === 'none' || !range.range) return own.call(this, key, range, coordinate, options)
+    const graph = this.dependencyGraph
+    const had = Object.hasOwn(graph, 'getCellValue')
+    const read = graph.getCellValue
+    graph.getCellValue = (address: unknown) => {
+      const value = read.call(graph, address)
+      return typeof value === 'string' ? foldedText(value) : value
+    }
+    try {
+      return own.call(this, key, range, coordinate, options)
+    } finally {
+      if (had) graph.getCellValue = read
+      else delete (graph as Partial<RangeSearch['dependencyGraph']>).getCellValue
+    }
+  }
+}
+
 /**
  * Lookups as other spreadsheets make them. An exact lookup of a text with wildcards ("p*", "?era") finds the first
  * cell that matches: the engine's VLOOKUP and HLOOKUP searched from the last row for them, and its MATCH took the
@@ -1335,6 +1376,7 @@ function lookupsAsOthers(): void {
   const match = proto?.doMatch
   if (!proto || !search || !match) return
   proto.searchInRange = function (this: LookupInner, key, range, wildcards, options, strategy) {
+    foldedSearch(this.columnSearch)
     return search.call(this, key, range, wildcards, { ...options, returnOccurrence: options.returnOccurrence ?? 'first' }, strategy)
   }
   // A table that is an array rather than cells (ELEGIR({1;2};B:B;A:A), the usual lookup to the left, or a constant
@@ -1355,6 +1397,7 @@ function lookupsAsOthers(): void {
     }
   }
   proto.doMatch = function (this: LookupInner, key, range, type) {
+    foldedSearch(this.columnSearch)
     if (type !== 0 || typeof key !== 'string' || !this.arithmeticHelper.requiresRegex(key) || (range.width() > 1 && range.height() > 1)) return match.call(this, key, range, type)
     const found = this.searchInRange(key, range, true, { ordering: 'none', ifNoMatch: 'returnNotFound' }, range.width() === 1 ? this.columnSearch : this.rowSearch)
     return found < 0 ? new CellError(ErrorType.NA, 'Value not found.') : found + 1

@@ -602,3 +602,19 @@ describe("Excel's older distributions", () => {
     hf.destroy()
   })
 })
+
+describe('lookups in a sorted range of texts', () => {
+  it('compare the texts without case or accents, on both sides', () => {
+    const names = ['ALBA', 'BLANCO', 'Castro', 'díaz', 'ÉCIJA', 'FERNÁNDEZ']
+    const hf = createEngine({
+      H: [
+        ...names.map((n, i) => [n, i + 1]),
+        ['=MATCH("NIGGLER",A1:A6)', '=VLOOKUP("b",A1:B6,2)', '=VLOOKUP("Diaz",A1:B6,2,TRUE())', '=MATCH("ecija",A1:A6,1)', '=HLOOKUP("castro",A8:F9,2)', '=MATCH("Bz",A1:A6)'],
+        names,
+        [10, 20, 30, 40, 50, 60],
+      ],
+    })
+    expect([0, 1, 2, 3, 4, 5].map((col) => hf.getCellValue({ sheet: 0, row: 6, col }))).toEqual([6, 1, 4, 5, 30, 2])
+    hf.destroy()
+  })
+})
