@@ -8,7 +8,7 @@ import {
 import type { FunctionMetadata, ImplementedFunctions, SimpleCellAddress } from 'hyperformula'
 import { codeSections } from '../../formats/number-code.js'
 import { ARRAY_ALIASES, ARRAY_FUNCTIONS, ArrayFunctions } from './engine-arrays.js'
-import { studentCumulative, studentDensity, studentInverse, studentTail } from './distributions.js'
+import { correctEngineMethods } from './engine-corrections.js'
 import { BOND_ALIASES, BOND_FUNCTIONS, BondFunctions } from './engine-bonds.js'
 import { UNIT_ALIASES, UNIT_FUNCTIONS, UnitFunctions } from './engine-units.js'
 import { arrayOf, firstError, isRich, numberOf, numberRows, rawOf, SheetPlugin, solve, valuesOf } from './engine-values.js'
@@ -76,6 +76,7 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
   RANK: { method: 'rank', parameters: RANK_PARAMETERS },
   INTERCEPT: { method: 'intercept', parameters: [{ argumentType: FunctionArgumentType.RANGE }, { argumentType: FunctionArgumentType.RANGE }] },
   PERMUT: { method: 'permut', parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER }] },
+  PERMUTATIONA: { method: 'permutationsWithRepeats', parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER }] },
   FORECAST: {
     method: 'forecast',
     parameters: [
@@ -598,6 +599,17 @@ class SheetFunctions extends SheetPlugin {
     let other = borrowed.get(plugin.prototype)
     if (!other) borrowed.set(plugin.prototype, (other = Object.assign(Object.create(plugin.prototype) as object, this)))
     return (own as (ast: Procedure, state: State) => unknown).call(other, { ...ast, args }, state)
+  }
+
+  /** PERMUTATIONA: the arrangements of k of n things that may repeat, n to the k. */
+  permutationsWithRepeats(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'PERMUTATIONA', (n: number, k: number) => {
+      const items = Math.trunc(n)
+      const chosen = Math.trunc(k)
+      if (items < 0 || chosen < 0) return new CellError(ErrorType.NUM)
+      const value = Math.pow(items, chosen)
+      return Number.isFinite(value) ? value : new CellError(ErrorType.NUM)
+    })
   }
 
   /** CODE: the first character's code in the Western Windows code page, 63 ("?") for one outside it. */
@@ -1404,33 +1416,6 @@ function lookupsAsOthers(): void {
   }
 }
 
-/**
- * Student's t distribution to the digits other spreadsheets give: the engine's was right to eight or nine
- * (TDIST(1,5;3;2) 0,230583866 where they show 0,230583865), which a sheet shows. The engine's checks of the
- * arguments stay; the values are our own (see distributions.ts).
- */
-function studentAsOthers(): void {
-  const proto = (HyperFormula.getFunctionPlugin('T.DIST') as { prototype?: Record<PropertyKey, unknown> } | undefined)?.prototype
-  if (!proto || proto[STUDENT_WRAPPED]) return
-  proto[STUDENT_WRAPPED] = true
-  const own: Record<string, [string, (...args: never[]) => number]> = {
-    tdist: ['T.DIST', (x: number, df: number, cumulative: boolean) => (cumulative ? studentCumulative(x, Math.trunc(df)) : studentDensity(x, Math.trunc(df)))],
-    tdist2t: ['T.DIST.2T', (x: number, df: number) => 2 * studentTail(x, Math.trunc(df))],
-    tdistrt: ['T.DIST.RT', (x: number, df: number) => (x > 0 ? studentTail(x, Math.trunc(df)) : 1 - studentTail(x, Math.trunc(df)))],
-    tdistold: ['TDIST', (x: number, df: number, tails: number) => tails * studentTail(x, Math.trunc(df))],
-    tinv: ['T.INV', (p: number, df: number) => studentInverse(p, Math.trunc(df))],
-    tinv2t: ['T.INV.2T', (p: number, df: number) => (p >= 1 ? 0 : -studentInverse(p / 2, Math.trunc(df)))],
-  }
-  for (const [method, [name, impl]] of Object.entries(own)) {
-    if (typeof proto[method] !== 'function') continue
-    proto[method] = function (this: LookupInner, ast: Procedure, state: State): unknown {
-      return this.runFunction(ast.args, state, this.metadata(name), impl)
-    }
-  }
-}
-
-const STUDENT_WRAPPED = Symbol('sheet.studentAsOthers')
-
 /** Whether a complex argument of the function being computed was written with "j" (see `complexAsOthers`). */
 let complexJ = false
 
@@ -1609,7 +1594,7 @@ export function registerSheetFunctions(): readonly string[] {
   textOfTexts()
   numbersAsTexts()
   complexAsOthers()
-  studentAsOthers()
+  correctEngineMethods()
   const added: string[] = []
   const groups: [typeof SheetPlugin, ImplementedFunctions, Readonly<Record<string, string>>][] = [
     [SheetFunctions, MISSING_FUNCTIONS, MISSING_ALIASES],

@@ -1,4 +1,4 @@
-import { HyperFormula } from 'hyperformula'
+import { DetailedCellError, HyperFormula } from 'hyperformula'
 import type { CellValue } from 'hyperformula'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { compactRows, createEngine, DATE_FORMATS, NR_MAX } from './engine.js'
@@ -615,6 +615,26 @@ describe('lookups in a sorted range of texts', () => {
       ],
     })
     expect([0, 1, 2, 3, 4, 5].map((col) => hf.getCellValue({ sheet: 0, row: 6, col }))).toEqual([6, 1, 4, 5, 30, 2])
+    hf.destroy()
+  })
+})
+
+describe("the engine's functions corrected", () => {
+  it.each([
+    ['=ISODD(-3)', true], ['=ISODD(3.9)', true], ['=ISEVEN(-2.5)', true], ['=ISEVEN(3)', false],
+    ['=DECIMAL("ff",16)', 255], ['=DECIMAL("zZ",36)', 1295], ['=DECIMAL("12",2)', '#NUM!'],
+    ['=GAMMA(0.5)', Math.sqrt(Math.PI)], ['=GAMMA(-1.5)', (4 * Math.sqrt(Math.PI)) / 3], ['=GAMMA(5)', 24], ['=GAMMA(-2)', '#NUM!'],
+    ['=GAMMALN(100.5)', 361.435540467778],
+    // LibreOffice's figure.
+    ['=CONFIDENCE.T(0.05,2,50)', 0.568393710991459],
+    ['=ADDRESS(2,3,2,TRUE(),"Hoja 1")', "'Hoja 1'!C$2"], ['=ADDRESS(5,28,1,TRUE(),"2024")', "'2024'!$AB$5"],
+    ['=ADDRESS(2,3,3,FALSE(),"Datos")', 'Datos!R[2]C3'], ['=ADDRESS(1,16384)', '$XFD$1'],
+    ['=PERMUTATIONA(4,3)+PERMUTATIONA(3.9,2.5)', 73], ['=PERMUTATIONA(-1,2)', '#NUM!'],
+  ])('%s is %s', (formula, value) => {
+    const hf = createEngine({ H: [[formula]] })
+    const got = hf.getCellValue({ sheet: 0, row: 0, col: 0 })
+    if (typeof value === 'number') expect(Math.abs((got as number) - value) / Math.max(1, Math.abs(value))).toBeLessThan(1e-13)
+    else expect(got instanceof DetailedCellError ? got.value : got).toBe(value)
     hf.destroy()
   })
 })

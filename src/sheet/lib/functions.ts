@@ -177,6 +177,7 @@ const ALIASES: readonly (readonly [string, string])[] = [
   ['TASA.DESC', 'DISC'], ['DURACION', 'DURATION'], ['TASA.INT', 'INTRATE'], ['DURACION.MODIF', 'MDURATION'],
   ['PRECIO', 'PRICE'], ['PRECIO.DESCUENTO', 'PRICEDISC'], ['PRECIO.VENCIMIENTO', 'PRICEMAT'],
   ['CANTIDAD.RECIBIDA', 'RECEIVED'], ['RENDTO', 'YIELD'], ['RENDTO.DESC', 'YIELDDISC'], ['RENDTO.VENCTO', 'YIELDMAT'],
+  ['PERMUTACIONES.A', 'PERMUTATIONA'],
 ]
 
 /** Typed (upper-case) function name → engine name: the catalogue plus the accepted aliases. */

@@ -1,0 +1,115 @@
+// Functions of the formula engine's own that answer otherwise than other spreadsheets, corrected in place: each keeps
+// the engine's checks of its arguments (their types and bounds) and gets our own computation of its value.
+import { CellError, ErrorType, HyperFormula } from 'hyperformula'
+import type { FunctionMetadata } from 'hyperformula'
+import { quoteSheet } from '../../formats/formula-names.js'
+import { lnGamma, studentCumulative, studentDensity, studentInverse, studentTail } from './distributions.js'
+import type { Procedure, State } from './engine-values.js'
+
+/** The engine's plug-in as its methods use it (hyperformula 3.5). */
+interface EnginePlugin {
+  runFunction(args: Procedure['args'], state: State, metadata: FunctionMetadata, impl: (...args: never[]) => unknown): unknown
+  metadata(name: string): FunctionMetadata
+  verifyAddressArguments?(row: number, col: number, abs: number, a1: boolean): CellError | undefined
+}
+
+type Computation = (this: EnginePlugin, ...args: never[]) => unknown
+
+const CORRECTED = Symbol('sheet.correctedMethods')
+
+/** Replaces methods of the plug-in that implements `name`: each method by its function's name and our value. */
+function correct(name: string, methods: Readonly<Record<string, [string, Computation]>>): void {
+  const proto = (HyperFormula.getFunctionPlugin(name) as { prototype?: Record<PropertyKey, unknown> } | undefined)?.prototype
+  if (!proto) return
+  const done = (proto[CORRECTED] ??= new Set<string>()) as Set<string>
+  for (const [method, [fn, compute]] of Object.entries(methods)) {
+    if (done.has(method) || typeof proto[method] !== 'function') continue
+    done.add(method)
+    proto[method] = function (this: EnginePlugin, ast: Procedure, state: State): unknown {
+      return this.runFunction(ast.args, state, this.metadata(fn), compute.bind(this) as (...args: never[]) => unknown)
+    }
+  }
+}
+
+/** Γ(x): exact for whole numbers, else from its logarithm; #NUM! at 0 and the negative whole numbers, and past the doubles. */
+function gammaOf(x: number): number | CellError {
+  if (x <= 0 && Number.isInteger(x)) return new CellError(ErrorType.NUM)
+  if (Number.isInteger(x) && x <= 171) {
+    let product = 1
+    for (let k = 2; k < x; k++) product *= k
+    return product
+  }
+  const value = x > 0 ? Math.exp(lnGamma(x)) : Math.PI / (Math.sin(Math.PI * x) * Math.exp(lnGamma(1 - x)))
+  return Number.isFinite(value) ? value : new CellError(ErrorType.NUM)
+}
+
+/** A number in a base up to 36 (DECIMAL's): its digits in either case; #NUM! for a character that is no digit of it. */
+function decimalOf(text: string, base: number): number | CellError {
+  const b = Math.trunc(base)
+  const digits = text.trim().toUpperCase()
+  if (b < 2 || b > 36 || digits.length > 255) return new CellError(ErrorType.NUM)
+  let value = 0
+  for (const ch of digits) {
+    const digit = parseInt(ch, 36)
+    if (Number.isNaN(digit) || digit >= b) return new CellError(ErrorType.NUM)
+    value = value * b + digit
+  }
+  return value
+}
+
+/**
+ * Corrects the engine's functions that answer otherwise than other spreadsheets:
+ * - Student's t distribution (T.DIST, T.INV, TDIST, TINV…) and CONFIDENCE.T, right to eight or nine digits in the
+ *   engine (TDIST(1,5;3;2) 0,230583866 where they show 0,230583865), its far right tail 0; GAMMA and GAMMALN alike
+ *   (GAMMA(0,5) 1,7724538559 for √π = 1,7724538509).
+ * - ISEVEN and ISODD of a number with decimals, which they take whole (ESIMPAR(3,9) is TRUE), and ISODD of a
+ *   negative number (ESIMPAR(-3) was FALSE).
+ * - DECIMAL of digits in lower case (DECIMAL("ff";16) was #NUM!).
+ * - ADDRESS of a sheet whose name needs quotes: 'Hoja 1'!$A$1, which INDIRECT reads back; the engine left them out.
+ */
+export function correctEngineMethods(): void {
+  correct('T.DIST', {
+    tdist: ['T.DIST', (x: number, df: number, cumulative: boolean) => (cumulative ? studentCumulative(x, Math.trunc(df)) : studentDensity(x, Math.trunc(df)))],
+    tdist2t: ['T.DIST.2T', (x: number, df: number) => 2 * studentTail(x, Math.trunc(df))],
+    tdistrt: ['T.DIST.RT', (x: number, df: number) => (x > 0 ? studentTail(x, Math.trunc(df)) : 1 - studentTail(x, Math.trunc(df)))],
+    tdistold: ['TDIST', (x: number, df: number, tails: number) => tails * studentTail(x, Math.trunc(df))],
+    tinv: ['T.INV', (p: number, df: number) => studentInverse(p, Math.trunc(df))],
+    tinv2t: ['T.INV.2T', (p: number, df: number) => (p >= 1 ? 0 : -studentInverse(p / 2, Math.trunc(df)))],
+    confidencet: ['CONFIDENCE.T', (alpha: number, sd: number, size: number) => {
+      const n = Math.trunc(size)
+      if (n === 1) return new CellError(ErrorType.DIV_BY_ZERO)
+      return (-studentInverse(alpha / 2, n - 1) * sd) / Math.sqrt(n)
+    }],
+    gamma: ['GAMMA', gammaOf],
+    gammaln: ['GAMMALN', (x: number) => lnGamma(x)],
+  })
+  correct('ISEVEN', { iseven: ['ISEVEN', (x: number) => Math.trunc(x) % 2 === 0] })
+  correct('ISODD', { isodd: ['ISODD', (x: number) => Math.abs(Math.trunc(x)) % 2 === 1] })
+  correct('DECIMAL', { decimal: ['DECIMAL', decimalOf] })
+  correct('ADDRESS', {
+    address: ['ADDRESS', function (this: EnginePlugin, row: number, col: number, abs: number, a1: boolean, sheet?: string) {
+      const error = this.verifyAddressArguments?.(row, col, abs, a1)
+      if (error) return error
+      const prefix = sheet === undefined || sheet === null ? '' : quoteSheet(sheet) + '!'
+      const r = Math.trunc(row)
+      const c = Math.trunc(col)
+      const letters = columnLetters(c)
+      const absRow = abs === 1 || abs === 2
+      const absCol = abs === 1 || abs === 3
+      if (a1) return `${prefix}${absCol ? '$' : ''}${letters}${absRow ? '$' : ''}${r}`
+      return `${prefix}${absRow ? `R${r}` : `R[${r}]`}${absCol ? `C${c}` : `C[${c}]`}`
+    }],
+  })
+}
+
+/** The letters of a 1-based column (1 → A, 27 → AA). */
+function columnLetters(col: number): string {
+  let n = col
+  let out = ''
+  while (n > 0) {
+    const rest = (n - 1) % 26
+    out = String.fromCharCode(65 + rest) + out
+    n = Math.floor((n - 1) / 26)
+  }
+  return out
+}
