@@ -1,9 +1,10 @@
 // Functions of the formula engine's own that answer otherwise than other spreadsheets, corrected in place: each keeps
 // the engine's checks of its arguments (their types and bounds) and gets our own computation of its value.
-import { CellError, ErrorType, HyperFormula } from 'hyperformula'
+import { CellError, EmptyValue, ErrorType, HyperFormula, SimpleRangeValue } from 'hyperformula'
 import type { FunctionMetadata } from 'hyperformula'
 import { quoteSheet } from '../../formats/formula-names.js'
 import { lnGamma, studentCumulative, studentDensity, studentInverse, studentTail } from './distributions.js'
+import { numberOf } from './engine-values.js'
 import type { Procedure, State } from './engine-values.js'
 
 /** The engine's plug-in as its methods use it (hyperformula 3.5). */
@@ -11,6 +12,40 @@ interface EnginePlugin {
   runFunction(args: Procedure['args'], state: State, metadata: FunctionMetadata, impl: (...args: never[]) => unknown): unknown
   metadata(name: string): FunctionMetadata
   verifyAddressArguments?(row: number, col: number, abs: number, a1: boolean): CellError | undefined
+  arithmeticHelper: { coerceScalarToNumberOrError(value: unknown): unknown }
+}
+
+/** The logical values AND, OR and XOR were given (a range's texts and blanks left out); #VALUE! for none. */
+const logicals = (args: readonly unknown[]): boolean[] | CellError => {
+  const given = args.filter((a): a is boolean => a !== undefined)
+  return given.length ? given : new CellError(ErrorType.VALUE)
+}
+
+/**
+ * PRODUCT: the product of its numbers (a range's texts, logical values and blanks left out, a value given alone
+ * read as a number); 0 for none, as other spreadsheets give it.
+ */
+function productOf(this: EnginePlugin, ...args: unknown[]): number | CellError {
+  let product = 1
+  let any = false
+  for (const arg of args) {
+    if (arg instanceof SimpleRangeValue) {
+      for (const v of arg.valuesFromTopLeftCorner()) {
+        if (v instanceof CellError) return v
+        const n = numberOf(v)
+        if (n !== undefined) { product *= n; any = true }
+      }
+      continue
+    }
+    if (arg === EmptyValue || arg === undefined) continue
+    const n = this.arithmeticHelper.coerceScalarToNumberOrError(arg)
+    if (n instanceof CellError) return n
+    const value = numberOf(n)
+    if (value === undefined) return new CellError(ErrorType.VALUE)
+    product *= value
+    any = true
+  }
+  return any ? product : 0
 }
 
 type Computation = (this: EnginePlugin, ...args: never[]) => unknown
@@ -66,6 +101,8 @@ function decimalOf(text: string, base: number): number | CellError {
  *   negative number (ESIMPAR(-3) was FALSE).
  * - DECIMAL of digits in lower case (DECIMAL("ff";16) was #NUM!).
  * - ADDRESS of a sheet whose name needs quotes: 'Hoja 1'!$A$1, which INDIRECT reads back; the engine left them out.
+ * - AND, OR and XOR of no logical value (a range of texts or blanks): #VALUE!, where the engine answered TRUE for
+ *   AND, as if every one held; PRODUCT of no number 0, where the engine answered 1.
  */
 export function correctEngineMethods(): void {
   correct('T.DIST', {
@@ -83,6 +120,12 @@ export function correctEngineMethods(): void {
     gamma: ['GAMMA', gammaOf],
     gammaln: ['GAMMALN', (x: number) => lnGamma(x)],
   })
+  correct('AND', {
+    and: ['AND', (...args: unknown[]) => { const given = logicals(args); return given instanceof CellError ? given : given.every(Boolean) }],
+    or: ['OR', (...args: unknown[]) => { const given = logicals(args); return given instanceof CellError ? given : given.some(Boolean) }],
+    xor: ['XOR', (...args: unknown[]) => { const given = logicals(args); return given instanceof CellError ? given : given.filter(Boolean).length % 2 === 1 }],
+  })
+  correct('PRODUCT', { product: ['PRODUCT', productOf] })
   correct('ISEVEN', { iseven: ['ISEVEN', (x: number) => Math.trunc(x) % 2 === 0] })
   correct('ISODD', { isodd: ['ISODD', (x: number) => Math.abs(Math.trunc(x)) % 2 === 1] })
   correct('DECIMAL', { decimal: ['DECIMAL', decimalOf] })

@@ -539,7 +539,8 @@ function aggregateOf(fn: number, numbers: number[], all: number, k: number | und
 /** FLOOR's and CEILING's rounding to a multiple of `step`, with the errors of the engine's own. */
 function toMultiple(value: number, step: number, round: (x: number) => number): number | CellError {
   if (value === 0) return 0
-  if (step === 0) return new CellError(ErrorType.DIV_BY_ZERO)
+  // A step of 0: CEILING gives 0, FLOOR #DIV/0!, as in other spreadsheets.
+  if (step === 0) return round === Math.ceil ? 0 : new CellError(ErrorType.DIV_BY_ZERO)
   if (value > 0 && step < 0) return new CellError(ErrorType.NUM, 'Distinct signs.')
   return decimal(round(decimal(value / step)) * step)
 }

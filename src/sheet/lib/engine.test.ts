@@ -630,8 +630,12 @@ describe("the engine's functions corrected", () => {
     ['=ADDRESS(2,3,2,TRUE(),"Hoja 1")', "'Hoja 1'!C$2"], ['=ADDRESS(5,28,1,TRUE(),"2024")', "'2024'!$AB$5"],
     ['=ADDRESS(2,3,3,FALSE(),"Datos")', 'Datos!R[2]C3'], ['=ADDRESS(1,16384)', '$XFD$1'],
     ['=PERMUTATIONA(4,3)+PERMUTATIONA(3.9,2.5)', 73], ['=PERMUTATIONA(-1,2)', '#NUM!'],
+    // B1:B2 hold texts, C1:C2 numbers.
+    ['=AND(B1:B2)', '#VALUE!'], ['=OR(B1:B2)', '#VALUE!'], ['=XOR(B1:B2,TRUE())', true], ['=AND(B1:B2,C1:C2)', true],
+    ['=PRODUCT(B1:B2)', 0], ['=PRODUCT(B1:C2,"2",TRUE())', 12], ['=PRODUCT(B1:B2,1/0)', '#DIV/0!'],
+    ['=CEILING(5,0)', 0], ['=FLOOR(5,0)', '#DIV/0!'],
   ])('%s is %s', (formula, value) => {
-    const hf = createEngine({ H: [[formula]] })
+    const hf = createEngine({ H: [[formula, 'a', 2], [null, 'b', 3]] })
     const got = hf.getCellValue({ sheet: 0, row: 0, col: 0 })
     if (typeof value === 'number') expect(Math.abs((got as number) - value) / Math.max(1, Math.abs(value))).toBeLessThan(1e-13)
     else expect(got instanceof DetailedCellError ? got.value : got).toBe(value)
