@@ -70,7 +70,7 @@ const CASES: readonly Case[] = [
   {
     // Its finance, engineering and information sheets call functions the engine lacks (PRICE, CONVERT, CELL…).
     file: 'SheetJS__test_files/formula_stress_test.ods', opens: 'sheet', lost: null,
-    told: '22 fórmulas usan funciones que ZelvoBásic no calcula: muestran el resultado guardado en el archivo.',
+    told: '16 fórmulas usan funciones que ZelvoBásic no calcula: muestran el resultado guardado en el archivo.',
     cells: [['Database', 'B2'], ['Date', 'B2'], ['Date', 'B3'], ['Text', 'B2'], ['Logical', 'B2'], ['Math', 'B3']],
   },
   { file: 'eea__odfpy/chinese_spreadsheet.ods', opens: 'sheet', lost: null, cells: [['工作表1', 'A1'], ['工作表1', 'C1']] },

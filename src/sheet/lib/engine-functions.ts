@@ -127,6 +127,10 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
       { argumentType: FunctionArgumentType.INTEGER, defaultValue: 1, emptyAsDefault: true },
     ],
   },
+  // The byte-counting text functions count a byte a character where the language has no double-byte characters,
+  // as Spanish has not: the functions of their plain names (see `BYTE_TEXT`).
+  ...Object.fromEntries(['LENB', 'LEFTB', 'RIGHTB', 'MIDB', 'FINDB', 'SEARCHB', 'REPLACEB'].map((name) =>
+    [name, { method: 'byteText', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 }])),
   TEXTBEFORE: { method: 'textBefore', parameters: TEXT_AROUND },
   TEXTAFTER: { method: 'textAfter', parameters: TEXT_AROUND },
   NUMBERVALUE: {
@@ -579,6 +583,9 @@ const LEGACY_DISTRIBUTIONS: Readonly<Record<string, { newer: string; method: str
   BETADIST: { newer: 'BETA.DIST', method: 'betadist', at: 3, cumulative: true, most: 6 },
 }
 
+/** The engine's methods of the text functions whose byte-counting names (LENB…) stand for them. */
+const BYTE_TEXT: Readonly<Record<string, string>> = { LEN: 'len', LEFT: 'left', RIGHT: 'right', MID: 'mid', FIND: 'find', SEARCH: 'search', REPLACE: 'replace' }
+
 /** The engine's plug-ins borrowed with a plug-in's own state, to run their functions with other arguments. */
 const BORROWED = new WeakMap<object, Map<object, object>>()
 
@@ -589,17 +596,31 @@ class SheetFunctions extends SheetPlugin {
   legacyDistribution(ast: Procedure, state: State): unknown {
     const name = (ast as unknown as { procedureName?: string }).procedureName?.toUpperCase() ?? ''
     const legacy = LEGACY_DISTRIBUTIONS[name]
-    const plugin = legacy && (HyperFormula.getFunctionPlugin(legacy.newer) as { prototype?: Record<string, unknown> } | undefined)
-    const own = plugin?.prototype?.[legacy?.method ?? '']
-    if (!legacy || !plugin?.prototype || typeof own !== 'function') return new CellError(ErrorType.NAME)
+    if (!legacy) return new CellError(ErrorType.NAME)
     const args = [...ast.args]
     if (args.length < legacy.most) args.splice(legacy.at, 0, { type: 'NUMBER', value: legacy.cumulative ? 1 : 0 } as unknown as Ast)
     else if (name === 'BETADIST') args.splice(legacy.at, 0, args.pop()!)
+    return this.asEngine(legacy.newer, legacy.method, { ...ast, args }, state)
+  }
+
+  /** LENB, LEFTB…: the engine's LEN, LEFT… of the same arguments. */
+  byteText(ast: Procedure, state: State): unknown {
+    const name = (ast as unknown as { procedureName?: string }).procedureName?.toUpperCase() ?? ''
+    const plain = name.slice(0, -1)
+    const method = BYTE_TEXT[plain]
+    return method ? this.asEngine(plain, method, ast, state) : new CellError(ErrorType.NAME)
+  }
+
+  /** The engine's own function `name` (its plug-in's `method`) computed with the arguments of `ast`. */
+  private asEngine(name: string, method: string, ast: Procedure, state: State): unknown {
+    const plugin = HyperFormula.getFunctionPlugin(name) as { prototype?: Record<string, unknown> } | undefined
+    const own = plugin?.prototype?.[method]
+    if (!plugin?.prototype || typeof own !== 'function') return new CellError(ErrorType.NAME)
     let borrowed = BORROWED.get(this)
     if (!borrowed) BORROWED.set(this, (borrowed = new Map()))
     let other = borrowed.get(plugin.prototype)
     if (!other) borrowed.set(plugin.prototype, (other = Object.assign(Object.create(plugin.prototype) as object, this)))
-    return (own as (ast: Procedure, state: State) => unknown).call(other, { ...ast, args }, state)
+    return (own as (ast: Procedure, state: State) => unknown).call(other, ast, state)
   }
 
   /** PERMUTATIONA: the arrangements of k of n things that may repeat, n to the k. */

@@ -634,6 +634,7 @@ describe("the engine's functions corrected", () => {
     ['=AND(B1:B2)', '#VALUE!'], ['=OR(B1:B2)', '#VALUE!'], ['=XOR(B1:B2,TRUE())', true], ['=AND(B1:B2,C1:C2)', true],
     ['=PRODUCT(B1:B2)', 0], ['=PRODUCT(B1:C2,"2",TRUE())', 12], ['=PRODUCT(B1:B2,1/0)', '#DIV/0!'],
     ['=CEILING(5,0)', 0], ['=FLOOR(5,0)', '#DIV/0!'],
+    ['=LENB("ñandú")&LEFTB("abc",2)&MIDB("abcd",2,2)&FINDB("c","abc")&SEARCHB("C","abc")&REPLACEB("abc",1,1,"X")&RIGHTB("abc")', '5abbc33Xbcc'],
   ])('%s is %s', (formula, value) => {
     const hf = createEngine({ H: [[formula, 'a', 2], [null, 'b', 3]] })
     const got = hf.getCellValue({ sheet: 0, row: 0, col: 0 })

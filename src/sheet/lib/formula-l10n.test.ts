@@ -25,7 +25,7 @@ describe('the catalogue', () => {
     expect(ES['ANO']).toBe('YEAR')
     expect(EN2ES['DAY']).toBe('DIA')
     expect(EN2ES['NETWORKDAYS.INTL']).toBeUndefined()
-    expect(Object.keys(ES)).toHaveLength(145 + 71)
+    expect(Object.keys(ES)).toHaveLength(145 + 78)
   })
 
   it('never gives an English name another meaning', () => {

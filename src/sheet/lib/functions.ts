@@ -177,7 +177,8 @@ const ALIASES: readonly (readonly [string, string])[] = [
   ['TASA.DESC', 'DISC'], ['DURACION', 'DURATION'], ['TASA.INT', 'INTRATE'], ['DURACION.MODIF', 'MDURATION'],
   ['PRECIO', 'PRICE'], ['PRECIO.DESCUENTO', 'PRICEDISC'], ['PRECIO.VENCIMIENTO', 'PRICEMAT'],
   ['CANTIDAD.RECIBIDA', 'RECEIVED'], ['RENDTO', 'YIELD'], ['RENDTO.DESC', 'YIELDDISC'], ['RENDTO.VENCTO', 'YIELDMAT'],
-  ['PERMUTACIONES.A', 'PERMUTATIONA'],
+  ['PERMUTACIONES.A', 'PERMUTATIONA'], ['LARGOB', 'LENB'], ['IZQUIERDAB', 'LEFTB'], ['DERECHAB', 'RIGHTB'], ['EXTRAEB', 'MIDB'],
+  ['ENCONTRARB', 'FINDB'], ['HALLARB', 'SEARCHB'], ['REEMPLAZARB', 'REPLACEB'],
 ]
 
 /** Typed (upper-case) function name → engine name: the catalogue plus the accepted aliases. */
