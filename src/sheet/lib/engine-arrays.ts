@@ -53,7 +53,7 @@ export const ARRAY_ALIASES: Readonly<Record<string, string>> = {}
 
 /** The number a formula's argument is written as (5, -3, "2", TRUE), or undefined when it is computed. */
 function literal(node: Ast | undefined): number | undefined {
-  const n = node as { type?: string; value?: unknown; procedureName?: string; args?: unknown[] } | undefined
+  const n = node as { type?: string; value?: unknown; expression?: unknown; procedureName?: string; args?: unknown[] } | undefined
   if (!n) return undefined
   if (n.type === 'NUMBER' && typeof n.value === 'number') return n.value
   if (n.type === 'STRING' && typeof n.value === 'string' && n.value.trim() !== '' && Number.isFinite(Number(n.value))) return Number(n.value)
@@ -61,7 +61,7 @@ function literal(node: Ast | undefined): number | undefined {
     const inner = literal(n.value as Ast)
     return inner === undefined ? undefined : n.type === 'MINUS_UNARY_OP' ? -inner : inner
   }
-  if (n.type === 'PARENTHESES' && n.value) return literal(n.value as Ast)
+  if (n.type === 'PARENTHESES' && n.expression) return literal(n.expression as Ast)
   if (n.type === 'FUNCTION_CALL' && n.args?.length === 0 && (n.procedureName === 'TRUE' || n.procedureName === 'FALSE')) return n.procedureName === 'TRUE' ? 1 : 0
   return undefined
 }
