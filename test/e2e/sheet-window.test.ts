@@ -296,12 +296,13 @@ describe('an edit still open when a file key is pressed', () => {
 
   it('opens a workbook of a table, arrays and subtotals from another program, whose formulas follow a price typed in', async () => {
     // As Excel writes them: a table's calculated column and total, an array over F1:F3, an array of one cell whose
-    // formula yields three (G1, cut to it), a subtotal and a grand total over it, each with its result.
+    // formula yields three (G1, cut to it), a subtotal and a grand total over it, an older distribution and an
+    // approximate lookup of a name in another case, each with its result.
     const cell = (ref: string, v: string | number) => (typeof v === 'number' ? `<c r="${ref}"><v>${v}</v></c>` : `<c r="${ref}" t="inlineStr"><is><t>${v}</t></is></c>`)
     const calc = (r: number, v: number) => `<c r="D${r}"><f>Ventas[[#This Row],[Precio]]*Ventas[[#This Row],[Cantidad]]</f><v>${v}</v></c>`
     const rows = [
-      `<row r="1">${cell('A1', 'Producto')}${cell('B1', 'Precio')}${cell('C1', 'Cantidad')}${cell('D1', 'Total')}<c r="F1"><f t="array" ref="F1:F3">B2:B4*2</f><v>3</v></c><c r="G1"><f t="array" ref="G1">B2:B4*10</f><v>15</v></c></row>`,
-      `<row r="2">${cell('A2', 'Manzana')}${cell('B2', 1.5)}${cell('C2', 4)}${calc(2, 6)}${cell('F2', 4.5)}</row>`,
+      `<row r="1">${cell('A1', 'Producto')}${cell('B1', 'Precio')}${cell('C1', 'Cantidad')}${cell('D1', 'Total')}<c r="F1"><f t="array" ref="F1:F3">B2:B4*2</f><v>3</v></c><c r="G1"><f t="array" ref="G1">B2:B4*10</f><v>15</v></c><c r="H1"><f>NORMSDIST(B2)</f><v>0.933192798731142</v></c></row>`,
+      `<row r="2">${cell('A2', 'Manzana')}${cell('B2', 1.5)}${cell('C2', 4)}${calc(2, 6)}${cell('F2', 4.5)}<c r="H2"><f>VLOOKUP("pera",A2:B4,2,TRUE)</f><v>2.25</v></c></row>`,
       `<row r="3">${cell('A3', 'Pera')}${cell('B3', 2.25)}${cell('C3', 3)}${calc(3, 6.75)}${cell('F3', 1)}</row>`,
       `<row r="4">${cell('A4', 'Uva')}${cell('B4', 0.5)}${cell('C4', 10)}${calc(4, 5)}</row>`,
       '<row r="6"><c r="B6"><f>SUBTOTAL(9,B2:B4)</f><v>4.25</v></c><c r="D6"><f>SUM(Ventas[Total])</f><v>17.75</v></c></row>',
@@ -317,7 +318,7 @@ describe('an edit still open when a file key is pressed', () => {
     await page().evaluate(async (p) => { await (globalThis as Win).app.openPath(p) }, path)
     const shown = (refs: [number, number][]) => page().evaluate((rr) => rr.map(([r, c]) => (globalThis as Win).app.activeTab.editor.wb.text(r, c)), refs)
     await waitFor(async () => (await shown([[5, 3]]))[0] === '17,75' || undefined, 20_000, 'the workbook open')
-    expect(await shown([[0, 6], [1, 6], [6, 1]])).toEqual(['15', '', '4,25'])
+    expect(await shown([[0, 6], [1, 6], [6, 1], [0, 7], [1, 7]])).toEqual(['15', '', '4,25', '0,933192798731', '2,25'])
     // Only the table itself is named as left out: its formulas are the grid's.
     await waitFor(() => page().evaluate(() => document.querySelector('.view:not([hidden]) .leftout-note')?.textContent), 10_000, 'the notice')
     const note = await page().$eval('.view:not([hidden]) .leftout-note', (e) => e.textContent ?? '')
@@ -329,7 +330,7 @@ describe('an edit still open when a file key is pressed', () => {
     await suite.screen.type('3')
     await suite.screen.key('Return')
     await waitFor(async () => (await shown([[5, 3]]))[0] === '23,75' || undefined, 10_000, 'the total following the price')
-    expect(await shown([[1, 3], [0, 5], [1, 5], [2, 5], [0, 6], [1, 6], [6, 1]])).toEqual(['12', '6', '4,5', '1', '30', '', '5,75'])
+    expect(await shown([[1, 3], [0, 5], [1, 5], [2, 5], [0, 6], [1, 6], [6, 1], [0, 7]])).toEqual(['12', '6', '4,5', '1', '30', '', '5,75', '0,998650101968'])
     expect(pageErrors).toEqual([])
   })
 
