@@ -2,6 +2,7 @@ import { DetailedCellError } from 'hyperformula'
 import type { CellValue } from 'hyperformula'
 import { describe, expect, it } from 'vitest'
 import { createEngine } from './engine.js'
+import type { HyperFormula } from 'hyperformula'
 
 // A1:E6: x 1..6, y, a third column, a sum and a growth.
 const DATA: (number | string | null)[][] = [
@@ -120,5 +121,38 @@ describe('least-squares estimates', () => {
     expect(spilled('=LINEST(B1:B6,A1:A3)', 1, 1)).toEqual([['#REF!']])
     expect(spilled('=LOGEST(A1:A6-3,B1:B6)', 1, 1)).toEqual([['#NUM!']])
     expect(spilled('=LINEST(B1:B6,{1;1;1;1;1;1})', 1, 1)).toEqual([['#NUM!']])
+  })
+})
+
+describe('LAMBDAs over arrays', () => {
+  it.each([
+    ['=MAP(A1:B2,LAMBDA(x,x*10))', [[10, 20], [20, 40]]],
+    ['=MAP(A1:A3,B1:B3,LAMBDA(a,b,a+b))', [[3], [6], [10]]],
+    ['=REDUCE(0,A1:A3,LAMBDA(acc,v,acc+v^2))', [[14]]],
+    // An initial value left out is a blank: nothing to a text, 0 to a sum.
+    ['=REDUCE(,A1:A3,LAMBDA(acc,v,acc&v))', [['123']]],
+    ['=SCAN(1,A1:A4,LAMBDA(acc,v,acc*v))', [[1], [2], [6], [24]]],
+    ['=BYROW(A1:C2,LAMBDA(r,SUM(r)))', [[6], [11]]],
+    ['=BYCOL(A1:B3,LAMBDA(c,MAX(c)))', [[3, 7]]],
+    ['=MAKEARRAY(2,3,LAMBDA(r,c,r*10+c))', [[11, 12, 13], [21, 22, 23]]],
+    ['=MAP(A1:A2,LAMBDA(x,IF(x>1,"más","menos")))', [['menos'], ['más']]],
+    ['=SUM(MAP(A1:B2,LAMBDA(x,x^2)))', [[25]]],
+    ['=LAMBDA(x,x+1)', [['#VALUE!']]],
+    ['=MAP(A1:A2,LAMBDA(x,y,x))', [['#VALUE!'], ['#VALUE!']]],
+  ])('%s', (formula, block) => {
+    expect(spilled(formula, block.length, block[0]!.length)).toEqual(block)
+  })
+})
+
+describe('formulas that name their values', () => {
+  it('follow the cells they read: LET, the LAMBDAs over arrays and TYPE', () => {
+    const hf: HyperFormula = createEngine({ H: [[1, '=LET(y,A1,y*2)', '=MAP(A1:A2,LAMBDA(x,x*10))', '=REDUCE(0,A1:A2,LAMBDA(a,v,a+v))', '=TYPE(A1)'], [2]] })
+    const row = () => [1, 2, 3, 4].map((col) => hf.getCellValue({ sheet: 0, row: 0, col }))
+    expect(row()).toEqual([2, 10, 3, 1])
+    hf.setCellContents({ sheet: 0, row: 0, col: 0 }, [['a']])
+    expect(row().map((v) => (typeof v === 'object' && v !== null ? (v as { value: string }).value : v))).toEqual(['#VALUE!', '#VALUE!', '#VALUE!', 2])
+    hf.setCellContents({ sheet: 0, row: 0, col: 0 }, [[5]])
+    expect(row()).toEqual([10, 50, 7, 1])
+    hf.destroy()
   })
 })

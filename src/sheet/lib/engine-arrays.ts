@@ -1,11 +1,12 @@
 // The functions of newer workbooks that shape arrays (the first or last rows of a table, chosen columns, one column
-// of a block, a list wrapped into rows), sort one range by others, and fit lines and curves with their statistics:
-// functions the formula engine lacks, as one plug-in. Every array result tells the engine its size before it is
+// of a block, a list wrapped into rows), sort one range by others, fit lines and curves with their statistics, and
+// compute a LAMBDA written in place over an array's values (MAP, REDUCE, SCAN, BYROW, BYCOL, MAKEARRAY): functions
+// the formula engine lacks, as one plug-in. Every array result tells the engine its size before it is
 // computed, so that it fills its cells; where that size hangs on a value computed later (a count in a cell, the
 // values that repeat), it is the most the result can take, and the cells it does not reach stay empty.
 import { ArraySize, CellError, EmptyValue, ErrorType, FunctionArgumentType, SimpleRangeValue } from 'hyperformula'
 import type { ImplementedFunctions } from 'hyperformula'
-import { arrayOf, firstError, numberOf, numberRows, SheetPlugin, solve } from './engine-values.js'
+import { arrayOf, firstError, NAME_SCOPES, numberOf, numberRows, SheetPlugin, solve } from './engine-values.js'
 import type { Ast, Procedure, Scalar, State } from './engine-values.js'
 
 const RANGE = { argumentType: FunctionArgumentType.RANGE }
@@ -13,6 +14,9 @@ const RANGE = { argumentType: FunctionArgumentType.RANGE }
 const countOr = (all: number) => ({ argumentType: FunctionArgumentType.NUMBER, defaultValue: all, emptyAsDefault: true })
 const TAKE_ALL = Number.MAX_SAFE_INTEGER
 const PAD = { argumentType: FunctionArgumentType.SCALAR, optionalArg: true }
+
+/** The LAMBDA functions': any arguments, read by the function itself. */
+const LAMBDA_PARAMETERS = [{ argumentType: FunctionArgumentType.ANY }]
 
 /** LINEST's and LOGEST's: known y, known x, whether the fit has a constant, whether its statistics follow. */
 const ESTIMATE_PARAMETERS = [
@@ -41,6 +45,14 @@ export const ARRAY_FUNCTIONS: ImplementedFunctions = {
     repeatLastArgs: 2,
     vectorizationForbidden: true,
   },
+  // A LAMBDA's names and body are read from the formula, its values given by the function that calls it.
+  LAMBDA: { method: 'lambdaAlone', parameters: LAMBDA_PARAMETERS, repeatLastArgs: 1 },
+  MAP: { method: 'mapLambda', sizeOfResultArrayMethod: 'mapSize', parameters: LAMBDA_PARAMETERS, repeatLastArgs: 1, vectorizationForbidden: true },
+  REDUCE: { method: 'reduceLambda', parameters: LAMBDA_PARAMETERS, repeatLastArgs: 1, vectorizationForbidden: true },
+  SCAN: { method: 'scanLambda', sizeOfResultArrayMethod: 'scanSize', parameters: LAMBDA_PARAMETERS, repeatLastArgs: 1, vectorizationForbidden: true },
+  BYROW: { method: 'byRow', sizeOfResultArrayMethod: 'byRowSize', parameters: LAMBDA_PARAMETERS, repeatLastArgs: 1, vectorizationForbidden: true },
+  BYCOL: { method: 'byColumn', sizeOfResultArrayMethod: 'byColumnSize', parameters: LAMBDA_PARAMETERS, repeatLastArgs: 1, vectorizationForbidden: true },
+  MAKEARRAY: { method: 'makeArray', sizeOfResultArrayMethod: 'makeArraySize', parameters: LAMBDA_PARAMETERS, repeatLastArgs: 1, vectorizationForbidden: true },
   LINEST: { method: 'lineEstimate', sizeOfResultArrayMethod: 'estimateSize', parameters: ESTIMATE_PARAMETERS, vectorizationForbidden: true },
   LOGEST: { method: 'curveEstimate', sizeOfResultArrayMethod: 'estimateSize', parameters: ESTIMATE_PARAMETERS, vectorizationForbidden: true },
 }
@@ -206,6 +218,29 @@ function estimate(knownY: SimpleRangeValue, knownX: SimpleRangeValue | undefined
     padded([df === 0 ? na() : ssResid !== 0 ? (ssReg / k) / (ssResid / df) : new CellError(ErrorType.NUM), df]),
     padded([ssReg, ssResid]),
   ])
+}
+
+/** A LAMBDA written in place: the names of its parameters (upper case) and its body. */
+interface Lambda { names: string[]; body: Ast }
+
+/** The LAMBDA an argument writes (in parentheses or not); null for any other argument. */
+function lambdaOf(node: Ast | undefined): Lambda | null {
+  let n = node as { type?: string; expression?: unknown; procedureName?: string; args?: Ast[] } | undefined
+  while (n?.type === 'PARENTHESES') n = n.expression as typeof n
+  if (n?.type !== 'FUNCTION_CALL' || n.procedureName !== 'LAMBDA' || !n.args?.length) return null
+  const names: string[] = []
+  for (const param of n.args.slice(0, -1)) {
+    const p = param as { type?: string; expressionName?: string }
+    if (p.type !== 'NAMED_EXPRESSION' || !p.expressionName) return null
+    names.push(p.expressionName.toUpperCase())
+  }
+  return { names, body: n.args[n.args.length - 1]! }
+}
+
+/** A value a LAMBDA gives for one cell: a block of one cell is its value; one of more, #VALUE!. */
+function oneValue(value: unknown): Scalar {
+  if (!(value instanceof SimpleRangeValue)) return value as Scalar
+  return value.width() === 1 && value.height() === 1 ? (value.data[0]![0] as Scalar) : new CellError(ErrorType.VALUE)
 }
 
 export class ArrayFunctions extends SheetPlugin {
@@ -476,5 +511,133 @@ export class ArrayFunctions extends SheetPlugin {
     }
     const stats = isLeftOut(ast.args[3]) ? 0 : literal(ast.args[3])
     return arrayOf(k + 1, stats === 0 ? 1 : 5)
+  }
+
+  /** The state of `state` computing its ranges as arrays, as the functions that take arrays compute them. */
+  private arrays(state: State): State {
+    return Object.assign(Object.create(Object.getPrototypeOf(state) as object) as object, state, { arraysFlag: true }) as State
+  }
+
+  /** The values of argument `i` as a block (a single value as a block of one). */
+  private blockArg(ast: Procedure, state: State, i: number): SimpleRangeValue | CellError {
+    const value = this.evaluateAst(ast.args[i]!, this.arrays(state)) as unknown
+    if (value instanceof SimpleRangeValue) return value
+    if (value instanceof CellError) return value
+    return SimpleRangeValue.onlyValues([[value]] as never)
+  }
+
+  /** `lambda` computed with its names given `values`, one a name; #VALUE! when their counts differ. */
+  private called(lambda: Lambda, values: readonly unknown[], state: State): Scalar | SimpleRangeValue {
+    if (values.length !== lambda.names.length) return new CellError(ErrorType.VALUE)
+    NAME_SCOPES.push(new Map(lambda.names.map((name, i) => [name, values[i]])))
+    try {
+      return this.evaluateAst(lambda.body, state) as Scalar | SimpleRangeValue
+    } finally {
+      NAME_SCOPES.pop()
+    }
+  }
+
+  /** A LAMBDA computed alone in a cell, with no values for its names. */
+  lambdaAlone(): unknown {
+    return new CellError(ErrorType.VALUE)
+  }
+
+  /** MAP: the LAMBDA of each cell of its arrays, one value of each, in the shape of the first. */
+  mapLambda(ast: Procedure, state: State): unknown {
+    const lambda = lambdaOf(ast.args[ast.args.length - 1])
+    if (!lambda || ast.args.length < 2) return new CellError(ErrorType.VALUE)
+    const blocks: SimpleRangeValue[] = []
+    for (let i = 0; i < ast.args.length - 1; i++) {
+      const block = this.blockArg(ast, state, i)
+      if (block instanceof CellError) return block
+      blocks.push(block)
+    }
+    const first = blocks[0]!
+    const rows = (first.data as Scalar[][]).map((line, r) => line.map((_v, c) =>
+      oneValue(this.called(lambda, blocks.map((b) => (b.data as Scalar[][])[r]?.[c] ?? new CellError(ErrorType.NA)), state))))
+    return result(rows)
+  }
+
+  mapSize(ast: Procedure, state: State): ArraySize {
+    const block = ast.args.length >= 2 ? this.argSize(ast, state, 0) : null
+    return block ? arrayOf(block.width, block.height) : ArraySize.error()
+  }
+
+  /** REDUCE and SCAN's run: the LAMBDA of the value so far and each cell in turn, from `initial`. */
+  private accumulate(ast: Procedure, state: State, each: (value: Scalar) => void): Scalar | CellError {
+    const lambda = lambdaOf(ast.args[2])
+    if (!lambda || ast.args.length !== 3) return new CellError(ErrorType.VALUE)
+    let value: Scalar = isLeftOut(ast.args[0]) ? (EmptyValue as Scalar) : oneValue(this.evaluateAst(ast.args[0]!, state))
+    const block = this.blockArg(ast, state, 1)
+    if (block instanceof CellError) return block
+    for (const cell of block.valuesFromTopLeftCorner() as Scalar[]) {
+      value = oneValue(this.called(lambda, [value, cell], state))
+      each(value)
+    }
+    return value
+  }
+
+  /** REDUCE: the value the LAMBDA leaves from an initial value and each cell of the array in turn. */
+  reduceLambda(ast: Procedure, state: State): unknown {
+    return this.accumulate(ast, state, () => undefined)
+  }
+
+  /** SCAN: each value the LAMBDA gives on the way, in the array's shape. */
+  scanLambda(ast: Procedure, state: State): unknown {
+    const values: Scalar[] = []
+    const last = this.accumulate(ast, state, (v) => values.push(v))
+    if (last instanceof CellError && values.length === 0) return last
+    const block = this.blockArg(ast, state, 1)
+    if (block instanceof CellError) return block
+    const width = block.width()
+    return result(Array.from({ length: block.height() }, (_, r) => values.slice(r * width, (r + 1) * width)))
+  }
+
+  scanSize(ast: Procedure, state: State): ArraySize {
+    const block = ast.args.length === 3 ? this.argSize(ast, state, 1) : null
+    return block ? arrayOf(block.width, block.height) : ArraySize.error()
+  }
+
+  /** BYROW and BYCOL: the LAMBDA of each row (or column) of the array, given as a block of its own. */
+  private byLine(ast: Procedure, state: State, rows: boolean): unknown {
+    const lambda = lambdaOf(ast.args[1])
+    if (!lambda || ast.args.length !== 2) return new CellError(ErrorType.VALUE)
+    const block = this.blockArg(ast, state, 0)
+    if (block instanceof CellError) return block
+    const data = block.data as Scalar[][]
+    const lines = rows ? data : data[0]!.map((_v, c) => data.map((line) => line[c]!))
+    const values = lines.map((line) => oneValue(this.called(lambda, [SimpleRangeValue.onlyValues((rows ? [line] : line.map((v) => [v])) as never)], state)))
+    return result(rows ? values.map((v) => [v]) : [values])
+  }
+
+  byRow(ast: Procedure, state: State): unknown { return this.byLine(ast, state, true) }
+  byColumn(ast: Procedure, state: State): unknown { return this.byLine(ast, state, false) }
+
+  byRowSize(ast: Procedure, state: State): ArraySize {
+    const block = ast.args.length === 2 ? this.argSize(ast, state, 0) : null
+    return block ? arrayOf(1, block.height) : ArraySize.error()
+  }
+
+  byColumnSize(ast: Procedure, state: State): ArraySize {
+    const block = ast.args.length === 2 ? this.argSize(ast, state, 0) : null
+    return block ? arrayOf(block.width, 1) : ArraySize.error()
+  }
+
+  /** MAKEARRAY: rows × columns of the LAMBDA of each cell's row and column, counted from 1. */
+  makeArray(ast: Procedure, state: State): unknown {
+    const lambda = lambdaOf(ast.args[2])
+    if (!lambda || ast.args.length !== 3) return new CellError(ErrorType.VALUE)
+    const [rows, cols] = [0, 1].map((i) => numberOf(oneValue(this.evaluateAst(ast.args[i]!, state))))
+    if (rows === undefined || cols === undefined) return new CellError(ErrorType.VALUE)
+    const h = Math.trunc(rows)
+    const w = Math.trunc(cols)
+    if (h < 1 || w < 1 || h * w > 1e7) return new CellError(ErrorType.VALUE)
+    return result(Array.from({ length: h }, (_, r) => Array.from({ length: w }, (_, c) => oneValue(this.called(lambda, [r + 1, c + 1], state)))))
+  }
+
+  makeArraySize(ast: Procedure): ArraySize {
+    const rows = literal(ast.args[0])
+    const cols = literal(ast.args[1])
+    return ast.args.length === 3 && rows !== undefined && cols !== undefined ? arrayOf(Math.trunc(cols), Math.trunc(rows)) : ArraySize.error()
   }
 }

@@ -11,7 +11,7 @@ import { ARRAY_ALIASES, ARRAY_FUNCTIONS, ArrayFunctions } from './engine-arrays.
 import { correctEngineMethods } from './engine-corrections.js'
 import { BOND_ALIASES, BOND_FUNCTIONS, BondFunctions } from './engine-bonds.js'
 import { UNIT_ALIASES, UNIT_FUNCTIONS, UnitFunctions } from './engine-units.js'
-import { arrayOf, firstError, isRich, numberOf, numberRows, rawOf, SheetPlugin, solve, valuesOf } from './engine-values.js'
+import { arrayOf, firstError, isRich, NAME_SCOPES, numberOf, numberRows, rawOf, SheetPlugin, solve, valuesOf } from './engine-values.js'
 import type { Ast, Procedure, Scalar, State, Value } from './engine-values.js'
 
 /** Per-engine state shared with the plug-in through the engine's `context` setting. */
@@ -98,7 +98,7 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
   },
   CONCAT: { method: 'concat', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
   // An error is a value it tells the type of, not one it passes on.
-  TYPE: { method: 'typeOf', parameters: [{ argumentType: FunctionArgumentType.ANY }], doesNotNeedArgumentsToBeComputed: true },
+  TYPE: { method: 'typeOf', parameters: [{ argumentType: FunctionArgumentType.ANY }] },
   'ERROR.TYPE': { method: 'errorType', parameters: [{ argumentType: FunctionArgumentType.SCALAR }] },
   PERCENTRANK: { method: 'percentRankInc', parameters: PERCENT_RANK_PARAMETERS },
   'PERCENTRANK.EXC': { method: 'percentRankExc', parameters: PERCENT_RANK_PARAMETERS },
@@ -150,7 +150,7 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
     repeatLastArgs: 1,
   },
   // Its names are read and its values computed by the plug-in itself (see `letNames`).
-  LET: { method: 'letNames', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, doesNotNeedArgumentsToBeComputed: true },
+  LET: { method: 'letNames', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
   MDETERM: { method: 'determinant', parameters: [{ argumentType: FunctionArgumentType.RANGE }], vectorizationForbidden: true },
   MINVERSE: { method: 'inverse', sizeOfResultArrayMethod: 'inverseSize', parameters: [{ argumentType: FunctionArgumentType.RANGE }], vectorizationForbidden: true },
   // The values of a least-squares fit (a line, or a plane over several columns of x) at new x: as many as those.
@@ -970,7 +970,7 @@ class SheetFunctions extends SheetPlugin {
     const args = ast.args
     if (args.length < 3 || args.length % 2 === 0) return new CellError(ErrorType.NA, 'Wrong number of arguments.')
     const scope = new Map<string, unknown>()
-    LET_SCOPES.push(scope)
+    NAME_SCOPES.push(scope)
     try {
       for (let i = 0; i + 1 < args.length; i += 2) {
         let name = args[i] as { type?: string; expressionName?: string; expression?: unknown } | undefined
@@ -982,7 +982,7 @@ class SheetFunctions extends SheetPlugin {
       // A result of several cells spills only where the engine knew its size beforehand, which it does not.
       return value instanceof SimpleRangeValue && value.width() * value.height() > 1 ? value.valuesFromTopLeftCorner()[0] : value
     } finally {
-      LET_SCOPES.pop()
+      NAME_SCOPES.pop()
     }
   }
 
@@ -1573,20 +1573,6 @@ export const asNumberText = (v: unknown): unknown => {
   return n === undefined ? v : numberText(n)
 }
 
-/** The names of the LETs being computed, innermost last (see `letNames`); the engine computes one formula at a time. */
-const LET_SCOPES: Map<string, unknown>[] = []
-
-/** The value a LET being computed gives `name` (in any case), or undefined when none names it. */
-export function letValue(name: string): unknown {
-  for (let i = LET_SCOPES.length - 1; i >= 0; i--) {
-    const value = LET_SCOPES[i]!.get(name.toUpperCase())
-    if (value !== undefined) return value
-  }
-  return undefined
-}
-
-/** Whether a LET is being computed. */
-export const inLet = (): boolean => LET_SCOPES.length > 0
 
 const NUMBER_TEXT = Symbol('sheet.numberText')
 

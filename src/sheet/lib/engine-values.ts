@@ -74,3 +74,21 @@ export function solve(a: number[][], b: number[][]): number[][] | null {
   }
   return b.map((row, r) => row.map((v) => v / a[r]![r]!))
 }
+
+/**
+ * The names LET and LAMBDA give values to while they are computed, innermost last; the engine computes one formula
+ * at a time. Its reading of a name looks here first (see `letValue`).
+ */
+export const NAME_SCOPES: Map<string, unknown>[] = []
+
+/** The value a LET or LAMBDA being computed gives `name` (in any case), or undefined when none names it. */
+export function letValue(name: string): unknown {
+  for (let i = NAME_SCOPES.length - 1; i >= 0; i--) {
+    const value = NAME_SCOPES[i]!.get(name.toUpperCase())
+    if (value !== undefined) return value
+  }
+  return undefined
+}
+
+/** Whether a LET or LAMBDA is being computed. */
+export const inLet = (): boolean => NAME_SCOPES.length > 0

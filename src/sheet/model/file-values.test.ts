@@ -151,6 +151,23 @@ describe('results the engine cannot compute as the file did', () => {
     expect([0, 1, 2].map((r) => wb.text(r, 1))).toEqual(['2', '4', '6'])
   })
 
+  it.each<XlsxRoad>(['fast', 'library'])('of LAMBDAs over arrays compute as the file did on the %s road, follow their inputs and are saved as Excel writes them', (road) => {
+    const map = '_xlfn.MAP(A1:A3,_xlfn.LAMBDA(_xlpm.x,_xlpm.x*10))'
+    const byrow = '_xlfn.BYROW(A1:B3,_xlfn.LAMBDA(_xlpm.r,SUM(_xlpm.r)))'
+    const reduce = '_xlfn.REDUCE(0,A1:A3,_xlfn.LAMBDA(_xlpm.a,_xlpm.v,_xlpm.a+_xlpm.v^2))'
+    const book = xlsxBook({ Datos: `<sheetData><row r="1"><c r="A1"><v>1</v></c><c r="B1"><v>4</v></c><c r="C1" cm="1"><f t="array" ref="C1:C3">${map}</f><v>10</v></c><c r="D1" cm="1"><f t="array" ref="D1:D3">${byrow}</f><v>5</v></c><c r="E1"><f>${reduce}</f><v>14</v></c></row>`
+      + '<row r="2"><c r="A2"><v>2</v></c><c r="B2"><v>5</v></c><c r="C2"><v>20</v></c><c r="D2"><v>7</v></c></row>'
+      + '<row r="3"><c r="A3"><v>3</v></c><c r="B3"><v>6</v></c><c r="C3"><v>30</v></c><c r="D3"><v>9</v></c></row></sheetData>' })
+    const wb = opened(book, road)
+    const shown = () => [0, 1, 2].map((r) => [2, 3, 4].map((c) => wb.text(r, c)))
+    expect(shown()).toEqual([['10', '5', '14'], ['20', '7', ''], ['30', '9', '']])
+    expect([wb.isFileValue(0, 2), wb.isFileValue(0, 4)]).toEqual([false, false])
+    wb.edit([{ r: 1, c: 0, raw: 5 }])
+    expect(shown()).toEqual([['10', '5', '35'], ['50', '10', ''], ['30', '9', '']])
+    const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
+    expect([...sheet.matchAll(/<f[^>]*>([^<]*)<\/f>/g)].map((m) => m[1])).toEqual([map, byrow, reduce])
+  })
+
   it.each<XlsxRoad>(['fast', 'library'])('of an array formula over several cells keep the number formats of the cells it fills on the %s road', (road) => {
     const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>0.5</v></c><c r="B1"><f t="array" ref="B1:B2">A1:A2*2</f><v>1</v></c></row>'
       + '<row r="2"><c r="A2"><v>0.25</v></c><c r="B2" s="1"><v>0.5</v></c></row></sheetData>' }, { styles: '<cellXfs count="2"><xf numFmtId="0"/><xf numFmtId="10" applyNumberFormat="1"/></cellXfs>' })
