@@ -1,7 +1,7 @@
 // Functions the catalogue offers that the formula engine does not implement, as one engine plug-in. Only the names
 // the engine still lacks when the plug-in is registered are added, so a later engine's own version wins; besides
 // them, some of the engine's own functions are replaced because they answer differently from every spreadsheet
-// users know (see CORRECTED_FUNCTIONS). The other plug-ins of the suite's (arrays, bonds, units) are registered here.
+// users know (see CORRECTED_FUNCTIONS). The suite's other plug-ins (arrays, bonds, units) are registered here too.
 import {
   ArraySize, CellError, EmptyValue, ErrorType, FunctionArgumentType, FunctionPlugin, HyperFormula, SimpleRangeValue,
 } from 'hyperformula'
@@ -198,13 +198,13 @@ const NUMBER_AND_STEP = [{ argumentType: FunctionArgumentType.NUMBER }, { argume
 export const CORRECTED_FUNCTIONS: ImplementedFunctions = {
   INT: { method: 'intFloor', parameters: [{ argumentType: FunctionArgumentType.NUMBER }] },
   CODE: { method: 'codeOf', parameters: [{ argumentType: FunctionArgumentType.STRING }] },
+  CHAR: { method: 'characterOf', parameters: [{ argumentType: FunctionArgumentType.NUMBER }] },
   // Excel's older distributions by their own arguments (see `LEGACY_DISTRIBUTIONS`).
   NORMSDIST: { method: 'legacyDistribution', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
   LOGNORMDIST: { method: 'legacyDistribution', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
   NEGBINOMDIST: { method: 'legacyDistribution', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
   HYPGEOMDIST: { method: 'legacyDistribution', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
   BETADIST: { method: 'legacyDistribution', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
-  CHAR: { method: 'characterOf', parameters: [{ argumentType: FunctionArgumentType.NUMBER }] },
   ROUND: { method: 'roundNear', parameters: NUMBER_AND_PLACES },
   ROUNDUP: { method: 'roundAway', parameters: NUMBER_AND_PLACES },
   ROUNDDOWN: { method: 'roundToward', parameters: NUMBER_AND_PLACES },
