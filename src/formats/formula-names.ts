@@ -252,13 +252,21 @@ function wholeCallArgs(formula: string, name: string): string | null {
 export const constrainedArray = (formula: string, rows: number, cols: number): string => `ARRAY_CONSTRAIN(${formula},${rows},${cols})`
 
 /**
- * The formula inside a whole-formula ARRAYFORMULA (without its "="), or inside such an ARRAYFORMULA cut to a size
- * (see `constrainedArray`), whose size is then the cells it fills; null when the formula is neither.
+ * An array formula that another program computes over a range larger than its result (a legacy array entered over
+ * more cells than it yields): the engine's ARRAYFORMULA filled out to those rows and columns as that program fills
+ * them, a single value or a single row or column repeated across the range, #N/A past the rest (see ARRAY_FILL).
+ */
+export const filledArray = (formula: string, rows: number, cols: number): string => `ARRAY_FILL(${formula},${rows},${cols})`
+
+/**
+ * The formula inside a whole-formula ARRAYFORMULA (without its "="), or inside such an ARRAYFORMULA cut or filled
+ * out to a size (see `constrainedArray`, `filledArray`), whose size is then the cells it fills; null when the
+ * formula is neither.
  */
 export function arrayBody(formula: string): string | null {
   const inner = wholeCallArgs(formula, 'ARRAYFORMULA')
   if (inner !== null) return inner
-  const args = wholeCallArgs(formula, 'ARRAY_CONSTRAIN')
+  const args = wholeCallArgs(formula, 'ARRAY_CONSTRAIN') ?? wholeCallArgs(formula, 'ARRAY_FILL')
   const size = args === null ? null : /,\s*\d+\s*,\s*\d+\s*$/.exec(args)
   return args !== null && size ? wholeCallArgs(args.slice(0, size.index), 'ARRAYFORMULA') : null
 }

@@ -45,6 +45,8 @@ export const ARRAY_FUNCTIONS: ImplementedFunctions = {
     repeatLastArgs: 2,
     vectorizationForbidden: true,
   },
+  // A legacy array of another program's file entered over more cells than its result (see `filledArray`).
+  ARRAY_FILL: { method: 'arrayFill', sizeOfResultArrayMethod: 'arrayFillSize', parameters: [RANGE, { argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER }], vectorizationForbidden: true },
   // A LAMBDA's names and body are read from the formula, its values given by the function that calls it.
   LAMBDA: { method: 'lambdaAlone', parameters: LAMBDA_PARAMETERS, repeatLastArgs: 1 },
   MAP: { method: 'mapLambda', sizeOfResultArrayMethod: 'mapSize', parameters: LAMBDA_PARAMETERS, repeatLastArgs: 1, vectorizationForbidden: true },
@@ -638,6 +640,32 @@ export class ArrayFunctions extends SheetPlugin {
   makeArraySize(ast: Procedure): ArraySize {
     const rows = literal(ast.args[0])
     const cols = literal(ast.args[1])
+    return ast.args.length === 3 && rows !== undefined && cols !== undefined ? arrayOf(Math.trunc(cols), Math.trunc(rows)) : ArraySize.error()
+  }
+
+  /**
+   * ARRAY_FILL: an array over rows × columns as a legacy array fills a range larger than its result: a single value,
+   * row or column is repeated across it; past the rest of the result, #N/A.
+   */
+  arrayFill(ast: Procedure, state: State): unknown {
+    return this.run(ast, state, 'ARRAY_FILL', (range: SimpleRangeValue, rows: number, cols: number) => {
+      const h = Math.trunc(rows)
+      const w = Math.trunc(cols)
+      if (h < 1 || w < 1 || h * w > 1e7) return new CellError(ErrorType.VALUE)
+      const data = range.data as Scalar[][]
+      const height = range.height()
+      const width = range.width()
+      return result(Array.from({ length: h }, (_, r) => Array.from({ length: w }, (_, c) => {
+        const rr = height === 1 ? 0 : r
+        const cc = width === 1 ? 0 : c
+        return rr < height && cc < width ? data[rr]![cc]! : new CellError(ErrorType.NA)
+      })))
+    })
+  }
+
+  arrayFillSize(ast: Procedure): ArraySize {
+    const rows = literal(ast.args[1])
+    const cols = literal(ast.args[2])
     return ast.args.length === 3 && rows !== undefined && cols !== undefined ? arrayOf(Math.trunc(cols), Math.trunc(rows)) : ArraySize.error()
   }
 }

@@ -88,6 +88,21 @@ const SPILLING = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>3</v></c>
 const CUT_ARRAYS = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>1</v></c><c r="B1"><f t="array" ref="B1">A1:A3*2</f><v>2</v></c><c r="C1"><f t="array" ref="C1:C2">A1:A3*10</f><v>10</v></c></row>'
   + '<row r="2"><c r="A2"><v>2</v></c><c r="C2"><v>20</v></c></row><row r="3"><c r="A3"><v>3</v></c><c r="B3"><v>7</v></c></row></sheetData>' })
 
+// Legacy arrays smaller than their ranges, as Excel computes them: a sum entered over D1:D3, two values over E1:E4, a
+// row over F1:G3.
+const GROWN_ARRAYS = (() => {
+  const cells = (col: string, values: (number | string)[]) => values.map((v, r) => (typeof v === 'number' ? `<c r="${col}${r + 1}"><v>${v}</v></c>` : `<c r="${col}${r + 1}" t="e"><v>${v}</v></c>`))
+  const d = cells('D', [6, 6, 6])
+  const e = cells('E', [2, 4, '#N/A', '#N/A'])
+  const f = cells('F', [1, 1, 1])
+  const g = cells('G', [2, 2, 2])
+  d[0] = '<c r="D1"><f t="array" ref="D1:D3">SUM(A1:A3)</f><v>6</v></c>'
+  e[0] = '<c r="E1"><f t="array" ref="E1:E4">A1:A2*2</f><v>2</v></c>'
+  f[0] = '<c r="F1"><f t="array" ref="F1:G3">TRANSPOSE(A1:A2)</f><v>1</v></c>'
+  const rows = [0, 1, 2, 3].map((r) => `<row r="${r + 1}">${r < 3 ? `<c r="A${r + 1}"><v>${r + 1}</v></c>` : ''}${d[r] ?? ''}${e[r] ?? ''}${f[r] ?? ''}${g[r] ?? ''}</row>`)
+  return xlsxBook({ Datos: `<sheetData>${rows.join('')}</sheetData>` })
+})()
+
 describe('results the engine cannot compute as the file did', () => {
   it.each<XlsxRoad>(['fast', 'library'])('of array formulas over several cells are computed again over the cells they fill on the %s road, and saved over them', (road) => {
     const wb = opened(SPILLING, road)
@@ -134,6 +149,21 @@ describe('results the engine cannot compute as the file did', () => {
       const back = new Workbook()
       loadFile(back, serializeFile(wb, ext, 'datos'), ext)
       expect([0, 1, 2].map((r) => [0, 1, 2].map((c) => back.text(r, c))), ext).toEqual(grid())
+    }
+  })
+
+  it.each<XlsxRoad>(['fast', 'library'])('of legacy array formulas smaller than their ranges fill them as the file did on the %s road, and are saved over them', (road) => {
+    const wb = opened(GROWN_ARRAYS, road)
+    const grid = () => [0, 1, 2, 3].map((r) => [3, 4, 5, 6].map((c) => wb.text(r, c)))
+    expect(grid()).toEqual([['6', '2', '1', '2'], ['6', '4', '1', '2'], ['6', '#N/D', '1', '2'], ['', '#N/D', '', '']])
+    wb.edit([{ r: 0, c: 0, raw: 5 }])
+    expect(grid()).toEqual([['10', '10', '5', '2'], ['10', '4', '5', '2'], ['10', '#N/D', '5', '2'], ['', '#N/D', '', '']])
+    const sheet = readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml') ?? ''
+    for (const formula of ['ref="D1:D3">SUM(A1:A3)', 'ref="E1:E4">A1:A2*2', 'ref="F1:G3">TRANSPOSE(A1:A2)']) expect(sheet).toContain(formula)
+    for (const ext of ['xlsx', 'ods']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'datos'), ext)
+      expect([0, 1, 2, 3].map((r) => [3, 4, 5, 6].map((c) => back.text(r, c))), ext).toEqual(grid())
     }
   })
 
@@ -706,6 +736,15 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
     for (const ext of ['xlsx', 'ods']) {
       const rows = libreOfficeRows(dir, `cortadas.${ext}`, serializeFile(wb, ext, 'cortadas'))
       expect([0, 1, 2].map((r) => [0, 1, 2].map((c) => rows[r]?.[c] ?? '')), ext).toEqual([['5', '10', '50'], ['2', '', '20'], ['3', '7', '']])
+    }
+  }, 120_000)
+
+  it('computes our legacy arrays smaller than their ranges over them, as we show them', () => {
+    const wb = opened(GROWN_ARRAYS)
+    wb.edit([{ r: 0, c: 0, raw: 5 }])
+    for (const ext of ['xlsx', 'ods']) {
+      const rows = libreOfficeRows(dir, `llenas.${ext}`, serializeFile(wb, ext, 'llenas'))
+      expect([0, 1, 2, 3].map((r) => [3, 4, 5, 6].map((c) => rows[r]?.[c] ?? '')), ext).toEqual([['10', '10', '5', '2'], ['10', '4', '5', '2'], ['10', '#N/A', '5', '2'], ['', '#N/A', '', '']])
     }
   }, 120_000)
 

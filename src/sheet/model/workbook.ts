@@ -3,7 +3,7 @@
 import type { HyperFormula, RawCellContent } from 'hyperformula'
 import { countLines, DETAIL_FORMATS, fileCodeText, fileCodeTextOf, fittedNumber, fontSize, formatValue, hashesThatFit, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
 import { floatId, placeTemplateCharts } from './floats.js'
-import { constrainedArray } from '../../formats/formula-names.js'
+import { constrainedArray, filledArray } from '../../formats/formula-names.js'
 import { META_FIELDS, cleanNames, type CellStyle, type DefinedName, type FileValue, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
 import { yieldTask } from '../../kit/tasks.js'
@@ -1059,8 +1059,10 @@ export class Workbook {
   /**
    * A foreign file's legacy array formulas whose results are larger than their ranges, cut to them as the programs
    * that wrote them compute them: the engine filled cells past the range (the file's own cells, empty, or other
-   * values there, which stood in the way: #SPILL!). Done once the engine holds the whole file, outside the history;
-   * a formula whose result fits its range stays as it is.
+   * values there, which stood in the way: #SPILL!). Those whose results are smaller than their ranges are filled out
+   * to them as those programs fill them (a single value in every cell of the range, #N/A past a larger result), where
+   * the engine left the rest of the range empty. Done once the engine holds the whole file, outside the history; a
+   * formula whose result is its range's size stays as it is.
    */
   #fitFileArrays(): void {
     const cut: [ReturnType<Workbook['addr']>, string][] = []
@@ -1082,9 +1084,13 @@ export class Workbook {
         }
         if (typeof raw !== 'string' || !/^=\s*ARRAYFORMULA\(/i.test(raw)) continue
         fills ??= arrayFills(this.hf, sh.id)
-        const filled = fills.get(k)
+        // The size of its result: the cells it fills, one for a single value.
+        const filled = fills.get(k) ?? [1, 1]
         const blocked = isErr(value) && value.type === 'SPILL'
-        if (blocked || (filled && (filled[0] > rows || filled[1] > cols))) cut.push([at, '=' + constrainedArray(raw.slice(1).trim(), rows, cols)])
+        const body = raw.slice(1).trim()
+        if (blocked) cut.push([at, '=' + constrainedArray(body, rows, cols)])
+        else if (filled[0] < rows || filled[1] < cols) cut.push([at, '=' + filledArray(body, rows, cols)])
+        else if (filled[0] > rows || filled[1] > cols) cut.push([at, '=' + constrainedArray(body, rows, cols)])
       }
     }
     if (!cut.length) return
