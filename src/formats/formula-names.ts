@@ -167,6 +167,7 @@ const ODF_FUNCTIONS: Readonly<Record<string, { name: string; args: number; last?
   CHISQDIST: { name: 'CHISQ.DIST', args: 3, last: 'TRUE()' },
   CHISQINV: { name: 'CHISQ.INV', args: 2 },
 }
+const ODF_CALL = new RegExp(`(?:${Object.keys(ODF_FUNCTIONS).join('|')})\\s*\\(`, 'i')
 
 /** An OpenFormula body with the Excel functions named as an .ods stores them ("COM.MICROSOFT.CONCAT", "LEGACY.FDIST"). */
 export const odfFunctionNames = (formula: string): string =>
@@ -177,7 +178,7 @@ export const odfFunctionNames = (formula: string): string =>
  * argument a call leaves out for its default written in.
  */
 function odfCallsAsExcel(body: string): string {
-  if (!/(?:FDIST|FINV|CHISQDIST|CHISQINV)\s*\(/i.test(body)) return body
+  if (!ODF_CALL.test(body)) return body
   const pieces = body.match(PIECES) ?? []
   for (let i = 0; i < pieces.length; i++) {
     const own = ODF_FUNCTIONS[pieces[i]!.toUpperCase()]

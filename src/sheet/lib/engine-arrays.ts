@@ -6,7 +6,7 @@
 // values that repeat), it is the most the result can take, and the cells it does not reach stay empty.
 import { ArraySize, CellError, EmptyValue, ErrorType, FunctionArgumentType, SimpleRangeValue } from 'hyperformula'
 import type { ImplementedFunctions } from 'hyperformula'
-import { arrayOf, firstError, NAME_SCOPES, numberOf, numberRows, SheetPlugin, solve } from './engine-values.js'
+import { arrayOf, firstError, leastSquares, NAME_SCOPES, numberOf, SheetPlugin } from './engine-values.js'
 import type { Ast, Procedure, Scalar, State } from './engine-values.js'
 
 const RANGE = { argumentType: FunctionArgumentType.RANGE }
@@ -159,54 +159,21 @@ function wrapped(range: SimpleRangeValue, count: number, pad: Scalar | undefined
 }
 
 /**
- * A least-squares fit of y on the columns of x (the rows, for a row of y), or on 1, 2, 3… when x is left out, with
- * a constant unless told otherwise: LINEST's table, its coefficients from the last x to the first and then the
- * constant, and with `stats` the rows of their standard errors, r² and the error of y, F and the degrees of freedom,
- * and the regression's and the residuals' sums of squares.
+ * LINEST's table of a least-squares fit (see `leastSquares`): its coefficients from the last x to the first and then
+ * the constant, and with `stats` the rows of their standard errors, r² and the error of y, F and the degrees of
+ * freedom, and the regression's and the residuals' sums of squares.
  */
 function estimate(knownY: SimpleRangeValue, knownX: SimpleRangeValue | undefined, constant: boolean, stats: boolean, log: boolean): SimpleRangeValue | CellError {
-  const yRows = numberRows(knownY)
-  if (yRows instanceof CellError) return yRows
-  if (!yRows) return new CellError(ErrorType.VALUE)
-  let ys = yRows.flat()
-  if (log) {
-    if (ys.some((y) => y <= 0)) return new CellError(ErrorType.NUM)
-    ys = ys.map(Math.log)
-  }
-  const n = ys.length
-  let xs: number[][]
-  if (!knownX) xs = ys.map((_, i) => [i + 1])
-  else {
-    const xRows = numberRows(knownX)
-    if (xRows instanceof CellError) return xRows
-    if (!xRows) return new CellError(ErrorType.VALUE)
-    if (knownX.width() === knownY.width() && knownX.height() === knownY.height()) xs = xRows.flat().map((x) => [x])
-    else if (knownY.width() === 1 && knownX.height() === n) xs = xRows
-    else if (knownY.height() === 1 && knownX.width() === n) xs = xRows[0]!.map((_, i) => xRows.map((row) => row[i]!))
-    else return new CellError(ErrorType.REF)
-  }
-  const k = xs[0]!.length
-  const p = k + (constant ? 1 : 0)
-  if (n < p) return new CellError(ErrorType.NUM)
-  // With a constant, the fit is of the values less their means (the constant follows from the means), which keeps
-  // the sums of squares as exact as the data allow.
-  const xMeans = Array.from({ length: k }, (_, j) => (constant ? xs.reduce((s, row) => s + row[j]!, 0) / n : 0))
-  const yMean = constant ? ys.reduce((s, y) => s + y, 0) / n : 0
-  const cx = xs.map((row) => row.map((x, j) => x - xMeans[j]!))
-  const cy = ys.map((y) => y - yMean)
-  const xtx = Array.from({ length: k }, (_, i) => Array.from({ length: k }, (_, j) => cx.reduce((s, row) => s + row[i]! * row[j]!, 0)))
-  const inverse = solve(xtx, Array.from({ length: k }, (_, i) => Array.from({ length: k }, (_, j) => (i === j ? 1 : 0))))
-  if (!inverse) return new CellError(ErrorType.NUM)
-  const xty = Array.from({ length: k }, (_, i) => cx.reduce((s, row, r) => s + row[i]! * cy[r]!, 0))
-  const m = inverse.map((row) => row.reduce((s, v, j) => s + v * xty[j]!, 0))
-  const intercept = yMean - m.reduce((s, v, j) => s + v * xMeans[j]!, 0)
+  const fit = leastSquares(knownY, knownX, constant, log)
+  if (fit instanceof CellError) return fit
+  const { coefficients: m, intercept, n, k, inverse, xMeans, cx, cy } = fit
   const shown = (v: number): number => (log ? Math.exp(v) : v)
   const first: Scalar[] = [...m.slice().reverse().map(shown), shown(intercept)]
   if (!stats) return result([first])
   const ssResid = cy.reduce((s, y, r) => s + (y - cx[r]!.reduce((t, x, j) => t + x * m[j]!, 0)) ** 2, 0)
   const ssTotal = cy.reduce((s, y) => s + y * y, 0)
   const ssReg = Math.max(0, ssTotal - ssResid)
-  const df = n - p
+  const df = n - k - (constant ? 1 : 0)
   const variance = df > 0 ? ssResid / df : 0
   const errors = inverse.map((row, i) => Math.sqrt(Math.max(0, row[i]! * variance)))
   const interceptError = Math.sqrt(Math.max(0, variance * (1 / n + xMeans.reduce((s, a, i) => s + a * inverse[i]!.reduce((t, v, j) => t + v * xMeans[j]!, 0), 0))))
@@ -252,25 +219,17 @@ export class ArrayFunctions extends SheetPlugin {
   /** The size of argument `i` computed as an array (as the function computes it), or null when it is left out. */
   private argSize(ast: Procedure, state: State, i: number): ArraySize | null {
     const arg = ast.args[i]
-    if (isLeftOut(arg)) return null
-    const arrays = Object.assign(Object.create(Object.getPrototypeOf(state) as object) as object, state, { arraysFlag: true })
-    return this.arraySizeForAst(arg!, arrays as never)
+    return isLeftOut(arg) ? null : this.arraySizeForAst(arg!, this.arrays(state) as never)
   }
 
-  take(ast: Procedure, state: State): unknown {
-    return this.run(ast, state, 'TAKE', (range: SimpleRangeValue, rows: number, columns: number) => {
-      const r = span(range.height(), rows, true)
-      const c = span(range.width(), columns, true)
-      if (r instanceof CellError) return r
-      if (c instanceof CellError) return c
-      return result(blockOf(range).slice(r[0], r[1]).map((row) => row.slice(c[0], c[1])))
-    })
-  }
+  take(ast: Procedure, state: State): unknown { return this.cut(ast, state, 'TAKE', true) }
+  drop(ast: Procedure, state: State): unknown { return this.cut(ast, state, 'DROP', false) }
 
-  drop(ast: Procedure, state: State): unknown {
-    return this.run(ast, state, 'DROP', (range: SimpleRangeValue, rows: number, columns: number) => {
-      const r = span(range.height(), rows, false)
-      const c = span(range.width(), columns, false)
+  /** TAKE and DROP: the block's first or last rows and columns kept (`take`), or left out. */
+  private cut(ast: Procedure, state: State, name: string, take: boolean): unknown {
+    return this.run(ast, state, name, (range: SimpleRangeValue, rows: number, columns: number) => {
+      const r = span(range.height(), rows, take)
+      const c = span(range.width(), columns, take)
       if (r instanceof CellError) return r
       if (c instanceof CellError) return c
       return result(blockOf(range).slice(r[0], r[1]).map((row) => row.slice(c[0], c[1])))

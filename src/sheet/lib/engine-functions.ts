@@ -11,7 +11,7 @@ import { ARRAY_ALIASES, ARRAY_FUNCTIONS, ArrayFunctions } from './engine-arrays.
 import { correctEngineMethods } from './engine-corrections.js'
 import { BOND_ALIASES, BOND_FUNCTIONS, BondFunctions } from './engine-bonds.js'
 import { UNIT_ALIASES, UNIT_FUNCTIONS, UnitFunctions } from './engine-units.js'
-import { arrayOf, firstError, isRich, NAME_SCOPES, numberOf, numberRows, rawOf, SheetPlugin, solve, valuesOf } from './engine-values.js'
+import { arrayOf, firstError, isRich, leastSquares, NAME_SCOPES, numberOf, numberRows, rawOf, SheetPlugin, solve, valuesOf } from './engine-values.js'
 import type { Ast, Procedure, Scalar, State, Value } from './engine-values.js'
 
 /** Per-engine state shared with the plug-in through the engine's `context` setting. */
@@ -438,47 +438,23 @@ function determinantOf(m: number[][]): number {
 }
 
 /**
- * TREND's fit: the least-squares coefficients of known y on the columns of known x (the rows, for a row of y) with
- * a constant unless told, and the fitted values at new x, in its shape. `log` fits the logarithms of y (GROWTH's
- * curve), the values given back as powers.
+ * TREND's fit (see `leastSquares`, LINEST's too): the fitted values at new x, in its shape. `log` fits the
+ * logarithms of y (GROWTH's curve), the values given back as powers.
  */
 function fittedValues(knownY: SimpleRangeValue, knownX: SimpleRangeValue | undefined, newX: SimpleRangeValue | undefined, constant: boolean, log: boolean): SimpleRangeValue | CellError {
-  const ys = numberRows(knownY)
-  if (ys instanceof CellError) return ys
-  if (!ys) return new CellError(ErrorType.VALUE)
-  const flatY = ys.flat()
-  if (log && flatY.some((y) => y <= 0)) return new CellError(ErrorType.NUM)
-  const y = log ? flatY.map(Math.log) : flatY
-  const n = y.length
+  const fit = leastSquares(knownY, knownX, constant, log)
+  if (fit instanceof CellError) return fit
+  const { coefficients, intercept, k } = fit
   const column = knownY.width() === 1
   const row = knownY.height() === 1
-  // The x of each observation, as a list of variables.
-  let xs: number[][]
-  if (knownX === undefined) xs = y.map((_v, i) => [i + 1])
-  else {
-    const rows = numberRows(knownX)
-    if (rows instanceof CellError) return rows
-    if (!rows) return new CellError(ErrorType.VALUE)
-    if (knownX.width() === knownY.width() && knownX.height() === knownY.height()) xs = rows.flat().map((x) => [x])
-    else if (column && knownX.height() === n) xs = rows
-    else if (row && knownX.width() === n) xs = rows[0]!.map((_v, i) => rows.map((line) => line[i]!))
-    else return new CellError(ErrorType.REF)
-  }
-  const k = xs[0]?.length ?? 0
-  const design = xs.map((x) => (constant ? [1, ...x] : x))
-  const p = design[0]?.length ?? 0
-  if (!n || !p || n < p) return new CellError(ErrorType.NUM)
-  const xtx = Array.from({ length: p }, (_a, i) => Array.from({ length: p }, (_b, j) => design.reduce((sum, d) => sum + d[i]! * d[j]!, 0)))
-  const xty = Array.from({ length: p }, (_a, i) => [design.reduce((sum, d, r) => sum + d[i]! * y[r]!, 0)])
-  const beta = solve(xtx, xty)?.map((b) => b[0]!)
-  if (!beta) return new CellError(ErrorType.NUM)
   const at = (x: readonly number[]): number => {
-    const v = (constant ? beta[0]! : 0) + x.reduce((sum, xi, i) => sum + xi * beta[i + (constant ? 1 : 0)]!, 0)
+    const v = intercept + x.reduce((sum, xi, i) => sum + xi * coefficients[i]!, 0)
     return log ? Math.exp(v) : v
   }
   // New x: given, else the known x themselves.
   const target = newX ?? knownX
-  if (target === undefined) return SimpleRangeValue.onlyNumbers(ys.map((line, r) => line.map((_v, c) => at([r * line.length + c + 1]))))
+  const width = knownY.width()
+  if (target === undefined) return SimpleRangeValue.onlyNumbers(Array.from({ length: knownY.height() }, (_r, r) => Array.from({ length: width }, (_c, c) => at([r * width + c + 1]))))
   const rows = numberRows(target)
   if (rows instanceof CellError) return rows
   if (!rows) return new CellError(ErrorType.VALUE)

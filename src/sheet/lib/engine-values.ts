@@ -1,6 +1,7 @@
 // The shapes of the formula engine's values as the suite's function plug-ins read them, and what those plug-ins
-// share: a number of any number value, a block's numbers, a solved linear system, an array result's size.
-import { ArraySize, CellError, FunctionPlugin, SimpleRangeValue } from 'hyperformula'
+// share: a number of any number value, a block's numbers, a solved linear system, a least-squares fit, an array
+// result's size, the names LET and LAMBDA give.
+import { ArraySize, CellError, ErrorType, FunctionPlugin, SimpleRangeValue } from 'hyperformula'
 import type { FunctionMetadata } from 'hyperformula'
 
 // The engine's own argument and value types are not part of its public exports; these are the shapes we use.
@@ -73,6 +74,61 @@ export function solve(a: number[][], b: number[][]): number[][] | null {
     }
   }
   return b.map((row, r) => row.map((v) => v / a[r]![r]!))
+}
+
+/**
+ * A least-squares fit of y (their logarithms, for a curve) on the columns of x (the rows, for a row of y), or on
+ * 1, 2, 3… when x is left out, with a constant unless told otherwise: the coefficients of the first x to the last,
+ * the constant, and what the statistics of the fit are made of. With a constant the fit is of the values less
+ * their means (the constant follows from the means), which keeps the sums of squares as exact as the data allow.
+ */
+export interface LeastSquares {
+  coefficients: number[]
+  intercept: number
+  /** The observations, and the variables of x. */
+  n: number
+  k: number
+  /** The inverse of the centred x's cross products, the x's means, and x and y less their means. */
+  inverse: number[][]
+  xMeans: number[]
+  cx: number[][]
+  cy: number[]
+}
+
+export function leastSquares(knownY: SimpleRangeValue, knownX: SimpleRangeValue | undefined, constant: boolean, log: boolean): LeastSquares | CellError {
+  const yRows = numberRows(knownY)
+  if (yRows instanceof CellError) return yRows
+  if (!yRows) return new CellError(ErrorType.VALUE)
+  let ys = yRows.flat()
+  if (log) {
+    if (ys.some((y) => y <= 0)) return new CellError(ErrorType.NUM)
+    ys = ys.map(Math.log)
+  }
+  const n = ys.length
+  let xs: number[][]
+  if (!knownX) xs = ys.map((_, i) => [i + 1])
+  else {
+    const xRows = numberRows(knownX)
+    if (xRows instanceof CellError) return xRows
+    if (!xRows) return new CellError(ErrorType.VALUE)
+    if (knownX.width() === knownY.width() && knownX.height() === knownY.height()) xs = xRows.flat().map((x) => [x])
+    else if (knownY.width() === 1 && knownX.height() === n) xs = xRows
+    else if (knownY.height() === 1 && knownX.width() === n) xs = xRows[0]!.map((_, i) => xRows.map((row) => row[i]!))
+    else return new CellError(ErrorType.REF)
+  }
+  const k = xs[0]?.length ?? 0
+  if (!n || !k || n < k + (constant ? 1 : 0)) return new CellError(ErrorType.NUM)
+  const xMeans = Array.from({ length: k }, (_, j) => (constant ? xs.reduce((s, row) => s + row[j]!, 0) / n : 0))
+  const yMean = constant ? ys.reduce((s, y) => s + y, 0) / n : 0
+  const cx = xs.map((row) => row.map((x, j) => x - xMeans[j]!))
+  const cy = ys.map((y) => y - yMean)
+  const xtx = Array.from({ length: k }, (_, i) => Array.from({ length: k }, (_, j) => cx.reduce((s, row) => s + row[i]! * row[j]!, 0)))
+  const inverse = solve(xtx, Array.from({ length: k }, (_, i) => Array.from({ length: k }, (_, j) => (i === j ? 1 : 0))))
+  if (!inverse) return new CellError(ErrorType.NUM)
+  const xty = Array.from({ length: k }, (_, i) => cx.reduce((s, row, r) => s + row[i]! * cy[r]!, 0))
+  const coefficients = inverse.map((row) => row.reduce((s, v, j) => s + v * xty[j]!, 0))
+  const intercept = yMean - coefficients.reduce((s, v, j) => s + v * xMeans[j]!, 0)
+  return { coefficients, intercept, n, k, inverse, xMeans, cx, cy }
 }
 
 /**

@@ -6,7 +6,6 @@ import { dateText } from './date-text.js'
 import { asNumberText, registerSheetFunctions } from './engine-functions.js'
 import { inLet, letValue } from './engine-values.js'
 import type { EngineContext } from './engine-functions.js'
-
 import { QUOTED } from '../../formats/formula-names.js'
 import { DATE_FORMATS, NR_MAX } from './limits.js'
 
