@@ -524,34 +524,36 @@ export class ArrayFunctions extends SheetPlugin {
     return block ? arrayOf(block.width, block.height) : ArraySize.error()
   }
 
-  /** REDUCE and SCAN's run: the LAMBDA of the value so far and each cell in turn, from `initial`. */
-  private accumulate(ast: Procedure, state: State, each: (value: Scalar) => void): Scalar | CellError {
+  /**
+   * REDUCE and SCAN's run: the LAMBDA of the value so far and each cell of the array in turn, from `initial`; each
+   * value on the way, and the array's width.
+   */
+  private accumulate(ast: Procedure, state: State): { values: Scalar[]; width: number } | CellError {
     const lambda = lambdaOf(ast.args[2])
     if (!lambda || ast.args.length !== 3) return new CellError(ErrorType.VALUE)
     let value: Scalar = isLeftOut(ast.args[0]) ? (EmptyValue as Scalar) : oneValue(this.evaluateAst(ast.args[0]!, state))
     const block = this.blockArg(ast, state, 1)
     if (block instanceof CellError) return block
+    const values: Scalar[] = []
     for (const cell of block.valuesFromTopLeftCorner() as Scalar[]) {
       value = oneValue(this.called(lambda, [value, cell], state))
-      each(value)
+      values.push(value)
     }
-    return value
+    return values.length ? { values, width: block.width() } : { values: [value], width: 1 }
   }
 
   /** REDUCE: the value the LAMBDA leaves from an initial value and each cell of the array in turn. */
   reduceLambda(ast: Procedure, state: State): unknown {
-    return this.accumulate(ast, state, () => undefined)
+    const run = this.accumulate(ast, state)
+    return run instanceof CellError ? run : run.values[run.values.length - 1]
   }
 
   /** SCAN: each value the LAMBDA gives on the way, in the array's shape. */
   scanLambda(ast: Procedure, state: State): unknown {
-    const values: Scalar[] = []
-    const last = this.accumulate(ast, state, (v) => values.push(v))
-    if (last instanceof CellError && values.length === 0) return last
-    const block = this.blockArg(ast, state, 1)
-    if (block instanceof CellError) return block
-    const width = block.width()
-    return result(Array.from({ length: block.height() }, (_, r) => values.slice(r * width, (r + 1) * width)))
+    const run = this.accumulate(ast, state)
+    if (run instanceof CellError) return run
+    const { values, width } = run
+    return result(Array.from({ length: Math.ceil(values.length / width) }, (_, r) => values.slice(r * width, (r + 1) * width)))
   }
 
   scanSize(ast: Procedure, state: State): ArraySize {
