@@ -254,24 +254,18 @@ export class ArrayFunctions extends SheetPlugin {
   takeSize(ast: Procedure, state: State): ArraySize { return this.cutSize(ast, state, true) }
   dropSize(ast: Procedure, state: State): ArraySize { return this.cutSize(ast, state, false) }
 
-  chooseColumns(ast: Procedure, state: State): unknown {
-    return this.run(ast, state, 'CHOOSECOLS', (range: SimpleRangeValue, ...indexes: SimpleRangeValue[]) => {
-      const numbers = indexNumbers(indexes)
-      if (numbers instanceof CellError) return numbers
-      const places = placesOf(numbers, range.width())
-      if (places instanceof CellError) return places
-      return result(blockOf(range).map((row) => places.map((c) => row[c]!)))
-    })
-  }
+  chooseColumns(ast: Procedure, state: State): unknown { return this.choose(ast, state, 'CHOOSECOLS', true) }
+  chooseRows(ast: Procedure, state: State): unknown { return this.choose(ast, state, 'CHOOSEROWS', false) }
 
-  chooseRows(ast: Procedure, state: State): unknown {
-    return this.run(ast, state, 'CHOOSEROWS', (range: SimpleRangeValue, ...indexes: SimpleRangeValue[]) => {
+  /** CHOOSECOLS and CHOOSEROWS: the block's columns (or rows) of the indexes given, in their order. */
+  private choose(ast: Procedure, state: State, name: string, columns: boolean): unknown {
+    return this.run(ast, state, name, (range: SimpleRangeValue, ...indexes: SimpleRangeValue[]) => {
       const numbers = indexNumbers(indexes)
       if (numbers instanceof CellError) return numbers
-      const places = placesOf(numbers, range.height())
+      const places = placesOf(numbers, columns ? range.width() : range.height())
       if (places instanceof CellError) return places
       const rows = blockOf(range)
-      return result(places.map((r) => rows[r]!))
+      return result(columns ? rows.map((row) => places.map((c) => row[c]!)) : places.map((r) => rows[r]!))
     })
   }
 
