@@ -63,7 +63,12 @@ describe('odfToFormula', () => {
     ['OF:=1;2', '=1,2'],
     ['of:=[$\'It\'\'s\'.B4]', "='It''s'!B4"],
     ['of:=[$Préstamo.B4]', "='Préstamo'!B4"],
-    ['of:=SUM([.A:.A])', '=SUM([.A:.A])'],
+    ['of:=SUM([.A:.A])', '=SUM(A:A)'],
+    ['of:=SUM([$Hoja2.$B:.D])+SUM([.2:.$5])', '=SUM(Hoja2!$B:D)+SUM(2:$5)'],
+    // Its reference operators: "!" crosses references, "~" joins them; an error's name keeps its "!".
+    ['of:=SUM([.A1:.B2]![.B1:.C2])+ISERR(#NULL!)', '=SUM(A1:B2 B1:C2)+ISERR(#NULL!)'],
+    ['of:=SUM(([.A1:.A2]~[$\'Año 1\'.C1]);[.B1])&"a!b~c"', "=SUM((A1:A2,'Año 1'!C1),B1)&\"a!b~c\""],
+    ['of:=Enero!Ventas', '=Enero Ventas'],
     ['of:=CHOOSE(1;[.#REF!];[$Hoja1.#REF!])', '=CHOOSE(1,#REF!,#REF!)'],
     ['of:=COM.MICROSOFT.TEXTJOIN(" ";TRUE();[.A1:.A3])&COM.MICROSOFT.CONCAT("COM.MICROSOFT.IFS(")', '=TEXTJOIN(" ",TRUE(),A1:A3)&CONCAT("COM.MICROSOFT.IFS(")'],
     // Logical values written bare, as other programs write them, are the engine's functions; a sheet so named is not.

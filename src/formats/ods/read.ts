@@ -5,7 +5,7 @@ import { CODE_COLOURS } from '../number-code.js'
 import { parseXmlFast } from '../fast-xml.js'
 import { callsUnknown, fillsKnown, odsLeftOut } from '../left-out-count.js'
 import { mergeLeftOut, type LeftOut } from '../left-out.js'
-import { arrayFormula, arrayRowSeparators, engineFunctionNames, expandSheetSpans, quoteSheet } from '../formula-names.js'
+import { arrayFormula, arrayRowSeparators, engineFunctionNames, expandSheetSpans, INTERSECTION_MARK, quoteSheet, UNION_MARK } from '../formula-names.js'
 import type { Element } from '../xml.js'
 import {
   ODF_BAD_XML,
@@ -107,7 +107,8 @@ export function serialFromDuration(text: string): number | undefined {
 export { quoteSheet }
 
 const SHEET_PART = String.raw`\$?(?:'((?:[^']|'')*)'|([^.\]'\s]+))`
-const ADDRESS = String.raw`\$?[A-Za-z]{1,3}\$?\d+`
+// A cell, or one end of a whole column's or row's range ([.B:.D], [.2:.5]).
+const ADDRESS = String.raw`\$?[A-Za-z]{1,3}\$?\d+|\$?[A-Za-z]{1,3}|\$?\d+`
 
 /** A bracketed OpenFormula reference: sheet (quoted or bare), first address, optional second one. */
 export const REF_RE = new RegExp(String.raw`\[(?:${SHEET_PART})?\.(${ADDRESS})(?::(?:${SHEET_PART})?\.(${ADDRESS}))?\]`, 'g')
@@ -115,6 +116,9 @@ export const REF_RE = new RegExp(String.raw`\[(?:${SHEET_PART})?\.(${ADDRESS})(?
 const STRING_LITERAL = /("(?:[^"]|"")*")/
 // A reference whose target was deleted ([.#REF!], [$Hoja1.#REF!]) is the error itself.
 const DELETED_REF = /\[[^\]"]*#REF![^\]"]*\]/g
+
+// A reference in brackets, an error's name (#NULL!, #REF!), or one of OpenDocument's reference operators.
+const ODF_OPERATORS = /\[[^\]]*\]|(#[A-Za-z0-9/]+[!?])|[!~]/g
 
 const upperAddress = (address: string): string => address.toUpperCase()
 
@@ -125,6 +129,9 @@ export function odfToFormula(text: string): string {
   const out = pieces.map((piece, i) => {
     if (i % 2 === 1) return piece
     return piece
+      // OpenDocument's reference operators, "!" for an intersection (outside a reference's brackets and an error's
+      // name) and "~" for a union, marked before the references are rewritten.
+      .replace(ODF_OPERATORS, (all, error: string | undefined) => (error || all.startsWith('[') ? all : all === '!' ? INTERSECTION_MARK : UNION_MARK))
       .replace(REF_RE, (_all, quoted: string | undefined, bare: string | undefined, first: string, quoted2: string | undefined, bare2: string | undefined, second: string | undefined) => {
         const sheet = quoted !== undefined ? quoted.replace(/''/g, "'") : bare
         const sheet2 = quoted2 !== undefined ? quoted2.replace(/''/g, "'") : bare2
@@ -134,6 +141,7 @@ export function odfToFormula(text: string): string {
       })
       .replace(DELETED_REF, '#REF!')
       .replace(/;/g, ',')
+      .replaceAll(INTERSECTION_MARK, ' ').replaceAll(UNION_MARK, ',')
   })
   return '=' + arrayRowSeparators(out, '|', ';').join('')
 }

@@ -36,6 +36,11 @@ describe('formulaToOdf', () => {
     ['=CONCAT("IFS(",A1)&MAXIFS(A1:A3,A1:A3,">0")+STDEV.S(A1:A3)+IFNA(A1,0)', 'of:=COM.MICROSOFT.CONCAT("IFS(";[.A1])&COM.MICROSOFT.MAXIFS([.A1:.A3];[.A1:.A3];">0")+COM.MICROSOFT.STDEV.S([.A1:.A3])+IFNA([.A1];0)'],
     ['=FDIST(A1,2,3)+CHIDIST(3,2)+F.DIST(1,2,3,TRUE())+F.INV(0.3,2,3)', 'of:=LEGACY.FDIST([.A1];2;3)+LEGACY.CHIDIST(3;2)+COM.MICROSOFT.F.DIST(1;2;3;TRUE())+COM.MICROSOFT.F.INV(0.3;2;3)'],
     ['=MMULT({1,2},{3;4})+SUM({"a;b","c";5,6})&";"', 'of:=MMULT({1;2};{3|4})+SUM({"a;b";"c"|5;6})&";"'],
+    ['=SUM(B:B)+SUM(Datos!$2:5)', 'of:=SUM([.B:.B])+SUM([$Datos.$2:.5])'],
+    // Crossed references ("!") and joined ones ("~"); spaces elsewhere and lists of arguments stay as they are.
+    ["=SUM(A1:B2 B1:C2)+SUM(('Hoja 2'!A1,C2:C3),B1)", "of:=SUM([.A1:.B2]![.B1:.C2])+SUM(([$'Hoja 2'.A1]~[.C2:.C3]);[.B1])"],
+    ['=Enero Ventas+OFFSET(A1,0,0,2,2) B2', 'of:=Enero!Ventas+OFFSET([.A1];0;0;2;2)![.B2]'],
+    ['=IF(A1 > 0, (A1), 2) & " x y"', 'of:=IF([.A1] > 0; ([.A1]); 2) & " x y"'],
   ])('%s becomes %s', (from, to) => {
     expect(formulaToOdf(from)).toBe(to)
   })

@@ -1,7 +1,7 @@
 // OpenDocument spreadsheets out: the sheets of a workbook as an .ods package that other programs read, with the whole
 // workbook record embedded so the suite reopens its own file complete. Pure; every distinct style is written once.
 import { bracketed, odfOutside, type CellStyle, type DefinedName, type Merge, type RawContent, type WorkbookJson } from '../sheet-types.js'
-import { arrayBody, arrayRowSeparators, odfFunctionNames } from '../formula-names.js'
+import { arrayBody, arrayRowSeparators, INTERSECTION_MARK, markReferenceOperators, odfFunctionNames, UNION_MARK } from '../formula-names.js'
 import { MIME_SPREADSHEET, NS_DOC, XML_DECL, buildOdf, cssColor, escX, textSegments } from '../odf/index.js'
 import { ODS_COLS, ODS_MODEL_PART, ODS_ROWS } from './read.js'
 import { codeDataStyles } from './code-style.js'
@@ -58,6 +58,8 @@ export function tableNames(names: readonly string[]): string[] {
 const SHEET = String.raw`(?:'((?:[^']|'')*)'|([\p{L}_][\p{L}\p{N}_.]*))!`
 const CELL = String.raw`\$?[A-Z]{1,3}\$?\d+`
 const A1_REF = new RegExp(String.raw`(?<![\p{L}\p{N}_.$!'])(?:${SHEET})?(${CELL})(?::(?:${SHEET})?(${CELL}))?(?![\p{L}\p{N}_(])`, 'gu')
+// A whole column or row range (B:D, 2:5), which OpenDocument writes in brackets as it writes cells.
+const SPAN_REF = new RegExp(String.raw`(?<![\p{L}\p{N}_.$!'])(?:${SHEET})?(\$?[A-Z]{1,3}|\$?\d+):(?:${SHEET})?(\$?[A-Z]{1,3}|\$?\d+)(?![\p{L}\p{N}_(])`, 'gu')
 const STRING_LITERAL = /("(?:[^"]|"")*")/
 
 /** A table name inside an OpenFormula reference: bare when it is a word in any script, else quoted. */
@@ -70,16 +72,23 @@ function odfSheet(name: string): string {
  * so references follow a renamed table.
  */
 export function formulaToOdf(text: string, tables?: ReadonlyMap<string, string>): string {
-  const body = text.startsWith('=') ? text.slice(1) : text
+  const body = markReferenceOperators(text.startsWith('=') ? text.slice(1) : text)
   const pieces = arrayRowSeparators(body.split(STRING_LITERAL), ';', '|').map((piece, i) => {
     if (i % 2 === 1) return piece
+    const bracketed = (quoted: string | undefined, bare: string | undefined, first: string, second: string | undefined): string => {
+      const sheet = quoted !== undefined ? quoted.replace(/''/g, "'") : bare
+      const table = sheet === undefined ? undefined : (tables?.get(sheet) ?? sheet)
+      return '[' + (table === undefined ? '' : '$' + odfSheet(table)) + '.' + first + (second ? ':.' + second : '') + ']'
+    }
     return piece
-      .replace(A1_REF, (_all, quoted: string | undefined, bare: string | undefined, first: string, _q2, _b2, second: string | undefined) => {
-        const sheet = quoted !== undefined ? quoted.replace(/''/g, "'") : bare
-        const table = sheet === undefined ? undefined : (tables?.get(sheet) ?? sheet)
-        return '[' + (table === undefined ? '' : '$' + odfSheet(table)) + '.' + first + (second ? ':.' + second : '') + ']'
-      })
+      .replace(SPAN_REF, (all, quoted: string | undefined, bare: string | undefined, first: string, _q2, _b2, second: string) =>
+        // Both ends a column, or both a row: anything else (A:3) is no range.
+        (/\d/.test(first) === /\d/.test(second) ? bracketed(quoted, bare, first, second) : all))
+      .replace(A1_REF, (_all, quoted: string | undefined, bare: string | undefined, first: string, _q2, _b2, second: string | undefined) =>
+        bracketed(quoted, bare, first, second))
       .replace(/,/g, ';')
+      // OpenDocument's reference operators: "!" for an intersection, "~" for a union.
+      .replaceAll(INTERSECTION_MARK, '!').replaceAll(UNION_MARK, '~')
   })
   return 'of:=' + odfFunctionNames(pieces.join(''))
 }

@@ -11,6 +11,7 @@ import { ARRAY_ALIASES, ARRAY_FUNCTIONS, ArrayFunctions } from './engine-arrays.
 import { correctEngineMethods } from './engine-corrections.js'
 import { BOND_ALIASES, BOND_FUNCTIONS, BondFunctions } from './engine-bonds.js'
 import { UNIT_ALIASES, UNIT_FUNCTIONS, UnitFunctions } from './engine-units.js'
+import { NULL_ERROR, nullError, REFERENCE_FUNCTIONS, ReferenceFunctions } from './engine-references.js'
 import { arrayOf, firstError, isRich, leastSquares, NAME_SCOPES, numberOf, numberRows, rawOf, SheetPlugin, solve, valuesOf } from './engine-values.js'
 import type { Ast, Procedure, Scalar, State, Value } from './engine-values.js'
 
@@ -319,7 +320,7 @@ function placeAmong(x: number, ref: SimpleRangeValue, order: number, tied: (same
 
 /** The error codes ERROR.TYPE answers, as other spreadsheets number them. */
 const ERROR_CODES: Readonly<Partial<Record<string, number>>> = {
-  [ErrorType.DIV_BY_ZERO]: 2, [ErrorType.VALUE]: 3, [ErrorType.REF]: 4, [ErrorType.NAME]: 5, [ErrorType.NUM]: 6,
+  [NULL_ERROR]: 1, [ErrorType.DIV_BY_ZERO]: 2, [ErrorType.VALUE]: 3, [ErrorType.REF]: 4, [ErrorType.NAME]: 5, [ErrorType.NUM]: 6,
   [ErrorType.NA]: 7, [ErrorType.SPILL]: 9,
 }
 
@@ -1579,12 +1580,14 @@ export function registerSheetFunctions(): readonly string[] {
   numbersAsTexts()
   complexAsOthers()
   correctEngineMethods()
+  nullError()
   const added: string[] = []
   const groups: [typeof SheetPlugin, ImplementedFunctions, Readonly<Record<string, string>>][] = [
     [SheetFunctions, MISSING_FUNCTIONS, MISSING_ALIASES],
     [ArrayFunctions, ARRAY_FUNCTIONS, ARRAY_ALIASES],
     [BondFunctions, BOND_FUNCTIONS, BOND_ALIASES],
     [UnitFunctions, UNIT_FUNCTIONS, UNIT_ALIASES],
+    [ReferenceFunctions, REFERENCE_FUNCTIONS, {}],
   ]
   for (const [plugin, missing, known] of groups) {
     const functions: ImplementedFunctions = plugin === SheetFunctions ? { ...CORRECTED_FUNCTIONS } : {}

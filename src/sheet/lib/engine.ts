@@ -5,6 +5,8 @@ import { codeText } from './code-text.js'
 import { dateText } from './date-text.js'
 import { asNumberText, registerSheetFunctions } from './engine-functions.js'
 import { inLet, letValue } from './engine-values.js'
+import { referenceOperators, writtenOperator } from './engine-references.js'
+import type { Token } from './engine-references.js'
 import type { EngineContext } from './engine-functions.js'
 import { QUOTED } from '../../formats/formula-names.js'
 import { DATE_FORMATS, NR_MAX } from './limits.js'
@@ -190,17 +192,70 @@ export function lowerExponents(text: string): string {
   return text.split(QUOTED).map((piece, i) => (i % 2 ? piece : piece.replace(UPPER_EXPONENT, '$1$2e'))).join('')
 }
 
+/** The engine's formula reader's own steps after it has cut a formula into tokens (hyperformula 3.5). */
+interface TokenSteps {
+  lexer: { tokenize(text: string): { tokens: Token[]; errors: unknown[] } }
+  lexerConfig: { allTokens: StringToken[]; ArgSeparator: Token['tokenType'] }
+  trimTrailingWhitespaces(tokens: Token[]): Token[]
+  skipWhitespacesInsideRanges(tokens: Token[]): Token[]
+  skipWhitespacesBeforeArgSeparators(tokens: Token[]): Token[]
+}
+
 /**
- * The engine reads a number's exponent only in lower case, so a formula of a file with 1E-6 (as other programs
- * write it as readily as 1e-6) was a parse error. Every engine's formula reader is of one class: its reading of a
- * formula's text is given the text with its exponents in lower case, of the same length.
+ * The engine's cutting of a formula into tokens, reworked in two ways. It read a number's exponent only in lower
+ * case, so a formula of a file with 1E-6 (as other programs write it as readily as 1e-6) was a parse error: it is
+ * given the text with its exponents in lower case, of the same length. And it had no reference operators: the
+ * spaces between references (an intersection) and a list in parentheses (a union) are read as the calls
+ * `referenceOperators` makes of them, before the engine drops the spaces. Every engine's formula reader is of one
+ * class; an engine of another shape keeps its own reading.
  */
-function readExponents(lexer: object): void {
-  const proto = Object.getPrototypeOf(lexer) as { tokenizeFormula?: (text: string) => unknown }
-  const tokenize = proto.tokenizeFormula
-  if (typeof tokenize !== 'function') return
-  proto.tokenizeFormula = function (this: unknown, text: string): unknown {
-    return tokenize.call(this, lowerExponents(text))
+function readTokens(lexer: object): void {
+  const proto = Object.getPrototypeOf(lexer) as Partial<TokenSteps> & { tokenizeFormula?: (text: string) => unknown }
+  const steps = ['trimTrailingWhitespaces', 'skipWhitespacesInsideRanges', 'skipWhitespacesBeforeArgSeparators'] as const
+  if (typeof proto.tokenizeFormula !== 'function' || steps.some((step) => typeof proto[step] !== 'function')) return
+  proto.tokenizeFormula = function (this: TokenSteps, text: string): unknown {
+    const result = this.lexer.tokenize(lowerExponents(text))
+    let tokens = this.trimTrailingWhitespaces(result.tokens)
+    if (!result.errors.length) {
+      const type = (name: string) => this.lexerConfig.allTokens.find((t) => t.name === name) as unknown as Token['tokenType'] | undefined
+      const ProcedureName = type('ProcedureName')
+      const RParen = type('RParen')
+      if (ProcedureName && RParen) tokens = referenceOperators(tokens, { ProcedureName, RParen, ArgSeparator: this.lexerConfig.ArgSeparator })
+    }
+    result.tokens = this.skipWhitespacesBeforeArgSeparators(this.skipWhitespacesInsideRanges(tokens))
+    return result
+  }
+}
+
+/** Whether a cell reference's text (its sheet aside) names a cell of a worksheet: column XFD and row 1048576 at most. */
+function inGrid(text: string): boolean {
+  const m = /\$?([A-Za-z]+)\$?(\d+)$/.exec(text)
+  if (!m) return true
+  const letters = m[1]!.toUpperCase()
+  let col = 0
+  for (const ch of letters) col = col * 26 + ch.charCodeAt(0) - 64
+  const row = Number(m[2])
+  return letters.length <= 3 && col <= (ENGINE_CONFIG.maxColumns ?? 16384) && row >= 1 && row <= (ENGINE_CONFIG.maxRows ?? NR_MAX)
+}
+
+/**
+ * The engine took every run of letters and digits for a cell, so a workbook's name such as "Tasa1" or
+ * "Ventas2024", which other spreadsheets take (no column is TASA), could not be defined, and its formulas kept the
+ * file's results for good. Such a text past the last column or row is a name: the reader of cell references gives it
+ * up, and the names' check takes it.
+ */
+function namesPastTheGrid(hf: HyperFormula, cellToken: StringToken | undefined): void {
+  const names = (hf as unknown as { _namedExpressions?: object })._namedExpressions
+  const namesProto = names ? Object.getPrototypeOf(names) as { isNameValid?: (name: string) => boolean } : undefined
+  const valid = namesProto?.isNameValid
+  const match = cellToken?.PATTERN
+  if (!namesProto || typeof valid !== 'function' || typeof match !== 'function') return
+  cellToken!.PATTERN = (text: string, offset: number): RegExpExecArray | null => {
+    const found = (match as (text: string, offset: number) => RegExpExecArray | null)(text, offset)
+    return found && inGrid(found[0]) ? found : null
+  }
+  namesProto.isNameValid = function (this: unknown, name: string): boolean {
+    return valid.call(this, name) || (/^[\p{L}_][\p{L}\p{N}_.]*$/u.test(name) && !inGrid(name) && !/^[rR]\d*[cC]\d*$/.test(name))
   }
 }
 
@@ -233,7 +288,8 @@ function readDoubledQuotes(hf: HyperFormula): void {
   const unparse = writingProto.unparseAst
   const Lexer = lexer.lexer.constructor as new (tokens: StringToken[], options: object) => object
   if (typeof parse !== 'function' || typeof hashNode !== 'function' || typeof unparse !== 'function') return
-  readExponents(lexer)
+  readTokens(lexer)
+  namesPastTheGrid(hf, lexer.lexerConfig.allTokens.find((t) => t.name === 'CellReference'))
   literal.PATTERN = DOUBLED_QUOTE_LITERAL
   lexer.lexer = new Lexer(lexer.lexerConfig.allTokens, { ensureOptimizations: true })
   // The tokens are new for each parse and their cache key is already taken from them, so the literal's value can be
@@ -248,7 +304,10 @@ function readDoubledQuotes(hf: HyperFormula): void {
     return quoted(ast) ? written(ast) : hashNode.call(this, ast)
   }
   writingProto.unparseAst = function (this: FormulaWriting, ast: StringAst, address: unknown): string {
-    return quoted(ast) ? written(ast) : unparse.call(this, ast, address)
+    if (quoted(ast)) return written(ast)
+    const call = ast as StringAst & { args?: StringAst[] }
+    const operator = call.args && writtenOperator(ast as never, call.args.map((arg) => this.unparseAst(arg, address)), ',')
+    return operator ?? unparse.call(this, ast, address)
   }
 }
 

@@ -448,6 +448,33 @@ describe('texts with quotes inside a formula', () => {
   })
 })
 
+// Crossed references (a space between them) and joined ones (a list in parentheses), with the results Excel saved;
+// "Segunda" names the second row.
+const OPERATORS = xlsxBook({
+  Cruces: '<sheetData><row r="1"><c r="A1"><v>1</v></c><c r="B1"><v>2</v></c><c r="C1"><v>3</v></c></row>'
+    + '<row r="2"><c r="A2"><v>4</v></c><c r="B2"><v>5</v></c><c r="C2"><v>6</v></c></row>'
+    + '<row r="3"><c r="A3"><f>SUM(A1:B2 B1:C2)</f><v>7</v></c><c r="B3"><f>SUM((A1,C2),B1)</f><v>9</v></c><c r="C3"><f>B:B Segunda</f><v>5</v></c>'
+    + '<c r="D3" t="e"><f>A1 C2</f><v>#NULL!</v></c></row></sheetData>',
+}, { definedNames: '<definedName name="Segunda">Cruces!$2:$2</definedName>' })
+
+describe('crossed and joined references', () => {
+  it.each<XlsxRoad>(['fast', 'library'])('are computed on the %s road, follow their cells, and stay as written in every save', (road) => {
+    const wb = opened(OPERATORS, road)
+    expect([0, 1, 2, 3].map((c) => wb.raw(2, c))).toEqual(['=SUM(A1:B2 B1:C2)', '=SUM((A1,C2),B1)', '=B:B Segunda', '=A1 C2'])
+    const wrote = () => [0, 1, 2, 3].map((c) => wb.text(2, c))
+    expect(wrote()).toEqual(['7', '9', '5', '#¡NULO!'])
+    expect([0, 1, 2, 3].map((c) => wb.isFileValue(2, c))).toEqual([false, false, false, false])
+    setCellInput(wb, 1, 1, '50')
+    expect(wrote()).toEqual(['52', '9', '50', '#¡NULO!'])
+    for (const ext of ['xlsx', 'ods', 'zsheet']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'cruces'), ext)
+      expect([0, 1, 2, 3].map((c) => back.raw(2, c)), ext).toEqual([0, 1, 2, 3].map((c) => wb.raw(2, c)))
+      expect([0, 1, 2, 3].map((c) => back.text(2, c)), ext).toEqual(wrote())
+    }
+  })
+})
+
 // Formulas entered as arrays, as Excel writes them: a sum of products and a conditional sum over whole ranges.
 const ARRAYS = xlsxBook({
   Matriz: '<sheetData><row r="1"><c r="A1"><v>1</v></c><c r="B1"><v>2</v></c><c r="C1"><f t="array" ref="C1">SUM(A1:A3*B1:B3)</f><v>1302</v></c>'
@@ -520,6 +547,17 @@ describe('names a workbook defines', () => {
       setCellInput(wb, 0, 1, '10')
       expect(row(wb, 'text', 6), ext).toEqual(['3', '10', '30', '13', '20', '4'])
     }
+  })
+
+  it('may be letters and digits past the last column, which no cell is: the formulas that use them compute', () => {
+    const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>0.21</v></c><c r="B1"><f>100*Tasa1</f><v>21</v></c>'
+      + '<c r="C1"><f>Ventas2024+XFE1+IVA21</f><v>3</v></c></row><row r="21"><c r="IVA21"><v>1</v></c></row></sheetData>' },
+    { definedNames: '<definedName name="Tasa1">Datos!$A$1</definedName><definedName name="Ventas2024">Datos!$A$1*10</definedName><definedName name="XFE1">1</definedName>' })
+    const wb = opened(book)
+    expect(wb.definedNames().map((n) => n.name)).toEqual(['Tasa1', 'Ventas2024', 'XFE1'])
+    setCellInput(wb, 0, 0, '0,5')
+    // IVA21 is a cell of the sheet (column IVA comes before XFD), as in every spreadsheet.
+    expect([wb.text(0, 1), wb.text(0, 2), wb.isFileValue(0, 1)]).toEqual(['50', '7', false])
   })
 
   it('stay in every save, and follow the rows inserted above them and the undo of it', () => {

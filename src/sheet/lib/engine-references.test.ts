@@ -1,0 +1,68 @@
+import { DetailedCellError } from 'hyperformula'
+import type { CellValue, HyperFormula } from 'hyperformula'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createEngine } from './engine.js'
+import { localizeFormula, translateFormula } from './formula-l10n.js'
+
+// A1:C2 holds 1…6; "Enero" names A1:A2 and "Ventas" A2:C2. The figures are LibreOffice's for the same formulas.
+let hf: HyperFormula
+let sheet: number
+beforeEach(() => {
+  hf = createEngine({ Hoja1: [[1, 2, 3], [4, 5, 6]] })
+  sheet = hf.getSheetId('Hoja1')!
+  hf.addNamedExpression('Enero', '=Hoja1!$A$1:$A$2')
+  hf.addNamedExpression('Ventas', '=Hoja1!$A$2:$C$2')
+})
+afterEach(() => hf.destroy())
+
+const at = (row: number, col: number) => ({ sheet, row, col })
+const typed = (text: string, row = 9, col = 0): CellValue => {
+  hf.setCellContents(at(row, col), translateFormula(text))
+  return hf.getCellValue(at(row, col))
+}
+const shown = (v: CellValue): unknown => (v instanceof DetailedCellError ? v.value : v)
+
+describe('reference operators', () => {
+  it.each<[string, unknown]>([
+    // A space crosses references; it binds more tightly than a list in parentheses, which joins them.
+    ['=SUMA(A1:B2 B1:C2)', 7],
+    ['=A1:C1 B1:B2', 2],
+    ['=SUMA(A1:C2 B:B 2:2)', 5],
+    ['=Enero Ventas', 4],
+    ['=SUMA((A1;C2))', 7],
+    ['=SUMA((A1:A2;C1:C2);B1)', 16],
+    ['=SUMA((A1:B2 B1:C2;C1))', 10],
+    ['=CONTAR((A1;B1))', 2],
+    ['=K.ESIMO.MAYOR((A1:A2;C1:C2);2)', 4],
+    ['=JERARQUIA(C2;(A1:A2;C1:C2))', 1],
+    // References that do not meet are #NULL!, which ERROR.TYPE numbers 1 as a typed #NULL! is; a union alone in a
+    // cell is no value.
+    ['=A1 C2', '#NULL!'],
+    ['=ERROR.TYPE(A1 C2)+ERROR.TYPE(#NULL!)', 2],
+    ['=(A1;B1)', '#VALUE!'],
+    ['=A1:B1 1+1', '#ERROR!'],
+    // Spaces anywhere else are spaces.
+    ['=A1 + B1', 3],
+    ['=SUMA( A1; B1 )', 3],
+    ['=SI(A1 > 0; (A1); 2)', 1],
+    ['=A1&" x y"', '1 x y'],
+  ])('%s is %s, and reads back as typed', (formula, value) => {
+    expect(shown(typed(formula))).toBe(value)
+    if (value !== '#ERROR!') expect(localizeFormula(hf.getCellFormula(at(9, 0)))).toBe(formula)
+  })
+
+  it('follows the cells it reads and keeps its operators when rows move', () => {
+    typed('=SUMA(A1:B2 B1:C2)+SUMA((A1;C2))', 9, 0)
+    expect(hf.getCellValue(at(9, 0))).toBe(14)
+    hf.setCellContents(at(0, 1), 20)
+    expect(hf.getCellValue(at(9, 0))).toBe(32)
+    hf.addRows(sheet, [0, 1])
+    expect(hf.getCellFormula(at(10, 0))).toBe('=SUM(A2:B3 B2:C3)+SUM((A2,C3))')
+    expect(hf.getCellValue(at(10, 0))).toBe(32)
+  })
+
+  it('spills a crossing of more than one cell as a block', () => {
+    typed('=A1:C2 B1:C2', 9, 0)
+    expect(hf.getSheetValues(sheet).slice(9, 11).map((row) => row.slice(0, 2))).toEqual([[2, 3], [5, 6]])
+  })
+})
