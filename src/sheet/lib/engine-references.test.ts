@@ -4,19 +4,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createEngine } from './engine.js'
 import { localizeFormula, translateFormula } from './formula-l10n.js'
 
-// A1:C2 holds 1…6; "Enero" names A1:A2 and "Ventas" A2:C2. The figures are LibreOffice's for the same formulas.
+// A1:C2 holds 1…6, E1 a count; "Enero" names A1:A2, "Ventas" A2:C2, "Lista" the first E1 cells of row 1. The figures
+// are LibreOffice's for the same formulas where it computes them, Excel's documented ones elsewhere.
 let hf: HyperFormula
 let sheet: number
 beforeEach(() => {
-  hf = createEngine({ Hoja1: [[1, 2, 3], [4, 5, 6]] })
+  hf = createEngine({ Hoja1: [[1, 2, 3, null, 2], [4, 5, 6]] })
   sheet = hf.getSheetId('Hoja1')!
   hf.addNamedExpression('Enero', '=Hoja1!$A$1:$A$2')
   hf.addNamedExpression('Ventas', '=Hoja1!$A$2:$C$2')
+  hf.addNamedExpression('Lista', '=OFFSET(Hoja1!$A$1,0,0,1,Hoja1!$E$1)')
 })
 afterEach(() => hf.destroy())
 
 const at = (row: number, col: number) => ({ sheet, row, col })
-const typed = (text: string, row = 9, col = 0): CellValue => {
+const typed = (text: string, row = 9, col = 7): CellValue => {
   hf.setCellContents(at(row, col), translateFormula(text))
   return hf.getCellValue(at(row, col))
 }
@@ -41,6 +43,17 @@ describe('reference operators', () => {
     ['=ERROR.TYPE(A1 C2)+ERROR.TYPE(#NULL!)', 2],
     ['=(A1;B1)', '#VALUE!'],
     ['=A1:B1 1+1', '#ERROR!'],
+    // References computed: an OFFSET of numbers in cells, a range that ends at an INDEX or an OFFSET, INDEX's row
+    // or column of a block.
+    ['=SUMA(DESREF(A1;0;0;2;E1))', 12],
+    ['=SUMA(DESREF(A1:B1;1;1))', 11],
+    ['=DESREF(A1;1;E1)', 6],
+    ['=SUMA(A1:INDICE(A:A;E1))', 5],
+    ['=SUMA(INDICE(A1:C2;2;E1-1):C2)', 15],
+    ['=SUMA(A1:DESREF(A1;1;E1))', 21],
+    ['=SUMA(A1:C2 INDICE(A1:C2;0;E1))', 7],
+    ['=SUMA(Lista)', 3],
+    ['=SUMA(DESREF(A1;0;0;0;1))', '#REF!'],
     // Spaces anywhere else are spaces.
     ['=A1 + B1', 3],
     ['=SUMA( A1; B1 )', 3],
@@ -48,7 +61,7 @@ describe('reference operators', () => {
     ['=A1&" x y"', '1 x y'],
   ])('%s is %s, and reads back as typed', (formula, value) => {
     expect(shown(typed(formula))).toBe(value)
-    if (value !== '#ERROR!') expect(localizeFormula(hf.getCellFormula(at(9, 0)))).toBe(formula)
+    if (value !== '#ERROR!') expect(localizeFormula(hf.getCellFormula(at(9, 7)))).toBe(formula)
   })
 
   it('follows the cells it reads and keeps its operators when rows move', () => {
@@ -59,6 +72,15 @@ describe('reference operators', () => {
     hf.addRows(sheet, [0, 1])
     expect(hf.getCellFormula(at(10, 0))).toBe('=SUM(A2:B3 B2:C3)+SUM((A2,C3))')
     expect(hf.getCellValue(at(10, 0))).toBe(32)
+  })
+
+  it('computes the cells a computed reference reaches again when what it counts changes', () => {
+    typed('=SUMA(DESREF(A1;0;0;1;E1))+SUMA(A1:INDICE(1:1;E1))+SUMA(Lista)', 9, 0)
+    expect(hf.getCellValue(at(9, 0))).toBe(9)
+    hf.setCellContents(at(0, 4), 3)
+    expect(hf.getCellValue(at(9, 0))).toBe(18)
+    hf.setCellContents(at(0, 2), 30)
+    expect(hf.getCellValue(at(9, 0))).toBe(99)
   })
 
   it('spills a crossing of more than one cell as a block', () => {

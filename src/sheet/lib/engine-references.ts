@@ -1,20 +1,29 @@
-// The reference operators of other spreadsheets that the formula engine lacks: the intersection of references written
-// with a space between them (=SUMA(A1:C3 B2:D4), =Enero Ventas over two names), and their union written as a list in
-// parentheses (=SUMA((A1:A3;C1:C3))). The engine's reading of a formula gives each the form of a call of a function
-// of ours, and its writing gives the operator back, so the formula bar, a moved formula and every save keep the
-// file's own text. The cells of both references are the formula's inputs as any reference's are.
+// The references of other spreadsheets that the formula engine lacks: the intersection of references written with a
+// space between them (=SUMA(A1:C3 B2:D4), =Enero Ventas over two names), their union written as a list in
+// parentheses (=SUMA((A1:A3;C1:C3))), a range whose end is computed (=SUMA(A1:INDICE(A:A;B1))), and an OFFSET whose
+// shift or size is computed (=SUMA(DESREF(A1;0;0;CONTARA(A:A);1)), as workbooks write their growing ranges). The
+// engine's reading of a formula gives each the form of a call of a function of ours, and its writing gives the
+// operator or the function back, so the formula bar, a moved formula and every save keep the file's own text.
 import { ArraySize, CellError, EmptyValue, ErrorType, FunctionArgumentType, HyperFormula, SimpleRangeValue } from 'hyperformula'
 import type { ImplementedFunctions } from 'hyperformula'
 import { SheetPlugin } from './engine-values.js'
 import type { Ast, Procedure, Scalar, State } from './engine-values.js'
+import type { EngineContext } from './engine-functions.js'
 
 /** The calls an intersection and a union are read as. */
 export const INTERSECTION = 'REFERENCE.INTERSECTION'
 export const UNION = 'REFERENCE.UNION'
+/** The calls a range with a computed end and an OFFSET of computed arguments are read as. */
+export const RANGE = 'REFERENCE.RANGE'
+export const OFFSET = 'REFERENCE.OFFSET'
 
 export const REFERENCE_FUNCTIONS: ImplementedFunctions = {
   [INTERSECTION]: { method: 'intersection', sizeOfResultArrayMethod: 'intersectionSize', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true },
   [UNION]: { method: 'union', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true },
+  // The cells these reach are known only once computed, so they are computed again at every change, as other
+  // spreadsheets do with OFFSET.
+  [RANGE]: { method: 'range', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true, isVolatile: true },
+  [OFFSET]: { method: 'offset', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true, isVolatile: true },
 }
 
 /** The engine's error of an intersection that holds no cell, as other spreadsheets name it. */
@@ -42,7 +51,7 @@ interface ColumnEnd { toSimpleColumnAddress(base: unknown): { sheet: number; col
 interface RowEnd { toSimpleRowAddress(base: unknown): { sheet: number; row: number } }
 interface NodeShape { type: string; reference?: Addressed; start?: unknown; end?: unknown; expression?: Ast; expressionName?: string; procedureName?: string; args?: Ast[] }
 interface FormulaCell { getFormula(service: unknown): Ast; getAddress(service: unknown): unknown }
-interface Graph { lazilyTransformingAstService: unknown; getCell(address: unknown): unknown; getCellValue(address: { sheet: number; row: number; col: number }): unknown }
+interface Graph { lazilyTransformingAstService: unknown; getCell(address: unknown): unknown; getScalarValue(address: { sheet: number; row: number; col: number }): unknown }
 interface Names { nearestNamedExpression(name: string, sheet: number): { address: unknown } | undefined }
 
 const areaOf = (sheet: number, rows: [number, number], cols: [number, number]): Area =>
@@ -52,9 +61,22 @@ export class ReferenceFunctions extends SheetPlugin {
   static override implementedFunctions: ImplementedFunctions = {}
   static override aliases: Record<string, string> = {}
 
-  /** The cells a reference of the formula spans: an error where it is no reference or spans several sheets. */
-  private area(ast: Ast, base: State['formulaAddress'], depth = 0): Area | CellError {
+  /** A number argument of a reference's function, whole; an error where it is none. */
+  private whole(ast: Ast | undefined, state: State, otherwise?: number): number | CellError {
+    if (ast === undefined || (ast as unknown as NodeShape).type === 'EMPTY') return otherwise ?? new CellError(ErrorType.VALUE)
+    const v = this.evaluateAst(ast, state)
+    if (v instanceof CellError) return v
+    const n = this.coerceScalarToNumberOrError(v as never)
+    return n instanceof CellError ? n : Math.trunc(Number(n))
+  }
+
+  /**
+   * The cells a reference of the formula spans: a cell, a range, a whole column or row, a name, and the references
+   * these functions of ours and INDEX give; an error where it is no reference or spans several sheets.
+   */
+  private area(ast: Ast, state: State, depth = 0): Area | CellError {
     const node = ast as unknown as NodeShape
+    const base = state.formulaAddress
     const notReference = new CellError(ErrorType.VALUE)
     switch (node.type) {
       case 'CELL_REFERENCE': {
@@ -77,9 +99,9 @@ export class ReferenceFunctions extends SheetPlugin {
         return a.sheet === b.sheet ? areaOf(a.sheet, [a.row, b.row], [0, LAST_COLUMN]) : notReference
       }
       case 'PARENTHESIS':
-        return this.area(node.expression!, base, depth)
+        return this.area(node.expression!, state, depth)
       case 'NAMED_EXPRESSION': {
-        // A name of the workbook: the reference its own formula holds.
+        // A name of the workbook: the reference its own formula holds, read where the name stands.
         if (depth > 8) return notReference
         const names = (this.interpreter as unknown as { namedExpressions: Names }).namedExpressions
         const graph = this.dependencyGraph as unknown as Graph
@@ -87,59 +109,147 @@ export class ReferenceFunctions extends SheetPlugin {
         const cell = named ? graph.getCell(named.address) as Partial<FormulaCell> | undefined : undefined
         if (!cell || typeof cell.getFormula !== 'function') return new CellError(named ? ErrorType.VALUE : ErrorType.NAME)
         const service = graph.lazilyTransformingAstService
-        return this.area(cell.getFormula(service), cell.getAddress!(service) as State['formulaAddress'], depth + 1)
+        const at = cell.getAddress!(service) as State['formulaAddress']
+        return this.area(cell.getFormula(service), { ...state, formulaAddress: at } as State, depth + 1)
       }
-      case 'FUNCTION_CALL':
-        if (node.procedureName === INTERSECTION) return this.meeting(node.args ?? [], base, depth)
+      case 'FUNCTION_CALL': {
+        const args = node.args ?? []
+        if (node.procedureName === INTERSECTION) return this.meeting(args, state, depth)
+        if (node.procedureName === RANGE) return this.span(args, state, depth)
+        if (node.procedureName === OFFSET) return this.shifted(args, state, depth)
+        if (node.procedureName === 'INDEX') return this.indexed(args, state, depth)
         return notReference
+      }
       default:
         return notReference
     }
   }
 
   /** The cells all the references have in common; #NULL! where they have none. */
-  private meeting(args: readonly Ast[], base: State['formulaAddress'], depth: number): Area | CellError {
+  private meeting(args: readonly Ast[], state: State, depth: number): Area | CellError {
+    if (args.length < 2) return new CellError(ErrorType.VALUE)
     let met: Area | undefined
     for (const arg of args) {
-      const a = this.area(arg, base, depth)
+      const a = this.area(arg, state, depth)
       if (a instanceof CellError) return a
       if (!met) { met = a; continue }
       if (a.sheet !== met.sheet) return new CellError(ErrorType.VALUE)
       met = { sheet: a.sheet, top: Math.max(a.top, met.top), left: Math.max(a.left, met.left), bottom: Math.min(a.bottom, met.bottom), right: Math.min(a.right, met.right) }
       if (met.top > met.bottom || met.left > met.right) return new CellError(NULL_ERROR as ErrorType)
     }
-    return met ?? new CellError(ErrorType.VALUE)
+    return met!
   }
 
-  /** The values of an area's cells, row by row. */
+  /** A range between two references (A1:INDICE(A:A;9)): the least block holding both. */
+  private span(args: readonly Ast[], state: State, depth: number): Area | CellError {
+    if (args.length !== 2) return new CellError(ErrorType.VALUE)
+    const a = this.area(args[0]!, state, depth)
+    if (a instanceof CellError) return a
+    const b = this.area(args[1]!, state, depth)
+    if (b instanceof CellError) return b
+    if (a.sheet !== b.sheet) return new CellError(ErrorType.REF)
+    return areaOf(a.sheet, [Math.min(a.top, b.top), Math.max(a.bottom, b.bottom)], [Math.min(a.left, b.left), Math.max(a.right, b.right)])
+  }
+
+  /** OFFSET: the reference moved by rows and columns, of its own size or the one given; #REF! off the sheet. */
+  private shifted(args: readonly Ast[], state: State, depth: number): Area | CellError {
+    if (args.length < 3 || args.length > 5) return new CellError(ErrorType.VALUE)
+    const from = this.area(args[0]!, state, depth)
+    if (from instanceof CellError) return from
+    const numbers = [
+      this.whole(args[1], state), this.whole(args[2], state),
+      this.whole(args[3], state, from.bottom - from.top + 1), this.whole(args[4], state, from.right - from.left + 1),
+    ]
+    const error = numbers.find((n): n is CellError => n instanceof CellError)
+    if (error) return error
+    const [rows, cols, height, width] = numbers as number[]
+    if (height! < 1 || width! < 1) return new CellError(ErrorType.REF)
+    const top = from.top + rows!
+    const left = from.left + cols!
+    if (top < 0 || left < 0 || top + height! - 1 > LAST_ROW || left + width! - 1 > LAST_COLUMN) return new CellError(ErrorType.REF)
+    return { sheet: from.sheet, top, left, bottom: top + height! - 1, right: left + width! - 1 }
+  }
+
+  /**
+   * INDEX as a reference: the cell of a row and column of the block, a whole row or column of it for 0, or, for a
+   * block of one row or column, its cell of the one number given.
+   */
+  private indexed(args: readonly Ast[], state: State, depth: number): Area | CellError {
+    if (args.length < 2 || args.length > 4) return new CellError(ErrorType.VALUE)
+    const block = this.area(args[0]!, state, depth)
+    if (block instanceof CellError) return block
+    const height = block.bottom - block.top + 1
+    const width = block.right - block.left + 1
+    let row = this.whole(args[1], state, 0)
+    let col = this.whole(args[2], state, 0)
+    const part = this.whole(args[3], state, 1)
+    if (row instanceof CellError) return row
+    if (col instanceof CellError) return col
+    if (part instanceof CellError) return part
+    if (part !== 1) return new CellError(ErrorType.REF)
+    if (args.length === 2 && height === 1 && width > 1) [row, col] = [0, row]
+    if (row < 0 || col < 0 || row > height || col > width) return new CellError(ErrorType.REF)
+    const rows: [number, number] = row ? [block.top + row - 1, block.top + row - 1] : [block.top, block.bottom]
+    const cols: [number, number] = col ? [block.left + col - 1, block.left + col - 1] : [block.left, block.right]
+    return areaOf(block.sheet, rows, cols)
+  }
+
+  /**
+   * The values of an area's cells, row by row. A cell these references reach may be a formula the engine has not
+   * computed yet in this pass: it answers for now and asks for one more pass, as INDIRECT does.
+   */
   private cells(a: Area): Scalar[][] | CellError {
     if ((a.bottom - a.top + 1) * (a.right - a.left + 1) > MOST_CELLS) return new CellError(ErrorType.VALUE)
     const graph = this.dependencyGraph as unknown as Graph
     const rows: Scalar[][] = []
     for (let row = a.top; row <= a.bottom; row++) {
       const line: Scalar[] = []
-      for (let col = a.left; col <= a.right; col++) line.push((graph.getCellValue({ sheet: a.sheet, row, col }) ?? EmptyValue) as Scalar)
+      for (let col = a.left; col <= a.right; col++) {
+        try {
+          line.push((graph.getScalarValue({ sheet: a.sheet, row, col }) ?? EmptyValue) as Scalar)
+        } catch {
+          const context = this.config.context as Partial<EngineContext> | undefined
+          if (context && typeof context === 'object') context.pendingIndirect = true
+          line.push(new CellError(ErrorType.NA))
+        }
+      }
       rows.push(line)
     }
     return rows
   }
 
-  /** The intersection: the one cell's value, or the block of cells the references share. */
-  intersection(ast: Procedure, state: State): unknown {
-    const met = ast.args.length >= 2 ? this.meeting(ast.args, state.formulaAddress, 0) : new CellError(ErrorType.VALUE)
-    if (met instanceof CellError) return met
-    const rows = this.cells(met)
+  /** The one cell's value, or the block of values, of the area a reference function gives. */
+  private valuesOf(a: Area | CellError): unknown {
+    if (a instanceof CellError) return a
+    const rows = this.cells(a)
     if (rows instanceof CellError) return rows
     return rows.length === 1 && rows[0]!.length === 1 ? rows[0]![0] : SimpleRangeValue.onlyValues(rows as never)
   }
 
+  intersection(ast: Procedure, state: State): unknown { return this.valuesOf(this.meeting(ast.args, state, 0)) }
+  range(ast: Procedure, state: State): unknown { return this.valuesOf(this.span(ast.args, state, 0)) }
+  offset(ast: Procedure, state: State): unknown { return this.valuesOf(this.shifted(ast.args, state, 0)) }
+
   /** An intersection's size where it is known from the formula alone: a block spills as a block. */
   intersectionSize(ast: Procedure, state: State): ArraySize {
-    const met = ast.args.length >= 2 ? this.meeting(ast.args, state.formulaAddress, 0) : null
-    if (!met || met instanceof CellError) return ArraySize.scalar()
+    const met = this.staticMeeting(ast.args, state)
+    if (!met) return ArraySize.scalar()
     const width = met.right - met.left + 1
     const height = met.bottom - met.top + 1
     return width * height > MOST_CELLS ? ArraySize.error() : new ArraySize(width, height)
+  }
+
+  /** The intersection of references the formula writes out (cells, ranges, names); null for any other. */
+  private staticMeeting(args: readonly Ast[], state: State): Area | null {
+    const fixed = (ast: Ast): boolean => {
+      const node = ast as unknown as NodeShape
+      if (node.type === 'PARENTHESIS') return fixed(node.expression!)
+      if (node.type === 'FUNCTION_CALL') return node.procedureName === INTERSECTION && (node.args ?? []).every(fixed)
+      return ['CELL_REFERENCE', 'CELL_RANGE', 'COLUMN_RANGE', 'ROW_RANGE', 'NAMED_EXPRESSION'].includes(node.type)
+    }
+    if (!args.every(fixed)) return null
+    const met = this.meeting(args, state, 0)
+    return met instanceof CellError ? null : met
   }
 
   /**
@@ -149,7 +259,7 @@ export class ReferenceFunctions extends SheetPlugin {
   union(ast: Procedure, state: State): unknown {
     const column: Scalar[][] = []
     for (const arg of ast.args) {
-      const a = this.area(arg, state.formulaAddress)
+      const a = this.area(arg, state)
       if (a instanceof CellError) return a
       const rows = this.cells(a)
       if (rows instanceof CellError) return rows
@@ -183,13 +293,33 @@ function closing(tokens: readonly Token[], at: number, to: number): number {
 const made = (like: Token, type: Token['tokenType'], image: string): Token =>
   ({ ...like, image, tokenType: type, tokenTypeIdx: type.tokenTypeIdx })
 
+/** Whether an OFFSET's arguments are a cell and whole numbers written out, which the engine reads itself. */
+function fixedOffset(inside: readonly Token[], types: TokenTypes): boolean {
+  const args: Token[][] = [[]]
+  for (const t of inside) {
+    if (isSpace(t)) continue
+    if (t.tokenType === types.ArgSeparator || t.tokenType.name === types.ArgSeparator.name) args.push([])
+    else args[args.length - 1]!.push(t)
+  }
+  if (args.length < 3 || args.length > 5 || args[0]!.length !== 1 || !named(args[0]![0], 'CellReference')) return false
+  // The shifts may be negative; a height or width is one or more (the engine's own reading refuses a 0 outright).
+  return args.slice(1).every((arg, i) => {
+    const number = arg[arg.length - 1]
+    const signs = arg.slice(0, -1)
+    const size = i >= 2
+    return named(number, 'NumberLiteral') && /^\d+$/.test(number!.image) && signs.length <= 1 &&
+      signs.every((s) => named(s, 'PlusOp') || (!size && named(s, 'MinusOp'))) && !(size && Number(number!.image) === 0)
+  })
+}
+
 /**
- * The formula's tokens with its reference operators as calls: a list in parentheses (not a call's) is a union, and
- * references with only spaces between them are an intersection, which binds more tightly. Returns the same array
- * when the formula has neither.
+ * The formula's tokens with the references the engine does not read as calls of ours: a list in parentheses (not a
+ * call's) is a union; references with only spaces between them are an intersection, which binds more tightly; a
+ * range with an end computed or named is a range of ours, binding more tightly still; an OFFSET of computed
+ * numbers is ours. Returns the same array when the formula has none of them.
  */
 export function referenceOperators(tokens: Token[], types: TokenTypes): Token[] {
-  if (!tokens.some((t) => isSpace(t) || named(t, 'LParen'))) return tokens
+  if (!tokens.some((t) => isSpace(t) || named(t, 'LParen') || named(t, 'RangeSeparator'))) return tokens
   let changed = false
   // Unions first: a parenthesis whose list has a separator at its own depth.
   const list = tokens.slice()
@@ -206,21 +336,43 @@ export function referenceOperators(tokens: Token[], types: TokenTypes): Token[] 
       }
     }
   }
-  // A reference the operator can take: a cell or a range, a whole column or row, a name, a union, OFFSET or an
-  // intersection in parentheses; its end, and its tokens with the intersections inside it read.
-  const unit = (at: number, to: number): { end: number; tokens: Token[] } | null => {
+  // A reference the operators can take (a cell or a range, a whole column or row, a name, a union, INDEX, OFFSET, or
+  // anything in parentheses): its end, its tokens with what stands inside it read, and what kind it is.
+  type Unit = { end: number; tokens: Token[]; kind: 'cell' | 'name' | 'call' | 'group' }
+  const single = (at: number, to: number): Unit | null => {
     const t = list[at]
     if (named(t, 'CellReference')) {
       let end = at + 1
       while (named(list[end], 'RangeSeparator') && named(list[end + 1], 'CellReference')) end += 2
-      return { end, tokens: list.slice(at, end) }
+      return { end, tokens: list.slice(at, end), kind: 'cell' }
     }
-    if (named(t, 'ColumnRange') || named(t, 'RowRange') || named(t, 'NamedExpression')) return { end: at + 1, tokens: [t!] }
-    const open = named(t, 'OffsetProcedureName') && named(list[at + 1], 'LParen') ? at + 1 : at
-    if (open === at && !named(t, 'LParen') && !(named(t, 'ProcedureName') && t!.image === UNION + '(')) return null
+    if (named(t, 'ColumnRange') || named(t, 'RowRange')) return { end: at + 1, tokens: [t!], kind: 'cell' }
+    if (named(t, 'NamedExpression')) return { end: at + 1, tokens: [t!], kind: 'name' }
+    const offset = named(t, 'OffsetProcedureName') && named(list[at + 1], 'LParen')
+    const open = offset ? at + 1 : at
+    const call = offset || (named(t, 'ProcedureName') && (t!.image === UNION + '(' || /^INDEX\($/i.test(t!.image)))
+    if (!call && !named(t, 'LParen')) return null
     const close = closing(list, open, to)
     if (close >= to) return null
-    return { end: close + 1, tokens: [...list.slice(at, open + 1), ...read(open + 1, close), list[close]!] }
+    const inside = read(open + 1, close)
+    // The engine turns an OFFSET of numbers written out into the reference it gives; one of computed numbers is ours.
+    if (offset && !fixedOffset(list.slice(open + 1, close), types)) {
+      changed = true
+      return { end: close + 1, tokens: [made(t!, types.ProcedureName, OFFSET + '('), ...inside, list[close]!], kind: 'call' }
+    }
+    return { end: close + 1, tokens: [...list.slice(at, open + 1), ...inside, list[close]!], kind: call ? 'call' : 'group' }
+  }
+  // A range with an end that is computed or named (A1:INDEX(A:A,9), Inicio:Fin), which the engine does not read.
+  const unit = (at: number, to: number): Unit | null => {
+    let u = single(at, to)
+    while (u && named(list[u.end], 'RangeSeparator')) {
+      const v = single(u.end + 1, to)
+      if (!v || ![u.kind, v.kind].some((kind) => kind === 'call' || kind === 'name')) break
+      changed = true
+      const like = list[at]!
+      u = { end: v.end, tokens: [made(like, types.ProcedureName, RANGE + '('), ...u.tokens, made(like, types.ArgSeparator, ','), ...v.tokens, made(like, types.RParen, ')')], kind: 'call' }
+    }
+    return u
   }
   const read = (from: number, to: number): Token[] => {
     const out: Token[] = []
@@ -258,5 +410,7 @@ export function writtenOperator(ast: Ast, args: readonly string[], separator: st
   const lead = node.leadingWhitespace ?? ''
   if (node.procedureName === INTERSECTION) return lead + args.join(' ')
   if (node.procedureName === UNION) return lead + '(' + args.join(separator) + (node.internalWhitespace ?? '') + ')'
+  if (node.procedureName === RANGE) return lead + args.join(':')
+  if (node.procedureName === OFFSET) return lead + 'OFFSET(' + args.join(separator) + (node.internalWhitespace ?? '') + ')'
   return undefined
 }
