@@ -13,7 +13,7 @@ import { insertImage, insertImageFromFile } from './commands/images.js'
 import { moveCursor } from './commands/navigate.js'
 import { exportPdfDialog, pdfBytes } from './commands/output.js'
 import type { Completion, Pos, SheetHost } from './commands/types.js'
-import { MONTH_FIRST, SHEETS_MISSING, UNCOMPUTED, openFileProgressive } from './model/opening.js'
+import { MONTH_FIRST, SHEETS_MISSING, UNCOMPUTED, UNREAD, openFileProgressive } from './model/opening.js'
 import { NOTHING_LEFT_OUT, type LeftOut } from '../formats/left-out.js'
 import { refusalText } from './model/rules.js'
 import { Workbook } from './model/workbook.js'
@@ -169,12 +169,14 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     setTimeout(() => { if (!this.#destroyed) this.wb.prepareEngine() }, 0)
     let monthFirst: readonly string[] = []
     let uncomputed = 0
+    let unread = 0
     try {
       const report = await opening
       if (!report) return
       this.#leftOut = report.leftOut
       monthFirst = report.monthFirst ?? []
       uncomputed = report.uncomputed ?? 0
+      unread = report.unread ?? 0
       missing = !!report.sheetsMissing
     } catch (err) {
       this.#launchKeys?.drop()
@@ -193,6 +195,7 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     if (monthFirst.length) this.ctx.toast(t(MONTH_FIRST) + monthFirst.join(', '))
     if (missing) this.ctx.toast(t(SHEETS_MISSING), 'err')
     if (uncomputed) this.ctx.toast(uncomputed === 1 ? t(UNCOMPUTED[0]) : t(UNCOMPUTED[1]).replace('{n}', String(uncomputed)))
+    if (unread) this.ctx.toast(unread === 1 ? t(UNREAD[0]) : t(UNREAD[1]).replace('{n}', String(unread)))
     // Cells typed while the file was filling are changes of the user's; the tab sets its own state once the load
     // has returned, so they mark it in the next task.
     if (this.wb.undoS.length) setTimeout(() => { if (!this.#destroyed) this.ctx.dirty() }, 0)

@@ -83,6 +83,13 @@ describe('reference operators', () => {
     expect(hf.getCellValue(at(9, 0))).toBe(99)
   })
 
+  it('leaves every other formula written as the engine writes it, array constants among them', () => {
+    for (const formula of ['=OR({TRUE(),FALSE()})+SUM({1,-2;3,4})', '=IF(A1>0,(A1),SUM(A1:B2))', '=OFFSET(A1,1,1)']) {
+      hf.setCellContents(at(9, 7), formula)
+      expect(hf.getCellFormula(at(9, 7))).toBe(formula === '=OFFSET(A1,1,1)' ? '=B2' : formula)
+    }
+  })
+
   it('spills a crossing of more than one cell as a block', () => {
     typed('=A1:C2 B1:C2', 9, 0)
     expect(hf.getSheetValues(sheet).slice(9, 11).map((row) => row.slice(0, 2))).toEqual([[2, 3], [5, 6]])

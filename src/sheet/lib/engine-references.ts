@@ -10,12 +10,14 @@ import { SheetPlugin } from './engine-values.js'
 import type { Ast, Procedure, Scalar, State } from './engine-values.js'
 import type { EngineContext } from './engine-functions.js'
 
+/** What the names of the calls below begin with. */
+export const REFERENCE_CALL = 'REFERENCE.'
 /** The calls an intersection and a union are read as. */
-export const INTERSECTION = 'REFERENCE.INTERSECTION'
-export const UNION = 'REFERENCE.UNION'
+export const INTERSECTION = REFERENCE_CALL + 'INTERSECTION'
+export const UNION = REFERENCE_CALL + 'UNION'
 /** The calls a range with a computed end and an OFFSET of computed arguments are read as. */
-export const RANGE = 'REFERENCE.RANGE'
-export const OFFSET = 'REFERENCE.OFFSET'
+export const RANGE = REFERENCE_CALL + 'RANGE'
+export const OFFSET = REFERENCE_CALL + 'OFFSET'
 
 export const REFERENCE_FUNCTIONS: ImplementedFunctions = {
   [INTERSECTION]: { method: 'intersection', sizeOfResultArrayMethod: 'intersectionSize', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true },
@@ -43,8 +45,6 @@ interface Area { sheet: number; top: number; left: number; bottom: number; right
 
 /** More cells than an intersection or a union gives as values (a whole column crossed with a whole column). */
 const MOST_CELLS = 1_000_000
-const LAST_ROW = 1_048_575
-const LAST_COLUMN = 16_383
 
 interface Addressed { toSimpleCellAddress(base: unknown): { sheet: number; row: number; col: number } }
 interface ColumnEnd { toSimpleColumnAddress(base: unknown): { sheet: number; col: number } }
@@ -78,6 +78,7 @@ export class ReferenceFunctions extends SheetPlugin {
     const node = ast as unknown as NodeShape
     const base = state.formulaAddress
     const notReference = new CellError(ErrorType.VALUE)
+    const [lastRow, lastColumn] = [this.config.maxRows - 1, this.config.maxColumns - 1]
     switch (node.type) {
       case 'CELL_REFERENCE': {
         const a = node.reference!.toSimpleCellAddress(base)
@@ -91,12 +92,12 @@ export class ReferenceFunctions extends SheetPlugin {
       case 'COLUMN_RANGE': {
         const a = (node.start as ColumnEnd).toSimpleColumnAddress(base)
         const b = (node.end as ColumnEnd).toSimpleColumnAddress(base)
-        return a.sheet === b.sheet ? areaOf(a.sheet, [0, LAST_ROW], [a.col, b.col]) : notReference
+        return a.sheet === b.sheet ? areaOf(a.sheet, [0, lastRow], [a.col, b.col]) : notReference
       }
       case 'ROW_RANGE': {
         const a = (node.start as RowEnd).toSimpleRowAddress(base)
         const b = (node.end as RowEnd).toSimpleRowAddress(base)
-        return a.sheet === b.sheet ? areaOf(a.sheet, [a.row, b.row], [0, LAST_COLUMN]) : notReference
+        return a.sheet === b.sheet ? areaOf(a.sheet, [a.row, b.row], [0, lastColumn]) : notReference
       }
       case 'PARENTHESIS':
         return this.area(node.expression!, state, depth)
@@ -166,7 +167,7 @@ export class ReferenceFunctions extends SheetPlugin {
     if (height! < 1 || width! < 1) return new CellError(ErrorType.REF)
     const top = from.top + rows!
     const left = from.left + cols!
-    if (top < 0 || left < 0 || top + height! - 1 > LAST_ROW || left + width! - 1 > LAST_COLUMN) return new CellError(ErrorType.REF)
+    if (top < 0 || left < 0 || top + height! > this.config.maxRows || left + width! > this.config.maxColumns) return new CellError(ErrorType.REF)
     return { sheet: from.sheet, top, left, bottom: top + height! - 1, right: left + width! - 1 }
   }
 
@@ -319,7 +320,11 @@ function fixedOffset(inside: readonly Token[], types: TokenTypes): boolean {
  * numbers is ours. Returns the same array when the formula has none of them.
  */
 export function referenceOperators(tokens: Token[], types: TokenTypes): Token[] {
-  if (!tokens.some((t) => isSpace(t) || named(t, 'LParen') || named(t, 'RangeSeparator'))) return tokens
+  // Most formulas have none of a space, a parenthesis that is not a call's (OFFSET's is one) or a range whose ends
+  // are not both cells: they pass as they are.
+  const wanted = (t: Token, k: number): boolean => isSpace(t) || named(t, 'LParen') ||
+    (named(t, 'RangeSeparator') && !(named(tokens[k - 1], 'CellReference') && named(tokens[k + 1], 'CellReference')))
+  if (!tokens.some(wanted)) return tokens
   let changed = false
   // Unions first: a parenthesis whose list has a separator at its own depth.
   const list = tokens.slice()

@@ -5,7 +5,7 @@ import { codeText } from './code-text.js'
 import { dateText } from './date-text.js'
 import { asNumberText, registerSheetFunctions } from './engine-functions.js'
 import { inLet, letValue } from './engine-values.js'
-import { referenceOperators, writtenOperator } from './engine-references.js'
+import { REFERENCE_CALL, referenceOperators, writtenOperator } from './engine-references.js'
 import type { Token } from './engine-references.js'
 import type { EngineContext } from './engine-functions.js'
 import { QUOTED } from '../../formats/formula-names.js'
@@ -305,9 +305,12 @@ function readDoubledQuotes(hf: HyperFormula): void {
   }
   writingProto.unparseAst = function (this: FormulaWriting, ast: StringAst, address: unknown): string {
     if (quoted(ast)) return written(ast)
-    const call = ast as StringAst & { args?: StringAst[] }
-    const operator = call.args && writtenOperator(ast as never, call.args.map((arg) => this.unparseAst(arg, address)), ',')
-    return operator ?? unparse.call(this, ast, address)
+    const call = ast as StringAst & { procedureName?: string; args?: StringAst[] }
+    if (call.type === 'FUNCTION_CALL' && call.procedureName?.startsWith(REFERENCE_CALL) && call.args) {
+      const operator = writtenOperator(ast as never, call.args.map((arg) => this.unparseAst(arg, address)), ',')
+      if (operator !== undefined) return operator
+    }
+    return unparse.call(this, ast, address)
   }
 }
 

@@ -338,6 +338,16 @@ describe('results the engine cannot compute as the file did', () => {
     expect(content).toContain(`table:formula="of:=['file:///tmp/otro.ods'#$Hoja1.A1]+1"`)
   })
 
+  it('of formulas written in a form the engine does not read are told at opening, on every road', async () => {
+    // A name of one sheet written with its sheet's name before it, which the engine does not read.
+    const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>2</v></c><c r="B1"><f>Datos!Tasa*2</f><v>4</v></c><c r="C1"><f>A1*3</f><v>6</v></c></row></sheetData>' },
+      { definedNames: '<definedName name="Tasa" localSheetId="0">Datos!$A$1</definedName>' })
+    for (const road of ['fast', 'library'] as const) expect(applyRead(new Workbook(), readWorkbookFile(book, 'xlsx', road)).unread, road).toBe(1)
+    const wb = new Workbook()
+    const report = await openFileProgressive(wb, book, 'xlsx', { progress: () => undefined, yieldFrame: async () => undefined, cancelled: () => false })
+    expect([report?.unread, report?.uncomputed, wb.text(0, 1), wb.isFileValue(0, 1), wb.text(0, 2)]).toEqual([1, undefined, '4', true, '6'])
+  })
+
   it('of a workbook Excel saved as .ods show as the file shows them', () => {
     const wb = new Workbook()
     loadFile(wb, new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods'))), 'ods')

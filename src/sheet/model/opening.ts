@@ -31,6 +31,10 @@ export const UNCOMPUTED = [
   'Una fórmula usa una función que ZelvoBásic no calcula: muestra el resultado guardado en el archivo.',
   '{n} fórmulas usan funciones que ZelvoBásic no calcula: muestran el resultado guardado en el archivo.',
 ] as const
+export const UNREAD = [
+  'Una fórmula está escrita de una forma que ZelvoBásic no lee: muestra el resultado guardado en el archivo.',
+  '{n} fórmulas están escritas de una forma que ZelvoBásic no lee: muestran el resultado guardado en el archivo.',
+] as const
 registerReadHead(SHEET_NAME_REFUSED, null)
 
 /** The kinds a workbook opens from. */
@@ -52,6 +56,8 @@ export interface LoadReport {
   readonly sheetsMissing?: boolean
   /** How many formulas call a function the engine does not have: they show the file's results. */
   readonly uncomputed?: number
+  /** How many formulas are written in a form the engine does not read: they show the file's results too. */
+  readonly unread?: number
 }
 
 const LOADED_WHOLE: LoadReport = { cut: false, leftOut: NOTHING_LEFT_OUT }
@@ -62,6 +68,7 @@ interface ReadNotes {
   readonly monthFirst?: readonly (readonly number[] | undefined)[]
   readonly clipped?: boolean
   readonly sheetsMissing?: boolean
+  readonly unread?: number
 }
 
 /**
@@ -78,10 +85,11 @@ function reported(cut: boolean, notes: ReadNotes = {}): LoadReport {
   const uncomputed = read.find((item) => item.kind === 'unknownFunctions')?.count ?? 0
   const lost = uncomputed ? read.filter((item) => item.kind !== 'unknownFunctions') : read
   const leftOut = own.length || lost.length ? mergeLeftOut(lost, own) : NOTHING_LEFT_OUT
-  if (!cut && !leftOut.length && !cols.length && !notes.clipped && !notes.sheetsMissing && !uncomputed) return LOADED_WHOLE
+  const unread = notes.unread ?? 0
+  if (!cut && !leftOut.length && !cols.length && !notes.clipped && !notes.sheetsMissing && !uncomputed && !unread) return LOADED_WHOLE
   return {
     cut, leftOut, ...(cols.length ? { monthFirst: cols } : {}), ...(notes.clipped ? { clipped: true } : {}),
-    ...(notes.sheetsMissing ? { sheetsMissing: true } : {}), ...(uncomputed ? { uncomputed } : {}),
+    ...(notes.sheetsMissing ? { sheetsMissing: true } : {}), ...(uncomputed ? { uncomputed } : {}), ...(unread ? { unread } : {}),
   }
 }
 
@@ -472,7 +480,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
     }
     if (steps.cancelled()) return null
     if (!(await fillRecord(wb, 'model' in read ? read.model : read.book, steps, 'model' in read ? undefined : read.arrays))) return null
-    return 'cut' in read ? reported(read.cut, { leftOut: read.leftOut, clipped: read.clipped }) : LOADED_WHOLE
+    return 'cut' in read ? reported(read.cut, { leftOut: read.leftOut, clipped: read.clipped, unread: wb.unreadFormulas }) : LOADED_WHOLE
   }
   if (ext === 'zsheet' || !(SHEET_OPEN_EXTS as readonly string[]).includes(ext)) return openFile(wb, bytes, ext)
   let shown = false
@@ -563,7 +571,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
     steps.progress(0)
   } else steps.grew?.()
   if (!(await fillEngine(wb, steps, (part) => 0.5 + part / 2))) return null
-  return reported(end.end.cut, { leftOut: end.end.leftOut, monthFirst: end.end.monthFirst, clipped: end.end.clipped, sheetsMissing: end.end.sheetsMissing })
+  return reported(end.end.cut, { leftOut: end.end.leftOut, monthFirst: end.end.monthFirst, clipped: end.end.clipped, sheetsMissing: end.end.sheetsMissing, unread: wb.unreadFormulas })
 }
 
 /** The suite's own workbook JSON; throws a Spanish text when it is not one. */
@@ -591,7 +599,7 @@ export function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
   } catch (err) {
     throw readError(err)
   }
-  return 'sheets' in read ? reported(!!read.cut, { leftOut: read.leftOut, monthFirst: read.sheets.map((s) => s.monthFirst), clipped: read.clipped, sheetsMissing: read.sheetsMissing }) : LOADED_WHOLE
+  return 'sheets' in read ? reported(!!read.cut, { leftOut: read.leftOut, monthFirst: read.sheets.map((s) => s.monthFirst), clipped: read.clipped, sheetsMissing: read.sheetsMissing, unread: wb.unreadFormulas }) : LOADED_WHOLE
 }
 
 /** An OpenDocument spreadsheet as read: our own embedded workbook, or the one its XML holds and what was left out. */
@@ -601,7 +609,7 @@ export function applyOds(wb: Workbook, read: OdsFile): LoadReport {
   } catch (err) {
     throw readError(err)
   }
-  return 'cut' in read ? reported(read.cut, { leftOut: read.leftOut, clipped: read.clipped }) : LOADED_WHOLE
+  return 'cut' in read ? reported(read.cut, { leftOut: read.leftOut, clipped: read.clipped, unread: wb.unreadFormulas }) : LOADED_WHOLE
 }
 
 /** Opens a file's bytes into the workbook, the file read in the reader worker; throws a Spanish text. */

@@ -228,6 +228,9 @@ function cleanIndexMap<T>(input: unknown, ok: (v: unknown) => v is T, limit: num
 const isSize = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 5000
 
 /** A file's saved result from outside: a finite number, a text of sane length, a boolean, or an error's name. */
+/** The engine's error type of a formula it could not read (its #ERROR!). */
+const UNREAD = 'ERROR'
+
 const isFileValue = (v: unknown): v is FileValue =>
   (typeof v === 'number' && Number.isFinite(v)) || typeof v === 'boolean' || (typeof v === 'string' && v.length <= 32767) ||
   (isPlainRecord(v) && typeof v.value === 'string' && /^#[A-Z0-9/!?_.]{1,20}$/i.test(v.value))
@@ -1035,13 +1038,18 @@ export class Workbook {
     }
   }
 
+  /** How many of the file's formulas the engine could not read when it was opened (see `keepFileValues`). */
+  unreadFormulas = 0
+
   /**
    * Keeps the results a file saved for its formulas (by sheet index and cell key) where the engine answers an
    * error that the file does not: the formula stays as the file wrote it, and the grid and every save show the
-   * file's result. Called once the engine holds the whole file.
+   * file's result. Called once the engine holds the whole file. Counts in `unreadFormulas` those the engine could
+   * not read at all (written in a form it does not know), which keep the file's result even when their cells change.
    */
   keepFileValues(saved: readonly (Readonly<Record<string, FileValue>> | undefined)[]): void {
     this.#fitFileArrays()
+    this.unreadFormulas = 0
     this.sheets.forEach((sh, i) => {
       const kept: Record<string, FileValue> = { ...sh.fileVals }
       for (const [k, v] of Object.entries(saved[i] ?? {})) kept[k] = v
@@ -1050,6 +1058,7 @@ export class Workbook {
         let engine: unknown
         try { engine = this.hf.getCellValue(this.addr(r, c, sh)) } catch { engine = null }
         if (!isErr(engine) || !differs(v, engine)) delete kept[k]
+        else if ((engine as { type?: unknown }).type === UNREAD) this.unreadFormulas++
       }
       if (Object.keys(kept).length) sh.fileVals = kept
       else delete sh.fileVals
