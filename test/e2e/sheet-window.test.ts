@@ -296,8 +296,9 @@ describe('an edit still open when a file key is pressed', () => {
 
   it('opens a workbook of a table, arrays and subtotals from another program, whose formulas follow a price typed in', async () => {
     // As Excel writes them: a table's calculated column and total, an array over F1:F3, an array of one cell whose
-    // formula yields three (G1, cut to it), a subtotal and a grand total over it, an older distribution and an
-    // approximate lookup of a name in another case, each with its result.
+    // formula yields three (G1, cut to it), a subtotal and a grand total over it, an older distribution, an
+    // approximate lookup of a name in another case, crossed and joined references and a growing OFFSET, each with
+    // its result.
     const cell = (ref: string, v: string | number) => (typeof v === 'number' ? `<c r="${ref}"><v>${v}</v></c>` : `<c r="${ref}" t="inlineStr"><is><t>${v}</t></is></c>`)
     const calc = (r: number, v: number) => `<c r="D${r}"><f>Ventas[[#This Row],[Precio]]*Ventas[[#This Row],[Cantidad]]</f><v>${v}</v></c>`
     const rows = [
@@ -306,7 +307,8 @@ describe('an edit still open when a file key is pressed', () => {
       `<row r="3">${cell('A3', 'Pera')}${cell('B3', 2.25)}${cell('C3', 3)}${calc(3, 6.75)}${cell('F3', 1)}</row>`,
       `<row r="4">${cell('A4', 'Uva')}${cell('B4', 0.5)}${cell('C4', 10)}${calc(4, 5)}</row>`,
       '<row r="6"><c r="B6"><f>SUBTOTAL(9,B2:B4)</f><v>4.25</v></c><c r="D6"><f>SUM(Ventas[Total])</f><v>17.75</v></c></row>',
-      '<row r="7"><c r="B7"><f>SUBTOTAL(9,B2:B6)</f><v>4.25</v></c></row>',
+      '<row r="7"><c r="B7"><f>SUBTOTAL(9,B2:B6)</f><v>4.25</v></c><c r="D7"><f>SUM(B2:C4 B:B)+SUM((B2,B4))</f><v>6.25</v></c>' +
+        '<c r="E7"><f>SUM(OFFSET(B2,0,0,COUNTA(A2:A4),1))</f><v>4.25</v></c></row>',
     ]
     const path = join(docs, 'ventas.xlsx')
     writeFileSync(path, xlsxBook({ Datos: `<sheetData>${rows.join('')}</sheetData><tableParts count="1"><tablePart r:id="rT"/></tableParts>` }, {
@@ -318,7 +320,7 @@ describe('an edit still open when a file key is pressed', () => {
     await page().evaluate(async (p) => { await (globalThis as Win).app.openPath(p) }, path)
     const shown = (refs: [number, number][]) => page().evaluate((rr) => rr.map(([r, c]) => (globalThis as Win).app.activeTab.editor.wb.text(r, c)), refs)
     await waitFor(async () => (await shown([[5, 3]]))[0] === '17,75' || undefined, 20_000, 'the workbook open')
-    expect(await shown([[0, 6], [1, 6], [6, 1], [0, 7], [1, 7]])).toEqual(['15', '', '4,25', '0,933192798731', '2,25'])
+    expect(await shown([[0, 6], [1, 6], [6, 1], [0, 7], [1, 7], [6, 3], [6, 4]])).toEqual(['15', '', '4,25', '0,933192798731', '2,25', '6,25', '4,25'])
     // Only the table itself is named as left out: its formulas are the grid's.
     await waitFor(() => page().evaluate(() => document.querySelector('.view:not([hidden]) .leftout-note')?.textContent), 10_000, 'the notice')
     const note = await page().$eval('.view:not([hidden]) .leftout-note', (e) => e.textContent ?? '')
@@ -330,7 +332,7 @@ describe('an edit still open when a file key is pressed', () => {
     await suite.screen.type('3')
     await suite.screen.key('Return')
     await waitFor(async () => (await shown([[5, 3]]))[0] === '23,75' || undefined, 10_000, 'the total following the price')
-    expect(await shown([[1, 3], [0, 5], [1, 5], [2, 5], [0, 6], [1, 6], [6, 1], [0, 7]])).toEqual(['12', '6', '4,5', '1', '30', '', '5,75', '0,998650101968'])
+    expect(await shown([[1, 3], [0, 5], [1, 5], [2, 5], [0, 6], [1, 6], [6, 1], [0, 7], [6, 3], [6, 4]])).toEqual(['12', '6', '4,5', '1', '30', '', '5,75', '0,998650101968', '9,25', '5,75'])
     expect(pageErrors).toEqual([])
   })
 
