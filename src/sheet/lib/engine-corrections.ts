@@ -1,6 +1,6 @@
 // Functions of the formula engine's own that answer otherwise than other spreadsheets, corrected in place: each keeps
 // the engine's checks of its arguments (their types and bounds) and gets our own computation of its value.
-import { CellError, EmptyValue, ErrorType, HyperFormula, SimpleRangeValue } from 'hyperformula'
+import { CellError, EmptyValue, ErrorType, FunctionArgumentType, HyperFormula, SimpleRangeValue } from 'hyperformula'
 import type { FunctionMetadata } from 'hyperformula'
 import { quoteSheet } from '../../formats/formula-names.js'
 import { lnGamma, studentCumulative, studentDensity, studentInverse, studentTail } from './distributions.js'
@@ -13,12 +13,51 @@ interface EnginePlugin {
   metadata(name: string): FunctionMetadata
   verifyAddressArguments?(row: number, col: number, abs: number, a1: boolean): CellError | undefined
   arithmeticHelper: { coerceScalarToNumberOrError(value: unknown): unknown }
+  /** Every argument's value, a range's one by one: the value, whether it came from a range, whether the argument was left empty. */
+  listOfScalarValues(args: Procedure['args'], state: State): [unknown, boolean, boolean][]
+  coerceToType(value: unknown, type: { argumentType: FunctionArgumentType }, state: State): unknown
 }
 
-/** The logical values AND, OR and XOR were given (a range's texts and blanks left out); #VALUE! for none. */
-const logicals = (args: readonly unknown[]): boolean[] | CellError => {
-  const given = args.filter((a): a is boolean => a !== undefined)
+/**
+ * The logical values AND, OR and XOR were given: a range's texts and every blank cell left out (the engine took a
+ * blank for FALSE, so AND over a range with a gap in it was FALSE); #VALUE! for none, and for a text given alone
+ * that is no logical value.
+ */
+function logicals(this: EnginePlugin, ast: Procedure, state: State): boolean[] | CellError {
+  const given: boolean[] = []
+  for (const arg of ast.args) {
+    // A text a reference reads is left out; one written or computed is no logical value.
+    const reference = ['CELL_REFERENCE', 'CELL_RANGE', 'COLUMN_RANGE', 'ROW_RANGE', 'NAMED_EXPRESSION'].includes((arg as { type?: string }).type ?? '')
+    for (const [value, inRange, leftEmpty] of this.listOfScalarValues([arg], state)) {
+      if (value === EmptyValue && !leftEmpty) continue
+      if (value instanceof CellError) return value
+      const logical = this.coerceToType(value, { argumentType: FunctionArgumentType.BOOLEAN }, state)
+      if (logical instanceof CellError) return logical
+      if (typeof logical === 'boolean') given.push(logical)
+      else if (!inRange && !reference) return new CellError(ErrorType.VALUE)
+    }
+  }
   return given.length ? given : new CellError(ErrorType.VALUE)
+}
+
+/** Replaces AND, OR and XOR of the engine by the same of `logicals`. */
+function correctLogic(): void {
+  const proto = (HyperFormula.getFunctionPlugin('AND') as { prototype?: Record<PropertyKey, unknown> } | undefined)?.prototype
+  if (!proto) return
+  const done = (proto[CORRECTED] ??= new Set<string>()) as Set<string>
+  const answers: Readonly<Record<string, (given: boolean[]) => boolean>> = {
+    and: (given) => given.every(Boolean),
+    or: (given) => given.some(Boolean),
+    xor: (given) => given.filter(Boolean).length % 2 === 1,
+  }
+  for (const [method, answer] of Object.entries(answers)) {
+    if (done.has(method) || typeof proto[method] !== 'function') continue
+    done.add(method)
+    proto[method] = function (this: EnginePlugin, ast: Procedure, state: State): unknown {
+      const given = logicals.call(this, ast, state)
+      return given instanceof CellError ? given : answer(given)
+    }
+  }
 }
 
 /**
@@ -102,7 +141,8 @@ function decimalOf(text: string, base: number): number | CellError {
  * - DECIMAL of digits in lower case (DECIMAL("ff";16) was #NUM!).
  * - ADDRESS of a sheet whose name needs quotes: 'Hoja 1'!$A$1, which INDIRECT reads back; the engine left them out.
  * - AND, OR and XOR of no logical value (a range of texts or blanks): #VALUE!, where the engine answered TRUE for
- *   AND, as if every one held; PRODUCT of no number 0, where the engine answered 1.
+ *   AND, as if every one held; blank cells are no values of theirs (see `logicals`); PRODUCT of no number 0, where
+ *   the engine answered 1.
  */
 export function correctEngineMethods(): void {
   correct('T.DIST', {
@@ -120,11 +160,7 @@ export function correctEngineMethods(): void {
     gamma: ['GAMMA', gammaOf],
     gammaln: ['GAMMALN', (x: number) => lnGamma(x)],
   })
-  correct('AND', {
-    and: ['AND', (...args: unknown[]) => { const given = logicals(args); return given instanceof CellError ? given : given.every(Boolean) }],
-    or: ['OR', (...args: unknown[]) => { const given = logicals(args); return given instanceof CellError ? given : given.some(Boolean) }],
-    xor: ['XOR', (...args: unknown[]) => { const given = logicals(args); return given instanceof CellError ? given : given.filter(Boolean).length % 2 === 1 }],
-  })
+  correctLogic()
   correct('PRODUCT', { product: ['PRODUCT', productOf] })
   correct('ISEVEN', { iseven: ['ISEVEN', (x: number) => Math.trunc(x) % 2 === 0] })
   correct('ISODD', { isodd: ['ISODD', (x: number) => Math.abs(Math.trunc(x)) % 2 === 1] })

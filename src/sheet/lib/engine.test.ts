@@ -630,8 +630,10 @@ describe("the engine's functions corrected", () => {
     ['=ADDRESS(2,3,2,TRUE(),"Hoja 1")', "'Hoja 1'!C$2"], ['=ADDRESS(5,28,1,TRUE(),"2024")', "'2024'!$AB$5"],
     ['=ADDRESS(2,3,3,FALSE(),"Datos")', 'Datos!R[2]C3'], ['=ADDRESS(1,16384)', '$XFD$1'],
     ['=PERMUTATIONA(4,3)+PERMUTATIONA(3.9,2.5)', 73], ['=PERMUTATIONA(-1,2)', '#NUM!'],
-    // B1:B2 hold texts, C1:C2 numbers.
+    // B1:B2 hold texts, C1:C2 numbers, D1:D2 nothing: a blank is no logical value, a text a reference reads neither.
     ['=AND(B1:B2)', '#VALUE!'], ['=OR(B1:B2)', '#VALUE!'], ['=XOR(B1:B2,TRUE())', true], ['=AND(B1:B2,C1:C2)', true],
+    ['=AND(C1:D2)', true], ['=AND(D1)', '#VALUE!'], ['=OR(D1:D2,B1)', '#VALUE!'], ['=AND(B1,D1,TRUE())', true],
+    ['=AND("x",TRUE())', '#VALUE!'], ['=AND(,TRUE())', false],
     ['=PRODUCT(B1:B2)', 0], ['=PRODUCT(B1:C2,"2",TRUE())', 12], ['=PRODUCT(B1:B2,1/0)', '#DIV/0!'],
     ['=CEILING(5,0)', 0], ['=FLOOR(5,0)', '#DIV/0!'],
     ['=LENB("ñandú")&LEFTB("abc",2)&MIDB("abcd",2,2)&FINDB("c","abc")&SEARCHB("C","abc")&REPLACEB("abc",1,1,"X")&RIGHTB("abc")', '5abbc33Xbcc'],
