@@ -52,6 +52,7 @@ export function quotedEnd(formula: string, at: number): number {
   while (end >= 0 && formula[end + 1] === quote) end = formula.indexOf(quote, end + 2)
   return end
 }
+
 /** What `markReferenceOperators` writes for an intersection's space and a union's separator. */
 export const INTERSECTION_MARK = '\u0001'
 export const UNION_MARK = '\u0002'
@@ -61,32 +62,33 @@ export const UNION_MARK = '\u0002'
 const OPERATOR_PIECES = /"(?:[^"]|"")*"|'(?:[^']|'')*'!?[A-Za-z0-9$:]*|[\p{L}\p{N}_.$:!\\]+\(?|\s+|[\s\S]/gu
 const WORD = /^[\p{L}\p{N}_.$:!\\]+$/u
 const NUMBER = /^(?:\d+\.?\d*|\.\d+)(?:e\d*)?$/i
+const REFERENCE_CALL = /^(?:OFFSET|INDEX)\($/i
 
 /**
  * An engine formula with its reference operators marked, for a format that writes them otherwise: the spaces of an
  * intersection (=SUM(A1:C3 B2:D4)) as `INTERSECTION_MARK`, the separators of a union (a list in parentheses that are
  * not a call's, =SUM((A1,C2))) as `UNION_MARK`. An intersection's space stands between two references: a cell, a
- * range, a name, a parenthesis or an OFFSET call.
+ * range, a name, a parenthesis, or an OFFSET or INDEX call (whose results are references).
  */
 export function markReferenceOperators(body: string): string {
   if (!/[\s(]/.test(body)) return body
   const pieces = body.match(OPERATOR_PIECES) ?? []
   const reference = (p: string): boolean => (WORD.test(p) && !NUMBER.test(p)) || (p.startsWith("'") && p.includes("'!"))
-  const starts = (p: string | undefined): boolean => p !== undefined && (reference(p) || p === '(' || /^OFFSET\($/i.test(p))
-  // What each open bracket is: a call's, a parenthesis, an array's, or OFFSET's (whose result is a reference).
-  const open: ('call' | 'group' | 'array' | 'offset')[] = []
+  const starts = (p: string | undefined): boolean => p !== undefined && (reference(p) || p === '(' || REFERENCE_CALL.test(p))
+  // What each open bracket is: a call's, a parenthesis, an array's, or a call whose result is a reference.
+  const open: ('call' | 'group' | 'array' | 'reference')[] = []
   let ended = false
   return pieces.map((p, k) => {
     if (/^\s+$/.test(p)) return ended && starts(pieces[k + 1]) ? INTERSECTION_MARK : p
     if (p === ')' || p === '}') {
       const was = open.pop()
-      ended = was === 'group' || was === 'offset'
+      ended = was === 'group' || was === 'reference'
       return p
     }
     if (p === ',' && open[open.length - 1] === 'group') { ended = false; return UNION_MARK }
     if (p === '(') open.push('group')
     else if (p === '{') open.push('array')
-    else if (p.endsWith('(') && p.length > 1) open.push(/^OFFSET\($/i.test(p) ? 'offset' : 'call')
+    else if (p.endsWith('(') && p.length > 1) open.push(REFERENCE_CALL.test(p) ? 'reference' : 'call')
     ended = reference(p)
     return p
   }).join('')

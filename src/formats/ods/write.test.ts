@@ -39,7 +39,7 @@ describe('formulaToOdf', () => {
     ['=SUM(B:B)+SUM(Datos!$2:5)', 'of:=SUM([.B:.B])+SUM([$Datos.$2:.5])'],
     // Crossed references ("!") and joined ones ("~"); spaces elsewhere and lists of arguments stay as they are.
     ["=SUM(A1:B2 B1:C2)+SUM(('Hoja 2'!A1,C2:C3),B1)", "of:=SUM([.A1:.B2]![.B1:.C2])+SUM(([$'Hoja 2'.A1]~[.C2:.C3]);[.B1])"],
-    ['=Enero Ventas+OFFSET(A1,0,0,2,2) B2', 'of:=Enero!Ventas+OFFSET([.A1];0;0;2;2)![.B2]'],
+    ['=Enero Ventas+OFFSET(A1,0,0,2,2) B2+SUM(A:A INDEX(A1:C3,2,0))', 'of:=Enero!Ventas+OFFSET([.A1];0;0;2;2)![.B2]+SUM([.A:.A]!INDEX([.A1:.C3];2;0))'],
     ['=IF(A1 > 0, (A1), 2) & " x y"', 'of:=IF([.A1] > 0; ([.A1]); 2) & " x y"'],
   ])('%s becomes %s', (from, to) => {
     expect(formulaToOdf(from)).toBe(to)
