@@ -90,6 +90,23 @@ describe('reference operators', () => {
     }
   })
 
+  it('takes a total under its own column, whose INDEX block holds the total itself, for no circle', () => {
+    typed('=SUMA(A1:INDICE(A:A;FILA()-1))', 4, 0)
+    expect(hf.getCellValue(at(4, 0))).toBe(5)
+    expect(localizeFormula(hf.getCellFormula(at(4, 0)))).toBe('=SUMA(A1:INDICE(A:A;FILA()-1))')
+    hf.setCellContents(at(2, 0), 10)
+    expect(hf.getCellValue(at(4, 0))).toBe(15)
+  })
+
+  it('follows the formulas it reaches when they change with the same edit', () => {
+    hf.setCellContents(at(0, 6), '=A1*10')
+    hf.setCellContents(at(1, 6), '=G1+1')
+    typed('=SUMA(G1:INDICE(G:G;E1))+SUMA(DESREF(G1;0;0;E1;1))', 9, 7)
+    expect(hf.getCellValue(at(9, 7))).toBe(42)
+    hf.setCellContents(at(0, 0), 2)
+    expect(hf.getCellValue(at(9, 7))).toBe(82)
+  })
+
   it('spills a crossing of more than one cell as a block', () => {
     typed('=A1:C2 B1:C2', 9, 0)
     expect(hf.getSheetValues(sheet).slice(9, 11).map((row) => row.slice(0, 2))).toEqual([[2, 3], [5, 6]])

@@ -18,6 +18,12 @@ export const UNION = REFERENCE_CALL + 'UNION'
 /** The calls a range with a computed end and an OFFSET of computed arguments are read as. */
 export const RANGE = REFERENCE_CALL + 'RANGE'
 export const OFFSET = REFERENCE_CALL + 'OFFSET'
+/**
+ * INDEX where its result is a reference (a range's end, a side of an intersection), and the block it indexes, which
+ * is no input of the formula: a total under a column (=SUMA(A1:INDICE(A:A;FILA()-1))) would read itself.
+ */
+export const INDEX = REFERENCE_CALL + 'INDEX'
+const AREA = REFERENCE_CALL + 'AREA'
 
 export const REFERENCE_FUNCTIONS: ImplementedFunctions = {
   [INTERSECTION]: { method: 'intersection', sizeOfResultArrayMethod: 'intersectionSize', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true },
@@ -26,6 +32,8 @@ export const REFERENCE_FUNCTIONS: ImplementedFunctions = {
   // spreadsheets do with OFFSET.
   [RANGE]: { method: 'range', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true, isVolatile: true },
   [OFFSET]: { method: 'offset', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true, isVolatile: true },
+  [INDEX]: { method: 'indexReference', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true, isVolatile: true },
+  [AREA]: { method: 'areaAlone', parameters: [{ argumentType: FunctionArgumentType.ANY }], doesNotNeedArgumentsToBeComputed: true },
 }
 
 /** The engine's error of an intersection that holds no cell, as other spreadsheets name it. */
@@ -118,7 +126,8 @@ export class ReferenceFunctions extends SheetPlugin {
         if (node.procedureName === INTERSECTION) return this.meeting(args, state, depth)
         if (node.procedureName === RANGE) return this.span(args, state, depth)
         if (node.procedureName === OFFSET) return this.shifted(args, state, depth)
-        if (node.procedureName === 'INDEX') return this.indexed(args, state, depth)
+        if (node.procedureName === 'INDEX' || node.procedureName === INDEX) return this.indexed(args, state, depth)
+        if (node.procedureName === AREA && args.length === 1) return this.area(args[0]!, state, depth)
         return notReference
       }
       default:
@@ -196,8 +205,8 @@ export class ReferenceFunctions extends SheetPlugin {
   }
 
   /**
-   * The values of an area's cells, row by row. A cell these references reach may be a formula the engine has not
-   * computed yet in this pass: it answers for now and asks for one more pass, as INDIRECT does.
+   * The values of an area's cells, row by row. A cell a computed reference reaches may be a formula the engine has
+   * not computed yet in this pass: it answers for now and asks for one more pass, as INDIRECT does.
    */
   private cells(a: Area): Scalar[][] | CellError {
     if ((a.bottom - a.top + 1) * (a.right - a.left + 1) > MOST_CELLS) return new CellError(ErrorType.VALUE)
@@ -230,6 +239,8 @@ export class ReferenceFunctions extends SheetPlugin {
   intersection(ast: Procedure, state: State): unknown { return this.valuesOf(this.meeting(ast.args, state, 0)) }
   range(ast: Procedure, state: State): unknown { return this.valuesOf(this.span(ast.args, state, 0)) }
   offset(ast: Procedure, state: State): unknown { return this.valuesOf(this.shifted(ast.args, state, 0)) }
+  indexReference(ast: Procedure, state: State): unknown { return this.valuesOf(this.indexed(ast.args, state, 0)) }
+  areaAlone(): unknown { return new CellError(ErrorType.VALUE) }
 
   /** An intersection's size where it is known from the formula alone: a block spills as a block. */
   intersectionSize(ast: Procedure, state: State): ArraySize {
@@ -343,7 +354,13 @@ export function referenceOperators(tokens: Token[], types: TokenTypes): Token[] 
   }
   // A reference the operators can take (a cell or a range, a whole column or row, a name, a union, INDEX, OFFSET, or
   // anything in parentheses): its end, its tokens with what stands inside it read, and what kind it is.
-  type Unit = { end: number; tokens: Token[]; kind: 'cell' | 'name' | 'call' | 'group' }
+  // An INDEX used as a reference is INDEX of ours, its block no input of the formula (see INDEX); `reference` is
+  // that form of its tokens.
+  type Unit = { end: number; tokens: Token[]; kind: 'cell' | 'name' | 'call' | 'group'; reference?: Token[] }
+  const asReference = (u: Unit): Token[] => {
+    if (u.reference) changed = true
+    return u.reference ?? u.tokens
+  }
   const single = (at: number, to: number): Unit | null => {
     const t = list[at]
     if (named(t, 'CellReference')) {
@@ -365,7 +382,21 @@ export function referenceOperators(tokens: Token[], types: TokenTypes): Token[] 
       changed = true
       return { end: close + 1, tokens: [made(t!, types.ProcedureName, OFFSET + '('), ...inside, list[close]!], kind: 'call' }
     }
-    return { end: close + 1, tokens: [...list.slice(at, open + 1), ...inside, list[close]!], kind: call ? 'call' : 'group' }
+    const tokens = [...list.slice(at, open + 1), ...inside, list[close]!]
+    if (!offset && call && t!.image !== UNION + '(') {
+      // INDEX(block, …): the block is the first argument, up to the first separator at its own depth.
+      let depth = 0
+      let cut = inside.findIndex((u) => {
+        if (opens(u)) depth++
+        else if (closes(u)) depth--
+        return depth === 0 && (u.tokenType === types.ArgSeparator || u.tokenType.name === types.ArgSeparator.name)
+      })
+      if (cut < 0) cut = inside.length
+      const reference = [made(t!, types.ProcedureName, INDEX + '('), made(t!, types.ProcedureName, AREA + '('), ...inside.slice(0, cut),
+        made(t!, types.RParen, ')'), ...inside.slice(cut), list[close]!]
+      return { end: close + 1, tokens, kind: 'call', reference }
+    }
+    return { end: close + 1, tokens, kind: call ? 'call' : 'group' }
   }
   // A range with an end that is computed or named (A1:INDEX(A:A,9), Inicio:Fin), which the engine does not read.
   const unit = (at: number, to: number): Unit | null => {
@@ -375,7 +406,7 @@ export function referenceOperators(tokens: Token[], types: TokenTypes): Token[] 
       if (!v || ![u.kind, v.kind].some((kind) => kind === 'call' || kind === 'name')) break
       changed = true
       const like = list[at]!
-      u = { end: v.end, tokens: [made(like, types.ProcedureName, RANGE + '('), ...u.tokens, made(like, types.ArgSeparator, ','), ...v.tokens, made(like, types.RParen, ')')], kind: 'call' }
+      u = { end: v.end, tokens: [made(like, types.ProcedureName, RANGE + '('), ...asReference(u), made(like, types.ArgSeparator, ','), ...asReference(v), made(like, types.RParen, ')')], kind: 'call' }
     }
     return u
   }
@@ -385,14 +416,15 @@ export function referenceOperators(tokens: Token[], types: TokenTypes): Token[] 
     while (k < to) {
       const first = unit(k, to)
       if (!first) { out.push(list[k]!); k++; continue }
-      const chain = [first.tokens]
+      const units = [first]
       let end = first.end
       while (isSpace(list[end]) && end + 1 < to) {
         const next = unit(end + 1, to)
         if (!next) break
-        chain.push(next.tokens)
+        units.push(next)
         end = next.end
       }
+      const chain = units.length > 1 ? units.map(asReference) : [first.tokens]
       if (chain.length > 1) {
         changed = true
         const like = list[k]!
@@ -416,6 +448,9 @@ export function writtenOperator(ast: Ast, args: readonly string[], separator: st
   if (node.procedureName === INTERSECTION) return lead + args.join(' ')
   if (node.procedureName === UNION) return lead + '(' + args.join(separator) + (node.internalWhitespace ?? '') + ')'
   if (node.procedureName === RANGE) return lead + args.join(':')
-  if (node.procedureName === OFFSET) return lead + 'OFFSET(' + args.join(separator) + (node.internalWhitespace ?? '') + ')'
+  if (node.procedureName === OFFSET || node.procedureName === INDEX) {
+    return lead + node.procedureName.slice(REFERENCE_CALL.length) + '(' + args.join(separator) + (node.internalWhitespace ?? '') + ')'
+  }
+  if (node.procedureName === AREA) return lead + args.join(separator)
   return undefined
 }
