@@ -85,13 +85,13 @@ const CASES: [string, Expect][] = [
   ['=PENDIENTE(B1:B5;A1:A5)', near(2)],
   ['=SI(A1>0;"sí";"no")', 'sí'],
   ['=SI.ERROR(1/0;"x")', 'x'],
-  ['=SI.ND(BUSCARV(9;A1:B5;2;FALSO);"nada")', 'nada'],
+  ['=SI.ND(BUSCARV(9;A1:B5;2;FALSO());"nada")', 'nada'],
   ['=SI.CONJUNTO(A1>5;"a";A1>0;"b")', 'b'],
   ['=CAMBIAR(2;1;"uno";2;"dos";"otro")', 'dos'],
   ['=Y(A1>0;A2>0)', true],
   ['=O(A1>9;A2>0)', true],
-  ['=NO(FALSO)', true],
-  ['=XO(VERDADERO;FALSO)', true],
+  ['=NO(FALSO())', true],
+  ['=XO(VERDADERO();FALSO())', true],
   ['=VERDADERO()', true],
   ['=FALSO()', false],
   ['=ESNUMERO(A1)', true],
@@ -99,13 +99,13 @@ const CASES: [string, Expect][] = [
   ['=ESBLANCO(F1)', true],
   ['=ESERROR(1/0)', true],
   ['=ESERR(1/0)', true],
-  ['=ESNOD(BUSCARV(9;A1:B5;2;FALSO))', true],
-  ['=ESLOGICO(VERDADERO)', true],
+  ['=ESNOD(BUSCARV(9;A1:B5;2;FALSO()))', true],
+  ['=ESLOGICO(VERDADERO())', true],
   ['=ES.PAR(4)', true],
   ['=ES.IMPAR(3)', true],
-  ['=N(VERDADERO)', 1],
-  ['=BUSCARV(3;A1:B5;2;FALSO)', 6],
-  ['=BUSCARH(2;A1:B5;2;FALSO)', 4],
+  ['=N(VERDADERO())', 1],
+  ['=BUSCARV(3;A1:B5;2;FALSO())', 6],
+  ['=BUSCARH(2;A1:B5;2;FALSO())', 4],
   ['=BUSCAR(3,5;A1:A5;B1:B5)', 6],
   ['=COINCIDIR(4;A1:A5;0)', 4],
   ['=INDICE(A1:B5;2;2)', 4],
@@ -119,7 +119,7 @@ const CASES: [string, Expect][] = [
   ['=INDICE(TRANSPONER(A1:B5);2;3)', 6],
   ['=CONCATENAR("a";1;"b")', 'a1b'],
   ['=CONCAT(C1:C3;"-";A1)', 'abc-1'],
-  ['=UNIRCADENAS("-";VERDADERO;C1:C3)', 'a-b-c'],
+  ['=UNIRCADENAS("-";VERDADERO();C1:C3)', 'a-b-c'],
   ['=IZQUIERDA("hola";2)', 'ho'],
   ['=DERECHA("hola";2)', 'la'],
   ['=EXTRAE("hola";2;2)', 'ol'],
@@ -198,11 +198,9 @@ describe('every catalogue function through the engine', () => {
     const stored = translateFormula(typed)
     hf.setCellContents(at(9, 0), stored)
     check(hf.getCellValue(at(9, 0)), expected, typed)
-    // The logical values typed as functions come back bare, as the user reads them.
-    const shown = typed.replace(/\b(VERDADERO|FALSO)\(\)/g, '$1')
-    expect(localizeFormula(stored)).toBe(shown)
+    expect(localizeFormula(stored)).toBe(typed)
     // What the engine hands back reads as what was typed.
-    expect(localizeFormula(hf.getCellFormula(at(9, 0)))).toBe(ENGINE_REWRITES[typed] ?? shown)
+    expect(localizeFormula(hf.getCellFormula(at(9, 0)))).toBe(ENGINE_REWRITES[typed] ?? typed)
   })
 
   it('evaluates DIAS.LAB.INTL, the one alias outside the catalogue', () => {

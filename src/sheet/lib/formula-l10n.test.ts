@@ -78,7 +78,7 @@ describe('translateFormula and localizeFormula', () => {
   it.each([
     ['=SUM(A1,A2)', '=SUMA(A1;A2)'],
     ['=SUM(1.5,2)', '=SUMA(1,5;2)'],
-    ['=A1=TRUE()', '=A1=VERDADERO'],
+    ['=A1=TRUE()', '=A1=VERDADERO()'],
     ['=IF(A1=TRUE,1,FALSE)', '=SI(A1=VERDADERO;1;FALSO)'],
     ['=DAY(TODAY())', '=DIA(HOY())'],
     ['=NETWORKDAYS.INTL(A1,B1)', '=NETWORKDAYS.INTL(A1;B1)'],

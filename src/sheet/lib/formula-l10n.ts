@@ -104,15 +104,10 @@ export function localizeFormula<T>(value: T): T | string {
       const end = nameEnd(text, i, isAsciiLetter)
       const name = text.slice(i, end)
       const upper = name.toUpperCase()
-      // The engine's logical values are its functions TRUE() and FALSE(); the user reads and types them bare.
-      const logical = upper === 'TRUE' ? 'VERDADERO' : upper === 'FALSE' ? 'FALSO' : undefined
-      if (logical && text[end] === '(' && text[end + 1] === ')') {
-        out += logical
-        i = end + 2
-        continue
-      }
       if (text[end] === '(') out += own(EN2ES, upper) ?? name
-      else out += logical ?? name
+      else if (upper === 'TRUE') out += 'VERDADERO'
+      else if (upper === 'FALSE') out += 'FALSO'
+      else out += name
       i = end
       continue
     }
