@@ -13,28 +13,6 @@ const ARROWS: Readonly<Record<string, readonly [number, number]>> = { ArrowUp: [
 /** The application's file and tab shortcuts with Cmd/Ctrl: save, close, print, open, new. */
 export const APP_FILE_KEYS: ReadonlySet<string> = new Set(['s', 'w', 'p', 'o', 'n'])
 
-/**
- * A row typed across with Tab: the row, the column it began at, and the cell the last Tab reached. Enter from that
- * cell goes to the next row's cell under where it began, as other spreadsheets go on with a table typed row by row.
- */
-interface TabRun { r: number; start: number; at: number }
-const tabRuns = new WeakMap<SheetHost, TabRun>()
-
-/** Moves right (or left) with Tab, minding the run of Tabs it continues: `move` makes the move. */
-function tabMove(ed: SheetHost, back: boolean, move: (dc: number) => void): void {
-  const run = tabRuns.get(ed)
-  const start = run && run.r === ed.cur.r && run.at === ed.cur.c ? run.start : ed.cur.c
-  move(back ? -1 : 1)
-  tabRuns.set(ed, { r: ed.cur.r, start, at: ed.cur.c })
-}
-
-/** The columns Enter moves by: back to where a run of Tabs on this row began, or none. */
-function enterShift(ed: SheetHost, up: boolean): number {
-  const run = tabRuns.get(ed)
-  tabRuns.delete(ed)
-  return !up && run && run.r === ed.cur.r && run.at === ed.cur.c ? run.start - ed.cur.c : 0
-}
-
 export function keyDown(ed: SheetHost, e: KeyboardEvent): void {
   const mod = e.metaKey || e.ctrlKey
   const key = e.key
@@ -54,8 +32,8 @@ export function keyDown(ed: SheetHost, e: KeyboardEvent): void {
       ed.dom.fx.value = inp.value
       return fitInput(ed)
     }
-    if (key === 'Enter') { stop(); return ed.commitEdit(e.shiftKey ? -1 : 1, enterShift(ed, e.shiftKey)) }
-    if (key === 'Tab') { stop(); return tabMove(ed, e.shiftKey, (dc) => ed.commitEdit(0, dc)) }
+    if (key === 'Enter') { stop(); return ed.commitEdit(e.shiftKey ? -1 : 1, 0) }
+    if (key === 'Tab') { stop(); return ed.commitEdit(0, e.shiftKey ? -1 : 1) }
     if (key === 'Escape') { stop(); return ed.cancelEdit() }
     // The application acts on these once the key reaches it, and the workbook it saves or closes holds the text
     // being typed: the edit is stored first, and the key goes on.
@@ -89,8 +67,8 @@ export function keyDown(ed: SheetHost, e: KeyboardEvent): void {
   }
   const arrow = ARROWS[key]
   if (arrow) { stop(); return moveCursor(ed, arrow[0], arrow[1], e.shiftKey) }
-  if (key === 'Tab') { stop(); return tabMove(ed, e.shiftKey, (dc) => moveCursor(ed, 0, dc, false)) }
-  if (key === 'Enter') { stop(); return moveCursor(ed, e.shiftKey ? -1 : 1, enterShift(ed, e.shiftKey), false) }
+  if (key === 'Tab') { stop(); return moveCursor(ed, 0, e.shiftKey ? -1 : 1, false) }
+  if (key === 'Enter') { stop(); return moveCursor(ed, e.shiftKey ? -1 : 1, 0, false) }
   if (key === 'PageDown' || key === 'PageUp') { stop(); return moveCursor(ed, key === 'PageDown' ? 20 : -20, 0, e.shiftKey) }
   if (key === 'Home') {
     stop()
