@@ -645,3 +645,12 @@ describe("the engine's functions corrected", () => {
     hf.destroy()
   })
 })
+
+describe('names of letters and digits', () => {
+  it('are names past the grid of the files\' programs, and cells within it, the engine\'s shorter grid aside', () => {
+    const hf = createEngine({ H: [[1]] })
+    expect(['Tasa1', 'Ventas2024', 'XFE1', 'A1048577', 'IVA21', 'A150000', 'R1C1'].map((name) => hf.isItPossibleToAddNamedExpression(name, '=1')))
+      .toEqual([true, true, true, true, false, false, false])
+    hf.destroy()
+  })
+})

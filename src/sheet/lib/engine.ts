@@ -235,7 +235,8 @@ function inGrid(text: string): boolean {
   let col = 0
   for (const ch of letters) col = col * 26 + ch.charCodeAt(0) - 64
   const row = Number(m[2])
-  return letters.length <= 3 && col <= (ENGINE_CONFIG.maxColumns ?? 16384) && row >= 1 && row <= (ENGINE_CONFIG.maxRows ?? NR_MAX)
+  // The grid of the files' programs, not the engine's shorter one: A150000 is a cell there, never a name.
+  return letters.length <= 3 && col <= 16384 && row >= 1 && row <= 1048576
 }
 
 /**
