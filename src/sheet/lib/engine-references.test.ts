@@ -54,6 +54,12 @@ describe('reference operators', () => {
     ['=SUMA(A1:C2 INDICE(A1:C2;0;E1))', 7],
     ['=SUMA(Lista)', 3],
     ['=SUMA(DESREF(A1;0;0;0;1))', '#REF!'],
+    // An array constant in a sum or a test is computed as an array, as elsewhere; alone it gives its first value.
+    ['=O(B1={1;2})', true],
+    ['=SUMA(CONTAR.SI(A1:C2;{1;5}))', 2],
+    ['=SUMA(B1*{1;2;3})+SUMA({1;2;3}*{4;5;6})', 44],
+    ['=Y(A1:C1<{9;9;9})', true],
+    ['=CONTAR.SI(A1:C2;{1;5})', 1],
     // Spaces anywhere else are spaces.
     ['=A1 + B1', 3],
     ['=SUMA( A1; B1 )', 3],

@@ -3,7 +3,8 @@
 // parentheses (=SUMA((A1:A3;C1:C3))), a range whose end is computed (=SUMA(A1:INDICE(A:A;B1))), and an OFFSET whose
 // shift or size is computed (=SUMA(DESREF(A1;0;0;CONTARA(A:A);1)), as workbooks write their growing ranges). The
 // engine's reading of a formula gives each the form of a call of a function of ours, and its writing gives the
-// operator or the function back, so the formula bar, a moved formula and every save keep the file's own text.
+// operator or the function back, so the formula bar, a moved formula and every save keep the file's own text. The
+// same reading computes the array constants a sum or a test is given as arrays (`arrayConstants`).
 import { ArraySize, CellError, EmptyValue, ErrorType, FunctionArgumentType, HyperFormula, SimpleRangeValue } from 'hyperformula'
 import type { ImplementedFunctions } from 'hyperformula'
 import { SheetPlugin } from './engine-values.js'
@@ -24,6 +25,8 @@ export const OFFSET = REFERENCE_CALL + 'OFFSET'
  */
 export const INDEX = REFERENCE_CALL + 'INDEX'
 const AREA = REFERENCE_CALL + 'AREA'
+/** An argument computed as an array: one that holds an array constant (see `arrayConstants`). */
+export const ARRAYWISE = REFERENCE_CALL + 'ARRAYWISE'
 
 export const REFERENCE_FUNCTIONS: ImplementedFunctions = {
   [INTERSECTION]: { method: 'intersection', sizeOfResultArrayMethod: 'intersectionSize', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true },
@@ -34,6 +37,7 @@ export const REFERENCE_FUNCTIONS: ImplementedFunctions = {
   [OFFSET]: { method: 'offset', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true, isVolatile: true },
   [INDEX]: { method: 'indexReference', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true, isVolatile: true },
   [AREA]: { method: 'areaAlone', parameters: [{ argumentType: FunctionArgumentType.ANY }], doesNotNeedArgumentsToBeComputed: true },
+  [ARRAYWISE]: { method: 'arraywise', sizeOfResultArrayMethod: 'arraywiseSize', parameters: [{ argumentType: FunctionArgumentType.ANY }], enableArrayArithmeticForArguments: true },
 }
 
 /** The engine's error of an intersection that holds no cell, as other spreadsheets name it. */
@@ -241,6 +245,10 @@ export class ReferenceFunctions extends SheetPlugin {
   offset(ast: Procedure, state: State): unknown { return this.valuesOf(this.shifted(ast.args, state, 0)) }
   indexReference(ast: Procedure, state: State): unknown { return this.valuesOf(this.indexed(ast.args, state, 0)) }
   areaAlone(): unknown { return new CellError(ErrorType.VALUE) }
+  arraywise(ast: Procedure, state: State): unknown { return this.run(ast, state, ARRAYWISE, (value: unknown) => value) }
+  arraywiseSize(ast: Procedure, state: State): ArraySize {
+    return ast.args.length === 1 ? this.arraySizeForAst(ast.args[0]!, { ...state, arraysFlag: true } as never) : ArraySize.error()
+  }
 
   /** An intersection's size where it is known from the formula alone: a block spills as a block. */
   intersectionSize(ast: Procedure, state: State): ArraySize {
@@ -440,6 +448,47 @@ export function referenceOperators(tokens: Token[], types: TokenTypes): Token[] 
   return changed ? out : tokens
 }
 
+/** The functions that bring their arguments down to one value, and read an array in any of them. */
+const AGGREGATES = new Set(['SUM(', 'PRODUCT(', 'AVERAGE(', 'MAX(', 'MIN(', 'COUNT(', 'COUNTA(', 'AND(', 'OR(', 'XOR(', 'CONCAT(', 'TEXTJOIN(', 'MEDIAN(', 'LARGE(', 'SMALL('])
+
+/**
+ * Other spreadsheets compute an array constant as an array wherever it stands, so =O(A1={"x";"y"}) tests A1 against
+ * both texts and =SUMA(CONTAR.SI(A:A;{"x";"y"})) counts both. Outside an array formula the engine took the first
+ * value of each: the test was of "x" alone and the count of "x". Here each argument of a sum or a test that holds an
+ * array constant is computed as an array (`ARRAYWISE`). Returns the same array when there is none.
+ */
+export function arrayConstants(tokens: Token[], types: TokenTypes): Token[] {
+  if (!tokens.some((t) => named(t, 'ArrayLParen'))) return tokens
+  const out: Token[] = []
+  let changed = false
+  for (let k = 0; k < tokens.length; k++) {
+    const t = tokens[k]!
+    out.push(t)
+    if (!named(t, 'ProcedureName') || !AGGREGATES.has(t.image.toUpperCase())) continue
+    const close = closing(tokens, k, tokens.length)
+    if (close >= tokens.length) continue
+    // Its arguments, each taken whole: a function inside one that holds a constant is computed as an array with it.
+    let from = k + 1
+    let depth = 0
+    for (let j = k + 1; j <= close; j++) {
+      const u = tokens[j]!
+      if (opens(u)) depth++
+      else if (closes(u) && j < close) depth--
+      const ends = j === close || (depth === 0 && (u.tokenType === types.ArgSeparator || u.tokenType.name === types.ArgSeparator.name))
+      if (!ends) continue
+      const arg = tokens.slice(from, j)
+      if (arg.some((a) => named(a, 'ArrayLParen'))) {
+        out.push(made(arg[0] ?? t, types.ProcedureName, ARRAYWISE + '('), ...arg, made(arg[0] ?? t, types.RParen, ')'))
+        changed = true
+      } else out.push(...arg)
+      out.push(u)
+      from = j + 1
+    }
+    k = close
+  }
+  return changed ? out : tokens
+}
+
 /** The operator form of a call `referenceOperators` made, from its arguments as written; undefined for other calls. */
 export function writtenOperator(ast: Ast, args: readonly string[], separator: string): string | undefined {
   const node = ast as unknown as NodeShape & { leadingWhitespace?: string; internalWhitespace?: string }
@@ -451,6 +500,6 @@ export function writtenOperator(ast: Ast, args: readonly string[], separator: st
   if (node.procedureName === OFFSET || node.procedureName === INDEX) {
     return lead + node.procedureName.slice(REFERENCE_CALL.length) + '(' + args.join(separator) + (node.internalWhitespace ?? '') + ')'
   }
-  if (node.procedureName === AREA) return lead + args.join(separator)
+  if (node.procedureName === AREA || node.procedureName === ARRAYWISE) return lead + args.join(separator)
   return undefined
 }

@@ -5,7 +5,7 @@ import { codeText } from './code-text.js'
 import { dateText } from './date-text.js'
 import { asNumberText, registerSheetFunctions } from './engine-functions.js'
 import { inLet, letValue } from './engine-values.js'
-import { REFERENCE_CALL, referenceOperators, writtenOperator } from './engine-references.js'
+import { arrayConstants, REFERENCE_CALL, referenceOperators, writtenOperator } from './engine-references.js'
 import type { Token } from './engine-references.js'
 import type { EngineContext } from './engine-functions.js'
 import { QUOTED } from '../../formats/formula-names.js'
@@ -220,7 +220,8 @@ function readTokens(lexer: object): void {
       const type = (name: string) => this.lexerConfig.allTokens.find((t) => t.name === name) as unknown as Token['tokenType'] | undefined
       const ProcedureName = type('ProcedureName')
       const RParen = type('RParen')
-      if (ProcedureName && RParen) tokens = referenceOperators(tokens, { ProcedureName, RParen, ArgSeparator: this.lexerConfig.ArgSeparator })
+      const types = ProcedureName && RParen ? { ProcedureName, RParen, ArgSeparator: this.lexerConfig.ArgSeparator } : undefined
+      if (types) tokens = arrayConstants(referenceOperators(tokens, types), types)
     }
     result.tokens = this.skipWhitespacesBeforeArgSeparators(this.skipWhitespacesInsideRanges(tokens))
     return result
