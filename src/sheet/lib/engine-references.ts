@@ -293,7 +293,8 @@ export class ReferenceFunctions extends SheetPlugin {
 
 // The formula's tokens as the engine's reader makes them.
 export interface Token { image: string; tokenType: { name: string; tokenTypeIdx?: number }; tokenTypeIdx?: number }
-interface TokenTypes { ProcedureName: Token['tokenType']; RParen: Token['tokenType']; ArgSeparator: Token['tokenType'] }
+/** The token types the calls of ours are made of. */
+export interface TokenTypes { ProcedureName: Token['tokenType']; RParen: Token['tokenType']; ArgSeparator: Token['tokenType'] }
 
 const named = (t: Token | undefined, name: string): boolean => t?.tokenType.name === name
 const isSpace = (t: Token | undefined): boolean => named(t, 'WhiteSpace')

@@ -6,7 +6,7 @@ import { dateText } from './date-text.js'
 import { asNumberText, registerSheetFunctions } from './engine-functions.js'
 import { inLet, letValue } from './engine-values.js'
 import { arrayConstants, REFERENCE_CALL, referenceOperators, writtenOperator } from './engine-references.js'
-import type { Token } from './engine-references.js'
+import type { Token, TokenTypes } from './engine-references.js'
 import type { EngineContext } from './engine-functions.js'
 import { QUOTED } from '../../formats/formula-names.js'
 import { DATE_FORMATS, NR_MAX } from './limits.js'
@@ -201,6 +201,21 @@ interface TokenSteps {
   skipWhitespacesBeforeArgSeparators(tokens: Token[]): Token[]
 }
 
+/** The token types the calls of `referenceOperators` are made of, by the reader's settings. */
+const TOKEN_TYPES = new WeakMap<object, TokenTypes | null>()
+
+function tokenTypes(config: TokenSteps['lexerConfig']): TokenTypes | undefined {
+  let types = TOKEN_TYPES.get(config)
+  if (types === undefined) {
+    const type = (name: string) => config.allTokens.find((t) => t.name === name) as unknown as Token['tokenType'] | undefined
+    const ProcedureName = type('ProcedureName')
+    const RParen = type('RParen')
+    types = ProcedureName && RParen ? { ProcedureName, RParen, ArgSeparator: config.ArgSeparator } : null
+    TOKEN_TYPES.set(config, types)
+  }
+  return types ?? undefined
+}
+
 /**
  * The engine's cutting of a formula into tokens, reworked in two ways. It read a number's exponent only in lower
  * case, so a formula of a file with 1E-6 (as other programs write it as readily as 1e-6) was a parse error: it is
@@ -216,28 +231,38 @@ function readTokens(lexer: object): void {
   proto.tokenizeFormula = function (this: TokenSteps, text: string): unknown {
     const result = this.lexer.tokenize(lowerExponents(text))
     let tokens = this.trimTrailingWhitespaces(result.tokens)
-    if (!result.errors.length) {
-      const type = (name: string) => this.lexerConfig.allTokens.find((t) => t.name === name) as unknown as Token['tokenType'] | undefined
-      const ProcedureName = type('ProcedureName')
-      const RParen = type('RParen')
-      const types = ProcedureName && RParen ? { ProcedureName, RParen, ArgSeparator: this.lexerConfig.ArgSeparator } : undefined
-      if (types) tokens = arrayConstants(referenceOperators(tokens, types), types)
-    }
+    const types = result.errors.length ? undefined : tokenTypes(this.lexerConfig)
+    if (types) tokens = arrayConstants(referenceOperators(tokens, types), types)
     result.tokens = this.skipWhitespacesBeforeArgSeparators(this.skipWhitespacesInsideRanges(tokens))
     return result
   }
 }
 
-/** Whether a cell reference's text (its sheet aside) names a cell of a worksheet: column XFD and row 1048576 at most. */
+/**
+ * Whether a cell reference's text (its sheet aside) names a cell of a worksheet: column XFD and row 1048576 at
+ * most. Read from its end by character codes: it runs for every reference of every formula read.
+ */
 function inGrid(text: string): boolean {
-  const m = /\$?([A-Za-z]+)\$?(\d+)$/.exec(text)
-  if (!m) return true
-  const letters = m[1]!.toUpperCase()
+  let i = text.length - 1
+  let row = 0
+  let scale = 1
+  while (i >= 0 && text.charCodeAt(i) >= 48 && text.charCodeAt(i) <= 57) {
+    row += (text.charCodeAt(i) - 48) * scale
+    scale *= 10
+    i--
+  }
+  if (scale === 1) return true
+  if (text.charCodeAt(i) === 36) i--
   let col = 0
-  for (const ch of letters) col = col * 26 + ch.charCodeAt(0) - 64
-  const row = Number(m[2])
+  let letters = 0
+  for (let place = 1; i >= 0; i--, place *= 26) {
+    const code = text.charCodeAt(i) | 32
+    if (code < 97 || code > 122) break
+    col += (code - 96) * place
+    letters++
+  }
   // The grid of the files' programs, not the engine's shorter one: A150000 is a cell there, never a name.
-  return letters.length <= 3 && col <= 16384 && row >= 1 && row <= 1048576
+  return letters <= 3 && col <= 16384 && row >= 1 && row <= 1048576
 }
 
 /**
