@@ -194,8 +194,10 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     // A date such as 03/04/2026 means another day in the other order: the user is told which order was read.
     if (monthFirst.length) this.ctx.toast(t(MONTH_FIRST) + monthFirst.join(', '))
     if (missing) this.ctx.toast(t(SHEETS_MISSING), 'err')
-    if (uncomputed) this.ctx.toast(uncomputed === 1 ? t(UNCOMPUTED[0]) : t(UNCOMPUTED[1]).replace('{n}', String(uncomputed)))
-    if (unread) this.ctx.toast(unread === 1 ? t(UNREAD[0]) : t(UNREAD[1]).replace('{n}', String(unread)))
+    // Formulas that show the file's results: those whose functions it lacks, and those it cannot read.
+    for (const [n, [one, many]] of [[uncomputed, UNCOMPUTED], [unread, UNREAD]] as const) {
+      if (n) this.ctx.toast(n === 1 ? t(one) : t(many).replace('{n}', String(n)))
+    }
     // Cells typed while the file was filling are changes of the user's; the tab sets its own state once the load
     // has returned, so they mark it in the next task.
     if (this.wb.undoS.length) setTimeout(() => { if (!this.#destroyed) this.ctx.dirty() }, 0)

@@ -314,14 +314,29 @@ function closing(tokens: readonly Token[], at: number, to: number): number {
 const made = (like: Token, type: Token['tokenType'], image: string): Token =>
   ({ ...like, image, tokenType: type, tokenTypeIdx: type.tokenTypeIdx })
 
+const isSeparator = (t: Token | undefined, types: TokenTypes): boolean =>
+  !!t && (t.tokenType === types.ArgSeparator || t.tokenType.name === types.ArgSeparator.name)
+
+/**
+ * Where each argument stands among the tokens inside a call's brackets: its first index and the index past it, where
+ * the separator of its own depth follows (or the end).
+ */
+function argumentSpans(inside: readonly Token[], types: TokenTypes): [number, number][] {
+  const spans: [number, number][] = []
+  let from = 0
+  let depth = 0
+  inside.forEach((t, k) => {
+    if (opens(t)) depth++
+    else if (closes(t)) depth--
+    else if (depth === 0 && isSeparator(t, types)) { spans.push([from, k]); from = k + 1 }
+  })
+  spans.push([from, inside.length])
+  return spans
+}
+
 /** Whether an OFFSET's arguments are a cell and whole numbers written out, which the engine reads itself. */
 function fixedOffset(inside: readonly Token[], types: TokenTypes): boolean {
-  const args: Token[][] = [[]]
-  for (const t of inside) {
-    if (isSpace(t)) continue
-    if (t.tokenType === types.ArgSeparator || t.tokenType.name === types.ArgSeparator.name) args.push([])
-    else args[args.length - 1]!.push(t)
-  }
+  const args = argumentSpans(inside, types).map(([from, to]) => inside.slice(from, to).filter((t) => !isSpace(t)))
   if (args.length < 3 || args.length > 5 || args[0]!.length !== 1 || !named(args[0]![0], 'CellReference')) return false
   // The shifts may be negative; a height or width is one or more (the engine's own reading refuses a 0 outright).
   return args.slice(1).every((arg, i) => {
@@ -353,7 +368,7 @@ export function referenceOperators(tokens: Token[], types: TokenTypes): Token[] 
     const t = list[k]!
     if (opens(t)) stack.push(named(t, 'LParen') && !named(list[k - 1], 'OffsetProcedureName') ? k : -1)
     else if (closes(t)) stack.pop()
-    else if (t.tokenType === types.ArgSeparator || t.tokenType.name === types.ArgSeparator.name) {
+    else if (isSeparator(t, types)) {
       const at = stack[stack.length - 1]
       if (at !== undefined && at >= 0 && named(list[at], 'LParen')) {
         list[at] = made(list[at]!, types.ProcedureName, UNION + '(')
@@ -393,14 +408,8 @@ export function referenceOperators(tokens: Token[], types: TokenTypes): Token[] 
     }
     const tokens = [...list.slice(at, open + 1), ...inside, list[close]!]
     if (!offset && call && t!.image !== UNION + '(') {
-      // INDEX(block, …): the block is the first argument, up to the first separator at its own depth.
-      let depth = 0
-      let cut = inside.findIndex((u) => {
-        if (opens(u)) depth++
-        else if (closes(u)) depth--
-        return depth === 0 && (u.tokenType === types.ArgSeparator || u.tokenType.name === types.ArgSeparator.name)
-      })
-      if (cut < 0) cut = inside.length
+      // INDEX(block, …): the block is the first argument.
+      const cut = argumentSpans(inside, types)[0]![1]
       const reference = [made(t!, types.ProcedureName, INDEX + '('), made(t!, types.ProcedureName, AREA + '('), ...inside.slice(0, cut),
         made(t!, types.RParen, ')'), ...inside.slice(cut), list[close]!]
       return { end: close + 1, tokens, kind: 'call', reference }
@@ -469,21 +478,15 @@ export function arrayConstants(tokens: Token[], types: TokenTypes): Token[] {
     const close = closing(tokens, k, tokens.length)
     if (close >= tokens.length) continue
     // Its arguments, each taken whole: a function inside one that holds a constant is computed as an array with it.
-    let from = k + 1
-    let depth = 0
-    for (let j = k + 1; j <= close; j++) {
-      const u = tokens[j]!
-      if (opens(u)) depth++
-      else if (closes(u) && j < close) depth--
-      const ends = j === close || (depth === 0 && (u.tokenType === types.ArgSeparator || u.tokenType.name === types.ArgSeparator.name))
-      if (!ends) continue
-      const arg = tokens.slice(from, j)
+    const inside = tokens.slice(k + 1, close)
+    for (const [from, to] of argumentSpans(inside, types)) {
+      const arg = inside.slice(from, to)
       if (arg.some((a) => named(a, 'ArrayLParen'))) {
         out.push(made(arg[0] ?? t, types.ProcedureName, ARRAYWISE + '('), ...arg, made(arg[0] ?? t, types.RParen, ')'))
         changed = true
       } else out.push(...arg)
-      out.push(u)
-      from = j + 1
+      // The separator after it, or the call's own bracket.
+      out.push(to < inside.length ? inside[to]! : tokens[close]!)
     }
     k = close
   }
