@@ -11,7 +11,7 @@ import { ARRAY_ALIASES, ARRAY_FUNCTIONS, ArrayFunctions } from './engine-arrays.
 import { correctEngineMethods } from './engine-corrections.js'
 import { BOND_ALIASES, BOND_FUNCTIONS, BondFunctions } from './engine-bonds.js'
 import { UNIT_ALIASES, UNIT_FUNCTIONS, UnitFunctions } from './engine-units.js'
-import { NULL_ERROR, nullError, REFERENCE_FUNCTIONS, ReferenceFunctions } from './engine-references.js'
+import { NULL_ERROR, nullError, REFERENCE_FUNCTIONS, ReferenceFunctions, referenceCall, referenceCorrections } from './engine-references.js'
 import { arrayOf, firstError, isRich, leastSquares, NAME_SCOPES, numberOf, numberRows, rawOf, SheetPlugin, solve, valuesOf } from './engine-values.js'
 import type { Ast, Procedure, Scalar, State, Value } from './engine-values.js'
 
@@ -635,7 +635,7 @@ class SheetFunctions extends SheetPlugin {
     return this.run(ast, state, 'INT', (x: number) => Math.floor(x))
   }
 
-  /** Whether the argument is a reference: a cell, a range, or what INDIRECT or INDEX gives, not a value. */
+  /** Whether the argument is a reference: a cell, a range, or what INDIRECT, INDEX or OFFSET gives, not a value. */
   isReference(ast: Procedure, state: State): unknown {
     if (ast.args.length !== 1) return new CellError(ErrorType.NA, 'Wrong number of arguments.')
     let arg = ast.args[0] as { type?: string; procedureName?: string; expression?: unknown } | undefined
@@ -644,7 +644,8 @@ class SheetFunctions extends SheetPlugin {
       case 'CELL_REFERENCE': case 'CELL_RANGE': case 'COLUMN_RANGE': case 'ROW_RANGE':
         return true
       case 'FUNCTION_CALL':
-        return (arg.procedureName === 'INDIRECT' || arg.procedureName === 'INDEX') && !(this.evaluateAst(arg as Ast, state) instanceof CellError)
+        return (arg.procedureName === 'INDIRECT' || arg.procedureName === 'INDEX' || referenceCall(arg.procedureName)) &&
+          !(this.evaluateAst(arg as Ast, state) instanceof CellError)
       case 'NAMED_EXPRESSION':
         return this.evaluateAst(arg as Ast, state) instanceof SimpleRangeValue
       default:
@@ -1582,15 +1583,16 @@ export function registerSheetFunctions(): readonly string[] {
   correctEngineMethods()
   nullError()
   const added: string[] = []
-  const groups: [typeof SheetPlugin, ImplementedFunctions, Readonly<Record<string, string>>][] = [
-    [SheetFunctions, MISSING_FUNCTIONS, MISSING_ALIASES],
-    [ArrayFunctions, ARRAY_FUNCTIONS, ARRAY_ALIASES],
-    [BondFunctions, BOND_FUNCTIONS, BOND_ALIASES],
-    [UnitFunctions, UNIT_FUNCTIONS, UNIT_ALIASES],
-    [ReferenceFunctions, REFERENCE_FUNCTIONS, {}],
+  // Each plug-in with the functions the engine lacks, their other names, and the engine's own that it replaces.
+  const groups: [typeof SheetPlugin, ImplementedFunctions, Readonly<Record<string, string>>, ImplementedFunctions][] = [
+    [SheetFunctions, MISSING_FUNCTIONS, MISSING_ALIASES, CORRECTED_FUNCTIONS],
+    [ArrayFunctions, ARRAY_FUNCTIONS, ARRAY_ALIASES, {}],
+    [BondFunctions, BOND_FUNCTIONS, BOND_ALIASES, {}],
+    [UnitFunctions, UNIT_FUNCTIONS, UNIT_ALIASES, {}],
+    [ReferenceFunctions, REFERENCE_FUNCTIONS, {}, referenceCorrections()],
   ]
-  for (const [plugin, missing, known] of groups) {
-    const functions: ImplementedFunctions = plugin === SheetFunctions ? { ...CORRECTED_FUNCTIONS } : {}
+  for (const [plugin, missing, known, corrected] of groups) {
+    const functions: ImplementedFunctions = { ...corrected }
     for (const [name, meta] of Object.entries(missing)) if (!have.has(name)) functions[name] = meta
     const aliases: Record<string, string> = {}
     for (const [alias, target] of Object.entries(known)) {

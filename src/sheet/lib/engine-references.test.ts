@@ -54,6 +54,14 @@ describe('reference operators', () => {
     ['=SUMA(A1:C2 INDICE(A1:C2;0;E1))', 7],
     ['=SUMA(Lista)', 3],
     ['=SUMA(DESREF(A1;0;0;0;1))', '#REF!'],
+    // An OFFSET of numbers written out is OFFSET too, not the cell it reaches; ROW, COLUMN and ISREF take the
+    // references these give; a side of an intersection may stand in parentheses.
+    ['=DESREF(A1;1;1)', 5],
+    ['=SUMA(DESREF(B2;-1;-1;2;2))', 12],
+    ['=FILA(INDICE(A1:A2;COINCIDIR(4;A1:A2;0)))', 2],
+    ['=COLUMNA(DESREF(A1;0;E1))+FILA(A1:DESREF(A1;1;0))', 4],
+    ['=ISREF(DESREF(A1;E1;0))', true],
+    ['=SUMA((A1:B2) B1:C2)', 7],
     // An array constant in a sum or a test is computed as an array, as elsewhere; alone it gives its first value.
     ['=O(B1={1;2})', true],
     ['=SUMA(CONTAR.SI(A1:C2;{1;5}))', 2],
@@ -80,6 +88,19 @@ describe('reference operators', () => {
     expect(hf.getCellValue(at(10, 0))).toBe(32)
   })
 
+  it('reads the cell above through OFFSET in a running balance, for no circle, and keeps its shift when rows come in', () => {
+    hf.setCellContents(at(0, 6), 10)
+    typed('=DESREF(G2;-1;0)+A2', 1, 6)
+    typed('=DESREF(G3;-1;0)+1', 2, 6)
+    expect([hf.getCellValue(at(1, 6)), hf.getCellValue(at(2, 6))]).toEqual([14, 15])
+    hf.setCellContents(at(1, 0), 5)
+    expect([hf.getCellValue(at(1, 6)), hf.getCellValue(at(2, 6))]).toEqual([15, 16])
+    // As elsewhere, OFFSET counts from where its reference has moved: the new row above is the one it reads.
+    hf.addRows(sheet, [1, 1])
+    expect(hf.getCellFormula(at(2, 6))).toBe('=OFFSET(G3,-1,0)+A3')
+    expect([hf.getCellValue(at(2, 6)), hf.getCellValue(at(3, 6))]).toEqual([5, 6])
+  })
+
   it('computes the cells a computed reference reaches again when what it counts changes', () => {
     typed('=SUMA(DESREF(A1;0;0;1;E1))+SUMA(A1:INDICE(1:1;E1))+SUMA(Lista)', 9, 0)
     expect(hf.getCellValue(at(9, 0))).toBe(9)
@@ -90,9 +111,9 @@ describe('reference operators', () => {
   })
 
   it('leaves every other formula written as the engine writes it, array constants among them', () => {
-    for (const formula of ['=OR({TRUE(),FALSE()})+SUM({1,-2;3,4})', '=IF(A1>0,(A1),SUM(A1:B2))', '=OFFSET(A1,1,1)']) {
+    for (const formula of ['=OR({TRUE(),FALSE()})+SUM({1,-2;3,4})', '=IF(A1>0,(A1),SUM(A1:B2))', '=OFFSET(A1,1,1)', '=ROW(INDEX(A:A,3))']) {
       hf.setCellContents(at(9, 7), formula)
-      expect(hf.getCellFormula(at(9, 7))).toBe(formula === '=OFFSET(A1,1,1)' ? '=B2' : formula)
+      expect(hf.getCellFormula(at(9, 7))).toBe(formula)
     }
   })
 

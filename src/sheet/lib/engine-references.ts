@@ -1,10 +1,11 @@
 // The references of other spreadsheets that the formula engine lacks: the intersection of references written with a
 // space between them (=SUMA(A1:C3 B2:D4), =Enero Ventas over two names), their union written as a list in
-// parentheses (=SUMA((A1:A3;C1:C3))), a range whose end is computed (=SUMA(A1:INDICE(A:A;B1))), and an OFFSET whose
-// shift or size is computed (=SUMA(DESREF(A1;0;0;CONTARA(A:A);1)), as workbooks write their growing ranges). The
-// engine's reading of a formula gives each the form of a call of a function of ours, and its writing gives the
-// operator or the function back, so the formula bar, a moved formula and every save keep the file's own text. The
-// same reading computes the array constants a sum or a test is given as arrays (`arrayConstants`).
+// parentheses (=SUMA((A1:A3;C1:C3))), a range whose end is computed (=SUMA(A1:INDICE(A:A;B1))), and OFFSET, whose
+// shift or size workbooks compute for their growing ranges (the engine took only numbers written out, and turned
+// such an OFFSET into the cell it reaches: =DESREF(A1;2;1) was written back as =B3). The engine's reading of a
+// formula gives each the form of a call of a function of ours, and its writing gives the operator or the function
+// back, so the formula bar, a moved formula and every save keep the file's own text. The same reading computes the
+// array constants a sum or a test is given as arrays (`arrayConstants`).
 import { ArraySize, CellError, EmptyValue, ErrorType, FunctionArgumentType, HyperFormula, SimpleRangeValue } from 'hyperformula'
 import type { ImplementedFunctions } from 'hyperformula'
 import { SheetPlugin } from './engine-values.js'
@@ -16,7 +17,7 @@ export const REFERENCE_CALL = 'REFERENCE.'
 /** The calls an intersection and a union are read as. */
 export const INTERSECTION = REFERENCE_CALL + 'INTERSECTION'
 export const UNION = REFERENCE_CALL + 'UNION'
-/** The calls a range with a computed end and an OFFSET of computed arguments are read as. */
+/** The calls a range with a computed end and an OFFSET are read as. */
 export const RANGE = REFERENCE_CALL + 'RANGE'
 export const OFFSET = REFERENCE_CALL + 'OFFSET'
 /**
@@ -25,6 +26,8 @@ export const OFFSET = REFERENCE_CALL + 'OFFSET'
  */
 export const INDEX = REFERENCE_CALL + 'INDEX'
 const AREA = REFERENCE_CALL + 'AREA'
+/** The cells an OFFSET of numbers written out reaches, as the engine finds them: an input of its formula. */
+const FOLLOWS = REFERENCE_CALL + 'FOLLOWS'
 /** An argument computed as an array: one that holds an array constant (see `arrayConstants`). */
 export const ARRAYWISE = REFERENCE_CALL + 'ARRAYWISE'
 
@@ -32,12 +35,37 @@ export const REFERENCE_FUNCTIONS: ImplementedFunctions = {
   [INTERSECTION]: { method: 'intersection', sizeOfResultArrayMethod: 'intersectionSize', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true },
   [UNION]: { method: 'union', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true },
   // The cells these reach are known only once computed, so they are computed again at every change, as other
-  // spreadsheets do with OFFSET.
+  // spreadsheets do with OFFSET. The reference OFFSET moves is no input of the formula (a running balance's
+  // =DESREF(C5;-1;0) in C5 reads the cell above it, not itself).
   [RANGE]: { method: 'range', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true, isVolatile: true },
   [OFFSET]: { method: 'offset', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true, isVolatile: true },
   [INDEX]: { method: 'indexReference', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true, isVolatile: true },
   [AREA]: { method: 'areaAlone', parameters: [{ argumentType: FunctionArgumentType.ANY }], doesNotNeedArgumentsToBeComputed: true },
+  [FOLLOWS]: { method: 'areaAlone', parameters: [{ argumentType: FunctionArgumentType.ANY }] },
   [ARRAYWISE]: { method: 'arraywise', sizeOfResultArrayMethod: 'arraywiseSize', parameters: [{ argumentType: FunctionArgumentType.ANY }], enableArrayArithmeticForArguments: true },
+}
+
+/** The engine's functions that read where a reference stands (its row, its cell's formula), and their own methods. */
+const READERS_OF_PLACE = ['ROW', 'COLUMN', 'ISFORMULA', 'FORMULATEXT', 'SHEET']
+type Method = (this: unknown, ast: Procedure, state: State) => unknown
+const ownReaders = new Map<string, Method>()
+
+/**
+ * The engine's ROW, COLUMN, ISFORMULA, FORMULATEXT and SHEET answered #N/A for the references these calls give
+ * (=FILA(INDICE(A:A;COINCIDIR(…))), =COLUMNA(DESREF(A1;0;B1))): they take them as well as the references written
+ * out. Each is the engine's own, given the first cell of the reference.
+ */
+export function referenceCorrections(): ImplementedFunctions {
+  const corrected: ImplementedFunctions = {}
+  for (const name of READERS_OF_PLACE) {
+    const plugin = HyperFormula.getFunctionPlugin(name) as unknown as { implementedFunctions: ImplementedFunctions; prototype: Record<string, unknown> } | undefined
+    const meta = plugin?.implementedFunctions[name]
+    const own = meta && plugin!.prototype[meta.method]
+    if (plugin === ReferenceFunctions as unknown || typeof own !== 'function') continue
+    ownReaders.set(name, own as Method)
+    corrected[name] = { ...meta, method: 'throughReference' }
+  }
+  return corrected
 }
 
 /** The engine's error of an intersection that holds no cell, as other spreadsheets name it. */
@@ -65,6 +93,16 @@ interface NodeShape { type: string; reference?: Addressed; start?: unknown; end?
 interface FormulaCell { getFormula(service: unknown): Ast; getAddress(service: unknown): unknown }
 interface Graph { lazilyTransformingAstService: unknown; getCell(address: unknown): unknown; getScalarValue(address: { sheet: number; row: number; col: number }): unknown }
 interface Names { nearestNamedExpression(name: string, sheet: number): { address: unknown } | undefined }
+
+/** The engine's type of a node in parentheses. */
+const PARENTHESES = 'PARENTHESES'
+
+/** Whether an argument is the cells an OFFSET reaches, which its formula follows (see `referenceOperators`). */
+const follower = (ast: Ast | undefined): boolean => (ast as unknown as NodeShape | undefined)?.procedureName === FOLLOWS
+
+/** Whether a call is one of ours that gives a reference (see `ReferenceFunctions.area`). */
+export const referenceCall = (name: string | undefined): boolean =>
+  name === INTERSECTION || name === UNION || name === RANGE || name === OFFSET || name === INDEX
 
 const areaOf = (sheet: number, rows: [number, number], cols: [number, number]): Area =>
   ({ sheet, top: Math.min(...rows), bottom: Math.max(...rows), left: Math.min(...cols), right: Math.max(...cols) })
@@ -111,7 +149,7 @@ export class ReferenceFunctions extends SheetPlugin {
         const b = (node.end as RowEnd).toSimpleRowAddress(base)
         return a.sheet === b.sheet ? areaOf(a.sheet, [a.row, b.row], [0, lastColumn]) : notReference
       }
-      case 'PARENTHESIS':
+      case PARENTHESES:
         return this.area(node.expression!, state, depth)
       case 'NAMED_EXPRESSION': {
         // A name of the workbook: the reference its own formula holds, read where the name stands.
@@ -166,7 +204,8 @@ export class ReferenceFunctions extends SheetPlugin {
   }
 
   /** OFFSET: the reference moved by rows and columns, of its own size or the one given; #REF! off the sheet. */
-  private shifted(args: readonly Ast[], state: State, depth: number): Area | CellError {
+  private shifted(all: readonly Ast[], state: State, depth: number): Area | CellError {
+    const args = all.filter((arg) => !follower(arg))
     if (args.length < 3 || args.length > 5) return new CellError(ErrorType.VALUE)
     const from = this.area(args[0]!, state, depth)
     if (from instanceof CellError) return from
@@ -245,6 +284,19 @@ export class ReferenceFunctions extends SheetPlugin {
   offset(ast: Procedure, state: State): unknown { return this.valuesOf(this.shifted(ast.args, state, 0)) }
   indexReference(ast: Procedure, state: State): unknown { return this.valuesOf(this.indexed(ast.args, state, 0)) }
   areaAlone(): unknown { return new CellError(ErrorType.VALUE) }
+
+  /** One of the engine's readers of a reference's place (see `referenceCorrections`). */
+  throughReference(ast: Procedure, state: State): unknown {
+    const own = ownReaders.get(ast.procedureName ?? '')
+    if (!own) return new CellError(ErrorType.NAME)
+    let arg = ast.args[0] as unknown as NodeShape | undefined
+    while (arg?.type === PARENTHESES) arg = arg.expression as unknown as NodeShape
+    if (ast.args.length !== 1 || arg?.type !== 'FUNCTION_CALL' || !referenceCall(arg.procedureName)) return own.call(this, ast, state)
+    const a = this.area(arg as unknown as Ast, state)
+    if (a instanceof CellError) return a
+    const first = { type: 'CELL_REFERENCE', reference: { toSimpleCellAddress: () => ({ sheet: a.sheet, row: a.top, col: a.left }) } }
+    return own.call(this, { ...ast, args: [first as unknown as Ast] }, state)
+  }
   arraywise(ast: Procedure, state: State): unknown { return this.run(ast, state, ARRAYWISE, (value: unknown) => value) }
   arraywiseSize(ast: Procedure, state: State): ArraySize {
     return ast.args.length === 1 ? this.arraySizeForAst(ast.args[0]!, { ...state, arraysFlag: true } as never) : ArraySize.error()
@@ -263,7 +315,7 @@ export class ReferenceFunctions extends SheetPlugin {
   private staticMeeting(args: readonly Ast[], state: State): Area | null {
     const fixed = (ast: Ast): boolean => {
       const node = ast as unknown as NodeShape
-      if (node.type === 'PARENTHESIS') return fixed(node.expression!)
+      if (node.type === PARENTHESES) return fixed(node.expression!)
       if (node.type === 'FUNCTION_CALL') return node.procedureName === INTERSECTION && (node.args ?? []).every(fixed)
       return ['CELL_REFERENCE', 'CELL_RANGE', 'COLUMN_RANGE', 'ROW_RANGE', 'NAMED_EXPRESSION'].includes(node.type)
     }
@@ -334,7 +386,7 @@ function argumentSpans(inside: readonly Token[], types: TokenTypes): [number, nu
   return spans
 }
 
-/** Whether an OFFSET's arguments are a cell and whole numbers written out, which the engine reads itself. */
+/** Whether an OFFSET's arguments are a cell and whole numbers written out, whose cells the engine finds itself. */
 function fixedOffset(inside: readonly Token[], types: TokenTypes): boolean {
   const args = argumentSpans(inside, types).map(([from, to]) => inside.slice(from, to).filter((t) => !isSpace(t)))
   if (args.length < 3 || args.length > 5 || args[0]!.length !== 1 || !named(args[0]![0], 'CellReference')) return false
@@ -351,13 +403,13 @@ function fixedOffset(inside: readonly Token[], types: TokenTypes): boolean {
 /**
  * The formula's tokens with the references the engine does not read as calls of ours: a list in parentheses (not a
  * call's) is a union; references with only spaces between them are an intersection, which binds more tightly; a
- * range with an end computed or named is a range of ours, binding more tightly still; an OFFSET of computed
- * numbers is ours. Returns the same array when the formula has none of them.
+ * range with an end computed or named is a range of ours, binding more tightly still; OFFSET is ours, and so is an
+ * INDEX that ROW or COLUMN is given. Returns the same array when the formula has none of them.
  */
 export function referenceOperators(tokens: Token[], types: TokenTypes): Token[] {
   // Most formulas have none of a space, a parenthesis that is not a call's (OFFSET's is one) or a range whose ends
   // are not both cells: they pass as they are.
-  const wanted = (t: Token, k: number): boolean => isSpace(t) || named(t, 'LParen') ||
+  const wanted = (t: Token, k: number): boolean => isSpace(t) || named(t, 'LParen') || positionOfIndex(tokens, k) ||
     (named(t, 'RangeSeparator') && !(named(tokens[k - 1], 'CellReference') && named(tokens[k + 1], 'CellReference')))
   if (!tokens.some(wanted)) return tokens
   let changed = false
@@ -401,10 +453,17 @@ export function referenceOperators(tokens: Token[], types: TokenTypes): Token[] 
     const close = closing(list, open, to)
     if (close >= to) return null
     const inside = read(open + 1, close)
-    // The engine turns an OFFSET of numbers written out into the reference it gives; one of computed numbers is ours.
-    if (offset && !fixedOffset(list.slice(open + 1, close), types)) {
+    // OFFSET is ours, the reference it moves no input of the formula (see OFFSET). One of numbers written out is
+    // followed by the cells it reaches, which the engine itself finds, so that it computes them first.
+    if (offset) {
       changed = true
-      return { end: close + 1, tokens: [made(t!, types.ProcedureName, OFFSET + '('), ...inside, list[close]!], kind: 'call' }
+      const cut = argumentSpans(inside, types)[0]![1]
+      const follows = fixedOffset(inside, types)
+        ? [made(t!, types.ArgSeparator, ','), made(t!, types.ProcedureName, FOLLOWS + '('), ...list.slice(at, close + 1), made(t!, types.RParen, ')')]
+        : []
+      const tokens = [made(t!, types.ProcedureName, OFFSET + '('), made(t!, types.ProcedureName, AREA + '('), ...inside.slice(0, cut),
+        made(t!, types.RParen, ')'), ...inside.slice(cut), ...follows, list[close]!]
+      return { end: close + 1, tokens, kind: 'call' }
     }
     const tokens = [...list.slice(at, open + 1), ...inside, list[close]!]
     if (!offset && call && t!.image !== UNION + '(') {
@@ -442,20 +501,27 @@ export function referenceOperators(tokens: Token[], types: TokenTypes): Token[] 
         units.push(next)
         end = next.end
       }
-      const chain = units.length > 1 ? units.map(asReference) : [first.tokens]
+      // ROW(INDEX(…)) asks for the row of the cell INDEX gives: the reference, not its value.
+      const chain = units.length > 1 || positionOfIndex(list, k) ? units.map(asReference) : [first.tokens]
       if (chain.length > 1) {
         changed = true
         const like = list[k]!
         for (let n = 1; n < chain.length; n++) out.push(made(like, types.ProcedureName, INTERSECTION + '('))
         out.push(...chain[0]!)
         for (const more of chain.slice(1)) out.push(made(like, types.ArgSeparator, ','), ...more, made(like, types.RParen, ')'))
-      } else out.push(...first.tokens)
+      } else out.push(...chain[0]!)
       k = end
     }
     return out
   }
   const out = read(0, list.length)
   return changed ? out : tokens
+}
+
+/** Whether the token at `k` begins an INDEX that is what ROW or COLUMN is given. */
+function positionOfIndex(tokens: readonly Token[], k: number): boolean {
+  return named(tokens[k], 'ProcedureName') && /^INDEX\($/i.test(tokens[k]!.image) && named(tokens[k - 1], 'ProcedureName') &&
+    /^(ROW|COLUMN)\($/i.test(tokens[k - 1]!.image)
 }
 
 /** The functions that bring their arguments down to one value, and read an array in any of them. */
@@ -502,7 +568,8 @@ export function writtenOperator(ast: Ast, args: readonly string[], separator: st
   if (node.procedureName === UNION) return lead + '(' + args.join(separator) + (node.internalWhitespace ?? '') + ')'
   if (node.procedureName === RANGE) return lead + args.join(':')
   if (node.procedureName === OFFSET || node.procedureName === INDEX) {
-    return lead + node.procedureName.slice(REFERENCE_CALL.length) + '(' + args.join(separator) + (node.internalWhitespace ?? '') + ')'
+    const written = args.filter((_, i) => !follower(node.args?.[i]))
+    return lead + node.procedureName.slice(REFERENCE_CALL.length) + '(' + written.join(separator) + (node.internalWhitespace ?? '') + ')'
   }
   if (node.procedureName === AREA || node.procedureName === ARRAYWISE) return lead + args.join(separator)
   return undefined

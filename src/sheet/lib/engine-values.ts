@@ -7,7 +7,7 @@ import type { FunctionMetadata } from 'hyperformula'
 // The engine's own argument and value types are not part of its public exports; these are the shapes we use.
 export type Ast = Parameters<FunctionPlugin['evaluateAst']>[0]
 export type State = Parameters<FunctionPlugin['evaluateAst']>[1]
-export interface Procedure { args: Ast[] }
+export interface Procedure { args: Ast[]; procedureName?: string }
 export interface RichNumberLike { val: number }
 export type Scalar = number | string | boolean | symbol | CellError | RichNumberLike
 export type Value = Scalar | SimpleRangeValue

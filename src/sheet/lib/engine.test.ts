@@ -191,16 +191,13 @@ describe('every catalogue function through the engine', () => {
     expect(FN.filter(([es]) => !used.has(es)).map((r) => r[0])).toEqual([])
   })
 
-  // The engine resolves OFFSET with constant arguments while parsing and keeps only the reference it points to.
-  const ENGINE_REWRITES: Record<string, string> = { '=DESREF(A1;2;1)': '=B3' }
-
   it.each(CASES)('%s evaluates and comes back in Spanish', (typed, expected) => {
     const stored = translateFormula(typed)
     hf.setCellContents(at(9, 0), stored)
     check(hf.getCellValue(at(9, 0)), expected, typed)
     expect(localizeFormula(stored)).toBe(typed)
     // What the engine hands back reads as what was typed.
-    expect(localizeFormula(hf.getCellFormula(at(9, 0)))).toBe(ENGINE_REWRITES[typed] ?? typed)
+    expect(localizeFormula(hf.getCellFormula(at(9, 0)))).toBe(typed)
   })
 
   it('evaluates DIAS.LAB.INTL, the one alias outside the catalogue', () => {

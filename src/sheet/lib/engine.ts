@@ -220,8 +220,9 @@ function tokenTypes(config: TokenSteps['lexerConfig']): TokenTypes | undefined {
  * The engine's cutting of a formula into tokens, reworked in two ways. It read a number's exponent only in lower
  * case, so a formula of a file with 1E-6 (as other programs write it as readily as 1e-6) was a parse error: it is
  * given the text with its exponents in lower case, of the same length. And it lacked references other spreadsheets
- * have (the spaces of an intersection, the list of a union, a range ending at an INDEX, an OFFSET of computed
- * numbers): they are read as the calls `referenceOperators` makes of them, before the engine drops the spaces.
+ * have (the spaces of an intersection, the list of a union, a range ending at an INDEX) and read OFFSET otherwise
+ * (as the cell it reaches, when its numbers are written out): they are read as the calls `referenceOperators`
+ * makes of them, before the engine drops the spaces.
  * Every engine's formula reader is of one class; an engine of another shape keeps its own reading.
  */
 function readTokens(lexer: object): void {

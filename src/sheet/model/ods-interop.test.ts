@@ -63,7 +63,7 @@ function workbook(): Workbook {
     '=TDIST(1.5,3,2)', '=F.DIST(1.5,2,3,TRUE())', '=F.INV(0.3,2,3)', '=CHITEST(A2:B2,A3:B3)', '=CHISQ.DIST(3,2,TRUE())']
   wb.edit([...stats.map((raw, c) => ({ r: 0, c, raw })), { r: 1, c: 0, raw: 5 }, { r: 1, c: 1, raw: 7 }, { r: 2, c: 0, raw: 6 }, { r: 2, c: 1, raw: 6 }])
   // References crossed and joined (OpenDocument writes "!" and "~"), whole columns and rows, and references computed:
-  // OFFSET of numbers in cells, a range ending at an INDEX.
+  // OFFSET of numbers in cells or written out, a range ending at an INDEX, the row and column of either.
   wb.addSheet('Referencias')
   wb.si = 5
   const refs = ['=SUM(A1:B2 B1:C2)', '=SUM((A1,C2))', '=A1:C1 B1:B2', '=SUM((A1:A2,C1:C2),B1)', '=COUNT((A1,B1))',
@@ -71,7 +71,7 @@ function workbook(): Workbook {
   wb.edit([[1, 2, 3], [4, 5, 6]].flatMap((row, r) => row.map((raw, c) => ({ r, c, raw }))))
   wb.edit(refs.map((raw, c) => ({ r: 2, c, raw })))
   const computed = ['=SUM(OFFSET(A1,0,0,2,B1))', '=SUM(B1:INDEX(B:B,C1-1))', '=SUM(OFFSET(A1:B1,1,1))', '=SUM(INDEX(A1:C2,2,B1-1):C2)',
-    '=OFFSET(A1,1,C1-1)']
+    '=OFFSET(A1,1,C1-1)', '=SUM(OFFSET(B2,-1,-1,2,2))', '=ROW(INDEX(A:A,B1+1))+COLUMN(OFFSET(A1,0,B1))']
   wb.edit(computed.map((raw, c) => ({ r: 3, c: c + 9, raw })))
   wb.si = 0
   return wb
@@ -167,6 +167,7 @@ describe.skipIf(!SOFFICE)('.ods interop with LibreOffice', () => {
     expect(back.raw(2, 3, back.sheets[5])).toBe('=SUM((A1:A2,C1:C2),B1)')
     expect(back.raw(2, 6, back.sheets[5])).toBe('=SUM(A1:C2 B:B 2:2)')
     expect(back.raw(3, 10, back.sheets[5])).toBe('=SUM(B1:INDEX(B:B,C1-1))')
+    expect(back.raw(3, 14, back.sheets[5])).toBe('=SUM(OFFSET(B2,-1,-1,2,2))')
     expect(first.styles['0,0']).toMatchObject({ b: true })
     expect(first.styles['1,1']).toMatchObject({ fmt: 'currency', dec: 2 })
     expect(first.colW[2]).toBeCloseTo(160, -1)
