@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { KNOWN_FUNCTIONS } from '../../formats/known-functions.js'
 import { EN2ES, ES, FN } from './functions.js'
 import { localizeFormula, shiftFormula, translateFormula } from './formula-l10n.js'
 
@@ -25,11 +26,14 @@ describe('the catalogue', () => {
     expect(ES['ANO']).toBe('YEAR')
     expect(EN2ES['DAY']).toBe('DIA')
     expect(EN2ES['NETWORKDAYS.INTL']).toBeUndefined()
-    expect(Object.keys(ES)).toHaveLength(145 + 78)
+    expect(Object.keys(ES)).toHaveLength(145 + 267)
   })
 
-  it('never gives an English name another meaning', () => {
-    for (const [, en] of FN) if (Object.hasOwn(ES, en)) expect(ES[en], en).toBe(en)
+  it('never gives an English name another meaning, nor a catalogue name, and names only functions the engine has', () => {
+    // VAR typed is VAR.S, which computes the same.
+    for (const en of KNOWN_FUNCTIONS) if (Object.hasOwn(ES, en) && en !== 'VAR') expect(ES[en], en).toBe(en)
+    for (const [es, en] of FN) expect(ES[es], es).toBe(en)
+    for (const [typed, en] of Object.entries(ES)) expect(KNOWN_FUNCTIONS.has(en), typed).toBe(true)
   })
 })
 
@@ -53,6 +57,8 @@ describe('translateFormula and localizeFormula', () => {
     ['=día(hoy())', '=DAY(TODAY())'],
     ['=año(A1)+ano(A2)', '=YEAR(A1)+YEAR(A2)'],
     ['=DIAS.LAB.INTL(A1;B1)', '=NETWORKDAYS.INTL(A1,B1)'],
+    ['=BUSCARX(A1;B:B;C:C)+distr.norm.n(1,5;0;1;VERDADERO)', '=XLOOKUP(A1,B:B,C:C)+NORM.DIST(1.5,0,1,TRUE())'],
+    ['=SUMA(BDSUMA(A1:C9;2;E1:E2);HEX.A.DEC("FF"))', '=SUM(DSUM(A1:C9,2,E1:E2),HEX2DEC("FF"))'],
     ['=MIFUNCION(1;2)', '=MIFUNCION(1,2)'],
     ['=SI(A1="a;b,c.d";"x""y;z";1,5)', '=IF(A1="a;b,c.d","x""y;z",1.5)'],
     ['=Hoja2!A1+1E5', '=Hoja2!A1+1E5'],
