@@ -16,6 +16,7 @@ interface EnginePlugin {
   /** Every argument's value, a range's one by one: the value, whether it came from a range, whether the argument was left empty. */
   listOfScalarValues(args: Procedure['args'], state: State): [unknown, boolean, boolean][]
   coerceToType(value: unknown, type: { argumentType: FunctionArgumentType }, state: State): unknown
+  dateTimeHelper: { numberToSimpleDate(serial: number): { year: number; month: number; day: number } }
 }
 
 /**
@@ -85,6 +86,60 @@ function productOf(this: EnginePlugin, ...args: unknown[]): number | CellError {
     any = true
   }
   return any ? product : 0
+}
+
+/**
+ * SUMPRODUCT: the sum of the products of the arrays' entries, an entry that is no number (a text, even of digits, a
+ * logical value, a blank) counting as 0, as other spreadsheets count it. The engine read "2" as 2 and TRUE as 1, so
+ * =SUMAPRODUCTO(A1:A9>5) counted the matches, where it is 0 elsewhere (--(A1:A9>5) counts them).
+ */
+function sumProductOf(...arrays: SimpleRangeValue[]): number | CellError {
+  const [first] = arrays
+  if (!first) return new CellError(ErrorType.NA)
+  if (arrays.some((a) => a.width() !== first.width() || a.height() !== first.height())) return new CellError(ErrorType.VALUE)
+  const entries = arrays.map((a) => a.valuesFromTopLeftCorner())
+  let sum = 0
+  for (let i = 0; i < entries[0]!.length; i++) {
+    let product = 1
+    for (const list of entries) {
+      const v = list[i]
+      if (v instanceof CellError) return v
+      product *= numberOf(v) ?? 0
+    }
+    sum += product
+  }
+  return sum
+}
+
+const DAY_MS = 86_400_000
+/** The weekday a WEEKNUM type starts its weeks on (0 Sunday … 6 Saturday); 21 counts weeks as ISO 8601 does. */
+const WEEK_STARTS: ReadonlyMap<number, number> = new Map([[1, 0], [17, 0], [2, 1], [11, 1], [12, 2], [13, 3], [14, 4], [15, 5], [16, 6]])
+
+/** The ISO 8601 week of a day: the week of its Thursday, counted in that Thursday's year. */
+function isoWeek(year: number, month: number, day: number): number {
+  const at = Date.UTC(year, month - 1, day)
+  const thursday = at + (3 - ((new Date(at).getUTCDay() + 6) % 7)) * DAY_MS
+  return Math.floor((thursday - Date.UTC(new Date(thursday).getUTCFullYear(), 0, 1)) / DAY_MS / 7) + 1
+}
+
+/**
+ * ISOWEEKNUM and WEEKNUM's type 21: the engine's count missed the last days of December that belong to the first
+ * week of the next year (ISO.NUM.DE.SEMANA(31/12/2024) was 53, where the week is 1 of 2025).
+ */
+function isoWeekOf(this: EnginePlugin, serial: number): number {
+  const d = this.dateTimeHelper.numberToSimpleDate(Math.floor(serial))
+  return isoWeek(d.year, d.month, d.day)
+}
+
+/** WEEKNUM: the week of the year whose first week holds 1 January, weeks starting on the type's weekday. */
+function weekOf(this: EnginePlugin, serial: number, type: number): number | CellError {
+  if (type === 21) return isoWeekOf.call(this, serial)
+  const start = WEEK_STARTS.get(type)
+  if (start === undefined) return new CellError(ErrorType.NUM)
+  const d = this.dateTimeHelper.numberToSimpleDate(Math.floor(serial))
+  const january = Date.UTC(d.year, 0, 1)
+  const days = (Date.UTC(d.year, d.month - 1, d.day) - january) / DAY_MS
+  return Math.floor((days + ((new Date(january).getUTCDay() - start + 7) % 7)) / 7) + 1
 }
 
 type Computation = (this: EnginePlugin, ...args: never[]) => unknown
@@ -162,6 +217,8 @@ export function correctEngineMethods(): void {
   })
   correctLogic()
   correct('PRODUCT', { product: ['PRODUCT', productOf] })
+  correct('SUMPRODUCT', { sumproduct: ['SUMPRODUCT', sumProductOf] })
+  correct('WEEKNUM', { weeknum: ['WEEKNUM', weekOf], isoweeknum: ['ISOWEEKNUM', isoWeekOf] })
   correct('ISEVEN', { iseven: ['ISEVEN', (x: number) => Math.trunc(x) % 2 === 0] })
   correct('ISODD', { isodd: ['ISODD', (x: number) => Math.abs(Math.trunc(x)) % 2 === 1] })
   correct('DECIMAL', { decimal: ['DECIMAL', decimalOf] })
