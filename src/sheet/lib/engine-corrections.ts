@@ -1,7 +1,7 @@
 // Functions of the formula engine's own that answer otherwise than other spreadsheets, corrected in place: each keeps
 // the engine's checks of its arguments (their types and bounds) and gets our own computation of its value.
-import { CellError, EmptyValue, ErrorType, FunctionArgumentType, HyperFormula, SimpleRangeValue } from 'hyperformula'
-import type { FunctionMetadata } from 'hyperformula'
+import { CellError, EmptyValue, ErrorType, FunctionArgumentType, FunctionPlugin, HyperFormula, SimpleRangeValue } from 'hyperformula'
+import type { FunctionArgument, FunctionMetadata } from 'hyperformula'
 import { quoteSheet } from '../../formats/formula-names.js'
 import { lnGamma, studentCumulative, studentDensity, studentInverse, studentTail } from './distributions.js'
 import { numberOf } from './engine-values.js'
@@ -249,3 +249,50 @@ function columnLetters(col: number): string {
   }
   return out
 }
+
+/**
+ * The arguments other spreadsheets cut to their whole part (a count, a place, a column, a type), by function and
+ * place. The engine computed with the decimals (=EXTRAE("abcdef";1,9;2,9) gave "abc", =ENCONTRAR("c";A1;3,9) 3,9,
+ * =HEX.A.BIN("F";5,9) six places), or refused them (=FIN.MES(A1;-1,9), =BUSCARV(…;2,9;…), =DIASEM(A1;2,9)).
+ */
+const WHOLE_ARGUMENTS: Readonly<Record<string, readonly number[]>> = {
+  MID: [1, 2], REPLACE: [1, 2], FIND: [2], SEARCH: [2], SUBSTITUTE: [3], TEXTBEFORE: [2, 3, 4], TEXTAFTER: [2, 3, 4],
+  VLOOKUP: [2], HLOOKUP: [2], EOMONTH: [1], WEEKDAY: [1], YEARFRAC: [2], CUMIPMT: [3, 4, 5], CUMPRINC: [3, 4, 5],
+  BASE: [0, 1, 2], DEC2BIN: [0, 1], DEC2OCT: [0, 1], DEC2HEX: [0, 1], BIN2OCT: [1], BIN2HEX: [1], OCT2BIN: [1],
+  OCT2HEX: [1], HEX2BIN: [1], HEX2OCT: [1],
+}
+
+/** A parameter whose value is cut to its whole part before the engine's bounds are checked. */
+type WholeArgument = FunctionArgument & { whole?: true }
+
+/**
+ * Cuts the arguments of `WHOLE_ARGUMENTS` to their whole part, for every engine: their parameters are marked, and the
+ * engine's coercion of an argument to its type truncates a marked one and checks its bounds after. Once the
+ * functions are registered.
+ */
+export function wholeArguments(): void {
+  const proto = FunctionPlugin.prototype as unknown as Record<PropertyKey, unknown> & { coerceToType: Coerce }
+  if (proto[CORRECTED]) return
+  proto[CORRECTED] = true
+  const own = proto.coerceToType
+  proto.coerceToType = function (this: unknown, arg: unknown, type: WholeArgument, state: unknown): unknown {
+    if (!type.whole) return own.call(this, arg, type, state)
+    const { minValue, maxValue, lessThan, greaterThan } = type
+    const value = own.call(this, arg, { argumentType: FunctionArgumentType.NUMBER }, state)
+    const n = numberOf(value)
+    if (n === undefined) return value
+    const whole = Math.trunc(n)
+    const outside = (minValue !== undefined && whole < minValue) || (maxValue !== undefined && whole > maxValue) ||
+      (lessThan !== undefined && whole >= lessThan) || (greaterThan !== undefined && whole <= greaterThan)
+    return outside ? new CellError(ErrorType.NUM) : whole
+  }
+  for (const [name, places] of Object.entries(WHOLE_ARGUMENTS)) {
+    const meta = (HyperFormula.getFunctionPlugin(name) as { implementedFunctions?: Record<string, FunctionMetadata> } | undefined)?.implementedFunctions?.[name]
+    if (!meta?.parameters) continue
+    // Each function's own list: a list of parameters may be shared by several functions.
+    meta.parameters = meta.parameters.map((param, i): WholeArgument =>
+      places.includes(i) ? { ...param, argumentType: FunctionArgumentType.NUMBER, whole: true } : param)
+  }
+}
+
+type Coerce = (this: unknown, arg: unknown, type: WholeArgument, state: unknown) => unknown

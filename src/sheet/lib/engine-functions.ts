@@ -8,7 +8,7 @@ import {
 import type { FunctionMetadata, ImplementedFunctions, SimpleCellAddress } from 'hyperformula'
 import { codeSections } from '../../formats/number-code.js'
 import { ARRAY_ALIASES, ARRAY_FUNCTIONS, ArrayFunctions } from './engine-arrays.js'
-import { correctEngineMethods } from './engine-corrections.js'
+import { correctEngineMethods, wholeArguments } from './engine-corrections.js'
 import { BOND_ALIASES, BOND_FUNCTIONS, BondFunctions } from './engine-bonds.js'
 import { UNIT_ALIASES, UNIT_FUNCTIONS, UnitFunctions } from './engine-units.js'
 import { NULL_ERROR, nullError, REFERENCE_FUNCTIONS, ReferenceFunctions, referenceCall, referenceCorrections } from './engine-references.js'
@@ -1604,6 +1604,7 @@ export function registerSheetFunctions(): readonly string[] {
     HyperFormula.registerFunctionPlugin(plugin, { enGB: names })
     added.push(...Object.keys(functions))
   }
+  wholeArguments()
   registered = added
   return added
 }

@@ -639,6 +639,12 @@ describe("the engine's functions corrected", () => {
     // ISO weeks belong to the year of their Thursday.
     ['=WEEKNUM(DATE(2024,12,31),21)&ISOWEEKNUM(DATE(2019,12,30))&ISOWEEKNUM(DATE(2023,1,1))&ISOWEEKNUM(DATE(2027,1,1))', '115253'],
     ['=WEEKNUM(DATE(2024,12,31))+WEEKNUM(DATE(2024,12,31),12)', 107], ['=WEEKNUM(45000,3)', '#NUM!'],
+    // Counts, places, columns and types are cut to their whole part, and checked after.
+    ['=MID("abcdef",1.9,2.9)&REPLACE("abcdef",2.9,1.9,"X")&SUBSTITUTE("aaa","a","b",1.9)', 'abaXcdefbaa'],
+    ['=FIND("c","abcabc",3.9)+SEARCH("C","abcabc",4.2)', 9], ['=MID("abc",0.9,1)', '#VALUE!'],
+    ['=VLOOKUP("b",B1:C2,2.9,FALSE())', 3], ['=EOMONTH(DATE(2024,1,15),-1.9)', 45291], ['=WEEKDAY(DATE(2024,1,1),2.9)', 1],
+    ['=BASE(10.9,2.9,4.9)&DEC2BIN(5.9,4.9)&HEX2BIN("F",5.9)', '1010010101111'],
+    ['=TEXTBEFORE("a-b-c","-",1.9)&TEXTAFTER("a-b-c","-",-1.9)', 'ac'],
     ['=LENB("ñandú")&LEFTB("abc",2)&MIDB("abcd",2,2)&FINDB("c","abc")&SEARCHB("C","abc")&REPLACEB("abc",1,1,"X")&RIGHTB("abc")', '5abbc33Xbcc'],
   ])('%s is %s', (formula, value) => {
     const hf = createEngine({ H: [[formula, 'a', 2], [null, 'b', 3]] })
