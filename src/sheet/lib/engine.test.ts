@@ -273,6 +273,14 @@ describe('engine settings', () => {
     expect(hf.getCellValue(at(9, 2))).toBe(333)
   })
 
+  it('reads a text of a number with a decimal comma as that number where a formula takes one, the cell itself a text', () => {
+    hf.setCellContents(at(9, 0), [["'25,5", "'1.234,5", '=A10+1', '=VALOR(B10)', '=CONTAR.SI(A10:B10;">25")', '=VALOR(TEXTO(1234,567;"0,00"))',
+      '="12,5 %"*2+"3,20 €"', '="25.5"+0', '=VALOR("1,2,3")']].map((row) => row.map((v) => (v.startsWith('=') ? translateFormula(v) : v))))
+    const row = [0, 1, 2, 3, 4, 5, 6, 7, 8].map((c) => hf.getCellValue(at(9, c)))
+    expect(row.slice(0, 8)).toEqual(['25,5', '1.234,5', 26.5, 1234.5, 0, 1234.57, 3.45, 25.5])
+    expect((row[8] as DetailedCellError).value).toBe('#VALUE!')
+  })
+
   it('keeps times and date-times to the precision of a double, not the engine default of 11 digits', () => {
     hf.setCellContents(at(9, 0), [['12:30', 46387.520833333336, 123456.789012345, '=B10-INT(B10)']])
     expect(hf.getCellValue(at(9, 0))).toBeCloseTo(12.5 / 24, 14)

@@ -118,6 +118,48 @@ function textCriteria(hf: HyperFormula): void {
   proto[TEXT_CRITERIA] = true
 }
 
+const SPANISH_NUMBERS = Symbol('sheet.spanishNumbers')
+/** The part of the engine's arithmetic that `spanishNumberTexts` reworks (hyperformula 3.5's). */
+interface Coercing {
+  coerceNonDateScalarToMaybeNumber(value: unknown): unknown
+  config?: { currencySymbol?: readonly string[] }
+  [SPANISH_NUMBERS]?: true
+}
+/** A number written the Spanish way: a decimal comma, points between the thousands, an exponent after. */
+const SPANISH_NUMBER = /^[-+]?(?:\d{1,3}(?:\.\d{3})+|\d+)(?:,\d+)?(?:[eE][-+]?\d+)?$/
+
+/** The number a text writes the Spanish way ("25,5", "1.234,5", "12,5 %", "3,20 €"), or undefined. */
+export function spanishNumber(text: string, currencies: readonly string[] = []): number | undefined {
+  let body = text.trim()
+  let scale = 1
+  if (body.endsWith('%')) {
+    body = body.slice(0, -1).trim()
+    scale = 0.01
+  } else {
+    const symbol = currencies.find((c) => c && (body.startsWith(c) || body.endsWith(c)))
+    if (symbol) body = (body.startsWith(symbol) ? body.slice(symbol.length) : body.slice(0, -symbol.length)).trim()
+  }
+  if (!/[.,]/.test(body) || !SPANISH_NUMBER.test(body)) return undefined
+  return Number(body.replace(/\./g, '').replace(',', '.')) * scale
+}
+
+/**
+ * A text that writes a number with a decimal comma is that number wherever a formula takes a number, as it is in a
+ * spreadsheet used in Spanish: ="25,5"+1, =VALOR("1.234,5"), =CONTAR.SI(A:A;">25,5") and =VALOR(TEXTO(A1;"0,00")).
+ * The engine read only a decimal point, which it still reads; a cell's own content is read as before.
+ */
+function spanishNumberTexts(hf: HyperFormula): void {
+  const helper = (hf as unknown as { _evaluator?: { interpreter?: { arithmeticHelper?: object } } })._evaluator?.interpreter?.arithmeticHelper
+  const proto = helper ? Object.getPrototypeOf(helper) as Partial<Coercing> : undefined
+  const own = proto?.coerceNonDateScalarToMaybeNumber
+  if (!proto || proto[SPANISH_NUMBERS] || typeof own !== 'function') return
+  proto.coerceNonDateScalarToMaybeNumber = function (this: Coercing, value) {
+    const found = own.call(this, value)
+    return found === undefined && typeof value === 'string' ? spanishNumber(value, ['€', ...(this.config?.currencySymbol ?? [])]) : found
+  }
+  proto[SPANISH_NUMBERS] = true
+}
+
 /** The class of an engine's interpreter, which every engine's shares (hyperformula 3.5's), as `T` may rework it. */
 function interpreterClass<T>(hf: HyperFormula): Partial<T> | undefined {
   const interpreter = (hf as unknown as { _evaluator?: { interpreter?: object } })._evaluator?.interpreter
@@ -374,6 +416,7 @@ export function createEngine(sheets?: Record<string, RawCellContent[][]>): Hyper
   readDoubledQuotes(hf)
   shareEmptyReaderLists(hf)
   textCriteria(hf)
+  spanishNumberTexts(hf)
   concatNumbersAsText(hf)
   letNamesRead(hf)
   let depth = 0
