@@ -1468,9 +1468,9 @@ function complexText(text: string, j: boolean): string {
   if (!m || text === '') return text
   const [, real, sign, imaginary] = m
   const unit = j ? 'j' : 'i'
-  const re = real !== undefined ? numberText(Number(real)) : ''
+  const re = real !== undefined ? numberText(Number(real), '.') : ''
   if (sign === undefined) return re
-  const im = imaginary !== undefined ? numberText(Number(imaginary)) : ''
+  const im = imaginary !== undefined ? numberText(Number(imaginary), '.') : ''
   return (re && re !== '0' ? re + sign : sign === '-' ? '-' : '') + (im === '1' ? '' : im) + unit
 }
 
@@ -1529,20 +1529,23 @@ function textOfTexts(): void {
 
 /**
  * A number as a formula makes it a text (=A1&" €", LARGO(1/3)): in 15 significant digits, as other spreadsheets
- * write it; the engine wrote all the digits of the double, so 0,1+0,2 became "0.30000000000000004".
+ * write it, with the decimal comma of a spreadsheet used in Spanish (=1,5&" kg" is "1,5 kg"); the engine wrote all
+ * the digits of the double with a point, so 0,1+0,2 became "0.30000000000000004". A complex number's parts keep the
+ * point the engine's complex functions read (`mark`).
  */
-export function numberText(n: number): string {
+export function numberText(n: number, mark = ','): string {
   if (!Number.isFinite(n)) return String(n)
   if (n === 0) return '0'
   const size = Math.abs(n)
+  const marked = (text: string): string => (mark === '.' ? text : text.replace('.', mark))
   // Past 15 whole digits, and below a billionth, in powers of ten: 1,23456789012346E+17.
   if (size >= 1e15 || size < 1e-9) {
     const [mantissa, exponent] = n.toExponential(14).split('e') as [string, string]
-    return `${mantissa.replace(/\.?0+$/, '')}E${exponent.startsWith('-') ? '-' : '+'}${exponent.replace(/^[-+]/, '')}`
+    return marked(`${mantissa.replace(/\.?0+$/, '')}E${exponent.startsWith('-') ? '-' : '+'}${exponent.replace(/^[-+]/, '')}`)
   }
   const rounded = Number(n.toPrecision(15))
   const text = String(rounded)
-  return text.includes('e') ? rounded.toFixed(Math.min(100, 14 - Math.floor(Math.log10(size)))).replace(/\.?0+$/, '') : text
+  return marked(text.includes('e') ? rounded.toFixed(Math.min(100, 14 - Math.floor(Math.log10(size)))).replace(/\.?0+$/, '') : text)
 }
 
 /** `numberText` of a number value (dates and percentages included); any other value as it is. */

@@ -441,7 +441,7 @@ describe('functions the engine lacks', () => {
     ['=SIFECHA(FECHA(2026;1;31);FECHA(2026;3;1);"md")', 1],
     ['=SIFECHA(FECHA(2025;12;31);FECHA(2026;3;1);"yd")', 60],
     ['=SIFECHA(FECHA(2026;1;5);FECHA(2026;1;9);"d")', 4],
-    ['=CONCAT(VERDADERO();1,5;F1;"x")', 'TRUE1.5x'],
+    ['=CONCAT(VERDADERO();1,5;F1;"x")', 'TRUE1,5x'],
     // A formula landing on an empty cell is 0, as other spreadsheets show it; an empty text stays empty.
     ['=INDIRECTO("F1")', 0],
     ['=F1', 0],
@@ -487,8 +487,8 @@ describe('functions the engine lacks', () => {
     // DOLLAR in the suite's currency, rounded to its places; a negative amount that rounds to none has no sign.
     ['=MONEDA(1234,567)&"|"&MONEDA(-1234,567;0)&"|"&MONEDA(1234,5;-2)&"|"&MONEDA(-0,001)', '1.234,57 €|-1.235 €|1.200 €|0,00 €'],
     ['=MEDIA.ACOTADA(A1:B5;0,25)+CURTOSIS(A1:B5)*1000', 49.5022507219291],
-    // A number made a text has 15 significant digits, in powers of ten past 15 whole digits.
-    ['=1/3&"|"&(0,1+0,2)&"|"&LARGO(1/3)&"|"&1E+20&"|"&1E-7&"|"&123456789012345678', '0.333333333333333|0.3|17|1E+20|0.0000001|1.23456789012346E+17'],
+    // A number made a text has 15 significant digits and a decimal comma, in powers of ten past 15 whole digits.
+    ['=1/3&"|"&(0,1+0,2)&"|"&LARGO(1/3)&"|"&1E+20&"|"&1E-7&"|"&123456789012345678', '0,333333333333333|0,3|17|1E+20|0,0000001|1,23456789012346E+17'],
     ['=ELEGIR(1,9;"a";"b")', 'a'],
     ['=DIAS360(FECHA(2024;2;29);FECHA(2024;3;31))+DIAS360(FECHA(2023;2;28);FECHA(2024;2;29))*1000+DIAS360(FECHA(2024;1;15);FECHA(2024;3;31))*1000000', 30 + 359000 + 76000000],
     ['=DIAS360(FECHA(2024;2;29);FECHA(2024;3;31);VERDADERO)', 31],
