@@ -89,9 +89,10 @@ function productOf(this: EnginePlugin, ...args: unknown[]): number | CellError {
 }
 
 /**
- * SUMPRODUCT: the sum of the products of the arrays' entries, an entry that is no number (a text, even of digits, a
- * logical value, a blank) counting as 0, as other spreadsheets count it. The engine read "2" as 2 and TRUE as 1, so
- * =SUMAPRODUCTO(A1:A9>5) counted the matches, where it is 0 elsewhere (--(A1:A9>5) counts them).
+ * SUMPRODUCT: the sum of the products of the arrays' entries, a text (even of digits) or a blank counting as 0, as
+ * other spreadsheets count them; the engine read "2" as 2. A logical value counts as its number, as LibreOffice
+ * counts it and as the engine did, so =SUMAPRODUCTO(A1:A9>5) counts the matches (Excel's gives 0 for it, and its
+ * workbooks write --(A1:A9>5), which both count).
  */
 function sumProductOf(...arrays: SimpleRangeValue[]): number | CellError {
   const [first] = arrays
@@ -104,7 +105,7 @@ function sumProductOf(...arrays: SimpleRangeValue[]): number | CellError {
     for (const list of entries) {
       const v = list[i]
       if (v instanceof CellError) return v
-      product *= numberOf(v) ?? 0
+      product *= typeof v === 'boolean' ? Number(v) : numberOf(v) ?? 0
     }
     sum += product
   }

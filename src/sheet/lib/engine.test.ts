@@ -641,8 +641,8 @@ describe("the engine's functions corrected", () => {
     ['=AND("x",TRUE())', '#VALUE!'], ['=AND(,TRUE())', false],
     ['=PRODUCT(B1:B2)', 0], ['=PRODUCT(B1:C2,"2",TRUE())', 12], ['=PRODUCT(B1:B2,1/0)', '#DIV/0!'],
     ['=CEILING(5,0)', 0], ['=FLOOR(5,0)', '#DIV/0!'],
-    // An entry of SUMPRODUCT that is no number counts as 0: a text of digits, a logical value, a blank.
-    ['=SUMPRODUCT(C1:C2>2)', 0], ['=SUMPRODUCT(--(C1:C2>2))', 1], ['=SUMPRODUCT({1,"2",TRUE()},{2,3,4})', 2],
+    // An entry of SUMPRODUCT that is a text, even of digits, or a blank counts as 0; a logical value as its number.
+    ['=SUMPRODUCT(C1:C2>2)', 1], ['=SUMPRODUCT(--(C1:C2>2))', 1], ['=SUMPRODUCT({1,"2",TRUE()},{2,3,4})', 6],
     ['=SUMPRODUCT(B1:D2)', 5], ['=SUMPRODUCT(B1:B2,C1:C2)', 0], ['=SUMPRODUCT(C1:C2,C1:D2)', '#VALUE!'],
     // ISO weeks belong to the year of their Thursday.
     ['=WEEKNUM(DATE(2024,12,31),21)&ISOWEEKNUM(DATE(2019,12,30))&ISOWEEKNUM(DATE(2023,1,1))&ISOWEEKNUM(DATE(2027,1,1))', '115253'],
