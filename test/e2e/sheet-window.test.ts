@@ -374,10 +374,11 @@ describe('an edit still open when a file key is pressed', () => {
     expect(pageErrors).toEqual([])
   })
 
-  it('takes crossed and joined references and logical values typed with real keys, and shows them back in the formula bar', async () => {
+  it('takes references, logical values and numbers in texts typed with real keys, and shows them back in the formula bar', async () => {
     await newSheet()
-    // A1:B2 hold 1, 2 / 3, 4, each cell clicked and typed into; then three formulas down column A.
-    const typed = ['=SUMA(A1:B2 B1:B2)', '=SUMA((A1;B2);A2)', '=SI(A1>0;VERDADERO;FALSO)']
+    // A1:B2 hold 1, 2 / 3, 4, each cell clicked and typed into; then the formulas down column A.
+    const typed = ['=SUMA(A1:B2 B1:B2)', '=SUMA((A1;B2);A2)', '=SI(A1>0;VERDADERO;FALSO)', '=DESREF(A1;1;1)',
+      '=FILA(INDICE(A1:A2;COINCIDIR(3;A1:A2;0)))', '=VALOR("1,5")+A1']
     const entries: [number, number, string][] = [[0, 0, '1'], [0, 1, '2'], [1, 0, '3'], [1, 1, '4'], ...typed.map((f, i): [number, number, string] => [2 + i, 0, f])]
     for (const [r, c, text] of entries) {
       const at = await cellPoint(r, c)
@@ -385,9 +386,9 @@ describe('an edit still open when a file key is pressed', () => {
       await suite.screen.type(text)
       await suite.screen.key('Return')
     }
-    const shown = () => page().evaluate(() => [2, 3, 4].map((r) => (globalThis as Win).app.activeTab.editor.wb.text(r, 0)))
-    await waitFor(async () => (await shown())[2] === 'VERDADERO' || undefined, 5000, 'the formulas computed')
-    expect(await shown()).toEqual(['6', '8', 'VERDADERO'])
+    const shown = () => page().evaluate(() => [2, 3, 4, 5, 6, 7].map((r) => (globalThis as Win).app.activeTab.editor.wb.text(r, 0)))
+    await waitFor(async () => (await shown())[5] === '2,5' || undefined, 5000, 'the formulas computed')
+    expect(await shown()).toEqual(['6', '8', 'VERDADERO', '4', '2', '2,5'])
     const bar = () => page().$eval(`${view} .sg-fx`, (e) => (e as HTMLInputElement).value)
     // The logical values read back as the engine's functions they are.
     for (const [i, formula] of typed.map((f) => f.replace(/(VERDADERO|FALSO)/g, '$1()')).entries()) {
