@@ -220,6 +220,8 @@ export function correctEngineMethods(): void {
   correct('PRODUCT', { product: ['PRODUCT', productOf] })
   correct('SUMPRODUCT', { sumproduct: ['SUMPRODUCT', sumProductOf] })
   correct('WEEKNUM', { weeknum: ['WEEKNUM', weekOf], isoweeknum: ['ISOWEEKNUM', isoWeekOf] })
+  // COUNTBLANK counts the empty texts formulas give (=SI(…;"";…)) besides the empty cells, as other spreadsheets do.
+  correct('COUNTBLANK', { countblank: ['COUNTBLANK', (...values: unknown[]) => values.filter((v) => v === EmptyValue || v === '').length] })
   correct('ISEVEN', { iseven: ['ISEVEN', (x: number) => Math.trunc(x) % 2 === 0] })
   correct('ISODD', { isodd: ['ISODD', (x: number) => Math.abs(Math.trunc(x)) % 2 === 1] })
   correct('DECIMAL', { decimal: ['DECIMAL', decimalOf] })
@@ -269,7 +271,7 @@ type WholeArgument = FunctionArgument & { whole?: true }
 /**
  * Cuts the arguments of `WHOLE_ARGUMENTS` to their whole part, for every engine: their parameters are marked, and the
  * engine's coercion of an argument to its type truncates a marked one and checks its bounds after. Once the
- * functions are registered.
+ * functions are registered. The same coercion refuses an empty text for a logical value.
  */
 export function wholeArguments(): void {
   const proto = FunctionPlugin.prototype as unknown as Record<PropertyKey, unknown> & { coerceToType: Coerce }
@@ -277,6 +279,8 @@ export function wholeArguments(): void {
   proto[CORRECTED] = true
   const own = proto.coerceToType
   proto.coerceToType = function (this: unknown, arg: unknown, type: WholeArgument, state: unknown): unknown {
+    // An empty text is no logical value either: =SI(A1;…) over ="" is #VALUE!, as elsewhere (the engine read FALSE).
+    if (arg === '' && type.argumentType === FunctionArgumentType.BOOLEAN) return new CellError(ErrorType.VALUE)
     if (!type.whole) return own.call(this, arg, type, state)
     const { minValue, maxValue, lessThan, greaterThan } = type
     const value = own.call(this, arg, { argumentType: FunctionArgumentType.NUMBER }, state)

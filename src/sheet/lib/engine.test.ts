@@ -663,6 +663,22 @@ describe("the engine's functions corrected", () => {
   })
 })
 
+describe('the empty text a formula gives', () => {
+  it('counts as blank where other spreadsheets count it, and is no number and no logical value', () => {
+    // A1 is ="", B1 empty, C1 5, D1 a text.
+    const hf = createEngine({ H: [['=""', null, 5, 'x']] })
+    const cases: [string, unknown][] = [
+      ['=COUNTBLANK(A1:D1)', 2], ['=COUNTIF(A1:D1,"")', 2], ['=COUNTIF(A1:D1,"=")', 1], ['=COUNTIF(A1:D1,"<>")', 3],
+      ['=COUNTIFS(A1:D1,"",A1:D1,"<>")', 1], ['=SUM(A1:D1)', 5], ['=N(A1)+B1+1', 1], ['=A1&"y"', 'y'],
+      ['=A1+1', '#VALUE!'], ['=IF(A1,1,2)', '#VALUE!'], ['=VALUE(A1)', '#VALUE!'],
+    ]
+    cases.forEach(([formula], i) => hf.setCellContents({ sheet: 0, row: 2 + i, col: 0 }, formula))
+    const got = cases.map((_, i) => hf.getCellValue({ sheet: 0, row: 2 + i, col: 0 }))
+    expect(got.map((v) => (v instanceof DetailedCellError ? v.value : v))).toEqual(cases.map(([, value]) => value))
+    hf.destroy()
+  })
+})
+
 describe('names of letters and digits', () => {
   it('are names past the grid of the files\' programs, and cells within it, the engine\'s shorter grid aside', () => {
     const hf = createEngine({ H: [[1]] })

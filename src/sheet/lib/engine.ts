@@ -99,8 +99,9 @@ const TEXT_COMPARISON = /^(<=|>=|<|>)([\s\S]+)$/
 
 /**
  * A conditional function's criterion that compares with a text (CONTAR.SI(A:A;"<m"), ">=Pérez") counts the texts
- * before or after it in the sheet's collation, as in other spreadsheets; the engine refused it with #VALUE!. Every
- * engine's criteria are read by one class, reworked once.
+ * before or after it in the sheet's collation, as in other spreadsheets; the engine refused it with #VALUE!. The
+ * empty criterion "" counts the empty texts formulas give (=SI(…;"";…)) besides the empty cells, as elsewhere; "="
+ * still counts the empty cells alone. Every engine's criteria are read by one class, reworked once.
  */
 function textCriteria(hf: HyperFormula): void {
   const builder = (hf as unknown as { _evaluator?: { interpreter?: { criterionBuilder?: object } } })._evaluator?.interpreter?.criterionBuilder
@@ -109,6 +110,7 @@ function textCriteria(hf: HyperFormula): void {
   if (!proto || proto[TEXT_CRITERIA] || typeof from !== 'function') return
   proto.fromCellValue = function (this: CriterionReading, raw, helper) {
     const found = from.call(this, raw, helper)
+    if (raw === '' && found) return { raw, lambda: (value: unknown) => value === '' || found.lambda(value) }
     const m = found === undefined && typeof raw === 'string' ? TEXT_COMPARISON.exec(raw) : null
     if (!m || helper.coerceToMaybeNumber(m[2]!) !== undefined) return found
     const [, op, text] = m as unknown as [string, string, string]
@@ -154,6 +156,8 @@ function spanishNumberTexts(hf: HyperFormula): void {
   const own = proto?.coerceNonDateScalarToMaybeNumber
   if (!proto || proto[SPANISH_NUMBERS] || typeof own !== 'function') return
   proto.coerceNonDateScalarToMaybeNumber = function (this: Coercing, value) {
+    // An empty text (="" of a formula) is a text, no 0: =A1+1 over it is #VALUE!, as elsewhere.
+    if (value === '') return undefined
     const found = own.call(this, value)
     return found === undefined && typeof value === 'string' ? spanishNumber(value, ['€', ...(this.config?.currencySymbol ?? [])]) : found
   }
