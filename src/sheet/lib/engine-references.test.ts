@@ -62,6 +62,10 @@ describe('reference operators', () => {
     ['=COLUMNA(DESREF(A1;0;E1))+FILA(A1:DESREF(A1;1;0))', 4],
     ['=ISREF(DESREF(A1;E1;0))', true],
     ['=SUMA((A1:B2) B1:C2)', 7],
+    // SUMIF's cells to add are taken from the first one written at the size of the range tested.
+    ['=SUMAR.SI(A1:A2;">1";B1)', 5],
+    ['=PROMEDIO.SI(A1:C1;">1";A2)+SUMAR.SI(A:A;">1";$C$1)', 11.5],
+    ['=SUMAR.SI(A1:B2;">1";B1:B1)', 14],
     // An array constant in a sum or a test is computed as an array, as elsewhere; alone it gives its first value.
     ['=O(B1={1;2})', true],
     ['=SUMA(CONTAR.SI(A1:C2;{1;5}))', 2],
@@ -99,6 +103,18 @@ describe('reference operators', () => {
     hf.addRows(sheet, [1, 1])
     expect(hf.getCellFormula(at(2, 6))).toBe('=OFFSET(G3,-1,0)+A3')
     expect([hf.getCellValue(at(2, 6)), hf.getCellValue(at(3, 6))]).toEqual([5, 6])
+  })
+
+  it('follows the cells SUMIF adds at the size of its range, and keeps its short form when rows come in', () => {
+    typed('=SUMAR.SI(A1:A2;">1";B1)', 9, 0)
+    expect(hf.getCellValue(at(9, 0))).toBe(5)
+    hf.setCellContents(at(1, 1), 50)
+    expect(hf.getCellValue(at(9, 0))).toBe(50)
+    hf.addRows(sheet, [1, 1])
+    expect(hf.getCellFormula(at(10, 0))).toBe('=SUMIF(A1:A3,">1",B1)')
+    hf.setCellContents(at(1, 0), 7)
+    hf.setCellContents(at(1, 1), 8)
+    expect(hf.getCellValue(at(10, 0))).toBe(58)
   })
 
   it('computes the cells a computed reference reaches again when what it counts changes', () => {

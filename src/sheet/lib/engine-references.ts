@@ -11,6 +11,7 @@ import type { ImplementedFunctions } from 'hyperformula'
 import { SheetPlugin } from './engine-values.js'
 import type { Ast, Procedure, Scalar, State } from './engine-values.js'
 import type { EngineContext } from './engine-functions.js'
+import { NR_MAX } from './limits.js'
 
 /** What the names of the calls below begin with. */
 export const REFERENCE_CALL = 'REFERENCE.'
@@ -28,6 +29,8 @@ export const INDEX = REFERENCE_CALL + 'INDEX'
 const AREA = REFERENCE_CALL + 'AREA'
 /** The cells an OFFSET of numbers written out reaches, as the engine finds them: an input of its formula. */
 const FOLLOWS = REFERENCE_CALL + 'FOLLOWS'
+/** SUMIF's or AVERAGEIF's cells to add, as written, and taken at the size of its range (see `resizedSums`). */
+export const SIZED = REFERENCE_CALL + 'SIZED'
 /** An argument computed as an array: one that holds an array constant (see `arrayConstants`). */
 export const ARRAYWISE = REFERENCE_CALL + 'ARRAYWISE'
 
@@ -42,6 +45,7 @@ export const REFERENCE_FUNCTIONS: ImplementedFunctions = {
   [INDEX]: { method: 'indexReference', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true, isVolatile: true },
   [AREA]: { method: 'areaAlone', parameters: [{ argumentType: FunctionArgumentType.ANY }], doesNotNeedArgumentsToBeComputed: true },
   [FOLLOWS]: { method: 'areaAlone', parameters: [{ argumentType: FunctionArgumentType.ANY }] },
+  [SIZED]: { method: 'sized', parameters: [{ argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1, vectorizationForbidden: true },
   [ARRAYWISE]: { method: 'arraywise', sizeOfResultArrayMethod: 'arraywiseSize', parameters: [{ argumentType: FunctionArgumentType.ANY }], enableArrayArithmeticForArguments: true },
 }
 
@@ -284,6 +288,7 @@ export class ReferenceFunctions extends SheetPlugin {
   offset(ast: Procedure, state: State): unknown { return this.valuesOf(this.shifted(ast.args, state, 0)) }
   indexReference(ast: Procedure, state: State): unknown { return this.valuesOf(this.indexed(ast.args, state, 0)) }
   areaAlone(): unknown { return new CellError(ErrorType.VALUE) }
+  sized(ast: Procedure, state: State): unknown { return ast.args.length === 2 ? this.evaluateAst(ast.args[1]!, state) : new CellError(ErrorType.VALUE) }
 
   /** One of the engine's readers of a reference's place (see `referenceCorrections`). */
   throughReference(ast: Procedure, state: State): unknown {
@@ -346,7 +351,14 @@ export class ReferenceFunctions extends SheetPlugin {
 // The formula's tokens as the engine's reader makes them.
 export interface Token { image: string; tokenType: { name: string; tokenTypeIdx?: number }; tokenTypeIdx?: number }
 /** The token types the calls of ours are made of. */
-export interface TokenTypes { ProcedureName: Token['tokenType']; RParen: Token['tokenType']; ArgSeparator: Token['tokenType'] }
+export interface TokenTypes {
+  ProcedureName: Token['tokenType']
+  RParen: Token['tokenType']
+  ArgSeparator: Token['tokenType']
+  CellReference?: Token['tokenType']
+  RangeSeparator?: Token['tokenType']
+  ColumnRange?: Token['tokenType']
+}
 
 const named = (t: Token | undefined, name: string): boolean => t?.tokenType.name === name
 const isSpace = (t: Token | undefined): boolean => named(t, 'WhiteSpace')
@@ -559,6 +571,78 @@ export function arrayConstants(tokens: Token[], types: TokenTypes): Token[] {
   return changed ? out : tokens
 }
 
+/** A cell reference's text: its sheet, and its column and row, each with its "$" or none. */
+const CELL_TEXT = /^((?:'(?:[^']|'')*'|[^!']+)!)?(\$?)([A-Za-z]{1,3})(\$?)(\d+)$/
+/** A whole columns' text: its sheet, and its first and last column, each with its "$" or none. */
+const COLUMNS_TEXT = /^((?:'(?:[^']|'')*'|[^!']+)!)?(\$?)([A-Za-z]{1,3}):(\$?)([A-Za-z]{1,3})$/
+
+const columnNumber = (letters: string): number => [...letters.toUpperCase()].reduce((n, ch) => n * 26 + ch.charCodeAt(0) - 64, 0)
+function columnLetters(n: number): string {
+  let out = ''
+  for (let k = n; k > 0; k = Math.floor((k - 1) / 26)) out = String.fromCharCode(65 + ((k - 1) % 26)) + out
+  return out
+}
+
+/** A block written out: its first cell's text parts, its size, whether it is whole columns. */
+interface Written { sheet: string; colMark: string; col: number; rowMark: string; row: number; height: number; width: number; columns: boolean }
+
+/** The block an argument's tokens write out (a cell, a range of two cells, whole columns), or null for any other. */
+function writtenBlock(arg: readonly Token[]): Written | null {
+  const t = arg.filter((x) => !isSpace(x))
+  const cell = (token: Token | undefined) => (named(token, 'CellReference') ? CELL_TEXT.exec(token!.image) : null)
+  if (t.length === 1 && named(t[0], 'ColumnRange')) {
+    const m = COLUMNS_TEXT.exec(t[0]!.image)
+    if (!m) return null
+    const [a, b] = [columnNumber(m[3]!), columnNumber(m[5]!)]
+    return { sheet: m[1] ?? '', colMark: m[2]!, col: Math.min(a, b), rowMark: '', row: 1, height: NR_MAX, width: Math.abs(a - b) + 1, columns: true }
+  }
+  const first = cell(t[0])
+  if (!first || (t.length !== 1 && t.length !== 3)) return null
+  const last = t.length === 3 && named(t[1], 'RangeSeparator') ? cell(t[2]) : t.length === 1 ? first : null
+  if (!last || (last[1] && last[1] !== first[1])) return null
+  const [c1, c2, r1, r2] = [columnNumber(first[3]!), columnNumber(last[3]!), Number(first[5]), Number(last[5])]
+  return { sheet: first[1] ?? '', colMark: first[2]!, col: Math.min(c1, c2), rowMark: first[4]!, row: Math.min(r1, r2), height: Math.abs(r1 - r2) + 1, width: Math.abs(c1 - c2) + 1, columns: false }
+}
+
+/** SUMIF's and AVERAGEIF's calls, whose third argument other spreadsheets take at the size of the second. */
+const SIZED_BY_RANGE = /^(SUMIF|AVERAGEIF)\($/i
+
+/**
+ * Other spreadsheets add up SUMIF's (and AVERAGEIF's) cells from the first one written, at the size and shape of
+ * the range tested, so =SUMAR.SI(A2:A100;"x";B2), the short form of older workbooks, adds B2:B100. The engine
+ * refused cells of another size with #VALUE!. Such an argument is read as a call of ours that holds it as written
+ * and the block it stands for, whose cells are the formula's inputs; it is written back as written.
+ */
+export function resizedSums(tokens: Token[], types: TokenTypes): Token[] {
+  const { CellReference, RangeSeparator, ColumnRange } = types
+  if (!CellReference || !RangeSeparator || !ColumnRange || !tokens.some((t) => named(t, 'ProcedureName') && SIZED_BY_RANGE.test(t.image))) return tokens
+  let changed = false
+  const out: Token[] = []
+  for (let k = 0; k < tokens.length; k++) {
+    const t = tokens[k]!
+    out.push(t)
+    if (!named(t, 'ProcedureName') || !SIZED_BY_RANGE.test(t.image)) continue
+    const close = closing(tokens, k, tokens.length)
+    const inside = tokens.slice(k + 1, close)
+    const spans = argumentSpans(inside, types)
+    if (spans.length !== 3 || close >= tokens.length) continue
+    const range = writtenBlock(inside.slice(...spans[0]!))
+    const sum = writtenBlock(inside.slice(...spans[2]!))
+    if (!range || !sum || sum.columns || (range.height === sum.height && range.width === sum.width)) continue
+    const lastCol = sum.col + range.width - 1
+    const block = range.columns
+      ? [made(t, ColumnRange, `${sum.sheet}${sum.colMark}${columnLetters(sum.col)}:${sum.colMark}${columnLetters(lastCol)}`)]
+      : [made(t, CellReference, `${sum.sheet}${sum.colMark}${columnLetters(sum.col)}${sum.rowMark}${sum.row}`), made(t, RangeSeparator, ':'),
+        made(t, CellReference, `${sum.colMark}${columnLetters(lastCol)}${sum.rowMark}${Math.min(NR_MAX, sum.row + range.height - 1)}`)]
+    const [from, to] = spans[2]!
+    out.push(...inside.slice(0, from), made(t, types.ProcedureName, SIZED + '('), ...inside.slice(from, to), made(t, types.ArgSeparator, ','), ...block,
+      made(t, types.RParen, ')'), tokens[close]!)
+    k = close
+    changed = true
+  }
+  return changed ? out : tokens
+}
+
 /** The operator form of a call `referenceOperators` made, from its arguments as written; undefined for other calls. */
 export function writtenOperator(ast: Ast, args: readonly string[], separator: string): string | undefined {
   const node = ast as unknown as NodeShape & { leadingWhitespace?: string; internalWhitespace?: string }
@@ -572,5 +656,6 @@ export function writtenOperator(ast: Ast, args: readonly string[], separator: st
     return lead + node.procedureName.slice(REFERENCE_CALL.length) + '(' + written.join(separator) + (node.internalWhitespace ?? '') + ')'
   }
   if (node.procedureName === AREA || node.procedureName === ARRAYWISE) return lead + args.join(separator)
+  if (node.procedureName === SIZED) return lead + (args[0] ?? '')
   return undefined
 }

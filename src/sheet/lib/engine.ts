@@ -5,7 +5,7 @@ import { codeText } from './code-text.js'
 import { dateText } from './date-text.js'
 import { asNumberText, registerSheetFunctions } from './engine-functions.js'
 import { inLet, letValue } from './engine-values.js'
-import { arrayConstants, REFERENCE_CALL, referenceOperators, writtenOperator } from './engine-references.js'
+import { arrayConstants, REFERENCE_CALL, referenceOperators, resizedSums, writtenOperator } from './engine-references.js'
 import type { Token, TokenTypes } from './engine-references.js'
 import type { EngineContext } from './engine-functions.js'
 import { QUOTED } from '../../formats/formula-names.js'
@@ -256,7 +256,9 @@ function tokenTypes(config: TokenSteps['lexerConfig']): TokenTypes | undefined {
     const type = (name: string) => config.allTokens.find((t) => t.name === name) as unknown as Token['tokenType'] | undefined
     const ProcedureName = type('ProcedureName')
     const RParen = type('RParen')
-    types = ProcedureName && RParen ? { ProcedureName, RParen, ArgSeparator: config.ArgSeparator } : null
+    types = ProcedureName && RParen
+      ? { ProcedureName, RParen, ArgSeparator: config.ArgSeparator, CellReference: type('CellReference'), RangeSeparator: type('RangeSeparator'), ColumnRange: type('ColumnRange') }
+      : null
     TOKEN_TYPES.set(config, types)
   }
   return types ?? undefined
@@ -268,7 +270,8 @@ function tokenTypes(config: TokenSteps['lexerConfig']): TokenTypes | undefined {
  * given the text with its exponents in lower case, of the same length. And it lacked references other spreadsheets
  * have (the spaces of an intersection, the list of a union, a range ending at an INDEX) and read OFFSET otherwise
  * (as the cell it reaches, when its numbers are written out): they are read as the calls `referenceOperators`
- * makes of them, before the engine drops the spaces.
+ * makes of them, before the engine drops the spaces. SUMIF's cells to add are taken at the size of its range
+ * (`resizedSums`).
  * Every engine's formula reader is of one class; an engine of another shape keeps its own reading.
  */
 function readTokens(lexer: object): void {
@@ -279,7 +282,7 @@ function readTokens(lexer: object): void {
     const result = this.lexer.tokenize(lowerExponents(text))
     let tokens = this.trimTrailingWhitespaces(result.tokens)
     const types = result.errors.length ? undefined : tokenTypes(this.lexerConfig)
-    if (types) tokens = arrayConstants(referenceOperators(tokens, types), types)
+    if (types) tokens = resizedSums(arrayConstants(referenceOperators(tokens, types), types), types)
     result.tokens = this.skipWhitespacesBeforeArgSeparators(this.skipWhitespacesInsideRanges(tokens))
     return result
   }

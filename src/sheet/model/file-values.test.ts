@@ -459,30 +459,33 @@ describe('texts with quotes inside a formula', () => {
 })
 
 // Crossed references (a space between them) and joined ones (a list in parentheses), with the results Excel saved;
-// "Segunda" names the second row. Below them an OFFSET of numbers written out and the row of what INDEX finds.
+// "Segunda" names the second row. Below them an OFFSET of numbers written out, the row of what INDEX finds and a
+// SUMIF whose cells to add are written as their first.
 const OPERATORS = xlsxBook({
   Cruces: '<sheetData><row r="1"><c r="A1"><v>1</v></c><c r="B1"><v>2</v></c><c r="C1"><v>3</v></c></row>'
     + '<row r="2"><c r="A2"><v>4</v></c><c r="B2"><v>5</v></c><c r="C2"><v>6</v></c></row>'
     + '<row r="3"><c r="A3"><f>SUM(A1:B2 B1:C2)</f><v>7</v></c><c r="B3"><f>SUM((A1,C2),B1)</f><v>9</v></c><c r="C3"><f>B:B Segunda</f><v>5</v></c>'
     + '<c r="D3" t="e"><f>A1 C2</f><v>#NULL!</v></c></row>'
-    + '<row r="4"><c r="A4"><f>OFFSET(A1,1,1)</f><v>5</v></c><c r="B4"><f>ROW(INDEX(A:A,MATCH(4,A:A,0)))</f><v>2</v></c></row></sheetData>',
+    + '<row r="4"><c r="A4"><f>OFFSET(A1,1,1)</f><v>5</v></c><c r="B4"><f>ROW(INDEX(A:A,MATCH(4,A:A,0)))</f><v>2</v></c>'
+    + '<c r="C4"><f>SUMIF(A1:A2,"&gt;1",B1)</f><v>5</v></c></row></sheetData>',
 }, { definedNames: '<definedName name="Segunda">Cruces!$2:$2</definedName>' })
 
 describe('crossed, joined and moved references', () => {
   it.each<XlsxRoad>(['fast', 'library'])('are computed on the %s road, follow their cells, and stay as written in every save', (road) => {
     const wb = opened(OPERATORS, road)
     expect([0, 1, 2, 3].map((c) => wb.raw(2, c))).toEqual(['=SUM(A1:B2 B1:C2)', '=SUM((A1,C2),B1)', '=B:B Segunda', '=A1 C2'])
-    expect([wb.raw(3, 0), wb.raw(3, 1)]).toEqual(['=OFFSET(A1,1,1)', '=ROW(INDEX(A:A,MATCH(4,A:A,0)))'])
-    const wrote = () => [0, 1, 2, 3].map((c) => wb.text(2, c)).concat(wb.text(3, 0), wb.text(3, 1))
-    expect(wrote()).toEqual(['7', '9', '5', '#¡NULO!', '5', '2'])
+    expect([0, 1, 2].map((c) => wb.raw(3, c))).toEqual(['=OFFSET(A1,1,1)', '=ROW(INDEX(A:A,MATCH(4,A:A,0)))', '=SUMIF(A1:A2,">1",B1)'])
+    const wrote = () => [0, 1, 2, 3].map((c) => wb.text(2, c)).concat(wb.text(3, 0), wb.text(3, 1), wb.text(3, 2))
+    expect(wrote()).toEqual(['7', '9', '5', '#¡NULO!', '5', '2', '5'])
     expect([0, 1, 2, 3].map((c) => wb.isFileValue(2, c))).toEqual([false, false, false, false])
     setCellInput(wb, 1, 1, '50')
-    expect(wrote()).toEqual(['52', '9', '50', '#¡NULO!', '50', '2'])
+    expect(wrote()).toEqual(['52', '9', '50', '#¡NULO!', '50', '2', '50'])
     for (const ext of ['xlsx', 'ods', 'zsheet']) {
       const back = new Workbook()
       loadFile(back, serializeFile(wb, ext, 'cruces'), ext)
-      expect([0, 1, 2, 3].map((c) => back.raw(2, c)).concat(back.raw(3, 0)), ext).toEqual([0, 1, 2, 3].map((c) => wb.raw(2, c)).concat('=OFFSET(A1,1,1)'))
-      expect([0, 1, 2, 3].map((c) => back.text(2, c)).concat(back.text(3, 0), back.text(3, 1)), ext).toEqual(wrote())
+      expect([0, 1, 2, 3].map((c) => back.raw(2, c)).concat(back.raw(3, 0), back.raw(3, 2)), ext)
+        .toEqual([0, 1, 2, 3].map((c) => wb.raw(2, c)).concat('=OFFSET(A1,1,1)', '=SUMIF(A1:A2,">1",B1)'))
+      expect([0, 1, 2, 3].map((c) => back.text(2, c)).concat(back.text(3, 0), back.text(3, 1), back.text(3, 2)), ext).toEqual(wrote())
     }
   })
 })
