@@ -143,6 +143,21 @@ function weekOf(this: EnginePlugin, serial: number, type: number): number | Cell
   return Math.floor((days + ((new Date(january).getUTCDay() - start + 7) % 7)) / 7) + 1
 }
 
+/**
+ * SUBSTITUTE: the text with `old` replaced, each time or only its `instance`th time. An empty `old` leaves the text
+ * as it is, as other spreadsheets leave it: the engine put the new text between every two characters, and counting
+ * instances of an empty text ran as many rounds as the count asked. The new text is put as written (the engine read
+ * "$&" in it as the text found).
+ */
+function substituteOf(text: string, old: string, replacement: string, instance?: number): string | CellError {
+  if (instance !== undefined && instance < 1) return new CellError(ErrorType.VALUE)
+  if (old === '') return text
+  if (instance === undefined) return text.split(old).join(replacement)
+  let at = text.indexOf(old)
+  for (let n = 1; n < instance && at >= 0; n++) at = text.indexOf(old, at + old.length)
+  return at < 0 ? text : text.slice(0, at) + replacement + text.slice(at + old.length)
+}
+
 type Computation = (this: EnginePlugin, ...args: never[]) => unknown
 
 const CORRECTED = Symbol('sheet.correctedMethods')
@@ -220,6 +235,7 @@ export function correctEngineMethods(): void {
   correct('PRODUCT', { product: ['PRODUCT', productOf] })
   correct('SUMPRODUCT', { sumproduct: ['SUMPRODUCT', sumProductOf] })
   correct('WEEKNUM', { weeknum: ['WEEKNUM', weekOf], isoweeknum: ['ISOWEEKNUM', isoWeekOf] })
+  correct('SUBSTITUTE', { substitute: ['SUBSTITUTE', substituteOf] })
   // COUNTBLANK counts the empty texts formulas give (=SI(…;"";…)) besides the empty cells, as other spreadsheets do.
   correct('COUNTBLANK', { countblank: ['COUNTBLANK', (...values: unknown[]) => values.filter((v) => v === EmptyValue || v === '').length] })
   correct('ISEVEN', { iseven: ['ISEVEN', (x: number) => Math.trunc(x) % 2 === 0] })

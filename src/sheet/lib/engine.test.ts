@@ -653,6 +653,9 @@ describe("the engine's functions corrected", () => {
     ['=VLOOKUP("b",B1:C2,2.9,FALSE())', 3], ['=EOMONTH(DATE(2024,1,15),-1.9)', 45291], ['=WEEKDAY(DATE(2024,1,1),2.9)', 1],
     ['=BASE(10.9,2.9,4.9)&DEC2BIN(5.9,4.9)&HEX2BIN("F",5.9)', '1010010101111'],
     ['=TEXTBEFORE("a-b-c","-",1.9)&TEXTAFTER("a-b-c","-",-1.9)', 'ac'],
+    ['=SUBSTITUTE("abc","","x")&SUBSTITUTE("abc","","x",1000000000)&SUBSTITUTE("abc","b","$&$1")', 'abcabca$&$1c'],
+    ['=SUBSTITUTE("aaa","aa","b",2)&SUBSTITUTE("a.a.a",".","",2)&SUBSTITUTE("abc","b","x",0)', '#VALUE!'],
+    ['=SUBSTITUTE("aaa","aa","b",2)&"|"&SUBSTITUTE("a.a.a",".","",2)', 'aaa|a.aa'],
     ['=LENB("ñandú")&LEFTB("abc",2)&MIDB("abcd",2,2)&FINDB("c","abc")&SEARCHB("C","abc")&REPLACEB("abc",1,1,"X")&RIGHTB("abc")', '5abbc33Xbcc'],
   ])('%s is %s', (formula, value) => {
     const hf = createEngine({ H: [[formula, 'a', 2], [null, 'b', 3]] })
