@@ -6,7 +6,7 @@
 // values that repeat), it is the most the result can take, and the cells it does not reach stay empty.
 import { ArraySize, CellError, EmptyValue, ErrorType, FunctionArgumentType, SimpleRangeValue } from 'hyperformula'
 import type { ImplementedFunctions } from 'hyperformula'
-import { arrayOf, firstError, leastSquares, NAME_SCOPES, numberOf, SheetPlugin } from './engine-values.js'
+import { arrayOf, firstError, fitsArray, leastSquares, NAME_SCOPES, numberOf, SheetPlugin } from './engine-values.js'
 import type { Ast, Procedure, Scalar, State } from './engine-values.js'
 
 const RANGE = { argumentType: FunctionArgumentType.RANGE }
@@ -148,6 +148,8 @@ function wrapped(range: SimpleRangeValue, count: number, pad: Scalar | undefined
   if (range.width() !== 1 && range.height() !== 1) return new CellError(ErrorType.VALUE)
   const n = Math.trunc(count)
   if (n < 1) return new CellError(ErrorType.NUM)
+  const cells = range.width() * range.height()
+  if (!fitsArray(n, Math.ceil(cells / n))) return new CellError(ErrorType.VALUE)
   const values = blockOf(range).flat()
   const lines: Scalar[][] = []
   for (let i = 0; i < values.length; i += n) {
@@ -340,7 +342,7 @@ export class ArrayFunctions extends SheetPlugin {
     return this.run(ast, state, 'EXPAND', (range: SimpleRangeValue, rows: number, columns: number, pad?: Scalar) => {
       const h = isLeftOut(ast.args[1]) ? range.height() : Math.trunc(rows)
       const w = isLeftOut(ast.args[2]) ? range.width() : Math.trunc(columns)
-      if (h < range.height() || w < range.width()) return new CellError(ErrorType.VALUE)
+      if (h < range.height() || w < range.width() || !fitsArray(w, h)) return new CellError(ErrorType.VALUE)
       const block = blockOf(range)
       const fill = (): Scalar => pad ?? new CellError(ErrorType.NA)
       return result(Array.from({ length: h }, (_, r) => Array.from({ length: w }, (_, c) => block[r]?.[c] ?? fill())))
@@ -357,7 +359,7 @@ export class ArrayFunctions extends SheetPlugin {
   identity(ast: Procedure, state: State): unknown {
     return this.run(ast, state, 'MUNIT', (size: number) => {
       const n = Math.trunc(size)
-      if (n < 1) return new CellError(ErrorType.VALUE)
+      if (!fitsArray(n, n)) return new CellError(ErrorType.VALUE)
       return result(Array.from({ length: n }, (_, r) => Array.from({ length: n }, (_, c) => (r === c ? 1 : 0))))
     })
   }

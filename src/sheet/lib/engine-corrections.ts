@@ -158,6 +158,19 @@ function substituteOf(text: string, old: string, replacement: string, instance?:
   return at < 0 ? text : text.slice(0, at) + replacement + text.slice(at + old.length)
 }
 
+/** The longest text a cell holds in other spreadsheets. */
+const LONGEST_TEXT = 32_767
+
+/**
+ * REPT: the text repeated, whole times. A text longer than a cell holds is #VALUE!, as elsewhere: the engine made
+ * it, and =REPETIR("x";1E9) broke off the computation of the whole sheet.
+ */
+function repeatOf(text: string, count: number): string | CellError {
+  const n = Math.trunc(count)
+  if (n < 0 || text.length * n > LONGEST_TEXT) return new CellError(ErrorType.VALUE)
+  return text.repeat(n)
+}
+
 type Computation = (this: EnginePlugin, ...args: never[]) => unknown
 
 const CORRECTED = Symbol('sheet.correctedMethods')
@@ -236,6 +249,7 @@ export function correctEngineMethods(): void {
   correct('SUMPRODUCT', { sumproduct: ['SUMPRODUCT', sumProductOf] })
   correct('WEEKNUM', { weeknum: ['WEEKNUM', weekOf], isoweeknum: ['ISOWEEKNUM', isoWeekOf] })
   correct('SUBSTITUTE', { substitute: ['SUBSTITUTE', substituteOf] })
+  correct('REPT', { rept: ['REPT', repeatOf] })
   // COUNTBLANK counts the empty texts formulas give (=SI(…;"";…)) besides the empty cells, as other spreadsheets do.
   correct('COUNTBLANK', { countblank: ['COUNTBLANK', (...values: unknown[]) => values.filter((v) => v === EmptyValue || v === '').length] })
   correct('ISEVEN', { iseven: ['ISEVEN', (x: number) => Math.trunc(x) % 2 === 0] })

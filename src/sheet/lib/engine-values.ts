@@ -34,7 +34,15 @@ export class SheetPlugin extends FunctionPlugin {
  * one cell); an error for one past the grid, the size of a whole column's range (A:A) taken as it stands.
  */
 export function arrayOf(width: number, height: number): ArraySize {
-  return Number.isFinite(width) && Number.isFinite(height) && width >= 1 && height >= 1 && width * height <= 1e7 ? new ArraySize(width, height) : ArraySize.error()
+  return fitsArray(width, height) ? new ArraySize(width, height) : ArraySize.error()
+}
+
+/**
+ * Whether an array result of `width` × `height` cells may be made: a function asked for more (=M.UNIDAD(100000),
+ * =EXPANDIR(1;1E6;1E6)) is #VALUE! before it fills the memory of the page.
+ */
+export function fitsArray(width: number, height: number): boolean {
+  return Number.isFinite(width) && Number.isFinite(height) && width >= 1 && height >= 1 && width * height <= 1e7
 }
 
 /** The numbers of a block of values, row by row; null when one is not a number (an error is the answer). */

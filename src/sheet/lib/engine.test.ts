@@ -656,6 +656,9 @@ describe("the engine's functions corrected", () => {
     ['=SUBSTITUTE("abc","","x")&SUBSTITUTE("abc","","x",1000000000)&SUBSTITUTE("abc","b","$&$1")', 'abcabca$&$1c'],
     ['=SUBSTITUTE("aaa","aa","b",2)&SUBSTITUTE("a.a.a",".","",2)&SUBSTITUTE("abc","b","x",0)', '#VALUE!'],
     ['=SUBSTITUTE("aaa","aa","b",2)&"|"&SUBSTITUTE("a.a.a",".","",2)', 'aaa|a.aa'],
+    // Results past what a cell or the page holds are #VALUE!, not made.
+    ['=REPT("x",1E9)', '#VALUE!'], ['=LEN(REPT("ab",16383))&REPT("x",2.9)', '32766xx'], ['=MUNIT(100000)', '#VALUE!'],
+    ['=EXPAND(1,1E6,1E6)', '#VALUE!'], ['=WRAPROWS(B1:B2,1E9)', '#VALUE!'], ['=SUM(MUNIT(3))', 3],
     ['=LENB("ñandú")&LEFTB("abc",2)&MIDB("abcd",2,2)&FINDB("c","abc")&SEARCHB("C","abc")&REPLACEB("abc",1,1,"X")&RIGHTB("abc")', '5abbc33Xbcc'],
   ])('%s is %s', (formula, value) => {
     const hf = createEngine({ H: [[formula, 'a', 2], [null, 'b', 3]] })
