@@ -8,10 +8,25 @@ export function lnGamma(x: number): number {
     shift += Math.log(x)
     x += 1
   }
+  return (x - 0.5) * Math.log(x) - x + 0.5 * Math.log(2 * Math.PI) + stirlingTail(x) - shift
+}
+
+/** The tail of Stirling's series for ln Γ(x), x ≥ 15: ln Γ(x) − ((x − ½) ln x − x + ½ ln 2π). */
+function stirlingTail(x: number): number {
   const inverse = 1 / x
   const square = inverse * inverse
-  const series = inverse * (1 / 12 + square * (-1 / 360 + square * (1 / 1260 + square * (-1 / 1680 + square * (1 / 1188 + square * (-691 / 360360 + square / 156))))))
-  return (x - 0.5) * Math.log(x) - x + 0.5 * Math.log(2 * Math.PI) + series - shift
+  return inverse * (1 / 12 + square * (-1 / 360 + square * (1 / 1260 + square * (-1 / 1680 + square * (1 / 1188 + square * (-691 / 360360 + square / 156))))))
+}
+
+/**
+ * x^a e^−x / Γ(a), the factor of the incomplete gamma functions. For a large one, a ln x − x and ln Γ(a) are each
+ * of the order of a ln a and nearly cancel: it is written from x − a and Stirling's series instead, which keeps its
+ * digits (=POISSON(100000;100000;VERDADERO) to 15 of them).
+ */
+function gammaFactor(a: number, x: number): number {
+  if (a < 15) return Math.exp(a * Math.log(x) - x - lnGamma(a))
+  const d = x - a
+  return Math.exp(a * Math.log1p(d / a) - d + 0.5 * Math.log(a) - 0.5 * Math.log(2 * Math.PI) - stirlingTail(a))
 }
 
 /** The continued fraction of the incomplete beta function, by Lentz's method. */
@@ -43,6 +58,46 @@ export function incompleteBeta(x: number, a: number, b: number): number {
   if (x >= 1) return 1
   const front = Math.exp(lnGamma(a + b) - lnGamma(a) - lnGamma(b) + a * Math.log(x) + b * Math.log1p(-x))
   return x < (a + 1) / (a + b + 2) ? (front * betaFraction(a, b, x)) / a : 1 - (front * betaFraction(b, a, 1 - x)) / b
+}
+
+/** The probability of `k` events of a Poisson distribution of mean `mean` > 0: mean^k e^−mean / k!. */
+export const poissonTerm = (k: number, mean: number): number => gammaFactor(k + 1, mean) / mean
+
+/**
+ * The regularized upper incomplete gamma function Q(a, x) = Γ(a, x) / Γ(a), for a > 0 and x ≥ 0: by its series below
+ * a + 1 and its continued fraction (Lentz's method) above, each stopped once a term no longer counts; NaN when
+ * neither settles within a million steps.
+ */
+export function upperGamma(a: number, x: number): number {
+  if (x <= 0) return 1
+  const front = gammaFactor(a, x)
+  if (x < a + 1) {
+    let term = 1 / a
+    let sum = term
+    for (let n = 1; n <= 1e6; n++) {
+      term *= x / (a + n)
+      sum += term
+      if (Math.abs(term) < Math.abs(sum) * 1e-16) return 1 - sum * front
+    }
+    return NaN
+  }
+  const tiny = 1e-300
+  let b = x + 1 - a
+  let c = 1 / tiny
+  let d = 1 / b
+  let h = d
+  for (let n = 1; n <= 1e6; n++) {
+    const an = -n * (n - a)
+    b += 2
+    d = an * d + b
+    if (Math.abs(d) < tiny) d = tiny
+    c = b + an / c
+    if (Math.abs(c) < tiny) c = tiny
+    d = 1 / d
+    h *= d * c
+    if (Math.abs(d * c - 1) < 1e-16) return front * h
+  }
+  return NaN
 }
 
 /** The probability that Student's t with `df` degrees of freedom lies beyond |t|, on one side. */

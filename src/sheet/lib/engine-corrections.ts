@@ -3,7 +3,7 @@
 import { CellError, EmptyValue, ErrorType, FunctionArgumentType, FunctionPlugin, HyperFormula, SimpleRangeValue } from 'hyperformula'
 import type { FunctionArgument, FunctionMetadata } from 'hyperformula'
 import { quoteSheet } from '../../formats/formula-names.js'
-import { lnGamma, studentCumulative, studentDensity, studentInverse, studentTail } from './distributions.js'
+import { lnGamma, poissonTerm, studentCumulative, studentDensity, studentInverse, studentTail, upperGamma } from './distributions.js'
 import { numberOf } from './engine-values.js'
 import type { Procedure, State } from './engine-values.js'
 
@@ -171,6 +171,38 @@ function repeatOf(text: string, count: number): string | CellError {
   return text.repeat(n)
 }
 
+/**
+ * POISSON: the probability of `x` events, or of `x` at most, for a mean: from the logarithm of Γ and the upper
+ * incomplete gamma function, as far as the doubles go. The engine summed the terms one by one from factorials,
+ * which stop at 170: =POISSON(100000;100000;VERDADERO) was #NUM! (it is about 0,5), and a count of a billion ran
+ * for as long.
+ */
+function poissonOf(x: number, mean: number, cumulative: boolean): number | CellError {
+  const k = Math.trunc(x)
+  if (mean === 0) return cumulative || k === 0 ? 1 : 0
+  const value = cumulative ? upperGamma(k + 1, mean) : poissonTerm(k, mean)
+  return Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : new CellError(ErrorType.NUM)
+}
+
+/**
+ * MULTINOMIAL: (a + b + …)! / (a! b! …), built as products of binomial coefficients over the smaller side of each,
+ * so a first number alone costs nothing; #NUM! past the doubles. The engine walked every number whole:
+ * =MULTINOMIAL(1E9) took seconds, and one of 1E300 never ended.
+ */
+function multinomialOf(...numbers: number[]): number | CellError {
+  let total = 0
+  let product = 1
+  for (const given of numbers) {
+    if (given < 0) return new CellError(ErrorType.NUM)
+    const n = Math.trunc(given)
+    const [small, large] = n < total ? [n, total] : [total, n]
+    for (let i = 1; i <= small && Number.isFinite(product); i++) product *= (large + i) / i
+    total += n
+    if (!Number.isFinite(product)) return new CellError(ErrorType.NUM)
+  }
+  return product <= Number.MAX_SAFE_INTEGER ? Math.round(product) : product
+}
+
 type Computation = (this: EnginePlugin, ...args: never[]) => unknown
 
 const CORRECTED = Symbol('sheet.correctedMethods')
@@ -250,6 +282,8 @@ export function correctEngineMethods(): void {
   correct('WEEKNUM', { weeknum: ['WEEKNUM', weekOf], isoweeknum: ['ISOWEEKNUM', isoWeekOf] })
   correct('SUBSTITUTE', { substitute: ['SUBSTITUTE', substituteOf] })
   correct('REPT', { rept: ['REPT', repeatOf] })
+  correct('POISSON.DIST', { poissondist: ['POISSON.DIST', poissonOf] })
+  correct('MULTINOMIAL', { multinomial: ['MULTINOMIAL', multinomialOf] })
   // COUNTBLANK counts the empty texts formulas give (=SI(…;"";…)) besides the empty cells, as other spreadsheets do.
   correct('COUNTBLANK', { countblank: ['COUNTBLANK', (...values: unknown[]) => values.filter((v) => v === EmptyValue || v === '').length] })
   correct('ISEVEN', { iseven: ['ISEVEN', (x: number) => Math.trunc(x) % 2 === 0] })
@@ -295,13 +329,24 @@ const WHOLE_ARGUMENTS: Readonly<Record<string, readonly number[]>> = {
   OCT2HEX: [1], HEX2BIN: [1], HEX2OCT: [1],
 }
 
+/**
+ * The largest values some arguments take, by function and place; past them the answer is #NUM!. A Bessel function's
+ * order is walked step by step (=BESSELJ(1;1E9) froze the page for seconds, and one of 1E300 for good), and a
+ * working day's start past 9999-12-31, the last day of other spreadsheets, never ended its walk.
+ */
+const LARGEST_ARGUMENTS: Readonly<Record<string, Readonly<Record<number, number>>>> = {
+  BESSELI: { 1: 1e5 }, BESSELJ: { 1: 1e5 }, BESSELK: { 1: 1e5 }, BESSELY: { 1: 1e5 },
+  WORKDAY: { 0: 2_958_465 }, 'WORKDAY.INTL': { 0: 2_958_465 },
+}
+
 /** A parameter whose value is cut to its whole part before the engine's bounds are checked. */
 type WholeArgument = FunctionArgument & { whole?: true }
 
 /**
  * Cuts the arguments of `WHOLE_ARGUMENTS` to their whole part, for every engine: their parameters are marked, and the
  * engine's coercion of an argument to its type truncates a marked one and checks its bounds after. Once the
- * functions are registered. The same coercion refuses an empty text for a logical value.
+ * functions are registered. The same coercion refuses an empty text for a logical value. The largest values of
+ * `LARGEST_ARGUMENTS` are set the same way.
  */
 export function wholeArguments(): void {
   const proto = FunctionPlugin.prototype as unknown as Record<PropertyKey, unknown> & { coerceToType: Coerce }
@@ -321,12 +366,15 @@ export function wholeArguments(): void {
       (lessThan !== undefined && whole >= lessThan) || (greaterThan !== undefined && whole <= greaterThan)
     return outside ? new CellError(ErrorType.NUM) : whole
   }
+  const metadata = (name: string) => (HyperFormula.getFunctionPlugin(name) as { implementedFunctions?: Record<string, FunctionMetadata> } | undefined)?.implementedFunctions?.[name]
+  // Each function's own list of parameters, made anew: a list may be shared by several functions.
   for (const [name, places] of Object.entries(WHOLE_ARGUMENTS)) {
-    const meta = (HyperFormula.getFunctionPlugin(name) as { implementedFunctions?: Record<string, FunctionMetadata> } | undefined)?.implementedFunctions?.[name]
-    if (!meta?.parameters) continue
-    // Each function's own list: a list of parameters may be shared by several functions.
-    meta.parameters = meta.parameters.map((param, i): WholeArgument =>
-      places.includes(i) ? { ...param, argumentType: FunctionArgumentType.NUMBER, whole: true } : param)
+    const meta = metadata(name)
+    if (meta?.parameters) meta.parameters = meta.parameters.map((param, i): WholeArgument => (places.includes(i) ? { ...param, argumentType: FunctionArgumentType.NUMBER, whole: true } : param))
+  }
+  for (const [name, largest] of Object.entries(LARGEST_ARGUMENTS)) {
+    const meta = metadata(name)
+    if (meta?.parameters) meta.parameters = meta.parameters.map((param, i) => (largest[i] === undefined ? param : { ...param, maxValue: largest[i] }))
   }
 }
 

@@ -659,6 +659,12 @@ describe("the engine's functions corrected", () => {
     // Results past what a cell or the page holds are #VALUE!, not made.
     ['=REPT("x",1E9)', '#VALUE!'], ['=LEN(REPT("ab",16383))&REPT("x",2.9)', '32766xx'], ['=MUNIT(100000)', '#VALUE!'],
     ['=EXPAND(1,1E6,1E6)', '#VALUE!'], ['=WRAPROWS(B1:B2,1E9)', '#VALUE!'], ['=SUM(MUNIT(3))', 3],
+    // POISSON past the factorials of doubles (the figures of a 40-digit computation), MULTINOMIAL and the orders and
+    // dates that were walked step by step.
+    ['=POISSON(100000,100000,TRUE())', 0.50084104309934], ['=POISSON(200,180,FALSE())', 0.00965174052738141],
+    ['=POISSON(1000,1200,TRUE())*1E9', 1.553146982114222], ['=POISSON(3,0,FALSE())+POISSON(0,0,TRUE())', 1],
+    ['=MULTINOMIAL(1E9)+MULTINOMIAL(2,3,4)', 1261], ['=MULTINOMIAL(1E300,1E300)', '#NUM!'],
+    ['=BESSELJ(1,1E9)', '#NUM!'], ['=WORKDAY(2958466,1)', '#NUM!'],
     ['=LENB("ñandú")&LEFTB("abc",2)&MIDB("abcd",2,2)&FINDB("c","abc")&SEARCHB("C","abc")&REPLACEB("abc",1,1,"X")&RIGHTB("abc")', '5abbc33Xbcc'],
   ])('%s is %s', (formula, value) => {
     const hf = createEngine({ H: [[formula, 'a', 2], [null, 'b', 3]] })
