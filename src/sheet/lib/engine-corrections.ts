@@ -326,7 +326,7 @@ const WHOLE_ARGUMENTS: Readonly<Record<string, readonly number[]>> = {
   MID: [1, 2], REPLACE: [1, 2], FIND: [2], SEARCH: [2], SUBSTITUTE: [3], TEXTBEFORE: [2, 3, 4], TEXTAFTER: [2, 3, 4],
   VLOOKUP: [2], HLOOKUP: [2], EOMONTH: [1], WEEKDAY: [1], YEARFRAC: [2], CUMIPMT: [3, 4, 5], CUMPRINC: [3, 4, 5],
   BASE: [0, 1, 2], DEC2BIN: [0, 1], DEC2OCT: [0, 1], DEC2HEX: [0, 1], BIN2OCT: [1], BIN2HEX: [1], OCT2BIN: [1],
-  OCT2HEX: [1], HEX2BIN: [1], HEX2OCT: [1],
+  OCT2HEX: [1], HEX2BIN: [1], HEX2OCT: [1], SPLIT: [1],
 }
 
 /**

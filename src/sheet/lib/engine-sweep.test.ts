@@ -1,7 +1,7 @@
-// Every function of the engine given huge arguments answers in a moment: none throws out of the engine (which
-// breaks off the edit), walks a huge count step by step (which freezes the page) or fills the memory (which kills
-// it). Each formula is computed in a worker thread of bounded memory that is ended when a formula runs too long, so
-// one that hangs or dies is reported instead of stopping the run.
+// Every function of the engine given huge arguments (and tiny ones, empty ones, whole columns) answers in a moment:
+// none throws out of the engine (which breaks off the edit), walks a huge count step by step (which freezes the
+// page) or fills the memory (which kills it). Each formula is computed in a worker thread of bounded memory that is
+// ended when a formula runs too long, so one that hangs or dies is reported instead of stopping the run.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,7 +10,8 @@ import { build } from 'esbuild'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { KNOWN_FUNCTIONS } from '../../formats/known-functions.js'
 
-const ARGUMENTS = ['1E9', '1E9,1E9', '1E9,1E9,1E9', '"x",1E9', '"x",1E9,1E9', '1,1E9', '1,1,1E9', 'A1:A3,1E9', 'A1:A3,1E9,1E9', '-1E9', '1E300', '1E300,1E300', '1,1E9,1E9,1E9']
+const ARGUMENTS = ['1E9', '1E9,1E9', '1E9,1E9,1E9', '"x",1E9', '"x",1E9,1E9', '1,1E9', '1,1,1E9', 'A1:A3,1E9', 'A1:A3,1E9,1E9', '-1E9', '1E300',
+  '1E300,1E300', '1,1E9,1E9,1E9', 'A:A,A:A', '"",""', ',,', '1E-300,1E-300', '{1,2;3,4},1E9']
 const LONGEST_MS = 2000
 
 let dir: string
