@@ -355,7 +355,12 @@ export function wholeArguments(): void {
   const own = proto.coerceToType
   proto.coerceToType = function (this: unknown, arg: unknown, type: WholeArgument, state: unknown): unknown {
     // An empty text is no logical value either: =SI(A1;…) over ="" is #VALUE!, as elsewhere (the engine read FALSE).
-    if (arg === '' && type.argumentType === FunctionArgumentType.BOOLEAN) return new CellError(ErrorType.VALUE)
+    // A text of a logical value in Spanish is that value, as "TRUE" and "FALSE" are.
+    if (typeof arg === 'string' && type.argumentType === FunctionArgumentType.BOOLEAN) {
+      if (arg === '') return new CellError(ErrorType.VALUE)
+      const word = arg.trim().toUpperCase()
+      if (word === 'VERDADERO' || word === 'FALSO') return word === 'VERDADERO'
+    }
     if (!type.whole) return own.call(this, arg, type, state)
     const { minValue, maxValue, lessThan, greaterThan } = type
     const value = own.call(this, arg, { argumentType: FunctionArgumentType.NUMBER }, state)

@@ -1548,8 +1548,13 @@ export function numberText(n: number, mark = ','): string {
   return marked(text.includes('e') ? rounded.toFixed(Math.min(100, 14 - Math.floor(Math.log10(size)))).replace(/\.?0+$/, '') : text)
 }
 
-/** `numberText` of a number value (dates and percentages included); any other value as it is. */
-export const asNumberText = (v: unknown): unknown => {
+/**
+ * A value as a formula makes it a text: `numberText` of a number (dates and percentages included), a logical value
+ * as its word in Spanish (="x"&VERDADERO is "xVERDADERO", as a spreadsheet used in Spanish writes it; the engine
+ * wrote "xTRUE"); any other value as it is.
+ */
+export const asText = (v: unknown): unknown => {
+  if (typeof v === 'boolean') return v ? 'VERDADERO' : 'FALSO'
   const n = numberOf(v)
   return n === undefined ? v : numberText(n)
 }
@@ -1563,7 +1568,7 @@ function numbersAsTexts(): void {
   const own = proto.coerceToType
   if (typeof own !== 'function' || proto[NUMBER_TEXT]) return
   proto.coerceToType = function (this: unknown, arg, type, state) {
-    return own.call(this, type.argumentType === FunctionArgumentType.STRING ? asNumberText(arg) : arg, type, state)
+    return own.call(this, type.argumentType === FunctionArgumentType.STRING ? asText(arg) : arg, type, state)
   }
   proto[NUMBER_TEXT] = true
 }

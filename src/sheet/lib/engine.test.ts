@@ -281,6 +281,12 @@ describe('engine settings', () => {
     expect((row[8] as DetailedCellError).value).toBe('#VALUE!')
   })
 
+  it('writes a logical value made a text in Spanish, and reads such a text as the value', () => {
+    hf.setCellContents(at(9, 0), [[true, false, 'VERDADERO', '="x"&A10', '=LARGO(B10)', '=CONTAR.SI(A10:C10;"verdadero")', '=CONTAR.SI(A10:C10;"<>FALSO")',
+      '=CONTAR.SI(A10:C10;"="&VERDADERO)', '=SI("Falso";1;2)', '=CONTAR.SI(A10:C10;"TRUE")']].map((row) => row.map((v) => (typeof v === 'string' && v.startsWith('=') ? translateFormula(v) : v))))
+    expect([3, 4, 5, 6, 7, 8, 9].map((c) => hf.getCellValue(at(9, c)))).toEqual(['xVERDADERO', 5, 1, 2, 1, 2, 1])
+  })
+
   it('keeps times and date-times to the precision of a double, not the engine default of 11 digits', () => {
     hf.setCellContents(at(9, 0), [['12:30', 46387.520833333336, 123456.789012345, '=B10-INT(B10)']])
     expect(hf.getCellValue(at(9, 0))).toBeCloseTo(12.5 / 24, 14)
@@ -441,7 +447,7 @@ describe('functions the engine lacks', () => {
     ['=SIFECHA(FECHA(2026;1;31);FECHA(2026;3;1);"md")', 1],
     ['=SIFECHA(FECHA(2025;12;31);FECHA(2026;3;1);"yd")', 60],
     ['=SIFECHA(FECHA(2026;1;5);FECHA(2026;1;9);"d")', 4],
-    ['=CONCAT(VERDADERO();1,5;F1;"x")', 'TRUE1,5x'],
+    ['=CONCAT(VERDADERO();1,5;F1;"x")', 'VERDADERO1,5x'],
     // A formula landing on an empty cell is 0, as other spreadsheets show it; an empty text stays empty.
     ['=INDIRECTO("F1")', 0],
     ['=F1', 0],

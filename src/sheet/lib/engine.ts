@@ -3,7 +3,7 @@ import { HyperFormula } from 'hyperformula'
 import type { ConfigParams, RawCellContent } from 'hyperformula'
 import { codeText } from './code-text.js'
 import { dateText } from './date-text.js'
-import { asNumberText, registerSheetFunctions } from './engine-functions.js'
+import { asText, registerSheetFunctions } from './engine-functions.js'
 import { inLet, letValue } from './engine-values.js'
 import { arrayConstants, REFERENCE_CALL, referenceOperators, resizedSums, writtenOperator } from './engine-references.js'
 import type { Token, TokenTypes } from './engine-references.js'
@@ -96,12 +96,15 @@ interface CriterionReading {
 interface TextComparing { coerceToMaybeNumber(text: string): unknown; stringCmp(a: string, b: string): number }
 const TEXT_CRITERIA = Symbol('text criteria')
 const TEXT_COMPARISON = /^(<=|>=|<|>)([\s\S]+)$/
+/** A criterion of a logical value in Spanish, as a formula makes it of one (="="&VERDADERO). */
+const SPANISH_LOGICAL = /^(=|<>)?(verdadero|falso)$/i
 
 /**
  * A conditional function's criterion that compares with a text (CONTAR.SI(A:A;"<m"), ">=Pérez") counts the texts
  * before or after it in the sheet's collation, as in other spreadsheets; the engine refused it with #VALUE!. The
  * empty criterion "" counts the empty texts formulas give (=SI(…;"";…)) besides the empty cells, as elsewhere; "="
- * still counts the empty cells alone. Every engine's criteria are read by one class, reworked once.
+ * still counts the empty cells alone. "VERDADERO" and "FALSO" (and "<>FALSO") are the logical values, as "TRUE" and
+ * "FALSE" are. Every engine's criteria are read by one class, reworked once.
  */
 function textCriteria(hf: HyperFormula): void {
   const builder = (hf as unknown as { _evaluator?: { interpreter?: { criterionBuilder?: object } } })._evaluator?.interpreter?.criterionBuilder
@@ -109,6 +112,12 @@ function textCriteria(hf: HyperFormula): void {
   const from = proto?.fromCellValue
   if (!proto || proto[TEXT_CRITERIA] || typeof from !== 'function') return
   proto.fromCellValue = function (this: CriterionReading, raw, helper) {
+    const logical = typeof raw === 'string' ? SPANISH_LOGICAL.exec(raw) : null
+    if (logical) {
+      const wanted = logical[2]!.toUpperCase() === 'VERDADERO'
+      const equal = logical[1] !== '<>'
+      return { raw, lambda: (value: unknown) => (typeof value === 'boolean' && value === wanted) === equal }
+    }
     const found = from.call(this, raw, helper)
     if (raw === '' && found) return { raw, lambda: (value: unknown) => value === '' || found.lambda(value) }
     const m = found === undefined && typeof raw === 'string' ? TEXT_COMPARISON.exec(raw) : null
@@ -188,7 +197,7 @@ function concatNumbersAsText(hf: HyperFormula): void {
   if (!proto || proto[CONCAT_TEXTS] || typeof wrap !== 'function') return
   proto.binaryRangeWrapper = function (this: Interpreting, op, a, b, state) {
     if (op !== this.concatOp) return wrap.call(this, op, a, b, state)
-    return wrap.call(this, (x: unknown, y: unknown) => op(asNumberText(x), asNumberText(y)), a, b, state)
+    return wrap.call(this, (x: unknown, y: unknown) => op(asText(x), asText(y)), a, b, state)
   }
   proto[CONCAT_TEXTS] = true
 }
