@@ -82,14 +82,22 @@ describe('reference operators', () => {
     if (value !== '#ERROR!') expect(localizeFormula(hf.getCellFormula(at(9, 7)))).toBe(formula)
   })
 
-  it('follows the cells it reads and keeps its operators when rows move', () => {
-    typed('=SUMA(A1:B2 B1:C2)+SUMA((A1;C2))', 9, 0)
-    expect(hf.getCellValue(at(9, 0))).toBe(14)
-    hf.setCellContents(at(0, 1), 20)
-    expect(hf.getCellValue(at(9, 0))).toBe(32)
-    hf.addRows(sheet, [0, 1])
-    expect(hf.getCellFormula(at(10, 0))).toBe('=SUM(A2:B3 B2:C3)+SUM((A2,C3))')
-    expect(hf.getCellValue(at(10, 0))).toBe(32)
+  // A formula typed in A10, a cell it reads changed, a row put in above it (at `row`) and filled: the values after
+  // each step, and the formula as it moved.
+  it.each<[string, number, [number, number, number], number, number, string, number]>([
+    // Crossed and joined references.
+    ['=SUMA(A1:B2 B1:C2)+SUMA((A1;C2))', 14, [0, 1, 20], 32, 0, '=SUM(A2:B3 B2:C3)+SUM((A2,C3))', 32],
+    // SUMIF's cells to add, written as their first and taken at the size of its range.
+    ['=SUMAR.SI(A1:A2;">1";B1)', 5, [1, 1, 50], 50, 1, '=SUMIF(A1:A3,">1",B1)', 58],
+  ])('%s follows the cells it reads and keeps its written form when rows come in', (formula, first, [r, c, v], edited, row, moved, last) => {
+    typed(formula, 9, 0)
+    expect(hf.getCellValue(at(9, 0))).toBe(first)
+    hf.setCellContents(at(r, c), v)
+    expect(hf.getCellValue(at(9, 0))).toBe(edited)
+    hf.addRows(sheet, [row, 1])
+    hf.setCellContents(at(row, 0), [[7, 8]])
+    expect(hf.getCellFormula(at(10, 0))).toBe(moved)
+    expect(hf.getCellValue(at(10, 0))).toBe(last)
   })
 
   it('reads the cell above through OFFSET in a running balance, for no circle, and keeps its shift when rows come in', () => {
@@ -103,18 +111,6 @@ describe('reference operators', () => {
     hf.addRows(sheet, [1, 1])
     expect(hf.getCellFormula(at(2, 6))).toBe('=OFFSET(G3,-1,0)+A3')
     expect([hf.getCellValue(at(2, 6)), hf.getCellValue(at(3, 6))]).toEqual([5, 6])
-  })
-
-  it('follows the cells SUMIF adds at the size of its range, and keeps its short form when rows come in', () => {
-    typed('=SUMAR.SI(A1:A2;">1";B1)', 9, 0)
-    expect(hf.getCellValue(at(9, 0))).toBe(5)
-    hf.setCellContents(at(1, 1), 50)
-    expect(hf.getCellValue(at(9, 0))).toBe(50)
-    hf.addRows(sheet, [1, 1])
-    expect(hf.getCellFormula(at(10, 0))).toBe('=SUMIF(A1:A3,">1",B1)')
-    hf.setCellContents(at(1, 0), 7)
-    hf.setCellContents(at(1, 1), 8)
-    expect(hf.getCellValue(at(10, 0))).toBe(58)
   })
 
   it('computes the cells a computed reference reaches again when what it counts changes', () => {
