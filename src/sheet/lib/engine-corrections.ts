@@ -163,7 +163,7 @@ const LONGEST_TEXT = 32_767
 
 /**
  * REPT: the text repeated, whole times. A text longer than a cell holds is #VALUE!, as elsewhere: the engine made
- * it, and =REPETIR("x";1E9) broke off the computation of the whole sheet.
+ * it, and =REPETIR("x";1E9) threw out of the engine, which broke off the whole edit.
  */
 function repeatOf(text: string, count: number): string | CellError {
   const n = Math.trunc(count)
