@@ -287,6 +287,14 @@ describe('engine settings', () => {
     expect([3, 4, 5, 6, 7, 8, 9].map((c) => hf.getCellValue(at(9, c)))).toEqual(['xVERDADERO', 5, 1, 2, 1, 2, 1])
   })
 
+  it('reads a formula nested past what its reader holds as one it cannot read, and computes the rest of the edit', () => {
+    for (const deep of ['=' + 'ABS('.repeat(2000) + '1' + ')'.repeat(2000), '=' + '('.repeat(10000) + '1' + ')'.repeat(10000)]) {
+      hf.setCellContents(at(9, 0), [[deep, '=1+1']])
+      expect([(hf.getCellValue(at(9, 0)) as DetailedCellError).value, hf.getCellValue(at(9, 1))]).toEqual(['#ERROR!', 2])
+      expect(hf.getCellFormula(at(9, 0))).toBe(deep)
+    }
+  })
+
   it('keeps times and date-times to the precision of a double, not the engine default of 11 digits', () => {
     hf.setCellContents(at(9, 0), [['12:30', 46387.520833333336, 123456.789012345, '=B10-INT(B10)']])
     expect(hf.getCellValue(at(9, 0))).toBeCloseTo(12.5 / 24, 14)

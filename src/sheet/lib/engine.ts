@@ -1,5 +1,5 @@
 // The formula engine of a workbook tab: one instance per editor, built with the same settings every time.
-import { HyperFormula } from 'hyperformula'
+import { CellError, ErrorType, HyperFormula } from 'hyperformula'
 import type { ConfigParams, RawCellContent } from 'hyperformula'
 import { codeText } from './code-text.js'
 import { dateText } from './date-text.js'
@@ -291,7 +291,12 @@ function readTokens(lexer: object): void {
     const result = this.lexer.tokenize(lowerExponents(text))
     let tokens = this.trimTrailingWhitespaces(result.tokens)
     const types = result.errors.length ? undefined : tokenTypes(this.lexerConfig)
-    if (types) tokens = resizedSums(arrayConstants(referenceOperators(tokens, types), types), types)
+    try {
+      if (types) tokens = resizedSums(arrayConstants(referenceOperators(tokens, types), types), types)
+    } catch (err) {
+      // Nested too deeply to be read at all (see parseFromTokens): the reader refuses it as it stands.
+      if (!(err instanceof RangeError)) throw err
+    }
     result.tokens = this.skipWhitespacesBeforeArgSeparators(this.skipWhitespacesInsideRanges(tokens))
     return result
   }
@@ -380,9 +385,16 @@ function readDoubledQuotes(hf: HyperFormula): void {
   lexer.lexer = new Lexer(lexer.lexerConfig.allTokens, { ensureOptimizations: true })
   // The tokens are new for each parse and their cache key is already taken from them, so the literal's value can be
   // read from its token's own text.
+  // A formula nested past what the reader's stack holds (some hundred levels; other spreadsheets refuse more than
+  // 64) is a formula it cannot read, as a misspelt one is: the error thrown out of it broke off the whole edit.
   parserProto.parseFromTokens = function (this: unknown, tokens: LexedToken[], address: unknown): unknown {
     for (const t of tokens) if (t.tokenType?.name === 'StringLiteral' && t.image.includes('""')) t.image = t.image.slice(0, -1).replaceAll('""', '"') + '"'
-    return (parse as (this: unknown, t: LexedToken[], a: unknown) => unknown).call(this, tokens, address)
+    try {
+      return (parse as (this: unknown, t: LexedToken[], a: unknown) => unknown).call(this, tokens, address)
+    } catch (err) {
+      if (!(err instanceof RangeError)) throw err
+      return { ast: { type: 'ERROR', error: new CellError(ErrorType.ERROR, 'Parsing error.') }, errors: [{ type: 'ParserError', message: 'The formula is nested too deeply.' }] }
+    }
   }
   const quoted = (ast: StringAst): boolean => ast.type === 'STRING' && typeof ast.value === 'string' && ast.value.includes('"')
   const written = (ast: StringAst): string => (ast.leadingWhitespace ?? '') + '"' + String(ast.value).replaceAll('"', '""') + '"'
