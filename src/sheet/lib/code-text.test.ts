@@ -49,6 +49,8 @@ describe('TEXTO of a date or a time', () => {
     ['-0,4567', '[h]:mm:ss', '-10:57:39'],
     ['1234,5678', 'mm:ss.0', '37:37.9'],
     ['1234,5678', 'General "u."', '1234,5678 u.'],
+    // The general format as Spain's Excel names it in TEXTO's code.
+    ['1234,5678', 'Estándar "u."', '1234,5678 u.'],
     // The calendar's last day, and past it, where no date stands and the text is "#" as for a number too wide.
     ['2958465', 'dd/mm/yyyy', '31/12/9999'],
     ['2958466', 'dd/mm/yyyy', '########'],

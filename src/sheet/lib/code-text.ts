@@ -306,7 +306,7 @@ function sectionText(x: number, section: string, signed: boolean): string | unde
   const general = generalOf(section)
   if (general >= 0) {
     const number = x < 0 && !signed ? formatValue(-x) : formatValue(x)
-    return literal(section.slice(0, general)) + number + literal(section.slice(general + 7))
+    return literal(section.slice(0, general)) + number + literal(section.slice(general + generalNameAt(section, general)!.length))
   }
   // A section for texts ("@", "@\" kg\"") shows a number as it is.
   if (textOf(section) >= 0) return formatValue(x)
@@ -337,8 +337,13 @@ function outsideQuotes(section: string, hit: (at: number) => boolean): number {
   return -1
 }
 
+/** The general format's names: a code written in Spain's Excel ("Estándar" in TEXTO's code) names it in Spanish. */
+const GENERAL_NAMES = ['general', 'estándar']
+/** The name of the general format a section has at `i`, or undefined. */
+const generalNameAt = (section: string, i: number): string | undefined =>
+  GENERAL_NAMES.find((name) => section.slice(i, i + name.length).toLowerCase() === name)
 /** Where a section names the general format outside quotes and escapes (-1 when it does not). */
-const generalOf = memo((section) => outsideQuotes(section, (i) => section.slice(i, i + 7).toLowerCase() === 'general'))
+const generalOf = memo((section) => outsideQuotes(section, (i) => generalNameAt(section, i) !== undefined))
 
 /** Where a section names the cell's text ("@") outside quotes and escapes (-1 when it does not). */
 const textPlace = (section: string): number => outsideQuotes(section, (i) => section[i] === '@')
