@@ -12,6 +12,7 @@ import { SheetPlugin } from './engine-values.js'
 import type { Ast, Procedure, Scalar, State } from './engine-values.js'
 import type { EngineContext } from './engine-functions.js'
 import { NR_MAX } from './limits.js'
+import { colIndex, colName } from './refs.js'
 
 /** What the names of the calls below begin with. */
 export const REFERENCE_CALL = 'REFERENCE.'
@@ -576,14 +577,7 @@ const CELL_TEXT = /^((?:'(?:[^']|'')*'|[^!']+)!)?(\$?)([A-Za-z]{1,3})(\$?)(\d+)$
 /** A whole columns' text: its sheet, and its first and last column, each with its "$" or none. */
 const COLUMNS_TEXT = /^((?:'(?:[^']|'')*'|[^!']+)!)?(\$?)([A-Za-z]{1,3}):(\$?)([A-Za-z]{1,3})$/
 
-const columnNumber = (letters: string): number => [...letters.toUpperCase()].reduce((n, ch) => n * 26 + ch.charCodeAt(0) - 64, 0)
-function columnLetters(n: number): string {
-  let out = ''
-  for (let k = n; k > 0; k = Math.floor((k - 1) / 26)) out = String.fromCharCode(65 + ((k - 1) % 26)) + out
-  return out
-}
-
-/** A block written out: its first cell's text parts, its size, whether it is whole columns. */
+/** A block written out: its first cell's text parts (its column 0-based), its size, whether it is whole columns. */
 interface Written { sheet: string; colMark: string; col: number; rowMark: string; row: number; height: number; width: number; columns: boolean }
 
 /** The block an argument's tokens write out (a cell, a range of two cells, whole columns), or null for any other. */
@@ -593,14 +587,14 @@ function writtenBlock(arg: readonly Token[]): Written | null {
   if (t.length === 1 && named(t[0], 'ColumnRange')) {
     const m = COLUMNS_TEXT.exec(t[0]!.image)
     if (!m) return null
-    const [a, b] = [columnNumber(m[3]!), columnNumber(m[5]!)]
+    const [a, b] = [colIndex(m[3]!), colIndex(m[5]!)]
     return { sheet: m[1] ?? '', colMark: m[2]!, col: Math.min(a, b), rowMark: '', row: 1, height: NR_MAX, width: Math.abs(a - b) + 1, columns: true }
   }
   const first = cell(t[0])
   if (!first || (t.length !== 1 && t.length !== 3)) return null
   const last = t.length === 3 && named(t[1], 'RangeSeparator') ? cell(t[2]) : t.length === 1 ? first : null
   if (!last || (last[1] && last[1] !== first[1])) return null
-  const [c1, c2, r1, r2] = [columnNumber(first[3]!), columnNumber(last[3]!), Number(first[5]), Number(last[5])]
+  const [c1, c2, r1, r2] = [colIndex(first[3]!), colIndex(last[3]!), Number(first[5]), Number(last[5])]
   return { sheet: first[1] ?? '', colMark: first[2]!, col: Math.min(c1, c2), rowMark: first[4]!, row: Math.min(r1, r2), height: Math.abs(r1 - r2) + 1, width: Math.abs(c1 - c2) + 1, columns: false }
 }
 
@@ -631,9 +625,9 @@ export function resizedSums(tokens: Token[], types: TokenTypes): Token[] {
     if (!range || !sum || sum.columns || (range.height === sum.height && range.width === sum.width)) continue
     const lastCol = sum.col + range.width - 1
     const block = range.columns
-      ? [made(t, ColumnRange, `${sum.sheet}${sum.colMark}${columnLetters(sum.col)}:${sum.colMark}${columnLetters(lastCol)}`)]
-      : [made(t, CellReference, `${sum.sheet}${sum.colMark}${columnLetters(sum.col)}${sum.rowMark}${sum.row}`), made(t, RangeSeparator, ':'),
-        made(t, CellReference, `${sum.colMark}${columnLetters(lastCol)}${sum.rowMark}${Math.min(NR_MAX, sum.row + range.height - 1)}`)]
+      ? [made(t, ColumnRange, `${sum.sheet}${sum.colMark}${colName(sum.col)}:${sum.colMark}${colName(lastCol)}`)]
+      : [made(t, CellReference, `${sum.sheet}${sum.colMark}${colName(sum.col)}${sum.rowMark}${sum.row}`), made(t, RangeSeparator, ':'),
+        made(t, CellReference, `${sum.colMark}${colName(lastCol)}${sum.rowMark}${Math.min(NR_MAX, sum.row + range.height - 1)}`)]
     const [from, to] = spans[2]!
     out.push(...inside.slice(0, from), made(t, types.ProcedureName, SIZED + '('), ...inside.slice(from, to), made(t, types.ArgSeparator, ','), ...block,
       made(t, types.RParen, ')'), tokens[close]!)

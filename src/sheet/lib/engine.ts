@@ -5,6 +5,7 @@ import { codeText } from './code-text.js'
 import { dateText } from './date-text.js'
 import { asText, registerSheetFunctions } from './engine-functions.js'
 import { inLet, letValue } from './engine-values.js'
+import { parseInput } from './input.js'
 import { arrayConstants, REFERENCE_CALL, referenceOperators, resizedSums, writtenOperator } from './engine-references.js'
 import type { Token, TokenTypes } from './engine-references.js'
 import type { EngineContext } from './engine-functions.js'
@@ -133,25 +134,17 @@ const SPANISH_NUMBERS = Symbol('sheet.spanishNumbers')
 /** The part of the engine's arithmetic that `spanishNumberTexts` reworks (hyperformula 3.5's). */
 interface Coercing {
   coerceNonDateScalarToMaybeNumber(value: unknown): unknown
-  config?: { currencySymbol?: readonly string[] }
   [SPANISH_NUMBERS]?: true
 }
-/** A number written the Spanish way: a decimal comma, points between the thousands, an exponent after. */
-const SPANISH_NUMBER = /^[-+]?(?:\d{1,3}(?:\.\d{3})+|\d+)(?:,\d+)?(?:[eE][-+]?\d+)?$/
-
-/** The number a text writes the Spanish way ("25,5", "1.234,5", "12,5 %", "3,20 €"), or undefined. */
-export function spanishNumber(text: string, currencies: readonly string[] = []): number | undefined {
-  let body = text.trim()
-  let scale = 1
-  if (body.endsWith('%')) {
-    body = body.slice(0, -1).trim()
-    scale = 0.01
-  } else {
-    const symbol = currencies.find((c) => c && (body.startsWith(c) || body.endsWith(c)))
-    if (symbol) body = (body.startsWith(symbol) ? body.slice(symbol.length) : body.slice(0, -symbol.length)).trim()
-  }
-  if (!/[.,]/.test(body) || !SPANISH_NUMBER.test(body)) return undefined
-  return Number(body.replace(/\./g, '').replace(',', '.')) * scale
+/**
+ * The number a text writes as one is typed in Spanish ("25,5", "1.234,5", "12,5 %", "3,20 €"): the cell input's own
+ * reading (`parseInput`), a date's aside, which the engine reads itself. Undefined for any other text; one without a
+ * digit is none, at once (a criterion tries every text of its range).
+ */
+function typedNumber(text: string): number | undefined {
+  if (!/\d/.test(text)) return undefined
+  const entry = parseInput(text)
+  return typeof entry.raw === 'number' && entry.fmt !== 'date' ? entry.raw : undefined
 }
 
 /**
@@ -168,7 +161,7 @@ function spanishNumberTexts(hf: HyperFormula): void {
     // An empty text (="" of a formula) is a text, no 0: =A1+1 over it is #VALUE!, as elsewhere.
     if (value === '') return undefined
     const found = own.call(this, value)
-    return found === undefined && typeof value === 'string' ? spanishNumber(value, ['€', ...(this.config?.currencySymbol ?? [])]) : found
+    return found === undefined && typeof value === 'string' ? typedNumber(value) : found
   }
   proto[SPANISH_NUMBERS] = true
 }
