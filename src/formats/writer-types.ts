@@ -70,3 +70,13 @@ export function roman(n: number): string {
   for (const [value, digits] of table) while (n >= value) (out += digits), (n -= value)
   return out
 }
+
+/**
+ * A list's or a heading's number as its numbering writes it: digits ('1'), letters ('a', 'A': z, aa, bb…) or Roman
+ * numerals ('i', 'I'); digits where a count has no letters or numerals (0 and below, Roman past 3999).
+ */
+export function listNumber(n: number, kind: '1' | 'a' | 'A' | 'i' | 'I'): string {
+  if (kind === '1' || n <= 0 || ((kind === 'i' || kind === 'I') && n >= 4000)) return String(n)
+  const lower = kind === 'a' || kind === 'A' ? String.fromCharCode(97 + ((n - 1) % 26)).repeat(Math.floor((n - 1) / 26) + 1) : roman(n)
+  return kind === 'a' || kind === 'i' ? lower : lower.toUpperCase()
+}

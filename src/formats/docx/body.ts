@@ -22,6 +22,8 @@ const LEADING_PICTURES = /^\s*(?:<img\b[^>]*>\s*)+/
 interface OpenList {
   readonly tag: 'ul' | 'ol'
   readonly ilvl: number
+  /** The Word list (its numbering's id) the items belong to: another list's item begins a list of its own. */
+  readonly id: string
 }
 
 const cm = (twip: number): string => `${(twip * TWIP_CM).toFixed(2)}cm`
@@ -86,7 +88,7 @@ class WordBody {
       const counted = this.pkg.numbering.next(para.num)
       // A heading numbered by a level that shows nothing ("none") gets neither a number nor the tab after it.
       if (level !== null && numbering.fmt !== 'none' && numbering.fmt !== 'bullet' && counted.label) label = this.span(counted.label + ' ', base, { heading: true, link: null })
-      if (listed) before += this.openItem(numbering.fmt === 'bullet' ? 'ul' : 'ol', para.num.ilvl, counted.n, listType(numbering.fmt))
+      if (listed) before += this.openItem(numbering.fmt === 'bullet' ? 'ul' : 'ol', para.num.numId, para.num.ilvl, counted.n, listType(numbering.fmt))
     }
     // A paragraph inside this one (a note's) counts its own hidden text.
     const outer = this.#hiddenHere
@@ -135,15 +137,15 @@ class WordBody {
     return out
   }
 
-  openItem(tag: 'ul' | 'ol', ilvl: number, n: number, type: string | null = null): string {
+  openItem(tag: 'ul' | 'ol', id: string, ilvl: number, n: number, type: string | null = null): string {
     let out = ''
     const lists = this.#lists
     while (lists.length && lists[lists.length - 1]!.ilvl > ilvl) out += `</li></${lists.pop()!.tag}>`
     const top = lists[lists.length - 1]
-    if (top && top.ilvl === ilvl && top.tag !== tag) out += `</li></${lists.pop()!.tag}>`
+    if (top && top.ilvl === ilvl && (top.tag !== tag || top.id !== id)) out += `</li></${lists.pop()!.tag}>`
     const current = lists[lists.length - 1]
     if (current && current.ilvl === ilvl) return out + '</li><li>'
-    lists.push({ tag, ilvl })
+    lists.push({ tag, id, ilvl })
     const start = tag === 'ol' && n !== 1 ? ` start="${n}"` : ''
     const kind = tag === 'ol' && type ? ` type="${type}"` : ''
     return out + `<${tag}${start}${kind}><li>`

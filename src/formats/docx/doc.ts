@@ -197,6 +197,8 @@ const isBlank = (item: Item): boolean => item.kind === 'text' && item.bare && !/
 interface OpenList {
   readonly tag: 'ul' | 'ol'
   readonly ilvl: number
+  /** The Word list (its numbering's id) the items belong to: another list's item begins a list of its own. */
+  readonly id: string
   readonly list: DocNode
   readonly item: DocNode
 }
@@ -273,7 +275,7 @@ class WordDoc {
     if (para.num && numbered) {
       const counted = numbering.next(para.num)
       if (level !== null && numbered.fmt !== 'none' && numbered.fmt !== 'bullet' && counted.label) label = this.span(counted.label + ' ', base, { heading: true, link: null })
-      if (listed) this.openItem(numbered.fmt === 'bullet' ? 'ul' : 'ol', para.num.ilvl, counted.n, out, listType(numbered.fmt))
+      if (listed) this.openItem(numbered.fmt === 'bullet' ? 'ul' : 'ol', para.num.numId, para.num.ilvl, counted.n, out, listType(numbered.fmt))
     }
     // A paragraph inside this one (a note's) counts its own hidden text.
     const outer = this.#hiddenHere
@@ -323,11 +325,11 @@ class WordDoc {
     }
   }
 
-  openItem(tag: 'ul' | 'ol', ilvl: number, n: number, out: DocNode[], type: string | null = null): void {
+  openItem(tag: 'ul' | 'ol', id: string, ilvl: number, n: number, out: DocNode[], type: string | null = null): void {
     const lists = this.#lists
     while (lists.length && lists[lists.length - 1]!.ilvl > ilvl) lists.pop()
     const top = lists[lists.length - 1]
-    if (top && top.ilvl === ilvl && top.tag !== tag) lists.pop()
+    if (top && top.ilvl === ilvl && (top.tag !== tag || top.id !== id)) lists.pop()
     const current = lists[lists.length - 1]
     const item: DocNode = { type: 'listItem', content: [] }
     if (current && current.ilvl === ilvl) {
@@ -337,7 +339,7 @@ class WordDoc {
     }
     const list: DocNode = tag === 'ol' ? { type: 'orderedList', attrs: { start: n, type }, content: [item] } : { type: 'bulletList', content: [item] }
     this.#emit(out, list)
-    lists.push({ tag, ilvl, list, item })
+    lists.push({ tag, id, ilvl, list, item })
   }
 
   inline(parent: Element, ctx: Context, base: RunProps, depth: number): Item[] {

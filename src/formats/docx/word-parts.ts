@@ -9,6 +9,7 @@ import { parseXmlFast } from '../fast-xml.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import { TAB_MARK } from '../kept-space.js'
+import { listNumber } from '../writer-types.js'
 import { METRIC_TWINS } from '../../../common/font-stacks.js'
 import { symbolText } from './symbols.js'
 
@@ -455,27 +456,13 @@ export class Numbering {
   }
 }
 
-function roman(n: number): string {
-  if (n <= 0 || n >= 4000) return String(n)
-  const table: [number, string][] = [[1000, 'm'], [900, 'cm'], [500, 'd'], [400, 'cd'], [100, 'c'], [90, 'xc'], [50, 'l'], [40, 'xl'], [10, 'x'], [9, 'ix'], [5, 'v'], [4, 'iv'], [1, 'i']]
-  let out = ''
-  for (const [v, s] of table) while (n >= v) (out += s), (n -= v)
-  return out
-}
-
-function letters(n: number): string {
-  if (n <= 0) return String(n)
-  const letter = String.fromCharCode(96 + ((n - 1) % 26) + 1)
-  return letter.repeat(Math.floor((n - 1) / 26) + 1)
-}
-
 const NUMBER_FORMATS: Readonly<Record<string, (n: number) => string>> = {
   decimal: String,
   decimalZero: (n) => String(n).padStart(2, '0'),
-  lowerLetter: letters,
-  upperLetter: (n) => letters(n).toUpperCase(),
-  lowerRoman: roman,
-  upperRoman: (n) => roman(n).toUpperCase(),
+  lowerLetter: (n) => listNumber(n, 'a'),
+  upperLetter: (n) => listNumber(n, 'A'),
+  lowerRoman: (n) => listNumber(n, 'i'),
+  upperRoman: (n) => listNumber(n, 'I'),
   none: () => '',
   bullet: () => '',
 }

@@ -26,10 +26,11 @@ import {
   foreignGenerator,
   type RunRecord,
   type StyleIndex,
+  OUTLINE_STYLE,
 } from '../odf/index.js'
 import { isSafeHref } from '../links.js'
 import { SPACE_MARK, TAB_MARK } from '../kept-space.js'
-import type { PageSettings } from '../writer-types.js'
+import { listNumber, type PageSettings } from '../writer-types.js'
 
 /** What `odtToHtml` gives the word processor: HTML of its schema and the page record (null without master page). */
 export interface OdtHtml {
@@ -135,7 +136,7 @@ function flattenHeaderFooter(element: Element | null): string {
 }
 
 /** A whole number of 0 to a million that an attribute holds, else null. */
-function numberAttr(element: Element, name: string): number | null {
+function numberAttr(element: Element | null | undefined, name: string): number | null {
   const text = attr(element, name)
   const n = /^\d{1,7}$/.test(text) ? Number(text) : NaN
   return n <= 1_000_000 ? n : null
@@ -264,6 +265,8 @@ class OdtReader {
   /** The last number of the latest numbered list of the body, by its list style; and of each list by its id. */
   readonly #lastNumber = new Map<string, number>()
   readonly #numberById = new Map<string, number>()
+  /** The outline numbering's count at each heading level so far (1 to 10). */
+  readonly #headingCounts: number[] = []
   readonly base: RunRecord
   /** Paragraphs with text the file hides, which the document leaves out. */
   hiddenText = 0
@@ -365,8 +368,11 @@ class OdtReader {
     // A quotation and a rule have the writer's own look.
     if (!quote && !rule && lostParagraphLook(pp, html.includes(TAB_MARK))) this.paragraphLooks++
     if (heading) {
-      const level = Math.min(6, Math.max(1, parseInt(attr(el, 'text:outline-level'), 10) || 1))
-      out += `<h${level}${styleAttr}>${html}</h${level}>`
+      const outline = parseInt(attr(el, 'text:outline-level'), 10) || 1
+      const level = Math.min(6, Math.max(1, outline))
+      // The heading's number is its text, as a Word heading's is.
+      const label = inList ? '' : this.headingNumber(el, Math.min(10, Math.max(1, outline)))
+      out += `<h${level}${styleAttr}>${label ? esc(label) + ' ' : ''}${html}</h${level}>`
     } else if (quote) {
       out += `<blockquote><p${styleAttr}>${html}</p></blockquote>`
     } else if (rule) {
@@ -471,6 +477,36 @@ class OdtReader {
       return out
     }
     return ''
+  }
+
+  /**
+   * The number the document's outline numbering gives a heading of `level` (1 to 10), counted with the headings
+   * before it: "2.", "1.3", "Capítulo II"; empty where its level shows none, the heading is the outline's header
+   * paragraph, or the file writes the number in the heading itself (read with its text).
+   */
+  headingNumber(el: Element, level: number): string {
+    const counts = this.#headingCounts
+    const outline = this.index.outline.get(OUTLINE_STYLE)
+    const styleOf = (l: number) => kids(outline).find((k) => k.nodeName === 'text:outline-level-style' && attr(k, 'text:level') === String(l))
+    if (attr(el, 'text:is-list-header') === 'true') return ''
+    for (let l = 1; l < level; l++) counts[l] ??= numberAttr(styleOf(l), 'text:start-value') ?? 1
+    const again = attr(el, 'text:restart-numbering') === 'true' ? numberAttr(el, 'text:start-value') ?? numberAttr(styleOf(level), 'text:start-value') ?? 1 : null
+    counts[level] = again ?? (counts[level] ?? (numberAttr(styleOf(level), 'text:start-value') ?? 1) - 1) + 1
+    counts.length = level + 1
+    const style = styleOf(level)
+    const format = style?.getAttribute('style:num-format') ?? ''
+    if (!style || !format || kid(el, 'text:number')) return ''
+    const shown = (l: number) => {
+      const f = styleOf(l)?.getAttribute('style:num-format') ?? '1'
+      return listNumber(counts[l] ?? 1, /^[aAiI]$/.test(f) ? (f as 'a' | 'A' | 'i' | 'I') : '1')
+    }
+    // LibreOffice writes the whole label ("%1%.%2%"); the standard form is prefix, the levels shown, suffix.
+    const whole = style.getAttribute('loext:num-list-format')
+    if (whole) return whole.replace(/%(\d+)%/g, (_m, d: string) => (Number(d) >= 1 && Number(d) <= level ? shown(Number(d)) : '')).trim()
+    const levels = Math.min(level, Math.max(1, numberAttr(style, 'text:display-levels') ?? 1))
+    const digits: string[] = []
+    for (let l = level - levels + 1; l <= level; l++) digits.push(shown(l))
+    return `${attr(style, 'style:num-prefix')}${digits.join('.')}${attr(style, 'style:num-suffix')}`.trim()
   }
 
   /** The number format of a list's level when it is numbered (`1`, `a`, `I`…), else null. */
