@@ -33,7 +33,7 @@ const PAGE = { size: 'A4', margin: 2.5, header: 'Cabecera {n}', footer: 'Pie de 
 
 /**
  * A flat OpenDocument text of LibreOffice's own with numbered headings ("1.", "1.1", "2.") and two numbered lists one
- * right after the other: one of letters, one of Roman numerals from iii.
+ * right after the other: one of letters, one of Roman numerals from iii; then a list of steps ("Paso 1:").
  */
 const NUMBERED_FODT = '<?xml version="1.0" encoding="UTF-8"?><office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" '
   + 'xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" office:version="1.3" '
@@ -42,10 +42,12 @@ const NUMBERED_FODT = '<?xml version="1.0" encoding="UTF-8"?><office:document xm
   + '<text:outline-level-style text:level="2" style:num-format="1" text:display-levels="2"/></text:outline-style>'
   + '<text:list-style style:name="L1"><text:list-level-style-number text:level="1" style:num-suffix="." style:num-format="A"/></text:list-style>'
   + '<text:list-style style:name="L2"><text:list-level-style-number text:level="1" style:num-suffix="." style:num-format="i" text:start-value="3"/></text:list-style>'
+  + '<text:list-style style:name="L3"><text:list-level-style-number text:level="1" style:num-prefix="Paso " style:num-suffix=":" style:num-format="1"/></text:list-style>'
   + '</office:styles><office:body><office:text>'
   + '<text:h text:outline-level="1">Primero</text:h><text:p>texto</text:p><text:h text:outline-level="2">Dentro</text:h><text:h text:outline-level="1">Segundo</text:h>'
   + '<text:list text:style-name="L1"><text:list-item><text:p>uno</text:p></text:list-item><text:list-item><text:p>dos</text:p></text:list-item></text:list>'
-  + '<text:list text:style-name="L2"><text:list-item><text:p>tres</text:p></text:list-item></text:list>'
+  + '<text:list text:style-name="L2"><text:list-item><text:p>tres</text:p></text:list-item></text:list><text:p/>'
+  + '<text:list text:style-name="L3"><text:list-item><text:p>paso</text:p></text:list-item></text:list>'
   + '</office:text></office:body></office:document>'
 
 /** Every text appears after the one before it. */
@@ -120,7 +122,7 @@ describe.skipIf(!SOFFICE)('interop with LibreOffice', () => {
     expect(lists).toEqual([['ul', 'viñeta'], ['ol', 'primeroseg'], ['ul', 'hecha'], ['ul', 'pendiente']])
   })
 
-  it.each(['odt', 'docx'])('keeps the numbers of headings and two lists one after the other of LibreOffice\'s .%s', async (ext) => {
+  it.each(['odt', 'docx'])('keeps the numbers of headings and two lists one after the other of LibreOffice\'s .%s, and says which labels it does not', async (ext) => {
     const read = await readWriterFile(readFileSync(join(dir, 'numbered', `numbered.${ext}`)), ext, { sanitize: (h) => h, wordAsDoc: true })
     // Both roads to one outline: the headings and the lists, each list with its numbers' kind and first number.
     const blocks = read.kind === 'html'
@@ -128,7 +130,9 @@ describe.skipIf(!SOFFICE)('interop with LibreOffice', () => {
       : read.doc.content!.filter((n) => n.type !== 'paragraph').map((n) => n.type === 'orderedList'
         ? `ol type="${n.attrs!.type}"${n.attrs!.start !== 1 ? ` start="${n.attrs!.start}"` : ''} ${n.content!.map((item) => item.content![0]!.content![0]!.text).join(' ')}`
         : n.content!.map((t) => t.text).join(''))
-    expect(blocks).toEqual(['1. Primero', '1.1 Dentro', '2. Segundo', 'ol type="A" uno dos', 'ol type="i" start="3" tres'])
+    expect(blocks).toEqual(['1. Primero', '1.1 Dentro', '2. Segundo', 'ol type="A" uno dos', 'ol type="i" start="3" tres', expect.stringMatching(/^ol.* paso$/)])
+    // The steps' labels are shown as numbers alone, and said so.
+    expect(read.leftOut).toEqual([{ kind: 'listLabels', count: 1 }])
   })
 
   it.skipIf(!XMLLINT && !PYTHON)('writes every XML part well-formed under a strict parser', async () => {

@@ -342,7 +342,11 @@ describe('what the readers leave out of real files from other programs', () => {
   it('counts the equations, charts, diagrams, embedded objects and chunks of other formats, and pictures a Word body shows no drawing of, and keeps an equation\'s text', async () => {
     const bytes = bytesOf('python-openxml__python-docx/blk-containing-table.docx')
     const zip = readZip(bytes)
-    const math = '<m:oMathPara><m:oMath><m:r><m:t>x=</m:t></m:r><m:f><m:num><m:r><m:t>a+b</m:t></m:r></m:num><m:den><m:r><m:t>2</m:t></m:r></m:den></m:f></m:oMath></m:oMathPara>'
+    // A fraction, a power, a root of degree 3, a sum with its limits over an index, and brackets of their own.
+    const m = (t: string) => `<m:r><m:t>${t}</m:t></m:r>`
+    const math = `<m:oMathPara><m:oMath>${m('x=')}<m:f><m:num>${m('a+b')}</m:num><m:den>${m('2')}</m:den></m:f>${m('+')}<m:sSup><m:e>${m('y')}</m:e><m:sup>${m('2')}</m:sup></m:sSup>`
+      + `<m:rad><m:deg>${m('3')}</m:deg><m:e>${m('z')}</m:e></m:rad><m:nary><m:naryPr><m:chr m:val="∑"/></m:naryPr><m:sub>${m('i=1')}</m:sub><m:sup>${m('n')}</m:sup><m:e><m:sSub><m:e>${m('a')}</m:e><m:sub>${m('i')}</m:sub></m:sSub></m:e></m:nary>`
+      + `<m:d><m:dPr><m:begChr m:val="["/><m:endChr m:val="]"/></m:dPr><m:e>${m('0')}</m:e><m:e>${m('1')}</m:e></m:d></m:oMath></m:oMathPara>`
     const graphic = (uri: string, inner: string) => `<w:r><w:drawing><wp:inline><a:graphic><a:graphicData uri="${uri}">${inner}</a:graphicData></a:graphic></wp:inline></w:drawing></w:r>`
     const body = zip.text('word/document.xml')!.replace('<w:body>', '<w:body>' +
       `<w:p xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math"><w:r><w:t xml:space="preserve">La media es </w:t></w:r>${math}</w:p>` +
@@ -358,7 +362,8 @@ describe('what the readers leave out of real files from other programs', () => {
       { kind: 'pictures', count: 1 }, { kind: 'charts', count: 2 }, { kind: 'objects', count: 3 }, { kind: 'equations', count: 1 },
     ])
     const read = await readWriterFile(writeZip(zip.names().map((name) => ({ name, data: name === 'word/document.xml' ? body : name === 'word/_rels/document.xml.rels' ? rels : zip.bytes(name)! }))), 'docx', options)
-    expect(JSON.stringify(read)).toContain('La media es x=a+b2')
+    // In the linear form of Word's equations: a fraction's parts were run together ("x=a+b2"), a power's too.
+    expect(JSON.stringify(read)).toContain('La media es x=(a+b)/2+y^2√(3&z)∑_(i=1)^n a_i[0|1]')
   })
 
   it('counts the pictures a file places other than at the left margin with the text below, which is where they stand', () => {

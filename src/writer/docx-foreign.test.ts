@@ -68,6 +68,22 @@ const marks = (doc: DocNode, text: string) => Object.fromEntries((textNode(doc, 
 
 const section = (children: (Paragraph | Table)[]) => new Document({ sections: [{ children }] })
 
+/**
+ * A Word package with its body's blocks, numbering part and styles part replaced: `body` goes before the section's
+ * properties, the parts whole (with the content types and relationships they need).
+ */
+function repackWord(bytes: Uint8Array | Buffer, parts: { body: string; numbering: string; styles: string }): Uint8Array {
+  const zip = readZip(new Uint8Array(bytes))
+  const changed: Record<string, string> = {
+    'word/document.xml': zip.text('word/document.xml')!.replace(/<w:body>[\s\S]*?(?=<w:sectPr)/, `<w:body>${parts.body}`),
+    'word/numbering.xml': parts.numbering,
+    'word/styles.xml': parts.styles,
+  }
+  const rels = zip.text('word/_rels/document.xml.rels')!
+  if (!rels.includes('numbering.xml')) changed['word/_rels/document.xml.rels'] = rels.replace('</Relationships>', '<Relationship Id="rIdNum" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/numbering" Target="numbering.xml"/></Relationships>')
+  return writeZip(zip.names().map((name) => ({ name, data: changed[name] ?? zip.bytes(name)! })).concat(Object.keys(changed).filter((n) => !zip.names().includes(n)).map((name) => ({ name, data: changed[name]! }))))
+}
+
 describe('Word files from other programs', () => {
   it.each([
     ['bold', { bold: true }, { bold: true }],
@@ -190,6 +206,29 @@ describe('Word files from other programs', () => {
     expect(ol?.type).toBe('orderedList')
     expect(ol?.content?.map((li) => li.content?.map((c) => c.type))).toEqual([['paragraph', 'orderedList'], ['paragraph']])
     expect(ul?.type).toBe('bulletList')
+  })
+
+  it('takes a list\'s levels from the list style it names, and counts the lists whose labels the writer does not show', async () => {
+    // Word's own list styles: the list names a numbering style, whose list holds the levels. Beside it, a list of
+    // steps ("Paso A:") right after one of numbers, and one whose second level shows both levels ("1.1.").
+    const w = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"'
+    const lvl = (i: number, fmt: string, text: string) => `<w:lvl w:ilvl="${i}"><w:start w:val="1"/><w:numFmt w:val="${fmt}"/><w:lvlText w:val="${text}"/></w:lvl>`
+    const item = (text: string, numId: number, ilvl = 0) => `<w:p><w:pPr><w:numPr><w:ilvl w:val="${ilvl}"/><w:numId w:val="${numId}"/></w:numPr></w:pPr><w:r><w:t>${text}</w:t></w:r></w:p>`
+    const numbering = `<w:numbering ${w}><w:abstractNum w:abstractNumId="0"><w:numStyleLink w:val="Pasos"/></w:abstractNum>`
+      + `<w:abstractNum w:abstractNumId="1"><w:styleLink w:val="Pasos"/>${lvl(0, 'decimal', '%1.')}</w:abstractNum>`
+      + `<w:abstractNum w:abstractNumId="2">${lvl(0, 'upperLetter', 'Paso %1:')}</w:abstractNum>`
+      + `<w:abstractNum w:abstractNumId="3">${lvl(0, 'decimal', '%1.')}${lvl(1, 'decimal', '%1.%2.')}</w:abstractNum>`
+      + [0, 1, 2, 3].map((a) => `<w:num w:numId="${a + 1}"><w:abstractNumId w:val="${a}"/></w:num>`).join('') + '</w:numbering>'
+    const styles = `<w:styles ${w}><w:style w:type="numbering" w:styleId="Pasos"><w:name w:val="Pasos"/><w:pPr><w:numPr><w:numId w:val="2"/></w:numPr></w:pPr></w:style></w:styles>`
+    const body = item('enlazado uno', 1) + item('enlazado dos', 1) + item('paso', 3) + '<w:p/>' + item('uno', 4) + item('uno uno', 4, 1)
+    const bytes = repackWord(await Packer.toBuffer(section([new Paragraph('x')])), { body, numbering, styles })
+    const found = { hiddenText: 0, listLabels: 0 }
+    await docxToDoc(bytes, undefined, found)
+    const doc = await read(bytes)
+    expect(doc.content?.map((n) => [n.type, n.attrs?.type ?? null, nodes(n).filter((t) => t.type === 'text').map((t) => t.text).join(' ')])).toEqual([
+      ['orderedList', null, 'enlazado uno enlazado dos'], ['orderedList', 'A', 'paso'], ['paragraph', null, ''], ['orderedList', null, 'uno uno uno'],
+    ])
+    expect(found.listLabels).toBe(2)
   })
 
   it('keeps table borders, shading and column widths, so differently styled tables differ', async () => {

@@ -85,7 +85,7 @@ class WordBody {
     if (para.pageBreakBefore && !first && !inCell) before += PAGE_BREAK
     let label = ''
     if (para.num && numbering) {
-      const counted = this.pkg.numbering.next(para.num)
+      const counted = this.pkg.numbering.next(para.num, listed)
       // A heading numbered by a level that shows nothing ("none") gets neither a number nor the tab after it.
       if (level !== null && numbering.fmt !== 'none' && numbering.fmt !== 'bullet' && counted.label) label = this.span(counted.label + ' ', base, { heading: true, link: null })
       if (listed) before += this.openItem(numbering.fmt === 'bullet' ? 'ul' : 'ol', para.num.numId, para.num.ilvl, counted.n, listType(numbering.fmt))
@@ -287,6 +287,7 @@ export function wordBodyHtml(zip: ZipPackage, part: string, noBody: string, foun
   if (found) {
     found.hiddenText += reader.hiddenText
     found.textEffects = (found.textEffects ?? 0) + reader.textEffects
+    found.listLabels = (found.listLabels ?? 0) + pkg.numbering.relabelled.size
   }
   return html || '<p></p>'
 }

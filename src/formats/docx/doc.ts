@@ -273,7 +273,7 @@ class WordDoc {
     if (para.pageBreakBefore && !first && !inCell) this.#emit(out, PAGE_BREAK)
     let label: Item[] = []
     if (para.num && numbered) {
-      const counted = numbering.next(para.num)
+      const counted = numbering.next(para.num, listed)
       if (level !== null && numbered.fmt !== 'none' && numbered.fmt !== 'bullet' && counted.label) label = this.span(counted.label + ' ', base, { heading: true, link: null })
       if (listed) this.openItem(numbered.fmt === 'bullet' ? 'ul' : 'ol', para.num.numId, para.num.ilvl, counted.n, out, listType(numbered.fmt))
     }
@@ -527,6 +527,7 @@ export function wordBodyDoc(zip: ZipPackage, part: string, noBody: string, enoug
   if (found) {
     found.hiddenText += reader.hiddenText
     found.textEffects = (found.textEffects ?? 0) + reader.textEffects
+    found.listLabels = (found.listLabels ?? 0) + pkg.numbering.relabelled.size
   }
   return { type: 'doc', content: content.length ? content : [{ type: 'paragraph' }] }
 }

@@ -282,6 +282,8 @@ export interface WordFound {
   hiddenText: number
   /** Paragraphs with text whose letters have a look the writer does not draw (`RunProps.fx`). */
   textEffects?: number
+  /** Lists whose numbers Word labels otherwise than the writer (`Numbering.relabelled`). */
+  listLabels?: number
 }
 
 export interface Theme {
@@ -409,9 +411,13 @@ export class Numbering {
   readonly #starts = new Map<string, Map<number, number>>()
   readonly #counters = new Map<string, number[]>()
 
-  constructor(root: Element | null) {
+  /** The numbering part's root, and the styles part's, whose numbering styles a list may take its levels from. */
+  constructor(root: Element | null, stylesRoot: Element | null = null) {
     if (!root) return
     const abstracts = new Map<string, Level[]>()
+    // A list defined by a numbering style (Word's own list styles) has no levels of its own: they are those of the
+    // list the style names.
+    const linked = new Map<string, string>()
     for (const a of kids(root, 'w:abstractNum')) {
       const levels: Level[] = []
       for (const lvl of kids(a, 'w:lvl')) {
@@ -420,7 +426,23 @@ export class Numbering {
         const start = parseInt(val(kid(lvl, 'w:start')), 10)
         levels[ilvl] = { fmt: val(kid(lvl, 'w:numFmt')) || 'decimal', text: val(kid(lvl, 'w:lvlText')), start: Number.isFinite(start) ? Math.min(Math.max(start, 0), 1e6) : 1 }
       }
-      abstracts.set(val(a, 'w:abstractNumId'), levels)
+      const id = val(a, 'w:abstractNumId')
+      abstracts.set(id, levels)
+      const style = val(kid(a, 'w:numStyleLink'))
+      if (style && !levels.length) linked.set(id, style)
+    }
+    const abstractOf = new Map<string, string>()
+    for (const num of kids(root, 'w:num')) abstractOf.set(val(num, 'w:numId'), val(kid(num, 'w:abstractNumId')))
+    if (linked.size) {
+      const numOfStyle = new Map<string, string>()
+      for (const st of kids(stylesRoot, 'w:style')) {
+        const numId = val(kid(kid(kid(st, 'w:pPr'), 'w:numPr'), 'w:numId'))
+        if (val(st, 'w:type') === 'numbering' && numId) numOfStyle.set(val(st, 'w:styleId'), numId)
+      }
+      for (const [id, style] of linked) {
+        const levels = abstracts.get(abstractOf.get(numOfStyle.get(style) ?? '') ?? '')
+        if (levels) abstracts.set(id, levels)
+      }
     }
     for (const num of kids(root, 'w:num')) {
       const id = val(num, 'w:numId')
@@ -440,8 +462,17 @@ export class Numbering {
     return level && start !== undefined ? { ...level, start } : level
   }
 
-  /** Counts one paragraph of the list and answers its number at its level and the label Word shows. */
-  next(ref: NumRef): { n: number; label: string } {
+  /**
+   * The lists (by their numbering's id) with an item whose label Word shows otherwise than the writer's lists show
+   * theirs, a number of its level with a full stop ("Paso 1:", "1.1.", "a)", "01."): the writer shows the number alone.
+   */
+  readonly relabelled = new Set<string>()
+
+  /**
+   * Counts one paragraph of the list and answers its number at its level and the label Word shows. An item of a list
+   * in the writer (`listed`) whose label is not the writer's own marks its list `relabelled`.
+   */
+  next(ref: NumRef, listed = false): { n: number; label: string } {
     const counters = this.#counters.get(ref.numId) ?? []
     this.#counters.set(ref.numId, counters)
     for (let l = 0; l <= ref.ilvl; l++) if (counters[l] === undefined) counters[l] = (this.level({ ...ref, ilvl: l })?.start ?? 1) - (l === ref.ilvl ? 1 : 0)
@@ -452,7 +483,9 @@ export class Numbering {
       const l = Number(d) - 1
       return formatNumber(counters[l] ?? 1, this.level({ ...ref, ilvl: l })?.fmt ?? 'decimal')
     })
-    return { n: counters[ref.ilvl]!, label }
+    const n = counters[ref.ilvl]!
+    if (listed && level && level.fmt !== 'bullet' && level.fmt !== 'none' && label.trim() !== `${listNumber(n, listType(level.fmt) ?? '1')}.`) this.relabelled.add(ref.numId)
+    return { n, label }
   }
 }
 
@@ -529,8 +562,9 @@ export function openWordPackage(zip: ZipPackage, part: string, noBody: string): 
   if (!body) throw new Error(noBody)
   const theme = readTheme(zip)
   const folder = part.includes('/') ? part.slice(0, part.lastIndexOf('/') + 1) : ''
-  const styles = new Styles(parse(`${folder}styles.xml`), theme)
-  const numbering = new Numbering(parse(`${folder}numbering.xml`))
+  const stylesRoot = parse(`${folder}styles.xml`)
+  const styles = new Styles(stylesRoot, theme)
+  const numbering = new Numbering(parse(`${folder}numbering.xml`), stylesRoot)
   const relsOf = (name: string): Rels => {
     const out: Rels = new Map()
     for (const rel of kids(parse(`${folder}_rels/${name}.rels`), 'Relationship')) {
@@ -603,12 +637,86 @@ export function eachRun(parent: Element, ctx: Context, rels: Rels, depth: number
   }
 }
 
-/** The runs of an equation, depth first, in the order they read. */
+/** Runs of one sign each that an equation's linear text puts between its parts ("/", "^", "(" …), made once. */
+const mathSigns = new Map<string, Element>()
+
+function mathSign(sign: string): Element {
+  let run = mathSigns.get(sign)
+  if (!run) mathSigns.set(sign, (run = parseXmlFast(`<m:r xmlns:m="${MATH_NS}"><m:t>${sign.replace(/&/g, '&amp;').replace(/</g, '&lt;')}</m:t></m:r>`, XML_DAMAGED)))
+  return run
+}
+
+const MATH_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/math'
+
+/** The value of an equation part's property (`m:chr`, `m:begChr`…) in its properties element, or `fallback`. */
+function mathProp(el: Element, props: string, name: string, fallback: string): string {
+  const prop = kid(kid(el, props), name)
+  return prop ? prop.getAttribute('m:val') ?? '' : fallback
+}
+
+/**
+ * The runs of an equation in the order they read, with the signs of its linear form between its parts, as Word's
+ * linear equations write them: a fraction as "(a+b)/2", a power as "x^2", an index as "a_i", a root as "√(x)",
+ * brackets with their own signs, a sum or an integral as "∑_(i=1)^n a_i". Its other structures keep their runs in order.
+ * A part of more than one letter or number is set in parentheses.
+ */
 function eachMathRun(parent: Element, ctx: Context, depth: number, visit: (r: Element, ctx: Context) => void): void {
   if (depth > MAX_DEPTH) return
+  const sign = (text: string) => { if (text) visit(mathSign(text), ctx) }
+  const part = (el: Element | null, grouped = true): void => {
+    if (!el) return
+    const runs: Element[] = []
+    eachMathRun(el, ctx, depth + 1, (r) => runs.push(r))
+    const plain = runs.length === 1 && /^[\p{L}\p{N}.,]*$/u.test(kids(runs[0], 'm:t').map((t) => t.textContent ?? '').join(''))
+    const wrap = grouped && runs.length > 0 && !plain
+    if (wrap) sign('(')
+    for (const r of runs) visit(r, ctx)
+    if (wrap) sign(')')
+  }
+  const filled = (el: Element | null): boolean => {
+    let any = false
+    if (el) eachMathRun(el, ctx, depth + 1, () => { any = true })
+    return any
+  }
   for (const n of kids(parent)) {
-    if (n.nodeName === 'm:r') visit(n, ctx)
-    else if (!n.nodeName.endsWith('Pr')) eachMathRun(n, ctx, depth + 1, visit)
+    const tag = n.nodeName
+    if (tag === 'm:r') visit(n, ctx)
+    else if (tag === 'm:f') {
+      part(kid(n, 'm:num'))
+      sign('/')
+      part(kid(n, 'm:den'))
+    } else if (tag === 'm:sSup' || tag === 'm:sSub' || tag === 'm:sSubSup') {
+      part(kid(n, 'm:e'))
+      if (tag !== 'm:sSup') { sign('_'); part(kid(n, 'm:sub')) }
+      if (tag !== 'm:sSub') { sign('^'); part(kid(n, 'm:sup')) }
+    } else if (tag === 'm:rad') {
+      const deg = kid(n, 'm:deg')
+      if (filled(deg)) {
+        sign('√(')
+        part(deg, false)
+        sign('&')
+        part(kid(n, 'm:e'), false)
+        sign(')')
+      } else {
+        sign('√')
+        part(kid(n, 'm:e'))
+      }
+    } else if (tag === 'm:d') {
+      sign(mathProp(n, 'm:dPr', 'm:begChr', '('))
+      kids(n, 'm:e').forEach((e, i) => {
+        if (i) sign(mathProp(n, 'm:dPr', 'm:sepChr', '|'))
+        part(e, false)
+      })
+      sign(mathProp(n, 'm:dPr', 'm:endChr', ')'))
+    } else if (tag === 'm:nary') {
+      sign(mathProp(n, 'm:naryPr', 'm:chr', '∫'))
+      const limits = [kid(n, 'm:sub'), kid(n, 'm:sup')].map(filled)
+      if (limits[0]) { sign('_'); part(kid(n, 'm:sub')) }
+      if (limits[1]) { sign('^'); part(kid(n, 'm:sup')) }
+      // A space ends the limits, as in the linear form.
+      if (limits[0] || limits[1]) sign(' ')
+      part(kid(n, 'm:e'), false)
+    } else if (!tag.endsWith('Pr')) eachMathRun(n, ctx, depth + 1, visit)
   }
 }
 

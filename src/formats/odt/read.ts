@@ -42,6 +42,8 @@ export interface OdtHtml {
   readonly paragraphLooks: number
   /** Paragraphs with text whose letters have a look the HTML leaves out (`RunRecord.fx`). */
   readonly textEffects: number
+  /** Numbered lists whose labels the document shows otherwise ("Paso 1:", "1.1."). */
+  readonly listLabels: number
 }
 
 /** The page record with the page's smaller and larger side in millimetres. */
@@ -274,6 +276,8 @@ class OdtReader {
   paragraphLooks = 0
   /** Paragraphs with text whose letters have a look the document leaves out. */
   textEffects = 0
+  /** Numbered lists whose labels the document shows otherwise (see `relabelled`). */
+  listLabels = 0
   #hiddenHere = false
   #effectHere = false
 
@@ -509,6 +513,22 @@ class OdtReader {
     return `${attr(style, 'style:num-prefix')}${digits.join('.')}${attr(style, 'style:num-suffix')}`.trim()
   }
 
+  /**
+   * Whether the numbered level of a list style labels its numbers otherwise than the writer's lists, a number of the
+   * level with a full stop: with other text before or after it ("Paso 1:", "a)"), the levels above it ("1.1."), or
+   * numbers of another kind.
+   */
+  relabelled(styleName: string | null, depth: number): boolean {
+    const style = styleName ? this.index.list.get(styleName) : undefined
+    const level = kids(style).find((k) => attr(k, 'text:level') === String(depth + 1))
+    if (!level) return false
+    const format = level.getAttribute('style:num-format') ?? '1'
+    const whole = level.getAttribute('loext:num-list-format')
+    if (whole !== null) return whole.trim() !== `%${depth + 1}%.` || !/^[1aAiI]$/.test(format)
+    return attr(level, 'style:num-prefix').trim() !== '' || attr(level, 'style:num-suffix').trim() !== '.'
+      || (numberAttr(level, 'text:display-levels') ?? 1) > 1 || !/^[1aAiI]$/.test(format)
+  }
+
   /** The number format of a list's level when it is numbered (`1`, `a`, `I`…), else null. */
   numberFormat(styleName: string | null, depth: number): string | null {
     const style = styleName ? this.index.list.get(styleName) : undefined
@@ -528,6 +548,7 @@ class OdtReader {
     }
     const format = this.numberFormat(styleName, depth)
     const tag = format !== null ? 'ol' : 'ul'
+    if (format !== null && this.relabelled(styleName, depth)) this.listLabels++
     // Letters and roman numerals as the level writes them; digits (and any other numbers) as the list's own.
     const kind = format !== null && /^[aAiI]$/.test(format) ? ` type="${format}"` : ''
     // A numbered list of the body counts on from the list it continues (the one before it of its style, or the one
@@ -698,5 +719,5 @@ export async function odtToHtml(bytes: Uint8Array | ArrayBuffer): Promise<OdtHtm
     const { sizeMm: _sizeMm, ...rest } = setup
     page = rest
   }
-  return { html: html || '<p></p>', page, hiddenText: reader.hiddenText, paragraphLooks: reader.paragraphLooks, textEffects: reader.textEffects }
+  return { html: html || '<p></p>', page, hiddenText: reader.hiddenText, paragraphLooks: reader.paragraphLooks, textEffects: reader.textEffects, listLabels: reader.listLabels }
 }
