@@ -215,7 +215,7 @@ const loadDocx: Loader = async (bytes, options) => {
   const { leftOut } = wordLeftOut(from)
   const flow = packageFlow(from, 'docx')
   // Hidden text and the looks of letters are known to the body's read, which resolves every run's styles.
-  const found = { hiddenText: 0, textEffects: 0, listLabels: 0 }
+  const found = { hiddenText: 0, textEffects: 0, listLabels: 0, tables: 0 }
   if (options.wordAsDoc) {
     const doc = await docxToDoc(from, undefined, found)
     return { kind: 'doc', doc, page: normalizePage(page), leftOut: mergeLeftOut(leftOut, leftOutOf(found)), flow }

@@ -12,12 +12,12 @@ export async function loadOdt(bytes: Uint8Array, options: WriterReadOptions): Pr
   const model = fromModel(await odfEmbedded(bytes, EMBEDDED_NAME), options, 'odt')
   // The suite's styles keep the text flow the document had when it was saved.
   if (model) return { ...model, flow: packageFlow(bytes, 'odt') }
-  const { html, page, hiddenText, paragraphLooks, textEffects, listLabels } = await odtToHtml(bytes)
-  return { kind: 'html', html: options.sanitize(html) || '<p></p>', page, leftOut: mergeLeftOut(odtLeftOutOf(bytes), leftOutOf({ hiddenText, paragraphLooks, textEffects, listLabels })), flow: packageFlow(bytes, 'odt') }
+  const { html, page, hiddenText, paragraphLooks, textEffects, listLabels, nestedTables } = await odtToHtml(bytes)
+  return { kind: 'html', html: options.sanitize(html) || '<p></p>', page, leftOut: mergeLeftOut(odtLeftOutOf(bytes), leftOutOf({ hiddenText, paragraphLooks, textEffects, listLabels, tables: nestedTables })), flow: packageFlow(bytes, 'odt') }
 }
 
 /** An .odt or .ott from its XML as HTML, whatever model part it carries; unsanitised, as the reader worker hands it on. */
 export async function odtXmlHtml(bytes: Uint8Array): Promise<WriterLoad> {
   const odt = await odtToHtml(bytes)
-  return { kind: 'html', html: odt.html || '<p></p>', page: odt.page, leftOut: mergeLeftOut(odtLeftOutOf(bytes), leftOutOf({ hiddenText: odt.hiddenText, paragraphLooks: odt.paragraphLooks, textEffects: odt.textEffects, listLabels: odt.listLabels })), flow: packageFlow(bytes, 'odt') }
+  return { kind: 'html', html: odt.html || '<p></p>', page: odt.page, leftOut: mergeLeftOut(odtLeftOutOf(bytes), leftOutOf({ hiddenText: odt.hiddenText, paragraphLooks: odt.paragraphLooks, textEffects: odt.textEffects, listLabels: odt.listLabels, tables: odt.nestedTables })), flow: packageFlow(bytes, 'odt') }
 }

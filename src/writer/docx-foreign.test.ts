@@ -222,13 +222,25 @@ describe('Word files from other programs', () => {
     const styles = `<w:styles ${w}><w:style w:type="numbering" w:styleId="Pasos"><w:name w:val="Pasos"/><w:pPr><w:numPr><w:numId w:val="2"/></w:numPr></w:pPr></w:style></w:styles>`
     const body = item('enlazado uno', 1) + item('enlazado dos', 1) + item('paso', 3) + '<w:p/>' + item('uno', 4) + item('uno uno', 4, 1)
     const bytes = repackWord(await Packer.toBuffer(section([new Paragraph('x')])), { body, numbering, styles })
-    const found = { hiddenText: 0, listLabels: 0 }
+    const found = { hiddenText: 0, listLabels: 0, tables: 0 }
     await docxToDoc(bytes, undefined, found)
     const doc = await read(bytes)
     expect(doc.content?.map((n) => [n.type, n.attrs?.type ?? null, nodes(n).filter((t) => t.type === 'text').map((t) => t.text).join(' ')])).toEqual([
       ['orderedList', null, 'enlazado uno enlazado dos'], ['orderedList', 'A', 'paso'], ['paragraph', null, ''], ['orderedList', null, 'uno uno uno'],
     ])
     expect(found.listLabels).toBe(2)
+  })
+
+  it('keeps a table inside a cell as its cells\' paragraphs, and counts it on both roads', async () => {
+    const inner = new Table({ rows: [new TableRow({ children: ['dentro1', 'dentro2'].map((t) => new TableCell({ children: [new Paragraph(t)] })) })] })
+    const bytes = new Uint8Array(await Packer.toBuffer(section([new Table({ rows: [new TableRow({ children: [new TableCell({ children: [new Paragraph('fuera'), inner, new Paragraph('tras')] })] })] })])))
+    const doc = await read(bytes)
+    expect(nodes(doc).filter((n) => n.type === 'table')).toHaveLength(1)
+    expect(nodes(doc).filter((n) => n.type === 'text').map((n) => n.text)).toEqual(['fuera', 'dentro1', 'dentro2', 'tras'])
+    const [direct, html] = [{ hiddenText: 0, tables: 0 }, { hiddenText: 0, tables: 0 }]
+    await docxToDoc(bytes, undefined, direct)
+    await docxToHtml(bytes, asIs, html)
+    expect([direct.tables, html.tables]).toEqual([1, 1])
   })
 
   it('keeps table borders, shading and column widths, so differently styled tables differ', async () => {

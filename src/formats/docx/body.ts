@@ -40,6 +40,8 @@ class WordBody {
   hiddenText = 0
   #hiddenHere = false
   textEffects = 0
+  /** Tables inside a table's cell, whose cells' paragraphs the outer cell holds in turn. */
+  nestedTables = 0
   #effectHere = false
   /** The letters of a drop cap, which begin the next paragraph's text. */
   #dropCap = ''
@@ -265,6 +267,7 @@ class WordBody {
           if (child.nodeName === 'w:p') content += this.paragraph(child, true)
           else if (child.nodeName === 'w:tbl') {
             // The writer's cells hold paragraphs: a table inside a cell keeps its text, one paragraph per cell.
+            this.nestedTables++
             content += this.table(child, depth + 1).replace(/<\/?(table|tbody|tr)>|<div data-page-break=""><\/div>/g, '').replace(/<t[dh](\s[^>]*)?>/g, '').replace(/<\/t[dh]>/g, '')
           } else if (child.nodeName === 'w:sdt') content += this.blocks(kid(child, 'w:sdtContent') ?? child, depth + 1)
           else if (child.nodeName === 'w:customXml') content += this.blocks(child, depth + 1)
@@ -288,6 +291,7 @@ export function wordBodyHtml(zip: ZipPackage, part: string, noBody: string, foun
     found.hiddenText += reader.hiddenText
     found.textEffects = (found.textEffects ?? 0) + reader.textEffects
     found.listLabels = (found.listLabels ?? 0) + pkg.numbering.relabelled.size
+    found.tables = (found.tables ?? 0) + reader.nestedTables
   }
   return html || '<p></p>'
 }

@@ -219,6 +219,8 @@ class WordDoc {
   hiddenText = 0
   #hiddenHere = false
   textEffects = 0
+  /** Tables inside a table's cell, whose cells' blocks the outer cell holds in turn. */
+  nestedTables = 0
   #effectHere = false
   /** The letters of a drop cap, which begin the next paragraph's text. */
   #dropCap = ''
@@ -502,6 +504,7 @@ class WordDoc {
           else if (child.nodeName === 'w:tbl') {
             // The writer's cells hold paragraphs: a table inside a cell keeps its text, its cells' blocks in turn.
             const nested = this.table(child, depth + 1)
+            this.nestedTables++
             for (const nestedRow of nested?.content ?? []) for (const nestedCell of nestedRow.content ?? []) content.push(...withoutPageBreaks(nestedCell.content ?? []))
           } else if (child.nodeName === 'w:sdt') this.blocks(kid(child, 'w:sdtContent') ?? child, depth + 1, content)
           else if (child.nodeName === 'w:customXml') this.blocks(child, depth + 1, content)
@@ -528,6 +531,7 @@ export function wordBodyDoc(zip: ZipPackage, part: string, noBody: string, enoug
     found.hiddenText += reader.hiddenText
     found.textEffects = (found.textEffects ?? 0) + reader.textEffects
     found.listLabels = (found.listLabels ?? 0) + pkg.numbering.relabelled.size
+    found.tables = (found.tables ?? 0) + reader.nestedTables
   }
   return { type: 'doc', content: content.length ? content : [{ type: 'paragraph' }] }
 }

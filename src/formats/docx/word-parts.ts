@@ -284,6 +284,8 @@ export interface WordFound {
   textEffects?: number
   /** Lists whose numbers Word labels otherwise than the writer (`Numbering.relabelled`). */
   listLabels?: number
+  /** Tables inside a table's cell: the cell holds their cells' text in turn. */
+  tables?: number
 }
 
 export interface Theme {

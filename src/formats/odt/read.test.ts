@@ -314,11 +314,12 @@ describe('odtToHtml: tables', () => {
     expect(out.match(/colwidth="(\d+)"/g)).toEqual(['colwidth="202"', 'colwidth="202"', 'colwidth="202"'])
   })
 
-  it('flattens a nested table into paragraphs of its cells', async () => {
-    const out = await html({
+  it('flattens a nested table into paragraphs of its cells, and counts it', async () => {
+    const out = await odtToHtml(odt({
       body: '<table:table><table:table-row><table:table-cell><table:table><table:table-row><table:table-cell><text:p>in</text:p></table:table-cell></table:table-row></table:table></table:table-cell></table:table-row></table:table>',
-    })
-    expect(out).toBe('<table><tbody><tr><td><p><p>in</p></p></td></tr></tbody></table>')
+    }))
+    expect(out.html).toBe('<table><tbody><tr><td><p><p>in</p></p></td></tr></tbody></table>')
+    expect(out.nestedTables).toBe(1)
   })
 })
 

@@ -44,6 +44,8 @@ export interface OdtHtml {
   readonly textEffects: number
   /** Numbered lists whose labels the document shows otherwise ("Paso 1:", "1.1."). */
   readonly listLabels: number
+  /** Tables inside a table's cell, whose text the cell holds as paragraphs. */
+  readonly nestedTables: number
 }
 
 /** The page record with the page's smaller and larger side in millimetres. */
@@ -278,6 +280,8 @@ class OdtReader {
   textEffects = 0
   /** Numbered lists whose labels the document shows otherwise (see `relabelled`). */
   listLabels = 0
+  /** Tables inside a table's cell. */
+  nestedTables = 0
   #hiddenHere = false
   #effectHere = false
 
@@ -694,6 +698,8 @@ class OdtReader {
         if (t === 'text:p' || t === 'text:h') html += await this.paragraph(child, true)
         else if (t === 'text:list') html += await this.list(child, 0, null, depth + 1)
         else if (t === 'table:table') {
+          // The writer's cells hold paragraphs: a table inside one keeps its text, a paragraph of each cell in turn.
+          this.nestedTables++
           html += (await this.table(child, depth + 1))
             .replace(/<\/?(table|tbody|tr)>/g, '')
             .replace(/<t[dh](\s[^>]*)?>/g, '<p>')
@@ -719,5 +725,5 @@ export async function odtToHtml(bytes: Uint8Array | ArrayBuffer): Promise<OdtHtm
     const { sizeMm: _sizeMm, ...rest } = setup
     page = rest
   }
-  return { html: html || '<p></p>', page, hiddenText: reader.hiddenText, paragraphLooks: reader.paragraphLooks, textEffects: reader.textEffects, listLabels: reader.listLabels }
+  return { html: html || '<p></p>', page, hiddenText: reader.hiddenText, paragraphLooks: reader.paragraphLooks, textEffects: reader.textEffects, listLabels: reader.listLabels, nestedTables: reader.nestedTables }
 }

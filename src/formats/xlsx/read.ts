@@ -302,8 +302,36 @@ function cellValue(cell: XLSX.CellObject, date1904: boolean, typed = false): Raw
   return v
 }
 
+/**
+ * The built-in number formats that depend on where the file is opened, which a file may name by their id alone
+ * (libraries writing a workbook do): the currencies and the accounting ones, as Spain's Excel shows them.
+ */
+const LOCALE_BUILTIN_FORMATS: Readonly<Record<number, string>> = {
+  5: '#,##0 "€";\\-#,##0 "€"',
+  6: '#,##0 "€";[Red]\\-#,##0 "€"',
+  7: '#,##0.00 "€";\\-#,##0.00 "€"',
+  8: '#,##0.00 "€";[Red]\\-#,##0.00 "€"',
+  41: '_-* #,##0_-;\\-* #,##0_-;_-* "-"_-;_-@_-',
+  42: '_-* #,##0 "€"_-;\\-* #,##0 "€"_-;_-* "-" "€"_-;_-@_-',
+  43: '_-* #,##0.00_-;\\-* #,##0.00_-;_-* "-"??_-;_-@_-',
+  44: '_-* #,##0.00 "€"_-;\\-* #,##0.00 "€"_-;_-* "-"?? "€"_-;_-@_-',
+}
+
+/**
+ * A styles part whose cell formats name a built-in format of `LOCALE_BUILTIN_FORMATS` by id alone, with that format
+ * written out: the library's reading knows only the formats of every locale.
+ */
+function withLocaleFormats(styles: string): string {
+  const missing = Object.keys(LOCALE_BUILTIN_FORMATS).filter((id) => styles.includes(`numFmtId="${id}"`) && !new RegExp(`<numFmt\\b[^>]*\\bnumFmtId="${id}"`).test(styles))
+  if (!missing.length) return styles
+  const defs = missing.map((id) => `<numFmt numFmtId="${id}" formatCode="${LOCALE_BUILTIN_FORMATS[Number(id)]!.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"/>`).join('')
+  if (/<numFmts\b[^>]*\/>/.test(styles)) return styles.replace(/<numFmts\b[^>]*\/>/, `<numFmts>${defs}</numFmts>`)
+  if (/<numFmts\b[^>]*>/.test(styles)) return styles.replace(/<numFmts\b[^>]*>/, (open) => open + defs)
+  return styles.replace(/(<styleSheet\b[^>]*>)/, `$1<numFmts>${defs}</numFmts>`)
+}
+
 /** The library's built-in number formats, taken before any file could add its own to its shared table. */
-const BUILTIN_FORMATS: Readonly<Record<number, string>> = { ...(XLSX.SSF.get_table() as Record<number, string>) }
+const BUILTIN_FORMATS: Readonly<Record<number, string>> = { ...LOCALE_BUILTIN_FORMATS, ...(XLSX.SSF.get_table() as Record<number, string>) }
 
 /**
  * One sheet of the library road. `countCells` counts its cells against the read's budget: a CSV has no XML whose scan
@@ -541,6 +569,8 @@ function readOpened(opened: OpenedWorkbook, parts: Map<string, string>): ReadWor
       return fast.cut ? { sheets: fast.sheets, cut: true, leftOut: leftOut(), ...named } : { sheets: fast.sheets, leftOut: leftOut(), ...named }
     }
   }
+  const styles = parts.get('xl/styles.xml')
+  if (typeof styles === 'string') parts.set('xl/styles.xml', withLocaleFormats(styles))
   if (model) {
     const read = readLibrary(writeZip([...parts].map(([name, data]) => ({ name, data })), 0), ext, panes)
     return { model: withCells(model.record, read.sheets) }

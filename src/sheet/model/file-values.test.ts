@@ -205,6 +205,14 @@ describe('results the engine cannot compute as the file did', () => {
     expect([wb.text(0, 1), wb.text(1, 1)]).toEqual(['1', '50,00%'])
   })
 
+  it.each<XlsxRoad>(['fast', 'library'])('of the currency and accounting formats a file names by their id alone show as Spain\'s Excel shows them on the %s road', (road) => {
+    // Libraries writing a workbook name Excel's built-in currency formats by id, without their code.
+    const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1" s="1"><v>1234.5</v></c><c r="B1" s="2"><v>-1234.5</v></c><c r="C1" s="3"><v>0</v></c></row></sheetData>' },
+      { styles: '<cellXfs count="4"><xf numFmtId="0"/><xf numFmtId="44" applyNumberFormat="1"/><xf numFmtId="7" applyNumberFormat="1"/><xf numFmtId="44" applyNumberFormat="1"/></cellXfs>' })
+    const wb = opened(book, road)
+    expect([wb.text(0, 0), wb.text(0, 1), wb.text(0, 2)]).toEqual([' 1.234,50 € ', '-1.234,50 €', ' -   € '])
+  })
+
   it('of an array formula over several cells that calls a function the engine lacks keep every cell the file saved', () => {
     const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>3</v></c><c r="B1"><f t="array" ref="B1:B2">FOO(A1:A2)</f><v>7</v></c></row>'
       + '<row r="2"><c r="A2"><v>1</v></c><c r="B2"><v>8</v></c></row></sheetData>' })
