@@ -208,7 +208,7 @@ describe('Word files from other programs', () => {
     expect(ul?.type).toBe('bulletList')
   })
 
-  it('takes a list\'s levels from the list style it names, and counts the lists whose labels the writer does not show', async () => {
+  it('takes a list\'s levels from the list style it names or from a level of its own, and counts the lists whose labels the writer does not show', async () => {
     // Word's own list styles: the list names a numbering style, whose list holds the levels. Beside it, a list of
     // steps ("Paso A:") right after one of numbers, and one whose second level shows both levels ("1.1.").
     const w = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"'
@@ -218,15 +218,18 @@ describe('Word files from other programs', () => {
       + `<w:abstractNum w:abstractNumId="1"><w:styleLink w:val="Pasos"/>${lvl(0, 'decimal', '%1.')}</w:abstractNum>`
       + `<w:abstractNum w:abstractNumId="2">${lvl(0, 'upperLetter', 'Paso %1:')}</w:abstractNum>`
       + `<w:abstractNum w:abstractNumId="3">${lvl(0, 'decimal', '%1.')}${lvl(1, 'decimal', '%1.%2.')}</w:abstractNum>`
-      + [0, 1, 2, 3].map((a) => `<w:num w:numId="${a + 1}"><w:abstractNumId w:val="${a}"/></w:num>`).join('') + '</w:numbering>'
+      + [0, 1, 2, 3].map((a) => `<w:num w:numId="${a + 1}"><w:abstractNumId w:val="${a}"/></w:num>`).join('')
+      // A list of letters from d., by a level of its own in place of its list's first.
+      + `<w:num w:numId="5"><w:abstractNumId w:val="1"/><w:lvlOverride w:ilvl="0"><w:lvl w:ilvl="0"><w:start w:val="4"/><w:numFmt w:val="lowerLetter"/><w:lvlText w:val="%1."/></w:lvl></w:lvlOverride></w:num></w:numbering>`
     const styles = `<w:styles ${w}><w:style w:type="numbering" w:styleId="Pasos"><w:name w:val="Pasos"/><w:pPr><w:numPr><w:numId w:val="2"/></w:numPr></w:pPr></w:style></w:styles>`
-    const body = item('enlazado uno', 1) + item('enlazado dos', 1) + item('paso', 3) + '<w:p/>' + item('uno', 4) + item('uno uno', 4, 1)
+    const body = item('enlazado uno', 1) + item('enlazado dos', 1) + item('paso', 3) + '<w:p/>' + item('uno', 4) + item('uno uno', 4, 1) + item('de', 5)
     const bytes = repackWord(await Packer.toBuffer(section([new Paragraph('x')])), { body, numbering, styles })
     const found = { hiddenText: 0, listLabels: 0, tables: 0 }
     await docxToDoc(bytes, undefined, found)
     const doc = await read(bytes)
-    expect(doc.content?.map((n) => [n.type, n.attrs?.type ?? null, nodes(n).filter((t) => t.type === 'text').map((t) => t.text).join(' ')])).toEqual([
-      ['orderedList', null, 'enlazado uno enlazado dos'], ['orderedList', 'A', 'paso'], ['paragraph', null, ''], ['orderedList', null, 'uno uno uno'],
+    expect(doc.content?.map((n) => [n.type, n.attrs?.type ?? null, n.attrs?.start ?? null, nodes(n).filter((t) => t.type === 'text').map((t) => t.text).join(' ')])).toEqual([
+      ['orderedList', null, 1, 'enlazado uno enlazado dos'], ['orderedList', 'A', 1, 'paso'], ['paragraph', null, null, ''], ['orderedList', null, 1, 'uno uno uno'],
+      ['orderedList', 'a', 4, 'de'],
     ])
     expect(found.listLabels).toBe(2)
   })

@@ -408,6 +408,14 @@ export class Styles {
   }
 }
 
+/** A numbering level (`w:lvl`) into `levels` at its own level, or at `at` (a level override names it). */
+function readLevel(lvl: Element, levels: Level[], at?: number): void {
+  const ilvl = at ?? parseInt(val(lvl, 'w:ilvl'), 10)
+  if (!(ilvl >= 0 && ilvl < 9)) return
+  const start = parseInt(val(kid(lvl, 'w:start')), 10)
+  levels[ilvl] = { fmt: val(kid(lvl, 'w:numFmt')) || 'decimal', text: val(kid(lvl, 'w:lvlText')), start: Number.isFinite(start) ? Math.min(Math.max(start, 0), 1e6) : 1 }
+}
+
 export class Numbering {
   readonly #levels = new Map<string, Level[]>()
   readonly #starts = new Map<string, Map<number, number>>()
@@ -422,12 +430,7 @@ export class Numbering {
     const linked = new Map<string, string>()
     for (const a of kids(root, 'w:abstractNum')) {
       const levels: Level[] = []
-      for (const lvl of kids(a, 'w:lvl')) {
-        const ilvl = parseInt(val(lvl, 'w:ilvl'), 10)
-        if (!(ilvl >= 0 && ilvl < 9)) continue
-        const start = parseInt(val(kid(lvl, 'w:start')), 10)
-        levels[ilvl] = { fmt: val(kid(lvl, 'w:numFmt')) || 'decimal', text: val(kid(lvl, 'w:lvlText')), start: Number.isFinite(start) ? Math.min(Math.max(start, 0), 1e6) : 1 }
-      }
+      for (const lvl of kids(a, 'w:lvl')) readLevel(lvl, levels)
       const id = val(a, 'w:abstractNumId')
       abstracts.set(id, levels)
       const style = val(kid(a, 'w:numStyleLink'))
@@ -448,12 +451,19 @@ export class Numbering {
     }
     for (const num of kids(root, 'w:num')) {
       const id = val(num, 'w:numId')
-      this.#levels.set(id, abstracts.get(val(kid(num, 'w:abstractNumId'))) ?? [])
+      let levels = abstracts.get(val(kid(num, 'w:abstractNumId'))) ?? []
       const starts = new Map<number, number>()
       for (const o of kids(num, 'w:lvlOverride')) {
         const start = parseInt(val(kid(o, 'w:startOverride')), 10)
         if (Number.isFinite(start)) starts.set(parseInt(val(o, 'w:ilvl'), 10) || 0, Math.min(Math.max(start, 0), 1e6))
+        // A level of its own in place of the list's (its numbers' kind, label and first number).
+        const lvl = kid(o, 'w:lvl')
+        if (lvl) {
+          levels = [...levels]
+          readLevel(lvl, levels, parseInt(val(o, 'w:ilvl'), 10) || 0)
+        }
       }
+      this.#levels.set(id, levels)
       this.#starts.set(id, starts)
     }
   }
