@@ -220,16 +220,18 @@ describe('Word files from other programs', () => {
       + `<w:abstractNum w:abstractNumId="3">${lvl(0, 'decimal', '%1.')}${lvl(1, 'decimal', '%1.%2.')}</w:abstractNum>`
       + [0, 1, 2, 3].map((a) => `<w:num w:numId="${a + 1}"><w:abstractNumId w:val="${a}"/></w:num>`).join('')
       // A list of letters from d., by a level of its own in place of its list's first.
-      + `<w:num w:numId="5"><w:abstractNumId w:val="1"/><w:lvlOverride w:ilvl="0"><w:lvl w:ilvl="0"><w:start w:val="4"/><w:numFmt w:val="lowerLetter"/><w:lvlText w:val="%1."/></w:lvl></w:lvlOverride></w:num></w:numbering>`
+      + `<w:num w:numId="5"><w:abstractNumId w:val="1"/><w:lvlOverride w:ilvl="0"><w:lvl w:ilvl="0"><w:start w:val="4"/><w:numFmt w:val="lowerLetter"/><w:lvlText w:val="%1."/></w:lvl></w:lvlOverride></w:num>`
+      // Another instance of the list of "uno", which goes on counting from it.
+      + '<w:num w:numId="6"><w:abstractNumId w:val="3"/></w:num></w:numbering>'
     const styles = `<w:styles ${w}><w:style w:type="numbering" w:styleId="Pasos"><w:name w:val="Pasos"/><w:pPr><w:numPr><w:numId w:val="2"/></w:numPr></w:pPr></w:style></w:styles>`
-    const body = item('enlazado uno', 1) + item('enlazado dos', 1) + item('paso', 3) + '<w:p/>' + item('uno', 4) + item('uno uno', 4, 1) + item('de', 5)
+    const body = item('enlazado uno', 1) + item('enlazado dos', 1) + item('paso', 3) + '<w:p/>' + item('uno', 4) + item('uno uno', 4, 1) + item('de', 5) + item('sigue', 6)
     const bytes = repackWord(await Packer.toBuffer(section([new Paragraph('x')])), { body, numbering, styles })
     const found = { hiddenText: 0, listLabels: 0, tables: 0 }
     await docxToDoc(bytes, undefined, found)
     const doc = await read(bytes)
     expect(doc.content?.map((n) => [n.type, n.attrs?.type ?? null, n.attrs?.start ?? null, nodes(n).filter((t) => t.type === 'text').map((t) => t.text).join(' ')])).toEqual([
       ['orderedList', null, 1, 'enlazado uno enlazado dos'], ['orderedList', 'A', 1, 'paso'], ['paragraph', null, null, ''], ['orderedList', null, 1, 'uno uno uno'],
-      ['orderedList', 'a', 4, 'de'],
+      ['orderedList', 'a', 4, 'de'], ['orderedList', null, 2, 'sigue'],
     ])
     expect(found.listLabels).toBe(2)
   })

@@ -419,7 +419,11 @@ function readLevel(lvl: Element, levels: Level[], at?: number): void {
 export class Numbering {
   readonly #levels = new Map<string, Level[]>()
   readonly #starts = new Map<string, Map<number, number>>()
+  /** The counts so far at each level, by list (`w:abstractNum`): the instances of one list count on from each other. */
   readonly #counters = new Map<string, number[]>()
+  readonly #abstractOf = new Map<string, string>()
+  /** The instances that start levels again and have, at their first paragraph. */
+  readonly #restarted = new Set<string>()
 
   /** The numbering part's root, and the styles part's, whose numbering styles a list may take its levels from. */
   constructor(root: Element | null, stylesRoot: Element | null = null) {
@@ -436,7 +440,7 @@ export class Numbering {
       const style = val(kid(a, 'w:numStyleLink'))
       if (style && !levels.length) linked.set(id, style)
     }
-    const abstractOf = new Map<string, string>()
+    const abstractOf = this.#abstractOf
     for (const num of kids(root, 'w:num')) abstractOf.set(val(num, 'w:numId'), val(kid(num, 'w:abstractNumId')))
     if (linked.size) {
       const numOfStyle = new Map<string, string>()
@@ -485,8 +489,16 @@ export class Numbering {
    * in the writer (`listed`) whose label is not the writer's own marks its list `relabelled`.
    */
   next(ref: NumRef, listed = false): { n: number; label: string } {
-    const counters = this.#counters.get(ref.numId) ?? []
-    this.#counters.set(ref.numId, counters)
+    const list = this.#abstractOf.get(ref.numId) ?? `#${ref.numId}`
+    const counters = this.#counters.get(list) ?? []
+    this.#counters.set(list, counters)
+    // An instance that starts levels again (Word's "restart numbering") does so at its first paragraph; the other
+    // instances of its list go on counting from there, as Word counts them.
+    const starts = this.#starts.get(ref.numId)
+    if (starts?.size && !this.#restarted.has(ref.numId)) {
+      this.#restarted.add(ref.numId)
+      counters.length = Math.min(counters.length, ...starts.keys())
+    }
     for (let l = 0; l <= ref.ilvl; l++) if (counters[l] === undefined) counters[l] = (this.level({ ...ref, ilvl: l })?.start ?? 1) - (l === ref.ilvl ? 1 : 0)
     counters[ref.ilvl]!++
     counters.length = ref.ilvl + 1
