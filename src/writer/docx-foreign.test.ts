@@ -236,6 +236,22 @@ describe('Word files from other programs', () => {
     expect(found.listLabels).toBe(2)
   })
 
+  it('keeps the numbered and bulleted lists of a table\'s cells, each cell\'s its own, and the list around the table', async () => {
+    const numbering = { config: [{ reference: 'pasos', levels: [{ level: 0, format: LevelFormat.DECIMAL, text: '%1.' }] }] }
+    const step = (text: string) => new Paragraph({ text, numbering: { reference: 'pasos', level: 0 } })
+    const cell = (...children: Paragraph[]) => new TableCell({ children })
+    const doc = await read(new Document({ numbering, sections: [{ children: [
+      step('antes'),
+      new Table({ rows: [new TableRow({ children: [cell(step('uno'), step('dos'), new Paragraph('nota')), cell(new Paragraph({ text: 'viñeta', bullet: { level: 0 } }))] })] }),
+      step('después'),
+    ] }] }))
+    const [before, table, after] = doc.content ?? []
+    const cells = nodes(table!).filter((n) => n.type === 'tableCell').map((c) => c.content!.map((b) => [b.type, b.attrs?.start ?? null, nodes(b).filter((t) => t.type === 'text').map((t) => t.text).join(' ')]))
+    expect(cells).toEqual([[['orderedList', 2, 'uno dos'], ['paragraph', null, 'nota']], [['bulletList', null, 'viñeta']]])
+    // The list counts on through the table, as Word numbers it.
+    expect([before?.type, after?.type, after?.attrs?.start]).toEqual(['orderedList', 'orderedList', 4])
+  })
+
   it('keeps a table inside a cell as its cells\' paragraphs, and counts it on both roads', async () => {
     const inner = new Table({ rows: [new TableRow({ children: ['dentro1', 'dentro2'].map((t) => new TableCell({ children: [new Paragraph(t)] })) })] })
     const bytes = new Uint8Array(await Packer.toBuffer(section([new Table({ rows: [new TableRow({ children: [new TableCell({ children: [new Paragraph('fuera'), inner, new Paragraph('tras')] })] })] })])))

@@ -81,9 +81,9 @@ class WordBody {
     const first = this.#blocks === 0
     this.#blocks++
     const numbering = para.num ? this.pkg.numbering.level(para.num) : undefined
-    const listed = !!para.num && !!numbering && numbering.fmt !== 'none' && level === null && !inCell
+    const listed = !!para.num && !!numbering && numbering.fmt !== 'none' && level === null
     let before = ''
-    if (!listed && !inCell) before += this.closeLists()
+    if (!listed) before += this.closeLists()
     if (para.pageBreakBefore && !first && !inCell) before += PAGE_BREAK
     let label = ''
     if (para.num && numbering) {
@@ -263,16 +263,20 @@ class WordBody {
         if (cell.va) attrs += ` data-va="${cell.va}"`
         if (cell.widths) attrs += ` colwidth="${cell.widths.join(',')}"`
         let content = ''
+        // A cell's lists are its own: those around the table go on after it.
+        const around = this.#lists.splice(0)
         for (const child of kids(cell.tc)) {
           if (child.nodeName === 'w:p') content += this.paragraph(child, true)
           else if (child.nodeName === 'w:tbl') {
             // The writer's cells hold paragraphs: a table inside a cell keeps its text, one paragraph per cell.
             this.nestedTables++
-            content += this.table(child, depth + 1).replace(/<\/?(table|tbody|tr)>|<div data-page-break=""><\/div>/g, '').replace(/<t[dh](\s[^>]*)?>/g, '').replace(/<\/t[dh]>/g, '')
+            content += this.closeLists() + this.table(child, depth + 1).replace(/<\/?(table|tbody|tr)>|<div data-page-break=""><\/div>/g, '').replace(/<t[dh](\s[^>]*)?>/g, '').replace(/<\/t[dh]>/g, '')
           } else if (child.nodeName === 'w:sdt') content += this.blocks(kid(child, 'w:sdtContent') ?? child, depth + 1)
           else if (child.nodeName === 'w:customXml') content += this.blocks(child, depth + 1)
           else if (child.nodeName === 'mc:AlternateContent') content += this.blocks(alternative(child) ?? child, depth + 1)
         }
+        content += this.closeLists()
+        this.#lists.push(...around)
         const tag = header ? 'th' : 'td'
         html += `<${tag}${attrs}>${content || '<p></p>'}</${tag}>`
       }

@@ -270,8 +270,8 @@ class WordDoc {
     const first = this.#blocks === 0
     this.#blocks++
     const numbered = para.num ? numbering.level(para.num) : undefined
-    const listed = !!para.num && !!numbered && numbered.fmt !== 'none' && level === null && !inCell
-    if (!listed && !inCell) this.closeLists()
+    const listed = !!para.num && !!numbered && numbered.fmt !== 'none' && level === null
+    if (!listed) this.closeLists()
     if (para.pageBreakBefore && !first && !inCell) this.#emit(out, PAGE_BREAK)
     let label: Item[] = []
     if (para.num && numbered) {
@@ -499,10 +499,13 @@ class WordDoc {
         if (cell.va) attrs.va = cell.va
         if (cell.widths) attrs.colwidth = cell.widths
         const content: DocNode[] = []
+        // A cell's lists are its own: those around the table go on after it.
+        const around = this.#lists.splice(0)
         for (const child of kids(cell.tc)) {
           if (child.nodeName === 'w:p') this.paragraph(child, true, content)
           else if (child.nodeName === 'w:tbl') {
             // The writer's cells hold paragraphs: a table inside a cell keeps its text, its cells' blocks in turn.
+            this.closeLists()
             const nested = this.table(child, depth + 1)
             this.nestedTables++
             for (const nestedRow of nested?.content ?? []) for (const nestedCell of nestedRow.content ?? []) content.push(...withoutPageBreaks(nestedCell.content ?? []))
@@ -510,6 +513,8 @@ class WordDoc {
           else if (child.nodeName === 'w:customXml') this.blocks(child, depth + 1, content)
           else if (child.nodeName === 'mc:AlternateContent') this.blocks(alternative(child) ?? child, depth + 1, content)
         }
+        this.closeLists()
+        this.#lists.push(...around)
         return { type: header ? 'tableHeader' : 'tableCell', attrs, content: content.length ? content : [{ type: 'paragraph' }] }
       }),
     }))
