@@ -18,14 +18,12 @@ export interface StyleRecord {
 }
 
 /** What `collectStyles` finds in a package's style roots. */
-export const OUTLINE_STYLE = 'outline'
-
 export interface StyleIndex {
   readonly style: Map<string, StyleRecord>
   readonly def: Map<string, PropertyGroups>
   readonly list: Map<string, Element>
-  /** The headings' numbering (the document's outline style), under `OUTLINE_STYLE` alone. */
-  readonly outline: Map<typeof OUTLINE_STYLE, Element>
+  /** The headings' numbering: the document's outline style, the last one read. */
+  outline: Element | null
   readonly data: Map<string, Element>
   readonly fonts: Map<string, string>
   readonly master: Map<string, Element>
@@ -82,7 +80,7 @@ function emptyIndex(): StyleIndex {
     style: new Map(),
     def: new Map(),
     list: new Map(),
-    outline: new Map(),
+    outline: null,
     data: new Map(),
     fonts: new Map(),
     master: new Map(),
@@ -126,7 +124,7 @@ export function collectStyles(roots: readonly (Element | null | undefined)[]): S
             display: attr(el, 'style:display-name'),
           })
         } else if (tag === 'text:list-style' && name) index.list.set(name, el)
-        else if (tag === 'text:outline-style') index.outline.set(OUTLINE_STYLE, el)
+        else if (tag === 'text:outline-style') index.outline = el
         else if (tag.startsWith('number:') && tag.endsWith('-style') && name) index.data.set(name, el)
         else if (tag === 'style:page-layout' && name) index.layout.set(name, readProps(el))
         else if (tag === 'style:master-page' && name) index.master.set(name, el)

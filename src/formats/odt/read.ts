@@ -26,7 +26,6 @@ import {
   foreignGenerator,
   type RunRecord,
   type StyleIndex,
-  OUTLINE_STYLE,
 } from '../odf/index.js'
 import { isSafeHref } from '../links.js'
 import { SPACE_MARK, TAB_MARK } from '../kept-space.js'
@@ -494,7 +493,7 @@ class OdtReader {
    */
   headingNumber(el: Element, level: number): string {
     const counts = this.#headingCounts
-    const outline = this.index.outline.get(OUTLINE_STYLE)
+    const outline = this.index.outline
     const styleOf = (l: number) => kids(outline).find((k) => k.nodeName === 'text:outline-level-style' && attr(k, 'text:level') === String(l))
     if (attr(el, 'text:is-list-header') === 'true') return ''
     for (let l = 1; l < level; l++) counts[l] ??= numberAttr(styleOf(l), 'text:start-value') ?? 1
