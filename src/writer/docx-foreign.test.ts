@@ -236,6 +236,18 @@ describe('Word files from other programs', () => {
     expect(found.listLabels).toBe(2)
   })
 
+  it('nests a paragraph of a list style that states its level alone', async () => {
+    const w = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"'
+    const lvl = (i: number, fmt: string) => `<w:lvl w:ilvl="${i}"><w:start w:val="1"/><w:numFmt w:val="${fmt}"/><w:lvlText w:val="%${i + 1}."/></w:lvl>`
+    const numbering = `<w:numbering ${w}><w:abstractNum w:abstractNumId="0">${lvl(0, 'decimal')}${lvl(1, 'lowerLetter')}</w:abstractNum><w:num w:numId="1"><w:abstractNumId w:val="0"/></w:num></w:numbering>`
+    const styles = `<w:styles ${w}><w:style w:type="paragraph" w:styleId="Lista"><w:name w:val="Lista"/><w:pPr><w:numPr><w:numId w:val="1"/></w:numPr></w:pPr></w:style></w:styles>`
+    const para = (text: string, numPr = '') => `<w:p><w:pPr><w:pStyle w:val="Lista"/>${numPr}</w:pPr><w:r><w:t>${text}</w:t></w:r></w:p>`
+    const body = para('uno') + para('uno a', '<w:numPr><w:ilvl w:val="1"/></w:numPr>') + para('dos')
+    const doc = await read(repackWord(await Packer.toBuffer(section([new Paragraph('x')])), { body, numbering, styles }))
+    const [list] = doc.content ?? []
+    expect(list?.content?.map((item) => item.content?.map((b) => [b.type, b.attrs?.type ?? null]))).toEqual([[['paragraph', null], ['orderedList', 'a']], [['paragraph', null]]])
+  })
+
   it('keeps the numbered and bulleted lists of a table\'s cells, each cell\'s its own, and the list around the table', async () => {
     const numbering = { config: [{ reference: 'pasos', levels: [{ level: 0, format: LevelFormat.DECIMAL, text: '%1.' }] }] }
     const step = (text: string) => new Paragraph({ text, numbering: { reference: 'pasos', level: 0 } })

@@ -49,6 +49,8 @@ export interface ParaProps {
   line?: string
   pageBreakBefore?: boolean
   num?: NumRef | null
+  /** The list level the properties state (`w:ilvl`), which a list named by a style or a paragraph takes. */
+  numLevel?: number
   outline?: number
   /** Kept on the page of the paragraph after it. */
   keepNext?: boolean
@@ -256,8 +258,9 @@ export function readPara(pPr: Element | null): ParaProps {
   const numPr = kid(pPr, 'w:numPr')
   if (numPr) {
     const numId = val(kid(numPr, 'w:numId'))
-    const ilvl = Math.min(8, Math.max(0, parseInt(val(kid(numPr, 'w:ilvl')), 10) || 0))
-    if (numId) para.num = numId === '0' ? null : { numId, ilvl }
+    const stated = kid(numPr, 'w:ilvl') ? Math.min(8, Math.max(0, parseInt(val(kid(numPr, 'w:ilvl')), 10) || 0)) : undefined
+    if (numId) para.num = numId === '0' ? null : { numId, ilvl: stated ?? 0 }
+    if (stated !== undefined) para.numLevel = stated
   }
   const outline = parseInt(val(kid(pPr, 'w:outlineLvl')), 10)
   if (Number.isFinite(outline) && outline >= 0 && outline < 9) para.outline = outline
@@ -624,7 +627,10 @@ export function runProps(pkg: WordPackage, r: Element, base: RunProps): RunProps
  */
 export function paragraphLook(styles: Styles, pPr: Element | null): { para: ParaProps; level: number | null; base: RunProps } {
   const styleId = val(kid(pPr, 'w:pStyle')) || styles.defaultParaStyle
-  const para = merge(styles.paraOf(styleId), readPara(pPr))
+  let para = merge(styles.paraOf(styleId), readPara(pPr))
+  // A paragraph of a list style's paragraphs may state its level alone (and a style its list alone): the two go
+  // together, as Word takes each property of the numbering on its own.
+  if (para.num && para.numLevel !== undefined && para.num.ilvl !== para.numLevel) para = { ...para, num: { ...para.num, ilvl: para.numLevel } }
   return { para, level: styles.headingLevel(styleId, para), base: styles.runOf(styleId, styles.defaultRun) }
 }
 
