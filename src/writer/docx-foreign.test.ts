@@ -448,6 +448,25 @@ describe('Word files from other programs', () => {
     expect(Date.now() - t0).toBeLessThan(5000)
     expect(marks(doc, 'estilo').textStyle).toMatchObject({ color: null, fontSize: '10pt' })
   })
+
+  it('reads an equation nested as deep as a file may nest it in its linear form, each part once', async () => {
+    // Roots in the degree of roots, and sums in the index of sums: each level's parts were read twice, which took
+    // twice as long at every level (forty of them never ended).
+    let rad = '<m:r><m:t>x</m:t></m:r>'
+    let sum = '<m:r><m:t>i</m:t></m:r>'
+    for (let i = 0; i < 40; i++) {
+      rad = `<m:rad><m:deg>${rad}</m:deg><m:e><m:r><m:t>y</m:t></m:r></m:e></m:rad>`
+      sum = `<m:nary><m:sub>${sum}</m:sub><m:sup><m:r><m:t>n</m:t></m:r></m:sup><m:e><m:r><m:t>a</m:t></m:r></m:e></m:nary>`
+    }
+    const bytes = new Uint8Array(await Packer.toBuffer(section([new Paragraph('ecuación')])))
+    const zip = readZip(bytes)
+    const body = zip.text('word/document.xml')!.replace(/<w:p>|<w:p /, (open) => `<w:p xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math"><m:oMath>${rad}</m:oMath><m:oMath>${sum}</m:oMath></w:p>${open}`)
+    const doc = await read(writeZip(zip.names().map((name) => ({ name, data: name === 'word/document.xml' ? body : zip.bytes(name)! }))))
+    const text = nodes(doc).filter((n) => n.type === 'text').map((n) => n.text).join('')
+    expect(text.startsWith('√('.repeat(3))).toBe(true)
+    expect(text).toContain('&y)&y)')
+    expect(text).toContain('∫_i^n a')
+  })
 })
 
 /** A small report with each feature the reader carries, as a user writes it. */

@@ -703,11 +703,9 @@ function eachMathRun(parent: Element, ctx: Context, depth: number, visit: (r: El
     for (const r of runs) visit(r, ctx)
     if (wrap) sign(')')
   }
-  const filled = (el: Element | null): boolean => {
-    let any = false
-    if (el) eachMathRun(el, ctx, depth + 1, () => { any = true })
-    return any
-  }
+  // Whether a part holds any run: a search of its own, not a reading (a part read twice at every level of a nested
+  // equation would take twice as long for each level).
+  const filled = (el: Element | null): boolean => el !== null && find(el, 'm:r') !== null
   for (const n of kids(parent)) {
     const tag = n.nodeName
     if (tag === 'm:r') visit(n, ctx)
