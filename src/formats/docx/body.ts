@@ -268,7 +268,7 @@ class WordBody {
         for (const child of kids(cell.tc)) {
           if (child.nodeName === 'w:p') content += this.paragraph(child, true)
           else if (child.nodeName === 'w:tbl') {
-            // The writer's cells hold paragraphs: a table inside a cell keeps its text, one paragraph per cell.
+            // The writer's cells hold no table: a table inside a cell keeps its text, one paragraph per cell.
             this.nestedTables++
             content += this.closeLists() + this.table(child, depth + 1).replace(/<\/?(table|tbody|tr)>|<div data-page-break=""><\/div>/g, '').replace(/<t[dh](\s[^>]*)?>/g, '').replace(/<\/t[dh]>/g, '')
           } else if (child.nodeName === 'w:sdt') content += this.blocks(kid(child, 'w:sdtContent') ?? child, depth + 1)

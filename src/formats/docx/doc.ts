@@ -504,7 +504,7 @@ class WordDoc {
         for (const child of kids(cell.tc)) {
           if (child.nodeName === 'w:p') this.paragraph(child, true, content)
           else if (child.nodeName === 'w:tbl') {
-            // The writer's cells hold paragraphs: a table inside a cell keeps its text, its cells' blocks in turn.
+            // The writer's cells hold no table: a table inside a cell keeps its text, its cells' blocks in turn.
             this.closeLists()
             const nested = this.table(child, depth + 1)
             this.nestedTables++

@@ -697,7 +697,7 @@ class OdtReader {
         if (t === 'text:p' || t === 'text:h') html += await this.paragraph(child, true)
         else if (t === 'text:list') html += await this.list(child, 0, null, depth + 1)
         else if (t === 'table:table') {
-          // The writer's cells hold paragraphs: a table inside one keeps its text, a paragraph of each cell in turn.
+          // The writer's cells hold no table: a table inside one keeps its text, a paragraph of each cell in turn.
           this.nestedTables++
           html += (await this.table(child, depth + 1))
             .replace(/<\/?(table|tbody|tr)>/g, '')
