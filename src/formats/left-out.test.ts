@@ -263,7 +263,7 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
-  it.skipIf(!hasCommand('soffice', ['--version']))('counts the slide numbers and dates a deck LibreOffice wrote as .pptx and .odp shows by fields, not those of its notes', async () => {
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the slide numbers and dates a deck LibreOffice wrote as .pptx and .odp shows by fields, not those of its notes, and shows each slide\'s number', async () => {
     const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" '
       + 'xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:presentation="urn:oasis:names:tc:opendocument:xmlns:presentation:1.0" office:version="1.3"'
     const box = (inner: string) => `<draw:frame svg:x="2cm" svg:y="2cm" svg:width="20cm" svg:height="3cm"><draw:text-box><text:p>${inner}</text:p></draw:text-box></draw:frame>`
@@ -271,12 +271,16 @@ describe('what the readers leave out of real files from other programs', () => {
     await inTempDir(async (dir) => {
       writeFileSync(join(dir, 'campos.fodp'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.presentation"><office:body><office:presentation>`
         + `<draw:page draw:name="Uno">${box('Diapositiva <text:page-number>1</text:page-number>')}${notes}</draw:page>`
-        + `<draw:page draw:name="Dos">${box('Hoy es <text:date text:fixed="true" text:date-value="2026-05-04">04/05/2026</text:date>')}</draw:page></office:presentation></office:body></office:document>`)
+        + `<draw:page draw:name="Dos">${box('Hoy es <text:date text:fixed="true" text:date-value="2026-05-04">04/05/2026</text:date>, diapositiva <text:page-number>1</text:page-number>')}</draw:page></office:presentation></office:body></office:document>`)
       for (const to of ['pptx', 'odp']) await sofficeConvert(join(dir, 'perfil'), to, join(dir, 'out'), [join(dir, 'campos.fodp')])
-      const pptx = readPptxFile(new Uint8Array(readFileSync(join(dir, 'out', 'campos.pptx')))) as { leftOut?: unknown }
-      expect(cleanLeftOut(pptx.leftOut)).toEqual([{ kind: 'fields', count: 2 }])
-      const odp = await readOdpFile(new Uint8Array(readFileSync(join(dir, 'out', 'campos.odp')))) as { leftOut?: unknown }
-      expect(cleanLeftOut(odp.leftOut)).toEqual([{ kind: 'fields', count: 2 }])
+      const pptx = readPptxFile(new Uint8Array(readFileSync(join(dir, 'out', 'campos.pptx')))) as { leftOut?: unknown; deck: Deck }
+      expect(cleanLeftOut(pptx.leftOut)).toEqual([{ kind: 'fields', count: 3 }])
+      const odp = await readOdpFile(new Uint8Array(readFileSync(join(dir, 'out', 'campos.odp')))) as { leftOut?: unknown; deck: Deck }
+      expect(cleanLeftOut(odp.leftOut)).toEqual([{ kind: 'fields', count: 3 }])
+      // A slide's number shows the slide's place, where LibreOffice keeps "<number>" for it.
+      for (const { deck } of [pptx, odp]) {
+        expect(deck.slides.map((slide) => slide.els.map((el) => ('html' in el ? String(el.html) : '')).join('').replace(/<[^>]+>/g, ''))).toEqual(['Diapositiva 1', expect.stringMatching(/^Hoy es \S+, diapositiva 2$/)])
+      }
     })
   }, 120_000)
 

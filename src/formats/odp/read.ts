@@ -204,7 +204,11 @@ class OdpReader {
     }
   }
 
-  async slide(page: Element, masters: Map<string, Element>): Promise<Slide> {
+  /** The number of the slide being read (its place in the deck, from 1). */
+  #number = 0
+
+  async slide(page: Element, masters: Map<string, Element>, number: number): Promise<Slide> {
+    this.#number = number
     const master = masters.get(attr(page, 'draw:master-page-name')) ?? null
     const pageStyle = attr(page, 'draw:style-name')
     let fill = this.fillOf('drawing-page', pageStyle, 'drawing-page')
@@ -452,7 +456,13 @@ class OdpReader {
         out.push({ text: ' '.repeat(Number.isFinite(c) && c > 0 ? Math.min(c, MAX_SPACES) : 1), run, link })
       } else if (tag === 'text:tab') out.push({ text: '\t', run, link })
       else if (tag === 'text:line-break') out.push({ text: '', run, link, br: true })
-      else if (IGNORED_TEXT.has(tag)) continue
+      // A slide's number is the place of the slide it is drawn on, as a presentation program shows it (LibreOffice
+      // writes "<number>" in its place); a number shifted to the previous or next slide's, or by a count, too.
+      else if (tag === 'text:page-number' && this.#number) {
+        const select = attr(n, 'text:select-page')
+        const shown = this.#number + (parseInt(attr(n, 'text:page-adjust'), 10) || 0) + (select === 'previous' ? -1 : select === 'next' ? 1 : 0)
+        out.push({ text: shown >= 1 ? String(shown) : '', run, link })
+      } else if (IGNORED_TEXT.has(tag)) continue
       else if (tag.startsWith('text:')) this.segments(n, run, link, out, depth + 1)
     }
   }
@@ -509,7 +519,7 @@ async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Dec
   const reader = new OdpReader(zip, index, map)
   const masters = index.master
   const slides: Slide[] = []
-  for (const p of pages) slides.push(await reader.slide(p, masters))
+  for (const p of pages) slides.push(await reader.slide(p, masters, slides.length + 1))
   if (!slides.length) slides.push({ id: rid(), bg: null, layout: 'blank', trans: 'none', notes: '', els: [] })
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, objects: reader.objects, leftOut: leftOutOf({
     // The comments on its pages.

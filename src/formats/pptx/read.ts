@@ -467,7 +467,9 @@ class Importer {
         continue
       }
       if (r.tagName !== 'a:r' && r.tagName !== 'a:fld') continue
-      const text = textOf(r)
+      // A slide's number is the place of the slide it is drawn on, as PowerPoint shows it: the text the field
+      // keeps is the number it last showed (LibreOffice keeps "<number>").
+      const text = r.tagName === 'a:fld' && r.getAttribute('type') === 'slidenum' && this.#number ? String(this.#number) : textOf(r)
       if (!text) continue
       const rp = child(r, 'a:rPr')
       let html = escapeHtml(text)
@@ -829,7 +831,11 @@ class Importer {
     slide.els.push(...added)
   }
 
-  slide(part: string): Slide {
+  /** The number of the slide being read (its place in the deck, from 1). */
+  #number = 0
+
+  slide(part: string, number: number): Slide {
+    this.#number = number
     const doc = this.rdoc(part)
     // The slide is drawn as the file has it: over its background comes nothing but its own objects. A layout of the
     // suite's (even the blank one) draws the theme's art, a bar and a rule the file never had, and a save as .pptx
@@ -1062,7 +1068,7 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
   const names = imp.slideOrder()
   if (names.length > MAX_SLIDES) throw new Error(PPTX_TOO_MANY_SLIDES)
   imp.sizes()
-  const slides = names.map((n) => imp.slide(n))
+  const slides = names.map((n, i) => imp.slide(n, i + 1))
   // Comments on slides, in the older parts or in threads (PowerPoint's modern comments, a reply no comment of its own).
   let comments = 0
   for (const part of zip.names()) if (/^ppt\/comments\/[^/]+\.xml$/i.test(part)) comments += zip.text(part)?.match(/<(?:\w+:)?cm\b/g)?.length ?? 0
