@@ -339,6 +339,9 @@ const LARGEST_ARGUMENTS: Readonly<Record<string, Readonly<Record<number, number>
   WORKDAY: { 0: 2_958_465 }, 'WORKDAY.INTL': { 0: 2_958_465 },
 }
 
+/** The mark of the engine's argument coercion reworked by `wholeArguments`. */
+const COERCION_CORRECTED = Symbol('sheet.correctedCoercion')
+
 /** A parameter whose value is cut to its whole part before the engine's bounds are checked. */
 type WholeArgument = FunctionArgument & { whole?: true }
 
@@ -350,8 +353,10 @@ type WholeArgument = FunctionArgument & { whole?: true }
  */
 export function wholeArguments(): void {
   const proto = FunctionPlugin.prototype as unknown as Record<PropertyKey, unknown> & { coerceToType: Coerce }
-  if (proto[CORRECTED]) return
-  proto[CORRECTED] = true
+  // A mark of its own: every plug-in's prototype inherits from this one, and `CORRECTED` holds each plug-in's set of
+  // corrected methods, which an inherited mark would stand in for.
+  if (proto[COERCION_CORRECTED]) return
+  proto[COERCION_CORRECTED] = true
   const own = proto.coerceToType
   proto.coerceToType = function (this: unknown, arg: unknown, type: WholeArgument, state: unknown): unknown {
     // An empty text is no logical value either: =SI(A1;…) over ="" is #VALUE!, as elsewhere (the engine read FALSE).
