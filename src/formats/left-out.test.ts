@@ -101,7 +101,7 @@ describe('what the readers leave out of real files from other programs', () => {
     ['eea__odfpy/images.odt', [{ kind: 'picturePlaces', count: 4 }]],
     // Its finance, engineering and information sheets call functions the engine does not have (PRICE, CONVERT,
     // CELL…): their saved results show.
-    ['SheetJS__test_files/formula_stress_test.ods', [{ kind: 'unknownFunctions', count: 16 }]],
+    ['SheetJS__test_files/formula_stress_test.ods', [{ kind: 'cellStyles', count: 6 }, { kind: 'unknownFunctions', count: 16 }]],
   ])('%s', async (path, expected) => {
     expect(await leftOutOf(path)).toEqual(expected)
   })

@@ -190,6 +190,43 @@ describe('number formats and cell styles', () => {
   ])('cell style %j maps to %j', (name, expected) => {
     expect(cellStyleOf(index, name, 'Arial')).toEqual(expected)
   })
+
+  it('names the cells whose look the grid draws only in part, once per cell with a value, and no plain one', () => {
+    // Each style below a look of its own; "plain" has only what the grid keeps: a thin black border, bold, a single
+    // underline, a rotation of none.
+    const looks: [string, string][] = [
+      ['plain', '<style:table-cell-properties fo:border="0.74pt solid #000000" style:rotation-angle="0"/><style:text-properties fo:font-weight="bold" style:text-underline-style="solid" style:text-underline-type="single" style:text-position="0% 100%"/>'],
+      ['turned', '<style:table-cell-properties style:rotation-angle="90"/>'],
+      ['stacked', '<style:table-cell-properties style:direction="ttb"/>'],
+      ['shrunk', '<style:table-cell-properties style:shrink-to-fit="true"/>'],
+      ['diagonal', '<style:table-cell-properties style:diagonal-bl-tr="0.74pt solid #000000"/>'],
+      ['double', '<style:table-cell-properties fo:border-bottom="2pt double #000000"/>'],
+      ['blue', '<style:table-cell-properties fo:border-left="0.74pt solid #0000ff"/>'],
+      ['thick', '<style:table-cell-properties fo:border="2.49pt solid #000000"/>'],
+      ['indented', '<style:paragraph-properties fo:text-align="start" fo:margin-left="0.353cm"/>'],
+      ['justified', '<style:paragraph-properties fo:text-align="justify"/>'],
+      ['raised', '<style:text-properties style:text-position="super 58%"/>'],
+      ['smallcaps', '<style:text-properties fo:font-variant="small-caps"/>'],
+      ['upper', '<style:text-properties fo:text-transform="uppercase"/>'],
+      ['shadow', '<style:text-properties fo:text-shadow="1pt 1pt"/>'],
+      ['overline', '<style:text-properties style:text-overline-style="solid"/>'],
+      ['doubleline', '<style:text-properties style:text-underline-style="solid" style:text-underline-type="double"/>'],
+      ['wave', '<style:text-properties style:text-underline-style="wave"/>'],
+    ]
+    const automatic = looks.map(([name, props]) => `<style:style style:name="${name}" style:family="table-cell">${props}</style:style>`).join('')
+      + '<style:style style:name="child" style:family="table-cell" style:parent-style-name="turnedParent"/>'
+    const styles = '<style:style style:name="turnedParent" style:family="table-cell"><style:table-cell-properties style:rotation-angle="45"/></style:style>'
+    // Each look on a cell with a value; the turned one twice more (a repeated cell), and once on an empty cell.
+    const cells = looks.map(([name]) => cell('x', ` table:style-name="${name}"`)).join('')
+      + cell(1, ' table:style-name="turned" table:number-columns-repeated="2"') + '<table:table-cell table:style-name="turned"/>'
+      + cell(2, ' table:style-name="child"')
+    const read = readOds(ods({ tables: table(row(cells)), automatic, styles }))
+    // Sixteen looks, the repeated cell's two copies and the style inherited from its parent.
+    expect(read.leftOut).toEqual([{ kind: 'cellStyles', count: 16 + 2 + 1 }])
+    // What the grid has of those looks stays on the cells.
+    expect(read.book.sheets[0]!.styles['0,0']).toMatchObject({ b: true, u: true, bd: { t: 1, l: 1, r: 1, b: 1 } })
+    expect(readOds(ods({ tables: table(row(cell('x', ' table:style-name="plain"'))), automatic })).leftOut).toEqual([])
+  })
 })
 
 describe('odsToSheets', () => {

@@ -4,7 +4,7 @@ import { MAX_NAMES, outsideWorkbook, textContent, type CellStyle, type DefinedNa
 import { CODE_COLOURS } from '../number-code.js'
 import { parseXmlFast } from '../fast-xml.js'
 import { callsUnknown, fillsKnown, odsLeftOut } from '../left-out-count.js'
-import { mergeLeftOut, type LeftOut } from '../left-out.js'
+import { leftOutOf, mergeLeftOut, type LeftOut } from '../left-out.js'
 import { arrayFormula, arrayRowSeparators, engineFunctionNames, expandSheetSpans, INTERSECTION_MARK, quoteSheet, UNION_MARK } from '../formula-names.js'
 import type { Element } from '../xml.js'
 import {
@@ -503,6 +503,52 @@ export function cellStyleOf(index: StyleIndex, styleName: string | null | undefi
   return out
 }
 
+/** A border side's parts: its width in points, its line style and its colour (lower case). */
+function borderParts(value: string): { pt: number; style: string; colour: string } {
+  let pt = 0
+  let style = 'solid'
+  let colour = '#000000'
+  for (const word of value.trim().toLowerCase().split(/\s+/)) {
+    if (/^#[0-9a-f]{6}$/.test(word)) colour = word
+    else if (/^[\d.]+(?:pt|cm|mm|in|px)$/.test(word)) pt = ((toCm(word) ?? 0) * 72) / 2.54
+    else if (/^[a-z-]+$/.test(word)) style = word
+  }
+  return { pt, style, colour }
+}
+
+/**
+ * Whether a `table-cell` style gives its cells a look the grid does not draw, which its cell style cannot hold:
+ * text turned or stacked, shrunk to fit, indented or justified; a diagonal line; a border that is not a thin solid
+ * black line; raised or lowered text, small capitals, capitals made of the text, an outline, a shadow, a line above
+ * the text or another underline than a single line. The cells keep their text and what of their look the grid has.
+ */
+export function lostLook(index: StyleIndex, styleName: string): boolean {
+  const cell = propsOf(index, 'table-cell', styleName, 'table-cell')
+  const paragraph = propsOf(index, 'table-cell', styleName, 'paragraph')
+  const text = propsOf(index, 'table-cell', styleName, 'text')
+  const turned = parseFloat(cell['style:rotation-angle'] ?? '0')
+  if (Number.isFinite(turned) && turned % 360 !== 0) return true
+  if (cell['style:direction'] === 'ttb' || cell['style:shrink-to-fit'] === 'true') return true
+  for (const name of ['style:diagonal-tl-br', 'style:diagonal-bl-tr']) {
+    const line = cell[name]
+    if (line && !NO_BORDER.test(line.trim() + ' ')) return true
+  }
+  for (const [, name] of SIDES) {
+    const value = cell[name] ?? cell['fo:border']
+    if (!value || NO_BORDER.test(value.trim() + ' ')) continue
+    const side = borderParts(value)
+    if (side.style !== 'solid' || side.colour !== '#000000' || side.pt > 1.5) return true
+  }
+  if ((toCm(paragraph['fo:margin-left']) ?? 0) > 0.01 || paragraph['fo:text-align'] === 'justify') return true
+  const position = (text['style:text-position'] ?? '').trim()
+  if (position && !/^0(?:%|\s|$)/.test(position)) return true
+  if (text['fo:font-variant'] === 'small-caps' || (text['fo:text-transform'] ?? 'none') !== 'none') return true
+  if (text['style:text-outline'] === 'true' || (text['fo:text-shadow'] ?? 'none') !== 'none') return true
+  if ((text['style:text-overline-style'] ?? 'none') !== 'none') return true
+  const under = text['style:text-underline-style'] ?? ''
+  return (under !== '' && under !== 'none' && under !== 'solid') || (under === 'solid' && (text['style:text-underline-type'] ?? 'single') === 'double')
+}
+
 function baseFontOf(index: StyleIndex): string | null {
   const text = index.def.get('table-cell')?.text ?? {}
   if (text['fo:font-family']) return fontName(text['fo:font-family'])
@@ -578,6 +624,8 @@ interface StoredCell {
   readonly style: CellStyle
   readonly rs: number
   readonly cs: number
+  /** Its look is drawn only in part. */
+  readonly lost?: true
 }
 
 const GROUPS = new Set([
@@ -642,6 +690,8 @@ interface Budget {
   repeats: number
   cut: boolean
   clipped: boolean
+  /** Cells with a value whose look the grid draws only in part (see `lostLook`). */
+  lostLooks: number
 }
 
 const isEmptyStyle = (style: CellStyle): boolean => Object.keys(style).length === 0
@@ -670,6 +720,12 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
     let style = styleCache.get(styleName)
     if (!style) styleCache.set(styleName, (style = cellStyleOf(index, styleName, baseFont, foreign)))
     return style
+  }
+  const lostCache = new Map<string, boolean>()
+  const lostOf = (styleName: string): boolean => {
+    let lost = lostCache.get(styleName)
+    if (lost === undefined) lostCache.set(styleName, (lost = lostLook(index, styleName)))
+    return lost
   }
   const generalStyles = new Map<CellStyle, CellStyle>()
   const generalOf = (style: CellStyle): CellStyle => {
@@ -775,7 +831,11 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
         }
         const end = Math.min(col + copies, ODS_COLS)
         if (value !== undefined && col + copies > ODS_COLS) budget.cut = true
-        for (let c = col; c < end; c++) stored.push(saved === undefined ? { c, value, format, style, rs, cs } : { c, value, format, style, rs, cs, saved })
+        const lost = value !== undefined && styleName !== '' && lostOf(styleName)
+        for (let c = col; c < end; c++) {
+          const kept: StoredCell = saved === undefined ? { c, value, format, style, rs, cs } : { c, value, format, style, rs, cs, saved }
+          stored.push(lost ? { ...kept, lost } : kept)
+        }
         if (value !== undefined) hasValue = true
         else if (!isEmptyStyle(style)) hasStyle = true
       }
@@ -810,6 +870,7 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
           if (!line) data.set(r, (line = []))
           line[cell.c] = cell.value
           if (cell.saved !== undefined) fileVals[`${r},${cell.c}`] = cell.saved
+          if (cell.lost) budget.lostLooks++
           if (r > lastRow) lastRow = r
         }
         const full = cell.format && !cell.style.fmt ? { ...cell.style, fmt: cell.format } : cell.style
@@ -899,7 +960,7 @@ export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
   const { zip, index, body } = openOdf(bytes, ODF_SPREADSHEET, { cap: ODS_CONTENT_BYTES, parse: (text) => parseXmlFast(text, ODF_BAD_XML) })
   const baseFont = baseFontOf(index)
   const panes = readPanes(zipText(zip, 'settings.xml'))
-  const budget: Budget = { cells: ODS_CELL_BUDGET, repeats: ODS_REPEAT_BUDGET, cut: false, clipped: false }
+  const budget: Budget = { cells: ODS_CELL_BUDGET, repeats: ODS_REPEAT_BUDGET, cut: false, clipped: false, lostLooks: 0 }
   const foreign = foreignGenerator(zipText(zip, 'meta.xml'))
   const arrays: Record<string, readonly [number, number]>[] = []
   const sheets = kids(body, 'table:table').map((table, i) => readSheet(table, i + 1, index, baseFont, panes, budget, foreign, (arrays[i] = {})))
@@ -927,7 +988,7 @@ export function readOds(bytes: Uint8Array | ArrayBuffer): OdsRead {
       }
     }
   }
-  const leftOut = mergeLeftOut(odsLeftOut(content, zipText(zip, 'styles.xml')), unknown ? [{ kind: 'unknownFunctions', count: unknown }] : [])
+  const leftOut = mergeLeftOut(odsLeftOut(content, zipText(zip, 'styles.xml')), leftOutOf({ cellStyles: budget.lostLooks, unknownFunctions: unknown }))
   const sized = arrays.some((a) => Object.keys(a).length)
   return { book, cut: budget.cut, leftOut, ...(budget.clipped ? { clipped: true } : {}), ...(sized ? { arrays } : {}) }
 }

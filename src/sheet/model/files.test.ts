@@ -195,7 +195,8 @@ describe('files from other programs', () => {
     const wb = new Workbook()
     const report = loadFile(wb, readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods')), 'ods')
     // Its formulas of functions the engine lacks keep formula and result through a save: told apart, lost by none.
-    expect([report.leftOut, report.uncomputed]).toEqual([[], 16])
+    // Six numbers indented from the left are named: the grid has no indent.
+    expect([report.leftOut, report.uncomputed]).toEqual([[{ kind: 'cellStyles', count: 6 }], 16])
     // DAVERAGE, DPRODUCT and DSTDEV of its database sheet; LibreOffice shows 11.6666666666667, 1440 and 5.05799696849784
     expect([1, 7, 8].map((r) => wb.text(r, 1))).toEqual(['11,6666666667', '1440', '5,0579969685'])
   })
