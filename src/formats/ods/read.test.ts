@@ -255,8 +255,8 @@ describe('odsToSheets', () => {
       [12.5 / 24, true, '=SUM(A1:A1)', 9.99, null, 'dos\nlíneas'],
     ])
     // A time keeps its value, the fraction of a day, and shows as a time; a formula's number in no format of its
-    // own is General.
-    expect(sheet.styles).toEqual({ '0,2': { fmt: 'percent' }, '0,3': { fmt: 'date' }, '0,4': { fmt: 'datetime' }, '1,0': { fmt: 'time' }, '1,2': { general: true } })
+    // own is General; the text of two paragraphs shows on two lines.
+    expect(sheet.styles).toEqual({ '0,2': { fmt: 'percent' }, '0,3': { fmt: 'date' }, '0,4': { fmt: 'datetime' }, '1,0': { fmt: 'time' }, '1,2': { general: true }, '1,5': { wrap: true } })
   })
 
   it.each([
@@ -310,6 +310,16 @@ describe('odsToSheets', () => {
     const share = table(row('<table:table-cell table:style-name="ce1" office:value-type="percentage" office:value="0.26"><text:p>26%</text:p></table:table-cell>'))
     const percentOf = async (generator: string) => (await first({ tables: share, automatic: percent, extra: meta(generator) })).styles['0,0']
     expect([await percentOf('LibreOffice/7.4'), await percentOf('ZelvoBásic')]).toEqual([{ fmt: 'percent', dec: 0, code: '0%' }, { fmt: 'percent', dec: 0 }])
+  })
+
+  it('shows a text of several paragraphs on lines of their own, as LibreOffice shows it, with the rest of its look', async () => {
+    const lines = '<table:table-cell office:value-type="string"${s}><text:p>Calle Mayor 1</text:p><text:p>Madrid</text:p></table:table-cell>'
+    const sheet = await first({
+      automatic: '<style:style style:name="bold" style:family="table-cell"><style:text-properties fo:font-weight="bold"/></style:style>',
+      tables: table(row(lines.replace('${s}', '') + lines.replace('${s}', ' table:style-name="bold"') + cell('una línea', ' table:style-name="bold"'))),
+    })
+    expect(sheet.data[0]![0]).toBe('Calle Mayor 1\nMadrid')
+    expect(sheet.styles).toEqual({ '0,0': { wrap: true }, '0,1': { b: true, wrap: true }, '0,2': { b: true } })
   })
 
   it('cuts a text past what a cell holds, keeps the cells beside it, and says so', () => {

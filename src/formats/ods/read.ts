@@ -728,6 +728,12 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
     return lost
   }
   const generalStyles = new Map<CellStyle, CellStyle>()
+  const wrappedStyles = new Map<CellStyle, CellStyle>()
+  const wrappedOf = (style: CellStyle): CellStyle => {
+    let out = wrappedStyles.get(style)
+    if (!out) wrappedStyles.set(style, (out = { ...style, wrap: true }))
+    return out
+  }
   const generalOf = (style: CellStyle): CellStyle => {
     let out = generalStyles.get(style)
     if (!out) generalStyles.set(style, (out = { ...style, general: true }))
@@ -814,7 +820,9 @@ function readSheet(table: Element, ordinal: number, index: StyleIndex, baseFont:
       } else if (typeof value === 'string') value = textContent(value)
       const styleName = attr(cell, 'table:style-name') || columns[col]?.cellStyle || ''
       const named = styleName ? styleOf(styleName) : {}
-      const style = general && !named.fmt ? generalOf(named) : named
+      // A text of several paragraphs shows them on lines of their own, as spreadsheet programs show it: wrapped.
+      const lines = typeof value === 'string' && !named.wrap && value.includes('\n')
+      const style = general && !named.fmt ? generalOf(named) : lines ? wrappedOf(named) : named
       const cs = count(cell, 'table:number-columns-spanned', ODS_COLS)
       const rs = count(cell, 'table:number-rows-spanned', ODS_ROWS)
       const spans = cs > 1 || rs > 1
