@@ -746,6 +746,8 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
       return Math.abs(v.endsWith('f') ? parseFloat(v) / 65536 : parseFloat(v)) >= 0.01
     })).length : 0)
   c.textDirection = rightToLeftParagraphs(once, styles)
+  // Cells, and whole sections, whose text runs from top to bottom or bottom to top: the writer sets it across.
+  if (once.includes('<w:textDirection')) c.verticalText = count(once, /<w:textDirection\b[^>]*\sw:val="(?!(?:lrTb|lrTbV|lr|lrV)")[^"]+"/g)
   // A box's own paragraphs are counted with the box.
   c.paragraphLooks = lostParagraphLooks(once.includes('<w:txbxContent') ? once.replace(/<w:txbxContent\b[\s\S]*?<\/w:txbxContent>/g, '') : once, styles)
   // Tracked changes: the text shows them accepted (insertions in, deletions out), and a save keeps no mark of them.
@@ -957,6 +959,7 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
   // Sections locked against changes.
   c.protection = count(content, /<text:section\b[^>]*\stext:protected="true"/g)
   c.textDirection = odfRightToLeft(text, styles ?? '')
+  c.verticalText = odfVerticalCells(text, styles ?? '')
   // Indexes and fields keep only the text they last showed.
   c.fields = count(text.replace(/<text:(table-of-content|alphabetical-index|illustration-index|table-index|object-index|user-index|bibliography)(?=[\s>])[\s\S]*?<\/text:\1>/g, '<text:index-kept/>'), ODF_FIELDS)
   return leftOutOf(c)
@@ -1000,6 +1003,25 @@ function odfRightToLeft(content: string, styles: string): number {
   const body = content.slice(Math.max(0, content.indexOf('<office:body')))
   let n = 0
   for (const m of body.matchAll(/<text:(?:p|h)\b([^>]*)>/g)) if (isRtl(attrOf(m[1] ?? '', 'text:style-name'))) n++
+  return n
+}
+
+/**
+ * The table cells of an OpenDocument text whose style sets their text from top to bottom or bottom to top: the
+ * writer sets it across.
+ */
+function odfVerticalCells(content: string, styles: string): number {
+  // (LibreOffice writes bottom to top under a name of its own, loext:writing-mode.)
+  if (!/(?:style|loext):writing-mode="(?:tb|bt)/.test(content) && !/(?:style|loext):writing-mode="(?:tb|bt)/.test(styles)) return 0
+  const vertical = new Set<string>()
+  for (const m of (styles + content).matchAll(/<style:style\b([^>]*?)>([\s\S]*?)<\/style:style>/g)) {
+    if (attrOf(m[1] ?? '', 'style:family') !== 'table-cell') continue
+    if (/<style:table-cell-properties\b[^>]*\s(?:style|loext):writing-mode="(?:tb|bt)/.test(m[2] ?? '')) vertical.add(attrOf(m[1] ?? '', 'style:name') ?? '')
+  }
+  if (!vertical.size) return 0
+  const body = content.slice(Math.max(0, content.indexOf('<office:body')))
+  let n = 0
+  for (const m of body.matchAll(/<table:table-cell\b([^>]*)>/g)) if (vertical.has(attrOf(m[1] ?? '', 'table:style-name') ?? '')) n++
   return n
 }
 

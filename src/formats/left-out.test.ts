@@ -284,6 +284,33 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the vertical text of table cells and boxes LibreOffice wrote as .docx, .odt, .pptx and .odp, not across text', async () => {
+    const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" '
+      + 'xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" office:version="1.3"'
+    const cellStyle = (name: string, mode: string) => `<style:style style:name="${name}" style:family="table-cell"><style:table-cell-properties style:writing-mode="${mode}"/></style:style>`
+    const cell = (text: string, style = '') => `<table:table-cell${style ? ` table:style-name="${style}"` : ''}><text:p>${text}</text:p></table:table-cell>`
+    const boxStyle = (name: string, mode: string) => `<style:style style:name="${name}" style:family="graphic"><style:graphic-properties draw:fill="none"/><style:paragraph-properties style:writing-mode="${mode}"/></style:style>`
+    const frame = (text: string, style: string, x: number) => `<draw:frame draw:style-name="${style}" svg:x="${x}cm" svg:y="1cm" svg:width="4cm" svg:height="8cm"><draw:text-box><text:p>${text}</text:p></draw:text-box></draw:frame>`
+    await inTempDir(async (dir) => {
+      // Top to bottom, bottom to top (LibreOffice's own name for it) and across, in a table's cells.
+      const texts = await libreOfficeTexts(dir, 'tabla', `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.text">`
+        + `<office:automatic-styles>${cellStyle('v1', 'tb-rl')}${cellStyle('v2', 'bt-lr')}${cellStyle('h', 'lr-tb')}</office:automatic-styles><office:body><office:text>`
+        + `<table:table table:name="T"><table:table-column table:number-columns-repeated="3"/><table:table-row>${cell('Enero', 'v1')}${cell('Febrero', 'v2')}${cell('Marzo', 'h')}</table:table-row>`
+        + `<table:table-row>${cell('1')}${cell('2')}${cell('3')}</table:table-row></table:table></office:text></office:body></office:document>`)
+      for (const { ext, leftOut, shown } of texts) {
+        expect([ext, leftOut]).toEqual([ext, [{ kind: 'verticalText', count: 2 }]])
+        expect(shown).toContain('Febrero')
+      }
+      writeFileSync(join(dir, 'charla.fodp'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.presentation">`
+        + `<office:automatic-styles>${boxStyle('gv', 'tb-rl')}${boxStyle('gh', 'lr-tb')}</office:automatic-styles><office:body><office:presentation>`
+        + `<draw:page draw:name="Uno">${frame('De arriba abajo', 'gv', 1)}${frame('De lado', 'gh', 8)}</draw:page></office:presentation></office:body></office:document>`)
+      for (const to of ['pptx', 'odp']) await sofficeConvert(join(dir, 'perfil'), to, join(dir, 'out'), [join(dir, 'charla.fodp')])
+      const deck = (ext: string) => new Uint8Array(readFileSync(join(dir, 'out', `charla.${ext}`)))
+      expect(cleanLeftOut((readPptxFile(deck('pptx')) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'verticalText', count: 1 }])
+      expect(cleanLeftOut(((await readOdpFile(deck('odp'))) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'verticalText', count: 1 }])
+    })
+  }, 120_000)
+
   it('counts an .xlsx drawing\'s newer chart once, not the box its fallback shows older programs', () => {
     const book = readZip(xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><drawing r:id="rD"/>' }))
     const drawing = '<xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006">'

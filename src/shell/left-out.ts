@@ -41,6 +41,7 @@ const PHRASES: Readonly<Record<Exclude<LeftOutKind, 'unknownFunctions'>, readonl
   textEffects: ['las versalitas, el espaciado entre letras u otros efectos del texto de 1 párrafo', 'las versalitas, el espaciado entre letras u otros efectos del texto de {n} párrafos'],
   paragraphLooks: ['el borde, el fondo, la sangría derecha o las tabulaciones de 1 párrafo', 'el borde, el fondo, la sangría derecha o las tabulaciones de {n} párrafos'],
   listLabels: ['la numeración de 1 lista (sus números quedan como 1., a. o i.)', 'la numeración de {n} listas (sus números quedan como 1., a. o i.)'],
+  verticalText: ['el texto vertical de 1 celda o cuadro (queda horizontal)', 'el texto vertical de {n} celdas o cuadros (queda horizontal)'],
   textDirection: ['la dirección de derecha a izquierda de 1 párrafo', 'la dirección de derecha a izquierda de {n} párrafos'],
   equations: ['1 ecuación (queda como texto)', '{n} ecuaciones (quedan como texto)'],
   equationPictures: ['1 ecuación (queda como imagen)', '{n} ecuaciones (quedan como imágenes)'],

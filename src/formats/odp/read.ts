@@ -144,6 +144,8 @@ class OdpReader {
   hiddenSlides = 0
   /** Boxes whose paragraphs are aligned apart: the box keeps its first one's alignment. */
   textLooks = 0
+  /** Boxes whose text runs from top to bottom (or bottom to top): the deck draws it across. */
+  verticalText = 0
   readonly #pictures = new Map<string, string | null>()
   readonly #placeholders = new Map<string, Element>()
   #textColour: string | null = null
@@ -425,6 +427,10 @@ class OdpReader {
     const align = alignOf(paragraphs[0]!.el)
     // The box has one alignment: paragraphs with text set otherwise lose theirs, which is named.
     if (paragraphs.some(({ el: p }, k) => read[k]!.some((s) => !s.br && s.text.trim()) && alignOf(p) !== align)) this.textLooks++
+    // Text set from top to bottom, or bottom to top, by the box's style or a paragraph's, is drawn across.
+    const boxMode = [...bases].reverse().map(([family, name]) => (name ? propsOf(this.index, family, name, 'graphic')['style:writing-mode'] : undefined)).find((m) => m && m !== 'page')
+    const modeOf = (p: Element): string => ({ ...boxProps, ...propsOf(this.index, 'paragraph', attr(p, 'text:style-name'), 'paragraph') })['style:writing-mode'] ?? boxMode ?? ''
+    if (paragraphs.some(({ el: p }, k) => read[k]!.some((s) => !s.br && s.text.trim()) && /^(?:tb|bt)/.test(modeOf(p)))) this.verticalText++
     return {
       html,
       size: Math.min(200, Math.max(8, Math.round(size))),
@@ -527,6 +533,7 @@ async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Dec
     fields: pages.reduce((n, p) => n + pageFields(p), 0),
     slideSize: wideSlide(page.w, page.h) ? 0 : 1,
     objects: reader.objects, charts: reader.charts, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides, textLooks: reader.textLooks,
+    verticalText: reader.verticalText,
   }) }
 }
 

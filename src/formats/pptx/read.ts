@@ -124,6 +124,8 @@ class Importer {
   media = 0
   /** Boxes whose runs differ in weight, slant, underline, size or colour: the deck keeps one look per box. */
   textLooks = 0
+  /** Boxes and table cells whose text is set vertically: the deck draws it across. */
+  verticalText = 0
   /** Equations shown as the picture PowerPoint keeps of them. */
   equations = 0
   /** Slides with a transition or animations of their own, which the deck does not take from another program's file. */
@@ -408,6 +410,15 @@ class Importer {
   }
 
   /** Where a box holds its text from top to bottom: its own body's anchor, else its placeholder's; the top without one. */
+  /** Whether a box's text is set vertically, by its own text body or its placeholder's along the layout and master. */
+  verticalOf({ chain }: Inherited): boolean {
+    for (const cand of chain) {
+      const vert = child(child(cand, 'p:txBody'), 'a:bodyPr')?.getAttribute('vert')
+      if (vert) return vert !== 'horz'
+    }
+    return false
+  }
+
   anchorOf({ chain }: Inherited): TextVAlign {
     for (const cand of chain) {
       const anchor = ANCHORS.get(child(child(cand, 'p:txBody'), 'a:bodyPr')?.getAttribute('anchor') ?? '')
@@ -445,6 +456,7 @@ class Importer {
     // The box has one alignment: paragraphs set otherwise than its first (a line set to the right below a centred
     // title) lose theirs, as they lose the looks of their words the deck has no place for.
     if (lostLook(obj) || texts.some((p) => alignOf(p) !== align)) this.textLooks++
+    if (texts.length && this.verticalOf(from)) this.verticalText++
     // A run that says nothing of its weight or slant has its level's; the box has its first run's.
     const inherited = (name: string): boolean => on(levels.find((d) => d?.hasAttribute(name)) ?? null, name)
     const b = inherited('b')
@@ -758,6 +770,10 @@ class Importer {
       const tbl = inside(obj, 'a:tbl')
       if (tbl) {
         const rows = all(tbl, 'a:tr').map((tr) => kids(tr, 'a:tc').map((tc) => all(tc, 'a:p').map(textOf).join(' ').trim()))
+        for (const tc of all(tbl, 'a:tc')) {
+          const vert = child(tc, 'a:tcPr')?.getAttribute('vert')
+          if (vert && vert !== 'horz' && all(tc, 'a:p').some((p) => textOf(p).trim())) this.verticalText++
+        }
         if (rows.length && rows[0]!.length) {
           // Rows of another length would break the deck's equal-row rule: every row is padded to the widest.
           const width = Math.max(...rows.map((r) => r.length))
@@ -1078,7 +1094,7 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
   const fields = names.reduce((n, name) => n + all(imp.rdoc(name), 'a:fld').length, 0)
   const leftOut = leftOutOf({
     comments, pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks,
-    motion: imp.motion, bullets: imp.bullets, equationPictures: imp.equations, hiddenSlides: imp.hiddenSlides, links: imp.links, fields, slideSize: imp.otherShape ? 1 : 0, sections,
+    verticalText: imp.verticalText, motion: imp.motion, bullets: imp.bullets, equationPictures: imp.equations, hiddenSlides: imp.hiddenSlides, links: imp.links, fields, slideSize: imp.otherShape ? 1 : 0, sections,
   })
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0, leftOut }
 }
