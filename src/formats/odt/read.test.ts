@@ -314,6 +314,25 @@ describe('odtToHtml: tables', () => {
     expect(out.match(/colwidth="(\d+)"/g)).toEqual(['colwidth="202"', 'colwidth="202"', 'colwidth="202"'])
   })
 
+  it('counts a list whose labels the writer cannot show once, with its inner lists and the list that continues it', async () => {
+    // "1)" and "a)": labels of their own at both levels.
+    const styles = '<text:list-style style:name="Pasos">'
+      + '<text:list-level-style-number text:level="1" style:num-format="1" style:num-suffix=")"/>'
+      + '<text:list-level-style-number text:level="2" style:num-format="a" style:num-suffix=")"/></text:list-style>'
+    const item = (text: string, inner = '') => `<text:list-item><text:p>${text}</text:p>${inner}</text:list-item>`
+    const inner = `<text:list>${item('uno a')}${item('uno b')}</text:list>`
+    const out = await odtToHtml(odt({
+      styles,
+      body: `<text:list xml:id="l1" text:style-name="Pasos">${item('uno', inner)}${item('dos', inner)}</text:list><text:p>entre medias</text:p>`
+        + `<text:list text:continue-numbering="true" text:style-name="Pasos">${item('tres')}</text:list><text:p>aparte</text:p>`
+        + `<text:list text:continue-list="l1" text:style-name="Pasos">${item('cuatro')}</text:list>`
+        + `<text:list text:style-name="Pasos">${item('otra lista')}</text:list>`,
+    }))
+    expect(out.html).toContain('<ol start="3"><li><p>tres</p></li></ol>')
+    // The first list with what continues it, and the list of its own after them.
+    expect(out.listLabels).toBe(2)
+  })
+
   it('flattens a nested table into paragraphs of its cells, and counts it', async () => {
     const out = await odtToHtml(odt({
       body: '<table:table><table:table-row><table:table-cell><table:table><table:table-row><table:table-cell><text:p>in</text:p></table:table-cell></table:table-row></table:table></table:table-cell></table:table-row></table:table>',

@@ -268,6 +268,13 @@ class OdtReader {
   /** The last number of the latest numbered list of the body, by its list style; and of each list by its id. */
   readonly #lastNumber = new Map<string, number>()
   readonly #numberById = new Map<string, number>()
+  /**
+   * Whether the list of the body being read (with the lists in its items) was counted among the relabelled ones; and,
+   * for the lists another one continues, whether each was (by its id, and the last of each style).
+   */
+  #listCounted = false
+  readonly #countedById = new Map<string, boolean>()
+  readonly #countedByStyle = new Map<string, boolean>()
   /** The outline numbering's count at each heading level so far (1 to 10). */
   readonly #headingCounts: number[] = []
   readonly base: RunRecord
@@ -551,7 +558,18 @@ class OdtReader {
     }
     const format = this.numberFormat(styleName, depth)
     const tag = format !== null ? 'ol' : 'ul'
-    if (format !== null && this.relabelled(styleName, depth)) this.listLabels++
+    // A list is counted once, with the lists in its items, and a list that continues another (after a paragraph
+    // between them) is the same list.
+    const outer = this.#listCounted
+    if (depth === 0) {
+      const named = attr(el, 'text:continue-list')
+      this.#listCounted = named ? this.#countedById.get(named) ?? false
+        : attr(el, 'text:continue-numbering') === 'true' && styleName ? this.#countedByStyle.get(styleName) ?? false : false
+    }
+    if (format !== null && !this.#listCounted && this.relabelled(styleName, depth)) {
+      this.listLabels++
+      this.#listCounted = true
+    }
     // Letters and roman numerals as the level writes them; digits (and any other numbers) as the list's own.
     const kind = format !== null && /^[aAiI]$/.test(format) ? ` type="${format}"` : ''
     // A numbered list of the body counts on from the list it continues (the one before it of its style, or the one
@@ -586,6 +604,12 @@ class OdtReader {
       if (styleName) this.#lastNumber.set(styleName, next - 1)
       const id = attr(el, 'xml:id')
       if (id) this.#numberById.set(id, next - 1)
+    }
+    if (depth === 0) {
+      const id = attr(el, 'xml:id')
+      if (id) this.#countedById.set(id, this.#listCounted)
+      if (styleName) this.#countedByStyle.set(styleName, this.#listCounted)
+      this.#listCounted = outer
     }
     return parts.map((part) => (typeof part === 'string' ? part : `<${tag}${kind}${part.start !== 1 ? ` start="${part.start}"` : ''}>${part.items}</${tag}>`)).join('')
   }
