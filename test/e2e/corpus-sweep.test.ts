@@ -68,8 +68,9 @@ const CASES: readonly Case[] = [
   { file: 'SheetJS__test_files/column_width.xlsx', opens: 'sheet', lost: null, cells: [['Sheet1', 'A1'], ['Sheet1', 'B1'], ['Sheet1', 'B2'], ['Sheet1', 'C3']] },
   { file: 'SheetJS__test_files/hyperlink_stress_test_2011.xlsx', opens: 'sheet', lost: '7 hipervínculos, el formato de 7 celdas', cells: [['Sheet1', 'A1'], ['Sheet1', 'A2'], ['Sheet1', 'A3']] },
   {
-    // Its finance, engineering and information sheets call functions the engine lacks (PRICE, CONVERT, CELL…).
-    file: 'SheetJS__test_files/formula_stress_test.ods', opens: 'sheet', lost: null,
+    // Its finance, engineering and information sheets call functions the engine lacks (PRICE, CONVERT, CELL…); six
+    // numbers are indented, which the grid does not draw.
+    file: 'SheetJS__test_files/formula_stress_test.ods', opens: 'sheet', lost: 'el formato de 6 celdas',
     told: '16 fórmulas usan funciones que ZelvoBásic no calcula: muestran el resultado guardado en el archivo.',
     cells: [['Database', 'B2'], ['Date', 'B2'], ['Date', 'B3'], ['Text', 'B2'], ['Logical', 'B2'], ['Math', 'B3']],
   },
