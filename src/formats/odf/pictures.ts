@@ -39,6 +39,20 @@ export function extOfName(path: string): string {
 
 /** A picture of an open package as a data URL; null for missing, linked, unknown-type or unreadable pictures. */
 export async function zipImage(zip: ZipPackage, href: string | null | undefined): Promise<string | null> {
+  const path = zipPicturePath(zip, href)
+  const mime = path ? MIME[extOfName(path)] : undefined
+  if (!path || !mime) return null
+  try {
+    const bytes = zip.bytes(path)
+    return bytes ? `data:${mime};base64,${bytesToBase64(bytes)}` : null
+  } catch {
+    // A damaged or oversized picture is left out; the rest of the document still opens.
+    return null
+  }
+}
+
+/** The entry of the package that a picture's address names (as written, or with its %-escapes read), or null. */
+export function zipPicturePath(zip: ZipPackage, href: string | null | undefined): string | null {
   if (!href) return null
   let path = href.startsWith('./') ? href.slice(2) : href
   if (path.startsWith('/')) path = path.slice(1)
@@ -51,15 +65,7 @@ export async function zipImage(zip: ZipPackage, href: string | null | undefined)
     }
     if (!zip.has(path)) return null
   }
-  const mime = MIME[extOfName(path)]
-  if (!mime) return null
-  try {
-    const bytes = zip.bytes(path)
-    return bytes ? `data:${mime};base64,${bytesToBase64(bytes)}` : null
-  } catch {
-    // A damaged or oversized picture is left out; the rest of the document still opens.
-    return null
-  }
+  return path
 }
 
 function u16be(d: Uint8Array, at: number): number {
@@ -99,6 +105,37 @@ function jpegSize(d: Uint8Array): { w: number; h: number } | null {
     i += 2 + u16be(d, i + 2)
   }
   return null
+}
+
+/**
+ * The resolution a picture's own file states, in dots per inch across and down, as the programs that place pictures
+ * size them: a PNG's physical pixel size (in pixels per metre), a JPEG's JFIF density (per inch or per centimetre);
+ * 96 otherwise, a picture that states none or states only an aspect (as LibreOffice takes it).
+ */
+export function imageDpi(bytes: Uint8Array): { x: number; y: number } {
+  const d = bytes
+  const plain = { x: 96, y: 96 }
+  const sane = (x: number, y: number) => (x >= 1 && y >= 1 && x <= 100_000 && y <= 100_000 ? { x, y } : plain)
+  if (d.length >= 33 && d[0] === 0x89 && d[1] === 0x50) {
+    // The chunks before the image data; pHYs must stand before it.
+    for (let at = 8; at + 12 <= d.length;) {
+      const length = u32be(d, at)
+      const type = String.fromCharCode(d[at + 4]!, d[at + 5]!, d[at + 6]!, d[at + 7]!)
+      if (type === 'IDAT' || type === 'IEND') break
+      if (type === 'pHYs' && length >= 9 && at + 17 <= d.length) return d[at + 16] === 1 ? sane(u32be(d, at + 8) * 0.0254, u32be(d, at + 12) * 0.0254) : plain
+      at += 12 + length
+    }
+    return plain
+  }
+  // JFIF's APP0 right after the start of the image: its units (1 per inch, 2 per centimetre) and densities.
+  if (d.length >= 18 && d[0] === 0xff && d[1] === 0xd8 && d[2] === 0xff && d[3] === 0xe0 && d[6] === 0x4a && d[7] === 0x46 && d[8] === 0x49 && d[9] === 0x46 && d[10] === 0) {
+    const units = d[13]
+    const x = u16be(d, 14)
+    const y = u16be(d, 16)
+    if (units === 1) return sane(x, y)
+    if (units === 2) return sane(x * 2.54, y * 2.54)
+  }
+  return plain
 }
 
 /** Natural size of a PNG, GIF, JPEG or simple WebP from its header; null for anything else or a zero size. */

@@ -69,10 +69,12 @@ describe.skipIf(!SOFFICE || !TOOLS)('.odp interop with LibreOffice', () => {
     const linked: Deck = { theme: 'claro', footer: { num: false, text: '' }, slides: [{ id: 'l', bg: null, notes: '', els: [
       { id: 'a', type: 'text', x: 80, y: 40, w: 1120, h: 100, size: 32, html: '<div>Visita <a href="https://ejemplo.org/x">nuestro <b>sitio</b></a> hoy</div>' },
       { id: 'b', type: 'text', x: 80, y: 200, w: 800, h: 300, size: 28, list: true, html: '<div>Punto uno</div><div>Punto dos</div>' },
+      { id: 'c', type: 'image', x: 900, y: 200, w: 150, h: 100, src: pngDataUrl(200, 100), crop: { l: 0.25, t: 0, r: 0, b: 0.1 } },
     ] }] }
     writeFileSync(join(dir, 'linked.odp'), await deckToOdp(linked, { parseHtml, title: 'Enlaces' }))
     await soffice('pdf', 'pdf', 'linked.odp')
     await soffice('fodp', 'fodp', 'linked.odp')
+    await soffice('pptx', 'pptx-linked', 'linked.odp')
   }, 240_000)
 
   afterAll(() => {
@@ -147,5 +149,13 @@ describe.skipIf(!SOFFICE || !TOOLS)('.odp interop with LibreOffice', () => {
     const { stdout: text } = await run('pdftotext', [join(dir, 'pdf', 'linked.pdf'), '-'])
     expect(text).toContain('Visita nuestro sitio hoy')
     expect(text).toMatch(/[•●]\s*Punto uno\s+[•●]\s*Punto dos/)
+  })
+
+  it('gives LibreOffice a picture cut as the deck shows it', () => {
+    // LibreOffice reads our clip at the picture's own size: its .pptx of our .odp cuts the same shares.
+    const slide = readZip(readFileSync(join(dir, 'pptx-linked', 'linked.pptx'))).text('ppt/slides/slide1.xml') ?? ''
+    const cut = /<a:srcRect\b[^>]*>/.exec(slide)?.[0] ?? ''
+    const share = (side: string) => Number(new RegExp(`\\s${side}="(\\d+)"`).exec(cut)?.[1] ?? 0) / 100000
+    expect([share('l'), share('t'), share('r'), share('b')].map((v) => Math.round(v * 1000) / 1000)).toEqual([0.25, 0, 0, 0.1])
   })
 })

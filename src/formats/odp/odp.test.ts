@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Deck, SlideElement } from '../deck-types.js'
 import { NS_DOC, fnv, kids, parseXml } from '../odf/index.js'
-import { pngDataUrl } from '../test-support.js'
-import { readZip, writeZip, type ZipEntryInput } from '../zip.js'
+import { makePng, pngDataUrl } from '../test-support.js'
+import { crc32, readZip, writeZip, type ZipEntryInput } from '../zip.js'
 import { odpToDeck, readOdpFile, shapeKind } from './read.js'
 import { ODP_MODEL_PART, cm, deckToOdp, type OdpExportOptions } from './write.js'
 
@@ -16,6 +16,7 @@ interface OdpParts {
   masters?: string
   layout?: string
   manifest?: string
+  extra?: ZipEntryInput[]
 }
 
 /** A presentation package built from XML fragments, as another program would write it. */
@@ -34,7 +35,7 @@ function odp(parts: OdpParts): Uint8Array {
     { name: 'styles.xml', data: styles },
   ]
   if (parts.manifest) entries.push({ name: 'META-INF/manifest.xml', data: parts.manifest })
-  return writeZip(entries)
+  return writeZip([...entries, ...(parts.extra ?? [])])
 }
 
 const page = (inner: string, attrs = '') => `<draw:page draw:name="p" draw:master-page-name="Default"${attrs}>${inner}</draw:page>`
@@ -225,6 +226,39 @@ describe('odpToDeck', () => {
     expect('deck' in plain && plain.objects).toBe(0)
   })
 
+  it('shows the part of a picture its frame\'s clip leaves, at the resolution the picture\'s file states', async () => {
+    // A PNG of 200 × 100 pixels that states 72 dots per inch (2835 per metre) in its pHYs chunk, before its data.
+    const plain = makePng(200, 100)
+    const phys = new Uint8Array(21)
+    const view = new DataView(phys.buffer)
+    view.setUint32(0, 9)
+    phys.set(new TextEncoder().encode('pHYs'), 4)
+    view.setUint32(8, 2835)
+    view.setUint32(12, 2835)
+    phys[16] = 1
+    view.setUint32(17, crc32(phys.subarray(4, 17)))
+    const dense = new Uint8Array([...plain.subarray(0, 33), ...phys, ...plain.subarray(33)])
+    // A JPEG's header alone (the reader draws nothing of it): JFIF at 28 dots per centimetre, 200 × 100.
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 2, 0, 28, 0, 28, 0, 0,
+      0xff, 0xc0, 0, 11, 8, 0, 100, 0, 200, 1, 1, 0x11, 0, 0xff, 0xd9])
+    const frame = (style: string, picture: string) => `<draw:frame draw:style-name="${style}" svg:x="1cm" svg:y="1cm" svg:width="8cm" svg:height="4cm"><draw:image xlink:href="Pictures/${picture}"/></draw:frame>`
+    const deck = await odpToDeck(odp({
+      // Top, right, bottom and left: a tenth of the plain picture's height off its top and 0,5 cm off its left.
+      automatic: graphic('cut', 'fo:clip="rect(0.26458cm, 0cm, auto, 0.5cm)"') + graphic('none', 'fo:clip="rect(0cm, 0cm, 0cm, 0cm)"')
+        + '<style:style style:name="child" style:family="graphic" style:parent-style-name="cut"/>',
+      pages: page(frame('cut', 'a.png') + frame('child', 'b.png') + frame('cut', 'c.jpg') + frame('none', 'a.png')),
+      extra: [{ name: 'Pictures/a.png', data: plain }, { name: 'Pictures/b.png', data: dense }, { name: 'Pictures/c.jpg', data: jpeg }],
+    }))
+    const crops = deck.slides[0]!.els.map((e) => e.crop)
+    // 200 pixels at 96 per inch are 5,29 cm; at 72, 7,06 cm (LibreOffice's .pptx of it cuts 0.07088); at 28 per cm, 7,14 cm.
+    expect(crops[0]).toEqual({ l: expect.closeTo(0.09449, 4), t: expect.closeTo(0.1, 4), r: 0, b: 0 })
+    expect(crops[1]).toEqual({ l: expect.closeTo(0.07087, 4), t: expect.closeTo(0.075, 4), r: 0, b: 0 })
+    expect(crops[2]).toEqual({ l: expect.closeTo(0.07, 4), t: expect.closeTo(0.07408, 4), r: 0, b: 0 })
+    expect(crops[3]).toBeUndefined()
+    // The part left stays stretched over the frame, as the picture was.
+    expect(deck.slides[0]!.els.map((e) => [e.fit, e.nw])).toEqual([['fill', undefined], ['fill', undefined], ['fill', undefined], ['fill', undefined]])
+  })
+
   it('gives a presentation without pages one blank slide, and refuses what is no presentation', async () => {
     const deck = await odpToDeck(odp({ pages: '' }))
     expect(deck.slides).toEqual([expect.objectContaining({ bg: null, layout: 'blank', els: [], notes: '' })])
@@ -311,6 +345,23 @@ describe('deckToOdp', () => {
     expect(xml).toContain('>Pie<')
     const zip = readZip(bytes)
     expect(JSON.parse(zip.text(ODP_MODEL_PART)!).hash).toBe(fnv(zip.text('content.xml')!))
+  })
+
+  it('writes a picture\'s crop as its frame\'s clip, at the picture\'s own size, which a reader of the file takes back', async () => {
+    const src = pngDataUrl(200, 100)
+    // Its own size known: the part left (120 × 80 pixels) is fitted whole into the 400 × 400 box; unknown: stretched.
+    const deck = deckOf([[el({ type: 'image', src, crop: { l: 0.2, r: 0.2, t: 0.1, b: 0.1 }, nw: 200, nh: 100, x: 0, y: 0, w: 400, h: 400 }),
+      el({ type: 'image', src, crop: { l: 0.5, r: 0, t: 0, b: 0 }, x: 500, y: 0, w: 100, h: 100 })]])
+    const { zip } = await written(deck)
+    const content = zip.text('content.xml')!
+    // 200 × 100 pixels at 96 per inch: 5,2917 × 2,6458 cm.
+    expect(content.match(/fo:clip="[^"]*"/g)).toEqual(['fo:clip="rect(0.2646cm, 1.0583cm, 0.2646cm, 1.0583cm)"', 'fo:clip="rect(0.0000cm, 0.0000cm, 0.0000cm, 2.6458cm)"'])
+    const entries = zip.names().filter((name) => name !== ODP_MODEL_PART).map((name) => ({ name, data: zip.bytes(name)!, store: name === 'mimetype' }))
+    const [fitted, stretched] = (await odpToDeck(writeZip(entries))).slides[0]!.els
+    expect(fitted!.crop).toEqual({ l: expect.closeTo(0.2, 3), t: expect.closeTo(0.1, 3), r: expect.closeTo(0.2, 3), b: expect.closeTo(0.1, 3) })
+    // 120 × 80 in 400 × 400: 400 × 266,7, centred.
+    expect([fitted!.x, fitted!.y, fitted!.w, fitted!.h].map(Math.round)).toEqual([0, 67, 400, 267])
+    expect(stretched).toMatchObject({ x: 500, y: 0, w: 100, h: 100, crop: { l: expect.closeTo(0.5, 3), t: 0, r: 0, b: 0 } })
   })
 
   it('reads back what it wrote when the embedded deck no longer matches', async () => {

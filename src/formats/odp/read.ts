@@ -1,7 +1,7 @@
 // OpenDocument presentations in: an .odp or .otp package to a deck on the 1280 × 720 slide, each page letterboxed and
 // centred. Pure; what the file says about colours, fonts, links and lengths is checked before it becomes markup.
 import { isFontFamily, luma } from '../../../common/deck-values.js'
-import type { Deck, Slide, SlideElement, TextAlign, TextVAlign } from '../deck-types.js'
+import type { Deck, ImageCrop, Slide, SlideElement, TextAlign, TextVAlign } from '../deck-types.js'
 import { SLIDE_H, SLIDE_W, wideSlide } from '../deck-types.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
@@ -30,7 +30,10 @@ import {
   plainText,
   propsOf,
   toCm,
+  imageDpi,
+  imageSize,
   zipImage,
+  zipPicturePath,
   MAX_SPACES,
   type RunRecord,
   type StyleIndex,
@@ -270,7 +273,8 @@ class OdpReader {
     const image = kid(el, 'draw:image')
     const src = image ? await this.picture(attr(image, 'xlink:href')) : null
     if (src) {
-      out.push({ id: rid(), type: 'image', ...box, src, fit: 'fill' })
+      const crop = this.cropOf(attr(el, 'draw:style-name'), attr(image, 'xlink:href'))
+      out.push(crop ? { id: rid(), type: 'image', ...box, src, fit: 'fill', crop } : { id: rid(), type: 'image', ...box, src, fit: 'fill' })
       return
     }
     const table = kid(el, 'table:table')
@@ -282,6 +286,31 @@ class OdpReader {
       if (object && this.#charts.has(odfObjectPath(attr(object, 'xlink:href')))) this.charts++
       else if (object) this.objects++
     }
+  }
+
+  /**
+   * What a picture's frame shows of it, by its graphic style's clip (`fo:clip`: the lengths cut off its top, right,
+   * bottom and left, at the picture's own size): each side as a share of the picture, or null when nothing is cut.
+   * The picture's own size is its pixels at the resolution its file states, as the program that placed it took it.
+   * The part left stays stretched over the frame, as the picture was.
+   */
+  cropOf(style: string, href: string): ImageCrop | null {
+    const clip = /^\s*rect\(([^)]*)\)\s*$/.exec(propsOf(this.index, 'graphic', style, 'graphic')['fo:clip'] ?? '')?.[1]
+    if (!clip) return null
+    const sides = clip.split(/\s*,\s*|\s+/).map((v) => (v === 'auto' ? 0 : toCm(v)))
+    if (sides.length !== 4 || sides.some((v) => v === null || !Number.isFinite(v)) || sides.every((v) => v === 0)) return null
+    const path = zipPicturePath(this.zip, href)
+    let bytes: Uint8Array | undefined
+    try { bytes = path ? this.zip.bytes(path) ?? undefined : undefined } catch { bytes = undefined }
+    const size = bytes ? imageSize(bytes) : null
+    if (!bytes || !size) return null
+    const dpi = imageDpi(bytes)
+    const w = (size.w / dpi.x) * 2.54
+    const h = (size.h / dpi.y) * 2.54
+    const share = (cm: number, of: number) => Math.min(0.9, Math.max(0, cm / of))
+    const [top, right, bottom, left] = sides as number[]
+    const crop = { l: share(left!, w), t: share(top!, h), r: share(right!, w), b: share(bottom!, h) }
+    return crop.l || crop.t || crop.r || crop.b ? crop : null
   }
 
   #classStyle(cls: string): string {

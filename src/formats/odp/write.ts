@@ -11,6 +11,7 @@ import {
   cssColor,
   dataUrlToBytes,
   escX,
+  imageDpi,
   imageSize,
   textSegments,
   type PackagePicture,
@@ -51,6 +52,30 @@ export const SHAPE_ODF: Readonly<Record<string, string>> = {
 
 const finite = (n: unknown, fallback = 0): number => (typeof n === 'number' && Number.isFinite(n) ? n : fallback)
 /** A px length in cm: three decimals at most, no trailing zeros. Non-finite lengths count as 0. */
+/** A picture added to the package: its entry, its size in pixels when known, and the resolution its file states. */
+interface WrittenPicture { path: string; size: { w: number; h: number } | null; dpi: { x: number; y: number } }
+
+const positiveOf = (v: unknown): boolean => typeof v === 'number' && Number.isFinite(v) && v > 0
+
+/** A picture element's crop as shares of each side that leave some of it (as the deck draws them), or null for none. */
+function cropShares(el: SlideElement): { l: number; t: number; r: number; b: number } | null {
+  const c = el.crop
+  if (!c) return null
+  const side = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? Math.min(0.95, Math.max(0, v)) : 0)
+  let l = side(c.l), r = side(c.r), t = side(c.t), b = side(c.b)
+  // At least a twentieth of the picture stays across and down, as the deck draws it.
+  if (l + r > 0.95) { const k = 0.95 / (l + r); l *= k; r *= k }
+  if (t + b > 0.95) { const k = 0.95 / (t + b); t *= k; b *= k }
+  return l || r || t || b ? { l, t, r, b } : null
+}
+
+/** The box of the aspect `ratio` (width over height) fitted whole into a box, centred in it. */
+function contained(x: number, y: number, w: number, h: number, ratio: number): { x: number; y: number; w: number; h: number } {
+  if (!(ratio > 0) || !(h > 0)) return { x, y, w, h }
+  if (w / h > ratio) return { x: x + (w - h * ratio) / 2, y, w: h * ratio, h }
+  return { x, y: y + (h - w / ratio) / 2, w, h: w / ratio }
+}
+
 export const cm = (px: unknown): string => `${Math.round(finite(px) * KC * 1000) / 1000}cm`
 const cmFixed = (px: number): string => `${(finite(px) * KC).toFixed(3)}cm`
 const ptOf = (px: unknown): string => `${Math.round(((finite(px) * KC) / PT_CM) * 10) / 10}pt`
@@ -96,7 +121,7 @@ class Registry {
 class OdpWriter {
   readonly registry = new Registry()
   readonly pictures: PackagePicture[] = []
-  readonly #pics = new Map<string, { path: string; size: { w: number; h: number } | null } | null>()
+  readonly #pics = new Map<string, WrittenPicture | null>()
   #tables = 0
   readonly ink: string
   readonly body: string
@@ -120,17 +145,17 @@ class OdpWriter {
     return resolved ?? cssColor(value)
   }
 
-  /** Stores a picture once per data URL; answers its path and natural size, or nothing. */
-  addPic(src: unknown): { path: string; size: { w: number; h: number } | null } | null {
+  /** Stores a picture once per data URL; answers its path, natural size and resolution, or nothing. */
+  addPic(src: unknown): WrittenPicture | null {
     if (typeof src !== 'string') return null
     if (this.#pics.has(src)) return this.#pics.get(src)!
     const decoded = dataUrlToBytes(src)
     const ext = decoded ? MIME_EXT[decoded.mime.toLowerCase()] : undefined
-    let entry: { path: string; size: { w: number; h: number } | null } | null = null
+    let entry: WrittenPicture | null = null
     if (decoded && ext) {
       const path = `Pictures/img${this.pictures.length + 1}.${ext}`
       this.pictures.push({ path, mime: decoded.mime.toLowerCase(), bytes: decoded.bytes })
-      entry = { path, size: imageSize(decoded.bytes) }
+      entry = { path, size: imageSize(decoded.bytes), dpi: imageDpi(decoded.bytes) }
     }
     this.#pics.set(src, entry)
     return entry
@@ -259,6 +284,20 @@ class OdpWriter {
     const pic = this.addPic(el.src)
     if (!pic) return ''
     let { x, y, w, h } = { x: finite(el.x), y: finite(el.y), w: finite(el.w), h: finite(el.h) }
+    const crop = cropShares(el)
+    if (crop && pic.size) {
+      // The part the crop leaves, as the deck draws it: fitted whole into the box when the picture's own size is
+      // known to the element, else stretched over it. Other programs read the cut at the picture's own size.
+      const vw = pic.size.w * (1 - crop.l - crop.r)
+      const vh = pic.size.h * (1 - crop.t - crop.b)
+      if (positiveOf(el.nw) && positiveOf(el.nh) && vh > 0) ({ x, y, w, h } = contained(x, y, w, h, vw / vh))
+      const across = (pic.size.w / pic.dpi.x) * 2.54
+      const down = (pic.size.h / pic.dpi.y) * 2.54
+      const clip = [crop.t * down, crop.r * across, crop.b * down, crop.l * across].map((v) => `${v.toFixed(4)}cm`).join(', ')
+      const style = this.registry.name('gr', `clip|${clip}`, (n) =>
+        `<style:style style:name="${n}" style:family="graphic" style:parent-style-name="standard"><style:graphic-properties draw:stroke="none" draw:fill="none" fo:clip="rect(${clip})"/></style:style>`)
+      return `<draw:frame draw:style-name="${style}" draw:layer="layout" ${this.box(x, y, w, h)}>${imageXml(pic.path)}</draw:frame>`
+    }
     if (pic.size && pic.size.h > 0 && el.fit !== 'fill') {
       const r = pic.size.w / pic.size.h
       if (w / h > r) {
