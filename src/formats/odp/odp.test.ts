@@ -255,8 +255,8 @@ describe('odpToDeck', () => {
     expect(crops[1]).toEqual({ l: expect.closeTo(0.07087, 4), t: expect.closeTo(0.075, 4), r: 0, b: 0 })
     expect(crops[2]).toEqual({ l: expect.closeTo(0.07, 4), t: expect.closeTo(0.07408, 4), r: 0, b: 0 })
     expect(crops[3]).toBeUndefined()
-    // The part left stays stretched over the frame, as the picture was.
-    expect(deck.slides[0]!.els.map((e) => [e.fit, e.nw])).toEqual([['fill', undefined], ['fill', undefined], ['fill', undefined], ['fill', undefined]])
+    // The part left is drawn as a frame's whole picture is, to its aspect, by the picture's size.
+    expect(deck.slides[0]!.els.map((e) => [e.fit, e.nw, e.nh])).toEqual([['fill', 200, 100], ['fill', 200, 100], ['fill', 200, 100], ['fill', undefined, undefined]])
   })
 
   it('gives a presentation without pages one blank slide, and refuses what is no presentation', async () => {
@@ -361,7 +361,8 @@ describe('deckToOdp', () => {
     expect(fitted!.crop).toEqual({ l: expect.closeTo(0.2, 3), t: expect.closeTo(0.1, 3), r: expect.closeTo(0.2, 3), b: expect.closeTo(0.1, 3) })
     // 120 × 80 in 400 × 400: 400 × 266,7, centred.
     expect([fitted!.x, fitted!.y, fitted!.w, fitted!.h].map(Math.round)).toEqual([0, 67, 400, 267])
-    expect(stretched).toMatchObject({ x: 500, y: 0, w: 100, h: 100, crop: { l: expect.closeTo(0.5, 3), t: 0, r: 0, b: 0 } })
+    // The stretched one keeps its box; read back, its part is drawn to its aspect, as any picture of a frame.
+    expect(stretched).toMatchObject({ x: 500, y: 0, w: 100, h: 100, crop: { l: expect.closeTo(0.5, 3), t: 0, r: 0, b: 0 }, nw: 200, nh: 100 })
   })
 
   it('reads back what it wrote when the embedded deck no longer matches', async () => {

@@ -273,8 +273,8 @@ class OdpReader {
     const image = kid(el, 'draw:image')
     const src = image ? await this.picture(attr(image, 'xlink:href')) : null
     if (src) {
-      const crop = this.cropOf(attr(el, 'draw:style-name'), attr(image, 'xlink:href'))
-      out.push(crop ? { id: rid(), type: 'image', ...box, src, fit: 'fill', crop } : { id: rid(), type: 'image', ...box, src, fit: 'fill' })
+      const cut = this.cropOf(attr(el, 'draw:style-name'), attr(image, 'xlink:href'))
+      out.push(cut ? { id: rid(), type: 'image', ...box, src, fit: 'fill', ...cut } : { id: rid(), type: 'image', ...box, src, fit: 'fill' })
       return
     }
     const table = kid(el, 'table:table')
@@ -290,11 +290,11 @@ class OdpReader {
 
   /**
    * What a picture's frame shows of it, by its graphic style's clip (`fo:clip`: the lengths cut off its top, right,
-   * bottom and left, at the picture's own size): each side as a share of the picture, or null when nothing is cut.
-   * The picture's own size is its pixels at the resolution its file states, as the program that placed it took it.
-   * The part left stays stretched over the frame, as the picture was.
+   * bottom and left, at the picture's own size): each side as a share of the picture, with the picture's size in
+   * pixels, or null when nothing is cut. The picture's own size is its pixels at the resolution its file states, as
+   * the program that placed it took it. The part left is drawn as the whole picture of a frame is, kept to its aspect.
    */
-  cropOf(style: string, href: string): ImageCrop | null {
+  cropOf(style: string, href: string): { crop: ImageCrop; nw: number; nh: number } | null {
     const clip = /^\s*rect\(([^)]*)\)\s*$/.exec(propsOf(this.index, 'graphic', style, 'graphic')['fo:clip'] ?? '')?.[1]
     if (!clip) return null
     const sides = clip.split(/\s*,\s*|\s+/).map((v) => (v === 'auto' ? 0 : toCm(v)))
@@ -310,7 +310,7 @@ class OdpReader {
     const share = (cm: number, of: number) => Math.min(0.9, Math.max(0, cm / of))
     const [top, right, bottom, left] = sides as number[]
     const crop = { l: share(left!, w), t: share(top!, h), r: share(right!, w), b: share(bottom!, h) }
-    return crop.l || crop.t || crop.r || crop.b ? crop : null
+    return crop.l || crop.t || crop.r || crop.b ? { crop, nw: size.w, nh: size.h } : null
   }
 
   #classStyle(cls: string): string {
