@@ -7,7 +7,7 @@ import { odfChartObjects, odfObjectPath } from './odf/manifest.js'
 import { wordHeaderFooters } from './docx/page.js'
 import { normalise } from './docx/word-parts.js'
 import { cellPictures, richCells, richValueTexts } from './xlsx/rich-values.js'
-import { MIME, extOfName, sniffImage } from './odf/pictures.js'
+import { MIME, extOfName, recolouredOdfProps, sniffImage } from './odf/pictures.js'
 import { KNOWN_FUNCTIONS } from './known-functions.js'
 import { bracketed, outsideTexts, outsideWorkbook } from './sheet-types.js'
 import type { ZipPackage } from './zip.js'
@@ -737,6 +737,7 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   c.pictures = undrawnPictures(zip, dir, main, once.replace(/<w:object\b[\s\S]*?<\/w:object>/g, ''))
   const styles = zip.text(dir + 'styles.xml') ?? ''
   c.picturePlaces = misplacedWordPictures(once, styles)
+  c.pictureLooks = recolouredWordPictures(once)
   // Pictures the file shows cropped (a part of them, or with a margin of their own): the writer shows them whole.
   // (Each search of a long body's text first asks whether its tag is there at all: a plain search is some times faster.)
   // A crop of less than a hundredth of a side, as resizing a picture may leave, shows nothing.
@@ -836,6 +837,42 @@ const ODF_FIELDS = new RegExp('<text:(?:index-kept|page-number|page-count|date|t
   'sequence-ref|note-ref|bibliography-mark|template-name|word-count|character-count|paragraph-count|sender-[a-z-]+)(?=[\\s/>])', 'g')
 
 /** The pictures of an OpenDocument text whose frame's style crops them (`fo:clip`): the writer shows them whole. */
+/**
+ * The colour effects of a DrawingML picture (the inside of its `a:blip`) that the page does not draw: grey, black and
+ * white, two tones, a colour changed or laid over it, its brightness or contrast, a blur, a tint, an artistic effect.
+ * Its transparency is drawn.
+ */
+export function recolouredBlip(inner: string): boolean {
+  if (/<a:(?:alphaBiLevel|alphaCeiling|alphaFloor|alphaInv|alphaMod|alphaRepl|biLevel|blur|clrChange|clrRepl|duotone|fillOverlay|grayscl|hsl|tint)\b|<a14:imgEffect\b/.test(inner)) return true
+  const lum = /<a:lum\b[^>]*>/.exec(inner)?.[0]
+  return lum !== undefined && ['bright', 'contrast'].some((k) => Number(attrOf(lum, k) ?? 0) !== 0)
+}
+
+/** The pictures of a Word body drawn with colour effects the writer does not draw (see `recolouredBlip`). */
+function recolouredWordPictures(body: string): number {
+  let n = 0
+  if (body.includes('<a:blip')) for (const m of body.matchAll(/<a:blip\b[^>]*?(?:\/>|>([\s\S]*?)<\/a:blip>)/g)) if (m[1] && recolouredBlip(m[1])) n++
+  // The older drawings' own words for grey and black and white.
+  if (body.includes('<v:imagedata')) for (const m of body.matchAll(/<v:imagedata\b[^>]*>/g)) if (/\s(?:grayscale|bilevel)="(?:t|true)"/.test(m[0])) n++
+  return n
+}
+
+/** The pictures of an OpenDocument text whose frame's graphic style changes their colours (see `recolouredOdfProps`). */
+function recolouredOdfPictures(body: string, styleXml: string): number {
+  if (!body.includes('<draw:image') || !/draw:(?:color-mode|luminance|contrast|red|green|blue|gamma)=/.test(styleXml)) return 0
+  const recoloured = new Set<string>()
+  for (const m of styleXml.matchAll(/<style:style\b[^>]*\sstyle:family="graphic"[^>]*>([\s\S]*?)<\/style:style>/g)) {
+    const name = attrOf(m[0], 'style:name')
+    const props = /<style:graphic-properties\b[^>]*>/.exec(m[1] ?? '')?.[0] ?? ''
+    const record: Record<string, string> = {}
+    for (const a of props.matchAll(/\s(draw:(?:color-mode|luminance|contrast|red|green|blue|gamma))="([^"]*)"/g)) record[a[1]!] = a[2]!
+    if (name && recolouredOdfProps(record)) recoloured.add(name)
+  }
+  let n = 0
+  if (recoloured.size) for (const m of body.matchAll(/<draw:frame\b[^>]*>\s*<draw:image\b/g)) if (recoloured.has(attrOf(m[0], 'draw:style-name') ?? '')) n++
+  return n
+}
+
 function croppedOdfPictures(body: string, styleXml: string): number {
   if (!body.includes('<draw:image') || !styleXml.includes('fo:clip=')) return 0
   const clipped = new Set<string>()
@@ -946,6 +983,7 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
   const both = (content ?? '') + (styles ?? '')
   c.picturePlaces = misplacedOdfPictures(plain, both)
   c.crops = croppedOdfPictures(plain, both)
+  c.pictureLooks = recolouredOdfPictures(plain, both)
   // Header and footer text is kept as one line each; the pictures in them are not.
   for (const m of both.matchAll(/<style:(header|footer)(?:-left|-first)?\b[^>]*>([\s\S]*?)<\/style:\1(?:-left|-first)?>/g)) {
     if (/<draw:frame\b/.test(m[2] ?? '')) c.headerFooter = (c.headerFooter ?? 0) + 1

@@ -311,6 +311,28 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the pictures whose colours LibreOffice changes in its .docx, .odt, .pptx and .odp, not a plain one', async () => {
+    const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" '
+      + 'xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:xlink="http://www.w3.org/1999/xlink" office:version="1.3"'
+    const png = Buffer.from(makePng(40, 20)).toString('base64')
+    const looks = '<style:style style:name="grey" style:family="graphic"><style:graphic-properties draw:color-mode="greyscale"/></style:style>'
+      + '<style:style style:name="bright" style:family="graphic"><style:graphic-properties draw:luminance="20%" draw:contrast="0%"/></style:style>'
+      + '<style:style style:name="plain" style:family="graphic"><style:graphic-properties draw:color-mode="standard" draw:luminance="0%" draw:gamma="100%"/></style:style>'
+    const picture = (style: string, at: string) => `<draw:frame draw:style-name="${style}" ${at} svg:width="4cm" svg:height="2cm"><draw:image><office:binary-data>${png}</office:binary-data></draw:image></draw:frame>`
+    const three = (at: (i: number) => string) => ['grey', 'bright', 'plain'].map((style, i) => picture(style, at(i))).join('')
+    await inTempDir(async (dir) => {
+      const texts = await libreOfficeTexts(dir, 'fotos', `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.text">`
+        + `<office:automatic-styles>${looks}</office:automatic-styles><office:body><office:text><text:p>${three(() => 'text:anchor-type="as-char"')}</text:p></office:text></office:body></office:document>`)
+      for (const { ext, leftOut } of texts) expect([ext, leftOut]).toEqual([ext, [{ kind: 'pictureLooks', count: 2 }]])
+      writeFileSync(join(dir, 'fotos.fodp'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.presentation">`
+        + `<office:automatic-styles>${looks}</office:automatic-styles><office:body><office:presentation><draw:page draw:name="Uno">${three((i) => `svg:x="${1 + 5 * i}cm" svg:y="1cm"`)}</draw:page></office:presentation></office:body></office:document>`)
+      for (const to of ['pptx', 'odp']) await sofficeConvert(join(dir, 'perfil'), to, join(dir, 'out'), [join(dir, 'fotos.fodp')])
+      const deck = (ext: string) => new Uint8Array(readFileSync(join(dir, 'out', `fotos.${ext}`)))
+      expect(cleanLeftOut((readPptxFile(deck('pptx')) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'pictureLooks', count: 2 }])
+      expect(cleanLeftOut(((await readOdpFile(deck('odp'))) as { leftOut?: unknown }).leftOut)).toEqual([{ kind: 'pictureLooks', count: 2 }])
+    })
+  }, 120_000)
+
   it('counts an .xlsx drawing\'s newer chart once, not the box its fallback shows older programs', () => {
     const book = readZip(xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>1</v></c></row></sheetData><drawing r:id="rD"/>' }))
     const drawing = '<xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:mc="http://schemas.openxmlformats.org/markup-compatibility/2006">'

@@ -17,6 +17,7 @@ const PHRASES: Readonly<Record<Exclude<LeftOutKind, 'unknownFunctions'>, readonl
   pictures: ['1 imagen', '{n} imágenes'],
   picturePlaces: ['el lugar de 1 imagen (queda a la izquierda, sin texto al lado)', 'el lugar de {n} imágenes (quedan a la izquierda, sin texto al lado)'],
   crops: ['el recorte de 1 imagen (se muestra entera)', 'el recorte de {n} imágenes (se muestran enteras)'],
+  pictureLooks: ['los efectos de color de 1 imagen (se muestra con sus colores)', 'los efectos de color de {n} imágenes (se muestran con sus colores)'],
   charts: ['1 gráfico', '{n} gráficos'],
   chartSheets: ['1 hoja de gráfico', '{n} hojas de gráfico'],
   hiddenSheets: ['1 hoja oculta (se muestra)', '{n} hojas ocultas (se muestran)'],

@@ -186,3 +186,17 @@ export function dataUrlToBytes(url: unknown): { mime: string; bytes: Uint8Array 
   }
   return { mime, bytes: new TextEncoder().encode(text) }
 }
+
+/**
+ * Whether the graphic properties of an OpenDocument picture's frame change its colours: shown grey, black and white
+ * or as a watermark, brighter, darker, with more or less contrast, another gamma or a colour shifted.
+ */
+export function recolouredOdfProps(props: Readonly<Record<string, string>>): boolean {
+  const mode = props['draw:color-mode']
+  if (mode && mode !== 'standard') return true
+  const shifted = (name: string, plain: number) => {
+    const v = props[name]
+    return v !== undefined && Math.abs(parseFloat(v) - plain) > 0.01
+  }
+  return ['draw:luminance', 'draw:contrast', 'draw:red', 'draw:green', 'draw:blue'].some((name) => shifted(name, 0)) || shifted('draw:gamma', 100)
+}

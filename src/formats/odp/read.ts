@@ -32,6 +32,7 @@ import {
   toCm,
   imageDpi,
   imageSize,
+  recolouredOdfProps,
   zipImage,
   zipPicturePath,
   MAX_SPACES,
@@ -149,6 +150,8 @@ class OdpReader {
   textLooks = 0
   /** Boxes whose text runs from top to bottom (or bottom to top): the deck draws it across. */
   verticalText = 0
+  /** Pictures whose frame changes their colours: the deck draws them in their own. */
+  pictureLooks = 0
   readonly #pictures = new Map<string, string | null>()
   readonly #placeholders = new Map<string, Element>()
   #textColour: string | null = null
@@ -273,6 +276,7 @@ class OdpReader {
     const image = kid(el, 'draw:image')
     const src = image ? await this.picture(attr(image, 'xlink:href')) : null
     if (src) {
+      if (recolouredOdfProps(propsOf(this.index, 'graphic', attr(el, 'draw:style-name'), 'graphic'))) this.pictureLooks++
       const cut = this.cropOf(attr(el, 'draw:style-name'), attr(image, 'xlink:href'))
       out.push(cut ? { id: rid(), type: 'image', ...box, src, fit: 'fill', ...cut } : { id: rid(), type: 'image', ...box, src, fit: 'fill' })
       return
@@ -562,7 +566,7 @@ async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Dec
     fields: pages.reduce((n, p) => n + pageFields(p), 0),
     slideSize: wideSlide(page.w, page.h) ? 0 : 1,
     objects: reader.objects, charts: reader.charts, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides, textLooks: reader.textLooks,
-    verticalText: reader.verticalText,
+    verticalText: reader.verticalText, pictureLooks: reader.pictureLooks,
   }) }
 }
 

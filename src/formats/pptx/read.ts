@@ -126,6 +126,8 @@ class Importer {
   textLooks = 0
   /** Boxes and table cells whose text is set vertically: the deck draws it across. */
   verticalText = 0
+  /** Pictures drawn with colour effects (grey, brightness, a tint…): the deck draws them in their own colours. */
+  pictureLooks = 0
   /** Equations shown as the picture PowerPoint keeps of them. */
   equations = 0
   /** Slides with a transition or animations of their own, which the deck does not take from another program's file. */
@@ -651,6 +653,7 @@ class Importer {
       el.rad = Math.round(Math.min(rect.w, rect.h) * Math.min(50000, adj) / 100000)
     }
     if (inside(spPr, 'a:outerShdw')) el.shadow = true
+    if (recolouredPicture(inside(host, 'a:blip'))) this.pictureLooks++
     const amt = inside(host, 'a:alphaModFix')?.getAttribute('amt')
     const a = amt == null || !Number.isFinite(Number(amt)) ? 100000 : Number(amt)
     const alpha = clamp(a / 100000, 0, 1)
@@ -1061,6 +1064,20 @@ const alignment = (algn: string | null | undefined): TextAlign =>
  * Whether a run of a box with text looks in a way the deck's markup of it does not say: highlighted, in capitals
  * or small capitals, spaced by a point or more, outlined, with effects, or filled with other than one colour.
  */
+/** The colour effects of a picture (its `a:blip`'s) that the deck does not draw; its transparency it draws. */
+const BLIP_EFFECTS: ReadonlySet<string> = new Set(['a:alphaBiLevel', 'a:alphaCeiling', 'a:alphaFloor', 'a:alphaInv', 'a:alphaMod', 'a:alphaRepl',
+  'a:biLevel', 'a:blur', 'a:clrChange', 'a:clrRepl', 'a:duotone', 'a:fillOverlay', 'a:grayscl', 'a:hsl', 'a:tint'])
+
+/** Whether a picture is drawn with colour effects: grey, two tones, brightness or contrast, an artistic effect… */
+function recolouredPicture(blip: Element | null): boolean {
+  if (!blip) return false
+  for (const k of kids(blip, '*')) {
+    if (BLIP_EFFECTS.has(k.tagName)) return true
+    if (k.tagName === 'a:lum' && ['bright', 'contrast'].some((name) => (numAttr(k, name) || 0) !== 0)) return true
+  }
+  return all(blip, 'a14:imgEffect').length > 0
+}
+
 function lostLook(obj: Element): boolean {
   return all(obj, 'a:r').some((r) => {
     const rp = child(r, 'a:rPr')
@@ -1094,7 +1111,7 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
   const fields = names.reduce((n, name) => n + all(imp.rdoc(name), 'a:fld').length, 0)
   const leftOut = leftOutOf({
     comments, pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks,
-    verticalText: imp.verticalText, motion: imp.motion, bullets: imp.bullets, equationPictures: imp.equations, hiddenSlides: imp.hiddenSlides, links: imp.links, fields, slideSize: imp.otherShape ? 1 : 0, sections,
+    verticalText: imp.verticalText, pictureLooks: imp.pictureLooks, motion: imp.motion, bullets: imp.bullets, equationPictures: imp.equations, hiddenSlides: imp.hiddenSlides, links: imp.links, fields, slideSize: imp.otherShape ? 1 : 0, sections,
   })
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0, leftOut }
 }
