@@ -391,7 +391,9 @@ export function odsLeftOut(content: string | null, styles: string | null = null)
     pictures: count(content, /<draw:frame\b[^>]*>\s*<draw:image\b/g),
     // Charts, and each group of the little charts drawn in cells (sparklines).
     charts: count(content, /<draw:object[\s>/]/g) + count(content, /<calcext:sparkline-group\b/g),
-    conditionalFormats: count(content, /<calcext:(?:condition|color-scale|data-bar|icon-set|date-is)\b/g),
+    // LibreOffice writes its rules twice, in its own elements and as the cell styles' maps older programs read;
+    // OpenOffice writes only the maps.
+    conditionalFormats: count(content, /<calcext:(?:condition|color-scale|data-bar|icon-set|date-is)\b/g) || odfStyleMaps(content, styles ?? ''),
     validations: count(content, /<table:content-validation\b/g),
     filters: count(content, /<table:database-range\b[^>]*table:display-filter-buttons="true"/g),
     // Shapes and boxes drawn over the sheet; a pivot table, left as the cells it shows.
@@ -406,6 +408,24 @@ export function odsLeftOut(content: string | null, styles: string | null = null)
     tabColors: coloredOdfTables(content),
     printSettings: odfPrintedOtherwise(content, styles),
   })
+}
+
+/** The conditions of the cell styles an OpenDocument spreadsheet's cells or columns use (their `style:map`s). */
+function odfStyleMaps(content: string, styles: string): number {
+  if (!content.includes('<style:map') && !styles.includes('<style:map')) return 0
+  const maps = new Map<string, number>()
+  for (const m of (styles + content).matchAll(/<style:style\b([^>]*?)>([\s\S]*?)<\/style:style>/g)) {
+    if (attrOf(m[1] ?? '', 'style:family') !== 'table-cell') continue
+    const n = count(m[2], /<style:map\b/g)
+    if (n) maps.set(attrOf(m[1] ?? '', 'style:name') ?? '', n)
+  }
+  if (!maps.size) return 0
+  const used = new Set<string>()
+  const body = content.slice(Math.max(0, content.indexOf('<office:body')))
+  for (const m of body.matchAll(/\stable:(?:style-name|default-cell-style-name)="([^"]*)"/g)) if (maps.has(m[1]!)) used.add(m[1]!)
+  let n = 0
+  for (const name of used) n += maps.get(name)!
+  return n
 }
 
 /**

@@ -312,6 +312,21 @@ describe('odsToSheets', () => {
     expect([await percentOf('LibreOffice/7.4'), await percentOf('ZelvoBásic')]).toEqual([{ fmt: 'percent', dec: 0, code: '0%' }, { fmt: 'percent', dec: 0 }])
   })
 
+  it('counts the conditions of the cell styles a sheet uses as OpenOffice writes them, and LibreOffice\'s once', () => {
+    const maps = '<style:map style:condition="cell-content()&gt;5" style:apply-style-name="Bad"/><style:map style:condition="cell-content()&lt;0" style:apply-style-name="Bad"/>'
+    const automatic = `<style:style style:name="cf" style:family="table-cell">${maps}</style:style>`
+      + `<style:style style:name="unused" style:family="table-cell">${maps}</style:style>`
+    const styles = '<style:style style:name="Bad" style:family="table-cell"><style:text-properties fo:color="#cc0000"/></style:style>'
+    // OpenOffice: the maps alone, on a cell and a column's cells; the style nobody uses is not counted.
+    const older = readOds(ods({ automatic, styles, tables: table('<table:table-column table:default-cell-style-name="cf"/>' + row(cell(7, ' table:style-name="cf"'))) }))
+    expect(older.leftOut).toEqual([{ kind: 'conditionalFormats', count: 2 }])
+    // LibreOffice writes its own rules beside the maps: the rules alone count.
+    const rules = '<calcext:conditional-formats><calcext:conditional-format calcext:target-range-address="Hoja1.A1:Hoja1.A1">'
+      + '<calcext:condition calcext:apply-style-name="Bad" calcext:value="&gt;5"/><calcext:condition calcext:apply-style-name="Bad" calcext:value="&lt;0"/></calcext:conditional-format></calcext:conditional-formats>'
+    const newer = readOds(ods({ automatic, styles, tables: `<table:table table:name="Hoja1">${row(cell(7, ' table:style-name="cf"'))}${rules}</table:table>` }))
+    expect(newer.leftOut).toEqual([{ kind: 'conditionalFormats', count: 2 }])
+  })
+
   it('shows a text of several paragraphs on lines of their own, as LibreOffice shows it, with the rest of its look', async () => {
     const lines = '<table:table-cell office:value-type="string"${s}><text:p>Calle Mayor 1</text:p><text:p>Madrid</text:p></table:table-cell>'
     const sheet = await first({
