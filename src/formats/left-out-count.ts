@@ -862,7 +862,7 @@ const ODF_FIELDS = new RegExp('<text:(?:index-kept|page-number|page-count|date|t
  * white, two tones, a colour changed or laid over it, its brightness or contrast, a blur, a tint, an artistic effect.
  * Its transparency is drawn.
  */
-export function recolouredBlip(inner: string): boolean {
+function recolouredBlip(inner: string): boolean {
   if (/<a:(?:alphaBiLevel|alphaCeiling|alphaFloor|alphaInv|alphaMod|alphaRepl|biLevel|blur|clrChange|clrRepl|duotone|fillOverlay|grayscl|hsl|tint)\b|<a14:imgEffect\b/.test(inner)) return true
   const lum = /<a:lum\b[^>]*>/.exec(inner)?.[0]
   return lum !== undefined && ['bright', 'contrast'].some((k) => Number(attrOf(lum, k) ?? 0) !== 0)

@@ -522,7 +522,7 @@ function borderParts(value: string): { pt: number; style: string; colour: string
  * black line; raised or lowered text, small capitals, capitals made of the text, an outline, a shadow, a line above
  * the text or another underline than a single line. The cells keep their text and what of their look the grid has.
  */
-export function lostLook(index: StyleIndex, styleName: string): boolean {
+function lostLook(index: StyleIndex, styleName: string): boolean {
   const cell = propsOf(index, 'table-cell', styleName, 'table-cell')
   const paragraph = propsOf(index, 'table-cell', styleName, 'paragraph')
   const text = propsOf(index, 'table-cell', styleName, 'text')

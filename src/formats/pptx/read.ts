@@ -411,7 +411,6 @@ class Importer {
     return null
   }
 
-  /** Where a box holds its text from top to bottom: its own body's anchor, else its placeholder's; the top without one. */
   /** Whether a box's text is set vertically, by its own text body or its placeholder's along the layout and master. */
   verticalOf({ chain }: Inherited): boolean {
     for (const cand of chain) {
@@ -421,6 +420,7 @@ class Importer {
     return false
   }
 
+  /** Where a box holds its text from top to bottom: its own body's anchor, else its placeholder's; the top without one. */
   anchorOf({ chain }: Inherited): TextVAlign {
     for (const cand of chain) {
       const anchor = ANCHORS.get(child(child(cand, 'p:txBody'), 'a:bodyPr')?.getAttribute('anchor') ?? '')
