@@ -46,3 +46,6 @@ export interface DirListing { path: string; parent: string | null; entries: DirE
 
 /** The beginning of the error of a `saveFile` with `ifExists: "fail"` whose target exists; the file name follows. */
 export const FILE_EXISTS = 'Ya existe un archivo con ese nombre: '
+
+/** The error of a `saveFile` over a file that is not to be written: it has no write permission, or none for this user. */
+export const FILE_READ_ONLY = 'El archivo es de solo lectura; guárdalo con otro nombre.'

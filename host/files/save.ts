@@ -1,13 +1,13 @@
 import { access, constants, link, open, realpath, rename, rm, stat } from 'node:fs/promises'
 import { basename, dirname, join } from 'node:path'
-import { FILE_EXISTS } from '../../common/file-dialog.js'
+import { FILE_EXISTS, FILE_READ_ONLY } from '../../common/file-dialog.js'
 import { releaseTemp, removeStaleTemps, takeTemp, writeFileAtomic } from './atomic.js'
 
 /** The text of a save whose data is not base64; the page shows it after "No se pudo guardar: ". */
 export const BAD_DATA = 'Los datos del archivo no son válidos.'
 
 /** A save over a file that is not to be written: it has no write permission at all, or none for this user. */
-export const READ_ONLY = 'El archivo es de solo lectura; guárdalo con otro nombre.'
+export const READ_ONLY = FILE_READ_ONLY
 
 const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { App } from './app.js'
 import type { Tab } from './contract.js'
 import { EditorTable } from './editors.js'
+import { FILE_READ_ONLY } from '../../common/file-dialog.js'
 import { fakeEditor, fakeNative, fileRecord, made, memoryStore, toastText } from './test-fakes.js'
 
 let app: App
@@ -137,6 +138,27 @@ describe('save', () => {
     expect(document.getElementById('toast')!.classList.contains('err')).toBe(true)
     expect([tab.path, tab.title, tab.dirty]).toEqual(['/d/b.docx', 'b', true])
     expect(recentPaths()).toEqual(['/d/b.docx'])
+  })
+
+  it('saves over a read-only file under another name, in the dialog that asks for it, and says why', async () => {
+    const tab = (await app.openData(fileRecord('/d/b.docx')))!
+    made[0]!.ctx.dirty()
+    env.raw.saveFile.mockRejectedValueOnce(new Error(FILE_READ_ONLY))
+    env.pick('/d/b2.docx')
+    expect(await app.save(tab)).toBe(true)
+    expect(env.raw.pickSave.mock.calls[0]![0]).toMatchObject({ defaultName: 'b.docx' })
+    expect([tab.path, tab.title, tab.dirty]).toEqual(['/d/b2.docx', 'b2', false])
+    expect(toastText()).toBe('Guardado en b2.docx')
+    // Cancelled, or another read-only file chosen: the tab stays as it was, and a second refusal is said as one.
+    made[0]!.ctx.dirty()
+    env.raw.saveFile.mockRejectedValueOnce(new Error(FILE_READ_ONLY))
+    expect(await app.save(tab)).toBe(false)
+    expect([tab.path, tab.dirty]).toEqual(['/d/b2.docx', true])
+    env.raw.saveFile.mockRejectedValueOnce(new Error(FILE_READ_ONLY)).mockRejectedValueOnce(new Error(FILE_READ_ONLY))
+    env.pick('/d/solo.docx')
+    expect(await app.save(tab)).toBe(false)
+    expect(toastText()).toBe('No se pudo guardar: ' + FILE_READ_ONLY)
+    expect([tab.path, tab.dirty]).toEqual(['/d/b2.docx', true])
   })
 
   it('keeps the mark when the document changed after the editor gave its bytes', async () => {

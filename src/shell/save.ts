@@ -3,7 +3,7 @@
 // bytes and hand them to the host, which writes atomically (and backs up a PDF it replaces).
 export { whileLoading } from './loads.js'
 import type { Native, SaveResult } from '../../common/bridge.js'
-import { FILE_EXISTS } from '../../common/file-dialog.js'
+import { FILE_EXISTS, FILE_READ_ONLY } from '../../common/file-dialog.js'
 import { confirmBox, toast } from '../kit/index.js'
 import { SAVE_DECLINED, type EditorMeta, type SaveHost, type Tab } from './contract.js'
 import { t } from './i18n.js'
@@ -155,6 +155,12 @@ async function saveOnce(app: SaveHost, tab: Tab, saveAs: boolean): Promise<boole
     return true
   } catch (err) {
     if (messageOf(err) === SAVE_DECLINED) return false
+    // A file that may not be written over: the save goes on under another name, in the dialog that asks for it,
+    // as office programs take it. A name chosen in that dialog that cannot be written either is said as any failure.
+    if (messageOf(err) === FILE_READ_ONLY && !saveAs && tab.path) {
+      toast(t(FILE_READ_ONLY))
+      return saveOnce(app, tab, true)
+    }
     console.error(err)
     toast(t('No se pudo guardar: ') + t(messageOf(err)), 'err')
     return false
