@@ -218,7 +218,7 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
-  it.skipIf(!hasCommand('soffice', ['--version']))('counts the shape, the pivot table and the sparklines of a workbook LibreOffice wrote as .xlsx and .ods', async () => {
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the shape, the pivot table and the sparklines of a workbook LibreOffice wrote as .xlsx, .ods and .xls', async () => {
     const ns = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:table="urn:oasis:names:tc:opendocument:xmlns:table:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" '
       + 'xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0" xmlns:calcext="urn:org:documentfoundation:names:experimental:calc:xmlns:calcext:1.0" office:version="1.3"'
     const cell = (v: string | number) => (typeof v === 'number' ? `<table:table-cell office:value-type="float" office:value="${v}"><text:p>${v}</text:p></table:table-cell>` : `<table:table-cell office:value-type="string"><text:p>${v}</text:p></table:table-cell>`)
@@ -235,11 +235,13 @@ describe('what the readers leave out of real files from other programs', () => {
         + '<table:data-pilot-field table:source-field-name="Zona" table:orientation="row"/><table:data-pilot-field table:source-field-name="Importe" table:orientation="data" table:function="sum"/></table:data-pilot-table></table:data-pilot-tables>'
         + '</office:spreadsheet></office:body></office:document>')
       const profile = join(dir, 'perfil')
-      for (const to of ['xlsx:Calc MS Excel 2007 XML', 'ods']) await sofficeConvert(profile, to, join(dir, 'out'), [join(dir, 'ventas.fods')])
+      for (const to of ['xlsx:Calc MS Excel 2007 XML', 'ods', 'xls:MS Excel 97']) await sofficeConvert(profile, to, join(dir, 'out'), [join(dir, 'ventas.fods')])
       const out = (name: string) => new Uint8Array(readFileSync(join(dir, 'out', name)))
       const expected = [{ kind: 'charts', count: 1 }, { kind: 'shapes', count: 1 }, { kind: 'tables', count: 1 }]
       expect(cleanLeftOut((readWorkbookFile(out('ventas.xlsx'), 'xlsx') as { leftOut?: unknown }).leftOut)).toEqual(expected)
       expect(cleanLeftOut((readOdsFile(out('ventas.ods')) as { leftOut?: unknown }).leftOut)).toEqual(expected)
+      // The older format has no sparklines: LibreOffice's .xls keeps the box and the pivot table.
+      expect(cleanLeftOut((readWorkbookFile(out('ventas.xls'), 'xls') as { leftOut?: unknown }).leftOut)).toEqual(expected.slice(1))
     })
   }, 120_000)
 
@@ -654,7 +656,7 @@ describe('what the readers leave out of real files from other programs', () => {
     expect('sheets' in read && read.leftOut).toEqual([{ kind: 'richText', count: 2 }, { kind: 'cellStyles', count: 4 }])
   })
 
-  it.skipIf(!hasCommand('soffice', ['--version']))('counts the conditional formats, validations and filters, and keeps the defined names, of a workbook LibreOffice wrote as .xlsx and .ods', async () => {
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts the conditional formats, validations and filters, and keeps the defined names, of a workbook LibreOffice wrote as .xlsx, .xls and .ods', async () => {
     await inTempDir(async (dir) => {
       const rows = [1, 2, 3].map((v) => `<row r="${v}"><c r="A${v}"><v>${v}</v></c><c r="B${v}"><v>${v * 10}</v></c></row>`).join('')
       const source = xlsxBook({
@@ -666,16 +668,50 @@ describe('what the readers leave out of real files from other programs', () => {
       // A name of the user's beside the filter's own range, which is none of theirs.
       const withNames = (zip.text('xl/workbook.xml') ?? '').replace('</sheets>', '</sheets><definedNames><definedName name="_xlnm._FilterDatabase" localSheetId="0" hidden="1">Hoja1!$A$1:$B$3</definedName><definedName name="Tasa">Hoja1!$A$1</definedName></definedNames>')
       writeFileSync(join(dir, 'fuente.xlsx'), writeZip(zip.names().map((name) => ({ name, data: name === 'xl/workbook.xml' ? withNames : zip.bytes(name)! }))))
-      for (const [ext, filter] of [['xlsx', 'xlsx:Calc MS Excel 2007 XML'], ['ods', 'ods']] as const) {
+      for (const [ext, filter] of [['xlsx', 'xlsx:Calc MS Excel 2007 XML'], ['xls', 'xls:MS Excel 97'], ['ods', 'ods']] as const) {
         await sofficeConvert(join(dir, 'profile'), filter, join(dir, ext), [join(dir, 'fuente.xlsx')])
         const bytes = new Uint8Array(readFileSync(join(dir, ext, `fuente.${ext}`)))
-        const read = ext === 'xlsx' ? readWorkbookFile(bytes, ext) : readOdsFile(bytes)
+        const read = ext === 'ods' ? readOdsFile(bytes) : readWorkbookFile(bytes, ext)
         expect(cleanLeftOut((read as { leftOut?: unknown }).leftOut), ext).toEqual([
           { kind: 'conditionalFormats', count: 1 }, { kind: 'validations', count: 1 }, { kind: 'filters', count: 1 },
         ])
         const names = 'book' in read ? read.book.names : 'sheets' in read ? read.names : undefined
         expect(names, ext).toEqual([{ name: 'Tasa', formula: '=Hoja1!$A$1' }])
       }
+    })
+  }, 120_000)
+
+  it.skipIf(!hasCommand('soffice', ['--version']))('counts what an older binary workbook LibreOffice wrote loses as its .xlsx counts it', async () => {
+    const ns = FLAT_SHEET_NS + ' xmlns:xlink="http://www.w3.org/1999/xlink" xmlns:dc="http://purl.org/dc/elements/1.1/" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:svg="urn:oasis:names:tc:opendocument:xmlns:svg-compatible:1.0"'
+    const picture = `<table:shapes><draw:frame svg:x="6cm" svg:y="1cm" svg:width="2cm" svg:height="1cm"><draw:image><office:binary-data>${Buffer.from(makePng(20, 10)).toString('base64')}</office:binary-data></draw:image></draw:frame></table:shapes>`
+    const cell = (inner: string, attrs = '') => `<table:table-cell office:value-type="string"${attrs}>${inner}</table:table-cell>`
+    await inTempDir(async (dir) => {
+      // A bold cell, a filled one, a wrapped one and a plain one; a note; a link; a picture; a sheet hidden, one with
+      // a red tab and locked.
+      writeFileSync(join(dir, 'libro.fods'), `<?xml version="1.0" encoding="UTF-8"?><office:document ${ns} office:mimetype="application/vnd.oasis.opendocument.spreadsheet"><office:automatic-styles>`
+        + '<style:style style:name="b" style:family="table-cell"><style:text-properties fo:font-weight="bold"/></style:style>'
+        + '<style:style style:name="f" style:family="table-cell"><style:table-cell-properties fo:background-color="#ffff00"/></style:style>'
+        + '<style:style style:name="w" style:family="table-cell"><style:table-cell-properties fo:wrap-option="wrap"/></style:style>'
+        + '<style:style style:name="hidden" style:family="table"><style:table-properties table:display="false"/></style:style>'
+        + '<style:style style:name="red" style:family="table"><style:table-properties table:display="true" tableooo:tab-color="#ff0000"/></style:style>'
+        + '</office:automatic-styles><office:body><office:spreadsheet>'
+        + `<table:table table:name="Datos">${picture}<table:table-row>${cell('<text:p>negrita</text:p>', ' table:style-name="b"')}${cell('<text:p>fondo</text:p>', ' table:style-name="f"')}`
+        + `${cell('<text:p>ajustada</text:p>', ' table:style-name="w"')}${cell('<text:p>llana</text:p>')}</table:table-row>`
+        + `<table:table-row>${cell('<office:annotation><dc:creator>Ana</dc:creator><text:p>nota</text:p></office:annotation><text:p>con nota</text:p>')}`
+        + `${cell('<text:p><text:a xlink:href="https://example.org/" xlink:type="simple">enlace</text:a></text:p>')}</table:table-row></table:table>`
+        + `<table:table table:name="Oculta" table:style-name="hidden">${numberRow(1)}</table:table>`
+        + `<table:table table:name="Roja" table:style-name="red" table:protected="true">${numberRow(2)}</table:table>`
+        + '</office:spreadsheet></office:body></office:document>')
+      const counts: LeftOut[] = []
+      for (const [ext, filter] of [['xlsx', 'xlsx:Calc MS Excel 2007 XML'], ['xls', 'xls:MS Excel 97']] as const) {
+        await sofficeConvert(join(dir, 'perfil'), filter, join(dir, ext), [join(dir, 'libro.fods')])
+        counts.push(cleanLeftOut((readWorkbookFile(new Uint8Array(readFileSync(join(dir, ext, `libro.${ext}`))), ext) as { leftOut?: unknown }).leftOut))
+      }
+      expect(counts[0]).toEqual(expect.arrayContaining([{ kind: 'comments', count: 1 }, { kind: 'links', count: 1 }, { kind: 'pictures', count: 1 },
+        { kind: 'hiddenSheets', count: 1 }, { kind: 'protection', count: 1 }, { kind: 'tabColors', count: 1 }]))
+      // The three looks at least (LibreOffice gives the link's cell a look of its own too); the plain cell none.
+      expect(counts[0].find((k) => k.kind === 'cellStyles')?.count).toBeGreaterThanOrEqual(3)
+      expect(counts[1]).toEqual(counts[0])
     })
   }, 120_000)
 

@@ -13,6 +13,7 @@ import { RICH_VALUE_PARTS, richCells, richValueTexts } from './rich-values.js'
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
 import { tableFormula, workbookTables, type XlsxTable } from './table-refs.js'
 import { xlsxLeftOut } from '../left-out-count.js'
+import { xlsLeftOut } from './xls-left-out.js'
 import type { LeftOut } from '../left-out.js'
 import { XLSX_NO_SHEETS } from './messages.js'
 import { fingerprintNames, fingerprintOf, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART } from './model-part.js'
@@ -757,8 +758,30 @@ function readReferences(sheets: readonly ReadSheet[], tables: ReadonlyMap<string
   }
 }
 
+/**
+ * The names an older binary workbook defines that its formulas can use, as the workbook library read them, by the
+ * sheets read (`sheets`, by name): the program's own and those that reach another workbook or a deleted cell are not.
+ */
+function xlsNames(wb: XLSX.WorkBook, sheets: readonly string[]): DefinedName[] {
+  const out: DefinedName[] = []
+  for (const defined of wb.Workbook?.Names ?? []) {
+    if (out.length >= MAX_NAMES) break
+    const name = defined.Name
+    const body = bareXlsxFormula(String(defined.Ref ?? '').trim())
+    if (!name || name.startsWith('_xlnm.') || !body || body.includes('#REF!') || outsideWorkbook(body)) continue
+    const entry: DefinedName = { name, formula: '=' + body }
+    if (typeof defined.Sheet === 'number') {
+      const at = sheets.indexOf(wb.SheetNames[defined.Sheet] ?? '')
+      if (at < 0) continue
+      entry.sheet = at
+    }
+    out.push(entry)
+  }
+  return out
+}
+
 /** The library road: the workbook library reads the bytes (the checked parts of an .xlsx, re-packed). */
-function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: number; c: number }>): { sheets: ReadSheet[]; cut?: boolean } {
+function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: number; c: number }>): { sheets: ReadSheet[]; cut?: boolean; leftOut?: LeftOut; names?: DefinedName[] } {
   let wb: XLSX.WorkBook
   const monthFirst = new Map<string, number[]>()
   try {
@@ -792,5 +815,10 @@ function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: 
     return sheet
   })
   const cut = wb.SheetNames.some((name) => ((wb.Sheets[name] as { '!data'?: unknown[] } | undefined)?.['!data']?.length ?? 0) > MAX_ROWS)
-  return cut ? { sheets, cut } : { sheets }
+  // An older binary workbook: what it loses is counted from the library's read and its own records, and its names are
+  // kept, as an .xlsx's are (the package's own count and names are an .xlsx's road's).
+  const older = ext === 'xls' ? { leftOut: xlsLeftOut(bytes, wb), ...namesOf(xlsNames(wb, sheets.map((sh) => sh.name))) } : {}
+  return cut ? { sheets, cut, ...older } : { sheets, ...older }
 }
+
+const namesOf = (names: DefinedName[]): { names?: DefinedName[] } => (names.length ? { names } : {})
