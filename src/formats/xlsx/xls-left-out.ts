@@ -93,7 +93,13 @@ export function xlsLeftOut(bytes: Uint8Array, wb: XLSX.WorkBook): LeftOut {
   if (d) {
     const fonts: Uint8Array[] = []
     const formats: Uint8Array[] = []
-    const used: number[] = []
+    // The workbook's fonts and formats stand before its sheets' cells: judged once, at the first cell.
+    let styled: boolean[] | null = null
+    let cells = 0
+    const used = (ixfe: number) => {
+      styled ??= formats.map((xf) => styledFormat(xf, fonts))
+      if (styled[ixfe]) cells++
+    }
     let substream = 0
     for (let at = 0; at + 4 <= d.length;) {
       const type = u16(d, at)
@@ -117,15 +123,12 @@ export function xlsLeftOut(bytes: Uint8Array, wb: XLSX.WorkBook): LeftOut {
       // A tab's colour is written with the sheet's own view records; the workbook's substream is the first.
       else if (type === SHEETEXT && data.length >= 20 && (u32(data, 16) & 0x7f) !== 0x7f && substream > 1) add('tabColors')
       else if (type === PROTECT && data.length >= 2 && u16(data, 0) === 1) add('protection')
-      else if (CELLS.has(type) && data.length >= 6) used.push(u16(data, 4))
+      else if (CELLS.has(type) && data.length >= 6) used(u16(data, 4))
       else if ((type === MULRK || type === MULBLANK) && data.length >= 6) {
         const step = type === MULRK ? 6 : 2
-        for (let i = 4; i + 2 <= data.length - 2; i += step) used.push(u16(data, i))
+        for (let i = 4; i + 2 <= data.length - 2; i += step) used(u16(data, i))
       }
     }
-    const styled = formats.map((xf) => styledFormat(xf, fonts))
-    let cells = 0
-    for (const ixfe of used) if (styled[ixfe]) cells++
     if (cells) add('cellStyles', cells)
   }
   return leftOutOf(c)
