@@ -817,8 +817,18 @@ function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: 
   const cut = wb.SheetNames.some((name) => ((wb.Sheets[name] as { '!data'?: unknown[] } | undefined)?.['!data']?.length ?? 0) > MAX_ROWS)
   // An older binary workbook: what it loses is counted from the library's read and its own records, and its names are
   // kept, as an .xlsx's are (the package's own count and names are an .xlsx's road's).
-  const older = ext === 'xls' ? { leftOut: xlsLeftOut(bytes, wb), ...namesOf(xlsNames(wb, sheets.map((sh) => sh.name))) } : {}
+  const older = ext === 'xls' ? { ...countedXls(bytes, wb), ...namesOf(xlsNames(wb, sheets.map((sh) => sh.name))) } : {}
   return cut ? { sheets, cut, ...older } : { sheets, ...older }
 }
 
 const namesOf = (names: DefinedName[]): { names?: DefinedName[] } => (names.length ? { names } : {})
+
+/** What an .xls loses (see xls-left-out.ts); a file whose records the count cannot follow still opens, uncounted. */
+function countedXls(bytes: Uint8Array, wb: XLSX.WorkBook): { leftOut?: LeftOut } {
+  try {
+    return { leftOut: xlsLeftOut(bytes, wb) }
+  } catch (err) {
+    console.warn('xls: what the file loses could not be counted', err)
+    return {}
+  }
+}
