@@ -410,14 +410,39 @@ export function odsLeftOut(content: string | null, styles: string | null = null)
   })
 }
 
+/**
+ * The named styles of `family` in OpenDocument XML, each with what it holds (empty for one written closed). A style
+ * written closed holds nothing: it never takes the next style's properties for its own.
+ */
+function* odfStyles(xml: string, family: string): Generator<{ name: string; inner: string }> {
+  for (const m of xml.matchAll(/<style:style\b([^>]*?)(?:\/>|>([\s\S]*?)<\/style:style>)/g)) {
+    const head = m[1] ?? ''
+    const name = attrOf(head, 'style:name')
+    if (name && attrOf(head, 'style:family') === family) yield { name, inner: m[2] ?? '' }
+  }
+}
+
+/** The names of the styles of `family` in OpenDocument XML whose properties pass `test`. */
+function odfStylesWhere(xml: string, family: string, test: (inner: string) => boolean): Set<string> {
+  const out = new Set<string>()
+  for (const { name, inner } of odfStyles(xml, family)) if (test(inner)) out.add(name)
+  return out
+}
+
+/** The pictures of an OpenDocument body whose frame has one of the graphic styles `styled`. */
+function framedPictures(body: string, styled: ReadonlySet<string>): number {
+  let n = 0
+  if (styled.size) for (const m of body.matchAll(/<draw:frame\b[^>]*>\s*<draw:image\b/g)) if (styled.has(attrOf(m[0], 'draw:style-name') ?? '')) n++
+  return n
+}
+
 /** The conditions of the cell styles an OpenDocument spreadsheet's cells or columns use (their `style:map`s). */
 function odfStyleMaps(content: string, styles: string): number {
   if (!content.includes('<style:map') && !styles.includes('<style:map')) return 0
   const maps = new Map<string, number>()
-  for (const m of (styles + content).matchAll(/<style:style\b([^>]*?)>([\s\S]*?)<\/style:style>/g)) {
-    if (attrOf(m[1] ?? '', 'style:family') !== 'table-cell') continue
-    const n = count(m[2], /<style:map\b/g)
-    if (n) maps.set(attrOf(m[1] ?? '', 'style:name') ?? '', n)
+  for (const { name, inner } of odfStyles(styles + content, 'table-cell')) {
+    const n = count(inner, /<style:map\b/g)
+    if (n) maps.set(name, n)
   }
   if (!maps.size) return 0
   const used = new Set<string>()
@@ -491,12 +516,10 @@ function indexOfTable(content: string, from: number): number {
  */
 function odfTablesStyled(content: string, hint: string, look: RegExp): number {
   if (!content.includes(hint)) return 0
-  const styled = new Set<string>()
-  for (const m of content.matchAll(/<style:style\b[^>]*\sstyle:family="table"[^>]*>([\s\S]*?)<\/style:style>/g)) {
-    const name = attrOf(m[0], 'style:name')
-    const props = /<style:table-properties\b[^>]*>/.exec(m[1] ?? '')?.[0]
-    if (name && props && look.test(props)) styled.add(name)
-  }
+  const styled = odfStylesWhere(content, 'table', (inner) => {
+    const props = /<style:table-properties\b[^>]*>/.exec(inner)?.[0]
+    return !!props && look.test(props)
+  })
   let n = 0
   if (styled.size) for (const m of content.matchAll(/<table:table\s[^>]*>/g)) if (styled.has(attrOf(m[0], 'table:style-name') ?? '')) n++
   return n
@@ -880,30 +903,20 @@ function recolouredWordPictures(body: string): number {
 /** The pictures of an OpenDocument text whose frame's graphic style changes their colours (see `recolouredOdfProps`). */
 function recolouredOdfPictures(body: string, styleXml: string): number {
   if (!body.includes('<draw:image') || !/draw:(?:color-mode|luminance|contrast|red|green|blue|gamma)=/.test(styleXml)) return 0
-  const recoloured = new Set<string>()
-  for (const m of styleXml.matchAll(/<style:style\b[^>]*\sstyle:family="graphic"[^>]*>([\s\S]*?)<\/style:style>/g)) {
-    const name = attrOf(m[0], 'style:name')
-    const props = /<style:graphic-properties\b[^>]*>/.exec(m[1] ?? '')?.[0] ?? ''
+  return framedPictures(body, odfStylesWhere(styleXml, 'graphic', (inner) => {
+    const props = /<style:graphic-properties\b[^>]*>/.exec(inner)?.[0] ?? ''
     const record: Record<string, string> = {}
     for (const a of props.matchAll(/\s(draw:(?:color-mode|luminance|contrast|red|green|blue|gamma))="([^"]*)"/g)) record[a[1]!] = a[2]!
-    if (name && recolouredOdfProps(record)) recoloured.add(name)
-  }
-  let n = 0
-  if (recoloured.size) for (const m of body.matchAll(/<draw:frame\b[^>]*>\s*<draw:image\b/g)) if (recoloured.has(attrOf(m[0], 'draw:style-name') ?? '')) n++
-  return n
+    return recolouredOdfProps(record)
+  }))
 }
 
 function croppedOdfPictures(body: string, styleXml: string): number {
   if (!body.includes('<draw:image') || !styleXml.includes('fo:clip=')) return 0
-  const clipped = new Set<string>()
-  for (const m of styleXml.matchAll(/<style:style\b[^>]*\sstyle:family="graphic"[^>]*>([\s\S]*?)<\/style:style>/g)) {
-    const name = attrOf(m[0], 'style:name')
-    const clip = /<style:graphic-properties\b[^>]*\sfo:clip="rect\(([^)]*)\)"/.exec(m[1] ?? '')?.[1]
-    if (name && clip && clip.split(/[\s,]+/).some((v) => Math.abs(parseFloat(v)) > 0)) clipped.add(name)
-  }
-  let n = 0
-  if (clipped.size) for (const m of body.matchAll(/<draw:frame\b[^>]*>\s*<draw:image\b/g)) if (clipped.has(attrOf(m[0], 'draw:style-name') ?? '')) n++
-  return n
+  return framedPictures(body, odfStylesWhere(styleXml, 'graphic', (inner) => {
+    const clip = /<style:graphic-properties\b[^>]*\sfo:clip="rect\(([^)]*)\)"/.exec(inner)?.[1]
+    return !!clip && clip.split(/[\s,]+/).some((v) => Math.abs(parseFloat(v)) > 0)
+  }))
 }
 
 /**
@@ -1071,11 +1084,7 @@ function odfRightToLeft(content: string, styles: string): number {
 function odfVerticalCells(content: string, styles: string): number {
   // (LibreOffice writes bottom to top under a name of its own, loext:writing-mode.)
   if (!/(?:style|loext):writing-mode="(?:tb|bt)/.test(content) && !/(?:style|loext):writing-mode="(?:tb|bt)/.test(styles)) return 0
-  const vertical = new Set<string>()
-  for (const m of (styles + content).matchAll(/<style:style\b([^>]*?)>([\s\S]*?)<\/style:style>/g)) {
-    if (attrOf(m[1] ?? '', 'style:family') !== 'table-cell') continue
-    if (/<style:table-cell-properties\b[^>]*\s(?:style|loext):writing-mode="(?:tb|bt)/.test(m[2] ?? '')) vertical.add(attrOf(m[1] ?? '', 'style:name') ?? '')
-  }
+  const vertical = odfStylesWhere(styles + content, 'table-cell', (inner) => /<style:table-cell-properties\b[^>]*\s(?:style|loext):writing-mode="(?:tb|bt)/.test(inner))
   if (!vertical.size) return 0
   const body = content.slice(Math.max(0, content.indexOf('<office:body')))
   let n = 0
@@ -1104,11 +1113,7 @@ function odfColumns(body: string, styles: string): number {
   if (!styles.includes('<style:columns')) return 0
   let n = 0
   for (const m of styles.matchAll(/<style:page-layout\b[^>]*>([\s\S]*?)<\/style:page-layout>/g)) if (odfColumnCount(m[1] ?? '') > 1) n++
-  const sections = new Set<string>()
-  for (const m of styles.matchAll(/<style:style\b[^>]*\sstyle:family="section"[^>]*>([\s\S]*?)<\/style:style>/g)) {
-    const name = attrOf(m[0], 'style:name')
-    if (name && odfColumnCount(m[1] ?? '') > 1) sections.add(name)
-  }
+  const sections = odfStylesWhere(styles, 'section', (inner) => odfColumnCount(inner) > 1)
   if (sections.size) for (const m of body.matchAll(/<text:section\b[^>]*>/g)) if (sections.has(attrOf(m[0], 'text:style-name') ?? '')) n++
   return n
 }

@@ -561,6 +561,20 @@ describe('what the readers leave out of real files from other programs', () => {
     })
   }, 120_000)
 
+  it('reads a style written closed as holding nothing, never the next style\'s properties', () => {
+    // A plain cell style written closed, then a vertical one and a cropped picture's: two plain cells, one vertical,
+    // and a picture of a closed style beside a cropped one.
+    const content = '<office:automatic-styles><style:style style:name="plain" style:family="table-cell"/>'
+      + '<style:style style:name="up" style:family="table-cell"><style:table-cell-properties style:writing-mode="tb-rl"/></style:style>'
+      + '<style:style style:name="whole" style:family="graphic"/>'
+      + '<style:style style:name="cut" style:family="graphic"><style:graphic-properties fo:clip="rect(1cm, 0cm, 0cm, 0cm)"/></style:style></office:automatic-styles>'
+      + '<office:body><office:text><table:table><table:table-row><table:table-cell table:style-name="plain"/><table:table-cell table:style-name="plain"/>'
+      + '<table:table-cell table:style-name="up"/></table:table-row></table:table>'
+      + '<text:p><draw:frame draw:style-name="whole"><draw:image xlink:href="Pictures/a.png"/></draw:frame><draw:frame draw:style-name="cut"><draw:image xlink:href="Pictures/a.png"/></draw:frame></text:p>'
+      + '</office:text></office:body>'
+    expect(odtLeftOut(content, '')).toEqual(expect.arrayContaining([{ kind: 'crops', count: 1 }, { kind: 'verticalText', count: 1 }]))
+  })
+
   it('counts what an OpenDocument text turns into plain text or drops, and not its notes, which it keeps', () => {
     const content = '<office:text><text:p>a<office:annotation><text:p>ojo</text:p></office:annotation><text:note><text:note-body><text:p>n</text:p></text:note-body></text:note></text:p>'
       + '<draw:frame><draw:text-box><text:p>caja</text:p></draw:text-box></draw:frame><office:annotation-end/>'
