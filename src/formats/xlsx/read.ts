@@ -88,17 +88,21 @@ export function xlsxNames(workbookXml: string | null, sheets: readonly string[],
     let body = bareXlsxFormula(decodeXmlText(m[2]!).trim())
     // A name for a table's column is one for its cells; a row of it ("[#This Row]") has none outside a cell.
     if (tables?.size) body = tableFormula(body, tables, '', -1) ?? body
-    if (!name || name.startsWith('_xlnm.') || !body || outsideWorkbook(body)) continue
     const local = /\slocalSheetId="(\d+)"/.exec(m[1]!)?.[1]
-    const entry: DefinedName = { name, formula: '=' + body }
-    if (local !== undefined) {
-      const at = sheets.indexOf(tabs[Number(local)] ?? '')
-      if (at < 0) continue
-      entry.sheet = at
-    }
-    out.push(entry)
+    const entry = keptName(name, body, local === undefined ? undefined : sheets.indexOf(tabs[Number(local)] ?? ''))
+    if (entry) out.push(entry)
   }
   return out
+}
+
+/**
+ * A name a workbook defines as the engine takes it, for `body` its formula without "=" and `sheet` the place among
+ * the sheets read of the sheet it belongs to (absent for the workbook's, below 0 for a sheet not read); null for the
+ * program's own names, those that reach another workbook or a deleted cell, and those of a sheet not read.
+ */
+function keptName(name: string, body: string, sheet?: number): DefinedName | null {
+  if (!name || name.startsWith('_xlnm.') || !body || outsideWorkbook(body) || (sheet !== undefined && sheet < 0)) return null
+  return sheet === undefined ? { name, formula: '=' + body } : { name, formula: '=' + body, sheet }
 }
 
 /** Characters a cell's text keeps, as spreadsheets hold them; the grid has no use for megabytes in one cell. */
@@ -557,10 +561,7 @@ function readOpened(opened: OpenedWorkbook, parts: Map<string, string>): ReadWor
   const tables = workbookTables({ names: () => [...parts.keys()], text: texts.text }, sheetList)
   const sheetNames = sheetList.map((s) => s.name)
   const leftOut = (): LeftOut => xlsxLeftOut({ names: () => [...parts.keys()], text: texts.text }, tables)
-  const withNames = (sheets: readonly ReadSheet[]): { names?: DefinedName[] } => {
-    const names = xlsxNames(texts.text('xl/workbook.xml'), sheets.map((sh) => sh.name), tables)
-    return names.length ? { names } : {}
-  }
+  const withNames = (sheets: readonly ReadSheet[]): { names?: DefinedName[] } => namesOf(xlsxNames(texts.text('xl/workbook.xml'), sheets.map((sh) => sh.name), tables))
   if (road === 'fast') {
     const fast = fastReadXlsx(texts, { ...fastContext(panes), tables, sheetNames }, sink)
     if (fast && model) return { model: withCells(model.record, fast.sheets) }
@@ -766,16 +767,9 @@ function xlsNames(wb: XLSX.WorkBook, sheets: readonly string[]): DefinedName[] {
   const out: DefinedName[] = []
   for (const defined of wb.Workbook?.Names ?? []) {
     if (out.length >= MAX_NAMES) break
-    const name = defined.Name
-    const body = bareXlsxFormula(String(defined.Ref ?? '').trim())
-    if (!name || name.startsWith('_xlnm.') || !body || body.includes('#REF!') || outsideWorkbook(body)) continue
-    const entry: DefinedName = { name, formula: '=' + body }
-    if (typeof defined.Sheet === 'number') {
-      const at = sheets.indexOf(wb.SheetNames[defined.Sheet] ?? '')
-      if (at < 0) continue
-      entry.sheet = at
-    }
-    out.push(entry)
+    const local = typeof defined.Sheet === 'number' ? sheets.indexOf(wb.SheetNames[defined.Sheet] ?? '') : undefined
+    const entry = keptName(defined.Name, bareXlsxFormula(String(defined.Ref ?? '').trim()), local)
+    if (entry) out.push(entry)
   }
   return out
 }
