@@ -7,7 +7,7 @@ import { odfChartObjects, odfObjectPath } from './odf/manifest.js'
 import { wordHeaderFooters } from './docx/page.js'
 import { normalise } from './docx/word-parts.js'
 import { cellPictures, richCells, richValueTexts } from './xlsx/rich-values.js'
-import { MIME, extOfName, recolouredOdfProps, sniffImage } from './odf/pictures.js'
+import { MIME, PICTURE_EFFECTS, extOfName, recolouredOdfProps, sniffImage } from './odf/pictures.js'
 import { KNOWN_FUNCTIONS } from './known-functions.js'
 import { bracketed, outsideTexts, outsideWorkbook } from './sheet-types.js'
 import type { ZipPackage } from './zip.js'
@@ -879,14 +879,16 @@ const ODF_FIELDS = new RegExp('<text:(?:index-kept|page-number|page-count|date|t
   'author-name|author-initials|variable-get|variable-set|user-field-get|page-variable-get|reference-ref|bookmark-ref|' +
   'sequence-ref|note-ref|bibliography-mark|template-name|word-count|character-count|paragraph-count|sender-[a-z-]+)(?=[\\s/>])', 'g')
 
-/** The pictures of an OpenDocument text whose frame's style crops them (`fo:clip`): the writer shows them whole. */
+/** The tags of a DrawingML picture's colour effects (see `PICTURE_EFFECTS`), and an artistic effect's. */
+const BLIP_EFFECTS = new RegExp(`<a:(?:${PICTURE_EFFECTS.join('|')})\\b|<a14:imgEffect\\b`)
+
 /**
  * The colour effects of a DrawingML picture (the inside of its `a:blip`) that the page does not draw: grey, black and
  * white, two tones, a colour changed or laid over it, its brightness or contrast, a blur, a tint, an artistic effect.
  * Its transparency is drawn.
  */
 function recolouredBlip(inner: string): boolean {
-  if (/<a:(?:alphaBiLevel|alphaCeiling|alphaFloor|alphaInv|alphaMod|alphaRepl|biLevel|blur|clrChange|clrRepl|duotone|fillOverlay|grayscl|hsl|tint)\b|<a14:imgEffect\b/.test(inner)) return true
+  if (BLIP_EFFECTS.test(inner)) return true
   const lum = /<a:lum\b[^>]*>/.exec(inner)?.[0]
   return lum !== undefined && ['bright', 'contrast'].some((k) => Number(attrOf(lum, k) ?? 0) !== 0)
 }
@@ -911,6 +913,7 @@ function recolouredOdfPictures(body: string, styleXml: string): number {
   }))
 }
 
+/** The pictures of an OpenDocument text whose frame's style crops them (`fo:clip`): the writer shows them whole. */
 function croppedOdfPictures(body: string, styleXml: string): number {
   if (!body.includes('<draw:image') || !styleXml.includes('fo:clip=')) return 0
   return framedPictures(body, odfStylesWhere(styleXml, 'graphic', (inner) => {

@@ -188,6 +188,15 @@ export function dataUrlToBytes(url: unknown): { mime: string; bytes: Uint8Array 
 }
 
 /**
+ * The colour effects a DrawingML picture (its `a:blip`) can carry that neither the writer nor the deck draws, by
+ * their tag's local name: grey, black and white, two tones, a colour changed, replaced or laid over it, a blur, a
+ * tint, a hue's shift, transparency by a threshold. Its brightness and contrast (`a:lum`) are judged by their values;
+ * its plain transparency (`a:alphaModFix`) is drawn.
+ */
+export const PICTURE_EFFECTS: readonly string[] = ['alphaBiLevel', 'alphaCeiling', 'alphaFloor', 'alphaInv', 'alphaMod', 'alphaRepl',
+  'biLevel', 'blur', 'clrChange', 'clrRepl', 'duotone', 'fillOverlay', 'grayscl', 'hsl', 'tint']
+
+/**
  * Whether the graphic properties of an OpenDocument picture's frame change its colours: shown grey, black and white
  * or as a watermark, brighter, darker, with more or less contrast, another gamma or a colour shifted.
  */

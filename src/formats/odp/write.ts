@@ -51,7 +51,7 @@ export const SHAPE_ODF: Readonly<Record<string, string>> = {
 }
 
 const finite = (n: unknown, fallback = 0): number => (typeof n === 'number' && Number.isFinite(n) ? n : fallback)
-/** A px length in cm: three decimals at most, no trailing zeros. Non-finite lengths count as 0. */
+
 /** A picture added to the package: its entry, its size in pixels when known, and the resolution its file states. */
 interface WrittenPicture { path: string; size: { w: number; h: number } | null; dpi: { x: number; y: number } }
 
@@ -71,11 +71,12 @@ function cropShares(el: SlideElement): { l: number; t: number; r: number; b: num
 
 /** The box of the aspect `ratio` (width over height) fitted whole into a box, centred in it. */
 function contained(x: number, y: number, w: number, h: number, ratio: number): { x: number; y: number; w: number; h: number } {
-  if (!(ratio > 0) || !(h > 0)) return { x, y, w, h }
+  if (!(ratio > 0)) return { x, y, w, h }
   if (w / h > ratio) return { x: x + (w - h * ratio) / 2, y, w: h * ratio, h }
   return { x, y: y + (h - w / ratio) / 2, w, h: w / ratio }
 }
 
+/** A px length in cm: three decimals at most, no trailing zeros. Non-finite lengths count as 0. */
 export const cm = (px: unknown): string => `${Math.round(finite(px) * KC * 1000) / 1000}cm`
 const cmFixed = (px: number): string => `${(finite(px) * KC).toFixed(3)}cm`
 const ptOf = (px: unknown): string => `${Math.round(((finite(px) * KC) / PT_CM) * 10) / 10}pt`
@@ -298,18 +299,7 @@ class OdpWriter {
         `<style:style style:name="${n}" style:family="graphic" style:parent-style-name="standard"><style:graphic-properties draw:stroke="none" draw:fill="none" fo:clip="rect(${clip})"/></style:style>`)
       return `<draw:frame draw:style-name="${style}" draw:layer="layout" ${this.box(x, y, w, h)}>${imageXml(pic.path)}</draw:frame>`
     }
-    if (pic.size && pic.size.h > 0 && el.fit !== 'fill') {
-      const r = pic.size.w / pic.size.h
-      if (w / h > r) {
-        const nw = h * r
-        x += (w - nw) / 2
-        w = nw
-      } else {
-        const nh = w / r
-        y += (h - nh) / 2
-        h = nh
-      }
-    }
+    if (pic.size && pic.size.h > 0 && el.fit !== 'fill') ({ x, y, w, h } = contained(x, y, w, h, pic.size.w / pic.size.h))
     return `<draw:frame draw:style-name="${this.frameStyle('top')}" draw:layer="layout" ${this.box(x, y, w, h)}>${imageXml(pic.path)}</draw:frame>`
   }
 

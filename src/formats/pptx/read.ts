@@ -9,7 +9,7 @@ import { escapeHtml } from '../../../common/markup.js'
 import type { Deck, ImageCrop, Slide, SlideElement, SlideGradient, TextAlign, TextVAlign } from '../deck-types.js'
 import { bytesToBase64 } from '../base64.js'
 import { fnv } from '../fnv.js'
-import { MIME, imageSize, sniffImage } from '../odf/pictures.js'
+import { MIME, PICTURE_EFFECTS, imageSize, sniffImage } from '../odf/pictures.js'
 import { parseXmlStrict, ELEMENT_NODE, type Element } from '../xml.js'
 import { readZip, type ZipPackage } from '../zip.js'
 import { registerReadMessages } from '../read-errors.js'
@@ -1064,9 +1064,8 @@ const alignment = (algn: string | null | undefined): TextAlign =>
  * Whether a run of a box with text looks in a way the deck's markup of it does not say: highlighted, in capitals
  * or small capitals, spaced by a point or more, outlined, with effects, or filled with other than one colour.
  */
-/** The colour effects of a picture (its `a:blip`'s) that the deck does not draw; its transparency it draws. */
-const BLIP_EFFECTS: ReadonlySet<string> = new Set(['a:alphaBiLevel', 'a:alphaCeiling', 'a:alphaFloor', 'a:alphaInv', 'a:alphaMod', 'a:alphaRepl',
-  'a:biLevel', 'a:blur', 'a:clrChange', 'a:clrRepl', 'a:duotone', 'a:fillOverlay', 'a:grayscl', 'a:hsl', 'a:tint'])
+/** The colour effects of a picture (its `a:blip`'s) that the deck does not draw, by their tag. */
+const BLIP_EFFECTS: ReadonlySet<string> = new Set(PICTURE_EFFECTS.map((name) => `a:${name}`))
 
 /** Whether a picture is drawn with colour effects: grey, two tones, brightness or contrast, an artistic effect… */
 function recolouredPicture(blip: Element | null): boolean {
