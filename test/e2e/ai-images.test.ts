@@ -94,7 +94,7 @@ afterAll(async () => {
   await suite?.stop()
   await banks?.close()
   await api?.close()
-  rmSync(root, { recursive: true, force: true })
+  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 const bubbles = (): Promise<string[]> => suite.page.evaluate(() =>

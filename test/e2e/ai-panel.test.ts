@@ -38,7 +38,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await suite?.stop()
-  rmSync(root, { recursive: true, force: true })
+  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 const json = (): Promise<string> => suite.page.evaluate(() => JSON.stringify((globalThis as Win).app.activeTab.editor.getJSON()))

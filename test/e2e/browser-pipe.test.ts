@@ -11,7 +11,7 @@ import { findBrowser, spawnBrowser } from '../../host/window/launch.js'
 import { BrowserPipe } from '../../host/window/pipe.js'
 
 const dirs: string[] = []
-afterAll(() => { for (const d of dirs) rmSync(d, { recursive: true, force: true }) })
+afterAll(() => { for (const d of dirs) rmSync(d, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }) })
 
 describe('the browser pipe held from the spawn', () => {
   it('registers a script the page has at its first line, and the library connects over it afterwards', async () => {

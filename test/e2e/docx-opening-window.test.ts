@@ -44,7 +44,7 @@ beforeAll(async () => {
 }, 180_000)
 afterAll(async () => {
   await suite?.stop()
-  rmSync(dir, { recursive: true, force: true })
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 describe.skipIf(!hasSoffice)('a long .docx opened from the command', () => {

@@ -39,7 +39,7 @@ beforeAll(async () => {
   await sofficeConvert(join(dir, 'perfil'), 'odt', join(dir, 'corta'), [join(dir, 'linea.txt')])
   short = join(dir, 'corta', 'linea.odt')
 }, 180_000)
-afterAll(() => rmSync(dir, { recursive: true, force: true }))
+afterAll(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }))
 
 /** The one-line document's start with the page's code held back for a while. */
 const withCodeHeld = (prefix: string, use: (page: Page) => Promise<void>): Promise<void> => withFilesHeld(prefix, short, '/main.js:4000', use)

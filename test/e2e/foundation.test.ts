@@ -12,7 +12,7 @@ const file = (name: string) => { const p = join(docs, name); writeFileSync(p, 'H
 const openedPaths = (s: Suite) => s.page.$$eval('#tabs .tab[data-id]:not([data-id="home"]) .tt', (els) => els.map((e) => e.textContent))
 const titleOf = (path: string) => path.replace(/^.*\//, '').replace(/\.[^.]+$/, '')
 
-afterAll(() => rmSync(docs, { recursive: true, force: true }))
+afterAll(() => rmSync(docs, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }))
 
 describe('start-up with documents on the command line', () => {
   let suite: Suite
@@ -119,7 +119,7 @@ describe('single instance', () => {
       expect(first.proc.exitCode).toBeNull()
     } finally {
       await first.stop()
-      rmSync(config, { recursive: true, force: true })
+      rmSync(config, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     }
   })
 
@@ -186,7 +186,7 @@ describe('the page\'s code from one start to the next', () => {
       // What is named by what it is, not by its content, is asked for at every start.
       for (const asked of [first.asked, second.asked]) expect(asked).toEqual(expect.arrayContaining(['/index.html', '/main.js']))
     } finally {
-      rmSync(userData, { recursive: true, force: true })
+      rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     }
   })
 })

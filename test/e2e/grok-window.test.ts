@@ -66,7 +66,7 @@ afterAll(async () => {
   await suite?.stop()
   killGrokBrowsers()
   await site?.close()
-  rmSync(root, { recursive: true, force: true })
+  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 const got = (): Promise<{ url: string; name: string }[]> => suite.page.evaluate(() => (globalThis as Win).__got ?? [])

@@ -132,10 +132,19 @@ function killBrowsersUnder(dir: string): void {
   }
   try {
     const folder = dirname(readlinkSync(join(dir, 'SingletonSocket')))
-    if (dirname(folder) === tmpdir() && basename(folder).startsWith('org.chromium.Chromium.')) rmSync(folder, { recursive: true, force: true })
+    if (dirname(folder) === tmpdir() && basename(folder).startsWith('org.chromium.Chromium.')) rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   } catch {
     // No browser ran on the profile, or it took its folder with it.
   }
+}
+
+/**
+ * Removes a test's folder. A browser's helper processes that were just killed may still be writing their last files
+ * into its profile while the tree is removed (a directory found not empty), so the removal is tried again briefly, as
+ * every e2e test's removal of its folders is.
+ */
+function removeFolder(dir: string): void {
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 }
 
 export function spawnHost(opts: StartOptions & { userData?: string }): { proc: ChildProcess; output: () => string } {
@@ -185,7 +194,7 @@ export async function startSuite(opts: StartOptions = {}): Promise<Suite | Windo
     }
     killBrowsersUnder(profile)
     await screen?.stop()
-    if (ownFolder) rmSync(base, { recursive: true, force: true })
+    if (ownFolder) removeFolder(base)
   }
   try {
     const lines = await waitFor(() => {
@@ -337,10 +346,14 @@ export async function withFilesHeld(prefix: string, file: string, held: string, 
       await browser.disconnect()
     }
   } finally {
-    proc.kill('SIGTERM')
-    await Promise.race([new Promise((r) => proc.once('exit', r)), new Promise((r) => setTimeout(r, 8000))])
-    if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
+    if (proc.exitCode === null && proc.signalCode === null) {
+      const exited = new Promise((r) => proc.once('exit', r))
+      proc.kill('SIGTERM')
+      await Promise.race([exited, new Promise((r) => setTimeout(r, 8000))])
+      if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
+    }
+    killBrowsersUnder(join(userData, 'browser'))
     await screen.stop()
-    rmSync(userData, { recursive: true, force: true })
+    removeFolder(userData)
   }
 }

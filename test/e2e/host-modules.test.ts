@@ -14,7 +14,7 @@ type Win = typeof globalThis & { app: { tabs: { type: string; editor: unknown }[
 const folder = mkdtempSync(join(tmpdir(), 'zelvo-e2e-host-modules-'))
 const letter = join(folder, 'carta.docx')
 copyCorpus(letter, 'python-openxml__python-docx', 'blk-containing-table.docx')
-afterAll(() => rmSync(folder, { recursive: true, force: true }))
+afterAll(() => rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }))
 
 /** Evaluates `expression` in the host's main thread through the inspector it listens with (`--inspect` on port 0). */
 async function inHost<T>(suite: Suite, expression: string): Promise<T> {

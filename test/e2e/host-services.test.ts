@@ -23,7 +23,7 @@ describe('host services through the bridge', () => {
   afterAll(async () => {
     await suite?.stop()
     await radio?.close()
-    rmSync(home, { recursive: true, force: true })
+    rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   })
 
   /** Runs `call` in the page and answers the suite's chooser window with `path` (null cancels); answers the call's result. */

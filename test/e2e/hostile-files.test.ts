@@ -35,7 +35,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await suite?.stop()
-  rmSync(home, { recursive: true, force: true })
+  rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 type Win = typeof globalThis & { app: any }

@@ -13,8 +13,8 @@ const SIZE = Number(process.env.ZELVO_KILL_SAVE_MB ?? 24) * 1024 * 1024
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-kill-docs-'))
 const userData = mkdtempSync(join(tmpdir(), 'zelvo-kill-data-'))
 afterAll(() => {
-  rmSync(docs, { recursive: true, force: true })
-  rmSync(userData, { recursive: true, force: true })
+  rmSync(docs, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+  rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 const target = join(docs, 'Grande.zdoc')
 // Any hidden sibling of the document: what a save writes before it renames.
@@ -117,8 +117,8 @@ describe('kill -9 during a save', () => {
         await next.stop()
       }
     } finally {
-      rmSync(other, { recursive: true, force: true })
-      rmSync(data, { recursive: true, force: true })
+      rmSync(other, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+      rmSync(data, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     }
   }, 240_000)
 })

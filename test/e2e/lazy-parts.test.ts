@@ -28,7 +28,7 @@ let suite: Suite
 beforeAll(async () => { suite = await startSuite({ granted: [docs] }) })
 afterAll(async () => {
   await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
+  rmSync(docs, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 /** The page's scripts fetched so far (refused fetches left out) whose chunk is the entry of a module named `name`. */

@@ -10,7 +10,7 @@ import { startSuite, type Suite, makeUserHome } from './harness.js'
 const home = mkdtempSync(join(tmpdir(), 'zelvo-e2e-authority-'))
 const documents = join(home, 'Documentos')
 const env = { HOME: home, XDG_CONFIG_HOME: join(home, '.config'), DISPLAY: '', WAYLAND_DISPLAY: '' }
-afterAll(() => rmSync(home, { recursive: true, force: true }))
+afterAll(() => rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }))
 
 /** Makes the page answer every question the host could put to it the way an attacker would, and count the questions. */
 const forgeAnswers = (suite: Suite, path: string) => suite.page.evaluate((p) => {

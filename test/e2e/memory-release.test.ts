@@ -21,7 +21,7 @@ const FILES: [string, string[]][] = [
   ['cuatro.pdf', ['py-pdf__sample-files', 'pdflatex-4-pages.pdf']],
 ]
 const paths = FILES.map(([name, source]) => { const path = join(folder, name); copyCorpus(path, ...source); return path })
-afterAll(() => rmSync(folder, { recursive: true, force: true }))
+afterAll(() => rmSync(folder, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }))
 
 async function withSuite(args: string[], run: (suite: Suite) => Promise<void>, nodeArgs?: string[]): Promise<void> {
   const suite = await startSuite({ args, granted: [folder], nodeArgs })

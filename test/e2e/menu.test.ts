@@ -134,7 +134,7 @@ describe('menu bar and UI language', () => {
 
 describe('menu language at start', () => {
   const dirs: string[] = []
-  afterAll(() => { for (const d of dirs) rmSync(d, { recursive: true, force: true }) })
+  afterAll(() => { for (const d of dirs) rmSync(d, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }) })
 
   it.each([
     ['the language stored by the last run', '{"lang":"fr"}\n', '{"lang":"fr"}', 'Fichier', 'FR'],

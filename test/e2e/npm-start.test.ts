@@ -53,7 +53,7 @@ afterAll(async () => {
   for (const d of dirs) for (const pid of hostsOf(d)) { try { process.kill(pid, 'SIGTERM') } catch { /* already gone */ } }
   // The browser's processes end after their host's; until then they write in the profile.
   await waitFor(() => dirs.every((d) => hostsOf(d).length === 0 && browsersOf(d).length === 0), 15_000, 'the suites quit')
-  for (const d of dirs) rmSync(d, { recursive: true, force: true })
+  for (const d of dirs) rmSync(d, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 /** The running processes of a browser whose profile is in `userData`, by their command line. */

@@ -42,7 +42,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
+  rmSync(docs, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 async function open(name: string, bytes: Uint8Array): Promise<string> {

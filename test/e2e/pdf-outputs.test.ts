@@ -33,7 +33,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
+  rmSync(docs, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 describe('outputs of the PDF editor', () => {

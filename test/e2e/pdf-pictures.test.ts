@@ -27,7 +27,7 @@ async function start(): Promise<void> {
 beforeAll(start)
 afterAll(async () => {
   await suite?.stop()
-  for (const d of [docs, userData]) rmSync(d, { recursive: true, force: true })
+  for (const d of [docs, userData]) rmSync(d, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 const annots = (page: number) => suite.page.evaluate((i) => (globalThis as Win).app.activeTab.editor.list.pages[i]!.annots, page)

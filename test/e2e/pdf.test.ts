@@ -825,7 +825,7 @@ describe('PDF links, new fields and bookmarks', () => {
       const file = join(docs, 'marcas.pdf')
       copyFileSync(join(lo, 'marcas.pdf'), file)
     } finally {
-      rmSync(lo, { recursive: true, force: true })
+      rmSync(lo, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     }
     void suite.page.evaluate((p) => (globalThis as Win).app.openPath(p), join(docs, 'marcas.pdf'))
     await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'marcas'), 20_000, 'opened')

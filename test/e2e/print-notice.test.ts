@@ -25,7 +25,7 @@ describe.each([
   }, 120_000)
   afterAll(async () => {
     await suite?.stop()
-    rmSync(bin, { recursive: true, force: true })
+    rmSync(bin, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   })
 
   it.each([

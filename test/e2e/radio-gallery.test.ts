@@ -51,8 +51,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await suite?.stop()
   await radio?.close()
-  rmSync(home, { recursive: true, force: true })
-  rmSync(userData, { recursive: true, force: true })
+  rmSync(home, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
+  rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 describe('the tour', () => {

@@ -12,7 +12,7 @@ import { waitFor, withFilesHeld, type XScreen } from './harness.js'
 
 type Win = typeof globalThis & { app: any }
 const dir = mkdtempSync(join(tmpdir(), 'zelvo-sheet-keys-'))
-afterAll(() => rmSync(dir, { recursive: true, force: true }))
+afterAll(() => rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }))
 
 /** The workbook in `ext`: A1 "asdasd", B1 "uno", A2 2. */
 function book(ext: 'xlsx' | 'ods' | 'csv'): string {

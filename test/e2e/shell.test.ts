@@ -41,7 +41,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await suite?.stop()
-  rmSync(docs, { recursive: true, force: true })
+  rmSync(docs, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 const open = (title: string, text: string, path: string | null = null) =>

@@ -55,7 +55,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await suite?.stop()
-  rmSync(root, { recursive: true, force: true })
+  rmSync(root, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 const page = () => suite.page

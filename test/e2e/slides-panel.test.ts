@@ -12,7 +12,7 @@ let suite: Suite | undefined
 
 afterAll(async () => {
   await suite?.stop()
-  rmSync(userData, { recursive: true, force: true })
+  rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 async function newDeck(s: Suite): Promise<void> {

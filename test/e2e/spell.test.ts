@@ -17,7 +17,7 @@ const consoleErrors: string[] = []
 
 afterAll(async () => {
   await suite?.stop()
-  rmSync(userData, { recursive: true, force: true })
+  rmSync(userData, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
 })
 
 async function start(): Promise<Suite> {

@@ -197,7 +197,7 @@ describe('every document template', () => {
         timeout: 240_000,
       })
     } finally {
-      rmSync(profile, { recursive: true, force: true })
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     }
     for (const tpl of WRITER_TEMPLATES) {
       const text = readFileSync(join(out, `${tpl.id}.txt`), 'utf8')

@@ -34,7 +34,7 @@ export function useSuite(opts: StartOptions = {}, use: UseOptions = {}): UsedSui
   })
   afterAll(async () => {
     await running?.stop()
-    for (const dir of use.remove ?? []) rmSync(dir, { recursive: true, force: true })
+    for (const dir of use.remove ?? []) rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   })
   const suite = new Proxy({} as Suite, {
     get(_target, key) {

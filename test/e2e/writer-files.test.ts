@@ -211,7 +211,7 @@ describe('PDF', () => {
         expect(Math.abs(ours - theirs) / theirs, `${name}: ${ours} pages here, ${theirs} in LibreOffice`).toBeLessThanOrEqual(0.02)
       }
     } finally {
-      rmSync(profile, { recursive: true, force: true })
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     }
   }, 200_000)
 

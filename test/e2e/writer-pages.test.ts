@@ -106,7 +106,7 @@ describe('page count', () => {
       expect(Math.abs(again - theirs) / theirs, rows.at(-1)).toBeLessThanOrEqual(0.02)
       expect(reopened, rows.at(-1)).toBe(first)
     } finally {
-      rmSync(profile, { recursive: true, force: true })
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     }
     console.log(rows.join('\n'))
   }, 300_000)

@@ -156,7 +156,7 @@ export async function startXScreen(width = 1440, height = 900): Promise<XScreen>
       await Promise.race([exited, new Promise((r) => setTimeout(r, 3000))])
       if (proc.exitCode === null && proc.signalCode === null) proc.kill('SIGKILL')
     }
-    rmSync(fbDir, { recursive: true, force: true })
+    rmSync(fbDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   }
   let number: string
   try {
