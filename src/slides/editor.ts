@@ -28,7 +28,7 @@ import { renderThumbs, unwatchThumbs } from './view/thumbs.js'
 import { measure } from './view/measure.js'
 import { buildPool, NEW_TEXT_SIZE, slidesRibbon, syncTools } from './ribbon.js'
 import { decorateBox, endNudge, onKey } from './view/stage-input.js'
-import { endEdit } from './view/edit.js'
+import { endEdit, storeOpenEdit } from './view/edit.js'
 import { deckFromFile, deckToFile } from './files.js'
 import { NOTHING_LEFT_OUT, type LeftOut } from '../formats/left-out.js'
 import { previewSlide, type PreviewHandle } from './fx.js'
@@ -145,11 +145,15 @@ export class SlidesEditor implements DocumentEditor {
 
   /**
    * Closes whatever edit is still open before another step: a live edit whose input never sent its release, and a
-   * burst of notes typing. Left open, a later close would push an older snapshot above newer ones.
+   * burst of notes typing. Left open, a later close would push an older snapshot above newer ones. With `keepTyping`
+   * (a save), a box being typed in keeps its edit open, with what it holds so far stored.
    */
-  closeOpenEdits(): void {
+  closeOpenEdits(keepTyping = false): void {
     this.stopPreview()
-    if (this.editingId) this.endEdit()
+    if (this.editingId) {
+      if (keepTyping) storeOpenEdit(this)
+      else this.endEdit()
+    }
     this.liveEnd()
     this.#endNotes()
     endNudge(this)
@@ -207,9 +211,14 @@ export class SlidesEditor implements DocumentEditor {
 
   restoreSnap(s: DeckSnapshot): void {
     const state = this.history.read(s)
+    const was = this.i
     this.deck = state.deck
     this.i = Math.max(0, Math.min(state.i, this.deck.slides.length - 1))
-    this.selId = null
+    // A step taken back on the same slide keeps its boxes selected (a move undone, the arrows nudge on), as far as
+    // they are still there; on another slide nothing is.
+    const there = new Set(was === this.i ? (this.slide?.els ?? []).map((e) => e.id) : [])
+    const kept = this.selIds.filter((id) => there.has(id))
+    this.setSel(kept, this.selId !== null && kept.includes(this.selId) ? this.selId : kept.at(-1) ?? null)
     this.renderAll()
     this.ctx.dirty()
   }
@@ -769,7 +778,7 @@ export class SlidesEditor implements DocumentEditor {
     // A value typed into a side panel field counts when the field is left: a save (Ctrl+S from the field) takes it.
     const field = document.activeElement
     if (field instanceof HTMLInputElement && this.side.el.contains(field)) field.blur()
-    this.closeOpenEdits()
+    this.closeOpenEdits(true)
     return deckToFile(this, ext, this.ctx.tab?.title)
   }
 

@@ -1,7 +1,7 @@
 // In-place editing of a text box, a shape's label or a table's cells on the stage. What is typed stays in the page
 // until the edit ends; the result then passes the deck sanitiser and becomes one undo step when it changed. The tab
-// is marked modified at the first keystroke, so closing while typing asks to save, and a save commits the edit
-// first (the editor's `closeOpenEdits`).
+// is marked modified at the first keystroke, so closing while typing asks to save, and a save takes what is typed so
+// far with the edit left open (`storeOpenEdit`).
 import { escapeHtml } from '../../kit/index.js'
 import type { SlidesEditor } from '../editor.js'
 import { pageSanitize } from '../model/normalize.js'
@@ -165,6 +165,12 @@ export function endEdit(ed: SlidesEditor): void {
 function commitEdit(ed: SlidesEditor, open: OpenEdit): void {
   const el = ed.slide?.els.find((e) => e.id === open.id)
   if (!el) { ed.renderAll(); return }
+  if (storeTyped(ed, el, open)) ed.ctx.dirty()
+  ed.renderAll()
+}
+
+/** Stores what the open edit holds into its element, as one undo step when it changed; whether it did. */
+function storeTyped(ed: SlidesEditor, el: SlideElement, open: OpenEdit): boolean {
   const before = ed.snap()
   let changed = false
   if (open.kind === 'text') {
@@ -175,9 +181,17 @@ function commitEdit(ed: SlidesEditor, open: OpenEdit): void {
     const rows = readRows(open.area)
     if (JSON.stringify(rows) !== JSON.stringify(el.rows ?? [])) { el.rows = rows; changed = true }
   }
-  if (changed) {
-    ed.pushUndo(before)
-    ed.ctx.dirty()
-  }
-  ed.renderAll()
+  if (changed) ed.pushUndo(before)
+  return changed
+}
+
+/**
+ * What the open edit holds so far, stored into the deck with the edit left open, for a save made while typing
+ * (Ctrl+S from the box): the user types on where the caret is. The tab was marked modified by the typing itself,
+ * so storing it marks nothing again, and the save leaves the tab saved; what is typed afterwards marks it anew.
+ */
+export function storeOpenEdit(ed: SlidesEditor): void {
+  const open = OPEN.get(ed)
+  const el = open && ed.slide?.els.find((e) => e.id === open.id)
+  if (open && el && storeTyped(ed, el, open)) ed.renderThumbs()
 }
