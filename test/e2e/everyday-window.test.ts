@@ -309,6 +309,49 @@ describe('the PDF zoom', () => {
   })
 })
 
+describe('Ctrl+wheel', () => {
+  /** Turns the wheel `notches` up (or down when negative) at a point of the screen with Ctrl held, as a hand does. */
+  async function ctrlWheel(at: { x: number; y: number }, notches: number): Promise<void> {
+    await suite.screen.move(at.x, at.y)
+    await suite.screen.xdotool('keydown', 'ctrl')
+    try {
+      await suite.screen.xdotool('click', '--repeat', String(Math.abs(notches)), '--delay', '60', notches > 0 ? '4' : '5')
+    } finally {
+      await suite.screen.xdotool('keyup', 'ctrl')
+    }
+  }
+  const pageZoom = () => page().evaluate(() => ({ ratio: devicePixelRatio, css: document.documentElement.style.zoom }))
+
+  it('zooms the PDF under the pointer and leaves the window\'s own size alone', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('pdf') })
+    const view = '#views .view:not([hidden])'
+    const status = () => page().evaluate((v) => Number(/(\d+) %/.exec(document.querySelector(`${v} .pdf-status`)?.textContent ?? '')?.[1]), view)
+    const first = await waitFor(async () => (await status()) || undefined, 20_000, 'the PDF zoom shown')
+    const before = await pageZoom()
+    const area = await suite.screenBox(`${view} .pdf-area`)
+    await ctrlWheel({ x: area.x + area.width / 2, y: area.y + area.height / 2 }, 2)
+    await waitFor(async () => (await status()) > first, 5000, 'the PDF zoomed in')
+    expect(await pageZoom()).toEqual(before)
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+
+  it('zooms the page elsewhere by the same steps as the menu, which Ctrl+0 takes back', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', {}) })
+    await page().waitForSelector(`${sheetView} .sg-grid`)
+    const before = await pageZoom()
+    const grid = await suite.screenBox(`${sheetView} .sg-grid`)
+    await ctrlWheel({ x: grid.x + 200, y: grid.y + 150 }, 2)
+    await waitFor(async () => (await pageZoom()).css === '1.25', 5000, 'the page zoomed two steps')
+    expect((await pageZoom()).ratio).toBe(before.ratio)
+    await suite.screen.key('ctrl+0')
+    await waitFor(async () => (await pageZoom()).css === '', 5000, 'the page back to its size')
+    expect(await pageZoom()).toEqual(before)
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
+
 describe('the template pickers', () => {
   it.each(['sheet', 'slides', 'writer'])('of the %s editor show the preview and both step buttons whole, with nothing to scroll sideways', async (type) => {
     await page().evaluate((ty) => { void (globalThis as Win).app.openNew(ty) }, type)

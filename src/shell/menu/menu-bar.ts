@@ -6,7 +6,7 @@
 import type { MenuEntry, MenuRole, MenuTemplate, Native, WindowRole } from '../../../common/bridge.js'
 import { KIT_CSS, MODIFIER_KEYS, THEME_CSS, closePopup, ensureCss, h, overlayOpen } from '../../kit/index.js'
 import { type KeyCombo, acceleratorLabel, matchesKey, parseAccelerator } from './keys.js'
-import { ROLE_ACTIONS, type RoleContext, isRoleKey } from './roles.js'
+import { ROLE_ACTIONS, type RoleContext, isRoleKey, wheelZoomStep } from './roles.js'
 
 const MENU_CSS = `
 .mbar{display:flex;align-items:stretch;gap:2px;height:28px;padding:0 6px;font-size:13px;user-select:none;-webkit-app-region:no-drag}
@@ -272,6 +272,22 @@ export function installMenuBar(el: HTMLElement, dispatch: (id: string) => void, 
 
   window.addEventListener('keydown', onKey)
 
+  // Ctrl+wheel (and a touchpad's pinch, which the browser sends as one) would zoom the browser's page past the
+  // page's own zoom, which Ctrl+0 and the menu could then not take back: it steps the same zoom as the keys instead,
+  // one step per notch however finely the wheel reports it. Whoever handles the wheel on its way up keeps it.
+  let wheelSum = 0
+  function onWheel(e: WheelEvent): void {
+    if (!(e.ctrlKey || e.metaKey) || e.defaultPrevented) return
+    e.preventDefault()
+    wheelSum += e.deltaMode === WheelEvent.DOM_DELTA_LINE ? e.deltaY * WHEEL_LINE_PX : e.deltaMode === WheelEvent.DOM_DELTA_PAGE ? e.deltaY * WHEEL_NOTCH_PX : e.deltaY
+    while (Math.abs(wheelSum) >= WHEEL_NOTCH_PX) {
+      const dir = wheelSum < 0 ? 1 : -1
+      wheelSum += dir * WHEEL_NOTCH_PX
+      wheelZoomStep(e.target ?? document.body, dir)
+    }
+  }
+  window.addEventListener('wheel', onWheel, { passive: false })
+
   if (bridge) {
     bridge.onMenuTemplate?.((tpl) => setTemplate(tpl))
     void bridge.menuTemplate?.().then(setTemplate, (err: unknown) => console.warn('menuTemplate:', err))
@@ -285,6 +301,7 @@ export function installMenuBar(el: HTMLElement, dispatch: (id: string) => void, 
       disposed = true
       close()
       window.removeEventListener('keydown', onKey)
+      window.removeEventListener('wheel', onWheel)
       items.replaceChildren()
       el.hidden = true
     },
@@ -292,6 +309,9 @@ export function installMenuBar(el: HTMLElement, dispatch: (id: string) => void, 
 }
 
 const EDGE = 8
+/** A wheel's notch in pixels, as the browser reports one, and a line's. */
+const WHEEL_NOTCH_PX = 100
+const WHEEL_LINE_PX = 40
 
 /** The keys that reload a browser page; nobody else took them when they reach the window. */
 const RELOAD_KEYS = ['F5', 'Shift+F5', 'Ctrl+F5', 'CmdOrCtrl+R', 'CmdOrCtrl+Shift+R'].flatMap((a) => parseAccelerator(a) ?? [])

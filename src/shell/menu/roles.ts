@@ -84,6 +84,21 @@ export function zoomBy(by: number): number {
   return factor
 }
 
+/**
+ * One step of Ctrl+wheel over `target`: the zoom keys' step there, so that the document under the pointer zooms
+ * when its editor zooms with them (the PDF), and the page zoom the menu's Acercar and Alejar move otherwise.
+ */
+export function wheelZoomStep(target: EventTarget, dir: 1 | -1): void {
+  const mac = isMac()
+  const ev = new KeyboardEvent('keydown', {
+    key: dir > 0 ? '+' : '-', code: dir > 0 ? 'Equal' : 'Minus', ctrlKey: !mac, metaKey: mac,
+    bubbles: true, cancelable: true, composed: true,
+  })
+  synthetic.add(ev)
+  target.dispatchEvent(ev)
+  if (!ev.defaultPrevented) zoomBy(dir)
+}
+
 async function closeWindow(ctx: RoleContext, role: WindowRole): Promise<void> {
   if (!(await ctx.canQuit())) return
   // Without a host to close it (the page opened on its own), the browser may still let the page close itself.
