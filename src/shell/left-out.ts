@@ -94,7 +94,8 @@ export function leftOutNotice(list: LeftOut): string {
 /** The file each tab came from while its first save over that file has not been asked, and what it lost. */
 const pending = new WeakMap<Tab, { readonly path: string; readonly ext: string; readonly list: LeftOut }>()
 
-// Over the documents' area, not the window: the assistant's panel beside it stays free to use.
+// Over the documents' area, not the window: the assistant's panel beside it stays free to use, and so do the
+// editor's tools above it.
 const NOTE_CSS = `.leftout-note{position:absolute;top:8px;right:18px;z-index:950;max-width:min(520px,calc(100% - 36px));display:flex;gap:10px;
 align-items:flex-start;padding:10px 12px;border-radius:10px;border:1px solid var(--danger);background:var(--panel);color:var(--text);
 box-shadow:0 6px 24px rgba(0,0,0,.18);font-size:13px;line-height:1.4}
@@ -115,6 +116,12 @@ export function takeLeftOut(tab: Tab, editor: DocumentEditor, path: string, ext:
   const note = h('div', { class: 'leftout-note', role: 'status', 'aria-live': 'polite' }, h('p', {}, leftOutNotice(list)), close)
   close.addEventListener('click', () => note.remove())
   tab.view.append(note)
+  // Below the editor's ribbon, whose tools it would cover until read: over the document's top edge.
+  const ribbon = tab.view.querySelector<HTMLElement>('.ribbon')
+  if (ribbon) {
+    const below = ribbon.getBoundingClientRect().bottom - tab.view.getBoundingClientRect().top
+    if (below > 0) note.style.top = `${Math.round(below) + 8}px`
+  }
   return list
 }
 

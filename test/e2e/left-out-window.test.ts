@@ -44,14 +44,16 @@ describe('a file another program wrote', () => {
     await openAndEdit(original, 'ajeno')
     await waitFor(async () => (await notes()).length === 1, 10_000, 'the notice')
     expect(await notes()).toEqual(['Este archivo es de otro programa. No se ha podido conservar: 2 comentarios. Si guardas encima del archivo, se perderá.'])
-    // It stands over the documents' area, clear of the assistant's panel beside it.
+    // It stands over the documents' area, clear of the assistant's panel beside it and of the ribbon's tools above.
     const place = await page().evaluate(() => {
       const note = document.querySelector('.view:not([hidden]) .leftout-note')!.getBoundingClientRect()
       const aside = document.getElementById('ai')!
-      return { right: note.right, panel: aside.getBoundingClientRect().left, panelShown: aside.offsetWidth > 0 }
+      const ribbon = document.querySelector('.view:not([hidden]) .ribbon')!.getBoundingClientRect()
+      return { right: note.right, top: note.top, panel: aside.getBoundingClientRect().left, panelShown: aside.offsetWidth > 0, ribbonBottom: ribbon.bottom }
     })
     expect(place.panelShown).toBe(true)
     expect(place.right).toBeLessThanOrEqual(place.panel)
+    expect(place.top).toBeGreaterThanOrEqual(place.ribbonBottom)
     mkdirSync(artifacts, { recursive: true })
     await (await suite.screen.shot()).save(join(artifacts, 'left-out-notice.png'))
 
