@@ -98,3 +98,107 @@ describe('pasting', () => {
     expect([wb.val(NR_MAX - 1, 103), wb.val(NR_MAX - 2, 102)]).toEqual(['b', 'a'])
   })
 })
+
+describe('cutting and pasting moves the cells', () => {
+  /** Hoja 1: A1:B3 numbers, C1:C3 row sums, A5 a column sum; Hoja 2 reads Hoja 1's cells. */
+  function table(): Workbook {
+    const wb = book([[1, 10, '=A1+B1'], [2, 20, '=A2+B2'], [3, 30, '=A3+B3'], [], ['=SUM(A1:A3)', '=$B$2*2', '=SUM(A1:A4)']])
+    wb.sh.styles['0,0'] = { b: true }
+    const other = wb.addSheet('Hoja 2')
+    wb.writeRows(other, [["='Hoja 1'!A2+1", "=SUM('Hoja 1'!B1:B3)"]])
+    return wb
+  }
+  const formulas = (wb: Workbook, name: string, cells: [number, number][]) => {
+    const sh = wb.sheets.find((s) => s.name === name)!
+    return cells.map(([r, c]) => wb.raw(r, c, sh) ?? null)
+  }
+  const values = (wb: Workbook, name: string, cells: [number, number][]) => {
+    const sh = wb.sheets.find((s) => s.name === name)!
+    return cells.map(([r, c]) => wb.val(r, c, sh) ?? null)
+  }
+  const cut = (wb: Workbook, from: string, s: ReturnType<typeof sel>, to: string, at: [number, number]) => {
+    wb.setActive(wb.sheets.findIndex((x) => x.name === from))
+    const block = copyBlock(wb, s, true)
+    wb.setActive(wb.sheets.findIndex((x) => x.name === to))
+    return pasteAt(wb, sel(...at), block.text, block)!
+  }
+  const watched: [number, number][] = [[0, 0], [0, 1], [0, 2], [4, 0], [4, 1], [4, 2], [0, 4], [0, 5], [0, 6], [4, 4]]
+  const theirs: [number, number][] = [[0, 0], [0, 1]]
+
+  it.each([
+    {
+      what: 'numbers to the right on their sheet: every formula reading them follows, partly covered ranges stay',
+      from: sel(0, 0, 2, 1), to: 'Hoja 1', at: [0, 4] as [number, number],
+      mine: [null, null, '=E1+F1', '=SUM(E1:E3)', '=$F$2*2', '=SUM(A1:A4)', 1, 10, null, null],
+      shown: [null, null, 11, 6, 40, 0, 1, 10, null, null],
+      others: ["='Hoja 1'!E2+1", "=SUM('Hoja 1'!F1:F3)"],
+    },
+    {
+      what: 'formulas to the right on their sheet: they go on reading the same cells',
+      from: sel(0, 2, 2, 2), to: 'Hoja 1', at: [0, 4] as [number, number],
+      mine: [1, 10, null, '=SUM(A1:A3)', '=$B$2*2', '=SUM(A1:A4)', '=A1+B1', null, null, null],
+      shown: [1, 10, null, 6, 40, 6, 11, null, null, null],
+      others: ["='Hoja 1'!A2+1", "=SUM('Hoja 1'!B1:B3)"],
+    },
+  ])('moves $what', ({ from, to, at, mine, shown, others }) => {
+    const wb = table()
+    const before = [formulas(wb, 'Hoja 1', watched), values(wb, 'Hoja 1', watched), formulas(wb, 'Hoja 2', theirs), values(wb, 'Hoja 2', theirs)]
+    const done = cut(wb, 'Hoja 1', from, to, at)
+    expect(done.forget).toBe(true)
+    const after = [formulas(wb, 'Hoja 1', watched), values(wb, 'Hoja 1', watched), formulas(wb, 'Hoja 2', theirs), values(wb, 'Hoja 2', theirs)]
+    expect(after.slice(0, 3)).toEqual([mine, shown, others])
+    // One undo step takes everything back, on both sheets; the redo brings the move again.
+    wb.undo()
+    expect([formulas(wb, 'Hoja 1', watched), values(wb, 'Hoja 1', watched), formulas(wb, 'Hoja 2', theirs), values(wb, 'Hoja 2', theirs)]).toEqual(before)
+    wb.redo()
+    expect([formulas(wb, 'Hoja 1', watched), values(wb, 'Hoja 1', watched), formulas(wb, 'Hoja 2', theirs), values(wb, 'Hoja 2', theirs)]).toEqual(after)
+  })
+
+  it('moves the style with the cell, leaving the old place without it', () => {
+    const wb = table()
+    cut(wb, 'Hoja 1', sel(0, 0, 2, 1), 'Hoja 1', [0, 4])
+    expect([wb.sh.styles['0,0'], wb.sh.styles['0,4']]).toEqual([undefined, { b: true }])
+    wb.undo()
+    expect([wb.sh.styles['0,0'], wb.sh.styles['0,4']]).toEqual([{ b: true }, undefined])
+  })
+
+  it('moves cells to another sheet: the old place is empty and every reference follows, in one undo step', () => {
+    const wb = table()
+    const third = wb.addSheet('Hoja 3')
+    wb.writeRows(third, [['x']])
+    const before = wb.toJSON().sheets.map((s) => s.data)
+    // A1:C3, numbers and the formulas adding them, go to B2 of Hoja 3.
+    cut(wb, 'Hoja 1', sel(0, 0, 2, 2), 'Hoja 3', [1, 1])
+    expect(formulas(wb, 'Hoja 1', [[0, 0], [0, 2], [4, 0], [4, 1], [4, 2]])).toEqual([null, null, "=SUM('Hoja 3'!B2:B4)", "='Hoja 3'!$C$3*2", '=SUM(A1:A4)'])
+    expect(values(wb, 'Hoja 1', [[4, 0], [4, 1], [4, 2]])).toEqual([6, 40, 0])
+    expect(formulas(wb, 'Hoja 2', theirs)).toEqual(["='Hoja 3'!B3+1", "=SUM('Hoja 3'!C2:C4)"])
+    expect(values(wb, 'Hoja 2', theirs)).toEqual([3, 60])
+    // The moved formulas read the moved numbers beside them.
+    expect(formulas(wb, 'Hoja 3', [[1, 1], [1, 3], [3, 3]])).toEqual([1, '=B2+C2', '=B4+C4'])
+    expect(values(wb, 'Hoja 3', [[1, 3], [3, 3]])).toEqual([11, 33])
+    expect(wb.sheets[0]!.styles['0,0']).toBeUndefined()
+    expect(wb.sheets[2]!.styles['1,1']).toEqual({ b: true })
+    wb.undo()
+    expect(wb.toJSON().sheets.map((s) => s.data)).toEqual(before)
+    expect(values(wb, 'Hoja 2', theirs)).toEqual([3, 60])
+    expect(wb.sheets[0]!.styles['0,0']).toEqual({ b: true })
+  })
+
+  it('keeps a moved formula reading the cells it read when it goes to another sheet', () => {
+    const wb = table()
+    cut(wb, 'Hoja 1', sel(4, 0, 4, 1), 'Hoja 2', [3, 0])
+    expect(formulas(wb, 'Hoja 2', [[3, 0], [3, 1]])).toEqual(["=SUM('Hoja 1'!A1:A3)", "='Hoja 1'!$B$2*2"])
+    expect(values(wb, 'Hoja 2', [[3, 0], [3, 1]])).toEqual([6, 40])
+    expect(formulas(wb, 'Hoja 1', [[4, 0], [4, 1]])).toEqual([null, null])
+  })
+
+  it('moves plain values to another sheet in a workbook without formulas, emptying the old place in the same undo step', () => {
+    const wb = book([['a'], ['b']])
+    wb.addSheet('Hoja 2')
+    cut(wb, 'Hoja 1', sel(0, 0, 1, 0), 'Hoja 2', [0, 2])
+    expect([wb.raw(0, 0, wb.sheets[0]), wb.raw(1, 0, wb.sheets[0]), wb.raw(0, 2, wb.sheets[1]), wb.raw(1, 2, wb.sheets[1])]).toEqual([undefined, undefined, 'a', 'b'])
+    expect(wb.undoS.length).toBe(1)
+    wb.undo()
+    expect([wb.raw(0, 0, wb.sheets[0]), wb.raw(1, 0, wb.sheets[0]), wb.raw(0, 2, wb.sheets[1])]).toEqual(['a', 'b', undefined])
+  })
+})

@@ -142,3 +142,40 @@ export function shiftFormula<T>(value: T, dr: number, dc: number): T | string {
     return `${colAbs ?? ''}${colName(c)}${rowAbs ?? ''}${r + 1}`
   })
 }
+
+// A quoted run (kept whole), or a reference written without a sheet: a cell, a range of cells, or a range of whole
+// columns or rows. One that follows "!" has its sheet already; one before "!" or "(" is a sheet's or a function's name.
+const BARE_REF_RE =
+  /"(?:[^"]|"")*"?|'(?:[^']|'')*'?|(?<![A-Za-z0-9_.!:$])(?:(\$?[A-Za-z]{1,3}\$?\d+)(?::(\$?[A-Za-z]{1,3}\$?\d+))?|(\$?[A-Za-z]{1,3}):(\$?[A-Za-z]{1,3})|(\$?\d+):(\$?\d+))(?![A-Za-z0-9_(!:.])/g
+
+/** The 0-based row and column of a written cell address ("$B$3" → 2, 1). */
+function cellAt(text: string): { r: number; c: number } {
+  const m = /^\$?([A-Za-z]{1,3})\$?(\d+)$/.exec(text)!
+  return { r: Number(m[2]) - 1, c: colIndex(m[1]!) }
+}
+
+/**
+ * A stored formula whose references written without a sheet get the sheet `quoted` (a name as formulas write it)
+ * where `pick` chooses them. `pick` hears the 0-based rectangle a reference covers (a whole column or row reaching
+ * to the grid's ends, as infinite bounds). Used when formulas and the cells they read end up on different sheets.
+ */
+export function qualifyRefs(formula: string, quoted: string, pick: (r1: number, c1: number, r2: number, c2: number) => boolean): string {
+  if (formula[0] !== '=') return formula
+  return formula.replace(BARE_REF_RE, (whole: string, a?: string, b?: string, colA?: string, colB?: string, rowA?: string, rowB?: string) => {
+    let box: [number, number, number, number] | null = null
+    if (a !== undefined) {
+      const p = cellAt(a)
+      const q = b !== undefined ? cellAt(b) : p
+      box = [Math.min(p.r, q.r), Math.min(p.c, q.c), Math.max(p.r, q.r), Math.max(p.c, q.c)]
+    } else if (colA !== undefined && colB !== undefined) {
+      const x = colIndex(colA.replace('$', ''))
+      const y = colIndex(colB.replace('$', ''))
+      box = [0, Math.min(x, y), Infinity, Math.max(x, y)]
+    } else if (rowA !== undefined && rowB !== undefined) {
+      const x = Number(rowA.replace('$', '')) - 1
+      const y = Number(rowB.replace('$', '')) - 1
+      box = [Math.min(x, y), 0, Math.max(x, y), Infinity]
+    }
+    return box && pick(...box) ? `${quoted}!${whole}` : whole
+  })
+}
