@@ -256,3 +256,22 @@ describe('automatic row heights', () => {
     expect(wb.rowHeight(2)).toBe(30)
   })
 })
+
+describe('structure changes and the other sheets', () => {
+  it.each([
+    { what: 'a deleted row', run: (wb: Workbook) => wb.hf.removeRows(wb.sh.id, [2, 1]), changed: "=#REF!+'Hoja 1'!A3" },
+    { what: 'inserted rows', run: (wb: Workbook) => wb.hf.addRows(wb.sh.id, [0, 2]), changed: "='Hoja 1'!A5+'Hoja 1'!A6" },
+    { what: 'an inserted column', run: (wb: Workbook) => wb.hf.addColumns(wb.sh.id, [0, 1]), changed: "='Hoja 1'!B3+'Hoja 1'!B4" },
+  ])('puts back the formulas of another sheet that $what rewrote, and rewrites them again on redo', ({ run, changed }) => {
+    const wb = book()
+    wb.writeRows(wb.sh, [[1], [2], [3], ['=SUM(A1:A3)']])
+    const other = wb.addSheet('Hoja 2')
+    wb.writeRows(other, [["='Hoja 1'!A3+'Hoja 1'!A4"]])
+    wb.structural(() => run(wb))
+    expect(wb.raw(0, 0, other)).toBe(changed)
+    wb.undo()
+    expect([wb.raw(0, 0, other), wb.val(0, 0, other), wb.raw(3, 0)]).toEqual(["='Hoja 1'!A3+'Hoja 1'!A4", 9, '=SUM(A1:A3)'])
+    wb.redo()
+    expect(wb.raw(0, 0, other)).toBe(changed)
+  })
+})

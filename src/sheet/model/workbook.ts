@@ -1439,7 +1439,11 @@ export class Workbook {
     if (sh === this.sheets[this.si]) this.recompute()
   }
 
-  /** Runs a structural operation between two snapshots of the active sheet and records one undo entry. */
+  /**
+   * Runs a structural operation between two snapshots of the active sheet and records one undo entry. The formulas
+   * of the other sheets that the operation rewrote (references to rows inserted above them, to cells deleted) are
+   * put back with the undo and rewritten again with the redo.
+   */
   structural(op: () => void): void {
     // Nothing is done to a sheet whose cells are not all in the engine yet.
     if (this.loading) return
@@ -1447,15 +1451,22 @@ export class Workbook {
     const id = this.sh.id
     this.#willChange()
     const before = this.snapshot()
+    const others = this.sheets.filter((s) => s.id !== id)
+    const formulasBefore = this.#formulas(others)
     // Inserting or removing rows and columns moves the ranges of names: undone, they go back too.
     const namesBefore = this.definedNames()
     op()
     const after = this.snapshot()
+    const rewritten = this.#rewritten(formulasBefore)
     const namesAfter = namesBefore.length ? this.definedNames() : []
     this.sh._autoOK = false
     this.recompute()
     const named = (names: DefinedName[]) => { if (namesBefore.length) this.setNames(names) }
-    this.#push({ sheetI, undo: () => { this.restore(before, id); named(namesBefore) }, redo: () => { this.restore(after, id); named(namesAfter) } })
+    this.#push({
+      sheetI,
+      undo: () => { this.restore(before, id); this.#putFormulas(rewritten, 'before'); named(namesBefore) },
+      redo: () => { this.restore(after, id); this.#putFormulas(rewritten, 'after'); named(namesAfter) },
+    })
   }
 
   /** The formulas of sheets as the engine writes them, by sheet id: rows of texts, undefined where a cell holds none. */
