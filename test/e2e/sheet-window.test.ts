@@ -105,6 +105,36 @@ describe('the spreadsheet under real input', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('pastes from the cell and header context menus what their Copiar copied', async () => {
+    await newSheet()
+    await suite.screen.type('hola\n')
+    const raw = (r: number, c: number) => page().evaluate((rr, cc) => (globalThis as Win).app.activeTab.editor.wb.raw(rr, cc) ?? null, r, c)
+    const choose = async (label: string) => {
+      const at = await waitFor(() => page().evaluate((l) => {
+        const item = [...document.querySelectorAll<HTMLElement>('.pop .pi')].find((x) => (x.textContent ?? '').startsWith(l))
+        const r = item?.getBoundingClientRect()
+        return r && { x: r.left + 20, y: r.top + r.height / 2 }
+      }, label), 5000, 'the menu entry ' + label)
+      const p = await suite.toScreen(at.x, at.y)
+      await suite.screen.click(p.x, p.y)
+    }
+    const a1 = await cellPoint(0, 0)
+    await suite.screen.click(a1.x, a1.y, { button: 3 })
+    await choose('Copiar')
+    await waitFor(() => page().evaluate(() => !!(globalThis as Win).app.activeTab.editor.clip), 5000, 'the copied block')
+    const c3 = await cellPoint(2, 2)
+    await suite.screen.click(c3.x, c3.y, { button: 3 })
+    await choose('Pegar')
+    await waitFor(async () => (await raw(2, 2)) === 'hola', 5000, 'hola pasted in C3')
+    // The row header's menu pastes at the row's first cell.
+    const row5 = await page().evaluate((sel) => document.querySelector(`${sel} .rh[data-r="4"]`)!.getBoundingClientRect().toJSON() as DOMRect, view)
+    const p5 = await suite.toScreen(row5.left + row5.width / 2, row5.top + row5.height / 2)
+    await suite.screen.click(p5.x, p5.y, { button: 3 })
+    await choose('Pegar')
+    await waitFor(async () => (await raw(4, 0)) === 'hola', 5000, 'hola pasted in A5')
+    expect(pageErrors).toEqual([])
+  })
+
   it('keeps a long number inside its column, rounded to fit', async () => {
     await newSheet()
     await suite.screen.type('=121/6')

@@ -2,6 +2,7 @@
 // headers. Each entry runs a command of the sheet and redraws through the editor.
 import { dialog, popup, type PopupItem } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
+import { pasteClipboard } from '../../kit/clipboard.js'
 import { rangeStr } from '../lib/index.js'
 import { hit, onCellArea } from '../view/geometry.js'
 import { aiDraft } from './assistant.js'
@@ -141,7 +142,7 @@ export function ctxMenu(ed: SheetHost, e: MouseEvent): void {
     popup(at, [
       { label: 'Cortar', hint: 'Ctrl+X', run: () => document.execCommand('cut') },
       { label: 'Copiar', hint: 'Ctrl+C', run: () => document.execCommand('copy') },
-      { label: 'Pegar', hint: 'Ctrl+V', run: () => document.execCommand('paste') },
+      { label: 'Pegar', hint: 'Ctrl+V', run: () => { ed.focus(); void pasteClipboard() } },
       '-',
       axis === 'col'
         ? { label: `${t('Insertar')} ${n} ${t('columna(s) a la izquierda')}`, run: () => structure(ed, () => insCols(wb, a, n)) }
@@ -170,7 +171,7 @@ export function ctxMenu(ed: SheetHost, e: MouseEvent): void {
   popup(at, [
     { label: 'Cortar', hint: 'Ctrl+X', run: () => { ed.focus(); document.execCommand('cut') } },
     { label: 'Copiar', hint: 'Ctrl+C', run: () => { ed.focus(); document.execCommand('copy') } },
-    { label: 'Pegar', hint: 'Ctrl+V', run: () => { ed.focus(); document.execCommand('paste') } },
+    { label: 'Pegar', hint: 'Ctrl+V', run: () => { ed.focus(); void pasteClipboard() } },
     '-',
     { label: 'Insertar fila encima', run: onChosen((s) => insRows(wb, s.r1, s.r2 - s.r1 + 1)) },
     { label: 'Insertar columna a la izquierda', run: onChosen((s) => insCols(wb, s.c1, s.c2 - s.c1 + 1)) },

@@ -2,6 +2,7 @@
 // keys would: an editor that binds the key (the writer's history, the grid's own select-all) acts, and only when
 // nobody takes it does the browser's own editing command run.
 import type { MenuRole, WindowRole } from '../../../common/bridge.js'
+import { pasteClipboard } from '../../kit/clipboard.js'
 
 /** How one role acts: `run` when chosen in the menu (absent: the menu cannot do it), and whether its key is caught. */
 export interface RoleAction {
@@ -44,34 +45,6 @@ function editCommand(name: string): void {
   try { document.execCommand(name) } catch (err) { console.warn(name + ':', err) }
 }
 
-function isTextField(el: Element | null): boolean {
-  if (el instanceof HTMLTextAreaElement) return !el.readOnly
-  if (el instanceof HTMLInputElement) return !el.readOnly && ['text', 'search', 'url', 'email', 'tel', 'password', 'number', ''].includes(el.type)
-  return el instanceof HTMLElement && el.isContentEditable
-}
-
-/** Pastes the clipboard (rich text when it holds some) where the focus is, as a paste event the editor can take. */
-async function paste(): Promise<void> {
-  const target = document.activeElement ?? document.body
-  let text = ''
-  let html = ''
-  try {
-    for (const item of await navigator.clipboard.read()) {
-      if (!text && item.types.includes('text/plain')) text = await (await item.getType('text/plain')).text()
-      if (!html && item.types.includes('text/html')) html = await (await item.getType('text/html')).text()
-    }
-  } catch {
-    try { text = await navigator.clipboard.readText() } catch (err) { console.warn('Pegar:', err); return }
-  }
-  if (!text && !html) return
-  const data = new DataTransfer()
-  if (text) data.setData('text/plain', text)
-  if (html) data.setData('text/html', html)
-  const ev = new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true, composed: true })
-  target.dispatchEvent(ev)
-  if (!ev.defaultPrevented && isTextField(target) && text) document.execCommand('insertText', false, text)
-}
-
 /** The page's zoom steps, those of the browser's own zoom. */
 export const ZOOM_STEPS = [0.5, 0.67, 0.75, 0.8, 0.9, 1, 1.1, 1.25, 1.5, 1.75, 2, 2.5, 3] as const
 let zoomAt = ZOOM_STEPS.indexOf(1)
@@ -111,7 +84,7 @@ export const ROLE_ACTIONS: Readonly<Record<MenuRole, RoleAction>> = {
   redo: { catchKey: false, run: () => { if (!pressKey('z', true)) editCommand('redo') } },
   cut: { catchKey: false, run: () => editCommand('cut') },
   copy: { catchKey: false, run: () => editCommand('copy') },
-  paste: { catchKey: false, run: paste },
+  paste: { catchKey: false, run: pasteClipboard },
   selectAll: { catchKey: false, run: () => { if (!pressKey('a')) editCommand('selectAll') } },
   zoomIn: { catchKey: true, run: () => { zoomBy(1) } },
   zoomOut: { catchKey: true, run: () => { zoomBy(-1) } },
