@@ -53,7 +53,7 @@ export function clipboard(ed: SheetHost, e: ClipboardEvent, kind: 'copy' | 'cut'
   }
   const block = copyBlock(ed.wb, ed.sel, kind === 'cut')
   e.clipboardData?.setData('text/plain', block.text)
-  e.clipboardData?.setData('text/html', copyHtml(ed.wb, ed.sel))
+  e.clipboardData?.setData('text/html', copyHtml(ed.wb, ed.sel, kind === 'cut'))
   ed.clip = block
   ed.renderOverlay()
   if (ed.wb.awaitingEngine) copyAgainWithValues(ed, block)
@@ -70,13 +70,13 @@ function copyAgainWithValues(ed: SheetHost, block: CopiedBlock): void {
   const sel = { ...block.sel }
   wb.engineReady().then(async () => {
     if (ed.clip !== block || wb.sh !== sheet) return
-    const text = copyText(wb, sel)
+    const text = copyText(wb, sel, block.cut)
     if (text === block.text) return
     // Our own paste knows its block by the clipboard's text: it is the new text now.
     block.text = text
     await navigator.clipboard.write([new ClipboardItem({
       'text/plain': new Blob([text], { type: 'text/plain' }),
-      'text/html': new Blob([copyHtml(wb, sel)], { type: 'text/html' }),
+      'text/html': new Blob([copyHtml(wb, sel, block.cut)], { type: 'text/html' }),
     })])
   }).catch((err: unknown) => console.warn('copy: the values could not be written again', err))
 }

@@ -29,6 +29,37 @@ describe('copying', () => {
   })
 })
 
+describe('copying a filtered table', () => {
+  /** Producto / Total with a row total each; the filter hides Uva (row 3). */
+  function filtered(): Workbook {
+    const wb = book([['Producto', 'Cant', 'Total'], ['Pera', 2, '=B2*2'], ['Uva', 5, '=B3*2'], ['Kiwi', 3, '=B4*2']])
+    wb.sh.filt = { hdr: 0, c1: 0, c2: 2, cols: {} }
+    wb.sh.hidden = { 2: true }
+    return wb
+  }
+
+  it('copies only the rows the filter shows, as text, as a table and as a block', () => {
+    const wb = filtered()
+    const all = sel(0, 0, 3, 2)
+    expect(copyText(wb, all)).toBe('Producto\tCant\tTotal\nPera\t2\t4\nKiwi\t3\t6')
+    expect(copyHtml(wb, all).match(/<tr>/g)).toHaveLength(3)
+    expect(copyHtml(wb, all)).not.toContain('Uva')
+    const block = copyBlock(wb, all, false)
+    const done = pasteAt(wb, sel(0, 4), block.text, block)!
+    expect(done.sel).toEqual(sel(0, 4, 2, 6))
+    // Each pasted formula reads its own row: Kiwi's total moved up one row more than the others.
+    expect([wb.raw(1, 6), wb.raw(2, 4), wb.raw(2, 6), wb.val(2, 6), wb.raw(3, 4)]).toEqual(['=F2*2', 'Kiwi', '=F3*2', 6, undefined])
+  })
+
+  it('cuts every row of a filtered range: a move takes the whole block, hidden rows too', () => {
+    const wb = filtered()
+    const block = copyBlock(wb, sel(0, 0, 3, 2), true)
+    expect(block.text.split('\n')).toHaveLength(4)
+    pasteAt(wb, sel(0, 4), block.text, block)
+    expect([wb.raw(2, 4), wb.raw(2, 6), wb.raw(2, 0)]).toEqual(['Uva', '=F3*2', undefined])
+  })
+})
+
 describe('pasting', () => {
   it('moves formulas by the offset and clears the source of a cut in the same undo entry', () => {
     const wb = book([[1], [2], [null]])

@@ -71,11 +71,22 @@ export function copyArea(wb: Workbook, sel: GridWindow): GridWindow {
   return { r1: sel.r1, c1: sel.c1, r2: Math.max(sel.r1, Math.min(sel.r2, rows - 1)), c2: Math.max(sel.c1, Math.min(sel.c2, cols - 1)) }
 }
 
+/**
+ * The rows of an area that a copy takes: all of them for a cut (a move takes the whole block), only those a filter
+ * shows for a copy, as the user sees the table.
+ */
+function copiedRows(wb: Workbook, area: GridWindow, cut: boolean): number[] {
+  const hidden = cut ? undefined : wb.sh.hidden
+  const out: number[] = []
+  for (let r = area.r1; r <= area.r2; r++) if (!hidden?.[r]) out.push(r)
+  return out
+}
+
 /** The selection as tab-separated text: the shown texts, as the grid draws them (errors in Spanish included). */
-export function copyText(wb: Workbook, sel: GridWindow): string {
+export function copyText(wb: Workbook, sel: GridWindow, cut = false): string {
   const area = copyArea(wb, sel)
   const rows: string[] = []
-  for (let r = area.r1; r <= area.r2; r++) {
+  for (const r of copiedRows(wb, area, cut)) {
     const cells: string[] = []
     for (let c = area.c1; c <= area.c2; c++) cells.push(wb.text(r, c))
     rows.push(cells.join('\t'))
@@ -89,27 +100,33 @@ export interface CopiedBlock {
   /** The rectangle the user copied, framed by the marquee. */
   sel: GridWindow
   cut: boolean
-  /** The cells of the part that holds anything (`copyArea`), row by row. */
-  cells: { dr: number; dc: number; raw: unknown; style?: unknown }[][]
+  /**
+   * The cells of the part that holds anything (`copyArea`), row by row: `dr`, `dc` their place in the pasted block,
+   * `from` the row they were copied from when it differs from `dr` (rows hidden by a filter are left out of a copy).
+   */
+  cells: { dr: number; dc: number; from?: number; raw: unknown; style?: unknown }[][]
   text: string
 }
 
 export function copyBlock(wb: Workbook, sel: GridWindow, cut: boolean): CopiedBlock {
   const area = copyArea(wb, sel)
   const cells: CopiedBlock['cells'] = []
-  for (let r = area.r1; r <= area.r2; r++) {
+  copiedRows(wb, area, cut).forEach((r, i) => {
     const row: CopiedBlock['cells'][number] = []
-    for (let c = area.c1; c <= area.c2; c++) row.push({ dr: r - sel.r1, dc: c - sel.c1, raw: wb.raw(r, c) ?? null, style: wb.sh.styles[key2(r, c)] })
+    const dr = area.r1 + i - sel.r1
+    for (let c = area.c1; c <= area.c2; c++) {
+      row.push({ dr, dc: c - sel.c1, ...(r - sel.r1 !== dr ? { from: r - sel.r1 } : {}), raw: wb.raw(r, c) ?? null, style: wb.sh.styles[key2(r, c)] })
+    }
     cells.push(row)
-  }
-  return { sheetId: wb.sh.id, sel: { ...sel }, cut, cells, text: copyText(wb, sel) }
+  })
+  return { sheetId: wb.sh.id, sel: { ...sel }, cut, cells, text: copyText(wb, sel, cut) }
 }
 
 /** The selection's shown texts as an HTML table, for programs that paste tables. */
-export function copyHtml(wb: Workbook, sel: GridWindow): string {
+export function copyHtml(wb: Workbook, sel: GridWindow, cut = false): string {
   const area = copyArea(wb, sel)
   let out = '<table>'
-  for (let r = area.r1; r <= area.r2; r++) {
+  for (const r of copiedRows(wb, area, cut)) {
     out += '<tr>'
     for (let c = area.c1; c <= area.c2; c++) out += `<td>${escapeHtml(wb.text(r, c))}</td>`
     out += '</tr>'
@@ -141,6 +158,8 @@ export function pasteAt(wb: Workbook, sel: GridWindow, text: string, own: Copied
   if (own && own.text === text) {
     const dr = at.r - own.sel.r1
     const dc = at.c - own.sel.c1
+    // A formula moves by the rows between where it was copied from and where it lands.
+    const rowShift = (cell: CopiedBlock['cells'][number][number]) => dr + cell.dr - (cell.from ?? cell.dr)
     const rows = own.cells.length
     const cols = own.cells[0]?.length ?? 0
     const from = own.cut ? wb.sheets.find((s) => s.id === own.sheetId) : undefined
@@ -161,7 +180,7 @@ export function pasteAt(wb: Workbook, sel: GridWindow, text: string, own: Copied
       const styles: Record<string, CellStyle> = {}
       const block = own.cells.map((row, i) => row.map((cell, j) => {
         if (cell.style && Object.keys(cell.style).length) styles[key2(top + i, left + j)] = { ...(cell.style as CellStyle) }
-        return (typeof cell.raw === 'string' && cell.raw.startsWith('=') ? String(shiftFormula(cell.raw, dr, dc)) : cell.raw ?? null) as RawContent
+        return (typeof cell.raw === 'string' && cell.raw.startsWith('=') ? String(shiftFormula(cell.raw, rowShift(cell), dc)) : cell.raw ?? null) as RawContent
       }))
       wb.rewrite({ top, left, width: cols, rows: block, styles })
       return { sel: { r1: at.r, c1: at.c, r2: Math.min(at.r + rows - 1, wb.NR - 1), c2: Math.min(at.c + cols - 1, NC - 1) }, forget: false, leftOut: 0 }
@@ -181,7 +200,7 @@ export function pasteAt(wb: Workbook, sel: GridWindow, text: string, own: Copied
     const mark = wb.undoMark()
     for (const row of own.cells) {
       for (const cell of row) {
-        const raw = typeof cell.raw === 'string' && cell.raw.startsWith('=') ? String(shiftFormula(cell.raw, dr, dc)) : cell.raw
+        const raw = typeof cell.raw === 'string' && cell.raw.startsWith('=') ? String(shiftFormula(cell.raw, rowShift(cell), dc)) : cell.raw
         list.push({ r: at.r + cell.dr, c: at.c + cell.dc, raw: raw as CellChange['raw'], style: (cell.style ?? {}) as StylePatch, replaceStyle: true })
       }
     }
