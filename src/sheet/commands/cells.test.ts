@@ -193,43 +193,14 @@ describe('cutting and pasting moves the cells', () => {
     expect([wb.sh.styles['0,0'], wb.sh.styles['0,4']]).toEqual([{ b: true }, undefined])
   })
 
-  it('moves cells to another sheet: the old place is empty and every reference follows, in one undo step', () => {
+  it('copies a cut pasted on another sheet: its cells stay, every formula reads what it read, and the block stays remembered', () => {
     const wb = table()
-    const third = wb.addSheet('Hoja 3')
-    wb.writeRows(third, [['x']])
-    const before = wb.toJSON().sheets.map((s) => s.data)
-    // A1:C3, numbers and the formulas adding them, go to B2 of Hoja 3.
-    cut(wb, 'Hoja 1', sel(0, 0, 2, 2), 'Hoja 3', [1, 1])
-    expect(formulas(wb, 'Hoja 1', [[0, 0], [0, 2], [4, 0], [4, 1], [4, 2]])).toEqual([null, null, "=SUM('Hoja 3'!B2:B4)", "='Hoja 3'!$C$3*2", '=SUM(A1:A4)'])
-    expect(values(wb, 'Hoja 1', [[4, 0], [4, 1], [4, 2]])).toEqual([6, 40, 0])
-    expect(formulas(wb, 'Hoja 2', theirs)).toEqual(["='Hoja 3'!B3+1", "=SUM('Hoja 3'!C2:C4)"])
-    expect(values(wb, 'Hoja 2', theirs)).toEqual([3, 60])
-    // The moved formulas read the moved numbers beside them.
-    expect(formulas(wb, 'Hoja 3', [[1, 1], [1, 3], [3, 3]])).toEqual([1, '=B2+C2', '=B4+C4'])
-    expect(values(wb, 'Hoja 3', [[1, 3], [3, 3]])).toEqual([11, 33])
-    expect(wb.sheets[0]!.styles['0,0']).toBeUndefined()
-    expect(wb.sheets[2]!.styles['1,1']).toEqual({ b: true })
-    wb.undo()
-    expect(wb.toJSON().sheets.map((s) => s.data)).toEqual(before)
-    expect(values(wb, 'Hoja 2', theirs)).toEqual([3, 60])
-    expect(wb.sheets[0]!.styles['0,0']).toEqual({ b: true })
+    const before = [formulas(wb, 'Hoja 1', watched), values(wb, 'Hoja 1', watched), formulas(wb, 'Hoja 2', theirs)]
+    const done = cut(wb, 'Hoja 1', sel(0, 0, 2, 2), 'Hoja 2', [3, 0])
+    expect(done.forget).toBe(false)
+    expect([formulas(wb, 'Hoja 1', watched), values(wb, 'Hoja 1', watched), formulas(wb, 'Hoja 2', theirs)]).toEqual(before)
+    expect(formulas(wb, 'Hoja 2', [[3, 0], [3, 2], [5, 2]])).toEqual([1, '=A4+B4', '=A6+B6'])
+    expect(values(wb, 'Hoja 2', [[3, 2], [5, 2]])).toEqual([11, 33])
   })
 
-  it('keeps a moved formula reading the cells it read when it goes to another sheet', () => {
-    const wb = table()
-    cut(wb, 'Hoja 1', sel(4, 0, 4, 1), 'Hoja 2', [3, 0])
-    expect(formulas(wb, 'Hoja 2', [[3, 0], [3, 1]])).toEqual(["=SUM('Hoja 1'!A1:A3)", "='Hoja 1'!$B$2*2"])
-    expect(values(wb, 'Hoja 2', [[3, 0], [3, 1]])).toEqual([6, 40])
-    expect(formulas(wb, 'Hoja 1', [[4, 0], [4, 1]])).toEqual([null, null])
-  })
-
-  it('moves plain values to another sheet in a workbook without formulas, emptying the old place in the same undo step', () => {
-    const wb = book([['a'], ['b']])
-    wb.addSheet('Hoja 2')
-    cut(wb, 'Hoja 1', sel(0, 0, 1, 0), 'Hoja 2', [0, 2])
-    expect([wb.raw(0, 0, wb.sheets[0]), wb.raw(1, 0, wb.sheets[0]), wb.raw(0, 2, wb.sheets[1]), wb.raw(1, 2, wb.sheets[1])]).toEqual([undefined, undefined, 'a', 'b'])
-    expect(wb.undoS.length).toBe(1)
-    wb.undo()
-    expect([wb.raw(0, 0, wb.sheets[0]), wb.raw(1, 0, wb.sheets[0]), wb.raw(0, 2, wb.sheets[1])]).toEqual(['a', 'b', undefined])
-  })
 })

@@ -162,12 +162,13 @@ export function pasteAt(wb: Workbook, sel: GridWindow, text: string, own: Copied
     const rowShift = (cell: CopiedBlock['cells'][number][number]) => dr + cell.dr - (cell.from ?? cell.dr)
     const rows = own.cells.length
     const cols = own.cells[0]?.length ?? 0
-    const from = own.cut ? wb.sheets.find((s) => s.id === own.sheetId) : undefined
+    // A cut pasted on another sheet copies: its cells stay where they were, and the block stays remembered.
+    const from = own.cut && own.sheetId === wb.sh.id ? wb.sh : undefined
     const area = { r1: own.sel.r1, c1: own.sel.c1, r2: own.sel.r1 + rows - 1, c2: own.sel.c1 + cols - 1 }
     // A cut is a move while its cells are still as they were cut: the engine takes the cells to their new place with
     // the references to them, and the moved formulas go on reading the cells they read.
     const unchanged = !!from && own.cells.every((row) => row.every((cell) => (wb.raw(area.r1 + cell.dr, area.c1 + cell.dc, from) ?? null) === cell.raw))
-    if (from && unchanged && wb.moveCells(from, area, wb.sh, at)) {
+    if (from && unchanged && wb.moveCells(area, at)) {
       return { sel: { r1: at.r, c1: at.c, r2: Math.min(at.r + rows - 1, wb.NR - 1), c2: Math.min(at.c + cols - 1, NC - 1) }, forget: true, leftOut: 0 }
     }
     const moving = !!from
@@ -185,19 +186,15 @@ export function pasteAt(wb: Workbook, sel: GridWindow, text: string, own: Copied
       wb.rewrite({ top, left, width: cols, rows: block, styles })
       return { sel: { r1: at.r, c1: at.c, r2: Math.min(at.r + rows - 1, wb.NR - 1), c2: Math.min(at.c + cols - 1, NC - 1) }, forget: false, leftOut: 0 }
     }
-    // The old place of a cut pasted on another sheet is emptied in a change list of its own, folded into one undo
-    // step with the paste.
-    const elsewhere: CellChange[] = []
     if (moving) {
       for (const row of own.cells) for (const cell of row) {
         const r = own.sel.r1 + cell.dr
         const c = own.sel.c1 + cell.dc
-        const covered = from === wb.sh && r >= at.r && r < at.r + rows && c >= at.c && c < at.c + cols
-        if (!covered) (from === wb.sh ? list : elsewhere).push({ r, c, raw: null, style: {}, replaceStyle: true })
+        const covered = r >= at.r && r < at.r + rows && c >= at.c && c < at.c + cols
+        if (!covered) list.push({ r, c, raw: null, style: {}, replaceStyle: true })
       }
     }
     const sources = list.length
-    const mark = wb.undoMark()
     for (const row of own.cells) {
       for (const cell of row) {
         const raw = typeof cell.raw === 'string' && cell.raw.startsWith('=') ? String(shiftFormula(cell.raw, rowShift(cell), dc)) : cell.raw
@@ -205,10 +202,6 @@ export function pasteAt(wb: Workbook, sel: GridWindow, text: string, own: Copied
       }
     }
     const done = finish(rows, cols, moving)
-    if (done && from && elsewhere.length) {
-      wb.edit(elsewhere, from)
-      wb.foldSince(mark)
-    }
     // The source cells cleared by a move are not pasted cells: only the block's own count as left out.
     return done && { ...done, leftOut: list.slice(sources).filter((ch) => !inGrid(ch)).length }
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { KNOWN_FUNCTIONS } from '../../formats/known-functions.js'
 import { EN2ES, ES, FN } from './functions.js'
-import { localizeFormula, qualifyRefs, shiftFormula, translateFormula } from './formula-l10n.js'
+import { localizeFormula, shiftFormula, translateFormula } from './formula-l10n.js'
 
 describe('the catalogue', () => {
   it('has 145 rows with unique names in both languages', () => {
@@ -132,23 +132,5 @@ describe('shiftFormula', () => {
     ['=B2', 0, -2, '=#REF!'],
   ])('moves %s by %i rows and %i columns to %s', (text, dr, dc, out) => {
     expect(shiftFormula(text, dr, dc)).toBe(out)
-  })
-})
-
-describe('qualifyRefs', () => {
-  const boxes: number[][] = []
-  const all = (...box: number[]) => { boxes.push(box); return true }
-  it.each([
-    ['cells, ranges, columns and rows', '=A1+SUM(B2:$C$3)+SUM(D:E)+SUM(2:3)', "='Hoja 1'!A1+SUM('Hoja 1'!B2:$C$3)+SUM('Hoja 1'!D:E)+SUM('Hoja 1'!2:3)"],
-    ['references that name their sheet, texts, function and sheet names', "=Otra!A1+'Mi hoja'!B2:C3+\"A1\"+LOG10(A2)+AB1!A1", "=Otra!A1+'Mi hoja'!B2:C3+\"A1\"+LOG10('Hoja 1'!A2)+AB1!A1"],
-    ['anything but a formula', 'A1', 'A1'],
-  ])('gives the sheet to %s written without one', (_, text, expected) => {
-    expect(qualifyRefs(text, "'Hoja 1'", all)).toBe(expected)
-  })
-  it('asks about the rectangle each reference covers and qualifies only the chosen ones', () => {
-    boxes.length = 0
-    expect(qualifyRefs('=B3+C2:A1+A:B', 'S', (r1) => r1 === 0)).toBe('=B3+S!C2:A1+S!A:B')
-    expect(qualifyRefs('=B3+C2:A1', 'S', all)).toBe('=S!B3+S!C2:A1')
-    expect(boxes).toEqual([[2, 1, 2, 1], [0, 0, 1, 2]])
   })
 })

@@ -1,9 +1,9 @@
 // The workbook of one spreadsheet tab: the formula engine (cells and every computed value) and one `SheetMeta` per
 // sheet (everything else), the active sheet's geometry, and the undo history. Pure: no DOM, so it runs in Node.
 import type { HyperFormula, RawCellContent } from 'hyperformula'
-import { countLines, DETAIL_FORMATS, fileCodeText, fileCodeTextOf, fittedNumber, fontSize, formatValue, hashesThatFit, NC, NR_MAX, localizeFormula, parseRange2, qualifyRefs, type CellValue } from '../lib/index.js'
+import { countLines, DETAIL_FORMATS, fileCodeText, fileCodeTextOf, fittedNumber, fontSize, formatValue, hashesThatFit, NC, NR_MAX, localizeFormula, parseRange2, type CellValue } from '../lib/index.js'
 import { floatId, placeTemplateCharts } from './floats.js'
-import { constrainedArray, filledArray, quoteSheet } from '../../formats/formula-names.js'
+import { constrainedArray, filledArray } from '../../formats/formula-names.js'
 import { META_FIELDS, cleanNames, type CellStyle, type DefinedName, type FileValue, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
 import { yieldTask } from '../../kit/tasks.js'
@@ -1399,12 +1399,10 @@ export class Workbook {
     })
   }
 
-  /**
-   * Applies a change list and records one undo entry. The list may be for another sheet than the active one (a cut
-   * pasted elsewhere empties its old place); the entry still belongs to the active sheet, where the user made it.
-   */
-  edit(list: readonly CellChange[], sh = this.sh): CellChange[] {
+  /** Applies a change list and records one undo entry. */
+  edit(list: readonly CellChange[]): CellChange[] {
     const sheetI = this.si
+    const sh = this.sh
     const copy = clone(list) as CellChange[]
     // The saved results a change ends come back with its undo.
     const keptBefore = this.#fileValsCopy()
@@ -1502,95 +1500,71 @@ export class Workbook {
   }
 
   /**
-   * Moves the rectangle `area` of sheet `from` to `at` on sheet `to`, as a cut and paste does, in one undo entry:
-   * contents and styles go to the new place and leave the old one empty; formulas anywhere that read the moved cells
-   * read them at their new place, and a moved formula reads the same cells as before (the engine rewrites both).
-   * False, with nothing changed, where no engine holds the cells (a workbook of plain values, or one still filling)
-   * or the new place does not fit the grid: the caller then pastes the cells and empties the old place itself.
+   * Moves the rectangle `area` of the active sheet to `at` on it, as a cut and paste does, in one undo entry: contents
+   * and styles go to the new place and leave the old one empty; formulas anywhere that read the moved cells read them
+   * at their new place, and a moved formula reads the same cells as before (the engine rewrites both). False, with
+   * nothing changed, where no engine holds the cells (a workbook of plain values, or one still filling) or the new
+   * place does not fit the grid: the caller then pastes the cells and empties the old place itself.
    */
-  moveCells(from: SheetMeta, area: { r1: number; c1: number; r2: number; c2: number }, to: SheetMeta, at: { r: number; c: number }): boolean {
+  moveCells(area: { r1: number; c1: number; r2: number; c2: number }, at: { r: number; c: number }): boolean {
     if (this.loading || this.preview || this.plain) return false
+    const sh = this.sh
     const height = area.r2 - area.r1 + 1
     const width = area.c2 - area.c1 + 1
     if (height < 1 || width < 1 || height > SEL_ROWS_MAX || at.r < 0 || at.c < 0 || at.r + height > NR_MAX || at.c + width > NC) return false
     this.#settle()
-    const source = { start: { sheet: from.id, row: area.r1, col: area.c1 }, end: { sheet: from.id, row: area.r2, col: area.c2 } }
-    const target = { sheet: to.id, row: at.r, col: at.c }
+    const source = { start: { sheet: sh.id, row: area.r1, col: area.c1 }, end: { sheet: sh.id, row: area.r2, col: area.c2 } }
+    const target = { sheet: sh.id, row: at.r, col: at.c }
     try {
       if (!this.hf.isItPossibleToMoveCells(source, target)) return false
     } catch {
       return false
     }
     const targetArea = { r1: at.r, c1: at.c, r2: at.r + height - 1, c2: at.c + width - 1 }
-    const block = (sh: SheetMeta, a: typeof area) => this.eachCell(a.r1, a.c1, a.r2, a.c2, (r, c) => this.raw(r, c, sh) ?? null)
+    const block = (a: typeof area) => this.eachCell(a.r1, a.c1, a.r2, a.c2, (r, c) => this.raw(r, c, sh) ?? null)
     const rowsOf = (cells: RawContent[]) => Array.from({ length: height }, (_, i) => cells.slice(i * width, (i + 1) * width))
-    const sourceBefore = rowsOf(block(from, area))
-    const targetBefore = rowsOf(block(to, targetArea))
+    const sourceBefore = rowsOf(block(area))
+    const targetBefore = rowsOf(block(targetArea))
     const formulasBefore = this.#formulas(this.sheets)
     // The styles go along: the old place keeps none where the new one does not cover it.
-    const covered = (r: number, c: number) => from === to && r >= targetArea.r1 && r <= targetArea.r2 && c >= targetArea.c1 && c <= targetArea.c2
+    const covered = (r: number, c: number) => r >= targetArea.r1 && r <= targetArea.r2 && c >= targetArea.c1 && c <= targetArea.c2
     const styleOut: CellChange[] = this.eachCell(area.r1, area.c1, area.r2, area.c2, (r, c) => ({ r, c, style: {}, replaceStyle: true as const }))
       .filter((ch) => !covered(ch.r, ch.c))
     const styleIn: CellChange[] = this.eachCell(area.r1, area.c1, area.r2, area.c2, (r, c) =>
-      ({ r: r - area.r1 + at.r, c: c - area.c1 + at.c, style: clone(from.styles[key2(r, c)] ?? {}), replaceStyle: true as const }))
+      ({ r: r - area.r1 + at.r, c: c - area.c1 + at.c, style: clone(sh.styles[key2(r, c)] ?? {}), replaceStyle: true as const }))
     const emptied = (a: typeof area) => this.eachCell(a.r1, a.c1, a.r2, a.c2, (r, c): CellChange => ({ r, c, raw: null }))
-    this.#dropFileValues(from, emptied(area))
-    this.#dropFileValues(to, emptied(targetArea))
+    this.#dropFileValues(sh, emptied(area))
+    this.#dropFileValues(sh, emptied(targetArea))
     this.#willChange()
-    this.hf.batch(() => {
-      const placeholders: { r: number; c: number }[] = []
-      if (from !== to) {
-        // The engine moves references between sheets right only where they name their sheet: the references of
-        // the old sheet's formulas to the moved cells, and those of the moved formulas to cells left behind, are
-        // given it first. It also needs a cell at every place it moves to, so empty cells travel as a stand-in.
-        const quoted = quoteSheet(this.hf.getSheetName(from.id) ?? from.name)
-        const inside = (r1: number, c1: number, r2: number, c2: number) => r1 >= area.r1 && r2 <= area.r2 && c1 >= area.c1 && c2 <= area.c2
-        formulasBefore.get(from.id)?.forEach((row, r) => row.forEach((text, c) => {
-          if (text === undefined) return
-          const moved = inside(r, c, r, c)
-          const next = qualifyRefs(text, quoted, (r1, c1, r2, c2) => inside(r1, c1, r2, c2) !== moved)
-          if (next !== text) this.hf.setCellContents({ sheet: from.id, row: r, col: c }, next)
-        }))
-        sourceBefore.forEach((row, i) => row.forEach((v, j) => {
-          if (v === null || v === '') {
-            placeholders.push({ r: i, c: j })
-            this.hf.setCellContents({ sheet: from.id, row: area.r1 + i, col: area.c1 + j }, 0)
-          }
-        }))
-      }
-      this.hf.moveCells(source, target)
-      for (const p of placeholders) this.hf.setCellContents({ sheet: to.id, row: at.r + p.r, col: at.c + p.c }, null)
-    })
-    const back = [this.apply(styleOut, from), this.apply(styleIn, to)]
-    const sourceAfter = rowsOf(block(from, area))
-    const targetAfter = rowsOf(block(to, targetArea))
-    const rewritten = this.#rewritten(formulasBefore, [{ id: from.id, ...area }, { id: to.id, ...targetArea }])
-    const put = (sh: SheetMeta, a: typeof area, rows: RawContent[][]) => this.hf.setCellContents({ sheet: sh.id, row: a.r1, col: a.c1 }, rows as RawCellContent[][])
+    this.hf.moveCells(source, target)
+    const back = [this.apply(styleOut, sh), this.apply(styleIn, sh)]
+    const sourceAfter = rowsOf(block(area))
+    const targetAfter = rowsOf(block(targetArea))
+    const rewritten = this.#rewritten(formulasBefore, [{ id: sh.id, ...area }, { id: sh.id, ...targetArea }])
+    const put = (a: typeof area, rows: RawContent[][]) => this.hf.setCellContents({ sheet: sh.id, row: a.r1, col: a.c1 }, rows as RawCellContent[][])
     const settled = () => {
-      for (const sh of from === to ? [from] : [from, to]) {
-        sh._autoOK = false
-        if (sh === this.sheets[this.si]) this.recompute()
-      }
+      sh._autoOK = false
+      if (sh === this.sheets[this.si]) this.recompute()
     }
     settled()
     this.#push({
-      sheetI: this.sheets.indexOf(to),
+      sheetI: this.sheets.indexOf(sh),
       undo: () => {
         this.#settle()
         this.#willChange()
-        this.hf.batch(() => { put(to, targetArea, targetBefore); put(from, area, sourceBefore) })
+        this.hf.batch(() => { put(targetArea, targetBefore); put(area, sourceBefore) })
         this.#putFormulas(rewritten, 'before')
-        this.apply(back[1]!, to)
-        this.apply(back[0]!, from)
+        this.apply(back[1]!, sh)
+        this.apply(back[0]!, sh)
         settled()
       },
       redo: () => {
         this.#settle()
         this.#willChange()
-        this.hf.batch(() => { put(from, area, sourceAfter); put(to, targetArea, targetAfter) })
+        this.hf.batch(() => { put(area, sourceAfter); put(targetArea, targetAfter) })
         this.#putFormulas(rewritten, 'after')
-        this.apply(styleOut, from)
-        this.apply(styleIn, to)
+        this.apply(styleOut, sh)
+        this.apply(styleIn, sh)
         settled()
       },
     })
