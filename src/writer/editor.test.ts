@@ -464,6 +464,64 @@ describe('toolbar and ribbon', () => {
     expect(depth()).toBe(nested)
   })
 
+  describe('"Aumentar sangría" and "Reducir sangría" outside a list', () => {
+    const indents = (): unknown[] => w.getJSON().content!.map(n => n.attrs?.indentLeft ?? null)
+    const press = (id: 'in' | 'out'): void => {
+      const el = w.btns.get(id)!.el
+      expect(el.disabled, `${id} enabled`).toBe(false)
+      el.click()
+    }
+
+    it('indents a paragraph in steps, back out to none, and shows each button disabled where it can go no further', () => {
+      w.loadNew({ html: '<p>texto</p>' })
+      w.editor.commands.setTextSelection(2)
+      expect(w.btns.get('out')!.el.disabled).toBe(true)
+      press('in')
+      press('in')
+      expect(indents()).toEqual(['2.5cm'])
+      press('out')
+      expect(indents()).toEqual(['1.25cm'])
+      press('out')
+      expect(indents()).toEqual([null])
+      expect(w.btns.get('out')!.el.disabled).toBe(true)
+      for (let k = 0; k < 10; k++) press('in')
+      expect(indents()).toEqual(['12.5cm'])
+      expect(w.btns.get('in')!.el.disabled).toBe(true)
+    })
+
+    it.each([
+      ['an indent between two steps goes in to the next step', '1cm', 'in', '1.25cm'],
+      ['an indent between two steps goes out to the step before it', '2cm', 'out', '1.25cm'],
+      ['an indent in another unit is read by its length', '94.5px', 'in', '3.75cm'],
+      ['a hanging paragraph (negative indent) goes in to the margin', '-0.5cm', 'in', null],
+    ])('%s', (_what, from, id, to) => {
+      w.loadNew({ html: `<p style="margin-left: ${from}">texto</p>` })
+      w.editor.commands.setTextSelection(2)
+      press(id as 'in' | 'out')
+      expect(indents()).toEqual([to])
+    })
+
+    it('moves every paragraph and heading of the selection in one undo step and leaves the text and other properties', () => {
+      w.loadNew({ html: '<h2>título</h2><p style="margin-left: 1.25cm; text-align: center">uno</p><p>dos</p>' })
+      const before = w.getJSON()
+      w.editor.commands.setTextSelection({ from: 2, to: w.editor.state.doc.content.size - 2 })
+      press('in')
+      expect(indents()).toEqual(['1.25cm', '2.5cm', '1.25cm'])
+      expect(w.getJSON().content![1]!.attrs!.textAlign).toBe('center')
+      expect(w.editor.getText({ blockSeparator: '|' })).toBe('título|uno|dos')
+      w.editor.commands.undo()
+      expect(w.getJSON()).toEqual(before)
+    })
+
+    it('leaves a list\'s first item alone: it can\'t go in, and its paragraph gets no indent', () => {
+      w.loadNew({ html: '<ul><li><p>a</p></li></ul>' })
+      w.editor.commands.setTextSelection(3)
+      expect(w.btns.get('in')!.el.disabled).toBe(true)
+      w.btns.get('in')!.cmd.run(w)
+      expect(JSON.stringify(w.getJSON())).not.toContain('cm')
+    })
+  })
+
   it('asks the AI panel with the fixed request of an AI button', () => {
     w.btns.get('ai-sum')!.el.click()
     expect(ctx.quick).toEqual([{ text: 'Haz un resumen breve de este documento.', mode: 'ask' }])

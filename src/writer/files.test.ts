@@ -88,6 +88,18 @@ describe('Word and OpenDocument packages', () => {
     expect(warn.mock.calls.some(([m]) => String(m).includes('does not fit'))).toBe(true)
   })
 
+  it.each(['docx', 'odt'])('keeps the stepped indent of a paragraph in the .%s package\'s own XML, as another program reads it', async ext => {
+    const w = writer('<p>sangrado</p><p>al margen</p>')
+    w.editor.commands.setTextSelection(2)
+    w.btns.get('in')!.el.click()
+    w.btns.get('in')!.el.click()
+    const bytes = repack(await w.serialize(ext), { 'zelvo-doc.json': null })
+    const again = writer()
+    await again.load(bytes, ext, `x.${ext}`, '')
+    const paragraphs = again.getJSON().content!.filter(n => n.type === 'paragraph')
+    expect(paragraphs.map(n => [n.content?.[0]?.text, n.attrs?.indentLeft ?? null])).toEqual([['sangrado', '2.5cm'], ['al margen', null]])
+  })
+
   it('opens a Word file written by another program, table included', async () => {
     const w = writer()
     await w.load(new Uint8Array(readFileSync(corpusFile('python-openxml__python-docx/blk-containing-table.docx'))), 'docx', 'x.docx', '')

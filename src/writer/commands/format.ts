@@ -2,7 +2,9 @@
 // focus back to the editor and then acts on the selection.
 
 import type { ChainedCommands, Editor } from '@tiptap/core'
+import type { EditorState } from '@tiptap/pm/state'
 import { safeColor, safeFontFamily, safeLineHeight, safeSize } from '../../formats/safe-css.js'
+import { lengthIn } from '../tools/paragraph.js'
 import { activeAt, attributesAt } from './active.js'
 import type { CommandTarget, WriterCommand } from './types.js'
 
@@ -78,18 +80,57 @@ export const taskList: WriterCommand = {
   run: chained(c => c.toggleTaskList()),
   active: w => activeAt(w.editor.state, 'taskList'),
 }
+// A paragraph outside any list moves by a fixed step of left indent, a metric step that the paragraph dialog's
+// quarter centimetres also land on. Each press goes to the next step in its direction, so an indent brought from a
+// file at an odd length falls into line with the others. Ten steps keep the text on an A4 or Letter sheet.
+export const INDENT_STEP_CM = 1.25
+const INDENT_MAX_CM = 10 * INDENT_STEP_CM
+const EPSILON = 1e-6
+
+function inListItem(state: EditorState): boolean {
+  const { $from } = state.selection
+  for (let d = $from.depth; d > 0; d--) if (LIST_ITEMS.has($from.node(d).type.name)) return true
+  return false
+}
+const LIST_ITEMS = new Set(['listItem', 'taskItem'])
+
+/** The left indent, in centimetres, one step (`by` +1 or −1) on from `now`; null when it can't move that way. */
+export function steppedIndent(now: number, by: 1 | -1): number | null {
+  const steps = by > 0 ? Math.floor(now / INDENT_STEP_CM + EPSILON) + 1 : Math.ceil(now / INDENT_STEP_CM - EPSILON) - 1
+  const next = Math.min(INDENT_MAX_CM, Math.max(0, steps * INDENT_STEP_CM))
+  return (by > 0 ? next > now + EPSILON : next < now - EPSILON) ? Math.round(next * 1000) / 1000 : null
+}
+
+/** Moves the left indent of every paragraph and heading of the selection one step; a list's items are left alone. */
+const paraIndent = (by: 1 | -1): Chain => c => c.command(({ state, tr, dispatch }) => {
+  if (inListItem(state)) return false
+  let moved = false
+  const { from, to } = state.selection
+  state.doc.nodesBetween(from, to, (node, pos) => {
+    if (node.type.name !== 'paragraph' && node.type.name !== 'heading') return true
+    const next = steppedIndent(lengthIn(node.attrs.indentLeft, 'cm'), by)
+    if (next === null) return false
+    moved = true
+    if (dispatch) tr.setNodeMarkup(pos, undefined, { ...node.attrs, indentLeft: next ? `${next}cm` : null })
+    return false
+  })
+  return moved
+})
+
 export const outdent: WriterCommand = {
   id: 'out',
   label: 'Reducir sangría',
   icon: 'left',
+  gated: true,
   // A task item is no list item: when the list item can't move, the task item may.
-  run: firstOf(c => c.liftListItem('listItem'), c => c.liftListItem('taskItem')),
+  run: firstOf(c => c.liftListItem('listItem'), c => c.liftListItem('taskItem'), paraIndent(-1)),
 }
 export const indent: WriterCommand = {
   id: 'in',
   label: 'Aumentar sangría',
   icon: 'right',
-  run: firstOf(c => c.sinkListItem('listItem'), c => c.sinkListItem('taskItem')),
+  gated: true,
+  run: firstOf(c => c.sinkListItem('listItem'), c => c.sinkListItem('taskItem'), paraIndent(1)),
 }
 
 export const quote: WriterCommand = {
