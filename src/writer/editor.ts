@@ -249,9 +249,14 @@ export class WriterEditor implements DocumentEditor {
     })
     this.#listen(this.el, 'keydown', e => {
       const key = e as KeyboardEvent
-      if (key.key !== 'F5') return
-      key.preventDefault()
-      this.runAction(key.shiftKey ? 'present-titles' : 'present')
+      if (key.key === 'F5') {
+        key.preventDefault()
+        this.runAction(key.shiftKey ? 'present-titles' : 'present')
+      } else if ((key.ctrlKey || key.metaKey) && !key.shiftKey && !key.altKey && key.key.toLowerCase() === 'h') {
+        // Replace, as in other word processors: the find bar with the keyboard in its replacement field.
+        key.preventDefault()
+        this.runAction('replace')
+      }
     })
 
     this.initEditor()

@@ -29,6 +29,7 @@ export interface WriterAction {
  */
 export type WriterActionId =
   | 'find'
+  | 'replace'
   | 'print'
   | 'present'
   | 'present-titles'

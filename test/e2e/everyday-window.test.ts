@@ -580,3 +580,73 @@ describe('the writer\'s undo from the keyboard', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('the writer\'s find bar under real keys and pointer', () => {
+  const view = '#views .view:not([hidden])'
+  const text = () => page().evaluate((v) => document.querySelector(`${v} .ProseMirror`)!.textContent, view)
+  const count = () => page().evaluate((v) => document.querySelector(`${v} .find-count`)?.textContent ?? null, view)
+  const focused = () => page().evaluate(() => { const a = document.activeElement; return a ? `${a.tagName} ${a.getAttribute('aria-label') ?? a.className}` : '' })
+  const selected = () => page().evaluate(() => {
+    const { state } = (globalThis as Win).app.activeTab.editor.editor
+    return state.doc.textBetween(state.selection.from, state.selection.to)
+  })
+  async function newText(html: string): Promise<void> {
+    await page().evaluate(async (x) => { await (globalThis as Win).app.openNew('writer', { html: x }) }, html)
+    await page().waitForSelector(`${view} .ProseMirror`)
+    await suite.clickElement(`${view} .ProseMirror p`)
+    await suite.screen.key('ctrl+End')
+  }
+  async function pressBarButton(label: string): Promise<void> {
+    await page().evaluate(([v, l]) => {
+      const b = [...document.querySelectorAll<HTMLElement>(`${v} .findbar button`)].find((e) => e.textContent === l || e.title === l)!
+      b.dataset.e2eButton = ''
+    }, [view, label] as const)
+    await suite.clickElement('[data-e2e-button]')
+    await page().evaluate(() => document.querySelectorAll<HTMLElement>('[data-e2e-button]').forEach((e) => delete e.dataset.e2eButton))
+  }
+
+  it('takes back a "Todo" pressed with the pointer with Ctrl+Z, and Ctrl+H goes to the replacement field', async () => {
+    await newText('<p>uno gato dos gato</p>')
+    await suite.screen.key('ctrl+f')
+    await suite.screen.type('gato')
+    await waitFor(async () => (await count()) === '1 de 2', 5000, 'two matches')
+    await suite.screen.key('ctrl+h')
+    await waitFor(async () => (await focused()) === 'INPUT Reemplazar por', 5000, 'the replacement field focused by Ctrl+H')
+    await suite.screen.type('perro')
+    await pressBarButton('Todo')
+    await waitFor(async () => (await text()) === 'uno perro dos perro', 5000, 'both replaced')
+    expect(await focused()).toBe('INPUT Reemplazar por')
+    await suite.screen.key('ctrl+z')
+    await waitFor(async () => (await text()) === 'uno gato dos gato', 5000, `Ctrl+Z to undo the replacement (focus on ${await focused()})`)
+    await waitFor(async () => (await count()) === '1 de 2', 5000, 'the matches counted again')
+    await suite.screen.key('ctrl+y')
+    await waitFor(async () => (await text()) === 'uno perro dos perro', 5000, 'Ctrl+Y to redo it')
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+
+  it('counts again as the text changes under it, and leaves the match it went to selected when it closes', async () => {
+    await newText('<p>aa bb aa bb</p>')
+    await suite.screen.key('ctrl+f')
+    await suite.screen.type('bb')
+    await waitFor(async () => (await count()) === '1 de 2', 5000, 'two matches')
+    await suite.clickElement(`${view} .ProseMirror p`)
+    await suite.screen.key('End')
+    await suite.screen.type(' bb')
+    await waitFor(async () => (await text()) === 'aa bb aa bb bb', 5000, 'the third bb typed')
+    await waitFor(async () => (await count()) === '1 de 3', 5000, `three matches counted (the bar reads "${await count()}")`)
+    // "Siguiente" pressed with the caret in the text: the keys go on to the text.
+    await pressBarButton('Siguiente')
+    await pressBarButton('Siguiente')
+    await waitFor(async () => (await count()) === '3 de 3', 5000, 'the third match current')
+    expect(await focused()).toMatch(/ProseMirror/)
+    await suite.clickElement(`${view} .findbar input[aria-label="Buscar"]`)
+    await suite.screen.key('Escape')
+    await waitFor(async () => (await page().$(`${view} .findbar`)) === null && /ProseMirror/.test(await focused()), 5000, 'the bar closed, the text focused')
+    expect(await selected()).toBe('bb')
+    await suite.screen.type('Z')
+    await waitFor(async () => (await text()) === 'aa bb aa bb Z', 5000, 'the selected match replaced by typing')
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})

@@ -1,5 +1,7 @@
 // The find bar under the writer's ribbon: find as you type, match case, whole words, previous and next, replace one
 // and replace all. It drives the search plug-in only through transaction metadata; each editor has its own bar.
+// A pointer press on the bar leaves the keyboard where it was (a field of the bar, or the text), and the undo keys
+// pressed in the bar take back what the bar did to the document, so a replacement is undone where it was made.
 import { h, icon } from '../../kit/index.js'
 import { t } from '../../shell/i18n.js'
 import type { WriterEditor } from '../editor.js'
@@ -25,6 +27,17 @@ export class FindBar {
   readonly wordBtn: HTMLButtonElement
   #cs = false
   #word = false
+  // The bar's own transactions are running: what they do to the selection is not the user moving it.
+  #own = false
+  // The bar went to its current match (a step, a single replacement) and the user has not moved the selection or
+  // edited the text since. Typing a term does not go anywhere: the view stays, and so does the selection.
+  #wentTo = false
+  // The bar changed the document and its fields have not been edited since: the undo keys belong to the document.
+  #editedDoc = false
+  readonly #onTransaction = ({ transaction: tr }: { transaction: Transaction }): void => {
+    if (!this.#own && (tr.docChanged || tr.selectionSet)) this.#wentTo = false
+    this.findCount()
+  }
 
   constructor(readonly host: FindHost) {
     this.findInput = h('input', { type: 'text', placeholder: 'Buscar', 'aria-label': 'Buscar', spellcheck: 'false' })
@@ -46,6 +59,13 @@ export class FindBar {
       this.#iconButton('x', 'Cerrar', () => this.closeFind()),
     )
     this.findInput.addEventListener('input', () => this.search())
+    for (const field of [this.findInput, this.replInput]) field.addEventListener('input', () => (this.#editedDoc = false))
+    // Only a field takes the focus from a press; on a button or between the controls the press leaves it where it was.
+    this.el.addEventListener('mousedown', e => {
+      if (e.target !== this.findInput && e.target !== this.replInput) e.preventDefault()
+    })
+    this.el.addEventListener('keydown', e => this.#barKey(e))
+    host.editor.on('transaction', this.#onTransaction)
     this.findInput.addEventListener('keydown', e => {
       if (e.key === 'Enter') {
         e.preventDefault()
@@ -73,7 +93,7 @@ export class FindBar {
   /** A new search for the find field's text: the first match becomes current, the view does not move. */
   search(): void {
     this.#meta({ term: this.findInput.value, cs: this.#cs, word: this.#word, cur: 0 })
-    this.findCount()
+    this.#wentTo = false
   }
 
   /** Makes the next (+1) or previous (−1) match current, wrapping at both ends, and scrolls it to the middle. */
@@ -83,8 +103,8 @@ export class FindBar {
     const n = s.matches.length
     const cur = (((s.cur + d) % n) + n) % n
     this.#meta({ cur })
+    this.#wentTo = true
     this.#reveal(s.matches[cur]!.from)
-    this.findCount()
   }
 
   /** Replaces the current match by the replacement field's text (an empty field deletes it). */
@@ -92,7 +112,7 @@ export class FindBar {
     const r = replaceOneTr(this.host.editor.state, this.replInput.value)
     if (!r) return
     this.#dispatchEdit(r.tr)
-    this.findCount()
+    this.#wentTo = true
   }
 
   /** Replaces every match in one undo step and tells how many were replaced. */
@@ -100,38 +120,85 @@ export class FindBar {
     const r = replaceAllTr(this.host.editor.state, this.replInput.value)
     if (!r) return
     this.#dispatchEdit(r.tr)
-    this.findCount()
+    this.#wentTo = false
     this.host.ctx.toast(`${r.count} ${t(REPLACEMENTS)}`)
   }
 
-  /** The count label: nothing without a term, "Sin resultados", or the current match "de" the number of matches. */
+  /**
+   * The count label: nothing without a term, "Sin resultados", or the current match "de" the number of matches. It
+   * follows every change of the document, typing in the text included, as the highlights do.
+   */
   findCount(): void {
     const s = this.state
-    if (!s?.term) this.cnt.textContent = ''
-    else if (!s.matches.length) this.cnt.textContent = t(NO_RESULTS)
-    else this.cnt.textContent = `${s.cur + 1} ${t('de')} ${s.matches.length}`
+    const text = !s?.term ? '' : !s.matches.length ? t(NO_RESULTS) : `${s.cur + 1} ${t('de')} ${s.matches.length}`
+    if (this.cnt.textContent !== text) this.cnt.textContent = text
   }
 
-  /** Ends the search (its highlights go), removes the bar and gives the document the focus. */
+  /**
+   * Ends the search (its highlights go), removes the bar and gives the document the focus. The match the bar went to
+   * becomes the selection, so that typing replaces it or the caret goes on from it; a selection the user has moved
+   * since, or one the bar never moved away from, stays where it is.
+   */
   closeFind(): void {
+    const s = this.state
+    const match = this.#wentTo ? s?.matches[s.cur] : undefined
     this.#meta({ term: '' })
+    this.host.editor.off('transaction', this.#onTransaction)
     this.el.remove()
     bars.delete(this.host)
     this.host.findbar = null
-    this.host.editor.commands.focus()
+    const { editor } = this.host
+    if (editor.isDestroyed) return
+    if (match) editor.chain().setTextSelection(match).focus().run()
+    else editor.commands.focus()
+  }
+
+  /**
+   * Escape anywhere in the bar closes it. Ctrl+Z, Ctrl+Y and Ctrl+Shift+Z on the bar's buttons, or in a field after a
+   * replacement, undo or redo the text.
+   */
+  #barKey(e: KeyboardEvent): void {
+    if (e.defaultPrevented) return
+    if (e.key === 'Escape') {
+      e.preventDefault()
+      this.closeFind()
+      return
+    }
+    if (!(e.ctrlKey || e.metaKey) || e.altKey) return
+    const key = e.key.toLowerCase()
+    const redo = key === 'y' || (key === 'z' && e.shiftKey)
+    if (!redo && key !== 'z') return
+    const inField = e.target === this.findInput || e.target === this.replInput
+    if (inField && !this.#editedDoc) return
+    e.preventDefault()
+    const { editor } = this.host
+    if (editor.isDestroyed) return
+    this.#ownDispatch(() => (redo ? editor.commands.redo() : editor.commands.undo()))
+  }
+
+  #ownDispatch(run: () => unknown): void {
+    this.#own = true
+    try {
+      run()
+    } finally {
+      this.#own = false
+    }
   }
 
   #meta(meta: SearchMeta): void {
     const { editor } = this.host
     if (editor.isDestroyed) return
-    editor.view.dispatch(withSearch(editor.state.tr, meta))
+    this.#ownDispatch(() => editor.view.dispatch(withSearch(editor.state.tr, meta)))
   }
 
   #dispatchEdit(tr: Transaction): void {
     const { view } = this.host.editor
-    view.dispatch(tr)
-    // The typing that follows starts an undo step of its own.
-    view.dispatch(historyBreak(view.state))
+    this.#ownDispatch(() => {
+      view.dispatch(tr)
+      // The typing that follows starts an undo step of its own.
+      view.dispatch(historyBreak(view.state))
+    })
+    this.#editedDoc = true
   }
 
   #reveal(pos: number): void {
@@ -181,28 +248,28 @@ export function findBarOf(host: FindHost): FindBar | undefined {
 
 /**
  * "Buscar": opens the bar under the ribbon, prefilled from a short selection, or focuses it when it is open. The
- * replacement field starts empty each time the bar is built.
+ * replacement field starts empty each time the bar is built. With `replacing` (Ctrl+H) the keyboard goes to the
+ * replacement field once there is a term to replace; without one it goes to the find field, where the term comes first.
  */
-export function openFind(host: FindHost): FindBar {
-  const open = bars.get(host)
-  if (open) {
-    open.findInput.focus()
-    open.findInput.select()
-    return open
+export function openFind(host: FindHost, replacing = false): FindBar {
+  let bar = bars.get(host)
+  if (!bar) {
+    bar = new FindBar(host)
+    bars.set(host, bar)
+    host.ribbonSlot.after(bar.el)
+    host.findbar = bar.el
+    const { state } = host.editor
+    const picked = state.doc.textBetween(state.selection.from, state.selection.to, '')
+    if (picked && picked.length < PREFILL_MAX) {
+      bar.findInput.value = picked
+      bar.search()
+    }
   }
-  const bar = new FindBar(host)
-  bars.set(host, bar)
-  host.ribbonSlot.after(bar.el)
-  host.findbar = bar.el
-  const { state } = host.editor
-  const picked = state.doc.textBetween(state.selection.from, state.selection.to, '')
-  if (picked && picked.length < PREFILL_MAX) {
-    bar.findInput.value = picked
-    bar.search()
-  }
-  bar.findInput.focus()
-  bar.findInput.select()
+  const field = replacing && bar.findInput.value ? bar.replInput : bar.findInput
+  field.focus()
+  field.select()
   return bar
 }
 
 registerWriterAction({ id: 'find', run: w => void openFind(w) })
+registerWriterAction({ id: 'replace', run: w => void openFind(w, true) })

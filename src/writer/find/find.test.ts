@@ -26,8 +26,10 @@ function type(input: HTMLInputElement, value: string): void {
   input.dispatchEvent(new Event('input', { bubbles: true }))
 }
 
-function press(input: HTMLInputElement, key: string, shiftKey = false): void {
-  input.dispatchEvent(new KeyboardEvent('keydown', { key, shiftKey, bubbles: true, cancelable: true }))
+function press(input: HTMLElement, key: string, shiftKey = false, ctrlKey = false): KeyboardEvent {
+  const e = new KeyboardEvent('keydown', { key, shiftKey, ctrlKey, bubbles: true, cancelable: true })
+  input.dispatchEvent(e)
+  return e
 }
 
 function bar(w: WriterEditor, term: string, opts: { cs?: boolean; word?: boolean; with?: string } = {}): FindBar {
@@ -156,11 +158,22 @@ describe('finding', () => {
     expect(w.mount.querySelectorAll('.srch')).toHaveLength(0)
   })
 
-  it('follows typing in the document with the highlights at once', () => {
+  it('follows every change of the document with the highlights and the count at once', () => {
     const w = writer('<p>sol</p>')
-    bar(w, 'sol')
+    const b = bar(w, 'sol')
+    const shown = () => [b.cnt.textContent, w.mount.querySelectorAll('.srch').length]
+    expect(shown()).toEqual(['1 de 1', 1])
     w.editor.chain().focus('end').insertContent(' y sol').run()
-    expect(w.mount.querySelectorAll('.srch')).toHaveLength(2)
+    expect(shown()).toEqual(['1 de 2', 2])
+    press(b.findInput, 'Enter')
+    expect(shown()).toEqual(['2 de 2', 2])
+    // The current match deleted: the count falls back to the last one there is.
+    w.editor.commands.deleteRange({ from: 6, to: 9 })
+    expect(shown()).toEqual(['1 de 1', 1])
+    w.editor.commands.deleteRange({ from: 1, to: 4 })
+    expect(shown()).toEqual(['Sin resultados', 0])
+    w.editor.commands.undo()
+    expect(shown()).toEqual(['1 de 1', 1])
   })
 
   it('toggles match case and whole words on the running search', () => {
@@ -218,5 +231,120 @@ describe('the bar', () => {
     expect(one.searchState()!.matches).toHaveLength(1)
     expect(two.searchState()!.matches).toHaveLength(0)
     expect(findBarOf(two)).toBeUndefined()
+  })
+})
+
+describe('closing the bar', () => {
+  const selected = (w: WriterEditor): string => {
+    const { from, to } = w.editor.state.selection
+    return `${from}-${to} ${w.editor.state.doc.textBetween(from, to)}`
+  }
+
+  it.each([
+    ['a step leaves the match it went to selected', (b: FindBar) => press(b.findInput, 'Enter'), '20-24 gato'],
+    ['a step back does too', (b: FindBar) => button(b, 'Anterior').click(), '20-24 gato'],
+    ['a single replacement leaves the next match selected', (b: FindBar) => button(b, 'Reemplazar').click(), '21-25 gato'],
+    ['typing a term alone leaves the caret where it was', () => {}, '1-1 '],
+    ['a caret moved after the step stays where the user put it', (b: FindBar, w: WriterEditor) => {
+      press(b.findInput, 'Enter')
+      w.editor.commands.setTextSelection(10)
+    }, '10-10 '],
+    ['typing in the text after the step leaves the caret after the typing', (b: FindBar, w: WriterEditor) => {
+      press(b.findInput, 'Enter')
+      w.editor.chain().setTextSelection(1).insertContent('¡').run()
+    }, '2-2 '],
+    ['"Todo" goes to no match', (b: FindBar) => button(b, 'Todo').click(), '1-1 '],
+  ])('%s', (_what, act, after) => {
+    const w = writer('<p>El gato come. Otro gato duerme.</p>')
+    w.editor.commands.setTextSelection(1)
+    const b = bar(w, 'gato', { with: 'lobos' })
+    act(b, w)
+    press(b.findInput, 'Escape')
+    expect(w.findbar).toBeNull()
+    expect(selected(w)).toBe(after)
+  })
+
+  it('closes with Escape from one of its buttons too, and stops counting once closed', () => {
+    const w = writer('<p>uno uno</p>')
+    const b = bar(w, 'uno')
+    const next = button(b, 'Siguiente')
+    next.click()
+    press(next, 'Escape')
+    expect(w.findbar).toBeNull()
+    expect(selected(w)).toBe('5-8 uno')
+    w.editor.commands.insertContentAt(1, 'uno ')
+    expect(b.cnt.textContent).toBe('')
+  })
+})
+
+describe('the undo keys in the bar', () => {
+  const undoKeys: [string, string, boolean][] = [['Ctrl+Z', 'z', false], ['Ctrl+Y', 'y', false], ['Ctrl+Shift+Z', 'Z', true]]
+
+  it('take back a replacement pressed on a button and bring it again, with the bar still open', () => {
+    const w = writer('<p>uno gato dos gato</p>')
+    const b = bar(w, 'gato', { with: 'perro' })
+    const todo = button(b, 'Todo')
+    todo.click()
+    expect(text(w)).toBe('uno perro dos perro')
+    const [undo, redo, redoShift] = undoKeys.map(([, key, shift]) => () => press(todo, key, shift, true))
+    expect(undo!().defaultPrevented).toBe(true)
+    expect(text(w)).toBe('uno gato dos gato')
+    expect(b.cnt.textContent).toBe('1 de 2')
+    redo!()
+    expect(text(w)).toBe('uno perro dos perro')
+    undo!()
+    redoShift!()
+    expect(text(w)).toBe('uno perro dos perro')
+    expect(findBarOf(w)).toBe(b)
+  })
+
+  it('undo in a field the replacement made from, and leave the field its own undo once the user types in it', () => {
+    const w = writer('<p>a a</p>')
+    const b = bar(w, 'a', { with: 'b' })
+    press(b.replInput, 'Enter')
+    expect(text(w)).toBe('b a')
+    expect(press(b.replInput, 'z', false, true).defaultPrevented).toBe(true)
+    expect(text(w)).toBe('a a')
+    type(b.replInput, 'be')
+    expect(press(b.replInput, 'z', false, true).defaultPrevented).toBe(false)
+    expect(press(b.findInput, 'z', false, true).defaultPrevented).toBe(false)
+    expect(text(w)).toBe('a a')
+  })
+
+  it('keep the focus where it was when a button is pressed with the pointer, a field taking it when pressed', () => {
+    const w = writer('<p>x</p>')
+    const b = bar(w, 'x')
+    const down = (el: Element) => {
+      const e = new MouseEvent('mousedown', { bubbles: true, cancelable: true })
+      el.dispatchEvent(e)
+      return e.defaultPrevented
+    }
+    expect([...b.el.querySelectorAll('button')].map(down)).toEqual(Array(7).fill(true))
+    expect(down(b.cnt)).toBe(true)
+    expect([down(b.findInput), down(b.replInput)]).toEqual([false, false])
+  })
+})
+
+describe('Ctrl+H', () => {
+  const ctrlH = (target: Element) => target.dispatchEvent(new KeyboardEvent('keydown', { key: 'h', ctrlKey: true, bubbles: true, cancelable: true }))
+
+  it('opens the bar with the keyboard in the replacement field when the selection gives a term, else in the find field', () => {
+    const w = writer('<p>lobo gris</p>')
+    w.editor.commands.setTextSelection({ from: 1, to: 5 })
+    expect(ctrlH(w.editor.view.dom)).toBe(false)
+    const b = findBarOf(w)!
+    expect([b.findInput.value, document.activeElement]).toEqual(['lobo', b.replInput])
+    press(b.findInput, 'Escape')
+    w.editor.commands.setTextSelection(3)
+    ctrlH(w.editor.view.dom)
+    expect([findBarOf(w)!.findInput.value, document.activeElement]).toEqual(['', findBarOf(w)!.findInput])
+  })
+
+  it('goes to the replacement field of the open bar once a term is typed, from the bar itself too', () => {
+    const w = writer('<p>lobo</p>')
+    const b = bar(w, 'lobo')
+    ctrlH(b.findInput)
+    expect(findBarOf(w)).toBe(b)
+    expect(document.activeElement).toBe(b.replInput)
   })
 })
