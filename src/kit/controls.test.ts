@@ -32,6 +32,60 @@ describe('toolbar controls', () => {
     expect(seen).toEqual(['3'])
   })
 
+  describe('a choice list walked with the keyboard while closed', () => {
+    // As the browser does it: the key's own step changes the value and reports a change before the key comes up.
+    const step = (s: HTMLSelectElement, key: string, to: string, opts: KeyboardEventInit = {}) => {
+      s.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...opts }))
+      s.value = to
+      s.dispatchEvent(new Event('change'))
+      s.dispatchEvent(new KeyboardEvent('keyup', { key, bubbles: true }))
+    }
+    const key = (s: HTMLSelectElement, k: string) => {
+      const e = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true })
+      s.dispatchEvent(e)
+      return e.defaultPrevented
+    }
+    const list = (seen: string[]) => select(['p', 'h1', 'h2', 'h3'], 'p', (v) => seen.push(v), 'Estilo')
+
+    it.each([
+      ['Enter chooses the entry walked to', ['ArrowDown', 'ArrowDown'], 'Enter', ['h2'], 'h2'],
+      ['Escape puts back the value it had', ['ArrowDown', 'End'], 'Escape', [], 'p'],
+      ['leaving the list puts it back', ['ArrowDown'], 'blur', [], 'p'],
+      ['type-ahead letters walk too', ['h'], 'Enter', ['h1'], 'h1'],
+      ['Enter on the value it started from chooses nothing', ['ArrowDown', 'ArrowUp'], 'Enter', [], 'p'],
+    ])('%s', (_what, keys, end, applied, shown) => {
+      const seen: string[] = []
+      const s = list(seen)
+      document.body.append(s)
+      const order = ['p', 'h1', 'h2', 'h3']
+      for (const k of keys) {
+        const at = order.indexOf(s.value)
+        step(s, k, k === 'ArrowUp' ? order[at - 1]! : k === 'End' ? 'h3' : order[at + 1]!)
+      }
+      expect(seen).toEqual([])
+      if (end === 'blur') s.dispatchEvent(new Event('blur'))
+      else expect(key(s, end)).toBe(true)
+      expect(seen).toEqual(applied)
+      expect(s.value).toBe(shown)
+      s.remove()
+    })
+
+    it('still applies a choice made in the open list, after a walk as without one, and leaves Enter and Escape alone otherwise', () => {
+      const seen: string[] = []
+      const s = list(seen)
+      s.value = 'h3'
+      s.dispatchEvent(new Event('change'))
+      step(s, 'ArrowUp', 'h2')
+      // Alt+Down opens the list; the entry clicked in it is a choice.
+      s.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', altKey: true }))
+      s.value = 'h1'
+      s.dispatchEvent(new Event('change'))
+      expect(seen).toEqual(['h3', 'h1'])
+      expect([key(s, 'Enter'), key(s, 'Escape')]).toEqual([false, false])
+      expect(seen).toEqual(['h3', 'h1'])
+    })
+  })
+
   it('paints the colour strip and reports each picked colour; only presses off the chooser are suppressed', () => {
     const seen: string[] = []
     const c = colorBtn('highlight', 'Color de resaltado', (v) => seen.push(v), '#ffee00')

@@ -14,7 +14,19 @@ export function tbtn(icon: string | null | undefined, title: string, onclick: (e
   return btn
 }
 
-/** A toolbar choice list (class `tsel` plus `cls`); the option equal to `value` as text is preselected. */
+// Keys that move a closed list from entry to entry (type-ahead letters included). The browser reports every step as
+// a change; acted on, each would apply every entry passed over, and a handler that hands the focus back to the
+// document would end the walk at its first step.
+const WALK_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Home', 'End', 'PageUp', 'PageDown'])
+const walks = (e: KeyboardEvent): boolean =>
+  !e.altKey && !e.ctrlKey && !e.metaKey && (WALK_KEYS.has(e.key) || (e.key.length === 1 && e.key !== ' '))
+
+/**
+ * A toolbar choice list (class `tsel` plus `cls`); the option equal to `value` as text is preselected. `onchange`
+ * runs when an entry is chosen: a click on it in the open list, the open list closed on it, or Enter on the entry
+ * the keyboard walked the closed list to. Walking alone applies nothing; Escape, or leaving the list, puts back the
+ * value it had before the walk.
+ */
 export function select(options: (string | { value: unknown; label: string })[], value: unknown,
   onchange: (value: string) => void, title = '', cls = ''): HTMLSelectElement {
   const sel = h('select', { class: cls ? 'tsel ' + cls : 'tsel', title: title || undefined })
@@ -25,7 +37,36 @@ export function select(options: (string | { value: unknown; label: string })[], 
     if (chosen === -1 && value !== undefined && value !== null && v === String(value)) chosen = i
   })
   if (chosen !== -1) sel.selectedIndex = chosen
-  sel.addEventListener('change', () => onchange(sel.value))
+  // The value the list had when a keyboard walk began, while one is under way; and whether a walking key is down.
+  let before: string | null = null
+  let walking = false
+  const choose = (): void => {
+    const from = before
+    before = null
+    if (from === null || sel.value !== from) onchange(sel.value)
+  }
+  const putBack = (): void => {
+    if (before !== null) sel.value = before
+    before = null
+    walking = false
+  }
+  sel.addEventListener('keydown', (e) => {
+    if (walks(e)) {
+      before ??= sel.value
+      walking = true
+    } else if (before !== null && e.key === 'Enter') {
+      e.preventDefault()
+      choose()
+    } else if (before !== null && e.key === 'Escape') {
+      e.preventDefault()
+      putBack()
+    }
+  })
+  sel.addEventListener('keyup', () => (walking = false))
+  sel.addEventListener('blur', putBack)
+  sel.addEventListener('change', () => {
+    if (!walking) choose()
+  })
   return sel
 }
 

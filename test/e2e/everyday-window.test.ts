@@ -650,3 +650,39 @@ describe('the writer\'s find bar under real keys and pointer', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('the writer\'s paragraph style list from the keyboard', () => {
+  it('walks the styles with the arrows without applying them, applies the one Enter picks, and puts back the style on Escape', async () => {
+    const view = '#views .view:not([hidden])'
+    const list = `${view} .rb-panel select[title="Estilo de párrafo"]`
+    const state = () => page().evaluate((l) => ({
+      html: (globalThis as Win).app.activeTab.editor.editor.getHTML() as string,
+      list: document.querySelector<HTMLSelectElement>(l)!.value,
+      focus: document.activeElement?.tagName ?? '',
+    }), list)
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<p>Título del informe</p>' }) })
+    await page().waitForSelector(`${view} .ProseMirror`)
+    await suite.clickElement(`${view} .ProseMirror p`)
+    // Opened with the pointer and closed with Escape: the list keeps the keyboard, as after a Tab to it.
+    await suite.clickElement(list)
+    await suite.screen.key('Escape')
+    await waitFor(async () => (await state()).focus === 'SELECT', 5000, 'the style list focused')
+    await suite.screen.key('Down', 'Down')
+    await waitFor(async () => (await state()).list === 'h2', 5000, 'the list walked to Título 2')
+    expect(await state()).toEqual({ html: '<p>Título del informe</p>', list: 'h2', focus: 'SELECT' })
+    await suite.screen.key('Return')
+    await waitFor(async () => (await state()).html === '<h2>Título del informe</h2>', 5000, 'Título 2 applied by Enter')
+    await waitFor(async () => (await state()).focus === 'DIV', 5000, 'the text focused again')
+    // A walk given up with Escape leaves the text as it was and the list showing its style.
+    await suite.clickElement(list)
+    await suite.screen.key('Escape')
+    await waitFor(async () => (await state()).focus === 'SELECT', 5000, 'the style list focused again')
+    await suite.screen.key('Up', 'Up')
+    await waitFor(async () => (await state()).list === 'p', 5000, 'the list walked to Párrafo')
+    await suite.screen.key('Escape')
+    await waitFor(async () => (await state()).list === 'h2', 5000, 'the list back on Título 2')
+    expect((await state()).html).toBe('<h2>Título del informe</h2>')
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
