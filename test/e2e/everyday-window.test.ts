@@ -686,3 +686,38 @@ describe('the writer\'s paragraph style list from the keyboard', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('the writer\'s indent buttons on a plain paragraph', () => {
+  it('indent it a step with each press of "Aumentar sangría" and take it back with "Reducir sangría", shown disabled at the margin', async () => {
+    const view = '#views .view:not([hidden])'
+    const press = async (title: string): Promise<void> => {
+      await page().evaluate(([v, t]) => {
+        const tab = [...document.querySelectorAll<HTMLElement>(`${v} .rb-tab`)].find((e) => e.textContent === 'Inicio')!
+        tab.click()
+        const b = [...document.querySelectorAll<HTMLElement>(`${v} .rb-panel button[title]`)].find((e) => e.title === t && e.offsetParent)!
+        b.dataset.e2eButton = ''
+      }, [view, title] as const)
+      await suite.clickElement('[data-e2e-button]')
+      await page().evaluate(() => document.querySelectorAll<HTMLElement>('[data-e2e-button]').forEach((e) => delete e.dataset.e2eButton))
+    }
+    const state = () => page().evaluate((v) => ({
+      html: (globalThis as Win).app.activeTab.editor.editor.getHTML() as string,
+      outDisabled: document.querySelector<HTMLButtonElement>(`${v} .rb-panel button[title="Reducir sangría"]`)!.disabled,
+      focus: document.activeElement?.tagName ?? '',
+    }), view)
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<p>Un párrafo sin lista</p>' }) })
+    await page().waitForSelector(`${view} .ProseMirror`)
+    await suite.clickElement(`${view} .ProseMirror p`)
+    await waitFor(async () => (await state()).outDisabled, 5000, '"Reducir sangría" disabled at the margin')
+    await press('Aumentar sangría')
+    await press('Aumentar sangría')
+    await waitFor(async () => /^<p style="margin-left: 2\.5cm;?">Un párrafo sin lista<\/p>$/.test((await state()).html), 5000, 'two steps of indent')
+    expect(await state()).toMatchObject({ outDisabled: false, focus: 'DIV' })
+    await press('Reducir sangría')
+    await press('Reducir sangría')
+    await waitFor(async () => (await state()).html === '<p>Un párrafo sin lista</p>', 5000, 'the indent taken back')
+    expect((await state()).outDisabled).toBe(true)
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
