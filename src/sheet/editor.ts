@@ -491,8 +491,8 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     this.#idle()
     if (setCellInput(this.wb, this.cur.r, this.cur.c, text, (why) => this.ctx.toast(refusalText(why, t), 'err'))) this.ctx.dirty()
     if (dr || dc) moveCursor(this, dr, dc, false)
-    this.render()
-    this.syncBars()
+    // The charts too: one may draw the cell just stored.
+    this.refresh()
     if (!fromBar && refocus) this.focus()
   }
 

@@ -1,8 +1,8 @@
 // The spreadsheet in a real window on an X display, driven with real pointer and key input: presses on cells that
 // show nothing, drags and double clicks, Ctrl+Home and Ctrl+End, the name box taking the view along, numbers kept
-// inside their column, and the grid's look under the dark theme as the screen shows it, formulas typed and shown back,
-// and a cell edit (or the formula bar's text) still open when Ctrl+W or Ctrl+S is pressed, stored before the tab is
-// closed or saved.
+// inside their column, and the grid's look under the dark theme as the screen shows it, charts drawn again as their
+// cells are typed over, formulas typed and shown back, and a cell edit (or the formula bar's text) still open when
+// Ctrl+W or Ctrl+S is pressed, stored before the tab is closed or saved.
 import { mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -213,6 +213,27 @@ describe('charts under each theme', () => {
     } finally {
       if (theme === 'auto') await page().emulateMediaFeatures([])
       await page().evaluate(() => (globalThis as Win).app.menu('theme:light'))
+    }
+    expect(pageErrors).toEqual([])
+  })
+
+  it('draws a chart again when a cell of its range is typed over, a number or a formula', async () => {
+    await page().evaluate(async () => {
+      const app = (globalThis as Win).app
+      await app.openNew('sheet', { rows: [['Mes', 'Luz'], ['ene', 1], ['feb', 3], ['mar', 5]] })
+      app.activeTab.editor.chart('bar', 'A1:B4', 'Consumo')
+    })
+    await page().waitForSelector(`${view} .sg-float svg`)
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .sg-inp`), view), 10_000, 'focus in the grid')
+    /** The greatest number among the chart's texts: the top of its value axis. */
+    const axisTop = () => page().evaluate((sel) => Math.max(...[...document.querySelectorAll(`${sel} .sg-float text`)]
+      .map((t) => Number((t.textContent ?? '').replace(',', '.'))).filter((n) => Number.isFinite(n))), view)
+    expect(await axisTop()).toBeLessThan(10)
+    for (const [r, text, top] of [[2, '30', 30], [3, '=B3*3', 90]] as const) {
+      const p = await cellPoint(r, 1)
+      await suite.screen.click(p.x, p.y)
+      await suite.screen.type(text + '\n')
+      await waitFor(async () => (await axisTop()) >= top || undefined, 5000, `the chart drawn with ${text}`)
     }
     expect(pageErrors).toEqual([])
   })
