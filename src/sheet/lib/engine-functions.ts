@@ -19,7 +19,15 @@ import type { Ast, Procedure, Scalar, State, Value } from './engine-values.js'
 export interface EngineContext {
   /** An INDIRECT read a formula cell before the engine had computed it; the values need one more pass. */
   pendingIndirect: boolean
+  /**
+   * How a row of a sheet (by the engine's sheet id) is hidden: by a filter (whether or not also by hand), by hand,
+   * or not at all. Unset where no workbook shows the engine's rows.
+   */
+  rowHidden?: (sheet: number, row: number) => 'filter' | 'hand' | undefined
 }
+
+/** Which hidden rows a subtotal leaves out: those a filter hides, or every hidden row. */
+type LeftOutRows = 'filter' | 'all' | null
 
 const A1_PART = /^\$?([A-Za-z]{1,3})\$?(\d+)$/
 const R1C1_PART = /^[Rr](\[-?\d+\]|\d+)?[Cc](\[-?\d+\]|\d+)?$/
@@ -144,8 +152,10 @@ export const MISSING_FUNCTIONS: ImplementedFunctions = {
   },
   // Its data are computed as arrays, as in other spreadsheets: AGREGAR(14;6;A1:A9/(B1:B9="x");1), the largest
   // value of the rows that match, leaves out the errors of the rows that do not.
+  // It leaves out hidden rows, whose showing and hiding the engine does not see: the workbook runs it again then.
   AGGREGATE: {
     method: 'aggregate',
+    isVolatile: true,
     enableArrayArithmeticForArguments: true,
     parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.ANY }],
     repeatLastArgs: 1,
@@ -238,8 +248,9 @@ export const CORRECTED_FUNCTIONS: ImplementedFunctions = {
     repeatLastArgs: 1,
   },
   // The engine's SUBTOTAL counted the subtotals inside its ranges again: a grand total over a column of groups
-  // and their subtotals, as other spreadsheets make them, was twice the sum. They are left out.
-  SUBTOTAL: { method: 'subtotal', parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
+  // and their subtotals, as other spreadsheets make them, was twice the sum. They are left out, and so are hidden
+  // rows, which makes it volatile as AGGREGATE is.
+  SUBTOTAL: { method: 'subtotal', isVolatile: true, parameters: [{ argumentType: FunctionArgumentType.NUMBER }, { argumentType: FunctionArgumentType.ANY }], repeatLastArgs: 1 },
   FLOOR: { method: 'floorStep', parameters: NUMBER_AND_STEP },
   CEILING: { method: 'ceilingStep', parameters: NUMBER_AND_STEP },
   DATEDIF: {
@@ -874,21 +885,23 @@ class SheetFunctions extends SheetPlugin {
         k = numberOf(value)
         if (k === undefined) return new CellError(ErrorType.VALUE)
       }
-      // Options 1, 3, 5 and 7 leave the rows hidden out, which the engine does not know: such a formula keeps the
-      // result the file saved rather than another. Options 2, 3, 6 and 7 leave the errors out, the others answer
-      // the first one met; 0 to 3 leave out the cells that are themselves subtotals (SUBTOTAL, AGGREGATE).
-      if (opt % 2 === 1) return new CellError(ErrorType.VALUE, 'Hidden rows are not known to the engine.')
-      const found = this.#aggregated(data, fn, opt === 2 || opt === 6, opt <= 3)
+      // Options 1, 3, 5 and 7 leave the hidden rows out; where no workbook tells which rows are hidden, such a
+      // formula keeps the result the file saved rather than another. Options 2, 3, 6 and 7 leave the errors out,
+      // the others answer the first one met; 0 to 3 leave out the cells that are themselves subtotals (SUBTOTAL,
+      // AGGREGATE).
+      const hiding = opt % 2 === 1
+      if (hiding && !this.#rowHidden()) return new CellError(ErrorType.VALUE, 'Hidden rows are not known to the engine.')
+      const found = this.#aggregated(data, fn, opt % 4 >= 2, opt <= 3, hiding ? 'all' : null)
       return found instanceof CellError ? found : aggregateOf(fn, found.numbers, found.all, k)
     })
   }
 
   subtotal(ast: Procedure, state: State): unknown {
     return this.run(ast, state, 'SUBTOTAL', (fnNumber: number, ...data: Value[]) => {
-      // 101 to 111 leave out the rows hidden by hand as well, which the engine does not know: they count as shown.
+      // Rows a filter hides are always left out; 101 to 111 leave out the rows hidden by hand as well.
       const fn = Math.trunc(fnNumber) % 100
       if (fn < 1 || fn > 11 || Math.trunc(fnNumber) > 111) return new CellError(ErrorType.VALUE)
-      const found = this.#aggregated(data, fn, false, true)
+      const found = this.#aggregated(data, fn, false, true, Math.trunc(fnNumber) > 100 ? 'all' : 'filter')
       return found instanceof CellError ? found : aggregateOf(fn, found.numbers, found.all, undefined)
     })
   }
@@ -896,15 +909,17 @@ class SheetFunctions extends SheetPlugin {
   /**
    * The numbers of a subtotal's data and how many values they hold, for its function `fn` (AGGREGATE's numbers):
    * the errors left out with `skipErrors`, else the first one is the answer (COUNT leaves them out and COUNTA
-   * counts them anyway); with `skipSubtotals`, the cells that are subtotals themselves are left out.
+   * counts them anyway); with `skipSubtotals`, the cells that are subtotals themselves are left out, and the cells
+   * of the rows `hidden` names.
    */
-  #aggregated(data: readonly Value[], fn: number, skipErrors: boolean, skipSubtotals: boolean): { numbers: number[]; all: number } | CellError {
+  #aggregated(data: readonly Value[], fn: number, skipErrors: boolean, skipSubtotals: boolean, hidden: LeftOutRows): { numbers: number[]; all: number } | CellError {
     const numbers: number[] = []
     let all = 0
     for (const arg of data) {
       const subtotals = skipSubtotals ? this.#subtotalCells(arg) : null
+      const rowOf = hidden ? this.#hiddenRowOf(arg, hidden) : null
       for (const [i, v] of valuesOf(arg).entries()) {
-        if (subtotals?.has(i)) continue
+        if (subtotals?.has(i) || rowOf?.(i)) continue
         if (v instanceof CellError) {
           if (skipErrors) continue
           if (fn === 3) all++
@@ -918,6 +933,28 @@ class SheetFunctions extends SheetPlugin {
       }
     }
     return { numbers, all }
+  }
+
+  /** The workbook's answer to which rows are hidden, or undefined when the engine serves none. */
+  #rowHidden(): EngineContext['rowHidden'] {
+    const context = this.config.context as Partial<EngineContext> | undefined
+    return context && typeof context === 'object' ? context.rowHidden : undefined
+  }
+
+  /**
+   * Whether the value at a place of a range (in the order of its values) lies in a row left out as `hidden` says;
+   * null for data that are no range of the sheet (a computed array) or when no rows are known to be hidden.
+   */
+  #hiddenRowOf(arg: Value, hidden: 'filter' | 'all'): ((i: number) => boolean) | null {
+    const rowHidden = this.#rowHidden()
+    const range = arg instanceof SimpleRangeValue ? (arg as unknown as { range?: { start: SimpleCellAddress } }).range : undefined
+    if (!rowHidden || !range) return null
+    const width = (arg as SimpleRangeValue).width()
+    const { sheet, row: top } = range.start
+    return (i) => {
+      const how = rowHidden(sheet, top + Math.floor(i / width))
+      return how === 'filter' || (how === 'hand' && hidden === 'all')
+    }
   }
 
   /** The places, in the order of its values, of the cells of a range that compute a SUBTOTAL or an AGGREGATE. */

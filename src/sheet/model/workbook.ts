@@ -10,6 +10,7 @@ import { yieldTask } from '../../kit/tasks.js'
 import { engineValues, type EngineValues } from './engine-values.js'
 import { formulaEngine, loadFormulaEngine } from '../lib/engine-load.js'
 import { allPlain, PlainCells } from '../lib/plain-cells.js'
+import type { EngineContext } from '../lib/engine-functions.js'
 
 export { NC, NR_MAX }
 export const HDR_W = 48
@@ -341,7 +342,7 @@ export class Workbook {
       this.#registerNames()
       return engine
     }
-    this.#plain ??= new PlainCells(() => formulaEngine()?.createEngine() ?? null, () => this.engineSoon())
+    this.#plain ??= new PlainCells(() => this.#showRows(formulaEngine()?.createEngine() ?? null), () => this.engineSoon())
     return this.#plain as unknown as HyperFormula
   }
 
@@ -349,9 +350,24 @@ export class Workbook {
 
   set hf(engine: HyperFormula) {
     this.#plain = null
-    this.#hf = engine
+    this.#hf = this.#showRows(engine)
     this.#registerNames()
   }
+
+  /** Lets an engine's SUBTOTAL and AGGREGATE see which rows of the sheets are hidden, by a filter or by hand. */
+  #showRows<T extends HyperFormula | null>(engine: T): T {
+    const context = engine?.getConfig().context as Partial<EngineContext> | undefined
+    if (context && typeof context === 'object') {
+      context.rowHidden = (id, r) => {
+        const sh = this.sheets.find((s) => s.id === id)
+        return sh?.hidden[r] ? 'filter' : sh?.hiddenR?.[r] ? 'hand' : undefined
+      }
+    }
+    return engine
+  }
+
+  /** The rows hidden on each sheet when the engine last computed its subtotals, as `hiddenRowsKey` writes them. */
+  readonly #rowsSeen = new WeakMap<SheetMeta, string>()
 
   /**
    * The names the workbook defines, which its formulas use. While the cells are in the engine, the engine keeps them
@@ -801,7 +817,7 @@ export class Workbook {
     this.#willChange()
     this.#dropEngine()
     const maker = formulaEngine()
-    if (maker && !allPlain(data)) this.#hf = maker.createEngine(byName)
+    if (maker && !allPlain(data)) this.#hf = this.#showRows(maker.createEngine(byName))
     else for (const sh of this.sheets) this.hf.setSheetContent(this.hf.getSheetId(this.hf.addSheet(sh.name))!, byName[sh.name]!)
     // The built engine numbers the sheets itself; names whose text looks like a number would not keep their order.
     for (const sh of this.sheets) sh.id = this.hf.getSheetId(sh.name)!
@@ -906,6 +922,13 @@ export class Workbook {
     this.cx = cx
     this.ry = ry
     sh._autoOK = true
+    // The engine does not see rows hide or show: its subtotals, which leave hidden rows out, are computed again.
+    const hidden = hiddenRowsKey(sh)
+    if ((this.#rowsSeen.get(sh) ?? '|') !== hidden) {
+      this.#rowsSeen.set(sh, hidden)
+      const engine = this.#hf ?? this.#plain?.engine
+      if (engine && !engine.isEvaluationSuspended()) engine.resumeEvaluation()
+    }
   }
 
   /**
@@ -1721,4 +1744,9 @@ export class Workbook {
     }
     return out
   }
+}
+
+/** The rows a sheet hides, by its filter and by hand: equal texts for equal sets. */
+function hiddenRowsKey(sh: SheetMeta): string {
+  return Object.keys(sh.hidden).join(',') + '|' + Object.keys(sh.hiddenR ?? {}).join(',')
 }
