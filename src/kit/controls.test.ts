@@ -51,7 +51,6 @@ describe('toolbar controls', () => {
       ['Enter chooses the entry walked to', ['ArrowDown', 'ArrowDown'], 'Enter', ['h2'], 'h2'],
       ['Escape puts back the value it had', ['ArrowDown', 'End'], 'Escape', [], 'p'],
       ['leaving the list puts it back', ['ArrowDown'], 'blur', [], 'p'],
-      ['type-ahead letters walk too', ['h'], 'Enter', ['h1'], 'h1'],
       ['Enter on the value it started from chooses nothing', ['ArrowDown', 'ArrowUp'], 'Enter', [], 'p'],
     ])('%s', (_what, keys, end, applied, shown) => {
       const seen: string[] = []
@@ -68,6 +67,12 @@ describe('toolbar controls', () => {
       expect(seen).toEqual(applied)
       expect(s.value).toBe(shown)
       s.remove()
+    })
+
+    it('chooses at once the entry a typed letter jumps to, so that the keys after it go to the document', () => {
+      const seen: string[] = []
+      step(list(seen), 'h', 'h1')
+      expect(seen).toEqual(['h1'])
     })
 
     it('still applies a choice made in the open list, after a walk as without one, and leaves Enter and Escape alone otherwise', () => {

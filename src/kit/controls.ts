@@ -14,12 +14,12 @@ export function tbtn(icon: string | null | undefined, title: string, onclick: (e
   return btn
 }
 
-// Keys that move a closed list from entry to entry (type-ahead letters included). The browser reports every step as
-// a change; acted on, each would apply every entry passed over, and a handler that hands the focus back to the
-// document would end the walk at its first step.
+// Keys that move a closed list from entry to entry. The browser reports every step as a change; acted on, each
+// would apply every entry passed over, and a handler that hands the focus back to the document would end the walk at
+// its first step. A letter typed on the list still chooses the entry it jumps to at once, and the keys typed after it
+// go back to the document: after a list was opened and closed with Escape, the user's typing is not lost in it.
 const WALK_KEYS = new Set(['ArrowUp', 'ArrowDown', 'ArrowLeft', 'ArrowRight', 'Home', 'End', 'PageUp', 'PageDown'])
-const walks = (e: KeyboardEvent): boolean =>
-  !e.altKey && !e.ctrlKey && !e.metaKey && (WALK_KEYS.has(e.key) || (e.key.length === 1 && e.key !== ' '))
+const walks = (e: KeyboardEvent): boolean => !e.altKey && !e.ctrlKey && !e.metaKey && WALK_KEYS.has(e.key)
 
 /**
  * A toolbar choice list (class `tsel` plus `cls`); the option equal to `value` as text is preselected. `onchange`

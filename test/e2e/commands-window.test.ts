@@ -57,6 +57,9 @@ const EDITORS: Editor[] = [
     type: 'writer',
     open: async () => { await page().evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Querida Ana:</p><p>Te escribo desde Lugo.</p>' })) },
     async takesKey(key) {
+      // The typing of the steps before may have scrolled the first line out of view: a press there would land on
+      // whatever covers it (the ribbon).
+      await page().evaluate((v) => document.querySelector(`${v} .ProseMirror > :first-child`)?.scrollIntoView({ block: 'center' }), VIEW)
       await clickIn(`${VIEW} .ProseMirror > :first-child`, 0.05, 0.5)
       await suite.screen.key('ctrl+End')
       await suite.screen.type(key)
