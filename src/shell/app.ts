@@ -625,13 +625,19 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
 
   /** Shows (true), hides (false) or toggles the AI panel; `init` marks the call made at construction. */
   toggleAI(force?: boolean, init = false): void {
+    // The keys were in the panel (its question, its close button): hidden, it would leave them nowhere.
+    const keysInPanel = this.aside.contains(document.activeElement)
     this.aiOpen = force ?? !this.aiOpen
     this.aside.classList.toggle('hidden', !this.aiOpen)
     this.aiBtn.classList.toggle('off', !this.aiOpen)
     this.aiBtn.replaceChildren(icon('sparkles', 14), h('span', null, 'IA'))
     storeSet(this.native?.store, 'aiOpen', this.aiOpen ? '1' : '0')
     if (this.aiOpen && !init) setTimeout(() => this.panel?.input?.focus(), 50)
-    try { this.active?.editor?.onResize?.() } catch (err) { console.error(err) }
+    try {
+      this.active?.editor?.onResize?.()
+      // Closed from inside, the panel gives the keys back to the document, as showing its tab would.
+      if (!this.aiOpen && keysInPanel) this.active?.editor?.onShow?.()
+    } catch (err) { console.error(err) }
   }
 
   /** The "+" menu of the tab strip: a new document of each kind, and the open dialog. */

@@ -581,6 +581,26 @@ describe('the writer\'s undo from the keyboard', () => {
   })
 })
 
+describe('the assistant\'s panel closed from inside', () => {
+  it.each([['Ctrl+K', 'ctrl+k'], ['its close button', null]])('by %s gives the keys back to the document', async (_how, combo) => {
+    const view = '#views .view:not([hidden])'
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<p>uno</p>' }) })
+    await page().waitForSelector(`${view} .ProseMirror`)
+    const open = () => page().evaluate(() => !document.getElementById('ai')!.classList.contains('hidden'))
+    if (!(await open())) await page().evaluate(() => (globalThis as Win).app.toggleAI(true))
+    await suite.clickElement('#ai textarea')
+    await waitFor(() => page().evaluate(() => document.activeElement?.tagName === 'TEXTAREA'), 5000, 'the keys in the panel')
+    if (combo) await suite.screen.key(combo)
+    else await suite.clickElement('#ai [title="Cerrar (Ctrl+K)"]')
+    await waitFor(async () => !(await open()), 5000, 'the panel closed')
+    await suite.screen.type('dos')
+    await waitFor(() => page().evaluate((v) => document.querySelector(`${v} .ProseMirror`)!.textContent!.includes('dos'), view), 5000, 'the typing in the document')
+    await page().evaluate(() => (globalThis as Win).app.toggleAI(true))
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
+
 describe('the writer\'s find bar under real keys and pointer', () => {
   const view = '#views .view:not([hidden])'
   const text = () => page().evaluate((v) => document.querySelector(`${v} .ProseMirror`)!.textContent, view)
