@@ -91,6 +91,21 @@ export function leftOutNotice(list: LeftOut): string {
   return t(LEFT_OUT_HEAD) + leftOutText(list) + '. ' + t(LEFT_OUT_TAIL)
 }
 
+/** The notices' texts and what each names. */
+const shownNotices = new WeakMap<HTMLElement, LeftOut>()
+let relabelling = false
+
+function relabelOnLanguage(): void {
+  if (relabelling) return
+  relabelling = true
+  window.addEventListener('langchange', () => {
+    for (const p of document.querySelectorAll<HTMLElement>('.leftout-note p')) {
+      const list = shownNotices.get(p)
+      if (list) p.textContent = leftOutNotice(list)
+    }
+  })
+}
+
 /** The file each tab came from while its first save over that file has not been asked, and what it lost. */
 const pending = new WeakMap<Tab, { readonly path: string; readonly ext: string; readonly list: LeftOut }>()
 
@@ -113,7 +128,12 @@ export function takeLeftOut(tab: Tab, editor: DocumentEditor, path: string, ext:
   if (path) pending.set(tab, { path, ext, list })
   ensureCss('leftout-note-css', NOTE_CSS)
   const close = h('button', { type: 'button', class: 'btn' }, t('Entendido'))
-  const note = h('div', { class: 'leftout-note', role: 'status', 'aria-live': 'polite' }, h('p', {}, leftOutNotice(list)), close)
+  // The notice is made of counted parts, which the page's translator cannot look up as a whole: it is written again
+  // in the new language when the language changes.
+  const text = h('p', { translate: 'no' }, leftOutNotice(list))
+  shownNotices.set(text, list)
+  relabelOnLanguage()
+  const note = h('div', { class: 'leftout-note', role: 'status', 'aria-live': 'polite' }, text, close)
   close.addEventListener('click', () => note.remove())
   tab.view.append(note)
   // Below the editor's ribbon, whose tools it would cover until read: over the document's top edge.

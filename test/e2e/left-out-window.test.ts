@@ -56,6 +56,11 @@ describe('a file another program wrote', () => {
     expect(place.top).toBeGreaterThanOrEqual(place.ribbonBottom)
     mkdirSync(artifacts, { recursive: true })
     await (await suite.screen.shot()).save(join(artifacts, 'left-out-notice.png'))
+    // Written again in another language when the language changes, counts and all, and back.
+    await page().evaluate(() => (globalThis as Win).app.setLanguage('en'))
+    await waitFor(async () => (await notes())[0]?.startsWith('This file comes from another program. Could not be kept: ') || undefined, 10_000, 'the notice in English')
+    await page().evaluate(() => (globalThis as Win).app.setLanguage('es'))
+    await waitFor(async () => (await notes())[0]?.startsWith('Este archivo es de otro programa.') || undefined, 10_000, 'the notice in Spanish again')
 
     await suite.screen.key('ctrl+s')
     await waitFor(async () => (await question()) === '¿Guardar encima del archivo de otro programa?', 10_000, 'the question')
