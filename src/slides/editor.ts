@@ -211,14 +211,9 @@ export class SlidesEditor implements DocumentEditor {
 
   restoreSnap(s: DeckSnapshot): void {
     const state = this.history.read(s)
-    const was = this.i
     this.deck = state.deck
     this.i = Math.max(0, Math.min(state.i, this.deck.slides.length - 1))
-    // A step taken back on the same slide keeps its boxes selected (a move undone, the arrows nudge on), as far as
-    // they are still there; on another slide nothing is.
-    const there = new Set(was === this.i ? (this.slide?.els ?? []).map((e) => e.id) : [])
-    const kept = this.selIds.filter((id) => there.has(id))
-    this.setSel(kept, this.selId !== null && kept.includes(this.selId) ? this.selId : kept.at(-1) ?? null)
+    this.selId = null
     this.renderAll()
     this.ctx.dirty()
   }

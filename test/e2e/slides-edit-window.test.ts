@@ -1,6 +1,5 @@
-// The presentations editor's boxes and slide list in a real window, under the real pointer and keys: a save made
-// while typing in a box, a box dragged right after the click that selected it, the show's key from a box or the
-// notes, the keys of a selected box and of the slide list, and undo keeping what was selected.
+// The presentations editor's boxes in a real window, under the real pointer and keys: a save made while typing in a
+// box, and a box dragged right after the click that selected it.
 import { existsSync, mkdtempSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -20,7 +19,6 @@ const els = (): Promise<any[]> => page().evaluate(() => {
 })
 const editor = <T>(read: (ed: any) => T): Promise<T> => page().evaluate(`(${read})((globalThis).app.activeTab.editor)`) as Promise<T>
 const editing = () => editor((ed) => ed.editingId as string | null)
-const presenting = () => page().evaluate(() => Boolean(document.querySelector('.pres')))
 const boxSel = (id: string) => `${view} .sl-stage .el[data-id="${id}"]`
 
 /** A new deck of the first template, the keys on its frame. */
@@ -72,23 +70,6 @@ describe('a box being typed in', () => {
     await closeAll()
     expect(pageErrors).toEqual([])
   }, 90_000)
-
-  it.each([
-    ['a box open for typing', async () => { await typeInSubtitle(); await suite.screen.type('Hola') }],
-    ['the speaker notes', async () => { await suite.clickElement(`${view} .sl-notes`); await suite.screen.type('Nota') }],
-  ])('takes F5 to start the show, from %s', async (_where, setUp) => {
-    await newDeck()
-    await setUp()
-    await suite.screen.key('F5')
-    await waitFor(presenting, 5000, 'the show open')
-    await waitFor(async () => {
-      if (!(await presenting())) return true
-      await suite.screen.key('Escape')
-      return false
-    }, 10_000, 'the show closed')
-    await closeAll()
-    expect(pageErrors).toEqual([])
-  }, 60_000)
 })
 
 describe('a selected box', () => {
@@ -107,58 +88,6 @@ describe('a selected box', () => {
     expect(await editing()).toBeNull()
     await suite.screen.key('ctrl+z')
     await waitFor(async () => (await els()).find((e) => e.id === sub.id).x === sub.x, 5000, 'the move undone')
-    // Still selected after the undo: the arrow nudges the box, and changes no slide.
-    expect(await editor((ed) => ed.selIds as string[])).toEqual([sub.id])
-    await suite.screen.key('Right')
-    await waitFor(async () => (await els()).find((e) => e.id === sub.id).x === sub.x + 1, 5000, 'the box nudged')
-    // Ctrl+B and Ctrl+I set the selected box's text, as the ribbon does, each one step.
-    await suite.screen.key('ctrl+b')
-    await waitFor(async () => (await els()).find((e) => e.id === sub.id).bold === true, 5000, 'the box bold')
-    await suite.screen.key('ctrl+i')
-    await waitFor(async () => (await els()).find((e) => e.id === sub.id).italic === true, 5000, 'the box slanted')
-    await suite.screen.key('ctrl+z')
-    await waitFor(async () => !(await els()).find((e) => e.id === sub.id).italic, 5000, 'the slant undone')
-    expect((await els()).find((e) => e.id === sub.id).bold).toBe(true)
-    await closeAll()
-    expect(pageErrors).toEqual([])
-  }, 60_000)
-})
-
-describe('the slide list', () => {
-  it('deletes the slide clicked in it with Supr and duplicates it with Ctrl+D, and its menu offers only what can be done', async () => {
-    await newDeck()
-    await page().evaluate(() => {
-      const ed = (globalThis as Win).app.activeTab.editor
-      ed.dupSlide()
-      ed.deck.slides[1].notes = 'segunda'
-      ed.renderAll()
-    })
-    const thumb = (n: number) => `${view} .sl-thumb:nth-child(${n})`
-    const slides = () => editor((ed) => ed.deck.slides.map((s: any) => s.notes ?? '') as string[])
-    await waitFor(() => page().$(thumb(2)), 5000, 'two thumbnails')
-    await suite.clickElement(thumb(2))
-    await waitFor(() => editor((ed) => ed.i === 1), 5000, 'the second slide current')
-    await suite.screen.key('ctrl+d')
-    await waitFor(async () => (await slides()).length === 3, 5000, 'the slide duplicated')
-    expect(await slides()).toEqual(['', 'segunda', 'segunda'])
-    await suite.screen.key('Delete')
-    await waitFor(async () => (await slides()).length === 2, 5000, 'the slide deleted')
-    await suite.screen.key('ctrl+z')
-    await waitFor(async () => (await slides()).length === 3, 5000, 'the deletion undone')
-    // The menu of the first slide cannot move it up, the last's cannot move it down.
-    const menuOf = async (n: number) => {
-      const b = await suite.screenBox(thumb(n))
-      await suite.screen.click(b.x + b.width / 2, b.y + b.height / 2, { button: 3 })
-      const rows = await waitFor(() => page().evaluate(() => {
-        const items = [...document.querySelectorAll<HTMLButtonElement>('.pop .pi')]
-        return items.length ? items.map((i) => `${i.textContent?.trim()}${i.disabled || i.getAttribute('aria-disabled') === 'true' ? ' (no)' : ''}`) : null
-      }), 5000, 'the slide menu')
-      await suite.screen.key('Escape')
-      await waitFor(() => page().evaluate(() => !document.querySelector('.pop .pi')), 5000, 'the menu closed')
-      return rows
-    }
-    expect(await menuOf(1)).toEqual(['Duplicar', 'Eliminar', 'Mover arriba (no)', 'Mover abajo'])
-    expect(await menuOf(3)).toEqual(['Duplicar', 'Eliminar', 'Mover arriba', 'Mover abajo (no)'])
     await closeAll()
     expect(pageErrors).toEqual([])
   }, 60_000)

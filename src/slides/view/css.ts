@@ -3,7 +3,7 @@
 export const SLIDES_CSS = `
 .sl-root{display:flex;flex-direction:column;height:100%;min-height:0;background:var(--panel);outline:none}
 .sl-body{flex:1;display:flex;min-height:0}
-.sl-thumbs{width:190px;flex:none;overflow-y:auto;padding:10px 6px 10px 8px;border-right:1px solid var(--line);background:var(--panel2,var(--panel));outline:none}
+.sl-thumbs{width:190px;flex:none;overflow-y:auto;padding:10px 6px 10px 8px;border-right:1px solid var(--line);background:var(--panel2,var(--panel))}
 .sl-thumb{display:flex;gap:4px;align-items:flex-start;margin-bottom:10px;cursor:pointer}
 .sl-thumb .n{width:14px;flex:none;font-size:11px;color:var(--muted);text-align:right;padding-top:2px}
 .sl-thumb .tv{position:relative;flex:1 1 auto;min-width:0;max-width:166px;aspect-ratio:16/9;overflow:hidden;border:2px solid transparent;border-radius:6px;background:#fff;box-shadow:0 1px 3px rgba(0,0,0,.18)}

@@ -22,8 +22,7 @@ const PICTURE_FILE = /^image\/(png|jpeg|gif|webp|svg\+xml)$/
 
 export function buildFrame(ed: SlidesEditor): Frame {
   const ribbonSlot = h('div')
-  // The slide list takes the keys once a slide is clicked in it (Supr deletes that slide, Ctrl+D duplicates it).
-  const thumbs = h('div', { class: 'sl-thumbs', translate: 'no', tabindex: '-1' })
+  const thumbs = h('div', { class: 'sl-thumbs', translate: 'no' })
   const stage = h('div', { class: 'sl-stage', translate: 'no' })
   const cw = h('div', { class: 'sl-cw' }, stage)
   const notes = h('textarea', { class: 'sl-notes', placeholder: t('Notas del orador…'), translate: 'no', spellcheck: 'true' })

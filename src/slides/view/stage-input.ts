@@ -367,33 +367,18 @@ function editSelection(ed: SlidesEditor, tables: boolean): void {
   else editText(ed, el, box)
 }
 
-/** Whether a box that holds text (a text box or a shape's label) is among the selected elements. */
-const hasTextSelected = (ed: SlidesEditor): boolean => ed.selEls().some((el) => el.type === 'text' || el.type === 'shape')
-
 /** A key that types a character (a letter, a digit, a space, AltGr's signs), not a named key. */
 const typed = (e: KeyboardEvent): boolean => plain(e) && !e.isComposing && [...e.key].length === 1
 
-/**
- * The show's keys, which start it also from a box being typed in or the notes (what was typed is stored first): they
- * type nothing there.
- */
-const SHOW_KEYS: readonly KeyRecord[] = [
-  { test: (e) => e.key === 'F5' && !e.shiftKey && plain(e), run: (ed) => ed.present(0) },
-  { test: (e) => e.key === 'F5' && e.shiftKey && plain(e), run: (ed) => ed.present(ed.i) },
-]
-
 /** The key map: Meta means Meta or Ctrl; G by its physical key. */
 export const KEYS: readonly KeyRecord[] = [
-  ...SHOW_KEYS,
+  { test: (e) => e.key === 'F5' && !e.shiftKey && plain(e), run: (ed) => ed.present(0) },
+  { test: (e) => e.key === 'F5' && e.shiftKey && plain(e), run: (ed) => ed.present(ed.i) },
   { test: (e) => meta(e) && !e.altKey && e.key === 'Enter', run: (ed, e) => ed.present(e.shiftKey ? 0 : ed.i) },
   { test: (e) => meta(e) && !e.altKey && letter(e, 'z'), run: (ed, e) => (e.shiftKey ? ed.redo() : ed.undo()) },
   { test: (e) => meta(e) && !e.altKey && !e.shiftKey && letter(e, 'd'), run: (ed) => ed.dupEl() },
   { test: (e) => meta(e) && !e.shiftKey && e.code === 'KeyG', run: (ed, e) => (e.altKey ? ed.ungroup() : ed.group()) },
   { test: (e) => meta(e) && !e.altKey && !e.shiftKey && letter(e, 'a'), run: (ed) => ed.selectAll() },
-  // The selected boxes' whole text bold or slanted, as the ribbon's buttons set it (inside an edit the browser's own
-  // keys set the selected words).
-  { test: (e) => meta(e) && !e.altKey && !e.shiftKey && letter(e, 'b'), when: hasTextSelected, run: (ed) => ed.toggle('bold') },
-  { test: (e) => meta(e) && !e.altKey && !e.shiftKey && letter(e, 'i'), when: hasTextSelected, run: (ed) => ed.toggle('italic') },
   { test: (e) => meta(e) && !e.altKey && !e.shiftKey && letter(e, 'c'), when: (ed) => ed.selIds.length > 0, run: (ed) => ed.copyEls() },
   { test: (e) => meta(e) && !e.altKey && !e.shiftKey && letter(e, 'x'), when: (ed) => ed.selIds.length > 0, run: (ed) => { ed.copyEls(); ed.delEl() } },
   { test: (e) => meta(e) && !e.altKey && !e.shiftKey && letter(e, 'v'), when: (ed) => ed.hasClip(), run: (ed) => ed.pasteEls() },
@@ -411,14 +396,6 @@ export const KEYS: readonly KeyRecord[] = [
   { test: (e) => plain(e) && (e.key === 'Home' || e.key === 'End'), run: (ed, e) => ed.goTo(e.key === 'Home' ? 0 : ed.deck.slides.length - 1) },
 ]
 
-/** The slide list's own keys, on the slide clicked in it, while no box is selected. */
-const SLIDE_LIST_KEYS: readonly KeyRecord[] = [
-  { test: (e) => plain(e) && (e.key === 'Delete' || e.key === 'Backspace'), run: (ed) => ed.delSlide() },
-  { test: (e) => meta(e) && !e.altKey && !e.shiftKey && letter(e, 'd'), run: (ed) => ed.dupSlide() },
-]
-const inSlideList = (ed: SlidesEditor, e: KeyboardEvent): boolean =>
-  ed.selIds.length === 0 && e.target instanceof Node && ed.frame.thumbs.contains(e.target)
-
 // Inputs that take no typing: the side panel's sliders, colours and boxes.
 const NOT_TYPED = new Set(['range', 'color', 'checkbox', 'radio', 'button', 'submit', 'reset', 'file', 'image'])
 
@@ -432,14 +409,9 @@ const isField = (t: EventTarget | null): boolean =>
  */
 export function onKey(ed: SlidesEditor, e: KeyboardEvent): void {
   // A dialog over the editor (the theme gallery leaves the focus where it was) keeps the keys from the slide.
-  if (e.defaultPrevented || overlayOpen()) return
-  if (ed.editingId || isField(e.target)) {
-    const show = SHOW_KEYS.find((k) => k.test(e))
-    if (show) { e.preventDefault(); show.run(ed, e) }
-    return
-  }
+  if (ed.editingId || isField(e.target) || e.defaultPrevented || overlayOpen()) return
   if (e.target instanceof HTMLInputElement && e.key.startsWith('Arrow')) return
-  const rec = (inSlideList(ed, e) ? SLIDE_LIST_KEYS.find((k) => k.test(e)) : undefined) ?? KEYS.find((k) => k.test(e))
+  const rec = KEYS.find((k) => k.test(e))
   if (!rec || (rec.when && !rec.when(ed))) return
   const slideChange = e.key.startsWith('Arrow') && ed.selIds.length === 0
   if (!rec.keep && !slideChange) e.preventDefault()

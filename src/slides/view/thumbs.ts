@@ -55,18 +55,16 @@ export function renderThumbs(ed: SlidesEditor): void {
     item.addEventListener('click', () => {
       ed.goTo(i)
       ed.select(null)
-      col.focus({ preventScroll: true })
+      ed.frame.root.focus({ preventScroll: true })
     })
     item.addEventListener('contextmenu', (e) => {
       e.preventDefault()
       ed.goTo(i)
-      const last = ed.deck.slides.length - 1
-      // What cannot be done to this slide is shown so: the first moves no higher, the only one stays.
       popup({ x: e.clientX, y: e.clientY }, [
         { label: t('Duplicar'), run: () => ed.dupSlide() },
-        { label: t('Eliminar'), run: () => ed.delSlide(), disabled: last === 0 },
-        { label: t('Mover arriba'), run: () => ed.moveSlide(-1), disabled: i === 0 },
-        { label: t('Mover abajo'), run: () => ed.moveSlide(1), disabled: i === last },
+        { label: t('Eliminar'), run: () => ed.delSlide() },
+        { label: t('Mover arriba'), run: () => ed.moveSlide(-1) },
+        { label: t('Mover abajo'), run: () => ed.moveSlide(1) },
       ])
     })
     item.addEventListener('dragstart', (e) => {
