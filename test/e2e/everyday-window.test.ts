@@ -741,3 +741,27 @@ describe('the writer\'s indent buttons on a plain paragraph', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+// Last in the file: it leaves Ollama chosen.
+describe('the assistant\'s engine badge', () => {
+  it('cuts a long model name, never its menu arrow, and keeps the panel\'s title on one line', async () => {
+    if (await page().evaluate(() => document.getElementById('ai')!.classList.contains('hidden'))) await page().evaluate(() => (globalThis as Win).app.toggleAI(true))
+    await suite.clickElement('#ai .aip-engine')
+    await waitFor(() => page().evaluate(() => {
+      const row = [...document.querySelectorAll<HTMLElement>('.pop .pi')].find((e) => e.textContent?.includes('Ollama'))
+      row?.setAttribute('data-e2e-engine', '')
+      return !!row
+    }), 5000, 'the engine menu')
+    await suite.clickElement('[data-e2e-engine]')
+    await waitFor(() => page().evaluate(() => document.querySelector('#ai .aip-engine')?.textContent === 'Ollama · qwen2.5:7b ▾'), 10_000, 'the badge of Ollama')
+    const look = await page().evaluate(() => {
+      const box = (sel: string) => document.querySelector(sel)!.getBoundingClientRect()
+      const badge = box('#ai .aip-engine')
+      const name = document.querySelector<HTMLElement>('#ai .aip-engine-name')!
+      return { arrowInside: box('#ai .aip-engine-arrow').right <= badge.right, nameCut: name.scrollWidth > name.clientWidth, titleLines: Math.round(box('#ai .aip-head b').height / 18) }
+    })
+    expect(look).toEqual({ arrowInside: true, nameCut: true, titleLines: 1 })
+    await shot('ai-engine-badge', await suite.screenBox('#ai .aip-head'))
+    expect(pageErrors).toEqual([])
+  })
+})

@@ -3,10 +3,12 @@
 export const PANEL_CSS = `
 .aip{display:flex;flex-direction:column;height:100%;min-height:0;font-size:13px}
 .aip-head{display:flex;align-items:center;gap:7px;padding:10px 10px 6px 12px;flex:none}
-.aip-head b{font-size:13.5px}
+.aip-head b{font-size:13.5px;white-space:nowrap}
 .aip-sp{flex:1}
 .aip-engine{font:inherit;font-size:11.5px;color:var(--dim);background:var(--hover);border:1px solid var(--line);border-radius:11px;
-  padding:2px 9px;cursor:pointer;max-width:150px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+  padding:2px 9px;cursor:pointer;max-width:150px;min-width:0;display:inline-flex;align-items:baseline;white-space:pre}
+.aip-engine-name{min-width:0;overflow:hidden;text-overflow:ellipsis}
+.aip-engine-arrow{flex:none}
 .aip-engine:hover{color:var(--text);border-color:var(--line2)}
 .aip-icon{display:inline-flex;align-items:center;justify-content:center;width:28px;height:28px;border:0;border-radius:7px;
   background:none;color:var(--dim);cursor:pointer;flex:none}

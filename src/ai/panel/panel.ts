@@ -322,7 +322,8 @@ export class AIPanel implements AIPanelHandle {
     else if (s.engine === 'ollama') label = 'Ollama · ' + String(s.ollamaModel ?? '')
     else if (s.engine === 'grok') label = 'Grok' + (s.grokModel ? ' · ' + s.grokModel : '')
     else label = 'Claude' + (s.model ? ' · ' + s.model : '')
-    this.engineBadge.textContent = label + ' ▾'
+    // A long model name is cut, never the arrow that shows the badge opens a menu.
+    this.engineBadge.replaceChildren(h('span', { class: 'aip-engine-name' }, label), h('span', { class: 'aip-engine-arrow' }, ' ▾'))
   }
 
   /** Redraws the attachments bar from the host's list; hidden when empty or unreadable. */
