@@ -111,8 +111,8 @@ export const KIT_CSS = `
   backdrop-filter:blur(24px) saturate(1.4);font-size:13px}
 .pop .pi{display:flex;align-items:center;gap:8px;width:100%;border:0;background:none;color:inherit;font:inherit;text-align:left;
   padding:6px 10px;border-radius:6px;cursor:pointer;white-space:nowrap}
-.pop .pi:hover:not(:disabled),.pop .pi.hl{background:var(--accent);color:var(--on-accent)}
-.pop .pi.hl .hint,.pop .pi:hover:not(:disabled) .hint{color:inherit;opacity:.85}
+.pop .pi.hl{background:var(--accent);color:var(--on-accent)}
+.pop .pi.hl .hint{color:inherit;opacity:.85}
 .pop .pi.on{font-weight:700}
 .pop .pi:disabled{opacity:.45;cursor:default}
 .pop .pi .lbl{flex:1;white-space:normal;overflow-wrap:anywhere}

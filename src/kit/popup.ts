@@ -49,6 +49,15 @@ export function popup(anchor: PopupAnchor, items: PopupItem[], { right = false }
   ensureCss('kit-css', KIT_CSS)
   const el = h('div', { class: 'pop', role: 'menu' })
   const rows: HTMLButtonElement[] = []
+  let lit = -1
+  // The arrows bring the row they light into view; the pointer's row is in view already, and scrolling under it
+  // would light the next row.
+  const light = (i: number, scroll = true) => {
+    rows[lit]?.classList.remove('hl')
+    lit = i
+    rows[lit]?.classList.add('hl')
+    if (scroll) rows[lit]?.scrollIntoView?.({ block: 'nearest' })
+  }
   for (const item of items) {
     if (item === '-') { el.append(h('div', { class: 'psep', role: 'separator' })); continue }
     const row = h('button', {
@@ -67,6 +76,9 @@ export function popup(anchor: PopupAnchor, items: PopupItem[], { right = false }
     el.append(row)
     if (!item.disabled) rows.push(row)
   }
+  // The pointer lights the row it enters, as the arrows do, one row at a time; leaving the menu lights none.
+  for (const [i, row] of rows.entries()) row.addEventListener('mouseenter', () => light(i, false))
+  el.addEventListener('mouseleave', () => light(-1, false))
   document.body.append(el)
 
   const box = 'getBoundingClientRect' in anchor
@@ -83,13 +95,7 @@ export function popup(anchor: PopupAnchor, items: PopupItem[], { right = false }
   el.style.left = x + 'px'
   el.style.top = y + 'px'
 
-  let lit = -1
-  const light = (i: number) => {
-    rows[lit]?.classList.remove('hl')
-    lit = i
-    rows[lit]?.classList.add('hl')
-    rows[lit]?.scrollIntoView?.({ block: 'nearest' })
-  }
+
   const onPress = (e: MouseEvent) => {
     if (!el.contains(e.target as Node)) closePopup()
   }

@@ -443,28 +443,31 @@ describe('menus and boxes from the keyboard', () => {
   }
   const popupShown = () => page().evaluate(() => document.querySelector('.pop') !== null)
 
-  it('the menu bar lights one row at a time, the arrows moving it away from the row the pointer rests on', async () => {
-    await suite.clickElement('#menubar .mb-top:nth-child(1)')
-    await waitFor(() => page().$('.mb-drop .pi'), 3000, 'the menu open')
-    const rows = await page().$$('.mb-drop .pi:not(:disabled)')
+  it.each([
+    ['the menu bar\'s', '#menubar .mb-top:nth-child(1)', '.mb-drop'],
+    ['the new-document', '.addbtn', '.pop:not(.mb-drop)'],
+  ])('%s menu lights one row at a time, the arrows moving it away from the row the pointer rests on', async (_which, opener, menu) => {
+    await suite.clickElement(opener)
+    await waitFor(() => page().$(`${menu} .pi`), 3000, 'the menu open')
+    const rows = await page().$$(`${menu} .pi:not(:disabled)`)
     const box = (await rows[1]!.boundingBox())!
     const at = await suite.toScreen(box.x + box.width / 2, box.y + box.height / 2)
     await suite.screen.move(at.x, at.y)
     // Lit: drawn in the accent's colour.
-    const lit = () => page().evaluate(() => {
+    const lit = () => page().evaluate((m) => {
       const probe = document.createElement('div')
       probe.style.background = 'var(--accent)'
       document.body.append(probe)
       const accent = getComputedStyle(probe).backgroundColor
       probe.remove()
-      return [...document.querySelectorAll<HTMLElement>('.mb-drop .pi')].filter((r) => getComputedStyle(r).backgroundColor === accent).map((r) => r.textContent)
-    })
+      return [...document.querySelectorAll<HTMLElement>(`${m} .pi`)].filter((r) => getComputedStyle(r).backgroundColor === accent).map((r) => r.textContent)
+    }, menu)
     const under = await waitFor(async () => { const l = await lit(); return l.length === 1 ? l : undefined }, 3000, 'the row under the pointer lit')
     await suite.screen.key('Down', 'Down')
     const after = await waitFor(async () => { const l = await lit(); return l.length === 1 && l[0] !== under[0] ? l : undefined }, 3000, 'one row lit, two rows on')
     expect(after).toHaveLength(1)
     await suite.screen.key('Escape')
-    await waitFor(async () => !(await page().$('.mb-drop')), 3000, 'the menu closed')
+    await waitFor(async () => !(await page().$(`${menu} .pi`)), 3000, 'the menu closed')
     expect(pageErrors).toEqual([])
   })
 

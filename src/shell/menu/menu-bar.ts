@@ -8,8 +8,6 @@ import { KIT_CSS, MODIFIER_KEYS, THEME_CSS, closePopup, ensureCss, h, overlayOpe
 import { type KeyCombo, acceleratorLabel, matchesKey, parseAccelerator } from './keys.js'
 import { ROLE_ACTIONS, type RoleContext, isRoleKey, wheelZoomStep } from './roles.js'
 
-// A row is lit by the pointer entering it or by the arrows (\`hl\`), one row at a time: the row the pointer rests on
-// is not lit again beside the one the arrows moved to.
 const MENU_CSS = `
 .mbar{display:flex;align-items:stretch;gap:2px;height:28px;padding:0 6px;font-size:13px;user-select:none;-webkit-app-region:no-drag}
 .mbar[hidden]{display:none}
@@ -18,8 +16,6 @@ const MENU_CSS = `
 .mbar .mb-top:hover,.mbar .mb-top.open{background:var(--hover)}
 .mbar .mb-top.open{background:var(--press)}
 .pop.mb-drop{min-width:220px}
-.pop.mb-drop .pi:hover:not(.hl):not(:disabled){background:none;color:inherit}
-.pop.mb-drop .pi:hover:not(.hl):not(:disabled) .hint{color:var(--dim);opacity:1}
 .pop.mb-drop .pi .mb-mark{width:14px;flex:none;text-align:center}
 .pop.mb-drop .pi .mb-arrow{margin-left:14px;opacity:.7}
 `
