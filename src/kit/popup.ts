@@ -95,7 +95,6 @@ export function popup(anchor: PopupAnchor, items: PopupItem[], { right = false }
   el.style.left = x + 'px'
   el.style.top = y + 'px'
 
-
   const onPress = (e: MouseEvent) => {
     if (!el.contains(e.target as Node)) closePopup()
   }

@@ -28,12 +28,14 @@ export const isRoleKey = (e: Event): boolean => synthetic.has(e)
 
 const isMac = (): boolean => (globalThis as { native?: { platform?: string } }).native?.platform === 'darwin'
 
-/** Presses Ctrl/⌘ + `key` on the focused element; true when someone handled it (prevented its default). */
-function pressKey(key: string, shift = false): boolean {
-  const target = document.activeElement ?? document.body
+/**
+ * Presses Ctrl/⌘ + `key` (a letter's physical key unless `code` names another) on `target`, the focused element by
+ * default; true when someone handled it (prevented its default).
+ */
+function pressKey(key: string, shift = false, { code = 'Key' + key.toUpperCase(), target = document.activeElement ?? document.body }: { code?: string; target?: EventTarget } = {}): boolean {
   const mac = isMac()
   const ev = new KeyboardEvent('keydown', {
-    key: shift ? key.toUpperCase() : key, code: 'Key' + key.toUpperCase(), ctrlKey: !mac, metaKey: mac, shiftKey: shift,
+    key: shift ? key.toUpperCase() : key, code, ctrlKey: !mac, metaKey: mac, shiftKey: shift,
     bubbles: true, cancelable: true, composed: true,
   })
   synthetic.add(ev)
@@ -62,14 +64,7 @@ export function zoomBy(by: number): number {
  * when its editor zooms with them (the PDF), and the page zoom the menu's Acercar and Alejar move otherwise.
  */
 export function wheelZoomStep(target: EventTarget, dir: 1 | -1): void {
-  const mac = isMac()
-  const ev = new KeyboardEvent('keydown', {
-    key: dir > 0 ? '+' : '-', code: dir > 0 ? 'Equal' : 'Minus', ctrlKey: !mac, metaKey: mac,
-    bubbles: true, cancelable: true, composed: true,
-  })
-  synthetic.add(ev)
-  target.dispatchEvent(ev)
-  if (!ev.defaultPrevented) zoomBy(dir)
+  if (!pressKey(dir > 0 ? '+' : '-', false, { code: dir > 0 ? 'Equal' : 'Minus', target })) zoomBy(dir)
 }
 
 async function closeWindow(ctx: RoleContext, role: WindowRole): Promise<void> {
