@@ -22,6 +22,9 @@ export function claudeStderr(text: string): string {
   return text.replace(/\[[^\]\n]*mcp-sdk[^\]\n]*\][^\n]*(\n|$)/g, '').trim()
 }
 
+const claudeExit = (code: number | null, signal: NodeJS.Signals | null, stderr: string) =>
+  claudeStderr(stderr) || `Claude terminó con error ${exitText(code, signal)}`
+
 export const claudeDriver: Driver = async (job, sink, ctx) => {
   const bin = await findClaude(ctx.host)
   if (!bin) {
@@ -53,8 +56,8 @@ export const claudeDriver: Driver = async (job, sink, ctx) => {
     },
     onSilentExit(code, signal, stderr) {
       if (code === 0) return undefined
-      const why = claudeStderr(stderr) || `Claude terminó con error ${exitText(code, signal)}`
-      return `${why}\n¿Has iniciado sesión con \`claude\`?`
+      return `${claudeExit(code, signal, stderr)}\n¿Has iniciado sesión con \`claude\`?`
     },
+    onCutExit: claudeExit,
   }, dir, job, sink, ctx)
 }

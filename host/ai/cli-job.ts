@@ -36,6 +36,11 @@ export interface CliPlan {
    * `stderr` is the end of its standard error.
    */
   onSilentExit(code: number | null, signal: NodeJS.Signals | null, stderr: string): string | undefined
+  /**
+   * Why the program failed after sending part of its answer, from the end of its standard error; without it, the exit
+   * code. The page then knows the text it has is not the whole answer.
+   */
+  onCutExit?(code: number | null, signal: NodeJS.Signals | null, stderr: string): string
 }
 
 /** Makes the job's private working folder. */
@@ -111,6 +116,10 @@ export function runCliJob(plan: CliPlan, dir: string, job: JobRequest, sink: Job
             ?? (stdinFailed ? `${plan.label} se cerró antes de leer la petición.` : undefined)
             ?? `${plan.label} no devolvió ninguna respuesta.`
           state.error(why)
+        } else if (state.textCame && !state.errorSent && code !== 0) {
+          // A program that dies half way through its answer has not answered: the text so far is only part of it,
+          // and a change built from it would drop the rest of the document.
+          state.error(plan.onCutExit?.(code, signal, stderr) ?? `${plan.label} terminó con error ${exitText(code, signal)}`)
         }
         sink.done()
       })

@@ -131,7 +131,8 @@ describe('Claude driver', () => {
     ['#exit1', [], ['Invalid API key · Please run /login\n¿Has iniciado sesión con `claude`?']],
     ['#exit1-silent', [], ['Claude terminó con error 1\n¿Has iniciado sesión con `claude`?']],
     ['#empty', [], ['Claude no devolvió ninguna respuesta.']],
-    ['#text-then-exit1', ['Parte'], []],
+    // A tool that dies half way has not answered: its text comes with the reason, so the page never takes it whole.
+    ['#text-then-exit1', ['Parte'], ['boom']],
     ['#nolf', ['visto'], []],
     ['#utf8', ['año ñandú €'], []],
   ])('output %s gives deltas %j and errors %j, then done', async (prompt, text, errs) => {
@@ -201,6 +202,7 @@ describe('Grok driver', () => {
     ['#error', [], ['Límite de uso alcanzado']],
     ['#error-data', [], ['Modelo no disponible']],
     ['#exit1', [], ['Error: no autenticado\n¿Has iniciado sesión en Grok?']],
+    ['#text-then-exit1', ['Parte'], ['Grok terminó con error 1']],
     ['#nolf', ['a', 'b'], []],
   ])('output %s gives deltas %j and errors %j', async (prompt, text, errs) => {
     const r = await ask(hostOf(machine), prompt, { engine: 'grok' })

@@ -26,6 +26,9 @@ export function grokArgs(promptFile: string, dir: string, model: string): string
   return args
 }
 
+const grokExit = (code: number | null, signal: NodeJS.Signals | null, stderr: string) =>
+  stripAnsi(stderr).trim() || `Grok terminó con error ${exitText(code, signal)}`
+
 export const grokDriver: Driver = async (job, sink, ctx) => {
   const bin = await findGrok(ctx.host)
   if (!bin) {
@@ -68,8 +71,8 @@ export const grokDriver: Driver = async (job, sink, ctx) => {
     },
     onSilentExit(code, signal, stderr) {
       if (code === 0) return undefined
-      const why = stripAnsi(stderr).trim() || `Grok terminó con error ${exitText(code, signal)}`
-      return `${why}\n¿Has iniciado sesión en Grok?`
+      return `${grokExit(code, signal, stderr)}\n¿Has iniciado sesión en Grok?`
     },
+    onCutExit: grokExit,
   }, dir, job, sink, ctx)
 }

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 /**
  * Answers by the prompt's last line, as pieces streamed in order ("No sé." for any other prompt). A piece "WAIT"
  * holds the rest back until the file `<root>/release` exists, so a test can look at the page while the answer is
- * half written.
+ * half written; a piece "EXIT1" ends the tool there with an error, as a tool that dies half way does.
  */
 export type ScriptedAnswers = Readonly<Record<string, readonly string[]>>
 
@@ -42,6 +42,10 @@ process.stdin.on('end', async () => {
     if (piece === 'WAIT') {
       while (!fs.existsSync(path.join(dir, 'release'))) await new Promise((r) => setTimeout(r, 20))
       continue
+    }
+    if (piece === 'EXIT1') {
+      process.stderr.write('boom\\n')
+      process.exit(1)
     }
     full += piece
     line({ type: 'stream_event', event: { type: 'content_block_delta', index: 0, delta: { type: 'text_delta', text: piece } } })

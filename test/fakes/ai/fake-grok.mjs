@@ -36,6 +36,10 @@ async function ask() {
       process.stderr.write('\x1b[31mError:\x1b[0m no autenticado\n')
       process.exitCode = 1
       return
+    case '#text-then-exit1':
+      text('Parte')
+      process.exitCode = 1
+      return
     case '#nolf':
       text('a'); process.stdout.write(JSON.stringify({ type: 'text', data: 'b' }))
       return
