@@ -210,6 +210,9 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     this.#cleanup.push(runDecorations(this.root), restCaret())
 
     this.native?.onImage?.((img) => { if (img && typeof img.url === 'string') this.insertGenerated(img.url, String(img.name ?? '')) })
+    // A press on the button leaves the keys where they were, so that closing the panel from it finds them in the
+    // panel and gives them back to the document.
+    this.aiBtn.addEventListener('mousedown', (e) => { if (e.button === 0) e.preventDefault() })
     this.aiBtn.addEventListener('click', () => this.toggleAI())
     this.toggleAI(this.aiOpen, true)
     this.native?.onMenu?.((id) => this.menu(String(id)))
@@ -505,6 +508,7 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     if (!force && tab.dirty && !(await this.#settleUnsaved(tab))) return false
     const at = this.tabs.indexOf(tab)
     if (at === -1) return false
+    try { this.panel?.onTabClosed?.(tab) } catch (err) { console.error(err) }
     try { tab.editor?.destroy?.() } catch (err) { console.error(err) }
     this.#endLook(tab)
     tab.view.remove()
@@ -635,9 +639,19 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
     if (this.aiOpen && !init) setTimeout(() => this.panel?.input?.focus(), 50)
     try {
       this.active?.editor?.onResize?.()
-      // Closed from inside, the panel gives the keys back to the document, as showing its tab would.
-      if (!this.aiOpen && keysInPanel) this.active?.editor?.onShow?.()
     } catch (err) { console.error(err) }
+    // Closed from inside, the panel gives the keys back to the document, as showing its tab would.
+    if (!this.aiOpen && keysInPanel) this.focusDocument()
+  }
+
+  /**
+   * Gives the keys to the active document, as showing its tab does. A field of the panel that held them lets go
+   * first: hidden or not, the editors leave a field that has the keys alone.
+   */
+  focusDocument(): void {
+    const held = document.activeElement
+    if (held instanceof HTMLElement && this.aside.contains(held)) held.blur()
+    try { this.active?.editor?.onShow?.() } catch (err) { console.error(err) }
   }
 
   /** The "+" menu of the tab strip: a new document of each kind, and the open dialog. */

@@ -235,6 +235,8 @@ export interface EditorClass {
 /** What the AI panel offers the application; everything is optional until the panel exists. */
 export interface AIPanelHandle {
   onTabChange?(tab: Tab | null): void
+  /** A tab was closed: a request of its own must not go on for a document that is gone. */
+  onTabClosed?(tab: Tab): void
   settings?(): void
   quick?(text: string, mode?: string): void
   setMode?(mode: string): void
@@ -250,6 +252,8 @@ export interface AppHandle {
   save(tab?: Tab, saveAs?: boolean): Promise<boolean>
   closeTab(tab: Tab, force?: boolean): Promise<boolean>
   toggleAI(force?: boolean, init?: boolean): void
+  /** Gives the keys to the active document, from the panel or from nowhere. */
+  focusDocument?(): void
   gallery(): void
   insertGenerated(url: string, name: string): void
   menu(cmd: string): void

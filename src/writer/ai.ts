@@ -357,6 +357,20 @@ export function installWriterAI(services: WriterAIServices): void {
 // Every editor asks for its adapter when it is built; one built before the shell handed the services over gets none.
 if (!WRITER_PLUGINS.has('ai')) registerWriterPlugin({ id: 'ai', setup: (w: WriterEditor) => { setupAI(w) } })
 
+/** Margin kept between the growing preview's end and the view's edge, in CSS pixels. */
+const SIGHT_MARGIN = 24
+
+/**
+ * Scrolls the page view so that the end of the growing preview stands in sight. The view's own end is the bottom
+ * of the last sheet, which for a short document is blank paper well below the preview.
+ */
+export function keepInSight(view: HTMLElement, box: HTMLElement | null): void {
+  if (!box) return
+  const end = box.getBoundingClientRect().bottom
+  const frame = view.getBoundingClientRect()
+  if (end > frame.bottom - SIGHT_MARGIN || end < frame.top + SIGHT_MARGIN) view.scrollTop += end - (frame.bottom - SIGHT_MARGIN)
+}
+
 /** Builds the editor's AI adapter and sets it as its `ai` member; without services the editor gets none. */
 export function setupAI(host: WriterAIHost, services: WriterAIServices | null = writerAIServices()): AIAdapter | undefined {
   if (!services) return undefined
@@ -470,8 +484,7 @@ export function setupAI(host: WriterAIHost, services: WriterAIServices | null = 
           const { word, body } = modeOf(svc.stripFences(full))
           const size = editor.state.doc.content.size
           setPreview({ html: previewText(svc.stripFences(body)), pos: size, range: replaces(word) ? { from: 0, to: size } : null })
-          const view = host.wrap
-          if (view) view.scrollTop = view.scrollHeight
+          if (host.wrap) keepInSight(host.wrap, editor.view.dom.querySelector<HTMLElement>('.ai-preview'))
         },
         finish,
         apply: async (raw) => {

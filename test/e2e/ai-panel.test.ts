@@ -24,6 +24,7 @@ const ANSWERS: ScriptedAnswers = {
   'Pregunta: ¿Y el segundo?': ['Es otro documento.'],
   'Instrucción: escribe un saludo': ['MODO: INSERTAR\n', '<p>Hola <strong>mun', 'do</strong></p>', 'WAIT', HOSTILE],
   'Instrucción: reescribe todo': ['MODO: REEMPLAZAR\n', '<ul><li>uno</li>', '<li>do'],
+  'Instrucción: corrige todo': ['MODO: REEMPLAZAR\n', '<p>Primer párrafo corregido.</p>', 'EXIT1'],
 }
 
 let suite: Suite
@@ -77,6 +78,12 @@ describe('the AI panel with the writer', () => {
     // Half the answer has arrived: it shows in the document's page, and the document itself is unchanged.
     await page.waitForFunction(() => document.querySelector('.wp-view:not([hidden]) .ai-preview strong')?.textContent === 'mundo', { timeout: 30_000 })
     expect(await json()).toBe(original)
+    // The growing preview stands in sight, not the blank end of the sheet below it.
+    expect(await page.evaluate(() => {
+      const box = document.querySelector('.wp-view:not([hidden]) .ai-preview')!.getBoundingClientRect()
+      const view = document.querySelector('.wp-view:not([hidden]) .wp-wrap')!.getBoundingClientRect()
+      return box.bottom > view.top && box.bottom <= view.bottom
+    })).toBe(true)
     expect((await bubbles()).at(-1)).toBe('ai: Escribiendo en el documento…')
     expect(lastPrompt()).toContain('<conversacion_previa>\nUsuario: ¿De qué trata el documento?\nAsistente: Trata de una prueba.\n</conversacion_previa>')
 
@@ -137,5 +144,14 @@ describe('the AI panel with the writer', () => {
     await page.evaluate(() => { const app = (globalThis as Win).app; app.activate(app.tabs[2]) })
     expect(await bubbles()).toEqual(second)
     expect(existsSync(prompts)).toBe(true)
+  })
+
+  it('never asks to apply, nor applies, the part an engine wrote before it died', async () => {
+    await newWriter('<p>Uno con faltas.</p><p>Dos con faltas.</p><p>Tres con faltas.</p>')
+    const before = await json()
+    await ask('Escribir', 'corrige todo')
+    await waitForBubble('No he podido aplicar el resultado: Respuesta de la IA incompleta. boom')
+    expect(await suite.page.evaluate(() => document.querySelector('.dlg') !== null)).toBe(false)
+    expect(await json()).toBe(before)
   })
 })

@@ -610,19 +610,25 @@ describe('the writer\'s undo from the keyboard', () => {
 })
 
 describe('the assistant\'s panel closed from inside', () => {
-  it.each([['Ctrl+K', 'ctrl+k'], ['its close button', null]])('by %s gives the keys back to the document', async (_how, combo) => {
-    const view = '#views .view:not([hidden])'
-    await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<p>uno</p>' }) })
-    await page().waitForSelector(`${view} .ProseMirror`)
-    const open = () => page().evaluate(() => !document.getElementById('ai')!.classList.contains('hidden'))
+  const view = '#views .view:not([hidden])'
+  const open = () => page().evaluate(() => !document.getElementById('ai')!.classList.contains('hidden'))
+  it.each([
+    ['writer', 'Ctrl+K', 'ctrl+k'], ['writer', 'its close button', '#ai [title="Cerrar (Ctrl+K)"]'], ['writer', 'the IA button', '.btn-ai'],
+    ['pdf', 'Ctrl+K', 'ctrl+k'], ['sheet', 'the IA button', '.btn-ai'],
+  ] as const)('in the %s, by %s gives the keys back to the document', async (type, _how, by) => {
+    await page().evaluate(async (t) => { await (globalThis as Win).app.openNew(t, t === 'writer' ? { html: '<p>uno</p>' } : t === 'sheet' ? {} : undefined) }, type)
+    await page().waitForSelector(type === 'writer' ? `${view} .ProseMirror` : view)
     if (!(await open())) await page().evaluate(() => (globalThis as Win).app.toggleAI(true))
     await suite.clickElement('#ai textarea')
     await waitFor(() => page().evaluate(() => document.activeElement?.tagName === 'TEXTAREA'), 5000, 'the keys in the panel')
-    if (combo) await suite.screen.key(combo)
-    else await suite.clickElement('#ai [title="Cerrar (Ctrl+K)"]')
+    if (by.startsWith('ctrl+')) await suite.screen.key(by)
+    else await suite.clickElement(by)
     await waitFor(async () => !(await open()), 5000, 'the panel closed')
-    await suite.screen.type('dos')
-    await waitFor(() => page().evaluate((v) => document.querySelector(`${v} .ProseMirror`)!.textContent!.includes('dos'), view), 5000, 'the typing in the document')
+    await waitFor(() => page().evaluate((v) => document.querySelector(v)!.contains(document.activeElement), view), 5000, 'the keys in the document\'s view')
+    if (type === 'writer') {
+      await suite.screen.type('dos')
+      await waitFor(() => page().evaluate((v) => document.querySelector(`${v} .ProseMirror`)!.textContent!.includes('dos'), view), 5000, 'the typing in the document')
+    }
     await page().evaluate(() => (globalThis as Win).app.toggleAI(true))
     await closeAll()
     expect(pageErrors).toEqual([])

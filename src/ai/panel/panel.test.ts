@@ -42,7 +42,7 @@ function fakeLayer() {
 
 interface Rig {
   panel: AIPanel
-  app: AppHandle & { active: Tab | null; saved: Tab[]; toggles: (boolean | undefined)[]; generated: string[] }
+  app: AppHandle & { active: Tab | null; saved: Tab[]; toggles: (boolean | undefined)[]; generated: string[]; focused: number }
   jobs: FakeJob[]
   confirms: { title: string; message: string; ok: string }[]
   toasts: { message: string; kind?: string }[]
@@ -82,6 +82,8 @@ function rig(first: Tab | null, extra: Partial<PanelDeps> = {}): Rig {
     async save(tab?: Tab) { if (tab) app.saved.push(tab); return answer.save },
     closeTab: async () => false,
     toggleAI(force?: boolean) { app.toggles.push(force) },
+    focused: 0,
+    focusDocument() { app.focused++ },
     gallery() {},
     insertGenerated(url: string) { app.generated.push(url) },
     menu() {},
@@ -288,11 +290,17 @@ describe('streaming, confirmation and applying', () => {
     expect(lastMsg(r).querySelector('.bubble')!.textContent).toBe('Aplicado.')
     expect(r.panel.busy).toBeNull()
     expect(r.panel.sendBtn.classList.contains('stop')).toBe(false)
+    // The keys go to the document, where Ctrl+Z takes the change back.
+    expect(r.app.focused).toBe(1)
 
     const [undo, save] = chipsOf(lastMsg(r))
     expect([undo!.textContent, save!.textContent]).toEqual(['Deshacer', 'Guardar'])
+    undo!.focus()
     undo!.click()
+    await flush()
     expect(log.at(-1)).toBe('undo')
+    // The chip went with the keys it had: they go to the document too.
+    expect(r.app.focused).toBe(2)
     expect(r.toasts.at(-1)).toEqual({ message: 'Cambio deshecho.', kind: undefined })
     r.answer.save = false
     save!.click()
@@ -440,6 +448,31 @@ describe('stopping and failures', () => {
     expect(r.confirms).toEqual([])
     expect(bubbles(r).at(-1)).toBe('err: No he podido aplicar el resultado: Respuesta de la IA incompleta. Se cortó la conexión con Ollama.')
     expect(log.at(-1)).toBe('finish')
+  })
+  it('stops a request whose tab is closed: nothing is asked or applied, and the other tabs may ask at once', async () => {
+    const { ai, log } = adapter()
+    const a = tabWith('a', ai)
+    const b = tabWith('b', adapter().ai)
+    const r = rig(a)
+    r.panel.setMode('do')
+    const sent = r.panel.send('redacta')
+    await flush()
+    r.jobs[0]!.delta('<p>me')
+    r.app.active = b
+    r.panel.onTabClosed(a)
+    await sent
+    expect(r.jobs[0]!.cancelled).toBe(true)
+    expect(r.confirms).toEqual([])
+    expect(log.some((l) => l.startsWith('apply'))).toBe(false)
+    expect(r.panel.busy).toBeNull()
+    // Another tab's close leaves a running request alone.
+    const next = r.panel.send('redacta otra')
+    await flush()
+    expect(r.jobs).toHaveLength(2)
+    r.panel.onTabClosed(a)
+    expect(r.jobs[1]!.cancelled).toBe(false)
+    r.jobs[1]!.done()
+    await next
   })
 })
 

@@ -89,6 +89,10 @@ export class AIPanel implements AIPanelHandle {
   #welcomeEl: HTMLElement | null = null
   /** True from a request's start until its end, plan building and confirmation included. */
   #running = false
+  /** The tab the running request works for. */
+  #runningTab: Tab | null = null
+  /** Tabs closed since they asked: their requests end without asking or changing anything. */
+  #closed = new WeakSet<Tab>()
   /** The engine's complaint about the running job, when it made one after answering part of the text. */
   #jobError: { id: string; message: string } | null = null
   /** The answer being written and its tab, so that coming back to the tab shows it again. */
@@ -284,6 +288,7 @@ export class AIPanel implements AIPanelHandle {
     if (!request || this.#running) return
     this.input.value = ''
     this.#running = true
+    this.#runningTab = tab
     try {
       if (isImageRequest(request)) await this.makeImage(request, tab)
       else await this.#request(tab, ai, request)
@@ -293,7 +298,18 @@ export class AIPanel implements AIPanelHandle {
       this.#deps.toast(t(messageOf(err)), 'err')
     } finally {
       this.#running = false
+      this.#runningTab = null
     }
+  }
+
+  /**
+   * The tab of the running request was closed: its engine is stopped, so that nothing more is written or asked for a
+   * document that is gone, and the panel is free for the other tabs at once. The tab's conversation stays.
+   */
+  onTabClosed(tab: Tab): void {
+    this.#closed.add(tab)
+    if (this.#runningTab !== tab) return
+    this.stop()
   }
 
   /** Stops the running request: the host ends the job, and the request ends without an answer or an error. */
@@ -408,6 +424,7 @@ export class AIPanel implements AIPanelHandle {
       return
     }
     if (!plan) return
+    if (this.#closed.has(tab)) return
 
     const conversation = conversationText(this.history.get(tab.id) ?? [])
     let system = plan.system
@@ -501,6 +518,8 @@ export class AIPanel implements AIPanelHandle {
 
   /** Asks (unless the permission says always), applies or offers to apply later; answers the text to record. */
   async #confirmAndApply(tab: Tab, plan: AIPlan, raw: string, el: HTMLElement, turn: Turn): Promise<string> {
+    // A document closed while its answer came is not asked about, nor changed.
+    if (this.#closed.has(tab)) return t(NOT_CHANGED)
     const perms = await this.#deps.permisos()
     let confirmed = true
     if (perms.permisos.modificar !== 'siempre') {
@@ -540,6 +559,8 @@ export class AIPanel implements AIPanelHandle {
     message = t(message)
     el.classList.replace('err', 'ai')
     this.#bubble(el, message)
+    // The change is in the document, and Ctrl+Z takes it back there, as the confirmation promised.
+    if (this.app.activeTab === tab) this.app.focusDocument?.()
     if (plan.undo) {
       const undo = plan.undo
       this.#chip(el, 'Deshacer', 'También con Ctrl+Z', (chip) => {
@@ -594,7 +615,11 @@ export class AIPanel implements AIPanelHandle {
     chip.addEventListener('click', () => {
       if (running) return
       running = true
-      void Promise.resolve(run(chip)).catch((err: unknown) => console.error(err)).finally(() => { running = false })
+      void Promise.resolve(run(chip)).catch((err: unknown) => console.error(err)).finally(() => {
+        running = false
+        // A chip that did its work and went (Deshacer, Guardar) took the keys with it: they go to the document.
+        if (!chip.isConnected && (!document.activeElement || document.activeElement === document.body)) this.app.focusDocument?.()
+      })
     })
     row.append(chip)
     this.#scroll()
