@@ -1,5 +1,5 @@
-// Writing a PDF from the page list: the pages are copied from the loaded PDFs in list order (the loaded file goes
-// through unchanged when the list is exactly its pages), then the editor's own annotations, crop margins, quarter
+// Writing a PDF from the page list: the loaded file's own page tree is rewritten to the list (it goes through
+// unchanged when the list is exactly its pages, and pages of other PDFs are copied in), then the editor's own annotations, crop margins, quarter
 // turns and the document information are baked in. Pure: runs in Node as on the page.
 import fontkit from '@cantoo/fontkit'
 import { degrees, LineCapStyle, PDFDocument, PDFPage, rgb, StandardFonts, BlendMode, type PDFFont, type RGB } from '@cantoo/pdf-lib'
@@ -7,6 +7,7 @@ import { arrowHead, type Annotation } from './annotations.js'
 import { fillForm, finishForm, type FormFieldInfo, type FormValues } from './form.js'
 import { singleSource, type PageEntry } from './pages.js'
 import { bakeOutline, bakeSpecial } from './bake.js'
+import { assembleInPlace, dropUnreachable } from './assembly.js'
 import { redactionAreas, type DocInfo, type FontLoader, type RedactArea } from './save-input.js'
 import type { OutlineItem, SaveNote } from './special.js'
 
@@ -278,52 +279,40 @@ class Baker {
   }
 }
 
-/** The PDF of the page list before baking: the loaded file itself, or its pages copied in list order. */
+/**
+ * The PDF of the page list before baking: the loaded file itself, or the document of the first loaded file the list
+ * uses with its page tree rewritten to the list (pages of other files copied in), so that the file keeps its own
+ * catalogue and document information.
+ */
 export async function assemble(input: BuildInput): Promise<PDFDocument> {
   const { pages, sources } = input
   const single = input.subset ? -1 : singleSource(pages, input.sourcePages)
-  if (single >= 0) return PDFDocument.load(sources[single], { ignoreEncryption: true })
-  const out = await PDFDocument.create()
+  const load = (bytes: Uint8Array): Promise<PDFDocument> => PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false })
+  if (single >= 0) return stamped(await load(sources[single]))
   const loaded = input.parsed ?? new Map<number, Promise<PDFDocument>>()
   const srcDoc = (s: number): Promise<PDFDocument> => {
     let d = loaded.get(s)
     if (!d) {
       const bytes = sources[s]
       if (!bytes) return Promise.reject(new Error(`page refers to missing source ${s}`))
-      d = PDFDocument.load(bytes, { ignoreEncryption: true })
+      d = load(bytes)
       loaded.set(s, d)
     }
     return d
   }
-  // One copy call shares objects between its pages, so a page listed twice needs a second call to get its own copy.
-  const batches = new Map<string, number[][]>()
-  const slot: { key: string; batch: number; at: number }[] = []
-  const seen = new Map<string, number>()
-  for (const p of pages) {
-    if (p.src === undefined) { slot.push({ key: '', batch: -1, at: -1 }); continue }
-    const id = `${p.src}:${p.pi}`
-    const batch = seen.get(id) ?? 0
-    seen.set(id, batch + 1)
-    const key = String(p.src)
-    const list = batches.get(key) ?? []
-    while (list.length <= batch) list.push([])
-    list[batch].push(p.pi ?? 0)
-    batches.set(key, list)
-    slot.push({ key, batch, at: list[batch].length - 1 })
-  }
-  const copied = new Map<string, PDFPage[][]>()
-  for (const [key, list] of batches) {
-    const doc = await srcDoc(Number(key))
-    const result: PDFPage[][] = []
-    for (const indices of list) result.push(await out.copyPages(doc, indices))
-    copied.set(key, result)
-  }
-  pages.forEach((p, i) => {
-    const s = slot[i]
-    if (s.batch < 0) out.addPage([p.w, p.h])
-    else out.addPage(copied.get(s.key)![s.batch][s.at])
-  })
-  return out
+  const used = pages.flatMap((p) => (p.src === undefined ? [] : [p.src]))
+  const baseSrc = used.length ? Math.min(...used) : -1
+  if (baseSrc >= 0 && !sources[baseSrc]) throw new Error(`page refers to missing source ${baseSrc}`)
+  // The kept document is changed in place, so it is parsed anew rather than shared with the other builds of a split.
+  const base = baseSrc >= 0 ? await load(sources[baseSrc]) : null
+  const doc = await assembleInPlace(pages, base, baseSrc, srcDoc, input.notes ?? [])
+  return base ? stamped(doc) : doc
+}
+
+/** The document marked as changed now; its other information (creator, creation date…) stays the file's own. */
+function stamped(doc: PDFDocument): PDFDocument {
+  doc.setModificationDate(new Date())
+  return doc
 }
 
 function pageMapper(page: PDFPage, R: number): { map: MapFn; PW: number; PH: number } {
@@ -356,8 +345,8 @@ function frame(doc: PDFDocument, pages: readonly PageEntry[]): void {
  * as the page's own content; crop margins and turns come after it, since the areas are given in the unturned page.
  */
 export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
-  const doc = await assemble(input)
   const notes = input.notes ?? []
+  const doc = await assemble({ ...input, notes })
   const fonts = new FontBox(doc, input.fonts)
   const formFont = await fonts.forms(Object.values(input.formVals ?? {}).filter((v): v is string => typeof v === 'string'))
   const formFailure = await fillForm(doc, input.fields ?? [], input.formVals ?? {}, formFont)
@@ -369,7 +358,8 @@ export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
     const { map } = pageMapper(out[i], R)
     for (const a of entry.annots) await baker.annotation(out[i], a, R, map)
   }
-  // A file copied page by page has lost its outline, so the bookmarks are written whenever it was not taken whole.
+  // Once the page list changed, the file's own outline may lead to pages left out or hold bookmarks of pages merged
+  // in, so the bookmarks are written from the list whenever the file was not taken whole.
   const whole = !input.subset && singleSource(input.pages, input.sourcePages) >= 0
   if (input.outline && (input.outlineDirty || (!whole && input.outline.length))) {
     try { bakeOutline(doc, out, input.pages, input.outline) }
@@ -385,6 +375,7 @@ export async function buildPdf(input: BuildInput): Promise<Uint8Array> {
     if (info.keywords) doc.setKeywords(info.keywords.split(/[,;]\s*/).filter(Boolean))
   }
   doc.setProducer(PRODUCER)
+  if (!whole) dropUnreachable(doc)
   const areas = redactionAreas(input.pages)
   if (!areas.length) {
     frame(doc, input.pages)
