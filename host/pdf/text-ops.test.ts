@@ -292,6 +292,57 @@ describe('editText on harder pages', () => {
   })
 })
 
+describe('the file\'s own links through a text rewrite', () => {
+  /** Two pages; page 1's second line carries a link to page 2 over one word and a web link over another. */
+  function linkedPdf(): Uint8Array {
+    const doc = mupdf.Document.openDocument(textPdf(['Linea de arriba', 'Ver el apartado y la web de ejemplo'], { pages: 2 }), 'application/pdf').asPDF() as mupdf.PDFDocument
+    const page = doc.findPage(0)
+    const annots = doc.newArray()
+    // The second line's baseline is 760 - 16.8 points up from the bottom; the boxes cover "apartado" and "web".
+    annots.push(doc.addObject({ Type: doc.newName('Annot'), Subtype: doc.newName('Link'), Rect: [110, 738, 160, 752], Border: [0, 0, 0], Dest: [doc.findPage(1), doc.newName('Fit')] }))
+    annots.push(doc.addObject({ Type: doc.newName('Annot'), Subtype: doc.newName('Link'), Rect: [185, 738, 215, 752], Border: [0, 0, 0], A: { S: doc.newName('URI'), URI: doc.newString('https://example.org/docs') } }))
+    page.put('Annots', annots)
+    try { return save(doc) } finally { doc.destroy() }
+  }
+  /** Page 1's links: their boxes (rounded) and where they lead (a page number or an address). */
+  function links(bytes: Uint8Array): string[] {
+    const doc = mupdf.Document.openDocument(bytes, 'application/pdf').asPDF() as mupdf.PDFDocument
+    try {
+      const annots = doc.findPage(0).get('Annots')
+      const out: string[] = []
+      for (let k = 0; k < annots.length; k++) {
+        const a = annots.get(k)
+        if (a.get('Subtype').asName() !== 'Link') continue
+        const rect = [0, 1, 2, 3].map((i) => Math.round(a.get('Rect').get(i).asNumber())).join(' ')
+        if (a.get('A').isDictionary()) { out.push(`${rect} → ${a.get('A').get('URI').asString()}`); continue }
+        const target = a.get('Dest').get(0)
+        const page = Array.from({ length: doc.countPages() }, (_, i) => doc.findPage(i).asIndirect()).indexOf(target.isIndirect() ? target.asIndirect() : -1)
+        const to = 'p' + (page + 1)
+        out.push(`${rect} → ${to}`)
+      }
+      return out
+    } finally { doc.destroy() }
+  }
+  const PDF = linkedPdf()
+  const BEFORE = ['110 738 160 752 → p2', '185 738 215 752 → https://example.org/docs']
+
+  it('keeps both links of a line when one word of it is edited', async () => {
+    expect(links(PDF)).toEqual(BEFORE)
+    const line = analyze(PDF).blocks.flatMap((b) => b.lines)[1]
+    const unit: TextBlock = { id: 'x', bbox: line.bbox, lines: [line], runs: line.runs, baseline0: line.baseline, leading: 16.8, align: 'left', size: line.size }
+    const res = OPERATIONS.editText(PDF, 0, specFor(unit, 'Ver el apartado y la web de muestra')) as { bytes: Uint8Array }
+    expect(norm((await pdftotext(res.bytes)).split('\f')[0])).toBe('Linea de arriba Ver el apartado y la web de muestra')
+    expect(links(res.bytes)).toEqual(BEFORE)
+  })
+
+  it('keeps a link over a word that is replaced', async () => {
+    const res = OPERATIONS.replaceAll(PDF, 'web', 'red', false, true, null) as { bytes: Uint8Array; count: number }
+    expect(res.count).toBe(2)
+    expect(norm((await pdftotext(res.bytes)).split('\f')[0])).toBe('Linea de arriba Ver el apartado y la red de ejemplo')
+    expect(links(res.bytes)).toEqual(BEFORE)
+  })
+})
+
 describe('findAll and replaceAll', () => {
   const pdf = textPdf(['Gato negro y GATO blanco', 'El gatopardo no es un gato'], { pages: 2 })
 

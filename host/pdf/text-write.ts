@@ -305,12 +305,39 @@ export function removeTextBands(page: mupdf.PDFPage, bands: Box[]): void {
     ours.push(a)
   }
   if (!ours.length) return
+  // MuPDF's redaction also deletes every link whose box touches an area. The text is only being rewritten, and the
+  // file's links are not the editor's to remove, so they are put back as they were.
+  const links = pageLinks(page.getObject())
   if (hadRedactions) {
     // Redactions that the file itself carries are the user's to apply; only ours run.
     for (const a of ours) a.applyRedaction(0, mupdf.PDFPage.REDACT_IMAGE_NONE, mupdf.PDFPage.REDACT_LINE_ART_NONE, mupdf.PDFPage.REDACT_TEXT_REMOVE)
   } else {
     page.applyRedactions(false, mupdf.PDFPage.REDACT_IMAGE_NONE, mupdf.PDFPage.REDACT_LINE_ART_NONE, mupdf.PDFPage.REDACT_TEXT_REMOVE)
   }
+  restoreLinks(page, links)
+}
+
+/** The link annotations of a page, as the objects its annotation list holds. */
+function pageLinks(page: mupdf.PDFObject): mupdf.PDFObject[] {
+  const annots = page.get('Annots')
+  const out: mupdf.PDFObject[] = []
+  if (!annots.isArray()) return out
+  for (let k = 0; k < annots.length; k++) {
+    const a = annots.get(k)
+    if (a.isIndirect() && a.get('Subtype').isName() && a.get('Subtype').asName() === 'Link') out.push(a)
+  }
+  return out
+}
+
+/** Adds back to the page's annotation list the links of `before` that are no longer in it. */
+function restoreLinks(page: mupdf.PDFPage, before: mupdf.PDFObject[]): void {
+  if (!before.length) return
+  const obj = page.getObject()
+  let annots = obj.get('Annots')
+  if (!annots.isArray()) { annots = page._doc.newArray(); obj.put('Annots', annots) }
+  const now = new Set<number>()
+  for (let k = 0; k < annots.length; k++) if (annots.get(k).isIndirect()) now.add(annots.get(k).asIndirect())
+  for (const link of before) if (!now.has(link.asIndirect())) annots.push(link)
 }
 
 /** The band of a line box of the editor's shape (baseline at 78 % of its height): 43 % to 53 % down. */
