@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { PDFBool, PDFDocument, PDFName } from '@cantoo/pdf-lib'
+import { PDFBool, PDFDict, PDFDocument, PDFName } from '@cantoo/pdf-lib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildPdf, formPreview } from './build.js'
 import { readForm, type FormValues } from './form.js'
@@ -106,5 +106,48 @@ describe('a form that leaves drawing its fields to the reader', () => {
       expect(shown.px.length).toBe(saved.px.length)
       expect(Buffer.compare(Buffer.from(shown.px), Buffer.from(saved.px))).toBe(0)
     }
+  })
+})
+
+describe('a ticked check box whose value and "on" appearance are named differently', () => {
+  // As some word processors export it: the value and the state are /Yes, the appearance of the ticked state is /on.
+  let quirky: Uint8Array
+  beforeAll(async () => {
+    const doc = await PDFDocument.create()
+    const page = doc.addPage([595.28, 841.89])
+    const form = doc.getForm()
+    form.createTextField('nombre').addToPage(page, { x: 50, y: 700, width: 200, height: 20 })
+    const box = form.createCheckBox('acepto')
+    box.addToPage(page, { x: 50, y: 650, width: 15, height: 15 })
+    box.check()
+    const loaded = await PDFDocument.load(await doc.save())
+    for (const w of loaded.getForm().getCheckBox('acepto').acroField.getWidgets()) {
+      const ap = w.dict.lookup(PDFName.of('AP'), PDFDict)
+      for (const kind of ['N', 'D']) {
+        const states = ap.lookup(PDFName.of(kind), PDFDict)
+        states.set(PDFName.of('on'), states.get(PDFName.of('Yes'))!)
+        states.delete(PDFName.of('Yes'))
+      }
+    }
+    quirky = await loaded.save({ updateFieldAppearances: false })
+  })
+  const value = async (bytes: Uint8Array): Promise<string> =>
+    String((await PDFDocument.load(bytes)).getForm().getCheckBox('acepto').acroField.getValue())
+
+  it('reads as ticked, and filling another field leaves its value', async () => {
+    expect(await value(quirky)).toBe('/Yes')
+    const fields = await readForm(quirky)
+    expect(fields.find((f) => f.name === 'acepto')?.val).toBe(true)
+    // The dialog hands back every field, the untouched box with the value it read.
+    const formVals = Object.fromEntries(fields.map((f) => [f.name, f.val]))
+    const out = await buildPdf({ pages, sources: [quirky], sourcePages: [1], fields, formVals: { ...formVals, nombre: 'José Ñúñez' } })
+    expect(await value(out)).toBe('/Yes')
+    expect((await readForm(out)).map((f) => f.val)).toEqual(['José Ñúñez', true])
+  })
+
+  it('unticked in the dialog, it is saved unticked', async () => {
+    const fields = await readForm(quirky)
+    const out = await buildPdf({ pages, sources: [quirky], sourcePages: [1], fields, formVals: { nombre: '', acepto: false } })
+    expect(await value(out)).toBe('/Off')
   })
 })

@@ -16,7 +16,7 @@ export async function readForm(bytes: Uint8Array): Promise<FormFieldInfo[]> {
     for (const f of doc.getForm().getFields()) {
       const name = f.getName()
       if (f instanceof PDFTextField) out.push({ name, kind: 'text', opts: [], val: f.getText() ?? '' })
-      else if (f instanceof PDFCheckBox) out.push({ name, kind: 'check', opts: [], val: f.isChecked() })
+      else if (f instanceof PDFCheckBox) out.push({ name, kind: 'check', opts: [], val: isTicked(f) })
       else if (f instanceof PDFDropdown) out.push({ name, kind: 'drop', opts: f.getOptions(), val: f.getSelected()[0] ?? '' })
       else if (f instanceof PDFRadioGroup) out.push({ name, kind: 'radio', opts: f.getOptions(), val: f.getSelected() ?? '' })
     }
@@ -25,6 +25,15 @@ export async function readForm(bytes: Uint8Array): Promise<FormFieldInfo[]> {
     // A form that cannot be read leaves the file without fillable fields; the pages still open.
     return []
   }
+}
+
+/**
+ * Whether a check box is ticked, as readers take it: by its value, any state but Off. The builder's own test compares
+ * the value with the name of the widget's "on" appearance, and some producers name the two differently (a value /Yes
+ * beside an appearance /on), so a ticked box would read as unticked.
+ */
+function isTicked(box: PDFCheckBox): boolean {
+  return box.acroField.getValue() !== PDFName.of('Off')
 }
 
 /**
@@ -43,6 +52,9 @@ export async function fillForm(doc: PDFDocument, fields: readonly FormFieldInfo[
   for (const info of fields) {
     if (!(info.name in vals)) continue
     const v = vals[info.name]
+    // The dialog hands back every field; one whose value is still the one read from the file is left as the file
+    // wrote it, so that filling one field never rewrites another.
+    if (v === info.val) continue
     try {
       if (info.kind === 'text') form.getTextField(info.name).setText(String(v))
       else if (info.kind === 'check') { const c = form.getCheckBox(info.name); if (v === true) c.check(); else c.uncheck() }
