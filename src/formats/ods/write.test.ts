@@ -110,6 +110,24 @@ describe('sheetsToOds', () => {
     expect(attr(cellsOf(rowsOf(tables[0]!)[0]!)[6]!, 'table:formula')).toBe('of:=1/0')
   })
 
+
+  it('keeps the time of day of a date whose format shows the day alone, and reads back the same number', async () => {
+    // Serial, format id, the date value written.
+    const CASES: [number, string, string][] = [
+      [45657 + 18.5 / 24, 'date', '2024-12-31T18:30:00'],
+      [45292, 'date', '2024-01-01'],
+      [45292 + 1 / 86400, 'date', '2024-01-01T00:00:01'],
+      [45292 + 0.25 / 86400, 'date', '2024-01-01T00:00:00.250'],
+      [45292, 'datetime', '2024-01-01T00:00:00'],
+      [45292.5, 'datetime', '2024-01-01T12:00:00'],
+    ]
+    const cells = CASES.map(([v], r) => ({ r, c: 0, raw: v, v }))
+    const styles = Object.fromEntries(CASES.map(([, fmt], r) => [`${r},0`, { fmt }]))
+    const { bytes, tables } = await written([model({ R: CASES.length, cells, styles })])
+    expect(rowsOf(tables[0]!).map((row) => attr(cellsOf(row)[0]!, 'office:date-value'))).toEqual(CASES.map(([, , iso]) => iso))
+    const back = readOds(bytes).book.sheets[0]!.data.map((row) => row[0] as number)
+    back.forEach((v, r) => expect(v).toBeCloseTo(CASES[r]![0], 8))
+  })
   it('anchors a 2 × 3 merge with both spans and covers its five other cells', async () => {
     const { tables } = await written([model({ R: 4, C: 5, merges: [{ r: 1, c: 1, rs: 2, cs: 3 }], cells: [{ r: 1, c: 1, raw: 'x', v: 'x' }] })])
     const rows = rowsOf(tables[0]!)

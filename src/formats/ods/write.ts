@@ -108,6 +108,17 @@ export function isoFromSerial(serial: number, withTime: boolean): string | undef
   return date.toISOString().slice(0, withTime ? 19 : 10)
 }
 
+/**
+ * The date value a cell of a date format holds: the day, and its time of day to the millisecond whenever the number
+ * has one, also when the format shows the day alone (31/12/2024 for 18:30 of that day), so other programs read the
+ * same number; with `showsTime`, midnight is written too. Undefined as for `isoFromSerial`.
+ */
+function dateValue(serial: number, showsTime: boolean): string | undefined {
+  if (isoFromSerial(serial, true) === undefined) return undefined
+  const iso = new Date(Math.round(EPOCH_1899 + serial * 86_400_000)).toISOString().slice(0, 23).replace(/\.000$/, '')
+  return !showsTime && iso.endsWith('T00:00:00') ? iso.slice(0, 10) : iso
+}
+
 /** A serial's time as an ISO duration to the second (PT12H30M00S), its whole days counted in the hours. */
 export function durationFromSerial(serial: number): string | undefined {
   if (!Number.isFinite(serial) || serial < 0 || serial > 1e6) return undefined
@@ -322,7 +333,7 @@ function valueXml(v: unknown, style: CellStyle | undefined): string {
       if (duration) return ` office:value-type="time" office:time-value="${duration}"><text:p>${shown}</text:p>`
     }
     if (fmt === 'date' || fmt === 'datetime') {
-      const iso = isoFromSerial(v, fmt === 'datetime')
+      const iso = dateValue(v, fmt === 'datetime')
       if (iso) return ` office:value-type="date" office:date-value="${iso}"><text:p>${shown}</text:p>`
     }
     return ` office:value-type="float" office:value="${value}"><text:p>${shown}</text:p>`
