@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { formulaTexts, openedCorpus } from '../../../test/sheet-cells.js'
 import { setCellInput } from '../commands/cells.js'
 import { Workbook } from '../model/workbook.js'
+import { fileCodeText } from './code-text.js'
 
 /** TEXTO of A1 through each format, written in column B, in a workbook whose A1 holds `typed`. */
 function texts(typed: string, formats: readonly string[]): string[] {
@@ -111,5 +112,23 @@ describe('TEXTO of a number', () => {
 
   it.each(cases)('through %s', (format, shown) => {
     expect(values.map((v) => texts(v, [format])[0])).toEqual(shown)
+  })
+})
+
+describe('a file\'s code', () => {
+  // A file writes its codes with "." as the point and "," between thousands, whatever the digits around them; the
+  // texts are LibreOffice's (es-ES) of 1234,5678, 0,125, 1234567,891, -0,5, 0 and 5.
+  const values = [1234.5678, 0.125, 1234567.891, -0.5, 0, 5]
+  const cases: [string, string[]][] = [
+    ['#.###', ['1234,568', ',125', '1234567,891', '-,5', '', '5']],
+    ['#.##0', ['1234,568', ',125', '1234567,891', '-,500', ',000', '5,000']],
+    ['#.#', ['1234,6', ',1', '1234567,9', '-,5', '', '5']],
+    ['#.###,', ['1,235', '', '1234,568', '-,001', '', ',005']],
+    ['#,###', ['1.235', '', '1.234.568', '-1', '', '5']],
+    ['#,###.##', ['1.234,57', ',13', '1.234.567,89', '-,5', '', '5']],
+    ['#,##0.###', ['1.234,568', '0,125', '1.234.567,891', '-0,5', '0', '5']],
+  ]
+  it.each(cases)('%s shows as other programs show it', (code, shown) => {
+    expect(values.map((v) => fileCodeText(v, code))).toEqual(shown)
   })
 })

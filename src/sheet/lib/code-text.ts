@@ -77,13 +77,18 @@ function memo<T>(read: (code: string) => T): (code: string) => T {
 const tokensOf = memo(tokens)
 const sectionsOf = memo(codeSections)
 
-/** Which separator of a section is its decimal point: the last of both, or a lone one not in the "#,##0" idiom. */
-function decimalMark(list: readonly Token[]): '.' | ',' | undefined {
+/**
+ * Which separator of a section is its decimal point: the last of both, or a lone one not in the "#,##0" idiom. A
+ * code whose convention is known (`known`, a file's) has its point wherever that mark stands: "#.###" of a file is
+ * three decimals, not a thousands' separator.
+ */
+function decimalMark(list: readonly Token[], known?: '.' | ','): '.' | ',' | undefined {
   const seps = list.map((t, i) => ({ t, i })).filter((x): x is { t: Extract<Token, { kind: 'sep' }>; i: number } => x.t.kind === 'sep')
   // A separator past the last digit's place is no point: it scales by thousands (see `numberSection`).
   const lastDigit = list.findLastIndex((t) => t.kind === 'digit')
   const inside = seps.filter((s) => s.i < lastDigit)
   if (!inside.length) return undefined
+  if (known) return inside.some((s) => s.t.ch === known) ? known : undefined
   const kinds = new Set(inside.map((s) => s.t.ch))
   if (kinds.size === 2) return inside.at(-1)!.t.ch
   if (inside.length > 1) return undefined
@@ -169,7 +174,7 @@ function fraction(abs: number, list: readonly Token[]): string | undefined {
 }
 
 /** The text of a number through a section that is not a date's. */
-function numberSection(x: number, section: string, signed: boolean): string | undefined {
+function numberSection(x: number, section: string, signed: boolean, known?: '.' | ','): string | undefined {
   const parsed = tokensOf(section)
   if (!parsed) return undefined
   const { list, percent } = parsed
@@ -184,7 +189,7 @@ function numberSection(x: number, section: string, signed: boolean): string | un
     const text = fraction(abs, list)
     return text === undefined ? undefined : (negative && abs > 0 ? '-' : '') + text
   }
-  const mark = decimalMark(list)
+  const mark = decimalMark(list, known)
   // Text before the first digit's place and after the last one stands outside the number; a point right before the
   // first place is the number's own (".00").
   let first = list.findIndex((t) => t.kind === 'digit')
@@ -300,8 +305,8 @@ export function codeText(x: number, format: string): string | undefined {
   return sectionText(x, sectionsOf(format)[at]!, signed)
 }
 
-/** A number through one section of a code, with its minus sign or without. */
-function sectionText(x: number, section: string, signed: boolean): string | undefined {
+/** A number through one section of a code, with its minus sign or without; `known` is its decimal point when known. */
+function sectionText(x: number, section: string, signed: boolean, known?: '.' | ','): string | undefined {
   // The general format, alone or with text around it ("General \"u.\"").
   const general = generalOf(section)
   if (general >= 0) {
@@ -324,7 +329,7 @@ function sectionText(x: number, section: string, signed: boolean): string | unde
   if (!(when.year <= 9999) && isDateSection(section)) return OUT_OF_CALENDAR
   const dated = dateText(when, section)
   if (dated !== undefined) return dated
-  return numberSection(x, section, signed)
+  return numberSection(x, section, signed, known)
 }
 
 /** Where `hit` first holds in a section outside its quotes, escapes and brackets (-1 when it never does). */
@@ -448,7 +453,8 @@ export function fileCodeText(x: number, code: string): string | undefined {
   // The section is the unscaled number's: a condition compares the number the cell holds.
   const { at, signed } = sectionFor(x, local.code)
   const scale = local.scales[at] ?? 0
-  return sectionText(scale ? x / 1000 ** scale : x, sectionsOf(local.code)[at]!, signed)
+  // A file's code has its point where it writes "." (a comma here, once swapped), whatever the digits around it.
+  return sectionText(scale ? x / 1000 ** scale : x, sectionsOf(local.code)[at]!, signed, ',')
 }
 
 /**

@@ -20,6 +20,8 @@ const CSV_SHOWN = 'csv:Text - txt - csv (StarCalc):44,34,76,1,,1033,false,true,t
 const CODES = [
   '0.00', '#,##0', '0.00%', '0.00E+00', '##0.0E+0', '00.0E+0', 'dd/mm/yyyy', 'yyyy-mm-dd hh:mm', '[h]:mm', '# ?/100',
   '"€"#,##0.00', '0.0;(0.0)', '0.00;-0.00;"cero"', '000000', '#,##0,"K"', '0.0" kg"', '.00', '@" kg"', '0;-0;0;"T: "@',
+  // Three places after the point with none before it: decimals, not the "#,##0" of thousands.
+  '#.###',
 ]
 const VALUES: (number | string)[] = [1234.5678, -42.25, 0.07, 45325.5, 'abc']
 
