@@ -3,14 +3,7 @@
 // back. A code the data styles cannot say (conditions, text sections, currencies in brackets, General) gives
 // undefined and the caller keeps the style of the cell's format id.
 import { escX } from '../odf/index.js'
-import { CODE_COLOURS, codeSections } from '../number-code.js'
-
-/** Language and country of the locale identifiers codes name most ([$-409]). */
-const LCIDS: Readonly<Record<number, readonly [string, string]>> = {
-  0x409: ['en', 'US'], 0x809: ['en', 'GB'], 0xc09: ['en', 'AU'], 0x1009: ['en', 'CA'], 0x40a: ['es', 'ES'], 0xc0a: ['es', 'ES'],
-  0x80a: ['es', 'MX'], 0x2c0a: ['es', 'AR'], 0x40c: ['fr', 'FR'], 0x407: ['de', 'DE'], 0x410: ['it', 'IT'], 0x403: ['ca', 'ES'],
-  0x456: ['gl', 'ES'], 0x42d: ['eu', 'ES'], 0x816: ['pt', 'PT'], 0x416: ['pt', 'BR'], 0x413: ['nl', 'NL'], 0x411: ['ja', 'JP'],
-}
+import { CODE_COLOURS, LCID_LOCALES, codeSections } from '../number-code.js'
 
 interface Section {
   /** The kind of data style: number, percentage or date/time. */
@@ -45,9 +38,9 @@ function brackets(section: string, out: Partial<Section>): string | undefined {
     const named = /^\$-([a-z]{2,3})(?:-([a-z]{2}))?$/i.exec(inner)
     if (colour) out.colour = colour
     else if (tag) {
-      const locale = LCIDS[parseInt(tag[1]!, 16) & 0xffff]
+      const locale = LCID_LOCALES[parseInt(tag[1]!, 16) & 0xffff]
       if (!locale) return undefined
-      out.locale = locale
+      out.locale = locale.split('-') as [string, string]
     } else if (named) out.locale = [named[1]!.toLowerCase(), (named[2] ?? '').toUpperCase()]
     else if (/^(h+|m+|s+)$/i.test(inner)) break
     else return undefined

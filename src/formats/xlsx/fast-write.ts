@@ -10,6 +10,7 @@ import { fnvStep, fnvText } from '../fnv.js'
 import { arrayBody, xlsxFormula } from '../formula-names.js'
 import { writeZip, type ZipEntryInput } from '../zip.js'
 import { madeEntries, writeZipNative, type LazyZipEntry } from '../zip-native.js'
+import { xlsxLocaleIds } from '../number-code.js'
 import { formulaDepth, MAX_FORMULA_DEPTH } from './formula-depth.js'
 import { fingerprintNames, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART, type KeptCell } from './model-part.js'
 
@@ -172,7 +173,7 @@ class StyleTable {
     return i
   }
   xml(): string {
-    const fmts = this.codes.map((code, i) => `<numFmt numFmtId="${164 + i}" formatCode="${xmlText(code)}"/>`).join('')
+    const fmts = this.codes.map((code, i) => `<numFmt numFmtId="${164 + i}" formatCode="${xmlText(xlsxLocaleIds(code))}"/>`).join('')
     const xfs = this.codes.map((_c, i) => `<xf numFmtId="${164 + i}" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>`).join('')
     return XML_HEAD + `<styleSheet xmlns="${NS_MAIN}">` +
       (this.codes.length ? `<numFmts count="${this.codes.length}">${fmts}</numFmts>` : '') +

@@ -3,6 +3,7 @@
 // quoted word ("d \"de\" mmmm") an error. Codes are read as spreadsheet programs read them: days and months by
 // name, in Spain's language unless a locale tag ([$-409], [$-fr-FR]) names another; the year also as "aaaa" (the
 // code a Spanish user types), an era's year ("e", "ee") as the year itself in the Gregorian calendar.
+import { LCID_LOCALES } from '../../formats/number-code.js'
 import { serialToDate } from './number-format.js'
 
 /** A date and time as the engine hands it over: the calendar day and the clock time, seconds possibly fractional. */
@@ -17,16 +18,6 @@ const DAYS_SHORT = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb']
 interface Names { days: readonly string[]; daysShort: readonly string[]; months: readonly string[]; monthsShort: readonly string[] }
 const SPANISH: Names = { days: DAYS, daysShort: DAYS_SHORT, months: MONTHS, monthsShort: MONTHS_SHORT }
 
-// The languages of the locale numbers other programs write in a code's [$-409] tag (the low 16 bits; the high ones
-// choose a calendar or digits, which are not read here).
-const LCID_LOCALES: Readonly<Record<number, string>> = {
-  0x403: 'ca-ES', 0x404: 'zh-TW', 0x405: 'cs-CZ', 0x406: 'da-DK', 0x407: 'de-DE', 0x408: 'el-GR', 0x409: 'en-US',
-  0x40a: 'es-ES', 0x40b: 'fi-FI', 0x40c: 'fr-FR', 0x40e: 'hu-HU', 0x410: 'it-IT', 0x411: 'ja-JP', 0x412: 'ko-KR',
-  0x413: 'nl-NL', 0x414: 'nb-NO', 0x415: 'pl-PL', 0x416: 'pt-BR', 0x418: 'ro-RO', 0x419: 'ru-RU', 0x41d: 'sv-SE',
-  0x41f: 'tr-TR', 0x42d: 'eu-ES', 0x456: 'gl-ES', 0x804: 'zh-CN', 0x807: 'de-CH', 0x809: 'en-GB', 0x80a: 'es-MX',
-  0x80c: 'fr-BE', 0x813: 'nl-BE', 0x816: 'pt-PT', 0xc07: 'de-AT', 0xc09: 'en-AU', 0xc0a: 'es-ES', 0xc0c: 'fr-CA',
-  0x1009: 'en-CA', 0x100c: 'fr-CH', 0x2c0a: 'es-AR',
-}
 const namesByLocale = new Map<string, Names | undefined>()
 
 /**

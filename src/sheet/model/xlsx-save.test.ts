@@ -7,7 +7,8 @@ import { describe, expect, it } from 'vitest'
 import { fnv } from '../../formats/fnv.js'
 import { fingerprintText, readWorkbookFile } from '../../formats/xlsx/read.js'
 import { readZip, writeZip } from '../../formats/zip.js'
-import { applyRead, loadFile, serializeFile } from './files.js'
+import { writeOds } from '../../formats/ods/index.js'
+import { applyRead, loadFile, odsSheet, serializeFile } from './files.js'
 import { xlsxInSlices } from './save-road.js'
 import { WorkbookPack } from './save-pack.js'
 import { Workbook } from './workbook.js'
@@ -42,6 +43,20 @@ function edgeBook(): Workbook {
   wb.addSheet('Vacía')
   wb.setActive(1)
   return wb
+}
+
+/**
+ * Dates in English and German opened from another program's .ods (our own without the workbook part, so the codes
+ * are read from its styles, which name their languages as OpenDocument does, en-US and de-DE).
+ */
+function datesFromOds(): Workbook {
+  const wb = new Workbook()
+  wb.loadNew({})
+  wb.edit([{ r: 0, c: 0, raw: 45000.5 }, { r: 1, c: 0, raw: 45000.5 }])
+  wb.edit([{ r: 0, c: 0, style: { fmt: 'date', code: '[$-409]mmmm d, yyyy' } }, { r: 1, c: 0, style: { fmt: 'date', code: '[$-407]d mmmm yyyy' } }])
+  const opened = new Workbook()
+  loadFile(opened, writeOds(wb.sheets.map((sh) => odsSheet(wb, sh)), 'fechas', null), 'ods')
+  return opened
 }
 
 const reopened = (bytes: Uint8Array) => {
@@ -129,6 +144,18 @@ describe('.xlsx save', () => {
     expect(out.Sheets['Vacía']!['!ref']).toBe('A1')
   })
 
+  it('writes the languages of date codes as the locale numbers .xlsx codes hold, and reopens them the same', () => {
+    const wb = datesFromOds()
+    const bytes = serializeFile(wb, 'xlsx')
+    const out = XLSX.read(bytes, { type: 'array', cellNF: true })
+    const ws = out.Sheets[out.SheetNames[0]!]!
+    expect([ws['A1']!.z, ws['A2']!.z]).toEqual(['[$-409]mmmm" "d\\," "yyyy', '[$-407]d" "mmmm" "yyyy'])
+    // The library writes every month in English; it reads these codes as dates all the same.
+    expect(ws['A1']!.w).toBe('March 15, 2023')
+    const back = reopened(bytes)
+    expect([back.text(0, 0), back.text(1, 0)]).toEqual(['March 15, 2023', '15 März 2023'])
+  })
+
   it('copies the workbook as it stood when the save began, whatever changes while the copy runs', async () => {
     const wb = new Workbook()
     wb.loadNew({})
@@ -174,6 +201,17 @@ describe.skipIf(!soffice)('.xlsx save read by LibreOffice', () => {
       expect(lines[8001]).toBe('"Peña 8000 & ""c""",2000,4000')
       expect(lines[9000]).toBe('"Peña 8999 & ""c""",2249.75,4499.5')
       expect(lines[9001]).toBe(',10123875,TRUE')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 120_000)
+
+  it('gives LibreOffice the dates of an .ods whose codes name their language', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zelvo-xlsx-save-lo-'))
+    try {
+      writeFileSync(join(dir, 'fechas.xlsx'), serializeFile(datesFromOds(), 'xlsx'))
+      execFileSync(soffice!, [`-env:UserInstallation=file://${dir}/profile`, '--headless', '--convert-to', 'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,true', '--outdir', dir, join(dir, 'fechas.xlsx')], { timeout: 90_000, stdio: 'ignore' })
+      expect(readFileSync(join(dir, 'fechas.csv'), 'utf8').split(/\r?\n/).slice(0, 2)).toEqual(['"March 15, 2023"', '15 März 2023'])
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
