@@ -51,8 +51,8 @@ function brackets(section: string, out: Partial<Section>): string | undefined {
 
 /**
  * The code's text at `i` when it is text for the data style (a quoted run, an escaped character, the room `_x` keeps,
- * a `*` fill, which draws nothing here): pushed to `parts`, and the index of its last character returned. Undefined
- * when `i` holds no such text, null for a quote that never ends.
+ * a `*` fill of the cell's width): pushed to `parts`, and the index of its last character returned. Undefined when `i`
+ * holds no such text, null for a quote that never ends.
  */
 function literalAt(section: string, i: number, parts: (string | { text: string })[]): number | null | undefined {
   const ch = section[i]
@@ -70,7 +70,13 @@ function literalAt(section: string, i: number, parts: (string | { text: string }
     parts.push({ text: ' ' })
     return i + 1
   }
-  return ch === '*' ? i + 1 : undefined
+  if (ch === '*') {
+    // The character that fills the cell's width, as an element of its own; a data style holds one.
+    const fill = section[i + 1]
+    if (fill && !parts.some((p) => typeof p === 'string' && p.startsWith('<number:fill-character'))) parts.push(`<number:fill-character>${escX(fill)}</number:fill-character>`)
+    return i + 1
+  }
+  return undefined
 }
 
 /** A number section's data style body, or undefined when it is none the elements can say. */

@@ -128,6 +128,12 @@ describe('number formats and cell styles', () => {
         '<number:currency-style style:name="local"><number:number number:decimal-places="2"/><number:text> </number:text><number:currency-symbol/></number:currency-style>' +
         '<number:currency-style style:name="eurpre"><number:currency-symbol number:language="de" number:country="DE">€</number:currency-symbol><number:text> </number:text><number:number number:decimal-places="2"/></number:currency-style>' +
         '<number:time-style style:name="mmss" number:truncate-on-overflow="false"><number:minutes number:style="long"/><number:text>:</number:text><number:seconds number:style="long"/></number:time-style>' +
+        // LibreOffice's style of Excel's accounting format: a style for texts handing numbers on by sign to three
+        // others, each with a fill character between the sign's room and the number.
+        '<number:number-style style:name="accP0" style:volatile="true"><number:text> </number:text><number:fill-character> </number:fill-character><number:number number:decimal-places="2" number:min-decimal-places="2" number:min-integer-digits="1" number:grouping="true"/><number:text> </number:text></number:number-style>' +
+        '<number:number-style style:name="accP1" style:volatile="true"><number:text> </number:text><number:fill-character> </number:fill-character><number:text>(</number:text><number:number number:decimal-places="2" number:min-decimal-places="2" number:min-integer-digits="1" number:grouping="true"/><number:text>)</number:text></number:number-style>' +
+        '<number:number-style style:name="accP2" style:volatile="true"><number:text> </number:text><number:fill-character> </number:fill-character><number:text>-</number:text><number:number number:decimal-places="0" number:min-decimal-places="0" number:min-integer-digits="0"/><number:text> </number:text></number:number-style>' +
+        '<number:text-style style:name="acc"><number:text> </number:text><number:text-content/><number:text> </number:text><style:map style:condition="value()&gt;0" style:apply-style-name="accP0"/><style:map style:condition="value()&lt;0" style:apply-style-name="accP1"/><style:map style:condition="value()=0" style:apply-style-name="accP2"/></number:text-style>' +
         '<number:date-style style:name="d"><number:day/></number:date-style>' +
         '<number:date-style style:name="dt"><number:day/><number:hours/></number:date-style>' +
         '<number:time-style style:name="t"><number:hours/></number:time-style>' +
@@ -168,6 +174,7 @@ describe('number formats and cell styles', () => {
     ['d', { fmt: 'date', code: 'd' }],
     ['dt', { fmt: 'datetime', code: 'dh' }],
     ['t', { fmt: 'time', code: 'h' }],
+    ['acc', { code: '" "* #,##0.00" ";" "* "("#,##0.00")";" "* "-"#" ";" "@" "' }],
     ['missing', undefined],
   ])('data style %s gives %j', (name, expected) => {
     expect(dataFormat(index, name)).toEqual(expected)

@@ -418,6 +418,12 @@ function codeOfStyle(style: Element, section = false, foreign = false): string |
       code += '#'.repeat(Math.max(0, step - int)) + '0'.repeat(int) + (dec ? '.' + '0'.repeat(dec) : '') + sign + '0'.repeat(exp)
       parts++
       plain = false
+    } else if (name === 'number:fill-character') {
+      // The character repeated to fill the cell's width (the accounting formats' space between the sign and the
+      // number), a code's "*"; one a code could not hold there is left out, as the fill draws no text of its own.
+      const fill = [...(k.textContent ?? '')][0] ?? ''
+      if (fill && !/[;"\\[\]]/.test(fill)) code += '*' + fill
+      plain = false
     } else if (name === 'number:text-content' && texts) {
       // Where a style for texts writes the cell's text.
       code += '@'

@@ -228,6 +228,8 @@ describe('a file\'s own number-format codes', () => {
     ['0.00E+00', { fmt: 'sci', dec: 2, code: '0.00E+00' }],
     // A condition picks its style by value, as the code's sections do; texts and digits split by a text stay the id's.
     ['[>=1000]#,##0;0.0', { fmt: 'number', dec: 1, code: '[>=1000]#,##0;0.0' }],
+    // Excel's accounting format: a style for texts over three by sign, each with the fill between sign and number.
+    ['_(* #,##0.00_);_(* (#,##0.00);_(* "-"??_);_(@_)', { code: '" "* #,##0.00" ";" "* "("#,##0.00")";" "* "-"#" ";" "@" "' }],
     ['@', { fmt: 'number', dec: 2 }],
     ['0 "a" 0', { fmt: 'number', dec: 2 }],
   ]

@@ -22,6 +22,8 @@ const CODES = [
   '"€"#,##0.00', '0.0;(0.0)', '0.00;-0.00;"cero"', '000000', '#,##0,"K"', '0.0" kg"', '.00', '@" kg"', '0;-0;0;"T: "@',
   // Three places after the point with none before it: decimals, not the "#,##0" of thousands.
   '#.###',
+  // Excel's accounting format, which LibreOffice's .ods says with a style for texts and a fill character in each section.
+  '_(* #,##0.00_);_(* (#,##0.00);_(* "-"??_);_(@_)',
 ]
 const VALUES: (number | string)[] = [1234.5678, -42.25, 0.07, 45325.5, 'abc']
 
