@@ -111,6 +111,15 @@ describe('sheetsToOds', () => {
   })
 
 
+  it('writes another currency by its symbol\'s country with the grid\'s separators, and reads it back', async () => {
+    const styles: Record<string, CellStyle> = { '0,0': { fmt: 'currency', cur: '$', curPre: true }, '1,0': { fmt: 'currency', cur: '£', dec: 0 } }
+    const { bytes, content } = await written([model({ R: 2, styles, cells: [{ r: 0, c: 0, raw: 1234.5, v: 1234.5 }, { r: 1, c: 0, raw: 7, v: 7 }] })])
+    const currencies = kids(kids(content, 'office:automatic-styles')[0]).filter((e) => e.nodeName === 'number:currency-style')
+    const locale = (e: Element | undefined) => `${attr(e, 'number:language')}-${attr(e, 'number:country')}`
+    expect(currencies.map((e) => [locale(e), locale(kids(e, 'number:currency-symbol')[0])])).toEqual([['es-ES', 'en-US'], ['es-ES', 'en-GB']])
+    expect(readOds(bytes).book.sheets[0]!.styles).toEqual({ '0,0': { fmt: 'currency', dec: 2, cur: '$', curPre: true }, '1,0': { fmt: 'currency', dec: 0, cur: '£' } })
+  })
+
   it('keeps the time of day of a date whose format shows the day alone, and reads back the same number', async () => {
     // Serial, format id, the date value written.
     const CASES: [number, string, string][] = [

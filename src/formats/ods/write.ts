@@ -156,13 +156,17 @@ function currencyOf(style: CellStyle | undefined): { cur: string; pre: boolean }
   return { cur, pre: !!style?.curPre }
 }
 
-/** A currency data style: the symbol before or after the number, with the locale other programs know it by. */
+/**
+ * A currency data style: the symbol before or after the number, with the locale other programs know it by. The
+ * number keeps the grid's separators (1.234,57), as it shows them: the style's own locale would give them the
+ * symbol's country's (a dollar's 1,234.57).
+ */
 function currencyStyle(name: string, dec: number | undefined, cur: string, pre: boolean): string {
   const known = CURRENCIES[cur]
   const locale = known ? `number:language="${known[0]}" number:country="${known[1]}"` : es
   const symbol = `<number:currency-symbol ${locale}>${escX(cur)}</number:currency-symbol>`
   const body = pre ? symbol + numberEl(dec ?? 2) : numberEl(dec ?? 2) + '<number:text> </number:text>' + symbol
-  return `<number:currency-style style:name="${name}" ${locale}>${body}</number:currency-style>`
+  return `<number:currency-style style:name="${name}" ${es}>${body}</number:currency-style>`
 }
 
 /** The data style element of a format id, given its name and the decimal places the record holds. */

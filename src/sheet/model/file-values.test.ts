@@ -765,10 +765,10 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
 
   it('shows the amounts of our .xlsx and .ods in their own currencies', () => {
     const wb = opened(MONEY)
-    for (const ext of ['xlsx', 'ods']) {
-      // The euro follows the number in either program's own grouping, as its style's language says.
-      expect(libreOfficeRows(dir, `caja.${ext}`, serializeFile(wb, ext, 'caja'), true)[0]!.join(',')).toMatch(/^"\$1,234\.50","\$1,234\.50","-£1,234\.50","1[.,]234[.,]50 €"$/)
-    }
+    // An .xlsx code names no separators: LibreOffice writes its own locale's, here English.
+    expect(libreOfficeRows(dir, 'caja.xlsx', serializeFile(wb, 'xlsx', 'caja'), true)[0]!.join(',')).toMatch(/^"\$1,234\.50","\$1,234\.50","-£1,234\.50","1[.,]234[.,]50 €"$/)
+    // The styles of our .ods say the grid's separators whatever the currency, so it shows as the grid does.
+    expect(libreOfficeRows(dir, 'caja.ods', serializeFile(wb, 'ods', 'caja'), true)[0]!.join(',')).toBe(MONEY_SHOWN.map((t) => `"${t}"`).join(','))
   }, 120_000)
 
   it('shows the times of our .xlsx and .ods as times', () => {

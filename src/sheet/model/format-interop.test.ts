@@ -24,6 +24,8 @@ const CODES = [
   '#.###',
   // Excel's accounting format, which LibreOffice's .ods says with a style for texts and a fill character in each section.
   '_(* #,##0.00_);_(* (#,##0.00);_(* "-"??_);_(@_)',
+  // Dollars: the grid's separators in our .ods as well, whatever country the symbol is known by.
+  '"$"#,##0.00',
 ]
 const VALUES: (number | string)[] = [1234.5678, -42.25, 0.07, 45325.5, 'abc']
 
