@@ -7,7 +7,7 @@ import { CODE_COLOURS, LCID_LOCALES, codeSections } from '../number-code.js'
 
 interface Section {
   /** The kind of data style: number, percentage or date/time. */
-  kind: 'number' | 'percentage' | 'date' | 'time' | 'text'
+  kind: 'number' | 'percentage' | 'currency' | 'date' | 'time' | 'text'
   body: string
   colour?: string
   locale?: readonly [string, string]
@@ -79,18 +79,37 @@ function literalAt(section: string, i: number, parts: (string | { text: string }
   return undefined
 }
 
-/** A number section's data style body, or undefined when it is none the elements can say. */
-function numberSection(section: string): Section | undefined {
+/** The currency a code's amounts are in: its symbol, and the attributes naming the locale it is known by. */
+export interface CodeCurrency {
+  readonly symbol: string
+  readonly locale: string
+}
+
+/**
+ * A number section's data style body, or undefined when it is none the elements can say. With `money`, a text that
+ * is the currency's symbol is the currency symbol element, and the section a currency style.
+ */
+function numberSection(section: string, money?: CodeCurrency): Section | undefined {
   const parts: (string | { text: string })[] = []
+  let currency = false
+  const symbolAt = (from: number) => {
+    const last = parts[parts.length - 1]
+    if (!money || parts.length !== from + 1 || typeof last !== 'object' || last.text !== money.symbol) return
+    parts[parts.length - 1] = `<number:currency-symbol ${money.locale}>${escX(money.symbol)}</number:currency-symbol>`
+    currency = true
+  }
   let percent = false
   let digits = ''
   let at = -1
   for (let i = 0; i < section.length; i++) {
     const ch = section[i]!
+    const before = parts.length
     const past = literalAt(section, i, parts)
     if (past === null) return undefined
-    if (past !== undefined) i = past
-    else if (ch === '%') {
+    if (past !== undefined) {
+      i = past
+      symbolAt(before)
+    } else if (ch === '%') {
       percent = true
       parts.push({ text: '%' })
     } else if (/[0#?.,]/.test(ch) || (ch === '/' && digits) || (/[1-9]/.test(ch) && digits.includes('/')) || (/[eE]/.test(ch) && digits && /[+-]/.test(section[i + 1] ?? '')) || (ch === ' ' && digits && /[#0?]/.test(section[i + 1] ?? '') && section.slice(i).includes('/'))) {
@@ -99,15 +118,17 @@ function numberSection(section: string): Section | undefined {
       at = parts.length
       digits += ch
       if (/[eE]/.test(ch)) digits += section[++i]
-    } else if (/[ \-()+:$^'{}<>=!&~]/.test(ch)) parts.push({ text: ch })
-    else return undefined
+    } else if (/[ \-()+:$^'{}<>=!&~]/.test(ch)) {
+      parts.push({ text: ch })
+      symbolAt(before)
+    } else return undefined
   }
   // A section of texts alone ("cero" for zeros) shows them in place of the number.
   if (at < 0) return parts.length && !percent ? { kind: 'number', body: joinParts(parts) } : undefined
   const element = digitsElement(digits)
   if (!element) return undefined
   parts.splice(at, 0, element)
-  return { kind: percent ? 'percentage' : 'number', body: joinParts(parts) }
+  return { kind: percent ? 'percentage' : currency ? 'currency' : 'number', body: joinParts(parts) }
 }
 
 /** The number, scientific or fraction element of a code's run of digits. */
@@ -208,18 +229,18 @@ function dateSection(section: string, elapsed: boolean): Section | undefined {
 }
 
 /** One section of a code as a data style's parts, or undefined when the elements cannot say it. */
-function section(text: string): Section | undefined {
+function section(text: string, money?: CodeCurrency): Section | undefined {
   const head: Partial<Section> = {}
   const rest = brackets(text, head)
   if (rest === undefined || rest === '' || /general|@/i.test(rest)) return undefined
   // A date or time: letters of its parts outside quotes and escapes.
   const bare = rest.replace(/"[^"]*"|\\.|_.|\*./g, '')
   const dated = /[ymdhs]|am\/pm|a\/p/i.test(bare.replace(/e(?=[+-])/gi, ''))
-  const body = dated ? dateSection(rest, /^\[h+\]|\[m+\]|\[s+\]/i.test(rest)) : numberSection(rest)
+  const body = dated ? dateSection(rest, /^\[h+\]|\[m+\]|\[s+\]/i.test(rest)) : numberSection(rest, money)
   return body && { ...body, colour: head.colour, locale: head.locale }
 }
 
-const ELEMENTS = { number: 'number:number-style', percentage: 'number:percentage-style', date: 'number:date-style', time: 'number:time-style', text: 'number:text-style' } as const
+const ELEMENTS = { number: 'number:number-style', percentage: 'number:percentage-style', currency: 'number:currency-style', date: 'number:date-style', time: 'number:time-style', text: 'number:text-style' } as const
 
 /** A code's section for texts ("@\" kg\"", "\"Total: \"@") as a text style's parts, or undefined when it is none. */
 function textSection(text: string): Section | undefined {
@@ -258,8 +279,9 @@ function conditionAt(section: string): { tag: string; op: string; limit: string 
 /**
  * The data styles of a code under `name`: the sections by sign as styles of their own the named one picks by
  * condition, as spreadsheet programs write them, the named one last. Undefined when the code is none they can say.
+ * With `money`, the code's amounts are in that currency: its symbol in the code is written as the symbol element.
  */
-export function codeDataStyles(name: string, code: string): string | undefined {
+export function codeDataStyles(name: string, code: string, money?: CodeCurrency): string | undefined {
   if (!code || code.length > 200) return undefined
   const texts = codeSections(code)
   // A section for texts: alone, or the fourth, which hands numbers to the three before it as other programs write it.
@@ -270,7 +292,7 @@ export function codeDataStyles(name: string, code: string): string | undefined {
   }
   if (texts.length === 4) {
     const own = textSection(texts[3]!)
-    const parts = texts.slice(0, 3).map(section)
+    const parts = texts.slice(0, 3).map((text) => section(text, money))
     if (!own || parts.some((p) => !p) || texts.some((t) => conditionAt(t))) return undefined
     return parts.map((p, i) => styleXml(`${name}P${i}`, p!, '', true)).join('') +
       styleXml(name, own, map('value()>0', `${name}P0`) + map('value()<0', `${name}P1`) + map('value()=0', `${name}P2`), false)
@@ -282,7 +304,7 @@ export function codeDataStyles(name: string, code: string): string | undefined {
   if (conditions.some(Boolean)) {
     const last = texts.length - 1
     if (conditions[last] || conditions.slice(0, last).some((c) => !c)) return undefined
-    const parts = texts.map((text, i) => section(conditions[i] ? text.replace(conditions[i]!.tag, '') : text))
+    const parts = texts.map((text, i) => section(conditions[i] ? text.replace(conditions[i]!.tag, '') : text, money))
     if (parts.some((p) => !p) || parts.some((p) => dated(p!) !== dated(parts[0]!))) return undefined
     let maps = ''
     let styles = ''
@@ -292,7 +314,7 @@ export function codeDataStyles(name: string, code: string): string | undefined {
     }
     return styles + styleXml(name, parts[last]!, maps, false)
   }
-  const parts = texts.map(section)
+  const parts = texts.map((text) => section(text, money))
   if (parts.some((p) => !p)) return undefined
   const list = parts as Section[]
   // Every section of one kind family: a number's sections are numbers or percentages, a date's dates or times.

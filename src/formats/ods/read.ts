@@ -364,7 +364,10 @@ function codeOfStyle(style: Element, section = false, foreign = false): string |
     return code && (foreign || !OWN_DATE_CODES.has(code)) ? code : undefined
   }
   const texts = kind === 'number:text-style'
-  if (kind !== 'number:number-style' && kind !== 'number:percentage-style' && !dated && !texts) return undefined
+  // A currency style alone is the currency format with its symbol; as one of a code's sections (negatives in
+  // parentheses, a colour) its code says what the sections do.
+  const money = kind === 'number:currency-style' && section
+  if (kind !== 'number:number-style' && kind !== 'number:percentage-style' && !dated && !texts && !money) return undefined
   let code = ''
   let tint = ''
   let plain = true
@@ -417,6 +420,12 @@ function codeOfStyle(style: Element, section = false, foreign = false): string |
       const sign = attr(k, 'number:forced-exponent-sign') === 'false' ? 'E-' : 'E+'
       code += '#'.repeat(Math.max(0, step - int)) + '0'.repeat(int) + (dec ? '.' + '0'.repeat(dec) : '') + sign + '0'.repeat(exp)
       parts++
+      plain = false
+    } else if (name === 'number:currency-symbol' && money) {
+      // The symbol as the style writes it; an empty one (the country's money) is not read here.
+      const symbol = (plainText(k) || k.textContent || '').trim()
+      if (!symbol) return undefined
+      code += literal(symbol)
       plain = false
     } else if (name === 'number:fill-character') {
       // The character repeated to fill the cell's width (the accounting formats' space between the sign and the

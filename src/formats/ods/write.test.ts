@@ -120,6 +120,17 @@ describe('sheetsToOds', () => {
     expect(readOds(bytes).book.sheets[0]!.styles).toEqual({ '0,0': { fmt: 'currency', dec: 2, cur: '$', curPre: true }, '1,0': { fmt: 'currency', dec: 0, cur: '£' } })
   })
 
+  it('writes a currency\'s code of negatives in red parentheses as currency styles by sign, and reads it back', async () => {
+    const code = '"$"#,##0.00" ";[Red]"(""$"#,##0.00")"'
+    const { bytes, content } = await written([model({ styles: { '0,0': { fmt: 'currency', dec: 2, cur: '$', curPre: true, code } }, cells: [{ r: 0, c: 0, raw: -22.41, v: -22.41 }] })])
+    const currencies = kids(kids(content, 'office:automatic-styles')[0]).filter((e) => e.nodeName === 'number:currency-style')
+    expect(currencies.map((e) => [kids(e).map((k) => k.nodeName), kids(e, 'number:currency-symbol').map((k) => attr(k, 'number:country'))])).toEqual([
+      [['number:currency-symbol', 'number:number', 'number:text'], ['US']],
+      [['style:text-properties', 'number:text', 'number:currency-symbol', 'number:number', 'number:text', 'style:map'], ['US']],
+    ])
+    expect(readOds(bytes).book.sheets[0]!.styles['0,0']).toEqual({ fmt: 'currency', dec: 2, cur: '$', curPre: true, code })
+  })
+
   it('keeps the time of day of a date whose format shows the day alone, and reads back the same number', async () => {
     // Serial, format id, the date value written.
     const CASES: [number, string, string][] = [

@@ -150,6 +150,12 @@ const CURRENCIES: Readonly<Record<string, readonly [string, string, string]>> = 
   '₩': ['ko', 'KR', 'KRW'], '₹': ['hi', 'IN', 'INR'], 'CHF': ['de', 'CH', 'CHF'],
 }
 
+/** The attributes of the locale other programs know a currency symbol by; the grid's own for one not known. */
+function symbolLocale(cur: string): string {
+  const known = CURRENCIES[cur]
+  return known ? `number:language="${known[0]}" number:country="${known[1]}"` : es
+}
+
 /** A cell style's currency symbol and its place; the euro after the number when the style names none of its own. */
 function currencyOf(style: CellStyle | undefined): { cur: string; pre: boolean } {
   const cur = typeof style?.cur === 'string' && style.cur && style.cur.length <= 8 ? style.cur : '€'
@@ -162,9 +168,7 @@ function currencyOf(style: CellStyle | undefined): { cur: string; pre: boolean }
  * symbol's country's (a dollar's 1,234.57).
  */
 function currencyStyle(name: string, dec: number | undefined, cur: string, pre: boolean): string {
-  const known = CURRENCIES[cur]
-  const locale = known ? `number:language="${known[0]}" number:country="${known[1]}"` : es
-  const symbol = `<number:currency-symbol ${locale}>${escX(cur)}</number:currency-symbol>`
+  const symbol = `<number:currency-symbol ${symbolLocale(cur)}>${escX(cur)}</number:currency-symbol>`
   const body = pre ? symbol + numberEl(dec ?? 2) : numberEl(dec ?? 2) + '<number:text> </number:text>' + symbol
   return `<number:currency-style style:name="${name}" ${es}>${body}</number:currency-style>`
 }
@@ -217,18 +221,20 @@ class StyleRegistry {
 
   /**
    * The data style of a file's own code, shared by every cell of that code; undefined when the code says nothing the
-   * data styles can (the id's style stands in). A currency keeps the id's style, whose symbol element other programs
-   * know the amount's currency by.
+   * data styles can (the id's style stands in).
    */
   #codeStyle(style: CellStyle): string | undefined {
     const code = style.code
-    if (typeof code !== 'string' || !code || style.fmt === 'currency') return undefined
-    const key = `code|${code}`
+    if (typeof code !== 'string' || !code) return undefined
+    const money = style.fmt === 'currency' ? currencyOf(style) : undefined
+    const key = `code|${code}` + (money ? `|${money.cur}` : '')
     const known = this.#data.get(key)
     if (known) return known
     const name = `N${this.#data.size + 1}`
-    const xml = codeDataStyles(name, code)
-    if (!xml) return undefined
+    const xml = codeDataStyles(name, code, money && { symbol: money.cur, locale: symbolLocale(money.cur) })
+    // A currency's code is written only where it names the symbol as its own element, the one other programs know
+    // the amount's currency by (negatives in parentheses, in red); else the currency's own style stands in.
+    if (!xml || (money && !xml.includes('<number:currency-symbol'))) return undefined
     this.#data.set(key, name)
     this.xml.push(xml)
     return name

@@ -409,9 +409,18 @@ describe('currencies a file formats its amounts in', () => {
     loadFile(wb, new Uint8Array(readFileSync(corpusFile('SheetJS__test_files', 'formula_stress_test.ods'))), 'ods')
     const finance = wb.sheets.findIndex((s) => s.name === 'Finance')
     wb.setActive(finance)
-    // NPV's result, which the file shows as $1,188.44.
+    // NPV's result, which the file shows as $1,188.44 with the room of a closing parenthesis after it; the
+    // payments below zero (IPMT, PMT, PV) in parentheses, as LibreOffice shows them.
     expect(wb.sh.styles['9,1']).toMatchObject({ fmt: 'currency', cur: '$', curPre: true })
-    expect(wb.text(9, 1)).toBe('$1.188,44')
+    expect([9, 16, 19, 21].map((r) => wb.text(r, 1))).toEqual(['$1.188,44 ', '($22,41)', '($2.711,23)', '($59.777,15)'])
+    // And so in the .ods and the .xlsx we save of it, without our workbook part, to other programs' readers.
+    for (const ext of ['ods', 'xlsx']) {
+      const zip = readZip(serializeFile(wb, ext, 'finanzas'))
+      const back = new Workbook()
+      loadFile(back, writeZip(zip.names().filter((n) => n !== 'zelvo-sheet.json').map((name) => ({ name, data: zip.bytes(name)! }))), ext)
+      back.setActive(finance)
+      expect([9, 16, 19, 21].map((r) => back.text(r, 1))).toEqual(['$1.188,44 ', '($22,41)', '($2.711,23)', '($59.777,15)'])
+    }
   })
 })
 
