@@ -167,6 +167,22 @@ describe('results the engine cannot compute as the file did', () => {
     }
   })
 
+  it.each<XlsxRoad>(['fast', 'library'])('of a legacy array of a column entered over a row, with a value below it, repeat it along the row on the %s road, and are saved over it', (road) => {
+    // The column's three values would fill B1:B3, where B2 stands in the way; Excel and LibreOffice show its first
+    // value in each cell of B1:D1.
+    const book = xlsxBook({ Datos: '<sheetData><row r="1"><c r="A1"><v>1</v></c><c r="B1"><f t="array" ref="B1:D1">A1:A3*2</f><v>2</v></c><c r="C1"><v>2</v></c><c r="D1"><v>2</v></c></row>'
+      + '<row r="2"><c r="A2"><v>2</v></c><c r="B2"><v>99</v></c></row><row r="3"><c r="A3"><v>3</v></c></row></sheetData>' })
+    const wb = opened(book, road)
+    const grid = (w: Workbook) => [0, 1].map((r) => [1, 2, 3].map((c) => w.text(r, c)))
+    expect(grid(wb)).toEqual([['2', '2', '2'], ['99', '', '']])
+    expect(readZip(serializeFile(wb, 'xlsx')).text('xl/worksheets/sheet1.xml')).toContain('ref="B1:D1">A1:A3*2')
+    for (const ext of ['xlsx', 'ods']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'datos'), ext)
+      expect(grid(back), ext).toEqual(grid(wb))
+    }
+  })
+
   it('of legacy array formulas larger than their ranges are cut to them as well when the workbook opens in steps', async () => {
     const wb = new Workbook()
     expect(await openFileProgressive(wb, CUT_ARRAYS, 'xlsx', { progress: () => undefined, yieldFrame: async () => undefined, cancelled: () => false })).not.toBeNull()

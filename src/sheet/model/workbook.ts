@@ -1123,8 +1123,9 @@ export class Workbook {
         const filled = fills.get(k) ?? [1, 1]
         const blocked = isErr(value) && value.type === 'SPILL'
         const body = raw.slice(1).trim()
-        if (blocked) cut.push([at, '=' + constrainedArray(body, rows, cols)])
-        else if (filled[0] < rows || filled[1] < cols) cut.push([at, '=' + filledArray(body, rows, cols)])
+        // A blocked result's size is not known: filled out to the range, it is cut where it is larger and repeated
+        // where it is a single row or column (a column's values entered over a row), as those programs do both.
+        if (blocked || filled[0] < rows || filled[1] < cols) cut.push([at, '=' + filledArray(body, rows, cols)])
         else if (filled[0] > rows || filled[1] > cols) cut.push([at, '=' + constrainedArray(body, rows, cols)])
       }
     }
