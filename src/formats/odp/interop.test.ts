@@ -75,6 +75,14 @@ describe.skipIf(!SOFFICE || !TOOLS)('.odp interop with LibreOffice', () => {
     await soffice('pdf', 'pdf', 'linked.odp')
     await soffice('fodp', 'fodp', 'linked.odp')
     await soffice('pptx', 'pptx-linked', 'linked.odp')
+    // Turned boxes and a line at a slope, as the stage holds them.
+    const turned: Deck = { theme: 'claro', footer: { num: false, text: '' }, slides: [{ id: 't', bg: null, notes: '', els: [
+      { id: 'a', type: 'shape', shape: 'rect', fill: '#ff0000', x: 137, y: 274, w: 320, h: 137, rot: 330 },
+      { id: 'b', type: 'image', src: pngDataUrl(40, 30), fit: 'fill', x: 600, y: 274, w: 320, h: 137, rot: 45 },
+      { id: 'c', type: 'shape', shape: 'line', fill: '#000000', x: 411, y: 409, w: 457, h: 4, rot: 90 },
+    ] }] }
+    writeFileSync(join(dir, 'turned.odp'), await deckToOdp(turned, { parseHtml }))
+    await soffice('pptx', 'pptx-turned', 'turned.odp')
   }, 240_000)
 
   afterAll(() => {
@@ -149,6 +157,23 @@ describe.skipIf(!SOFFICE || !TOOLS)('.odp interop with LibreOffice', () => {
     const { stdout: text } = await run('pdftotext', [join(dir, 'pdf', 'linked.pdf'), '-'])
     expect(text).toContain('Visita nuestro sitio hoy')
     expect(text).toMatch(/[•●]\s*Punto uno\s+[•●]\s*Punto dos/)
+  })
+
+  it('gives LibreOffice our turned boxes turned, in their place, and an upright line upright', () => {
+    const zip = readZip(readFileSync(join(dir, 'pptx-turned', 'turned.pptx')))
+    const slide = zip.text('ppt/slides/slide1.xml') ?? ''
+    const emu = Number(/<p:sldSz cx="(\d+)"/.exec(zip.text('ppt/presentation.xml') ?? '')?.[1]) / 1280
+    const boxes = [...slide.matchAll(/<a:xfrm\b([^>]*)><a:off x="(-?\d+)" y="(-?\d+)"\/><a:ext cx="(\d+)" cy="(\d+)"\/>/g)].map(([, attrs, x, y, cx, cy]) => ({
+      rot: Number(/rot="(-?\d+)"/.exec(attrs!)?.[1] ?? 0) / 60000,
+      x: Math.round(Number(x) / emu), y: Math.round(Number(y) / emu), w: Math.round(Number(cx) / emu), h: Math.round(Number(cy) / emu),
+    }))
+    const near = (v: number) => expect.toSatisfy((n: number) => Math.abs(n - v) <= 2)
+    expect(boxes).toEqual([
+      { rot: 330, x: near(137), y: near(274), w: near(320), h: near(137) },
+      { rot: 45, x: near(600), y: near(274), w: near(320), h: near(137) },
+      // The line: 457 px long, upright about its centre (639.5, 411).
+      { rot: expect.anything(), x: near(640), y: near(411 - 457 / 2), w: near(0), h: near(457) },
+    ])
   })
 
   it('gives LibreOffice a picture cut as the deck shows it', () => {

@@ -324,6 +324,46 @@ describe('deckToOdp', () => {
     expect(xml).toMatch(/<draw:line [^>]*svg:y1="0.547cm"/)
   })
 
+  it('turns rotated boxes about their centre as the stage does, and writes lines at their slope', async () => {
+    const px = (cm: number) => (cm * 1280) / 28
+    const src = pngDataUrl(40, 30)
+    // LibreOffice's own file puts a 7 × 3 cm box at (3, 6) cm turned 30° anticlockwise (330° on the stage) at
+    // rotate (0.5236) translate (2.7189cm 7.951cm).
+    const { pages } = await written(deckOf([[
+      el({ type: 'shape', shape: 'rect', fill: '#ff0000', x: px(3), y: px(6), w: px(7), h: px(3), rot: 330 }),
+      el({ type: 'shape', shape: 'ellipse', fill: '#00ff00', x: px(3), y: px(6), w: px(7), h: px(3), rot: 45 }),
+      el({ type: 'image', src, fit: 'fill', x: px(3), y: px(6), w: px(7), h: px(3), rot: 180 }),
+      el({ html: '<div>Hola</div>', x: px(3), y: px(6), w: px(7), h: px(3), rot: -90 }),
+      el({ type: 'shape', shape: 'rect', fill: '#0000ff', x: px(1), y: px(2), w: px(3), h: px(4) }),
+      // Lines 10 cm long centred at (14, 9) cm: one upright, one falling at 30°.
+      el({ type: 'shape', shape: 'line', fill: '#000000', x: px(9), y: px(9) - 2, w: px(10), h: 4, rot: 90 }),
+      el({ type: 'shape', shape: 'line', fill: '#000000', x: px(9), y: px(9) - 2, w: px(10), h: 4, rot: 30 }),
+    ]]))
+    const turned = kids(pages[0]!).filter((n) => n.nodeName !== 'draw:line').map((n) => {
+      const m = /^rotate \((-?[\d.]+)\) translate \((-?[\d.]+)cm (-?[\d.]+)cm\)$/.exec(n.getAttribute('draw:transform') ?? '')
+      return m ? m.slice(1).map(Number) : [n.getAttribute('svg:x'), n.getAttribute('svg:y')]
+    })
+    const near = (v: number) => expect.closeTo(v, 3)
+    // A turned box's corner goes where the turn about its centre (6.5, 7.5) cm puts it.
+    const corner = (deg: number) => {
+      const a = (-deg * Math.PI) / 180
+      return [near(a), near(6.5 - (3.5 * Math.cos(a) + 1.5 * Math.sin(a))), near(7.5 - (-3.5 * Math.sin(a) + 1.5 * Math.cos(a)))]
+    }
+    expect(turned).toEqual([
+      [near(0.5236), near(2.7189), near(7.951)],
+      corner(45),
+      corner(180),
+      corner(-90),
+      ['1cm', '2cm'],
+    ])
+    expect(kids(pages[0]!, 'draw:custom-shape')[0]!.getAttribute('svg:width')).toBe('7cm')
+    const ends = kids(pages[0]!, 'draw:line').map((l) => ['svg:x1', 'svg:y1', 'svg:x2', 'svg:y2'].map((a) => parseFloat(l.getAttribute(a)!)))
+    expect(ends).toEqual([
+      [near(14), near(4), near(14), near(14)],
+      [near(14 - 5 * Math.cos(Math.PI / 6)), near(9 - 2.5), near(14 + 5 * Math.cos(Math.PI / 6)), near(9 + 2.5)],
+    ])
+  })
+
   it('writes zebra rows with and without a header', async () => {
     const rows = [['a'], ['b'], ['c'], ['d'], ['e']]
     for (const [hdr, zebras] of [[false, 3], [true, 2]] as const) {

@@ -277,8 +277,22 @@ class OdpWriter {
     return text.split('\n').map((line) => `<text:p text:style-name="${pStyle}"><text:span text:style-name="${t}">${textSegments(line)}</text:span></text:p>`).join('')
   }
 
-  box(x: number, y: number, w: number, h: number): string {
-    return `svg:width="${cm(w)}" svg:height="${cm(h)}" svg:x="${cm(x)}" svg:y="${cm(y)}"`
+  /**
+   * The place of a box: its size and corner, or, turned by `rot` degrees clockwise about its centre as the stage
+   * turns it, its size and the transform that turns it there (ODF turns anticlockwise about the box's corner, then
+   * moves it).
+   */
+  box(x: number, y: number, w: number, h: number, rot: unknown = 0): string {
+    let deg = ((finite(rot) % 360) + 360) % 360
+    if (deg > 180) deg -= 360
+    if (!deg) return `svg:width="${cm(w)}" svg:height="${cm(h)}" svg:x="${cm(x)}" svg:y="${cm(y)}"`
+    const a = (-deg * Math.PI) / 180
+    const cx = x + w / 2
+    const cy = y + h / 2
+    const tx = cx - ((w / 2) * Math.cos(a) + (h / 2) * Math.sin(a))
+    const ty = cy - (-(w / 2) * Math.sin(a) + (h / 2) * Math.cos(a))
+    const len = (px: number) => `${Math.round(finite(px) * KC * 10000) / 10000}cm`
+    return `svg:width="${cm(w)}" svg:height="${cm(h)}" draw:transform="rotate (${Math.round(a * 1e9) / 1e9}) translate (${len(tx)} ${len(ty)})"`
   }
 
   image(el: SlideElement): string {
@@ -297,10 +311,10 @@ class OdpWriter {
       const clip = [crop.t * down, crop.r * across, crop.b * down, crop.l * across].map((v) => `${v.toFixed(4)}cm`).join(', ')
       const style = this.registry.name('gr', `clip|${clip}`, (n) =>
         `<style:style style:name="${n}" style:family="graphic" style:parent-style-name="standard"><style:graphic-properties draw:stroke="none" draw:fill="none" fo:clip="rect(${clip})"/></style:style>`)
-      return `<draw:frame draw:style-name="${style}" draw:layer="layout" ${this.box(x, y, w, h)}>${imageXml(pic.path)}</draw:frame>`
+      return `<draw:frame draw:style-name="${style}" draw:layer="layout" ${this.box(x, y, w, h, el.rot)}>${imageXml(pic.path)}</draw:frame>`
     }
     if (pic.size && pic.size.h > 0 && el.fit !== 'fill') ({ x, y, w, h } = contained(x, y, w, h, pic.size.w / pic.size.h))
-    return `<draw:frame draw:style-name="${this.frameStyle('top')}" draw:layer="layout" ${this.box(x, y, w, h)}>${imageXml(pic.path)}</draw:frame>`
+    return `<draw:frame draw:style-name="${this.frameStyle('top')}" draw:layer="layout" ${this.box(x, y, w, h, el.rot)}>${imageXml(pic.path)}</draw:frame>`
   }
 
   table(el: SlideElement): string {
@@ -331,7 +345,7 @@ class OdpWriter {
       out += '</table:table-row>'
     })
     out += '</table:table>'
-    return `<draw:frame draw:style-name="${this.frameStyle('top')}" draw:layer="layout" ${this.box(finite(el.x), finite(el.y), w, h)}>${out}</draw:frame>`
+    return `<draw:frame draw:style-name="${this.frameStyle('top')}" draw:layer="layout" ${this.box(finite(el.x), finite(el.y), w, h, el.rot)}>${out}</draw:frame>`
   }
 
   line(el: SlideElement): string {
@@ -339,9 +353,14 @@ class OdpWriter {
     const width = Math.max(1, finite(el.sw) || 4)
     const style = this.registry.name('gr', `line|${colour}|${width}`, (n) =>
       `<style:style style:name="${n}" style:family="graphic" style:parent-style-name="standard"><style:graphic-properties draw:stroke="solid" svg:stroke-width="${cmFixed(width)}" svg:stroke-color="${colour}" draw:fill="none"/></style:style>`)
-    const x = finite(el.x)
-    const y = finite(el.y) + finite(el.h) / 2
-    return `<draw:line draw:style-name="${style}" draw:layer="layout" svg:x1="${cm(x)}" svg:y1="${cm(y)}" svg:x2="${cm(x + finite(el.w))}" svg:y2="${cm(y)}"/>`
+    // The stage draws a line across its box's middle, turned with the box about its centre: its ends are where that
+    // turn puts them.
+    const cx = finite(el.x) + finite(el.w) / 2
+    const cy = finite(el.y) + finite(el.h) / 2
+    const turn = (finite(el.rot) * Math.PI) / 180
+    const dx = (finite(el.w) / 2) * Math.cos(turn)
+    const dy = (finite(el.w) / 2) * Math.sin(turn)
+    return `<draw:line draw:style-name="${style}" draw:layer="layout" svg:x1="${cm(cx - dx)}" svg:y1="${cm(cy - dy)}" svg:x2="${cm(cx + dx)}" svg:y2="${cm(cy + dy)}"/>`
   }
 
   shape(el: SlideElement): string {
@@ -362,7 +381,7 @@ class OdpWriter {
       : '<text:p/>'
     const kind = SHAPE_ODF[el.shape ?? ''] ?? 'rectangle'
     return (
-      `<draw:custom-shape draw:style-name="${style}" draw:layer="layout" ${this.box(finite(el.x), finite(el.y), finite(el.w), finite(el.h))}>${text}` +
+      `<draw:custom-shape draw:style-name="${style}" draw:layer="layout" ${this.box(finite(el.x), finite(el.y), finite(el.w), finite(el.h), el.rot)}>${text}` +
       `<draw:enhanced-geometry svg:viewBox="0 0 21600 21600" draw:type="${kind}"/></draw:custom-shape>`
     )
   }
@@ -371,7 +390,7 @@ class OdpWriter {
     const valign = el.valign === 'center' ? 'middle' : el.valign ?? 'top'
     let paras = this.paras(el.html ?? '', el)
     if (el.list) paras = `<text:list text:style-name="L1">${paras.replace(/<text:p\b/g, '<text:list-item><text:p').replace(/<\/text:p>/g, '</text:p></text:list-item>')}</text:list>`
-    return `<draw:frame draw:style-name="${this.frameStyle(valign)}" draw:layer="layout" ${this.box(finite(el.x), finite(el.y), finite(el.w), finite(el.h))}><draw:text-box>${paras}</draw:text-box></draw:frame>`
+    return `<draw:frame draw:style-name="${this.frameStyle(valign)}" draw:layer="layout" ${this.box(finite(el.x), finite(el.y), finite(el.w), finite(el.h), el.rot)}><draw:text-box>${paras}</draw:text-box></draw:frame>`
   }
 
   element(el: SlideElement): string {
