@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { strToU8, zipSync, type Zippable } from 'fflate'
 import { DOMParser } from '@xmldom/xmldom'
-import type { Deck } from '../deck-types.js'
+import type { Deck, SlideElement } from '../deck-types.js'
 import { makePng } from '../test-support.js'
 import { THEME, anim, el, fullDeck, standIns } from './fixtures.js'
 import { readZip, writeZip } from '../zip.js'
@@ -118,6 +118,25 @@ describe('the PowerPoint writer', () => {
     expect(read.html).toContain('<span style="font-weight:normal">sin peso</span>')
     // (A link's text is underlined, as both other programs draw it.)
     expect(read.html).toContain('<a href="mailto:a@b.es"><u>correo</u></a>')
+  })
+
+  it('writes a shape the stage draws without a fill without one, its outline and label kept, and reads it back so', async () => {
+    const shape = (over: Partial<SlideElement>) => el({ type: 'shape', shape: 'rect', x: 100, y: 100, w: 300, h: 120, ...over })
+    const deck: Deck = { theme: 'claro', footer: { num: false, text: '' }, slides: [{ id: 's', bg: null, notes: '', els: [
+      shape({ id: 'a', stroke: '#999999', sw: 2, html: '<div>Solo borde</div>', color: '#333333' }),
+      shape({ id: 'b', stroke: '#999999', sw: 2, fill: 'transparent' }),
+      shape({ id: 'c', fill: '#ff0000' }),
+      shape({ id: 'd', fill: '@accent', html: '<div>Acento</div>' }),
+    ] }] }
+    const { bytes } = await save(deck)
+    const zip = readZip(bytes)
+    const xml = zip.text('ppt/slides/slide1.xml')!
+    const fills = [...xml.matchAll(/<p:sp>[\s\S]*?<\/p:sp>/g)].map((m) => /<p:spPr>[\s\S]*?<\/p:spPr>/.exec(m[0])![0])
+      .map((spPr) => /<a:noFill\/>\s*<a:ln/.test(spPr) ? 'none' : /<a:solidFill><a:srgbClr val="(\w+)"/.exec(spPr)?.[1] ?? '?')
+    expect(fills).toEqual(['none', 'none', 'FF0000', THEME.accent.replace('#', '').toUpperCase()])
+    const bare = writeZip(zip.names().filter((n) => n !== DECK_PART && !n.endsWith('/')).map((name) => ({ name, data: zip.bytes(name)! })))
+    const back = (readPptxFile(bare) as { deck: Deck }).deck.slides[0]!.els.filter((e) => e.type === 'shape')
+    expect(back.map((e) => [e.fill ?? null, e.stroke ?? null])).toEqual([[null, '#999999'], [null, '#999999'], ['#FF0000', null], [expect.any(String), null]])
   })
 
   it('reads the header rows of its own tables back without its part, from the cells that draw them', async () => {

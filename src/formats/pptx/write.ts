@@ -6,6 +6,7 @@ import PptxGenJS from 'pptxgenjs'
 import type { ImageCrop, Slide, SlideElement, SlideTheme, Deck } from '../deck-types.js'
 import { xmlSafe } from '../xml.js'
 import { cssColor } from '../odf/units.js'
+import { isCssColour } from '../../../common/deck-values.js'
 import type { PptxKind } from './timing.js'
 
 /** The page's drawing helpers; in Node tests stand-ins answer fixed pictures. Every picture without "data:". */
@@ -50,6 +51,15 @@ export function hex6(value: unknown, theme: SlideTheme): string {
   if (m) return m[1]!
   const ink = /^#?([0-9a-fA-F]{6})/.exec(String(theme.ink ?? ''))
   return ink ? ink[1]! : '000000'
+}
+
+/**
+ * Whether a shape's fill paints anything on the stage: a colour it can draw (a theme token resolved), not
+ * "transparent". A shape without one is written without a fill, as an outline or a label alone.
+ */
+function filled(value: unknown, theme: SlideTheme): boolean {
+  const v = typeof value === 'string' && Object.hasOwn(TOKENS, value) ? theme[TOKENS[value]!] : value
+  return isCssColour(v) && v.trim().toLowerCase() !== 'transparent'
 }
 
 const ENTITIES: Readonly<Record<string, string>> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' }
@@ -300,7 +310,7 @@ async function writeShape(s: PSlide, el: SlideElement, th: SlideTheme, o: PptxEx
   const radius = round && el.rad ? { rectRadius: Math.min(num(el.rad), Math.min(num(el.w), num(el.h)) / 2) * IN } : {}
   const shape = {
     ...b, ...rotOf(el), ...flips(el), ...stroke, ...radius,
-    fill: { color: fillColour, ...(opacity < 1 ? { transparency: transparency(opacity) } : {}) },
+    ...(el.grad || filled(el.fill, th) ? { fill: { color: fillColour, ...(opacity < 1 ? { transparency: transparency(opacity) } : {}) } } : {}),
   }
   if (label) {
     s.addText(clean(el.up ? label.toUpperCase() : label), {
