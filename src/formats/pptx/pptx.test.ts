@@ -764,6 +764,36 @@ describe('importing other programs\' packages', () => {
     expect(apart.deck.slides.map((x) => x.notes)).toEqual(['', 'Dos'])
   })
 
+  it('draws what the master and the layout draw of their own under each slide\'s objects, not their placeholders, unless hidden', () => {
+    const filledSp = (colour: string, at: string) => `<p:sp><p:nvSpPr><p:cNvPr id="5" name="b"/><p:cNvSpPr/><p:nvPr/></p:nvSpPr><p:spPr>${at}<a:prstGeom prst="rect"/><a:solidFill><a:srgbClr val="${colour}"/></a:solidFill></p:spPr></p:sp>`
+    const title = `<p:sp><p:nvSpPr><p:cNvPr id="2" name="t"/><p:cNvSpPr/><p:nvPr><p:ph type="title"/></p:nvPr></p:nvSpPr><p:spPr>${xfrm(0, 0, 6096000, 1000000)}</p:spPr>${txt(run('Título del patrón'))}</p:sp>`
+    const tree = (inner: string) => `<p:cSld><p:spTree>${inner}</p:spTree></p:cSld>`
+    const slide = (n: number, layout: number, attrs = '') => ({
+      [`ppt/slides/slide${n}.xml`]: slideXml(sp(txt(run(`S${n}`)), xfrm(0, 2000000, 12700, 12700))).replace('<p:sld ', `<p:sld ${attrs}`),
+      [`ppt/slides/_rels/slide${n}.xml.rels`]: rels([['l', 'slideLayout', `../slideLayouts/slideLayout${layout}.xml`]]),
+    })
+    const layout = (n: number, attrs: string, inner: string) => ({
+      [`ppt/slideLayouts/slideLayout${n}.xml`]: `<p:sldLayout ${NS} ${attrs}>${tree(inner)}</p:sldLayout>`,
+      [`ppt/slideLayouts/_rels/slideLayout${n}.xml.rels`]: rels([['m', 'slideMaster', '../slideMasters/slideMaster1.xml']]),
+    })
+    const { deck } = importPptx(readZip(pkg({
+      ...slide(1, 1), ...slide(2, 1, 'showMasterSp="0" '), ...slide(3, 2),
+      ...layout(1, '', filledSp('00ff00', xfrm(0, 0, 1219200, 685800)) + title),
+      // The second layout hides the master's drawing and draws none of its own.
+      ...layout(2, 'showMasterSp="0"', ''),
+      // The master: a bar along the bottom, a logo at the top right (its picture by the master's own relationship).
+      'ppt/slideMasters/slideMaster1.xml': `<p:sldMaster ${NS}>${tree(filledSp('1f3864', xfrm(0, 6400000, 12192000, 458000)) + pic('rLogo', xfrm(11000000, 100000, 900000, 900000)) + title)}</p:sldMaster>`,
+      'ppt/slideMasters/_rels/slideMaster1.xml.rels': rels([['rLogo', 'image', '../media/logo.png']]),
+      'ppt/media/logo.png': makePng(20, 20),
+    })))
+    const drawn = deck.slides.map((s) => s.els.map((e) => (e.type === 'image' ? `logo@${Math.round(e.x)}` : e.type === 'shape' ? e.fill : (e.html ?? '').replace(/<\/?div>/g, ''))))
+    expect(drawn).toEqual([
+      ['#1f3864', `logo@${Math.round(11000000 * 1280 / 12192000)}`, '#00ff00', 'S1'],
+      ['S2'],
+      ['S3'],
+    ])
+  })
+
   it('skips objects whose box is not finite and answers an empty package as empty', () => {
     expect(els(sp(txt(run('x')), '<a:xfrm><a:off x="abc" y="0"/><a:ext cx="1" cy="1"/></a:xfrm>'))).toEqual([])
     expect(importPptx(readZip(pkg({}))).empty).toBe(true)

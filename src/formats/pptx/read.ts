@@ -1,7 +1,7 @@
 // PowerPoint packages written by other programs, read into a deck: what can stand on a 1280 x 720 slide (boxes,
 // rotation and flips, plain text with one size, colour, weight and alignment per box, solid boxes and ellipses,
 // pictures with crop, alt text, rounded corners, circle mask, shadow and opacity, tables as text, groups, alternate
-// content, placeholders placed by their layout, backgrounds, notes). Everything else is left out. Names are matched
+// content, placeholders placed by their layout, what masters and layouts draw of their own, backgrounds, notes). Everything else is left out. Names are matched
 // by their qualified names with the prefixes such writers use. The package is outside input: the zip reader caps
 // entries and the package, the XML parser refuses any DOCTYPE, and the picture bytes, slide count and group depth
 // are capped here.
@@ -39,7 +39,14 @@ interface Xf { readonly a: number; readonly d: number; readonly bx: number; read
 interface Rect { x: number; y: number; w: number; h: number }
 interface Rel { readonly target: string; readonly type: string }
 /** Where an object stands: its slide's part and layout, the master under them and the theme's colours. */
-interface Place { readonly layout: string | null; readonly part: string; readonly master: string | null; readonly scheme: SchemeColours }
+interface Place {
+  readonly layout: string | null
+  readonly part: string
+  readonly master: string | null
+  readonly scheme: SchemeColours
+  /** Walking a layout's or master's own drawing: its placeholders are not objects of the slide. */
+  readonly decor?: boolean
+}
 
 /** Why the import did not take the package's own deck part, for the notice the page shows. */
 export type PptxNotice = 'stale' | 'bad-part'
@@ -695,7 +702,8 @@ class Importer {
           if ([next.a, next.d, next.bx, next.by].every(Number.isFinite)) inner = next
         }
         this.walk(el, inner, slide, ctx, depth + 1)
-      } else if (name === 'p:sp' || name === 'p:pic' || name === 'p:graphicFrame') this.object(el, t, slide, ctx)
+      } else if (ctx.decor && (name === 'p:sp' || name === 'p:pic' || name === 'p:graphicFrame') && inside(kids(el, '*')[0], 'p:ph')) continue
+      else if (name === 'p:sp' || name === 'p:pic' || name === 'p:graphicFrame') this.object(el, t, slide, ctx)
       else if (name === 'p:cxnSp') {
         const line = this.line(el, t, ctx)
         if (line) slide.els.push(line)
@@ -878,6 +886,17 @@ class Importer {
     if (effect || all(child(doc, 'p:timing'), 'p:cTn').some((c) => c.hasAttribute('presetClass'))) this.motion++
     const tree = inside(doc, 'p:spTree')
     if (!tree) return slide
+    // What the master and the layout draw of their own (a logo, a bar; not their placeholders) stands under the
+    // slide's objects on every slide that shows it: a slide can hide both, a layout the master's.
+    const xf = { a: this.kx, d: this.ky, bx: 0, by: 0 }
+    if (!hidesMaster(doc)) {
+      const layoutDoc = layout && this.zip.has(layout) ? this.rdoc(layout) : null
+      const masterDoc = master && this.zip.has(master) ? this.rdoc(master) : null
+      const masterTree = !hidesMaster(layoutDoc) ? inside(masterDoc, 'p:spTree') : null
+      if (masterTree) this.walk(masterTree, xf, slide, { ...place, part: master!, decor: true }, 0)
+      const layoutTree = inside(layoutDoc, 'p:spTree')
+      if (layoutTree) this.walk(layoutTree, xf, slide, { ...place, part: layout!, decor: true }, 0)
+    }
     // A link over several runs is one relationship, written on each run. A run's link to a web or mail address is
     // kept in its text's markup; the others (a jump to a slide, a shape's link) are lost.
     const targets = new Set<string>()
@@ -890,7 +909,7 @@ class Importer {
       else if (!targets.has(id)) targets.add(id)
     }
     this.links += targets.size
-    this.walk(tree, { a: this.kx, d: this.ky, bx: 0, by: 0 }, slide, place, 0)
+    this.walk(tree, xf, slide, place, 0)
     const notesPart = this.notesOf(part)
     const notes = notesPart ? this.rdoc(notesPart) : null
     if (notes) slide.notes = notesText(notes)
@@ -1088,6 +1107,9 @@ function lostLook(obj: Element): boolean {
       || ['a:highlight', 'a:ln', 'a:effectLst', 'a:gradFill', 'a:pattFill', 'a:blipFill'].some((tag) => child(rp, tag) !== null)
   })
 }
+
+/** Whether a slide or layout hides the shapes of what it stands on (`showMasterSp` off). */
+const hidesMaster = (doc: Element | null): boolean => /^(?:0|false)$/.test(doc?.getAttribute('showMasterSp') ?? '')
 
 /** The transform element of an object: its shape properties' `a:xfrm`, else a graphic frame's `p:xfrm`. */
 export function xfOf(obj: Element): Element | null {
