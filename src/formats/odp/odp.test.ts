@@ -116,12 +116,54 @@ describe('odpToDeck', () => {
     const [list, mixed, horizontal, vertical, label, star] = slide.els as SlideElement[]
     expect(list!.list).toBe(true)
     expect(mixed!.list).toBe(false)
-    expect(horizontal).toMatchObject({ shape: 'line', x: 0, y: 18, w: 100, h: 4 })
-    expect(vertical).toMatchObject({ shape: 'rect', y: 0, h: 100, sw: 0 })
+    // Each line a box as long as the line through its middle, turned to its slope about the line's midpoint.
+    const length = Math.hypot(100, 40)
+    expect(horizontal).toMatchObject({ shape: 'line', x: expect.closeTo(50 - length / 2, 3), y: 18, w: expect.closeTo(length, 3), h: 4, rot: 22 })
+    expect(vertical).toMatchObject({ shape: 'line', x: expect.closeTo(20 - length / 2, 3), y: 48, w: expect.closeTo(length, 3), rot: 68 })
     expect(label).toMatchObject({ type: 'text', valign: 'top', list: false })
     expect(star).toMatchObject({ type: 'shape', shape: 'star', fill: '#cc0000', stroke: '#000000', sw: 2, opacity: 0.5 })
     expect(star!.html).toContain('R&amp;D')
     expect(slide.els).toHaveLength(6)
+  })
+
+  it('turns shapes, pictures and boxes as their transform does, and names the arrowheads and dashes of lines', async () => {
+    const png = makePng(40, 30)
+    const slide = await first({
+      automatic: graphic('fill', 'draw:fill="solid" draw:fill-color="#ff0000" draw:stroke="none"') + graphic('arrow', 'draw:marker-end="Arrow" svg:stroke-color="#0070c0"') + graphic('dash', 'draw:stroke="dash"'),
+      manifest: '<manifest:manifest xmlns:manifest="urn:oasis:names:tc:opendocument:xmlns:manifest:1.0"/>',
+      extra: [{ name: 'Pictures/p.png', data: png }],
+      pages: page(
+        // As LibreOffice writes a 7 × 3 cm box at (3, 6) cm turned 30° anticlockwise, 45° clockwise and upside down.
+        '<draw:custom-shape draw:style-name="fill" svg:width="7cm" svg:height="3cm" draw:transform="rotate (0.5235987755982988) translate (2.7189110867544644cm 7.950961894323342cm)"><draw:enhanced-geometry draw:type="rectangle"/></draw:custom-shape>' +
+        '<draw:frame svg:width="7cm" svg:height="3cm" draw:transform="rotate (-0.7853981633974483) translate (5.085786437626905cm 3.9644660940672627cm)"><draw:image xlink:href="Pictures/p.png"/></draw:frame>' +
+        '<draw:frame svg:width="7cm" svg:height="3cm" draw:transform="rotate (3.141592653589793) translate (10cm 9cm)"><draw:text-box><text:p>al revés</text:p></draw:text-box></draw:frame>' +
+        '<draw:line draw:style-name="arrow" svg:x1="2cm" svg:y1="7cm" svg:x2="12cm" svg:y2="11cm"/>' +
+        '<draw:line draw:style-name="dash" svg:x1="14cm" svg:y1="4cm" svg:x2="14cm" svg:y2="14cm"/>',
+      ),
+    })
+    const k = 1280 / 28
+    const placed = slide.els.map((e) => [e.type, Math.round(e.x + e.w / 2), Math.round(e.y + e.h / 2), Math.round(e.w), e.rot ?? 0])
+    expect(placed).toEqual([
+      ['shape', Math.round(6.5 * k), Math.round(7.5 * k), 320, 330],
+      ['image', Math.round(6.5 * k), Math.round(7.5 * k), 320, 45],
+      ['text', Math.round(6.5 * k), Math.round(7.5 * k), 320, 180],
+      ['shape', Math.round(7 * k), Math.round(9 * k), Math.round(Math.hypot(10, 4) * k), Math.round((Math.atan2(4, 10) * 180) / Math.PI)],
+      ['shape', Math.round(14 * k), Math.round(9 * k), Math.round(10 * k), 90],
+    ])
+    const { leftOut } = (await readOdpFile(odp({ automatic: graphic('arrow', 'draw:marker-end="Arrow"') + graphic('dash', 'draw:stroke="dash"'), pages: page('<draw:line draw:style-name="arrow" svg:x2="1cm"/><draw:line draw:style-name="dash" svg:x2="1cm"/><draw:line svg:x2="1cm"/>') }))) as { leftOut: unknown }
+    expect(leftOut).toEqual([{ kind: 'shapes', count: 2 }])
+  })
+
+  it('reads back the turns and slopes it writes, from the file without its own deck', async () => {
+    const deck = deckOf([[
+      el({ type: 'shape', shape: 'rect', fill: '#ff0000', x: 100, y: 200, w: 300, h: 100, rot: 30 }),
+      el({ type: 'shape', shape: 'line', fill: '#000000', x: 500, y: 300, w: 400, h: 4, sw: 4, rot: 120 }),
+      el({ html: '<div>Hola</div>', x: 600, y: 100, w: 300, h: 80, rot: 270 }),
+    ]])
+    const { zip } = await written(deck)
+    const entries = zip.names().filter((name) => name !== ODP_MODEL_PART).map((name) => ({ name, data: zip.bytes(name)!, store: name === 'mimetype' }))
+    const back = (await odpToDeck(writeZip(entries))).slides[0]!.els
+    expect(back.map((e) => [Math.round(e.x), Math.round(e.y), Math.round(e.w), Math.round(e.h), e.rot])).toEqual([[100, 200, 300, 100, 30], [500, 300, 400, 4, 120], [600, 100, 300, 80, 270]])
   })
 
   it('counts the shapes whose gradient, hatch or picture fill it does not take, their text and outline kept', async () => {

@@ -190,7 +190,12 @@ class OdpReader {
     return {}
   }
 
-  box(el: Element, placeholder: Element | null): { x: number; y: number; w: number; h: number } {
+  /**
+   * The box of an element in slide px, and its turn in degrees clockwise about its centre as the stage turns it. The
+   * size is the element's own (or its placeholder's); the place is its corner, or where its transform (a turn about
+   * the corner and a move, as ODF writes it) puts its centre.
+   */
+  box(el: Element, placeholder: Element | null): { x: number; y: number; w: number; h: number; rot?: number } {
     const { k, ox, oy } = this.map
     let source = el
     if (!el.hasAttribute('svg:width') && placeholder) source = placeholder
@@ -198,18 +203,28 @@ class OdpReader {
     const h = cmOf(attr(source, 'svg:height'))
     let x = cmOf(attr(source, 'svg:x')) ?? 0
     let y = cmOf(attr(source, 'svg:y')) ?? 0
-    const translate = /translate\s*\(\s*([^\s,)]+)[\s,]+([^\s,)]+)\s*\)/.exec(attr(el, 'draw:transform'))
-    if (translate) {
-      x = cmOf(translate[1]!) ?? x
-      y = cmOf(translate[2]!) ?? y
+    const pw = w === null ? 400 / k : w
+    const ph = h === null ? 100 / k : h
+    let rot = 0
+    const m = transformOf(attr(el, 'draw:transform'))
+    if (m) {
+      // The centre goes where the transform takes the box's own centre; the turn is that of its top edge.
+      const cx = m.a * (pw / 2) + m.c * (ph / 2) + m.e
+      const cy = m.b * (pw / 2) + m.d * (ph / 2) + m.f
+      x = cx - pw / 2
+      y = cy - ph / 2
+      const deg = Math.round((Math.atan2(m.b, m.a) * 180) / Math.PI)
+      rot = ((deg % 360) + 360) % 360
     }
     const px = (cm: number, o: number) => Math.round(o + cm * k)
-    return {
+    const out: { x: number; y: number; w: number; h: number; rot?: number } = {
       x: px(x, ox),
       y: px(y, oy),
       w: w === null ? 400 : Math.max(4, Math.round(w * k)),
       h: h === null ? 100 : Math.max(4, Math.round(h * k)),
     }
+    if (rot) out.rot = rot
+    return out
   }
 
   /** The number of the slide being read (its place in the deck, from 1). */
@@ -371,11 +386,19 @@ class OdpReader {
     const colour = hexOk(p['svg:stroke-color']) ?? '#000000'
     const width = cmOf(p['svg:stroke-width'] ?? '')
     const sw = Math.max(1, Math.round((width && width > 0 ? width : 0.02) * k))
-    const dx = Math.abs(x2 - x1)
-    const dy = Math.abs(y2 - y1)
-    const common = { id: rid(), type: 'shape' as const, fill: colour, opacity: 1, html: '', size: 26, color: '#ffffff', bold: false, shadow: false, align: 'center' as const }
-    if (dx >= dy) out.push({ ...common, shape: 'line', x: Math.round(Math.min(x1, x2)), y: Math.round((y1 + y2) / 2) - 2, w: Math.max(2, Math.round(dx)), h: 4, sw })
-    else out.push({ ...common, shape: 'rect', x: Math.round((x1 + x2) / 2 - sw / 2), y: Math.round(Math.min(y1, y2)), w: sw, h: Math.max(2, Math.round(dy)), sw: 0 })
+    // The deck's line has no arrowheads and no dashes: a line with them is drawn plain, and named.
+    if (p['draw:marker-start'] || p['draw:marker-end'] || p['draw:stroke'] === 'dash') this.dropped++
+    // A line is a box as long as the line, through its middle, turned to its slope about its centre.
+    const length = Math.max(2, Math.hypot(x2 - x1, y2 - y1))
+    const deg = Math.round((Math.atan2(y2 - y1, x2 - x1) * 180) / Math.PI)
+    const rot = ((deg % 360) + 360) % 360
+    const h = Math.max(4, sw)
+    const line: SlideElement = {
+      id: rid(), type: 'shape', shape: 'line', x: (x1 + x2) / 2 - length / 2, y: (y1 + y2) / 2 - h / 2, w: length, h, sw,
+      fill: colour, opacity: 1, html: '', size: 26, color: '#ffffff', bold: false, shadow: false, align: 'center',
+    }
+    if (rot) line.rot = rot
+    out.push(line)
   }
 
   baseRun(bases: readonly (readonly [string, string])[]): RunRecord {
@@ -505,6 +528,40 @@ class OdpReader {
       else if (tag.startsWith('text:')) this.segments(n, run, link, out, depth + 1)
     }
   }
+}
+
+/** An affine map: x' = a·x + c·y + e, y' = b·x + d·y + f (lengths in cm, y down). */
+interface Affine { readonly a: number; readonly b: number; readonly c: number; readonly d: number; readonly e: number; readonly f: number }
+
+/**
+ * The map of an ODF `draw:transform`: its steps (rotate, translate, scale, skewX, skewY, matrix) applied to the
+ * element one after another, in the order written; null when there is none or a step does not read.
+ */
+function transformOf(text: string): Affine | null {
+  if (!text.trim()) return null
+  let m: Affine = { a: 1, b: 0, c: 0, d: 1, e: 0, f: 0 }
+  // A step after the map so far: the step's map applied to the result.
+  const then = (n: Affine) => {
+    m = { a: n.a * m.a + n.c * m.b, b: n.b * m.a + n.d * m.b, c: n.a * m.c + n.c * m.d, d: n.b * m.c + n.d * m.d, e: n.a * m.e + n.c * m.f + n.e, f: n.b * m.e + n.d * m.f + n.f }
+  }
+  const steps = [...text.matchAll(/([a-zA-Z]+)\s*\(([^)]*)\)/g)]
+  if (!steps.length) return null
+  for (const [, name, args] of steps) {
+    const parts = args!.trim().split(/[\s,]+/).filter(Boolean)
+    const len = (i: number) => (parts[i] === undefined ? 0 : toCm(parts[i]!) ?? Number(parts[i]))
+    const n = (i: number) => Number(parts[i])
+    if (name === 'rotate') {
+      // ODF turns anticlockwise as seen on the page.
+      const r = n(0)
+      then({ a: Math.cos(r), b: -Math.sin(r), c: Math.sin(r), d: Math.cos(r), e: 0, f: 0 })
+    } else if (name === 'translate') then({ a: 1, b: 0, c: 0, d: 1, e: len(0), f: len(1) })
+    else if (name === 'scale') then({ a: n(0), b: 0, c: 0, d: parts.length > 1 ? n(1) : n(0), e: 0, f: 0 })
+    else if (name === 'skewX') then({ a: 1, b: 0, c: Math.tan(n(0)), d: 1, e: 0, f: 0 })
+    else if (name === 'skewY') then({ a: 1, b: Math.tan(n(0)), c: 0, d: 1, e: 0, f: 0 })
+    else if (name === 'matrix') then({ a: n(0), b: n(1), c: n(2), d: n(3), e: len(4), f: len(5) })
+    else return null
+  }
+  return Object.values(m).every(Number.isFinite) ? m : null
 }
 
 /** The cell texts of a table by row, covered cells as empty texts; rows padded to the widest. */
