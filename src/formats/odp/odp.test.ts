@@ -166,6 +166,24 @@ describe('odpToDeck', () => {
     expect(back.map((e) => [Math.round(e.x), Math.round(e.y), Math.round(e.w), Math.round(e.h), e.rot])).toEqual([[100, 200, 300, 100, 30], [500, 300, 400, 4, 120], [600, 100, 300, 80, 270]])
   })
 
+  it.each([
+    ['bullets of the first level', '<text:list text:style-name="LB"><text:list-item><text:p>a</text:p></text:list-item><text:list-item><text:p>b</text:p></text:list-item></text:list>', true, 0],
+    ['a list whose style the file does not hold', '<text:list><text:list-item><text:p>a</text:p></text:list-item></text:list>', true, 0],
+    ['numbers', '<text:list text:style-name="LN"><text:list-item><text:p>a</text:p></text:list-item><text:list-item><text:p>b</text:p></text:list-item></text:list>', false, 1],
+    ['bullets with numbers at the second level', '<text:list text:style-name="LB"><text:list-item><text:p>a</text:p></text:list-item></text:list><text:list text:style-name="LN"><text:list-item><text:list><text:list-item><text:p>a1</text:p></text:list-item></text:list></text:list-item></text:list>', false, 1],
+    ['bullets of the second level', '<text:list text:style-name="LB"><text:list-item><text:p>a</text:p><text:list><text:list-item><text:p>a1</text:p></text:list-item></text:list></text:list-item></text:list>', false, 1],
+    ['bullets beside a plain line', '<text:p>suelto</text:p><text:list text:style-name="LB"><text:list-item><text:p>a</text:p></text:list-item></text:list>', false, 1],
+    ['a number style that shows no number', '<text:list text:style-name="L0"><text:list-item><text:p>a</text:p></text:list-item></text:list>', false, 0],
+    ['plain lines', '<text:p>a</text:p><text:p>b</text:p>', false, 0],
+  ])('draws %s as the deck can and names the labels it cannot draw', async (_name, paras, list, named) => {
+    const lists = '<text:list-style style:name="LB"><text:list-level-style-bullet text:level="1" text:bullet-char="●"/><text:list-level-style-bullet text:level="2" text:bullet-char="–"/></text:list-style>'
+      + '<text:list-style style:name="LN"><text:list-level-style-number text:level="1" style:num-format="1" style:num-suffix="."/><text:list-level-style-number text:level="2" style:num-format="a" style:num-suffix=")"/></text:list-style>'
+      + '<text:list-style style:name="L0"><text:list-level-style-number text:level="1" style:num-format=""/></text:list-style>'
+    const read = (await readOdpFile(odp({ automatic: lists, pages: page(textFrame(paras)) }))) as { deck: Deck; leftOut: unknown }
+    expect(read.deck.slides[0]!.els[0]!.list).toBe(list)
+    expect(read.leftOut).toEqual(named ? [{ kind: 'bullets', count: named }] : [])
+  })
+
   it('counts the shapes whose gradient, hatch or picture fill it does not take, their text and outline kept', async () => {
     const shape = (style: string, text: string) => `<draw:custom-shape draw:style-name="${style}" svg:x="1cm" svg:y="1cm" svg:width="2cm" svg:height="1cm">${text}<draw:enhanced-geometry draw:type="rectangle"/></draw:custom-shape>`
     const read = await readOdpFile(odp({

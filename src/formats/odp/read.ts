@@ -152,6 +152,8 @@ class OdpReader {
   verticalText = 0
   /** Pictures whose frame changes their colours: the deck draws them in their own. */
   pictureLooks = 0
+  /** Boxes whose lists are numbered, deeper than one level or beside plain lines: the deck draws them as plain lines. */
+  bullets = 0
   readonly #pictures = new Map<string, string | null>()
   readonly #placeholders = new Map<string, Element>()
   #textColour: string | null = null
@@ -419,17 +421,24 @@ class OdpReader {
   }
 
   textOf(el: Element, bases: readonly (readonly [string, string])[]): TextRead | null {
-    const paragraphs: { el: Element; list: boolean }[] = []
-    const collect = (parent: Element, inList: boolean, depth: number) => {
+    // Each paragraph with the label its list gives it: none, a bullet of the first level (the deck's list box draws
+    // it so), or one it cannot draw (a number, a picture, a deeper level).
+    const paragraphs: { el: Element; list: boolean; label: 'none' | 'bullet' | 'other' }[] = []
+    const collect = (parent: Element, level: number, style: string, header: boolean, depth: number) => {
       if (depth > MAX_DEPTH) return
       for (const child of kids(parent)) {
         const tag = child.nodeName
-        if (tag === 'text:p' || tag === 'text:h') paragraphs.push({ el: child, list: inList || !!listOf(this.index, 'paragraph', attr(child, 'text:style-name')) })
-        else if (tag === 'text:list') collect(child, true, depth + 1)
-        else if (tag === 'text:list-item' || tag === 'text:list-header') collect(child, inList, depth + 1)
+        if (tag === 'text:p' || tag === 'text:h') {
+          const own = listOf(this.index, 'paragraph', attr(child, 'text:style-name'))
+          const at = level || (own ? 1 : 0)
+          const label = !at || header ? 'none' : this.labelOf(style || own || '', at)
+          paragraphs.push({ el: child, list: at > 0, label: label === 'bullet' && at > 1 ? 'other' : label })
+        } else if (tag === 'text:list') collect(child, level + 1, attr(child, 'text:style-name') || style, false, depth + 1)
+        else if (tag === 'text:list-item') collect(child, level, style, false, depth + 1)
+        else if (tag === 'text:list-header') collect(child, level, style, true, depth + 1)
       }
     }
-    collect(el, false, 0)
+    collect(el, 0, '', false, 0)
     if (!paragraphs.length) return null
     const base = this.baseRun(bases)
     const read = paragraphs.map(({ el: p }) => {
@@ -487,6 +496,11 @@ class OdpReader {
     const boxMode = [...bases].reverse().map(([family, name]) => (name ? propsOf(this.index, family, name, 'graphic')['style:writing-mode'] : undefined)).find((m) => m && m !== 'page')
     const modeOf = (p: Element): string => ({ ...boxProps, ...propsOf(this.index, 'paragraph', attr(p, 'text:style-name'), 'paragraph') })['style:writing-mode'] ?? boxMode ?? ''
     if (paragraphs.some(({ el: p }, k) => read[k]!.some((s) => !s.br && s.text.trim()) && /^(?:tb|bt)/.test(modeOf(p)))) this.verticalText++
+    // A box is a list when each paragraph with text is a bulleted item of the first level; numbers, pictures, deeper
+    // levels and items beside plain lines are drawn as plain lines, and named.
+    const labels = paragraphs.filter((_, k) => read[k]!.some((s) => !s.br && s.text.trim())).map((p) => p.label)
+    const listed = labels.length > 0 && labels.every((l) => l === 'bullet')
+    if (labels.includes('other') || (labels.includes('bullet') && labels.includes('none'))) this.bullets++
     return {
       html,
       size: Math.min(200, Math.max(8, Math.round(size))),
@@ -495,8 +509,21 @@ class OdpReader {
       italic: !!first.run.i,
       align,
       font: fontOf(first.run),
-      list: paragraphs.every((p) => p.list),
+      list: listed,
     }
+  }
+
+  /**
+   * The label a list style gives its items of a level: a bullet, none (a number style that shows no number), or
+   * another (a number, a picture). A list whose style the file does not hold shows bullets, as its placeholders do.
+   */
+  labelOf(style: string, level: number): 'none' | 'bullet' | 'other' {
+    const list = this.index.list.get(style)
+    if (!list) return 'bullet'
+    const props = kids(list).find((k) => (parseInt(attr(k, 'text:level'), 10) || 1) === level)
+    if (!props || props.nodeName === 'text:list-level-style-bullet') return 'bullet'
+    if (props.nodeName === 'text:list-level-style-number' && !attr(props, 'style:num-format') && !attr(props, 'style:num-prefix') && !attr(props, 'style:num-suffix')) return 'none'
+    return 'other'
   }
 
   segments(parent: Element, run: RunRecord, link: string | null, out: Segment[], depth: number): void {
@@ -623,7 +650,7 @@ async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Dec
     fields: pages.reduce((n, p) => n + pageFields(p), 0),
     slideSize: wideSlide(page.w, page.h) ? 0 : 1,
     objects: reader.objects, charts: reader.charts, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides, textLooks: reader.textLooks,
-    verticalText: reader.verticalText, pictureLooks: reader.pictureLooks,
+    verticalText: reader.verticalText, pictureLooks: reader.pictureLooks, bullets: reader.bullets,
   }) }
 }
 
