@@ -184,6 +184,25 @@ describe('odpToDeck', () => {
     expect(read.leftOut).toEqual(named ? [{ kind: 'bullets', count: named }] : [])
   })
 
+  it('puts a text box its style paints over a box of that fill and outline, which move together; not a placeholder', async () => {
+    const slide = await first({
+      // LibreOffice's default drawing style fills and outlines in blue; a style of its own may say otherwise.
+      styles: graphic('standard', 'draw:stroke="solid" svg:stroke-color="#3465a4" draw:fill="solid" draw:fill-color="#729fcf"'),
+      automatic: `<style:style style:name="inherits" style:family="graphic" style:parent-style-name="standard"><style:graphic-properties fo:min-height="3cm"/></style:style>`
+        + `<style:style style:name="grey" style:family="graphic" style:parent-style-name="standard"><style:graphic-properties draw:stroke="solid" svg:stroke-color="#999999" svg:stroke-width="0.05cm" draw:fill="solid" draw:fill-color="#eeeeee"/></style:style>`
+        + `<style:style style:name="outline" style:family="graphic" style:parent-style-name="standard"><style:graphic-properties draw:stroke="solid" svg:stroke-color="#999999" draw:fill="none"/></style:style>`
+        + `<style:style style:name="bare" style:family="graphic" style:parent-style-name="standard"><style:graphic-properties draw:stroke="none" draw:fill="none"/></style:style>`,
+      pages: page(['inherits', 'grey', 'outline', 'bare'].map((st) => `<draw:frame draw:style-name="${st}" svg:x="1cm" svg:y="1cm" svg:width="10cm" svg:height="3cm"><draw:text-box><text:p>${st}</text:p></draw:text-box></draw:frame>`).join('')
+        + '<draw:frame presentation:class="title" draw:style-name="grey" svg:x="1cm" svg:y="1cm" svg:width="10cm" svg:height="3cm"><draw:text-box><text:p>título</text:p></draw:text-box></draw:frame>'),
+    })
+    const drawn = slide.els.map((e) => (e.type === 'shape' ? `box ${e.fill} ${e.stroke ?? '-'} ${e.sw}` : (e.html ?? '').replace(/<\/?div>/g, '')))
+    expect(drawn).toEqual(['box #729fcf #3465a4 1', 'inherits', 'box #eeeeee #999999 2', 'grey', 'box transparent #999999 1', 'outline', 'bare', 'título'])
+    const [box, text] = slide.els
+    expect(box!.grp).toBeTruthy()
+    expect(text!.grp).toBe(box!.grp)
+    expect([box!.x, box!.y, box!.w, box!.h]).toEqual([text!.x, text!.y, text!.w, text!.h])
+  })
+
   it('counts the shapes whose gradient, hatch or picture fill it does not take, their text and outline kept', async () => {
     const shape = (style: string, text: string) => `<draw:custom-shape draw:style-name="${style}" svg:x="1cm" svg:y="1cm" svg:width="2cm" svg:height="1cm">${text}<draw:enhanced-geometry draw:type="rectangle"/></draw:custom-shape>`
     const read = await readOdpFile(odp({

@@ -286,7 +286,15 @@ class OdpReader {
     const textBox = kid(el, 'draw:text-box')
     if (textBox) {
       const text = this.textOf(textBox, [[family, style], ['paragraph', attr(el, 'draw:text-style-name')]])
-      if (text) out.push({ id: rid(), type: 'text', ...box, ...text, valign: this.valign(family, style, false) })
+      if (!text) return
+      // A text box of its own (not a placeholder) painted by its style is its box and its text over it, which move
+      // together, as the program that wrote it draws them.
+      const backing = cls ? null : this.paintOf(style)
+      if (backing) {
+        const grp = rid()
+        out.push({ id: rid(), type: 'shape', shape: 'rect', ...box, ...backing, html: '', size: 26, color: '#ffffff', bold: false, shadow: false, align: 'center', grp })
+        out.push({ id: rid(), type: 'text', ...box, ...text, valign: this.valign(family, style, false), grp })
+      } else out.push({ id: rid(), type: 'text', ...box, ...text, valign: this.valign(family, style, false) })
       return
     }
     // A picture counts only when it can be read: a table's frame carries an unreadable preview picture beside it.
@@ -343,6 +351,26 @@ class OdpReader {
     const v = propsOf(this.index, family, style, 'graphic')['draw:textarea-vertical-align']
     const out: TextVAlign = v === 'middle' ? 'center' : v === 'bottom' ? 'bottom' : 'top'
     return shape && out === 'top' ? 'center' : out
+  }
+
+  /**
+   * The fill and outline a graphic style paints a box with, as the deck draws them; null when it paints neither. A
+   * gradient, hatch or picture fill is not taken (the box goes without it), and is named.
+   */
+  paintOf(style: string): Pick<SlideElement, 'fill' | 'stroke' | 'sw' | 'opacity'> | null {
+    const p = propsOf(this.index, 'graphic', style, 'graphic')
+    const fill = p['draw:fill'] === 'solid' ? this.fillOf('graphic', style).colour : undefined
+    const stroked = p['draw:stroke'] === 'solid' || p['draw:stroke'] === 'dash'
+    if (/^(gradient|hatch|bitmap)$/.test(p['draw:fill'] ?? '')) this.dropped++
+    if (!fill && !stroked) return null
+    const width = cmOf(p['svg:stroke-width'] ?? '')
+    const paint: Pick<SlideElement, 'fill' | 'stroke' | 'sw' | 'opacity'> = {
+      fill: fill ?? 'transparent',
+      sw: stroked ? Math.max(1, Math.round((width && width > 0 ? width : 0.02) * this.map.k)) : 0,
+      opacity: fill && p['draw:opacity'] ? Math.min(1, Math.max(0, parseFloat(p['draw:opacity']) / 100 || 0)) : 1,
+    }
+    if (stroked) paint.stroke = hexOk(p['svg:stroke-color']) ?? '#000000'
+    return paint
   }
 
   shape(el: Element, out: SlideElement[]): void {
