@@ -203,6 +203,19 @@ describe('odpToDeck', () => {
     expect([box!.x, box!.y, box!.w, box!.h]).toEqual([text!.x, text!.y, text!.w, text!.h])
   })
 
+  it.each([
+    ['no colour of its own, on a pale page', '', '', '#000000'],
+    ['a colour of its own', 'fo:color="#c00000"', '', '#c00000'],
+    ['no colour of its own, on a dark page', '', 'draw:fill="solid" draw:fill-color="#101020"', '#ffffff'],
+  ])('draws a shape\'s label with %s as other programs do', async (_name, text, pageFill, colour) => {
+    const slide = await first({
+      automatic: `<style:style style:name="pink" style:family="graphic"><style:graphic-properties draw:fill="solid" draw:fill-color="#ffd7d7" draw:stroke="none"/><style:text-properties ${text}/></style:style>`
+        + `<style:style style:name="dp" style:family="drawing-page"><style:drawing-page-properties ${pageFill}/></style:style>`,
+      pages: page('<draw:custom-shape draw:style-name="pink" svg:x="1cm" svg:y="1cm" svg:width="4cm" svg:height="2cm"><text:p>Tri</text:p><draw:enhanced-geometry draw:type="isosceles-triangle"/></draw:custom-shape>', ' draw:style-name="dp"'),
+    })
+    expect(slide.els[0]).toMatchObject({ type: 'shape', fill: '#ffd7d7', color: colour })
+  })
+
   it('counts the shapes whose gradient, hatch or picture fill it does not take, their text and outline kept', async () => {
     const shape = (style: string, text: string) => `<draw:custom-shape draw:style-name="${style}" svg:x="1cm" svg:y="1cm" svg:width="2cm" svg:height="1cm">${text}<draw:enhanced-geometry draw:type="rectangle"/></draw:custom-shape>`
     const read = await readOdpFile(odp({

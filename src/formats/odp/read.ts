@@ -398,7 +398,9 @@ class OdpReader {
     const opacity = fill && p['draw:opacity'] ? Math.min(1, Math.max(0, parseFloat(p['draw:opacity']) / 100 || 0)) : 1
     const element: SlideElement = {
       id: rid(), type: 'shape', ...box, shape: kind, fill: fill ?? 'transparent', sw, opacity,
-      html: label?.html ?? '', size: label?.size ?? 26, color: label?.color ?? '#ffffff', bold: label?.bold ?? false,
+      // A label whose style names no colour is drawn in the document's default, black (white on a dark page, as
+      // any text there); a shape without a label keeps the deck's white for a label typed into it.
+      html: label?.html ?? '', size: label?.size ?? 26, color: label ? label.color ?? '#000000' : '#ffffff', bold: label?.bold ?? false,
       shadow: false, align: 'center',
     }
     if (stroked) element.stroke = hexOk(p['svg:stroke-color']) ?? '#000000'
