@@ -216,6 +216,21 @@ describe('odpToDeck', () => {
     expect(slide.els[0]).toMatchObject({ type: 'shape', fill: '#ffd7d7', color: colour })
   })
 
+  it.each([
+    ['top to bottom, as LibreOffice writes it now', 'draw:style="linear" draw:angle="0deg"', { a: '#ff0000', b: '#0000ff', ang: 180 }],
+    ['left to right, in tenths of a degree as older files write it', 'draw:style="linear" draw:angle="900"', { a: '#ff0000', b: '#0000ff', ang: 90 }],
+    ['of another kind, by its first colour', 'draw:style="radial" draw:angle="0deg"', null],
+  ])('paints a page\'s linear gradient behind its objects: %s', async (_name, kind, grad) => {
+    const slide = await first({
+      styles: `<draw:gradient draw:name="G1" ${kind} draw:start-color="#ff0000" draw:end-color="#0000ff"/>`,
+      automatic: '<style:style style:name="dp" style:family="drawing-page"><style:drawing-page-properties draw:fill="gradient" draw:fill-gradient-name="G1"/></style:style>',
+      pages: page(textFrame('<text:p>hola</text:p>'), ' draw:style-name="dp"'),
+    })
+    expect(slide.bg).toBe('#ff0000')
+    expect(slide.els.map((e) => e.type)).toEqual(grad ? ['shape', 'text'] : ['text'])
+    if (grad) expect(slide.els[0]).toMatchObject({ x: 0, y: 0, w: 1280, h: 720, grad, lock: true })
+  })
+
   it('counts the shapes whose gradient, hatch or picture fill it does not take, their text and outline kept', async () => {
     const shape = (style: string, text: string) => `<draw:custom-shape draw:style-name="${style}" svg:x="1cm" svg:y="1cm" svg:width="2cm" svg:height="1cm">${text}<draw:enhanced-geometry draw:type="rectangle"/></draw:custom-shape>`
     const read = await readOdpFile(odp({

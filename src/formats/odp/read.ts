@@ -1,7 +1,7 @@
 // OpenDocument presentations in: an .odp or .otp package to a deck on the 1280 × 720 slide, each page letterboxed and
 // centred. Pure; what the file says about colours, fonts, links and lengths is checked before it becomes markup.
 import { isFontFamily, luma } from '../../../common/deck-values.js'
-import type { Deck, ImageCrop, Slide, SlideElement, TextAlign, TextVAlign } from '../deck-types.js'
+import type { Deck, ImageCrop, Slide, SlideElement, SlideGradient, TextAlign, TextVAlign } from '../deck-types.js'
 import { SLIDE_H, SLIDE_W, wideSlide } from '../deck-types.js'
 import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
@@ -101,6 +101,8 @@ interface Mapping {
 interface Fill {
   readonly colour?: string
   readonly picture?: string
+  /** A linear gradient of two colours, as the deck paints a box (its `colour` the first). */
+  readonly grad?: SlideGradient
 }
 
 interface Segment {
@@ -182,7 +184,12 @@ class OdpReader {
     if (fill === 'gradient') {
       const gradient = this.index.grad.get(p['draw:fill-gradient-name'] ?? '')
       const colour = hexOk(attr(gradient, 'draw:start-color'))
-      return colour ? { colour } : {}
+      const end = hexOk(attr(gradient, 'draw:end-color'))
+      if (!colour) return {}
+      // ODF turns a linear gradient anticlockwise from running top to bottom; CSS clockwise from bottom to top.
+      const turn = gradientAngle(attr(gradient, 'draw:angle'))
+      if (end && attr(gradient, 'draw:style') === 'linear' && turn !== null) return { colour, grad: { a: colour, b: end, ang: Math.round((((180 - turn) % 360) + 360) % 360) } }
+      return { colour }
     }
     if (fill === 'bitmap') {
       const image = this.index.fillimg.get(p['draw:fill-image-name'] ?? '')
@@ -242,6 +249,13 @@ class OdpReader {
     if (fill.picture) {
       const src = await this.picture(fill.picture)
       if (src) els.push({ id: rid(), type: 'image', x: 0, y: 0, w: SW, h: SH, src, fit: 'cover' })
+    }
+    // A linear gradient behind the page is a locked box of it over the whole slide, under everything else.
+    if (fill.grad) {
+      els.push({
+        id: rid(), type: 'shape', shape: 'rect', x: 0, y: 0, w: SW, h: SH, fill: fill.grad.a, grad: fill.grad, sw: 0, opacity: 1,
+        html: '', size: 26, color: '#ffffff', bold: false, shadow: false, align: 'center', lock: true,
+      })
     }
     const bg = fill.colour ?? null
     this.#textColour = lum(bg ?? '#ffffff') < DARK ? '#ffffff' : null
@@ -585,6 +599,15 @@ class OdpReader {
       else if (tag.startsWith('text:')) this.segments(n, run, link, out, depth + 1)
     }
   }
+}
+
+/** A gradient's angle in degrees: with its unit (deg, rad, grad), or a bare number in tenths of a degree; null for junk. */
+function gradientAngle(text: string): number | null {
+  const m = /^\s*(-?[\d.]+)\s*(deg|rad|grad)?\s*$/.exec(text || '0')
+  if (!m) return null
+  const v = Number(m[1])
+  if (!Number.isFinite(v)) return null
+  return m[2] === 'deg' ? v : m[2] === 'rad' ? (v * 180) / Math.PI : m[2] === 'grad' ? v * 0.9 : v / 10
 }
 
 /** An affine map: x' = a·x + c·y + e, y' = b·x + d·y + f (lengths in cm, y down). */

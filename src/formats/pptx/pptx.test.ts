@@ -794,6 +794,19 @@ describe('importing other programs\' packages', () => {
     ])
   })
 
+  it('paints a slide\'s two-colour linear gradient behind its objects, as a box locked over the whole slide', () => {
+    const gradient = (ang: number) => `<p:bg><p:bgPr><a:gradFill rotWithShape="0"><a:gsLst><a:gs pos="100000"><a:srgbClr val="0000ff"/></a:gs><a:gs pos="0"><a:srgbClr val="ff0000"/></a:gs></a:gsLst><a:lin ang="${ang}"/></a:gradFill></p:bgPr></p:bg>`
+    const { deck } = importPptx(readZip(pkg({
+      'ppt/slides/slide1.xml': slideXml(sp(txt(run('arriba')), xfrm(0, 0, 12700, 12700)), gradient(5400000)),
+      'ppt/slides/slide2.xml': slideXml('', gradient(0)),
+    })))
+    const [down, across] = deck.slides
+    expect(down!.bg).toBe('#ff0000')
+    expect(down!.els[0]).toMatchObject({ type: 'shape', x: 0, y: 0, w: 1280, h: 720, grad: { a: '#ff0000', b: '#0000ff', ang: 180 }, lock: true })
+    expect(down!.els[1]).toMatchObject({ type: 'text' })
+    expect(across!.els[0]!.grad).toEqual({ a: '#ff0000', b: '#0000ff', ang: 90 })
+  })
+
   it('skips objects whose box is not finite and answers an empty package as empty', () => {
     expect(els(sp(txt(run('x')), '<a:xfrm><a:off x="abc" y="0"/><a:ext cx="1" cy="1"/></a:xfrm>'))).toEqual([])
     expect(importPptx(readZip(pkg({}))).empty).toBe(true)

@@ -608,7 +608,7 @@ class Importer {
       ?? ofList(ph ? inside(inside(masterDoc, 'p:txStyles'), title ? 'p:titleStyle' : 'p:bodyStyle') : inside(this.rdoc(PRESENTATION), 'p:defaultTextStyle'))
   }
 
-  bgOf(doc: Element | null, part: string, place: Pick<Place, 'master' | 'scheme'>): { colour?: string; picture?: string } | null {
+  bgOf(doc: Element | null, part: string, place: Pick<Place, 'master' | 'scheme'>): { colour?: string; picture?: string; grad?: SlideGradient } | null {
     const bg = inside(doc, 'p:bg')
     const bgPr = child(bg, 'p:bgPr')
     // A background from the theme's list of them: taken when that one is a plain colour (most often the theme's own
@@ -624,6 +624,12 @@ class Importer {
     if (blipFill) {
       const pic = this.imgOf(this.relsOf(part), inside(blipFill, 'a:blip')?.getAttribute('r:embed') ?? null, part)
       return pic ? { picture: pic.url } : null
+    }
+    // A linear gradient of its first and last stops, as the deck paints a box's.
+    const gradFill = child(bgPr, 'a:gradFill')
+    if (gradFill) {
+      const paint = fillPaint(gradFill, place.scheme)
+      return paint.grad ? { colour: paint.grad.a, grad: paint.grad } : null
     }
     const colour = colourIn(child(bgPr, 'a:solidFill'), place.scheme)
     return colour ? { colour } : null
@@ -880,6 +886,13 @@ class Importer {
     }
     if (bg?.colour) slide.bg = bg.colour
     if (bg?.picture) slide.els.push({ id: uid(), type: 'image', x: 0, y: 0, w: 1280, h: 720, src: bg.picture, fit: 'cover', bgimg: true, lock: true })
+    // A gradient behind the slide is a locked box of it over the whole slide, under everything else.
+    if (bg?.grad) {
+      slide.els.push({
+        id: uid(), type: 'shape', shape: 'rect', x: 0, y: 0, w: 1280, h: 720, fill: bg.grad.a, grad: bg.grad, stroke: null, sw: 0, opacity: 1,
+        html: '', size: 26, color: '#ffffff', shadow: false, align: 'center', lock: true,
+      })
+    }
     // An effect of the slide's animations names its kind (entrance, emphasis, exit, path).
     // A transition element without an effect inside (some programs write one on every slide) moves nothing.
     const effect = all(doc, 'p:transition').some((t) => { for (let n = t.firstChild; n; n = n.nextSibling) if (n.nodeType === ELEMENT_NODE) return true; return false })
