@@ -496,18 +496,19 @@ describe('deckToOdp', () => {
 
   it('writes a picture\'s crop as its frame\'s clip, at the picture\'s own size, which a reader of the file takes back', async () => {
     const src = pngDataUrl(200, 100)
-    // Its own size known: the part left (120 × 80 pixels) is fitted whole into the 400 × 400 box; unknown: stretched.
+    // Its own size known: the part left (120 × 80 pixels) fills the 400 × 400 box, cut further at its sides to 80 × 80,
+    // as the stage draws it; unknown: stretched.
     const deck = deckOf([[el({ type: 'image', src, crop: { l: 0.2, r: 0.2, t: 0.1, b: 0.1 }, nw: 200, nh: 100, x: 0, y: 0, w: 400, h: 400 }),
       el({ type: 'image', src, crop: { l: 0.5, r: 0, t: 0, b: 0 }, x: 500, y: 0, w: 100, h: 100 })]])
     const { zip } = await written(deck)
     const content = zip.text('content.xml')!
     // 200 × 100 pixels at 96 per inch: 5,2917 × 2,6458 cm.
-    expect(content.match(/fo:clip="[^"]*"/g)).toEqual(['fo:clip="rect(0.2646cm, 1.0583cm, 0.2646cm, 1.0583cm)"', 'fo:clip="rect(0.0000cm, 0.0000cm, 0.0000cm, 2.6458cm)"'])
+    expect(content.match(/fo:clip="[^"]*"/g)).toEqual(['fo:clip="rect(0.2646cm, 1.5875cm, 0.2646cm, 1.5875cm)"', 'fo:clip="rect(0.0000cm, 0.0000cm, 0.0000cm, 2.6458cm)"'])
     const entries = zip.names().filter((name) => name !== ODP_MODEL_PART).map((name) => ({ name, data: zip.bytes(name)!, store: name === 'mimetype' }))
     const [fitted, stretched] = (await odpToDeck(writeZip(entries))).slides[0]!.els
-    expect(fitted!.crop).toEqual({ l: expect.closeTo(0.2, 3), t: expect.closeTo(0.1, 3), r: expect.closeTo(0.2, 3), b: expect.closeTo(0.1, 3) })
-    // 120 × 80 in 400 × 400: 400 × 266,7, centred.
-    expect([fitted!.x, fitted!.y, fitted!.w, fitted!.h].map(Math.round)).toEqual([0, 67, 400, 267])
+    expect(fitted!.crop).toEqual({ l: expect.closeTo(0.3, 3), t: expect.closeTo(0.1, 3), r: expect.closeTo(0.3, 3), b: expect.closeTo(0.1, 3) })
+    // The frame is the box: other programs stretch the part left over it, which is the stage's look.
+    expect([fitted!.x, fitted!.y, fitted!.w, fitted!.h].map(Math.round)).toEqual([0, 0, 400, 400])
     // The stretched one keeps its box; read back, its part is drawn to its aspect, as any picture of a frame.
     expect(stretched).toMatchObject({ x: 500, y: 0, w: 100, h: 100, crop: { l: expect.closeTo(0.5, 3), t: 0, r: 0, b: 0 }, nw: 200, nh: 100 })
   })

@@ -69,6 +69,23 @@ function cropShares(el: SlideElement): { l: number; t: number; r: number; b: num
   return l || r || t || b ? { l, t, r, b } : null
 }
 
+/**
+ * A crop cut further, centred, so that the part left of a picture of aspect `natural` (width over height) has the
+ * aspect `box`: the part the stage shows of a cropped picture it fills its box with.
+ */
+function covering(c: { l: number; t: number; r: number; b: number }, natural: number, box: number): { l: number; t: number; r: number; b: number } {
+  const vw = 1 - c.l - c.r
+  const vh = 1 - c.t - c.b
+  if (!(vw > 0 && vh > 0 && natural > 0 && box > 0)) return c
+  const ra = (natural * vw) / vh
+  if (ra > box) {
+    const f = ((1 - box / ra) / 2) * vw
+    return { ...c, l: c.l + f, r: c.r + f }
+  }
+  const f = ((1 - ra / box) / 2) * vh
+  return { ...c, t: c.t + f, b: c.b + f }
+}
+
 /** The box of the aspect `ratio` (width over height) fitted whole into a box, centred in it. */
 function contained(x: number, y: number, w: number, h: number, ratio: number): { x: number; y: number; w: number; h: number } {
   if (!(ratio > 0)) return { x, y, w, h }
@@ -299,13 +316,13 @@ class OdpWriter {
     const pic = this.addPic(el.src)
     if (!pic) return ''
     let { x, y, w, h } = { x: finite(el.x), y: finite(el.y), w: finite(el.w), h: finite(el.h) }
-    const crop = cropShares(el)
+    let crop = cropShares(el)
     if (crop && pic.size) {
-      // The part the crop leaves, as the deck draws it: fitted whole into the box when the picture's own size is
-      // known to the element, else stretched over it. Other programs read the cut at the picture's own size.
-      const vw = pic.size.w * (1 - crop.l - crop.r)
-      const vh = pic.size.h * (1 - crop.t - crop.b)
-      if (positiveOf(el.nw) && positiveOf(el.nh) && vh > 0) ({ x, y, w, h } = contained(x, y, w, h, vw / vh))
+      // The part the crop leaves, as the deck draws it: when the element knows the picture's own size, filling the
+      // box, cut further at the sides or top and bottom, centred; else stretched over it. Other programs stretch the
+      // part a frame's clip leaves over the frame, so the clip is that part and the frame the box. They read the cut
+      // at the picture's own size.
+      if (positiveOf(el.nw) && positiveOf(el.nh) && w > 0 && h > 0) crop = covering(crop, el.nw! / el.nh!, w / h)
       const across = (pic.size.w / pic.dpi.x) * 2.54
       const down = (pic.size.h / pic.dpi.y) * 2.54
       const clip = [crop.t * down, crop.r * across, crop.b * down, crop.l * across].map((v) => `${v.toFixed(4)}cm`).join(', ')
