@@ -231,6 +231,16 @@ describe('odpToDeck', () => {
     if (grad) expect(slide.els[0]).toMatchObject({ x: 0, y: 0, w: 1280, h: 720, grad, lock: true })
   })
 
+  it('reads the notes LibreOffice writes as a plain shape of a deck it converted from PowerPoint, and a notes frame before it', async () => {
+    const thumb = '<draw:page-thumbnail presentation:class="page" draw:page-number="1"/>'
+    const shape = (t: string) => `<draw:custom-shape svg:x="2cm" svg:y="13cm" svg:width="17cm" svg:height="12cm"><text:p>${t}</text:p><draw:enhanced-geometry draw:type="ooxml-rect"/></draw:custom-shape>`
+    const frame = (cls: string, t: string) => `<draw:frame presentation:class="${cls}"><draw:text-box><text:p>${t}</text:p></draw:text-box></draw:frame>`
+    const notes = async (inner: string) => (await first({ pages: page(`<presentation:notes>${thumb}${inner}</presentation:notes>`) })).notes
+    expect(await notes(shape('Saludar al público.') + frame('page-number', '1'))).toBe('Saludar al público.')
+    expect(await notes(frame('notes', 'La nota') + shape('otra cosa'))).toBe('La nota')
+    expect(await notes(frame('footer', 'Pie') + frame('date-time', 'hoy'))).toBe('')
+  })
+
   it('counts the shapes whose gradient, hatch or picture fill it does not take, their text and outline kept', async () => {
     const shape = (style: string, text: string) => `<draw:custom-shape draw:style-name="${style}" svg:x="1cm" svg:y="1cm" svg:width="2cm" svg:height="1cm">${text}<draw:enhanced-geometry draw:type="rectangle"/></draw:custom-shape>`
     const read = await readOdpFile(odp({

@@ -742,16 +742,30 @@ export async function readOdpFile(bytes: Uint8Array | ArrayBuffer): Promise<{ re
  */
 function notesOf(notes: Element | null): string {
   const texts: string[] = []
+  // Without a notes frame (LibreOffice writes the notes of a deck it converted from PowerPoint as a plain shape),
+  // the text of the page's other boxes and shapes but its picture of the slide, header, footer, date and number.
+  const shapes: string[] = []
+  let framed = false
   const walk = (parent: Element, depth: number): void => {
     if (depth > MAX_DEPTH) return
     for (const el of kids(parent)) {
+      const cls = attr(el, 'presentation:class')
       if (el.nodeName === 'draw:g') walk(el, depth + 1)
-      else if (el.nodeName === 'draw:frame' && attr(el, 'presentation:class') === 'notes') {
+      else if (el.nodeName === 'draw:frame' && cls === 'notes') {
+        framed = true
         const text = plainText(kid(el, 'draw:text-box')).trim()
         if (text) texts.push(text)
+      } else if (!NOT_NOTES.has(cls) && NOTE_SHAPES.has(el.nodeName)) {
+        const text = plainText(el.nodeName === 'draw:frame' ? kid(el, 'draw:text-box') : el).trim()
+        if (text) shapes.push(text)
       }
     }
   }
   if (notes) walk(notes, 0)
-  return texts.join('\n')
+  return (framed ? texts : shapes).join('\n')
 }
+
+/** The classes of a notes page's boxes that are not its notes. */
+const NOT_NOTES = new Set(['page', 'header', 'footer', 'date-time', 'page-number', 'handout'])
+/** The boxes and shapes of a notes page that may hold its notes when it has no notes frame. */
+const NOTE_SHAPES = new Set(['draw:frame', 'draw:custom-shape', 'draw:rect'])
