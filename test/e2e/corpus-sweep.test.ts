@@ -56,7 +56,7 @@ const CASES: readonly Case[] = [
   { file: 'scanny__python-pptx/dml-fill.pptx', opens: 'slides', lost: '4 formas, la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)' },
   { file: 'scanny__python-pptx/prs-notes.pptx', opens: 'slides', lost: 'la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)' },
   { file: 'scanny__python-pptx/shp-picture.pptx', opens: 'slides', lost: 'la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)' },
-  { file: 'scanny__python-pptx/tbl-cell.pptx', opens: 'slides', lost: 'la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)' },
+  { file: 'scanny__python-pptx/tbl-cell.pptx', opens: 'slides', lost: 'el estilo de 4 tablas, la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)' },
   { file: 'eea__odfpy/emb_spreadsheet.odp', opens: 'slides', lost: '1 diagrama u objeto incrustado, la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)' },
   // The 1904 date system: the zero of B4 is the first of January of 1904.
   { file: 'exceljs__exceljs/1904.xlsx', opens: 'sheet', lost: null, cells: [['Sheet1', 'B4'], ['Sheet1', 'B2']] },

@@ -328,7 +328,7 @@ describe('odpToDeck', () => {
     expect('deck' in apart && [apart.deck.slides[0]!.els.map((e) => e.align), apart.leftOut]).toEqual([['left', 'left'], [{ kind: 'textLooks', count: 1 }]])
   })
 
-  it('counts the embedded objects it leaves out (an object, an OLE object, a plug-in), a chart as a chart, never a table', async () => {
+  it('counts the embedded objects it leaves out (an object, an OLE object, a plug-in), a chart as a chart, never a table, whose own look it names', async () => {
     const box = 'svg:x="1cm" svg:y="1cm" svg:width="5cm" svg:height="3cm"'
     const object = (what: string, picture = 'ObjectReplacements/Object 1') =>
       `<draw:frame ${box}><draw:${what} xlink:href="./Object 1"/><draw:image xlink:href="./${picture}"/></draw:frame>`
@@ -338,7 +338,7 @@ describe('odpToDeck', () => {
     const manifest = '<manifest:manifest xmlns:manifest="urn:oasis:names:tc:opendocument:xmlns:manifest:1.0"><manifest:file-entry manifest:full-path="Object 2/" manifest:media-type="application/vnd.oasis.opendocument.chart"/></manifest:manifest>'
     const read = await readOdpFile(odp({ pages: page(object('object') + object('object-ole') + table + chart) + page(object('plugin')), manifest }))
     expect('deck' in read && [read.objects, read.deck.slides[0]!.els.map((e) => e.type)]).toEqual([3, ['table']])
-    expect('deck' in read && read.leftOut).toEqual([{ kind: 'charts', count: 1 }, { kind: 'objects', count: 3 }])
+    expect('deck' in read && read.leftOut).toEqual([{ kind: 'charts', count: 1 }, { kind: 'tableStyles', count: 1 }, { kind: 'objects', count: 3 }])
     const plain = await readOdpFile(odp({ pages: page(textFrame('<text:p>x</text:p>')) }))
     expect('deck' in plain && plain.objects).toBe(0)
   })

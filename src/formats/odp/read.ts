@@ -154,6 +154,8 @@ class OdpReader {
   verticalText = 0
   /** Pictures whose frame changes their colours: the deck draws them in their own. */
   pictureLooks = 0
+  /** Tables, whose cells keep their text in the deck's own look of a table. */
+  tables = 0
   /** Boxes whose lists are numbered, deeper than one level or beside plain lines: the deck draws them as plain lines. */
   bullets = 0
   readonly #pictures = new Map<string, string | null>()
@@ -323,7 +325,11 @@ class OdpReader {
     const table = kid(el, 'table:table')
     if (table) {
       const rows = tableRows(table)
-      if (rows.length) out.push({ id: rid(), type: 'table', ...box, rows, hdr: true, size: 20 })
+      if (rows.length) {
+        out.push({ id: rid(), type: 'table', ...box, rows, hdr: true, size: 20 })
+        // The deck draws its own look of a table: the file's fills, borders, merges and column widths are lost.
+        this.tables++
+      }
     } else {
       const object = kid(el, 'draw:object') ?? kid(el, 'draw:object-ole') ?? kid(el, 'draw:plugin')
       if (object && this.#charts.has(odfObjectPath(attr(object, 'xlink:href')))) this.charts++
@@ -703,7 +709,7 @@ async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Dec
     fields: pages.reduce((n, p) => n + pageFields(p), 0),
     slideSize: wideSlide(page.w, page.h) ? 0 : 1,
     objects: reader.objects, charts: reader.charts, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides, textLooks: reader.textLooks,
-    verticalText: reader.verticalText, pictureLooks: reader.pictureLooks, bullets: reader.bullets,
+    verticalText: reader.verticalText, pictureLooks: reader.pictureLooks, bullets: reader.bullets, tableStyles: reader.tables,
   }) }
 }
 

@@ -524,6 +524,9 @@ describe('importing other programs\' packages', () => {
     // A header row where the table says it has one.
     expect(els(tbl.replace('<a:tbl>', '<a:tbl><a:tblPr firstRow="1" bandRow="1"/>'))[0]).toMatchObject({ hdr: true })
     expect(els(tbl.replace(/<a:tr>[\s\S]*<\/a:tr>/, '<a:tr></a:tr>'))).toEqual([])
+    // The table's own look (fills, borders, merges, widths) gives way to the deck's, which the notice names.
+    expect(one(tbl).leftOut).toEqual([{ kind: 'tableStyles', count: 1 }])
+    expect(one(tbl.replace(/<a:tr>[\s\S]*<\/a:tr>/, '<a:tr></a:tr>')).leftOut).toEqual([])
   })
 
   it('keeps shapes with their labels, a text box over its box, drops the fill of a shape it does not draw, and accepts six hex digits only', () => {

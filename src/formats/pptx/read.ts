@@ -143,6 +143,8 @@ class Importer {
   bullets = 0
   /** Slides the file leaves out of its show, which the deck shows as any other. */
   hiddenSlides = 0
+  /** Tables, whose cells keep their text in the deck's own look of a table. */
+  tables = 0
   /** Links and actions on a click (of a run or of an object): the deck takes the text and the objects without them. */
   links = 0
   pictureBytes = 0
@@ -798,6 +800,8 @@ class Importer {
           const sz = numAttr(inside(tbl, 'a:rPr'), 'sz')
           const size = Number.isFinite(sz) ? Math.round(clamp((sz / 100) * this.ptPx, 12, 44)) : 22
           added.push({ id: uid(), type: 'table', ...rect, rows, hdr: headerRow(tbl), size })
+          // The deck draws its own look of a table: the file's fills, borders, merges and column widths are lost.
+          this.tables++
         }
       } else {
         this.objects++
@@ -1145,7 +1149,7 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
   const fields = names.reduce((n, name) => n + all(imp.rdoc(name), 'a:fld').length, 0)
   const leftOut = leftOutOf({
     comments, pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks,
-    verticalText: imp.verticalText, pictureLooks: imp.pictureLooks, motion: imp.motion, bullets: imp.bullets, equationPictures: imp.equations, hiddenSlides: imp.hiddenSlides, links: imp.links, fields, slideSize: imp.otherShape ? 1 : 0, sections,
+    verticalText: imp.verticalText, pictureLooks: imp.pictureLooks, motion: imp.motion, bullets: imp.bullets, equationPictures: imp.equations, hiddenSlides: imp.hiddenSlides, links: imp.links, tableStyles: imp.tables, fields, slideSize: imp.otherShape ? 1 : 0, sections,
   })
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0, leftOut }
 }
