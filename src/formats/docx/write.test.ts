@@ -159,12 +159,44 @@ describe('docxFromJSON', () => {
     expect(body).not.toMatch(/NaN|Infinity/)
   })
 
-  it('writes headings 1 to 4 with their styles, another level without one, and keeps empty headings tall', async () => {
-    const { paragraphs } = await word(doc(heading(2, 'Dos'), heading(5, 'Cinco'), { type: 'heading', attrs: { level: 1 } }))
+  it('writes headings 1 to 6 with their styles, another level without one, and keeps empty headings tall', async () => {
+    const d = doc(heading(2, 'Dos'), heading(5, 'Cinco'), heading(6, 'Seis'), heading(7, 'Siete'), { type: 'heading', attrs: { level: 1 } })
+    const { paragraphs, zip } = await word(d)
     expect(paragraphs[0]).toContain('<w:pStyle w:val="Heading2"/>')
-    expect(paragraphs[1]).not.toContain('<w:pStyle')
-    expect(paragraphs[1]).toContain('<w:spacing w:after="100" w:before="240"/>')
-    expect(paragraphs[2]).toContain('<w:sz w:val="48"/>')
+    expect(paragraphs[1]).toContain('<w:pStyle w:val="Heading5"/>')
+    expect(paragraphs[2]).toContain('<w:pStyle w:val="Heading6"/>')
+    expect(paragraphs[3]).not.toContain('<w:pStyle')
+    expect(paragraphs[3]).toContain('<w:spacing w:after="100" w:before="240"/>')
+    expect(paragraphs[4]).toContain('<w:sz w:val="48"/>')
+    // Other programs know a heading by the style's built-in name and outline level, not by its id.
+    const styles = zip.text('word/styles.xml')!
+    for (const level of [5, 6]) {
+      const style = new RegExp(`<w:style [^>]*w:styleId="Heading${level}"[^>]*>([\\s\\S]*?)</w:style>`).exec(styles)?.[1]
+      expect(style).toContain(`<w:name w:val="heading ${level}"/>`)
+      expect(style).toContain(`<w:outlineLvl w:val="${level - 1}"/>`)
+    }
+    // Without our model part the Word XML alone gives the levels back.
+    const back = await docxToDoc(await docxFromJSON(d))
+    expect(back.content!.map((n) => [n.type, n.attrs?.level ?? null])).toEqual([
+      ['heading', 2],
+      ['heading', 5],
+      ['heading', 6],
+      ['paragraph', null],
+      ['heading', 1],
+    ])
+  })
+
+  it('writes a heading with the spacing and indents it has, and the usual spacing where it has none', async () => {
+    const own = { ...heading(1, 'Ceñido'), attrs: { level: 1, spaceBefore: '0pt', spaceAfter: '0pt', indentLeft: '1cm', firstLine: '-1cm' } }
+    const half = { ...heading(3, 'Medio'), attrs: { level: 3, spaceBefore: '18pt' } }
+    const { paragraphs } = await word(doc(own, half, heading(2, 'Suelto')))
+    expect(paragraphs[0]).toContain('<w:spacing w:after="0" w:before="0"/>')
+    expect(paragraphs[0]).toContain('<w:ind w:left="567" w:hanging="567"/>')
+    expect(paragraphs[1]).toContain('<w:spacing w:after="100" w:before="360"/>')
+    expect(paragraphs[2]).toContain('<w:spacing w:after="100" w:before="240"/>')
+    expect(paragraphs[2]).not.toContain('<w:ind')
+    const back = (await docxToDoc(await docxFromJSON(doc(own)))).content![0]!
+    expect(back).toMatchObject({ type: 'heading', attrs: { level: 1, spaceBefore: '0pt', spaceAfter: '0pt', indentLeft: '1cm', firstLine: '-1cm' } })
   })
 
   it('writes quotations, code blocks, rules, page breaks and the table of contents', async () => {

@@ -75,8 +75,16 @@ const ALIGN = {
   justify: AlignmentType.JUSTIFIED,
 } as const
 
-const HEADING = [HeadingLevel.HEADING_1, HeadingLevel.HEADING_2, HeadingLevel.HEADING_3, HeadingLevel.HEADING_4] as const
-const EMPTY_HEADING_SIZE = [48, 36, 28, 24] as const
+const HEADING = [
+  HeadingLevel.HEADING_1,
+  HeadingLevel.HEADING_2,
+  HeadingLevel.HEADING_3,
+  HeadingLevel.HEADING_4,
+  HeadingLevel.HEADING_5,
+  HeadingLevel.HEADING_6,
+] as const
+// The sizes of headings 1 to 6 in half-points: the look of the style, and the height an empty heading keeps.
+const EMPTY_HEADING_SIZE = [48, 36, 28, 24, 22, 22] as const
 // Word and LibreOffice know a heading by its built-in style name ("heading 1", lower case) and by the outline level
 // the style carries; under any other name the paragraph is plain text to them and their outline is empty.
 const HEADING_STYLES = Object.fromEntries(
@@ -360,14 +368,25 @@ class DocxBuilder {
     return undefined
   }
 
-  async paragraph(node: DocNode, quote: boolean): Promise<Paragraph> {
+  /**
+   * The spacing of a paragraph or heading: its own before and after where it has them, else the given defaults, and
+   * its line height.
+   */
+  spacingOf(node: DocNode, after: number, before?: number): { after: number; before?: number; line?: number; lineRule?: WordLine['lineRule'] } {
     const a = node.attrs ?? {}
     const has = (k: string): boolean => a[k] != null && a[k] !== ''
     const spacing: { after: number; before?: number; line?: number; lineRule?: WordLine['lineRule'] } = {
-      after: has('spaceAfter') ? twips(num(a.spaceAfter) * 20) : 120,
+      after: has('spaceAfter') ? twips(num(a.spaceAfter) * 20) : after,
     }
     if (has('spaceBefore')) spacing.before = twips(num(a.spaceBefore) * 20)
-    Object.assign(spacing, this.lineOf(node))
+    else if (before !== undefined) spacing.before = before
+    return Object.assign(spacing, this.lineOf(node))
+  }
+
+  /** The left and first-line indents of a paragraph or heading, when it has either. */
+  indentOf(node: DocNode): { left?: number; firstLine?: number; hanging?: number } | undefined {
+    const a = node.attrs ?? {}
+    const has = (k: string): boolean => a[k] != null && a[k] !== ''
     let indent: { left?: number; firstLine?: number; hanging?: number } | undefined
     if (has('indentLeft') || has('firstLine')) {
       indent = { left: twips(num(a.indentLeft) * TWIPS_PER_CM, -MAX_TWIPS) }
@@ -378,12 +397,17 @@ class DocxBuilder {
         else indent.hanging = -first
       }
     }
+    return indent
+  }
+
+  async paragraph(node: DocNode, quote: boolean): Promise<Paragraph> {
+    const a = node.attrs ?? {}
     const alignment = typeof a.textAlign === 'string' ? ALIGN[a.textAlign as keyof typeof ALIGN] : undefined
     return new Paragraph({
       children: await this.inline(node.content),
       alignment,
-      spacing,
-      indent: quote ? { left: TWIPS_PER_CM } : indent,
+      spacing: this.spacingOf(node, 120),
+      indent: quote ? { left: TWIPS_PER_CM } : this.indentOf(node),
       border: quote ? { left: { style: BorderStyle.SINGLE, size: 12, color: 'C8C8D0', space: 8 } } : undefined,
     })
   }
@@ -391,13 +415,19 @@ class DocxBuilder {
   async heading(node: DocNode): Promise<Paragraph> {
     const a = node.attrs ?? {}
     const level = Math.floor(num(a.level, 1))
-    const style = level >= 1 && level <= 4 ? HEADING[level - 1] : undefined
+    const known = level >= 1 && level <= HEADING.length
     let children = await this.inline(node.content)
-    if (children.length === 0) {
-      children = [new TextRun(level >= 1 && level <= 4 ? { text: '', size: EMPTY_HEADING_SIZE[level - 1] } : { text: '' })]
-    }
+    if (children.length === 0) children = [new TextRun(known ? { text: '', size: EMPTY_HEADING_SIZE[level - 1] } : { text: '' })]
     const alignment = typeof a.textAlign === 'string' ? ALIGN[a.textAlign as keyof typeof ALIGN] : undefined
-    return new Paragraph({ children, heading: style, alignment, spacing: { before: 240, after: 100, ...this.lineOf(node) } })
+    // A heading keeps the spacing and indents it was given (a file read in brings them); without them it takes the
+    // heading's usual 12 pt before and 5 pt after.
+    return new Paragraph({
+      children,
+      heading: known ? HEADING[level - 1] : undefined,
+      alignment,
+      spacing: this.spacingOf(node, 100, 240),
+      indent: this.indentOf(node),
+    })
   }
 
   async list(node: DocNode, depth: number, ctx: Ctx): Promise<Block[]> {
