@@ -99,7 +99,7 @@ const NODE_ATTRS: Readonly<Record<string, Record<string, AttrRule>>> = {
   text: {},
   hardBreak: {},
   bulletList: {},
-  orderedList: { start: int(0, 1_000_000), type: (v) => (typeof v === 'string' && LIST_TYPES.has(v) ? v : undefined) },
+  orderedList: { start: int(0, 1_000_000), type: (v) => (typeof v === 'string' && LIST_TYPES.has(v) ? v : undefined), continues: flag },
   listItem: {},
   taskList: {},
   taskItem: { checked: flag },

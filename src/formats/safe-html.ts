@@ -36,6 +36,7 @@ const DOC_TAGS = [
 const DOC_ATTRS = [
   'href', 'src', 'alt', 'title', 'width', 'style', 'colspan', 'rowspan', 'colwidth', 'data-bg', 'data-nb', 'data-va',
   'data-pad', 'data-bl', 'data-bb', 'data-color', 'data-page-break', 'data-toc', 'data-type', 'data-checked', 'data-note',
+  'data-continue',
   'start', 'type', 'checked',
 ]
 // What never reaches the page from a preview, whatever else the preview keeps: scripts and frames, and every element

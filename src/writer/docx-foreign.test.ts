@@ -632,6 +632,48 @@ describe.skipIf(!hasCommand('soffice', ['--version']))('Word files written by Li
     }
   }, 240_000)
 
+  it('keeps a list that goes on after a table one list, so an item added before the table renumbers it, in both saves and in LibreOffice', async () => {
+    dir ||= mkdtempSync(join(tmpdir(), 'zelvo-docx-'))
+    profile ||= mkdtempSync(join(tmpdir(), 'lo-'))
+    const step = (text: string) => new Paragraph({ text, numbering: { reference: 'pasos', level: 0 } })
+    const word = new Uint8Array(await Packer.toBuffer(new Document({
+      numbering: { config: [{ reference: 'pasos', levels: [{ level: 0, format: LevelFormat.DECIMAL, text: '%1.' }] }] },
+      sections: [{ children: [
+        step('uno'), step('dos'), step('tres'),
+        new Table({ rows: [new TableRow({ children: [new TableCell({ children: [new Paragraph('celda')] })] })] }),
+        step('cuatro'), step('cinco'),
+      ] }],
+    })))
+    const lists = (d: DocNode) => (d.content ?? []).filter((n) => n.type === 'orderedList').map((n) => [n.attrs?.start, n.attrs?.continues ?? false])
+    const doc = await read(word)
+    expect(lists(doc)).toEqual([[1, false], [4, true]])
+    // LibreOffice's .odt of the same file names the list it goes on from; it reads as the same one list.
+    writeFileSync(join(dir, 'tabla-word.docx'), word)
+    await sofficeConvert(profile, 'odt', join(dir, 'lo-tabla'), [join(dir, 'tabla-word.docx')])
+    expect(lists(await fromOdt(readFileSync(join(dir, 'lo-tabla', 'tabla-word.odt'))))).toEqual([[1, false], [4, true]])
+    // An item added at the end of the first part moves the numbers of the part after the table on by one.
+    editor.commands.setContent(doc)
+    let end = 0
+    editor.state.doc.descendants((node, pos) => {
+      if (node.isText && node.text === 'tres') end = pos + node.nodeSize
+    })
+    editor.chain().setTextSelection(end).splitListItem('listItem').insertContent('tres y medio').run()
+    const edited = editor.getJSON() as DocNode
+    expect(lists(edited)).toEqual([[1, false], [5, true]])
+    editor.chain().setTextSelection(end + 3).deleteNode('listItem').run()
+    expect(lists(editor.getJSON() as DocNode)).toEqual([[1, false], [4, true]])
+    const docx = await docxFromJSON(edited, null)
+    const odt = await jsonToOdt(edited, null, 'x')
+    expect(lists(await read(docx))).toEqual([[1, false], [5, true]])
+    expect(lists(await fromOdt(odt))).toEqual([[1, false], [5, true]])
+    const want = ['uno', 'dos', 'tres', 'tres y medio', 'cuatro', 'cinco'].map((t, i) => expect.stringMatching(new RegExp(`^${i + 1}\\.\\s+${t}$`)))
+    for (const [name, bytes] of [['tabla.docx', docx], ['tabla.odt', odt]] as const) {
+      writeFileSync(join(dir, name), bytes)
+      const numbered = sofficeText(join(dir, name)).split(/\r?\n/).map((l) => l.trim()).filter((l) => /^\d+\./.test(l))
+      expect(numbered, name).toEqual(want)
+    }
+  }, 240_000)
+
   it('read with the features LibreOffice wrote, and ours read back by LibreOffice with every paragraph', async () => {
     dir ||= mkdtempSync(join(tmpdir(), 'zelvo-docx-'))
     profile ||= mkdtempSync(join(tmpdir(), 'lo-'))

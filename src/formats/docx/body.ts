@@ -9,7 +9,7 @@ import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
   MAX_DEPTH, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
-  alternative, dropCapText, eachRun, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type OpenField, type RunProps, type WordFound, type WordPackage, type Rels,
+  alternative, dropCapText, eachRun, goesOn, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type LastList, type OpenField, type RunProps, type WordFound, type WordPackage, type Rels,
 } from './word-parts.js'
 
 export { METRIC_TWINS, fontStack } from './word-parts.js'
@@ -35,6 +35,8 @@ class WordBody {
   #inBox = false
   #blocks = 0
   readonly #lists: OpenList[] = []
+  /** The last numbered list begun among the blocks being read, and the number its next item would take. */
+  #lastOl: LastList | null = null
   readonly #fields: OpenField[] = []
   /** Paragraphs with text the file hides, which the document leaves out. */
   hiddenText = 0
@@ -146,9 +148,18 @@ class WordBody {
     const top = lists[lists.length - 1]
     if (top && top.ilvl === ilvl && (top.tag !== tag || top.id !== id)) out += `</li></${lists.pop()!.tag}>`
     const current = lists[lists.length - 1]
-    if (current && current.ilvl === ilvl) return out + '</li><li>'
+    if (current && current.ilvl === ilvl) {
+      if (lists.length === 1 && tag === 'ol' && this.#lastOl) this.#lastOl.next = n + 1
+      return out + '</li><li>'
+    }
+    let continues = ''
+    if (tag === 'ol' && lists.length === 0) {
+      // The same Word list again after a table or a paragraph, numbered on from where it stopped: one list.
+      if (goesOn(this.#lastOl, id, ilvl, n)) continues = ' data-continue=""'
+      this.#lastOl = { id, ilvl, next: n + 1 }
+    }
     lists.push({ tag, id, ilvl })
-    const start = tag === 'ol' && n !== 1 ? ` start="${n}"` : ''
+    const start = tag === 'ol' && n !== 1 ? ` start="${n}"${continues}` : ''
     const kind = tag === 'ol' && type ? ` type="${type}"` : ''
     return out + `<${tag}${start}${kind}><li>`
   }
@@ -265,6 +276,8 @@ class WordBody {
         let content = ''
         // A cell's lists are its own: those around the table go on after it.
         const around = this.#lists.splice(0)
+        const lastOl = this.#lastOl
+        this.#lastOl = null
         for (const child of kids(cell.tc)) {
           if (child.nodeName === 'w:p') content += this.paragraph(child, true)
           else if (child.nodeName === 'w:tbl') {
@@ -277,6 +290,7 @@ class WordBody {
         }
         content += this.closeLists()
         this.#lists.push(...around)
+        this.#lastOl = lastOl
         const tag = header ? 'th' : 'td'
         html += `<${tag}${attrs}>${content || '<p></p>'}</${tag}>`
       }

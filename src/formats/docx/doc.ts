@@ -11,7 +11,7 @@ import type { Element } from '../xml.js'
 import type { ZipPackage } from '../zip.js'
 import {
   MAX_DEPTH, SINGLE, TWIP_CM, fontStack, kid, kids, openWordPackage, paragraphLook, pictureWidth,
-  alternative, dropCapText, eachRun, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type OpenField, type RunProps, type Rels, type WordFound, type WordPackage,
+  alternative, dropCapText, eachRun, goesOn, listType, readPicture, runPieces, runProps, tableRows, val, type Context, type LastList, type OpenField, type RunProps, type Rels, type WordFound, type WordPackage,
 } from './word-parts.js'
 
 /**
@@ -212,6 +212,8 @@ class WordDoc {
   #inBox = false
   #blocks = 0
   readonly #lists: OpenList[] = []
+  /** The last numbered list begun among the blocks being read, and the number its next item would take. */
+  #lastOl: LastList | null = null
   readonly #fields: OpenField[] = []
   readonly #looks = new Map<string, Omit<TextItem, 'kind' | 'text'>>()
   readonly #stacks = new Map<string, string | null>()
@@ -337,9 +339,18 @@ class WordDoc {
     if (current && current.ilvl === ilvl) {
       lists[lists.length - 1] = { ...current, item }
       current.list.content!.push(item)
+      if (lists.length === 1 && tag === 'ol' && this.#lastOl) this.#lastOl.next = n + 1
       return
     }
-    const list: DocNode = tag === 'ol' ? { type: 'orderedList', attrs: { start: n, type }, content: [item] } : { type: 'bulletList', content: [item] }
+    let list: DocNode = { type: 'bulletList', content: [item] }
+    if (tag === 'ol') {
+      list = { type: 'orderedList', attrs: { start: n, type }, content: [item] }
+      if (lists.length === 0) {
+        // The same Word list again after a table or a paragraph, numbered on from where it stopped: one list.
+        if (goesOn(this.#lastOl, id, ilvl, n)) list.attrs!.continues = true
+        this.#lastOl = { id, ilvl, next: n + 1 }
+      }
+    }
     this.#emit(out, list)
     lists.push({ tag, id, ilvl, list, item })
   }
@@ -501,6 +512,8 @@ class WordDoc {
         const content: DocNode[] = []
         // A cell's lists are its own: those around the table go on after it.
         const around = this.#lists.splice(0)
+        const lastOl = this.#lastOl
+        this.#lastOl = null
         for (const child of kids(cell.tc)) {
           if (child.nodeName === 'w:p') this.paragraph(child, true, content)
           else if (child.nodeName === 'w:tbl') {
@@ -515,6 +528,7 @@ class WordDoc {
         }
         this.closeLists()
         this.#lists.push(...around)
+        this.#lastOl = lastOl
         return { type: header ? 'tableHeader' : 'tableCell', attrs, content: content.length ? content : [{ type: 'paragraph' }] }
       }),
     }))

@@ -535,6 +535,19 @@ const LIST_TYPES: Readonly<Record<string, 'a' | 'A' | 'i' | 'I'>> = { lowerLette
 /** The kind of numbers a list of a Word numbering format shows, as the editor's lists name it; null for digits. */
 export const listType = (fmt: string | undefined): 'a' | 'A' | 'i' | 'I' | null => (fmt && Object.hasOwn(LIST_TYPES, fmt) ? LIST_TYPES[fmt]! : null)
 
+/** The last numbered list a reader began among the blocks of one body or cell, and the number its next item takes. */
+export interface LastList {
+  readonly id: string
+  readonly ilvl: number
+  next: number
+}
+
+/**
+ * Whether a numbered list that begins with number `n` is the same Word list as the last one, numbered on from where
+ * that one stopped: a table or a paragraph stood between the two parts of one list.
+ */
+export const goesOn = (last: LastList | null, id: string, ilvl: number, n: number): boolean => !!last && last.id === id && last.ilvl === ilvl && last.next === n && n > 1
+
 /** Where a run stands: in a heading (whose bold is the heading's own), and inside which link. */
 export interface Context {
   readonly heading: boolean

@@ -64,6 +64,19 @@ describe('docxFromJSON', () => {
     expect(numbering).toMatch(/<w:lvl w:ilvl="1"[^>]*><w:start w:val="1"\/><w:numFmt w:val="decimal"\/><w:lvlText w:val="%2."\/>/)
   })
 
+  it('writes a list that goes on after a table as the same Word list, and one with nothing to go on from with its own start', async () => {
+    const goesOn = (start: number, items: string[]): DocNode => ({ ...list('orderedList', items.map((t) => [para(t)])), attrs: { start, continues: true } })
+    const { paragraphs, numbering } = await word(
+      doc(list('orderedList', [[para('uno')], [para('dos')]]), table([td('celda')]), goesOn(3, ['tres'])),
+    )
+    const numId = (p: string | undefined) => /<w:numId w:val="(\d+)"\/>/.exec(p ?? '')?.[1]
+    const [uno, , tres] = paragraphs.filter((p) => p.includes('<w:numPr>'))
+    expect(numId(tres)).toBe(numId(uno))
+    expect(numbering).not.toContain('<w:start w:val="3"/>')
+    const alone = await word(doc(goesOn(3, ['tres'])))
+    expect(alone.numbering).toContain('<w:start w:val="3"/>')
+  })
+
   it('indents a second paragraph of a bullet item without a bullet, and writes task items with their box', async () => {
     const { paragraphs } = await word(
       doc(list('bulletList', [[para('uno'), para('sigue')]]), {

@@ -182,6 +182,8 @@ class DocxBuilder {
   /** The first number of each numbered list that does not start at 1, by its reference. */
   readonly #listStarts = new Map<string, number>()
   readonly page: PageSettings
+  /** The numbering of the last numbered list among the blocks being written, which a list that goes on shares. */
+  #lastOl: string | null = null
   #inNote = false
   readonly contentPx: number
 
@@ -200,7 +202,13 @@ class DocxBuilder {
   async blocks(nodes: readonly DocNode[] | undefined, ctx: Ctx): Promise<Block[]> {
     const out: Block[] = []
     if (ctx.nesting > MAX_NESTING) return out
-    for (const node of nodes ?? []) out.push(...(await this.block(node, ctx)))
+    const outer = this.#lastOl
+    this.#lastOl = null
+    try {
+      for (const node of nodes ?? []) out.push(...(await this.block(node, ctx)))
+    } finally {
+      this.#lastOl = outer
+    }
     return out
   }
 
@@ -438,17 +446,24 @@ class DocxBuilder {
     if (node.type === 'bulletList') {
       reference = 'ul'
       if (!this.numbering.includes('ul')) this.numbering.push('ul')
+    } else if (node.type === 'orderedList' && node.attrs?.continues === true && this.#lastOl) {
+      // The later part of one list (a table or a paragraph between them) is the same Word list, so that Word numbers
+      // it on from the earlier part however that one changes.
+      reference = this.#lastOl
     } else if (node.type === 'orderedList') {
       reference = `ol${++this.olCount}`
       this.numbering.push(reference)
       const kind = node.attrs?.type
       if (typeof kind === 'string' && Object.hasOwn(LIST_FORMATS, kind)) this.#listKinds.set(reference, kind)
-      // A list that goes on from an earlier one (after a paragraph between them) starts where the file had it.
+      // A list that starts at another number than 1 starts where the document has it.
       const start = node.attrs?.start
       if (typeof start === 'number' && Number.isInteger(start) && start >= 0 && start !== 1) this.#listStarts.set(reference, Math.min(start, 32767))
     }
+    const outer = this.#lastOl
     const level = Math.min(depth, 8)
     for (const item of node.content ?? []) {
+      // The lists inside an item go on only from one another.
+      this.#lastOl = null
       let first = true
       for (const child of item.content ?? []) {
         if (child.type === 'paragraph' || child.type === 'heading') {
@@ -474,6 +489,7 @@ class DocxBuilder {
         }
       }
     }
+    this.#lastOl = node.type === 'orderedList' ? reference : outer
     return out
   }
 

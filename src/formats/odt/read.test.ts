@@ -214,7 +214,7 @@ describe('odtToHtml: text', () => {
         '<text:p>nota</text:p><text:list text:continue-list="l1" text:style-name="L1"><text:list-item><text:p>tres</text:p></text:list-item><text:list-item text:start-value="9"><text:p>nueve</text:p></text:list-item></text:list>' +
         '<text:list text:style-name="L2"><text:list-item><text:p>c</text:p></text:list-item></text:list>',
     })
-    expect(out.replace(/<p[^>]*>/g, '<p>')).toBe('<p>Pasos</p><ol><li><p>uno</p></li><li><p>dos</p></li></ol><p>nota</p><ol start="3"><li><p>tres</p></li></ol><ol start="9"><li><p>nueve</p></li></ol>' +
+    expect(out.replace(/<p[^>]*>/g, '<p>')).toBe('<p>Pasos</p><ol><li><p>uno</p></li><li><p>dos</p></li></ol><p>nota</p><ol start="3" data-continue=""><li><p>tres</p></li></ol><ol start="9"><li><p>nueve</p></li></ol>' +
       '<ol type="a" start="3"><li><p>c</p></li></ol>')
   })
 
@@ -328,7 +328,9 @@ describe('odtToHtml: tables', () => {
         + `<text:list text:continue-list="l1" text:style-name="Pasos">${item('cuatro')}</text:list>`
         + `<text:list text:style-name="Pasos">${item('otra lista')}</text:list>`,
     }))
-    expect(out.html).toContain('<ol start="3"><li><p>tres</p></li></ol>')
+    expect(out.html).toContain('<p>entre medias</p><ol start="3" data-continue=""><li><p>tres</p></li></ol>')
+    // Going on from a list other than the one just before it, a list keeps its number but is a list of its own.
+    expect(out.html).toContain('<p>aparte</p><ol start="3"><li><p>cuatro</p></li></ol>')
     // The first list with what continues it, and the list of its own after them.
     expect(out.listLabels).toBe(2)
   })

@@ -268,6 +268,8 @@ class OdtReader {
   /** The last number of the latest numbered list of the body, by its list style; and of each list by its id. */
   readonly #lastNumber = new Map<string, number>()
   readonly #numberById = new Map<string, number>()
+  /** The last numbered list of the blocks being read (its id and style), and the number its next item takes. */
+  #lastList: { id: string; style: string | null; next: number } | null = null
   /**
    * Whether the list of the body being read (with the lists in its items) was counted among the relabelled ones; and,
    * for the lists another one continues, whether each was (by its id, and the last of each style).
@@ -325,11 +327,15 @@ class OdtReader {
   /** Reads nested content without letting it count as a block of the body. */
   async nested<T>(read: () => Promise<T>): Promise<T> {
     const saved = this.counter
+    const lastList = this.#lastList
     this.counter = 1
+    // A cell's lists are its own: the list before the table goes on after it, not in it.
+    this.#lastList = null
     try {
       return await read()
     } finally {
       this.counter = saved
+      this.#lastList = lastList
     }
   }
 
@@ -576,8 +582,14 @@ class OdtReader {
     // it names) or from its level's first number; an item may start the count again, which opens a list of its own.
     const counted = tag === 'ol' && depth === 0
     let next = counted ? this.firstNumber(el, styleName) : 1
+    // The list goes on from the numbered list just before it (a table or a paragraph between them): one list, which
+    // the document keeps as one, so that its numbers follow edits of the earlier part.
+    const last = counted ? this.#lastList : null
+    const named = attr(el, 'text:continue-list')
+    let goesOn = !!last && last.next === next && next > 1
+      && (named ? named === last.id : attr(el, 'text:continue-numbering') === 'true' && styleName === last.style)
     // A list header is a paragraph of the list without its number or bullet: it stands between the list's parts.
-    const parts: ({ start: number; items: string } | string)[] = []
+    const parts: ({ start: number; items: string; continues: boolean } | string)[] = []
     for (const item of kids(el)) {
       if (item.nodeName !== 'text:list-item' && item.nodeName !== 'text:list-header') continue
       let li = ''
@@ -593,10 +605,17 @@ class OdtReader {
       }
       const again = counted ? numberAttr(item, 'text:start-value') : null
       if (again !== null) next = again
-      const last = parts[parts.length - 1]
-      if (typeof last === 'object' && (again === null || !last.items)) {
-        if (again !== null) last.start = again
-      } else parts.push({ start: next, items: '' })
+      const open = parts[parts.length - 1]
+      if (typeof open === 'object' && (again === null || !open.items)) {
+        if (again !== null) {
+          open.start = again
+          open.continues = false
+        }
+      } else {
+        // A part after a list header goes on from the part before it; one the count starts again at is a list anew.
+        parts.push({ start: next, items: '', continues: counted && again === null && (goesOn || parts.some((part) => typeof part === 'object')) })
+      }
+      goesOn = false
       ;(parts[parts.length - 1] as { items: string }).items += `<li>${li || '<p></p>'}</li>`
       next++
     }
@@ -604,6 +623,7 @@ class OdtReader {
       if (styleName) this.#lastNumber.set(styleName, next - 1)
       const id = attr(el, 'xml:id')
       if (id) this.#numberById.set(id, next - 1)
+      if (parts.some((part) => typeof part === 'object')) this.#lastList = { id, style: styleName, next }
     }
     if (depth === 0) {
       const id = attr(el, 'xml:id')
@@ -611,7 +631,13 @@ class OdtReader {
       if (styleName) this.#countedByStyle.set(styleName, this.#listCounted)
       this.#listCounted = outer
     }
-    return parts.map((part) => (typeof part === 'string' ? part : `<${tag}${kind}${part.start !== 1 ? ` start="${part.start}"` : ''}>${part.items}</${tag}>`)).join('')
+    return parts
+      .map((part) =>
+        typeof part === 'string'
+          ? part
+          : `<${tag}${kind}${part.start !== 1 ? ` start="${part.start}"` : ''}${part.continues && part.start > 1 ? ' data-continue=""' : ''}>${part.items}</${tag}>`,
+      )
+      .join('')
   }
 
   /** The first number of a numbered list of the body (see `list`). */

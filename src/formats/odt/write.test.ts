@@ -33,6 +33,19 @@ describe('jsonToOdt', () => {
     expect(odfFlow(zip.text('styles.xml'))).toEqual(expected)
   })
 
+  it('names the list a list after a table goes on from, and writes no start for it', async () => {
+    const ol = (items: string[], attrs: Record<string, unknown> = {}): DocNode => ({ type: 'orderedList', attrs, content: items.map((t) => ({ type: 'listItem', content: [para(t)] })) })
+    const { body } = await written(doc(ol(['uno', 'dos']), table([td('celda')]), ol(['tres'], { start: 3, continues: true }), ol(['siete'], { start: 7 })))
+    const lists = [...body.matchAll(/<text:list( [^>]*)>(?:<text:list-item( [^>]*)?>)?/g)].map((m) => [m[1]!.trim(), m[2]?.trim() ?? ''])
+    expect(lists).toEqual([
+      ['xml:id="list1" text:style-name="Numbered_20_List"', ''],
+      ['text:style-name="Numbered_20_List" text:continue-list="list1"', ''],
+      ['text:style-name="Numbered_20_List"', 'text:start-value="7"'],
+    ])
+    const back = await odtToHtml(await jsonToOdt(doc(ol(['uno', 'dos']), table([td('celda')]), ol(['tres'], { start: 3, continues: true })), null, 'x'))
+    expect(back.html).toMatch(/<\/table><ol start="3" data-continue=""><li><p[^>]*><span[^>]*>tres</)
+  })
+
   it('shares text styles by marks in their order', async () => {
     const { body, content } = await written(
       doc(para(text('a', 'bold', 'italic'), text('b', 'bold', 'italic'), text('c', 'italic', 'bold'))),

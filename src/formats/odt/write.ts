@@ -129,6 +129,9 @@ export class OdtWriter {
   auto: string[] = []
   /** The kinds of lettered or roman-numbered lists the body holds, each with its list style. */
   readonly #kinds = new Set<string>()
+  /** The ids of numbered lists a later list goes on from, and of each later list the id of the list it goes on from. */
+  readonly #listIds = new Map<DocNode, string>()
+  readonly #continued = new Map<DocNode, string>()
   readonly map = new Map<string, string>()
   readonly counts = new Map<string, number>()
   readonly pics: PackagePicture[] = []
@@ -405,6 +408,18 @@ export class OdtWriter {
 
   blocks(nodes: readonly DocNode[] | undefined, context: BlockContext, depth = 0): string {
     if (depth > MAX_DEPTH) return ''
+    // A numbered list that goes on from the numbered list before it among these blocks names that list, which takes
+    // an id, so that the two parts are one list to every reader however the earlier part changes.
+    let earlier: DocNode | null = null
+    for (const node of nodes ?? []) {
+      if (node.type !== 'orderedList') continue
+      if (node.attrs?.continues === true && earlier) {
+        let id = this.#listIds.get(earlier)
+        if (!id) this.#listIds.set(earlier, (id = `list${this.#listIds.size + 1}`))
+        this.#continued.set(node, id)
+      }
+      earlier = node
+    }
     let out = ''
     for (const node of nodes ?? []) out += this.block(node, context, depth)
     return out
@@ -489,9 +504,12 @@ export class OdtWriter {
   }
 
   list(node: DocNode, listStyle: string, _context: BlockContext, depth = 0): string {
-    let out = `<text:list text:style-name="${listStyle}">`
-    // A numbered list that goes on from an earlier one starts where the document had it.
-    const start = node.type === 'orderedList' ? node.attrs?.start : undefined
+    const id = this.#listIds.get(node)
+    const goesOn = this.#continued.get(node)
+    let out = `<text:list${id ? ` xml:id="${id}"` : ''} text:style-name="${listStyle}"${goesOn ? ` text:continue-list="${goesOn}"` : ''}>`
+    // A numbered list that starts at another number than 1 starts where the document has it; one that goes on from
+    // an earlier list counts on from it.
+    const start = node.type === 'orderedList' && !goesOn ? node.attrs?.start : undefined
     const from = typeof start === 'number' && Number.isInteger(start) && start >= 0 && start !== 1 ? ` text:start-value="${Math.min(start, 1_000_000)}"` : ''
     for (const [i, item] of (node.content ?? []).entries()) {
       out += `<text:list-item${i === 0 ? from : ''}>${this.blocks(item.content, { parent: 'List_20_Contents' }, depth + 1)}</text:list-item>`

@@ -23,6 +23,7 @@ import { SearchExt } from './search.js'
 import { SizedImage } from './sized-image.js'
 import { TocNode } from './toc.js'
 import { NoteNode } from './note.js'
+import { ListContinue } from './list-continue.js'
 import { UndoSteps } from './undo-steps.js'
 
 /** Strike-through on Ctrl+Shift+X: the menu's accelerators are never an editor's own keys. */
@@ -111,6 +112,7 @@ export function writerExtensions(opts: WriterExtensionOptions = {}): AnyExtensio
     TocNode,
     ParaProps,
     NoteNode,
+    ListContinue,
   ]
   if (opts.spell) list.push(opts.spell)
   if (opts.view) list.push(...opts.view)

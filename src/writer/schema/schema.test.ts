@@ -55,7 +55,9 @@ const RICH: JSONContent = {
       ],
     },
     { type: 'bulletList', content: [{ type: 'listItem', content: [para('uno')] }, { type: 'listItem', content: [para('dos')] }] },
-    { type: 'orderedList', attrs: { start: 1, type: null }, content: [{ type: 'listItem', content: [para('primero')] }] },
+    { type: 'orderedList', attrs: { start: 1, type: null, continues: false }, content: [{ type: 'listItem', content: [para('primero')] }] },
+    para('entre las partes'),
+    { type: 'orderedList', attrs: { start: 2, type: null, continues: true }, content: [{ type: 'listItem', content: [para('segundo')] }] },
     {
       type: 'taskList',
       content: [

@@ -1,0 +1,66 @@
+// A numbered list that goes on from the numbered list before it, as Word and OpenDocument files have it when a table
+// or a paragraph stands between the parts of one list. The later part carries `continues`; its `start` is kept one
+// past the earlier part's last number after every change, so adding or removing an item before it renumbers it, and
+// the writers save the parts as one list.
+
+import { Extension } from '@tiptap/core'
+import type { Node as PMNode } from '@tiptap/pm/model'
+import { Plugin, PluginKey, type Transaction } from '@tiptap/pm/state'
+
+/** The numbers each list that goes on from an earlier one should start at, by position, where they differ. */
+export function continuedStarts(doc: PMNode): { pos: number; start: number }[] {
+  const out: { pos: number; start: number }[] = []
+  const walk = (parent: PMNode, base: number): void => {
+    // The numbered list before the current child among its siblings: where the next part of it starts.
+    let next: number | null = null
+    parent.forEach((child, offset) => {
+      const pos = base + offset
+      if (child.type.name === 'orderedList') {
+        const own = typeof child.attrs.start === 'number' ? child.attrs.start : 1
+        const start = child.attrs.continues === true && next !== null ? next : own
+        if (start !== own) out.push({ pos, start })
+        next = start + child.childCount
+      }
+      if (!child.isTextblock && !child.isAtom && child.childCount) walk(child, pos + 1)
+    })
+  }
+  walk(doc, 0)
+  return out
+}
+
+/** Sets the starts of `continuedStarts`; null when every list already starts where it goes on. */
+export function renumberContinued(tr: Transaction): Transaction | null {
+  const starts = continuedStarts(tr.doc)
+  if (!starts.length) return null
+  for (const { pos, start } of starts) tr.setNodeAttribute(pos, 'start', start)
+  return tr
+}
+
+/** The `continues` attribute of numbered lists, read from and written as `data-continue`, and its renumbering. */
+export const ListContinue = Extension.create({
+  name: 'listContinue',
+
+  addGlobalAttributes() {
+    return [
+      {
+        types: ['orderedList'],
+        attributes: {
+          continues: {
+            default: false,
+            parseHTML: (el: HTMLElement) => el.hasAttribute('data-continue'),
+            renderHTML: (attrs: Record<string, unknown>) => (attrs.continues === true ? { 'data-continue': '' } : {}),
+          },
+        },
+      },
+    ]
+  },
+
+  addProseMirrorPlugins() {
+    return [
+      new Plugin({
+        key: new PluginKey('listContinue'),
+        appendTransaction: (trs, _old, state) => (trs.some(tr => tr.docChanged) ? renumberContinued(state.tr) : null),
+      }),
+    ]
+  },
+})
