@@ -273,22 +273,25 @@ describe('odtToHtml: tables', () => {
     '<style:style style:name="C1" style:family="table-cell"><style:table-cell-properties fo:background-color="#ddeeff" fo:border="none" style:vertical-align="middle"/></style:style>' +
     '<style:style style:name="C2" style:family="table-cell"><style:table-cell-properties fo:border-left="0.0pt solid #000" fo:border-right="hidden" fo:border-top="none" fo:border-bottom="0cm solid #000"/></style:style>' +
     '<style:style style:name="C3" style:family="table-cell"><style:table-cell-properties fo:border="0.5pt solid #000" style:vertical-align="automatic"/></style:style>' +
+    '<style:style style:name="C4" style:family="table-cell"><style:table-cell-properties fo:border-left="0.5pt solid #000"/></style:style>' +
     '<style:style style:name="W1" style:family="table-column"><style:table-column-properties style:column-width="5cm"/></style:style>' +
     '<style:style style:name="W0" style:family="table-column"><style:table-column-properties style:column-width="1cm"/></style:style>'
 
+  // A cell whose style names no border, or that has no style, is drawn without lines, as the file shows it; a cell
+  // with a line on one side only keeps its borders.
   it('reads spans, colours, borderless cells, alignment and first-row widths', async () => {
     const out = await html({
       automatic: cellStyles,
       body:
         '<table:table><table:table-column table:style-name="W1" table:number-columns-repeated="2"/><table:table-column table:style-name="W0"/>' +
         '<table:table-header-rows><table:table-row><table:table-cell table:style-name="C1" table:number-columns-spanned="2"><text:p>A</text:p></table:table-cell><table:covered-table-cell/><table:table-cell table:style-name="C3"><text:p>B</text:p></table:table-cell></table:table-row></table:table-header-rows>' +
-        '<table:table-row><table:table-cell table:style-name="C2" table:number-rows-spanned="2"><text:p>C</text:p></table:table-cell><table:table-cell/><table:table-cell><text:list><text:list-item><text:p>L</text:p></text:list-item></text:list></table:table-cell></table:table-row>' +
+        '<table:table-row><table:table-cell table:style-name="C2" table:number-rows-spanned="2"><text:p>C</text:p></table:table-cell><table:table-cell/><table:table-cell table:style-name="C4"><text:list><text:list-item><text:p>L</text:p></text:list-item></text:list></table:table-cell></table:table-row>' +
         '</table:table>',
     })
     expect(out).toBe(
       '<table><tbody>' +
         '<tr><th colspan="2" data-bg="#ddeeff" data-nb="1" data-va="middle" colwidth="189,189"><p>A</p></th><th colwidth="80"><p>B</p></th></tr>' +
-        '<tr><td rowspan="2" data-nb="1"><p>C</p></td><td><p></p></td><td><ul><li><p>L</p></li></ul></td></tr>' +
+        '<tr><td rowspan="2" data-nb="1"><p>C</p></td><td data-nb="1"><p></p></td><td><ul><li><p>L</p></li></ul></td></tr>' +
         '</tbody></table>',
     )
   })
@@ -300,7 +303,7 @@ describe('odtToHtml: tables', () => {
         '<table:table-row table:number-rows-repeated="1000000000"><table:table-cell table:number-columns-repeated="1000"><text:p>x</text:p></table:table-cell></table:table-row></table:table>',
     })
     expect(out.match(/<tr>/g)).toHaveLength(50)
-    expect(out.match(/<td>/g)).toHaveLength(250)
+    expect(out.match(/<td[ >]/g)).toHaveLength(250)
   })
 
   it('scales column widths that exceed the content width and raises narrow ones to 80 px', async () => {
@@ -335,11 +338,12 @@ describe('odtToHtml: tables', () => {
     expect(out.listLabels).toBe(2)
   })
 
-  it('flattens a nested table into paragraphs of its cells, and counts it', async () => {
+  it('flattens a nested table into paragraphs of its cells, one a cell and no empty ones between, and counts it', async () => {
+    const inner = (a: string, b: string) => `<table:table-row><table:table-cell><text:p>${a}</text:p></table:table-cell><table:table-cell><text:p>${b}</text:p></table:table-cell></table:table-row>`
     const out = await odtToHtml(odt({
-      body: '<table:table><table:table-row><table:table-cell><table:table><table:table-row><table:table-cell><text:p>in</text:p></table:table-cell></table:table-row></table:table></table:table-cell></table:table-row></table:table>',
+      body: `<table:table><table:table-row><table:table-cell><table:table>${inner('in-1', 'in-2')}${inner('in-3', 'in-4')}</table:table></table:table-cell></table:table-row></table:table>`,
     }))
-    expect(out.html).toBe('<table><tbody><tr><td><p><p>in</p></p></td></tr></tbody></table>')
+    expect(out.html).toBe('<table><tbody><tr><td data-nb="1"><p>in-1</p><p>in-2</p><p>in-3</p><p>in-4</p></td></tr></tbody></table>')
     expect(out.nestedTables).toBe(1)
   })
 })

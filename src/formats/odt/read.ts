@@ -229,8 +229,9 @@ function splitAtPictures(html: string, styleAttr: string): string {
 const NO_LINE = /^(none|hidden|0(\.0*)?(pt|cm|mm|in)?\s)/
 const sidesOf = (props: Record<string, string>) => ['top', 'right', 'bottom', 'left'].map((s) => props[`fo:border-${s}`] ?? props['fo:border'])
 
+// A side a cell's style says nothing of has no line: a cell without borders of its own is drawn without any.
 function borderless(props: Record<string, string>): boolean {
-  return sidesOf(props).every((v) => v !== undefined && NO_LINE.test(v.trim() + ' '))
+  return sidesOf(props).every((v) => v === undefined || NO_LINE.test(v.trim() + ' '))
 }
 
 /**
@@ -749,10 +750,9 @@ class OdtReader {
         else if (t === 'table:table') {
           // The writer's cells hold no table: a table inside one keeps its text, a paragraph of each cell in turn.
           this.nestedTables++
-          html += (await this.table(child, depth + 1))
-            .replace(/<\/?(table|tbody|tr)>/g, '')
-            .replace(/<t[dh](\s[^>]*)?>/g, '<p>')
-            .replace(/<\/t[dh]>/g, '</p>')
+          // Each inner cell's content is already its paragraphs; wrapped in one more, the schema's parser would
+          // part them with empty paragraphs.
+          html += (await this.table(child, depth + 1)).replace(/<\/?(table|tbody|tr)>|<t[dh](\s[^>]*)?>|<\/t[dh]>/g, '')
         }
       }
       return html
