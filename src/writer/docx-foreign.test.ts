@@ -511,6 +511,31 @@ const SPACED = ['factor', 'exacta', 'sencilla', 'título']
 const lineHeights = (doc: DocNode, texts: string[]) => texts.map((t) => blockOf(doc, t)?.attrs?.lineHeight ?? null)
 const fromOdt = async (bytes: Uint8Array) => htmlToDocJSON(editor.schema, (await odtToHtml(bytes)).html)
 
+describe('fonts of OpenDocument text', () => {
+  it('keeps the families the file names through the read and both saves, with a look-alike only for drawing', async () => {
+    const families = ['DejaVu Sans', 'Liberation Serif', 'Liberation Mono']
+    const doc: DocNode = {
+      type: 'doc',
+      content: families.map((family) => ({ type: 'paragraph', content: [{ type: 'text', text: family, marks: [{ type: 'textStyle', attrs: { fontFamily: family } }] }] })),
+    }
+    const html = (await odtToHtml(await jsonToOdt(doc, null, 'x'))).html
+    expect(html).toContain(`font-family:'DejaVu Sans', 'Verdana', sans-serif`)
+    const back = htmlToDocJSON(editor.schema, html)
+    const read = (back.content ?? []).map((p) => p.content?.[0]?.marks?.find((m) => m.type === 'textStyle')?.attrs?.fontFamily as string)
+    expect(read.map((f) => f.split(',')[0]!.replace(/['"]/g, '').trim())).toEqual(families)
+    const word = readZip(await docxFromJSON(back, null)).text('word/document.xml')!
+    const odt = readZip(await jsonToOdt(back, null, 'x')).text('content.xml')!
+    for (const family of families) {
+      expect(word).toContain(`w:ascii="${family}"`)
+      expect(odt).toContain(`style:font-name="${family}"`)
+    }
+    for (const renamed of ['Verdana', 'Times New Roman', 'Courier New']) {
+      expect(word).not.toContain(renamed)
+      expect(odt).not.toContain(`style:font-name="${renamed}"`)
+    }
+  })
+})
+
 describe('a paragraph line height saved and opened again', () => {
   it('keeps it through .docx and .odt', async () => {
     const viaDocx = await read(await docxFromJSON(spaced(), null))

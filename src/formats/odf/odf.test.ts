@@ -15,7 +15,9 @@ import {
   dataUrlToBytes,
   escX,
   fnv,
+  familyName,
   fontName,
+  lookAlike,
   genericOf,
   hexOk,
   imageSize,
@@ -106,6 +108,10 @@ describe('lengths, colours and fonts', () => {
     expect(fontName('"Liberation Serif", serif')).toBe('Times New Roman')
     expect(fontName("'Open Sans'")).toBe('Open Sans')
     expect(fontName('')).toBeNull()
+    expect(familyName('"DejaVu Sans", sans-serif')).toBe('DejaVu Sans')
+    expect(familyName(' ')).toBeNull()
+    expect(lookAlike('dejavu sans')).toBe('Verdana')
+    expect(lookAlike('Open Sans')).toBeNull()
     expect(genericOf('DejaVu Sans Mono')).toBe('monospace')
     expect(genericOf('Century Gothic')).toBe('serif')
     expect(genericOf('Liberation Sans')).toBe('sans-serif')
@@ -185,7 +191,8 @@ describe('style index', () => {
     const run = textEff(index, 'paragraph', 'Child')
     expect(run.size).toBe(15)
     expect(run.i).toBe(true)
-    expect(run.ff).toBe('Times New Roman')
+    // The family the file names, kept for the save; drawing may fall back to a look-alike.
+    expect(run.ff).toBe('Liberation Serif')
     expect(mergeText({}, { size: { pct: 150 } }).size).toBe(18)
   })
 

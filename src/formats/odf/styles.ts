@@ -1,6 +1,6 @@
 import type { Element } from '../xml.js'
 import { attr, kids } from './xml.js'
-import { UNIT, fontName, hexOk, toCm } from './units.js'
+import { UNIT, familyName, hexOk, toCm } from './units.js'
 
 /** Per properties group ("text", "paragraph", "table-cell", …), the attribute map by qualified name. */
 export type PropertyGroups = Record<string, Record<string, string>>
@@ -212,11 +212,12 @@ export function normText(attributes: Record<string, string> | null | undefined, 
       if (cm !== null) run.size = cm / UNIT.pt!
     }
   }
+  // The family the file names, which a save writes back; the page may draw it in a look-alike (see `lookAlike`).
   if (has('fo:font-family')) {
-    const ff = fontName(a['fo:font-family'])
+    const ff = familyName(a['fo:font-family'])
     if (ff) run.ff = ff
   } else if (has('style:font-name')) {
-    const ff = fontName(index.fonts.get(a['style:font-name']!) ?? a['style:font-name'])
+    const ff = familyName(index.fonts.get(a['style:font-name']!) ?? a['style:font-name'])
     if (ff) run.ff = ff
   }
   if (has('style:text-position')) run.pos = position(a['style:text-position']!)

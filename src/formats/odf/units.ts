@@ -114,12 +114,23 @@ export const FONT_MAP: Readonly<Record<string, string>> = {
   'liberation sans narrow': 'Arial Narrow',
 }
 
-/** The first family of a font-family list, unquoted, through `FONT_MAP`; null when empty. */
-export function fontName(family: unknown): string | null {
+/** The first family of a font-family list, unquoted, as the file names it; null when empty. */
+export function familyName(family: unknown): string | null {
   if (typeof family !== 'string' || !family) return null
   const name = family.split(',')[0]!.replace(/["']/g, '').trim()
-  if (!name) return null
-  return FONT_MAP[name.toLowerCase()] ?? name
+  return name || null
+}
+
+/** The first family of a font-family list, unquoted, through `FONT_MAP`; null when empty. */
+export function fontName(family: unknown): string | null {
+  const name = familyName(family)
+  return name ? FONT_MAP[name.toLowerCase()] ?? name : null
+}
+
+/** The family a page draws text of `family` in where it lacks that one, when `FONT_MAP` has one; else null. */
+export function lookAlike(family: string): string | null {
+  const twin = FONT_MAP[family.toLowerCase()]
+  return twin && twin.toLowerCase() !== family.toLowerCase() ? twin : null
 }
 
 const SERIF = /times|georgia|garamond|cambria|palatino|bookman|minion|baskerville|didot|constantia|century|caslon|serif/i

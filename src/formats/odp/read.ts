@@ -12,6 +12,7 @@ const DRAWN_NOT_TAKEN: ReadonlySet<string> = new Set(['draw:polygon', 'draw:poly
 import {
   ODF_PRESENTATION,
   embeddedPart,
+  fontName,
   odfChartObjects,
   odfObjectPath,
   UNIT,
@@ -503,7 +504,11 @@ class OdpReader {
     const firstPt = typeof first.run.size === 'number' ? first.run.size : DEFAULT_PT
     const size = firstPt * pt
     const colourOf = (run: RunRecord) => run.color ?? this.#textColour
-    const fontOf = (run: RunRecord) => (run.ff && isFontFamily(run.ff) ? run.ff : null)
+    // A slide box holds one family, the one the slide can draw: the look-alike of a free family another system lacks.
+    const fontOf = (run: RunRecord) => {
+      const ff = run.ff ? fontName(run.ff) : null
+      return ff && isFontFamily(ff) ? ff : null
+    }
     const html = read
       .map((segments) => {
         const inner = segments

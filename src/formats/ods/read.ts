@@ -491,7 +491,9 @@ export function cellStyleOf(index: StyleIndex, styleName: string | null | undefi
   if (run.s) out.s = true
   if (run.color && run.color !== '#000000') out.color = run.color
   if (typeof run.size === 'number' && Math.abs(run.size - 10) > 0.3 && run.size > 0) out.fs = Math.round((run.size * 4) / 3)
-  if (run.ff && run.ff !== baseFont) out.ff = run.ff
+  // The grid draws a cell in one family: the look-alike of a free family another system lacks.
+  const ff = fontName(run.ff)
+  if (ff && ff !== baseFont) out.ff = ff
   const bg = cell['fo:background-color']
   if (bg && /^#[0-9a-fA-F]{6}$/.test(bg)) out.bg = bg.toLowerCase()
   const align = paragraph['fo:text-align'] ?? ''

@@ -202,7 +202,7 @@ describe('odtToHtml: text', () => {
     })
     expect(out).toBe(
       `<p>a${SPACE_MARK}${SPACE_MARK}b${TAB_MARK}c<br><mark data-color="#ffff00" style="background-color:#ffff00">MAYÚS</mark>` +
-        `<sup><span style="font-family:'Georgia', serif;font-size:9pt">2</span></sup></p>`,
+        `<sup><span style="font-family:'DejaVu Serif', 'Georgia', serif;font-size:9pt">2</span></sup></p>`,
     )
   })
 

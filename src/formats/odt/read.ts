@@ -8,6 +8,7 @@ import {
   descendant,
   esc,
   genericOf,
+  lookAlike,
   hexOk,
   isElement,
   isText,
@@ -454,7 +455,11 @@ class OdtReader {
     else if (run.tt === 'lowercase') t = t.toLowerCase()
     let html = esc(t)
     const css: string[] = []
-    if (run.ff) css.push(`font-family:'${run.ff.replace(/'/g, '')}', ${genericOf(run.ff)}`)
+    if (run.ff) {
+      // The file's family first; where the page lacks it, a look-alike, then the generic family of either.
+      const twin = lookAlike(run.ff)
+      css.push(`font-family:'${run.ff.replace(/'/g, '')}', ${twin ? `'${twin}', ` : ''}${genericOf(twin ?? run.ff)}`)
+    }
     if (typeof run.size === 'number' && Number.isFinite(run.size) && run.size > 0)
       css.push(`font-size:${Math.round(Math.min(run.size, 1638) * 10) / 10}pt`)
     if (run.color && run.color !== (base.color ?? null) && !(run.color === '#000000' && !base.color) && !linkRun)
