@@ -300,6 +300,21 @@ describe('docxFromJSON', () => {
     expect(body).toContain('ctrl x</w:t><w:tab/><w:t xml:space="preserve">y')
   })
 
+  it('writes a link to a place in the document as a link to its bookmark, and one to an address as an outside link', async () => {
+    const linked = (value: string, href: string) => text(value, { type: 'link', attrs: { href } })
+    const d = doc(para(linked('ir al destino', '#destino'), ' y ', linked('la web', 'https://example.org/')))
+    const { body, zip } = await word(d)
+    expect(body).toMatch(/<w:hyperlink [^>]*w:anchor="destino"[^>]*>/)
+    expect(body.match(/<w:hyperlink [^>]*>/g)!.filter((h) => h.includes('r:id'))).toHaveLength(1)
+    const rels = zip.text('word/_rels/document.xml.rels')!
+    expect(rels).not.toContain('#destino')
+    expect(rels).toMatch(/Target="https:\/\/example\.org\/" TargetMode="External"/)
+    // Read back from the Word XML alone, the link still goes to the same place.
+    const back = await docxToDoc(await docxFromJSON(d))
+    const hrefs = (back.content![0]!.content ?? []).flatMap((n) => n.marks ?? []).filter((m) => m.type === 'link').map((m) => m.attrs?.href)
+    expect(hrefs).toEqual(['#destino', 'https://example.org/'])
+  })
+
   it('writes every part as well-formed XML for the whole sample document', async () => {
     const zip = readZip(await docxFromJSON(sampleDoc(), { header: 'H {n}', footer: 'F {N}' }))
     for (const name of zip.names().filter((n) => /\.(xml|rels)$/.test(n))) {

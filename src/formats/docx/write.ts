@@ -9,6 +9,7 @@ import {
   Header,
   HeadingLevel,
   ImageRun,
+  InternalHyperlink,
   LevelFormat,
   Packer,
   PageBreak,
@@ -331,9 +332,11 @@ class DocxBuilder {
         if (typeof node.text !== 'string' || !node.text) continue
         const run = new TextRun({ ...this.runOptions(node.marks), children: this.textChildren(node.text) } as IRunOptions)
         const href = node.marks?.find((m) => m.type === 'link')?.attrs?.href
-        if (typeof href === 'string' && href && isSafeHref(href)) {
-          out.push(new ExternalHyperlink({ link: xmlSafe(href.trim()), children: [run] }))
-        } else out.push(run)
+        const target = typeof href === 'string' && href && isSafeHref(href) ? xmlSafe(href.trim()) : ''
+        // A link to a place in the document is Word's link to a bookmark; as an outside address it leads nowhere.
+        if (target.startsWith('#') && target.length > 1) out.push(new InternalHyperlink({ anchor: target.slice(1), children: [run] }))
+        else if (target) out.push(new ExternalHyperlink({ link: target, children: [run] }))
+        else out.push(run)
       } else if (node.type === 'hardBreak') out.push(new TextRun({ break: 1 }))
       else if (node.type === 'image') {
         const run = await this.picture(node)
