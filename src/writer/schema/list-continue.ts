@@ -6,6 +6,7 @@
 import { Extension } from '@tiptap/core'
 import type { Node as PMNode } from '@tiptap/pm/model'
 import { Plugin, PluginKey, type Transaction } from '@tiptap/pm/state'
+import type { Step } from '@tiptap/pm/transform'
 
 /** The numbers each list that goes on from an earlier one should start at, by position, where they differ. */
 export function continuedStarts(doc: PMNode): { pos: number; start: number }[] {
@@ -36,6 +37,36 @@ export function renumberContinued(tr: Transaction): Transaction | null {
   return tr
 }
 
+const continued = (node: PMNode): boolean => node.type.name === 'orderedList' && node.attrs.continues === true
+
+/** Whether `doc` holds a numbered list that goes on from an earlier one. */
+function holdsContinued(doc: PMNode): boolean {
+  let found = false
+  doc.descendants((node) => {
+    if (found) return false
+    if (continued(node)) found = true
+    return !found && !node.isTextblock
+  })
+  return found
+}
+
+/** Whether a step brings in such a list: in the content it puts in, or by setting the attribute. */
+function bringsContinued(step: Step): boolean {
+  const json = step.toJSON() as { stepType?: string; attr?: string; value?: unknown }
+  if (json.stepType === 'attr') return json.attr === 'continues' && json.value === true
+  const slice = (step as unknown as { slice?: { content: PMNode['content'] } }).slice
+  if (!slice) return false
+  let found = false
+  slice.content.descendants((node) => {
+    if (found) return false
+    if (continued(node)) found = true
+    return !found && !node.isTextblock
+  })
+  return found
+}
+
+const continueKey = new PluginKey<boolean>('listContinue')
+
 /** The `continues` attribute of numbered lists, read from and written as `data-continue`, and its renumbering. */
 export const ListContinue = Extension.create({
   name: 'listContinue',
@@ -57,9 +88,16 @@ export const ListContinue = Extension.create({
 
   addProseMirrorPlugins() {
     return [
-      new Plugin({
-        key: new PluginKey('listContinue'),
-        appendTransaction: (trs, _old, state) => (trs.some(tr => tr.docChanged) ? renumberContinued(state.tr) : null),
+      new Plugin<boolean>({
+        key: continueKey,
+        // Whether the document has such a list at all: most have none, and a key typed into a long document must not
+        // walk all of it for them. Once one came in, it is looked for after every change.
+        state: {
+          init: (_config, state) => holdsContinued(state.doc),
+          apply: (tr, any) => any || (tr.docChanged && tr.steps.some(bringsContinued)),
+        },
+        appendTransaction: (trs, _old, state) =>
+          (continueKey.getState(state) && trs.some((tr) => tr.docChanged) ? renumberContinued(state.tr) : null),
       }),
     ]
   },
