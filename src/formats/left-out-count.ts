@@ -741,10 +741,18 @@ function misplacedWordPictures(body: string, styles: string): number {
     const inner = m[1] ?? ''
     const pPr = /<w:pPr\b[^>]*>([\s\S]*?)<\/w:pPr>/.exec(inner)?.[1] ?? ''
     const jc = /<w:jc\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1] ?? jcOf(/<w:pStyle\b[^>]*\bw:val="([^"]*)"/.exec(pPr)?.[1])
-    if (jc !== 'center' && jc !== 'right' && jc !== 'end') continue
-    n += count(inner, /<wp:inline\b(?:(?!<\/wp:inline>)[\s\S])*?<pic:pic\b/g) + count(inner, /<w:pict\b(?:(?!<\/w:pict>)[\s\S])*?<v:imagedata\b/g)
+    if (!inner.includes('<wp:inline') && !inner.includes('<w:pict')) continue
+    const inLine = count(inner, /<wp:inline\b(?:(?!<\/wp:inline>)[\s\S])*?<pic:pic\b/g) + count(inner, /<w:pict\b(?:(?!<\/w:pict>)[\s\S])*?<v:imagedata\b/g)
+    // A picture set in a line of text stands on a line of its own in the writer, the text split around it.
+    if (jc === 'center' || jc === 'right' || jc === 'end' || wordTextBeside(inner)) n += inLine
   }
   return n
+}
+
+/** Whether a Word paragraph holds text besides its drawings. */
+function wordTextBeside(inner: string): boolean {
+  const rest = inner.replace(/<w:drawing\b[\s\S]*?<\/w:drawing>/g, '').replace(/<w:pict\b[\s\S]*?<\/w:pict>/g, '')
+  return /<w:t(?:\s[^>]*)?>[^<]*\S/.test(rest)
 }
 
 /**
@@ -960,8 +968,11 @@ function misplacedOdfPictures(body: string, styleXml: string): number {
     if ((look('graphic', style, 'pos') ?? 'left') !== 'left' || (look('graphic', style, 'wrap') ?? 'none') !== 'none') n++
   }
   for (const [, , attrs = '', inner = ''] of body.matchAll(/<text:(p|h)\b([^>]*?)(?<!\/)>([\s\S]*?)<\/text:\1>/g)) {
+    if (!inner.includes('<draw:image')) continue
     const align = look('paragraph', attrOf(attrs, 'text:style-name'), 'align')
-    if (align !== 'center' && align !== 'end' && align !== 'right') continue
+    // A picture set in a line of text stands on a line of its own in the writer, the text split around it.
+    const beside = odfText(inner.replace(/<draw:frame\b[\s\S]*?<\/draw:frame>/g, '')) !== ''
+    if (align !== 'center' && align !== 'end' && align !== 'right' && !beside) continue
     for (const [, tag = ''] of inner.matchAll(PICTURE)) if (inLine(tag)) n++
   }
   return n

@@ -427,12 +427,13 @@ describe('what the readers leave out of real files from other programs', () => {
     const para = (jc: string, inner: string) => `<w:p><w:pPr>${jc ? `<w:jc w:val="${jc}"/>` : ''}<w:rPr><w:b/></w:rPr></w:pPr>${inner}</w:p>`
     const box = '<w:r><w:drawing><wp:anchor><wps:txbx><w:txbxContent>' + para('center', '<w:r><w:t>caja</w:t></w:r>') + '</w:txbxContent></wps:txbx></wp:anchor></w:drawing></w:r>'
     const body = zip.text('word/document.xml')!.replace('<w:body>', '<w:body>' +
-      // Centred, at the right with its caption, floating: three. At the left, justified, in a centred paragraph with no
-      // picture after an empty one, and a box: none.
+      // Centred, at the right with its caption, floating, and in a line of text at the left: four. At the left alone,
+      // justified, in a centred paragraph with no picture after an empty one, and a box: none.
       para('center', pic('inline')) + para('right', pic('inline') + '<w:r><w:t>Figura 1</w:t></w:r>') + para('', pic('anchor')) +
+      para('', '<w:r><w:t xml:space="preserve">Firma: </w:t></w:r>' + pic('inline') + '<w:r><w:t>.</w:t></w:r>') +
       para('left', pic('inline')) + para('both', pic('inline')) + '<w:p/>' + para('center', '<w:r><w:t>título</w:t></w:r>') + para('', box))
     const texts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? body : zip.text(n)) }
-    expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'picturePlaces', count: 3 }, { kind: 'textBoxes', count: 1 }])
+    expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'picturePlaces', count: 4 }, { kind: 'textBoxes', count: 1 }])
     // A paragraph's style, or the style that style is based on, may centre it; its own alignment comes first.
     const styled = (style: string, jc = '') => `<w:p><w:pPr><w:pStyle w:val="${style}"/>${jc ? `<w:jc w:val="${jc}"/>` : ''}</w:pPr>${pic('inline')}</w:p>`
     const figures = zip.text('word/document.xml')!.replace('<w:body>', '<w:body>' + styled('Figura') + styled('FiguraGrande') + styled('Figura', 'left') + styled('Normal'))
@@ -448,10 +449,11 @@ describe('what the readers leave out of real files from other programs', () => {
       + '<style:style style:name="fr3" style:family="graphic"><style:graphic-properties style:wrap="parallel" style:horizontal-pos="left"/></style:style>'
       + '<style:style style:name="P1" style:family="paragraph" style:parent-style-name="Centrado"/><style:style style:name="P2" style:family="paragraph"><style:paragraph-properties fo:text-align="start"/></style:style></office:automatic-styles>'
       + `<office:text><text:p>${frame('fr1')}${frame('fr2')}${frame('fr3')}${frame('fr1', 'as-char')}</text:p>`
-      + `<text:p text:style-name="P1">${frame('fr2', 'as-char')}</text:p><text:p text:style-name="P2">${frame('fr1', 'as-char')}</text:p><text:p text:style-name="P1"/></office:text>`
+      + `<text:p text:style-name="P1">${frame('fr2', 'as-char')}</text:p><text:p text:style-name="P2">${frame('fr1', 'as-char')}</text:p><text:p text:style-name="P1"/>`
+      + `<text:p>Firma: ${frame('fr1', 'as-char')}.</text:p></office:text>`
     const styles = '<office:styles><style:style style:name="Graphics" style:family="graphic"><style:graphic-properties style:wrap="none" style:horizontal-pos="center"/></style:style>'
       + '<style:style style:name="Centrado" style:family="paragraph"><style:paragraph-properties fo:text-align="center"/></style:style></office:styles>'
-    expect(odtLeftOut(content, styles)).toEqual([{ kind: 'picturePlaces', count: 3 }])
+    expect(odtLeftOut(content, styles)).toEqual([{ kind: 'picturePlaces', count: 4 }])
   })
 
   it.skipIf(!hasCommand('soffice', ['--version']))('draws the bulleted box of a deck LibreOffice wrote as .pptx as a list, its title and plain box as text', async () => {
@@ -912,7 +914,8 @@ describe('what the readers leave out of real files from other programs', () => {
         + '<office:automatic-styles><style:style style:name="fr1" style:family="graphic"><style:graphic-properties fo:clip="rect(0cm, 0.5cm, 0cm, 0.2cm)"/></style:style>'
         + '<style:style style:name="fr2" style:family="graphic"><style:graphic-properties fo:clip="rect(0cm, 0cm, 0cm, 0cm)"/></style:style></office:automatic-styles>'
         + `<office:body><office:text><text:p>${frame('fr1')} y ${frame('fr2')}</text:p></office:text></office:body></office:document>`)
-      for (const { ext, leftOut } of texts) expect(leftOut, ext).toEqual([{ kind: 'crops', count: 1 }])
+      // The two pictures stand in a line of text, which the writer splits around them: their places are named too.
+      for (const { ext, leftOut } of texts) expect(leftOut, ext).toEqual([{ kind: 'picturePlaces', count: 2 }, { kind: 'crops', count: 1 }])
     })
     // Word's: a quarter cropped off one picture; a crop of a thousandth of a percent, as resizing may leave, is none.
     const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
