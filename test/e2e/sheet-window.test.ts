@@ -170,6 +170,38 @@ describe('the spreadsheet under real input', () => {
     await page().evaluate(() => (globalThis as Win).app.menu('theme:light'))
     expect(pageErrors).toEqual([])
   })
+  it('keeps the text of a template\'s filled rows readable under the dark theme', async () => {
+    await page().evaluate(() => (globalThis as Win).app.menu('theme:dark'))
+    await waitFor(() => page().evaluate(() => document.documentElement.dataset.theme === 'dark'), 5000, 'the dark theme')
+    // The second model of the workbook picker ("Presupuesto mensual"), chosen by keys.
+    await suite.screen.key('ctrl+shift+n')
+    await page().waitForSelector('.pk-grid')
+    await page().focus('.pk-grid')
+    await suite.screen.key('Right', 'Return')
+    const looks = await waitFor(() => page().evaluate((sel) => {
+      const read = (label: string) => {
+        const el = [...document.querySelectorAll(`${sel} .sg-cl .c`)].find((e) => e.textContent === label) as HTMLElement | undefined
+        return el && { text: getComputedStyle(el).color, fill: getComputedStyle(el).backgroundColor }
+      }
+      const rows = ['Total ingresos', 'Total gastos'].map(read)
+      return rows.every(Boolean) ? rows : undefined
+    }, view), 20_000, 'the template drawn')
+    const lum = (css: string) => {
+      const [r, g, b] = css.match(/\d+(\.\d+)?/g)!.slice(0, 3).map(Number).map((v) => {
+        const x = v / 255
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!
+    }
+    for (const look of looks) {
+      const [hi, lo] = [lum(look!.text), lum(look!.fill)].sort((a, b) => b - a)
+      // The fills stay the template's light ones; the text on them is dark enough to read.
+      expect(lum(look!.fill)).toBeGreaterThan(0.6)
+      expect((hi! + 0.05) / (lo! + 0.05)).toBeGreaterThanOrEqual(4.5)
+    }
+    await page().evaluate(() => (globalThis as Win).app.menu('theme:light'))
+    expect(pageErrors).toEqual([])
+  })
 })
 
 describe('charts under each theme', () => {

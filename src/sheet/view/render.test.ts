@@ -1,7 +1,7 @@
 import { Window } from 'happy-dom'
 import { describe, expect, it } from 'vitest'
 import { Workbook } from '../model/workbook.js'
-import { cellHTML, cellsHTML, cfStyle, statsText, visibleWindow } from './render.js'
+import { TEXT_ON_DARK, TEXT_ON_LIGHT, cellHTML, cellsHTML, cfStyle, statsText, visibleWindow } from './render.js'
 
 function book(rows: (number | string | null)[][] = []): Workbook {
   const wb = new Workbook()
@@ -113,6 +113,45 @@ describe('the render window', () => {
     expect(html).toContain('sg-fbtn')
     // The 71 px the button leaves do not hold them: the number is narrowed, as in any narrower column.
     expect(shown()).not.toBe('1234567890')
+  })
+
+  describe('a filled cell without a text colour of its own', () => {
+    /** The text colour and fill a browser reads from the cell box of A1. */
+    const look = (wb: Workbook) => {
+      const doc = new Window().document
+      doc.body.innerHTML = cellHTML(wb, 0, 0, new Set())
+      const box = doc.body.firstElementChild as unknown as HTMLElement
+      return { color: box.style.color, fill: box.style.background }
+    }
+    it.each([
+      ['a light green fill from a template takes dark text', { bg: '#dcfce7' }, TEXT_ON_LIGHT],
+      ['a short light fill takes dark text', { bg: '#ff9' }, TEXT_ON_LIGHT],
+      ['a light fill written as rgb() takes dark text', { bg: 'rgb(252, 231, 243)' }, TEXT_ON_LIGHT],
+      ['a dark blue header fill takes white text', { bg: '#1f4e79' }, TEXT_ON_DARK],
+      ['a mid red fill takes white text', { bg: '#c00000' }, TEXT_ON_DARK],
+      ['its own colour stays', { bg: '#dcfce7', color: '#c00000' }, '#c00000'],
+      ['a see-through fill leaves the grid\'s colour', { bg: 'rgba(255, 255, 255, 0.2)' }, ''],
+      ['no fill leaves the grid\'s colour', {}, ''],
+    ])('%s', (_name, style, colour) => {
+      const wb = book([['Total ingresos']])
+      wb.sh.styles['0,0'] = style
+      expect(look(wb).color).toBe(colour)
+    })
+
+    it('takes its text colour against the fill a rule lays over it, and keeps a rule\'s own colour', () => {
+      const wb = book([[5], [50]])
+      wb.sh.cf = [{ range: 'A1:A2', kind: 'gt', v1: 10, bg: '#0b3d0b' }, { range: 'A2', kind: 'gt', v1: 10, bg: '#0b3d0b', color: '#ffff00' }]
+      wb.sh.styles['0,0'] = { bg: '#0b3d0b' }
+      expect(look(wb).color).toBe(TEXT_ON_DARK)
+      expect(cellHTML(wb, 1, 0, new Set())).toContain('color:#ffff00')
+      expect(cellHTML(wb, 1, 0, new Set())).not.toContain(`color:${TEXT_ON_DARK}`)
+    })
+
+    it('still draws an error value in red on a light fill', () => {
+      const wb = book([['=1/0']])
+      wb.sh.styles['0,0'] = { bg: '#dcfce7' }
+      expect(look(wb).color).toBe('#d92d20')
+    })
   })
 
   it('draws a merge as one box over its block', () => {

@@ -53,6 +53,45 @@ export function styleCss(st: CellStyle, value: CellValue | undefined): string {
   return css
 }
 
+/** The channels and opacity of a fill written as #rgb, #rgba, #rrggbb, #rrggbbaa, rgb() or rgba(); null otherwise. */
+function fillRGBA(colour: string): [number, number, number, number] | null {
+  const hex = /^#([0-9a-f]{3,8})$/i.exec(colour)
+  if (hex) {
+    let h = hex[1]!
+    if (h.length === 3 || h.length === 4) h = [...h].map((d) => d + d).join('')
+    if (h.length !== 6 && h.length !== 8) return null
+    const n = (i: number) => parseInt(h.slice(i, i + 2), 16)
+    return [n(0), n(2), n(4), h.length === 8 ? n(6) / 255 : 1]
+  }
+  const fn = /^rgba?\(\s*([\d.]+)\s*,\s*([\d.]+)\s*,\s*([\d.]+)\s*(?:,\s*([\d.]+%?)\s*)?\)$/i.exec(colour)
+  if (!fn) return null
+  const alpha = fn[4] === undefined ? 1 : fn[4].endsWith('%') ? parseFloat(fn[4]) / 100 : Number(fn[4])
+  return [Number(fn[1]), Number(fn[2]), Number(fn[3]), alpha]
+}
+
+const luminance = ([r, g, b]: readonly number[]): number => {
+  const lin = (v: number) => { const s = Math.min(255, Math.max(0, v)) / 255; return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4 }
+  return 0.2126 * lin(r!) + 0.7152 * lin(g!) + 0.0722 * lin(b!)
+}
+/** The automatic text colours a filled cell chooses between. */
+export const TEXT_ON_LIGHT = '#111111'
+export const TEXT_ON_DARK = '#ffffff'
+
+/**
+ * The text colour for a cell that has a fill of its own and no text colour: whichever of near-black and white
+ * stands out more against that fill. The grid's own text colour follows the theme (light under the dark one), and
+ * a light fill from a file keeps its light look there, so without this its text would vanish into it. Undefined
+ * for a fill that cannot be read or is mostly see-through: the grid's own colours show through it.
+ */
+export function textOnFill(bg: string): string | undefined {
+  const rgba = fillRGBA(bg.trim())
+  if (!rgba || rgba[3] < 0.5) return undefined
+  const l = luminance(rgba)
+  const onLight = (l + 0.05) / (luminance(hexRGB(TEXT_ON_LIGHT)) + 0.05)
+  const onDark = (1.05) / (l + 0.05)
+  return onLight >= onDark ? TEXT_ON_LIGHT : TEXT_ON_DARK
+}
+
 /** A conditional-format rule as the sheet stores it. */
 export interface CfRule {
   range: string
@@ -174,7 +213,9 @@ export function cellHTML(wb: Workbook, r: number, c: number, covered: Set<string
   if (box.width <= 0 || box.height <= 0) return ''
   // A file's code may colour the section that shows the number ("[Red]" for negatives); a rule's colour wins.
   const tint = st?.code && typeof v === 'number' && !over?.color ? fileCodeColour(v, st.code) : undefined
-  const style = over || tint ? { ...st, ...(tint ? { color: tint } : {}), ...over } : (st ?? {})
+  const own = over || tint ? { ...st, ...(tint ? { color: tint } : {}), ...over } : (st ?? {})
+  const automatic = own.bg && !own.color && SAFE_COLOUR.test(own.bg) ? textOnFill(own.bg) : undefined
+  const style = automatic ? { ...own, color: automatic } : own
   // A number never runs past its box: the room is the box less its side padding and grid line, and less the filter
   // button's place in a header cell, so that no value (a right-aligned number above all) lies under the button.
   const room = box.width - 2 * CELL_PAD - 1 - (fbtn ? FILTER_ROOM : 0)
