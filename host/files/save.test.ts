@@ -5,7 +5,10 @@ import { join, resolve } from 'node:path'
 import { buildSync } from 'esbuild'
 import { afterAll, describe, expect, it } from 'vitest'
 import { FILE_EXISTS } from '../../common/file-dialog.js'
-import { BAD_DATA, decodeSaveData, READ_ONLY, writeDocument } from './save.js'
+import {
+  BAD_DATA, decodeSaveData, READ_ONLY, WRITE_DENIED_FILE, WRITE_DENIED_FOLDER, WRITE_FAILED, WRITE_NO_FOLDER, WRITE_NO_SPACE,
+  WRITE_READ_ONLY_DISK, WRITE_TOO_BIG, writeDocument, writeFailure,
+} from './save.js'
 
 const root = mkdtempSync(join(tmpdir(), 'zelvo-save-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -82,6 +85,39 @@ describe('writing a document', () => {
   })
 })
 
+describe('a write the system refuses', () => {
+  const systemError = (code: string) => Object.assign(new Error(`${code}: operation refused, rename '/docs/.carta.docx.zelvo-tmp-1-0123456789ab' -> '/docs/carta.docx'`), { code })
+  it.each([
+    ['EACCES', false, WRITE_DENIED_FOLDER],
+    ['EPERM', false, WRITE_DENIED_FOLDER],
+    ['EACCES', true, WRITE_DENIED_FILE],
+    ['EPERM', true, WRITE_DENIED_FILE],
+    ['EROFS', true, WRITE_READ_ONLY_DISK],
+    ['ENOSPC', true, WRITE_NO_SPACE],
+    ['EDQUOT', false, WRITE_NO_SPACE],
+    ['EFBIG', false, WRITE_TOO_BIG],
+    ['ENOENT', false, WRITE_NO_FOLDER],
+    ['EIO', true, WRITE_FAILED],
+  ])('says %s (replacing a file: %s) in words, naming the document and not the temporary file', (code, existed, head) => {
+    const said = writeFailure(systemError(code), '/docs/carta.docx', existed) as Error & { code?: string }
+    expect(said.message).toBe(head + 'carta.docx')
+    expect(said.code).toBe(code)
+  })
+
+  it('passes the suite\'s own errors as they are', () => {
+    const own = new Error(FILE_EXISTS + 'carta.docx')
+    expect(writeFailure(own, '/docs/carta.docx', false)).toBe(own)
+  })
+
+  it('names the document when its folder has gone, and leaves nothing behind', async () => {
+    const dir = folder()
+    const target = join(dir, 'quitada', 'acta ñ.odt')
+    await expect(writeDocument(target, bytes('texto'))).rejects.toThrow(WRITE_NO_FOLDER + 'acta ñ.odt')
+    await expect(writeDocument(target, bytes('texto'), { ifExists: 'fail' })).rejects.toThrow(WRITE_NO_FOLDER + 'acta ñ.odt')
+    expect(readdirSync(dir)).toEqual([])
+  })
+})
+
 describe('a save that fails or dies half-way', () => {
   // The real module, bundled so that a child process can run it under conditions this process cannot set for itself.
   const bundle = join(root, 'save-bundle.mjs')
@@ -103,9 +139,9 @@ describe('a save that fails or dies half-way', () => {
     const target = join(dir, 'informe.odt')
     writeFileSync(target, 'la versión buena')
     // A file-size limit of 64 KiB makes the write of 1 MiB fail the way a full disk does.
-    const run = child(`try { await writeDocument(${JSON.stringify(target)}, new Uint8Array(1 << 20)); console.log('saved') } catch (e) { console.log('failed', e.code) }`, 'ulimit -f 64;')
+    const run = child(`try { await writeDocument(${JSON.stringify(target)}, new Uint8Array(1 << 20)); console.log('saved') } catch (e) { console.log('failed', e.code, e.message) }`, 'ulimit -f 64;')
     const { out } = await run.done
-    expect(out.trim()).toBe('failed EFBIG')
+    expect(out.trim().split('\n').pop()).toBe(`failed EFBIG ${WRITE_TOO_BIG}informe.odt`)
     expect(readFileSync(target, 'utf8')).toBe('la versión buena')
     expect(readdirSync(dir)).toEqual(['informe.odt'])
   })

@@ -9,6 +9,44 @@ export const BAD_DATA = 'Los datos del archivo no son válidos.'
 /** A save over a file that is not to be written: it has no write permission at all, or none for this user. */
 export const READ_ONLY = FILE_READ_ONLY
 
+/**
+ * The beginnings of the errors of a write the system refused, each followed by the document's file name. The page
+ * shows them after "No se pudo guardar: ". The system's own text would name the hidden temporary file the bytes go
+ * through first, and it is in English whatever the user's language.
+ */
+export const WRITE_DENIED_FOLDER = 'No tienes permiso para guardar en esa carpeta: '
+export const WRITE_DENIED_FILE = 'No tienes permiso para cambiar el archivo: '
+export const WRITE_READ_ONLY_DISK = 'El disco es de solo lectura: '
+export const WRITE_NO_SPACE = 'No queda espacio en el disco para guardar: '
+export const WRITE_TOO_BIG = 'El archivo es demasiado grande para guardarlo ahí: '
+export const WRITE_NO_FOLDER = 'No se encuentra la carpeta del archivo: '
+export const WRITE_FAILED = 'El sistema no dejó escribir el archivo: '
+
+/** The system's error codes of a refused write, each with the text said for it. */
+const WRITE_ERRORS: Readonly<Record<string, string | { existing: string; fresh: string }>> = {
+  EACCES: { existing: WRITE_DENIED_FILE, fresh: WRITE_DENIED_FOLDER },
+  EPERM: { existing: WRITE_DENIED_FILE, fresh: WRITE_DENIED_FOLDER },
+  EROFS: WRITE_READ_ONLY_DISK,
+  ENOSPC: WRITE_NO_SPACE,
+  EDQUOT: WRITE_NO_SPACE,
+  EFBIG: WRITE_TOO_BIG,
+  ENOENT: WRITE_NO_FOLDER,
+  ENOTDIR: WRITE_NO_FOLDER,
+}
+
+/**
+ * The error to report for a system error met while writing `target`: a text the user can read, naming the document,
+ * with the system's code kept for logs and callers. Errors that are already the suite's own pass as they are.
+ */
+export function writeFailure(err: unknown, target: string, existed: boolean): unknown {
+  const code = (err as NodeJS.ErrnoException | null)?.code
+  if (typeof code !== 'string' || !(err instanceof Error)) return err
+  const said = WRITE_ERRORS[code] ?? WRITE_FAILED
+  const head = typeof said === 'string' ? said : existed ? said.existing : said.fresh
+  console.error('guardar:', err.message)
+  return Object.assign(new Error(head + basename(target), { cause: err }), { code })
+}
+
 const BASE64_RE = /^[A-Za-z0-9+/]*={0,2}$/
 
 /**
@@ -86,7 +124,7 @@ export interface WriteOptions {
 export async function writeDocument(target: string, bytes: Uint8Array, opts: WriteOptions = {}): Promise<void> {
   if (opts.ifExists === 'fail') {
     await removeStaleTemps(dirname(target), basename(target))
-    await writeFileExclusive(target, bytes)
+    await writeFileExclusive(target, bytes).catch((err: unknown) => { throw writeFailure(err, target, false) })
     return
   }
   let real = target
@@ -108,5 +146,5 @@ export async function writeDocument(target: string, bytes: Uint8Array, opts: Wri
       console.error('copia de seguridad antes de guardar:', err instanceof Error ? err.message : err)
     }
   }
-  await writeFileAtomic(real, bytes, mode ?? 0o644)
+  await writeFileAtomic(real, bytes, mode ?? 0o644).catch((err: unknown) => { throw writeFailure(err, target, mode !== undefined) })
 }

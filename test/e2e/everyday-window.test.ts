@@ -1,6 +1,7 @@
 // Everyday use in a real window on an X display, with real pointer input and screenshots: tabs of files with the
 // same name told apart, the fill handle pressed just after the cell was selected, and how the ribbon, the grid and
 // the PDF view are drawn. Set ZELVO_TEST_SHOTS to a folder to keep the screenshots the cases take.
+import { execFileSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -796,6 +797,35 @@ describe('the assistant\'s engine badge', () => {
     })
     expect(look).toEqual({ arrowInside: true, nameCut: true, titleLines: 1 })
     await shot('ai-engine-badge', await suite.screenBox('#ai .aip-head'))
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('a save the system refuses', () => {
+  const locked = join(docs, 'cerrada')
+  afterAll(() => {
+    try { execFileSync('chattr', ['-i', locked]) } catch { /* never locked */ }
+  })
+
+  it('says in words which document could not be saved, and leaves the tab unsaved', async (ctx) => {
+    mkdirSync(locked, { recursive: true })
+    // A folder nobody may write in, root included (the tests may run as root, whom permissions do not stop).
+    try { execFileSync('chattr', ['+i', locked]) } catch { ctx.skip() }
+    await page().evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Carta</p>' }))
+    await page().waitForSelector('.view:not([hidden]) .ProseMirror')
+    await waitFor(() => page().evaluate(() => !!document.activeElement?.closest('.ProseMirror')), 5000, 'the text focused')
+    await suite.screen.type(' firmada')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.dirty === true), 5000, 'the tab changed')
+    await suite.screen.key('ctrl+shift+s')
+    await suite.chooser()
+    await suite.screen.key('ctrl+a')
+    await suite.screen.type(join(locked, 'carta ñ.docx'))
+    await suite.screen.key('Return')
+    const said = await waitFor(() => page().evaluate(() => [...document.querySelectorAll('.toast.show')].map((e) => e.textContent ?? '').find((x) => x.startsWith('No se pudo guardar'))), 10_000, 'the save error')
+    // Not the system's English text, which names the hidden temporary file the bytes go through.
+    expect(said).toBe('No se pudo guardar: No tienes permiso para guardar en esa carpeta: carta ñ.docx')
+    expect(await page().evaluate(() => ({ dirty: (globalThis as Win).app.activeTab.dirty, path: (globalThis as Win).app.activeTab.path || null }))).toEqual({ dirty: true, path: null })
+    await closeAll()
     expect(pageErrors).toEqual([])
   })
 })
