@@ -204,6 +204,30 @@ describe('the spreadsheet under real input', () => {
   })
 })
 
+describe('a Spanish CSV saved over itself', () => {
+  it('keeps its semicolons, decimal commas and dates as written, and its sheet is named as a new workbook\'s', async () => {
+    const path = join(docs, 'cuentas ñ.csv')
+    const original = 'Nombre;Importe;Fecha\r\nJosé;1234,56;03/02/2026\r\n'
+    writeFileSync(path, original)
+    await page().evaluate((p) => (globalThis as Win).app.openPath(p), path)
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor?.wb?.val(1, 1) === 1234.56), 15_000, 'the CSV read')
+    expect(await page().$$eval(`${view} .sg-tab`, (els) => els.map((e) => e.textContent))).toEqual(['Hoja 1'])
+    // A CSV opens without a path, so Ctrl+S asks for a name; the same name is replaced after the question.
+    await suite.screen.key('ctrl+s')
+    await suite.chooser()
+    await suite.screen.key('ctrl+a')
+    await suite.screen.type(path)
+    await suite.screen.key('Return')
+    const ask = await suite.chooser()
+    await waitFor(() => ask.evaluate(() => document.body.innerText.includes('Reemplazar')), 5000, 'the replace question')
+    await suite.screen.key('Return')
+    await waitFor(() => page().evaluate(() => !!(globalThis as Win).app.activeTab.path?.endsWith('.csv')), 10_000, 'saved')
+    expect(readFileSync(path, 'utf8')).toBe(original)
+    await page().evaluate(async () => { const app = (globalThis as Win).app; await app.closeTab(app.activeTab, true) })
+    expect(pageErrors).toEqual([])
+  })
+})
+
 describe('charts under each theme', () => {
   it.each([
     ['light', 'light', false],

@@ -18,6 +18,7 @@ import type { LeftOut } from '../left-out.js'
 import { XLSX_NO_SHEETS } from './messages.js'
 import { fingerprintNames, fingerprintOf, KEPT_CELLS, SHEETS_HASH, XLSX_MODEL_PART } from './model-part.js'
 import { plainText } from '../../../common/plain-text.js'
+import type { CsvForm } from './write.js'
 
 const SHEET_TAGS = openTags('sheet')
 const DEFINED_NAMES = elementsNamed('definedName')
@@ -72,7 +73,7 @@ export interface ReadSheet {
  * texts longer than a cell holds were cut, `sheetsMissing` when some sheets it names are not in the package (they
  * open empty).
  */
-export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[]; cut?: boolean; leftOut?: LeftOut; clipped?: boolean; sheetsMissing?: boolean; names?: DefinedName[] }
+export type ReadWorkbook = { model: Record<string, unknown> } | { sheets: ReadSheet[]; cut?: boolean; leftOut?: LeftOut; clipped?: boolean; sheetsMissing?: boolean; names?: DefinedName[]; csv?: CsvForm }
 
 /**
  * The names an .xlsx's workbook part defines that its formulas can use, by the sheets read (`sheets`, by name): the
@@ -625,6 +626,50 @@ function hasCommaDecimals(wb: XLSX.WorkBook, surely = false): boolean {
     (row ?? []).some((cell) => typeof cell?.w === 'string' && decimal(cell.w.trim()))))
 }
 
+/** The name of a CSV's sheet, which the file does not give: a new workbook's first sheet's. */
+export const CSV_SHEET_NAME = 'Hoja 1'
+
+/** Whether bytes are UTF-8 text (a byte-order mark of UTF-16 says they are not). */
+function isUtf8(bytes: Uint8Array): boolean {
+  if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) return false
+  try {
+    new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+    return true
+  } catch {
+    return false
+  }
+}
+
+/** Whether any number of the workbook is written with a decimal point that parts no thousands ("1.5", not "2.000"). */
+function hasPointDecimals(wb: XLSX.WorkBook): boolean {
+  return wb.SheetNames.some((name) => ((wb.Sheets[name] as DenseSheet | undefined)?.['!data'] ?? []).some((row) =>
+    (row ?? []).some((cell) => cell?.t === 'n' && typeof cell.w === 'string' && /^[-+]?\d*\.\d+$/.test(cell.w.trim()) && !/^[-+]?\d{1,3}(?:\.\d{3})+$/.test(cell.w.trim()))))
+}
+
+/**
+ * How a CSV's dates are written, from its date texts: with leading zeros (03/02/2026) when more of them have one than
+ * have a single-digit day or month, and with two-digit years when most of them do.
+ */
+function dateLook(ws: XLSX.WorkSheet | undefined): { padDates: boolean; shortYear: boolean } {
+  let zeros = 0
+  let single = 0
+  let short = 0
+  let long = 0
+  for (const row of (ws as DenseSheet | undefined)?.['!data'] ?? []) {
+    for (const cell of row ?? []) {
+      const date = typeof cell?.w === 'string' ? DAY_FIRST.exec(cell.w.trim()) : null
+      if (!date) continue
+      for (const part of [date[1]!, date[2]!]) {
+        if (part.length === 1) single++
+        else if (part.startsWith('0')) zeros++
+      }
+      if (date[3]!.length === 2) short++
+      else long++
+    }
+  }
+  return { padDates: zeros > single, shortYear: short > long }
+}
+
 /** The serial of a date text read day first or month first; undefined when it names no day in that order. */
 function dateSerial(date: RegExpExecArray, monthFirst: boolean): number | undefined {
   const [a, b, hours, minutes, seconds] = [date[1], date[2], date[4], date[5], date[6]].map((x) => (x === undefined ? 0 : Number(x))) as number[]
@@ -775,9 +820,10 @@ function xlsNames(wb: XLSX.WorkBook, sheets: readonly string[]): DefinedName[] {
 }
 
 /** The library road: the workbook library reads the bytes (the checked parts of an .xlsx, re-packed). */
-function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: number; c: number }>): { sheets: ReadSheet[]; cut?: boolean; leftOut?: LeftOut; names?: DefinedName[] } {
+function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: number; c: number }>): { sheets: ReadSheet[]; cut?: boolean; leftOut?: LeftOut; names?: DefinedName[]; csv?: CsvForm } {
   let wb: XLSX.WorkBook
   const monthFirst = new Map<string, number[]>()
+  let csv: CsvForm | undefined
   try {
     // One row more than the sheet holds is read, so a file with rows past the end is known to have them.
     const opts: XLSX.ParsingOptions = { dense: true, sheetRows: MAX_ROWS + 1, cellFormula: true, cellStyles: true, cellNF: true }
@@ -790,7 +836,19 @@ function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: 
       // part thousands ("1,5"), as an English program's "1,234" would.
       const separator = csvSeparator(text)
       const decimalComma = separator !== ',' && hasCommaDecimals(wb, separator !== ';')
+      // Read before the fields are typed: the dates' look is in their texts.
+      const dates = dateLook(wb.Sheets[wb.SheetNames[0] ?? ''])
       for (const name of wb.SheetNames) monthFirst.set(name, spanishCells(wb.Sheets[name], decimalComma))
+      csv = {
+        sep: separator,
+        // A semicolon file with no decimals yet is a Spanish program's: the decimals it gets take a comma.
+        decimalComma: decimalComma || (separator === ';' && !hasPointDecimals(wb)),
+        ...dates,
+        monthFirst: monthFirst.get(wb.SheetNames[0] ?? '') ?? [],
+        // UTF-8 stays as it came, with or without its mark; any other encoding is written as UTF-8 with the mark,
+        // which tells other programs so.
+        bom: !isUtf8(bytes) || (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf),
+      }
     } else {
       wb = XLSX.read(bytes, { ...opts, type: 'array' })
     }
@@ -805,14 +863,18 @@ function readLibrary(bytes: Uint8Array, ext: string, panes: Record<string, { r: 
   const sheets = names.map((name) => {
     const sheet = readSheet(name, wb.Sheets[name] ?? {}, panes, date1904, ext !== 'xlsx', ext === 'csv' || ext === 'tsv')
     if (monthFirst.get(name)?.length) sheet.monthFirst = monthFirst.get(name)
-    if (ext === 'csv' || ext === 'tsv') sheet.readCodes = true
+    if (ext === 'csv' || ext === 'tsv') {
+      sheet.readCodes = true
+      // A CSV has no sheet names: its one sheet is named as a new workbook's, not with the library's English one.
+      if (names.length === 1) sheet.name = CSV_SHEET_NAME
+    }
     return sheet
   })
   const cut = wb.SheetNames.some((name) => ((wb.Sheets[name] as { '!data'?: unknown[] } | undefined)?.['!data']?.length ?? 0) > MAX_ROWS)
   // An older binary workbook: what it loses is counted from the library's read and its own records, and its names are
   // kept, as an .xlsx's are (the package's own count and names are an .xlsx's road's).
   const older = ext === 'xls' ? { ...countedXls(bytes, wb), ...namesOf(xlsNames(wb, sheets.map((sh) => sh.name))) } : {}
-  return cut ? { sheets, cut, ...older } : { sheets, ...older }
+  return { sheets, ...(cut ? { cut } : {}), ...older, ...(csv ? { csv } : {}) }
 }
 
 const namesOf = (names: DefinedName[]): { names?: DefinedName[] } => (names.length ? { names } : {})

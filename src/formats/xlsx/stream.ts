@@ -7,6 +7,7 @@ import type { EmitPart } from '../readers.js'
 import { readWorkbookFileAsync, type CachedValue, type ReadSheet, type ReadWorkbook, type WorkbookStream } from './read.js'
 import type { WorkbookSink } from './fast-read.js'
 import type { LeftOut } from '../left-out.js'
+import type { CsvForm } from './write.js'
 
 /** A sheet's records that come before its cells, with the row count it states (0 when unknown), for progress. */
 export interface SheetHead {
@@ -40,7 +41,7 @@ export interface RowBlock {
 export type WorkbookPart = { names: string[] } | { block: RowBlock }
 
 /** The answer of a streamed read: our own model record, or the end of the sheets whose rows came as parts. */
-export type StreamedWorkbook = { model: Record<string, unknown> } | { end: { merges: Merge[][]; cut: boolean; monthFirst?: number[][]; leftOut?: LeftOut; clipped?: boolean; sheetsMissing?: boolean; names?: DefinedName[] } }
+export type StreamedWorkbook = { model: Record<string, unknown> } | { end: { merges: Merge[][]; cut: boolean; monthFirst?: number[][]; leftOut?: LeftOut; clipped?: boolean; sheetsMissing?: boolean; names?: DefinedName[]; csv?: CsvForm } }
 
 /** Rows per block after the first: a few milliseconds of the page's time to take in, even on a busy machine. */
 export const BLOCK_ROWS = 2000
@@ -88,7 +89,7 @@ export async function streamWorkbookFile(bytes: Uint8Array, ext: string, emit: E
     end: {
       merges: sheets.map((s) => s.merges), cut: !!read.cut, ...(monthFirst.some((cols) => cols.length) ? { monthFirst } : {}), leftOut: read.leftOut ?? [],
       ...(read.clipped ? { clipped: true } : {}), ...(read.sheetsMissing ? { sheetsMissing: true } : {}),
-      ...(read.names?.length ? { names: read.names } : {}),
+      ...(read.names?.length ? { names: read.names } : {}), ...(read.csv ? { csv: read.csv } : {}),
     },
   }
 }

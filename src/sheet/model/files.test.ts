@@ -288,6 +288,48 @@ describe('files from other programs', () => {
     expect(fmts.map((_f, c) => wb.sh.styles[`1,${c + 1}`]?.fmt ?? '')).toEqual(fmts)
   })
 
+  describe('a CSV saved back as CSV', () => {
+    const utf8 = (text: string) => new TextEncoder().encode(text)
+    const saved = (wb: Workbook) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(serializeFile(wb, 'csv'))
+    it.each([
+      ['a Spanish program\'s file: semicolons, decimal commas, dates with leading zeros', 'Nombre;Importe;Fecha\r\nJosé;1234,56;03/02/2026\r\nAna;-0,5;25/12/2025\r\n'],
+      ['short years', 'fecha;n\r\n05/01/26;1,25\r\n'],
+      ['a column read month first, with a time', 'fecha;n\r\n12/31/2026 10:30;5\r\n01/15/2026 08:05;7\r\n'],
+      ['a tab file with decimal commas and a text that holds a semicolon', 'nombre\timporte\r\n"Pérez; Ana"\t1,5\r\n'],
+      ['a comma file with a byte-order mark', '\ufeffnombre,importe,fecha\r\nAna,12.5,3/2/2026\r\n'],
+    ])('keeps %s', (_what, text) => {
+      const wb = new Workbook()
+      loadFile(wb, utf8(text), 'csv')
+      expect(saved(wb)).toBe(text)
+    })
+
+    it('writes a new decimal of a semicolon file without decimals with a comma, and a semicolon file\'s points as points', () => {
+      const wb = new Workbook()
+      loadFile(wb, utf8('a;b\r\n1;2\r\n'), 'csv')
+      wb.edit([{ r: 1, c: 1, raw: 2.5 }])
+      expect(saved(wb)).toBe('a;b\r\n1;2,5\r\n')
+      const points = new Workbook()
+      loadFile(points, utf8('nombre;importe\r\nAna;1.5\r\n'), 'csv')
+      expect(saved(points)).toBe('nombre;importe\r\nAna;1.5\r\n')
+    })
+
+    it('writes a Windows-1252 file back as UTF-8 with the mark that says so', () => {
+      const wb = new Workbook()
+      loadFile(wb, Uint8Array.from([...'nombre;n\r\nPe'].map((ch) => ch.charCodeAt(0)).concat([0xf1, 0x61, 0x3b, 0x31, 0x2c, 0x35, 0x0d, 0x0a])), 'csv')
+      expect(new TextDecoder('utf-8', { ignoreBOM: true }).decode(serializeFile(wb, 'csv'))).toBe('\ufeffnombre;n\r\nPeña;1,5\r\n')
+    })
+
+    it('names its one sheet as a new workbook\'s, and a new workbook\'s CSV keeps the suite\'s own form', () => {
+      const wb = new Workbook()
+      loadFile(wb, utf8('a;b\r\n1;2\r\n'), 'csv')
+      expect(wb.sheets.map((sh) => sh.name)).toEqual(['Hoja 1'])
+      const fresh = new Workbook()
+      fresh.loadNew({})
+      fresh.edit([{ r: 0, c: 0, raw: 'José' }, { r: 0, c: 1, raw: 1234.56 }])
+      expect(saved(fresh)).toBe('\ufeffJosé,1234.56\r\n')
+    })
+  })
+
   it('refuses bytes that are no workbook with a Spanish message', () => {
     const wb = new Workbook()
     expect(() => loadFile(wb, new TextEncoder().encode('hola'), 'xlsx')).toThrow(/archivo/i)

@@ -571,6 +571,7 @@ export async function openFileProgressive(wb: Workbook, bytes: Uint8Array, ext: 
     steps.progress(0)
   } else steps.grew?.()
   if (!(await fillEngine(wb, steps, (part) => 0.5 + part / 2))) return null
+  wb.csvForm = end.end.csv ?? null
   return reported(end.end.cut, { leftOut: end.end.leftOut, monthFirst: end.end.monthFirst, clipped: end.end.clipped, sheetsMissing: end.end.sheetsMissing, unread: wb.unreadFormulas })
 }
 
@@ -595,7 +596,10 @@ export function readZsheet(wb: Workbook, bytes: Uint8Array): LoadReport {
 export function applyRead(wb: Workbook, read: ReadWorkbook): LoadReport {
   try {
     if ('model' in read) wb.fromJSON(read.model)
-    else fromRead(wb, read.sheets, read.names)
+    else {
+      fromRead(wb, read.sheets, read.names)
+      wb.csvForm = read.csv ?? null
+    }
   } catch (err) {
     throw readError(err)
   }

@@ -6,6 +6,7 @@ import { floatId, placeTemplateCharts } from './floats.js'
 import { constrainedArray, filledArray } from '../../formats/formula-names.js'
 import { META_FIELDS, cleanNames, type CellStyle, type DefinedName, type FileValue, type RawContent, type SheetJson, type WorkbookJson } from '../../formats/sheet-types.js'
 import type { CellChange, SheetMeta } from './types.js'
+import type { CsvForm } from '../../formats/xlsx/write.js'
 import { yieldTask } from '../../kit/tasks.js'
 import { engineValues, type EngineValues } from './engine-values.js'
 import { formulaEngine, loadFormulaEngine } from '../lib/engine-load.js'
@@ -787,8 +788,15 @@ export class Workbook {
     return this.sheets[this.si]!
   }
 
+  /**
+   * How the CSV file the workbook was opened from writes its fields (null for any other workbook): a save as CSV
+   * writes them so again.
+   */
+  csvForm: CsvForm | null = null
+
   /** Releases the engine and starts again with an empty one and no sheets. */
   resetHF(): void {
+    this.csvForm = null
     this.#drop()
     this.#willChange()
     this.#dropEngine()
