@@ -94,6 +94,35 @@ describe('opening with the keyboard', () => {
     expect(await answer).toEqual([DOCS + '/cuentas.xlsx'])
   })
 
+  it('steps through the rows of one letter when it is typed again and again', async () => {
+    const answer = show()
+    await vi.waitFor(() => expect(rows()).toHaveLength(4))
+    press('c')
+    expect(focusedName()).toBe('carta.docx')
+    press('c')
+    expect(focusedName()).toBe('cuentas.xlsx')
+    press('Enter')
+    expect(await answer).toEqual([DOCS + '/cuentas.xlsx'])
+  })
+
+  it.each([
+    ['a path begun with "/"', ['/'], '/'],
+    ['a path begun with "~"', ['~'], '~'],
+    ['a relative path through a folder the first letters found', ['I', 'n', 'f', '/'], 'Inf/'],
+    ['a name no row begins with', ['c', 'a', 'z'], 'caz'],
+    ['a name with a blank in it', ['c', 'a', ' '], 'ca '],
+  ])('hands %s typed over the list to the location field, whole', async (_what, keys, value) => {
+    const answer = show()
+    await vi.waitFor(() => expect(rows()).toHaveLength(4))
+    for (const key of keys) expect(press(key).defaultPrevented).toBe(true)
+    expect(document.activeElement).toBe(field())
+    expect(field().value).toBe(value)
+    // The rest of the path is typed in the field and Enter opens what it names, not the row the letters found.
+    type('~/notas.txt')
+    press('Enter')
+    expect(await answer).toEqual(['/home/ana/notas.txt'])
+  })
+
   it('answers null on Escape, wherever the focus is inside the dialog', async () => {
     const answer = show()
     await vi.waitFor(() => expect(rows()).toHaveLength(4))

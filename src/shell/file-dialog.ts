@@ -533,7 +533,7 @@ export async function showFileDialog(payload: unknown, deps: FileDialogDeps): Pr
     else if (e.key === 'PageDown') move(focusAt + PAGE_STEP, ctrl)
     else if (e.key === 'PageUp') move(focusAt - PAGE_STEP, ctrl)
     else if (e.key === 'Backspace') void goUp()
-    else if (e.key === ' ' && !ctrl) {
+    else if (e.key === ' ' && !ctrl && !stillTyping()) {
       const r = rows[focusAt]
       if (!r) return
       if (multi && !r.dir) {
@@ -558,16 +558,41 @@ export async function showFileDialog(payload: unknown, deps: FileDialogDeps): Pr
     if (!keepSelection) { selectOnly(focusAt); proposeName(focusAt) }
   }
 
+  /** Whether a key now continues the name being typed over the list. */
+  const stillTyping = () => typed !== '' && Date.now() - typedAt <= TYPEAHEAD_MS
+
+  /**
+   * Finds the row whose name begins with what was just typed. What names no row, and a path (a "/" anywhere, a "~"
+   * to begin with), is a name or a path being typed: it moves to the location field with the keys to come, so that
+   * nothing typed is lost and Enter opens what was typed rather than the row the first letters found.
+   */
   function typeAhead(ch: string): void {
     const now = Date.now()
     typed = now - typedAt > TYPEAHEAD_MS ? ch : typed + ch
     typedAt = now
+    if (ch === '/' || (typed === '~')) { typeIntoField(typed); return }
     const key = typed.toLowerCase()
     const from = typed.length === 1 ? focusAt + 1 : focusAt
+    if (findRow(key, from)) return
+    // The same letter again and again steps through the rows that begin with it.
+    if (/^(.)\1+$/su.test(key) && findRow(key.charAt(0), focusAt + 1)) return
+    typeIntoField(typed)
+  }
+
+  function findRow(key: string, from: number): boolean {
     for (let k = 0; k < rows.length; k++) {
       const i = (from + k) % rows.length
-      if (rows[i]!.name.toLowerCase().startsWith(key)) { move(i, false); return }
+      if (rows[i]!.name.toLowerCase().startsWith(key)) { move(i, false); return true }
     }
+    return false
+  }
+
+  function typeIntoField(text: string): void {
+    typed = ''
+    field.value = text
+    field.focus()
+    try { field.setSelectionRange(text.length, text.length) } catch { /* a detached field has no selection */ }
+    if (msg.classList.contains('err')) say('')
   }
 
   placesNav.addEventListener('keydown', (e) => {

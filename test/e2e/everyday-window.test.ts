@@ -587,6 +587,27 @@ describe('the file chooser', () => {
   })
 })
 
+describe('the open dialog from the keyboard', () => {
+  it('opens the path typed right after it shows, though the list of a full folder has the keys', async () => {
+    const dir = join(docs, 'abrir')
+    mkdirSync(join(dir, 'a-carpeta'), { recursive: true })
+    writeFileSync(join(dir, 'nota.txt'), 'Hola')
+    writeFileSync(join(dir, 'otra.txt'), 'Adiós')
+    // The dialog starts in the folder of the last file opened, whose list begins with a folder.
+    await page().evaluate((p) => (globalThis as Win).app.openPath(p), join(dir, 'otra.txt'))
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.title === 'otra'), 15_000, 'otra open')
+    await closeAll()
+    await suite.screen.key('ctrl+o')
+    const dlg = await suite.chooser()
+    await waitFor(() => dlg.evaluate(() => document.activeElement?.classList.contains('fd-row') === true), 5000, 'the list focused')
+    await suite.screen.type(join(dir, 'nota.txt'))
+    await suite.screen.key('Return')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.title === 'nota'), 10_000, 'nota open')
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
+
 describe('the writer\'s undo from the keyboard', () => {
   it('takes back typing, a deleted selection and the typing before it one step at a time', async () => {
     await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<p>uno dos</p>' }) })
