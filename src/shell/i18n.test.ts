@@ -6,7 +6,7 @@ type I18n = typeof import('./i18n.js')
 const TABLES: Record<string, Record<string, string>> = {
   en: { 'No se pudo guardar: ': 'Could not save: ', 'Disco lleno.': 'Disk full.', Guardar: 'Save', Abrir: 'Open', 'Buscar…': 'Find…', 'Nombre del archivo': 'File name', Portada: 'Cover', Diseño: 'Design', 'Texto alternativo': 'Alt text', Igual: 'Igual', '¿Guardar los cambios de «': 'Save the changes to «', 'Buscar en el PDF': 'Search the PDF' },
   fr: { '¿Guardar los cambios de «': 'Enregistrer les modifications de «', Guardar: 'Enregistrer', Abrir: 'Ouvrir', 'Buscar…': 'Rechercher…', 'Nombre del archivo': 'Nom du fichier', Portada: 'Couverture', Diseño: 'Conception', 'Texto alternativo': 'Texte alternatif' },
-  de: { Guardar: 'Speichern', Abrir: 'Öffnen' },
+  de: { Guardar: 'Speichern', Abrir: 'Öffnen', '¿Guardar los cambios de «': 'Änderungen speichern: «' },
 }
 
 let stored: Map<string, string>
@@ -76,6 +76,14 @@ describe('live translation', () => {
     expect(root.querySelector('p')!.textContent).toBe('Dijo «hola»')
     await i18n.setLang('fr')
     expect(i18n.t('¿Guardar los cambios de «')).toBe('Enregistrer les modifications de «')
+  })
+
+  it('writes German quotation marks around a name the code joins to a message', async () => {
+    await i18n.initI18n()
+    await i18n.setLang('de')
+    const root = build(`<h3>${i18n.t('¿Guardar los cambios de «')}Ünïcödé 日本»?</h3><p translate="no">Dijo «hola»</p>`)
+    await vi.waitFor(() => expect(root.querySelector('h3')!.textContent).toBe('Änderungen speichern: „Ünïcödé 日本“?'))
+    expect(root.querySelector('p')!.textContent).toBe('Dijo «hola»')
   })
 
   it('translates the placeholder of a text box that keeps its own value untranslated, but not one inside content', async () => {

@@ -153,7 +153,7 @@ export function loadTable(id: LangId): Promise<boolean> {
  * The quotation marks of the UI languages that do not write the Spanish « »: their tables keep « » where a message is
  * cut around a name ("¿Guardar los cambios de «" + name + "»?"), so the marks are put right on what the page shows.
  */
-const QUOTES: Partial<Record<LangId, readonly [open: string, close: string]>> = { en: ['“', '”'] }
+const QUOTES: Partial<Record<LangId, readonly [open: string, close: string]>> = { en: ['“', '”'], de: ['„', '“'] }
 
 /** The text with the current language's quotation marks in place of « ». */
 function marks(text: string): string {

@@ -256,6 +256,27 @@ describe('the interface in English', () => {
   })
 })
 
+describe('the interface in German', () => {
+  afterAll(() => page().evaluate(() => (globalThis as Win).app.setLanguage('es')))
+
+  it('asks to save a changed document with German quotation marks around its name', async () => {
+    await page().evaluate(() => (globalThis as Win).app.setLanguage('de'))
+    await waitFor(() => page().evaluate(() => document.documentElement.lang === 'de'), 10_000, 'German')
+    await page().evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Brief</p>' }))
+    await page().waitForSelector('.view:not([hidden]) .ProseMirror')
+    await waitFor(() => page().evaluate(() => !!document.activeElement?.closest('.ProseMirror')), 5000, 'the text focused')
+    await suite.screen.type(' mehr')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.dirty === true), 5000, 'the tab changed')
+    await suite.screen.key('ctrl+w')
+    const question = await waitFor(() => page().evaluate(() => document.querySelector('.ovl .dlg h3')?.textContent), 10_000, 'the question')
+    expect(question).toMatch(/^Änderungen speichern: „[^«»“”„]+“\?$/)
+    await suite.screen.key('Escape')
+    await waitFor(() => page().evaluate(() => !document.querySelector('.ovl .dlg')), 5000, 'the question closed')
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
+
 describe('toolbar values', () => {
   it('show what the text is drawn in, and what a new text gets when nothing is selected', async () => {
     await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<h1>Carta</h1><p>Querida Ana:</p>' }) })
