@@ -1,6 +1,7 @@
 // The viewer's style rules, put into the page once by the first viewer.
 export const IWORK_CSS = `
 .iw-root{height:100%;overflow:auto;background:var(--bg);color:var(--text)}
+.iw-root:focus{outline:none}
 .iw-col{max-width:920px;margin:0 auto;padding:24px 28px 48px;display:flex;flex-direction:column;gap:18px}
 .iw-note{display:flex;align-items:center;gap:10px;padding:10px 14px;border:1px solid var(--line2);border-radius:10px;
   background:var(--panel2);color:var(--dim);font-size:13px}

@@ -57,6 +57,28 @@ describe('IWorkViewer', () => {
     expect([...root.querySelectorAll('.iw-sec-title')].map((e) => e.firstChild?.textContent)).toEqual(['Vista previa', 'Texto del documento'])
   })
 
+  describe('the keys once the file is shown', () => {
+    it('go to the view when they rested on nothing, out of the Tab order', async () => {
+      const { root } = await open(textPackage())
+      expect(document.activeElement).toBe(root)
+      expect(root.tabIndex).toBe(-1)
+    })
+
+    it('stay where the user put them meanwhile, or with the tab shown instead', async () => {
+      const field = document.createElement('textarea')
+      document.body.append(field)
+      field.focus()
+      const { root } = await open(textPackage())
+      expect(document.activeElement).toBe(field)
+      field.blur()
+      const h = harness()
+      ;(h.ctx.app as { activeTab: unknown }).activeTab = null
+      const hidden = new IWorkViewer(h.ctx, { native: noPlatform })
+      await hidden.load(textPackage(), 'pages', 'Otro.pages', '/docs/Otro.pages')
+      expect([document.activeElement === root, document.activeElement === hidden.root]).toEqual([false, false])
+    })
+  })
+
   it('titles a file without a name by its kind, and an unknown extension as Pages', async () => {
     const { root } = await open(textPackage(), {}, '.key')
     expect(root.querySelector('.iw-name')?.textContent).toBe('Presentación de Keynote')

@@ -72,7 +72,8 @@ export class IWorkViewer implements DocumentEditor {
     this.ctx = ctx
     this.#openPdf = options.openPdf ?? openPdfPreview
     this.#native = options.native ?? (globalThis as { native?: Native }).native
-    this.root = h('div', { class: 'iw-root' })
+    // Focusable from code only, so that the page keys can scroll it; Tab goes on to its buttons as before.
+    this.root = h('div', { class: 'iw-root', tabindex: '-1' })
     ctx.el.append(this.root)
   }
 
@@ -105,6 +106,19 @@ export class IWorkViewer implements DocumentEditor {
         h('h2', { class: 'iw-sec-title' }, h('span', {}, 'Vista previa')),
         preview),
       this.#textSection()))
+    this.#takeKeys()
+  }
+
+  /**
+   * The view is built after its tab was shown, when the keys rested on nothing that scrolls: the preview takes them,
+   * so that Page Down, End and the arrows move through it from the start, as in any document. Keys the user has
+   * put somewhere else meanwhile (the assistant, another tab) are left there.
+   */
+  #takeKeys(): void {
+    if (this.ctx.app.activeTab !== this.ctx.tab || !this.root.isConnected) return
+    const held = document.activeElement
+    if (held && held !== document.body && held !== document.documentElement) return
+    this.root.focus({ preventScroll: true })
   }
 
   onShow(): void {}

@@ -6,7 +6,9 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import * as XLSX from '@e965/xlsx'
+import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { iwaArchive, iworkPackage, textStorage } from '../../src/formats/iwork/fixtures.js'
 import { waitFor, type Area } from './harness.js'
 import { useSuite } from './use-suite.js'
 
@@ -624,6 +626,31 @@ describe('the open dialog from the keyboard', () => {
     await suite.screen.type(join(dir, 'nota.txt'))
     await suite.screen.key('Return')
     await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.title === 'nota'), 10_000, 'nota open')
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
+
+describe('the iWork preview', () => {
+  it('scrolls with Page Down and goes back with Home once opened through the open dialog', async () => {
+    const path = join(docs, 'Informe.pages')
+    const jpeg = await sharp({ create: { width: 600, height: 900, channels: 3, background: '#c8503c' } }).jpeg().toBuffer()
+    writeFileSync(path, iworkPackage({ 'Index/Document.iwa': iwaArchive([[textStorage('Informe', 'Texto.')]]) }, [{ name: 'preview.jpg', data: new Uint8Array(jpeg) }]))
+    await suite.screen.key('ctrl+o')
+    await suite.chooser()
+    await suite.screen.key('ctrl+l')
+    await suite.screen.type(path)
+    await suite.screen.key('Return')
+    await waitFor(() => page().evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('.view[data-tab="iwork"]:not([hidden]) .iw-preview img')
+      return !!img?.complete && img.naturalWidth > 0
+    }), 20_000, 'the preview drawn')
+    const top = () => page().evaluate(() => document.querySelector('.view:not([hidden]) .iw-root')!.scrollTop)
+    expect(await page().evaluate(() => { const r = document.querySelector('.view:not([hidden]) .iw-root')!; return r.scrollHeight - r.clientHeight })).toBeGreaterThan(50)
+    await suite.screen.key('Next')
+    await waitFor(async () => (await top()) > 0, 5000, 'the preview scrolled down')
+    await suite.screen.key('Home')
+    await waitFor(async () => (await top()) === 0, 5000, 'the preview back at its top')
     await closeAll()
     expect(pageErrors).toEqual([])
   })
