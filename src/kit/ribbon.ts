@@ -35,18 +35,26 @@ export function short(title: string): string {
   return s.replace(SHORT_PREFIX, '').trim()
 }
 
+/** Pixels a caption's text may reach below its box before it counts as cut: less than half of one of its lines. */
+const CAPTION_SLACK = 4
+
 /** How far a panel is shrunk to fit its groups: smaller captions first, then big buttons without captions. */
 const FIT_STEPS = ['rb-compact', 'rb-icons'] as const
 
 /**
  * Shrinks the panel step by step until its groups fit its width; only what still does not fit at the last step
- * scrolls sideways. Without layout (no width measured) nothing is shrunk.
+ * scrolls sideways. A step whose narrower captions no longer show a caption whole that showed whole before (a long
+ * translation broken into a third line, which the caption's two lines cut off) does not fit either: the next step
+ * shows the buttons without captions, their titles as tooltips. Without layout (no width measured) nothing is shrunk.
  */
 function fitPanel(panel: HTMLElement): void {
   panel.classList.remove(...FIT_STEPS)
+  const cutNow = () => new Set([...panel.querySelectorAll<HTMLElement>('.bcap')].filter((c) => c.clientHeight > 0 && c.scrollHeight > c.clientHeight + CAPTION_SLACK))
+  const cutBefore = panel.clientWidth > 0 ? cutNow() : new Set<HTMLElement>()
   const overflows = () => panel.clientWidth > 0 && panel.scrollWidth > panel.clientWidth + 1
+  const newlyCut = () => [...cutNow()].some((c) => !cutBefore.has(c))
   for (const step of FIT_STEPS) {
-    if (!overflows()) return
+    if (!overflows() && (step === FIT_STEPS[0] || !newlyCut())) return
     panel.classList.add(step)
   }
 }
@@ -145,8 +153,7 @@ export function makeRibbon(_editor: unknown, pool: readonly HTMLElement[], defs:
   }
   if (tabs[0]) show(tabs[0].name)
   // The panel's width follows the window and the side panels; its groups are fitted again whenever it changes (the
-  // classes the fitting sets change only what is inside, so this never feeds itself). A translation that makes the
-  // captions longer is caught by the next tab switch or resize.
+  // classes the fitting sets change only what is inside, so this never feeds itself).
   if (typeof ResizeObserver === 'function') {
     let width = -1
     new ResizeObserver(() => {
@@ -154,6 +161,17 @@ export function makeRibbon(_editor: unknown, pool: readonly HTMLElement[], defs:
       width = panel.clientWidth
       fitPanel(panel)
     }).observe(panel)
+  }
+  // The live translation rewrites the captions after they were fitted (a language chosen before the document was
+  // made, or changed while it is open): their new lengths are fitted again once the frame's texts are all in. The
+  // fitting sets only the panel's classes, which this does not watch.
+  if (typeof MutationObserver === 'function' && typeof requestAnimationFrame === 'function') {
+    let pending = false
+    new MutationObserver(() => {
+      if (pending) return
+      pending = true
+      requestAnimationFrame(() => { pending = false; fitPanel(panel) })
+    }).observe(panel, { subtree: true, characterData: true })
   }
 
   return { el, show, get tab() { return current } }

@@ -166,6 +166,36 @@ describe('the ribbon at 1380 pixels with the assistant open', () => {
   })
 })
 
+describe('the presentations ribbon in French at 1440 pixels with the assistant open', () => {
+  afterAll(() => page().evaluate(() => { (globalThis as Win).app.setLanguage('es'); (globalThis as Win).app.toggleAI(false) }))
+
+  it('cuts no caption and needs no sideways scrolling on any tab, the language chosen before the document', async () => {
+    expect(await page().evaluate(() => window.innerWidth)).toBeGreaterThanOrEqual(1430)
+    await page().evaluate(() => { (globalThis as Win).app.setLanguage('fr'); (globalThis as Win).app.toggleAI(true) })
+    await waitFor(() => page().evaluate(() => document.documentElement.lang === 'fr'), 10_000, 'French')
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('slides', {}) })
+    await waitFor(() => page().evaluate(() => !!document.querySelector('#views .view:not([hidden]) .rb-panel .rb-group')), 20_000, 'the ribbon')
+    const tabs = await page().$$eval('#views .view:not([hidden]) .rb-tab', (els) => els.length)
+    for (let i = 0; i < tabs; i++) {
+      await page().evaluate((k) => document.querySelectorAll<HTMLElement>('#views .view:not([hidden]) .rb-tab')[k]!.click(), i)
+      // Fitted again once the translated captions are in.
+      const look = await waitFor(() => page().evaluate(() => {
+        const panel = document.querySelector<HTMLElement>('#views .view:not([hidden]) .rb-panel')!
+        const caps = [...panel.querySelectorAll<HTMLElement>('.bcap')].filter((c) => c.offsetParent !== null)
+        if (caps.some((c) => /diapositiva\b/.test(c.textContent ?? ''))) return undefined
+        return {
+          overflow: panel.scrollWidth - panel.clientWidth,
+          cut: caps.filter((c) => c.scrollHeight > c.clientHeight + 1 || c.scrollWidth > c.clientWidth + 1).map((c) => c.textContent ?? ''),
+        }
+      }), 5000, 'the tab translated')
+      expect(look.cut).toEqual([])
+      expect(look.overflow).toBeLessThanOrEqual(1)
+    }
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  })
+})
+
 describe('the interface in English', () => {
   afterAll(() => page().evaluate(() => (globalThis as Win).app.setLanguage('es')))
 
