@@ -837,6 +837,9 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
   }
   if (shaded.size) for (const m of body.matchAll(/<w:tblStyle\b[^>]*>/g)) if (shaded.has(attrOf(m[0], 'w:val') ?? '')) c.tableStyles = (c.tableStyles ?? 0) + 1
   c.fields = wordFields(once)
+  // The places the file names for its own links to go to (Word's hidden ones, for its indexes and references, begin
+  // with "_"): the writer keeps the links, not the places.
+  c.bookmarks = count(once, /<w:bookmarkStart\b[^>]*\sw:name="(?!_)[^"]/g)
   // The page's own looks: its colour, its borders, the numbers of its lines.
   // The colour stands before the body; the borders and the line numbers in each section's properties.
   const background = /<w:background\b[^>]*\sw:color="([0-9A-Fa-f]{6})"/.exec(body.slice(0, Math.max(0, body.indexOf('<w:body'))))?.[1]
@@ -1046,6 +1049,8 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
   c.textDirection = odfRightToLeft(text, styles ?? '')
   c.verticalText = odfVerticalCells(text, styles ?? '')
   // Indexes and fields keep only the text they last showed.
+  // The places the file names for its own links to go to (LibreOffice's own, for its indexes, begin with "_").
+  c.bookmarks = count(text, /<text:bookmark(?:-start)?\s[^>]*\btext:name="(?!_)[^"]/g)
   c.fields = count(text.replace(/<text:(table-of-content|alphabetical-index|illustration-index|table-index|object-index|user-index|bibliography)(?=[\s>])[\s\S]*?<\/text:\1>/g, '<text:index-kept/>'), ODF_FIELDS)
   return leftOutOf(c)
 }

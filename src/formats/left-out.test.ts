@@ -421,6 +421,20 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(JSON.stringify(read)).toContain('La media es x=(a+b)/2+y^2√(3&z)∑_(i=1)^n a_i[0|1]')
   })
 
+  it('counts the places a file names for its links to go to, not the hidden ones of its indexes', () => {
+    const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
+    const marks = '<w:p><w:bookmarkStart w:id="0" w:name="inicio"/><w:r><w:t>Uno</w:t></w:r><w:bookmarkEnd w:id="0"/>'
+      + '<w:bookmarkStart w:id="1" w:name="_GoBack"/><w:bookmarkEnd w:id="1"/><w:bookmarkStart w:id="2" w:name="_Toc1"/><w:bookmarkEnd w:id="2"/>'
+      + '<w:bookmarkStart w:id="3" w:name="destino"/><w:bookmarkEnd w:id="3"/></w:p>'
+    const body = zip.text('word/document.xml')!.replace('<w:body>', `<w:body>${marks}`)
+    expect(docxLeftOut({ names: () => zip.names(), text: (n) => (n === 'word/document.xml' ? body : zip.text(n)) }, 'word/document.xml').leftOut)
+      .toEqual([{ kind: 'bookmarks', count: 2 }])
+    const content = '<office:text><text:p><text:bookmark text:name="inicio"/>Uno <text:bookmark-start text:name="destino"/>dos<text:bookmark-end text:name="destino"/>'
+      + ' <text:bookmark-ref text:ref-name="destino">dos</text:bookmark-ref><text:bookmark text:name="__RefHeading__1"/></text:p></office:text>'
+    // (The reference to a place is a field, which keeps the text it showed.)
+    expect(odtLeftOut(content, '')).toEqual([{ kind: 'bookmarks', count: 2 }, { kind: 'fields', count: 1 }])
+  })
+
   it('counts the pictures a file places other than at the left margin with the text below, which is where they stand', () => {
     const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
     const pic = (kind: 'inline' | 'anchor') => `<w:r><w:drawing><wp:${kind}><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><a:blip r:embed="rI"/></pic:pic></a:graphicData></a:graphic></wp:${kind}></w:drawing></w:r>`

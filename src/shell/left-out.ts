@@ -13,6 +13,7 @@ const PHRASES: Readonly<Record<Exclude<LeftOutKind, 'unknownFunctions'>, readonl
   comments: ['1 comentario', '{n} comentarios'],
   richText: ['el texto con formato de 1 celda', 'el texto con formato de {n} celdas'],
   links: ['1 hipervínculo', '{n} hipervínculos'],
+  bookmarks: ['1 marcador (los enlaces a él no llevan a ningún sitio)', '{n} marcadores (los enlaces a ellos no llevan a ningún sitio)'],
   cellStyles: ['el formato de 1 celda', 'el formato de {n} celdas'],
   pictures: ['1 imagen', '{n} imágenes'],
   picturePlaces: ['el lugar de 1 imagen (queda a la izquierda, sin texto al lado)', 'el lugar de {n} imágenes (quedan a la izquierda, sin texto al lado)'],
