@@ -988,6 +988,40 @@ const ODF_SHAPES = /<draw:(custom-shape|rect|ellipse|circle|polygon|regular-poly
 const odfText = (xml: string): string => xml.replace(/<[^>]*>/g, '').trim()
 
 /**
+ * The headers and footers of page styles that later parts of an OpenDocument text switch to, where they say other
+ * than the first page's: the writer keeps the first page's header and footer, which every page shows.
+ */
+function odfLaterPageHeaders(content: string, styles: string): number {
+  if (!content.includes('style:master-page-name="')) return 0
+  const pages = new Map<string, string>()
+  for (const m of styles.matchAll(/<style:master-page\b([^>]*)>([\s\S]*?)<\/style:master-page>/g)) pages.set(attrOf(m[1] ?? '', 'style:name') ?? '', m[2] ?? '')
+  // The page style each paragraph or table style starts, by the style's name.
+  const starts = new Map<string, string>()
+  for (const m of content.matchAll(/<style:style\b[^>]*\sstyle:master-page-name="([^"]+)"[^>]*>/g)) starts.set(attrOf(m[0], 'style:name') ?? '', m[1] ?? '')
+  // The first page's: the one the body's first paragraph or table starts, else the default one.
+  const first = /<office:text\b[^>]*>[\s\S]*?<(?:text:p|text:h|table:table)\b([^>]*)>/.exec(content)?.[1] ?? ''
+  const kept = starts.get(attrOf(first, 'text:style-name') ?? attrOf(first, 'table:style-name') ?? '') ?? (pages.has('Standard') ? 'Standard' : pages.keys().next().value ?? '')
+  const partText = (page: string | undefined, part: string) =>
+    odfText(new RegExp(`<style:${part}(?=[\\s>])[^>]*>([\\s\\S]*?)</style:${part}>`).exec(page ?? '')?.[1] ?? '')
+  // The page styles the body switches to, by the styles its paragraphs and tables use.
+  const used = new Set<string>()
+  const body = content.slice(content.indexOf('<office:text'))
+  for (const m of body.matchAll(/\s(?:text|table):style-name="([^"]+)"/g)) {
+    const name = starts.get(m[1] ?? '')
+    if (name) used.add(name)
+  }
+  let n = 0
+  for (const name of used) {
+    if (name === kept || !pages.has(name)) continue
+    for (const part of ['header', 'footer']) {
+      const own = partText(pages.get(name), part)
+      if (own && own !== partText(pages.get(kept), part)) n++
+    }
+  }
+  return n
+}
+
+/**
  * The page styles whose left (even) or first page shows a header or footer of its own: the writer keeps one header
  * and one footer, which every page shows.
  */
@@ -1038,7 +1072,7 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
   for (const m of both.matchAll(/<style:(header|footer)(?:-left|-first)?\b[^>]*>([\s\S]*?)<\/style:\1(?:-left|-first)?>/g)) {
     if (/<draw:frame\b/.test(m[2] ?? '')) c.headerFooter = (c.headerFooter ?? 0) + 1
   }
-  c.headerFooter = (c.headerFooter ?? 0) + odfOtherHeaders(styles ?? '')
+  c.headerFooter = (c.headerFooter ?? 0) + odfOtherHeaders(styles ?? '') + odfLaterPageHeaders(text, styles ?? '')
   for (const m of both.matchAll(/<style:page-layout-properties\b[^>]*>/g)) {
     if (attrOf(m[0], 'style:print-orientation') === 'landscape') c.orientation = (c.orientation ?? 0) + 1
   }

@@ -435,6 +435,22 @@ describe('what the readers leave out of real files from other programs', () => {
     expect(odtLeftOut(content, '')).toEqual([{ kind: 'bookmarks', count: 2 }, { kind: 'fields', count: 1 }])
   })
 
+  it('counts the header and footer of a page style a later part of an OpenDocument text switches to', () => {
+    const page = (name: string, header: string, footer = '') => `<style:master-page style:name="${name}" style:page-layout-name="pm1">`
+      + (header ? `<style:header><text:p>${header}</text:p></style:header>` : '') + (footer ? `<style:footer><text:p>${footer}</text:p></style:footer>` : '') + '</style:master-page>'
+    const styles = `<office:master-styles>${page('Standard', 'Cabecera del informe', 'Pie')}${page('Segunda', 'Cabecera de la segunda', 'Pie')}${page('Tercera', 'Cabecera del informe')}</office:master-styles>`
+    const content = (...paras: string[]) => '<office:automatic-styles><style:style style:name="P1" style:family="paragraph" style:master-page-name="Segunda"/>'
+      + '<style:style style:name="P2" style:family="paragraph" style:master-page-name="Tercera"/><style:style style:name="P3" style:family="paragraph" style:master-page-name="Standard"/></office:automatic-styles>'
+      + `<office:body><office:text>${paras.map((p) => `<text:p text:style-name="${p}">x</text:p>`).join('')}</office:text></office:body>`
+    expect.soft(odtLeftOut(content('Normal', 'P2'), styles)).toEqual([])
+    // From the default page: the second's header differs, its footer and the third's header do not.
+    expect.soft(odtLeftOut(content('Normal', 'P1', 'P2'), styles)).toEqual([{ kind: 'headerFooter', count: 1 }])
+    // From the second: the third's header differs; the default page, which no paragraph starts, is not there.
+    expect.soft(odtLeftOut(content('P1', 'P2'), styles)).toEqual([{ kind: 'headerFooter', count: 1 }])
+    // Back to the default page: its header differs too, its footer does not.
+    expect.soft(odtLeftOut(content('P1', 'P2', 'P3'), styles)).toEqual([{ kind: 'headerFooter', count: 2 }])
+  })
+
   it('counts the pictures a file places other than at the left margin with the text below, which is where they stand', () => {
     const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
     const pic = (kind: 'inline' | 'anchor') => `<w:r><w:drawing><wp:${kind}><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><a:blip r:embed="rI"/></pic:pic></a:graphicData></a:graphic></wp:${kind}></w:drawing></w:r>`
