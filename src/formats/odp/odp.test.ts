@@ -4,7 +4,7 @@ import type { Deck, SlideElement } from '../deck-types.js'
 import { NS_DOC, fnv, kids, parseXml } from '../odf/index.js'
 import { makePng, pngDataUrl } from '../test-support.js'
 import { crc32, readZip, writeZip, type ZipEntryInput } from '../zip.js'
-import { odpToDeck, readOdpFile, shapeKind } from './read.js'
+import { odpToDeck, readOdpFile, shapeKind, shrunkToFit } from './read.js'
 import { ODP_MODEL_PART, cm, deckToOdp, type OdpExportOptions } from './write.js'
 
 const parseHtml = (html: string): HTMLElement => new DOMParser().parseFromString(`<body>${html}</body>`, 'text/html').body
@@ -46,6 +46,25 @@ const graphic = (name: string, props: string) => `<style:style style:name="${nam
 const first = async (parts: OdpParts) => (await odpToDeck(odp(parts))).slides[0]!
 
 describe('odpToDeck', () => {
+  it('sets the text of a box that shrinks it on overflow at a size that fits, and leaves a text that fits as it is', async () => {
+    const lines = Array.from({ length: 8 }, (_, k) => `<text:p text:style-name="P1">Línea ${k + 1} de un texto largo que pasa del cuadro</text:p>`).join('')
+    const boxed = (fit: string) => first({
+      automatic: graphic('gr1', fit) + textStyle('T1', 'fo:font-size="28pt"') + '<style:style style:name="P1" style:family="paragraph"><style:text-properties fo:font-size="28pt"/></style:style>',
+      pages: page(textFrame(lines, 'draw:style-name="gr1" svg:x="1cm" svg:y="1cm" svg:width="20cm" svg:height="4cm"')),
+    })
+    const shrunk = (await boxed('draw:fit-to-size="shrink-to-fit"')).els[0]!
+    const plain = (await boxed('draw:fit-to-size="false"')).els[0]!
+    expect(shrunk.size).toBeLessThan(plain.size * 0.6)
+    expect(shrunk.html).toBe(plain.html)
+    expect((await boxed('style:shrink-to-fit="true"')).els[0]!.size).toBe(shrunk.size)
+    const short = { html: '<div>Hola</div>', size: 40, color: null, bold: false, italic: false, align: 'left' as const, font: null, list: false }
+    expect(shrunkToFit(short, 400, 100)).toBe(short)
+    // The sizes of its words shrink with it.
+    const mixed = shrunkToFit({ ...short, html: `<div>${'palabra '.repeat(40)}<span style="font-size:20px">pequeña</span></div>` }, 400, 100)
+    expect(mixed.size).toBeLessThan(40)
+    expect(Number(/font-size:(\d+)px/.exec(mixed.html)![1])).toBe(Math.round(20 * (mixed.size / 40)))
+  })
+
   it.each([
     ['round-rectangular-callout', 'round'],
     ['star12', 'star'],

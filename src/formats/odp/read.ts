@@ -124,6 +124,32 @@ interface TextRead {
   list: boolean
 }
 
+/** The share of a letter's size an average letter is wide, and a line's height, as the stage sets text. */
+const LETTER_WIDTH = 0.5
+const LINE_HEIGHT = 1.25
+
+/**
+ * The text of a box `w` by `h` pixels at the largest size, in steps of 5 %, whose lines are reckoned to fit the box
+ * (each paragraph's letters at an average width, broken into lines of the box's width); a text that fits is as it
+ * was, and no text is made smaller than a quarter of its size.
+ */
+export function shrunkToFit(text: TextRead, w: number, h: number): TextRead {
+  if (!(w > 0 && h > 0)) return text
+  const paragraphs = [...text.html.matchAll(/<div>([\s\S]*?)<\/div>/g)].map((m) => m[1]!.replace(/<br>/g, '\n').replace(/<[^>]*>/g, '').replace(/&[a-z]+;|&#\d+;/g, 'x'))
+  const lineWidth = text.list ? w - 1.1 * text.size : w
+  const height = (k: number): number => {
+    const size = text.size * k
+    let lines = 0
+    for (const p of paragraphs) for (const line of p.split('\n')) lines += Math.max(1, Math.ceil((line.length * LETTER_WIDTH * size) / Math.max(1, lineWidth)))
+    return lines * LINE_HEIGHT * size + (text.list ? paragraphs.length * 0.3 * size : 0)
+  }
+  let k = 1
+  while (k > 0.25 && height(k) > h) k = Math.round((k - 0.05) * 100) / 100
+  if (k === 1) return text
+  const html = text.html.replace(/font-size:(\d+(?:\.\d+)?)px/g, (_, px: string) => `font-size:${Math.max(6, Math.round(Number(px) * k))}px`)
+  return { ...text, html, size: Math.max(8, Math.round(text.size * k)) }
+}
+
 /** A length in cm that is finite, else 0; a length that does not parse is null. */
 function cmOf(text: string): number | null {
   const v = toCm(text)
@@ -302,8 +328,12 @@ class OdpReader {
     const box = this.box(el, cls ? this.#placeholders.get(cls) ?? null : null)
     const textBox = kid(el, 'draw:text-box')
     if (textBox) {
-      const text = this.textOf(textBox, [[family, style], ['paragraph', attr(el, 'draw:text-style-name')]])
-      if (!text) return
+      const read = this.textOf(textBox, [[family, style], ['paragraph', attr(el, 'draw:text-style-name')]])
+      if (!read) return
+      // A box that shrinks its text on overflow keeps no scale of it in the file: its program finds one as it lays
+      // the text out, and the box's text is set at a size that fits likewise, not cut off at its edge.
+      const g = propsOf(this.index, family, style, 'graphic')
+      const text = g['draw:fit-to-size'] === 'shrink-to-fit' || g['style:shrink-to-fit'] === 'true' ? shrunkToFit(read, box.w, box.h) : read
       // A text box of its own (not a placeholder) painted by its style is its box and its text over it, which move
       // together, as the program that wrote it draws them.
       const backing = cls ? null : this.paintOf(style)
