@@ -167,8 +167,11 @@ export function makeRibbon(_editor: unknown, pool: readonly HTMLElement[], defs:
   // fitting sets only the panel's classes, which this does not watch.
   if (typeof MutationObserver === 'function' && typeof requestAnimationFrame === 'function') {
     let pending = false
-    new MutationObserver(() => {
-      if (pending) return
+    // Only a caption's text counts: the panel's other texts (a font's name, a size) change with every move of the
+    // caret, and fitting on each would lay the window out again at every key.
+    const caption = (r: MutationRecord) => (r.target.parentElement ?? null)?.closest('.bcap') !== null
+    new MutationObserver((records) => {
+      if (pending || !records.some(caption)) return
       pending = true
       requestAnimationFrame(() => { pending = false; fitPanel(panel) })
     }).observe(panel, { subtree: true, characterData: true })

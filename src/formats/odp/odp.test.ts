@@ -54,7 +54,7 @@ describe('odpToDeck', () => {
     })
     const shrunk = (await boxed('draw:fit-to-size="shrink-to-fit"')).els[0]!
     const plain = (await boxed('draw:fit-to-size="false"')).els[0]!
-    expect(shrunk.size).toBeLessThan(plain.size * 0.6)
+    expect(shrunk.size).toBeLessThan(plain.size! * 0.6)
     expect(shrunk.html).toBe(plain.html)
     expect((await boxed('style:shrink-to-fit="true"')).els[0]!.size).toBe(shrunk.size)
     const short = { html: '<div>Hola</div>', size: 40, color: null, bold: false, italic: false, align: 'left' as const, font: null, list: false }

@@ -6,7 +6,7 @@
 import { Extension } from '@tiptap/core'
 import type { Node as PMNode } from '@tiptap/pm/model'
 import { Plugin, PluginKey, type Transaction } from '@tiptap/pm/state'
-import type { Step } from '@tiptap/pm/transform'
+import { AttrStep, type Step } from '@tiptap/pm/transform'
 
 /** The numbers each list that goes on from an earlier one should start at, by position, where they differ. */
 export function continuedStarts(doc: PMNode): { pos: number; start: number }[] {
@@ -52,8 +52,7 @@ function holdsContinued(doc: PMNode): boolean {
 
 /** Whether a step brings in such a list: in the content it puts in, or by setting the attribute. */
 function bringsContinued(step: Step): boolean {
-  const json = step.toJSON() as { stepType?: string; attr?: string; value?: unknown }
-  if (json.stepType === 'attr') return json.attr === 'continues' && json.value === true
+  if (step instanceof AttrStep) return step.attr === 'continues' && step.value === true
   const slice = (step as unknown as { slice?: { content: PMNode['content'] } }).slice
   if (!slice) return false
   let found = false
