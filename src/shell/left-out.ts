@@ -62,6 +62,7 @@ const PHRASES: Readonly<Record<Exclude<LeftOutKind, 'unknownFunctions'>, readonl
   bullets: ['las viñetas o números de 1 cuadro', 'las viñetas o números de {n} cuadros'],
   motion: ['las transiciones y animaciones de 1 diapositiva', 'las transiciones y animaciones de {n} diapositivas'],
   slideSize: ['la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)', 'la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)'],
+  backgrounds: ['el degradado del fondo de 1 diapositiva (se muestra de su primer color)', 'el degradado del fondo de {n} diapositivas (se muestran de su primer color)'],
   sections: ['1 sección de diapositivas', '{n} secciones de diapositivas'],
 }
 

@@ -240,11 +240,14 @@ describe('odpToDeck', () => {
     ['left to right, in tenths of a degree as older files write it', 'draw:style="linear" draw:angle="900"', { a: '#ff0000', b: '#0000ff', ang: 90 }],
     ['of another kind, by its first colour', 'draw:style="radial" draw:angle="0deg"', null],
   ])('paints a page\'s linear gradient behind its objects: %s', async (_name, kind, grad) => {
-    const slide = await first({
+    const read = (await readOdpFile(odp({
       styles: `<draw:gradient draw:name="G1" ${kind} draw:start-color="#ff0000" draw:end-color="#0000ff"/>`,
       automatic: '<style:style style:name="dp" style:family="drawing-page"><style:drawing-page-properties draw:fill="gradient" draw:fill-gradient-name="G1"/></style:style>',
       pages: page(textFrame('<text:p>hola</text:p>'), ' draw:style-name="dp"'),
-    })
+    }))) as { deck: Deck; leftOut: unknown }
+    const slide = read.deck.slides[0]!
+    // One it cannot paint is named.
+    expect(read.leftOut).toEqual(grad ? [] : [{ kind: 'backgrounds', count: 1 }])
     expect(slide.bg).toBe('#ff0000')
     expect(slide.els.map((e) => e.type)).toEqual(grad ? ['shape', 'text'] : ['text'])
     if (grad) expect(slide.els[0]).toMatchObject({ x: 0, y: 0, w: 1280, h: 720, grad, lock: true })

@@ -104,6 +104,8 @@ interface Fill {
   readonly picture?: string
   /** A linear gradient of two colours, as the deck paints a box (its `colour` the first). */
   readonly grad?: SlideGradient
+  /** A gradient the deck cannot paint, shown as its first colour. */
+  readonly flat?: boolean
 }
 
 interface Segment {
@@ -175,6 +177,8 @@ class OdpReader {
   motion = 0
   /** Pages the file leaves out of its show, which the deck shows as any other. */
   hiddenSlides = 0
+  /** Slides whose background gradient is shown in its first colour. */
+  backgrounds = 0
   /** Boxes whose paragraphs are aligned apart: the box keeps its first one's alignment. */
   textLooks = 0
   /** Boxes whose text runs from top to bottom (or bottom to top): the deck draws it across. */
@@ -218,7 +222,7 @@ class OdpReader {
       // ODF turns a linear gradient anticlockwise from running top to bottom; CSS clockwise from bottom to top.
       const turn = gradientAngle(attr(gradient, 'draw:angle'))
       if (end && attr(gradient, 'draw:style') === 'linear' && turn !== null) return { colour, grad: { a: colour, b: end, ang: Math.round((((180 - turn) % 360) + 360) % 360) } }
-      return { colour }
+      return { colour, flat: true }
     }
     if (fill === 'bitmap') {
       const image = this.index.fillimg.get(p['draw:fill-image-name'] ?? '')
@@ -279,6 +283,8 @@ class OdpReader {
       const src = await this.picture(fill.picture)
       if (src) els.push({ id: rid(), type: 'image', x: 0, y: 0, w: SW, h: SH, src, fit: 'cover' })
     }
+    // Another gradient behind the page (round, square…) shows in its first colour, and is named.
+    if (fill.flat) this.backgrounds++
     // A linear gradient behind the page is a locked box of it over the whole slide, under everything else.
     if (fill.grad) {
       els.push({
@@ -743,7 +749,7 @@ async function readOdpDeck(bytes: Uint8Array | ArrayBuffer): Promise<{ deck: Dec
     comments: body.getElementsByTagName('officeooo:annotation').length,
     fields: pages.reduce((n, p) => n + pageFields(p), 0),
     slideSize: wideSlide(page.w, page.h) ? 0 : 1,
-    objects: reader.objects, charts: reader.charts, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides, textLooks: reader.textLooks,
+    objects: reader.objects, charts: reader.charts, shapes: reader.dropped, motion: reader.motion, hiddenSlides: reader.hiddenSlides, textLooks: reader.textLooks, backgrounds: reader.backgrounds,
     verticalText: reader.verticalText, pictureLooks: reader.pictureLooks, bullets: reader.bullets, tableStyles: reader.tables,
   }) }
 }

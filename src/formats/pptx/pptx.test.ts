@@ -808,6 +808,12 @@ describe('importing other programs\' packages', () => {
     expect(down!.els[0]).toMatchObject({ type: 'shape', x: 0, y: 0, w: 1280, h: 720, grad: { a: '#ff0000', b: '#0000ff', ang: 180 }, lock: true })
     expect(down!.els[1]).toMatchObject({ type: 'text' })
     expect(across!.els[0]!.grad).toEqual({ a: '#ff0000', b: '#0000ff', ang: 90 })
+    // A round one shows in its first colour, and is named.
+    const round = gradient(0).replace(/<a:lin [^>]*\/>/, '<a:path path="circle"/>')
+    const read = importPptx(readZip(pkg({ 'ppt/slides/slide1.xml': slideXml(sp(txt(run('x')), xfrm(0, 0, 12700, 12700)), round) })))
+    expect(read.deck.slides[0]!.bg).toBe('#ff0000')
+    expect(read.deck.slides[0]!.els.map((e) => e.type)).toEqual(['text'])
+    expect(read.leftOut).toEqual([{ kind: 'backgrounds', count: 1 }])
   })
 
   it('skips objects whose box is not finite and answers an empty package as empty', () => {

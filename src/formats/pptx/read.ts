@@ -143,6 +143,8 @@ class Importer {
   bullets = 0
   /** Slides the file leaves out of its show, which the deck shows as any other. */
   hiddenSlides = 0
+  /** Slides whose background gradient is shown in its first colour. */
+  backgrounds = 0
   /** Tables, whose cells keep their text in the deck's own look of a table. */
   tables = 0
   /** Links and actions on a click (of a run or of an object): the deck takes the text and the objects without them. */
@@ -610,7 +612,7 @@ class Importer {
       ?? ofList(ph ? inside(inside(masterDoc, 'p:txStyles'), title ? 'p:titleStyle' : 'p:bodyStyle') : inside(this.rdoc(PRESENTATION), 'p:defaultTextStyle'))
   }
 
-  bgOf(doc: Element | null, part: string, place: Pick<Place, 'master' | 'scheme'>): { colour?: string; picture?: string; grad?: SlideGradient } | null {
+  bgOf(doc: Element | null, part: string, place: Pick<Place, 'master' | 'scheme'>): { colour?: string; picture?: string; grad?: SlideGradient; flat?: boolean } | null {
     const bg = inside(doc, 'p:bg')
     const bgPr = child(bg, 'p:bgPr')
     // A background from the theme's list of them: taken when that one is a plain colour (most often the theme's own
@@ -631,7 +633,10 @@ class Importer {
     const gradFill = child(bgPr, 'a:gradFill')
     if (gradFill) {
       const paint = fillPaint(gradFill, place.scheme)
-      return paint.grad ? { colour: paint.grad.a, grad: paint.grad } : null
+      if (paint.grad) return { colour: paint.grad.a, grad: paint.grad }
+      // Another gradient (round, of several stops the deck cannot paint) shows in its first colour, and is named.
+      const first = colourIn(kids(child(gradFill, 'a:gsLst'), 'a:gs').sort((x, y) => (numAttr(x, 'pos') || 0) - (numAttr(y, 'pos') || 0))[0] ?? null, place.scheme)
+      return first ? { colour: first, flat: true } : null
     }
     const colour = colourIn(child(bgPr, 'a:solidFill'), place.scheme)
     return colour ? { colour } : null
@@ -889,6 +894,7 @@ class Importer {
       if (!bg && master) bg = this.bgOf(this.rdoc(master), master, place)
     }
     if (bg?.colour) slide.bg = bg.colour
+    if (bg?.flat) this.backgrounds++
     if (bg?.picture) slide.els.push({ id: uid(), type: 'image', x: 0, y: 0, w: 1280, h: 720, src: bg.picture, fit: 'cover', bgimg: true, lock: true })
     // A gradient behind the slide is a locked box of it over the whole slide, under everything else.
     if (bg?.grad) {
@@ -1149,7 +1155,7 @@ export function importPptx(zip: ZipPackage, measure: Measure = imageSize): { dec
   const fields = names.reduce((n, name) => n + all(imp.rdoc(name), 'a:fld').length, 0)
   const leftOut = leftOutOf({
     comments, pictures: imp.unsupported, charts: imp.charts, objects: imp.objects - imp.charts, shapes: imp.shapes, media: imp.media, textLooks: imp.textLooks,
-    verticalText: imp.verticalText, pictureLooks: imp.pictureLooks, motion: imp.motion, bullets: imp.bullets, equationPictures: imp.equations, hiddenSlides: imp.hiddenSlides, links: imp.links, tableStyles: imp.tables, fields, slideSize: imp.otherShape ? 1 : 0, sections,
+    verticalText: imp.verticalText, pictureLooks: imp.pictureLooks, motion: imp.motion, bullets: imp.bullets, equationPictures: imp.equations, hiddenSlides: imp.hiddenSlides, links: imp.links, tableStyles: imp.tables, fields, slideSize: imp.otherShape ? 1 : 0, backgrounds: imp.backgrounds, sections,
   })
   return { deck: { theme: 'claro', footer: { num: false, text: '' }, slides }, unsupported: imp.unsupported, objects: imp.objects, empty: slides.length === 0, leftOut }
 }
