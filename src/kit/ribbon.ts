@@ -38,6 +38,9 @@ export function short(title: string): string {
 /** Pixels a caption's text may reach below its box before it counts as cut: less than half of one of its lines. */
 const CAPTION_SLACK = 4
 
+/** The widths, in pixels, a caption cut at its usual 72 is tried at, while the panel has the room. */
+const WIDER_CAPTIONS = [84, 96, 108, 124] as const
+
 /** How far a panel is shrunk to fit its groups: smaller captions first, then big buttons without captions. */
 const FIT_STEPS = ['rb-compact', 'rb-icons'] as const
 
@@ -49,10 +52,24 @@ const FIT_STEPS = ['rb-compact', 'rb-icons'] as const
  */
 function fitPanel(panel: HTMLElement): void {
   panel.classList.remove(...FIT_STEPS)
+  for (const c of panel.querySelectorAll<HTMLElement>('.bcap[data-wide]')) { c.style.maxWidth = ''; delete c.dataset.wide }
   const cutNow = () => new Set([...panel.querySelectorAll<HTMLElement>('.bcap')].filter((c) => c.clientHeight > 0 && c.scrollHeight > c.clientHeight + CAPTION_SLACK))
   const cutBefore = panel.clientWidth > 0 ? cutNow() : new Set<HTMLElement>()
   const overflows = () => panel.clientWidth > 0 && panel.scrollWidth > panel.clientWidth + 1
   const newlyCut = () => [...cutNow()].some((c) => !cutBefore.has(c))
+  // A caption too long for its two lines ("Corregir ortografía y gramática con IA") takes the width it needs to show
+  // whole, one after another, while the panel has the room for it; the others keep theirs.
+  if (cutBefore.size && !overflows()) {
+    for (const c of cutBefore) {
+      for (const width of WIDER_CAPTIONS) {
+        c.style.maxWidth = `${width}px`
+        c.dataset.wide = ''
+        if (overflows()) { c.style.maxWidth = ''; delete c.dataset.wide; break }
+        if (c.scrollHeight <= c.clientHeight + CAPTION_SLACK) break
+      }
+    }
+    return
+  }
   for (const step of FIT_STEPS) {
     if (!overflows() && (step === FIT_STEPS[0] || !newlyCut())) return
     panel.classList.add(step)

@@ -141,11 +141,11 @@ describe('the ribbon at 1380 pixels with the assistant open', () => {
   })
 
   it.each([
-    ['sheet', {}, ['Exportar a PDF']],
-    ['slides', {}, ['Duplicar diapositiva']],
-    ['writer', { html: '<p>Carta</p>' }, ['Galería de imágenes']],
-    ['pdf', undefined, ['Corrector']],
-  ])('in the %s editor: whole captions, and with the assistant open every tab fits at the same height', async (type, payload, whole) => {
+    ['sheet', {}, ['Exportar a PDF'], ['Crear una fórmula con IA', 'Dar formato profesional con IA']],
+    ['slides', {}, ['Duplicar diapositiva'], ['Color de fondo de esta diapositiva']],
+    ['writer', { html: '<p>Carta</p>' }, ['Galería de imágenes'], ['Símbolos y caracteres especiales']],
+    ['pdf', undefined, ['Corrector'], []],
+  ])('in the %s editor: whole captions, and with the assistant open every tab fits at the same height', async (type, payload, whole, wider) => {
     await page().evaluate(() => (globalThis as Win).app.toggleAI(false))
     await page().evaluate(async (ty, p) => { await (globalThis as Win).app.openNew(ty, p) }, type, payload)
     await waitFor(() => page().evaluate(() => !!document.querySelector('#views .view:not([hidden]) .rb-panel .rb-group')), 20_000, 'the ribbon')
@@ -159,6 +159,8 @@ describe('the ribbon at 1380 pixels with the assistant open', () => {
     await shot(`ribbon-${type}-narrow`, await suite.screenBox('#views .view:not([hidden]) .ribbon'))
     expect(narrow.filter((l) => l.overflow > 0).map((l) => l.tab)).toEqual([])
     expect(narrow.flatMap((l) => l.cut)).toEqual([])
+    // A caption too long for two lines at its usual width takes the room the panel has to show whole.
+    for (const caption of wider) expect(narrow.flatMap((l) => l.captions)).toContain(caption)
     // The grid or page under the ribbon stays put whichever tab is shown.
     expect(new Set([...wide, ...narrow].map((l) => Math.round(l.height)))).toEqual(new Set([Math.round(wide[0]!.height)]))
     await closeAll()
