@@ -92,3 +92,31 @@ describe('a selected box', () => {
     expect(pageErrors).toEqual([])
   }, 60_000)
 })
+
+describe('a thumbnail clicked while something is being typed', () => {
+  // Ending the typing redraws the thumbnails under the pointer: the click has to reach the slide all the same.
+  it.each([
+    ['a box of the slide', async () => { await typeInSubtitle(); await suite.screen.type(' escrito') }, (s: any) => s.els[1].html.includes('escrito')],
+    ['the speaker notes', async () => {
+      const n = await suite.screenBox(`${view} .sl-notes`)
+      await suite.screen.click(n.x + 40, n.y + 12)
+      await suite.screen.type('Nota al vuelo')
+    }, (s: any) => s.notes === 'Nota al vuelo'],
+  ])('goes to that slide at the first click after typing in %s, with the typing kept', async (_what, type, kept) => {
+    await newDeck()
+    await page().evaluate(() => {
+      const ed = (globalThis as Win).app.activeTab.editor
+      ed.dupSlide()
+      ed.goTo(0)
+    })
+    await waitFor(() => page().evaluate((v) => document.querySelectorAll(`${v} .sl-thumb`).length === 2, view), 5000, 'two thumbnails')
+    await type()
+    await suite.clickElement(`${view} .sl-thumb[data-i="1"]`)
+    await waitFor(() => editor((ed) => ed.i === 1), 5000, 'the second slide current')
+    expect(await editing()).toBeNull()
+    expect(kept(await editor((ed) => JSON.parse(JSON.stringify(ed.deck.slides[0]))))).toBe(true)
+    expect(await page().evaluate((v) => document.querySelector(`${v} .sl-thumb.on`)?.getAttribute('data-i'), view)).toBe('1')
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  }, 60_000)
+})

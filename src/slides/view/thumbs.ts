@@ -10,6 +10,9 @@ import { slideBox } from './slide-view.js'
 
 const DRAG_TYPE = 'text/slide'
 
+/** The columns whose presses are followed (see `followPresses`). */
+const followed = new WeakSet<HTMLElement>()
+
 /** The watcher of each column's picture width, which sets the scale its slides are drawn at. */
 const widths = new WeakMap<HTMLElement, ResizeObserver>()
 
@@ -46,17 +49,40 @@ export function draggedIndex(data: string, count: number): number | null {
   return n < count ? n : null
 }
 
+const entryIndex = (target: EventTarget | null): number | null => {
+  const item = target instanceof Element ? target.closest<HTMLElement>('.sl-thumb') : null
+  return item?.dataset.i ? Number(item.dataset.i) : null
+}
+
+/**
+ * A press on an entry first ends what was being typed (a box's text, a burst of notes), which redraws the column: the
+ * entry pressed is gone by the release and the browser sends its click nowhere. The column itself stays, so it
+ * follows the press and makes the slide current when the release lands on the entry of the same slide; a drag that
+ * starts cancels the press.
+ */
+function followPresses(ed: SlidesEditor, col: HTMLElement): void {
+  if (followed.has(col)) return
+  followed.add(col)
+  let pressed: number | null = null
+  col.addEventListener('pointerdown', (e) => { pressed = e.button === 0 ? entryIndex(e.target) : null })
+  col.addEventListener('pointercancel', () => { pressed = null })
+  col.addEventListener('pointerup', (e) => {
+    const was = pressed
+    pressed = null
+    if (was === null || e.button !== 0 || entryIndex(e.target) !== was) return
+    ed.goTo(was)
+    ed.select(null)
+    ed.frame.root.focus({ preventScroll: true })
+  })
+}
+
 export function renderThumbs(ed: SlidesEditor): void {
   const col = ed.frame.thumbs
+  followPresses(ed, col)
   const items = ed.deck.slides.map((s, i) => {
     const tv = h('div', { class: 'tv' }, slideBox(ed.html(s, true, i)))
     const item = h('div', { class: i === ed.i ? 'sl-thumb on' : 'sl-thumb', draggable: 'true', 'data-i': String(i) },
       h('span', { class: 'n' }, String(i + 1)), tv)
-    item.addEventListener('click', () => {
-      ed.goTo(i)
-      ed.select(null)
-      ed.frame.root.focus({ preventScroll: true })
-    })
     item.addEventListener('contextmenu', (e) => {
       e.preventDefault()
       ed.goTo(i)
