@@ -731,6 +731,45 @@ describe('links, images and tables', () => {
     expect(w.getJSON().content!.map(n => n.type)).toEqual(['paragraph', 'table', 'paragraph'])
   })
 
+  // Another program's table: no borders anywhere, the first column shaded, the last cell centred vertically.
+  const LOOK_TABLE = '<table><tr><td data-nb data-bg="#ffeeaa"><p>a</p></td><td data-nb><p>b</p></td></tr>'
+    + '<tr><td data-nb data-bg="#ffeeaa"><p>c</p></td><td data-nb data-va="middle"><p>d</p></td></tr></table><p>fin</p>'
+  const look = (c: { attrs?: Record<string, unknown> }) => [c.attrs!.nb, c.attrs!.bg ?? '', c.attrs!.va ?? ''].join(' ')
+  const looks = () => w.getJSON().content!.find(n => n.type === 'table')!.content!.map(r => r.content!.map(look))
+  const inCell = (text: string) => {
+    let at = 0
+    w.editor.state.doc.descendants((n, pos) => { if (n.isText && n.text === text) at = pos + 1 })
+    w.editor.commands.setTextSelection(at)
+  }
+  const plain = 'true  '
+  const shaded = 'true #ffeeaa '
+  const centred = 'true  middle'
+  it.each([
+    ['Fila arriba', 'a', [[shaded, plain], [shaded, plain], [shaded, centred]]],
+    ['Fila abajo', 'd', [[shaded, plain], [shaded, centred], [shaded, centred]]],
+    ['Columna a la izquierda', 'a', [[shaded, shaded, plain], [shaded, shaded, centred]]],
+    ['Columna a la derecha', 'b', [[shaded, plain, plain], [shaded, centred, centred]]],
+  ])('gives the cells "%s" adds the look of the cells beside them, undone in one step', (label, cell, want) => {
+    w.loadNew({ html: LOOK_TABLE })
+    const before = w.getJSON()
+    inCell(cell)
+    w.tableMenu(w.btns.get('tbl')!.el)
+    ;[...document.querySelectorAll<HTMLButtonElement>('.pop button')].find(b => b.textContent?.trim() === label)!.click()
+    expect(looks()).toEqual(want)
+    w.editor.commands.undo()
+    expect(w.getJSON()).toEqual(before)
+  })
+
+  it('gives the row Tab adds after the last cell the look of the last row, and the caret its first cell', () => {
+    w.loadNew({ html: LOOK_TABLE })
+    inCell('d')
+    w.editor.view.dom.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }))
+    expect(looks()).toEqual([[shaded, plain], [shaded, centred], [shaded, centred]])
+    w.editor.commands.insertContent('e')
+    const rows = w.getJSON().content!.find(n => n.type === 'table')!.content!
+    expect(rows[2]!.content![0]!.content![0]!.content).toEqual([{ type: 'text', text: 'e' }])
+  })
+
   it('holds the table insertion to sane sizes', async () => {
     w.loadNew()
     const { insertTable } = await import('./commands/table.js')

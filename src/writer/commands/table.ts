@@ -2,6 +2,7 @@
 
 import type { ChainedCommands, Editor } from '@tiptap/core'
 import { activeAt } from './active.js'
+import { addKeepingLook } from '../schema/cell-attrs.js'
 
 /** The largest table the insert commands make; bigger counts are held to these. */
 export const MAX_TABLE_ROWS = 500
@@ -48,10 +49,10 @@ export interface TableEntry {
 
 /** The table menu's entries after its two insert entries, with null for a separator. */
 export const TABLE_ENTRIES: readonly (TableEntry | null)[] = [
-  { label: 'Fila arriba', run: c => c.addRowBefore() },
-  { label: 'Fila abajo', run: c => c.addRowAfter() },
-  { label: 'Columna a la izquierda', run: c => c.addColumnBefore() },
-  { label: 'Columna a la derecha', run: c => c.addColumnAfter() },
+  { label: 'Fila arriba', run: c => addKeepingLook(c, 'row', 'before') },
+  { label: 'Fila abajo', run: c => addKeepingLook(c, 'row', 'after') },
+  { label: 'Columna a la izquierda', run: c => addKeepingLook(c, 'column', 'before') },
+  { label: 'Columna a la derecha', run: c => addKeepingLook(c, 'column', 'after') },
   null,
   { label: 'Eliminar fila', run: c => c.deleteRow() },
   { label: 'Eliminar columna', run: c => c.deleteColumn() },

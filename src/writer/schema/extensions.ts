@@ -15,7 +15,7 @@ import Superscript from '@tiptap/extension-superscript'
 import { TaskItem, TaskList } from '@tiptap/extension-list'
 import { activeAt } from '../commands/active.js'
 import { AIPreview } from './ai-preview.js'
-import { Cell, HeaderCell } from './cell-attrs.js'
+import { Cell, HeaderCell, addKeepingLook } from './cell-attrs.js'
 import { PageBreak } from './page-break.js'
 import { ParaProps } from './para-props.js'
 import { safeHref } from '../../formats/safe-css.js'
@@ -58,6 +58,20 @@ export const TabKey = Extension.create({
   },
 })
 
+/** The framework's table, whose Tab in the last cell adds a row that looks like the row it follows. */
+export const LookTable = Table.extend({
+  addKeyboardShortcuts() {
+    return {
+      ...this.parent?.(),
+      Tab: () => {
+        if (this.editor.commands.goToNextCell()) return true
+        if (!this.editor.can().addRowAfter()) return false
+        return addKeepingLook(this.editor.chain(), 'row', 'after').goToNextCell().run()
+      },
+    }
+  },
+})
+
 /** The placeholder of an empty document. */
 export const PLACEHOLDER = 'Empieza a escribir…'
 
@@ -96,7 +110,7 @@ export function writerExtensions(opts: WriterExtensionOptions = {}): AnyExtensio
     TextStyleKit,
     TextAlign.configure({ types: ['heading', 'paragraph'] }),
     Highlight.configure({ multicolor: true }),
-    Table.configure({ resizable: true }),
+    LookTable.configure({ resizable: true }),
     TableRow,
     HeaderCell,
     Cell,
