@@ -760,6 +760,20 @@ describe('links, images and tables', () => {
     expect(w.getJSON()).toEqual(before)
   })
 
+  it.each([
+    // Under a header that spans both columns: the header stretches over the new column.
+    ['Columna a la derecha', 'a1', [[[120, 120, 80]], [[120], [120], [80]]]],
+    ['Columna a la izquierda', 'c1', [[[120, 80, 80]], [[120], [80], [80]]]],
+  ])('gives the column "%s" adds the width of the column it stands beside', (label, cell, want) => {
+    w.loadNew({ html: '<table><tr><td colspan="2" colwidth="120,80"><p>cabecera</p></td></tr>'
+      + '<tr><td colwidth="120"><p>a1</p></td><td colwidth="80"><p>c1</p></td></tr></table><p>fin</p>' })
+    inCell(cell)
+    w.tableMenu(w.btns.get('tbl')!.el)
+    ;[...document.querySelectorAll<HTMLButtonElement>('.pop button')].find(b => b.textContent?.trim() === label)!.click()
+    const rows = w.getJSON().content!.find(n => n.type === 'table')!.content!
+    expect(rows.map(r => r.content!.map(c => c.attrs!.colwidth))).toEqual(want)
+  })
+
   it('gives the row Tab adds after the last cell the look of the last row, and the caret its first cell', () => {
     w.loadNew({ html: LOOK_TABLE })
     inCell('d')

@@ -95,4 +95,38 @@ function copyLook(tr: Transaction, rect: TableRect, axis: 'row' | 'column', side
     for (const key of Object.keys(cellAttrs)) attrs[key] = look.attrs[key]
     tr.setNodeMarkup(rect.tableStart + pos, null, attrs)
   }
+  if (axis === 'column') giveWidth(tr, rect.tableStart, made, from)
+}
+
+/**
+ * Gives a column just added the width of the column it was added beside, where that one has a width: without one,
+ * the table showed it sharing the free room while the files took a narrow guess for it, and the column came back
+ * a sliver when the file was opened again.
+ */
+function giveWidth(tr: Transaction, tableStart: number, made: number, from: number): void {
+  const table = tr.doc.nodeAt(tableStart - 1)!
+  const map = TableMap.get(table)
+  const entry = (pos: number, col: number): { widths: number[] | null; index: number } => {
+    const cell = table.nodeAt(pos)!
+    return { widths: cell.attrs.colwidth as number[] | null, index: col - map.colCount(pos) }
+  }
+  let width = 0
+  for (let row = 0; row < map.height && !width; row++) {
+    const pos = map.map[row * map.width + from]!
+    const { widths, index } = entry(pos, from)
+    width = widths?.[index] ?? 0
+  }
+  if (!width) return
+  const done = new Set<number>()
+  for (let row = 0; row < map.height; row++) {
+    const pos = map.map[row * map.width + made]!
+    if (done.has(pos)) continue
+    done.add(pos)
+    const cell = table.nodeAt(pos)!
+    const { widths, index } = entry(pos, made)
+    const colspan = cell.attrs.colspan as number
+    const next = Array.from({ length: colspan }, (_, i) => widths?.[i] ?? 0)
+    next[index] = width
+    tr.setNodeMarkup(tableStart + pos, null, { ...cell.attrs, colwidth: next })
+  }
 }
