@@ -176,6 +176,13 @@ describe('Word files from other programs', () => {
     expect(order).toEqual(['primera', '|', 'segunda', '|', 'tercera'])
   })
 
+  it('puts a page break that ends a list\'s last item after the list, and one that ends an item the list goes on from inside it', async () => {
+    const shape = (n: DocNode): string => n.type === 'text' ? n.text! : n.type === 'pageBreak' ? '|' : n.type === 'paragraph' ? (n.content ?? []).map(shape).join('') : `${n.type}(${(n.content ?? []).map(shape).join(' ')})`
+    const item = (text: string, broken = false) => new Paragraph({ bullet: { level: 0 }, children: [new TextRun(text), ...(broken ? [new PageBreak()] : [])] })
+    const doc = await read(section([item('uno'), item('dos', true), item('tres', true), new Paragraph('después'), item('otra', true)]))
+    expect((doc.content ?? []).map(shape)).toEqual(['bulletList(listItem(uno) listItem(dos |) listItem(tres))', '|', 'después', 'bulletList(listItem(otra))', '|'])
+  })
+
   it('numbers lists as Word shows them and leaves a heading numbered by a "none" level without a number', async () => {
     const doc = await read(
       new Document({

@@ -47,6 +47,8 @@ class WordBody {
   #effectHere = false
   /** The letters of a drop cap, which begin the next paragraph's text. */
   #dropCap = ''
+  /** A page break that ended a list item's paragraph: in that item only when the list goes on, else after the list. */
+  #heldBreak = false
 
   constructor(readonly pkg: WordPackage) {
     this.#rels = pkg.rels
@@ -58,12 +60,19 @@ class WordBody {
     for (const child of kids(container)) {
       const tag = child.nodeName
       if (tag === 'w:p') out += this.paragraph(child, false)
-      else if (tag === 'w:tbl') out += this.closeLists() + this.table(child, depth + 1)
+      else if (tag === 'w:tbl') out += this.closeLists() + this.#release() + this.table(child, depth + 1)
       else if (tag === 'w:sdt') out += this.blocks(kid(child, 'w:sdtContent') ?? child, depth + 1)
       else if (tag === 'w:customXml' || tag === 'w:ins' || tag === 'w:moveTo') out += this.blocks(child, depth + 1)
       else if (tag === 'mc:AlternateContent') out += this.blocks(alternative(child) ?? child, depth + 1)
     }
-    return out + this.closeLists()
+    return out + this.closeLists() + this.#release()
+  }
+
+  /** The held page break, for where the next block goes. */
+  #release(): string {
+    const out = this.#heldBreak ? PAGE_BREAK : ''
+    this.#heldBreak = false
+    return out
   }
 
   closeLists(): string {
@@ -86,6 +95,7 @@ class WordBody {
     const listed = !!para.num && !!numbering && numbering.fmt !== 'none' && level === null
     let before = ''
     if (!listed) before += this.closeLists()
+    before += this.#release()
     if (para.pageBreakBefore && !first && !inCell) before += PAGE_BREAK
     let label = ''
     if (para.num && numbering) {
@@ -125,8 +135,10 @@ class WordBody {
     let out = before
     let labelled = false
     pieces.forEach((piece, i) => {
-      if (i > 0) out += PAGE_BREAK
-      if (pieces.length > 1 && !piece.trim() && (i === 0 || i === pieces.length - 1)) return
+      const blankEnd = pieces.length > 1 && !piece.trim() && (i === 0 || i === pieces.length - 1)
+      if (i > 0 && blankEnd && listed) this.#heldBreak = true
+      else if (i > 0) out += PAGE_BREAK
+      if (blankEnd) return
       // A picture that opens a paragraph stands before it, not below an empty one; a list item needs its paragraph.
       const lead = !listed && !(labelled ? '' : label) ? LEADING_PICTURES.exec(piece) : null
       if (lead) {
@@ -137,7 +149,7 @@ class WordBody {
     })
     const sect = kid(pPr, 'w:sectPr')
     // A section that starts on a new page (the default kind) breaks the page after its last paragraph.
-    if (sect && !inCell && !/^(continuous|nextColumn)$/.test(val(kid(sect, 'w:type')))) out += this.closeLists() + PAGE_BREAK
+    if (sect && !inCell && !/^(continuous|nextColumn)$/.test(val(kid(sect, 'w:type')))) out += this.closeLists() + this.#release() + PAGE_BREAK
     return out
   }
 

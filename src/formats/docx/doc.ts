@@ -226,9 +226,22 @@ class WordDoc {
   #effectHere = false
   /** The letters of a drop cap, which begin the next paragraph's text. */
   #dropCap = ''
+  /**
+   * A page break that ended a list item's paragraph, as Word writes the break before the next paragraph. It goes into
+   * that item only when the list goes on; a list that ends there gets it after the list, or the item would carry the
+   * break along: Enter in it made another item, never a paragraph after the list.
+   */
+  #heldBreak = false
 
   constructor(readonly pkg: WordPackage) {
     this.#rels = pkg.rels
+  }
+
+  /** The held page break, where the next block goes. */
+  #release(out: DocNode[]): void {
+    if (!this.#heldBreak) return
+    this.#heldBreak = false
+    this.#emit(out, PAGE_BREAK)
   }
 
   /** Puts a block where the next block goes: into the open list item, else into `out`. */
@@ -247,6 +260,7 @@ class WordDoc {
       if (tag === 'w:p') this.paragraph(child, false, out)
       else if (tag === 'w:tbl') {
         this.closeLists()
+        this.#release(out)
         const table = this.table(child, depth + 1)
         if (table) out.push(table)
       } else if (tag === 'w:sdt') this.blocks(kid(child, 'w:sdtContent') ?? child, depth + 1, out)
@@ -254,6 +268,7 @@ class WordDoc {
       else if (tag === 'mc:AlternateContent') this.blocks(alternative(child) ?? child, depth + 1, out)
     }
     this.closeLists()
+    this.#release(out)
   }
 
   closeLists(): void {
@@ -274,6 +289,7 @@ class WordDoc {
     const numbered = para.num ? numbering.level(para.num) : undefined
     const listed = !!para.num && !!numbered && numbered.fmt !== 'none' && level === null
     if (!listed) this.closeLists()
+    this.#release(out)
     if (para.pageBreakBefore && !first && !inCell) this.#emit(out, PAGE_BREAK)
     let label: Item[] = []
     if (para.num && numbered) {
@@ -316,8 +332,10 @@ class WordDoc {
     }
     let labelled = false
     pieces.forEach((piece, i) => {
-      if (i > 0) this.#emit(out, PAGE_BREAK)
-      if (pieces.length > 1 && piece.every(isBlank) && (i === 0 || i === pieces.length - 1)) return
+      const blankEnd = pieces.length > 1 && piece.every(isBlank) && (i === 0 || i === pieces.length - 1)
+      if (i > 0 && blankEnd && listed) this.#heldBreak = true
+      else if (i > 0) this.#emit(out, PAGE_BREAK)
+      if (blankEnd) return
       this.#emit(out, ...lineBlocks(type, attrs, labelled ? piece : [...label, ...piece], listed))
       labelled = true
     })
@@ -325,6 +343,7 @@ class WordDoc {
     // A section that starts on a new page (the default kind) breaks the page after its last paragraph.
     if (sect && !inCell && !/^(continuous|nextColumn)$/.test(val(kid(sect, 'w:type')))) {
       this.closeLists()
+      this.#release(out)
       this.#emit(out, PAGE_BREAK)
     }
   }
