@@ -35,6 +35,8 @@ describe('formulaToOdf', () => {
     ["='O''Neil'!C3", "of:=[$'O''Neil'.C3]"],
     ['=CONCAT("IFS(",A1)&MAXIFS(A1:A3,A1:A3,">0")+STDEV.S(A1:A3)+IFNA(A1,0)', 'of:=COM.MICROSOFT.CONCAT("IFS(";[.A1])&COM.MICROSOFT.MAXIFS([.A1:.A3];[.A1:.A3];">0")+COM.MICROSOFT.STDEV.S([.A1:.A3])+IFNA([.A1];0)'],
     ['=FDIST(A1,2,3)+CHIDIST(3,2)+F.DIST(1,2,3,TRUE())+F.INV(0.3,2,3)', 'of:=LEGACY.FDIST([.A1];2;3)+LEGACY.CHIDIST(3;2)+COM.MICROSOFT.F.DIST(1;2;3;TRUE())+COM.MICROSOFT.F.INV(0.3;2;3)'],
+    // Other programs know these only by the prefixed name: bare, they answer #NAME? once they compute again.
+    ['=NETWORKDAYS.INTL(A1,B1,11)+WORKDAY.INTL(A1,5,"0000011")+ISO.CEILING(C1)', 'of:=COM.MICROSOFT.NETWORKDAYS.INTL([.A1];[.B1];11)+COM.MICROSOFT.WORKDAY.INTL([.A1];5;"0000011")+COM.MICROSOFT.ISO.CEILING([.C1])'],
     ['=MMULT({1,2},{3;4})+SUM({"a;b","c";5,6})&";"', 'of:=MMULT({1;2};{3|4})+SUM({"a;b";"c"|5;6})&";"'],
     ['=SUM(B:B)+SUM(Datos!$2:5)', 'of:=SUM([.B:.B])+SUM([$Datos.$2:.5])'],
     // Crossed references ("!") and joined ones ("~"); spaces elsewhere and lists of arguments stay as they are.
