@@ -987,6 +987,10 @@ const ODF_SHAPES = /<draw:(custom-shape|rect|ellipse|circle|polygon|regular-poly
 /** The plain text of a piece of OpenDocument XML. */
 const odfText = (xml: string): string => xml.replace(/<[^>]*>/g, '').trim()
 
+/** The plain text of a page style's header or footer (`part`), its left and first pages' apart. */
+const pagePartText = (page: string, part: string): string =>
+  odfText(new RegExp(`<style:${part}(?=[\\s>])[^>]*>([\\s\\S]*?)</style:${part}>`).exec(page)?.[1] ?? '')
+
 /**
  * The headers and footers of page styles that later parts of an OpenDocument text switch to, where they say other
  * than the first page's: the writer keeps the first page's header and footer, which every page shows.
@@ -1001,8 +1005,6 @@ function odfLaterPageHeaders(content: string, styles: string): number {
   // The first page's: the one the body's first paragraph or table starts, else the default one.
   const first = /<office:text\b[^>]*>[\s\S]*?<(?:text:p|text:h|table:table)\b([^>]*)>/.exec(content)?.[1] ?? ''
   const kept = starts.get(attrOf(first, 'text:style-name') ?? attrOf(first, 'table:style-name') ?? '') ?? (pages.has('Standard') ? 'Standard' : pages.keys().next().value ?? '')
-  const partText = (page: string | undefined, part: string) =>
-    odfText(new RegExp(`<style:${part}(?=[\\s>])[^>]*>([\\s\\S]*?)</style:${part}>`).exec(page ?? '')?.[1] ?? '')
   // The page styles the body switches to, by the styles its paragraphs and tables use.
   const used = new Set<string>()
   const body = content.slice(content.indexOf('<office:text'))
@@ -1014,8 +1016,8 @@ function odfLaterPageHeaders(content: string, styles: string): number {
   for (const name of used) {
     if (name === kept || !pages.has(name)) continue
     for (const part of ['header', 'footer']) {
-      const own = partText(pages.get(name), part)
-      if (own && own !== partText(pages.get(kept), part)) n++
+      const own = pagePartText(pages.get(name) ?? '', part)
+      if (own && own !== pagePartText(pages.get(kept) ?? '', part)) n++
     }
   }
   return n
@@ -1029,7 +1031,7 @@ function odfOtherHeaders(styles: string): number {
   let n = 0
   for (const [, page = ''] of styles.matchAll(/<style:master-page\b[^>]*>([\s\S]*?)<\/style:master-page>/g)) {
     for (const part of ['header', 'footer']) {
-      const main = odfText(new RegExp(`<style:${part}(?=[\\s>])[^>]*>([\\s\\S]*?)</style:${part}>`).exec(page)?.[1] ?? '')
+      const main = pagePartText(page, part)
       const other = [...page.matchAll(new RegExp(`<style:${part}-(?:left|first)\\b([^>]*)>([\\s\\S]*?)</style:${part}-(?:left|first)>`, 'g'))]
         .some(([, attrs = '', inner = '']) => attrOf(attrs, 'style:display') !== 'false' && odfText(inner) !== '' && odfText(inner) !== main)
       if (other) n++

@@ -7,7 +7,7 @@ import { numOf, type PreviewPicture, type Previews } from '../formats/iwork/prev
 import { TOO_COMPLEX } from '../formats/budget.js'
 import type { IWorkRead } from '../formats/iwork/read.js'
 import { readOffThread } from '../formats/read-off-thread.js'
-import { ensureCss, h, icon } from '../kit/index.js'
+import { ensureCss, focusIfFree, h, icon } from '../kit/index.js'
 import type { DocumentEditor, EditorContext, EditorMeta } from '../shell/contract.js'
 import { t } from '../shell/i18n.js'
 import { IWORK_CSS } from './css.js'
@@ -115,10 +115,7 @@ export class IWorkViewer implements DocumentEditor {
    * put somewhere else meanwhile (the assistant, another tab) are left there.
    */
   #takeKeys(): void {
-    if (this.ctx.app.activeTab !== this.ctx.tab || !this.root.isConnected) return
-    const held = document.activeElement
-    if (held && held !== document.body && held !== document.documentElement) return
-    this.root.focus({ preventScroll: true })
+    if (this.ctx.app.activeTab === this.ctx.tab && this.root.isConnected) focusIfFree(this.root)
   }
 
   onShow(): void {}

@@ -412,11 +412,12 @@ class OdpReader {
 
   /**
    * The fill and outline a graphic style paints a box with, as the deck draws them; null when it paints neither. A
-   * gradient, hatch or picture fill is not taken (the box goes without it), and is named.
+   * gradient, hatch or picture fill is not taken, and is named: a shape (`shape`) keeps the first colour a gradient
+   * has, a text box goes without a fill.
    */
-  paintOf(style: string): Pick<SlideElement, 'fill' | 'stroke' | 'sw' | 'opacity'> | null {
+  paintOf(style: string, shape = false): Pick<SlideElement, 'fill' | 'stroke' | 'sw' | 'opacity'> | null {
     const p = propsOf(this.index, 'graphic', style, 'graphic')
-    const fill = p['draw:fill'] === 'solid' ? this.fillOf('graphic', style).colour : undefined
+    const fill = shape || p['draw:fill'] === 'solid' ? this.fillOf('graphic', style).colour : undefined
     const stroked = p['draw:stroke'] === 'solid' || p['draw:stroke'] === 'dash'
     if (/^(gradient|hatch|bitmap)$/.test(p['draw:fill'] ?? '')) this.dropped++
     if (!fill && !stroked) return null
@@ -441,27 +442,19 @@ class OdpReader {
       kind = radius !== null && radius > 0 ? 'round' : 'rect'
     } else if (tag === 'draw:ellipse' || tag === 'draw:circle') kind = 'ellipse'
     else kind = shapeKind(attr(kid(el, 'draw:enhanced-geometry'), 'draw:type'))
-    const p = propsOf(this.index, 'graphic', style, 'graphic')
-    const fill = this.fillOf('graphic', style).colour
-    const stroked = p['draw:stroke'] === 'solid' || p['draw:stroke'] === 'dash'
-    // A gradient, hatch or picture fill is not taken: the shape goes without it (its text and outline stay).
-    if (/^(gradient|hatch|bitmap)$/.test(p['draw:fill'] ?? '')) this.dropped++
-    if (!fill && !stroked) {
+    // Its text and outline stay, whatever its fill.
+    const paint = this.paintOf(style, true)
+    if (!paint) {
       if (label) out.push({ id: rid(), type: 'text', ...box, ...label, list: false, valign: this.valign('graphic', style, tag === 'draw:custom-shape') })
       return
     }
-    const width = cmOf(p['svg:stroke-width'] ?? '')
-    const sw = stroked ? Math.max(1, Math.round((width && width > 0 ? width : 0.02) * this.map.k)) : 0
-    const opacity = fill && p['draw:opacity'] ? Math.min(1, Math.max(0, parseFloat(p['draw:opacity']) / 100 || 0)) : 1
-    const element: SlideElement = {
-      id: rid(), type: 'shape', ...box, shape: kind, fill: fill ?? 'transparent', sw, opacity,
+    out.push({
+      id: rid(), type: 'shape', ...box, shape: kind, ...paint,
       // A label whose style names no colour is drawn in the document's default, black (white on a dark page, as
       // any text there); a shape without a label keeps the deck's white for a label typed into it.
       html: label?.html ?? '', size: label?.size ?? 26, color: label ? label.color ?? '#000000' : '#ffffff', bold: label?.bold ?? false,
       shadow: false, align: 'center',
-    }
-    if (stroked) element.stroke = hexOk(p['svg:stroke-color']) ?? '#000000'
-    out.push(element)
+    })
   }
 
   line(el: Element, out: SlideElement[]): void {

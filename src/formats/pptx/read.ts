@@ -1,10 +1,10 @@
 // PowerPoint packages written by other programs, read into a deck: what can stand on a 1280 x 720 slide (boxes,
 // rotation and flips, plain text with one size, colour, weight and alignment per box, solid boxes and ellipses,
 // pictures with crop, alt text, rounded corners, circle mask, shadow and opacity, tables as text, groups, alternate
-// content, placeholders placed by their layout, what masters and layouts draw of their own, backgrounds, notes). Everything else is left out. Names are matched
-// by their qualified names with the prefixes such writers use. The package is outside input: the zip reader caps
-// entries and the package, the XML parser refuses any DOCTYPE, and the picture bytes, slide count and group depth
-// are capped here.
+// content, placeholders placed by their layout, what masters and layouts draw of their own, backgrounds, notes).
+// Everything else is left out. Names are matched by their qualified names with the prefixes such writers use. The
+// package is outside input: the zip reader caps entries and the package, the XML parser refuses any DOCTYPE, and the
+// picture bytes, slide count and group depth are capped here.
 import { escapeHtml } from '../../../common/markup.js'
 import type { Deck, ImageCrop, Slide, SlideElement, SlideGradient, TextAlign, TextVAlign } from '../deck-types.js'
 import { bytesToBase64 } from '../base64.js'
@@ -635,7 +635,7 @@ class Importer {
       const paint = fillPaint(gradFill, place.scheme)
       if (paint.grad) return { colour: paint.grad.a, grad: paint.grad }
       // Another gradient (round, of several stops the deck cannot paint) shows in its first colour, and is named.
-      const first = colourIn(kids(child(gradFill, 'a:gsLst'), 'a:gs').sort((x, y) => (numAttr(x, 'pos') || 0) - (numAttr(y, 'pos') || 0))[0] ?? null, place.scheme)
+      const first = colourIn(stopsOf(gradFill)[0] ?? null, place.scheme)
       return first ? { colour: first, flat: true } : null
     }
     const colour = colourIn(child(bgPr, 'a:solidFill'), place.scheme)
@@ -976,6 +976,9 @@ interface Paint {
 /** A fill as the deck draws it: a colour, or a gradient of two (`fill` then its first); nothing for any other. */
 interface FillPaint { readonly fill?: string; readonly grad?: SlideGradient; readonly opacity: number }
 
+/** A gradient's colour stops, from its start to its end. */
+const stopsOf = (grad: Element): Element[] => kids(child(grad, 'a:gsLst'), 'a:gs').sort((x, y) => (numAttr(x, 'pos') || 0) - (numAttr(y, 'pos') || 0))
+
 /**
  * The deck's paint of a fill element (`a:solidFill`, a linear `a:gradFill` by its first and last stops); `phClr`
  * stands for the colour a theme style is handed.
@@ -983,7 +986,7 @@ interface FillPaint { readonly fill?: string; readonly grad?: SlideGradient; rea
 function fillPaint(el: Element, scheme: SchemeColours, phClr?: string): FillPaint {
   if (el.tagName === 'a:solidFill') return { fill: colourIn(el, scheme, phClr), opacity: alphaIn(el) }
   if (el.tagName !== 'a:gradFill' || child(el, 'a:path')) return { opacity: 1 }
-  const stops = kids(child(el, 'a:gsLst'), 'a:gs').sort((x, y) => (numAttr(x, 'pos') || 0) - (numAttr(y, 'pos') || 0))
+  const stops = stopsOf(el)
   const a = colourIn(stops[0], scheme, phClr)
   const b = colourIn(stops[stops.length - 1], scheme, phClr)
   if (!a || !b) return { opacity: 1 }

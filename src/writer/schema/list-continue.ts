@@ -39,10 +39,10 @@ export function renumberContinued(tr: Transaction): Transaction | null {
 
 const continued = (node: PMNode): boolean => node.type.name === 'orderedList' && node.attrs.continues === true
 
-/** Whether `doc` holds a numbered list that goes on from an earlier one. */
-function holdsContinued(doc: PMNode): boolean {
+/** Whether `content` (a document, or what a step puts in) holds a numbered list that goes on from an earlier one. */
+function holdsContinued(content: Pick<PMNode, 'descendants'>): boolean {
   let found = false
-  doc.descendants((node) => {
+  content.descendants((node) => {
     if (found) return false
     if (continued(node)) found = true
     return !found && !node.isTextblock
@@ -53,15 +53,8 @@ function holdsContinued(doc: PMNode): boolean {
 /** Whether a step brings in such a list: in the content it puts in, or by setting the attribute. */
 function bringsContinued(step: Step): boolean {
   if (step instanceof AttrStep) return step.attr === 'continues' && step.value === true
-  const slice = (step as unknown as { slice?: { content: PMNode['content'] } }).slice
-  if (!slice) return false
-  let found = false
-  slice.content.descendants((node) => {
-    if (found) return false
-    if (continued(node)) found = true
-    return !found && !node.isTextblock
-  })
-  return found
+  const slice = (step as unknown as { slice?: { content: Pick<PMNode, 'descendants'> } }).slice
+  return slice ? holdsContinued(slice.content) : false
 }
 
 const continueKey = new PluginKey<boolean>('listContinue')
