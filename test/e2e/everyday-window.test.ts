@@ -9,7 +9,7 @@ import * as XLSX from '@e965/xlsx'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { iwaArchive, iworkPackage, textStorage } from '../../src/formats/iwork/fixtures.js'
-import { waitFor, type Area } from './harness.js'
+import { closeDocuments, waitFor, type Area } from './harness.js'
 import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
@@ -29,12 +29,7 @@ async function shot(name: string, area?: Area) {
   }
   return taken
 }
-async function closeAll(): Promise<void> {
-  await page().evaluate(async () => {
-    const app = (globalThis as Win).app
-    for (const tab of [...app.tabs].slice(1)) await app.closeTab(tab, true)
-  })
-}
+const closeAll = (): Promise<void> => closeDocuments(page())
 
 describe('tabs of files with the same name', () => {
   it('show the extension that tells them apart, and a press on each shows its own', async () => {

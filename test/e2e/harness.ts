@@ -220,6 +220,14 @@ export async function startSuite(opts: StartOptions = {}): Promise<Suite | Windo
 
 const isChooserUrl = (url: string) => /^http:\/\/127\.0\.0\.1:\d+\/[\w-]+\/chooser\.html$/.test(url)
 
+/** Closes every document tab of the suite in `page` without asking about changes, leaving its home tab. */
+export async function closeDocuments(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const app = (globalThis as unknown as { app: { tabs: unknown[]; closeTab(tab: unknown, force: boolean): Promise<boolean> } }).app
+    for (const tab of [...app.tabs].slice(1)) await app.closeTab(tab, true)
+  })
+}
+
 /**
  * Presses a key in a window that may close itself on the key's press (a chooser answered or cancelled): the key's
  * release then finds its target gone, which is the answer taken, not a failure.

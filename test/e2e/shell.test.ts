@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { KeyInput } from 'puppeteer-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROOT, startSuite, waitFor, type Suite } from './harness.js'
+import { ROOT, closeDocuments, startSuite, waitFor, type Suite } from './harness.js'
 
 const docs = mkdtempSync(join(tmpdir(), 'zelvo-shell-'))
 const artifacts = join(ROOT, 'test-artifacts')
@@ -59,11 +59,7 @@ const toastText = () => suite.page.$eval('#toast', (e) => (e.classList.contains(
 async function closeByButton(index: number) {
   await suite.page.click(`#tabs .tab:nth-child(${index + 1}) .x`)
 }
-async function closeAll() {
-  await suite.page.evaluate(async () => {
-    for (const tab of [...globalThis.app!.tabs].slice(1)) await globalThis.app!.closeTab(tab, true)
-  })
-}
+const closeAll = (): Promise<void> => closeDocuments(suite.page)
 
 describe('document tabs', () => {
   it('opens a tab that shows, marks dirty when typed into, and asks on close (Cancelar, No guardar)', async () => {

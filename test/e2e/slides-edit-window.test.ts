@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
-import { waitFor } from './harness.js'
+import { closeDocuments, waitFor } from './harness.js'
 import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
@@ -40,12 +40,7 @@ async function typeInSubtitle(): Promise<string> {
   return sub.id
 }
 
-async function closeAll(): Promise<void> {
-  await page().evaluate(async () => {
-    const app = (globalThis as Win).app
-    for (const tab of [...app.tabs].slice(1)) await app.closeTab(tab, true)
-  })
-}
+const closeAll = (): Promise<void> => closeDocuments(page())
 
 describe('a box being typed in', () => {
   it('stays open over Ctrl+S, with the tab saved and the next keys typed after the text', async () => {
