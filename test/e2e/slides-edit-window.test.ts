@@ -115,3 +115,29 @@ describe('a thumbnail clicked while something is being typed', () => {
     expect(pageErrors).toEqual([])
   }, 60_000)
 })
+
+describe('a box of a group', () => {
+  // Boxes the user grouped, and a filled text frame of another program's file, which reads as its fill and its text
+  // grouped: a double click on one of them edits that box's text.
+  it('opens for typing at a double click, and the typing lands in it', async () => {
+    await newDeck()
+    const [title, sub] = await els()
+    await suite.screen.key('ctrl+a', 'ctrl+g')
+    const grouped = async () => { const g = (await els()).map((e) => e.grp); return Boolean(g[0]) && g.every((x) => x === g[0]) }
+    await waitFor(grouped, 5000, 'the boxes grouped')
+    await suite.screen.key('Escape')
+    await waitFor(() => editor((ed) => ed.selIds.length === 0), 5000, 'nothing selected')
+    const b = await suite.screenBox(boxSel(sub.id))
+    await suite.screen.click(b.x + 20, b.y + 15, { count: 2 })
+    await waitFor(async () => (await editing()) === sub.id, 5000, 'the grouped subtitle open for typing')
+    await suite.screen.type('Dentro del grupo')
+    await suite.screen.key('Escape')
+    await waitFor(async () => (await editing()) === null, 5000, 'the edit closed')
+    const after = await els()
+    expect(after.find((e) => e.id === sub.id).html).toBe('<div>Dentro del grupo</div>')
+    expect(after.find((e) => e.id === title.id).html).toBe(title.html)
+    expect(await grouped()).toBe(true)
+    await closeAll()
+    expect(pageErrors).toEqual([])
+  }, 60_000)
+})

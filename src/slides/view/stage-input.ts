@@ -254,9 +254,13 @@ function dragEnd(ed: SlidesEditor, st: DragState, e: PointerEvent | null): void 
     ed.refreshSide()
     return
   }
-  // A plain click on one of several selected elements narrows the selection to its group.
+  // A plain click on one of several selected elements narrows the selection to its group. When the selection is that
+  // group already the stage stays: redrawn, it would take away the box pressed, and the browser then sends neither
+  // the click nor the double click that opens a grouped box's text.
   if (e && st.kind === 'move' && !st.modifiers && ed.selIds.length > 1) {
-    ed.setSel(ed.grpOf(st.pressed), st.pressed.id)
+    const group = ed.grpOf(st.pressed)
+    if (group.length === ed.selIds.length && group.every((id) => ed.selIds.includes(id))) return
+    ed.setSel(group, st.pressed.id)
     ed.renderStage()
     ed.syncTools()
   }
