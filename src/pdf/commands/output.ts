@@ -1,7 +1,7 @@
 // Outputs that leave the document as it is: page ranges to new files, page pictures, the text to a document,
 // presenting; and the protection and options that the next save applies.
 import { FILE_EXISTS } from '../../../common/file-dialog.js'
-import { bytesToB64, clamp, confirmBox, dialog, escapeHtml, h } from '../../kit/index.js'
+import { bytesToB64, clamp, confirmBox, dialog, escapeHtml, focusIfFree, h } from '../../kit/index.js'
 import { openPresenter } from '../../shell/presenter/index.js'
 import { t } from '../../shell/i18n.js'
 import { startIn } from '../../shell/print.js'
@@ -177,7 +177,12 @@ export function present(e: PdfEditor): void {
     pages: true,
     clickPrev: true,
     fit: 'fit',
-    onClose: (i) => e.view.goPage(i),
+    // The show's overlay held the keys and is gone with them: the editor takes them back, or Page Down, Home, F5 and
+    // Ctrl+Z would go nowhere until a click on the page.
+    onClose: (i) => {
+      e.view.goPage(i)
+      focusIfFree(e.root)
+    },
     render: async (i, host, env) => {
       const ticket = ++latest
       const page = e.list.pages[i]
