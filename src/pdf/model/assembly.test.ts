@@ -181,6 +181,27 @@ describe('a save after the page list changed keeps what the file holds', () => {
     expect(fields(twice)).toEqual(['nombre=Ana', 'acepto=true', 'solo3=SECRETO'])
   })
 
+  it('a duplicated page whose annotations are written into its list itself, as some programs do, keeps them on the copy', async () => {
+    const doc = await PDFDocument.create()
+    const page = doc.addPage([400, 500])
+    const ctx = doc.context
+    page.node.set(PDFName.of('Annots'), ctx.obj([
+      { Type: 'Annot', Subtype: 'Text', Rect: [40, 440, 60, 460], Contents: PDFString.of('Nota en la lista') },
+      { Type: 'Annot', Subtype: 'Highlight', Rect: [40, 300, 200, 320], QuadPoints: [40, 320, 200, 320, 40, 300, 200, 300], C: [1, 1, 0] },
+    ] as never))
+    const bytes = await buildPdf({ pages: [entry(0, 0), entry(0, 0, 'copia')], sources: [await doc.save()], sourcePages: [1], notes: [] })
+    const out = await PDFDocument.load(bytes)
+    const copy = out.getPage(1)
+    const marks = out.getPages().map((p) => (p.node.Annots()?.asArray() ?? []).map((a) => {
+      const d = out.context.lookup(a, PDFDict)
+      // The copies say which page they are on: the copy, not the page they were copied from.
+      if (p === copy) expect(String(d.get(PDFName.of('P')))).toBe(String(copy.ref))
+      return `${String(d.get(PDFName.of('Subtype')))} ${d.lookup(PDFName.of('Contents'))?.toString() ?? ''}`.trim()
+    }))
+    expect(marks).toEqual([['/Text (Nota en la lista)', '/Highlight'], ['/Text (Nota en la lista)', '/Highlight']])
+    expect(execFileSync('qpdf', ['--check', file(bytes)], { encoding: 'utf8' })).toMatch(/No syntax or stream encoding errors/)
+  })
+
   it('pages merged from another file bring their field and their links among themselves; a link to a page not merged goes', async () => {
     const { doc, path, notes } = await save(merge())
     expect(links(doc)).toEqual(['1 → 3', '1 → https://example.org/', '4 → 1', '5 → 6'])

@@ -149,16 +149,22 @@ function duplicate(doc: PDFDocument, ref: PDFRef): PDFRef {
   const olds = annotRefs(ctx, leaf)
   const map = new Map(olds.map((r) => [String(r), ctx.nextRef()]))
   const annots = PDFArray.withContext(ctx)
-  for (const old of olds) {
-    const a = (ctx.lookup(old) as PDFDict).clone(ctx)
-    const made = map.get(String(old))!
+  const list = leaf.lookup(PDFName.of('Annots'))
+  // Some programs write a page's annotations into its list itself rather than as objects of their own: those are
+  // copied too (as objects of their own), or the copy would lack the notes and marks the page shows.
+  for (const item of list instanceof PDFArray ? list.asArray() : []) {
+    const old = item instanceof PDFRef ? item : null
+    const dict = old ? ctx.lookup(old) : item
+    if (!(dict instanceof PDFDict)) continue
+    const a = dict.clone(ctx)
+    const made = old ? map.get(String(old))! : ctx.nextRef()
     a.delete(PDFName.of('StructParent'))
     a.set(PDFName.of('P'), mine)
     for (const key of ['Popup', 'Parent', 'IRT']) {
       const v = a.get(PDFName.of(key))
       if (v instanceof PDFRef && map.has(String(v))) a.set(PDFName.of(key), map.get(String(v))!)
     }
-    if (name(a.get(PDFName.of('Subtype'))) === '/Widget') widgetTwin(doc, old, a, made)
+    if (old && name(a.get(PDFName.of('Subtype'))) === '/Widget') widgetTwin(doc, old, a, made)
     ctx.assign(made, a)
     annots.push(made)
   }
