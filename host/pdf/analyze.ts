@@ -198,15 +198,46 @@ function alignOf(lines: TextLine[]): 'left' | 'center' | 'right' {
   return 'left'
 }
 
+/**
+ * The right edge of the column a block's lines wrap at. Two lines or more ending together there show it (justified
+ * text, a column of another page layout). A ragged block shows only its widest line, which need not reach the column's
+ * edge: a letter's short paragraphs one under another, none of them wrapped. The page's margins then tell it, as wide
+ * on the right as on the left.
+ */
+function wrapEdge(lines: TextLine[], bbox: Box, page: Box | null): number {
+  const right = bbox[2]
+  const together = lines.filter((l) => right - l.x1 <= Math.max(1, charWidth(l) / 2)).length
+  if (together >= 2 || !page) return right
+  return Math.max(right, page[2] - (bbox[0] - page[0]))
+}
+
+const plain = (l: TextLine): string => l.runs.map((r) => r.text).join('')
+
+/** The mean advance of a line's characters, spaces included. */
+function charWidth(l: TextLine): number {
+  const n = plain(l).trim().length
+  return n > 0 ? (l.x1 - l.x0) / n : l.size / 2
+}
+
+/**
+ * Whether a line wraps into the next: the next line's first word would not have fitted after it, within the column.
+ * A line that ends short of that, with room for the word, ends its paragraph.
+ */
+function wrapsInto(l: TextLine, next: TextLine, edge: number): boolean {
+  const w = charWidth(next)
+  const word = /^\S*/.exec(plain(next).trimStart())?.[0].length ?? 0
+  return l.x1 + l.size / 4 + word * w > edge - w
+}
+
 /** The runs of a block: its lines' runs, with a space where a line wraps into the next and a line break elsewhere. */
-function blockRuns(lines: TextLine[], bbox: Box): TextRun[] {
+function blockRuns(lines: TextLine[], bbox: Box, page: Box | null): TextRun[] {
   const runs: TextRun[] = []
-  const width = bbox[2] - bbox[0]
+  const edge = wrapEdge(lines, bbox, page)
   lines.forEach((l, i) => {
     const copy = l.runs.map((r) => ({ ...r }))
     if (i < lines.length - 1 && copy.length) {
       const last = copy[copy.length - 1]
-      const wrapped = l.x1 >= bbox[0] + width * 0.8 && !/-$/.test(last.text.trimEnd())
+      const wrapped = wrapsInto(l, lines[i + 1], edge) && !/-$/.test(last.text.trimEnd())
       if (!/\s$/.test(last.text)) last.text += wrapped ? ' ' : '\n'
       else if (!wrapped) last.text = last.text.replace(/\s+$/, '\n')
     }
@@ -219,7 +250,8 @@ function blockRuns(lines: TextLine[], bbox: Box): TextRun[] {
   return runs
 }
 
-export function buildBlocks(raw: RawBlock[]): TextBlock[] {
+/** The blocks of the page's text; `page`, the page's box, tells where its text column ends when the text does not. */
+export function buildBlocks(raw: RawBlock[], page: Box | null = null): TextBlock[] {
   const out: TextBlock[] = []
   for (const rb of raw) {
     const lines = rb.lines.filter((l) => l.horizontal).map(toLine).filter((l): l is TextLine => !!l)
@@ -237,7 +269,7 @@ export function buildBlocks(raw: RawBlock[]): TextBlock[] {
         id: `b${out.length}`,
         bbox: box,
         lines: group,
-        runs: blockRuns(group, box),
+        runs: blockRuns(group, box, page),
         baseline0: group[0].baseline,
         leading: round2(median(gaps)),
         align: alignOf(group),
@@ -270,7 +302,7 @@ export function isScanned(page: mupdf.PDFPage): boolean {
 }
 
 export function analyzePage(page: mupdf.PDFPage): PageAnalysis {
-  const blocks = buildBlocks(readGlyphs(page))
+  const blocks = buildBlocks(readGlyphs(page), [...page.getBounds()] as Box)
   const images = listImageDraws(page).draws.map((d) => ({
     bbox: d.bbox.map(round2) as Box,
     editable: d.editable,

@@ -68,6 +68,31 @@ describe('analyzePage', () => {
     expect(first.align).toBe('left')
   })
 
+  // Paragraphs as LibreOffice prints them, one under another with no space between, so that one block holds them:
+  // short ones whose first is the block's widest line, and a long one that wraps, with a last line of four fifths of
+  // the width, before a short one. Only the lines that wrap join the next.
+  const LONG = 'Esta es una frase larga que se repite para llenar varias lineas de un parrafo normal sin justificar. '.repeat(4).trim()
+  const letters = [
+    ['short paragraphs', ['Estimado senor Garcia: le escribo para confirmar la reunion del miercoles.', 'Segunda linea, corta.', 'Atentamente, Nuria.']],
+    ['a long paragraph among short ones', ['Primera linea corta.', LONG, 'Otra corta al final.']],
+  ] as const
+  const blockOf = (pdf: Uint8Array, first: string): TextBlock => analyze(pdf).blocks.find((b) => b.runs.some((r) => r.text.startsWith(first))) as TextBlock
+  const letterPdf = (paras: readonly string[]): Uint8Array => libreOfficePdf(fodt(paras.map((p) => `<text:p>${p}</text:p>`).join('')))
+
+  it.each(letters)('ends each paragraph of a block of %s with a line break, in the block and after an edit of it', async (_n, paras) => {
+    const pdf = letterPdf(paras)
+    const b = blockOf(pdf, paras[0])
+    expect(b.lines.length).toBeGreaterThanOrEqual(paras.length)
+    const text = b.runs.map((r) => r.text).join('')
+    expect(text.split('\n')).toEqual([...paras])
+    // The box gives the block's text back with a word added at its end: the paragraphs stay where they were.
+    const res = OPERATIONS.editText(pdf, 0, specFor(b, text + ' Gracias.')) as { bytes: Uint8Array }
+    const out = (await pdftotext(res.bytes)).split('\n').map((l) => l.trim()).filter(Boolean)
+    expect(out[0]).toBe(paras[0])
+    expect(out.at(-1)).toBe(`${paras.at(-1)} Gracias.`)
+    expect(norm(out.join(' '))).toBe(norm(paras.join(' ') + ' Gracias.'))
+  })
+
   it('lists the images with their boxes and marks a page that is only a picture as scanned', () => {
     const a = analyze(corpus('imagemagick-CCITTFaxDecode.pdf'))
     expect(a.images).toHaveLength(1)
