@@ -18,7 +18,12 @@ export const FRAME_CSS = `
 .footer .ft-link{border:0;background:none;color:inherit;font:inherit;padding:0;cursor:pointer}
 .footer .ft-link:hover{color:var(--text);text-decoration:underline}
 .footer .ft-dot{opacity:.55}
-.footer .sig{white-space:nowrap}
+/* Nothing in the footer breaks into a second line, which the bar's height would cut through: where a language's
+   texts need more than the width (German and French at the window's narrowest), the products' list gives way
+   first, with an ellipsis, and the maker's mark stays whole. */
+.footer .sig{display:flex;flex:0 1 auto;min-width:0}
+.footer .sig-list{white-space:pre;overflow:hidden;text-overflow:ellipsis;min-width:0}
+.footer .sig-by{flex:none}
 /* The frame's decoration clock sweeps the light band (the background's position) and flashes the two coloured
    copies (data-a, data-b: which of their two places each is shown in). */
 .footer .krv{position:relative;display:inline-block;font-weight:800;letter-spacing:.08em;color:var(--text);
@@ -60,9 +65,9 @@ export function infoLinks(app: FrameHost): HTMLElement[] {
 /** The footer's signature: the four products and the maker's mark. */
 export function signature(): HTMLElement {
   return h('span', { class: 'sig' },
-    h('span', { translate: 'no' }, 'ZelvoWord · ZelvoCal · ZelvoPres · ZelvoPDF — '),
-    'creado por', ' ',
-    h('b', { class: 'krv', title: MAKER, 'data-t': MAKER, translate: 'no' }, MAKER))
+    h('span', { class: 'sig-list', translate: 'no' }, 'ZelvoWord · ZelvoCal · ZelvoPres · ZelvoPDF — '),
+    h('span', { class: 'sig-by' }, 'creado por', ' ',
+      h('b', { class: 'krv', title: MAKER, 'data-t': MAKER, translate: 'no' }, MAKER)))
 }
 
 export { dot as footerDot }

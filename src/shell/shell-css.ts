@@ -97,7 +97,8 @@ aside.ai.hidden{display:none}
 :root.soft-draw .titlebar,:root.soft-draw aside.ai{backdrop-filter:none}
 aside.ai .ai-empty{margin:auto;color:var(--dim);display:flex;flex-direction:column;align-items:center;gap:8px;text-align:center;padding:24px}
 .footer{display:flex;align-items:center;gap:8px;height:28px;padding:0 12px;flex:none;font-size:11.5px;color:var(--dim);
-  background:var(--glass-bar);border-top:1px solid var(--line)}
+  background:var(--glass-bar);border-top:1px solid var(--line);white-space:nowrap}
+.footer>*{flex:none}
 .footer .ft-spacer{flex:1}
 .footer .ft-slot{display:flex;align-items:center;gap:6px}
 .footer .ft-btn{border:0;background:none;color:inherit;font:inherit;padding:2px 6px;border-radius:5px;cursor:pointer}

@@ -119,6 +119,44 @@ describe('the application window on a real display', () => {
     await waitFor(async () => (await suite.page.evaluate(() => [innerWidth, innerHeight])).join() === '1440,900', 10_000, 'the full size again')
   })
 
+  it('keeps every footer text on one line and whole at the window\'s narrowest, in each language picked from the footer', async () => {
+    const win = await suite.screen.window()
+    await suite.screen.xdotool('windowsize', win.id, '700', '480')
+    await waitFor(async () => (await suite.page.evaluate(() => [innerWidth, innerHeight])).join() === '980,640', 10_000, 'the window at its minimum')
+    const picked: string[] = []
+    for (let i = 0; ; i++) {
+      await suite.clickElement('.footer .langbtn')
+      const count = await waitFor(() => suite.page.evaluate(() => document.querySelectorAll('.pop .pi').length || undefined), 5000, 'the language menu')
+      await suite.page.evaluate((n) => document.querySelectorAll('.pop .pi')[n]!.setAttribute('data-pick', ''), i)
+      const id = (await suite.page.$eval('.pop .pi[data-pick] .hint', (e) => e.textContent!)).toLowerCase()
+      await suite.clickElement('.pop .pi[data-pick]')
+      await waitFor(() => suite.page.evaluate((want) => document.documentElement.lang === want && !document.querySelector('.pop'), id), 10_000, `the page in ${id}`)
+      const footer = await suite.page.evaluate(() => {
+        const bar = document.getElementById('footer')!
+        const box = bar.getBoundingClientRect()
+        return {
+          overflow: bar.scrollWidth - bar.clientWidth,
+          // Every text of the bar: its height is one line's, it lies inside the bar and shows all its characters.
+          texts: [...bar.querySelectorAll<HTMLElement>('button, .sig-by, .krv')].map((e) => {
+            const b = e.getBoundingClientRect()
+            const css = getComputedStyle(e)
+            const frame = ['paddingTop', 'paddingBottom', 'borderTopWidth', 'borderBottomWidth'].reduce((n, k) => n + parseFloat(css[k as 'paddingTop']), 0)
+            return { text: e.textContent!.trim(), oneLine: b.height - frame <= parseFloat(css.fontSize) * 1.6, inside: b.top >= box.top && b.bottom <= box.bottom && b.right <= box.right, whole: e.scrollWidth <= Math.ceil(b.width) + 1 }
+          }),
+        }
+      })
+      expect(footer.overflow, id).toBeLessThanOrEqual(0)
+      for (const t of footer.texts) expect(t, `${id}: «${t.text}»`).toMatchObject({ oneLine: true, inside: true, whole: true })
+      picked.push(id)
+      if (i === count - 1) break
+    }
+    expect(new Set(picked).size).toBe(8)
+    await suite.page.evaluate(() => (globalThis as unknown as { app: { setLanguage(id: string): void } }).app.setLanguage('es'))
+    await waitFor(() => suite.page.evaluate(() => document.documentElement.lang === 'es'), 10_000, 'Spanish again')
+    await suite.screen.xdotool('windowsize', win.id, '1440', '900')
+    await waitFor(async () => (await suite.page.evaluate(() => [innerWidth, innerHeight])).join() === '1440,900', 10_000, 'the full size again')
+  })
+
   it('draws the language button\'s globe in colour, not as a missing-glyph box', async () => {
     const coloured = async () => {
       const box = await suite.screenBox('.langbtn')
