@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { askSave, confirmBox, dialog, holdModal, modalOpen, overlayOpen } from './dialog.js'
+import { askSave, confirmBox, dialog, holdModal, keepTabInside, modalOpen, overlayOpen } from './dialog.js'
 import { popup } from './popup.js'
 
 const key = (target: EventTarget, k: string, init: KeyboardEventInit = {}) => {
@@ -249,6 +249,22 @@ describe('holdModal', () => {
     key(document.body, 'Escape')
     expect(closes).toBe(1)
     release()
+  })
+})
+
+describe('keepTabInside', () => {
+  it('counts a card\'s links among its stops, so Tab from the last button wraps to a link at the top', () => {
+    const own = document.createElement('div')
+    const link = Object.assign(document.createElement('a'), { href: 'https://example.org/' })
+    const bare = document.createElement('a')
+    const done = document.createElement('button')
+    own.append(link, bare, done)
+    document.body.append(own)
+    done.focus()
+    keepTabInside(own, key(done, 'Tab'))
+    expect(document.activeElement).toBe(link)
+    keepTabInside(own, key(link, 'Tab', { shiftKey: true }))
+    expect(document.activeElement).toBe(done)
   })
 })
 

@@ -62,10 +62,23 @@ export function overlayOpen(): boolean {
   return modalOpen() || (typeof document !== 'undefined' && document.querySelector('[aria-modal="true"]') !== null)
 }
 
-const FOCUSABLE = 'input:not([disabled]),select:not([disabled]),textarea:not([disabled]),button:not([disabled]),[tabindex]:not([tabindex="-1"])'
+const FOCUSABLE = 'input:not([disabled]),select:not([disabled]),textarea:not([disabled]),button:not([disabled]),a[href],[tabindex]:not([tabindex="-1"])'
 
 function focusables(card: HTMLElement): HTMLElement[] {
   return [...card.querySelectorAll<HTMLElement>(FOCUSABLE)]
+}
+
+/**
+ * Keeps a Tab press inside `card`: from its last control to its first and back with Shift, and from anywhere outside
+ * it (the body, after a click on plain text) to its first control, so the page behind the veil never takes the focus.
+ */
+export function keepTabInside(card: HTMLElement, e: KeyboardEvent): void {
+  const items = focusables(card)
+  if (items.length === 0) { e.preventDefault(); return }
+  const at = items.indexOf(document.activeElement as HTMLElement)
+  if (at === -1) { e.preventDefault(); items[0]!.focus(); return }
+  if (!e.shiftKey && at === items.length - 1) { e.preventDefault(); items[0]!.focus() }
+  else if (e.shiftKey && at === 0) { e.preventDefault(); items[items.length - 1]!.focus() }
 }
 
 // Capture phase on the window, so the top modal sees keys before any editor or page shortcut does.
@@ -74,12 +87,7 @@ function onKeyDown(e: KeyboardEvent): void {
   // A popup always lies above the dialogs (a menu opened from inside one); its own key handler answers first.
   if (!top || popupOpen()) return
   if (e.key === 'Tab') {
-    const items = focusables(top.card)
-    if (items.length === 0) { e.preventDefault(); return }
-    const at = items.indexOf(document.activeElement as HTMLElement)
-    if (at === -1) { e.preventDefault(); items[0]!.focus(); return }
-    if (!e.shiftKey && at === items.length - 1) { e.preventDefault(); items[0]!.focus() }
-    else if (e.shiftKey && at === 0) { e.preventDefault(); items[items.length - 1]!.focus() }
+    keepTabInside(top.card, e)
     return
   }
   if (top.key(e)) {

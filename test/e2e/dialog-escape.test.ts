@@ -1,5 +1,5 @@
-// Escape closes the dialogs, wherever inside them the user clicked last, and the focus goes back where it was; in a
-// real window with real clicks and keys.
+// Escape closes the dialogs, wherever inside them the user clicked last, Tab stays inside them, and the focus goes
+// back where it was; in a real window with real clicks and keys.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSuite, waitFor, type WindowSuite } from './harness.js'
 
@@ -59,6 +59,34 @@ describe('Escape in dialogs, in a real window', () => {
     if (clickInside) await suite.clickElement(clickInside)
     await suite.screen.key('Escape')
     await gone('.ovl .dlg')
+    expect(await focused()).toBe('document')
+  })
+
+  it('keeps Tab and Shift+Tab inside the accounts dialog, past its last and first controls, and Escape closes it', async () => {
+    await suite.clickElement('.view[data-tab="writer"] .ProseMirror')
+    await suite.clickElement('#titlebar .acct')
+    await shows('.acct-dlg .acct-body input')
+    const stops = await suite.page.evaluate(() => document.querySelectorAll('.acct-dlg :is(input, select, textarea, button, a[href]):not([disabled])').length)
+    // Where the focus went once it has left the element that had it (every press moves it somewhere).
+    const movedTo = () => waitFor(() => suite.page.evaluate(() => {
+      const el = document.activeElement as HTMLElement
+      if (el.hasAttribute('data-was')) return undefined
+      document.querySelector('[data-was]')?.removeAttribute('data-was')
+      el.setAttribute('data-was', '')
+      return el.closest('.acct-dlg') ? 'dialog' : (el.id || el.className || el.tagName)
+    }), 5000, 'the focus to move')
+    await movedTo()
+    // Round the card once and a little more, each way: the page behind the veil never takes the focus.
+    for (const key of ['Tab', 'shift+Tab']) {
+      for (let i = 0; i < stops + 2; i++) {
+        await suite.screen.key(key)
+        expect(await movedTo(), `${key} ${i + 1}`).toBe('dialog')
+      }
+    }
+    await suite.page.evaluate(() => document.querySelector('[data-was]')?.removeAttribute('data-was'))
+    await suite.screen.key('Escape')
+    await gone('.acct-dlg')
+    // The title bar's button takes no focus of its own: the document had it when the dialog opened.
     expect(await focused()).toBe('document')
   })
 

@@ -1,7 +1,7 @@
 // The overlay of the assistant's own modal cards (the accounts dialog and the permission questions). Several may be
-// open at once; the newest answers Escape. A dialog of the kit opened from inside one (a key field, a confirmation)
-// lies above it and keeps the keyboard to itself, and so does an open popup menu.
-import { ensureCss, h, KIT_CSS, modalOpen, popupOpen, THEME_CSS } from '../../kit/index.js'
+// open at once; the newest answers Escape and keeps Tab inside itself. A dialog of the kit opened from inside one (a
+// key field, a confirmation) lies above it and keeps the keyboard to itself, and so does an open popup menu.
+import { ensureCss, h, keepTabInside, KIT_CSS, modalOpen, popupOpen, THEME_CSS } from '../../kit/index.js'
 
 interface Open { card: HTMLElement; cancel: () => void }
 
@@ -9,7 +9,10 @@ const stack: Open[] = []
 
 function onKey(e: KeyboardEvent): void {
   const top = stack[stack.length - 1]
-  if (!top || e.key !== 'Escape' || modalOpen() || popupOpen()) return
+  if (!top || modalOpen() || popupOpen()) return
+  // Tab past the card's last control went on to the tab strip behind the veil, where typing reached the document.
+  if (e.key === 'Tab') { keepTabInside(top.card, e); return }
+  if (e.key !== 'Escape') return
   e.preventDefault()
   e.stopImmediatePropagation()
   top.cancel()
