@@ -112,6 +112,8 @@ export function modelPicker<T extends TemplateItem, R = string>(options: PickerO
 
   return new Promise<R | null>(resolve => {
     let done = false
+    /** Set from a Tab's key press until the focus it moves has arrived. */
+    let tabbing = false
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
 
     // Thumbnails depend on the model alone: built once per card, whatever the filters do.
@@ -282,6 +284,8 @@ export function modelPicker<T extends TemplateItem, R = string>(options: PickerO
     // Ahead of the page's other handlers (capture on the window). The picker cancels the default action of the keys
     // it uses without hiding them from other listeners. A kit dialog lies above the picker and keeps its keys.
     function onKey(e: KeyboardEvent): void {
+      // The focus a Tab moves arrives in this same task, before any timer: the mark tells it from focus given in code.
+      if (e.key === 'Tab' && !tabbing) { tabbing = true; setTimeout(() => { tabbing = false }, 0) }
       if (done || modalOpen() || e.ctrlKey || e.metaKey || e.altKey || e.isComposing) return
       const field = inTextField(e.target)
       switch (e.key) {
@@ -310,14 +314,16 @@ export function modelPicker<T extends TemplateItem, R = string>(options: PickerO
       }
     }
 
-    // The page behind the veil must not take typing: focus that wanders out of the picker (Tab from the page's
-    // first control) comes back to the dialog. The kit's dialogs, popups and toasts lie above and keep theirs.
+    // The page behind the veil must not take typing: focus that wanders out of the picker comes back to the dialog.
+    // The kit's dialogs, popups and toasts lie above and keep theirs.
     function onFocusIn(e: FocusEvent): void {
       const target = e.target
       if (done || !(target instanceof Element) || overlay.contains(target)) return
       if (target.closest('.ovl, .pop, .toast')) return
-      // To the picker's first control rather than to its card, which shows no ring: a Tab then lands somewhere seen.
-      const first = dialog.querySelector<HTMLElement>('button:not([disabled]), input:not([disabled]), [tabindex="0"]')
+      // A Tab from the page's first control lands on the picker's first control rather than on its card, which shows
+      // no ring, so it lands somewhere seen. Focus that a document behind took for itself (one opened or shown while
+      // the picker is up) goes to the card: on the close button, Enter would have cancelled the picker.
+      const first = tabbing ? dialog.querySelector<HTMLElement>('button:not([disabled]), input:not([disabled]), [tabindex="0"]') : null
       ;(first ?? dialog).focus({ preventScroll: true })
     }
 
