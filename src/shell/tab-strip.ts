@@ -64,8 +64,6 @@ export function tabStrip(tabs: HTMLElement): TabStrip {
   }
   tabs.addEventListener('wheel', onWheel, { passive: false })
   tabs.addEventListener('scroll', update, { passive: true })
-  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null
-  resize?.observe(tabs)
 
   // The strip is measured once per frame, when the browser lays the page out anyway: measuring at each redraw of
   // the strip made the browser lay out the whole page there and then, several times in one task while a document
@@ -86,16 +84,29 @@ export function tabStrip(tabs: HTMLElement): TabStrip {
     update()
   }
 
+  const reveal = (tab: HTMLElement | null | undefined): void => {
+    wanted = tab
+    if (frame !== null) return
+    if (typeof requestAnimationFrame !== 'function') { revealNow(); return }
+    frame = requestAnimationFrame(revealNow)
+  }
+
+  // A window made narrower shrinks the strip from its right end, where the active tab often stands: it would be left
+  // beyond the edge, out of sight, until the next switch. A change of width brings it back into view.
+  let width = -1
+  const onResize = (): void => {
+    if (tabs.clientWidth === width) { update(); return }
+    width = tabs.clientWidth
+    reveal(wanted ?? tabs.querySelector<HTMLElement>('.tab.on'))
+  }
+  const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(onResize) : null
+  resize?.observe(tabs)
+
   return {
     el,
     prev,
     next,
-    reveal(tab) {
-      wanted = tab
-      if (frame !== null) return
-      if (typeof requestAnimationFrame !== 'function') { revealNow(); return }
-      frame = requestAnimationFrame(revealNow)
-    },
+    reveal,
     update,
     dispose() {
       if (frame !== null) cancelAnimationFrame(frame)

@@ -72,6 +72,26 @@ describe('a tab strip fuller than the title bar, in a real window', () => {
     await waitFor(async () => (await state()).scrollLeft < stepped.scrollLeft, 5000, 'the other arrow to step it back')
   })
 
+  it('keeps the active tab in view when the window is made narrower and wider again', async () => {
+    // The newest tab, at the strip's right end, is still the active one; a switch away and back brings it into view
+    // after the scrolling above.
+    await suite.screen.key('ctrl+Prior', 'ctrl+Next')
+    const last = await waitFor(async () => { const st = await state(); return st.active === TABS && wholeInView(st) ? st : undefined }, 5000, 'the last tab active and in view')
+    expect(last.scrollLeft).toBeGreaterThan(0)
+    const win = await suite.screen.window()
+    try {
+      for (const [width, height] of [[980, 640], [1200, 800]]) {
+        await suite.screen.xdotool('windowsize', win.id, String(width), String(height))
+        await waitFor(async () => (await suite.page.evaluate(() => innerWidth)) === width, 10_000, `the window ${width} wide`)
+        const s = await waitFor(async () => { const st = await state(); return wholeInView(st) ? st : undefined }, 5000, `the active tab in view at ${width} px`)
+        expect(s.active).toBe(TABS)
+      }
+    } finally {
+      await suite.screen.xdotool('windowsize', win.id, '1440', '900')
+      await waitFor(async () => (await suite.page.evaluate(() => innerWidth)) === 1440, 10_000, 'the full width again')
+    }
+  })
+
   it.each([
     ['ctrl+Tab', 0],
     ['ctrl+shift+Tab', TABS],
