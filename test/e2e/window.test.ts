@@ -157,6 +157,32 @@ describe('the application window on a real display', () => {
     await waitFor(async () => (await suite.page.evaluate(() => [innerWidth, innerHeight])).join() === '1440,900', 10_000, 'the full size again')
   })
 
+  it('shows the new-presentation picker\'s structure names whole at the window\'s narrowest, long German words too', async () => {
+    const win = await suite.screen.window()
+    await suite.screen.xdotool('windowsize', win.id, '980', '640')
+    await waitFor(async () => (await suite.page.evaluate(() => innerWidth)) === 980, 10_000, 'the window at its narrowest')
+    await suite.page.evaluate(() => (globalThis as unknown as { app: { setLanguage(id: string): void } }).app.setLanguage('de'))
+    await waitFor(() => suite.page.evaluate(() => document.documentElement.lang === 'de'), 10_000, 'German')
+    try {
+      await suite.screen.key('ctrl+alt+n')
+      await waitFor(() => suite.page.evaluate(() => document.querySelectorAll('.pk-ovl .sl-pick button').length > 3), 10_000, 'the new-presentation picker')
+      const cut = await waitFor(() => suite.page.evaluate(() => {
+        const names = [...document.querySelectorAll<HTMLElement>('.pk-ovl .sl-pick button b')]
+        // The side list is translated as it comes in; its first structure is the one named "Solo portada".
+        if (names[0]?.textContent === 'Solo portada') return undefined
+        return names.filter((b) => b.scrollWidth > b.clientWidth + 1 || b.getBoundingClientRect().right > b.parentElement!.getBoundingClientRect().right)
+          .map((b) => b.textContent)
+      }), 5000, 'the side list in German')
+      expect(cut).toEqual([])
+    } finally {
+      await suite.screen.key('Escape')
+      await waitFor(() => suite.page.evaluate(() => !document.querySelector('.pk-ovl')), 5000, 'the picker closed')
+      await suite.page.evaluate(() => (globalThis as unknown as { app: { setLanguage(id: string): void } }).app.setLanguage('es'))
+      await suite.screen.xdotool('windowsize', win.id, '1440', '900')
+      await waitFor(async () => (await suite.page.evaluate(() => innerWidth)) === 1440, 10_000, 'the full width again')
+    }
+  })
+
   it('draws the language button\'s globe in colour, not as a missing-glyph box', async () => {
     const coloured = async () => {
       const box = await suite.screenBox('.langbtn')

@@ -46,7 +46,9 @@ export const SLIDES_CSS = `
 .sl-gal-foot{display:flex;justify-content:flex-end;margin-top:14px}
 .sl-pick{display:flex;flex-direction:column;gap:6px}
 .sl-pick .lbl{font-size:12px;font-weight:600;color:var(--muted);margin-bottom:2px}
-.sl-pick button{display:block;text-align:left;border:1px solid var(--line);border-radius:8px;padding:7px 9px;background:var(--field);color:var(--text);font:12px/1.3 system-ui,sans-serif;cursor:pointer}
+/* A structure's name that is one long word in some languages (German "Unternehmenspräsentation") breaks inside
+   the word rather than running out of the narrow side column, which cut it. */
+.sl-pick button{display:block;text-align:left;border:1px solid var(--line);border-radius:8px;padding:7px 9px;background:var(--field);color:var(--text);font:12px/1.3 system-ui,sans-serif;cursor:pointer;overflow-wrap:anywhere}
 .sl-pick button b{display:block;font-size:13px;margin-bottom:2px}
 .sl-pick button.on{border-color:var(--accent,#0a66ff);box-shadow:0 0 0 1px var(--accent,#0a66ff)}
 .sl-prev{position:relative;overflow:hidden;pointer-events:none}
