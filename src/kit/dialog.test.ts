@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest'
-import { askSave, confirmBox, dialog, holdModal, keepTabInside, modalOpen, overlayOpen } from './dialog.js'
+import { askSave, confirmBox, dialog, giveFocusBack, holdModal, keepTabInside, modalOpen, overlayOpen, setFocusHome } from './dialog.js'
+import { h } from './dom.js'
 import { popup } from './popup.js'
 
 const key = (target: EventTarget, k: string, init: KeyboardEventInit = {}) => {
@@ -265,6 +266,33 @@ describe('keepTabInside', () => {
     expect(document.activeElement).toBe(link)
     keepTabInside(own, key(link, 'Tab', { shiftKey: true }))
     expect(document.activeElement).toBe(done)
+  })
+})
+
+describe('giveFocusBack', () => {
+  it.each([
+    ['still shown', 'shown', 'before', 0],
+    ['hidden with its view', 'hidden', 'home', 1],
+    ['gone from the page', 'gone', 'home', 1],
+    ['hidden, with another dialog still open', 'hidden under', 'none', 0],
+  ])('gives the focus back to an element %s, or to the focus home', (_how, state, to, homes) => {
+    const view = document.createElement('div')
+    const before = document.createElement('button')
+    const home = document.createElement('input')
+    view.append(before)
+    document.body.append(view, home)
+    let called = 0
+    setFocusHome(() => { called++; home.focus() })
+    try {
+      if (state !== 'shown') view.hidden = true
+      if (state === 'gone') view.remove()
+      if (state === 'hidden under') document.body.append(h('div', { 'aria-modal': 'true' }))
+      giveFocusBack(before)
+      expect(called).toBe(homes)
+      expect(document.activeElement).toBe(to === 'before' ? before : to === 'home' ? home : document.body)
+    } finally {
+      setFocusHome(null)
+    }
   })
 })
 

@@ -110,14 +110,33 @@ export function holdModal(card: HTMLElement, onEscape: () => void): () => void {
     if (!held) return
     held = false
     pop(modal)
-    restoreFocus(before)
+    giveFocusBack(before)
   }
 }
 
-function restoreFocus(before: HTMLElement | null): void {
-  if (before && before !== document.body && before.isConnected && typeof before.focus === 'function') {
+let focusHome: (() => void) | null = null
+
+/**
+ * Sets what takes the focus when a closing dialog finds the element that had it gone or hidden (null: nothing).
+ * The application gives it to the document on show: one opened behind the dialog (a file handed over by the
+ * desktop) hides the tab whose editor had the focus, which left the keys going nowhere.
+ */
+export function setFocusHome(home: (() => void) | null): void {
+  focusHome = home
+}
+
+/**
+ * Gives the focus back, as a dialog closes, to `before`, the element that had it when the dialog opened; when that
+ * element has left the page or is hidden with its view, and no other dialog stays open, to the focus home.
+ */
+export function giveFocusBack(before: HTMLElement | null): void {
+  if (!before || before === document.body || before === document.documentElement || typeof before.focus !== 'function') return
+  if (before.isConnected && !before.closest('[hidden], [inert]')) {
     before.focus({ preventScroll: true })
+    return
   }
+  if (overlayOpen()) return
+  try { focusHome?.() } catch (err) { console.error(err) }
 }
 
 function push(modal: Modal): void {
@@ -151,7 +170,7 @@ function openModal<T>(card: HTMLElement, key: (e: KeyboardEvent, finish: (v: T) 
     done = true
     pop(modal)
     overlay.remove()
-    restoreFocus(before)
+    giveFocusBack(before)
     resolve(value)
   }
   overlay.addEventListener('mousedown', (e) => { if (e.target === overlay) { e.preventDefault(); finish(cancelValue) } })

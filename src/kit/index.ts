@@ -2,7 +2,7 @@
 export { h, sepEl, $, $$, focusIfFree, typingFocus, decimalCommaKeys } from './dom.js'
 export type { Attrs, Child } from './dom.js'
 export { P, icon } from './icons.js'
-export { dialog, confirmBox, askSave, choiceBox, holdModal, keepTabInside, modalOpen, overlayOpen } from './dialog.js'
+export { dialog, confirmBox, askSave, choiceBox, giveFocusBack, holdModal, keepTabInside, modalOpen, overlayOpen, setFocusHome } from './dialog.js'
 export type { Choice, DialogField, DialogOptions, DialogResult, SaveChoice } from './dialog.js'
 export { popup, closePopup, popupOpen, MODIFIER_KEYS } from './popup.js'
 export type { PopupItem, PopupAnchor } from './popup.js'

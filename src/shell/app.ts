@@ -3,7 +3,7 @@
 // prompt, and connects the host's events, the menu bar, the AI panel and the editors.
 import type { EngineSettings, FileRecord, Native } from '../../common/bridge.js'
 import {
-  askSave, debounce, ensureCss, h, icon, KIT_CSS, overlayOpen, popup, RIBBON_CSS, THEME_CSS, toast, uid, type PopupItem,
+  askSave, debounce, ensureCss, h, icon, KIT_CSS, overlayOpen, popup, RIBBON_CSS, setFocusHome, THEME_CSS, toast, uid, type PopupItem,
 } from '../kit/index.js'
 import { AI_SERVICES, AIPanel } from '../ai/panel/index.js'
 import { yieldTask } from '../kit/tasks.js'
@@ -246,6 +246,10 @@ export class App implements AppHandle, CommandHost, FrameHost, HomeHost, OpenHos
         try { tab.editor?.onLanguage?.() } catch (err) { console.error(err) }
       }
     })
+    // A dialog closing over a tab other than the one it opened over (a document handed over meanwhile) gives the
+    // focus to the document on show, whose editor takes it as at any showing.
+    setFocusHome(() => { try { this.active?.editor?.onShow?.() } catch (err) { console.error(err) } })
+    this.#cleanup.push(() => setFocusHome(null))
     this.#cleanup.push(installContextMenu(() => this.menu('ai-focus')))
     this.#cleanup.push(() => this.menuBar.dispose())
     this.#cleanup.push(() => this.strip.dispose())

@@ -45,4 +45,25 @@ describe('a second launch\'s document arriving while a dialog is open', () => {
     expect(await suite.page.evaluate(() => document.querySelector('.pk-ovl'))).toBeNull()
     expect(await tabs()).toEqual(['home:Inicio', 'writer:blk-containing-table', 'writer:Documento 1'])
   })
+
+  it('gives the keys to the document on show when the unsaved-changes prompt it arrived behind is cancelled', async () => {
+    await waitFor(() => suite.page.evaluate(() => document.activeElement?.closest('.view:not([hidden]) .ProseMirror') !== null), 10_000, 'the new document focused')
+    await suite.screen.type('Carta')
+    await waitFor(() => suite.page.evaluate(() => (globalThis as Win).app.activeTab.dirty), 5000, 'the document modified')
+    await suite.screen.key('ctrl+w')
+    await waitFor(() => suite.page.evaluate(() => !!document.querySelector('.dlg.asksave')), 5000, 'the unsaved-changes prompt')
+    await launch(join(docs, 'doc-odd-even-hdrs.docx'))
+    const text = () => suite.page.evaluate(() => document.querySelector('.view:not([hidden]) .ProseMirror')?.textContent ?? '')
+    await waitFor(async () => (await suite.page.evaluate(() => (globalThis as Win).app.activeTab?.title === 'doc-odd-even-hdrs')) && (await text()).startsWith('First Page'),
+      20_000, 'the handed-over document shown with its text')
+    // The prompt keeps the keys while it shows, also once the document's editor has been shown.
+    await suite.page.evaluate(() => new Promise((r) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(r)), 500)))
+    expect(await suite.page.evaluate(() => !!document.activeElement?.closest('.dlg.asksave'))).toBe(true)
+    await suite.screen.key('Escape')
+    await waitFor(() => suite.page.evaluate(() => !document.querySelector('.dlg.asksave')), 5000, 'the prompt closed')
+    await suite.screen.type('Hola ')
+    await waitFor(async () => (await text()).startsWith('Hola '), 5000, 'the typing in the document on show')
+    // The document the prompt was about is still open, modified, with its text.
+    expect(await suite.page.evaluate(() => (globalThis as Win).app.tabs.filter((t: { dirty: boolean }) => t.dirty).map((t: { title: string }) => t.title))).toEqual(['Documento 1', 'doc-odd-even-hdrs'])
+  })
 })

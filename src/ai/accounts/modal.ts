@@ -1,7 +1,7 @@
 // The overlay of the assistant's own modal cards (the accounts dialog and the permission questions). Several may be
 // open at once; the newest answers Escape and keeps Tab inside itself. A dialog of the kit opened from inside one (a
 // key field, a confirmation) lies above it and keeps the keyboard to itself, and so does an open popup menu.
-import { ensureCss, h, keepTabInside, KIT_CSS, modalOpen, popupOpen, THEME_CSS } from '../../kit/index.js'
+import { ensureCss, giveFocusBack, h, keepTabInside, KIT_CSS, modalOpen, popupOpen, THEME_CSS } from '../../kit/index.js'
 
 interface Open { card: HTMLElement; cancel: () => void }
 
@@ -52,7 +52,7 @@ export function openOverlay(card: HTMLElement, onCancel: () => void): Overlay {
       const at = stack.indexOf(entry)
       if (at !== -1) stack.splice(at, 1)
       if (stack.length === 0) window.removeEventListener('keydown', onKey, true)
-      if (before && before !== document.body && before.isConnected && typeof before.focus === 'function') before.focus({ preventScroll: true })
+      giveFocusBack(before)
     },
   }
 }

@@ -3,7 +3,7 @@
 // the create button. What the models are and how they look is the caller's: the picker only asks for thumbnails and
 // previews through callbacks, so documents, workbooks and decks share it.
 
-import { ensureCss, h, KIT_CSS, modalOpen, THEME_CSS } from '../../kit/index.js'
+import { ensureCss, giveFocusBack, h, KIT_CSS, modalOpen, THEME_CSS } from '../../kit/index.js'
 import { t } from '../i18n.js'
 import { PICKER_CSS } from './picker-css.js'
 
@@ -277,7 +277,7 @@ export function modelPicker<T extends TemplateItem, R = string>(options: PickerO
       document.removeEventListener('focusin', onFocusIn, true)
       overlay.remove()
       // A new document takes the focus itself; a cancel gives it back to where it was.
-      if (!created && before && before !== document.body && before.isConnected) before.focus({ preventScroll: true })
+      if (!created) giveFocusBack(before)
       resolve(value)
     }
 
