@@ -477,6 +477,14 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
       this.dom.inp.value = ''
       return
     }
+    // An active cell covered by a merge (reached by the name box, say) is edited as the block's top-left cell: the
+    // covered cell's own text would be stored where nothing shows it.
+    const shown = this.wb.shownCell(this.cur.r, this.cur.c)
+    if (shown.r !== this.cur.r || shown.c !== this.cur.c) {
+      if (this.ext.r === this.cur.r && this.ext.c === this.cur.c) this.ext = shown
+      this.cur = shown
+      if (!typed) text = this.wb.rawText(shown.r, shown.c)
+    }
     // Typing is taken during a load too, once the first rows are in: the workbook keeps it in the file's rows until
     // its engine holds them all.
     this.editing = true

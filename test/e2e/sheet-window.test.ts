@@ -135,6 +135,46 @@ describe('the spreadsheet under real input', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('takes a press, typing, arrows and a double click on a merged block as on its top-left cell', async () => {
+    // As another program writes it: A1:C2 merged, showing "Nota", and D1 reading A1.
+    const path = join(docs, 'combinada.xlsx')
+    writeFileSync(path, xlsxBook({
+      Hoja: '<sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>Nota</t></is></c><c r="D1"><f>A1</f><v>0</v></c></row></sheetData><mergeCells count="1"><mergeCell ref="A1:C2"/></mergeCells>',
+    }))
+    await page().evaluate(async (p) => { await (globalThis as Win).app.openPath(p) }, path)
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor?.wb?.text(0, 3) === 'Nota'), 15_000, 'the workbook open')
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .sg-inp`), view), 10_000, 'focus in the grid')
+    const raw = (r: number, c: number) => page().evaluate((rr, cc) => (globalThis as Win).app.activeTab.editor.wb.rawText(rr, cc) as string, r, c)
+    // From elsewhere, a press on the block's covered middle, then typing: the text replaces what the block shows.
+    const e4 = await cellPoint(3, 4)
+    await suite.screen.click(e4.x, e4.y)
+    await waitFor(async () => (await nameBox()) === 'E4', 5000, 'E4 selected')
+    const b2 = await cellPoint(1, 1)
+    await suite.screen.click(b2.x, b2.y)
+    await waitFor(async () => (await nameBox()) === 'A1', 5000, 'the block\'s top-left cell selected')
+    await suite.screen.type('hola')
+    await suite.screen.key('Return')
+    await waitFor(async () => (await raw(0, 0)) === 'hola', 5000, 'hola in A1')
+    expect([await raw(1, 1), await page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.text(0, 3))]).toEqual(['', 'hola'])
+    // Enter leaves the block from its last row; the arrows step over it as over one cell.
+    expect(await nameBox()).toBe('A3')
+    for (const [key, at] of [['Up', 'A1'], ['Right', 'D1'], ['Left', 'A1'], ['Down', 'A3']] as const) {
+      await suite.screen.key(key)
+      await waitFor(async () => (await nameBox()) === at, 5000, `${key} to ${at}`)
+    }
+    // A double click on another covered cell opens the block's own text.
+    const c2 = await cellPoint(1, 2)
+    await suite.screen.click(c2.x, c2.y, { count: 2 })
+    await waitFor(() => page().evaluate((sel) => (document.querySelector(`${sel} .sg-inp`) as HTMLInputElement).value === 'hola', view), 5000, 'the edit open on hola')
+    await suite.screen.key('End')
+    await suite.screen.type('!')
+    await suite.screen.key('Return')
+    await waitFor(async () => (await raw(0, 0)) === 'hola!', 5000, 'hola! in A1')
+    expect(await raw(1, 2)).toBe('')
+    await page().evaluate(async () => { const app = (globalThis as Win).app; await app.closeTab(app.activeTab, true) })
+    expect(pageErrors).toEqual([])
+  })
+
   it('keeps a long number inside its column, rounded to fit', async () => {
     await newSheet()
     await suite.screen.type('=121/6')

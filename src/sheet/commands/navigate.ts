@@ -10,8 +10,13 @@ export function moveCursor(ed: SheetHost, dr: number, dc: number, extend: boolea
   const from = extend ? ed.ext : ed.cur
   const clampR = (r: number) => Math.max(0, Math.min(wb.NR - 1, r))
   const clampC = (c: number) => Math.max(0, Math.min(NC - 1, c))
-  let r = clampR(from.r + dr)
-  let c = clampC(from.c + dc)
+  // The active cell steps over a merged block as over one cell: out of it from its far edge, and onto another
+  // block's top-left cell, so that what is typed next goes where the block shows it.
+  const block = extend ? undefined : wb.mergeAt(from.r, from.c)
+  const fromR = block && dr > 0 ? block.r + block.rs - 1 : block && dr < 0 ? block.r : from.r
+  const fromC = block && dc > 0 ? block.c + block.cs - 1 : block && dc < 0 ? block.c : from.c
+  let r = clampR(fromR + dr)
+  let c = clampC(fromC + dc)
   if (dr && wb.rowHid(r)) {
     const step = Math.sign(dr)
     let x = r
@@ -27,7 +32,11 @@ export function moveCursor(ed: SheetHost, dr: number, dc: number, extend: boolea
     c = clampC(x)
   }
   if (extend) ed.ext = { r, c }
-  else { ed.cur = { r, c }; ed.ext = { r, c } }
+  else {
+    ({ r, c } = wb.shownCell(r, c))
+    ed.cur = { r, c }
+    ed.ext = { r, c }
+  }
   scrollTo(ed, r, c)
   ed.refresh(true)
 }

@@ -1003,6 +1003,15 @@ export class Workbook {
     return sh.merges.find((m) => r >= m.r && r < m.r + m.rs && c >= m.c && c < m.c + m.cs)
   }
 
+  /**
+   * The cell that stands for (r, c) on the grid: the top-left cell of the merge it lies in, which the merged box
+   * shows, or the cell itself. A covered cell keeps a value of its own, but nothing draws it.
+   */
+  shownCell(r: number, c: number, sh = this.sh): { r: number; c: number } {
+    const m = this.mergeAt(r, c, sh)
+    return m ? { r: m.r, c: m.c } : { r, c }
+  }
+
   // ——— cells ———
 
   addr(r: number, c: number, sh = this.sh): { sheet: number; row: number; col: number } {

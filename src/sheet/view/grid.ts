@@ -36,7 +36,7 @@ export function bindGrid(ed: SheetHost): () => void {
   let presses: string[] = []
   listen(grid, 'mousedown', (e) => {
     const target = e.target as HTMLElement
-    const at = target === ed.dom.fillEl ? 'fill' : onCellArea(ed, e) ? (({ r, c }) => `${r}:${c}`)(hit(ed, e)) : 'other'
+    const at = target === ed.dom.fillEl ? 'fill' : onCellArea(ed, e) ? (({ r, c }) => `${r}:${c}`)(shownAt(ed, e)) : 'other'
     presses = e.detail >= 2 ? [presses.at(-1) ?? '', at] : [at]
     mouseDown(ed, e)
   })
@@ -150,7 +150,9 @@ function mouseDown(ed: SheetHost, e: MouseEvent): void {
   }
   if (!onCellArea(ed, e)) return
   e.preventDefault()
-  const pos = hit(ed, e)
+  // A press anywhere on a merged block stands for its top-left cell, the one the block shows: a covered cell's own
+  // value is drawn nowhere, so neither typing nor a formula's reference should reach it.
+  const pos = e.shiftKey ? hit(ed, e) : shownAt(ed, e)
   if (ed.editing) {
     if (formulaRefMode(ed)) { insertRef(ed, pos.r, pos.c); return }
     ed.commitEdit(0, 0)
@@ -168,6 +170,12 @@ function mouseDown(ed: SheetHost, e: MouseEvent): void {
     }
     autoScroll(ed, ev)
   })
+}
+
+/** The cell a press on the cell area stands for: on a merged block, the block's top-left cell. */
+function shownAt(ed: SheetHost, e: MouseEvent): { r: number; c: number } {
+  const { r, c } = hit(ed, e)
+  return ed.wb.shownCell(r, c)
 }
 
 /** A press on a column or row header selects whole columns or rows; Shift extends from the active cell's. */
