@@ -54,6 +54,34 @@ describe('the spreadsheet under real input', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('starts a drag on the active cell, and a press on it narrows a range back to it before Delete', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', { rows: [[1, 2, 3], [4, 5, 6], [7, 8, 9]] }) })
+    await page().waitForSelector(`${view} .sg-grid`)
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .sg-inp`), view), 10_000, 'focus in the grid')
+    expect(await nameBox()).toBe('A1')
+    // A1 is active already: the press lands on the cell editor that lies over it.
+    await suite.screen.drag(await cellPoint(0, 0), await cellPoint(2, 2))
+    await waitFor(async () => (await nameBox()) === 'A1:C3', 5000, 'A1:C3 selected by a drag from the active cell')
+    // A range made with the keys, its active cell B1; then a press on B1 alone.
+    await suite.screen.key('Right', 'shift+Down', 'shift+Right')
+    await waitFor(async () => (await nameBox()) === 'B1:C2', 5000, 'B1:C2 selected by the keys')
+    const b1 = await cellPoint(0, 1)
+    await suite.screen.click(b1.x, b1.y)
+    await waitFor(async () => (await nameBox()) === 'B1', 5000, 'the range narrowed to B1')
+    await suite.screen.key('Delete')
+    const values = () => page().evaluate(() => { const wb = (globalThis as Win).app.activeTab.editor.wb; return [0, 1, 2].map((r) => [0, 1, 2].map((c) => wb.rawText(r, c) as string)) })
+    await waitFor(async () => (await values())[0]![1] === '' || undefined, 5000, 'B1 cleared')
+    expect(await values()).toEqual([['1', '', '3'], ['4', '5', '6'], ['7', '8', '9']])
+    // A double click on the active cell still opens its edit.
+    await suite.screen.key('Down')
+    await waitFor(async () => (await nameBox()) === 'B2', 5000, 'B2 selected')
+    const b2 = await cellPoint(1, 1)
+    await suite.screen.click(b2.x, b2.y, { count: 2 })
+    await waitFor(() => page().evaluate((sel) => document.querySelector(`${sel} .sg-inp`)!.classList.contains('on'), view), 5000, 'the edit open')
+    await suite.screen.key('Escape')
+    expect(pageErrors).toEqual([])
+  })
+
   it('takes Ctrl+End to the last cell of the used range and Ctrl+Home back to A1, Shift extending', async () => {
     await newSheet()
     await page().evaluate(() => {

@@ -117,7 +117,9 @@ export function bindGrid(ed: SheetHost): () => void {
 function mouseDown(ed: SheetHost, e: MouseEvent): void {
   if (e.button !== 0) return
   const target = e.target as HTMLElement
-  if (target === ed.dom.inp || target.closest('.sg-ac')) return
+  // The cell editor lies over the active cell also while no edit is open: a press there is a press on that cell,
+  // so that it starts a drag and narrows a range back to the one cell. An open edit keeps its presses for the caret.
+  if ((target === ed.dom.inp && ed.editing) || target.closest('.sg-ac')) return
   const edge = edgeAt(ed, e)
   if (edge) return startResize(ed, e, edge)
   if (target === ed.dom.fillEl) return startFill(ed, e)
