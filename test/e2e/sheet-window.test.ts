@@ -82,6 +82,37 @@ describe('the spreadsheet under real input', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('clears with Delete only the rows a filter shows, those it hides keeping their values', async () => {
+    await page().evaluate(async () => {
+      await (globalThis as Win).app.openNew('sheet', { rows: [['Fruta', 'Kilos'], ['Pera', 3], ['Uva', 5], ['Pera', 7], ['Uva', 9], ['Pera', 11]] })
+    })
+    await page().waitForSelector(`${view} .sg-grid`)
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .sg-inp`), view), 10_000, 'focus in the grid')
+    const at = async (find: () => { x: number; y: number } | undefined, what: string) => {
+      const p = await waitFor(() => page().evaluate(find), 5000, what)
+      const s = await suite.toScreen(p.x, p.y)
+      await suite.screen.click(s.x, s.y)
+    }
+    await at(() => { const t = [...document.querySelectorAll<HTMLElement>('.view:not([hidden]) .rb-tabs *')].find((x) => x.textContent?.trim() === 'Datos' && !x.children.length); return t && { x: t.getBoundingClientRect().left + 10, y: t.getBoundingClientRect().top + 8 } }, 'the Datos tab')
+    await at(() => { const b = document.querySelector<HTMLElement>('.view:not([hidden]) .rb-panel [title="Filtros"]'); const r = b?.getBoundingClientRect(); return r?.width ? { x: r.left + r.width / 2, y: r.top + r.height / 2 } : undefined }, 'the Filtros button')
+    await at(() => { const i = [...document.querySelectorAll<HTMLElement>('.pop .pi')].find((x) => x.textContent?.startsWith('Activar filtros')); const r = i?.getBoundingClientRect(); return r && { x: r.left + 20, y: r.top + r.height / 2 } }, 'Activar filtros')
+    await at(() => { const b = document.querySelector<HTMLElement>('.view:not([hidden]) .sg-fbtn[data-fc="0"]'); const r = b?.getBoundingClientRect(); return r && { x: r.left + r.width / 2, y: r.top + r.height / 2 } }, 'the filter button of A')
+    await at(() => { const l = [...document.querySelectorAll<HTMLElement>('.dlg label')].find((x) => x.textContent?.startsWith('Uva')); const r = l?.getBoundingClientRect(); return r && { x: r.left + 8, y: r.top + r.height / 2 } }, 'the Uva box')
+    await at(() => { const b = [...document.querySelectorAll<HTMLElement>('.dlg button')].find((x) => x.textContent === 'Aplicar'); const r = b?.getBoundingClientRect(); return r && { x: r.left + r.width / 2, y: r.top + r.height / 2 } }, 'Aplicar')
+    await waitFor(() => page().evaluate(() => JSON.stringify((globalThis as Win).app.activeTab.editor.wb.sh.hidden) === '{"2":true,"4":true}' || undefined), 5000, 'rows 3 and 5 hidden')
+    // A drag over the rows shown, from A2 to B6, spans the hidden rows 3 and 5.
+    await suite.screen.drag(await cellPoint(1, 0), await cellPoint(5, 1))
+    await waitFor(async () => (await nameBox()) === 'A2:B6', 5000, 'A2:B6 selected')
+    await suite.screen.key('Delete')
+    const rows = () => page().evaluate(() => { const wb = (globalThis as Win).app.activeTab.editor.wb; return [1, 2, 3, 4, 5].map((r) => [wb.rawText(r, 0), wb.rawText(r, 1)]) })
+    await waitFor(async () => (await rows())[0]![0] === '' || undefined, 5000, 'the rows shown cleared')
+    expect(await rows()).toEqual([['', ''], ['Uva', '5'], ['', ''], ['Uva', '9'], ['', '']])
+    await suite.screen.key('ctrl+z')
+    await waitFor(async () => (await rows())[0]![0] === 'Pera' || undefined, 5000, 'the clearing undone')
+    expect(await rows()).toEqual([['Pera', '3'], ['Uva', '5'], ['Pera', '7'], ['Uva', '9'], ['Pera', '11']])
+    expect(pageErrors).toEqual([])
+  })
+
   it('takes Ctrl+End to the last cell of the used range and Ctrl+Home back to A1, Shift extending', async () => {
     await newSheet()
     await page().evaluate(() => {

@@ -31,9 +31,14 @@ export function setCellInput(wb: Workbook, r: number, c: number, text: string, r
   return true
 }
 
-/** Clears the contents of every selected cell that has any, in one change list; styles stay. */
-export function clearCells(wb: Workbook, sel: GridWindow): boolean {
-  const list = wb.eachCell(sel.r1, sel.c1, sel.r2, sel.c2, (r, c) => (wb.raw(r, c) !== undefined ? ({ r, c, raw: null } as CellChange) : null))
+/**
+ * Clears the contents of every selected cell that has any, in one change list; styles stay. With `shownOnly` the
+ * rows the filter hides keep theirs: a range selected over the rows shown spans the hidden ones too, and the user
+ * clearing what he sees would lose values he never saw.
+ */
+export function clearCells(wb: Workbook, sel: GridWindow, shownOnly = false): boolean {
+  const hidden = shownOnly ? wb.sh.hidden : {}
+  const list = wb.eachCell(sel.r1, sel.c1, sel.r2, sel.c2, (r, c) => (!hidden[r] && wb.raw(r, c) !== undefined ? ({ r, c, raw: null } as CellChange) : null))
     .filter((x): x is CellChange => x !== null)
   if (!list.length) return false
   wb.edit(list)

@@ -150,7 +150,7 @@ export function ctxMenu(ed: SheetHost, e: MouseEvent): void {
       axis === 'col'
         ? { label: 'Eliminar columnas', run: () => structure(ed, () => delCols(wb, a, n)) }
         : { label: 'Eliminar filas', run: () => structure(ed, () => delRows(wb, a, n)) },
-      { label: 'Borrar contenido', run: () => { if (clearCells(wb, ed.sel)) ed.changed(); ed.focus() } },
+      { label: 'Borrar contenido', run: () => { if (clearCells(wb, ed.sel, true)) ed.changed(); ed.focus() } },
       '-',
       ...sizeEntries(ed, axis),
     ])
@@ -178,7 +178,7 @@ export function ctxMenu(ed: SheetHost, e: MouseEvent): void {
     { label: 'Eliminar filas', run: onChosen((s) => delRows(wb, s.r1, s.r2 - s.r1 + 1)) },
     { label: 'Eliminar columnas', run: onChosen((s) => delCols(wb, s.c1, s.c2 - s.c1 + 1)) },
     '-',
-    { label: 'Borrar contenido', run: () => { if (clearCells(wb, sel())) ed.changed(); ed.focus() } },
+    { label: 'Borrar contenido', run: () => { if (clearCells(wb, sel(), true)) ed.changed(); ed.focus() } },
     { label: 'Alto de fila…', run: () => void sizeDialog(ed, 'row') },
     { label: 'Ancho de columna…', run: () => void sizeDialog(ed, 'col') },
     { label: 'Ordenar A→Z', run: () => sortSelection(ed, true) },

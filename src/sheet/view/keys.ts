@@ -88,7 +88,7 @@ export function keyDown(ed: SheetHost, e: KeyboardEvent): void {
   if (key === 'Delete' || key === 'Backspace') {
     stop()
     if (deleteSelectedFloat(ed)) return
-    if (clearCells(ed.wb, ed.sel)) ed.changed()
+    if (clearCells(ed.wb, ed.sel, true)) ed.changed()
     return
   }
   if (key === 'Escape') {
