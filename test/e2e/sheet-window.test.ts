@@ -230,6 +230,18 @@ describe('the spreadsheet under real input', () => {
     await suite.screen.key('Return')
     await waitFor(async () => (await raw(0, 0)) === 'hola!', 5000, 'hola! in A1')
     expect(await raw(1, 2)).toBe('')
+    // The cell menu opened on a covered cell acts on the block too.
+    await suite.screen.click(e4.x, e4.y)
+    await waitFor(async () => (await nameBox()) === 'E4', 5000, 'E4 selected again')
+    await suite.screen.click(b2.x, b2.y, { button: 3 })
+    const clear = await waitFor(() => page().evaluate(() => {
+      const item = [...document.querySelectorAll<HTMLElement>('.pop .pi')].find((x) => x.textContent === 'Borrar contenido')
+      const r = item?.getBoundingClientRect()
+      return r && { x: r.left + 20, y: r.top + r.height / 2 }
+    }), 5000, 'the menu entry Borrar contenido')
+    const at = await suite.toScreen(clear.x, clear.y)
+    await suite.screen.click(at.x, at.y)
+    await waitFor(async () => (await raw(0, 0)) === '', 5000, 'the block\'s text cleared')
     await page().evaluate(async () => { const app = (globalThis as Win).app; await app.closeTab(app.activeTab, true) })
     expect(pageErrors).toEqual([])
   })

@@ -157,7 +157,9 @@ export function ctxMenu(ed: SheetHost, e: MouseEvent): void {
     return
   }
   if (!onCellArea(ed, e)) return
-  const pos = hit(ed, e)
+  // On a merged block, as a press there: its top-left cell, the one whose content the block shows.
+  const under = hit(ed, e)
+  const pos = ed.wb.shownCell(under.r, under.c)
   const s = ed.sel
   if (pos.r < s.r1 || pos.r > s.r2 || pos.c < s.c1 || pos.c > s.c2) ed.setSel(pos.r, pos.c)
   const wb = ed.wb
