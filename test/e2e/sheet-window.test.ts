@@ -617,6 +617,24 @@ describe('an edit still open when a file key is pressed', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('stores what was typed in the formula bar in its own cell when another cell is clicked, and types there next', async () => {
+    await newSheet()
+    const raw = (r: number, c: number) => page().evaluate((rr, cc) => (globalThis as Win).app.activeTab.editor.wb.rawText(rr, cc) as string, r, c)
+    await suite.clickElement(`${view} .sg-fx`)
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .sg-fx`), view), 5000, 'the bar focused')
+    await suite.screen.type('para A1')
+    const c3 = await cellPoint(2, 2)
+    await suite.screen.click(c3.x, c3.y)
+    await waitFor(async () => (await nameBox()) === 'C3', 5000, 'C3 selected')
+    await waitFor(async () => (await raw(0, 0)) === 'para A1' || undefined, 5000, 'the bar\'s text in A1')
+    await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .sg-inp`), view), 5000, 'the keys back in the grid')
+    await suite.screen.type('tres')
+    await suite.screen.key('Return')
+    await waitFor(async () => (await raw(2, 2)) === 'tres' || undefined, 5000, 'tres in C3')
+    expect(await raw(0, 0)).toBe('para A1')
+    expect(pageErrors).toEqual([])
+  })
+
   it('stores what was typed in the formula bar before Ctrl+W asks about closing', async () => {
     await newSheet()
     const { title } = await tab()

@@ -120,6 +120,7 @@ function mouseDown(ed: SheetHost, e: MouseEvent): void {
   // The cell editor lies over the active cell also while no edit is open: a press there is a press on that cell,
   // so that it starts a drag and narrows a range back to the one cell. An open edit keeps its presses for the caret.
   if ((target === ed.dom.inp && ed.editing) || target.closest('.sg-ac')) return
+  if (ed.fxMode) leaveBar(ed)
   const edge = edgeAt(ed, e)
   if (edge) return startResize(ed, e, edge)
   if (target === ed.dom.fillEl) return startFill(ed, e)
@@ -172,6 +173,15 @@ function mouseDown(ed: SheetHost, e: MouseEvent): void {
     }
     autoScroll(ed, ev)
   })
+}
+
+/**
+ * A press on the grid keeps the formula bar's focus, its default being prevented: what was typed in the bar is
+ * stored in the cell it was typed for before the press selects another, and the keys go back to the grid.
+ */
+function leaveBar(ed: SheetHost): void {
+  if (ed.dom.fx.value !== ed.wb.rawText(ed.cur.r, ed.cur.c)) ed.commitEdit(0, 0, true)
+  ed.fxMode = false
 }
 
 /** The cell a press on the cell area stands for: on a merged block, the block's top-left cell. */
