@@ -378,6 +378,9 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
 
   switchSheet(index: number): void {
     if (this.editing) this.commitEdit(0, 0)
+    // The formula bar keeps the focus through a press on the new sheet's button: its text goes to the cell it was
+    // typed for, not to a cell of the sheet shown.
+    else if (this.fxMode) this.leaveBar()
     this.wb.setActive(index)
     this.cur = { r: 0, c: 0 }
     this.ext = { r: 0, c: 0 }
@@ -502,6 +505,13 @@ export class SheetEditor implements DocumentEditor, SheetHost, SheetAIHost {
     // The charts too: one may draw the cell just stored.
     this.refresh()
     if (!fromBar && refocus) this.focus()
+  }
+
+  /** Ends the formula bar's mode, storing in the active cell what was typed there. */
+  leaveBar(): void {
+    const typed = this.dom.fx.value !== this.wb.rawText(this.cur.r, this.cur.c)
+    this.fxMode = false
+    if (typed) this.commitEdit(0, 0, true)
   }
 
   cancelEdit(): void {

@@ -632,6 +632,23 @@ describe('an edit still open when a file key is pressed', () => {
     await suite.screen.key('Return')
     await waitFor(async () => (await raw(2, 2)) === 'tres' || undefined, 5000, 'tres in C3')
     expect(await raw(0, 0)).toBe('para A1')
+    // The name box, then a new sheet's button, taking the keys from the bar: its text is stored in C4, then C5.
+    const inBar = async (text: string) => {
+      await suite.clickElement(`${view} .sg-fx`)
+      await waitFor(() => page().evaluate((sel) => document.activeElement === document.querySelector(`${sel} .sg-fx`), view), 5000, 'the bar focused')
+      await suite.screen.type(text)
+    }
+    await inBar('caja')
+    await suite.clickElement(`${view} .sg-name`)
+    await waitFor(async () => (await raw(3, 2)) === 'caja' || undefined, 5000, 'caja in C4')
+    const c5 = await cellPoint(4, 2)
+    await suite.screen.click(c5.x, c5.y)
+    await waitFor(async () => (await nameBox()) === 'C5', 5000, 'C5 selected')
+    await inBar('hoja')
+    await suite.clickElement(`${view} .sg-add`)
+    await waitFor(() => page().evaluate((sel) => document.querySelectorAll(`${sel} .sg-tab`).length === 2, view), 5000, 'a second sheet')
+    await suite.clickElement(`${view} .sg-tab:nth-child(1)`)
+    await waitFor(async () => (await raw(4, 2)) === 'hoja' || undefined, 5000, 'hoja in C5 of the first sheet')
     expect(pageErrors).toEqual([])
   })
 

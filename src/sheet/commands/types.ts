@@ -54,6 +54,8 @@ export interface SheetHost {
   /** Writes the open edit (from the grid's input, or the formula bar's text) and moves by `dr`, `dc`. */
   commitEdit(dr: number, dc: number, fromBar?: boolean, refocus?: boolean): void
   cancelEdit(): void
+  /** Ends the formula bar's mode, storing in the active cell what was typed there. */
+  leaveBar(): void
   switchSheet(index: number): void
   undo(): void
   redo(): void

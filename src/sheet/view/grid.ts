@@ -74,7 +74,11 @@ export function bindGrid(ed: SheetHost): () => void {
   listen(inp, 'cut', (e) => clipboard(ed, e, 'cut'))
   listen(inp, 'paste', (e) => clipboard(ed, e, 'paste'))
   listen(fx, 'focus', () => { ed.fxMode = true })
-  listen(fx, 'blur', () => { ed.fxMode = false })
+  listen(fx, 'blur', () => {
+    // As the cell editor when it loses the focus: what was typed in the bar is stored in its cell, not dropped when
+    // a sheet tab, the name box or another window takes the keys.
+    if (ed.fxMode) ed.leaveBar()
+  })
   listen(fx, 'keydown', (e) => {
     if (e.key === 'Enter') {
       e.preventDefault()
@@ -120,7 +124,9 @@ function mouseDown(ed: SheetHost, e: MouseEvent): void {
   // The cell editor lies over the active cell also while no edit is open: a press there is a press on that cell,
   // so that it starts a drag and narrows a range back to the one cell. An open edit keeps its presses for the caret.
   if ((target === ed.dom.inp && ed.editing) || target.closest('.sg-ac')) return
-  if (ed.fxMode) leaveBar(ed)
+  // The press keeps the bar's focus, its default being prevented: what was typed there is stored in the cell it was
+  // typed for before the press selects another.
+  if (ed.fxMode) ed.leaveBar()
   const edge = edgeAt(ed, e)
   if (edge) return startResize(ed, e, edge)
   if (target === ed.dom.fillEl) return startFill(ed, e)
@@ -173,15 +179,6 @@ function mouseDown(ed: SheetHost, e: MouseEvent): void {
     }
     autoScroll(ed, ev)
   })
-}
-
-/**
- * A press on the grid keeps the formula bar's focus, its default being prevented: what was typed in the bar is
- * stored in the cell it was typed for before the press selects another, and the keys go back to the grid.
- */
-function leaveBar(ed: SheetHost): void {
-  if (ed.dom.fx.value !== ed.wb.rawText(ed.cur.r, ed.cur.c)) ed.commitEdit(0, 0, true)
-  ed.fxMode = false
 }
 
 /** The cell a press on the cell area stands for: on a merged block, the block's top-left cell. */
