@@ -113,6 +113,45 @@ describe('the spreadsheet under real input', () => {
     expect(pageErrors).toEqual([])
   })
 
+  it('edits a cell of a frozen row over the row as it shows, with the sheet scrolled down, and keeps the scroll', async () => {
+    await page().evaluate(async () => {
+      const rows: unknown[][] = [['Cabecera', 'Valor']]
+      for (let i = 1; i <= 200; i++) rows.push(['fila ' + i, i])
+      await (globalThis as Win).app.openNew('sheet', { rows })
+      const e = (globalThis as Win).app.activeTab.editor
+      e.wb.sh.freeze = { r: 1, c: 0 }
+      e.refresh()
+    })
+    await page().waitForSelector(`${view} .sg-fr .c[data-r="0"][data-c="0"]`)
+    const grid = await suite.screenBox(`${view} .sg-grid`)
+    await suite.screen.wheel(grid.x + 300, grid.y + 300, 10)
+    // Down and at rest: the wheel's scroll runs over several frames.
+    const scrolled = await waitFor(() => page().$eval(`${view} .sg-grid`, (g) => new Promise<number | undefined>((done) => {
+      const before = g.scrollTop
+      requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(() => done(before > 600 && g.scrollTop === before ? before : undefined))))
+    })), 5000, 'the sheet scrolled down')
+    // A1 as its frozen layer shows it, under the column headers.
+    const a1 = await waitFor(() => page().evaluate((sel) => {
+      const r = [...document.querySelectorAll(`${sel} .sg-fr .c[data-r="0"][data-c="0"]`)].map((e) => e.getBoundingClientRect()).find((b) => b.width > 0)
+      return r && { x: r.left + 20, y: r.top + r.height / 2 }
+    }, view), 5000, 'A1 in the frozen layer')
+    const at = await suite.toScreen(a1.x, a1.y)
+    await suite.screen.click(at.x, at.y)
+    await waitFor(async () => (await nameBox()) === 'A1', 5000, 'A1 selected')
+    await suite.screen.type('Nombre')
+    await waitFor(() => page().evaluate((sel) => document.querySelector(`${sel} .sg-inp`)!.classList.contains('on'), view), 5000, 'the edit open')
+    // The editor lies over the frozen A1, on top, where the user looks; the sheet did not jump to its top.
+    const over = await page().evaluate((sel) => {
+      const r = [...document.querySelectorAll(`${sel} .sg-fr .c[data-r="0"][data-c="0"]`)].map((e) => e.getBoundingClientRect()).find((b) => b.width > 0)!
+      return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === document.querySelector(`${sel} .sg-inp`)
+    }, view)
+    expect(over).toBe(true)
+    expect(await page().$eval(`${view} .sg-grid`, (g) => g.scrollTop)).toBe(scrolled)
+    await suite.screen.key('Return')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.rawText(0, 0) === 'Nombre' || undefined), 5000, 'Nombre in A1')
+    expect(pageErrors).toEqual([])
+  })
+
   it('takes Ctrl+End to the last cell of the used range and Ctrl+Home back to A1, Shift extending', async () => {
     await newSheet()
     await page().evaluate(() => {

@@ -5,6 +5,7 @@ import { t } from '../../shell/i18n.js'
 import { cellRef, FN } from '../lib/index.js'
 import { key2 } from '../model/workbook.js'
 import type { SheetHost } from '../commands/types.js'
+import { frozenOffset } from './geometry.js'
 
 const REF_MODE_END = /[=(,;+\-*/^&<>:]\s*$/
 const AC_WORD = /([A-Za-zÀ-ÿ][A-Za-zÀ-ÿ0-9.]*)$/
@@ -16,7 +17,8 @@ export function showInput(ed: SheetHost, text: string, typed: boolean): void {
   inp.value = text
   const cell = ed.wb.rect(ed.cur.r, ed.cur.c, ed.cur.r, ed.cur.c)
   const fs = ed.wb.sh.styles[key2(ed.cur.r, ed.cur.c)]?.fs ?? 13
-  Object.assign(inp.style, { left: cell.left - 1 + 'px', top: cell.top - 1 + 'px', lineHeight: Math.max(10, cell.height - 3) + 'px', fontSize: fs + 'px' })
+  const { dx, dy } = frozenOffset(ed, ed.cur.r, ed.cur.c)
+  Object.assign(inp.style, { left: cell.left + dx - 1 + 'px', top: cell.top + dy - 1 + 'px', lineHeight: Math.max(10, cell.height - 3) + 'px', fontSize: fs + 'px' })
   fitInput(ed)
   inp.focus({ preventScroll: true })
   if (!typed) inp.setSelectionRange(text.length, text.length)

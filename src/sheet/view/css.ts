@@ -57,7 +57,7 @@ export const SHEET_CSS = `
 .sg-fill{position:absolute;width:9px;height:9px;background:#0a66ff;border:1px solid #fff;box-sizing:border-box;z-index:5;cursor:crosshair}
 .sg-marq{position:absolute;border:2px dashed #0a66ff;pointer-events:none;box-sizing:border-box;z-index:2}
 .sg-inp{position:absolute;z-index:4;margin:0;padding:0 4px;border:0;outline:none;resize:none;overflow:hidden;background:transparent;color:transparent;caret-color:transparent;font:13px ${CELL_FONT_FAMILY};white-space:pre;box-sizing:border-box}
-.sg-inp.on{background:var(--cb);color:var(--ct);caret-color:var(--ct);border:2px solid #0a66ff;box-shadow:0 2px 8px rgba(0,0,0,.15);white-space:pre}
+.sg-inp.on{z-index:6;background:var(--cb);color:var(--ct);caret-color:var(--ct);border:2px solid #0a66ff;box-shadow:0 2px 8px rgba(0,0,0,.15);white-space:pre}
 .sg-ac{position:absolute;z-index:8;background:var(--glass-pop);color:var(--text);border:1px solid var(--line2);border-radius:8px;box-shadow:var(--shadow);font:12px system-ui,sans-serif;min-width:220px;max-width:420px;padding:4px 0}
 .sg-ac div{padding:3px 10px;cursor:pointer;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .sg-ac div.on{background:var(--accent);color:var(--on-accent)}

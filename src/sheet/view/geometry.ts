@@ -5,6 +5,15 @@ import { EDGE, HDR_H, HDR_W, NC, Workbook } from '../model/workbook.js'
 
 type Geometry = Pick<SheetHost, 'wb' | 'dom'>
 
+/**
+ * How far from its own place in the cell area a cell is shown: a cell of the frozen rows or columns stays in view
+ * while the area scrolls under its frozen layer, so what is laid over it (the cell editor) moves by the scroll.
+ */
+export function frozenOffset(ed: Geometry, r: number, c: number): { dx: number; dy: number } {
+  const fz = ed.wb.sh.freeze
+  return { dx: c < fz.c ? ed.dom.grid.scrollLeft : 0, dy: r < fz.r ? ed.dom.grid.scrollTop : 0 }
+}
+
 /** The cell under a pointer event, clamped to the grid. */
 export function hit(ed: Geometry, e: { clientX: number; clientY: number; target?: EventTarget | null }): Pos {
   const d = ed.dom

@@ -5,6 +5,7 @@ import { rangeStr } from '../lib/index.js'
 import { HDR_H, HDR_W, NC, key2 } from '../model/workbook.js'
 import type { SheetHost } from '../commands/types.js'
 import { dvAt } from '../model/rules.js'
+import { frozenOffset } from './geometry.js'
 import { cellsHTML, colHeadersHTML, rowHeadersHTML, statsText, visibleWindow, type GridWindow } from './render.js'
 
 /** Said of a cell that shows the result its file saved: in its tooltip and beside the formula bar. */
@@ -92,10 +93,15 @@ export function paintOverlay(ed: SheetHost): void {
   d.selBox.hidden = !!ed.selChart
   d.fillEl.hidden = ed.editing || !!ed.selChart
   Object.assign(d.fillEl.style, { left: box.left + box.width - 5 + 'px', top: box.top + box.height - 5 + 'px' })
+  // The editor over a frozen cell follows the scroll, so that it stays over the cell as its layer shows it.
+  const { dx, dy } = frozenOffset(ed, ed.cur.r, ed.cur.c)
   if (!ed.editing) {
     const m = wb.mergeAt(ed.cur.r, ed.cur.c)
     const cell = m ? wb.rect(m.r, m.c, m.r + m.rs - 1, m.c + m.cs - 1) : wb.rect(ed.cur.r, ed.cur.c, ed.cur.r, ed.cur.c)
-    Object.assign(d.inp.style, { left: cell.left - 1 + 'px', top: cell.top - 1 + 'px', width: cell.width + 2 + 'px', height: cell.height + 2 + 'px', lineHeight: '', fontSize: '' })
+    Object.assign(d.inp.style, { left: cell.left + dx - 1 + 'px', top: cell.top + dy - 1 + 'px', width: cell.width + 2 + 'px', height: cell.height + 2 + 'px', lineHeight: '', fontSize: '' })
+  } else {
+    const cell = wb.rect(ed.cur.r, ed.cur.c, ed.cur.r, ed.cur.c)
+    Object.assign(d.inp.style, { left: cell.left + dx - 1 + 'px', top: cell.top + dy - 1 + 'px' })
   }
   placeListButton(ed)
   const sel = ed.sel
