@@ -4,6 +4,7 @@
 // they cost a pass over the text and no parse.
 import { leftOutOf, type LeftOut, type LeftOutKind } from './left-out.js'
 import { odfChartObjects, odfObjectPath } from './odf/manifest.js'
+import { toCm } from './odf/units.js'
 import { wordHeaderFooters } from './docx/page.js'
 import { normalise } from './docx/word-parts.js'
 import { cellPictures, richCells, richValueTexts } from './xlsx/rich-values.js'
@@ -992,6 +993,26 @@ const pagePartText = (page: string, part: string): string =>
   odfText(new RegExp(`<style:${part}(?=[\\s>])[^>]*>([\\s\\S]*?)</style:${part}>`).exec(page)?.[1] ?? '')
 
 /**
+ * The page styles of an OpenDocument text as its body uses them: `kept`, the first page's (the one the body's first
+ * paragraph or table starts, else the default one), which the writer lays every page on, and `used`, those its
+ * paragraph and table styles switch to.
+ */
+function odfPageStyles(content: string, pages: ReadonlySet<string>): { kept: string; used: Set<string> } {
+  // The page style each paragraph or table style starts, by the style's name.
+  const starts = new Map<string, string>()
+  for (const m of content.matchAll(/<style:style\b[^>]*\sstyle:master-page-name="([^"]+)"[^>]*>/g)) starts.set(attrOf(m[0], 'style:name') ?? '', m[1] ?? '')
+  const first = /<office:text\b[^>]*>[\s\S]*?<(?:text:p|text:h|table:table)\b([^>]*)>/.exec(content)?.[1] ?? ''
+  const kept = starts.get(attrOf(first, 'text:style-name') ?? attrOf(first, 'table:style-name') ?? '') ?? (pages.has('Standard') ? 'Standard' : pages.values().next().value ?? '')
+  const used = new Set<string>()
+  const body = content.slice(content.indexOf('<office:text'))
+  for (const m of body.matchAll(/\s(?:text|table):style-name="([^"]+)"/g)) {
+    const name = starts.get(m[1] ?? '')
+    if (name) used.add(name)
+  }
+  return { kept, used }
+}
+
+/**
  * The headers and footers of page styles that later parts of an OpenDocument text switch to, where they say other
  * than the first page's: the writer keeps the first page's header and footer, which every page shows.
  */
@@ -999,19 +1020,7 @@ function odfLaterPageHeaders(content: string, styles: string): number {
   if (!content.includes('style:master-page-name="')) return 0
   const pages = new Map<string, string>()
   for (const m of styles.matchAll(/<style:master-page\b([^>]*)>([\s\S]*?)<\/style:master-page>/g)) pages.set(attrOf(m[1] ?? '', 'style:name') ?? '', m[2] ?? '')
-  // The page style each paragraph or table style starts, by the style's name.
-  const starts = new Map<string, string>()
-  for (const m of content.matchAll(/<style:style\b[^>]*\sstyle:master-page-name="([^"]+)"[^>]*>/g)) starts.set(attrOf(m[0], 'style:name') ?? '', m[1] ?? '')
-  // The first page's: the one the body's first paragraph or table starts, else the default one.
-  const first = /<office:text\b[^>]*>[\s\S]*?<(?:text:p|text:h|table:table)\b([^>]*)>/.exec(content)?.[1] ?? ''
-  const kept = starts.get(attrOf(first, 'text:style-name') ?? attrOf(first, 'table:style-name') ?? '') ?? (pages.has('Standard') ? 'Standard' : pages.keys().next().value ?? '')
-  // The page styles the body switches to, by the styles its paragraphs and tables use.
-  const used = new Set<string>()
-  const body = content.slice(content.indexOf('<office:text'))
-  for (const m of body.matchAll(/\s(?:text|table):style-name="([^"]+)"/g)) {
-    const name = starts.get(m[1] ?? '')
-    if (name) used.add(name)
-  }
+  const { kept, used } = odfPageStyles(content, new Set(pages.keys()))
   let n = 0
   for (const name of used) {
     if (name === kept || !pages.has(name)) continue
@@ -1021,6 +1030,40 @@ function odfLaterPageHeaders(content: string, styles: string): number {
     }
   }
   return n
+}
+
+/**
+ * Whether an OpenDocument text's pages are on a paper the writer does not keep: it keeps the first page's paper when
+ * that is A4 or Letter, upright or turned, and lays every page on it; another paper, or a later page style on a
+ * paper other than the first page's, is not kept.
+ */
+function odfOtherPaper(content: string, styles: string): boolean {
+  const layouts = new Map<string, string>()
+  for (const m of (styles + content).matchAll(/<style:page-layout\b([^>]*)>([\s\S]*?)<\/style:page-layout>/g)) {
+    layouts.set(attrOf(m[1] ?? '', 'style:name') ?? '', /<style:page-layout-properties\b[^>]*>/.exec(m[2] ?? '')?.[0] ?? '')
+  }
+  // A page style may be written as one empty element, so its layout is read from the opening tag alone.
+  const layoutOf = new Map<string, string>()
+  for (const m of styles.matchAll(/<style:master-page\b[^>]*>/g)) layoutOf.set(attrOf(m[0], 'style:name') ?? '', attrOf(m[0], 'style:page-layout-name') ?? '')
+  const paper = (page: string): 'A4' | 'Letter' | 'other' | null => {
+    const props = layouts.get(layoutOf.get(page) ?? '')
+    const w = toCm(attrOf(props ?? '', 'fo:page-width'))
+    const h = toCm(attrOf(props ?? '', 'fo:page-height'))
+    if (!w || !h) return null
+    const short = Math.min(w, h) * 10
+    const long = Math.max(w, h) * 10
+    // As near as the reader takes a paper to be Letter.
+    if (Math.abs(short - 215.9) < 4 && Math.abs(long - 279.4) < 6) return 'Letter'
+    return Math.abs(short - 210) < 4 && Math.abs(long - 297) < 6 ? 'A4' : 'other'
+  }
+  const { kept, used } = odfPageStyles(content, new Set(layoutOf.keys()))
+  const first = paper(kept)
+  if (first === 'other') return true
+  for (const name of used) {
+    const own = paper(name)
+    if (own === 'other' || (own && first && own !== first)) return true
+  }
+  return false
 }
 
 /**
@@ -1079,6 +1122,7 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
     if (attrOf(m[0], 'style:print-orientation') === 'landscape') c.orientation = (c.orientation ?? 0) + 1
   }
   c.columns = odfColumns(text, both)
+  if (odfOtherPaper(text, styles ?? '')) c.pageSize = 1
   if (odfPageLooks(styles ?? '')) c.pageLooks = 1
   // Sections locked against changes.
   c.protection = count(content, /<text:section\b[^>]*\stext:protected="true"/g)

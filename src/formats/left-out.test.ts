@@ -451,6 +451,27 @@ describe('what the readers leave out of real files from other programs', () => {
     expect.soft(odtLeftOut(content('P1', 'P2', 'P3'), styles)).toEqual([{ kind: 'headerFooter', count: 2 }])
   })
 
+  it('says when an OpenDocument text is on a paper other than A4 or Letter, or switches to another paper later', () => {
+    const layout = (name: string, w: string, h: string) => `<style:page-layout style:name="${name}"><style:page-layout-properties fo:page-width="${w}" fo:page-height="${h}" fo:margin-left="2cm"/></style:page-layout>`
+    const styles = `<office:automatic-styles>${layout('pmA4', '20.999cm', '29.699cm')}${layout('pmA4turned', '29.7cm', '21cm')}${layout('pmLetter', '8.5in', '11in')}${layout('pmA5', '5.8272in', '8.2681in')}</office:automatic-styles>`
+      + '<office:master-styles><style:master-page style:name="Standard" style:page-layout-name="pmA4"/><style:master-page style:name="Turned" style:page-layout-name="pmA4turned"/>'
+      + '<style:master-page style:name="Carta" style:page-layout-name="pmLetter"/><style:master-page style:name="A5" style:page-layout-name="pmA5"/></office:master-styles>'
+    const content = (...paras: string[]) => '<office:automatic-styles>' + ['Turned', 'Carta', 'A5'].map((m) => `<style:style style:name="P${m}" style:family="paragraph" style:master-page-name="${m}"/>`).join('')
+      + `</office:automatic-styles><office:body><office:text>${paras.map((p) => `<text:p text:style-name="${p}">x</text:p>`).join('')}</office:text></office:body>`
+    const paper = (c: string, st = styles) => odtLeftOut(c, st).filter((l) => l.kind === 'pageSize')
+    const cases: [string, string[], number][] = [
+      ['A4 from the default page', ['Normal'], 0],
+      ['A4 and A4 turned (the turn is said apart)', ['Normal', 'PTurned'], 0],
+      ['Letter throughout', ['PCarta', 'Normal2'], 0],
+      ['A5 from the first paragraph', ['PA5'], 1],
+      ['A4, then Letter', ['Normal', 'PCarta'], 1],
+      ['A4, then A5', ['Normal', 'PA5'], 1],
+    ]
+    for (const [what, paras, n] of cases) expect.soft(paper(content(...paras)), what).toEqual(n ? [{ kind: 'pageSize', count: 1 }] : [])
+    // The default page on A5, as a file of LibreOffice's own writes it.
+    expect(paper(content('Normal'), styles.replace('style:page-layout-name="pmA4"', 'style:page-layout-name="pmA5"'))).toEqual([{ kind: 'pageSize', count: 1 }])
+  })
+
   it('counts the pictures a file places other than at the left margin with the text below, which is where they stand', () => {
     const zip = readZip(bytesOf('python-openxml__python-docx/blk-containing-table.docx'))
     const pic = (kind: 'inline' | 'anchor') => `<w:r><w:drawing><wp:${kind}><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture"><pic:pic><a:blip r:embed="rI"/></pic:pic></a:graphicData></a:graphic></wp:${kind}></w:drawing></w:r>`
