@@ -532,6 +532,17 @@ const coloredOdfTables = (content: string): number => odfTablesStyled(content, '
 /** The tables of an OpenDocument spreadsheet whose style hides them. */
 const hiddenOdfTables = (content: string): number => odfTablesStyled(content, 'table:display="false"', /\stable:display="false"/)
 
+/**
+ * Whether a page's four margins (in cm, null where the file states none) differ from the one margin the writer keeps
+ * for every side: the mean of the left and right ones, held to 0.5 to 6 cm. Top and bottom margins other than the
+ * sides', or two sides apart, change when the file is saved.
+ */
+export function otherMargins(m: { top: number | null; bottom: number | null; left: number | null; right: number | null }, kept: number): boolean {
+  // Within half a millimetre: the readers round to a tenth or a hundredth of a centimetre.
+  const off = (v: number | null) => v !== null && Math.abs(Math.abs(v) - kept) > 0.05
+  return off(m.top) || off(m.bottom) || off(m.left) || off(m.right)
+}
+
 // ——— .docx ———
 
 /** Word's page sizes in twentieths of a point, portrait. */
@@ -825,6 +836,25 @@ export function docxLeftOut(zip: Texts, main: string): { leftOut: LeftOut; size:
       first = false
     } else if (known !== size) c.pageSize = 1
   }
+  // Every section's margins against the one margin kept, the mean of the last section's sides (which the page reads).
+  // A section with a header of its own may count its top margin to the header (LibreOffice counts its header's height
+  // into Word's top margin, as Word's top margin is the text's), and likewise its bottom one to the footer.
+  const cm = (tag: string, name: string): number | null => {
+    const v = Number(attrOf(tag, name) ?? NaN)
+    return Number.isFinite(v) ? v / (1440 / 2.54) : null
+  }
+  const sections = [...body.matchAll(/<w:sectPr\b[\s\S]*?<\/w:sectPr>/g)].map(([sect]) => {
+    const tag = /<w:pgMar\b[^>]*>/.exec(sect)?.[0] ?? ''
+    const header = sect.includes('<w:headerReference') ? cm(tag, 'w:header') : null
+    const footer = sect.includes('<w:footerReference') ? cm(tag, 'w:footer') : null
+    return { tag, header, footer, top: cm(tag, 'w:top'), bottom: cm(tag, 'w:bottom'), left: cm(tag, 'w:left'), right: cm(tag, 'w:right') }
+  }).filter((m) => m.tag)
+  const last = sections[sections.length - 1]
+  if (last && last.left !== null && last.right !== null) {
+    const kept = Math.min(6, Math.max(0.5, Math.round(((last.left + last.right) / 2) * 100) / 100 || 2.5))
+    const near = (v: number | null) => v !== null && !otherMargins({ top: v, bottom: null, left: null, right: null }, kept)
+    if (sections.some((m) => otherMargins({ ...m, top: near(m.header) ? null : m.top, bottom: near(m.footer) ? null : m.bottom }, kept))) c.margins = 1
+  }
   // Sections set in two or more columns (by their count or by columns of their own widths): the writer runs the text
   // in one.
   for (const m of body.matchAll(/<w:cols\b[^>]*?(?:\/>|>([\s\S]*?)<\/w:cols>)/g)) {
@@ -1033,22 +1063,29 @@ function odfLaterPageHeaders(content: string, styles: string): number {
 }
 
 /**
- * Whether an OpenDocument text's pages are on a paper the writer does not keep: it keeps the first page's paper when
- * that is A4 or Letter, upright or turned, and lays every page on it; another paper, or a later page style on a
- * paper other than the first page's, is not kept.
+ * What of an OpenDocument text's pages the writer does not keep. It lays every page on the first page's paper when
+ * that is A4 or Letter, upright or turned: `paper` when that is another paper, or a later page style is on a paper
+ * other than the first page's. It keeps one margin for all four sides, the mean of the first page's left and right
+ * ones: `margins` when a page style the body uses has another.
  */
-function odfOtherPaper(content: string, styles: string): boolean {
+function odfPagesKept(content: string, styles: string): { paper: boolean; margins: boolean } {
   const layouts = new Map<string, string>()
-  for (const m of (styles + content).matchAll(/<style:page-layout\b([^>]*)>([\s\S]*?)<\/style:page-layout>/g)) {
+  // Not the default layout's properties, whose element's name begins the same.
+  for (const m of (styles + content).matchAll(/<style:page-layout(?=[\s>])([^>]*)>([\s\S]*?)<\/style:page-layout>/g)) {
     layouts.set(attrOf(m[1] ?? '', 'style:name') ?? '', /<style:page-layout-properties\b[^>]*>/.exec(m[2] ?? '')?.[0] ?? '')
   }
-  // A page style may be written as one empty element, so its layout is read from the opening tag alone.
+  // A page style may be written as one empty element.
   const layoutOf = new Map<string, string>()
-  for (const m of styles.matchAll(/<style:master-page\b[^>]*>/g)) layoutOf.set(attrOf(m[0], 'style:name') ?? '', attrOf(m[0], 'style:page-layout-name') ?? '')
+  const parts = new Map<string, string>()
+  for (const m of styles.matchAll(/<style:master-page\b([^>]*?)(?:\/>|>([\s\S]*?)<\/style:master-page>)/g)) {
+    const name = attrOf(m[1] ?? '', 'style:name') ?? ''
+    layoutOf.set(name, attrOf(m[1] ?? '', 'style:page-layout-name') ?? '')
+    parts.set(name, m[2] ?? '')
+  }
+  const props = (page: string): string | null => layouts.get(layoutOf.get(page) ?? '') ?? null
   const paper = (page: string): 'A4' | 'Letter' | 'other' | null => {
-    const props = layouts.get(layoutOf.get(page) ?? '')
-    const w = toCm(attrOf(props ?? '', 'fo:page-width'))
-    const h = toCm(attrOf(props ?? '', 'fo:page-height'))
+    const w = toCm(attrOf(props(page) ?? '', 'fo:page-width'))
+    const h = toCm(attrOf(props(page) ?? '', 'fo:page-height'))
     if (!w || !h) return null
     const short = Math.min(w, h) * 10
     const long = Math.max(w, h) * 10
@@ -1056,14 +1093,27 @@ function odfOtherPaper(content: string, styles: string): boolean {
     if (Math.abs(short - 215.9) < 4 && Math.abs(long - 279.4) < 6) return 'Letter'
     return Math.abs(short - 210) < 4 && Math.abs(long - 297) < 6 ? 'A4' : 'other'
   }
+  // A page with a header counts its top margin to the header, which the writer draws inside its margin; one with a
+  // footer its bottom margin likewise: those are not compared.
+  const margins = (page: string) => {
+    const p = props(page) ?? ''
+    const all = toCm(attrOf(p, 'fo:margin'))
+    const side = (name: string) => toCm(attrOf(p, `fo:margin-${name}`)) ?? all
+    const has = (part: string) => new RegExp(`<style:${part}(?=[\\s>])(?![^>]*style:display="false")`).test(parts.get(page) ?? '')
+    return { top: has('header') ? null : side('top'), bottom: has('footer') ? null : side('bottom'), left: side('left'), right: side('right') }
+  }
   const { kept, used } = odfPageStyles(content, new Set(layoutOf.keys()))
   const first = paper(kept)
-  if (first === 'other') return true
-  for (const name of used) {
-    const own = paper(name)
-    if (own === 'other' || (own && first && own !== first)) return true
+  const sides = margins(kept)
+  // The reader's margin: the sides' mean to a tenth, 2.5 when that is 0, held to 0.5 to 6.
+  const left = sides.left ?? 2.5
+  const mean = Math.round(((left + (sides.right ?? left)) / 2) * 10) / 10 || 2.5
+  const margin = Math.min(6, Math.max(0.5, mean))
+  const pages = [kept, ...used].filter((name) => props(name) !== null)
+  return {
+    paper: first === 'other' || [...used].some((name) => { const own = paper(name); return own === 'other' || (!!own && !!first && own !== first) }),
+    margins: pages.some((name) => otherMargins(margins(name), margin)),
   }
-  return false
 }
 
 /**
@@ -1122,7 +1172,9 @@ export function odtLeftOut(content: string | null, styles: string | null, manife
     if (attrOf(m[0], 'style:print-orientation') === 'landscape') c.orientation = (c.orientation ?? 0) + 1
   }
   c.columns = odfColumns(text, both)
-  if (odfOtherPaper(text, styles ?? '')) c.pageSize = 1
+  const pages = odfPagesKept(text, styles ?? '')
+  if (pages.paper) c.pageSize = 1
+  if (pages.margins) c.margins = 1
   if (odfPageLooks(styles ?? '')) c.pageLooks = 1
   // Sections locked against changes.
   c.protection = count(content, /<text:section\b[^>]*\stext:protected="true"/g)

@@ -89,7 +89,8 @@ describe('what the readers leave out of real files from other programs', () => {
     ['mwilliamson__mammoth.js/text-box.docx', [{ kind: 'textBoxes', count: 1 }]],
     // The odd pages' header is every page's line; the even pages' own is not kept. The three footers are empty.
     ['python-openxml__python-docx/doc-odd-even-hdrs.docx', [{ kind: 'headerFooter', count: 1 }]],
-    ['python-openxml__python-docx/blk-containing-table.docx', []],
+    // Its page has 2.54 cm above and below and 3.17 cm at the sides: all four sides take 3.17 cm.
+    ['python-openxml__python-docx/blk-containing-table.docx', [{ kind: 'margins', count: 1 }]],
     // The decks' slides are 4:3: they are drawn in the deck's 16:9.
     ['scanny__python-pptx/cht-chart-type.pptx', [{ kind: 'charts', count: 31 }, { kind: 'slideSize', count: 1 }]],
     // Rounded boxes filled by the theme's style, a gradient, a picture or an outline are drawn with their text; the
@@ -114,8 +115,8 @@ describe('what the readers leave out of real files from other programs', () => {
     const wide = body.replace(/<w:pgSz\b[^>]*\/>/, '<w:pgSz w:w="15840" w:h="12240" w:orient="landscape"/>')
     const legal = body.replace(/<w:pgSz\b[^>]*\/>/, '<w:pgSz w:w="12240" w:h="20160"/>')
     const texts = (xml: string) => ({ names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? xml : zip.text(n)) })
-    expect(docxLeftOut(texts(wide), 'word/document.xml')).toEqual({ leftOut: [{ kind: 'orientation', count: 1 }], size: 'Letter' })
-    expect(docxLeftOut(texts(legal), 'word/document.xml')).toEqual({ leftOut: [{ kind: 'pageSize', count: 1 }], size: null })
+    expect(docxLeftOut(texts(wide), 'word/document.xml')).toEqual({ leftOut: [{ kind: 'margins', count: 1 }, { kind: 'orientation', count: 1 }], size: 'Letter' })
+    expect(docxLeftOut(texts(legal), 'word/document.xml')).toEqual({ leftOut: [{ kind: 'pageSize', count: 1 }, { kind: 'margins', count: 1 }], size: null })
   })
 
   it('counts the sections a Word file or an OpenDocument text sets in columns, which run in one', () => {
@@ -128,7 +129,7 @@ describe('what the readers leave out of real files from other programs', () => {
       '<w:cols w:num="2" w:space="708"/>', '<w:cols w:equalWidth="0"><w:col w:w="3000"/><w:col w:w="5000"/></w:cols>',
       '<w:cols w:num="1"/>', '<w:cols w:space="720"/>', '<w:cols w:equalWidth="0"><w:col w:w="9000"/></w:cols>',
     ].map(sectPr).join(''))
-    expect(docxLeftOut(texts(columns), 'word/document.xml').leftOut).toEqual([{ kind: 'columns', count: 2 }])
+    expect(docxLeftOut(texts(columns), 'word/document.xml').leftOut).toEqual([{ kind: 'margins', count: 1 }, { kind: 'columns', count: 2 }])
     const page = (name: string, n: number) => `<style:page-layout style:name="${name}"><style:page-layout-properties fo:page-width="21cm"><style:columns fo:column-count="${n}" fo:column-gap="0.5cm"/></style:page-layout-properties></style:page-layout>`
     const section = (name: string, n: number) => `<style:style style:name="${name}" style:family="section"><style:section-properties><style:columns fo:column-count="${n}"/></style:section-properties></style:style>`
     const content = `<office:automatic-styles>${section('Sect1', 3)}${section('Sect2', 1)}</office:automatic-styles><office:text>`
@@ -391,7 +392,7 @@ describe('what the readers leave out of real files from other programs', () => {
       '<w:style w:type="table" w:styleId="Bandas"><w:tblStylePr w:type="firstRow"><w:tcPr><w:shd w:val="clear" w:fill="4F81BD"/></w:tcPr></w:tblStylePr></w:style>'
       + '<w:style w:type="table" w:styleId="Rejilla"><w:tblPr><w:tblBorders><w:top w:val="single"/></w:tblBorders></w:tblPr></w:style></w:styles>')
     const texts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? body : n === 'word/styles.xml' ? styles : zip.text(n)) }
-    expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'tableStyles', count: 2 }])
+    expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'margins', count: 1 }, { kind: 'tableStyles', count: 2 }])
   })
 
   it('counts the equations, charts, diagrams, embedded objects and chunks of other formats, and pictures a Word body shows no drawing of, and keeps an equation\'s text', async () => {
@@ -414,7 +415,7 @@ describe('what the readers leave out of real files from other programs', () => {
       '<Relationship Id="rE" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="media/dibujo.emf"/></Relationships>')
     const texts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? body : n === 'word/_rels/document.xml.rels' ? rels : zip.text(n)) }
     expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([
-      { kind: 'pictures', count: 1 }, { kind: 'charts', count: 2 }, { kind: 'objects', count: 3 }, { kind: 'equations', count: 1 },
+      { kind: 'pictures', count: 1 }, { kind: 'charts', count: 2 }, { kind: 'margins', count: 1 }, { kind: 'objects', count: 3 }, { kind: 'equations', count: 1 },
     ])
     const read = await readWriterFile(writeZip(zip.names().map((name) => ({ name, data: name === 'word/document.xml' ? body : name === 'word/_rels/document.xml.rels' ? rels : zip.bytes(name)! }))), 'docx', options)
     // In the linear form of Word's equations: a fraction's parts were run together ("x=a+b2"), a power's too.
@@ -428,7 +429,7 @@ describe('what the readers leave out of real files from other programs', () => {
       + '<w:bookmarkStart w:id="3" w:name="destino"/><w:bookmarkEnd w:id="3"/></w:p>'
     const body = zip.text('word/document.xml')!.replace('<w:body>', `<w:body>${marks}`)
     expect(docxLeftOut({ names: () => zip.names(), text: (n) => (n === 'word/document.xml' ? body : zip.text(n)) }, 'word/document.xml').leftOut)
-      .toEqual([{ kind: 'bookmarks', count: 2 }])
+      .toEqual([{ kind: 'bookmarks', count: 2 }, { kind: 'margins', count: 1 }])
     const content = '<office:text><text:p><text:bookmark text:name="inicio"/>Uno <text:bookmark-start text:name="destino"/>dos<text:bookmark-end text:name="destino"/>'
       + ' <text:bookmark-ref text:ref-name="destino">dos</text:bookmark-ref><text:bookmark text:name="__RefHeading__1"/></text:p></office:text>'
     // (The reference to a place is a field, which keeps the text it showed.)
@@ -451,9 +452,56 @@ describe('what the readers leave out of real files from other programs', () => {
     expect.soft(odtLeftOut(content('P1', 'P2', 'P3'), styles)).toEqual([{ kind: 'headerFooter', count: 2 }])
   })
 
+  it('says when a Word file\'s page margins are not one margin all round, which is all the page keeps', () => {
+    const zip = readZip(bytesOf('mwilliamson__mammoth.js/comments.docx'))
+    const body = zip.text('word/document.xml')!
+    const section = (margins: string, more = '') => `<w:sectPr>${more}<w:pgSz w:w="11906" w:h="16838"/><w:pgMar ${margins} w:gutter="0"/></w:sectPr>`
+    const withSections = (...sections: string[]) => body.replace(/<w:sectPr\b[\s\S]*?<\/w:sectPr>/, sections.at(-1)!)
+      .replace('<w:body>', '<w:body>' + sections.slice(0, -1).map((sect) => `<w:p><w:pPr>${sect}</w:pPr></w:p>`).join(''))
+    const margins = (xml: string) => docxLeftOut({ names: () => zip.names(), text: (n) => (n === 'word/document.xml' ? xml : zip.text(n)) }, 'word/document.xml').leftOut
+      .filter((l) => l.kind === 'margins')
+    const even = 'w:top="1440" w:right="1440" w:bottom="1440" w:left="1440" w:header="708" w:footer="708"'
+    const header = '<w:headerReference w:type="default" r:id="rId1"/><w:footerReference w:type="default" r:id="rId2"/>'
+    const cases: [string, string, number][] = [
+      ['2.54 cm all round', withSections(section(even)), 0],
+      // Word's own defaults in Spain: 2.5 cm above and below, 3 cm at the sides.
+      ['2.5 cm above and below, 3 cm at the sides', withSections(section('w:top="1417" w:right="1701" w:bottom="1417" w:left="1701" w:header="708" w:footer="708"')), 1],
+      ['3 cm at the left, 2 cm at the right', withSections(section('w:top="1134" w:right="1134" w:bottom="1134" w:left="1701" w:header="708" w:footer="708"')), 1],
+      // LibreOffice counts a header's height into Word's top margin: its header stands at the sides' margin.
+      ['a top margin to the text below a header that stands at the sides\' margin', withSections(section('w:top="1417" w:right="1134" w:bottom="1417" w:left="1134" w:header="1134" w:footer="1134"', header)), 0],
+      ['the same top margin without the header', withSections(section('w:top="1417" w:right="1134" w:bottom="1417" w:left="1134" w:header="1134" w:footer="1134"')), 1],
+      ['an earlier section with margins of its own', withSections(section('w:top="567" w:right="567" w:bottom="567" w:left="567" w:header="0" w:footer="0"'), section(even)), 1],
+    ]
+    for (const [what, xml, n] of cases) expect.soft(margins(xml), what).toEqual(n ? [{ kind: 'margins', count: 1 }] : [])
+  })
+
+  it.skipIf(!hasCommand('soffice', ['--version']))('says when the page margins of the .odt and .docx LibreOffice writes are not one margin all round', async () => {
+    const page = (props: string, master = '') => '<office:automatic-styles><style:page-layout style:name="pm1">'
+      + `<style:page-layout-properties fo:page-width="21cm" fo:page-height="29.7cm" ${props}/></style:page-layout></office:automatic-styles>`
+      + `<office:master-styles><style:master-page style:name="Standard" style:page-layout-name="pm1">${master}</style:master-page></office:master-styles>`
+    const flat = (styles: string) => '<?xml version="1.0" encoding="UTF-8"?><office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" '
+      + 'xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" '
+      + `office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">${styles}<office:body><office:text><text:p>Cuerpo</text:p></office:text></office:body></office:document>`
+    const cases: [string, string, number][] = [
+      ['2 cm all round', page('fo:margin-top="2cm" fo:margin-bottom="2cm" fo:margin-left="2cm" fo:margin-right="2cm"'), 0],
+      ['2 cm all round with a header and a footer', page('fo:margin-top="2cm" fo:margin-bottom="2cm" fo:margin-left="2cm" fo:margin-right="2cm"', '<style:header><text:p>Informe</text:p></style:header><style:footer><text:p>Pie</text:p></style:footer>'), 0],
+      ['1.5 cm above and below, 3 cm at the left and 1 cm at the right', page('fo:margin-top="1.5cm" fo:margin-bottom="1.5cm" fo:margin-left="3cm" fo:margin-right="1cm"'), 1],
+      ['2.5 cm above and below, 3 cm at the sides', page('fo:margin-top="2.5cm" fo:margin-bottom="2.5cm" fo:margin-left="3cm" fo:margin-right="3cm"'), 1],
+    ]
+    await inTempDir(async (dir) => {
+      for (const [k, [what, styles, n]] of cases.entries()) {
+        for (const { ext, leftOut } of await libreOfficeTexts(dir, `margenes${k}`, flat(styles))) {
+          expect.soft(leftOut.filter((l) => l.kind === 'margins'), `${what} (.${ext})`).toEqual(n ? [{ kind: 'margins', count: 1 }] : [])
+        }
+      }
+    })
+  }, 120_000)
+
   it('says when an OpenDocument text is on a paper other than A4 or Letter, or switches to another paper later', () => {
     const layout = (name: string, w: string, h: string) => `<style:page-layout style:name="${name}"><style:page-layout-properties fo:page-width="${w}" fo:page-height="${h}" fo:margin-left="2cm"/></style:page-layout>`
-    const styles = `<office:automatic-styles>${layout('pmA4', '20.999cm', '29.699cm')}${layout('pmA4turned', '29.7cm', '21cm')}${layout('pmLetter', '8.5in', '11in')}${layout('pmA5', '5.8272in', '8.2681in')}</office:automatic-styles>`
+    // LibreOffice writes the default layout first, whose properties state no paper.
+    const styles = '<office:styles><style:default-page-layout><style:page-layout-properties style:layout-grid-standard-mode="true"/></style:default-page-layout></office:styles>'
+      + `<office:automatic-styles>${layout('pmA4', '20.999cm', '29.699cm')}${layout('pmA4turned', '29.7cm', '21cm')}${layout('pmLetter', '8.5in', '11in')}${layout('pmA5', '5.8272in', '8.2681in')}</office:automatic-styles>`
       + '<office:master-styles><style:master-page style:name="Standard" style:page-layout-name="pmA4"/><style:master-page style:name="Turned" style:page-layout-name="pmA4turned"/>'
       + '<style:master-page style:name="Carta" style:page-layout-name="pmLetter"/><style:master-page style:name="A5" style:page-layout-name="pmA5"/></office:master-styles>'
     const content = (...paras: string[]) => '<office:automatic-styles>' + ['Turned', 'Carta', 'A5'].map((m) => `<style:style style:name="P${m}" style:family="paragraph" style:master-page-name="${m}"/>`).join('')
@@ -484,14 +532,14 @@ describe('what the readers leave out of real files from other programs', () => {
       para('', '<w:r><w:t xml:space="preserve">Firma: </w:t></w:r>' + pic('inline') + '<w:r><w:t>.</w:t></w:r>') +
       para('left', pic('inline')) + para('both', pic('inline')) + '<w:p/>' + para('center', '<w:r><w:t>título</w:t></w:r>') + para('', box))
     const texts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? body : zip.text(n)) }
-    expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'picturePlaces', count: 4 }, { kind: 'textBoxes', count: 1 }])
+    expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'picturePlaces', count: 4 }, { kind: 'margins', count: 1 }, { kind: 'textBoxes', count: 1 }])
     // A paragraph's style, or the style that style is based on, may centre it; its own alignment comes first.
     const styled = (style: string, jc = '') => `<w:p><w:pPr><w:pStyle w:val="${style}"/>${jc ? `<w:jc w:val="${jc}"/>` : ''}</w:pPr>${pic('inline')}</w:p>`
     const figures = zip.text('word/document.xml')!.replace('<w:body>', '<w:body>' + styled('Figura') + styled('FiguraGrande') + styled('Figura', 'left') + styled('Normal'))
     const figureStyles = zip.text('word/styles.xml')!.replace('</w:styles>', '<w:style w:type="paragraph" w:styleId="Figura"><w:pPr><w:jc w:val="center"/></w:pPr></w:style>'
       + '<w:style w:type="paragraph" w:styleId="FiguraGrande"><w:basedOn w:val="Figura"/></w:style></w:styles>')
     const styledTexts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? figures : n === 'word/styles.xml' ? figureStyles : zip.text(n)) }
-    expect(docxLeftOut(styledTexts, 'word/document.xml').leftOut).toEqual([{ kind: 'picturePlaces', count: 2 }])
+    expect(docxLeftOut(styledTexts, 'word/document.xml').leftOut).toEqual([{ kind: 'picturePlaces', count: 2 }, { kind: 'margins', count: 1 }])
     // The graphic style of a frame, or the style it derives from, places it; a frame in a line of text stands where
     // its paragraph's alignment puts it.
     const frame = (style: string, anchor = 'paragraph') => `<draw:frame draw:style-name="${style}" text:anchor-type="${anchor}"><draw:image xlink:href="Pictures/a.png"/></draw:frame>`
@@ -533,7 +581,7 @@ describe('what the readers leave out of real files from other programs', () => {
       // An older drawing alone: a rule, and a picture, which is no shape.
       + '<w:p><w:r><w:pict><v:line from="0,0" to="100,0"/></w:pict></w:r><w:r><w:pict><v:shape><v:imagedata r:id="rP"/></v:shape></w:pict></w:r></w:p>')
     const texts = { names: () => zip.names(), text: (n: string) => (n === 'word/document.xml' ? body : zip.text(n)) }
-    expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'textBoxes', count: 1 }, { kind: 'shapes', count: 4 }])
+    expect(docxLeftOut(texts, 'word/document.xml').leftOut).toEqual([{ kind: 'margins', count: 1 }, { kind: 'textBoxes', count: 1 }, { kind: 'shapes', count: 4 }])
     const geometry = '<draw:enhanced-geometry draw:type="ooxml-rect"><draw:equation draw:formula="logwidth/2"/></draw:enhanced-geometry>'
     const content = `<office:text><text:p><draw:custom-shape draw:name="Caja"><text:p>Datum</text:p>${geometry}</draw:custom-shape>`
       + `<draw:custom-shape draw:name="Flecha"><text:p/>${geometry}</draw:custom-shape><draw:line svg:x1="0" svg:x2="1cm"/><draw:rect><text:p> </text:p></draw:rect></text:p></office:text>`
@@ -582,7 +630,8 @@ describe('what the readers leave out of real files from other programs', () => {
     ]
     const body = zip.text('word/document.xml')!.replace(/<w:body>[\s\S]*?(?=<w:sectPr)/, '<w:body>' + [...lost, ...kept].join(''))
     const docx = writeZip(zip.names().map((name) => ({ name, data: name === 'word/styles.xml' ? styles : name === 'word/document.xml' ? body : zip.bytes(name)! })))
-    const expected = [{ kind: 'paragraphLooks', count: lost.length }]
+    // The page of the file the body stands in keeps its sides' margin above and below too.
+    const expected = [{ kind: 'margins', count: 1 }, { kind: 'paragraphLooks', count: lost.length }]
     expect(cleanLeftOut(((await readWriterFile(docx, 'docx', options)) as { leftOut?: unknown }).leftOut)).toEqual(expected)
     await inTempDir(async (dir) => {
       writeFileSync(join(dir, 'parrafos.docx'), docx)
@@ -951,7 +1000,7 @@ describe('what the readers leave out of real files from other programs', () => {
       // A picture a field brings stays a picture.
       + `<w:p>${field(' INCLUDEPICTURE "https://example.com/a.png" \\* MERGEFORMATINET ', run('<w:t>foto</w:t>'))}</w:p>`
     const body = zip.text('word/document.xml')!.replace('<w:body>', `<w:body>${fields}`)
-    expect(docxLeftOut({ names: () => zip.names(), text: (n) => (n === 'word/document.xml' ? body : zip.text(n)) }, 'word/document.xml').leftOut).toEqual([{ kind: 'fields', count: 2 }])
+    expect(docxLeftOut({ names: () => zip.names(), text: (n) => (n === 'word/document.xml' ? body : zip.text(n)) }, 'word/document.xml').leftOut).toEqual([{ kind: 'margins', count: 1 }, { kind: 'fields', count: 2 }])
   }, 120_000)
 
   it.skipIf(!hasCommand('soffice', ['--version']))('counts the cropped picture of a text LibreOffice wrote as .odt and .docx, not the whole one beside it', async () => {

@@ -9,14 +9,14 @@
  */
 export type LeftOutKind =
   | 'comments' | 'richText' | 'links' | 'bookmarks' | 'pictures' | 'picturePlaces' | 'crops' | 'pictureLooks' | 'charts' | 'chartSheets' | 'hiddenSheets' | 'hiddenSlides'
-  | 'cellStyles' | 'rows' | 'headerFooter' | 'pageSize' | 'pageLooks' | 'orientation' | 'columns' | 'printSettings' | 'textBoxes' | 'notes'
+  | 'cellStyles' | 'rows' | 'headerFooter' | 'pageSize' | 'margins' | 'pageLooks' | 'orientation' | 'columns' | 'printSettings' | 'textBoxes' | 'notes'
   | 'tableStyles' | 'shapes' | 'objects' | 'media' | 'annotations' | 'longTexts' | 'longWords' | 'revisions' | 'hiddenText' | 'textEffects'
   | 'paragraphLooks' | 'listLabels' | 'textDirection' | 'verticalText' | 'equations' | 'equationPictures' | 'conditionalFormats' | 'validations' | 'filters' | 'tables' | 'names' | 'outsideFormulas' | 'unknownFunctions' | 'linkedValues' | 'protection' | 'outline' | 'tabColors' | 'fields' | 'textLooks' | 'bullets' | 'motion' | 'slideSize' | 'backgrounds' | 'sections'
 
 /** The order the kinds are named in, and the whole set a record from elsewhere is held to. */
 export const LEFT_OUT_KINDS: readonly LeftOutKind[] = [
   'rows', 'comments', 'richText', 'links', 'bookmarks', 'cellStyles', 'pictures', 'picturePlaces', 'crops', 'pictureLooks', 'charts', 'chartSheets', 'hiddenSheets',
-  'hiddenSlides', 'headerFooter', 'pageSize', 'pageLooks', 'orientation', 'columns', 'printSettings', 'textBoxes', 'notes', 'tableStyles',
+  'hiddenSlides', 'headerFooter', 'pageSize', 'margins', 'pageLooks', 'orientation', 'columns', 'printSettings', 'textBoxes', 'notes', 'tableStyles',
   'shapes', 'objects', 'media', 'annotations', 'longTexts', 'longWords', 'revisions', 'hiddenText', 'textEffects', 'paragraphLooks', 'listLabels', 'textDirection', 'verticalText', 'equations', 'equationPictures',
   'conditionalFormats', 'validations', 'filters', 'tables', 'names', 'outsideFormulas', 'unknownFunctions', 'linkedValues', 'protection', 'outline', 'tabColors', 'fields', 'textLooks', 'bullets', 'motion', 'slideSize', 'backgrounds', 'sections',
 ]

@@ -25,6 +25,7 @@ const PHRASES: Readonly<Record<Exclude<LeftOutKind, 'unknownFunctions'>, readonl
   hiddenSlides: ['1 diapositiva oculta (se muestra)', '{n} diapositivas ocultas (se muestran)'],
   headerFooter: ['el encabezado y el pie', 'el encabezado y el pie'],
   pageSize: ['el tamaño de página', 'el tamaño de página'],
+  margins: ['los márgenes de la página (quedan iguales en los cuatro lados)', 'los márgenes de la página (quedan iguales en los cuatro lados)'],
   pageLooks: ['el color, el borde o la numeración de líneas de la página', 'el color, el borde o la numeración de líneas de la página'],
   orientation: ['la orientación horizontal de 1 sección', 'la orientación horizontal de {n} secciones'],
   columns: ['las columnas de 1 sección (el texto va en una)', 'las columnas de {n} secciones (el texto va en una)'],

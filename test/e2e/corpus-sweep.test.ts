@@ -45,12 +45,13 @@ const CASES: readonly Case[] = [
   { file: 'mwilliamson__mammoth.js/strict-format.docx', opens: 'writer', lost: null, shows: 'Test' },
   { file: 'mwilliamson__mammoth.js/text-box.docx', opens: 'writer', lost: '1 cuadro de texto (queda como texto)' },
   { file: 'mwilliamson__mammoth.js/underline.docx', opens: 'writer', lost: null },
-  { file: 'python-openxml__python-docx/blk-containing-table.docx', opens: 'writer', lost: null },
+  // Word's older default page: 2.54 cm above and below, 3.17 cm at the sides.
+  { file: 'python-openxml__python-docx/blk-containing-table.docx', opens: 'writer', lost: 'los márgenes de la página (quedan iguales en los cuatro lados)' },
   { file: 'python-openxml__python-docx/doc-odd-even-hdrs.docx', opens: 'writer', lost: 'el encabezado y el pie' },
-  { file: 'python-openxml__python-docx/num-having-numbering-part.docx', opens: 'writer', lost: null },
-  { file: 'python-openxml__python-docx/par-rendered-page-breaks.docx', opens: 'writer', lost: null },
+  { file: 'python-openxml__python-docx/num-having-numbering-part.docx', opens: 'writer', lost: 'los márgenes de la página (quedan iguales en los cuatro lados)' },
+  { file: 'python-openxml__python-docx/par-rendered-page-breaks.docx', opens: 'writer', lost: 'los márgenes de la página (quedan iguales en los cuatro lados)' },
   // Two of its pictures are only linked to files on another machine; its chart and its diagram draw nothing.
-  { file: 'python-openxml__python-docx/shp-inline-shape-access.docx', opens: 'writer', lost: '2 imágenes, 1 gráfico, 1 diagrama u objeto incrustado' },
+  { file: 'python-openxml__python-docx/shp-inline-shape-access.docx', opens: 'writer', lost: '2 imágenes, 1 gráfico, los márgenes de la página (quedan iguales en los cuatro lados), 1 diagrama u objeto incrustado' },
   { file: 'eea__odfpy/images.odt', opens: 'writer', lost: 'el lugar de 4 imágenes (quedan a la izquierda, sin texto al lado)' },
   { file: 'scanny__python-pptx/cht-chart-type.pptx', opens: 'slides', lost: '31 gráficos, la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)' },
   { file: 'scanny__python-pptx/dml-fill.pptx', opens: 'slides', lost: '4 formas, la forma de las diapositivas, que no son de 16:9 (se muestran en 16:9)' },
