@@ -208,6 +208,71 @@ describe('a paragraph cut between two sheets', () => {
     await (await suite.screen.shot()).save('/tmp/zelvo-writer-cut.png')
     expect(pageErrors).toEqual([])
   })
+
+  it('takes the arrow keys from one of its halves to the other, with Shift too, and no further', async () => {
+    const words = 'el acta recoge los acuerdos de la junta con el detalle que cualquier socio necesita para votar'.split(' ')
+    const paras = Array.from({ length: 14 }, (_, i) => `<p>${Array.from({ length: 70 }, (_, k) => words[(i + k) % words.length]).join(' ')}.</p>`).join('')
+    await suite.page.evaluate(async (h) => { await (globalThis as Win).app.openNew('writer', { html: h }) }, paras)
+    await suite.page.waitForSelector(`${VIEW} .ProseMirror .pg-cut`, { timeout: 10_000 })
+    await waitFor(() => suite.page.evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 10_000, 'focus in the document')
+    // The space between the sheets in view, and where the caret stands: its position, its paragraph and whether it is
+    // drawn on the line before that space or on the line after it.
+    const gap = () => suite.page.evaluate((v) => {
+      const g = document.querySelector(`${v} .ProseMirror .pg-cut`) as HTMLElement
+      const r = g.getBoundingClientRect()
+      if (r.top < 250 || r.bottom > innerHeight - 150) g.scrollIntoView({ block: 'center' })
+      const box = g.getBoundingClientRect()
+      const state = (globalThis as Win).app.activeTab.editor.editor.state
+      const cut = state.plugins.find((pl: any) => pl.key === 'pages$').getState(state).cuts.find((c: any) => c)?.pos as number
+      return { top: box.top, bottom: box.bottom, left: g.closest('p')!.getBoundingClientRect().left, cut, para: state.doc.resolve(cut).before() }
+    }, VIEW)
+    const caret = () => suite.page.evaluate(() => {
+      const view = (globalThis as Win).app.activeTab.editor.editor.view
+      const { head, anchor, $head } = view.state.selection
+      const c = view.coordsAtPos(head, 1)
+      return { head, anchor, para: $head.depth ? $head.before() : -1, y: (c.top + c.bottom) / 2 }
+    })
+    const at = await gap()
+    const lineAbove = await suite.toScreen(at.left + 80, at.top - 8)
+    await suite.screen.click(lineAbove.x, lineAbove.y)
+    const start = await waitFor(async () => { const c = await caret(); return c.head < at.cut && c.head > at.cut - 100 ? c : null }, 5000, 'the caret on the line before the cut')
+
+    await suite.screen.key('Down')
+    const down = await waitFor(async () => { const c = await caret(); return c.head !== start.head ? c : null }, 5000, 'the caret moved down')
+    // On the next sheet's first line, in the same paragraph: not at the document's end.
+    expect(down.para).toBe(at.para)
+    expect(down.head).toBeGreaterThanOrEqual(at.cut)
+    expect(down.head).toBeLessThan(at.cut + 100)
+    expect(down.y).toBeGreaterThan((await gap()).bottom)
+
+    await suite.screen.key('Up')
+    const up = await waitFor(async () => { const c = await caret(); return c.head !== down.head ? c : null }, 5000, 'the caret moved up')
+    expect(up.para).toBe(at.para)
+    expect(up.head).toBeLessThan(at.cut)
+    expect(up.head).toBeGreaterThan(at.cut - 100)
+    expect(up.y).toBeLessThan((await gap()).top)
+
+    // Shift stretches the selection over the cut, and the keys typed next take its place.
+    await suite.screen.key('shift+Down')
+    const stretched = await waitFor(async () => { const c = await caret(); return c.head !== up.head ? c : null }, 5000, 'the selection stretched')
+    expect(stretched.anchor).toBe(up.head)
+    expect(stretched.head).toBeGreaterThanOrEqual(at.cut)
+    expect(stretched.head).toBeLessThan(at.cut + 100)
+    await suite.screen.key('shift+Up')
+    await waitFor(async () => (await caret()).head === up.head, 5000, 'the selection back to nothing')
+    await suite.screen.key('Down')
+    await suite.screen.type('QQ')
+    const typed = await waitFor(() => suite.page.evaluate(() => {
+      let found = -1
+      ;(globalThis as Win).app.activeTab.editor.editor.state.doc.descendants((n: any, pos: number) => {
+        if (n.isText && found < 0 && n.text.includes('QQ')) found = pos + n.text.indexOf('QQ')
+      })
+      return found >= 0 ? found : null
+    }), 5000, 'the text typed after the cut')
+    expect(typed).toBeGreaterThanOrEqual(at.cut)
+    expect(typed).toBeLessThan(at.cut + 100)
+    expect(pageErrors).toEqual([])
+  })
 })
 
 describe('a table cut between two sheets', () => {

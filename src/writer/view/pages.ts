@@ -232,6 +232,74 @@ function gapWidget(
   return { dom, key }
 }
 
+/**
+ * Whether the browser draws a caret at a cut's own position at the end of the line before it (after its last
+ * character, before the space between the sheets) rather than at the start of the line after it: the document's
+ * position is the same for both.
+ */
+function caretBeforeCut(view: EditorView, cut: number): boolean {
+  const sel = view.dom.ownerDocument.getSelection()
+  const gap = [...view.dom.querySelectorAll<HTMLElement>('.pg-cut')].find(w => {
+    try {
+      return view.posAtDOM(w, 0) === cut
+    } catch {
+      return false
+    }
+  })
+  if (!sel?.focusNode || !gap) return false
+  const at = view.dom.ownerDocument.createRange()
+  at.setStart(sel.focusNode, sel.focusOffset)
+  return at.comparePoint(gap, 0) > 0
+}
+
+/**
+ * The down or up arrow from a line of a paragraph cut between two sheets to its line on the other side of the cut.
+ * The browser steps over the space between the sheets, which stands inside the paragraph, to the document's end (or
+ * its start), so the editor takes that one step itself: to the point of the other line nearest below (or above) the
+ * caret. False for every other line, which the browser walks as usual. With `extend` the selection stretches there.
+ */
+export function lineAcrossCut(view: EditorView, dir: 1 | -1, extend: boolean): boolean {
+  const { state } = view
+  const { selection, doc } = state
+  const $head = selection.$head
+  if (!$head.parent.isTextblock) return false
+  const start = $head.start()
+  const end = $head.end()
+  const cuts = (pagesKey.getState(state)?.cuts ?? []).flatMap(c => (c && !c.columns && c.pos > start && c.pos < end ? [c.pos] : []))
+  if (!cuts.length) return false
+  let caret: { left: number; top: number; bottom: number }
+  try {
+    caret = view.coordsAtPos($head.pos, 1)
+  } catch {
+    return false
+  }
+  const mid = (caret.top + caret.bottom) / 2
+  const onLine = (r: { top: number; bottom: number }) => mid >= r.top - 1 && mid <= r.bottom + 1
+  for (const cut of cuts) {
+    if (dir > 0 ? $head.pos > cut : $head.pos < cut) continue
+    // Inside the lines on either side, clear of the cut itself.
+    const above = view.coordsAtPos(cut - 1, 1)
+    const below = view.coordsAtPos(Math.min(end, cut + 1), -1)
+    // At the cut itself the caret stands where the browser drew it; elsewhere on the line before or after the cut.
+    const atEnd = $head.pos === cut && caretBeforeCut(view, cut)
+    if ($head.pos === cut ? atEnd !== dir > 0 : !onLine(dir > 0 ? above : below)) continue
+    const other = dir > 0 ? below : above
+    // From the end of the line before the cut to the end of the line after it.
+    const left = atEnd ? view.dom.getBoundingClientRect().right - 1 : caret.left
+    let pos = dir > 0 ? cut : cut - 1
+    // A line drawn where the sheets stand in order: the point under (or over) the caret; else the line's first
+    // character (or the one before the cut), as near as the document can say.
+    if (dir > 0 ? other.top > above.bottom - 1 : other.bottom < below.top + 1) {
+      const hit = view.posAtCoords({ left, top: (other.top + other.bottom) / 2 })
+      if (hit && (dir > 0 ? hit.pos >= cut && hit.pos <= end : hit.pos >= start && hit.pos <= cut)) pos = hit.pos
+    }
+    const $pos = doc.resolve(pos)
+    view.dispatch(state.tr.setSelection(extend ? TextSelection.between(selection.$anchor, $pos) : TextSelection.near($pos)).scrollIntoView())
+    return true
+  }
+  return false
+}
+
 function decorations(doc: PMNode, p: PagesMeta, host: PagesHost, tops: readonly number[], shown: readonly boolean[] | null): DecorationSet {
   if (!p.metrics || p.layout.sheets.length < 2) return DecorationSet.empty
   const page = host.page()
@@ -883,7 +951,11 @@ export function createPagesExtension(host: PagesHost): Extension {
         view.dispatch(state.tr.setSelection(next).scrollIntoView())
         return true
       }
-      return { 'Mod-End': toEnd(true, false), 'Mod-Home': toEnd(false, false), 'Shift-Mod-End': toEnd(true, true), 'Shift-Mod-Home': toEnd(false, true) }
+      const line = (dir: 1 | -1, extend: boolean) => (): boolean => (activeView ? lineAcrossCut(activeView, dir, extend) : false)
+      return {
+        'Mod-End': toEnd(true, false), 'Mod-Home': toEnd(false, false), 'Shift-Mod-End': toEnd(true, true), 'Shift-Mod-Home': toEnd(false, true),
+        ArrowDown: line(1, false), ArrowUp: line(-1, false), 'Shift-ArrowDown': line(1, true), 'Shift-ArrowUp': line(-1, true),
+      }
     },
 
     addStorage() {
