@@ -210,3 +210,40 @@ describe('the word processor under real keys', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('a numbered list ended in its middle with Enter', () => {
+  it('goes on with its numbers after the paragraph between, on screen, in the document and back after Ctrl+Z', async () => {
+    await page().evaluate(async () => {
+      await (globalThis as Win).app.openNew('writer', { html: '<ol start="3"><li><p>tres</p></li><li><p>cuatro</p></li><li><p>cinco</p></li><li><p>seis</p></li></ol>' })
+    })
+    await page().waitForSelector(`${view} .ProseMirror ol`)
+    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 10_000, 'focus in the document')
+    // The numbers each list draws from, and what each holds.
+    const lists = () => page().evaluate((sel) => [...document.querySelectorAll(`${sel} .ProseMirror > *`)].map((el) =>
+      el.tagName === 'OL' ? `${(el as HTMLOListElement).start}: ${[...el.children].map((li) => li.textContent).join(', ')}` : el.textContent ?? ''), view)
+    const item = await page().evaluate((sel) => {
+      const r = document.querySelectorAll(`${sel} .ProseMirror li`)[1]!.getBoundingClientRect()
+      return { x: r.right - 4, y: r.top + r.height / 2 }
+    }, view)
+    const at = await suite.toScreen(item.x, item.y)
+    await suite.screen.click(at.x, at.y)
+    await suite.screen.key('End', 'Return')
+    await waitFor(async () => (await lists()).join() === '3: tres, cuatro, , cinco, seis', 5000, 'an empty item after "cuatro"')
+    await suite.screen.key('Return')
+    await suite.screen.type('Entre medias')
+    // Word and OpenDocument files number the items after such a paragraph on from the items before it.
+    await waitFor(async () => (await lists()).join('|') === '3: tres, cuatro|Entre medias|5: cinco, seis', 5000, 'the list going on at 5')
+    expect(await page().evaluate(() => (globalThis as Win).app.activeTab.editor.editor.getJSON().content.map((n: any) => n.attrs?.continues ?? null)))
+      .toEqual([false, null, true])
+    // Taking the typing and the Enter back (one step or two, as the history groups them) leaves one list again,
+    // numbered as before.
+    await suite.screen.key('ctrl+z')
+    await waitFor(async () => !(await lists()).includes('Entre medias'), 5000, 'the typing taken back')
+    if ((await lists()).length > 1) {
+      await suite.screen.key('ctrl+z')
+      await waitFor(async () => (await lists()).length === 1, 5000, 'the Enter taken back')
+    }
+    expect(await lists()).toEqual([expect.stringMatching(/^3: tres, cuatro, (, )?cinco, seis$/)])
+    expect(pageErrors).toEqual([])
+  })
+})

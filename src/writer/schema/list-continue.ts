@@ -78,6 +78,38 @@ export const ListContinue = Extension.create({
     ]
   },
 
+  // Before the keys of the lists and the editor's own: Enter on an empty item in the middle of a numbered list lifts
+  // it out and leaves the items after it as a list of their own with the first part's start, so their numbers began
+  // again from that start.
+  priority: 101,
+
+  addKeyboardShortcuts() {
+    return {
+      Enter: () => {
+        const { $from, empty } = this.editor.state.selection
+        if (!empty || $from.depth < 2 || $from.parent.content.size || $from.index(-1) !== 0) return false
+        const item = $from.node(-1)
+        const list = $from.node(-2)
+        if (item.type.name !== 'listItem' || item.childCount !== 1 || list.type.name !== 'orderedList') return false
+        if ($from.index(-2) === 0 || $from.index(-2) === list.childCount - 1) return false
+        // The empty item becomes a paragraph between the two parts, and the later part goes on with the numbers, as
+        // one list split by a paragraph does in Word and OpenDocument files.
+        return this.editor.chain().liftEmptyBlock().command(({ tr }) => {
+          const $p = tr.selection.$from
+          if ($p.depth < 1) return true
+          const parent = $p.node(-1)
+          const index = $p.index(-1)
+          const before = index > 0 ? parent.child(index - 1) : null
+          const after = parent.maybeChild(index + 1)
+          if (before?.type.name === 'orderedList' && after?.type.name === 'orderedList' && after.attrs.continues !== true) {
+            tr.setNodeAttribute($p.after(), 'continues', true)
+          }
+          return true
+        }).run()
+      },
+    }
+  },
+
   addProseMirrorPlugins() {
     return [
       new Plugin<boolean>({
