@@ -211,22 +211,31 @@ describe('the word processor under real keys', () => {
   })
 })
 
-describe('a numbered list ended in its middle with Enter', () => {
-  it('goes on with its numbers after the paragraph between, on screen, in the document and back after Ctrl+Z', async () => {
+describe('a numbered list ended in its middle', () => {
+  /** A new document holding one numbered list from 3 to 6, the focus in its text. */
+  async function fromThreeToSix(): Promise<void> {
     await page().evaluate(async () => {
       await (globalThis as Win).app.openNew('writer', { html: '<ol start="3"><li><p>tres</p></li><li><p>cuatro</p></li><li><p>cinco</p></li><li><p>seis</p></li></ol>' })
     })
     await page().waitForSelector(`${view} .ProseMirror ol`)
     await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 10_000, 'focus in the document')
-    // The numbers each list draws from, and what each holds.
-    const lists = () => page().evaluate((sel) => [...document.querySelectorAll(`${sel} .ProseMirror > *`)].map((el) =>
-      el.tagName === 'OL' ? `${(el as HTMLOListElement).start}: ${[...el.children].map((li) => li.textContent).join(', ')}` : el.textContent ?? ''), view)
-    const item = await page().evaluate((sel) => {
-      const r = document.querySelectorAll(`${sel} .ProseMirror li`)[1]!.getBoundingClientRect()
+  }
+  // The numbers each list draws from, and what each holds.
+  const lists = () => page().evaluate((sel) => [...document.querySelectorAll(`${sel} .ProseMirror > *`)].map((el) =>
+    el.tagName === 'OL' ? `${(el as HTMLOListElement).start}: ${[...el.children].map((li) => li.textContent).join(', ')}` : el.textContent ?? ''), view)
+  /** A real press at the end of the list's item `k`, counted from 0. */
+  async function pressItem(k: number): Promise<void> {
+    const item = await page().evaluate((sel, n) => {
+      const r = document.querySelectorAll(`${sel} .ProseMirror li`)[n]!.getBoundingClientRect()
       return { x: r.right - 4, y: r.top + r.height / 2 }
-    }, view)
+    }, view, k)
     const at = await suite.toScreen(item.x, item.y)
     await suite.screen.click(at.x, at.y)
+  }
+
+  it('with Enter on an empty item goes on with its numbers after the paragraph between, and is whole again after Ctrl+Z', async () => {
+    await fromThreeToSix()
+    await pressItem(1)
     await suite.screen.key('End', 'Return')
     await waitFor(async () => (await lists()).join() === '3: tres, cuatro, , cinco, seis', 5000, 'an empty item after "cuatro"')
     await suite.screen.key('Return')
@@ -244,6 +253,18 @@ describe('a numbered list ended in its middle with Enter', () => {
       await waitFor(async () => (await lists()).length === 1, 5000, 'the Enter taken back')
     }
     expect(await lists()).toEqual([expect.stringMatching(/^3: tres, cuatro, (, )?cinco, seis$/)])
+    expect(pageErrors).toEqual([])
+  })
+
+  it.each([
+    ['the numbered list button', async () => ribbon('Inicio', 'Lista numerada')],
+    ['Backspace at its start', async () => suite.screen.key('Home', 'BackSpace')],
+    ['Shift+Tab', async () => suite.screen.key('shift+Tab')],
+  ])('by an item made a paragraph with %s goes on with its numbers after it', async (_how, end) => {
+    await fromThreeToSix()
+    await pressItem(2)
+    await end()
+    await waitFor(async () => (await lists()).join('|') === '3: tres, cuatro|cinco|5: seis', 5000, 'the list going on at 5 after the paragraph')
     expect(pageErrors).toEqual([])
   })
 })

@@ -5,8 +5,8 @@
 
 import { Extension } from '@tiptap/core'
 import type { Node as PMNode } from '@tiptap/pm/model'
-import { Plugin, PluginKey, type Transaction } from '@tiptap/pm/state'
-import { AttrStep, type Step } from '@tiptap/pm/transform'
+import { Plugin, PluginKey, type EditorState, type Transaction } from '@tiptap/pm/state'
+import { AttrStep, Mapping, ReplaceAroundStep, ReplaceStep, type Step } from '@tiptap/pm/transform'
 
 /** The numbers each list that goes on from an earlier one should start at, by position, where they differ. */
 export function continuedStarts(doc: PMNode): { pos: number; start: number }[] {
@@ -57,6 +57,50 @@ function bringsContinued(step: Step): boolean {
   return slice ? holdsContinued(slice.content) : false
 }
 
+/** Whether a step changes the blocks of a numbered list (lifts, wraps, joins or splits them), not only text in it. */
+function reshapesList(step: Step, doc: PMNode): boolean {
+  if (!(step instanceof ReplaceStep || step instanceof ReplaceAroundStep)) return false
+  const { from, to, slice } = step as unknown as { from: number; to: number; slice: { openStart: number; openEnd: number; content: PMNode['content'] } }
+  const $from = doc.resolve(from)
+  if (step instanceof ReplaceStep && !slice.openStart && !slice.openEnd && $from.sameParent(doc.resolve(to)) && $from.parent.isTextblock) {
+    let blocks = false
+    slice.content.forEach((n) => { blocks ||= n.isBlock })
+    if (!blocks) return false
+  }
+  for (let d = $from.depth; d > 0; d--) if ($from.node(d).type.name === 'orderedList') return true
+  return false
+}
+
+/**
+ * The numbered lists that an edit split in two or more, by a paragraph it made of an item (Enter on an empty item,
+ * the list button, Backspace at an item's start, Shift+Tab) or one put between its items: the parts after the first
+ * go on with its numbers, as the parts of one list split by a paragraph do in Word and OpenDocument files, instead of
+ * starting again from the first part's start. Null when the edits split none.
+ */
+export function continueSplitLists(trs: readonly Transaction[], old: EditorState, state: EditorState): Transaction | null {
+  if (!trs.some((tr) => tr.steps.some((step, k) => reshapesList(step, tr.docs[k]!)))) return null
+  const mapping = new Mapping(trs.flatMap((tr) => tr.mapping.maps))
+  let tr: Transaction | null = null
+  old.doc.descendants((node, pos) => {
+    if (node.isTextblock) return false
+    if (node.type.name !== 'orderedList') return true
+    const from = mapping.map(pos, 1)
+    const to = mapping.map(pos + node.nodeSize, -1)
+    if (to <= from) return true
+    // The lists standing now where the old one stood, side by side in the same parent.
+    const $at = state.doc.resolve(from)
+    const parent = $at.parent
+    let seen = 0
+    parent.forEach((child, offset) => {
+      const at = $at.start() + offset
+      if (at < from || at + child.nodeSize > to || child.type.name !== 'orderedList') return
+      if (seen++ && child.attrs.continues !== true) tr = (tr ?? state.tr).setNodeAttribute(at, 'continues', true)
+    })
+    return true
+  })
+  return tr
+}
+
 const continueKey = new PluginKey<boolean>('listContinue')
 
 /** The `continues` attribute of numbered lists, read from and written as `data-continue`, and its renumbering. */
@@ -78,38 +122,6 @@ export const ListContinue = Extension.create({
     ]
   },
 
-  // Before the keys of the lists and the editor's own: Enter on an empty item in the middle of a numbered list lifts
-  // it out and leaves the items after it as a list of their own with the first part's start, so their numbers began
-  // again from that start.
-  priority: 101,
-
-  addKeyboardShortcuts() {
-    return {
-      Enter: () => {
-        const { $from, empty } = this.editor.state.selection
-        if (!empty || $from.depth < 2 || $from.parent.content.size || $from.index(-1) !== 0) return false
-        const item = $from.node(-1)
-        const list = $from.node(-2)
-        if (item.type.name !== 'listItem' || item.childCount !== 1 || list.type.name !== 'orderedList') return false
-        if ($from.index(-2) === 0 || $from.index(-2) === list.childCount - 1) return false
-        // The empty item becomes a paragraph between the two parts, and the later part goes on with the numbers, as
-        // one list split by a paragraph does in Word and OpenDocument files.
-        return this.editor.chain().liftEmptyBlock().command(({ tr }) => {
-          const $p = tr.selection.$from
-          if ($p.depth < 1) return true
-          const parent = $p.node(-1)
-          const index = $p.index(-1)
-          const before = index > 0 ? parent.child(index - 1) : null
-          const after = parent.maybeChild(index + 1)
-          if (before?.type.name === 'orderedList' && after?.type.name === 'orderedList' && after.attrs.continues !== true) {
-            tr.setNodeAttribute($p.after(), 'continues', true)
-          }
-          return true
-        }).run()
-      },
-    }
-  },
-
   addProseMirrorPlugins() {
     return [
       new Plugin<boolean>({
@@ -120,8 +132,11 @@ export const ListContinue = Extension.create({
           init: (_config, state) => holdsContinued(state.doc),
           apply: (tr, any) => any || (tr.docChanged && tr.steps.some(bringsContinued)),
         },
-        appendTransaction: (trs, _old, state) =>
-          (continueKey.getState(state) && trs.some((tr) => tr.docChanged) ? renumberContinued(state.tr) : null),
+        appendTransaction: (trs, old, state) => {
+          const split = continueSplitLists(trs, old, state)
+          if (split) return renumberContinued(split) ?? split
+          return continueKey.getState(state) && trs.some((tr) => tr.docChanged) ? renumberContinued(state.tr) : null
+        },
       }),
     ]
   },
