@@ -780,6 +780,8 @@ export class WriterEditor implements DocumentEditor {
     this.#statusBar = buildStatus(this.status, zoom => {
       this.zoom = zoom
       this.applyPage()
+    }, () => {
+      if (!this.#destroyed) this.editor.view.focus()
     })
     this.words = this.#statusBar.words
     this.#statusBar.setSpellLang(spellLang())

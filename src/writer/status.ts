@@ -40,8 +40,11 @@ export function spellLangName(id: string): string {
   return LANGS.find(l => l.id === id)?.n ?? id
 }
 
-/** Fills the status bar; moving the slider calls `onZoom` with the factor (1 = 100 %). */
-export function buildStatus(el: HTMLElement, onZoom: (zoom: number) => void): StatusBar {
+/**
+ * Fills the status bar; moving the slider calls `onZoom` with the factor (1 = 100 %), and `onPointerDone` once the
+ * pointer lets go of it.
+ */
+export function buildStatus(el: HTMLElement, onZoom: (zoom: number) => void, onPointerDone?: () => void): StatusBar {
   const words = h('span', { class: 'wp-words' })
   const pages = h('span', { class: 'wp-pages' })
   const label = h('span', { class: 'wp-zoom' }, '100%')
@@ -54,6 +57,12 @@ export function buildStatus(el: HTMLElement, onZoom: (zoom: number) => void): St
     const v = Number(slider.value)
     label.textContent = `${v}%`
     onZoom(v / 100)
+  })
+  // A press took the focus into the slider, where the keys typed next went nowhere and Page Down changed the zoom:
+  // once the pointer lets go (on the slider or wherever a drag ended), the editor takes them back. The slider keeps
+  // the focus the keyboard brought it, for its arrows.
+  slider.addEventListener('pointerdown', () => {
+    if (onPointerDone) el.ownerDocument.addEventListener('pointerup', () => onPointerDone(), { once: true, capture: true })
   })
   el.replaceChildren(words, h('span', { class: 'sep' }, '·'), pages, h('span', { class: 'sep' }, '·'), spell, h('span', { class: 'gap' }), h('span', null, 'Zoom'), slider, label)
   let lastPages = ''

@@ -268,3 +268,29 @@ describe('a numbered list ended in its middle', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('the zoom slider under the pointer', () => {
+  it('gives the keys back to the text once let go: typing lands in the document and Page Down pages it, the zoom as set', async () => {
+    await page().evaluate(async () => {
+      await (globalThis as Win).app.openNew('writer', { html: Array.from({ length: 80 }, (_, i) => `<p>Línea ${i + 1} del documento</p>`).join('') })
+    })
+    await page().waitForSelector(`${view} .ProseMirror p`)
+    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 10_000, 'focus in the document')
+    const zoom = () => page().evaluate(() => (globalThis as Win).app.activeTab.editor.zoom as number)
+    const slider = await suite.screenBox(`${view} .wp-status input[type=range]`)
+    // A press on the slider, and a drag along it that ends beside it.
+    await suite.screen.click(slider.x + slider.width * 0.6, slider.y + slider.height / 2)
+    const pressed = await waitFor(async () => { const z = await zoom(); return z !== 1 ? z : null }, 5000, 'the zoom changed by the press')
+    await suite.screen.drag({ x: slider.x + slider.width * 0.6, y: slider.y + slider.height / 2 }, { x: slider.x + slider.width * 0.8, y: slider.y - 30 })
+    const dragged = await waitFor(async () => { const z = await zoom(); return z > pressed ? z : null }, 5000, 'the zoom changed by the drag')
+    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 5000, 'the focus back in the text')
+    const desk = () => page().evaluate((sel) => document.querySelector(`${sel} .wp-wrap`)!.scrollTop, view)
+    const top = await desk()
+    await suite.screen.key('Next')
+    await waitFor(async () => (await desk()) > top, 5000, 'the desk paged down')
+    await suite.screen.type('escrito')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.editor.state.doc.textContent.includes('escrito')), 5000, 'the typing in the document')
+    expect(await zoom()).toBe(dragged)
+    expect(pageErrors).toEqual([])
+  })
+})
