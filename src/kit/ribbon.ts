@@ -134,6 +134,19 @@ export function makeRibbon(_editor: unknown, pool: readonly HTMLElement[], defs:
   const bar = h('div', { class: 'rb-tabs', role: 'tablist' })
   const panel = h('div', { class: 'rb-panel', role: 'toolbar' })
   const el = h('div', { class: 'ribbon' }, bar, panel)
+  // The controls keep the focus where it is when pressed, but a press that lands on none of them (a caption, the
+  // space between groups) or on one shown disabled, which takes no press, moved the focus out of the document to
+  // nowhere, and the keys typed next went nowhere: once the pointer lets go, the focus goes back where it was. A press
+  // that took it into a box of the ribbon (a font list) leaves it there.
+  el.addEventListener('pointerdown', () => {
+    const doc = el.ownerDocument
+    const before = doc.activeElement
+    if (!(before instanceof HTMLElement) || before === doc.body || el.contains(before)) return
+    doc.addEventListener('pointerup', () => {
+      const now = doc.activeElement
+      if ((!now || now === doc.body) && before.isConnected) before.focus({ preventScroll: true })
+    }, { once: true, capture: true })
+  }, true)
   const buttons = new Map<string, HTMLButtonElement>()
   let current = ''
 

@@ -294,3 +294,22 @@ describe('the zoom slider under the pointer', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('a press on the ribbon that no control takes', () => {
+  it.each([
+    ['a group\'s caption', `${view} .rb-cap`],
+    ['"Aumentar sangría" shown disabled on a list\'s first item', `${view} .rb-panel [title="Aumentar sangría"]`],
+    ['"Deshacer" shown disabled with nothing to take back', `${view} .rb-panel [title^="Deshacer"]`],
+  ])('on %s leaves the keys in the text, at the caret', async (_what, target) => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<ul><li><p>uno</p></li></ul><p>texto</p>' }) })
+    await page().waitForSelector(`${view} .ProseMirror li`)
+    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 10_000, 'focus in the document')
+    await suite.screen.key('ctrl+Home', 'End')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.editor.state.selection.head === 6), 5000, 'the caret after "uno"')
+    if (target.includes('title')) expect(await page().evaluate((sel) => (document.querySelector(sel) as HTMLButtonElement).disabled, target)).toBe(true)
+    await suite.clickElement(target)
+    await suite.screen.type('Q')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.editor.state.doc.textContent === 'unoQtexto'), 5000, 'the key typed at the caret')
+    expect(pageErrors).toEqual([])
+  })
+})
