@@ -64,6 +64,10 @@ export function buildStatus(el: HTMLElement, onZoom: (zoom: number) => void, onP
   slider.addEventListener('pointerdown', () => {
     if (onPointerDone) el.ownerDocument.addEventListener('pointerup', () => onPointerDone(), { once: true, capture: true })
   })
+  // A press on the bar's texts moved the focus out of the document to nowhere, and the keys typed next went nowhere.
+  el.addEventListener('mousedown', (e) => {
+    if (e.target !== slider) e.preventDefault()
+  })
   el.replaceChildren(words, h('span', { class: 'sep' }, '·'), pages, h('span', { class: 'sep' }, '·'), spell, h('span', { class: 'gap' }), h('span', null, 'Zoom'), slider, label)
   let lastPages = ''
   return {

@@ -295,11 +295,13 @@ describe('the zoom slider under the pointer', () => {
   })
 })
 
-describe('a press on the ribbon that no control takes', () => {
+describe('a press beside the controls', () => {
   it.each([
-    ['a group\'s caption', `${view} .rb-cap`],
-    ['"Aumentar sangría" shown disabled on a list\'s first item', `${view} .rb-panel [title="Aumentar sangría"]`],
-    ['"Deshacer" shown disabled with nothing to take back', `${view} .rb-panel [title^="Deshacer"]`],
+    ['the ribbon: a group\'s caption', `${view} .rb-cap`],
+    ['the status bar\'s word count', `${view} .wp-words`],
+    ['the status bar\'s page', `${view} .wp-pages`],
+    ['the ribbon: "Aumentar sangría" shown disabled on a list\'s first item', `${view} .rb-panel [title="Aumentar sangría"]`],
+    ['the ribbon: "Deshacer" shown disabled with nothing to take back', `${view} .rb-panel [title^="Deshacer"]`],
   ])('on %s leaves the keys in the text, at the caret', async (_what, target) => {
     await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<ul><li><p>uno</p></li></ul><p>texto</p>' }) })
     await page().waitForSelector(`${view} .ProseMirror li`)
