@@ -42,6 +42,7 @@ import './find/index.js'
 import './present.js'
 import './print.js'
 import { META } from './meta.js'
+import { plainTextSlice } from './schema/paste-text.js'
 import { pageStep } from './page-keys.js'
 import { claimLaunchKeys, takeLookRead, type KeptKeys } from './first-look.js'
 import { yieldTask } from '../kit/tasks.js'
@@ -312,6 +313,7 @@ export class WriterEditor implements DocumentEditor {
         handlePaste: (_view, event) => this.imgFiles(event.clipboardData?.files ?? null),
         handleDrop: (_view, event) => this.imgFiles((event as DragEvent).dataTransfer?.files ?? null, true),
         transformPastedHTML: html => sanitizeHtml(html),
+        clipboardTextParser: (text, $context, _plain, view) => plainTextSlice(view.state.schema, text, $context),
         handleKeyDown: (view, event) => {
           if ((event.key !== 'PageDown' && event.key !== 'PageUp') || event.ctrlKey || event.metaKey || event.altKey) return false
           if (!pageStep(view, this.wrap, event.key === 'PageDown' ? 1 : -1, event.shiftKey)) return false

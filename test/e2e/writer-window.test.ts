@@ -315,3 +315,22 @@ describe('a press beside the controls', () => {
     expect(pageErrors).toEqual([])
   })
 })
+
+describe('plain text pasted with Ctrl+V and Ctrl+Shift+V', () => {
+  it.each(['ctrl+v', 'ctrl+shift+v'])('keeps its blank lines as empty paragraphs, in the middle of a paragraph (%s), and Ctrl+Z takes it back whole', async (keys) => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('writer', { html: '<p>antes después</p>' }) })
+    await page().waitForSelector(`${view} .ProseMirror p`)
+    await waitFor(() => page().evaluate(() => document.activeElement?.classList.contains('ProseMirror')), 10_000, 'focus in the document')
+    await page().evaluate(() => navigator.clipboard.writeText('Uno\n\nDos\r\n\r\n\r\nTres'))
+    await suite.screen.key('ctrl+Home')
+    for (let k = 0; k < 'antes '.length; k++) await suite.screen.key('Right')
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.editor.state.selection.head === 7), 5000, 'the caret after "antes "')
+    await suite.screen.key(keys)
+    const paragraphs = () => page().evaluate(() => ((globalThis as Win).app.activeTab.editor.editor.getJSON().content as any[]).map((n) => (n.content ?? []).map((c: any) => c.text).join('')))
+    await waitFor(async () => (await paragraphs()).length > 1, 5000, 'the text pasted')
+    expect(await paragraphs()).toEqual(['antes Uno', '', 'Dos', '', '', 'Tresdespués'])
+    await suite.screen.key('ctrl+z')
+    await waitFor(async () => (await paragraphs()).join('|') === 'antes después', 5000, 'the paste taken back')
+    expect(pageErrors).toEqual([])
+  })
+})
