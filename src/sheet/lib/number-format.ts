@@ -68,15 +68,27 @@ export function serialToDate(serial: number): Date {
   return new Date(Math.round((serial - EPOCH_SERIAL) * MS_PER_DAY))
 }
 
-/** The Excel number-format code of a style's format id, or undefined for General; a currency keeps its symbol. */
+/** The format ids whose code's two decimals are the style's own decimals when it has them. */
+const DECIMAL_CODES: ReadonlySet<string> = new Set(['number', 'percent', 'currency', 'sci'])
+
+/**
+ * The Excel number-format code of a style's format id, or undefined for General; a currency keeps its symbol. The
+ * style's own decimals (a file's, or "Más decimales") take the place of the code's two, and a General style with
+ * decimals is a grouped number with them: without them another program, and the suite reading its own file again,
+ * showed the id's two.
+ */
 export function excelFmt(id: string | undefined, style?: NumberStyle): string | undefined {
+  const dec = style ? decimalsOf(style) : undefined
+  const digits = (code: string): string => (dec === undefined ? code : code.replace('0.00', dec > 0 ? '0.' + '0'.repeat(dec) : '0'))
   const cur = id === 'currency' ? currencySymbol(style) : undefined
   if (cur) {
     // A sign goes quoted, as Excel writes "$"; a symbol of letters (CHF) in a currency tag, so readers still see money.
     const symbol = CURRENCY_SIGNS.test(cur) ? '"' + cur + '"' : '[$' + cur.replace(/[\]-]/g, '') + ']'
-    return style?.curPre ? symbol + '#,##0.00' : '#,##0.00 ' + symbol
+    return digits(style?.curPre ? symbol + '#,##0.00' : '#,##0.00 ' + symbol)
   }
-  return id && Object.hasOwn(EXCEL_CODES, id) ? EXCEL_CODES[id] : undefined
+  if (!id) return dec === undefined ? undefined : digits('#,##0.00')
+  if (!Object.hasOwn(EXCEL_CODES, id)) return undefined
+  return DECIMAL_CODES.has(id) ? digits(EXCEL_CODES[id]!) : EXCEL_CODES[id]
 }
 
 /**

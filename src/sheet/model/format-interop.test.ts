@@ -12,6 +12,7 @@ import { csvRows } from '../../../test/csv.js'
 import { hasCommand, sofficeConvert } from '../../../test/tools.js'
 import { loadFile, serializeFile } from './files.js'
 import { Workbook } from './workbook.js'
+import type { CellStyle } from '../../formats/sheet-types.js'
 
 const SOFFICE = hasCommand('soffice', ['--version'])
 // Comma-separated, UTF-8, every cell's text as shown.
@@ -69,4 +70,38 @@ describe.skipIf(!SOFFICE)('number formats as LibreOffice shows them', () => {
     const grid = CODES.map((code, r) => [code, ...VALUES.map((_, c) => written.wb.text(r, c + 1))])
     expect(written.shown.slice(0, CODES.length).map((row) => row.slice(0, VALUES.length + 1))).toEqual(grid)
   })
+})
+
+describe.skipIf(!SOFFICE)('decimals set on a cell, as LibreOffice shows the .xlsx written', () => {
+  // Styles as "Más decimales" and "Menos decimales" leave them, and as a file's own decimals read into them, each
+  // over a number, with the grid's text and LibreOffice's (its signs the other way round, no space before its
+  // percent, E+03 for the exponent).
+  const CELLS: [CellStyle, number, string, string][] = [
+    [{ fmt: 'number', dec: 3 }, 1234.5678, '1.234,568', '1,234.568'],
+    [{ fmt: 'number', dec: 0 }, 1234.5678, '1.235', '1,235'],
+    [{ fmt: 'percent', dec: 1 }, 0.12345, '12,3 %', '12.3%'],
+    [{ fmt: 'currency', dec: 0 }, 1234.5678, '1.235 €', '1,235 €'],
+    [{ fmt: 'currency', cur: '$', curPre: true, dec: 3 }, 1234.5678, '$1.234,568', '$1,234.568'],
+    [{ fmt: 'sci', dec: 4 }, 1234.5678, '1,2346e+3', '1.2346E+03'],
+    [{ dec: 3 }, 1234.5678, '1.234,568', '1,234.568'],
+  ]
+  let dir: string
+
+  beforeAll(() => { dir = mkdtempSync(join(tmpdir(), 'zelvo-decimals-')) })
+  afterAll(() => { if (dir) rmSync(dir, { recursive: true, force: true }) })
+
+  it('shows each cell with its own decimals in LibreOffice and in the suite reading the file again', async () => {
+    const wb = new Workbook()
+    wb.loadNew({})
+    wb.edit(CELLS.map(([, raw], r) => ({ r, c: 0, raw })))
+    wb.edit(CELLS.map(([style], r) => ({ r, c: 0, style })))
+    expect(CELLS.map((_, r) => wb.text(r, 0))).toEqual(CELLS.map(([, , grid]) => grid))
+    writeFileSync(join(dir, 'decimales.xlsx'), serializeFile(wb, 'xlsx'))
+    await sofficeConvert(join(dir, 'profile'), CSV_SHOWN, dir, [join(dir, 'decimales.xlsx')])
+    const shown = csvRows(readFileSync(join(dir, 'decimales.csv'), 'utf8')).slice(0, CELLS.length).map((row) => row[0])
+    expect(shown).toEqual(CELLS.map(([, , , peer]) => peer))
+    const again = new Workbook()
+    loadFile(again, readFileSync(join(dir, 'decimales.xlsx')), 'xlsx')
+    expect(CELLS.map((_, r) => again.text(r, 0))).toEqual(CELLS.map(([, , grid]) => grid))
+  }, 120_000)
 })
