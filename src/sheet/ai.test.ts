@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest'
 import { extractJSON } from '../ai/text.js'
 import { attrEsc } from '../ai/panel/iaimg.js'
 import type { SheetAIServices } from './ai-services.js'
-import { BAD_JSON, ctxText, setupAI, sheetElement, type SheetAIHost } from './ai.js'
+import { BAD_JSON, ctxText, setupAI, sheetElement, UNDO_MOVED, type SheetAIHost } from './ai.js'
+import { setCellInput } from './commands/cells.js'
 import { serializeFile } from './model/files.js'
 import { UNDO_LIMIT, Workbook } from './model/workbook.js'
 
@@ -78,6 +79,24 @@ describe('applying a plan', () => {
     expect([h.wb.val(1, 0), h.wb.val(3, 1)]).toEqual([0, 5])
     h.undo()
     expect([h.wb.val(0, 0), h.wb.val(1, 0), h.wb.undoS.length]).toEqual(['x', null, 0])
+  })
+
+  it('takes back with the panel\'s undo its own step only, never an edit made after it nor an older one', async () => {
+    const cases: [string, (h: SheetAIHost) => void, unknown[]][] = [
+      ['nothing after it', () => undefined, ['x', null]],
+      ['a cell typed after it', (h) => { setCellInput(h.wb, 1, 0, 'mío') }, ['IA', 'mío']],
+      ['the plan already undone with Ctrl+Z', (h) => { h.undo() }, ['x', null]],
+    ]
+    for (const [what, after, expected] of cases) {
+      const h = host([['x']])
+      setCellInput(h.wb, 0, 1, 'antes')
+      const plan = await setupAI(h, services)!.build('do', 'haz algo')
+      await plan.apply!(JSON.stringify({ celdas: [{ ref: 'A1', valor: 'IA' }] }))
+      after(h)
+      if (what === 'nothing after it') plan.undo!()
+      else expect(() => plan.undo!(), what).toThrow(UNDO_MOVED)
+      expect([h.wb.val(0, 0), h.wb.val(1, 0), h.wb.val(0, 1)], what).toEqual([...expected, 'antes'])
+    }
   })
 
   it.each([

@@ -14,6 +14,8 @@ import type { CellChange, StylePatch } from './model/types.js'
 import type { SheetHost } from './commands/types.js'
 import { NC, NR_MAX, SAFE_COLOUR, type Workbook } from './model/workbook.js'
 
+/** Why the panel's undo of a plan refuses: the sheet moved on since the plan was applied. */
+export const UNDO_MOVED = 'El documento ha cambiado después del cambio de la IA; usa Ctrl+Z para deshacer paso a paso.'
 export const WELCOME = 'Pídeme tablas, fórmulas, datos de ejemplo, formato o gráficos y lo escribo en la hoja. También puedo explicar fórmulas o analizar tus datos.'
 export const PLACEHOLDER = 'Ej.: crea un presupuesto mensual con totales…'
 export const DO_HINT = 'La IA escribe celdas, fórmulas, formatos y gráficos en tu hoja.'
@@ -318,7 +320,8 @@ function imageRequest(entry: Rec): SheetImageRequest {
 export function setupAI(host: SheetAIHost, services: SheetAIServices | null = sheetAIServices()): AIAdapter | undefined {
   if (!services) return undefined
   const svc = services
-  const apply = async (raw: string): Promise<{ message: string }> => {
+  /** Applies a plan; `step` is its one undo step, null when it changed nothing an undo takes back. */
+  const apply = async (raw: string): Promise<{ message: string; step: number | null }> => {
     if (host.loadingText !== null) throw new Error(host.loadingText)
     const plan = readPlan(raw, svc)
     // The plan is checked before the slow part, so a bad one fails before any picture is fetched.
@@ -355,8 +358,9 @@ export function setupAI(host: SheetAIHost, services: SheetAIServices | null = sh
     } finally {
       host.wb.foldSince(mark)
     }
+    const top = host.wb.undoTop()
     if (got.length) message += got.length === 1 ? ` · 1${t(' imagen')}` : ` · ${got.length}${t(' imágenes')}`
-    return { message: message + svc.resumenFallos(failed) }
+    return { message: message + svc.resumenFallos(failed), step: top !== null && top > mark ? top : null }
   }
   const adapter: AIAdapter = {
     imagenes: true,
@@ -373,12 +377,23 @@ export function setupAI(host: SheetAIHost, services: SheetAIServices | null = sh
     build: (mode, text): AIPlan => {
       const sheet = sheetElement(host, svc)
       if (mode === 'ask') return { system: `${svc.baseSystem}\n${ASK_SYSTEM}`, prompt: `${sheet}\n\nPregunta: ${text}` }
+      let step: number | null = null
       return {
         system: `${svc.baseSystem}\n${DO_SYSTEM}`,
         prompt: `${sheet}\n\nInstrucción: ${text}`,
         live: false,
-        apply,
-        undo: () => host.undo(),
+        apply: async (raw) => {
+          const done = await apply(raw)
+          step = done.step
+          return { message: done.message }
+        },
+        // The panel's "Deshacer" takes back this plan only: once the sheet was edited after it, or the plan was
+        // already undone, the newest step is someone else's and stays.
+        undo: () => {
+          if (host.editing) host.commitEdit(0, 0)
+          if (step === null || host.wb.undoTop() !== step) throw new Error(UNDO_MOVED)
+          host.undo()
+        },
       }
     },
   }

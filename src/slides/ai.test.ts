@@ -1,7 +1,7 @@
 // The slides adapter's prompts, with the assistant's own text helpers and a deck whose summary is long.
 import { describe, expect, it } from 'vitest'
 import { BASE_SYSTEM, CLIPPED, clip, extractJSON } from '../ai/text.js'
-import { setupAI, type SlidesAIHost } from './ai.js'
+import { setupAI, UNDO_MOVED, type SlidesAIHost } from './ai.js'
 import { mkText } from './model/elements.js'
 import type { Deck } from './model/types.js'
 
@@ -44,6 +44,24 @@ describe('the slides adapter', () => {
     expect([r.message, h.deck.slides[1]!.notes]).toEqual(['Hecho. (1 operación)', 'hola'])
     plan.undo!()
     expect(h.undone).toBe(1)
+  })
+
+  it('takes back with the panel\'s undo its own plan only, not an edit made after it, and lets a move between slides be', async () => {
+    const cases: [string, (h: ReturnType<typeof host>) => void, number][] = [
+      ['nothing after it', () => undefined, 1],
+      ['another slide shown', (h) => { h.i = 3 }, 1],
+      ['a note written after it', (h) => { h.deck.slides[4]!.notes = 'mía' }, 0],
+      ['another deck opened in the tab', (h) => { h.deckSeq++ }, 0],
+    ]
+    for (const [what, after, undone] of cases) {
+      const h = host()
+      const plan = await setupAI(h, services)!.build('do', 'haz')
+      await plan.apply!('{"accion":"modificar","operaciones":[{"op":"notas","diapositiva":2,"texto":"hola"}]}')
+      after(h)
+      if (undone) plan.undo!()
+      else expect(() => plan.undo!(), what).toThrow(UNDO_MOVED)
+      expect(h.undone, what).toBe(undone)
+    }
   })
 
   it('drops the answer when the tab got another deck meanwhile', async () => {

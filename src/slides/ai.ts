@@ -63,6 +63,9 @@ export const DO_RULES = [
   'ACCIÓN: "reemplazar_todo" solo para crear una presentación nueva o rehacerla entera desde cero (borra el diseño y las imágenes que hay); "añadir" inserta diapositivas nuevas detrás de la actual; "reemplazar_actual" rehace solo la diapositiva actual (una diapositiva); "modificar" cambia lo que existe sin destruirlo, solo con "operaciones", y es la que se usa para poner, cambiar o quitar fotos, escribir notas, traducir o reescribir los textos de una presentación existente (los objetos se numeran por "i" en el resumen y "diapositiva" es el número "n" de la diapositiva). Las fotos de una presentación existente van siempre con "modificar" y operaciones de tipo "imagen", una por diapositiva donde quede bien una foto, con "posicion" "auto" para que la aplicación elija la zona libre; una presentación nueva con fotos usa "foto" en cada diapositiva que la lleve. No inventes coordenadas ni rutas. Los objetos de tipo "marcador_imagen" son huecos vacíos para fotos que "reemplaza" puede rellenar.',
 ].join('\n')
 
+/** Why the panel's undo of a plan refuses: the deck moved on since the plan was applied. */
+export const UNDO_MOVED = 'El documento ha cambiado después del cambio de la IA; usa Ctrl+Z para deshacer paso a paso.'
+
 /** What the adapter needs of its editor, beyond what a plan changes. */
 export interface SlidesAIHost extends PlanEditor {
   undo(): void
@@ -83,14 +86,27 @@ export function setupAI(host: SlidesAIHost, services: SlidesAIServices | null = 
     // Taken now, with the summary: the numbers the answer uses mean these slides and elements.
     const targets = planTargets(host.deck, host.i)
     const seq = host.deckSeq
+    // The deck as the plan left it; moving between slides is no edit, so the slide shown is not part of it.
+    const deckText = () => JSON.stringify(host.deck)
+    let after: string | null = null
     return {
       system: `${svc.baseSystem}\n${DO_RULES}`,
       prompt: `<presentacion_actual tema="${svc.attrEsc(host.deck.theme)}">\n${svc.clip(summary, DO_CHARS)}\n</presentacion_actual>\n\nInstrucción: ${text}`,
       live: false,
-      apply: (raw: string) => aplicarPlan(host, svc.extractJSON(raw), {
-        buildSlide, mkShape, mkText, THEMES, resolverImagen: svc.resolverImagen, resumenFallos: svc.resumenFallos,
-      }, { targets, stillThere: () => !host.destroyed && host.deckSeq === seq }),
-      undo: () => host.undo(),
+      apply: async (raw: string) => {
+        const done = await aplicarPlan(host, svc.extractJSON(raw), {
+          buildSlide, mkShape, mkText, THEMES, resolverImagen: svc.resolverImagen, resumenFallos: svc.resumenFallos,
+        }, { targets, stillThere: () => !host.destroyed && host.deckSeq === seq })
+        after = deckText()
+        return done
+      },
+      // The panel's "Deshacer" takes back this plan only: once the deck was edited after it, or the plan was already
+      // undone, the newest step is someone else's and stays.
+      undo: () => {
+        if (after === null || host.deckSeq !== seq || deckText() !== after) throw new Error(UNDO_MOVED)
+        host.undo()
+        after = null
+      },
     }
   }
   return {

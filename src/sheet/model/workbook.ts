@@ -1422,6 +1422,11 @@ export class Workbook {
     return this.#seq
   }
 
+  /** The sequence number of the step an undo would take back now; null with nothing to undo. */
+  undoTop(): number | null {
+    return this.undoS.at(-1)?.seq ?? null
+  }
+
   /**
    * Folds the entries recorded after `mark` into one that undoes them in reverse order and redoes them in order,
    * each on the sheet it was made on. Sequence numbers, not the stack's length, find them: a full stack drops its

@@ -1,0 +1,97 @@
+// The assistant's "Deshacer" chip in a real window, under the real pointer and keys: pressed right after a sheet or
+// deck change it takes that change back; pressed after the user went on editing, it leaves both the user's edit and
+// the assistant's change in place and says why, where it used to take back the user's edit instead.
+import { mkdtempSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { installClaudeStandIn } from './claude-stand-in.js'
+import { panelBubbles } from './ai-panel-driver.js'
+import { waitFor } from './harness.js'
+import { useSuite } from './use-suite.js'
+
+type Win = typeof globalThis & { app: any }
+const root = mkdtempSync(join(tmpdir(), 'zelvo-ai-undo-'))
+const SHEET_PLAN = JSON.stringify({ mensaje: 'Pongo el título.', celdas: [{ ref: 'A1', valor: 'Título IA' }] })
+const DECK_PLAN = JSON.stringify({ mensaje: 'Cambio el título.', accion: 'modificar', operaciones: [{ op: 'texto', diapositiva: 1, elemento: 0, contenido: 'Título IA' }] })
+const env = installClaudeStandIn(root, { 'Instrucción: pon un título': [SHEET_PLAN], 'Instrucción: cambia el título': [DECK_PLAN] })
+const { suite, pageErrors } = useSuite({ window: 'xvfb', env }, { remove: [root] })
+const view = '.view:not([hidden])'
+const page = () => suite.page
+const MOVED = 'El documento ha cambiado después del cambio de la IA; usa Ctrl+Z para deshacer paso a paso.'
+
+/** Sends an instruction typed into the panel, accepts the change with Enter and waits for its message. */
+async function askAndAccept(text: string, done: string): Promise<void> {
+  if (await page().evaluate(() => document.getElementById('ai')!.classList.contains('hidden'))) await suite.clickElement('#btn-ai')
+  await page().evaluate(() => { [...document.querySelectorAll<HTMLElement>('#ai .aip-mode')].find((b) => b.textContent === 'Escribir')!.click() })
+  await suite.clickElement('#ai .aip-text')
+  await suite.screen.type(text)
+  await suite.screen.key('Return')
+  await page().waitForSelector('.dlg', { timeout: 30_000 })
+  await suite.screen.key('Return')
+  await waitFor(async () => (await panelBubbles(page())).at(-1)?.startsWith('ai: ' + done) ?? false, 20_000, 'the change applied')
+  // The change gives the keys to the document, as the confirmation's "Ctrl+Z" promises.
+  await waitFor(() => page().evaluate(() => !document.activeElement?.closest('#ai')), 5000, 'the keys back in the document')
+}
+
+/** Presses the "Deshacer" chip under the newest answer; answers the toast it leaves. */
+async function pressUndoChip(): Promise<string | null | undefined> {
+  const at = await page().evaluate(() => [...document.querySelectorAll('#ai .msg:last-child .aip-chip')].findIndex((b) => b.textContent === 'Deshacer'))
+  expect(at).toBeGreaterThanOrEqual(0)
+  await page().evaluate(() => { document.getElementById('toast')!.textContent = '' })
+  await suite.clickElement(`#ai .msg:last-child .aip-chip:nth-child(${at + 1})`)
+  return waitFor(() => page().evaluate(() => document.getElementById('toast')?.textContent || null), 5000, 'the toast of the chip')
+}
+
+describe('the Deshacer chip under an assistant\'s change', () => {
+  it('in a sheet takes back the change, but not a cell the user typed after it', async () => {
+    await page().evaluate(async () => { await (globalThis as Win).app.openNew('sheet', { rows: [['viejo'], ['dos']] }) })
+    await page().waitForSelector(`${view} .sg-inp`)
+    const cells = () => page().evaluate(() => (globalThis as Win).app.activeTab.editor.wb.toJSON().sheets[0].data.map((r: unknown[]) => r[0]))
+
+    await askAndAccept('pon un título', 'Pongo el título.')
+    expect(await cells()).toEqual(['Título IA', 'dos'])
+    expect(await pressUndoChip()).toBe('Cambio deshecho.')
+    expect(await cells()).toEqual(['viejo', 'dos'])
+
+    await askAndAccept('pon un título', 'Pongo el título.')
+    await suite.screen.key('Down')
+    await suite.screen.type('mío')
+    await suite.screen.key('Return')
+    await waitFor(async () => (await cells())[1] === 'mío', 5000, 'the typed cell')
+    expect(await pressUndoChip()).toBe(MOVED)
+    expect(await cells()).toEqual(['Título IA', 'mío'])
+    // The chip stays for later, and Ctrl+Z still takes the steps back one by one.
+    expect(await page().evaluate(() => [...document.querySelectorAll('#ai .msg:last-child .aip-chip')].map((b) => b.textContent))).toContain('Deshacer')
+    expect(pageErrors).toEqual([])
+  })
+
+  it('in a deck takes back the change, but not a box the user typed in after it', async () => {
+    const opened = page().evaluate(() => (globalThis as Win).app.openNew('slides').then(() => true))
+    await page().waitForSelector('.pk-dlg .pk-card')
+    await suite.screen.key('Return')
+    await opened
+    await page().waitForSelector(`${view} .sl-stage .el`)
+    await waitFor(() => page().evaluate(() => Boolean(document.activeElement?.closest('.view:not([hidden]) .sl-root'))), 10_000, 'the keys on the deck')
+    const texts = () => page().evaluate(() => (globalThis as Win).app.activeTab.editor.deck.slides[0].els.map((e: { html?: string }) => (e.html ?? '').replace(/<[^>]*>/g, '')))
+    const before = await texts()
+
+    await askAndAccept('cambia el título', 'Cambio el título.')
+    expect((await texts())[0]).toBe('Título IA')
+    expect(await pressUndoChip()).toBe('Cambio deshecho.')
+    expect(await texts()).toEqual(before)
+
+    await askAndAccept('cambia el título', 'Cambio el título.')
+    const sub = await page().evaluate(() => (globalThis as Win).app.activeTab.editor.deck.slides[0].els[1].id as string)
+    const b = await suite.screenBox(`${view} .sl-stage .el[data-id="${sub}"]`)
+    await suite.screen.click(b.x + 20, b.y + 15, { count: 2 })
+    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.editor.editingId !== null), 5000, 'the subtitle open for typing')
+    await suite.screen.key('ctrl+a')
+    await suite.screen.type('Mío')
+    await suite.screen.key('Escape')
+    await waitFor(async () => (await texts())[1] === 'Mío', 5000, 'the typed subtitle kept')
+    expect(await pressUndoChip()).toBe(MOVED)
+    expect((await texts()).slice(0, 2)).toEqual(['Título IA', 'Mío'])
+    expect(pageErrors).toEqual([])
+  })
+})
