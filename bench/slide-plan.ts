@@ -32,7 +32,7 @@ const plan = (photos: number) => ({
 function editor(): PlanEditor {
   const ed: PlanEditor = {
     deck: emptyDeck(), i: 0, selId: null,
-    snap: () => JSON.stringify({ deck: ed.deck, i: ed.i }), pushUndo: () => {}, ctx: { dirty: () => {} }, renderAll: () => {},
+    snap: () => JSON.stringify({ deck: ed.deck, i: ed.i }), pushUndo: () => {}, closeOpenEdits: () => {}, ctx: { dirty: () => {} }, renderAll: () => {},
   }
   return ed
 }

@@ -12,7 +12,7 @@ function host(): SlidesAIHost & { undone: number; deckSeq: number } {
   }
   const h = {
     deck, i: 0, selId: null as string | null, deckSeq: 1, destroyed: false, undone: 0,
-    snap: () => JSON.stringify({ deck: h.deck, i: h.i }), pushUndo: () => {}, ctx: { dirty: () => {} }, renderAll: () => {},
+    snap: () => JSON.stringify({ deck: h.deck, i: h.i }), pushUndo: () => {}, closeOpenEdits: () => {}, ctx: { dirty: () => {} }, renderAll: () => {},
     undo: () => { h.undone++ },
   }
   return h

@@ -25,6 +25,7 @@ function editor(deck: Deck, i = 0): PlanEditor & { undos: string[] } {
     deck, i, selId: 'x' as string | null, undos: [] as string[],
     snap: () => JSON.stringify({ deck: ed.deck, i: ed.i }),
     pushUndo: (s: string) => { ed.undos.push(s) },
+    closeOpenEdits: () => {},
     ctx: { dirty: () => {} },
     renderAll: () => {},
   }

@@ -112,6 +112,8 @@ export interface PlanEditor {
   selId: string | null
   snap(): DeckSnapshot
   pushUndo(s: DeckSnapshot): void
+  /** Ends the typing in a box or the notes, as a step of its own, so that it stands in the deck. */
+  closeOpenEdits(): void
   readonly ctx: { dirty(): void }
   renderAll(): void
 }
@@ -388,6 +390,9 @@ export async function aplicarPlan(ed: PlanEditor, plan: unknown, helpers: PlanHe
   const images = reqs.length ? await resolveAll(reqs, helpers, failures) : []
   if (options.stillThere && !options.stillThere()) throw new Error(DECK_GONE)
 
+  // What the user was typing meanwhile is written into the deck first: the plan's change then lies over it as a
+  // step of its own, instead of the box's late write-back wiping the change the user accepted.
+  ed.closeOpenEdits()
   const before = ed.snap()
   const deck: Deck = JSON.parse(JSON.stringify(ed.deck)) as Deck
   const theme = p.accion === 'reemplazar_todo' && p.tema ? p.tema : deck.theme
