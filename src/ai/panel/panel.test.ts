@@ -237,7 +237,8 @@ describe('conversations per tab', () => {
     r.panel.setMode('do')
     await exchange(r, 'redacta un saludo', 'Hola a todos')
     expect(r.panel.history.get('a')).toEqual([{ role: 'user', text: 'redacta un saludo', extra: undefined }, { role: 'ai', text: 'Aplicado.' }])
-    expect(a.log).toEqual(['stream:Hola', 'stream:Hola a t', 'stream:Hola a todos', 'apply:Hola a todos', 'finish'])
+    // The pieces of one frame are drawn once, with the whole text so far.
+    expect(a.log).toEqual(['stream:Hola a todos', 'apply:Hola a todos', 'finish'])
 
     r.app.active = tabB
     r.panel.onTabChange()
@@ -319,7 +320,7 @@ describe('streaming, confirmation and applying', () => {
     r.answer.confirm = false
     r.panel.setMode('do')
     await exchange(r, 'redacta', 'Texto')
-    expect(log).toEqual(['stream:Text', 'stream:Texto', 'finish'])
+    expect(log).toEqual(['stream:Texto', 'finish'])
     expect(lastMsg(r).querySelector('.bubble')!.textContent).toBe('No he cambiado nada porque no autorizaste los cambios.')
     expect(r.panel.history.get('a')!.at(-1)!.text).toBe('No he cambiado nada porque no autorizaste los cambios.')
     const [later] = chipsOf(lastMsg(r))
@@ -376,6 +377,45 @@ describe('streaming, confirmation and applying', () => {
     expect(r.copied).toEqual(['Va de gatos.'])
     expect(r.toasts.at(-1)).toEqual({ message: 'Copiado.', kind: undefined })
     expect(log).toEqual(['insert:Va de gatos.'])
+  })
+})
+
+describe('a long answer', () => {
+  const frame = () => new Promise((res) => requestAnimationFrame(() => res(null)))
+
+  it('is drawn in the bubble once a frame with the text so far, and whole when it is stopped', async () => {
+    const { ai } = adapter({ stream: undefined })
+    const r = rig(tabWith('a', ai))
+    r.panel.setMode('do')
+    const sent = r.panel.send('cuéntame')
+    await flush()
+    const job = r.jobs[0]!
+    const bubble = lastMsg(r).querySelector('.bubble')!
+    let drawn = 0
+    new MutationObserver((records) => { drawn += records.filter((m) => m.addedNodes.length > 0).length }).observe(bubble, { childList: true, characterData: true, subtree: true })
+    for (let i = 0; i < 500; i++) job.delta('ab ')
+    await frame()
+    await flush()
+    expect([bubble.textContent, drawn]).toEqual(['AB '.repeat(500), 1])
+    for (let i = 0; i < 3; i++) job.delta('cd ')
+    r.panel.sendBtn.click()
+    await sent
+    expect(bubble.textContent).toBe('AB '.repeat(500) + 'CD '.repeat(3))
+  })
+
+  it('is drawn into the document once a frame, and whole before it is confirmed', async () => {
+    const { ai, log } = adapter()
+    const r = rig(tabWith('a', ai))
+    r.panel.setMode('do')
+    const sent = r.panel.send('redacta mucho')
+    await flush()
+    const job = r.jobs[0]!
+    for (let i = 0; i < 500; i++) job.delta('ab ')
+    await frame()
+    for (let i = 0; i < 3; i++) job.delta('cd ')
+    job.done()
+    await sent
+    expect(log).toEqual(['stream:' + 'ab '.repeat(500), 'stream:' + 'ab '.repeat(500) + 'cd '.repeat(3), 'apply:' + 'ab '.repeat(500) + 'cd '.repeat(3), 'finish'])
   })
 })
 

@@ -445,22 +445,41 @@ export class AIPanel implements AIPanelHandle {
     if (fixed) this.#bubble(el, fixed)
 
     const p = plan
+    // A long answer comes in thousands of pieces: the bubble and the editor's preview are drawn once a frame with
+    // the text so far, not once a piece, which laid out the whole growing text each time and froze the window (its
+    // stop button too) for many seconds. What is still waiting is drawn when the answer ends.
+    let waiting: string | null = null
+    let preview: { piece: string; full: string } | null = null
+    let frame = 0
+    const paint = (): void => {
+      frame = 0
+      if (preview && p.stream) {
+        const { piece, full } = preview
+        preview = null
+        try { p.stream(piece, full) } catch (err) { console.warn('IA: vista previa', err) }
+      }
+      if (waiting === null) return
+      let shown = waiting
+      waiting = null
+      if (p.display) {
+        try { shown = p.display(shown) } catch { /* shown as it came */ }
+      }
+      this.#bubble(el, shown)
+      this.#scroll()
+    }
+    const flush = (): void => {
+      if (frame) cancelAnimationFrame(frame)
+      paint()
+    }
     let job: AIJob
     try {
       job = this.#deps.ask({
         prompt,
         system,
         onDelta: (piece, full) => {
-          if (p.stream) {
-            try { p.stream(piece, full) } catch (err) { console.warn('IA: vista previa', err) }
-          }
-          if (fixed) return
-          let shown = full
-          if (p.display) {
-            try { shown = p.display(full) } catch { shown = full }
-          }
-          this.#bubble(el, shown)
-          this.#scroll()
+          if (p.stream) preview = { piece, full }
+          if (!fixed) waiting = full
+          if (!frame && (preview || waiting !== null)) frame = requestAnimationFrame(paint)
         },
       })
     } catch (err) {
@@ -478,6 +497,7 @@ export class AIPanel implements AIPanelHandle {
     try {
       raw = await job.result
     } catch (err) {
+      flush()
       el.classList.remove('typing')
       // A stopped request ends quietly with whatever text it had; any other failure is the engine's message.
       if (!isCancelled(err) && this.busy === job) {
@@ -489,6 +509,7 @@ export class AIPanel implements AIPanelHandle {
       if (this.busy === job) this.setBusy(false)
       return
     }
+    flush()
     el.classList.remove('typing')
     const cut = this.#cutMessage(job)
 
