@@ -2,7 +2,7 @@
 // active sheet as text, and in "do" mode reads the engine's JSON plan and applies it through the sheet's own
 // commands, as one undo step. The plan is outside data: it is read whole and checked (its size, its references,
 // its colours) before the first change, so a plan that cannot be applied changes nothing.
-import type { AIAdapter, AIChip, AIPlan } from '../shell/contract.js'
+import { UNDO_MOVED, type AIAdapter, type AIChip, type AIPlan } from '../shell/contract.js'
 import { t } from '../shell/i18n.js'
 import { sheetAIServices, type SheetAIServices, type SheetImageRequest } from './ai-services.js'
 import { clearCells, setCellInput } from './commands/cells.js'
@@ -14,8 +14,6 @@ import type { CellChange, StylePatch } from './model/types.js'
 import type { SheetHost } from './commands/types.js'
 import { NC, NR_MAX, SAFE_COLOUR, type Workbook } from './model/workbook.js'
 
-/** Why the panel's undo of a plan refuses: the sheet moved on since the plan was applied. */
-export const UNDO_MOVED = 'El documento ha cambiado después del cambio de la IA; usa Ctrl+Z para deshacer paso a paso.'
 export const WELCOME = 'Pídeme tablas, fórmulas, datos de ejemplo, formato o gráficos y lo escribo en la hoja. También puedo explicar fórmulas o analizar tus datos.'
 export const PLACEHOLDER = 'Ej.: crea un presupuesto mensual con totales…'
 export const DO_HINT = 'La IA escribe celdas, fórmulas, formatos y gráficos en tu hoja.'

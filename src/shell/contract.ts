@@ -182,6 +182,12 @@ export interface AIAdapter {
 export const SAVE_DECLINED = 'Guardado cancelado.'
 
 /**
+ * Why an editor's plan refuses the panel's "Deshacer": the document changed after the assistant's change (the user
+ * edited on, or undid it with Ctrl+Z), so the newest undo step is not the plan's and stays.
+ */
+export const UNDO_MOVED = 'El documento ha cambiado después del cambio de la IA; usa Ctrl+Z para deshacer paso a paso.'
+
+/**
  * The editor contract. `App` constructs the class with an `EditorContext`, then calls `loadNew` for a new document
  * or `load` for a file, `serialize` to save or export, and the optional hooks as their moments come. A failure is a
  * thrown `Error` whose message is a Spanish UI text.

@@ -1,7 +1,8 @@
 // The slides adapter's prompts, with the assistant's own text helpers and a deck whose summary is long.
 import { describe, expect, it } from 'vitest'
 import { BASE_SYSTEM, CLIPPED, clip, extractJSON } from '../ai/text.js'
-import { setupAI, UNDO_MOVED, type SlidesAIHost } from './ai.js'
+import { setupAI, type SlidesAIHost } from './ai.js'
+import { UNDO_MOVED } from '../shell/contract.js'
 import { mkText } from './model/elements.js'
 import type { Deck } from './model/types.js'
 

@@ -1,7 +1,7 @@
 // The presentations editor's link to the AI assistant: the panel's texts and chips, the prompts that carry the deck
 // summary, and in "do" mode the JSON slide plan applied as one undo step. The ids behind the summary's numbers are
 // taken when the request is built and travel with it, since the user may edit the deck while the answer comes.
-import type { AIAdapter, AIChip, AIPlan } from '../shell/contract.js'
+import { UNDO_MOVED, type AIAdapter, type AIChip, type AIPlan } from '../shell/contract.js'
 import { aplicarPlan, dumpDeck, planTargets, type PlanEditor } from './ai/plan.js'
 import { slidesAIServices, type SlidesAIServices } from './ai-services.js'
 import { buildSlide } from './layouts.js'
@@ -62,9 +62,6 @@ export const DO_RULES = [
   'Reglas: la primera diapositiva de una presentación nueva es "title"; títulos cortos y concretos, de 8 palabras como mucho; como mucho 5 puntos por diapositiva, cada uno de menos de 14 palabras; "section" para separar bloques, "big" o "quote" para dar ritmo y "imageRight" de vez en cuando. Elige el "tema" que mejor encaje con el asunto y el tono (elegantes: lujo, marmol, tinta, vino; tecnológicos: medianoche, aurora, neon, grafito; frescos: menta, cielo, oceano; cálidos: atardecer, vivo, coral). Escribe notas del orador útiles. Pon "tema" solo cuando crees una presentación nueva. Contenido veraz y específico, sin relleno.',
   'ACCIÓN: "reemplazar_todo" solo para crear una presentación nueva o rehacerla entera desde cero (borra el diseño y las imágenes que hay); "añadir" inserta diapositivas nuevas detrás de la actual; "reemplazar_actual" rehace solo la diapositiva actual (una diapositiva); "modificar" cambia lo que existe sin destruirlo, solo con "operaciones", y es la que se usa para poner, cambiar o quitar fotos, escribir notas, traducir o reescribir los textos de una presentación existente (los objetos se numeran por "i" en el resumen y "diapositiva" es el número "n" de la diapositiva). Las fotos de una presentación existente van siempre con "modificar" y operaciones de tipo "imagen", una por diapositiva donde quede bien una foto, con "posicion" "auto" para que la aplicación elija la zona libre; una presentación nueva con fotos usa "foto" en cada diapositiva que la lleve. No inventes coordenadas ni rutas. Los objetos de tipo "marcador_imagen" son huecos vacíos para fotos que "reemplaza" puede rellenar.',
 ].join('\n')
-
-/** Why the panel's undo of a plan refuses: the deck moved on since the plan was applied. */
-export const UNDO_MOVED = 'El documento ha cambiado después del cambio de la IA; usa Ctrl+Z para deshacer paso a paso.'
 
 /** What the adapter needs of its editor, beyond what a plan changes. */
 export interface SlidesAIHost extends PlanEditor {

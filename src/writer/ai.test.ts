@@ -5,9 +5,10 @@ import { BASE_SYSTEM, clip, stripFences } from '../ai/text.js'
 import { attrEsc, resumenFallos } from '../ai/panel/iaimg.js'
 import type { AIAdapter, AIPlan } from '../shell/contract.js'
 import {
-  ANSWER_CUT, ANSWER_EMPTY, DOCUMENT_UPDATED, MOVED_UNDER, SELECTION_UPDATED, TEXT_ADDED, UNDO_MOVED, WRITER_CHIPS,
+  ANSWER_CUT, ANSWER_EMPTY, DOCUMENT_UPDATED, MOVED_UNDER, SELECTION_UPDATED, TEXT_ADDED, WRITER_CHIPS,
   setupAI, type WriterAIServices, type WriterImageRequest, type WriterResolvedImage,
 } from './ai.js'
+import { UNDO_MOVED } from '../shell/contract.js'
 import { WriterEditor } from './editor.js'
 import { aiPreviewKey } from './schema/ai-preview.js'
 import { testContext } from './test-context.js'

@@ -11,7 +11,7 @@ import { DOMParser as PMDOMParser, Fragment, Slice, type Node as PMNode } from '
 import { TextSelection, type Transaction } from '@tiptap/pm/state'
 import { Mapping } from '@tiptap/pm/transform'
 import { escapeHtml } from '../kit/text.js'
-import type { AIAdapter, AIChip, AIPlan } from '../shell/contract.js'
+import { UNDO_MOVED, type AIAdapter, type AIChip, type AIPlan } from '../shell/contract.js'
 import { t } from '../shell/i18n.js'
 import type { DocNode } from '../formats/writer-types.js'
 import type { WriterEditor } from './editor.js'
@@ -100,8 +100,6 @@ export const ANSWER_CUT = 'La respuesta de la IA llegó incompleta; no he cambia
 export const ANSWER_EMPTY = 'La respuesta de la IA no trae nada que poner en el documento.'
 export const MOVED_UNDER = 'El documento ha cambiado mientras la IA respondía; no he tocado lo que has escrito. Vuelve a pedírmelo.'
 export const TOO_LONG_TO_REPLACE = 'El documento es demasiado largo para reescribirlo entero: la IA solo ha visto el principio. Selecciona la parte que quieres cambiar.'
-export const UNDO_MOVED = 'El documento ha cambiado después del cambio de la IA; usa Ctrl+Z para deshacer paso a paso.'
-
 /** The longest document text a request carries, and the context that goes with a selected fragment. */
 export const DOC_CHARS = 24000
 export const CONTEXT_CHARS = 6000
