@@ -150,6 +150,21 @@ describe('sheetsToOds', () => {
     const back = readOds(bytes).book.sheets[0]!.data.map((row) => row[0] as number)
     back.forEach((v, r) => expect(v).toBeCloseTo(CASES[r]![0], 8))
   })
+  it('keeps the part of a second of a time, and reads back the same number', async () => {
+    // Serial, the time value written: a lap time with tenths, one over a day with milliseconds, whole seconds.
+    const CASES: [number, string][] = [
+      [83.4 / 86400, 'PT00H01M23.4S'],
+      [1 + 2 / 24 + 0.125 / 86400, 'PT26H00M00.125S'],
+      [12.5 / 24, 'PT12H30M00S'],
+      [59.9996 / 86400, 'PT00H01M00S'],
+    ]
+    const cells = CASES.map(([v], r) => ({ r, c: 0, raw: v, v }))
+    const styles = Object.fromEntries(CASES.map((_c, r) => [`${r},0`, { fmt: 'time' }]))
+    const { bytes, tables } = await written([model({ R: CASES.length, cells, styles })])
+    expect(rowsOf(tables[0]!).map((row) => attr(cellsOf(row)[0]!, 'office:time-value'))).toEqual(CASES.map(([, d]) => d))
+    const back = readOds(bytes).book.sheets[0]!.data.map((row) => row[0] as number)
+    back.forEach((v, r) => expect(v * 86400).toBeCloseTo(CASES[r]![0] * 86400, 3))
+  })
   it('anchors a 2 × 3 merge with both spans and covers its five other cells', async () => {
     const { tables } = await written([model({ R: 4, C: 5, merges: [{ r: 1, c: 1, rs: 2, cs: 3 }], cells: [{ r: 1, c: 1, raw: 'x', v: 'x' }] })])
     const rows = rowsOf(tables[0]!)

@@ -119,12 +119,17 @@ function dateValue(serial: number, showsTime: boolean): string | undefined {
   return !showsTime && iso.endsWith('T00:00:00') ? iso.slice(0, 10) : iso
 }
 
-/** A serial's time as an ISO duration to the second (PT12H30M00S), its whole days counted in the hours. */
+/**
+ * A serial's time as an ISO duration (PT12H30M00S), its whole days counted in the hours, and the part of a second
+ * down to the millisecond when it has one (PT00H01M23.4S): a lap time shown with tenths must read back with them.
+ */
 export function durationFromSerial(serial: number): string | undefined {
   if (!Number.isFinite(serial) || serial < 0 || serial > 1e6) return undefined
-  const seconds = Math.round(serial * 86400)
+  const ms = Math.round(serial * 86_400_000)
+  const seconds = Math.floor(ms / 1000)
+  const part = ms % 1000 ? `.${String(ms % 1000).padStart(3, '0').replace(/0+$/, '')}` : ''
   const two = (n: number) => String(n).padStart(2, '0')
-  return `PT${two(Math.floor(seconds / 3600))}H${two(Math.floor(seconds / 60) % 60)}M${two(seconds % 60)}S`
+  return `PT${two(Math.floor(seconds / 3600))}H${two(Math.floor(seconds / 60) % 60)}M${two(seconds % 60)}${part}S`
 }
 
 /** Shortest text that reads back as the same number, point as decimal separator. */
