@@ -145,6 +145,28 @@ describe('odpToDeck', () => {
     expect(slide.els).toHaveLength(6)
   })
 
+  it('sets a shape\'s label in the family and slant its styles give it, down to the drawing default, and writes them back', async () => {
+    // As LibreOffice writes a deck: the family in the drawing default, a slant in one shape's style.
+    const slide = await first({
+      styles: '<style:default-style style:family="graphic"><style:text-properties fo:font-family="\'Liberation Serif\'" fo:font-size="18pt"/></style:default-style>',
+      automatic: graphic('fill', 'draw:fill="solid" draw:fill-color="#ffcc00" draw:stroke="none"') +
+        '<style:style style:name="slanted" style:family="graphic" style:parent-style-name="fill"><style:text-properties fo:font-style="italic"/></style:style>',
+      pages: page(
+        textFrame('<text:p>caja de texto</text:p>') +
+          '<draw:rect draw:style-name="fill" svg:x="1cm" svg:y="5cm" svg:width="4cm" svg:height="2cm"><text:p>recto</text:p></draw:rect>' +
+          '<draw:ellipse draw:style-name="slanted" svg:x="6cm" svg:y="5cm" svg:width="4cm" svg:height="2cm"><text:p>inclinado</text:p></draw:ellipse>',
+      ),
+    })
+    const looks = (els: readonly SlideElement[]) => els.map((e) => [e.type, e.font, !!e.italic])
+    const family = slide.els[0]!.font
+    expect(family).toBeTruthy()
+    expect(looks(slide.els)).toEqual([['text', family, false], ['shape', family, false], ['shape', family, true]])
+    // The file written back, read without the deck embedded in it, as another program that edited it leaves it.
+    const zip = readZip(await deckToOdp({ theme: 'claro', footer: { num: false, text: '' }, slides: [slide] } as Deck))
+    const bare = writeZip(zip.names().filter((n) => n !== ODP_MODEL_PART).map((name) => ({ name, data: zip.bytes(name)! })))
+    expect(looks((await odpToDeck(bare)).slides[0]!.els)).toEqual(looks(slide.els))
+  })
+
   it('turns shapes, pictures and boxes as their transform does, and names the arrowheads and dashes of lines', async () => {
     const png = makePng(40, 30)
     const slide = await first({

@@ -453,6 +453,9 @@ class OdpReader {
       // A label whose style names no colour is drawn in the document's default, black (white on a dark page, as
       // any text there); a shape without a label keeps the deck's white for a label typed into it.
       html: label?.html ?? '', size: label?.size ?? 26, color: label ? label.color ?? '#000000' : '#ffffff', bold: label?.bold ?? false,
+      // The label's slant and family, its style's or the drawing default's (where LibreOffice keeps a deck's font),
+      // as a text box takes them: without them the label would be set upright in the theme's font.
+      italic: label?.italic ?? false, ...(label?.font ? { font: label.font } : {}),
       shadow: false, align: 'center',
     })
   }

@@ -287,7 +287,7 @@ class OdpWriter {
   plainParas(text: string, fields: Partial<SlideElement>): string {
     const pStyle = this.paraStyle(fields.align ?? 'left', 0, finite(fields.size, 22))
     const run: Run = {
-      size: finite(fields.size, 22) || 22, color: this.colour(fields.color) ?? this.ink, bold: !!fields.bold, italic: false, u: false, s: false, pos: '',
+      size: finite(fields.size, 22) || 22, color: this.colour(fields.color) ?? this.ink, bold: !!fields.bold, italic: !!fields.italic, u: false, s: false, pos: '',
       font: family(fields.font) || this.body,
     }
     const t = this.textStyle(run)
@@ -394,7 +394,7 @@ class OdpWriter {
     })
     const label = labelText(el.html)
     const text = label
-      ? this.plainParas(label, { size: finite(el.size, 26) || 26, color: el.color ?? '#ffffff', bold: !!el.bold, align: 'center' })
+      ? this.plainParas(label, { size: finite(el.size, 26) || 26, color: el.color ?? '#ffffff', bold: !!el.bold, italic: !!el.italic, font: el.font, align: 'center' })
       : '<text:p/>'
     const kind = SHAPE_ODF[el.shape ?? ''] ?? 'rectangle'
     return (
