@@ -1,6 +1,6 @@
 // A file's own number-format code ("00000", "#,##0.00_);[Red](#,##0.00)", "d \"de\" mmmm") as OpenDocument data
 // styles, so another program reading our .ods shows the cell as the file did and our reader builds the same code
-// back. A code the data styles cannot say (conditions, text sections, currencies in brackets, General) gives
+// back. A code the data styles cannot say (conditions, text sections, currencies in brackets, General alone) gives
 // undefined and the caller keeps the style of the cell's format id.
 import { escX } from '../odf/index.js'
 import { CODE_COLOURS, LCID_LOCALES, codeSections } from '../number-code.js'
@@ -101,6 +101,8 @@ function numberSection(section: string, money?: CodeCurrency): Section | undefin
   let percent = false
   let digits = ''
   let at = -1
+  // Texts set among the integer digits ("000-00-0000"), each after the count of digits before it.
+  const embedded: { after: number; text: string }[] = []
   for (let i = 0; i < section.length; i++) {
     const ch = section[i]!
     const before = parts.length
@@ -113,8 +115,15 @@ function numberSection(section: string, money?: CodeCurrency): Section | undefin
       percent = true
       parts.push({ text: '%' })
     } else if (/[0#?.,]/.test(ch) || (ch === '/' && digits) || (/[1-9]/.test(ch) && digits.includes('/')) || (/[eE]/.test(ch) && digits && /[+-]/.test(section[i + 1] ?? '')) || (ch === ' ' && digits && /[#0?]/.test(section[i + 1] ?? '') && section.slice(i).includes('/'))) {
-      // The digits must be one run: a number between texts, not digits split by them.
-      if (at >= 0 && at !== parts.length) return undefined
+      // Texts between integer digits go inside the number; the digits are otherwise one run, a number between texts.
+      if (at >= 0 && at !== parts.length) {
+        const between = parts.splice(at)
+        if (!/^[0#?]+$/.test(digits) || !/[0#?]/.test(ch) || between.some((p) => typeof p === 'string')) return undefined
+        const text = between.map((p) => (p as { text: string }).text).join('')
+        const last = embedded[embedded.length - 1]
+        if (last?.after === digits.length) last.text += text
+        else embedded.push({ after: digits.length, text })
+      }
       at = parts.length
       digits += ch
       if (/[eE]/.test(ch)) digits += section[++i]
@@ -125,8 +134,15 @@ function numberSection(section: string, money?: CodeCurrency): Section | undefin
   }
   // A section of texts alone ("cero" for zeros) shows them in place of the number.
   if (at < 0) return parts.length && !percent ? { kind: 'number', body: joinParts(parts) } : undefined
-  const element = digitsElement(digits)
+  let element = digitsElement(digits)
   if (!element) return undefined
+  if (embedded.length) {
+    // A text's position counts the integer digits after it; among grouped digits it has none a reader agrees on.
+    const int = (digits.split('.')[0] ?? '').replace(/[^0#?]/g, '').length
+    if (digits.split('.')[0]!.includes(',') || !element.startsWith('<number:number ')) return undefined
+    const texts = embedded.map((t) => `<number:embedded-text number:position="${int - t.after}">${escX(t.text)}</number:embedded-text>`).join('')
+    element = element.replace(/\/>$/, `>${texts}</number:number>`)
+  }
   parts.splice(at, 0, element)
   return { kind: percent ? 'percentage' : currency ? 'currency' : 'number', body: joinParts(parts) }
 }
@@ -232,7 +248,18 @@ function dateSection(section: string, elapsed: boolean): Section | undefined {
 function section(text: string, money?: CodeCurrency): Section | undefined {
   const head: Partial<Section> = {}
   const rest = brackets(text, head)
-  if (rest === undefined || rest === '' || /general|@/i.test(rest)) return undefined
+  if (rest === undefined || rest === '') return undefined
+  // General with texts around it ("General\" u.\""): the texts around a number element without places, which is how
+  // a data style says General; General alone is the format id's.
+  const general = /general/i.exec(rest.replace(/"[^"]*"|\\./g, (m) => ' '.repeat(m.length)))
+  if (general && !/@/.test(rest)) {
+    const around = rest.slice(0, general.index) + '0' + rest.slice(general.index + general[0].length)
+    const body = around === '0' || /general/i.test(around) ? undefined : numberSection(around, money)
+    const numbers = body?.body.match(/<number:number [^>]*\/>/g) ?? []
+    if (!body || body.kind !== 'number' || numbers.length !== 1) return undefined
+    return { ...body, body: body.body.replace(numbers[0]!, '<number:number number:min-integer-digits="1"/>'), colour: head.colour, locale: head.locale }
+  }
+  if (/general|@/i.test(rest)) return undefined
   // A date or time: letters of its parts outside quotes and escapes.
   const bare = rest.replace(/"[^"]*"|\\.|_.|\*./g, '')
   const dated = /[ymdhs]|am\/pm|a\/p/i.test(bare.replace(/e(?=[+-])/gi, ''))

@@ -134,6 +134,12 @@ describe('number formats and cell styles', () => {
         '<number:number-style style:name="accP1" style:volatile="true"><number:text> </number:text><number:fill-character> </number:fill-character><number:text>(</number:text><number:number number:decimal-places="2" number:min-decimal-places="2" number:min-integer-digits="1" number:grouping="true"/><number:text>)</number:text></number:number-style>' +
         '<number:number-style style:name="accP2" style:volatile="true"><number:text> </number:text><number:fill-character> </number:fill-character><number:text>-</number:text><number:number number:decimal-places="0" number:min-decimal-places="0" number:min-integer-digits="0"/><number:text> </number:text></number:number-style>' +
         '<number:text-style style:name="acc"><number:text> </number:text><number:text-content/><number:text> </number:text><style:map style:condition="value()&gt;0" style:apply-style-name="accP0"/><style:map style:condition="value()&lt;0" style:apply-style-name="accP1"/><style:map style:condition="value()=0" style:apply-style-name="accP2"/></number:text-style>' +
+        // LibreOffice's styles of the codes 000-00-0000, (000) 000-0000 and General" u.": texts set among the digits,
+        // and a General number with a text after it.
+        '<number:number-style style:name="ssn"><number:number number:decimal-places="0" number:min-decimal-places="0" number:min-integer-digits="9"><number:embedded-text number:position="6">-</number:embedded-text><number:embedded-text number:position="4">-</number:embedded-text></number:number></number:number-style>' +
+        '<number:number-style style:name="phone"><number:text>(</number:text><number:number number:decimal-places="0" number:min-integer-digits="10"><number:embedded-text number:position="7">) </number:embedded-text><number:embedded-text number:position="4">-</number:embedded-text></number:number></number:number-style>' +
+        '<number:number-style style:name="beyond"><number:number number:decimal-places="0" number:min-integer-digits="1"><number:embedded-text number:position="3">/</number:embedded-text></number:number></number:number-style>' +
+        '<number:number-style style:name="units"><number:number number:min-integer-digits="1"/><number:text> u.</number:text></number:number-style>' +
         '<number:date-style style:name="d"><number:day/></number:date-style>' +
         '<number:date-style style:name="dt"><number:day/><number:hours/></number:date-style>' +
         '<number:time-style style:name="t"><number:hours/></number:time-style>' +
@@ -175,6 +181,11 @@ describe('number formats and cell styles', () => {
     ['dt', { fmt: 'datetime', code: 'dh' }],
     ['t', { fmt: 'time', code: 'h' }],
     ['acc', { code: '" "* #,##0.00" ";" "* "("#,##0.00")";" "* "-"#" ";" "@" "' }],
+    ['ssn', { dec: 0, code: '000"-"00"-"0000' }],
+    ['phone', { dec: 0, code: '"("000") "000"-"0000' }],
+    // A text placed beyond the digits the style writes has "#" for the digits before it.
+    ['beyond', { dec: 0, code: '#"/"##0' }],
+    ['units', { code: 'General" u."' }],
     ['missing', undefined],
   ])('data style %s gives %j', (name, expected) => {
     expect(dataFormat(index, name)).toEqual(expected)

@@ -305,7 +305,31 @@ function digitsCode(number: Element): string | undefined {
   const factor = attr(number, 'number:display-factor')
   const scale = factor ? Math.log10(Number(factor)) / 3 : 0
   if (!Number.isInteger(scale) || scale < 0 || scale > 4) return undefined
-  return int + (dec ? '.' + '0'.repeat(shownDec) + '#'.repeat(dec - shownDec) : '') + ','.repeat(scale)
+  const placed = embedTexts(number, int)
+  if (placed === undefined) return undefined
+  return placed + (dec ? '.' + '0'.repeat(shownDec) + '#'.repeat(dec - shownDec) : '') + ','.repeat(scale)
+}
+
+/**
+ * The integer digits of a code with the texts a number element sets among them (a code's "000-00-0000" or
+ * "(000) 000-0000" is a number of nine or ten digits with its dashes, brackets and spaces at their places), each
+ * placed before the count of digits its position names, with a "#" before it for the digits of longer numbers. Undefined
+ * for a text among grouped digits, whose places a code cannot name apart from its commas.
+ */
+function embedTexts(number: Element, int: string): string | undefined {
+  const texts = kids(number, 'number:embedded-text')
+    .map((k) => ({ at: places(k, 'number:position', -1, 30), text: k.textContent ?? '' }))
+    .filter((t) => t.at >= 0 && t.text)
+  if (!texts.length) return int
+  if (int.includes(',')) return undefined
+  const digits = int.padStart(Math.max(...texts.map((t) => t.at)) + 1, '#')
+  let out = ''
+  for (let i = 0; i <= digits.length; i++) {
+    const after = digits.length - i
+    for (const t of texts) if (t.at === after) out += literal(t.text)
+    if (i < digits.length) out += digits[i]
+  }
+  return out
 }
 
 /**
@@ -396,9 +420,14 @@ function codeOfStyle(style: Element, section = false, foreign = false): string |
       code += elapsed ? `[${part(k)}]` : part(k)
       parts++
     } else if (name === 'number:number') {
-      // A number without a count of places is the General style: the value as it is.
-      if (!k.hasAttribute('number:decimal-places')) return undefined
-      const digits = digitsCode(k)
+      // A number without a count of places is the General style: the value as it is, with the texts around it
+      // ("3 u.") when the style has them; General alone is the format id's.
+      const digits = k.hasAttribute('number:decimal-places') ? digitsCode(k) : 'General'
+      if (digits === 'General') {
+        code += digits
+        parts++
+        continue
+      }
       if (!digits) return undefined
       code += digits
       parts++

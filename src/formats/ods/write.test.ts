@@ -263,12 +263,21 @@ describe('a file\'s own number-format codes', () => {
     ['#,##0;[Red]-#,##0;"cero"', { code: '#,##0;[Red]"-"#,##0;"cero"' }],
     // An exponent has no code in our reader: the id's look of exponents, with the places the style says.
     ['0.00E+00', { fmt: 'sci', dec: 2, code: '0.00E+00' }],
-    // A condition picks its style by value, as the code's sections do; texts and digits split by a text stay the id's.
+    // A condition picks its style by value, as the code's sections do.
     ['[>=1000]#,##0;0.0', { fmt: 'number', dec: 1, code: '[>=1000]#,##0;0.0' }],
     // Excel's accounting format: a style for texts over three by sign, each with the fill between sign and number.
     ['_(* #,##0.00_);_(* (#,##0.00);_(* "-"??_);_(@_)', { code: '" "* #,##0.00" ";" "* "("#,##0.00")";" "* "-"#" ";" "@" "' }],
     ['@', { fmt: 'number', dec: 2 }],
-    ['0 "a" 0', { fmt: 'number', dec: 2 }],
+    // Texts among the integer digits are set inside the number, as an identity number's or a telephone's dashes.
+    ['0 "a" 0', { dec: 0, code: '0" a "0' }],
+    ['000-00-0000', { dec: 0, code: '000"-"00"-"0000' }],
+    ['(000) 000-0000', { dec: 0, code: '"("000") "000"-"0000' }],
+    // Among grouped digits or decimals a text has no place a reader agrees on: the id's look.
+    ['#,##0-00', { fmt: 'number', dec: 2 }],
+    ['0.0-0', { fmt: 'number', dec: 2 }],
+    // General with a text is a number without places beside the text; General alone is the id's.
+    ['General" u."', { code: 'General" u."' }],
+    ['General', { fmt: 'number', dec: 2 }],
   ]
 
   it('are written as data styles our reader reads back, each once, and the rest as the format id\'s', async () => {

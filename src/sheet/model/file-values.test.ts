@@ -691,6 +691,10 @@ const CODES: [string, string[]][] = [
   // LibreOffice shows it.
   ['[>=1000]#,##0;0.0', ['1.235', '0,5', '0,0']],
   ['[<1000]0;[<1000000]0.0,"K";0.0,,"M"', ['1,2K', '0', '0']],
+  // Texts among the digits, as an identity number's and a telephone's, and the General format with a text.
+  ['000-00-0000', ['000-00-1235', '000-00-0000', '000-00-0000']],
+  ['(000) 000-0000', ['(000) 000-1235', '(000) 000-0000', '(000) 000-0000']],
+  ['General" u."', ['1234,5678 u.', '-0,4567 u.', '0 u.']],
 ]
 const CODE_VALUES = [1234.5678, -0.4567, 0]
 /** Whether the grid draws each value of the row whose code names red for its negatives in red. */
