@@ -248,7 +248,9 @@ function dateSection(section: string, elapsed: boolean): Section | undefined {
 function section(text: string, money?: CodeCurrency): Section | undefined {
   const head: Partial<Section> = {}
   const rest = brackets(text, head)
-  if (rest === undefined || rest === '') return undefined
+  if (rest === undefined) return undefined
+  // An empty section shows nothing for its values (";;;" hides a cell), as a data style of one empty text does.
+  if (rest === '') return { kind: 'number', body: '<number:text/>', colour: head.colour }
   // General with texts around it ("General\" u.\""): the texts around a number element without places, which is how
   // a data style says General; General alone is the format id's.
   const general = /general/i.exec(rest.replace(/"[^"]*"|\\./g, (m) => ' '.repeat(m.length)))
@@ -274,6 +276,7 @@ function textSection(text: string): Section | undefined {
   const head: Partial<Section> = {}
   const rest = brackets(text, head)
   if (rest === undefined) return undefined
+  if (rest === '') return { kind: 'text', body: '<number:text/>', colour: head.colour }
   const parts: (string | { text: string })[] = []
   for (let i = 0; i < rest.length; i++) {
     const end = literalAt(rest, i, parts)

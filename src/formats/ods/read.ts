@@ -477,6 +477,8 @@ function codeOfStyle(style: Element, section = false, foreign = false): string |
   }
   // A section of texts alone (a "cero" for zeros) stands in place of the number.
   const textOnly = section && !parts && !dated && code !== ''
+  // A section of an empty text shows nothing for its values, as a code's ";;;" hides a cell's.
+  if (section && !parts && !dated && !code && kids(style).some((k) => k.nodeName === 'number:text')) return tint + '""'
   if (parts !== 1 && !dated && !textOnly) return undefined
   if (tint) plain = false
   // A section is judged with the others: a plain one beside a red negative is still part of the code.

@@ -695,6 +695,9 @@ const CODES: [string, string[]][] = [
   ['000-00-0000', ['000-00-1235', '000-00-0000', '000-00-0000']],
   ['(000) 000-0000', ['(000) 000-1235', '(000) 000-0000', '(000) 000-0000']],
   ['General" u."', ['1234,5678 u.', '-0,4567 u.', '0 u.']],
+  // Empty sections hide the values they are for: all of them, and the negatives.
+  [';;;', ['', '', '']],
+  ['0.0;', ['1234,6', '', '0,0']],
 ]
 const CODE_VALUES = [1234.5678, -0.4567, 0]
 /** Whether the grid draws each value of the row whose code names red for its negatives in red. */
