@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { DOMParser } from '@xmldom/xmldom'
 import { bgPaint, EXTRA, masterSVG, stars, THEME_IDS, THEMES } from './themes.js'
@@ -19,6 +20,20 @@ describe('THEMES', () => {
     expect(THEME_IDS[0]).toBe('claro')
     expect(THEME_IDS.at(-1)).toBe('acuarela')
     expect(THEME_IDS.filter((id) => THEMES[id]!.dark)).toHaveLength(13)
+  })
+
+  it('names every theme in each language of the interface', () => {
+    // The pickers and the Diseño menu show the names as the translator finds them in the tables; a missing row
+    // leaves the Spanish name among translated ones.
+    const dir = new URL('../../i18n/', import.meta.url)
+    const langs = readdirSync(dir, { withFileTypes: true }).filter((d) => d.isDirectory()).map((d) => d.name)
+    expect(langs.length).toBe(7)
+    for (const lang of langs) {
+      const table: Record<string, string> = Object.assign({}, ...readdirSync(new URL(`${lang}/`, dir))
+        .map((f) => JSON.parse(readFileSync(new URL(`${lang}/${f}`, dir), 'utf8'))))
+      const missing = THEME_IDS.map((id) => THEMES[id]!.name).filter((name) => !table[name])
+      expect(missing, lang).toEqual([])
+    }
   })
 })
 
