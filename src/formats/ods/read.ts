@@ -722,6 +722,9 @@ function savedResult(cell: Element, value: CellValue | undefined): FileValue | u
   const shown = plainText(cell).trim()
   const type = attr(cell, 'office:value-type')
   if (ERROR_SHOWN.test(shown) && (attr(cell, 'calcext:value-type') === 'error' || ((type === 'float' || type === '') && (value === 0 || value === undefined)))) return { value: shown }
+  // An empty text is a result of its own when the cell says its result is a text (LibreOffice writes a formula
+  // that yields "" so); elsewhere it is only a cell without a saved result.
+  if (value === '' && type === 'string') return ''
   return value === undefined || value === null || value === '' ? undefined : value
 }
 

@@ -9,6 +9,7 @@ import { corpusFile } from '../../../test/corpus.js'
 import { formulaTexts, openedCorpus } from '../../../test/sheet-cells.js'
 import { xlsxBook } from '../../formats/test-support.js'
 import { readWorkbookFile, type XlsxRoad } from '../../formats/xlsx/read.js'
+import { NS_DOC } from '../../formats/odf/index.js'
 import { readOds } from '../../formats/ods/read.js'
 import { readZip, writeZip } from '../../formats/zip.js'
 import { setCellInput } from '../commands/cells.js'
@@ -385,9 +386,11 @@ describe('results the engine cannot compute as the file did', () => {
     for (const sh of wb.sheets) {
       for (let r = 0; r < wb.usedRows(sh); r++) for (let c = 0; c < wb.usedCols(sh); c++) if (typeof wb.val(r, c, sh) === 'object' && wb.val(r, c, sh) !== null) errors++
     }
-    // Of the 105 errors the engine answered, 97 show the file's results (one of them an error the file saved); the
-    // file saved no result for the rest but their own errors (=NA(), =0/0 among them) or an empty text.
-    expect(errors).toBe(9)
+    // Of the 105 errors the engine answered, 97 show the file's results (one of them an error the file saved) and
+    // ASC the empty text it saved; the file saved no result for the rest but their own errors (=NA(), =0/0 among them).
+    expect(errors).toBe(8)
+    wb.setActive(wb.sheets.findIndex((s) => s.name === 'Text'))
+    expect([wb.raw(45, 1), wb.text(45, 1), wb.isFileValue(45, 1)]).toEqual(['=ASC(C46)', '', true])
   })
 })
 
@@ -917,4 +920,33 @@ describe.skipIf(!soffice)('LibreOffice reading what we saved', () => {
     const cells = (readZip(new Uint8Array(readFileSync(join(dir, 'back', 'errores.xlsx')))).text('xl/worksheets/sheet1.xml') ?? '').match(/<c r="[A-C]1"[^>]*>.*?<\/c>/g)
     expect(cells?.map((c) => [/t="e"/.test(c), /<f[^>]*>([^<]*)<\/f>/.exec(c)?.[1]])).toEqual([[true, 'NA()'], [true, '0/0'], [true, '#N/A']])
   }, 120_000)
+})
+
+// ASC is a function the engine lacks; LibreOffice saved its empty result as a text of its own, and the formulas
+// reading it computed on that text. E1's formula has no saved result at all.
+const EMPTY_RESULT = (() => {
+  const f = (formula: string, saved: string) => `<table:table-cell table:formula="of:=${formula}" ${saved}/>`
+  const cells = '<table:table-cell office:value-type="string"><text:p>abc</text:p></table:table-cell>'
+    + f('ASC([.A1])', 'office:value-type="string" office:string-value=""')
+    + f('LEN([.B1])', 'office:value-type="float" office:value="0"')
+    + f('[.B1]&amp;&quot;x&quot;', 'office:value-type="string" office:string-value="x"')
+    + f('ASC([.A1])', '')
+  const content = `<?xml version="1.0" encoding="UTF-8"?><office:document-content ${NS_DOC} office:version="1.3"><office:body><office:spreadsheet>`
+    + `<table:table table:name="Hoja1"><table:table-row>${cells}</table:table-row></table:table></office:spreadsheet></office:body></office:document-content>`
+  return writeZip([{ name: 'mimetype', data: 'application/vnd.oasis.opendocument.spreadsheet', store: true }, { name: 'content.xml', data: content }])
+})()
+
+describe('an empty text a file saved as a formula\'s result', () => {
+  it('stays empty where the engine cannot compute it, in what reads it and in every save', () => {
+    const wb = new Workbook()
+    loadFile(wb, EMPTY_RESULT, 'ods')
+    expect(row(wb, 'raw')).toEqual(['abc', '=ASC(A1)', '=LEN(B1)', '=B1&"x"', '=ASC(A1)'])
+    expect(row(wb, 'text')).toEqual(['abc', '', '0', 'x', '#¿NOMBRE?'])
+    expect([1, 2, 3, 4].map((c) => wb.isFileValue(0, c))).toEqual([true, true, true, false])
+    for (const ext of ['xlsx', 'ods', 'zsheet']) {
+      const back = new Workbook()
+      loadFile(back, serializeFile(wb, ext, 'vacio'), ext)
+      expect(row(back, 'text'), ext).toEqual(row(wb, 'text'))
+    }
+  })
 })
