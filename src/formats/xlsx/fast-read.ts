@@ -448,8 +448,10 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
             if (fa.t === 'shared' && fa.si !== undefined) shared.set(fa.si, { f, r, c })
           }
         }
-        // A formula the file wrote no result for shows nothing until the engine has computed it.
-        const wroteValue = cell.v !== undefined
+        // A formula the file wrote no result for shows nothing until the engine has computed it. An empty <v> of a
+        // text result is a result all the same: the empty text the formula gave (Excel and LibreOffice write so).
+        const emptyText = cell.v === undefined && cellAt[2] === 'str' && vm?.[1] === ''
+        const wroteValue = cell.v !== undefined || emptyText
         if (cellAt[2] === undefined && cell.v === undefined) {
           if (!cell.f) continue
           cell.v = 0
@@ -514,7 +516,7 @@ function readSheetText(name: string, xml: string, strings: readonly string[], fo
           if (blk) blk.numFmt[`${r},${c}`] = code
         }
         if (cell.f && wroteValue && typeof v === 'string') {
-          const cached = cachedValue(cell)
+          const cached = emptyText ? '' : cachedValue(cell)
           if (cached !== undefined) {
             out.cached[`${r},${c}`] = cached
             if (blk) blk.cached[`${r},${c}`] = cached

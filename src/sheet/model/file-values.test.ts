@@ -949,4 +949,18 @@ describe('an empty text a file saved as a formula\'s result', () => {
       expect(row(back, 'text'), ext).toEqual(row(wb, 'text'))
     }
   })
+  it('in an .xlsx, an empty <v> beside a text formula, stays empty as well, opened at once or in steps', async () => {
+    // (The library road cannot tell an empty <v> from none: it reads both as an empty text.)
+    const book = xlsxBook({
+      Hoja1: '<sheetData><row r="1"><c r="A1" t="inlineStr"><is><t>abc</t></is></c><c r="B1" t="str"><f>ASC(A1)</f><v></v></c><c r="C1"><f>LEN(B1)</f><v>0</v></c>'
+        + '<c r="D1" t="str"><f>B1&amp;"x"</f><v>x</v></c><c r="E1" t="str"><f>ASC(A1)</f></c></row></sheetData>',
+    })
+    const stepped = new Workbook()
+    expect(await openFileProgressive(stepped, book, 'xlsx', { progress: () => undefined, yieldFrame: async () => undefined, cancelled: () => false })).not.toBeNull()
+    for (const wb of [opened(book, 'fast'), stepped]) {
+      expect(row(wb, 'raw')).toEqual(['abc', '=ASC(A1)', '=LEN(B1)', '=B1&"x"', '=ASC(A1)'])
+      expect(row(wb, 'text')).toEqual(['abc', '', '0', 'x', '#¿NOMBRE?'])
+      expect([1, 2, 3, 4].map((c) => wb.isFileValue(0, c))).toEqual([true, true, true, false])
+    }
+  })
 })
