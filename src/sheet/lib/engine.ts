@@ -219,6 +219,44 @@ function letNamesRead(hf: HyperFormula): void {
   proto[LET_NAMES] = true
 }
 
+const NAMES_ON_THE_SPOT = Symbol('sheet.namesOnTheSpot')
+/** The parts of the engine's interpreter that `namesOnTheSpot` reads and reworks (hyperformula 3.5's shapes). */
+interface NameSpot { formulaAddress: { sheet: number }; arraysFlag?: unknown }
+interface NameVertex { isComputed(): boolean; getFormula(updating: unknown): unknown }
+interface SpotReading {
+  namedExpressions: { nearestNamedExpression(name: string, sheet: number): { address: object } | undefined }
+  dependencyGraph: { getCell(address: object): unknown; lazilyTransformingAstService: unknown }
+  evaluateAst(ast: unknown, state: NameSpot): unknown
+  evaluateAstWithoutPostprocessing(ast: { type?: string; expressionName?: string }, state: NameSpot): unknown
+  [NAMES_ON_THE_SPOT]?: true
+}
+const isNameVertex = (v: unknown): v is NameVertex =>
+  !!v && typeof (v as NameVertex).isComputed === 'function' && typeof (v as NameVertex).getFormula === 'function'
+
+/**
+ * A workbook name handed to a function that looks at its argument's shape, not its value (ROWS, COLUMNS, ROW,
+ * ISREF…): the engine records no dependency on such an argument, so the name may not be computed yet when the
+ * formula is, and reading it threw, failing the opening of the whole file (=ROWS(Datos) with Datos a range). Such
+ * a name is computed on the spot from its own formula, at its own address; the engine still computes it in turn.
+ */
+function namesOnTheSpot(hf: HyperFormula): void {
+  const proto = interpreterClass<SpotReading>(hf)
+  const own = proto?.evaluateAstWithoutPostprocessing
+  if (!proto || proto[NAMES_ON_THE_SPOT] || typeof own !== 'function') return
+  proto.evaluateAstWithoutPostprocessing = function (this: SpotReading, ast, state) {
+    if (ast.type === 'NAMED_EXPRESSION' && ast.expressionName && typeof this.namedExpressions?.nearestNamedExpression === 'function') {
+      const named = this.namedExpressions.nearestNamedExpression(ast.expressionName, state.formulaAddress.sheet)
+      const vertex = named ? this.dependencyGraph.getCell(named.address) : undefined
+      if (named && isNameVertex(vertex) && !vertex.isComputed()) {
+        const at = Object.assign(Object.create(Object.getPrototypeOf(state) as object) as NameSpot, state, { formulaAddress: named.address, formulaVertex: vertex })
+        return this.evaluateAst(vertex.getFormula(this.dependencyGraph.lazilyTransformingAstService), at)
+      }
+    }
+    return own.call(this, ast, state)
+  }
+  proto[NAMES_ON_THE_SPOT] = true
+}
+
 /** The parts of the engine's formula reading that `readDoubledQuotes` reworks (hyperformula 3.5's shapes). */
 interface StringToken { name: string; PATTERN: unknown }
 interface LexedToken { tokenType?: { name?: string }; image: string }
@@ -440,6 +478,7 @@ export function createEngine(sheets?: Record<string, RawCellContent[][]>): Hyper
   spanishNumberTexts(hf)
   concatNumbersAsText(hf)
   letNamesRead(hf)
+  namesOnTheSpot(hf)
   let depth = 0
   hf.on('valuesUpdated', () => {
     if (!context.pendingIndirect || depth >= MAX_SETTLE_PASSES) return
