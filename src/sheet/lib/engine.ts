@@ -223,34 +223,58 @@ const NAMES_ON_THE_SPOT = Symbol('sheet.namesOnTheSpot')
 /** The parts of the engine's interpreter that `namesOnTheSpot` reads and reworks (hyperformula 3.5's shapes). */
 interface NameSpot { formulaAddress: { sheet: number }; arraysFlag?: unknown }
 interface NameVertex { isComputed(): boolean; getFormula(updating: unknown): unknown }
+interface SpotAst { type?: string; expressionName?: string; args?: SpotAst[] }
 interface SpotReading {
   namedExpressions: { nearestNamedExpression(name: string, sheet: number): { address: object } | undefined }
   dependencyGraph: { getCell(address: object): unknown; lazilyTransformingAstService: unknown }
   evaluateAst(ast: unknown, state: NameSpot): unknown
-  evaluateAstWithoutPostprocessing(ast: { type?: string; expressionName?: string }, state: NameSpot): unknown
+  evaluateAstWithoutPostprocessing(ast: SpotAst, state: NameSpot): unknown
   [NAMES_ON_THE_SPOT]?: true
 }
 const isNameVertex = (v: unknown): v is NameVertex =>
   !!v && typeof (v as NameVertex).isComputed === 'function' && typeof (v as NameVertex).getFormula === 'function'
+/** A reference written with "$" on both parts and its sheet: it means the same cells from any formula. */
+const fixedAddress = (a: unknown): boolean =>
+  !!a && (a as { type?: unknown }).type === 'CELL_REFERENCE_ABSOLUTE' && typeof (a as { sheet?: unknown }).sheet === 'number'
+const fixedReference = (ast: unknown): boolean => {
+  const a = ast as { type?: string; reference?: unknown; start?: unknown; end?: unknown }
+  if (a?.type === 'CELL_REFERENCE') return fixedAddress(a.reference)
+  return a?.type === 'CELL_RANGE' && fixedAddress(a.start) && fixedAddress(a.end)
+}
 
 /**
  * A workbook name handed to a function that looks at its argument's shape, not its value (ROWS, COLUMNS, ROW,
  * ISREF…): the engine records no dependency on such an argument, so the name may not be computed yet when the
- * formula is, and reading it threw, failing the opening of the whole file (=ROWS(Datos) with Datos a range). Such
- * a name is computed on the spot from its own formula, at its own address; the engine still computes it in turn.
+ * formula is, and reading it threw, failing the opening of the whole file (=ROWS(Datos) with Datos a range). The
+ * function is handed the cells such a name stands for, as written in it; a name for anything else is computed on
+ * the spot from its own formula, at its own address. The engine still computes the name in its turn.
  */
 function namesOnTheSpot(hf: HyperFormula): void {
   const proto = interpreterClass<SpotReading>(hf)
   const own = proto?.evaluateAstWithoutPostprocessing
   if (!proto || proto[NAMES_ON_THE_SPOT] || typeof own !== 'function') return
+  /** The name's vertex while it waits for its turn, with its formula; null once computed or when it is no such thing. */
+  const waiting = (self: SpotReading, ast: SpotAst, state: NameSpot): { address: object; vertex: NameVertex; formula: unknown } | null => {
+    if (ast.type !== 'NAMED_EXPRESSION' || !ast.expressionName || typeof self.namedExpressions?.nearestNamedExpression !== 'function') return null
+    const named = self.namedExpressions.nearestNamedExpression(ast.expressionName, state.formulaAddress.sheet)
+    const vertex = named ? self.dependencyGraph.getCell(named.address) : undefined
+    if (!named || !isNameVertex(vertex) || vertex.isComputed()) return null
+    return { address: named.address, vertex, formula: vertex.getFormula(self.dependencyGraph.lazilyTransformingAstService) }
+  }
   proto.evaluateAstWithoutPostprocessing = function (this: SpotReading, ast, state) {
-    if (ast.type === 'NAMED_EXPRESSION' && ast.expressionName && typeof this.namedExpressions?.nearestNamedExpression === 'function') {
-      const named = this.namedExpressions.nearestNamedExpression(ast.expressionName, state.formulaAddress.sheet)
-      const vertex = named ? this.dependencyGraph.getCell(named.address) : undefined
-      if (named && isNameVertex(vertex) && !vertex.isComputed()) {
-        const at = Object.assign(Object.create(Object.getPrototypeOf(state) as object) as NameSpot, state, { formulaAddress: named.address, formulaVertex: vertex })
-        return this.evaluateAst(vertex.getFormula(this.dependencyGraph.lazilyTransformingAstService), at)
-      }
+    if (ast.type === 'FUNCTION_CALL' && Array.isArray(ast.args) && ast.args.some((a) => a?.type === 'NAMED_EXPRESSION')) {
+      let args: SpotAst[] | null = null
+      ast.args.forEach((a, i) => {
+        const name = waiting(this, a, state)
+        if (name && fixedReference(name.formula)) (args ??= [...ast.args!])[i] = name.formula as SpotAst
+      })
+      // A copy: the engine shares one tree among the formulas written alike.
+      if (args) return own.call(this, { ...ast, args }, state)
+    }
+    const name = waiting(this, ast, state)
+    if (name) {
+      const at = Object.assign(Object.create(Object.getPrototypeOf(state) as object) as NameSpot, state, { formulaAddress: name.address, formulaVertex: name.vertex })
+      return this.evaluateAst(name.formula, at)
     }
     return own.call(this, ast, state)
   }

@@ -966,19 +966,20 @@ describe('an empty text a file saved as a formula\'s result', () => {
 })
 
 describe('functions reading the shape of a defined name', () => {
-  // ROWS, COLUMNS and ISREF read a name's range without its values: the engine computed them before the name
-  // itself and the whole file failed to open.
+  // ROWS, COLUMNS, ISREF and ROW read a name's cells without their values: the engine computed them before the
+  // name itself and the whole file failed to open. A3, which both names reach, is a formula of its own.
   const book = xlsxBook({
     Datos: '<sheetData><row r="1"><c r="A1"><v>1</v></c><c r="B1"><f>ROWS(Rango)</f><v>3</v></c><c r="C1"><f>COLUMNS(Rango)</f><v>1</v></c>'
-      + '<c r="D1" t="b"><f>ISREF(Rango)</f><v>1</v></c><c r="E1"><f>SUM(Rango)+ROWS(Rango)</f><v>9</v></c></row><row r="2"><c r="A2"><v>2</v></c></row><row r="3"><c r="A3"><v>3</v></c></row></sheetData>',
-  }, { definedNames: '<definedName name="Rango">Datos!$A$1:$A$3</definedName>' })
+      + '<c r="D1" t="b"><f>ISREF(Rango)</f><v>1</v></c><c r="E1"><f>SUM(Rango)+ROWS(Rango)</f><v>9</v></c><c r="F1"><f>ROW(Celda)*10+ROWS(Celda)</f><v>31</v></c></row>'
+      + '<row r="2"><c r="A2"><v>2</v></c></row><row r="3"><c r="A3"><f>A1*3</f><v>3</v></c></row></sheetData>',
+  }, { definedNames: '<definedName name="Rango">Datos!$A$1:$A$3</definedName><definedName name="Celda">Datos!$A$3</definedName>' })
 
   it.each<XlsxRoad>(['fast', 'library'])('open and compute as the file did on the %s road, and follow the values the name holds', (road) => {
     const wb = opened(book, road)
-    expect(row(wb, 'text')).toEqual(['1', '3', '1', 'VERDADERO', '9'])
-    expect([1, 2, 3, 4].map((c) => wb.isFileValue(0, c))).toEqual([false, false, false, false])
-    wb.edit([{ r: 2, c: 0, raw: 30 }])
-    expect(row(wb, 'text')).toEqual(['1', '3', '1', 'VERDADERO', '36'])
+    expect(row(wb, 'text', 6)).toEqual(['1', '3', '1', 'VERDADERO', '9', '31'])
+    expect([1, 2, 3, 4, 5].map((c) => wb.isFileValue(0, c))).toEqual([false, false, false, false, false])
+    wb.edit([{ r: 0, c: 0, raw: 10 }])
+    expect(row(wb, 'text', 6)).toEqual(['10', '3', '1', 'VERDADERO', '45', '31'])
   })
 
   it('compute when typed into a sheet', () => {
