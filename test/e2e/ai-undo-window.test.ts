@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { installClaudeStandIn } from './claude-stand-in.js'
 import { panelBubbles } from './ai-panel-driver.js'
-import { waitFor } from './harness.js'
+import { openNewDeck, waitFor } from './harness.js'
 import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
@@ -58,15 +58,6 @@ async function pressUndoChip(): Promise<string | null | undefined> {
   return waitFor(() => page().evaluate(() => document.getElementById('toast')?.textContent || null), 5000, 'the toast of the chip')
 }
 
-/** A new deck of the first template, the keys on its frame. */
-async function newDeck(): Promise<void> {
-  const opened = page().evaluate(() => (globalThis as Win).app.openNew('slides').then(() => true))
-  await page().waitForSelector('.pk-dlg .pk-card')
-  await suite.screen.key('Return')
-  await opened
-  await page().waitForSelector(`${view} .sl-stage .el`)
-  await waitFor(() => page().evaluate(() => Boolean(document.activeElement?.closest('.view:not([hidden]) .sl-root'))), 10_000, 'the keys on the deck')
-}
 const texts = (): Promise<string[]> => page().evaluate(() => (globalThis as Win).app.activeTab.editor.deck.slides[0].els.map((e: { html?: string }) => (e.html ?? '').replace(/<[^>]*>/g, '')))
 
 /** Opens the first slide's box `k` for typing with a double click and types `text` over what it holds. */
@@ -103,7 +94,7 @@ describe('the Deshacer chip under an assistant\'s change', () => {
   })
 
   it('in a deck takes back the change, but not a box the user typed in after it', async () => {
-    await newDeck()
+    await openNewDeck(suite)
     const before = await texts()
 
     await askAndAccept('cambia el título', 'Cambio el título.')
@@ -126,7 +117,7 @@ describe('a deck change accepted while the user types in a box', () => {
     ['the box it changes', 0, ['Título IA', 'Subtítulo'], ['Mi texto', 'Subtítulo']],
     ['another box', 1, ['Título IA', 'Mi texto'], ['Título de la presentación', 'Mi texto']],
   ] as const)('shows the change over the typing in %s, and Ctrl+Z takes back the change, then the typing', async (_what, box, shown, afterOneUndo) => {
-    await newDeck()
+    await openNewDeck(suite)
     const before = await texts()
     rmSync(release, { force: true })
     await ask('cambia el título despacio')

@@ -228,6 +228,17 @@ export async function closeDocuments(page: Page): Promise<void> {
   })
 }
 
+/** Opens a new deck of the picker's first template with a real Enter, and waits for the keys on its frame. */
+export async function openNewDeck(suite: Pick<WindowSuite, 'page' | 'screen'>): Promise<void> {
+  const page = suite.page
+  const opened = page.evaluate(() => (globalThis as unknown as { app: { openNew(kind: string): Promise<unknown> } }).app.openNew('slides').then(() => true))
+  await page.waitForSelector('.pk-dlg .pk-card')
+  await suite.screen.key('Return')
+  await opened
+  await page.waitForSelector('.view:not([hidden]) .sl-stage .el')
+  await waitFor(() => page.evaluate(() => Boolean(document.activeElement?.closest('.view:not([hidden]) .sl-root'))), 10_000, 'the keys on the deck')
+}
+
 /**
  * Presses a key in a window that may close itself on the key's press (a chooser answered or cancelled): the key's
  * release then finds its target gone, which is the answer taken, not a failure.

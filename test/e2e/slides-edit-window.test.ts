@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { execFileSync } from 'node:child_process'
 import { describe, expect, it } from 'vitest'
-import { closeDocuments, waitFor } from './harness.js'
+import { closeDocuments, openNewDeck, waitFor } from './harness.js'
 import { useSuite } from './use-suite.js'
 
 type Win = typeof globalThis & { app: any }
@@ -21,15 +21,6 @@ const editor = <T>(read: (ed: any) => T): Promise<T> => page().evaluate(`(${read
 const editing = () => editor((ed) => ed.editingId as string | null)
 const boxSel = (id: string) => `${view} .sl-stage .el[data-id="${id}"]`
 
-/** A new deck of the first template, the keys on its frame. */
-async function newDeck(): Promise<void> {
-  const opened = page().evaluate(() => (globalThis as Win).app.openNew('slides').then(() => true))
-  await page().waitForSelector('.pk-dlg .pk-card')
-  await suite.screen.key('Return')
-  await opened
-  await page().waitForSelector(`${view} .sl-stage .el`)
-  await waitFor(() => page().evaluate(() => Boolean(document.activeElement?.closest('.view:not([hidden]) .sl-root'))), 10_000, 'the keys on the deck')
-}
 
 /** The subtitle box (the template's second), opened for typing by a double click; its id. */
 async function typeInSubtitle(): Promise<string> {
@@ -44,7 +35,7 @@ const closeAll = (): Promise<void> => closeDocuments(page())
 
 describe('a box being typed in', () => {
   it('stays open over Ctrl+S, with the tab saved and the next keys typed after the text', async () => {
-    await newDeck()
+    await openNewDeck(suite)
     await suite.screen.key('ctrl+s')
     const file = join(docs, 'escrito.pptx')
     await suite.answerChooser(file)
@@ -69,7 +60,7 @@ describe('a box being typed in', () => {
 
 describe('a selected box', () => {
   it('dragged right after the click that selected it moves, opens no edit, and Ctrl+Z takes the move back', async () => {
-    await newDeck()
+    await openNewDeck(suite)
     const [, sub] = await els()
     const b = await suite.screenBox(boxSel(sub.id))
     const at = { x: b.x + 20, y: b.y + b.height / 2 }
@@ -98,7 +89,7 @@ describe('a thumbnail clicked while something is being typed', () => {
       await suite.screen.type('Nota al vuelo')
     }, (s: any) => s.notes === 'Nota al vuelo'],
   ])('goes to that slide at the first click after typing in %s, with the typing kept', async (_what, type, kept) => {
-    await newDeck()
+    await openNewDeck(suite)
     await page().evaluate(() => {
       const ed = (globalThis as Win).app.activeTab.editor
       ed.dupSlide()
@@ -120,7 +111,7 @@ describe('a box of a group', () => {
   // Boxes the user grouped, and a filled text frame of another program's file, which reads as its fill and its text
   // grouped: a double click on one of them edits that box's text.
   it('opens for typing at a double click, and the typing lands in it', async () => {
-    await newDeck()
+    await openNewDeck(suite)
     const [title, sub] = await els()
     await suite.screen.key('ctrl+a', 'ctrl+g')
     const grouped = async () => { const g = (await els()).map((e) => e.grp); return Boolean(g[0]) && g.every((x) => x === g[0]) }
