@@ -5,6 +5,7 @@ import { UNDO_MOVED, type AIAdapter, type AIChip, type AIPlan } from '../shell/c
 import { aplicarPlan, dumpDeck, planTargets, type PlanEditor } from './ai/plan.js'
 import { slidesAIServices, type SlidesAIServices } from './ai-services.js'
 import { buildSlide } from './layouts.js'
+import { PicturePool, snapshot } from './model/history.js'
 import { mkShape, mkText } from './model/elements.js'
 import { THEMES } from './themes.js'
 
@@ -83,8 +84,11 @@ export function setupAI(host: SlidesAIHost, services: SlidesAIServices | null = 
     // Taken now, with the summary: the numbers the answer uses mean these slides and elements.
     const targets = planTargets(host.deck, host.i)
     const seq = host.deckSeq
-    // The deck as the plan left it; moving between slides is no edit, so the slide shown is not part of it.
-    const deckText = () => JSON.stringify(host.deck)
+    // The deck as the plan left it; moving between slides is no edit, so the slide shown is not part of it. Its
+    // pictures stand as references of a pool of their own, as in the undo history: a text of the whole deck would
+    // hold a second copy of every picture for as long as the plan's chip stays.
+    const pool = new PicturePool()
+    const deckText = () => snapshot({ deck: host.deck, i: 0 }, pool)
     let after: string | null = null
     return {
       system: `${svc.baseSystem}\n${DO_RULES}`,

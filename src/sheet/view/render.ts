@@ -77,6 +77,12 @@ const luminance = ([r, g, b]: readonly number[]): number => {
 export const TEXT_ON_LIGHT = '#111111'
 export const TEXT_ON_DARK = '#ffffff'
 
+/** The luminance of the dark automatic text colour. */
+const LIGHT_TEXT_LUMINANCE = luminance(hexRGB(TEXT_ON_LIGHT))
+/** The text colours of the fills seen so far, up to `ON_FILL_MAX` of them (a file's fills are a handful). */
+const ON_FILL = new Map<string, string | undefined>()
+const ON_FILL_MAX = 256
+
 /**
  * The text colour for a cell that has a fill of its own and no text colour: whichever of near-black and white
  * stands out more against that fill. The grid's own text colour follows the theme (light under the dark one), and
@@ -84,12 +90,19 @@ export const TEXT_ON_DARK = '#ffffff'
  * for a fill that cannot be read or is mostly see-through: the grid's own colours show through it.
  */
 export function textOnFill(bg: string): string | undefined {
+  // Every filled cell asks at every drawing of the grid, and a sheet has few fills: each is worked out once.
+  if (ON_FILL.has(bg)) return ON_FILL.get(bg)
   const rgba = fillRGBA(bg.trim())
-  if (!rgba || rgba[3] < 0.5) return undefined
-  const l = luminance(rgba)
-  const onLight = (l + 0.05) / (luminance(hexRGB(TEXT_ON_LIGHT)) + 0.05)
-  const onDark = (1.05) / (l + 0.05)
-  return onLight >= onDark ? TEXT_ON_LIGHT : TEXT_ON_DARK
+  let colour: string | undefined
+  if (rgba && rgba[3] >= 0.5) {
+    const l = luminance(rgba)
+    const onLight = (l + 0.05) / (LIGHT_TEXT_LUMINANCE + 0.05)
+    const onDark = (1.05) / (l + 0.05)
+    colour = onLight >= onDark ? TEXT_ON_LIGHT : TEXT_ON_DARK
+  }
+  if (ON_FILL.size >= ON_FILL_MAX) ON_FILL.clear()
+  ON_FILL.set(bg, colour)
+  return colour
 }
 
 /** A conditional-format rule as the sheet stores it. */
