@@ -21,6 +21,15 @@ const { suite, pageErrors } = useSuite({ window: 'xvfb', granted: [docs] }, { re
 
 const page = () => suite.page
 /** Takes a screenshot; keeps it as `name`.png when asked to. */
+/** A new text of `html`, changed by `typed` with real keys at its caret. */
+async function changedText(html: string, typed: string): Promise<void> {
+  await page().evaluate((x) => (globalThis as Win).app.openNew('writer', { html: x }), html)
+  await page().waitForSelector('.view:not([hidden]) .ProseMirror')
+  await waitFor(() => page().evaluate(() => !!document.activeElement?.closest('.ProseMirror')), 5000, 'the text focused')
+  await suite.screen.type(typed)
+  await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.dirty === true), 5000, 'the tab changed')
+}
+
 async function shot(name: string, area?: Area) {
   const taken = await suite.screen.shot()
   if (SHOTS) {
@@ -291,11 +300,7 @@ describe('the interface in German', () => {
   it('asks to save a changed document with German quotation marks around its name', async () => {
     await page().evaluate(() => (globalThis as Win).app.setLanguage('de'))
     await waitFor(() => page().evaluate(() => document.documentElement.lang === 'de'), 10_000, 'German')
-    await page().evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Brief</p>' }))
-    await page().waitForSelector('.view:not([hidden]) .ProseMirror')
-    await waitFor(() => page().evaluate(() => !!document.activeElement?.closest('.ProseMirror')), 5000, 'the text focused')
-    await suite.screen.type(' mehr')
-    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.dirty === true), 5000, 'the tab changed')
+    await changedText('<p>Brief</p>', ' mehr')
     await suite.screen.key('ctrl+w')
     const question = await waitFor(() => page().evaluate(() => document.querySelector('.ovl .dlg h3')?.textContent), 10_000, 'the question')
     expect(question).toMatch(/^Änderungen speichern: „[^«»“”„]+“\?$/)
@@ -907,11 +912,7 @@ describe('a save the system refuses', () => {
     mkdirSync(locked, { recursive: true })
     // A folder nobody may write in, root included (the tests may run as root, whom permissions do not stop).
     try { execFileSync('chattr', ['+i', locked]) } catch { ctx.skip() }
-    await page().evaluate(() => (globalThis as Win).app.openNew('writer', { html: '<p>Carta</p>' }))
-    await page().waitForSelector('.view:not([hidden]) .ProseMirror')
-    await waitFor(() => page().evaluate(() => !!document.activeElement?.closest('.ProseMirror')), 5000, 'the text focused')
-    await suite.screen.type(' firmada')
-    await waitFor(() => page().evaluate(() => (globalThis as Win).app.activeTab.dirty === true), 5000, 'the tab changed')
+    await changedText('<p>Carta</p>', ' firmada')
     await suite.screen.key('ctrl+shift+s')
     await suite.chooser()
     await suite.screen.key('ctrl+a')
