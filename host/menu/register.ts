@@ -83,7 +83,22 @@ type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
  * screen is the browser's full screen of the whole window, so the browser announces no page address and keeps no
  * Escape of its own to leave it (only a long press): the page's keys stay the page's.
  */
-async function setWindowState(win: MainWindow, next: (now: WindowState) => WindowState | null): Promise<boolean> {
+function setWindowState(win: MainWindow, next: (now: WindowState) => WindowState | null): Promise<boolean> {
+  // One change at a time, each reading the state the one before left (the menu's full screen and a presenter's may
+  // come together).
+  const run = (stateChanges.get(win) ?? Promise.resolve(false)).then(() => changeWindowState(win, next))
+  stateChanges.set(win, run)
+  return run
+}
+
+/** How long a change of a window's state is awaited, and how often it is looked at meanwhile. */
+const STATE_WAIT_MS = 1000
+const STATE_POLL_MS = 20
+
+/** The last change of each window's state asked for, which the next one waits for. */
+const stateChanges = new WeakMap<MainWindow, Promise<boolean>>()
+
+async function changeWindowState(win: MainWindow, next: (now: WindowState) => WindowState | null): Promise<boolean> {
   try {
     const cdp = await win.page.createCDPSession()
     try {
@@ -92,6 +107,14 @@ async function setWindowState(win: MainWindow, next: (now: WindowState) => Windo
       const state = next((bounds.windowState ?? 'normal') as WindowState)
       if (!state) return false
       await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: state } })
+      // The browser answers before the window manager has made the change: the next request read the state before
+      // it (full screen still, while leaving it) and changed nothing, and the window then left full screen under a
+      // presenter just opened. The change is awaited, for a while at most.
+      for (let waited = 0; waited < STATE_WAIT_MS; waited += STATE_POLL_MS) {
+        const now = (await cdp.send('Browser.getWindowBounds', { windowId })).bounds.windowState ?? 'normal'
+        if (now === state) break
+        await new Promise((resolve) => setTimeout(resolve, STATE_POLL_MS))
+      }
       return true
     } finally {
       await cdp.detach().catch(() => undefined)
